@@ -1,0 +1,45 @@
+// `npm start`: the demo servers with the browser build from dist/browser on PORT (default 8080).
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { DEMO_BROWSER_TOKEN } from './demo/edition';
+import { demoLogins } from './demo/logins';
+import { startDemo } from './launch';
+
+const appDir = fileURLToPath(new URL('../dist/browser', import.meta.url));
+const port = Number.parseInt(process.env.PORT ?? '8080', 10);
+const host = process.env.HOST ?? '127.0.0.1';
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${process.env.PORT}"`);
+  process.exit(1);
+}
+if (!existsSync(appDir)) console.warn(`No app build at ${appDir}: run "npm run build" first; the servers start anyway.`);
+
+const demo = await startDemo({ appDir, port, host });
+
+const lines = [
+  '',
+  `Open the app:   ${demo.appUrl}`,
+  '',
+  'Simulated servers (local address; control surface under /__sim/):',
+  ...Object.entries(demo.origins).map(([origin, local]) => `  ${origin.padEnd(28)} ${local}`),
+  `  ${'app server and proxy'.padEnd(28)} ${demo.app.url}`,
+  '',
+  `The browser build signs in as the demo user with the token "${DEMO_BROWSER_TOKEN}".`,
+  'Platform logins (OAuth page of the phone build and the platforms\' web pages):',
+  ...demoLogins().map((login) => `  ${login.host.padEnd(22)} ${login.username.padEnd(8)} / ${login.password.padEnd(12)} ${login.screenname}${login.external ? ' (external user)' : ''}`),
+  '',
+  'Press Ctrl+C to stop.',
+];
+console.log(lines.join('\n'));
+
+let stopping = false;
+async function stop(signal: string): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  console.log(`\n${signal}: stopping the demo servers…`);
+  await demo.close();
+  process.exit(0);
+}
+process.on('SIGINT', () => void stop('SIGINT'));
+process.on('SIGTERM', () => void stop('SIGTERM'));

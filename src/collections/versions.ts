@@ -1,0 +1,89 @@
+// The central server's platform search, used when a member types a platform address. A platform
+// that lists app editions is admitted only for this edition, on the matching device platform.
+import Backbone from 'backbone';
+import { RemoteHelper } from '../helpers/remote';
+import { DebugHelper } from '../helpers/debug';
+import { SystemHelper } from '../helpers/system';
+import { VersionModel, bundleIdentifier, type PlatformAppEntry } from '../models/version';
+
+export interface VersionCollectionOptions {
+  search?: string | null;
+  [option: string]: unknown;
+}
+
+function listsThisEdition(entries: PlatformAppEntry[], identifier: string): boolean {
+  if (SystemHelper.isIOS()) return entries.some((entry) => entry.identifier_ios === identifier);
+  if (SystemHelper.isAndroid()) return entries.some((entry) => entry.identifier_android === identifier);
+  if (DebugHelper.isPhoneBuild()) return false; // another phone platform: no entry names it
+  return entries.some((entry) => entry.identifier_ios === identifier || entry.identifier_android === identifier);
+}
+
+/** True when this edition may use the platform. */
+export function admitsThisEdition(version: VersionModel): boolean {
+  const apps: unknown = version.get('apps');
+  if (!Array.isArray(apps) || apps.length === 0) return true;
+  return listsThisEdition(apps as PlatformAppEntry[], bundleIdentifier());
+}
+
+export class VersionCollection extends Backbone.Collection<VersionModel> {
+  /** The text last searched for, sent exactly as typed. */
+  declare search: string | null;
+
+  override preinitialize(): void {
+    this.model = VersionModel;
+  }
+
+  override initialize(models?: unknown, options?: VersionCollectionOptions): void {
+    this.search = options?.search ?? null;
+  }
+
+  override url = (): string => RemoteHelper.getNSApiUrl('api/platforms/findByUrl?search=' + encodeURIComponent(this.search ?? ''));
+
+  override fetch(options?: Backbone.CollectionFetchOptions & { search?: string | null }): JQueryXHR {
+    if (options && options.search !== undefined) this.search = options.search;
+    return super.fetch(options);
+  }
+
+  /**
+   * Searches the central server for a platform and calls back once: `success` with the first
+   * platform that admits this edition, or `error` (no arguments) when the request fails, nothing
+   * was found or no platform admits it.
+   */
+  findByUrl(address: string, success: (version: VersionModel) => void, error: () => void): void {
+    let answered = false;
+    let callerFailure: unknown;
+    const answer = (call: () => void): void => {
+      if (answered) return;
+      answered = true;
+      try {
+        call();
+      } catch (failure) {
+        callerFailure = failure;
+        throw failure;
+      }
+    };
+    this.reset();
+    const request = this.fetch({
+      channel: 'remote',
+      search: address,
+      success: () => {
+        const accepted = this.find((version) => admitsThisEdition(version));
+        answer(accepted ? () => success(accepted) : error);
+      },
+      error: () => answer(error),
+    } as Backbone.CollectionFetchOptions & { search: string });
+    // A failed request has been answered through `error`; only a failure of the caller's own
+    // callback goes on to the global error handler.
+    void Promise.resolve(request).catch((reason: unknown) => {
+      if (reason !== undefined && reason === callerFailure) throw reason;
+      answer(error);
+    });
+  }
+
+  /** Trimmed, lower case, without scheme and one trailing "/". The search itself sends the text as typed. */
+  normalizeUrl(address: string): string {
+    return address.trim().toLowerCase().replace(/^https?:\/\//, '').replace(/\/$/, '');
+  }
+}
+
+export default VersionCollection;

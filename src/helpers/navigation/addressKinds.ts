@@ -1,0 +1,29 @@
+// What kind of address a link hands over. Addresses come from platform HTML, notifications and
+// push payloads, so a script address must never reach a window: opened with the app's origin
+// it would run with the app's rights.
+
+export type AddressKind =
+  /** http or https: may open in a browser window. */
+  | 'web'
+  /** javascript:, vbscript:, data: — never opened. */
+  | 'script'
+  /** Any other scheme (sms:, tel:, another app's scheme): left to the system. */
+  | 'other'
+  /** Not an absolute address. */
+  | 'unusable';
+
+const SCRIPT_SCHEMES = new Set(['javascript:', 'vbscript:', 'data:']);
+
+export function addressKind(address: string): AddressKind {
+  let url: URL;
+  try {
+    // The parser drops the blanks and control characters a browser would drop too, so
+    // "java\nscript:" is recognised as what it would run as.
+    url = new URL(address);
+  } catch {
+    return 'unusable';
+  }
+  if (url.protocol === 'http:' || url.protocol === 'https:') return 'web';
+  if (SCRIPT_SCHEMES.has(url.protocol)) return 'script';
+  return 'other';
+}

@@ -1,0 +1,38 @@
+// The unified-record registry: a list row showing a content record asks to hear when a detail
+// page has loaded or changed the same record, so the row can show the change next time.
+// Entries are never removed; a row of a page that has gone is still called.
+
+/** What the registry reads of a unified record. */
+export interface UnifiedRecordLike {
+  get(attribute: string): unknown;
+}
+
+export type UnifiedRecordCallback<T extends UnifiedRecordLike = UnifiedRecordLike> = (record: T) => void;
+
+interface RegistryEntry {
+  type: string;
+  id: string;
+  callback: UnifiedRecordCallback;
+}
+
+export class UnifiedModelHelper {
+  private readonly entries: RegistryEntry[] = [];
+
+  /** Registers interest in the record of this content type and id (a number or its text). */
+  addListener<T extends UnifiedRecordLike>(type: string, id: string | number, callback: UnifiedRecordCallback<T>): void {
+    this.entries.push({ type, id: String(id), callback: callback as UnifiedRecordCallback });
+  }
+
+  /** Calls, in registration order, every entry registered for the record's type and id. */
+  trigger(unifiedModel: UnifiedRecordLike): void {
+    const type = unifiedModel.get('type');
+    const id = unifiedModel.get('id');
+    if (id === undefined || id === null) return;
+    const key = String(id);
+    for (const entry of this.entries.slice()) {
+      if (entry.type === type && entry.id === key) entry.callback(unifiedModel);
+    }
+  }
+}
+
+export default UnifiedModelHelper;

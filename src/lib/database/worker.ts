@@ -1,0 +1,115 @@
+/// <reference lib="webworker" />
+// The database worker: holds every database of the app on SQLite's "opfs-sahpool" VFS,
+// which keeps the files in the origin-private file system so they survive a reload.
+// The pool can be held by one tab at a time; a Web Lock held for the worker's lifetime
+// turns a second tab into a clear DatabaseInUseError instead of an I/O failure.
+import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { runBatch, runStatement } from './engine';
+import { DatabaseError, DatabaseInUseError, serializeError } from './errors';
+import { assertDatabaseName } from './identifiers';
+import type { WorkerRequest, WorkerResponse, WorkerValue } from './protocol';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+const LOCK_NAME = 'qtm-database-pool';
+// A reloading page may still hold the lock and the pool's file handles for a moment.
+const LOCK_WAIT_MS = 3000;
+const INSTALL_ATTEMPTS = 5;
+const INSTALL_RETRY_MS = 250;
+// Room for a database file and its journal beyond the files already in the pool.
+const SPARE_SLOTS = 4;
+
+interface Pool {
+  sqlite3: Sqlite3Static;
+  util: SAHPoolUtil;
+}
+
+let pool: Promise<Pool> | undefined;
+const databases = new Map<string, Database>();
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Resolves once this worker holds the pool's lock; rejects when another tab keeps it. */
+function acquireLock(): Promise<void> {
+  const locks = self.navigator.locks;
+  if (!locks) return Promise.resolve();
+  return new Promise<void>((resolve, reject) => {
+    locks
+      .request(LOCK_NAME, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+        resolve();
+        return new Promise<never>(() => {}); // held until the worker ends
+      })
+      .catch((error: unknown) => {
+        const timedOut = error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError');
+        reject(timedOut ? new DatabaseInUseError() : error);
+      });
+  });
+}
+
+type PoolOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & { forceReinitIfPreviouslyFailed?: boolean };
+
+// Keep the stored files when a start fails (a retry or the next page load can open them),
+// and let a retry start over instead of receiving the cached failure.
+const POOL_OPTIONS: PoolOptions = { initialCapacity: 6, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+    } catch (error) {
+      if (attempt >= INSTALL_ATTEMPTS) throw error;
+      await sleep(INSTALL_RETRY_MS * attempt);
+    }
+  }
+}
+
+function openPool(): Promise<Pool> {
+  pool ??= (async () => {
+    await acquireLock();
+    const sqlite3 = await sqlite3InitModule();
+    return { sqlite3, util: await installPool(sqlite3) };
+  })();
+  // A failed start is not cached: the next open tries again.
+  pool.catch(() => {
+    pool = undefined;
+  });
+  return pool;
+}
+
+async function open(name: string): Promise<null> {
+  assertDatabaseName(name);
+  if (databases.has(name)) return null;
+  const { util } = await openPool();
+  await util.reserveMinimumCapacity(util.getFileCount() + SPARE_SLOTS);
+  if (!databases.has(name)) databases.set(name, new util.OpfsSAHPoolDb(`/${name}.sqlite3`));
+  return null;
+}
+
+function database(name: string): Database {
+  const db = databases.get(name);
+  if (!db) throw new DatabaseError(`Database "${name}" is not open`);
+  return db;
+}
+
+async function handle(request: WorkerRequest): Promise<WorkerValue> {
+  if (request.op === 'open') return open(request.name);
+  const { sqlite3 } = await openPool();
+  switch (request.op) {
+    case 'run':
+      return runStatement(sqlite3, database(request.name), request.sql, request.params);
+    case 'batch':
+      return runBatch(sqlite3, database(request.name), request.statements);
+    case 'close':
+      databases.get(request.name)?.close();
+      databases.delete(request.name);
+      return null;
+  }
+}
+
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  handle(request).then(
+    (value) => self.postMessage({ id: request.id, ok: true, value } satisfies WorkerResponse),
+    (error: unknown) => self.postMessage({ id: request.id, ok: false, error: serializeError(error) } satisfies WorkerResponse),
+  );
+};

@@ -1,0 +1,37 @@
+// The bookkeeping attributes a cached row carries besides the record's own fields.
+
+export const CACHE_ACTION = '_cacheAction';
+export const CACHE_ERROR_SENDING = '_cacheErrorSending';
+export const IS_NEW = 'isNew';
+export const VALID_UNTIL = 'validUntil';
+
+export const CACHE_ACTION_ADD = 'add';
+export const CACHE_ACTION_EDIT = 'edit';
+export const CACHE_ACTION_DELETE = 'delete';
+
+/** A change that still has to reach the server; the empty text means in step with it. */
+export type PendingAction = typeof CACHE_ACTION_ADD | typeof CACHE_ACTION_EDIT | typeof CACHE_ACTION_DELETE;
+export type CacheAction = PendingAction | '';
+
+export const PENDING_ACTIONS: readonly PendingAction[] = [CACHE_ACTION_ADD, CACHE_ACTION_EDIT, CACHE_ACTION_DELETE];
+
+export function isPendingAction(value: unknown): value is PendingAction {
+  return (PENDING_ACTIONS as readonly unknown[]).includes(value);
+}
+
+/** True when the attributes carry a change not yet sent: such rows are never overwritten by a merge. */
+export function hasPendingAction(attributes: Record<string, unknown> | undefined): boolean {
+  return isPendingAction(attributes?.[CACHE_ACTION]);
+}
+
+/** `validUntil` for a server read made now: ISO text in UTC with milliseconds. */
+export function validUntilFrom(validForHours: number, now = Date.now()): string {
+  return new Date(now + validForHours * 3_600_000).toISOString();
+}
+
+/** True while the row's `validUntil` lies ahead (or it has none); unreadable dates count as expired. */
+export function isStillValid(validUntil: unknown, now = Date.now()): boolean {
+  if (validUntil === undefined || validUntil === null || validUntil === '') return true;
+  const end = typeof validUntil === 'string' ? Date.parse(validUntil) : Number.NaN;
+  return Number.isFinite(end) && now < end;
+}

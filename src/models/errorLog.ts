@@ -1,0 +1,112 @@
+// An error report for the central server: the error itself plus where the app was (device
+// registration, user, app version, platform, route). Posted once from the phone build, never
+// kept or retried; the browser build writes it to the console instead.
+import Backbone from 'backbone';
+import { getDevice } from '../device';
+import { appContext } from '../helpers/appContext';
+import { DebugHelper } from '../helpers/debug';
+import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
+import { redactSecrets } from '../helpers/telemetry';
+
+export interface ErrorLogAttributes {
+  message?: string;
+  source?: string | null;
+  lineno?: number | null;
+  colno?: number | null;
+  stack?: string | null;
+  device_registration_id?: number | string;
+  user_id?: number | string;
+  app_version?: string;
+  platform_id?: number | string;
+  current_hash?: string;
+}
+
+/** What a report reads of the current device registration. */
+interface DeviceRegistrationLike {
+  id?: number | string;
+  get(attribute: string): unknown;
+}
+
+function currentDeviceRegistration(): DeviceRegistrationLike | null {
+  const registration = appContext.deviceRegistration as DeviceRegistrationLike | null | undefined;
+  return registration && typeof registration.get === 'function' ? registration : null;
+}
+
+function reportedAppVersion(): string | null {
+  try {
+    return getDevice().info?.appVersion ?? null;
+  } catch {
+    return null; // no device layer yet: the field is left out
+  }
+}
+
+function currentHash(): string {
+  return (globalThis as { location?: Location }).location?.hash ?? '';
+}
+
+function messageOf(exception: unknown): string {
+  if (exception instanceof Error) return exception.message;
+  if (typeof exception === 'string') return exception;
+  return String(exception);
+}
+
+export class ErrorLogModel extends Backbone.Model {
+  override url = (): string => RemoteHelper.getNSApiUrl('api/error-logs');
+
+  // The report holds no account: the current account's NS token is sent when there is one.
+  override sync(method: string, model: Backbone.Model, options?: RequestOptions): JQueryXHR {
+    return super.sync(method, model, withHeaderHook(options, (request) => RemoteHelper.sendNSAuthentication(request)));
+  }
+
+  /** Report of an uncaught error, with the stack of the error object when one is given. */
+  handleOnerror(message: string, source?: string | null, lineno?: number | null, colno?: number | null, error?: unknown): void {
+    const fields: ErrorLogAttributes = { message, source, lineno, colno };
+    const stack = (error as { stack?: unknown } | null | undefined)?.stack;
+    if (typeof stack === 'string') fields.stack = stack;
+    this.send(fields);
+  }
+
+  /** Report of a caught exception: no source, line or column. */
+  handleException(exception: unknown): void {
+    this.handleOnerror(messageOf(exception), null, null, null, exception);
+  }
+
+  /** Report made by hand, with the label of the reporting module as its source. */
+  handleManualError(message: string, source: string): void {
+    this.send({ message, source, lineno: null, colno: null, stack: null });
+  }
+
+  override toJSON(): ErrorLogAttributes {
+    const body: Record<string, unknown> = {};
+    for (const [field, value] of Object.entries(this.attributes)) body[field] = typeof value === 'string' ? redactSecrets(value) : value;
+    return body as ErrorLogAttributes;
+  }
+
+  /** Adds where the app was, then posts without waiting; a failed post is dropped. */
+  private send(fields: ErrorLogAttributes): void {
+    const registration = currentDeviceRegistration();
+    if (registration) {
+      fields.device_registration_id = registration.id;
+      fields.user_id = registration.get('user_id') as number | string | undefined;
+    }
+    const appVersion = reportedAppVersion();
+    if (appVersion) fields.app_version = appVersion;
+    const platformId = appContext.version?.id;
+    if (platformId !== undefined && platformId !== null) fields.platform_id = platformId;
+    fields.current_hash = currentHash();
+    this.set(fields);
+
+    if (!DebugHelper.isPhoneBuild()) {
+      console.log('error report (not sent from the browser build):', redactSecrets(fields.message ?? ''), fields.source ?? '');
+      return;
+    }
+    try {
+      const request: unknown = this.save(null, { success: () => undefined, error: () => undefined });
+      void Promise.resolve(request).catch(() => undefined);
+    } catch {
+      console.log('unable to log error');
+    }
+  }
+}
+
+export default ErrorLogModel;

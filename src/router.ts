@@ -1,0 +1,326 @@
+// The hash router: turns the route in the address (the text behind "#") into a call of one action
+// of one route controller. Routes are "controller/action/arg/arg...". Two checks stand between an
+// address and its action: which controllers may be reached at all (no account yet, external
+// users), and the pincode lock, which is started over the page the route opens.
+//
+// Backbone's history listens to `hashchange`; this router takes the route text raw from the
+// address and decodes each argument once itself, so a malformed escape never throws.
+import Backbone from 'backbone';
+import { appContext, type AccountLike } from './helpers/appContext';
+import { AuthenticationHelper } from './helpers/authentication';
+
+// ---------------------------------------------------------------------------------------------
+// Controller registry
+
+/** A route controller: one object serves every route of its name, so what an action keeps stays. */
+export interface RouteController {
+  /** Runs once, before the controller's first action. */
+  initialize?: () => void;
+  [action: string]: unknown;
+}
+
+type RouteAction = (...args: unknown[]) => unknown;
+
+const controllers = new Map<string, RouteController>();
+const initialised = new WeakSet<RouteController>();
+
+/** Registers a controller under the name that routes reach it by (their first path part). */
+export function registerController(name: string, controller: RouteController): void {
+  controllers.set(name, controller);
+}
+
+export function getController(name: string): RouteController | undefined {
+  return controllers.get(name);
+}
+
+/** Forgets every registered controller (tests). */
+export function clearControllers(): void {
+  controllers.clear();
+}
+
+// Names that are never actions, even though a controller object answers to them.
+const NOT_ACTIONS = new Set(['initialize', 'constructor', 'name']);
+
+function actionOf(controller: RouteController, actionName: string): RouteAction | null {
+  if (!actionName || NOT_ACTIONS.has(actionName) || actionName in Object.prototype) return null;
+  const action = controller[actionName];
+  return typeof action === 'function' ? (action as RouteAction) : null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Access rules
+
+/** The controllers an external user may reach besides `root`, in this order. */
+export const allowedEndpointsExternal: readonly string[] = Object.freeze([
+  'accounts', 'alertMessage', 'article', 'calendarEvent', 'chat', 'file', 'listItem', 'menu',
+  'notification', 'passcode', 'post', 'setting', 'tip', 'person', 'group',
+]);
+
+/** The controllers reachable while no account exists. */
+export const allowedEndpointsWithoutAccount: readonly string[] = Object.freeze(['accounts', 'root']);
+
+/** Whole routes dispatched without the pincode check: the lock screen's "login again" is this one. */
+export const excludedFromAuthentication: readonly string[] = Object.freeze(['accounts/resetApp']);
+
+function isExternal(account: AccountLike): boolean {
+  const record = account as AccountLike & { isExternal?: () => boolean };
+  return typeof record.isExternal === 'function' ? record.isExternal() === true : account.get('external') === true;
+}
+
+/** The controller name of a route: the text before its first "/"; empty for a route without one. */
+export function controllerNameOf(route: string): string {
+  const slash = route.indexOf('/');
+  return slash < 0 ? '' : route.slice(0, slash);
+}
+
+/** Percent escapes of one argument decoded once; a malformed escape leaves the text as it is. */
+export function decodeArgument(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    return part;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Route history
+
+type EntryChange = 'push' | 'replace' | 'same' | 'external';
+
+const HISTORY_STATE_KEY = 'appRouteIndex';
+
+function browserHistory(): History | undefined {
+  return (globalThis as { history?: History }).history;
+}
+
+/**
+ * The routes the user can go back through. It counts the route that stood when routing
+ * started, then one entry per address-history entry stood on since (a replacing navigation
+ * replaces the newest). A length of two therefore means the user is still on the first page.
+ * Each address-history entry is stamped with its position, so that going back with the
+ * browser's own button (or `history.back()`) shortens the list instead of growing it.
+ */
+class RouteHistory {
+  private startRoute: string | null = null;
+  private entries: string[] = [];
+
+  record(route: string, change: EntryChange): void {
+    if (this.startRoute === null) {
+      this.startRoute = route;
+      this.entries = [route];
+    } else if (change === 'push') {
+      this.entries.push(route);
+    } else if (change === 'replace') {
+      this.entries[Math.max(0, this.entries.length - 1)] = route;
+    } else if (change === 'external') {
+      const position = this.readStamp();
+      if (position !== null && position < this.entries.length) {
+        this.entries.length = position + 1;
+        this.entries[position] = route;
+      } else {
+        this.entries.push(route);
+      }
+    }
+    this.stamp(this.entries.length - 1);
+  }
+
+  get length(): number {
+    return this.startRoute === null ? 0 : 1 + this.entries.length;
+  }
+
+  previous(): string | null {
+    return this.entries.length >= 2 ? this.entries[this.entries.length - 2] : null;
+  }
+
+  routes(): string[] {
+    return this.startRoute === null ? [] : [this.startRoute, ...this.entries];
+  }
+
+  private readStamp(): number | null {
+    const state = browserHistory()?.state as Record<string, unknown> | null | undefined;
+    const position = state?.[HISTORY_STATE_KEY];
+    return typeof position === 'number' ? position : null;
+  }
+
+  private stamp(position: number): void {
+    const history = browserHistory();
+    if (!history) return;
+    const state = (history.state && typeof history.state === 'object' ? history.state : {}) as Record<string, unknown>;
+    // No address argument: the entry keeps its address (a file:// page may not rewrite it).
+    history.replaceState({ ...state, [HISTORY_STATE_KEY]: position }, '');
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Router
+
+/** How the handling of a route ended. */
+export type DispatchOutcome = 'dispatched' | 'refused' | 'unknown' | 'forwarded';
+
+export interface RouterNavigateOptions {
+  /** Handle the new route at once; a route equal to the current one is then run again. */
+  trigger?: boolean;
+  /** The new address takes the place of the current address-history entry. */
+  replace?: boolean;
+}
+
+interface HistoryInternals {
+  fragment?: string;
+}
+
+const INDEX_ROUTE = /^$/;
+const ANY_ROUTE = /^([\s\S]+)$/;
+
+/**
+ * Events: `route` (Backbone's own, raised after each route that reached an action; the app
+ * event bus follows it) and `undispatched` (route, outcome) for a handled route that reached
+ * no action, so that navigation can drop a backward change that will not come.
+ */
+export class AppRouter extends Backbone.Router {
+  declare private routeHistory: RouteHistory;
+  declare private pendingChange: EntryChange | null;
+
+  override initialize(): void {
+    this.routeHistory = new RouteHistory();
+    this.pendingChange = null;
+    // Backbone tries the routes added last first.
+    this.route(ANY_ROUTE, 'proxy', (route: string) => this.proxy(route));
+    this.route(INDEX_ROUTE, 'index', () => this.index());
+  }
+
+  /** Begins to listen to the address and handles the address that stands now. */
+  start(): void {
+    if (Backbone.History.started) return;
+    Backbone.history.start({ hashChange: true, pushState: false });
+  }
+
+  /** Stops listening and forgets the routes (tests; the app runs one router per document). */
+  stop(): void {
+    Backbone.history.stop();
+    Backbone.history.handlers.length = 0;
+  }
+
+  /** The empty route leads to the root controller, replacing the empty address. */
+  index(): DispatchOutcome {
+    this.navigate('root/index', { trigger: true, replace: true });
+    return 'forwarded';
+  }
+
+  /** Every other route: the access rule, the pincode check, then dispatch. */
+  proxy(route: string): DispatchOutcome {
+    if (!this.hasAccessTo(controllerNameOf(route))) return 'refused';
+    if (!AuthenticationHelper.isAuthenticated() && !excludedFromAuthentication.includes(route)) {
+      // The page asked for still opens, beneath the pincode screen.
+      AuthenticationHelper.startAuthentication(route, false);
+    }
+    return this.dispatch(route);
+  }
+
+  hasAccessTo(controllerName: string): boolean {
+    const account = appContext.account;
+    if (!account) return allowedEndpointsWithoutAccount.includes(controllerName);
+    if (isExternal(account)) return controllerName === 'root' || allowedEndpointsExternal.includes(controllerName);
+    return true;
+  }
+
+  /** Runs the action the route names, with the remaining parts as decoded texts. */
+  dispatch(route: string): DispatchOutcome {
+    const parts = route.split('/');
+    if (parts.length < 2) {
+      console.warn('route without an action ignored');
+      return 'unknown';
+    }
+    const [controllerName, actionName, ...args] = parts;
+    return this.invokeAction(controllerName, actionName, args.map(decodeArgument));
+  }
+
+  /** Runs an action with the arguments as given: no address change, no checks. */
+  invokeAction(controllerName: string, actionName: string, args: unknown[] = []): DispatchOutcome {
+    const controller = controllers.get(controllerName);
+    if (!controller) {
+      console.warn(`no route controller "${controllerName}"`);
+      return 'unknown';
+    }
+    const action = actionOf(controller, actionName);
+    if (!action) {
+      console.warn(`route controller "${controllerName}" has no action "${actionName}"`);
+      return 'unknown';
+    }
+    if (!initialised.has(controller)) {
+      initialised.add(controller);
+      controller.initialize?.();
+    }
+    action.apply(controller, args);
+    return 'dispatched';
+  }
+
+  /**
+   * Sets the address to "#" + route. With `trigger` the route is handled at once — also when it
+   * is the route already shown, which Backbone would ignore (a reordered menu saves on every
+   * drag by routing to the same address again).
+   */
+  override navigate(route: string, options: RouterNavigateOptions | boolean = {}): this {
+    const { trigger = false, replace = false } = typeof options === 'boolean' ? { trigger: options } : options;
+    if (!Backbone.History.started) return this;
+    const history = Backbone.history as Backbone.History & HistoryInternals;
+    const fragment = history.getFragment(route);
+    let change: EntryChange = 'same';
+    if (fragment !== history.getFragment()) {
+      change = replace ? 'replace' : 'push';
+      writeHash(fragment, replace);
+    }
+    // The address as the browser keeps it (it may escape what it was given), so that the
+    // `hashchange` this causes is recognised as already handled.
+    history.fragment = history.getFragment();
+    if (trigger) {
+      this.pendingChange = change;
+      history.loadUrl(history.fragment);
+    } else {
+      this.routeHistory.record(history.fragment, change);
+    }
+    return this;
+  }
+
+  /** One step back through the address history; the earlier route is handled when it stands. */
+  back(): void {
+    browserHistory()?.back();
+  }
+
+  /** The route of the current address (raw, as the address holds it). */
+  getCurrentRoute(): string {
+    return Backbone.History.started ? Backbone.history.getFragment() : '';
+  }
+
+  /** The number of routes in the route history; two or fewer: the user has not moved since start. */
+  getHistoryLength(): number {
+    return this.routeHistory.length;
+  }
+
+  /** The route before the current one, or null on the first page. */
+  getPreviousRoute(): string | null {
+    return this.routeHistory.previous();
+  }
+
+  getRouteHistory(): string[] {
+    return this.routeHistory.routes();
+  }
+
+  // Records the entry, runs the handler, and raises `route` only when an action was reached.
+  override execute(callback: Backbone.RouterCallback | undefined, args: string[], name: string): boolean {
+    const route = name === 'index' ? '' : (args[0] ?? '');
+    const change = this.pendingChange ?? 'external';
+    this.pendingChange = null;
+    this.routeHistory.record(route, change);
+    const outcome = callback?.apply(this, args) as DispatchOutcome | undefined;
+    if (outcome === 'refused' || outcome === 'unknown') this.trigger('undispatched', route, outcome);
+    return outcome === 'dispatched';
+  }
+}
+
+function writeHash(fragment: string, replace: boolean): void {
+  const location = globalThis.location;
+  if (replace) location.replace(location.href.replace(/#.*$/, '') + '#' + fragment);
+  else location.hash = '#' + fragment;
+}
+
+export default AppRouter;

@@ -1,0 +1,35 @@
+// Two bundles from one source: `browser` (served over http(s)) and `phone` (relative asset
+// paths, opened from file:// as a phone web view opens its own pages, with the simulated device).
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
+import { handlebarsPlugin } from './scripts/vite/handlebars-plugin';
+import { staticFilesPlugin } from './scripts/vite/static-files-plugin';
+import { buildConstantsFromEnv } from './scripts/vite/build-constants';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+export default defineConfig(({ mode }) => {
+  const phone = mode === 'phone';
+  return {
+    root,
+    base: phone ? './' : '/',
+    plugins: [handlebarsPlugin(), staticFilesPlugin(root)],
+    define: {
+      __BUILD_CONSTANTS__: JSON.stringify(buildConstantsFromEnv()),
+      __PHONE_BUNDLE__: JSON.stringify(phone),
+    },
+    resolve: {
+      // Backbone's UMD header picks up jQuery when it can; the app runs without it.
+      alias: { jquery: fileURLToPath(new URL('./src/lib/no-jquery.ts', import.meta.url)) },
+    },
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    build: {
+      outDir: phone ? 'dist/phone' : 'dist/browser',
+      emptyOutDir: true,
+      target: 'es2022',
+      sourcemap: true,
+      chunkSizeWarningLimit: 2000,
+    },
+  };
+});

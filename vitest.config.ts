@@ -1,0 +1,23 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vitest/config';
+import { handlebarsPlugin } from './scripts/vite/handlebars-plugin';
+import { buildConstantsFromEnv } from './scripts/vite/build-constants';
+
+const shared = {
+  plugins: [handlebarsPlugin()],
+  define: {
+    __BUILD_CONSTANTS__: JSON.stringify(buildConstantsFromEnv({})),
+    __PHONE_BUNDLE__: 'false',
+  },
+  resolve: { alias: { jquery: fileURLToPath(new URL('./src/lib/no-jquery.ts', import.meta.url)) } },
+};
+
+export default defineConfig({
+  test: {
+    projects: [
+      { ...shared, test: { name: 'unit', include: ['test/unit/**/*.test.ts'], environment: 'node', setupFiles: ['test/support/buildConstants.ts'] } },
+      { ...shared, test: { name: 'pages', include: ['test/pages/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['test/support/buildConstants.ts'] } },
+      { ...shared, test: { name: 'e2e', include: ['test/e2e/**/*.test.ts'], environment: 'node', testTimeout: 60000, hookTimeout: 120000, globalSetup: ['test/e2e/support/global-setup.ts'] } },
+    ],
+  },
+});
