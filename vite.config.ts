@@ -2,9 +2,9 @@
 // paths, opened from file:// as a phone web view opens its own pages, with the simulated device).
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
-import { handlebarsPlugin } from './scripts/vite/handlebars-plugin';
-import { staticFilesPlugin } from './scripts/vite/static-files-plugin';
-import { buildConstantsFromEnv } from './scripts/vite/build-constants';
+import { handlebarsPlugin } from './scripts/vite/handlebars-plugin.ts';
+import { staticFilesPlugin } from './scripts/vite/static-files-plugin.ts';
+import { buildConstantsFromEnv } from './scripts/vite/build-constants.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 

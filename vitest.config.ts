@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
-import { handlebarsPlugin } from './scripts/vite/handlebars-plugin';
-import { buildConstantsFromEnv } from './scripts/vite/build-constants';
+import { handlebarsPlugin } from './scripts/vite/handlebars-plugin.ts';
+import { buildConstantsFromEnv } from './scripts/vite/build-constants.ts';
 
 const shared = {
   plugins: [handlebarsPlugin()],

@@ -72,7 +72,8 @@ export async function openPhoneBuild(browser: Browser, options: OpenOptions = {}
     const url = new URL(route.request().url());
     const local = demo.origins[url.origin];
     if (!local) return route.abort('addressunreachable');
-    const response = await route.fetch({ url: local + url.pathname + url.search });
+    // Redirects go back to the page, so that each hop is routed again.
+    const response = await route.fetch({ url: local + url.pathname + url.search, maxRedirects: 0 });
     return route.fulfill({ response });
   });
   const start = pathToFileURL(join(root, 'dist', 'phone', 'index.html')).href;

@@ -1,0 +1,22 @@
+// The browser build has no push: it polls notifications and chat channels of every account.
+import { DebugHelper } from './debug';
+import { refreshAllAccounts } from './storedAccounts';
+
+export const AUTO_REFRESH_INTERVAL_MS = 10000;
+
+let refreshInterval: ReturnType<typeof setInterval> | null = null;
+
+export function setupAutorefresh(): void {
+  if (DebugHelper.isPhoneBuild() || refreshInterval !== null) return;
+  refreshInterval = setInterval(refreshAllAccounts, AUTO_REFRESH_INTERVAL_MS);
+}
+
+/** Stops the timer for good (it is not restarted after the app went to the background). */
+export function stopAutorefresh(): void {
+  if (refreshInterval !== null) clearInterval(refreshInterval);
+  refreshInterval = null;
+}
+
+export function isAutorefreshRunning(): boolean {
+  return refreshInterval !== null;
+}

@@ -1,0 +1,30 @@
+// The stored accounts as start-up and the app-wide listeners see them: the collection manager's
+// account list, in account order, or none while it does not exist.
+import { appContext } from './appContext';
+
+export interface RefreshableAccount {
+  readonly id: string | number | undefined;
+  readonly cid: string;
+  get(attribute: string): unknown;
+  refreshNotifications(): void;
+  refreshChatChannels(): void;
+  isExternal(): boolean;
+}
+
+interface AccountListHolder {
+  accountCollection?: { models: RefreshableAccount[] } | (() => { models: RefreshableAccount[] });
+}
+
+export function storedAccounts(): RefreshableAccount[] {
+  const manager = appContext.collectionManager as AccountListHolder | undefined;
+  const list = typeof manager?.accountCollection === 'function' ? manager.accountCollection() : manager?.accountCollection;
+  return list?.models ?? [];
+}
+
+/** Refreshes notifications and chat channels of every stored account. */
+export function refreshAllAccounts(): void {
+  for (const account of storedAccounts()) {
+    account.refreshNotifications();
+    account.refreshChatChannels();
+  }
+}

@@ -1,0 +1,267 @@
+// The screens kit's page operations: the page change every controller ends with, popups and
+// popovers over a page, the header partials and their buttons, and scrolling the page's content.
+import Handlebars from 'handlebars/runtime';
+import { Dom7 } from 'framework7/lite-bundle';
+import type { Popover, Popup } from 'framework7/types';
+import { getFramework, getMainView, showNextPage } from '../../lib/framework';
+import headerTemplate from '../../templates/partials/header.hbs';
+import headerButtonTemplate from '../../templates/partials/headerButton.hbs';
+import headerMainTemplate from '../../templates/partials/headermain.hbs';
+import headerTitleTemplate from '../../templates/partials/headerTitle.hbs';
+import { appContext } from '../appContext';
+import { EVENT_BEFORE_PAGE_CHANGE } from '../appEventHandler';
+import { NavigationHelper } from '../navigation';
+import { currentContentArea } from '../scrollPosition';
+import { SystemHelper } from '../system';
+
+/** What every page view offers the page change. */
+export interface PageView {
+  /** The page element (class `page`): header, scrolling content and, on main pages, the tab bar. */
+  el: HTMLElement;
+  /** Fills the template into `el` and binds the page's handlers; called once per page change. */
+  render(): unknown;
+  /** Forward changes to this page are animated too (backward ones always are). */
+  animatePage?: boolean;
+  refreshContent?(options: Record<string, unknown>): void;
+}
+
+/** A view whose element is a popup of the page framework (root class `popup`). */
+export interface PopupView {
+  el: HTMLElement;
+  render(): unknown;
+  /** Closes the popup itself, after finishing its own work. */
+  closePopup?(): void;
+}
+
+/**
+ * Work that belongs to other parts of the app, attached when those parts exist: redrawing
+ * mask icons on Windows phones, and switching the styles a platform home page or group cover
+ * injects (off while a popup is open over such a page).
+ */
+export const pageHooks: {
+  fixMaskIcons: (() => void) | null;
+  enableRemoteResources: ((enabled: boolean) => void) | null;
+} = { fixMaskIcons: null, enableRemoteResources: null };
+
+const REMOTE_STYLED_PAGES = ['#group/cover', '#accounts/homepage'];
+const SCROLL_UP_MS = 700;
+
+let currentPage: PageView | undefined;
+let isScrollingUp = false;
+let topScrollerBound = false;
+const popupViews = new WeakMap<Element, PopupView>();
+const headerBound = new WeakSet<Element>();
+
+interface EventBus {
+  trigger(eventName: string): void;
+}
+
+function eventBus(): EventBus | null {
+  const bus = appContext.appEventHandler as Partial<EventBus> | undefined;
+  return typeof bus?.trigger === 'function' ? (bus as EventBus) : null;
+}
+
+function onRemoteStyledPage(): boolean {
+  const hash = globalThis.location?.hash ?? '';
+  return REMOTE_STYLED_PAGES.some((fragment) => hash.includes(fragment));
+}
+
+// A tap on the free space of a navigation bar scrolls the page to the top. One delegated
+// listener on the main view serves every bar the view will ever show.
+function bindTopScroller(): void {
+  const view = getMainView();
+  if (topScrollerBound || !view) return;
+  topScrollerBound = true;
+  view.el.addEventListener('click', (event) => {
+    const target = event.target as Element | null;
+    if (target?.classList.contains('navbar-inner')) scrollUp();
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Page change
+
+/** Shows the page view: the framework renders it during the change. A second argument has no effect. */
+export function changePage(view: PageView, _ignored?: unknown): void {
+  eventBus()?.trigger(EVENT_BEFORE_PAGE_CHANGE);
+  appContext.curPage = view;
+  appContext.navigating = true;
+  showNextPage();
+  if (SystemHelper.isWindows()) pageHooks.fixMaskIcons?.();
+  bindTopScroller();
+  currentPage = view;
+}
+
+/** The page view last given to `changePage`. */
+export function getCurrentPage(): PageView | undefined {
+  return currentPage;
+}
+
+export function refreshCurrentPage(options: Record<string, unknown> = {}): void {
+  if (!currentPage) {
+    console.log('no current page present');
+    return;
+  }
+  currentPage.refreshContent?.(options);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Popups and popovers
+
+function popupClosed(popup: Popup.Popup, view: PopupView): void {
+  popupViews.delete(view.el);
+  popup.destroy();
+  view.el.remove();
+  // The injected styles were switched off for the popup; the page behind needs them back.
+  if (onRemoteStyledPage()) pageHooks.enableRemoteResources?.(true);
+}
+
+/** Renders the view and opens its element as a popup. */
+export function openPopup(view: PopupView): Popup.Popup | null {
+  const app = getFramework();
+  if (!app) {
+    console.warn('no page framework: create it before opening a popup');
+    return null;
+  }
+  view.render();
+  let lockReleased = false;
+  const releaseLock = (): void => {
+    if (lockReleased) return;
+    lockReleased = true;
+    NavigationHelper.loadingDone();
+  };
+  const popup = app.popup.create({
+    el: view.el,
+    animate: true,
+    on: {
+      opened: releaseLock,
+      closed: () => {
+        releaseLock();
+        popupClosed(popup, view);
+      },
+    },
+  });
+  popupViews.set(view.el, view);
+  popup.open(true);
+  if (onRemoteStyledPage()) pageHooks.enableRemoteResources?.(false);
+  return popup;
+}
+
+/** Closes every open popup, through its view's own `closePopup` when it has one. */
+export function closePopup(): void {
+  const app = getFramework();
+  for (const element of Array.from(document.querySelectorAll<HTMLElement>('.popup.modal-in'))) {
+    const view = popupViews.get(element);
+    if (view?.closePopup) view.closePopup();
+    else app?.popup.close(element, true);
+  }
+}
+
+export function popupIsOpen(): boolean {
+  return document.querySelector('.popup.modal-in') !== null;
+}
+
+/** Opens the HTML (the app's own markup) in a popover next to the target. */
+export function openPopover(html: string, target: HTMLElement): Popover.Popover | null {
+  const app = getFramework();
+  if (!app) {
+    console.warn('no page framework: create it before opening a popover');
+    return null;
+  }
+  const popover = app.popover.create({
+    content: `<div class="popover"><div class="popover-inner">${html}</div></div>`,
+    targetEl: target,
+    on: { closed: () => popover.destroy() },
+  });
+  popover.open();
+  return popover;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Headers
+
+export type HeaderPartialName = 'header' | 'headermain';
+
+/** Registers the header partial a page template uses (each view does this when it is created). */
+export function registerHeaderPartial(name: HeaderPartialName): void {
+  Handlebars.registerPartial('headerButton', headerButtonTemplate);
+  Handlebars.registerPartial('headerTitle', headerTitleTemplate);
+  Handlebars.registerPartial(name, name === 'header' ? headerTemplate : headerMainTemplate);
+}
+
+/** Inside the element, `menuButton` opens the left side panel and `backButton` goes back. */
+export function addGenericHeaderBehaviour(element: HTMLElement): void {
+  if (headerBound.has(element)) return;
+  headerBound.add(element);
+  element.addEventListener('click', (event) => {
+    const target = event.target as Element | null;
+    const menuButton = target?.closest('.menuButton');
+    const backButton = target?.closest('.backButton');
+    if (menuButton && element.contains(menuButton)) {
+      event.preventDefault();
+      // On the next turn, so the tap that opens the panel does not also close it.
+      setTimeout(() => getFramework()?.panel.open('left'), 0);
+    } else if (backButton && element.contains(backButton)) {
+      event.preventDefault();
+      NavigationHelper.goBack();
+    }
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Scrolling the current page's content
+
+/** Scrolls the content to the top over 700 ms; calls while a scroll runs are ignored. */
+export function scrollUp(): void {
+  const content = currentContentArea();
+  if (isScrollingUp || !content) return;
+  isScrollingUp = true;
+  // Hiding the overflow for a moment stops the content's momentum scrolling.
+  content.style.overflow = 'hidden';
+  setTimeout(() => {
+    content.style.overflow = '';
+  }, 10);
+  Dom7(content).scrollTop(0, SCROLL_UP_MS);
+  setTimeout(() => {
+    isScrollingUp = false;
+  }, SCROLL_UP_MS + 1);
+}
+
+export function getCurrentScrollPosition(): number {
+  return currentContentArea()?.scrollTop ?? 0;
+}
+
+export function scrollToPosition(position: number): void {
+  const content = currentContentArea();
+  if (content) content.scrollTop = position;
+}
+
+export function scrollDown(): void {
+  const content = currentContentArea();
+  if (content) content.scrollTop = content.scrollHeight;
+}
+
+/** Scrolls the content to the element's top offset within the document. */
+export function scrollToElement(selector: string): void {
+  const content = currentContentArea();
+  const element = document.querySelector<HTMLElement>(selector);
+  if (!content || !element) return;
+  content.scrollTop = element.getBoundingClientRect().top + (globalThis.scrollY ?? 0);
+}
+
+/** The page operations of the screens kit, for `UIHelper`. */
+export const PageOperations = {
+  changePage,
+  refreshCurrentPage,
+  openPopup,
+  closePopup,
+  popupIsOpen,
+  openPopover,
+  registerHeaderPartial,
+  addGenericHeaderBehaviour,
+  scrollUp,
+  getCurrentScrollPosition,
+  scrollToPosition,
+  scrollDown,
+  scrollToElement,
+};

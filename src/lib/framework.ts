@@ -1,0 +1,179 @@
+// The page framework under the app's own router. The hash router decides which page shows;
+// the framework only animates it in. It has exactly one route, matching every path: when the
+// framework asks for a page while `changePage` has one waiting, the waiting page view renders
+// and its element becomes the page; every other request (the framework's own start address,
+// or any request with no page change under way) is turned down, so no page shows twice.
+import Framework7 from 'framework7/lite-bundle';
+import type { Router, View } from 'framework7/types';
+import 'framework7/css/bundle';
+import { appContext } from '../helpers/appContext';
+import { EVENT_PAGE_RENDERED } from '../helpers/appEventHandler';
+import { NavigationHelper } from '../helpers/navigation';
+
+/** The framework's own start address; requests for it never show a page. */
+export const FRAMEWORK_START_PATH = '/QTM/';
+
+/** The page-load lock is released this long after each completed page change. */
+export const PAGE_LOAD_RELEASE_MS = 3000;
+
+// Links the framework must leave to the web view: hash links reach the hash router, the phone
+// handles tel: and mailto:, rewritten platform links navigate through the app.
+const LINKS_LEFT_TO_THE_APP = '.external, a[href^="#"]:not([href="#"]), a[href^="tel:"], a[href^="mailto:"], a.link-rewriten';
+
+type MainView = View.View;
+
+export interface FrameworkOptions {
+  /** The app's root element (default `#app`, else the body); the main view is made inside it when missing. */
+  root?: HTMLElement | string;
+}
+
+export interface FrameworkHandles {
+  myApp: Framework7;
+  mainView: MainView;
+}
+
+let framework: Framework7 | null = null;
+let mainView: MainView | null = null;
+// A page change asked for while a transition was still running; shown when it has ended.
+let deferredChange = false;
+
+interface EventBus {
+  trigger(eventName: string): void;
+}
+
+function eventBus(): EventBus | null {
+  const bus = appContext.appEventHandler as Partial<EventBus> | undefined;
+  return typeof bus?.trigger === 'function' ? (bus as EventBus) : null;
+}
+
+function resolveRoot(root: FrameworkOptions['root']): HTMLElement {
+  if (root instanceof HTMLElement) return root;
+  const found = document.querySelector<HTMLElement>(root ?? '#app');
+  return found ?? document.body;
+}
+
+function ensureViewElement(root: HTMLElement): HTMLElement {
+  const existing = root.querySelector<HTMLElement>('.view-main');
+  if (existing) return existing;
+  const view = document.createElement('div');
+  view.className = 'view view-main';
+  root.append(view);
+  return view;
+}
+
+/** The framework's request for a page: answered only for a page change that `changePage` started. */
+function loadPage({ to, resolve, reject }: Router.RouteCallbackCtx): void {
+  const page = appContext.curPage;
+  if (to.path === FRAMEWORK_START_PATH || !appContext.navigating || !page) {
+    // Turned down explicitly: an unanswered request would keep the framework from changing page again.
+    reject();
+    return;
+  }
+  try {
+    page.render();
+  } catch (error) {
+    appContext.navigating = false;
+    reject();
+    throw error;
+  }
+  const animate = appContext.navigatingBack === true || page.animatePage === true;
+  appContext.navigatingBack = false;
+  appContext.navigating = false;
+  if (!page.el.classList.contains('page')) console.warn('a page view whose element is not a page: its events stay with the element, not the page');
+  resolve({ el: page.el }, { animate });
+}
+
+/** Once the new page stands: the page is announced, what has left is removed, the lock released. */
+function pageShown(view: MainView): void {
+  eventBus()?.trigger(EVENT_PAGE_RENDERED);
+  for (const child of Array.from(view.el.children)) {
+    if (child.classList.contains('page') && !child.classList.contains('page-current')) child.remove();
+  }
+  for (const navbar of Array.from(view.el.querySelectorAll('.navbars > .navbar:not(.navbar-current)'))) navbar.remove();
+  setTimeout(() => NavigationHelper.loadingDone(), PAGE_LOAD_RELEASE_MS);
+  const navbar = view.el.querySelector<HTMLElement>('.navbar-current') ?? view.el.querySelector<HTMLElement>('.navbar');
+  if (navbar && framework) framework.navbar.show(navbar, false);
+  if (deferredChange && appContext.navigating) {
+    deferredChange = false;
+    setTimeout(showNextPage, 0);
+  }
+}
+
+/**
+ * Creates the framework application and its main view, kept in the application context as
+ * `myApp` and `mainView`. Start-up calls it once, after the route controllers are registered.
+ */
+export function createFramework(options: FrameworkOptions = {}): FrameworkHandles {
+  if (framework && mainView) return { myApp: framework, mainView };
+  const root = resolveRoot(options.root);
+  const viewElement = ensureViewElement(root);
+  const myApp = new Framework7({
+    // The framework's types only name a selector here; it takes the element as well.
+    el: root as unknown as string,
+    theme: 'ios',
+    initOnDeviceReady: false,
+    iosTranslucentBars: false,
+    iosTranslucentModals: false,
+    clicks: { externalLinks: LINKS_LEFT_TO_THE_APP },
+    touch: { tapHold: true, disableContextMenu: false },
+    statusbar: { enabled: false, iosOverlaysWebView: false, androidOverlaysWebView: false },
+    routes: [{ path: '(.*)', async: loadPage }],
+  });
+  const view = myApp.views.create(viewElement, {
+    main: true,
+    url: FRAMEWORK_START_PATH,
+    // The hash router is the one source of truth for where the user is.
+    iosSwipeBack: false,
+    browserHistory: false,
+  });
+  view.on('pageAfterIn', () => pageShown(view));
+  framework = myApp;
+  mainView = view;
+  appContext.myApp = myApp;
+  appContext.mainView = view;
+  return { myApp, mainView: view };
+}
+
+export function getFramework(): Framework7 | null {
+  return framework;
+}
+
+export function getMainView(): MainView | null {
+  return mainView;
+}
+
+function currentHashRoute(): string {
+  return (globalThis.location?.hash ?? '').replace(/^#/, '');
+}
+
+/**
+ * Asks the framework for the page `changePage` has made waiting: back to the current route
+ * when the change goes back, else forward to an address the framework has never shown.
+ */
+export function showNextPage(): void {
+  const router = mainView?.router;
+  if (!router) {
+    console.warn('no page framework: create it before changing page');
+    return;
+  }
+  if (!router.allowPageChange) {
+    deferredChange = true;
+    return;
+  }
+  const hasPage = mainView?.el.querySelector('.page-current') !== null;
+  if (appContext.navigatingBack && hasPage) {
+    router.back('/' + currentHashRoute(), { animate: true, force: true, ignoreCache: true });
+  } else {
+    router.navigate((globalThis.location?.hash || '#') + '?rand=' + Math.random());
+  }
+}
+
+/** Forgets the framework and its view (tests; the app keeps one for the life of the document). */
+export function destroyFramework(): void {
+  mainView?.destroy();
+  framework = null;
+  mainView = null;
+  deferredChange = false;
+  appContext.myApp = undefined;
+  appContext.mainView = undefined;
+}

@@ -1,0 +1,532 @@
+// CacheModel: base of the item records that keep a copy of themselves in a local table (posts,
+// persons, chat messages, list items ...). A read from the server is merged into the record's
+// row; a save or delete that cannot reach the server, or that is made locally, waits in the row
+// as a pending action (`_cacheAction`) until `saveLocalChanges` sends it.
+//
+// Options a subclass sets: `static cachingOptions` (replaces the base object whole), `store()`
+// (its table, see lib/store/registry), `url`, `parse` (also receives rows read from the table,
+// which it passes through), `defaults`, and `toJSON` (the server body when the options carry
+// `sendToServer`, the plain attributes otherwise, since the same `toJSON` fills the table).
+//
+// Every operation ends in exactly one of the options' `success` or `error`, and returns a promise
+// that resolves with the record after `success` or rejects after `error` (a rejection nobody
+// waits for is not reported as unhandled).
+import _ from 'underscore';
+import Backbone from '../lib/backbone';
+import {
+  CACHE_ACTION,
+  CACHE_ACTION_ADD,
+  CACHE_ACTION_DELETE,
+  CACHE_ACTION_EDIT,
+  CACHE_ERROR_SENDING,
+  VALID_UNTIL,
+  hasPendingAction,
+  isPendingAction,
+  isStillValid,
+  validUntilFrom,
+  type CacheAction,
+  type PendingAction,
+} from '../lib/store/bookkeeping';
+import { isServerId, readsAsNumber, type RecordId } from '../lib/store/recordKey';
+import type { Row, TableStore } from '../lib/store/tableStore';
+import {
+  CHANNEL_LOCAL,
+  CHANNEL_REMOTE,
+  createOutcome,
+  isOnline,
+  reportError,
+  tableOf,
+  watchRequest,
+  type Outcome,
+  type StorageOptions,
+  type SyncEntity,
+  type SyncMethod,
+} from '../lib/storage';
+
+export interface ModelCachingOptions {
+  /** A read that is not local goes to the server and is merged into the row. */
+  cacheOnFetch: boolean;
+  /** Attributes that exist only on the device: dropped from every server reply before the merge. */
+  localAttributes?: string[];
+  /** Hours a server read stays valid (`validUntil`); absent: no validity is written. */
+  validFor?: number;
+}
+
+type RecordCallback = (record: any, response: any, options: any) => unknown;
+
+export interface CacheModelOptions extends StorageOptions {
+  /** `fetch`: false skips the cache path (and, as jQuery's option, travels with the request). */
+  cache?: boolean;
+  /** Set on the options of a server save, so `toJSON` can build the server's body. */
+  sendToServer?: boolean;
+  patch?: boolean;
+  validate?: boolean;
+  success?: RecordCallback;
+  error?: RecordCallback;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Twins: plain records the cache path reads into. They follow the record's id.
+
+interface TwinOptions {
+  owner: CacheModel;
+}
+
+/** Receives the server reply: the record's address, `parse`, `sync` and defaults. */
+class RemoteTwin extends Backbone.Model {
+  declare owner: CacheModel;
+
+  override preinitialize(_attributes?: unknown, options?: TwinOptions): void {
+    this.owner = options!.owner;
+    this.idAttribute = this.owner.idAttribute;
+    this.url = () => _.result(this.owner, 'url') as string;
+  }
+
+  override defaults(): Row {
+    return (_.result(this.owner, 'defaults') as Row | undefined) ?? {};
+  }
+
+  override parse(response: unknown, options?: unknown): unknown {
+    return this.owner.parse(response, options);
+  }
+
+  override sync(...args: unknown[]): any {
+    return this.owner.sync(...args);
+  }
+}
+
+/** Holds the record's row: read from and written to the record's table. */
+class CacheTwin extends Backbone.Model {
+  declare owner: CacheModel;
+
+  override preinitialize(_attributes?: unknown, options?: TwinOptions): void {
+    this.owner = options!.owner;
+    this.idAttribute = this.owner.idAttribute;
+  }
+
+  override defaults(): Row {
+    return (_.result(this.owner, 'defaults') as Row | undefined) ?? {};
+  }
+
+  store(): TableStore | null {
+    return tableOf(this.owner as unknown as SyncEntity);
+  }
+}
+
+/** A server answer that cannot be read as the record. */
+export class MalformedReplyError extends Error {
+  override readonly name = 'MalformedReplyError';
+}
+
+function isObject(value: unknown): value is Row {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A server reply carrying `errors` reports a refusal, whatever its status. */
+export function carriesErrors(response: unknown): boolean {
+  return isObject(response) && 'errors' in response && response.errors !== undefined && response.errors !== null;
+}
+
+function isFoundRow(row: unknown): row is Row {
+  return isObject(row) && Object.keys(row).length > 0;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export class CacheModel extends Backbone.Model {
+  /** Replaced whole by a subclass's own object; keys are never merged. */
+  static cachingOptions: ModelCachingOptions = { cacheOnFetch: true, localAttributes: [] };
+
+  /** The class of `remoteModel`: the record's address, `parse` and `sync` on a plain record. */
+  declare RemoteModelClass: new (attributes: Row, options: TwinOptions) => Backbone.Model;
+  declare remoteModel: Backbone.Model;
+  declare cacheModel: Backbone.Model;
+  declare private ownCachingOptions: ModelCachingOptions | undefined;
+
+  /** The class's caching options, unless this record was given its own. */
+  get cachingOptions(): ModelCachingOptions {
+    return this.ownCachingOptions ?? (this.constructor as typeof CacheModel).cachingOptions;
+  }
+
+  set cachingOptions(options: ModelCachingOptions) {
+    this.ownCachingOptions = options;
+  }
+
+  /** The record's own table; null: it uses its collection's, if any. */
+  store(): TableStore | null {
+    return null;
+  }
+
+  /** Builds the twins; a subclass that overrides `initialize` calls this one. */
+  override initialize(_attributes?: unknown, _options?: unknown): void {
+    this.RemoteModelClass = RemoteTwin;
+    const seed = _.clone(this.attributes);
+    this.remoteModel = new RemoteTwin(seed, { owner: this });
+    this.cacheModel = new CacheTwin(seed, { owner: this });
+    // After a pending add is sent the record carries the server's id; the twins must follow.
+    this.on(`change:${this.idAttribute}`, () => {
+      this.remoteModel.set(this.idAttribute, this.id, { silent: true });
+      this.cacheModel.set(this.idAttribute, this.id, { silent: true });
+    });
+  }
+
+  /** True when the last attempt to send the record failed. */
+  errorSending(): boolean {
+    return this.get(CACHE_ERROR_SENDING) === true;
+  }
+
+  /** True when a change still has to reach the server. */
+  hasLocalChanges(): boolean {
+    return isPendingAction(this.get(CACHE_ACTION));
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Reading
+
+  /**
+   * Reads the record. Offline, always from its row. With `cacheOnFetch`, channel remote and
+   * `cache` not false, the server's reply (less `localAttributes`) is merged into the row, which
+   * gets a new `validUntil`; a row with a pending change keeps its fields. Otherwise a plain
+   * read on the channel (without one, the row when the record has a table).
+   */
+  override fetch(options?: CacheModelOptions): any {
+    const opts: CacheModelOptions = { ...options };
+    if (!isOnline()) opts.channel = CHANNEL_LOCAL;
+    const table = tableOf(this as unknown as SyncEntity);
+    if (this.cachingOptions.cacheOnFetch && opts.cache !== false && opts.channel !== CHANNEL_LOCAL && table) {
+      if (opts.channel === CHANNEL_REMOTE) return this.fetchThroughCache(opts);
+      // No channel: the row is read again. Only a server read renews `validUntil`.
+      return this.plainFetch({ ...opts, channel: CHANNEL_LOCAL });
+    }
+    return this.plainFetch(opts);
+  }
+
+  private plainFetch(opts: CacheModelOptions): Promise<this> {
+    const outcome = createOutcome<this>();
+    const request = Backbone.Model.prototype.fetch.call(this, {
+      ...opts,
+      success: (record: unknown, response: unknown, used: unknown) => outcome.succeed(this, opts.success, [record, response, used], opts.context),
+      error: (record: unknown, response: unknown, used: unknown) => outcome.fail(response, opts.error, [record, response, used], opts.context),
+    } as Backbone.ModelFetchOptions);
+    watchRequest(request, (reason) => outcome.fail(reason, opts.error, [this, reason, opts], opts.context));
+    return outcome.promise;
+  }
+
+  private fetchThroughCache(opts: CacheModelOptions): Promise<this> {
+    const outcome = createOutcome<this>();
+    const fail = (reason: unknown): void => outcome.fail(reason, opts.error, [this, reason, opts], opts.context);
+    const remote = this.remoteModel;
+    const request = remote.sync('read', remote, {
+      ...opts,
+      success: (response: unknown) => {
+        try {
+          this.mergeServerReply(response, opts, outcome);
+        } catch (error) {
+          fail(error);
+        }
+      },
+      error: (response: unknown) => fail(response),
+    });
+    watchRequest(request, fail);
+    return outcome.promise;
+  }
+
+  private mergeServerReply(response: unknown, opts: CacheModelOptions, outcome: Outcome<this>): void {
+    const fail = (reason: unknown): void => outcome.fail(reason, opts.error, [this, reason, opts], opts.context);
+    const parsed = response === undefined || response === null || response === '' ? {} : (this.remoteModel.parse(response, opts) ?? {});
+    if (!isObject(parsed)) {
+      fail(new MalformedReplyError('The server did not answer with a record'));
+      return;
+    }
+    const reply = _.omit(parsed, ...(this.cachingOptions.localAttributes ?? [])) as Row;
+    this.remoteModel.set(reply);
+    const cached = this.cacheModel;
+    const request = cached.fetch({
+      channel: CHANNEL_LOCAL,
+      success: (_twin: unknown, row: unknown, readOptions: unknown) => {
+        try {
+          this.storeServerReply(reply, row, readOptions, opts, outcome);
+        } catch (error) {
+          fail(error);
+        }
+      },
+      error: (_twin: unknown, reason: unknown) => fail(reason),
+    } as Backbone.ModelFetchOptions);
+    watchRequest(request, fail);
+  }
+
+  private storeServerReply(reply: Row, row: unknown, readOptions: unknown, opts: CacheModelOptions, outcome: Outcome<this>): void {
+    const cached = this.cacheModel;
+    const done = (): void => {
+      outcome.succeed(this, opts.success, [this, row, readOptions], opts.context);
+      this.trigger('sync', this, row, opts);
+    };
+    if (hasPendingAction(cached.attributes)) {
+      // An unsent change wins over the server until it has been sent.
+      this.set(cached.attributes);
+      done();
+      return;
+    }
+    cached.set(reply);
+    const validFor = this.cachingOptions.validFor;
+    if (validFor !== undefined && validFor !== null && Number.isFinite(Number(validFor))) {
+      cached.set(VALID_UNTIL, validUntilFrom(Number(validFor)));
+    }
+    this.set(cached.attributes);
+    const fail = (reason: unknown): void => outcome.fail(reason, opts.error, [this, reason, opts], opts.context);
+    const request = cached.save(null, {
+      channel: CHANNEL_LOCAL,
+      success: done,
+      error: (_twin: unknown, reason: unknown) => fail(reason),
+    } as Backbone.ModelSaveOptions);
+    watchRequest(request, fail);
+  }
+
+  /**
+   * Uses the row when it exists and is still valid; otherwise reads the server (offline: the
+   * row again, even when out of date). `callBack` gets the record; `errorCallBack` the record and
+   * the failure. The promise resolves in every case.
+   */
+  fetchFromCacheIfExists(callBack?: (record: this) => unknown, errorCallBack?: (record: this, failure: unknown) => unknown): Promise<this> {
+    const outcome = createOutcome<this>();
+    const fromServer = (): void => {
+      this.fetch({
+        channel: CHANNEL_REMOTE,
+        success: () => outcome.succeed(this, callBack, [this]),
+        error: (_record, failure) => outcome.succeed(this, errorCallBack, [this, failure]),
+      });
+    };
+    this.fetch({
+      channel: CHANNEL_LOCAL,
+      success: (_record, row) => {
+        if (isFoundRow(row) && isStillValid(row[VALID_UNTIL])) outcome.succeed(this, callBack, [this]);
+        else fromServer();
+      },
+      // No readable row: the server decides.
+      error: fromServer,
+    });
+    return outcome.promise;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Saving
+
+  /**
+   * Saves with a pending action. Channel remote (the default): sent to the server; accepted, the
+   * row is rewritten under the server's id with no pending action; refused or unreachable, the
+   * row keeps the action with `_cacheErrorSending` true, and only then `error` runs. Channel
+   * local: the row is written with the action ("add" for a record the server has never seen).
+   */
+  override save(key?: string | Row | null, value?: unknown, options?: CacheModelOptions): any {
+    let attrs: Row | null | undefined;
+    let opts: CacheModelOptions | undefined;
+    if (key === null || key === undefined || typeof key === 'object') {
+      attrs = key;
+      opts = value as CacheModelOptions | undefined;
+    } else {
+      attrs = { [key]: value };
+      opts = options;
+    }
+    opts = opts ? { ...opts } : { success: () => undefined };
+    const channel = opts.channel ?? CHANNEL_REMOTE;
+    const action = this.actionForSave();
+    if (channel === CHANNEL_REMOTE) return this.sendToServer(attrs, opts, action);
+    return this.saveLocally(attrs, { ...opts, channel }, action);
+  }
+
+  /** The pending action a save leaves: an unsent "delete" stays; a device id means "add". */
+  private actionForSave(): PendingAction {
+    const current = this.get(CACHE_ACTION) as CacheAction | undefined;
+    const id = this.id as unknown;
+    const noId = id === undefined || id === null;
+    if (!isPendingAction(current)) return noId ? CACHE_ACTION_ADD : CACHE_ACTION_EDIT;
+    if (current === CACHE_ACTION_DELETE) return current;
+    // Still unsent: a record made on the device carries a device id until the server gives one.
+    return noId || !readsAsNumber(id) ? CACHE_ACTION_ADD : current;
+  }
+
+  private saveLocally(attrs: Row | null | undefined, opts: CacheModelOptions, action: PendingAction): Promise<this> {
+    const outcome = createOutcome<this>();
+    const request = Backbone.Model.prototype.save.call(this, { ...attrs, [CACHE_ACTION]: action }, {
+      ...opts,
+      success: (record: unknown, response: unknown, used: unknown) => outcome.succeed(this, opts.success, [record, response, used], opts.context),
+      error: (record: unknown, response: unknown, used: unknown) => outcome.fail(response, opts.error, [record, response, used], opts.context),
+    } as Backbone.ModelSaveOptions);
+    if ((request as unknown) === false) outcome.fail(this.validationError, opts.error, [this, this.validationError, opts], opts.context);
+    else watchRequest(request, (reason) => outcome.fail(reason, opts.error, [this, reason, opts], opts.context));
+    return outcome.promise;
+  }
+
+  private sendToServer(attrs: Row | null | undefined, opts: CacheModelOptions, action: PendingAction): Promise<this> {
+    const outcome = createOutcome<this>();
+    if (attrs && !this.set(attrs, { validate: opts.validate ?? true } as Backbone.ModelSetOptions)) {
+      outcome.fail(this.validationError, opts.error, [this, this.validationError, opts], opts.context);
+      return outcome.promise;
+    }
+    const idAttribute = this.idAttribute;
+    const oldId = this.id as RecordId | undefined;
+    // The server creates a record it has never seen; a device id must not reach it.
+    const clearId = action === CACHE_ACTION_ADD || (this.errorSending() && !isServerId(oldId));
+    if (clearId) this.set(idAttribute, null);
+    // Cleared while the request runs, so an overlapping replay does not send it twice.
+    this.set(CACHE_ACTION, '');
+
+    const requestOptions: CacheModelOptions = { ...opts, sendToServer: true, channel: CHANNEL_REMOTE };
+    const method: SyncMethod = this.isNew() ? 'create' : opts.patch ? 'patch' : 'update';
+    if (method === 'patch' && !requestOptions.attrs && attrs) requestOptions.attrs = attrs;
+
+    let answered = false;
+    const refused = async (failure: unknown): Promise<void> => {
+      answered = true;
+      this.set({ [CACHE_ERROR_SENDING]: true, [CACHE_ACTION]: action });
+      if (clearId) {
+        if (oldId === undefined) this.unset(idAttribute);
+        else this.set(idAttribute, oldId);
+      }
+      try {
+        await this.writeRow();
+      } catch (error) {
+        reportError(error);
+      }
+      outcome.fail(failure, opts.error, [this, failure, opts], opts.context);
+      this.trigger('error', this, failure, requestOptions);
+    };
+    const accepted = async (response: unknown): Promise<void> => {
+      answered = true;
+      try {
+        const serverAttrs = isObject(response) ? this.parse(response, requestOptions) : {};
+        if (isObject(serverAttrs)) this.set(serverAttrs);
+      } catch (error) {
+        await refused(error);
+        return;
+      }
+      // A server that gives no id leaves the record under the one it had.
+      if (clearId && (this.id === undefined || this.id === null) && oldId !== undefined) this.set(idAttribute, oldId);
+      this.set({ [CACHE_ERROR_SENDING]: false, [CACHE_ACTION]: '' });
+      try {
+        await this.writeRow(clearId ? oldId : undefined);
+      } catch (error) {
+        // The server has the record; the next merge brings the row back in step.
+        reportError(error);
+      }
+      outcome.succeed(this, opts.success, [this, response, opts], opts.context);
+      this.trigger('sync', this, response, requestOptions);
+    };
+
+    const request = this.sync(method, this, {
+      ...requestOptions,
+      success: (response: unknown) => void (carriesErrors(response) ? refused(response) : accepted(response)),
+      error: (failure: unknown) => void refused(failure),
+    });
+    watchRequest(request, (reason) => {
+      if (!answered) void refused(reason);
+    });
+    return outcome.promise;
+  }
+
+  /**
+   * Writes the record into its table as it stands; a record without id gets a device id.
+   * `previousKey`: a row the record was kept under until now, replaced in the same transaction.
+   */
+  private async writeRow(previousKey?: RecordId): Promise<void> {
+    const table = tableOf(this as unknown as SyncEntity);
+    if (!table) return;
+    const row = this.toJSON({ sendToServer: false }) as Row;
+    const id = this.id as RecordId | undefined | null;
+    if (id === undefined || id === null) {
+      const stored = await table.create(row, this.idAttribute);
+      this.set(this.idAttribute, stored[this.idAttribute]);
+      return;
+    }
+    const deletes = previousKey !== undefined && previousKey !== null && String(previousKey) !== String(id) ? [previousKey] : [];
+    await table.commit({ deletes, writes: [{ key: id, row }] });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Deleting
+
+  /**
+   * Deletes with a pending action. A record the server has never seen (no id, or a device id)
+   * is removed from its table and its collection with no request. Channel remote (the default):
+   * the record leaves its collection at once, is deleted on the server, then from its table;
+   * refused, `error` runs and the row stays as it was. Channel local: the row keeps "delete" for
+   * the next replay and the record stays in its collection.
+   */
+  override destroy(options?: CacheModelOptions): any {
+    const opts: CacheModelOptions = { ...options };
+    const channel = opts.channel ?? CHANNEL_REMOTE;
+    if (!isServerId(this.id)) return this.discardUnsent(opts);
+    this.set(CACHE_ACTION, CACHE_ACTION_DELETE);
+    if (channel !== CHANNEL_REMOTE) return this.save(null, { ...opts, channel });
+
+    const outcome = createOutcome<this>();
+    // Resolved first: once out of its collection the record may no longer find that table.
+    const table = tableOf(this as unknown as SyncEntity);
+    const id = this.id as RecordId;
+    const request = Backbone.Model.prototype.destroy.call(this, {
+      ...opts,
+      channel: CHANNEL_REMOTE,
+      success: () => {
+        void removeRow(table, id).then(() => outcome.succeed(this, opts.success, [], opts.context));
+      },
+      error: (_record: unknown, failure: unknown) => outcome.fail(failure, opts.error, [this, failure, opts], opts.context),
+    } as Backbone.ModelDestroyOptions);
+    watchRequest(request, (reason) => outcome.fail(reason, opts.error, [this, reason, opts], opts.context));
+    return outcome.promise;
+  }
+
+  private discardUnsent(opts: CacheModelOptions): Promise<this> {
+    const outcome = createOutcome<this>();
+    const table = tableOf(this as unknown as SyncEntity);
+    const id = this.id as RecordId | undefined | null;
+    this.set(CACHE_ACTION, '', { silent: true });
+    this.stopListening();
+    this.trigger('destroy', this, this.collection, opts);
+    const removal = table && id !== undefined && id !== null ? table.remove(id) : Promise.resolve();
+    removal.then(
+      () => outcome.succeed(this, opts.success, [], opts.context),
+      (error: unknown) => outcome.fail(error, opts.error, [this, error, opts], opts.context),
+    );
+    return outcome.promise;
+  }
+
+  /** Deletes the record's row only; the record leaves its collection. */
+  clearCache(options?: CacheModelOptions): Promise<this> {
+    const opts: CacheModelOptions = { ...options };
+    const outcome = createOutcome<this>();
+    const table = tableOf(this as unknown as SyncEntity);
+    const id = this.id as RecordId | undefined | null;
+    this.collection?.remove(this);
+    const removal = table && id !== undefined && id !== null ? table.remove(id) : Promise.resolve();
+    removal.then(
+      () => outcome.succeed(this, opts.success, [this, undefined, opts], opts.context),
+      (error: unknown) => outcome.fail(error, opts.error, [this, error, opts], opts.context),
+    );
+    return outcome.promise;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Replay
+
+  /** Sends the pending action: "add" and "edit" as a server save, "delete" as a server delete. */
+  saveLocalChanges(options?: CacheModelOptions): Promise<this> {
+    const action = this.get(CACHE_ACTION);
+    if (action === CACHE_ACTION_ADD || action === CACHE_ACTION_EDIT) return this.save(null, { ...options, channel: CHANNEL_REMOTE });
+    if (action === CACHE_ACTION_DELETE) return this.destroy({ ...options, channel: CHANNEL_REMOTE });
+    const outcome = createOutcome<this>();
+    outcome.succeed(this, options?.success, [this, undefined, options], options?.context);
+    return outcome.promise;
+  }
+}
+
+async function removeRow(table: TableStore | null, id: RecordId): Promise<void> {
+  if (!table) return;
+  try {
+    await table.remove(id);
+  } catch (error) {
+    // The server has let go of the record; a leftover row is pruned by the next merge.
+    reportError(error);
+  }
+}
+
+export default CacheModel;

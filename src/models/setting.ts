@@ -1,0 +1,33 @@
+// One row of the device settings table: a value that belongs to the installation rather than
+// to an account (chosen language, pincode state, update snooze). The value 0 means "not set".
+import Backbone from '../lib/backbone';
+import { mainTableStore } from '../lib/store/registry';
+import type { TableStore } from '../lib/store/tableStore';
+
+export const SETTINGS_TABLE = 'settings';
+
+export type SettingValue = string | number | boolean | null;
+
+export interface SettingAttributes {
+  id: string;
+  value: SettingValue;
+}
+
+export class SettingModel extends Backbone.Model<SettingAttributes> {
+  override defaults(): SettingAttributes {
+    return { id: 'na', value: 0 };
+  }
+
+  // The row lives in the main database whether or not it sits in the settings list, so a
+  // save never goes to a server.
+  get store(): TableStore {
+    return mainTableStore(SETTINGS_TABLE);
+  }
+
+  /** Only the set-up wizard asks; every setting it shows is a switch. */
+  getSettingType(): 'boolean' {
+    return 'boolean';
+  }
+}
+
+export default SettingModel;

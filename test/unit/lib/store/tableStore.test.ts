@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { TableStore, CorruptRowError } from '../../../../src/lib/store/tableStore';
+import { TEST_DATABASE, useCacheTestbed } from '../../support/cacheTestbed';
+
+describe('table store', () => {
+  const bed = useCacheTestbed();
+  const store = () => bed.table('posts');
+
+  it('writes JSON rows under their key and reads them back, paged and ordered', async () => {
+    await store().commit({ writes: [3, 1, 2].map((id) => ({ key: id, row: { id, title: `post ${id}` } })) });
+    expect((await store().findAll()).map((row) => row.id)).toEqual([3, 1, 2]);
+    expect((await store().findAll({ orderBy: 'id', orderAsc: false, limit: 2 })).map((row) => row.id)).toEqual([3, 2]);
+    expect((await store().findAll({ orderBy: 'id', offset: 1 })).map((row) => row.id)).toEqual([2, 3]);
+    expect((await store().findAll({ orderBy: 'title', orderAsc: false })).map((row) => row.title)).toEqual(['post 3', 'post 2', 'post 1']);
+    expect(await store().find(2)).toEqual({ id: 2, title: 'post 2' });
+    expect(await store().find(9)).toBeNull();
+  });
+
+  it('matches a numeric id against a key held as number or as text, and other ids by exact text', async () => {
+    const db = await bed.db();
+    await store().findAll(); // creates the table
+    await db.execute(`INSERT INTO "posts" (id, data) VALUES ('5', '{"id":"5","v":1}'), ('local-x', '{"id":"local-x","v":1}')`);
+    await store().write(5, { id: 5, v: 2 });
+    await store().write('05', { id: 5, v: 3 });
+    await store().write('LOCAL-X', { id: 'LOCAL-X', v: 9 });
+    const rows = (await db.execute('SELECT id, typeof(id) AS kind, data FROM "posts" ORDER BY rowid')).rows;
+    expect(rows).toEqual([
+      { id: '5', kind: 'text', data: '{"id":5,"v":3}' },
+      { id: 'local-x', kind: 'text', data: '{"id":"local-x","v":1}' },
+      { id: 'LOCAL-X', kind: 'text', data: '{"id":"LOCAL-X","v":9}' },
+    ]);
+    expect(await store().find('5')).toEqual({ id: 5, v: 3 });
+  });
+
+  it('gives a record without id a generated id that does not read as a number', async () => {
+    const row = await store().create({ title: 'draft' });
+    expect(typeof row.id).toBe('string');
+    expect(Number.isNaN(Number(row.id))).toBe(true);
+    expect(await store().find(row.id as string)).toEqual(row);
+  });
+
+  it('keeps hostile table names, ids and values inert', async () => {
+    expect(() => new TableStore(TEST_DATABASE, 'posts"; DROP TABLE accounts; --')).toThrow(/Invalid table name/);
+    const hostile = `1); DROP TABLE "posts"; --'"`;
+    await store().write(hostile, { id: hostile, text: `'); DELETE FROM posts; --` });
+    await store().write(1, { id: 1, text: 'Robert"); DROP TABLE' });
+    expect(await store().find(hostile)).toEqual({ id: hostile, text: `'); DELETE FROM posts; --` });
+    expect(await store().findAll()).toHaveLength(2);
+    await expect(store().findAll({ orderBy: 'id); DROP TABLE posts; --' })).rejects.toThrow(RangeError);
+    await expect(store().findAll({ limit: '1; DROP' as unknown as number })).rejects.toThrow(RangeError);
+    expect(await bed.db().then((db) => db.schemaNames())).toContain('posts');
+  });
+
+  it('leaves out rows with broken JSON on list reads (reporting them) and refuses them on a single read', async () => {
+    await store().write(1, { id: 1 });
+    const db = await bed.db();
+    await db.execute(`INSERT INTO "posts" (id, data) VALUES (2, '{broken')`);
+    expect(await store().findAll()).toEqual([{ id: 1 }]);
+    expect(bed.reported[0]).toBeInstanceOf(CorruptRowError);
+    await expect(store().find(2)).rejects.toBeInstanceOf(CorruptRowError);
+    // A later write repairs it.
+    await store().write(2, { id: 2 });
+    expect(await store().find(2)).toEqual({ id: 2 });
+  });
+
+  it('commits deletes and writes together, or not at all', async () => {
+    await store().commit({ writes: [1, 2, 3].map((id) => ({ key: id, row: { id } })) });
+    const cyclic: Record<string, unknown> = { id: 4 };
+    cyclic.self = cyclic;
+    await expect(store().commit({ deletes: [1], writes: [{ key: 4, row: cyclic }] })).rejects.toThrow();
+    expect((await store().findAll()).map((row) => row.id)).toEqual([1, 2, 3]);
+    const db = await bed.db();
+    // A statement failing inside the batch rolls the deletes back too.
+    await db.execute(`CREATE TRIGGER no_five BEFORE INSERT ON "posts" WHEN NEW.id = 5 BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    await expect(store().commit({ deletes: [1, 2], writes: [{ key: 5, row: { id: 5 } }] })).rejects.toThrow(/refused/);
+    expect((await store().findAll()).map((row) => row.id)).toEqual([1, 2, 3]);
+  });
+
+  it('spares rows with a pending change when asked to', async () => {
+    await store().commit({
+      writes: [
+        { key: 1, row: { id: 1, _cacheAction: 'edit', text: 'mine' } },
+        { key: 2, row: { id: 2, _cacheAction: '', text: 'old' } },
+        { key: 3, row: { id: 3, _cacheAction: 'delete' } },
+      ],
+    });
+    await store().commit({ sparePending: true, deletes: [3], writes: [1, 2].map((id) => ({ key: id, row: { id, text: 'server' } })) });
+    expect(await store().findAll({ orderBy: 'id' })).toEqual([
+      { id: 1, _cacheAction: 'edit', text: 'mine' },
+      { id: 2, text: 'server' },
+      { id: 3, _cacheAction: 'delete' },
+    ]);
+  });
+
+  it('makes the table again when it was dropped behind its back', async () => {
+    await store().write(1, { id: 1 });
+    await (await bed.db()).dropTable('posts');
+    expect(await store().findAll()).toEqual([]);
+    await store().write(2, { id: 2 });
+    expect(await store().find(2)).toEqual({ id: 2 });
+  });
+});

@@ -1,0 +1,70 @@
+// A small simulated platform API behind a mocked `fetch`: routes per method and path, a request
+// log, and switches for a cut connection. Tests install it with `installFakeServer()`.
+import { vi } from 'vitest';
+
+export interface FakeReply {
+  status?: number;
+  /** Serialised as JSON unless it is already text. */
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+export interface LoggedRequest {
+  method: string;
+  url: string;
+  path: string;
+  headers: Headers;
+  body: string | null;
+  json(): any;
+}
+
+type Handler = (request: LoggedRequest) => FakeReply | Promise<FakeReply>;
+
+export class FakeServer {
+  readonly requests: LoggedRequest[] = [];
+  /** While true every request fails as a dropped connection. */
+  unreachable = false;
+  private readonly routes = new Map<string, Handler>();
+
+  /** Answers `METHOD /path` (the path without query); a later route replaces an earlier one. */
+  on(method: string, path: string, handler: Handler | FakeReply): this {
+    this.routes.set(`${method.toUpperCase()} ${path}`, typeof handler === 'function' ? handler : () => handler);
+    return this;
+  }
+
+  requestsTo(method: string, path: string): LoggedRequest[] {
+    return this.requests.filter((request) => request.method === method.toUpperCase() && request.path === path);
+  }
+
+  readonly fetch = async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
+    const url = String(input);
+    const parsed = new URL(url, 'https://app.test/');
+    const body = init.body === undefined || init.body === null ? null : typeof init.body === 'string' ? init.body : await new Response(init.body).text();
+    const request: LoggedRequest = {
+      method: (init.method ?? 'GET').toUpperCase(),
+      url,
+      path: parsed.pathname,
+      headers: new Headers(init.headers),
+      body,
+      json: () => JSON.parse(body ?? 'null'),
+    };
+    this.requests.push(request);
+    if (this.unreachable) throw new TypeError('Failed to fetch');
+    const handler = this.routes.get(`${request.method} ${request.path}`);
+    if (!handler) return new Response(JSON.stringify({ error: 'not found' }), { status: 404, headers: { 'Content-Type': 'application/json' } });
+    const reply = await handler(request);
+    const status = reply.status ?? 200;
+    const text = reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
+    const nullBody = status === 204 || status === 304;
+    return new Response(nullBody ? null : text, { status, headers: { 'Content-Type': 'application/json', ...reply.headers } });
+  };
+}
+
+/** Puts a fresh simulated server in place of `fetch` until the test's end. */
+export function installFakeServer(): FakeServer {
+  const server = new FakeServer();
+  vi.stubGlobal('fetch', server.fetch);
+  return server;
+}
+
+export const API = 'https://intranet.demo.test/api/';
