@@ -85,7 +85,8 @@ export function decodeArgument(part: string): string {
 // ---------------------------------------------------------------------------------------------
 // Route history
 
-type EntryChange = 'push' | 'replace' | 'same' | 'external';
+/** How an address-history entry came to stand: pushed, replaced, unchanged, or reached from outside. */
+export type EntryChange = 'push' | 'replace' | 'same' | 'external';
 
 const HISTORY_STATE_KEY = 'appRouteIndex';
 
@@ -100,9 +101,11 @@ function browserHistory(): History | undefined {
  * Each address-history entry is stamped with its position, so that going back with the
  * browser's own button (or `history.back()`) shortens the list instead of growing it.
  */
-class RouteHistory {
+export class RouteHistory {
   private startRoute: string | null = null;
   private entries: string[] = [];
+
+  constructor(private readonly browser: () => Pick<History, 'state' | 'replaceState'> | undefined = browserHistory) {}
 
   record(route: string, change: EntryChange): void {
     if (this.startRoute === null) {
@@ -137,13 +140,13 @@ class RouteHistory {
   }
 
   private readStamp(): number | null {
-    const state = browserHistory()?.state as Record<string, unknown> | null | undefined;
+    const state = this.browser()?.state as Record<string, unknown> | null | undefined;
     const position = state?.[HISTORY_STATE_KEY];
     return typeof position === 'number' ? position : null;
   }
 
   private stamp(position: number): void {
-    const history = browserHistory();
+    const history = this.browser();
     if (!history) return;
     const state = (history.state && typeof history.state === 'object' ? history.state : {}) as Record<string, unknown>;
     // No address argument: the entry keeps its address (a file:// page may not rewrite it).
@@ -196,7 +199,7 @@ export class AppRouter extends Backbone.Router {
 
   /** Stops listening and forgets the routes (tests; the app runs one router per document). */
   stop(): void {
-    Backbone.history.stop();
+    if (Backbone.History.started) Backbone.history.stop();
     Backbone.history.handlers.length = 0;
   }
 

@@ -7,6 +7,8 @@ import type { Device } from '../device/types';
 /** What the rest of the app needs of a stored account (the account record implements it). */
 export interface AccountLike {
   readonly id: string | number | undefined;
+  /** The record's client id, by which routes name an account. */
+  readonly cid?: string;
   get(attribute: string): unknown;
   getVelmoraToken(): string;
   getNSToken(): string;
@@ -39,6 +41,8 @@ export interface AppContext {
   account?: AccountLike | null;
   version?: VersionLike | null;
   deviceRegistration?: unknown;
+  /** The device's push token, kept by the push helper for the device registration; absent until one arrives. */
+  registration_id?: string | null;
   initialPageOpened: boolean;
   /** Set while a new account's first-use load runs. */
   initializing: boolean;

@@ -200,7 +200,7 @@ export const NavigationHelper = {
 
   /** Reloads the document without its route, so start-up runs again from the empty route. */
   restartApp(): void {
-    NavigationHelper.reloadDocument(globalThis.location.href.split('#')[0]);
+    NavigationHelper.reloadDocument((globalThis.location?.href ?? '').split('#')[0]);
   },
 
   /** How the document is reloaded (tests replace it). */

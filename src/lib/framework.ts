@@ -125,6 +125,8 @@ export function createFramework(options: FrameworkOptions = {}): FrameworkHandle
     // The hash router is the one source of truth for where the user is.
     iosSwipeBack: false,
     browserHistory: false,
+    // Going back to the route already shown (the start page again) must still show the page.
+    allowDuplicateUrls: true,
   });
   view.on('pageAfterIn', () => pageShown(view));
   framework = myApp;
@@ -171,6 +173,8 @@ export function showNextPage(): void {
 /** Forgets the framework and its view (tests; the app keeps one for the life of the document). */
 export function destroyFramework(): void {
   mainView?.destroy();
+  // The framework refuses a second application while it remembers the first.
+  (Framework7 as unknown as { instance: unknown }).instance = undefined;
   framework = null;
   mainView = null;
   deferredChange = false;

@@ -143,6 +143,15 @@ export function createOutcome<T>(): Outcome<T> {
   };
 }
 
+/** Runs an announcement (an event) after an outcome is settled: what a listener throws is reported. */
+export function announce(run: () => unknown): void {
+  try {
+    run();
+  } catch (error) {
+    reportError(error);
+  }
+}
+
 /** Watches what Backbone returned: a rejection that no callback reported still ends the outcome. */
 export function watchRequest(request: unknown, onUnreported: (reason: unknown) => void): void {
   if (request && typeof (request as PromiseLike<unknown>).then === 'function') {
@@ -259,8 +268,13 @@ export function storageSync(method: SyncMethod, entity: SyncEntity, options: Sto
 }
 
 function failedSync(error: unknown, options: StorageOptions): Promise<unknown> {
-  const outcome = createOutcome<unknown>();
-  outcome.fail(error, options.error, [error], options.context);
+  return failedOutcome(error, options.error, [error], options.context);
+}
+
+/** An operation that failed before it started: `callback` runs, the promise is rejected. */
+export function failedOutcome<T>(reason: unknown, callback: Callback | undefined, args: unknown[], context?: unknown): Promise<T> {
+  const outcome = createOutcome<T>();
+  outcome.fail(reason, callback, args, context);
   return outcome.promise;
 }
 

@@ -28,11 +28,13 @@ import {
   type PendingAction,
 } from '../lib/store/bookkeeping';
 import { isServerId, readsAsNumber, type RecordId } from '../lib/store/recordKey';
-import type { Row, TableStore } from '../lib/store/tableStore';
+import { CorruptRowError, type Row, type TableStore } from '../lib/store/tableStore';
 import {
   CHANNEL_LOCAL,
   CHANNEL_REMOTE,
+  announce,
   createOutcome,
+  failedOutcome,
   isOnline,
   reportError,
   tableOf,
@@ -139,9 +141,8 @@ export class CacheModel extends Backbone.Model {
 
   /** The class of `remoteModel`: the record's address, `parse` and `sync` on a plain record. */
   declare RemoteModelClass: new (attributes: Row, options: TwinOptions) => Backbone.Model;
-  declare remoteModel: Backbone.Model;
-  declare cacheModel: Backbone.Model;
   declare private ownCachingOptions: ModelCachingOptions | undefined;
+  declare private twins: { remote: Backbone.Model; cache: Backbone.Model } | undefined;
 
   /** The class's caching options, unless this record was given its own. */
   get cachingOptions(): ModelCachingOptions {
@@ -157,17 +158,34 @@ export class CacheModel extends Backbone.Model {
     return null;
   }
 
-  /** Builds the twins; a subclass that overrides `initialize` calls this one. */
+  /** Sets up the twins; a subclass that overrides `initialize` calls this one. */
   override initialize(_attributes?: unknown, _options?: unknown): void {
     this.RemoteModelClass = RemoteTwin;
-    const seed = _.clone(this.attributes);
-    this.remoteModel = new RemoteTwin(seed, { owner: this });
-    this.cacheModel = new CacheTwin(seed, { owner: this });
-    // After a pending add is sent the record carries the server's id; the twins must follow.
-    this.on(`change:${this.idAttribute}`, () => {
-      this.remoteModel.set(this.idAttribute, this.id, { silent: true });
-      this.cacheModel.set(this.idAttribute, this.id, { silent: true });
-    });
+  }
+
+  /** The twin that receives the server reply. */
+  get remoteModel(): Backbone.Model {
+    return this.twin('remote');
+  }
+
+  /** The twin that holds the record's row. */
+  get cacheModel(): Backbone.Model {
+    return this.twin('cache');
+  }
+
+  /**
+   * Twins are made from the record's attributes when first needed (a list of a thousand records
+   * that are never fetched one by one makes none), and always carry the record's current id: after
+   * a pending add is sent, the record is known by the server's id.
+   */
+  private twin(which: 'remote' | 'cache'): Backbone.Model {
+    if (!this.twins) {
+      const seed = _.clone(this.attributes);
+      this.twins = { remote: new RemoteTwin(seed, { owner: this }), cache: new CacheTwin(seed, { owner: this }) };
+    }
+    const twin = this.twins[which];
+    if (twin.id !== this.id) twin.set(this.idAttribute, this.id, { silent: true });
+    return twin;
   }
 
   /** True when the last attempt to send the record failed. */
@@ -192,13 +210,17 @@ export class CacheModel extends Backbone.Model {
   override fetch(options?: CacheModelOptions): any {
     const opts: CacheModelOptions = { ...options };
     if (!isOnline()) opts.channel = CHANNEL_LOCAL;
-    const table = tableOf(this as unknown as SyncEntity);
-    if (this.cachingOptions.cacheOnFetch && opts.cache !== false && opts.channel !== CHANNEL_LOCAL && table) {
-      if (opts.channel === CHANNEL_REMOTE) return this.fetchThroughCache(opts);
-      // No channel: the row is read again. Only a server read renews `validUntil`.
-      return this.plainFetch({ ...opts, channel: CHANNEL_LOCAL });
+    try {
+      const table = tableOf(this as unknown as SyncEntity);
+      if (this.cachingOptions.cacheOnFetch && opts.cache !== false && opts.channel !== CHANNEL_LOCAL && table) {
+        if (opts.channel === CHANNEL_REMOTE) return this.fetchThroughCache(opts);
+        // No channel: the row is read again. Only a server read renews `validUntil`.
+        return this.plainFetch({ ...opts, channel: CHANNEL_LOCAL });
+      }
+      return this.plainFetch(opts);
+    } catch (error) {
+      return failedOutcome(error, opts.error, [this, error, opts], opts.context);
     }
-    return this.plainFetch(opts);
   }
 
   private plainFetch(opts: CacheModelOptions): Promise<this> {
@@ -240,26 +262,46 @@ export class CacheModel extends Backbone.Model {
     }
     const reply = _.omit(parsed, ...(this.cachingOptions.localAttributes ?? [])) as Row;
     this.remoteModel.set(reply);
+    // The twin starts from the record as it stands, so a missing row leaves nothing of an older read.
     const cached = this.cacheModel;
+    cached.clear({ silent: true });
+    cached.set({ ...this.attributes }, { silent: true });
+    let answered = false;
     const request = cached.fetch({
       channel: CHANNEL_LOCAL,
       success: (_twin: unknown, row: unknown, readOptions: unknown) => {
+        answered = true;
         try {
           this.storeServerReply(reply, row, readOptions, opts, outcome);
         } catch (error) {
           fail(error);
         }
       },
-      error: (_twin: unknown, reason: unknown) => fail(reason),
+      error: (_twin: unknown, reason: unknown) => {
+        answered = true;
+        if (!(reason instanceof CorruptRowError)) {
+          fail(reason);
+          return;
+        }
+        // An unreadable row is replaced by the server's record rather than blocking it for ever.
+        reportError(reason);
+        try {
+          this.storeServerReply(reply, {}, {}, opts, outcome);
+        } catch (error) {
+          fail(error);
+        }
+      },
     } as Backbone.ModelFetchOptions);
-    watchRequest(request, fail);
+    watchRequest(request, (reason) => {
+      if (!answered) fail(reason);
+    });
   }
 
   private storeServerReply(reply: Row, row: unknown, readOptions: unknown, opts: CacheModelOptions, outcome: Outcome<this>): void {
     const cached = this.cacheModel;
     const done = (): void => {
       outcome.succeed(this, opts.success, [this, row, readOptions], opts.context);
-      this.trigger('sync', this, row, opts);
+      announce(() => this.trigger('sync', this, row, opts));
     };
     if (hasPendingAction(cached.attributes)) {
       // An unsent change wins over the server until it has been sent.
@@ -330,8 +372,12 @@ export class CacheModel extends Backbone.Model {
     opts = opts ? { ...opts } : { success: () => undefined };
     const channel = opts.channel ?? CHANNEL_REMOTE;
     const action = this.actionForSave();
-    if (channel === CHANNEL_REMOTE) return this.sendToServer(attrs, opts, action);
-    return this.saveLocally(attrs, { ...opts, channel }, action);
+    try {
+      if (channel === CHANNEL_REMOTE) return this.sendToServer(attrs, opts, action);
+      return this.saveLocally(attrs, { ...opts, channel }, action);
+    } catch (error) {
+      return failedOutcome(error, opts.error, [this, error, opts], opts.context);
+    }
   }
 
   /** The pending action a save leaves: an unsent "delete" stays; a device id means "add". */
@@ -389,7 +435,7 @@ export class CacheModel extends Backbone.Model {
         reportError(error);
       }
       outcome.fail(failure, opts.error, [this, failure, opts], opts.context);
-      this.trigger('error', this, failure, requestOptions);
+      announce(() => this.trigger('error', this, failure, requestOptions));
     };
     const accepted = async (response: unknown): Promise<void> => {
       answered = true;
@@ -410,16 +456,23 @@ export class CacheModel extends Backbone.Model {
         reportError(error);
       }
       outcome.succeed(this, opts.success, [this, response, opts], opts.context);
-      this.trigger('sync', this, response, requestOptions);
+      announce(() => this.trigger('sync', this, response, requestOptions));
     };
 
+    // A change listener that throws while the answer is applied must still leave one outcome.
+    const settle = (work: Promise<void>): void => {
+      work.catch((error: unknown) => {
+        reportError(error);
+        outcome.fail(error, opts.error, [this, error, opts], opts.context);
+      });
+    };
     const request = this.sync(method, this, {
       ...requestOptions,
-      success: (response: unknown) => void (carriesErrors(response) ? refused(response) : accepted(response)),
-      error: (failure: unknown) => void refused(failure),
+      success: (response: unknown) => settle(carriesErrors(response) ? refused(response) : accepted(response)),
+      error: (failure: unknown) => settle(refused(failure)),
     });
     watchRequest(request, (reason) => {
-      if (!answered) void refused(reason);
+      if (!answered) settle(refused(reason));
     });
     return outcome.promise;
   }
@@ -454,6 +507,14 @@ export class CacheModel extends Backbone.Model {
    */
   override destroy(options?: CacheModelOptions): any {
     const opts: CacheModelOptions = { ...options };
+    try {
+      return this.deleteWithPendingAction(opts);
+    } catch (error) {
+      return failedOutcome(error, opts.error, [this, error, opts], opts.context);
+    }
+  }
+
+  private deleteWithPendingAction(opts: CacheModelOptions): Promise<this> {
     const channel = opts.channel ?? CHANNEL_REMOTE;
     if (!isServerId(this.id)) return this.discardUnsent(opts);
     this.set(CACHE_ACTION, CACHE_ACTION_DELETE);
@@ -481,7 +542,7 @@ export class CacheModel extends Backbone.Model {
     const id = this.id as RecordId | undefined | null;
     this.set(CACHE_ACTION, '', { silent: true });
     this.stopListening();
-    this.trigger('destroy', this, this.collection, opts);
+    announce(() => this.trigger('destroy', this, this.collection, opts));
     const removal = table && id !== undefined && id !== null ? table.remove(id) : Promise.resolve();
     removal.then(
       () => outcome.succeed(this, opts.success, [], opts.context),
@@ -494,9 +555,14 @@ export class CacheModel extends Backbone.Model {
   clearCache(options?: CacheModelOptions): Promise<this> {
     const opts: CacheModelOptions = { ...options };
     const outcome = createOutcome<this>();
-    const table = tableOf(this as unknown as SyncEntity);
+    let table: TableStore | null;
+    try {
+      table = tableOf(this as unknown as SyncEntity);
+    } catch (error) {
+      return failedOutcome(error, opts.error, [this, error, opts], opts.context);
+    }
     const id = this.id as RecordId | undefined | null;
-    this.collection?.remove(this);
+    announce(() => this.collection?.remove(this));
     const removal = table && id !== undefined && id !== null ? table.remove(id) : Promise.resolve();
     removal.then(
       () => outcome.succeed(this, opts.success, [this, undefined, opts], opts.context),

@@ -17,8 +17,7 @@ describe('the browser build', () => {
   it('loads over http, reads the settings file and logs no error', async () => {
     const app = await openBrowserBuild(browser);
     try {
-      await app.page.waitForSelector('html[data-started="true"]');
-      expect(await app.page.title()).toBe('Kestrelvane Intranet');
+      await app.page.waitForFunction(() => document.title === 'Kestrelvane Intranet');
       const settingsRequests = app.demo.app.recorder.requests({ path: '/config_theme.xml' });
       expect(settingsRequests).toHaveLength(1);
       await app.screenshot('foundation-browser');
@@ -51,10 +50,11 @@ describe('the phone build', () => {
     const app = await openPhoneBuild(browser, { device: { holdReady: true } });
     try {
       await app.page.waitForFunction(() => 'simDevice' in window);
-      expect(await app.page.getAttribute('html', 'data-started')).toBeNull();
+      await app.page.waitForTimeout(300);
+      expect(app.demo.app.recorder.requests()).toEqual([]);
+      expect(await app.page.title()).not.toBe('Kestrelvane Intranet');
       await app.page.evaluate(() => (window as unknown as { simDevice: { fireReady(): void } }).simDevice.fireReady());
-      await app.page.waitForSelector('html[data-started="true"]');
-      expect(await app.page.title()).toBe('Kestrelvane Intranet');
+      await app.page.waitForFunction(() => document.title === 'Kestrelvane Intranet');
       expect(app.page.url()).toMatch(/^file:\/\//);
       await app.screenshot('foundation-phone');
       expect(app.consoleErrors).toEqual([]);

@@ -27,6 +27,8 @@ export interface RowWrite {
 }
 
 export interface TableCommit {
+  /** Empty the table first. */
+  clear?: boolean;
   /** Rows to remove (before the writes). */
   deletes?: RecordId[];
   /** Rows to write: each replaces the row of its key, or becomes a new row. */
@@ -50,7 +52,14 @@ type DatabaseSource = SqlDatabase | (() => Promise<SqlDatabase>);
 
 const ATTRIBUTE_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 // Rows with a change waiting for the server; rows whose JSON is broken count as not pending.
-const PENDING = `(CASE WHEN json_valid(data) THEN coalesce(json_extract(data, '$._cacheAction'), '') ELSE '' END) IN ('add', 'edit', 'delete')`;
+const PENDING = `(CASE WHEN json_valid(t.data) THEN coalesce(json_extract(t.data, '$._cacheAction'), '') ELSE '' END) IN ('add', 'edit', 'delete')`;
+
+/** The last write of each record wins; one record may come in twice under its number and its text. */
+function distinctByKey(writes: RowWrite[]): RowWrite[] {
+  const byKey = new Map<string, RowWrite>();
+  for (const write of writes) byKey.set(String(keyForms(write.key)[0]), write);
+  return [...byKey.values()];
+}
 
 function placeholders(count: number): string {
   return new Array(count).fill('?').join(', ');
@@ -140,25 +149,32 @@ export class TableStore {
     await this.query(`DELETE FROM ${this.table}`);
   }
 
-  /** Deletes and writes in one transaction: all of them land, or none does. */
-  async commit({ deletes = [], writes = [], sparePending = false }: TableCommit): Promise<void> {
-    if (deletes.length === 0 && writes.length === 0) return;
+  /**
+   * Deletes and writes in one transaction: all of them land, or none does. Set-based: the
+   * keys and rows travel as one bound JSON list each, so a page of a thousand rows costs three
+   * statements, not two thousand.
+   */
+  async commit({ clear = false, deletes = [], writes = [], sparePending = false }: TableCommit): Promise<void> {
+    if (!clear && deletes.length === 0 && writes.length === 0) return;
     const statements: SqlStatement[] = [];
     const guard = sparePending ? ` AND NOT ${PENDING}` : '';
-    if (deletes.length > 0) {
-      // One statement for the whole set: the keys travel as one bound JSON list.
+    if (clear) {
+      statements.push({ sql: `DELETE FROM ${this.table} AS t${sparePending ? ` WHERE NOT ${PENDING}` : ''}` });
+    } else if (deletes.length > 0) {
       const keys = JSON.stringify(deletes.flatMap((id) => keyForms(id)));
-      statements.push({ sql: `DELETE FROM ${this.table} WHERE id IN (SELECT value FROM json_each(?))${guard}`, params: [keys] });
+      statements.push({ sql: `DELETE FROM ${this.table} AS t WHERE id IN (SELECT value FROM json_each(?))${guard}`, params: [keys] });
     }
-    for (const { key, row } of writes) {
-      const forms = keyForms(key);
-      const match = `id IN (${placeholders(forms.length)})`;
-      const data = JSON.stringify(row);
+    if (writes.length > 0) {
+      const entries = JSON.stringify(distinctByKey(writes).map(({ key, row }) => {
+        const [first, second = null, third = null] = keyForms(key);
+        return [key, first, second, third, row];
+      }));
+      const matches = `t.id IN (json_extract(j.value, '$[1]'), json_extract(j.value, '$[2]'), json_extract(j.value, '$[3]'))`;
       statements.push(
-        { sql: `UPDATE ${this.table} SET data = ? WHERE ${match}${guard}`, params: [data, ...forms] },
+        { sql: `UPDATE ${this.table} AS t SET data = json_extract(j.value, '$[4]') FROM json_each(?) AS j WHERE ${matches}${guard}`, params: [entries] },
         {
-          sql: `INSERT INTO ${this.table} (id, data) SELECT ?, ? WHERE NOT EXISTS (SELECT 1 FROM ${this.table} WHERE ${match})`,
-          params: [key, data, ...forms],
+          sql: `INSERT INTO ${this.table} (id, data) SELECT json_extract(j.value, '$[0]'), json_extract(j.value, '$[4]') FROM json_each(?) AS j WHERE NOT EXISTS (SELECT 1 FROM ${this.table} AS t WHERE ${matches})`,
+          params: [entries],
         },
       );
     }

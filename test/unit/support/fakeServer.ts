@@ -39,12 +39,14 @@ export class FakeServer {
   readonly fetch = async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
     const url = String(input);
     const parsed = new URL(url, 'https://app.test/');
-    const body = init.body === undefined || init.body === null ? null : typeof init.body === 'string' ? init.body : await new Response(init.body).text();
+    // A real Request, so headers the body implies (a blob's type, a form's boundary) appear as sent.
+    const sent = new Request(parsed, init);
+    const body = init.body === undefined || init.body === null ? null : await sent.text();
     const request: LoggedRequest = {
-      method: (init.method ?? 'GET').toUpperCase(),
+      method: sent.method,
       url,
       path: parsed.pathname,
-      headers: new Headers(init.headers),
+      headers: sent.headers,
       body,
       json: () => JSON.parse(body ?? 'null'),
     };

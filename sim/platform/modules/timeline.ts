@@ -1,0 +1,55 @@
+// The activity stream: by view (the whole platform, the user's groups and own items, or public
+// items) or of one group, newest first, in pages of 20; page 0 and page 1 are both the first.
+import { errorJson, json } from '../../core/http';
+import type { PlatformModule } from '../context';
+import { seedTimeline, type SeedTimelineEntry } from '../seed/timeline';
+import type { SeedGroup, SeedUser } from '../seed/types';
+import { familyState } from './familyState';
+
+const PER_PAGE = 20;
+const VIEWS = ['all_posts', 'memberships_and_followings', 'public_posts'] as const;
+type View = (typeof VIEWS)[number];
+
+const takesPart = (group: SeedGroup, user: SeedUser) =>
+  group.members.includes(user.id) || group.hosts.includes(user.id) || group.followers.includes(user.id);
+
+export const timelineModule: PlatformModule = {
+  name: 'timeline',
+  register({ api, state, identity, origin }) {
+    const entries = () => familyState(state, 'timeline', () => seedTimeline(identity.key, origin));
+    const visible = (entry: SeedTimelineEntry, user: SeedUser) => {
+      if (entry.group_id === null) return true;
+      const group = state.findGroup(entry.group_id);
+      return group !== undefined && (user.type !== 'Extern' || takesPart(group, user));
+    };
+    const inView: Record<View, (entry: SeedTimelineEntry, user: SeedUser) => boolean> = {
+      all_posts: () => true,
+      memberships_and_followings: (entry, user) => {
+        if (entry.user_id === user.id) return true;
+        const group = entry.group_id === null ? undefined : state.findGroup(entry.group_id);
+        return group !== undefined && takesPart(group, user);
+      },
+      public_posts: (entry) => entry.group_id === null,
+    };
+
+    api('GET', '/api/timeline', (request, user) => {
+      const view = request.query.get('view');
+      const groupParam = request.query.get('group_id');
+      const pageParam = Number.parseInt(request.query.get('page') ?? '1', 10);
+      let filter: (entry: SeedTimelineEntry) => boolean;
+      if (groupParam !== null) {
+        const group = state.findGroup(Number(groupParam));
+        if (!group || (user.type === 'Extern' && !takesPart(group, user))) return errorJson(404, 'Group not found');
+        filter = (entry) => entry.group_id === group.id;
+      } else {
+        const chosen = (view ?? 'all_posts') as View;
+        if (!VIEWS.includes(chosen)) return errorJson(400, `view must be one of ${VIEWS.join(', ')}`);
+        filter = (entry) => inView[chosen](entry, user);
+      }
+      const page = Number.isFinite(pageParam) && pageParam > 1 ? pageParam : 1;
+      const start = (page - 1) * PER_PAGE;
+      const list = entries().filter((entry) => visible(entry, user) && filter(entry));
+      return json(200, { timeline: list.slice(start, start + PER_PAGE) });
+    });
+  },
+};

@@ -1,0 +1,195 @@
+// The activity stream of the demo intranet: posts, articles, events and comments of the last
+// weeks, in and outside groups. Entries carry the fields of the item they are about.
+import type { DemoPlatformKey } from '../../demo/edition';
+import { hoursAgo } from './clock';
+
+export interface SeedTimelineEntry {
+  id: number;
+  type: string;
+  user_id: number;
+  group_id: number | null;
+  timeline_timestamp: string;
+  item_url: string;
+  [field: string]: unknown;
+}
+
+interface Post {
+  id: number;
+  type: 'FreeThought' | 'AboutSite' | 'AboutDocument';
+  title: string;
+  text: string;
+  author: number;
+  group: number | null;
+  hoursAgo: number;
+  tags?: string[];
+}
+
+const POSTS: Post[] = [
+  { id: 812, type: 'FreeThought', title: 'Q2 plans', text: '<p>Our plans for the second quarter, in short.</p>', author: 52, group: 26, hoursAgo: 5, tags: ['planning'] },
+  { id: 790, type: 'FreeThought', title: 'Welcome week', text: '<p>Photos of the welcome week <img src="/inline_images/44"></p>', author: 17, group: 21, hoursAgo: 30 },
+  { id: 801, type: 'AboutSite', title: 'Harbour cleanup results', text: '<p>We collected 140 kg of litter &amp; plastic.</p>', author: 58, group: 9, hoursAgo: 12, tags: ['sustainability'] },
+  { id: 805, type: 'AboutDocument', title: 'Travel policy 2025', text: '<p>The updated policy is attached.</p>', author: 31, group: null, hoursAgo: 20 },
+  { id: 808, type: 'FreeThought', title: 'New coffee machines', text: '<p>Second floor, finally <3</p>', author: 40, group: null, hoursAgo: 26 },
+  { id: 815, type: 'FreeThought', title: 'Printer on 3 is fixed', text: '<p>Thanks for your patience.</p>', author: 23, group: 7, hoursAgo: 3 },
+  { id: 818, type: 'FreeThought', title: 'Tuesday run: 8 km', text: '<p>Great weather, 11 runners!</p>', author: 32, group: 12, hoursAgo: 50 },
+  { id: 820, type: 'FreeThought', title: 'Aurora naming poll', text: '<p>Vote for the "final" name before Friday.</p>', author: 24, group: 15, hoursAgo: 8, tags: ['aurora'] },
+  { id: 822, type: 'FreeThought', title: 'Intranet tips: search filters', text: '<p>Use tags to narrow results.</p>', author: 45, group: 4, hoursAgo: 70 },
+  { id: 825, type: 'FreeThought', title: 'Bike to work week', text: '<p>Sign up with the Sustainability Team.</p>', author: 53, group: 9, hoursAgo: 96 },
+  { id: 828, type: 'FreeThought', title: 'Office closed on Monday', text: '<p>National holiday.</p>', author: 38, group: null, hoursAgo: 120 },
+  { id: 830, type: 'FreeThought', title: 'Laptop refresh schedule', text: '<p>Departments A–F first.</p>', author: 23, group: 7, hoursAgo: 150 },
+  { id: 833, type: 'FreeThought', title: 'Partner day recap', text: '<p>Thanks to all our partners.</p>', author: 31, group: 30, hoursAgo: 170 },
+  { id: 836, type: 'FreeThought', title: 'Lunch & learn: accessibility', text: '<p>Slides are online.</p>', author: 64, group: null, hoursAgo: 200 },
+];
+
+interface Article {
+  id: number;
+  title: string;
+  summary: string;
+  author: number;
+  group: number | null;
+  hoursAgo: number;
+}
+
+const ARTICLES: Article[] = [
+  { id: 77, title: 'The Aurora timeline', summary: 'From idea to launch in nine months.', author: 24, group: 15, hoursAgo: 6 },
+  { id: 78, title: 'How we onboard new colleagues', summary: 'A look behind the scenes of the welcome committee.', author: 38, group: 21, hoursAgo: 60 },
+  { id: 79, title: 'Our footprint in 2024', summary: 'Numbers, trends & next steps.', author: 58, group: 9, hoursAgo: 110 },
+  { id: 80, title: 'Working from the harbour office', summary: 'Everything about the new location.', author: 52, group: null, hoursAgo: 180 },
+];
+
+interface Event {
+  id: number;
+  title: string;
+  location: string;
+  author: number;
+  group: number | null;
+  hoursAgo: number;
+  startsInDays: number;
+  allDay?: boolean;
+}
+
+const EVENTS: Event[] = [
+  { id: 301, title: 'Welcome lunch', location: 'Canteen, ground floor', author: 38, group: 21, hoursAgo: 10, startsInDays: 2 },
+  { id: 302, title: 'Aurora launch party', location: 'Harbour hall', author: 52, group: 15, hoursAgo: 40, startsInDays: 12 },
+  { id: 303, title: 'Sustainability day', location: 'Everywhere', author: 58, group: 9, hoursAgo: 90, startsInDays: 20, allDay: true },
+  { id: 304, title: 'Town hall', location: 'Auditorium & online', author: 52, group: null, hoursAgo: 130, startsInDays: 5 },
+];
+
+interface Comment {
+  id: number;
+  on: { kind: 'post'; id: number } | { kind: 'article'; id: number } | { kind: 'event'; id: number };
+  text: string;
+  author: number;
+  hoursAgo: number;
+  /** Leave out the parent object, as the platform sometimes does. */
+  bare?: boolean;
+}
+
+const COMMENTS: Comment[] = [
+  { id: 930, on: { kind: 'post', id: 790 }, text: 'Lovely photos & great tips!', author: 38, hoursAgo: 9 },
+  { id: 931, on: { kind: 'post', id: 820 }, text: 'I vote for "Borealis"', author: 17, hoursAgo: 7 },
+  { id: 932, on: { kind: 'article', id: 77 }, text: 'Very clear, thanks Chloé.', author: 45, hoursAgo: 4 },
+  { id: 933, on: { kind: 'event', id: 301 }, text: 'I will bring a cake.', author: 60, hoursAgo: 9.5 },
+  { id: 934, on: { kind: 'post', id: 801 }, text: 'Next one in June?', author: 31, hoursAgo: 11, bare: true },
+  { id: 935, on: { kind: 'post', id: 815 }, text: 'Finally! <3', author: 41, hoursAgo: 2 },
+  { id: 936, on: { kind: 'post', id: 808 }, text: 'Oat milk please', author: 53, hoursAgo: 25 },
+  { id: 937, on: { kind: 'article', id: 78 }, text: 'Our buddies made all the difference.', author: 64, hoursAgo: 55 },
+  { id: 938, on: { kind: 'post', id: 822 }, text: 'Did not know this, thanks.', author: 24, hoursAgo: 69 },
+  { id: 939, on: { kind: 'post', id: 830 }, text: 'When is department G?', author: 32, hoursAgo: 140 },
+];
+
+const statistics = (seed: number) => ({ likes_count: seed % 7, comments_count: seed % 4, views_count: 20 + (seed % 90) });
+
+export function seedTimeline(platform: DemoPlatformKey, origin: string, now = Date.now()): SeedTimelineEntry[] {
+  if (platform !== 'intranet') return [];
+  const at = (hours: number) => hoursAgo(hours, now);
+  const posts = new Map(
+    POSTS.map((post) => [
+      post.id,
+      {
+        id: post.id,
+        type: post.type,
+        title: post.title,
+        text: post.text,
+        user_id: post.author,
+        group_id: post.group,
+        created_at: at(post.hoursAgo),
+        published_at: at(post.hoursAgo),
+        item_url: `${origin}/thoughts/${post.id}`,
+        tag_list: post.tags ?? [],
+        statistics: statistics(post.id),
+      },
+    ]),
+  );
+  const articles = new Map(
+    ARTICLES.map((article) => [
+      article.id,
+      {
+        id: article.id,
+        type: 'Article',
+        title: article.title,
+        summary: article.summary,
+        body: `<p>${article.summary}</p>`,
+        user_id: article.author,
+        group_id: article.group,
+        created_at: at(article.hoursAgo),
+        published_at: at(article.hoursAgo),
+        item_url: `${origin}/articles/${article.id}`,
+        tag_list: [],
+        statistics: statistics(article.id),
+      },
+    ]),
+  );
+  const events = new Map(
+    EVENTS.map((event) => {
+      const start = new Date(now + event.startsInDays * 86_400_000);
+      start.setUTCHours(event.allDay ? 0 : 11, 0, 0, 0);
+      const end = new Date(start.getTime() + (event.allDay ? 0 : 2 * 3_600_000));
+      return [
+        event.id,
+        {
+          id: event.id,
+          type: 'CalendarEvent',
+          title: event.title,
+          description: `<p>${event.title} — see you there.</p>`,
+          location_name: event.location,
+          start: start.toISOString(),
+          end: end.toISOString(),
+          all_day: event.allDay ?? false,
+          user_id: event.author,
+          group_id: event.group,
+          created_at: at(event.hoursAgo),
+          item_url: `${origin}/calendar_events/${event.id}`,
+          statistics: statistics(event.id),
+        },
+      ];
+    }),
+  );
+  const entries: SeedTimelineEntry[] = [
+    ...posts.values(),
+    ...articles.values(),
+    ...events.values(),
+  ].map((item) => ({ ...item, timeline_timestamp: String(item.created_at) }) as SeedTimelineEntry);
+
+  for (const comment of COMMENTS) {
+    const parent =
+      comment.on.kind === 'post' ? posts.get(comment.on.id) : comment.on.kind === 'article' ? articles.get(comment.on.id) : events.get(comment.on.id);
+    if (!parent) continue;
+    const parentType = parent.type === 'Article' ? 'Article' : parent.type === 'CalendarEvent' ? 'CalendarEvent' : 'Thought';
+    entries.push({
+      id: comment.id,
+      type: 'Comment',
+      text: comment.text,
+      user_id: comment.author,
+      group_id: parent.group_id,
+      created_at: at(comment.hoursAgo),
+      timeline_timestamp: at(comment.hoursAgo),
+      item_url: `${parent.item_url}#comment_${comment.id}`,
+      parent_type: parent.type,
+      parent_id: parent.id,
+      owner_type: parentType,
+      ...(comment.bare ? {} : { parent }),
+    });
+  }
+  return entries.sort((a, b) => Date.parse(b.timeline_timestamp) - Date.parse(a.timeline_timestamp));
+}

@@ -1,0 +1,73 @@
+// The alerts the central server publishes for the account's platform, kept in table
+// `alertmessages` with their device-only fields. Alerts the server stops listing stay until
+// the member hides them; the table has no size limit.
+//
+// Options: `account`, `version` (else the current ones).
+import type { AccountLike, VersionLike } from '../helpers/appContext';
+import { appContext } from '../helpers/appContext';
+import { RemoteHelper, withHeaderHook, type HeaderTarget, type RequestOptions } from '../helpers/remote';
+import type { Row, TableStore } from '../lib/store/tableStore';
+import { ALERT_MESSAGES_TABLE, AlertMessageModel } from '../models/alertMessage';
+import { accountTable, type PlatformScopeOptions } from '../models/person';
+import { positiveId } from '../models/platformIds';
+import { CachedCollection, type CollectionCachingOptions } from './cachedCollection';
+
+export const PUBLISHED_ALERTS_PATH = 'api/alert-messages/published/';
+
+function publishedTime(record: AlertMessageModel): number {
+  const time = Date.parse(String(record.get('publish_at') ?? ''));
+  return Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
+}
+
+export class AlertMessagesCollection extends CachedCollection<AlertMessageModel> {
+  static override cachingOptions: CollectionCachingOptions = { cacheOnFetch: true };
+
+  declare account: AccountLike | null;
+  declare version: VersionLike | null;
+
+  override preinitialize(_models?: unknown, options?: PlatformScopeOptions): void {
+    this.model = AlertMessageModel;
+    this.account = options?.account ?? appContext.account ?? null;
+    this.version = options?.version ?? appContext.version ?? null;
+    // Newest first; equal times keep their order (the sort is stable).
+    this.comparator = ((a: AlertMessageModel, b: AlertMessageModel) => {
+      const ta = publishedTime(a);
+      const tb = publishedTime(b);
+      return ta === tb ? 0 : tb > ta ? 1 : -1;
+    }) as never;
+  }
+
+  override store(): TableStore | null {
+    return accountTable(this.account, ALERT_MESSAGES_TABLE);
+  }
+
+  override url = (): string => {
+    const platform = positiveId(this.version?.id);
+    if (platform === null) throw new Error('This account has no platform record on the central server');
+    return RemoteHelper.getNSApiUrl(PUBLISHED_ALERTS_PATH + platform);
+  };
+
+  override sync(method: string, model: unknown, options?: RequestOptions): any {
+    return super.sync(method, model, withHeaderHook(options, (request: HeaderTarget) => RemoteHelper.sendNSAuthentication(request, this.account)));
+  }
+
+  /** The server's array; entries without a numeric id cannot be kept and are left out. */
+  override parse(response: unknown): any {
+    if (!Array.isArray(response)) return response;
+    const rows: Row[] = [];
+    for (const entry of response) {
+      if (!entry || typeof entry !== 'object' || Array.isArray(entry)) continue;
+      const id = positiveId((entry as Row).id);
+      if (id !== null) rows.push({ ...(entry as Row), id });
+    }
+    return rows;
+  }
+
+  /** The alerts still to show, newest first. */
+  visibleAlerts(): AlertMessageModel[] {
+    this.sort();
+    return this.filter((alert) => alert.get('hide') !== true);
+  }
+}
+
+export default AlertMessagesCollection;

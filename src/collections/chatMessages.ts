@@ -1,0 +1,239 @@
+// The messages of one chat channel, newest first, kept in the channel's table; or, made without
+// a channel, the new messages of all channels that one poll reads (`shouts/visible`).
+//
+// Options: `chatChannel` (the channel record), `account`, `version`.
+import type { AccountLike, VersionLike } from '../helpers/appContext';
+import { appContext } from '../helpers/appContext';
+import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
+import type { Row, TableStore } from '../lib/store/tableStore';
+import { CHANNEL_LOCAL, CHANNEL_REMOTE, createOutcome, quietPromise, reportError } from '../lib/storage';
+import {
+  CHAT_TYPE_GROUP,
+  CHAT_TYPE_PERSON,
+  ChatMessageModel,
+  chatMessagesTable,
+  isValidChannelId,
+  normaliseShout,
+  type ChatType,
+} from '../models/chatMessage';
+import { lookUpPerson } from '../models/directoryLookup';
+import { positiveId, userIdOf } from '../models/platformIds';
+import { CachedCollection, type CachedFetchOptions, type CollectionCachingOptions, type CollectionFilters } from './cachedCollection';
+
+export const DEFAULT_PER_PAGE = 100;
+
+/** What a message list needs of its channel. */
+export interface ChatChannelLike {
+  id: unknown;
+  get(attribute: string): unknown;
+  getAccount?(): AccountLike | null;
+  getVersion?(): VersionLike | null;
+}
+
+export interface ChatMessageCollectionOptions {
+  chatChannel?: ChatChannelLike | null;
+  account?: AccountLike | null;
+  version?: VersionLike | null;
+}
+
+export interface ChatReadOptions extends CachedFetchOptions {
+  page?: number;
+  perPage?: number;
+  from?: string | null;
+}
+
+// A channel's rows are cached, but no read ever trims the table: rows stored one by one (the
+// poll, sending) and unsent messages exist only on the device.
+const CHANNEL_CACHING: CollectionCachingOptions = { cacheOnFetch: true, maxItemsCached: 0, deleteCacheOverflow: true };
+const POLL_CACHING: CollectionCachingOptions = { cacheOnFetch: false, maxItemsCached: 0 };
+
+/** Newest first; at the same moment by id, unsent messages (temporary ids) on top. */
+export function newestMessageFirst(a: ChatMessageModel, b: ChatMessageModel): number {
+  const ta = a.createdTime();
+  const tb = b.createdTime();
+  if (ta !== tb) {
+    if (Number.isNaN(ta)) return 1;
+    if (Number.isNaN(tb)) return -1;
+    return tb - ta;
+  }
+  const ia = Number(a.id);
+  const ib = Number(b.id);
+  if (Number.isNaN(ia) !== Number.isNaN(ib)) return Number.isNaN(ia) ? -1 : 1;
+  return (ib || 0) - (ia || 0);
+}
+
+const positiveNumber = (value: unknown, fallback: number): number => {
+  const number = Number(value);
+  return typeof value === 'number' && Number.isFinite(number) && number !== 0 ? number : fallback;
+};
+
+export class ChatMessageCollection extends CachedCollection<ChatMessageModel> {
+  declare account: AccountLike | null;
+  declare version: VersionLike | null;
+  declare chatChannelID: string | null;
+  declare chatType: ChatType | null;
+  declare objectId: number | null;
+  declare page: number;
+  declare perPage: number;
+  declare from: string | null;
+
+  override preinitialize(_models?: unknown, options?: ChatMessageCollectionOptions): void {
+    this.model = ChatMessageModel;
+    this.comparator = newestMessageFirst as never;
+    const channel = options?.chatChannel ?? null;
+    this.account = options?.account ?? channel?.getAccount?.() ?? appContext.account ?? null;
+    this.version = options?.version ?? channel?.getVersion?.() ?? appContext.version ?? null;
+    this.page = 1;
+    this.perPage = DEFAULT_PER_PAGE;
+    this.from = null;
+    if (channel) {
+      this.chatChannelID = isValidChannelId(channel.id) ? channel.id : null;
+      this.chatType = channel.get('type') === CHAT_TYPE_GROUP ? CHAT_TYPE_GROUP : CHAT_TYPE_PERSON;
+      this.objectId = positiveId(channel.get('objectId'));
+      this.cachingOptions = { ...CHANNEL_CACHING };
+    } else {
+      this.chatChannelID = null;
+      this.chatType = null;
+      this.objectId = null;
+      this.cachingOptions = { ...POLL_CACHING };
+    }
+  }
+
+  setChatChannelID(id: string | null): void {
+    this.chatChannelID = id;
+  }
+
+  override store(): TableStore | null {
+    return chatMessagesTable(this.account, this.chatChannelID);
+  }
+
+  override url = (): string => {
+    let path = 'shouts/visible';
+    if (this.chatChannelID) {
+      const object = this.objectId ?? 0;
+      path = (this.chatType === CHAT_TYPE_GROUP ? 'groups/' : 'users/') + object + '/shouts';
+    }
+    let query = 'page=' + this.page + '&per_page=' + this.perPage;
+    if (this.from !== null && this.from !== undefined && this.from !== '') query += '&from=' + this.from;
+    return RemoteHelper.getAPIUrl(path + '?' + query, this.version, this.account);
+  };
+
+  override sync(method: string, model: unknown, options?: RequestOptions): any {
+    return super.sync(method, model, withHeaderHook(options, RemoteHelper.sendVelmoraAuthentication));
+  }
+
+  /**
+   * The rows of the answer (root `shouts`). Rows without a platform id are dropped, and a person
+   * channel keeps only messages between its person and the user, so nothing foreign is stored.
+   */
+  override parse(response: unknown): any {
+    const list = response && typeof response === 'object' && !Array.isArray(response) && 'shouts' in response ? (response as { shouts: unknown }).shouts : response;
+    if (!Array.isArray(list)) return list;
+    const rows: Row[] = [];
+    for (const entry of list) {
+      if (!entry || typeof entry !== 'object' || Array.isArray(entry)) continue;
+      const row = normaliseShout(entry as Row);
+      if (row.id === null || row.id === undefined || row.id === '') continue;
+      if (this.chatChannelID && !this.belongsHere(row)) continue;
+      rows.push(row);
+    }
+    return rows;
+  }
+
+  /** Whether a row belongs to this channel: its group, or the two people of a person channel. */
+  belongsHere(row: Row): boolean {
+    if (this.chatType === CHAT_TYPE_GROUP) return row.group_id === this.objectId;
+    if (row.group_id !== null && row.group_id !== undefined) return false;
+    const parties = [this.objectId, userIdOf(this.account)];
+    return parties.includes(row.author_id as number) && parties.includes(row.user_id as number);
+  }
+
+  /** Local reads of a person channel keep out rows of anyone else (rows stored by older versions). */
+  private channelFilters(): CollectionFilters {
+    if (!this.chatChannelID || this.chatType !== CHAT_TYPE_PERSON) return null;
+    const parties = [this.objectId, userIdOf(this.account)].filter((id) => id !== null);
+    return { author_id: parties, user_id: parties };
+  }
+
+  // ---- Reading ------------------------------------------------------------------------------
+
+  /** A page of messages; the author-name step runs before the caller's `success`. */
+  override fetch(options?: ChatReadOptions): any {
+    const opts: ChatReadOptions = { ...options };
+    this.page = positiveNumber(opts.page, 1);
+    this.perPage = positiveNumber(opts.perPage, DEFAULT_PER_PAGE);
+    this.from = opts.from ?? null;
+    const success = opts.success;
+    opts.success = (...args: unknown[]) => this.fetchSuccess(() => (success as ((...values: unknown[]) => unknown) | undefined)?.(...args));
+    const filters = this.channelFilters();
+    if (filters) opts.filters = { ...filters, ...(opts.filters ?? {}) };
+    return super.fetch(opts);
+  }
+
+  /**
+   * Older messages: the next rows of the table, else the platform's next page. Nothing read
+   * here is deleted from the table, whatever its size.
+   */
+  override fetchOld(options: ChatReadOptions = {}): Promise<this> {
+    const outcome = createOutcome<this>();
+    const before = this.length;
+    const maxRows = options.maxRows;
+    super
+      .fetchOld({ maxRows, silent: options.silent, filters: this.channelFilters() })
+      .then(() => {
+        if (this.length > before) {
+          outcome.succeed(this, options.success, []);
+          return;
+        }
+        const pageSize = maxRows ?? DEFAULT_PER_PAGE;
+        this.cachingOptions = { ...CHANNEL_CACHING };
+        this.fetch({
+          channel: CHANNEL_REMOTE,
+          page: Math.floor(before / pageSize) + 1,
+          perPage: pageSize,
+          from: null,
+          silent: options.silent,
+          success: () => outcome.succeed(this, options.success, []),
+          error: (_list: unknown, failure: unknown) => outcome.fail(failure, options.error, [this, failure, options]),
+        });
+      })
+      .catch((failure: unknown) => outcome.fail(failure, options.error, [this, failure, options]));
+    return outcome.promise;
+  }
+
+  /** The platform's messages since `from`, merged into the list; offline it ends in `error`. */
+  override fetchNew(options: ChatReadOptions): any {
+    return this.fetch({ ...options, channel: CHANNEL_REMOTE, updateFromRemote: true });
+  }
+
+  /**
+   * Fills in author names (empty or "unknown") from the persons, then stores those messages
+   * (each in its own channel's table) and calls back.
+   */
+  fetchSuccess(callback?: () => unknown): Promise<void> {
+    const unnamed = this.models.filter((message) => {
+      const name = message.get('name');
+      return name === '' || name === null || name === undefined || name === 'unknown';
+    });
+    const authors = [...new Set(unnamed.map((message) => positiveId(message.get('author_id'))).filter((id): id is number => id !== null))];
+    const scope = { account: this.account, version: this.version };
+    const work = Promise.all(authors.map((id) => lookUpPerson(id, scope).then((person) => [id, person] as const)))
+      .then((found) => {
+        const names = new Map(found.map(([id, person]) => [id, String(person?.get('screenname') ?? '')]));
+        return Promise.all(
+          unnamed.map((message) => {
+            message.set('name', names.get(positiveId(message.get('author_id')) ?? -1) ?? '');
+            if (this.chatChannelID) message.setChatChannelID(this.chatChannelID);
+            return (message.save(null, { channel: CHANNEL_LOCAL }) as Promise<unknown>).catch(reportError);
+          }),
+        );
+      })
+      .then(() => {
+        callback?.();
+      });
+    work.catch(reportError);
+    return quietPromise(work);
+  }
+}
+
+export default ChatMessageCollection;

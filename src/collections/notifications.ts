@@ -1,0 +1,174 @@
+// The account's notifications: a window of the newest ones, newest first, read from the
+// platform only. Every list answer carries the user's unread count, which becomes the
+// account's `notificationCount` (and through it the `notifications` badge).
+//
+// Options: `account`, `version` (else the current ones).
+import type { AccountLike, VersionLike } from '../helpers/appContext';
+import { appContext } from '../helpers/appContext';
+import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
+import Backbone from '../lib/backbone';
+import { reportError } from '../lib/storage';
+import type { Row } from '../lib/store/tableStore';
+import { NotificationModel, notificationsPath, type NotificationCountHolder } from '../models/notification';
+import type { PlatformScopeOptions } from '../models/person';
+import { positiveId } from '../models/platformIds';
+
+export const OLDER_PAGE_SIZE = 20;
+
+export interface NotificationFetchOptions {
+  page?: number;
+  perPage?: number;
+  remove?: boolean;
+  silent?: boolean;
+  /** Another address (the all-read request) and another method than GET. */
+  url?: string;
+  overrideMethod?: string;
+  data?: string;
+  success?: () => unknown;
+  error?: () => unknown;
+}
+
+function createdTime(record: Backbone.Model): number {
+  const time = Date.parse(String(record.get('created_at') ?? ''));
+  return Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
+}
+
+export class NotificationCollection extends Backbone.Collection<NotificationModel> {
+  declare account: AccountLike | null;
+  declare version: VersionLike | null;
+  declare page: number | undefined;
+  declare perPage: number | undefined;
+  declare fetchInProgress: boolean;
+
+  override preinitialize(_models?: unknown, options?: PlatformScopeOptions): void {
+    this.model = NotificationModel;
+    this.account = options?.account ?? appContext.account ?? null;
+    this.version = options?.version ?? appContext.version ?? null;
+    this.page = undefined;
+    this.perPage = undefined;
+    this.fetchInProgress = false;
+    // Newest first; equal times keep the order they were added in (the sort is stable).
+    this.comparator = ((a: NotificationModel, b: NotificationModel) => {
+      const ta = createdTime(a);
+      const tb = createdTime(b);
+      return ta === tb ? 0 : tb > ta ? 1 : -1;
+    }) as never;
+  }
+
+  isFetchInProgress(): boolean {
+    return this.fetchInProgress;
+  }
+
+  override url = (): string => {
+    const path = notificationsPath(this.account);
+    if (path === null) throw new Error('This account has no platform user');
+    let query = '';
+    if (this.page !== undefined) query += '?page=' + this.page;
+    if (this.perPage !== undefined) query += (query ? '&' : '?') + 'per_page=' + this.perPage;
+    return RemoteHelper.getAPIUrl(path + query, this.version, this.account);
+  };
+
+  override sync(method: string, model: unknown, options?: RequestOptions): any {
+    return super.sync(method, model, withHeaderHook(options, RemoteHelper.sendVelmoraAuthentication));
+  }
+
+  /** The records of a list answer; records without a platform id cannot be merged and are left out. */
+  override parse(response: unknown): any {
+    const list = Array.isArray(response) ? response : response && typeof response === 'object' ? (response as { notifications?: unknown }).notifications : undefined;
+    if (!Array.isArray(list)) return [];
+    const records: Row[] = [];
+    for (const entry of list) {
+      if (!entry || typeof entry !== 'object' || Array.isArray(entry)) continue;
+      const id = positiveId((entry as Row).id);
+      if (id === null) {
+        console.warn('a notification without a platform id was left out');
+        continue;
+      }
+      records.push({ ...(entry as Row), id });
+    }
+    return records;
+  }
+
+  /** The unread count of a list answer, less the action notifications when they are included. */
+  private applyUnreadCount(response: unknown): void {
+    const meta = response && typeof response === 'object' ? (response as { meta?: Row }).meta : undefined;
+    if (!meta || meta.unread_count === undefined || meta.unread_count === null || meta.unread_count === '') return;
+    const actions = meta.include_actions === true ? meta.action_count : 0;
+    if (actions === undefined || actions === null || actions === '') return;
+    const count = Number(meta.unread_count) - Number(actions);
+    if (!Number.isFinite(count)) return;
+    (this.account as Partial<NotificationCountHolder> | null)?.setNotificationCount?.(count);
+  }
+
+  /** A list request; `page` and `perPage` stay for later requests that name neither. */
+  override fetch(options: NotificationFetchOptions = {}): any {
+    if (options.page !== undefined) this.page = options.page;
+    if (options.perPage !== undefined) this.perPage = options.perPage;
+    this.fetchInProgress = true;
+    let url: string;
+    try {
+      url = options.url ?? this.url();
+    } catch (error) {
+      this.fetchInProgress = false;
+      reportError(error);
+      options.error?.();
+      return undefined;
+    }
+    const request = super.fetch({
+      url,
+      remove: options.remove ?? true,
+      silent: options.silent,
+      ...(options.overrideMethod ? { type: options.overrideMethod, contentType: 'application/json', data: options.data } : {}),
+      success: (_list: unknown, response: unknown) => {
+        this.fetchInProgress = false;
+        this.applyUnreadCount(response);
+        options.success?.();
+      },
+      error: () => {
+        this.fetchInProgress = false;
+        options.error?.();
+      },
+    } as Backbone.CollectionFetchOptions);
+    Promise.resolve(request).catch(() => undefined);
+    return undefined;
+  }
+
+  /** Reads the loaded window again: page 1 with as many records as are held. */
+  refreshAll(options: NotificationFetchOptions = {}): void {
+    this.fetch({ ...options, page: 1, perPage: this.length > 0 ? this.length : undefined, remove: true });
+  }
+
+  /** Reads the next older page; a partly loaded page is read again and merges without doubles. */
+  fetchOlder(options: Pick<NotificationFetchOptions, 'perPage' | 'silent' | 'success' | 'error'> = {}): void {
+    const size = options.perPage && options.perPage > 0 ? options.perPage : OLDER_PAGE_SIZE;
+    this.fetch({ ...options, page: Math.floor(this.length / size) + 1, perPage: size, remove: false });
+  }
+
+  /** Marks every notification of the user read; on success the unread count becomes 0. */
+  markAllAsRead(options: Pick<NotificationFetchOptions, 'success' | 'error'> = {}): void {
+    const path = notificationsPath(this.account);
+    if (path === null) {
+      options.error?.();
+      return;
+    }
+    this.fetch({
+      url: RemoteHelper.getAPIUrl(path + '/mark_all_as_read', this.version, this.account),
+      overrideMethod: 'PATCH',
+      data: JSON.stringify(this.toJSON()),
+      remove: false,
+      success: () => {
+        (this.account as Partial<NotificationCountHolder> | null)?.setNotificationCount?.(0);
+        options.success?.();
+      },
+      error: options.error,
+    });
+  }
+
+  /** The loaded records (the same objects) of that item type whose `item_id` is one of `ids`. */
+  filteredByItemTypeAndID(itemType: string, ids: unknown[]): NotificationCollection {
+    const matching = this.filter((record) => record.get('item_type') === itemType && ids.includes(record.get('item_id')));
+    return new NotificationCollection(matching, { account: this.account, version: this.version });
+  }
+}
+
+export default NotificationCollection;

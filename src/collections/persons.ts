@@ -1,0 +1,169 @@
+// Lists of platform users: search results of the people, search, editor and picker pages, the
+// favourites read from table `persons`, and — in the one instance per account that the
+// collection manager holds — the in-memory lookup through which content records find their
+// authors and likers (`getPerson`).
+import { appContext, type AccountLike, type VersionLike } from '../helpers/appContext';
+import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
+import { CHANNEL_LOCAL, CHANNEL_REMOTE, isOnline } from '../lib/storage';
+import { VALID_UNTIL, isStillValid } from '../lib/store/bookkeeping';
+import type { TableStore } from '../lib/store/tableStore';
+import { CachedCollection, type CachedFetchOptions, type CollectionCachingOptions } from './cachedCollection';
+import { PERSONS_TABLE, PersonModel, accountTable, type PlatformScopeOptions } from '../models/person';
+
+export const PERSON_SCOPE_NAME = 'screenname';
+export const PERSON_SCOPE_PROFILE = 'profile';
+
+/** What the list reads of an attached filter record. */
+export interface PersonFilterLike {
+  getSetting(fieldId: string): unknown;
+  registerListener(listener: () => void): void;
+}
+
+export interface PersonFetchOptions extends CachedFetchOptions {
+  searchKeyword?: string;
+  page?: number;
+  perPage?: number;
+  scope?: string;
+}
+
+function isFoundRow(row: unknown): boolean {
+  return row !== null && typeof row === 'object' && !Array.isArray(row) && Object.keys(row).length > 0;
+}
+
+export class PersonCollection extends CachedCollection<PersonModel> {
+  // Server results are never written to the table by the list.
+  static override cachingOptions: CollectionCachingOptions = { cacheOnFetch: false, maxItemsCached: 3 };
+
+  declare account: AccountLike | null;
+  declare version: VersionLike | null;
+  declare searchKeyword: string;
+  declare page: number;
+  declare perPage: number;
+  declare scope: string;
+  declare private collectionFilter: PersonFilterLike | null;
+
+  override preinitialize(): void {
+    this.model = PersonModel;
+    this.searchKeyword = '';
+    this.page = 1;
+    this.perPage = 20;
+    this.scope = PERSON_SCOPE_NAME;
+    this.collectionFilter = null;
+  }
+
+  override initialize(models?: unknown, options?: PlatformScopeOptions): void {
+    super.initialize(models, options);
+    this.account = options?.account ?? appContext.account ?? null;
+    this.version = options?.version ?? appContext.version ?? null;
+  }
+
+  override store(): TableStore | null {
+    return accountTable(this.account, PERSONS_TABLE);
+  }
+
+  override url = (): string => {
+    let path: string;
+    if (this.searchKeyword === '') path = 'users?page=' + this.page + '&per_page=' + this.perPage;
+    else {
+      path =
+        'users?search[selection]=' + encodeURIComponent(this.scope) + '&search[keyword]=*' + encodeURIComponent(this.searchKeyword) + '*' + '&page=' + this.page + '&per_page=' + this.perPage;
+    }
+    return RemoteHelper.getAPIUrl(path, this.version, this.account);
+  };
+
+  override parse(response: unknown): any {
+    if (response && typeof response === 'object' && !Array.isArray(response) && 'users' in response) return (response as { users: unknown }).users;
+    return response;
+  }
+
+  /** Every load, local or remote, announces itself first (`beforeSync`). */
+  override sync(method: string, collection: unknown, options?: RequestOptions): any {
+    this.trigger('beforeSync');
+    return super.sync(method, collection, withHeaderHook(options, RemoteHelper.sendVelmoraAuthentication));
+  }
+
+  /**
+   * Keeps a non-empty keyword (an empty one keeps the previous), takes page, page size and
+   * scope (the attached filter's scope wins), then loads. Server loads pass channel "remote".
+   */
+  override fetch(options: PersonFetchOptions = {}): any {
+    const { searchKeyword, page, perPage, scope, ...rest } = options;
+    if (typeof searchKeyword === 'string' && searchKeyword !== '') this.searchKeyword = searchKeyword;
+    this.page = page ?? 1;
+    this.perPage = perPage ?? 20;
+    const filterScope = this.collectionFilter?.getSetting('scope');
+    if (this.collectionFilter) this.scope = typeof filterScope === 'string' && filterScope !== '' ? filterScope : PERSON_SCOPE_NAME;
+    else this.scope = scope ?? PERSON_SCOPE_NAME;
+    return super.fetch(rest);
+  }
+
+  /** Sort key for merging with group results; the list keeps the server's order. */
+  _comparator(person: PersonModel): string {
+    return String(person.get('screenname') ?? '').toLowerCase();
+  }
+
+  setCollectionFilter(filter: PersonFilterLike): void {
+    this.collectionFilter = filter;
+    filter.registerListener(() => {
+      this.reset();
+      void Promise.resolve(this.fetch({ channel: CHANNEL_REMOTE, page: 1, perPage: 20 })).catch(() => undefined);
+    });
+  }
+
+  getCollectionFilter(): PersonFilterLike | null {
+    return this.collectionFilter;
+  }
+
+  /**
+   * Finds a person for content records: from memory (as held, for the life of the list), else
+   * its valid row, else the platform. `callback` gets the record; the promise resolves in every
+   * case, also when the person could not be had, so callers waiting for several go on.
+   *
+   * Only a record that came from a stored row or from the server joins the list: an offline
+   * miss would otherwise stay nameless for the rest of the process.
+   */
+  getPerson(id: number | string, callback?: (person: PersonModel) => void): Promise<void> {
+    const held = this.find((person) => String(person.id) === String(id));
+    if (held) {
+      callback?.(held);
+      return Promise.resolve();
+    }
+    // The list's own account: the per-account lists may be asked for another account's persons.
+    const person = new PersonModel({ id }, { account: this.account ?? appContext.account, version: this.version ?? appContext.version });
+    return new Promise<void>((resolve) => {
+      const obtained = (stored: boolean): void => {
+        try {
+          callback?.(person);
+        } finally {
+          if (stored && !this.find((candidate) => String(candidate.id) === String(id))) this.add(person);
+          resolve();
+        }
+      };
+      const fromServer = (rowFound: boolean): void => {
+        if (!isOnline()) {
+          // The layer would read the table again: the row (if any) or a blank record.
+          obtained(rowFound);
+          return;
+        }
+        const request: unknown = person.fetch({
+          channel: CHANNEL_REMOTE,
+          success: () => obtained(true),
+          error: () => resolve(),
+        });
+        void Promise.resolve(request).catch(() => resolve());
+      };
+      const request: unknown = person.fetch({
+        channel: CHANNEL_LOCAL,
+        success: (_record: unknown, row: unknown) => {
+          const found = isFoundRow(row);
+          if (found && isStillValid((row as Record<string, unknown>)[VALID_UNTIL])) obtained(true);
+          else fromServer(found);
+        },
+        error: () => resolve(),
+      });
+      void Promise.resolve(request).catch(() => resolve());
+    });
+  }
+}
+
+export default PersonCollection;

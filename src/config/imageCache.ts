@@ -1,0 +1,25 @@
+// Options of the phone's persistent image cache, set once at start-up in the phone build (the
+// browser build has no such cache). Its downloads carry the platform's request headers.
+import { getDevice, type Device } from '../device';
+import type { ImageCacheOptions } from '../device/types';
+import { VELMORA_API_VERSION, VELMORA_MEDIA_TYPE } from '../helpers/remote';
+
+/** The headers of every picture and video download from the platform. */
+export const PLATFORM_REQUEST_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  Accept: VELMORA_MEDIA_TYPE,
+  version: VELMORA_API_VERSION,
+});
+
+export const IMAGE_CACHE_QUOTA_BYTES = 50 * 1024 * 1024;
+
+export const IMAGE_CACHE_OPTIONS: Readonly<ImageCacheOptions> = Object.freeze({
+  debug: false,
+  persistent: true,
+  quota: IMAGE_CACHE_QUOTA_BYTES,
+  headers: { ...PLATFORM_REQUEST_HEADERS },
+});
+
+/** Sets the cache up with these options; nothing on a device without an image cache. */
+export async function initImageCache(device: Device = getDevice()): Promise<void> {
+  await device.imageCache?.init({ ...IMAGE_CACHE_OPTIONS, headers: { ...IMAGE_CACHE_OPTIONS.headers } });
+}

@@ -1,0 +1,11 @@
+// An information step of the set-up wizard: a picture and a text, nothing to store.
+import { WizardInfoView } from '../../../views/wizard/info';
+import { WizardStepComponent } from './wizardStepComponent';
+
+export class InfoWizardStepComponent extends WizardStepComponent {
+  override getView(): WizardInfoView {
+    return new WizardInfoView(this.data);
+  }
+}
+
+export default InfoWizardStepComponent;

@@ -1,0 +1,24 @@
+// The twenty route controllers, registered by name before any other module is set up. Each
+// controller module default-exports a plain object of named actions; a feature whose
+// controller is not part of this build is reported once and its routes end in the router's
+// "no route controller" path.
+import { registerController, type RouteController } from '../router';
+
+export const ROUTE_CONTROLLER_NAMES = [
+  'accounts', 'newsfeed', 'root', 'passcode', 'menu', 'person', 'notification', 'chat', 'timeline', 'listItem',
+  'alertMessage', 'setting', 'post', 'article', 'tip', 'calendarEvent', 'search', 'file', 'knowledge', 'group',
+] as const;
+
+const modules = import.meta.glob<{ default?: RouteController }>('./*.ts', { eager: true });
+
+/** Registers every controller this build has; returns the names of those it lacks. */
+export function registerRouteControllers(): string[] {
+  const missing: string[] = [];
+  for (const name of ROUTE_CONTROLLER_NAMES) {
+    const controller = modules[`./${name}.ts`]?.default;
+    if (controller) registerController(name, controller);
+    else missing.push(name);
+  }
+  if (missing.length > 0) console.info(`route controllers not in this build yet: ${missing.join(', ')}`);
+  return missing;
+}

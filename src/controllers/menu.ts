@@ -1,0 +1,69 @@
+// Route controller `menu`: the menu order page and the About page with the release notes.
+// External accounts may reach it too.
+import { appContext } from '../helpers/appContext';
+import { t } from '../helpers/multiLanguage';
+import { showMessage } from '../helpers/ui/messages';
+import { changePage } from '../helpers/ui/pages';
+import { CHANNEL_LOCAL } from '../lib/storage';
+import { ReleaseNotesCollection } from '../collections/releaseNotes';
+import { MenuAboutView } from '../views/menu/about';
+import { MenuOrderView } from '../views/menu/menuOrder';
+
+/** How long the no-connection note stays when the release notes could not be fetched. */
+export const ABOUT_OFFLINE_MESSAGE_MS = 3000;
+
+export interface MenuControllerShape {
+  releaseNotes: ReleaseNotesCollection | null;
+  initialize(): void;
+  menuorder(): void;
+  about(): void;
+  [action: string]: unknown;
+}
+
+function showAbout(releaseNotes: ReleaseNotesCollection): void {
+  changePage(new MenuAboutView({ collection: releaseNotes }));
+}
+
+export const MenuController: MenuControllerShape = {
+  /** One list for the process; every visit fetches it again. */
+  releaseNotes: null,
+
+  initialize(): void {
+    this.releaseNotes = new ReleaseNotesCollection();
+  },
+
+  menuorder(): void {
+    if (!appContext.menuHelper) {
+      console.warn('no menu model: the menu order page needs an open account');
+      return;
+    }
+    changePage(new MenuOrderView());
+  },
+
+  /**
+   * Fetches the release notes, then shows the page (offline the fetch reads the table). When the
+   * central server cannot be reached, the page still opens with what the table holds, and the
+   * user is told that the connection is missing.
+   */
+  about(): void {
+    const releaseNotes = (this.releaseNotes ??= new ReleaseNotesCollection());
+    void Promise.resolve(
+      releaseNotes.fetch({
+        success: () => showAbout(releaseNotes),
+        error: () => {
+          showMessage(t('general.message_no_connection'), ABOUT_OFFLINE_MESSAGE_MS, 'connection');
+          void Promise.resolve(
+            releaseNotes.fetch({
+              channel: CHANNEL_LOCAL,
+              success: () => showAbout(releaseNotes),
+              // Not even the table: the version cards alone.
+              error: () => showAbout(releaseNotes),
+            }),
+          ).catch(() => undefined);
+        },
+      }),
+    ).catch(() => undefined);
+  },
+};
+
+export default MenuController;

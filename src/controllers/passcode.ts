@@ -1,0 +1,200 @@
+// Route controller `passcode`: the lock screen, the set-pincode screen and the pincode settings
+// page. The lock itself (state, digest, counting, the wipe) is `AuthenticationHelper`; this
+// controller opens the screens and passes what the member types on to it.
+import { appContext, type AccountLike, type VersionLike } from '../helpers/appContext';
+import { AuthenticationHelper, MAX_PASSCODE_LENGTH } from '../helpers/authentication';
+import type { CollectionManager } from '../helpers/collectionManager';
+import { ConfigHelper, SETTINGS_GROUP_GENERAL } from '../helpers/config';
+import { t } from '../helpers/multiLanguage';
+import { NavigationHelper } from '../helpers/navigation';
+import { showMessage } from '../helpers/ui/messages';
+import { changePage, openPopup } from '../helpers/ui/pages';
+import { PersonModel } from '../models/person';
+import { AuthenticateView } from '../views/passcode/authenticateView';
+import { PasscodeSettingsView } from '../views/passcode/passcodeSettingsView';
+import { SetpasscodeView } from '../views/passcode/setpasscodeView';
+
+/** Mismatching repeats after which a set-pincode screen that may be closed gives up. */
+export const CANCELABLE_MAX_TRIES = 3;
+
+function sharedDeviceMode(): boolean {
+  return ConfigHelper.getSetting(SETTINGS_GROUP_GENERAL, 'shared_device_mode') === 'true';
+}
+
+function platformRecordOf(account: AccountLike): VersionLike | null {
+  const manager = appContext.collectionManager as CollectionManager | undefined;
+  return (manager?.versionModel(account.id ?? null) as VersionLike | null | undefined) ?? appContext.version ?? null;
+}
+
+/**
+ * Fills in the signed-in person's name once it has been read. The screen never waits for it:
+ * a read that is slow, fails or never ends leaves the name empty and the lock unchanged.
+ */
+function showSignedInPerson(view: AuthenticateView): void {
+  const account = appContext.account;
+  const version = account ? platformRecordOf(account) : null;
+  if (!account || !version) return;
+  try {
+    const person = new PersonModel({ id: account.get('user_id') }, { account, version });
+    person
+      .fetchFromCacheIfExists(
+        (record) => view.setPerson(record),
+        () => undefined,
+      )
+      .catch(() => undefined);
+  } catch (failure) {
+    console.warn('lock screen: the signed-in person could not be read', failure);
+  }
+}
+
+export const PasscodeController = {
+  authenticateView: null as AuthenticateView | null,
+  setpasscodeView: null as SetpasscodeView | null,
+  /** The mode of the set-pincode screen's current opening. */
+  cancelable: false,
+  /** Mismatching repeats in the current opening. */
+  tryCount: 0,
+  /** A digest was stored when the set-pincode screen opened: a failed store must keep it in force. */
+  hadPasscode: false,
+  passcodeSettingsView: null as PasscodeSettingsView | null,
+
+  /** Opens the lock screen at once, unless one is open already. */
+  authenticate(): void {
+    if (this.authenticateView && !this.authenticateView.isClosed()) return;
+    const view = new AuthenticateView({
+      length: AuthenticationHelper.getPasscodeLength(),
+      sharedDevice: sharedDeviceMode(),
+      onLoginAgain: () => NavigationHelper.triggerAction('accounts', 'resetApp', [], { force: true }),
+    });
+    this.authenticateView = view;
+    const popup = openPopup(view);
+    AuthenticationHelper.setLockScreen(view);
+    popup?.once('closed', () => {
+      AuthenticationHelper.lockScreenClosed(view);
+      if (this.authenticateView === view) this.authenticateView = null;
+    });
+    if (sharedDeviceMode()) showSignedInPerson(view);
+  },
+
+  setpasscodeforced(): void {
+    this.openSetPasscode(false);
+  },
+
+  /** The text "false" makes the screen forced; anything else, or nothing, lets it be closed. */
+  setpasscode(mode?: unknown): void {
+    this.openSetPasscode(mode !== 'false');
+  },
+
+  openSetPasscode(cancelable: boolean): void {
+    const open = this.setpasscodeView;
+    if (open && !open.isClosed()) {
+      // One opening at a time, in the mode of the latest request.
+      this.cancelable = cancelable;
+      open.setCancelable(cancelable);
+      return;
+    }
+    const view = new SetpasscodeView({ minLength: AuthenticationHelper.getRequiredPasswordLength(), maxLength: MAX_PASSCODE_LENGTH, cancelable });
+    this.setpasscodeView = view;
+    this.cancelable = cancelable;
+    this.tryCount = 0;
+    this.hadPasscode = AuthenticationHelper.passcodeIsSet;
+    const popup = openPopup(view);
+    if (!popup) {
+      AuthenticationHelper.stoppedSettingPassword();
+      return;
+    }
+    popup.once('closed', () => {
+      AuthenticationHelper.stoppedSettingPassword();
+      if (this.setpasscodeView === view) this.setpasscodeView = null;
+    });
+    this.startTry(view);
+  },
+
+  startTry(view: SetpasscodeView): void {
+    view.getFirstPasscode((first) => view.getSecondPasscode(first, (second) => this.compareEntries(view, first, second)));
+  },
+
+  compareEntries(view: SetpasscodeView, first: string, second: string): void {
+    if (first !== second) {
+      showMessage(t('passcode.message_2'), 3000, 'error');
+      this.tryCount += 1;
+      if (!this.cancelable || this.tryCount < CANCELABLE_MAX_TRIES) {
+        this.startTry(view);
+        return;
+      }
+      this.tryCount = 0;
+      void AuthenticationHelper.disablePasscode();
+      view.closePopup(true);
+      return;
+    }
+    this.tryCount = 0;
+    const hadPasscode = this.hadPasscode;
+    void AuthenticationHelper.setPasscode(
+      first,
+      () => {
+        showMessage(t('passcode.message_4'), 3000, 'info');
+        view.closePopup(true);
+      },
+      () => {
+        showMessage(t('passcode.message_3'), 3000, 'error');
+        view.closePopup(true);
+        // The earlier pincode is still stored and stays in force; only a first choice gives up.
+        if (!hadPasscode) void AuthenticationHelper.disablePasscode();
+      },
+    );
+  },
+
+  /** The settings page, under the lock screen when a pincode is set. */
+  openSettingsSecure(): void {
+    if (AuthenticationHelper.hasPasscode()) AuthenticationHelper.askAuthentication();
+    this.settings();
+  },
+
+  settings(): void {
+    const view = new PasscodeSettingsView({
+      passwordEnabled: AuthenticationHelper.isPasscodeEnabled(),
+      fingerprint: AuthenticationHelper.isFingerprintEnabled(),
+      required: AuthenticationHelper.isPasscodeRequired(),
+      lockOn: () => AuthenticationHelper.isPasscodeEnabled(),
+      onChange: () => void this.saveSettingsSilent(),
+      onSave: () => void this.saveSettings(),
+      onChoosePasscode: () => this.setpasscode(),
+    });
+    this.passcodeSettingsView = view;
+    changePage(view);
+  },
+
+  /** Applies the settings form; unless silent, confirms and goes back. */
+  async saveSettings(silent: unknown = false): Promise<void> {
+    const view = this.passcodeSettingsView;
+    if (!view) return;
+    const form = view.readForm();
+    const lockOn = AuthenticationHelper.isPasscodeEnabled();
+    let switchedOff = false;
+    if (form.passwordEnabled && !lockOn) {
+      await AuthenticationHelper.enablePasscode();
+    } else if (!form.passwordEnabled && lockOn) {
+      await AuthenticationHelper.disablePasscode();
+      await AuthenticationHelper.disableFingerprint();
+      // The switch follows the setting, so switching the lock on again leaves fingerprints off.
+      view.setFingerprint(false);
+      switchedOff = true;
+    }
+    if (!switchedOff) {
+      const fingerprintOn = AuthenticationHelper.isFingerprintEnabled();
+      // No fingerprint field: the device has no usable verification.
+      if (form.fingerprint === undefined) await AuthenticationHelper.disableFingerprint();
+      else if (form.fingerprint && !fingerprintOn) await AuthenticationHelper.enableFingerprint();
+      else if (!form.fingerprint && fingerprintOn) await AuthenticationHelper.disableFingerprint();
+    }
+    if (silent === true || silent === 'true') return;
+    showMessage(t('accounts.message_5'), 3000, 'success');
+    NavigationHelper.goBack();
+  },
+
+  saveSettingsSilent(): Promise<void> {
+    return this.saveSettings(true);
+  },
+};
+
+export default PasscodeController;

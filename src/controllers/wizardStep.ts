@@ -1,0 +1,114 @@
+// Route controller `wizardStep`: the set-up wizard. `index` shows every step not done for the
+// current account; leaving a step (forward, back or by closing) saves it and marks it done.
+// Nothing starts the wizard yet: its steps come from the collection manager's
+// `wizardStepCollection`, and the app registers this controller where it offers the wizard.
+import type { WizardStepComponent } from './components/wizardStep/wizardStepComponent';
+import type { WizardStepModel } from './components/wizardStep/wizardStepModel';
+import type { WizardStepsCollection } from './components/wizardStep/wizardStepsCollection';
+import { appContext } from '../helpers/appContext';
+import { changePage } from '../helpers/ui/pages';
+import { CHANNEL_LOCAL, reportError } from '../lib/storage';
+import type { AppRouter, RouteController } from '../router';
+import { WizardStepsIndex } from '../views/wizard/index';
+import type { DomView } from '../lib/domView';
+
+interface WizardStepController extends RouteController {
+  steps: WizardStepModel[];
+  components: WizardStepComponent[];
+  pages: DomView[];
+  stepIndex: number;
+  returnRoute: string;
+  page: WizardStepsIndex | null;
+  index(...returnRoute: string[]): void;
+  save(): void;
+  next(): void;
+  previous(): void;
+  close(): void;
+}
+
+function stepList(): WizardStepsCollection | null {
+  const manager = appContext.collectionManager as { wizardStepCollection?: () => WizardStepsCollection | null | undefined } | undefined;
+  return manager?.wizardStepCollection?.() ?? null;
+}
+
+function currentAccountId(): string | number | undefined {
+  return appContext.account?.id;
+}
+
+function router(): Pick<AppRouter, 'navigate'> | null {
+  return (appContext.router as Pick<AppRouter, 'navigate'> | null | undefined) ?? null;
+}
+
+export const wizardStepController: WizardStepController = {
+  steps: [],
+  components: [],
+  pages: [],
+  stepIndex: 0,
+  returnRoute: '',
+  page: null,
+
+  /** Shows the steps not done for the current account; the arguments are the route to open on closing. */
+  index(...returnRoute: string[]): void {
+    this.returnRoute = returnRoute.join('/');
+    this.steps = [];
+    this.components = [];
+    this.pages = [];
+    this.stepIndex = 0;
+    const accountId = currentAccountId();
+    for (const step of stepList()?.models ?? []) {
+      if (step.isCompleted(accountId)) continue;
+      const component = step.getComponent();
+      const page = component?.getView();
+      // A step without a kind of its own has no page to show.
+      if (!component || !page) continue;
+      this.steps.push(step);
+      this.components.push(component);
+      this.pages.push(page);
+    }
+    if (this.steps.length === 0) {
+      this.page = null;
+      router()?.navigate(this.returnRoute, { trigger: true, replace: true });
+      return;
+    }
+    this.page = new WizardStepsIndex(this.pages);
+    changePage(this.page);
+  },
+
+  /** The current step stores its choice, is marked done for the current account, and its row is written. */
+  save(): void {
+    const step = this.steps[this.stepIndex];
+    if (!step) return;
+    this.components[this.stepIndex]?.save();
+    step.complete(currentAccountId());
+    const request: unknown = step.save(null, { channel: CHANNEL_LOCAL } as Backbone.ModelSaveOptions);
+    void Promise.resolve(request).catch(reportError);
+  },
+
+  next(): void {
+    this.save();
+    this.stepIndex = followSwiper(this, this.stepIndex + 1);
+  },
+
+  previous(): void {
+    this.save();
+    this.stepIndex = followSwiper(this, this.stepIndex - 1);
+  },
+
+  /** Saves the current step and opens the route the wizard was opened with, in place of the wizard. */
+  close(): void {
+    this.save();
+    router()?.navigate(this.returnRoute, { trigger: true, replace: true });
+  },
+};
+
+/**
+ * The step shown next: the swiper's page once it runs (a swipe the route missed must not make
+ * the index drift from the page the member sees), else the expected one; always within the list.
+ */
+function followSwiper(controller: WizardStepController, expected: number): number {
+  const shown = controller.page?.activeIndex();
+  const index = typeof shown === 'number' ? shown : expected;
+  return Math.min(Math.max(index, 0), Math.max(controller.steps.length - 1, 0));
+}
+
+export default wizardStepController;

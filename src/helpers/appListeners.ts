@@ -1,0 +1,78 @@
+// The app-wide listeners, registered by start-up in this order (the bus calls the listeners of
+// one event in registration order, so the order decides the order of their effects).
+import { Config } from '../config/config';
+import { getDevice } from '../device';
+import { appContext } from './appContext';
+import {
+  EVENT_ACCOUNT_OPEN,
+  EVENT_APP_BACKGROUND,
+  EVENT_APP_OFFLINE,
+  EVENT_APP_ONLINE,
+  EVENT_APP_RESUME,
+  EVENT_BEFORE_PAGE_CHANGE,
+  EVENT_PAGE_OPEN,
+  EVENT_PAGE_RENDERED,
+  type AppEventHandler,
+} from './appEventHandler';
+import { AuthenticationHelper } from './authentication';
+import { stopAutorefresh } from './autoRefresh';
+import { CoverHelper } from './cover';
+import { NavigationHelper } from './navigation';
+import type { ScrollPositionManager } from './scrollPosition';
+import { refreshAllAccounts } from './storedAccounts';
+import { APP_EVENT_TYPE_WARM_START, type AppEventsCollection } from '../collections/appEvents';
+import { closePopup } from './ui/pages';
+import { updateOnlineStatus } from './ui/messages';
+
+export const LIST_SYNC_DELAY_MS = 1000;
+const REMOTE_STYLED_PAGES = ['#group/cover', '#accounts/homepage'];
+
+interface SyncableList {
+  syncItems(): unknown;
+}
+
+interface ListHolder {
+  listItemsCollection?(accountID?: string | number | null): SyncableList | undefined;
+  appEventsCollection?: AppEventsCollection;
+}
+
+function manager(): ListHolder | undefined {
+  return appContext.collectionManager as ListHolder | undefined;
+}
+
+function isLocked(): boolean {
+  return AuthenticationHelper.isAuthenticating() || AuthenticationHelper.isSettingPassword();
+}
+
+/** The current account's list items synchronise, when it is not an external account. */
+function syncListItems(): void {
+  const account = appContext.account as { isExternal?(): boolean } | null | undefined;
+  if (!account || account.isExternal?.()) return;
+  manager()?.listItemsCollection?.()?.syncItems();
+}
+
+export function registerAppListeners(bus: AppEventHandler, scrollKeeper: ScrollPositionManager): void {
+  if (Config.enableAutoRefresh) {
+    bus.addEventListener(EVENT_APP_BACKGROUND, () => stopAutorefresh());
+    bus.addEventListener(EVENT_APP_RESUME, () => refreshAllAccounts());
+    bus.addEventListener([EVENT_APP_RESUME, EVENT_ACCOUNT_OPEN, EVENT_APP_ONLINE], () => {
+      setTimeout(syncListItems, LIST_SYNC_DELAY_MS);
+    });
+    bus.addEventListener(EVENT_PAGE_OPEN, () => syncListItems(), { page: 'listItem/index' });
+  }
+  updateOnlineStatus();
+  bus.addEventListener([EVENT_APP_ONLINE, EVENT_APP_OFFLINE], () => updateOnlineStatus());
+  bus.addEventListener(EVENT_APP_RESUME, () => manager()?.appEventsCollection?.addEvent(APP_EVENT_TYPE_WARM_START));
+  bus.addEventListener(EVENT_BEFORE_PAGE_CHANGE, () => scrollKeeper.beforePageChange());
+  bus.addEventListener(EVENT_PAGE_RENDERED, () => scrollKeeper.afterPageChange());
+  bus.addEventListener(EVENT_BEFORE_PAGE_CHANGE, () => {
+    if (!isLocked()) closePopup();
+  });
+  getDevice().lifecycle.on('backbutton', () => {
+    if (!isLocked()) NavigationHelper.goBack();
+  });
+  bus.addEventListener(EVENT_PAGE_RENDERED, () => {
+    const hash = globalThis.location?.hash ?? '';
+    CoverHelper.enableRemoteResources(REMOTE_STYLED_PAGES.some((page) => hash.includes(page)));
+  });
+}

@@ -1,0 +1,44 @@
+// The app-icon badge: the badge totals of every stored account added up, shown on the icon and
+// kept in the current device registration's `notificationCount` on the central server.
+import { appContext } from './appContext';
+import { BADGE_TOTAL, type BadgeHelper } from './badge';
+import { storedAccounts } from './storedAccounts';
+
+interface BadgeSetter {
+  setBadgeNumber(count: number): void;
+}
+
+interface CountedRegistration {
+  set(attribute: string, value: unknown): unknown;
+  save(attributes?: unknown, options?: unknown): unknown;
+}
+
+let pushHelper: BadgeSetter | null = null;
+let reportedMissingPush = false;
+
+/** The push helper sets the icon badge once it is there (the phone build's push start-up). */
+export function setBadgePushHelper(helper: BadgeSetter | null): void {
+  pushHelper = helper;
+}
+
+export function appBadgeTotal(badges: BadgeHelper): number {
+  return badges.sumTotals(storedAccounts().map((account) => String(account.id)));
+}
+
+function applyTotal(badges: BadgeHelper): void {
+  const total = appBadgeTotal(badges);
+  if (pushHelper) pushHelper.setBadgeNumber(total);
+  else if (!reportedMissingPush) {
+    reportedMissingPush = true;
+    console.info('push notifications are not part of this build: the app-icon badge is not set');
+  }
+  const registration = appContext.deviceRegistration as CountedRegistration | null | undefined;
+  if (registration && typeof registration.save === 'function') {
+    registration.set('notificationCount', total);
+    registration.save();
+  }
+}
+
+export function initializeBadges(badges: BadgeHelper): void {
+  badges.registerListener(() => applyTotal(badges), BADGE_TOTAL);
+}

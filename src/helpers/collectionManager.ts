@@ -1,0 +1,376 @@
+// The owner of the app-wide lists and records (accounts, device settings, app events, the app
+// record) and of each account's long-lived lists: its platform record, notifications, chat
+// channels, list items, alert messages, groups, persons, calendar-sync registrations and
+// knowledge domains. Start-up loads everything through `loadData`; adding an account loads that
+// one through `loadAccountData`. It also feeds each account's counts into the badge counters.
+//
+// The per-account lists are made by factories, one per kind. A kind without a factory is not
+// built yet: its accounts simply have no such list (the accessor gives none) and its first load
+// counts as finished.
+import { AccountCollection } from '../collections/accounts';
+import { AppEventsCollection } from '../collections/appEvents';
+import { GroupCollection } from '../collections/groups';
+import { PersonCollection } from '../collections/persons';
+import { SettingCollection } from '../collections/settings';
+import type { AccountModel } from '../models/account';
+import { AppModel } from '../models/app';
+import { VersionModel, bundleIdentifier } from '../models/version';
+import { CHANNEL_LOCAL, CHANNEL_REMOTE, reportError } from '../lib/storage';
+import type Backbone from 'backbone';
+import { appContext } from './appContext';
+import type { BadgeHelper } from './badge';
+
+export const BADGE_TYPE_NOTIFICATIONS = 'notifications';
+export const BADGE_TYPE_CHAT = 'chat';
+export const BADGE_TYPE_LISTITEMS = 'listitems';
+/** Page size of the first load of an account's groups. */
+export const FIRST_GROUPS_PAGE_SIZE = 100;
+
+// ---- What the manager needs of the per-account lists --------------------------------------
+
+type Options = Record<string, unknown>;
+
+/** A list that can load itself; `success` or `error` of the options ends the load. */
+export interface LoadableList {
+  fetch(options?: Options): unknown;
+}
+
+/** A list whose events the badges follow. */
+export interface ObservableList {
+  on(events: string, callback: (...args: any[]) => void): unknown;
+}
+
+export interface NotificationListLike {
+  /** Re-reads page 1 from the platform; nothing to wait on. */
+  refreshAll(options?: Options): void;
+  isFetchInProgress(): boolean;
+}
+
+export interface ChatChannelListLike extends LoadableList, ObservableList {
+  readonly models: ReadonlyArray<{ get(attribute: string): unknown }>;
+  fetchNew(options?: Options): unknown;
+  isFetchInProgress(): boolean;
+}
+
+export interface ListItemsListLike extends LoadableList, ObservableList {
+  /** The open items due today or earlier, of one list or (none given) of all. */
+  getOverDue(list?: string | null, includeDueToday?: boolean): { readonly length: number };
+}
+
+export type CalendarSyncRegistrationsListLike = LoadableList;
+export type AlertMessagesListLike = object;
+export type KnowledgeDomainListLike = { readonly length: number };
+
+/** The lists of one account, by kind. */
+export interface AccountLists {
+  notifications: NotificationListLike;
+  chatChannels: ChatChannelListLike;
+  alertMessages: AlertMessagesListLike;
+  groups: GroupCollection;
+  persons: PersonCollection;
+  calendarEventSyncRegistrations: CalendarSyncRegistrationsListLike;
+  listItems: ListItemsListLike;
+  knowledgeDomains: KnowledgeDomainListLike;
+}
+
+export type AccountListKind = keyof AccountLists;
+
+/** The order in which an account's lists are made. */
+export const ACCOUNT_LIST_KINDS: readonly AccountListKind[] = [
+  'notifications',
+  'chatChannels',
+  'alertMessages',
+  'groups',
+  'persons',
+  'calendarEventSyncRegistrations',
+  'listItems',
+  'knowledgeDomains',
+];
+
+/** Makes one list for an account and its platform record, which the list keeps. */
+export type AccountListFactory<K extends AccountListKind> = (account: AccountModel, version: VersionModel) => AccountLists[K];
+
+type FactoryRegistry = { [K in AccountListKind]?: AccountListFactory<K> };
+
+const factories: FactoryRegistry = {
+  groups: (account, version) => new GroupCollection([], { account, version }),
+  persons: (account, version) => new PersonCollection([], { account, version }),
+};
+const reportedMissing = new Set<AccountListKind>();
+
+/** Sets (or, with null, removes) the factory of one kind of per-account list. */
+export function registerAccountListFactory<K extends AccountListKind>(kind: K, factory: AccountListFactory<K> | null): void {
+  if (factory) (factories as Record<K, AccountListFactory<K>>)[kind] = factory;
+  else delete factories[kind];
+  // A kind that goes missing again is worth one more line.
+  reportedMissing.delete(kind);
+}
+
+function factoryOf<K extends AccountListKind>(kind: K): AccountListFactory<K> | undefined {
+  const factory = factories[kind] as AccountListFactory<K> | undefined;
+  if (!factory && !reportedMissing.has(kind)) {
+    reportedMissing.add(kind);
+    console.debug(`Accounts have no ${kind} list: its kind is not available in this build`);
+  }
+  return factory;
+}
+
+// ---- Loads --------------------------------------------------------------------------------
+
+/**
+ * Runs one load given success and error callbacks (and perhaps returning a promise) and
+ * resolves once it has ended: true after success, false after a failure, which is reported.
+ */
+function awaitLoad(start: (callbacks: { success: () => void; error: (...args: unknown[]) => void }) => unknown): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    let ended = false;
+    const end = (ok: boolean, failure?: unknown): void => {
+      if (ended) return;
+      ended = true;
+      if (!ok) reportError(failure ?? new Error('A load failed'));
+      resolve(ok);
+    };
+    let request: unknown;
+    try {
+      request = start({
+        success: () => end(true),
+        // Backbone's error callbacks receive the record or list first, then the failure.
+        error: (...args: unknown[]) => end(false, args.length > 1 ? args[1] : args[0]),
+      });
+    } catch (error) {
+      end(false, error);
+      return;
+    }
+    if (request && typeof (request as PromiseLike<unknown>).then === 'function') {
+      (request as PromiseLike<unknown>).then(
+        () => end(true),
+        (reason: unknown) => end(false, reason),
+      );
+    }
+  });
+}
+
+function keyOf(accountId: string | number): string {
+  return String(accountId);
+}
+
+function badgeHelper(): Pick<BadgeHelper, 'setBadgeCount'> | null {
+  const helper = appContext.badgeHelper as Partial<Pick<BadgeHelper, 'setBadgeCount'>> | null | undefined;
+  return helper && typeof helper.setBadgeCount === 'function' ? (helper as Pick<BadgeHelper, 'setBadgeCount'>) : null;
+}
+
+/** The sum of new messages over the visible channels. */
+export function chatBadgeCount(channels: ChatChannelListLike): number {
+  let sum = 0;
+  for (const channel of channels.models) {
+    if (!channel.get('visible')) continue;
+    const count = Number(channel.get('newMessageCount'));
+    if (Number.isFinite(count)) sum += count;
+  }
+  return sum;
+}
+
+export type LoadDataFailure = (failure: unknown) => void;
+
+export class CollectionManager {
+  private readonly accounts = new AccountCollection();
+  private readonly settings = new SettingCollection();
+  private readonly appEvents = new AppEventsCollection([], { accounts: () => this.accounts.models });
+  private app: AppModel | null = null;
+  private readonly versions = new Map<string, VersionModel>();
+  private readonly lists: { [K in AccountListKind]: Map<string, AccountLists[K]> } = {
+    notifications: new Map(),
+    chatChannels: new Map(),
+    alertMessages: new Map(),
+    groups: new Map(),
+    persons: new Map(),
+    calendarEventSyncRegistrations: new Map(),
+    listItems: new Map(),
+    knowledgeDomains: new Map(),
+  };
+
+  // ---- App-wide members -------------------------------------------------------------------
+
+  /** The app record; null before `loadData`. */
+  get appModel(): AppModel | null {
+    return this.app;
+  }
+
+  get settingCollection(): SettingCollection {
+    return this.settings;
+  }
+
+  get accountCollection(): AccountCollection {
+    return this.accounts;
+  }
+
+  get appEventsCollection(): AppEventsCollection {
+    return this.appEvents;
+  }
+
+  // ---- Per-account accessors: the given account's, else the current account's ------------
+
+  notificationCollection(accountID?: string | number | null): NotificationListLike | undefined {
+    return this.listOf('notifications', accountID);
+  }
+
+  chatChannelCollection(accountID?: string | number | null): ChatChannelListLike | undefined {
+    return this.listOf('chatChannels', accountID);
+  }
+
+  listItemsCollection(accountID?: string | number | null): ListItemsListLike | undefined {
+    return this.listOf('listItems', accountID);
+  }
+
+  alertMessagesCollection(accountID?: string | number | null): AlertMessagesListLike | undefined {
+    return this.listOf('alertMessages', accountID);
+  }
+
+  personCollection(accountID?: string | number | null): PersonCollection | undefined {
+    return this.listOf('persons', accountID);
+  }
+
+  groupCollection(accountID?: string | number | null): GroupCollection | undefined {
+    return this.listOf('groups', accountID);
+  }
+
+  calendarEventSyncRegistrationsCollection(accountID?: string | number | null): CalendarSyncRegistrationsListLike | undefined {
+    return this.listOf('calendarEventSyncRegistrations', accountID);
+  }
+
+  knowledgeDomainCollection(accountID?: string | number | null): KnowledgeDomainListLike | undefined {
+    return this.listOf('knowledgeDomains', accountID);
+  }
+
+  /** The account's platform record; null when it has none (unreadable tokens, failed fetch). */
+  versionModel(accountID?: string | number | null): VersionModel | null {
+    const key = this.accountKey(accountID);
+    return key === null ? null : (this.versions.get(key) ?? null);
+  }
+
+  private accountKey(accountID: string | number | null | undefined): string | null {
+    if (accountID !== undefined && accountID !== null && accountID !== '') return keyOf(accountID);
+    const current = appContext.account?.id;
+    return current === undefined || current === null ? null : keyOf(current);
+  }
+
+  private listOf<K extends AccountListKind>(kind: K, accountID: string | number | null | undefined): AccountLists[K] | undefined {
+    const key = this.accountKey(accountID);
+    return key === null ? undefined : this.lists[kind].get(key);
+  }
+
+  // ---- Loading ----------------------------------------------------------------------------
+
+  /**
+   * Loads the app record from the central server and, side by side, the device settings and
+   * the stored accounts; then every account's data, side by side; then calls `callback`. When
+   * one of the first three fails it is reported to the global error handler, `callback` is
+   * never called and `onFailure` (start-up's way to tell the user and try again) is. The
+   * promise resolves with whether everything loaded; it never rejects.
+   */
+  async loadData(callback?: () => void, onFailure?: LoadDataFailure): Promise<boolean> {
+    const app = new AppModel({ identifier: bundleIdentifier() });
+    this.app = app;
+    const results = await Promise.allSettled([
+      new Promise<void>((resolve, reject) => {
+        const request: unknown = app.fetch({
+          channel: CHANNEL_REMOTE,
+          success: () => resolve(),
+          error: (_record: unknown, failure: unknown) => reject(failure ?? new Error('The app record could not be fetched')),
+        } as Backbone.ModelFetchOptions);
+        void Promise.resolve(request).catch((reason: unknown) => reject(reason));
+      }),
+      this.settings.load(),
+      this.accounts.load(),
+    ]);
+    const failures = results.filter((result): result is PromiseRejectedResult => result.status === 'rejected').map((result) => result.reason as unknown);
+    if (failures.length > 0) {
+      for (const failure of failures) reportError(failure);
+      onFailure?.(failures[0]);
+      return false;
+    }
+    await Promise.all(this.accounts.models.map((account) => this.loadAccountData(account)));
+    callback?.();
+    return true;
+  }
+
+  /**
+   * Loads one account: its tokens, then its platform record, then its lists and their first
+   * loads. Always ends (resolves, then `callBack`): an account whose tokens cannot be read, or
+   * whose platform record cannot be fetched, ends without entries; a failed first load is
+   * reported and counts as finished.
+   */
+  async loadAccountData(account: AccountModel, callBack?: () => void): Promise<void> {
+    const tokensRead = await new Promise<boolean>((resolve) => {
+      void account.retrieveTokens(
+        () => resolve(true),
+        () => resolve(false),
+      );
+    });
+    if (!tokensRead) {
+      console.log('unable to retrieve tokens');
+      callBack?.();
+      return;
+    }
+
+    const key = keyOf(account.id);
+    const version = new VersionModel({ id: account.get('version_id') }, { account });
+    this.versions.set(key, version);
+    const fetched = await awaitLoad((callbacks) => version.fetch({ channel: CHANNEL_REMOTE, ...callbacks } as Backbone.ModelFetchOptions));
+    if (!fetched) {
+      // A half-filled record would pass for a loaded platform: the account goes on without one.
+      if (this.versions.get(key) === version) this.versions.delete(key);
+      callBack?.();
+      return;
+    }
+
+    this.createLists(account, version);
+    this.setupBadgeEvents(account);
+
+    this.lists.notifications.get(key)?.refreshAll();
+    const firstLoads: Promise<boolean>[] = [];
+    const chatChannels = this.lists.chatChannels.get(key);
+    if (chatChannels) firstLoads.push(awaitLoad((callbacks) => chatChannels.fetch({ channel: CHANNEL_LOCAL, ...callbacks })));
+    const syncRegistrations = this.lists.calendarEventSyncRegistrations.get(key);
+    if (syncRegistrations) firstLoads.push(awaitLoad((callbacks) => syncRegistrations.fetch({ channel: CHANNEL_LOCAL, ...callbacks })));
+    const groups = this.lists.groups.get(key);
+    if (groups) firstLoads.push(awaitLoad((callbacks) => groups.fetch({ perPage: FIRST_GROUPS_PAGE_SIZE, ...callbacks })));
+    const listItems = this.lists.listItems.get(key);
+    if (listItems && !account.isExternal()) firstLoads.push(awaitLoad((callbacks) => listItems.fetch({ channel: CHANNEL_LOCAL, ...callbacks })));
+    await Promise.all(firstLoads);
+    callBack?.();
+  }
+
+  private createLists(account: AccountModel, version: VersionModel): void {
+    const key = keyOf(account.id);
+    for (const kind of ACCOUNT_LIST_KINDS) this.createList(kind, key, account, version);
+  }
+
+  private createList<K extends AccountListKind>(kind: K, key: string, account: AccountModel, version: VersionModel): void {
+    const factory = factoryOf(kind);
+    if (factory) this.lists[kind].set(key, factory(account, version));
+  }
+
+  /** Keeps the account's `notifications`, `chat` and `listitems` badges up to date. */
+  setupBadgeEvents(account: AccountModel): void {
+    const key = keyOf(account.id);
+    const accountId = account.id;
+    const setBadge = (type: string, count: number): void => badgeHelper()?.setBadgeCount(accountId, type, count);
+
+    const notificationsChanged = (): void => setBadge(BADGE_TYPE_NOTIFICATIONS, account.getNotificationCount());
+    notificationsChanged();
+    account.on('change:notificationCount', notificationsChanged);
+
+    const chatChannels = this.lists.chatChannels.get(key);
+    if (chatChannels) {
+      chatChannels.on('change:newMessageCount change:visible sync', () => setBadge(BADGE_TYPE_CHAT, chatBadgeCount(chatChannels)));
+    }
+
+    const listItems = this.lists.listItems.get(key);
+    if (listItems) {
+      listItems.on('add destroy change:due_date change:completed', () => setBadge(BADGE_TYPE_LISTITEMS, listItems.getOverDue(null, true).length));
+    }
+  }
+}
+
+export default CollectionManager;

@@ -1,0 +1,443 @@
+// ImageHelper: platform pictures and videos on the app's pages. The web view never fetches a
+// platform picture itself: each one is downloaded with the platform's request headers (and, for
+// API addresses, the access token) and handed to the page as a data address; videos become blob
+// addresses. Platform HTML is rewritten on an inert, sanitised tree so that nothing in it loads
+// or runs before its pictures have been replaced.
+//
+// The access token goes only to the platform's own origin: an address on any other host is
+// "outside", is never given the token and is never fetched with the platform's headers.
+import { Config } from '../config/config';
+import { PLATFORM_REQUEST_HEADERS } from '../config/imageCache';
+import { getDevice } from '../device';
+import { DeviceHttpError } from '../device/errors';
+import { appContext } from './appContext';
+import { DebugHelper } from './debug';
+import { PROXY_TARGET_PARAM, RemoteHelper } from './remote';
+import { redactSecrets, sendToGlobalErrorHandler } from './telemetry';
+import { cleanHTML, cssUrl, parseSafeFragment } from './ui/content';
+
+export type SourceCallback<C> = (source: string, context: C) => void;
+export type ProgressCallback<C> = (percentage: number, context: C) => void;
+export type Base64Callback<C> = (base64: string, context: C) => void;
+/** Called once a video has loaded, or with the error when it could not be. */
+export type VideoCallback<C> = (context: C, error?: unknown) => void;
+
+/** What `getFirstImageUrl` asks of a content record. */
+export interface FirstImageRecord {
+  hasFirstImageUrl?: (() => boolean) | boolean;
+  extractFirstImageUrl?: () => string;
+}
+
+export const DEFAULT_IMAGE_TYPE = 'image/png';
+
+interface Picture {
+  base64: string;
+  /** The answer's media type when it is a picture's. */
+  contentType: string | null;
+}
+
+const NO_PICTURE: Picture = { base64: '', contentType: null };
+
+// ---- Addresses ------------------------------------------------------------------------------
+
+function parseAddress(address: string, base?: string): URL | null {
+  try {
+    return new URL(address, base);
+  } catch {
+    return null;
+  }
+}
+
+function platformBase(): URL | null {
+  const version = appContext.version;
+  return version ? parseAddress(version.getBaseUrl()) : null;
+}
+
+/** Host and port of the browser build's forwarding proxy; none in the phone build. */
+function proxyHost(): string | null {
+  if (DebugHelper.isPhoneBuild()) return null;
+  const location = (globalThis as { location?: Location }).location;
+  const host = Config.proxy_host || location?.hostname;
+  if (!host) return null;
+  const port = Config.proxy_port || location?.port || '';
+  return parseAddress((location?.protocol || 'http:') + '//' + host + (port ? ':' + port : ''))?.host ?? null;
+}
+
+/** The address a request finally reaches: for a proxy address, its `x-proxy-target` with the same path. */
+function effectiveUrl(url: URL): URL | null {
+  const target = url.searchParams.get(PROXY_TARGET_PARAM);
+  if (target === null || url.host !== proxyHost()) return url;
+  const origin = parseAddress(target);
+  return origin ? parseAddress(url.pathname, origin.origin) : null;
+}
+
+/** Whether the address (directly, or through the proxy) lies on the current platform's host. */
+function isOnPlatform(url: URL): boolean {
+  const base = platformBase();
+  const reached = effectiveUrl(url);
+  // Platforms on localhost are reached over http, all others over https: the host decides.
+  return !!base && !!reached && /^https?:$/.test(reached.protocol) && reached.host === base.host;
+}
+
+type AddressClass = 'local' | 'api' | 'page' | 'outside';
+
+/**
+ * Local files (the cache's, or the app's own: no http or https once resolved against the page),
+ * platform API and page addresses, and everything else. A protocol-relative "//host/…" is a web
+ * address like any other.
+ */
+function classify(address: string): AddressClass {
+  const pageAddress = (globalThis as { location?: Location }).location?.href;
+  const url = parseAddress(address, pageAddress);
+  if (!url || !/^https?:$/.test(url.protocol)) return 'local';
+  if (!isOnPlatform(url)) return 'outside';
+  return effectiveUrl(url)!.pathname.includes('/api/') ? 'api' : 'page';
+}
+
+function carriesToken(address: string): boolean {
+  return /[?&]access_token=/.test(address);
+}
+
+/** A platform path gets the platform in front; "//host/…" and full addresses name their own host. */
+function onPlatform(address: string): string {
+  const base = platformBase();
+  if (!base || !address.startsWith('/')) return address;
+  return parseAddress(address, base.origin)?.href ?? address;
+}
+
+/** The platform API address (with the token) of a platform address or path; any other address unchanged. */
+function apiAddress(address: string): string {
+  const base = platformBase();
+  const url = base ? parseAddress(address, base.origin + '/') : null;
+  if (!url || !isOnPlatform(url)) return address;
+  const path = (url.pathname + url.search).replace(/^\/(api\/)?/, '');
+  return RemoteHelper.getAPIUrl(path);
+}
+
+/** Where an `img` of platform HTML is loaded from. */
+function inlineImageAddress(address: string): string {
+  if (/thought_avatar|assets/.test(address)) return RemoteHelper.getProxyApprovedUrl(onPlatform(address));
+  if (/inline_images|avatars|group_avatars/.test(address)) return apiAddress(address);
+  return address;
+}
+
+/** Where a CSS `url()` of platform HTML is loaded from. */
+function styleAddress(address: string): string {
+  if (/button_widgets|thought_avatar|group_avatars/.test(address)) {
+    return RemoteHelper.getProxyApprovedUrl(onPlatform(address.replaceAll('&#39;', '')));
+  }
+  return apiAddress(address);
+}
+
+// ---- Downloads ------------------------------------------------------------------------------
+
+function pictureType(contentType: string | null | undefined): string | null {
+  const type = contentType?.split(';')[0]!.trim().toLowerCase();
+  return type && /^image\/[\w.+-]+$/.test(type) ? type : null;
+}
+
+/** The answer's body, reporting loaded bytes over the announced length in per cent. */
+async function readBody<C>(response: Response, progress: ProgressCallback<C> | undefined, context: C): Promise<Blob> {
+  const type = response.headers.get('content-type') ?? '';
+  const total = Number(response.headers.get('content-length')) || 0;
+  if (!progress || !total || !response.body) return new Blob([await response.arrayBuffer()], { type });
+  const reader = response.body.getReader();
+  const chunks: Uint8Array<ArrayBuffer>[] = [];
+  let loaded = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value as Uint8Array<ArrayBuffer>);
+    loaded += value.length;
+    progress((loaded / total) * 100, context);
+  }
+  return new Blob(chunks, { type });
+}
+
+/** A web request with the platform headers and the web view's cookies; null for no answer or an error status. */
+async function fetchWithPlatformHeaders(address: string): Promise<Response | null> {
+  try {
+    const response = await fetch(address, { headers: { ...PLATFORM_REQUEST_HEADERS }, credentials: 'include' });
+    return response.ok ? response : null;
+  } catch {
+    return null;
+  }
+}
+
+async function downloadPicture<C>(address: string, progress: ProgressCallback<C> | undefined, context: C): Promise<Picture> {
+  const response = await fetchWithPlatformHeaders(address);
+  if (!response) return NO_PICTURE;
+  try {
+    const body = await readBody(response, progress, context);
+    return { base64: arrayBufferToBase64(await body.arrayBuffer()), contentType: pictureType(body.type) };
+  } catch {
+    return NO_PICTURE;
+  }
+}
+
+/** Phone build: the device's HTTP client, following redirects and without the platform headers. */
+async function downloadPlatformPage(address: string): Promise<Picture> {
+  const http = getDevice().http;
+  if (!DebugHelper.isPhoneBuild() || !http) return downloadPicture(address, undefined, undefined);
+  try {
+    http.setFollowRedirect(true);
+    const response = await http.sendRequest(address, { responseType: 'arraybuffer' });
+    const typeHeader = Object.entries(response.headers).find(([name]) => name.toLowerCase() === 'content-type')?.[1];
+    return { base64: arrayBufferToBase64(response.data), contentType: pictureType(typeHeader) };
+  } catch (error) {
+    const status = error instanceof DeviceHttpError ? error.status : 0;
+    const text = error instanceof DeviceHttpError ? error.error : error instanceof Error ? error.message : String(error);
+    // Reported once the caller has had its empty picture.
+    setTimeout(() => sendToGlobalErrorHandler(new Error(`Error while loading Velmora Base64 from Velmora URL: "${address}", status = ${status}, error = ${text}`)), 0);
+    return NO_PICTURE;
+  }
+}
+
+/** Standard base64 (RFC 4648) of the bytes; "" for none. */
+export function arrayBufferToBase64(bytes: ArrayBuffer | Uint8Array | null | undefined): string {
+  if (!bytes) return '';
+  const view = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
+  let binary = '';
+  // In slices: spreading a whole picture into one call would overflow the argument stack.
+  for (let at = 0; at < view.length; at += 0x8000) binary += String.fromCharCode(...view.subarray(at, at + 0x8000));
+  return btoa(binary);
+}
+
+// ---- Rewriting platform HTML ------------------------------------------------------------------
+
+/** Attributes that would make the web view load something by itself, and their inert names. */
+const HIDDEN_SOURCES: ReadonlyArray<readonly [string, string]> = [
+  ['src', 'data-src'],
+  ['srcset', 'data-srcset'],
+  ['poster', 'data-poster'],
+  ['background', 'data-background'],
+];
+
+function hideSources(root: Element): void {
+  for (const element of Array.from(root.querySelectorAll('*'))) {
+    for (const [name, hidden] of HIDDEN_SOURCES) {
+      const value = element.getAttribute(name);
+      if (value === null) continue;
+      element.setAttribute(hidden, value);
+      element.removeAttribute(name);
+    }
+  }
+}
+
+const CSS_URL = /url\(\s*(['"]?)(.*?)\1\s*\)/gi;
+
+/** Pictures named by CSS `url()` in style attributes and style elements, loaded and put in place. */
+function rewriteStyleUrls(root: Element): Promise<void>[] {
+  const carriers: Array<{ read(): string; write(text: string): void }> = [];
+  for (const element of Array.from(root.querySelectorAll('[style]'))) {
+    carriers.push({ read: () => element.getAttribute('style') ?? '', write: (text) => element.setAttribute('style', text) });
+  }
+  for (const element of Array.from(root.querySelectorAll('style'))) {
+    carriers.push({ read: () => element.textContent ?? '', write: (text) => (element.textContent = text) });
+  }
+  return carriers.map(async (carrier) => {
+    const text = carrier.read();
+    const found = Array.from(text.matchAll(CSS_URL), (match) => match[2]!);
+    if (found.length === 0) return;
+    const sources = await Promise.all(
+      found.map((address) => (address.startsWith('data:') ? address : ImageHelper.getImageSourceAttibute(styleAddress(address)))),
+    );
+    let next = 0;
+    carrier.write(
+      text.replace(CSS_URL, (whole: string, _quote: string, address: string) => {
+        const source = sources[next++]!;
+        return source === address ? whole : cssUrl(source);
+      }),
+    );
+  });
+}
+
+/** The video's parent becomes a box that opens the video (signed in) and shows its poster. */
+function makeVideoBox(video: Element): Promise<unknown> | null {
+  const parent = video.parentElement;
+  const videoAddress = video.children[1]?.getAttribute('data-src');
+  // Without a video address the box could open nothing: the video is left as it is.
+  if (!parent || !videoAddress) return null;
+  let sessionAddress: string;
+  try {
+    sessionAddress = RemoteHelper.convertToSessionUrl(videoAddress);
+  } catch {
+    return null;
+  }
+  const document = parent.ownerDocument;
+  const button = document.createElement('i');
+  button.className = 'fa fa-download download_button';
+  const poster = document.createElement('img');
+  poster.className = 'inline-image';
+  parent.classList.add('native_video_widget');
+  parent.setAttribute('data-video-url', sessionAddress);
+  parent.insertBefore(poster, parent.firstChild);
+  parent.insertBefore(button, poster);
+  const posterAddress = RemoteHelper.getProxyApprovedUrl(onPlatform(video.getAttribute('data-poster') ?? ''));
+  return ImageHelper.getImageSourceAttibute(posterAddress).then((source) => poster.setAttribute('src', source));
+}
+
+async function rewriteMarkup(html: string): Promise<string> {
+  const fragment = parseSafeFragment(html);
+  if (!fragment) throw new Error('platform HTML cannot be rewritten without a DOM');
+  const wrapper = fragment.ownerDocument.createElement('div');
+  wrapper.appendChild(fragment);
+  hideSources(wrapper);
+
+  const loads: Array<Promise<unknown>> = rewriteStyleUrls(wrapper);
+  for (const image of Array.from(wrapper.querySelectorAll('img'))) {
+    image.classList.add('inline-image');
+    const address = image.getAttribute('data-src');
+    if (address) loads.push(ImageHelper.getImageSourceAttibute(inlineImageAddress(address)).then((source) => image.setAttribute('src', source)));
+  }
+  for (const video of Array.from(wrapper.querySelectorAll('video[data-poster]'))) {
+    const box = makeVideoBox(video);
+    if (box) loads.push(box);
+  }
+  // One failed load must not keep the page from filling.
+  await Promise.allSettled(loads);
+  return wrapper.outerHTML;
+}
+
+// ---- The helper -------------------------------------------------------------------------------
+
+export const ImageHelper = {
+  /**
+   * The source value of a picture: a data address for local files, platform API and platform
+   * page addresses (empty when the download fails), the address itself for any other host. The
+   * media type is the answer's when it is a picture's, else `mimeType`. Calls back once.
+   */
+  async getImageSourceAttibute<C = undefined>(
+    url: string,
+    callback?: SourceCallback<C>,
+    context?: C,
+    mimeType: string = DEFAULT_IMAGE_TYPE,
+    progressCallback?: ProgressCallback<C>,
+  ): Promise<string> {
+    let source = 'data:' + mimeType + ';base64,';
+    try {
+      const address = await ImageHelper.getImageUrl(url, undefined, false);
+      const kind = classify(address);
+      if (kind === 'outside') {
+        source = address;
+      } else {
+        const picture = kind === 'page' ? await downloadPlatformPage(address) : await downloadPicture(address, progressCallback, context as C);
+        source = 'data:' + (picture.contentType ?? mimeType) + ';base64,' + picture.base64.trim();
+      }
+    } catch (error) {
+      console.log('picture could not be loaded', redactSecrets(String(error)));
+    }
+    callback?.(source, context as C);
+    return source;
+  },
+
+  /**
+   * Platform HTML with every picture loaded: sanitised and parsed in an inert document, source
+   * attributes renamed (`data-src`, `data-srcset`, `data-poster`, `data-background`), `img`
+   * elements marked `inline-image` with a source value, style pictures replaced, and videos with
+   * a poster turned into video boxes. Calls back once with the markup inside one extra `div`.
+   */
+  async rewriteImageTags(html: string | null | undefined, callback?: (html: string) => void): Promise<string> {
+    let result: string;
+    try {
+      result = await rewriteMarkup(html ?? '');
+    } catch (error) {
+      sendToGlobalErrorHandler(error);
+      result = '<div>' + cleanHTML(html ?? '') + '</div>';
+    }
+    callback?.(result);
+    return result;
+  },
+
+  /**
+   * Downloads a video with the platform headers into a blob address and plays it in the element,
+   * releasing the element's earlier blob first. The callback runs with `context` either way (with
+   * the error when the download failed); the result tells whether the video loaded.
+   */
+  async loadVideoFromUrl<C = undefined>(
+    url: string,
+    videoElement: HTMLVideoElement,
+    callback?: VideoCallback<C>,
+    context?: C,
+    progressCallback?: ProgressCallback<C>,
+  ): Promise<boolean> {
+    try {
+      const response = await fetch(url, { headers: { ...PLATFORM_REQUEST_HEADERS }, credentials: 'include' });
+      if (!response.ok) throw new Error(`video answered with status ${response.status}`);
+      const address = URL.createObjectURL(await readBody(response, progressCallback, context as C));
+      const previous = videoElement.getAttribute('src') ?? '';
+      if (previous.startsWith('blob:')) {
+        videoElement.removeAttribute('src');
+        URL.revokeObjectURL(previous);
+      }
+      videoElement.setAttribute('src', address);
+      videoElement.load?.();
+    } catch (error) {
+      console.log('video could not be loaded', redactSecrets(String(error)));
+      callback?.(context as C, error);
+      return false;
+    }
+    callback?.(context as C);
+    return true;
+  },
+
+  /**
+   * The address to load for `url`. Phone build: the image cache's local file address (the
+   * address itself when the cache cannot give one). Addresses that carry the access token stay
+   * out of the cache, whose keys are the addresses it downloads: a token must not be persisted
+   * in the clear. Browser build: the address itself; with `session` a platform address also
+   * names the proxy's token-to-session address.
+   */
+  async getImageUrl<C = undefined>(url: string, callback?: (address: string, context: C) => void, session = false, context?: C): Promise<string> {
+    let address = url;
+    if (!DebugHelper.isPhoneBuild()) {
+      const parsed = parseAddress(url);
+      if (session && parsed && isOnPlatform(parsed)) {
+        address += (url.includes('?') ? '&' : '?') + 'token_to_session_url=' + encodeURIComponent(RemoteHelper.convertToSessionUrl('/'));
+      }
+    } else if (!url.includes('button_widgets') && !carriesToken(url)) {
+      address = await cachedAddress(url);
+    }
+    callback?.(address, context as C);
+    return address;
+  },
+
+  /** GET with the platform headers and cookies; calls back with the base64 of the body, "" on failure. */
+  async getBase64FromUrl<C = undefined>(url: string, callback?: Base64Callback<C>, context?: C, progressCallback?: ProgressCallback<C>): Promise<string> {
+    const { base64 } = await downloadPicture(url, progressCallback, context as C);
+    callback?.(base64, context as C);
+    return base64;
+  },
+
+  /**
+   * Phone build: GET through the device's HTTP client with redirects followed and no extra
+   * headers (the platform's page session answers); browser build: `getBase64FromUrl`. A failure
+   * calls back with "" and is reported to the global error handler.
+   */
+  async getBase64FromVelmoraUrl(url: string, callback?: (base64: string) => void): Promise<string> {
+    const { base64 } = await downloadPlatformPage(url);
+    callback?.(base64);
+    return base64;
+  },
+
+  arrayBufferToBase64,
+
+  /** The record's first picture address when it offers one, else false. */
+  getFirstImageUrl(record: FirstImageRecord | null | undefined): string | false {
+    if (!record || typeof record.extractFirstImageUrl !== 'function' || record.hasFirstImageUrl === undefined) return false;
+    const has = typeof record.hasFirstImageUrl === 'function' ? record.hasFirstImageUrl() : record.hasFirstImageUrl;
+    return has === true ? record.extractFirstImageUrl() : false;
+  },
+};
+
+async function cachedAddress(url: string): Promise<string> {
+  const cache = getDevice().imageCache;
+  if (!cache) return url;
+  try {
+    return (await cache.getCachedAddress(url)) ?? (await cache.store(url));
+  } catch {
+    return url;
+  }
+}
+
+export default ImageHelper;

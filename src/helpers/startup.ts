@@ -1,0 +1,220 @@
+// Start-up: from the device's ready signal to the first routed page. Each stage runs in the
+// callback of the one before; after start-up everything is driven by routes and app events.
+import { getDevice } from '../device';
+import type { StatusBarStyle } from '../device/types';
+import { openDatabase, DatabaseInUseError } from '../lib/database';
+import { createFramework } from '../lib/framework';
+import { registerTemplateHelpers } from '../lib/templateRegistry';
+import '../lib/backbone';
+import { registerRouteControllers } from '../controllers';
+import { AppRouter, getController } from '../router';
+import { APP_EVENT_TYPE_COLD_START } from '../collections/appEvents';
+import { initImageCache } from '../config/imageCache';
+import { FooterView } from '../views/shared/footer';
+import { DeviceRootedView } from '../views/general/deviceRootedView';
+import { SecureStorageNotAvailableView } from '../views/general/secureStorageNotAvailableView';
+import { appContext } from './appContext';
+import { AppEventHandler } from './appEventHandler';
+import { registerAppListeners } from './appListeners';
+import { AuthenticationHelper } from './authentication';
+import { setupAutorefresh } from './autoRefresh';
+import { BadgeHelper } from './badge';
+import { initializeBadges } from './badgeTotal';
+import { CollectionManager } from './collectionManager';
+import { ConfigHelper, SETTINGS_GROUP_PHONE } from './config';
+import { DebugHelper } from './debug';
+import { DeepLinkHelper } from './deepLink';
+import { checkDeviceSecurity, DEVICE_ROOTED, SECURE_STORAGE_NOT_AVAILABLE, type DeviceSecurityRefusal } from './deviceSecurity';
+import { MenuHelper } from './menu';
+import { MultiLanguageHelper, t } from './multiLanguage';
+import { NavigationHelper } from './navigation';
+import { OpenWithHelper } from './openWith';
+import { ScrollPositionManager } from './scrollPosition';
+import { initializeSecureStorage } from './secureStorageInit';
+import { sendToGlobalErrorHandler } from './telemetry';
+import { UnifiedModelHelper } from './unifiedModel';
+import { changePage, pageHooks, scrollUp } from './ui/pages';
+import { CoverHelper } from './cover';
+
+export const COLD_START_DELAY_MS = 3000;
+const MAIN_DATABASE = 'qtm';
+
+const STATUS_BAR_STYLES: Record<string, StatusBarStyle> = {
+  lightcontent: 'light-content',
+  blacktranslucent: 'black-translucent',
+  blackopaque: 'black-opaque',
+};
+
+/** Hands the end of an OAuth login to the accounts controller. */
+function processOauthResult(platformId: string, token: string): void {
+  const accounts = getController('accounts') as { processOauthResult?(id: string, token: string): void } | undefined;
+  if (typeof accounts?.processOauthResult === 'function') accounts.processOauthResult(platformId, token);
+  else console.warn('a login returned, but adding accounts is not part of this build');
+}
+
+function deepLinkHelper(): DeepLinkHelper {
+  appContext.deepLinkHelper ??= new DeepLinkHelper(processOauthResult);
+  return appContext.deepLinkHelper as DeepLinkHelper;
+}
+
+/**
+ * The custom-URL-scheme entry, also called before start-up has finished: an address given
+ * before stage 4 waits in the deep-link helper, a later one is acted on at once.
+ */
+export function handleOpenURL(url: string): void {
+  getDevice().browser?.safeBrowser?.hide();
+  const existed = appContext.deepLinkHelper !== undefined;
+  const helper = deepLinkHelper();
+  helper.setLink(url);
+  if (existed && startupRouted) helper.triggerLink();
+}
+
+let startupRouted = false;
+
+/** Stage 1: database, controllers, templates, page framework, router, bus, listeners. */
+export async function onDeviceReady(): Promise<void> {
+  try {
+    appContext.db = await openDatabase(MAIN_DATABASE);
+  } catch (error) {
+    if (error instanceof DatabaseInUseError) {
+      // Before the settings file and the language are known: the database's own message.
+      showBlockingText(error.message);
+      return;
+    }
+    throw error;
+  }
+  registerRouteControllers();
+  const phone = DebugHelper.isPhoneBuild();
+  const device = getDevice();
+  if (phone) void initImageCache(device);
+
+  appContext.collectionManager = new CollectionManager();
+  registerTemplateHelpers();
+  if (phone) device.lifecycle.on('menubutton', () => (appContext.myApp as { panel?: { close(): void } } | undefined)?.panel?.close());
+  if (device.keyboard?.canShrinkView) device.keyboard.shrinkView(true);
+
+  createFramework();
+  pageHooks.enableRemoteResources = (enabled) => CoverHelper.enableRemoteResources(enabled);
+  device.statusBar?.onTap(() => scrollUp());
+
+  const router = new AppRouter();
+  appContext.router = router;
+  NavigationHelper.init(router);
+  const bus = new AppEventHandler({ router });
+  appContext.appEventHandler = bus;
+  appContext.unifiedModelHelper = new UnifiedModelHelper();
+  const badges = new BadgeHelper();
+  appContext.badgeHelper = badges;
+  const scrollKeeper = new ScrollPositionManager();
+  appContext.scrollPositionManager = scrollKeeper;
+  initializeBadges(badges);
+  setupAutorefresh();
+  registerAppListeners(bus, scrollKeeper);
+
+  ConfigHelper.loadConfig(stage2, (error) => sendToGlobalErrorHandler(error));
+}
+
+/** Stage 2: secure storage, then the stored data and the central server's records. */
+function stage2(): void {
+  const appName = ConfigHelper.getSetting(SETTINGS_GROUP_PHONE, 'name');
+  if (appName) document.title = appName;
+  initializeSecureStorage(() => {
+    const manager = appContext.collectionManager as CollectionManager;
+    // A failed load has been reported already; start-up goes no further, and the member is
+    // told why instead of facing an empty screen.
+    void manager.loadData(stage3, () => void showStartFailure());
+  });
+}
+
+/** Stage 3: the pincode lock reads its settings and registers its listeners. */
+function stage3(): void {
+  void AuthenticationHelper.initialize(() => void stage4().catch(sendToGlobalErrorHandler));
+}
+
+function applyStatusBarStyle(): void {
+  const statusBar = getDevice().statusBar;
+  if (!statusBar || !ConfigHelper.hasSetting(SETTINGS_GROUP_PHONE, 'statusbarstyle')) return;
+  const value = String(ConfigHelper.getSetting(SETTINGS_GROUP_PHONE, 'statusbarstyle'));
+  statusBar.setStyle(STATUS_BAR_STYLES[value] ?? 'default');
+}
+
+/** Stage 4: language, current account, device-security policy, then routing. */
+async function stage4(): Promise<void> {
+  const manager = appContext.collectionManager as CollectionManager;
+  if (DebugHelper.isPhoneBuild()) applyStatusBarStyle();
+  MultiLanguageHelper.setCurrentLanguageSource(() => manager.settingCollection.getCurrentLanguage());
+  await MultiLanguageHelper.init();
+  setDialogDefaults();
+  appContext.account = manager.accountCollection.first() ?? null;
+
+  checkDeviceSecurity(() => startRouting(manager), showDeviceSecurityScreen);
+}
+
+function setDialogDefaults(): void {
+  const app = appContext.myApp as { params?: { dialog?: Record<string, unknown> } } | undefined;
+  const dialog = app?.params?.dialog;
+  if (dialog) {
+    dialog.buttonOk = t('general.yes');
+    dialog.buttonCancel = t('general.cancel');
+  }
+}
+
+function showDeviceSecurityScreen(reason: DeviceSecurityRefusal): void {
+  if (reason === SECURE_STORAGE_NOT_AVAILABLE) {
+    changePage(new SecureStorageNotAvailableView());
+    console.log('Cannot start the app because secure storage is not available.');
+  } else if (reason === DEVICE_ROOTED) {
+    changePage(new DeviceRootedView());
+    console.log('Cannot start the app because the device is rooted.');
+  }
+}
+
+/** An address the app was opened with passes through the accounts controller. */
+export function rewriteStartAddress(hash: string, account: { cid: string } | null): string {
+  const route = hash.replace(/^#/, '');
+  if (route === '') return '';
+  if (!account) return '';
+  return '#accounts/view/' + account.cid + '/' + route.replace(/\//g, '\\');
+}
+
+function startRouting(manager: CollectionManager): void {
+  const location = globalThis.location;
+  const rewritten = rewriteStartAddress(location.hash, (appContext.account as { cid: string } | null | undefined) ?? null);
+  if (rewritten !== location.hash && !(rewritten === '' && location.hash === '')) {
+    history.replaceState(history.state, '', location.href.replace(/#.*$/, '') + rewritten);
+  }
+  const menu = new MenuHelper();
+  appContext.menuHelper = menu;
+  appContext.footerView = new FooterView({ menuHelper: menu });
+
+  appContext.initialPageOpened = false;
+  (appContext.router as AppRouter).start();
+  startupRouted = true;
+  if (DebugHelper.isPhoneBuild()) console.info('push notifications are not part of this build yet');
+  OpenWithHelper.init();
+
+  const links = deepLinkHelper();
+  if (links.hasLink()) links.triggerLink();
+
+  const view = document.querySelector('.view-main');
+  view?.addEventListener('click', () => (appContext.myApp as { panel?: { close(): void } } | undefined)?.panel?.close());
+
+  setTimeout(() => manager.appEventsCollection.addEvent(APP_EVENT_TYPE_COLD_START), COLD_START_DELAY_MS);
+}
+
+/** The app record or the stored data could not be read: usually no connection at a first start. */
+async function showStartFailure(): Promise<void> {
+  await MultiLanguageHelper.init().catch(() => undefined);
+  showBlockingText(t('general.message_no_connection'));
+  const block = document.querySelector('.blocking-message');
+  block?.addEventListener('click', () => globalThis.location.reload());
+  globalThis.addEventListener?.('online', () => globalThis.location.reload(), { once: true });
+}
+
+function showBlockingText(text: string): void {
+  const root = document.getElementById('app') ?? document.body;
+  const block = document.createElement('div');
+  block.className = 'blocking-message';
+  block.textContent = text;
+  root.replaceChildren(block);
+}

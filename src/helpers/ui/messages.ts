@@ -1,0 +1,298 @@
+// Messages, loaders and haptic feedback of the screens kit: how the app tells the member what is
+// going on. Toasts and the blocking indicator are Framework7's once start-up has made the app;
+// before that (and in tests) the same markup is put on plain DOM.
+import type Framework7 from 'framework7';
+import { getDevice } from '../../device';
+import type { HapticKind } from '../../device/types';
+import { appContext } from '../appContext';
+import { t } from '../multiLanguage';
+import { SystemHelper } from '../system';
+import { escapeHTML, fixSVGMaskIE, parseSafeFragment, serializeFragment } from './content';
+import '../../styles/messages.css';
+
+export const HAPTIC_SELECTION = 'haptic_selection';
+export const HAPTIC_NOTIFICATION_SUCCESS = 'haptic_notification_success';
+export const HAPTIC_NOTIFICATION_WARNING = 'haptic_notification_warning';
+export const HAPTIC_NOTIFICATION_ERROR = 'haptic_notification_error';
+export const HAPTIC_IMPACT_LIGHT = 'haptic_impact_light';
+export const HAPTIC_IMPACT_MEDIUM = 'haptic_impact_medium';
+export const HAPTIC_IMPACT_HEAVY = 'haptic_impact_heavy';
+
+/** Delay before a load shows the blocking indicator: quick loads show nothing. */
+export const LOADER_DELAY_MS = 1000;
+/** How long an indicator stays at most before it gives way to a message. */
+export const INDICATOR_FAILSAFE_MS = 10000;
+/** How long the "taking longer than usual" message stays. */
+export const NOT_LOADING_MESSAGE_MS = 5000;
+
+export type MessageStyle = 'info' | 'success' | 'warning' | 'error' | 'connection';
+export type LoaderDirection = 'up' | 'down';
+
+/** A message on screen; closing it again, or after it was tapped away, does nothing. */
+export interface MessageHandle {
+  readonly el: HTMLElement;
+  close(): void;
+}
+
+// ---- Message styles -------------------------------------------------------------------------
+
+const ICON_PATHS = {
+  info: '<circle cx="12" cy="12" r="10"/><path d="M12 11v6M12 7.5v.01"/>',
+  check: '<circle cx="12" cy="12" r="10"/><path d="M7.5 12.5l3 3 6-6.5"/>',
+  warning: '<path d="M12 3L2 21h20z"/><path d="M12 10v5M12 18v.01"/>',
+  cross: '<circle cx="12" cy="12" r="10"/><path d="M8.5 8.5l7 7M15.5 8.5l-7 7"/>',
+  wireless: '<path d="M2 9a15 15 0 0 1 20 0M5 12.5a10 10 0 0 1 14 0M8.5 16a5 5 0 0 1 7 0M12 19.5v.01"/>',
+} as const;
+
+interface StyleLook {
+  titleKey: string | null;
+  icon: keyof typeof ICON_PATHS;
+  colour: 'yellow' | 'red' | null;
+  haptic: HapticKind;
+}
+
+const MESSAGE_STYLES: Readonly<Record<MessageStyle, StyleLook>> = {
+  info: { titleKey: null, icon: 'info', colour: null, haptic: HAPTIC_NOTIFICATION_SUCCESS },
+  success: { titleKey: 'general.success', icon: 'check', colour: null, haptic: HAPTIC_NOTIFICATION_SUCCESS },
+  warning: { titleKey: 'general.warning', icon: 'warning', colour: 'yellow', haptic: HAPTIC_NOTIFICATION_WARNING },
+  error: { titleKey: 'general.error', icon: 'cross', colour: 'red', haptic: HAPTIC_NOTIFICATION_ERROR },
+  connection: { titleKey: 'general.connection', icon: 'wireless', colour: 'yellow', haptic: HAPTIC_NOTIFICATION_WARNING },
+};
+
+function lookOf(style: string): StyleLook | null {
+  return Object.hasOwn(MESSAGE_STYLES, style) ? MESSAGE_STYLES[style as MessageStyle] : null;
+}
+
+function iconMarkup(look: StyleLook): string {
+  const colour = look.colour ? ' fg-' + look.colour : '';
+  return (
+    `<i class="icon message-icon${colour}"><svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="none" ` +
+    `stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${ICON_PATHS[look.icon]}</svg></i>`
+  );
+}
+
+/**
+ * Message texts are markup by the catalogue's convention (`t` escapes the values it fills in),
+ * and may carry a server's words: sanitised like any platform HTML.
+ */
+function safeMarkup(text: string): string {
+  // Without "<" no element or attribute can come about: nothing to parse.
+  if (!text.includes('<')) return text;
+  const fragment = parseSafeFragment(text);
+  return fragment ? serializeFragment(fragment) : escapeHTML(text);
+}
+
+// ---- Toolkit --------------------------------------------------------------------------------
+
+function framework(): Framework7 | null {
+  return (appContext.myApp as Framework7 | undefined) ?? null;
+}
+
+function openToolkitToast(app: Framework7, markup: string, timeout: number, cssClass: string): MessageHandle {
+  const toast = app.toast.create({ text: markup, position: 'top', closeButton: false, closeTimeout: timeout, cssClass, destroyOnClose: true });
+  let open = true;
+  toast.on('close', () => {
+    open = false;
+  });
+  const handle: MessageHandle = {
+    el: toast.el,
+    close() {
+      if (open) toast.close();
+    },
+  };
+  toast.el.setAttribute('role', 'alert');
+  toast.el.addEventListener('click', () => handle.close());
+  toast.open();
+  return handle;
+}
+
+function openPlainToast(markup: string, timeout: number, cssClass: string): MessageHandle {
+  const el = document.createElement('div');
+  el.className = `toast toast-top modal-in ${cssClass}`;
+  el.setAttribute('role', 'alert');
+  el.innerHTML = `<div class="toast-content"><div class="toast-text">${markup}</div></div>`;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const handle: MessageHandle = {
+    el,
+    close() {
+      clearTimeout(timer);
+      el.remove();
+    },
+  };
+  el.addEventListener('click', () => handle.close());
+  document.body.appendChild(el);
+  if (timeout > 0) timer = setTimeout(() => handle.close(), timeout);
+  return handle;
+}
+
+// ---- Messages -------------------------------------------------------------------------------
+
+/**
+ * Shows a toast message that closes when tapped or `timeout` ms after it opened (0: only when
+ * tapped). The style gives its title, icon and haptic feedback; a style outside the five shows
+ * the text alone, without feedback.
+ */
+export function showMessage(text: string, timeout = 0, style: string = 'info'): MessageHandle {
+  const look = lookOf(style);
+  if (look) generateHapticFeedback(look.haptic);
+  const title = look?.titleKey ? `<div class="message-title">${safeMarkup(t(look.titleKey))}</div>` : '';
+  const markup =
+    `<div class="message-row">${look ? iconMarkup(look) : ''}` +
+    `<div class="message-body">${title}<div class="message-text">${safeMarkup(text)}</div></div></div>`;
+  const cssClass = look ? `message message-${style}` : 'message';
+  const app = framework();
+  const handle = app ? openToolkitToast(app, markup, timeout, cssClass) : openPlainToast(markup, timeout, cssClass);
+  if (SystemHelper.isWindows()) fixSVGMaskIE();
+  return handle;
+}
+
+// ---- Offline banner -------------------------------------------------------------------------
+
+let offlineNotification: MessageHandle | null = null;
+
+function isOnline(): boolean {
+  const bus = appContext.appEventHandler as { isOnline?: () => boolean } | null | undefined;
+  return typeof bus?.isOnline === 'function' ? bus.isOnline() : getDevice().lifecycle.isOnline();
+}
+
+/**
+ * Shows the offline banner while the device is offline, once: a banner tapped away stays
+ * recorded until the connection is back. Coming online closes that banner only, never another
+ * message that happens to be on screen.
+ */
+export function updateOnlineStatus(): void {
+  if (isOnline()) {
+    offlineNotification?.close();
+    offlineNotification = null;
+  } else if (!offlineNotification) {
+    offlineNotification = showMessage(t('general.message_no_connection'), 0, 'connection');
+  }
+}
+
+// ---- Loaders and the blocking indicator ---------------------------------------------------------
+
+let indicatorTimeout: ReturnType<typeof setTimeout> | undefined;
+let indicatorTimeoutFailsafe: ReturnType<typeof setTimeout> | undefined;
+let plainPreloader: HTMLElement | null = null;
+
+function showPreloader(): void {
+  const app = framework();
+  if (app) {
+    app.preloader.show();
+    return;
+  }
+  if (plainPreloader) return;
+  plainPreloader = document.createElement('div');
+  plainPreloader.className = 'plain-preloader';
+  plainPreloader.innerHTML = '<div class="preloader-backdrop"></div><div class="preloader-modal"><div class="preloader"></div></div>';
+  document.body.appendChild(plainPreloader);
+}
+
+function hidePreloader(): void {
+  framework()?.preloader.hide();
+  plainPreloader?.remove();
+  plainPreloader = null;
+}
+
+function hideLoadingBar(): void {
+  for (const bar of Array.from(document.querySelectorAll<HTMLElement>('#status-loading, .status-loading'))) bar.style.display = 'none';
+}
+
+/**
+ * Arms the blocking indicator to show in 1000 ms (a new call restarts the wait), so that quick
+ * loads show nothing; a load still running 10000 ms later gives way to the "taking longer than
+ * usual" message. The direction ("up" sending, "down" loading) has no visible effect.
+ */
+export function showLoader(direction?: LoaderDirection, indicator = true): void {
+  void direction;
+  if (indicator === false) return;
+  clearTimeout(indicatorTimeout);
+  indicatorTimeout = setTimeout(
+    () => showIndicator(INDICATOR_FAILSAFE_MS, t('general.message_not_loading'), NOT_LOADING_MESSAGE_MS, 'connection'),
+    LOADER_DELAY_MS,
+  );
+}
+
+/**
+ * Hides the loading bar and ends the indicator armed by `showLoader`, pending or shown. The
+ * first call ends it for every load that shares it; an indicator shown directly stays.
+ */
+export function hideLoader(): void {
+  hideLoadingBar();
+  if (indicatorTimeout === undefined) return;
+  hideIndicator();
+  clearTimeout(indicatorTimeout);
+  indicatorTimeout = undefined;
+}
+
+/**
+ * Shows the blocking indicator (replacing one already shown) with a fail-safe: after
+ * `failsafeTime` ms it hides and shows the message, when one is given.
+ */
+export function showIndicator(failsafeTime: number = INDICATOR_FAILSAFE_MS, message?: string, messageTimeout?: number, messageStyle?: string): void {
+  if (indicatorTimeoutFailsafe !== undefined) {
+    clearTimeout(indicatorTimeoutFailsafe);
+    indicatorTimeoutFailsafe = undefined;
+    hidePreloader();
+  }
+  showPreloader();
+  indicatorTimeoutFailsafe = setTimeout(() => {
+    indicatorTimeoutFailsafe = undefined;
+    hideIndicator(message, messageTimeout, messageStyle);
+  }, failsafeTime ?? INDICATOR_FAILSAFE_MS);
+}
+
+/** Hides the blocking indicator, cancels its fail-safe and shows the message when there is one. */
+export function hideIndicator(text?: string, timeout = 0, style: string = 'info'): void {
+  hidePreloader();
+  clearTimeout(indicatorTimeoutFailsafe);
+  indicatorTimeoutFailsafe = undefined;
+  if (text) showMessage(text, timeout, style);
+}
+
+/** Shows or hides the list's loader (`bottomLoader`) inside the element. */
+export function showBottomLoader(show: boolean, element: ParentNode | null | undefined): void {
+  const loader = element?.querySelector<HTMLElement>('#bottomLoader');
+  if (loader) loader.style.display = show ? 'block' : 'none';
+}
+
+/** Sets the progress bar (`progressbar`) and its text (`progressdescription`) inside the element, or the page. */
+export function setProgress(percentage: number, description?: string, element?: ParentNode | null): void {
+  const scope = element ?? document;
+  const text = scope.querySelector<HTMLElement>('#progressdescription');
+  if (text && description !== undefined) text.innerHTML = safeMarkup(description);
+  const bar = scope.querySelector<HTMLElement>('#progressbar');
+  if (bar) bar.style.width = Math.round(percentage) + '%';
+}
+
+// ---- Haptic feedback ------------------------------------------------------------------------
+
+/**
+ * Plays the device's feedback of that kind (selection when none is given). The device layer
+ * knows each platform's engine and settings; where there is none, nothing happens.
+ */
+export function generateHapticFeedback(kind: HapticKind | string = HAPTIC_SELECTION): void {
+  getDevice()
+    .haptics?.feedback(kind)
+    .catch((error: unknown) => console.log('haptic feedback failed', error));
+}
+
+/** The message, loader and feedback operations of the screens kit, for `UIHelper`. */
+export const MessagesUI = {
+  HAPTIC_SELECTION,
+  HAPTIC_NOTIFICATION_SUCCESS,
+  HAPTIC_NOTIFICATION_WARNING,
+  HAPTIC_NOTIFICATION_ERROR,
+  HAPTIC_IMPACT_LIGHT,
+  HAPTIC_IMPACT_MEDIUM,
+  HAPTIC_IMPACT_HEAVY,
+  showMessage,
+  updateOnlineStatus,
+  showLoader,
+  hideLoader,
+  showIndicator,
+  hideIndicator,
+  showBottomLoader,
+  setProgress,
+  generateHapticFeedback,
+};

@@ -1,0 +1,17 @@
+// The app-wide template helpers and partials, registered on the one Handlebars runtime that the
+// precompiled templates use.
+import Handlebars from 'handlebars/runtime';
+import { registerLanguageHelpers } from '../helpers/templateHelpers/languageHelpers';
+import { registerWith as registerGlobalHelpers } from '../helpers/templateGlobals';
+import { appContext } from '../helpers/appContext';
+import ptrLoader from '../templates/shared/ptr-loader.hbs';
+
+export function registerTemplateHelpers(): void {
+  registerLanguageHelpers(Handlebars);
+  registerGlobalHelpers(Handlebars);
+  Handlebars.registerPartial('ptr-loader', ptrLoader);
+  // {{#hasModule "chat"}}…{{else}}…{{/hasModule}}: the current platform record's module switch.
+  Handlebars.registerHelper('hasModule', function (this: unknown, moduleId: unknown, options: Handlebars.HelperOptions) {
+    return appContext.version?.hasModule(String(moduleId)) ? options.fn(this) : options.inverse(this);
+  });
+}

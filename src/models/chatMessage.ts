@@ -1,0 +1,359 @@
+// One chat message (the platform calls it a shout) between the account's user and a person,
+// or in a group. Stored in the table of its channel, "chatmessages" + channel id, and sent
+// local-first: written to the table with a temporary id, then posted.
+//
+// Options: `account`, `version` (else those of its list, else the current ones).
+import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
+import { dateToComparable, getMonthName } from '../helpers/ui/content';
+import Backbone from '../lib/backbone';
+import { CACHE_ACTION, CACHE_ACTION_ADD } from '../lib/store/bookkeeping';
+import { readsAsNumber } from '../lib/store/recordKey';
+import type { Row, TableStore } from '../lib/store/tableStore';
+import { CHANNEL_LOCAL, CHANNEL_REMOTE, failedOutcome, quietPromise } from '../lib/storage';
+import { CacheModel, type CacheModelOptions, type ModelCachingOptions } from './cacheModel';
+import { lookUpPerson } from './directoryLookup';
+import { accountTable, scopeOf, type PlatformScopeOptions } from './person';
+import type { PersonModel } from './person';
+import { positiveId, userIdOf, wholeId } from './platformIds';
+import type { AccountLike, VersionLike } from '../helpers/appContext';
+
+export const CHAT_MESSAGES_TABLE_PREFIX = 'chatmessages';
+export const CHAT_TYPE_PERSON = 'person';
+export const CHAT_TYPE_GROUP = 'group';
+export type ChatType = typeof CHAT_TYPE_PERSON | typeof CHAT_TYPE_GROUP;
+
+export const STATUS_RECEIVED = '';
+export const STATUS_NEW = 'new';
+export const STATUS_SUCCESS = 'success';
+export const STATUS_ERROR = 'error';
+
+/** Channel ids name tables, so only these two shapes are ever accepted. */
+const CHANNEL_ID = /^[PG]-[0-9]+$/;
+
+export function isValidChannelId(id: unknown): id is string {
+  return typeof id === 'string' && CHANNEL_ID.test(id);
+}
+
+/** The local table of a channel; none for an id that is not a channel id. */
+export function chatMessagesTable(account: AccountLike | null, channelId: unknown): TableStore | null {
+  return isValidChannelId(channelId) ? accountTable(account, CHAT_MESSAGES_TABLE_PREFIX + channelId) : null;
+}
+
+// Temporary ids of the messages whose send is running in this process. A stored row that still
+// waits for its first send and is not among them was left behind by a send that never ended.
+const sendsInFlight = new Set<string>();
+
+export interface ChatMessageSaveOptions extends CacheModelOptions {
+  chatType?: ChatType | string;
+  objectId?: number | string;
+}
+
+const pad2 = (value: number) => String(value).padStart(2, '0');
+
+/** Ids and parties of a platform shout as numbers; ids that are not whole numbers stay as they came. */
+export function normaliseShout(row: Row): Row {
+  const out: Row = { ...row };
+  for (const key of ['id', 'author_id', 'user_id', 'group_id'] as const) {
+    const id = wholeId(out[key]);
+    if (id !== null) out[key] = id;
+  }
+  return out;
+}
+
+export class ChatMessageModel extends CacheModel {
+  static override cachingOptions: ModelCachingOptions = {
+    cacheOnFetch: false,
+    localAttributes: ['date', 'time', 'type', 'order', 'name', 'personIndex', 'status'],
+  };
+
+  declare account: AccountLike | null;
+  declare version: VersionLike | null;
+  /** Names the local table; taken from the message itself when nobody set it. */
+  declare chatChannelID: string | null;
+  /** Kind and object of the send address; set by every save. */
+  declare chatType: ChatType | null;
+  declare objectId: number | null;
+
+  override preinitialize(_attributes?: unknown, options?: PlatformScopeOptions): void {
+    this.account = options?.account ?? null;
+    this.version = options?.version ?? null;
+    this.chatChannelID = null;
+    this.chatType = null;
+    this.objectId = null;
+  }
+
+  override defaults(): Row {
+    return {
+      id: null,
+      author_id: 0,
+      group_id: null,
+      user_id: 0,
+      text: '',
+      created_at: '2015-01-01T00:00:00.000+01:00',
+      time: '',
+      date: '',
+      type: '',
+      order: 0,
+      name: '',
+      personIndex: 'na',
+      status: STATUS_RECEIVED,
+    };
+  }
+
+  override initialize(attributes?: unknown, options?: unknown): void {
+    super.initialize(attributes, options);
+    // A row whose first send never ended (the app was closed meanwhile) must offer a resend,
+    // not pass for delivered.
+    const id = this.id as unknown;
+    if (this.get(CACHE_ACTION) === CACHE_ACTION_ADD && id !== null && id !== undefined && !readsAsNumber(id) && !sendsInFlight.has(String(id))) {
+      this.set('status', STATUS_ERROR, { silent: true });
+    }
+    this.computeLocalAttributes();
+  }
+
+  getAccount(): AccountLike | null {
+    return scopeOf(this, this.collection).account;
+  }
+
+  getVersion(): VersionLike | null {
+    return scopeOf(this, this.collection).version;
+  }
+
+  // ---- Channel ------------------------------------------------------------------------------
+
+  setChatChannelID(id: string | null): void {
+    this.chatChannelID = id;
+  }
+
+  private initializeChatChannelID(): string | null {
+    if (!this.chatChannelID) this.chatChannelID = this.getChatChannelID();
+    return this.chatChannelID;
+  }
+
+  isGroupChat(): boolean {
+    const group = this.get('group_id');
+    return group !== null && group !== undefined;
+  }
+
+  isGroupMessage(): boolean {
+    return this.isGroupChat();
+  }
+
+  isIncomingMessage(): boolean {
+    return this.get('type') === 'incoming';
+  }
+
+  private writtenByUser(): boolean {
+    const user = userIdOf(this.getAccount());
+    return user !== null && wholeId(this.get('author_id')) === user;
+  }
+
+  /** "G-" + group, else "P-" + the other person: the addressee of the user's own message, else the writer. */
+  getChatChannelID(): string {
+    if (this.isGroupChat()) return 'G-' + String(this.get('group_id'));
+    return 'P-' + String(this.getObjectID());
+  }
+
+  getObjectID(): unknown {
+    if (this.isGroupChat()) return this.get('group_id');
+    return this.writtenByUser() ? this.get('user_id') : this.get('author_id');
+  }
+
+  getChatType(): ChatType {
+    return this.isGroupChat() ? CHAT_TYPE_GROUP : CHAT_TYPE_PERSON;
+  }
+
+  getObjectId(): unknown {
+    if (this.isGroupChat()) return this.get('group_id');
+    return this.get('type') === 'outgoing' ? this.get('user_id') : this.get('author_id');
+  }
+
+  // ---- Derived fields -----------------------------------------------------------------------
+
+  /** Time, date, day key, direction and sort key from `created_at`, `author_id` and the account. */
+  computeLocalAttributes(): void {
+    const created = new Date(String(this.get('created_at')));
+    const valid = !Number.isNaN(created.getTime());
+    const now = new Date();
+    const attributes: Row = {
+      type: this.writtenByUser() ? 'outgoing' : 'incoming',
+      personIndex: 'na',
+      time: valid ? pad2(created.getHours()) + ':' + pad2(created.getMinutes()) : '',
+      date: valid
+        ? `${created.getDate()} ${getMonthName(created.getMonth()) ?? ''}` + (created.getFullYear() !== now.getFullYear() ? ` ${created.getFullYear()}` : '')
+        : '',
+      comparableDate: valid ? new Date(created.getFullYear(), created.getMonth(), created.getDate()).getTime() : 0,
+      order: valid ? dateToComparable(created) : 0,
+    };
+    if (this.errorSending()) attributes.status = STATUS_ERROR;
+    this.set(attributes);
+  }
+
+  getTimeString(): string {
+    return String(this.get('time') ?? '');
+  }
+
+  getDateString(): string {
+    return String(this.get('date') ?? '');
+  }
+
+  getComparableDateString(): unknown {
+    return this.get('comparableDate');
+  }
+
+  /** Milliseconds of `created_at`, for ordering; NaN when it is not a time. */
+  createdTime(): number {
+    return Date.parse(String(this.get('created_at')));
+  }
+
+  // ---- Addresses and bodies -----------------------------------------------------------------
+
+  private sendPath(): string | null {
+    const object = positiveId(this.objectId);
+    if (object === null || (this.chatType !== CHAT_TYPE_PERSON && this.chatType !== CHAT_TYPE_GROUP)) return null;
+    return (this.chatType === CHAT_TYPE_GROUP ? 'groups/' : 'users/') + object + '/shouts';
+  }
+
+  override url = (): string => {
+    const id = positiveId(this.id);
+    if (id !== null && !this.errorSending()) return RemoteHelper.getAPIUrl('shouts/' + id, this.getVersion(), this.getAccount());
+    const path = this.sendPath();
+    if (!path) throw new Error('A chat message cannot be sent without its chat kind and object');
+    return RemoteHelper.getAPIUrl(path, this.getVersion(), this.getAccount());
+  };
+
+  override store(): TableStore | null {
+    return chatMessagesTable(this.getAccount(), this.initializeChatChannelID());
+  }
+
+  override parse(response: unknown): unknown {
+    const record = response && typeof response === 'object' && 'shout' in response ? (response as { shout: unknown }).shout : response;
+    return record && typeof record === 'object' && !Array.isArray(record) ? normaliseShout(record as Row) : record;
+  }
+
+  override toJSON(options?: { sendToServer?: boolean }): any {
+    const attributes = { ...this.attributes };
+    return options?.sendToServer ? { shout: attributes } : attributes;
+  }
+
+  override sync(method: string, model: unknown, options?: RequestOptions): any {
+    return super.sync(method, model, withHeaderHook(options, RemoteHelper.sendVelmoraAuthentication));
+  }
+
+  // ---- Reading ------------------------------------------------------------------------------
+
+  override fetch(options?: CacheModelOptions): any {
+    const opts: CacheModelOptions = { ...options };
+    const success = opts.success;
+    opts.success = (record, response, used) => {
+      this.computeLocalAttributes();
+      return success?.(record, response, used);
+    };
+    return super.fetch(opts);
+  }
+
+  /** The author's person record, when it can be had; the promise resolves either way. */
+  fetchAuthor(callback?: (person: PersonModel) => unknown): Promise<PersonModel | null> {
+    return lookUpPerson(this.get('author_id'), { account: this.getAccount(), version: this.getVersion() }).then((person) => {
+      if (person) callback?.(person);
+      return person;
+    });
+  }
+
+  /** The author's avatar address of that size; no call back when the author cannot be had. */
+  getAvatarUrl(size: string, callback: (url: string) => unknown): Promise<PersonModel | null> {
+    return this.fetchAuthor((person) => callback(person.getAvatarUrl(size)));
+  }
+
+  // ---- Saving -------------------------------------------------------------------------------
+
+  /**
+   * Saves the message. Channel local writes its row (an unsent message keeps its pending
+   * addition; a received one gets no pending mark, as there is nothing to send for it). Channel
+   * remote sends it to `chatType`/`objectId`, which must both be given.
+   */
+  override save(key?: string | Row | null, value?: unknown, options?: ChatMessageSaveOptions): any {
+    let attrs: Row | null | undefined;
+    let opts: ChatMessageSaveOptions;
+    if (key === null || key === undefined || typeof key === 'object') {
+      attrs = key;
+      opts = { ...(value as ChatMessageSaveOptions | undefined) };
+    } else {
+      attrs = { [key]: value };
+      opts = { ...options };
+    }
+    if (opts.chatType !== undefined || opts.objectId !== undefined) {
+      this.chatType = opts.chatType === CHAT_TYPE_GROUP || opts.chatType === CHAT_TYPE_PERSON ? opts.chatType : null;
+      this.objectId = positiveId(opts.objectId);
+    }
+    const success = opts.success;
+    opts.success = (record, response, used) => {
+      this.computeLocalAttributes();
+      return success?.(record, response, used);
+    };
+    const channel = opts.channel ?? CHANNEL_REMOTE;
+    if (channel === CHANNEL_LOCAL) return this.saveToTable(attrs, opts);
+    return this.sendToPlatform(attrs, opts);
+  }
+
+  private saveToTable(attrs: Row | null | undefined, opts: ChatMessageSaveOptions): Promise<this> {
+    if (!this.store()) return failedOutcome(new Error('This message belongs to no valid channel'), opts.error, [this, undefined, opts]);
+    const unsent = !readsAsNumber(this.id) || this.hasLocalChanges();
+    if (unsent) return super.save(attrs, { ...opts, channel: CHANNEL_LOCAL });
+    return quietPromise(
+      Promise.resolve(
+        Backbone.Model.prototype.save.call(this, attrs ?? {}, {
+          ...opts,
+          channel: CHANNEL_LOCAL,
+          success: () => opts.success?.(this, undefined, opts),
+          error: (_record: unknown, failure: unknown) => opts.error?.(this, failure, opts),
+        } as Backbone.ModelSaveOptions),
+      ).then(() => this),
+    );
+  }
+
+  private sendToPlatform(attrs: Row | null | undefined, opts: ChatMessageSaveOptions): Promise<this> {
+    if (!this.sendPath() && !(positiveId(this.id) !== null && !this.errorSending())) {
+      // Never to person 0: a send without its address is refused before anything goes out.
+      this.set('status', STATUS_ERROR);
+      return failedOutcome(new Error('A chat message cannot be sent without its chat kind and object'), opts.error, [this, undefined, opts]);
+    }
+    return quietPromise(this.nameThenSend(attrs, opts));
+  }
+
+  private async nameThenSend(attrs: Row | null | undefined, opts: ChatMessageSaveOptions): Promise<this> {
+    if (!this.get('name')) {
+      const author = await this.fetchAuthor();
+      if (author) this.set('name', author.get('screenname') ?? '');
+    }
+    const temporaryId = this.id !== null && this.id !== undefined && !readsAsNumber(this.id) ? String(this.id) : null;
+    if (temporaryId) sendsInFlight.add(temporaryId);
+    try {
+      return await super.save(attrs, { ...opts, channel: CHANNEL_REMOTE });
+    } finally {
+      if (temporaryId) sendsInFlight.delete(temporaryId);
+    }
+  }
+
+  /**
+   * Writes a new message to its channel's table (status "new", a temporary id), then sends it:
+   * the send starts only once the row exists, so its success always finds the row to replace.
+   */
+  sendNew(options: ChatMessageSaveOptions): Promise<this> {
+    const { success, error, ...rest } = options;
+    this.set('status', STATUS_NEW);
+    return quietPromise(
+      (this.save(null, { ...rest, channel: CHANNEL_LOCAL }) as Promise<this>).then(
+        () => this.save(null, { ...rest, channel: CHANNEL_REMOTE, success, error }) as Promise<this>,
+        (failure: unknown) => {
+          error?.(this, failure, options);
+          throw failure;
+        },
+      ),
+    );
+  }
+}
+
+ChatMessageModel.prototype.idAttribute = 'id';
+
+export default ChatMessageModel;

@@ -1,0 +1,33 @@
+// Which record class stands for a content kind. Timeline entries, a node's posts and list
+// items make post, article, calendar-event and comment records without knowing their classes:
+// those classes register here (`registerContentRecord`) when their module loads. Until a kind
+// is registered, nothing can be made for it and the callers treat it as unknown.
+import type Backbone from '../lib/backbone';
+import type { Row } from '../lib/store/tableStore';
+import type { PlatformScopeOptions } from './person';
+
+export const KIND_THOUGHT = 'Thought';
+export const KIND_ARTICLE = 'Article';
+export const KIND_CALENDAR_EVENT = 'CalendarEvent';
+export const KIND_COMMENT = 'Comment';
+export type ContentKind = typeof KIND_THOUGHT | typeof KIND_ARTICLE | typeof KIND_CALENDAR_EVENT | typeof KIND_COMMENT;
+
+export type ContentRecordFactory = (attributes: Row, options: PlatformScopeOptions) => Backbone.Model;
+
+const factories = new Map<ContentKind, ContentRecordFactory>();
+
+/** Registers the record class of a kind (a later registration replaces an earlier one). */
+export function registerContentRecord(kind: ContentKind, factory: ContentRecordFactory | null): void {
+  if (factory) factories.set(kind, factory);
+  else factories.delete(kind);
+}
+
+export function hasContentRecord(kind: ContentKind): boolean {
+  return factories.has(kind);
+}
+
+/** A new, unfetched record of that kind; null while no class is registered for it. */
+export function makeContentRecord(kind: ContentKind, attributes: Row, options: PlatformScopeOptions = {}): Backbone.Model | null {
+  const factory = factories.get(kind);
+  return factory ? factory(attributes, options) : null;
+}

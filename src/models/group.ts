@@ -1,0 +1,75 @@
+// A group of an account's platform, fetched singly and cached in table `groups` of that
+// account's own database for 7 × 24 hours.
+import type { AccountLike, VersionLike } from '../helpers/appContext';
+import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
+import type { TableStore } from '../lib/store/tableStore';
+import { CacheModel, type CacheModelOptions, type ModelCachingOptions } from './cacheModel';
+import { accountTable, avatarAddress, hasAvatarSize, scopeOf, type AvatarSize, type PlatformScopeOptions } from './person';
+
+export const GROUPS_TABLE = 'groups';
+export const GROUP_PLACEHOLDER_AVATAR = './images/icons/users.png';
+
+export interface GroupAttributes {
+  id: number | string | null;
+  name: string;
+  description: string;
+  avatar: Partial<Record<AvatarSize, string | null>> | null;
+  /** Kept on the device only (chat lists). */
+  order?: number;
+  visibleInChats?: boolean;
+}
+
+export class GroupModel extends CacheModel {
+  static override cachingOptions: ModelCachingOptions = { cacheOnFetch: true, localAttributes: ['order', 'visibleInChats'], validFor: 168 };
+
+  declare account: AccountLike | null;
+  declare version: VersionLike | null;
+
+  override preinitialize(_attributes?: unknown, options?: PlatformScopeOptions): void {
+    this.account = options?.account ?? null;
+    this.version = options?.version ?? null;
+  }
+
+  getAccount(): AccountLike | null {
+    return scopeOf(this, this.collection).account;
+  }
+
+  getVersion(): VersionLike | null {
+    return scopeOf(this, this.collection).version;
+  }
+
+  override store(): TableStore | null {
+    return accountTable(this.getAccount(), GROUPS_TABLE);
+  }
+
+  override url = (): string => RemoteHelper.getAPIUrl('groups/' + encodeURIComponent(String(this.id)), this.getVersion(), this.getAccount());
+
+  override parse(response: unknown): unknown {
+    if (response && typeof response === 'object' && 'group' in response) return (response as { group: unknown }).group;
+    return response;
+  }
+
+  override sync(method: string, model: unknown, options?: RequestOptions): any {
+    return super.sync(method, model, withHeaderHook(options, RemoteHelper.sendVelmoraAuthentication));
+  }
+
+  /** Without an id nothing happens at all: no request, no callback, no result. */
+  override fetch(options: CacheModelOptions = {}): any {
+    if (this.id === null || this.id === undefined) return undefined;
+    return super.fetch(options);
+  }
+
+  hasAvatarUrl(size: string): boolean {
+    return hasAvatarSize(this.get('avatar'), size);
+  }
+
+  getAvatarUrl(size: AvatarSize | string): string {
+    return avatarAddress(this.get('avatar'), size, this.getAvatarPlaceHolderUrl(), this.getVersion(), this.getAccount());
+  }
+
+  getAvatarPlaceHolderUrl(): string {
+    return GROUP_PLACEHOLDER_AVATAR;
+  }
+}
+
+export default GroupModel;

@@ -1,0 +1,298 @@
+// One entry of the member's personal lists (the platform's stacked items): a to-do with an
+// optional due date, a post on the reading stack or a quick link. Every change is written to
+// table `listitems` first, with a pending mark, and sent afterwards.
+//
+// Options: `account`, `version` (else those of its store, else the current ones).
+import type { AccountLike, VersionLike } from '../helpers/appContext';
+import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
+import { CACHE_ACTION, CACHE_ERROR_SENDING, IS_NEW, VALID_UNTIL } from '../lib/store/bookkeeping';
+import type { Row, TableStore } from '../lib/store/tableStore';
+import { CHANNEL_LOCAL, CHANNEL_REMOTE, createOutcome, quietPromise, reportError } from '../lib/storage';
+import { CacheModel, type CacheModelOptions, type ModelCachingOptions } from './cacheModel';
+import { KIND_ARTICLE, KIND_CALENDAR_EVENT, KIND_THOUGHT, makeContentRecord, type ContentKind } from './contentRecords';
+import { accountTable, scopeOf, type PlatformScopeOptions } from './person';
+import { positiveId, userIdOf } from './platformIds';
+import type Backbone from '../lib/backbone';
+
+export const LIST_ITEMS_TABLE = 'listitems';
+export const LIST_TODO = 'todo';
+export const LIST_STACK = 'stack';
+export const LIST_QUICK = 'quick';
+
+/** Kept by the device: never taken from a platform answer, whatever it carries. */
+export const DEVICE_ONLY_FIELDS = ['star', 'created_at'];
+export const BOOKKEEPING_FIELDS = [CACHE_ACTION, CACHE_ERROR_SENDING, IS_NEW, VALID_UNTIL];
+
+const LINK_FIELDS: ReadonlyArray<[marker: string, field: string]> = [
+  ['/thoughts/', 'thought_id'],
+  ['/articles/', 'article_id'],
+  ['/calendar_events/', 'calendar_event_id'],
+];
+
+/** A platform answer without the fields the device keeps for itself. */
+export function withoutDeviceFields(row: Row): Row {
+  const out: Row = { ...row };
+  for (const name of [...DEVICE_ONLY_FIELDS, ...BOOKKEEPING_FIELDS]) delete out[name];
+  return out;
+}
+
+/**
+ * The calendar day of a due date as a local date at midnight: a date alone (YYYY-MM-DD) is that
+ * day where the phone is, not midnight in UTC; a date with a time is the local day of that
+ * instant. Null for no date or one that does not read as a date.
+ */
+export function dueDay(value: unknown): Date | null {
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value.trim());
+  if (day) {
+    const date = new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3]));
+    return date.getMonth() === Number(day[2]) - 1 ? date : null;
+  }
+  const instant = new Date(value);
+  if (Number.isNaN(instant.getTime())) return null;
+  return new Date(instant.getFullYear(), instant.getMonth(), instant.getDate());
+}
+
+function today(): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+// Device ids of the additions being sent right now: a synchronisation that starts meanwhile
+// finds their rows still marked "add" and must not send them a second time.
+const sendingKeys = new Set<string>();
+
+export function isBeingSent(key: unknown): boolean {
+  return key !== null && key !== undefined && sendingKeys.has(String(key));
+}
+
+export class ListItemModel extends CacheModel {
+  static override cachingOptions: ModelCachingOptions = { cacheOnFetch: true, localAttributes: [...DEVICE_ONLY_FIELDS, ...BOOKKEEPING_FIELDS] };
+
+  declare account: AccountLike | null;
+  declare version: VersionLike | null;
+  /** The send of this item that is running, if any. */
+  declare private sending: Promise<unknown> | null;
+  /** The fields as they were sent, and what changed on the device since. */
+  declare private sentFields: Row | null;
+  declare private changedWhileSending: Row | null;
+
+  override preinitialize(_attributes?: unknown, options?: PlatformScopeOptions): void {
+    this.account = options?.account ?? null;
+    this.version = options?.version ?? null;
+    this.sending = null;
+    this.sentFields = null;
+    this.changedWhileSending = null;
+  }
+
+  override defaults(): Row {
+    return {
+      description: '',
+      list: LIST_TODO,
+      completed: false,
+      due_date: null,
+      url: '',
+      article_id: null,
+      calendar_event_id: null,
+      thought_id: null,
+      star: false,
+      created_at: new Date().toISOString(),
+    };
+  }
+
+  override initialize(attributes?: unknown, options?: unknown): void {
+    // The owner is always the account's user, whatever the platform sent.
+    this.set('person_id', userIdOf(this.getAccount()), { silent: true });
+    super.initialize(attributes, options);
+  }
+
+  getAccount(): AccountLike | null {
+    return scopeOf(this, this.collection).account;
+  }
+
+  getVersion(): VersionLike | null {
+    return scopeOf(this, this.collection).version;
+  }
+
+  override store(): TableStore | null {
+    return accountTable(this.getAccount(), LIST_ITEMS_TABLE);
+  }
+
+  override url = (): string => {
+    const id = positiveId(this.id);
+    return RemoteHelper.getAPIUrl(id === null ? 'stacked_items' : 'stacked_items/' + id, this.getVersion(), this.getAccount());
+  };
+
+  /** The platform's answer (member `stacked_item`) without device fields; a table row as it is. */
+  override parse(response: unknown, options?: { sendToServer?: boolean }): any {
+    const wrapped = response !== null && typeof response === 'object' && 'stacked_item' in response;
+    const record = wrapped ? (response as { stacked_item: unknown }).stacked_item : response;
+    if (!record || typeof record !== 'object' || Array.isArray(record)) return record;
+    return wrapped || options?.sendToServer ? withoutDeviceFields(record as Row) : record;
+  }
+
+  override toJSON(options?: { sendToServer?: boolean }): any {
+    const attributes = { ...this.attributes };
+    return options?.sendToServer ? { stacked_item: attributes } : attributes;
+  }
+
+  override sync(method: string, model: unknown, options?: RequestOptions): any {
+    return super.sync(method, model, withHeaderHook(options, RemoteHelper.sendVelmoraAuthentication));
+  }
+
+  // ---- Saving while a send runs -------------------------------------------------------------
+
+  /**
+   * Saves as the cache layer does, with one addition: while this item's own send runs (its id
+   * is cleared for a new item, its pending mark for every item), a local change is kept aside
+   * and saved, then sent as a change, once the platform has answered. Otherwise it would become
+   * a second new item with a second device id.
+   */
+  override save(key?: string | Row | null, value?: unknown, options?: CacheModelOptions): any {
+    let attrs: Row | null | undefined;
+    let opts: CacheModelOptions;
+    if (key === null || key === undefined || typeof key === 'object') {
+      attrs = key;
+      opts = { ...(value as CacheModelOptions | undefined) };
+    } else {
+      attrs = { [key]: value };
+      opts = { ...options };
+    }
+    const channel = opts.channel ?? CHANNEL_REMOTE;
+    if (this.sending) {
+      if (channel === CHANNEL_LOCAL) return this.keepChangeForLater(attrs, opts);
+      // A second send waits for the first, then sends whatever is still pending.
+      return quietPromise(this.sending.then(() => (this.hasLocalChanges() ? super.save(attrs, opts) : this.succeedAt(opts))));
+    }
+    if (channel !== CHANNEL_REMOTE) return super.save(attrs, opts);
+    if (attrs) this.set(attrs);
+    this.sentFields = this.fields();
+    const deviceKey = this.id !== null && this.id !== undefined && positiveId(this.id) === null ? String(this.id) : null;
+    if (deviceKey) sendingKeys.add(deviceKey);
+    const request = super.save(null, opts) as Promise<this>;
+    this.sending = request;
+    const finish = (): void => {
+      if (deviceKey) sendingKeys.delete(deviceKey);
+      this.sending = null;
+      this.applyChangesMadeWhileSending();
+    };
+    request.then(finish, finish);
+    return request;
+  }
+
+  private fields(): Row {
+    const fields = { ...this.attributes };
+    for (const name of BOOKKEEPING_FIELDS) delete fields[name];
+    delete fields[this.idAttribute];
+    return fields;
+  }
+
+  private keepChangeForLater(attrs: Row | null | undefined, opts: CacheModelOptions): Promise<this> {
+    if (attrs) this.set(attrs);
+    const now = this.fields();
+    const changed: Row = { ...this.changedWhileSending };
+    for (const [name, value] of Object.entries(now)) {
+      if (JSON.stringify(value) !== JSON.stringify(this.sentFields?.[name])) changed[name] = value;
+    }
+    this.changedWhileSending = changed;
+    return this.succeedAt(opts);
+  }
+
+  private succeedAt(opts: CacheModelOptions): Promise<this> {
+    const outcome = createOutcome<this>();
+    outcome.succeed(this, opts.success, [this, undefined, opts], opts.context);
+    return outcome.promise;
+  }
+
+  private applyChangesMadeWhileSending(): void {
+    const changes = this.changedWhileSending;
+    this.changedWhileSending = null;
+    this.sentFields = null;
+    if (!changes || Object.keys(changes).length === 0) return;
+    this.set(changes);
+    const accepted = positiveId(this.id) !== null && !this.errorSending();
+    (super.save(null, { channel: CHANNEL_LOCAL }) as Promise<this>)
+      .then(() => (accepted ? this.saveLocalChanges() : undefined))
+      .catch(reportError);
+  }
+
+  /** Sends the pending change; an item being sent already is not sent a second time. */
+  override saveLocalChanges(options?: CacheModelOptions): Promise<this> {
+    if (this.sending) return quietPromise(this.sending.then(() => this));
+    return super.saveLocalChanges(options);
+  }
+
+  // ---- Changes from the list screens --------------------------------------------------------
+
+  /** Stars or unstars the item on the device; the next synchronisation sends it. */
+  toggleStar(): Promise<this> {
+    return this.save({ star: this.get('star') !== true }, { channel: CHANNEL_LOCAL });
+  }
+
+  /** Completes or reopens the item, stores it, starts its send and calls `success` at once. */
+  toggleCompleted(options: { success: () => unknown }): Promise<this> {
+    return (this.save({ completed: this.get('completed') !== true }, { channel: CHANNEL_LOCAL }) as Promise<this>).then((item) => {
+      void this.saveLocalChanges().catch(() => undefined);
+      options.success();
+      return item;
+    });
+  }
+
+  // ---- Due dates ----------------------------------------------------------------------------
+
+  hasDueDate(): boolean {
+    const due = this.get('due_date');
+    return due !== null && due !== undefined && due !== '';
+  }
+
+  /** Open, with a due day before today. */
+  isOverDue(): boolean {
+    if (this.get('completed') === true) return false;
+    const day = dueDay(this.get('due_date'));
+    return day !== null && day.getTime() < today().getTime();
+  }
+
+  /** Open, due today. */
+  isDueDateToday(): boolean {
+    if (this.get('completed') === true) return false;
+    const day = dueDay(this.get('due_date'));
+    return day !== null && day.getTime() === today().getTime();
+  }
+
+  // ---- Linked content -----------------------------------------------------------------------
+
+  /** A new, unfetched record of the linked post, article or event (by that order); none without. */
+  getContentModel(): Backbone.Model | null {
+    const links: Array<[string, ContentKind]> = [
+      ['thought_id', KIND_THOUGHT],
+      ['article_id', KIND_ARTICLE],
+      ['calendar_event_id', KIND_CALENDAR_EVENT],
+    ];
+    for (const [field, kind] of links) {
+      const id = positiveId(this.get(field));
+      if (id !== null) return makeContentRecord(kind, { id }, { account: this.getAccount(), version: this.getVersion() });
+    }
+    return null;
+  }
+
+  /**
+   * Sets `url`, and, for an address on the item's own platform, the id of the post, article
+   * or event it points to: the digits that follow "/thoughts/" (and so on), without a title
+   * slug, query or anchor. The other ids stay as they were.
+   */
+  setContentIdFromUrl(address: unknown = this.get('url')): void {
+    const url = typeof address === 'string' ? address : '';
+    this.set('url', url);
+    const host = String(this.getVersion()?.get('url') ?? '');
+    if (url === '' || host === '') return;
+    for (const [marker, field] of LINK_FIELDS) {
+      const at = url.indexOf(host + marker);
+      if (at < 0) continue;
+      const id = /^(\d+)/.exec(url.slice(at + host.length + marker.length));
+      if (id) this.set(field, id[1]);
+      return;
+    }
+  }
+}
+
+export default ListItemModel;

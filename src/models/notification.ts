@@ -1,0 +1,200 @@
+// One notification of the account's user, as the platform keeps it: what happened, the item it
+// is about and whether it was read. It lives on the platform only (no local table).
+//
+// Options: `account`, `version` (else those of its list, else the current ones).
+import type { AccountLike, VersionLike } from '../helpers/appContext';
+import { appContext } from '../helpers/appContext';
+import { NavigationHelper } from '../helpers/navigation';
+import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
+import Backbone from '../lib/backbone';
+import { createOutcome, reportError } from '../lib/storage';
+import type { Row } from '../lib/store/tableStore';
+import { notificationType } from './notificationTypes';
+import { scopeOf, type PlatformScopeOptions } from './person';
+import { positiveId, userIdOf } from './platformIds';
+
+/** What the read flag needs of the record's account: its unread count. */
+export interface NotificationCountHolder {
+  getNotificationCount(): number;
+  setNotificationCount(count: unknown, save?: boolean): void;
+}
+
+/** The account's own list, so a record fetched on its own can keep it in step. */
+interface NotificationLists {
+  notificationCollection?(accountId?: unknown): Backbone.Collection | undefined;
+}
+
+export interface SetReadOptions {
+  save?: boolean;
+  success?: () => unknown;
+  error?: (failure?: unknown) => unknown;
+}
+
+function countHolder(account: AccountLike | null): NotificationCountHolder | null {
+  const holder = account as Partial<NotificationCountHolder> | null;
+  return holder && typeof holder.getNotificationCount === 'function' && typeof holder.setNotificationCount === 'function'
+    ? (holder as NotificationCountHolder)
+    : null;
+}
+
+/** The list address of an account's notifications; null without a platform user id. */
+export function notificationsPath(account: AccountLike | null): string | null {
+  const user = userIdOf(account);
+  return user === null ? null : 'users/' + user + '/notifications';
+}
+
+export class NotificationModel extends Backbone.Model {
+  declare account: AccountLike | null;
+  declare version: VersionLike | null;
+
+  override preinitialize(_attributes?: unknown, options?: PlatformScopeOptions): void {
+    this.account = options?.account ?? null;
+    this.version = options?.version ?? null;
+  }
+
+  override defaults(): Row {
+    return { id: 0, text: '', type: '', additional_text: '', item_id: '', item_type: '', item_url: '', created_at: '' };
+  }
+
+  /** Name, icon, tap and actor are derived once, when the record object is made. */
+  override initialize(): void {
+    const actor = this.get('actor_id');
+    this.set(
+      {
+        name: this.getTypeName(),
+        icon: this.getIconClass(),
+        action: this.getActionUrl(false),
+        hasActor: actor !== undefined ? actor : false,
+      },
+      { silent: true },
+    );
+  }
+
+  getAccount(): AccountLike | null {
+    return scopeOf(this, this.collection).account;
+  }
+
+  getVersion(): VersionLike | null {
+    return scopeOf(this, this.collection).version;
+  }
+
+  override url = (): string => {
+    const list = notificationsPath(this.getAccount());
+    const id = positiveId(this.id);
+    if (list === null || id === null) throw new Error('This notification has no platform address');
+    return RemoteHelper.getAPIUrl(list + '/' + id, this.getVersion(), this.getAccount());
+  };
+
+  override parse(response: unknown): any {
+    if (response && typeof response === 'object' && 'notification' in response) return (response as { notification: unknown }).notification;
+    return response;
+  }
+
+  override toJSON(): any {
+    const { action: _action, ...attributes } = this.attributes;
+    return attributes;
+  }
+
+  override sync(method: string, model: unknown, options?: RequestOptions): any {
+    return super.sync(method, model, withHeaderHook(options, RemoteHelper.sendVelmoraAuthentication));
+  }
+
+  // ---- Type table ---------------------------------------------------------------------------
+
+  getTypeName(): string {
+    return notificationType(this.get('type')).name;
+  }
+
+  getIconClass(): string {
+    return notificationType(this.get('type')).icon;
+  }
+
+  /** The record has an actor when `actor_id` is present and not 0. */
+  hasActor(): boolean {
+    const actor = this.get('actor_id');
+    return actor !== undefined && actor !== null && actor !== 0 && actor !== '0';
+  }
+
+  /**
+   * The tap operation of the record's type: the chat route, the list route, or the item's
+   * address; with `replaceInHistory` the current history entry is replaced.
+   */
+  getActionUrl(replaceInHistory = false): () => void {
+    const kind = notificationType(this.get('type')).tap;
+    const itemId = this.get('item_id');
+    const replace = replaceInHistory === true;
+    if (kind === 'chat' || kind === 'list') {
+      const route = (kind === 'chat' ? 'chat/openChannelByChatId/' : 'listItem/openListWithItem/') + encodeURIComponent(String(itemId ?? ''));
+      return () => NavigationHelper.navigateInternally(route, { trigger: true, replace });
+    }
+    return () => {
+      const address = this.get('item_url');
+      if (typeof address !== 'string' || address === '') {
+        console.log('Error: no URL.');
+        return;
+      }
+      NavigationHelper.navigateTo(address, { replace });
+    };
+  }
+
+  /** The actor's avatar address of that size, with the access token; none without one. */
+  getAvatarUrl(size: string): string | undefined {
+    if (!this.hasActor()) return undefined;
+    const avatar = (this.get('actor') as { avatar?: Record<string, unknown> } | undefined)?.avatar;
+    const address = avatar && typeof avatar === 'object' ? avatar[size] : undefined;
+    return typeof address === 'string' && address !== '' ? RemoteHelper.getAPIUrl(address, this.getVersion(), this.getAccount()) : undefined;
+  }
+
+  // ---- Read flag ----------------------------------------------------------------------------
+
+  /**
+   * Sets the read flag at once, moves the account's unread count by one when it changed, and
+   * (unless `save` is false) sends the flag. The promise settles when the request has ended,
+   * whatever its outcome, and at once when nothing is sent.
+   */
+  setRead(readStatus = true, options: SetReadOptions = {}): Promise<void> {
+    const read = readStatus !== false;
+    const holder = countHolder(this.getAccount());
+    if (this.get('read') !== read && holder) {
+      const count = holder.getNotificationCount();
+      holder.setNotificationCount(read ? Math.max(0, count - 1) : count + 1);
+    }
+    this.set('read', read);
+    this.keepListInStep(read);
+    if (options.save === false) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const outcome = createOutcome<void>();
+      const done = () => resolve();
+      outcome.promise.then(done, done);
+      try {
+        const request = this.sync('patch', this, {
+          attrs: { notification: { read } },
+          success: (response: unknown) => {
+            const answer = this.parse(response);
+            if (answer && typeof answer === 'object') this.set(answer as Row);
+            outcome.succeed(undefined, options.success, []);
+          },
+          error: (failure: unknown) => outcome.fail(failure, options.error, [failure]),
+        });
+        Promise.resolve(request).catch((failure: unknown) => outcome.fail(failure, options.error, [failure]));
+      } catch (failure) {
+        outcome.fail(failure, options.error, [failure]);
+      }
+    });
+  }
+
+  /** A record fetched on its own tells the account's list, so a later tap there counts nothing again. */
+  private keepListInStep(read: boolean): void {
+    try {
+      const manager = appContext.collectionManager as NotificationLists | null | undefined;
+      const list = manager?.notificationCollection?.(this.getAccount()?.id);
+      if (!list || list === this.collection) return;
+      const twin = list.get(this.id as string);
+      if (twin && twin !== this) twin.set('read', read);
+    } catch (error) {
+      reportError(error);
+    }
+  }
+}
+
+export default NotificationModel;

@@ -1,0 +1,131 @@
+// The settings page of one account. It renders what the controller has gathered (menu items,
+// group options, which modules the platform has) and reports the member's changes: any change
+// but the language saves the page silently, the language asks first, the check button saves.
+//
+// Options: `account`, `enableDeleteOption`, `groups` (start-screen group options), `menuItems`,
+// `showStartscreen` (false when the start screen cannot be checked for this account),
+// `startscreen`, `inviteToApp`, `modules` (`calendarevents`, `chat`), `calendarSupported`,
+// `pushAvailable`, `languages`, `currentLanguage`, and the callbacks `onSave`, `onChange`,
+// `onLanguageChange`, `onDelete`.
+import type { LanguageOption } from '../../helpers/multiLanguage';
+import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
+import { DomView } from '../../lib/domView';
+import settingsTemplate from '../../templates/accounts/settings.hbs';
+import { renderElement } from '../menu/markup';
+import '../../styles/passcode.css';
+
+export interface StartscreenOption {
+  link: string;
+  label: string;
+}
+
+export interface GroupOption {
+  id: number | string;
+  name: string;
+}
+
+export interface AccountSettingsForm {
+  name: string;
+  /** Absent when the page shows no invite switch. */
+  inviteToApp?: boolean;
+  /** Absent when the page shows no start-screen choice. */
+  startscreen?: string;
+}
+
+export interface SettingsViewOptions {
+  account: { get(attribute: string): unknown };
+  enableDeleteOption: boolean;
+  groups: GroupOption[];
+  menuItems: StartscreenOption[];
+  showStartscreen: boolean;
+  startscreen: string;
+  inviteToApp: boolean;
+  modules: { calendarevents: boolean; chat: boolean; groups: boolean };
+  calendarSupported: boolean;
+  pushAvailable: boolean;
+  languages: LanguageOption[];
+  currentLanguage: string;
+  onSave: () => void;
+  onChange: () => void;
+  onLanguageChange: (code: string) => void;
+  onDelete: () => void;
+}
+
+export const GROUP_LINK_PREFIX = '#group/view/';
+
+export class SettingsView extends DomView {
+  declare private options: SettingsViewOptions;
+
+  constructor(options: SettingsViewOptions) {
+    super();
+    this.options = options;
+    registerHeaderPartial('header');
+  }
+
+  override render(): this {
+    const o = this.options;
+    const groups = o.modules.groups
+      ? o.groups.map((group) => {
+          const link = GROUP_LINK_PREFIX + group.id;
+          return { link, name: group.name, selected: link === o.startscreen };
+        })
+      : [];
+    this.setElement(
+      renderElement(
+        settingsTemplate({
+          name: String(o.account.get('name') ?? ''),
+          showStartscreen: o.showStartscreen,
+          menuItems: o.menuItems.map((item) => ({ ...item, selected: item.link === o.startscreen })),
+          groups,
+          calendarModule: o.modules.calendarevents,
+          calendarSupported: o.calendarSupported,
+          chatModule: o.modules.chat,
+          inviteToApp: o.inviteToApp,
+          pushAvailable: o.pushAvailable,
+          languages: o.languages.map((language) => ({ ...language, selected: language.name === o.currentLanguage })),
+          enableDeleteOption: o.enableDeleteOption,
+        }),
+      ),
+    );
+    addGenericHeaderBehaviour(this.el);
+    this.find('#account-settings-save')?.addEventListener('click', (event) => {
+      event.preventDefault();
+      o.onSave();
+    });
+    this.find('.account-settings-delete')?.addEventListener('click', () => o.onDelete());
+    // Attached after the page is built, so that filling it never counts as a change.
+    setTimeout(() => {
+      this.find('form')?.addEventListener('change', (event) => {
+        const field = event.target as HTMLInputElement | HTMLSelectElement | null;
+        if (field?.name === 'language') o.onLanguageChange(field.value);
+        else o.onChange();
+      });
+    }, 0);
+    return this;
+  }
+
+  readForm(): AccountSettingsForm {
+    const form: AccountSettingsForm = { name: this.field<HTMLInputElement>('name')?.value ?? '' };
+    const invite = this.field<HTMLInputElement>('inviteToApp');
+    if (invite) form.inviteToApp = invite.checked;
+    const startscreen = this.field<HTMLSelectElement>('startscreen');
+    if (startscreen) form.startscreen = startscreen.value;
+    return form;
+  }
+
+  setName(name: string): void {
+    const field = this.field<HTMLInputElement>('name');
+    if (field) field.value = name;
+  }
+
+  setLanguage(code: string): void {
+    const field = this.field<HTMLSelectElement>('language');
+    if (field) field.value = code;
+  }
+
+  private field<T extends Element>(name: string): T | null {
+    return this.find<T>(`#settings-form [name="${name}"]`);
+  }
+}
+
+export default SettingsView;

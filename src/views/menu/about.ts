@@ -1,0 +1,104 @@
+// The About page: the installed version, the latest published one, an update button when a
+// newer version can be downloaded, and the release notes of every version up to the latest.
+//
+// Options: `collection` (the release notes, newest first).
+import type Backbone from 'backbone';
+import Handlebars from 'handlebars/runtime';
+import { appContext } from '../../helpers/appContext';
+import type { CollectionManager } from '../../helpers/collectionManager';
+import { ConfigHelper, SETTINGS_GROUP_GENERAL } from '../../helpers/config';
+import { NavigationHelper } from '../../helpers/navigation';
+import { SystemHelper } from '../../helpers/system';
+import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
+import { DomView } from '../../lib/domView';
+import { comparableVersion } from '../../models/app';
+import aboutTemplate from '../../templates/menu/about.hbs';
+import { renderElement } from './markup';
+import '../../styles/menu.css';
+
+/** Shown as the installed version when the device registration does not say. */
+export const UNKNOWN_INSTALLED_VERSION = '1.0.0';
+
+export interface MenuAboutViewOptions extends Backbone.ViewOptions {
+  collection: Backbone.Collection;
+}
+
+interface ReleaseEntry {
+  name: unknown;
+  notesMarkup: string;
+}
+
+/** The current registration's `app_version`; "1.0.0" without a registration or when it is missing or null. */
+export function installedVersion(): string {
+  const registration = appContext.deviceRegistration as { get(attribute: string): unknown } | null | undefined;
+  const version = registration?.get('app_version');
+  return version === undefined || version === null ? UNKNOWN_INSTALLED_VERSION : String(version);
+}
+
+/** The latest version the app record announces, in comparable form; undefined without one. */
+function latestAvailable(): number | undefined {
+  const manager = appContext.collectionManager as Pick<CollectionManager, 'appModel'> | undefined;
+  return comparableVersion(manager?.appModel?.get('version_number') as string | undefined);
+}
+
+/** iOS and Android download addresses come from the settings file; other platforms have none. */
+export function downloadAddress(): string | null {
+  const name = SystemHelper.isIOS() ? 'downloadlink_ios' : SystemHelper.isAndroid() ? 'downloadlink_android' : null;
+  if (name === null || !ConfigHelper.hasSetting(SETTINGS_GROUP_GENERAL, name)) return null;
+  return ConfigHelper.getSetting(SETTINGS_GROUP_GENERAL, name) || null;
+}
+
+/**
+ * The notes as list items: escaped first, so markup in the notes stays text, then every "-"
+ * opens an item and every line feed closes one.
+ */
+export function releaseNotesMarkup(notes: unknown): string {
+  if (notes === null || notes === undefined) return '';
+  const escaped = Handlebars.Utils.escapeExpression(String(notes)) + '</li>';
+  return escaped.replace(/-/g, '<li>').replace(/\n/g, '</li>');
+}
+
+export class MenuAboutView extends DomView {
+  declare animatePage: boolean;
+
+  constructor(options: MenuAboutViewOptions) {
+    super(options);
+  }
+
+  override initialize(): void {
+    this.animatePage = true;
+    registerHeaderPartial('header');
+  }
+
+  override render(): this {
+    const installed = installedVersion();
+    const latest = latestAvailable();
+    const releases: ReleaseEntry[] = [];
+    let latestVersion = '';
+    let newerAvailable = false;
+    let downloadUrl: string | null = null;
+
+    for (const release of this.collection?.models ?? []) {
+      const comparable = comparableVersion(release.get('version_number') as string | undefined);
+      if (latest === undefined || comparable === undefined || comparable > latest) continue;
+      if (releases.length === 0) {
+        latestVersion = String(release.get('version_number'));
+        const installedComparable = comparableVersion(installed);
+        newerAvailable = installedComparable !== undefined && comparable > installedComparable;
+        downloadUrl = downloadAddress();
+      }
+      releases.push({ name: release.get('name'), notesMarkup: releaseNotesMarkup(release.get('release_notes')) });
+    }
+
+    const showUpdateButton = newerAvailable && downloadUrl !== null;
+    this.setElement(renderElement(aboutTemplate({ installedVersion: installed, latestVersion, showUpdateButton, downloadUrl, releases })));
+    addGenericHeaderBehaviour(this.el);
+    this.find('#download-button')?.addEventListener('click', (event) => {
+      event.preventDefault();
+      if (downloadUrl) NavigationHelper.openNativeBrowser(downloadUrl);
+    });
+    return this;
+  }
+}
+
+export default MenuAboutView;

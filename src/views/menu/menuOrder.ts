@@ -1,0 +1,114 @@
+// The menu order page: the member drags the menu items into an order of their own; the rows
+// above the divider are the tabs. Every drop applies and stores the whole order at once, so
+// leaving the page has nothing left to save.
+//
+// Options: `menuHelper` (default: the application context's).
+import type Backbone from 'backbone';
+import { appContext } from '../../helpers/appContext';
+import type { MenuHelper, MenuItem } from '../../helpers/menu';
+import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
+import { generateHapticFeedback, HAPTIC_IMPACT_HEAVY } from '../../helpers/ui/messages';
+import { getFramework } from '../../lib/framework';
+import { DomView } from '../../lib/domView';
+import type { AppRouter } from '../../router';
+import menuOrderTemplate from '../../templates/menu/menuorder.hbs';
+import { renderElement } from './markup';
+import '../../styles/menu.css';
+
+export interface MenuOrderViewOptions extends Backbone.ViewOptions {
+  menuHelper?: MenuHelper;
+}
+
+export const SAVE_MENU_ORDER_ROUTE = 'accounts/saveMenuOrder/';
+export const SAVE_MENU_ORDER_SILENT_ROUTE = 'accounts/saveMenuOrderSilent/';
+
+export class MenuOrderView extends DomView {
+  declare animatePage: boolean;
+  /** The menu items as they were when the page was made. */
+  declare items: MenuItem[];
+  declare private menu: MenuHelper;
+
+  constructor(options: MenuOrderViewOptions = {}) {
+    super(options);
+  }
+
+  override initialize(options: MenuOrderViewOptions = {}): void {
+    const menu = options.menuHelper ?? (appContext.menuHelper as MenuHelper | undefined);
+    if (!menu) throw new Error('the menu order page needs the menu model');
+    this.menu = menu;
+    this.items = menu.getItems();
+    this.animatePage = true;
+    registerHeaderPartial('header');
+  }
+
+  override render(): this {
+    this.setElement(renderElement(menuOrderTemplate({ items: this.items })));
+    addGenericHeaderBehaviour(this.el);
+    const list = this.list();
+    list?.addEventListener('sortable:sort', () => this.onDrop());
+    // Once the page stands: sortable, divider placed, then everything shown.
+    setTimeout(() => {
+      if (!list) return;
+      const app = getFramework();
+      if (app) app.sortable.enable(list);
+      else list.classList.add('sortable-enabled');
+      this.displayPrimaryItems();
+    }, 0);
+    return this;
+  }
+
+  /** Places the divider after the tab rows, then shows the rows, the block title and the divider. */
+  displayPrimaryItems(): void {
+    this.moveMenuDivider();
+    this.el.classList.add('menu-order-ready');
+    this.list()?.classList.add('menu-order-ready');
+  }
+
+  /**
+   * Puts the divider directly after the first `getPrimaryCount` item rows, so an item dragged
+   * across it swaps sides with the item at the border.
+   */
+  moveMenuDivider(): void {
+    const divider = this.find('.menu-divider');
+    const rows = this.rows();
+    if (!divider || rows.length === 0) return;
+    const count = Math.min(this.menu.getPrimaryCount(), rows.length);
+    if (count === 0) rows[0].before(divider);
+    else rows[count - 1].after(divider);
+  }
+
+  /** The item ids of the rows in their shown order. */
+  getMenuOrder(): string[] {
+    return this.rows().map((row) => row.dataset.menuId ?? '');
+  }
+
+  /**
+   * Applies the shown order to the menu model (the tab bar and side panel follow through its
+   * listeners), then routes to the save action. The router runs a route even when it is the
+   * address already shown, so every drop after the first is stored too.
+   */
+  storeMenuOrder(silent: boolean): void {
+    this.menu.changeOrder(this.getMenuOrder());
+    const account = appContext.account;
+    const router = appContext.router as AppRouter | undefined;
+    if (!account || account.id === undefined || account.id === null || !router) return;
+    const route = (silent ? SAVE_MENU_ORDER_SILENT_ROUTE : SAVE_MENU_ORDER_ROUTE) + String(account.id);
+    router.navigate(route, { trigger: true, replace: true });
+  }
+
+  private onDrop(): void {
+    generateHapticFeedback(HAPTIC_IMPACT_HEAVY);
+    this.moveMenuDivider();
+    this.storeMenuOrder(true);
+  }
+
+  private list(): HTMLElement | null {
+    return this.find('.menu-order-list');
+  }
+
+  private rows(): HTMLElement[] {
+    return this.findAll('.menu-order-list li.menu-row');
+  }
+}
+
+export default MenuOrderView;

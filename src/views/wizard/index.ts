@@ -1,0 +1,92 @@
+// The set-up wizard's page: a header with a closing cross over a swiper of the step pages.
+// Swiping to the next or the previous page goes through the routes `wizardStep/next` and
+// `wizardStep/previous`, which save and complete the step that was left.
+import { appContext } from '../../helpers/appContext';
+import { t } from '../../helpers/multiLanguage';
+import { registerHeaderPartial, type PageView } from '../../helpers/ui/pages';
+import { DomView } from '../../lib/domView';
+import { getFramework } from '../../lib/framework';
+import type { AppRouter } from '../../router';
+import indexTemplate from '../../templates/wizard/index.hbs';
+
+export const WIZARD_SLIDE_SPEED_MS = 400;
+export const WIZARD_SLIDE_SPACE_PX = 100;
+export const WIZARD_ROUTE_NEXT = 'wizardStep/next';
+export const WIZARD_ROUTE_PREVIOUS = 'wizardStep/previous';
+export const WIZARD_ROUTE_CLOSE = '#wizardStep/close';
+
+/** What the page uses of the framework's swiper. */
+export interface WizardSwiper {
+  readonly activeIndex: number;
+  on(event: string, handler: () => void): unknown;
+  destroy?(deleteInstance?: boolean, cleanStyles?: boolean): unknown;
+}
+
+/**
+ * Swipes add a history entry and run the route at once. They go to the router itself: a swipe
+ * while navigation is held (just after the page change) must still save the step left.
+ */
+function dispatch(route: string): void {
+  const router = appContext.router as Pick<AppRouter, 'navigate'> | null | undefined;
+  router?.navigate(route, { trigger: true });
+}
+
+export class WizardStepsIndex extends DomView implements PageView {
+  declare readonly pages: DomView[];
+  declare private swiper: WizardSwiper | null;
+
+  constructor(pages: DomView[]) {
+    super();
+    (this as { pages: DomView[] }).pages = pages;
+    this.swiper = null;
+    registerHeaderPartial('header');
+  }
+
+  override render(): this {
+    const several = this.pages.length > 1;
+    const holder = document.createElement('div');
+    holder.innerHTML = indexTemplate({
+      title: t('wizard.get_started'),
+      hide_account_name: true,
+      rightbutton_icon: 'fa fa-times',
+      rightbutton_url: WIZARD_ROUTE_CLOSE,
+      rightbutton_description: t('general.close'),
+      several,
+    }).trim();
+    this.setElement(holder.firstElementChild as HTMLElement);
+    const wrapper = this.el.querySelector('.swiper-wrapper');
+    for (const page of this.pages) wrapper?.append(page.render().el);
+    // The swiper measures its slides: it starts once the page is in the document.
+    setTimeout(() => this.startSwiper(several), 0);
+    return this;
+  }
+
+  /** The index of the page shown; null before the swiper has started. */
+  activeIndex(): number | null {
+    return this.swiper ? this.swiper.activeIndex : null;
+  }
+
+  private startSwiper(several: boolean): void {
+    const container = this.el.querySelector<HTMLElement>('.wizard-swiper');
+    const app = getFramework();
+    if (!container || !app || this.swiper) return;
+    const params = {
+      speed: WIZARD_SLIDE_SPEED_MS,
+      spaceBetween: WIZARD_SLIDE_SPACE_PX,
+      pagination: { el: container.querySelector('.swiper-pagination'), hideOnClick: false, clickable: false },
+      ...(several ? { navigation: { nextEl: container.querySelector('.swiper-button-next'), prevEl: container.querySelector('.swiper-button-prev') } } : {}),
+    };
+    const swiper = app.swiper.create(container, params as never) as unknown as WizardSwiper;
+    swiper.on('slideNextTransitionStart', () => dispatch(WIZARD_ROUTE_NEXT));
+    swiper.on('slidePrevTransitionStart', () => dispatch(WIZARD_ROUTE_PREVIOUS));
+    this.swiper = swiper;
+  }
+
+  override remove(): this {
+    this.swiper?.destroy?.(true, false);
+    this.swiper = null;
+    return super.remove();
+  }
+}
+
+export default WizardStepsIndex;

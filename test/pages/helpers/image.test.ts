@@ -1,0 +1,399 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// happy-dom answers '' from Node.prototype's own `nodeName` getter, which DOMPurify reads
+// directly; without this every sanitised text comes back stripped. Chromium needs nothing.
+for (const property of ['nodeName', 'nodeType', 'ownerDocument']) {
+  const base = Object.getOwnPropertyDescriptor(Node.prototype, property)!;
+  Object.defineProperty(Node.prototype, property, {
+    configurable: true,
+    get(this: Node) {
+      for (let proto = Object.getPrototypeOf(this); proto && proto !== Node.prototype; proto = Object.getPrototypeOf(proto)) {
+        const own = Object.getOwnPropertyDescriptor(proto, property);
+        if (own?.get) return own.get.call(this);
+      }
+      return base.get!.call(this);
+    },
+  });
+}
+
+const build = vi.hoisted(() => ({ phone: false }));
+vi.mock('../../../src/helpers/debug', () => ({ DebugHelper: { isPhoneBuild: () => build.phone } }));
+const reported = vi.hoisted(() => [] as unknown[]);
+vi.mock('../../../src/helpers/telemetry', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../src/helpers/telemetry')>()),
+  sendToGlobalErrorHandler: (failure: unknown) => reported.push(failure),
+}));
+vi.mock('../../../src/helpers/navigation', () => ({ NavigationHelper: { rewriteLinks: () => undefined } }));
+
+import { setDevice } from '../../../src/device';
+import { createBrowserDevice } from '../../../src/device/browser';
+import { DeviceHttpError } from '../../../src/device/errors';
+import type { DeviceHttpClient, ImageCacheService } from '../../../src/device/types';
+import { appContext } from '../../../src/helpers/appContext';
+import { ImageHelper } from '../../../src/helpers/image';
+import { RemoteHelper } from '../../../src/helpers/remote';
+
+const TOKEN = 'TOKEN-7f3a';
+const PLATFORM = 'https://intranet.demo.test';
+const SVG = '<svg xmlns="http://www.w3.org/2000/svg"/>';
+
+interface Request {
+  url: string;
+  init: RequestInit | undefined;
+}
+
+const realFetch = globalThis.fetch;
+let requests: Request[];
+let answer: (url: URL) => Response | Promise<Response>;
+
+/** The platform behind the proxy: pictures for a valid token, 401 without, 404 elsewhere. */
+function platformAnswer(url: URL): Response {
+  const target = url.searchParams.get('x-proxy-target') ?? url.origin;
+  if (target !== PLATFORM) return new Response('', { status: 404 });
+  if (url.pathname.startsWith('/api/') && url.searchParams.get('access_token') !== TOKEN) return new Response('', { status: 401 });
+  return new Response(SVG, { headers: { 'content-type': 'image/svg+xml; charset=utf-8' } });
+}
+
+beforeEach(() => {
+  build.phone = false;
+  requests = [];
+  reported.length = 0;
+  answer = platformAnswer;
+  vi.stubGlobal('fetch', async (input: string, init?: RequestInit) => {
+    if (String(input).startsWith('data:')) return realFetch(input);
+    requests.push({ url: String(input), init });
+    return answer(new URL(String(input), location.href));
+  });
+  setDevice(createBrowserDevice(window));
+  appContext.version = { id: 1, get: (name) => (name === 'url' ? 'intranet.demo.test' : undefined), getBaseUrl: () => PLATFORM, hasModule: () => true };
+  appContext.account = { id: 7, get: () => undefined, getVelmoraToken: () => TOKEN, getNSToken: () => 'NS', getDatabaseName: () => 'qtm_account_7' };
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+const svgData = 'data:image/svg+xml;base64,' + btoa(SVG);
+
+/** Every request that carried the token went to the platform (directly or through the proxy). */
+function expectTokenOnlyToPlatform(): void {
+  for (const { url } of requests) {
+    if (!url.includes(TOKEN)) continue;
+    const parsed = new URL(url, location.href);
+    const reached = parsed.host === location.host ? parsed.searchParams.get('x-proxy-target') : parsed.origin;
+    expect(reached, url).toBe(PLATFORM);
+  }
+}
+
+function parse(html: string): HTMLElement {
+  const holder = document.createElement('div');
+  holder.innerHTML = html;
+  expect(holder.children).toHaveLength(1);
+  return holder.firstElementChild as HTMLElement;
+}
+
+describe('getImageSourceAttibute', () => {
+  it('loads a platform API picture with the platform headers and cookies, as a data address of its type', async () => {
+    const callback = vi.fn();
+    const source = await ImageHelper.getImageSourceAttibute(RemoteHelper.getAPIUrl('avatars/users/3/medium.svg'), callback, { row: 3 });
+    expect(source).toBe(svgData);
+    expect(callback).toHaveBeenCalledExactlyOnceWith(svgData, { row: 3 });
+    expect(requests).toHaveLength(1);
+    expect(requests[0]!.init).toMatchObject({ credentials: 'include', headers: { Accept: 'application/vnd.tarnquist+json', version: '1' } });
+    expectTokenOnlyToPlatform();
+  });
+
+  it('hands an address on another host back unchanged, without fetching it', async () => {
+    for (const address of ['https://cdn.example/a.png', 'https://intranet.demo.test.evil.example/api/a.png']) {
+      expect(await ImageHelper.getImageSourceAttibute(address)).toBe(address);
+    }
+    expect(requests).toEqual([]);
+  });
+
+  it('a picture that cannot be loaded gives the empty data address', async () => {
+    answer = () => new Response('', { status: 500 });
+    expect(await ImageHelper.getImageSourceAttibute(RemoteHelper.getAPIUrl('inline_images/9'))).toBe('data:image/png;base64,');
+    answer = () => Promise.reject(new TypeError('offline'));
+    const callback = vi.fn();
+    await ImageHelper.getImageSourceAttibute(RemoteHelper.getAPIUrl('inline_images/9'), callback, 'ctx');
+    expect(callback).toHaveBeenCalledExactlyOnceWith('data:image/png;base64,', 'ctx');
+  });
+
+  it('an empty picture gives nothing after ";base64,"', async () => {
+    answer = () => new Response(new Uint8Array(0));
+    expect(await ImageHelper.getImageSourceAttibute(RemoteHelper.getAPIUrl('inline_images/0'))).toBe('data:image/png;base64,');
+  });
+
+  it('reports download progress in per cent', async () => {
+    const bytes = new Uint8Array(1000).fill(7);
+    answer = () =>
+      new Response(
+        new ReadableStream({
+          start(controller) {
+            controller.enqueue(bytes.subarray(0, 250));
+            controller.enqueue(bytes.subarray(250));
+            controller.close();
+          },
+        }),
+        { headers: { 'content-length': '1000', 'content-type': 'image/jpeg' } },
+      );
+    const progress = vi.fn();
+    const source = await ImageHelper.getImageSourceAttibute(RemoteHelper.getAPIUrl('inline_images/1'), undefined, 'ctx', undefined, progress);
+    expect(progress.mock.calls).toEqual([
+      [25, 'ctx'],
+      [100, 'ctx'],
+    ]);
+    expect(source).toBe('data:image/jpeg;base64,' + ImageHelper.arrayBufferToBase64(bytes));
+  });
+});
+
+describe('rewriteImageTags', () => {
+  it('gives an empty div for an empty text, and calls back once', async () => {
+    const callback = vi.fn();
+    expect(await ImageHelper.rewriteImageTags('', callback)).toBe('<div></div>');
+    expect(callback).toHaveBeenCalledExactlyOnceWith('<div></div>');
+  });
+
+  it('loads platform pictures into src, keeps the address in data-src and marks every img', async () => {
+    const html = await ImageHelper.rewriteImageTags(
+      `<p>Look <img src="/api/inline_images/5" alt="cat"> and <img alt='no source' width="20"></p>` +
+        `<img src='https://intranet.demo.test/avatars/users/3/small.svg'><img src=/thought_avatar/8.png>`,
+    );
+    const root = parse(html);
+    const [inline, plain, avatar, thought] = Array.from(root.querySelectorAll('img'));
+    expect(inline!.getAttribute('src')).toBe(svgData);
+    expect(inline!.getAttribute('data-src')).toBe('/api/inline_images/5');
+    expect(plain!.getAttribute('src')).toBeNull();
+    expect(plain!.getAttribute('width')).toBe('20');
+    expect(avatar!.getAttribute('src')).toBe(svgData);
+    expect(thought!.getAttribute('src')).toBe(svgData);
+    for (const image of [inline, plain, avatar, thought]) expect(image!.classList.contains('inline-image')).toBe(true);
+    const fetched = requests.map(({ url }) => new URL(url, location.href));
+    expect(fetched.map((url) => url.pathname)).toEqual(['/api/inline_images/5', '/api/avatars/users/3/small.svg', '/thought_avatar/8.png']);
+    expect(fetched[0]!.searchParams.get('access_token')).toBe(TOKEN);
+    expect(fetched[2]!.searchParams.has('access_token')).toBe(false);
+    expectTokenOnlyToPlatform();
+  });
+
+  it('never gives the token to another host, whatever the address holds', async () => {
+    const traps = [
+      'https://evil.example/avatars/a.png?u=https://intranet.demo.test/api/',
+      'https://intranet.demo.test.evil.example/inline_images/1.png',
+      'https://intranet.demo.test@evil.example/avatars/a.png',
+      '//evil.example/group_avatars/a.png',
+      `http://${location.host}/avatars/a.png?x-proxy-target=https%3A%2F%2Fevil.example`,
+    ];
+    const html = await ImageHelper.rewriteImageTags(
+      traps.map((address) => `<img src="${address}">`).join('') + `<div style="background:url('https://evil.example/inline_images/b.png')">x</div>`,
+    );
+    expect(html).not.toContain(TOKEN);
+    expectTokenOnlyToPlatform();
+    for (const { url } of requests) expect(new URL(url, location.href).searchParams.get('x-proxy-target')).toBe(PLATFORM);
+  });
+
+  it('hides every loading attribute, however it is quoted, and has no limit on the number of tags', async () => {
+    const many = Array.from({ length: 1005 }, (_, index) => `<img src="https://cdn.example/${index}.png">`).join('');
+    const html = await ImageHelper.rewriteImageTags(
+      `<picture><source srcset='https://cdn.example/a.webp 2x' src=https://cdn.example/s.png><img src='x.png' srcset="y.png 2x"></picture>` +
+        `<table background="https://cdn.example/bg.png"><tbody><tr><td>t</td></tr></tbody></table>` +
+        `<video poster='/thought_avatar/p.png'><b>first</b></video>` +
+        many,
+    );
+    const root = parse(html);
+    for (const name of ['srcset', 'background', 'poster']) expect(root.querySelector(`[${name}]`), name).toBeNull();
+    expect(root.querySelector('source')!.getAttribute('data-src')).toBe('https://cdn.example/s.png');
+    expect(root.querySelector('source')!.getAttribute('data-srcset')).toBe('https://cdn.example/a.webp 2x');
+    expect(root.querySelector('table')!.getAttribute('data-background')).toBe('https://cdn.example/bg.png');
+    const images = Array.from(root.querySelectorAll('img'));
+    expect(images).toHaveLength(1006);
+    // Outside pictures are shown from their own address (browser build); each was hidden first.
+    expect(images.every((image) => image.hasAttribute('data-src'))).toBe(true);
+    expect(images[1006 - 1]!.getAttribute('src')).toBe('https://cdn.example/1004.png');
+  });
+
+  it('replaces CSS pictures of platform addresses and leaves outside ones as written', async () => {
+    const html = await ImageHelper.rewriteImageTags(
+      `<div style="background-image: URL( '/api/inline_images/3' )">a</div>` +
+        `<div style="background: url(https://cdn.example/x.png)">b</div>` +
+        `<style>.cover { background: url("/group_avatars/4/large.png") }</style><p>c</p>`,
+    );
+    const root = parse(html);
+    const [first, second] = Array.from(root.querySelectorAll('div'));
+    expect(first!.getAttribute('style')).toBe(`background-image: url("${svgData}")`);
+    expect(second!.getAttribute('style')).toBe('background: url(https://cdn.example/x.png)');
+    expect(root.querySelector('style')?.textContent).toBe(`.cover { background: url("${svgData}") }`);
+    expectTokenOnlyToPlatform();
+  });
+
+  it('turns the parent of a video with a poster into a video box', async () => {
+    const html = await ImageHelper.rewriteImageTags(
+      `<div class="video"><video poster="/thought_avatar/p.png" controls><img src="/thought_avatar/fallback.png"><source src="https://intranet.demo.test/videos/1.mp4" type="video/mp4"></video></div>`,
+    );
+    const box = parse(html).querySelector<HTMLElement>('.native_video_widget')!;
+    expect(box.classList.contains('video')).toBe(true);
+    expect(box.getAttribute('data-video-url')).toBe(RemoteHelper.convertToSessionUrl('https://intranet.demo.test/videos/1.mp4'));
+    const [button, poster, video] = Array.from(box.children);
+    expect(button!.matches('i.fa.fa-download.download_button')).toBe(true);
+    expect(poster!.matches('img.inline-image')).toBe(true);
+    expect(poster!.getAttribute('src')).toBe(svgData);
+    expect(video!.localName).toBe('video');
+    expect(video!.getAttribute('data-poster')).toBe('/thought_avatar/p.png');
+  });
+
+  it('leaves a video without a poster, or without a second child, as it is and still calls back', async () => {
+    const callback = vi.fn();
+    const html = await ImageHelper.rewriteImageTags(
+      `<div><video controls><source src="/v1.mp4"><source src="/v2.mp4"></video></div><div><video poster="/thought_avatar/p.png"><source src="/v3.mp4"></video></div>`,
+      callback,
+    );
+    expect(callback).toHaveBeenCalledExactlyOnceWith(html);
+    expect(parse(html).querySelector('.native_video_widget')).toBeNull();
+  });
+
+  it('a picture that fails or hangs up does not keep the others or the callback from coming', async () => {
+    answer = (url) => (url.pathname.includes('/5') ? Promise.reject(new TypeError('connection reset')) : platformAnswer(url));
+    const callback = vi.fn();
+    await ImageHelper.rewriteImageTags('<img src="/api/inline_images/5"><img src="/api/inline_images/6">', callback);
+    const [broken, shown] = Array.from(parse(callback.mock.calls[0]![0] as string).querySelectorAll('img'));
+    expect(broken!.getAttribute('src')).toBe('data:image/png;base64,');
+    expect(shown!.getAttribute('src')).toBe(svgData);
+  });
+});
+
+describe('getImageUrl and the image cache', () => {
+  let stored: string[];
+
+  function useCache(cache: Partial<ImageCacheService>): void {
+    setDevice({ ...createBrowserDevice(window), imageCache: { init: async () => undefined, getCachedAddress: async () => null, store: async () => '', ...cache } });
+  }
+
+  beforeEach(() => {
+    build.phone = true;
+    stored = [];
+    useCache({
+      store: async (url) => {
+        stored.push(url);
+        return 'data:image/gif;base64,R0lG';
+      },
+    });
+  });
+
+  it('phone build: an outside picture is stored and shown from the cache like any other', async () => {
+    expect(await ImageHelper.getImageSourceAttibute('https://cdn.example/a.gif')).toBe('data:image/gif;base64,R0lG');
+    expect(stored).toEqual(['https://cdn.example/a.gif']);
+  });
+
+  it('phone build: addresses with the token and button widgets never reach the cache', async () => {
+    const api = RemoteHelper.getAPIUrl('avatars/users/3/small.svg');
+    expect(await ImageHelper.getImageUrl(api)).toBe(api);
+    expect(await ImageHelper.getImageUrl('https://intranet.demo.test/button_widgets/1.png')).toBe('https://intranet.demo.test/button_widgets/1.png');
+    expect(await ImageHelper.getImageSourceAttibute(api)).toBe(svgData);
+    expect(stored).toEqual([]);
+  });
+
+  it('phone build: a cached address is used without a new download, a failing cache falls back to the address', async () => {
+    useCache({ getCachedAddress: async () => 'blob:null/cached', store: vi.fn() });
+    expect(await ImageHelper.getImageUrl('https://cdn.example/a.png')).toBe('blob:null/cached');
+    useCache({ store: async () => Promise.reject(new Error('quota reached')) });
+    const callback = vi.fn();
+    expect(await ImageHelper.getImageUrl('https://cdn.example/b.png', callback, false, 'ctx')).toBe('https://cdn.example/b.png');
+    expect(callback).toHaveBeenCalledExactlyOnceWith('https://cdn.example/b.png', 'ctx');
+  });
+
+  it('browser build: nothing is cached', async () => {
+    build.phone = false;
+    expect(await ImageHelper.getImageUrl('https://cdn.example/a.png')).toBe('https://cdn.example/a.png');
+    expect(stored).toEqual([]);
+  });
+});
+
+describe('getBase64FromVelmoraUrl in the phone build', () => {
+  function useHttp(http: Partial<DeviceHttpClient>): string[] {
+    const calls: string[] = [];
+    setDevice({
+      ...createBrowserDevice(window),
+      http: {
+        setFollowRedirect: (follow) => void calls.push(`follow ${follow}`),
+        clearCookies: async () => undefined,
+        sendRequest: async () => Promise.reject(new Error('unset')),
+        ...http,
+      } as DeviceHttpClient,
+    });
+    return calls;
+  }
+
+  beforeEach(() => {
+    build.phone = true;
+  });
+
+  it('fetches through the device client with redirects followed and no extra headers', async () => {
+    const calls = useHttp({
+      sendRequest: (async (url: string, request?: { headers?: unknown; responseType?: string }) => {
+        calls.push(`get ${url} ${request?.responseType} ${JSON.stringify(request?.headers ?? null)}`);
+        return { status: 200, url, headers: { 'Content-Type': 'image/png' }, data: new Uint8Array([1, 2, 3]).buffer };
+      }) as DeviceHttpClient['sendRequest'],
+    });
+    const callback = vi.fn();
+    expect(await ImageHelper.getBase64FromVelmoraUrl('https://intranet.demo.test/thought_avatar/1.png', callback)).toBe('AQID');
+    expect(callback).toHaveBeenCalledExactlyOnceWith('AQID');
+    expect(calls).toEqual(['follow true', 'get https://intranet.demo.test/thought_avatar/1.png arraybuffer null']);
+    expect(await ImageHelper.getImageSourceAttibute('https://intranet.demo.test/thought_avatar/1.png')).toBe('data:image/png;base64,AQID');
+  });
+
+  it('a failure calls back with "" and is then reported', async () => {
+    useHttp({ sendRequest: async (url: string) => Promise.reject(new DeviceHttpError(url, 403, 'Forbidden')) });
+    const callback = vi.fn();
+    await ImageHelper.getBase64FromVelmoraUrl('https://intranet.demo.test/thought_avatar/2.png', callback);
+    expect(callback).toHaveBeenCalledExactlyOnceWith('');
+    await vi.waitFor(() => expect(reported).toHaveLength(1));
+    expect((reported[0] as Error).message).toBe(
+      'Error while loading Velmora Base64 from Velmora URL: "https://intranet.demo.test/thought_avatar/2.png", status = 403, error = Forbidden',
+    );
+  });
+});
+
+describe('loadVideoFromUrl', () => {
+  it('plays the download as a blob address, releasing the earlier one', async () => {
+    answer = () => new Response(new Uint8Array([0, 0, 0, 24]), { headers: { 'content-type': 'video/mp4' } });
+    const revoked = vi.spyOn(URL, 'revokeObjectURL');
+    const video = document.createElement('video');
+    const callback = vi.fn();
+    expect(await ImageHelper.loadVideoFromUrl(RemoteHelper.getAPIUrl('videos/1'), video, callback, 'page')).toBe(true);
+    const first = video.getAttribute('src')!;
+    expect(first).toMatch(/^blob:/);
+    expect(callback).toHaveBeenCalledExactlyOnceWith('page');
+    await ImageHelper.loadVideoFromUrl(RemoteHelper.getAPIUrl('videos/2'), video);
+    expect(revoked).toHaveBeenCalledWith(first);
+    expect(video.getAttribute('src')).not.toBe(first);
+  });
+
+  it('a failed download still calls back with the context, and says it failed', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    answer = () => new Response('', { status: 503 });
+    const callback = vi.fn();
+    expect(await ImageHelper.loadVideoFromUrl(RemoteHelper.getAPIUrl('videos/3'), document.createElement('video'), callback, 'page')).toBe(false);
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(callback.mock.calls[0]![0]).toBe('page');
+    expect(callback.mock.calls[0]![1]).toBeInstanceOf(Error);
+  });
+});
+
+describe('small helpers', () => {
+  it.each([
+    ['a post with a picture', { hasFirstImageUrl: () => true, extractFirstImageUrl: () => '/api/inline_images/1' }, '/api/inline_images/1'],
+    ['a post without one', { hasFirstImageUrl: () => false, extractFirstImageUrl: () => '' }, false],
+    ['a comment, which offers neither', {}, false],
+    ['a record with only one of the two', { extractFirstImageUrl: () => '/x' }, false],
+    ['no record', null, false],
+  ])('getFirstImageUrl of %s', (_case, record, expected) => {
+    expect(ImageHelper.getFirstImageUrl(record)).toBe(expected);
+  });
+
+  it('arrayBufferToBase64 is standard base64, empty for no bytes', () => {
+    expect(ImageHelper.arrayBufferToBase64(new TextEncoder().encode('Man a').buffer)).toBe('TWFuIGE=');
+    expect(ImageHelper.arrayBufferToBase64(new ArrayBuffer(0))).toBe('');
+    const large = new Uint8Array(200000).map((_, index) => index % 251);
+    expect(ImageHelper.arrayBufferToBase64(large)).toBe(Buffer.from(large).toString('base64'));
+  });
+});

@@ -1,0 +1,77 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ScrollPositionManager } from '../../../../src/helpers/scrollPosition';
+import { getCurrentScrollPosition, scrollDown, scrollToElement, scrollToPosition } from '../../../../src/helpers/ui/pages';
+
+// One page on screen, as the framework leaves it once a change has ended.
+function showPage(id: string, classes = 'remember-scroll-position'): HTMLElement {
+  document.body.innerHTML = `<div class="view view-main"><div class="page page-current ${classes}" id="${id}">
+    <div class="page-content"><div id="${id}-row-40" class="row">row 40</div></div></div></div>`;
+  return document.querySelector<HTMLElement>('.page-content')!;
+}
+
+const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('the scroll keeper', () => {
+  it('puts a list back where the user left it, on the next turn', async () => {
+    const keeper = new ScrollPositionManager();
+    showPage('notifications').scrollTop = 640;
+    keeper.beforePageChange();
+
+    showPage('notification-detail', '');
+    keeper.beforePageChange();
+    keeper.afterPageChange();
+
+    const content = showPage('notifications');
+    keeper.afterPageChange();
+    expect(content.scrollTop).toBe(0);
+    await nextTurn();
+    expect(content.scrollTop).toBe(640);
+  });
+
+  it('stores nothing for a page without the class or without an id', async () => {
+    const keeper = new ScrollPositionManager();
+    showPage('detail', '').scrollTop = 300;
+    keeper.beforePageChange();
+    expect(keeper.getStoredPosition('detail')).toBeUndefined();
+    expect(keeper.getCurrentPageIdentifier()).toBeNull();
+
+    showPage('', 'remember-scroll-position');
+    expect(keeper.getCurrentPageIdentifier()).toBeNull();
+
+    const content = showPage('detail', '');
+    keeper.afterPageChange();
+    await nextTurn();
+    expect(content.scrollTop).toBe(0);
+  });
+});
+
+describe('scrolling the current page', () => {
+  it('reads and sets the content area\'s offset, and does nothing without one', () => {
+    const content = showPage('people');
+    scrollToPosition(120);
+    expect(content.scrollTop).toBe(120);
+    expect(getCurrentScrollPosition()).toBe(120);
+    scrollDown();
+    expect(content.scrollTop).toBe(content.scrollHeight);
+
+    document.body.innerHTML = '';
+    expect(getCurrentScrollPosition()).toBe(0);
+    expect(() => {
+      scrollToPosition(5);
+      scrollDown();
+      scrollToElement('#missing');
+    }).not.toThrow();
+  });
+
+  it('scrolls to an element\'s offset within the document', () => {
+    const content = showPage('post');
+    const row = document.getElementById('post-row-40')!;
+    row.getBoundingClientRect = () => ({ top: 480 }) as DOMRect;
+    scrollToElement('#post-row-40');
+    expect(content.scrollTop).toBe(480);
+  });
+});

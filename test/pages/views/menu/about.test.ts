@@ -1,0 +1,120 @@
+// The About page: installed and latest version, the update button, and the release notes as
+// list items — with notes escaped before they become markup.
+import Backbone from 'backbone';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ReleaseNotesCollection } from '../../../../src/collections/releaseNotes';
+import { appContext } from '../../../../src/helpers/appContext';
+import { ConfigHelper } from '../../../../src/helpers/config';
+import { NavigationHelper } from '../../../../src/helpers/navigation';
+import { setPlatformInfoSource } from '../../../../src/helpers/system';
+import { AppModel } from '../../../../src/models/app';
+import { MenuAboutView, releaseNotesMarkup } from '../../../../src/views/menu/about';
+import { startTemplates } from './support';
+
+const IOS_LINK = 'https://downloads.demo.test/ios/kestrelvane-intranet';
+
+const RELEASES = [
+  { id: 27, version_number: '1.8.0', release_date: '2025-03-01', release_notes: '- Knowledge base\n- Push settings per group', name: 'Knowledge' },
+  { id: 31, version_number: '1.9.0', release_date: '2025-05-06', release_notes: '- Drafts', name: 'Spring release' },
+  { id: 35, version_number: '2.0.0', release_date: '2025-09-01', release_notes: '- Not yet announced', name: 'Autumn' },
+  { id: 28, version_number: '1.8.1', release_date: '2025-03-31', release_notes: null, name: 'Bug-fix release' },
+];
+
+function show(latest: string | undefined, installed: unknown, releases: object[] = RELEASES): HTMLElement {
+  appContext.collectionManager = { appModel: new AppModel(latest === undefined ? {} : { version_number: latest }) };
+  appContext.deviceRegistration = installed === undefined ? null : new Backbone.Model({ app_version: installed });
+  const notes = new ReleaseNotesCollection();
+  notes.reset(releases);
+  const view = new MenuAboutView({ collection: notes }).render();
+  document.body.replaceChildren(view.el);
+  return view.el;
+}
+
+const text = (page: HTMLElement, selector: string) => page.querySelector(selector)?.textContent?.trim() ?? null;
+const titles = (page: HTMLElement) => Array.from(page.querySelectorAll('.release-note .item-title'), (title) => title.textContent?.trim());
+
+beforeAll(startTemplates);
+
+beforeEach(() => {
+  ConfigHelper.loadConfigFromText(`<settings><group name="general"><setting name="downloadlink_ios">${IOS_LINK}</setting></group></settings>`);
+  setPlatformInfoSource(() => ({ platform: 'iOS' }));
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  setPlatformInfoSource();
+  ConfigHelper.unloadConfig();
+  appContext.collectionManager = undefined;
+  appContext.deviceRegistration = undefined;
+});
+
+describe('the page', () => {
+  it('shows both versions, the update button, and the notes of every announced version, newest first', () => {
+    const page = show('1.9.0', '1.8.0');
+    expect(text(page, '.navbar h1')).toBe('About');
+    expect(text(page, '.current-version')).toBe('1.8.0');
+    expect(text(page, '.latest-version')).toBe('1.9.0');
+    expect(page.querySelector('#download-button')!.getAttribute('href')).toBe(IOS_LINK);
+    expect(text(page, '#download-button')).toBe('Update now');
+    // 2.0.0 is newer than the app record announces: neither listed nor taken as the latest.
+    expect(titles(page)).toEqual(['Changes in version Spring release', 'Changes in version Bug-fix release', 'Changes in version Knowledge']);
+    expect(page.querySelectorAll('.release-note')[0].classList.contains('accordion-item-opened')).toBe(true);
+    expect(page.querySelectorAll('.accordion-item-opened')).toHaveLength(1);
+    const knowledge = page.querySelectorAll('.release-note')[2];
+    expect(Array.from(knowledge.querySelectorAll('li'), (item) => item.textContent?.trim())).toEqual(['Knowledge base', 'Push settings per group']);
+    expect(page.querySelectorAll('.release-note')[1].querySelectorAll('.release-note-lines li')).toHaveLength(0);
+  });
+
+  it('the update button opens the download address in the system browser', () => {
+    const open = vi.spyOn(NavigationHelper, 'openNativeBrowser').mockImplementation(() => undefined);
+    const page = show('1.9.0', '1.8.0');
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    page.querySelector('#download-button')!.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(open).toHaveBeenCalledWith(IOS_LINK);
+  });
+
+  it.each([
+    ['installed is the latest', '1.9.0', '1.9.0', 'iOS'],
+    ['the browser build leaves app_version empty', '1.9.0', '', 'iOS'],
+    ['a platform other than iOS and Android', '1.9.0', '1.8.0', 'windows'],
+    ['Android without its download setting', '1.9.0', '1.8.0', 'Android'],
+  ])('no update button when %s', (_case, latest, installed, platformName) => {
+    setPlatformInfoSource(() => ({ platform: platformName }));
+    const page = show(latest, installed);
+    expect(page.querySelector('#download-button')).toBeNull();
+  });
+
+  it('shows an empty installed version for an empty app_version, and 1.0.0 without one', () => {
+    expect(text(show('1.9.0', ''), '.current-version')).toBe('');
+    expect(text(show('1.9.0', undefined), '.current-version')).toBe('1.0.0');
+    expect(text(show('1.9.0', null), '.current-version')).toBe('1.0.0');
+  });
+
+  it('lists no release and shows an empty latest version when the app record has no version', () => {
+    const page = show(undefined, '1.0.0');
+    expect(titles(page)).toEqual([]);
+    expect(text(page, '.latest-version')).toBe('');
+    expect(page.querySelector('#download-button')).toBeNull();
+  });
+
+  it('shows markup characters of names and notes as text', () => {
+    const page = show('1.0.0', '1.0.0', [{ id: 1, version_number: '1.0.0', release_notes: '- <b>bold</b> & <script>x()</script>', name: '<i>First</i>' }]);
+    expect(page.querySelector('.release-note b, .release-note i, .release-note script')).toBeNull();
+    expect(text(page, '.release-note-lines li')).toBe('<b>bold</b> & <script>x()</script>');
+    expect(text(page, '.release-note .item-title')).toBe('Changes in version <i>First</i>');
+  });
+});
+
+describe('releaseNotesMarkup', () => {
+  it.each([
+    ['- one\n- two', '<li> one</li><li> two</li>'],
+    // Every "-" opens an item, also inside a word or a date.
+    ['- well-known fix on 2020-05-01', '<li> well<li>known fix on 2020<li>05<li>01</li>'],
+    ['<&>', '&lt;&amp;&gt;</li>'],
+    [null, ''],
+    [undefined, ''],
+  ])('%j gives %j', (notes, expected) => {
+    expect(releaseNotesMarkup(notes)).toBe(expected);
+  });
+});

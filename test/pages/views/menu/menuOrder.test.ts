@@ -1,0 +1,135 @@
+// The menu order page: rows in menu order with the divider after the tabs, and every drop
+// applied to the menu model, the tab bar and the stored order at once — the second drop too.
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appContext } from '../../../../src/helpers/appContext';
+import { AppEventHandler, EVENT_ACCOUNT_OPEN } from '../../../../src/helpers/appEventHandler';
+import { BadgeHelper } from '../../../../src/helpers/badge';
+import { MenuHelper } from '../../../../src/helpers/menu';
+import { NavigationHelper } from '../../../../src/helpers/navigation';
+import { generateHapticFeedback } from '../../../../src/helpers/ui/messages';
+import { AppRouter, clearControllers, registerController } from '../../../../src/router';
+import { MenuOrderView } from '../../../../src/views/menu/menuOrder';
+import { FooterView } from '../../../../src/views/shared/footer';
+import { TestAccount, platform, startTemplates } from './support';
+
+vi.mock('../../../../src/helpers/ui/messages', () => ({
+  HAPTIC_IMPACT_MEDIUM: 'haptic_impact_medium',
+  HAPTIC_IMPACT_HEAVY: 'haptic_impact_heavy',
+  generateHapticFeedback: vi.fn(),
+}));
+
+let menu: MenuHelper;
+let router: AppRouter;
+let saved: string[][];
+
+function openPage(): MenuOrderView {
+  const view = new MenuOrderView().render();
+  document.body.replaceChildren(view.el);
+  vi.runOnlyPendingTimers();
+  return view;
+}
+
+const rowIds = (view: MenuOrderView) => Array.from(view.el.querySelectorAll<HTMLElement>('.menu-order-list li'), (row) => row.dataset.menuId ?? 'divider');
+
+/** What the framework's sortable does on a drop: the row moves, then `sortable:sort` bubbles from it. */
+function drop(view: MenuOrderView, id: string, beforeId: string): void {
+  const row = view.el.querySelector(`li[data-menu-id="${id}"]`)!;
+  view.el.querySelector(`li[data-menu-id="${beforeId}"]`)!.before(row);
+  row.dispatchEvent(new CustomEvent('sortable:sort', { bubbles: true, detail: { from: 0, to: 0 } }));
+}
+
+beforeAll(startTemplates);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.stubGlobal('innerWidth', 390);
+  history.replaceState(null, '', location.pathname + '#menu/menuorder/');
+  appContext.account = new TestAccount({ id: 1, name: 'Northwind Intranet' });
+  menu = new MenuHelper();
+  menu.initialize(platform());
+  appContext.menuHelper = menu;
+  saved = [];
+  // The save action stores what the menu model holds at the time it runs.
+  registerController('menu', { menuorder: () => undefined });
+  registerController('accounts', { saveMenuOrderSilent: (id: string) => saved.push([id, ...menu.getOrderedIDArray()]) });
+  router = new AppRouter();
+  router.start();
+  appContext.router = router;
+});
+
+afterEach(() => {
+  NavigationHelper.loadingDone();
+  router.stop();
+  clearControllers();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.mocked(generateHapticFeedback).mockClear();
+  appContext.account = null;
+  appContext.menuHelper = undefined;
+  appContext.router = undefined;
+  document.body.replaceChildren();
+});
+
+describe('the page', () => {
+  it('lists the items in menu order with the divider after the tabs, then shows them', () => {
+    const view = new MenuOrderView().render();
+    expect(view.animatePage).toBe(true);
+    expect(view.el.classList.contains('menu-order-ready')).toBe(false);
+    vi.runOnlyPendingTimers();
+    expect(rowIds(view)).toEqual(['homepage', 'notifications', 'timeline', 'groups', 'people', 'divider', 'chat', 'calendarevents', 'listitems', 'webversion', 'search']);
+    expect(view.el.classList.contains('menu-order-ready')).toBe(true);
+    expect(view.el.querySelector('.menu-order-list')!.classList.contains('sortable-enabled')).toBe(true);
+    expect(view.el.querySelector('.menu-divider .sortable-handler')).toBeNull();
+    expect(view.el.querySelector('.menu-divider')!.textContent).toContain('Other functionality');
+    expect(view.el.querySelector('.menu-order-title')!.textContent).toBe('Main menu');
+    expect(view.el.querySelector('.navbar h1')!.textContent).toBe('Menu order');
+    expect(view.el.querySelector('.backButton')!.getAttribute('aria-label')).toBe('Back');
+    expect(view.el.querySelector('li[data-menu-id="chat"] .item-title')!.textContent).toBe('Chats');
+  });
+
+  it('puts the divider after 8 rows on a tablet, and at the end with fewer items', () => {
+    vi.stubGlobal('innerWidth', 1280);
+    menu.initialize(platform());
+    expect(rowIds(openPage()).indexOf('divider')).toBe(8);
+    menu.initialize(platform(['notifications', 'chat']));
+    expect(rowIds(openPage())).toEqual(['notifications', 'chat', 'divider']);
+  });
+});
+
+describe('a drop', () => {
+  it('dragging the sixth row to the top makes it the first tab, the fifth moves below the divider, and it is saved', () => {
+    const bus = new AppEventHandler({ router: { on: () => undefined }, lifecycle: { on: () => () => undefined } });
+    const footer = new FooterView({ menuHelper: menu, badgeHelper: new BadgeHelper(), eventBus: bus });
+    bus.trigger(EVENT_ACCOUNT_OPEN);
+    const view = openPage();
+
+    drop(view, 'chat', 'homepage');
+    expect(generateHapticFeedback).toHaveBeenCalledWith('haptic_impact_heavy');
+    expect(rowIds(view)).toEqual(['chat', 'homepage', 'notifications', 'timeline', 'groups', 'divider', 'people', 'calendarevents', 'listitems', 'webversion', 'search']);
+    expect(menu.getPrimaryItems().map((item) => item.id)).toEqual(['chat', 'homepage', 'notifications', 'timeline', 'groups']);
+    expect(Array.from(footer.el.querySelectorAll<HTMLElement>('a[role="tab"]'), (tab) => tab.dataset.tabId)[0]).toBe('chat');
+    expect(saved).toEqual([['1', 'chat', 'homepage', 'notifications', 'timeline', 'groups', 'people', 'calendarevents', 'listitems', 'webversion', 'search']]);
+    expect(location.hash).toBe('#accounts/saveMenuOrderSilent/1');
+  });
+
+  it('stores every drop, also when the save route is already the address and while the page is still loading', () => {
+    const view = openPage();
+    // The page-load lock holds for a while after every page change; a drop must not wait for it.
+    NavigationHelper.loadingStart();
+    drop(view, 'search', 'homepage');
+    drop(view, 'listitems', 'search');
+    drop(view, 'people', 'listitems');
+    expect(saved.map((entry) => entry.slice(1, 4))).toEqual([
+      ['search', 'homepage', 'notifications'],
+      ['listitems', 'search', 'homepage'],
+      ['people', 'listitems', 'search'],
+    ]);
+  });
+
+  it('a row dragged below the divider swaps sides with the row at the border', () => {
+    const view = openPage();
+    drop(view, 'homepage', 'calendarevents');
+    expect(rowIds(view).slice(0, 7)).toEqual(['notifications', 'timeline', 'groups', 'people', 'chat', 'divider', 'homepage']);
+    expect(menu.getPrimaryItems().map((item) => item.id)).not.toContain('homepage');
+  });
+});

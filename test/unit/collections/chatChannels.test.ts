@@ -1,0 +1,201 @@
+// The chat poll and the channels: every new message filed once, unread counts that are right,
+// and no message skipped by a moved watermark or a full page.
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ChatChannelCollection } from '../../../src/collections/chatChannels';
+import { ChatMessageModel } from '../../../src/models/chatMessage';
+import { useCacheTestbed } from '../support/cacheTestbed';
+import type { LoggedRequest } from '../support/fakeServer';
+import { API_PATH, USER, closeAccount, openAccount, serveGroups, servePeople, setRoute, shout, useEnglish } from '../models/chatFixtures';
+
+const bed = useCacheTestbed();
+beforeAll(useEnglish);
+afterEach(closeAccount);
+
+/** The platform's shouts; `visible` answers like the platform: later than `from`, newest first, paged. */
+let platformShouts: Record<string, unknown>[];
+function serveVisible(): void {
+  bed.server.on('GET', `${API_PATH}shouts/visible`, (request: LoggedRequest) => {
+    const query = new URL(request.url).searchParams;
+    const from = query.get('from');
+    const perPage = Number(query.get('per_page'));
+    const page = Number(query.get('page'));
+    const list = platformShouts
+      .filter((s) => from === null || Date.parse(String(s.created_at)) > Date.parse(from))
+      .sort((a, b) => Date.parse(String(b.created_at)) - Date.parse(String(a.created_at)));
+    return { body: { shouts: list.slice((page - 1) * perPage, page * perPage) } };
+  });
+}
+
+let channels: ChatChannelCollection;
+beforeEach(() => {
+  openAccount();
+  platformShouts = [];
+  serveVisible();
+  servePeople(bed.server, { [USER]: 'Anna', 12: 'Bram', 9: 'Carol' });
+  serveGroups(bed.server, { 7: 'IT Service Desk' });
+  channels = new ChatChannelCollection();
+});
+
+const poll = (options = {}) => channels.fetchNew(options);
+const visibleRequests = () => bed.server.requestsTo('GET', `${API_PATH}shouts/visible`).map((r) => new URL(r.url).searchParams);
+
+describe('the poll', () => {
+  it('files messages into person and group channels and counts only what others wrote', async () => {
+    platformShouts = [shout(12, { user: USER }, 'one', 1), shout(12, { user: USER }, 'two', 2), shout(USER, { user: 12 }, 'mine', 3), shout(40, { group: 7 }, 'desk', 4)];
+    await poll();
+    const bram = channels.get('P-12')!;
+    expect(bram.pick('name', 'type', 'objectId', 'newMessageCount', 'newChats')).toEqual({ name: 'Bram', type: 'person', objectId: 12, newMessageCount: 0, newChats: false });
+    expect(bram.get('lastChatMessage')).toBe('You: mine');
+    expect(channels.get('G-7')!.pick('name', 'isGroup', 'newMessageCount')).toEqual({ name: 'IT Service Desk', isGroup: true, newMessageCount: 1 });
+    expect((await bed.rows('chatmessagesP-12')).map((row) => row.text)).toEqual(['one', 'two', 'mine']);
+    expect(channels.getUnreadCount()).toBe(1);
+  });
+
+  it('counts the user\'s own messages from another device as read, and repeated messages once', async () => {
+    platformShouts = [shout(12, { user: USER }, 'hello', 1)];
+    await poll();
+    await poll({ from: '2025-05-13T07:00:00.000Z' }); // a platform that sends everything again
+    const list = channels.get('P-12')!.getMessageCollection();
+    const announced: unknown[] = [];
+    list.on('addNew', (message: ChatMessageModel) => announced.push(message.id));
+    await poll({ from: '2025-05-13T07:00:00.000Z' });
+    expect(channels.get('P-12')!.get('newMessageCount')).toBe(1);
+    expect(announced).toEqual([]);
+    expect(await bed.rows('chatmessagesP-12')).toHaveLength(1);
+  });
+
+  it('does not count a message in the open conversation', async () => {
+    setRoute('chat/view/P-12');
+    platformShouts = [shout(12, { user: USER }, 'a', 1), shout(12, { user: USER }, 'b', 2)];
+    await poll();
+    expect(channels.get('P-12')!.get('newMessageCount')).toBe(0);
+  });
+
+  it('asks from its own watermark, so a send or an opened channel cannot skip messages', async () => {
+    platformShouts = [shout(12, { user: USER }, 'at 10:00', 0)];
+    await poll();
+    platformShouts.push(shout(9, { user: USER }, 'Bob at 10:01', 1));
+    // The user sends to Carol at 10:02: her channel's summary moves past Bob's message.
+    const sent = new ChatMessageModel(shout(USER, { user: 12 }, 'to Carol', 2));
+    channels.get('P-12')!.updateLastMessageInfo(sent);
+    await poll();
+    expect(visibleRequests()[1]!.get('from')).toBe(platformShouts[0]!.created_at);
+    expect(channels.get('P-9')!.get('newMessageCount')).toBe(1);
+  });
+
+  it('starts from the newest channel time before its first watermark, and sends no `from` without channels', async () => {
+    await poll();
+    expect(visibleRequests()[0]!.has('from')).toBe(false);
+    channels.add([
+      { id: 'P-1', lastChatDate: '2025-05-13T10:00:00.000Z' },
+      { id: 'P-2', lastChatDate: '2025-05-13T11:00:00.000+00:00' },
+    ]);
+    expect(channels.getLastChatDate()).toBe('2025-05-13T11:00:00.000Z');
+  });
+
+  it('reads every page after a long absence, but only one page on first use', async () => {
+    platformShouts = Array.from({ length: 5 }, (_, i) => shout(12, { user: USER }, `m${i}`, i));
+    await poll({ perPage: 2 });
+    expect(visibleRequests().map((query) => query.get('page'))).toEqual(['1', '2', '3']);
+    expect(await bed.rows('chatmessagesP-12')).toHaveLength(5);
+    expect(channels.get('P-12')!.get('newMessageCount')).toBe(5);
+
+    bed.server.requests.length = 0;
+    const fresh = new ChatChannelCollection();
+    await bed.table('chatpoll').clear();
+    await fresh.fetchNew({ perPage: 2, initialize: true, from: null });
+    expect(visibleRequests()).toHaveLength(1);
+    expect(fresh.get('P-12')!.get('newMessageCount')).toBe(0);
+  });
+
+  it('skips person messages between two other people and rows it cannot file, keeping the rest', async () => {
+    platformShouts = [
+      shout(12, { user: 9 }, 'not for us', 1),
+      { ...shout(40, { group: 7 }, 'bad group', 2), group_id: '7; DROP TABLE chatchannels' },
+      { ...shout(12, { user: USER }, 'no id', 3), id: null },
+      shout(12, { user: USER }, 'fine', 4),
+    ];
+    await poll();
+    expect(channels.pluck('id')).toEqual(['P-12']);
+    expect((await bed.rows('chatmessagesP-12')).map((row) => row.text)).toEqual(['fine']);
+  });
+
+  it('gives a channel whose lookup failed its kind and object from the message', async () => {
+    platformShouts = [shout(40, { group: 8 }, 'unknown group', 1)];
+    await poll();
+    expect(channels.get('G-8')!.pick('name', 'type', 'objectId', 'isGroup')).toEqual({ name: 'Default chat channel', type: 'group', objectId: 8, isGroup: true });
+    serveGroups(bed.server, { 8: 'Later' });
+    let opened: unknown;
+    await channels.openChannel('group', '8', (channel) => (opened = channel));
+    expect(opened).toBe(channels.get('G-8'));
+    expect(channels.length).toBe(1);
+  });
+
+  it('keeps a channel read that was opened while the poll was counting', async () => {
+    platformShouts = [shout(12, { user: USER }, 'a', 1), shout(12, { user: USER }, 'b', 2)];
+    await poll({
+      updateProgress: (percent: number) => {
+        if (percent === 100) channels.get('P-12')!.setRead();
+      },
+    });
+    expect(channels.get('P-12')!.pick('newMessageCount', 'newChats')).toEqual({ newMessageCount: 0, newChats: false });
+  });
+
+  it('announces new channels after they are saved, and reports a failed read to its caller', async () => {
+    platformShouts = [shout(40, { group: 7 }, 'x', 1)];
+    const added: Promise<unknown>[] = [];
+    channels.on('add', (channel) => added.push(bed.table('chatchannels').find(channel.id).then((row) => row?.name)));
+    await poll();
+    expect(await Promise.all(added)).toEqual(['IT Service Desk']);
+
+    bed.server.unreachable = true;
+    let failed = false;
+    await poll({ error: () => (failed = true) }).catch(() => undefined);
+    expect(failed).toBe(true);
+    expect(channels.isFetchInProgress()).toBe(false);
+  });
+
+  it('marks the chat notifications of every counted message read with the channel', async () => {
+    const marked: unknown[] = [];
+    const { appContext } = await import('../../../src/helpers/appContext');
+    appContext.collectionManager = {
+      notificationCollection: () => ({
+        filteredByItemTypeAndID: (_type: string, ids: unknown[]) => ({ models: ids.map((id) => ({ setRead: () => marked.push(id) })) }),
+      }),
+    };
+    platformShouts = [shout(12, { user: USER }, 'a', 1, 501), shout(12, { user: USER }, 'b', 2, 502)];
+    await poll();
+    channels.get('P-12')!.setRead();
+    expect(marked).toEqual([501, 502]);
+  });
+});
+
+describe('opening a channel', () => {
+  it('shows an archived channel again without reading messages', async () => {
+    await bed.table('chatchannels').write('P-12', { id: 'P-12', type: 'person', objectId: 12, visible: false, name: 'Bram' });
+    let opened = false;
+    await channels.openChannel('person', 12, () => (opened = true));
+    expect(opened).toBe(true);
+    expect((await bed.table('chatchannels').find('P-12'))!.visible).toBe(true);
+    expect(bed.server.requestsTo('GET', `${API_PATH}users/12/shouts`)).toEqual([]);
+  });
+
+  it('makes a new channel from the person with the first platform page, left read', async () => {
+    const page = Array.from({ length: 10 }, (_, i) => shout(i % 2 ? USER : 12, i % 2 ? { user: 12 } : { user: USER }, `t${i}`, i));
+    page.push(shout(12, { user: 9 }, 'foreign', 20));
+    bed.server.on('GET', `${API_PATH}users/12/shouts`, { body: { shouts: page } });
+    const channel = await channels.openChannel('person', '12', () => undefined);
+    const query = new URL(bed.server.requestsTo('GET', `${API_PATH}users/12/shouts`)[0]!.url).searchParams;
+    expect([query.get('page'), query.get('per_page'), query.has('from')]).toEqual(['1', '100', false]);
+    expect(await bed.rows('chatmessagesP-12')).toHaveLength(10);
+    expect(channel!.pick('lastChatMessage', 'newMessageCount')).toEqual({ lastChatMessage: 'You: t9', newMessageCount: 0 });
+  });
+
+  it('calls nothing back for a person that cannot be looked up, or an id that is not one', async () => {
+    let called = false;
+    await channels.openChannel('person', 404, () => (called = true));
+    await channels.openChannel('person', '../12', () => (called = true));
+    expect(called).toBe(false);
+    expect(await bed.rows('chatchannels')).toEqual([]);
+  });
+});

@@ -1,0 +1,163 @@
+// Notifications: the paged window, the unread count through the account, the read flag and
+// the type table's taps.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NotificationCollection } from '../../../src/collections/notifications';
+import { appContext } from '../../../src/helpers/appContext';
+import { NavigationHelper } from '../../../src/helpers/navigation';
+import { NotificationModel } from '../../../src/models/notification';
+import { useCacheTestbed } from '../support/cacheTestbed';
+import type { LoggedRequest } from '../support/fakeServer';
+import { API_PATH, USER, closeAccount, openAccount, type TestAccount } from '../models/chatFixtures';
+
+const bed = useCacheTestbed();
+const LIST = `${API_PATH}users/${USER}/notifications`;
+
+function notification(id: number, minutes: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return { id, text: `n${id}`, type: 'NewComment', read: false, created_at: new Date(Date.UTC(2025, 4, 13, 8, minutes)).toISOString(), ...extra };
+}
+
+/** Platform list of `total` notifications, newest first, paged like the platform. */
+function serveList(total: number, meta: Record<string, unknown> = { unread_count: 3, include_actions: false, action_count: 0 }): void {
+  const all = Array.from({ length: total }, (_, i) => notification(100 + i, 59 - i));
+  bed.server.on('GET', LIST, (request: LoggedRequest) => {
+    const query = new URL(request.url).searchParams;
+    const perPage = Number(query.get('per_page') ?? 10);
+    const page = Number(query.get('page') ?? 1);
+    return { body: { notifications: all.slice((page - 1) * perPage, page * perPage), meta } };
+  });
+}
+
+const listQueries = () => bed.server.requestsTo('GET', LIST).map((r) => { const q = new URL(r.url).searchParams; return [q.get('page'), q.get('per_page')]; });
+const done = (run: (callbacks: { success: () => void; error: () => void }) => void) => new Promise<void>((resolve, reject) => run({ success: resolve, error: reject }));
+
+let account: TestAccount;
+let list: NotificationCollection;
+beforeEach(() => {
+  ({ account } = openAccount());
+  list = new NotificationCollection();
+});
+afterEach(closeAccount);
+
+describe('the window of notifications', () => {
+  it('asks page 1 without a size first, then as many as it holds', async () => {
+    serveList(37);
+    await done((callbacks) => list.refreshAll(callbacks));
+    for (let i = 0; i < 3; i++) await done((callbacks) => list.fetchOlder({ perPage: 10, ...callbacks }));
+    await done((callbacks) => list.refreshAll(callbacks));
+    expect(listQueries()).toEqual([['1', null], ['2', '10'], ['3', '10'], ['4', '10'], ['1', '37']]);
+    expect(list.length).toBe(37);
+  });
+
+  it('reads a partly loaded page again without doubling its records', async () => {
+    serveList(40);
+    await done((callbacks) => list.fetch({ page: 1, perPage: 25, ...callbacks }));
+    await done((callbacks) => list.fetchOlder(callbacks));
+    expect(listQueries()[1]).toEqual(['2', '20']);
+    expect(list.length).toBe(40);
+    expect(new Set(list.pluck('id')).size).toBe(40);
+    expect(list.at(0)!.id).toBe(100);
+  });
+
+  it.each([
+    ['without action notifications', { unread_count: 7, include_actions: false, action_count: 2 }, 7],
+    ['less the action notifications', { unread_count: 7, include_actions: true, action_count: 2 }, 5],
+    ['unchanged when the action count is missing', { unread_count: 7, include_actions: true }, 4],
+    ['unchanged without a count', {}, 4],
+  ])('sets the unread count %s', async (_case, meta, expected) => {
+    account.set('notificationCount', 4);
+    serveList(2, meta);
+    await done((callbacks) => list.refreshAll(callbacks));
+    expect(account.getNotificationCount()).toBe(expected);
+  });
+
+  it('leaves out records without a usable id, and keeps the others', async () => {
+    bed.server.on('GET', LIST, { body: { notifications: [notification(1, 1), { ...notification(2, 2), id: '../../users/9' }, { text: 'no id' }, notification(3, 3)] } });
+    await done((callbacks) => list.refreshAll(callbacks));
+    expect(list.pluck('id')).toEqual([3, 1]);
+  });
+
+  it('marks everything read with the loaded records as body, and the count becomes 0', async () => {
+    serveList(2);
+    await done((callbacks) => list.refreshAll(callbacks));
+    bed.server.on('PATCH', `${LIST}/mark_all_as_read`, { body: { notifications: [], meta: { unread_count: 0 } } });
+    await done((callbacks) => list.markAllAsRead(callbacks));
+    const [request] = bed.server.requestsTo('PATCH', `${LIST}/mark_all_as_read`);
+    expect(request!.json().map((n: { id: number }) => n.id)).toEqual([100, 101]);
+    expect(account.getNotificationCount()).toBe(0);
+  });
+});
+
+describe('the read flag', () => {
+  beforeEach(() => bed.server.on('PATCH', `${LIST}/812`, (request) => ({ body: { notification: { id: 812, ...request.json().notification } } })));
+
+  it.each([
+    ['read on an unread record at 0', false, true, 0, 0],
+    ['unread on a read record', true, false, 3, 4],
+    ['read on a read record', true, true, 3, 3],
+  ])('%s', async (_case, before, status, count, after) => {
+    account.set('notificationCount', count);
+    const record = new NotificationModel({ id: 812, read: before });
+    await record.setRead(status);
+    expect(account.getNotificationCount()).toBe(after);
+    expect(bed.server.requestsTo('PATCH', `${LIST}/812`)[0]!.json()).toEqual({ notification: { read: status } });
+  });
+
+  it('keeps the local change when the request fails, and settles either way', async () => {
+    account.set('notificationCount', 2);
+    bed.server.unreachable = true;
+    const record = new NotificationModel({ id: 812, read: false });
+    let failed = false;
+    await record.setRead(true, { error: () => (failed = true) });
+    expect([record.get('read'), account.getNotificationCount(), failed]).toEqual([true, 1, true]);
+  });
+
+  it('a record read on its own also marks the list\'s record, so its tap counts nothing again', async () => {
+    account.set('notificationCount', 2);
+    list.add(notification(812, 1));
+    appContext.collectionManager = { notificationCollection: () => list };
+    await new NotificationModel({ id: 812, read: false }).setRead(true);
+    await list.get(812)!.setRead(true);
+    expect(account.getNotificationCount()).toBe(1);
+  });
+
+  it('filters the loaded records by item type and id, by value and kind', () => {
+    list.add([notification(1, 1, { item_type: 'Shout', item_id: 5 }), notification(2, 2, { item_type: 'Shout', item_id: '5' }), notification(3, 3, { item_type: 'Shout', item_id: 9 }), notification(4, 4, { item_type: 'Thought', item_id: 5 })]);
+    const found = list.filteredByItemTypeAndID('Shout', [5, 9]);
+    expect(found.pluck('id').sort()).toEqual([1, 3]);
+    expect(found.get(1)).toBe(list.get(1));
+  });
+});
+
+describe('the type table', () => {
+  it.each([
+    ['NewShout', { item_id: 812 }, 'Shout', 'comments', 'route', 'chat/openChannelByChatId/812'],
+    ['DueStackedItem', { item_id: 44 }, 'Reminder for stacked item', 'list', 'route', 'listItem/openListWithItem/44'],
+    ['Foo', { item_url: 'https://intranet.demo.test/thoughts/5' }, 'Unknown Foo', 'unknown', 'address', 'https://intranet.demo.test/thoughts/5'],
+    ['NewMembershipForFollowers', { item_url: '/groups/3' }, 'Unknown NewMembershipForFollowers', 'magnet', 'address', '/groups/3'],
+  ])('%s', (type, extra, name, icon, kind, target) => {
+    const route = vi.spyOn(NavigationHelper, 'navigateInternally').mockImplementation(() => undefined);
+    const address = vi.spyOn(NavigationHelper, 'navigateTo').mockImplementation(() => undefined);
+    const record = new NotificationModel({ id: 1, type, ...extra });
+    expect([record.get('name'), record.get('icon')]).toEqual([name, icon]);
+    record.getActionUrl(true)();
+    if (kind === 'route') expect(route).toHaveBeenCalledWith(target, { trigger: true, replace: true });
+    else expect(address).toHaveBeenCalledWith(target, { replace: true });
+    vi.restoreAllMocks();
+  });
+
+  it('does nothing for an empty address but says so', () => {
+    const address = vi.spyOn(NavigationHelper, 'navigateTo').mockImplementation(() => undefined);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    new NotificationModel({ id: 1, type: 'NewComment' }).getActionUrl()();
+    expect(address).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalledWith('Error: no URL.');
+    vi.restoreAllMocks();
+  });
+
+  it('gives an avatar address only for an actor with that size', () => {
+    const record = new NotificationModel({ id: 1, actor_id: 9, actor: { avatar: { medium_thumb_url: 'https://intranet.demo.test/api/avatars/users/9/medium_thumb.svg' } } });
+    expect(record.getAvatarUrl('medium_thumb_url')).toContain('access_token=token-7');
+    expect(record.getAvatarUrl('large_thumb_url')).toBeUndefined();
+    expect(new NotificationModel({ id: 2, actor_id: 0 }).getAvatarUrl('medium_thumb_url')).toBeUndefined();
+  });
+});

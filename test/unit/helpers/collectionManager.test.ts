@@ -1,0 +1,303 @@
+import Backbone from 'backbone';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../../../src/helpers/config', async () => (await import('../models/support/fakeEdition')).configModule);
+vi.mock('../../../src/helpers/debug', async () => (await import('../models/support/fakeEdition')).debugModule);
+
+import { AccountCollection } from '../../../src/collections/accounts';
+import { appContext } from '../../../src/helpers/appContext';
+import { BadgeHelper } from '../../../src/helpers/badge';
+import {
+  CollectionManager,
+  registerAccountListFactory,
+  type ChatChannelListLike,
+  type ListItemsListLike,
+  type NotificationListLike,
+} from '../../../src/helpers/collectionManager';
+import type { AccountAttributes, AccountModel } from '../../../src/models/account';
+import { API_ROOT, NS_URL, PLATFORM_RECORD, flush, useAccountWorld } from '../models/support/accountWorld';
+
+const APP_RECORD = { id: 1, identifier: 'app.kestrelvane.demo', version_number: '2.0.0', available_languages: { nl: true, en: true, fr: true } };
+const GROUPS = [
+  { id: 7, name: 'Communications' },
+  { id: 42, name: 'Sales' },
+];
+
+/** Stores accounts as earlier runs left them; tokens as row attributes (no secure storage). */
+async function storeAccounts(...rows: Array<Partial<AccountAttributes>>): Promise<AccountModel[]> {
+  const list = new AccountCollection();
+  const stored: AccountModel[] = [];
+  for (const row of rows) {
+    const account = list.add(row);
+    await account.saveRow();
+    stored.push(account);
+  }
+  return stored;
+}
+
+const withTokens = (name: string, order: number, extra: Partial<AccountAttributes> = {}): Partial<AccountAttributes> => ({
+  name,
+  order,
+  user_id: 12,
+  version_id: 3,
+  velmoraToken: `platform-${name}`,
+  NSToken: `ns-${name}`,
+  ...extra,
+});
+
+/** Fake lists of the kinds a later build adds, recording how they were used. */
+class FakeChannels extends Backbone.Collection implements ChatChannelListLike {
+  fetched: unknown[] = [];
+  override fetch(options: Record<string, unknown> = {}): any {
+    this.fetched.push(options.channel);
+    setTimeout(() => (options.success as () => void)?.(), 0);
+    return undefined;
+  }
+  fetchNew = vi.fn();
+  isFetchInProgress = () => false;
+}
+
+class FakeListItems extends Backbone.Collection implements ListItemsListLike {
+  fetched: unknown[] = [];
+  override fetch(options: Record<string, unknown> = {}): any {
+    this.fetched.push(options.channel);
+    return Promise.resolve();
+  }
+  getOverDue(_list?: string | null, includeDueToday = false) {
+    const today = '2024-03-05';
+    return this.filter((item) => !item.get('completed') && (item.get('due_date') < today || (includeDueToday && item.get('due_date') === today)));
+  }
+}
+
+function registerLaterKinds() {
+  const made = { notifications: [] as NotificationListLike[], chat: [] as FakeChannels[], listItems: [] as FakeListItems[] };
+  registerAccountListFactory('notifications', () => {
+    const list = { refreshAll: vi.fn(), isFetchInProgress: () => false };
+    made.notifications.push(list);
+    return list;
+  });
+  registerAccountListFactory('chatChannels', () => {
+    const list = new FakeChannels();
+    made.chat.push(list);
+    return list;
+  });
+  registerAccountListFactory('listItems', () => {
+    const list = new FakeListItems();
+    made.listItems.push(list);
+    return list;
+  });
+  return made;
+}
+
+describe('CollectionManager', () => {
+  const world = useAccountWorld();
+  const server = () => world.bed.server;
+
+  function serveCentralAndPlatform(): void {
+    server().on('GET', '/api/apps/findByIdentifier', { body: APP_RECORD });
+    server().on('GET', '/api/platforms/3', { body: PLATFORM_RECORD });
+    server().on('GET', '/api/groups', { body: { groups: GROUPS } });
+  }
+
+  function startManager(): CollectionManager {
+    const manager = new CollectionManager();
+    appContext.collectionManager = manager;
+    appContext.badgeHelper = new BadgeHelper();
+    return manager;
+  }
+
+  // Kinds a later build adds are missing here; their one line each is expected.
+  beforeEach(() => void vi.spyOn(console, 'debug').mockImplementation(() => undefined));
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    for (const kind of ['notifications', 'chatChannels', 'listItems'] as const) registerAccountListFactory(kind, null);
+  });
+
+  it('with no stored account calls back once the app record, settings and accounts are read', async () => {
+    serveCentralAndPlatform();
+    const manager = startManager();
+    const done = vi.fn();
+    expect(manager.appModel).toBeNull();
+    await expect(manager.loadData(done)).resolves.toBe(true);
+
+    expect(done).toHaveBeenCalledOnce();
+    expect(server().requests.map((request) => request.url)).toEqual([`${NS_URL}api/apps/findByIdentifier?search=app.kestrelvane.demo`]);
+    expect(manager.appModel?.get('version_number')).toBe('2.0.0');
+    expect(manager.accountCollection.length).toBe(0);
+    expect(manager.settingCollection.deviceLanguage).toBe('fr');
+  });
+
+  it('loads each account with its own tokens; an account whose tokens are missing loads without data and the others still load', async () => {
+    serveCentralAndPlatform();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const [north, orphan] = await storeAccounts(withTokens('north', 0), { name: 'orphan', order: 1, version_id: 3 });
+    const manager = startManager();
+    const done = vi.fn();
+    await manager.loadData(done);
+
+    expect(done).toHaveBeenCalledOnce();
+    expect(log).toHaveBeenCalledWith('unable to retrieve tokens');
+    expect(manager.accountCollection.pluck('name')).toEqual(['north', 'orphan']);
+
+    const version = manager.versionModel(north.id)!;
+    expect(version.get('name')).toBe('Northwind Intranet');
+    const platformRequest = server().requestsTo('GET', '/api/platforms/3');
+    expect(platformRequest).toHaveLength(1);
+    expect(platformRequest[0].headers.get('Authorization')).toBe('Bearer ns-north');
+
+    const groups = manager.groupCollection(north.id)!;
+    expect(groups.pluck('name')).toEqual(['Communications', 'Sales']);
+    expect(server().requestsTo('GET', '/api/groups')[0].url).toBe(
+      `${API_ROOT}groups?page=1&per_page=100&search[selection]=my_groups&search[order]=popularity&access_token=platform-north`,
+    );
+    expect(manager.personCollection(north.id)?.length).toBe(0);
+
+    expect(manager.versionModel(orphan.id)).toBeNull();
+    for (const accessor of ['notificationCollection', 'chatChannelCollection', 'listItemsCollection', 'groupCollection', 'personCollection'] as const) {
+      expect(manager[accessor](orphan.id)).toBeUndefined();
+    }
+  });
+
+  it('stops, reporting to the global error handler, when the app record cannot be fetched', async () => {
+    server().on('GET', '/api/apps/findByIdentifier', { status: 503, body: {} });
+    await storeAccounts(withTokens('north', 0));
+    const manager = startManager();
+    const done = vi.fn();
+    const failed = vi.fn();
+    await expect(manager.loadData(done, failed)).resolves.toBe(false);
+    await flush();
+
+    expect(done).not.toHaveBeenCalled();
+    expect(failed).toHaveBeenCalledOnce();
+    expect(world.bed.reported).toHaveLength(1);
+    // No account was loaded: nothing was asked of the platform or for platform records.
+    expect(server().requestsTo('GET', '/api/platforms/3')).toHaveLength(0);
+  });
+
+  it('ends an account whose platform record cannot be fetched without a half-filled record or lists', async () => {
+    server().on('GET', '/api/apps/findByIdentifier', { body: APP_RECORD });
+    server().on('GET', '/api/platforms/3', { status: 500, body: {} });
+    server().on('GET', '/api/platforms/4', { body: { ...PLATFORM_RECORD, id: 4 } });
+    server().on('GET', '/api/groups', { body: { groups: GROUPS } });
+    const [broken, fine] = await storeAccounts(withTokens('broken', 0), withTokens('fine', 1, { version_id: 4 }));
+    const manager = startManager();
+    const done = vi.fn();
+    await manager.loadData(done);
+
+    expect(done).toHaveBeenCalledOnce();
+    expect(manager.versionModel(broken.id)).toBeNull();
+    expect(manager.groupCollection(broken.id)).toBeUndefined();
+    expect(manager.versionModel(fine.id)?.id).toBe(4);
+    expect(manager.groupCollection(fine.id)?.length).toBe(2);
+    expect(world.bed.reported).toHaveLength(1);
+  });
+
+  it('reports a failed first load and still ends the account', async () => {
+    server().on('GET', '/api/apps/findByIdentifier', { body: APP_RECORD });
+    server().on('GET', '/api/platforms/3', { body: PLATFORM_RECORD });
+    server().on('GET', '/api/groups', { status: 401, body: { error: 'expired token' } });
+    const [north] = await storeAccounts(withTokens('north', 0));
+    const manager = startManager();
+    const done = vi.fn();
+    await manager.loadData(done);
+
+    expect(done).toHaveBeenCalledOnce();
+    expect(world.bed.reported).toHaveLength(1);
+    expect(manager.versionModel(north.id)).not.toBeNull();
+    expect(manager.groupCollection(north.id)?.length).toBe(0);
+  });
+
+  it('gives the asked account\'s lists, and the current account\'s without an id', async () => {
+    serveCentralAndPlatform();
+    const [north, harbour] = await storeAccounts(withTokens('north', 0), withTokens('harbour', 1));
+    const manager = startManager();
+    await manager.loadData();
+    appContext.account = north;
+
+    expect(manager.groupCollection(harbour.id)).not.toBe(manager.groupCollection(north.id));
+    const loadedHarbour = manager.accountCollection.get(harbour.id);
+    expect(manager.groupCollection(harbour.id)?.account).toBe(loadedHarbour);
+    expect(manager.groupCollection()).toBe(manager.groupCollection(north.id));
+    expect(manager.versionModel(harbour.id)?.account).toBe(loadedHarbour);
+    expect(manager.personCollection(harbour.id)?.account).toBe(loadedHarbour);
+    appContext.account = null;
+    expect(manager.groupCollection()).toBeUndefined();
+    expect(manager.versionModel()).toBeNull();
+  });
+
+  it('loads an added account and calls back when its first loads have ended', async () => {
+    serveCentralAndPlatform();
+    const manager = startManager();
+    await manager.loadData();
+    const [added] = await storeAccounts(withTokens('added', 0));
+    const done = vi.fn();
+    await manager.loadAccountData(added, done);
+    expect(done).toHaveBeenCalledOnce();
+    expect(manager.groupCollection(added.id)?.hasGroup(42)).toBe(true);
+  });
+
+  it('leaves the kinds not built yet out, logged once, and counts their first loads as finished', async () => {
+    serveCentralAndPlatform();
+    registerAccountListFactory('notifications', null);
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const [north, harbour] = await storeAccounts(withTokens('north', 0), withTokens('harbour', 1));
+    const manager = startManager();
+    await manager.loadData();
+    expect(manager.notificationCollection(north.id)).toBeUndefined();
+    expect(manager.knowledgeDomainCollection(harbour.id)).toBeUndefined();
+    const lines = debug.mock.calls.map((call) => String(call[0]));
+    expect(lines.filter((line) => line.includes('notifications'))).toHaveLength(1);
+  });
+
+  describe('with the lists of later kinds', () => {
+    it('starts their first loads: notifications refreshed without waiting, chats and list items from their tables', async () => {
+      serveCentralAndPlatform();
+      const made = registerLaterKinds();
+      const [north, external] = await storeAccounts(withTokens('north', 0), withTokens('guest', 1, { external: true }));
+      const manager = startManager();
+      await manager.loadData();
+
+      expect(made.notifications.map((list) => (list.refreshAll as ReturnType<typeof vi.fn>).mock.calls.length)).toEqual([1, 1]);
+      expect(made.chat.map((list) => list.fetched)).toEqual([['local'], ['local']]);
+      // An external account's list items exist but are not read at start.
+      expect(manager.listItemsCollection(external.id)).toBe(made.listItems[1]);
+      expect(made.listItems.map((list) => list.fetched)).toEqual([['local'], []]);
+      expect(manager.chatChannelCollection(north.id)).toBe(made.chat[0]);
+    });
+
+    it("feeds the account's badges: unread notifications, new messages of visible channels, items due today or earlier", async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      serveCentralAndPlatform();
+      registerLaterKinds();
+      const [north] = await storeAccounts(withTokens('north', 0, { notificationCount: 4 }));
+      const manager = startManager();
+      const badges = appContext.badgeHelper as BadgeHelper;
+      await manager.loadData();
+      vi.useRealTimers();
+
+      expect(badges.getBadgeCount(north.id, 'notifications')).toBe(4);
+      manager.accountCollection.get(north.id)!.setNotificationCount(6);
+      expect(badges.getBadgeCount(north.id, 'notifications')).toBe(6);
+
+      const channels = manager.chatChannelCollection(north.id) as FakeChannels;
+      channels.add([
+        { id: 'P-1', visible: true, newMessageCount: 2 },
+        { id: 'G-7', visible: false, newMessageCount: 5 },
+        { id: 'P-2', visible: true },
+      ]);
+      channels.trigger('sync');
+      expect(badges.getBadgeCount(north.id, 'chat')).toBe(2);
+      channels.get('G-7')!.set('visible', true);
+      expect(badges.getBadgeCount(north.id, 'chat')).toBe(7);
+
+      const items = manager.listItemsCollection(north.id) as FakeListItems;
+      items.add({ id: 1, due_date: '2024-03-05', completed: false });
+      items.add({ id: 2, due_date: '2024-03-01', completed: false });
+      items.add({ id: 3, due_date: '2024-03-09', completed: false });
+      expect(badges.getBadgeCount(north.id, 'listitems')).toBe(2);
+      items.get(2)!.set('completed', true);
+      expect(badges.getBadgeCount(north.id, 'listitems')).toBe(1);
+    });
+  });
+});

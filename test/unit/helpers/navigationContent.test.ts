@@ -1,0 +1,76 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigationHelper } from '../../../src/helpers/navigation';
+
+let opened: string[];
+
+beforeEach(() => {
+  opened = [];
+  vi.spyOn(NavigationHelper, 'navigateTo').mockImplementation((address) => {
+    opened.push(String(address));
+  });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  document.body.innerHTML = '';
+});
+
+function tap(element: Element): boolean {
+  const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+  element.dispatchEvent(event);
+  return event.defaultPrevented;
+}
+
+describe('rewriteLinks', () => {
+  it('sends taps on platform HTML links through navigateTo, once per tap however often it runs', () => {
+    document.body.innerHTML = `<div id="content">
+      <a id="post" href="/thoughts/12#comment_3">post</a>
+      <a id="outside" href="https://other.site/?a=1&amp;b=2">outside</a>
+      <a id="phone" href="tel:+31201234567">call</a>
+      <a id="mail" href="mailto:a@example.org">mail</a>
+      <a id="none">no address</a>
+    </div>`;
+    const content = document.getElementById('content')!;
+    NavigationHelper.rewriteLinks(content);
+    NavigationHelper.rewriteLinks(content);
+
+    expect(tap(document.getElementById('post')!)).toBe(true);
+    expect(tap(document.getElementById('outside')!)).toBe(true);
+    expect(opened).toEqual(['/thoughts/12#comment_3', 'https://other.site/?a=1&b=2']);
+
+    // The phone keeps handling these; they are marked so a later pass leaves them alone.
+    expect(tap(document.getElementById('phone')!)).toBe(false);
+    expect(tap(document.getElementById('mail')!)).toBe(false);
+    expect(document.getElementById('phone')!.classList.contains('link-rewriten')).toBe(true);
+    expect(document.getElementById('none')!.classList.contains('link-rewriten')).toBe(false);
+    expect(opened).toHaveLength(2);
+  });
+});
+
+describe('rewriteForms', () => {
+  it('turns a submission into an address with the fields, the same on every submission', () => {
+    document.body.innerHTML = `<div id="content">
+      <form id="search" action="/search">
+        <input name="q" value="sales &amp; ops">
+        <input name="tag[]" value="a,b">
+        <input type="checkbox" name="mine" value="1">
+        <input name="disabled" value="x" disabled>
+      </form>
+      <form id="bare" action="/groups/4"></form>
+      <form id="inert"><input name="x" value="1"></form>
+    </div>`;
+    const content = document.getElementById('content')!;
+    NavigationHelper.rewriteForms(content);
+    NavigationHelper.rewriteForms(content);
+
+    const search = document.getElementById('search') as HTMLFormElement;
+    expect(search.hasAttribute('action')).toBe(false);
+    search.requestSubmit();
+    search.requestSubmit();
+    (document.getElementById('bare') as HTMLFormElement).requestSubmit();
+
+    const expected = '/search?q=sales%20%26%20ops&tag%5B%5D=a%2Cb';
+    expect(opened).toEqual([expected, expected, '/groups/4']);
+  });
+});

@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AjaxError, backboneAjax, toQueryString, type XhrLike } from '../../../src/lib/ajax';
+import { setErrorReporter } from '../../../src/lib/storage';
+import { API, installFakeServer, type FakeServer } from '../support/fakeServer';
+
+describe('Backbone.ajax on fetch', () => {
+  let server: FakeServer;
+  const reported: unknown[] = [];
+  beforeEach(() => {
+    server = installFakeServer();
+    reported.length = 0;
+    setErrorReporter((failure) => reported.push(failure));
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    setErrorReporter(null);
+  });
+
+  it('serialises GET data like jQuery and lets beforeSend replace headers', async () => {
+    server.on('GET', '/api/search', { body: { hits: [] } });
+    const data = await backboneAjax({
+      url: `${API}search?access_token=t`,
+      dataType: 'json',
+      data: { q: 'a b&c', page: 2, tags: ['x', 'y'], range: { from: 1 } },
+      headers: { version: '1' },
+      beforeSend: (xhr) => xhr.setRequestHeader('Accept', 'application/vnd.tarnquist+json'),
+    });
+    expect(data).toEqual({ hits: [] });
+    const request = server.requests[0];
+    expect(request.url).toBe(`${API}search?access_token=t&q=a+b%26c&page=2&tags%5B%5D=x&tags%5B%5D=y&range%5Bfrom%5D=1`);
+    expect(request.headers.get('Accept')).toBe('application/vnd.tarnquist+json');
+    expect(request.headers.get('version')).toBe('1');
+  });
+
+  it.each([
+    ['a JSON text', { data: '{"a":1}', contentType: 'application/json' }, 'application/json', '{"a":1}'],
+    ['form fields', { data: { a: 1, b: 'x y' } }, 'application/x-www-form-urlencoded; charset=UTF-8', 'a=1&b=x+y'],
+    ['bytes', { data: new Uint8Array([104, 105]), processData: false, contentType: 'application/octet-stream' }, 'application/octet-stream', 'hi'],
+    ['a blob', { data: new Blob(['hi'], { type: 'text/plain' }), processData: false }, 'text/plain', 'hi'],
+  ])('sends %s as the body', async (_case, options, contentType, body) => {
+    server.on('POST', '/api/upload', { status: 201, body: { ok: true } });
+    await backboneAjax({ url: `${API}upload`, type: 'POST', ...options });
+    expect(server.requests[0].body).toBe(body);
+    expect(server.requests[0].headers.get('Content-Type')).toBe(contentType);
+  });
+
+  it('sends multipart forms with the boundary fetch chooses', async () => {
+    server.on('POST', '/api/documents', { body: {} });
+    const form = new FormData();
+    form.append('file', new Blob(['pdf']), 'a.pdf');
+    await backboneAjax({ url: `${API}documents`, type: 'POST', data: form, processData: false, contentType: false });
+    expect(server.requests[0].headers.get('Content-Type')).toMatch(/^multipart\/form-data; boundary=/);
+    expect(server.requests[0].body).toContain('filename="a.pdf"');
+  });
+
+  it('hands success the data, the status text and an xhr-like object', async () => {
+    server.on('GET', '/api/me', { body: { id: 5 }, headers: { 'X-Total': '9' } });
+    const success = vi.fn();
+    await backboneAjax({ url: `${API}me`, dataType: 'json', success });
+    const [data, textStatus, xhr] = success.mock.calls[0] as [unknown, string, XhrLike];
+    expect([data, textStatus, xhr.status, xhr.responseJSON, xhr.getResponseHeader('x-total')]).toEqual([{ id: 5 }, 'success', 200, { id: 5 }, '9']);
+  });
+
+  it('takes an empty reply as a success without data', async () => {
+    server.on('DELETE', '/api/items/1', { status: 200, body: '' }).on('DELETE', '/api/items/2', { status: 204 });
+    await expect(backboneAjax({ url: `${API}items/1`, type: 'DELETE', dataType: 'json' })).resolves.toBeUndefined();
+    const success = vi.fn();
+    await backboneAjax({ url: `${API}items/2`, type: 'DELETE', dataType: 'json', success });
+    expect(success.mock.calls[0][1]).toBe('nocontent');
+  });
+
+  it.each([
+    ['malformed JSON with a success status', () => server.on('GET', '/api/x', { body: '{"a": ' }), 'parsererror', 200],
+    ['a server error', () => server.on('GET', '/api/x', { status: 500, body: { error: 'boom' } }), 'error', 500],
+    ['a dropped connection', () => (server.unreachable = true), 'error', 0],
+  ])('%s ends in error once and a rejection, never a throw', async (_case, arrange, textStatus, status) => {
+    arrange();
+    const success = vi.fn();
+    const error = vi.fn();
+    const request = backboneAjax({ url: `${API}x?access_token=secret`, dataType: 'json', success, error });
+    await expect(request).rejects.toBeInstanceOf(AjaxError);
+    const failure = (await request.catch((reason: AjaxError) => reason)) as AjaxError;
+    expect(success).not.toHaveBeenCalled();
+    expect(error).toHaveBeenCalledOnce();
+    expect([error.mock.calls[0][1], (error.mock.calls[0][0] as XhrLike).status]).toEqual([textStatus, status]);
+    expect(failure.message).not.toContain('secret');
+    if (status === 500) expect((error.mock.calls[0][0] as XhrLike).responseJSON).toEqual({ error: 'boom' });
+  });
+
+  it('cancels when beforeSend returns false', async () => {
+    const error = vi.fn();
+    await expect(backboneAjax({ url: `${API}x`, beforeSend: () => false, error })).rejects.toBeInstanceOf(AjaxError);
+    expect(error.mock.calls[0][1]).toBe('canceled');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('reports a success callback that throws, without running error', async () => {
+    server.on('GET', '/api/x', { body: {} });
+    const error = vi.fn();
+    const boom = new Error('view broke');
+    await expect(backboneAjax({ url: `${API}x`, success: () => { throw boom; }, error })).rejects.toBe(boom);
+    expect(error).not.toHaveBeenCalled();
+    expect(reported).toEqual([boom]);
+  });
+
+  it('builds query texts like jQuery', () => {
+    expect(toQueryString({ a: [1, { b: 2 }], c: null, d: () => 'fn', e: 'é' })).toBe('a%5B%5D=1&a%5B1%5D%5Bb%5D=2&c=&d=fn&e=%C3%A9');
+  });
+});

@@ -1,0 +1,93 @@
+// Chat messages: their channel, their derived fields, and a send that never loses a message.
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ChatMessageModel } from '../../../src/models/chatMessage';
+import { settle, useCacheTestbed } from '../support/cacheTestbed';
+import { API_PATH, USER, closeAccount, openAccount, servePeople, useEnglish } from './chatFixtures';
+
+const bed = useCacheTestbed();
+beforeAll(useEnglish);
+beforeEach(() => openAccount());
+afterEach(closeAccount);
+
+describe('the channel of a message', () => {
+  it.each([
+    ['the user writing to 12', { author_id: USER, user_id: 12, group_id: null }, 'P-12', 'outgoing'],
+    ['12 writing to the user', { author_id: 12, user_id: USER, group_id: null }, 'P-12', 'incoming'],
+    ['anyone in group 7', { author_id: 12, user_id: null, group_id: 7 }, 'G-7', 'incoming'],
+    ['the user in group 7', { author_id: USER, user_id: null, group_id: 7 }, 'G-7', 'outgoing'],
+  ])('%s', (_case, attributes, channel, type) => {
+    const message = new ChatMessageModel(attributes);
+    expect(message.getChatChannelID()).toBe(channel);
+    expect(message.get('type')).toBe(type);
+  });
+
+  it('has no table for a channel id made of hostile platform data', () => {
+    const message = new ChatMessageModel({ author_id: 12, group_id: '7"; DROP TABLE x; --' });
+    expect(message.getChatChannelID()).toBe('G-7"; DROP TABLE x; --');
+    expect(message.store()).toBeNull();
+  });
+});
+
+describe('derived fields', () => {
+  it('gives the local time and the day, with the year only for other years', () => {
+    const thisYear = new Date(new Date().getFullYear(), 2, 5, 9, 5);
+    const earlier = new Date(2019, 2, 5, 9, 5);
+    expect(new ChatMessageModel({ created_at: thisYear.toISOString() }).pick('time', 'date')).toEqual({ time: '09:05', date: '5 March' });
+    expect(new ChatMessageModel({ created_at: earlier.toISOString() }).get('date')).toBe('5 March 2019');
+  });
+});
+
+describe('sending', () => {
+  beforeEach(() => servePeople(bed.server, { [USER]: 'Anna' }));
+
+  it('stores the message first and replaces its row by the platform id once sent', async () => {
+    bed.server.on('POST', `${API_PATH}users/12/shouts`, (request) => ({ status: 201, body: { shout: { ...request.json().shout, id: 881 } } }));
+    const message = new ChatMessageModel({ author_id: USER, user_id: 12, text: 'Hi & <3', created_at: new Date().toISOString() });
+    message.setChatChannelID('P-12');
+    await message.sendNew({ chatType: 'person', objectId: 12 });
+    const body = bed.server.requestsTo('POST', `${API_PATH}users/12/shouts`)[0]!.json();
+    expect(Object.keys(body)).toEqual(['shout']);
+    expect(body.shout).toMatchObject({ id: null, text: 'Hi & <3', name: 'Anna' });
+    const rows = await bed.rows('chatmessagesP-12');
+    expect(rows.map((row) => [row.id, row._cacheAction])).toEqual([[881, '']]);
+  });
+
+  it('keeps a failed message for a resend, and a row left mid-send shows as failed later', async () => {
+    bed.server.unreachable = true;
+    const message = new ChatMessageModel({ author_id: USER, user_id: 12, text: 'offline', created_at: new Date().toISOString(), name: 'Anna' });
+    message.setChatChannelID('P-12');
+    await message.sendNew({ chatType: 'person', objectId: 12 }).catch(() => undefined);
+    const [row] = await bed.rows('chatmessagesP-12');
+    expect(row).toMatchObject({ _cacheAction: 'add', _cacheErrorSending: true, text: 'offline' });
+    expect(new ChatMessageModel(row).get('status')).toBe('error');
+
+    // The app was closed while the send ran: the row says "new", nothing marks it failed.
+    const stale = new ChatMessageModel({ ...row, status: 'new', _cacheErrorSending: false });
+    expect(stale.get('status')).toBe('error');
+  });
+
+  it('does not call a message failed while its own send is still running', async () => {
+    let answer!: () => void;
+    bed.server.on('POST', `${API_PATH}users/12/shouts`, (request) => new Promise((resolve) => {
+      answer = () => resolve({ status: 201, body: { shout: { ...request.json().shout, id: 882 } } });
+    }));
+    const message = new ChatMessageModel({ author_id: USER, user_id: 12, text: 'slow', created_at: new Date().toISOString(), name: 'Anna' });
+    message.setChatChannelID('P-12');
+    const sending = message.sendNew({ chatType: 'person', objectId: 12 });
+    while (!answer) await settle();
+    const [row] = await bed.rows('chatmessagesP-12');
+    expect(new ChatMessageModel(row).get('status')).not.toBe('error');
+    answer();
+    await sending;
+  });
+
+  it('refuses a send without its kind and object instead of posting to person 0', async () => {
+    const message = new ChatMessageModel({ author_id: USER, user_id: 12, text: 'lost?', name: 'Anna' });
+    message.setChatChannelID('P-12');
+    await message.save(null, { channel: 'local' });
+    let failed = false;
+    await message.save(null, { error: () => (failed = true) }).catch(() => undefined);
+    expect(failed).toBe(true);
+    expect(bed.server.requests.filter((request) => request.method === 'POST')).toEqual([]);
+  });
+});

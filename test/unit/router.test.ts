@@ -1,0 +1,234 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appContext, type AccountLike } from '../../src/helpers/appContext';
+import { AuthenticationHelper } from '../../src/helpers/authentication';
+import {
+  AppRouter,
+  RouteHistory,
+  allowedEndpointsExternal,
+  clearControllers,
+  controllerNameOf,
+  registerController,
+} from '../../src/router';
+
+function account(attributes: Record<string, unknown> = {}): AccountLike {
+  return { id: 1, get: (name) => attributes[name], getVelmoraToken: () => 'token', getNSToken: () => 'ns', getDatabaseName: () => 'qtm_account_1' };
+}
+
+const ALL_CONTROLLERS = [
+  'accounts', 'alertMessage', 'article', 'calendarEvent', 'chat', 'file', 'group', 'knowledge', 'listItem', 'menu',
+  'newsfeed', 'notification', 'passcode', 'person', 'post', 'root', 'search', 'setting', 'timeline', 'tip',
+];
+
+let router: AppRouter;
+let calls: string[];
+
+beforeEach(() => {
+  calls = [];
+  for (const name of ALL_CONTROLLERS) {
+    registerController(name, { index: () => calls.push(`${name}/index`), view: (...args: unknown[]) => calls.push(`${name}/view ${JSON.stringify(args)}`) });
+  }
+  router = new AppRouter();
+  appContext.account = account();
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  router.stop();
+  clearControllers();
+  appContext.account = null;
+  vi.restoreAllMocks();
+});
+
+describe('who may reach which controller', () => {
+  it('lets only accounts and root through while no account exists', () => {
+    appContext.account = null;
+    const reachable = ALL_CONTROLLERS.filter((name) => router.hasAccessTo(name));
+    expect(reachable).toEqual(['accounts', 'root']);
+    expect(router.hasAccessTo('')).toBe(false);
+  });
+
+  it('lets an external user reach the 15 allowed controllers and root, nothing else', () => {
+    appContext.account = account({ external: true });
+    expect(allowedEndpointsExternal).toEqual([
+      'accounts', 'alertMessage', 'article', 'calendarEvent', 'chat', 'file', 'listItem', 'menu',
+      'notification', 'passcode', 'post', 'setting', 'tip', 'person', 'group',
+    ]);
+    const refused = ALL_CONTROLLERS.filter((name) => !router.hasAccessTo(name));
+    expect(refused).toEqual(['knowledge', 'newsfeed', 'search', 'timeline']);
+    expect(router.hasAccessTo('')).toBe(false);
+  });
+
+  it('asks the account record itself when it can tell whether it is external', () => {
+    appContext.account = Object.assign(account({ external: false }), { isExternal: () => true });
+    expect(router.hasAccessTo('timeline')).toBe(false);
+  });
+
+  it('lets a member reach every controller name, the empty one included', () => {
+    expect(ALL_CONTROLLERS.every((name) => router.hasAccessTo(name))).toBe(true);
+    expect(router.hasAccessTo('')).toBe(true);
+  });
+
+  it.each([
+    [null, 'passcode/settings', []],
+    [null, 'accounts/index', ['accounts/index']],
+    [{ external: true }, 'timeline/index', []],
+    [{ external: true }, 'post/view/5', ['post/view ["5"]']],
+  ])('account %j routing %s dispatches %j', (attributes, route, expected) => {
+    appContext.account = attributes ? account(attributes) : null;
+    const outcome = router.proxy(route);
+    expect(calls).toEqual(expected);
+    expect(outcome).toBe(expected.length ? 'dispatched' : 'refused');
+  });
+
+  it('takes the controller name from before the first "/" only', () => {
+    expect(controllerNameOf('post/view/1')).toBe('post');
+    expect(controllerNameOf('accounts')).toBe('');
+  });
+});
+
+describe('the pincode check', () => {
+  it('opens the pincode screen and still dispatches the page beneath it', () => {
+    const order: string[] = [];
+    vi.spyOn(AuthenticationHelper, 'isAuthenticated').mockReturnValue(false);
+    vi.spyOn(AuthenticationHelper, 'startAuthentication').mockImplementation((route) => order.push(`lock ${route}`));
+    registerController('post', { view: (id: unknown) => order.push(`post ${id}`) });
+    expect(router.proxy('post/view/5')).toBe('dispatched');
+    expect(order).toEqual(['lock post/view/5', 'post 5']);
+  });
+
+  it('skips the check for exactly accounts/resetApp', () => {
+    vi.spyOn(AuthenticationHelper, 'isAuthenticated').mockReturnValue(false);
+    const start = vi.spyOn(AuthenticationHelper, 'startAuthentication').mockImplementation(() => undefined);
+    registerController('accounts', { resetApp: () => calls.push('reset') });
+    router.proxy('accounts/resetApp');
+    expect(start).not.toHaveBeenCalled();
+    router.proxy('accounts/resetApp/x');
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual(['reset', 'reset']);
+  });
+
+  it('does not ask the lock for a refused route', () => {
+    appContext.account = null;
+    const asked = vi.spyOn(AuthenticationHelper, 'isAuthenticated');
+    router.proxy('timeline/index');
+    expect(asked).not.toHaveBeenCalled();
+  });
+});
+
+describe('dispatch', () => {
+  it('hands the remaining parts over as texts, each decoded once', () => {
+    router.dispatch('post/view/12/comment%2F7/%2520/%E0%A4%A/%zz');
+    expect(calls).toEqual(['post/view ["12","comment/7","%20","%E0%A4%A","%zz"]']);
+  });
+
+  it('keeps a query as part of the last argument', () => {
+    router.dispatch('post/view/123-my-post?ref=mail');
+    expect(calls).toEqual(['post/view ["123-my-post?ref=mail"]']);
+  });
+
+  it('runs a controller\'s initialize once, before its first action', () => {
+    const order: string[] = [];
+    registerController('tip', { initialize: () => order.push('init'), index: () => order.push('index') });
+    router.dispatch('tip/index');
+    router.invokeAction('tip', 'index');
+    expect(order).toEqual(['init', 'index', 'index']);
+  });
+
+  it('keeps what an action stores on its controller for the next action', () => {
+    const controller = {
+      cached: 0,
+      view(this: { cached: number }) {
+        this.cached += 1;
+      },
+    };
+    registerController('person', controller);
+    router.dispatch('person/view/1');
+    router.dispatch('person/view/2');
+    expect(controller.cached).toBe(2);
+  });
+
+  it.each([
+    ['unknownController/index'],
+    ['post/unknownAction'],
+    ['post/initialize'],
+    ['post/toString'],
+    ['post/'],
+    ['post'],
+  ])('ends %s with a console line and no call', (route) => {
+    expect(router.dispatch(route)).toBe('unknown');
+    expect(calls).toEqual([]);
+    expect(console.warn).toHaveBeenCalled();
+  });
+
+  it('passes an action\'s exception on to the global handler', () => {
+    registerController('chat', {
+      index: () => {
+        throw new Error('broken');
+      },
+    });
+    expect(() => router.dispatch('chat/index')).toThrow('broken');
+  });
+
+  it('runs an action with any values and no checks when invoked directly', () => {
+    appContext.account = null;
+    const received: unknown[] = [];
+    registerController('post', { add: (...args: unknown[]) => received.push(...args) });
+    expect(router.invokeAction('post', 'add', [7, { title: 'Hi' }])).toBe('dispatched');
+    expect(received).toEqual([7, { title: 'Hi' }]);
+  });
+});
+
+describe('the route history', () => {
+  // A browser's address history: a new entry starts without state, going back restores the
+  // state of the entry gone back to.
+  function fakeBrowserHistory() {
+    const entries: Array<{ state: unknown }> = [{ state: null }];
+    let position = 0;
+    return {
+      get state() {
+        return entries[position].state;
+      },
+      replaceState(state: unknown) {
+        entries[position] = { state };
+      },
+      push() {
+        entries.splice(position + 1);
+        entries.push({ state: null });
+        position += 1;
+      },
+      go(steps: number) {
+        position += steps;
+      },
+    };
+  }
+
+  it('counts the start route, then one entry per address-history entry', () => {
+    const browser = fakeBrowserHistory();
+    const history = new RouteHistory(() => browser as unknown as History);
+    history.record('', 'external');
+    history.record('root/index', 'replace');
+    history.record('timeline/index', 'replace');
+    expect(history.length).toBe(2);
+    browser.push();
+    history.record('post/view/1', 'push');
+    expect(history.length).toBe(3);
+    expect(history.previous()).toBe('timeline/index');
+    history.record('post/view/1', 'same');
+    expect(history.routes()).toEqual(['', 'timeline/index', 'post/view/1']);
+  });
+
+  it('shortens when the browser goes back, and grows for a newly tapped link', () => {
+    const browser = fakeBrowserHistory();
+    const history = new RouteHistory(() => browser as unknown as History);
+    history.record('timeline/index', 'external');
+    browser.push();
+    history.record('post/view/1', 'external');
+    browser.push();
+    history.record('person/view/2', 'external');
+    expect(history.length).toBe(4);
+    browser.go(-1);
+    history.record('post/view/1', 'external');
+    expect(history.routes()).toEqual(['timeline/index', 'timeline/index', 'post/view/1']);
+    expect(history.previous()).toBe('timeline/index');
+  });
+});
