@@ -108,6 +108,13 @@ export class ChatChannelCollection extends Backbone.Collection<ChatChannelModel>
     }, 0);
   }
 
+  /** Calls `listener` whenever the unread sum may have changed; returns the function that stops it. */
+  onUnreadCountChange(listener: () => void): () => void {
+    const events = 'add remove reset sync change:newMessageCount change:visible';
+    this.on(events, listener);
+    return () => this.off(events, listener);
+  }
+
   private newChannel(attributes: Row): ChatChannelModel {
     return new ChatChannelModel(attributes, { account: this.account, version: this.version });
   }

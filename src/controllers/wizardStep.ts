@@ -11,6 +11,7 @@ import { CHANNEL_LOCAL, reportError } from '../lib/storage';
 import type { AppRouter, RouteController } from '../router';
 import { WizardStepsIndex } from '../views/wizard/index';
 import type { DomView } from '../lib/domView';
+import type Backbone from 'backbone';
 
 interface WizardStepController extends RouteController {
   steps: WizardStepModel[];

@@ -315,17 +315,20 @@ export const ImageHelper = {
     progressCallback?: ProgressCallback<C>,
   ): Promise<string> {
     let source = 'data:' + mimeType + ';base64,';
-    try {
-      const address = await ImageHelper.getImageUrl(url, undefined, false);
-      const kind = classify(address);
-      if (kind === 'outside') {
-        source = address;
-      } else {
-        const picture = kind === 'page' ? await downloadPlatformPage(address) : await downloadPicture(address, progressCallback, context as C);
-        source = 'data:' + (picture.contentType ?? mimeType) + ';base64,' + picture.base64.trim();
+    // No address (a record without a picture) gives the empty picture without asking anyone.
+    if (url) {
+      try {
+        const address = await ImageHelper.getImageUrl(url, undefined, false);
+        const kind = classify(address);
+        if (kind === 'outside') {
+          source = address;
+        } else {
+          const picture = kind === 'page' ? await downloadPlatformPage(address) : await downloadPicture(address, progressCallback, context as C);
+          source = 'data:' + (picture.contentType ?? mimeType) + ';base64,' + picture.base64.trim();
+        }
+      } catch (error) {
+        console.log('picture could not be loaded', redactSecrets(String(error)));
       }
-    } catch (error) {
-      console.log('picture could not be loaded', redactSecrets(String(error)));
     }
     callback?.(source, context as C);
     return source;

@@ -47,8 +47,9 @@ function getPurifier(): Purifier | null {
 /**
  * Platform HTML parsed in an inert document and sanitised: active content (scripts,
  * event-handler attributes, `javascript:`/`vbscript:` and other script addresses, frames,
- * embedded objects, names that clobber the document's own) is gone. The fragment belongs to the inert
- * document, so its pictures do not load until its markup is put into a page. Null without a DOM.
+ * embedded objects, names that clobber the document's own) is gone. The fragment belongs to
+ * the inert document, so its pictures do not load until its markup is put into a page. Null
+ * without a DOM.
  */
 export function parseSafeFragment(html: string): DocumentFragment | null {
   return getPurifier()?.sanitize(html, { RETURN_DOM_FRAGMENT: true }) ?? null;
@@ -62,7 +63,7 @@ export function serializeFragment(fragment: DocumentFragment): string {
 }
 
 /** Attributes that make a web view fetch a picture or a video as soon as the markup is shown. */
-export const LOADING_ATTRIBUTES = ['src', 'srcset', 'poster'] as const;
+export const LOADING_ATTRIBUTES = ['src', 'srcset', 'poster', 'background'] as const;
 
 /**
  * Platform HTML made safe to put into a page. A text that does not begin with "<" is wrapped in
@@ -104,7 +105,7 @@ function appendStripped(parent: Node, keep: ReadonlySet<string>, out: string[]):
 /**
  * The text without markup, except the elements named in `keep` (any letter case), which stay
  * without their attributes. The text is parsed rather than matched, so no tag can be pieced
- * together from fragments; everything else comes out escaped. No text is returned as given.
+ * together from fragments; everything else comes out escaped. An absent text is returned as given.
  */
 export function stripHTML(text: string | null | undefined, keep: readonly string[] = []): string | null | undefined {
   if (text === null || text === undefined) return text;
@@ -333,6 +334,7 @@ export function copyTextToClipboard(text: string): boolean {
 }
 
 export const COPY_LABEL = 'Copy';
+const copyableElements = new WeakSet<HTMLElement>();
 
 function copyPopoverElement(): { popover: HTMLElement; button: HTMLElement } {
   const popover = document.createElement('div');
@@ -388,9 +390,11 @@ function openCopyPopover(target: HTMLElement, text: string, closed: () => void):
 /**
  * A long press (the toolkit's `taphold`) on the element opens a popover with "Copy", which
  * copies the element's `text-to-select` part, or its whole text when it has none. The element
- * carries `text-selected` while the popover is open.
+ * carries `text-selected` while the popover is open. An element is bound once.
  */
 export function initTextCopyBehaviour(element: HTMLElement): void {
+  if (copyableElements.has(element)) return;
+  copyableElements.add(element);
   element.addEventListener('taphold', () => {
     clearSelection();
     element.classList.add('text-selected');

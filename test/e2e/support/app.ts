@@ -1,7 +1,8 @@
 // Opens the built app in Chromium against fresh simulators: the browser build over http from the
 // demo server (which is also its forwarding proxy), or the phone build from file:// with the
 // simulated phone, whose requests to the demo hosts are routed to the local simulators.
-import { mkdirSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -14,6 +15,10 @@ export interface OpenedApp {
   demo: Demo;
   /** Console errors and uncaught page errors seen so far. */
   consoleErrors: string[];
+  /** Every console line seen so far. */
+  consoleLines: string[];
+  /** Resolves once a console line containing the text has been written. */
+  waitForConsole(text: string, timeoutMs?: number): Promise<void>;
   screenshot(name: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -25,6 +30,29 @@ export interface OpenOptions {
   demo?: Demo;
   /** Hash route to open. */
   hash?: string;
+  /** Changes to the edition's settings file, as an operator would make them in a built bundle. */
+  editSettings?: (xml: string) => string;
+}
+
+/** A copy of a built bundle whose settings file is edited; removed when the app closes. */
+function editedBundle(kind: 'browser' | 'phone', edit: (xml: string) => string): string {
+  const dir = mkdtempSync(join(tmpdir(), `app-${kind}-`));
+  cpSync(join(root, 'dist', kind), dir, { recursive: true });
+  const file = join(dir, 'config_theme.xml');
+  writeFileSync(file, edit(readFileSync(file, 'utf8')));
+  return dir;
+}
+
+/** Replaces (or adds) one setting of the `general` group in a settings file's text. */
+export function withGeneralSetting(name: string, value: string): (xml: string) => string {
+  return (original) => {
+    // Commented-out examples would match too: an operator's edited file has none.
+    const xml = original.replace(/<!--[\s\S]*?-->/g, '');
+    const setting = new RegExp(`<setting name="${name}">[^<]*</setting>`);
+    const line = `<setting name="${name}">${value}</setting>`;
+    if (setting.test(xml)) return xml.replace(setting, line);
+    return xml.replace(/(<group name="general">)/, `$1\n    ${line}`);
+  };
 }
 
 const artifacts = join(root, 'test-artifacts');
@@ -33,20 +61,37 @@ async function prepare(browser: Browser, demo: Demo, device?: Record<string, unk
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   if (device) await context.addInitScript((config) => Object.assign(window, { __SIM_DEVICE_CONFIG__: config }), device);
   const consoleErrors: string[] = [];
+  const consoleLines: string[] = [];
   const page = await context.newPage();
   page.on('console', (message) => {
+    consoleLines.push(message.text());
     if (message.type() === 'error') consoleErrors.push(message.text());
   });
   page.on('pageerror', (error) => consoleErrors.push(`pageerror: ${error.message}`));
-  return { context, page, consoleErrors };
+  return { context, page, consoleErrors, consoleLines };
 }
 
-function opened(page: Page, context: BrowserContext, demo: Demo, consoleErrors: string[], ownsDemo: boolean): OpenedApp {
+interface Prepared {
+  page: Page;
+  context: BrowserContext;
+  consoleErrors: string[];
+  consoleLines: string[];
+}
+
+function opened({ page, context, consoleErrors, consoleLines }: Prepared, demo: Demo, ownsDemo: boolean, bundleCopy?: string): OpenedApp {
   return {
     page,
     context,
     demo,
     consoleErrors,
+    consoleLines,
+    async waitForConsole(text, timeoutMs = 10000) {
+      const deadline = Date.now() + timeoutMs;
+      while (!consoleLines.some((line) => line.includes(text))) {
+        if (Date.now() > deadline) throw new Error(`no console line with "${text}"; saw:\n${consoleLines.join('\n')}`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    },
     async screenshot(name) {
       mkdirSync(artifacts, { recursive: true });
       await page.screenshot({ path: join(artifacts, `${name}.png`) });
@@ -54,20 +99,23 @@ function opened(page: Page, context: BrowserContext, demo: Demo, consoleErrors: 
     async close() {
       await context.close();
       if (ownsDemo) await demo.close();
+      if (bundleCopy) rmSync(bundleCopy, { recursive: true, force: true });
     },
   };
 }
 
 export async function openBrowserBuild(browser: Browser, options: OpenOptions = {}): Promise<OpenedApp> {
-  const demo = options.demo ?? (await startDemo({ appDir: join(root, 'dist', 'browser'), port: 0 }));
-  const { context, page, consoleErrors } = await prepare(browser, demo);
-  await page.goto(demo.appUrl + (options.hash ?? ''));
-  return opened(page, context, demo, consoleErrors, !options.demo);
+  const bundleCopy = options.editSettings ? editedBundle('browser', options.editSettings) : undefined;
+  const demo = options.demo ?? (await startDemo({ appDir: bundleCopy ?? join(root, 'dist', 'browser'), port: 0 }));
+  const prepared = await prepare(browser, demo);
+  await prepared.page.goto(demo.appUrl + (options.hash ?? ''));
+  return opened(prepared, demo, !options.demo, bundleCopy);
 }
 
 export async function openPhoneBuild(browser: Browser, options: OpenOptions = {}): Promise<OpenedApp> {
   const demo = options.demo ?? (await startDemo({ port: 0 }));
-  const { context, page, consoleErrors } = await prepare(browser, demo, options.device ?? {});
+  const prepared = await prepare(browser, demo, options.device ?? {});
+  const { context, page } = prepared;
   await context.route(/^https?:\/\//, async (route) => {
     const url = new URL(route.request().url());
     const local = demo.origins[url.origin];
@@ -76,7 +124,8 @@ export async function openPhoneBuild(browser: Browser, options: OpenOptions = {}
     const response = await route.fetch({ url: local + url.pathname + url.search, maxRedirects: 0 });
     return route.fulfill({ response });
   });
-  const start = pathToFileURL(join(root, 'dist', 'phone', 'index.html')).href;
+  const bundleCopy = options.editSettings ? editedBundle('phone', options.editSettings) : undefined;
+  const start = pathToFileURL(join(bundleCopy ?? join(root, 'dist', 'phone'), 'index.html')).href;
   await page.goto(start + (options.hash ?? ''));
-  return opened(page, context, demo, consoleErrors, !options.demo);
+  return opened(prepared, demo, !options.demo, bundleCopy);
 }

@@ -30,7 +30,7 @@ import { createBrowserDevice } from '../../../src/device/browser';
 import { DeviceHttpError } from '../../../src/device/errors';
 import type { DeviceHttpClient, ImageCacheService } from '../../../src/device/types';
 import { appContext } from '../../../src/helpers/appContext';
-import { ImageHelper } from '../../../src/helpers/image';
+import { ImageHelper, type FirstImageRecord } from '../../../src/helpers/image';
 import { RemoteHelper } from '../../../src/helpers/remote';
 
 const TOKEN = 'TOKEN-7f3a';
@@ -380,7 +380,7 @@ describe('loadVideoFromUrl', () => {
 });
 
 describe('small helpers', () => {
-  it.each([
+  it.each<[string, FirstImageRecord | null, string | false]>([
     ['a post with a picture', { hasFirstImageUrl: () => true, extractFirstImageUrl: () => '/api/inline_images/1' }, '/api/inline_images/1'],
     ['a post without one', { hasFirstImageUrl: () => false, extractFirstImageUrl: () => '' }, false],
     ['a comment, which offers neither', {}, false],

@@ -9,7 +9,11 @@ const messages: Array<[string, number, string]> = [];
 vi.mock('../../../src/helpers/ui/pages', () => ({
   openPopup: (view: { render(): unknown }) => {
     view.render();
-    const popup = { view, closed: () => undefined, once: (_event: string, listener: () => void) => void (popup.closed = listener) };
+    const popup: { view: unknown; closed: () => void; once: (event: string, listener: () => void) => void } = {
+      view,
+      closed: () => undefined,
+      once: (_event, listener) => void (popup.closed = listener),
+    };
     popups.push(popup);
     return popup;
   },

@@ -1,0 +1,284 @@
+// The account's personal list items, all three lists in table `listitems`: kept on the device
+// first, synchronised with the platform (`syncItems`: what is pending is sent, then everything
+// is read back), and asked for subsets, the overdue count of the `listitems` badge and whether
+// a content item is on a list.
+//
+// Options: `account`, `version` (else the current ones).
+//
+// Nothing the device holds unsent is lost: the synchronisation sends the pending rows of the
+// table (also rows the store does not hold), a merge never overwrites or prunes a row with a
+// pending mark, an item the platform refuses does not stop the others, and items waiting to be
+// deleted stay out of subsets and counts.
+import type { AccountLike, VersionLike } from '../helpers/appContext';
+import { appContext } from '../helpers/appContext';
+import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
+import { CACHE_ACTION, CACHE_ACTION_DELETE, hasPendingAction } from '../lib/store/bookkeeping';
+import type { Row, TableStore } from '../lib/store/tableStore';
+import { CHANNEL_LOCAL, CHANNEL_REMOTE, reportError } from '../lib/storage';
+import { carriesErrors } from '../models/cacheModel';
+import { LIST_ITEMS_TABLE, LIST_QUICK, ListItemModel, isBeingSent, withoutDeviceFields } from '../models/listItem';
+import { accountTable, type PlatformScopeOptions } from '../models/person';
+import { positiveId } from '../models/platformIds';
+import { CachedCollection, type CachedFetchOptions, type CollectionCachingOptions } from './cachedCollection';
+
+/** The list screen's filter, as the store needs it. */
+export interface ListFilterLike {
+  registerListener(listener: () => void): void;
+}
+
+/** What a synchronisation did. */
+export interface SyncResult {
+  /** The closing read of the platform ran. */
+  fetched: boolean;
+  /** Items the platform refused (kept with their pending and failure marks). */
+  refused: ListItemModel[];
+}
+
+const CONTENT_FIELDS: Readonly<Record<string, string>> = {
+  article: 'article_id',
+  calendarevent: 'calendar_event_id',
+  default: 'thought_id',
+  freethought: 'thought_id',
+  aboutdocument: 'thought_id',
+  document: 'thought_id',
+  aboutsite: 'thought_id',
+  site: 'thought_id',
+};
+
+/** The sort key of an item (compared as text, character code by character code). */
+export function listItemSortKey(item: { id?: unknown; get(name: string): unknown }): string {
+  const starred = item.get('star') === true ? '0' : '1';
+  if (item.get('list') === LIST_QUICK) return '0-' + starred + '-' + String(item.get('description') ?? '');
+  const due = item.get('due_date');
+  const hasDue = due !== null && due !== undefined && due !== '';
+  const id = String(item.id ?? '');
+  return ['', item.get('completed') === true ? '1' : '0', starred, hasDue ? '0' : '1', hasDue ? String(due) : '', id.padStart(10, '0')].join('-');
+}
+
+/** A refusal (an answer with `errors`, or a 4xx) is the item's own; anything else means the platform was not reached. */
+function isRefusal(failure: unknown): boolean {
+  if (carriesErrors(failure)) return true;
+  const status = Number((failure as { status?: unknown } | null)?.status);
+  return status >= 400 && status < 500;
+}
+
+export class ListItemsCollection extends CachedCollection<ListItemModel> {
+  static override cachingOptions: CollectionCachingOptions = { cacheOnFetch: true, maxItemsCached: 0, deleteModels: true };
+
+  declare account: AccountLike | null;
+  declare version: VersionLike | null;
+  declare private collectionFilter: ListFilterLike | null;
+  /** Items whose refusal was already reported in this run of the app. */
+  declare private reportedRefusals: Set<string>;
+
+  override preinitialize(_models?: unknown, options?: PlatformScopeOptions): void {
+    this.model = ListItemModel;
+    this.account = options?.account ?? appContext.account ?? null;
+    this.version = options?.version ?? appContext.version ?? null;
+    this.collectionFilter = null;
+    this.reportedRefusals = new Set();
+    this.comparator = ((item: ListItemModel) => listItemSortKey(item)) as never;
+  }
+
+  override store(): TableStore | null {
+    return accountTable(this.account, LIST_ITEMS_TABLE);
+  }
+
+  override url = (): string => RemoteHelper.getAPIUrl('stacked_items', this.version, this.account);
+
+  override sync(method: string, model: unknown, options?: RequestOptions): any {
+    return super.sync(method, model, withHeaderHook(options, RemoteHelper.sendVelmoraAuthentication));
+  }
+
+  /**
+   * The platform's items (member `stacked_items`) without device fields, and only those with a
+   * platform id; a plain list of table rows passes as it is.
+   */
+  override parse(response: unknown): any {
+    if (Array.isArray(response)) return response;
+    const list = response && typeof response === 'object' ? (response as { stacked_items?: unknown }).stacked_items : undefined;
+    if (!Array.isArray(list)) return [];
+    const rows: Row[] = [];
+    for (const entry of list) {
+      if (!entry || typeof entry !== 'object' || Array.isArray(entry)) continue;
+      const id = positiveId((entry as Row).id);
+      if (id === null) {
+        console.warn('a stacked item without a platform id was left out');
+        continue;
+      }
+      rows.push({ ...withoutDeviceFields(entry as Row), id });
+    }
+    return rows;
+  }
+
+  /** Fetches through the cache layer; the caller's `success` gets no arguments. */
+  override fetch(options: CachedFetchOptions = {}): any {
+    const success = options.success;
+    return super.fetch({ ...options, success: success ? () => success(undefined, undefined, undefined) : undefined });
+  }
+
+  // ---- Synchronisation ----------------------------------------------------------------------
+
+  /**
+   * Sends every pending change of the table, side by side, then reads the platform's items.
+   * A refused item keeps its marks (reported once) and does not hold the read back; only a
+   * platform that cannot be reached skips it.
+   */
+  async syncItems(): Promise<SyncResult> {
+    const result: SyncResult = { fetched: false, refused: [] };
+    let unreachable: unknown = null;
+    const sends: Promise<void>[] = [];
+    for (const item of await this.pendingItems()) {
+      const isDelete = item.get(CACHE_ACTION) === CACHE_ACTION_DELETE;
+      const send = new Promise<void>((resolve) => {
+        void item
+          .saveLocalChanges({
+            success: () => resolve(),
+            error: (_item: unknown, failure: unknown) => {
+              if (isRefusal(failure)) {
+                result.refused.push(item);
+                this.reportRefusalOnce(item, failure);
+              } else unreachable ??= failure ?? new Error('The platform could not be reached');
+              resolve();
+            },
+          })
+          .catch(() => resolve());
+      });
+      if (!isDelete) sends.push(send);
+    }
+    await Promise.all(sends);
+    if (unreachable) {
+      reportError(unreachable);
+      return result;
+    }
+    await new Promise<void>((resolve) => {
+      this.fetch({
+        channel: CHANNEL_REMOTE,
+        success: () => {
+          result.fetched = true;
+          resolve();
+        },
+        error: () => resolve(),
+      });
+    });
+    return result;
+  }
+
+  /** The items of the table's pending rows: the store's record when it holds one, else one made from the row. */
+  private async pendingItems(): Promise<ListItemModel[]> {
+    const table = this.store();
+    let rows: Row[] = [];
+    try {
+      rows = table ? (await table.findAll()).filter((row) => hasPendingAction(row)) : [];
+    } catch (error) {
+      reportError(error);
+    }
+    const items: ListItemModel[] = [];
+    const seen = new Set<string>();
+    for (const row of rows) {
+      if (isBeingSent(row.id)) continue;
+      let item = this.get(row.id as string);
+      if (!item) {
+        item = new ListItemModel(row, { account: this.account, version: this.version });
+        // An addition or change the store lost sight of belongs in it again; a deletion does not.
+        if (row[CACHE_ACTION] !== CACHE_ACTION_DELETE) this.add(item);
+      }
+      seen.add(String(item.id));
+      if (item.hasLocalChanges()) items.push(item);
+    }
+    for (const item of this.models) if (item.hasLocalChanges() && !seen.has(String(item.id)) && !isBeingSent(item.id)) items.push(item);
+    return items;
+  }
+
+  private reportRefusalOnce(item: ListItemModel, failure: unknown): void {
+    const key = String(item.id);
+    if (this.reportedRefusals.has(key)) return;
+    this.reportedRefusals.add(key);
+    reportError(new Error(`The platform refused list item ${key}: ${JSON.stringify((failure as { responseJSON?: unknown })?.responseJSON ?? failure)}`));
+  }
+
+  // ---- Subsets ------------------------------------------------------------------------------
+
+  /** The items that count: those not waiting to be deleted. */
+  private live(list?: string | null): ListItemModel[] {
+    return this.filter((item) => item.get(CACHE_ACTION) !== CACHE_ACTION_DELETE && (list === undefined || list === null || list === '' || item.get('list') === list));
+  }
+
+  private subset(items: ListItemModel[]): ListItemsCollection {
+    return new ListItemsCollection(items, { account: this.account, version: this.version });
+  }
+
+  getAll(list?: string | null): ListItemsCollection {
+    return this.subset(this.live(list));
+  }
+
+  getUncompleted(list?: string | null): ListItemsCollection {
+    return this.subset(this.live(list).filter((item) => item.get('completed') !== true));
+  }
+
+  getCompleted(list?: string | null): ListItemsCollection {
+    return this.subset(this.live(list).filter((item) => item.get('completed') === true));
+  }
+
+  getOverDue(list?: string | null, includeDueToday = false): ListItemsCollection {
+    return this.subset(this.live(list).filter((item) => item.isOverDue() || (includeDueToday && item.isDueDateToday())));
+  }
+
+  /** The `listitems` badge: open items of any list due today or earlier. */
+  getOverDueCount(): number {
+    return this.live().filter((item) => item.isOverDue() || item.isDueDateToday()).length;
+  }
+
+  /**
+   * Calls `listener` whenever the badge count may have changed: an item added, removed or
+   * destroyed, its due date, completion or pending mark changed (a local deletion only marks
+   * the item), or the store refilled. Returns the function that stops it.
+   */
+  onCountChange(listener: () => void): () => void {
+    const events = 'add remove destroy reset sync change:due_date change:completed change:' + CACHE_ACTION;
+    this.on(events, listener);
+    return () => this.off(events, listener);
+  }
+
+  /** The item linked to a content record (not completed, unless asked), or false. */
+  getListedItem(content: { id?: unknown; get(name: string): unknown }, includeCompleted = false): ListItemModel | false {
+    const type = content.get('type');
+    const field = typeof type === 'string' ? CONTENT_FIELDS[type.toLowerCase()] : undefined;
+    if (!field) return false;
+    const id = positiveId(content.id ?? content.get('id'));
+    if (id === null) return false;
+    for (const item of this.live()) {
+      if (positiveId(item.get(field)) !== id) continue;
+      if (includeCompleted || item.get('completed') !== true) return item;
+    }
+    return false;
+  }
+
+  // ---- List filter --------------------------------------------------------------------------
+
+  /**
+   * Keeps the list screen's filter. The list is picked on the device (`getAll`), so a change
+   * keeps the store as it is and synchronises: offline, the store stays as it was.
+   */
+  setCollectionFilter(filter: ListFilterLike): void {
+    this.collectionFilter = filter;
+    filter.registerListener(() => {
+      if (this.collectionFilter === filter) void this.syncItems();
+    });
+  }
+
+  getCollectionFilter(): ListFilterLike | null {
+    return this.collectionFilter;
+  }
+
+  getOptionsFromFilter(): CachedFetchOptions {
+    return { updateFromRemote: true };
+  }
+
+  /** The device table into the store (start-up, before any synchronisation). */
+  fetchLocal(success?: () => unknown): Promise<unknown> {
+    return this.fetch({ channel: CHANNEL_LOCAL, success: success ? () => success() : undefined });
+  }
+}
+
+export default ListItemsCollection;

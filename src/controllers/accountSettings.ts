@@ -1,0 +1,342 @@
+// The account-settings actions of the route controller `accounts`: the settings page of an
+// account and its saves, the interface language, the member's menu order and the calendar
+// synchronisation page. The accounts controller spreads them in (`...AccountSettingsActions`),
+// so they keep their state here rather than on `this`.
+//
+// Every action works on the account with the given id (or the record given), else on the
+// current account.
+import { GroupCollection } from '../collections/groups';
+import { SETTING_LANGUAGE } from '../collections/settings';
+import { getDevice } from '../device';
+import type { PhoneCalendar } from '../device/types';
+import { appContext, type VersionLike } from '../helpers/appContext';
+import type { CollectionManager } from '../helpers/collectionManager';
+import type { MenuHelper } from '../helpers/menu';
+import { MultiLanguageHelper, t } from '../helpers/multiLanguage';
+import { NavigationHelper } from '../helpers/navigation';
+import { showMessage } from '../helpers/ui/messages';
+import { changePage } from '../helpers/ui/pages';
+import { getFramework } from '../lib/framework';
+import type { AccountModel } from '../models/account';
+import { AppModel } from '../models/app';
+import { bundleIdentifier } from '../models/version';
+import { CalendarSyncView } from '../views/accounts/settingsCalendarSyncView';
+import { SettingsView, type GroupOption } from '../views/accounts/settingsView';
+
+/** The period the calendar page shows for an account that has stored none. */
+export const DEFAULT_CALENDAR_SYNC_PERIOD = 31;
+const GROUP_OPTION_SELECTIONS = ['my_groups', 'sections'] as const;
+const GROUP_OPTIONS_PAGE_SIZE = 100;
+const MESSAGE_MS = 3000;
+
+let settingsView: SettingsView | null = null;
+let calendarSyncView: CalendarSyncView | null = null;
+
+function collectionManager(): CollectionManager | undefined {
+  return appContext.collectionManager as CollectionManager | undefined;
+}
+
+function currentAccount(): AccountModel | null {
+  return (appContext.account as AccountModel | null | undefined) ?? null;
+}
+
+/** The record given, the account of that id (or client id), or the current account. */
+function resolveAccount(accountOrId?: unknown): AccountModel | null {
+  if (accountOrId && typeof accountOrId === 'object' && typeof (accountOrId as AccountModel).get === 'function') return accountOrId as AccountModel;
+  if (accountOrId === undefined || accountOrId === null || accountOrId === '') return currentAccount();
+  return (collectionManager()?.accountCollection.get(accountOrId as string) as AccountModel | undefined) ?? null;
+}
+
+function isCurrentAccount(account: AccountModel): boolean {
+  const current = currentAccount();
+  return current !== null && (current === account || (current.id !== undefined && current.id === account.id));
+}
+
+/** An account's own platform record: the current one, or the one the collection manager holds. */
+function platformRecordOf(account: AccountModel): VersionLike | null {
+  if (isCurrentAccount(account)) return appContext.version ?? null;
+  return (collectionManager()?.versionModel(account.id ?? null) as VersionLike | null | undefined) ?? null;
+}
+
+function isSilent(silent: unknown): boolean {
+  return silent === true || silent === 'true';
+}
+
+/** Yes/no question without title; without the page framework the answer is no. */
+function ask(text: string, onYes: () => void, onNo: () => void): void {
+  const app = getFramework();
+  if (!app) {
+    console.warn('no page framework to ask with');
+    onNo();
+    return;
+  }
+  app.dialog
+    .create({
+      text,
+      buttons: [
+        { text: t('general.yes'), onClick: onYes },
+        { text: t('general.no'), onClick: onNo },
+      ],
+    })
+    .open();
+}
+
+/** Writes the account's row; false when the write failed (the record keeps its changes in memory). */
+async function saveAccount(account: AccountModel): Promise<boolean> {
+  try {
+    await account.saveRow();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function fetchGroups(list: GroupCollection, selection: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request: unknown = list.fetch({ page: 1, perPage: GROUP_OPTIONS_PAGE_SIZE, selection, sorting: 'alphabetically', success: () => resolve(), error: reject });
+    Promise.resolve(request).catch(reject);
+  });
+}
+
+/**
+ * The account's own groups and the sections, in lists of this page's own (the account's shared
+ * group list keeps its contents). A failed request leaves its groups out; the page opens all
+ * the same.
+ */
+async function loadGroupOptions(account: AccountModel, version: VersionLike | null): Promise<GroupOption[]> {
+  if (!version?.hasModule('groups')) return [];
+  const lists = GROUP_OPTION_SELECTIONS.map(() => new GroupCollection([], { account, version }));
+  await Promise.allSettled(lists.map((list, index) => fetchGroups(list, GROUP_OPTION_SELECTIONS[index]!)));
+  const byId = new Map<string, GroupOption>();
+  for (const list of lists) {
+    for (const group of list.models) {
+      const id = group.get('id') as number | string;
+      if (!byId.has(String(id))) byId.set(String(id), { id, name: String(group.get('name') ?? '') });
+    }
+  }
+  return [...byId.values()].sort((a, b) => {
+    const x = a.name.toLowerCase();
+    const y = b.name.toLowerCase();
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
+}
+
+/**
+ * The app record whose `available_languages` limits the language choice: the one start-up
+ * fetched by bundle identifier. Only when there is none is it asked for, by the registration's
+ * `app_id` when one is known, else by bundle identifier; a failed request restricts nothing.
+ */
+async function loadAppRecord(): Promise<AppModel | null> {
+  const held = collectionManager()?.appModel;
+  if (held) return held;
+  const registration = appContext.deviceRegistration as { get(attribute: string): unknown } | null | undefined;
+  const appId = registration?.get('app_id');
+  const record = new AppModel(appId ? { id: appId } : { identifier: bundleIdentifier() });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const request: unknown = record.fetch({ success: () => resolve(), error: (_model: unknown, failure: unknown) => reject(failure) });
+      Promise.resolve(request).catch(reject);
+    });
+    return record;
+  } catch {
+    return null;
+  }
+}
+
+function confirmDelete(account: AccountModel): void {
+  ask(
+    t('general.delete_question'),
+    () => NavigationHelper.triggerAction('accounts', 'delete', [account.id]),
+    () => undefined,
+  );
+}
+
+async function listPhoneCalendars(): Promise<PhoneCalendar[]> {
+  const calendar = getDevice().calendar;
+  if (!calendar) return [];
+  try {
+    return await calendar.listCalendars();
+  } catch {
+    return [];
+  }
+}
+
+export const AccountSettingsActions = {
+  /**
+   * The settings page. For an account that is not current, the start-screen choice is left
+   * out: the menu and groups it is checked against belong to the current account, and a link
+   * of another platform must never replace the edited account's own.
+   */
+  async settings(accountOrId?: unknown, enableDeleteOption: unknown = false): Promise<void> {
+    const account = resolveAccount(accountOrId);
+    if (!account) return;
+    const current = isCurrentAccount(account);
+    const version = platformRecordOf(account);
+    const [groups, appRecord] = await Promise.all([current ? loadGroupOptions(account, version) : Promise.resolve([]), loadAppRecord()]);
+    if (appRecord) MultiLanguageHelper.setAllowedLanguagesSource(() => appRecord.getAllowedLanguages());
+
+    const menu = appContext.menuHelper as MenuHelper | undefined;
+    const view = new SettingsView({
+      account,
+      enableDeleteOption: enableDeleteOption === true || (typeof enableDeleteOption === 'string' && enableDeleteOption !== ''),
+      groups,
+      menuItems: current && menu ? menu.getItems().map(({ link, label }) => ({ link, label })) : [],
+      showStartscreen: current,
+      startscreen: current ? account.getStartscreen() : '',
+      inviteToApp: account.getAskQuestionInviteToAppSetting(),
+      modules: {
+        // The calendar page it links to is the current account's.
+        calendarevents: appContext.version?.hasModule('calendarevents') === true,
+        chat: version?.hasModule('chat') === true,
+        groups: version?.hasModule('groups') === true,
+      },
+      calendarSupported: getDevice().calendar !== null,
+      pushAvailable: Boolean(appContext.deviceRegistration),
+      languages: MultiLanguageHelper.getAvailableLanguages(),
+      currentLanguage: MultiLanguageHelper.getCurrentLanguage(),
+      onSave: () => void AccountSettingsActions.saveSettings(account.id),
+      onChange: () => void AccountSettingsActions.saveSettingsSilent(account.id),
+      onLanguageChange: (code) => AccountSettingsActions.changeLanguage(code),
+      onDelete: () => confirmDelete(account),
+    });
+    settingsView = view;
+    changePage(view);
+  },
+
+  /** Stores the page's fields in the account's row; unless silent, confirms and goes back. */
+  async saveSettings(accountId?: unknown, silent?: unknown): Promise<void> {
+    const account = resolveAccount(accountId);
+    if (!account) {
+      showMessage(t('accounts.message_7'), MESSAGE_MS, 'error');
+      return;
+    }
+    const view = settingsView;
+    if (!view) return;
+    const form = view.readForm();
+    // An account always keeps a name: a cleared field gets the stored one back.
+    if (form.name.trim() === '') view.setName(String(account.get('name') ?? ''));
+    else account.set('name', form.name);
+    if (form.inviteToApp !== undefined) account.set('inviteToApp', form.inviteToApp);
+    if (form.startscreen !== undefined) account.set('startscreen', form.startscreen);
+    if (!(await saveAccount(account))) {
+      showMessage(t('accounts.message_6'), MESSAGE_MS, 'error');
+      return;
+    }
+    if (isSilent(silent)) return;
+    showMessage(t('accounts.message_5'), MESSAGE_MS, 'success');
+    NavigationHelper.goBack();
+  },
+
+  saveSettingsSilent(accountId?: unknown): Promise<void> {
+    return AccountSettingsActions.saveSettings(accountId, true);
+  },
+
+  /** Asks first; yes stores the language and restarts the app in it, no puts the choice back. */
+  changeLanguage(code: unknown): void {
+    const settings = collectionManager()?.settingCollection;
+    ask(
+      t('settings.confirm_1'),
+      () => {
+        if (!settings) return;
+        const row = settings.getSettingModel(SETTING_LANGUAGE);
+        row.set('value', String(code));
+        const request: unknown = row.save(null, { success: () => NavigationHelper.restartApp(), error: () => undefined });
+        Promise.resolve(request).catch(() => undefined);
+      },
+      () => settingsView?.setLanguage(settings ? settings.getCurrentLanguage() : MultiLanguageHelper.getCurrentLanguage()),
+    );
+  },
+
+  /** Stores the menu model's order in the account; the menu order page has applied it already. */
+  async saveMenuOrder(accountId?: unknown, silent?: unknown): Promise<void> {
+    const account = resolveAccount(accountId);
+    if (!account) {
+      showMessage(t('accounts.message_7'), MESSAGE_MS, 'error');
+      return;
+    }
+    const menu = appContext.menuHelper as MenuHelper | undefined;
+    if (menu) account.set('menuOrder', JSON.stringify(menu.getOrderedIDArray()));
+    if (!(await saveAccount(account))) {
+      showMessage(t('accounts.message_6'), MESSAGE_MS, 'error');
+      return;
+    }
+    if (!isSilent(silent)) showMessage(t('accounts.message_5'), MESSAGE_MS, 'success');
+  },
+
+  saveMenuOrderSilent(accountId?: unknown): Promise<void> {
+    return AccountSettingsActions.saveMenuOrder(accountId, true);
+  },
+
+  /** The calendar synchronisation page, with the phone's calendars to choose from. */
+  async settingsCalendarSync(accountId?: unknown): Promise<void> {
+    const account = resolveAccount(accountId);
+    if (!account) return;
+    const fill = {
+      calendarSync: Boolean(account.get('calendarsync_enabled')),
+      calendar: account.get('calendarsync_calendar_id'),
+      period: account.get('calendarsync_period') ?? DEFAULT_CALENDAR_SYNC_PERIOD,
+    };
+    const view = new CalendarSyncView({
+      account,
+      onSave: () => void AccountSettingsActions.saveSettingsCalendarSync(account.id),
+      onChange: () => void AccountSettingsActions.saveSettingsCalendarSyncSilent(account.id),
+      onSyncNow: () => NavigationHelper.triggerAction('calendarEvent', 'syncEventsToSystemCalendar', [true]),
+      onRemove: () => NavigationHelper.triggerAction('calendarEvent', 'deleteCalenderSyncRegistration', [true]),
+    });
+    view.addAfterLoadFunction(() => view.fill(fill));
+    view.setCalendars(await listPhoneCalendars());
+    calendarSyncView = view;
+    changePage(view);
+  },
+
+  /**
+   * Stores the calendar page's choices. Choosing another calendar than the stored one asks
+   * first (also on a silent save): the events already copied stay in the old calendar.
+   */
+  async saveSettingsCalendarSync(accountId?: unknown, silent?: unknown): Promise<void> {
+    const account = resolveAccount(accountId);
+    if (!account) {
+      showMessage(t('accounts.message_7'), MESSAGE_MS, 'error');
+      return;
+    }
+    const view = calendarSyncView;
+    if (!view) return;
+    const form = view.readForm();
+    const store = async (): Promise<void> => {
+      account.set({
+        calendarsync_enabled: form.calendarSync,
+        calendarsync_calendar_id: form.calendar,
+        calendarsync_calendar_name: form.calendar_name,
+        calendarsync_period: form.period as unknown as number,
+      });
+      if (!(await saveAccount(account))) {
+        showMessage(t('accounts.message_6'), MESSAGE_MS, 'error');
+        return;
+      }
+      if (isSilent(silent)) return;
+      showMessage(t('accounts.message_5'), MESSAGE_MS, 'success');
+      NavigationHelper.goBack();
+    };
+    const stored = account.get('calendarsync_calendar_id');
+    if (stored === undefined || stored === null || stored === '' || String(stored) === form.calendar) {
+      await store();
+      return;
+    }
+    await new Promise<void>((resolve) => {
+      ask(
+        t('calendarevents.eventsync_confirm_1'),
+        () => void store().then(resolve),
+        () => {
+          view.setCalendar(String(stored));
+          resolve();
+        },
+      );
+    });
+  },
+
+  saveSettingsCalendarSyncSilent(accountId?: unknown): Promise<void> {
+    return AccountSettingsActions.saveSettingsCalendarSync(accountId, true);
+  },
+};
+
+export default AccountSettingsActions;

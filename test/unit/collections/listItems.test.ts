@@ -1,0 +1,240 @@
+// The list item store: kept on the device first, synchronised without losing, duplicating or
+// resurrecting an item, and counted right around midnight.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ListItemsCollection, listItemSortKey } from '../../../src/collections/listItems';
+import { ListItemModel } from '../../../src/models/listItem';
+import { settle, useCacheTestbed } from '../support/cacheTestbed';
+import type { LoggedRequest } from '../support/fakeServer';
+import { API_PATH, USER, closeAccount, openAccount, testVersion } from '../models/chatFixtures';
+
+const bed = useCacheTestbed();
+const ITEMS = `${API_PATH}stacked_items`;
+
+/** The platform's items; POST, PUT and DELETE change them like the platform does. */
+let platform: Map<number, Record<string, unknown>>;
+let nextId: number;
+function servePlatform(): void {
+  bed.server.on('GET', ITEMS, () => ({ body: { stacked_items: [...platform.values()] } }));
+  bed.server.on('POST', ITEMS, (request: LoggedRequest) => {
+    const item = request.json().stacked_item;
+    if (!item.description) return { status: 422, body: { errors: { description: ["can't be blank"] } } };
+    const stored = { ...item, id: nextId++, _cacheAction: 'edit', star: true };
+    platform.set(stored.id, stored);
+    return { status: 201, body: { stacked_item: stored } };
+  });
+  for (const id of [1, 2, 3, 41, 42, 43, 44]) {
+    bed.server.on('PUT', `${ITEMS}/${id}`, (request: LoggedRequest) => {
+      const item = { ...request.json().stacked_item, id };
+      platform.set(id, item);
+      return { body: { stacked_item: item } };
+    });
+    bed.server.on('DELETE', `${ITEMS}/${id}`, () => {
+      platform.delete(id);
+      return { status: 204 };
+    });
+  }
+}
+
+const item = (id: number, fields: Record<string, unknown> = {}) => ({ id, description: `item ${id}`, list: 'todo', completed: false, due_date: null, ...fields });
+const sent = () => bed.server.requests.filter((r) => r.method !== 'GET').map((r) => `${r.method} ${r.path.replace(API_PATH, '')}`);
+
+let store: ListItemsCollection;
+beforeEach(() => {
+  openAccount();
+  platform = new Map();
+  nextId = 41;
+  servePlatform();
+  store = new ListItemsCollection();
+});
+afterEach(() => {
+  closeAccount();
+  vi.useRealTimers();
+});
+
+async function addOffline(fields: Record<string, unknown>): Promise<ListItemModel> {
+  const added = store.add(fields);
+  await added.save(null, { channel: 'local' });
+  return added;
+}
+
+describe('the sort key', () => {
+  it.each([
+    ['an open unstarred item 42 due 1 May 2020', { id: 42, due_date: '2020-05-01' }, '-0-1-0-2020-05-01-0000000042'],
+    ['a starred quick link', { id: 3, list: 'quick', star: true, description: 'Docs' }, '0-0-Docs'],
+    ['a completed item without date', { id: 7, completed: true }, '-1-1-1--0000000007'],
+  ])('of %s', (_case, fields, key) => {
+    expect(listItemSortKey(new ListItemModel({ list: 'todo', star: false, completed: false, due_date: null, ...fields }))).toBe(key);
+  });
+
+  it('orders open before completed, starred first, dated first, earlier dates and lower ids first', () => {
+    store.add([
+      item(12), item(7), item(30, { completed: true, star: true }), item(20, { due_date: '2020-05-01' }),
+      item(21, { due_date: '2020-04-30' }), item(5, { star: true }),
+    ]);
+    expect(store.pluck('id')).toEqual([5, 21, 20, 7, 12, 30]);
+    const quick = new ListItemsCollection([{ id: 1, list: 'quick', description: 'b' }, { id: 2, list: 'quick', description: 'A' }, { id: 3, list: 'quick', description: 'z', star: true }]);
+    expect(quick.pluck('description')).toEqual(['z', 'A', 'b']);
+  });
+});
+
+describe('due dates around midnight', () => {
+  // West of UTC, where a date read as UTC midnight would fall on the day before.
+  const zone = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = 'America/Los_Angeles';
+  });
+  afterAll(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+  const at = (iso: string) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(iso));
+  };
+
+  it('counts open items due today or earlier for the badge, on the 5th of May', () => {
+    at('2020-05-05T12:00:00');
+    store.add([item(1, { due_date: '2020-05-04' }), item(2, { due_date: '2020-05-05' }), item(3, { due_date: '2020-05-05', completed: true }), item(4, { due_date: '2020-05-06' }), item(5, { due_date: 'soon' })]);
+    expect(store.get(1)!.isOverDue()).toBe(true);
+    expect([store.get(2)!.isOverDue(), store.get(2)!.isDueDateToday()]).toEqual([false, true]);
+    expect(store.getOverDueCount()).toBe(2);
+    expect(store.getOverDue().pluck('id')).toEqual([1]);
+    expect(store.getOverDue(null, true).pluck('id')).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['one minute before midnight', '2020-05-05T23:59:00', false],
+    ['one minute after midnight', '2020-05-06T00:01:00', true],
+  ])('a date alone is a local day: due on the 5th, %s', (_case, now, overdue) => {
+    at(now);
+    const due = new ListItemModel(item(1, { due_date: '2020-05-05' }));
+    expect([due.isOverDue(), due.isDueDateToday()]).toEqual([overdue, !overdue]);
+  });
+});
+
+describe('linked content', () => {
+  it('finds the open item of a content record by its type, also with an id held as text', () => {
+    store.add([item(1, { article_id: 15, completed: true }), item(2, { thought_id: '9' })]);
+    const content = (type: string, id: number) => ({ id, get: (name: string) => (name === 'type' ? type : undefined) });
+    expect(store.getListedItem(content('Article', 15))).toBe(false);
+    expect(store.getListedItem(content('Article', 15), true)).toBe(store.get(1));
+    expect(store.getListedItem(content('FreeThought', 9))).toBe(store.get(2));
+    expect(store.getListedItem(content('Widget', 9))).toBe(false);
+  });
+
+  it.each([
+    ['a calendar event', 'https://intranet.demo.test/calendar_events/31', { calendar_event_id: '31', thought_id: 4 }],
+    ['a post with a title, query and anchor', 'https://intranet.demo.test/thoughts/12-title?x=1#c', { thought_id: '12' }],
+    ['another site', 'https://example.org/thoughts/12', { thought_id: 4 }],
+  ])('takes the id of %s from its address', (_case, url, expected) => {
+    const linked = new ListItemModel({ thought_id: 4 }, { version: testVersion() });
+    linked.setContentIdFromUrl(url);
+    expect(linked.get('url')).toBe(url);
+    expect(linked.pick(...Object.keys(expected))).toEqual(expected);
+  });
+});
+
+describe('synchronising', () => {
+  it('fetches at once with nothing pending, and not at all when the sends cannot get through', async () => {
+    platform.set(1, item(1));
+    await store.syncItems();
+    expect(store.pluck('id')).toEqual([1]);
+    await addOffline({ description: 'written offline' });
+    bed.server.unreachable = true;
+    const result = await store.syncItems();
+    expect(result.fetched).toBe(false);
+    expect(bed.reported).toHaveLength(1);
+    const [row] = (await bed.rows('listitems')).filter((r) => r._cacheAction === 'add');
+    expect(row).toMatchObject({ description: 'written offline', _cacheErrorSending: true });
+  });
+
+  it('sends additions, changes and deletions made offline once, and they survive a new store', async () => {
+    platform.set(1, item(1));
+    platform.set(2, item(2));
+    await store.syncItems();
+    bed.server.requests.length = 0;
+
+    const added = await addOffline({ description: 'new' });
+    added.set('description', 'new, edited');
+    await added.save(null, { channel: 'local' });
+    const changed = store.get(1)!;
+    await changed.save({ description: 'changed' }, { channel: 'local' });
+    await store.get(2)!.destroy({ channel: 'local' });
+    const never = await addOffline({ description: 'added and deleted offline' });
+    await never.destroy({ channel: 'local' });
+
+    // The app restarts: a new store reads the table.
+    const restarted = new ListItemsCollection();
+    await restarted.fetchLocal();
+    expect(restarted.getAll().pluck('description').sort()).toEqual(['changed', 'new, edited']);
+    await restarted.syncItems();
+    await settle();
+    expect(sent().sort()).toEqual(['DELETE stacked_items/2', 'POST stacked_items', 'PUT stacked_items/1']);
+    expect([...platform.values()].map((i) => i.description).sort()).toEqual(['changed', 'new, edited']);
+    expect((await bed.rows('listitems')).map((r) => [r.id, r._cacheAction])).toEqual([[1, ''], [41, '']]);
+
+    bed.server.requests.length = 0;
+    await restarted.syncItems();
+    expect(sent()).toEqual([]);
+  });
+
+  it('sends pending rows the store does not hold, and its read keeps them', async () => {
+    await addOffline({ description: 'only in the table' });
+    store.reset([]);
+    await store.syncItems();
+    expect(sent()).toEqual(['POST stacked_items']);
+    expect(store.pluck('description')).toEqual(['only in the table']);
+  });
+
+  it('a plain read of the platform does not overwrite a change not sent yet, nor prune an unsent item', async () => {
+    platform.set(1, item(1, { description: 'old' }));
+    await store.syncItems();
+    await store.get(1)!.save({ description: 'mine' }, { channel: 'local' });
+    await addOffline({ description: 'unsent' });
+    await new Promise((resolve) => store.fetch({ channel: 'remote', success: resolve }));
+    expect(store.getAll().pluck('description').sort()).toEqual(['mine', 'unsent']);
+    expect((await bed.rows('listitems')).map((r) => r.description).sort()).toEqual(['mine', 'unsent']);
+  });
+
+  it('an item the platform refuses keeps its marks, does not stop the read, and is reported once', async () => {
+    platform.set(1, item(1, { description: 'from the web' }));
+    await addOffline({ description: '' });
+    const first = await store.syncItems();
+    const second = await store.syncItems();
+    expect([first.fetched, second.fetched, first.refused.length]).toEqual([true, true, 1]);
+    expect(store.getAll().pluck('description').sort()).toEqual(['', 'from the web']);
+    expect(bed.reported).toHaveLength(1);
+    expect((await bed.rows('listitems')).find((r) => r.description === '')).toMatchObject({ _cacheAction: 'add', _cacheErrorSending: true });
+  });
+
+  it('never takes bookkeeping or device fields from the platform, nor hostile ids', async () => {
+    platform.set(1, { ...item(1), star: true, _cacheAction: 'edit', isNew: false });
+    bed.server.on('GET', ITEMS, () => ({ body: { stacked_items: [...platform.values(), { ...item(2), id: '../3' }] } }));
+    await store.syncItems();
+    expect(store.pluck('id')).toEqual([1]);
+    expect(store.get(1)!.pick('star', '_cacheAction')).toEqual({ star: false, _cacheAction: undefined });
+    expect(store.get(1)!.get('person_id')).toBe(USER);
+  });
+});
+
+describe('a change made while the item is being sent', () => {
+  it('is sent as a change under the platform id, with no second device row', async () => {
+    let answer!: () => void;
+    bed.server.on('POST', ITEMS, (request: LoggedRequest) => new Promise((resolve) => {
+      answer = () => resolve({ status: 201, body: { stacked_item: { ...request.json().stacked_item, id: 43 } } });
+    }));
+    bed.server.on('PUT', `${ITEMS}/43`, (request: LoggedRequest) => ({ body: { stacked_item: { ...request.json().stacked_item, id: 43 } } }));
+    const added = await addOffline({ description: 'racing' });
+    const sync = store.syncItems();
+    while (!answer) await settle();
+    await added.toggleCompleted({ success: () => undefined });
+    await added.toggleStar();
+    answer();
+    await sync;
+    for (let i = 0; i < 5; i++) await settle();
+    expect(sent()).toEqual(['POST stacked_items', 'PUT stacked_items/43']);
+    expect(bed.server.requestsTo('PUT', `${ITEMS}/43`)[0]!.json().stacked_item).toMatchObject({ completed: true, star: true });
+    const rows = await bed.rows('listitems');
+    expect(rows.map((r) => [r.id, r.completed, r.star, r._cacheAction])).toEqual([[43, true, true, '']]);
+  });
+});
