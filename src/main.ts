@@ -1,5 +1,6 @@
 // Start-up entry. The error funnel is installed before anything else; in the phone build
 // start-up waits for the device's ready signal, in the browser build it runs at once.
+import './lib/orgFile';
 import { installGlobalErrorHandler, sendToGlobalErrorHandler } from './helpers/telemetry';
 import { DebugHelper } from './helpers/debug';
 import { getDevice } from './device';

@@ -86,13 +86,11 @@ export const wizardStepController: WizardStepController = {
   },
 
   next(): void {
-    this.save();
-    this.stepIndex = followSwiper(this, this.stepIndex + 1);
+    leaveStep(this, 1);
   },
 
   previous(): void {
-    this.save();
-    this.stepIndex = followSwiper(this, this.stepIndex - 1);
+    leaveStep(this, -1);
   },
 
   /** Saves the current step and opens the route the wizard was opened with, in place of the wizard. */
@@ -102,14 +100,21 @@ export const wizardStepController: WizardStepController = {
   },
 };
 
-/**
- * The step shown next: the swiper's page once it runs (a swipe the route missed must not make
- * the index drift from the page the member sees), else the expected one; always within the list.
- */
-function followSwiper(controller: WizardStepController, expected: number): number {
-  const shown = controller.page?.activeIndex();
-  const index = typeof shown === 'number' ? shown : expected;
+function withinSteps(controller: WizardStepController, index: number): number {
   return Math.min(Math.max(index, 0), Math.max(controller.steps.length - 1, 0));
+}
+
+/**
+ * Saves the step left and moves the index by one. Once the swiper runs, its pages decide: the
+ * step saved is the page the slide left and the index becomes the page shown, so that a swipe
+ * whose route was missed cannot make the index drift from what the member sees.
+ */
+function leaveStep(controller: WizardStepController, direction: 1 | -1): void {
+  const left = controller.page?.previousIndex();
+  if (typeof left === 'number') controller.stepIndex = withinSteps(controller, left);
+  controller.save();
+  const shown = controller.page?.activeIndex();
+  controller.stepIndex = withinSteps(controller, typeof shown === 'number' ? shown : controller.stepIndex + direction);
 }
 
 export default wizardStepController;

@@ -194,7 +194,11 @@ async function defaultDeleteRegistration(account: AccountLike): Promise<unknown>
   const { DeviceRegistrationModel } = await import('../models/deviceRegistration');
   const registration = new DeviceRegistrationModel(undefined, { account });
   registration.set('id', account.get('device_id') as number);
-  return new Promise((resolve) => registration.destroy({ success: resolve, error: resolve }));
+  return new Promise((resolve) => {
+    const request: unknown = registration.destroy({ success: resolve, error: resolve });
+    // The error callback has it; the request's own promise must not reach the error handler.
+    Promise.resolve(request).catch(noop);
+  });
 }
 
 function defaultShowWipeMessage(text: string, onOk: () => void): void {
@@ -468,8 +472,8 @@ export class PincodeLock implements AuthenticationGate {
 
   /**
    * The wipe after the last wrong pincode: the lock off, every device registration deleted on
-   * the central server (best effort, a few seconds at most), every secure-storage entry and
-   * every local table gone, then the message and a fresh start.
+   * the central server (best effort, a few seconds at most), every secure-storage entry, every
+   * local table and the web view's cookies gone, then the message and a fresh start.
    */
   private async wipe(): Promise<void> {
     if (this.wiping) return;
@@ -480,6 +484,7 @@ export class PincodeLock implements AuthenticationGate {
     await this.disablePasscode();
     await this.removeSecureEntries();
     await SystemHelper.selfDestruct();
+    await this.clearWebSessions();
     await registrations;
     // The table has just been dropped; a failed write reads as 0 after the restart all the same.
     await this.setRow(SETTING_PASSCODE_FAILED_ATTEMPTS, 0);
@@ -493,6 +498,14 @@ export class PincodeLock implements AuthenticationGate {
       .filter((account) => Number(account.get('device_id')) > 0 && Boolean(account.getNSToken()))
       .map((account) => this.environment.deleteRegistration(account).catch(noop));
     return Promise.race([Promise.all(requests), delay(REGISTRATION_DELETE_LIMIT_MS)]).then(noop);
+  }
+
+  /** The web view's platform sessions (cookies) would still sign the in-app browser in. */
+  private async clearWebSessions(): Promise<void> {
+    if (!SystemHelper.isPhoneBuild()) return;
+    await getDevice()
+      .http?.clearCookies()
+      .catch((failure: unknown) => console.error('Could not clear the web view cookies', messageOf(failure)));
   }
 
   private async removeSecureEntries(): Promise<void> {
@@ -538,15 +551,22 @@ export class PincodeLock implements AuthenticationGate {
     this.readPasscode().then(success, (failure: unknown) => error?.(failure));
   }
 
-  /** Moves a digest from the settings row into secure storage; rejects when the write fails. */
-  async convertFromDBToSecureStorage(): Promise<void> {
+  /** Moves a digest from the settings row into secure storage; rejects (and calls `error`) when the write fails. */
+  async convertFromDBToSecureStorage(success?: () => void, error?: (failure: unknown) => void): Promise<void> {
     const store = this.secureStorage;
     const row = this.rows().getSettingModel(SETTING_PASSCODE);
     const value = row.get('value');
-    if (!store || isEmptyDigest(value)) return;
-    await store.set(PASSCODE_KEY, String(value));
-    row.set('value', null);
-    await saveRow(row);
+    if (store && !isEmptyDigest(value)) {
+      try {
+        await store.set(PASSCODE_KEY, String(value));
+      } catch (failure) {
+        error?.(failure);
+        throw failure;
+      }
+      row.set('value', null);
+      await saveRow(row);
+    }
+    success?.();
   }
 
   /**

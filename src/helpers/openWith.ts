@@ -11,6 +11,7 @@ import { AuthenticationHelper } from './authentication';
 import { DebugHelper } from './debug';
 import { t } from './multiLanguage';
 import { NavigationHelper } from './navigation';
+import { sendToGlobalErrorHandler } from './telemetry';
 import { showMessage } from './ui/messages';
 
 /** How often a waiting share looks again whether the app is ready for it. */
@@ -184,7 +185,9 @@ export const OpenWithHelper = {
     plugin.setLogLevel('debug');
     // The plug-in's own reports say nothing the app acts on.
     plugin.init().catch(() => undefined);
-    plugin.addHandler((intent) => void OpenWithHelper.handleIntent(intent));
+    plugin.addHandler((intent) => {
+      OpenWithHelper.handleIntent(intent).catch(sendToGlobalErrorHandler);
+    });
   },
 
   /** One share: waits for the app, reads the acceptable files and opens the post editor with them. */

@@ -75,7 +75,7 @@ describe('start-up in the phone build', () => {
     ['the device is rooted', { rootCheck: 'rooted' }, undefined, 'Cannot start the app because the device is rooted.'],
     ['the root test fails', { rootCheck: 'failing' }, undefined, 'Cannot start the app because the device is rooted.'],
     ['the device is rooted and "TRUE" is not "true"', { rootCheck: 'rooted' }, withGeneralSetting('allow_rooted_devices', 'TRUE'), 'Cannot start the app because the device is rooted.'],
-  ])('refuses to start when %s, and routes nothing', async (_case, device, editSettings, logLine) => {
+  ] as Array<[string, Record<string, string>, ((xml: string) => string) | undefined, string]>)('refuses to start when %s, and routes nothing', async (_case, device, editSettings, logLine) => {
     const app = await openPhoneBuild(browser, { device, editSettings, hash: '#post/view/12' });
     try {
       await app.waitForConsole(logLine);

@@ -132,7 +132,7 @@ export class CalendarSyncView extends DomView {
   private copyCalendarName(): void {
     const select = this.field<HTMLSelectElement>('calendar');
     const name = this.field<HTMLInputElement>('calendar_name');
-    if (select && name) name.value = select.selectedOptions[0]?.textContent ?? '';
+    if (select && name) name.value = select.options[select.selectedIndex]?.textContent ?? '';
   }
 
   private field<T extends Element>(name: string): T | null {

@@ -18,6 +18,7 @@ export const WIZARD_ROUTE_CLOSE = '#wizardStep/close';
 /** What the page uses of the framework's swiper. */
 export interface WizardSwiper {
   readonly activeIndex: number;
+  readonly previousIndex: number;
   on(event: string, handler: () => void): unknown;
   destroy?(deleteInstance?: boolean, cleanStyles?: boolean): unknown;
 }
@@ -64,6 +65,11 @@ export class WizardStepsIndex extends DomView implements PageView {
   /** The index of the page shown; null before the swiper has started. */
   activeIndex(): number | null {
     return this.swiper ? this.swiper.activeIndex : null;
+  }
+
+  /** The index of the page the last slide change left; null before the swiper has started. */
+  previousIndex(): number | null {
+    return this.swiper && typeof this.swiper.previousIndex === 'number' ? this.swiper.previousIndex : null;
   }
 
   private startSwiper(several: boolean): void {

@@ -1,20 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-// happy-dom answers '' from Node.prototype's own `nodeName` getter, which DOMPurify reads
-// directly; without this every sanitised text comes back stripped. Chromium needs nothing.
-for (const property of ['nodeName', 'nodeType', 'ownerDocument']) {
-  const base = Object.getOwnPropertyDescriptor(Node.prototype, property)!;
-  Object.defineProperty(Node.prototype, property, {
-    configurable: true,
-    get(this: Node) {
-      for (let proto = Object.getPrototypeOf(this); proto && proto !== Node.prototype; proto = Object.getPrototypeOf(proto)) {
-        const own = Object.getOwnPropertyDescriptor(proto, property);
-        if (own?.get) return own.get.call(this);
-      }
-      return base.get!.call(this);
-    },
-  });
-}
 
 const build = vi.hoisted(() => ({ phone: false }));
 vi.mock('../../../src/helpers/debug', () => ({ DebugHelper: { isPhoneBuild: () => build.phone } }));

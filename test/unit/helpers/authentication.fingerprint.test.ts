@@ -56,6 +56,8 @@ async function lockedWithScreen(): Promise<{ lock: PincodeLock; screen: { closeP
 
 beforeEach(() => {
   setDatabaseFactory(memoryDatabaseFactory);
+  // The lock's console lines are expected here (no event bus).
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(DebugHelper, 'isPhoneBuild').mockReturnValue(true);
   vi.spyOn(ConfigHelper, 'getSetting').mockReturnValue(false);
   vi.spyOn(ConfigHelper, 'hasSetting').mockReturnValue(false);

@@ -92,6 +92,8 @@ const rowValue = (settings: SettingCollection, id: string) => settings.get(id)?.
 
 beforeEach(async () => {
   setDatabaseFactory(memoryDatabaseFactory);
+  // The lock's console lines are expected here (unreadable keychains, no event bus).
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(DebugHelper, 'isPhoneBuild').mockReturnValue(true);
   actions = [];
   vi.spyOn(NavigationHelper, 'triggerAction').mockImplementation((controller, action) => void actions.push(`${controller}/${action}`));
@@ -310,6 +312,7 @@ describe('the wipe after the last wrong pincode', () => {
 
     expect(deleted).toEqual(['41 as ns-1', '42 as ns-2']);
     expect(phone.control.secureStorage.entries(SERVICE)).toEqual({});
+    expect(phone.control.http.cookieClears()).toBe(1);
     for (const name of ['qtm_account_1', 'qtm_account_2']) expect(await (await openDatabase(name)).schemaNames()).toEqual([]);
     expect(await (await openDatabase('qtm')).schemaNames()).not.toContain('accounts');
     expect(run.shown).toEqual(['passcode.message_7']);

@@ -49,11 +49,17 @@ function chip(page: HTMLElement, fieldId: string): HTMLElement {
   return page.querySelector<HTMLElement>(`[data-filter-field="${fieldId}"]`)!;
 }
 
-/** The content of the popover that is open (the framework keeps closed ones until their transition ends). */
-function popoverContent(): HTMLElement {
-  const open = Array.from(document.querySelectorAll<HTMLElement>('.popover.modal-in .filter-options'));
-  expect(open).toHaveLength(1);
-  return open[0]!;
+/** The content of the popover that is open; the framework opens it on its next frame. */
+async function openedContent(): Promise<HTMLElement> {
+  for (let waited = 0; waited < 1000; waited += 10) {
+    const open = Array.from(document.querySelectorAll<HTMLElement>('.popover.modal-in .filter-options'));
+    if (open.length > 0) {
+      expect(open).toHaveLength(1);
+      return open[0]!;
+    }
+    await tick(10);
+  }
+  throw new Error('no popover opened');
 }
 
 function groupsFilter(): CollectionFilter {
@@ -94,8 +100,7 @@ describe('the chip row', () => {
     const page = await showInPage(view);
 
     chip(page, 'selection').click();
-    await tick();
-    const content = popoverContent();
+    const content = await openedContent();
     expect(content.querySelector('.filter-options-title')?.textContent).toBe('View');
     // The default group has no heading; the others do.
     expect(Array.from(content.querySelectorAll('.filter-options-group')).map((heading) => heading.textContent)).toEqual(['Groups']);
@@ -125,8 +130,7 @@ describe('the chip row', () => {
     });
     const page = await showInPage(new FilterView(filter));
     chip(page, 'selection').click();
-    await tick();
-    const content = popoverContent();
+    const content = await openedContent();
     expect(content.querySelector('[data-value="g7"] img')?.getAttribute('src')).toBe('./images/group.png');
 
     const close = vi.spyOn(getFramework()!.popover.get(content.closest('.popover') as HTMLElement)!, 'close');
@@ -155,8 +159,7 @@ describe('the chip row', () => {
     await tick();
     const chips = document.querySelectorAll<HTMLElement>('#page [data-filter-field="sorting"]');
     chips[1]!.click();
-    await tick();
-    popoverContent().querySelector<HTMLElement>('[data-value="popularity"]')!.click();
+    (await openedContent()).querySelector<HTMLElement>('[data-value="popularity"]')!.click();
     expect(second.getSetting('sorting')).toBe('popularity');
     expect(first.hasSetting('sorting')).toBe(false);
     expect(chips[0]!.textContent).toContain('Sorting');
@@ -178,8 +181,8 @@ describe('badges', () => {
     expect(flag.textContent).toBe('!');
 
     chip(page, 'list').click();
-    await tick();
-    const badgeOf = (value: string) => popoverContent().querySelector<HTMLElement>(`[data-value="${value}"] .filter-option-badge`)!;
+    const content = await openedContent();
+    const badgeOf = (value: string) => content.querySelector<HTMLElement>(`[data-value="${value}"] .filter-option-badge`)!;
     expect([badgeOf('todo').hidden, badgeOf('todo').textContent]).toEqual([false, '3']);
     expect(badgeOf('stack').hidden).toBe(true);
 

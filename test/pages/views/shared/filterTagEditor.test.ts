@@ -41,7 +41,17 @@ afterEach(() => {
 
 afterAll(() => destroyFramework());
 
-const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+const tick = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The framework opens a popover on its next frame: wait for it (a loaded machine is slower). */
+async function openedPopover(): Promise<HTMLElement> {
+  for (let waited = 0; waited < 1000; waited += 10) {
+    const open = document.querySelector<HTMLElement>('.popover.modal-in');
+    if (open?.querySelector('.filter-tags')) return open;
+    await tick(10);
+  }
+  throw new Error('no popover opened');
+}
 
 interface Scene {
   filter: CollectionFilter;
@@ -69,8 +79,7 @@ async function tagScene(stored = '{}'): Promise<Scene> {
     chip,
     async open() {
       chip.click();
-      await tick();
-      root = document.querySelector<HTMLElement>('.popover.modal-in')!;
+      root = await openedPopover();
       return root;
     },
     close() {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Handlebars from 'handlebars/runtime';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountCollection } from '../../../../src/collections/accounts';
-import { WIZARD_STEPS_TABLE } from '../../../../src/controllers/components/wizardStep/wizardStepModel';
+import { WIZARD_STEPS_TABLE, WizardStepModel } from '../../../../src/controllers/components/wizardStep/wizardStepModel';
 import { WizardStepsCollection } from '../../../../src/controllers/components/wizardStep/wizardStepsCollection';
 import { wizardStepController } from '../../../../src/controllers/wizardStep';
 import { appContext } from '../../../../src/helpers/appContext';
@@ -144,7 +144,7 @@ describe('the wizard for an account added after the first', () => {
     expect((await storedSteps()).map((row) => row.completed)).toEqual([true, JSON.stringify({ accounts: [first.id, added.id] }), true]);
   });
 
-  it('swiping back and forth keeps the step index on the page shown', async () => {
+  it('with one step left there are no dots or arrows, and the step index never leaves the list', async () => {
     await storeAccount('Northwind');
     await steps.syncCurrentSteps(undefined, true);
     const added = await storeAccount('Harbour');
@@ -160,7 +160,7 @@ describe('the wizard for an account added after the first', () => {
     expect([wizardStepController.stepIndex, swiper.activeIndex]).toEqual([0, 0]);
   });
 
-  it('three steps on a new installation: the index follows next, previous, next', async () => {
+  it('swiping back and forth keeps the step index on the page shown, also after a swipe the routes missed', async () => {
     await steps.syncCurrentSteps();
     const account = await storeAccount('Northwind');
     appContext.account = account;
@@ -168,6 +168,14 @@ describe('the wizard for an account added after the first', () => {
     await swipe(swiper, 'next');
     await swipe(swiper, 'next');
     await swipe(swiper, 'previous');
+    expect([wizardStepController.stepIndex, swiper.activeIndex]).toEqual([1, 1]);
+    vi.spyOn(router, 'navigate').mockImplementationOnce(() => router);
+    await swipe(swiper, 'previous');
+    expect(wizardStepController.stepIndex).toBe(1);
+    // The next swipe leaves the first page: that step is the one saved.
+    const saved = vi.spyOn(WizardStepModel.prototype, 'save');
+    await swipe(swiper, 'next');
+    expect(saved.mock.contexts.map((step) => (step as WizardStepModel).id)).toEqual([1]);
     expect([wizardStepController.stepIndex, swiper.activeIndex]).toEqual([1, 1]);
     await swipe(swiper, 'next');
     expect([wizardStepController.stepIndex, swiper.activeIndex]).toEqual([2, 2]);

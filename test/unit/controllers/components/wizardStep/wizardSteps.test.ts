@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { AccountCollection } from '../../../../../src/collections/accounts';
 import { InfoWizardStepComponent } from '../../../../../src/controllers/components/wizardStep/infoWizardStepComponent';
 import { SettingWizardStepComponent } from '../../../../../src/controllers/components/wizardStep/settingWizardStepComponent';
-import { WIZARD_STEPS_TABLE, WizardStepModel } from '../../../../../src/controllers/components/wizardStep/wizardStepModel';
+import { WIZARD_STEPS_TABLE, WizardStepModel, type WizardStepAttributes } from '../../../../../src/controllers/components/wizardStep/wizardStepModel';
 import { WizardStepsCollection } from '../../../../../src/controllers/components/wizardStep/wizardStepsCollection';
 import { appContext } from '../../../../../src/helpers/appContext';
 import { MultiLanguageHelper } from '../../../../../src/helpers/multiLanguage';
@@ -47,7 +47,7 @@ async function storeAccount(name: string) {
 }
 
 const rows = () => mainTableStore(WIZARD_STEPS_TABLE).findAll({ orderBy: 'id' });
-const step = (attributes: Record<string, unknown>) => new WizardStepModel(attributes);
+const step = (attributes: Partial<WizardStepAttributes>) => new WizardStepModel(attributes as WizardStepAttributes);
 
 describe('a step', () => {
   it.each([

@@ -1,0 +1,110 @@
+// The account's registrations of events copied into the phone's calendar (table
+// `calendarevents_sync_registrations`), and the one queue through which the account's copy
+// passes run: two passes handling the same event at the same time would copy it twice.
+//
+// Options: `account` (else the current one).
+import { getDevice } from '../device';
+import type { AccountLike } from '../helpers/appContext';
+import { appContext } from '../helpers/appContext';
+import { t } from '../helpers/multiLanguage';
+import Backbone from '../lib/backbone';
+import { CHANNEL_LOCAL, reportError } from '../lib/storage';
+import type { TableStore } from '../lib/store/tableStore';
+import { CalendarEventSyncRegistrationModel, SYNC_REGISTRATIONS_TABLE, deletePhoneEntry } from '../models/calendarEventSyncRegistration';
+import { accountTable, type PlatformScopeOptions } from '../models/person';
+import { positiveId } from '../models/platformIds';
+
+export type SyncStatus = 'success' | 'error';
+export type SyncOutcomeCallback = (status: SyncStatus, message: string) => unknown;
+
+/** What a registration needs of an event. */
+export interface SyncedEvent {
+  id: unknown;
+  getContentHash(): number;
+}
+
+export class CalendarEventSyncRegistrationsCollection extends Backbone.Collection<CalendarEventSyncRegistrationModel> {
+  declare account: AccountLike | null;
+  declare private queueTail: Promise<unknown>;
+  declare private fullPass: Promise<unknown> | null;
+
+  override preinitialize(_models?: unknown, options?: PlatformScopeOptions): void {
+    this.model = CalendarEventSyncRegistrationModel;
+    this.account = options?.account ?? appContext.account ?? null;
+    this.queueTail = Promise.resolve();
+    this.fullPass = null;
+  }
+
+  store(): TableStore | null {
+    return accountTable(this.account, SYNC_REGISTRATIONS_TABLE);
+  }
+
+  override fetch(options: Backbone.CollectionFetchOptions & { channel?: string } = {}): any {
+    return super.fetch({ channel: CHANNEL_LOCAL, ...options } as Backbone.CollectionFetchOptions);
+  }
+
+  /**
+   * Takes the event's registration (or makes one) with the new entry and hash, puts it in the
+   * list at once and saves it. When the save fails the registration leaves the list again and
+   * the entry just made is deleted, so that no entry stays behind that the next pass would copy
+   * a second time; `error` follows.
+   */
+  addRegistration(event: SyncedEvent, entryId: unknown, success?: () => unknown, error?: () => unknown): CalendarEventSyncRegistrationModel | null {
+    const eventId = positiveId(event.id);
+    if (eventId === null) {
+      error?.();
+      return null;
+    }
+    let registration = this.get(eventId);
+    const isNew = !registration;
+    registration ??= new CalendarEventSyncRegistrationModel({ id: eventId }, { account: this.account });
+    registration.set({ systemId: entryId, hash: event.getContentHash() });
+    if (isNew) this.add(registration);
+    const made = registration;
+    made.saveLocally().then(
+      () => success?.(),
+      async (failure: unknown) => {
+        reportError(failure);
+        this.remove(made);
+        await deletePhoneEntry(entryId);
+        error?.();
+      },
+    );
+    return registration;
+  }
+
+  /** Deletes every copied entry and every registration, last first; calls back with the outcome. */
+  async deleteAll(callback?: SyncOutcomeCallback): Promise<SyncStatus> {
+    if (!getDevice().calendar) {
+      callback?.('error', t('calendarevents.eventsync_message_6'));
+      return 'error';
+    }
+    let failures = 0;
+    for (const registration of [...this.models].reverse()) {
+      if (!(await registration.delete())) failures += 1;
+    }
+    const status: SyncStatus = failures === 0 ? 'success' : 'error';
+    callback?.(status, t(failures === 0 ? 'calendarevents.eventsync_message_4' : 'calendarevents.eventsync_message_5'));
+    return status;
+  }
+
+  /**
+   * Runs a pass of this account after every pass queued before it. A full pass asked for while
+   * one is queued or running joins that one instead of running twice.
+   */
+  queuePass<T>(pass: () => Promise<T>, options: { full?: boolean } = {}): Promise<T> {
+    if (options.full && this.fullPass) return this.fullPass as Promise<T>;
+    const run = this.queueTail.then(pass, pass);
+    this.queueTail = run.catch(() => undefined);
+    if (options.full) {
+      this.fullPass = run;
+      const clear = () => {
+        if (this.fullPass === run) this.fullPass = null;
+      };
+      run.then(clear, clear);
+    }
+    return run;
+  }
+}
+
+export default CalendarEventSyncRegistrationsCollection;

@@ -1,0 +1,81 @@
+// The nodes of one knowledge domain, by title: all of them, the path to one node, or the
+// children of one node, as `searchSettings` ask.
+//
+// Options: `account`, `version`, `domain` (a domain record or its id), `searchSettings`.
+import type { AccountLike, VersionLike } from '../helpers/appContext';
+import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
+import Backbone from '../lib/backbone';
+import { KnowledgeDomainNodeModel } from '../models/knowledgeDomainNode';
+import { byTitle, idOfRecordOrId, listBinding, underRoot } from '../models/knowledgeRecords';
+import type { PlatformScopeOptions } from '../models/person';
+import { positiveId, wholeId } from '../models/platformIds';
+
+export interface NodeSearchSettings {
+  parentId?: number;
+  pathId?: number;
+  depth?: number;
+  resultsPerPage?: number;
+  resultsPage?: number;
+}
+
+export interface NodeCollectionOptions extends PlatformScopeOptions {
+  domain?: unknown;
+  searchSettings?: NodeSearchSettings;
+}
+
+const QUERY_KEYS: ReadonlyArray<[keyof NodeSearchSettings, string]> = [
+  ['parentId', 'parent_id'],
+  ['pathId', 'path_id'],
+  ['depth', 'depth'],
+  ['resultsPerPage', 'per_page'],
+  ['resultsPage', 'page'],
+];
+
+export class KnowledgeDomainNodeCollection extends Backbone.Collection<KnowledgeDomainNodeModel> {
+  declare account: AccountLike | null;
+  declare version: VersionLike | null;
+  declare domain: unknown;
+  declare searchSettings: NodeSearchSettings;
+
+  override preinitialize(_models?: unknown, options?: NodeCollectionOptions): void {
+    this.model = KnowledgeDomainNodeModel;
+    Object.assign(this, listBinding(options));
+    this.domain = options?.domain;
+    this.searchSettings = { ...options?.searchSettings };
+    this.comparator = byTitle as never;
+  }
+
+  override url = (): string => {
+    const domain = positiveId(idOfRecordOrId(this.domain));
+    if (domain === null) throw new Error('Knowledge nodes need their domain');
+    // Only whole numbers go into the query: the settings come from routes and stored filters.
+    const query = QUERY_KEYS.flatMap(([key, name]) => {
+      const value = wholeId(this.searchSettings[key]);
+      return value === null ? [] : [name + '=' + value];
+    });
+    return RemoteHelper.getAPIUrl('domains/' + domain + '/nodes' + (query.length > 0 ? '?' + query.join('&') : ''), this.version, this.account);
+  };
+
+  override parse(response: unknown): any {
+    const list = underRoot(response, 'nodes');
+    return Array.isArray(list) ? list : [];
+  }
+
+  override sync(method: string, model: unknown, options?: RequestOptions): any {
+    return super.sync(method, model, withHeaderHook(options, RemoteHelper.sendVelmoraAuthentication));
+  }
+
+  /** The nodes of the domain under that parent (top-level nodes without one), in list order. */
+  getChildren(domain: unknown, parent?: unknown): KnowledgeDomainNodeModel[] {
+    const domainId = String(idOfRecordOrId(domain));
+    const parentId = parent === undefined || parent === null ? null : String(idOfRecordOrId(parent));
+    return this.filter((node) => {
+      if (String(node.get('domain_id')) !== domainId) return false;
+      const ownParent = node.get('parent_id');
+      if (parentId === null) return ownParent === null || ownParent === undefined;
+      return ownParent !== null && ownParent !== undefined && String(ownParent) === parentId;
+    });
+  }
+}
+
+export default KnowledgeDomainNodeCollection;

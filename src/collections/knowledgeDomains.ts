@@ -1,0 +1,46 @@
+// The knowledge domains of an account's platform, by title. The collection manager keeps one
+// per account and fetches it when the platform has the knowledge module, so the menu and the
+// knowledge index can offer the domains.
+//
+// Options: `account`, `version` (else the current ones).
+import type { AccountLike, VersionLike } from '../helpers/appContext';
+import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
+import Backbone from '../lib/backbone';
+import { KnowledgeDomainModel } from '../models/knowledgeDomain';
+import { byTitle, listBinding, underRoot } from '../models/knowledgeRecords';
+import type { PlatformScopeOptions } from '../models/person';
+
+export const KNOWLEDGE_MODULE = 'knowledge';
+
+export class KnowledgeDomainCollection extends Backbone.Collection<KnowledgeDomainModel> {
+  declare account: AccountLike | null;
+  declare version: VersionLike | null;
+
+  override preinitialize(_models?: unknown, options?: PlatformScopeOptions): void {
+    this.model = KnowledgeDomainModel;
+    Object.assign(this, listBinding(options));
+    this.comparator = byTitle as never;
+  }
+
+  override url = (): string => RemoteHelper.getAPIUrl('domains', this.version, this.account);
+
+  override parse(response: unknown): any {
+    const list = underRoot(response, 'domains');
+    return Array.isArray(list) ? list : [];
+  }
+
+  override sync(method: string, model: unknown, options?: RequestOptions): any {
+    return super.sync(method, model, withHeaderHook(options, RemoteHelper.sendVelmoraAuthentication));
+  }
+
+  /** Reads the domains when the account's platform has the knowledge module; otherwise none. */
+  loadWhenAvailable(): Promise<boolean> {
+    if (!this.version?.hasModule(KNOWLEDGE_MODULE)) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const request = this.fetch({ success: () => resolve(true), error: () => resolve(false) });
+      Promise.resolve(request).catch(() => resolve(false));
+    });
+  }
+}
+
+export default KnowledgeDomainCollection;

@@ -1,0 +1,139 @@
+// One topic (node) of a knowledge domain: its text, tags, pictures and place in the domain's
+// tree (`parent_id`), read from the platform.
+//
+// Options: `account`, `version` (else those of its list, else the current ones).
+import type { AccountLike, VersionLike } from '../helpers/appContext';
+import { ImageHelper } from '../helpers/image';
+import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
+import Backbone from '../lib/backbone';
+import { underRoot } from './knowledgeRecords';
+import { scopeOf, type PlatformScopeOptions } from './person';
+import { positiveId, wholeId } from './platformIds';
+
+export type ImageQuality = 'large' | 'small' | string;
+
+export interface NodeImage {
+  id: unknown;
+  links?: { large_thumb_url?: string; small_thumb_url?: string };
+  imagedata?: string;
+}
+
+/** What a path walk needs of a list of nodes. */
+export interface NodeList {
+  get(id: unknown): Backbone.Model | undefined;
+}
+
+function lastSegment(address: unknown): string {
+  if (typeof address !== 'string') return '';
+  const path = address.split(/[?#]/)[0] ?? '';
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+export class KnowledgeDomainNodeModel extends Backbone.Model {
+  declare account: AccountLike | null;
+  declare version: VersionLike | null;
+
+  override preinitialize(_attributes?: unknown, options?: PlatformScopeOptions): void {
+    this.account = options?.account ?? null;
+    this.version = options?.version ?? null;
+  }
+
+  getAccount(): AccountLike | null {
+    return scopeOf(this, this.collection).account;
+  }
+
+  getVersion(): VersionLike | null {
+    return scopeOf(this, this.collection).version;
+  }
+
+  override url = (): string => RemoteHelper.getAPIUrl('nodes/' + (positiveId(this.id) ?? ''), this.getVersion(), this.getAccount());
+
+  override parse(response: unknown): any {
+    return underRoot(response, 'node');
+  }
+
+  override sync(method: string, model: unknown, options?: RequestOptions): any {
+    return super.sync(method, model, withHeaderHook(options, RemoteHelper.sendVelmoraAuthentication));
+  }
+
+  /** Without an id nothing is read. */
+  override fetch(options?: Backbone.ModelFetchOptions): any {
+    if (positiveId(this.id) === null) return undefined;
+    return super.fetch(options);
+  }
+
+  // ---- Pictures -----------------------------------------------------------------------------
+
+  private images(): NodeImage[] | null {
+    const images = this.get('node_images');
+    return Array.isArray(images) ? (images as NodeImage[]) : null;
+  }
+
+  hasImages(): boolean {
+    return (this.images()?.length ?? 0) > 0;
+  }
+
+  /**
+   * The address of one picture: "large" and "small" name the thumbnails (by the last segment
+   * of their addresses), anything else the full size (by the picture's id). Null when there is
+   * no picture at that index or it has no key.
+   */
+  getImageUrl(index: number, quality: ImageQuality = 'large'): string | null {
+    const image = this.images()?.[index];
+    if (!image) return null;
+    const key = quality === 'large' ? lastSegment(image.links?.large_thumb_url) : quality === 'small' ? lastSegment(image.links?.small_thumb_url) : String(image.id ?? '');
+    if (key === '') return null;
+    const version = this.getVersion();
+    const account = this.getAccount();
+    if (!version || !account) return null;
+    return RemoteHelper.getProxyApprovedUrl(version.getBaseUrl() + '/api/node_images/' + encodeURIComponent(key) + '?access_token=' + account.getVelmoraToken());
+  }
+
+  /** Loads one picture; the callback gets its source (empty when it cannot be loaded). */
+  loadImage(index: number, quality: ImageQuality, callback?: (source: string) => unknown): Promise<string> {
+    const address = this.getImageUrl(index, quality);
+    const loaded = address ? ImageHelper.getImageSourceAttibute(address) : Promise.resolve('');
+    return loaded.then((source) => {
+      callback?.(source);
+      return source;
+    });
+  }
+
+  /** Loads every picture at full size into its `imagedata`, then calls back once. */
+  loadImages(callback?: () => unknown): Promise<void> {
+    const images = this.images();
+    if (!images) {
+      callback?.();
+      return Promise.resolve();
+    }
+    return Promise.all(
+      images.map((image, index) =>
+        this.loadImage(index, 'full').then((source) => {
+          image.imagedata = source;
+        }),
+      ),
+    ).then(() => {
+      this.set('node_images', images);
+      callback?.();
+    });
+  }
+
+  // ---- Place in the tree --------------------------------------------------------------------
+
+  /** The node's path in the list's nodes, top-level node first; a loop or a missing parent ends it. */
+  getBreadcrumbArray(nodes: NodeList): Backbone.Model[] {
+    const path: Backbone.Model[] = [this];
+    const seen = new Set<string>([String(this.id)]);
+    for (;;) {
+      const parentId = wholeId(path[path.length - 1]!.get('parent_id'));
+      if (parentId === null) break;
+      const parent = nodes.get(parentId);
+      if (!parent || seen.has(String(parent.id))) break;
+      seen.add(String(parent.id));
+      path.push(parent);
+    }
+    return path.reverse();
+  }
+}
+
+export default KnowledgeDomainNodeModel;

@@ -1,0 +1,35 @@
+// What the knowledge records and lists share: the account they read for, their request
+// headers, their answer's root member and their order by title.
+import type { AccountLike, VersionLike } from '../helpers/appContext';
+import { appContext } from '../helpers/appContext';
+import type Backbone from '../lib/backbone';
+
+/** The member under which an answer carries its record or list; an answer without it is taken whole. */
+export function underRoot(response: unknown, root: string): unknown {
+  if (response && typeof response === 'object' && !Array.isArray(response) && root in response) return (response as Record<string, unknown>)[root];
+  return response;
+}
+
+/** A title for ordering and letters: absent counts as the empty title. */
+export function titleOf(record: Backbone.Model): string {
+  const title = record.get('title');
+  return typeof title === 'string' ? title : title === undefined || title === null ? '' : String(title);
+}
+
+/** Ascending by lower-cased title, character code by character code; equal titles keep their order. */
+export function byTitle(a: Backbone.Model, b: Backbone.Model): number {
+  const ta = titleOf(a).toLowerCase();
+  const tb = titleOf(b).toLowerCase();
+  return ta < tb ? -1 : ta > tb ? 1 : 0;
+}
+
+/** The binding a knowledge list keeps: given, else the current account and platform record. */
+export function listBinding(options?: { account?: AccountLike | null; version?: VersionLike | null }): { account: AccountLike | null; version: VersionLike | null } {
+  return { account: options?.account ?? appContext.account ?? null, version: options?.version ?? appContext.version ?? null };
+}
+
+/** A record given as a record or as a plain id: its id. */
+export function idOfRecordOrId(value: unknown): unknown {
+  if (value && typeof value === 'object' && 'id' in value) return (value as { id: unknown }).id;
+  return value;
+}

@@ -1,0 +1,145 @@
+// One entry of the platform's activity stream: a post, article, event or comment and the time
+// of the activity. An entry is never shown itself: it is mapped onto the content record it is
+// about, whose unified record the cards render. Also the record of search hits and newsfeeds.
+//
+// Options: `account`, `version` (else those of its list, else the current ones).
+import type { AccountLike, VersionLike } from '../helpers/appContext';
+import Backbone from '../lib/backbone';
+import { reportError } from '../lib/storage';
+import type { Row } from '../lib/store/tableStore';
+import { KIND_ARTICLE, KIND_CALENDAR_EVENT, KIND_COMMENT, KIND_THOUGHT, makeContentRecord, type ContentKind } from './contentRecords';
+import { scopeOf, type PlatformScopeOptions } from './person';
+
+export type ParentKind = typeof KIND_THOUGHT | typeof KIND_ARTICLE | typeof KIND_CALENDAR_EVENT;
+
+/** What a unified record is, as far as the stream needs it. */
+export interface UnifiedRecord {
+  set(attribute: string, value: unknown): unknown;
+  get(attribute: string): unknown;
+}
+
+export type IncludeOptions = Record<string, boolean | undefined>;
+
+interface UnifiedSource {
+  getUnifiedObject(callback: (record?: UnifiedRecord) => unknown, options?: IncludeOptions): unknown;
+}
+
+export const DEFAULT_INCLUDE_OPTIONS: Readonly<IncludeOptions> = {
+  avatars: true,
+  lastComment: true,
+  has_liked: true,
+  firstImage: true,
+  listedItem: true,
+  comments: false,
+  likes: false,
+};
+
+const PARENT_KINDS: Readonly<Record<string, ParentKind>> = {
+  Thought: KIND_THOUGHT,
+  FreeThought: KIND_THOUGHT,
+  AboutDocument: KIND_THOUGHT,
+  Document: KIND_THOUGHT,
+  AboutSite: KIND_THOUGHT,
+  default: KIND_THOUGHT,
+  document: KIND_THOUGHT,
+  site: KIND_THOUGHT,
+  CalendarEvent: KIND_CALENDAR_EVENT,
+  Widget: KIND_ARTICLE,
+  Article: KIND_ARTICLE,
+};
+
+/** The key of an entry in the stream: content ids of different types overlap. */
+export function timelineKey(entry: Row): string {
+  return String(entry.type) + '-' + String(entry.id);
+}
+
+function hasUnifiedObject(record: unknown): record is UnifiedSource {
+  return typeof (record as Partial<UnifiedSource> | null)?.getUnifiedObject === 'function';
+}
+
+export class TimelineModel extends Backbone.Model {
+  declare account: AccountLike | null;
+  declare version: VersionLike | null;
+
+  override preinitialize(_attributes?: unknown, options?: PlatformScopeOptions): void {
+    this.idAttribute = '_id';
+    this.account = options?.account ?? null;
+    this.version = options?.version ?? null;
+  }
+
+  override defaults(): Row {
+    return { item_url: '' };
+  }
+
+  getAccount(): AccountLike | null {
+    return scopeOf(this, this.collection).account;
+  }
+
+  getVersion(): VersionLike | null {
+    return scopeOf(this, this.collection).version;
+  }
+
+  /** The kind by `owner_type` when present, else by `parent_type`; null for none. */
+  getParentType(): ParentKind | null {
+    const owner = this.get('owner_type');
+    const source = owner !== undefined && owner !== null ? owner : this.get('parent_type');
+    return typeof source === 'string' && Object.hasOwn(PARENT_KINDS, source) ? PARENT_KINDS[source]! : null;
+  }
+
+  /**
+   * A new content record for the entry, without any request: from its `parent` object, else
+   * from its own fields. A comment without `parent` gives a record of its parent's id alone:
+   * its own id and text belong to the comment, not to the item it comments on.
+   */
+  getParentModel(): Backbone.Model | null {
+    const kind = this.getParentType();
+    if (!kind) return null;
+    const parent = this.get('parent');
+    let attributes: Row;
+    if (parent && typeof parent === 'object' && !Array.isArray(parent)) attributes = { ...(parent as Row) };
+    else if (this.get('type') === KIND_COMMENT) {
+      const parentId = this.get('parent_id');
+      if (parentId === undefined || parentId === null || parentId === '') return null;
+      attributes = { id: parentId };
+    } else attributes = this.toJSON();
+    attributes.type = kind;
+    return makeContentRecord(kind, attributes, { account: this.getAccount(), version: this.getVersion() });
+  }
+
+  /**
+   * The unified record a card of the entry renders: its parent's, with `type` the kind and,
+   * for a comment entry, `lastComment` the comment's own. The callback runs once; without a
+   * record when the entry maps to nothing.
+   */
+  getUnifiedObject(callback: (record?: UnifiedRecord) => unknown, includeOptions?: IncludeOptions): Promise<void> {
+    const options: IncludeOptions = { ...(includeOptions ?? DEFAULT_INCLUDE_OPTIONS) };
+    const lastCommentAsked = options.lastComment === true;
+    const passed: IncludeOptions = { ...options, lastComment: false };
+    const isComment = this.get('type') === KIND_COMMENT;
+    const comment = isComment ? makeContentRecord(KIND_COMMENT as ContentKind, this.toJSON(), { account: this.getAccount(), version: this.getVersion() }) : null;
+    if (this.get('parent_type') === undefined || this.get('parent_type') === null) this.set('parent_type', this.get('type'));
+    if (this.get('parent_id') === undefined || this.get('parent_id') === null) this.set('parent_id', this.get('id'));
+
+    const parent = this.getParentModel();
+    if (!hasUnifiedObject(parent)) {
+      console.log('No content record for timeline entry ' + String(this.id));
+      callback(undefined);
+      return Promise.resolve();
+    }
+    const unified = (source: UnifiedSource): Promise<UnifiedRecord | undefined> =>
+      new Promise((resolve) => {
+        void source.getUnifiedObject((record) => resolve(record), passed);
+      });
+    const wantComment = isComment && lastCommentAsked && hasUnifiedObject(comment);
+    return Promise.all([unified(parent), wantComment ? unified(comment as UnifiedSource) : Promise.resolve(undefined)])
+      .then(([record, commentRecord]) => {
+        if (record && isComment) record.set('lastComment', commentRecord);
+        callback(record);
+      })
+      .catch(reportError);
+  }
+}
+
+TimelineModel.prototype.idAttribute = '_id';
+
+export default TimelineModel;

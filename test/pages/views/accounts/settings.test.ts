@@ -1,0 +1,328 @@
+// The account settings page and the calendar synchronisation page, opened through their
+// actions in the page framework, with accounts in the in-memory main database.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Handlebars from 'handlebars/runtime';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AccountCollection } from '../../../../src/collections/accounts';
+import { GroupCollection } from '../../../../src/collections/groups';
+import { SettingCollection } from '../../../../src/collections/settings';
+import { AccountSettingsActions } from '../../../../src/controllers/accountSettings';
+import { setDevice } from '../../../../src/device';
+import { createSimulatedPhone, memoryStorage } from '../../../../src/device/simulated';
+import { appContext, type VersionLike } from '../../../../src/helpers/appContext';
+import { ConfigHelper } from '../../../../src/helpers/config';
+import { MultiLanguageHelper } from '../../../../src/helpers/multiLanguage';
+import { NavigationHelper } from '../../../../src/helpers/navigation';
+import { registerWith } from '../../../../src/helpers/templateGlobals';
+import { registerLanguageHelpers } from '../../../../src/helpers/templateHelpers/languageHelpers';
+import * as messages from '../../../../src/helpers/ui/messages';
+import * as pages from '../../../../src/helpers/ui/pages';
+import { resetDatabases, setDatabaseFactory } from '../../../../src/lib/database';
+import { memoryDatabaseFactory } from '../../../../src/lib/database/memory';
+import { createFramework, destroyFramework, getFramework } from '../../../../src/lib/framework';
+import type { AccountModel } from '../../../../src/models/account';
+import { AppModel } from '../../../../src/models/app';
+
+const catalogue = (code: string) => JSON.parse(readFileSync(join(import.meta.dirname, '../../../../src/locales', `${code}.json`), 'utf8'));
+
+beforeAll(async () => {
+  MultiLanguageHelper.setCatalogueLoader(async (code) => catalogue(code));
+  MultiLanguageHelper.setCurrentLanguageSource(() => 'en');
+  await MultiLanguageHelper.init();
+  registerLanguageHelpers(Handlebars);
+  registerWith(Handlebars);
+  document.body.innerHTML = '<div id="app"></div>';
+  createFramework();
+});
+
+afterAll(() => destroyFramework());
+
+function platform(modules: string[]): VersionLike {
+  return { id: 7, get: (name: string) => (name === 'url' ? 'intranet.demo.test' : undefined), getBaseUrl: () => 'https://intranet.demo.test', hasModule: (id: string) => modules.includes(id) };
+}
+
+const MENU = [
+  { id: 'timeline', link: '#timeline/index', label: 'Timeline' },
+  { id: 'people', link: '#person/index', label: 'People' },
+];
+
+let accounts: AccountCollection;
+let settings: SettingCollection;
+let current: AccountModel;
+let other: AccountModel;
+let shownPage: { el: HTMLElement } | null;
+let shown: Array<[string, number, string]>;
+let answers: Array<'yes' | 'no'>;
+let questions: string[];
+let groupAnswers: Record<string, Array<{ id: number; name: string }> | 'fails'>;
+
+const tick = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
+
+beforeEach(async () => {
+  setDatabaseFactory(memoryDatabaseFactory);
+  setDevice(createSimulatedPhone({}, { storage: memoryStorage() }).device);
+  vi.spyOn(ConfigHelper, 'getSetting').mockImplementation((group, name) => (group === 'general' && name === 'default_invitetoapp' ? 'true' : false));
+  settings = new SettingCollection();
+  accounts = new AccountCollection();
+  current = accounts.add({ id: 1, name: 'Northwind', order: 0, startscreen: '#person/index' });
+  other = accounts.add({ id: 2, name: 'Harbour', order: 1, startscreen: '#group/view/5', inviteToApp: false });
+  const versions: Record<string, VersionLike> = { 1: platform(['groups', 'chat', 'calendarevents']), 2: platform([]) };
+  appContext.collectionManager = {
+    accountCollection: accounts,
+    settingCollection: settings,
+    appModel: new AppModel({ available_languages: { en: true, fr: true, nl: false } }),
+    versionModel: (id: number) => versions[id] ?? null,
+    groupCollection: () => new GroupCollection([]),
+  };
+  appContext.account = current;
+  appContext.version = versions[1];
+  appContext.menuHelper = { getItems: () => MENU.map((item) => ({ ...item, order: 0, icon: '', beta: false })), getPageUrl: () => MENU[0]!.link, getOrderedIDArray: () => ['people', 'timeline'] };
+  appContext.deviceRegistration = { get: () => undefined };
+
+  groupAnswers = {
+    my_groups: [{ id: 3, name: 'zebra crossing' }, { id: 4, name: 'Apple pickers' }],
+    sections: [{ id: 9, name: 'Board' }, { id: 4, name: 'Apple pickers' }],
+  };
+  vi.spyOn(GroupCollection.prototype, 'fetch').mockImplementation(function (this: GroupCollection, options = {}) {
+    const answer = groupAnswers[String(options.selection)];
+    if (answer === 'fails') {
+      (options.error as (() => void) | undefined)?.();
+      return Promise.reject(new Error('offline')) as unknown as JQueryXHR;
+    }
+    this.reset(answer ?? []);
+    (options.success as (() => void) | undefined)?.();
+    return Promise.resolve() as unknown as JQueryXHR;
+  });
+
+  shownPage = null;
+  vi.spyOn(pages, 'changePage').mockImplementation((view) => {
+    view.render();
+    shownPage = view;
+    document.getElementById('app')!.append(view.el);
+  });
+  shown = [];
+  vi.spyOn(messages, 'showMessage').mockImplementation((text, timeout = 0, style = 'info') => {
+    shown.push([text, timeout, style]);
+    return { el: document.createElement('div'), close: () => undefined };
+  });
+  answers = [];
+  questions = [];
+  const app = getFramework()!;
+  vi.spyOn(app.dialog, 'create').mockImplementation(((params: { text: string; buttons: Array<{ onClick: () => void }> }) => {
+    questions.push(params.text);
+    return { open: () => params.buttons[answers.shift() === 'yes' ? 0 : 1]!.onClick() };
+  }) as never);
+  vi.spyOn(NavigationHelper, 'goBack').mockImplementation(() => undefined);
+  vi.spyOn(NavigationHelper, 'restartApp').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  document.getElementById('app')!.innerHTML = '';
+  appContext.collectionManager = undefined;
+  appContext.account = null;
+  appContext.version = null;
+  appContext.menuHelper = undefined;
+  appContext.deviceRegistration = undefined;
+  MultiLanguageHelper.setAllowedLanguagesSource(() => null);
+  await resetDatabases();
+  setDevice(null);
+});
+
+const page = () => shownPage!.el;
+const field = <T extends Element = HTMLInputElement>(name: string) => page().querySelector<T>(`[name="${name}"]`);
+const optionTexts = (select: HTMLSelectElement) => Array.from(select.options, (option) => option.textContent);
+const change = (element: Element) => element.dispatchEvent(new Event('change', { bubbles: true }));
+
+describe('the account settings page', () => {
+  it('lists the menu items first, then the groups of both requests sorted by name without regard to case', async () => {
+    await AccountSettingsActions.settings();
+    const select = field<HTMLSelectElement>('startscreen')!;
+    expect(optionTexts(select)).toEqual(['Timeline', 'People', 'Apple pickers', 'Board', 'zebra crossing']);
+    expect(select.querySelector('optgroup')!.label).toBe('Groups');
+    expect(select.value).toBe('#person/index');
+    expect(field('name')!.value).toBe('Northwind');
+  });
+
+  it('opens without group options when a group request fails', async () => {
+    groupAnswers.sections = 'fails';
+    await AccountSettingsActions.settings();
+    expect(optionTexts(field<HTMLSelectElement>('startscreen')!)).toEqual(['Timeline', 'People', 'Apple pickers', 'zebra crossing']);
+  });
+
+  it('offers only the languages the app record allows, the current one chosen', async () => {
+    await AccountSettingsActions.settings();
+    const language = field<HTMLSelectElement>('language')!;
+    expect(optionTexts(language)).toEqual(['English', 'Français']);
+    expect(language.value).toBe('en');
+  });
+
+  it('shows the invite switch as the edition says for an account that has not chosen; without chat, none', async () => {
+    await AccountSettingsActions.settings();
+    expect(field('inviteToApp')!.checked).toBe(true);
+    await AccountSettingsActions.settings(2, 'true');
+    expect(field('inviteToApp')).toBeNull();
+  });
+
+  it('saves silently on every change but the language, and with the check button confirms and goes back', async () => {
+    await AccountSettingsActions.settings();
+    await tick();
+    field('name')!.value = 'Northwind Intranet';
+    change(field('name')!);
+    await vi.waitFor(() => expect(current.get('name')).toBe('Northwind Intranet'));
+    expect(shown).toEqual([]);
+    field<HTMLSelectElement>('startscreen')!.value = '#group/view/9';
+    field('inviteToApp')!.checked = false;
+    await AccountSettingsActions.saveSettings(1);
+    expect(current.get('startscreen')).toBe('#group/view/9');
+    expect(current.get('inviteToApp')).toBe(false);
+    expect(shown).toEqual([['Settings saved', 3000, 'success']]);
+    expect(NavigationHelper.goBack).toHaveBeenCalledOnce();
+    const stored = new AccountCollection();
+    await stored.load();
+    expect(stored.get(1)!.get('name')).toBe('Northwind Intranet');
+  });
+
+  it('keeps the stored name when the field is emptied', async () => {
+    await AccountSettingsActions.settings();
+    field('name')!.value = '   ';
+    await AccountSettingsActions.saveSettingsSilent(1);
+    expect(current.get('name')).toBe('Northwind');
+    expect(field('name')!.value).toBe('Northwind');
+  });
+
+  it('an account opened from the list: its own modules, no start-screen choice, and its start screen kept', async () => {
+    await AccountSettingsActions.settings(other, true);
+    expect(field('startscreen')).toBeNull();
+    expect(page().querySelector('.account-settings-delete')).not.toBeNull();
+    await AccountSettingsActions.saveSettings(2);
+    expect(other.get('startscreen')).toBe('#group/view/5');
+    expect(other.get('inviteToApp')).toBe(false);
+    expect(current.get('startscreen')).toBe('#person/index');
+  });
+
+  it('asks before deleting; yes deletes that account', async () => {
+    const trigger = vi.spyOn(NavigationHelper, 'triggerAction').mockImplementation(() => undefined);
+    await AccountSettingsActions.settings(other, true);
+    answers.push('no', 'yes');
+    page().querySelector<HTMLElement>('.account-settings-delete')!.click();
+    expect(trigger).not.toHaveBeenCalled();
+    page().querySelector<HTMLElement>('.account-settings-delete')!.click();
+    expect(questions).toEqual(['Are you sure you want to delete this item?', 'Are you sure you want to delete this item?']);
+    expect(trigger).toHaveBeenCalledWith('accounts', 'delete', [2]);
+  });
+
+  it('shows the push link disabled without a device registration, and the calendar link disabled without a calendar', async () => {
+    appContext.deviceRegistration = null;
+    setDevice({ ...createSimulatedPhone({}, { storage: memoryStorage() }).device, calendar: null });
+    await AccountSettingsActions.settings();
+    expect(page().querySelector('.account-settings-push')!.textContent).toContain('Not available');
+    expect(page().querySelector('a.account-settings-push')).toBeNull();
+    expect(page().querySelector('.account-settings-calendar')!.textContent).toContain('Not supported on this device');
+  });
+
+  it('a failed save says so, silent or not', async () => {
+    await AccountSettingsActions.settings();
+    vi.spyOn(current, 'saveRow').mockRejectedValue(new Error('disk full'));
+    await AccountSettingsActions.saveSettingsSilent(1);
+    expect(shown).toEqual([["Couldn't save settings", 3000, 'error']]);
+  });
+});
+
+describe('changing the language', () => {
+  it('asks first; no puts the choice back and stores nothing, never saving the page', async () => {
+    await AccountSettingsActions.settings();
+    await tick();
+    const save = vi.spyOn(AccountSettingsActions, 'saveSettingsSilent');
+    answers.push('no');
+    field<HTMLSelectElement>('language')!.value = 'fr';
+    change(field('language')!);
+    expect(questions).toEqual(['Are you sure you want to change the app language? The app will reload immediatly.']);
+    expect(field<HTMLSelectElement>('language')!.value).toBe('en');
+    expect(settings.get('language')).toBeUndefined();
+    expect(save).not.toHaveBeenCalled();
+  });
+
+  it('yes stores the language and restarts the app once it is stored', async () => {
+    await AccountSettingsActions.settings();
+    answers.push('yes');
+    AccountSettingsActions.changeLanguage('nl');
+    await vi.waitFor(() => expect(NavigationHelper.restartApp).toHaveBeenCalledOnce());
+    const stored = new SettingCollection();
+    await stored.load();
+    expect(stored.get('language')!.get('value')).toBe('nl');
+  });
+});
+
+describe('the calendar synchronisation page', () => {
+  const calendars = [
+    { id: 'w', name: 'Work', isPrimary: false },
+    { id: 'a', name: 'ignored', displayname: 'Anniversaries', isPrimary: false },
+    { id: 'z', name: 'Zoe', isPrimary: true },
+  ];
+
+  beforeEach(() => {
+    setDevice(createSimulatedPhone({ calendars }, { storage: memoryStorage() }).device);
+  });
+
+  it('lists the primary calendar first, then by name, and shows 31 days for an account without a period', async () => {
+    await AccountSettingsActions.settingsCalendarSync();
+    await tick();
+    expect(optionTexts(field<HTMLSelectElement>('calendar')!)).toEqual(['Zoe', 'Anniversaries', 'Work']);
+    expect(field<HTMLSelectElement>('period')!.value).toBe('31');
+    expect(optionTexts(field<HTMLSelectElement>('period')!)).toEqual(['2 weeks', '1 month', '2 months', '6 months', '1 year']);
+    expect(field('calendarSync')!.checked).toBe(false);
+  });
+
+  it('stores a first choice without asking, with the calendar name', async () => {
+    await AccountSettingsActions.settingsCalendarSync();
+    await tick();
+    field<HTMLSelectElement>('calendar')!.value = 'a';
+    change(field('calendar')!);
+    await vi.waitFor(() => expect(current.get('calendarsync_calendar_id')).toBe('a'));
+    expect(questions).toEqual([]);
+    expect(current.get('calendarsync_calendar_name')).toBe('Anniversaries');
+    expect(current.get('calendarsync_period')).toBe('31');
+  });
+
+  it('asks before another calendar replaces the stored one; no restores it and stores nothing', async () => {
+    current.set({ calendarsync_calendar_id: 'w', calendarsync_calendar_name: 'Work', calendarsync_period: 183, calendarsync_enabled: true });
+    await AccountSettingsActions.settingsCalendarSync();
+    await tick();
+    expect(field<HTMLSelectElement>('period')!.value).toBe('183');
+    expect(field('calendar_name')!.value).toBe('Work');
+    answers.push('no');
+    field<HTMLSelectElement>('calendar')!.value = 'z';
+    change(field('calendar')!);
+    await vi.waitFor(() => expect(questions).toHaveLength(1));
+    expect(field<HTMLSelectElement>('calendar')!.value).toBe('w');
+    expect(field('calendar_name')!.value).toBe('Work');
+    expect(current.get('calendarsync_calendar_id')).toBe('w');
+  });
+
+  it('opening it twice fills once per opening and saves once per change', async () => {
+    const save = vi.spyOn(current, 'saveRow');
+    await AccountSettingsActions.settingsCalendarSync();
+    await tick();
+    await AccountSettingsActions.settingsCalendarSync();
+    await tick();
+    field('calendarSync')!.checked = true;
+    change(field('calendarSync')!);
+    await vi.waitFor(() => expect(save).toHaveBeenCalledOnce());
+    expect(current.get('calendarsync_enabled')).toBe(true);
+  });
+
+  it('shows the last full synchronisation as a date, and its buttons run the calendar actions', async () => {
+    current.set('calendarsync_lastfullsyncdate', new Date(2025, 2, 4, 9, 5).toISOString());
+    const trigger = vi.spyOn(NavigationHelper, 'triggerAction').mockImplementation(() => undefined);
+    await AccountSettingsActions.settingsCalendarSync();
+    expect(page().querySelector('.calendarsync-last')!.textContent).toBe('Last full sync on 4 Mar 09:05');
+    page().querySelector<HTMLElement>('.calendarsync-now')!.click();
+    page().querySelector<HTMLElement>('.calendarsync-remove')!.click();
+    expect(trigger.mock.calls).toEqual([
+      ['calendarEvent', 'syncEventsToSystemCalendar', [true]],
+      ['calendarEvent', 'deleteCalenderSyncRegistration', [true]],
+    ]);
+  });
+});

@@ -1,0 +1,16 @@
+// happy-dom answers '' from Node.prototype's own `nodeName` getter, which DOMPurify reads
+// directly; without this every sanitised text comes back stripped in page tests. Chromium
+// needs nothing of the kind.
+for (const property of ['nodeName', 'nodeType', 'ownerDocument']) {
+  const base = Object.getOwnPropertyDescriptor(Node.prototype, property)!;
+  Object.defineProperty(Node.prototype, property, {
+    configurable: true,
+    get(this: Node) {
+      for (let proto = Object.getPrototypeOf(this); proto && proto !== Node.prototype; proto = Object.getPrototypeOf(proto)) {
+        const own = Object.getOwnPropertyDescriptor(proto, property);
+        if (own?.get) return own.get.call(this);
+      }
+      return base.get!.call(this);
+    },
+  });
+}
