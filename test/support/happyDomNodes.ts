@@ -1,7 +1,9 @@
 // happy-dom answers '' from Node.prototype's own `nodeName` getter, which DOMPurify reads
 // directly; without this every sanitised text comes back stripped in page tests. Chromium
 // needs nothing of the kind.
-for (const property of ['nodeName', 'nodeType', 'ownerDocument']) {
+// Files that run in Node instead (they drive Chromium) have no DOM to patch.
+const properties = typeof Node === 'undefined' ? [] : ['nodeName', 'nodeType', 'ownerDocument'];
+for (const property of properties) {
   const base = Object.getOwnPropertyDescriptor(Node.prototype, property)!;
   Object.defineProperty(Node.prototype, property, {
     configurable: true,

@@ -28,7 +28,7 @@ export function testAccount(overrides: Record<string, unknown> = {}): TestAccoun
     set: (name, value) => {
       attributes[name] = value;
     },
-    getVelmoraToken: () => 'token-7',
+    getVelmoraToken: () => String(attributes.token ?? 'token-7'),
     getNSToken: () => 'ns-7',
     getDatabaseName: () => TEST_DATABASE,
     getNotificationCount: () => Number(attributes.notificationCount) || 0,

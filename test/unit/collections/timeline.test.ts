@@ -1,0 +1,114 @@
+// The activity stream: its addresses, its keys, and the content record each entry maps to.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TimelineCollection } from '../../../src/collections/timeline';
+import Backbone from '../../../src/lib/backbone';
+import { registerContentRecord } from '../../../src/models/contentRecords';
+import { TimelineModel } from '../../../src/models/timelineItem';
+import { useCacheTestbed } from '../support/cacheTestbed';
+import type { LoggedRequest } from '../support/fakeServer';
+import { API_PATH, USER, closeAccount, openAccount } from '../models/chatFixtures';
+
+const bed = useCacheTestbed();
+
+/** Stands in for the content records: its unified record is its own fields. */
+class ContentRecord extends Backbone.Model {
+  getUnifiedObject(callback: (record: Backbone.Model) => void): void {
+    setTimeout(() => callback(new Backbone.Model({ ...this.attributes })), 0);
+  }
+}
+
+beforeEach(() => {
+  openAccount();
+  for (const kind of ['Thought', 'Article', 'CalendarEvent', 'Comment'] as const) registerContentRecord(kind, (attributes) => new ContentRecord(attributes));
+});
+afterEach(() => {
+  closeAccount();
+  for (const kind of ['Thought', 'Article', 'CalendarEvent', 'Comment'] as const) registerContentRecord(kind, null);
+});
+
+const filter = (view: string) => ({ getSetting: () => view, registerListener: vi.fn() });
+const asked = () => bed.server.requests.map((request: LoggedRequest) => request.path.replace(API_PATH, '') + new URL(request.url).search.replace(/[?&]access_token=[^&]*|&x-proxy-target=[^&]*/g, ''));
+const fetchPage = (stream: TimelineCollection, options = {}) => new Promise<void>((resolve, reject) => stream.fetch({ ...options, success: resolve, error: reject }));
+
+describe('the stream\'s requests', () => {
+  beforeEach(() => {
+    bed.server.on('GET', `${API_PATH}timeline`, { body: { timeline: [] } });
+    bed.server.on('GET', `${API_PATH}users/${USER}/thoughts`, { body: { thoughts: [] } });
+  });
+
+  it.each([
+    ['a group view of the filter', filter('group-12'), undefined, 0, 'timeline?group_id=12&page=0'],
+    ['the drafts view', filter('private'), undefined, 2, `users/${USER}/thoughts?search[selection]=draft&page=2`],
+    ['a view given at construction', null, 'public_posts', undefined, 'timeline?view=public_posts'],
+    ['a view and a page', null, 'all_posts', 2, 'timeline?view=all_posts&page=2'],
+  ])('for %s', async (_case, withFilter, view, page, expected) => {
+    const stream = new TimelineCollection([], { view });
+    if (withFilter) stream.setCollectionFilter(withFilter);
+    await fetchPage(stream, page === undefined ? {} : { page });
+    expect(decodeURIComponent(asked()[0]!)).toBe(expected);
+  });
+});
+
+describe('entries', () => {
+  it('keys entries by type and id, and updates a repeated one in place', async () => {
+    const page = [{ id: 5, type: 'FreeThought', title: 'post' }, { id: 5, type: 'Article', title: 'article' }, { type: 'Article', title: 'no id' }];
+    bed.server.on('GET', `${API_PATH}timeline`, { body: { timeline: page } });
+    const stream = new TimelineCollection([], { view: 'all_posts' });
+    await fetchPage(stream);
+    bed.server.on('GET', `${API_PATH}timeline`, { body: { timeline: [{ id: 5, type: 'Article', title: 'changed' }] } });
+    await fetchPage(stream, { remove: false });
+    expect(stream.map((entry) => [entry.id, entry.get('title')])).toEqual([['FreeThought-5', 'post'], ['Article-5', 'changed']]);
+  });
+
+  it.each([
+    ['owner type first', { type: 'Comment', owner_type: 'Article', parent_type: 'FreeThought' }, 'Article'],
+    ['the parent type when the owner type is null', { type: 'Comment', owner_type: null, parent_type: 'CalendarEvent' }, 'CalendarEvent'],
+    ['a document as a post', { type: 'Comment', parent_type: 'Document' }, 'Thought'],
+    ['nothing for an unknown type', { type: 'Comment', parent_type: 'Poll' }, null],
+  ])('maps its parent kind by %s', (_case, attributes, kind) => {
+    expect(new TimelineModel(attributes).getParentType()).toBe(kind);
+  });
+
+  it('gives a comment entry the parent\'s unified record with the comment as its last comment', async () => {
+    const entry = new TimelineModel({ id: 930, type: 'Comment', text: 'Nice', owner_type: 'Article', parent_type: 'Article', parent_id: 77, parent: { id: 77, title: 'The timeline' } });
+    const record = await new Promise<Backbone.Model | undefined>((resolve) => void entry.getUnifiedObject(resolve));
+    expect(record!.pick('id', 'type', 'title')).toEqual({ id: 77, type: 'Article', title: 'The timeline' });
+    expect((record!.get('lastComment') as Backbone.Model).get('text')).toBe('Nice');
+  });
+
+  it('never gives a comment\'s own id or text to the item it comments on', () => {
+    const entry = new TimelineModel({ id: 934, type: 'Comment', text: 'Next one in June?', title: 'Re', parent_type: 'FreeThought', parent_id: 801 });
+    expect(entry.getParentModel()!.toJSON()).toEqual({ id: 801, type: 'Thought' });
+  });
+
+  it('maps an entry without owner and parent type through its own type', async () => {
+    const entry = new TimelineModel({ id: 3, type: 'AboutSite', title: 'Cleanup' });
+    const record = await new Promise<Backbone.Model | undefined>((resolve) => void entry.getUnifiedObject(resolve));
+    expect(record!.pick('id', 'type')).toEqual({ id: 3, type: 'Thought' });
+    expect(record!.has('lastComment')).toBe(false);
+  });
+
+  it('yields no record for an entry of no kind, with a console line', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const entry = new TimelineModel({ id: 3, type: 'Poll', _id: 'Poll-3' });
+    const callback = vi.fn();
+    await entry.getUnifiedObject(callback);
+    expect(callback).toHaveBeenCalledWith(undefined);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('Poll-3'));
+    log.mockRestore();
+  });
+
+  it('empties itself and reads page 0 again when its filter changes', async () => {
+    bed.server.on('GET', `${API_PATH}timeline`, { body: { timeline: [{ id: 1, type: 'FreeThought' }] } });
+    let listener = () => undefined as void;
+    const view = { value: 'all_posts' };
+    const stream = new TimelineCollection();
+    stream.setCollectionFilter({ getSetting: () => view.value, registerListener: (l: () => void) => (listener = l) });
+    stream.add({ _id: 'Old-1', id: 1, type: 'Old' });
+    view.value = 'group-7';
+    listener();
+    expect(stream.length).toBe(0);
+    await new Promise((resolve) => stream.once('sync', resolve));
+    expect(decodeURIComponent(asked()[0]!)).toBe('timeline?group_id=7&page=0');
+  });
+});
