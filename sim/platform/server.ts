@@ -8,14 +8,31 @@ import { NS_ORIGIN, type DemoPlatformIdentity } from '../demo/edition';
 import { authenticateApi, isApiUser, type PlatformContext, type PlatformModule } from './context';
 import { avatarsModule } from './modules/avatars';
 import { groupsModule } from './modules/groups';
+import { knowledgeModule } from './modules/knowledge';
+import { notificationsModule } from './modules/notifications';
 import { oauthModule } from './modules/oauth';
 import { sessionsModule } from './modules/sessions';
+import { shoutsModule } from './modules/shouts';
+import { stackedItemsModule } from './modules/stackedItems';
+import { timelineModule } from './modules/timeline';
 import { usersModule } from './modules/users';
 import { webPagesModule } from './modules/webPages';
 import type { PlatformSeed } from './seed/types';
 import { PlatformState } from './state';
 
-export const DEFAULT_MODULES: PlatformModule[] = [usersModule, groupsModule, avatarsModule, oauthModule, sessionsModule, webPagesModule];
+export const DEFAULT_MODULES: PlatformModule[] = [
+  usersModule,
+  groupsModule,
+  avatarsModule,
+  oauthModule,
+  sessionsModule,
+  webPagesModule,
+  shoutsModule,
+  notificationsModule,
+  stackedItemsModule,
+  timelineModule,
+  knowledgeModule,
+];
 
 export interface PlatformSimOptions {
   seed: () => PlatformSeed;

@@ -256,7 +256,7 @@ export class ChatChannelCollection extends Backbone.Collection<ChatChannelModel>
 
   /** Stage 2: new messages join their channel's list and table; incoming ones are counted unread. */
   private async countMessages(tallies: Map<string, ChannelTally>, messages: ChatMessageModel[], polledCount: number, options: ChatPollOptions): Promise<void> {
-    const stored = await this.storedIds(tallies);
+    const stored = await this.storedIds(tallies, messages);
     const user = userIdOf(this.account);
     const route = currentRoute();
     let done = polledCount - messages.length;
@@ -290,8 +290,13 @@ export class ChatChannelCollection extends Backbone.Collection<ChatChannelModel>
     );
   }
 
-  /** The platform ids already in each channel's table, one query per channel. */
-  private async storedIds(tallies: Map<string, ChannelTally>): Promise<Map<string, Set<string>>> {
+  /** Which of the polled ids each channel's table already holds, one query per channel. */
+  private async storedIds(tallies: Map<string, ChannelTally>, messages: ChatMessageModel[]): Promise<Map<string, Set<string>>> {
+    const polledIds = new Map<string, unknown[]>();
+    for (const message of messages) {
+      const channelId = message.getChatChannelID();
+      (polledIds.get(channelId) ?? polledIds.set(channelId, []).get(channelId)!).push(message.id);
+    }
     const result = new Map<string, Set<string>>();
     await Promise.all(
       [...tallies.keys()].map(async (channelId) => {
@@ -299,7 +304,8 @@ export class ChatChannelCollection extends Backbone.Collection<ChatChannelModel>
         result.set(channelId, ids);
         const table = chatMessagesTable(this.account, channelId);
         if (!table) return;
-        const rows = await table.execute((name) => `SELECT id FROM ${name}`);
+        // The polled ids travel as one bound JSON list.
+        const rows = await table.execute((name) => `SELECT id FROM ${name} WHERE id IN (SELECT value FROM json_each(?))`, [JSON.stringify(polledIds.get(channelId) ?? [])]);
         for (const row of rows) ids.add(String(row.id));
       }),
     );

@@ -55,6 +55,8 @@ export interface ChatChannelListLike extends LoadableList, ObservableList {
 export interface ListItemsListLike extends LoadableList, ObservableList {
   /** The open items due today or earlier, of one list or (none given) of all. */
   getOverDue(list?: string | null, includeDueToday?: boolean): { readonly length: number };
+  /** Every change that can move the count, offline deletions and web-side removals included. */
+  onCountChange?(listener: () => void): unknown;
 }
 
 export type CalendarSyncRegistrationsListLike = LoadableList;
@@ -368,7 +370,9 @@ export class CollectionManager {
 
     const listItems = this.lists.listItems.get(key);
     if (listItems) {
-      listItems.on('add destroy change:due_date change:completed', () => setBadge(BADGE_TYPE_LISTITEMS, listItems.getOverDue(null, true).length));
+      const recount = (): void => setBadge(BADGE_TYPE_LISTITEMS, listItems.getOverDue(null, true).length);
+      if (listItems.onCountChange) listItems.onCountChange(recount);
+      else listItems.on('add destroy change:due_date change:completed', recount);
     }
   }
 }

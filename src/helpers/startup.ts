@@ -21,6 +21,7 @@ import { setupAutorefresh } from './autoRefresh';
 import { BadgeHelper } from './badge';
 import { initializeBadges } from './badgeTotal';
 import { CollectionManager } from './collectionManager';
+import { registerAccountListFactories } from './listFactories';
 import { ConfigHelper, SETTINGS_GROUP_PHONE } from './config';
 import { DebugHelper } from './debug';
 import { DeepLinkHelper } from './deepLink';
@@ -88,6 +89,7 @@ export async function onDeviceReady(): Promise<void> {
   const device = getDevice();
   if (phone) void initImageCache(device);
 
+  registerAccountListFactories();
   appContext.collectionManager = new CollectionManager();
   registerTemplateHelpers();
   if (phone) device.lifecycle.on('menubutton', () => (appContext.myApp as { panel?: { close(): void } } | undefined)?.panel?.close());

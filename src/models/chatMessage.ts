@@ -291,6 +291,12 @@ export class ChatMessageModel extends CacheModel {
       this.computeLocalAttributes();
       return success?.(record, response, used);
     };
+    const error = opts.error;
+    opts.error = (record, failure, used) => {
+      // A failed send shows as failed at once ("error" follows from the send-error mark).
+      this.computeLocalAttributes();
+      return error?.(record, failure, used);
+    };
     const channel = opts.channel ?? CHANNEL_REMOTE;
     if (channel === CHANNEL_LOCAL) return this.saveToTable(attrs, opts);
     return this.sendToPlatform(attrs, opts);

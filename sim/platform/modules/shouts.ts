@@ -69,7 +69,7 @@ function textOf(request: SimRequest): string | null {
 
 export const shoutsModule: PlatformModule = {
   name: 'shouts',
-  register({ api, state, identity }) {
+  register({ api, state, identity, origin }) {
     const data = () => shoutData(state, identity.key);
 
     api('GET', '/api/shouts/visible', (request, user) =>
@@ -111,7 +111,7 @@ export const shoutsModule: PlatformModule = {
         created_at: new Date().toISOString(),
       };
       store.shouts.push(shout);
-      if ('user' in to) notifyNewShout(state, identity.key, identity.origin, shout, user);
+      if ('user' in to) notifyNewShout(state, identity.key, origin, shout, user);
       return json(201, { shout });
     };
 

@@ -19,6 +19,7 @@ import { useCacheTestbed } from '../support/cacheTestbed';
 import { closeAccount, openAccount, testAccount, useEnglish } from '../models/chatFixtures';
 
 const ANNA = 17;
+const nodeFetch = globalThis.fetch;
 const bed = useCacheTestbed();
 let platform: PlatformSim;
 let offline = false;
@@ -33,9 +34,6 @@ beforeEach(() => {
   platform.reset();
   offline = false;
   openAccount(testAccount({ user_id: ANNA, token: DEMO_BROWSER_TOKEN }));
-  const realFetch = (globalThis as { fetch: typeof fetch }).fetch.bind(globalThis);
-  const nodeFetch = fetch;
-  void realFetch;
   // The browser build's proxy, standing in for the platform's host: same path and query.
   vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
     if (offline) throw new TypeError('Failed to fetch');
@@ -46,7 +44,7 @@ beforeEach(() => {
   return closeAccount;
 });
 
-const posted = (path: string) => platform.recorder.requests().filter((request) => request.method === 'POST' && request.routedPath === path);
+const posted = (path: string) => platform.recorder.requests().filter((request) => request.method === 'POST' && (request.routedPath ?? request.path) === path);
 
 describe('chat against the platform', () => {
   it('sends a message written offline exactly once after reconnection, and the poll does not bring it back twice', async () => {
@@ -73,7 +71,7 @@ describe('chat against the platform', () => {
     const channels = new ChatChannelCollection();
     await channels.fetchNew({});
     const data = shoutData(platform.state, 'intranet');
-    const start = Date.now() - 3600_000;
+    const start = Date.now() - 1300_000;
     for (let i = 0; i < 1200; i++) {
       data.shouts.push({ id: data.nextId++, author_id: 24, group_id: null, user_id: ANNA, text: `missed ${i}`, created_at: new Date(start + i * 1000).toISOString() });
     }
@@ -107,7 +105,7 @@ describe('list items against the platform', () => {
     await restarted.fetchLocal();
     await restarted.syncItems();
     await restarted.syncItems();
-    const changes = platform.recorder.requests().filter((request) => request.method !== 'GET').map((request) => `${request.method} ${request.routedPath}`);
+    const changes = platform.recorder.requests().filter((request) => request.method !== 'GET').map((request) => `${request.method} ${request.routedPath ?? request.path}`);
     expect(changes.sort()).toEqual(['DELETE /api/stacked_items/413', 'POST /api/stacked_items', 'PUT /api/stacked_items/412']);
     expect(restarted.length).toBe(seeded);
     expect(restarted.getAll().pluck('description')).toContain('Buy a card');
@@ -119,18 +117,18 @@ describe('notifications, timeline and knowledge against the platform', () => {
   it('reads the unread count, and a read flag reaches the platform', async () => {
     const account = openAccount(testAccount({ user_id: ANNA, token: DEMO_BROWSER_TOKEN })).account;
     const list = new NotificationCollection();
-    await new Promise<void>((resolve) => list.refreshAll({ success: resolve }));
+    await new Promise<void>((resolve) => list.refreshAll({ success: () => resolve() }));
     const before = account.getNotificationCount();
     expect(before).toBeGreaterThan(0);
     const unread = list.find((n) => n.get('read') === false && n.get('type') !== 'RequestGroupAccess')!;
     await unread.setRead(true);
-    await new Promise<void>((resolve) => list.refreshAll({ success: resolve }));
+    await new Promise<void>((resolve) => list.refreshAll({ success: () => resolve() }));
     expect(account.getNotificationCount()).toBe(before - 1);
   });
 
   it('reads a view of the timeline and the knowledge domains', async () => {
     const stream = new TimelineCollection([], { view: 'public_posts' });
-    await new Promise((resolve) => stream.fetch({ page: 0, success: resolve }));
+    await new Promise<void>((resolve) => stream.fetch({ page: 0, success: () => resolve() }));
     expect(stream.length).toBeGreaterThan(0);
     expect(stream.every((entry) => entry.get('group_id') === null)).toBe(true);
     const domains = new KnowledgeDomainCollection();

@@ -71,7 +71,7 @@ describe('entries', () => {
 
   it('gives a comment entry the parent\'s unified record with the comment as its last comment', async () => {
     const entry = new TimelineModel({ id: 930, type: 'Comment', text: 'Nice', owner_type: 'Article', parent_type: 'Article', parent_id: 77, parent: { id: 77, title: 'The timeline' } });
-    const record = await new Promise<Backbone.Model | undefined>((resolve) => void entry.getUnifiedObject(resolve));
+    const record = (await new Promise<unknown>((resolve) => void entry.getUnifiedObject((value) => resolve(value)))) as Backbone.Model | undefined;
     expect(record!.pick('id', 'type', 'title')).toEqual({ id: 77, type: 'Article', title: 'The timeline' });
     expect((record!.get('lastComment') as Backbone.Model).get('text')).toBe('Nice');
   });
@@ -83,7 +83,7 @@ describe('entries', () => {
 
   it('maps an entry without owner and parent type through its own type', async () => {
     const entry = new TimelineModel({ id: 3, type: 'AboutSite', title: 'Cleanup' });
-    const record = await new Promise<Backbone.Model | undefined>((resolve) => void entry.getUnifiedObject(resolve));
+    const record = (await new Promise<unknown>((resolve) => void entry.getUnifiedObject((value) => resolve(value)))) as Backbone.Model | undefined;
     expect(record!.pick('id', 'type')).toEqual({ id: 3, type: 'Thought' });
     expect(record!.has('lastComment')).toBe(false);
   });

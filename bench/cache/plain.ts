@@ -1,0 +1,160 @@
+// The baselines: plain SQLite doing the same row writes as the cache layer, in one transaction
+// (BEGIN, one prepared statement run per row, COMMIT), on the same table shape (key + JSON
+// text). Each timing includes turning the rows into their JSON text, as the cache layer must.
+// Two engines: the app's SQLite WebAssembly build in memory, and native SQLite (better-sqlite3).
+import Database from 'better-sqlite3';
+import { loadSqlite } from '../../src/lib/database/memory';
+import { ITEM_COUNT, editedTitle, replayPlan, serverItems, type Item } from './items';
+
+type Params = (string | number)[];
+
+/** What the baselines need of an engine: statements run in call order, synchronously. */
+interface PlainEngine {
+  exec(sql: string): void;
+  prepare(sql: string): { run(params: Params): void; finalize(): void };
+  count(sql: string): number;
+  close(): void;
+}
+
+async function wasmEngine(): Promise<PlainEngine> {
+  const sqlite3 = await loadSqlite();
+  const db = new sqlite3.oo1.DB(':memory:');
+  return {
+    exec: (sql) => void db.exec(sql),
+    prepare: (sql) => {
+      const stmt = db.prepare(sql);
+      return { run: (params) => void stmt.bind(params).stepReset(), finalize: () => void stmt.finalize() };
+    },
+    count: (sql) => Number(db.selectValue(sql)),
+    close: () => db.close(),
+  };
+}
+
+function nativeEngine(): PlainEngine {
+  const db = new Database(':memory:');
+  return {
+    exec: (sql) => void db.exec(sql),
+    prepare: (sql) => {
+      const stmt = db.prepare(sql);
+      return { run: (params) => void stmt.run(...params), finalize: () => undefined };
+    },
+    count: (sql) => Number((db.prepare(sql).all()[0] as Record<string, unknown>).n),
+    close: () => void db.close(),
+  };
+}
+
+const TABLE = 'bench_items';
+const CREATE = `CREATE TABLE ${TABLE} (id PRIMARY KEY NOT NULL, data TEXT NOT NULL)`;
+const INSERT = `INSERT INTO ${TABLE} (id, data) VALUES (?, ?)`;
+const UPDATE = `UPDATE ${TABLE} SET data = ? WHERE id = ?`;
+const DELETE = `DELETE FROM ${TABLE} WHERE id = ?`;
+
+/** A merged row as the cache layer stores it: the server's fields plus its bookkeeping. */
+const mergedRow = (item: Item, validUntil: string): string => JSON.stringify({ ...item, isNew: true, validUntil });
+const validUntil = (): string => new Date(Date.now() + 24 * 3_600_000).toISOString();
+
+function freshTable(engine: PlainEngine, rows: Item[] = [], extra: [string, string][] = []): void {
+  engine.exec(`DROP TABLE IF EXISTS ${TABLE}`);
+  engine.exec(CREATE);
+  if (rows.length === 0 && extra.length === 0) return;
+  engine.exec('BEGIN');
+  const insert = engine.prepare(INSERT);
+  for (const row of rows) insert.run([row.id, JSON.stringify(row)]);
+  for (const [key, data] of extra) insert.run([key, data]);
+  insert.finalize();
+  engine.exec('COMMIT');
+}
+
+/** Runs `write` in one transaction with the statement prepared inside the timing. */
+function timedTransaction(engine: PlainEngine, work: () => void): number {
+  const start = performance.now();
+  engine.exec('BEGIN');
+  work();
+  engine.exec('COMMIT');
+  return performance.now() - start;
+}
+
+export interface PlainFigures {
+  engine: string;
+  intoEmptyMs: number[];
+  intoFullMs: number[];
+  replayMs: number[];
+  /** Row counts after the last run matched what the writes should leave. */
+  verified: boolean;
+}
+
+/** One run of each of the three workloads on a fresh table; returns their times. */
+function runOnce(engine: PlainEngine): { intoEmpty: number; intoFull: number; replay: number; verified: boolean } {
+  const before = serverItems(1);
+  const after = serverItems(2);
+  const countRows = () => engine.count(`SELECT count(*) AS n FROM ${TABLE}`);
+
+  freshTable(engine);
+  const intoEmpty = timedTransaction(engine, () => {
+    const insert = engine.prepare(INSERT);
+    const stamp = validUntil();
+    for (const item of after) insert.run([item.id, mergedRow(item, stamp)]);
+    insert.finalize();
+  });
+  let verified = countRows() === ITEM_COUNT;
+
+  freshTable(engine, before);
+  const intoFull = timedTransaction(engine, () => {
+    const update = engine.prepare(UPDATE);
+    const stamp = validUntil();
+    for (const item of after) update.run([mergedRow(item, stamp), item.id]);
+    update.finalize();
+  });
+  verified &&= countRows() === ITEM_COUNT;
+
+  // The replay's row writes: an edit rewrites its row, a new item moves from its device key
+  // to the server's id, a delete removes its row.
+  const plan = replayPlan();
+  const byId = new Map(after.map((item) => [item.id, item]));
+  const deviceRows = plan.adds.map((fields, i): [string, string] => [`local-bench-${i}`, JSON.stringify({ ...fields, id: `local-bench-${i}`, _cacheAction: 'add' })]);
+  freshTable(engine, after, deviceRows);
+  const replay = timedTransaction(engine, () => {
+    const update = engine.prepare(UPDATE);
+    const insert = engine.prepare(INSERT);
+    const remove = engine.prepare(DELETE);
+    for (const id of plan.edits) {
+      update.run([JSON.stringify({ ...byId.get(id), title: editedTitle(id), _cacheAction: '', _cacheErrorSending: false }), id]);
+    }
+    plan.adds.forEach((fields, i) => {
+      const id = 1_000_000 + i;
+      remove.run([`local-bench-${i}`]);
+      insert.run([id, JSON.stringify({ ...fields, id, _cacheAction: '', _cacheErrorSending: false })]);
+    });
+    for (const id of plan.deletes) remove.run([id]);
+    update.finalize();
+    insert.finalize();
+    remove.finalize();
+  });
+  verified &&= countRows() === ITEM_COUNT - plan.deletes.length + plan.adds.length;
+  return { intoEmpty, intoFull, replay, verified };
+}
+
+async function runPlain(name: string, engine: PlainEngine, warmup: number, runs: number): Promise<PlainFigures> {
+  const figures: PlainFigures = { engine: name, intoEmptyMs: [], intoFullMs: [], replayMs: [], verified: true };
+  try {
+    for (let i = 0; i < warmup + runs; i++) {
+      const run = runOnce(engine);
+      figures.verified &&= run.verified;
+      if (i < warmup) continue;
+      figures.intoEmptyMs.push(run.intoEmpty);
+      figures.intoFullMs.push(run.intoFull);
+      figures.replayMs.push(run.replay);
+    }
+  } finally {
+    engine.close();
+  }
+  return figures;
+}
+
+export async function runPlainWasm(warmup: number, runs: number): Promise<PlainFigures> {
+  return runPlain('SQLite WASM, in memory', await wasmEngine(), warmup, runs);
+}
+
+export async function runPlainNative(warmup: number, runs: number): Promise<PlainFigures> {
+  return runPlain('better-sqlite3, in memory', nativeEngine(), warmup, runs);
+}
