@@ -4,8 +4,7 @@
 import { resetDatabases, setDatabaseFactory } from '../../src/lib/database';
 import { memoryDatabaseFactory } from '../../src/lib/database/memory';
 import { setErrorReporter, setOnlineCheck } from '../../src/lib/storage';
-import type { CacheModel } from '../../src/models/cacheModel';
-import { BenchList, benchTable, useApi } from './classes';
+import { BenchList, benchTable, useApi, type BenchItem } from './classes';
 import { ITEM_COUNT, PENDING_ADDS, PENDING_DELETES, PENDING_EDITS, editedTitle, replayPlan, serverItem, serverItems } from './items';
 import type { BenchServer } from './server';
 
@@ -123,7 +122,7 @@ async function replayRun(server: BenchServer, run: number, check: Check): Promis
       const sent = own(options);
       sends.push(sent);
       return sent;
-    }) as CacheModel['saveLocalChanges'];
+    }) as BenchItem['saveLocalChanges'];
   }
   const [replay, outcomes] = await timed(async () => {
     const listDone = list.saveLocalChanges().then(

@@ -19,7 +19,7 @@ export interface RequestCounts {
 export interface BenchServer {
   /** Address of the API, ending in "/api/". */
   readonly api: string;
-  /** The list the server answers with: each generation changes the items' fields. */
+  /** The list the server answers with: each generation changes the items' fields (set before timing). */
   generation: number;
   readonly counts: RequestCounts;
   resetCounts(): void;
@@ -54,11 +54,13 @@ function send(response: ServerResponse, status: number, body?: string): void {
 export function startBenchServer(): Promise<BenchServer> {
   let total = 0;
   let nextId = 1_000_000;
-  // The list's JSON, made once per generation: the server's own cost stays out of the figures.
+  // The list's JSON, made when the generation is chosen: the server's own cost stays out of the
+  // timed requests. Only the last few are kept.
   const lists = new Map<number, string>();
   const listBody = (generation: number): string => {
     let body = lists.get(generation);
     if (!body) {
+      if (lists.size >= 8) lists.clear();
       body = JSON.stringify({ items: serverItems(generation) });
       lists.set(generation, body);
     }
@@ -118,6 +120,7 @@ export function startBenchServer(): Promise<BenchServer> {
           return state.generation;
         },
         set generation(value: number) {
+          listBody(value);
           state.generation = value;
         },
         get counts() {
