@@ -7,6 +7,8 @@ import { staticFilesPlugin } from './scripts/vite/static-files-plugin.ts';
 import { buildConstantsFromEnv } from './scripts/vite/build-constants.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
+// A separate output folder (APP_DIST_DIR) lets several working copies of the tests build side by side.
+const distDir = process.env.APP_DIST_DIR ?? 'dist';
 
 export default defineConfig(({ mode }) => {
   const phone = mode === 'phone';
@@ -25,7 +27,7 @@ export default defineConfig(({ mode }) => {
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     build: {
-      outDir: phone ? 'dist/phone' : 'dist/browser',
+      outDir: `${distDir}/${phone ? 'phone' : 'browser'}`,
       emptyOutDir: true,
       target: 'es2022',
       sourcemap: true,

@@ -9,6 +9,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { root } from '../../../scripts/lib/ensure.mjs';
 import { startDemo, type Demo } from '../../../sim/launch';
 
+/** The built bundles under test (APP_DIST_DIR picks another output folder of the same build). */
+const distRoot = join(root, process.env.APP_DIST_DIR ?? 'dist');
+
 export interface OpenedApp {
   page: Page;
   context: BrowserContext;
@@ -37,7 +40,7 @@ export interface OpenOptions {
 /** A copy of a built bundle whose settings file is edited; removed when the app closes. */
 function editedBundle(kind: 'browser' | 'phone', edit: (xml: string) => string): string {
   const dir = mkdtempSync(join(tmpdir(), `app-${kind}-`));
-  cpSync(join(root, 'dist', kind), dir, { recursive: true });
+  cpSync(join(distRoot, kind), dir, { recursive: true });
   const file = join(dir, 'config_theme.xml');
   writeFileSync(file, edit(readFileSync(file, 'utf8')));
   return dir;
@@ -106,7 +109,7 @@ function opened({ page, context, consoleErrors, consoleLines }: Prepared, demo: 
 
 export async function openBrowserBuild(browser: Browser, options: OpenOptions = {}): Promise<OpenedApp> {
   const bundleCopy = options.editSettings ? editedBundle('browser', options.editSettings) : undefined;
-  const demo = options.demo ?? (await startDemo({ appDir: bundleCopy ?? join(root, 'dist', 'browser'), port: 0 }));
+  const demo = options.demo ?? (await startDemo({ appDir: bundleCopy ?? join(distRoot, 'browser'), port: 0 }));
   const prepared = await prepare(browser, demo);
   await prepared.page.goto(demo.appUrl + (options.hash ?? ''));
   return opened(prepared, demo, !options.demo, bundleCopy);
@@ -125,7 +128,7 @@ export async function openPhoneBuild(browser: Browser, options: OpenOptions = {}
     return route.fulfill({ response });
   });
   const bundleCopy = options.editSettings ? editedBundle('phone', options.editSettings) : undefined;
-  const start = pathToFileURL(join(bundleCopy ?? join(root, 'dist', 'phone'), 'index.html')).href;
+  const start = pathToFileURL(join(bundleCopy ?? join(distRoot, 'phone'), 'index.html')).href;
   await page.goto(start + (options.hash ?? ''));
   return opened(prepared, demo, !options.demo, bundleCopy);
 }

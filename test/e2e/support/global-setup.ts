@@ -5,6 +5,6 @@ import { join } from 'node:path';
 import { buildBundles, root } from '../../../scripts/lib/ensure.mjs';
 
 export default function setup(): void {
-  const built = ['browser', 'phone'].every((kind) => existsSync(join(root, 'dist', kind, 'index.html')));
+  const built = ['browser', 'phone'].every((kind) => existsSync(join(root, process.env.APP_DIST_DIR ?? 'dist', kind, 'index.html')));
   if (!built) buildBundles({ ...process.env });
 }
