@@ -333,13 +333,22 @@ describe('the wipe after the last wrong pincode', () => {
     first.settings.getSettingModel('passcode_failed_attempts').set('value', 4);
     await first.settings.get('passcode_failed_attempts')!.save();
     const run = await startRun(environment);
+    // The wipe's own steps run on the real (asynchronous) database, so only its wait for the
+    // central server runs on fake time: once that wait is set, five fake seconds must end it.
+    const realSetTimeout = globalThis.setTimeout;
+    const realWait = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     let finished = false;
     const wiped = check(run.lock, '0000').then((outcome) => {
       finished = true;
       return outcome;
     });
-    for (let second = 0; second < 5 && !finished; second++) await vi.advanceTimersByTimeAsync(1000);
+    const settle = async (until: () => boolean) => {
+      for (let tries = 0; tries < 500 && !until(); tries++) await realWait(20);
+    };
+    await settle(() => finished || vi.getTimerCount() > 0);
+    await vi.advanceTimersByTimeAsync(5000);
+    await settle(() => finished);
     expect(finished).toBe(true);
     expect(await wiped).toBe('no answer');
     expect(run.shown).toEqual(['passcode.message_7']);
