@@ -8,12 +8,15 @@ import { handleOpenURL, onDeviceReady } from './helpers/startup';
 import './styles/app.css';
 
 installGlobalErrorHandler();
+// The device first: a scheme handler may hand over the address the app was opened with as soon
+// as it can, and `handleOpenURL` needs the device, which must not be made a second time then.
+const device = getDevice();
 (globalThis as { handleOpenURL?: (url: string) => void }).handleOpenURL = handleOpenURL;
-getDevice().urlScheme?.setHandler(handleOpenURL);
+device.urlScheme?.setHandler(handleOpenURL);
 
 function start(): void {
   onDeviceReady().catch(sendToGlobalErrorHandler);
 }
 
-if (DebugHelper.isPhoneBuild()) getDevice().lifecycle.ready().then(start, sendToGlobalErrorHandler);
+if (DebugHelper.isPhoneBuild()) device.lifecycle.ready().then(start, sendToGlobalErrorHandler);
 else start();

@@ -62,6 +62,13 @@ export const allowedEndpointsWithoutAccount: readonly string[] = Object.freeze([
 /** Whole routes dispatched without the pincode check: the lock screen's "login again" is this one. */
 export const excludedFromAuthentication: readonly string[] = Object.freeze(['accounts/resetApp']);
 
+/**
+ * Actions ("controller/action") that neither a route nor `triggerAction` may run: only the
+ * app's own code calls them directly. The end of a login carries a platform token, and an
+ * address can be opened by any page, so its action must not be reachable as one.
+ */
+export const directCallsOnly: readonly string[] = Object.freeze(['accounts/processOauthResult']);
+
 function isExternal(account: AccountLike): boolean {
   const record = account as AccountLike & { isExternal?: () => boolean };
   return typeof record.isExternal === 'function' ? record.isExternal() === true : account.get('external') === true;
@@ -237,8 +244,12 @@ export class AppRouter extends Backbone.Router {
     return this.invokeAction(controllerName, actionName, args.map(decodeArgument));
   }
 
-  /** Runs an action with the arguments as given: no address change, no checks. */
+  /** Runs an action with the arguments as given: no address change, no checks but `directCallsOnly`. */
   invokeAction(controllerName: string, actionName: string, args: unknown[] = []): DispatchOutcome {
+    if (directCallsOnly.includes(controllerName + '/' + actionName)) {
+      console.warn(`"${controllerName}/${actionName}" is not run from a route`);
+      return 'refused';
+    }
     const controller = controllers.get(controllerName);
     if (!controller) {
       console.warn(`no route controller "${controllerName}"`);

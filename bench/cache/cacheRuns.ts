@@ -147,12 +147,15 @@ async function replayRun(server: BenchServer, run: number, check: Check): Promis
 async function storeRuns(run: number, check: Check): Promise<{ intoEmpty: number; intoFull: number; read: number }> {
   const stamp = new Date(Date.now() + 24 * 3_600_000).toISOString();
   const writes = (generation: number) => serverItems(generation).map((item) => ({ key: item.id, row: { ...item, isNew: true, validUntil: stamp } }));
+  // The rows are made before each timing: the figures hold the table store's work only.
+  const first = writes(run * 10 + 7);
+  const second = writes(run * 10 + 8);
   await freshTable();
   const table = benchTable();
-  const [intoEmpty] = await timed(() => table.commit({ writes: writes(run * 10 + 7), sparePending: true }));
+  const [intoEmpty] = await timed(() => table.commit({ writes: first, sparePending: true }));
   const [read, rows] = await timed(() => table.findAll({ orderBy: 'id', orderAsc: false }));
   check.expect('rows read by the table store', rows.length, ITEM_COUNT);
-  const [intoFull] = await timed(() => table.commit({ writes: writes(run * 10 + 8), sparePending: true }));
+  const [intoFull] = await timed(() => table.commit({ writes: second, sparePending: true }));
   check.expect('row 1 after the table store\'s commit', (await table.find(1))?.title, serverItem(1, run * 10 + 8).title);
   return { intoEmpty, intoFull, read };
 }
@@ -183,23 +186,32 @@ async function replayTransport(server: BenchServer): Promise<number> {
   return ms;
 }
 
-export async function runCacheLayer(server: BenchServer, warmup: number, runs: number): Promise<CacheFigures> {
+/** The cache layer measured round by round (see `PlainRunner`). */
+export interface CacheRunner {
+  readonly figures: CacheFigures;
+  /** One run of every workload; `record` false for a warm-up run. */
+  run(index: number, record: boolean): Promise<void>;
+  close(): Promise<void>;
+}
+
+export function cacheRunner(server: BenchServer): CacheRunner {
   useApi(server.api);
   setDatabaseFactory(memoryDatabaseFactory);
   setOnlineCheck(() => true);
   setErrorReporter((failure) => reported.push(failure));
   const figures: CacheFigures = { intoEmptyMs: [], intoFullMs: [], refreshMs: [], replayMs: [], listTransportMs: [], replayTransportMs: [], storeIntoEmptyMs: [], storeIntoFullMs: [], storeReadMs: [], problems: [] };
-  try {
-    for (let run = 0; run < warmup + runs; run++) {
-      const check = checker(run);
-      const merges = await mergeRuns(server, run, check);
-      const replay = await replayRun(server, run, check);
+  return {
+    figures,
+    async run(index, record) {
+      const check = checker(index);
+      const merges = await mergeRuns(server, index, check);
+      const replay = await replayRun(server, index, check);
       const listMs = await listTransport(server);
       const replayMs = await replayTransport(server);
-      const store = await storeRuns(run, check);
+      const store = await storeRuns(index, check);
       figures.problems.push(...check.problems);
-      if (reported.length > 0) figures.problems.push(...reported.splice(0).map((failure) => `run ${run}, reported: ${String(failure)}`));
-      if (run < warmup) continue;
+      if (reported.length > 0) figures.problems.push(...reported.splice(0).map((failure) => `run ${index}, reported: ${String(failure)}`));
+      if (!record) return;
       figures.intoEmptyMs.push(merges.intoEmpty);
       figures.intoFullMs.push(merges.intoFull);
       figures.refreshMs.push(merges.refresh);
@@ -209,11 +221,11 @@ export async function runCacheLayer(server: BenchServer, warmup: number, runs: n
       figures.storeIntoEmptyMs.push(store.intoEmpty);
       figures.storeIntoFullMs.push(store.intoFull);
       figures.storeReadMs.push(store.read);
-    }
-  } finally {
-    setOnlineCheck(null);
-    setErrorReporter(null);
-    await resetDatabases();
-  }
-  return figures;
+    },
+    async close() {
+      setOnlineCheck(null);
+      setErrorReporter(null);
+      await resetDatabases();
+    },
+  };
 }

@@ -8,7 +8,7 @@ export const PENDING_DELETES = 40;
 export const PENDING_COUNT = PENDING_EDITS + PENDING_ADDS + PENDING_DELETES;
 
 export const WARMUP_RUNS = 2;
-export const MEASURED_RUNS = 7;
+export const MEASURED_RUNS = 11;
 /** The whole benchmark stops with an error past this. */
 export const DEADLINE_MS = 180_000;
 

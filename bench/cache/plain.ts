@@ -134,27 +134,34 @@ function runOnce(engine: PlainEngine): { intoEmpty: number; intoFull: number; re
   return { intoEmpty, intoFull, replay, verified };
 }
 
-async function runPlain(name: string, engine: PlainEngine, warmup: number, runs: number): Promise<PlainFigures> {
+/** One plain engine measured round by round, so it sees the same machine load as the cache layer. */
+export interface PlainRunner {
+  readonly figures: PlainFigures;
+  /** One run of the three workloads; `record` false for a warm-up run. */
+  run(record: boolean): void;
+  close(): void;
+}
+
+function plainRunner(name: string, engine: PlainEngine): PlainRunner {
   const figures: PlainFigures = { engine: name, intoEmptyMs: [], intoFullMs: [], replayMs: [], verified: true };
-  try {
-    for (let i = 0; i < warmup + runs; i++) {
+  return {
+    figures,
+    run(record) {
       const run = runOnce(engine);
       figures.verified &&= run.verified;
-      if (i < warmup) continue;
+      if (!record) return;
       figures.intoEmptyMs.push(run.intoEmpty);
       figures.intoFullMs.push(run.intoFull);
       figures.replayMs.push(run.replay);
-    }
-  } finally {
-    engine.close();
-  }
-  return figures;
+    },
+    close: () => engine.close(),
+  };
 }
 
-export async function runPlainWasm(warmup: number, runs: number): Promise<PlainFigures> {
-  return runPlain('SQLite WASM, in memory', await wasmEngine(), warmup, runs);
+export async function plainWasmRunner(): Promise<PlainRunner> {
+  return plainRunner('SQLite WASM, in memory', await wasmEngine());
 }
 
-export async function runPlainNative(warmup: number, runs: number): Promise<PlainFigures> {
-  return runPlain('better-sqlite3, in memory', nativeEngine(), warmup, runs);
+export function plainNativeRunner(): PlainRunner {
+  return plainRunner('better-sqlite3, in memory', nativeEngine());
 }

@@ -3,9 +3,9 @@
 // on the app's SQLite WebAssembly build in memory, against a small platform over real HTTP on
 // 127.0.0.1. Each beside plain SQLite doing the same row writes in one transaction.
 // Run: npx tsx bench/cache/run.ts
-import { CacheFigures, runCacheLayer } from './cacheRuns';
+import { cacheRunner, type CacheFigures } from './cacheRuns';
 import { DEADLINE_MS, ITEM_COUNT, MEASURED_RUNS, PENDING_ADDS, PENDING_COUNT, PENDING_DELETES, PENDING_EDITS, WARMUP_RUNS, median } from './items';
-import { runPlainNative, runPlainWasm, type PlainFigures } from './plain';
+import { plainNativeRunner, plainWasmRunner, type PlainFigures } from './plain';
 import { startBenchServer } from './server';
 
 const MERGE_AIM = 3;
@@ -24,7 +24,8 @@ function printTable(header: string[], rows: string[][]): void {
 
 function report(cache: CacheFigures, wasm: PlainFigures, native: PlainFigures): boolean {
   console.log(`Cache layer: ${ITEM_COUNT} server records (~400 bytes of JSON each); replay of ${PENDING_COUNT} pending changes`);
-  console.log(`(${PENDING_EDITS} edits, ${PENDING_ADDS} new items, ${PENDING_DELETES} deletions). Median of ${MEASURED_RUNS} runs after ${WARMUP_RUNS} warm-up runs, each run in brackets.`);
+  console.log(`(${PENDING_EDITS} edits, ${PENDING_ADDS} new items, ${PENDING_DELETES} deletions). Median of ${MEASURED_RUNS} rounds after ${WARMUP_RUNS} warm-up rounds, each run in brackets;`);
+  console.log('each round runs the cache layer, then both plain baselines.');
   console.log('Cache layer: SQLite WebAssembly (the app\'s build) in memory, server over HTTP on 127.0.0.1.');
   console.log('Plain: BEGIN, one prepared INSERT/UPDATE/DELETE run per row, COMMIT; JSON text of the rows made inside the timing.\n');
 
@@ -58,6 +59,9 @@ function report(cache: CacheFigures, wasm: PlainFigures, native: PlainFigures): 
       [`${PENDING_COUNT} replay requests, sent at once`, spread(cache.replayTransportMs), share(cache.replayTransportMs, cache.replayMs, '(c)'), '-'],
     ],
   );
+  // What the table store and the request leave of a refresh: the records and twins in memory.
+  const rest = median(cache.refreshMs) - median(cache.listTransportMs) - median(cache.storeReadMs) - median(cache.storeIntoFullMs);
+  console.log(`rest of (b'), the list's records and twins in memory (derived): ${ms(rest)}, ${((100 * rest) / median(cache.refreshMs)).toFixed(0)}% of (b')`);
 
   console.log(`\nMerges against plain WASM writes, aim within ${MERGE_AIM}×:`);
   let allMet = true;
@@ -78,12 +82,22 @@ function report(cache: CacheFigures, wasm: PlainFigures, native: PlainFigures): 
 
 async function main(): Promise<void> {
   const server = await startBenchServer();
+  const cache = cacheRunner(server);
+  const wasm = await plainWasmRunner();
+  const native = plainNativeRunner();
   try {
-    const cache = await runCacheLayer(server, WARMUP_RUNS, MEASURED_RUNS);
-    const wasm = await runPlainWasm(WARMUP_RUNS, MEASURED_RUNS);
-    const native = await runPlainNative(WARMUP_RUNS, MEASURED_RUNS);
-    if (!report(cache, wasm, native)) process.exitCode = 1;
+    // Round by round, so a change in the machine's load shows on both sides of each ratio.
+    for (let round = 0; round < WARMUP_RUNS + MEASURED_RUNS; round++) {
+      const record = round >= WARMUP_RUNS;
+      await cache.run(round, record);
+      wasm.run(record);
+      native.run(record);
+    }
+    if (!report(cache.figures, wasm.figures, native.figures)) process.exitCode = 1;
   } finally {
+    wasm.close();
+    native.close();
+    await cache.close();
     await server.close();
   }
 }

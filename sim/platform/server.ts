@@ -9,6 +9,7 @@ import { authenticateApi, isApiUser, type PlatformContext, type PlatformModule }
 import { avatarsModule } from './modules/avatars';
 import { groupsModule } from './modules/groups';
 import { knowledgeModule } from './modules/knowledge';
+import { mediaModule } from './modules/media';
 import { notificationsModule } from './modules/notifications';
 import { oauthModule } from './modules/oauth';
 import { sessionsModule } from './modules/sessions';
@@ -24,6 +25,7 @@ export const DEFAULT_MODULES: PlatformModule[] = [
   usersModule,
   groupsModule,
   avatarsModule,
+  mediaModule,
   oauthModule,
   sessionsModule,
   webPagesModule,

@@ -5,8 +5,9 @@
 import type { AccountLike, VersionLike } from '../helpers/appContext';
 import { appContext } from '../helpers/appContext';
 import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
-import type { Row, TableStore } from '../lib/store/tableStore';
-import { CHANNEL_LOCAL, CHANNEL_REMOTE, createOutcome, quietPromise, reportError } from '../lib/storage';
+import type { RecordId } from '../lib/store/recordKey';
+import type { Row, RowWrite, TableStore } from '../lib/store/tableStore';
+import { CHANNEL_REMOTE, createOutcome, quietPromise, reportError } from '../lib/storage';
 import {
   CHAT_TYPE_GROUP,
   CHAT_TYPE_PERSON,
@@ -208,7 +209,8 @@ export class ChatMessageCollection extends CachedCollection<ChatMessageModel> {
 
   /**
    * Fills in author names (empty or "unknown") from the persons, then stores those messages
-   * (each in its own channel's table) and calls back.
+   * (each in its own channel's table, one write per table: a poll may bring hundreds) and
+   * calls back. A message without id (its first send is running) is left to that send.
    */
   fetchSuccess(callback?: () => unknown): Promise<void> {
     const unnamed = this.models.filter((message) => {
@@ -220,13 +222,22 @@ export class ChatMessageCollection extends CachedCollection<ChatMessageModel> {
     const work = Promise.all(authors.map((id) => lookUpPerson(id, scope).then((person) => [id, person] as const)))
       .then((found) => {
         const names = new Map(found.map(([id, person]) => [id, String(person?.get('screenname') ?? '')]));
-        return Promise.all(
-          unnamed.map((message) => {
-            message.set('name', names.get(positiveId(message.get('author_id')) ?? -1) ?? '');
-            if (this.chatChannelID) message.setChatChannelID(this.chatChannelID);
-            return (message.save(null, { channel: CHANNEL_LOCAL }) as Promise<unknown>).catch(reportError);
-          }),
-        );
+        const writes = new Map<TableStore, RowWrite[]>();
+        for (const message of unnamed) {
+          message.set('name', names.get(positiveId(message.get('author_id')) ?? -1) ?? '');
+          if (this.chatChannelID) message.setChatChannelID(this.chatChannelID);
+          const key = message.id as RecordId | null | undefined;
+          let table: TableStore | null;
+          try {
+            table = message.store();
+          } catch (error) {
+            reportError(error);
+            continue;
+          }
+          if (key === null || key === undefined || !table) continue;
+          (writes.get(table) ?? writes.set(table, []).get(table)!).push({ key, row: message.toJSON() as Row });
+        }
+        return Promise.all([...writes].map(([table, rows]) => table.commit({ writes: rows }).catch(reportError)));
       })
       .then(() => {
         callback?.();

@@ -122,14 +122,14 @@ export class ListItemsCollection extends CachedCollection<ListItemModel> {
   /**
    * Sends every pending change of the table, side by side, then reads the platform's items.
    * A refused item keeps its marks (reported once) and does not hold the read back; only a
-   * platform that cannot be reached skips it.
+   * platform that cannot be reached skips it. The read waits for the deletions too: a list the
+   * platform made before a deletion arrived would otherwise bring the deleted item back.
    */
   async syncItems(): Promise<SyncResult> {
     const result: SyncResult = { fetched: false, refused: [] };
     let unreachable: unknown = null;
     const sends: Promise<void>[] = [];
     for (const item of await this.pendingItems()) {
-      const isDelete = item.get(CACHE_ACTION) === CACHE_ACTION_DELETE;
       const send = new Promise<void>((resolve) => {
         void item
           .saveLocalChanges({
@@ -144,7 +144,7 @@ export class ListItemsCollection extends CachedCollection<ListItemModel> {
           })
           .catch(() => resolve());
       });
-      if (!isDelete) sends.push(send);
+      sends.push(send);
     }
     await Promise.all(sends);
     if (unreachable) {

@@ -1,5 +1,6 @@
 // Options of the phone's persistent image cache, set once at start-up in the phone build (the
-// browser build has no such cache). Its downloads carry the platform's request headers.
+// browser build has no such cache), and its clearing. Its downloads carry the platform's request
+// headers.
 import { getDevice, type Device } from '../device';
 import type { ImageCacheOptions } from '../device/types';
 import { VELMORA_API_VERSION, VELMORA_MEDIA_TYPE } from '../helpers/remote';
@@ -22,4 +23,17 @@ export const IMAGE_CACHE_OPTIONS: Readonly<ImageCacheOptions> = Object.freeze({
 /** Sets the cache up with these options; nothing on a device without an image cache. */
 export async function initImageCache(device: Device = getDevice()): Promise<void> {
   await device.imageCache?.init({ ...IMAGE_CACHE_OPTIONS, headers: { ...IMAGE_CACHE_OPTIONS.headers } });
+}
+
+/**
+ * Removes every stored picture: the account's private pictures must not outlive a sign-out, a
+ * reset or a wipe. Never rejects, so that the sign-out or wipe it is part of always reaches its
+ * end; a cache that cannot be cleared is logged.
+ */
+export async function clearImageCache(device: Device = getDevice()): Promise<void> {
+  try {
+    await device.imageCache?.clear();
+  } catch (error) {
+    console.error('The image cache could not be cleared', error instanceof Error ? error.message : String(error));
+  }
 }

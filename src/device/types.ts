@@ -435,10 +435,16 @@ export interface ImageCacheOptions {
 
 export interface ImageCacheService {
   init(options: ImageCacheOptions): Promise<void>;
-  /** The local file address of a stored address, or null when it is not stored. */
-  getCachedAddress(url: string): Promise<string | null>;
-  /** Downloads and stores the address; resolves with its local file address. */
-  store(url: string): Promise<string>;
+  /** The local file address of the entry stored under `key`, or null when there is none. */
+  getCachedAddress(key: string): Promise<string | null>;
+  /**
+   * Downloads `url` and stores it under `key` (the address itself when no key is given), so that
+   * a download address carrying a secret need not become a stored name; resolves with its local
+   * file address.
+   */
+  store(url: string, key?: string): Promise<string>;
+  /** Removes every stored entry and its file. */
+  clear(): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -19,6 +19,7 @@ import { CHANNEL_LOCAL, CHANNEL_REMOTE, reportError } from '../lib/storage';
 import type Backbone from 'backbone';
 import { appContext } from './appContext';
 import type { BadgeHelper } from './badge';
+import { lacksOnlyNSToken, recoverMissingNSToken } from './registrationRecovery';
 
 export const BADGE_TYPE_NOTIFICATIONS = 'notifications';
 export const BADGE_TYPE_CHAT = 'chat';
@@ -298,17 +299,20 @@ export class CollectionManager {
 
   /**
    * Loads one account: its tokens, then its platform record, then its lists and their first
-   * loads. Always ends (resolves, then `callBack`): an account whose tokens cannot be read, or
-   * whose platform record cannot be fetched, ends without entries; a failed first load is
-   * reported and counts as finished.
+   * loads. A missing NS token beside a stored platform token is recovered by creating the
+   * account's device registration. Always ends (resolves, then `callBack`): an account whose
+   * tokens cannot be read (or recovered), or whose platform record cannot be fetched, ends
+   * without entries; a failed first load is reported and counts as finished.
    */
   async loadAccountData(account: AccountModel, callBack?: () => void): Promise<void> {
-    const tokensRead = await new Promise<boolean>((resolve) => {
+    let tokensRead = await new Promise<boolean>((resolve) => {
       void account.retrieveTokens(
         () => resolve(true),
         () => resolve(false),
       );
     });
+    // An account whose registration failed when it was added gets it now, and its NS token with it.
+    if (!tokensRead && lacksOnlyNSToken(account)) tokensRead = await recoverMissingNSToken(account);
     if (!tokensRead) {
       console.log('unable to retrieve tokens');
       callBack?.();

@@ -1,14 +1,18 @@
 // Addresses of the app's own URL scheme. The only form the app acts on is the end of an OAuth
-// login, kestrelvane://oauth_complete/<platform id>/#<platform token>; it is acted on once, and
-// only while a login for that platform is pending in this process. Other addresses are logged.
-import { PendingLogin } from './pendingLogin';
-
+// login, kestrelvane://oauth_complete/<platform id>/#<platform token> (the token empty when the
+// login failed or was refused), optionally with the login's `state` as query
+// (kestrelvane://oauth_complete/<id>/?state=<value>#<token>). It is handed on once; whether a
+// login is pending for it is for the handler to judge, since a return that is refused must
+// still close the login window and tell the member. Other addresses are logged. Neither the
+// address nor the token is ever logged.
 export const APP_URL_SCHEME = 'kestrelvane://';
-const OAUTH_COMPLETE = /^kestrelvane:\/\/oauth_complete\/([^/#?]+)\/?#(.+)$/;
+const OAUTH_COMPLETE = /^kestrelvane:\/\/oauth_complete\/([^/#?]+)\/?(?:\?([^#]*))?#(.*)$/;
 
 export interface OauthCompleteLink {
   platformId: string;
   token: string;
+  /** The login's `state` when the return page passed it through; absent otherwise. */
+  state?: string;
 }
 
 /** Reads an `oauth_complete` link; null for any other address. */
@@ -18,16 +22,22 @@ export function parseOauthCompleteLink(url: string): OauthCompleteLink | null {
   let platformId: string;
   let token: string;
   try {
-    platformId = decodeURIComponent(match[1]);
-    token = decodeURIComponent(match[2]);
+    platformId = decodeURIComponent(match[1]!);
+    token = decodeURIComponent(match[3]!);
   } catch {
     return null;
   }
-  if (!platformId || !token) return null;
-  return { platformId, token };
+  // An empty token is a login that did not complete: it is handed on, to be reported as such.
+  if (!platformId) return null;
+  const link: OauthCompleteLink = { platformId, token };
+  if (match[2] !== undefined) {
+    const state = new URLSearchParams(match[2]).get('state');
+    if (state !== null) link.state = state;
+  }
+  return link;
 }
 
-export type OauthResultHandler = (platformId: string, token: string) => void;
+export type OauthResultHandler = (platformId: string, token: string, state?: string) => void;
 
 export class DeepLinkHelper {
   private link: string | null = null;
@@ -53,11 +63,7 @@ export class DeepLinkHelper {
       console.warn('ignored an app link that is not the end of a login');
       return;
     }
-    if (!PendingLogin.matches(login.platformId)) {
-      console.warn('ignored a login link for which no login is pending');
-      return;
-    }
-    // The accounts controller takes (and forgets) the pending platform record when it handles the result.
-    this.onOauthComplete(login.platformId, login.token);
+    if (login.state === undefined) this.onOauthComplete(login.platformId, login.token);
+    else this.onOauthComplete(login.platformId, login.token, login.state);
   }
 }

@@ -16,6 +16,9 @@ import { PROXY_TARGET_PARAM, RemoteHelper } from './remote';
 import { redactSecrets, sendToGlobalErrorHandler } from './telemetry';
 import { cleanHTML, cssUrl, parseSafeFragment } from './ui/content';
 
+// Sign-out and reset empty the cache through the image helper.
+export { clearImageCache } from '../config/imageCache';
+
 export type SourceCallback<C> = (source: string, context: C) => void;
 export type ProgressCallback<C> = (percentage: number, context: C) => void;
 export type Base64Callback<C> = (base64: string, context: C) => void;
@@ -94,8 +97,38 @@ function classify(address: string): AddressClass {
   return effectiveUrl(url)!.pathname.includes('/api/') ? 'api' : 'page';
 }
 
-function carriesToken(address: string): boolean {
-  return /[?&]access_token=/.test(address);
+const ACCESS_TOKEN_PARAM = 'access_token';
+
+function parameterName(part: string): string {
+  const name = part.split('=', 1)[0]!.replaceAll('+', ' ');
+  try {
+    return decodeURIComponent(name);
+  } catch {
+    return name;
+  }
+}
+
+/** The address without any `access_token` parameter (however its name is encoded), the rest as written. */
+function withoutToken(address: string): string {
+  const hashAt = address.indexOf('#');
+  const beforeHash = hashAt < 0 ? address : address.slice(0, hashAt);
+  const queryAt = beforeHash.indexOf('?');
+  if (queryAt < 0) return address;
+  const kept = beforeHash.slice(queryAt + 1).split('&').filter((part) => parameterName(part) !== ACCESS_TOKEN_PARAM);
+  return beforeHash.slice(0, queryAt) + (kept.length ? '?' + kept.join('&') : '') + (hashAt < 0 ? '' : address.slice(hashAt));
+}
+
+/**
+ * The image cache's key for an address: the address without its access token, behind the id of
+ * the account it is shown for, so that two accounts never share a private picture and a token
+ * never becomes a stored name. Null, and the picture is not cached, when the current token would
+ * still show in the key (inside another parameter, say).
+ */
+export function imageCacheKey(address: string, account = appContext.account): string | null {
+  const key = `account-${account?.id ?? ''}:${withoutToken(address)}`;
+  const token = account?.getVelmoraToken();
+  if (token && (key.includes(token) || key.includes(encodeURIComponent(token)))) return null;
+  return key;
 }
 
 /** A platform path gets the platform in front; "//host/…" and full addresses name their own host. */
@@ -386,10 +419,9 @@ export const ImageHelper = {
 
   /**
    * The address to load for `url`. Phone build: the image cache's local file address (the
-   * address itself when the cache cannot give one). Addresses that carry the access token stay
-   * out of the cache, whose keys are the addresses it downloads: a token must not be persisted
-   * in the clear. Browser build: the address itself; with `session` a platform address also
-   * names the proxy's token-to-session address.
+   * address itself when the cache cannot give one), stored under `imageCacheKey`: the download
+   * carries the token, the stored entry does not. Browser build: the address itself; with
+   * `session` a platform address also names the proxy's token-to-session address.
    */
   async getImageUrl<C = undefined>(url: string, callback?: (address: string, context: C) => void, session = false, context?: C): Promise<string> {
     let address = url;
@@ -398,7 +430,7 @@ export const ImageHelper = {
       if (session && parsed && isOnPlatform(parsed)) {
         address += (url.includes('?') ? '&' : '?') + 'token_to_session_url=' + encodeURIComponent(RemoteHelper.convertToSessionUrl('/'));
       }
-    } else if (!url.includes('button_widgets') && !carriesToken(url)) {
+    } else if (!url.includes('button_widgets')) {
       address = await cachedAddress(url);
     }
     callback?.(address, context as C);
@@ -435,9 +467,10 @@ export const ImageHelper = {
 
 async function cachedAddress(url: string): Promise<string> {
   const cache = getDevice().imageCache;
-  if (!cache) return url;
+  const key = imageCacheKey(url);
+  if (!cache || key === null) return url;
   try {
-    return (await cache.getCachedAddress(url)) ?? (await cache.store(url));
+    return (await cache.getCachedAddress(key)) ?? (await cache.store(url, key));
   } catch {
     return url;
   }

@@ -1,32 +1,71 @@
-// The platform record whose OAuth login this process started and that has not returned yet.
-// The login's return link is only believed while a login is pending and only for that platform:
-// any page or app can open the app's URL scheme, so an unasked-for token is never accepted.
+// The platform login this process started and that has not returned yet. Any page or app can
+// open the app's URL scheme, so a login's return is believed only while a login is pending,
+// only once, only for a while, only for the pending platform, and — when the return carries
+// the `state` value the login page was given — only with that value.
 
 export interface PendingPlatform {
   readonly id: string | number | undefined;
 }
 
-let pending: PendingPlatform | null = null;
+/** How long a login page may stay open before its return is no longer believed. */
+export const LOGIN_TIME_LIMIT_MS = 10 * 60 * 1000;
+
+/** Why a login's return was refused; the words go into a log line, never the token. */
+export type LoginRefusal = 'no login pending' | 'login timed out' | 'another platform' | 'state does not match';
+
+export type LoginAcceptance<P extends PendingPlatform = PendingPlatform> = { accepted: true; platform: P } | { accepted: false; reason: LoginRefusal };
+
+interface Pending {
+  platform: PendingPlatform;
+  state: string;
+  startedAt: number;
+}
+
+let pending: Pending | null = null;
+
+/** A random value that cannot be guessed: 128 bits as hexadecimal text. */
+export function newLoginState(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
 
 export const PendingLogin = {
-  /** Called when a login page is opened for `platform`; a later login replaces an earlier one. */
-  start(platform: PendingPlatform): void {
-    pending = platform;
+  /**
+   * Called when a login page is opened for `platform`; a later login replaces an earlier one.
+   * Answers the `state` value to hand to the login page.
+   */
+  start(platform: PendingPlatform): string {
+    const state = newLoginState();
+    pending = { platform, state, startedAt: Date.now() };
+    return state;
   },
+
+  /** The platform whose login is pending, if any. */
   get(): PendingPlatform | null {
-    return pending;
+    return pending?.platform ?? null;
   },
-  /** True when a login for the platform with this id is pending. */
-  matches(platformId: string): boolean {
-    return pending !== null && pending.id !== undefined && String(pending.id) === platformId;
-  },
-  /** Hands the pending platform record over once and forgets it. */
-  take(): PendingPlatform | null {
-    const platform = pending;
+
+  /**
+   * Judges a login's return and forgets the pending login whatever the outcome: a return is
+   * used once, and a wrong one ends the login it tried to answer. A return without `state`
+   * is judged without it (the central server's page need not pass it through).
+   */
+  accept<P extends PendingPlatform = PendingPlatform>(platformId: string | number, state?: string | null): LoginAcceptance<P> {
+    const login = pending;
     pending = null;
-    return platform;
+    if (!login) return { accepted: false, reason: 'no login pending' };
+    if (expired(login)) return { accepted: false, reason: 'login timed out' };
+    if (login.platform.id === undefined || String(login.platform.id) !== String(platformId)) return { accepted: false, reason: 'another platform' };
+    if (state !== undefined && state !== null && state !== login.state) return { accepted: false, reason: 'state does not match' };
+    return { accepted: true, platform: login.platform as P };
   },
+
   clear(): void {
     pending = null;
   },
 };
+
+function expired(login: Pending): boolean {
+  return Date.now() - login.startedAt > LOGIN_TIME_LIMIT_MS;
+}

@@ -46,10 +46,10 @@ const STATUS_BAR_STYLES: Record<string, StatusBarStyle> = {
   blackopaque: 'black-opaque',
 };
 
-/** Hands the end of an OAuth login to the accounts controller. */
-function processOauthResult(platformId: string, token: string): void {
-  const accounts = getController('accounts') as { processOauthResult?(id: string, token: string): void } | undefined;
-  if (typeof accounts?.processOauthResult === 'function') accounts.processOauthResult(platformId, token);
+/** Hands the end of an OAuth login to the accounts controller, which judges it. */
+function processOauthResult(platformId: string, token: string, state?: string): void {
+  const accounts = getController('accounts') as { processOauthResult?(id: string, token: string, state?: string): void } | undefined;
+  if (typeof accounts?.processOauthResult === 'function') accounts.processOauthResult(platformId, token, state);
   else console.warn('a login returned, but adding accounts is not part of this build');
 }
 

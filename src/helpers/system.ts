@@ -1,5 +1,6 @@
 // Build and device-platform tests, and the wipe of every local database of the app
 // (run by the pincode lock after too many failed attempts).
+import { clearImageCache } from '../config/imageCache';
 import { getDevice } from '../device';
 import type { SecureStore } from '../device/types';
 import { openDatabase } from '../lib/database';
@@ -100,9 +101,13 @@ export const SystemHelper = {
     return platformName() === 'windows';
   },
 
-  /** Removes the stored accounts' tokens, empties every local database, then calls back. */
+  /**
+   * Removes the stored accounts' tokens and the cached pictures (private to the accounts),
+   * empties every local database, then calls back.
+   */
   async selfDestruct(callBack?: () => void): Promise<void> {
     await removeAccountTokens();
+    await clearImageCache();
     await SystemHelper.purgeAllDatabases(callBack);
   },
 

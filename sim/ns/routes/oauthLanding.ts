@@ -1,7 +1,9 @@
 // The page a platform's login returns to: it reads the access token from the address's fragment
 // (which never reaches a server) and reopens the app with its custom-scheme link
-// "<scheme>://oauth_complete/<platform id>/#<token>". A missing token reopens it with an empty one,
-// which the app reports as a failed login.
+// "<scheme>://oauth_complete/<platform id>/#<token>". The login's `state`, when the platform sent
+// one back, is passed through as the link's query ("...<platform id>/?state=<value>#<token>"), so
+// the app can tell its own login's return from a forged one. A missing token (a refused or failed
+// login) reopens it with an empty one, which the app reports as a failed login.
 import { createHash } from 'node:crypto';
 import { errorJson, escapeHtml, html } from '../../core/http';
 import type { NsModule } from '../context';
@@ -25,7 +27,8 @@ function landingPage(scheme: string, platformId: number, appName: string) {
   const script = `(function () {
   var fragment = new URLSearchParams(window.location.hash.slice(1));
   var token = fragment.get('access_token') || '';
-  var link = ${JSON.stringify(`${scheme}://oauth_complete/${platformId}/#`)} + encodeURIComponent(token);
+  var state = fragment.get('state');
+  var link = ${JSON.stringify(`${scheme}://oauth_complete/${platformId}/`)} + (state ? '?state=' + encodeURIComponent(state) : '') + '#' + encodeURIComponent(token);
   var anchor = document.getElementById('return-link');
   anchor.setAttribute('href', link);
   document.getElementById('status').textContent = token ? 'Signed in. Returning to the app…' : 'The sign-in did not complete. Return to the app to try again.';

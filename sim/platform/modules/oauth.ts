@@ -1,6 +1,8 @@
 // OAuth 2 implicit grant for the app: a login form, then a redirect to the app's return page with
-// the new access token behind "#". The client id must be the platform's consumer key and the return
-// address one of the registered ones, so a token never goes to an address the platform does not know.
+// the new access token behind "#" (and the request's `state`, as OAuth 2 asks). The member may
+// also turn the request down: the return page then gets `error=access_denied` and no token. The
+// client id must be the platform's consumer key and the return address one of the registered
+// ones, so a token never goes to an address the platform does not know.
 import { bodyObject, html, redirect, type SimRequest, type SimResponse } from '../../core/http';
 import { SESSION_COOKIE, type PlatformContext, type PlatformModule } from '../context';
 import { pageLayout } from '../pages/layout';
@@ -12,6 +14,7 @@ interface AuthorizeParams {
   clientId: string;
   redirectUri: string;
   isExtern: boolean;
+  state: string | null;
 }
 
 export const oauthModule: PlatformModule = {
@@ -29,7 +32,7 @@ export const oauthModule: PlatformModule = {
         return html(200, form(context, params), { 'set-cookie': clearedSessionCookie() });
       }
       const signedIn = state.userForSession(request.cookies[SESSION_COOKIE]);
-      if (signedIn) return redirect(`${params.redirectUri}#access_token=${state.issueToken(signedIn.id)}`);
+      if (signedIn) return redirect(returnAddress(params, { access_token: state.issueToken(signedIn.id) }));
       return html(200, form(context, params));
     });
 
@@ -39,15 +42,22 @@ export const oauthModule: PlatformModule = {
       const params = readParams(field);
       const refusal = refuse(context, params);
       if (refusal) return refusal;
+      if (field('decision') === 'deny') return redirect(returnAddress(params, { error: 'access_denied' }));
       const username = field('username') ?? '';
       const user = state.checkLogin(username, field('password') ?? '');
       if (!user) return html(200, form(context, params, 'Invalid user name or password', username));
       const sid = state.createSession(user.id);
-      return redirect(`${params.redirectUri}#access_token=${state.issueToken(user.id)}`, { 'set-cookie': sessionCookie(sid) });
+      return redirect(returnAddress(params, { access_token: state.issueToken(user.id) }), { 'set-cookie': sessionCookie(sid) });
     });
-
   },
 };
+
+/** The registered return address with the answer as its fragment; the request's `state` goes back unchanged. */
+function returnAddress(params: AuthorizeParams, answer: Record<string, string>): string {
+  const fragment = new URLSearchParams(answer);
+  if (params.state !== null) fragment.set('state', params.state);
+  return `${params.redirectUri}#${fragment.toString()}`;
+}
 
 function readParams(get: (name: string) => string | null): AuthorizeParams {
   return {
@@ -55,6 +65,7 @@ function readParams(get: (name: string) => string | null): AuthorizeParams {
     clientId: get('client_id') ?? '',
     redirectUri: get('redirect_uri') ?? '',
     isExtern: get('is_extern') === 'true',
+    state: get('state'),
   };
 }
 
@@ -84,12 +95,14 @@ function form(context: PlatformContext, params: AuthorizeParams, error?: string,
     redirect_uri: params.redirectUri,
   };
   if (params.isExtern) hidden.is_extern = 'true';
+  if (params.state !== null) hidden.state = params.state;
   return loginPage({
     platformName: context.identity.name,
     heading: params.isExtern ? 'Log in as an external user' : `Log in to ${context.identity.name}`,
     explanation: 'Sign in to let the app connect to your account.',
     action: '/oauth/authorize',
     hidden,
+    declineLabel: 'Cancel',
     ...(error ? { error } : {}),
     ...(username ? { username } : {}),
   });

@@ -15,6 +15,7 @@ export function pageLayout(platformName: string, title: string, content: string)
   label { display: block; margin: 14px 0 4px; font-size: 14px; }
   input[type=text], input[type=password] { width: 100%; box-sizing: border-box; padding: 10px; font-size: 16px; border: 1px solid #b8c2cc; border-radius: 6px; }
   button { margin-top: 20px; width: 100%; padding: 12px; font-size: 16px; background: #1f6feb; color: #fff; border: 0; border-radius: 6px; }
+  button.secondary { margin-top: 10px; background: #fff; color: #1f6feb; border: 1px solid #1f6feb; }
   .error { color: #b42318; background: #fef3f2; padding: 10px; border-radius: 6px; }
   .hint { color: #5b6775; font-size: 14px; }
 </style>

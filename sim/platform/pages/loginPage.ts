@@ -12,12 +12,17 @@ export interface LoginPageOptions {
   hidden: Record<string, string>;
   error?: string;
   username?: string;
+  /** A second button that turns the request down (the OAuth page: the member refuses the app). */
+  declineLabel?: string;
 }
 
 export function loginPage(options: LoginPageOptions): string {
   const hidden = Object.entries(options.hidden)
     .map(([name, value]) => `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`)
     .join('\n');
+  const decline = options.declineLabel
+    ? `\n<button type="submit" id="decline-button" class="secondary" name="decision" value="deny" formnovalidate>${escapeHtml(options.declineLabel)}</button>`
+    : '';
   const error = options.error ? `<p class="error" id="login-error" role="alert">${escapeHtml(options.error)}</p>` : '';
   return pageLayout(
     options.platformName,
@@ -31,7 +36,7 @@ ${hidden}
 <input type="text" id="username" name="username" autocomplete="username" autocapitalize="none" value="${escapeHtml(options.username ?? '')}" required>
 <label for="password">Password</label>
 <input type="password" id="password" name="password" autocomplete="current-password" required>
-<button type="submit" id="login-button">Log in</button>
+<button type="submit" id="login-button">Log in</button>${decline}
 </form>`,
   );
 }

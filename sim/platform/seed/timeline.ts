@@ -22,22 +22,36 @@ interface Post {
   group: number | null;
   hoursAgo: number;
   tags?: string[];
+  /** Attached files, downloaded from `/api/documents/<id>` (seed/media.ts). */
+  documents?: Array<{ id: number; filename: string; title: string; content_type: string }>;
 }
 
 const POSTS: Post[] = [
   { id: 812, type: 'FreeThought', title: 'Q2 plans', text: '<p>Our plans for the second quarter, in short.</p>', author: 52, group: 26, hoursAgo: 5, tags: ['planning'] },
-  { id: 790, type: 'FreeThought', title: 'Welcome week', text: '<p>Photos of the welcome week <img src="/inline_images/44"></p>', author: 17, group: 21, hoursAgo: 30 },
-  { id: 801, type: 'AboutSite', title: 'Harbour cleanup results', text: '<p>We collected 140 kg of litter &amp; plastic.</p>', author: 58, group: 9, hoursAgo: 12, tags: ['sustainability'] },
+  { id: 790, type: 'FreeThought', title: 'Welcome week', text: '<p>Photos of the welcome week <img src="/inline_images/44"></p><p><img src="/inline_images/45" alt="The new colleagues"></p>', author: 17, group: 21, hoursAgo: 30 },
+  { id: 801, type: 'AboutSite', title: 'Harbour cleanup results', text: '<p>We collected 140 kg of litter &amp; plastic.</p><p><img src="/inline_images/47" alt="Bags of litter on the quay"></p>', author: 58, group: 9, hoursAgo: 12, tags: ['sustainability'] },
   { id: 805, type: 'AboutDocument', title: 'Travel policy 2025', text: '<p>The updated policy is attached.</p>', author: 31, group: null, hoursAgo: 20 },
   { id: 808, type: 'FreeThought', title: 'New coffee machines', text: '<p>Second floor, finally <3</p>', author: 40, group: null, hoursAgo: 26 },
   { id: 815, type: 'FreeThought', title: 'Printer on 3 is fixed', text: '<p>Thanks for your patience.</p>', author: 23, group: 7, hoursAgo: 3 },
-  { id: 818, type: 'FreeThought', title: 'Tuesday run: 8 km', text: '<p>Great weather, 11 runners!</p>', author: 32, group: 12, hoursAgo: 50 },
+  { id: 818, type: 'FreeThought', title: 'Tuesday run: 8 km', text: '<p>Great weather, 11 runners!</p><p><img src="/inline_images/46" alt="Runners at the start"></p>', author: 32, group: 12, hoursAgo: 50 },
   { id: 820, type: 'FreeThought', title: 'Aurora naming poll', text: '<p>Vote for the "final" name before Friday.</p>', author: 24, group: 15, hoursAgo: 8, tags: ['aurora'] },
   { id: 822, type: 'FreeThought', title: 'Intranet tips: search filters', text: '<p>Use tags to narrow results.</p>', author: 45, group: 4, hoursAgo: 70 },
   { id: 825, type: 'FreeThought', title: 'Bike to work week', text: '<p>Sign up with the Sustainability Team.</p>', author: 53, group: 9, hoursAgo: 96 },
   { id: 828, type: 'FreeThought', title: 'Office closed on Monday', text: '<p>National holiday.</p>', author: 38, group: null, hoursAgo: 120 },
   { id: 830, type: 'FreeThought', title: 'Laptop refresh schedule', text: '<p>Departments A–F first.</p>', author: 23, group: 7, hoursAgo: 150 },
-  { id: 833, type: 'FreeThought', title: 'Partner day recap', text: '<p>Thanks to all our partners.</p>', author: 31, group: 30, hoursAgo: 170 },
+  {
+    id: 833,
+    type: 'FreeThought',
+    title: 'Partner day recap',
+    text:
+      '<p>Thanks to all our partners. The highlights:</p>' +
+      '<div class="video"><video poster="/assets/video_posters/partner-day.svg" controls><img src="/inline_images/48" alt="Partner day">' +
+      '<source src="/videos/partner-day.mp4" type="video/mp4"></video></div>',
+    author: 31,
+    group: 30,
+    hoursAgo: 170,
+    documents: [{ id: 5001, filename: 'partner-day.mp4', title: 'Partner day highlights', content_type: 'video/mp4' }],
+  },
   { id: 836, type: 'FreeThought', title: 'Lunch & learn: accessibility', text: '<p>Slides are online.</p>', author: 64, group: null, hoursAgo: 200 },
 ];
 
@@ -48,13 +62,15 @@ interface Article {
   author: number;
   group: number | null;
   hoursAgo: number;
+  /** An inline picture shown below the summary. */
+  picture?: number;
 }
 
 const ARTICLES: Article[] = [
   { id: 77, title: 'The Aurora timeline', summary: 'From idea to launch in nine months.', author: 24, group: 15, hoursAgo: 6 },
   { id: 78, title: 'How we onboard new colleagues', summary: 'A look behind the scenes of the welcome committee.', author: 38, group: 21, hoursAgo: 60 },
   { id: 79, title: 'Our footprint in 2024', summary: 'Numbers, trends & next steps.', author: 58, group: 9, hoursAgo: 110 },
-  { id: 80, title: 'Working from the harbour office', summary: 'Everything about the new location.', author: 52, group: null, hoursAgo: 180 },
+  { id: 80, title: 'Working from the harbour office', summary: 'Everything about the new location.', author: 52, group: null, hoursAgo: 180, picture: 49 },
 ];
 
 interface Event {
@@ -66,12 +82,14 @@ interface Event {
   hoursAgo: number;
   startsInDays: number;
   allDay?: boolean;
+  /** An inline picture shown below the description. */
+  picture?: number;
 }
 
 const EVENTS: Event[] = [
   { id: 301, title: 'Welcome lunch', location: 'Canteen, ground floor', author: 38, group: 21, hoursAgo: 10, startsInDays: 2 },
   { id: 302, title: 'Aurora launch party', location: 'Harbour hall', author: 52, group: 15, hoursAgo: 40, startsInDays: 12 },
-  { id: 303, title: 'Sustainability day', location: 'Everywhere', author: 58, group: 9, hoursAgo: 90, startsInDays: 20, allDay: true },
+  { id: 303, title: 'Sustainability day', location: 'Everywhere', author: 58, group: 9, hoursAgo: 90, startsInDays: 20, allDay: true, picture: 50 },
   { id: 304, title: 'Town hall', location: 'Auditorium & online', author: 52, group: null, hoursAgo: 130, startsInDays: 5 },
 ];
 
@@ -98,6 +116,8 @@ const COMMENTS: Comment[] = [
   { id: 939, on: { kind: 'post', id: 830 }, text: 'When is department G?', author: 32, hoursAgo: 140 },
 ];
 
+const inlinePicture = (id: number | undefined, alt: string) => (id === undefined ? '' : `<p><img src="/inline_images/${id}" alt="${alt}"></p>`);
+
 const statistics = (seed: number) => ({ likes_count: seed % 7, comments_count: seed % 4, views_count: 20 + (seed % 90) });
 
 export function seedTimeline(platform: DemoPlatformKey, origin: string, now = Date.now()): SeedTimelineEntry[] {
@@ -117,6 +137,7 @@ export function seedTimeline(platform: DemoPlatformKey, origin: string, now = Da
         published_at: at(post.hoursAgo),
         item_url: `${origin}/thoughts/${post.id}`,
         tag_list: post.tags ?? [],
+        ...(post.documents ? { documents: post.documents.map((document) => ({ ...document, created_at: at(post.hoursAgo) })) } : {}),
         statistics: statistics(post.id),
       },
     ]),
@@ -129,7 +150,7 @@ export function seedTimeline(platform: DemoPlatformKey, origin: string, now = Da
         type: 'Article',
         title: article.title,
         summary: article.summary,
-        body: `<p>${article.summary}</p>`,
+        body: `<p>${article.summary}</p>` + inlinePicture(article.picture, article.title),
         user_id: article.author,
         group_id: article.group,
         created_at: at(article.hoursAgo),
@@ -151,7 +172,7 @@ export function seedTimeline(platform: DemoPlatformKey, origin: string, now = Da
           id: event.id,
           type: 'CalendarEvent',
           title: event.title,
-          description: `<p>${event.title} — see you there.</p>`,
+          description: `<p>${event.title} — see you there.</p>` + inlinePicture(event.picture, event.title),
           location_name: event.location,
           start: start.toISOString(),
           end: end.toISOString(),

@@ -1,58 +1,105 @@
-// The simulated image cache: downloads an address once with the configured headers and keeps
-// the picture under that exact address (tokens included). Its local addresses are blob
-// addresses, which hold neither "http://" nor "https://", like a phone's local files; they
-// live as long as the page, so a restarted app downloads again.
+// The simulated image cache: downloads an address once with the configured headers and keeps the
+// picture under the key it was given (the address itself when none). Pictures persist across app
+// restarts, as a phone's cache files do; their local addresses are blob addresses, which hold
+// neither "http://" nor "https://", like a phone's local files, and are made afresh in each run.
 import type { ImageCacheOptions, ImageCacheService } from '../types';
 import { bytesToBase64 } from './base64';
+import type { PersistentRecord } from './persistence';
 
-export interface SimImageCacheControl {
-  /** Stored addresses, in the order they were stored. */
-  entries(): string[];
-  options(): ImageCacheOptions | null;
+interface StoredPicture {
+  type: string;
+  base64: string;
+  size: number;
 }
 
-async function localAddressOf(blob: Blob): Promise<string> {
-  if (typeof URL.createObjectURL === 'function') return URL.createObjectURL(blob);
-  return `data:${blob.type || 'application/octet-stream'};base64,${bytesToBase64(new Uint8Array(await blob.arrayBuffer()))}`;
+/** What the phone keeps of its image cache: key → picture, in the order they were stored. */
+export type ImageCacheContents = Record<string, StoredPicture>;
+
+export const emptyImageCache = (): ImageCacheContents => ({});
+
+export interface SimImageCacheControl {
+  /** Keys of the stored pictures, in the order they were stored. */
+  entries(): string[];
+  options(): ImageCacheOptions | null;
+  /** Number of times the app cleared the cache. */
+  clears(): number;
+}
+
+function base64ToBytes(base64: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let at = 0; at < binary.length; at++) bytes[at] = binary.charCodeAt(at);
+  return bytes;
+}
+
+function localAddressOf(picture: StoredPicture): string {
+  const type = picture.type || 'application/octet-stream';
+  if (typeof URL.createObjectURL === 'function') return URL.createObjectURL(new Blob([base64ToBytes(picture.base64)], { type }));
+  return `data:${type};base64,${picture.base64}`;
 }
 
 export class SimImageCache implements ImageCacheService {
   private settings: ImageCacheOptions | null = null;
-  private readonly stored = new Map<string, { address: string; size: number }>();
-  private used = 0;
+  /** Local addresses handed out in this run, by key. */
+  private readonly addresses = new Map<string, string>();
+  private clearCount = 0;
 
-  constructor(private readonly fetchImpl: typeof fetch) {}
+  constructor(
+    private readonly fetchImpl: typeof fetch,
+    private readonly record: PersistentRecord<ImageCacheContents>,
+  ) {}
 
   async init(options: ImageCacheOptions): Promise<void> {
     this.settings = structuredClone(options);
   }
 
-  async getCachedAddress(url: string): Promise<string | null> {
+  async getCachedAddress(key: string): Promise<string | null> {
     this.requireInit();
-    return this.stored.get(url)?.address ?? null;
+    return this.addressOf(key);
   }
 
-  async store(url: string): Promise<string> {
+  async store(url: string, key: string = url): Promise<string> {
     const settings = this.requireInit();
-    const known = this.stored.get(url);
-    if (known) return known.address;
+    const known = this.addressOf(key);
+    if (known) return known;
     let response: Response;
     try {
       response = await this.fetchImpl(url, { headers: settings.headers });
     } catch (error) {
-      throw new Error(`Image cache could not download ${url}: ${error instanceof Error ? error.message : String(error)}`);
+      throw new Error(`Image cache could not download ${key}: ${error instanceof Error ? error.message : String(error)}`);
     }
-    if (!response.ok) throw new Error(`Image cache could not download ${url}: status ${response.status}`);
+    if (!response.ok) throw new Error(`Image cache could not download ${key}: status ${response.status}`);
     const blob = await response.blob();
-    if (this.used + blob.size > settings.quota) throw new Error(`Image cache quota of ${settings.quota} bytes reached`);
-    const address = await localAddressOf(blob);
-    this.used += blob.size;
-    this.stored.set(url, { address, size: blob.size });
-    return address;
+    const used = Object.values(this.record.read()).reduce((sum, picture) => sum + picture.size, 0);
+    if (used + blob.size > settings.quota) throw new Error(`Image cache quota of ${settings.quota} bytes reached`);
+    const picture = { type: blob.type, base64: bytesToBase64(new Uint8Array(await blob.arrayBuffer())), size: blob.size };
+    this.record.update((contents) => void (contents[key] = picture));
+    return this.addressOf(key)!;
+  }
+
+  async clear(): Promise<void> {
+    for (const address of this.addresses.values()) if (address.startsWith('blob:')) URL.revokeObjectURL(address);
+    this.addresses.clear();
+    this.record.wipe();
+    this.clearCount++;
   }
 
   control(): SimImageCacheControl {
-    return { entries: () => [...this.stored.keys()], options: () => (this.settings ? structuredClone(this.settings) : null) };
+    return {
+      entries: () => Object.keys(this.record.read()),
+      options: () => (this.settings ? structuredClone(this.settings) : null),
+      clears: () => this.clearCount,
+    };
+  }
+
+  private addressOf(key: string): string | null {
+    const known = this.addresses.get(key);
+    if (known) return known;
+    const picture = this.record.read()[key];
+    if (!picture) return null;
+    const address = localAddressOf(picture);
+    this.addresses.set(key, address);
+    return address;
   }
 
   private requireInit(): ImageCacheOptions {

@@ -12,7 +12,7 @@ import type { SimulatedDeviceControl } from './control';
 import { SimFiles } from './files';
 import { SimHaptics } from './haptics';
 import { SimDeviceHttp } from './http';
-import { SimImageCache } from './imageCache';
+import { emptyImageCache, SimImageCache, type ImageCacheContents } from './imageCache';
 import { SimLifecycle } from './lifecycle';
 import { memoryStorage, PersistentRecord, type KeyValueStorage } from './persistence';
 import { isWindowsPlatform } from './platform';
@@ -30,7 +30,7 @@ export type { SimDeviceConfig } from './config';
 export { memoryStorage, type KeyValueStorage } from './persistence';
 
 export interface SimulatedPhoneEnvironment {
-  /** Where the keychain, calendar and contacts persist (default: localStorage, else memory). */
+  /** Where the keychain, calendar, contacts and cached pictures persist (default: localStorage, else memory). */
   storage?: KeyValueStorage;
   /** Window for online/offline events and a global `handleOpenURL` (default: the page's). */
   window?: Window;
@@ -84,7 +84,8 @@ export function createSimulatedPhone(config: SimDeviceConfig = {}, env: Simulate
   const statusBar = new SimStatusBar();
   const keyboard = new SimKeyboard();
   const http = new SimDeviceHttp(fetchImpl);
-  const imageCache = new SimImageCache(fetchImpl);
+  const imageCacheRecord = record<ImageCacheContents>('imageCache', emptyImageCache);
+  const imageCache = new SimImageCache(fetchImpl, imageCacheRecord);
   let preferredLanguage = settings.preferredLanguage;
 
   if (settings.launchUrl !== null) urlScheme.deliver(settings.launchUrl);
@@ -150,6 +151,7 @@ export function createSimulatedPhone(config: SimDeviceConfig = {}, env: Simulate
       secureStorage.control().wipe();
       calendar.control().wipe();
       contacts.control().wipe();
+      imageCacheRecord.wipe();
     },
   };
 

@@ -16,6 +16,8 @@ export interface SimSecureStorageControl {
   entries(serviceName?: string): KeychainContents | Record<string, string>;
   /** Writes an entry directly, as if an earlier app run had stored it. */
   put(serviceName: string, key: string, value: string): void;
+  /** Removes one entry directly, as if the phone had lost it (a restored backup, a reset keystore). */
+  remove(serviceName: string, key: string): void;
   wipe(): void;
 }
 
@@ -70,6 +72,11 @@ export class SimSecureStorage implements SecureStorageService {
       put: (serviceName, key, value) => {
         this.keychain.update((all) => {
           (all[serviceName] ??= {})[key] = value;
+        });
+      },
+      remove: (serviceName, key) => {
+        this.keychain.update((all) => {
+          if (all[serviceName]) delete all[serviceName][key];
         });
       },
       wipe: () => this.keychain.wipe(),

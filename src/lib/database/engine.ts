@@ -25,6 +25,74 @@ function prepare(sqlite3: Sqlite3Static, db: Database, sql: string): PreparedSta
   return stmt;
 }
 
+const INT32_MIN = -(2 ** 31);
+const INT32_MAX = 2 ** 31 - 1;
+
+/**
+ * Binds the values by position. Text and small whole numbers go straight to SQLite's C calls,
+ * which costs a fraction of the general binder for the thousands of values of a batch; other
+ * kinds take the general binder. NULLs are skipped: the statement's values are all NULL after
+ * preparing and after each run (see `run`).
+ */
+function bindValues(sqlite3: Sqlite3Static, db: Database, stmt: PreparedStatement, params: SqlValue[]): void {
+  const { capi, wasm } = sqlite3;
+  const pointer = stmt.pointer!;
+  for (let index = 0; index < params.length; index++) {
+    const value = params[index];
+    if (value === null || value === undefined) continue;
+    let rc: number;
+    if (typeof value === 'string') {
+      const [text, bytes] = wasm.allocCString(value, true);
+      // SQLite takes the copy and frees it, also when binding fails.
+      rc = capi.sqlite3_bind_text(pointer, index + 1, text, bytes, capi.SQLITE_WASM_DEALLOC);
+    } else if (typeof value === 'number' && Number.isInteger(value) && value >= INT32_MIN && value <= INT32_MAX) {
+      rc = capi.sqlite3_bind_int(pointer, index + 1, value);
+    } else {
+      stmt.bind(index + 1, value);
+      continue;
+    }
+    if (rc !== 0) db.checkRc(rc);
+  }
+}
+
+/**
+ * One column of the current row, as the general reader gives it: NULL, a number (a whole
+ * number beyond the safe range as a bigint), text, or bytes. Text and numbers are read with
+ * SQLite's C calls directly, which matters for reads of thousands of rows.
+ */
+function columnValue(sqlite3: Sqlite3Static, stmt: PreparedStatement, column: number): SqlValue {
+  const { capi } = sqlite3;
+  const pointer = stmt.pointer!;
+  switch (capi.sqlite3_column_type(pointer, column)) {
+    case capi.SQLITE_NULL:
+      return null;
+    case capi.SQLITE_INTEGER: {
+      // Exact as a double up to 2^53; larger values take the general reader (a bigint).
+      const value = capi.sqlite3_column_double(pointer, column);
+      return Number.isSafeInteger(value) ? value : (stmt.get(column) as SqlValue);
+    }
+    case capi.SQLITE_FLOAT:
+      return capi.sqlite3_column_double(pointer, column);
+    case capi.SQLITE_TEXT:
+      return capi.sqlite3_column_text(pointer, column);
+    default:
+      return stmt.get(column) as SqlValue;
+  }
+}
+
+/** The result rows, keyed by the statement's column names (read once, not once per row). */
+function readRows(sqlite3: Sqlite3Static, stmt: PreparedStatement): SqlRow[] {
+  const rows: SqlRow[] = [];
+  if (!stmt.step()) return rows;
+  const names = stmt.getColumnNames();
+  do {
+    const row: SqlRow = {};
+    for (let column = 0; column < names.length; column++) row[names[column]] = columnValue(sqlite3, stmt, column);
+    rows.push(row);
+  } while (stmt.step());
+  return rows;
+}
+
 /**
  * Runs a prepared statement with its values bound (never pasted into the text), so
  * outside input cannot change what the statement does.
@@ -36,9 +104,8 @@ function run(sqlite3: Sqlite3Static, db: Database, stmt: PreparedStatement, sql:
     if (stmt.parameterCount !== params.length) {
       throw new DatabaseError(`Statement expects ${stmt.parameterCount} bound values, got ${params.length}`);
     }
-    if (params.length > 0) stmt.bind(params);
-    const rows: SqlRow[] = [];
-    while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
+    bindValues(sqlite3, db, stmt, params);
+    const rows = readRows(sqlite3, stmt);
     // sqlite3_changes keeps the count of the last data-changing statement, so it only
     // belongs to this one when the total moved.
     const changed = sqlite3.capi.sqlite3_total_changes(db) !== changesBefore;
@@ -52,6 +119,7 @@ function run(sqlite3: Sqlite3Static, db: Database, stmt: PreparedStatement, sql:
   } finally {
     // The C call, not stmt.reset(): after a failed step that one throws the step's error again.
     sqlite3.capi.sqlite3_reset(stmt);
+    // Every value back to NULL, which `bindValues` relies on.
     stmt.clearBindings();
   }
 }

@@ -2,7 +2,7 @@
 // per record. A row is the record's key (`id`, number or text as the record holds it) and all
 // its attributes as JSON, bookkeeping included. Every value is bound; the table name is
 // checked and quoted, since identifiers cannot be bound.
-import { openDatabase } from '../database';
+import { DatabaseError, openDatabase } from '../database';
 import { assertTableName, quoteIdentifier } from '../database/identifiers';
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../database/types';
 import { reportError } from '../storage';
@@ -51,14 +51,32 @@ export class CorruptRowError extends Error {
 type DatabaseSource = SqlDatabase | (() => Promise<SqlDatabase>);
 
 const ATTRIBUTE_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
+const SQLITE_TOOBIG = 18;
 // Rows with a change waiting for the server; rows whose JSON is broken count as not pending.
-const PENDING = `(CASE WHEN json_valid(t.data) THEN coalesce(json_extract(t.data, '$._cacheAction'), '') ELSE '' END) IN ('add', 'edit', 'delete')`;
+// The plain text search first spares the JSON parse for rows that never had a pending change.
+const PENDING = `(instr(t.data, '_cacheAction') > 0 AND (CASE WHEN json_valid(t.data) THEN coalesce(json_extract(t.data, '$._cacheAction'), '') ELSE '' END) IN ('add', 'edit', 'delete'))`;
+// Rows per write statement: one statement per row costs more in statement overhead than the
+// row itself, and a whole page in one statement gains nothing more (4 bound values a row,
+// far below SQLite's limit of 32 766).
+const ROWS_PER_STATEMENT = 200;
+const WRITE_VALUES_ROW = '(?, ?, ?, ?)';
 
 /** The last write of each record wins; one record may come in twice under its number and its text. */
 function distinctByKey(writes: RowWrite[]): RowWrite[] {
   const byKey = new Map<string, RowWrite>();
   for (const write of writes) byKey.set(String(keyForms(write.key)[0]), write);
   return [...byKey.values()];
+}
+
+/**
+ * The other key values the same record may be stored under (at most two: the number and its
+ * text). A whole-number key's text is left to SQL (see `upsertStatement`), which writes it the
+ * same way: one short text fewer to bind per row of a page.
+ */
+function otherKeyForms(key: RecordId): [SqlValue, SqlValue] {
+  if (typeof key === 'number' && Number.isSafeInteger(key)) return [null, null];
+  const others = keyForms(key).filter((form) => form !== key);
+  return [others[0] ?? null, others[1] ?? null];
 }
 
 function placeholders(count: number): string {
@@ -95,25 +113,68 @@ export class TableStore {
     if (options.orderBy !== undefined && options.orderBy !== null) {
       if (options.orderBy === 'id') order = 'id';
       else if (ATTRIBUTE_NAME.test(options.orderBy)) {
+        // Rows with equal values keep the order they were first written in.
         order = 'CASE WHEN json_valid(data) THEN json_extract(data, ?) END';
         params.push(`$.${options.orderBy}`);
       } else throw new RangeError(`Cannot sort on ${JSON.stringify(options.orderBy)}`);
     }
     const direction = options.orderAsc === false ? 'DESC' : 'ASC';
-    let sql = `SELECT id, data FROM ${this.table} ORDER BY ${order} ${direction}`;
+    const tieBreak = order !== 'rowid' && order !== 'id';
+    let paging = '';
     const limit = toCount('limit', options.limit);
     const offset = toCount('offset', options.offset);
     if (limit !== undefined || offset !== undefined) {
-      sql += ' LIMIT ? OFFSET ?';
+      paging = ' LIMIT ? OFFSET ?';
       params.push(limit ?? -1, offset ?? 0);
     }
-    const rows = await this.query(sql, params);
+    const joined = await this.findAllJoined(order, direction, tieBreak, paging, params);
+    if (joined) return joined;
+    // Some row is not a readable JSON object: row by row, leaving out and reporting those.
+    const rows = await this.query(`SELECT id, data FROM ${this.table} ORDER BY ${order} ${direction}${tieBreak ? ', rowid' : ''}${paging}`, params);
     const decoded: Row[] = [];
     for (const row of rows) {
       const value = this.decode(row);
       if (value) decoded.push(value);
     }
     return decoded;
+  }
+
+  /**
+   * The common case of `findAll`: the rows' JSON comes back as one text, joined by U+0001,
+   * which JSON text never holds unescaped, so a thousand rows cross from SQLite in one piece
+   * instead of two thousand values. Null when a row is not a readable JSON object (or the
+   * joined text cannot be made): the caller then reads row by row.
+   */
+  private async findAllJoined(order: string, direction: string, tieBreak: boolean, paging: string, params: SqlValue[]): Promise<Row[] | null> {
+    const sorted = `k ${direction}${tieBreak ? ', r' : ''}`;
+    const page = `SELECT data, typeof(data) = 'text' AS is_text, ${order} AS k, rowid AS r FROM ${this.table} ORDER BY ${sorted}${paging}`;
+    let result: SqlRow;
+    try {
+      [result] = await this.query(`SELECT count(*) AS n, total(is_text) AS texts, group_concat(data, char(1) ORDER BY ${sorted}) AS joined FROM (${page})`, params);
+    } catch (error) {
+      // A table too large to join into one text is read row by row.
+      if (error instanceof DatabaseError && ((error.code ?? 0) & 0xff) === SQLITE_TOOBIG) return null;
+      throw error;
+    }
+    const count = Number(result.n);
+    if (count === 0) return [];
+    // Rows stored as bytes are refused by the row-by-row read; leave them to it.
+    if (Number(result.texts) !== count || typeof result.joined !== 'string') return null;
+    const texts = result.joined.split('\u0001');
+    // A row holding U+0001 itself is no JSON text: the count tells, and the slow read reports it.
+    if (texts.length !== count) return null;
+    const rows: Row[] = new Array(count);
+    for (let index = 0; index < count; index++) {
+      let value: unknown;
+      try {
+        value = JSON.parse(texts[index]);
+      } catch {
+        return null;
+      }
+      if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+      rows[index] = value as Row;
+    }
+    return rows;
   }
 
   /** The row of that id, or null when there is none. A broken row is an error here. */
@@ -150,9 +211,12 @@ export class TableStore {
   }
 
   /**
-   * Deletes and writes in one transaction: all of them land, or none does. Set-based: the
-   * keys and rows travel as one bound JSON list each, so a page of a thousand rows costs three
-   * statements, not two thousand.
+   * Deletes and writes in one transaction: all of them land, or none does. The deletes are one
+   * statement over a bound JSON list of keys; the writes are upserts of a few hundred rows each,
+   * every key and row a bound value, so a page of a thousand rows costs a handful of statements.
+   *
+   * A write goes to the row under its key as given, else to the row under another form of the
+   * same id (5 and "5"), else it becomes a new row under its key.
    */
   async commit({ clear = false, deletes = [], writes = [], sparePending = false }: TableCommit): Promise<void> {
     if (!clear && deletes.length === 0 && writes.length === 0) return;
@@ -164,21 +228,32 @@ export class TableStore {
       const keys = JSON.stringify(deletes.flatMap((id) => keyForms(id)));
       statements.push({ sql: `DELETE FROM ${this.table} AS t WHERE id IN (SELECT value FROM json_each(?))${guard}`, params: [keys] });
     }
-    if (writes.length > 0) {
-      const entries = JSON.stringify(distinctByKey(writes).map(({ key, row }) => {
-        const [first, second = null, third = null] = keyForms(key);
-        return [key, first, second, third, row];
-      }));
-      const matches = `t.id IN (json_extract(j.value, '$[1]'), json_extract(j.value, '$[2]'), json_extract(j.value, '$[3]'))`;
-      statements.push(
-        { sql: `UPDATE ${this.table} AS t SET data = json_extract(j.value, '$[4]') FROM json_each(?) AS j WHERE ${matches}${guard}`, params: [entries] },
-        {
-          sql: `INSERT INTO ${this.table} (id, data) SELECT json_extract(j.value, '$[0]'), json_extract(j.value, '$[4]') FROM json_each(?) AS j WHERE NOT EXISTS (SELECT 1 FROM ${this.table} AS t WHERE ${matches})`,
-          params: [entries],
-        },
-      );
+    const distinct = distinctByKey(writes);
+    for (let start = 0; start < distinct.length; start += ROWS_PER_STATEMENT) {
+      const chunk = distinct.slice(start, start + ROWS_PER_STATEMENT);
+      const params: SqlValue[] = [];
+      for (const { key, row } of chunk) params.push(key, ...otherKeyForms(key), JSON.stringify(row));
+      statements.push({ sql: this.upsertStatement(chunk.length, sparePending), params });
     }
     await this.run((db) => db.batch(statements));
+  }
+
+  /**
+   * Upserts `rows` rows given as (key, other form, other form, JSON); the first other form of a
+   * whole-number key is its text, made here. The target key is picked
+   * before the insert: the key as given when its row exists, else an existing other form, else
+   * the key itself, which then makes a new row. Pending rows are left as they are when spared.
+   */
+  private upsertStatement(rows: number, sparePending: boolean): string {
+    const probe = (value: string) => `(SELECT o.id FROM ${this.table} AS o WHERE o.id = ${value})`;
+    const firstOther = `coalesce(v.column2, CASE WHEN typeof(v.column1) = 'integer' THEN CAST(v.column1 AS TEXT) END)`;
+    const target = `CASE WHEN EXISTS ${probe('v.column1')} THEN v.column1 ELSE coalesce(${probe(firstOther)}, ${probe('v.column3')}, v.column1) END`;
+    const values = new Array(rows).fill(WRITE_VALUES_ROW).join(', ');
+    // "WHERE true" keeps the ON CONFLICT clause from being read as part of the SELECT.
+    return (
+      `INSERT INTO ${this.table} AS t (id, data) SELECT ${target}, v.column4 FROM (VALUES ${values}) AS v WHERE true ` +
+      `ON CONFLICT (id) DO UPDATE SET data = excluded.data${sparePending ? ` WHERE NOT ${PENDING}` : ''}`
+    );
   }
 
   /**

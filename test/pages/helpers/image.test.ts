@@ -250,7 +250,10 @@ describe('getImageUrl and the image cache', () => {
   let stored: string[];
 
   function useCache(cache: Partial<ImageCacheService>): void {
-    setDevice({ ...createBrowserDevice(window), imageCache: { init: async () => undefined, getCachedAddress: async () => null, store: async () => '', ...cache } });
+    setDevice({
+      ...createBrowserDevice(window),
+      imageCache: { init: async () => undefined, getCachedAddress: async () => null, store: async () => '', clear: async () => undefined, ...cache },
+    });
   }
 
   beforeEach(() => {
@@ -269,11 +272,24 @@ describe('getImageUrl and the image cache', () => {
     expect(stored).toEqual(['https://cdn.example/a.gif']);
   });
 
-  it('phone build: addresses with the token and button widgets never reach the cache', async () => {
+  it('phone build: an API picture is downloaded with the token but stored under a key without it', async () => {
+    const keys: Array<string | undefined> = [];
+    useCache({
+      store: async (url, key) => {
+        stored.push(url);
+        keys.push(key);
+        return 'data:image/gif;base64,R0lG';
+      },
+    });
     const api = RemoteHelper.getAPIUrl('avatars/users/3/small.svg');
-    expect(await ImageHelper.getImageUrl(api)).toBe(api);
+    expect(await ImageHelper.getImageUrl(api)).toBe('data:image/gif;base64,R0lG');
+    expect(stored).toEqual([api]);
+    expect(api).toContain(TOKEN);
+    expect(keys).toEqual(['account-7:https://intranet.demo.test/api/avatars/users/3/small.svg']);
+  });
+
+  it('phone build: button widgets never reach the cache', async () => {
     expect(await ImageHelper.getImageUrl('https://intranet.demo.test/button_widgets/1.png')).toBe('https://intranet.demo.test/button_widgets/1.png');
-    expect(await ImageHelper.getImageSourceAttibute(api)).toBe(svgData);
     expect(stored).toEqual([]);
   });
 

@@ -1,6 +1,6 @@
 // The chat poll and the channels: every new message filed once, unread counts that are right,
 // and no message skipped by a moved watermark or a full page.
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatChannelCollection } from '../../../src/collections/chatChannels';
 import { ChatMessageModel } from '../../../src/models/chatMessage';
 import { useCacheTestbed } from '../support/cacheTestbed';
@@ -49,6 +49,8 @@ describe('the poll', () => {
     expect(channels.get('G-7')!.pick('name', 'isGroup', 'newMessageCount')).toEqual({ name: 'IT Service Desk', isGroup: true, newMessageCount: 1 });
     expect((await bed.rows('chatmessagesP-12')).map((row) => row.text)).toEqual(['one', 'two', 'mine']);
     expect(channels.getUnreadCount()).toBe(1);
+    // The author names follow, stored in each message's own channel table.
+    await vi.waitFor(async () => expect((await bed.rows('chatmessagesP-12')).map((row) => row.name)).toEqual(['Bram', 'Bram', 'Anna']));
   });
 
   it('counts the user\'s own messages from another device as read, and repeated messages once', async () => {

@@ -72,6 +72,14 @@ describe('scrolling back', () => {
     expect(queries()).toEqual([['3', '20', null]]);
   });
 
+  it('never shows a stored message between two other people', async () => {
+    const table = bed.table('chatmessagesP-12');
+    await table.write(1, { ...shout(12, { user: USER }, 'ours', 1, 1), name: 'Bram' });
+    await table.write(2, { ...shout(12, { user: 9 }, 'theirs', 2, 2), name: 'Bram' });
+    await older({ maxRows: 20 });
+    expect(list.pluck('text')).toEqual(['ours']);
+  });
+
   it('asks page 1 of 100 for an empty channel', async () => {
     bed.server.on('GET', SHOUTS_12, { body: { shouts: [] } });
     await older();

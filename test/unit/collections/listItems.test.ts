@@ -207,6 +207,29 @@ describe('synchronising', () => {
     expect((await bed.rows('listitems')).find((r) => r.description === '')).toMatchObject({ _cacheAction: 'add', _cacheErrorSending: true });
   });
 
+  it('reads the platform only once a deletion has landed, so the deleted item does not come back', async () => {
+    platform.set(1, item(1));
+    platform.set(2, item(2));
+    await store.syncItems();
+    await store.get(2)!.destroy({ channel: 'local' });
+    // The platform takes its time over the deletion, and answers a list read slowly too.
+    const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    bed.server.on('DELETE', `${ITEMS}/2`, async () => {
+      await later(20);
+      platform.delete(2);
+      return { status: 204 };
+    });
+    bed.server.on('GET', ITEMS, async () => {
+      const listed = [...platform.values()];
+      await later(50);
+      return { body: { stacked_items: listed } };
+    });
+    await store.syncItems();
+    expect(store.pluck('id')).toEqual([1]);
+    expect((await bed.rows('listitems')).map((r) => r.id)).toEqual([1]);
+    expect(store.getOverDueCount()).toBe(0);
+  });
+
   it('never takes bookkeeping or device fields from the platform, nor hostile ids', async () => {
     platform.set(1, { ...item(1), star: true, _cacheAction: 'edit', isNew: false });
     bed.server.on('GET', ITEMS, () => ({ body: { stacked_items: [...platform.values(), { ...item(2), id: '../3' }] } }));

@@ -45,6 +45,8 @@ interface Run {
 }
 
 let phone: SimulatedPhone;
+/** What the phone keeps across restarts (keychain, cached pictures). */
+let phoneStorage: ReturnType<typeof memoryStorage>;
 let keychain: SecureStore | null;
 let actions: string[];
 
@@ -73,7 +75,8 @@ async function startRun(environment: PincodeLockEnvironment = {}): Promise<Run> 
 
 function setUpPhone(config: SimDeviceConfig = {}): void {
   phone?.dispose();
-  phone = createSimulatedPhone({ biometrics: 'failure', ...config }, { storage: memoryStorage() });
+  phoneStorage = memoryStorage();
+  phone = createSimulatedPhone({ biometrics: 'failure', ...config }, { storage: phoneStorage });
   setDevice(phone.device);
 }
 
@@ -293,8 +296,16 @@ describe('the wipe after the last wrong pincode', () => {
     await (await openDatabase('qtm')).execute('CREATE TABLE accounts (id TEXT, data TEXT)');
   }
 
-  it('on the fifth wrong pincode in a row: registrations deleted, keychain and tables emptied, message, restart', async () => {
+  it('on the fifth wrong pincode in a row: registrations deleted, keychain, tables and cached pictures emptied, message, restart', async () => {
     await seedDevice();
+    const picture = 'https://intranet.demo.test/system/avatar/7.png';
+    const fetched: typeof fetch = async () => new Response(new Uint8Array([137, 80, 78, 71]), { headers: { 'Content-Type': 'image/png' } });
+    phone.dispose();
+    phone = createSimulatedPhone({ biometrics: 'failure' }, { storage: phoneStorage, fetch: fetched });
+    setDevice(phone.device);
+    await phone.device.imageCache!.init({ debug: false, persistent: true, quota: 1 << 20, headers: {} });
+    await phone.device.imageCache!.store(picture);
+    expect(phone.control.imageCache.entries()).toEqual([picture]);
     setStoredAccountsSource(() => accounts);
     const deleted: string[] = [];
     const environment: PincodeLockEnvironment = {
@@ -313,6 +324,7 @@ describe('the wipe after the last wrong pincode', () => {
     expect(deleted).toEqual(['41 as ns-1', '42 as ns-2']);
     expect(phone.control.secureStorage.entries(SERVICE)).toEqual({});
     expect(phone.control.http.cookieClears()).toBe(1);
+    expect(phone.control.imageCache.entries()).toEqual([]);
     for (const name of ['qtm_account_1', 'qtm_account_2']) expect(await (await openDatabase(name)).schemaNames()).toEqual([]);
     expect(await (await openDatabase('qtm')).schemaNames()).not.toContain('accounts');
     expect(run.shown).toEqual(['passcode.message_7']);

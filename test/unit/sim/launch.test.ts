@@ -71,7 +71,7 @@ describe('startDemo', () => {
     const location = new URL(response.headers.get('location')!);
     expect(location.origin).toBe('https://ns.demo.test');
     const landing = await fetch(`${demo.origins[location.origin]}${location.pathname}${location.search}`);
-    expect(await landing.text()).toContain('kestrelvane://oauth_complete/1/#');
+    expect(await landing.text()).toContain('kestrelvane://oauth_complete/1/');
   });
 
   it('reset clears every recorder and fault', async () => {

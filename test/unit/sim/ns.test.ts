@@ -61,6 +61,13 @@ describe('platform search by typed address', () => {
     const none = await call(`api/platforms/findByUrl?search=${encodeURIComponent('a & b #c')}`);
     expect(none).toEqual({ status: 200, body: [] });
   });
+
+  it('answers every platform the address names, in the server\'s order (an alternative address counts)', async () => {
+    const [intranet] = ns.state.platforms;
+    ns.state.platforms.push({ ...intranet!, id: 7, name: 'Northwind Archive', url: 'archive.demo.test', alt_urls: 'intranet.demo.test' });
+    const found = await call('api/platforms/findByUrl?search=intranet.demo.test');
+    expect((found.body as Json[]).map((p) => p.id)).toEqual([1, 7]);
+  });
 });
 
 describe('authorisation', () => {
@@ -186,7 +193,7 @@ describe('OAuth landing page', () => {
     const response = await fetch(`${ns.url}/apps/${DEMO_BUNDLE_ID}/open?action=oauth_complete&platformId=1`);
     expect(response.status).toBe(200);
     const markup = await response.text();
-    expect(markup).toContain('"kestrelvane://oauth_complete/1/#"');
+    expect(markup).toContain('"kestrelvane://oauth_complete/1/"');
     expect(markup).toContain("get('access_token')");
     expect(response.headers.get('content-security-policy')).toMatch(/script-src 'sha256-[A-Za-z0-9+/=]+'/);
   });
@@ -206,6 +213,8 @@ describe('OAuth landing page', () => {
       return opened;
     };
     expect(run('#access_token=abc123')).toEqual(['kestrelvane://oauth_complete/2/#abc123']);
+    expect(run('#access_token=abc123&state=s%2F1')).toEqual(['kestrelvane://oauth_complete/2/?state=s%2F1#abc123']);
+    expect(run('#error=access_denied&state=s1')).toEqual(['kestrelvane://oauth_complete/2/?state=s1#']);
     expect(run('')).toEqual(['kestrelvane://oauth_complete/2/#']);
   });
 

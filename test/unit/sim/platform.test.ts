@@ -184,6 +184,19 @@ describe('OAuth implicit grant', () => {
     expect(again.headers.get('set-cookie')).toMatch(/Max-Age=0/);
   });
 
+  it('sends the request\'s state back with the token, and a refusal without one', async () => {
+    const withState = { ...good, state: 's-1/2' };
+    expect(await (await fetch(authorize(withState))).text()).toContain('name="state" value="s-1/2"');
+    const hidden = { response_type: 'token', client_id: good.client_id, redirect_uri: REDIRECT, state: 's-1/2' };
+    const signedIn = new URL((await post({ ...hidden, username: 'anna', password: 'anna-demo' })).headers.get('location')!);
+    const answer = new URLSearchParams(signedIn.hash.slice(1));
+    expect(answer.get('state')).toBe('s-1/2');
+    expect(answer.get('access_token')).toMatch(/^[0-9a-f]+$/);
+    const refused = new URL((await post({ ...hidden, decision: 'deny' })).headers.get('location')!);
+    expect(`${refused.origin}${refused.pathname}${refused.search}`).toBe(REDIRECT);
+    expect(Object.fromEntries(new URLSearchParams(refused.hash.slice(1)))).toEqual({ error: 'access_denied', state: 's-1/2' });
+  });
+
   it('marks an external login on the form and keeps the flag through it', async () => {
     const markup = await (await fetch(authorize({ ...good, is_extern: 'true' }))).text();
     expect(markup).toContain('Log in as an external user');

@@ -251,4 +251,23 @@ describe('the set-pincode screen', () => {
     expect(cancelable.el.querySelector<HTMLElement>('.passcode-set-close')!.hidden).toBe(false);
     expect(cancelable.el.querySelector('.passcode-set-close')!.getAttribute('aria-label')).toBe('Close');
   });
+
+  it('keeps the hidden close button and warning out of sight under the page framework\'s styles', () => {
+    // The framework shows links as flex boxes, which beats the `hidden` attribute on its own.
+    const root = join(import.meta.dirname, '../../../..');
+    const style = document.createElement('style');
+    style.textContent = ['node_modules/framework7/framework7-bundle.css', 'src/styles/passcode.css'].map((file) => readFileSync(join(root, file), 'utf8')).join('\n');
+    document.head.append(style);
+    try {
+      const forced = screen({ cancelable: false }).view;
+      const lock = new AuthenticateView({ length: 4, lock: fakeLock('1234') }).render();
+      document.body.append(forced.el, lock.el);
+      expect(getComputedStyle(forced.el.querySelector('.passcode-set-close')!).display).toBe('none');
+      expect(getComputedStyle(warning(lock)).display).toBe('none');
+      forced.setCancelable(true);
+      expect(getComputedStyle(forced.el.querySelector('.passcode-set-close')!).display).not.toBe('none');
+    } finally {
+      style.remove();
+    }
+  });
 });

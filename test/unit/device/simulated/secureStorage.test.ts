@@ -62,6 +62,18 @@ describe('simulated secure storage', () => {
     expect(control.secureStorage.entries(SERVICE)).toEqual({ k: 'stored earlier' });
   });
 
+  it('the control surface removes one entry of one service, leaving the others', async () => {
+    const { device, control } = phone({});
+    const store = await device.secureStorage!.open(SERVICE);
+    await store.set('a', '1');
+    await store.set('b', '2');
+    control.secureStorage.put('other.service', 'a', '3');
+    control.secureStorage.remove(SERVICE, 'a');
+    await expect(store.get('a')).rejects.toThrow();
+    expect(control.secureStorage.entries(SERVICE)).toEqual({ b: '2' });
+    expect(control.secureStorage.entries('other.service')).toEqual({ a: '3' });
+  });
+
   it('the control surface wipes the keychain, calendar and contacts together', async () => {
     const storage = memoryStorage();
     const { device, control } = phone({}, storage);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseError, openDatabase, resetDatabases, setDatabaseFactory } from '../../../../src/lib/database';
 import { memoryDatabaseFactory } from '../../../../src/lib/database/memory';
-import type { SqlDatabase } from '../../../../src/lib/database/types';
+import type { SqlDatabase, SqlValue } from '../../../../src/lib/database/types';
 
 afterEach(async () => {
   await resetDatabases();
@@ -81,6 +81,21 @@ describe('execute', () => {
     const [row] = (await db.execute('SELECT * FROM items')).rows;
     expect(row).toEqual({ id: 3, title: null, data: blob });
     expect((await db.execute('SELECT * FROM nums')).rows).toEqual([{ f: 1.5, i: 2 ** 40 }]);
+  });
+
+  it('binds and reads every kind of value, and a repeated statement forgets the values of its last run', async () => {
+    const db = await openDatabase('qtm');
+    await db.execute('CREATE TABLE vals (n INTEGER PRIMARY KEY, v)');
+    const values: SqlValue[] = ['x', null, '', '日本語 😀', -5, 0, 2 ** 31, -(2 ** 31) - 1, 2 ** 40, 1.5, 9007199254740993n];
+    // One statement text, run once per value: a NULL after a text must not keep the text.
+    await db.batch(values.map((value, n) => ({ sql: 'INSERT INTO vals (n, v) VALUES (?, ?)', params: [n, value] })));
+    const rows = (await db.execute('SELECT v, typeof(v) AS kind FROM vals ORDER BY n')).rows;
+    expect(rows.map((row) => row.v)).toEqual(['x', null, '', '日本語 😀', -5, 0, 2 ** 31, -(2 ** 31) - 1, 2 ** 40, 1.5, 9007199254740993n]);
+    expect(rows.map((row) => row.kind)).toEqual(['text', 'null', 'text', 'text', 'integer', 'integer', 'integer', 'integer', 'integer', 'real', 'integer']);
+    // Whole numbers beyond the safe range come back exact, as bigints.
+    expect((await db.execute('SELECT 9007199254740992 AS edge, 9007199254740991 AS safe, -9007199254740993 AS low')).rows).toEqual([
+      { edge: 9007199254740992n, safe: 9007199254740991, low: -9007199254740993n },
+    ]);
   });
 
   it('reports rows affected and the inserted row id', async () => {

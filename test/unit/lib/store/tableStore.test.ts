@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { resetDatabases } from '../../../../src/lib/database';
 import { TableStore, CorruptRowError } from '../../../../src/lib/store/tableStore';
 import { TEST_DATABASE, useCacheTestbed } from '../../support/cacheTestbed';
 
@@ -90,6 +91,58 @@ describe('table store', () => {
       { id: 2, text: 'server' },
       { id: 3, _cacheAction: 'delete' },
     ]);
+  });
+
+  it('writes a page of many statements in order and as one, sparing pending rows and matching text keys', async () => {
+    const db = await bed.db();
+    await store().commit({ writes: [{ key: 2, row: { id: 2, _cacheAction: 'edit', title: 'mine' } }] });
+    await db.execute(`INSERT INTO "posts" (id, data) VALUES ('7', '{"id":"7","title":"old"}')`);
+    // More rows than one write statement takes, the highest id first, as list pages come.
+    const page = Array.from({ length: 450 }, (_, i) => 450 - i).map((id) => ({ key: id, row: { id, title: `server ${id}` } }));
+    await store().commit({ writes: page, sparePending: true });
+
+    const all = await store().findAll();
+    expect(all).toHaveLength(450);
+    // Rows already there keep their place; new ones follow in the order written.
+    expect(all.slice(0, 2)).toEqual([{ id: 2, _cacheAction: 'edit', title: 'mine' }, { id: 7, title: 'server 7' }]);
+    expect(all.slice(2).map((row) => row.id)).toEqual(page.map((write) => write.key).filter((id) => id !== 2 && id !== 7));
+    expect((await db.execute(`SELECT id, typeof(id) AS kind FROM "posts" WHERE id IN (7, '7')`)).rows).toEqual([{ id: '7', kind: 'text' }]);
+
+    // A refusal in the last statement of the page takes back the whole page.
+    await db.execute(`CREATE TRIGGER no_five BEFORE UPDATE ON "posts" WHEN json_extract(NEW.data, '$.id') = 5 BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    const again = page.map(({ key }) => ({ key, row: { id: key, title: 'second' } }));
+    await expect(store().commit({ writes: again, deletes: [450] })).rejects.toThrow(/refused/);
+    expect((await store().findAll()).filter((row) => row.title === 'second' || row.id === 450)).toEqual([{ id: 450, title: 'server 450' }]);
+  });
+
+  it('reads around rows that are not JSON objects, whatever breaks them, and reports each', async () => {
+    const broken: [string, string][] = [
+      ['text that is not JSON', `'{broken'`],
+      ['a JSON list', `'[1, 2]'`],
+      ['JSON null', `'null'`],
+      ['two records in one row', `'{"id":3}' || char(1) || '{"id":4}'`],
+      ['bytes holding JSON', `CAST('{"id":3}' AS BLOB)`],
+    ];
+    for (const [label, data] of broken) {
+      await resetDatabases();
+      bed.reported.length = 0;
+      const db = await bed.db();
+      await store().commit({ writes: [1, 2, 4].map((id) => ({ key: id, row: { id, v: label } })) });
+      await db.execute(`INSERT INTO "posts" (id, data) VALUES (3, ${data})`);
+      await store().write(5, { id: 5, v: label });
+      expect((await store().findAll()).map((row) => row.id), label).toEqual([1, 2, 4, 5]);
+      expect((await store().findAll({ orderBy: 'id', orderAsc: false, limit: 3 })).map((row) => row.id), label).toEqual([5, 4]);
+      expect(bed.reported, label).toEqual([expect.any(CorruptRowError), expect.any(CorruptRowError)]);
+      expect((bed.reported[0] as CorruptRowError).key, label).toBe(3);
+    }
+  });
+
+  it('keeps rows with equal sort values in the order they were written', async () => {
+    const titles = ['b', 'a', 'b', 'a', 'c'];
+    await store().commit({ writes: titles.map((title, i) => ({ key: 10 - i, row: { id: 10 - i, title } })) });
+    expect((await store().findAll({ orderBy: 'title' })).map((row) => row.id)).toEqual([9, 7, 10, 8, 6]);
+    expect((await store().findAll({ orderBy: 'title', orderAsc: false })).map((row) => row.id)).toEqual([6, 10, 8, 9, 7]);
+    expect((await store().findAll({ orderBy: 'title', offset: 1, limit: 3 })).map((row) => row.id)).toEqual([7, 10, 8]);
   });
 
   it('makes the table again when it was dropped behind its back', async () => {

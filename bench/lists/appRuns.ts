@@ -1,0 +1,232 @@
+// The app's side: the account's chat channel collection polling the bench platform (500 shouts
+// across 20 new channels, each channel's person or group looked up), and the list item store
+// synchronising 200 pending changes. On the app's SQLite WebAssembly build in memory; each run
+// starts from a fresh database, and set-up happens outside the timings.
+import { ChatChannelCollection } from '../../src/collections/chatChannels';
+import { ChatMessageCollection } from '../../src/collections/chatMessages';
+import { ListItemsCollection } from '../../src/collections/listItems';
+import { appContext, type AccountLike, type VersionLike } from '../../src/helpers/appContext';
+import { resetDatabases, setDatabaseFactory } from '../../src/lib/database';
+import { memoryDatabaseFactory } from '../../src/lib/database/memory';
+import { setErrorReporter, setOnlineCheck } from '../../src/lib/storage';
+import { getTableStore } from '../../src/lib/store/registry';
+import {
+  CHANNEL_COUNT,
+  ITEM_COUNT,
+  PENDING_ADDS,
+  PENDING_COUNT,
+  PENDING_DELETES,
+  PENDING_EDITS,
+  SHOUT_COUNT,
+  changePlan,
+  channelOf,
+  editedDescription,
+  incomingCount,
+  pollShouts,
+} from './data';
+import type { BenchPlatform } from './server';
+
+export const BENCH_DATABASE = 'qtm_account_bench';
+
+export interface AppFigures {
+  /** The poll until its `success`. */
+  pollMs: number[];
+  /** The same poll until every message row also carries its author's name. */
+  pollWithNamesMs: number[];
+  /** `syncItems` of the 200 pending changes, closing read and merge included. */
+  syncMs: number[];
+  /** The poll's requests alone (two pages, 20 lookups), without the app. */
+  pollTransportMs: number[];
+  /** The synchronisation's requests alone (200 writes at once, then the read), without the app. */
+  syncTransportMs: number[];
+  /** Person and group reads of each measured poll (its channels' and the author-name step's). */
+  lookups: number[];
+  /** What did not come out as it should; empty when every run checked out. */
+  problems: string[];
+}
+
+interface Check {
+  problems: string[];
+  expect(label: string, actual: unknown, wanted: unknown): void;
+}
+
+function checker(run: number): Check {
+  const problems: string[] = [];
+  return {
+    problems,
+    expect(label, actual, wanted) {
+      if (actual !== wanted) problems.push(`run ${run}, ${label}: got ${String(actual)}, expected ${String(wanted)}`);
+    },
+  };
+}
+
+function timed<T>(work: () => Promise<T>): Promise<[number, T]> {
+  const start = performance.now();
+  return work().then((value) => [performance.now() - start, value]);
+}
+
+function benchAccount(): AccountLike {
+  return {
+    id: 'bench',
+    get: (name) => (name === 'user_id' ? 5 : undefined),
+    getVelmoraToken: () => 'bench-token',
+    getNSToken: () => '',
+    getDatabaseName: () => BENCH_DATABASE,
+  };
+}
+
+function benchVersion(host: string): VersionLike {
+  return { id: 1, get: (name) => (name === 'url' ? host : name === 'id' ? 1 : undefined), getBaseUrl: () => `http://${host}`, hasModule: () => true };
+}
+
+async function count(table: string, where = ''): Promise<number> {
+  const rows = await getTableStore(BENCH_DATABASE, table).execute((name) => `SELECT count(*) AS n FROM ${name} ${where}`);
+  return Number(rows[0]!.n);
+}
+
+const PENDING_ROWS = `WHERE json_extract(data, '$._cacheAction') IN ('add', 'edit', 'delete')`;
+
+// The author-name step runs after the poll's `success` without being waited for; the benchmark
+// keeps its promises to time the poll until the names are stored too.
+const nameSteps: Promise<unknown>[] = [];
+const ownNameStep = ChatMessageCollection.prototype.fetchSuccess;
+function watchNameSteps(): void {
+  ChatMessageCollection.prototype.fetchSuccess = function (this: ChatMessageCollection, callback?: () => unknown) {
+    const step = ownNameStep.call(this, callback);
+    nameSteps.push(step);
+    return step;
+  };
+}
+
+async function pollRun(platform: BenchPlatform, check: Check, account: AccountLike, version: VersionLike, lookups: number[]): Promise<{ poll: number; withNames: number }> {
+  await resetDatabases();
+  platform.reset();
+  nameSteps.length = 0;
+  const channels = new ChatChannelCollection([], { account, version });
+  const [poll, started] = await timed(() => channels.fetchNew());
+  const [names] = await timed(() => Promise.all(nameSteps));
+
+  const shouts = pollShouts();
+  check.expect('poll ran', started, true);
+  check.expect('channels', channels.length, CHANNEL_COUNT);
+  check.expect('pages read', platform.counts.visible, 2);
+  lookups.push(platform.counts.lookups);
+  check.expect('unread', channels.getUnreadCount(), incomingCount(shouts));
+  let rows = 0;
+  let unnamed = 0;
+  for (const id of new Set(shouts.map(channelOf))) {
+    rows += await count(`chatmessages${id}`);
+    unnamed += await count(`chatmessages${id}`, `WHERE coalesce(json_extract(data, '$.name'), '') = ''`);
+  }
+  check.expect('message rows', rows, SHOUT_COUNT);
+  check.expect('rows without a name', unnamed, 0);
+  check.expect('channel rows', await count('chatchannels'), CHANNEL_COUNT);
+  return { poll, withNames: poll + names };
+}
+
+async function syncRun(platform: BenchPlatform, check: Check, account: AccountLike, version: VersionLike): Promise<number> {
+  await resetDatabases();
+  platform.reset();
+  const store = new ListItemsCollection([], { account, version });
+  await store.syncItems();
+  check.expect('items after the first read', store.length, ITEM_COUNT);
+
+  const plan = changePlan();
+  const changes: Promise<unknown>[] = [];
+  for (const id of plan.edits) changes.push(store.get(id)!.save({ description: editedDescription(id) }, { channel: 'local' }));
+  for (const id of plan.deletes) changes.push(store.get(id)!.destroy({ channel: 'local' }));
+  for (const fields of plan.adds) changes.push(store.add(fields).save(null, { channel: 'local' }));
+  await Promise.all(changes);
+  check.expect('pending rows before', await count('listitems', PENDING_ROWS), PENDING_COUNT);
+
+  const [ms, result] = await timed(() => store.syncItems());
+  const after = ITEM_COUNT - PENDING_DELETES + PENDING_ADDS;
+  check.expect('closing read ran', result.fetched, true);
+  check.expect('refused', result.refused.length, 0);
+  check.expect('POST requests', platform.counts.POST, PENDING_ADDS);
+  check.expect('PUT requests', platform.counts.PUT, PENDING_EDITS);
+  check.expect('DELETE requests', platform.counts.DELETE, PENDING_DELETES);
+  check.expect('item reads', platform.counts.itemReads, 2);
+  check.expect('pending rows after', await count('listitems', PENDING_ROWS), 0);
+  check.expect('rows after', await count('listitems'), after);
+  check.expect('items in the store', store.getAll().length, after);
+  check.expect('items on the platform', platform.items().length, after);
+  check.expect('edit on the platform', platform.items().find((item) => item.id === plan.edits[0])?.description, editedDescription(plan.edits[0]!));
+  return ms;
+}
+
+/** The poll's requests as the poll makes them: page 1, page 2, then the 20 lookups at once. */
+async function pollTransport(platform: BenchPlatform): Promise<number> {
+  const get = async (path: string) => (await fetch(`${platform.api}${path}`)).json();
+  const [ms] = await timed(async () => {
+    await get('shouts/visible?page=1&per_page=500');
+    await get('shouts/visible?page=2&per_page=500');
+    const shouts = pollShouts();
+    const lookups = [...new Set(shouts.map(channelOf))].map((id) => (id.startsWith('G-') ? `groups/${id.slice(2)}` : `users/${id.slice(2)}`));
+    await Promise.all(lookups.map(get));
+  });
+  return ms;
+}
+
+/** The synchronisation's 200 writes with bodies of the same size, all at once, then the read. */
+async function syncTransport(platform: BenchPlatform): Promise<number> {
+  platform.reset();
+  const plan = changePlan();
+  const send = async (method: string, path: string, body?: unknown): Promise<void> => {
+    const response = await fetch(`${platform.api}${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    await response.text();
+  };
+  const [ms] = await timed(async () => {
+    await Promise.all([
+      ...plan.edits.map((id) => send('PUT', `stacked_items/${id}`, { stacked_item: { ...platform.items().find((item) => item.id === id), description: editedDescription(id), _cacheAction: '' } })),
+      ...plan.adds.map((fields) => send('POST', 'stacked_items', { stacked_item: { ...fields, id: null, _cacheAction: '' } })),
+      ...plan.deletes.map((id) => send('DELETE', `stacked_items/${id}`)),
+    ]);
+    await (await fetch(`${platform.api}stacked_items`)).json();
+  });
+  return ms;
+}
+
+export async function runApp(platform: BenchPlatform, warmup: number, runs: number): Promise<AppFigures> {
+  const account = benchAccount();
+  const version = benchVersion(platform.host);
+  appContext.account = account;
+  appContext.version = version;
+  setDatabaseFactory(memoryDatabaseFactory);
+  setOnlineCheck(() => true);
+  const reported: unknown[] = [];
+  setErrorReporter((failure) => reported.push(failure));
+  watchNameSteps();
+  const figures: AppFigures = { pollMs: [], pollWithNamesMs: [], syncMs: [], pollTransportMs: [], syncTransportMs: [], lookups: [], problems: [] };
+  const lookups: number[] = [];
+  try {
+    for (let run = 0; run < warmup + runs; run++) {
+      const check = checker(run);
+      const poll = await pollRun(platform, check, account, version, lookups);
+      const sync = await syncRun(platform, check, account, version);
+      const pollWire = await pollTransport(platform);
+      const syncWire = await syncTransport(platform);
+      figures.problems.push(...check.problems);
+      if (reported.length > 0) figures.problems.push(...reported.splice(0).map((failure) => `run ${run}, reported: ${failure instanceof Error ? failure.message : JSON.stringify(failure)}`));
+      if (run < warmup) continue;
+      figures.pollMs.push(poll.poll);
+      figures.pollWithNamesMs.push(poll.withNames);
+      figures.syncMs.push(sync);
+      figures.pollTransportMs.push(pollWire);
+      figures.syncTransportMs.push(syncWire);
+      figures.lookups.push(lookups[lookups.length - 1]!);
+    }
+  } finally {
+    ChatMessageCollection.prototype.fetchSuccess = ownNameStep;
+    setOnlineCheck(null);
+    setErrorReporter(null);
+    appContext.account = null;
+    appContext.version = null;
+    await resetDatabases();
+  }
+  return figures;
+}

@@ -1,0 +1,138 @@
+// The benchmark's data: one poll's 500 shouts across 20 channels (14 people, 6 groups), and a
+// list of 300 stacked items of which 200 carry a change made offline (100 edits, 60 new items,
+// 40 deletions). Deterministic, so every run moves the very same bytes.
+
+export const USER_ID = 5;
+export const PERSON_IDS = Array.from({ length: 14 }, (_, i) => 101 + i);
+export const GROUP_IDS = Array.from({ length: 6 }, (_, i) => 201 + i);
+export const CHANNEL_COUNT = PERSON_IDS.length + GROUP_IDS.length;
+export const SHOUT_COUNT = 500;
+/** The poll's page size: 500 shouts fill the first page, so it reads a second, empty one. */
+export const POLL_PER_PAGE = 500;
+
+export const ITEM_COUNT = 300;
+export const PENDING_EDITS = 100;
+export const PENDING_ADDS = 60;
+export const PENDING_DELETES = 40;
+export const PENDING_COUNT = PENDING_EDITS + PENDING_ADDS + PENDING_DELETES;
+
+export const WARMUP_RUNS = 2;
+export const MEASURED_RUNS = 7;
+/** The whole benchmark stops with an error past this. */
+export const DEADLINE_MS = 180_000;
+
+const WORDS = ['meeting', 'lunch', 'draft', 'review', 'budget', 'launch', 'plan', 'coffee', 'deck', 'update', 'thanks', 'tomorrow'];
+
+function text(seed: number, length: number): string {
+  let out = '';
+  let n = seed;
+  while (out.length < length) {
+    n = (n * 1103515245 + 12345) % 2147483648;
+    out += `${WORDS[n % WORDS.length]} `;
+  }
+  return out.slice(0, length).trim();
+}
+
+export interface Shout {
+  id: number;
+  author_id: number;
+  group_id: number | null;
+  user_id: number | null;
+  text: string;
+  created_at: string;
+}
+
+/** The channel of a shout as the app files it. */
+export function channelOf(shout: Shout): string {
+  if (shout.group_id !== null) return `G-${shout.group_id}`;
+  return `P-${shout.author_id === USER_ID ? shout.user_id : shout.author_id}`;
+}
+
+const START = Date.UTC(2025, 4, 12, 6, 0);
+
+/**
+ * The poll's shouts, oldest first: channel i % 20; every fifth message of a person channel and
+ * every seventh of a group is the user's own (written on another device). The newest message
+ * of every channel is someone else's, so each channel ends unread.
+ */
+export function pollShouts(): Shout[] {
+  const shouts: Shout[] = [];
+  for (let i = 0; i < SHOUT_COUNT; i++) {
+    const slot = i % CHANNEL_COUNT;
+    const last = i >= SHOUT_COUNT - CHANNEL_COUNT;
+    const created_at = new Date(START + i * 90_000).toISOString();
+    if (slot < PERSON_IDS.length) {
+      const person = PERSON_IDS[slot]!;
+      const own = !last && i % 5 === 0;
+      shouts.push({ id: 70_000 + i, author_id: own ? USER_ID : person, group_id: null, user_id: own ? person : USER_ID, text: text(i, 90), created_at });
+    } else {
+      const group = GROUP_IDS[slot - PERSON_IDS.length]!;
+      const own = !last && i % 7 === 0;
+      shouts.push({ id: 70_000 + i, author_id: own ? USER_ID : 300 + (i % 11), group_id: group, user_id: null, text: text(i, 90), created_at });
+    }
+  }
+  return shouts;
+}
+
+/** What the poll counts unread: every message someone else wrote. */
+export function incomingCount(shouts: Shout[]): number {
+  return shouts.filter((shout) => shout.author_id !== USER_ID).length;
+}
+
+export function screenname(id: number): string {
+  return `Colleague ${id}`;
+}
+
+export function groupName(id: number): string {
+  return `Project group ${id}`;
+}
+
+export type Item = Record<string, unknown> & { id: number };
+
+/** One of the platform's items: to-dos with and without due dates, reading stack, quick links. */
+export function platformItem(id: number): Item {
+  const list = id % 10 === 0 ? 'quick' : id % 4 === 0 ? 'stack' : 'todo';
+  return {
+    id,
+    person_id: USER_ID,
+    description: `${text(id, 60)} (${id})`,
+    list,
+    completed: id % 9 === 0,
+    due_date: list === 'todo' && id % 3 !== 0 ? `2025-05-${String(1 + (id % 28)).padStart(2, '0')}` : null,
+    url: list === 'quick' ? `https://intranet.bench.test/pages/${id}` : '',
+    article_id: null,
+    calendar_event_id: null,
+    thought_id: list === 'stack' ? 5000 + id : null,
+  };
+}
+
+export function platformItems(): Item[] {
+  return Array.from({ length: ITEM_COUNT }, (_, i) => platformItem(i + 1));
+}
+
+/** The offline changes: edits and deletions spread over the list, and new items. */
+export interface ChangePlan {
+  edits: number[];
+  deletes: number[];
+  adds: Record<string, unknown>[];
+}
+
+export function changePlan(): ChangePlan {
+  const edits: number[] = [];
+  const deletes: number[] = [];
+  for (let id = 1; id <= ITEM_COUNT; id++) {
+    if (id % 3 === 1 && edits.length < PENDING_EDITS) edits.push(id);
+    else if (id % 3 === 2 && id % 5 !== 0 && deletes.length < PENDING_DELETES) deletes.push(id);
+  }
+  const adds = Array.from({ length: PENDING_ADDS }, (_, i) => ({ description: `Written offline ${i + 1}: ${text(900 + i, 40)}`, list: i % 3 === 0 ? 'stack' : 'todo', due_date: i % 2 === 0 ? '2025-06-01' : null }));
+  return { edits, deletes, adds };
+}
+
+export function editedDescription(id: number): string {
+  return `Edited offline: item ${id}`;
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}

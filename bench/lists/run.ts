@@ -1,0 +1,86 @@
+// Benchmark of the per-account lists in Node: a chat poll that brings 500 shouts across 20 new
+// channels, and a list item synchronisation of 200 pending changes (100 edits, 60 new items,
+// 40 deletions), on the app's SQLite WebAssembly build in memory, against a small platform over
+// real HTTP on 127.0.0.1. Each beside plain SQLite writing the same rows in one transaction.
+// Run: npx tsx bench/lists/run.ts
+import { register } from 'node:module';
+import './globals';
+import type { AppFigures } from './appRuns';
+import { DEADLINE_MS, MEASURED_RUNS, PENDING_ADDS, PENDING_DELETES, PENDING_EDITS, SHOUT_COUNT, CHANNEL_COUNT, WARMUP_RUNS, median } from './data';
+import { runPlainNative, runPlainWasm, type PlainFigures } from './plain';
+import { startBenchPlatform } from './server';
+
+const ms = (value: number): string => `${value.toFixed(1)} ms`;
+const spread = (values: number[]): string => `${ms(median(values))} (${values.map((v) => v.toFixed(0)).join('/')})`;
+const ratio = (measured: number[], baseline: number[]): number => median(measured) / median(baseline);
+const times = (value: number): string => `${value.toFixed(1)}×`;
+
+function printTable(header: string[], rows: string[][]): void {
+  const widths = header.map((title, c) => Math.max(title.length, ...rows.map((row) => row[c]!.length)));
+  const line = (cells: string[]) => cells.map((cell, c) => (c === cells.length - 1 ? cell : cell.padEnd(widths[c]!))).join('  ');
+  console.log(line(header));
+  for (const row of rows) console.log(line(row));
+}
+
+function report(app: AppFigures, wasm: PlainFigures, native: PlainFigures): boolean {
+  console.log(`Lists: a chat poll of ${SHOUT_COUNT} shouts across ${CHANNEL_COUNT} new channels (two pages, a lookup per channel);`);
+  console.log(`a list item synchronisation of ${PENDING_EDITS + PENDING_ADDS + PENDING_DELETES} pending changes (${PENDING_EDITS} edits, ${PENDING_ADDS} new items, ${PENDING_DELETES} deletions) and its closing read.`);
+  console.log(`Median of ${MEASURED_RUNS} runs after ${WARMUP_RUNS} warm-up runs, each run in brackets.`);
+  console.log('App: its collections on SQLite WebAssembly (the app\'s build) in memory, platform over HTTP on 127.0.0.1.');
+  console.log('Plain: the rows the app ends up with, BEGIN, one prepared INSERT/UPDATE/DELETE per row, COMMIT; tables made and JSON text built inside the timing.\n');
+
+  const rows: [string, number[], number[], number[]][] = [
+    ['poll, until success', app.pollMs, wasm.pollMs, native.pollMs],
+    ['poll, until the author names are stored', app.pollWithNamesMs, wasm.pollMs, native.pollMs],
+    ['syncItems', app.syncMs, wasm.syncMs, native.syncMs],
+  ];
+  printTable(
+    ['', 'app', 'plain WASM', 'ratio', 'plain native', 'ratio'],
+    rows.map(([label, measured, plainWasm, plainNative]) => [label, spread(measured), spread(plainWasm), times(ratio(measured, plainWasm)), spread(plainNative), times(ratio(measured, plainNative))]),
+  );
+
+  console.log(`\n(each poll read ${median(app.lookups)} persons and groups: one per new channel, and the authors the name step looks up, channel by channel)`);
+  const share = (part: number[], whole: number[]) => `${((100 * median(part)) / median(whole)).toFixed(0)}%`;
+  console.log('\nThe requests alone (same requests and bodies, without the app):');
+  printTable(
+    ['', 'time', 'share of the app\'s time'],
+    [
+      ['poll: two pages, then 20 lookups at once', spread(app.pollTransportMs), share(app.pollTransportMs, app.pollMs)],
+      ['syncItems: 200 writes at once, then the read', spread(app.syncTransportMs), share(app.syncTransportMs, app.syncMs)],
+    ],
+  );
+
+  const verified = app.problems.length === 0 && wasm.verified && native.verified;
+  console.log(`\nresults checked (rows, channels, unread count, names, requests sent once each): app ${app.problems.length === 0}, plain WASM ${wasm.verified}, plain native ${native.verified}`);
+  for (const problem of app.problems.slice(0, 20)) console.log(`  ${problem}`);
+  return verified;
+}
+
+async function main(): Promise<void> {
+  // The app's modules import stylesheets and templates, which plain Node cannot load by itself.
+  register('./assetHooks.mjs', import.meta.url);
+  const { runApp } = await import('./appRuns');
+  const platform = await startBenchPlatform();
+  try {
+    const app = await runApp(platform, WARMUP_RUNS, MEASURED_RUNS);
+    const wasm = await runPlainWasm(WARMUP_RUNS, MEASURED_RUNS);
+    const native = await runPlainNative(WARMUP_RUNS, MEASURED_RUNS);
+    if (!report(app, wasm, native)) process.exitCode = 1;
+  } finally {
+    await platform.close();
+  }
+}
+
+const deadline = setTimeout(() => {
+  console.error(`lists benchmark: stopped after ${DEADLINE_MS / 1000} s`);
+  process.exit(1);
+}, DEADLINE_MS);
+deadline.unref();
+
+main().then(
+  () => process.exit(),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,182 @@
+// A small stand-in for the platform, over real HTTP on 127.0.0.1: the poll's `shouts/visible`
+// (paged, newest first, later than `from`), the persons and groups the poll looks up, and the
+// stacked items with their writes. The app addresses a platform on "localhost" over http and
+// with ".json" before the query, which the routes ignore. It answers at most MAX_REQUESTS
+// requests (503 after that), so a runaway loop stops itself.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { groupName, platformItems, pollShouts, screenname, type Item } from './data';
+
+export const MAX_REQUESTS = 50_000;
+const MAX_BODY_BYTES = 1 << 20;
+
+export interface RequestCounts {
+  visible: number;
+  lookups: number;
+  itemReads: number;
+  POST: number;
+  PUT: number;
+  DELETE: number;
+  refused: number;
+}
+
+export interface BenchPlatform {
+  /** Host and port as the platform record names them ("localhost:<port>"). */
+  readonly host: string;
+  /** Plain address of the API, ending in "/api/", for the transport baselines. */
+  readonly api: string;
+  readonly counts: RequestCounts;
+  /** The stacked items as the platform holds them. */
+  items(): Item[];
+  /** Back to the seed items and zero counts. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+const emptyCounts = (): RequestCounts => ({ visible: 0, lookups: 0, itemReads: 0, POST: 0, PUT: 0, DELETE: 0, refused: 0 });
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new Error('request body too large'));
+        request.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('error', reject);
+  });
+}
+
+function send(response: ServerResponse, status: number, body?: unknown): void {
+  const text = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
+  response.writeHead(status, text === undefined ? {} : { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) });
+  response.end(text);
+}
+
+/** Only the item fields are taken from a body; the app's bookkeeping is ignored. */
+function itemFields(body: string): Record<string, unknown> {
+  const sent = (JSON.parse(body || '{}') as { stacked_item?: Record<string, unknown> }).stacked_item ?? {};
+  const fields: Record<string, unknown> = {};
+  for (const key of ['description', 'list', 'completed', 'due_date', 'url', 'article_id', 'calendar_event_id', 'thought_id']) {
+    if (key in sent) fields[key] = sent[key];
+  }
+  return fields;
+}
+
+export function startBenchPlatform(): Promise<BenchPlatform> {
+  const shouts = pollShouts().reverse();
+  let total = 0;
+  let counts = emptyCounts();
+  let items = new Map<number, Item>();
+  let nextId = 100_000;
+  const reset = (): void => {
+    items = new Map(platformItems().map((item) => [item.id, item]));
+    nextId = 100_000;
+    counts = emptyCounts();
+  };
+  reset();
+
+  const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
+    const method = request.method ?? 'GET';
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    const path = url.pathname.replace(/\.json$/, '');
+    if (++total > MAX_REQUESTS) {
+      counts.refused++;
+      send(response, 503, { error: 'request budget of the benchmark spent' });
+      return;
+    }
+    if (method === 'GET' && path === '/api/shouts/visible') {
+      counts.visible++;
+      const page = Math.max(1, Number(url.searchParams.get('page')) || 1);
+      const perPage = Math.max(1, Number(url.searchParams.get('per_page')) || 20);
+      const from = url.searchParams.get('from');
+      const since = from ? Date.parse(from) : Number.NEGATIVE_INFINITY;
+      const list = shouts.filter((shout) => Date.parse(shout.created_at) > since).slice((page - 1) * perPage, page * perPage);
+      send(response, 200, { shouts: list });
+      return;
+    }
+    const person = /^\/api\/users\/(\d+)$/.exec(path);
+    if (method === 'GET' && person) {
+      counts.lookups++;
+      send(response, 200, { user: { id: Number(person[1]), screenname: screenname(Number(person[1])) } });
+      return;
+    }
+    const group = /^\/api\/groups\/(\d+)$/.exec(path);
+    if (method === 'GET' && group) {
+      counts.lookups++;
+      send(response, 200, { group: { id: Number(group[1]), name: groupName(Number(group[1])) } });
+      return;
+    }
+    if (path === '/api/stacked_items') {
+      if (method === 'GET') {
+        counts.itemReads++;
+        send(response, 200, { stacked_items: [...items.values()] });
+        return;
+      }
+      if (method === 'POST') {
+        counts.POST++;
+        const item = { ...itemFields(await readBody(request)), id: nextId++ } as Item;
+        items.set(item.id, item);
+        send(response, 201, { stacked_item: item });
+        return;
+      }
+    }
+    const one = /^\/api\/stacked_items\/(\d+)$/.exec(path);
+    if (one) {
+      const id = Number(one[1]);
+      const item = items.get(id);
+      if (!item) {
+        send(response, 404, { error: 'Stacked item not found' });
+        return;
+      }
+      if (method === 'PUT') {
+        counts.PUT++;
+        Object.assign(item, itemFields(await readBody(request)));
+        send(response, 200, { stacked_item: item });
+        return;
+      }
+      if (method === 'DELETE') {
+        counts.DELETE++;
+        items.delete(id);
+        send(response, 204);
+        return;
+      }
+    }
+    send(response, 404, { error: 'not found' });
+  };
+
+  const server = createServer((request, response) => {
+    handle(request, response).catch(() => {
+      if (!response.headersSent) send(response, 400, { error: 'bad request' });
+      else response.destroy();
+    });
+  });
+  server.keepAliveTimeout = 5_000;
+
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({
+        host: `localhost:${port}`,
+        api: `http://127.0.0.1:${port}/api/`,
+        get counts() {
+          return counts;
+        },
+        items: () => [...items.values()],
+        reset,
+        close: () =>
+          new Promise<void>((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}

@@ -1,0 +1,366 @@
+// The account-adding actions of the route controller `accounts` (spread into it): the
+// add-account pages, the platform search, the platform's OAuth login and its return, the new
+// account's row, tokens and device registration, and the first-use loading page.
+//
+// The flow: `create` shows a page → `add` finds the platform and opens its login page (the
+// browser build, which has no login window, signs in with its build-time token instead) →
+// `processOauthResult` takes the login's return and makes the account → `init` runs the
+// first-use load → `accounts/view`. A return is believed only for the login `add` started
+// (see PendingLogin); `processOauthResult` is called directly by the deep-link handling and by
+// `add`, never through a route (the router refuses it).
+//
+// Whatever fails while the account is made leaves nothing behind: the half-made row, its
+// stored tokens and a registration already made are removed, the account that was current
+// before is current again, and the member is back on the add-account page.
+import type Backbone from 'backbone';
+import { AccountCollection } from '../collections/accounts';
+import { VersionCollection } from '../collections/versions';
+import { Config } from '../config/config';
+import { getDevice } from '../device';
+import { deleteAccountRow, deleteDeviceRegistration } from '../helpers/accountRemoval';
+import { appContext } from '../helpers/appContext';
+import type { CollectionManager } from '../helpers/collectionManager';
+import { ConfigHelper, SETTINGS_GROUP_GENERAL } from '../helpers/config';
+import { DebugHelper } from '../helpers/debug';
+import { t } from '../helpers/multiLanguage';
+import { NavigationHelper } from '../helpers/navigation';
+import { PendingLogin } from '../helpers/pendingLogin';
+import { SystemHelper } from '../helpers/system';
+import { hideIndicator, showIndicator, showMessage } from '../helpers/ui/messages';
+import { changePage } from '../helpers/ui/pages';
+import { CHANNEL_LOCAL, CHANNEL_REMOTE } from '../lib/storage';
+import type { AccountModel } from '../models/account';
+import { DeviceRegistrationModel } from '../models/deviceRegistration';
+import { CURRENT_USER_ID, EXTERNAL_PERSON_TYPE, PersonModel } from '../models/person';
+import { positiveId } from '../models/platformIds';
+import type { VersionModel } from '../models/version';
+import { decodeArgument, type AppRouter } from '../router';
+import { AccountCreateLockedView, type LockedPageSettings } from '../views/accounts/createLockedView';
+import { AccountCreateView } from '../views/accounts/createView';
+import { AccountInitView } from '../views/accounts/initView';
+
+/** How long adding an account may block the screen before the member is told it is slow. */
+export const ADD_ACCOUNT_FAILSAFE_MS = 15000;
+const MESSAGE_MS = 3000;
+
+// Which add-account page the member was on: a failed login returns to the same one.
+let createForced = false;
+// The generic page while it is shown: `add` without an address reads its field.
+let createView: AccountCreateView | null = null;
+
+function collectionManager(): CollectionManager | undefined {
+  return appContext.collectionManager as CollectionManager | undefined;
+}
+
+function router(): AppRouter | undefined {
+  return appContext.router as AppRouter | undefined;
+}
+
+function isForced(forceManual: unknown): boolean {
+  return forceManual === true || (typeof forceManual === 'string' && forceManual !== '');
+}
+
+function generalSetting(name: string): string {
+  const value = ConfigHelper.getSetting(SETTINGS_GROUP_GENERAL, name);
+  return value === false ? '' : value;
+}
+
+/** The number of stored accounts, read from the table; null when it cannot be read. */
+async function storedAccountCount(): Promise<number | null> {
+  const list = new AccountCollection();
+  try {
+    await list.load();
+    return list.length;
+  } catch {
+    return null;
+  }
+}
+
+/** The branded page's settings record; connecting to another platform is allowed unless locked in. */
+export function lockedPageSettings(storedAccounts: number | null): LockedPageSettings {
+  const lock = generalSetting('lock_version_url') === 'true';
+  return {
+    version_url: generalSetting('version_url'),
+    version_name: generalSetting('version_name'),
+    lock_version_url: lock,
+    allow_external: ConfigHelper.hasSetting(SETTINGS_GROUP_GENERAL, 'external_login_enabled') && generalSetting('external_login_enabled') === 'true',
+    allow_manual: storedAccounts === null || storedAccounts === 0 || !lock,
+  };
+}
+
+/** The address typed on the generic page; empty when that page is not shown. */
+function typedAddress(): string {
+  if (createView) return createView.readAddress();
+  const field = globalThis.document?.querySelector<HTMLInputElement>('#platform-url-form [name="url"]');
+  return field?.value ?? '';
+}
+
+/** Scans a QR code; a scanned address goes to `add` unchanged. A cancelled or failed scan does nothing. */
+async function scanQrCode(): Promise<void> {
+  const scanner = getDevice().scanner;
+  if (!scanner) return;
+  let result;
+  try {
+    result = await scanner.scan();
+  } catch {
+    return;
+  }
+  if (result.cancelled) return;
+  NavigationHelper.triggerAction('accounts', 'add', [encodeURIComponent(result.text)]);
+}
+
+/** Opens the platform's login page for a pending login, or, in the browser build, signs in at once. */
+function startLogin(platform: VersionModel, externalLogin: boolean): void {
+  const state = PendingLogin.start(platform);
+  if (!DebugHelper.isPhoneBuild()) {
+    // No login window here: the build's own token stands for the login's answer.
+    void AccountAddingActions.processOauthResult(String(platform.id), Config.default_velmora_token);
+    return;
+  }
+  NavigationHelper.openExternalBrowserWindow(platform.getOAuthUrl(externalLogin) + '&state=' + encodeURIComponent(state), false);
+}
+
+// ---- Making the account ---------------------------------------------------------------------
+
+/** Ends in an Error; the record's own failure may be anything. */
+function failure(reason: unknown, what: string): Error {
+  return reason instanceof Error ? reason : new Error(what);
+}
+
+/** The platform's own record of the signed-in user, read from the server and not kept. */
+function fetchOwnUser(account: AccountModel, version: VersionModel): Promise<PersonModel> {
+  return new Promise((resolve, reject) => {
+    const me = new PersonModel({ id: CURRENT_USER_ID }, { account, version });
+    const request: unknown = me.fetch({
+      channel: CHANNEL_REMOTE,
+      cache: false,
+      success: () => {
+        // An answer without a user id is no user: the account could never be matched to pushes.
+        if (positiveId(me.get('id')) === null) reject(new Error('The platform answered users/me without a user id'));
+        else resolve(me);
+      },
+      error: (_record: unknown, reason: unknown) => reject(failure(reason, 'The own user could not be fetched')),
+    });
+    Promise.resolve(request).catch((reason: unknown) => reject(failure(reason, 'The own user could not be fetched')));
+  });
+}
+
+/**
+ * Creates this device's registration for the new account; the central server authorises it by
+ * the platform token and answers the NS token. Null when it refused, could not be reached, or
+ * answered without id or NS token.
+ */
+function registerDevice(account: AccountModel, version: VersionModel, platformToken: string): Promise<DeviceRegistrationModel | null> {
+  const registration = new DeviceRegistrationModel({ user_id: account.get('user_id') as number, version_id: version.id as number }, { account });
+  registration.register();
+  return new Promise((resolve) => {
+    let request: unknown;
+    try {
+      request = registration.save(null, {
+        token: platformToken,
+        success: () => {
+          const ok = positiveId(registration.get('id')) !== null && typeof registration.get('ns_token') === 'string' && registration.get('ns_token') !== '';
+          resolve(ok ? registration : null);
+        },
+        error: () => resolve(null),
+      });
+    } catch {
+      resolve(null);
+      return;
+    }
+    Promise.resolve(request).catch(() => resolve(null));
+  });
+}
+
+interface Previous {
+  account: typeof appContext.account;
+  version: typeof appContext.version;
+}
+
+/** Takes a half-made account off the device again and makes the previous account current. */
+async function discard(account: AccountModel, previous: Previous, list: AccountCollection): Promise<void> {
+  appContext.account = previous.account ?? null;
+  appContext.version = previous.version ?? null;
+  await deleteDeviceRegistration(account);
+  if (!account.isNew()) {
+    await account.removeTokens().catch(() => undefined);
+    await deleteAccountRow(account).catch((reason: unknown) => console.warn('a half-made account row could not be deleted', reason));
+  }
+  list.remove(account);
+}
+
+/** The login's end is accepted: makes the account, its tokens and its device registration. */
+async function makeAccount(platform: VersionModel, platformToken: string): Promise<void> {
+  const manager = collectionManager();
+  if (!manager) {
+    hideIndicator(t('accounts.message_15'), MESSAGE_MS, 'error');
+    return;
+  }
+  const list = manager.accountCollection;
+  const previous: Previous = { account: appContext.account, version: appContext.version };
+  const account = list.add({}) as AccountModel;
+  try {
+    await account.saveRow();
+    account.set({ order: list.length, version_id: platform.get('id') as number });
+    await account.setVelmoraToken(platformToken);
+    appContext.account = account;
+    appContext.version = platform;
+    platform.account = account;
+
+    const me = await fetchOwnUser(account, platform);
+    account.set({ user_id: positiveId(me.get('id'))!, name: String(platform.get('name') ?? ''), external: me.get('type') === EXTERNAL_PERSON_TYPE });
+    await account.saveRow();
+    list.sort();
+
+    const registration = await registerDevice(account, platform, platformToken);
+    if (registration) {
+      account.set('device_id', positiveId(registration.get('id'))!);
+      await account.setNSToken(String(registration.get('ns_token')));
+      await account.saveRow();
+      hideIndicator(t('accounts.message_2'), MESSAGE_MS, 'success');
+    } else {
+      // The account works without push; its registration is made when it is next loaded.
+      hideIndicator(t('accounts.message_3'), MESSAGE_MS, 'warning');
+    }
+  } catch {
+    // No detail: a failed request's text may carry its address, and with it a token.
+    console.warn('adding the account failed');
+    await discard(account, previous, list);
+    hideIndicator(t('accounts.message_15'), MESSAGE_MS, 'error');
+    await AccountAddingActions.create(createForced);
+    return;
+  }
+  router()?.navigate('accounts/init/' + String(account.id), { trigger: true, replace: true });
+}
+
+/** Reads the account's row again; a failed read leaves the record as it is in memory. */
+function readRow(account: AccountModel): Promise<void> {
+  return new Promise((resolve) => {
+    let request: unknown;
+    try {
+      request = account.fetch({ channel: CHANNEL_LOCAL, success: () => resolve(), error: () => resolve() } as Backbone.ModelFetchOptions);
+    } catch {
+      resolve();
+      return;
+    }
+    Promise.resolve(request).then(
+      () => resolve(),
+      () => resolve(),
+    );
+  });
+}
+
+/** The account's platform record: the current one when it is the account's, else the one the manager holds. */
+function platformRecordOf(account: AccountModel, manager: CollectionManager): VersionModel | null {
+  const current = appContext.version as VersionModel | null | undefined;
+  if (current && String(current.id) === String(account.get('version_id'))) return current;
+  return manager.versionModel(account.id);
+}
+
+// ---- Actions --------------------------------------------------------------------------------
+
+export const AccountAddingActions = {
+  /**
+   * The add-account page: the branded one when the edition names its platform, unless
+   * `forceManual` (any non-empty value) asks for the generic one.
+   */
+  async create(forceManual?: unknown): Promise<void> {
+    const forced = isForced(forceManual);
+    createForced = forced;
+    if (!forced && ConfigHelper.hasSetting(SETTINGS_GROUP_GENERAL, 'version_url')) {
+      const settings = lockedPageSettings(await storedAccountCount());
+      createView = null;
+      changePage(
+        new AccountCreateLockedView({
+          settings,
+          showBackButton: Boolean(appContext.account),
+          onConnect: (externalLogin) => NavigationHelper.triggerAction('accounts', 'add', [encodeURIComponent(settings.version_url), externalLogin]),
+        }),
+      );
+      return;
+    }
+    const view = new AccountCreateView({
+      showQrBlock: !(DebugHelper.isPhoneBuild() && SystemHelper.isWindows()),
+      onLogin: () => NavigationHelper.triggerAction('accounts', 'add', []),
+      // The typed address is used for the external login too.
+      onExternalLogin: () => NavigationHelper.triggerAction('accounts', 'add', [undefined, true]),
+      onScan: () => void scanQrCode(),
+    });
+    createView = view;
+    changePage(view);
+  },
+
+  /**
+   * Looks the platform up by the given (URI-encoded) address or the typed one, and starts its
+   * login with the first platform record this edition may use. Nothing found, or the search
+   * failed: the member is told, and the address is reset to the add-account page.
+   */
+  add(url?: unknown, externalLogin: unknown = false): void {
+    const address = typeof url === 'string' && url !== '' ? decodeArgument(url) : typedAddress();
+    const external = externalLogin === true || externalLogin === 'true';
+    let answered = false;
+    new VersionCollection().findByUrl(
+      address,
+      (platform) => {
+        if (answered) return;
+        answered = true;
+        startLogin(platform, external);
+      },
+      () => {
+        if (answered) return;
+        answered = true;
+        showMessage(t('accounts.message_1'), MESSAGE_MS, 'error');
+        router()?.navigate('accounts/create', { trigger: false, replace: true });
+      },
+    );
+  },
+
+  /**
+   * The end of a login: the platform id and token it returned (and its `state`, when the
+   * return page passed it through). Believed only for the pending login of that platform, once
+   * and in time; anything else closes the login window and says the login failed.
+   */
+  async processOauthResult(platformId?: unknown, velmoraToken?: unknown, state?: unknown): Promise<void> {
+    NavigationHelper.closeExternalBrowserWindow();
+    const login = PendingLogin.accept<VersionModel>(String(platformId ?? ''), typeof state === 'string' ? state : undefined);
+    if (!login.accepted) {
+      console.warn(login.reason === 'no login pending' ? 'ignored a login link for which no login is pending' : `ignored a login link: ${login.reason}`);
+      showMessage(t('accounts.message_15'), MESSAGE_MS, 'error');
+      return;
+    }
+    showIndicator(ADD_ACCOUNT_FAILSAFE_MS, t('accounts.message_16'), MESSAGE_MS, 'error');
+    const token = typeof velmoraToken === 'string' ? velmoraToken : '';
+    if (token === '') {
+      hideIndicator(t('accounts.message_15'), MESSAGE_MS, 'error');
+      await AccountAddingActions.create(createForced);
+      return;
+    }
+    await makeAccount(login.platform, token);
+  },
+
+  /** The first-use loading page of the account with that id; then the account opens. */
+  async init(accountId?: unknown): Promise<void> {
+    const manager = collectionManager();
+    const account = manager?.accountCollection.get(accountId as string) as AccountModel | undefined;
+    if (!manager || !account) return;
+    await readRow(account);
+    appContext.account = account;
+    const view = new AccountInitView({
+      account,
+      version: platformRecordOf(account, manager),
+      callback: () => {
+        void manager.loadAccountData(account, () => router()?.navigate('accounts/view/' + String(account.id), { trigger: true, replace: true }));
+      },
+    });
+    changePage(view);
+  },
+};
+
+/** Forgets the controller's page state (tests). */
+export function resetAccountAdding(): void {
+  createForced = false;
+  createView = null;
+  PendingLogin.clear();
+}
+
+export default AccountAddingActions;

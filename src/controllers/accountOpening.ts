@@ -1,0 +1,414 @@
+// The account-opening actions of the route controller `accounts` (spread into it). `view` is the
+// one way into an account: it makes the account current, sets up the menu, side panel and tab bar
+// for it, opens its start page or the page asked for, starts its refreshes and brings its device
+// registration up to date. Around it: the next account, the platform in a browser window, the
+// platform home page, the account list page and its order, an account's settings from that list,
+// deleting one account, and signing out of all of them.
+//
+// Actions are called with `this` set to the composed controller; what they keep lives here.
+import type Backbone from 'backbone';
+import type { AccountCollection } from '../collections/accounts';
+import { Config } from '../config/config';
+import { getDevice } from '../device';
+import { removeAccount, deleteAccountRow, deleteDeviceRegistration, eraseAccountData, settledWithin } from '../helpers/accountRemoval';
+import { appContext } from '../helpers/appContext';
+import { EVENT_ACCOUNT_OPEN, type AppEventHandler } from '../helpers/appEventHandler';
+import { AuthenticationHelper } from '../helpers/authentication';
+import type { CollectionManager } from '../helpers/collectionManager';
+import { DebugHelper } from '../helpers/debug';
+import { refreshDeviceRegistration } from '../helpers/deviceRegistrationRefresh';
+import { clearImageCache } from '../helpers/image';
+import type { MenuHelper } from '../helpers/menu';
+import { t } from '../helpers/multiLanguage';
+import { NavigationHelper } from '../helpers/navigation';
+import { RemoteHelper } from '../helpers/remote';
+import { templateGlobals } from '../helpers/templateGlobals';
+import { showMessage } from '../helpers/ui/messages';
+import { changePage } from '../helpers/ui/pages';
+import { getFramework } from '../lib/framework';
+import { CHANNEL_LOCAL, CHANNEL_REMOTE } from '../lib/storage';
+import type { AccountModel } from '../models/account';
+import type { DeviceRegistrationModel } from '../models/deviceRegistration';
+import type { AppRouter } from '../router';
+import { AccountIndexView, ACCOUNT_EDIT_LIST_ID } from '../views/accounts/indexView';
+import { AccountUnavailableView } from '../views/accounts/unavailableView';
+import { HomepageView } from '../views/group/homepageView';
+import { MenuIndexView } from '../views/menu/index';
+import type { FooterView } from '../views/shared/footer';
+import { AccountSettingsActions } from './accountSettings';
+import { checkAppVersion } from './root';
+
+export const ACCOUNT_NOT_FOUND_LOG = 'Cannot view account because the selected account does not exist.';
+export const NO_VERSION_LOG = 'ERROR: No version available';
+export const CALENDAR_SYNC_DELAY_MS = 5000;
+export const WEBVERSION_ROUTE = 'accounts/webversion';
+export const ACCOUNT_CREATE_ROUTE = 'accounts/create';
+/** Where an account opens when its menu offers no page: the empty route would lead back here. */
+export const NO_START_PAGE_ROUTE = 'accounts/index';
+export const LOGOUT_PATH = '/user_sessions/destroy';
+const MESSAGE_MS = 3000;
+
+/** What `view` may find on the composed controller. */
+interface OpeningHost {
+  _initializeSettingsPushNotificationTypesFromOnline?: (registration: DeviceRegistrationModel) => unknown;
+}
+
+let homepageView: HomepageView | null = null;
+let calendarSyncTimer: ReturnType<typeof setTimeout> | null = null;
+let signingOut = false;
+
+// ---- Context --------------------------------------------------------------------------------
+
+function manager(): CollectionManager | undefined {
+  return appContext.collectionManager as CollectionManager | undefined;
+}
+
+function accountList(): AccountCollection | undefined {
+  return manager()?.accountCollection;
+}
+
+/** The account of that id or client id; none for an empty or unknown one. */
+function findAccount(accountId: unknown): AccountModel | undefined {
+  if (accountId === undefined || accountId === null || accountId === '') return undefined;
+  return accountList()?.get(accountId as string);
+}
+
+function router(): AppRouter | undefined {
+  return appContext.router as AppRouter | undefined;
+}
+
+/** Routes, replacing the current history entry. */
+function routeTo(route: string): void {
+  router()?.navigate(route.replace(/^#/, ''), { trigger: true, replace: true });
+}
+
+function quietly(request: unknown): void {
+  void Promise.resolve(request).catch(() => undefined);
+}
+
+function noop(): void {}
+
+/** Yes/no question without title; without the page framework the answer is no. */
+function ask(text: string, onYes: () => void, onNo: () => void = noop): void {
+  const app = getFramework();
+  if (!app) {
+    console.warn('no page framework to ask with');
+    onNo();
+    return;
+  }
+  app.dialog
+    .create({
+      text,
+      buttons: [
+        { text: t('general.yes'), onClick: onYes },
+        { text: t('general.no'), onClick: onNo },
+      ],
+    })
+    .open();
+}
+
+/** Reads the account's row again from the table; rejects when it cannot be read. */
+function readRow(account: AccountModel): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const request: unknown = account.fetch({ channel: CHANNEL_LOCAL, success: () => resolve(), error: (_model: unknown, failure: unknown) => reject(failure) } as Backbone.ModelFetchOptions);
+    Promise.resolve(request).catch((failure: unknown) => reject(failure));
+  });
+}
+
+// ---- Opening --------------------------------------------------------------------------------
+
+/** The route a `view` opens: the wrapped route with "/" back in place, else the start page. */
+export function openedRoute(wrappedRoute: unknown, startscreen: string): string {
+  if (typeof wrappedRoute === 'string' && wrappedRoute !== '') {
+    const route = wrappedRoute.replace(/\\/g, '/').replace(/^#/, '');
+    if (route.includes('/')) return route;
+  }
+  return startscreen.replace(/^#/, '') || NO_START_PAGE_ROUTE;
+}
+
+/** Background refreshes of the opened account's lists, each only when the account has that list. */
+function startRefreshes(account: AccountModel): void {
+  if (!Config.enableAutoRefresh) return;
+  const lists = manager();
+  if (!lists) return;
+  lists.notificationCollection(account.id)?.refreshAll();
+  const chats = lists.chatChannelCollection(account.id);
+  if (chats) quietly(chats.fetchNew({}));
+  if (!account.isExternal()) {
+    const items = lists.listItemsCollection(account.id);
+    if (items) quietly(items.fetch({ channel: CHANNEL_REMOTE }));
+  }
+}
+
+/** The phone calendar follows 5 s after an open, and only while that account is still current. */
+function scheduleCalendarSync(account: AccountModel): void {
+  if (calendarSyncTimer !== null) clearTimeout(calendarSyncTimer);
+  calendarSyncTimer = null;
+  if (account.get('calendarsync_enabled') !== true) return;
+  calendarSyncTimer = setTimeout(() => {
+    calendarSyncTimer = null;
+    if (appContext.account !== account) return;
+    NavigationHelper.triggerAction('calendarEvent', 'syncEventsToSystemCalendar', [false]);
+  }, CALENDAR_SYNC_DELAY_MS);
+}
+
+function confirmDelete(account: AccountModel): void {
+  ask(t('general.delete_question'), () => void AccountOpeningActions.delete(account.id));
+}
+
+/**
+ * Signing in again replaces the account that cannot be opened: it is removed (its row, whatever
+ * of its tokens and data is left, its registration where one can still be deleted), then the
+ * member adds the account anew.
+ */
+async function addAgain(account: AccountModel): Promise<void> {
+  const deletion = deleteDeviceRegistration(account);
+  try {
+    await removeAccount(account);
+  } catch {
+    showMessage(t('general.message_not_deleted'), MESSAGE_MS, 'error');
+    return;
+  }
+  await settledWithin([deletion]);
+  if (appContext.account === account) {
+    appContext.account = null;
+    appContext.version = null;
+  }
+  routeTo(ACCOUNT_CREATE_ROUTE);
+}
+
+/** An account without platform record (its sign-in could not be read) cannot be opened: the page says so. */
+function showUnavailable(account: AccountModel): void {
+  changePage(
+    new AccountUnavailableView({
+      account,
+      onAddAgain: () => void addAgain(account),
+      onDelete: () => confirmDelete(account),
+    }),
+  );
+  // A tapped push for another account may go on to that account now.
+  appContext.initialPageOpened = true;
+}
+
+function afterRegistrationKnown(host: OpeningHost | undefined, registration: DeviceRegistrationModel): void {
+  checkAppVersion();
+  if (registration.hasNotificationTypeSettings()) return;
+  const initialise = host?._initializeSettingsPushNotificationTypesFromOnline;
+  if (typeof initialise === 'function') initialise.call(host, registration);
+}
+
+// ---- Signing out ----------------------------------------------------------------------------
+
+async function signOutOfAllAccounts(): Promise<void> {
+  if (signingOut) return;
+  signingOut = true;
+  try {
+    await AuthenticationHelper.disablePasscode().catch(noop);
+    const phone = DebugHelper.isPhoneBuild();
+    if (phone) await getDevice().http?.clearCookies().catch(noop);
+    // Ends the member's web session on the current platform; the hidden view goes once the rest is done.
+    const version = appContext.version;
+    const loggingOut = phone && !!version;
+    if (loggingOut) NavigationHelper.openSafariViewController('https://' + String(version.get('url') ?? '') + LOGOUT_PATH, false, true);
+
+    const accounts = accountList();
+    // A table that cannot be read has been reported; the accounts as held are removed.
+    await accounts?.load().catch(noop);
+    const all = [...(accounts?.models ?? [])];
+    let removed = true;
+    if (all.length === 0) {
+      console.log('no account');
+    } else {
+      // Sent first, while each account still has its tokens; the reload would cut them off, so
+      // they are waited for (a few seconds at most).
+      const deletions = all.map((account) => deleteDeviceRegistration(account));
+      const removals = await Promise.allSettled(all.map((account) => removeAccount(account)));
+      await settledWithin(deletions);
+      // A row that could not be deleted has been reported; the app stays as it is.
+      removed = removals.every((outcome) => outcome.status === 'fulfilled');
+    }
+    if (removed) await clearImageCache();
+    if (loggingOut) NavigationHelper.closeSafariViewController();
+    if (removed) NavigationHelper.restartApp();
+  } finally {
+    signingOut = false;
+  }
+}
+
+// ---- Actions --------------------------------------------------------------------------------
+
+export const AccountOpeningActions = {
+  /**
+   * Makes the account (id or client id) current and opens the wrapped route (its parts joined
+   * by "\") or the account's start page. An account without platform record gets the page that
+   * says it cannot be opened, and nothing else changes.
+   */
+  view(this: unknown, accountId?: unknown, wrappedRoute?: unknown): void {
+    const host = (this ?? undefined) as OpeningHost | undefined;
+    const accounts = accountList();
+    const account = findAccount(accountId);
+    if (!accounts || !account) {
+      console.log(ACCOUNT_NOT_FOUND_LOG);
+      return;
+    }
+    const version = manager()?.versionModel(account.id) ?? null;
+    if (!version) {
+      showUnavailable(account);
+      return;
+    }
+
+    const previous = appContext.account;
+    const switched = !!previous && previous.id !== account.id;
+    appContext.account = account;
+    appContext.version = version;
+    if (accounts.length > 1) templateGlobals.account_name = account.get('name');
+
+    const menu = appContext.menuHelper as MenuHelper | undefined;
+    const footer = appContext.footerView as FooterView | undefined;
+    menu?.initialize(version);
+    footer?.registerFooterPartial();
+
+    let startscreen = account.getStartscreen();
+    if (startscreen.includes(WEBVERSION_ROUTE)) startscreen += '/true';
+
+    const bus = appContext.appEventHandler as AppEventHandler | undefined;
+    if (switched) bus?.accountSwitched();
+    bus?.trigger(EVENT_ACCOUNT_OPEN);
+    // The tab bar has just rebuilt itself for this account: a page that shows it without marking
+    // a tab of its own shows this account's tabs.
+    footer?.registerFooterPartial();
+
+    if (menu) new MenuIndexView(accounts).render().placeInPanel();
+
+    routeTo(openedRoute(wrappedRoute, startscreen));
+    appContext.initialPageOpened = true;
+
+    startRefreshes(account);
+    scheduleCalendarSync(account);
+    refreshDeviceRegistration(account, (registration) => afterRegistrationKnown(host, registration));
+  },
+
+  /** The account after the current one in list order (the first after the last); the same with one. */
+  viewNextAccount(): void {
+    const current = appContext.account;
+    const accounts = accountList();
+    if (!current || !accounts || accounts.length === 0) return;
+    const index = accounts.models.findIndex((account) => account.cid === current.cid);
+    const next = accounts.at((index + 1) % accounts.length);
+    if (next) routeTo('accounts/view/' + next.cid);
+  },
+
+  /**
+   * Opens the platform in a browser window, signed in. With the start-page flag the app first
+   * shows a page of its own beneath it: the second menu item's, unless there is none or it is
+   * the web version itself (routing there would open this again, and again).
+   */
+  webversion(startPage?: unknown): void {
+    const version = appContext.version;
+    if (!version) {
+      console.log(NO_VERSION_LOG);
+      return;
+    }
+    const menu = appContext.menuHelper as MenuHelper | undefined;
+    const fallback = menu?.getPageUrl(1, true) ?? '';
+    let routed = false;
+    if (startPage !== undefined && startPage !== null && startPage !== '' && fallback !== '' && !fallback.includes(WEBVERSION_ROUTE)) {
+      routeTo(fallback);
+      routed = true;
+    }
+    if (!AuthenticationHelper.isAuthenticating() && !AuthenticationHelper.isSettingPassword()) {
+      NavigationHelper.openBrowserWindow(RemoteHelper.convertToSessionUrl(version.getBaseUrl()));
+    }
+    // The page shown stays what it was: the address goes back to it. After routing to the page
+    // beneath, that page is the one shown and its address stays.
+    if (routed) return;
+    const appRouter = router();
+    const previousRoute = appRouter?.getPreviousRoute() ?? null;
+    if (appRouter && previousRoute !== null) appRouter.navigate(previousRoute, { trigger: false, replace: true });
+  },
+
+  /** The platform home page; one view, which loads the current platform's page each time it shows. */
+  homepage(): void {
+    homepageView ??= new HomepageView();
+    changePage(homepageView);
+  },
+
+  /** The account list page, after reading the accounts again from the table. */
+  async index(): Promise<void> {
+    const accounts = accountList();
+    if (!accounts) return;
+    // A table that cannot be read has been reported; the page shows the accounts as held.
+    await accounts.load().catch(noop);
+    changePage(new AccountIndexView(accounts));
+  },
+
+  /** Stores the list page's row order as the accounts' `order`, from 0, and sorts the list. */
+  async update_order(): Promise<void> {
+    const accounts = accountList();
+    if (!accounts) return;
+    let list = document.querySelector('.page-current #' + ACCOUNT_EDIT_LIST_ID);
+    list ??= document.getElementById(ACCOUNT_EDIT_LIST_ID);
+    if (!list) return;
+    const saves: Promise<unknown>[] = [];
+    Array.from(list.querySelectorAll<HTMLElement>('li.account-edit-row')).forEach((row, position) => {
+      const account = accounts.get(row.id);
+      if (!account) return;
+      account.set('order', position);
+      saves.push(account.saveRow());
+    });
+    accounts.sort();
+    // A row that cannot be written has been reported; its order holds for this run.
+    await Promise.allSettled(saves);
+  },
+
+  /** The settings page of that account, with its delete option on. */
+  async edit(accountId?: unknown): Promise<void> {
+    const account = findAccount(accountId);
+    if (!account) return;
+    try {
+      await readRow(account);
+    } catch {
+      return;
+    }
+    await AccountSettingsActions.settings(account, true);
+  },
+
+  /**
+   * Deletes one account: its device registration (with its own NS token), its row, and then its
+   * stored tokens and database; then the app starts again with the accounts that are left.
+   */
+  async delete(accountId?: unknown): Promise<void> {
+    const account = findAccount(accountId);
+    if (!account) return;
+    try {
+      await readRow(account);
+    } catch {
+      return;
+    }
+    // A failed deletion does not keep the account; a request that hangs does not either.
+    await settledWithin([deleteDeviceRegistration(account)]);
+    try {
+      await deleteAccountRow(account);
+    } catch {
+      return;
+    }
+    await eraseAccountData(account);
+    showMessage(t('accounts.message_4'), MESSAGE_MS, 'success');
+    NavigationHelper.restartApp();
+  },
+
+  /** Sign out: after a confirmation every account is removed from the device, and the app starts as new. */
+  resetApp(): void {
+    ask(t('accounts.confirm_1'), () => void signOutOfAllAccounts());
+  },
+};
+
+/** Forgets what the actions keep (tests). */
+export function resetAccountOpeningState(): void {
+  homepageView = null;
+  if (calendarSyncTimer !== null) clearTimeout(calendarSyncTimer);
+  calendarSyncTimer = null;
+  signingOut = false;
+}
+
+export default AccountOpeningActions;

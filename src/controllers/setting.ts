@@ -1,0 +1,80 @@
+// Route controller `setting`: the older language page and its language change. Nothing in the
+// app links to it (the account settings carry the language choice); it answers the routes
+// "setting/index" and "setting/changeLanguage" when the address is set to them from outside.
+import { SETTING_LANGUAGE, type SettingCollection } from '../collections/settings';
+import { appContext } from '../helpers/appContext';
+import type { CollectionManager } from '../helpers/collectionManager';
+import { MultiLanguageHelper, t } from '../helpers/multiLanguage';
+import { NavigationHelper } from '../helpers/navigation';
+import { showMessage } from '../helpers/ui/messages';
+import { changePage, getCurrentPage } from '../helpers/ui/pages';
+import { getFramework } from '../lib/framework';
+import type { AppRouter } from '../router';
+import { SettingIndexView } from '../views/setting/index';
+
+export const SETTING_INDEX_ROUTE = 'setting/index';
+const MESSAGE_MS = 3000;
+
+function settingCollection(): SettingCollection | undefined {
+  return (appContext.collectionManager as Pick<CollectionManager, 'settingCollection'> | undefined)?.settingCollection;
+}
+
+function backToPage(): void {
+  (appContext.router as AppRouter | undefined)?.navigate(SETTING_INDEX_ROUTE, { trigger: true, replace: true });
+}
+
+/** The language picked on the language page being shown, when it is one the user may choose. */
+function chosenLanguage(): string | null {
+  const page = getCurrentPage();
+  const code = page instanceof SettingIndexView ? page.chosenLanguage() : null;
+  return code !== null && MultiLanguageHelper.getAvailableLanguages().some(({ name }) => name === code) ? code : null;
+}
+
+function storeAndRestart(settings: SettingCollection, code: string): void {
+  const row = settings.getSettingModel(SETTING_LANGUAGE);
+  row.set('value', code);
+  const failed = (reason?: unknown) => {
+    console.warn('the language could not be stored', reason);
+    showMessage(t('accounts.message_6'), MESSAGE_MS, 'error');
+  };
+  const request: unknown = row.save(null, { success: () => NavigationHelper.restartApp(), error: (_row: unknown, reason: unknown) => failed(reason) });
+  Promise.resolve(request).catch(() => undefined);
+}
+
+export const SettingController = {
+  /** The language page on the device settings, the current language selected. */
+  index(): void {
+    const settings = settingCollection();
+    if (!settings) {
+      console.warn('no device settings: the language page cannot be shown');
+      return;
+    }
+    changePage(new SettingIndexView({ collection: settings, onLanguageChange: () => SettingController.changeLanguage() }));
+  },
+
+  /**
+   * Asks whether the app should reload in the language picked on the page. Yes stores it and
+   * restarts; no shows the page again with the language in use. Without a page to read a
+   * choice from, the page is shown so the user can pick one.
+   */
+  changeLanguage(): void {
+    const settings = settingCollection();
+    const code = chosenLanguage();
+    const app = getFramework();
+    if (!settings || code === null || !app) {
+      backToPage();
+      return;
+    }
+    app.dialog
+      .create({
+        text: t('settings.confirm_1'),
+        buttons: [
+          { text: t('general.yes'), onClick: () => storeAndRestart(settings, code) },
+          { text: t('general.no'), onClick: backToPage },
+        ],
+      })
+      .open();
+  },
+};
+
+export default SettingController;

@@ -1,0 +1,82 @@
+// Removing an account from the device: its device registration on the central server, its row,
+// and what it keeps beside the row — both tokens and every table of its own database. Deleting
+// one account and signing out of all of them both go through here, so that nothing of a removed
+// account (a token that still opens the platform, its chats and people) outlives it.
+import type { AccountModel } from '../models/account';
+import { DeviceRegistrationModel } from '../models/deviceRegistration';
+import { REGISTRATION_DELETE_LIMIT_MS } from './authentication';
+import { SystemHelper } from './system';
+
+export { REGISTRATION_DELETE_LIMIT_MS };
+
+/** Whether the central server can be asked to delete the account's registration at all. */
+function hasRegistration(account: AccountModel): boolean {
+  const id = Number(account.get('device_id'));
+  return Number.isFinite(id) && id > 0 && account.getNSToken() !== '';
+}
+
+/**
+ * Sends the deletion of the account's device registration, authenticated with that account's
+ * own NS token (never the current account's). Resolves once the request has settled, whatever
+ * its result; an account without registration or NS token sends nothing.
+ */
+export function deleteDeviceRegistration(account: AccountModel): Promise<void> {
+  if (!hasRegistration(account)) return Promise.resolve();
+  const registration = new DeviceRegistrationModel({ id: account.get('device_id') as number }, { account });
+  return new Promise<void>((resolve) => {
+    try {
+      const request: unknown = registration.destroy({ success: () => resolve(), error: () => resolve() });
+      // The callbacks have the outcome; the request's own promise must not reach the error handler.
+      Promise.resolve(request).then(
+        () => resolve(),
+        () => resolve(),
+      );
+    } catch {
+      resolve();
+    }
+  });
+}
+
+/** Resolves when every promise has settled, or when the time limit has passed. */
+export function settledWithin(promises: ReadonlyArray<Promise<unknown>>, limitMs: number = REGISTRATION_DELETE_LIMIT_MS): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, limitMs);
+  });
+  return Promise.race([Promise.allSettled(promises).then(() => undefined), limit]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Deletes the account's row, which also takes it out of the account list at once. Rejects when
+ * the row could not be deleted (the storage layer has reported that failure already).
+ */
+export function deleteAccountRow(account: AccountModel): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    let request: unknown;
+    try {
+      request = account.destroy({ success: () => resolve(), error: (_model: unknown, failure: unknown) => reject(failure) });
+    } catch (error) {
+      reject(error);
+      return;
+    }
+    // A record never saved has no row: `destroy` answers false and calls nothing.
+    if (request === false) resolve();
+    else Promise.resolve(request).catch((failure: unknown) => reject(failure));
+  });
+}
+
+/**
+ * Removes both stored tokens and drops every table of the account's database. The tokens in
+ * memory stay, so a registration deletion sent earlier still carries its bearer. Never rejects:
+ * a failed removal has been reported and the rest still goes.
+ */
+export async function eraseAccountData(account: AccountModel): Promise<void> {
+  await account.removeTokens().catch(() => undefined);
+  await SystemHelper.purgeAllTablesInDatabase(account.getDatabaseName());
+}
+
+/** The row, then the tokens and the database; rejects, leaving tokens and data, when the row stays. */
+export async function removeAccount(account: AccountModel): Promise<void> {
+  await deleteAccountRow(account);
+  await eraseAccountData(account);
+}

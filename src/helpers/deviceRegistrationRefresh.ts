@@ -1,0 +1,85 @@
+// Bringing the opened account's device registration on the central server up to date: read it,
+// send this device's present facts when they changed, and create it anew only when the central
+// server says it does not exist. Every request carries the opened account's own NS token.
+import type { AccountModel } from '../models/account';
+import { DeviceRegistrationModel } from '../models/deviceRegistration';
+import { appContext } from './appContext';
+
+export const DEVICE_NOT_FOUND_LOG = 'Device was not found on server.';
+
+/** Runs once the registration is known on the central server (read, or created anew). */
+export type RegistrationKnown = (registration: DeviceRegistrationModel) => void;
+
+/** This device's present values, with the account's platform and user. */
+function fillFromDevice(registration: DeviceRegistrationModel, account: AccountModel): void {
+  registration.register();
+  registration.set({ version_id: account.get('version_id') as number, user_id: account.get('user_id') as number });
+}
+
+function quietly(request: unknown): void {
+  void Promise.resolve(request).catch(() => undefined);
+}
+
+/** Whether the record is still the current device registration (no other account opened meanwhile). */
+function isCurrent(registration: DeviceRegistrationModel): boolean {
+  return appContext.deviceRegistration === registration;
+}
+
+/**
+ * A record that was neither read nor created holds defaults only; as the current registration it
+ * would be saved (the icon-badge total is) over the member's stored push settings, or create a
+ * second registration. The app goes on without one until the next opening.
+ */
+function forget(registration: DeviceRegistrationModel): void {
+  if (isCurrent(registration)) appContext.deviceRegistration = null;
+}
+
+function recreate(account: AccountModel, known: RegistrationKnown): void {
+  const registration = new DeviceRegistrationModel({}, { account });
+  appContext.deviceRegistration = registration;
+  fillFromDevice(registration, account);
+  // No `request_token`: the account keeps its NS token, which authorises the creation.
+  const request: unknown = registration.save(null, {
+    success: () => {
+      account.set('device_id', registration.get('id') as number);
+      void account.saveRow();
+      if (isCurrent(registration)) known(registration);
+    },
+    error: () => {
+      console.log('The device registration could not be created; it is tried again at the next opening.');
+      forget(registration);
+    },
+  });
+  quietly(request);
+}
+
+/**
+ * Makes a record of the account's registration the current device registration and reads it.
+ * Read: changed device facts are sent, then `known` runs. Not there (the central server answers
+ * that it does not exist): a new one is created, its id stored in the account, then `known`
+ * runs. Any other failure (no answer, a server error, a refusal) keeps the registration the
+ * central server holds: a second one would deliver every push twice. Returns at once.
+ */
+export function refreshDeviceRegistration(account: AccountModel, known: RegistrationKnown): DeviceRegistrationModel {
+  const registration = new DeviceRegistrationModel({ id: (account.get('device_id') as number | undefined) ?? 0 }, { account });
+  appContext.deviceRegistration = registration;
+  const request: unknown = registration.fetch({
+    success: () => {
+      const before = new DeviceRegistrationModel({ ...registration.attributes });
+      fillFromDevice(registration, account);
+      if (registration.compareTo(before) !== 0) quietly(registration.save(null, { error: () => console.log('The device registration could not be updated.') }));
+      if (isCurrent(registration)) known(registration);
+    },
+    error: (_record: unknown, failure: unknown) => {
+      if (!registration.readFailureMeansMissing(failure)) {
+        console.log('The device registration could not be read; it is read again at the next opening.');
+        forget(registration);
+        return;
+      }
+      console.log(DEVICE_NOT_FOUND_LOG);
+      if (isCurrent(registration)) recreate(account, known);
+    },
+  });
+  quietly(request);
+  return registration;
+}

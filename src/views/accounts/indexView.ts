@@ -1,0 +1,80 @@
+// The account list page: one row per account in list order, each leading to that account's
+// settings. Dragging a row stores the new order of all accounts at once; an account added while
+// the page exists gets a row at the end.
+import type Backbone from 'backbone';
+import { ConfigHelper, SETTINGS_GROUP_GENERAL } from '../../helpers/config';
+import { NavigationHelper } from '../../helpers/navigation';
+import { generateHapticFeedback, HAPTIC_IMPACT_HEAVY } from '../../helpers/ui/messages';
+import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
+import { DomView } from '../../lib/domView';
+import { getFramework } from '../../lib/framework';
+import indexTemplate from '../../templates/accounts/index.hbs';
+import { renderElement } from '../menu/markup';
+import { AccountIndexListItemView } from './indexListItemView';
+import '../../styles/accounts.css';
+
+export const ACCOUNT_EDIT_LIST_ID = 'accountEditList';
+
+type AccountList = Backbone.Collection<Backbone.Model>;
+
+/** Accounts may be added by hand unless the edition fixes its platform. */
+export function allowsManualAdding(): boolean {
+  return ConfigHelper.getSetting(SETTINGS_GROUP_GENERAL, 'lock_version_url') !== 'true';
+}
+
+export class AccountIndexView extends DomView {
+  declare accounts: AccountList;
+
+  constructor(accounts: AccountList) {
+    super({ collection: accounts });
+  }
+
+  override initialize(options: { collection: AccountList }): void {
+    this.accounts = options.collection;
+    registerHeaderPartial('header');
+    this.listenTo(this.accounts, 'add', this.appendRow);
+  }
+
+  override render(): this {
+    this.setElement(renderElement(indexTemplate({ allowManual: allowsManualAdding() })));
+    addGenericHeaderBehaviour(this.el);
+    for (const account of this.accounts.models) this.appendRow(account);
+    const list = this.list();
+    list?.addEventListener('sortable:sort', () => this.onDrop());
+    // Once the page stands.
+    setTimeout(() => {
+      if (!list) return;
+      const app = getFramework();
+      if (app) app.sortable.enable(list);
+      else list.classList.add('sortable-enabled');
+    }, 0);
+    return this;
+  }
+
+  /** The account ids of the rows, in their shown order. */
+  getOrder(): string[] {
+    return this.rows().map((row) => row.id);
+  }
+
+  private appendRow(account: Backbone.Model): void {
+    const row = new AccountIndexListItemView({ model: account }).render();
+    this.find('#' + ACCOUNT_EDIT_LIST_ID + ' ul')?.append(row.el);
+  }
+
+  private onDrop(): void {
+    generateHapticFeedback(HAPTIC_IMPACT_HEAVY);
+    // Forced: the page-load lock still holds for a while after the page opened, and a drop the
+    // member has made must be stored.
+    NavigationHelper.triggerAction('accounts', 'update_order', [], { force: true });
+  }
+
+  private list(): HTMLElement | null {
+    return this.find('#' + ACCOUNT_EDIT_LIST_ID);
+  }
+
+  private rows(): HTMLElement[] {
+    return this.findAll('#' + ACCOUNT_EDIT_LIST_ID + ' li.account-edit-row');
+  }
+}
+
+export default AccountIndexView;

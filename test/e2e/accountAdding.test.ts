@@ -1,0 +1,210 @@
+// Adding accounts as a new member does it: in the phone build from the empty app, through the
+// platform's own login page in the phone's login window and the first-use load with its
+// progress bar, then a second account on the second demo platform; a wrong address, a refused
+// login and a forged return; and in the browser build the sign-in with the build's token.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { DEMO_PLATFORMS } from '../../sim/demo/edition';
+import { launchChromium } from './support/chromium';
+import { openBrowserBuild, openPhoneBuild, withGeneralSetting, type OpenedApp } from './support/app';
+import { keychainEntries, registrationsOf } from './support/nav';
+import {
+  DEMO_MEMBER,
+  DEMO_PLATFORM_ADDRESS,
+  SECOND_PLATFORM_ADDRESS,
+  answerLoginWindow,
+  loginWindowAddress,
+  signInBrowserBuild,
+  submitPlatformAddress,
+  waitForSignedIn,
+} from './support/signIn';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const catalogues = ['en', 'fr', 'nl'].map((code) => JSON.parse(readFileSync(join(import.meta.dirname, '../../src/locales', `${code}.json`), 'utf8')) as Record<string, Record<string, string>>);
+/** The text of a catalogue key in each language (the edition's language decides which is shown). */
+const texts = (key: string): string[] => {
+  const [group, name] = key.split('.') as [string, string];
+  return catalogues.map((catalogue) => catalogue[group]![name]!);
+};
+
+/** Resolves once a message with one of the texts is on screen. */
+async function messageShown(page: Page, key: string): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => Array.from(document.querySelectorAll('.toast .message-text'), (element) => element.textContent ?? '').some((text) => wanted.includes(text)),
+    texts(key),
+    { timeout: 15000 },
+  );
+}
+
+/** Keeps every width the first-use page's progress bar takes, in `window.__progress`. */
+async function recordProgress(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const widths: string[] = [];
+    (window as unknown as { __progress: string[] }).__progress = widths;
+    new MutationObserver(() => {
+      const bar = document.querySelector<HTMLElement>('.page-current #progressbar, #progressbar');
+      if (bar && widths.at(-1) !== bar.style.width) widths.push(bar.style.width);
+    }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
+  });
+}
+
+const progressSeen = (page: Page) => page.evaluate(() => (window as unknown as { __progress: string[] }).__progress.map((width) => Number.parseFloat(width)));
+
+/** The branded page's link to the generic page, then the address typed and "Log in". */
+async function typeAddressFromBrandedPage(app: OpenedApp, address: string): Promise<void> {
+  await app.page.click('.page-current .account-create-manual-link');
+  await app.page.waitForSelector('.page-current #platform-url-form');
+  await submitPlatformAddress(app.page, address);
+}
+
+describe('adding accounts in the phone build', () => {
+  it('from the empty app: the typed address, the platform\'s login page, the first-use load, then a second platform', async () => {
+    const app = await openPhoneBuild(browser, { device: {}, editSettings: withGeneralSetting('lock_version_url', 'false') });
+    try {
+      // A slow chat poll keeps the first-use page up long enough to be seen.
+      app.demo.platforms.intranet.faults.add({ method: 'GET', path: '/api/shouts/visible', delayMs: 1200, times: 1 });
+      await app.page.waitForSelector('.page-current.account-create-locked-page');
+      await app.screenshot('account-adding-branded-page');
+      await recordProgress(app.page);
+      await typeAddressFromBrandedPage(app, DEMO_PLATFORM_ADDRESS);
+      await app.screenshot('account-adding-generic-page');
+
+      const login = new URL(await loginWindowAddress(app.page));
+      expect(`${login.origin}${login.pathname}`).toBe(`${DEMO_PLATFORMS.intranet.origin}/oauth/authorize`);
+      expect(login.searchParams.get('client_id')).toBe(DEMO_PLATFORMS.intranet.consumerKey);
+      expect(login.searchParams.get('state')).toMatch(/^[0-9a-f]{32}$/);
+      const appLink = await answerLoginWindow(app.page, { member: DEMO_MEMBER });
+      expect(appLink).toMatch(/^kestrelvane:\/\/oauth_complete\/1\/\?state=[0-9a-f]{32}#./);
+
+      await app.page.waitForSelector('.page-current.account-init-page');
+      await app.screenshot('account-adding-first-use');
+      const first = await waitForSignedIn(app.page);
+      await messageShown(app.page, 'accounts.message_2');
+      const widths = await progressSeen(app.page);
+      expect(widths[0]).toBe(0);
+      expect(widths).toContain(10);
+      expect(widths).toContain(40);
+      expect(widths).toContain(60);
+      expect(widths).toEqual([...widths].sort((a, b) => a - b));
+      // The start screen of the account, with its tabs and the side panel's menu.
+      await app.page.waitForSelector('.page-current .main-tabbar .tab-link');
+      expect(await app.page.textContent('.side-menu .account-current-name')).toContain(DEMO_PLATFORMS.intranet.name);
+      await app.screenshot('account-adding-start-screen');
+      expect(await app.page.evaluate(() => location.hash)).not.toMatch(/^#accounts\/(create|init)/);
+
+      const keychain = await keychainEntries(app.page);
+      expect(Object.keys(keychain).sort()).toEqual([`account-${first.accountId}-NSToken`, `account-${first.accountId}-velmoraToken`]);
+      const [registration] = registrationsOf(app.demo, DEMO_PLATFORMS.intranet.id);
+      expect(registration).toMatchObject({ userId: 17, fields: expect.objectContaining({ device_type: 'android', app_identifier: 'app.kestrelvane.demo' }) });
+      expect(keychain[`account-${first.accountId}-NSToken`]).toBe(registration!.token);
+      // Neither the link nor the token reached a log line.
+      expect(app.consoleLines.some((line) => line.includes('oauth_complete/1') || line.includes(keychain[`account-${first.accountId}-velmoraToken`]!))).toBe(false);
+
+      // The second platform, with another member, from the add-account page of the app.
+      await app.page.evaluate(() => {
+        location.hash = '#accounts/create';
+      });
+      await app.page.waitForSelector('.page-current.account-create-locked-page .backButton');
+      await typeAddressFromBrandedPage(app, SECOND_PLATFORM_ADDRESS);
+      await answerLoginWindow(app.page, { member: { username: 'pieter', password: 'pieter-demo' } });
+      const second = await waitForSignedIn(app.page);
+      expect(second.accountId).not.toBe(first.accountId);
+      expect(Object.keys(await keychainEntries(app.page))).toHaveLength(4);
+      expect(registrationsOf(app.demo, DEMO_PLATFORMS.partners.id)).toEqual([expect.objectContaining({ userId: 311 })]);
+      expect(app.consoleErrors.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('says a wrong address is invalid and opens no login', async () => {
+    const app = await openPhoneBuild(browser, { device: {} });
+    try {
+      await submitPlatformAddress(app.page, 'nowhere.example.com/path with spaces');
+      await messageShown(app.page, 'accounts.message_1');
+      expect(await app.page.evaluate(() => location.hash)).toBe('#accounts/create');
+      expect(await app.page.evaluate(() => (window as unknown as { simDevice: { browser: { opens(): unknown[] } } }).simDevice.browser.opens())).toEqual([]);
+      const search = app.demo.ns.recorder.requests({ method: 'GET', path: '/api/platforms/findByUrl' })[0]!;
+      expect(search.query).toEqual([['search', 'nowhere.example.com/path with spaces']]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('returns to the add-account page when the member refuses the login, with nothing stored', async () => {
+    const app = await openPhoneBuild(browser, { device: {} });
+    try {
+      await submitPlatformAddress(app.page, DEMO_PLATFORM_ADDRESS);
+      await answerLoginWindow(app.page, 'refuse');
+      await messageShown(app.page, 'accounts.message_15');
+      await app.page.waitForSelector('.page-current.account-create-page');
+      expect(await keychainEntries(app.page)).toEqual({});
+      expect(app.demo.ns.state.registrations.size).toBe(0);
+      expect(app.demo.platforms.intranet.recorder.requests({ path: '/api/users/me' })).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('refuses a return for another platform than the one being logged in to, and closes the login window', async () => {
+    const app = await openPhoneBuild(browser, { device: {} });
+    try {
+      await submitPlatformAddress(app.page, DEMO_PLATFORM_ADDRESS);
+      await loginWindowAddress(app.page);
+      await app.page.evaluate(() => (window as unknown as { simDevice: { urlScheme: { open(url: string): void } } }).simDevice.urlScheme.open('kestrelvane://oauth_complete/2/#attacker-token'));
+      await messageShown(app.page, 'accounts.message_15');
+      await app.waitForConsole('ignored a login link: another platform');
+      expect(await app.page.evaluate(() => (window as unknown as { simDevice: { browser: { state(): { safe: unknown } } } }).simDevice.browser.state().safe)).toBeNull();
+      expect(await keychainEntries(app.page)).toEqual({});
+      expect(app.demo.ns.state.registrations.size).toBe(0);
+      expect(app.consoleLines.some((line) => line.includes('attacker-token'))).toBe(false);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('adding an account in the browser build', () => {
+  it('signs in with the build\'s token, without a login window, and opens the account', async () => {
+    const app = await openBrowserBuild(browser);
+    try {
+      await app.page.waitForSelector('.page-current.account-create-locked-page');
+      await recordProgress(app.page);
+      await app.page.click('.page-current .account-create-connect-button');
+      await app.page.waitForFunction(() => /^#accounts\/init\//.test(location.hash));
+      const accountId = decodeURIComponent(await app.page.evaluate(() => location.hash.split('/')[2]!));
+      await app.page.waitForFunction(() => !/^#accounts\/(create|init)/.test(location.hash) && !document.querySelector('.page-current.account-init-page'));
+      await messageShown(app.page, 'accounts.message_2');
+      expect(accountId).not.toBe('');
+      const [registration] = registrationsOf(app.demo, DEMO_PLATFORMS.intranet.id);
+      expect(registration).toMatchObject({ userId: 17, fields: expect.objectContaining({ device_type: 'Browser' }) });
+      const me = app.demo.platforms.intranet.recorder.requests({ path: '/api/users/me' })[0]!;
+      expect(me.query).toContainEqual(['access_token', 'demo-browser-token']);
+      expect(await progressSeen(app.page)).toContain(60);
+      expect(app.consoleLines.some((line) => line.includes('demo-browser-token'))).toBe(false);
+      expect(app.consoleErrors.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('is what the shared sign-in helper does', async () => {
+    const app = await openBrowserBuild(browser);
+    try {
+      const { accountId } = await signInBrowserBuild(app.page, SECOND_PLATFORM_ADDRESS);
+      expect(accountId).not.toBe('');
+      expect(registrationsOf(app.demo, DEMO_PLATFORMS.partners.id)).toHaveLength(1);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -1,0 +1,157 @@
+// The cold start of an installation that already holds accounts: the start reports each stored
+// account sends to the central server, the warm start after the background, an address the app
+// is opened with, which passes through the first account, and a login link that arrives with the
+// start although no login is pending.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './support/chromium';
+import { openBrowserBuild, openPhoneBuild, type OpenedApp } from './support/app';
+import { DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInBrowserBuild } from './support/signIn';
+import {
+  addAccount,
+  addressChanges,
+  bearerOf,
+  clearRequests,
+  CURRENT_PAGE,
+  pauseAndResume,
+  recordAddressChanges,
+  registrationsOf,
+  waitForAppEvents,
+  waitForHash,
+} from './support/nav';
+import { DEMO_BUNDLE_ID, DEMO_PLATFORMS } from '../../sim/demo/edition';
+import type { Demo } from '../../sim/launch';
+
+const INTRANET = DEMO_PLATFORMS.intranet;
+const PARTNERS = DEMO_PLATFORMS.partners;
+const COLD_START_DELAY_MS = 3000;
+const EVENT_FIELDS = ['app_identifier', 'app_version', 'device_type', 'event_type', 'id', 'received_at', 'version_id'];
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+function startAddress(page: Page): string {
+  return page.url().replace(/#.*$/, '');
+}
+
+/** Forgets what the central server received, keeping its registrations and tokens. */
+function forgetReceived(demo: Demo): void {
+  clearRequests(demo);
+  demo.ns.state.appEvents.length = 0;
+}
+
+/** The Authorization header of each app-event request, by the platform record it reported. */
+function eventBearers(demo: Demo): Record<string, string | undefined> {
+  const byVersion: Record<string, string | undefined> = {};
+  for (const request of demo.ns.recorder.requests({ method: 'POST', path: '/api/app-events' })) {
+    const body = JSON.parse(request.body) as { version_id: unknown };
+    byVersion[String(body.version_id)] = request.headers.authorization;
+  }
+  return byVersion;
+}
+
+describe('cold start of a phone with two accounts', () => {
+  let app: OpenedApp;
+
+  beforeAll(async () => {
+    app = await openPhoneBuild(browser, { device: {} });
+    await addAccount(app.page, DEMO_PLATFORM_ADDRESS);
+    await addAccount(app.page, SECOND_PLATFORM_ADDRESS);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('reports one cold start per account three seconds after routing began, each for its platform with its own token', async () => {
+    forgetReceived(app.demo);
+    await app.page.goto(startAddress(app.page));
+    await app.page.waitForSelector(`${CURRENT_PAGE}#group-cover`);
+    const pageShown = Date.now();
+    expect(app.demo.ns.state.appEvents).toEqual([]);
+
+    const events = await waitForAppEvents(app.demo, 'ColdStart', 2);
+    const sorted = [...events].sort((a, b) => Number(a.version_id) - Number(b.version_id));
+    for (const [event, platform] of [
+      [sorted[0]!, INTRANET],
+      [sorted[1]!, PARTNERS],
+    ] as const) {
+      expect(Object.keys(event).sort()).toEqual(EVENT_FIELDS);
+      expect(event).toMatchObject({ event_type: 'ColdStart', version_id: platform.id, app_identifier: DEMO_BUNDLE_ID, device_type: 'android', app_version: '1.9.0' });
+    }
+    // Routing starts before the first page is shown, so the reports come a little less than 3 s after it.
+    expect(Date.parse(String(sorted[0]!.received_at)) - pageShown).toBeGreaterThan(COLD_START_DELAY_MS - 1000);
+    expect(eventBearers(app.demo)).toEqual({
+      [String(INTRANET.id)]: bearerOf(registrationsOf(app.demo, INTRANET.id)[0]!),
+      [String(PARTNERS.id)]: bearerOf(registrationsOf(app.demo, PARTNERS.id)[0]!),
+    });
+  });
+
+  it('reports one warm start per account each time the app comes back from the background', async () => {
+    await app.page.waitForTimeout(200);
+    forgetReceived(app.demo);
+    await pauseAndResume(app.page);
+    const events = await waitForAppEvents(app.demo, 'WarmStart', 2);
+    expect(events.map((event) => event.version_id).sort()).toEqual([INTRANET.id, PARTNERS.id]);
+    expect(eventBearers(app.demo)).toEqual({
+      [String(INTRANET.id)]: bearerOf(registrationsOf(app.demo, INTRANET.id)[0]!),
+      [String(PARTNERS.id)]: bearerOf(registrationsOf(app.demo, PARTNERS.id)[0]!),
+    });
+    expect(app.demo.ns.state.appEvents.filter((event) => event.event_type === 'ColdStart')).toEqual([]);
+  });
+
+  it('opens an address the app was started with inside the first account, passing it through accounts/view', async () => {
+    await recordAddressChanges(app.page);
+    const start = startAddress(app.page);
+    // A new document, not a hash change of the running one.
+    await app.page.goto('about:blank');
+    await app.page.goto(start + '#menu/about');
+    await app.page.waitForSelector(`${CURRENT_PAGE}.menu-about-page`);
+    await waitForHash(app.page, '#menu/about');
+    const seen = await addressChanges(app.page);
+    // The first account in list order (the intranet), named by its in-process client id, with the route in backslash form.
+    const rewritten = seen.find((address) => address.startsWith('#accounts/view/'));
+    expect(rewritten).toMatch(/^#accounts\/view\/c\d+\/menu\\about$/);
+    expect(seen.at(-1)).toBe('#menu/about');
+    expect(await app.page.textContent('#leftpanel .account-current-name')).toBe(INTRANET.name);
+  });
+
+  it('ignores a login link that arrives with the start while no login is pending, and opens the first account as usual', async () => {
+    const registrations = app.demo.ns.state.registrations.size;
+    forgetReceived(app.demo);
+    await app.context.addInitScript(() =>
+      Object.assign(window, { __SIM_DEVICE_CONFIG__: { launchUrl: 'kestrelvane://oauth_complete/1/#token-of-someone-else' } }),
+    );
+    await app.page.goto(startAddress(app.page));
+    await app.waitForConsole('ignored a login link for which no login is pending');
+    await app.page.waitForSelector(`${CURRENT_PAGE}#group-cover`);
+    expect(await app.page.evaluate(() => location.hash)).toBe('#accounts/homepage');
+    expect(app.demo.ns.state.registrations.size).toBe(registrations);
+    const platformRequests = [...app.demo.platforms.intranet.recorder.requests(), ...app.demo.platforms.partners.recorder.requests()];
+    expect(platformRequests.filter((request) => request.rawQuery.includes('token-of-someone-else'))).toEqual([]);
+    expect(app.demo.ns.recorder.requests({ method: 'POST', path: '/api/device-registrations' })).toEqual([]);
+  });
+});
+
+describe('cold start of the browser build with an account', () => {
+  it("reports the cold start with the browser's device fields and the account's token", async () => {
+    const app = await openBrowserBuild(browser);
+    try {
+      await signInBrowserBuild(app.page);
+      forgetReceived(app.demo);
+      await app.page.goto(app.demo.appUrl);
+      const [event] = await waitForAppEvents(app.demo, 'ColdStart', 1);
+      expect(event).toMatchObject({ event_type: 'ColdStart', version_id: INTRANET.id, app_identifier: DEMO_BUNDLE_ID, device_type: 'Browser', app_version: 'N/A' });
+      expect(eventBearers(app.demo)).toEqual({ [String(INTRANET.id)]: bearerOf(registrationsOf(app.demo, INTRANET.id)[0]!) });
+      // Through the forwarding proxy, like every request of the browser build.
+      const proxied = app.demo.app.recorder.requests({ method: 'POST', path: '/api/app-events' });
+      expect(proxied.at(-1)?.query.at(-1)).toEqual(['x-proxy-target', 'https://ns.demo.test']);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -1,0 +1,254 @@
+// The per-account lists on the browser's own SQLite in Chromium, against the simulated platform:
+// a chat message written offline is sent exactly once after reconnection, a poll after a long
+// absence files every missed shout, and list items changed offline reach the platform once, in
+// order, and survive a reload. The records are driven through the app's own modules on a test
+// page (support/listsEntry); what the platform received is read from its request recorder.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { shoutData } from '../../sim/platform/modules/shouts';
+import { stackedItemData } from '../../sim/platform/modules/stackedItems';
+import { launchChromium } from './support/chromium';
+import { buildListsPage, openListsPage, removeListsPage, type ListsPage } from './support/listsPage';
+import { bodyOf, described, writeShouts, writesTo, type ShoutToWrite } from './support/listsPlatform';
+
+const ANNA = 17;
+
+let browser: Browser;
+let pageDir: string;
+beforeAll(async () => {
+  [browser, pageDir] = await Promise.all([launchChromium(), buildListsPage()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  if (pageDir) removeListsPage(pageDir);
+});
+
+async function withPage(test: (app: ListsPage) => Promise<void>): Promise<void> {
+  const app = await openListsPage(browser, pageDir);
+  try {
+    await test(app);
+    // The browser itself logs every request it could not send while offline.
+    expect(app.consoleErrors.filter((line) => !line.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+  } finally {
+    await app.close();
+  }
+}
+
+describe('chat', () => {
+  it('sends a message written offline exactly once, after reconnection, and files it once', () =>
+    withPage(async (app) => {
+      const platform = app.demo.platforms.intranet;
+      const posts = () => writesTo(platform, '/api/users/23/shouts');
+      const channel = await app.kit((kit) => kit.chat.openChannel('person', 23));
+      expect(channel).toMatchObject({ id: 'P-23', name: 'Bram Jansen', type: 'person', objectId: 23, newMessageCount: 0 });
+
+      await app.setOffline(true);
+      const written = await app.kit((kit) => kit.chat.write('P-23', 'Written on the train & sent later'));
+      expect(written).toMatchObject({ status: 'error', pending: 'add', failed: true });
+      expect(String(written.id)).not.toMatch(/^\d+$/);
+
+      // The app restarts once the connection is back: the message shows as failed, and nothing
+      // sends it until it is tapped.
+      await app.setOffline(false);
+      await app.reload();
+      const reopened = await app.kit((kit) => kit.chat.conversation('P-23'));
+      expect(reopened.filter((message) => message.text === 'Written on the train & sent later')).toEqual([
+        { id: written.id, text: 'Written on the train & sent later', status: 'error', pending: 'add', failed: true },
+      ]);
+      expect(posts()).toEqual([]);
+
+      const resent = await app.kit((kit, id) => kit.chat.resend('P-23', id), written.id);
+      expect(resent).toMatchObject({ status: 'success', pending: '', failed: false });
+      expect(typeof resent.id).toBe('number');
+      expect(posts()).toHaveLength(1);
+      expect(bodyOf<{ shout: Record<string, unknown> }>(posts()[0]!).shout).toMatchObject({ id: null, text: 'Written on the train & sent later', author_id: ANNA, user_id: 23 });
+
+      // The poll brings the message back from the platform: it is not filed, counted or sent again.
+      await app.kit((kit) => kit.chat.poll());
+      await app.reload();
+      await app.kit((kit) => kit.chat.load());
+      const stored = (await app.kit((kit) => kit.chat.stored('P-23'))).filter((message) => message.text === 'Written on the train & sent later');
+      expect(stored).toEqual([{ id: resent.id, text: 'Written on the train & sent later', status: 'success', pending: '', failed: false }]);
+      const shown = await app.kit((kit) => kit.chat.conversation('P-23'));
+      expect(shown.filter((message) => message.text === 'Written on the train & sent later').map((message) => message.status)).toEqual(['success']);
+      expect(posts()).toHaveLength(1);
+      expect(shoutData(platform.state, 'intranet').shouts.filter((shout) => shout.text === 'Written on the train & sent later')).toHaveLength(1);
+      expect(await app.kit((kit) => kit.reported())).toEqual([]);
+    }));
+
+  it('fetches every shout missed during a long absence, in several pages, and counts each once', () =>
+    withPage(async (app) => {
+      const platform = app.demo.platforms.intranet;
+      const polls = () => platform.recorder.requests({ method: 'GET', path: '/api/shouts/visible' }).map((request) => new URLSearchParams(request.rawQuery));
+      await app.kit((kit) => kit.chat.poll());
+      const unreadBefore = await app.kit((kit) => kit.chat.unread());
+      // The newest shout the first poll brought: the next poll asks for what came after it.
+      const takesPart = (group: number) => {
+        const found = platform.state.findGroup(group);
+        return !!found && [...found.members, ...found.hosts, ...found.followers].includes(ANNA);
+      };
+      const seen = shoutData(platform.state, 'intranet').shouts.filter((s) => (s.group_id === null ? s.author_id === ANNA || s.user_id === ANNA : takesPart(s.group_id)));
+      const watermark = Math.max(...seen.map((s) => Date.parse(s.created_at)));
+
+      // While the user is away: 13 colleagues and 6 groups write 1 100 shouts, she writes a few
+      // from another device, and two others talk among themselves.
+      const people = [23, 24, 31, 32, 38, 40, 41, 45, 52, 53, 58, 60, 64];
+      const groups: Array<[group: number, author: number]> = [[4, 38], [7, 23], [9, 58], [15, 52], [21, 38], [30, 31]];
+      const absence: ShoutToWrite[] = [];
+      for (let i = 0; i < 1100; i++) {
+        const slot = i % (people.length + groups.length);
+        absence.push(
+          slot < people.length
+            ? { author: people[slot]!, to: { user: ANNA }, text: `while away ${i}` }
+            : { author: groups[slot - people.length]![1], to: { group: groups[slot - people.length]![0] }, text: `while away ${i}` },
+        );
+      }
+      // Her own message comes first: a conversation whose last message is her own counts as read.
+      absence.unshift({ author: ANNA, to: { user: 24 }, text: 'from my phone' });
+      absence.push({ author: 23, to: { user: 40 }, text: 'between others' });
+      const written = await writeShouts(platform, absence);
+
+      const channels = await app.kit((kit) => kit.chat.poll());
+      const pages = polls().slice(1);
+      expect(pages.map((query) => query.get('page'))).toEqual(['1', '2', '3']);
+      expect(pages.map((query) => query.get('per_page'))).toEqual(['500', '500', '500']);
+      expect(new Set(pages.map((query) => query.get('from')))).toEqual(new Set([new Date(watermark).toISOString()]));
+      expect(channels.map((channel) => channel.id).sort()).toEqual([...people.map((id) => `P-${id}`), ...groups.map(([id]) => `G-${id}`)].sort());
+
+      // Every missed shout is in its channel's table, once; only what others wrote is unread.
+      const missing: string[] = [];
+      const storedTexts: string[] = [];
+      for (const channel of channels) {
+        const rows = await app.kit((kit, id) => kit.chat.stored(id), channel.id);
+        storedTexts.push(...rows.map((message) => message.text));
+        const ids = new Set(rows.map((message) => message.id));
+        const expected = written.filter((shout) => shout.text !== 'between others' && (shout.group_id !== null ? `G-${shout.group_id}` : `P-${shout.author_id === ANNA ? shout.user_id : shout.author_id}`) === channel.id);
+        for (const shout of expected) if (!ids.has(shout.id)) missing.push(`${channel.id} ${shout.text}`);
+      }
+      expect(missing).toEqual([]);
+      expect(storedTexts.filter((text) => text.startsWith('while away'))).toHaveLength(1100);
+      expect(storedTexts).toContain('from my phone');
+      expect(storedTexts).not.toContain('between others');
+      expect(await app.kit((kit) => kit.chat.unread())).toBe(unreadBefore + 1100);
+
+      // A poll right after finds nothing new; the counts survive a restart.
+      await app.kit((kit) => kit.chat.poll());
+      expect(polls().slice(4).map((query) => query.get('page'))).toEqual(['1']);
+      await app.reload();
+      await app.kit((kit) => kit.chat.load());
+      expect(await app.kit((kit) => kit.chat.unread())).toBe(unreadBefore + 1100);
+      expect(await app.kit((kit) => kit.reported())).toEqual([]);
+    }));
+});
+
+describe('list items', () => {
+  const FLOWERS = 413;
+  const ROOM = 412;
+  const NEWSLETTER = 410;
+  const Q2_PLANS = 415;
+
+  it('sends what was added, edited and deleted offline once each, after the reconnection, and keeps it across reloads', () =>
+    withPage(async (app) => {
+      const platform = app.demo.platforms.intranet;
+      const writes = () => writesTo(platform, '/api/stacked_items/**').concat(writesTo(platform, '/api/stacked_items')).sort((a, b) => a.seq - b.seq);
+      await app.kit((kit) => kit.lists.sync());
+      const before = await app.kit((kit) => kit.lists.items());
+      expect(before).toHaveLength(9);
+      const badgeBefore = await app.kit((kit) => kit.lists.badge());
+
+      await app.setOffline(true);
+      const added = await app.kit((kit) => kit.lists.add({ description: 'Book the venue', list: 'todo' }));
+      await app.kit((kit, id) => kit.lists.edit(id, { description: 'Book the venue for the summer party' }), added.id);
+      await app.kit((kit) => kit.lists.add({ description: 'Read the Aurora plan', list: 'stack' }));
+      const throwaway = await app.kit((kit) => kit.lists.add({ description: 'Never mind' }));
+      await app.kit((kit, id) => kit.lists.remove(id), throwaway.id);
+      await app.kit((kit, id) => kit.lists.edit(id, { description: 'Order flowers & a card for Femke (done by Friday)' }), FLOWERS);
+      await app.kit((kit, id) => kit.lists.toggleStar(id), Q2_PLANS);
+      await app.kit((kit, id) => kit.lists.toggleCompleted(id), ROOM);
+      await app.kit((kit, id) => kit.lists.remove(id), NEWSLETTER);
+      expect(await app.kit((kit) => kit.lists.sync())).toEqual({ fetched: false, refused: 0 });
+      expect(writes()).toEqual([]);
+
+      // The app restarts with the connection back: everything is still there, still pending.
+      await app.setOffline(false);
+      await app.reload();
+      const reloaded = await app.kit((kit) => kit.lists.load());
+      const descriptions = reloaded.map((item) => item.description);
+      expect(descriptions).toContain('Book the venue for the summer party');
+      expect(descriptions).toContain('Read the Aurora plan');
+      expect(descriptions).toContain('Order flowers & a card for Femke (done by Friday)');
+      expect(descriptions).not.toContain('Never mind');
+      expect(reloaded.map((item) => item.id)).not.toContain(NEWSLETTER);
+      expect(reloaded.find((item) => item.id === Q2_PLANS)).toMatchObject({ star: true, pending: 'edit' });
+      expect(reloaded.find((item) => item.id === ROOM)).toMatchObject({ completed: true, pending: 'edit' });
+      expect(await app.kit((kit) => kit.lists.badge())).toBe(badgeBefore - 1);
+
+      const reads = platform.recorder.requests({ method: 'GET', path: '/api/stacked_items' }).length;
+      expect(await app.kit((kit) => kit.lists.sync())).toEqual({ fetched: true, refused: 0 });
+      const sent = writes();
+      expect(described(sent).sort()).toEqual(
+        ['DELETE /api/stacked_items/410', 'POST /api/stacked_items', 'POST /api/stacked_items', 'PUT /api/stacked_items/412', 'PUT /api/stacked_items/413', 'PUT /api/stacked_items/415'].sort(),
+      );
+      expect(sent.filter((request) => request.method === 'POST').map((request) => bodyOf<{ stacked_item: { description: string; id: unknown } }>(request).stacked_item).map(({ description, id }) => [description, id]).sort()).toEqual([
+        ['Book the venue for the summer party', null],
+        ['Read the Aurora plan', null],
+      ]);
+      // The closing read comes after every send.
+      const closingRead = platform.recorder.requests({ method: 'GET', path: '/api/stacked_items' }).slice(reads);
+      expect(closingRead).toHaveLength(1);
+      expect(closingRead[0]!.seq).toBeGreaterThan(Math.max(...sent.map((request) => request.seq)));
+
+      const onPlatform = stackedItemData(platform.state, 'intranet', platform.origin).items;
+      expect(onPlatform.map((item) => item.id)).not.toContain(NEWSLETTER);
+      expect(onPlatform.find((item) => item.id === ROOM)?.completed).toBe(true);
+      expect(onPlatform.filter((item) => item.description === 'Book the venue for the summer party')).toHaveLength(1);
+      expect(onPlatform.filter((item) => item.description === 'Never mind')).toEqual([]);
+
+      // A second synchronisation sends nothing; after another restart the device matches the platform.
+      await app.kit((kit) => kit.lists.sync());
+      expect(writes()).toHaveLength(sent.length);
+      await app.reload();
+      await app.kit((kit) => kit.lists.load());
+      const rows = await app.kit((kit) => kit.lists.rows());
+      expect(rows.filter((row) => row.pending !== '')).toEqual([]);
+      expect(rows.map((row) => row.id).sort()).toEqual(onPlatform.map((item) => item.id).sort());
+      expect(rows.find((row) => row.id === Q2_PLANS)?.star).toBe(true);
+      expect(await app.kit((kit) => kit.reported())).toEqual([]);
+    }));
+
+  it('keeps the order of one item\'s changes across reconnections: created, changed, deleted', () =>
+    withPage(async (app) => {
+      const platform = app.demo.platforms.intranet;
+      await app.kit((kit) => kit.lists.sync());
+
+      await app.setOffline(true);
+      await app.kit((kit) => kit.lists.add({ description: 'Call the caterer', list: 'todo' }));
+      await app.setOffline(false);
+      await app.kit((kit) => kit.lists.sync());
+      const created = (await app.kit((kit) => kit.lists.items())).find((item) => item.description === 'Call the caterer')!;
+      expect(typeof created.id).toBe('number');
+
+      await app.setOffline(true);
+      await app.kit((kit, id) => kit.lists.edit(id, { description: 'Call the caterer about the vegan menu' }), created.id);
+      await app.setOffline(false);
+      await app.reload();
+      await app.kit((kit) => kit.lists.load());
+      await app.kit((kit) => kit.lists.sync());
+
+      await app.setOffline(true);
+      await app.kit((kit, id) => kit.lists.remove(id), created.id);
+      await app.setOffline(false);
+      await app.reload();
+      await app.kit((kit) => kit.lists.load());
+      await app.kit((kit) => kit.lists.sync());
+
+      const own = writesTo(platform, '/api/stacked_items/**').filter((request) => request.path === `/api/stacked_items/${created.id}`);
+      const post = writesTo(platform, '/api/stacked_items');
+      expect(described([...post, ...own])).toEqual(['POST /api/stacked_items', `PUT /api/stacked_items/${created.id}`, `DELETE /api/stacked_items/${created.id}`]);
+      expect(bodyOf<{ stacked_item: { description: string } }>(own[0]!).stacked_item.description).toBe('Call the caterer about the vegan menu');
+      expect(post[0]!.seq).toBeLessThan(own[0]!.seq);
+      expect(own[0]!.seq).toBeLessThan(own[1]!.seq);
+      expect((await app.kit((kit) => kit.lists.rows())).map((row) => row.id)).not.toContain(created.id);
+      expect(stackedItemData(platform.state, 'intranet', platform.origin).items.map((item) => item.id)).not.toContain(created.id);
+    }));
+});

@@ -1,0 +1,798 @@
+// The pincode lock and the account settings as a member meets them in the built app, mostly the
+// phone build against the simulated phone: the device-security refusals, a pincode the edition
+// enforces, the lock after a cold start and after a time in the background, unlocking with the
+// pincode or a fingerprint, wrong pincodes counted across restarts and the wipe after the last
+// one; the pincode settings page; the account's name, start screen and interface language.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { catalogueText } from './support/catalogues';
+import { launchChromium } from './support/chromium';
+import { openBrowserBuild, openPhoneBuild, withGeneralSetting, type OpenedApp } from './support/app';
+import { keychainEntries as keychain } from './support/nav';
+import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
+import {
+  ACCOUNT_SETTINGS_PAGE,
+  accountRows,
+  allTables,
+  backgroundFor,
+  choosePincode,
+  enterNewPincode,
+  entryField,
+  flipSwitch,
+  lockScreenGone,
+  LOCK_SCREEN,
+  openAccountSettings,
+  openPincodeSettings,
+  PINCODE_SETTINGS_PAGE,
+  SET_SCREEN,
+  settingRows,
+  typeDigits,
+} from './support/lock';
+
+const tr = catalogueText;
+/** A text of the demo edition's language (Dutch). */
+const nl = (key: string, values: Record<string, string | number> = {}) => catalogueText('nl', key, values);
+
+const required = withGeneralSetting('passcode_required', 'true');
+/** The app started afresh, as from the phone's home screen: the start page without an address. */
+async function coldStart(page: Page): Promise<void> {
+  await page.goto(page.url().split('#')[0]!);
+  await page.waitForFunction(() => document.title === 'Kestrelvane Intranet');
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('the device-security screens', () => {
+  it.each([
+    ['an iPhone without secure storage', { platform: 'iOS', secureStorage: 'unavailable' }, 'general.secure_storage_not_available', 'general.explain_1_ios'],
+    ['an Android phone without secure storage', { secureStorage: 'unavailable' }, 'general.secure_storage_not_available', 'general.explain_1_android'],
+    ['a Windows phone without secure storage', { platform: 'windows', secureStorage: 'unavailable' }, 'general.secure_storage_not_available', 'general.explain_1_android'],
+    ['a rooted phone', { rootCheck: 'rooted' }, 'general.device_rooted', 'general.explain_2'],
+  ] as Array<[string, Record<string, string>, string, string]>)('block %s with the title and the explanation, and nothing else', async (_case, device, title, text) => {
+    const app = await openPhoneBuild(browser, { device, editSettings: (xml) => withGeneralSetting('allow_unsecure_storage', 'false')(required(xml)) });
+    try {
+      await app.page.waitForSelector('.page-current.device-security-page');
+      expect((await app.page.textContent('.page-current .navbar .title'))?.trim()).toBe(nl(title));
+      expect((await app.page.textContent('.page-current .device-security-text'))?.trim()).toBe(nl(text));
+      // No controls, and not even the pincode the edition enforces: the app goes no further.
+      expect(await app.page.$$('.page-current a, .page-current button, .page-current input')).toEqual([]);
+      await app.page.waitForTimeout(500);
+      expect(await app.page.$(SET_SCREEN)).toBeNull();
+      await app.screenshot(`lock-device-security-${String(device.platform ?? 'android')}-${String(device.rootCheck ?? device.secureStorage)}`);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('a pincode the edition enforces', () => {
+  it('asks for one at the first start, in a screen that cannot be closed, and checks the repeat', async () => {
+    const app = await openPhoneBuild(browser, { device: { biometrics: 'failure' }, editSettings: required });
+    try {
+      const { page } = app;
+      await page.waitForSelector(SET_SCREEN);
+      expect((await page.textContent(`${SET_SCREEN} .title`))?.trim()).toBe(nl('passcode.set_passcode'));
+      expect(await page.textContent(`${SET_SCREEN} .passcode-prompt`)).toBe(nl('passcode.enter_newpasscode_1'));
+      expect(await page.textContent(`${SET_SCREEN} .passcode-explanation`)).toBe(nl('passcode.explain_4', { min: 4, max: 6 }));
+      expect(await entryField(page, SET_SCREEN)).toBe('○○○○◌◌');
+      expect(await page.isVisible(`${SET_SCREEN} .passcode-set-close`)).toBe(false);
+      // The hardware back button is taken and does nothing while the pincode is missing.
+      expect(await page.evaluate(() => (window as unknown as { simDevice: { pressBack(): boolean } }).simDevice.pressBack())).toBe(true);
+      await page.waitForTimeout(300);
+      expect(await page.$(SET_SCREEN)).not.toBeNull();
+
+      // Too short: told so, nothing counted, still the first entry.
+      await enterNewPincode(page, '123');
+      await page.waitForSelector(`.toast:has-text("${nl('passcode.message_1')}")`);
+      expect(await page.textContent(`${SET_SCREEN} .passcode-prompt`)).toBe(nl('passcode.enter_newpasscode_1'));
+
+      // A repeat that differs starts again with the first entry, as often as it takes.
+      for (let attempt = 0; attempt < 3; attempt++) {
+        await enterNewPincode(page, '2580');
+        await page.waitForFunction((screen) => document.querySelector(`${screen} .passcode-prompt`)?.textContent?.includes('Herhaal'), SET_SCREEN);
+        expect(await entryField(page, SET_SCREEN)).toBe('○○○○');
+        await enterNewPincode(page, '2581');
+        await page.waitForFunction((screen) => !document.querySelector(`${screen} .passcode-prompt`)?.textContent?.includes('Herhaal'), SET_SCREEN);
+      }
+      await page.waitForSelector(`.toast:has-text("${nl('passcode.message_2')}")`);
+      expect(await page.$(SET_SCREEN)).not.toBeNull();
+
+      await choosePincode(page, '2580');
+      await page.waitForSelector(`.toast:has-text("${nl('passcode.message_4')}")`);
+      // The phone keeps the digest, never the pincode.
+      const stored = await keychain(page);
+      expect(Object.keys(stored)).toEqual(['passcode']);
+      expect(stored.passcode).toMatch(/^[0-9a-f]{128}$/);
+      expect(JSON.stringify(stored)).not.toContain('2580');
+      expect(app.consoleErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('asks again at the next start when the screen was left without a pincode', async () => {
+    const app = await openPhoneBuild(browser, { device: { biometrics: 'failure' }, editSettings: required });
+    try {
+      await app.page.waitForSelector(SET_SCREEN);
+      await coldStart(app.page);
+      await app.page.waitForSelector(SET_SCREEN);
+      expect(await app.page.$(LOCK_SCREEN)).toBeNull();
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+/** A phone on which the enforced pincode "2580" has been chosen, then started again. */
+async function lockedPhone(options: { device?: Record<string, unknown>; settings?: (xml: string) => string } = {}): Promise<OpenedApp> {
+  const editSettings = options.settings ? (xml: string) => options.settings!(required(xml)) : required;
+  const app = await openPhoneBuild(browser, { device: { biometrics: 'failure', ...options.device }, editSettings });
+  try {
+    await choosePincode(app.page, '2580');
+    return app;
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+}
+
+describe('the lock after a cold start', () => {
+  it('covers the app until the right pincode, counts wrong ones across restarts and warns before the last', async () => {
+    const app = await lockedPhone();
+    try {
+      const { page } = app;
+      await coldStart(page);
+      await page.waitForSelector(LOCK_SCREEN);
+      expect(await page.textContent(`${LOCK_SCREEN} .passcode-prompt`)).toBe(nl('passcode.enter_passcode'));
+      expect(await entryField(page, LOCK_SCREEN)).toBe('○○○○');
+      expect(await page.isVisible(`${LOCK_SCREEN} .passcode-warning`)).toBe(false);
+
+      await typeDigits(page, LOCK_SCREEN, '1111');
+      await page.waitForFunction((screen) => document.querySelector(`${screen} .passcode-entry`)?.textContent === '○○○○', LOCK_SCREEN);
+      expect(await page.isVisible(`${LOCK_SCREEN} .passcode-warning`)).toBe(false);
+      await typeDigits(page, LOCK_SCREEN, '1111');
+      await page.waitForSelector(`${LOCK_SCREEN} .passcode-warning:has-text("${nl('passcode.message_5', { attempts: 3 })}")`);
+
+      // Closing the app does not reset the count.
+      await coldStart(page);
+      await page.waitForSelector(`${LOCK_SCREEN} .passcode-warning:has-text("${nl('passcode.message_5', { attempts: 3 })}")`);
+      await typeDigits(page, LOCK_SCREEN, '1111');
+      await page.waitForSelector(`${LOCK_SCREEN} .passcode-warning:has-text("${nl('passcode.message_5', { attempts: 2 })}")`);
+      await typeDigits(page, LOCK_SCREEN, '1111');
+      await page.waitForSelector(`${LOCK_SCREEN} .passcode-warning:has-text("${nl('passcode.message_6')}")`);
+      await app.screenshot('lock-final-attempt');
+
+      // The right pincode at the last try opens the app and clears the count.
+      await typeDigits(page, LOCK_SCREEN, '2580');
+      await lockScreenGone(page);
+      await coldStart(page);
+      await page.waitForSelector(LOCK_SCREEN);
+      expect(await page.isVisible(`${LOCK_SCREEN} .passcode-warning`)).toBe(false);
+      expect(app.consoleErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('wipes everything after the fifth wrong pincode, says so, and starts as a new installation', async () => {
+    const app = await lockedPhone();
+    try {
+      const { page } = app;
+      await coldStart(page);
+      await page.waitForSelector(LOCK_SCREEN);
+      for (let attempt = 1; attempt < 5; attempt++) {
+        await typeDigits(page, LOCK_SCREEN, '0000');
+        await page.waitForFunction((screen) => document.querySelector(`${screen} .passcode-entry`)?.textContent === '○○○○', LOCK_SCREEN);
+      }
+      await typeDigits(page, LOCK_SCREEN, '0000');
+      await page.waitForSelector(`.dialog.modal-in:has-text("${nl('passcode.message_7')}")`);
+      expect(await keychain(page)).toEqual({});
+      await app.screenshot('lock-wiped');
+      await page.click('.dialog.modal-in .dialog-button:has-text("OK")');
+
+      // Started afresh: the enforced pincode must be chosen again; no lock screen, no count.
+      await page.waitForSelector(SET_SCREEN);
+      expect(await page.$(LOCK_SCREEN)).toBeNull();
+      await choosePincode(page, '1470');
+      await coldStart(page);
+      await page.waitForSelector(LOCK_SCREEN);
+      expect(await page.isVisible(`${LOCK_SCREEN} .passcode-warning`)).toBe(false);
+      await typeDigits(page, LOCK_SCREEN, '1470');
+      await lockScreenGone(page);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('where the digest is kept', () => {
+  it('a keychain that cannot be read while checking is never a wrong pincode: no count, no wipe', async () => {
+    const app = await lockedPhone();
+    try {
+      const { page } = app;
+      await coldStart(page);
+      await page.waitForSelector(LOCK_SCREEN);
+      const setMode = (mode: string) =>
+        page.evaluate((next) => (window as unknown as { simDevice: { secureStorage: { setMode(mode: string): void } } }).simDevice.secureStorage.setMode(next), mode);
+      await setMode('failing-read');
+      for (let attempt = 0; attempt < 6; attempt++) {
+        await typeDigits(page, LOCK_SCREEN, '2580');
+        await page.waitForFunction((screen) => document.querySelector(`${screen} .passcode-entry`)?.textContent === '○○○○', LOCK_SCREEN);
+      }
+      await page.waitForSelector(`.toast:has-text("${nl('general.message_not_loading2')}")`);
+      expect(await page.$('.dialog.modal-in')).toBeNull();
+      expect(await page.isVisible(`${LOCK_SCREEN} .passcode-warning`)).toBe(false);
+      expect(Object.keys(await keychain(page))).toEqual(['passcode']);
+      await setMode('available');
+      await typeDigits(page, LOCK_SCREEN, '2580');
+      await lockScreenGone(page);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('on a phone without secure storage (allowed by the edition) the lock works from the settings table', async () => {
+    const app = await lockedPhone({ device: { secureStorage: 'unavailable' } });
+    try {
+      const { page } = app;
+      await app.waitForConsole('secure storage not available');
+      expect(await keychain(page)).toEqual({});
+      await coldStart(page);
+      await page.waitForSelector(LOCK_SCREEN);
+      await typeDigits(page, LOCK_SCREEN, '1111');
+      await page.waitForFunction((screen) => document.querySelector(`${screen} .passcode-entry`)?.textContent === '○○○○', LOCK_SCREEN);
+      await typeDigits(page, LOCK_SCREEN, '2580');
+      await lockScreenGone(page);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('the browser build locks as well, with no fingerprint to offer', async () => {
+    const app = await openBrowserBuild(browser, { editSettings: required });
+    try {
+      const { page } = app;
+      await choosePincode(page, '963852');
+      await coldStart(page);
+      await page.waitForSelector(LOCK_SCREEN);
+      expect(await entryField(page, LOCK_SCREEN)).toBe('○○○○○○');
+      await typeDigits(page, LOCK_SCREEN, '963852');
+      await lockScreenGone(page);
+      expect(app.consoleErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('the lock after a time in the background', () => {
+  it('locks again after more than the time-out away, not after a shorter stay', async () => {
+    const app = await lockedPhone({ settings: withGeneralSetting('passcode_timeout', '2') });
+    try {
+      const { page } = app;
+      // Just chosen: unlocked.
+      await backgroundFor(page, 200);
+      await page.waitForTimeout(300);
+      expect(await page.$(LOCK_SCREEN)).toBeNull();
+      await backgroundFor(page, 2300);
+      await page.waitForSelector(LOCK_SCREEN);
+      await typeDigits(page, LOCK_SCREEN, '2580');
+      await lockScreenGone(page);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('without a time-out, a return from the background never locks', async () => {
+    const app = await lockedPhone();
+    try {
+      await backgroundFor(app.page, 1500);
+      await app.page.waitForTimeout(400);
+      expect(await app.page.$(LOCK_SCREEN)).toBeNull();
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('fingerprint or face unlock', () => {
+  it('an accepted fingerprint closes the lock screen; the pincode is not needed', async () => {
+    const app = await lockedPhone({ device: { biometrics: 'success' } });
+    try {
+      const { page } = app;
+      await coldStart(page);
+      const verifications = () =>
+        page.evaluate(() => (window as unknown as { simDevice: { biometrics: { verifications(): Array<Record<string, unknown>> } } }).simDevice.biometrics.verifications());
+      await page.waitForFunction(() => (window as unknown as { simDevice: { biometrics: { verifications(): unknown[] } } }).simDevice.biometrics.verifications().length > 0);
+      expect(await verifications()).toEqual([
+        expect.objectContaining({ clientId: 'QTM', maxAttempts: 5, disableBackup: true, dialogTitle: nl('fingerprint.verify_fingerprint'), dialogMessage: nl('fingerprint.explain_1'), dialogHint: nl('fingerprint.explain_2') }),
+      ]);
+      await lockScreenGone(page);
+      // No lock screen arrives after the unlock, and no second check runs.
+      await page.waitForTimeout(500);
+      expect(await page.$(LOCK_SCREEN)).toBeNull();
+      expect(await verifications()).toHaveLength(1);
+      expect(app.consoleErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each(['failure', 'cancelled', 'backup', 'not-enrolled', 'check-fails'])('a fingerprint check that ends in %s leaves the lock screen to the pincode', async (outcome) => {
+    const app = await lockedPhone({ device: { biometrics: outcome } });
+    try {
+      const { page } = app;
+      await coldStart(page);
+      await page.waitForSelector(LOCK_SCREEN);
+      await page.waitForTimeout(400);
+      expect(await page.$(LOCK_SCREEN)).not.toBeNull();
+      await typeDigits(page, LOCK_SCREEN, '2580');
+      await lockScreenGone(page);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a phone without a usable reader reports it once to the central server, and the pincode opens the app', async () => {
+    const app = await lockedPhone({ device: { biometrics: 'unavailable' } });
+    try {
+      const { page } = app;
+      await coldStart(page);
+      await page.waitForSelector(LOCK_SCREEN);
+      const report = await app.demo.ns.recorder.waitFor({ method: 'POST', path: '/api/error-logs' });
+      expect(JSON.parse(report.body)).toMatchObject({ message: 'No touch ID, because device is not supported', source: 'helpers\\fingerprint' });
+      await typeDigits(page, LOCK_SCREEN, '2580');
+      await lockScreenGone(page);
+      expect(app.demo.ns.recorder.requests({ method: 'POST', path: '/api/error-logs' })).toHaveLength(1);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('the pincode settings of a signed-in member (browser build)', () => {
+  it('switches the lock on and chooses a pincode there, with its repeat; the next start is locked', async () => {
+    const app = await openBrowserBuild(browser);
+    try {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await openAccountSettings(page);
+      await openPincodeSettings(page);
+      // No lock to pass yet, and no fingerprint to offer in a browser.
+      expect(await page.$(LOCK_SCREEN)).toBeNull();
+      expect(await page.textContent(`${PINCODE_SETTINGS_PAGE} .passcode-settings-explanation`)).toContain(nl('passcode.explain_1'));
+      expect(await page.$(`${PINCODE_SETTINGS_PAGE} .passcode-fingerprint-block`)).toBeNull();
+      expect(await page.isChecked(`${PINCODE_SETTINGS_PAGE} input[name="passwordEnabled"]`)).toBe(false);
+
+      await flipSwitch(page, 'passwordEnabled');
+      await page.waitForSelector(`${PINCODE_SETTINGS_PAGE} .passcode-settings-item.accordion-item-opened`);
+      await expect.poll(async () => (await settingRows(page)).passcode_enabled).toBe('true');
+
+      await page.click(`${PINCODE_SETTINGS_PAGE} .passcode-settings-choose`);
+      await page.waitForSelector(SET_SCREEN);
+      // Chosen from the settings, the screen may be closed.
+      expect(await page.isVisible(`${SET_SCREEN} .passcode-set-close`)).toBe(true);
+      await choosePincode(page, '13579');
+      await page.waitForSelector(`.toast:has-text("${nl('passcode.message_4')}")`);
+      const rows = await settingRows(page);
+      expect(rows).toMatchObject({ passcode_enabled: 'true', passcode_length: 5 });
+      // A browser has no keychain: the digest (never the pincode) is in the settings table.
+      expect(rows.passcode).toMatch(/^[0-9a-f]{128}$/);
+      expect(JSON.stringify(rows)).not.toContain('13579');
+      await app.screenshot('lock-pincode-settings');
+
+      await coldStart(page);
+      await page.waitForSelector(LOCK_SCREEN);
+      expect(await entryField(page, LOCK_SCREEN)).toBe('○○○○○');
+      await typeDigits(page, LOCK_SCREEN, '13579');
+      await lockScreenGone(page);
+      expect(await page.evaluate(() => location.hash)).toMatch(/^#accounts\//);
+      expect(app.consoleErrors.filter((line) => !line.includes('404'))).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('opens the pincode settings only under the lock screen, and switching the lock off there removes it', async () => {
+    const app = await signedInWithPincode('2468');
+    try {
+      const { page } = app;
+      await coldStart(page);
+      await page.waitForSelector(LOCK_SCREEN);
+      await typeDigits(page, LOCK_SCREEN, '2468');
+      await lockScreenGone(page);
+      await openAccountSettings(page);
+      await page.click(`${ACCOUNT_SETTINGS_PAGE} a[href="#passcode/openSettingsSecure"]`);
+      // Right after a page change, and still the lock comes first.
+      await page.waitForSelector(LOCK_SCREEN);
+      await typeDigits(page, LOCK_SCREEN, '1111');
+      await page.waitForFunction((screen) => document.querySelector(`${screen} .passcode-entry`)?.textContent === '○○○○', LOCK_SCREEN);
+      expect((await settingRows(page)).passcode_failed_attempts).toBe(1);
+      await typeDigits(page, LOCK_SCREEN, '2468');
+      await lockScreenGone(page);
+      expect((await settingRows(page)).passcode_failed_attempts).toBe(0);
+      await page.waitForSelector(`${PINCODE_SETTINGS_PAGE} .passcode-settings-item.accordion-item-opened`);
+      expect(await page.isChecked(`${PINCODE_SETTINGS_PAGE} input[name="passwordEnabled"]`)).toBe(true);
+
+      await flipSwitch(page, 'passwordEnabled');
+      await expect.poll(async () => (await settingRows(page)).passcode_enabled).toBe('false');
+      expect(await settingRows(page)).toMatchObject({ passcode: null, passcode_length: 0 });
+      await page.click(`${PINCODE_SETTINGS_PAGE} #passcode-settings-save`);
+      await page.waitForSelector(`.toast:has-text("${nl('accounts.message_5')}")`);
+      await page.waitForSelector(ACCOUNT_SETTINGS_PAGE);
+      await coldStart(page);
+      await page.waitForSelector('.page-current');
+      await page.waitForTimeout(500);
+      expect(await page.$(LOCK_SCREEN)).toBeNull();
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a lock switched on without a pincode asks for one, in a screen that cannot be closed, at the next page change', async () => {
+    const app = await openBrowserBuild(browser);
+    try {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await openAccountSettings(page);
+      await openPincodeSettings(page);
+      await flipSwitch(page, 'passwordEnabled');
+      await expect.poll(async () => (await settingRows(page)).passcode_enabled).toBe('true');
+      await page.click(`${PINCODE_SETTINGS_PAGE} .backButton`);
+      await page.waitForSelector(SET_SCREEN);
+      expect(await page.isVisible(`${SET_SCREEN} .passcode-set-close`)).toBe(false);
+      await choosePincode(page, '975310');
+      await page.waitForSelector(`.toast:has-text("${nl('passcode.message_4')}")`);
+      expect((await settingRows(page)).passcode_length).toBe(6);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('three mismatching repeats on the screen opened from the settings give up and leave the lock off', async () => {
+    const app = await openBrowserBuild(browser);
+    try {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await openAccountSettings(page);
+      await openPincodeSettings(page);
+      await flipSwitch(page, 'passwordEnabled');
+      await expect.poll(async () => (await settingRows(page)).passcode_enabled).toBe('true');
+      await page.click(`${PINCODE_SETTINGS_PAGE} .passcode-settings-choose`);
+      for (let attempt = 0; attempt < 3; attempt++) {
+        await page.waitForFunction((screen) => document.querySelector(`${screen} .passcode-entry`)?.textContent === '○○○○◌◌', SET_SCREEN);
+        await enterNewPincode(page, '1234');
+        await page.waitForFunction((screen) => document.querySelector(`${screen} .passcode-entry`)?.textContent === '○○○○', SET_SCREEN);
+        await enterNewPincode(page, '4321');
+      }
+      await page.waitForSelector(SET_SCREEN, { state: 'detached' });
+      await expect.poll(async () => (await settingRows(page)).passcode_enabled).toBe('false');
+      await coldStart(page);
+      await page.waitForSelector('.page-current');
+      await page.waitForTimeout(500);
+      expect(await page.$(LOCK_SCREEN)).toBeNull();
+      expect(await page.$(SET_SCREEN)).toBeNull();
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('the wipe after the fifth wrong pincode deletes the registration, leaves no table of the account and starts at adding an account', async () => {
+    const app = await signedInWithPincode('8080');
+    try {
+      const { page } = app;
+      const accountRowsBefore = await accountRows(page);
+      const before = await allTables(page);
+      const accountDatabases = Object.keys(before).filter((name) => name.startsWith('qtm_account_'));
+      expect(accountDatabases).toHaveLength(1);
+      expect(before[accountDatabases[0]!]!.length).toBeGreaterThan(0);
+      await coldStart(page);
+      await page.waitForSelector(LOCK_SCREEN);
+      for (let attempt = 1; attempt <= 5; attempt++) {
+        await typeDigits(page, LOCK_SCREEN, '0000');
+        if (attempt < 5) await page.waitForFunction((screen) => document.querySelector(`${screen} .passcode-entry`)?.textContent === '○○○○', LOCK_SCREEN);
+      }
+      await page.waitForSelector(`.dialog.modal-in:has-text("${nl('passcode.message_7')}")`);
+      const tables = await allTables(page);
+      for (const [database, names] of Object.entries(tables)) {
+        // The settings row of the count may come back after the drop; nothing of an account does.
+        expect(names.filter((name) => name !== 'settings'), database).toEqual([]);
+      }
+      // The central server is told to stop sending this device the account's notifications.
+      const [account] = accountRowsBefore;
+      const deletion = app.demo.ns.recorder.requests({ method: 'DELETE', path: `/api/device-registrations/${String(account!.device_id)}` });
+      expect(deletion).toHaveLength(1);
+      expect(deletion[0]!.headers.authorization).toBe(`Bearer ${String(account!.NSToken)}`);
+      await page.click('.dialog.modal-in .dialog-button:has-text("OK")');
+      await page.waitForSelector('.page-current.account-create-page');
+      expect(await page.$(LOCK_SCREEN)).toBeNull();
+      expect(await accountRows(page)).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+/** A signed-in browser build whose member chose this pincode on the pincode settings page. */
+async function signedInWithPincode(pincode: string): Promise<OpenedApp> {
+  const app = await openBrowserBuild(browser);
+  try {
+    const { page } = app;
+    await signInBrowserBuild(page);
+    await openAccountSettings(page);
+    await openPincodeSettings(page);
+    await flipSwitch(page, 'passwordEnabled');
+    await page.click(`${PINCODE_SETTINGS_PAGE} .passcode-settings-choose`);
+    await choosePincode(page, pincode);
+    return app;
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+}
+
+describe('the account settings page (browser build)', () => {
+  const NAME_FIELD = `${ACCOUNT_SETTINGS_PAGE} input[name="name"]`;
+
+  it('saves the account name as it is typed, and an emptied name gets the stored one back', async () => {
+    const app = await openBrowserBuild(browser);
+    try {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await openAccountSettings(page);
+      expect(await page.inputValue(NAME_FIELD)).toBe('Northwind Intranet');
+      await page.fill(NAME_FIELD, 'Werk <b>intranet</b>');
+      await page.press(NAME_FIELD, 'Tab');
+      await expect.poll(async () => (await accountRows(page))[0]?.name).toBe('Werk <b>intranet</b>');
+      await page.fill(NAME_FIELD, '');
+      await page.press(NAME_FIELD, 'Tab');
+      await page.waitForFunction((field) => (document.querySelector(field) as HTMLInputElement).value === 'Werk <b>intranet</b>', NAME_FIELD);
+      expect((await accountRows(page))[0]?.name).toBe('Werk <b>intranet</b>');
+
+      await coldStart(page);
+      await page.waitForSelector('.page-current #menuButton');
+      await openAccountSettings(page);
+      expect(await page.inputValue(NAME_FIELD)).toBe('Werk <b>intranet</b>');
+      // Shown as text wherever it appears, never as markup.
+      expect(await page.$('b:has-text("intranet")')).toBeNull();
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('opens the app on the start screen chosen there', async () => {
+    const app = await openBrowserBuild(browser);
+    try {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await openAccountSettings(page);
+      const select = `${ACCOUNT_SETTINGS_PAGE} select[name="startscreen"]`;
+      expect(await page.inputValue(select)).toBe('#accounts/homepage');
+      await page.selectOption(select, '#person/index');
+      await expect.poll(async () => (await accountRows(page))[0]?.startscreen).toBe('#person/index');
+      await coldStart(page);
+      await page.waitForFunction(() => location.hash === '#person/index');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('changes the interface language only after the question, and the app comes back in it', async () => {
+    const app = await openBrowserBuild(browser);
+    try {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await openAccountSettings(page);
+      const select = `${ACCOUNT_SETTINGS_PAGE} select[name="language"]`;
+      expect(await page.inputValue(select)).toBe('nl');
+
+      // "No": the choice goes back and nothing is stored.
+      await page.selectOption(select, 'fr');
+      await page.waitForSelector(`.dialog.modal-in:has-text("${nl('settings.confirm_1')}")`);
+      await page.click(`.dialog.modal-in .dialog-button:has-text("${nl('general.no')}")`);
+      await page.waitForSelector('.dialog.modal-in', { state: 'detached' });
+      expect(await page.inputValue(select)).toBe('nl');
+      expect(await settingRows(page)).not.toHaveProperty('language');
+      // Choosing a language is not an account change: the account row stays as it was.
+      const accountBefore = (await accountRows(page))[0];
+
+      await page.selectOption(select, 'fr');
+      await page.click(`.dialog.modal-in .dialog-button:has-text("${nl('general.yes')}")`);
+      await page.waitForSelector(`.page-current .navbar:has-text("${tr('fr', 'general.settings')}"), .page-current #menuButton[aria-label="${tr('fr', 'menu.open_menu')}"]`);
+      expect((await settingRows(page)).language).toBe('fr');
+      expect((await accountRows(page))[0]).toEqual(accountBefore);
+      await openAccountSettings(page);
+      expect((await page.textContent(`${ACCOUNT_SETTINGS_PAGE} .navbar .title`))?.trim()).toBe(tr('fr', 'general.settings'));
+      expect(await page.textContent(`${ACCOUNT_SETTINGS_PAGE} .block-title`)).toBe(tr('fr', 'settings.account_settings'));
+      expect(await page.inputValue(select)).toBe('fr');
+      await app.screenshot('lock-account-settings-fr');
+
+      // And back to Dutch, asked in French.
+      await page.selectOption(select, 'nl');
+      await page.waitForSelector(`.dialog.modal-in:has-text("${tr('fr', 'settings.confirm_1')}")`);
+      await page.click(`.dialog.modal-in .dialog-button:has-text("${tr('fr', 'general.yes')}")`);
+      await page.waitForSelector(`.page-current #menuButton[aria-label="${nl('menu.open_menu')}"], .page-current .navbar:has-text("${nl('general.settings')}")`);
+      await openAccountSettings(page);
+      expect(await page.textContent(`${ACCOUNT_SETTINGS_PAGE} .block-title`)).toBe(nl('settings.account_settings'));
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+/** A signed-in phone whose member chose this pincode on the pincode settings page. */
+async function phoneSignedInWithPincode(pincode: string, options: { device?: Record<string, unknown>; editSettings?: (xml: string) => string } = {}): Promise<OpenedApp> {
+  const app = await openPhoneBuild(browser, { device: { biometrics: 'failure', ...options.device }, editSettings: options.editSettings });
+  try {
+    const { page } = app;
+    await signInPhoneBuild(page);
+    await openAccountSettings(page);
+    await openPincodeSettings(page);
+    await flipSwitch(page, 'passwordEnabled');
+    await page.click(`${PINCODE_SETTINGS_PAGE} .passcode-settings-choose`);
+    await choosePincode(page, pincode);
+    return app;
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+}
+
+const biometricChecks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { simDevice: { biometrics: { verifications(): unknown[] } } }).simDevice.biometrics.verifications().length);
+
+describe('the lock of a signed-in member on the phone', () => {
+  it('offers fingerprint unlock once a pincode is set, and a switched-off fingerprint is not asked for', async () => {
+    const app = await phoneSignedInWithPincode('3690', { device: { biometrics: 'success' } });
+    try {
+      const { page } = app;
+      // On by default for a phone whose reader works.
+      await page.waitForSelector(`${PINCODE_SETTINGS_PAGE} .passcode-fingerprint-block`);
+      expect(await page.isChecked(`${PINCODE_SETTINGS_PAGE} input[name="fingerprint"]`)).toBe(true);
+      expect((await settingRows(page)).passcode_fingerprint).toBe('true');
+
+      await coldStart(page);
+      await expect.poll(() => biometricChecks(page)).toBe(1);
+      await lockScreenGone(page);
+
+      await openAccountSettings(page);
+      await page.click(`${ACCOUNT_SETTINGS_PAGE} a[href="#passcode/openSettingsSecure"]`);
+      // The way to the settings takes the pincode: no fingerprint is offered here.
+      await page.waitForSelector(LOCK_SCREEN);
+      await page.waitForTimeout(300);
+      expect(await biometricChecks(page)).toBe(1);
+      await typeDigits(page, LOCK_SCREEN, '3690');
+      await lockScreenGone(page);
+      // With the lock on, the remark that fingerprints come after a pincode is gone.
+      await page.waitForSelector(`${PINCODE_SETTINGS_PAGE} .passcode-fingerprint-block`);
+      expect(await page.$(`${PINCODE_SETTINGS_PAGE} .passcode-fingerprint-remark`)).toBeNull();
+      await flipSwitch(page, 'fingerprint');
+      await expect.poll(async () => (await settingRows(page)).passcode_fingerprint).toBe('false');
+
+      await coldStart(page);
+      await page.waitForSelector(LOCK_SCREEN);
+      await page.waitForTimeout(500);
+      expect(await biometricChecks(page)).toBe(0);
+      expect(await page.$(LOCK_SCREEN)).not.toBeNull();
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('shows no fingerprint choice on a phone whose announced reader does not work', async () => {
+    const app = await phoneSignedInWithPincode('3690', { device: { model: 'sm-j330fn', biometrics: 'success' } });
+    try {
+      const { page } = app;
+      await page.waitForSelector(`${PINCODE_SETTINGS_PAGE} input[name="passwordEnabled"]:checked`, { state: 'attached' });
+      expect(await page.$(`${PINCODE_SETTINGS_PAGE} .passcode-fingerprint-block`)).toBeNull();
+      expect((await settingRows(page)).passcode_fingerprint).toBe('false');
+      await coldStart(page);
+      await page.waitForSelector(LOCK_SCREEN);
+      await page.waitForTimeout(500);
+      expect(await biometricChecks(page)).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('the wipe removes every token, the digest, the account tables and the cached pictures', async () => {
+    const app = await phoneSignedInWithPincode('3690');
+    try {
+      const { page } = app;
+      const [account] = await accountRows(page);
+      const entries = Object.keys(await keychain(page)).sort();
+      expect(entries).toEqual([`account-${String(account!.id)}-NSToken`, `account-${String(account!.id)}-velmoraToken`, 'passcode'].sort());
+      await coldStart(page);
+      await page.waitForSelector(LOCK_SCREEN);
+      for (let attempt = 1; attempt <= 5; attempt++) {
+        await typeDigits(page, LOCK_SCREEN, '9999');
+        if (attempt < 5) await page.waitForFunction((screen) => document.querySelector(`${screen} .passcode-entry`)?.textContent === '○○○○', LOCK_SCREEN);
+      }
+      await page.waitForSelector(`.dialog.modal-in:has-text("${nl('passcode.message_7')}")`);
+      expect(await keychain(page)).toEqual({});
+      expect(
+        await page.evaluate(() => {
+          const cache = (window as unknown as { simDevice: { imageCache: { entries(): string[]; clears(): number } } }).simDevice.imageCache;
+          return { entries: cache.entries(), cleared: cache.clears() > 0 };
+        }),
+      ).toEqual({ entries: [], cleared: true });
+      for (const [database, names] of Object.entries(await allTables(page))) expect(names.filter((name) => name !== 'settings'), database).toEqual([]);
+      await page.click('.dialog.modal-in .dialog-button:has-text("OK")');
+      await page.waitForSelector('.page-current.account-create-page');
+      expect(await page.$(LOCK_SCREEN)).toBeNull();
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('"Or login again" signs out of every account after the question, and the app starts without lock', async () => {
+    const app = await phoneSignedInWithPincode('3690');
+    try {
+      const { page } = app;
+      await coldStart(page);
+      await page.waitForSelector(LOCK_SCREEN);
+      await page.click(`${LOCK_SCREEN} .passcode-login-again`);
+      await page.waitForSelector('.dialog.modal-in');
+      await page.click(`.dialog.modal-in .dialog-button:has-text("${nl('general.no')}")`);
+      await page.waitForSelector('.dialog.modal-in', { state: 'detached' });
+      expect(await page.$(LOCK_SCREEN)).not.toBeNull();
+
+      await page.click(`${LOCK_SCREEN} .passcode-login-again`);
+      await page.click(`.dialog.modal-in .dialog-button:has-text("${nl('general.yes')}")`);
+      await page.waitForSelector('.page-current.account-create-page');
+      expect(await page.$(LOCK_SCREEN)).toBeNull();
+      expect(await accountRows(page)).toEqual([]);
+      expect(await keychain(page)).toEqual({});
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a pincode the edition enforces: chosen before the account is added, asked for at every start, and the switch cannot be turned off', async () => {
+    const app = await openPhoneBuild(browser, { device: { biometrics: 'failure' }, editSettings: required });
+    try {
+      const { page } = app;
+      await choosePincode(page, '1357');
+      await signInPhoneBuild(page);
+      await coldStart(page);
+      await page.waitForSelector(LOCK_SCREEN);
+      await typeDigits(page, LOCK_SCREEN, '1357');
+      await lockScreenGone(page);
+      await openAccountSettings(page);
+      await page.click(`${ACCOUNT_SETTINGS_PAGE} a[href="#passcode/openSettingsSecure"]`);
+      await page.waitForSelector(LOCK_SCREEN);
+      await typeDigits(page, LOCK_SCREEN, '1357');
+      await lockScreenGone(page);
+      await page.waitForSelector(PINCODE_SETTINGS_PAGE);
+      expect(await page.isDisabled(`${PINCODE_SETTINGS_PAGE} input[name="passwordEnabled"]`)).toBe(true);
+      expect(await page.textContent(`${PINCODE_SETTINGS_PAGE} .passcode-required-remark`)).toBe(nl('passcode.explain_2'));
+      await app.screenshot('lock-pincode-required-settings');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('on a shared phone the lock screen tells who is signed in, without waiting for it', async () => {
+    const app = await phoneSignedInWithPincode('3690', { editSettings: withGeneralSetting('shared_device_mode', 'true') });
+    try {
+      const { page } = app;
+      // A platform that is slow to tell who the member is must not keep the lock screen away.
+      app.demo.platforms.intranet.faults.add({ method: 'GET', path: '/api/users/*', delayMs: 3000 });
+      await coldStart(page);
+      await page.waitForSelector(LOCK_SCREEN, { timeout: 2000 });
+      expect(await page.textContent(`${LOCK_SCREEN} .passcode-person`)).toContain(nl('accounts.logged_in_as'));
+      await page.waitForFunction((screen) => (document.querySelector(`${screen} .passcode-person-name`)?.textContent ?? '') !== '', LOCK_SCREEN);
+      expect(await page.textContent(`${LOCK_SCREEN} .passcode-person-name`)).toBe('Anna de Vries');
+      await typeDigits(page, LOCK_SCREEN, '3690');
+      await lockScreenGone(page);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -1,0 +1,99 @@
+// The test page of platform pictures and videos (support/imagesEntry), built by Vite from the
+// app's own sources as a phone bundle into a folder of its own and opened from file:// with the
+// simulated phone, whose requests to the demo hosts are routed to fresh simulators. Every address
+// the page asks for is recorded, also those on hosts the demo does not know (which fail). Nothing
+// of it enters the shipped bundles.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import { root } from '../../../scripts/lib/ensure.mjs';
+import { buildConstantsFromEnv } from '../../../scripts/vite/build-constants';
+import { handlebarsPlugin } from '../../../scripts/vite/handlebars-plugin';
+import { startDemo, type Demo } from '../../../sim/launch';
+import type { ImagesKit } from './imagesKit';
+
+const ENTRY_ROOT = join(root, 'test/e2e/support/imagesEntry');
+
+/** Builds the page into a new temporary folder and returns it. */
+export async function buildImagesPage(): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'images-page-'));
+  await build({
+    configFile: false,
+    root: ENTRY_ROOT,
+    base: './',
+    logLevel: 'warn',
+    plugins: [handlebarsPlugin()],
+    define: { __BUILD_CONSTANTS__: JSON.stringify(buildConstantsFromEnv({})), __PHONE_BUNDLE__: 'true' },
+    resolve: { alias: { jquery: join(root, 'src/lib/no-jquery.ts') } },
+    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4000 },
+  });
+  return outDir;
+}
+
+export interface ImagesPage {
+  demo: Demo;
+  context: BrowserContext;
+  page: Page;
+  /** Every web address the page asked for, in order. */
+  requested: string[];
+  consoleErrors: string[];
+  /** Runs `work` with the page's kit, in the page. */
+  kit<T, A = undefined>(work: (kit: ImagesKit, argument: A) => T | Promise<T>, argument?: A): Promise<T>;
+  /** Opens the page again (the app restarts) for an account and token; the phone keeps its storage. */
+  open(account: number, token: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function openImagesPage(browser: Browser, pageDir: string): Promise<ImagesPage> {
+  const demo = await startDemo({ port: 0 });
+  const context = await browser.newContext();
+  const requested: string[] = [];
+  await context.route(/^https?:\/\//, async (route) => {
+    const url = new URL(route.request().url());
+    requested.push(url.href);
+    const local = demo.origins[url.origin];
+    if (!local) return route.abort('addressunreachable');
+    const response = await route.fetch({ url: local + url.pathname + url.search, maxRedirects: 0 });
+    return route.fulfill({ response });
+  });
+  const page = await context.newPage();
+  const consoleErrors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(message.text());
+  });
+  page.on('pageerror', (error) => consoleErrors.push(`pageerror: ${error.message}`));
+  const start = pathToFileURL(join(pageDir, 'index.html')).href;
+
+  return {
+    demo,
+    context,
+    page,
+    requested,
+    consoleErrors,
+    kit(work, argument) {
+      // The function travels as text and runs in the page, where the kit lives.
+      return page.evaluate(
+        ({ source, value }) => {
+          const run = new Function('kit', 'argument', `return (${source})(kit, argument);`) as (kit: ImagesKit, argument: unknown) => unknown;
+          return run(window.imagesKit!, value);
+        },
+        { source: work.toString(), value: argument as unknown },
+      ) as Promise<never>;
+    },
+    async open(account, token) {
+      await page.goto(`${start}?${new URLSearchParams({ account: String(account), token })}`);
+      await page.waitForFunction(() => window.imagesKit !== undefined);
+    },
+    async close() {
+      await context.close();
+      await demo.close();
+    },
+  };
+}
+
+export function removeImagesPage(pageDir: string): void {
+  rmSync(pageDir, { recursive: true, force: true });
+}

@@ -1,0 +1,195 @@
+// Test page of the list data paths: one account of the demo intranet (the demo user, signed in
+// with the browser build's token), whose chat channels and list items live in its own database
+// on the browser's persistent SQLite, reached through the app's records and collections. The
+// pages of chat and lists are not part of it; the tests call window.listsKit instead.
+import { ChatChannelCollection } from '../../../../src/collections/chatChannels';
+import { ListItemsCollection } from '../../../../src/collections/listItems';
+import { appContext } from '../../../../src/helpers/appContext';
+import { CACHE_ACTION, CACHE_ERROR_SENDING } from '../../../../src/lib/store/bookkeeping';
+import { getTableStore } from '../../../../src/lib/store/registry';
+import type { Row } from '../../../../src/lib/store/tableStore';
+import { CHANNEL_LOCAL, setErrorReporter } from '../../../../src/lib/storage';
+import { AccountModel } from '../../../../src/models/account';
+import type { ChatChannelModel } from '../../../../src/models/chatChannel';
+import { CHAT_TYPE_GROUP, ChatMessageModel, chatMessagesTable } from '../../../../src/models/chatMessage';
+import { LIST_ITEMS_TABLE, type ListItemModel } from '../../../../src/models/listItem';
+import { VersionModel } from '../../../../src/models/version';
+import type { ChannelView, ItemView, ListsKit, MessageView } from '../listsKit';
+
+const settings = new URLSearchParams(location.search);
+const USER_ID = Number(settings.get('user') ?? 17);
+
+const reported: string[] = [];
+setErrorReporter((failure) => {
+  reported.push(failure instanceof Error ? `${failure.name}: ${failure.message}` : JSON.stringify(failure));
+});
+
+const version = new VersionModel({ id: 1, identifier: 'northwind', url: settings.get('host') ?? 'intranet.demo.test', modules: { chat: true, listitems: true } });
+const account = new AccountModel({ id: 1, name: 'Northwind', user_id: USER_ID, version_id: 1 });
+// The browser build's sign-in token of the demo user; without secure storage it stays in memory.
+void account.setVelmoraToken(settings.get('token') ?? 'demo-browser-token');
+appContext.version = version;
+appContext.account = account;
+
+const channels = new ChatChannelCollection([], { account, version });
+const store = new ListItemsCollection([], { account, version });
+
+const stringOr = (value: unknown, fallback = ''): string => (typeof value === 'string' ? value : fallback);
+
+function messageView(row: Row): MessageView {
+  return {
+    id: row.id as string | number,
+    text: stringOr(row.text),
+    status: stringOr(row.status),
+    pending: stringOr(row[CACHE_ACTION]),
+    failed: row[CACHE_ERROR_SENDING] === true,
+  };
+}
+
+function channelView(channel: ChatChannelModel): ChannelView {
+  return {
+    id: String(channel.id),
+    name: stringOr(channel.get('name')),
+    type: stringOr(channel.get('type')),
+    objectId: Number(channel.get('objectId')),
+    newMessageCount: Number(channel.get('newMessageCount')) || 0,
+    lastChatMessage: stringOr(channel.get('lastChatMessage')),
+  };
+}
+
+function itemView(row: Row): ItemView {
+  return {
+    id: row.id as string | number,
+    description: stringOr(row.description),
+    list: stringOr(row.list),
+    completed: row.completed === true,
+    star: row.star === true,
+    due_date: typeof row.due_date === 'string' ? row.due_date : null,
+    pending: stringOr(row[CACHE_ACTION]),
+    failed: row[CACHE_ERROR_SENDING] === true,
+  };
+}
+
+function channelOf(channelId: string): ChatChannelModel {
+  const channel = channels.get(channelId);
+  if (!channel) throw new Error(`no channel ${channelId}`);
+  return channel;
+}
+
+function itemOf(id: string | number): ListItemModel {
+  const item = store.get(id as string);
+  if (!item) throw new Error(`no list item ${String(id)}`);
+  return item;
+}
+
+/** Settles with the record either way: a failed send is an outcome the tests read, not an error. */
+const settled = <T>(work: Promise<T>): Promise<void> => work.then(
+  () => undefined,
+  () => undefined,
+);
+
+/** What the conversation page does once a send has succeeded: the message shows as sent, also later. */
+async function markSent(message: ChatMessageModel): Promise<void> {
+  message.set('status', 'success');
+  await message.save(null, { channel: CHANNEL_LOCAL });
+}
+
+const loadChannels = (): Promise<unknown> => new Promise((resolve, reject) => channels.fetch({ channel: CHANNEL_LOCAL, success: resolve, error: reject }));
+
+const kit: ListsKit = {
+  async ready() {
+    await getTableStore(account.getDatabaseName(), LIST_ITEMS_TABLE).findAll({ limit: 1 });
+  },
+  reported: () => [...reported],
+  chat: {
+    async load() {
+      await loadChannels();
+      return channels.map(channelView);
+    },
+    async openChannel(kind, id) {
+      const channel = await channels.openChannel(kind, id, () => undefined);
+      return channel ? channelView(channel) : null;
+    },
+    async write(channelId, text) {
+      const channel = channelOf(channelId);
+      const group = channel.get('type') === CHAT_TYPE_GROUP;
+      const objectId = Number(channel.get('objectId'));
+      const message = new ChatMessageModel(
+        { author_id: USER_ID, group_id: group ? objectId : null, user_id: group ? null : objectId, text, created_at: new Date().toISOString() },
+        { account, version },
+      );
+      message.setChatChannelID(channelId);
+      channel.getMessageCollection().add(message);
+      await settled(
+        message.sendNew({ chatType: channel.getChatType(), objectId }).then(async () => {
+          await markSent(message);
+          channel.updateLastMessageInfo(message);
+          await channel.save();
+        }),
+      );
+      return messageView(message.attributes);
+    },
+    async conversation(channelId) {
+      await loadChannels();
+      const messages = channelOf(channelId).getMessageCollection();
+      await messages.fetchOld({ maxRows: 20 });
+      return messages.map((message) => messageView(message.attributes));
+    },
+    async resend(channelId, messageId) {
+      const channel = channelOf(channelId);
+      const message = channel.getMessageCollection().get(messageId as string);
+      if (!message) throw new Error(`no message ${String(messageId)} in ${channelId}`);
+      message.set('status', 'new');
+      await settled((message.save(null, { chatType: channel.getChatType(), objectId: Number(channel.get('objectId')) }) as Promise<unknown>).then(() => markSent(message)));
+      return messageView(message.attributes);
+    },
+    async poll() {
+      await new Promise<void>((resolve, reject) => {
+        void channels.fetchNew({ success: () => resolve(), error: (failure) => reject(new Error(`the poll failed: ${JSON.stringify(failure)}`)) });
+      });
+      return channels.map(channelView);
+    },
+    unread: () => channels.getUnreadCount(),
+    async stored(channelId) {
+      const rows = (await chatMessagesTable(account, channelId)?.findAll({ orderBy: 'id' })) ?? [];
+      return rows.map(messageView);
+    },
+  },
+  lists: {
+    async load() {
+      await store.fetchLocal();
+      return kit.lists.items();
+    },
+    async sync() {
+      const result = await store.syncItems();
+      return { fetched: result.fetched, refused: result.refused.length };
+    },
+    items: () => store.getAll().map((item) => itemView(item.attributes)),
+    async rows() {
+      const rows = await getTableStore(account.getDatabaseName(), LIST_ITEMS_TABLE).findAll({ orderBy: 'id' });
+      return rows.map(itemView);
+    },
+    badge: () => store.getOverDueCount(),
+    async add(fields) {
+      const item = store.add(fields);
+      await item.save(null, { channel: CHANNEL_LOCAL });
+      return itemView(item.attributes);
+    },
+    async edit(id, fields) {
+      const item = itemOf(id);
+      await item.save(fields, { channel: CHANNEL_LOCAL });
+      return itemView(item.attributes);
+    },
+    async toggleStar(id) {
+      await itemOf(id).toggleStar();
+    },
+    async toggleCompleted(id) {
+      await itemOf(id).toggleCompleted({ success: () => undefined });
+    },
+    async remove(id) {
+      await itemOf(id).destroy({ channel: CHANNEL_LOCAL });
+    },
+  },
+};
+
+window.listsKit = kit;

@@ -1,0 +1,246 @@
+// What the stored-accounts, navigation and cold-start tests read back from the running app and
+// its simulated phone: the databases the app keeps in the page's private file system, the
+// phone's keychain and browser windows, its back button, the start events the central server
+// received, and the addresses the app passed through.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import type { Demo } from '../../../sim/launch';
+import type { PostedRecord, Registration } from '../../../sim/ns/state';
+import type { BrowserOpenRecord } from '../../../src/device/simulated/browser';
+import { answerLoginWindow, DEMO_MEMBER, submitPlatformAddress, type Member, type SignInOptions } from './signIn';
+
+/** The service name of the demo edition's keychain (its bundle identifier). */
+export const KEYCHAIN_SERVICE = 'app.kestrelvane.demo';
+
+// ---- The simulated phone --------------------------------------------------------------------
+
+interface PhoneControl {
+  pressBack(): boolean;
+  pause(): void;
+  resume(): void;
+  browser: { opens(): BrowserOpenRecord[] };
+  secureStorage: { entries(service: string): Record<string, string>; remove(service: string, key: string): void };
+}
+
+/** Presses the phone's back button; true when the app took it. */
+export function pressDeviceBack(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as { simDevice: PhoneControl }).simDevice.pressBack());
+}
+
+/** Every browser window the app opened on the phone, oldest first. */
+export function browserOpens(page: Page): Promise<BrowserOpenRecord[]> {
+  return page.evaluate(() => (window as unknown as { simDevice: PhoneControl }).simDevice.browser.opens());
+}
+
+/** The phone's keychain entries of the demo edition. */
+export function keychainEntries(page: Page): Promise<Record<string, string>> {
+  return page.evaluate((service) => (window as unknown as { simDevice: PhoneControl }).simDevice.secureStorage.entries(service), KEYCHAIN_SERVICE);
+}
+
+/** The phone loses both token entries of one account, as after a restored backup. */
+export function removeAccountTokens(page: Page, accountId: string | number): Promise<void> {
+  return page.evaluate(
+    ({ service, id }) => {
+      const keychain = (window as unknown as { simDevice: PhoneControl }).simDevice.secureStorage;
+      for (const name of ['velmoraToken', 'NSToken']) keychain.remove(service, `account-${id}-${name}`);
+    },
+    { service: KEYCHAIN_SERVICE, id: String(accountId) },
+  );
+}
+
+/** Sends the app to the background and brings it back. */
+export async function pauseAndResume(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { simDevice: PhoneControl }).simDevice.pause());
+  await page.evaluate(() => (window as unknown as { simDevice: PhoneControl }).simDevice.resume());
+}
+
+// ---- The app's databases ----------------------------------------------------------------------
+
+/** Where the database pool keeps a file's own name and where the file's contents begin. */
+const POOL_DIRECTORY = '.opfs-sahpool';
+const POOL_DATA_OFFSET = 4096;
+
+/**
+ * Copies every database the app keeps in the page's private file system into a temporary file,
+ * by database name ("qtm", "qtm_account_1" ...). Reading does not disturb the running app.
+ */
+export async function storedDatabases(page: Page): Promise<Map<string, string>> {
+  const files = await page.evaluate(
+    async ({ poolDirectory, dataOffset }) => {
+      const found: Array<{ name: string; base64: string }> = [];
+      const root = await navigator.storage.getDirectory();
+      const walk = async (directory: FileSystemDirectoryHandle): Promise<void> => {
+        for await (const handle of (directory as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+          if (handle.kind === 'directory') {
+            await walk(handle as FileSystemDirectoryHandle);
+            continue;
+          }
+          const file = await (handle as FileSystemFileHandle).getFile();
+          const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+          const end = header.indexOf(0);
+          const path = new TextDecoder().decode(header.slice(0, end < 0 ? header.length : end));
+          if (!path || path.endsWith('-journal') || path.endsWith('-wal')) continue;
+          const bytes = new Uint8Array(await file.slice(dataOffset).arrayBuffer());
+          let binary = '';
+          for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+          found.push({ name: path.replace(/^\//, '').replace(/\.sqlite3$/, ''), base64: btoa(binary) });
+        }
+      };
+      const pool = await root.getDirectoryHandle(poolDirectory).catch(() => null);
+      if (pool) await walk(pool);
+      return found;
+    },
+    { poolDirectory: POOL_DIRECTORY, dataOffset: POOL_DATA_OFFSET },
+  );
+  const directory = mkdtempSync(join(tmpdir(), 'app-databases-'));
+  const byName = new Map<string, string>();
+  for (const { name, base64 } of files) {
+    const path = join(directory, `${name}.sqlite3`);
+    writeFileSync(path, Buffer.from(base64, 'base64'));
+    byName.set(name, path);
+  }
+  return byName;
+}
+
+/** The rows a query gives on a copied database. */
+export function queryDatabase(file: string, sql: string, ...params: unknown[]): Array<Record<string, unknown>> {
+  const db = new Database(file, { readonly: true });
+  try {
+    return db.prepare(sql).all(...params) as Array<Record<string, unknown>>;
+  } finally {
+    db.close();
+  }
+}
+
+/** The names of a copied database's tables. */
+export function tableNames(file: string): string[] {
+  return queryDatabase(file, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").map((row) => String(row.name));
+}
+
+// ---- The central server -----------------------------------------------------------------------
+
+/** Resolves with the start events of that type once at least `count` have arrived. */
+export async function waitForAppEvents(demo: Demo, eventType: string, count: number, timeoutMs = 10000): Promise<PostedRecord[]> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const events = demo.ns.state.appEvents.filter((event) => event.event_type === eventType);
+    if (events.length >= count) return events;
+    if (Date.now() > deadline) throw new Error(`${events.length} of ${count} ${eventType} events within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** The device registrations of one platform record on the central server. */
+export function registrationsOf(demo: Demo, versionId: number): Registration[] {
+  return [...demo.ns.state.registrations.values()].filter((registration) => registration.versionId === versionId);
+}
+
+/** The Authorization header a request to the central server carried for a registration's account. */
+export function bearerOf(registration: Registration): string {
+  return `Bearer ${registration.token}`;
+}
+
+// ---- The page -----------------------------------------------------------------------------------
+
+/** Keeps every address the page's history is set to, in `window.__addressChanges`. */
+function installAddressRecorder(): void {
+  const holder = window as unknown as { __addressChanges?: string[] };
+  if (holder.__addressChanges) return;
+  const seen: string[] = [];
+  holder.__addressChanges = seen;
+  const keep = (url: string | URL | null | undefined) => {
+    const text = url === null || url === undefined ? '' : String(url);
+    if (text.includes('#')) seen.push(text.slice(text.indexOf('#')));
+  };
+  const push = history.pushState.bind(history);
+  const replace = history.replaceState.bind(history);
+  history.pushState = (state: unknown, unused: string, url?: string | URL | null) => {
+    keep(url);
+    push(state, unused, url);
+  };
+  history.replaceState = (state: unknown, unused: string, url?: string | URL | null) => {
+    keep(url);
+    replace(state, unused, url);
+  };
+  // Each hash navigation reports its own address, also when another one follows in the same turn.
+  window.addEventListener('hashchange', (event) => keep(event.newURL));
+}
+
+/**
+ * Keeps every address the app sets (the start-up rewrite, pushed and replaced routes) from now
+ * on and after every later load of the context's pages; `addressChanges` reads them.
+ */
+export async function recordAddressChanges(page: Page): Promise<void> {
+  await page.context().addInitScript(installAddressRecorder);
+  await page.evaluate(installAddressRecorder);
+}
+
+export function addressChanges(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as unknown as { __addressChanges?: string[] }).__addressChanges ?? [])]);
+}
+
+/** Forgets the addresses kept so far. */
+export function clearAddressChanges(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    (window as unknown as { __addressChanges?: string[] }).__addressChanges?.splice(0);
+  });
+}
+
+export function currentHash(page: Page): Promise<string> {
+  return page.evaluate(() => location.hash);
+}
+
+/** Resolves once the address's route is the given one (with its "#"). */
+export async function waitForHash(page: Page, hash: string | RegExp, timeoutMs = 10000): Promise<void> {
+  const source = typeof hash === 'string' ? { text: hash } : { pattern: hash.source, flags: hash.flags };
+  await page.waitForFunction(
+    (wanted) => ('text' in wanted ? location.hash === wanted.text : new RegExp(wanted.pattern, wanted.flags).test(location.hash)),
+    source,
+    { timeout: timeoutMs },
+  );
+}
+
+/** The element of the page now on screen (the framework's current page). */
+export const CURRENT_PAGE = '.view-main .page.page-current';
+
+// ---- Adding accounts ------------------------------------------------------------------------------
+
+/**
+ * Adds an account through the add-account page and the platform's login, and resolves with its
+ * id once the app has opened it (`accounts/view/<id>`) and moved on to its start page — also
+ * when that page belongs to a feature this build lacks, so that nothing new is shown.
+ * The browser build signs in with its build-time token; the phone build as `member`.
+ */
+export async function addAccount(page: Page, platformAddress: string, member: Member | null = DEMO_MEMBER, options: SignInOptions = {}): Promise<string> {
+  const timeout = options.timeoutMs ?? 30000;
+  await recordAddressChanges(page);
+  await clearAddressChanges(page);
+  if (!(await page.$('.page-current.account-create-page'))) {
+    await page.evaluate(() => {
+      location.hash = '#accounts/create';
+    });
+  }
+  await submitPlatformAddress(page, platformAddress, options);
+  if (member) await answerLoginWindow(page, { member }, timeout);
+  const handle = await page.waitForFunction(
+    () => {
+      const seen = (window as unknown as { __addressChanges?: string[] }).__addressChanges ?? [];
+      const init = seen.map((address) => /^#accounts\/init\/([^/]+)$/.exec(address)).find((match) => match !== null);
+      if (!init || !seen.includes('#accounts/view/' + init[1])) return null;
+      return /^#accounts\/(init|view)\//.test(location.hash) ? null : decodeURIComponent(init[1]!);
+    },
+    undefined,
+    { timeout, polling: 100 },
+  );
+  return String(await handle.jsonValue());
+}
+
+/** Forgets the requests every simulator recorded, keeping their state (tokens, registrations). */
+export function clearRequests(demo: Demo): void {
+  demo.ns.recorder.clear();
+  for (const platform of Object.values(demo.platforms)) platform.recorder.clear();
+  demo.app.recorder.clear();
+}

@@ -1,0 +1,93 @@
+// Changes a stored account the way an earlier run of the app would have left it, for pages that
+// show what other parts of the app store (the date of the last full calendar synchronisation, for
+// one). It works on the page's private file system while the app has not opened its databases:
+// open the phone build with `holdReady`, call this, then fire the ready signal.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+
+/** Where the database pool keeps a file's own name and where the file's contents begin. */
+const POOL_DIRECTORY = '.opfs-sahpool';
+const POOL_DATA_OFFSET = 4096;
+
+async function readPoolFile(page: Page, path: string): Promise<{ handle: string[]; base64: string } | null> {
+  return page.evaluate(
+    async ({ poolDirectory, dataOffset, wanted }) => {
+      const root = await navigator.storage.getDirectory();
+      const pool = await root.getDirectoryHandle(poolDirectory).catch(() => null);
+      if (!pool) return null;
+      const find = async (directory: FileSystemDirectoryHandle, at: string[]): Promise<{ handle: string[]; base64: string } | null> => {
+        for await (const handle of (directory as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+          if (handle.kind === 'directory') {
+            const found = await find(handle as FileSystemDirectoryHandle, [...at, handle.name]);
+            if (found) return found;
+            continue;
+          }
+          const file = await (handle as FileSystemFileHandle).getFile();
+          const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+          const end = header.indexOf(0);
+          if (new TextDecoder().decode(header.slice(0, end < 0 ? header.length : end)) !== wanted) continue;
+          const bytes = new Uint8Array(await file.slice(dataOffset).arrayBuffer());
+          let binary = '';
+          for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+          return { handle: [...at, handle.name], base64: btoa(binary) };
+        }
+        return null;
+      };
+      return find(pool, []);
+    },
+    { poolDirectory: POOL_DIRECTORY, dataOffset: POOL_DATA_OFFSET, wanted: path },
+  );
+}
+
+async function writePoolFile(page: Page, handle: string[], base64: string): Promise<void> {
+  await page.evaluate(
+    async ({ poolDirectory, dataOffset, name, data }) => {
+      const root = await navigator.storage.getDirectory();
+      let directory = await root.getDirectoryHandle(poolDirectory);
+      for (const part of name.slice(0, -1)) directory = await directory.getDirectoryHandle(part);
+      const file = await directory.getFileHandle(name[name.length - 1]!);
+      const binary = atob(data);
+      const bytes = new Uint8Array(binary.length);
+      for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+      // The app of the page before may still be letting go of the file.
+      for (let attempt = 0; ; attempt++) {
+        try {
+          const writable = await file.createWritable({ keepExistingData: true });
+          await writable.write({ type: 'write', position: dataOffset, data: bytes });
+          await writable.truncate(dataOffset + bytes.length);
+          await writable.close();
+          return;
+        } catch (error) {
+          if (attempt >= 50) throw error;
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+      }
+    },
+    { poolDirectory: POOL_DIRECTORY, dataOffset: POOL_DATA_OFFSET, name: handle, data: base64 },
+  );
+}
+
+/** Sets attributes of every stored account in the main database before the app opens it. */
+export async function setStoredAccountAttributes(page: Page, attributes: Record<string, unknown>): Promise<void> {
+  const stored = await readPoolFile(page, '/qtm.sqlite3');
+  if (!stored) throw new Error('the app has stored no main database yet');
+  const directory = mkdtempSync(join(tmpdir(), 'app-database-'));
+  const file = join(directory, 'qtm.sqlite3');
+  try {
+    writeFileSync(file, Buffer.from(stored.base64, 'base64'));
+    const db = new Database(file);
+    try {
+      const rows = db.prepare('SELECT id, data FROM accounts').all() as Array<{ id: string; data: string }>;
+      const update = db.prepare('UPDATE accounts SET data = ? WHERE id = ?');
+      for (const row of rows) update.run(JSON.stringify({ ...(JSON.parse(row.data) as object), ...attributes }), row.id);
+    } finally {
+      db.close();
+    }
+    await writePoolFile(page, stored.handle, readFileSync(file).toString('base64'));
+  } finally {
+    rmSync(directory, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,161 @@
+// The two add-account pages, opened through `accounts/create` in the page framework: what they
+// show for the edition's settings, and which `add` each control starts.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Handlebars from 'handlebars/runtime';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AccountAddingActions, resetAccountAdding } from '../../../../src/controllers/accountAdding';
+import { setDevice } from '../../../../src/device';
+import { createSimulatedPhone, memoryStorage, type SimDeviceConfig } from '../../../../src/device/simulated';
+import { appContext } from '../../../../src/helpers/appContext';
+import { ConfigHelper } from '../../../../src/helpers/config';
+import { DebugHelper } from '../../../../src/helpers/debug';
+import { MultiLanguageHelper } from '../../../../src/helpers/multiLanguage';
+import { NavigationHelper } from '../../../../src/helpers/navigation';
+import { registerWith } from '../../../../src/helpers/templateGlobals';
+import { registerLanguageHelpers } from '../../../../src/helpers/templateHelpers/languageHelpers';
+import * as pages from '../../../../src/helpers/ui/pages';
+import { resetDatabases, setDatabaseFactory } from '../../../../src/lib/database';
+import { memoryDatabaseFactory } from '../../../../src/lib/database/memory';
+import { createFramework, destroyFramework } from '../../../../src/lib/framework';
+import { AccountCollection } from '../../../../src/collections/accounts';
+
+const catalogue = (code: string) => JSON.parse(readFileSync(join(import.meta.dirname, '../../../../src/locales', `${code}.json`), 'utf8'));
+
+beforeAll(async () => {
+  MultiLanguageHelper.setCatalogueLoader(async (code) => catalogue(code));
+  MultiLanguageHelper.setCurrentLanguageSource(() => 'en');
+  await MultiLanguageHelper.init();
+  registerLanguageHelpers(Handlebars);
+  registerWith(Handlebars);
+  document.body.innerHTML = '<div id="app"></div>';
+  createFramework();
+});
+
+afterAll(() => destroyFramework());
+
+let settings: Record<string, string>;
+let shownPage: { el: HTMLElement } | null;
+let triggered: Array<[string, string, unknown]>;
+
+function usePhone(config: SimDeviceConfig = {}): void {
+  setDevice(createSimulatedPhone(config, { storage: memoryStorage() }).device);
+}
+
+beforeEach(() => {
+  setDatabaseFactory(memoryDatabaseFactory);
+  usePhone();
+  settings = {};
+  vi.spyOn(ConfigHelper, 'getSetting').mockImplementation((group, name) => settings[`${group}/${name}`] ?? false);
+  vi.spyOn(ConfigHelper, 'hasSetting').mockImplementation((group, name) => (settings[`${group}/${name}`] ?? '') !== '');
+  shownPage = null;
+  vi.spyOn(pages, 'changePage').mockImplementation((view) => {
+    view.render();
+    shownPage = view;
+    document.getElementById('app')!.replaceChildren(view.el);
+  });
+  triggered = [];
+  vi.spyOn(NavigationHelper, 'triggerAction').mockImplementation((controller, action, args) => void triggered.push([controller, action, args]));
+  vi.spyOn(NavigationHelper, 'goBack').mockImplementation(() => undefined);
+  resetAccountAdding();
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  document.getElementById('app')!.innerHTML = '';
+  appContext.account = null;
+  await resetDatabases();
+  setDevice(null);
+});
+
+const page = () => shownPage!.el;
+const text = () => page().textContent!.replace(/\s+/g, ' ');
+const click = (selector: string) => page().querySelector<HTMLElement>(selector)!.click();
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('the generic add-account page', () => {
+  it('offers the QR code, the typed address with its example, and both logins under "Add account"', async () => {
+    await AccountAddingActions.create();
+    expect(page().querySelector('.title')!.textContent!.trim()).toBe('Add account');
+    expect(page().querySelector('.backButton')).not.toBeNull();
+    expect(text()).toContain('If you have a QR code, please scan it by pressing the button below');
+    expect(text()).toContain('Or manually add the web address of your platform');
+    expect(page().querySelector<HTMLInputElement>('#platform-url-form [name="url"]')!.placeholder).toBe('e.g. intranet.example.com');
+    expect(page().querySelector('.account-create-login')!.textContent).toBe('Log in');
+    expect(page().querySelector('.account-create-external')!.textContent).toBe('Login as an external user');
+  });
+
+  it('starts one plain `add` for the button, for Enter in the field and for the form; the external button asks for the external login', async () => {
+    await AccountAddingActions.create();
+    const form = page().querySelector<HTMLFormElement>('#platform-url-form')!;
+    const field = form.querySelector<HTMLInputElement>('[name="url"]')!;
+    field.value = 'intranet.demo.test';
+    click('.account-create-login');
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true, cancelable: true }));
+    const submission = new Event('submit', { bubbles: true, cancelable: true });
+    form.dispatchEvent(submission);
+    expect(submission.defaultPrevented).toBe(true);
+    click('.account-create-external');
+    expect(triggered).toEqual([
+      ['accounts', 'add', []],
+      ['accounts', 'add', []],
+      ['accounts', 'add', []],
+      ['accounts', 'add', [undefined, true]],
+    ]);
+    expect((shownPage as unknown as { readAddress(): string }).readAddress()).toBe('intranet.demo.test');
+  });
+
+  it.each([
+    ['a scanned address goes to `add` encoded, reserved characters and all', 'intranet.demo.test/?a=1&b=#x', [['accounts', 'add', [encodeURIComponent('intranet.demo.test/?a=1&b=#x')]]]],
+    ['a cancelled scan does nothing', { cancelled: true }, []],
+    ['a scanner that cannot run does nothing', { error: 'no camera' }, []],
+  ] as const)('%s', async (_case, qrResult, expected) => {
+    usePhone({ qrResult: qrResult as SimDeviceConfig['qrResult'] });
+    await AccountAddingActions.create();
+    click('.account-create-scan');
+    await tick();
+    expect(triggered).toEqual(expected);
+  });
+
+  it('has no QR block on a Windows phone', async () => {
+    vi.spyOn(DebugHelper, 'isPhoneBuild').mockReturnValue(true);
+    usePhone({ platform: 'windows' });
+    await AccountAddingActions.create();
+    expect(page().querySelector('.account-create-scan')).toBeNull();
+    expect(page().querySelector('#platform-url-form')).not.toBeNull();
+  });
+});
+
+describe('the branded add-account page', () => {
+  beforeEach(() => {
+    settings = { 'general/version_url': 'intranet.demo.test', 'general/version_name': 'Northwind <Intranet>', 'general/lock_version_url': 'true' };
+  });
+
+  it('asks to log in to the edition\'s platform, without a back button while no account is current', async () => {
+    await AccountAddingActions.create();
+    expect(text()).toContain('Click the button below to connect the app to Northwind <Intranet>. In a browser window');
+    expect(page().querySelector('.account-create-connect-button')!.textContent).toBe('Log in to Northwind <Intranet>');
+    expect(page().querySelector('.backButton')).toBeNull();
+    expect(page().querySelector('.account-create-external-block')).toBeNull();
+    click('.account-create-connect-button');
+    expect(triggered).toEqual([['accounts', 'add', ['intranet.demo.test', false]]]);
+    expect(page().querySelector<HTMLAnchorElement>('.account-create-manual-link')!.getAttribute('href')).toBe('#accounts/create/true');
+  });
+
+  it('with an account stored and current: a back button, no other platform; the external block when enabled', async () => {
+    settings['general/external_login_enabled'] = 'true';
+    const stored = new AccountCollection().add({ name: 'Northwind' });
+    await stored.saveRow();
+    appContext.account = stored;
+    await AccountAddingActions.create();
+    expect(page().querySelector('.backButton')).not.toBeNull();
+    expect(page().querySelector('.account-create-manual-link')).toBeNull();
+    click('.account-create-external-block');
+    expect(triggered).toEqual([['accounts', 'add', ['intranet.demo.test', true]]]);
+  });
+
+  it('`accounts/create/true` shows the generic page instead', async () => {
+    await AccountAddingActions.create('true');
+    expect(page().querySelector('#platform-url-form')).not.toBeNull();
+  });
+});

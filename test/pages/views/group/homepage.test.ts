@@ -1,0 +1,137 @@
+// The platform home page in the browser build: the welcome page fetched through the proxy over a
+// session made from the access token, only its widget area shown, sanitised, its dynamic widgets
+// filled, its links kept inside the app; a pull loads it again; a failure says so.
+import Handlebars from 'handlebars/runtime';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appContext } from '../../../../src/helpers/appContext';
+import { NavigationHelper } from '../../../../src/helpers/navigation';
+import * as messages from '../../../../src/helpers/ui/messages';
+import { setErrorReporter } from '../../../../src/lib/storage';
+import { registerTemplateHelpers } from '../../../../src/lib/templateRegistry';
+import { HomepageView } from '../../../../src/views/group/homepageView';
+import { startTemplates } from '../menu/support';
+
+const WELCOME = `<html><head><script>window.pwned = true</script></head><body>
+<nav class="site-nav"><a href="/logout">Site menu</a></nav>
+<div class="widgets">
+  <div class="grid-stack-item"><h2 onclick="window.pwned = true">News</h2><a id="people" href="https://intranet.demo.test/users/17">Ada</a><script>window.pwned = true</script></div>
+  <div class="dynamic_widget" id="css_dynamic_widget_5"><div class="asynchronous-content"></div></div>
+  <div class="dynamic_widget" id="css_dynamic_widget_6"><div class="asynchronous-content"></div></div>
+</div></body></html>`;
+
+let requests: string[];
+let reported: string[];
+let answers: Record<string, () => Response>;
+
+beforeAll(async () => {
+  await startTemplates();
+  registerTemplateHelpers();
+  Handlebars.registerPartial('footer', () => '<div class="toolbar main-tabbar"></div>');
+});
+
+beforeEach(() => {
+  requests = [];
+  reported = [];
+  setErrorReporter((failure) => reported.push(String(failure)));
+  answers = {
+    '/welcome': () => new Response(WELCOME, { status: 200 }),
+    '/dynamic_widgets/5/asynchronous_content': () => new Response('<ul><li><a href="https://intranet.demo.test/groups/4">Sales</a></li></ul><img src="x" onerror="window.pwned = true">'),
+    '/dynamic_widgets/6/asynchronous_content': () => new Response('nope', { status: 500 }),
+  };
+  vi.stubGlobal('fetch', async (input: RequestInfo | URL) => {
+    const url = new URL(String(input));
+    requests.push(String(input));
+    return answers[url.pathname]?.() ?? new Response('', { status: 404 });
+  });
+  appContext.account = { id: 1, get: () => undefined, getVelmoraToken: () => 'tok en', getNSToken: () => 'ns', getDatabaseName: () => 'qtm_account_1' };
+  appContext.version = { id: 3, get: (name: string) => (name === 'url' ? 'intranet.demo.test' : undefined), getBaseUrl: () => 'https://intranet.demo.test', hasModule: () => true };
+  appContext.footerView = { setSelected: vi.fn() };
+});
+
+afterEach(() => {
+  setErrorReporter(null);
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  appContext.account = null;
+  appContext.version = null;
+  appContext.footerView = undefined;
+  delete (window as { pwned?: boolean }).pwned;
+  document.body.replaceChildren();
+});
+
+function show(): HomepageView {
+  const view = new HomepageView();
+  view.render();
+  document.body.replaceChildren(view.el);
+  return view;
+}
+
+const content = (view: HomepageView) => view.el.querySelector('#group-welcome-content')!;
+
+describe('the platform home page', () => {
+  it('marks its tab, and shows only the widget area of the platform\'s welcome page, without any script', async () => {
+    const view = show();
+    expect((appContext.footerView as { setSelected: ReturnType<typeof vi.fn> }).setSelected).toHaveBeenCalledWith('homepage');
+    expect(view.animatePage).toBe(false);
+    expect(content(view).querySelector('.preloader')).not.toBeNull();
+
+    await vi.waitFor(() => expect(content(view).querySelector('.widgets')).not.toBeNull());
+    const page = new URL(requests[0]!);
+    expect(page.pathname).toBe('/welcome');
+    expect(page.searchParams.get('x-proxy-target')).toBe('https://intranet.demo.test');
+    expect(page.searchParams.get('ignore_headers')).toBe('true');
+    expect(page.searchParams.get('token_to_session_url')).toBe('https://intranet.demo.test/oauth/convert_token_to_session?token=tok%20en');
+    expect(content(view).querySelector('.site-nav')).toBeNull();
+    expect(content(view).querySelector('script')).toBeNull();
+    expect(content(view).querySelector('[onclick]')).toBeNull();
+    expect(content(view).querySelector('.preloader')).toBeNull();
+  });
+
+  it('fills its dynamic widgets, each on its own; a failed one stays empty and loading', async () => {
+    const view = show();
+    await vi.waitFor(() => expect(content(view).querySelector('#css_dynamic_widget_5 li')?.textContent).toBe('Sales'));
+    const filled = content(view).querySelector('#css_dynamic_widget_5 .asynchronous-content')!;
+    expect(filled.classList.contains('loading')).toBe(false);
+    expect(filled.querySelector('[onerror]')).toBeNull();
+    const failed = content(view).querySelector('#css_dynamic_widget_6 .asynchronous-content')!;
+    expect(failed.classList.contains('loading')).toBe(true);
+    expect(failed.childElementCount).toBe(0);
+    expect((window as { pwned?: boolean }).pwned).toBeUndefined();
+  });
+
+  it('its links and those of its widgets navigate inside the app', async () => {
+    const navigate = vi.spyOn(NavigationHelper, 'navigateTo').mockImplementation(() => undefined);
+    const view = show();
+    await vi.waitFor(() => expect(content(view).querySelector('#css_dynamic_widget_5 a')).not.toBeNull());
+    await vi.waitFor(() => expect(content(view).querySelector('#css_dynamic_widget_5 a')!.classList.contains('link-rewriten')).toBe(true));
+    (content(view).querySelector('#people') as HTMLElement).click();
+    (content(view).querySelector('#css_dynamic_widget_5 a') as HTMLElement).click();
+    expect(navigate.mock.calls.map(([address]) => address)).toEqual(['https://intranet.demo.test/users/17', 'https://intranet.demo.test/groups/4']);
+  });
+
+  it('a pull loads the page again from the server', async () => {
+    const view = show();
+    await vi.waitFor(() => expect(content(view).querySelector('.widgets')).not.toBeNull());
+    const before = requests.filter((address) => address.includes('/welcome')).length;
+    view.el.querySelector('.ptr-content')!.dispatchEvent(new Event('ptr:refresh'));
+    await vi.waitFor(() => expect(requests.filter((address) => address.includes('/welcome')).length).toBe(before + 1));
+  });
+
+  it.each([
+    ['the page cannot be fetched', () => new Response('down', { status: 503 })],
+    ['the page has no widget area', () => new Response('<p>Please log in</p>')],
+  ])('when %s says so, and keeps the preloader', async (_case, answer) => {
+    const shown = vi.spyOn(messages, 'showMessage').mockImplementation(() => ({ close: () => undefined }) as never);
+    answers['/welcome'] = answer;
+    const view = show();
+    await vi.waitFor(() => expect(shown).toHaveBeenCalledWith('Unable to load page, try again', 3000, 'error'));
+    expect(content(view).querySelector('.preloader')).not.toBeNull();
+  });
+
+  it('a failed request is reported with its status', async () => {
+    vi.spyOn(messages, 'showMessage').mockImplementation(() => ({ close: () => undefined }) as never);
+    answers['/welcome'] = () => new Response('down', { status: 503 });
+    show();
+    await vi.waitFor(() => expect(reported.some((text) => text.includes('Error while loading Velmora URL [503]'))).toBe(true));
+  });
+});

@@ -1,0 +1,382 @@
+// Adding an account without screens: the platform search, the login's return and what it is
+// believed for, the new account's row, tokens and registration, the clean-up after a failure,
+// and the add-account and first-use pages the actions choose. Real SQLite, the simulated
+// phone's keychain, and the central server and platform behind a fake `fetch`.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../../../src/helpers/config', async () => (await import('../models/support/fakeEdition')).configModule);
+vi.mock('../../../src/helpers/debug', async () => (await import('../models/support/fakeEdition')).debugModule);
+
+const pages: unknown[] = [];
+const messages: Array<[string, number, string]> = [];
+const indicator = { shown: 0, hidden: 0 };
+vi.mock('../../../src/helpers/ui/pages', () => ({ changePage: (view: unknown) => void pages.push(view), registerHeaderPartial: () => undefined, addGenericHeaderBehaviour: () => undefined }));
+vi.mock('../../../src/helpers/ui/messages', () => ({
+  showMessage: (text: string, timeout = 0, style = 'info') => void messages.push([text, timeout, style]),
+  showIndicator: () => void (indicator.shown += 1),
+  hideIndicator: (text?: string, timeout = 0, style = 'info') => {
+    indicator.hidden += 1;
+    if (text) messages.push([text, timeout, style]);
+  },
+  showLoader: () => undefined,
+  hideLoader: () => undefined,
+  setProgress: () => undefined,
+}));
+
+// The views need a document; here they only record what the controller gave them.
+vi.mock('../../../src/views/accounts/createView', () => ({
+  AccountCreateView: class {
+    constructor(readonly options: Record<string, unknown>) {}
+    readAddress(): string {
+      return '';
+    }
+  },
+}));
+vi.mock('../../../src/views/accounts/createLockedView', () => ({
+  AccountCreateLockedView: class {
+    constructor(readonly options: Record<string, unknown>) {}
+  },
+}));
+vi.mock('../../../src/views/accounts/initView', () => ({
+  AccountInitView: class {
+    constructor(readonly options: Record<string, unknown>) {}
+  },
+}));
+
+const { AccountAddingActions, resetAccountAdding, lockedPageSettings } = await import('../../../src/controllers/accountAdding');
+const { AccountCollection } = await import('../../../src/collections/accounts');
+const { appContext } = await import('../../../src/helpers/appContext');
+const { CollectionManager } = await import('../../../src/helpers/collectionManager');
+const { NavigationHelper } = await import('../../../src/helpers/navigation');
+const { LOGIN_TIME_LIMIT_MS, PendingLogin } = await import('../../../src/helpers/pendingLogin');
+const { mainTableStore } = await import('../../../src/lib/store/registry');
+const { AppRouter, clearControllers, registerController } = await import('../../../src/router');
+const { AccountCreateLockedView } = await import('../../../src/views/accounts/createLockedView');
+const { AccountCreateView } = await import('../../../src/views/accounts/createView');
+const { AccountInitView } = await import('../../../src/views/accounts/initView');
+const { edition } = await import('../models/support/fakeEdition');
+const { API_ROOT, NS_URL, PLATFORM_HOST, flush, useAccountWorld } = await import('../models/support/accountWorld');
+type FakeServer = import('../support/fakeServer').FakeServer;
+type AccountModel = import('../../../src/models/account').AccountModel;
+
+const BUNDLE = 'app.kestrelvane.demo';
+const NORTHWIND = { id: 1, identifier: 'northwind', url: PLATFORM_HOST, name: 'Northwind Intranet', consumer_key: 'ck-north', modules: { groups: true }, apps: [{ identifier_ios: BUNDLE, identifier_android: BUNDLE }] };
+const ELSEWHERE = { ...NORTHWIND, id: 9, name: 'Other edition only', consumer_key: 'ck-other', apps: [{ identifier_ios: 'other.app', identifier_android: 'other.app' }] };
+const ANNA = { id: 17, screenname: 'Anna de Vries', type: 'Person' };
+const REGISTERED = { id: 1001, user_id: 17, version_id: 1, ns_token: 'ns-secret' };
+
+const accountRows = () => mainTableStore('accounts').findAll();
+const navigate = vi.fn();
+let opened: string[];
+let closedWindows: number;
+
+/** The central server and the platform answering as on a good day. */
+function goodDay(server: FakeServer, platforms: unknown[] = [NORTHWIND]): void {
+  server
+    .on('GET', '/api/platforms/findByUrl', { body: platforms })
+    .on('GET', '/api/users/me', { body: { user: ANNA } })
+    .on('POST', '/api/device-registrations', { status: 201, body: REGISTERED })
+    .on('DELETE', '/api/device-registrations/1001', { status: 204 });
+}
+
+/** `add` as the page runs it, then the login window's return as the deep link hands it over. */
+async function signIn(token = 'platform-secret', platformId = '1'): Promise<void> {
+  AccountAddingActions.add(encodeURIComponent(PLATFORM_HOST));
+  await vi.waitFor(() => expect(opened).toHaveLength(1));
+  const state = new URL(opened[0]!).searchParams.get('state') ?? undefined;
+  await AccountAddingActions.processOauthResult(platformId, token, state);
+  await flush();
+}
+
+beforeEach(() => {
+  pages.length = 0;
+  messages.length = 0;
+  indicator.shown = 0;
+  indicator.hidden = 0;
+  navigate.mockReset();
+  opened = [];
+  closedWindows = 0;
+  vi.spyOn(NavigationHelper, 'openExternalBrowserWindow').mockImplementation((url: string) => void opened.push(url));
+  vi.spyOn(NavigationHelper, 'closeExternalBrowserWindow').mockImplementation(() => void (closedWindows += 1));
+  vi.spyOn(NavigationHelper, 'triggerAction').mockImplementation(() => undefined);
+  resetAccountAdding();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  appContext.router = undefined;
+});
+
+describe('adding an account', () => {
+  const world = useAccountWorld();
+  let manager: InstanceType<typeof CollectionManager>;
+
+  beforeEach(() => {
+    manager = new CollectionManager();
+    appContext.collectionManager = manager;
+    appContext.router = { navigate };
+  });
+
+  describe('the platform search', () => {
+    it('sends the address as given and opens the login of the first platform this edition may use, once', async () => {
+      goodDay(world.bed.server, [ELSEWHERE, NORTHWIND, { ...NORTHWIND, id: 2, consumer_key: 'ck-second' }]);
+      AccountAddingActions.add(encodeURIComponent(' https://Intranet.demo.test/a&b '));
+      await vi.waitFor(() => expect(opened).toHaveLength(1));
+      await flush();
+      const search = world.bed.server.requestsTo('GET', '/api/platforms/findByUrl')[0]!;
+      expect(new URL(search.url).searchParams.get('search')).toBe(' https://Intranet.demo.test/a&b ');
+      expect(search.headers.get('authorization')).toBeNull();
+
+      const login = new URL(opened[0]!);
+      expect(opened).toHaveLength(1);
+      expect(`${login.origin}${login.pathname}`).toBe(`https://${PLATFORM_HOST}/oauth/authorize`);
+      expect(login.searchParams.get('client_id')).toBe('ck-north');
+      expect(login.searchParams.get('redirect_uri')).toBe(`${NS_URL}apps/${BUNDLE}/open?action=oauth_complete&platformId=1`);
+      expect(login.searchParams.get('logout')).toBe('true');
+      expect(login.searchParams.get('state')).toMatch(/^[0-9a-f]{32}$/);
+      expect(PendingLogin.get()?.id).toBe(1);
+      expect(messages).toEqual([]);
+    });
+
+    it('reads the typed address when given none, and asks for the external login after the logout flag', async () => {
+      goodDay(world.bed.server);
+      vi.spyOn(AccountCreateView.prototype, 'readAddress').mockReturnValue('intranet.demo.test');
+      await AccountAddingActions.create(true);
+      AccountAddingActions.add(undefined, true);
+      await vi.waitFor(() => expect(opened).toHaveLength(1));
+      expect(new URL(world.bed.server.requestsTo('GET', '/api/platforms/findByUrl')[0]!.url).searchParams.get('search')).toBe('intranet.demo.test');
+      expect(opened[0]).toMatch(/&logout=true&is_extern=true&state=[0-9a-f]{32}$/);
+    });
+
+    it.each([
+      ['finds nothing', { body: [] }],
+      ['finds only platforms of other editions', { body: [ELSEWHERE] }],
+      ['fails', { status: 500, body: { error: 'down' } }],
+      ['answers garbage', { body: '<html>not json</html>' }],
+    ])('says the address is invalid and resets the address when the search %s', async (_case, reply) => {
+      world.bed.server.on('GET', '/api/platforms/findByUrl', reply);
+      AccountAddingActions.add(encodeURIComponent('nowhere.example'));
+      await vi.waitFor(() => expect(messages).toEqual([['accounts.message_1', 3000, 'error']]));
+      expect(navigate).toHaveBeenCalledWith('accounts/create', { trigger: false, replace: true });
+      expect(opened).toEqual([]);
+      expect(PendingLogin.get()).toBeNull();
+    });
+  });
+
+  describe('a login that comes back', () => {
+    it('makes the account: row, tokens in the keychain, registration without a bearer, then the first-use page', async () => {
+      await world.openSecureStorage();
+      goodDay(world.bed.server);
+      await signIn();
+
+      const rows = await accountRows();
+      expect(rows).toHaveLength(1);
+      const row = rows[0]!;
+      expect(row).toMatchObject({ name: 'Northwind Intranet', order: 1, user_id: 17, version_id: 1, device_id: 1001, external: false });
+      expect(row).not.toHaveProperty('velmoraToken');
+      expect(row).not.toHaveProperty('NSToken');
+      expect(world.keychain()).toEqual({ [`account-${row.id}-velmoraToken`]: 'platform-secret', [`account-${row.id}-NSToken`]: 'ns-secret' });
+
+      const me = world.bed.server.requestsTo('GET', '/api/users/me')[0]!;
+      expect(new URL(me.url).searchParams.get('access_token')).toBe('platform-secret');
+      const registration = world.bed.server.requestsTo('POST', '/api/device-registrations')[0]!;
+      expect(new URL(registration.url).searchParams.get('request_token')).toBe('platform-secret');
+      expect(registration.headers.get('authorization')).toBeNull();
+      expect(registration.json()).toMatchObject({ user_id: 17, version_id: 1, app_identifier: BUNDLE, device_type: 'android' });
+
+      expect(appContext.account?.id).toBe(row.id);
+      expect(appContext.version?.id).toBe(1);
+      expect(closedWindows).toBe(1);
+      expect(messages).toEqual([['accounts.message_2', 3000, 'success']]);
+      expect(indicator).toEqual({ shown: 1, hidden: 1 });
+      expect(navigate).toHaveBeenCalledWith(`accounts/init/${row.id}`, { trigger: true, replace: true });
+      expect(PendingLogin.get()).toBeNull();
+    });
+
+    it('numbers a second account after the first, and marks an external user', async () => {
+      const existing = new AccountCollection().add({ name: 'First', order: 1 });
+      await existing.saveRow();
+      await manager.accountCollection.load();
+      goodDay(world.bed.server);
+      world.bed.server.on('GET', '/api/users/me', { body: { ...ANNA, type: 'Extern' } });
+      await signIn();
+      const added = (await accountRows()).find((row) => row.id !== existing.id)!;
+      expect(added).toMatchObject({ order: 2, external: true });
+      expect(manager.accountCollection.map((account) => account.id)).toEqual([existing.id, added.id]);
+    });
+
+    it('goes on to the first-use page with a warning when the central server refuses the registration', async () => {
+      await world.openSecureStorage();
+      goodDay(world.bed.server);
+      world.bed.server.on('POST', '/api/device-registrations', { status: 401, body: { error: 'refused' } });
+      await signIn();
+      const row = (await accountRows())[0]!;
+      expect(row).toMatchObject({ device_id: 0, user_id: 17 });
+      expect(world.keychain()).toEqual({ [`account-${row.id}-velmoraToken`]: 'platform-secret' });
+      expect(messages).toEqual([['accounts.message_3', 3000, 'warning']]);
+      expect(navigate).toHaveBeenCalledWith(`accounts/init/${row.id}`, { trigger: true, replace: true });
+    });
+
+    it('stores nothing for an empty token and shows the add-account page again', async () => {
+      goodDay(world.bed.server);
+      await signIn('');
+      expect(await accountRows()).toEqual([]);
+      expect(messages).toEqual([['accounts.message_15', 3000, 'error']]);
+      expect(pages.at(-1)).toBeInstanceOf(AccountCreateView);
+      expect(world.bed.server.requestsTo('GET', '/api/users/me')).toEqual([]);
+    });
+  });
+
+  describe('a return that is not believed', () => {
+    it.each([
+      ['no login is pending', () => undefined, '1', undefined],
+      ['it names another platform than the pending one', () => PendingLogin.start({ id: 1 }), '2', undefined],
+      ['its state is not the one the login was given', () => PendingLogin.start({ id: 1 }), '1', 'forged'],
+      [
+        'the login is too old',
+        () => {
+          const now = Date.now();
+          const clock = vi.spyOn(Date, 'now').mockReturnValue(now);
+          PendingLogin.start({ id: 1 });
+          clock.mockReturnValue(now + LOGIN_TIME_LIMIT_MS + 1);
+        },
+        '1',
+        undefined,
+      ],
+    ])('stores nothing when %s: the login window closes and the login is reported failed', async (_case, arrange, platformId, state) => {
+      goodDay(world.bed.server);
+      arrange();
+      await AccountAddingActions.processOauthResult(platformId, 'attacker-token', state);
+      await flush();
+      expect(await accountRows()).toEqual([]);
+      expect(world.bed.server.requests).toEqual([]);
+      expect(closedWindows).toBe(1);
+      expect(messages).toEqual([['accounts.message_15', 3000, 'error']]);
+      expect(appContext.account).toBeNull();
+      expect(navigate).not.toHaveBeenCalled();
+    });
+
+    it('is used once: the same return a second time is refused', async () => {
+      goodDay(world.bed.server);
+      await signIn();
+      messages.length = 0;
+      await AccountAddingActions.processOauthResult('1', 'platform-secret');
+      await flush();
+      expect(await accountRows()).toHaveLength(1);
+      expect(messages).toEqual([['accounts.message_15', 3000, 'error']]);
+    });
+
+    it('is never run by a route or by triggerAction', () => {
+      clearControllers();
+      const action = vi.fn();
+      registerController('accounts', { processOauthResult: action, add: vi.fn() });
+      const router = new AppRouter();
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      PendingLogin.start({ id: 1 });
+      expect(router.dispatch('accounts/processOauthResult/1/stolen-token')).toBe('refused');
+      expect(router.invokeAction('accounts', 'processOauthResult', ['1', 'stolen-token'])).toBe('refused');
+      expect(router.dispatch('accounts/add/x')).toBe('dispatched');
+      expect(action).not.toHaveBeenCalled();
+      expect(PendingLogin.get()).not.toBeNull();
+      clearControllers();
+    });
+  });
+
+  describe('a step that fails while the account is made', () => {
+    let before: AccountModel;
+
+    beforeEach(async () => {
+      await world.openSecureStorage();
+      before = new AccountCollection().add({ name: 'Before', order: 1 });
+      await before.saveRow();
+      await manager.accountCollection.load();
+      appContext.account = manager.accountCollection.get(before.id)!;
+      appContext.version = { id: 4, get: () => undefined, getBaseUrl: () => '', hasModule: () => false };
+      goodDay(world.bed.server);
+    });
+
+    async function expectNothingLeft(): Promise<void> {
+      expect((await accountRows()).map((row) => row.id)).toEqual([before.id]);
+      expect(manager.accountCollection.map((account) => account.id)).toEqual([before.id]);
+      expect(world.keychain()).toEqual({});
+      expect(appContext.account?.id).toBe(before.id);
+      expect(appContext.version?.id).toBe(4);
+      expect(messages).toEqual([['accounts.message_15', 3000, 'error']]);
+      expect(indicator.hidden).toBe(1);
+      expect(pages.at(-1)).toBeInstanceOf(AccountCreateView);
+      expect(navigate).not.toHaveBeenCalled();
+    }
+
+    it.each([
+      ['the own-user request fails', (server: FakeServer) => server.on('GET', '/api/users/me', { status: 500, body: {} })],
+      ['the own-user answer has no user', (server: FakeServer) => server.on('GET', '/api/users/me', { body: { user: { screenname: 'nobody' } } })],
+      ['the platform cannot be reached', (server: FakeServer) => server.on('GET', '/api/users/me', () => Promise.reject(new TypeError('Failed to fetch')))],
+    ])('removes the half-made account when %s', async (_case, breakIt) => {
+      breakIt(world.bed.server);
+      await signIn();
+      await expectNothingLeft();
+    });
+
+    it('removes it when the platform token cannot be stored', async () => {
+      const failing = vi.spyOn(appContext.secureStorage as { set(key: string, value: string): Promise<void> }, 'set').mockRejectedValue(new Error('keychain locked'));
+      await signIn();
+      failing.mockRestore();
+      await expectNothingLeft();
+      expect(world.bed.server.requestsTo('GET', '/api/users/me')).toEqual([]);
+    });
+
+    it('removes it, and the registration already made, when the last save fails', async () => {
+      const { AccountModel } = await import('../../../src/models/account');
+      const save = AccountModel.prototype.saveRow;
+      let saves = 0;
+      vi.spyOn(AccountModel.prototype, 'saveRow').mockImplementation(function (this: AccountModel, ...args) {
+        saves += 1;
+        return saves === 3 && this.id !== before.id ? Promise.reject(new Error('disk full')) : save.apply(this, args);
+      });
+      await signIn();
+      vi.mocked(AccountModel.prototype.saveRow).mockRestore();
+      await expectNothingLeft();
+      const deletion = world.bed.server.requestsTo('DELETE', '/api/device-registrations/1001')[0]!;
+      expect(deletion.headers.get('authorization')).toBe('Bearer ns-secret');
+    });
+  });
+
+  describe('the pages', () => {
+    it.each([
+      ['no version_url: the generic page', {}, undefined, AccountCreateView],
+      ['a version_url: the branded page', { 'general/version_url': 'intranet.demo.test' }, undefined, AccountCreateLockedView],
+      ['a version_url, forced: the generic page', { 'general/version_url': 'intranet.demo.test' }, 'true', AccountCreateView],
+    ])('create with %s', async (_case, settings, forced, page) => {
+      for (const [key, value] of Object.entries(settings)) edition.settings.set(key, value);
+      await AccountAddingActions.create(forced);
+      expect(pages.at(-1)).toBeInstanceOf(page);
+    });
+
+    it.each([
+      ['locked, nothing stored', 'true', 0, true],
+      ['locked, an account stored', 'true', 1, false],
+      ['locked, the accounts unreadable', 'true', null, true],
+      ['not locked', 'false', 3, true],
+    ])('offers another platform when %s', (_case, lock, stored, manual) => {
+      edition.settings.set('general/lock_version_url', lock);
+      edition.settings.set('general/external_login_enabled', 'TRUE');
+      expect(lockedPageSettings(stored)).toMatchObject({ allow_manual: manual, allow_external: false, lock_version_url: lock === 'true' });
+    });
+
+    it('init of an unknown account does nothing; of a known one opens the first-use page, then the account', async () => {
+      await AccountAddingActions.init('nope');
+      expect(pages).toEqual([]);
+      const account = new AccountCollection().add({ name: 'New', version_id: 1 });
+      await account.saveRow();
+      await manager.accountCollection.load();
+      const load = vi.spyOn(manager, 'loadAccountData').mockImplementation(async (_account, done) => done?.());
+      await AccountAddingActions.init(account.id);
+      const view = pages.at(-1) as InstanceType<typeof AccountInitView>;
+      expect(view).toBeInstanceOf(AccountInitView);
+      expect(appContext.account?.id).toBe(account.id);
+      (view as unknown as { options: { callback(): void } }).options.callback();
+      expect(load).toHaveBeenCalledWith(manager.accountCollection.get(account.id), expect.any(Function));
+      expect(navigate).toHaveBeenCalledWith(`accounts/view/${account.id}`, { trigger: true, replace: true });
+    });
+  });
+});

@@ -1,0 +1,635 @@
+// Opening, switching and removing accounts, with the accounts in the in-memory main database, a
+// fake central server behind `fetch`, and the screens replaced by recorders.
+import Backbone from 'backbone';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../../../src/helpers/config', async () => (await import('../models/support/fakeEdition')).configModule);
+vi.mock('../../../src/helpers/debug', async () => (await import('../models/support/fakeEdition')).debugModule);
+
+const shownPages: Array<{ kind: string; options?: Record<string, unknown> }> = [];
+const messages: Array<[string, number, string]> = [];
+const panels: unknown[] = [];
+let dialogAnswer: 'yes' | 'no' = 'yes';
+const questions: string[] = [];
+
+vi.mock('../../../src/helpers/ui/pages', () => ({ changePage: (view: { kind: string }) => void shownPages.push(view) }));
+vi.mock('../../../src/helpers/ui/messages', () => ({ showMessage: (text: string, timeout = 0, style = 'info') => void messages.push([text, timeout, style]) }));
+vi.mock('../../../src/lib/framework', () => ({
+  getFramework: () => ({
+    dialog: {
+      create: ({ text, buttons }: { text: string; buttons: Array<{ onClick: () => void }> }) => ({
+        open: () => {
+          questions.push(text);
+          buttons[dialogAnswer === 'yes' ? 0 : 1]!.onClick();
+        },
+      }),
+    },
+  }),
+}));
+vi.mock('../../../src/views/menu/index', () => ({
+  MenuIndexView: class {
+    constructor(readonly accounts: unknown) {
+      panels.push(this);
+    }
+    render() {
+      return this;
+    }
+    placeInPanel() {}
+  },
+}));
+vi.mock('../../../src/views/accounts/indexView', () => ({
+  ACCOUNT_EDIT_LIST_ID: 'accountEditList',
+  AccountIndexView: class {
+    kind = 'index';
+    constructor(readonly accounts: unknown) {}
+  },
+}));
+vi.mock('../../../src/views/accounts/unavailableView', () => ({
+  AccountUnavailableView: class {
+    kind = 'unavailable';
+    constructor(readonly options: Record<string, unknown>) {}
+  },
+}));
+vi.mock('../../../src/views/group/homepageView', () => ({
+  HomepageView: class {
+    kind = 'homepage';
+  },
+}));
+vi.mock('../../../src/controllers/root', () => ({ checkAppVersion: vi.fn() }));
+vi.mock('../../../src/controllers/accountSettings', () => ({ AccountSettingsActions: { settings: vi.fn(async () => undefined) } }));
+
+const { AccountOpeningActions, openedRoute, resetAccountOpeningState, CALENDAR_SYNC_DELAY_MS } = await import('../../../src/controllers/accountOpening');
+const { checkAppVersion } = await import('../../../src/controllers/root');
+const { AccountSettingsActions } = await import('../../../src/controllers/accountSettings');
+const { AccountCollection } = await import('../../../src/collections/accounts');
+const { appContext } = await import('../../../src/helpers/appContext');
+const { AuthenticationHelper } = await import('../../../src/helpers/authentication');
+const { NavigationHelper } = await import('../../../src/helpers/navigation');
+const { templateGlobals } = await import('../../../src/helpers/templateGlobals');
+const { DeviceRegistrationModel } = await import('../../../src/models/deviceRegistration');
+const { SystemHelper } = await import('../../../src/helpers/system');
+const { openDatabase } = await import('../../../src/lib/database');
+const { edition } = await import('../models/support/fakeEdition');
+const { flush, useAccountWorld } = await import('../models/support/accountWorld');
+const { AccountModel } = await import('../../../src/models/account');
+type AccountModel = InstanceType<typeof AccountModel>;
+
+const { mainTableStore } = await import('../../../src/lib/store/registry');
+
+const REGISTRATIONS = '/api/device-registrations';
+/** The rows of the main database's accounts table. */
+const accountRows = () => mainTableStore('accounts');
+
+const world = useAccountWorld();
+const server = () => world.bed.server;
+
+let accounts: InstanceType<typeof AccountCollection>;
+let versions: Map<string, { id: number; get(name: string): unknown; getBaseUrl(): string; hasModule(): boolean }>;
+let navigated: Array<[string, { trigger?: boolean; replace?: boolean }]>;
+let events: string[];
+let menu: { initialize: ReturnType<typeof vi.fn>; getPageUrl: (position: number, strip?: boolean) => string; getItems: () => Array<{ link: string }> };
+let menuLinks: string[];
+let lists: Record<string, { refreshAll?: ReturnType<typeof vi.fn>; fetchNew?: ReturnType<typeof vi.fn>; fetch?: ReturnType<typeof vi.fn> }>;
+let previousRoute: string | null;
+
+function platform(id: number, url = 'intranet.demo.test') {
+  return { id, get: (name: string) => (name === 'url' ? url : undefined), getBaseUrl: () => `https://${url}`, hasModule: () => true };
+}
+
+/** An account saved in the main table, with both tokens known, and a platform record unless told otherwise. */
+async function storedAccount(name: string, order: number, extra: Record<string, unknown> = {}, withPlatform = true): Promise<AccountModel> {
+  const account = accounts.add({ name, order, user_id: 10 + order, version_id: 3, device_id: 40 + order, ...extra });
+  await account.saveRow();
+  await account.setVelmoraToken(`platform-${name}`);
+  await account.setNSToken(`ns-${name}`);
+  await account.saveRow();
+  if (withPlatform) versions.set(String(account.id), platform(3));
+  return account;
+}
+
+beforeEach(() => {
+  resetAccountOpeningState();
+  shownPages.length = 0;
+  messages.length = 0;
+  panels.length = 0;
+  questions.length = 0;
+  dialogAnswer = 'yes';
+  navigated = [];
+  events = [];
+  previousRoute = null;
+  menuLinks = ['#accounts/homepage', '#timeline/index', '#chat/index'];
+  menu = {
+    initialize: vi.fn(),
+    getPageUrl: (position, strip = false) => {
+      const link = menuLinks[position] ?? '';
+      return strip ? link.replace(/^#/, '') : link;
+    },
+    getItems: () => menuLinks.map((link) => ({ link })),
+  };
+  accounts = new AccountCollection();
+  versions = new Map();
+  lists = {};
+  appContext.collectionManager = {
+    accountCollection: accounts,
+    versionModel: (id: string | number) => versions.get(String(id)) ?? null,
+    notificationCollection: (id: string | number) => lists[`notifications-${id}`],
+    chatChannelCollection: (id: string | number) => lists[`chat-${id}`],
+    listItemsCollection: (id: string | number) => lists[`listitems-${id}`],
+    groupCollection: () => undefined,
+  };
+  appContext.menuHelper = menu;
+  appContext.footerView = { registerFooterPartial: vi.fn() };
+  appContext.appEventHandler = { accountSwitched: () => events.push('switch_account'), trigger: (name: string) => events.push(name) };
+  appContext.router = {
+    navigate: (route: string, options: { trigger?: boolean; replace?: boolean }) => navigated.push([route, options]),
+    getPreviousRoute: () => previousRoute,
+  };
+  appContext.initialPageOpened = false;
+  delete templateGlobals.account_name;
+  vi.mocked(checkAppVersion).mockClear();
+  vi.mocked(AccountSettingsActions.settings).mockClear();
+  vi.spyOn(NavigationHelper, 'restartApp').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  appContext.router = undefined;
+  appContext.appEventHandler = undefined;
+  appContext.footerView = undefined;
+});
+
+describe('opening an account', () => {
+  it('an id that names no account only logs', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await storedAccount('Northwind', 1);
+    AccountOpeningActions.view('no-such-id');
+    expect(log).toHaveBeenCalledWith('Cannot view account because the selected account does not exist.');
+    expect(appContext.account).toBeNull();
+    expect(navigated).toEqual([]);
+    expect(shownPages).toEqual([]);
+  });
+
+  it('an account without platform record shows the page that says so, changing nothing else', async () => {
+    const current = await storedAccount('Northwind', 1);
+    const broken = await storedAccount('Partners', 2, {}, false);
+    appContext.account = current;
+    appContext.version = versions.get(String(current.id))!;
+    AccountOpeningActions.view(broken.cid);
+    expect(shownPages.map((page) => page.kind)).toEqual(['unavailable']);
+    expect(shownPages[0]!.options!.account).toBe(broken);
+    expect(appContext.account).toBe(current);
+    expect(navigated).toEqual([]);
+    expect(events).toEqual([]);
+    expect(menu.initialize).not.toHaveBeenCalled();
+    expect(server().requests).toEqual([]);
+  });
+
+  it('makes the account current, builds menu, tab bar and side panel, fires the events and opens the start page', async () => {
+    server().on('GET', `${REGISTRATIONS}/41`, { body: { id: 41 } });
+    const account = await storedAccount('Northwind', 1);
+    AccountOpeningActions.view(String(account.id));
+    expect(appContext.account).toBe(account);
+    expect(appContext.version).toBe(versions.get(String(account.id)));
+    expect(menu.initialize).toHaveBeenCalledWith(appContext.version);
+    expect(events).toEqual(['account_open']);
+    expect(panels).toHaveLength(1);
+    expect(navigated).toEqual([['accounts/homepage', { trigger: true, replace: true }]]);
+    expect(appContext.initialPageOpened).toBe(true);
+    // One account: the headers show no account name.
+    expect(templateGlobals.account_name).toBeUndefined();
+  });
+
+  it('switching fires switch_account before account_open and names the account in the headers; opening it again does not switch', async () => {
+    server().on('GET', `${REGISTRATIONS}/41`, { body: { id: 41 } }).on('GET', `${REGISTRATIONS}/42`, { body: { id: 42 } });
+    const first = await storedAccount('Northwind', 1);
+    const second = await storedAccount('Partners', 2);
+    AccountOpeningActions.view(first.cid);
+    events.length = 0;
+    AccountOpeningActions.view(second.cid);
+    expect(events).toEqual(['switch_account', 'account_open']);
+    expect(templateGlobals.account_name).toBe('Partners');
+    events.length = 0;
+    AccountOpeningActions.view(second.cid);
+    expect(events).toEqual(['account_open']);
+  });
+
+  it.each([
+    ['a wrapped route with "\\" between its parts', 'notification\\view\\12\\true', 'notification/view/12/true'],
+    ['a wrapped route without any "\\"', 'nothing', 'accounts/homepage'],
+    ['no wrapped route', undefined, 'accounts/homepage'],
+  ])('opens %s', async (_case, wrapped, expected) => {
+    const account = await storedAccount('Northwind', 1);
+    AccountOpeningActions.view(account.cid, wrapped);
+    expect(navigated.at(-1)![0]).toBe(expected);
+  });
+
+  it('a start page that is the web version opens it in its start-page form', async () => {
+    menuLinks = ['#accounts/webversion', '#timeline/index'];
+    const account = await storedAccount('Northwind', 1, { startscreen: '#accounts/webversion' });
+    AccountOpeningActions.view(account.cid);
+    expect(navigated.at(-1)![0]).toBe('accounts/webversion/true');
+  });
+
+  it('a menu without any page opens the account list rather than the empty route, which would come back here', async () => {
+    menuLinks = [];
+    const account = await storedAccount('Northwind', 1);
+    AccountOpeningActions.view(account.cid);
+    expect(navigated.at(-1)![0]).toBe('accounts/index');
+    expect(openedRoute(undefined, '')).toBe('accounts/index');
+  });
+
+  it('refreshes the lists the account has; an external account leaves its list items alone', async () => {
+    const member = await storedAccount('Northwind', 1);
+    const guest = await storedAccount('Partners', 2, { external: true });
+    for (const account of [member, guest]) {
+      lists[`notifications-${account.id}`] = { refreshAll: vi.fn() };
+      lists[`chat-${account.id}`] = { fetchNew: vi.fn() };
+      lists[`listitems-${account.id}`] = { fetch: vi.fn() };
+    }
+    AccountOpeningActions.view(member.cid);
+    AccountOpeningActions.view(guest.cid);
+    expect(lists[`notifications-${member.id}`]!.refreshAll).toHaveBeenCalledTimes(1);
+    expect(lists[`chat-${guest.id}`]!.fetchNew).toHaveBeenCalledTimes(1);
+    expect(lists[`listitems-${member.id}`]!.fetch).toHaveBeenCalledWith({ channel: 'remote' });
+    expect(lists[`listitems-${guest.id}`]!.fetch).not.toHaveBeenCalled();
+  });
+
+  it('synchronises the phone calendar 5 s later, only while the account is still current', async () => {
+    const synced = vi.spyOn(NavigationHelper, 'triggerAction').mockImplementation(() => undefined);
+    const first = await storedAccount('Northwind', 1, { calendarsync_enabled: true });
+    const second = await storedAccount('Partners', 2);
+    vi.useFakeTimers();
+    AccountOpeningActions.view(first.cid);
+    vi.advanceTimersByTime(CALENDAR_SYNC_DELAY_MS - 1);
+    expect(synced).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(synced).toHaveBeenCalledWith('calendarEvent', 'syncEventsToSystemCalendar', [false]);
+
+    synced.mockClear();
+    AccountOpeningActions.view(first.cid);
+    AccountOpeningActions.view(second.cid);
+    vi.advanceTimersByTime(CALENDAR_SYNC_DELAY_MS);
+    expect(synced).not.toHaveBeenCalled();
+  });
+});
+
+describe('the device registration when an account opens', () => {
+  it('read and unchanged: nothing is sent, then the version check runs', async () => {
+    const account = await storedAccount('Northwind', 1);
+    const fresh = new DeviceRegistrationModel({}, { account }).register();
+    server().on('GET', `${REGISTRATIONS}/41`, { body: { ...fresh.toJSON(), id: 41, version_id: 3, user_id: 11, notificationTypes: { user: {}, group: { x: ['y'] } } } });
+    AccountOpeningActions.view(account.cid);
+    await flush();
+    const [read] = server().requests;
+    expect(read!.headers.get('Authorization')).toBe('Bearer ns-Northwind');
+    expect(server().requests).toHaveLength(1);
+    expect(appContext.deviceRegistration).toBeInstanceOf(DeviceRegistrationModel);
+    expect(checkAppVersion).toHaveBeenCalledTimes(1);
+  });
+
+  it('read with other device facts: the record is sent again, with this account\'s own token', async () => {
+    const account = await storedAccount('Northwind', 1);
+    server()
+      .on('GET', `${REGISTRATIONS}/41`, { body: { id: 41, user_id: 11, version_id: 3, app_version: '0.1.0', sound: false } })
+      .on('PUT', `${REGISTRATIONS}/41`, (request) => ({ body: request.json() }));
+    AccountOpeningActions.view(account.cid);
+    await flush();
+    const [update] = server().requestsTo('PUT', `${REGISTRATIONS}/41`);
+    expect(update!.headers.get('Authorization')).toBe('Bearer ns-Northwind');
+    // The member's stored preferences go back as they were read.
+    expect(update!.json()).toMatchObject({ id: 41, sound: false, user_id: 11, version_id: 3 });
+  });
+
+  it('not there (404): a new one is created with the NS token, no request token, and its id stored', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const account = await storedAccount('Northwind', 1);
+    server()
+      .on('GET', `${REGISTRATIONS}/41`, { status: 404, body: { error: 'Registration not found' } })
+      .on('POST', REGISTRATIONS, { status: 201, body: { id: 77 } });
+    AccountOpeningActions.view(account.cid);
+    await flush(10);
+    expect(log).toHaveBeenCalledWith('Device was not found on server.');
+    const [creation] = server().requestsTo('POST', REGISTRATIONS);
+    expect(creation!.url).not.toContain('request_token');
+    expect(creation!.headers.get('Authorization')).toBe('Bearer ns-Northwind');
+    expect(creation!.json()).toMatchObject({ user_id: 11, version_id: 3 });
+    expect(account.get('device_id')).toBe(77);
+    await vi.waitFor(async () => expect((await accountRows().find(account.id!))?.device_id).toBe(77));
+    expect(account.getNSToken()).toBe('ns-Northwind');
+    expect(checkAppVersion).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a server error', { status: 500 }],
+    ['a refusal', { status: 401 }],
+  ])('any other failure (%s) keeps the registration the server holds: no second one, and none current', async (_case, reply) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const account = await storedAccount('Northwind', 1);
+    server().on('GET', `${REGISTRATIONS}/41`, reply);
+    AccountOpeningActions.view(account.cid);
+    await flush(10);
+    expect(server().requestsTo('POST', REGISTRATIONS)).toEqual([]);
+    expect(appContext.deviceRegistration).toBeNull();
+    expect(account.get('device_id')).toBe(41);
+    expect(checkAppVersion).not.toHaveBeenCalled();
+  });
+
+  it('a connection that fails counts the same', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const account = await storedAccount('Northwind', 1);
+    server().unreachable = true;
+    AccountOpeningActions.view(account.cid);
+    await flush(10);
+    expect(server().requestsTo('POST', REGISTRATIONS)).toEqual([]);
+    expect(appContext.deviceRegistration).toBeNull();
+  });
+
+  it('a failed creation leaves no current registration and no version check', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const account = await storedAccount('Northwind', 1);
+    server().on('GET', `${REGISTRATIONS}/41`, { status: 404 }).on('POST', REGISTRATIONS, { status: 500 });
+    AccountOpeningActions.view(account.cid);
+    await flush(10);
+    expect(appContext.deviceRegistration).toBeNull();
+    expect(account.get('device_id')).toBe(41);
+    expect(checkAppVersion).not.toHaveBeenCalled();
+  });
+
+  it('runs the notification-type set-up of the controller when the registration has none', async () => {
+    const account = await storedAccount('Northwind', 1);
+    server().on('GET', `${REGISTRATIONS}/41`, { body: { id: 41, user_id: 11, version_id: 3 } }).on('PUT', `${REGISTRATIONS}/41`, { body: {} });
+    const host = { _initializeSettingsPushNotificationTypesFromOnline: vi.fn() };
+    AccountOpeningActions.view.call(host, account.cid);
+    await flush();
+    expect(host._initializeSettingsPushNotificationTypesFromOnline).toHaveBeenCalledWith(appContext.deviceRegistration);
+  });
+});
+
+describe('the next account', () => {
+  it('opens the account after the current one, the first after the last, the same with one', async () => {
+    const first = await storedAccount('Northwind', 1);
+    const second = await storedAccount('Partners', 2);
+    appContext.account = first;
+    AccountOpeningActions.viewNextAccount();
+    appContext.account = second;
+    AccountOpeningActions.viewNextAccount();
+    expect(navigated.map(([route]) => route)).toEqual([`accounts/view/${second.cid}`, `accounts/view/${first.cid}`]);
+    accounts.remove(second);
+    appContext.account = first;
+    AccountOpeningActions.viewNextAccount();
+    expect(navigated.at(-1)).toEqual([`accounts/view/${first.cid}`, { trigger: true, replace: true }]);
+  });
+
+  it('without a current account does nothing', () => {
+    AccountOpeningActions.viewNextAccount();
+    expect(navigated).toEqual([]);
+  });
+});
+
+describe('the platform in a browser window', () => {
+  let opened: string[];
+  beforeEach(async () => {
+    opened = [];
+    vi.spyOn(NavigationHelper, 'openBrowserWindow').mockImplementation((url: string) => void opened.push(url) as never);
+    const account = await storedAccount('Northwind', 1);
+    appContext.account = account;
+    appContext.version = versions.get(String(account.id))!;
+  });
+
+  it('opens the platform signed in and puts the address back to the page shown', () => {
+    previousRoute = 'timeline/index';
+    AccountOpeningActions.webversion();
+    expect(opened).toHaveLength(1);
+    expect(opened[0]).toMatch(/^https:\/\/intranet\.demo\.test\/oauth\/convert_token_to_session\?token=platform-Northwind&redirect_path=/);
+    expect(navigated).toEqual([['timeline/index', { trigger: false, replace: true }]]);
+  });
+
+  it('as start page shows the second menu item\'s page beneath, and leaves that address', () => {
+    previousRoute = 'chat/index';
+    AccountOpeningActions.webversion('true');
+    expect(navigated).toEqual([['timeline/index', { trigger: true, replace: true }]]);
+    expect(opened).toHaveLength(1);
+  });
+
+  it.each([
+    ['there is no second menu item', ['#accounts/webversion']],
+    ['the second menu item is the web version itself', ['#timeline/index', '#accounts/webversion']],
+  ])('as start page routes nowhere when %s (no loop), and only opens the window', (_case, links) => {
+    menuLinks = links;
+    AccountOpeningActions.webversion('true');
+    expect(navigated).toEqual([]);
+    expect(opened).toHaveLength(1);
+  });
+
+  it('opens no window while the pincode screen is up', () => {
+    vi.spyOn(AuthenticationHelper, 'isAuthenticating').mockReturnValue(true);
+    AccountOpeningActions.webversion();
+    expect(opened).toEqual([]);
+  });
+
+  it('without a current platform record only logs', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    appContext.version = null;
+    AccountOpeningActions.webversion('true');
+    expect(log).toHaveBeenCalledWith('ERROR: No version available');
+    expect(opened).toEqual([]);
+    expect(navigated).toEqual([]);
+  });
+});
+
+describe('pages of the list', () => {
+  it('the home page is one view for the life of the process', () => {
+    AccountOpeningActions.homepage();
+    AccountOpeningActions.homepage();
+    expect(shownPages).toHaveLength(2);
+    expect(shownPages[0]).toBe(shownPages[1]);
+  });
+
+  it('the account list page reads the accounts from the table first', async () => {
+    const held = await storedAccount('Northwind', 1);
+    const other = new AccountCollection();
+    const added = other.add({ name: 'Added elsewhere', order: 2 });
+    await added.saveRow();
+    await AccountOpeningActions.index();
+    expect(shownPages.map((page) => page.kind)).toEqual(['index']);
+    expect(accounts.pluck('name')).toEqual(['Northwind', 'Added elsewhere']);
+    expect(accounts.first()).toBe(held);
+  });
+
+  it('edit opens the settings page with its delete option; an unknown id does nothing', async () => {
+    const account = await storedAccount('Northwind', 1);
+    await AccountOpeningActions.edit(String(account.id));
+    await AccountOpeningActions.edit('no-such-id');
+    expect(vi.mocked(AccountSettingsActions.settings).mock.calls).toEqual([[account, true]]);
+  });
+});
+
+/** The account's per-account database holds a table with a row. */
+async function fillDatabase(account: AccountModel): Promise<void> {
+  const db = await openDatabase(account.getDatabaseName());
+  await db.execute('CREATE TABLE chatmessages (id TEXT PRIMARY KEY, data TEXT)');
+  await db.execute("INSERT INTO chatmessages VALUES ('1', 'hello')");
+}
+
+async function tablesOf(account: AccountModel): Promise<string[]> {
+  return (await openDatabase(account.getDatabaseName())).schemaNames();
+}
+
+describe('deleting one account', () => {
+  it('deletes its registration with its own token, its row, its tokens and its database, then restarts', async () => {
+    const keychain = await world.openSecureStorage();
+    const current = await storedAccount('Northwind', 1);
+    const doomed = await storedAccount('Partners', 2);
+    await fillDatabase(doomed);
+    appContext.account = current;
+    server().on('DELETE', `${REGISTRATIONS}/42`, { status: 204 });
+
+    await AccountOpeningActions.delete(String(doomed.id));
+
+    const [deletion] = server().requestsTo('DELETE', `${REGISTRATIONS}/42`);
+    expect(deletion!.headers.get('Authorization')).toBe('Bearer ns-Partners');
+    expect(await accountRows().find(doomed.id!)).toBeNull();
+    expect(accounts.get(doomed.id!)).toBeUndefined();
+    expect(Object.keys(world.keychain()).filter((key) => key.includes(String(doomed.id)))).toEqual([]);
+    expect(await keychain.get(`account-${current.id}-NSToken`)).toBe('ns-Northwind');
+    expect(await tablesOf(doomed)).toEqual([]);
+    expect(messages).toEqual([['accounts.message_4', 3000, 'success']]);
+    expect(NavigationHelper.restartApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('a registration the server fails to delete does not keep the account', async () => {
+    const doomed = await storedAccount('Partners', 2);
+    server().on('DELETE', `${REGISTRATIONS}/42`, { status: 500 });
+    await AccountOpeningActions.delete(doomed.cid);
+    expect(await accountRows().find(doomed.id!)).toBeNull();
+    expect(NavigationHelper.restartApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('a row that cannot be deleted leaves tokens and data, and no restart', async () => {
+    const doomed = await storedAccount('Partners', 2);
+    await fillDatabase(doomed);
+    server().on('DELETE', `${REGISTRATIONS}/42`, { status: 204 });
+    vi.spyOn(doomed, 'destroy').mockImplementation(((options: { error: (model: unknown, failure: unknown) => void }) => {
+      options.error(doomed, new Error('disk full'));
+      return Promise.reject(new Error('disk full')) as never;
+    }) as never);
+    await AccountOpeningActions.delete(doomed.cid);
+    expect(doomed.get('velmoraToken')).toBe('platform-Partners');
+    expect(await tablesOf(doomed)).toEqual(['chatmessages']);
+    expect(NavigationHelper.restartApp).not.toHaveBeenCalled();
+  });
+
+  it('an id that names no account does nothing', async () => {
+    await AccountOpeningActions.delete('no-such-id');
+    expect(server().requests).toEqual([]);
+    expect(NavigationHelper.restartApp).not.toHaveBeenCalled();
+  });
+});
+
+const safeOpens = () => world.phone.control.browser.opens().filter((record) => record.kind === 'safe');
+
+describe('signing out of all accounts', () => {
+  beforeEach(() => {
+    vi.spyOn(AuthenticationHelper, 'disablePasscode').mockResolvedValue(undefined);
+  });
+
+  it('"No" only closes the question', async () => {
+    await storedAccount('Northwind', 1);
+    dialogAnswer = 'no';
+    AccountOpeningActions.resetApp();
+    await flush(10);
+    expect(questions).toEqual(['accounts.confirm_1']);
+    expect(accounts).toHaveLength(1);
+    expect(AuthenticationHelper.disablePasscode).not.toHaveBeenCalled();
+  });
+
+  it('removes every account with its registration, tokens and database, clears cookies and pictures, logs out, then restarts', async () => {
+    await world.openSecureStorage();
+    const first = await storedAccount('Northwind', 1);
+    const second = await storedAccount('Partners', 2);
+    await fillDatabase(first);
+    await fillDatabase(second);
+    appContext.account = first;
+    appContext.version = versions.get(String(first.id))!;
+    server().on('DELETE', `${REGISTRATIONS}/41`, { status: 204 }).on('DELETE', `${REGISTRATIONS}/42`, { status: 204 });
+
+    AccountOpeningActions.resetApp();
+    await vi.waitFor(() => expect(NavigationHelper.restartApp).toHaveBeenCalledTimes(1));
+
+    expect(AuthenticationHelper.disablePasscode).toHaveBeenCalledTimes(1);
+    expect(world.phone.control.http.cookieClears()).toBe(1);
+    expect(safeOpens()).toEqual([expect.objectContaining({ url: 'https://intranet.demo.test/user_sessions/destroy', hidden: true, readerMode: false })]);
+    // Closed again once the rest is done.
+    expect(world.phone.control.browser.state().safe).toBeNull();
+    expect(
+      server()
+        .requestsTo('DELETE', `${REGISTRATIONS}/41`)
+        .map((request) => request.headers.get('Authorization')),
+    ).toEqual(['Bearer ns-Northwind']);
+    expect(server().requestsTo('DELETE', `${REGISTRATIONS}/42`)[0]!.headers.get('Authorization')).toBe('Bearer ns-Partners');
+    expect(await accountRows().findAll()).toEqual([]);
+    expect(accounts).toHaveLength(0);
+    expect(Object.keys(world.keychain()).filter((key) => key.startsWith('account-'))).toEqual([]);
+    expect(await tablesOf(first)).toEqual([]);
+    expect(await tablesOf(second)).toEqual([]);
+    expect(world.phone.control.imageCache.clears()).toBe(1);
+  });
+
+  it('waits for the registration deletions before restarting, a few seconds at most', async () => {
+    await storedAccount('Northwind', 1);
+    let answer: (() => void) | null = null;
+    server().on('DELETE', `${REGISTRATIONS}/41`, () => new Promise((resolve) => (answer = () => resolve({ status: 204 }))));
+    AccountOpeningActions.resetApp();
+    await vi.waitFor(() => expect(answer).not.toBeNull());
+    await flush(10);
+    expect(NavigationHelper.restartApp).not.toHaveBeenCalled();
+    answer!();
+    await vi.waitFor(() => expect(NavigationHelper.restartApp).toHaveBeenCalledTimes(1));
+  });
+
+  it('a deletion that never answers does not keep the app from restarting', async () => {
+    const { REGISTRATION_DELETE_LIMIT_MS } = await import('../../../src/helpers/accountRemoval');
+    await storedAccount('Northwind', 1);
+    server().on('DELETE', `${REGISTRATIONS}/41`, () => new Promise(() => undefined));
+    const started = Date.now();
+    AccountOpeningActions.resetApp();
+    await vi.waitFor(() => expect(NavigationHelper.restartApp).toHaveBeenCalledTimes(1), { timeout: REGISTRATION_DELETE_LIMIT_MS + 2000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(REGISTRATION_DELETE_LIMIT_MS - 50);
+  });
+
+  it('with no stored account restarts without deleting anything; without a current platform no logout is opened', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    AccountOpeningActions.resetApp();
+    await vi.waitFor(() => expect(NavigationHelper.restartApp).toHaveBeenCalledTimes(1));
+    expect(log).toHaveBeenCalledWith('no account');
+    expect(server().requests).toEqual([]);
+    expect(safeOpens()).toEqual([]);
+  });
+
+  it('a row that cannot be deleted leaves the app without restart', async () => {
+    const account = await storedAccount('Northwind', 1);
+    server().on('DELETE', `${REGISTRATIONS}/41`, { status: 204 });
+    vi.spyOn(AccountModel.prototype, 'destroy').mockImplementation(function (this: Backbone.Model, options?: Backbone.ModelDestroyOptions) {
+      (options?.error as ((model: unknown, failure: unknown) => void) | undefined)?.(this, new Error('disk full'));
+      return Promise.reject(new Error('disk full')) as never;
+    });
+    const purge = vi.spyOn(SystemHelper, 'purgeAllTablesInDatabase');
+    AccountOpeningActions.resetApp();
+    await vi.waitFor(() => expect(server().requestsTo('DELETE', `${REGISTRATIONS}/41`)).toHaveLength(1));
+    await flush(20);
+    expect(NavigationHelper.restartApp).not.toHaveBeenCalled();
+    expect(purge).not.toHaveBeenCalledWith(account.getDatabaseName());
+  });
+
+  it('in the browser build clears no cookies and opens no logout view', async () => {
+    edition.phone = false;
+    const account = await storedAccount('Northwind', 1);
+    appContext.version = versions.get(String(account.id))!;
+    server().on('DELETE', `${REGISTRATIONS}/41`, { status: 204 });
+    AccountOpeningActions.resetApp();
+    await vi.waitFor(() => expect(NavigationHelper.restartApp).toHaveBeenCalledTimes(1));
+    expect(world.phone.control.http.cookieClears()).toBe(0);
+    expect(safeOpens()).toEqual([]);
+  });
+});

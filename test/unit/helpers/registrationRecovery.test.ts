@@ -1,0 +1,92 @@
+// An account stored with its platform token but without NS token (its registration failed when
+// it was added) gets its registration when it loads, and with it the NS token it needs to open.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../../../src/helpers/config', async () => (await import('../models/support/fakeEdition')).configModule);
+vi.mock('../../../src/helpers/debug', async () => (await import('../models/support/fakeEdition')).debugModule);
+
+import { AccountCollection } from '../../../src/collections/accounts';
+import { appContext } from '../../../src/helpers/appContext';
+import { BadgeHelper } from '../../../src/helpers/badge';
+import { CollectionManager } from '../../../src/helpers/collectionManager';
+import { lacksOnlyNSToken } from '../../../src/helpers/registrationRecovery';
+import { mainTableStore } from '../../../src/lib/store/registry';
+import type { AccountAttributes, AccountModel } from '../../../src/models/account';
+import { PLATFORM_RECORD, useAccountWorld } from '../models/support/accountWorld';
+
+const REGISTRATIONS = '/api/device-registrations';
+
+describe('loading an account that lacks only its NS token', () => {
+  const world = useAccountWorld();
+  const server = () => world.bed.server;
+  let manager: CollectionManager;
+
+  beforeEach(() => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    server().on('GET', '/api/platforms/3', { body: PLATFORM_RECORD }).on('GET', '/api/groups', { body: { groups: [] } });
+    manager = new CollectionManager();
+    appContext.collectionManager = manager;
+    appContext.badgeHelper = new BadgeHelper();
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  /** A row as a failed registration leaves it: device id 0, the platform token only. */
+  async function halfRegistered(extra: Partial<AccountAttributes> = {}): Promise<AccountModel> {
+    const account = manager.accountCollection.add({ name: 'Northwind', order: 1, user_id: 12, version_id: 3, ...extra });
+    await account.saveRow();
+    await account.setVelmoraToken('platform-token');
+    await account.saveRow();
+    // As the next start reads it.
+    const stored = new AccountCollection();
+    await stored.load();
+    manager.accountCollection.reset(stored.models);
+    return manager.accountCollection.get(account.id!)!;
+  }
+
+  it('creates the registration with the platform token, stores device id and NS token, then loads the platform', async () => {
+    await world.openSecureStorage();
+    server().on('POST', REGISTRATIONS, { status: 201, body: { id: 88, ns_token: 'issued-ns' } });
+    const account = await halfRegistered();
+
+    await manager.loadAccountData(account);
+
+    const [creation] = server().requestsTo('POST', REGISTRATIONS);
+    const query = new URL(creation!.url).searchParams;
+    expect(query.get('request_token')).toBe('platform-token');
+    expect(query.get('user_id')).toBe('12');
+    expect(query.get('version_id')).toBe('3');
+    // There is no NS token to send yet.
+    expect(creation!.headers.has('Authorization')).toBe(false);
+    expect(creation!.json()).toMatchObject({ user_id: 12, version_id: 3, app_identifier: 'app.kestrelvane.demo' });
+
+    expect(account.getNSToken()).toBe('issued-ns');
+    expect(world.keychain()[`account-${account.id}-NSToken`]).toBe('issued-ns');
+    expect((await mainTableStore('accounts').find(account.id!))?.device_id).toBe(88);
+    expect(manager.versionModel(account.id)).not.toBeNull();
+    expect(server().requestsTo('GET', '/api/platforms/3')[0]!.headers.get('Authorization')).toBe('Bearer issued-ns');
+  });
+
+  it.each([
+    ['refuses', { status: 401, body: { error: 'refused' } }],
+    ['answers without a token', { status: 201, body: { id: 88 } }],
+  ])('when the central server %s the account stays without platform record, its row as it was', async (_case, reply) => {
+    server().on('POST', REGISTRATIONS, reply);
+    const account = await halfRegistered();
+    const done = vi.fn();
+    await manager.loadAccountData(account, done);
+    expect(done).toHaveBeenCalledOnce();
+    expect(manager.versionModel(account.id)).toBeNull();
+    expect(account.getNSToken()).toBe('');
+    expect((await mainTableStore('accounts').find(account.id!))?.device_id).toBe(0);
+  });
+
+  it('an account without platform token is not recovered: nothing is sent', async () => {
+    const account = manager.accountCollection.add({ name: 'Orphan', order: 1, version_id: 3 });
+    await account.saveRow();
+    await manager.loadAccountData(account);
+    expect(server().requestsTo('POST', REGISTRATIONS)).toEqual([]);
+    expect(manager.versionModel(account.id)).toBeNull();
+  });
+});
