@@ -6,6 +6,7 @@ import type { AccountModel } from '../models/account';
 import { DeviceRegistrationModel } from '../models/deviceRegistration';
 import { REGISTRATION_DELETE_LIMIT_MS } from './authentication';
 import { SystemHelper } from './system';
+import { retireDatabase } from '../lib/store/retiredDatabases';
 
 export { REGISTRATION_DELETE_LIMIT_MS };
 
@@ -72,6 +73,8 @@ export function deleteAccountRow(account: AccountModel): Promise<void> {
  */
 export async function eraseAccountData(account: AccountModel): Promise<void> {
   await account.removeTokens().catch(() => undefined);
+  // Nothing still in flight for the account may make its tables again once they are dropped.
+  retireDatabase(account.getDatabaseName());
   await SystemHelper.purgeAllTablesInDatabase(account.getDatabaseName());
 }
 

@@ -8,6 +8,7 @@ import { appContext } from '../helpers/appContext';
 import { sendToGlobalErrorHandler } from '../helpers/telemetry';
 import type { Row, TableReadOptions, TableStore } from './store/tableStore';
 import type { RecordId } from './store/recordKey';
+import { RetiredDatabaseError } from './store/retiredDatabases';
 
 export const CHANNEL_REMOTE = 'remote';
 export const CHANNEL_LOCAL = 'local';
@@ -74,6 +75,8 @@ export function setErrorReporter(reporter: ((failure: unknown) => void) | null):
 
 /** Hands a failure that no caller's callback can take to the global error handler. */
 export function reportError(failure: unknown): void {
+  // Work still in flight for an account being removed is refused on purpose.
+  if (failure instanceof RetiredDatabaseError) return;
   try {
     (errorReporter ?? sendToGlobalErrorHandler)(failure);
   } catch {

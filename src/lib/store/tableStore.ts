@@ -6,6 +6,7 @@ import { DatabaseError, openDatabase } from '../database';
 import { assertTableName, quoteIdentifier } from '../database/identifiers';
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../database/types';
 import { reportError } from '../storage';
+import { isDatabaseRetired, RetiredDatabaseError } from './retiredDatabases';
 import { generateLocalId, keyForms, type RecordId } from './recordKey';
 
 export type Row = Record<string, unknown>;
@@ -94,6 +95,7 @@ export class TableStore {
   readonly tableName: string;
   private readonly table: string;
   private readonly database: () => Promise<SqlDatabase>;
+  private readonly databaseName: string | null;
   // The database the table is known to exist in; another one (after a reset) is set up again.
   private readyIn: SqlDatabase | null = null;
 
@@ -101,6 +103,7 @@ export class TableStore {
   constructor(database: string | DatabaseSource, tableName: string) {
     this.tableName = assertTableName(tableName);
     this.table = quoteIdentifier(tableName);
+    this.databaseName = typeof database === 'string' ? database : null;
     if (typeof database === 'string') this.database = () => openDatabase(database);
     else if (typeof database === 'function') this.database = database;
     else this.database = () => Promise.resolve(database);
@@ -216,7 +219,8 @@ export class TableStore {
    * every key and row a bound value, so a page of a thousand rows costs a handful of statements.
    *
    * A write goes to the row under its key as given, else to the row under another form of the
-   * same id (5 and "5"), else it becomes a new row under its key.
+   * same id (5 and "5"), else it becomes a new row under its key; so the store never keeps one
+   * id under two forms.
    */
   async commit({ clear = false, deletes = [], writes = [], sparePending = false }: TableCommit): Promise<void> {
     if (!clear && deletes.length === 0 && writes.length === 0) return;
@@ -240,9 +244,9 @@ export class TableStore {
 
   /**
    * Upserts `rows` rows given as (key, other form, other form, JSON); the first other form of a
-   * whole-number key is its text, made here. The target key is picked
-   * before the insert: the key as given when its row exists, else an existing other form, else
-   * the key itself, which then makes a new row. Pending rows are left as they are when spared.
+   * whole-number key is its text, made here. The target key is picked before the insert: the
+   * key as given when its row exists, else an existing other form, else the key itself, which
+   * then makes a new row. Pending rows are left as they are when spared.
    */
   private upsertStatement(rows: number, sparePending: boolean): string {
     const probe = (value: string) => `(SELECT o.id FROM ${this.table} AS o WHERE o.id = ${value})`;
@@ -281,6 +285,7 @@ export class TableStore {
 
   /** Runs work once the table exists; a table dropped behind our back is made again, once. */
   private async run<T>(work: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    this.refuseIfRetired();
     const db = await this.database();
     await this.ensureTable(db);
     try {
@@ -294,8 +299,13 @@ export class TableStore {
   }
 
   private async ensureTable(db: SqlDatabase): Promise<void> {
+    this.refuseIfRetired();
     if (this.readyIn === db) return;
     await db.execute(`CREATE TABLE IF NOT EXISTS ${this.table} (id PRIMARY KEY NOT NULL, data TEXT NOT NULL)`);
     this.readyIn = db;
+  }
+
+  private refuseIfRetired(): void {
+    if (this.databaseName !== null && isDatabaseRetired(this.databaseName)) throw new RetiredDatabaseError(this.databaseName);
   }
 }

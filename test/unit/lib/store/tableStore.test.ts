@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { resetDatabases } from '../../../../src/lib/database';
 import { TableStore, CorruptRowError } from '../../../../src/lib/store/tableStore';
+import { clearRetiredDatabases, retireDatabase, RetiredDatabaseError } from '../../../../src/lib/store/retiredDatabases';
+import { reportError } from '../../../../src/lib/storage';
+import { SystemHelper } from '../../../../src/helpers/system';
 import { TEST_DATABASE, useCacheTestbed } from '../../support/cacheTestbed';
 
 describe('table store', () => {
@@ -151,5 +154,22 @@ describe('table store', () => {
     expect(await store().findAll()).toEqual([]);
     await store().write(2, { id: 2 });
     expect(await store().find(2)).toEqual({ id: 2 });
+  });
+
+  it('never makes the tables of a removed account again, whatever was still in flight', async () => {
+    await store().write(1, { id: 1 });
+    const late = store().write(2, { id: 2 }); // started before the removal, answers after it
+    retireDatabase(TEST_DATABASE);
+    try {
+      await SystemHelper.purgeAllTablesInDatabase(TEST_DATABASE);
+      await late.catch(() => undefined);
+      await expect(store().write(3, { id: 3 })).rejects.toBeInstanceOf(RetiredDatabaseError);
+      await expect(store().findAll()).rejects.toBeInstanceOf(RetiredDatabaseError);
+      expect(await (await bed.db()).schemaNames()).toEqual([]);
+      reportError(new RetiredDatabaseError(TEST_DATABASE));
+      expect(bed.reported).toEqual([]);
+    } finally {
+      clearRetiredDatabases();
+    }
   });
 });
