@@ -7,14 +7,13 @@
 //
 // Actions are called with `this` set to the composed controller; what they keep lives here.
 import type Backbone from 'backbone';
-import type { AccountCollection } from '../collections/accounts';
 import { Config } from '../config/config';
 import { getDevice } from '../device';
 import { removeAccount, deleteAccountRow, deleteDeviceRegistration, eraseAccountData, settledWithin } from '../helpers/accountRemoval';
+import { accountList, collectionManager, findAccount } from '../helpers/accountLookup';
 import { appContext } from '../helpers/appContext';
 import { EVENT_ACCOUNT_OPEN, type AppEventHandler } from '../helpers/appEventHandler';
 import { AuthenticationHelper } from '../helpers/authentication';
-import type { CollectionManager } from '../helpers/collectionManager';
 import { DebugHelper } from '../helpers/debug';
 import { refreshDeviceRegistration } from '../helpers/deviceRegistrationRefresh';
 import { clearImageCache } from '../helpers/image';
@@ -25,7 +24,7 @@ import { RemoteHelper } from '../helpers/remote';
 import { templateGlobals } from '../helpers/templateGlobals';
 import { showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
-import { getFramework } from '../lib/framework';
+import { ask } from '../helpers/ui/question';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE } from '../lib/storage';
 import type { AccountModel } from '../models/account';
 import type { DeviceRegistrationModel } from '../models/deviceRegistration';
@@ -59,20 +58,6 @@ let signingOut = false;
 
 // ---- Context --------------------------------------------------------------------------------
 
-function manager(): CollectionManager | undefined {
-  return appContext.collectionManager as CollectionManager | undefined;
-}
-
-function accountList(): AccountCollection | undefined {
-  return manager()?.accountCollection;
-}
-
-/** The account of that id or client id; none for an empty or unknown one. */
-function findAccount(accountId: unknown): AccountModel | undefined {
-  if (accountId === undefined || accountId === null || accountId === '') return undefined;
-  return accountList()?.get(accountId as string);
-}
-
 function router(): AppRouter | undefined {
   return appContext.router as AppRouter | undefined;
 }
@@ -88,31 +73,24 @@ function quietly(request: unknown): void {
 
 function noop(): void {}
 
-/** Yes/no question without title; without the page framework the answer is no. */
-function ask(text: string, onYes: () => void, onNo: () => void = noop): void {
-  const app = getFramework();
-  if (!app) {
-    console.warn('no page framework to ask with');
-    onNo();
-    return;
-  }
-  app.dialog
-    .create({
-      text,
-      buttons: [
-        { text: t('general.yes'), onClick: onYes },
-        { text: t('general.no'), onClick: onNo },
-      ],
-    })
-    .open();
-}
-
 /** Reads the account's row again from the table; rejects when it cannot be read. */
 function readRow(account: AccountModel): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     const request: unknown = account.fetch({ channel: CHANNEL_LOCAL, success: () => resolve(), error: (_model: unknown, failure: unknown) => reject(failure) } as Backbone.ModelFetchOptions);
     Promise.resolve(request).catch((failure: unknown) => reject(failure));
   });
+}
+
+/** The account of that id or client id as its row now stands; none when unknown or unreadable. */
+async function freshAccount(accountId: unknown): Promise<AccountModel | null> {
+  const account = findAccount(accountId);
+  if (!account) return null;
+  try {
+    await readRow(account);
+  } catch {
+    return null;
+  }
+  return account;
 }
 
 // ---- Opening --------------------------------------------------------------------------------
@@ -129,7 +107,7 @@ export function openedRoute(wrappedRoute: unknown, startscreen: string): string 
 /** Background refreshes of the opened account's lists, each only when the account has that list. */
 function startRefreshes(account: AccountModel): void {
   if (!Config.enableAutoRefresh) return;
-  const lists = manager();
+  const lists = collectionManager();
   if (!lists) return;
   lists.notificationCollection(account.id)?.refreshAll();
   const chats = lists.chatChannelCollection(account.id);
@@ -251,7 +229,7 @@ export const AccountOpeningActions = {
       console.log(ACCOUNT_NOT_FOUND_LOG);
       return;
     }
-    const version = manager()?.versionModel(account.id) ?? null;
+    const version = collectionManager()?.versionModel(account.id) ?? null;
     if (!version) {
       showUnavailable(account);
       return;
@@ -363,13 +341,8 @@ export const AccountOpeningActions = {
 
   /** The settings page of that account, with its delete option on. */
   async edit(accountId?: unknown): Promise<void> {
-    const account = findAccount(accountId);
+    const account = await freshAccount(accountId);
     if (!account) return;
-    try {
-      await readRow(account);
-    } catch {
-      return;
-    }
     await AccountSettingsActions.settings(account, true);
   },
 
@@ -378,13 +351,8 @@ export const AccountOpeningActions = {
    * stored tokens and database; then the app starts again with the accounts that are left.
    */
   async delete(accountId?: unknown): Promise<void> {
-    const account = findAccount(accountId);
+    const account = await freshAccount(accountId);
     if (!account) return;
-    try {
-      await readRow(account);
-    } catch {
-      return;
-    }
     // A failed deletion does not keep the account; a request that hangs does not either.
     await settledWithin([deleteDeviceRegistration(account)]);
     try {

@@ -9,14 +9,14 @@ import { GroupCollection } from '../collections/groups';
 import { SETTING_LANGUAGE } from '../collections/settings';
 import { getDevice } from '../device';
 import type { PhoneCalendar } from '../device/types';
+import { collectionManager, isCurrentAccount, resolveAccount } from '../helpers/accountLookup';
 import { appContext, type VersionLike } from '../helpers/appContext';
-import type { CollectionManager } from '../helpers/collectionManager';
 import type { MenuHelper } from '../helpers/menu';
 import { MultiLanguageHelper, t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
 import { showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
-import { getFramework } from '../lib/framework';
+import { ask } from '../helpers/ui/question';
 import type { AccountModel } from '../models/account';
 import { AppModel } from '../models/app';
 import { bundleIdentifier } from '../models/version';
@@ -32,26 +32,6 @@ const MESSAGE_MS = 3000;
 let settingsView: SettingsView | null = null;
 let calendarSyncView: CalendarSyncView | null = null;
 
-function collectionManager(): CollectionManager | undefined {
-  return appContext.collectionManager as CollectionManager | undefined;
-}
-
-function currentAccount(): AccountModel | null {
-  return (appContext.account as AccountModel | null | undefined) ?? null;
-}
-
-/** The record given, the account of that id (or client id), or the current account. */
-function resolveAccount(accountOrId?: unknown): AccountModel | null {
-  if (accountOrId && typeof accountOrId === 'object' && typeof (accountOrId as AccountModel).get === 'function') return accountOrId as AccountModel;
-  if (accountOrId === undefined || accountOrId === null || accountOrId === '') return currentAccount();
-  return (collectionManager()?.accountCollection.get(accountOrId as string) as AccountModel | undefined) ?? null;
-}
-
-function isCurrentAccount(account: AccountModel): boolean {
-  const current = currentAccount();
-  return current !== null && (current === account || (current.id !== undefined && current.id === account.id));
-}
-
 /** An account's own platform record: the current one, or the one the collection manager holds. */
 function platformRecordOf(account: AccountModel): VersionLike | null {
   if (isCurrentAccount(account)) return appContext.version ?? null;
@@ -60,25 +40,6 @@ function platformRecordOf(account: AccountModel): VersionLike | null {
 
 function isSilent(silent: unknown): boolean {
   return silent === true || silent === 'true';
-}
-
-/** Yes/no question without title; without the page framework the answer is no. */
-function ask(text: string, onYes: () => void, onNo: () => void): void {
-  const app = getFramework();
-  if (!app) {
-    console.warn('no page framework to ask with');
-    onNo();
-    return;
-  }
-  app.dialog
-    .create({
-      text,
-      buttons: [
-        { text: t('general.yes'), onClick: onYes },
-        { text: t('general.no'), onClick: onNo },
-      ],
-    })
-    .open();
 }
 
 /** Writes the account's row; false when the write failed (the record keeps its changes in memory). */

@@ -20,6 +20,7 @@ import type Backbone from 'backbone';
 import { appContext } from './appContext';
 import type { BadgeHelper } from './badge';
 import { lacksOnlyNSToken, recoverMissingNSToken } from './registrationRecovery';
+import { settledLoad, type LoadCallbacks } from './settledLoad';
 
 export const BADGE_TYPE_NOTIFICATIONS = 'notifications';
 export const BADGE_TYPE_CHAT = 'chat';
@@ -120,37 +121,9 @@ function factoryOf<K extends AccountListKind>(kind: K): AccountListFactory<K> | 
 
 // ---- Loads --------------------------------------------------------------------------------
 
-/**
- * Runs one load given success and error callbacks (and perhaps returning a promise) and
- * resolves once it has ended: true after success, false after a failure, which is reported.
- */
-function awaitLoad(start: (callbacks: { success: () => void; error: (...args: unknown[]) => void }) => unknown): Promise<boolean> {
-  return new Promise<boolean>((resolve) => {
-    let ended = false;
-    const end = (ok: boolean, failure?: unknown): void => {
-      if (ended) return;
-      ended = true;
-      if (!ok) reportError(failure ?? new Error('A load failed'));
-      resolve(ok);
-    };
-    let request: unknown;
-    try {
-      request = start({
-        success: () => end(true),
-        // Backbone's error callbacks receive the record or list first, then the failure.
-        error: (...args: unknown[]) => end(false, args.length > 1 ? args[1] : args[0]),
-      });
-    } catch (error) {
-      end(false, error);
-      return;
-    }
-    if (request && typeof (request as PromiseLike<unknown>).then === 'function') {
-      (request as PromiseLike<unknown>).then(
-        () => end(true),
-        (reason: unknown) => end(false, reason),
-      );
-    }
-  });
+/** Runs one load to its end: true after success, false after a failure, which is reported. */
+function awaitLoad(start: (callbacks: LoadCallbacks) => unknown): Promise<boolean> {
+  return settledLoad(start, (failure) => reportError(failure ?? new Error('A load failed')), { fulfilledEnds: true });
 }
 
 function keyOf(accountId: string | number): string {

@@ -18,6 +18,7 @@ import type { VersionModel } from '../models/version';
 import { appContext } from './appContext';
 import { ConfigHelper, SETTINGS_GROUP_GENERAL } from './config';
 import { t } from './multiLanguage';
+import { settledLoad, type LoadCallbacks } from './settledLoad';
 import { SystemHelper } from './system';
 import { hideLoader, showLoader } from './ui/messages';
 
@@ -87,38 +88,11 @@ export function advance(value: number, share: number): number {
   return value + (share / 100) * (100 - value);
 }
 
-type Callbacks = { success: () => void; error: (...args: unknown[]) => void };
-
-/**
- * Runs one request given success and error callbacks (and perhaps returning a promise) and
- * resolves once it has ended: true after success; false after a failure, which is reported.
- */
-function settled(what: string, start: (callbacks: Callbacks) => unknown): Promise<boolean> {
-  return new Promise<boolean>((resolve) => {
-    let ended = false;
-    const end = (ok: boolean, failure?: unknown): void => {
-      if (ended) return;
-      ended = true;
-      if (!ok) {
-        console.warn(`first-use load: ${what} could not be loaded`);
-        reportError(failure instanceof Error ? failure : new Error(`The first-use load of ${what} failed`));
-      }
-      resolve(ok);
-    };
-    let request: unknown;
-    try {
-      request = start({
-        success: () => end(true),
-        // Backbone's error callbacks receive the record or list first, then the failure.
-        error: (...args: unknown[]) => end(false, args.length > 1 ? args[1] : args[0]),
-      });
-    } catch (error) {
-      end(false, error);
-      return;
-    }
-    if (request && typeof (request as PromiseLike<unknown>).then === 'function') {
-      (request as PromiseLike<unknown>).then(undefined, (reason: unknown) => end(false, reason));
-    }
+/** Runs one request to its end: true after success; false after a failure, which is reported. */
+function settled(what: string, start: (callbacks: LoadCallbacks) => unknown): Promise<boolean> {
+  return settledLoad(start, (failure) => {
+    console.warn(`first-use load: ${what} could not be loaded`);
+    reportError(failure instanceof Error ? failure : new Error(`The first-use load of ${what} failed`));
   });
 }
 

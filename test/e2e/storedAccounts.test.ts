@@ -154,6 +154,10 @@ describe('two accounts stored on a phone', () => {
     const intranetTotal = (await panelBadge(app.page, '.menu-badge-notifications')) + (await panelBadge(app.page, '.menu-badge-chat')) + (await panelBadge(app.page, '.menu-badge-listitems'));
     expect(entries[0]!.total).toBe(intranetTotal);
 
+    // The member opens the side panel, unfolds the account list and picks the other account.
+    await app.page.click(`${CURRENT_PAGE} .menuButton`);
+    await app.page.waitForSelector('#leftpanel.panel-in');
+    await app.page.click('#leftpanel .account-block-header');
     await app.page.click(`#leftpanel .account-entry:has-text("${PARTNERS.name}") a`);
     await app.demo.ns.recorder.waitFor({ method: 'GET', path: `/api/device-registrations/${registrationsOf(app.demo, PARTNERS.id)[0]!.id}` });
     await expect.poll(() => app.page.textContent('#leftpanel .account-current-name')).toBe(PARTNERS.name);

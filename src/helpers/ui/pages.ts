@@ -84,6 +84,10 @@ function bindTopScroller(): void {
 /** Shows the page view: the framework renders it during the change. A second argument has no effect. */
 export function changePage(view: PageView, _ignored?: unknown): void {
   eventBus()?.trigger(EVENT_BEFORE_PAGE_CHANGE);
+  // The framework's transitions end on its own styles: leaving a page that switched them off
+  // for the platform's (home page, group cover) with them still off, the change would never
+  // end and no page could follow. The page shown next switches them as it needs.
+  pageHooks.enableRemoteResources?.(false);
   appContext.curPage = view;
   appContext.navigating = true;
   showNextPage();

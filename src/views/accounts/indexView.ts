@@ -6,8 +6,8 @@ import { ConfigHelper, SETTINGS_GROUP_GENERAL } from '../../helpers/config';
 import { NavigationHelper } from '../../helpers/navigation';
 import { generateHapticFeedback, HAPTIC_IMPACT_HEAVY } from '../../helpers/ui/messages';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
+import { enableSortable } from '../../helpers/ui/sortable';
 import { DomView } from '../../lib/domView';
-import { getFramework } from '../../lib/framework';
 import indexTemplate from '../../templates/accounts/index.hbs';
 import { renderElement } from '../menu/markup';
 import { AccountIndexListItemView } from './indexListItemView';
@@ -39,15 +39,7 @@ export class AccountIndexView extends DomView {
     this.setElement(renderElement(indexTemplate({ allowManual: allowsManualAdding() })));
     addGenericHeaderBehaviour(this.el);
     for (const account of this.accounts.models) this.appendRow(account);
-    const list = this.list();
-    list?.addEventListener('sortable:sort', () => this.onDrop());
-    // Once the page stands.
-    setTimeout(() => {
-      if (!list) return;
-      const app = getFramework();
-      if (app) app.sortable.enable(list);
-      else list.classList.add('sortable-enabled');
-    }, 0);
+    enableSortable(this.list(), () => this.onDrop());
     return this;
   }
 

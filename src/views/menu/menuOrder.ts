@@ -8,7 +8,7 @@ import { appContext } from '../../helpers/appContext';
 import type { MenuHelper, MenuItem } from '../../helpers/menu';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { generateHapticFeedback, HAPTIC_IMPACT_HEAVY } from '../../helpers/ui/messages';
-import { getFramework } from '../../lib/framework';
+import { enableSortable } from '../../helpers/ui/sortable';
 import { DomView } from '../../lib/domView';
 import type { AppRouter } from '../../router';
 import menuOrderTemplate from '../../templates/menu/menuorder.hbs';
@@ -44,16 +44,12 @@ export class MenuOrderView extends DomView {
   override render(): this {
     this.setElement(renderElement(menuOrderTemplate({ items: this.items })));
     addGenericHeaderBehaviour(this.el);
-    const list = this.list();
-    list?.addEventListener('sortable:sort', () => this.onDrop());
     // Once the page stands: sortable, divider placed, then everything shown.
-    setTimeout(() => {
-      if (!list) return;
-      const app = getFramework();
-      if (app) app.sortable.enable(list);
-      else list.classList.add('sortable-enabled');
-      this.displayPrimaryItems();
-    }, 0);
+    enableSortable(
+      this.list(),
+      () => this.onDrop(),
+      () => this.displayPrimaryItems(),
+    );
     return this;
   }
 

@@ -3,34 +3,16 @@
 // simulated phone, whose requests to the demo hosts are routed to fresh simulators. Every address
 // the page asks for is recorded, also those on hosts the demo does not know (which fail). Nothing
 // of it enters the shipped bundles.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
-import { root } from '../../../scripts/lib/ensure.mjs';
-import { buildConstantsFromEnv } from '../../../scripts/vite/build-constants';
-import { handlebarsPlugin } from '../../../scripts/vite/handlebars-plugin';
 import { startDemo, type Demo } from '../../../sim/launch';
 import type { ImagesKit } from './imagesKit';
-
-const ENTRY_ROOT = join(root, 'test/e2e/support/imagesEntry');
+import { buildTestPage, removeTestPage, runKit, watchConsoleErrors } from './testPage';
 
 /** Builds the page into a new temporary folder and returns it. */
-export async function buildImagesPage(): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'images-page-'));
-  await build({
-    configFile: false,
-    root: ENTRY_ROOT,
-    base: './',
-    logLevel: 'warn',
-    plugins: [handlebarsPlugin()],
-    define: { __BUILD_CONSTANTS__: JSON.stringify(buildConstantsFromEnv({})), __PHONE_BUNDLE__: 'true' },
-    resolve: { alias: { jquery: join(root, 'src/lib/no-jquery.ts') } },
-    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4000 },
-  });
-  return outDir;
+export function buildImagesPage(): Promise<string> {
+  return buildTestPage({ entry: 'imagesEntry', prefix: 'images-page-', phone: true });
 }
 
 export interface ImagesPage {
@@ -60,11 +42,7 @@ export async function openImagesPage(browser: Browser, pageDir: string): Promise
     return route.fulfill({ response });
   });
   const page = await context.newPage();
-  const consoleErrors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') consoleErrors.push(message.text());
-  });
-  page.on('pageerror', (error) => consoleErrors.push(`pageerror: ${error.message}`));
+  const consoleErrors = watchConsoleErrors(page);
   const start = pathToFileURL(join(pageDir, 'index.html')).href;
 
   return {
@@ -73,16 +51,7 @@ export async function openImagesPage(browser: Browser, pageDir: string): Promise
     page,
     requested,
     consoleErrors,
-    kit(work, argument) {
-      // The function travels as text and runs in the page, where the kit lives.
-      return page.evaluate(
-        ({ source, value }) => {
-          const run = new Function('kit', 'argument', `return (${source})(kit, argument);`) as (kit: ImagesKit, argument: unknown) => unknown;
-          return run(window.imagesKit!, value);
-        },
-        { source: work.toString(), value: argument as unknown },
-      ) as Promise<never>;
-    },
+    kit: (work, argument) => runKit(page, 'imagesKit', work, argument),
     async open(account, token) {
       await page.goto(`${start}?${new URLSearchParams({ account: String(account), token })}`);
       await page.waitForFunction(() => window.imagesKit !== undefined);
@@ -94,6 +63,4 @@ export async function openImagesPage(browser: Browser, pageDir: string): Promise
   };
 }
 
-export function removeImagesPage(pageDir: string): void {
-  rmSync(pageDir, { recursive: true, force: true });
-}
+export const removeImagesPage = removeTestPage;

@@ -10,7 +10,10 @@ import type { Page } from 'playwright-core';
 import type { Demo } from '../../../sim/launch';
 import type { PostedRecord, Registration } from '../../../sim/ns/state';
 import type { BrowserOpenRecord } from '../../../src/device/simulated/browser';
-import { answerLoginWindow, DEMO_MEMBER, submitPlatformAddress, type Member, type SignInOptions } from './signIn';
+import { clearAddressChanges, recordAddressChanges } from './addressRecorder';
+import { answerLoginWindow, DEMO_MEMBER, submitPlatformAddress, waitForSignedIn, type Member, type SignInOptions } from './signIn';
+
+export { addressChanges, clearAddressChanges, recordAddressChanges } from './addressRecorder';
 
 /** The service name of the demo edition's keychain (its bundle identifier). */
 export const KEYCHAIN_SERVICE = 'app.kestrelvane.demo';
@@ -145,54 +148,6 @@ export function bearerOf(registration: Registration): string {
 
 // ---- The page -----------------------------------------------------------------------------------
 
-/** Keeps every address the page's history is set to, in `window.__addressChanges`. */
-function installAddressRecorder(): void {
-  const holder = window as unknown as { __addressChanges?: string[] };
-  if (holder.__addressChanges) return;
-  const seen: string[] = [];
-  holder.__addressChanges = seen;
-  const keep = (url: string | URL | null | undefined) => {
-    const text = url === null || url === undefined ? '' : String(url);
-    if (text.includes('#')) seen.push(text.slice(text.indexOf('#')));
-  };
-  const push = history.pushState.bind(history);
-  const replace = history.replaceState.bind(history);
-  history.pushState = (state: unknown, unused: string, url?: string | URL | null) => {
-    keep(url);
-    push(state, unused, url);
-  };
-  history.replaceState = (state: unknown, unused: string, url?: string | URL | null) => {
-    keep(url);
-    replace(state, unused, url);
-  };
-  // Each hash navigation reports its own address, also when another one follows in the same turn.
-  window.addEventListener('hashchange', (event) => keep(event.newURL));
-}
-
-/**
- * Keeps every address the app sets (the start-up rewrite, pushed and replaced routes) from now
- * on and after every later load of the context's pages; `addressChanges` reads them.
- */
-export async function recordAddressChanges(page: Page): Promise<void> {
-  await page.context().addInitScript(installAddressRecorder);
-  await page.evaluate(installAddressRecorder);
-}
-
-export function addressChanges(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...((window as unknown as { __addressChanges?: string[] }).__addressChanges ?? [])]);
-}
-
-/** Forgets the addresses kept so far. */
-export function clearAddressChanges(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    (window as unknown as { __addressChanges?: string[] }).__addressChanges?.splice(0);
-  });
-}
-
-export function currentHash(page: Page): Promise<string> {
-  return page.evaluate(() => location.hash);
-}
-
 /** Resolves once the address's route is the given one (with its "#"). */
 export async function waitForHash(page: Page, hash: string | RegExp, timeoutMs = 10000): Promise<void> {
   const source = typeof hash === 'string' ? { text: hash } : { pattern: hash.source, flags: hash.flags };
@@ -225,17 +180,7 @@ export async function addAccount(page: Page, platformAddress: string, member: Me
   }
   await submitPlatformAddress(page, platformAddress, options);
   if (member) await answerLoginWindow(page, { member }, timeout);
-  const handle = await page.waitForFunction(
-    () => {
-      const seen = (window as unknown as { __addressChanges?: string[] }).__addressChanges ?? [];
-      const init = seen.map((address) => /^#accounts\/init\/([^/]+)$/.exec(address)).find((match) => match !== null);
-      if (!init || !seen.includes('#accounts/view/' + init[1])) return null;
-      return /^#accounts\/(init|view)\//.test(location.hash) ? null : decodeURIComponent(init[1]!);
-    },
-    undefined,
-    { timeout, polling: 100 },
-  );
-  return String(await handle.jsonValue());
+  return (await waitForSignedIn(page, timeout)).accountId;
 }
 
 /** Forgets the requests every simulator recorded, keeping their state (tokens, registrations). */

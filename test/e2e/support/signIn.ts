@@ -16,6 +16,7 @@
 // requests reach the simulators), the member signs in on it, and the central server's return
 // page hands back the app link, which the phone's browser then delivers to the app.
 import type { Page } from 'playwright-core';
+import { clearAddressChanges, recordAddressChanges } from './addressRecorder';
 
 /** A member of a demo platform as its login page asks for them (sim/demo/logins.ts lists them). */
 export interface Member {
@@ -45,31 +46,12 @@ export interface SignInOptions {
 const CREATE_PAGE = '.page-current.account-create-page';
 const ADDRESS_FIELD = '.page-current #platform-url-form input[name="url"]';
 
-declare global {
-  interface Window {
-    /** Every route the app passed through since the sign-in began. */
-    __signInRoutes?: string[];
-  }
-}
-
-/** Records the routes the app passes through (the first-use page may be gone before a poll sees it). */
-async function recordRoutes(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    if (window.__signInRoutes) {
-      window.__signInRoutes.length = 0;
-      return;
-    }
-    const routes: string[] = [];
-    window.__signInRoutes = routes;
-    window.addEventListener('hashchange', () => routes.push(location.hash));
-  });
-}
-
 /** Waits for the add-account page, switches to its generic form and submits the address there. */
 export async function submitPlatformAddress(page: Page, address: string, options: SignInOptions = {}): Promise<void> {
   const timeout = options.timeoutMs ?? 30000;
   await page.waitForSelector(CREATE_PAGE, { timeout });
-  await recordRoutes(page);
+  await recordAddressChanges(page);
+  await clearAddressChanges(page);
   if (!(await page.$(ADDRESS_FIELD))) {
     await page.evaluate(() => {
       location.hash = '#accounts/create/true';
@@ -88,10 +70,10 @@ export async function submitPlatformAddress(page: Page, address: string, options
 export async function waitForSignedIn(page: Page, timeoutMs = 30000): Promise<SignedIn> {
   const handle = await page.waitForFunction(
     () => {
-      const routes = window.__signInRoutes ?? [];
-      const initialised = routes.map((route) => /^#accounts\/init\/([^/]+)/.exec(route)).find((match) => match !== null);
-      if (!initialised || /^#accounts\/(init|create)/.test(location.hash)) return null;
-      return initialised[1];
+      const seen = (window as unknown as { __addressChanges?: string[] }).__addressChanges ?? [];
+      const init = seen.map((address) => /^#accounts\/init\/([^/]+)$/.exec(address)).find((match) => match !== null);
+      if (!init || !seen.includes('#accounts/view/' + init[1])) return null;
+      return /^#accounts\/(init|view|create)/.test(location.hash) ? null : init[1];
     },
     undefined,
     { timeout: timeoutMs, polling: 100 },

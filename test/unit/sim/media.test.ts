@@ -1,22 +1,13 @@
 // The simulated platform's inline pictures, group pictures, videos and document files, and the
 // seed items that show them.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_BROWSER_TOKEN } from '../../../sim/demo/edition';
 import { SESSION_COOKIE } from '../../../sim/platform/context';
-import { intranetSeed } from '../../../sim/platform/seed/intranet';
-import { startPlatformSim, type PlatformSim } from '../../../sim/platform/server';
+import { useSimServers } from '../support/simServers';
 
-let platform: PlatformSim;
-let base: string;
+const sims = useSimServers();
 
-beforeAll(async () => {
-  platform = await startPlatformSim({ seed: intranetSeed });
-  base = platform.url;
-});
-afterAll(() => platform.close());
-beforeEach(() => platform.reset());
-
-const get = (path: string, headers: Record<string, string> = {}) => fetch(`${base}${path}`, { headers, redirect: 'manual' });
+const get = (path: string, headers: Record<string, string> = {}) => fetch(`${sims.platform.url}${path}`, { headers, redirect: 'manual' });
 const withToken = (path: string, token = DEMO_BROWSER_TOKEN) => `${path}?access_token=${token}`;
 
 describe('media', () => {
@@ -36,7 +27,7 @@ describe('media', () => {
   });
 
   it('serves the post video and its document file as MP4 to a web session', async () => {
-    const sid = platform.state.createSession(31);
+    const sid = sims.platform.state.createSession(31);
     const cookie = { cookie: `${SESSION_COOKIE}=${sid}` };
     for (const path of ['/videos/partner-day.mp4', '/api/documents/5001']) {
       const response = await get(path, cookie);
@@ -56,7 +47,7 @@ describe('media', () => {
   });
 
   it('keeps pictures of a group from external people outside it, and answers 404 for unknown ones', async () => {
-    const outsider = platform.state.issueToken(64);
+    const outsider = sims.platform.state.issueToken(64);
     expect((await get(withToken('/api/inline_images/44', outsider))).status).toBe(404);
     expect((await get(withToken('/api/inline_images/48', outsider))).status).toBe(200);
     expect((await get(withToken('/api/inline_images/9999'))).status).toBe(404);

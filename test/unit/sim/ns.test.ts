@@ -1,33 +1,17 @@
 // The simulated central notification server, with a platform simulator to check platform tokens.
 import { runInNewContext } from 'node:vm';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_BROWSER_TOKEN, DEMO_BUNDLE_ID } from '../../../sim/demo/edition';
 import { normalizePlatformAddress } from '../../../sim/ns/routes/platforms';
-import { startNotificationServer, type NotificationServerSim } from '../../../sim/ns/server';
-import { intranetSeed } from '../../../sim/platform/seed/intranet';
-import { startPlatformSim, type PlatformSim } from '../../../sim/platform/server';
+import { useSimServers } from '../support/simServers';
 
-let ns: NotificationServerSim;
-let platform: PlatformSim;
-
-beforeAll(async () => {
-  platform = await startPlatformSim({ seed: intranetSeed });
-  ns = await startNotificationServer({ platformOrigins: { 'intranet.demo.test': platform.url } });
-});
-afterAll(async () => {
-  await ns.close();
-  await platform.close();
-});
-beforeEach(() => {
-  ns.reset();
-  platform.reset();
-});
+const sims = useSimServers({ ns: true });
 
 type Json = Record<string, unknown>;
 async function call(path: string, init: RequestInit & { token?: string } = {}): Promise<{ status: number; body: unknown }> {
   const headers: Record<string, string> = { accept: 'application/json', 'content-type': 'application/json' };
   if (init.token) headers.authorization = `Bearer ${init.token}`;
-  const response = await fetch(`${ns.url}/${path}`, { ...init, headers });
+  const response = await fetch(`${sims.ns.url}/${path}`, { ...init, headers });
   const text = await response.text();
   return { status: response.status, body: text ? JSON.parse(text) : null };
 }
@@ -63,8 +47,8 @@ describe('platform search by typed address', () => {
   });
 
   it('answers every platform the address names, in the server\'s order (an alternative address counts)', async () => {
-    const [intranet] = ns.state.platforms;
-    ns.state.platforms.push({ ...intranet!, id: 7, name: 'Northwind Archive', url: 'archive.demo.test', alt_urls: 'intranet.demo.test' });
+    const [intranet] = sims.ns.state.platforms;
+    sims.ns.state.platforms.push({ ...intranet!, id: 7, name: 'Northwind Archive', url: 'archive.demo.test', alt_urls: 'intranet.demo.test' });
     const found = await call('api/platforms/findByUrl?search=intranet.demo.test');
     expect((found.body as Json[]).map((p) => p.id)).toEqual([1, 7]);
   });
@@ -100,7 +84,7 @@ describe('authorisation', () => {
   it('accepts error reports without Authorization, but not with a forged one', async () => {
     expect((await call('api/error-logs', { method: 'POST', body: JSON.stringify({ message: 'boom' }) })).status).toBe(201);
     expect((await call('api/error-logs', { method: 'POST', body: '{}', token: 'forged' })).status).toBe(401);
-    expect(ns.state.errorLogs.map((log) => log.message)).toEqual(['boom']);
+    expect(sims.ns.state.errorLogs.map((log) => log.message)).toEqual(['boom']);
   });
 });
 
@@ -112,7 +96,7 @@ describe('device registrations', () => {
     expect(record).toMatchObject({ version_id: 1, user_id: 17, app_id: 1, device_type: 'Browser' });
     expect(typeof record.id).toBe('number');
     expect(typeof record.ns_token).toBe('string');
-    expect(platform.recorder.last({ path: '/api/users/me' })?.query).toContainEqual(['access_token', DEMO_BROWSER_TOKEN]);
+    expect(sims.platform.recorder.last({ path: '/api/users/me' })?.query).toContainEqual(['access_token', DEMO_BROWSER_TOKEN]);
 
     const token = record.ns_token as string;
     const read = await call(`api/device-registrations/${record.id}`, { token });
@@ -128,11 +112,11 @@ describe('device registrations', () => {
     ['an unknown app', DEMO_BROWSER_TOKEN, { app_identifier: 'other.app' }, 422],
   ])('refuses a creation with %s', async (_case, token, fields, status) => {
     expect((await register(token, fields)).status).toBe(status);
-    expect(ns.state.registrations.size).toBe(0);
+    expect(sims.ns.state.registrations.size).toBe(0);
   });
 
   it('answers 502 when the platform cannot be asked', async () => {
-    platform.faults.once({ path: '/api/users/me', drop: true });
+    sims.platform.faults.once({ path: '/api/users/me', drop: true });
     expect((await register()).status).toBe(502);
   });
 
@@ -179,7 +163,7 @@ describe('records for an account', () => {
 
     const event = { event_type: 'ColdStart', version_id: 1, app_identifier: DEMO_BUNDLE_ID, device_type: 'Browser', app_version: 'N/A' };
     expect((await call('api/app-events', { method: 'POST', token, body: JSON.stringify(event) })).status).toBe(201);
-    expect(ns.state.appEvents[0]).toMatchObject(event);
+    expect(sims.ns.state.appEvents[0]).toMatchObject(event);
 
     const alerts = (await call('api/alert-messages/published/1', { token })).body as Json[];
     expect(alerts.length).toBeGreaterThan(0);
@@ -190,7 +174,7 @@ describe('records for an account', () => {
 
 describe('OAuth landing page', () => {
   it('reopens the app with the custom-scheme link carrying platform id and token, under a strict policy', async () => {
-    const response = await fetch(`${ns.url}/apps/${DEMO_BUNDLE_ID}/open?action=oauth_complete&platformId=1`);
+    const response = await fetch(`${sims.ns.url}/apps/${DEMO_BUNDLE_ID}/open?action=oauth_complete&platformId=1`);
     expect(response.status).toBe(200);
     const markup = await response.text();
     expect(markup).toContain('"kestrelvane://oauth_complete/1/"');
@@ -199,7 +183,7 @@ describe('OAuth landing page', () => {
   });
 
   it('its script turns the fragment the platform appended into the link, and an absent token into an empty one', async () => {
-    const markup = await (await fetch(`${ns.url}/apps/${DEMO_BUNDLE_ID}/open?action=oauth_complete&platformId=2`)).text();
+    const markup = await (await fetch(`${sims.ns.url}/apps/${DEMO_BUNDLE_ID}/open?action=oauth_complete&platformId=2`)).text();
     const script = /<script>([\s\S]*?)<\/script>/.exec(markup)![1]!;
     const run = (hash: string) => {
       const opened: string[] = [];
@@ -223,6 +207,6 @@ describe('OAuth landing page', () => {
     ['another action', `apps/${DEMO_BUNDLE_ID}/open?action=other&platformId=1`, 400],
     ['a platform id that is no number', `apps/${DEMO_BUNDLE_ID}/open?action=oauth_complete&platformId=1%27%3Balert(1)`, 400],
   ])('refuses %s', async (_case, path, status) => {
-    expect((await fetch(`${ns.url}/${path}`)).status).toBe(status);
+    expect((await fetch(`${sims.ns.url}/${path}`)).status).toBe(status);
   });
 });

@@ -1,23 +1,14 @@
 // The simulated platform: API guard, people and groups, pictures, OAuth login and web sessions.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_BROWSER_TOKEN, DEMO_PLATFORMS, NS_ORIGIN } from '../../../sim/demo/edition';
-import { intranetSeed } from '../../../sim/platform/seed/intranet';
-import { startPlatformSim, type PlatformSim } from '../../../sim/platform/server';
+import { useSimServers } from '../support/simServers';
 
 const VENDOR = { accept: 'application/vnd.tarnquist+json', version: '1' };
 const REDIRECT = `${NS_ORIGIN}/apps/app.kestrelvane.demo/open?action=oauth_complete&platformId=1`;
 
-let platform: PlatformSim;
-let base: string;
+const sims = useSimServers();
 
-beforeAll(async () => {
-  platform = await startPlatformSim({ seed: intranetSeed });
-  base = platform.url;
-});
-afterAll(() => platform.close());
-beforeEach(() => platform.reset());
-
-const api = (path: string, headers: Record<string, string> = VENDOR) => fetch(`${base}/api/${path}`, { headers });
+const api = (path: string, headers: Record<string, string> = VENDOR) => fetch(`${sims.platform.url}/api/${path}`, { headers });
 const withToken = (path: string, token = DEMO_BROWSER_TOKEN) => `${path}${path.includes('?') ? '&' : '?'}access_token=${token}`;
 async function body<T>(response: Response): Promise<T> {
   return (await response.json()) as T;
@@ -41,13 +32,13 @@ describe('API guard', () => {
       const { user } = await body<{ user: { id: number; screenname: string; type: string } }>(response);
       expect(user).toMatchObject({ id: 17, screenname: 'Anna de Vries', type: 'Person' });
     }
-    expect(platform.recorder.last()?.routedPath).toBe('/api/users/me');
+    expect(sims.platform.recorder.last()?.routedPath).toBe('/api/users/me');
   });
 
   it('accepts a token it issued and refuses it once revoked', async () => {
-    const token = platform.state.issueToken(23);
+    const token = sims.platform.state.issueToken(23);
     expect((await body<{ user: { id: number } }>(await api(withToken('users/me', token)))).user.id).toBe(23);
-    platform.state.revokeToken(token);
+    sims.platform.state.revokeToken(token);
     expect((await api(withToken('users/me', token))).status).toBe(401);
   });
 });
@@ -106,7 +97,7 @@ describe('groups', () => {
   });
 
   it('shows an external user only the groups they take part in', async () => {
-    const token = platform.state.issueToken(64);
+    const token = sims.platform.state.issueToken(64);
     const { groups: found } = await groups('page=1&per_page=20&search[selection]=all_groups&search[order]=alphabetically', token);
     expect(found.map((g) => g.name)).toEqual(['Aurora Launch', 'Partners & Suppliers']);
     expect((await api(withToken('groups/4', token))).status).toBe(404);
@@ -120,21 +111,21 @@ describe('groups', () => {
 describe('avatars', () => {
   it('serves SVG pictures with a token and without the vendor headers, never without a token', async () => {
     const path = '/api/avatars/users/17/medium_thumb.svg';
-    const response = await fetch(`${base}${path}?access_token=${DEMO_BROWSER_TOKEN}`);
+    const response = await fetch(`${sims.platform.url}${path}?access_token=${DEMO_BROWSER_TOKEN}`);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('image/svg+xml');
     expect(await response.text()).toMatch(/^<svg[^>]*width="80"[\s\S]*>AV<\/text>/);
-    expect((await fetch(`${base}${path}`)).status).toBe(401);
-    expect((await fetch(`${base}/api/avatars/groups/7/large_thumb.svg?access_token=${DEMO_BROWSER_TOKEN}`)).status).toBe(200);
-    expect((await fetch(`${base}/api/avatars/users/40/small_thumb.svg?access_token=${DEMO_BROWSER_TOKEN}`)).status).toBe(404);
+    expect((await fetch(`${sims.platform.url}${path}`)).status).toBe(401);
+    expect((await fetch(`${sims.platform.url}/api/avatars/groups/7/large_thumb.svg?access_token=${DEMO_BROWSER_TOKEN}`)).status).toBe(200);
+    expect((await fetch(`${sims.platform.url}/api/avatars/users/40/small_thumb.svg?access_token=${DEMO_BROWSER_TOKEN}`)).status).toBe(404);
   });
 });
 
 describe('OAuth implicit grant', () => {
-  const authorize = (params: Record<string, string>) => `${base}/oauth/authorize?${new URLSearchParams(params)}`;
+  const authorize = (params: Record<string, string>) => `${sims.platform.url}/oauth/authorize?${new URLSearchParams(params)}`;
   const good = { response_type: 'token', client_id: DEMO_PLATFORMS.intranet.consumerKey, redirect_uri: REDIRECT, logout: 'true' };
   const post = (fields: Record<string, string>, cookie?: string) =>
-    fetch(`${base}/oauth/authorize`, {
+    fetch(`${sims.platform.url}/oauth/authorize`, {
       method: 'POST',
       redirect: 'manual',
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
@@ -174,7 +165,7 @@ describe('OAuth implicit grant', () => {
   });
 
   it('with a web session and without logout=true signs in at once; logout=true asks again', async () => {
-    const convert = await fetch(`${base}/oauth/convert_token_to_session?token=${DEMO_BROWSER_TOKEN}&redirect_path=%2F`, { redirect: 'manual' });
+    const convert = await fetch(`${sims.platform.url}/oauth/convert_token_to_session?token=${DEMO_BROWSER_TOKEN}&redirect_path=%2F`, { redirect: 'manual' });
     const cookie = convert.headers.get('set-cookie')!.split(';')[0]!;
     const { logout: _logout, ...withoutLogout } = good;
     const direct = await fetch(authorize(withoutLogout), { redirect: 'manual', headers: { cookie } });
@@ -207,36 +198,36 @@ describe('OAuth implicit grant', () => {
 describe('web sessions', () => {
   it('turns a token into a session that lands on the given path, and shows the login page for a bad token', async () => {
     const path = '/users/17-anna-de%20vries/edit_me';
-    const response = await fetch(`${base}/oauth/convert_token_to_session?token=${DEMO_BROWSER_TOKEN}&redirect_path=${encodeURIComponent(path)}`, { redirect: 'manual' });
+    const response = await fetch(`${sims.platform.url}/oauth/convert_token_to_session?token=${DEMO_BROWSER_TOKEN}&redirect_path=${encodeURIComponent(path)}`, { redirect: 'manual' });
     expect(response.status).toBe(302);
     expect(response.headers.get('location')).toBe(path);
     const cookie = response.headers.get('set-cookie')!.split(';')[0]!;
-    const page = await fetch(`${base}${path}`, { headers: { cookie } });
+    const page = await fetch(`${sims.platform.url}${path}`, { headers: { cookie } });
     expect(await page.text()).toContain('Signed in as Anna de Vries');
 
-    const bad = await fetch(`${base}/oauth/convert_token_to_session?token=nope&redirect_path=%2F`, { redirect: 'manual' });
+    const bad = await fetch(`${sims.platform.url}/oauth/convert_token_to_session?token=nope&redirect_path=%2F`, { redirect: 'manual' });
     expect(bad.headers.get('location')).toBe('/user_sessions/new?return_to=%2F');
-    const login = await fetch(`${base}${bad.headers.get('location')}`);
+    const login = await fetch(`${sims.platform.url}${bad.headers.get('location')}`);
     expect(await login.text()).toContain('id="login-form"');
   });
 
   it('never redirects off the platform', async () => {
     for (const target of ['https://evil.test/', '//evil.test/x', '/\\evil.test']) {
-      const response = await fetch(`${base}/oauth/convert_token_to_session?token=${DEMO_BROWSER_TOKEN}&redirect_path=${encodeURIComponent(target)}`, { redirect: 'manual' });
+      const response = await fetch(`${sims.platform.url}/oauth/convert_token_to_session?token=${DEMO_BROWSER_TOKEN}&redirect_path=${encodeURIComponent(target)}`, { redirect: 'manual' });
       expect(response.headers.get('location')).toBe('/');
     }
   });
 
   it('signs out with /user_sessions/destroy', async () => {
-    const convert = await fetch(`${base}/oauth/convert_token_to_session?token=${DEMO_BROWSER_TOKEN}&redirect_path=%2F`, { redirect: 'manual' });
+    const convert = await fetch(`${sims.platform.url}/oauth/convert_token_to_session?token=${DEMO_BROWSER_TOKEN}&redirect_path=%2F`, { redirect: 'manual' });
     const cookie = convert.headers.get('set-cookie')!.split(';')[0]!;
-    expect((await fetch(`${base}/`, { headers: { cookie }, redirect: 'manual' })).status).toBe(200);
-    await fetch(`${base}/user_sessions/destroy`, { headers: { cookie } });
-    expect((await fetch(`${base}/`, { headers: { cookie }, redirect: 'manual' })).status).toBe(302);
+    expect((await fetch(`${sims.platform.url}/`, { headers: { cookie }, redirect: 'manual' })).status).toBe(200);
+    await fetch(`${sims.platform.url}/user_sessions/destroy`, { headers: { cookie } });
+    expect((await fetch(`${sims.platform.url}/`, { headers: { cookie }, redirect: 'manual' })).status).toBe(302);
   });
 
   it('the web login form signs in and returns to the page asked for', async () => {
-    const response = await fetch(`${base}/user_sessions`, {
+    const response = await fetch(`${sims.platform.url}/user_sessions`, {
       method: 'POST',
       redirect: 'manual',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -249,7 +240,7 @@ describe('web sessions', () => {
 
 describe('control surface', () => {
   it('issues a token for a user', async () => {
-    const response = await fetch(`${base}/__sim/tokens`, { method: 'POST', body: JSON.stringify({ user_id: 38 }) });
+    const response = await fetch(`${sims.platform.url}/__sim/tokens`, { method: 'POST', body: JSON.stringify({ user_id: 38 }) });
     const { access_token } = await body<{ access_token: string }>(response);
     expect((await body<{ user: { id: number } }>(await api(withToken('users/me', access_token)))).user.id).toBe(38);
   });

@@ -1,33 +1,17 @@
 // Release notes of the simulated central server: the caller's app only, in the language of the
 // caller's device registration, else of the request, else English.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_BROWSER_TOKEN, DEMO_BUNDLE_ID } from '../../../sim/demo/edition';
-import { startNotificationServer, type NotificationServerSim } from '../../../sim/ns/server';
-import { intranetSeed } from '../../../sim/platform/seed/intranet';
-import { startPlatformSim, type PlatformSim } from '../../../sim/platform/server';
+import { useSimServers } from '../support/simServers';
 
-let ns: NotificationServerSim;
-let platform: PlatformSim;
-
-beforeAll(async () => {
-  platform = await startPlatformSim({ seed: intranetSeed });
-  ns = await startNotificationServer({ platformOrigins: { 'intranet.demo.test': platform.url } });
-});
-afterAll(async () => {
-  await ns.close();
-  await platform.close();
-});
-beforeEach(() => {
-  ns.reset();
-  platform.reset();
-});
+const sims = useSimServers({ ns: true });
 
 type Note = { id: number; version_number: string; name: string; release_notes: string | null; translations?: unknown };
 
 async function registeredToken(language: string | undefined): Promise<string> {
   const body: Record<string, unknown> = { version_id: 1, user_id: 17, app_identifier: DEMO_BUNDLE_ID, device_type: 'Browser', registration_id: '' };
   if (language !== undefined) body.language = language;
-  const response = await fetch(`${ns.url}/api/device-registrations?request_token=${DEMO_BROWSER_TOKEN}`, {
+  const response = await fetch(`${sims.ns.url}/api/device-registrations?request_token=${DEMO_BROWSER_TOKEN}`, {
     method: 'POST',
     headers: { accept: 'application/json', 'content-type': 'application/json' },
     body: JSON.stringify(body),
@@ -38,7 +22,7 @@ async function registeredToken(language: string | undefined): Promise<string> {
 async function notes(token: string, acceptLanguage?: string): Promise<Note[]> {
   const headers: Record<string, string> = { accept: 'application/json', authorization: `Bearer ${token}` };
   if (acceptLanguage) headers['accept-language'] = acceptLanguage;
-  const response = await fetch(`${ns.url}/api/app-versions`, { headers });
+  const response = await fetch(`${sims.ns.url}/api/app-versions`, { headers });
   expect(response.status).toBe(200);
   return (await response.json()) as Note[];
 }

@@ -132,6 +132,13 @@ describe('changePage', () => {
     expect(appContext.navigatingBack).toBe(false);
   });
 
+  it('gives the framework its own styles back before a change, so leaving the home page can end', async () => {
+    location.hash = '#menu/about';
+    pageHooks.enableRemoteResources = (enabled) => events.push(`platform styles ${String(enabled)}`);
+    await show(new TestPage('leaving the home page', true));
+    expect(events).toEqual(['before_page_change', 'platform styles false', 'render leaving the home page', 'page_rendered']);
+  });
+
   it('renders the same view again each time it is shown', async () => {
     const page = new TestPage('again');
     await show(page);

@@ -1,8 +1,5 @@
 // The two add-account pages, opened through `accounts/create` in the page framework: what they
 // show for the edition's settings, and which `add` each control starts.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import Handlebars from 'handlebars/runtime';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountAddingActions, resetAccountAdding } from '../../../../src/controllers/accountAdding';
 import { setDevice } from '../../../../src/device';
@@ -10,26 +7,17 @@ import { createSimulatedPhone, memoryStorage, type SimDeviceConfig } from '../..
 import { appContext } from '../../../../src/helpers/appContext';
 import { ConfigHelper } from '../../../../src/helpers/config';
 import { DebugHelper } from '../../../../src/helpers/debug';
-import { MultiLanguageHelper } from '../../../../src/helpers/multiLanguage';
 import { NavigationHelper } from '../../../../src/helpers/navigation';
-import { registerWith } from '../../../../src/helpers/templateGlobals';
-import { registerLanguageHelpers } from '../../../../src/helpers/templateHelpers/languageHelpers';
 import * as pages from '../../../../src/helpers/ui/pages';
 import { resetDatabases, setDatabaseFactory } from '../../../../src/lib/database';
 import { memoryDatabaseFactory } from '../../../../src/lib/database/memory';
-import { createFramework, destroyFramework } from '../../../../src/lib/framework';
+import { destroyFramework } from '../../../../src/lib/framework';
 import { AccountCollection } from '../../../../src/collections/accounts';
-
-const catalogue = (code: string) => JSON.parse(readFileSync(join(import.meta.dirname, '../../../../src/locales', `${code}.json`), 'utf8'));
+import { startFramework, startTemplates } from '../../support/pageSetup';
 
 beforeAll(async () => {
-  MultiLanguageHelper.setCatalogueLoader(async (code) => catalogue(code));
-  MultiLanguageHelper.setCurrentLanguageSource(() => 'en');
-  await MultiLanguageHelper.init();
-  registerLanguageHelpers(Handlebars);
-  registerWith(Handlebars);
-  document.body.innerHTML = '<div id="app"></div>';
-  createFramework();
+  await startTemplates();
+  startFramework();
 });
 
 afterAll(() => destroyFramework());

@@ -1,8 +1,5 @@
 // The first-use loading page: what it shows, that it starts the load once after it stands, and
 // that the load's progress reaches its bar and description.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import Handlebars from 'handlebars/runtime';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const loads: Array<{ onProgress(value: number, text: string): void; callback?: () => void; account: unknown; version: unknown }> = [];
@@ -14,19 +11,11 @@ vi.mock('../../../../src/helpers/firstUseLoad', () => ({
 }));
 
 const { appContext } = await import('../../../../src/helpers/appContext');
-const { MultiLanguageHelper } = await import('../../../../src/helpers/multiLanguage');
-const { registerWith } = await import('../../../../src/helpers/templateGlobals');
-const { registerLanguageHelpers } = await import('../../../../src/helpers/templateHelpers/languageHelpers');
 const { AccountInitView } = await import('../../../../src/views/accounts/initView');
-
-const catalogue = (code: string) => JSON.parse(readFileSync(join(import.meta.dirname, '../../../../src/locales', `${code}.json`), 'utf8'));
+const { startTemplates } = await import('../../support/pageSetup');
 
 beforeAll(async () => {
-  MultiLanguageHelper.setCatalogueLoader(async (code) => catalogue(code));
-  MultiLanguageHelper.setCurrentLanguageSource(() => 'en');
-  await MultiLanguageHelper.init();
-  registerLanguageHelpers(Handlebars);
-  registerWith(Handlebars);
+  await startTemplates();
 });
 
 beforeEach(() => {

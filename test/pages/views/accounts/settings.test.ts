@@ -1,8 +1,5 @@
 // The account settings page and the calendar synchronisation page, opened through their
 // actions in the page framework, with accounts in the in-memory main database.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import Handlebars from 'handlebars/runtime';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountCollection } from '../../../../src/collections/accounts';
 import { GroupCollection } from '../../../../src/collections/groups';
@@ -14,26 +11,18 @@ import { appContext, type VersionLike } from '../../../../src/helpers/appContext
 import { ConfigHelper } from '../../../../src/helpers/config';
 import { MultiLanguageHelper } from '../../../../src/helpers/multiLanguage';
 import { NavigationHelper } from '../../../../src/helpers/navigation';
-import { registerWith } from '../../../../src/helpers/templateGlobals';
-import { registerLanguageHelpers } from '../../../../src/helpers/templateHelpers/languageHelpers';
 import * as messages from '../../../../src/helpers/ui/messages';
 import * as pages from '../../../../src/helpers/ui/pages';
 import { resetDatabases, setDatabaseFactory } from '../../../../src/lib/database';
 import { memoryDatabaseFactory } from '../../../../src/lib/database/memory';
-import { createFramework, destroyFramework, getFramework } from '../../../../src/lib/framework';
+import { destroyFramework, getFramework } from '../../../../src/lib/framework';
 import type { AccountModel } from '../../../../src/models/account';
 import { AppModel } from '../../../../src/models/app';
-
-const catalogue = (code: string) => JSON.parse(readFileSync(join(import.meta.dirname, '../../../../src/locales', `${code}.json`), 'utf8'));
+import { startFramework, startTemplates } from '../../support/pageSetup';
 
 beforeAll(async () => {
-  MultiLanguageHelper.setCatalogueLoader(async (code) => catalogue(code));
-  MultiLanguageHelper.setCurrentLanguageSource(() => 'en');
-  await MultiLanguageHelper.init();
-  registerLanguageHelpers(Handlebars);
-  registerWith(Handlebars);
-  document.body.innerHTML = '<div id="app"></div>';
-  createFramework();
+  await startTemplates();
+  startFramework();
 });
 
 afterAll(() => destroyFramework());

@@ -1,23 +1,13 @@
 // The two pages that refuse to run the app on an unsafe device.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import Handlebars from 'handlebars/runtime';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MultiLanguageHelper } from '../../../../src/helpers/multiLanguage';
 import { setPlatformInfoSource } from '../../../../src/helpers/system';
-import { registerWith } from '../../../../src/helpers/templateGlobals';
-import { registerLanguageHelpers } from '../../../../src/helpers/templateHelpers/languageHelpers';
 import { DeviceRootedView } from '../../../../src/views/general/deviceRootedView';
 import { SecureStorageNotAvailableView } from '../../../../src/views/general/secureStorageNotAvailableView';
-
-const catalogue = (code: string) => JSON.parse(readFileSync(join(import.meta.dirname, '../../../../src/locales', `${code}.json`), 'utf8'));
+import { catalogue, startTemplates } from '../../support/pageSetup';
 
 beforeAll(async () => {
-  MultiLanguageHelper.setCatalogueLoader(async (code) => catalogue(code));
-  MultiLanguageHelper.setCurrentLanguageSource(() => 'en');
-  await MultiLanguageHelper.init();
-  registerLanguageHelpers(Handlebars);
-  registerWith(Handlebars);
+  await startTemplates();
 });
 
 afterEach(() => setPlatformInfoSource());

@@ -1,20 +1,7 @@
-// Shared set-up of the menu page tests: the English catalogue, the template helpers the pages
-// use (`t`, `global`) on the runtime the precompiled templates render with, and small records.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+// Shared set-up of the menu page tests: the page set-up of all page tests, and small records.
 import Backbone from 'backbone';
-import Handlebars from 'handlebars/runtime';
-import { MultiLanguageHelper } from '../../../../src/helpers/multiLanguage';
-import { registerLanguageHelpers } from '../../../../src/helpers/templateHelpers/languageHelpers';
-import { registerWith } from '../../../../src/helpers/templateGlobals';
 
-export async function startTemplates(): Promise<void> {
-  MultiLanguageHelper.setCatalogueLoader(async (code) => JSON.parse(readFileSync(join(import.meta.dirname, '../../../../src/locales', `${code}.json`), 'utf8')));
-  MultiLanguageHelper.setCurrentLanguageSource(() => 'en');
-  await MultiLanguageHelper.init();
-  registerLanguageHelpers(Handlebars);
-  registerWith(Handlebars);
-}
+export { startTemplates } from '../../support/pageSetup';
 
 /** A stored account as the account list holds it. */
 export class TestAccount extends Backbone.Model {

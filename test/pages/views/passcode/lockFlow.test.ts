@@ -1,8 +1,5 @@
 // The lock as the member meets it: the router asks the lock, the lock screen comes over the page
 // at once, a fingerprint or the pincode opens it, and page changes leave it where it is.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import Handlebars from 'handlebars/runtime';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingCollection } from '../../../../src/collections/settings';
 import { PasscodeController } from '../../../../src/controllers/passcode';
@@ -13,17 +10,13 @@ import { appContext } from '../../../../src/helpers/appContext';
 import { AuthenticationHelper } from '../../../../src/helpers/authentication';
 import { ConfigHelper } from '../../../../src/helpers/config';
 import { DebugHelper } from '../../../../src/helpers/debug';
-import { MultiLanguageHelper } from '../../../../src/helpers/multiLanguage';
-import { registerWith } from '../../../../src/helpers/templateGlobals';
-import { registerLanguageHelpers } from '../../../../src/helpers/templateHelpers/languageHelpers';
 import { closePopup, openPopup } from '../../../../src/helpers/ui/pages';
 import { resetDatabases, setDatabaseFactory } from '../../../../src/lib/database';
 import { memoryDatabaseFactory } from '../../../../src/lib/database/memory';
 import { DomView } from '../../../../src/lib/domView';
-import { createFramework, destroyFramework } from '../../../../src/lib/framework';
+import { destroyFramework } from '../../../../src/lib/framework';
 import { AppRouter, clearControllers, registerController } from '../../../../src/router';
-
-const catalogue = (code: string) => JSON.parse(readFileSync(join(import.meta.dirname, '../../../../src/locales', `${code}.json`), 'utf8'));
+import { startFramework, startTemplates } from '../../support/pageSetup';
 
 /** Another popup, as a post editor with a draft would be. */
 class EditorPopup extends DomView {
@@ -37,13 +30,8 @@ let phone: SimulatedPhone;
 let router: AppRouter;
 
 beforeAll(async () => {
-  MultiLanguageHelper.setCatalogueLoader(async (code) => catalogue(code));
-  MultiLanguageHelper.setCurrentLanguageSource(() => 'en');
-  await MultiLanguageHelper.init();
-  registerLanguageHelpers(Handlebars);
-  registerWith(Handlebars);
-  document.body.innerHTML = '<div id="app"></div>';
-  createFramework();
+  await startTemplates();
+  startFramework();
   router = new AppRouter();
   appContext.router = router;
   registerController('passcode', PasscodeController);

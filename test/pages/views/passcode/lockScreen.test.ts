@@ -2,32 +2,22 @@
 // texts and the simulated phone's haptics.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import Handlebars from 'handlebars/runtime';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDevice } from '../../../../src/device';
 import { createSimulatedPhone, memoryStorage, type SimulatedPhone } from '../../../../src/device/simulated';
 import type { PincodeRejection } from '../../../../src/helpers/authentication';
-import { MultiLanguageHelper } from '../../../../src/helpers/multiLanguage';
-import { registerWith } from '../../../../src/helpers/templateGlobals';
-import { registerLanguageHelpers } from '../../../../src/helpers/templateHelpers/languageHelpers';
 import * as messages from '../../../../src/helpers/ui/messages';
 import { openPopup, popupIsOpen } from '../../../../src/helpers/ui/pages';
-import { createFramework, destroyFramework } from '../../../../src/lib/framework';
+import { destroyFramework } from '../../../../src/lib/framework';
 import { AuthenticateView, warningText, type PincodeChecker } from '../../../../src/views/passcode/authenticateView';
 import { SetpasscodeView } from '../../../../src/views/passcode/setpasscodeView';
-
-const catalogue = (code: string) => JSON.parse(readFileSync(join(import.meta.dirname, '../../../../src/locales', `${code}.json`), 'utf8'));
+import { startFramework, startTemplates } from '../../support/pageSetup';
 
 let phone: SimulatedPhone;
 
 beforeAll(async () => {
-  MultiLanguageHelper.setCatalogueLoader(async (code) => catalogue(code));
-  MultiLanguageHelper.setCurrentLanguageSource(() => 'en');
-  await MultiLanguageHelper.init();
-  registerLanguageHelpers(Handlebars);
-  registerWith(Handlebars);
-  document.body.innerHTML = '<div id="app"></div>';
-  createFramework();
+  await startTemplates();
+  startFramework();
 });
 
 afterAll(() => {

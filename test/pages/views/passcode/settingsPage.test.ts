@@ -1,25 +1,13 @@
 // The pincode settings page, rendered with the shipped English texts.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import Handlebars from 'handlebars/runtime';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MultiLanguageHelper } from '../../../../src/helpers/multiLanguage';
 import { NavigationHelper } from '../../../../src/helpers/navigation';
-import { registerWith } from '../../../../src/helpers/templateGlobals';
-import { registerLanguageHelpers } from '../../../../src/helpers/templateHelpers/languageHelpers';
-import { createFramework, destroyFramework } from '../../../../src/lib/framework';
+import { destroyFramework } from '../../../../src/lib/framework';
 import { PasscodeSettingsView, type PasscodeSettingsViewOptions } from '../../../../src/views/passcode/passcodeSettingsView';
-
-const catalogue = (code: string) => JSON.parse(readFileSync(join(import.meta.dirname, '../../../../src/locales', `${code}.json`), 'utf8'));
+import { startFramework, startTemplates } from '../../support/pageSetup';
 
 beforeAll(async () => {
-  MultiLanguageHelper.setCatalogueLoader(async (code) => catalogue(code));
-  MultiLanguageHelper.setCurrentLanguageSource(() => 'en');
-  await MultiLanguageHelper.init();
-  registerLanguageHelpers(Handlebars);
-  registerWith(Handlebars);
-  document.body.innerHTML = '<div id="app"></div>';
-  createFramework();
+  await startTemplates();
+  startFramework();
 });
 
 afterAll(() => {

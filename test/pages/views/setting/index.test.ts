@@ -1,8 +1,5 @@
 // The older language page reached only by setting the address: the languages the app record
 // allows with the current one selected, and the language change that asks before reloading.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import Handlebars from 'handlebars/runtime';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingCollection } from '../../../../src/collections/settings';
 import { SettingController } from '../../../../src/controllers/setting';
@@ -10,17 +7,14 @@ import { appContext } from '../../../../src/helpers/appContext';
 import { ConfigHelper } from '../../../../src/helpers/config';
 import { MultiLanguageHelper } from '../../../../src/helpers/multiLanguage';
 import { NavigationHelper } from '../../../../src/helpers/navigation';
-import { registerWith } from '../../../../src/helpers/templateGlobals';
-import { registerLanguageHelpers } from '../../../../src/helpers/templateHelpers/languageHelpers';
 import * as messages from '../../../../src/helpers/ui/messages';
 import * as pages from '../../../../src/helpers/ui/pages';
 import { resetDatabases, setDatabaseFactory } from '../../../../src/lib/database';
 import { memoryDatabaseFactory } from '../../../../src/lib/database/memory';
 import { mainTableStore } from '../../../../src/lib/store/registry';
-import { createFramework, destroyFramework, getFramework } from '../../../../src/lib/framework';
+import { destroyFramework, getFramework } from '../../../../src/lib/framework';
 import { SettingIndexView } from '../../../../src/views/setting/index';
-
-const catalogue = (code: string) => JSON.parse(readFileSync(join(import.meta.dirname, '../../../../src/locales', `${code}.json`), 'utf8'));
+import { startFramework, startTemplates } from '../../support/pageSetup';
 
 let settings: SettingCollection;
 let answers: Array<'yes' | 'no'>;
@@ -29,13 +23,8 @@ let navigate: ReturnType<typeof vi.fn>;
 let shownPages: SettingIndexView[];
 
 beforeAll(async () => {
-  MultiLanguageHelper.setCatalogueLoader(async (code) => catalogue(code));
-  MultiLanguageHelper.setCurrentLanguageSource(() => 'en');
-  await MultiLanguageHelper.init();
-  registerLanguageHelpers(Handlebars);
-  registerWith(Handlebars);
-  document.body.innerHTML = '<div id="app"></div>';
-  createFramework();
+  await startTemplates();
+  startFramework();
 });
 
 afterAll(() => destroyFramework());

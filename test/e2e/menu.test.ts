@@ -1,0 +1,402 @@
+// The menu as a member meets it in the built app: the tabs of the demo account with badges that
+// follow the platform's counts, a platform with fewer modules, the menu order page whose drags
+// survive a restart and its long press, the About page online, offline and with a failing central
+// server, the older language page, and in the phone build the offer to update an older installed
+// version with its reminder for the next day.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { root } from '../../scripts/lib/ensure.mjs';
+import type { Demo } from '../../sim/launch';
+import { applyPlatformMenuVariant } from '../../sim/ns/seed/platforms';
+import { launchChromium } from './support/chromium';
+import { openBrowserBuild, openPhoneBuild, type OpenedApp } from './support/app';
+import { submitPlatformAddress, answerLoginWindow, DEMO_MEMBER, DEMO_PLATFORM_ADDRESS } from './support/signIn';
+
+type Language = 'en' | 'fr' | 'nl';
+type Catalogue = Record<string, Record<string, string>>;
+const catalogues = Object.fromEntries(
+  (['en', 'fr', 'nl'] as const).map((code) => [code, JSON.parse(readFileSync(join(root, 'src/locales', `${code}.json`), 'utf8')) as Catalogue]),
+) as Record<Language, Catalogue>;
+/** The demo edition starts in Dutch. */
+function text(key: string, language: Language = 'nl'): string {
+  const [group, name] = key.split('.') as [string, string];
+  return catalogues[language][group]![name]!;
+}
+
+const ANNA = 17;
+const FEMKE = 38;
+const VENDOR_MEDIA_TYPE = 'application/vnd.tarnquist+json';
+const TABBAR = '.page-current .main-tabbar';
+/** The browser build refreshes notifications and chats every 10 s; a change shows within two rounds. */
+const REFRESH_WAIT_MS = 25000;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+// ---- The demo platform, through its control surface and its API ------------------------------
+
+async function tokenFor(demo: Demo, userId: number): Promise<string> {
+  const response = await fetch(`${demo.platforms.intranet.url}/__sim/tokens`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ user_id: userId }),
+  });
+  expect(response.status).toBe(201);
+  return ((await response.json()) as { access_token: string }).access_token;
+}
+
+async function platformApi(demo: Demo, token: string, method: string, path: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(`${demo.platforms.intranet.url}/api/${path}?access_token=${encodeURIComponent(token)}`, {
+    method,
+    headers: { accept: VENDOR_MEDIA_TYPE, version: '1', 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(response.status).toBeLessThan(300);
+  return response.json();
+}
+
+/** What the notifications badge counts: the unread notifications that are not asking for an action. */
+async function unreadNotifications(demo: Demo): Promise<number> {
+  const answer = (await platformApi(demo, await tokenFor(demo, ANNA), 'GET', `users/${ANNA}/notifications`)) as {
+    meta: { unread_count: number; include_actions: boolean; action_count: number };
+  };
+  return answer.meta.unread_count - (answer.meta.include_actions ? answer.meta.action_count : 0);
+}
+
+// ---- What the member sees ----------------------------------------------------------------------
+
+interface Tab {
+  id: string;
+  label: string;
+  badge: string;
+}
+
+function shownTabs(page: Page): Promise<Tab[]> {
+  return page.$$eval(`${TABBAR} a[role="tab"]`, (links) =>
+    links.map((link) => ({
+      id: (link as HTMLElement).dataset.tabId ?? '',
+      label: link.querySelector('.tabbar-label')?.textContent ?? '',
+      badge: link.querySelector('.badge')?.textContent ?? '',
+    })),
+  );
+}
+
+async function waitForBadge(page: Page, tabId: string, badge: string, timeout = REFRESH_WAIT_MS): Promise<void> {
+  await page.waitForFunction(
+    ({ bar, id, expected }) => (document.querySelector(`${bar} .badge-${id}`)?.textContent ?? '') === expected,
+    { bar: TABBAR, id: tabId, expected: badge },
+    { timeout },
+  );
+}
+
+/** Signs in on the add-account page and waits for the account's first page with its tab bar. */
+async function signedIn(app: OpenedApp, phone = false): Promise<void> {
+  await submitPlatformAddress(app.page, DEMO_PLATFORM_ADDRESS);
+  if (phone) await answerLoginWindow(app.page, { member: DEMO_MEMBER });
+  await app.page.waitForSelector(TABBAR, { timeout: 30000 });
+}
+
+/** A restart of the app: the document loads again, without an address, and opens the stored account. */
+async function restart(app: OpenedApp): Promise<void> {
+  const start = await app.page.evaluate(() => location.href.split('#')[0]!);
+  await app.page.goto(start);
+  await app.page.waitForSelector(TABBAR, { timeout: 30000 });
+}
+
+/** The account settings page (the side panel's "Settings" entry). */
+async function openSettings(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    location.hash = '#accounts/settings';
+  });
+  await page.waitForSelector('.page-current.account-settings-page');
+}
+
+/** A link of the account settings page. */
+async function openSettingsLink(page: Page, href: string): Promise<void> {
+  await openSettings(page);
+  await page.click(`.page-current.account-settings-page a[href="${href}"]`);
+}
+
+async function openMenuOrderPage(page: Page): Promise<void> {
+  await openSettingsLink(page, '#menu/menuorder');
+  await page.waitForSelector('.page-current.menu-order-page .menu-order-list.sortable-enabled');
+}
+
+function menuOrderRows(page: Page): Promise<string[]> {
+  return page.$$eval('.page-current .menu-order-list li', (rows) => rows.map((row) => (row as HTMLElement).dataset.menuId ?? 'divider'));
+}
+
+/** Drags a row by its handle and drops it just above another row. */
+async function dragRowAbove(page: Page, id: string, aboveId: string): Promise<void> {
+  const handle = (await page.$(`.page-current li[data-menu-id="${id}"] .sortable-handler`))!;
+  const target = (await page.$(`.page-current li[data-menu-id="${aboveId}"]`))!;
+  const from = (await handle.boundingBox())!;
+  const to = (await target.boundingBox())!;
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(from.x + from.width / 2, to.y + 2, { steps: 25 });
+  await page.mouse.up();
+}
+
+describe('the tab bar of the demo account', () => {
+  it('shows the first five items of the platform order with badges that follow the platform', async () => {
+    const app = await openBrowserBuild(browser);
+    try {
+      await signedIn(app);
+      const unread = await unreadNotifications(app.demo);
+      expect(unread).toBeGreaterThan(0);
+      await waitForBadge(app.page, 'notifications', String(unread));
+      const tabs = await shownTabs(app.page);
+      expect(tabs.map((tab) => tab.id)).toEqual(['homepage', 'timeline', 'newsfeed', 'notifications', 'chat']);
+      expect(tabs.map((tab) => tab.label)).toEqual([text('menu.homepage'), text('general.timeline'), text('general.news'), text('general.notification_plural'), text('general.chat_plural')]);
+      expect(tabs.find((tab) => tab.id === 'chat')!.badge).toBe('');
+      expect(await app.page.getAttribute(`${TABBAR} a[data-tab-id="homepage"]`, 'aria-selected')).toBe('true');
+      // One account: no switch tab.
+      expect(await app.page.$(`${TABBAR} .tab-link-switch-account`)).toBeNull();
+
+      // A colleague writes to Anna: one more notification and one unread chat message.
+      await platformApi(app.demo, await tokenFor(app.demo, FEMKE), 'POST', `users/${ANNA}/shouts`, { shout: { text: 'Lunch at twelve?' } });
+      await waitForBadge(app.page, 'notifications', String(unread + 1));
+      await waitForBadge(app.page, 'chat', '1');
+      await app.screenshot('menu-tabs-badges');
+      // The side panel follows too: the entries, and the account's total of all its counts.
+      const lists = Number(await app.page.textContent('.panel-left .menu-badge-listitems'));
+      expect(await app.page.textContent('.panel-left .menu-badge-notifications')).toBe(String(unread + 1));
+      expect(await app.page.textContent('.panel-left .menu-badge-chat')).toBe('1');
+      expect(await app.page.textContent('.panel-left .account-badge')).toBe(String(unread + 1 + 1 + lists));
+
+      // Anna reads everything on the platform: the notification badge goes.
+      await platformApi(app.demo, await tokenFor(app.demo, ANNA), 'PATCH', `users/${ANNA}/notifications/mark_all_as_read`, []);
+      await waitForBadge(app.page, 'notifications', '');
+      expect(await app.page.$(`${TABBAR} .badge-notifications .badge`)).toBeNull();
+      expect(await app.page.getAttribute('.panel-left .menu-badge-notifications', 'hidden')).not.toBeNull();
+    } finally {
+      await app.close();
+    }
+  }, 90000);
+});
+
+describe('a platform with fewer modules', () => {
+  it('shows every item as a tab, in the platform order, and the same in the side panel and on the menu order page', async () => {
+    const app = await openBrowserBuild(browser);
+    try {
+      applyPlatformMenuVariant(app.demo.ns.state.platforms, app.demo.platforms.intranet.identity.id, 'small');
+      await signedIn(app);
+      expect((await shownTabs(app.page)).map((tab) => tab.id)).toEqual(['homepage', 'chat', 'notifications']);
+      expect(await app.page.$$eval('.panel-left .menu-badge', (badges) => badges.map((badge) => badge.className.replace(/.*menu-badge-/, '')))).toEqual(['homepage', 'chat', 'notifications', 'myprofile']);
+      await openMenuOrderPage(app.page);
+      expect(await menuOrderRows(app.page)).toEqual(['homepage', 'chat', 'notifications', 'divider']);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('the menu order page', () => {
+  it('reorders the menu by dragging; every drop is stored, and the order survives a restart', async () => {
+    const app = await openBrowserBuild(browser);
+    try {
+      await signedIn(app);
+      await openMenuOrderPage(app.page);
+      expect(await menuOrderRows(app.page)).toEqual([
+        'homepage', 'timeline', 'newsfeed', 'notifications', 'chat', 'divider', 'groups', 'people', 'calendarevents', 'listitems', 'knowledge', 'search', 'webversion',
+      ]);
+
+      // The lists go to the top: they become the first tab and chat drops below the divider.
+      await dragRowAbove(app.page, 'listitems', 'homepage');
+      await app.page.waitForFunction(() => document.querySelector('.page-current .menu-order-list li')?.getAttribute('data-menu-id') === 'listitems');
+      expect((await menuOrderRows(app.page)).slice(0, 7)).toEqual(['listitems', 'homepage', 'timeline', 'newsfeed', 'notifications', 'divider', 'chat']);
+      // Then search: a second drop on the same page, stored too.
+      await dragRowAbove(app.page, 'search', 'homepage');
+      await app.page.waitForFunction(() => document.querySelectorAll('.page-current .menu-order-list li')[1]?.getAttribute('data-menu-id') === 'search');
+      expect((await menuOrderRows(app.page)).slice(0, 7)).toEqual(['listitems', 'search', 'homepage', 'timeline', 'newsfeed', 'divider', 'notifications']);
+      await app.screenshot('menu-order-page');
+      // Saved silently: neither "saved" nor "not saved".
+      const toasts = await app.page.$$eval('.toast .message-text', (texts) => texts.map((message) => message.textContent));
+      expect(toasts).not.toContain(text('accounts.message_5'));
+      expect(toasts).not.toContain(text('accounts.message_6'));
+
+      await restart(app);
+      const tabs = await shownTabs(app.page);
+      expect(tabs.map((tab) => tab.id)).toEqual(['listitems', 'search', 'homepage', 'timeline', 'newsfeed']);
+      expect(tabs[0]!.label).toBe(text('general.list_plural'));
+      // The lists tab carries the count of items due.
+      await app.page.waitForFunction((bar) => (document.querySelector(`${bar} .badge-listitems`)?.textContent ?? '') !== '', TABBAR, { timeout: REFRESH_WAIT_MS });
+      await openMenuOrderPage(app.page);
+      expect((await menuOrderRows(app.page)).slice(0, 6)).toEqual(['listitems', 'search', 'homepage', 'timeline', 'newsfeed', 'divider']);
+      // The demo platform serves no home page content: its 404 is the only error expected.
+      expect(app.consoleErrors.filter((line) => !line.includes('Velmora URL') && !line.includes('Failed to load resource'))).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('a long press on a tab', () => {
+  it('on a touch screen opens the menu order page', async () => {
+    const app = await openBrowserBuild(browser);
+    try {
+      // The page framework knows long presses on touch screens only: this one gets one.
+      const cdp = await app.context.newCDPSession(app.page);
+      await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+      await app.page.reload();
+      await signedIn(app);
+      const box = (await (await app.page.$(`${TABBAR} a[data-tab-id="chat"]`))!.boundingBox())!;
+      const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+      await app.page.waitForTimeout(1000);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await app.page.waitForSelector('.page-current.menu-order-page');
+      expect(await app.page.evaluate(() => location.hash)).toBe('#menu/menuorder/');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('the About page', () => {
+  async function openAbout(page: Page): Promise<void> {
+    await openSettingsLink(page, '#menu/about');
+    await page.waitForSelector('.page-current.menu-about-page');
+  }
+
+  const releaseTitles = (page: Page) => page.$$eval('.page-current .release-note .item-title', (titles) => titles.map((title) => title.textContent?.trim()));
+
+  it('shows the release notes from the central server, and from the table offline and when the server fails', async () => {
+    const app = await openBrowserBuild(browser);
+    try {
+      await signedIn(app);
+      await openAbout(app.page);
+      const changes = text('settings.changes_in_version');
+      // The device is registered in Dutch: the central server sends the Dutch notes.
+      const dutch = [`${changes} Voorjaarsrelease`, `${changes} Herstelrelease`, `${changes} Kennisbank`, `${changes} Najaarsrelease`];
+      expect(await releaseTitles(app.page)).toEqual(dutch);
+      expect(await app.page.textContent('.page-current .latest-version')).toBe('1.9.0');
+      expect(await app.page.$$eval('.page-current .release-note.accordion-item-opened .release-note-lines li', (items) => items.map((item) => item.textContent))).toEqual([
+        ' Chats bewaren nu je concepten',
+        ' Sneller opstarten met veel accounts',
+        ' Teller klopt weer na het lezen van een melding',
+      ]);
+      // The browser build offers no download.
+      expect(await app.page.$('.page-current #download-button')).toBeNull();
+      await app.screenshot('menu-about-online');
+
+      await restart(app);
+      const fetched = app.demo.ns.recorder.requests({ method: 'GET', path: '/api/app-versions' }).length;
+      // The settings page is opened while still online: leaving the home page switches the app's
+      // style sheets back on, and the browser build loads them again from its server.
+      await openSettings(app.page);
+      await app.context.setOffline(true);
+      await app.page.click('.page-current.account-settings-page a[href="#menu/about"]');
+      await app.page.waitForSelector('.page-current.menu-about-page');
+      expect(await releaseTitles(app.page)).toEqual(dutch);
+      expect(app.demo.ns.recorder.requests({ method: 'GET', path: '/api/app-versions' })).toHaveLength(fetched);
+      await app.screenshot('menu-about-offline');
+
+      // Back online, the central server fails: the stored notes, and the member is told.
+      await app.context.setOffline(false);
+      const noConnection = text('general.message_no_connection');
+      // The offline banner goes once the connection is back.
+      await app.page.waitForFunction(
+        (message) => navigator.onLine && !Array.from(document.querySelectorAll('.toast .message-text')).some((toast) => toast.textContent === message),
+        noConnection,
+      );
+      app.demo.ns.faults.add({ method: 'GET', path: '/api/app-versions', status: 500 });
+      await app.page.goBack();
+      await app.page.waitForSelector('.page-current.account-settings-page');
+      await app.page.click('.page-current.account-settings-page a[href="#menu/about"]');
+      await app.page.waitForFunction(
+        (message) => Array.from(document.querySelectorAll('.toast .message-text')).some((toast) => toast.textContent === message),
+        noConnection,
+      );
+      await app.page.waitForSelector('.page-current.menu-about-page');
+      expect(await releaseTitles(app.page)).toEqual(dutch);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('the older language page', () => {
+  it('reached by its address, asks before the app reloads in the chosen language', async () => {
+    const app = await openBrowserBuild(browser);
+    try {
+      await signedIn(app);
+      await app.page.evaluate(() => {
+        location.hash = '#setting/index';
+      });
+      await app.page.waitForSelector('.page-current.setting-page select[name="language"]');
+      expect(await app.page.inputValue('.page-current.setting-page select[name="language"]')).toBe('nl');
+
+      await app.page.selectOption('.page-current.setting-page select[name="language"]', 'fr');
+      await app.page.waitForSelector('.dialog.modal-in');
+      expect(await app.page.textContent('.dialog.modal-in .dialog-text')).toBe(text('settings.confirm_1'));
+      await app.page.click(`.dialog.modal-in .dialog-button:has-text("${text('general.no')}")`);
+      await app.page.waitForFunction(() => (document.querySelector<HTMLSelectElement>('.page-current.setting-page select[name="language"]')?.value ?? '') === 'nl');
+
+      await app.page.selectOption('.page-current.setting-page select[name="language"]', 'fr');
+      await app.page.waitForSelector('.dialog.modal-in');
+      await Promise.all([app.page.waitForEvent('load'), app.page.click(`.dialog.modal-in .dialog-button:has-text("${text('general.yes')}")`)]);
+      await app.page.waitForSelector(TABBAR, { timeout: 30000 });
+      expect((await shownTabs(app.page))[0]!.label).toBe(text('menu.homepage', 'fr'));
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('a newer version in the phone build', () => {
+  const OFFER = '.dialog.modal-in';
+
+  it('offers an older installed version the update, and "Remind me tomorrow" holds the offer back until the next day', async () => {
+    const app = await openPhoneBuild(browser, { device: { platform: 'Android', appVersion: '1.8.0' } });
+    try {
+      // The phone's clock: 15:00 on a working day, then past midnight.
+      const afternoon = new Date(2025, 5, 10, 15, 0, 0);
+      await app.context.clock.install({ time: afternoon });
+      await app.page.reload();
+      await signedIn(app, true);
+
+      await app.page.waitForSelector(OFFER, { timeout: 15000 });
+      expect(await app.page.textContent(`${OFFER} .dialog-title`)).toBe(text('settings.new_version_available'));
+      expect(await app.page.textContent(`${OFFER} .dialog-text`)).toBe(text('settings.explain_6'));
+      expect(await app.page.$$eval(`${OFFER} .dialog-button`, (buttons) => buttons.map((button) => button.textContent))).toEqual([
+        text('settings.download_now'),
+        text('settings.remind_tomorrow'),
+        text('settings.remind_next_week'),
+        text('general.cancel'),
+      ]);
+      await app.screenshot('menu-update-offer');
+      await app.page.click(`${OFFER} .dialog-button:has-text("${text('settings.remind_tomorrow')}")`);
+      await app.page.waitForSelector(OFFER, { state: 'detached' });
+
+      // Restarted the same evening: the check runs once the registration is back, and stays quiet.
+      await app.context.clock.setSystemTime(new Date(2025, 5, 10, 23, 59, 0));
+      app.demo.ns.recorder.clear();
+      await restart(app);
+      await app.demo.ns.recorder.waitFor({ method: 'GET', path: '/api/device-registrations/*' });
+      await app.page.waitForTimeout(2000);
+      expect(await app.page.$(OFFER)).toBeNull();
+
+      // The next day the offer is back.
+      await app.context.clock.setSystemTime(new Date(2025, 5, 11, 0, 0, 5));
+      await restart(app);
+      await app.page.waitForSelector(OFFER, { timeout: 15000 });
+      expect(await app.page.textContent(`${OFFER} .dialog-text`)).toBe(text('settings.explain_6'));
+
+      // Download now: the store page opens in the system browser.
+      await app.page.click(`${OFFER} .dialog-button:has-text("${text('settings.download_now')}")`);
+      const opens = await app.page.evaluate(() => (window as unknown as { simDevice: { browser: { opens(): Array<{ kind: string; url: string }> } } }).simDevice.browser.opens());
+      expect(opens.at(-1)).toMatchObject({ kind: 'system', url: 'https://downloads.demo.test/android/kestrelvane-intranet?update=true' });
+    } finally {
+      await app.close();
+    }
+  });
+});

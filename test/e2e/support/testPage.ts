@@ -1,0 +1,64 @@
+// Test-only pages (an entry folder under support/ with its own index.html and a kit on `window`),
+// built by Vite from the app's own sources as the app's bundles are, into a temporary folder of
+// their own. Nothing of them enters the shipped bundles.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { root } from '../../../scripts/lib/ensure.mjs';
+import { buildConstantsFromEnv } from '../../../scripts/vite/build-constants';
+import { handlebarsPlugin } from '../../../scripts/vite/handlebars-plugin';
+
+export interface TestPageBuild {
+  /** The entry folder, relative to test/e2e/support. */
+  entry: string;
+  /** Prefix of the temporary folder's name. */
+  prefix: string;
+  /** A phone bundle (relative asset paths, opened from file://) rather than a browser bundle. */
+  phone: boolean;
+}
+
+/** Builds the page into a new temporary folder and returns it. */
+export async function buildTestPage({ entry, prefix, phone }: TestPageBuild): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), prefix));
+  await build({
+    configFile: false,
+    root: join(root, 'test/e2e/support', entry),
+    base: phone ? './' : '/',
+    logLevel: 'warn',
+    plugins: [handlebarsPlugin()],
+    define: { __BUILD_CONSTANTS__: JSON.stringify(buildConstantsFromEnv({})), __PHONE_BUNDLE__: JSON.stringify(phone) },
+    resolve: { alias: { jquery: join(root, 'src/lib/no-jquery.ts') } },
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4000 },
+  });
+  return outDir;
+}
+
+export function removeTestPage(pageDir: string): void {
+  rmSync(pageDir, { recursive: true, force: true });
+}
+
+/** Console errors and uncaught page errors of the page from now on, in order. */
+export function watchConsoleErrors(page: Page): string[] {
+  const consoleErrors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(message.text());
+  });
+  page.on('pageerror', (error) => consoleErrors.push(`pageerror: ${error.message}`));
+  return consoleErrors;
+}
+
+/** Runs `work` in the page with the kit the page keeps on `window` under that name. */
+export function runKit<Kit, T, A>(page: Page, kitName: string, work: (kit: Kit, argument: A) => T | Promise<T>, argument?: A): Promise<T> {
+  // The function travels as text and runs in the page, where the kit lives.
+  return page.evaluate(
+    ({ source, name, value }) => {
+      const run = new Function('kit', 'argument', `return (${source})(kit, argument);`) as (kit: unknown, argument: unknown) => unknown;
+      return run((window as unknown as Record<string, unknown>)[name], value);
+    },
+    { source: work.toString(), name: kitName, value: argument as unknown },
+  ) as Promise<T>;
+}
