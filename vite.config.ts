@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { handlebarsPlugin } from './scripts/vite/handlebars-plugin.ts';
 import { staticFilesPlugin } from './scripts/vite/static-files-plugin.ts';
+import { toolkitStylesPlugin } from './scripts/vite/toolkit-styles-plugin.ts';
 import { buildConstantsFromEnv } from './scripts/vite/build-constants.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -15,7 +16,7 @@ export default defineConfig(({ mode }) => {
   return {
     root,
     base: phone ? './' : '/',
-    plugins: [handlebarsPlugin(), staticFilesPlugin(root)],
+    plugins: [handlebarsPlugin(), staticFilesPlugin(root), toolkitStylesPlugin(root)],
     define: {
       __BUILD_CONSTANTS__: JSON.stringify(buildConstantsFromEnv()),
       __PHONE_BUNDLE__: JSON.stringify(phone),

@@ -2,10 +2,21 @@
 // percent-encoded scheme://host[:port] it is meant for) is sent on — same method, path, the rest of
 // the query as sent, headers and body — to the local server that the table maps that origin to.
 // Origins outside the table are refused: this is not an open relay.
+//
+// Cookies are kept apart per target (see cookieScope.ts). Two more parameters serve platform web
+// pages, which need a web session rather than the API's token: `token_to_session_url`, an address
+// on the same target that turns an access token into a session (the proxy asks it first and sends
+// the session it sets with the request), and `ignore_headers=true`, which sends the request
+// without the browser's own headers, as a plain page request.
 import { errorJson, type SimRequest, type SimResponse } from '../core/http';
 import { CONTROL_PREFIX } from '../core/server';
+import { cookieScope, cookiesForTarget, parseSetCookie, scopeSetCookie, type CookiePair } from './cookieScope';
 
 export const PROXY_TARGET_PARAM = 'x-proxy-target';
+export const SESSION_ADDRESS_PARAM = 'token_to_session_url';
+export const IGNORE_HEADERS_PARAM = 'ignore_headers';
+/** Parameters addressed to the proxy itself; none of them is forwarded. */
+const PROXY_PARAMS = new Set([PROXY_TARGET_PARAM, SESSION_ADDRESS_PARAM, IGNORE_HEADERS_PARAM]);
 
 /** Headers that belong to one connection and are not forwarded (RFC 9110 §7.6.1). */
 const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'proxy-authenticate', 'proxy-authorization', 'proxy-connection', 'te', 'trailer', 'transfer-encoding', 'upgrade', 'host', 'content-length']);
@@ -61,12 +72,39 @@ export async function forward(request: SimRequest, table: ProxyTable): Promise<S
   if (request.path.startsWith(CONTROL_PREFIX)) return errorJson(403, 'Proxy target not allowed');
   const targetOrigin = normalizeOrigin(target)!;
 
-  const query = stripTargetParam(request.rawQuery);
-  const headers = new Headers();
-  for (const [name, value] of Object.entries(request.headers)) {
-    if (value === undefined || HOP_BY_HOP.has(name)) continue;
-    for (const item of Array.isArray(value) ? value : [value]) headers.append(name, item);
+  const sessionAddresses = request.queryPairs.filter(([name]) => name === SESSION_ADDRESS_PARAM).map(([, value]) => value);
+  let sessionPath: string | null = null;
+  if (sessionAddresses.length > 0) {
+    // The token goes to the target it belongs to and nowhere else.
+    sessionPath = sessionAddresses.length === 1 ? pathOnTarget(sessionAddresses[0]!, targetOrigin) : null;
+    if (sessionPath === null) return errorJson(403, 'Session address not allowed');
   }
+  const ignoreHeaders = request.queryPairs.some(([name, value]) => name === IGNORE_HEADERS_PARAM && value === 'true');
+
+  const scope = cookieScope(targetOrigin);
+  const cookies = new Map(cookiesForTarget(headerText(request.headers.cookie), scope).map((pair) => [pair.name, pair.value]));
+  const setCookies: string[] = [];
+  if (sessionPath !== null) {
+    // A session that cannot be made does not stop the request: the target answers it as signed out.
+    const made = await openSession(`${upstream}${sessionPath}`, String(request.headers.host ?? ''));
+    setCookies.push(...made);
+    for (const header of made) {
+      const cookie = parseSetCookie(header);
+      if (!cookie) continue;
+      if (cookie.expired) cookies.delete(cookie.name);
+      else cookies.set(cookie.name, cookie.value);
+    }
+  }
+
+  const query = stripProxyParams(request.rawQuery);
+  const headers = new Headers();
+  if (!ignoreHeaders) {
+    for (const [name, value] of Object.entries(request.headers)) {
+      if (value === undefined || HOP_BY_HOP.has(name) || name === 'cookie') continue;
+      for (const item of Array.isArray(value) ? value : [value]) headers.append(name, item);
+    }
+  }
+  if (cookies.size > 0) headers.set('cookie', cookieHeader([...cookies].map(([name, value]) => ({ name, value }))));
   headers.set('x-forwarded-host', String(request.headers.host ?? ''));
 
   let upstreamResponse: Response;
@@ -94,15 +132,48 @@ export async function forward(request: SimRequest, table: ProxyTable): Promise<S
     if (HOP_BY_HOP.has(name) || name === 'set-cookie' || name === 'content-encoding') return;
     responseHeaders[name] = value;
   });
-  const cookies = upstreamResponse.headers.getSetCookie();
-  if (cookies.length) responseHeaders['set-cookie'] = cookies;
+  setCookies.push(...upstreamResponse.headers.getSetCookie());
+  const scoped = setCookies.flatMap((header) => scopeSetCookie(header, scope) ?? []);
+  if (scoped.length) responseHeaders['set-cookie'] = scoped;
   const location = upstreamResponse.headers.get('location');
   if (location) responseHeaders.location = rewriteLocation(location, targetOrigin, upstream, table);
   return { status: upstreamResponse.status, headers: responseHeaders, body };
 }
 
-/** Removes the target parameter and leaves every other part of the query exactly as sent. */
-export function stripTargetParam(rawQuery: string): string {
+function headerText(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value.join('; ') : value;
+}
+
+function cookieHeader(pairs: CookiePair[]): string {
+  return pairs.map((pair) => `${pair.name}=${pair.value}`).join('; ');
+}
+
+/** Path and query of an address on the target's own origin (not its control surface); null otherwise. */
+function pathOnTarget(address: string, targetOrigin: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  if (url.username || url.password || url.origin.toLowerCase() !== targetOrigin) return null;
+  if (url.pathname.startsWith(CONTROL_PREFIX)) return null;
+  return `${url.pathname}${url.search}`;
+}
+
+/** Asks the target's token-to-session address, without following its redirect; the cookies it sets. */
+async function openSession(address: string, forwardedHost: string): Promise<string[]> {
+  try {
+    const response = await fetch(address, { headers: { 'x-forwarded-host': forwardedHost }, redirect: 'manual' });
+    await response.arrayBuffer().catch(() => undefined);
+    return response.headers.getSetCookie();
+  } catch {
+    return [];
+  }
+}
+
+/** Removes the proxy's own parameters and leaves every other part of the query exactly as sent. */
+export function stripProxyParams(rawQuery: string): string {
   return rawQuery
     .split('&')
     .filter((part) => {
@@ -113,7 +184,7 @@ export function stripTargetParam(rawQuery: string): string {
       } catch {
         // keep as is
       }
-      return part.length > 0 && decoded !== PROXY_TARGET_PARAM;
+      return part.length > 0 && !PROXY_PARAMS.has(decoded);
     })
     .join('&');
 }

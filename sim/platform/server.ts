@@ -18,6 +18,7 @@ import { stackedItemsModule } from './modules/stackedItems';
 import { timelineModule } from './modules/timeline';
 import { usersModule } from './modules/users';
 import { webPagesModule } from './modules/webPages';
+import { welcomeModule } from './modules/welcome';
 import type { PlatformSeed } from './seed/types';
 import { PlatformState } from './state';
 
@@ -29,6 +30,7 @@ export const DEFAULT_MODULES: PlatformModule[] = [
   oauthModule,
   sessionsModule,
   webPagesModule,
+  welcomeModule,
   shoutsModule,
   notificationsModule,
   stackedItemsModule,

@@ -107,7 +107,8 @@ export class CollectionFilterTagsField {
   constructor(
     readonly id: string,
     readonly name: string,
-    readonly tags_suggestions: string[] = [],
+    /** The account's tags, most used first; taken again when the filter loads another account's choices. */
+    public tags_suggestions: string[] = [],
   ) {}
 
   setValue(value: string[]): void {
@@ -138,8 +139,8 @@ export interface FilterAccount {
 type TagSuggestionSource = { getTagsSuggestions?: (totals: true) => unknown };
 
 /** The account's tag texts, most used first, empty texts left out. */
-function tagSuggestionsOf(account: AccountLike | null | undefined): string[] {
-  const source = account as (AccountLike & TagSuggestionSource) | null | undefined;
+function tagSuggestionsOf(account: AccountLike | FilterAccount | null | undefined): string[] {
+  const source = account as TagSuggestionSource | null | undefined;
   const pairs = typeof source?.getTagsSuggestions === 'function' ? source.getTagsSuggestions(true) : [];
   if (!Array.isArray(pairs)) return [];
   return pairs
@@ -257,13 +258,16 @@ export class CollectionFilter {
    */
   fromString(text: string, fallbackText = '{}'): boolean {
     const parsed = parseStoredSettings(text);
-    if (parsed) {
-      this.settings = parsed;
-      return true;
+    const used = parsed !== null;
+    if (!used) console.warn('a stored filter could not be read; the default applies');
+    this.settings = parsed ?? parseStoredSettings(fallbackText) ?? new Map();
+    // A tag editor opens with its field's tags: they follow the settings read, none included.
+    for (const field of this.fields) {
+      if (field.type !== 'tags') continue;
+      const tags = this.settings.get(field.id);
+      field.setValue(Array.isArray(tags) ? tags : []);
     }
-    console.warn('a stored filter could not be read; the default applies');
-    this.settings = parseStoredSettings(fallbackText) ?? new Map();
-    return false;
+    return used;
   }
 
   /** The settings as a JSON object, members in the order the settings were first made. */
@@ -302,6 +306,8 @@ export class CollectionFilter {
     const stored = account.get(this.storedIn.attribute);
     const text = typeof stored === 'string' && stored !== '' ? stored : this.storedIn.defaultText;
     this.fromString(text, this.storedIn.defaultText);
+    // After a switch the tag fields suggest this account's tags, not the previous one's.
+    for (const field of this.fields) if (field.type === 'tags') field.tags_suggestions = tagSuggestionsOf(account);
     this.loadedFrom = account;
     return true;
   }

@@ -1,28 +1,209 @@
-// The platform's own style sheets, which the account home page and group covers bring in, and
-// the app's style sheets take turns: only one set is active at a time.
-export const PLATFORM_STYLE_ORIGIN = 'velmora';
-export const APP_STYLE_ORIGIN = 'toolkit';
+// CoverHelper: the platform's welcome pages (the account home page, group covers) shown natively.
+// The page is fetched over a web session made from the account's access token; only its widget
+// area is kept, sanitised, so none of the page's scripts or handlers ever run; its style sheets
+// come into the document head as the platform's (see platformStyles.ts); the widgets are laid out
+// in a static grid that fits a phone, and the dynamic widgets are filled with the content the
+// platform serves for each of them. The last page shown stays cached for the life of the app.
+import { appContext } from './appContext';
+import { ImageHelper } from './image';
+import { t } from './multiLanguage';
+import { NavigationHelper } from './navigation';
+import { injectPlatformStyles, readPlatformStyles, switchPlatformStyles, type PlatformStyles } from './platformStyles';
+import { parseSafeFragment } from './ui/content';
+import { showMessage } from './ui/messages';
+import { layoutWidgetGrid, screenWidthInEm, shapeWidgetArea } from './welcomeLayout';
+import { dynamicWidgetAddress, ensureSessionCookie, loadVelmoraUrl, WelcomePageError, welcomePageAddress } from './welcomePage';
 
-function markAppStyleSheets(root: Document): void {
-  for (const sheet of Array.from(root.querySelectorAll<HTMLLinkElement | HTMLStyleElement>('link[rel="stylesheet"], style'))) {
-    if (!sheet.dataset.origin) sheet.dataset.origin = APP_STYLE_ORIGIN;
-  }
+export { PLATFORM_STYLE_ORIGIN, TOOLKIT_STYLE_ORIGIN } from './platformStyles';
+
+export const WIDGET_AREA_CLASS = 'widgets';
+export const DYNAMIC_WIDGET_CLASS = 'dynamic_widget';
+export const DYNAMIC_WIDGET_ID_PREFIX = 'css_dynamic_widget_';
+export const DYNAMIC_WIDGET_CONTENT_CLASS = 'asynchronous-content';
+export const WIDGET_LOADING_CLASS = 'loading';
+
+const MESSAGE_MS = 3000;
+/** How often, and how far apart, a cached page waits for its target to be on screen. */
+export const CACHE_TARGET_TRIES = 20;
+export const CACHE_TARGET_RETRY_MS = 500;
+
+export type CoverTarget = HTMLElement | string;
+
+interface CachedPage {
+  address: string;
+  html: string;
+  styles: PlatformStyles;
 }
 
-function setDisabled(element: HTMLLinkElement | HTMLStyleElement, disabled: boolean): void {
-  if (element instanceof HTMLLinkElement) element.disabled = disabled;
-  if (element.sheet) element.sheet.disabled = disabled;
+let cachedPage: CachedPage | null = null;
+
+function resolveTarget(target: CoverTarget): HTMLElement | null {
+  if (typeof target !== 'string') return target;
+  return typeof document === 'undefined' ? null : document.querySelector<HTMLElement>(target);
+}
+
+function platformBase(): string {
+  const version = appContext.version;
+  if (!version) throw new WelcomePageError('No platform is current');
+  return version.getBaseUrl();
+}
+
+function announceFailure(): void {
+  showMessage(t('group.message_1'), MESSAGE_MS, 'error');
+}
+
+/** Pictures named by `url()` in the style text, loaded as the page's own pictures are. */
+async function withStylePictures(css: string): Promise<string> {
+  if (!/url\(/i.test(css)) return css;
+  const markup = await ImageHelper.rewriteImageTags('<div><style>' + css + '</style></div>');
+  return parseSafeFragment(markup)?.querySelector('style')?.textContent ?? css;
+}
+
+function contentElementOf(widget: Element): HTMLElement | undefined {
+  return Array.from(widget.children).find((child) => child.classList.contains(DYNAMIC_WIDGET_CONTENT_CLASS)) as HTMLElement | undefined;
+}
+
+function findDynamicWidget(widgetId: string, root: ParentNode): Element | null {
+  const id = DYNAMIC_WIDGET_ID_PREFIX + widgetId;
+  const inRoot = Array.from(root.querySelectorAll('.' + DYNAMIC_WIDGET_CLASS)).find((widget) => widget.id === id);
+  return inRoot ?? (typeof document === 'undefined' ? null : document.getElementById(id));
 }
 
 export const CoverHelper = {
-  /** True: the injected platform styles on and the app's own off; false: the reverse. */
+  /**
+   * Shows the welcome page of the group, or of the platform without a group id, in the target,
+   * then calls back. With `useCache`, a page cached from the same address is shown instead of
+   * asking the platform. A failure is announced; the target keeps what it showed, the cache its
+   * page, and the callback is not called. Resolves with whether the page was shown.
+   */
+  async loadCover(target: CoverTarget, groupId?: number | string | null, callback?: () => void, useCache = false): Promise<boolean> {
+    const version = appContext.version;
+    if (!version) {
+      announceFailure();
+      return false;
+    }
+    const address = welcomePageAddress(version, groupId);
+    if (useCache && cachedPage?.address === address) return CoverHelper.loadCoverFromCache(target, callback);
+    try {
+      await CoverHelper.ensureSessionCookie();
+      const page = await CoverHelper.loadVelmoraUrl(address);
+      const styles = readPlatformStyles(page, platformBase());
+      styles.css = await withStylePictures(styles.css);
+      const html = await ImageHelper.rewriteImageTags(page);
+      const element = resolveTarget(target);
+      if (!element) throw new WelcomePageError('The page is no longer shown');
+      CoverHelper.loadCoverHTML(element, html, styles);
+      cachedPage = { address, html, styles };
+    } catch {
+      announceFailure();
+      return false;
+    }
+    callback?.();
+    return true;
+  },
+
+  /** Shows the cached page once the target is on screen (tried 20 times, 500 ms apart). */
+  async loadCoverFromCache(target: CoverTarget, callback?: () => void, tries = 0): Promise<boolean> {
+    if (tries >= CACHE_TARGET_TRIES || !cachedPage) {
+      announceFailure();
+      return false;
+    }
+    const element = resolveTarget(target);
+    if (!element?.isConnected) {
+      await new Promise((resolve) => setTimeout(resolve, CACHE_TARGET_RETRY_MS));
+      return CoverHelper.loadCoverFromCache(target, callback, tries + 1);
+    }
+    try {
+      CoverHelper.loadCoverHTML(element, cachedPage.html, cachedPage.styles);
+    } catch {
+      announceFailure();
+      return false;
+    }
+    callback?.();
+    return true;
+  },
+
+  /**
+   * Puts the page's widget area, sanitised, in place of the target's content, brings in the
+   * page's styles and lays the widgets out. Throws when the page has no widget area (the target
+   * is then left as it was). `styles` defaults to those the HTML itself names.
+   */
+  loadCoverHTML(target: HTMLElement, html: string, styles?: PlatformStyles): void {
+    const fragment = parseSafeFragment('<div>' + html + '</div>');
+    const found = fragment?.querySelector('.' + WIDGET_AREA_CLASS);
+    if (!found) throw new WelcomePageError('The page has no widget area');
+    const area = target.ownerDocument.importNode(found, true) as HTMLElement;
+    target.replaceChildren(area);
+    injectPlatformStyles(styles ?? readPlatformStyles(html, platformBase()), target.ownerDocument);
+    shapeWidgetArea(area, (address) => NavigationHelper.openExternalBrowserWindow(address, false));
+    layoutWidgetGrid(area, screenWidthInEm(target.ownerDocument.defaultView ?? window));
+  },
+
+  /**
+   * Starts loading every dynamic widget in the target and calls back at once: each widget fills
+   * its own element when its answer arrives, and nothing waits for them.
+   */
+  loadAllDynamicWidgets(target: HTMLElement, callback?: () => void): void {
+    for (const widget of Array.from(target.querySelectorAll('.' + DYNAMIC_WIDGET_CLASS))) {
+      if (!widget.id.startsWith(DYNAMIC_WIDGET_ID_PREFIX)) continue;
+      void CoverHelper.loadDynamicWidget(widget.id.slice(DYNAMIC_WIDGET_ID_PREFIX.length), target);
+    }
+    callback?.();
+  },
+
+  /**
+   * Loads one widget's content into its element (looked for in `root`, then in the document),
+   * sanitised, with its links made to navigate in the app. A failed widget keeps its `loading`
+   * class and stays empty. Resolves with whether it was filled.
+   */
+  async loadDynamicWidget(widgetId: string, root: ParentNode = document): Promise<boolean> {
+    const version = appContext.version;
+    const widget = findDynamicWidget(widgetId, root);
+    const content = widget ? contentElementOf(widget) : undefined;
+    if (!version || !content) return false;
+    content.classList.add(WIDGET_LOADING_CLASS);
+    try {
+      const markup = await ImageHelper.rewriteImageTags(await CoverHelper.loadVelmoraUrl(dynamicWidgetAddress(version, widgetId)));
+      const fragment = parseSafeFragment(markup);
+      if (!fragment) return false;
+      content.replaceChildren(content.ownerDocument.importNode(fragment, true));
+    } catch {
+      return false;
+    }
+    content.classList.remove(WIDGET_LOADING_CLASS);
+    NavigationHelper.rewriteLinks(content);
+    return true;
+  },
+
+  /** GET of a platform web page with the session; calls back with the body, then resolves with it. */
+  async loadVelmoraUrl(address: string, callback?: (body: string) => void): Promise<string> {
+    const body = await loadVelmoraUrl(address);
+    callback?.(body);
+    return body;
+  },
+
+  /** Makes sure the device's HTTP client holds a platform session, then calls back (also after a failure). */
+  async ensureSessionCookie(callback?: () => void): Promise<void> {
+    await ensureSessionCookie();
+    callback?.();
+  },
+
+  /** Brings the page's style sheets and styles into the document head, marked as the platform's. */
+  async loadRemoteResources(platformBaseAddress: string, page: string): Promise<void> {
+    const styles = readPlatformStyles(page, platformBaseAddress);
+    styles.css = await withStylePictures(styles.css);
+    injectPlatformStyles(styles);
+  },
+
+  /** True: the platform's styles on (the toolkit's component sheet off while one has loaded); false: the reverse. */
   enableRemoteResources(enabled = true, root: Document = document): void {
-    markAppStyleSheets(root);
-    for (const sheet of Array.from(root.querySelectorAll<HTMLLinkElement | HTMLStyleElement>(`[data-origin="${PLATFORM_STYLE_ORIGIN}"]`))) {
-      setDisabled(sheet, !enabled);
-    }
-    for (const sheet of Array.from(root.querySelectorAll<HTMLLinkElement | HTMLStyleElement>(`link[data-origin="${APP_STYLE_ORIGIN}"]`))) {
-      setDisabled(sheet, enabled);
-    }
+    switchPlatformStyles(enabled, root);
   },
 };
+
+/** Forgets the cached page (tests). */
+export function resetCoverCache(): void {
+  cachedPage = null;
+}
+
+export default CoverHelper;

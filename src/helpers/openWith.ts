@@ -4,6 +4,7 @@
 //
 // Only shared addresses are read that cannot point into the app's own storage: another app
 // could otherwise share a file: address of this app's databases and have it attached to a post.
+// Such items are left out with a message; the other files of the share go on.
 import { getDevice } from '../device';
 import type { FilesService, SharedIntent, SharedItem } from '../device/types';
 import { appContext } from './appContext';
@@ -171,6 +172,16 @@ function whenReady(): Promise<void> {
   });
 }
 
+/**
+ * One message for the files of a share that were left out: a new message closes the one shown,
+ * so a share that had both kinds says both at once.
+ */
+function reportDroppedFiles(refused: boolean, unreadable: boolean): void {
+  if (refused && unreadable) showMessage(`${t('file.message_6')}<br>${t('file.message_2')}`, 4000, 'error');
+  else if (refused) showMessage(t('file.message_6'), 4000, 'warning');
+  else if (unreadable) showMessage(t('file.message_2'), 3000, 'error');
+}
+
 // ---------------------------------------------------------------------------------------------
 // The helper
 
@@ -195,17 +206,19 @@ export const OpenWithHelper = {
     if (!intent || !Array.isArray(intent.items) || intent.items.length === 0) return;
     await whenReady();
     // Returns of an OAuth login reach this handler on some phones; the login ends through its deep link.
-    const items = (intent.items as SharedFileItem[]).filter(
-      (item) => item && !String(item.uri ?? '').includes('oauth_complete') && isAcceptedSharedAddress(item.uri),
-    );
+    const items = (intent.items as SharedFileItem[]).filter((item) => item && !String(item.uri ?? '').includes('oauth_complete'));
     if (items.length === 0) return;
     if (!appContext.version?.hasModule(ATTACHMENTS_MODULE)) {
       showMessage(t('post.message_4'), 4000, 'warning');
       return;
     }
+    // Refused items are never read; the member is told, and the other files go on.
+    const accepted = items.filter((item) => isAcceptedSharedAddress(item.uri));
+    const refused = items.length - accepted.length;
+    if (refused > 0) console.warn(`${refused} shared file(s) refused: the app may not read their addresses`);
     const files: File[] = [];
-    const loaded = await Promise.all(items.map((item) => OpenWithHelper.loadFile(item, (file) => files.push(file))));
-    if (loaded.some((file) => file === null)) showMessage(t('file.message_2'), 3000, 'error');
+    const loaded = await Promise.all(accepted.map((item) => OpenWithHelper.loadFile(item, (file) => files.push(file))));
+    reportDroppedFiles(refused > 0, loaded.some((file) => file === null));
     if (files.length === 0) return;
     await whenReady();
     NavigationHelper.triggerAction('post', 'addFromFiles', [files]);

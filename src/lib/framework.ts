@@ -5,7 +5,6 @@
 // or any request with no page change under way) is turned down, so no page shows twice.
 import Framework7 from 'framework7/lite-bundle';
 import type { Router, View } from 'framework7/types';
-import 'framework7/css/bundle';
 import { appContext } from '../helpers/appContext';
 import { EVENT_PAGE_RENDERED } from '../helpers/appEventHandler';
 import { NavigationHelper } from '../helpers/navigation';

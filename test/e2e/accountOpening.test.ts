@@ -45,8 +45,11 @@ async function waitForPanelUser(page: Page, screenname: string): Promise<void> {
 }
 
 async function openSidePanel(page: Page): Promise<void> {
-  await page.click(`${CURRENT_PAGE} .menuButton`);
+  // A question asked from the panel (signing out) leaves it open when it is answered "No".
+  if (!(await page.$('.panel-left.panel-in'))) await page.click(`${CURRENT_PAGE} .menuButton`);
   await page.waitForSelector('.panel-left.panel-in');
+  // The accounts and the account links are folded under the current account's header.
+  if (!(await page.$('#leftpanel .account-block-opened'))) await page.click('#leftpanel .account-block-header');
 }
 
 /** Adds an account on the intranet platform from a signed-in app. */
@@ -108,8 +111,7 @@ describe('two accounts on one phone', () => {
     expect((await page.textContent(`${CURRENT_PAGE} .navbar .account-name`))?.trim()).toBe('Northwind Intranet');
 
     // The tab goes to the next account in list order: after the last, the first.
-    // The home page shows without the app's styles (it takes the platform's), so the bare icon
-    // tab has no size to click at: it is tapped as the element it is.
+    // The icon tab is tapped as the element it is.
     await page.$eval(`${TABBAR} .tab-link-switch-account`, (tab) => (tab as HTMLElement).click());
     await waitForPanelUser(page, 'Anna de Vries');
     await waitForHash(page, '#accounts/homepage');
@@ -120,7 +122,8 @@ describe('two accounts on one phone', () => {
     expect(entries).toHaveLength(2);
     await entries[1]!.click();
     await waitForPanelUser(page, 'Bram Jansen');
-    await page.waitForSelector('.panel-left.panel-in', { state: 'detached' }).catch(() => undefined);
+    // The panel slides away and its backdrop goes with it: the page takes taps again.
+    await page.waitForSelector('.panel-backdrop.panel-backdrop-in', { state: 'detached' });
     await waitForHash(page, '#accounts/homepage');
   });
 

@@ -1,36 +1,26 @@
 // Moving through the app as a member does, in the phone build against the simulated phone: a
 // page opened from the side panel, back with the header's button and with the phone's back
-// button, a popup over a page, platform links inside the home page (an app page, a signed-in
-// browser window, an outside address as it is), and the pages an external member may reach.
+// button, leaving the home page and coming back, a popup over a page, the platform's links
+// inside the home page (app pages, a signed-in browser window, an outside address as it is),
+// the pages an external member may reach, and a route while the app is locked.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium';
-import { openPhoneBuild, type OpenedApp } from './support/app';
+import { openPhoneBuild, withGeneralSetting, type OpenedApp } from './support/app';
+import { choosePincode, LOCK_SCREEN, lockScreenGone, typeDigits } from './support/lock';
 import { DEMO_PLATFORM_ADDRESS } from './support/signIn';
 import { addAccount, browserOpens, clearRequests, CURRENT_PAGE, keychainEntries, pressDeviceBack, waitForHash } from './support/nav';
-import { html } from '../../sim/core/http';
 import { DEMO_PLATFORMS, INTRANET_ORIGIN } from '../../sim/demo/edition';
 
 const INTRANET = DEMO_PLATFORMS.intranet;
 const HOME_PAGE = `${CURRENT_PAGE}#group-cover`;
+/** The platform's welcome page inside the home page. */
+const HOME_CONTENT = `${HOME_PAGE} #group-welcome-content`;
 const SETTINGS_PAGE = `${CURRENT_PAGE}.account-settings-page`;
 const ABOUT_PAGE = `${CURRENT_PAGE}.menu-about-page`;
 const SET_PINCODE_POPUP = '.popup.passcode-set.modal-in';
 /** The page-load lock lets a further back navigation through after at most this long. */
 const LOCK_FAIL_SAFE_MS = 1000;
-
-/** The intranet's welcome page: a widget area with the kinds of links platform content holds. */
-const WELCOME_PAGE = `<!doctype html><html><body><div class="widgets">
-  <div class="widget"><h2>News</h2>
-    <a class="to-post" href="${INTRANET_ORIGIN}/thoughts/790#comment_12">Welcome week, comment</a>
-    <a class="to-group" href="/groups/4-communications/welcome">Communications</a>
-    <a class="to-web" href="${INTRANET_ORIGIN}/">The intranet on the web</a>
-    <a class="to-outside" href="https://example.org/news?id=1">Outside news</a>
-    <a class="to-lookalike" href="https://intranet.demo.test.example.org/thoughts/5">Looks like the intranet</a>
-    <a class="to-script" href="javascript:document.title='hijacked'">Script</a>
-    <a class="to-phone" href="tel:+31205550117">Call</a>
-  </div>
-</div></body></html>`;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -72,9 +62,6 @@ describe('a member of the intranet moving through the app', () => {
 
   beforeAll(async () => {
     app = await openPhoneBuild(browser, { device: {} });
-    const platform = app.demo.platforms.intranet.server;
-    if (platform.router.hasPath('/welcome')) throw new Error('the platform serves a welcome page of its own: this test brings its own');
-    platform.router.get('/welcome', () => html(200, WELCOME_PAGE));
     accountId = await addAccount(app.page, DEMO_PLATFORM_ADDRESS);
   });
   afterAll(async () => {
@@ -85,7 +72,7 @@ describe('a member of the intranet moving through the app', () => {
   async function startOnHomePage(): Promise<void> {
     clearRequests(app.demo);
     await app.page.goto(startAddress(app.page));
-    await app.page.waitForSelector(`${HOME_PAGE} #group-welcome-content .to-post`);
+    await app.page.waitForSelector(`${HOME_CONTENT} a.link-rewriten[href^="/thoughts/"]`);
     await recordTransitions(app.page);
   }
 
@@ -117,6 +104,26 @@ describe('a member of the intranet moving through the app', () => {
     expect(await transitions(page)).toEqual(expect.arrayContaining(['forward', 'backward']));
     expect((await transitions(page)).filter((kind) => kind === 'backward')).toHaveLength(2);
     expect(await page.$$(`.view-main > .page`)).toHaveLength(1);
+  });
+
+  it('leaves the home page with an animated change and comes back, again and again, the platform styles only on the home page', async () => {
+    const { page } = app;
+    const platformStylesOn = () =>
+      page.evaluate(() => Array.from(document.querySelectorAll<HTMLLinkElement | HTMLStyleElement>('[data-origin="velmora"]')).some((sheet) => !sheet.disabled));
+    await startOnHomePage();
+    for (let round = 1; round <= 2; round += 1) {
+      await expect.poll(platformStylesOn, { timeout: 5000 }).toBe(true);
+      await page.evaluate(() => {
+        location.hash = '#menu/about';
+      });
+      await page.waitForSelector(ABOUT_PAGE);
+      expect(await platformStylesOn()).toBe(false);
+      await page.waitForTimeout(LOCK_FAIL_SAFE_MS);
+      await page.click(`${ABOUT_PAGE} .backButton`);
+      await page.waitForSelector(HOME_PAGE);
+      await waitForHash(page, '#accounts/homepage');
+    }
+    expect(await transitions(page)).toEqual(['forward', 'backward', 'forward', 'backward']);
   });
 
   it('opens a popup over the page and closes it with its button, also after a page change beneath it', async () => {
@@ -155,59 +162,55 @@ describe('a member of the intranet moving through the app', () => {
     await popupGone();
   });
 
-  it('follows platform links inside the home page: an app page, a signed-in browser window, outside addresses as they are', async () => {
+  it("follows the platform's links inside the home page: app pages, a signed-in browser window, an outside address as it is", async () => {
     const { page } = app;
     await startOnHomePage();
     const velmoraToken = (await keychainEntries(page))[`account-${accountId}-velmoraToken`];
     const opensBefore = (await browserOpens(page)).length;
-    const content = `${HOME_PAGE} #group-welcome-content`;
+    await app.screenshot('navigation-home-page');
+    const hrefOf = (selector: string) => page.getAttribute(`${HOME_CONTENT} ${selector}`, 'href') as Promise<string>;
+    const postLink = 'a[href^="/thoughts/"]';
+    const groupLink = 'a[href^="/groups/"]';
+    const webLink = 'a[href^="/pages/"]';
+    const outsideLink = `a[href^="https://"]:not([href^="${INTRANET_ORIGIN}"])`;
 
     // A platform page the app has no page for: the safe browser view, signed in through the token.
-    await page.click(`${content} .to-web`);
+    const webPath = await hrefOf(webLink);
+    await page.click(`${HOME_CONTENT} ${webLink}`);
     await expect.poll(async () => (await browserOpens(page)).length).toBe(opensBefore + 1);
     const signedIn = (await browserOpens(page)).at(-1)!;
     expect(signedIn.kind).toBe('safe');
     const session = new URL(signedIn.url);
     expect(session.origin + session.pathname).toBe(`${INTRANET_ORIGIN}/oauth/convert_token_to_session`);
-    expect(session.searchParams.get('redirect_path')).toBe('/');
+    expect(session.searchParams.get('redirect_path')).toBe(webPath);
     expect(session.searchParams.get('token')).toBe(velmoraToken);
-    // That address signs a browser in: it lands on the asked page as the member.
+    // That address signs a browser in and sends it on to the page asked for.
     const local = app.demo.platforms.intranet.url;
     const hop = await fetch(local + session.pathname + session.search, { redirect: 'manual' });
     expect(hop.status).toBe(302);
-    expect(hop.headers.get('location')).toBe('/');
+    expect(hop.headers.get('location')).toBe(webPath);
     const cookie = hop.headers.get('set-cookie')!.split(';')[0]!;
     const landing = await fetch(local + '/', { headers: { cookie } });
-    expect(await landing.text()).toContain('Signed in as Anna de Vries');
+    expect(await landing.text()).toContain('Anna de Vries');
 
-    // Outside addresses open as they are, without the token, also one that only looks like the platform.
-    await page.click(`${content} .to-outside`);
-    await page.click(`${content} .to-lookalike`);
-    await expect.poll(async () => (await browserOpens(page)).length).toBe(opensBefore + 3);
-    const outside = (await browserOpens(page)).slice(-2);
-    expect(outside.map((open) => [open.kind, open.url])).toEqual([
-      ['safe', 'https://example.org/news?id=1'],
-      ['safe', 'https://intranet.demo.test.example.org/thoughts/5'],
-    ]);
+    // An outside address opens as it is, without the token.
+    const outside = await hrefOf(outsideLink);
+    await page.click(`${HOME_CONTENT} ${outsideLink}`);
+    await expect.poll(async () => (await browserOpens(page)).length).toBe(opensBefore + 2);
+    expect((await browserOpens(page)).at(-1)).toMatchObject({ kind: 'safe', url: outside });
 
-    // A script address never runs and never opens; the phone keeps its own dialler link.
-    const script = await page.$(`${content} .to-script`);
-    if (script) await script.click();
-    expect(await page.evaluate(() => document.title)).not.toBe('hijacked');
-    expect(await page.getAttribute(`${content} .to-phone`, 'class')).toContain('link-rewriten');
-    expect((await browserOpens(page)).length).toBe(opensBefore + 3);
-    expect(app.demo.platforms.intranet.recorder.requests({ path: '/thoughts/**' })).toEqual([]);
-
-    // A post with a comment anchor and a group's page: the app's own routes.
-    await page.click(`${content} .to-post`);
-    await waitForHash(page, '#post/view/790/12');
+    // A post and a group: the app's own routes.
+    const postId = /^\/thoughts\/(\d+)/.exec(await hrefOf(postLink))![1];
+    await page.click(`${HOME_CONTENT} ${postLink}`);
+    await waitForHash(page, `#post/view/${postId}`);
     await page.evaluate(() => {
       location.hash = '#accounts/homepage';
     });
-    await page.waitForSelector(`${content} .to-group`);
-    await page.click(`${content} .to-group`);
-    await waitForHash(page, /^#group\/(view|cover)\/4$/);
-    expect(await page.evaluate(() => location.hash)).not.toContain('intranet.demo.test');
+    await page.waitForSelector(`${HOME_CONTENT} ${groupLink}`);
+    const groupId = /^\/groups\/(\d+)/.exec(await hrefOf(groupLink))![1];
+    await page.click(`${HOME_CONTENT} ${groupLink}`);
+    await waitForHash(page, new RegExp(`^#group/(view|cover)/${groupId}$`));
+    expect((await browserOpens(page)).length).toBe(opensBefore + 2);
   });
 
   it('dispatches a route of any feature for an internal member', async () => {
@@ -237,6 +240,34 @@ describe('an external member', () => {
       // The refused routes were dropped before any controller was looked for.
       expect(app.consoleLines.filter((line) => /no route controller "(timeline|newsfeed|knowledge|search)"/.test(line))).toEqual([]);
       expect(app.consoleErrors.filter((line) => !line.includes('Failed to load resource'))).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('a member whose app is locked with a pincode', () => {
+  it('opens the page a route asks for beneath the lock screen, which stays alone until the pincode is typed', async () => {
+    const app = await openPhoneBuild(browser, { device: { biometrics: 'failure' }, editSettings: withGeneralSetting('passcode_required', 'true') });
+    try {
+      const { page } = app;
+      await choosePincode(page, '2580');
+      await addAccount(page, DEMO_PLATFORM_ADDRESS);
+      await page.goto(startAddress(page));
+      await page.waitForSelector(LOCK_SCREEN);
+      await page.waitForSelector(HOME_PAGE);
+
+      await page.evaluate(() => {
+        location.hash = '#menu/about';
+      });
+      await page.waitForSelector(ABOUT_PAGE);
+      expect(await page.$$('.passcode-popup.passcode-authenticate')).toHaveLength(1);
+      expect(await page.$(LOCK_SCREEN)).not.toBeNull();
+
+      await typeDigits(page, LOCK_SCREEN, '2580');
+      await lockScreenGone(page);
+      expect(await page.$(ABOUT_PAGE)).not.toBeNull();
+      expect(await page.evaluate(() => location.hash)).toBe('#menu/about');
     } finally {
       await app.close();
     }

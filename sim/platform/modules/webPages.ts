@@ -5,6 +5,7 @@ import { escapeHtml, html, redirect, type SimRequest, type SimResponse } from '.
 import { SESSION_COOKIE, type PlatformContext, type PlatformModule } from '../context';
 import { pageLayout } from '../pages/layout';
 import type { SeedUser } from '../seed/types';
+import { WELCOME_LINKED_PAGES } from '../seed/welcome';
 
 export const webPagesModule: PlatformModule = {
   name: 'webPages',
@@ -17,6 +18,16 @@ export const webPagesModule: PlatformModule = {
     };
 
     router.get('/', page((user) => webPage(context, user, 'Start', `<p>Welcome back, ${escapeHtml(user.screenname)}.</p>`)));
+
+    // Content pages of the web version, such as those the welcome page links to.
+    router.get(
+      '/pages/:slug',
+      page((user, request) => {
+        const content = WELCOME_LINKED_PAGES[context.identity.key][request.params.slug!];
+        if (!content) return html(404, pageLayout(context.identity.name, 'Not found', '<h1>Not found</h1><p>This page does not exist.</p>'));
+        return webPage(context, user, content.title, content.body);
+      }),
+    );
 
     router.get(
       '/users/:slug/edit_me',

@@ -55,8 +55,13 @@ const INTRANET_MEDIA: SeedMedia = {
   documents: [{ id: 5001, filename: 'partner-day.mp4', title: 'Partner day highlights', content_type: 'video/mp4', video: 'partner-day.mp4', group: 30 }],
 };
 
-const NO_MEDIA: SeedMedia = { images: [], videos: [], documents: [] };
+// The partner network shows one picture, on its welcome page.
+const PARTNERS_MEDIA: SeedMedia = {
+  images: [{ id: 71, title: 'Partner day at the Maashaven', format: 'png', hue: 24, group: null }],
+  videos: [],
+  documents: [],
+};
 
 export function seedMedia(platform: DemoPlatformKey): SeedMedia {
-  return platform === 'intranet' ? structuredClone(INTRANET_MEDIA) : structuredClone(NO_MEDIA);
+  return platform === 'intranet' ? structuredClone(INTRANET_MEDIA) : structuredClone(PARTNERS_MEDIA);
 }

@@ -43,7 +43,7 @@ export interface SimulatedDeviceControl extends SimLifecycleControl {
   readonly http: SimHttpControl;
   readonly imageCache: SimImageCacheControl;
   readonly preferredLanguage: { set(languageTag: string | null): void };
-  /** Forgets what the phone keeps across restarts: keychain, calendar entries, contacts, cached pictures. */
+  /** Forgets what the phone keeps across restarts: keychain, calendar entries, contacts, cached pictures, cookies. */
   wipe(): void;
 }
 

@@ -1,9 +1,13 @@
-// The simulated device HTTP client, on the web view's `fetch`. It keeps the plug-in's rules:
-// one redirect switch for all users, any status outside 200–299 is a failure carrying the
-// status and the answer's text, and its cookie store is its own (requests send no web view
-// cookies), so clearing it is recorded for tests to see.
+// The simulated device HTTP client. It keeps the plug-in's rules: one redirect switch for all
+// users, any status outside 200–299 is a failure carrying the status and the answer's text, and
+// a cookie store of its own, apart from the web view's: cookies that servers set on any answer
+// (a redirect's too) are kept and sent back with later requests, until the app clears them.
+// Over a native network it follows redirects itself, hop by hop, so that no cookie set on the
+// way is lost; over a web view's `fetch` it does what that allows (see network.ts).
 import { DeviceHttpError } from '../errors';
 import type { DeviceHttpBodies, DeviceHttpClient, DeviceHttpRequest, DeviceHttpResponse, DeviceHttpResponseType } from '../types';
+import type { CookieSummary, SimCookieStore } from './cookieStore';
+import type { SimNetwork, WireRequest, WireResponse } from './network';
 
 export interface SimHttpRequestRecord {
   method: string;
@@ -15,26 +19,52 @@ export interface SimHttpControl {
   followRedirect(): boolean;
   /** Times the app cleared the cookie store. */
   cookieClears(): number;
+  /** The cookies the store holds now (names and where they go, without values). */
+  cookies(): CookieSummary[];
   requests(): SimHttpRequestRecord[];
 }
 
-async function readBody(response: Response, type: DeviceHttpResponseType, url: string): Promise<unknown> {
+/** As many hops as the platforms' HTTP stacks follow before giving up. */
+export const MAX_REDIRECTS = 20;
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+function header(response: WireResponse, name: string): string | undefined {
+  return response.headers.find(([key]) => key.toLowerCase() === name)?.[1];
+}
+
+function setCookies(response: WireResponse): string[] {
+  return response.headers.filter(([key]) => key.toLowerCase() === 'set-cookie').map(([, value]) => value);
+}
+
+function headerRecord(response: WireResponse): Record<string, string> {
+  const record: Record<string, string> = {};
+  for (const [name, value] of response.headers) {
+    const key = name.toLowerCase();
+    record[key] = key in record ? `${record[key]}, ${value}` : value;
+  }
+  return record;
+}
+
+function readBody(response: WireResponse, type: DeviceHttpResponseType, url: string): unknown {
   switch (type) {
     case 'arraybuffer':
-      return response.arrayBuffer();
+      return response.body.buffer.slice(response.body.byteOffset, response.body.byteOffset + response.body.byteLength);
     case 'blob':
-      return response.blob();
-    case 'json': {
-      const text = await response.text();
+      return new Blob([response.body], { type: header(response, 'content-type') ?? '' });
+    case 'json':
       try {
-        return JSON.parse(text);
+        return JSON.parse(new TextDecoder().decode(response.body));
       } catch {
         throw new DeviceHttpError(url, response.status, 'the answer is not JSON');
       }
-    }
     default:
-      return response.text();
+      return new TextDecoder().decode(response.body);
   }
+}
+
+function failureText(response: WireResponse): string {
+  return new TextDecoder().decode(response.body) || response.statusText;
 }
 
 export class SimDeviceHttp implements DeviceHttpClient {
@@ -42,7 +72,10 @@ export class SimDeviceHttp implements DeviceHttpClient {
   private clears = 0;
   private readonly log: SimHttpRequestRecord[] = [];
 
-  constructor(private readonly fetchImpl: typeof fetch) {}
+  constructor(
+    private readonly network: SimNetwork,
+    private readonly cookieStore: SimCookieStore,
+  ) {}
 
   setFollowRedirect(follow: boolean): void {
     this.follow = follow;
@@ -61,25 +94,17 @@ export class SimDeviceHttp implements DeviceHttpClient {
       body = JSON.stringify(request.data);
       if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json';
     }
-    this.log.push({ method, url, followRedirect: this.follow });
+    const follow = this.follow;
+    this.log.push({ method, url, followRedirect: follow });
 
-    let response: Response;
-    try {
-      response = await this.fetchImpl(url, { method, headers, body, redirect: this.follow ? 'follow' : 'manual', credentials: 'omit' });
-    } catch (error) {
-      throw new DeviceHttpError(url, 0, error instanceof Error ? error.message : String(error));
-    }
-    // A browser hides a redirect it was told not to follow; Node shows its 3xx status.
-    if (response.type === 'opaqueredirect') throw new DeviceHttpError(url, 0, 'redirect not followed');
-    if (response.status < 200 || response.status > 299) {
-      const text = await response.text().catch(() => '');
-      throw new DeviceHttpError(url, response.status, text || response.statusText);
-    }
-    const data = (await readBody(response, request.responseType ?? 'text', url)) as DeviceHttpBodies[K];
-    return { status: response.status, url: response.url || url, headers: Object.fromEntries(response.headers), data };
+    const response = await this.exchange(url, { method, url, headers, ...(body !== undefined ? { body } : {}) }, follow);
+    if (response.status < 200 || response.status > 299) throw new DeviceHttpError(url, response.status, failureText(response));
+    const data = readBody(response, request.responseType ?? 'text', url) as DeviceHttpBodies[K];
+    return { status: response.status, url: response.url, headers: headerRecord(response), data };
   }
 
   async clearCookies(): Promise<void> {
+    this.cookieStore.clear();
     this.clears += 1;
   }
 
@@ -87,7 +112,43 @@ export class SimDeviceHttp implements DeviceHttpClient {
     return {
       followRedirect: () => this.follow,
       cookieClears: () => this.clears,
+      cookies: () => this.cookieStore.summary(),
       requests: () => this.log.map((record) => ({ ...record })),
     };
   }
+
+  /** The final answer to the request: redirects followed when asked, cookies kept from each hop. */
+  private async exchange(original: string, first: WireRequest, follow: boolean): Promise<WireResponse> {
+    let request = first;
+    for (let hop = 0; ; hop++) {
+      const cookie = this.cookieStore.headerFor(request.url);
+      const headers = { ...request.headers };
+      if (cookie) {
+        const own = Object.keys(headers).find((name) => name.toLowerCase() === 'cookie');
+        if (own) headers[own] = `${headers[own]}; ${cookie}`;
+        else headers.Cookie = cookie;
+      }
+      let response: WireResponse;
+      try {
+        response = await this.network.send({ ...request, headers }, follow);
+      } catch (error) {
+        throw new DeviceHttpError(original, 0, error instanceof Error ? error.message : String(error));
+      }
+      this.cookieStore.store(response.url || request.url, setCookies(response));
+      if (response.hiddenRedirect) throw new DeviceHttpError(original, 0, 'redirect not followed');
+
+      const location = header(response, 'location');
+      if (!this.network.showsRedirects || !REDIRECT_STATUSES.has(response.status) || !location || !follow) return response;
+      if (hop >= MAX_REDIRECTS) throw new DeviceHttpError(original, 0, 'too many redirects');
+      request = nextHop(request, response.status, new URL(location, response.url || request.url).href);
+    }
+  }
+}
+
+/** The request after a redirect: 303, and 301/302 after a POST, turn into a GET without a body. */
+function nextHop(request: WireRequest, status: number, url: string): WireRequest {
+  const toGet = status === 303 || ((status === 301 || status === 302) && request.method === 'POST');
+  if (!toGet) return { ...request, url };
+  const headers = Object.fromEntries(Object.entries(request.headers).filter(([name]) => !['content-type', 'content-length'].includes(name.toLowerCase())));
+  return { method: request.method === 'HEAD' ? 'HEAD' : 'GET', url, headers };
 }

@@ -9,11 +9,13 @@ import { emptyCalendar, SimCalendar, type CalendarContents } from './calendar';
 import { resolveSimConfig, type SimDeviceConfig } from './config';
 import { emptyContacts, SimContacts, type ContactsContents } from './contacts';
 import type { SimulatedDeviceControl } from './control';
+import { emptyCookieStore, SimCookieStore, type CookieStoreContents } from './cookieStore';
 import { SimFiles } from './files';
 import { SimHaptics } from './haptics';
 import { SimDeviceHttp } from './http';
 import { emptyImageCache, SimImageCache, type ImageCacheContents } from './imageCache';
 import { SimLifecycle } from './lifecycle';
+import { fetchNetwork, nativeNetwork, type SimNetwork } from './network';
 import { memoryStorage, PersistentRecord, type KeyValueStorage } from './persistence';
 import { isWindowsPlatform } from './platform';
 import { SimPush } from './push';
@@ -30,11 +32,16 @@ export type { SimDeviceConfig } from './config';
 export { memoryStorage, type KeyValueStorage } from './persistence';
 
 export interface SimulatedPhoneEnvironment {
-  /** Where the keychain, calendar, contacts and cached pictures persist (default: localStorage, else memory). */
+  /** Where the keychain, calendar, contacts, cached pictures and cookies persist (default: localStorage, else memory). */
   storage?: KeyValueStorage;
   /** Window for online/offline events and a global `handleOpenURL` (default: the page's). */
   window?: Window;
   fetch?: typeof fetch;
+  /**
+   * The network of the device HTTP client (default: the window's native network when its host
+   * installed one, else `fetch` as a web view allows it).
+   */
+  network?: SimNetwork;
 }
 
 export interface SimulatedPhone {
@@ -83,7 +90,10 @@ export function createSimulatedPhone(config: SimDeviceConfig = {}, env: Simulate
   const clipboard = new SimClipboard();
   const statusBar = new SimStatusBar();
   const keyboard = new SimKeyboard();
-  const http = new SimDeviceHttp(fetchImpl);
+  const cookieRecord = record<CookieStoreContents>('cookies', emptyCookieStore);
+  const bridge = win?.__SIM_DEVICE_NETWORK__;
+  const network = env.network ?? (typeof bridge === 'function' ? nativeNetwork(bridge) : fetchNetwork(fetchImpl));
+  const http = new SimDeviceHttp(network, new SimCookieStore(cookieRecord));
   const imageCacheRecord = record<ImageCacheContents>('imageCache', emptyImageCache);
   const imageCache = new SimImageCache(fetchImpl, imageCacheRecord);
   let preferredLanguage = settings.preferredLanguage;
@@ -152,6 +162,7 @@ export function createSimulatedPhone(config: SimDeviceConfig = {}, env: Simulate
       calendar.control().wipe();
       contacts.control().wipe();
       imageCacheRecord.wipe();
+      cookieRecord.wipe();
     },
   };
 

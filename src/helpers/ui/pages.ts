@@ -175,7 +175,15 @@ export function openPopover(html: string, target: HTMLElement): Popover.Popover 
   const popover = app.popover.create({
     content: `<div class="popover"><div class="popover-inner">${html}</div></div>`,
     targetEl: target,
-    on: { closed: () => popover.destroy() },
+    on: {
+      // The framework takes the element out of the page only after its own `closed` handlers,
+      // which `destroy` removes: so the element goes here, or each popover would stay behind.
+      closed: () => {
+        const element = popover.el;
+        popover.destroy();
+        element?.remove();
+      },
+    },
   });
   popover.open();
   return popover;

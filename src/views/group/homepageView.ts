@@ -2,12 +2,10 @@
 // One view serves every account: each time it is shown it renders anew and loads the current
 // platform's page from the server, and a pull reloads it.
 import { appContext } from '../../helpers/appContext';
-import { t } from '../../helpers/multiLanguage';
+import { CoverHelper } from '../../helpers/cover';
 import { NavigationHelper } from '../../helpers/navigation';
 import { setupPullToRefresh } from '../../helpers/ui/content';
-import { showMessage } from '../../helpers/ui/messages';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
-import { loadAllDynamicWidgets, loadWelcomePage } from '../../helpers/welcomePage';
 import { DomView } from '../../lib/domView';
 import homepageTemplate from '../../templates/group/homepage.hbs';
 import type { FooterView } from '../shared/footer';
@@ -15,7 +13,6 @@ import { renderElement } from '../menu/markup';
 
 export const HOMEPAGE_TAB = 'homepage';
 export const WELCOME_CONTENT_ID = 'group-welcome-content';
-const MESSAGE_MS = 3000;
 
 export class HomepageView extends DomView {
   declare animatePage: boolean;
@@ -41,20 +38,16 @@ export class HomepageView extends DomView {
   }
 
   /**
-   * Loads the current platform's welcome page from the server into the content element, starts
-   * its dynamic widgets and makes its links and forms navigate inside the app. A page that cannot
-   * be loaded is announced and the content keeps what it showed. Never rejects.
+   * Loads the current platform's welcome page from the server into the content element, then
+   * starts its dynamic widgets and makes its links and forms navigate inside the app. A page
+   * that cannot be loaded has been announced; the content keeps what it showed. Never rejects.
    */
   async loadCover(): Promise<void> {
     const target = this.find<HTMLElement>('#' + WELCOME_CONTENT_ID);
     if (!target) return;
-    try {
-      await loadWelcomePage(target);
-    } catch {
-      showMessage(t('group.message_1'), MESSAGE_MS, 'error');
-      return;
-    }
-    loadAllDynamicWidgets(target, (content) => NavigationHelper.rewriteLinks(content));
+    const shown = await CoverHelper.loadCover(target, null, undefined, false);
+    if (!shown) return;
+    CoverHelper.loadAllDynamicWidgets(target);
     NavigationHelper.rewriteLinks(target);
     NavigationHelper.rewriteForms(target);
   }

@@ -18,8 +18,24 @@ export interface MenuItemViewOptions extends Backbone.ViewOptions {
   onClose?: (entry: MenuItemView) => void;
 }
 
+// Longer than the panel's own slide (300 ms), so the fail-safe never cuts a close short.
+const PANEL_CLOSE_FAIL_SAFE_MS = 600;
+
+/**
+ * Closes the left side panel. The framework finishes a close on the panel's `transitionend`;
+ * when the page's style sheets change under the slide (the platform's own styles are switched on
+ * or off as the new page shows) Chromium may never send it, which would leave the panel's
+ * backdrop over the page. So once the slide should be over, an end is sent if none came.
+ */
 export function closeLeftPanel(): void {
-  getFramework()?.panel.close('left');
+  const framework = getFramework();
+  const panel = framework?.panel.get('left');
+  if (!panel?.opened) return;
+  const element = panel.el;
+  panel.close(true);
+  setTimeout(() => {
+    if (element.classList.contains('panel-out')) element.dispatchEvent(new Event('transitionend'));
+  }, PANEL_CLOSE_FAIL_SAFE_MS);
 }
 
 export class MenuItemView extends DomView {

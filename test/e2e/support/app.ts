@@ -8,6 +8,7 @@ import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { root } from '../../../scripts/lib/ensure.mjs';
 import { startDemo, type Demo } from '../../../sim/launch';
+import { demoNativeHttp } from '../../support/phoneNetwork';
 
 /** The built bundles under test (APP_DIST_DIR picks another output folder of the same build). */
 const distRoot = join(root, process.env.APP_DIST_DIR ?? 'dist');
@@ -127,6 +128,9 @@ export async function openPhoneBuild(browser: Browser, options: OpenOptions = {}
     const response = await route.fetch({ url: local + url.pathname + url.search, maxRedirects: 0 });
     return route.fulfill({ response });
   });
+  // The phone's HTTP plug-in talks to the servers natively (cookie store, redirects), not through the page.
+  const nativeHttp = demoNativeHttp(demo.origins);
+  await context.exposeBinding('__SIM_DEVICE_NETWORK__', (_source, request: Parameters<typeof nativeHttp>[0]) => nativeHttp(request));
   const bundleCopy = options.editSettings ? editedBundle('phone', options.editSettings) : undefined;
   const start = pathToFileURL(join(bundleCopy ?? join(distRoot, 'phone'), 'index.html')).href;
   await page.goto(start + (options.hash ?? ''));

@@ -243,6 +243,31 @@ describe('a filter kept in an account attribute', () => {
     expect(reloadedHarbour!.get('filter_groups')).toBe('{"selection":"all"}');
   });
 
+  it("after a switch the tag field holds that account's tags and suggests that account's tags", async () => {
+    const [northwind, harbour] = await storedAccounts();
+    northwind.set('post_tag_suggestions', { news: [1, 2], hr: [3] });
+    harbour.set('post_tag_suggestions', { ships: [4] });
+    appContext.account = northwind;
+    const filter = groupsFilter();
+    const tags = filter.addTagsField('tags', 'Tags');
+    filter.keepInAccountAttribute(FILTER_ATTRIBUTES.groups);
+    filter.loadFromAccount();
+    filter.setSetting('tags', ['news', 'q3']);
+    tags.setValue(['news', 'q3']);
+
+    appContext.account = harbour;
+    filter.loadFromAccount();
+    // The tag editor opens with the field's value: none of the other account's tags.
+    expect([tags.getValue(), tags.tags_suggestions]).toEqual([[], ['ships']]);
+
+    appContext.account = northwind;
+    filter.loadFromAccount();
+    expect([tags.getValue(), tags.tags_suggestions]).toEqual([['news', 'q3'], ['news', 'hr']]);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    filter.fromString('{"tags":');
+    expect(tags.getValue()).toEqual([]);
+  });
+
   it('writes into the account the settings came from, not one made current meanwhile', async () => {
     const [northwind, harbour] = await storedAccounts();
     appContext.account = northwind;

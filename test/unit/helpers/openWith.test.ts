@@ -151,6 +151,11 @@ describe('content to file', () => {
 
 describe('handling a share', () => {
   const share = (items: Array<{ uri: string; name?: string; type: string; base64?: string }>) => ({ items });
+  const REFUSED = { uri: 'file:///data/data/sim.phone/databases/qtm.db', name: 'qtm.db', type: 'application/octet-stream', base64: b64('secret') };
+  const UNREADABLE = { uri: 'content://x/broken', name: 'broken.pdf', type: 'application/pdf', base64: '%%% not base64' };
+  const READABLE = { uri: 'content://x/1', name: 'notes.txt', type: 'text/plain', base64: b64('notes') };
+  const REFUSED_TEXT = "A shared file was not attached: files from the app's own storage cannot be attached.";
+  const UNREADABLE_TEXT = 'An error occured while attempting to open the file.';
 
   it('hands the files to the post editor; an OAuth return among them is dropped', async () => {
     await OpenWithHelper.handleIntent(
@@ -166,7 +171,6 @@ describe('handling a share', () => {
   it.each([
     ['only an OAuth return', [{ uri: 'kestrelvane://oauth_complete/1#token', type: '' }], ['attachments']],
     ['only an OAuth return, without attachments', [{ uri: 'kestrelvane://oauth_complete/1#token', type: '' }], []],
-    ['only a refused address', [{ uri: 'file:///data/data/sim.phone/databases/qtm.db', type: 'application/octet-stream', base64: b64('secret') }], []],
     ['no items', [], ['attachments']],
   ])('%s: nothing happens', async (_case, items, modules) => {
     appContext.version = platform(modules);
@@ -174,6 +178,36 @@ describe('handling a share', () => {
     await OpenWithHelper.handleIntent(share(items));
     expect(handOver).not.toHaveBeenCalled();
     expect(showMessage).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['only refused addresses', [REFUSED, { ...REFUSED, uri: 'file:///data/user/0/sim.phone/files/../shared_prefs/tokens.xml' }], [], 'refused'],
+    ['a refused address, an unreadable file and a readable one', [REFUSED, UNREADABLE, READABLE], ['notes.txt'], 'both'],
+    ['an unreadable file and a readable one', [UNREADABLE, READABLE], ['notes.txt'], 'unreadable'],
+  ] as const)('%s: the member is told what was left out, the rest goes on', async (_case, items, handed, told) => {
+    setDevice(createPhone('Android').device);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const read = vi.spyOn(OpenWithHelper, 'loadFile');
+    await OpenWithHelper.handleIntent(share([...items]));
+    // A refused address is never read.
+    expect(read.mock.calls.map(([item]) => item.uri)).not.toContain(REFUSED.uri);
+    expect(showMessage).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(showMessage).mock.calls[0]).toEqual(
+      {
+        refused: [REFUSED_TEXT, 4000, 'warning'],
+        unreadable: [UNREADABLE_TEXT, 3000, 'error'],
+        both: [`${REFUSED_TEXT}<br>${UNREADABLE_TEXT}`, 4000, 'error'],
+      }[told],
+    );
+    if (handed.length === 0) expect(handOver).not.toHaveBeenCalled();
+    else expect(handedFiles().map((file) => file.name)).toEqual(handed);
+  });
+
+  it('a refused address on a platform without attachments gets the attachments warning alone', async () => {
+    appContext.version = platform([]);
+    setDevice(createPhone('Android').device);
+    await OpenWithHelper.handleIntent(share([REFUSED]));
+    expect(vi.mocked(showMessage).mock.calls).toEqual([['Your organization does not allow you to attach files via this app', 4000, 'warning']]);
   });
 
   it('warns and reads nothing on a platform without attachments', async () => {
@@ -255,6 +289,8 @@ describe('shares from the phone', () => {
     let locked = true;
     vi.spyOn(AuthenticationHelper, 'isAuthenticated').mockImplementation(() => !locked);
     const loading = vi.spyOn(NavigationHelper, 'loadingPage', 'get').mockReturnValue(false);
+    const read = vi.spyOn(phone.device.sharedFiles!, 'load');
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     OpenWithHelper.init();
     phone.control.sharedFiles.share([
       { name: 'plan.pdf', type: 'application/pdf', uri: 'file:///var/mobile/Containers/Data/Application/SIM/Documents/Inbox/plan.pdf', text: 'plan' },
@@ -272,7 +308,11 @@ describe('shares from the phone', () => {
     await waitSteps(1);
     const files = handedFiles();
     expect(files.map((file) => file.name)).toEqual(['plan.pdf']);
-    expect(showMessage).not.toHaveBeenCalled();
+    // The database file is left out with a message, without its content being asked for.
+    expect(read.mock.calls.map(([item]) => item.name)).toEqual(['plan.pdf']);
+    expect(vi.mocked(showMessage).mock.calls.map(([text, , style]) => [text, style])).toEqual([
+      ["A shared file was not attached: files from the app's own storage cannot be attached.", 'warning'],
+    ]);
   });
 
   it('the browser build listens to no shares', () => {

@@ -4,13 +4,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startAppServer, type AppServer } from '../../../sim/app/server';
-import { stripTargetParam } from '../../../sim/app/proxy';
-import { json, redirect } from '../../../sim/core/http';
+import { cookieScope } from '../../../sim/app/cookieScope';
+import { stripProxyParams } from '../../../sim/app/proxy';
+import { headerValue, json, redirect } from '../../../sim/core/http';
 import { SimServer } from '../../../sim/core/server';
 
 const NS = 'https://ns.demo.test';
+const PLATFORM = 'https://intranet.demo.test';
 let dir: string;
 let upstream: SimServer;
+let platform: SimServer;
 let app: AppServer;
 
 beforeAll(async () => {
@@ -26,16 +29,31 @@ beforeAll(async () => {
   upstream.router.get('/moved', () => redirect('/landing?a=1'));
   upstream.router.get('/api/session', () => ({ status: 200, headers: { 'set-cookie': ['a=1; Path=/', 'b=2; Path=/'] }, body: 'ok' }));
   await upstream.listen();
-  app = await startAppServer({ root: dir, proxyTable: { [NS]: upstream.url } });
+
+  // A platform: a token-to-session address that sets the session, and a page that shows what it received.
+  platform = new SimServer({ name: 'platform' });
+  platform.router.get('/oauth/convert_token_to_session', (request) =>
+    request.query.get('token') === 'tok-1'
+      ? redirect('/', { 'set-cookie': ['_session=s-1; Path=/; HttpOnly; Secure; Domain=intranet.demo.test; SameSite=None'] })
+      : redirect('/user_sessions/new'),
+  );
+  platform.router.get('/welcome', (request) =>
+    json(200, { cookie: headerValue(request.headers, 'cookie') ?? null, authorization: headerValue(request.headers, 'authorization') ?? null, query: request.rawQuery }),
+  );
+  platform.router.get('/logout', () => ({ status: 200, headers: { 'set-cookie': ['_session=; Path=/; Max-Age=0'] }, body: 'bye' }));
+  await platform.listen();
+  app = await startAppServer({ root: dir, proxyTable: { [NS]: upstream.url, [PLATFORM]: platform.url } });
 });
 afterAll(async () => {
   await app.close();
+  await platform.close();
   await upstream.close();
   rmSync(dir, { recursive: true, force: true });
 });
 beforeEach(() => {
   app.reset();
   upstream.reset();
+  platform.reset();
 });
 
 const target = (origin: string) => `x-proxy-target=${encodeURIComponent(origin)}`;
@@ -93,12 +111,13 @@ describe('forwarding proxy', () => {
     expect(upstream.recorder.requests()).toHaveLength(0);
   });
 
-  it('keeps redirects of the upstream behind the proxy and passes every cookie on', async () => {
+  it('keeps redirects of the upstream behind the proxy and passes every cookie on, named for its target', async () => {
     const moved = await fetch(`${app.url}/moved?${target(NS)}`, { redirect: 'manual' });
     expect(moved.status).toBe(302);
     expect(moved.headers.get('location')).toBe(`/landing?a=1&${target(NS)}`);
     const session = await fetch(`${app.url}/api/session?${target(NS)}`);
-    expect(session.headers.getSetCookie()).toEqual(['a=1; Path=/', 'b=2; Path=/']);
+    const scope = cookieScope(NS);
+    expect(session.headers.getSetCookie()).toEqual([`${scope}a=1; Path=/`, `${scope}b=2; Path=/`]);
   });
 
   it('passes a dropped upstream connection on as a drop', async () => {
@@ -118,11 +137,74 @@ describe('forwarding proxy', () => {
     expect(upstream.recorder.requests()).toHaveLength(0);
   });
 
+  it("sends each target only its own cookies: never another target's, nor the app's own", async () => {
+    const cookie = [`app_pref=1`, `${cookieScope(PLATFORM)}_session=s-9`, `${cookieScope(NS)}ns_cookie=n-1`, `${cookieScope('https://partners.demo.test')}_session=other`].join('; ');
+    const page = await fetch(`${app.url}/welcome?${target(PLATFORM)}`, { headers: { cookie } });
+    expect((await page.json()).cookie).toBe('_session=s-9');
+    await fetch(`${app.url}/api/things?${target(NS)}`, { method: 'POST', body: '{}', headers: { cookie } });
+    expect(upstream.recorder.last()?.headers.cookie).toBe('ns_cookie=n-1');
+    await fetch(`${app.url}/api/things?${target(NS)}`, { method: 'POST', body: '{}', headers: { cookie: 'app_pref=1' } });
+    expect(upstream.recorder.last()?.headers.cookie).toBeUndefined();
+  });
+
+  it.each([
+    ['a scope-only name', `${cookieScope(PLATFORM)}=x`],
+    ['a cookie of a similar-looking scope', `${cookieScope(PLATFORM).slice(0, -2)}_session=x`],
+  ])('forwards no cookie for %s', async (_case, cookie) => {
+    const page = await fetch(`${app.url}/welcome?${target(PLATFORM)}`, { headers: { cookie } });
+    expect((await page.json()).cookie).toBeNull();
+  });
+
+  it('passes a removed cookie on as removed, under its target name', async () => {
+    const answer = await fetch(`${app.url}/logout?${target(PLATFORM)}`);
+    expect(answer.headers.getSetCookie()).toEqual([`${cookieScope(PLATFORM)}_session=; Path=/; Max-Age=0`]);
+  });
+
   it.each([
     ['a=1&x-proxy-target=https%3A%2F%2Fns.demo.test', 'a=1'],
     ['x-proxy-target=https%3A%2F%2Fns.demo.test&a=1&&b', 'a=1&b'],
     ['x%2Dproxy%2Dtarget=z&q=%2B', 'q=%2B'],
-  ])('strips the target from %s', (query, rest) => {
-    expect(stripTargetParam(query)).toBe(rest);
+    ['ignore_headers=true&token_to_session_url=https%3A%2F%2Fx&a=1', 'a=1'],
+  ])('strips the proxy parameters from %s', (query, rest) => {
+    expect(stripProxyParams(query)).toBe(rest);
+  });
+});
+
+describe('platform web pages through the proxy', () => {
+  const sessionAddress = (address: string) => `token_to_session_url=${encodeURIComponent(address)}`;
+  const pageRequest = (session: string) => `${app.url}/welcome?a=1&${target(PLATFORM)}&ignore_headers=true&${session}`;
+
+  it('makes the session from the token first and sends it with the page; the browser keeps it for this target', async () => {
+    const answer = await fetch(pageRequest(sessionAddress(`${PLATFORM}/oauth/convert_token_to_session?token=tok-1`)), { headers: { authorization: 'Bearer app-secret' } });
+    expect(answer.status).toBe(200);
+    // The browser's own headers stay behind; the proxy's parameters are its own.
+    expect(await answer.json()).toEqual({ cookie: '_session=s-1', authorization: null, query: 'a=1' });
+    expect(platform.recorder.requests().map((request) => request.path)).toEqual(['/oauth/convert_token_to_session', '/welcome']);
+    // Domain and Secure belong to the platform's host, not the proxy's; SameSite=None needs Secure.
+    expect(answer.headers.getSetCookie()).toEqual([`${cookieScope(PLATFORM)}_session=s-1; Path=/; HttpOnly; SameSite=Lax`]);
+  });
+
+  it('sends the page without a session when the token is refused', async () => {
+    const answer = await fetch(pageRequest(sessionAddress(`${PLATFORM}/oauth/convert_token_to_session?token=wrong`)));
+    expect((await answer.json()).cookie).toBeNull();
+  });
+
+  it.each([
+    ['another host', 'https://evil.test/oauth/convert_token_to_session?token=tok-1'],
+    ['another target behind the proxy', `${NS}/oauth/convert_token_to_session?token=tok-1`],
+    ['the platform with credentials', 'https://u:p@intranet.demo.test/oauth/convert_token_to_session?token=tok-1'],
+    ['a path only', '/oauth/convert_token_to_session?token=tok-1'],
+    ["the target's control surface", `${PLATFORM}/__sim/reset`],
+  ])('refuses a session address on %s, and calls nobody', async (_case, address) => {
+    const answer = await fetch(pageRequest(sessionAddress(address)));
+    expect(answer.status).toBe(403);
+    expect(platform.recorder.requests()).toHaveLength(0);
+    expect(upstream.recorder.requests()).toHaveLength(0);
+  });
+
+  it('refuses two session addresses', async () => {
+    const one = sessionAddress(`${PLATFORM}/oauth/convert_token_to_session?token=tok-1`);
+    expect((await fetch(`${pageRequest(one)}&${one}`)).status).toBe(403);
+    expect(platform.recorder.requests()).toHaveLength(0);
   });
 });

@@ -279,11 +279,14 @@ describe('popups', () => {
     await vi.waitFor(() => expect(seen).toEqual(switches));
   });
 
-  it('opens a popover next to its target', async () => {
+  it('opens a popover next to its target and leaves nothing behind once it is closed', async () => {
     const target = document.createElement('button');
     document.body.append(target);
-    const popover = openPopover('<ul class="options"><li>Newest first</li></ul>', target);
-    await settled(() => expect(document.querySelector('.popover.modal-in .options')).not.toBeNull());
-    popover?.close(false);
+    for (let round = 0; round < 2; round++) {
+      const popover = openPopover('<ul class="options"><li>Newest first</li></ul>', target);
+      await settled(() => expect(document.querySelector('.popover.modal-in .options')).not.toBeNull());
+      popover?.close(false);
+      await settled(() => expect(document.querySelectorAll('.popover')).toHaveLength(0));
+    }
   });
 });

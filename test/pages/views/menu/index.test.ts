@@ -11,7 +11,15 @@ import { PersonModel } from '../../../../src/models/person';
 import { MenuIndexView } from '../../../../src/views/menu/index';
 import { TestAccount, TestAccounts, platform, startTemplates } from './support';
 
-const panel = { close: vi.fn() };
+// The framework's left panel, as far as closing it goes: `close` starts the slide away.
+const leftPanel = {
+  opened: true,
+  el: null as unknown as HTMLElement,
+  close: vi.fn(() => {
+    leftPanel.el.classList.add('panel-out');
+  }),
+};
+const panel = { get: (name: string) => (name === 'left' ? leftPanel : undefined) };
 vi.mock('../../../../src/lib/framework', () => ({ getFramework: () => ({ panel }), getMainView: () => null, showNextPage: () => undefined }));
 
 const NEWSFEED_XML = '<newsfeed><section id="1"/></newsfeed>';
@@ -50,6 +58,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.stubGlobal('innerWidth', 390);
   document.body.innerHTML = '<div class="panel panel-left" id="leftpanel"><p>old</p></div>';
+  leftPanel.el = document.getElementById('leftpanel')!;
+  leftPanel.opened = true;
   edition();
   accounts = new TestAccounts([
     { id: 1, name: 'Northwind Intranet', order: 0, user_id: 501 },
@@ -74,7 +84,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  panel.close.mockClear();
+  leftPanel.close.mockClear();
   ConfigHelper.unloadConfig();
   for (const key of ['menuHelper', 'badgeHelper', 'appEventHandler', 'router', 'version'] as const) appContext[key] = undefined;
   appContext.account = null;
@@ -200,8 +210,26 @@ describe('taps', () => {
     menu.changeOrder(['search']);
     view.el.querySelector<HTMLElement>('.menu-entry-search a')!.click();
     view.el.querySelector<HTMLElement>('.static-block a')!.click();
-    expect(panel.close).toHaveBeenCalledTimes(3);
-    expect(panel.close).toHaveBeenCalledWith('left');
+    expect(leftPanel.close).toHaveBeenCalledTimes(3);
+  });
+
+  it('ends a close the framework would wait for for ever: the backdrop never stays over the page', async () => {
+    vi.useFakeTimers();
+    const view = openAccount(accounts.get(1)!);
+    const ended = vi.fn();
+    leftPanel.el.addEventListener('transitionend', ended);
+    view.el.querySelector<HTMLElement>('.static-block a')!.click();
+    expect(leftPanel.close).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(ended).not.toHaveBeenCalled(); // the slide still has its time
+    await vi.advanceTimersByTimeAsync(400);
+    expect(ended).toHaveBeenCalledTimes(1);
+    // A close the framework finished itself is left alone.
+    leftPanel.el.classList.remove('panel-out');
+    view.el.querySelector<HTMLElement>('.static-block a')!.click();
+    leftPanel.el.classList.remove('panel-out');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ended).toHaveBeenCalledTimes(1);
   });
 
   it('the header opens and closes the account block; an account entry opens that account and closes both', () => {
@@ -209,12 +237,12 @@ describe('taps', () => {
     const block = view.el.querySelector('.account-block')!;
     view.el.querySelector<HTMLElement>('.account-block-header')!.click();
     expect(block.classList.contains('account-block-opened')).toBe(true);
-    expect(panel.close).not.toHaveBeenCalled();
+    expect(leftPanel.close).not.toHaveBeenCalled();
     const other = accounts.get(2)!;
     view.el.querySelector<HTMLElement>(`.account-entry[data-cid="${other.cid}"] .item-title`)!.click();
     expect(navigate).toHaveBeenCalledWith('accounts/view/' + other.cid, { trigger: true });
     expect(block.classList.contains('account-block-opened')).toBe(false);
-    expect(panel.close).toHaveBeenCalled();
+    expect(leftPanel.close).toHaveBeenCalled();
   });
 
   it('"Sign out" asks the accounts controller to reset the app instead of following its link', () => {

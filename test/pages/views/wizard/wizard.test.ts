@@ -185,6 +185,35 @@ describe('the wizard for an account added after the first', () => {
   });
 });
 
+describe('a setting step for the whole installation', () => {
+  it('shows the stored value, stores nothing when left, and is still marked done', async () => {
+    const written = vi.fn();
+    appContext.collectionManager = {
+      accountCollection: () => accounts,
+      wizardStepCollection: () => steps,
+      settingCollection: () => ({ getSetting: (id: string) => (id === 'sounds' ? true : undefined), setSetting: written, save: written }),
+    };
+    const account = await storeAccount('Northwind');
+    await steps.syncCurrentSteps();
+    for (const done of steps.models) done.complete(account.id);
+    steps.add({ id: 4, scope: 'app', type: 'Setting', data: JSON.stringify({ fieldName: 'sounds', description: 'Sounds?' }) });
+    appContext.account = account;
+
+    const { page } = await openWizard();
+    const toggle = page.querySelector<HTMLInputElement>('form[name="sounds-form"] input[name="sounds"]')!;
+    expect(toggle.checked).toBe(true);
+    toggle.checked = false;
+    page.querySelector<HTMLAnchorElement>('.navbar .right a')!.click();
+    await wait(20);
+
+    expect(opened).toEqual(['timeline/index']);
+    expect(written).not.toHaveBeenCalled();
+    expect(account.get('sounds' as never)).toBeUndefined();
+    expect(steps.get(4)!.isCompleted(account.id)).toBe(true);
+    expect((await storedSteps()).find((row) => row.id === 4)?.completed).toBe(true);
+  });
+});
+
 describe('without steps to show', () => {
   it('opens the return route at once when every step is done, and its actions do not fail', async () => {
     const account = await storeAccount('Northwind');
@@ -195,11 +224,39 @@ describe('without steps to show', () => {
     await wait(20);
     expect(opened).toEqual(['timeline/index']);
     expect(location.hash).toBe('#timeline/index');
+    const saved = vi.spyOn(WizardStepModel.prototype, 'save');
     expect(() => {
       wizardStepController.save();
       wizardStepController.next();
       wizardStepController.previous();
     }).not.toThrow();
+    opened.length = 0;
+    wizardStepController.close();
+    await wait(20);
+    expect(opened).toEqual(['timeline/index']);
+    expect(saved).not.toHaveBeenCalled();
+  });
+
+  it('an index that has left the list saves nothing and comes back within it; closing still leaves', async () => {
+    await steps.syncCurrentSteps();
+    const account = await storeAccount('Northwind');
+    appContext.account = account;
+    await openWizard();
+    const saved = vi.spyOn(WizardStepModel.prototype, 'save');
+    for (const index of [7, -3]) {
+      wizardStepController.stepIndex = index;
+      wizardStepController.save();
+      expect(saved).not.toHaveBeenCalled();
+    }
+    wizardStepController.stepIndex = 7;
+    wizardStepController.next();
+    expect(wizardStepController.stepIndex).toBeGreaterThanOrEqual(0);
+    expect(wizardStepController.stepIndex).toBeLessThan(3);
+    wizardStepController.stepIndex = 7;
+    opened.length = 0;
+    expect(() => wizardStepController.close()).not.toThrow();
+    await wait(20);
+    expect(opened).toEqual(['timeline/index']);
   });
 
   it('with no step list at all the wizard closes too', async () => {

@@ -1,6 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DeviceHttpError } from '../../../../src/device/errors';
-import { createSimulatedPhone, memoryStorage, type SimulatedPhone } from '../../../../src/device/simulated';
+import { createSimulatedPhone, memoryStorage, type KeyValueStorage, type SimulatedPhone } from '../../../../src/device/simulated';
+import { MAX_REDIRECTS } from '../../../../src/device/simulated/http';
+import { nativeNetwork, type NativeHttpAnswer, type NativeHttpRequest } from '../../../../src/device/simulated/network';
+import { DEMO_BROWSER_TOKEN, INTRANET_ORIGIN } from '../../../../sim/demo/edition';
+import { intranetSeed } from '../../../../sim/platform/seed/intranet';
+import { startPlatformSim, type PlatformSim } from '../../../../sim/platform/server';
+import { demoNativeHttp } from '../../../support/phoneNetwork';
 
 const phones: SimulatedPhone[] = [];
 afterEach(() => phones.splice(0).forEach((p) => p.dispose()));
@@ -43,10 +49,115 @@ describe('simulated device HTTP client', () => {
     if (text) expect((error as DeviceHttpError).error).toBe(text);
   });
 
-  it('records cookie-store clears', async () => {
-    const { device, control } = phoneWith(vi.fn() as typeof fetch);
+  it('keeps the cookies of an answer it cannot see redirects of, and sends them again', async () => {
+    const fetchImpl = vi.fn(async () => new Response('ok', { headers: { 'set-cookie': 'sid=1; Path=/' } }));
+    const { device, control } = phoneWith(fetchImpl as typeof fetch);
+    await device.http!.sendRequest('https://intranet.demo.test/a');
+    await device.http!.sendRequest('https://intranet.demo.test/b');
+    expect(fetchImpl).toHaveBeenLastCalledWith('https://intranet.demo.test/b', expect.objectContaining({ headers: { Cookie: 'sid=1' }, credentials: 'omit' }));
+    expect(control.http.cookies()).toEqual([{ name: 'sid', domain: 'intranet.demo.test', path: '/' }]);
     await device.http!.clearCookies();
     expect(control.http.cookieClears()).toBe(1);
+    expect(control.http.cookies()).toEqual([]);
+  });
+});
+
+/** A native network that answers from a table of paths, recording each request it gets. */
+function scriptedNetwork(answers: Record<string, Partial<NativeHttpAnswer> & { location?: string; cookies?: string[] }>) {
+  const seen: NativeHttpRequest[] = [];
+  const bridge = async (request: NativeHttpRequest): Promise<NativeHttpAnswer> => {
+    seen.push(request);
+    const url = new URL(request.url);
+    const answer = answers[url.pathname];
+    if (!answer) throw new Error('address unreachable');
+    const headers: Array<[string, string]> = [['content-type', 'text/plain']];
+    if (answer.location) headers.push(['location', answer.location]);
+    for (const cookie of answer.cookies ?? []) headers.push(['set-cookie', cookie]);
+    return { status: answer.status ?? 200, statusText: '', url: request.url, headers, bodyBase64: answer.bodyBase64 ?? btoa(url.pathname) };
+  };
+  return { network: nativeNetwork(bridge), seen };
+}
+
+function phoneOn(network: ReturnType<typeof nativeNetwork>, storage: KeyValueStorage = memoryStorage()) {
+  const phone = createSimulatedPhone({}, { storage, network });
+  phones.push(phone);
+  return phone;
+}
+
+describe('simulated device HTTP client over a native network', () => {
+  it('follows redirects hop by hop, keeping the cookie each hop sets and sending it on', async () => {
+    const { network, seen } = scriptedNetwork({
+      '/start': { status: 302, location: '/next', cookies: ['hop1=a; Path=/'] },
+      '/next': { status: 301, location: 'https://intranet.demo.test/end', cookies: ['hop2=b; Path=/'] },
+      '/end': {},
+    });
+    const { device } = phoneOn(network);
+    const response = await device.http!.sendRequest('https://intranet.demo.test/start');
+    expect(response).toMatchObject({ status: 200, url: 'https://intranet.demo.test/end', data: '/end' });
+    expect(seen.map((request) => [new URL(request.url).pathname, request.headers.Cookie ?? null])).toEqual([
+      ['/start', null],
+      ['/next', 'hop1=a'],
+      ['/end', 'hop1=a; hop2=b'],
+    ]);
+  });
+
+  it('with redirects off, fails with the redirect status but keeps the cookie it set', async () => {
+    const { network } = scriptedNetwork({ '/session': { status: 302, location: '/', cookies: ['sid=s; Path=/; HttpOnly'] } });
+    const { device, control } = phoneOn(network);
+    device.http!.setFollowRedirect(false);
+    await expect(device.http!.sendRequest('https://intranet.demo.test/session')).rejects.toMatchObject({ status: 302, url: 'https://intranet.demo.test/session' });
+    expect(control.http.cookies().map((cookie) => cookie.name)).toEqual(['sid']);
+  });
+
+  it('turns a POST into a GET without body after a 303, and keeps the method after a 307', async () => {
+    const { network, seen } = scriptedNetwork({
+      '/form': { status: 303, location: '/done' },
+      '/keep': { status: 307, location: '/done' },
+      '/done': {},
+    });
+    const { device } = phoneOn(network);
+    await device.http!.sendRequest('https://intranet.demo.test/form', { method: 'POST', data: { a: 1 } });
+    await device.http!.sendRequest('https://intranet.demo.test/keep', { method: 'POST', data: 'x' });
+    expect(seen.map((request) => [request.method, new URL(request.url).pathname, request.body ?? null, request.headers['Content-Type'] ?? null])).toEqual([
+      ['POST', '/form', '{"a":1}', 'application/json'],
+      ['GET', '/done', null, null],
+      ['POST', '/keep', 'x', null],
+      ['POST', '/done', 'x', null],
+    ]);
+  });
+
+  it(`gives up after ${MAX_REDIRECTS} redirects, and reports an unreachable host with status 0`, async () => {
+    const { network, seen } = scriptedNetwork({ '/loop': { status: 302, location: '/loop' } });
+    const { device } = phoneOn(network);
+    await expect(device.http!.sendRequest('https://intranet.demo.test/loop')).rejects.toMatchObject({ status: 0, error: 'too many redirects' });
+    expect(seen).toHaveLength(MAX_REDIRECTS + 1);
+    await expect(device.http!.sendRequest('https://elsewhere.test/x')).rejects.toMatchObject({ status: 0, error: 'address unreachable' });
+  });
+
+  describe('against the simulated platform', () => {
+    let platform: PlatformSim;
+    beforeAll(async () => {
+      platform = await startPlatformSim({ seed: intranetSeed });
+    });
+    afterAll(() => platform.close());
+
+    it('the session made from the token opens the welcome page, also after a restart, and not after clearing', async () => {
+      const storage = memoryStorage();
+      const network = nativeNetwork(demoNativeHttp({ [INTRANET_ORIGIN]: platform.url }));
+      const http = phoneOn(network, storage).device.http!;
+      http.setFollowRedirect(false);
+      await expect(http.sendRequest(`${INTRANET_ORIGIN}/oauth/convert_token_to_session?token=${DEMO_BROWSER_TOKEN}`)).rejects.toMatchObject({ status: 302 });
+      http.setFollowRedirect(true);
+      expect((await http.sendRequest(`${INTRANET_ORIGIN}/welcome`)).data).toContain('class="widgets grid-stack"');
+
+      const restarted = phoneOn(network, storage).device.http!;
+      expect((await restarted.sendRequest(`${INTRANET_ORIGIN}/dynamic_widgets/4/asynchronous_content`)).data).toContain('Communications');
+      await restarted.clearCookies();
+      // Signed out: the page sends the phone to the login page, which it follows.
+      const login = await restarted.sendRequest(`${INTRANET_ORIGIN}/welcome`);
+      expect(login.url).toBe(`${INTRANET_ORIGIN}/user_sessions/new?return_to=%2Fwelcome`);
+      expect(login.data).not.toContain('class="widgets');
+    });
   });
 });
 

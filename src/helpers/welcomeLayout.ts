@@ -1,0 +1,77 @@
+// The widget area of a welcome page made to fit the app: what cannot work inside the app is
+// disabled or hidden, icons get the classes the app's icon font knows, and the platform's widget
+// grid is laid out again as a static grid of three columns, or one on a narrow screen. The
+// platform writes each widget's place in the old grid attributes (`data-gs-x`, `data-gs-width`
+// ...), which survive sanitising; the grid component reads them from its own attributes.
+import { GridStack } from 'gridstack';
+import 'gridstack/dist/gridstack.min.css';
+
+export const GRID_COLUMNS = 3;
+export const GRID_CELL_HEIGHT = 16;
+export const GRID_MARGIN = 8;
+/** Narrower screens (in em of the body's font size) show the widgets in one column. */
+export const ONE_COLUMN_BELOW_EM = 40;
+
+const GRID_ITEM = '.grid-stack-item';
+/** Platform attribute → the grid component's own. */
+const PLACE_ATTRIBUTES: ReadonlyArray<readonly [string, string]> = [
+  ['data-gs-x', 'gs-x'],
+  ['data-gs-y', 'gs-y'],
+  ['data-gs-width', 'gs-w'],
+  ['data-gs-height', 'gs-h'],
+];
+const MAX_WIDTH_ATTRIBUTES = ['data-gs-max-width', 'gs-max-w'];
+
+function each(root: ParentNode, selector: string, work: (element: HTMLElement) => void): void {
+  for (const element of Array.from(root.querySelectorAll<HTMLElement>(selector))) work(element);
+}
+
+/**
+ * Steps that need no layout: icon classes, polls disabled, calendars, carousel pictures and
+ * videos hidden, no maximum widths, full-width carousel titles, and video boxes that open their
+ * video in the external browser window.
+ */
+export function shapeWidgetArea(area: HTMLElement, openVideo: (address: string) => void): void {
+  each(area, 'i.fab', (icon) => icon.classList.add('fas'));
+  each(area, 'i.fas', (icon) => icon.classList.add('fa'));
+  each(area, '.poll_widget', (poll) => poll.classList.add('disabled'));
+  each(area, '.widget-calendar, .carousel figure, video', (element) => {
+    element.style.display = 'none';
+  });
+  each(area, GRID_ITEM, (item) => MAX_WIDTH_ATTRIBUTES.forEach((name) => item.removeAttribute(name)));
+  each(area, '.carousel .col-4', (column) => column.classList.replace('col-4', 'col-12'));
+  each(area, '.native_video_widget', (box) => {
+    box.addEventListener('click', () => {
+      const address = box.getAttribute('data-video-url');
+      if (address) openVideo(address);
+    });
+  });
+}
+
+/** The screen width in em of the body's font size; null when that size is not a positive number. */
+export function screenWidthInEm(win: Window = window): number | null {
+  const fontSize = Number.parseFloat(win.getComputedStyle(win.document.body).fontSize);
+  if (!(fontSize > 0)) return null;
+  return win.innerWidth / fontSize;
+}
+
+/**
+ * Lays the widget area out as a static grid (no dragging or resizing, no animation), floating so
+ * that widgets keep the places the platform gave them. On a screen narrower than 40 em (or of
+ * unknown width) the widgets move into one column, scaled to it. Null where no grid can be made.
+ */
+export function layoutWidgetGrid(area: HTMLElement, widthInEm: number | null): GridStack | null {
+  area.classList.add('grid-stack');
+  each(area, GRID_ITEM, (item) => {
+    for (const [platform, grid] of PLACE_ATTRIBUTES) {
+      const value = item.getAttribute(platform);
+      if (value !== null && /^\d+$/.test(value.trim())) item.setAttribute(grid, value.trim());
+    }
+  });
+  const grid = GridStack.init(
+    { staticGrid: true, animate: false, column: GRID_COLUMNS, cellHeight: GRID_CELL_HEIGHT, margin: GRID_MARGIN, mode: 'float' },
+    area,
+  );
+  if (grid && (widthInEm === null || widthInEm < ONE_COLUMN_BELOW_EM)) grid.column(1, 'moveScale');
+  return grid;
+}

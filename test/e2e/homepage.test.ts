@@ -1,0 +1,222 @@
+// The account home page as a member meets it, in the phone build and in the browser build: after
+// signing in, the start screen is the platform's welcome page of widgets (news, links, a picture,
+// a widget the platform fills per member) inside the app's own header and tab bar, the
+// platform's theme in force on the widgets and the toolkit's component styles out of their way;
+// links in the page open app pages or a signed-in browser window, never a page in place of the
+// app; leaving the page brings the toolkit's styles back; and signing out empties the phone's
+// cookie store, which held the platform session.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { root } from '../../scripts/lib/ensure.mjs';
+import { INTRANET_ORIGIN } from '../../sim/demo/edition';
+import { SESSION_COOKIE } from '../../sim/platform/context';
+import { launchChromium } from './support/chromium';
+import { openBrowserBuild, openPhoneBuild, type OpenedApp } from './support/app';
+import { browserOpens, CURRENT_PAGE, waitForHash } from './support/nav';
+import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
+
+type Catalogue = Record<string, Record<string, string>>;
+const dutch = JSON.parse(readFileSync(join(root, 'src/locales/nl.json'), 'utf8')) as Catalogue;
+/** The demo edition starts in Dutch. */
+const text = (key: string) => dutch[key.split('.')[0]!]![key.split('.')[1]!]!;
+
+const CONTENT = `${CURRENT_PAGE} #group-welcome-content`;
+const DIALOG = '.dialog.modal-in';
+const TOOLKIT_SHEET = 'link[data-origin="toolkit"]';
+const PLATFORM_SHEETS = 'link[data-origin="velmora"]';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Waits until the home page shows its widgets, the dynamic one filled and the theme loaded. */
+async function waitForWelcomePage(page: Page): Promise<void> {
+  await waitForHash(page, '#accounts/homepage', 30000);
+  await page.waitForFunction(
+    (content) => {
+      const area = document.querySelector(`${content} .widgets`);
+      const dynamic = area?.querySelector('#css_dynamic_widget_4 .asynchronous-content');
+      const theme = Array.from(document.querySelectorAll<HTMLLinkElement>('link[data-origin="velmora"]')).some((link) => link.sheet !== null);
+      return !!dynamic && !dynamic.classList.contains('loading') && dynamic.children.length > 0 && theme;
+    },
+    CONTENT,
+    { timeout: 20000 },
+  );
+}
+
+interface Styles {
+  tabbar: { position: string; bottom: string; height: number; display: string };
+  navbar: { position: string; height: number };
+  widget: { borderTop: string; background: string };
+  sheets: { toolkit: boolean; frame: boolean; app: boolean; platform: boolean[] };
+}
+
+function readStyles(page: Page): Promise<Styles> {
+  return page.evaluate(
+    ({ current, content, toolkit, platform }) => {
+      const style = (selector: string) => getComputedStyle(document.querySelector(selector)!);
+      const tabbar = style(`${current} .main-tabbar`);
+      const inner = style(`${current} .main-tabbar .toolbar-inner`);
+      const navbar = style(`${current} .navbar`);
+      const widget = style(`${content} .widget.news_widget`);
+      const sheetOn = (link: HTMLLinkElement | null) => !!link && !link.disabled && !!link.sheet && !link.sheet.disabled;
+      return {
+        tabbar: { position: tabbar.position, bottom: tabbar.bottom, height: Number.parseFloat(tabbar.height), display: inner.display },
+        navbar: { position: navbar.position, height: Number.parseFloat(navbar.height) },
+        widget: { borderTop: `${widget.borderTopWidth} ${widget.borderTopStyle} ${widget.borderTopColor}`, background: widget.backgroundColor },
+        sheets: {
+          toolkit: sheetOn(document.querySelector(toolkit)),
+          frame: sheetOn(document.querySelector('link[href$="toolkit/framework7-frame.css"]')),
+          app: sheetOn(document.querySelector('link[href*="assets/index-"]')),
+          platform: Array.from(document.querySelectorAll<HTMLLinkElement>(platform), sheetOn),
+        },
+      };
+    },
+    { current: CURRENT_PAGE, content: CONTENT, toolkit: TOOLKIT_SHEET, platform: PLATFORM_SHEETS },
+  );
+}
+
+async function clickWidgetLink(page: Page, label: string): Promise<void> {
+  await page.click(`${CONTENT} a:has-text("${label}")`);
+}
+
+const BUILDS = [
+  { kind: 'phone', open: () => openPhoneBuild(browser, { device: {} }), signIn: (app: OpenedApp) => signInPhoneBuild(app.page) },
+  { kind: 'browser', open: () => openBrowserBuild(browser), signIn: (app: OpenedApp) => signInBrowserBuild(app.page) },
+] as const;
+
+describe.each(BUILDS)('the home page in the $kind build', ({ kind, open, signIn }) => {
+  let app: OpenedApp;
+  let appAddress: string;
+
+  beforeAll(async () => {
+    app = await open();
+    await signIn(app);
+    await waitForWelcomePage(app.page);
+    appAddress = app.page.url().replace(/#.*$/, '');
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("is the start screen: the platform's widgets, sanitised, inside the app's styled header and tab bar", async () => {
+    const { page } = app;
+    const widgets = await page.$$eval(`${CONTENT} .widgets .grid-stack-item`, (items) =>
+      items.map((item) => item.querySelector('.widget-title')?.textContent?.trim() ?? ''),
+    );
+    expect(widgets.sort()).toEqual(['Latest news', 'Our harbour office', 'Quick links', 'Your groups']);
+    // The dynamic widget lists the member's groups; the picture came through the platform's inline images.
+    expect(await page.textContent(`${CONTENT} #css_dynamic_widget_4 .asynchronous-content`)).toContain('Communications');
+    const picture = await page.$eval(`${CONTENT} .image_widget img`, (image) => ({ src: (image as HTMLImageElement).src.slice(0, 22), width: (image as HTMLImageElement).naturalWidth }));
+    expect(picture).toEqual({ src: 'data:image/png;base64,', width: 320 });
+    // None of the page's scripts or handlers came along.
+    const active = await page.$$eval(`${CONTENT} *`, (elements) =>
+      elements.filter((element) => element.localName === 'script' || element.getAttributeNames().some((name) => name.startsWith('on'))).length,
+    );
+    expect(active).toBe(0);
+    expect(await page.$$eval('script', (scripts) => scripts.filter((script) => (script.getAttribute('src') ?? '').includes('application-')).length)).toBe(0);
+
+    const styles = await readStyles(page);
+    expect(styles.tabbar).toMatchObject({ position: 'absolute', bottom: '0px', display: 'flex' });
+    expect(styles.tabbar.height).toBeGreaterThanOrEqual(44);
+    expect(styles.navbar.height).toBeGreaterThanOrEqual(44);
+    // The organisation's theme on the widgets; the toolkit's component sheet off, the app's frame and own styles on.
+    expect(styles.widget).toEqual({ borderTop: '4px solid rgb(11, 110, 153)', background: 'rgb(255, 255, 255)' });
+    expect(styles.sheets).toEqual({ toolkit: false, frame: true, app: true, platform: [true] });
+    const grid = await page.$eval(`${CONTENT} .widgets`, (area) => getComputedStyle(area).getPropertyValue('--gs-columns').trim());
+    // 390 pixels at 16 pixels per em: one column.
+    expect(grid).toBe('1');
+    expect(app.consoleErrors).toEqual([]);
+    await app.screenshot(`homepage-${kind}`);
+  });
+
+  it('links inside the page open app pages, or the platform signed in, and the app stays where it is', async () => {
+    const { page } = app;
+    await clickWidgetLink(page, 'Sustainability Team');
+    await waitForHash(page, '#group/view/9');
+    await page.evaluate(() => history.back());
+    await waitForHash(page, '#accounts/homepage');
+    await clickWidgetLink(page, 'IT Service Desk');
+    await waitForHash(page, '#group/view/7');
+    expect(page.url().replace(/#.*$/, '')).toBe(appAddress);
+
+    // A platform page the app has no page for opens in a browser window, already signed in.
+    let opened: string;
+    if (kind === 'phone') {
+      await clickWidgetLink(page, 'Canteen menu');
+      await page.waitForFunction(() => (window as unknown as { simDevice: { browser: { opens(): unknown[] } } }).simDevice.browser.opens().length > 0);
+      opened = (await browserOpens(page)).at(-1)!.url;
+    } else {
+      // The demo's platform host is not on the network: the window's request is what shows where it went.
+      const [popup, request] = await Promise.all([
+        app.context.waitForEvent('page'),
+        app.context.waitForEvent('request', (candidate) => candidate.url().includes('/oauth/convert_token_to_session')),
+        clickWidgetLink(page, 'Canteen menu'),
+      ]);
+      opened = request.url();
+      await popup.close();
+    }
+    const address = new URL(opened);
+    expect(`${address.origin}${address.pathname}`).toBe(`${INTRANET_ORIGIN}/oauth/convert_token_to_session`);
+    expect(address.searchParams.get('redirect_path')).toBe('/pages/canteen-menu');
+    expect(address.searchParams.get('token')).toBeTruthy();
+    expect(page.url().replace(/#.*$/, '')).toBe(appAddress);
+  });
+
+  it("leaving the page brings the toolkit's styles back; coming back loads the page again with the platform's", async () => {
+    const { page, demo } = app;
+    await page.evaluate(() => {
+      location.hash = '#accounts/index';
+    });
+    await page.waitForSelector(`${CURRENT_PAGE} #accountEditList`);
+    await page.waitForFunction((toolkit) => !document.querySelector<HTMLLinkElement>(toolkit)!.disabled, TOOLKIT_SHEET);
+    const away = await page.evaluate(
+      ({ toolkit, platform }) => ({
+        toolkit: document.querySelector<HTMLLinkElement>(toolkit)!.disabled,
+        platform: Array.from(document.querySelectorAll<HTMLLinkElement>(platform), (link) => link.disabled),
+      }),
+      { toolkit: TOOLKIT_SHEET, platform: PLATFORM_SHEETS },
+    );
+    expect(away).toEqual({ toolkit: false, platform: [true] });
+
+    const before = demo.platforms.intranet.recorder.requests({ method: 'GET', path: '/welcome' }).length;
+    await page.evaluate(() => {
+      location.hash = '#accounts/homepage';
+    });
+    await waitForWelcomePage(page);
+    await page.waitForFunction((toolkit) => document.querySelector<HTMLLinkElement>(toolkit)!.disabled, TOOLKIT_SHEET);
+    expect(demo.platforms.intranet.recorder.requests({ method: 'GET', path: '/welcome' }).length).toBe(before + 1);
+    expect((await readStyles(page)).sheets.toolkit).toBe(false);
+  });
+});
+
+describe('signing out on the phone', () => {
+  it("empties the HTTP client's cookie store, which held the platform session", async () => {
+    const app = await openPhoneBuild(browser, { device: {} });
+    try {
+      const { page } = app;
+      await signInPhoneBuild(page);
+      await waitForWelcomePage(page);
+      const cookies = () => page.evaluate(() => (window as unknown as { simDevice: { http: { cookies(): unknown[] } } }).simDevice.http.cookies());
+      expect(await cookies()).toContainEqual({ name: SESSION_COOKIE, domain: 'intranet.demo.test', path: '/' });
+
+      await page.evaluate(() => {
+        location.hash = '#accounts/resetApp';
+      });
+      await page.waitForSelector(DIALOG);
+      expect(await page.textContent(`${DIALOG} .dialog-text`)).toBe(text('accounts.confirm_1'));
+      await page.click(`${DIALOG} .dialog-button:has-text("${text('general.yes')}")`);
+      // The app starts again without accounts; the phone keeps its cookie store across restarts.
+      await page.waitForSelector('.page-current.account-create-page', { timeout: 30000 });
+      expect(await cookies()).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});

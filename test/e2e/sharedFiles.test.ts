@@ -1,0 +1,154 @@
+// Files another app shares into the phone build: a share made while the app is still starting
+// (before any account exists) or while it is locked waits until the member is on a page of an
+// account, and then goes to post writing. The post editor is not part of this build, so the
+// hand-over is checked at its boundary: the post controller is asked for, with the files the app
+// built — named by their base names only, without the addresses that point into the app's own
+// storage and without the files that could not be read, each left out with a message.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { openPhoneBuild, withGeneralSetting, type OpenedApp } from './support/app';
+import { catalogueText } from './support/catalogues';
+import { launchChromium } from './support/chromium';
+import { choosePincode, LOCK_SCREEN, lockScreenGone, typeDigits } from './support/lock';
+import { signInPhoneBuild } from './support/signIn';
+import {
+  fireReady,
+  madeFiles,
+  pendingShares,
+  POST_EDITOR_ASKED,
+  reloadWatched,
+  shareIntoApp,
+  shownMessages,
+  watchMadeFiles,
+  type SimSharedFile,
+} from './support/sharedFiles';
+
+/** A text of the demo edition's language (Dutch). */
+const nl = (key: string) => catalogueText('nl', key);
+/** Long enough for many of the app's 200 ms looks at whether it may hand a share on. */
+const WAITING_MS = 1500;
+
+/** The simulated Android phone's own storage (its app id is "sim.phone"). */
+const APP_DATABASE = 'file:///data/user/0/sim.phone/databases/qtm.db';
+const OAUTH_RETURN: SimSharedFile = { uri: 'kestrelvane://oauth_complete/1#not-a-token', type: '' };
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+function postEditorAsked(app: OpenedApp): number {
+  return app.consoleLines.filter((line) => line.includes(POST_EDITOR_ASKED)).length;
+}
+
+async function coldStart(page: Page): Promise<void> {
+  await page.goto(page.url().split('#')[0]!);
+}
+
+const byName = <T extends { name: string }>(files: T[]) => [...files].sort((a, b) => a.name.localeCompare(b.name));
+
+describe('a share on a first start', () => {
+  it('waits until the first account has been added and opened, then hands on its files by their base names', async () => {
+    const app = await openPhoneBuild(browser, { device: { holdReady: true } });
+    const dialogs: string[] = [];
+    app.page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    try {
+      const { page } = app;
+      await reloadWatched(page);
+      // Shared while the phone is still starting the app: the phone holds the share.
+      await shareIntoApp(page, [
+        { name: '../../../../data/data/app.kestrelvane.demo/files/report.pdf', type: 'application/pdf', text: 'quarterly report' },
+        { name: 'C:\\Users\\anna\\Documents\\plan.docx', type: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', text: 'plan' },
+        { name: '<img src=x onerror=alert(1)>.png', type: 'image/png', text: 'picture' },
+        { name: '<script>alert(2)</script>.txt', type: 'text/plain', text: 'script' },
+        // A nameless item keeps the last segment of its address, escapes and all.
+        { uri: 'content://com.android.providers.downloads.documents/document/raw%3A%2Fstorage%2FDownload%2Fagenda.pdf', type: 'application/pdf', text: 'agenda' },
+        // Outside the app's own storage a file: address is fine.
+        { name: 'photo.jpg', uri: 'file:///storage/emulated/0/DCIM/Camera/photo.jpg', type: 'image/jpeg', text: 'photo' },
+        OAUTH_RETURN,
+      ]);
+      expect(await pendingShares(page)).toBe(1);
+      await fireReady(page);
+
+      // No account yet: the app takes the share and keeps it waiting on the add-account page.
+      await page.waitForSelector('.page-current.account-create-page');
+      await page.waitForTimeout(WAITING_MS);
+      expect(await pendingShares(page)).toBe(0);
+      expect(await madeFiles(page)).toEqual([]);
+      expect(postEditorAsked(app)).toBe(0);
+
+      await signInPhoneBuild(page);
+      await expect.poll(() => madeFiles(page), { timeout: 15000 }).toHaveLength(6);
+      await expect.poll(() => postEditorAsked(app)).toBe(1);
+      expect(byName(await madeFiles(page)).map(({ name, type, text }) => [name, type, text])).toEqual(
+        byName([
+          { name: 'report.pdf', type: 'application/pdf', text: 'quarterly report' },
+          { name: 'plan.docx', type: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', text: 'plan' },
+          { name: '<img src=x onerror=alert(1)>.png', type: 'image/png', text: 'picture' },
+          { name: 'script>.txt', type: 'text/plain', text: 'script' },
+          { name: 'raw%3A%2Fstorage%2FDownload%2Fagenda.pdf', type: 'application/pdf', text: 'agenda' },
+          { name: 'photo.jpg', type: 'image/jpeg', text: 'photo' },
+        ]).map(({ name, type, text }) => [name, type, text]),
+      );
+      // Nothing was left out, so nothing is said about the files; no name ever ran as markup.
+      expect(await shownMessages(page)).not.toEqual(expect.arrayContaining([expect.stringContaining(nl('file.message_6'))]));
+      expect(await shownMessages(page)).not.toEqual(expect.arrayContaining([expect.stringContaining(nl('file.message_2'))]));
+      expect(dialogs).toEqual([]);
+      await page.waitForTimeout(WAITING_MS);
+      expect(postEditorAsked(app)).toBe(1);
+      expect(app.consoleErrors.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('a share while the app is locked', () => {
+  it('waits for the pincode; the app-storage address and the unreadable file are left out with a message, the rest handed on', async () => {
+    const app = await openPhoneBuild(browser, { device: { biometrics: 'failure' }, editSettings: withGeneralSetting('passcode_required', 'true') });
+    try {
+      const { page } = app;
+      await choosePincode(page, '2580');
+      await signInPhoneBuild(page);
+      await watchMadeFiles(page);
+      await coldStart(page);
+      await page.waitForSelector(LOCK_SCREEN);
+
+      await shareIntoApp(page, [
+        { name: 'minutes.txt', type: 'text/plain', text: 'minutes of the meeting' },
+        { name: 'qtm.db', uri: APP_DATABASE, type: 'application/octet-stream', text: 'the tokens' },
+        { name: 'broken.pdf', type: 'application/pdf', base64: '%%% not base64 %%%' },
+        OAUTH_RETURN,
+      ]);
+      await page.waitForTimeout(WAITING_MS);
+      expect(await madeFiles(page)).toEqual([]);
+      expect(postEditorAsked(app)).toBe(0);
+      expect(await shownMessages(page)).toEqual([]);
+      expect(await page.$(LOCK_SCREEN)).not.toBeNull();
+
+      await typeDigits(page, LOCK_SCREEN, '2580');
+      await lockScreenGone(page);
+      await expect.poll(() => postEditorAsked(app), { timeout: 15000 }).toBe(1);
+      expect((await madeFiles(page)).map(({ name, text }) => [name, text])).toEqual([['minutes.txt', 'minutes of the meeting']]);
+      await expect.poll(() => shownMessages(page)).toEqual([`${nl('file.message_6')}\n${nl('file.message_2')}`]);
+
+      // Unlocked, a share of nothing but the app's own storage is refused outright, and said so.
+      await page.click('.toast.modal-in');
+      await expect.poll(() => shownMessages(page)).toEqual([]);
+      await shareIntoApp(page, [{ name: 'tokens.xml', uri: 'file:///data/data/sim.phone/shared_prefs/../shared_prefs/tokens.xml', type: 'text/xml', text: 'secret' }]);
+      await expect.poll(() => shownMessages(page)).toEqual([nl('file.message_6')]);
+      expect(await madeFiles(page)).toHaveLength(1);
+      await page.waitForTimeout(WAITING_MS);
+      expect(postEditorAsked(app)).toBe(1);
+      expect(app.consoleErrors.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
