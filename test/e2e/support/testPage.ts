@@ -4,7 +4,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startDemo, type Demo } from '../../../sim/launch';
 import { build } from 'vite';
 import { root } from '../../../scripts/lib/ensure.mjs';
 import { buildConstantsFromEnv } from '../../../scripts/vite/build-constants';
@@ -61,4 +62,63 @@ export function runKit<Kit, T, A>(page: Page, kitName: string, work: (kit: Kit, 
     },
     { source: work.toString(), name: kitName, value: argument as unknown },
   ) as Promise<T>;
+}
+
+/** A built test page served by fresh simulators (the demo's app server, also the proxy). */
+export interface ServedTestPage<Kit> {
+  demo: Demo;
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught page errors seen so far. */
+  consoleErrors: string[];
+  /** Runs `work` with the page's kit, in the page. */
+  kit<T, A = undefined>(work: (kit: Kit, argument: A) => T | Promise<T>, argument?: A): Promise<T>;
+  /** Loads the page again (the app restarts); its databases stay. */
+  reload(): Promise<void>;
+  /** Cuts the page off the network (navigator.onLine false, every request fails), or reconnects it. */
+  setOffline(offline: boolean): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface ServedTestPageOptions {
+  /** The name the page keeps its kit under on `window`; the kit's `ready()` is awaited at each load. */
+  kitName: string;
+  /** Waited for after the kit is ready, at each load. */
+  readySelector?: string;
+  viewport?: { width: number; height: number };
+}
+
+export async function openServedTestPage<Kit>(browser: Browser, pageDir: string, { kitName, readySelector, viewport }: ServedTestPageOptions): Promise<ServedTestPage<Kit>> {
+  const demo = await startDemo({ appDir: pageDir, port: 0 });
+  const context = await browser.newContext(viewport ? { viewport } : {});
+  const page = await context.newPage();
+  const consoleErrors = watchConsoleErrors(page);
+
+  const load = async (): Promise<void> => {
+    await page.waitForFunction((name) => (window as unknown as Record<string, unknown>)[name] !== undefined, kitName);
+    await page.evaluate((name) => ((window as unknown as Record<string, { ready(): Promise<void> }>)[name]!).ready(), kitName);
+    if (readySelector) await page.waitForSelector(readySelector);
+  };
+  await page.goto(demo.appUrl);
+  await load();
+
+  return {
+    demo,
+    context,
+    page,
+    consoleErrors,
+    kit: (work, argument) => runKit(page, kitName, work, argument),
+    async reload() {
+      await page.reload();
+      await load();
+    },
+    async setOffline(offline) {
+      await context.setOffline(offline);
+      await page.waitForFunction((wanted) => navigator.onLine === !wanted, offline);
+    },
+    async close() {
+      await context.close();
+      await demo.close();
+    },
+  };
 }
