@@ -189,6 +189,8 @@ const ANY_ROUTE = /^([\s\S]+)$/;
 export class AppRouter extends Backbone.Router {
   declare private routeHistory: RouteHistory;
   declare private pendingChange: EntryChange | null;
+  /** Told when an address names a feature this build lacks, so the tap that led there gets an answer. */
+  declare onUnavailable: ((controllerName: string, actionName: string) => void) | undefined;
 
   override initialize(): void {
     this.routeHistory = new RouteHistory();
@@ -241,7 +243,10 @@ export class AppRouter extends Backbone.Router {
       return 'unknown';
     }
     const [controllerName, actionName, ...args] = parts;
-    return this.invokeAction(controllerName, actionName, args.map(decodeArgument));
+    const outcome = this.invokeAction(controllerName, actionName, args.map(decodeArgument));
+    // Only an address (a tap on a menu entry or link) is answered; in-place hand-overs stay quiet.
+    if (outcome === 'unknown') this.onUnavailable?.(controllerName, actionName);
+    return outcome;
   }
 
   /** Runs an action with the arguments as given: no address change, no checks but `directCallsOnly`. */

@@ -28,6 +28,7 @@ import { DeepLinkHelper } from './deepLink';
 import { checkDeviceSecurity, DEVICE_ROOTED, SECURE_STORAGE_NOT_AVAILABLE, type DeviceSecurityRefusal } from './deviceSecurity';
 import { MenuHelper } from './menu';
 import { MultiLanguageHelper, t } from './multiLanguage';
+import { showMessage } from './ui/messages';
 import { NavigationHelper } from './navigation';
 import { OpenWithHelper } from './openWith';
 import { ScrollPositionManager } from './scrollPosition';
@@ -39,6 +40,7 @@ import { CoverHelper } from './cover';
 
 export const COLD_START_DELAY_MS = 3000;
 const MAIN_DATABASE = 'qtm';
+const UNAVAILABLE_MESSAGE_MS = 3000;
 
 const STATUS_BAR_STYLES: Record<string, StatusBarStyle> = {
   lightcontent: 'light-content',
@@ -101,6 +103,8 @@ export async function onDeviceReady(): Promise<void> {
 
   const router = new AppRouter();
   appContext.router = router;
+  // Menu entries and links of features this build lacks say so rather than doing nothing.
+  router.onUnavailable = () => showMessage(t('general.not_available'), UNAVAILABLE_MESSAGE_MS, 'warning');
   NavigationHelper.init(router);
   const bus = new AppEventHandler({ router });
   appContext.appEventHandler = bus;

@@ -3,6 +3,8 @@
 // button, leaving the home page and coming back, a popup over a page, the platform's links
 // inside the home page (app pages, a signed-in browser window, an outside address as it is),
 // the pages an external member may reach, and a route while the app is locked.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium';
@@ -11,6 +13,7 @@ import { choosePincode, LOCK_SCREEN, lockScreenGone, typeDigits } from './suppor
 import { DEMO_PLATFORM_ADDRESS } from './support/signIn';
 import { addAccount, browserOpens, clearRequests, CURRENT_PAGE, keychainEntries, pressDeviceBack, waitForHash } from './support/nav';
 import { DEMO_PLATFORMS, INTRANET_ORIGIN } from '../../sim/demo/edition';
+import { root } from '../../scripts/lib/ensure.mjs';
 
 const INTRANET = DEMO_PLATFORMS.intranet;
 const HOME_PAGE = `${CURRENT_PAGE}#group-cover`;
@@ -213,11 +216,12 @@ describe('a member of the intranet moving through the app', () => {
     expect((await browserOpens(page)).length).toBe(opensBefore + 2);
   });
 
-  it('dispatches a route of any feature for an internal member', async () => {
-    await app.page.evaluate(() => {
-      location.hash = '#timeline/index';
-    });
+  it('dispatches a route of any feature for an internal member; a feature this build lacks says so', async () => {
+    const { page } = app;
+    await page.click(`${CURRENT_PAGE} .main-tabbar .tab-link-timeline`);
     await app.waitForConsole('no route controller "timeline"');
+    const notAvailable = JSON.parse(readFileSync(join(root, 'src/locales/nl.json'), 'utf8')).general.not_available as string;
+    await page.waitForFunction((text) => Array.from(document.querySelectorAll('.toast.modal-in .message-text'), (item) => item.textContent?.trim()).includes(text), notAvailable);
   });
 });
 

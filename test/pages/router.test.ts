@@ -77,12 +77,17 @@ describe('routing the address', () => {
     expect(location.hash).toBe('#timeline/index');
   });
 
-  it('ends a route to an unknown controller with nothing shown and no exception', async () => {
+  it('ends a route to a feature this build lacks without an exception, and says so once', async () => {
+    const unavailable: string[] = [];
     startAt('#timeline/index');
+    router.onUnavailable = (controllerName, actionName) => unavailable.push(`${controllerName}/${actionName}`);
     location.hash = '#nothing/here';
     await nextRoute();
+    location.hash = '#timeline/missing';
+    await nextRoute();
     expect(calls).toEqual(['timeline/index']);
-    expect(undispatched).toEqual(['nothing/here unknown']);
+    expect(undispatched).toEqual(['nothing/here unknown', 'timeline/missing unknown']);
+    expect(unavailable).toEqual(['nothing/here', 'timeline/missing']);
   });
 });
 
