@@ -4,6 +4,9 @@
 import { resetDatabases, setDatabaseFactory } from '../../src/lib/database';
 import { memoryDatabaseFactory } from '../../src/lib/database/memory';
 import { setErrorReporter, setOnlineCheck } from '../../src/lib/storage';
+import { PENDING_ROWS } from '../support/pendingPlan';
+import { sendRequest } from '../support/platformServer';
+import { checker, timed, type Check } from '../support/timing';
 import { BenchList, benchTable, useApi, type BenchItem } from './classes';
 import { ITEM_COUNT, PENDING_ADDS, PENDING_DELETES, PENDING_EDITS, editedTitle, replayPlan, serverItem, serverItems } from './items';
 import type { BenchServer } from './server';
@@ -28,17 +31,10 @@ export interface CacheFigures {
 
 const reported: unknown[] = [];
 
-function timed<T>(work: () => Promise<T>): Promise<[number, T]> {
-  const start = performance.now();
-  return work().then((value) => [performance.now() - start, value]);
-}
-
 async function rowCount(where = ''): Promise<number> {
   const rows = await benchTable().execute((table) => `SELECT count(*) AS n FROM ${table} ${where}`);
   return Number(rows[0].n);
 }
-
-const PENDING_ROWS = `WHERE json_extract(data, '$._cacheAction') IN ('add', 'edit', 'delete')`;
 
 /** An empty database with the table made, so the timing holds the merge only. */
 async function freshTable(): Promise<void> {
@@ -51,21 +47,6 @@ async function fetchedList(server: BenchServer, generation: number): Promise<Ben
   const list = new BenchList();
   await list.fetch({ channel: 'remote' });
   return list;
-}
-
-interface Check {
-  problems: string[];
-  expect(label: string, actual: unknown, wanted: unknown): void;
-}
-
-function checker(run: number): Check {
-  const problems: string[] = [];
-  return {
-    problems,
-    expect(label, actual, wanted) {
-      if (actual !== wanted) problems.push(`run ${run}, ${label}: got ${String(actual)}, expected ${String(wanted)}`);
-    },
-  };
 }
 
 async function mergeRuns(server: BenchServer, run: number, check: Check): Promise<{ intoEmpty: number; intoFull: number; refresh: number }> {
@@ -168,14 +149,7 @@ async function listTransport(server: BenchServer): Promise<number> {
 /** The replay's 200 requests with the same bodies, all sent at once, as the list sends them. */
 async function replayTransport(server: BenchServer): Promise<number> {
   const plan = replayPlan();
-  const send = async (method: string, path: string, body?: unknown): Promise<void> => {
-    const response = await fetch(`${server.api}${path}`, {
-      method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    await response.text();
-  };
+  const send = (method: string, path: string, body?: unknown): Promise<void> => sendRequest(server.api, method, path, body);
   const [ms] = await timed(() =>
     Promise.all([
       ...plan.edits.map((id) => send('PUT', `items/${id}`, { ...serverItem(id, 0), title: editedTitle(id), _cacheAction: 'edit' })),

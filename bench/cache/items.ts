@@ -1,5 +1,7 @@
 // The benchmark's data: a list of 1 000 server items of about 400 bytes of JSON each, shaped
 // like a timeline or directory page, and the sizes and counts of the runs.
+import { fillerText } from '../support/fillerText';
+import type { PendingPlan } from '../support/pendingPlan';
 
 export const ITEM_COUNT = 1000;
 export const PENDING_EDITS = 100;
@@ -16,16 +18,7 @@ export type Item = Record<string, unknown> & { id: number };
 
 const WORDS = ['intranet', 'group', 'event', 'comment', 'like', 'channel', 'member', 'post', 'file', 'notice', 'team', 'update'];
 
-/** Deterministic filler text, so every run moves the very same bytes. */
-function text(seed: number, length: number): string {
-  let out = '';
-  let n = seed;
-  while (out.length < length) {
-    n = (n * 1103515245 + 12345) % 2147483648;
-    out += `${WORDS[n % WORDS.length]} `;
-  }
-  return out.slice(0, length);
-}
+const text = (seed: number, length: number): string => fillerText(WORDS, seed, length);
 
 /** One server item; `generation` changes its title, counters and dates, the rest stays. */
 export function serverItem(id: number, generation: number): Item {
@@ -49,18 +42,8 @@ export function serverItems(generation: number, count = ITEM_COUNT): Item[] {
   return items;
 }
 
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 /** The pending changes a replay sends: edits and deletes spread over the list, and new items. */
-export interface ReplayPlan {
-  edits: number[];
-  deletes: number[];
-  /** Items made on the device, without id yet. */
-  adds: Record<string, unknown>[];
-}
+export type ReplayPlan = PendingPlan;
 
 export function replayPlan(): ReplayPlan {
   const edits: number[] = [];

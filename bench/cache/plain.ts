@@ -2,59 +2,18 @@
 // (BEGIN, one prepared statement run per row, COMMIT), on the same table shape (key + JSON
 // text). Each timing includes turning the rows into their JSON text, as the cache layer must.
 // Two engines: the app's SQLite WebAssembly build in memory, and native SQLite (better-sqlite3).
-import Database from 'better-sqlite3';
-import { loadSqlite } from '../../src/lib/database/memory';
+import { NATIVE_ENGINE_NAME, WASM_ENGINE_NAME, nativeEngine, tableSql, wasmEngine, type PlainEngine } from '../support/plainEngine';
 import { ITEM_COUNT, editedTitle, replayPlan, serverItems, type Item } from './items';
 
-type Params = (string | number)[];
-
-/** What the baselines need of an engine: statements run in call order, synchronously. */
-interface PlainEngine {
-  exec(sql: string): void;
-  prepare(sql: string): { run(params: Params): void; finalize(): void };
-  count(sql: string): number;
-  close(): void;
-}
-
-async function wasmEngine(): Promise<PlainEngine> {
-  const sqlite3 = await loadSqlite();
-  const db = new sqlite3.oo1.DB(':memory:');
-  return {
-    exec: (sql) => void db.exec(sql),
-    prepare: (sql) => {
-      const stmt = db.prepare(sql);
-      return { run: (params) => void stmt.bind(params).stepReset(), finalize: () => void stmt.finalize() };
-    },
-    count: (sql) => Number(db.selectValue(sql)),
-    close: () => db.close(),
-  };
-}
-
-function nativeEngine(): PlainEngine {
-  const db = new Database(':memory:');
-  return {
-    exec: (sql) => void db.exec(sql),
-    prepare: (sql) => {
-      const stmt = db.prepare(sql);
-      return { run: (params) => void stmt.run(...params), finalize: () => undefined };
-    },
-    count: (sql) => Number((db.prepare(sql).all()[0] as Record<string, unknown>).n),
-    close: () => void db.close(),
-  };
-}
-
 const TABLE = 'bench_items';
-const CREATE = `CREATE TABLE ${TABLE} (id PRIMARY KEY NOT NULL, data TEXT NOT NULL)`;
-const INSERT = `INSERT INTO ${TABLE} (id, data) VALUES (?, ?)`;
-const UPDATE = `UPDATE ${TABLE} SET data = ? WHERE id = ?`;
-const DELETE = `DELETE FROM ${TABLE} WHERE id = ?`;
+const { create: CREATE, insert: INSERT, update: UPDATE, remove: DELETE, drop: DROP, count: COUNT } = tableSql(TABLE);
 
 /** A merged row as the cache layer stores it: the server's fields plus its bookkeeping. */
 const mergedRow = (item: Item, validUntil: string): string => JSON.stringify({ ...item, isNew: true, validUntil });
 const validUntil = (): string => new Date(Date.now() + 24 * 3_600_000).toISOString();
 
 function freshTable(engine: PlainEngine, rows: Item[] = [], extra: [string, string][] = []): void {
-  engine.exec(`DROP TABLE IF EXISTS ${TABLE}`);
+  engine.exec(DROP);
   engine.exec(CREATE);
   if (rows.length === 0 && extra.length === 0) return;
   engine.exec('BEGIN');
@@ -87,7 +46,7 @@ export interface PlainFigures {
 function runOnce(engine: PlainEngine): { intoEmpty: number; intoFull: number; replay: number; verified: boolean } {
   const before = serverItems(1);
   const after = serverItems(2);
-  const countRows = () => engine.count(`SELECT count(*) AS n FROM ${TABLE}`);
+  const countRows = () => engine.count(COUNT);
 
   freshTable(engine);
   const intoEmpty = timedTransaction(engine, () => {
@@ -159,9 +118,9 @@ function plainRunner(name: string, engine: PlainEngine): PlainRunner {
 }
 
 export async function plainWasmRunner(): Promise<PlainRunner> {
-  return plainRunner('SQLite WASM, in memory', await wasmEngine());
+  return plainRunner(WASM_ENGINE_NAME, await wasmEngine());
 }
 
 export function plainNativeRunner(): PlainRunner {
-  return plainRunner('better-sqlite3, in memory', nativeEngine());
+  return plainRunner(NATIVE_ENGINE_NAME, nativeEngine());
 }

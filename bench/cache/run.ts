@@ -4,23 +4,13 @@
 // 127.0.0.1. Each beside plain SQLite doing the same row writes in one transaction.
 // Run: npx tsx bench/cache/run.ts
 import { cacheRunner, type CacheFigures } from './cacheRuns';
-import { DEADLINE_MS, ITEM_COUNT, MEASURED_RUNS, PENDING_ADDS, PENDING_COUNT, PENDING_DELETES, PENDING_EDITS, WARMUP_RUNS, median } from './items';
+import { DEADLINE_MS, ITEM_COUNT, MEASURED_RUNS, PENDING_ADDS, PENDING_COUNT, PENDING_DELETES, PENDING_EDITS, WARMUP_RUNS } from './items';
 import { plainNativeRunner, plainWasmRunner, type PlainFigures } from './plain';
 import { startBenchServer } from './server';
+import { ms, printTable, ratio, spread, times } from '../support/report';
+import { median, rounds, runBenchmark } from '../support/timing';
 
 const MERGE_AIM = 3;
-
-const ms = (value: number): string => `${value.toFixed(1)} ms`;
-const spread = (values: number[]): string => `${ms(median(values))} (${values.map((v) => v.toFixed(0)).join('/')})`;
-const ratio = (measured: number[], baseline: number[]): number => median(measured) / median(baseline);
-const times = (value: number): string => `${value.toFixed(1)}×`;
-
-function printTable(header: string[], rows: string[][]): void {
-  const widths = header.map((title, c) => Math.max(title.length, ...rows.map((row) => row[c].length)));
-  const line = (cells: string[]) => cells.map((cell, c) => (c === cells.length - 1 ? cell : cell.padEnd(widths[c]))).join('  ');
-  console.log(line(header));
-  for (const row of rows) console.log(line(row));
-}
 
 function report(cache: CacheFigures, wasm: PlainFigures, native: PlainFigures): boolean {
   console.log(`Cache layer: ${ITEM_COUNT} server records (~400 bytes of JSON each); replay of ${PENDING_COUNT} pending changes`);
@@ -87,12 +77,11 @@ async function main(): Promise<void> {
   const native = plainNativeRunner();
   try {
     // Round by round, so a change in the machine's load shows on both sides of each ratio.
-    for (let round = 0; round < WARMUP_RUNS + MEASURED_RUNS; round++) {
-      const record = round >= WARMUP_RUNS;
+    await rounds(WARMUP_RUNS, MEASURED_RUNS, async (round, record) => {
       await cache.run(round, record);
       wasm.run(record);
       native.run(record);
-    }
+    });
     if (!report(cache.figures, wasm.figures, native.figures)) process.exitCode = 1;
   } finally {
     wasm.close();
@@ -102,16 +91,4 @@ async function main(): Promise<void> {
   }
 }
 
-const deadline = setTimeout(() => {
-  console.error(`cache benchmark: stopped after ${DEADLINE_MS / 1000} s`);
-  process.exit(1);
-}, DEADLINE_MS);
-deadline.unref();
-
-main().then(
-  () => process.exit(),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBenchmark('cache', DEADLINE_MS, main);

@@ -10,6 +10,9 @@ import { resetDatabases, setDatabaseFactory } from '../../src/lib/database';
 import { memoryDatabaseFactory } from '../../src/lib/database/memory';
 import { setErrorReporter, setOnlineCheck } from '../../src/lib/storage';
 import { getTableStore } from '../../src/lib/store/registry';
+import { PENDING_ROWS } from '../support/pendingPlan';
+import { sendRequest } from '../support/platformServer';
+import { checker, rounds, timed, type Check } from '../support/timing';
 import {
   CHANNEL_COUNT,
   ITEM_COUNT,
@@ -45,26 +48,6 @@ export interface AppFigures {
   problems: string[];
 }
 
-interface Check {
-  problems: string[];
-  expect(label: string, actual: unknown, wanted: unknown): void;
-}
-
-function checker(run: number): Check {
-  const problems: string[] = [];
-  return {
-    problems,
-    expect(label, actual, wanted) {
-      if (actual !== wanted) problems.push(`run ${run}, ${label}: got ${String(actual)}, expected ${String(wanted)}`);
-    },
-  };
-}
-
-function timed<T>(work: () => Promise<T>): Promise<[number, T]> {
-  const start = performance.now();
-  return work().then((value) => [performance.now() - start, value]);
-}
-
 function benchAccount(): AccountLike {
   return {
     id: 'bench',
@@ -83,8 +66,6 @@ async function count(table: string, where = ''): Promise<number> {
   const rows = await getTableStore(BENCH_DATABASE, table).execute((name) => `SELECT count(*) AS n FROM ${name} ${where}`);
   return Number(rows[0]!.n);
 }
-
-const PENDING_ROWS = `WHERE json_extract(data, '$._cacheAction') IN ('add', 'edit', 'delete')`;
 
 // The author-name step runs after the poll's `success` without being waited for; the benchmark
 // keeps its promises to time the poll until the names are stored too.
@@ -172,14 +153,7 @@ async function pollTransport(platform: BenchPlatform): Promise<number> {
 async function syncTransport(platform: BenchPlatform): Promise<number> {
   platform.reset();
   const plan = changePlan();
-  const send = async (method: string, path: string, body?: unknown): Promise<void> => {
-    const response = await fetch(`${platform.api}${path}`, {
-      method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    await response.text();
-  };
+  const send = (method: string, path: string, body?: unknown): Promise<void> => sendRequest(platform.api, method, path, body);
   const [ms] = await timed(async () => {
     await Promise.all([
       ...plan.edits.map((id) => send('PUT', `stacked_items/${id}`, { stacked_item: { ...platform.items().find((item) => item.id === id), description: editedDescription(id), _cacheAction: '' } })),
@@ -204,7 +178,7 @@ export async function runApp(platform: BenchPlatform, warmup: number, runs: numb
   const figures: AppFigures = { pollMs: [], pollWithNamesMs: [], syncMs: [], pollTransportMs: [], syncTransportMs: [], lookups: [], problems: [] };
   const lookups: number[] = [];
   try {
-    for (let run = 0; run < warmup + runs; run++) {
+    await rounds(warmup, runs, async (run, record) => {
       const check = checker(run);
       const poll = await pollRun(platform, check, account, version, lookups);
       const sync = await syncRun(platform, check, account, version);
@@ -212,14 +186,14 @@ export async function runApp(platform: BenchPlatform, warmup: number, runs: numb
       const syncWire = await syncTransport(platform);
       figures.problems.push(...check.problems);
       if (reported.length > 0) figures.problems.push(...reported.splice(0).map((failure) => `run ${run}, reported: ${failure instanceof Error ? failure.message : JSON.stringify(failure)}`));
-      if (run < warmup) continue;
+      if (!record) return;
       figures.pollMs.push(poll.poll);
       figures.pollWithNamesMs.push(poll.withNames);
       figures.syncMs.push(sync);
       figures.pollTransportMs.push(pollWire);
       figures.syncTransportMs.push(syncWire);
       figures.lookups.push(lookups[lookups.length - 1]!);
-    }
+    });
   } finally {
     ChatMessageCollection.prototype.fetchSuccess = ownNameStep;
     setOnlineCheck(null);

@@ -1,6 +1,8 @@
 // The benchmark's data: one poll's 500 shouts across 20 channels (14 people, 6 groups), and a
 // list of 300 stacked items of which 200 carry a change made offline (100 edits, 60 new items,
 // 40 deletions). Deterministic, so every run moves the very same bytes.
+import { fillerText } from '../support/fillerText';
+import type { PendingPlan } from '../support/pendingPlan';
 
 export const USER_ID = 5;
 export const PERSON_IDS = Array.from({ length: 14 }, (_, i) => 101 + i);
@@ -23,15 +25,7 @@ export const DEADLINE_MS = 180_000;
 
 const WORDS = ['meeting', 'lunch', 'draft', 'review', 'budget', 'launch', 'plan', 'coffee', 'deck', 'update', 'thanks', 'tomorrow'];
 
-function text(seed: number, length: number): string {
-  let out = '';
-  let n = seed;
-  while (out.length < length) {
-    n = (n * 1103515245 + 12345) % 2147483648;
-    out += `${WORDS[n % WORDS.length]} `;
-  }
-  return out.slice(0, length).trim();
-}
+const text = (seed: number, length: number): string => fillerText(WORDS, seed, length).trim();
 
 export interface Shout {
   id: number;
@@ -111,11 +105,7 @@ export function platformItems(): Item[] {
 }
 
 /** The offline changes: edits and deletions spread over the list, and new items. */
-export interface ChangePlan {
-  edits: number[];
-  deletes: number[];
-  adds: Record<string, unknown>[];
-}
+export type ChangePlan = PendingPlan;
 
 export function changePlan(): ChangePlan {
   const edits: number[] = [];
@@ -130,9 +120,4 @@ export function changePlan(): ChangePlan {
 
 export function editedDescription(id: number): string {
   return `Edited offline: item ${id}`;
-}
-
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }

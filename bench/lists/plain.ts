@@ -2,8 +2,8 @@
 // one prepared statement run per row, COMMIT), on the app's table shape (key + JSON text). Each
 // timing includes making the tables and turning the rows into JSON text, as the app must. Two
 // engines: the app's SQLite WebAssembly build in memory, and native SQLite (better-sqlite3).
-import Database from 'better-sqlite3';
-import { loadSqlite } from '../../src/lib/database/memory';
+import { NATIVE_ENGINE_NAME, WASM_ENGINE_NAME, nativeEngine, tableSql, wasmEngine, type PlainEngine } from '../support/plainEngine';
+import { rounds } from '../support/timing';
 import {
   CHANNEL_COUNT,
   GROUP_IDS,
@@ -23,48 +23,6 @@ import {
   type Item,
   type Shout,
 } from './data';
-
-type Params = (string | number)[];
-
-interface PlainEngine {
-  exec(sql: string): void;
-  prepare(sql: string): { run(params: Params): void; finalize(): void };
-  count(sql: string): number;
-  close(): void;
-}
-
-async function wasmEngine(): Promise<PlainEngine> {
-  const sqlite3 = await loadSqlite();
-  const db = new sqlite3.oo1.DB(':memory:');
-  return {
-    exec: (sql) => void db.exec(sql),
-    prepare: (sql) => {
-      const stmt = db.prepare(sql);
-      return { run: (params) => void stmt.bind(params).stepReset(), finalize: () => void stmt.finalize() };
-    },
-    count: (sql) => Number(db.selectValue(sql)),
-    close: () => db.close(),
-  };
-}
-
-function nativeEngine(): PlainEngine {
-  const db = new Database(':memory:');
-  return {
-    exec: (sql) => void db.exec(sql),
-    prepare: (sql) => {
-      const stmt = db.prepare(sql);
-      return { run: (params) => void stmt.run(...params), finalize: () => undefined };
-    },
-    count: (sql) => Number((db.prepare(sql).all()[0] as Record<string, unknown>).n),
-    close: () => void db.close(),
-  };
-}
-
-const quoted = (table: string): string => `"${table}"`;
-const create = (table: string): string => `CREATE TABLE IF NOT EXISTS ${quoted(table)} (id PRIMARY KEY NOT NULL, data TEXT NOT NULL)`;
-const insert = (table: string): string => `INSERT INTO ${quoted(table)} (id, data) VALUES (?, ?)`;
-const update = (table: string): string => `UPDATE ${quoted(table)} SET data = ? WHERE id = ?`;
-const remove = (table: string): string => `DELETE FROM ${quoted(table)} WHERE id = ?`;
 
 const pad = (value: number): string => String(value).padStart(2, '0');
 
@@ -118,40 +76,40 @@ export interface PlainFigures {
 function pollOnce(engine: PlainEngine): { ms: number; verified: boolean } {
   const shouts = pollShouts();
   const tables = [...new Set(shouts.map(channelOf))].map((id) => `chatmessages${id}`);
-  for (const table of [...tables, 'chatchannels', 'persons', 'groups', 'chatpoll']) engine.exec(`DROP TABLE IF EXISTS ${quoted(table)}`);
+  for (const table of [...tables, 'chatchannels', 'persons', 'groups', 'chatpoll']) engine.exec(tableSql(table).drop);
   const start = performance.now();
   engine.exec('BEGIN');
   const byChannel = new Map<string, Shout[]>();
   for (const shout of shouts) (byChannel.get(channelOf(shout)) ?? byChannel.set(channelOf(shout), []).get(channelOf(shout))!).push(shout);
   for (const [id, messages] of byChannel) {
-    engine.exec(create(`chatmessages${id}`));
-    const statement = engine.prepare(insert(`chatmessages${id}`));
+    engine.exec(tableSql(`chatmessages${id}`).create);
+    const statement = engine.prepare(tableSql(`chatmessages${id}`).insert);
     for (const shout of messages) statement.run([shout.id, JSON.stringify(messageRow(shout))]);
     statement.finalize();
   }
-  engine.exec(create('chatchannels'));
-  const channels = engine.prepare(insert('chatchannels'));
+  engine.exec(tableSql('chatchannels').create);
+  const channels = engine.prepare(tableSql('chatchannels').insert);
   for (const [id, messages] of byChannel) {
     const incoming = messages.filter((shout) => shout.author_id !== USER_ID);
     channels.run([id, JSON.stringify(channelRow(id, messages[messages.length - 1]!, incoming.length, incoming.map((shout) => shout.id)))]);
   }
   channels.finalize();
-  engine.exec(create('persons'));
-  const persons = engine.prepare(insert('persons'));
+  engine.exec(tableSql('persons').create);
+  const persons = engine.prepare(tableSql('persons').insert);
   for (const id of PERSON_IDS) persons.run([id, JSON.stringify({ id, screenname: screenname(id), validUntil: new Date(Date.now() + 168 * 3_600_000).toISOString() })]);
   persons.finalize();
-  engine.exec(create('groups'));
-  const groups = engine.prepare(insert('groups'));
+  engine.exec(tableSql('groups').create);
+  const groups = engine.prepare(tableSql('groups').insert);
   for (const id of GROUP_IDS) groups.run([id, JSON.stringify({ id, name: groupName(id), validUntil: new Date(Date.now() + 168 * 3_600_000).toISOString() })]);
   groups.finalize();
-  engine.exec(create('chatpoll'));
-  const watermark = engine.prepare(insert('chatpoll'));
+  engine.exec(tableSql('chatpoll').create);
+  const watermark = engine.prepare(tableSql('chatpoll').insert);
   watermark.run(['watermark', JSON.stringify({ id: 'watermark', from: shouts[shouts.length - 1]!.created_at })]);
   watermark.finalize();
   engine.exec('COMMIT');
   const ms = performance.now() - start;
-  const rows = tables.reduce((sum, table) => sum + engine.count(`SELECT count(*) AS n FROM ${quoted(table)}`), 0);
-  return { ms, verified: rows === SHOUT_COUNT && engine.count('SELECT count(*) AS n FROM chatchannels') === CHANNEL_COUNT };
+  const rows = tables.reduce((sum, table) => sum + engine.count(tableSql(table).count), 0);
+  return { ms, verified: rows === SHOUT_COUNT && engine.count(tableSql('chatchannels').count) === CHANNEL_COUNT };
 }
 
 /**
@@ -162,10 +120,10 @@ function pollOnce(engine: PlainEngine): { ms: number; verified: boolean } {
 function syncOnce(engine: PlainEngine): { ms: number; verified: boolean } {
   const plan = changePlan();
   const items = new Map<number, Item>(platformItems().map((item) => [item.id, item]));
-  engine.exec('DROP TABLE IF EXISTS listitems');
-  engine.exec(create('listitems'));
+  engine.exec(tableSql('listitems').drop);
+  engine.exec(tableSql('listitems').create);
   engine.exec('BEGIN');
-  const seed = engine.prepare(insert('listitems'));
+  const seed = engine.prepare(tableSql('listitems').insert);
   const edited = new Set(plan.edits);
   const deleted = new Set(plan.deletes);
   for (const item of items.values()) {
@@ -178,9 +136,9 @@ function syncOnce(engine: PlainEngine): { ms: number; verified: boolean } {
 
   const start = performance.now();
   engine.exec('BEGIN');
-  const write = engine.prepare(update('listitems'));
-  const add = engine.prepare(insert('listitems'));
-  const drop = engine.prepare(remove('listitems'));
+  const write = engine.prepare(tableSql('listitems').update);
+  const add = engine.prepare(tableSql('listitems').insert);
+  const drop = engine.prepare(tableSql('listitems').remove);
   for (const id of plan.edits) {
     const item = { ...items.get(id)!, description: editedDescription(id) };
     items.set(id, item);
@@ -203,20 +161,20 @@ function syncOnce(engine: PlainEngine): { ms: number; verified: boolean } {
   drop.finalize();
   engine.exec('COMMIT');
   const ms = performance.now() - start;
-  return { ms, verified: engine.count('SELECT count(*) AS n FROM listitems') === ITEM_COUNT - PENDING_DELETES + PENDING_ADDS };
+  return { ms, verified: engine.count(tableSql('listitems').count) === ITEM_COUNT - PENDING_DELETES + PENDING_ADDS };
 }
 
 async function runPlain(name: string, engine: PlainEngine, warmup: number, runs: number): Promise<PlainFigures> {
   const figures: PlainFigures = { engine: name, pollMs: [], syncMs: [], verified: true };
   try {
-    for (let i = 0; i < warmup + runs; i++) {
+    await rounds(warmup, runs, (_index, record) => {
       const poll = pollOnce(engine);
       const sync = syncOnce(engine);
       figures.verified &&= poll.verified && sync.verified;
-      if (i < warmup) continue;
+      if (!record) return;
       figures.pollMs.push(poll.ms);
       figures.syncMs.push(sync.ms);
-    }
+    });
   } finally {
     engine.close();
   }
@@ -224,9 +182,9 @@ async function runPlain(name: string, engine: PlainEngine, warmup: number, runs:
 }
 
 export async function runPlainWasm(warmup: number, runs: number): Promise<PlainFigures> {
-  return runPlain('SQLite WASM, in memory', await wasmEngine(), warmup, runs);
+  return runPlain(WASM_ENGINE_NAME, await wasmEngine(), warmup, runs);
 }
 
 export async function runPlainNative(warmup: number, runs: number): Promise<PlainFigures> {
-  return runPlain('better-sqlite3, in memory', nativeEngine(), warmup, runs);
+  return runPlain(NATIVE_ENGINE_NAME, nativeEngine(), warmup, runs);
 }

@@ -6,21 +6,11 @@
 import { register } from 'node:module';
 import './globals';
 import type { AppFigures } from './appRuns';
-import { DEADLINE_MS, MEASURED_RUNS, PENDING_ADDS, PENDING_DELETES, PENDING_EDITS, SHOUT_COUNT, CHANNEL_COUNT, WARMUP_RUNS, median } from './data';
+import { DEADLINE_MS, MEASURED_RUNS, PENDING_ADDS, PENDING_DELETES, PENDING_EDITS, SHOUT_COUNT, CHANNEL_COUNT, WARMUP_RUNS } from './data';
 import { runPlainNative, runPlainWasm, type PlainFigures } from './plain';
 import { startBenchPlatform } from './server';
-
-const ms = (value: number): string => `${value.toFixed(1)} ms`;
-const spread = (values: number[]): string => `${ms(median(values))} (${values.map((v) => v.toFixed(0)).join('/')})`;
-const ratio = (measured: number[], baseline: number[]): number => median(measured) / median(baseline);
-const times = (value: number): string => `${value.toFixed(1)}×`;
-
-function printTable(header: string[], rows: string[][]): void {
-  const widths = header.map((title, c) => Math.max(title.length, ...rows.map((row) => row[c]!.length)));
-  const line = (cells: string[]) => cells.map((cell, c) => (c === cells.length - 1 ? cell : cell.padEnd(widths[c]!))).join('  ');
-  console.log(line(header));
-  for (const row of rows) console.log(line(row));
-}
+import { printTable, ratio, spread, times } from '../support/report';
+import { median, runBenchmark } from '../support/timing';
 
 function report(app: AppFigures, wasm: PlainFigures, native: PlainFigures): boolean {
   console.log(`Lists: a chat poll of ${SHOUT_COUNT} shouts across ${CHANNEL_COUNT} new channels (two pages, a lookup per channel);`);
@@ -71,16 +61,4 @@ async function main(): Promise<void> {
   }
 }
 
-const deadline = setTimeout(() => {
-  console.error(`lists benchmark: stopped after ${DEADLINE_MS / 1000} s`);
-  process.exit(1);
-}, DEADLINE_MS);
-deadline.unref();
-
-main().then(
-  () => process.exit(),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBenchmark('lists', DEADLINE_MS, main);

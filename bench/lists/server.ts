@@ -3,12 +3,11 @@
 // stacked items with their writes. The app addresses a platform on "localhost" over http and
 // with ".json" before the query, which the routes ignore. It answers at most MAX_REQUESTS
 // requests (503 after that), so a runaway loop stops itself.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readBody, send, startPlatformServer } from '../support/platformServer';
 import { groupName, platformItems, pollShouts, screenname, type Item } from './data';
 
 export const MAX_REQUESTS = 50_000;
-const MAX_BODY_BYTES = 1 << 20;
 
 export interface RequestCounts {
   visible: number;
@@ -35,30 +34,6 @@ export interface BenchPlatform {
 
 const emptyCounts = (): RequestCounts => ({ visible: 0, lookups: 0, itemReads: 0, POST: 0, PUT: 0, DELETE: 0, refused: 0 });
 
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new Error('request body too large'));
-        request.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    request.on('error', reject);
-  });
-}
-
-function send(response: ServerResponse, status: number, body?: unknown): void {
-  const text = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
-  response.writeHead(status, text === undefined ? {} : { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) });
-  response.end(text);
-}
-
 /** Only the item fields are taken from a body; the app's bookkeeping is ignored. */
 function itemFields(body: string): Record<string, unknown> {
   const sent = (JSON.parse(body || '{}') as { stacked_item?: Record<string, unknown> }).stacked_item ?? {};
@@ -69,9 +44,8 @@ function itemFields(body: string): Record<string, unknown> {
   return fields;
 }
 
-export function startBenchPlatform(): Promise<BenchPlatform> {
+export async function startBenchPlatform(): Promise<BenchPlatform> {
   const shouts = pollShouts().reverse();
-  let total = 0;
   let counts = emptyCounts();
   let items = new Map<number, Item>();
   let nextId = 100_000;
@@ -86,11 +60,6 @@ export function startBenchPlatform(): Promise<BenchPlatform> {
     const method = request.method ?? 'GET';
     const url = new URL(request.url ?? '/', 'http://localhost');
     const path = url.pathname.replace(/\.json$/, '');
-    if (++total > MAX_REQUESTS) {
-      counts.refused++;
-      send(response, 503, { error: 'request budget of the benchmark spent' });
-      return;
-    }
     if (method === 'GET' && path === '/api/shouts/visible') {
       counts.visible++;
       const page = Math.max(1, Number(url.searchParams.get('page')) || 1);
@@ -151,32 +120,15 @@ export function startBenchPlatform(): Promise<BenchPlatform> {
     send(response, 404, { error: 'not found' });
   };
 
-  const server = createServer((request, response) => {
-    handle(request, response).catch(() => {
-      if (!response.headersSent) send(response, 400, { error: 'bad request' });
-      else response.destroy();
-    });
-  });
-  server.keepAliveTimeout = 5_000;
-
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({
-        host: `localhost:${port}`,
-        api: `http://127.0.0.1:${port}/api/`,
-        get counts() {
-          return counts;
-        },
-        items: () => [...items.values()],
-        reset,
-        close: () =>
-          new Promise<void>((done) => {
-            server.closeAllConnections();
-            server.close(() => done());
-          }),
-      });
-    });
-  });
+  const server = await startPlatformServer({ maxRequests: MAX_REQUESTS, onRefused: () => counts.refused++, handle });
+  return {
+    host: `localhost:${server.port}`,
+    api: `http://127.0.0.1:${server.port}/api/`,
+    get counts() {
+      return counts;
+    },
+    items: () => [...items.values()],
+    reset,
+    close: () => server.close(),
+  };
 }
