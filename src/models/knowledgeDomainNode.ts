@@ -2,13 +2,11 @@
 // tree (`parent_id`), read from the platform.
 //
 // Options: `account`, `version` (else those of its list, else the current ones).
-import type { AccountLike, VersionLike } from '../helpers/appContext';
 import { ImageHelper } from '../helpers/image';
-import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
-import Backbone from '../lib/backbone';
-import { underRoot } from './knowledgeRecords';
-import { scopeOf, type PlatformScopeOptions } from './person';
-import { positiveId, wholeId } from './platformIds';
+import { RemoteHelper } from '../helpers/remote';
+import type Backbone from '../lib/backbone';
+import { KnowledgeRecordModel } from './knowledgeRecords';
+import { wholeId } from './platformIds';
 
 export type ImageQuality = 'large' | 'small' | string;
 
@@ -29,37 +27,13 @@ function lastSegment(address: unknown): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-export class KnowledgeDomainNodeModel extends Backbone.Model {
-  declare account: AccountLike | null;
-  declare version: VersionLike | null;
-
-  override preinitialize(_attributes?: unknown, options?: PlatformScopeOptions): void {
-    this.account = options?.account ?? null;
-    this.version = options?.version ?? null;
+export class KnowledgeDomainNodeModel extends KnowledgeRecordModel {
+  protected resourcePath(): string {
+    return 'nodes';
   }
 
-  getAccount(): AccountLike | null {
-    return scopeOf(this, this.collection).account;
-  }
-
-  getVersion(): VersionLike | null {
-    return scopeOf(this, this.collection).version;
-  }
-
-  override url = (): string => RemoteHelper.getAPIUrl('nodes/' + (positiveId(this.id) ?? ''), this.getVersion(), this.getAccount());
-
-  override parse(response: unknown): any {
-    return underRoot(response, 'node');
-  }
-
-  override sync(method: string, model: unknown, options?: RequestOptions): any {
-    return super.sync(method, model, withHeaderHook(options, RemoteHelper.sendVelmoraAuthentication));
-  }
-
-  /** Without an id nothing is read. */
-  override fetch(options?: Backbone.ModelFetchOptions): any {
-    if (positiveId(this.id) === null) return undefined;
-    return super.fetch(options);
+  protected root(): string {
+    return 'node';
   }
 
   // ---- Pictures -----------------------------------------------------------------------------

@@ -2,7 +2,10 @@
 // headers, their answer's root member and their order by title.
 import type { AccountLike, VersionLike } from '../helpers/appContext';
 import { appContext } from '../helpers/appContext';
-import type Backbone from '../lib/backbone';
+import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
+import Backbone from '../lib/backbone';
+import { scopeOf, type PlatformScopeOptions } from './person';
+import { positiveId } from './platformIds';
 
 /** The member under which an answer carries its record or list; an answer without it is taken whole. */
 export function underRoot(response: unknown, root: string): unknown {
@@ -32,4 +35,46 @@ export function listBinding(options?: { account?: AccountLike | null; version?: 
 export function idOfRecordOrId(value: unknown): unknown {
   if (value && typeof value === 'object' && 'id' in value) return (value as { id: unknown }).id;
   return value;
+}
+
+/**
+ * A knowledge record read from the platform by its id under `resourcePath()` ("domains/5"),
+ * its answer under `root()`. Options: `account`, `version` (else those of its list, else the
+ * current ones).
+ */
+export abstract class KnowledgeRecordModel extends Backbone.Model {
+  declare account: AccountLike | null;
+  declare version: VersionLike | null;
+
+  protected abstract resourcePath(): string;
+  protected abstract root(): string;
+
+  override preinitialize(_attributes?: unknown, options?: PlatformScopeOptions): void {
+    this.account = options?.account ?? null;
+    this.version = options?.version ?? null;
+  }
+
+  getAccount(): AccountLike | null {
+    return scopeOf(this, this.collection).account;
+  }
+
+  getVersion(): VersionLike | null {
+    return scopeOf(this, this.collection).version;
+  }
+
+  override url = (): string => RemoteHelper.getAPIUrl(this.resourcePath() + '/' + (positiveId(this.id) ?? ''), this.getVersion(), this.getAccount());
+
+  override parse(response: unknown): any {
+    return underRoot(response, this.root());
+  }
+
+  override sync(method: string, model: unknown, options?: RequestOptions): any {
+    return super.sync(method, model, withHeaderHook(options, RemoteHelper.sendVelmoraAuthentication));
+  }
+
+  /** Without an id nothing is read. */
+  override fetch(options?: Backbone.ModelFetchOptions): any {
+    if (positiveId(this.id) === null) return undefined;
+    return super.fetch(options);
+  }
 }
