@@ -36,10 +36,31 @@ const texts = (key: string): string[] => {
   return catalogues.map((catalogue) => catalogue[group]![name]!);
 };
 
-/** Resolves once a message with one of the texts is on screen. */
+/**
+ * Keeps the text of every message shown from now on, in `window.__messages`, so that one shown
+ * and gone while the test waited for something else still counts.
+ */
+async function recordMessages(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __messages: string[] }).__messages = seen;
+    new MutationObserver(() => {
+      for (const element of document.querySelectorAll('.toast .message-text')) {
+        const text = element.textContent ?? '';
+        if (!seen.includes(text)) seen.push(text);
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+/** Resolves once a message with one of the texts is on screen, or was since `recordMessages`. */
 async function messageShown(page: Page, key: string): Promise<void> {
   await page.waitForFunction(
-    (wanted) => Array.from(document.querySelectorAll('.toast .message-text'), (element) => element.textContent ?? '').some((text) => wanted.includes(text)),
+    (wanted) => {
+      const shown = Array.from(document.querySelectorAll('.toast .message-text'), (element) => element.textContent ?? '');
+      const recorded = (window as unknown as { __messages?: string[] }).__messages ?? [];
+      return [...shown, ...recorded].some((text) => wanted.includes(text));
+    },
     texts(key),
     { timeout: 15000 },
   );
@@ -75,6 +96,7 @@ describe('adding accounts in the phone build', () => {
       await app.page.waitForSelector('.page-current.account-create-locked-page');
       await app.screenshot('account-adding-branded-page');
       await recordProgress(app.page);
+      await recordMessages(app.page);
       await typeAddressFromBrandedPage(app, DEMO_PLATFORM_ADDRESS);
       await app.screenshot('account-adding-generic-page');
 
@@ -179,6 +201,7 @@ describe('adding an account in the browser build', () => {
     try {
       await app.page.waitForSelector('.page-current.account-create-locked-page');
       await recordProgress(app.page);
+      await recordMessages(app.page);
       await app.page.click('.page-current .account-create-connect-button');
       await app.page.waitForFunction(() => /^#accounts\/init\//.test(location.hash));
       const accountId = decodeURIComponent(await app.page.evaluate(() => location.hash.split('/')[2]!));

@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { root } from '../../../scripts/lib/ensure.mjs';
 import { startDemo, type Demo } from '../../../sim/launch';
 import { demoNativeHttp } from '../../support/phoneNetwork';
+import { routeToDemo } from './demoRouting';
 
 /** The built bundles under test (APP_DIST_DIR picks another output folder of the same build). */
 const distRoot = join(root, process.env.APP_DIST_DIR ?? 'dist');
@@ -120,14 +121,7 @@ export async function openPhoneBuild(browser: Browser, options: OpenOptions = {}
   const demo = options.demo ?? (await startDemo({ port: 0 }));
   const prepared = await prepare(browser, demo, options.device ?? {});
   const { context, page } = prepared;
-  await context.route(/^https?:\/\//, async (route) => {
-    const url = new URL(route.request().url());
-    const local = demo.origins[url.origin];
-    if (!local) return route.abort('addressunreachable');
-    // Redirects go back to the page, so that each hop is routed again.
-    const response = await route.fetch({ url: local + url.pathname + url.search, maxRedirects: 0 });
-    return route.fulfill({ response });
-  });
+  await routeToDemo(context, demo.origins);
   // The phone's HTTP plug-in talks to the servers natively (cookie store, redirects), not through the page.
   const nativeHttp = demoNativeHttp(demo.origins);
   await context.exposeBinding('__SIM_DEVICE_NETWORK__', (_source, request: Parameters<typeof nativeHttp>[0]) => nativeHttp(request));

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDemo, type Demo } from '../../../sim/launch';
+import { routeToDemo } from './demoRouting';
 import type { ImagesKit } from './imagesKit';
 import { buildTestPage, removeTestPage, runKit, watchConsoleErrors } from './testPage';
 
@@ -33,14 +34,7 @@ export async function openImagesPage(browser: Browser, pageDir: string): Promise
   const demo = await startDemo({ port: 0 });
   const context = await browser.newContext();
   const requested: string[] = [];
-  await context.route(/^https?:\/\//, async (route) => {
-    const url = new URL(route.request().url());
-    requested.push(url.href);
-    const local = demo.origins[url.origin];
-    if (!local) return route.abort('addressunreachable');
-    const response = await route.fetch({ url: local + url.pathname + url.search, maxRedirects: 0 });
-    return route.fulfill({ response });
-  });
+  await routeToDemo(context, demo.origins, (url) => requested.push(url.href));
   const page = await context.newPage();
   const consoleErrors = watchConsoleErrors(page);
   const start = pathToFileURL(join(pageDir, 'index.html')).href;
