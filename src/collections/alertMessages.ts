@@ -8,7 +8,7 @@ import { appContext } from '../helpers/appContext';
 import { RemoteHelper, withHeaderHook, type HeaderTarget, type RequestOptions } from '../helpers/remote';
 import type { Row, TableStore } from '../lib/store/tableStore';
 import { ALERT_MESSAGES_TABLE, AlertMessageModel } from '../models/alertMessage';
-import { accountTable, type PlatformScopeOptions } from '../models/person';
+import { accountTable, type PlatformScopeOptions } from '../models/platformScoped';
 import { positiveId } from '../models/platformIds';
 import { CachedCollection, type CollectionCachingOptions } from './cachedCollection';
 

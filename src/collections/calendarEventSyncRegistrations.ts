@@ -11,7 +11,7 @@ import Backbone from '../lib/backbone';
 import { CHANNEL_LOCAL, reportError } from '../lib/storage';
 import type { TableStore } from '../lib/store/tableStore';
 import { CalendarEventSyncRegistrationModel, SYNC_REGISTRATIONS_TABLE, deletePhoneEntry } from '../models/calendarEventSyncRegistration';
-import { accountTable, type PlatformScopeOptions } from '../models/person';
+import { accountTable, type PlatformScopeOptions } from '../models/platformScoped';
 import { positiveId } from '../models/platformIds';
 
 export type SyncStatus = 'success' | 'error';

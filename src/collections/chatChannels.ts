@@ -14,7 +14,7 @@ import { CHANNEL_LOCAL, createOutcome, quietPromise, reportError } from '../lib/
 import { CHAT_CHANNELS_TABLE, ChatChannelModel } from '../models/chatChannel';
 import { CHAT_TYPE_GROUP, CHAT_TYPE_PERSON, ChatMessageModel, chatMessagesTable, isValidChannelId } from '../models/chatMessage';
 import { lookUpGroup, lookUpPerson } from '../models/directoryLookup';
-import { accountTable, type PlatformScopeOptions } from '../models/person';
+import { accountTable, type PlatformScopeOptions } from '../models/platformScoped';
 import { positiveId, userIdOf } from '../models/platformIds';
 import { ChatMessageCollection } from './chatMessages';
 import { CachedCollection } from './cachedCollection';

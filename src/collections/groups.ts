@@ -6,7 +6,7 @@ import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/re
 import Backbone from '../lib/backbone';
 import { CHANNEL_REMOTE } from '../lib/storage';
 import { GroupModel } from '../models/group';
-import type { PlatformScopeOptions } from '../models/person';
+import type { PlatformScopeOptions } from '../models/platformScoped';
 
 export const GROUP_SELECTIONS = ['all_groups', 'my_groups', 'my_memberships', 'my_followed_groups', 'my_hosted_groups', 'sections'] as const;
 export const GROUP_SORTINGS = ['popularity', 'alphabetically', 'recent'] as const;

@@ -7,7 +7,7 @@ import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/re
 import Backbone from '../lib/backbone';
 import { KnowledgeDomainNodeModel } from '../models/knowledgeDomainNode';
 import { byTitle, idOfRecordOrId, listBinding, underRoot } from '../models/knowledgeRecords';
-import type { PlatformScopeOptions } from '../models/person';
+import type { PlatformScopeOptions } from '../models/platformScoped';
 import { positiveId, wholeId } from '../models/platformIds';
 
 export interface NodeSearchSettings {

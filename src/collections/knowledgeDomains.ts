@@ -8,7 +8,7 @@ import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/re
 import Backbone from '../lib/backbone';
 import { KnowledgeDomainModel } from '../models/knowledgeDomain';
 import { byTitle, listBinding, underRoot } from '../models/knowledgeRecords';
-import type { PlatformScopeOptions } from '../models/person';
+import type { PlatformScopeOptions } from '../models/platformScoped';
 
 export const KNOWLEDGE_MODULE = 'knowledge';
 

@@ -10,7 +10,7 @@ import Backbone from '../lib/backbone';
 import { reportError } from '../lib/storage';
 import type { Row } from '../lib/store/tableStore';
 import { NotificationModel, notificationsPath, type NotificationCountHolder } from '../models/notification';
-import type { PlatformScopeOptions } from '../models/person';
+import type { PlatformScopeOptions } from '../models/platformScoped';
 import { positiveId } from '../models/platformIds';
 
 export const OLDER_PAGE_SIZE = 20;

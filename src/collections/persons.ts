@@ -8,7 +8,8 @@ import { CHANNEL_LOCAL, CHANNEL_REMOTE, isOnline } from '../lib/storage';
 import { VALID_UNTIL, isStillValid } from '../lib/store/bookkeeping';
 import type { TableStore } from '../lib/store/tableStore';
 import { CachedCollection, type CachedFetchOptions, type CollectionCachingOptions } from './cachedCollection';
-import { PERSONS_TABLE, PersonModel, accountTable, type PlatformScopeOptions } from '../models/person';
+import { PERSONS_TABLE, PersonModel } from '../models/person';
+import { accountTable, type PlatformScopeOptions } from '../models/platformScoped';
 
 export const PERSON_SCOPE_NAME = 'screenname';
 export const PERSON_SCOPE_PROFILE = 'profile';

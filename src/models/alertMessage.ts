@@ -3,38 +3,21 @@
 // hid it. Those two are never taken from the server and never sent anywhere.
 //
 // Options: `account`, `version` (else those of its list, else the current ones).
-import type { AccountLike, VersionLike } from '../helpers/appContext';
 import Backbone from '../lib/backbone';
 import type { Row, TableStore } from '../lib/store/tableStore';
 import { CHANNEL_LOCAL, quietPromise, reportError } from '../lib/storage';
 import { CacheModel, type ModelCachingOptions } from './cacheModel';
-import { accountTable, scopeOf, type PlatformScopeOptions } from './person';
+import { PlatformScoped, accountTable } from './platformScoped';
 
 export const ALERT_MESSAGES_TABLE = 'alertmessages';
 export const ALERT_TYPE_INFORMATION = 1;
 export const ALERT_TYPE_WARNING = 2;
 
-export class AlertMessageModel extends CacheModel {
+export class AlertMessageModel extends PlatformScoped(CacheModel) {
   static override cachingOptions: ModelCachingOptions = { cacheOnFetch: true, localAttributes: ['read', 'hide'] };
-
-  declare account: AccountLike | null;
-  declare version: VersionLike | null;
-
-  override preinitialize(_attributes?: unknown, options?: PlatformScopeOptions): void {
-    this.account = options?.account ?? null;
-    this.version = options?.version ?? null;
-  }
 
   override defaults(): Row {
     return { read: false, hide: false };
-  }
-
-  getAccount(): AccountLike | null {
-    return scopeOf(this, this.collection).account;
-  }
-
-  getVersion(): VersionLike | null {
-    return scopeOf(this, this.collection).version;
   }
 
   override store(): TableStore | null {

@@ -4,11 +4,10 @@
 //
 // Options: `account` (else that of its list, else the current one).
 import { getDevice } from '../device';
-import type { AccountLike } from '../helpers/appContext';
 import Backbone from '../lib/backbone';
 import { CHANNEL_LOCAL, reportError } from '../lib/storage';
 import type { Row, TableStore } from '../lib/store/tableStore';
-import { accountTable, scopeOf, type PlatformScopeOptions } from './person';
+import { PlatformScoped, accountTable } from './platformScoped';
 
 export const SYNC_REGISTRATIONS_TABLE = 'calendarevents_sync_registrations';
 
@@ -26,19 +25,9 @@ export async function deletePhoneEntry(entryId: unknown): Promise<boolean> {
   }
 }
 
-export class CalendarEventSyncRegistrationModel extends Backbone.Model {
-  declare account: AccountLike | null;
-
-  override preinitialize(_attributes?: unknown, options?: PlatformScopeOptions): void {
-    this.account = options?.account ?? null;
-  }
-
+export class CalendarEventSyncRegistrationModel extends PlatformScoped(Backbone.Model) {
   override defaults(): Row {
     return { systemId: 0, hash: '' };
-  }
-
-  getAccount(): AccountLike | null {
-    return scopeOf(this, this.collection).account;
   }
 
   store(): TableStore | null {

@@ -3,7 +3,6 @@
 // the last message, the unread count and whether the channel is archived.
 //
 // Options: `account`, `version` (else those of its list, else the current ones).
-import type { AccountLike, VersionLike } from '../helpers/appContext';
 import { appContext } from '../helpers/appContext';
 import { t } from '../helpers/multiLanguage';
 import { cutToLength } from '../helpers/ui/content';
@@ -14,7 +13,8 @@ import { ChatMessageCollection } from '../collections/chatMessages';
 import { CHAT_TYPE_GROUP, CHAT_TYPE_PERSON, type ChatMessageModel, type ChatType } from './chatMessage';
 import { lookUpGroup, lookUpPerson } from './directoryLookup';
 import type { GroupModel } from './group';
-import { PERSON_PLACEHOLDER_AVATAR, accountTable, scopeOf, type PersonModel, type PlatformScopeOptions } from './person';
+import { PERSON_PLACEHOLDER_AVATAR, type PersonModel } from './person';
+import { PlatformScoped, accountTable, type PlatformScopeOptions } from './platformScoped';
 import { positiveId, userIdOf, wholeId } from './platformIds';
 
 export const CHAT_CHANNELS_TABLE = 'chatchannels';
@@ -31,16 +31,13 @@ interface NotificationSource {
   notificationCollection?(accountId?: unknown): ShoutNotifications | undefined;
 }
 
-export class ChatChannelModel extends Backbone.Model {
-  declare account: AccountLike | null;
-  declare version: VersionLike | null;
+export class ChatChannelModel extends PlatformScoped(Backbone.Model) {
   declare private messages: ChatMessageCollection | null;
   /** Raised by every `setRead`, so a poll that counted before it can tell. */
   declare readMark: number;
 
-  override preinitialize(_attributes?: unknown, options?: PlatformScopeOptions): void {
-    this.account = options?.account ?? null;
-    this.version = options?.version ?? null;
+  override preinitialize(attributes?: unknown, options?: PlatformScopeOptions): void {
+    super.preinitialize(attributes, options);
     this.messages = null;
     this.readMark = 0;
   }
@@ -60,14 +57,6 @@ export class ChatChannelModel extends Backbone.Model {
       isGroup: false,
       newMessageCount: 0,
     };
-  }
-
-  getAccount(): AccountLike | null {
-    return scopeOf(this, this.collection).account;
-  }
-
-  getVersion(): VersionLike | null {
-    return scopeOf(this, this.collection).version;
   }
 
   store(): TableStore | null {

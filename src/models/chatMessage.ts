@@ -12,10 +12,10 @@ import type { Row, TableStore } from '../lib/store/tableStore';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, failedOutcome, quietPromise } from '../lib/storage';
 import { CacheModel, type CacheModelOptions, type ModelCachingOptions } from './cacheModel';
 import { lookUpPerson } from './directoryLookup';
-import { accountTable, scopeOf, type PlatformScopeOptions } from './person';
+import { PlatformScoped, accountTable, type PlatformScopeOptions } from './platformScoped';
 import type { PersonModel } from './person';
 import { positiveId, userIdOf, wholeId } from './platformIds';
-import type { AccountLike, VersionLike } from '../helpers/appContext';
+import type { AccountLike } from '../helpers/appContext';
 
 export const CHAT_MESSAGES_TABLE_PREFIX = 'chatmessages';
 export const CHAT_TYPE_PERSON = 'person';
@@ -60,23 +60,20 @@ export function normaliseShout(row: Row): Row {
   return out;
 }
 
-export class ChatMessageModel extends CacheModel {
+export class ChatMessageModel extends PlatformScoped(CacheModel) {
   static override cachingOptions: ModelCachingOptions = {
     cacheOnFetch: false,
     localAttributes: ['date', 'time', 'type', 'order', 'name', 'personIndex', 'status'],
   };
 
-  declare account: AccountLike | null;
-  declare version: VersionLike | null;
   /** Names the local table; taken from the message itself when nobody set it. */
   declare chatChannelID: string | null;
   /** Kind and object of the send address; set by every save. */
   declare chatType: ChatType | null;
   declare objectId: number | null;
 
-  override preinitialize(_attributes?: unknown, options?: PlatformScopeOptions): void {
-    this.account = options?.account ?? null;
-    this.version = options?.version ?? null;
+  override preinitialize(attributes?: unknown, options?: PlatformScopeOptions): void {
+    super.preinitialize(attributes, options);
     this.chatChannelID = null;
     this.chatType = null;
     this.objectId = null;
@@ -109,14 +106,6 @@ export class ChatMessageModel extends CacheModel {
       this.set('status', STATUS_ERROR, { silent: true });
     }
     this.computeLocalAttributes();
-  }
-
-  getAccount(): AccountLike | null {
-    return scopeOf(this, this.collection).account;
-  }
-
-  getVersion(): VersionLike | null {
-    return scopeOf(this, this.collection).version;
   }
 
   // ---- Channel ------------------------------------------------------------------------------

@@ -4,7 +4,7 @@
 // is registered, nothing can be made for it and the callers treat it as unknown.
 import type Backbone from '../lib/backbone';
 import type { Row } from '../lib/store/tableStore';
-import type { PlatformScopeOptions } from './person';
+import type { PlatformScopeOptions } from './platformScoped';
 
 export const KIND_THOUGHT = 'Thought';
 export const KIND_ARTICLE = 'Article';

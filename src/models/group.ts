@@ -1,10 +1,10 @@
 // A group of an account's platform, fetched singly and cached in table `groups` of that
 // account's own database for 7 × 24 hours.
-import type { AccountLike, VersionLike } from '../helpers/appContext';
 import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import type { TableStore } from '../lib/store/tableStore';
 import { CacheModel, type CacheModelOptions, type ModelCachingOptions } from './cacheModel';
-import { accountTable, avatarAddress, hasAvatarSize, scopeOf, type AvatarSize, type PlatformScopeOptions } from './person';
+import { avatarAddress, hasAvatarSize, type AvatarSize } from './person';
+import { PlatformScoped, accountTable } from './platformScoped';
 
 export const GROUPS_TABLE = 'groups';
 export const GROUP_PLACEHOLDER_AVATAR = './images/icons/users.png';
@@ -19,24 +19,8 @@ export interface GroupAttributes {
   visibleInChats?: boolean;
 }
 
-export class GroupModel extends CacheModel {
+export class GroupModel extends PlatformScoped(CacheModel) {
   static override cachingOptions: ModelCachingOptions = { cacheOnFetch: true, localAttributes: ['order', 'visibleInChats'], validFor: 168 };
-
-  declare account: AccountLike | null;
-  declare version: VersionLike | null;
-
-  override preinitialize(_attributes?: unknown, options?: PlatformScopeOptions): void {
-    this.account = options?.account ?? null;
-    this.version = options?.version ?? null;
-  }
-
-  getAccount(): AccountLike | null {
-    return scopeOf(this, this.collection).account;
-  }
-
-  getVersion(): VersionLike | null {
-    return scopeOf(this, this.collection).version;
-  }
 
   override store(): TableStore | null {
     return accountTable(this.getAccount(), GROUPS_TABLE);

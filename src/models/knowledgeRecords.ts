@@ -4,7 +4,7 @@ import type { AccountLike, VersionLike } from '../helpers/appContext';
 import { appContext } from '../helpers/appContext';
 import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import Backbone from '../lib/backbone';
-import { scopeOf, type PlatformScopeOptions } from './person';
+import { PlatformScoped } from './platformScoped';
 import { positiveId } from './platformIds';
 
 /** The member under which an answer carries its record or list; an answer without it is taken whole. */
@@ -42,25 +42,9 @@ export function idOfRecordOrId(value: unknown): unknown {
  * its answer under `root()`. Options: `account`, `version` (else those of its list, else the
  * current ones).
  */
-export abstract class KnowledgeRecordModel extends Backbone.Model {
-  declare account: AccountLike | null;
-  declare version: VersionLike | null;
-
+export abstract class KnowledgeRecordModel extends PlatformScoped(Backbone.Model) {
   protected abstract resourcePath(): string;
   protected abstract root(): string;
-
-  override preinitialize(_attributes?: unknown, options?: PlatformScopeOptions): void {
-    this.account = options?.account ?? null;
-    this.version = options?.version ?? null;
-  }
-
-  getAccount(): AccountLike | null {
-    return scopeOf(this, this.collection).account;
-  }
-
-  getVersion(): VersionLike | null {
-    return scopeOf(this, this.collection).version;
-  }
 
   override url = (): string => RemoteHelper.getAPIUrl(this.resourcePath() + '/' + (positiveId(this.id) ?? ''), this.getVersion(), this.getAccount());
 

@@ -3,14 +3,13 @@
 // table `listitems` first, with a pending mark, and sent afterwards.
 //
 // Options: `account`, `version` (else those of its store, else the current ones).
-import type { AccountLike, VersionLike } from '../helpers/appContext';
 import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import { CACHE_ACTION, CACHE_ERROR_SENDING, IS_NEW, VALID_UNTIL } from '../lib/store/bookkeeping';
 import type { Row, TableStore } from '../lib/store/tableStore';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, createOutcome, quietPromise, reportError } from '../lib/storage';
 import { CacheModel, type CacheModelOptions, type ModelCachingOptions } from './cacheModel';
 import { KIND_ARTICLE, KIND_CALENDAR_EVENT, KIND_THOUGHT, makeContentRecord, type ContentKind } from './contentRecords';
-import { accountTable, scopeOf, type PlatformScopeOptions } from './person';
+import { PlatformScoped, accountTable, type PlatformScopeOptions } from './platformScoped';
 import { positiveId, userIdOf } from './platformIds';
 import type Backbone from '../lib/backbone';
 
@@ -66,20 +65,17 @@ export function isBeingSent(key: unknown): boolean {
   return key !== null && key !== undefined && sendingKeys.has(String(key));
 }
 
-export class ListItemModel extends CacheModel {
+export class ListItemModel extends PlatformScoped(CacheModel) {
   static override cachingOptions: ModelCachingOptions = { cacheOnFetch: true, localAttributes: [...DEVICE_ONLY_FIELDS, ...BOOKKEEPING_FIELDS] };
 
-  declare account: AccountLike | null;
-  declare version: VersionLike | null;
   /** The send of this item that is running, if any. */
   declare private sending: Promise<unknown> | null;
   /** The fields as they were sent, and what changed on the device since. */
   declare private sentFields: Row | null;
   declare private changedWhileSending: Row | null;
 
-  override preinitialize(_attributes?: unknown, options?: PlatformScopeOptions): void {
-    this.account = options?.account ?? null;
-    this.version = options?.version ?? null;
+  override preinitialize(attributes?: unknown, options?: PlatformScopeOptions): void {
+    super.preinitialize(attributes, options);
     this.sending = null;
     this.sentFields = null;
     this.changedWhileSending = null;
@@ -104,14 +100,6 @@ export class ListItemModel extends CacheModel {
     // The owner is always the account's user, whatever the platform sent.
     this.set('person_id', userIdOf(this.getAccount()), { silent: true });
     super.initialize(attributes, options);
-  }
-
-  getAccount(): AccountLike | null {
-    return scopeOf(this, this.collection).account;
-  }
-
-  getVersion(): VersionLike | null {
-    return scopeOf(this, this.collection).version;
   }
 
   override store(): TableStore | null {

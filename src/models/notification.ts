@@ -2,7 +2,7 @@
 // is about and whether it was read. It lives on the platform only (no local table).
 //
 // Options: `account`, `version` (else those of its list, else the current ones).
-import type { AccountLike, VersionLike } from '../helpers/appContext';
+import type { AccountLike } from '../helpers/appContext';
 import { appContext } from '../helpers/appContext';
 import { NavigationHelper } from '../helpers/navigation';
 import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
@@ -10,7 +10,7 @@ import Backbone from '../lib/backbone';
 import { createOutcome, reportError } from '../lib/storage';
 import type { Row } from '../lib/store/tableStore';
 import { notificationType } from './notificationTypes';
-import { scopeOf, type PlatformScopeOptions } from './person';
+import { PlatformScoped } from './platformScoped';
 import { positiveId, userIdOf } from './platformIds';
 
 /** What the read flag needs of the record's account: its unread count. */
@@ -43,15 +43,7 @@ export function notificationsPath(account: AccountLike | null): string | null {
   return user === null ? null : 'users/' + user + '/notifications';
 }
 
-export class NotificationModel extends Backbone.Model {
-  declare account: AccountLike | null;
-  declare version: VersionLike | null;
-
-  override preinitialize(_attributes?: unknown, options?: PlatformScopeOptions): void {
-    this.account = options?.account ?? null;
-    this.version = options?.version ?? null;
-  }
-
+export class NotificationModel extends PlatformScoped(Backbone.Model) {
   override defaults(): Row {
     return { id: 0, text: '', type: '', additional_text: '', item_id: '', item_type: '', item_url: '', created_at: '' };
   }
@@ -68,14 +60,6 @@ export class NotificationModel extends Backbone.Model {
       },
       { silent: true },
     );
-  }
-
-  getAccount(): AccountLike | null {
-    return scopeOf(this, this.collection).account;
-  }
-
-  getVersion(): VersionLike | null {
-    return scopeOf(this, this.collection).version;
   }
 
   override url = (): string => {

@@ -11,8 +11,8 @@ import { ConfigHelper, SETTINGS_GROUP_GENERAL, SETTINGS_GROUP_PHONE, type Profil
 import { t } from '../helpers/multiLanguage';
 import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import type { Row, TableStore } from '../lib/store/tableStore';
-import { accountTableStore } from '../lib/store/registry';
 import { CacheModel, type CacheModelOptions, type ModelCachingOptions } from './cacheModel';
+import { PlatformScoped, accountTable } from './platformScoped';
 
 export const PERSONS_TABLE = 'persons';
 /** The id that stands for the signed-in user ("users/me"). */
@@ -41,18 +41,6 @@ export interface PersonAttributes {
   favorite: boolean;
 }
 
-/** The account and platform record a record or list belongs to. */
-export interface PlatformScopeOptions {
-  account?: AccountLike | null;
-  version?: VersionLike | null;
-}
-
-/** A record or list that knows its account and platform record (the collections of this app). */
-interface ScopedOwner {
-  account?: AccountLike | null;
-  version?: VersionLike | null;
-}
-
 export type ContactExportResult = 'success' | 'error';
 export type ContactExportCallback = (type: ContactExportResult, message: string) => void;
 
@@ -77,21 +65,6 @@ function isRealImage(source: unknown): source is string {
 
 function isFilledText(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';
-}
-
-/** The account, else the platform record, of a record: its own, its list's, else the current one. */
-export function scopeOf(own: ScopedOwner, collection: unknown): { account: AccountLike | null; version: VersionLike | null } {
-  const list = (collection ?? null) as ScopedOwner | null;
-  return {
-    account: own.account ?? list?.account ?? appContext.account ?? null,
-    version: own.version ?? list?.version ?? appContext.version ?? null,
-  };
-}
-
-/** A table of the account's own database; none while the account has no id (no database). */
-export function accountTable(account: AccountLike | null, tableName: string): TableStore | null {
-  if (!account || account.id === undefined || account.id === null || account.id === '') return null;
-  return accountTableStore(account, tableName);
 }
 
 /**
@@ -121,11 +94,8 @@ function fillTemplate(template: string, attributes: Row): string {
   });
 }
 
-export class PersonModel extends CacheModel {
+export class PersonModel extends PlatformScoped(CacheModel) {
   static override cachingOptions: ModelCachingOptions = { cacheOnFetch: true, localAttributes: ['favorite'], validFor: 168 };
-
-  declare account: AccountLike | null;
-  declare version: VersionLike | null;
 
   override defaults(): Partial<PersonAttributes> {
     return {
@@ -143,20 +113,6 @@ export class PersonModel extends CacheModel {
       type: 'Person',
       favorite: false,
     };
-  }
-
-  override preinitialize(_attributes?: unknown, options?: PlatformScopeOptions): void {
-    this.account = options?.account ?? null;
-    this.version = options?.version ?? null;
-  }
-
-  /** The account whose platform and table the record uses. */
-  getAccount(): AccountLike | null {
-    return scopeOf(this, this.collection).account;
-  }
-
-  getVersion(): VersionLike | null {
-    return scopeOf(this, this.collection).version;
   }
 
   override store(): TableStore | null {

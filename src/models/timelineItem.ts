@@ -3,12 +3,11 @@
 // about, whose unified record the cards render. Also the record of search hits and newsfeeds.
 //
 // Options: `account`, `version` (else those of its list, else the current ones).
-import type { AccountLike, VersionLike } from '../helpers/appContext';
 import Backbone from '../lib/backbone';
 import { reportError } from '../lib/storage';
 import type { Row } from '../lib/store/tableStore';
 import { KIND_ARTICLE, KIND_CALENDAR_EVENT, KIND_COMMENT, KIND_THOUGHT, makeContentRecord, type ContentKind } from './contentRecords';
-import { scopeOf, type PlatformScopeOptions } from './person';
+import { PlatformScoped, type PlatformScopeOptions } from './platformScoped';
 
 export type ParentKind = typeof KIND_THOUGHT | typeof KIND_ARTICLE | typeof KIND_CALENDAR_EVENT;
 
@@ -57,26 +56,14 @@ function hasUnifiedObject(record: unknown): record is UnifiedSource {
   return typeof (record as Partial<UnifiedSource> | null)?.getUnifiedObject === 'function';
 }
 
-export class TimelineModel extends Backbone.Model {
-  declare account: AccountLike | null;
-  declare version: VersionLike | null;
-
-  override preinitialize(_attributes?: unknown, options?: PlatformScopeOptions): void {
+export class TimelineModel extends PlatformScoped(Backbone.Model) {
+  override preinitialize(attributes?: unknown, options?: PlatformScopeOptions): void {
+    super.preinitialize(attributes, options);
     this.idAttribute = '_id';
-    this.account = options?.account ?? null;
-    this.version = options?.version ?? null;
   }
 
   override defaults(): Row {
     return { item_url: '' };
-  }
-
-  getAccount(): AccountLike | null {
-    return scopeOf(this, this.collection).account;
-  }
-
-  getVersion(): VersionLike | null {
-    return scopeOf(this, this.collection).version;
   }
 
   /** The kind by `owner_type` when present, else by `parent_type`; null for none. */
