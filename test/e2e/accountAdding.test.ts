@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_PLATFORMS } from '../../sim/demo/edition';
 import { launchChromium } from './support/chromium';
-import { openBrowserBuild, openPhoneBuild, withGeneralSetting, type OpenedApp } from './support/app';
+import { openBrowserBuild, type OpenedApp, openPhoneBuild, withApp, withGeneralSetting } from './support/app';
 import { keychainEntries, registrationsOf } from './support/nav';
 import {
   DEMO_MEMBER,
@@ -89,8 +89,7 @@ async function typeAddressFromBrandedPage(app: OpenedApp, address: string): Prom
 
 describe('adding accounts in the phone build', () => {
   it('from the empty app: the typed address, the platform\'s login page, the first-use load, then a second platform', async () => {
-    const app = await openPhoneBuild(browser, { device: {}, editSettings: withGeneralSetting('lock_version_url', 'false') });
-    try {
+    await withApp(openPhoneBuild(browser, { device: {}, editSettings: withGeneralSetting('lock_version_url', 'false') }), async (app) => {
       // A slow chat poll keeps the first-use page up long enough to be seen.
       app.demo.platforms.intranet.faults.add({ method: 'GET', path: '/api/shouts/visible', delayMs: 1200, times: 1 });
       await app.page.waitForSelector('.page-current.account-create-locked-page');
@@ -143,28 +142,22 @@ describe('adding accounts in the phone build', () => {
       expect(Object.keys(await keychainEntries(app.page))).toHaveLength(4);
       expect(registrationsOf(app.demo, DEMO_PLATFORMS.partners.id)).toEqual([expect.objectContaining({ userId: 311 })]);
       expect(app.consoleErrors.filter((line) => line.startsWith('pageerror'))).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('says a wrong address is invalid and opens no login', async () => {
-    const app = await openPhoneBuild(browser, { device: {} });
-    try {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
       await submitPlatformAddress(app.page, 'nowhere.example.com/path with spaces');
       await messageShown(app.page, 'accounts.message_1');
       expect(await app.page.evaluate(() => location.hash)).toBe('#accounts/create');
       expect(await app.page.evaluate(() => (window as unknown as { simDevice: { browser: { opens(): unknown[] } } }).simDevice.browser.opens())).toEqual([]);
       const search = app.demo.ns.recorder.requests({ method: 'GET', path: '/api/platforms/findByUrl' })[0]!;
       expect(search.query).toEqual([['search', 'nowhere.example.com/path with spaces']]);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('returns to the add-account page when the member refuses the login, with nothing stored', async () => {
-    const app = await openPhoneBuild(browser, { device: {} });
-    try {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
       await submitPlatformAddress(app.page, DEMO_PLATFORM_ADDRESS);
       await answerLoginWindow(app.page, 'refuse');
       await messageShown(app.page, 'accounts.message_15');
@@ -172,14 +165,11 @@ describe('adding accounts in the phone build', () => {
       expect(await keychainEntries(app.page)).toEqual({});
       expect(app.demo.ns.state.registrations.size).toBe(0);
       expect(app.demo.platforms.intranet.recorder.requests({ path: '/api/users/me' })).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('refuses a return for another platform than the one being logged in to, and closes the login window', async () => {
-    const app = await openPhoneBuild(browser, { device: {} });
-    try {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
       await submitPlatformAddress(app.page, DEMO_PLATFORM_ADDRESS);
       await loginWindowAddress(app.page);
       await app.page.evaluate(() => (window as unknown as { simDevice: { urlScheme: { open(url: string): void } } }).simDevice.urlScheme.open('kestrelvane://oauth_complete/2/#attacker-token'));
@@ -189,16 +179,13 @@ describe('adding accounts in the phone build', () => {
       expect(await keychainEntries(app.page)).toEqual({});
       expect(app.demo.ns.state.registrations.size).toBe(0);
       expect(app.consoleLines.some((line) => line.includes('attacker-token'))).toBe(false);
-    } finally {
-      await app.close();
-    }
+    });
   });
 });
 
 describe('adding an account in the browser build', () => {
   it('signs in with the build\'s token, without a login window, and opens the account', async () => {
-    const app = await openBrowserBuild(browser);
-    try {
+    await withApp(openBrowserBuild(browser), async (app) => {
       await app.page.waitForSelector('.page-current.account-create-locked-page');
       await recordProgress(app.page);
       await recordMessages(app.page);
@@ -215,19 +202,14 @@ describe('adding an account in the browser build', () => {
       expect(await progressSeen(app.page)).toContain(60);
       expect(app.consoleLines.some((line) => line.includes('demo-browser-token'))).toBe(false);
       expect(app.consoleErrors.filter((line) => line.startsWith('pageerror'))).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('is what the shared sign-in helper does', async () => {
-    const app = await openBrowserBuild(browser);
-    try {
+    await withApp(openBrowserBuild(browser), async (app) => {
       const { accountId } = await signInBrowserBuild(app.page, SECOND_PLATFORM_ADDRESS);
       expect(accountId).not.toBe('');
       expect(registrationsOf(app.demo, DEMO_PLATFORMS.partners.id)).toHaveLength(1);
-    } finally {
-      await app.close();
-    }
+    });
   });
 });

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { root } from '../../scripts/lib/ensure.mjs';
 import { launchChromium } from './support/chromium';
-import { openBrowserBuild, openPhoneBuild, withGeneralSetting, type OpenedApp } from './support/app';
+import { openBrowserBuild, type OpenedApp, openPhoneBuild, withApp, withGeneralSetting } from './support/app';
 import { CURRENT_PAGE, keychainEntries, queryDatabase, registrationsOf, removeAccountTokens, storedDatabases, tableNames, waitForHash } from './support/nav';
 import { DEMO_MEMBER, DEMO_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild, type Member } from './support/signIn';
 
@@ -236,8 +236,7 @@ function queryAccounts(file: string | undefined): unknown[] {
 
 describe('an account whose sign-in is gone from the keychain', () => {
   it('without its NS token it gets a new registration and opens as before', async () => {
-    const app = await openPhoneBuild(browser, { device: {} });
-    try {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
       const { page, demo } = app;
       const { accountId } = await signInPhoneBuild(page);
       await waitForHash(page, '#accounts/homepage');
@@ -257,14 +256,11 @@ describe('an account whose sign-in is gone from the keychain', () => {
       const created = registrationsOf(demo, INTRANET_VERSION_ID).filter((registration) => !first.some((old) => old.id === registration.id));
       expect(created).toHaveLength(1);
       expect(created[0]!.token).toBe(nsToken);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('without any token it shows the page that says so; "Delete account" removes it and the app starts at account creation', async () => {
-    const app = await openPhoneBuild(browser, { device: {} });
-    try {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
       const { page, demo } = app;
       const { accountId } = await signInPhoneBuild(page);
       await waitForHash(page, '#accounts/homepage');
@@ -282,14 +278,11 @@ describe('an account whose sign-in is gone from the keychain', () => {
       // Its registration could not be deleted without its token; everything on the phone is gone.
       expect(registrationsOf(demo, INTRANET_VERSION_ID)).toHaveLength(1);
       expect(tokenKeysOf(await keychainEntries(page), accountId)).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('"Sign in again" replaces it with a new sign-in', async () => {
-    const app = await openPhoneBuild(browser, { device: {} });
-    try {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
       const { page } = app;
       const { accountId } = await signInPhoneBuild(page);
       await waitForHash(page, '#accounts/homepage');
@@ -304,9 +297,7 @@ describe('an account whose sign-in is gone from the keychain', () => {
       expect(await page.$$eval('#leftpanel .account-entry', (entries) => entries.length)).toBe(1);
       const keys = Object.keys(await keychainEntries(page)).filter((key) => key.startsWith('account-'));
       expect(keys.sort()).toEqual([`account-${again}-NSToken`, `account-${again}-velmoraToken`]);
-    } finally {
-      await app.close();
-    }
+    });
   });
 });
 
@@ -314,8 +305,7 @@ describe('the browser build', () => {
   it('opens the account on its start screen, and signing out deletes its registration and starts at account creation', async () => {
     const sharedDevice = withGeneralSetting('shared_device_mode', 'true');
     const openPlatform = withGeneralSetting('lock_version_url', 'false');
-    const app = await openBrowserBuild(browser, { editSettings: (xml) => openPlatform(sharedDevice(xml)) });
-    try {
+    await withApp(openBrowserBuild(browser, { editSettings: (xml) => openPlatform(sharedDevice(xml)) }), async (app) => {
       const { page, demo } = app;
       await signInBrowserBuild(page);
       await waitForHash(page, '#accounts/homepage');
@@ -340,8 +330,6 @@ describe('the browser build', () => {
       const deletion = demo.ns.recorder.requests({ method: 'DELETE', path: '/api/device-registrations/*' });
       expect(deletion).toHaveLength(1);
       expect(deletion[0]!.headers.authorization).toMatch(/^Bearer .+/);
-    } finally {
-      await app.close();
-    }
+    });
   });
 });

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium';
-import { openBrowserBuild, openPhoneBuild, type OpenedApp } from './support/app';
+import { openBrowserBuild, type OpenedApp, openPhoneBuild, withApp } from './support/app';
 import { DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInBrowserBuild } from './support/signIn';
 import {
   addAccount,
@@ -139,8 +139,7 @@ describe('cold start of a phone with two accounts', () => {
 
 describe('cold start of the browser build with an account', () => {
   it("reports the cold start with the browser's device fields and the account's token", async () => {
-    const app = await openBrowserBuild(browser);
-    try {
+    await withApp(openBrowserBuild(browser), async (app) => {
       await signInBrowserBuild(app.page);
       forgetReceived(app.demo);
       await app.page.goto(app.demo.appUrl);
@@ -150,8 +149,6 @@ describe('cold start of the browser build with an account', () => {
       // Through the forwarding proxy, like every request of the browser build.
       const proxied = app.demo.app.recorder.requests({ method: 'POST', path: '/api/app-events' });
       expect(proxied.at(-1)?.query.at(-1)).toEqual(['x-proxy-target', 'https://ns.demo.test']);
-    } finally {
-      await app.close();
-    }
+    });
   });
 });

@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium';
 import { buildFilterPage, chipOf, FILTER_SCREEN, openFilterPage, popoverOf, removeFilterPage, type FilterPage } from './support/filterPage';
 import { accountRows } from './support/lock';
+import { withApp } from './support/app';
 
 let browser: Browser;
 let pageDir: string;
@@ -91,8 +92,7 @@ const loads = (app: FilterPage) => app.kit((kit) => kit.loads());
 
 describe('the list filter', () => {
   it("keeps the member's choices through a reload, and each account its own across switches", async () => {
-    const app = await openFilterPage(browser, pageDir);
-    try {
+    await withApp(openFilterPage(browser, pageDir), async (app) => {
       const { page } = app;
       await showsAccount(app, 'Northwind');
       // The screen's default choice; the other fields show their names.
@@ -156,14 +156,11 @@ describe('the list filter', () => {
       await switchTo(app, 'Harbour');
       await expect.poll(() => chips(page)).toEqual([chip('selection', 'Harbour crew', true), chip('sorting', 'Sorting', false), chip('tags', 'Tags', false)]);
       expect(app.consoleErrors).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('a stored filter that cannot be read gives the default; one naming a vanished option shows the field name; both still work', async () => {
-    const app = await openFilterPage(browser, pageDir);
-    try {
+    await withApp(openFilterPage(browser, pageDir), async (app) => {
       const { page } = app;
       await app.kit((kit) => kit.storeFilter('Northwind', '{"selection":'));
       await app.kit((kit) => kit.storeFilter('Harbour', '{"selection":"g99","sorting":"alphabetical"}'));
@@ -180,8 +177,6 @@ describe('the list filter', () => {
       await expect.poll(() => chips(page)).toEqual([chip('selection', 'All groups', true), chip('sorting', 'Alphabetical', true), chip('tags', 'Tags', false)]);
       await expect.poll(() => storedFilters(page)).toMatchObject({ Harbour: '{"selection":"all","sorting":"alphabetical"}' });
       expect(app.consoleErrors).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    });
   });
 });

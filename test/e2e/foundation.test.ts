@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from './support/chromium';
-import { openBrowserBuild, openPhoneBuild } from './support/app';
+import { openBrowserBuild, openPhoneBuild, withApp } from './support/app';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -15,21 +15,17 @@ afterAll(async () => {
 
 describe('the browser build', () => {
   it('loads over http, reads the settings file and logs no error', async () => {
-    const app = await openBrowserBuild(browser);
-    try {
+    await withApp(openBrowserBuild(browser), async (app) => {
       await app.page.waitForFunction(() => document.title === 'Kestrelvane Intranet');
       const settingsRequests = app.demo.app.recorder.requests({ path: '/config_theme.xml' });
       expect(settingsRequests).toHaveLength(1);
       await app.screenshot('foundation-browser');
       expect(app.consoleErrors).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('reaches the central server through its proxy, and the proxy refuses other hosts', async () => {
-    const app = await openBrowserBuild(browser);
-    try {
+    await withApp(openBrowserBuild(browser), async (app) => {
       const answers = await app.page.evaluate(async () => {
         const target = (origin: string) => `/api/apps/1?x-proxy-target=${encodeURIComponent(origin)}`;
         const known = await fetch(target('https://ns.demo.test'), { headers: { Accept: 'application/json' } });
@@ -39,16 +35,13 @@ describe('the browser build', () => {
       expect(answers.known).toBe(200);
       expect(answers.body).toMatchObject({ identifier: 'app.kestrelvane.demo' });
       expect(answers.foreign).toBe(403);
-    } finally {
-      await app.close();
-    }
+    });
   });
 });
 
 describe('the phone build', () => {
   it('opens from file:// with the simulated phone, waits for the ready signal and reads the settings file', async () => {
-    const app = await openPhoneBuild(browser, { device: { holdReady: true } });
-    try {
+    await withApp(openPhoneBuild(browser, { device: { holdReady: true } }), async (app) => {
       await app.page.waitForFunction(() => 'simDevice' in window);
       await app.page.waitForTimeout(300);
       expect(app.demo.app.recorder.requests()).toEqual([]);
@@ -58,8 +51,6 @@ describe('the phone build', () => {
       expect(app.page.url()).toMatch(/^file:\/\//);
       await app.screenshot('foundation-phone');
       expect(app.consoleErrors).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    });
   });
 });

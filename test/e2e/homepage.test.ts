@@ -13,7 +13,7 @@ import { root } from '../../scripts/lib/ensure.mjs';
 import { INTRANET_ORIGIN } from '../../sim/demo/edition';
 import { SESSION_COOKIE } from '../../sim/platform/context';
 import { launchChromium } from './support/chromium';
-import { openBrowserBuild, openPhoneBuild, type OpenedApp } from './support/app';
+import { openBrowserBuild, type OpenedApp, openPhoneBuild, withApp } from './support/app';
 import { browserOpens, CURRENT_PAGE, waitForHash } from './support/nav';
 import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 
@@ -198,8 +198,7 @@ describe.each(BUILDS)('the home page in the $kind build', ({ kind, open, signIn 
 
 describe('signing out on the phone', () => {
   it("empties the HTTP client's cookie store, which held the platform session", async () => {
-    const app = await openPhoneBuild(browser, { device: {} });
-    try {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
       const { page } = app;
       await signInPhoneBuild(page);
       await waitForWelcomePage(page);
@@ -215,8 +214,6 @@ describe('signing out on the phone', () => {
       // The app starts again without accounts; the phone keeps its cookie store across restarts.
       await page.waitForSelector('.page-current.account-create-page', { timeout: 30000 });
       expect(await cookies()).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    });
   });
 });

@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startDemo } from '../../sim/launch';
 import { catalogueText, type Language } from './support/catalogues';
 import { launchChromium } from './support/chromium';
-import { openPhoneBuild, withGeneralSetting } from './support/app';
+import { openPhoneBuild, withApp, withGeneralSetting } from './support/app';
 import { ACCOUNT_SETTINGS_PAGE, openAccountSettings, settingRows, SET_SCREEN } from './support/lock';
 import { signInPhoneBuild } from './support/signIn';
 import { setStoredAccountAttributes } from './support/storedRows';
@@ -43,8 +43,7 @@ describe('the language at the first start', () => {
     ['the edition names none and the phone speaks German', withoutDefaultLanguage, 'de-DE', 'en'],
     ['the edition names none and the phone tells no language', withoutDefaultLanguage, null, 'en'],
   ] as Array<[string, Edit, string | null, Language]>)('when %s', async (_case, edit, preferredLanguage, expected) => {
-    const app = await openPhoneBuild(browser, { device: { preferredLanguage, biometrics: 'failure' }, editSettings: both(edit, required) });
-    try {
+    await withApp(openPhoneBuild(browser, { device: { preferredLanguage, biometrics: 'failure' }, editSettings: both(edit, required) }), async (app) => {
       const { page } = app;
       await page.waitForSelector(SET_SCREEN);
       expect((await page.textContent(`${SET_SCREEN} .title`))?.trim()).toBe(text(expected, 'passcode.set_passcode'));
@@ -52,20 +51,15 @@ describe('the language at the first start', () => {
       expect(await page.textContent(`${SET_SCREEN} .passcode-explanation`)).toBe(text(expected, 'passcode.explain_4', { min: 4, max: 6 }));
       expect((await page.textContent(`${SET_SCREEN} .passcode-keypad-next`))?.trim()).toBe(text(expected, 'general.next'));
       expect(app.consoleErrors).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('the blocking screens speak the edition\'s language too', async () => {
-    const app = await openPhoneBuild(browser, { device: { rootCheck: 'rooted' }, editSettings: withGeneralSetting('default_language', 'fr') });
-    try {
+    await withApp(openPhoneBuild(browser, { device: { rootCheck: 'rooted' }, editSettings: withGeneralSetting('default_language', 'fr') }), async (app) => {
       await app.page.waitForSelector('.page-current.device-rooted-page');
       expect((await app.page.textContent('.page-current .navbar .title'))?.trim()).toBe(text('fr', 'general.device_rooted'));
       expect((await app.page.textContent('.page-current .device-security-text'))?.trim()).toBe(text('fr', 'general.explain_2'));
-    } finally {
-      await app.close();
-    }
+    });
   });
 });
 
@@ -82,8 +76,7 @@ const fireReady = (page: Page) => page.evaluate(() => (window as unknown as { si
 describe('a French edition', () => {
   it('adds the account in French, shows its pages in French and writes dates with French month names', async () => {
     // The phone waits for its ready signal at every start, so that the stored data can be prepared in between.
-    const app = await openPhoneBuild(browser, { device: { holdReady: true, biometrics: 'failure' }, editSettings: french });
-    try {
+    await withApp(openPhoneBuild(browser, { device: { holdReady: true, biometrics: 'failure' }, editSettings: french }), async (app) => {
       const { page } = app;
       await fireReady(page);
       await page.waitForSelector('.page-current.account-create-locked-page');
@@ -108,14 +101,11 @@ describe('a French edition', () => {
       await page.waitForTimeout(400);
       await app.screenshot('language-french-calendar-sync');
       expect(app.consoleErrors.filter((line) => !line.includes('404'))).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('a language chosen in the account settings takes over from the edition\'s, also at later starts', async () => {
-    const app = await openPhoneBuild(browser, { device: { biometrics: 'failure' }, editSettings: french });
-    try {
+    await withApp(openPhoneBuild(browser, { device: { biometrics: 'failure' }, editSettings: french }), async (app) => {
       const { page } = app;
       await signInPhoneBuild(page);
       await openAccountSettings(page);
@@ -133,9 +123,7 @@ describe('a French edition', () => {
       await openAccountSettings(page);
       expect((await page.textContent(`${ACCOUNT_SETTINGS_PAGE} .navbar .title`))?.trim()).toBe(text('nl', 'general.settings'));
       expect(await page.inputValue(LANGUAGE_SELECT)).toBe('nl');
-    } finally {
-      await app.close();
-    }
+    });
   });
 });
 

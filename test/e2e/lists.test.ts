@@ -10,6 +10,7 @@ import { stackedItemData } from '../../sim/platform/modules/stackedItems';
 import { launchChromium } from './support/chromium';
 import { buildListsPage, openListsPage, removeListsPage, type ListsPage } from './support/listsPage';
 import { bodyOf, described, writeShouts, writesTo, type ShoutToWrite } from './support/listsPlatform';
+import { withApp } from './support/app';
 
 const ANNA = 17;
 
@@ -24,14 +25,11 @@ afterAll(async () => {
 });
 
 async function withPage(test: (app: ListsPage) => Promise<void>): Promise<void> {
-  const app = await openListsPage(browser, pageDir);
-  try {
+  await withApp(openListsPage(browser, pageDir), async (app) => {
     await test(app);
     // The browser itself logs every request it could not send while offline.
     expect(app.consoleErrors.filter((line) => !line.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
-  } finally {
-    await app.close();
-  }
+  });
 }
 
 describe('chat', () => {

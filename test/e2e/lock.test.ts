@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
-import { openBrowserBuild, openPhoneBuild, withGeneralSetting, type OpenedApp } from './support/app';
+import { openBrowserBuild, type OpenedApp, openPhoneBuild, preparedApp, withApp, withGeneralSetting } from './support/app';
 import { keychainEntries as keychain } from './support/nav';
 import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 import {
@@ -55,8 +55,7 @@ describe('the device-security screens', () => {
     ['a Windows phone without secure storage', { platform: 'windows', secureStorage: 'unavailable' }, 'general.secure_storage_not_available', 'general.explain_1_android'],
     ['a rooted phone', { rootCheck: 'rooted' }, 'general.device_rooted', 'general.explain_2'],
   ] as Array<[string, Record<string, string>, string, string]>)('block %s with the title and the explanation, and nothing else', async (_case, device, title, text) => {
-    const app = await openPhoneBuild(browser, { device, editSettings: (xml) => withGeneralSetting('allow_unsecure_storage', 'false')(required(xml)) });
-    try {
+    await withApp(openPhoneBuild(browser, { device, editSettings: (xml) => withGeneralSetting('allow_unsecure_storage', 'false')(required(xml)) }), async (app) => {
       await app.page.waitForSelector('.page-current.device-security-page');
       expect((await app.page.textContent('.page-current .navbar .title'))?.trim()).toBe(nl(title));
       expect((await app.page.textContent('.page-current .device-security-text'))?.trim()).toBe(nl(text));
@@ -65,16 +64,13 @@ describe('the device-security screens', () => {
       await app.page.waitForTimeout(500);
       expect(await app.page.$(SET_SCREEN)).toBeNull();
       await app.screenshot(`lock-device-security-${String(device.platform ?? 'android')}-${String(device.rootCheck ?? device.secureStorage)}`);
-    } finally {
-      await app.close();
-    }
+    });
   });
 });
 
 describe('a pincode the edition enforces', () => {
   it('asks for one at the first start, in a screen that cannot be closed, and checks the repeat', async () => {
-    const app = await openPhoneBuild(browser, { device: { biometrics: 'failure' }, editSettings: required });
-    try {
+    await withApp(openPhoneBuild(browser, { device: { biometrics: 'failure' }, editSettings: required }), async (app) => {
       const { page } = app;
       await page.waitForSelector(SET_SCREEN);
       expect((await page.textContent(`${SET_SCREEN} .title`))?.trim()).toBe(nl('passcode.set_passcode'));
@@ -111,41 +107,28 @@ describe('a pincode the edition enforces', () => {
       expect(stored.passcode).toMatch(/^[0-9a-f]{128}$/);
       expect(JSON.stringify(stored)).not.toContain('2580');
       expect(app.consoleErrors).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('asks again at the next start when the screen was left without a pincode', async () => {
-    const app = await openPhoneBuild(browser, { device: { biometrics: 'failure' }, editSettings: required });
-    try {
+    await withApp(openPhoneBuild(browser, { device: { biometrics: 'failure' }, editSettings: required }), async (app) => {
       await app.page.waitForSelector(SET_SCREEN);
       await coldStart(app.page);
       await app.page.waitForSelector(SET_SCREEN);
       expect(await app.page.$(LOCK_SCREEN)).toBeNull();
-    } finally {
-      await app.close();
-    }
+    });
   });
 });
 
 /** A phone on which the enforced pincode "2580" has been chosen, then started again. */
-async function lockedPhone(options: { device?: Record<string, unknown>; settings?: (xml: string) => string } = {}): Promise<OpenedApp> {
+function lockedPhone(options: { device?: Record<string, unknown>; settings?: (xml: string) => string } = {}): Promise<OpenedApp> {
   const editSettings = options.settings ? (xml: string) => options.settings!(required(xml)) : required;
-  const app = await openPhoneBuild(browser, { device: { biometrics: 'failure', ...options.device }, editSettings });
-  try {
-    await choosePincode(app.page, '2580');
-    return app;
-  } catch (error) {
-    await app.close();
-    throw error;
-  }
+  return preparedApp(openPhoneBuild(browser, { device: { biometrics: 'failure', ...options.device }, editSettings }), (app) => choosePincode(app.page, '2580'));
 }
 
 describe('the lock after a cold start', () => {
   it('covers the app until the right pincode, counts wrong ones across restarts and warns before the last', async () => {
-    const app = await lockedPhone();
-    try {
+    await withApp(lockedPhone(), async (app) => {
       const { page } = app;
       await coldStart(page);
       await page.waitForSelector(LOCK_SCREEN);
@@ -175,14 +158,11 @@ describe('the lock after a cold start', () => {
       await page.waitForSelector(LOCK_SCREEN);
       expect(await page.isVisible(`${LOCK_SCREEN} .passcode-warning`)).toBe(false);
       expect(app.consoleErrors).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('wipes everything after the fifth wrong pincode, says so, and starts as a new installation', async () => {
-    const app = await lockedPhone();
-    try {
+    await withApp(lockedPhone(), async (app) => {
       const { page } = app;
       await coldStart(page);
       await page.waitForSelector(LOCK_SCREEN);
@@ -205,16 +185,13 @@ describe('the lock after a cold start', () => {
       expect(await page.isVisible(`${LOCK_SCREEN} .passcode-warning`)).toBe(false);
       await typeDigits(page, LOCK_SCREEN, '1470');
       await lockScreenGone(page);
-    } finally {
-      await app.close();
-    }
+    });
   });
 });
 
 describe('where the digest is kept', () => {
   it('a keychain that cannot be read while checking is never a wrong pincode: no count, no wipe', async () => {
-    const app = await lockedPhone();
-    try {
+    await withApp(lockedPhone(), async (app) => {
       const { page } = app;
       await coldStart(page);
       await page.waitForSelector(LOCK_SCREEN);
@@ -232,14 +209,11 @@ describe('where the digest is kept', () => {
       await setMode('available');
       await typeDigits(page, LOCK_SCREEN, '2580');
       await lockScreenGone(page);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('on a phone without secure storage (allowed by the edition) the lock works from the settings table', async () => {
-    const app = await lockedPhone({ device: { secureStorage: 'unavailable' } });
-    try {
+    await withApp(lockedPhone({ device: { secureStorage: 'unavailable' } }), async (app) => {
       const { page } = app;
       await app.waitForConsole('secure storage not available');
       expect(await keychain(page)).toEqual({});
@@ -249,14 +223,11 @@ describe('where the digest is kept', () => {
       await page.waitForFunction((screen) => document.querySelector(`${screen} .passcode-entry`)?.textContent === '○○○○', LOCK_SCREEN);
       await typeDigits(page, LOCK_SCREEN, '2580');
       await lockScreenGone(page);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('the browser build locks as well, with no fingerprint to offer', async () => {
-    const app = await openBrowserBuild(browser, { editSettings: required });
-    try {
+    await withApp(openBrowserBuild(browser, { editSettings: required }), async (app) => {
       const { page } = app;
       await choosePincode(page, '963852');
       await coldStart(page);
@@ -265,16 +236,13 @@ describe('where the digest is kept', () => {
       await typeDigits(page, LOCK_SCREEN, '963852');
       await lockScreenGone(page);
       expect(app.consoleErrors).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    });
   });
 });
 
 describe('the lock after a time in the background', () => {
   it('locks again after more than the time-out away, not after a shorter stay', async () => {
-    const app = await lockedPhone({ settings: withGeneralSetting('passcode_timeout', '2') });
-    try {
+    await withApp(lockedPhone({ settings: withGeneralSetting('passcode_timeout', '2') }), async (app) => {
       const { page } = app;
       // Just chosen: unlocked.
       await backgroundFor(page, 200);
@@ -284,27 +252,21 @@ describe('the lock after a time in the background', () => {
       await page.waitForSelector(LOCK_SCREEN);
       await typeDigits(page, LOCK_SCREEN, '2580');
       await lockScreenGone(page);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('without a time-out, a return from the background never locks', async () => {
-    const app = await lockedPhone();
-    try {
+    await withApp(lockedPhone(), async (app) => {
       await backgroundFor(app.page, 1500);
       await app.page.waitForTimeout(400);
       expect(await app.page.$(LOCK_SCREEN)).toBeNull();
-    } finally {
-      await app.close();
-    }
+    });
   });
 });
 
 describe('fingerprint or face unlock', () => {
   it('an accepted fingerprint closes the lock screen; the pincode is not needed', async () => {
-    const app = await lockedPhone({ device: { biometrics: 'success' } });
-    try {
+    await withApp(lockedPhone({ device: { biometrics: 'success' } }), async (app) => {
       const { page } = app;
       await coldStart(page);
       const verifications = () =>
@@ -319,14 +281,11 @@ describe('fingerprint or face unlock', () => {
       expect(await page.$(LOCK_SCREEN)).toBeNull();
       expect(await verifications()).toHaveLength(1);
       expect(app.consoleErrors).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it.each(['failure', 'cancelled', 'backup', 'not-enrolled', 'check-fails'])('a fingerprint check that ends in %s leaves the lock screen to the pincode', async (outcome) => {
-    const app = await lockedPhone({ device: { biometrics: outcome } });
-    try {
+    await withApp(lockedPhone({ device: { biometrics: outcome } }), async (app) => {
       const { page } = app;
       await coldStart(page);
       await page.waitForSelector(LOCK_SCREEN);
@@ -334,14 +293,11 @@ describe('fingerprint or face unlock', () => {
       expect(await page.$(LOCK_SCREEN)).not.toBeNull();
       await typeDigits(page, LOCK_SCREEN, '2580');
       await lockScreenGone(page);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('a phone without a usable reader reports it once to the central server, and the pincode opens the app', async () => {
-    const app = await lockedPhone({ device: { biometrics: 'unavailable' } });
-    try {
+    await withApp(lockedPhone({ device: { biometrics: 'unavailable' } }), async (app) => {
       const { page } = app;
       await coldStart(page);
       await page.waitForSelector(LOCK_SCREEN);
@@ -350,16 +306,13 @@ describe('fingerprint or face unlock', () => {
       await typeDigits(page, LOCK_SCREEN, '2580');
       await lockScreenGone(page);
       expect(app.demo.ns.recorder.requests({ method: 'POST', path: '/api/error-logs' })).toHaveLength(1);
-    } finally {
-      await app.close();
-    }
+    });
   });
 });
 
 describe('the pincode settings of a signed-in member (browser build)', () => {
   it('switches the lock on and chooses a pincode there, with its repeat; the next start is locked', async () => {
-    const app = await openBrowserBuild(browser);
-    try {
+    await withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
       await signInBrowserBuild(page);
       await openAccountSettings(page);
@@ -394,14 +347,11 @@ describe('the pincode settings of a signed-in member (browser build)', () => {
       await lockScreenGone(page);
       expect(await page.evaluate(() => location.hash)).toMatch(/^#accounts\//);
       expect(app.consoleErrors.filter((line) => !line.includes('404'))).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('opens the pincode settings only under the lock screen, and switching the lock off there removes it', async () => {
-    const app = await signedInWithPincode('2468');
-    try {
+    await withApp(signedInWithPincode('2468'), async (app) => {
       const { page } = app;
       await coldStart(page);
       await page.waitForSelector(LOCK_SCREEN);
@@ -430,14 +380,11 @@ describe('the pincode settings of a signed-in member (browser build)', () => {
       await page.waitForSelector('.page-current');
       await page.waitForTimeout(500);
       expect(await page.$(LOCK_SCREEN)).toBeNull();
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('a lock switched on without a pincode asks for one, in a screen that cannot be closed, at the next page change', async () => {
-    const app = await openBrowserBuild(browser);
-    try {
+    await withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
       await signInBrowserBuild(page);
       await openAccountSettings(page);
@@ -450,14 +397,11 @@ describe('the pincode settings of a signed-in member (browser build)', () => {
       await choosePincode(page, '975310');
       await page.waitForSelector(`.toast:has-text("${nl('passcode.message_4')}")`);
       expect((await settingRows(page)).passcode_length).toBe(6);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('three mismatching repeats on the screen opened from the settings give up and leave the lock off', async () => {
-    const app = await openBrowserBuild(browser);
-    try {
+    await withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
       await signInBrowserBuild(page);
       await openAccountSettings(page);
@@ -478,14 +422,11 @@ describe('the pincode settings of a signed-in member (browser build)', () => {
       await page.waitForTimeout(500);
       expect(await page.$(LOCK_SCREEN)).toBeNull();
       expect(await page.$(SET_SCREEN)).toBeNull();
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('the wipe after the fifth wrong pincode deletes the registration, leaves no table of the account and starts at adding an account', async () => {
-    const app = await signedInWithPincode('8080');
-    try {
+    await withApp(signedInWithPincode('8080'), async (app) => {
       const { page } = app;
       const accountRowsBefore = await accountRows(page);
       const before = await allTables(page);
@@ -513,36 +454,30 @@ describe('the pincode settings of a signed-in member (browser build)', () => {
       await page.waitForSelector('.page-current.account-create-page');
       expect(await page.$(LOCK_SCREEN)).toBeNull();
       expect(await accountRows(page)).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    });
   });
 });
 
+/** Signs in, then chooses this pincode on the pincode settings page. */
+async function chooseSettingsPincode(page: Page, signIn: (page: Page) => Promise<unknown>, pincode: string): Promise<void> {
+  await signIn(page);
+  await openAccountSettings(page);
+  await openPincodeSettings(page);
+  await flipSwitch(page, 'passwordEnabled');
+  await page.click(`${PINCODE_SETTINGS_PAGE} .passcode-settings-choose`);
+  await choosePincode(page, pincode);
+}
+
 /** A signed-in browser build whose member chose this pincode on the pincode settings page. */
-async function signedInWithPincode(pincode: string): Promise<OpenedApp> {
-  const app = await openBrowserBuild(browser);
-  try {
-    const { page } = app;
-    await signInBrowserBuild(page);
-    await openAccountSettings(page);
-    await openPincodeSettings(page);
-    await flipSwitch(page, 'passwordEnabled');
-    await page.click(`${PINCODE_SETTINGS_PAGE} .passcode-settings-choose`);
-    await choosePincode(page, pincode);
-    return app;
-  } catch (error) {
-    await app.close();
-    throw error;
-  }
+function signedInWithPincode(pincode: string): Promise<OpenedApp> {
+  return preparedApp(openBrowserBuild(browser), (app) => chooseSettingsPincode(app.page, (page) => signInBrowserBuild(page), pincode));
 }
 
 describe('the account settings page (browser build)', () => {
   const NAME_FIELD = `${ACCOUNT_SETTINGS_PAGE} input[name="name"]`;
 
   it('saves the account name as it is typed, and an emptied name gets the stored one back', async () => {
-    const app = await openBrowserBuild(browser);
-    try {
+    await withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
       await signInBrowserBuild(page);
       await openAccountSettings(page);
@@ -561,14 +496,11 @@ describe('the account settings page (browser build)', () => {
       expect(await page.inputValue(NAME_FIELD)).toBe('Werk <b>intranet</b>');
       // Shown as text wherever it appears, never as markup.
       expect(await page.$('b:has-text("intranet")')).toBeNull();
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('opens the app on the start screen chosen there', async () => {
-    const app = await openBrowserBuild(browser);
-    try {
+    await withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
       await signInBrowserBuild(page);
       await openAccountSettings(page);
@@ -578,14 +510,11 @@ describe('the account settings page (browser build)', () => {
       await expect.poll(async () => (await accountRows(page))[0]?.startscreen).toBe('#person/index');
       await coldStart(page);
       await page.waitForFunction(() => location.hash === '#person/index');
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('changes the interface language only after the question, and the app comes back in it', async () => {
-    const app = await openBrowserBuild(browser);
-    try {
+    await withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
       await signInBrowserBuild(page);
       await openAccountSettings(page);
@@ -620,28 +549,14 @@ describe('the account settings page (browser build)', () => {
       await page.waitForSelector(`.page-current #menuButton[aria-label="${nl('menu.open_menu')}"], .page-current .navbar:has-text("${nl('general.settings')}")`);
       await openAccountSettings(page);
       expect(await page.textContent(`${ACCOUNT_SETTINGS_PAGE} .block-title`)).toBe(nl('settings.account_settings'));
-    } finally {
-      await app.close();
-    }
+    });
   });
 });
 
 /** A signed-in phone whose member chose this pincode on the pincode settings page. */
-async function phoneSignedInWithPincode(pincode: string, options: { device?: Record<string, unknown>; editSettings?: (xml: string) => string } = {}): Promise<OpenedApp> {
-  const app = await openPhoneBuild(browser, { device: { biometrics: 'failure', ...options.device }, editSettings: options.editSettings });
-  try {
-    const { page } = app;
-    await signInPhoneBuild(page);
-    await openAccountSettings(page);
-    await openPincodeSettings(page);
-    await flipSwitch(page, 'passwordEnabled');
-    await page.click(`${PINCODE_SETTINGS_PAGE} .passcode-settings-choose`);
-    await choosePincode(page, pincode);
-    return app;
-  } catch (error) {
-    await app.close();
-    throw error;
-  }
+function phoneSignedInWithPincode(pincode: string, options: { device?: Record<string, unknown>; editSettings?: (xml: string) => string } = {}): Promise<OpenedApp> {
+  const opening = openPhoneBuild(browser, { device: { biometrics: 'failure', ...options.device }, editSettings: options.editSettings });
+  return preparedApp(opening, (app) => chooseSettingsPincode(app.page, (page) => signInPhoneBuild(page), pincode));
 }
 
 const biometricChecks = (page: Page) =>
@@ -649,8 +564,7 @@ const biometricChecks = (page: Page) =>
 
 describe('the lock of a signed-in member on the phone', () => {
   it('offers fingerprint unlock once a pincode is set, and a switched-off fingerprint is not asked for', async () => {
-    const app = await phoneSignedInWithPincode('3690', { device: { biometrics: 'success' } });
-    try {
+    await withApp(phoneSignedInWithPincode('3690', { device: { biometrics: 'success' } }), async (app) => {
       const { page } = app;
       // On by default for a phone whose reader works.
       await page.waitForSelector(`${PINCODE_SETTINGS_PAGE} .passcode-fingerprint-block`);
@@ -680,14 +594,11 @@ describe('the lock of a signed-in member on the phone', () => {
       await page.waitForTimeout(500);
       expect(await biometricChecks(page)).toBe(0);
       expect(await page.$(LOCK_SCREEN)).not.toBeNull();
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('shows no fingerprint choice on a phone whose announced reader does not work', async () => {
-    const app = await phoneSignedInWithPincode('3690', { device: { model: 'sm-j330fn', biometrics: 'success' } });
-    try {
+    await withApp(phoneSignedInWithPincode('3690', { device: { model: 'sm-j330fn', biometrics: 'success' } }), async (app) => {
       const { page } = app;
       await page.waitForSelector(`${PINCODE_SETTINGS_PAGE} input[name="passwordEnabled"]:checked`, { state: 'attached' });
       expect(await page.$(`${PINCODE_SETTINGS_PAGE} .passcode-fingerprint-block`)).toBeNull();
@@ -696,14 +607,11 @@ describe('the lock of a signed-in member on the phone', () => {
       await page.waitForSelector(LOCK_SCREEN);
       await page.waitForTimeout(500);
       expect(await biometricChecks(page)).toBe(0);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('the wipe removes every token, the digest, the account tables and the cached pictures', async () => {
-    const app = await phoneSignedInWithPincode('3690');
-    try {
+    await withApp(phoneSignedInWithPincode('3690'), async (app) => {
       const { page } = app;
       const [account] = await accountRows(page);
       const entries = Object.keys(await keychain(page)).sort();
@@ -726,14 +634,11 @@ describe('the lock of a signed-in member on the phone', () => {
       await page.click('.dialog.modal-in .dialog-button:has-text("OK")');
       await page.waitForSelector('.page-current.account-create-page');
       expect(await page.$(LOCK_SCREEN)).toBeNull();
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('"Or login again" signs out of every account after the question, and the app starts without lock', async () => {
-    const app = await phoneSignedInWithPincode('3690');
-    try {
+    await withApp(phoneSignedInWithPincode('3690'), async (app) => {
       const { page } = app;
       await coldStart(page);
       await page.waitForSelector(LOCK_SCREEN);
@@ -749,14 +654,11 @@ describe('the lock of a signed-in member on the phone', () => {
       expect(await page.$(LOCK_SCREEN)).toBeNull();
       expect(await accountRows(page)).toEqual([]);
       expect(await keychain(page)).toEqual({});
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('a pincode the edition enforces: chosen before the account is added, asked for at every start, and the switch cannot be turned off', async () => {
-    const app = await openPhoneBuild(browser, { device: { biometrics: 'failure' }, editSettings: required });
-    try {
+    await withApp(openPhoneBuild(browser, { device: { biometrics: 'failure' }, editSettings: required }), async (app) => {
       const { page } = app;
       await choosePincode(page, '1357');
       await signInPhoneBuild(page);
@@ -773,14 +675,11 @@ describe('the lock of a signed-in member on the phone', () => {
       expect(await page.isDisabled(`${PINCODE_SETTINGS_PAGE} input[name="passwordEnabled"]`)).toBe(true);
       expect(await page.textContent(`${PINCODE_SETTINGS_PAGE} .passcode-required-remark`)).toBe(nl('passcode.explain_2'));
       await app.screenshot('lock-pincode-required-settings');
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('on a shared phone the lock screen tells who is signed in, without waiting for it', async () => {
-    const app = await phoneSignedInWithPincode('3690', { editSettings: withGeneralSetting('shared_device_mode', 'true') });
-    try {
+    await withApp(phoneSignedInWithPincode('3690', { editSettings: withGeneralSetting('shared_device_mode', 'true') }), async (app) => {
       const { page } = app;
       // A platform that is slow to tell who the member is must not keep the lock screen away.
       app.demo.platforms.intranet.faults.add({ method: 'GET', path: '/api/users/*', delayMs: 3000 });
@@ -791,8 +690,6 @@ describe('the lock of a signed-in member on the phone', () => {
       expect(await page.textContent(`${LOCK_SCREEN} .passcode-person-name`)).toBe('Anna de Vries');
       await typeDigits(page, LOCK_SCREEN, '3690');
       await lockScreenGone(page);
-    } finally {
-      await app.close();
-    }
+    });
   });
 });

@@ -11,7 +11,7 @@ import { root } from '../../scripts/lib/ensure.mjs';
 import type { Demo } from '../../sim/launch';
 import { applyPlatformMenuVariant } from '../../sim/ns/seed/platforms';
 import { launchChromium } from './support/chromium';
-import { openBrowserBuild, openPhoneBuild, type OpenedApp } from './support/app';
+import { openBrowserBuild, type OpenedApp, openPhoneBuild, withApp } from './support/app';
 import { submitPlatformAddress, answerLoginWindow, DEMO_MEMBER, DEMO_PLATFORM_ADDRESS } from './support/signIn';
 
 type Language = 'en' | 'fr' | 'nl';
@@ -147,8 +147,7 @@ async function dragRowAbove(page: Page, id: string, aboveId: string): Promise<vo
 
 describe('the tab bar of the demo account', () => {
   it('shows the first five items of the platform order with badges that follow the platform', async () => {
-    const app = await openBrowserBuild(browser);
-    try {
+    await withApp(openBrowserBuild(browser), async (app) => {
       await signedIn(app);
       const unread = await unreadNotifications(app.demo);
       expect(unread).toBeGreaterThan(0);
@@ -177,32 +176,26 @@ describe('the tab bar of the demo account', () => {
       await waitForBadge(app.page, 'notifications', '');
       expect(await app.page.$(`${TABBAR} .badge-notifications .badge`)).toBeNull();
       expect(await app.page.getAttribute('.panel-left .menu-badge-notifications', 'hidden')).not.toBeNull();
-    } finally {
-      await app.close();
-    }
+    });
   }, 90000);
 });
 
 describe('a platform with fewer modules', () => {
   it('shows every item as a tab, in the platform order, and the same in the side panel and on the menu order page', async () => {
-    const app = await openBrowserBuild(browser);
-    try {
+    await withApp(openBrowserBuild(browser), async (app) => {
       applyPlatformMenuVariant(app.demo.ns.state.platforms, app.demo.platforms.intranet.identity.id, 'small');
       await signedIn(app);
       expect((await shownTabs(app.page)).map((tab) => tab.id)).toEqual(['homepage', 'chat', 'notifications']);
       expect(await app.page.$$eval('.panel-left .menu-badge', (badges) => badges.map((badge) => badge.className.replace(/.*menu-badge-/, '')))).toEqual(['homepage', 'chat', 'notifications', 'myprofile']);
       await openMenuOrderPage(app.page);
       expect(await menuOrderRows(app.page)).toEqual(['homepage', 'chat', 'notifications', 'divider']);
-    } finally {
-      await app.close();
-    }
+    });
   });
 });
 
 describe('the menu order page', () => {
   it('reorders the menu by dragging; every drop is stored, and the order survives a restart', async () => {
-    const app = await openBrowserBuild(browser);
-    try {
+    await withApp(openBrowserBuild(browser), async (app) => {
       await signedIn(app);
       await openMenuOrderPage(app.page);
       expect(await menuOrderRows(app.page)).toEqual([
@@ -233,16 +226,13 @@ describe('the menu order page', () => {
       expect((await menuOrderRows(app.page)).slice(0, 6)).toEqual(['listitems', 'search', 'homepage', 'timeline', 'newsfeed', 'divider']);
       // The demo platform serves no home page content: its 404 is the only error expected.
       expect(app.consoleErrors.filter((line) => !line.includes('Velmora URL') && !line.includes('Failed to load resource'))).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    });
   });
 });
 
 describe('a long press on a tab', () => {
   it('on a touch screen opens the menu order page', async () => {
-    const app = await openBrowserBuild(browser);
-    try {
+    await withApp(openBrowserBuild(browser), async (app) => {
       // The page framework knows long presses on touch screens only: this one gets one.
       const cdp = await app.context.newCDPSession(app.page);
       await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
@@ -255,9 +245,7 @@ describe('a long press on a tab', () => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       await app.page.waitForSelector('.page-current.menu-order-page');
       expect(await app.page.evaluate(() => location.hash)).toBe('#menu/menuorder/');
-    } finally {
-      await app.close();
-    }
+    });
   });
 });
 
@@ -270,8 +258,7 @@ describe('the About page', () => {
   const releaseTitles = (page: Page) => page.$$eval('.page-current .release-note .item-title', (titles) => titles.map((title) => title.textContent?.trim()));
 
   it('shows the release notes from the central server, and from the table offline and when the server fails', async () => {
-    const app = await openBrowserBuild(browser);
-    try {
+    await withApp(openBrowserBuild(browser), async (app) => {
       await signedIn(app);
       await openAbout(app.page);
       const changes = text('settings.changes_in_version');
@@ -318,16 +305,13 @@ describe('the About page', () => {
       );
       await app.page.waitForSelector('.page-current.menu-about-page');
       expect(await releaseTitles(app.page)).toEqual(dutch);
-    } finally {
-      await app.close();
-    }
+    });
   });
 });
 
 describe('the older language page', () => {
   it('reached by its address, asks before the app reloads in the chosen language', async () => {
-    const app = await openBrowserBuild(browser);
-    try {
+    await withApp(openBrowserBuild(browser), async (app) => {
       await signedIn(app);
       await app.page.evaluate(() => {
         location.hash = '#setting/index';
@@ -346,9 +330,7 @@ describe('the older language page', () => {
       await Promise.all([app.page.waitForEvent('load'), app.page.click(`.dialog.modal-in .dialog-button:has-text("${text('general.yes')}")`)]);
       await app.page.waitForSelector(TABBAR, { timeout: 30000 });
       expect((await shownTabs(app.page))[0]!.label).toBe(text('menu.homepage', 'fr'));
-    } finally {
-      await app.close();
-    }
+    });
   });
 });
 
@@ -356,8 +338,7 @@ describe('a newer version in the phone build', () => {
   const OFFER = '.dialog.modal-in';
 
   it('offers an older installed version the update, and "Remind me tomorrow" holds the offer back until the next day', async () => {
-    const app = await openPhoneBuild(browser, { device: { platform: 'Android', appVersion: '1.8.0' } });
-    try {
+    await withApp(openPhoneBuild(browser, { device: { platform: 'Android', appVersion: '1.8.0' } }), async (app) => {
       // The phone's clock: 15:00 on a working day, then past midnight.
       const afternoon = new Date(2025, 5, 10, 15, 0, 0);
       await app.context.clock.install({ time: afternoon });
@@ -395,8 +376,6 @@ describe('a newer version in the phone build', () => {
       await app.page.click(`${OFFER} .dialog-button:has-text("${text('settings.download_now')}")`);
       const opens = await app.page.evaluate(() => (window as unknown as { simDevice: { browser: { opens(): Array<{ kind: string; url: string }> } } }).simDevice.browser.opens());
       expect(opens.at(-1)).toMatchObject({ kind: 'system', url: 'https://downloads.demo.test/android/kestrelvane-intranet?update=true' });
-    } finally {
-      await app.close();
-    }
+    });
   });
 });

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium';
-import { openPhoneBuild, withGeneralSetting, type OpenedApp } from './support/app';
+import { type OpenedApp, openPhoneBuild, withApp, withGeneralSetting } from './support/app';
 import { choosePincode, LOCK_SCREEN, lockScreenGone, typeDigits } from './support/lock';
 import { DEMO_PLATFORM_ADDRESS } from './support/signIn';
 import { addAccount, browserOpens, clearRequests, CURRENT_PAGE, keychainEntries, pressDeviceBack, waitForHash } from './support/nav';
@@ -227,8 +227,7 @@ describe('a member of the intranet moving through the app', () => {
 
 describe('an external member', () => {
   it('reaches only the pages open to external users', async () => {
-    const app = await openPhoneBuild(browser, { device: {} });
-    try {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
       await addAccount(app.page, DEMO_PLATFORM_ADDRESS, { username: 'eva', password: 'eva-demo' }, { external: true });
       const { page } = app;
       for (const route of ['timeline/index', 'newsfeed/index', 'knowledge/index', 'search/index']) {
@@ -244,16 +243,13 @@ describe('an external member', () => {
       // The refused routes were dropped before any controller was looked for.
       expect(app.consoleLines.filter((line) => /no route controller "(timeline|newsfeed|knowledge|search)"/.test(line))).toEqual([]);
       expect(app.consoleErrors.filter((line) => !line.includes('Failed to load resource'))).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    });
   });
 });
 
 describe('a member whose app is locked with a pincode', () => {
   it('opens the page a route asks for beneath the lock screen, which stays alone until the pincode is typed', async () => {
-    const app = await openPhoneBuild(browser, { device: { biometrics: 'failure' }, editSettings: withGeneralSetting('passcode_required', 'true') });
-    try {
+    await withApp(openPhoneBuild(browser, { device: { biometrics: 'failure' }, editSettings: withGeneralSetting('passcode_required', 'true') }), async (app) => {
       const { page } = app;
       await choosePincode(page, '2580');
       await addAccount(page, DEMO_PLATFORM_ADDRESS);
@@ -272,8 +268,6 @@ describe('a member whose app is locked with a pincode', () => {
       await lockScreenGone(page);
       expect(await page.$(ABOUT_PAGE)).not.toBeNull();
       expect(await page.evaluate(() => location.hash)).toBe('#menu/about');
-    } finally {
-      await app.close();
-    }
+    });
   });
 });

@@ -6,7 +6,7 @@
 // storage and without the files that could not be read, each left out with a message.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openPhoneBuild, withGeneralSetting, type OpenedApp } from './support/app';
+import { type OpenedApp, openPhoneBuild, withApp, withGeneralSetting } from './support/app';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { choosePincode, LOCK_SCREEN, lockScreenGone, typeDigits } from './support/lock';
@@ -111,8 +111,7 @@ describe('a share on a first start', () => {
 
 describe('a share while the app is locked', () => {
   it('waits for the pincode; the app-storage address and the unreadable file are left out with a message, the rest handed on', async () => {
-    const app = await openPhoneBuild(browser, { device: { biometrics: 'failure' }, editSettings: withGeneralSetting('passcode_required', 'true') });
-    try {
+    await withApp(openPhoneBuild(browser, { device: { biometrics: 'failure' }, editSettings: withGeneralSetting('passcode_required', 'true') }), async (app) => {
       const { page } = app;
       await choosePincode(page, '2580');
       await signInPhoneBuild(page);
@@ -147,8 +146,6 @@ describe('a share while the app is locked', () => {
       await page.waitForTimeout(WAITING_MS);
       expect(postEditorAsked(app)).toBe(1);
       expect(app.consoleErrors.filter((line) => line.startsWith('pageerror'))).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    });
   });
 });

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from './support/chromium';
-import { openBrowserBuild, openPhoneBuild, withGeneralSetting } from './support/app';
+import { openBrowserBuild, openPhoneBuild, withApp, withGeneralSetting } from './support/app';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -16,8 +16,7 @@ afterAll(async () => {
 
 describe('start-up in the browser build', () => {
   it('asks the central server for the app record through the proxy, with no token, and clears a start hash without accounts', async () => {
-    const app = await openBrowserBuild(browser, { hash: '#post/view/12' });
-    try {
+    await withApp(openBrowserBuild(browser, { hash: '#post/view/12' }), async (app) => {
       const request = await app.demo.ns.recorder.waitFor({ method: 'GET', path: '/api/apps/findByIdentifier' });
       expect(request.query).toEqual([['search', 'app.kestrelvane.demo']]);
       expect(request.headers.accept).toBe('application/json');
@@ -26,48 +25,37 @@ describe('start-up in the browser build', () => {
       expect(proxied[0]?.query.at(-1)).toEqual(['x-proxy-target', 'https://ns.demo.test']);
       await app.page.waitForFunction(() => !location.hash.startsWith('#post'));
       expect(app.consoleErrors).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('tells the member there is no connection when the app record cannot be fetched', async () => {
-    const app = await openBrowserBuild(browser, { hash: '' });
-    try {
+    await withApp(openBrowserBuild(browser, { hash: '' }), async (app) => {
       await app.page.close();
       app.demo.ns.faults.add({ method: 'GET', path: '/api/apps/findByIdentifier', status: 500 });
       const page = await app.context.newPage();
       await page.goto(app.demo.appUrl);
       await page.waitForSelector('.blocking-message');
       expect(await page.textContent('.blocking-message')).toMatch(/internet connection|internetverbinding|connexion/i);
-    } finally {
-      await app.close();
-    }
+    });
   });
 });
 
 describe('start-up in the phone build', () => {
   it('opens secure storage under the bundle identifier and goes on', async () => {
-    const app = await openPhoneBuild(browser, { device: { secureStorage: 'available' } });
-    try {
+    await withApp(openPhoneBuild(browser, { device: { secureStorage: 'available' } }), async (app) => {
       await app.waitForConsole('successfully initialized secure storage');
       await app.demo.ns.recorder.waitFor({ method: 'GET', path: '/api/apps/findByIdentifier' });
       expect(app.consoleLines.some((line) => line.startsWith('Cannot start the app'))).toBe(false);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('starts without secure storage when the edition allows it', async () => {
-    const app = await openPhoneBuild(browser, { device: { secureStorage: 'unavailable' } });
-    try {
+    await withApp(openPhoneBuild(browser, { device: { secureStorage: 'unavailable' } }), async (app) => {
       await app.waitForConsole('secure storage not available');
       await app.demo.ns.recorder.waitFor({ method: 'GET', path: '/api/apps/findByIdentifier' });
       await app.page.waitForTimeout(500);
       expect(app.consoleLines.some((line) => line.startsWith('Cannot start the app'))).toBe(false);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it.each([
@@ -76,31 +64,24 @@ describe('start-up in the phone build', () => {
     ['the root test fails', { rootCheck: 'failing' }, undefined, 'Cannot start the app because the device is rooted.'],
     ['the device is rooted and "TRUE" is not "true"', { rootCheck: 'rooted' }, withGeneralSetting('allow_rooted_devices', 'TRUE'), 'Cannot start the app because the device is rooted.'],
   ] as Array<[string, Record<string, string>, ((xml: string) => string) | undefined, string]>)('refuses to start when %s, and routes nothing', async (_case, device, editSettings, logLine) => {
-    const app = await openPhoneBuild(browser, { device, editSettings, hash: '#post/view/12' });
-    try {
+    await withApp(openPhoneBuild(browser, { device, editSettings, hash: '#post/view/12' }), async (app) => {
       await app.waitForConsole(logLine);
       await app.page.waitForSelector('.page-current');
       expect(await app.page.evaluate(() => location.hash)).toBe('#post/view/12');
       await app.screenshot(`startup-refused-${String(device.rootCheck ?? device.secureStorage)}`);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('starts on a rooted device when the edition allows it', async () => {
-    const app = await openPhoneBuild(browser, { device: { rootCheck: 'rooted' }, editSettings: withGeneralSetting('allow_rooted_devices', 'true') });
-    try {
+    await withApp(openPhoneBuild(browser, { device: { rootCheck: 'rooted' }, editSettings: withGeneralSetting('allow_rooted_devices', 'true') }), async (app) => {
       await app.demo.ns.recorder.waitFor({ method: 'GET', path: '/api/apps/findByIdentifier' });
       await app.page.waitForTimeout(500);
       expect(app.consoleLines.some((line) => line.startsWith('Cannot start the app'))).toBe(false);
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('reports an uncaught error to the central server with where it happened', async () => {
-    const app = await openPhoneBuild(browser, { device: {}, hash: '' });
-    try {
+    await withApp(openPhoneBuild(browser, { device: {}, hash: '' }), async (app) => {
       await app.demo.ns.recorder.waitFor({ method: 'GET', path: '/api/apps/findByIdentifier' });
       await app.page.evaluate(() => {
         setTimeout(() => {
@@ -116,14 +97,11 @@ describe('start-up in the phone build', () => {
       expect(body).toHaveProperty('current_hash');
       expect(body).not.toHaveProperty('platform_id');
       expect(report.headers.authorization).toBeUndefined();
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('ignores an app link that is not the end of a login it started', async () => {
-    const app = await openPhoneBuild(browser, { device: {} });
-    try {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
       await app.demo.ns.recorder.waitFor({ method: 'GET', path: '/api/apps/findByIdentifier' });
       await app.page.waitForTimeout(300);
       await app.page.evaluate(() => {
@@ -134,8 +112,6 @@ describe('start-up in the phone build', () => {
       await app.waitForConsole('ignored a login link for which no login is pending');
       await app.waitForConsole('ignored an app link that is not the end of a login');
       expect(app.consoleErrors).toEqual([]);
-    } finally {
-      await app.close();
-    }
+    });
   });
 });

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium';
-import { openBrowserBuild, openPhoneBuild, type OpenedApp } from './support/app';
+import { openBrowserBuild, type OpenedApp, openPhoneBuild, withApp } from './support/app';
 import { DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInBrowserBuild } from './support/signIn';
 import {
   addAccount,
@@ -207,8 +207,7 @@ describe('two accounts stored on a phone', () => {
 
 describe('an account stored in the browser build', () => {
   it('keeps its tokens in the account row and starts again after a reload', async () => {
-    const app = await openBrowserBuild(browser);
-    try {
+    await withApp(openBrowserBuild(browser), async (app) => {
       const { accountId } = await signInBrowserBuild(app.page);
       const [registration] = registrationsOf(app.demo, INTRANET.id);
       const [row] = await accountRows(app.page);
@@ -223,16 +222,13 @@ describe('an account stored in the browser build', () => {
       expect(groups.query).toEqual([...GROUPS_FIRST_PAGE, ['access_token', DEMO_BROWSER_TOKEN]]);
       await app.page.waitForSelector(`${CURRENT_PAGE}#group-cover`);
       expect(app.consoleLines).not.toContain('unable to retrieve tokens');
-    } finally {
-      await app.close();
-    }
+    });
   });
 });
 
 describe('tokens kept in the row on a phone without secure storage', () => {
   it('move into the keychain once the phone has secure storage, and the account starts with them', async () => {
-    const app = await openPhoneBuild(browser, { device: { secureStorage: 'unavailable' } });
-    try {
+    await withApp(openPhoneBuild(browser, { device: { secureStorage: 'unavailable' } }), async (app) => {
       const accountId = await addAccount(app.page, DEMO_PLATFORM_ADDRESS);
       const [before] = await accountRows(app.page);
       const velmoraToken = before!.data.velmoraToken;
@@ -259,8 +255,6 @@ describe('tokens kept in the row on a phone without secure storage', () => {
           return ['velmoraToken', 'NSToken'].filter((name) => name in after!.data);
         })
         .toEqual([]);
-    } finally {
-      await app.close();
-    }
+    });
   });
 });

@@ -11,6 +11,7 @@ import { EVENT_ACCOUNT_OPEN, type AppEventHandler } from '../../helpers/appEvent
 import type { BadgeHelper, BadgeListenerRef } from '../../helpers/badge';
 import type { CollectionManager } from '../../helpers/collectionManager';
 import type { MenuHelper, MenuItem } from '../../helpers/menu';
+import { t } from '../../helpers/multiLanguage';
 import { generateHapticFeedback, HAPTIC_IMPACT_MEDIUM } from '../../helpers/ui/messages';
 import { DomView } from '../../lib/domView';
 import type { AppRouter } from '../../router';
@@ -85,7 +86,7 @@ export class FooterView extends DomView {
   override render(selectedTab?: string): this {
     if (selectedTab !== undefined) this.selectedTab = selectedTab;
     const items = this.menuItemsPrimary.map((item) => ({ ...item, selected: item.id === this.selectedTab }));
-    this.setElement(renderElement(footerTemplate({ items, showSwitchAccount: storedAccountCount() > 1 })));
+    this.setElement(renderElement(footerTemplate({ items, showSwitchAccount: storedAccountCount() > 1, switchAccountLabel: t('general.accounts') })));
     this.initializeBadges();
     return this;
   }

@@ -130,3 +130,25 @@ export async function openPhoneBuild(browser: Browser, options: OpenOptions = {}
   await page.goto(start + (options.hash ?? ''));
   return opened(prepared, demo, !options.demo, bundleCopy);
 }
+
+/** Runs a test's steps with the app (or test page) being opened, and closes it whatever the steps did. */
+export async function withApp<T extends { close(): Promise<void> }>(opening: Promise<T>, steps: (app: T) => Promise<void>): Promise<void> {
+  const app = await opening;
+  try {
+    await steps(app);
+  } finally {
+    await app.close();
+  }
+}
+
+/** The app being opened, once it has been prepared; an app whose preparation fails is closed. */
+export async function preparedApp(opening: Promise<OpenedApp>, prepare: (app: OpenedApp) => Promise<unknown>): Promise<OpenedApp> {
+  const app = await opening;
+  try {
+    await prepare(app);
+    return app;
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+}

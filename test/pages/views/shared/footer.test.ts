@@ -123,7 +123,7 @@ describe('on account open', () => {
     openAccount();
     const switchTab = footer.el.querySelector('a[href="#accounts/viewNextAccount"]')!;
     expect(switchTab.getAttribute('role')).toBe('button');
-    expect(switchTab.getAttribute('aria-label')).toBe('Switch account');
+    expect(switchTab.getAttribute('aria-label')).toBe('Accounts');
     expect(switchTab.textContent?.trim()).toBe('');
   });
 
