@@ -42,12 +42,20 @@ function isSilent(silent: unknown): boolean {
   return silent === true || silent === 'true';
 }
 
-/** Writes the account's row; false when the write failed (the record keeps its changes in memory). */
+/** The account a save is for; says so when it is not stored (any more). */
+function accountToSave(accountId: unknown): AccountModel | null {
+  const account = resolveAccount(accountId);
+  if (!account) showMessage(t('accounts.message_7'), MESSAGE_MS, 'error');
+  return account;
+}
+
+/** Writes the account's row; says so and answers false when the write failed (the record keeps its changes in memory). */
 async function saveAccount(account: AccountModel): Promise<boolean> {
   try {
     await account.saveRow();
     return true;
   } catch {
+    showMessage(t('accounts.message_6'), MESSAGE_MS, 'error');
     return false;
   }
 }
@@ -166,11 +174,8 @@ export const AccountSettingsActions = {
 
   /** Stores the page's fields in the account's row; unless silent, confirms and goes back. */
   async saveSettings(accountId?: unknown, silent?: unknown): Promise<void> {
-    const account = resolveAccount(accountId);
-    if (!account) {
-      showMessage(t('accounts.message_7'), MESSAGE_MS, 'error');
-      return;
-    }
+    const account = accountToSave(accountId);
+    if (!account) return;
     const view = settingsView;
     if (!view) return;
     const form = view.readForm();
@@ -179,10 +184,7 @@ export const AccountSettingsActions = {
     else account.set('name', form.name);
     if (form.inviteToApp !== undefined) account.set('inviteToApp', form.inviteToApp);
     if (form.startscreen !== undefined) account.set('startscreen', form.startscreen);
-    if (!(await saveAccount(account))) {
-      showMessage(t('accounts.message_6'), MESSAGE_MS, 'error');
-      return;
-    }
+    if (!(await saveAccount(account))) return;
     if (isSilent(silent)) return;
     showMessage(t('accounts.message_5'), MESSAGE_MS, 'success');
     NavigationHelper.goBack();
@@ -210,17 +212,11 @@ export const AccountSettingsActions = {
 
   /** Stores the menu model's order in the account; the menu order page has applied it already. */
   async saveMenuOrder(accountId?: unknown, silent?: unknown): Promise<void> {
-    const account = resolveAccount(accountId);
-    if (!account) {
-      showMessage(t('accounts.message_7'), MESSAGE_MS, 'error');
-      return;
-    }
+    const account = accountToSave(accountId);
+    if (!account) return;
     const menu = appContext.menuHelper as MenuHelper | undefined;
     if (menu) account.set('menuOrder', JSON.stringify(menu.getOrderedIDArray()));
-    if (!(await saveAccount(account))) {
-      showMessage(t('accounts.message_6'), MESSAGE_MS, 'error');
-      return;
-    }
+    if (!(await saveAccount(account))) return;
     if (!isSilent(silent)) showMessage(t('accounts.message_5'), MESSAGE_MS, 'success');
   },
 
@@ -255,11 +251,8 @@ export const AccountSettingsActions = {
    * first (also on a silent save): the events already copied stay in the old calendar.
    */
   async saveSettingsCalendarSync(accountId?: unknown, silent?: unknown): Promise<void> {
-    const account = resolveAccount(accountId);
-    if (!account) {
-      showMessage(t('accounts.message_7'), MESSAGE_MS, 'error');
-      return;
-    }
+    const account = accountToSave(accountId);
+    if (!account) return;
     const view = calendarSyncView;
     if (!view) return;
     const form = view.readForm();
@@ -270,10 +263,7 @@ export const AccountSettingsActions = {
         calendarsync_calendar_name: form.calendar_name,
         calendarsync_period: form.period as unknown as number,
       });
-      if (!(await saveAccount(account))) {
-        showMessage(t('accounts.message_6'), MESSAGE_MS, 'error');
-        return;
-      }
+      if (!(await saveAccount(account))) return;
       if (isSilent(silent)) return;
       showMessage(t('accounts.message_5'), MESSAGE_MS, 'success');
       NavigationHelper.goBack();
