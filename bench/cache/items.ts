@@ -1,13 +1,10 @@
 // The benchmark's data: a list of 1 000 server items of about 400 bytes of JSON each, shaped
 // like a timeline or directory page, and the sizes and counts of the runs.
 import { fillerText } from '../support/fillerText';
-import type { PendingPlan } from '../support/pendingPlan';
+import { PENDING_ADDS, PENDING_DELETES, PENDING_EDITS, type PendingPlan } from '../support/pendingPlan';
 
 export const ITEM_COUNT = 1000;
-export const PENDING_EDITS = 100;
-export const PENDING_ADDS = 60;
-export const PENDING_DELETES = 40;
-export const PENDING_COUNT = PENDING_EDITS + PENDING_ADDS + PENDING_DELETES;
+export { PENDING_ADDS, PENDING_COUNT, PENDING_DELETES, PENDING_EDITS } from '../support/pendingPlan';
 
 export const WARMUP_RUNS = 2;
 export const MEASURED_RUNS = 11;

@@ -2,7 +2,7 @@
 // list of 300 stacked items of which 200 carry a change made offline (100 edits, 60 new items,
 // 40 deletions). Deterministic, so every run moves the very same bytes.
 import { fillerText } from '../support/fillerText';
-import type { PendingPlan } from '../support/pendingPlan';
+import { PENDING_ADDS, PENDING_DELETES, PENDING_EDITS, type PendingPlan } from '../support/pendingPlan';
 
 export const USER_ID = 5;
 export const PERSON_IDS = Array.from({ length: 14 }, (_, i) => 101 + i);
@@ -13,10 +13,7 @@ export const SHOUT_COUNT = 500;
 export const POLL_PER_PAGE = 500;
 
 export const ITEM_COUNT = 300;
-export const PENDING_EDITS = 100;
-export const PENDING_ADDS = 60;
-export const PENDING_DELETES = 40;
-export const PENDING_COUNT = PENDING_EDITS + PENDING_ADDS + PENDING_DELETES;
+export { PENDING_ADDS, PENDING_COUNT, PENDING_DELETES, PENDING_EDITS } from '../support/pendingPlan';
 
 export const WARMUP_RUNS = 2;
 export const MEASURED_RUNS = 7;

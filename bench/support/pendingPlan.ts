@@ -1,3 +1,9 @@
+/** The offline changes both benchmarks replay: 200 in all. */
+export const PENDING_EDITS = 100;
+export const PENDING_ADDS = 60;
+export const PENDING_DELETES = 40;
+export const PENDING_COUNT = PENDING_EDITS + PENDING_ADDS + PENDING_DELETES;
+
 /** Changes made offline and waiting to be sent: edits and deletions of known ids, and new items. */
 export interface PendingPlan {
   edits: number[];

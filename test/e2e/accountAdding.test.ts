@@ -2,11 +2,10 @@
 // platform's own login page in the phone's login window and the first-use load with its
 // progress bar, then a second account on the second demo platform; a wrong address, a refused
 // login and a forged return; and in the browser build the sign-in with the build's token.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_PLATFORMS } from '../../sim/demo/edition';
+import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { openBrowserBuild, type OpenedApp, openPhoneBuild, withApp, withGeneralSetting } from './support/app';
 import { keychainEntries, registrationsOf } from './support/nav';
@@ -29,12 +28,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const catalogues = ['en', 'fr', 'nl'].map((code) => JSON.parse(readFileSync(join(import.meta.dirname, '../../src/locales', `${code}.json`), 'utf8')) as Record<string, Record<string, string>>);
 /** The text of a catalogue key in each language (the edition's language decides which is shown). */
-const texts = (key: string): string[] => {
-  const [group, name] = key.split('.') as [string, string];
-  return catalogues.map((catalogue) => catalogue[group]![name]!);
-};
+const texts = (key: string): string[] => (['en', 'fr', 'nl'] as const).map((language) => catalogueText(language, key));
 
 /**
  * Keeps the text of every message shown from now on, in `window.__messages`, so that one shown

@@ -35,11 +35,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** The screen name the side panel shows for the current account's user. */
-function panelUser(page: Page): Promise<string> {
-  return page.evaluate(() => document.querySelector('#leftpanel .account-screenname')?.textContent ?? '');
-}
-
 async function waitForPanelUser(page: Page, screenname: string): Promise<void> {
   await page.waitForFunction((name) => document.querySelector('#leftpanel .account-screenname')?.textContent === name, screenname, { timeout: 15000 });
 }

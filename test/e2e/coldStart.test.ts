@@ -3,7 +3,7 @@
 // is opened with, which passes through the first account, and a login link that arrives with the
 // start although no login is pending.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { launchChromium } from './support/chromium';
 import { openBrowserBuild, type OpenedApp, openPhoneBuild, withApp } from './support/app';
 import { DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInBrowserBuild } from './support/signIn';
@@ -12,10 +12,12 @@ import {
   addressChanges,
   bearerOf,
   clearRequests,
+  coldStart,
   CURRENT_PAGE,
   pauseAndResume,
   recordAddressChanges,
   registrationsOf,
+  startAddress,
   waitForAppEvents,
   waitForHash,
 } from './support/nav';
@@ -35,9 +37,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-function startAddress(page: Page): string {
-  return page.url().replace(/#.*$/, '');
-}
 
 /** Forgets what the central server received, keeping its registrations and tokens. */
 function forgetReceived(demo: Demo): void {
@@ -69,7 +68,7 @@ describe('cold start of a phone with two accounts', () => {
 
   it('reports one cold start per account three seconds after routing began, each for its platform with its own token', async () => {
     forgetReceived(app.demo);
-    await app.page.goto(startAddress(app.page));
+    await coldStart(app.page);
     await app.page.waitForSelector(`${CURRENT_PAGE}#group-cover`);
     const pageShown = Date.now();
     expect(app.demo.ns.state.appEvents).toEqual([]);
@@ -126,7 +125,7 @@ describe('cold start of a phone with two accounts', () => {
     await app.context.addInitScript(() =>
       Object.assign(window, { __SIM_DEVICE_CONFIG__: { launchUrl: 'kestrelvane://oauth_complete/1/#token-of-someone-else' } }),
     );
-    await app.page.goto(startAddress(app.page));
+    await coldStart(app.page);
     await app.waitForConsole('ignored a login link for which no login is pending');
     await app.page.waitForSelector(`${CURRENT_PAGE}#group-cover`);
     expect(await app.page.evaluate(() => location.hash)).toBe('#accounts/homepage');

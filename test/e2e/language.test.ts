@@ -11,6 +11,7 @@ import { openPhoneBuild, withApp, withGeneralSetting } from './support/app';
 import { ACCOUNT_SETTINGS_PAGE, openAccountSettings, settingRows, SET_SCREEN } from './support/lock';
 import { signInPhoneBuild } from './support/signIn';
 import { setStoredAccountAttributes } from './support/storedRows';
+import { coldStart } from './support/nav';
 
 const text = catalogueText;
 
@@ -67,10 +68,6 @@ const french = withGeneralSetting('default_language', 'fr');
 const LANGUAGE_SELECT = `${ACCOUNT_SETTINGS_PAGE} select[name="language"]`;
 
 /** The app started afresh from the phone's home screen. */
-async function coldStart(page: Page): Promise<void> {
-  await page.goto(page.url().split('#')[0]!);
-}
-
 const fireReady = (page: Page) => page.evaluate(() => (window as unknown as { simDevice: { fireReady(): void } }).simDevice.fireReady());
 
 describe('a French edition', () => {

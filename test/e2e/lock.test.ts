@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { openBrowserBuild, type OpenedApp, openPhoneBuild, preparedApp, withApp, withGeneralSetting } from './support/app';
-import { keychainEntries as keychain } from './support/nav';
+import { coldStart as coldStartPage, keychainEntries as keychain } from './support/nav';
 import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 import {
   ACCOUNT_SETTINGS_PAGE,
@@ -36,7 +36,7 @@ const nl = (key: string, values: Record<string, string | number> = {}) => catalo
 const required = withGeneralSetting('passcode_required', 'true');
 /** The app started afresh, as from the phone's home screen: the start page without an address. */
 async function coldStart(page: Page): Promise<void> {
-  await page.goto(page.url().split('#')[0]!);
+  await coldStartPage(page);
   await page.waitForFunction(() => document.title === 'Kestrelvane Intranet');
 }
 

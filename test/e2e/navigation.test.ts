@@ -11,11 +11,10 @@ import { launchChromium } from './support/chromium';
 import { type OpenedApp, openPhoneBuild, withApp, withGeneralSetting } from './support/app';
 import { choosePincode, LOCK_SCREEN, lockScreenGone, typeDigits } from './support/lock';
 import { DEMO_PLATFORM_ADDRESS } from './support/signIn';
-import { addAccount, browserOpens, clearRequests, CURRENT_PAGE, keychainEntries, pressDeviceBack, waitForHash } from './support/nav';
-import { DEMO_PLATFORMS, INTRANET_ORIGIN } from '../../sim/demo/edition';
+import { addAccount, browserOpens, clearRequests, coldStart, CURRENT_PAGE, keychainEntries, pressDeviceBack, waitForHash } from './support/nav';
+import { INTRANET_ORIGIN } from '../../sim/demo/edition';
 import { root } from '../../scripts/lib/ensure.mjs';
 
-const INTRANET = DEMO_PLATFORMS.intranet;
 const HOME_PAGE = `${CURRENT_PAGE}#group-cover`;
 /** The platform's welcome page inside the home page. */
 const HOME_CONTENT = `${HOME_PAGE} #group-welcome-content`;
@@ -33,9 +32,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-function startAddress(page: Page): string {
-  return page.url().replace(/#.*$/, '');
-}
 
 /** Keeps every page transition the framework starts on the main view ("forward", "backward"). */
 async function recordTransitions(page: Page): Promise<void> {
@@ -74,7 +70,7 @@ describe('a member of the intranet moving through the app', () => {
   /** A cold start onto the account's start page, the home page. */
   async function startOnHomePage(): Promise<void> {
     clearRequests(app.demo);
-    await app.page.goto(startAddress(app.page));
+    await coldStart(app.page);
     await app.page.waitForSelector(`${HOME_CONTENT} a.link-rewriten[href^="/thoughts/"]`);
     await recordTransitions(app.page);
   }
@@ -253,7 +249,7 @@ describe('a member whose app is locked with a pincode', () => {
       const { page } = app;
       await choosePincode(page, '2580');
       await addAccount(page, DEMO_PLATFORM_ADDRESS);
-      await page.goto(startAddress(page));
+      await coldStart(page);
       await page.waitForSelector(LOCK_SCREEN);
       await page.waitForSelector(HOME_PAGE);
 

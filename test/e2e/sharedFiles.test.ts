@@ -5,7 +5,7 @@
 // built — named by their base names only, without the addresses that point into the app's own
 // storage and without the files that could not be read, each left out with a message.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { type OpenedApp, openPhoneBuild, withApp, withGeneralSetting } from './support/app';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
@@ -22,6 +22,7 @@ import {
   watchMadeFiles,
   type SimSharedFile,
 } from './support/sharedFiles';
+import { coldStart } from './support/nav';
 
 /** A text of the demo edition's language (Dutch). */
 const nl = (key: string) => catalogueText('nl', key);
@@ -42,10 +43,6 @@ afterAll(async () => {
 
 function postEditorAsked(app: OpenedApp): number {
   return app.consoleLines.filter((line) => line.includes(POST_EDITOR_ASKED)).length;
-}
-
-async function coldStart(page: Page): Promise<void> {
-  await page.goto(page.url().split('#')[0]!);
 }
 
 const byName = <T extends { name: string }>(files: T[]) => [...files].sort((a, b) => a.name.localeCompare(b.name));

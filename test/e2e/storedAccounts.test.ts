@@ -11,6 +11,7 @@ import {
   addAccount,
   bearerOf,
   clearRequests,
+  coldStart as coldStartPage,
   CURRENT_PAGE,
   keychainEntries,
   queryDatabase,
@@ -42,15 +43,11 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** The address the app starts from without a route: the empty route opens the first account. */
-function startAddress(page: Page): string {
-  return page.url().replace(/#.*$/, '');
-}
 
 /** A cold start: the document loads again over what the device keeps. */
 async function coldStart(app: OpenedApp): Promise<void> {
   clearRequests(app.demo);
-  await app.page.goto(startAddress(app.page));
+  await coldStartPage(app.page);
 }
 
 interface StoredRow {

@@ -3,6 +3,7 @@
 // from the platform's request recorder, in arrival order.
 import type { RecordedRequest } from '../../../sim/core/recorder';
 import { API_VERSION, VENDOR_MEDIA_TYPE } from '../../../sim/platform/context';
+import type { SeedShout } from '../../../sim/platform/seed/shouts';
 import type { PlatformSim } from '../../../sim/platform/server';
 
 export interface ShoutToWrite {
@@ -11,14 +12,8 @@ export interface ShoutToWrite {
   text: string;
 }
 
-export interface WrittenShout {
-  id: number;
-  author_id: number;
-  group_id: number | null;
-  user_id: number | null;
-  text: string;
-  created_at: string;
-}
+/** A shout as the platform answers it. */
+export type WrittenShout = SeedShout;
 
 /** Posts the shouts one after another, each with its author's own token; the platform's answers. */
 export async function writeShouts(platform: PlatformSim, shouts: ShoutToWrite[]): Promise<WrittenShout[]> {

@@ -55,6 +55,16 @@ export function removeAccountTokens(page: Page, accountId: string | number): Pro
 }
 
 /** Sends the app to the background and brings it back. */
+/** The address the app starts from: the start page without a route. */
+export function startAddress(page: Page): string {
+  return page.url().replace(/#.*$/, '');
+}
+
+/** A cold start, as from the phone's home screen: the start page loads again over what the device keeps. */
+export async function coldStart(page: Page): Promise<void> {
+  await page.goto(startAddress(page));
+}
+
 export async function pauseAndResume(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { simDevice: PhoneControl }).simDevice.pause());
   await page.evaluate(() => (window as unknown as { simDevice: PhoneControl }).simDevice.resume());

@@ -6,6 +6,7 @@
 // the `post` controller.
 import type { Page } from 'playwright-core';
 import type { SimSharedFile } from '../../../src/device/simulated/sharedFiles';
+import { coldStart } from './nav';
 
 export type { SimSharedFile };
 
@@ -57,7 +58,7 @@ export async function watchMadeFiles(page: Page): Promise<void> {
 /** Loads the start page again, now watched; with a withheld ready event nothing has started yet. */
 export async function reloadWatched(page: Page): Promise<void> {
   await watchMadeFiles(page);
-  await page.goto(page.url().split('#')[0]!);
+  await coldStart(page);
 }
 
 /** The files the app has built for shares since this load, in the order they were built. */

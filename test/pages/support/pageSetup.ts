@@ -1,26 +1,17 @@
 // Shared set-up of the page tests: the shipped catalogues, the template helpers the pages use
 // (`t`, `global`) on the runtime the precompiled templates render with, and the page framework
 // on an `#app` root.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import Handlebars from 'handlebars/runtime';
-import { MultiLanguageHelper } from '../../../src/helpers/multiLanguage';
 import { registerWith } from '../../../src/helpers/templateGlobals';
 import { registerLanguageHelpers } from '../../../src/helpers/templateHelpers/languageHelpers';
 import { createFramework } from '../../../src/lib/framework';
+import { startInEnglish } from '../../support/catalogues';
 
-const LOCALES = join(import.meta.dirname, '../../../src/locales');
-
-/** The shipped catalogue of that language, as the app loads it. */
-export function catalogue(code: string) {
-  return JSON.parse(readFileSync(join(LOCALES, `${code}.json`), 'utf8'));
-}
+export { shippedCatalogue as catalogue } from '../../support/catalogues';
 
 /** Starts the app's texts in English and registers the template helpers. */
 export async function startTemplates(): Promise<void> {
-  MultiLanguageHelper.setCatalogueLoader(async (code) => catalogue(code));
-  MultiLanguageHelper.setCurrentLanguageSource(() => 'en');
-  await MultiLanguageHelper.init();
+  await startInEnglish();
   registerLanguageHelpers(Handlebars);
   registerWith(Handlebars);
 }

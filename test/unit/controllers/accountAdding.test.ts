@@ -55,7 +55,7 @@ const { AccountCreateLockedView } = await import('../../../src/views/accounts/cr
 const { AccountCreateView } = await import('../../../src/views/accounts/createView');
 const { AccountInitView } = await import('../../../src/views/accounts/initView');
 const { edition } = await import('../models/support/fakeEdition');
-const { API_ROOT, NS_URL, PLATFORM_HOST, flush, useAccountWorld } = await import('../models/support/accountWorld');
+const { NS_URL, PLATFORM_HOST, flush, useAccountWorld } = await import('../models/support/accountWorld');
 type FakeServer = import('../support/fakeServer').FakeServer;
 type AccountModel = import('../../../src/models/account').AccountModel;
 

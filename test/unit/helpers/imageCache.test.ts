@@ -1,5 +1,5 @@
 // The image cache's keys carry no access token, and the cache is emptied by sign-out and wipe.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setDevice } from '../../../src/device';
 import { createBrowserDevice } from '../../../src/device/browser';
 import { createSimulatedPhone, memoryStorage, type SimulatedPhone } from '../../../src/device/simulated';

@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
 // The menu built from the central server's own platform records (the demo platforms and the
 // menu variants the end-to-end tests use), read through the app's platform record model.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appContext } from '../../../src/helpers/appContext';
 import { MenuHelper } from '../../../src/helpers/menu';
-import { MultiLanguageHelper } from '../../../src/helpers/multiLanguage';
 import { VersionModel } from '../../../src/models/version';
 import { applyPlatformMenuVariant, seedPlatforms, type PlatformMenuVariantName } from '../../../sim/ns/seed/platforms';
+import { startInEnglish } from '../../support/catalogues';
 
 function menuOf(record: object, menuOrder?: string): string[] {
   const values: Record<string, unknown> = { menuOrder };
@@ -19,11 +17,7 @@ function menuOf(record: object, menuOrder?: string): string[] {
   return menu.getItems().map((item) => item.id);
 }
 
-beforeAll(async () => {
-  MultiLanguageHelper.setCatalogueLoader(async (code) => JSON.parse(readFileSync(join(import.meta.dirname, '../../../src/locales', `${code}.json`), 'utf8')));
-  MultiLanguageHelper.setCurrentLanguageSource(() => 'en');
-  await MultiLanguageHelper.init();
-});
+beforeAll(startInEnglish);
 
 beforeEach(() => {
   vi.stubGlobal('innerWidth', 390);

@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
 // The menu model: which items an account sees, in the platform's and the member's order, and
 // how many of them are tabs. (happy-dom: the newsfeed field is XML read with the DOM parser.)
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appContext } from '../../../src/helpers/appContext';
 import { MenuHelper, parseUserOrder } from '../../../src/helpers/menu';
-import { MultiLanguageHelper } from '../../../src/helpers/multiLanguage';
+import { startInEnglish } from '../../support/catalogues';
 
 const ALL_MODULES = ['homepage', 'notifications', 'timeline', 'groups', 'people', 'chat', 'calendarevents', 'listitems', 'knowledge', 'webversion', 'search', 'newsfeed'];
 const TABLE_ORDER = ALL_MODULES.slice(0, 11);
@@ -53,11 +51,7 @@ function build(version = platform(), member = account()): { menu: MenuHelper; me
 
 const ids = (menu: MenuHelper) => menu.getItems().map((item) => item.id);
 
-beforeAll(async () => {
-  MultiLanguageHelper.setCatalogueLoader(async (code) => JSON.parse(readFileSync(join(import.meta.dirname, '../../../src/locales', `${code}.json`), 'utf8')));
-  MultiLanguageHelper.setCurrentLanguageSource(() => 'en');
-  await MultiLanguageHelper.init();
-});
+beforeAll(startInEnglish);
 
 beforeEach(() => {
   vi.stubGlobal('innerWidth', 390);

@@ -9,7 +9,6 @@ import { AccountCollection } from '../../../src/collections/accounts';
 import { appContext } from '../../../src/helpers/appContext';
 import { BadgeHelper } from '../../../src/helpers/badge';
 import { CollectionManager } from '../../../src/helpers/collectionManager';
-import { lacksOnlyNSToken } from '../../../src/helpers/registrationRecovery';
 import { mainTableStore } from '../../../src/lib/store/registry';
 import type { AccountAttributes, AccountModel } from '../../../src/models/account';
 import { PLATFORM_RECORD, useAccountWorld } from '../models/support/accountWorld';

@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../../src/helpers/config', async () => (await import('./support/fakeEdition')).configModule);
@@ -6,19 +5,15 @@ vi.mock('../../../src/helpers/debug', async () => (await import('./support/fakeE
 
 import { AccountCollection } from '../../../src/collections/accounts';
 import { appContext } from '../../../src/helpers/appContext';
-import { MultiLanguageHelper } from '../../../src/helpers/multiLanguage';
 import { getTableStore } from '../../../src/lib/store/registry';
 import type { AccountModel } from '../../../src/models/account';
 import { PersonModel, setContactPhotoSource, type ContactExportResult } from '../../../src/models/person';
 import { VersionModel } from '../../../src/models/version';
 import { edition } from './support/fakeEdition';
 import { API_ROOT, PLATFORM_HOST, PLATFORM_RECORD, useAccountWorld } from './support/accountWorld';
+import { startInEnglish } from '../../support/catalogues';
 
-beforeAll(async () => {
-  MultiLanguageHelper.setCatalogueLoader(async (code) => JSON.parse(readFileSync(`src/locales/${code}.json`, 'utf8')));
-  MultiLanguageHelper.setCurrentLanguageSource(() => 'en');
-  await MultiLanguageHelper.init();
-});
+beforeAll(startInEnglish);
 
 async function currentAccount(): Promise<{ account: AccountModel; version: VersionModel }> {
   const account = new AccountCollection().add({ name: 'Northwind', user_id: 12, version_id: 3 });

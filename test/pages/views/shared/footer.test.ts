@@ -1,16 +1,14 @@
 // The tab bar: the first menu items as tabs with live badges of the current account, the
 // switch-account tab, the selected tab kept across rebuilds, and the long press to reorder.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import Handlebars from 'handlebars/runtime';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appContext } from '../../../../src/helpers/appContext';
 import { AppEventHandler, EVENT_ACCOUNT_OPEN } from '../../../../src/helpers/appEventHandler';
 import { BadgeHelper } from '../../../../src/helpers/badge';
 import { MenuHelper } from '../../../../src/helpers/menu';
-import { MultiLanguageHelper } from '../../../../src/helpers/multiLanguage';
 import { generateHapticFeedback } from '../../../../src/helpers/ui/messages';
 import { FooterView } from '../../../../src/views/shared/footer';
+import { startInEnglish } from '../../../support/catalogues';
 
 vi.mock('../../../../src/helpers/ui/messages', () => ({
   HAPTIC_IMPACT_MEDIUM: 'haptic_impact_medium',
@@ -55,11 +53,7 @@ function showPage(tabId: string): HTMLElement {
 const tabIds = (root: ParentNode) => Array.from(root.querySelectorAll<HTMLElement>('a[role="tab"]'), (tab) => tab.dataset.tabId);
 const badgeText = (root: ParentNode, id: string) => root.querySelector(`.badge-${id}`)?.textContent ?? null;
 
-beforeAll(async () => {
-  MultiLanguageHelper.setCatalogueLoader(async (code) => JSON.parse(readFileSync(join(import.meta.dirname, '../../../../src/locales', `${code}.json`), 'utf8')));
-  MultiLanguageHelper.setCurrentLanguageSource(() => 'en');
-  await MultiLanguageHelper.init();
-});
+beforeAll(startInEnglish);
 
 beforeEach(() => {
   vi.useFakeTimers();
