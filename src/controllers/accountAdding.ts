@@ -114,7 +114,7 @@ function startLogin(platform: VersionModel, externalLogin: boolean): void {
   const state = PendingLogin.start(platform);
   if (!DebugHelper.isPhoneBuild()) {
     // No login window here: the build's own token stands for the login's answer.
-    void AccountAddingActions.processOauthResult(String(platform.id), Config.default_velmora_token);
+    void AccountAddingActions.processOauthResult(String(platform.id), Config.default_velmora_token, state);
     return;
   }
   NavigationHelper.openExternalBrowserWindow(platform.getOAuthUrl(externalLogin) + '&state=' + encodeURIComponent(state), false);
@@ -316,9 +316,9 @@ export const AccountAddingActions = {
   },
 
   /**
-   * The end of a login: the platform id and token it returned (and its `state`, when the
-   * return page passed it through). Believed only for the pending login of that platform, once
-   * and in time; anything else closes the login window and says the login failed.
+   * The end of a login: the platform id, the token and the `state` it returned. Believed only
+   * for the pending login of that platform, with its `state`, once and in time; anything else
+   * closes the login window and says the login failed.
    */
   async processOauthResult(platformId?: unknown, velmoraToken?: unknown, state?: unknown): Promise<void> {
     NavigationHelper.closeExternalBrowserWindow();

@@ -1,9 +1,9 @@
 // Addresses of the app's own URL scheme. The only form the app acts on is the end of an OAuth
 // login, kestrelvane://oauth_complete/<platform id>/#<platform token> (the token empty when the
-// login failed or was refused), optionally with the login's `state` as query
-// (kestrelvane://oauth_complete/<id>/?state=<value>#<token>). It is handed on once; whether a
-// login is pending for it is for the handler to judge, since a return that is refused must
-// still close the login window and tell the member. Other addresses are logged. Neither the
+// login failed or was refused), with the login's `state` as query
+// (kestrelvane://oauth_complete/<id>/?state=<value>#<token>). It is handed on once, with or
+// without its `state`; whether a login is pending for it is for the handler to judge, since a
+// return that is refused must still close the login window and tell the member. Other addresses are logged. Neither the
 // address nor the token is ever logged.
 export const APP_URL_SCHEME = 'kestrelvane://';
 const OAUTH_COMPLETE = /^kestrelvane:\/\/oauth_complete\/([^/#?]+)\/?(?:\?([^#]*))?#(.*)$/;

@@ -1,7 +1,8 @@
 // The platform login this process started and that has not returned yet. Any page or app can
 // open the app's URL scheme, so a login's return is believed only while a login is pending,
-// only once, only for a while, only for the pending platform, and — when the return carries
-// the `state` value the login page was given — only with that value.
+// only once, only for a while, only for the pending platform, and only with the `state` value
+// the login page was given: a page that opens the app's scheme during a login cannot slip in
+// a token of another account.
 
 export interface PendingPlatform {
   readonly id: string | number | undefined;
@@ -11,7 +12,7 @@ export interface PendingPlatform {
 export const LOGIN_TIME_LIMIT_MS = 10 * 60 * 1000;
 
 /** Why a login's return was refused; the words go into a log line, never the token. */
-export type LoginRefusal = 'no login pending' | 'login timed out' | 'another platform' | 'state does not match';
+export type LoginRefusal = 'no login pending' | 'login timed out' | 'another platform' | 'state missing' | 'state does not match';
 
 export type LoginAcceptance<P extends PendingPlatform = PendingPlatform> = { accepted: true; platform: P } | { accepted: false; reason: LoginRefusal };
 
@@ -48,8 +49,7 @@ export const PendingLogin = {
 
   /**
    * Judges a login's return and forgets the pending login whatever the outcome: a return is
-   * used once, and a wrong one ends the login it tried to answer. A return without `state`
-   * is judged without it (the central server's page need not pass it through).
+   * used once, and a wrong one ends the login it tried to answer.
    */
   accept<P extends PendingPlatform = PendingPlatform>(platformId: string | number, state?: string | null): LoginAcceptance<P> {
     const login = pending;
@@ -57,7 +57,8 @@ export const PendingLogin = {
     if (!login) return { accepted: false, reason: 'no login pending' };
     if (expired(login)) return { accepted: false, reason: 'login timed out' };
     if (login.platform.id === undefined || String(login.platform.id) !== String(platformId)) return { accepted: false, reason: 'another platform' };
-    if (state !== undefined && state !== null && state !== login.state) return { accepted: false, reason: 'state does not match' };
+    if (state === undefined || state === null || state === '') return { accepted: false, reason: 'state missing' };
+    if (state !== login.state) return { accepted: false, reason: 'state does not match' };
     return { accepted: true, platform: login.platform as P };
   },
 

@@ -232,6 +232,8 @@ describe('adding an account', () => {
       ['no login is pending', () => undefined, '1', undefined],
       ['it names another platform than the pending one', () => PendingLogin.start({ id: 1 }), '2', undefined],
       ['its state is not the one the login was given', () => PendingLogin.start({ id: 1 }), '1', 'forged'],
+      ['it carries no state', () => PendingLogin.start({ id: 1 }), '1', undefined],
+      ['its state is empty', () => PendingLogin.start({ id: 1 }), '1', ''],
       [
         'the login is too old',
         () => {
