@@ -9,7 +9,7 @@
 // the session it sets with the request), and `ignore_headers=true`, which sends the request
 // without the browser's own headers, as a plain page request.
 import { errorJson, type SimRequest, type SimResponse } from '../core/http';
-import { CONTROL_PREFIX } from '../core/server';
+import { isControlPath, normalizePath } from '../core/controlAccess';
 import { cookieScope, cookiesForTarget, parseSetCookie, scopeSetCookie, type CookiePair } from './cookieScope';
 
 export const PROXY_TARGET_PARAM = 'x-proxy-target';
@@ -69,7 +69,9 @@ export async function forward(request: SimRequest, table: ProxyTable): Promise<S
   const target = targets.length === 1 ? targets[0]! : '';
   const upstream = table.upstreamFor(target);
   if (!upstream) return errorJson(403, 'Proxy target not allowed');
-  if (request.path.startsWith(CONTROL_PREFIX)) return errorJson(403, 'Proxy target not allowed');
+  // Decided on the path as it will be sent: "/api/../__sim/..." is the control surface too.
+  const path = normalizePath(request.path);
+  if (isControlPath(path)) return errorJson(403, 'Proxy target not allowed');
   const targetOrigin = normalizeOrigin(target)!;
 
   const sessionAddresses = request.queryPairs.filter(([name]) => name === SESSION_ADDRESS_PARAM).map(([, value]) => value);
@@ -109,7 +111,7 @@ export async function forward(request: SimRequest, table: ProxyTable): Promise<S
 
   let upstreamResponse: Response;
   try {
-    upstreamResponse = await fetch(`${upstream}${request.path}${query ? `?${query}` : ''}`, {
+    upstreamResponse = await fetch(`${upstream}${path}${query ? `?${query}` : ''}`, {
       method: request.method,
       headers,
       body: request.method === 'GET' || request.method === 'HEAD' ? undefined : new Uint8Array(request.body),
@@ -157,7 +159,7 @@ function pathOnTarget(address: string, targetOrigin: string): string | null {
     return null;
   }
   if (url.username || url.password || url.origin.toLowerCase() !== targetOrigin) return null;
-  if (url.pathname.startsWith(CONTROL_PREFIX)) return null;
+  if (isControlPath(url.pathname)) return null;
   return `${url.pathname}${url.search}`;
 }
 

@@ -8,8 +8,9 @@ import { errorJson, headerValue, parseCookies, parseQueryPairs, type SimRequest,
 import { RequestRecorder } from './recorder';
 import { Router } from './router';
 import { registerControlRoutes } from './control';
+import { CONTROL_PREFIX, controlRefusal } from './controlAccess';
 
-export const CONTROL_PREFIX = '/__sim/';
+export { CONTROL_PREFIX };
 
 /** Request bodies larger than this are refused (413): uploads in the demo are small. */
 const MAX_BODY_BYTES = 50 * 1024 * 1024;
@@ -94,8 +95,9 @@ export class SimServer {
       const request = await readRequest(req);
       if (request === 'too-large') return send(res, errorJson(413, 'Request body too large'));
       if (request.path.startsWith(CONTROL_PREFIX) || request.path === CONTROL_PREFIX.slice(0, -1)) {
-        // For tools and tests only: a web page (which always sends Origin with such requests) may not drive it.
-        if (headerValue(request.headers, 'origin') !== undefined) return send(res, errorJson(403, 'The control surface is not for web pages'));
+        // For tools and tests on this machine only.
+        const refusal = controlRefusal(request.headers, req.socket.remoteAddress);
+        if (refusal) return send(res, errorJson(403, refusal));
         return send(res, await this.dispatch(this.control, request, request.path));
       }
       const routed = this.options.routePath ? this.options.routePath(request.path) : request.path;

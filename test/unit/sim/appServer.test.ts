@@ -1,5 +1,6 @@
 // The app server: static files of a built bundle and the forwarding proxy of the browser build.
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -58,6 +59,19 @@ beforeEach(() => {
 
 const target = (origin: string) => `x-proxy-target=${encodeURIComponent(origin)}`;
 
+/** A request whose path goes out exactly as written (`fetch` would resolve its dot segments first). */
+function rawRequest(base: string, method: string, path: string, body = ''): Promise<{ status: number }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest({ hostname, port, method, path, headers: { 'content-type': 'application/json' } }, (response) => {
+      response.resume();
+      response.on('end', () => resolve({ status: response.statusCode ?? 0 }));
+    });
+    sent.on('error', reject);
+    sent.end(body);
+  });
+}
+
 describe('static files', () => {
   it.each([
     ['/', 'text/html; charset=utf-8'],
@@ -109,6 +123,22 @@ describe('forwarding proxy', () => {
     await fetch(`${app.url}/__sim/requests?${target(NS)}`);
     await fetch(`${app.url}/__sim/reset?${target(NS)}`, { method: 'POST' });
     expect(upstream.recorder.requests()).toHaveLength(0);
+  });
+
+  it.each(['/api/../__sim/faults', '/api/%2e%2E/__sim/faults', '/api/..\\__sim/faults', '/api/.%2e/%5f%5fsim/faults', '/api/..%2f__sim/faults', '//__sim/faults', '/__SIM/faults', '/api/../__sim'])(
+    'refuses %s, however the path spells the control surface, and the upstream is never asked',
+    async (path) => {
+      const answer = await rawRequest(app.url, 'POST', `${path}?${target(NS)}`, JSON.stringify({ path: '/api/things', status: 500 }));
+      expect(answer.status).toBe(403);
+      expect(upstream.faults.list()).toEqual([]);
+      expect(upstream.recorder.requests()).toHaveLength(0);
+    },
+  );
+
+  it('forwards the path with its dot segments resolved, as it decided on it', async () => {
+    const answer = await rawRequest(app.url, 'POST', `/api/other/../things?${target(NS)}`, '{}');
+    expect(answer.status).toBe(201);
+    expect(upstream.recorder.last()?.path).toBe('/api/things');
   });
 
   it('keeps redirects of the upstream behind the proxy and passes every cookie on, named for its target', async () => {

@@ -1,5 +1,7 @@
 // The simulator base: recording, faults (TypeScript API and /__sim/ control surface) and CORS.
+import { networkInterfaces } from 'node:os';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { isControlPath, isLoopbackAddress } from '../../../sim/core/controlAccess';
 import { CorsPolicy } from '../../../sim/core/cors';
 import { json } from '../../../sim/core/http';
 import { pathMatches } from '../../../sim/core/pathPattern';
@@ -8,6 +10,10 @@ import { SimServer } from '../../../sim/core/server';
 let sim: SimServer;
 let base: string;
 let resets = 0;
+/** An IPv4 address of this machine that is not loopback, when it has one. */
+const outwardAddress = Object.values(networkInterfaces())
+  .flat()
+  .find((entry) => entry && !entry.internal && entry.family === 'IPv4')?.address;
 
 beforeAll(async () => {
   sim = new SimServer({ name: 'test', cors: new CorsPolicy(['null', 'http://localhost:8080']), resetState: () => resets++ });
@@ -126,10 +132,71 @@ describe('control surface', () => {
     expect(response.status).toBe(403);
   });
 
+  it.each([
+    ['x-forwarded-for', '203.0.113.7'],
+    ['x-forwarded-host', 'localhost:8080'],
+    ['forwarded', 'for=203.0.113.7'],
+    ['x-real-ip', '203.0.113.7'],
+  ])('refuses a request relayed by a proxy (it carries %s)', async (name, value) => {
+    const before = resets;
+    const response = await fetch(`${base}/__sim/reset`, { method: 'POST', headers: { [name]: value } });
+    expect(response.status).toBe(403);
+    expect(resets).toBe(before);
+  });
+
+  it.skipIf(!outwardAddress)('refuses a caller on another host, while the simulator itself still answers it', async () => {
+    const open = new SimServer({ name: 'reachable', host: '0.0.0.0' });
+    open.router.get('/api/ping', () => json(200, { ok: true }));
+    await open.listen();
+    try {
+      const address = `http://${outwardAddress}:${open.port}`;
+      expect((await fetch(`${address}/api/ping`)).status).toBe(200);
+      expect((await fetch(`${address}/__sim/faults`, { method: 'POST', body: JSON.stringify({ path: '/api/ping', status: 500 }) })).status).toBe(403);
+      expect(open.faults.list()).toEqual([]);
+      expect((await fetch(`http://127.0.0.1:${open.port}/__sim/faults`)).status).toBe(200);
+    } finally {
+      await open.close();
+    }
+  });
+
   it('answers 400 for a bad fault and is itself never recorded', async () => {
     const response = await fetch(`${base}/__sim/faults`, { method: 'POST', body: JSON.stringify({ path: '/x' }) });
     expect(response.status).toBe(400);
     expect(sim.recorder.requests()).toHaveLength(0);
+  });
+});
+
+describe('who reaches the control surface', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['0:0:0:0:0:0:0:1', true],
+    ['192.0.2.2', false],
+    ['::ffff:192.0.2.2', false],
+    ['fd00::2', false],
+    ['128.0.0.1', false],
+    [undefined, false],
+  ])('%s is the local machine: %s', (address, local) => {
+    expect(isLoopbackAddress(address)).toBe(local);
+  });
+
+  it.each([
+    ['/__sim/tokens', true],
+    ['/__sim', true],
+    ['/api/../__sim/tokens', true],
+    ['/api/%2e%2e/__sim/tokens', true],
+    ['/api/..%2F__sim/tokens', true],
+    ['/api/%252e%252e/__sim/tokens', true],
+    ['/api/..\\__sim/tokens', true],
+    ['//__sim/tokens', true],
+    ['/__Sim/tokens', true],
+    ['/api/__sim/tokens', false],
+    ['/__simulator', false],
+    ['/api/users/me', false],
+  ])('%s is a control path: %s', (path, control) => {
+    expect(isControlPath(path)).toBe(control);
   });
 });
 
