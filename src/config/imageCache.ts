@@ -20,6 +20,11 @@ export const IMAGE_CACHE_OPTIONS: Readonly<ImageCacheOptions> = Object.freeze({
   headers: { ...PLATFORM_REQUEST_HEADERS },
 });
 
+/** Where an account's pictures begin in the cache: every key of that account starts so. */
+export function accountImageKeyPrefix(accountId: string | number | undefined | null): string {
+  return `account-${accountId ?? ''}:`;
+}
+
 /** Sets the cache up with these options; nothing on a device without an image cache. */
 export async function initImageCache(device: Device = getDevice()): Promise<void> {
   await device.imageCache?.init({ ...IMAGE_CACHE_OPTIONS, headers: { ...IMAGE_CACHE_OPTIONS.headers } });
@@ -35,5 +40,14 @@ export async function clearImageCache(device: Device = getDevice()): Promise<voi
     await device.imageCache?.clear();
   } catch (error) {
     console.error('The image cache could not be cleared', error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** Removes the pictures of one account (its private pictures must not outlive it). Never rejects. */
+export async function removeAccountImages(accountId: string | number, device: Device = getDevice()): Promise<void> {
+  try {
+    await device.imageCache?.removeEntries(accountImageKeyPrefix(accountId));
+  } catch (error) {
+    console.error("The account's cached pictures could not be removed", error instanceof Error ? error.message : String(error));
   }
 }

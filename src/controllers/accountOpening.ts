@@ -24,6 +24,7 @@ import { RemoteHelper } from '../helpers/remote';
 import { templateGlobals } from '../helpers/templateGlobals';
 import { showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
+import { LOGOUT_PATH } from '../helpers/webSessions';
 import { ask } from '../helpers/ui/question';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE } from '../lib/storage';
 import type { AccountModel } from '../models/account';
@@ -44,7 +45,6 @@ export const WEBVERSION_ROUTE = 'accounts/webversion';
 export const ACCOUNT_CREATE_ROUTE = 'accounts/create';
 /** Where an account opens when its menu offers no page: the empty route would lead back here. */
 export const NO_START_PAGE_ROUTE = 'accounts/index';
-export const LOGOUT_PATH = '/user_sessions/destroy';
 const MESSAGE_MS = 3000;
 
 /** What `view` may find on the composed controller. */

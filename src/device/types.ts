@@ -420,6 +420,8 @@ export interface DeviceHttpClient {
   ): Promise<DeviceHttpResponse<DeviceHttpBodies[K]>>;
   /** Empties the web view's cookie store. */
   clearCookies(): Promise<void>;
+  /** Removes every stored cookie that would go to the host of `url` (its own and its domain's). */
+  removeCookies(url: string): Promise<void>;
 }
 
 export type { DeviceHttpError };
@@ -445,6 +447,8 @@ export interface ImageCacheService {
   store(url: string, key?: string): Promise<string>;
   /** Removes every stored entry and its file. */
   clear(): Promise<void>;
+  /** Removes the entries whose key starts with `keyPrefix`, and their files. */
+  removeEntries(keyPrefix: string): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------------------------

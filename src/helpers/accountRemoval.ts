@@ -1,11 +1,15 @@
 // Removing an account from the device: its device registration on the central server, its row,
-// and what it keeps beside the row — both tokens and every table of its own database. Deleting
-// one account and signing out of all of them both go through here, so that nothing of a removed
-// account (a token that still opens the platform, its chats and people) outlives it.
+// and what it keeps beside the row — both tokens, every table of its own database, its web
+// session on the platform and its cached pictures. Deleting one account and signing out of all
+// of them both go through here, so that nothing of a removed account (a token or a session that
+// still opens the platform, its chats, people and pictures) outlives it.
+import { removeAccountImages } from '../config/imageCache';
 import type { AccountModel } from '../models/account';
 import { DeviceRegistrationModel } from '../models/deviceRegistration';
+import { collectionManager } from './accountLookup';
 import { REGISTRATION_DELETE_LIMIT_MS } from './authentication';
 import { SystemHelper } from './system';
+import { endWebSessions } from './webSessions';
 import { retireDatabase } from '../lib/store/retiredDatabases';
 
 export { REGISTRATION_DELETE_LIMIT_MS };
@@ -67,15 +71,19 @@ export function deleteAccountRow(account: AccountModel): Promise<void> {
 }
 
 /**
- * Removes both stored tokens and drops every table of the account's database. The tokens in
- * memory stay, so a registration deletion sent earlier still carries its bearer. Never rejects:
- * a failed removal has been reported and the rest still goes.
+ * Removes both stored tokens, drops every table of the account's database, ends its web session
+ * on its platform and removes its cached pictures. The tokens in memory stay, so a registration
+ * deletion sent earlier still carries its bearer. Never rejects: a failed removal has been
+ * reported and the rest still goes.
  */
 export async function eraseAccountData(account: AccountModel): Promise<void> {
+  const sessions = endWebSessions([collectionManager()?.versionModel(account.id)]);
+  const pictures = account.id === undefined ? Promise.resolve() : removeAccountImages(account.id);
   await account.removeTokens().catch(() => undefined);
   // Nothing still in flight for the account may make its tables again once they are dropped.
   retireDatabase(account.getDatabaseName());
   await SystemHelper.purgeAllTablesInDatabase(account.getDatabaseName());
+  await Promise.all([sessions, pictures]);
 }
 
 /** The row, then the tokens and the database; rejects, leaving tokens and data, when the row stays. */

@@ -19,13 +19,14 @@ import {
   type SettingCollection,
 } from '../collections/settings';
 import type { SettingModel, SettingValue } from '../models/setting';
-import { appContext, type AccountLike } from './appContext';
+import { appContext, type AccountLike, type VersionLike } from './appContext';
 import type { CollectionManager } from './collectionManager';
 import { EVENT_APP_BACKGROUND, EVENT_APP_RESUME, type AppEventHandler } from './appEventHandler';
 import { ConfigHelper, SETTINGS_GROUP_GENERAL } from './config';
 import { MultiLanguageHelper, t } from './multiLanguage';
 import { NavigationHelper } from './navigation';
 import { SystemHelper } from './system';
+import { endWebSessions } from './webSessions';
 
 // ---------------------------------------------------------------------------------------------
 // What the router and the screens rely on
@@ -177,6 +178,8 @@ export interface PincodeLockEnvironment {
   settings?: () => SettingCollection | null | undefined;
   /** The stored accounts whose registrations the wipe deletes; default the collection manager's list. */
   accounts?: () => AccountLike[];
+  /** The platform records of those accounts, whose web sessions the wipe ends; default the collection manager's. */
+  platforms?: () => Array<VersionLike | null>;
   /** Deletes one account's device registration on the central server. */
   deleteRegistration?: (account: AccountLike) => Promise<unknown>;
   /** Shows the wipe's message with one "OK" button. */
@@ -189,6 +192,7 @@ function collectionManager(): CollectionManager | undefined {
 
 const defaultSettings = (): SettingCollection | undefined => collectionManager()?.settingCollection;
 const defaultAccounts = (): AccountLike[] => collectionManager()?.accountCollection.models ?? [];
+const defaultPlatforms = (): Array<VersionLike | null> => defaultAccounts().map((account) => collectionManager()?.versionModel(account.id) ?? null);
 
 async function defaultDeleteRegistration(account: AccountLike): Promise<unknown> {
   const { DeviceRegistrationModel } = await import('../models/deviceRegistration');
@@ -252,6 +256,7 @@ export class PincodeLock implements AuthenticationGate {
     this.environment = {
       settings: environment.settings ?? defaultSettings,
       accounts: environment.accounts ?? defaultAccounts,
+      platforms: environment.platforms ?? defaultPlatforms,
       deleteRegistration: environment.deleteRegistration ?? defaultDeleteRegistration,
       showWipeMessage: environment.showWipeMessage ?? defaultShowWipeMessage,
     };
@@ -501,9 +506,15 @@ export class PincodeLock implements AuthenticationGate {
     return Promise.race([Promise.all(requests), delay(REGISTRATION_DELETE_LIMIT_MS)]).then(noop);
   }
 
-  /** The web view's platform sessions (cookies) would still sign the in-app browser in. */
+  /**
+   * The platform web sessions would still sign a page in: on the phone the HTTP client's whole
+   * cookie store goes, in the browser build each account's platform ends its session.
+   */
   private async clearWebSessions(): Promise<void> {
-    if (!SystemHelper.isPhoneBuild()) return;
+    if (!SystemHelper.isPhoneBuild()) {
+      await endWebSessions(this.environment.platforms());
+      return;
+    }
     await getDevice()
       .http?.clearCookies()
       .catch((failure: unknown) => console.error('Could not clear the web view cookies', messageOf(failure)));

@@ -7,7 +7,7 @@
 // The access token goes only to the platform's own origin: an address on any other host is
 // "outside", is never given the token and is never fetched with the platform's headers.
 import { Config } from '../config/config';
-import { PLATFORM_REQUEST_HEADERS } from '../config/imageCache';
+import { accountImageKeyPrefix, PLATFORM_REQUEST_HEADERS } from '../config/imageCache';
 import { getDevice } from '../device';
 import { DeviceHttpError } from '../device/errors';
 import { appContext } from './appContext';
@@ -125,7 +125,7 @@ function withoutToken(address: string): string {
  * still show in the key (inside another parameter, say).
  */
 export function imageCacheKey(address: string, account = appContext.account): string | null {
-  const key = `account-${account?.id ?? ''}:${withoutToken(address)}`;
+  const key = accountImageKeyPrefix(account?.id) + withoutToken(address);
   const token = account?.getVelmoraToken();
   if (token && (key.includes(token) || key.includes(encodeURIComponent(token)))) return null;
   return key;

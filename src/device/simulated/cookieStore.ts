@@ -170,6 +170,19 @@ export class SimCookieStore {
     this.record.wipe();
   }
 
+  /** Forgets every cookie that would go to the host of `address`, whatever its path or expiry. */
+  removeFor(address: string): void {
+    const url = parseUrl(address);
+    if (!url) return;
+    const host = url.hostname.toLowerCase();
+    this.record.update((contents) => {
+      for (let at = contents.length - 1; at >= 0; at--) {
+        const cookie = contents[at]!;
+        if (cookie.hostOnly ? host === cookie.domain : domainMatches(host, cookie.domain)) contents.splice(at, 1);
+      }
+    });
+  }
+
   summary(): CookieSummary[] {
     const now = this.clock();
     return this.record

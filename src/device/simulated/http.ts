@@ -108,6 +108,10 @@ export class SimDeviceHttp implements DeviceHttpClient {
     this.clears += 1;
   }
 
+  async removeCookies(url: string): Promise<void> {
+    this.cookieStore.removeFor(url);
+  }
+
   control(): SimHttpControl {
     return {
       followRedirect: () => this.follow,

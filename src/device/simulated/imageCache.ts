@@ -84,6 +84,17 @@ export class SimImageCache implements ImageCacheService {
     this.clearCount++;
   }
 
+  async removeEntries(keyPrefix: string): Promise<void> {
+    for (const [key, address] of this.addresses) {
+      if (!key.startsWith(keyPrefix)) continue;
+      if (address.startsWith('blob:')) URL.revokeObjectURL(address);
+      this.addresses.delete(key);
+    }
+    this.record.update((contents) => {
+      for (const key of Object.keys(contents)) if (key.startsWith(keyPrefix)) delete contents[key];
+    });
+  }
+
   control(): SimImageCacheControl {
     return {
       entries: () => Object.keys(this.record.read()),

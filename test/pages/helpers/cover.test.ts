@@ -354,6 +354,7 @@ describe('loading a welcome page', () => {
         return { status: 200, url, headers: {}, data: welcome('Phone home') };
       }) as DeviceHttpClient['sendRequest'],
       clearCookies: async () => undefined,
+      removeCookies: async () => undefined,
     };
     setDevice({ ...createBrowserDevice(window), http });
     const element = target();

@@ -252,7 +252,7 @@ describe('getImageUrl and the image cache', () => {
   function useCache(cache: Partial<ImageCacheService>): void {
     setDevice({
       ...createBrowserDevice(window),
-      imageCache: { init: async () => undefined, getCachedAddress: async () => null, store: async () => '', clear: async () => undefined, ...cache },
+      imageCache: { init: async () => undefined, getCachedAddress: async () => null, store: async () => '', clear: async () => undefined, removeEntries: async () => undefined, ...cache },
     });
   }
 

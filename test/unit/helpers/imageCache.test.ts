@@ -4,7 +4,7 @@ import { setDevice } from '../../../src/device';
 import { createBrowserDevice } from '../../../src/device/browser';
 import { createSimulatedPhone, memoryStorage, type SimulatedPhone } from '../../../src/device/simulated';
 import type { ImageCacheService } from '../../../src/device/types';
-import { initImageCache } from '../../../src/config/imageCache';
+import { accountImageKeyPrefix, initImageCache, removeAccountImages } from '../../../src/config/imageCache';
 import type { AccountLike } from '../../../src/helpers/appContext';
 import { clearImageCache, imageCacheKey } from '../../../src/helpers/image';
 import { SystemHelper, setSecureStorageRemover, setStoredAccountsSource } from '../../../src/helpers/system';
@@ -70,6 +70,21 @@ describe('clearImageCache', () => {
     expect(await device.imageCache!.getCachedAddress('account-7:https://intranet.demo.test/api/inline_images/1')).toBeNull();
   });
 
+  it("removes one account's pictures and leaves another's, whose key only begins alike", async () => {
+    const { device, control } = phone();
+    setDevice(device);
+    await initImageCache();
+    const picture = 'https://intranet.demo.test/api/inline_images/1?access_token=t';
+    for (const key of ['account-7:https://intranet.demo.test/a', 'account-7:https://intranet.demo.test/b', 'account-70:https://intranet.demo.test/a', 'account-8:https://intranet.demo.test/a']) {
+      await device.imageCache!.store(picture, key);
+    }
+    expect(await device.imageCache!.getCachedAddress('account-7:https://intranet.demo.test/a')).not.toBeNull();
+    await removeAccountImages(7);
+    expect(control.imageCache.entries()).toEqual(['account-70:https://intranet.demo.test/a', 'account-8:https://intranet.demo.test/a']);
+    expect(await device.imageCache!.getCachedAddress('account-7:https://intranet.demo.test/a')).toBeNull();
+    expect(imageCacheKey('https://intranet.demo.test/a', account(7))?.startsWith(accountImageKeyPrefix(7))).toBe(true);
+  });
+
   it('does nothing without a cache (browser build), and never rejects when the cache fails', async () => {
     setDevice(createBrowserDevice());
     await expect(clearImageCache()).resolves.toBeUndefined();
@@ -79,10 +94,13 @@ describe('clearImageCache', () => {
       getCachedAddress: async () => null,
       store: async () => '',
       clear: async () => Promise.reject(new Error('disk busy')),
+      removeEntries: async () => Promise.reject(new Error('disk busy')),
     };
     setDevice({ ...createBrowserDevice(), imageCache: failing });
     await expect(clearImageCache()).resolves.toBeUndefined();
     expect(errors).toHaveBeenCalledWith(expect.stringContaining('could not be cleared'), 'disk busy');
+    await expect(removeAccountImages(7)).resolves.toBeUndefined();
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('could not be removed'), 'disk busy');
   });
 
   it('is part of the wipe, which still reaches its end when clearing fails', async () => {

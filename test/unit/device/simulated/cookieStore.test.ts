@@ -73,6 +73,18 @@ describe('simulated cookie store', () => {
     expect(cookies.summary()).toEqual([]);
   });
 
+  it("removing a host's cookies takes its own and its domain's, on every path, and leaves other hosts'", () => {
+    const cookies = store();
+    cookies.store('https://intranet.demo.test/oauth/convert_token_to_session', ['sid=1; Path=/; HttpOnly', 'deep=1; Path=/groups', 'wide=1; Domain=demo.test; Path=/']);
+    cookies.store('https://partners.demo.test/', ['other=1; Path=/']);
+    cookies.store('https://www.intranet.demo.test/', ['sub=1; Path=/']);
+    cookies.removeFor('https://intranet.demo.test');
+    expect(cookies.headerFor('https://intranet.demo.test/groups/1')).toBeNull();
+    expect(cookies.summary().map((cookie) => `${cookie.name}@${cookie.domain}`)).toEqual(['other@partners.demo.test', 'sub@www.intranet.demo.test']);
+    cookies.removeFor('not an address');
+    expect(cookies.summary()).toHaveLength(2);
+  });
+
   it('lasts across app restarts, session cookies included, until cleared', () => {
     const storage = memoryStorage();
     store(storage).store('https://intranet.demo.test/', ['sid=1; Path=/; HttpOnly']);
