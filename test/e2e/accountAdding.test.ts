@@ -163,6 +163,29 @@ describe('adding accounts in the phone build', () => {
     });
   });
 
+  it.each([
+    ['without state', ''],
+    ['with another state', `?state=${'f'.repeat(32)}`],
+  ])("refuses a forged return %s that carries a working token of someone else's account: nothing is added", async (_case, query) => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      await submitPlatformAddress(app.page, DEMO_PLATFORM_ADDRESS);
+      const authorize = new URL(await loginWindowAddress(app.page));
+      const platformId = new URL(authorize.searchParams.get('redirect_uri')!).searchParams.get('platformId')!;
+      // A page that opens the app's scheme while the member logs in, with Bram's token.
+      const stolen = app.demo.platforms.intranet.state.issueToken(23);
+      await app.page.evaluate(
+        (link) => (window as unknown as { simDevice: { urlScheme: { open(url: string): void } } }).simDevice.urlScheme.open(link),
+        `kestrelvane://oauth_complete/${platformId}/${query}#${stolen}`,
+      );
+      await messageShown(app.page, 'accounts.message_15');
+      await app.waitForConsole(query ? 'ignored a login link: state does not match' : 'ignored a login link: state missing');
+      await app.page.waitForSelector('.page-current.account-create-page');
+      expect(await keychainEntries(app.page)).toEqual({});
+      expect(app.demo.ns.state.registrations.size).toBe(0);
+      expect(app.demo.platforms.intranet.recorder.requests({ path: '/api/users/me' })).toEqual([]);
+    });
+  });
+
   it('refuses a return for another platform than the one being logged in to, and closes the login window', async () => {
     await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
       await submitPlatformAddress(app.page, DEMO_PLATFORM_ADDRESS);

@@ -16,6 +16,7 @@ import {
   allTables,
   backgroundFor,
   choosePincode,
+  chooseSettingsPincode,
   enterNewPincode,
   entryField,
   flipSwitch,
@@ -457,16 +458,6 @@ describe('the pincode settings of a signed-in member (browser build)', () => {
     });
   });
 });
-
-/** Signs in, then chooses this pincode on the pincode settings page. */
-async function chooseSettingsPincode(page: Page, signIn: (page: Page) => Promise<unknown>, pincode: string): Promise<void> {
-  await signIn(page);
-  await openAccountSettings(page);
-  await openPincodeSettings(page);
-  await flipSwitch(page, 'passwordEnabled');
-  await page.click(`${PINCODE_SETTINGS_PAGE} .passcode-settings-choose`);
-  await choosePincode(page, pincode);
-}
 
 /** A signed-in browser build whose member chose this pincode on the pincode settings page. */
 function signedInWithPincode(pincode: string): Promise<OpenedApp> {

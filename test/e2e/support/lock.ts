@@ -30,6 +30,24 @@ export async function choosePincode(page: Page, digits: string): Promise<void> {
   await page.waitForSelector(SET_SCREEN, { state: 'detached' });
 }
 
+/** Signs in, then chooses this pincode on the pincode settings page. */
+export async function chooseSettingsPincode(page: Page, signIn: (page: Page) => Promise<unknown>, pincode: string): Promise<void> {
+  await signIn(page);
+  await openAccountSettings(page);
+  await openPincodeSettings(page);
+  await flipSwitch(page, 'passwordEnabled');
+  await page.click(`${PINCODE_SETTINGS_PAGE} .passcode-settings-choose`);
+  await choosePincode(page, pincode);
+}
+
+/** Types a wrong pincode on the lock screen this many times, each after the screen took the last. */
+export async function typeWrongPincodes(page: Page, digits: string, times: number): Promise<void> {
+  for (let attempt = 1; attempt <= times; attempt++) {
+    await typeDigits(page, LOCK_SCREEN, digits);
+    if (attempt < times) await page.waitForFunction((screen) => document.querySelector(`${screen} .passcode-entry`)?.textContent === '○○○○', LOCK_SCREEN);
+  }
+}
+
 /** The visible text of the entry field of a screen. */
 export function entryField(page: Page, screen: string): Promise<string | null> {
   return page.textContent(`${screen} .passcode-entry`);

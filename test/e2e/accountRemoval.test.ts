@@ -1,0 +1,185 @@
+// A removed account leaves nothing behind that still reaches its platform: after signing out,
+// deleting the account or the wipe after the last wrong pincode, a platform page opened through
+// the proxy in a new tab is not signed in (browser build), and the phone keeps no cookie for the
+// platform's host and no cached picture of the account (phone build). And the demo proxy cannot
+// be talked into reaching a simulator's control surface.
+import { request as httpRequest } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { cookieScope } from '../../sim/app/cookieScope';
+import { INTRANET_ORIGIN } from '../../sim/demo/edition';
+import { startDemo } from '../../sim/launch';
+import { catalogueText } from './support/catalogues';
+import { launchChromium } from './support/chromium';
+import { openBrowserBuild, type OpenedApp, openPhoneBuild, preparedApp, withApp } from './support/app';
+import { chooseSettingsPincode, LOCK_SCREEN, typeWrongPincodes } from './support/lock';
+import { coldStart, CURRENT_PAGE } from './support/nav';
+import { DEMO_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild } from './support/signIn';
+
+/** A text of the demo edition's language (Dutch). */
+const nl = (key: string) => catalogueText('nl', key);
+const DIALOG = '.dialog.modal-in';
+const CREATE_PAGE = '.page-current.account-create-page';
+const PINCODE = '2468';
+
+type Removal = 'sign-out' | 'delete' | 'wipe';
+const REMOVALS: Removal[] = ['sign-out', 'delete', 'wipe'];
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function answer(page: Page, button: 'general.yes' | 'general.no'): Promise<void> {
+  await page.waitForSelector(DIALOG);
+  await page.click(`${DIALOG} .dialog-button:has-text("${nl(button)}")`);
+}
+
+/** Removes the account as the member does it, and waits for the app to start again without it. */
+async function remove(page: Page, accountId: string, how: Removal): Promise<void> {
+  if (how === 'sign-out') {
+    await page.evaluate(() => {
+      location.hash = '#accounts/resetApp';
+    });
+    await Promise.all([page.waitForEvent('load', { timeout: 30000 }), answer(page, 'general.yes')]);
+  } else if (how === 'delete') {
+    await page.evaluate((id) => {
+      location.hash = `#accounts/edit/${id}`;
+    }, accountId);
+    await page.click(`${CURRENT_PAGE}.account-settings-page .account-settings-delete`);
+    await Promise.all([page.waitForEvent('load', { timeout: 30000 }), answer(page, 'general.yes')]);
+  } else {
+    await coldStart(page);
+    await page.waitForSelector(LOCK_SCREEN);
+    await typeWrongPincodes(page, '0000', 5);
+    await page.waitForSelector(`${DIALOG}:has-text("${nl('passcode.message_7')}")`, { timeout: 30000 });
+    await page.click(`${DIALOG} .dialog-button:has-text("OK")`);
+  }
+  await page.waitForSelector(CREATE_PAGE, { timeout: 30000 });
+}
+
+/** Signs in; for the wipe, a pincode is chosen too. Answers the new account's id. */
+async function signedIn(app: OpenedApp, how: Removal, signIn: (page: Page) => Promise<{ accountId: string }>): Promise<string> {
+  let accountId = '';
+  const withId = async (page: Page) => {
+    accountId = (await signIn(page)).accountId;
+  };
+  if (how === 'wipe') await chooseSettingsPincode(app.page, withId, PINCODE);
+  else await withId(app.page);
+  return accountId;
+}
+
+// ---- Browser build ----------------------------------------------------------------------------
+
+/** The browser's cookies that the proxy named for the intranet platform. */
+async function platformSessionCookies(context: BrowserContext): Promise<Array<{ name: string; value: string }>> {
+  const scope = cookieScope(INTRANET_ORIGIN);
+  return (await context.cookies()).filter((cookie) => cookie.name.startsWith(scope));
+}
+
+/** Opens the platform's welcome page through the proxy in a new tab: where it lands. */
+async function welcomePageLandsOn(app: OpenedApp): Promise<string> {
+  const tab = await app.context.newPage();
+  try {
+    await tab.goto(`${app.demo.appUrl}welcome?x-proxy-target=${encodeURIComponent(INTRANET_ORIGIN)}`);
+    return new URL(tab.url()).pathname;
+  } finally {
+    await tab.close();
+  }
+}
+
+describe('browser build: no signed-in platform page after the account is removed', () => {
+  it.each(REMOVALS)('after %s', async (how) => {
+    let accountId = '';
+    await withApp(
+      preparedApp(openBrowserBuild(browser), async (app) => {
+        accountId = await signedIn(app, how, (page) => signInBrowserBuild(page));
+      }),
+      async (app) => {
+        const { page, context, demo } = app;
+        // The home page's widgets are read with a web session, which the browser keeps.
+        await expect.poll(async () => (await platformSessionCookies(context)).length, { timeout: 30000 }).toBeGreaterThan(0);
+        expect(await welcomePageLandsOn(app)).toBe('/welcome');
+
+        await remove(page, accountId, how);
+
+        expect(await platformSessionCookies(context)).toEqual([]);
+        expect(await welcomePageLandsOn(app)).toBe('/user_sessions/new');
+        // The platform was asked to end the session, not only the browser to forget it.
+        expect(demo.platforms.intranet.recorder.requests({ method: 'GET', path: '/user_sessions/destroy' }).length).toBeGreaterThan(0);
+      },
+    );
+  });
+});
+
+// ---- Phone build ------------------------------------------------------------------------------
+
+interface PhoneKeeps {
+  cookieDomains: string[];
+  pictures: string[];
+}
+
+function phoneKeeps(page: Page): Promise<PhoneKeeps> {
+  return page.evaluate(() => {
+    const device = (window as unknown as { simDevice: { http: { cookies(): Array<{ domain: string }> }; imageCache: { entries(): string[] } } }).simDevice;
+    return { cookieDomains: device.http.cookies().map((cookie) => cookie.domain), pictures: device.imageCache.entries() };
+  });
+}
+
+describe('phone build: no cookie for the platform and no picture of the account after it is removed', () => {
+  it.each(REMOVALS)('after %s', async (how) => {
+    const opening = openPhoneBuild(browser, { device: { biometrics: 'failure' } });
+    let accountId = '';
+    await withApp(
+      preparedApp(opening, async (app) => {
+        accountId = await signedIn(app, how, (page) => signInPhoneBuild(page));
+      }),
+      async (app) => {
+        const { page } = app;
+        const prefix = `account-${accountId}:`;
+        await expect.poll(async () => (await phoneKeeps(page)).cookieDomains, { timeout: 30000 }).toContain(DEMO_PLATFORM_ADDRESS);
+        await expect.poll(async () => (await phoneKeeps(page)).pictures.filter((key) => key.startsWith(prefix)).length, { timeout: 30000 }).toBeGreaterThan(0);
+
+        await remove(page, accountId, how);
+
+        const kept = await phoneKeeps(page);
+        expect(kept.cookieDomains).not.toContain(DEMO_PLATFORM_ADDRESS);
+        expect(kept.pictures.filter((key) => key.startsWith(prefix))).toEqual([]);
+      },
+    );
+  });
+});
+
+// ---- The demo proxy ---------------------------------------------------------------------------
+
+/** A request whose path goes out exactly as written, as a tool other than a browser sends it. */
+function rawRequest(base: string, method: string, path: string, body: string): Promise<number> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest({ hostname, port, method, path, headers: { 'content-type': 'application/json' } }, (response) => {
+      response.resume();
+      response.on('end', () => resolve(response.statusCode ?? 0));
+    });
+    sent.on('error', reject);
+    sent.end(body);
+  });
+}
+
+describe('the demo proxy', () => {
+  it('refuses a path that climbs out of the API into the control surface', async () => {
+    const demo = await startDemo({ port: 0 });
+    try {
+      const target = `x-proxy-target=${encodeURIComponent(INTRANET_ORIGIN)}`;
+      for (const path of ['/api/../__sim/tokens', '/api/%2e%2e/__sim/tokens', '/api/v1/..%2F..%2F__sim/tokens']) {
+        expect(await rawRequest(demo.app.url, 'POST', `${path}?${target}`, JSON.stringify({ user_id: 17 })), path).toBe(403);
+      }
+      // What the proxy does forward still works.
+      expect(await rawRequest(demo.app.url, 'GET', `/user_sessions/new?${target}`, '')).toBe(200);
+    } finally {
+      await demo.close();
+    }
+  });
+});
