@@ -478,7 +478,7 @@ export class PincodeLock implements AuthenticationGate {
   /**
    * The wipe after the last wrong pincode: the lock off, every device registration deleted on
    * the central server (best effort, a few seconds at most), every secure-storage entry, every
-   * local table, the cached pictures (through the purge) and the web view's cookies gone, then
+   * local table, the cached pictures (through the purge) and the platform web sessions gone, then
    * the message and a fresh start.
    */
   private async wipe(): Promise<void> {
