@@ -147,12 +147,16 @@ export class SimServer {
       return;
     }
     if (fault.status !== undefined) {
-      const failed = errorJson(fault.status, 'Simulated failure');
+      const failed = fault.body !== undefined ? { status: fault.status, headers: { 'content-type': 'application/json' }, body: fault.body } : errorJson(fault.status, 'Simulated failure');
       const headers = { ...failed.headers, ...this.cors.responseHeaders(headerValue(request.headers, 'origin')) };
       const response = { ...failed, headers };
       return send(res, fault.malformed ? { ...response, body: malformBody(response.body) } : response);
     }
     const real = await this.answer(request, routed);
+    if (fault.dropReply) {
+      req.socket.destroy();
+      return;
+    }
     send(res, fault.malformed ? { ...real, body: malformBody(real.body) } : real);
   }
 }
