@@ -497,7 +497,13 @@ export class CacheModel extends Backbone.Model {
     // marked in its row before it goes out: closing the app mid-send cannot make it twice.
     this.sentBefore()
       .then(async (found) => {
-        if (found) return accepted(found);
+        if (found) {
+          try {
+            return await accepted(found.record);
+          } finally {
+            found.release();
+          }
+        }
         oldId = await this.markSending(oldId, action);
         send();
       })
@@ -532,13 +538,14 @@ export class CacheModel extends Backbone.Model {
   }
 
   /** The server's record of an earlier send whose outcome never arrived, when there is one. */
-  private async sentBefore(): Promise<Row | null> {
+  private async sentBefore(): Promise<{ record: Row; release: () => void } | null> {
     const mark = sendMarkOf(this.get(CACHE_SENDING));
     if (!mark) return null;
     const table = tableOf(this as unknown as SyncEntity);
     for (const record of await this.findSentRecords(mark)) {
       const id = isObject(record) ? record[this.idAttribute] : undefined;
-      if (isServerId(id) && (await claimServerRecord(table, id))) return record;
+      const release = isServerId(id) ? await claimServerRecord(table, id) : null;
+      if (release) return { record, release };
     }
     return null;
   }
@@ -687,23 +694,24 @@ export class CacheModel extends Backbone.Model {
   }
 }
 
-// Server records adopted in this run of the app, per table: two unsent copies of the same record
-// (both sent, both replies lost) each take a record of their own.
-const adopted = new WeakMap<TableStore, Set<string>>();
+// Server records being adopted right now, per table: two unsent copies of the same record (both
+// sent, both replies lost) each take a record of their own.
+const adopting = new WeakMap<TableStore, Set<string>>();
 
 /**
- * Takes a server record for a row whose send ended unknown, unless another row took it: in this
- * run, or earlier (its row was then written by a send from this device, failure mark false).
+ * Takes a server record for a row whose send ended unknown, unless another row took it: one
+ * being adopted now, or one whose row was written by a send from this device (failure mark
+ * false). Returns the function that lets go once the adoption is in the table; null: taken.
  */
-async function claimServerRecord(table: TableStore | null, id: RecordId): Promise<boolean> {
-  if (!table) return true;
-  const taken = adopted.get(table) ?? adopted.set(table, new Set()).get(table)!;
+async function claimServerRecord(table: TableStore | null, id: RecordId): Promise<(() => void) | null> {
+  if (!table) return () => undefined;
+  const taken = adopting.get(table) ?? adopting.set(table, new Set()).get(table)!;
   const key = String(keyForms(id)[0]);
-  if (taken.has(key)) return false;
+  if (taken.has(key)) return null;
   const row = await table.find(id).catch(() => null);
-  if (row?.[CACHE_ERROR_SENDING] === false || taken.has(key)) return false;
+  if (row?.[CACHE_ERROR_SENDING] === false || taken.has(key)) return null;
   taken.add(key);
-  return true;
+  return () => taken.delete(key);
 }
 
 async function removeRow(table: TableStore | null, id: RecordId): Promise<void> {
