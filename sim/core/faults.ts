@@ -15,7 +15,7 @@ export interface FaultSpec {
   delayMs?: number;
   /** Close the connection without an answer. */
   drop?: boolean;
-  /** Let the request take effect, then close the connection instead of answering: the reply is lost. */
+  /** Let the request take effect, then close the connection halfway through the answer: the reply is lost. */
   dropReply?: boolean;
   /** Send the real status and headers with a body cut short so it does not parse. */
   malformed?: boolean;

@@ -426,9 +426,11 @@ export class CacheModel extends Backbone.Model {
     if (method === 'patch' && !requestOptions.attrs && attrs) requestOptions.attrs = attrs;
 
     let answered = false;
+    let markedNow = false;
     const refused = async (failure: unknown): Promise<void> => {
       answered = true;
-      // A create's mark stays: whether the server made the record is not known.
+      // A create's mark stays unless the server surely did not make the record.
+      if (markedNow && surelyNotCreated(failure)) this.unset(CACHE_SENDING);
       this.set({ [CACHE_ERROR_SENDING]: true, [CACHE_ACTION]: action });
       if (clearId) {
         if (oldId === undefined) this.unset(idAttribute);
@@ -504,7 +506,11 @@ export class CacheModel extends Backbone.Model {
             found.release();
           }
         }
-        oldId = await this.markSending(oldId, action);
+        // Offline the request cannot leave the device: nothing to look for later.
+        if (isOnline()) {
+          markedNow = sendMarkOf(this.get(CACHE_SENDING)) === null;
+          oldId = await this.markSending(oldId, action);
+        }
         send();
       })
       .then(undefined, (failure: unknown) => settle(refused(failure)));
@@ -692,6 +698,13 @@ export class CacheModel extends Backbone.Model {
     outcome.succeed(this, options?.success, [this, undefined, options], options?.context);
     return outcome.promise;
   }
+}
+
+/** A failed create the server surely did not make: refused in so many words, not timed out or in conflict. */
+function surelyNotCreated(failure: unknown): boolean {
+  if (carriesErrors(failure)) return true;
+  const status = Number((failure as { status?: unknown } | null)?.status);
+  return status >= 400 && status < 500 && status !== 408 && status !== 409;
 }
 
 // Server records being adopted right now, per table: two unsent copies of the same record (both

@@ -292,6 +292,23 @@ describe('CacheModel', () => {
       expect(await bed.rows('listitems')).toEqual(pending);
     });
 
+    it.each([
+      ['sent while offline', () => (bed.online = false), false],
+      ['refused with errors', () => bed.server.on('POST', '/api/stacked_items', { status: 422, body: { errors: { description: ['blank'] } } }), false],
+      ['refused as forbidden', () => bed.server.on('POST', '/api/stacked_items', { status: 403 }), false],
+      ['answered 500', () => bed.server.on('POST', '/api/stacked_items', { status: 500 }), true],
+      ['cut off', () => (bed.server.unreachable = true), true],
+      ['timed out at the server', () => bed.server.on('POST', '/api/stacked_items', { status: 408 }), true],
+    ])('a create %s keeps its mark only when the server may have made it', async (_case, arrange, kept) => {
+      arrange();
+      const item = new ListItemRecord({ description: 'maybe' });
+      await item.save(null, { channel: 'local' });
+      await item.saveLocalChanges().catch(() => undefined);
+      const [row] = await bed.rows('listitems');
+      expect(row).toMatchObject({ _cacheAction: 'add', _cacheErrorSending: true });
+      expect('_cacheSending' in row!).toBe(kept);
+    });
+
     it('without a way to look for it on the server, a create whose outcome never arrived is sent again', async () => {
       let posts = 0;
       bed.server.on('POST', '/api/stacked_items', () => {

@@ -80,7 +80,7 @@ describe('faults', () => {
     let stored = 0;
     sim.router.post('/api/stored', () => json(201, { id: ++stored }));
     sim.faults.once({ method: 'POST', path: '/api/stored', dropReply: true });
-    await expect(fetch(`${base}/api/stored`, { method: 'POST', body: '{}' })).rejects.toThrow();
+    await expect(fetch(`${base}/api/stored`, { method: 'POST', body: '{}' }).then((response) => response.text())).rejects.toThrow();
     expect(stored).toBe(1);
   });
 
