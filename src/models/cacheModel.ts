@@ -6,7 +6,9 @@
 // Options a subclass sets: `static cachingOptions` (replaces the base object whole), `store()`
 // (its table, see lib/store/registry), `url`, `parse` (also receives rows read from the table,
 // which it passes through), `defaults`, and `toJSON` (the server body when the options carry
-// `sendToServer`, the plain attributes otherwise, since the same `toJSON` fills the table).
+// `sendToServer`, the plain attributes otherwise, since the same `toJSON` fills the table); and,
+// for records the server can be asked about, `beginSend` and `findSentRecords` (a create whose
+// outcome never arrived is then looked for before it is sent again).
 //
 // Every operation ends in exactly one of the options' `success` or `error`, and returns a promise
 // that resolves with the record after `success` or rejects after `error` (a rejection nobody
@@ -359,8 +361,10 @@ export class CacheModel extends Backbone.Model {
   /**
    * Saves with a pending action. Channel remote (the default): sent to the server; accepted, the
    * row is rewritten under the server's id with no pending action; refused or unreachable, the
-   * row keeps the action with `_cacheErrorSending` true, and only then `error` runs. Channel
-   * local: the row is written with the action ("add" for a record the server has never seen).
+   * row keeps the action with `_cacheErrorSending` true, and only then `error` runs. A create
+   * is marked in its row (`_cacheSending`) before it goes out, and a success that brings no
+   * server id counts as a failure. Channel local: the row is written with the action ("add"
+   * for a record the server has never seen).
    */
   override save(key?: string | Row | null, value?: unknown, options?: CacheModelOptions): any {
     let attrs: Row | null | undefined;
@@ -508,7 +512,7 @@ export class CacheModel extends Backbone.Model {
         }
         // Offline the request cannot leave the device: nothing to look for later.
         if (isOnline()) {
-          markedNow = sendMarkOf(this.get(CACHE_SENDING)) === null;
+          markedNow = true;
           oldId = await this.markSending(oldId, action);
         }
         send();
@@ -557,22 +561,19 @@ export class CacheModel extends Backbone.Model {
   }
 
   /**
-   * Writes the row with its pending action and the send mark (kept from an earlier send whose
-   * outcome never arrived) before the create goes out; returns the row's key. A table that
-   * cannot be written does not hold the send back: the record would be lost otherwise.
+   * Writes the row with its pending action and a new send mark (an earlier send was not found on
+   * the server) before the create goes out; returns the row's key. A table that cannot be
+   * written does not hold the send back: the record would be lost otherwise.
    */
   private async markSending(key: RecordId | undefined, action: PendingAction): Promise<RecordId | undefined> {
     const table = tableOf(this as unknown as SyncEntity);
     if (!table) return key;
     try {
-      let mark = sendMarkOf(this.get(CACHE_SENDING));
-      if (!mark) {
-        mark = await this.beginSend().catch((error: unknown) => {
-          reportError(error);
-          return { since: new Date().toISOString() };
-        });
-        this.set(CACHE_SENDING, mark);
-      }
+      const mark = await this.beginSend().catch((error: unknown) => {
+        reportError(error);
+        return { since: new Date().toISOString() };
+      });
+      this.set(CACHE_SENDING, mark);
       const row: Row = { ...(this.toJSON({ sendToServer: false }) as Row), [CACHE_ACTION]: action };
       if (key === undefined || key === null) {
         delete row[this.idAttribute];

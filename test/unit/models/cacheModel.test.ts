@@ -320,9 +320,9 @@ describe('CacheModel', () => {
       await item.save(null, { channel: 'local' });
       await item.saveLocalChanges().catch(() => undefined);
       const [marked] = await bed.rows('listitems');
+      expect(marked).toMatchObject({ _cacheAction: 'add', _cacheSending: { since: expect.any(String) } });
       await item.saveLocalChanges();
       expect(posts).toBe(2);
-      expect(bed.server.requestsTo('POST', '/api/stacked_items')[1]!.json().stacked_item._cacheSending).toEqual(marked!._cacheSending);
       expect((await bed.rows('listitems')).map((row) => row.id)).toEqual([9]);
     });
   });
