@@ -56,6 +56,8 @@ function toFaultSpec(body: Record<string, unknown>): FaultSpec {
   if (body.status !== undefined) spec.status = Number(body.status);
   if (body.delayMs !== undefined) spec.delayMs = Number(body.delayMs);
   if (body.drop !== undefined) spec.drop = body.drop === true;
+  if (body.dropReply !== undefined) spec.dropReply = body.dropReply === true;
+  if (body.body !== undefined) spec.body = typeof body.body === 'string' ? body.body : JSON.stringify(body.body);
   if (body.malformed !== undefined) spec.malformed = body.malformed === true;
   if (body.once === true) spec.times = 1;
   if (body.times !== undefined) spec.times = Number(body.times);

@@ -1,5 +1,5 @@
 // Failures a test can ask a simulator to produce for one endpoint: an error status, a slow answer,
-// a dropped connection or a malformed body, once (or a number of times) or until cleared.
+// a dropped connection (before or after the request took effect) or a malformed body, once (or a number of times) or until cleared.
 import { pathMatches } from './pathPattern';
 
 export interface FaultSpec {
@@ -9,10 +9,14 @@ export interface FaultSpec {
   path: string;
   /** Answer with this status (and a small JSON error body) instead of the real answer. */
   status?: number;
+  /** With `status`: this exact body instead of the JSON error (an empty 201, a bare `null` ...). */
+  body?: string;
   /** Wait this long before answering (combined with the other effects, or alone for a slow answer). */
   delayMs?: number;
   /** Close the connection without an answer. */
   drop?: boolean;
+  /** Let the request take effect, then close the connection halfway through the answer: the reply is lost. */
+  dropReply?: boolean;
   /** Send the real status and headers with a body cut short so it does not parse. */
   malformed?: boolean;
   /** How many matching requests the fault applies to; absent = until cleared. */
@@ -76,8 +80,9 @@ function validateSpec(spec: FaultSpec): void {
   }
   if (spec.delayMs !== undefined && (!(spec.delayMs >= 0) || spec.delayMs > 600000)) throw new Error('fault delayMs must be 0..600000');
   if (spec.times !== undefined && (!Number.isInteger(spec.times) || spec.times < 1)) throw new Error('fault times must be a whole number from 1');
-  if (spec.status === undefined && spec.delayMs === undefined && !spec.drop && !spec.malformed) {
-    throw new Error('a fault needs status, delayMs, drop or malformed');
+  if (spec.body !== undefined && (spec.status === undefined || typeof spec.body !== 'string')) throw new Error('a fault body is text and goes with a status');
+  if (spec.status === undefined && spec.delayMs === undefined && !spec.drop && !spec.dropReply && !spec.malformed) {
+    throw new Error('a fault needs status, delayMs, drop, dropReply or malformed');
   }
 }
 

@@ -149,12 +149,13 @@ export class SimServer {
       return;
     }
     if (fault.status !== undefined) {
-      const failed = errorJson(fault.status, 'Simulated failure');
+      const failed = fault.body !== undefined ? { status: fault.status, headers: { 'content-type': 'application/json' }, body: fault.body } : errorJson(fault.status, 'Simulated failure');
       const headers = { ...failed.headers, ...this.cors.responseHeaders(headerValue(request.headers, 'origin')) };
       const response = { ...failed, headers };
       return send(res, fault.malformed ? { ...response, body: malformBody(response.body) } : response);
     }
     const real = await this.answer(request, routed);
+    if (fault.dropReply) return sendCut(res, real);
     send(res, fault.malformed ? { ...real, body: malformBody(real.body) } : real);
   }
 }
@@ -192,6 +193,19 @@ function flattenHeaders(req: IncomingMessage): Record<string, string> {
     if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
   }
   return headers;
+}
+
+/**
+ * Starts the answer and closes the connection halfway through its body. Browsers send a request
+ * again by themselves when a kept-alive connection closes before any answer, so the answer has
+ * to begin for the loss to reach the page.
+ */
+function sendCut(res: ServerResponse, response: SimResponse): void {
+  const body = response.body === undefined ? Buffer.alloc(0) : Buffer.isBuffer(response.body) ? response.body : Buffer.from(response.body, 'utf8');
+  res.statusCode = response.status;
+  for (const [name, value] of Object.entries(response.headers ?? {})) res.setHeader(name, value);
+  res.setHeader('content-length', String(body.length + 1));
+  res.write(body.subarray(0, Math.floor(body.length / 2)), () => res.destroy());
 }
 
 function send(res: ServerResponse, response: SimResponse, headOnly = false): void {

@@ -15,7 +15,7 @@ import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/re
 import { CACHE_ACTION, CACHE_ACTION_DELETE, hasPendingAction } from '../lib/store/bookkeeping';
 import type { Row, TableStore } from '../lib/store/tableStore';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, reportError } from '../lib/storage';
-import { carriesErrors } from '../models/cacheModel';
+import { MalformedReplyError, carriesErrors } from '../models/cacheModel';
 import { LIST_ITEMS_TABLE, LIST_QUICK, ListItemModel, isBeingSent, withoutDeviceFields } from '../models/listItem';
 import { accountTable, type PlatformScopeOptions } from '../models/platformScoped';
 import { positiveId } from '../models/platformIds';
@@ -55,9 +55,12 @@ export function listItemSortKey(item: { id?: unknown; get(name: string): unknown
   return ['', item.get('completed') === true ? '1' : '0', starred, hasDue ? '0' : '1', hasDue ? String(due) : '', id.padStart(10, '0')].join('-');
 }
 
-/** A refusal (an answer with `errors`, or a 4xx) is the item's own; anything else means the platform was not reached. */
+/**
+ * A refusal (an answer with `errors`, a 4xx, or a success without the new item's id) is the
+ * item's own; anything else means the platform was not reached.
+ */
 function isRefusal(failure: unknown): boolean {
-  if (carriesErrors(failure)) return true;
+  if (carriesErrors(failure) || failure instanceof MalformedReplyError) return true;
   const status = Number((failure as { status?: unknown } | null)?.status);
   return status >= 400 && status < 500;
 }

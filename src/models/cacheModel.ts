@@ -6,7 +6,9 @@
 // Options a subclass sets: `static cachingOptions` (replaces the base object whole), `store()`
 // (its table, see lib/store/registry), `url`, `parse` (also receives rows read from the table,
 // which it passes through), `defaults`, and `toJSON` (the server body when the options carry
-// `sendToServer`, the plain attributes otherwise, since the same `toJSON` fills the table).
+// `sendToServer`, the plain attributes otherwise, since the same `toJSON` fills the table); and,
+// for records the server can be asked about, `beginSend` and `findSentRecords` (a create whose
+// outcome never arrived is then looked for before it is sent again).
 //
 // Every operation ends in exactly one of the options' `success` or `error`, and returns a promise
 // that resolves with the record after `success` or rejects after `error` (a rejection nobody
@@ -19,15 +21,18 @@ import {
   CACHE_ACTION_DELETE,
   CACHE_ACTION_EDIT,
   CACHE_ERROR_SENDING,
+  CACHE_SENDING,
   VALID_UNTIL,
   hasPendingAction,
   isPendingAction,
   isStillValid,
+  sendMarkOf,
   validUntilFrom,
   type CacheAction,
   type PendingAction,
+  type SendMark,
 } from '../lib/store/bookkeeping';
-import { isServerId, readsAsNumber, type RecordId } from '../lib/store/recordKey';
+import { isServerId, keyForms, readsAsNumber, type RecordId } from '../lib/store/recordKey';
 import { CorruptRowError, type Row, type TableStore } from '../lib/store/tableStore';
 import {
   CHANNEL_LOCAL,
@@ -356,8 +361,10 @@ export class CacheModel extends Backbone.Model {
   /**
    * Saves with a pending action. Channel remote (the default): sent to the server; accepted, the
    * row is rewritten under the server's id with no pending action; refused or unreachable, the
-   * row keeps the action with `_cacheErrorSending` true, and only then `error` runs. Channel
-   * local: the row is written with the action ("add" for a record the server has never seen).
+   * row keeps the action with `_cacheErrorSending` true, and only then `error` runs. A create
+   * is marked in its row (`_cacheSending`) before it goes out, and a success that brings no
+   * server id counts as a failure. Channel local: the row is written with the action ("add"
+   * for a record the server has never seen).
    */
   override save(key?: string | Row | null, value?: unknown, options?: CacheModelOptions): any {
     let attrs: Row | null | undefined;
@@ -410,7 +417,7 @@ export class CacheModel extends Backbone.Model {
       return outcome.promise;
     }
     const idAttribute = this.idAttribute;
-    const oldId = this.id as RecordId | undefined;
+    let oldId = this.id as RecordId | undefined;
     // The server creates a record it has never seen; a device id must not reach it.
     const clearId = action === CACHE_ACTION_ADD || (this.errorSending() && !isServerId(oldId));
     if (clearId) this.set(idAttribute, null);
@@ -419,11 +426,15 @@ export class CacheModel extends Backbone.Model {
 
     const requestOptions: CacheModelOptions = { ...opts, sendToServer: true, channel: CHANNEL_REMOTE };
     const method: SyncMethod = this.isNew() ? 'create' : opts.patch ? 'patch' : 'update';
+    const creating = method === 'create';
     if (method === 'patch' && !requestOptions.attrs && attrs) requestOptions.attrs = attrs;
 
     let answered = false;
+    let markedNow = false;
     const refused = async (failure: unknown): Promise<void> => {
       answered = true;
+      // A create's mark stays unless the server surely did not make the record.
+      if (markedNow && surelyNotCreated(failure)) this.unset(CACHE_SENDING);
       this.set({ [CACHE_ERROR_SENDING]: true, [CACHE_ACTION]: action });
       if (clearId) {
         if (oldId === undefined) this.unset(idAttribute);
@@ -441,13 +452,21 @@ export class CacheModel extends Backbone.Model {
       answered = true;
       try {
         const serverAttrs = isObject(response) ? this.parse(response, requestOptions) : {};
-        if (isObject(serverAttrs)) this.set(serverAttrs);
+        if (isObject(serverAttrs)) {
+          if (creating) this.leaveOtherCopyOf(serverAttrs[idAttribute]);
+          this.set(serverAttrs);
+        }
       } catch (error) {
         await refused(error);
         return;
       }
-      // A server that gives no id leaves the record under the one it had.
-      if (clearId && (this.id === undefined || this.id === null) && oldId !== undefined) this.set(idAttribute, oldId);
+      // Without the server's id the record cannot be told from one the server never made, and
+      // the next merge would prune it: it stays pending.
+      if (creating && !isServerId(this.id)) {
+        await refused(new MalformedReplyError('The server did not give the new record its id'));
+        return;
+      }
+      this.unset(CACHE_SENDING);
       this.set({ [CACHE_ERROR_SENDING]: false, [CACHE_ACTION]: '' });
       try {
         await this.writeRow(clearId ? oldId : undefined);
@@ -466,15 +485,112 @@ export class CacheModel extends Backbone.Model {
         outcome.fail(error, opts.error, [this, error, opts], opts.context);
       });
     };
-    const request = this.sync(method, this, {
-      ...requestOptions,
-      success: (response: unknown) => settle(carriesErrors(response) ? refused(response) : accepted(response)),
-      error: (failure: unknown) => settle(refused(failure)),
-    });
-    watchRequest(request, (reason) => {
-      if (!answered) settle(refused(reason));
-    });
+    const send = (): void => {
+      const request = this.sync(method, this, {
+        ...requestOptions,
+        success: (response: unknown) => settle(carriesErrors(response) ? refused(response) : accepted(response)),
+        error: (failure: unknown) => settle(refused(failure)),
+      });
+      watchRequest(request, (reason) => {
+        if (!answered) settle(refused(reason));
+      });
+    };
+    if (!creating) {
+      send();
+      return outcome.promise;
+    }
+    // A create is looked for on the server when an earlier send of it ended unknown, and is
+    // marked in its row before it goes out: closing the app mid-send cannot make it twice.
+    this.sentBefore()
+      .then(async (found) => {
+        if (found) {
+          try {
+            return await accepted(found.record);
+          } finally {
+            found.release();
+          }
+        }
+        // Offline the request cannot leave the device: nothing to look for later.
+        if (isOnline()) {
+          markedNow = true;
+          oldId = await this.markSending(oldId, action);
+        }
+        send();
+      })
+      .then(undefined, (failure: unknown) => settle(refused(failure)));
     return outcome.promise;
+  }
+
+  /**
+   * What a create notes in its row before it goes out (`_cacheSending`): the moment. A class
+   * whose server records need more to be told apart from older ones adds it here.
+   */
+  protected beginSend(): Promise<SendMark> {
+    return Promise.resolve({ since: new Date().toISOString() });
+  }
+
+  /**
+   * The server's records, as its reply to the create would carry them, that a create begun at
+   * `mark` may have made, best match first. Fails when the server cannot be asked. The base
+   * class knows none, so its records are sent again.
+   */
+  protected findSentRecords(_mark: SendMark): Promise<Row[]> {
+    return Promise.resolve([]);
+  }
+
+  /** GETs an address of the record's server with the record's own headers; the reply as it came. */
+  protected readServer(url: string): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      const remote = this.remoteModel;
+      const request = remote.sync('read', remote, { channel: CHANNEL_REMOTE, url, success: resolve, error: reject });
+      watchRequest(request, reject);
+    });
+  }
+
+  /** The server's record of an earlier send whose outcome never arrived, when there is one. */
+  private async sentBefore(): Promise<{ record: Row; release: () => void } | null> {
+    const mark = sendMarkOf(this.get(CACHE_SENDING));
+    if (!mark) return null;
+    const table = tableOf(this as unknown as SyncEntity);
+    for (const record of await this.findSentRecords(mark)) {
+      const id = isObject(record) ? record[this.idAttribute] : undefined;
+      const release = isServerId(id) ? await claimServerRecord(table, id) : null;
+      if (release) return { record, release };
+    }
+    return null;
+  }
+
+  /**
+   * Writes the row with its pending action and a new send mark (an earlier send was not found on
+   * the server) before the create goes out; returns the row's key. A table that cannot be
+   * written does not hold the send back: the record would be lost otherwise.
+   */
+  private async markSending(key: RecordId | undefined, action: PendingAction): Promise<RecordId | undefined> {
+    const table = tableOf(this as unknown as SyncEntity);
+    if (!table) return key;
+    try {
+      const mark = await this.beginSend().catch((error: unknown) => {
+        reportError(error);
+        return { since: new Date().toISOString() };
+      });
+      this.set(CACHE_SENDING, mark);
+      const row: Row = { ...(this.toJSON({ sendToServer: false }) as Row), [CACHE_ACTION]: action };
+      if (key === undefined || key === null) {
+        delete row[this.idAttribute];
+        return (await table.create(row, this.idAttribute))[this.idAttribute] as RecordId;
+      }
+      await table.write(key, { ...row, [this.idAttribute]: key });
+    } catch (error) {
+      reportError(error);
+    }
+    return key;
+  }
+
+  /** A created record takes the server's id: another copy of it in the same list gives way. */
+  private leaveOtherCopyOf(serverId: unknown): void {
+    if (!isServerId(serverId) || !this.collection) return;
+    const other = this.collection.get(serverId);
+    if (other && other !== this) this.collection.remove(other);
   }
 
   /**
@@ -583,6 +699,33 @@ export class CacheModel extends Backbone.Model {
     outcome.succeed(this, options?.success, [this, undefined, options], options?.context);
     return outcome.promise;
   }
+}
+
+/** A failed create the server surely did not make: refused in so many words, not timed out or in conflict. */
+function surelyNotCreated(failure: unknown): boolean {
+  if (carriesErrors(failure)) return true;
+  const status = Number((failure as { status?: unknown } | null)?.status);
+  return status >= 400 && status < 500 && status !== 408 && status !== 409;
+}
+
+// Server records being adopted right now, per table: two unsent copies of the same record (both
+// sent, both replies lost) each take a record of their own.
+const adopting = new WeakMap<TableStore, Set<string>>();
+
+/**
+ * Takes a server record for a row whose send ended unknown, unless another row took it: one
+ * being adopted now, or one whose row was written by a send from this device (failure mark
+ * false). Returns the function that lets go once the adoption is in the table; null: taken.
+ */
+async function claimServerRecord(table: TableStore | null, id: RecordId): Promise<(() => void) | null> {
+  if (!table) return () => undefined;
+  const taken = adopting.get(table) ?? adopting.set(table, new Set()).get(table)!;
+  const key = String(keyForms(id)[0]);
+  if (taken.has(key)) return null;
+  const row = await table.find(id).catch(() => null);
+  if (row?.[CACHE_ERROR_SENDING] === false || taken.has(key)) return null;
+  taken.add(key);
+  return () => taken.delete(key);
 }
 
 async function removeRow(table: TableStore | null, id: RecordId): Promise<void> {

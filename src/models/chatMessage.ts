@@ -6,11 +6,11 @@
 import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import { dateToComparable, getMonthName } from '../helpers/ui/content';
 import Backbone from '../lib/backbone';
-import { CACHE_ACTION, CACHE_ACTION_ADD } from '../lib/store/bookkeeping';
+import { CACHE_ACTION, CACHE_ACTION_ADD, type SendMark } from '../lib/store/bookkeeping';
 import { readsAsNumber } from '../lib/store/recordKey';
 import type { Row, TableStore } from '../lib/store/tableStore';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, failedOutcome, quietPromise } from '../lib/storage';
-import { CacheModel, type CacheModelOptions, type ModelCachingOptions } from './cacheModel';
+import { CacheModel, MalformedReplyError, type CacheModelOptions, type ModelCachingOptions } from './cacheModel';
 import { lookUpPerson } from './directoryLookup';
 import { PlatformScoped, accountTable, type PlatformScopeOptions } from './platformScoped';
 import type { PersonModel } from './person';
@@ -49,6 +49,13 @@ export interface ChatMessageSaveOptions extends CacheModelOptions {
 }
 
 const pad2 = (value: number) => String(value).padStart(2, '0');
+
+// Looking for a send whose outcome never arrived: the platform stamps a shout with its own clock,
+// which may run behind the phone's by this much; and it is read this many shouts a page, at most
+// this many pages.
+const CLOCK_ALLOWANCE_MS = 120_000;
+const LOOKUP_PER_PAGE = 100;
+const LOOKUP_MAX_PAGES = 10;
 
 /** Ids and parties of a platform shout as numbers; ids that are not whole numbers stay as they came. */
 export function normaliseShout(row: Row): Row {
@@ -328,6 +335,36 @@ export class ChatMessageModel extends PlatformScoped(CacheModel) {
     } finally {
       if (temporaryId) sendsInFlight.delete(temporaryId);
     }
+  }
+
+  /**
+   * The shouts of the message's channel that the member wrote with its text since the send began
+   * (allowing for the platform's clock), one stamped with the creation time the app sent first,
+   * then oldest first.
+   */
+  protected override async findSentRecords(mark: SendMark): Promise<Row[]> {
+    const path = this.sendPath();
+    const member = userIdOf(this.getAccount());
+    if (!path || member === null) return [];
+    const from = new Date(Date.parse(mark.since) - CLOCK_ALLOWANCE_MS).toISOString();
+    const group = this.chatType === CHAT_TYPE_GROUP ? this.objectId : null;
+    const found: Row[] = [];
+    for (let page = 1; page <= LOOKUP_MAX_PAGES; page++) {
+      const query = `?page=${page}&per_page=${LOOKUP_PER_PAGE}&from=${from}`;
+      const reply = await this.readServer(RemoteHelper.getAPIUrl(path + query, this.getVersion(), this.getAccount()));
+      const list = reply && typeof reply === 'object' && !Array.isArray(reply) ? (reply as { shouts?: unknown }).shouts : reply;
+      if (!Array.isArray(list)) throw new MalformedReplyError('The platform did not answer with its shouts');
+      for (const entry of list) {
+        if (!entry || typeof entry !== 'object' || Array.isArray(entry)) continue;
+        const shout = normaliseShout(entry as Row);
+        const sameChannel = group !== null ? shout.group_id === group : (shout.group_id === null || shout.group_id === undefined) && shout.user_id === this.objectId;
+        if (sameChannel && shout.author_id === member && shout.text === this.get('text')) found.push(shout);
+      }
+      if (list.length < LOOKUP_PER_PAGE) break;
+    }
+    const sentAt = this.get('created_at');
+    const time = (shout: Row) => Date.parse(String(shout.created_at));
+    return found.sort((a, b) => Number(b.created_at === sentAt) - Number(a.created_at === sentAt) || time(a) - time(b));
   }
 
   /**

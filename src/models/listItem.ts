@@ -4,10 +4,10 @@
 //
 // Options: `account`, `version` (else those of its store, else the current ones).
 import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
-import { CACHE_ACTION, CACHE_ERROR_SENDING, IS_NEW, VALID_UNTIL } from '../lib/store/bookkeeping';
+import { CACHE_ACTION, CACHE_ERROR_SENDING, CACHE_SENDING, IS_NEW, VALID_UNTIL, sendMarkOf, type SendMark } from '../lib/store/bookkeeping';
 import type { Row, TableStore } from '../lib/store/tableStore';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, createOutcome, quietPromise, reportError } from '../lib/storage';
-import { CacheModel, type CacheModelOptions, type ModelCachingOptions } from './cacheModel';
+import { CacheModel, MalformedReplyError, type CacheModelOptions, type ModelCachingOptions } from './cacheModel';
 import { KIND_ARTICLE, KIND_CALENDAR_EVENT, KIND_THOUGHT, makeContentRecord, type ContentKind } from './contentRecords';
 import { PlatformScoped, accountTable, type PlatformScopeOptions } from './platformScoped';
 import { positiveId, userIdOf } from './platformIds';
@@ -20,7 +20,7 @@ export const LIST_QUICK = 'quick';
 
 /** Kept by the device: never taken from a platform answer, whatever it carries. */
 export const DEVICE_ONLY_FIELDS = ['star', 'created_at'];
-export const BOOKKEEPING_FIELDS = [CACHE_ACTION, CACHE_ERROR_SENDING, IS_NEW, VALID_UNTIL];
+export const BOOKKEEPING_FIELDS = [CACHE_ACTION, CACHE_ERROR_SENDING, CACHE_SENDING, IS_NEW, VALID_UNTIL];
 
 const LINK_FIELDS: ReadonlyArray<[marker: string, field: string]> = [
   ['/thoughts/', 'thought_id'],
@@ -55,6 +55,27 @@ export function dueDay(value: unknown): Date | null {
 function today(): Date {
   const now = new Date();
   return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+/** The fields the platform keeps of an item and gives back, by which a sent item is recognised. */
+const IDENTIFYING_FIELDS = ['list', 'description', 'url', 'due_date', 'article_id', 'calendar_event_id', 'thought_id'];
+const LINK_IDS = new Set(['article_id', 'calendar_event_id', 'thought_id']);
+
+/** A field as the platform stores it: text trimmed, no date or link as null, links as numbers. */
+function comparable(name: string, value: unknown): unknown {
+  if (LINK_IDS.has(name)) return positiveId(value);
+  if (value === undefined || value === null || value === '') return name === 'due_date' ? null : '';
+  return typeof value === 'string' ? value.trim() : value;
+}
+
+function sameItem(sent: Row, record: Row): boolean {
+  return IDENTIFYING_FIELDS.every((name) => comparable(name, sent[name]) === comparable(name, record[name]));
+}
+
+/** The highest platform id among a table's keys (0 for none): items above it are newer. */
+async function highestPlatformId(table: TableStore): Promise<number> {
+  const rows = await table.execute((name) => `SELECT max(CAST(id AS INTEGER)) AS top FROM ${name} WHERE CAST(CAST(id AS INTEGER) AS TEXT) = CAST(id AS TEXT)`);
+  return positiveId(rows[0]?.top) ?? 0;
 }
 
 // Device ids of the additions being sent right now: a synchronisation that starts meanwhile
@@ -155,6 +176,7 @@ export class ListItemModel extends PlatformScoped(CacheModel) {
     if (channel !== CHANNEL_REMOTE) return super.save(attrs, opts);
     if (attrs) this.set(attrs);
     this.sentFields = this.fields();
+    this.keepChangesSinceUnknownSend();
     const deviceKey = this.id !== null && this.id !== undefined && positiveId(this.id) === null ? String(this.id) : null;
     if (deviceKey) sendingKeys.add(deviceKey);
     const request = super.save(null, opts) as Promise<this>;
@@ -166,6 +188,51 @@ export class ListItemModel extends PlatformScoped(CacheModel) {
     };
     request.then(finish, finish);
     return request;
+  }
+
+  /**
+   * An earlier send whose outcome never arrived may be found on the platform as it was sent:
+   * what changed on the device since is put aside, so that it is sent as a change afterwards.
+   */
+  private keepChangesSinceUnknownSend(): void {
+    const sent = sendMarkOf(this.get(CACHE_SENDING))?.sent;
+    if (!sent || typeof sent !== 'object') return;
+    const changed: Row = {};
+    for (const [name, value] of Object.entries(this.platformFields())) {
+      if (JSON.stringify(value) !== JSON.stringify((sent as Row)[name])) changed[name] = value;
+    }
+    if (Object.keys(changed).length > 0) this.changedWhileSending = changed;
+  }
+
+  /** The fields the platform takes from the item (not the device's own, not the bookkeeping). */
+  private platformFields(): Row {
+    const fields = this.fields();
+    for (const name of DEVICE_ONLY_FIELDS) delete fields[name];
+    return fields;
+  }
+
+  /** Notes, besides the moment, the newest platform id the device knows and the fields sent. */
+  protected override async beginSend(): Promise<SendMark> {
+    const mark = await super.beginSend();
+    const table = this.store();
+    return { ...mark, after: table ? await highestPlatformId(table) : 0, sent: this.platformFields() };
+  }
+
+  /**
+   * The platform's items made since the send began (ids above the newest the device knew then)
+   * with the fields it sent: list, description, address, due date and linked content. The
+   * device's creation time is not kept by the platform, so it plays no part. Oldest first.
+   */
+  protected override async findSentRecords(mark: SendMark): Promise<Row[]> {
+    const reply = await this.readServer(RemoteHelper.getAPIUrl('stacked_items', this.getVersion(), this.getAccount()));
+    const list = reply && typeof reply === 'object' && !Array.isArray(reply) ? (reply as { stacked_items?: unknown }).stacked_items : reply;
+    if (!Array.isArray(list)) throw new MalformedReplyError('The platform did not answer with its list items');
+    const after = positiveId(mark.after) ?? 0;
+    const sent = mark.sent && typeof mark.sent === 'object' ? (mark.sent as Row) : this.platformFields();
+    return (list as unknown[])
+      .filter((record): record is Row => !!record && typeof record === 'object' && !Array.isArray(record))
+      .filter((record) => (positiveId(record.id) ?? 0) > after && sameItem(sent, record))
+      .sort((a, b) => positiveId(a.id)! - positiveId(b.id)!);
   }
 
   private fields(): Row {
@@ -193,10 +260,13 @@ export class ListItemModel extends PlatformScoped(CacheModel) {
   }
 
   private applyChangesMadeWhileSending(): void {
-    const changes = this.changedWhileSending;
+    const kept = this.changedWhileSending ?? {};
     this.changedWhileSending = null;
     this.sentFields = null;
-    if (!changes || Object.keys(changes).length === 0) return;
+    // What the platform's answer already holds needs no second send.
+    const changes: Row = {};
+    for (const [name, value] of Object.entries(kept)) if (JSON.stringify(value) !== JSON.stringify(this.get(name))) changes[name] = value;
+    if (Object.keys(changes).length === 0) return;
     this.set(changes);
     const accepted = positiveId(this.id) !== null && !this.errorSending();
     (super.save(null, { channel: CHANNEL_LOCAL }) as Promise<this>)

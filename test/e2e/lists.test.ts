@@ -24,12 +24,23 @@ afterAll(async () => {
   if (pageDir) removeListsPage(pageDir);
 });
 
-async function withPage(test: (app: ListsPage) => Promise<void>): Promise<void> {
+/** `expectedErrors`: what the browser itself logs for requests the test cuts off on purpose. */
+async function withPage(test: (app: ListsPage) => Promise<void>, expectedErrors: string[] = []): Promise<void> {
   await withApp(openListsPage(browser, pageDir), async (app) => {
     await test(app);
     // The browser itself logs every request it could not send while offline.
-    expect(app.consoleErrors.filter((line) => !line.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    const logged = ['net::ERR_INTERNET_DISCONNECTED', ...expectedErrors];
+    expect(app.consoleErrors.filter((line) => !logged.some((text) => line.includes(text)))).toEqual([]);
   });
+}
+
+/** Waits until the check holds (the simulator finishing a request the closed app left behind). */
+async function until(check: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 describe('chat', () => {
@@ -248,5 +259,102 @@ describe('list items', () => {
       expect(own[0]!.seq).toBeLessThan(own[1]!.seq);
       expect((await app.kit((kit) => kit.lists.rows())).map((row) => row.id)).not.toContain(created.id);
       expect(stackedItemData(platform.state, 'intranet', platform.origin).items.map((item) => item.id)).not.toContain(created.id);
+    }));
+});
+
+describe('a send whose answer never reached the app', () => {
+  // Closing the page while its request is held, or losing the answer, leaves the outcome unknown.
+  const HELD_MS = 1500;
+  const CUT_OFF = ['net::ERR_EMPTY_RESPONSE', 'net::ERR_CONNECTION', 'Failed to fetch', 'Failed to load resource'];
+  type Cut = 'closed mid-send' | 'reply lost';
+  const cuts: Cut[] = ['closed mid-send', 'reply lost'];
+
+  it.each(cuts)('a list item (%s) is on the platform once after the next start', (cut) =>
+    withPage(async (app) => {
+      const platform = app.demo.platforms.intranet;
+      const posts = () => writesTo(platform, '/api/stacked_items').filter((request) => request.method === 'POST');
+      const onPlatform = () => stackedItemData(platform.state, 'intranet', platform.origin).items.filter((item) => item.description === 'Book the band');
+      await app.kit((kit) => kit.lists.sync());
+      await app.kit((kit) => kit.lists.add({ description: 'Book the band', list: 'todo', due_date: '2031-06-20' }));
+
+      if (cut === 'closed mid-send') {
+        platform.faults.once({ method: 'POST', path: '/api/stacked_items', delayMs: HELD_MS });
+        await app.kit((kit) => kit.lists.startSync());
+        await platform.recorder.waitFor({ method: 'POST', path: '/api/stacked_items' });
+        await app.reload();
+        // The held request still lands once the page is gone.
+        await until(() => onPlatform().length === 1, 'the held item to land');
+      } else {
+        // Cut on the hop to the browser: it sends a request again by itself when a connection
+        // closes before any answer, so the answer begins and breaks off.
+        app.demo.app.faults.once({ method: 'POST', path: '/api/stacked_items', dropReply: true });
+        expect(await app.kit((kit) => kit.lists.sync())).toEqual({ fetched: false, refused: 0 });
+        expect(onPlatform()).toHaveLength(1);
+        await app.reload();
+      }
+      const reloaded = (await app.kit((kit) => kit.lists.load())).filter((item) => item.description === 'Book the band');
+      expect(reloaded).toEqual([expect.objectContaining({ pending: 'add' })]);
+
+      expect(await app.kit((kit) => kit.lists.sync())).toEqual({ fetched: true, refused: 0 });
+      expect(posts()).toHaveLength(1);
+      expect(onPlatform()).toHaveLength(1);
+      const rows = (await app.kit((kit) => kit.lists.rows())).filter((row) => row.description === 'Book the band');
+      expect(rows).toEqual([expect.objectContaining({ id: onPlatform()[0]!.id, pending: '', failed: false, due_date: '2031-06-20' })]);
+      await app.kit((kit) => kit.lists.sync());
+      expect(posts()).toHaveLength(1);
+    }, CUT_OFF));
+
+  it.each(cuts)('a chat message (%s) is on the platform once after the next start', (cut) =>
+    withPage(async (app) => {
+      const platform = app.demo.platforms.intranet;
+      const text = `See you at the station (${cut})`;
+      const posts = () => writesTo(platform, '/api/users/23/shouts');
+      const onPlatform = () => shoutData(platform.state, 'intranet').shouts.filter((shout) => shout.text === text);
+      await app.kit((kit) => kit.chat.openChannel('person', 23));
+
+      if (cut === 'closed mid-send') {
+        platform.faults.once({ method: 'POST', path: '/api/users/23/shouts', delayMs: HELD_MS });
+        await app.kit((kit, written) => kit.chat.startWrite('P-23', written), text);
+        await platform.recorder.waitFor({ method: 'POST', path: '/api/users/23/shouts' });
+        await app.reload();
+        await until(() => onPlatform().length === 1, 'the held shout to land');
+      } else {
+        app.demo.app.faults.once({ method: 'POST', path: '/api/users/23/shouts', dropReply: true });
+        const written = await app.kit((kit, written) => kit.chat.write('P-23', written), text);
+        expect(written).toMatchObject({ status: 'error', pending: 'add', failed: true });
+        expect(onPlatform()).toHaveLength(1);
+        await app.reload();
+      }
+      const shown = (await app.kit((kit) => kit.chat.conversation('P-23'))).filter((message) => message.text === text);
+      expect(shown).toEqual([expect.objectContaining({ status: 'error', pending: 'add' })]);
+
+      const resent = await app.kit((kit, id) => kit.chat.resend('P-23', id), shown[0]!.id);
+      expect(resent).toMatchObject({ id: onPlatform()[0]!.id, status: 'success', pending: '', failed: false });
+      expect(posts()).toHaveLength(1);
+      expect(onPlatform()).toHaveLength(1);
+      const stored = (await app.kit((kit) => kit.chat.stored('P-23'))).filter((message) => message.text === text);
+      expect(stored).toEqual([{ id: onPlatform()[0]!.id, text, status: 'success', pending: '', failed: false }]);
+    }, CUT_OFF));
+
+  it('a list item answered 201 with an empty body stays pending, and is sent again later', () =>
+    withPage(async (app) => {
+      const platform = app.demo.platforms.intranet;
+      const onPlatform = () => stackedItemData(platform.state, 'intranet', platform.origin).items.filter((item) => item.description === 'Order the cake');
+      await app.kit((kit) => kit.lists.sync());
+      await app.kit((kit) => kit.lists.add({ description: 'Order the cake', list: 'todo' }));
+      platform.faults.once({ method: 'POST', path: '/api/stacked_items', status: 201, body: '' });
+      expect(await app.kit((kit) => kit.lists.sync())).toEqual({ fetched: true, refused: 1 });
+      const kept = (await app.kit((kit) => kit.lists.rows())).filter((row) => row.description === 'Order the cake');
+      expect(kept).toEqual([expect.objectContaining({ pending: 'add', failed: true })]);
+      expect(String(kept[0]!.id)).not.toMatch(/^\d+$/);
+      expect(onPlatform()).toEqual([]);
+      expect(await app.kit((kit) => kit.reported())).toEqual([expect.stringContaining('The platform refused list item')]);
+
+      await app.reload();
+      await app.kit((kit) => kit.lists.load());
+      expect(await app.kit((kit) => kit.lists.sync())).toEqual({ fetched: true, refused: 0 });
+      expect(onPlatform()).toHaveLength(1);
+      const rows = (await app.kit((kit) => kit.lists.rows())).filter((row) => row.description === 'Order the cake');
+      expect(rows).toEqual([expect.objectContaining({ id: onPlatform()[0]!.id, pending: '', failed: false })]);
     }));
 });

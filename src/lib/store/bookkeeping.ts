@@ -4,6 +4,8 @@ export const CACHE_ACTION = '_cacheAction';
 export const CACHE_ERROR_SENDING = '_cacheErrorSending';
 export const IS_NEW = 'isNew';
 export const VALID_UNTIL = 'validUntil';
+/** Written into a row just before its create goes out; gone once the server's record is known. */
+export const CACHE_SENDING = '_cacheSending';
 
 export const CACHE_ACTION_ADD = 'add';
 export const CACHE_ACTION_EDIT = 'edit';
@@ -17,6 +19,22 @@ export const PENDING_ACTIONS: readonly PendingAction[] = [CACHE_ACTION_ADD, CACH
 
 export function isPendingAction(value: unknown): value is PendingAction {
   return (PENDING_ACTIONS as readonly unknown[]).includes(value);
+}
+
+/**
+ * What a row notes when its create goes out: the moment (ISO text), and whatever its record class
+ * needs to tell the server's records made since from older ones. A row that still carries it at the
+ * next replay was sent without the app learning the outcome (closed mid-send, reply lost).
+ */
+export interface SendMark {
+  since: string;
+  [detail: string]: unknown;
+}
+
+export function sendMarkOf(value: unknown): SendMark | null {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const since = (value as SendMark).since;
+  return typeof since === 'string' && Number.isFinite(Date.parse(since)) ? (value as SendMark) : null;
 }
 
 /** True when the attributes carry a change not yet sent: such rows are never overwritten by a merge. */

@@ -49,6 +49,8 @@ export interface ListsKit {
     write(channelId: string, text: string): Promise<MessageView>;
     /** The conversation as it opens: its newest messages, read from the table first. */
     conversation(channelId: string): Promise<MessageView[]>;
+    /** Starts writing a message as `write` does and returns at once, so the app can be closed mid-send. */
+    startWrite(channelId: string, text: string): void;
     /** A tap on a failed message. */
     resend(channelId: string, messageId: string | number): Promise<MessageView>;
     /** One poll of the platform; the channels afterwards. */
@@ -62,6 +64,8 @@ export interface ListsKit {
     /** The device table into the store, as at start-up. */
     load(): Promise<ItemView[]>;
     sync(): Promise<SyncView>;
+    /** Starts a synchronisation and returns at once, so the app can be closed mid-send. */
+    startSync(): void;
     /** The store's items as the list screens show them (items waiting to be deleted left out). */
     items(): ItemView[];
     /** Every row of the device table. */

@@ -240,6 +240,107 @@ describe('synchronising', () => {
   });
 });
 
+describe('an addition whose send ended without an answer', () => {
+  /** The platform stores the item, then the connection drops before its answer arrives. */
+  function loseTheReply(times = 1): void {
+    let lost = 0;
+    bed.server.on('POST', ITEMS, (request: LoggedRequest) => {
+      const stored = { ...request.json().stacked_item, id: nextId++ };
+      delete stored.created_at;
+      platform.set(stored.id, stored);
+      if (lost++ < times) throw new TypeError('connection reset');
+      return { status: 201, body: { stacked_item: stored } };
+    });
+  }
+  const posts = () => bed.server.requestsTo('POST', ITEMS).length;
+
+  it('is found on the platform at the next synchronisation and adopted, not sent again', async () => {
+    platform.set(1, item(1));
+    await store.syncItems();
+    loseTheReply();
+    await addOffline({ description: 'Book the venue', due_date: '2025-06-01', url: 'https://example.org/venue' });
+    await store.syncItems();
+    expect(posts()).toBe(1);
+    expect((await bed.rows('listitems')).find((r) => r.description === 'Book the venue')).toMatchObject({ _cacheAction: 'add', _cacheSending: { after: 1 } });
+
+    // The app restarts: a new store finds the marked row, looks first, and adopts platform item 41.
+    const restarted = new ListItemsCollection();
+    await restarted.fetchLocal();
+    expect((await restarted.syncItems()).fetched).toBe(true);
+    expect(posts()).toBe(1);
+    expect([...platform.values()].filter((i) => i.description === 'Book the venue')).toHaveLength(1);
+    expect((await bed.rows('listitems')).map((r) => [r.id, r._cacheAction ?? '', r._cacheSending])).toEqual([[1, '', undefined], [41, '', undefined]]);
+    expect(restarted.pluck('id').sort()).toEqual([1, 41]);
+  });
+
+  it('left by an app closed mid-send, and merged in meanwhile by a read of the platform, ends as one item', async () => {
+    platform.set(1, item(1));
+    await store.syncItems();
+    // What the closed app left: the row marked as being sent; the platform got the item later.
+    await bed.table('listitems').write('local-a', { ...item(0), id: 'local-a', description: 'Call the caterer', star: true, created_at: '2025-05-01T08:00:00.000Z', _cacheAction: 'add', _cacheSending: { since: new Date().toISOString(), after: 1 } });
+    platform.set(41, item(41, { description: 'Call the caterer' }));
+    nextId = 42;
+    const restarted = new ListItemsCollection();
+    await restarted.fetchLocal();
+    await new Promise((resolve) => restarted.fetch({ channel: 'remote', success: resolve }));
+    await restarted.syncItems();
+    expect(posts()).toBe(0);
+    expect((await bed.rows('listitems')).map((r) => [r.id, r.star ?? false, r._cacheAction ?? ''])).toEqual([[1, false, ''], [41, true, '']]);
+    expect(restarted.pluck('id').sort()).toEqual([1, 41]);
+  });
+
+  it('is sent again when the platform does not have it, and not mistaken for an older item with the same fields', async () => {
+    platform.set(1, item(1, { description: 'Water the plants' }));
+    await store.syncItems();
+    bed.server.on('POST', ITEMS, { status: 503 });
+    await addOffline({ description: 'Water the plants' });
+    await store.syncItems();
+    servePlatform();
+    await store.syncItems();
+    expect(posts()).toBe(2);
+    expect([...platform.values()].map((i) => i.description)).toEqual(['Water the plants', 'Water the plants']);
+    expect((await bed.rows('listitems')).map((r) => r.id)).toEqual([1, 41]);
+  });
+
+  it('two identical additions whose replies were both lost each adopt an item of their own', async () => {
+    loseTheReply(2);
+    await addOffline({ description: 'Buy milk' });
+    await addOffline({ description: 'Buy milk' });
+    await store.syncItems();
+    expect(posts()).toBe(2);
+    await new ListItemsCollection().syncItems();
+    expect(posts()).toBe(2);
+    expect((await bed.rows('listitems')).map((r) => [r.id, r._cacheAction])).toEqual([[41, ''], [42, '']]);
+  });
+
+  it('edited after the lost reply: adopted, then the edit is sent as a change', async () => {
+    loseTheReply();
+    bed.server.on('PUT', `${ITEMS}/41`, (request: LoggedRequest) => {
+      const changed = { ...request.json().stacked_item, id: 41 };
+      platform.set(41, changed);
+      return { body: { stacked_item: changed } };
+    });
+    const added = await addOffline({ description: 'Plan the offsite' });
+    await store.syncItems();
+    await added.save({ description: 'Plan the offsite in June' }, { channel: 'local' });
+    await store.syncItems();
+    for (let i = 0; i < 5; i++) await settle();
+    expect(sent()).toEqual(['POST stacked_items', 'PUT stacked_items/41']);
+    expect([...platform.values()].map((i) => i.description)).toEqual(['Plan the offsite in June']);
+    expect((await bed.rows('listitems')).map((r) => [r.id, r.description, r._cacheAction])).toEqual([[41, 'Plan the offsite in June', '']]);
+  });
+
+  it('stays pending, and is not sent, while the platform cannot be asked', async () => {
+    loseTheReply();
+    await addOffline({ description: 'Renew the badge' });
+    await store.syncItems();
+    bed.server.on('GET', ITEMS, { status: 502 });
+    expect(await store.syncItems()).toMatchObject({ fetched: false });
+    expect(posts()).toBe(1);
+    expect((await bed.rows('listitems')).map((r) => [r._cacheAction, r._cacheErrorSending])).toEqual([['add', true]]);
+  });
+});
+
 describe('a change made while the item is being sent', () => {
   it('is sent as a change under the platform id, with no second device row', async () => {
     let answer!: () => void;

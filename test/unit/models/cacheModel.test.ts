@@ -2,7 +2,7 @@ import Backbone from '../../../src/lib/backbone';
 import { CacheModel } from '../../../src/models/cacheModel';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { API } from '../support/fakeServer';
-import { ListItemRecord, PersonRecord } from '../support/cacheFixtures';
+import { ListItemList, ListItemRecord, PersonRecord } from '../support/cacheFixtures';
 import { TEST_DATABASE, settle, useCacheTestbed } from '../support/cacheTestbed';
 import { getTableStore } from '../../../src/lib/store/registry';
 
@@ -238,6 +238,92 @@ describe('CacheModel', () => {
       await new ListItemRecord({ description: 'b' }).save(null, remote);
       expect([remote.success.mock.calls.length, remote.error.mock.calls.length]).toEqual([1, 0]);
       expect(bed.reported.some((failure) => /disk full/.test(String(failure)))).toBe(true);
+    });
+  });
+
+  describe('a create, as it goes out', () => {
+    it('is marked as being sent in its row, under its device id and still "add", before the server sees it', async () => {
+      let rowsWhenPosted: unknown[] = [];
+      bed.server.on('POST', '/api/stacked_items', async () => {
+        rowsWhenPosted = await bed.rows('listitems');
+        return { status: 201, body: { stacked_item: { id: 501, description: 'Buy milk' } } };
+      });
+      const stored = new ListItemRecord({ description: 'Buy milk' });
+      await stored.save(null, { channel: 'local' });
+      const deviceId = stored.id;
+      await stored.saveLocalChanges();
+      expect(rowsWhenPosted).toEqual([
+        expect.objectContaining({ id: deviceId, _cacheAction: 'add', _cacheSending: { since: expect.any(String) }, description: 'Buy milk' }),
+      ]);
+      expect(await bed.rows('listitems')).toEqual([expect.not.objectContaining({ _cacheSending: expect.anything() })]);
+
+      // A record sent without being stored first gets its row (and a device id) before the request.
+      const direct = new ListItemRecord({ description: 'Straight to the server' });
+      await direct.save();
+      expect(rowsWhenPosted).toEqual([
+        expect.objectContaining({ id: 501 }),
+        expect.objectContaining({ id: expect.stringMatching(/\D/), _cacheAction: 'add', _cacheSending: expect.any(Object) }),
+      ]);
+      expect((await bed.rows('listitems')).map((row) => row.id)).toEqual([501]);
+    });
+
+    it.each([
+      ['an empty body', ''],
+      ['null', 'null'],
+      ['an empty object', '{}'],
+      ['an empty list', '[]'],
+      ['a record without id', '{"stacked_item":{"description":"Buy milk"}}'],
+      ['a device id', '{"stacked_item":{"id":"local-1"}}'],
+      ['text', { body: 'Created', headers: { 'Content-Type': 'text/plain' } }],
+    ])('answered 201 with %s, stays pending under its device id, and the next merge keeps it', async (_case, reply) => {
+      bed.server.on('POST', '/api/stacked_items', { status: 201, ...(typeof reply === 'string' ? { body: reply } : reply) });
+      const item = new ListItemRecord({ description: 'Buy milk' });
+      await item.save(null, { channel: 'local' });
+      const deviceId = item.id;
+      const callbacks = { success: vi.fn(), error: vi.fn() };
+      await expect(item.saveLocalChanges(callbacks)).rejects.toBeDefined();
+      expect([callbacks.success.mock.calls.length, callbacks.error.mock.calls.length]).toEqual([0, 1]);
+      expect(item.id).toBe(deviceId);
+      const pending = [expect.objectContaining({ id: deviceId, _cacheAction: 'add', _cacheErrorSending: true, _cacheSending: expect.any(Object) })];
+      expect(await bed.rows('listitems')).toEqual(pending);
+
+      bed.server.on('GET', '/api/stacked_items', { body: { stacked_items: [] } });
+      await new ListItemList().fetch({ channel: 'remote' });
+      expect(await bed.rows('listitems')).toEqual(pending);
+    });
+
+    it.each([
+      ['sent while offline', () => (bed.online = false), false],
+      ['refused with errors', () => bed.server.on('POST', '/api/stacked_items', { status: 422, body: { errors: { description: ['blank'] } } }), false],
+      ['refused as forbidden', () => bed.server.on('POST', '/api/stacked_items', { status: 403 }), false],
+      ['answered 500', () => bed.server.on('POST', '/api/stacked_items', { status: 500 }), true],
+      ['cut off', () => (bed.server.unreachable = true), true],
+      ['timed out at the server', () => bed.server.on('POST', '/api/stacked_items', { status: 408 }), true],
+    ])('a create %s keeps its mark only when the server may have made it', async (_case, arrange, kept) => {
+      arrange();
+      const item = new ListItemRecord({ description: 'maybe' });
+      await item.save(null, { channel: 'local' });
+      await item.saveLocalChanges().catch(() => undefined);
+      const [row] = await bed.rows('listitems');
+      expect(row).toMatchObject({ _cacheAction: 'add', _cacheErrorSending: true });
+      expect('_cacheSending' in row!).toBe(kept);
+    });
+
+    it('without a way to look for it on the server, a create whose outcome never arrived is sent again', async () => {
+      let posts = 0;
+      bed.server.on('POST', '/api/stacked_items', () => {
+        posts += 1;
+        if (posts === 1) throw new TypeError('connection reset');
+        return { status: 201, body: { stacked_item: { id: 9, description: 'again' } } };
+      });
+      const item = new ListItemRecord({ description: 'again' });
+      await item.save(null, { channel: 'local' });
+      await item.saveLocalChanges().catch(() => undefined);
+      const [marked] = await bed.rows('listitems');
+      expect(marked).toMatchObject({ _cacheAction: 'add', _cacheSending: { since: expect.any(String) } });
+      await item.saveLocalChanges();
+      expect(posts).toBe(2);
+      expect((await bed.rows('listitems')).map((row) => row.id)).toEqual([9]);
     });
   });
 

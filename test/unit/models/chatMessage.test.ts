@@ -81,6 +81,92 @@ describe('sending', () => {
     await sending;
   });
 
+  describe('again, after a send whose answer never came', () => {
+    const SHOUTS = `${API_PATH}users/12/shouts`;
+    let onPlatform: Record<string, unknown>[];
+    let nextId: number;
+    beforeEach(() => {
+      onPlatform = [];
+      nextId = 900;
+      bed.server.on('GET', SHOUTS, (request) => {
+        const from = Date.parse(new URL(request.url).searchParams.get('from') ?? '');
+        return { body: { shouts: onPlatform.filter((stored) => !(Date.parse(String(stored.created_at)) <= from)) } };
+      });
+    });
+    /** The platform stores the shout with its own clock and id, then the connection drops. */
+    function loseTheReply(): void {
+      bed.server.on('POST', SHOUTS, (request) => {
+        const { text } = request.json().shout;
+        onPlatform.push({ id: nextId++, author_id: USER, group_id: null, user_id: 12, text, created_at: new Date().toISOString() });
+        throw new TypeError('connection reset');
+      });
+    }
+    async function writeAndLose(text: string): Promise<ChatMessageModel> {
+      loseTheReply();
+      const message = new ChatMessageModel({ author_id: USER, user_id: 12, text, created_at: new Date().toISOString(), name: 'Anna' });
+      message.setChatChannelID('P-12');
+      await message.sendNew({ chatType: 'person', objectId: 12 }).catch(() => undefined);
+      return message;
+    }
+    const resend = (message: ChatMessageModel) => message.save(null, { chatType: 'person', objectId: 12 }) as Promise<ChatMessageModel>;
+    const posts = () => bed.server.requestsTo('POST', SHOUTS).length;
+
+    it('finds the stored shout and takes it over, also from a row read back after a restart', async () => {
+      const message = await writeAndLose('Running late');
+      expect(message.get('status')).toBe('error');
+      const [row] = await bed.rows('chatmessagesP-12');
+      expect(row).toMatchObject({ _cacheAction: 'add', _cacheSending: { since: expect.any(String) } });
+
+      const reopened = new ChatMessageModel(row!);
+      await resend(reopened);
+      expect(posts()).toBe(1);
+      expect(reopened.id).toBe(900);
+      const rows = await bed.rows('chatmessagesP-12');
+      expect(rows.map((stored) => [stored.id, stored.text, stored._cacheAction, stored._cacheErrorSending])).toEqual([[900, 'Running late', '', false]]);
+      expect(bed.server.requestsTo('GET', SHOUTS)[0]!.url).toMatch(/page=1&per_page=100&from=\d{4}-/);
+    });
+
+    it('sends again when the platform has only older shouts, or others\' shouts, with the same text', async () => {
+      const longAgo = new Date(Date.now() - 3_600_000).toISOString();
+      onPlatform.push({ id: 800, author_id: USER, group_id: null, user_id: 12, text: 'ok', created_at: longAgo });
+      onPlatform.push({ id: 801, author_id: 12, group_id: null, user_id: USER, text: 'ok', created_at: new Date().toISOString() });
+      bed.server.on('POST', SHOUTS, { status: 500 });
+      const message = new ChatMessageModel({ author_id: USER, user_id: 12, text: 'ok', created_at: new Date().toISOString(), name: 'Anna' });
+      message.setChatChannelID('P-12');
+      await message.sendNew({ chatType: 'person', objectId: 12 }).catch(() => undefined);
+      bed.server.on('POST', SHOUTS, (request) => ({ status: 201, body: { shout: { ...request.json().shout, id: 802 } } }));
+      await resend(message);
+      expect(posts()).toBe(2);
+      expect(message.id).toBe(802);
+    });
+
+    it('two equal messages whose answers were lost take a shout each; one sent earlier from here is not taken', async () => {
+      bed.server.on('POST', SHOUTS, (request) => {
+        const stored = { id: 700, author_id: USER, group_id: null, user_id: 12, text: request.json().shout.text, created_at: new Date().toISOString() };
+        onPlatform.push(stored);
+        return { status: 201, body: { shout: stored } };
+      });
+      const sentFine = new ChatMessageModel({ author_id: USER, user_id: 12, text: 'yes', created_at: new Date().toISOString(), name: 'Anna' });
+      sentFine.setChatChannelID('P-12');
+      await sentFine.sendNew({ chatType: 'person', objectId: 12 });
+      const first = await writeAndLose('yes');
+      const second = await writeAndLose('yes');
+      await Promise.all([resend(first), resend(second)]);
+      expect(posts()).toBe(3);
+      expect([first.id, second.id].sort()).toEqual([900, 901]);
+      expect((await bed.rows('chatmessagesP-12')).map((stored) => stored.id)).toEqual([700, 900, 901]);
+    });
+
+    it('stays failed, and sends nothing, while the platform cannot be asked', async () => {
+      const message = await writeAndLose('Still there?');
+      bed.server.on('GET', SHOUTS, { status: 503 });
+      await expect(resend(message)).rejects.toBeDefined();
+      expect(posts()).toBe(1);
+      expect(message.get('status')).toBe('error');
+      expect((await bed.rows('chatmessagesP-12')).map((stored) => [stored._cacheAction, stored._cacheErrorSending])).toEqual([['add', true]]);
+    });
+  });
+
   it('refuses a send without its kind and object instead of posting to person 0', async () => {
     const message = new ChatMessageModel({ author_id: USER, user_id: 12, text: 'lost?', name: 'Anna' });
     message.setChatChannelID('P-12');

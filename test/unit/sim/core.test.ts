@@ -82,6 +82,20 @@ describe('faults', () => {
     await expect(fetch(`${base}/api/items/1`)).rejects.toThrow();
   });
 
+  it('a dropped reply lets the request take effect, then fails it', async () => {
+    let stored = 0;
+    sim.router.post('/api/stored', () => json(201, { id: ++stored }));
+    sim.faults.once({ method: 'POST', path: '/api/stored', dropReply: true });
+    await expect(fetch(`${base}/api/stored`, { method: 'POST', body: '{}' }).then((response) => response.text())).rejects.toThrow();
+    expect(stored).toBe(1);
+  });
+
+  it.each([[''], ['null'], ['[]']])('a status with the body %j answers exactly that', async (body) => {
+    sim.faults.once({ method: 'POST', path: '/api/items', status: 201, body });
+    const response = await fetch(`${base}/api/items`, { method: 'POST', body: 'x' });
+    expect([response.status, await response.text()]).toEqual([201, body]);
+  });
+
   it('a malformed body keeps the status but does not parse', async () => {
     sim.faults.once({ path: '/api/items/*', malformed: true });
     const response = await fetch(`${base}/api/items/1`);
@@ -100,6 +114,7 @@ describe('faults', () => {
   it('refuses a spec that would do nothing', () => {
     expect(() => sim.faults.add({ path: '/api/items' })).toThrow();
     expect(() => sim.faults.add({ path: 'api/items', status: 500 })).toThrow();
+    expect(() => sim.faults.add({ path: '/api/items', body: '' })).toThrow();
   });
 });
 

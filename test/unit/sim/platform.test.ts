@@ -108,6 +108,23 @@ describe('groups', () => {
   });
 });
 
+describe('personal list items', () => {
+  it('keep only their own fields: not the device\'s creation time, star or bookkeeping', async () => {
+    const created = await fetch(`${sims.platform.url}/api/${withToken('stacked_items')}`, {
+      method: 'POST',
+      headers: { ...VENDOR, 'content-type': 'application/json' },
+      body: JSON.stringify({ stacked_item: { id: null, description: ' Book the band ', list: 'todo', due_date: '2031-06-20', created_at: '2001-01-01T00:00:00.000Z', star: true, _cacheAction: '', _cacheSending: { since: '2031-01-01T00:00:00.000Z' } } }),
+    });
+    expect(created.status).toBe(201);
+    const { stacked_item: item } = await body<{ stacked_item: Record<string, unknown> }>(created);
+    expect(Object.keys(item).sort()).toEqual(['article_id', 'calendar_event_id', 'completed', 'description', 'due_date', 'id', 'list', 'person_id', 'thought_id', 'url']);
+    expect(item).toMatchObject({ description: 'Book the band', due_date: '2031-06-20' });
+    const { stacked_items: listed } = await body<{ stacked_items: Record<string, unknown>[] }>(await api(withToken('stacked_items')));
+    expect(listed.find((entry) => entry.id === item.id)).toEqual(item);
+    expect(listed.some((entry) => 'created_at' in entry)).toBe(false);
+  });
+});
+
 describe('avatars', () => {
   it('serves SVG pictures with a token and without the vendor headers, never without a token', async () => {
     const path = '/api/avatars/users/17/medium_thumb.svg';

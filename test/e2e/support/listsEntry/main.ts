@@ -129,6 +129,9 @@ const kit: ListsKit = {
       );
       return messageView(message.attributes);
     },
+    startWrite(channelId, text) {
+      void kit.chat.write(channelId, text);
+    },
     async conversation(channelId) {
       await loadChannels();
       const messages = channelOf(channelId).getMessageCollection();
@@ -163,6 +166,9 @@ const kit: ListsKit = {
     async sync() {
       const result = await store.syncItems();
       return { fetched: result.fetched, refused: result.refused.length };
+    },
+    startSync() {
+      void store.syncItems();
     },
     items: () => store.getAll().map((item) => itemView(item.attributes)),
     async rows() {
