@@ -29,7 +29,7 @@ import { SystemHelper } from '../helpers/system';
 import { hideIndicator, showIndicator, showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE } from '../lib/storage';
-import type { AccountModel } from '../models/account';
+import { AccountModel } from '../models/account';
 import { DeviceRegistrationModel } from '../models/deviceRegistration';
 import { CURRENT_USER_ID, EXTERNAL_PERSON_TYPE, PersonModel } from '../models/person';
 import { positiveId } from '../models/platformIds';
@@ -198,30 +198,32 @@ async function makeAccount(platform: VersionModel, platformToken: string): Promi
   }
   const list = manager.accountCollection;
   const previous: Previous = { account: appContext.account, version: appContext.version };
-  const account = list.add({}) as AccountModel;
+  // The account joins the stored accounts (and becomes current) only once its tokens are in
+  // place: whatever goes over every stored account meanwhile (start reports, refreshes, badge
+  // totals) would otherwise send its requests with no token and be refused.
+  const account = new AccountModel();
   try {
     await account.saveRow();
-    account.set({ order: list.length, version_id: platform.get('id') as number });
+    account.set({ order: list.length + 1, version_id: platform.get('id') as number });
     await account.setVelmoraToken(platformToken);
-    appContext.account = account;
-    appContext.version = platform;
     platform.account = account;
 
     const me = await fetchOwnUser(account, platform);
     account.set({ user_id: positiveId(me.get('id'))!, name: String(platform.get('name') ?? ''), external: me.get('type') === EXTERNAL_PERSON_TYPE });
     await account.saveRow();
-    list.sort();
 
     const registration = await registerDevice(account, platform, platformToken);
     if (registration) {
       account.set('device_id', positiveId(registration.get('id'))!);
       await account.setNSToken(String(registration.get('ns_token')));
       await account.saveRow();
-      hideIndicator(t('accounts.message_2'), MESSAGE_MS, 'success');
-    } else {
-      // The account works without push; its registration is made when it is next loaded.
-      hideIndicator(t('accounts.message_3'), MESSAGE_MS, 'warning');
     }
+    list.add(account);
+    appContext.account = account;
+    appContext.version = platform;
+    // The account works without push; its registration is made when it is next loaded.
+    if (registration) hideIndicator(t('accounts.message_2'), MESSAGE_MS, 'success');
+    else hideIndicator(t('accounts.message_3'), MESSAGE_MS, 'warning');
   } catch {
     // No detail: a failed request's text may carry its address, and with it a token.
     console.warn('adding the account failed');

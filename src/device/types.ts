@@ -400,6 +400,11 @@ export interface DeviceHttpRequest<K extends DeviceHttpResponseType = 'text'> {
   /** A text body, or a record sent as JSON. */
   data?: string | Record<string, unknown>;
   responseType?: K;
+  /**
+   * Milliseconds the whole exchange, redirects included, may take; default the app's general
+   * request limit. Past it the request fails like one that got no answer (status 0).
+   */
+  timeoutMs?: number;
 }
 
 export interface DeviceHttpResponse<T> {
@@ -413,7 +418,7 @@ export interface DeviceHttpResponse<T> {
 export interface DeviceHttpClient {
   /** One switch for every user of the client; set it just before each request. */
   setFollowRedirect(follow: boolean): void;
-  /** Resolves for status 200–299; otherwise rejects with a `DeviceHttpError` (status 0: no answer). */
+  /** Resolves for status 200–299; otherwise rejects with a `DeviceHttpError` (status 0: no answer, also none in time). */
   sendRequest<K extends DeviceHttpResponseType = 'text'>(
     url: string,
     request?: DeviceHttpRequest<K>,

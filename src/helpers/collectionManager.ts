@@ -15,10 +15,12 @@ import { SettingCollection } from '../collections/settings';
 import type { AccountModel } from '../models/account';
 import { AppModel } from '../models/app';
 import { VersionModel, bundleIdentifier } from '../models/version';
+import { REQUEST_LIMITS } from '../config/requestLimits';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, reportError } from '../lib/storage';
 import type Backbone from 'backbone';
 import { appContext } from './appContext';
 import type { BadgeHelper } from './badge';
+import { keepPlatformRecordCopy, restorePlatformRecordCopy } from './platformRecordCopy';
 import { lacksOnlyNSToken, recoverMissingNSToken } from './registrationRecovery';
 import { settledLoad, type LoadCallbacks } from './settledLoad';
 
@@ -239,18 +241,21 @@ export class CollectionManager {
 
   /**
    * Loads the app record from the central server and, side by side, the device settings and
-   * the stored accounts; then every account's data, side by side; then calls `callback`. When
-   * one of the first three fails it is reported to the global error handler, `callback` is
-   * never called and `onFailure` (start-up's way to tell the user and try again) is. The
-   * promise resolves with whether everything loaded; it never rejects.
+   * the stored accounts; then every account's data, side by side; then calls `callback`. Each
+   * failure is reported to the global error handler. A failed app record alone does not stop
+   * a device that holds accounts: they open from what they keep, without the record. Any other
+   * failure (or the app record's at a first start) means `callback` is never called and
+   * `onFailure` (start-up's way to tell the user and try again) is. The promise resolves with
+   * whether the load went on to the accounts; it never rejects.
    */
   async loadData(callback?: () => void, onFailure?: LoadDataFailure): Promise<boolean> {
     const app = new AppModel({ identifier: bundleIdentifier() });
     this.app = app;
-    const results = await Promise.allSettled([
+    const [appRecord, ...stored] = await Promise.allSettled([
       new Promise<void>((resolve, reject) => {
         const request: unknown = app.fetch({
           channel: CHANNEL_REMOTE,
+          timeout: REQUEST_LIMITS.startupReadMs,
           success: () => resolve(),
           error: (_record: unknown, failure: unknown) => reject(failure ?? new Error('The app record could not be fetched')),
         } as Backbone.ModelFetchOptions);
@@ -259,10 +264,13 @@ export class CollectionManager {
       this.settings.load(),
       this.accounts.load(),
     ]);
-    const failures = results.filter((result): result is PromiseRejectedResult => result.status === 'rejected').map((result) => result.reason as unknown);
-    if (failures.length > 0) {
-      for (const failure of failures) reportError(failure);
-      onFailure?.(failures[0]);
+    const failureOf = (result: PromiseSettledResult<void>): unknown[] => (result.status === 'rejected' ? [result.reason as unknown] : []);
+    const storedFailures = stored.flatMap(failureOf);
+    const appFailures = failureOf(appRecord!);
+    for (const failure of [...appFailures, ...storedFailures]) reportError(failure);
+    const blocking = storedFailures.length > 0 ? storedFailures : this.accounts.length === 0 ? appFailures : [];
+    if (blocking.length > 0) {
+      onFailure?.(blocking[0]);
       return false;
     }
     await Promise.all(this.accounts.models.map((account) => this.loadAccountData(account)));
@@ -273,9 +281,11 @@ export class CollectionManager {
   /**
    * Loads one account: its tokens, then its platform record, then its lists and their first
    * loads. A missing NS token beside a stored platform token is recovered by creating the
-   * account's device registration. Always ends (resolves, then `callBack`): an account whose
-   * tokens cannot be read (or recovered), or whose platform record cannot be fetched, ends
-   * without entries; a failed first load is reported and counts as finished.
+   * account's device registration. A platform record that cannot be fetched is taken from the
+   * copy the account's row keeps of it. Always ends (resolves, then `callBack`): an account
+   * whose tokens cannot be read (or recovered), or whose platform record can be neither
+   * fetched nor restored, ends without entries; a failed first load is reported and counts as
+   * finished.
    */
   async loadAccountData(account: AccountModel, callBack?: () => void): Promise<void> {
     let tokensRead = await new Promise<boolean>((resolve) => {
@@ -295,8 +305,11 @@ export class CollectionManager {
     const key = keyOf(account.id);
     const version = new VersionModel({ id: account.get('version_id') }, { account });
     this.versions.set(key, version);
-    const fetched = await awaitLoad((callbacks) => version.fetch({ channel: CHANNEL_REMOTE, ...callbacks } as Backbone.ModelFetchOptions));
-    if (!fetched) {
+    const fetched = await awaitLoad((callbacks) => version.fetch({ channel: CHANNEL_REMOTE, timeout: REQUEST_LIMITS.startupReadMs, ...callbacks } as Backbone.ModelFetchOptions));
+    if (fetched) {
+      // Not waited for: the copy only matters at a later start.
+      void keepPlatformRecordCopy(account, version).catch(reportError);
+    } else if (!restorePlatformRecordCopy(account, version)) {
       // A half-filled record would pass for a loaded platform: the account goes on without one.
       if (this.versions.get(key) === version) this.versions.delete(key);
       callBack?.();
@@ -313,7 +326,7 @@ export class CollectionManager {
     const syncRegistrations = this.lists.calendarEventSyncRegistrations.get(key);
     if (syncRegistrations) firstLoads.push(awaitLoad((callbacks) => syncRegistrations.fetch({ channel: CHANNEL_LOCAL, ...callbacks })));
     const groups = this.lists.groups.get(key);
-    if (groups) firstLoads.push(awaitLoad((callbacks) => groups.fetch({ perPage: FIRST_GROUPS_PAGE_SIZE, ...callbacks })));
+    if (groups) firstLoads.push(awaitLoad((callbacks) => groups.fetch({ perPage: FIRST_GROUPS_PAGE_SIZE, timeout: REQUEST_LIMITS.startupReadMs, ...callbacks })));
     const listItems = this.lists.listItems.get(key);
     if (listItems && !account.isExternal()) firstLoads.push(awaitLoad((callbacks) => listItems.fetch({ channel: CHANNEL_LOCAL, ...callbacks })));
     await Promise.all(firstLoads);

@@ -12,6 +12,7 @@ import { APP_EVENT_TYPE_COLD_START } from '../collections/appEvents';
 import { initImageCache } from '../config/imageCache';
 import { FooterView } from '../views/shared/footer';
 import { DeviceRootedView } from '../views/general/deviceRootedView';
+import { NotConfiguredView } from '../views/general/notConfiguredView';
 import { SecureStorageNotAvailableView } from '../views/general/secureStorageNotAvailableView';
 import { appContext } from './appContext';
 import { AppEventHandler } from './appEventHandler';
@@ -39,6 +40,7 @@ import { changePage, pageHooks, scrollUp } from './ui/pages';
 import { CoverHelper } from './cover';
 
 export const COLD_START_DELAY_MS = 3000;
+export const NOT_CONFIGURED_LOG = 'Cannot start the app because its settings file names no bundle identifier (setting "id").';
 const MAIN_DATABASE = 'qtm';
 const UNAVAILABLE_MESSAGE_MS = 3000;
 
@@ -122,6 +124,11 @@ export async function onDeviceReady(): Promise<void> {
 
 /** Stage 2: secure storage, then the stored data and the central server's records. */
 function stage2(): void {
+  // Without its bundle identifier the edition is unknown to the central server: nothing can work.
+  if (!ConfigHelper.hasSetting(SETTINGS_GROUP_PHONE, 'id')) {
+    void showNotConfigured();
+    return;
+  }
   const appName = ConfigHelper.getSetting(SETTINGS_GROUP_PHONE, 'name');
   if (appName) document.title = appName;
   initializeSecureStorage(() => {
@@ -208,19 +215,33 @@ function startRouting(manager: CollectionManager): void {
   setTimeout(() => manager.appEventsCollection.addEvent(APP_EVENT_TYPE_COLD_START), COLD_START_DELAY_MS);
 }
 
+/** The settings file names no bundle identifier: the page says the app is not configured. */
+async function showNotConfigured(): Promise<void> {
+  console.error(NOT_CONFIGURED_LOG);
+  await MultiLanguageHelper.init().catch(() => undefined);
+  changePage(new NotConfiguredView());
+}
+
 /** The app record or the stored data could not be read: usually no connection at a first start. */
 async function showStartFailure(): Promise<void> {
   await MultiLanguageHelper.init().catch(() => undefined);
-  showBlockingText(t('general.message_no_connection'));
-  const block = document.querySelector('.blocking-message');
-  block?.addEventListener('click', () => globalThis.location.reload());
+  const block = showBlockingText(t('general.message_no_connection'));
+  const retry = document.createElement('button');
+  retry.type = 'button';
+  retry.className = 'button button-fill blocking-retry';
+  retry.textContent = t('general.try_again');
+  retry.addEventListener('click', () => globalThis.location.reload());
+  block.append(retry);
   globalThis.addEventListener?.('online', () => globalThis.location.reload(), { once: true });
 }
 
-function showBlockingText(text: string): void {
+function showBlockingText(text: string): HTMLElement {
   const root = document.getElementById('app') ?? document.body;
   const block = document.createElement('div');
   block.className = 'blocking-message';
-  block.textContent = text;
+  const message = document.createElement('p');
+  message.textContent = text;
+  block.append(message);
   root.replaceChildren(block);
+  return block;
 }

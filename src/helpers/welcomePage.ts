@@ -2,6 +2,7 @@
 // the account's access token) and the request itself, which differs per build. The phone build
 // asks through the device's HTTP client, whose cookie store keeps the session; the browser build
 // asks through the forwarding proxy, which makes the session on the platform for each request.
+import { REQUEST_LIMITS } from '../config/requestLimits';
 import { getDevice } from '../device';
 import { DeviceHttpError } from '../device/errors';
 import { appContext, type VersionLike } from './appContext';
@@ -74,12 +75,14 @@ export async function loadVelmoraUrl(address: string): Promise<string> {
   }
   const proxied = RemoteHelper.getProxyApprovedUrl(address);
   const request = proxied + (proxied.includes('?') ? '&' : '?') + 'ignore_headers=true&token_to_session_url=' + encodeURIComponent(tokenToSessionAddress());
-  let response: Response;
   try {
-    response = await fetch(request, { credentials: 'include' });
+    // The limit covers the page's body too: a platform that stops sending ends in the failure.
+    const signal = AbortSignal.timeout(REQUEST_LIMITS.requestMs);
+    const response = await fetch(request, { credentials: 'include', signal });
+    if (!response.ok) throw failure(response.status, response.statusText);
+    return await response.text();
   } catch (error) {
+    if (error instanceof WelcomePageError) throw error;
     throw failure(0, error instanceof Error ? error.message : String(error));
   }
-  if (!response.ok) throw failure(response.status, response.statusText);
-  return response.text();
 }

@@ -1,10 +1,11 @@
 // `Backbone.ajax` on `fetch`: takes the jQuery-style options Backbone and the app pass
 // (`url`, `type`, `contentType`, `data`, `headers`, `beforeSend`, `processData`, `dataType`,
-// `success`, `error`) and returns a promise of the reply's data. Callbacks and hooks receive an
-// XMLHttpRequest-like object, so header hooks written for jQuery keep working.
+// `timeout`, `success`, `error`) and returns a promise of the reply's data. Callbacks and hooks
+// receive an XMLHttpRequest-like object, so header hooks written for jQuery keep working.
+import { requestLimitMs } from '../config/requestLimits';
 import { quietPromise, reportError } from './storage';
 
-export type AjaxTextStatus = 'success' | 'notmodified' | 'nocontent' | 'error' | 'parsererror' | 'canceled';
+export type AjaxTextStatus = 'success' | 'notmodified' | 'nocontent' | 'error' | 'timeout' | 'parsererror' | 'canceled';
 
 /** What callbacks and `beforeSend` receive in place of jQuery's jqXHR. */
 export interface XhrLike {
@@ -35,6 +36,12 @@ export interface AjaxOptions {
   /** false: GET addresses get a changing `_` parameter so no cache answers them. */
   cache?: boolean;
   xhrFields?: { withCredentials?: boolean };
+  /**
+   * Milliseconds the whole exchange may take, answer body included; default the general limit
+   * (config/requestLimits). There is no unlimited request: 0 or less also means the default.
+   * When it runs out the request takes the error path with "timeout", like a lost connection.
+   */
+  timeout?: number;
   /** `this` of the callbacks; default the options. */
   context?: unknown;
   /** Request-header hook; returning false cancels the request. */
@@ -172,7 +179,8 @@ function setRequestHeaders(xhr: FetchXhr, options: AjaxOptions, request: Prepare
 
 /**
  * Sends the request. Exactly one of `success` and `error` runs; the promise resolves with the
- * reply's data after `success`, or rejects with an AjaxError after `error`. A reply with a
+ * reply's data after `success`, or rejects with an AjaxError after `error`. A request that has
+ * not ended within its time limit is abandoned and fails ("timeout"). A reply with a
  * success status whose JSON cannot be read takes the error path ("parsererror"); an empty
  * reply is a success without data.
  */
@@ -208,6 +216,13 @@ async function send(options: AjaxOptions): Promise<unknown> {
 
   let response: Response;
   let text: string;
+  const limitMs = requestLimitMs(options.timeout);
+  const aborter = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    aborter.abort();
+  }, limitMs);
   try {
     xhr.readyState = 1;
     response = await fetch(url, {
@@ -215,12 +230,16 @@ async function send(options: AjaxOptions): Promise<unknown> {
       headers: xhr.requestHeaders,
       body: request.body,
       credentials: options.xhrFields?.withCredentials ? 'include' : 'same-origin',
+      signal: aborter.signal,
     });
     text = method === 'HEAD' ? '' : await response.text();
   } catch (error) {
-    // Unreachable server, dropped connection (also while the body was arriving).
+    // Unreachable server, dropped connection (also while the body was arriving), or no answer in time.
     xhr.readyState = 4;
+    if (timedOut) return fail('timeout', `no answer within ${limitMs} ms`);
     return fail('error', error instanceof Error ? error.message : String(error));
+  } finally {
+    clearTimeout(timer);
   }
   xhr.received(response, text);
 

@@ -60,6 +60,8 @@ export interface AccountAttributes {
   defaultPage: number;
   last_timeline_view: string;
   last_timeline_group: number | string | null;
+  /** The platform record as last fetched, kept so that the account opens while the central server cannot be reached. */
+  platform_record: Record<string, unknown>;
 }
 
 type Done = () => void;

@@ -8,7 +8,7 @@ import { DEMO_PLATFORMS } from '../../sim/demo/edition';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { openBrowserBuild, type OpenedApp, openPhoneBuild, withApp, withGeneralSetting } from './support/app';
-import { keychainEntries, registrationsOf } from './support/nav';
+import { bearerOf, keychainEntries, registrationsOf } from './support/nav';
 import {
   DEMO_MEMBER,
   DEMO_PLATFORM_ADDRESS,
@@ -137,6 +137,22 @@ describe('adding accounts in the phone build', () => {
       expect(Object.keys(await keychainEntries(app.page))).toHaveLength(4);
       expect(registrationsOf(app.demo, DEMO_PLATFORMS.partners.id)).toEqual([expect.objectContaining({ userId: 311 })]);
       expect(app.consoleErrors.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    });
+  });
+
+  it('sends the start report only for accounts whose tokens are in place, when it falls while an account is being made', async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      // A slow registration holds the new account half-made across the start report, 3 s after routing began.
+      app.demo.ns.faults.add({ method: 'POST', path: '/api/device-registrations', delayMs: 3500, times: 1 });
+      await submitPlatformAddress(app.page, DEMO_PLATFORM_ADDRESS);
+      await answerLoginWindow(app.page, { member: DEMO_MEMBER });
+      await waitForSignedIn(app.page);
+      const [registration] = registrationsOf(app.demo, DEMO_PLATFORMS.intranet.id);
+      const centralRequests = app.demo.ns.recorder.requests({ path: '/api/**' });
+      const bearers = centralRequests.filter((request) => request.headers.authorization !== undefined).map((request) => request.headers.authorization);
+      expect(bearers.length).toBeGreaterThan(0);
+      expect(new Set(bearers)).toEqual(new Set([bearerOf(registration!)]));
+      expect(app.consoleErrors.filter((line) => line.includes('401'))).toEqual([]);
     });
   });
 

@@ -1,10 +1,14 @@
 // Start-up as a member meets it: the browser build against the demo servers, the phone build
-// waiting for its device, the device-security refusals, a failing central server, and the
-// error reports of the phone build.
+// waiting for its device, the device-security refusals, a failing or silent central server, an
+// edition that is not configured, and the error reports of the phone build.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from './support/chromium';
 import { openBrowserBuild, openPhoneBuild, withApp, withGeneralSetting } from './support/app';
+import { catalogueText } from './support/catalogues';
+import { CURRENT_PAGE } from './support/nav';
+import { signInBrowserBuild } from './support/signIn';
+import { DEMO_PLATFORMS } from '../../sim/demo/edition';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -36,6 +40,56 @@ describe('start-up in the browser build', () => {
       await page.goto(app.demo.appUrl);
       await page.waitForSelector('.blocking-message');
       expect(await page.textContent('.blocking-message')).toMatch(/internet connection|internetverbinding|connexion/i);
+    });
+  });
+});
+
+describe('start-up against a central server that takes the connection but never answers', () => {
+  /** Longer than any time limit of the app: to the app the server simply never answers. */
+  const SILENT = { path: '/api/**', delayMs: 120000 };
+
+  it('at a first start tells the member there is no connection, and tries again at the press of a button', async () => {
+    await withApp(openBrowserBuild(browser, { hash: '' }), async (app) => {
+      await app.page.close();
+      const silence = app.demo.ns.faults.add({ method: 'GET', ...SILENT });
+      const page = await app.context.newPage();
+      await page.goto(app.demo.appUrl);
+      await page.waitForSelector('.blocking-message', { timeout: 20000 });
+      expect(await page.textContent('.blocking-message p')).toBe(catalogueText('nl', 'general.message_no_connection'));
+      const retry = page.getByRole('button', { name: catalogueText('nl', 'general.try_again') });
+      const box = await retry.boundingBox();
+      expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(24);
+
+      app.demo.ns.faults.remove(silence.id);
+      await retry.click();
+      await page.waitForSelector(`${CURRENT_PAGE}.account-create-locked-page`);
+    });
+  }, 60000);
+
+  it('at a signed-in start opens the stored account from what it keeps', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      await signInBrowserBuild(app.page);
+      await app.page.waitForSelector(`${CURRENT_PAGE}#group-cover`);
+      app.demo.ns.faults.add(SILENT);
+      await app.page.goto(app.demo.appUrl);
+      await app.page.waitForSelector(`${CURRENT_PAGE}#group-cover`, { timeout: 40000 });
+      expect(await app.page.textContent('#leftpanel .account-current-name')).toBe(DEMO_PLATFORMS.intranet.name);
+      expect(await app.page.$('.blocking-message')).toBeNull();
+      expect(await app.page.$('.account-unavailable-page')).toBeNull();
+    });
+  }, 60000);
+});
+
+describe('an edition whose settings file names no bundle identifier', () => {
+  it('shows that the app is not configured, and asks the central server nothing', async () => {
+    const withoutId = (xml: string) => xml.replace(/\s*<setting name="id">[^<]*<\/setting>/, '');
+    await withApp(openBrowserBuild(browser, { editSettings: withoutId }), async (app) => {
+      await app.page.waitForSelector(`${CURRENT_PAGE}.not-configured-page`);
+      expect((await app.page.textContent(`${CURRENT_PAGE} .navbar .title`))?.trim()).toBe(catalogueText('nl', 'general.not_configured'));
+      expect((await app.page.textContent(`${CURRENT_PAGE} .device-security-text`))?.trim()).toBe(catalogueText('nl', 'general.not_configured_explain'));
+      expect(await app.page.$('.blocking-message')).toBeNull();
+      expect(app.consoleErrors.some((line) => line.includes('names no bundle identifier'))).toBe(true);
+      expect(app.demo.ns.recorder.requests({ path: '/api/**' })).toEqual([]);
     });
   });
 });

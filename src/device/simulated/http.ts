@@ -2,8 +2,10 @@
 // users, any status outside 200–299 is a failure carrying the status and the answer's text, and
 // a cookie store of its own, apart from the web view's: cookies that servers set on any answer
 // (a redirect's too) are kept and sent back with later requests, until the app clears them.
+// Every request has a time limit, as the plug-in's request timeout gives one.
 // Over a native network it follows redirects itself, hop by hop, so that no cookie set on the
 // way is lost; over a web view's `fetch` it does what that allows (see network.ts).
+import { requestLimitMs } from '../../config/requestLimits';
 import { DeviceHttpError } from '../errors';
 import type { DeviceHttpBodies, DeviceHttpClient, DeviceHttpRequest, DeviceHttpResponse, DeviceHttpResponseType } from '../types';
 import type { CookieSummary, SimCookieStore } from './cookieStore';
@@ -97,7 +99,7 @@ export class SimDeviceHttp implements DeviceHttpClient {
     const follow = this.follow;
     this.log.push({ method, url, followRedirect: follow });
 
-    const response = await this.exchange(url, { method, url, headers, ...(body !== undefined ? { body } : {}) }, follow);
+    const response = await withinLimit(this.exchange(url, { method, url, headers, ...(body !== undefined ? { body } : {}) }, follow), url, requestLimitMs(request.timeoutMs));
     if (response.status < 200 || response.status > 299) throw new DeviceHttpError(url, response.status, failureText(response));
     const data = readBody(response, request.responseType ?? 'text', url) as DeviceHttpBodies[K];
     return { status: response.status, url: response.url, headers: headerRecord(response), data };
@@ -147,6 +149,19 @@ export class SimDeviceHttp implements DeviceHttpClient {
       request = nextHop(request, response.status, new URL(location, response.url || request.url).href);
     }
   }
+}
+
+/**
+ * The exchange, unless it has not ended within the limit: then the request fails as one that
+ * got no answer. The native side cannot be called back; whatever it answers later is dropped.
+ */
+function withinLimit<T>(exchange: Promise<T>, url: string, limitMs: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new DeviceHttpError(url, 0, `no answer within ${limitMs} ms`)), limitMs);
+  });
+  exchange.catch(() => undefined);
+  return Promise.race([exchange, expired]).finally(() => clearTimeout(timer));
 }
 
 /** The request after a redirect: 303, and 301/302 after a POST, turn into a GET without a body. */

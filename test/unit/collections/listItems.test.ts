@@ -2,6 +2,7 @@
 // resurrecting an item, and counted right around midnight.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ListItemsCollection, listItemSortKey } from '../../../src/collections/listItems';
+import { REQUEST_LIMITS } from '../../../src/config/requestLimits';
 import { ListItemModel } from '../../../src/models/listItem';
 import { settle, useCacheTestbed } from '../support/cacheTestbed';
 import type { LoggedRequest } from '../support/fakeServer';
@@ -146,6 +147,30 @@ describe('synchronising', () => {
     expect(bed.reported).toHaveLength(1);
     const [row] = (await bed.rows('listitems')).filter((r) => r._cacheAction === 'add');
     expect(row).toMatchObject({ description: 'written offline', _cacheErrorSending: true });
+  });
+
+  it('ends when the platform takes the sends but never answers, and keeps them pending for the next one', async () => {
+    platform.set(2, item(2));
+    await store.syncItems();
+    await addOffline({ description: 'written offline' });
+    const changed = store.get(2)!;
+    changed.set('description', 'changed offline');
+    await changed.save(null, { channel: 'local' });
+    for (const [method, path] of [['POST', ITEMS], ['PUT', `${ITEMS}/2`]]) bed.server.on(method, path, () => new Promise(() => undefined));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const sync = store.syncItems();
+    // The limit counts from each request's start: both are under way before the clock moves.
+    while (bed.server.requests.filter((request) => request.method !== 'GET').length < 2) await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(REQUEST_LIMITS.requestMs);
+    vi.useRealTimers();
+    await expect(sync).resolves.toMatchObject({ fetched: false, refused: [] });
+    const rows = await bed.rows('listitems');
+    expect(rows.find((row) => row.description === 'written offline')).toMatchObject({ _cacheAction: 'add', _cacheErrorSending: true });
+    expect(rows.find((row) => row.id === 2)).toMatchObject({ description: 'changed offline', _cacheAction: 'edit' });
+
+    servePlatform();
+    await store.syncItems();
+    expect([...platform.values()].map((entry) => entry.description).sort()).toEqual(['changed offline', 'written offline']);
   });
 
   it('sends additions, changes and deletions made offline once, and they survive a new store', async () => {

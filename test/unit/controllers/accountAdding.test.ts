@@ -205,6 +205,30 @@ describe('adding an account', () => {
       expect(manager.accountCollection.map((account) => account.id)).toEqual([existing.id, added.id]);
     });
 
+    it('keeps the account out of the stored accounts, and the previous one current, until its tokens are in place', async () => {
+      const existing = new AccountCollection().add({ name: 'First', order: 1 });
+      await existing.saveRow();
+      await manager.accountCollection.load();
+      appContext.account = manager.accountCollection.get(existing.id)!;
+      goodDay(world.bed.server);
+      const seen: Array<{ request: string; stored: unknown[]; current: unknown }> = [];
+      const observe = (request: string, reply: { status?: number; body: unknown }) => () => {
+        seen.push({ request, stored: manager.accountCollection.map((account) => account.id), current: appContext.account?.id });
+        return reply;
+      };
+      world.bed.server
+        .on('GET', '/api/users/me', observe('me', { body: { user: ANNA } }))
+        .on('POST', '/api/device-registrations', observe('registration', { status: 201, body: REGISTERED }));
+      await signIn();
+      expect(seen).toEqual([
+        { request: 'me', stored: [existing.id], current: existing.id },
+        { request: 'registration', stored: [existing.id], current: existing.id },
+      ]);
+      const added = manager.accountCollection.at(1)!;
+      expect(added.getNSToken()).toBe('ns-secret');
+      expect(appContext.account?.id).toBe(added.id);
+    });
+
     it('goes on to the first-use page with a warning when the central server refuses the registration', async () => {
       await world.openSecureStorage();
       goodDay(world.bed.server);

@@ -14,6 +14,7 @@ import {
   type ListItemsListLike,
   type NotificationListLike,
 } from '../../../src/helpers/collectionManager';
+import { mainTableStore } from '../../../src/lib/store/registry';
 import type { AccountAttributes, AccountModel } from '../../../src/models/account';
 import { API_ROOT, NS_URL, PLATFORM_RECORD, flush, useAccountWorld } from '../models/support/accountWorld';
 
@@ -159,9 +160,8 @@ describe('CollectionManager', () => {
     }
   });
 
-  it('stops, reporting to the global error handler, when the app record cannot be fetched', async () => {
+  it('stops at a first start, reporting to the global error handler, when the app record cannot be fetched', async () => {
     server().on('GET', '/api/apps/findByIdentifier', { status: 503, body: {} });
-    await storeAccounts(withTokens('north', 0));
     const manager = startManager();
     const done = vi.fn();
     const failed = vi.fn();
@@ -173,6 +173,66 @@ describe('CollectionManager', () => {
     expect(world.bed.reported).toHaveLength(1);
     // No account was loaded: nothing was asked of the platform or for platform records.
     expect(server().requestsTo('GET', '/api/platforms/3')).toHaveLength(0);
+  });
+
+  it('goes on to the stored accounts without the app record when the central server cannot give it', async () => {
+    serveCentralAndPlatform();
+    server().on('GET', '/api/apps/findByIdentifier', { status: 503, body: {} });
+    const [north] = await storeAccounts(withTokens('north', 0));
+    const manager = startManager();
+    const done = vi.fn();
+    const failed = vi.fn();
+    await expect(manager.loadData(done, failed)).resolves.toBe(true);
+
+    expect(done).toHaveBeenCalledOnce();
+    expect(failed).not.toHaveBeenCalled();
+    expect(world.bed.reported).toHaveLength(1);
+    expect(manager.appModel?.get('version_number')).toBeUndefined();
+    expect(manager.versionModel(north.id)?.get('name')).toBe('Northwind Intranet');
+  });
+
+  describe("the copy of an account's platform record", () => {
+    const SECRET_RECORD = { ...PLATFORM_RECORD, consumer_secret: 'oauth-secret' };
+
+    async function storedRow(id: unknown): Promise<Record<string, unknown>> {
+      const rows = await mainTableStore('accounts').findAll();
+      return rows.find((row) => String(row.id) === String(id))!;
+    }
+
+    it('is kept in the row, without the OAuth secret, and opens the account when the central server cannot give the record', async () => {
+      serveCentralAndPlatform();
+      server().on('GET', '/api/platforms/3', { body: SECRET_RECORD });
+      const [north] = await storeAccounts(withTokens('north', 0));
+      await startManager().loadData();
+      await vi.waitFor(async () => expect((await storedRow(north.id)).platform_record).toBeDefined());
+      const copy = (await storedRow(north.id)).platform_record as Record<string, unknown>;
+      expect(copy).toMatchObject(PLATFORM_RECORD);
+      expect(copy).not.toHaveProperty('consumer_secret');
+      expect(JSON.stringify(await storedRow(north.id))).not.toContain('oauth-secret');
+
+      // The next start: the central server fails the platform record, the platform answers.
+      server().on('GET', '/api/platforms/3', { status: 500, body: {} });
+      const manager = startManager();
+      const done = vi.fn();
+      await manager.loadData(done);
+      expect(done).toHaveBeenCalledOnce();
+      expect(manager.versionModel(north.id)?.get('name')).toBe('Northwind Intranet');
+      expect(manager.versionModel(north.id)?.hasModule('groups')).toBe(true);
+      expect(manager.groupCollection(north.id)?.pluck('name')).toEqual(['Communications', 'Sales']);
+    });
+
+    it.each([
+      ['another platform', { ...PLATFORM_RECORD, id: 8 }],
+      ['no record at all', 'not a record'],
+    ])('is not used when it is of %s', async (_case, copy) => {
+      serveCentralAndPlatform();
+      server().on('GET', '/api/platforms/3', { status: 500, body: {} });
+      const [north] = await storeAccounts(withTokens('north', 0, { platform_record: copy as Record<string, unknown> }));
+      const manager = startManager();
+      await manager.loadData();
+      expect(manager.versionModel(north.id)).toBeNull();
+      expect(manager.groupCollection(north.id)).toBeUndefined();
+    });
   });
 
   it('ends an account whose platform record cannot be fetched without a half-filled record or lists', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AjaxError, backboneAjax, toQueryString, type XhrLike } from '../../../src/lib/ajax';
+import { REQUEST_LIMITS } from '../../../src/config/requestLimits';
+import { AjaxError, backboneAjax, toQueryString, type AjaxOptions, type XhrLike } from '../../../src/lib/ajax';
 import { setErrorReporter } from '../../../src/lib/storage';
 import { API, installFakeServer, type FakeServer } from '../support/fakeServer';
 
@@ -105,5 +106,57 @@ describe('Backbone.ajax on fetch', () => {
 
   it('builds query texts like jQuery', () => {
     expect(toQueryString({ a: [1, { b: 2 }], c: null, d: () => 'fn', e: 'é' })).toBe('a%5B%5D=1&a%5B1%5D%5Bb%5D=2&c=&d=fn&e=%C3%A9');
+  });
+
+  describe('the time limit', () => {
+    /** A server that takes the request and then says nothing more; only the abort ends the wait. */
+    function silentServer(headersArrive: boolean): void {
+      vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+        const aborted = new Promise<never>((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError'))));
+        if (!headersArrive) return aborted;
+        const body = new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(new TextEncoder().encode('{"items": ['));
+            aborted.catch((reason: unknown) => controller.error(reason));
+          },
+        });
+        return Promise.resolve(new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } }));
+      });
+    }
+
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['no answer at all, with the general limit', false, {}, REQUEST_LIMITS.requestMs],
+      ['no answer at all, with a shorter limit the caller asked for', false, { timeout: REQUEST_LIMITS.startupReadMs }, REQUEST_LIMITS.startupReadMs],
+      ['no answer at all, when the caller asked for no limit', false, { timeout: 0 }, REQUEST_LIMITS.requestMs],
+      ['an answer whose body stops coming', true, {}, REQUEST_LIMITS.requestMs],
+    ] as Array<[string, boolean, AjaxOptions, number]>)('%s ends in error ("timeout") when the limit runs out, not before', async (_case, headersArrive, options, limitMs) => {
+      silentServer(headersArrive);
+      const success = vi.fn();
+      const error = vi.fn();
+      const request = backboneAjax({ url: `${API}items?access_token=secret`, dataType: 'json', success, error, ...options });
+      const failure = request.catch((reason: unknown) => reason);
+      await vi.advanceTimersByTimeAsync(limitMs - 1);
+      expect(error).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      const reason = (await failure) as AjaxError;
+      expect(reason).toBeInstanceOf(AjaxError);
+      expect([reason.textStatus, reason.xhr.status]).toEqual(['timeout', 0]);
+      expect(reason.message).not.toContain('secret');
+      expect(error).toHaveBeenCalledOnce();
+      expect(error.mock.calls[0][1]).toBe('timeout');
+      expect(success).not.toHaveBeenCalled();
+    });
+
+    it('leaves an answer that came in time alone when the limit would have run out', async () => {
+      server.on('GET', '/api/items', { body: [] });
+      const error = vi.fn();
+      await expect(backboneAjax({ url: `${API}items`, dataType: 'json', error })).resolves.toEqual([]);
+      await vi.advanceTimersByTimeAsync(REQUEST_LIMITS.requestMs * 2);
+      expect(error).not.toHaveBeenCalled();
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 });

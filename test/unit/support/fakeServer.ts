@@ -1,5 +1,5 @@
 // A small simulated platform API behind a mocked `fetch`: routes per method and path, a request
-// log, and switches for a cut connection. Tests install it with `installFakeServer()`.
+// log, and switches for a cut connection; a handler that never answers waits for the request's abort. Tests install it with `installFakeServer()`.
 import { vi } from 'vitest';
 
 export interface FakeReply {
@@ -54,12 +54,23 @@ export class FakeServer {
     if (this.unreachable) throw new TypeError('Failed to fetch');
     const handler = this.routes.get(`${request.method} ${request.path}`);
     if (!handler) return new Response(JSON.stringify({ error: 'not found' }), { status: 404, headers: { 'Content-Type': 'application/json' } });
-    const reply = await handler(request);
+    const reply = await untilAborted(handler(request), init.signal);
     const status = reply.status ?? 200;
     const text = reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
     const nullBody = status === 204 || status === 304;
     return new Response(nullBody ? null : text, { status, headers: { 'Content-Type': 'application/json', ...reply.headers } });
   };
+}
+
+/** The handler's reply, unless the request is aborted first (a time limit): then fetch's AbortError. */
+function untilAborted(reply: FakeReply | Promise<FakeReply>, signal: AbortSignal | null | undefined): Promise<FakeReply> {
+  if (!signal) return Promise.resolve(reply);
+  return new Promise((resolve, reject) => {
+    const abort = () => reject(signal.reason ?? new DOMException('The operation was aborted.', 'AbortError'));
+    if (signal.aborted) return abort();
+    signal.addEventListener('abort', abort, { once: true });
+    Promise.resolve(reply).then(resolve, reject);
+  });
 }
 
 /** Puts a fresh simulated server in place of `fetch` until the test's end. */

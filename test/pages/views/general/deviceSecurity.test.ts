@@ -1,8 +1,9 @@
-// The two pages that refuse to run the app on an unsafe device.
+// The pages that refuse to run the app: on an unsafe device, and for an edition that is not configured.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MultiLanguageHelper } from '../../../../src/helpers/multiLanguage';
 import { setPlatformInfoSource } from '../../../../src/helpers/system';
 import { DeviceRootedView } from '../../../../src/views/general/deviceRootedView';
+import { NotConfiguredView } from '../../../../src/views/general/notConfiguredView';
 import { SecureStorageNotAvailableView } from '../../../../src/views/general/secureStorageNotAvailableView';
 import { catalogue, startTemplates } from '../../support/pageSetup';
 
@@ -36,6 +37,15 @@ describe('device-security pages', () => {
     expect(title(el)).toBe('Secure storage not possible');
     expect(body(el)).toContain(explanation);
     expect(body(el)).toMatch(/^Your organization enforces secure storage of sensitive data\./);
+    expect(el.querySelectorAll('a, button, input')).toHaveLength(0);
+  });
+
+  it('the not-configured page: its title and explanation, and nothing to press', () => {
+    const { el } = new NotConfiguredView().render();
+    expect(el.classList.contains('not-configured-page')).toBe(true);
+    expect(title(el)).toBe('App not configured');
+    expect(body(el)).toBe(catalogue('en').general.not_configured_explain);
+    expect(body(el)).not.toMatch(/connection/i);
     expect(el.querySelectorAll('a, button, input')).toHaveLength(0);
   });
 

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { REQUEST_LIMITS } from '../../../../src/config/requestLimits';
 import { DeviceHttpError } from '../../../../src/device/errors';
 import { createSimulatedPhone, memoryStorage, type KeyValueStorage, type SimulatedPhone } from '../../../../src/device/simulated';
 import { MAX_REDIRECTS } from '../../../../src/device/simulated/http';
@@ -47,6 +48,26 @@ describe('simulated device HTTP client', () => {
     expect(error).toBeInstanceOf(DeviceHttpError);
     expect(error).toMatchObject({ status, url: 'https://intranet.demo.test/x' });
     if (text) expect((error as DeviceHttpError).error).toBe(text);
+  });
+
+  it.each([
+    ['the general limit', undefined, REQUEST_LIMITS.requestMs],
+    ['the limit the caller asked for', 5000, 5000],
+  ])('fails with status 0 when a server says nothing within %s', async (_case, timeoutMs, limitMs) => {
+    vi.useFakeTimers();
+    try {
+      const { device } = phoneWith((() => new Promise<Response>(() => undefined)) as typeof fetch);
+      const outcome = device.http!.sendRequest('https://intranet.demo.test/welcome', timeoutMs === undefined ? {} : { timeoutMs }).catch((e: unknown) => e);
+      let settled = false;
+      void outcome.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(limitMs - 1);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toMatchObject({ status: 0, url: 'https://intranet.demo.test/welcome' });
+      expect(await outcome).toBeInstanceOf(DeviceHttpError);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps the cookies of an answer it cannot see redirects of, and sends them again', async () => {
