@@ -22,6 +22,7 @@ import { BadgeHelper } from './badge';
 import { initializeBadges } from './badgeTotal';
 import { CollectionManager } from './collectionManager';
 import { registerAccountListFactories } from './listFactories';
+import { registerContentRecords } from '../collections/contentRegistrations';
 import { ConfigHelper, SETTINGS_GROUP_PHONE } from './config';
 import { DebugHelper } from './debug';
 import { DeepLinkHelper } from './deepLink';
@@ -92,6 +93,7 @@ export async function onDeviceReady(): Promise<void> {
   if (phone) void initImageCache(device);
 
   registerAccountListFactories();
+  registerContentRecords();
   appContext.collectionManager = new CollectionManager();
   registerTemplateHelpers();
   if (phone) device.lifecycle.on('menubutton', () => (appContext.myApp as { panel?: { close(): void } } | undefined)?.panel?.close());
