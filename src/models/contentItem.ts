@@ -288,22 +288,28 @@ export abstract class ContentItemModel extends PlatformScoped(CacheModel) {
   }
 
   private buildComments(record: UnifiedContentModel, options: IncludeOptions, withLast: boolean): Promise<void> {
-    return this.getComments(
-      (list) => {
-        const entries: unknown[] = list.models.map((comment) => ({ id: comment.id }));
-        record.set('comments', entries);
-        const builds = list.models.map((comment, index) =>
-          comment.getUnifiedObject((built) => {
-            entries[index] = built;
-          }, options),
-        );
-        return Promise.all(builds).then(() => {
-          record.set('comments', [...entries]);
-          if (withLast && entries.length > 0) record.set('lastComment', entries[entries.length - 1]);
-        });
-      },
-      () => record.set('comments', []),
-    ).then(() => undefined);
+    return new Promise((resolve) => {
+      void this.getComments(
+        (list) => {
+          const entries: unknown[] = list.models.map((comment) => ({ id: comment.id }));
+          record.set('comments', entries);
+          const builds = list.models.map((comment, index) =>
+            comment.getUnifiedObject((built) => {
+              entries[index] = built;
+            }, options),
+          );
+          void Promise.all(builds).then(() => {
+            record.set('comments', [...entries]);
+            if (withLast && entries.length > 0) record.set('lastComment', entries[entries.length - 1]);
+            resolve();
+          });
+        },
+        () => {
+          record.set('comments', []);
+          resolve();
+        },
+      );
+    });
   }
 
   // ---- Shared type fields --------------------------------------------------------------------
@@ -311,6 +317,11 @@ export abstract class ContentItemModel extends PlatformScoped(CacheModel) {
   /** `text` of the record: cleaned, with its pictures loaded when asked, else taken out. */
   protected fillText(record: UnifiedContentModel, text: unknown, options: IncludeOptions): Promise<unknown> | void {
     const source = typeof text === 'string' ? text : '';
+    // No text is an empty text, not an empty paragraph.
+    if (source === '') {
+      record.set('text', '');
+      return undefined;
+    }
     if (options.inlineImages !== true) {
       record.set('text', cleanHTML(source, true));
       return undefined;
