@@ -25,10 +25,11 @@ export class CommentCollection extends ItemReactionsCollection<CommentModel> {
   }
 
   private parentKey(): ParentKey | null {
-    const parent = this.parentModel as { get?(name: string): unknown; id?: unknown } | null;
+    const parent = this.parentModel as { get?(name: string): unknown; id?: unknown; contentKind?(): string } | null;
     if (!parent || typeof parent.get !== 'function') return null;
     const id = parent.id ?? parent.get('id');
-    return id === undefined || id === null ? null : { kind: contentKindOf(parent.get('type')), id: String(id) };
+    const kind = contentKindOf(parent.get('type')) ?? parent.contentKind?.() ?? null;
+    return id === undefined || id === null ? null : { kind, id: String(id) };
   }
 
   /** Unsent comments of this list's item, oldest first. */

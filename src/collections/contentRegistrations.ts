@@ -1,7 +1,7 @@
 // Makes the content record classes known to the modules that create records by kind (timeline,
 // knowledge, list items) and to the content item base (comments and likes). Start-up calls
 // `registerContentRecords()` once, before any record is made.
-import { KIND_ARTICLE, KIND_COMMENT, KIND_THOUGHT } from '../helpers/contentKinds';
+import { KIND_ARTICLE, KIND_COMMENT, KIND_THOUGHT, contentKindOf } from '../helpers/contentKinds';
 import { ArticleModel } from '../models/article';
 import { CommentModel } from '../models/comment';
 import { registerContentLists, type ContentItemModel } from '../models/contentItem';
@@ -26,7 +26,8 @@ export function registerContentRecords(): void {
         {
           type: KIND_COMMENT,
           text,
-          parent_type: parent.get('type'),
+          // The kind when the item's own type names none (a record made from its id alone).
+          parent_type: contentKindOf(parent.get('type')) ? parent.get('type') : parent.contentKind(),
           parent_id: parent.id,
           user_id: userIdOf(parent.getAccount()),
           timeline_timestamp: new Date().toISOString(),

@@ -2,6 +2,7 @@
 // cached in table `articles` for an hour. The app never writes or deletes one.
 //
 // Options: `account`, `version` (else those of its list, else the current ones).
+import { KIND_ARTICLE } from '../helpers/contentKinds';
 import { cleanHTML } from '../helpers/ui/content';
 import type { TableStore } from '../lib/store/tableStore';
 import type { ModelCachingOptions } from './cacheModel';
@@ -22,6 +23,10 @@ export class ArticleModel extends ContentItemModel {
   override preinitialize(attributes?: unknown, options?: ConstructorParameters<typeof ContentItemModel>[1]): void {
     super.preinitialize(attributes, options);
     this.logView = false;
+  }
+
+  contentKind(): typeof KIND_ARTICLE {
+    return KIND_ARTICLE;
   }
 
   endpoint(): string {

@@ -61,6 +61,10 @@ export class CommentModel extends ContentItemModel {
     return { type: KIND_COMMENT };
   }
 
+  contentKind(): typeof KIND_COMMENT {
+    return KIND_COMMENT;
+  }
+
   endpoint(): string {
     return 'comments/' + String(this.id);
   }

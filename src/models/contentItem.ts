@@ -11,6 +11,7 @@ import { cleanHTML } from '../helpers/ui/content';
 import { ImageHelper, type FirstImageRecord } from '../helpers/image';
 import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import { appContext } from '../helpers/appContext';
+import type { ContentKind } from '../helpers/contentKinds';
 import type Backbone from '../lib/backbone';
 import type { Row } from '../lib/store/tableStore';
 import { reportError } from '../lib/storage';
@@ -104,6 +105,9 @@ export abstract class ContentItemModel extends PlatformScoped(CacheModel) {
 
   /** API path of the item, without query ("thoughts/" + id ...). */
   abstract endpoint(): string;
+
+  /** What the item is, whatever `type` it carries (a record made from an id alone has none). */
+  abstract contentKind(): ContentKind;
 
   /** The query the type adds to its address (view logging); none by default. */
   protected addressQuery(): string {

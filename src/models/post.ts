@@ -3,6 +3,7 @@
 // newsfeed and knowledge-node cards, built from their attributes without a request.
 //
 // Options: `account`, `version` (else those of its list, else the current ones).
+import { KIND_THOUGHT } from '../helpers/contentKinds';
 import { cleanHTML } from '../helpers/ui/content';
 import { RemoteHelper } from '../helpers/remote';
 import { videoEmbedOf } from '../helpers/videoEmbed';
@@ -78,6 +79,10 @@ export class PostModel extends ContentItemModel {
   override preinitialize(attributes?: unknown, options?: ConstructorParameters<typeof ContentItemModel>[1]): void {
     super.preinitialize(attributes, options);
     this.logView = false;
+  }
+
+  contentKind(): typeof KIND_THOUGHT {
+    return KIND_THOUGHT;
   }
 
   endpoint(): string {

@@ -33,7 +33,8 @@ function serveComments(): Array<Record<string, unknown>> {
   return stored;
 }
 
-const post = () => new PostModel({ id: 812, type: 'default' }, scope);
+// Made from its id alone, as list items and notifications make them: no type to go by.
+const post = () => new PostModel({ id: 812 }, scope);
 
 function addComment(item: ContentItemModel, text: string): Promise<{ saved: boolean; comment?: ContentItemModel }> {
   return new Promise((resolve) => {
@@ -74,7 +75,7 @@ describe('a comment written offline', () => {
     const [first, second] = await Promise.all([sendPendingContentChanges(scope), sendPendingContentChanges(scope)]);
     expect(first.comments + second.comments).toBe(1);
     expect(writes()).toEqual([`POST ${POST}/comments`]);
-    expect(bed.server.requestsTo('POST', `${POST}/comments`)[0]!.json().comment).toMatchObject({ id: null, text: 'Written on the train', parent_id: 812, user_id: USER, type: 'Comment' });
+    expect(bed.server.requestsTo('POST', `${POST}/comments`)[0]!.json().comment).toMatchObject({ id: null, text: 'Written on the train', parent_type: 'Thought', parent_id: 812, user_id: USER, type: 'Comment' });
     expect(stored.map((comment) => comment.text)).toEqual(['Seeded', 'Written on the train']);
 
     expect(await commentTexts(post())).toEqual(['Seeded', 'Written on the train']);
