@@ -31,7 +31,10 @@ async function sendPendingComments(scope: PendingContentScope): Promise<number> 
     if (sending.has(key)) continue;
     sending.add(key);
     try {
-      const comment = new CommentModel(row, scope);
+      // Read again once claimed: another replay may have sent it since this one listed the rows.
+      const fresh = await table.find(row.id as string | number);
+      if (!fresh || !isPendingAction(fresh[CACHE_ACTION])) continue;
+      const comment = new CommentModel(fresh, scope);
       await comment.saveLocalChanges();
       sent += 1;
     } catch (failure) {

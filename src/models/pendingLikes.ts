@@ -90,11 +90,14 @@ export async function sendPendingLikes(scope: Scope): Promise<number> {
     if (inFlight.has(endpoint)) continue;
     inFlight.add(endpoint);
     try {
-      const result = await send(endpoint, row.liked === true, scope);
+      // Read again once claimed: another replay may have sent it since this one listed the rows.
+      const wish = await table.find(endpoint);
+      if (!wish) continue;
+      const result = await send(endpoint, wish.liked === true, scope);
       if (result === 'unreachable') continue;
       // Only when the row still holds the wish that went out: a newer one is sent next time.
       const now = await table.find(endpoint);
-      if (now && now.liked === row.liked) await table.remove(endpoint);
+      if (now && now.liked === wish.liked) await table.remove(endpoint);
       if (result === 'sent') sent += 1;
       else reportError(new Error(`The platform refused the like of ${endpoint}`));
     } finally {
