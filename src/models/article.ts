@@ -5,7 +5,6 @@
 import { KIND_ARTICLE } from '../helpers/contentKinds';
 import { cleanHTML } from '../helpers/ui/content';
 import type { TableStore } from '../lib/store/tableStore';
-import type { ModelCachingOptions } from './cacheModel';
 import { ContentItemModel, type IncludeOptions } from './contentItem';
 import { firstImageSource, imageAddress } from './firstImage';
 import type { GroupModel } from './group';
@@ -16,8 +15,6 @@ import type { UnifiedContentModel } from './unifiedContent';
 export const ARTICLES_TABLE = 'articles';
 
 export class ArticleModel extends ContentItemModel {
-  static override cachingOptions: ModelCachingOptions = { cacheOnFetch: true, validFor: 1 };
-
   declare logView: boolean;
 
   override preinitialize(attributes?: unknown, options?: ConstructorParameters<typeof ContentItemModel>[1]): void {

@@ -9,7 +9,6 @@ import { CACHE_ACTION, CACHE_ACTION_ADD, CACHE_ERROR_SENDING } from '../lib/stor
 import { isServerId, type RecordId } from '../lib/store/recordKey';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, isOnline, reportError } from '../lib/storage';
 import type { Row, TableStore } from '../lib/store/tableStore';
-import type { ModelCachingOptions } from './cacheModel';
 import { RemoteHelper } from '../helpers/remote';
 import { ContentItemModel, DEFAULT_UNIFIED_OPTIONS, type IncludeOptions } from './contentItem';
 import { accountTable, type PlatformScopeOptions } from './platformScoped';
@@ -48,8 +47,6 @@ function classifyDocuments(record: UnifiedContentModel, documents: unknown): voi
 }
 
 export class CommentModel extends ContentItemModel {
-  static override cachingOptions: ModelCachingOptions = { cacheOnFetch: true, validFor: 1 };
-
   declare parentModel: { endpoint(): string } | null;
 
   override preinitialize(attributes?: unknown, options?: CommentOptions): void {

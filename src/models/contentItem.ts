@@ -4,14 +4,13 @@
 // the type's own (`fillUnified`).
 //
 // Options: `account`, `version` (else those of its list, else the current ones).
-// Subclasses supply `endpoint`, `store`, `parse` and, when they have a first image,
-// `hasFirstImageUrl` and `extractFirstImageUrl`.
-import type { AccountLike, VersionLike } from '../helpers/appContext';
-import { cleanHTML } from '../helpers/ui/content';
+// Subclasses supply `endpoint`, `contentKind`, `store`, `parse`, `fillUnified` and, when they
+// have a first image, `hasFirstImageUrl` and `extractFirstImageUrl`.
+import { appContext, type AccountLike } from '../helpers/appContext';
+import type { ContentKind } from '../helpers/contentKinds';
 import { ImageHelper, type FirstImageRecord } from '../helpers/image';
 import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
-import { appContext } from '../helpers/appContext';
-import type { ContentKind } from '../helpers/contentKinds';
+import { cleanHTML } from '../helpers/ui/content';
 import type Backbone from '../lib/backbone';
 import type { Row } from '../lib/store/tableStore';
 import { reportError } from '../lib/storage';
@@ -101,6 +100,7 @@ export function cssLines(css: unknown): string[] | null {
 }
 
 export abstract class ContentItemModel extends PlatformScoped(CacheModel) {
+  // Every content type: read through the cache, valid for an hour.
   static override cachingOptions: ModelCachingOptions = { cacheOnFetch: true, validFor: 1 };
 
   /** API path of the item, without query ("thoughts/" + id ...). */
@@ -341,8 +341,5 @@ export abstract class ContentItemModel extends PlatformScoped(CacheModel) {
     record.set({ avatar_url: person.getAvatarUrl('large_thumb_url'), avatar_view_url: person.getViewUrl(), avatar_is_user: true });
   }
 }
-
-/** The platform record and account a content record belongs to. */
-export type ContentScope = { account: AccountLike | null; version: VersionLike | null };
 
 export default ContentItemModel;

@@ -8,7 +8,7 @@ import { cleanHTML } from '../helpers/ui/content';
 import { RemoteHelper } from '../helpers/remote';
 import { videoEmbedOf } from '../helpers/videoEmbed';
 import type { Row, TableStore } from '../lib/store/tableStore';
-import type { CacheModelOptions, ModelCachingOptions } from './cacheModel';
+import type { CacheModelOptions } from './cacheModel';
 import { ContentItemModel, type IncludeOptions } from './contentItem';
 import { firstImageSource, imageAddress } from './firstImage';
 import { accountTable } from './platformScoped';
@@ -71,8 +71,6 @@ function fillDocuments(record: UnifiedContentModel, subType: unknown, documents:
 }
 
 export class PostModel extends ContentItemModel {
-  static override cachingOptions: ModelCachingOptions = { cacheOnFetch: true, validFor: 1 };
-
   /** Set anew by every fetch: only reads that ask for it count as a view. */
   declare logView: boolean;
 
