@@ -5,11 +5,11 @@
 // Options: `account`, `version` (else those of its list, else the current ones), `parentModel`
 // (the item commented on; a comment in a list takes the list's).
 import { KIND_ARTICLE, KIND_CALENDAR_EVENT, KIND_COMMENT, KIND_THOUGHT, contentKindOf, type ParentKind } from '../helpers/contentKinds';
+import { RemoteHelper } from '../helpers/remote';
 import { CACHE_ACTION, CACHE_ACTION_ADD, CACHE_ERROR_SENDING } from '../lib/store/bookkeeping';
 import { isServerId, type RecordId } from '../lib/store/recordKey';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, isOnline, reportError } from '../lib/storage';
 import type { Row, TableStore } from '../lib/store/tableStore';
-import { RemoteHelper } from '../helpers/remote';
 import { ContentItemModel, DEFAULT_UNIFIED_OPTIONS, type IncludeOptions } from './contentItem';
 import { accountTable, type PlatformScopeOptions } from './platformScoped';
 import { positiveId } from './platformIds';
