@@ -7,6 +7,7 @@ import { bodyObject, errorJson, json } from '../core/http';
 import { NS_ORIGIN, type DemoPlatformIdentity } from '../demo/edition';
 import { authenticateApi, isApiUser, type PlatformContext, type PlatformModule } from './context';
 import { avatarsModule } from './modules/avatars';
+import { contentModule } from './modules/content';
 import { groupsModule } from './modules/groups';
 import { knowledgeModule } from './modules/knowledge';
 import { mediaModule } from './modules/media';
@@ -35,6 +36,7 @@ export const DEFAULT_MODULES: PlatformModule[] = [
   notificationsModule,
   stackedItemsModule,
   timelineModule,
+  contentModule,
   knowledgeModule,
 ];
 

@@ -11,6 +11,7 @@
 // deleted stay out of subsets and counts.
 import type { AccountLike, VersionLike } from '../helpers/appContext';
 import { appContext } from '../helpers/appContext';
+import { KIND_ARTICLE, KIND_CALENDAR_EVENT, KIND_THOUGHT, contentKindOf, type ParentKind } from '../helpers/contentKinds';
 import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import { CACHE_ACTION, CACHE_ACTION_DELETE, hasPendingAction } from '../lib/store/bookkeeping';
 import type { Row, TableStore } from '../lib/store/tableStore';
@@ -34,15 +35,10 @@ export interface SyncResult {
   refused: ListItemModel[];
 }
 
-const CONTENT_FIELDS: Readonly<Record<string, string>> = {
-  article: 'article_id',
-  calendarevent: 'calendar_event_id',
-  default: 'thought_id',
-  freethought: 'thought_id',
-  aboutdocument: 'thought_id',
-  document: 'thought_id',
-  aboutsite: 'thought_id',
-  site: 'thought_id',
+const CONTENT_FIELDS: Readonly<Record<ParentKind, string>> = {
+  [KIND_ARTICLE]: 'article_id',
+  [KIND_CALENDAR_EVENT]: 'calendar_event_id',
+  [KIND_THOUGHT]: 'thought_id',
 };
 
 /** The sort key of an item (compared as text, character code by character code). */
@@ -245,9 +241,10 @@ export class ListItemsCollection extends CachedCollection<ListItemModel> {
 
   /** The item linked to a content record (not completed, unless asked), or false. */
   getListedItem(content: { id?: unknown; get(name: string): unknown }, includeCompleted = false): ListItemModel | false {
-    const type = content.get('type');
-    const field = typeof type === 'string' ? CONTENT_FIELDS[type.toLowerCase()] : undefined;
-    if (!field) return false;
+    // By kind: a timeline card's post is a "Thought", an article widget a "Widget".
+    const kind = contentKindOf(content.get('type'));
+    if (!kind) return false;
+    const field = CONTENT_FIELDS[kind];
     const id = positiveId(content.id ?? content.get('id'));
     if (id === null) return false;
     for (const item of this.live()) {

@@ -21,6 +21,7 @@ import { NavigationHelper } from './navigation';
 import type { ScrollPositionManager } from './scrollPosition';
 import { refreshAllAccounts } from './storedAccounts';
 import { APP_EVENT_TYPE_WARM_START, type AppEventsCollection } from '../collections/appEvents';
+import { sendPendingContentChanges } from '../collections/pendingContentChanges';
 import { closePopup } from './ui/pages';
 import { updateOnlineStatus } from './ui/messages';
 
@@ -60,6 +61,10 @@ export function registerAppListeners(bus: AppEventHandler, scrollKeeper: ScrollP
     });
     bus.addEventListener(EVENT_PAGE_OPEN, () => syncListItems(), { page: 'listItem/index' });
   }
+  // What was written or liked offline goes out once the current account's platform is reachable.
+  bus.addEventListener([EVENT_APP_RESUME, EVENT_ACCOUNT_OPEN, EVENT_APP_ONLINE], () => {
+    void sendPendingContentChanges({ account: appContext.account ?? null, version: appContext.version ?? null });
+  });
   updateOnlineStatus();
   bus.addEventListener([EVENT_APP_ONLINE, EVENT_APP_OFFLINE], () => updateOnlineStatus());
   bus.addEventListener(EVENT_APP_RESUME, () => manager()?.appEventsCollection?.addEvent(APP_EVENT_TYPE_WARM_START));

@@ -23,6 +23,7 @@ import { BadgeHelper } from './badge';
 import { initializeBadges } from './badgeTotal';
 import { CollectionManager } from './collectionManager';
 import { registerAccountListFactories } from './listFactories';
+import { registerContentRecords } from '../collections/contentRegistrations';
 import { ConfigHelper, SETTINGS_GROUP_PHONE } from './config';
 import { DebugHelper } from './debug';
 import { DeepLinkHelper } from './deepLink';
@@ -94,6 +95,7 @@ export async function onDeviceReady(): Promise<void> {
   if (phone) void initImageCache(device);
 
   registerAccountListFactories();
+  registerContentRecords();
   appContext.collectionManager = new CollectionManager();
   registerTemplateHelpers();
   if (phone) device.lifecycle.on('menubutton', () => (appContext.myApp as { panel?: { close(): void } } | undefined)?.panel?.close());

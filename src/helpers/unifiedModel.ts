@@ -1,6 +1,10 @@
 // The unified-record registry: a list row showing a content record asks to hear when a detail
 // page has loaded or changed the same record, so the row can show the change next time.
 // Entries are never removed; a row of a page that has gone is still called.
+//
+// Entries and announcements meet by kind and id: a post is "Thought" on a timeline card but
+// "default", "site" or "document" on its own page. Types without a kind (comments) meet by type.
+import { contentKindOf } from './contentKinds';
 
 /** What the registry reads of a unified record. */
 export interface UnifiedRecordLike {
@@ -10,9 +14,13 @@ export interface UnifiedRecordLike {
 export type UnifiedRecordCallback<T extends UnifiedRecordLike = UnifiedRecordLike> = (record: T) => void;
 
 interface RegistryEntry {
-  type: string;
+  key: string;
   id: string;
   callback: UnifiedRecordCallback;
+}
+
+function kindKey(type: unknown): string {
+  return contentKindOf(type) ?? String(type);
 }
 
 export class UnifiedModelHelper {
@@ -20,17 +28,18 @@ export class UnifiedModelHelper {
 
   /** Registers interest in the record of this content type and id (a number or its text). */
   addListener<T extends UnifiedRecordLike>(type: string, id: string | number, callback: UnifiedRecordCallback<T>): void {
-    this.entries.push({ type, id: String(id), callback: callback as UnifiedRecordCallback });
+    this.entries.push({ key: kindKey(type), id: String(id), callback: callback as UnifiedRecordCallback });
   }
 
-  /** Calls, in registration order, every entry registered for the record's type and id. */
+  /** Calls, in registration order, every entry registered for the record's kind and id. */
   trigger(unifiedModel: UnifiedRecordLike): void {
     const type = unifiedModel.get('type');
     const id = unifiedModel.get('id');
     if (id === undefined || id === null) return;
+    const kind = kindKey(type);
     const key = String(id);
     for (const entry of this.entries.slice()) {
-      if (entry.type === type && entry.id === key) entry.callback(unifiedModel);
+      if (entry.key === kind && entry.id === key) entry.callback(unifiedModel);
     }
   }
 }

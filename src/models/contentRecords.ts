@@ -4,13 +4,11 @@
 // is registered, nothing can be made for it and the callers treat it as unknown.
 import type Backbone from '../lib/backbone';
 import type { Row } from '../lib/store/tableStore';
+import type { ContentKind } from '../helpers/contentKinds';
 import type { PlatformScopeOptions } from './platformScoped';
 
-export const KIND_THOUGHT = 'Thought';
-export const KIND_ARTICLE = 'Article';
-export const KIND_CALENDAR_EVENT = 'CalendarEvent';
-export const KIND_COMMENT = 'Comment';
-export type ContentKind = typeof KIND_THOUGHT | typeof KIND_ARTICLE | typeof KIND_CALENDAR_EVENT | typeof KIND_COMMENT;
+export { KIND_ARTICLE, KIND_CALENDAR_EVENT, KIND_COMMENT, KIND_THOUGHT, contentKindOf } from '../helpers/contentKinds';
+export type { ContentKind, ParentKind } from '../helpers/contentKinds';
 
 export type ContentRecordFactory = (attributes: Row, options: PlatformScopeOptions) => Backbone.Model;
 

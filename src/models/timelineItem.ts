@@ -6,10 +6,10 @@
 import Backbone from '../lib/backbone';
 import { reportError } from '../lib/storage';
 import type { Row } from '../lib/store/tableStore';
-import { KIND_ARTICLE, KIND_CALENDAR_EVENT, KIND_COMMENT, KIND_THOUGHT, makeContentRecord, type ContentKind } from './contentRecords';
+import { KIND_COMMENT, contentKindOf, makeContentRecord, type ContentKind, type ParentKind } from './contentRecords';
 import { PlatformScoped, type PlatformScopeOptions } from './platformScoped';
 
-export type ParentKind = typeof KIND_THOUGHT | typeof KIND_ARTICLE | typeof KIND_CALENDAR_EVENT;
+export type { ParentKind };
 
 /** What a unified record is, as far as the stream needs it. */
 export interface UnifiedRecord {
@@ -31,20 +31,6 @@ export const DEFAULT_INCLUDE_OPTIONS: Readonly<IncludeOptions> = {
   listedItem: true,
   comments: false,
   likes: false,
-};
-
-const PARENT_KINDS: Readonly<Record<string, ParentKind>> = {
-  Thought: KIND_THOUGHT,
-  FreeThought: KIND_THOUGHT,
-  AboutDocument: KIND_THOUGHT,
-  Document: KIND_THOUGHT,
-  AboutSite: KIND_THOUGHT,
-  default: KIND_THOUGHT,
-  document: KIND_THOUGHT,
-  site: KIND_THOUGHT,
-  CalendarEvent: KIND_CALENDAR_EVENT,
-  Widget: KIND_ARTICLE,
-  Article: KIND_ARTICLE,
 };
 
 /** The key of an entry in the stream: content ids of different types overlap. */
@@ -70,7 +56,7 @@ export class TimelineModel extends PlatformScoped(Backbone.Model) {
   getParentType(): ParentKind | null {
     const owner = this.get('owner_type');
     const source = owner !== undefined && owner !== null ? owner : this.get('parent_type');
-    return typeof source === 'string' && Object.hasOwn(PARENT_KINDS, source) ? PARENT_KINDS[source]! : null;
+    return contentKindOf(source);
   }
 
   /**

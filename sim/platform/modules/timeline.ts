@@ -3,24 +3,28 @@
 import { errorJson, json } from '../../core/http';
 import type { PlatformModule } from '../context';
 import { seedTimeline, type SeedTimelineEntry } from '../seed/timeline';
-import type { SeedGroup, SeedUser } from '../seed/types';
+import type { SeedUser } from '../seed/types';
+import { addressOf, contentData, statisticsOf, takesPart, visibleTo } from './contentState';
 import { familyState } from './familyState';
 
 const PER_PAGE = 20;
 const VIEWS = ['all_posts', 'memberships_and_followings', 'public_posts'] as const;
 type View = (typeof VIEWS)[number];
 
-const takesPart = (group: SeedGroup, user: SeedUser) =>
-  group.members.includes(user.id) || group.hosts.includes(user.id) || group.followers.includes(user.id);
-
 export const timelineModule: PlatformModule = {
   name: 'timeline',
   register({ api, state, identity, origin }) {
     const entries = () => familyState(state, 'timeline', () => seedTimeline(identity.key, origin));
-    const visible = (entry: SeedTimelineEntry, user: SeedUser) => {
-      if (entry.group_id === null) return true;
-      const group = state.findGroup(entry.group_id);
-      return group !== undefined && (user.type !== 'Extern' || takesPart(group, user));
+    const visible = (entry: SeedTimelineEntry, user: SeedUser) => visibleTo(state, entry, user);
+    // Counts as the items read by id report them, so a card and its page agree.
+    const counted = (entry: SeedTimelineEntry, user: SeedUser): SeedTimelineEntry => {
+      const content = contentData(state, identity.key, origin);
+      const parent = entry.parent as { type: string; id: number } | undefined;
+      return {
+        ...entry,
+        statistics: statisticsOf(content, addressOf(entry.type, entry.id), user),
+        ...(parent ? { parent: { ...parent, statistics: statisticsOf(content, addressOf(parent.type, parent.id), user) } } : {}),
+      };
     };
     const inView: Record<View, (entry: SeedTimelineEntry, user: SeedUser) => boolean> = {
       all_posts: () => true,
@@ -49,7 +53,7 @@ export const timelineModule: PlatformModule = {
       const page = Number.isFinite(pageParam) && pageParam > 1 ? pageParam : 1;
       const start = (page - 1) * PER_PAGE;
       const list = entries().filter((entry) => visible(entry, user) && filter(entry));
-      return json(200, { timeline: list.slice(start, start + PER_PAGE) });
+      return json(200, { timeline: list.slice(start, start + PER_PAGE).map((entry) => counted(entry, user)) });
     });
   },
 };

@@ -53,6 +53,8 @@ const POSTS: Post[] = [
     documents: [{ id: 5001, filename: 'partner-day.mp4', title: 'Partner day highlights', content_type: 'video/mp4' }],
   },
   { id: 836, type: 'FreeThought', title: 'Lunch & learn: accessibility', text: '<p>Slides are online.</p>', author: 64, group: null, hoursAgo: 200 },
+  // The same id as the article "The Aurora timeline": posts and articles are numbered apart.
+  { id: 77, type: 'FreeThought', title: 'Notes from the Aurora retro', text: '<p>What went well, and what we change next time.</p>', author: 24, group: 15, hoursAgo: 14, tags: ['aurora'] },
 ];
 
 interface Article {
@@ -118,7 +120,8 @@ const COMMENTS: Comment[] = [
 
 const inlinePicture = (id: number | undefined, alt: string) => (id === undefined ? '' : `<p><img src="/inline_images/${id}" alt="${alt}"></p>`);
 
-const statistics = (seed: number) => ({ likes_count: seed % 7, comments_count: seed % 4, views_count: 20 + (seed % 90) });
+// What the stream reports before the counts of the content state replace them (modules/timeline.ts).
+const statistics = (seed: number) => ({ views: 20 + (seed % 90), thank_yous: seed % 7, comments: seed % 4, include_thank_you_current_user: false });
 
 export function seedTimeline(platform: DemoPlatformKey, origin: string, now = Date.now()): SeedTimelineEntry[] {
   if (platform !== 'intranet') return [];

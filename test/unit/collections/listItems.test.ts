@@ -123,6 +123,15 @@ describe('linked content', () => {
     expect(store.getListedItem(content('Widget', 9))).toBe(false);
   });
 
+  it('finds the item of a timeline card\'s post ("Thought") and of an article widget ("Widget")', () => {
+    store.add([item(1, { article_id: 15 }), item(2, { thought_id: 9 }), item(3, { calendar_event_id: 9 })]);
+    const content = (type: string, id: number) => ({ id, get: (name: string) => (name === 'type' ? type : undefined) });
+    expect(store.getListedItem(content('Thought', 9))).toBe(store.get(2));
+    expect(store.getListedItem(content('Widget', 15))).toBe(store.get(1));
+    expect(store.getListedItem(content('CalendarEvent', 9))).toBe(store.get(3));
+    expect(store.getListedItem(content('Comment', 9))).toBe(false);
+  });
+
   it.each([
     ['a calendar event', 'https://intranet.demo.test/calendar_events/31', { calendar_event_id: '31', thought_id: 4 }],
     ['a post with a title, query and anchor', 'https://intranet.demo.test/thoughts/12-title?x=1#c', { thought_id: '12' }],

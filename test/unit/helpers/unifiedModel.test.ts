@@ -28,4 +28,18 @@ describe('UnifiedModelHelper', () => {
     registry.trigger(record('calendarevent', 5));
     expect(row).toHaveBeenCalledTimes(2);
   });
+
+  it('lets a post page reach the timeline cards of the same post, whatever type each names it by', () => {
+    const registry = new UnifiedModelHelper();
+    const heard: string[] = [];
+    registry.addListener('Thought', 812, (changed) => heard.push('post card: ' + String(changed.get('type'))));
+    registry.addListener('Article', 812, () => heard.push('article card'));
+    registry.addListener('Widget', 77, () => heard.push('article widget'));
+    registry.addListener('Comment', 812, () => heard.push('comment card'));
+
+    for (const type of ['default', 'site', 'document', 'FreeThought']) registry.trigger(record(type, 812));
+    registry.trigger(record('Article', 77));
+
+    expect(heard).toEqual(['post card: default', 'post card: site', 'post card: document', 'post card: FreeThought', 'article widget']);
+  });
 });

@@ -1,0 +1,85 @@
+// The comments of one item, in the server's order, followed by the comments written on this
+// device that have not reached the server yet (pending in table `comments`), so that a comment
+// written offline shows at once and after a restart. Offline, those are all the list holds.
+import { contentKindOf } from '../helpers/contentKinds';
+import { CACHE_ACTION_ADD, CACHE_ACTION, CACHE_ACTION_EDIT } from '../lib/store/bookkeeping';
+import type { Row } from '../lib/store/tableStore';
+import { isOnline, reportError } from '../lib/storage';
+import { COMMENTS_TABLE, CommentModel } from '../models/comment';
+import { accountTable } from '../models/platformScoped';
+import { ItemReactionsCollection, type ReactionFetchOptions } from './itemReactions';
+
+/** The kind and id of the item a list hangs under, read from its address ("thoughts/5"). */
+interface ParentKey {
+  kind: string | null;
+  id: string;
+}
+
+export class CommentCollection extends ItemReactionsCollection<CommentModel> {
+  protected readonly pathSuffix = '/comments';
+  protected readonly root = 'comments';
+
+  override preinitialize(models?: unknown, options?: ConstructorParameters<typeof ItemReactionsCollection>[1]): void {
+    super.preinitialize(models, options);
+    this.model = CommentModel;
+  }
+
+  private parentKey(): ParentKey | null {
+    const parent = this.parentModel as { get?(name: string): unknown; id?: unknown; contentKind?(): string } | null;
+    if (!parent || typeof parent.get !== 'function') return null;
+    const id = parent.id ?? parent.get('id');
+    const kind = contentKindOf(parent.get('type')) ?? parent.contentKind?.() ?? null;
+    return id === undefined || id === null ? null : { kind, id: String(id) };
+  }
+
+  /** Unsent comments of this list's item, oldest first. */
+  async pendingComments(): Promise<Row[]> {
+    const key = this.parentKey();
+    const table = accountTable(this.account, COMMENTS_TABLE);
+    if (!key || !key.kind || !table) return [];
+    const rows = await table.findAll();
+    return rows.filter(
+      (row) =>
+        (row[CACHE_ACTION] === CACHE_ACTION_ADD || row[CACHE_ACTION] === CACHE_ACTION_EDIT) &&
+        contentKindOf(row.parent_type) === key.kind &&
+        String(row.parent_id) === key.id,
+    );
+  }
+
+  /** Reads the server's list (offline: none) and adds the unsent comments behind it. */
+  override fetch(options: ReactionFetchOptions = {}): any {
+    if (options.parentModel) this.parentModel = options.parentModel;
+    const { success, error } = options;
+    if (!isOnline()) {
+      this.reset();
+      return this.addPending().then(() => {
+        success?.(this, [], options);
+        return this;
+      });
+    }
+    return super.fetch({
+      ...options,
+      success: (_list: unknown, response: unknown, used: unknown) => {
+        void this.addPending().then(() => success?.(this, response, used as never));
+      },
+      error: (_list: unknown, response: unknown, used: unknown) => error?.(this, response as never, used as never),
+    });
+  }
+
+  /** Unsent additions join the end of the list; unsent edits show their new text. */
+  private async addPending(): Promise<void> {
+    let pending: Row[] = [];
+    try {
+      pending = await this.pendingComments();
+    } catch (failure) {
+      reportError(failure);
+    }
+    for (const row of pending) {
+      const listed = this.get(row.id as string);
+      if (row[CACHE_ACTION] === CACHE_ACTION_ADD && !listed) this.add(row);
+      else if (row[CACHE_ACTION] === CACHE_ACTION_EDIT) listed?.set(row);
+    }
+  }
+}
+
+export default CommentCollection;

@@ -1,0 +1,64 @@
+// Base of the lists hanging under one content item (its comments, its likes): read from the
+// server under the item's address, in the server's order, and never cached.
+//
+// Options: `account`, `version` (else the parent's, else the current ones), `parentModel`.
+import type { AccountLike, VersionLike } from '../helpers/appContext';
+import { appContext } from '../helpers/appContext';
+import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
+import Backbone from '../lib/backbone';
+import type { PlatformScopeOptions } from '../models/platformScoped';
+
+/** What a list needs of the item it hangs under. */
+export interface ReactionParent {
+  endpoint(): string;
+  getAccount?(): AccountLike | null;
+  getVersion?(): VersionLike | null;
+}
+
+export interface ReactionListOptions extends PlatformScopeOptions {
+  parentModel?: ReactionParent | null;
+}
+
+export interface ReactionFetchOptions extends Backbone.CollectionFetchOptions {
+  parentModel?: ReactionParent | null;
+}
+
+export abstract class ItemReactionsCollection<T extends Backbone.Model> extends Backbone.Collection<T> {
+  declare account: AccountLike | null;
+  declare version: VersionLike | null;
+  declare parentModel: ReactionParent | null;
+
+  /** The path under the parent ("/comments", "/thank_yous") and the reply's root member. */
+  protected abstract readonly pathSuffix: string;
+  protected abstract readonly root: string;
+
+  override preinitialize(_models?: unknown, options?: ReactionListOptions): void {
+    this.parentModel = options?.parentModel ?? null;
+    this.account = options?.account ?? this.parentModel?.getAccount?.() ?? appContext.account ?? null;
+    this.version = options?.version ?? this.parentModel?.getVersion?.() ?? appContext.version ?? null;
+  }
+
+  getParentModel(): ReactionParent | null {
+    return this.parentModel;
+  }
+
+  override url = (): string => {
+    if (!this.parentModel) throw new Error('This list needs the item it belongs to');
+    return RemoteHelper.getAPIUrl(this.parentModel.endpoint() + this.pathSuffix, this.version, this.account);
+  };
+
+  override parse(response: unknown): any {
+    if (response && typeof response === 'object' && !Array.isArray(response) && this.root in response) return (response as Record<string, unknown>)[this.root];
+    return response;
+  }
+
+  /** The option `parentModel` replaces the list's parent before the request. */
+  override fetch(options?: ReactionFetchOptions): any {
+    if (options?.parentModel) this.parentModel = options.parentModel;
+    return super.fetch(options);
+  }
+
+  override sync(method: string, model: unknown, options?: RequestOptions): any {
+    return super.sync(method, model, withHeaderHook(options, RemoteHelper.sendVelmoraAuthentication));
+  }
+}

@@ -1,0 +1,55 @@
+// Sends what the member wrote or liked while the platform could not be reached: the comments
+// waiting in table `comments` and the likes waiting in table `likes` of the account's database.
+// Each goes out once, however many reconnections overlap.
+import type { AccountLike, VersionLike } from '../helpers/appContext';
+import { CACHE_ACTION, isPendingAction } from '../lib/store/bookkeeping';
+import { isOnline, reportError } from '../lib/storage';
+import { COMMENTS_TABLE, CommentModel } from '../models/comment';
+import { sendPendingLikes } from '../models/pendingLikes';
+import { accountTable } from '../models/platformScoped';
+
+export interface PendingContentScope {
+  account: AccountLike | null;
+  version: VersionLike | null;
+}
+
+export interface PendingContentResult {
+  comments: number;
+  likes: number;
+}
+
+// Rows of comments being sent right now, by database and key.
+const sending = new Set<string>();
+
+async function sendPendingComments(scope: PendingContentScope): Promise<number> {
+  const table = accountTable(scope.account, COMMENTS_TABLE);
+  if (!table || !scope.account) return 0;
+  let sent = 0;
+  for (const row of await table.findAll()) {
+    if (!isPendingAction(row[CACHE_ACTION])) continue;
+    const key = scope.account.getDatabaseName() + '\u0000' + String(row.id);
+    if (sending.has(key)) continue;
+    sending.add(key);
+    try {
+      // Read again once claimed: another replay may have sent it since this one listed the rows.
+      const fresh = await table.find(row.id as string | number);
+      if (!fresh || !isPendingAction(fresh[CACHE_ACTION])) continue;
+      const comment = new CommentModel(fresh, scope);
+      await comment.saveLocalChanges();
+      sent += 1;
+    } catch (failure) {
+      // Kept with its pending mark; the next reconnection tries again.
+      reportError(failure);
+    } finally {
+      sending.delete(key);
+    }
+  }
+  return sent;
+}
+
+/** Sends the account's pending comments and likes; what was sent. Offline, nothing. */
+export async function sendPendingContentChanges(scope: PendingContentScope): Promise<PendingContentResult> {
+  if (!isOnline()) return { comments: 0, likes: 0 };
+  const [comments, likes] = await Promise.all([sendPendingComments(scope), sendPendingLikes(scope)]);
+  return { comments, likes };
+}

@@ -1,0 +1,170 @@
+// A comment on a post, article or calendar event. Kept in table `comments` once this device has
+// saved it: a comment written offline waits there (pending "add") until it is sent; comments
+// read through an item's comment list are not stored.
+//
+// Options: `account`, `version` (else those of its list, else the current ones), `parentModel`
+// (the item commented on; a comment in a list takes the list's).
+import { KIND_ARTICLE, KIND_CALENDAR_EVENT, KIND_COMMENT, KIND_THOUGHT, contentKindOf, type ParentKind } from '../helpers/contentKinds';
+import { RemoteHelper } from '../helpers/remote';
+import { CACHE_ACTION, CACHE_ACTION_ADD, CACHE_ERROR_SENDING } from '../lib/store/bookkeeping';
+import { isServerId, type RecordId } from '../lib/store/recordKey';
+import { CHANNEL_LOCAL, CHANNEL_REMOTE, isOnline, reportError } from '../lib/storage';
+import type { Row, TableStore } from '../lib/store/tableStore';
+import { ContentItemModel, DEFAULT_UNIFIED_OPTIONS, type IncludeOptions } from './contentItem';
+import { accountTable, type PlatformScopeOptions } from './platformScoped';
+import { positiveId } from './platformIds';
+import { isUnreachable } from './sendFailure';
+import type { UnifiedContentModel } from './unifiedContent';
+
+export const COMMENTS_TABLE = 'comments';
+
+/** API path of the items of each kind. */
+export const KIND_ENDPOINTS: Readonly<Record<ParentKind, string>> = {
+  [KIND_THOUGHT]: 'thoughts/',
+  [KIND_ARTICLE]: 'articles/',
+  [KIND_CALENDAR_EVENT]: 'calendar_events/',
+};
+
+export interface CommentOptions extends PlatformScopeOptions {
+  parentModel?: { endpoint(): string } | null;
+}
+
+/** What a comment's documents hold for the card. */
+function classifyDocuments(record: UnifiedContentModel, documents: unknown): void {
+  const list = Array.isArray(documents) ? (documents as Row[]) : [];
+  const images: Row[] = [];
+  const videos: Row[] = [];
+  record.set({ documents: list, containsDocuments: list.length > 0, documentsContainImage: false, documentsContainFiles: false });
+  for (const document of list) {
+    const type = typeof document.content_type === 'string' ? document.content_type.toLowerCase() : null;
+    if (type === null) continue;
+    if (type.includes('image')) images.push(document);
+    else if (type.includes('video')) videos.push(document);
+  }
+  record.set({ imagesArray: images, videosArray: videos });
+  if (images.length > 0) record.set('documentsContainImage', true);
+  if (videos.length > 0) record.set('documentsContainVideo', true);
+}
+
+export class CommentModel extends ContentItemModel {
+  declare parentModel: { endpoint(): string } | null;
+
+  override preinitialize(attributes?: unknown, options?: CommentOptions): void {
+    super.preinitialize(attributes, options);
+    this.parentModel = options?.parentModel ?? null;
+  }
+
+  override defaults(): Row {
+    return { type: KIND_COMMENT };
+  }
+
+  contentKind(): typeof KIND_COMMENT {
+    return KIND_COMMENT;
+  }
+
+  endpoint(): string {
+    return 'comments/' + String(this.id);
+  }
+
+  /** The item commented on: the one it was made with, else its list's, else its parent fields. */
+  parentEndpoint(): string | null {
+    const parent = this.parentModel ?? (this.collection as { getParentModel?(): { endpoint(): string } | null } | undefined)?.getParentModel?.() ?? null;
+    if (parent) return parent.endpoint();
+    const kind = this.getParentType();
+    const id = positiveId(this.get('parent_id'));
+    return kind && id !== null ? KIND_ENDPOINTS[kind] + id : null;
+  }
+
+  /**
+   * A comment the server has not got yet goes to its item's comments; one it has is read,
+   * changed and deleted by its own id (its item's address would name the whole list).
+   */
+  override url = (): string => {
+    const known = isServerId(this.id) && this.get(CACHE_ACTION) !== CACHE_ACTION_ADD;
+    const parent = this.parentEndpoint();
+    if (!known && parent === null) throw new Error('A new comment needs the item it comments on');
+    const path = known ? this.endpoint() : parent + '/comments';
+    return RemoteHelper.getAPIUrl(path, this.getVersion(), this.getAccount());
+  };
+
+  override store(): TableStore | null {
+    return accountTable(this.getAccount(), COMMENTS_TABLE);
+  }
+
+  override parse(response: unknown): unknown {
+    if (response && typeof response === 'object' && 'comment' in response) return (response as { comment: unknown }).comment;
+    return response;
+  }
+
+  override toJSON(options?: { sendToServer?: boolean }): any {
+    const attributes = { ...this.attributes };
+    return options?.sendToServer ? { comment: attributes } : attributes;
+  }
+
+  /**
+   * Saves the comment as the member wrote it. Offline, or when the platform cannot be reached,
+   * it waits in the table as a pending change and counts as saved (the pending changes are sent
+   * on reconnection); a refusal runs `error` and leaves no row behind.
+   */
+  async submit(success?: (comment: this) => unknown, error?: (comment: this) => unknown): Promise<void> {
+    const outcome = await this.trySave();
+    if (outcome === 'refused') error?.(this);
+    else success?.(this);
+  }
+
+  private trySave(): Promise<'saved' | 'kept' | 'refused'> {
+    const channel = isOnline() ? CHANNEL_REMOTE : CHANNEL_LOCAL;
+    return new Promise((resolve) => {
+      const request: unknown = this.save(null, {
+        channel,
+        success: () => resolve(channel === CHANNEL_REMOTE ? 'saved' : 'kept'),
+        error: (_record, failure) => {
+          if (channel === CHANNEL_REMOTE && isUnreachable(failure)) resolve('kept');
+          else void this.forgetRefused().then(() => resolve('refused'));
+        },
+      });
+      void Promise.resolve(request).catch(() => undefined);
+    });
+  }
+
+  /** A refused comment keeps no row and no pending mark: nothing would ever send it. */
+  private async forgetRefused(): Promise<void> {
+    const table = this.store();
+    const id = this.id as RecordId | undefined | null;
+    this.set({ [CACHE_ACTION]: '', [CACHE_ERROR_SENDING]: false });
+    try {
+      if (table && id !== undefined && id !== null) await table.remove(id);
+    } catch (failure) {
+      reportError(failure);
+    }
+    if (!isServerId(id)) this.unset(this.idAttribute);
+  }
+
+  /** The kind of the item commented on; null for none. */
+  getParentType(): ParentKind | null {
+    return contentKindOf(this.get('parent_type'));
+  }
+
+  // A comment's record never lists comments or list items.
+  override getUnifiedObject(callback?: (record: UnifiedContentModel) => unknown, includeOptions?: IncludeOptions): Promise<void> {
+    const own: IncludeOptions = includeOptions ? { ...includeOptions } : { ...DEFAULT_UNIFIED_OPTIONS };
+    return super.getUnifiedObject(callback, { ...own, comments: false, lastComment: false, listedItem: false });
+  }
+
+  protected override fillUnified(record: UnifiedContentModel, options: IncludeOptions): Promise<unknown> | void {
+    const loading = this.fillText(record, this.get('text'), options);
+    record.set('datetime', this.get('timeline_timestamp'));
+    this.fillAuthorAvatar(record, options);
+    if (record.get('hasUrl') === true) record.set('item_url', String(this.get('item_url')) + '#comment_' + String(this.id));
+    classifyDocuments(record, this.get('documents'));
+    record.set({ is_article: false, is_event: false, is_thought: false, is_free_thought: false, is_document_thought: false, is_site_thought: false });
+    record.set({ parent_type: this.get('parent_type'), parent_id: this.get('parent_id'), removed: this.get('removed') });
+    const person = record.get('personModel') as { get(name: string): unknown } | undefined;
+    if (person) record.set('user_name', person.get('screenname'));
+    return loading;
+  }
+}
+
+CommentModel.prototype.idAttribute = 'id';
+
+export default CommentModel;

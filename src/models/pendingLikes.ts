@@ -1,0 +1,108 @@
+// Likes and unlikes made while the platform cannot be reached. The wish is kept in table
+// `likes` of the account's database, one row per liked item (keyed by the item's address, so
+// a like and an unlike made offline leave only the last), and sent on reconnection, once.
+import type { AccountLike, VersionLike } from '../helpers/appContext';
+import type { Row, TableStore } from '../lib/store/tableStore';
+import { isOnline, reportError } from '../lib/storage';
+import { LikeModel, type LikeParent } from './like';
+import { accountTable } from './platformScoped';
+import { isUnreachable } from './sendFailure';
+
+export const PENDING_LIKES_TABLE = 'likes';
+
+interface Scope {
+  account: AccountLike | null;
+  version: VersionLike | null;
+}
+type SendResult = 'sent' | 'refused' | 'unreachable';
+
+// Items whose like is on its way: a replay that starts meanwhile leaves them alone.
+const inFlight = new Set<string>();
+
+function pendingTable(account: AccountLike | null): TableStore | null {
+  return accountTable(account, PENDING_LIKES_TABLE);
+}
+
+function send(endpoint: string, liked: boolean, scope: Scope): Promise<SendResult> {
+  const parent: LikeParent = { endpoint: () => endpoint };
+  // The id only marks the like as stored, so that the delete is sent; the address has none.
+  const like = new LikeModel(liked ? {} : { id: 1 }, { ...scope, parentModel: parent });
+  return new Promise((resolve) => {
+    const options = {
+      success: () => resolve('sent' as const),
+      error: (_model: unknown, failure: unknown) => resolve(isUnreachable(failure) ? 'unreachable' : 'refused'),
+    };
+    const request: unknown = liked ? like.save(null, options) : like.destroy(options);
+    if (request === false) resolve('refused');
+    else void Promise.resolve(request).catch(() => undefined);
+  });
+}
+
+async function keepWish(table: TableStore, endpoint: string, liked: boolean): Promise<void> {
+  await table.write(endpoint, { id: endpoint, liked });
+}
+
+/**
+ * Likes or unlikes the item. Offline, or when the platform cannot be reached, the wish waits
+ * in the account's table and `success` runs: the like is made, it only has not travelled yet.
+ * A refusal runs `error` and leaves nothing behind.
+ */
+export async function setLike(parent: LikeParent & { getAccount(): AccountLike | null; getVersion(): VersionLike | null }, liked: boolean, success?: () => unknown, error?: () => unknown): Promise<void> {
+  const scope: Scope = { account: parent.getAccount() ?? null, version: parent.getVersion() ?? null };
+  const endpoint = parent.endpoint();
+  const table = pendingTable(scope.account);
+  try {
+    if (!isOnline() && table) {
+      await keepWish(table, endpoint, liked);
+      success?.();
+      return;
+    }
+    inFlight.add(endpoint);
+    let result: SendResult;
+    try {
+      result = await send(endpoint, liked, scope);
+    } finally {
+      inFlight.delete(endpoint);
+    }
+    if (result === 'unreachable' && table) {
+      await keepWish(table, endpoint, liked);
+      success?.();
+      return;
+    }
+    // This wish replaces an older one that never travelled.
+    if (table) await table.remove(endpoint);
+    if (result === 'sent') success?.();
+    else error?.();
+  } catch (failure) {
+    reportError(failure);
+    error?.();
+  }
+}
+
+/** Sends the likes that wait for the account's platform; the number sent. */
+export async function sendPendingLikes(scope: Scope): Promise<number> {
+  const table = pendingTable(scope.account);
+  if (!table || !isOnline()) return 0;
+  let sent = 0;
+  const rows: Row[] = await table.findAll();
+  for (const row of rows) {
+    const endpoint = String(row.id);
+    if (inFlight.has(endpoint)) continue;
+    inFlight.add(endpoint);
+    try {
+      // Read again once claimed: another replay may have sent it since this one listed the rows.
+      const wish = await table.find(endpoint);
+      if (!wish) continue;
+      const result = await send(endpoint, wish.liked === true, scope);
+      if (result === 'unreachable') continue;
+      // Only when the row still holds the wish that went out: a newer one is sent next time.
+      const now = await table.find(endpoint);
+      if (now && now.liked === wish.liked) await table.remove(endpoint);
+      if (result === 'sent') sent += 1;
+      else reportError(new Error(`The platform refused the like of ${endpoint}`));
+    } finally {
+      inFlight.delete(endpoint);
+    }
+  }
+  return sent;
+}

@@ -1,0 +1,154 @@
+// Comments and likes written while the platform cannot be reached: kept in the account's
+// database, shown at once, sent once on reconnection; refusals leave nothing behind.
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { registerContentRecords } from '../../../src/collections/contentRegistrations';
+import { sendPendingContentChanges } from '../../../src/collections/pendingContentChanges';
+import type { ContentItemModel } from '../../../src/models/contentItem';
+import { CommentModel } from '../../../src/models/comment';
+import { PostModel } from '../../../src/models/post';
+import { useCacheTestbed } from '../support/cacheTestbed';
+import type { LoggedRequest } from '../support/fakeServer';
+import { API_PATH, USER, closeAccount, openAccount } from './chatFixtures';
+
+const bed = useCacheTestbed();
+beforeAll(() => registerContentRecords());
+let scope: ReturnType<typeof openAccount>;
+beforeEach(() => {
+  scope = openAccount();
+});
+afterEach(closeAccount);
+
+const POST = `${API_PATH}thoughts/812`;
+const writes = () => bed.server.requests.filter((request) => request.method !== 'GET').map((request) => `${request.method} ${request.path}`);
+
+/** A platform that stores the comments it is sent, as the simulator does. */
+function serveComments(): Array<Record<string, unknown>> {
+  const stored: Array<Record<string, unknown>> = [{ id: 930, type: 'Comment', text: 'Seeded', parent_type: 'FreeThought', parent_id: 812 }];
+  bed.server.on('GET', `${POST}/comments`, () => ({ body: { comments: stored } }));
+  bed.server.on('POST', `${POST}/comments`, (request: LoggedRequest) => {
+    const comment = { ...request.json().comment, id: 950 + stored.length };
+    stored.push(comment);
+    return { status: 201, body: { comment } };
+  });
+  return stored;
+}
+
+// Made from its id alone, as list items and notifications make them: no type to go by.
+const post = () => new PostModel({ id: 812 }, scope);
+
+function addComment(item: ContentItemModel, text: string): Promise<{ saved: boolean; comment?: ContentItemModel }> {
+  return new Promise((resolve) => {
+    void item.addComment(
+      text,
+      (comment) => resolve({ saved: true, comment }),
+      () => resolve({ saved: false }),
+    );
+  });
+}
+
+function commentTexts(item: ContentItemModel): Promise<string[] | 'failed'> {
+  return new Promise((resolve) => {
+    void item.getComments(
+      (list) => resolve(list.models.map((comment) => String(comment.get('text')))),
+      () => resolve('failed'),
+    );
+  });
+}
+
+function like(item: ContentItemModel, liked: boolean): Promise<boolean> {
+  return new Promise((resolve) => (liked ? item.like(() => resolve(true), () => resolve(false)) : item.unlike(() => resolve(true), () => resolve(false))));
+}
+
+describe('a comment written offline', () => {
+  it('is listed at once and after a restart, and sent once however many reconnections overlap', async () => {
+    const stored = serveComments();
+    bed.online = false;
+    const written = await addComment(post(), 'Written on the train');
+    expect(written.saved).toBe(true);
+    expect(written.comment!.get('_cacheAction')).toBe('add');
+    expect(await commentTexts(post())).toEqual(['Written on the train']);
+    expect(writes()).toEqual([]);
+
+    bed.online = true;
+    // Back online but not sent yet: behind the platform's list.
+    expect(await commentTexts(post())).toEqual(['Seeded', 'Written on the train']);
+    const [first, second] = await Promise.all([sendPendingContentChanges(scope), sendPendingContentChanges(scope)]);
+    expect(first.comments + second.comments).toBe(1);
+    expect(writes()).toEqual([`POST ${POST}/comments`]);
+    expect(bed.server.requestsTo('POST', `${POST}/comments`)[0]!.json().comment).toMatchObject({ id: null, text: 'Written on the train', parent_type: 'Thought', parent_id: 812, user_id: USER, type: 'Comment' });
+    expect(stored.map((comment) => comment.text)).toEqual(['Seeded', 'Written on the train']);
+
+    expect(await commentTexts(post())).toEqual(['Seeded', 'Written on the train']);
+    expect(await sendPendingContentChanges(scope)).toEqual({ comments: 0, likes: 0 });
+    expect((await bed.rows('comments')).map((row) => [row.id, row._cacheAction])).toEqual([[951, '']]);
+  });
+
+  it('waits in the same way when the platform cannot be reached while online', async () => {
+    serveComments();
+    bed.server.unreachable = true;
+    expect((await addComment(post(), 'Lost connection')).saved).toBe(true);
+    bed.server.unreachable = false;
+    await sendPendingContentChanges(scope);
+    expect(bed.server.requestsTo('POST', `${POST}/comments`)).toHaveLength(2);
+    expect(await commentTexts(post())).toEqual(['Seeded', 'Lost connection']);
+  });
+});
+
+describe('a comment the platform refuses', () => {
+  it('reports the failure and leaves no row and nothing to send', async () => {
+    bed.server.on('POST', `${POST}/comments`, { status: 422, body: { errors: { text: ["can't be blank"] } } });
+    expect((await addComment(post(), ' '))).toEqual({ saved: false });
+    expect(await bed.rows('comments')).toEqual([]);
+    await sendPendingContentChanges(scope);
+    expect(writes()).toEqual([`POST ${POST}/comments`]);
+  });
+
+  it('or that belongs to no known item is never sent', async () => {
+    const orphan = new CommentModel({ text: 'Where to?', parent_type: 'Bogus', parent_id: 5 }, scope);
+    expect(await new Promise((resolve) => void orphan.submit(() => resolve('saved'), () => resolve('refused')))).toBe('refused');
+    expect(await bed.rows('comments')).toEqual([]);
+    expect(writes()).toEqual([]);
+  });
+});
+
+describe('likes', () => {
+  it('are a PUT of "{}" and a DELETE without body, under the item, with no id in the address', async () => {
+    bed.server.on('PUT', `${POST}/thank_you`, { body: { thank_you: { user_id: USER } } });
+    bed.server.on('DELETE', `${POST}/thank_you`, { status: 204 });
+    expect(await like(post(), true)).toBe(true);
+    expect(await like(post(), false)).toBe(true);
+    expect(writes()).toEqual([`PUT ${POST}/thank_you`, `DELETE ${POST}/thank_you`]);
+    expect(bed.server.requests.map((request) => request.body)).toEqual(['{}', null]);
+    expect(await bed.rows('likes')).toEqual([]);
+  });
+
+  it('made offline reach the platform once, only as the last wish', async () => {
+    bed.server.on('PUT', `${API_PATH}articles/77/thank_you`, { body: { thank_you: {} } });
+    bed.server.on('DELETE', `${POST}/thank_you`, { status: 204 });
+    bed.online = false;
+    const article = new PostModel({ id: 77 }, scope);
+    article.endpoint = () => 'articles/77';
+    expect(await like(post(), true)).toBe(true);
+    expect(await like(post(), false)).toBe(true);
+    expect(await like(article, true)).toBe(true);
+    expect(writes()).toEqual([]);
+
+    bed.online = true;
+    const [first, second] = await Promise.all([sendPendingContentChanges(scope), sendPendingContentChanges(scope)]);
+    expect(first.likes + second.likes).toBe(2);
+    expect(writes().sort()).toEqual([`DELETE ${POST}/thank_you`, `PUT ${API_PATH}articles/77/thank_you`]);
+    expect(await bed.rows('likes')).toEqual([]);
+  });
+
+  it('refused report the failure and keep nothing', async () => {
+    bed.server.on('PUT', `${POST}/thank_you`, { status: 404, body: { error: 'gone' } });
+    expect(await like(post(), true)).toBe(false);
+    expect(await bed.rows('likes')).toEqual([]);
+  });
+
+  it('read as a bare list are the list', async () => {
+    bed.server.on('GET', `${POST}/thank_yous`, { body: [{ user_id: 31 }] });
+    const users = await new Promise((resolve) => post().getLikes((list) => resolve(list.models.map((entry) => entry.get('user_id')))));
+    expect(users).toEqual([31]);
+  });
+});
