@@ -15,7 +15,6 @@ import { DebugHelper } from './debug';
 import { PROXY_TARGET_PARAM, RemoteHelper } from './remote';
 import { redactSecrets, sendToGlobalErrorHandler } from './telemetry';
 import { cleanHTML, cssUrl, parseSafeFragment } from './ui/content';
-import { makeStylesInert } from './ui/sanitiser';
 
 // Sign-out and reset empty the cache through the image helper.
 export { clearImageCache } from '../config/imageCache';
@@ -327,8 +326,7 @@ function makeVideoBox(video: Element): Promise<unknown> | null {
 }
 
 async function rewriteMarkup(html: string): Promise<string> {
-  // Style pictures stay named until they are loaded below; then the styles are made inert.
-  const fragment = parseSafeFragment(html, { stylePictures: 'pending' });
+  const fragment = parseSafeFragment(html);
   if (!fragment) throw new Error('platform HTML cannot be rewritten without a DOM');
   const wrapper = fragment.ownerDocument.createElement('div');
   wrapper.appendChild(fragment);
@@ -346,8 +344,6 @@ async function rewriteMarkup(html: string): Promise<string> {
   }
   // One failed load must not keep the page from filling.
   await Promise.allSettled(loads);
-  // A style picture that was not turned into a data address (outside the platform) loads nothing.
-  makeStylesInert(wrapper);
   return wrapper.outerHTML;
 }
 

@@ -15,11 +15,11 @@ type Purifier = ReturnType<typeof DOMPurify>;
 /**
  * What becomes of `url()` pictures in style attributes, as with `img` elements: `removed` keeps
  * only data addresses and same-document references, so nothing is fetched; `kept` keeps
- * pictures of any address (the image helper has put the platform's in place as data addresses);
- * `pending` leaves style attributes to the image helper, which loads their pictures first and
- * then makes them inert (`makeStylesInert`).
+ * pictures of any address (the image helper puts the platform's in place as data addresses).
+ * Either way a style text with an escape in it keeps no picture: an escape can spell one that
+ * the image helper would not see.
  */
-export type StylePictures = 'removed' | 'kept' | 'pending';
+export type StylePictures = 'removed' | 'kept';
 
 export interface SanitiseOptions {
   stylePictures?: StylePictures;
@@ -37,11 +37,9 @@ const ANY_URL = /url\(\s*(['"]?)(.*?)\1\s*\)/gi;
 const FETCHING_FUNCTION = /(?:^|[^\w-])(?:-webkit-)?(?:url|image-set|image|cross-fade|element|src)\(/i;
 const PICTURE_DATA = /^data:image\//i;
 
-/**
- * True when a CSS value fetches nothing. A backslash is refused outright: escapes can spell a
- * function name that no pattern would see.
- */
+/** True when a CSS value, as the engine has read it, fetches nothing (in the given mode). */
 function fetchesNothing(value: string, stylePictures: StylePictures): boolean {
+  // An escape left after parsing sits inside a text or an address: nothing to judge it by.
   if (value.includes('\\')) return false;
   const rest = value
     .replace(SAME_DOCUMENT_URL, '')
@@ -64,13 +62,14 @@ function scratch(): HTMLElement {
  * colours, alignment, spacing.
  */
 export function inertStyle(text: string, stylePictures: StylePictures = 'kept'): string {
+  const pictures = text.includes('\\') ? 'removed' : stylePictures;
   const style = scratch().style;
   style.cssText = text;
   let removed = false;
   for (const name of Array.from({ length: style.length }, (_, index) => style.item(index))) {
     const value = style.getPropertyValue(name);
     const escapes = name.startsWith('--') || (name === 'position' && /fixed/i.test(value));
-    if (escapes || !fetchesNothing(value, stylePictures)) {
+    if (escapes || !fetchesNothing(value, pictures)) {
       style.removeProperty(name);
       removed = true;
     }
@@ -80,19 +79,9 @@ export function inertStyle(text: string, stylePictures: StylePictures = 'kept'):
   return result;
 }
 
-/** Every style attribute under the root made inert, once the image helper has put its pictures in place. */
-export function makeStylesInert(root: ParentNode, stylePictures: Exclude<StylePictures, 'pending'> = 'kept'): void {
-  for (const element of Array.from(root.querySelectorAll('[style]'))) {
-    const style = inertStyle(element.getAttribute('style') ?? '', stylePictures);
-    if (style.trim()) element.setAttribute('style', style);
-    else element.removeAttribute('style');
-  }
-}
-
 function guardAttribute(node: Element, data: { attrName: string; attrValue: string; keepAttr: boolean }, stylePictures: StylePictures): void {
   const { attrName: name, attrValue: value } = data;
   if (name === 'style') {
-    if (stylePictures === 'pending') return;
     data.attrValue = inertStyle(value, stylePictures);
     if (!data.attrValue.trim()) data.keepAttr = false;
     return;
