@@ -101,6 +101,7 @@ const ACCESS_TOKEN_PARAM = 'access_token';
 // Parameters only the app may set: the proxy's (where a request goes, and whose session it
 // carries) and the token. An address written in content that names one is read without it.
 const APP_ONLY_PARAMS = new Set([PROXY_TARGET_PARAM, 'token_to_session_url', 'ignore_headers', ACCESS_TOKEN_PARAM]);
+const TOKEN_PARAMS = new Set([ACCESS_TOKEN_PARAM]);
 
 function parameterName(part: string): string {
   const name = part.split('=', 1)[0]!.replaceAll('+', ' ');
@@ -122,7 +123,7 @@ function withoutParameters(address: string, names: ReadonlySet<string>): string 
 }
 
 function withoutToken(address: string): string {
-  return withoutParameters(address, new Set([ACCESS_TOKEN_PARAM]));
+  return withoutParameters(address, TOKEN_PARAMS);
 }
 
 /** A picture address written in platform content, without the parameters only the app may set. */

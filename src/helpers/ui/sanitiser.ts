@@ -68,8 +68,9 @@ export function inertStyle(text: string, stylePictures: StylePictures = 'kept'):
   let removed = false;
   for (const name of Array.from({ length: style.length }, (_, index) => style.item(index))) {
     const value = style.getPropertyValue(name);
-    const escapes = name.startsWith('--') || (name === 'position' && /fixed/i.test(value));
-    if (escapes || !fetchesNothing(value, pictures)) {
+    // Custom properties could carry a picture into any property below; fixed boxes lie over the app.
+    const leavesBox = name.startsWith('--') || (name === 'position' && /fixed/i.test(value));
+    if (leavesBox || !fetchesNothing(value, pictures)) {
       style.removeProperty(name);
       removed = true;
     }
