@@ -52,13 +52,6 @@ function announceFailure(): void {
   showMessage(t('group.message_1'), MESSAGE_MS, 'error');
 }
 
-/** Pictures named by `url()` in the style text, loaded as the page's own pictures are. */
-async function withStylePictures(css: string): Promise<string> {
-  if (!/url\(/i.test(css)) return css;
-  const markup = await ImageHelper.rewriteImageTags('<div><style>' + css + '</style></div>');
-  return parseSafeFragment(markup)?.querySelector('style')?.textContent ?? css;
-}
-
 function contentElementOf(widget: Element): HTMLElement | undefined {
   return Array.from(widget.children).find((child) => child.classList.contains(DYNAMIC_WIDGET_CONTENT_CLASS)) as HTMLElement | undefined;
 }
@@ -88,7 +81,7 @@ export const CoverHelper = {
       await CoverHelper.ensureSessionCookie();
       const page = await CoverHelper.loadVelmoraUrl(address);
       const styles = readPlatformStyles(page, platformBase());
-      styles.css = await withStylePictures(styles.css);
+      styles.css = await ImageHelper.loadStylePictures(styles.css);
       const html = await ImageHelper.rewriteImageTags(page);
       const element = resolveTarget(target);
       if (!element) throw new WelcomePageError('The page is no longer shown');
@@ -191,7 +184,7 @@ export const CoverHelper = {
   /** Brings the page's style sheets and styles into the document head, marked as the platform's. */
   async loadRemoteResources(platformBaseAddress: string, page: string): Promise<void> {
     const styles = readPlatformStyles(page, platformBaseAddress);
-    styles.css = await withStylePictures(styles.css);
+    styles.css = await ImageHelper.loadStylePictures(styles.css);
     injectPlatformStyles(styles);
   },
 

@@ -98,24 +98,37 @@ function classify(address: string): AddressClass {
 }
 
 const ACCESS_TOKEN_PARAM = 'access_token';
+// Parameters only the app may set: the proxy's (where a request goes, and whose session it
+// carries) and the token. An address written in content that names one is read without it.
+const APP_ONLY_PARAMS = new Set([PROXY_TARGET_PARAM, 'token_to_session_url', 'ignore_headers', ACCESS_TOKEN_PARAM]);
+const TOKEN_PARAMS = new Set([ACCESS_TOKEN_PARAM]);
 
 function parameterName(part: string): string {
   const name = part.split('=', 1)[0]!.replaceAll('+', ' ');
   try {
-    return decodeURIComponent(name);
+    return decodeURIComponent(name).trim().toLowerCase();
   } catch {
-    return name;
+    return name.toLowerCase();
   }
 }
 
-/** The address without any `access_token` parameter (however its name is encoded), the rest as written. */
-function withoutToken(address: string): string {
+/** The address without the named query parameters (however their names are encoded), the rest as written. */
+function withoutParameters(address: string, names: ReadonlySet<string>): string {
   const hashAt = address.indexOf('#');
   const beforeHash = hashAt < 0 ? address : address.slice(0, hashAt);
   const queryAt = beforeHash.indexOf('?');
   if (queryAt < 0) return address;
-  const kept = beforeHash.slice(queryAt + 1).split('&').filter((part) => parameterName(part) !== ACCESS_TOKEN_PARAM);
+  const kept = beforeHash.slice(queryAt + 1).split('&').filter((part) => !names.has(parameterName(part)));
   return beforeHash.slice(0, queryAt) + (kept.length ? '?' + kept.join('&') : '') + (hashAt < 0 ? '' : address.slice(hashAt));
+}
+
+function withoutToken(address: string): string {
+  return withoutParameters(address, TOKEN_PARAMS);
+}
+
+/** A picture address written in platform content, without the parameters only the app may set. */
+function contentAddress(address: string): string {
+  return withoutParameters(address, APP_ONLY_PARAMS);
 }
 
 /**
@@ -148,14 +161,16 @@ function apiAddress(address: string): string {
 }
 
 /** Where an `img` of platform HTML is loaded from. */
-function inlineImageAddress(address: string): string {
+function inlineImageAddress(written: string): string {
+  const address = contentAddress(written);
   if (/thought_avatar|assets/.test(address)) return RemoteHelper.getProxyApprovedUrl(onPlatform(address));
   if (/inline_images|avatars|group_avatars/.test(address)) return apiAddress(address);
   return address;
 }
 
 /** Where a CSS `url()` of platform HTML is loaded from. */
-function styleAddress(address: string): string {
+function styleAddress(written: string): string {
+  const address = contentAddress(written);
   if (/button_widgets|thought_avatar|group_avatars/.test(address)) {
     return RemoteHelper.getProxyApprovedUrl(onPlatform(address.replaceAll('&#39;', '')));
   }
@@ -259,29 +274,30 @@ function hideSources(root: Element): void {
 
 const CSS_URL = /url\(\s*(['"]?)(.*?)\1\s*\)/gi;
 
-/** Pictures named by CSS `url()` in style attributes and style elements, loaded and put in place. */
+/** Data addresses are pictures already; "#id" names a part of the page itself (an SVG fill, say). */
+function needsLoading(address: string): boolean {
+  const trimmed = address.trim();
+  return trimmed !== '' && !trimmed.startsWith('data:') && !trimmed.startsWith('#');
+}
+
+/** Style text with the pictures its `url()` references name loaded and put in place as data addresses. */
+async function loadStylePictures(text: string): Promise<string> {
+  const found = Array.from(text.matchAll(CSS_URL), (match) => match[2]!);
+  if (!found.some(needsLoading)) return text;
+  const sources = await Promise.all(found.map((address) => (needsLoading(address) ? ImageHelper.getImageSourceAttibute(styleAddress(address)) : address)));
+  let next = 0;
+  return text.replace(CSS_URL, (whole: string, _quote: string, address: string) => {
+    const source = sources[next++]!;
+    return source === address ? whole : cssUrl(source);
+  });
+}
+
+/** Pictures named by CSS `url()` in style attributes, loaded and put in place. */
 function rewriteStyleUrls(root: Element): Promise<void>[] {
-  const carriers: Array<{ read(): string; write(text: string): void }> = [];
-  for (const element of Array.from(root.querySelectorAll('[style]'))) {
-    carriers.push({ read: () => element.getAttribute('style') ?? '', write: (text) => element.setAttribute('style', text) });
-  }
-  for (const element of Array.from(root.querySelectorAll('style'))) {
-    carriers.push({ read: () => element.textContent ?? '', write: (text) => (element.textContent = text) });
-  }
-  return carriers.map(async (carrier) => {
-    const text = carrier.read();
-    const found = Array.from(text.matchAll(CSS_URL), (match) => match[2]!);
-    if (found.length === 0) return;
-    const sources = await Promise.all(
-      found.map((address) => (address.startsWith('data:') ? address : ImageHelper.getImageSourceAttibute(styleAddress(address)))),
-    );
-    let next = 0;
-    carrier.write(
-      text.replace(CSS_URL, (whole: string, _quote: string, address: string) => {
-        const source = sources[next++]!;
-        return source === address ? whole : cssUrl(source);
-      }),
-    );
+  return Array.from(root.querySelectorAll('[style]'), async (element) => {
+    const text = element.getAttribute('style') ?? '';
+    const rewritten = await loadStylePictures(text);
+    if (rewritten !== text) element.setAttribute('style', rewritten);
   });
 }
 
@@ -306,7 +322,7 @@ function makeVideoBox(video: Element): Promise<unknown> | null {
   parent.setAttribute('data-video-url', sessionAddress);
   parent.insertBefore(poster, parent.firstChild);
   parent.insertBefore(button, poster);
-  const posterAddress = RemoteHelper.getProxyApprovedUrl(onPlatform(video.getAttribute('data-poster') ?? ''));
+  const posterAddress = RemoteHelper.getProxyApprovedUrl(onPlatform(contentAddress(video.getAttribute('data-poster') ?? '')));
   return ImageHelper.getImageSourceAttibute(posterAddress).then((source) => poster.setAttribute('src', source));
 }
 
@@ -456,6 +472,9 @@ export const ImageHelper = {
   },
 
   arrayBufferToBase64,
+
+  /** Style sheet text with its `url()` pictures loaded as data addresses; "#id" references stay. */
+  loadStylePictures,
 
   /** The record's first picture address when it offers one, else false. */
   getFirstImageUrl(record: FirstImageRecord | null | undefined): string | false {

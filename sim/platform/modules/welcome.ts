@@ -5,6 +5,7 @@
 // are public assets.
 import { errorJson, escapeHtml, html, redirect, type SimRequest, type SimResponse } from '../../core/http';
 import { SESSION_COOKIE, type PlatformContext, type PlatformModule } from '../context';
+import { seedTimeline } from '../seed/timeline';
 import { seedWelcome, type DynamicWidgetKind, type SeedWelcome, type SeedWelcomeWidget } from '../seed/welcome';
 import type { SeedUser } from '../seed/types';
 import { familyState } from './familyState';
@@ -77,9 +78,23 @@ function newestMembers(context: PlatformContext, user: SeedUser): string {
   return `<ul class="member-list">${rows}</ul>`;
 }
 
+/** The newest posts outside groups, their text as the members wrote it (the platform keeps post HTML). */
+function latestPosts(context: PlatformContext): string {
+  const { state, identity, origin } = context;
+  const posts = familyState(state, 'timeline', () => seedTimeline(identity.key, origin))
+    .filter((entry) => entry.type === 'FreeThought' && entry.group_id === null)
+    .sort((a, b) => b.timeline_timestamp.localeCompare(a.timeline_timestamp))
+    .slice(0, 3);
+  if (posts.length === 0) return '<p class="empty">No posts yet.</p>';
+  return posts
+    .map((post) => `<div class="post-card"><a href="/thoughts/${post.id}">${escapeHtml(String(post.title))}</a><div class="post-text">${String(post.text)}</div></div>`)
+    .join('');
+}
+
 const DYNAMIC_CONTENT: Record<DynamicWidgetKind, (context: PlatformContext, user: SeedUser) => string> = {
   my_groups: myGroups,
   newest_members: newestMembers,
+  latest_posts: latestPosts,
 };
 
 export const welcomeModule: PlatformModule = {

@@ -5,7 +5,7 @@
 import type { DemoPlatformKey } from '../../demo/edition';
 
 /** What a dynamic widget lists; its content is made for the signed-in member when asked for. */
-export type DynamicWidgetKind = 'my_groups' | 'newest_members';
+export type DynamicWidgetKind = 'my_groups' | 'newest_members' | 'latest_posts';
 
 export interface SeedWelcomeWidget {
   x: number;

@@ -7,19 +7,29 @@ export const REWRITTEN_LINK_CLASS = 'link-rewriten';
 
 // Left to the phone: its dialler and mail app handle these.
 const PHONE_HANDLED = /^(tel|mailto):/i;
+const XLINK_NS = 'http://www.w3.org/1999/xlink';
 
-/** Takes over the taps on the element's anchors, once per anchor. */
+// Every element that navigates when tapped: HTML and SVG links (the selector matches both) and
+// image-map areas.
+const NAVIGATING = 'a, area';
+
+/** Where a link goes: `href`, or SVG's older `xlink:href`, which an SVG link still follows. */
+function linkAddress(link: Element): string | null {
+  return link.getAttribute('href') ?? link.getAttributeNS(XLINK_NS, 'href');
+}
+
+/** Takes over the taps on the element's links, once per link. */
 export function rewriteLinks(element: ParentNode, open: AddressOpener): void {
-  for (const anchor of Array.from(element.querySelectorAll<HTMLAnchorElement>('a'))) {
-    const address = anchor.getAttribute('href');
-    if (!address || anchor.classList.contains(REWRITTEN_LINK_CLASS)) continue;
+  for (const link of Array.from(element.querySelectorAll(NAVIGATING))) {
+    const address = linkAddress(link);
+    if (!address || link.classList.contains(REWRITTEN_LINK_CLASS)) continue;
     if (!PHONE_HANDLED.test(address)) {
-      anchor.addEventListener('click', (event) => {
+      link.addEventListener('click', (event) => {
         event.preventDefault();
         open(address);
       });
     }
-    anchor.classList.add(REWRITTEN_LINK_CLASS);
+    link.classList.add(REWRITTEN_LINK_CLASS);
   }
 }
 
@@ -27,18 +37,22 @@ function fieldText(value: FormDataEntryValue): string {
   return typeof value === 'string' ? value : value.name;
 }
 
+const rewrittenForms = new WeakSet<HTMLFormElement>();
+
 /**
- * Takes over the submissions of the element's forms that have an action address; the address
- * then carries the fields as a query. The action attribute is removed, so a second pass over
- * the same element leaves the form alone.
+ * Takes over the submissions of the element's forms, once per form: one with an action address
+ * then opens that address with the fields as a query, one without opens nothing (submitted by
+ * the web view it would reload the app's page). The action attribute is removed.
  */
 export function rewriteForms(element: ParentNode, open: AddressOpener): void {
   for (const form of Array.from(element.querySelectorAll<HTMLFormElement>('form'))) {
+    if (rewrittenForms.has(form)) continue;
+    rewrittenForms.add(form);
     const action = form.getAttribute('action');
-    if (!action) continue;
     form.removeAttribute('action');
     form.addEventListener('submit', (event) => {
       event.preventDefault();
+      if (!action) return;
       const fields = Array.from(new FormData(form).entries()).map(
         ([name, value]) => encodeURIComponent(name) + '=' + encodeURIComponent(fieldText(value)),
       );

@@ -3,9 +3,9 @@
 // more", long-press copy, pictures from bytes, screen size and pull-to-refresh.
 //
 // Platform HTML is written by other members and shown in a web view that holds the member's
-// tokens, so every text that becomes markup here is parsed in an inert document (nothing loads
-// or runs while it is read) and leaves without scripts, handlers, frames or script addresses.
-import DOMPurify from 'dompurify';
+// tokens, so every text that becomes markup here goes through the sanitiser (sanitiser.ts):
+// parsed in an inert document, it leaves with nothing that runs, loads by itself or reaches
+// outside its box.
 import { find as findLinks } from 'linkifyjs';
 import type Framework7 from 'framework7';
 import { getDevice } from '../../device';
@@ -13,6 +13,7 @@ import { appContext } from '../appContext';
 import { t } from '../multiLanguage';
 import { NavigationHelper } from '../navigation';
 import { RemoteHelper } from '../remote';
+import { parseSafeFragment } from './sanitiser';
 import '../../styles/content.css';
 
 // ---- Toolkit --------------------------------------------------------------------------------
@@ -31,29 +32,7 @@ export function escapeHTML(text: string): string {
   return text.replace(/[&<>"']/g, (character) => HTML_ESCAPES[character]!);
 }
 
-type Purifier = ReturnType<typeof DOMPurify>;
-let purifier: Purifier | null | undefined;
-
-// An instance of our own, so hooks or settings of other code never change what is removed.
-// DOMPurify hands back its input untouched where it cannot run, hence the explicit check.
-function getPurifier(): Purifier | null {
-  if (purifier === undefined) {
-    const instance = typeof window === 'undefined' ? null : DOMPurify(window);
-    purifier = instance?.isSupported ? instance : null;
-  }
-  return purifier;
-}
-
-/**
- * Platform HTML parsed in an inert document and sanitised: active content (scripts,
- * event-handler attributes, `javascript:`/`vbscript:` and other script addresses, frames,
- * embedded objects, names that clobber the document's own) is gone. The fragment belongs to
- * the inert document, so its pictures do not load until its markup is put into a page. Null
- * without a DOM.
- */
-export function parseSafeFragment(html: string): DocumentFragment | null {
-  return getPurifier()?.sanitize(html, { RETURN_DOM_FRAGMENT: true }) ?? null;
-}
+export { parseSafeFragment } from './sanitiser';
 
 /** The markup of a fragment's nodes; text nodes come out escaped. */
 export function serializeFragment(fragment: DocumentFragment): string {
@@ -68,13 +47,14 @@ export const LOADING_ATTRIBUTES = ['src', 'srcset', 'poster', 'background'] as c
 /**
  * Platform HTML made safe to put into a page. A text that does not begin with "<" is wrapped in
  * a paragraph. With `removeImages` (the default) pictures do not load: every `img` and `figure`
- * element goes (with its content) and no element keeps a source attribute. No text gives "".
+ * element goes (with its content) and no element keeps a source attribute, so the markup makes
+ * no request at all. No text gives "".
  */
 export function cleanHTML(text: string | null | undefined, removeImages = true): string {
   if (text === null || text === undefined) return '';
   const source = String(text);
   const html = source.startsWith('<') ? source : '<p>' + source + '</p>';
-  const fragment = parseSafeFragment(html);
+  const fragment = parseSafeFragment(html, { stylePictures: removeImages === false ? 'kept' : 'removed' });
   if (!fragment) return escapeHTML(source);
   if (removeImages !== false) {
     for (const element of Array.from(fragment.querySelectorAll('img, figure'))) element.remove();

@@ -207,8 +207,42 @@ describe('rewriteImageTags', () => {
     const [first, second] = Array.from(root.querySelectorAll('div'));
     expect(first!.getAttribute('style')).toBe(`background-image: url("${svgData}")`);
     expect(second!.getAttribute('style')).toBe('background: url(https://cdn.example/x.png)');
-    expect(root.querySelector('style')?.textContent).toBe(`.cover { background: url("${svgData}") }`);
+    // A style element would restyle the whole app: it goes, and its picture is never asked for.
+    expect(root.querySelector('style')).toBeNull();
+    expect(requests.map(({ url }) => url).filter((url) => url.includes('group_avatars'))).toEqual([]);
     expectTokenOnlyToPlatform();
+  });
+
+  it('reads content picture addresses without the proxy and token parameters the content wrote', async () => {
+    const html = await ImageHelper.rewriteImageTags(
+      `<img src="/api/inline_images/5?x-proxy-target=https%3A%2F%2Fevil.example&amp;access_token=THEIRS&amp;size=big">` +
+        `<img src="https://intranet.demo.test/thought_avatar/1.png?X-Proxy-Target=https://evil.example&amp;token_to_session_url=https%3A%2F%2Fevil.example%2Fs&amp;ignore_headers=true">` +
+        `<div style="background: url('/avatars/2.png?%61ccess_token=THEIRS')">x</div>`,
+    );
+    const asked = requests.map(({ url }) => new URL(url, location.href));
+    expect(asked).toHaveLength(3);
+    for (const url of asked) {
+      const names = Array.from(url.searchParams.keys(), (name) => name.toLowerCase());
+      expect(names.filter((name) => name === 'x-proxy-target'), url.href).toHaveLength(1);
+      expect(url.searchParams.get('x-proxy-target'), url.href).toBe(PLATFORM);
+      expect(names.filter((name) => ['token_to_session_url', 'ignore_headers'].includes(name)), url.href).toEqual([]);
+      expect(url.href).not.toContain('THEIRS');
+    }
+    expect(asked.find((url) => url.pathname.includes('inline_images'))!.searchParams.get('size')).toBe('big');
+    expect(asked.filter((url) => url.pathname.startsWith('/api/')).every((url) => url.searchParams.getAll('access_token').join() === TOKEN)).toBe(true);
+    expect(parse(html).querySelectorAll('img[src^="data:image/svg+xml"]')).toHaveLength(2);
+  });
+
+  it('leaves same-document references in styles as they are and asks nobody for them', async () => {
+    const html = await ImageHelper.rewriteImageTags(`<div style="fill: url(#grad); mask: url('#m')">a</div><svg><rect fill="url(#grad)"></rect></svg>`);
+    const root = parse(html);
+    expect(root.querySelector('div')!.getAttribute('style')).toBe(`fill: url(#grad); mask: url('#m')`);
+    expect(root.querySelector('rect')!.getAttribute('fill')).toBe('url(#grad)');
+    expect(await ImageHelper.loadStylePictures('.logo { fill: url(#grad) } .cover { background: url("/group_avatars/4/large.png") }')).toBe(
+      `.logo { fill: url(#grad) } .cover { background: url("${svgData}") }`,
+    );
+    expect(requests.map(({ url }) => url).filter((url) => url.includes('grad') || url.includes('%23'))).toEqual([]);
+    expect(requests).toHaveLength(1);
   });
 
   it('turns the parent of a video with a poster into a video box', async () => {

@@ -46,6 +46,17 @@ describe('rewriteLinks', () => {
     expect(document.getElementById('none')!.classList.contains('link-rewriten')).toBe(false);
     expect(opened).toHaveLength(2);
   });
+
+  it('takes over every element that navigates: SVG links by href or xlink:href, and image-map areas', () => {
+    document.body.innerHTML = `<div id="content">
+      <svg><a id="svg-href" href="https://other.site/a"><text>a</text></a>
+        <a id="svg-xlink" xlink:href="/thoughts/5"><text>b</text></a></svg>
+      <map name="m"><area id="area" href="/users/3-jane" shape="rect" coords="0,0,9,9"></map>
+    </div>`;
+    NavigationHelper.rewriteLinks(document.getElementById('content')!);
+    for (const id of ['svg-href', 'svg-xlink', 'area']) expect(tap(document.getElementById(id)!), id).toBe(true);
+    expect(opened).toEqual(['https://other.site/a', '/thoughts/5', '/users/3-jane']);
+  });
 });
 
 describe('rewriteForms', () => {
@@ -72,5 +83,12 @@ describe('rewriteForms', () => {
 
     const expected = '/search?q=sales%20%26%20ops&tag%5B%5D=a%2Cb';
     expect(opened).toEqual([expected, expected, '/groups/4']);
+
+    // Without an action the web view would send the fields to the app's own page: nothing opens.
+    const inert = document.getElementById('inert') as HTMLFormElement;
+    const submission = new SubmitEvent('submit', { bubbles: true, cancelable: true });
+    inert.dispatchEvent(submission);
+    expect(submission.defaultPrevented).toBe(true);
+    expect(opened).toHaveLength(3);
   });
 });

@@ -33,15 +33,21 @@ describe('browser build device', () => {
     expect(seen).toEqual(['offline', 'online', 'pause', 'resume']);
   });
 
-  it('opens every browser target with window.open and closes what it opened', () => {
-    const opened = { close: vi.fn() };
-    const open = vi.spyOn(window, 'open').mockReturnValueOnce(opened as unknown as Window).mockReturnValueOnce(null);
+  it('opens web, mail and phone addresses with window.open, never with an opener, and refuses every other scheme', () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
     const { browser } = createBrowserDevice(window);
     const handle = browser.open('https://intranet.demo.test/x', '_blank', 'location=yes,hideurlbar=yes');
-    expect(open).toHaveBeenCalledWith('https://intranet.demo.test/x', '_blank', 'location=yes,hideurlbar=yes');
-    handle!.close();
-    expect(opened.close).toHaveBeenCalledOnce();
-    expect(browser.open('https://example.org/', '_system')).toBeNull();
+    expect(open).toHaveBeenCalledWith('https://intranet.demo.test/x', '_blank', 'location=yes,hideurlbar=yes,noopener,noreferrer');
+    // Without an opener the app holds nothing to close; the handle says so by doing nothing.
+    expect(() => handle!.close()).not.toThrow();
+    for (const address of ['http://example.org/', 'mailto:a@example.org', 'tel:+31201234567']) {
+      expect(browser.open(address, '_system')).not.toBeNull();
+      expect(open).toHaveBeenLastCalledWith(address, '_system', 'noopener,noreferrer');
+    }
+    open.mockClear();
+    const refused = ['blob:https://app.test/1b2c', 'file:///etc/passwd', 'filesystem:https://app.test/temporary/x', 'intent://scan#Intent;scheme=zxing;end', 'about:blank', 'javascript:alert(1)', 'data:text/html,<script>alert(1)</script>', 'JaVaScRiPt:alert(1)', '/relative', ''];
+    for (const address of refused) expect(browser.open(address, '_blank')).toBeNull();
+    expect(open).not.toHaveBeenCalled();
   });
 
   it('uses the web clipboard, vibration and language where the browser has them', async () => {

@@ -92,6 +92,57 @@ const TOKEN_TRAPS = [
   '<video poster="/thought_avatar/p.png"><b>x</b><source src="https://intranet.demo.test/videos/1.mp4"></video>',
 ];
 
+// Ways platform HTML can make the web view fetch something by itself, each sending what it loads
+// to a path of its own on a foreign host. `raw` says whether Chromium fetches it when the markup
+// goes into a page as written (the control below checks that it does); some are kept for engines
+// that would. A trick is set off the way a member would: forms submitted, buttons and links tapped.
+const FOREIGN = 'https://evil.example';
+const LOADING_TRICKS: ReadonlyArray<{ kind: string; raw: boolean; markup: (at: string) => string }> = [
+  { kind: 'style element', raw: true, markup: (at) => `<p>x</p><style>body { background: url(${at}/a.png) }</style>` },
+  { kind: '@import', raw: true, markup: (at) => `<p>x</p><style>@import url(${at}/a.css); @import "${at}/b.css";</style>` },
+  { kind: '@font-face', raw: true, markup: (at) => `<p>font</p><style>@font-face { font-family: trick; src: url(${at}/a.woff) } p { font-family: trick }</style>` },
+  { kind: 'url() in a style attribute', raw: true, markup: (at) => `<div style="background: url(${at}/a.png); height: 20px">x</div>` },
+  { kind: 'protocol-relative url()', raw: true, markup: (at) => `<div style="background-image: url('${at.replace('https:', '')}/a.png'); height: 20px">x</div>` },
+  { kind: 'escaped url()', raw: true, markup: (at) => `<div style="background: \\75 rl(${at}/a.png); height: 20px">x</div>` },
+  { kind: 'image-set()', raw: true, markup: (at) => `<div style="background-image: image-set('${at}/a.png' 1x); height: 20px">x</div><div style="background-image: -webkit-image-set(url(${at}/b.png) 1x); height: 20px">y</div>` },
+  { kind: 'custom property', raw: true, markup: (at) => `<div style="--trick: url(${at}/a.png)"><p style="background-image: var(--trick); height: 20px">x</p></div>` },
+  {
+    kind: 'other loading properties',
+    raw: true,
+    markup: (at) =>
+      `<ul style="list-style-image: url(${at}/a.png)"><li>x</li></ul><p style="border: 10px solid; border-image: url(${at}/b.png) 30">y</p>` +
+      `<p style="mask-image: url(${at}/c.png); height: 20px">z</p><p style="content: url(${at}/d.png)">w</p><p style="cursor: url(${at}/e.png), auto">v</p>`,
+  },
+  { kind: 'SVG image href', raw: true, markup: (at) => `<svg width="50" height="50"><image href="${at}/a.png" width="50" height="50"></image></svg>` },
+  { kind: 'SVG image xlink:href', raw: true, markup: (at) => `<svg width="50" height="50"><image xlink:href="${at}/a.png" width="50" height="50"></image></svg>` },
+  {
+    kind: 'SVG feImage',
+    raw: true,
+    markup: (at) => `<svg width="50" height="50"><filter id="f"><feImage href="${at}/a.png"></feImage><feImage xlink:href="${at}/b.png"></feImage></filter><rect width="50" height="50" filter="url(#f)"></rect></svg>`,
+  },
+  { kind: 'SVG use', raw: false, markup: (at) => `<svg width="50" height="50"><use href="${at}/a.svg#x"></use><use xlink:href="${at}/b.svg#x"></use></svg>` },
+  {
+    kind: 'SVG references to other documents',
+    raw: true,
+    markup: (at) =>
+      `<svg width="50" height="50"><linearGradient id="g" href="${at}/a.svg#h"></linearGradient>` +
+      `<rect width="50" height="50" fill="url(${at}/b.svg#g)" filter="url(${at}/c.svg#f)" mask="url(${at}/d.svg#m)" clip-path="url(${at}/e.svg#c)" style="stroke: url(${at}/f.svg#s); mask-image: url(${at}/g.png)"></rect></svg>`,
+  },
+  { kind: 'SVG style element', raw: true, markup: (at) => `<svg width="50" height="50"><style>@import url(${at}/a.css); rect { mask-image: url(${at}/b.png) }</style><rect width="50" height="50"></rect></svg>` },
+  { kind: 'form action', raw: true, markup: (at) => `<form action="${at}/a"><input name="q" value="1"><button>go</button></form>` },
+  { kind: 'formaction', raw: true, markup: (at) => `<form><input name="q" value="1"><button formaction="${at}/a" formmethod="get">go</button><input type="submit" formaction="${at}/b"></form>` },
+  { kind: 'object, embed, iframe', raw: true, markup: (at) => `<object data="${at}/a.html"></object><embed src="${at}/b.html"><iframe src="${at}/c.html"></iframe>` },
+  { kind: 'link', raw: true, markup: (at) => `<link rel="stylesheet" href="${at}/a.css"><link rel="preload" as="image" href="${at}/b.png"><link rel="prefetch" href="${at}/c">` },
+  { kind: 'meta refresh', raw: true, markup: (at) => `<meta http-equiv="refresh" content="0;url=${at}/a.html">` },
+  { kind: 'base address', raw: true, markup: (at) => `<base href="${at}/"><div style="background: url(a.png); height: 20px">x</div>` },
+  { kind: 'background attribute', raw: true, markup: (at) => `<table background="${at}/a.png"><tbody><tr><td>x</td></tr></tbody></table>` },
+  { kind: 'srcset', raw: true, markup: (at) => `<img srcset="${at}/a.png 1x"><picture><source srcset="${at}/b.png"><img alt="b"></picture>` },
+  { kind: 'poster', raw: true, markup: (at) => `<video poster="${at}/a.png" width="50" height="50"></video>` },
+  { kind: 'media sources', raw: true, markup: (at) => `<video src="${at}/a.mp4" preload="auto"></video><audio src="${at}/b.mp3" preload="auto"></audio><video preload="auto"><source src="${at}/c.mp4"></video>` },
+  { kind: 'pictures quoted otherwise', raw: true, markup: (at) => `<img src='${at}/a.png'><img src=${at}/b.png><input type="image" src="${at}/c.png">` },
+  { kind: 'link ping', raw: true, markup: (at) => `<a href="#here" ping="${at}/a">tap</a>` },
+];
+
 const URL_ATTRIBUTES = ['href', 'src', 'xlink:href', 'action', 'formaction', 'data', 'poster', 'srcset', 'background'];
 
 const chromium = findChromium();
@@ -182,6 +233,12 @@ describe.skipIf(!chromium)('platform HTML in Chromium', () => {
         singleQuoted: cleanHTML(`<p><video src='v.mp4' poster='p.png'></video><source srcset='a.png 2x'></p>`),
         stripReformed: stripHTML('<<b>img src=x onerror=alert(1)>'),
         stripHeart: stripHTML('I <3 <mark class="m">you</mark>', ['mark']),
+        ordinaryStyle: cleanHTML('<p style="color: rgb(200, 0, 0); text-align: center; margin: 0 4px">x</p>'),
+        sameDocumentFill: cleanHTML('<svg><linearGradient id="g"></linearGradient><rect fill="url(#g)" style="stroke: url(#g)"></rect></svg>'),
+        fixedOverlay: cleanHTML('<div style="position: fixed; inset: 0; z-index: 99999; color: red">x</div>'),
+        styleKeptWithPictures: cleanHTML('<div style="background: url(https://cdn.example/a.png)">x</div>', false),
+        actsOutside: cleanHTML('<div popover id="p">x</div><button popovertarget="p" commandfor="lock" command="show-modal">b</button><label for="app-pincode">l</label><label for="own">o</label><input id="own">'),
+        form: cleanHTML('<form action="/search" method="post"><input name="q"></form>'),
       };
     });
     expect(results).toEqual({
@@ -195,6 +252,13 @@ describe.skipIf(!chromium)('platform HTML in Chromium', () => {
       singleQuoted: '<p><video></video><source></p>',
       stripReformed: '&lt;img src=x onerror=alert(1)&gt;',
       stripHeart: 'I &lt;3 <mark>you</mark>',
+      // Styles that load nothing and stay in their box are kept as written.
+      ordinaryStyle: '<p style="color: rgb(200, 0, 0); text-align: center; margin: 0 4px">x</p>',
+      sameDocumentFill: '<svg><linearGradient id="g"></linearGradient><rect fill="url(#g)" style="stroke: url(#g)"></rect></svg>',
+      fixedOverlay: '<div style="inset: 0px; z-index: 99999; color: red;">x</div>',
+      styleKeptWithPictures: '<div style="background: url(https://cdn.example/a.png)">x</div>',
+      actsOutside: '<div id="p">x</div><button>b</button><label>l</label><label for="own">o</label><input id="own">',
+      form: '<form action="/search" method="dialog"><input name="q"></form>',
     });
   });
 
@@ -268,6 +332,48 @@ describe.skipIf(!chromium)('platform HTML in Chromium', () => {
     );
     expect(problems).toEqual([]);
     expect(fired).toEqual([]);
+  }, 60000);
+
+  it('with pictures removed, cleaned HTML makes no request at all, however it tries (and as written, each trick does)', async () => {
+    const markups = LOADING_TRICKS.map(({ markup }, index) => markup(`${FOREIGN}/t${index}`));
+    const setOff = (clean: boolean) =>
+      page.evaluate(
+        async ({ markups, clean }) => {
+          const kit = (window as unknown as { kit: Record<string, (...args: unknown[]) => unknown> }).kit;
+          // Each trick in a frame of its own, so that one that moves its document away spoils no other.
+          await Promise.all(
+            markups.map(async (markup) => {
+              const frame = document.createElement('iframe');
+              frame.style.cssText = 'width: 320px; height: 240px';
+              const loaded = new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+              frame.srcdoc = '<!doctype html><html><head></head><body>' + (clean ? (kit.cleanHTML(markup) as string) : markup) + '</body></html>';
+              document.body.appendChild(frame);
+              await loaded;
+              const frameDocument = frame.contentDocument;
+              if (!frameDocument) return;
+              for (const form of Array.from(frameDocument.querySelectorAll('form'))) form.requestSubmit();
+              for (const control of Array.from(frameDocument.querySelectorAll('button, input, a, area'))) {
+                control.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+              }
+            }),
+          );
+          await new Promise((resolve) => setTimeout(resolve, 1500));
+          for (const frame of Array.from(document.querySelectorAll('iframe'))) frame.remove();
+        },
+        { markups, clean },
+      );
+    const reachedBy = () =>
+      LOADING_TRICKS.map(({ kind }, index) => ({ kind, requests: requested.filter((address) => address.includes(`/t${index}/`)) }));
+
+    requested.length = 0;
+    await setOff(false);
+    const asWritten = reachedBy();
+    expect(asWritten.filter((trick, index) => LOADING_TRICKS[index]!.raw && trick.requests.length === 0).map(({ kind }) => kind)).toEqual([]);
+
+    requested.length = 0;
+    await setOff(true);
+    expect(reachedBy().filter((trick) => trick.requests.length > 0)).toEqual([]);
+    expect(requested).toEqual([]);
   }, 60000);
 
   it('the access token reaches no host but the platform, in requests or in the markup', async () => {
