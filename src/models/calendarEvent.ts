@@ -9,6 +9,7 @@ import { isInCurrentYear, isInThePast, isMultipleDay } from '../helpers/eventDat
 import { ImageHelper } from '../helpers/image';
 import { cleanHTML } from '../helpers/ui/content';
 import type Backbone from '../lib/backbone';
+import { CHANNEL_REMOTE } from '../lib/storage';
 import type { Row, TableStore } from '../lib/store/tableStore';
 import { CalendarEventUserModel, STATE_ABSENT, STATE_PRESENT, STATE_QUEUED, isInterestedState } from './calendarEventUser';
 import { ContentItemModel, DEFAULT_UNIFIED_OPTIONS, type IncludeOptions, type UnifiedCallback } from './contentItem';
@@ -128,9 +129,10 @@ export class CalendarEventModel extends ContentItemModel {
     return response;
   }
 
+  /** From the platform unless the channel says local (offline: the row). */
   override fetch(options?: ContentFetchOptions): any {
     this.logView = options?.logView === true;
-    return super.fetch(options);
+    return super.fetch({ ...options, channel: options?.channel ?? CHANNEL_REMOTE });
   }
 
   // ---- First image and dates ----------------------------------------------------------------
