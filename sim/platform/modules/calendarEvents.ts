@@ -4,9 +4,11 @@
 // comments and likes are the content module's. Registrations the event does not allow (nobody
 // may register, members only, full) are refused with 422, as a platform does.
 import { bodyObject, empty, errorJson, json, type SimRequest, type SimResponse } from '../../core/http';
+import type { DemoPlatformKey } from '../../demo/edition';
 import type { PlatformModule } from '../context';
 import { seedCalendarEvents, type SeedAttendance, type SeedDocument } from '../seed/calendarEvents';
 import type { SeedUser } from '../seed/types';
+import type { PlatformState } from '../state';
 import { contentData, statisticsOf, takesPart, visibleTo, type ContentRecord } from './contentState';
 import { familyState } from './familyState';
 
@@ -15,7 +17,7 @@ const FILTERS = ['all', 'groups', 'privately_organizing'] as const;
 type Filter = (typeof FILTERS)[number];
 const STATES = new Set(['is_present', 'queued', 'absent', 'follow', 'following', 'interested']);
 
-interface AttendanceData {
+export interface AttendanceData {
   records: SeedAttendance[];
   documents: Map<number, SeedDocument[]>;
   nextId: number;
@@ -29,15 +31,19 @@ function unprocessable(field: string, message: string): SimResponse {
   return json(422, { errors: { [field]: [message] } });
 }
 
+/** The attendance records and event documents of a platform (seeded on first use and after a reset). */
+export function attendanceData(state: PlatformState, platform: DemoPlatformKey, origin: string): AttendanceData {
+  return familyState(state, 'calendarEvents', () => {
+    const seed = seedCalendarEvents(platform, origin);
+    return { records: seed.attendance, documents: seed.documents, nextId: Math.max(7000, ...seed.attendance.map((record) => record.id)) + 1 };
+  });
+}
+
 export const calendarEventsModule: PlatformModule = {
   name: 'calendarEvents',
   register({ api, state, identity, origin }) {
     const content = () => contentData(state, identity.key, origin);
-    const attendance = (): AttendanceData =>
-      familyState(state, 'calendarEvents', () => {
-        const seed = seedCalendarEvents(identity.key, origin);
-        return { records: seed.attendance, documents: seed.documents, nextId: Math.max(7000, ...seed.attendance.map((record) => record.id)) + 1 };
-      });
+    const attendance = (): AttendanceData => attendanceData(state, identity.key, origin);
     const events = (user: SeedUser): ContentRecord[] =>
       Array.from(content().items.values()).filter((item) => item.type === 'CalendarEvent' && visibleTo(state, item, user));
     const event = (id: string | undefined, user: SeedUser): ContentRecord | undefined => events(user).find((item) => String(item.id) === id);
