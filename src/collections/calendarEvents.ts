@@ -268,6 +268,9 @@ export class CalendarEventsCollection extends CachedCollection<CalendarEventMode
         const added = this.models.filter((event) => !this.shown.has(event.cid));
         this.remove(added, { silent: true });
         if (!this.isCurrent(generation)) return;
+        // In the server's order (the merge adds them last to first), so equal starts keep it.
+        const position = new Map(this.remote.models.map((row, index) => [String(row.id), index]));
+        added.sort((a, b) => (position.get(String(a.id)) ?? 0) - (position.get(String(b.id)) ?? 0));
         received = this.keepReceived(added);
       },
     };

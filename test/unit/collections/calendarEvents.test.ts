@@ -159,6 +159,14 @@ describe('device pages', () => {
     expect(ids(list)).toEqual(events.slice(35).map((shown) => shown.id).reverse());
   });
 
+  it('keep the server\'s order for events with the same start', async () => {
+    const start = new Date(Date.now() + DAY).toISOString();
+    serveCalendar([3, 1, 2].map((id) => ({ ...event(id, 1), start })));
+    const { list } = listWith({ view: 'all', period: 'future' });
+    await list.reload();
+    expect(ids(list)).toEqual([3, 1, 2]);
+  });
+
   it('after a failed first page: an empty list and no sync', async () => {
     bed.server.on('GET', LIST, { status: 500, body: {} });
     const { list, syncs } = listWith({ view: 'all', period: 'future' });
