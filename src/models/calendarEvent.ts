@@ -146,8 +146,10 @@ export class CalendarEventModel extends ContentItemModel {
     return '';
   }
 
+  /** The first picture anywhere in the text: wrapped, so a picture at the top level counts too. */
   extractFirstImageUrl(): string {
-    return imageAddress(firstImageSource(this.imageText()), this.getVersion(), this.getAccount());
+    const text = this.imageText();
+    return imageAddress(firstImageSource(typeof text === 'string' && text !== '' ? '<div>' + text + '</div>' : ''), this.getVersion(), this.getAccount());
   }
 
   hasFirstImageUrl(): boolean {

@@ -205,3 +205,26 @@ describe('the attendees', () => {
     expect(record.get('attendees_count')).toBe(2);
   });
 });
+
+describe('the first picture', () => {
+  it.each([
+    ['a platform inline picture, root-relative', { description: '<p>Plan <img src="/inline_images/44"></p>' }, /^https?:\/\/.*\/api\/inline_images\/44\?.*access_token=token-7/],
+    ['a picture elsewhere, unchanged', { description: '<p><img src="https://cdn.example.test/a.png"></p>' }, /^https:\/\/cdn\.example\.test\/a\.png$/],
+    ['the text of a record built from a stream entry', { text: '<img src="/inline_images/9">', description: '<p>none</p>' }, /inline_images\/9/],
+    ['none', { description: '<p>No pictures</p>' }, /^$/],
+    ['no text at all', {}, /^$/],
+  ])('%s', (_case, fields, expected) => {
+    const event = new CalendarEventModel({ id: 301, ...fields }, scope);
+    expect(event.extractFirstImageUrl()).toMatch(expected);
+    expect(event.hasFirstImageUrl()).toBe(event.extractFirstImageUrl() !== '');
+  });
+
+  it('is looked for without running the markup', async () => {
+    (window as unknown as { __ran?: boolean }).__ran = false;
+    const event = new CalendarEventModel({ id: 301, description: '<img src="/nowhere.png" onerror="window.__ran = true">' }, scope);
+    expect(event.extractFirstImageUrl()).toBe('/nowhere.png');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((window as unknown as { __ran?: boolean }).__ran).toBe(false);
+  });
+});
+
