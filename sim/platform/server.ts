@@ -7,6 +7,7 @@ import { bodyObject, errorJson, json } from '../core/http';
 import { NS_ORIGIN, type DemoPlatformIdentity } from '../demo/edition';
 import { authenticateApi, isApiUser, type PlatformContext, type PlatformModule } from './context';
 import { avatarsModule } from './modules/avatars';
+import { calendarEventsModule } from './modules/calendarEvents';
 import { contentModule } from './modules/content';
 import { groupsModule } from './modules/groups';
 import { knowledgeModule } from './modules/knowledge';
@@ -37,6 +38,7 @@ export const DEFAULT_MODULES: PlatformModule[] = [
   stackedItemsModule,
   timelineModule,
   contentModule,
+  calendarEventsModule,
   knowledgeModule,
 ];
 

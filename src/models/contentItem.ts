@@ -81,7 +81,7 @@ function requireLists(): ContentLists {
 /** The account's per-account lists the build reads; absent until the account has been loaded. */
 interface AccountLists {
   personCollection?(accountID?: string | number | null): { getPerson(id: number | string, callback?: (person: PersonModel) => void): Promise<void> } | undefined;
-  groupCollection?(accountID?: string | number | null): { get(id: unknown): GroupModel | undefined } | undefined;
+  groupCollection?(accountID?: string | number | null): { get(id: unknown): GroupModel | undefined; hasGroup?(id: unknown): boolean } | undefined;
   listItemsCollection?(accountID?: string | number | null): { getListedItem(content: ContentItemModel, includeCompleted?: boolean): Backbone.Model | false } | undefined;
 }
 
@@ -317,6 +317,18 @@ export abstract class ContentItemModel extends PlatformScoped(CacheModel) {
   }
 
   // ---- Shared type fields --------------------------------------------------------------------
+
+  /** The person directory of the record's account; none until that account has been loaded. */
+  protected personDirectory(): ReturnType<NonNullable<AccountLists['personCollection']>> {
+    const scope = accountLists(this.getAccount());
+    return scope?.lists.personCollection?.(scope.id);
+  }
+
+  /** The groups of the record's account (the member's); none until that account has been loaded. */
+  protected groupDirectory(): ReturnType<NonNullable<AccountLists['groupCollection']>> {
+    const scope = accountLists(this.getAccount());
+    return scope?.lists.groupCollection?.(scope.id);
+  }
 
   /** `text` of the record: cleaned, with its pictures loaded when asked, else taken out. */
   protected fillText(record: UnifiedContentModel, text: unknown, options: IncludeOptions): Promise<unknown> | void {

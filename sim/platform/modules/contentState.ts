@@ -3,6 +3,7 @@
 // as the activity stream, so a timeline entry and the item read by id agree, and counts follow
 // the likes and comments written since.
 import type { DemoPlatformKey } from '../../demo/edition';
+import { seedCalendarEvents } from '../seed/calendarEvents';
 import { seedTimeline, type SeedTimelineEntry } from '../seed/timeline';
 import type { SeedGroup, SeedUser } from '../seed/types';
 import type { PlatformState } from '../state';
@@ -45,7 +46,8 @@ function withoutStreamFields(entry: SeedTimelineEntry): ContentRecord {
 
 export function contentData(state: PlatformState, platform: DemoPlatformKey, origin: string): ContentData {
   return familyState(state, 'content', () => {
-    const entries = seedTimeline(platform, origin);
+    const now = Date.now();
+    const entries = seedTimeline(platform, origin, now);
     const items = new Map<string, ContentRecord>();
     const comments: StoredComment[] = [];
     const likes = new Map<string, Set<number>>();
@@ -57,6 +59,15 @@ export function contentData(state: PlatformState, platform: DemoPlatformKey, ori
       items.set(address, record);
       views.set(address, 20 + (entry.id % 90));
       likes.set(address, seedLikers(record, state.users, entry.id % 7));
+    }
+    // Every calendar event, with the fields only a read of the event carries (the streamed ones too).
+    for (const event of seedCalendarEvents(platform, origin, now).events) {
+      const address = addressOf(event.type, event.id);
+      if (!items.has(address)) {
+        views.set(address, 20 + (event.id % 90));
+        likes.set(address, seedLikers(event as ContentRecord, state.users, event.id % 4));
+      }
+      items.set(address, { ...(items.get(address) ?? {}), ...event } as ContentRecord);
     }
     for (const entry of entries.filter((candidate) => candidate.type === 'Comment').reverse()) {
       const parent = addressOf(String(entry.parent_type), Number(entry.parent_id));

@@ -1,0 +1,49 @@
+// Date rules of calendar events, on the phone's local time. The platform sends start and end as
+// ISO-8601 date-times, with "Z" or an offset; an end may be missing, and an event without end
+// counts as ending when it starts. Unreadable dates make every predicate false.
+
+/** The instant of an event date; null when missing or unreadable. */
+export function eventTime(value: unknown): Date | null {
+  if (typeof value !== 'string' && typeof value !== 'number' && !(value instanceof Date)) return null;
+  if (value === '') return null;
+  const time = value instanceof Date ? new Date(value.getTime()) : new Date(value);
+  return Number.isNaN(time.getTime()) ? null : time;
+}
+
+/** The end of an event, else its start. */
+export function eventEnd(start: unknown, end: unknown): Date | null {
+  return eventTime(end) ?? eventTime(start);
+}
+
+/** Today at 00:00:00.000, local time. */
+export function startOfDay(now: Date): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+/** Start and end fall on different local calendar dates. */
+export function isMultipleDay(start: unknown, end: unknown): boolean {
+  const from = eventTime(start);
+  const until = eventTime(end);
+  if (!from || !until) return false;
+  return from.getFullYear() !== until.getFullYear() || from.getMonth() !== until.getMonth() || from.getDate() !== until.getDate();
+}
+
+/** The event ended before today began. */
+export function isInThePast(start: unknown, end: unknown, now: Date = new Date()): boolean {
+  const until = eventEnd(start, end);
+  return until !== null && until.getTime() < startOfDay(now).getTime();
+}
+
+/** The event starts in the current year. */
+export function isInCurrentYear(start: unknown, now: Date = new Date()): boolean {
+  const from = eventTime(start);
+  return from !== null && from.getFullYear() === now.getFullYear();
+}
+
+/** The period test of the event list: "future" keeps what has not ended, "past" what has. */
+export function isInPeriod(period: unknown, start: unknown, end: unknown, now: Date): boolean {
+  if (period !== 'future' && period !== 'past') return true;
+  const until = eventEnd(start, end);
+  if (!until) return false;
+  return period === 'future' ? until.getTime() >= now.getTime() : until.getTime() <= now.getTime();
+}

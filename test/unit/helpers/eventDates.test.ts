@@ -1,0 +1,68 @@
+// Date rules of calendar events on the phone's local time: several days, past, this year, and
+// the period test of the event list, with events without end, with an offset, and all day
+// across a month end.
+import { describe, expect, it } from 'vitest';
+import { isInCurrentYear, isInPeriod, isInThePast, isMultipleDay } from '../../../src/helpers/eventDates';
+
+const local = (year: number, month: number, day: number, hours = 0, minutes = 0) => new Date(year, month - 1, day, hours, minutes).toISOString();
+const NOW = new Date(2027, 0, 15, 12, 0);
+
+describe('an event on several days', () => {
+  it.each([
+    ['23:00 to 01:00 the next day', local(2027, 1, 10, 23), local(2027, 1, 11, 1), true],
+    ['09:00 to 17:00 on one day', local(2027, 1, 10, 9), local(2027, 1, 10, 17), false],
+    ['all day across a month end', local(2027, 1, 31), local(2027, 2, 1, 23, 59), true],
+    ['all day across a year end', local(2026, 12, 31), local(2027, 1, 1), true],
+    ['all day on one day, end equal to start', local(2027, 1, 31), local(2027, 1, 31), false],
+    ['without end', local(2027, 1, 10, 9), null, false],
+    ['with an unreadable end', local(2027, 1, 10, 9), 'soon', false],
+  ])('%s', (_case, start, end, expected) => {
+    expect(isMultipleDay(start, end)).toBe(expected);
+  });
+
+  it('reads an offset: the same instant whatever zone it is written in', () => {
+    const start = new Date(2027, 0, 10, 10).toISOString();
+    const shifted = new Date(Date.parse(start)).toISOString().replace('Z', '+00:00');
+    expect(isMultipleDay(start, shifted)).toBe(false);
+  });
+});
+
+describe('an event in the past', () => {
+  it.each([
+    ['ended at 00:10 today', local(2027, 1, 14, 22), local(2027, 1, 15, 0, 10), false],
+    ['ended at 23:59 yesterday', local(2027, 1, 14, 22), local(2027, 1, 14, 23, 59), true],
+    ['ends tomorrow, began yesterday', local(2027, 1, 14), local(2027, 1, 16), false],
+    ['without end, began yesterday', local(2027, 1, 14, 9), null, true],
+    ['without end, begins today', local(2027, 1, 15, 18), undefined, false],
+    ['all day today (end equal to start)', local(2027, 1, 15), local(2027, 1, 15), false],
+    ['no dates at all', null, null, false],
+  ])('%s', (_case, start, end, expected) => {
+    expect(isInThePast(start, end, NOW)).toBe(expected);
+  });
+});
+
+describe('an event this year', () => {
+  it.each([
+    [local(2027, 1, 1), true],
+    [local(2026, 12, 31, 23, 59), false],
+    [local(2028, 1, 1), false],
+    [null, false],
+  ])('starting %s', (start, expected) => {
+    expect(isInCurrentYear(start, NOW)).toBe(expected);
+  });
+});
+
+describe('the period test of the list', () => {
+  it.each([
+    ['future', 'began yesterday, ends tomorrow', local(2027, 1, 14), local(2027, 1, 16), true],
+    ['past', 'began yesterday, ends tomorrow', local(2027, 1, 14), local(2027, 1, 16), false],
+    ['future', 'ended an hour ago', local(2027, 1, 15, 9), local(2027, 1, 15, 11), false],
+    ['past', 'ended an hour ago', local(2027, 1, 15, 9), local(2027, 1, 15, 11), true],
+    ['future', 'no end, starts in an hour', local(2027, 1, 15, 13), null, true],
+    ['past', 'no end, started an hour ago', local(2027, 1, 15, 11), null, true],
+    ['future', 'no dates', null, null, false],
+    [undefined, 'no period: every event', null, null, true],
+  ])('%s: %s', (period, _case, start, end, expected) => {
+    expect(isInPeriod(period, start, end, NOW)).toBe(expected);
+  });
+});
