@@ -506,10 +506,16 @@ describe('the account settings page (browser build)', () => {
       await openAccountSettings(page);
       const select = `${ACCOUNT_SETTINGS_PAGE} select[name="startscreen"]`;
       expect(await page.inputValue(select)).toBe('#accounts/homepage');
-      await page.selectOption(select, '#person/index');
-      await expect.poll(async () => (await accountRows(page))[0]?.startscreen).toBe('#person/index');
+      // The web version is the other start screen this build has: the platform opens in a
+      // window of its own over the app's page beneath it.
+      await page.selectOption(select, '#accounts/webversion');
+      await expect.poll(async () => (await accountRows(page))[0]?.startscreen).toBe('#accounts/webversion');
+      const platformWindow = page.context().waitForEvent('page');
+      const platformRequest = page.context().waitForEvent('request', (request) => request.url().includes('intranet.demo.test') && request.isNavigationRequest());
       await coldStart(page);
-      await page.waitForFunction(() => location.hash === '#person/index');
+      expect(await (await platformWindow).opener()).toBe(page);
+      await platformRequest;
+      await page.waitForFunction(() => location.hash === '#accounts/homepage');
     });
   });
 
