@@ -431,6 +431,14 @@ describe('the platform in a browser window', () => {
     expect(opened).toHaveLength(1);
   });
 
+  it('as start page, with a second menu item this build has no page for, shows the first page it has beneath', () => {
+    menuLinks = ['#accounts/webversion', '#timeline/index', '#accounts/homepage'];
+    appContext.router = { ...(appContext.router as object), hasRoute: (route: string) => !route.replace(/^#/, '').startsWith('timeline/') };
+    AccountOpeningActions.webversion('true');
+    expect(navigated).toEqual([['accounts/homepage', { trigger: true, replace: true }]]);
+    expect(opened).toHaveLength(1);
+  });
+
   it('opens no window while the pincode screen is up', () => {
     vi.spyOn(AuthenticationHelper, 'isAuthenticating').mockReturnValue(true);
     AccountOpeningActions.webversion();
