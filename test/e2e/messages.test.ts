@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { openBrowserBuild, withApp } from './support/app';
-import { flipSwitch, openAccountSettings, openPincodeSettings, PINCODE_SETTINGS_PAGE, SET_SCREEN, typeDigits } from './support/lock';
+import { openAccountSettings, openPincodeChoice, SET_SCREEN, typeDigits } from './support/lock';
 import { messagePlacement, seenWhole } from './support/messages';
 import { signInBrowserBuild, submitPlatformAddress } from './support/signIn';
 
@@ -47,12 +47,7 @@ describe('messages inside the window', () => {
       await page.click('.page-current #account-settings-save');
       await check('accounts.message_5');
 
-      await openAccountSettings(page);
-      await openPincodeSettings(page);
-      await flipSwitch(page, 'passwordEnabled');
-      await page.waitForSelector(`${PINCODE_SETTINGS_PAGE} .passcode-settings-item.accordion-item-opened`);
-      await page.click(`${PINCODE_SETTINGS_PAGE} .passcode-settings-choose`);
-      await page.waitForSelector(SET_SCREEN);
+      await openPincodeChoice(page);
       await typeDigits(page, SET_SCREEN, '12');
       await page.click(`${SET_SCREEN} .passcode-keypad-next`);
       await check('passcode.message_1');

@@ -66,6 +66,16 @@ export async function openPincodeSettings(page: Page): Promise<void> {
   await page.waitForTimeout(100);
 }
 
+/** From a signed-in app: the pincode settings, the lock switched on, and its "Choose pincode" screen open. */
+export async function openPincodeChoice(page: Page): Promise<void> {
+  await openAccountSettings(page);
+  await openPincodeSettings(page);
+  await flipSwitch(page, 'passwordEnabled');
+  await page.waitForSelector(`${PINCODE_SETTINGS_PAGE} .passcode-settings-item.accordion-item-opened`);
+  await page.click(`${PINCODE_SETTINGS_PAGE} .passcode-settings-choose`);
+  await page.waitForSelector(SET_SCREEN);
+}
+
 /** Flips a switch of the page on screen by its field name. */
 export async function flipSwitch(page: Page, name: string): Promise<void> {
   await page.click(`.page-current label.toggle:has(input[name="${name}"])`);
