@@ -1,7 +1,7 @@
 // The list item store: kept on the device first, synchronised without losing, duplicating or
 // resurrecting an item, and counted right around midnight.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ListItemsCollection, listItemSortKey } from '../../../src/collections/listItems';
+import { FRESH_READ_MS, ListItemsCollection, listItemSortKey } from '../../../src/collections/listItems';
 import { ListItemModel } from '../../../src/models/listItem';
 import { settle, useCacheTestbed } from '../support/cacheTestbed';
 import type { LoggedRequest } from '../support/fakeServer';
@@ -146,6 +146,30 @@ describe('synchronising', () => {
     expect(bed.reported).toHaveLength(1);
     const [row] = (await bed.rows('listitems')).filter((r) => r._cacheAction === 'add');
     expect(row).toMatchObject({ description: 'written offline', _cacheErrorSending: true });
+  });
+
+  it('stands on a read made just before when it has nothing to send, once, and only while it is recent', async () => {
+    platform.set(1, item(1));
+    const reads = () => bed.server.requests.filter((r) => r.method === 'GET').length;
+    const opening = new Promise((resolve) => store.fetch({ channel: 'remote', success: resolve }));
+    expect(await store.syncItems()).toEqual({ fetched: true, refused: [] });
+    await opening;
+    expect([reads(), store.pluck('id')]).toEqual([1, [1]]);
+    await store.syncItems();
+    expect(reads()).toBe(2);
+
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await new Promise((resolve) => store.fetch({ channel: 'remote', success: resolve }));
+    vi.setSystemTime(Date.now() + FRESH_READ_MS + 1);
+    await store.syncItems();
+    expect(reads()).toBe(4);
+
+    // Something to send: the read comes after the sends, whatever was read before.
+    await new Promise((resolve) => store.fetch({ channel: 'remote', success: resolve }));
+    await addOffline({ description: 'written offline' });
+    await store.syncItems();
+    expect(sent()).toEqual(['POST stacked_items']);
+    expect(reads()).toBe(6);
   });
 
   it('sends additions, changes and deletions made offline once, and they survive a new store', async () => {
