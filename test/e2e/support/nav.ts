@@ -11,6 +11,7 @@ import type { Demo } from '../../../sim/launch';
 import type { PostedRecord, Registration } from '../../../sim/ns/state';
 import type { BrowserOpenRecord } from '../../../src/device/simulated/browser';
 import { clearAddressChanges, recordAddressChanges } from './addressRecorder';
+import { withLogApplied } from './storedRows';
 import { answerLoginWindow, DEMO_MEMBER, submitPlatformAddress, waitForSignedIn, type Member, type SignInOptions } from './signIn';
 
 export { addressChanges, clearAddressChanges, recordAddressChanges } from './addressRecorder';
@@ -95,7 +96,7 @@ export async function storedDatabases(page: Page): Promise<Map<string, string>> 
           const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
           const end = header.indexOf(0);
           const path = new TextDecoder().decode(header.slice(0, end < 0 ? header.length : end));
-          if (!path || path.endsWith('-journal') || path.endsWith('-wal')) continue;
+          if (!path || path.endsWith('-journal')) continue;
           const bytes = new Uint8Array(await file.slice(dataOffset).arrayBuffer());
           let binary = '';
           for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
@@ -110,9 +111,13 @@ export async function storedDatabases(page: Page): Promise<Map<string, string>> 
   );
   const directory = mkdtempSync(join(tmpdir(), 'app-databases-'));
   const byName = new Map<string, string>();
+  const logs = new Map(files.filter(({ name }) => name.endsWith('.sqlite3-wal')).map(({ name, base64 }) => [name.slice(0, -'.sqlite3-wal'.length), base64]));
   for (const { name, base64 } of files) {
+    if (name.endsWith('.sqlite3-wal')) continue;
     const path = join(directory, `${name}.sqlite3`);
     writeFileSync(path, Buffer.from(base64, 'base64'));
+    const log = logs.get(name);
+    withLogApplied(path, log ? Buffer.from(log, 'base64') : null);
     byName.set(name, path);
   }
   return byName;

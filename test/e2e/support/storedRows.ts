@@ -42,6 +42,23 @@ async function readPoolFile(page: Page, path: string): Promise<{ handle: string[
   );
 }
 
+/**
+ * Makes a copied database file whole: the app keeps its databases in WAL mode, so its latest
+ * commits may still be in the write-ahead log beside the file. They are moved into the file,
+ * which then stands alone.
+ */
+export function withLogApplied(file: string, log: Buffer | null): void {
+  if (!log || log.length === 0) return;
+  writeFileSync(`${file}-wal`, log);
+  const db = new Database(file);
+  try {
+    db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+    db.exec('PRAGMA journal_mode = DELETE');
+  } finally {
+    db.close();
+  }
+}
+
 async function writePoolFile(page: Page, handle: string[], base64: string): Promise<void> {
   await page.evaluate(
     async ({ poolDirectory, dataOffset, name, data }) => {
@@ -74,10 +91,12 @@ async function writePoolFile(page: Page, handle: string[], base64: string): Prom
 export async function setStoredAccountAttributes(page: Page, attributes: Record<string, unknown>): Promise<void> {
   const stored = await readPoolFile(page, '/qtm.sqlite3');
   if (!stored) throw new Error('the app has stored no main database yet');
+  const log = await readPoolFile(page, '/qtm.sqlite3-wal');
   const directory = mkdtempSync(join(tmpdir(), 'app-database-'));
   const file = join(directory, 'qtm.sqlite3');
   try {
     writeFileSync(file, Buffer.from(stored.base64, 'base64'));
+    withLogApplied(file, log ? Buffer.from(log.base64, 'base64') : null);
     const db = new Database(file);
     try {
       const rows = db.prepare('SELECT id, data FROM accounts').all() as Array<{ id: string; data: string }>;
@@ -87,6 +106,8 @@ export async function setStoredAccountAttributes(page: Page, attributes: Record<
       db.close();
     }
     await writePoolFile(page, stored.handle, readFileSync(file).toString('base64'));
+    // The log's commits are in the file now; left in place, they would be played over it again.
+    if (log) await writePoolFile(page, log.handle, '');
   } finally {
     rmSync(directory, { recursive: true, force: true });
   }
