@@ -25,6 +25,18 @@ interface Pool {
 }
 
 let pool: Promise<Pool> | undefined;
+// The WebAssembly loads and compiles as soon as the worker runs, while the page's script is
+// still starting; the pool's files are taken only when a database is opened.
+let runtime: Promise<Sqlite3Static> | undefined = startRuntime();
+
+function startRuntime(): Promise<Sqlite3Static> {
+  const starting = sqlite3InitModule();
+  // A failed start is not kept: the next open tries again.
+  starting.catch(() => {
+    if (runtime === starting) runtime = undefined;
+  });
+  return starting;
+}
 const databases = new Map<string, Database>();
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -66,7 +78,7 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
 function openPool(): Promise<Pool> {
   pool ??= (async () => {
     await acquireLock();
-    const sqlite3 = await sqlite3InitModule();
+    const sqlite3 = await (runtime ??= startRuntime());
     return { sqlite3, util: await installPool(sqlite3) };
   })();
   // A failed start is not cached: the next open tries again.
