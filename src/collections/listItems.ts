@@ -76,6 +76,8 @@ export class ListItemsCollection extends CachedCollection<ListItemModel> {
   declare private collectionFilter: ListFilterLike | null;
   /** Items whose refusal was already reported in this run of the app. */
   declare private reportedRefusals: Set<string>;
+  /** The read of the device table under way, which a read of the platform waits for. */
+  declare private localRead: Promise<unknown> | null;
   /** The last plain read of the platform, until a synchronisation uses it. */
   declare private freshRead: { startedAt: number; fetched: Promise<boolean> } | null;
 
@@ -86,6 +88,7 @@ export class ListItemsCollection extends CachedCollection<ListItemModel> {
     this.collectionFilter = null;
     this.reportedRefusals = new Set();
     this.freshRead = null;
+    this.localRead = null;
     this.comparator = ((item: ListItemModel) => listItemSortKey(item)) as never;
   }
 
@@ -124,7 +127,14 @@ export class ListItemsCollection extends CachedCollection<ListItemModel> {
   override fetch(options: CachedFetchOptions = {}): any {
     const success = options.success;
     if (options.channel !== CHANNEL_REMOTE || !isOnline()) {
-      return super.fetch({ ...options, success: success ? () => success(undefined, undefined, undefined) : undefined });
+      const read: unknown = super.fetch({ ...options, success: success ? () => success(undefined, undefined, undefined) : undefined });
+      if (options.channel === CHANNEL_LOCAL) this.trackLocalRead(read);
+      return read;
+    }
+    // A table read still under way would otherwise land after the merge and bring back its older rows.
+    if (this.localRead) {
+      const waited = this.localRead;
+      return waited.then(() => this.fetch(options));
     }
     let settle!: (fetched: boolean) => void;
     const fetched = new Promise<boolean>((resolve) => (settle = resolve));
@@ -146,6 +156,17 @@ export class ListItemsCollection extends CachedCollection<ListItemModel> {
       () => settle(false),
     );
     return request;
+  }
+
+  private trackLocalRead(read: unknown): void {
+    const settled = Promise.resolve(read).then(
+      () => undefined,
+      () => undefined,
+    );
+    this.localRead = settled;
+    void settled.then(() => {
+      if (this.localRead === settled) this.localRead = null;
+    });
   }
 
   /** The recent plain read a synchronisation may stand on, once; null when there is none. */

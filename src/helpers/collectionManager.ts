@@ -316,8 +316,10 @@ export class CollectionManager {
     if (syncRegistrations) firstLoads.push(awaitLoad((callbacks) => syncRegistrations.fetch({ channel: CHANNEL_LOCAL, ...callbacks })));
     const groups = this.lists.groups.get(key);
     if (groups) firstLoads.push(awaitLoad((callbacks) => groups.fetch({ perPage: FIRST_GROUPS_PAGE_SIZE, ...callbacks })));
+    // The list items feed only a badge on the first page: their read does not hold the start up,
+    // however many the device keeps.
     const listItems = this.lists.listItems.get(key);
-    if (listItems && !account.isExternal()) firstLoads.push(awaitLoad((callbacks) => listItems.fetch({ channel: CHANNEL_LOCAL, ...callbacks })));
+    if (listItems && !account.isExternal()) void awaitLoad((callbacks) => listItems.fetch({ channel: CHANNEL_LOCAL, ...callbacks }));
     await Promise.all(firstLoads);
     callBack?.();
   }

@@ -300,6 +300,26 @@ describe('CollectionManager', () => {
       expect(badges.getBadgeCount(north.id, 'listitems')).toBe(1);
     });
 
+    it('does not hold the start up for the read of the stored list items', async () => {
+      serveCentralAndPlatform();
+      class SlowListItems extends FakeListItems {
+        override fetch(options: Record<string, unknown> = {}): any {
+          this.fetched.push(options.channel);
+          return new Promise(() => undefined);
+        }
+      }
+      const made: SlowListItems[] = [];
+      registerAccountListFactory('listItems', () => {
+        const list = new SlowListItems();
+        made.push(list);
+        return list;
+      });
+      await storeAccounts(withTokens('north', 0));
+      const done = vi.fn();
+      expect(await startManager().loadData(done)).toBe(true);
+      expect([done.mock.calls.length, made[0]!.fetched]).toEqual([1, ['local']]);
+    });
+
     it('counts the overdue items once per task however many items a load adds, and without building a list of them', async () => {
       serveCentralAndPlatform();
       class CountedListItems extends FakeListItems {
