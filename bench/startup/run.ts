@@ -3,7 +3,7 @@
 // messages, notifications, timeline entries), one and two accounts, at normal speed and at 4×
 // CPU slow-down. Each round starts every store size in turn, the empty store among them, so the
 // figures side by side come from the same minutes of a shared machine.
-// Run: npx tsx bench/startup/run.ts   (STARTUP_ROUNDS=n rounds, STARTUP_BUILDS=phone, STARTUP_ROWS=0,5000)
+// Run: npx tsx bench/startup/run.ts   (STARTUP_ROUNDS=n rounds, STARTUP_BUILDS=phone, STARTUP_ROWS=0,5000, STARTUP_ACCOUNTS=1)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,7 +22,7 @@ const ROW_COUNTS = (process.env.STARTUP_ROWS ?? '0,1000,5000,20000').split(',').
 const SLOWDOWNS = [1, 4];
 const ROUNDS = Number(process.env.STARTUP_ROUNDS ?? 3);
 const BUILDS = (process.env.STARTUP_BUILDS ?? 'browser,phone').split(',') as Array<'browser' | 'phone'>;
-const ACCOUNT_COUNTS = [1, 2];
+const ACCOUNT_COUNTS = (process.env.STARTUP_ACCOUNTS ?? '1,2').split(',').map(Number);
 /** What the start of the app may cost beyond the empty store's, and its slow-phone limits. */
 const STORED_AIM = 1.1;
 const SLOW_FIRST_PAGE_AIM_MS = 1000;
