@@ -210,10 +210,10 @@ export class ListItemsCollection extends CachedCollection<ListItemModel> {
       reportError(unreachable);
       return result;
     }
-    // Nothing was sent: the platform's items are those of a read that has just been made.
+    // Nothing was sent: the platform's items are those of a read that has just been made, unless it failed.
     const fresh = sends.length === 0 ? this.takeFreshRead() : null;
-    if (fresh) {
-      result.fetched = await fresh;
+    if (fresh && (await fresh)) {
+      result.fetched = true;
       return result;
     }
     await new Promise<void>((resolve) => {

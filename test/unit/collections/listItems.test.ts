@@ -164,12 +164,19 @@ describe('synchronising', () => {
     await store.syncItems();
     expect(reads()).toBe(4);
 
+    // A read that failed is no read to stand on.
+    bed.server.on('GET', ITEMS, () => ({ status: 500, body: {} }));
+    await new Promise((resolve) => store.fetch({ channel: 'remote', error: resolve }));
+    servePlatform();
+    expect(await store.syncItems()).toEqual({ fetched: true, refused: [] });
+    expect(reads()).toBe(6);
+
     // Something to send: the read comes after the sends, whatever was read before.
     await new Promise((resolve) => store.fetch({ channel: 'remote', success: resolve }));
     await addOffline({ description: 'written offline' });
     await store.syncItems();
     expect(sent()).toEqual(['POST stacked_items']);
-    expect(reads()).toBe(6);
+    expect(reads()).toBe(8);
   });
 
   it('sends additions, changes and deletions made offline once, and they survive a new store', async () => {
