@@ -84,6 +84,9 @@ async function runConfiguration(browser: Awaited<ReturnType<typeof launchChromiu
 }
 
 const msOf = (values: number[]) => `${median(values).toFixed(0)} ms`;
+// The browser reports tasks from 50 ms on: none at all reads as "under 50".
+const taskOf = (values: number[]) => (median(values) < 50 ? '< 50 ms' : msOf(values));
+const growthOf = (largest: number, empty: number) => (empty > 0 ? times(largest / empty) : '-');
 const mbOf = (values: number[]) => `${(median(values) / 1e6).toFixed(1)} MB`;
 
 function report(build: string, accounts: number, slowdown: number, series: Series): string[] {
@@ -93,13 +96,13 @@ function report(build: string, accounts: number, slowdown: number, series: Serie
   const metrics: Array<[string, (figures: StartFigures) => number, (values: number[]) => string]> = [
     ['first page', (f) => f.firstPageMs, msOf],
     ['home page with widgets', (f) => f.homeMs, msOf],
-    ['longest main-thread task', (f) => f.longestTaskMs, msOf],
+    ['longest main-thread task', (f) => f.longestTaskMs, taskOf],
     ['heap (after GC)', (f) => f.heapBytes, mbOf],
   ];
   console.log(`\n${build} build, ${accounts} account${accounts > 1 ? 's' : ''}, CPU ${slowdown === 1 ? 'normal speed' : `${slowdown}× slower`} (median of ${ROUNDS})`);
   printTable(
     ['', ...ROW_COUNTS.map((count) => `${count.toLocaleString('en')} rows`), `${largest.toLocaleString('en')} vs empty`],
-    metrics.map(([label, pick, format]) => [label, ...ROW_COUNTS.map((count) => format(of(count, pick))), times(median(of(largest, pick)) / median(of(0, pick)))]),
+    metrics.map(([label, pick, format]) => [label, ...ROW_COUNTS.map((count) => format(of(count, pick))), growthOf(median(of(largest, pick)), median(of(0, pick)))]),
   );
   for (const [label, pick] of metrics.slice(0, 2)) {
     const growth = median(of(largest, pick)) / median(of(0, pick));
