@@ -173,10 +173,13 @@ describe('the list page frame', () => {
       await app.kit((kit) => kit.settled());
       const content = app.page.locator(`${LIST_SCREEN} .page-content`);
       const place = await content.evaluate((element) => {
-        element.scrollTop = Math.floor((element.scrollHeight - element.clientHeight) / 2);
+        element.scrollTop = 300;
         return element.scrollTop;
       });
-      expect(place).toBeGreaterThan(100);
+      expect(place).toBe(300);
+      // A scroll near the end may read one more page: the place is taken once that has ended.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      await app.kit((kit) => kit.settled());
       const rowsBefore = await rowTexts(app.page);
       const asked = platform.recorder.requests({ path: NOTIFICATIONS }).length;
 
