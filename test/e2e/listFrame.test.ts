@@ -99,7 +99,8 @@ describe('the list page frame', () => {
       }
       expect(await rowTexts(app.page)).toEqual(afterPull);
       await expect(moreButton(app.page).isHidden()).resolves.toBe(true);
-      const rows = app.page.locator(`${LIST_SCREEN} ul[role="list"] > li`);
+      // One list for assistive technology, whatever blocks the rows are drawn in.
+      const rows = app.page.locator(LIST_SCREEN).getByRole('list', { name: en.general.notification_plural }).getByRole('listitem');
       expect(await rows.count()).toBe(afterPull.length);
     }));
 

@@ -5,8 +5,8 @@
 // in the status line. The page opts in to the scroll keeper, and a view made again over the same
 // list shows its rows at once, so the keeper finds the place the user left.
 //
-// Options: `collection` (a CachedCollection with `page` and `perPage`), `pageId`, `titleKey`,
-// `rowTemplate` (+ `rowData`), `stateKeys` (catalogue keys of the three states), `onOpen`.
+// ListPageRows draws the rows. Options: `collection` (a CachedCollection with `page` and
+// `perPage`), `pageId`, `titleKey`, `rowTemplate` (+ `rowData`), `stateKeys`, `onOpen`.
 import type Backbone from 'backbone';
 import type { CachedCollection } from '../../collections/cachedCollection';
 import { t } from '../../helpers/multiLanguage';
@@ -17,8 +17,8 @@ import { getFramework } from '../../lib/framework';
 import { CHANNEL_LOCAL, isOnline } from '../../lib/storage';
 import type { CacheModel } from '../../models/cacheModel';
 import listPageTemplate from '../../templates/shared/listPage.hbs';
-import listPageRowsTemplate from '../../templates/shared/listPageRows.hbs';
 import { renderElement } from '../menu/markup';
+import { ListPageRows } from './listPageRows';
 import '../../styles/listPage.css';
 
 /** A cached list whose server address follows `page` (from 1) and `perPage`, as the platform's paged lists do. */
@@ -57,7 +57,7 @@ export class ListPageView<M extends CacheModel = CacheModel> extends DomView {
   declare private list: PagedCachedCollection<M>;
   declare private options: ListPageViewOptions<M>;
   declare private stateKeys: ListPageStateKeys;
-  declare private renderedKeys: string[];
+  declare private rows: ListPageRows<M> | null;
   declare private state: ListPageState;
   declare private hasMore: boolean;
   declare private loading: Promise<void> | null;
@@ -70,7 +70,7 @@ export class ListPageView<M extends CacheModel = CacheModel> extends DomView {
     this.options = options;
     this.list = options.collection;
     this.stateKeys = { ...DEFAULT_STATE_KEYS, ...options.stateKeys };
-    this.renderedKeys = [];
+    this.rows = null;
     this.state = 'loading';
     this.hasMore = false;
     this.loading = null;
@@ -95,11 +95,14 @@ export class ListPageView<M extends CacheModel = CacheModel> extends DomView {
     addGenericHeaderBehaviour(this.el);
     this.hasPullRefresh = false;
     setupPullToRefresh(this, null, () => this.refresh());
-    this.renderedKeys = [];
-    this.syncRows();
+    this.rows?.stop();
+    const rowData = this.options.rowData ?? ((record: M) => record.toJSON() as Record<string, unknown>);
+    const rows = new ListPageRows<M>(this.find('.list-page-rows')!, this.list, (record) => this.options.rowTemplate(rowData(record)), this.options.onOpen !== undefined);
+    this.rows = rows;
+    rows.sync();
     this.stopListening(this.list);
-    this.listenTo(this.list, 'update reset sort', () => this.syncRows());
-    this.listenTo(this.list, 'change', (record: M) => this.redrawRow(record));
+    this.listenTo(this.list, 'update reset sort', () => rows.sync());
+    this.listenTo(this.list, 'change', (record: M) => rows.redraw(record));
     if (this.list.length > 0) {
       // Back on a list already read: the rows as they were, so the kept place fits them.
       this.hasMore = true;
@@ -228,41 +231,6 @@ export class ListPageView<M extends CacheModel = CacheModel> extends DomView {
     if (more) more.disabled = busy;
   }
 
-  private rowMarkup(records: M[]): string {
-    const rowData = this.options.rowData ?? ((record: M) => record.toJSON() as Record<string, unknown>);
-    const rows = records.map((record) => ({ key: record.cid, markup: this.options.rowTemplate(rowData(record)) }));
-    return listPageRowsTemplate({ rows, openable: this.options.onOpen !== undefined });
-  }
-
-  /**
-   * Brings the rows in line with the list: rows added after those shown (the next page) are
-   * appended in one insertion; any other change draws the list anew, also in one.
-   */
-  private syncRows(): void {
-    const body = this.find('.list-page-rows');
-    if (!body) return;
-    const models = this.list.models;
-    const shown = this.renderedKeys;
-    const isPrefix = shown.length <= models.length && shown.every((key, index) => models[index]!.cid === key);
-    if (isPrefix && shown.length === models.length) return;
-    if (isPrefix && shown.length > 0) {
-      const added = models.slice(shown.length);
-      body.insertAdjacentHTML('beforeend', this.rowMarkup(added));
-      for (const record of added) shown.push(record.cid);
-    } else {
-      body.innerHTML = this.rowMarkup(models);
-      this.renderedKeys = models.map((record) => record.cid);
-    }
-  }
-
-  private redrawRow(record: M): void {
-    const row = this.find(`.list-page-row[data-row-key="${record.cid}"]`);
-    if (!row) return;
-    const holder = document.createElement('ul');
-    holder.innerHTML = this.rowMarkup([record]);
-    if (holder.firstElementChild) row.replaceWith(holder.firstElementChild);
-  }
-
   // ---- Handlers -----------------------------------------------------------------------------
 
   private onRefreshTap(event: Event): void {
@@ -292,6 +260,8 @@ export class ListPageView<M extends CacheModel = CacheModel> extends DomView {
   /** The toolkit takes the page away: the list no longer reaches it. */
   private onLeave(event: Event): void {
     if (event.target !== this.el) return;
+    this.rows?.rememberHeights();
+    this.rows?.stop();
     this.stopListening();
     this.undelegateEvents();
   }

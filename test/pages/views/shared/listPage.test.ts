@@ -9,6 +9,7 @@ import type { TableStore } from '../../../../src/lib/store/tableStore';
 import { destroyFramework } from '../../../../src/lib/framework';
 import { registerTemplateHelpers } from '../../../../src/lib/templateRegistry';
 import { CacheModel } from '../../../../src/models/cacheModel';
+import { BLOCKS_AT_ONCE, ROWS_PER_BLOCK } from '../../../../src/views/shared/listPageRows';
 import { ListPageView, type ListPageViewOptions } from '../../../../src/views/shared/listPageView';
 import { TEST_DATABASE, useCacheTestbed } from '../../../unit/support/cacheTestbed';
 import { API, type LoggedRequest } from '../../../unit/support/fakeServer';
@@ -50,6 +51,9 @@ const notice = (id: number) => ({ id, title: `notice ${id}`, author: 'Anna' });
 /** Notices `from` … `to`, newest first. */
 const notices = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, index) => notice(to - index));
 
+/** The block sizes of that many rows. */
+const blocksOf = (rows: number) => Array.from({ length: Math.ceil(rows / ROWS_PER_BLOCK) }, (_, index) => Math.min(ROWS_PER_BLOCK, rows - index * ROWS_PER_BLOCK));
+
 const bed = useCacheTestbed();
 
 beforeAll(async () => {
@@ -82,7 +86,7 @@ async function openPage(list: NoticeList, options: Partial<ListPageViewOptions<N
   return view;
 }
 
-const titles = (view: ListPageView) => view.findAll('.list-page-rows > li .notice-title').map((cell) => cell.textContent);
+const titles = (view: ListPageView) => view.findAll('.list-page-rows li .notice-title').map((cell) => cell.textContent);
 const status = (view: ListPageView) => view.find('[role="status"]')!;
 const moreButton = (view: ListPageView) => view.find<HTMLButtonElement>('button.list-page-more')!;
 const pagesAsked = () => bed.server.requestsTo('GET', NOTICES).map((request) => new URL(request.url).searchParams.get('page'));
@@ -135,8 +139,10 @@ describe('rows', () => {
     serve(() => [{ id: 1, title: '<img src=x onerror="alert(1)"> & <3', author: '"Bram" <b>' }]);
     const opened = vi.fn();
     const view = await openPage(new NoticeList(), { onOpen: opened });
-    const list = view.find('ul.list-page-rows')!;
+    const list = view.find('.list-page-rows')!;
     expect([list.getAttribute('role'), list.getAttribute('aria-label')]).toEqual(['list', en.general.notification_plural]);
+    expect(view.findAll('.list-page-rows > ul').map((block) => block.getAttribute('role'))).toEqual(['none']);
+    expect(view.findAll('.list-page-rows li').map((row) => row.getAttribute('role'))).toEqual(['listitem']);
     expect(view.find('.list-page-rows img, .list-page-rows b')).toBeNull();
     expect(titles(view)).toEqual(['<img src=x onerror="alert(1)"> & <3']);
     expect(view.find('.item-after')!.textContent).toBe('"Bram" <b>');
@@ -189,6 +195,33 @@ describe('more', () => {
     expect(moreButton(view).hidden).toBe(true);
     await view.loadMore();
     expect(pagesAsked()).toHaveLength(3);
+  });
+
+  it('draws rows in blocks: appended rows fill the last block, then open new ones; a redraw blocks them alike', async () => {
+    serve(() => notices(1, 120));
+    const list = new NoticeList();
+    const view = await openPage(list);
+    const blockSizes = (page: ListPageView) => page.findAll('.list-page-rows > .list-page-block').map((block) => block.children.length);
+    for (let page = 2; page <= 7; page++) await view.loadMore();
+    expect(blockSizes(view)).toEqual(blocksOf(70));
+    expect(titles(view)).toEqual(notices(51, 120).map((row) => row.title));
+    list.add(notice(500));
+    expect(blockSizes(view)).toEqual(blocksOf(71));
+    expect(titles(view)[0]).toBe('notice 500');
+  });
+
+  it('draws a long list a few blocks at once, the others standing at their height until their turn', async () => {
+    const list = new NoticeList(notices(1, 230));
+    const view = new ListPageView<NoticeRecord>({ collection: list, pageId: 'notices-page', titleKey: 'general.notification_plural', rowTemplate: noticeRow });
+    view.render();
+    const blocks = () => view.findAll('.list-page-rows > .list-page-block');
+    const sizes = blocksOf(230);
+    expect(blocks().map((block) => block.children.length)).toEqual(sizes.map((size, index) => (index < BLOCKS_AT_ONCE ? size : 0)));
+    // 64 px a row until a block has been measured.
+    expect(blocks().slice(BLOCKS_AT_ONCE).map((block) => block.style.minHeight)).toEqual(sizes.slice(BLOCKS_AT_ONCE).map((size) => `${size * 64}px`));
+    await vi.waitFor(() => expect(titles(view)).toHaveLength(230));
+    expect(titles(view)).toEqual(list.map((record) => record.get('title')));
+    expect(blocks().every((block) => block.style.minHeight === '')).toBe(true);
   });
 
   it('offline reads the next older rows of the copy', async () => {
