@@ -106,8 +106,10 @@ export class ListPageRows<M extends Backbone.Model> {
     const blocks: BlockEntry[] = [];
     for (let index = 0, start = 0; start < models.length; index++, start += ROWS_PER_BLOCK) {
       const records = models.slice(start, start + ROWS_PER_BLOCK);
-      if (index < BLOCKS_AT_ONCE) blocks.push({ rows: this.rowEntries(records), height: heights[index] });
-      else blocks.push({ rows: [], pendingHeight: heights[index] ?? records.length * EXPECTED_ROW_HEIGHT });
+      // A block that measured nothing (never laid out) has no height to go by.
+      const known = heights[index] || undefined;
+      if (index < BLOCKS_AT_ONCE) blocks.push({ rows: this.rowEntries(records), height: known });
+      else blocks.push({ rows: [], pendingHeight: known ?? records.length * EXPECTED_ROW_HEIGHT });
     }
     this.body.innerHTML = this.markup(blocks);
     if (blocks.length > BLOCKS_AT_ONCE) this.fillTimer = setTimeout(() => this.fillNext(), 0);

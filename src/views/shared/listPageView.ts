@@ -86,6 +86,8 @@ export class ListPageView<M extends CacheModel = CacheModel> extends DomView {
       'click .list-page-more': 'onMoreTap',
       'click .list-page-open': 'onRowTap',
       'infinite .page-content': 'onInfinite',
+      'page:beforeout': 'onLeaving',
+      'page:afterout': 'onLeave',
       'page:beforeremove': 'onLeave',
     };
   }
@@ -257,10 +259,14 @@ export class ListPageView<M extends CacheModel = CacheModel> extends DomView {
     if (record) this.options.onOpen?.(record);
   }
 
-  /** The toolkit takes the page away: the list no longer reaches it. */
+  /** The page starts leaving, still laid out: its block heights are taken for a later visit. */
+  private onLeaving(event: Event): void {
+    if (event.target === this.el) this.rows?.rememberHeights();
+  }
+
+  /** The page has left or is taken away: the list no longer reaches it. */
   private onLeave(event: Event): void {
     if (event.target !== this.el) return;
-    this.rows?.rememberHeights();
     this.rows?.stop();
     this.stopListening();
     this.undelegateEvents();

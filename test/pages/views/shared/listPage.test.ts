@@ -273,7 +273,9 @@ describe('coming back', () => {
     const list = new NoticeList();
     const first = await openPage(list);
     await first.loadMore();
-    first.el.dispatchEvent(new CustomEvent('page:beforeremove', { bubbles: true }));
+    // The toolkit's events as the page leaves.
+    first.el.dispatchEvent(new CustomEvent('page:beforeout', { bubbles: true }));
+    first.el.dispatchEvent(new CustomEvent('page:afterout', { bubbles: true }));
     const again = new ListPageView<NoticeRecord>({ collection: list, pageId: 'notices-page', titleKey: 'general.notification_plural', rowTemplate: noticeRow });
     again.render();
     expect(titles(again)).toHaveLength(20);
