@@ -13,7 +13,7 @@ import { launchChromium } from './support/chromium';
 import { openBrowserBuild, openPhoneBuild, type OpenedApp, type OpenOptions, withApp, withGeneralSetting } from './support/app';
 import { choosePincode, LOCK_SCREEN, SET_SCREEN } from './support/lock';
 import { coldStart, removeAccountTokens } from './support/nav';
-import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
+import { DEMO_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild, submitPlatformAddress } from './support/signIn';
 
 /** One page to check: how to get there from a signed-in app, and what shows once it is up. */
 interface PageVisit {
@@ -84,6 +84,7 @@ const ACCOUNT_PAGES: PageVisit[] = [
 /** Pages only the phone build has. */
 const PHONE_PAGES: PageVisit[] = [
   { name: 'pincode settings', open: '#passcode/openSettingsSecure', ready: `${CURRENT}.passcode-settings-page` },
+  { name: 'calendar synchronisation', open: '#accounts/settingsCalendarSync', ready: `${CURRENT}.account-calendarsync-page` },
   { name: 'set pincode', open: '#passcode/setpasscode', ready: SET_SCREEN },
 ];
 
@@ -128,6 +129,23 @@ const required = withGeneralSetting('passcode_required', 'true');
 const OWN_STARTS: OwnStart[] = [
   { name: 'add account, first start (browser build)', build: 'browser', options: {}, ready: `${CURRENT}.account-create-page` },
   { name: 'add account, first start (phone build)', build: 'phone', options: { device: {} }, ready: `${CURRENT}.account-create-page` },
+  {
+    name: 'add account, edition of one platform',
+    build: 'phone',
+    options: { device: {}, editSettings: withGeneralSetting('lock_version_url', 'false') },
+    ready: `${CURRENT}.account-create-locked-page`,
+  },
+  {
+    name: 'first-use load',
+    build: 'browser',
+    options: {},
+    prepare: async ({ page, demo }) => {
+      // A slow chat poll keeps the page up while it is checked.
+      demo.platforms.intranet.faults.add({ method: 'GET', path: '/api/shouts/visible', delayMs: 5000, times: 1 });
+      await submitPlatformAddress(page, DEMO_PLATFORM_ADDRESS);
+    },
+    ready: `${CURRENT}.account-init-page`,
+  },
   { name: 'pincode asked at the first start', build: 'phone', options: { device: {}, editSettings: required }, ready: SET_SCREEN },
   {
     name: 'lock screen',
