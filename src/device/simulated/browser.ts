@@ -142,6 +142,11 @@ export class SimBrowser implements BrowserService {
     };
   }
 
+  /** Takes a drawn window away with the phone. */
+  dispose(): void {
+    this.webView?.hide();
+  }
+
   private closeByUser(): void {
     this.inApp?.close();
     this.safe = null;

@@ -179,6 +179,7 @@ export function createSimulatedPhone(config: SimDeviceConfig = {}, env: Simulate
     dispose: () => {
       timers.clearAll();
       lifecycle.dispose();
+      browser.dispose();
     },
   };
 }
