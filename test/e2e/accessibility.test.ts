@@ -194,6 +194,30 @@ describe('accessibility of every page', () => {
     });
   });
 
+  it('header buttons are reached by Tab and pressed with the keyboard', async () => {
+    await withApp(openBrowserBuild(browser), async ({ page }) => {
+      await signInBrowserBuild(page);
+      await page.evaluate(() => (location.hash = '#accounts/settings'));
+      await page.waitForSelector(`${CURRENT}.account-settings-page`);
+      await page.waitForTimeout(700);
+      // The back button comes first in the page's tab order.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      let focused = '';
+      for (let presses = 0; presses < 5 && !focused.includes('backButton'); presses++) {
+        await page.keyboard.press('Tab');
+        focused = await page.evaluate(() => document.activeElement?.className ?? '');
+      }
+      expect(focused).toContain('backButton');
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(() => location.hash !== '#accounts/settings');
+      await page.waitForSelector(`${CURRENT} #menuButton`);
+      await page.waitForTimeout(700);
+      await page.focus(`${CURRENT} #menuButton`);
+      await page.keyboard.press('Space');
+      await page.waitForSelector('#leftpanel.panel-in');
+    });
+  });
+
   it('the phone build: no serious or critical finding on the pages of a signed-in account', async () => {
     await withApp(openPhoneBuild(browser, { device: {} }), async ({ page }) => {
       await signInPhoneBuild(page);
