@@ -2,6 +2,7 @@
 // browser build (the same pages served over http or https). The phone bundle is the phone build
 // wherever it is opened: the demo serves it over http, beside the browser build, with the
 // simulated phone as its device layer.
+import { PHONE_BUNDLE } from '../config/config';
 
 /** The page's own scheme decides; the rest of the address (a route in the hash may hold "https://") does not. */
 export function isPhoneBuildAddress(address: Pick<Location, 'protocol'> | undefined): boolean {
@@ -9,10 +10,8 @@ export function isPhoneBuildAddress(address: Pick<Location, 'protocol'> | undefi
   return address.protocol !== 'http:' && address.protocol !== 'https:';
 }
 
-// The scheme cannot change while the page lives, so it is read once. The constant is replaced
-// at build time; an environment that leaves it undefined goes by the address alone.
-const phoneBundle = typeof __PHONE_BUNDLE__ !== 'undefined' && __PHONE_BUNDLE__;
-const phoneBuild = phoneBundle || isPhoneBuildAddress((globalThis as { location?: Location }).location);
+// The scheme cannot change while the page lives, so it is read once.
+const phoneBuild = PHONE_BUNDLE || isPhoneBuildAddress((globalThis as { location?: Location }).location);
 
 export const DebugHelper = {
   /** True in the phone build. */
