@@ -70,7 +70,9 @@ describe('the phone build of the demo', () => {
     await login.locator('#password').fill(DEMO_MEMBER.password);
     await page.screenshot({ path: join(root, 'test-artifacts', 'demo-phone-login.png') });
     await login.locator('#login-button').click();
-    // The last page of the login tries to reopen the app by itself; its link does it by hand.
+    // The last page of the login tries to reopen the app by itself; its link does it by hand, once
+    // the window has taken that page in (it shows the page's host).
+    await page.waitForFunction((bar) => document.querySelector(bar)?.textContent === 'ns.demo.test', `${WEB_VIEW} .sim-web-view-address`);
     await login.locator('#return-link[href*="://oauth_complete/"]').click();
 
     await waitForHash(page, '#accounts/homepage', 30000);

@@ -41,7 +41,7 @@ const FRAME_STYLE = 'flex:1;width:100%;border:0;';
  * A page that sends itself on while it loads (a login's last page does, to the app's scheme) may
  * never report its load: the window also looks at its frame this often.
  */
-const WATCH_MS = 200;
+const WATCH_MS = 100;
 
 /** The bar shows the host alone, as phones do: a login's address carries its token in the fragment. */
 function hostOf(address: string): string {
