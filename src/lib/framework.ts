@@ -19,6 +19,7 @@ import type { Router, View } from 'framework7/types';
 import { appContext } from '../helpers/appContext';
 import { EVENT_PAGE_RENDERED } from '../helpers/appEventHandler';
 import { NavigationHelper } from '../helpers/navigation';
+import { nameDialog } from './dialogNames';
 
 /** The framework's own start address; requests for it never show a page. */
 export const FRAMEWORK_START_PATH = '/QTM/';
@@ -29,6 +30,10 @@ export const PAGE_LOAD_RELEASE_MS = 3000;
 // Links the framework must leave to the web view: hash links reach the hash router, the phone
 // handles tel: and mailto:, rewritten platform links navigate through the app.
 const LINKS_LEFT_TO_THE_APP = '.external, a[href^="#"]:not([href="#"]), a[href^="tel:"], a[href^="mailto:"], a.link-rewriten';
+
+// The toolkit's blue and red, darkened just enough that white text on them and they as text on
+// the light page backgrounds reach a contrast of 4.5:1 (the toolkit's own give 4.0 and 3.1).
+const COLORS = { primary: '#0062cc', red: '#d0021b' };
 
 type MainView = View.View;
 
@@ -163,6 +168,8 @@ export function createFramework(options: FrameworkOptions = {}): FrameworkHandle
     touch: { tapHold: true, disableContextMenu: false },
     statusbar: { enabled: false, iosOverlaysWebView: false, androidOverlaysWebView: false },
     routes: [{ path: '(.*)', async: loadPage }],
+    colors: COLORS,
+    on: { dialogOpen: (dialog: { el: HTMLElement }) => nameDialog(dialog.el) },
   });
   const view = myApp.views.create(viewElement, {
     main: true,
