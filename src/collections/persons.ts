@@ -6,13 +6,22 @@ import { appContext, type AccountLike, type VersionLike } from '../helpers/appCo
 import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, isOnline } from '../lib/storage';
 import { VALID_UNTIL, isStillValid } from '../lib/store/bookkeeping';
-import type { TableStore } from '../lib/store/tableStore';
+import { isFoundRow, type TableStore } from '../lib/store/tableStore';
 import { CachedCollection, type CachedFetchOptions, type CollectionCachingOptions } from './cachedCollection';
 import { PERSONS_TABLE, PersonModel } from '../models/person';
 import { accountTable, type PlatformScopeOptions } from '../models/platformScoped';
 
 export const PERSON_SCOPE_NAME = 'screenname';
 export const PERSON_SCOPE_PROFILE = 'profile';
+export type PersonScope = typeof PERSON_SCOPE_NAME | typeof PERSON_SCOPE_PROFILE;
+
+/**
+ * The search scope the platform is asked with: one of the two it knows, else by name. A scope can
+ * come from a route the app was opened with, and it is stored with the filter.
+ */
+export function personScopeOf(value: unknown): PersonScope {
+  return value === PERSON_SCOPE_PROFILE ? PERSON_SCOPE_PROFILE : PERSON_SCOPE_NAME;
+}
 
 /** What the list reads of an attached filter record. */
 export interface PersonFilterLike {
@@ -27,10 +36,6 @@ export interface PersonFetchOptions extends CachedFetchOptions {
   scope?: string;
 }
 
-function isFoundRow(row: unknown): boolean {
-  return row !== null && typeof row === 'object' && !Array.isArray(row) && Object.keys(row).length > 0;
-}
-
 export class PersonCollection extends CachedCollection<PersonModel> {
   // Server results are never written to the table by the list.
   static override cachingOptions: CollectionCachingOptions = { cacheOnFetch: false, maxItemsCached: 3 };
@@ -40,7 +45,7 @@ export class PersonCollection extends CachedCollection<PersonModel> {
   declare searchKeyword: string;
   declare page: number;
   declare perPage: number;
-  declare scope: string;
+  declare scope: PersonScope;
   declare private collectionFilter: PersonFilterLike | null;
 
   override preinitialize(): void {
@@ -92,9 +97,7 @@ export class PersonCollection extends CachedCollection<PersonModel> {
     if (typeof searchKeyword === 'string' && searchKeyword !== '') this.searchKeyword = searchKeyword;
     this.page = page ?? 1;
     this.perPage = perPage ?? 20;
-    const filterScope = this.collectionFilter?.getSetting('scope');
-    if (this.collectionFilter) this.scope = typeof filterScope === 'string' && filterScope !== '' ? filterScope : PERSON_SCOPE_NAME;
-    else this.scope = scope ?? PERSON_SCOPE_NAME;
+    this.scope = personScopeOf(this.collectionFilter ? this.collectionFilter.getSetting('scope') : scope);
     return super.fetch(rest);
   }
 

@@ -33,7 +33,7 @@ import {
   type SendMark,
 } from '../lib/store/bookkeeping';
 import { isServerId, keyForms, readsAsNumber, type RecordId } from '../lib/store/recordKey';
-import { CorruptRowError, type Row, type TableStore } from '../lib/store/tableStore';
+import { CorruptRowError, isFoundRow, type Row, type TableStore } from '../lib/store/tableStore';
 import {
   CHANNEL_LOCAL,
   CHANNEL_REMOTE,
@@ -132,10 +132,6 @@ function isObject(value: unknown): value is Row {
 /** A server reply carrying `errors` reports a refusal, whatever its status. */
 export function carriesErrors(response: unknown): boolean {
   return isObject(response) && 'errors' in response && response.errors !== undefined && response.errors !== null;
-}
-
-function isFoundRow(row: unknown): row is Row {
-  return isObject(row) && Object.keys(row).length > 0;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -11,6 +11,14 @@ import { generateLocalId, keyForms, type RecordId } from './recordKey';
 
 export type Row = Record<string, unknown>;
 
+/**
+ * True for a row a table actually held. A read of a key the table does not have succeeds with
+ * an empty record, so callers that must tell "no row" from a row ask this.
+ */
+export function isFoundRow(row: unknown): row is Row {
+  return row !== null && typeof row === 'object' && !Array.isArray(row) && Object.keys(row).length > 0;
+}
+
 export interface TableReadOptions {
   /** At most this many rows. */
   limit?: number;

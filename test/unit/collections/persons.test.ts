@@ -68,6 +68,21 @@ describe('PersonCollection', () => {
     expect(urls[1]).toContain('search[selection]=profile&search[keyword]=*sales*&page=1&per_page=20');
   });
 
+  it('asks only with one of the two scopes, whatever a route or a stored filter says', async () => {
+    const { persons } = await accountWithList();
+    server().on('GET', '/api/users', { body: { users: [] } });
+    const settings: Record<string, unknown> = { scope: 'profile&x=y' };
+    persons.setCollectionFilter({ getSetting: (id) => settings[id], registerListener: () => undefined });
+    for (const scope of ['profile&x=y', 'abc', '', 'profile']) {
+      settings.scope = scope;
+      await persons.fetch({ channel: 'remote', searchKeyword: 'a"<b>' });
+    }
+    const scopes = server().requests.map((request) => new URL(request.url).searchParams.getAll('search[selection]'));
+    expect(scopes).toEqual([['screenname'], ['screenname'], ['screenname'], ['profile']]);
+    expect(server().requests.every((request) => !new URL(request.url).searchParams.has('x'))).toBe(true);
+    expect(new URL(server().requests[0]!.url).searchParams.get('search[keyword]')).toBe('*a"<b>*');
+  });
+
   describe('getPerson', () => {
     const lookUp = (persons: PersonCollection, id: number | string) => {
       const found: PersonModel[] = [];
