@@ -39,6 +39,8 @@ import { sendToGlobalErrorHandler } from './telemetry';
 import { UnifiedModelHelper } from './unifiedModel';
 import { changePage, pageHooks, scrollUp } from './ui/pages';
 import { CoverHelper } from './cover';
+import { ImageHelper } from './image';
+import { setContactPhotoSource } from '../models/person';
 
 export const COLD_START_DELAY_MS = 3000;
 export const NOT_CONFIGURED_LOG = 'Cannot start the app because its settings file names no bundle identifier (setting "id").';
@@ -96,6 +98,8 @@ export async function onDeviceReady(): Promise<void> {
 
   registerAccountListFactories();
   registerContentRecords();
+  // A contact saved from a profile gets the person's picture, loaded with the platform's headers.
+  setContactPhotoSource((address) => ImageHelper.getImageSourceAttibute(address));
   appContext.collectionManager = new CollectionManager();
   registerTemplateHelpers();
   if (phone) device.lifecycle.on('menubutton', () => (appContext.myApp as { panel?: { close(): void } } | undefined)?.panel?.close());

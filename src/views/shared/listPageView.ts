@@ -6,9 +6,12 @@
 // list shows its rows at once, so the keeper finds the place the user left.
 //
 // ListPageRows draws the rows. Options: `collection` (a CachedCollection with `page` and
-// `perPage`), `pageId`, `titleKey`, `rowTemplate` (+ `rowData`), `stateKeys`, `onOpen`.
+// `perPage`), `pageId`, `titleKey`, `rowTemplate` (+ `rowData`), `stateKeys`, `onOpen`; a screen
+// with a search or a mode of its own adds `source` (how its rows are read), `toolbar` (its search
+// bar), `menuButton` (a main screen: the side menu instead of back) and `tabId` (its tab).
 import type Backbone from 'backbone';
 import type { CachedCollection } from '../../collections/cachedCollection';
+import { appContext } from '../../helpers/appContext';
 import { t } from '../../helpers/multiLanguage';
 import { setupPullToRefresh } from '../../helpers/ui/content';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
@@ -16,6 +19,7 @@ import { DomView } from '../../lib/domView';
 import { getFramework } from '../../lib/framework';
 import { CHANNEL_LOCAL, isOnline } from '../../lib/storage';
 import type { CacheModel } from '../../models/cacheModel';
+import type { FooterView } from './footer';
 import listPageTemplate from '../../templates/shared/listPage.hbs';
 import { renderElement } from '../menu/markup';
 import { ListPageRows } from './listPageRows';
@@ -26,6 +30,21 @@ export type PagedCachedCollection<M extends CacheModel = CacheModel> = CachedCol
 
 /** What the status line says: nothing over rows, else why there are none (or why they are old). */
 export type ListPageState = 'loading' | 'rows' | 'empty' | 'offline' | 'copy' | 'failed';
+
+/** What one read of a screen's own source brought: whether more can follow, and the state to say (default: rows or empty). */
+export interface ListPageRead {
+  more: boolean;
+  state?: Exclude<ListPageState, 'loading'>;
+}
+
+/**
+ * How a screen reads its rows when the frame's own paging (copy first, then the server's pages)
+ * does not fit, as for a search. Both put the rows in the collection; a rejection says "failed".
+ */
+export interface ListPageSource {
+  first(): Promise<ListPageRead>;
+  next(): Promise<ListPageRead>;
+}
 
 /** Catalogue keys of the states a screen words its own way. */
 export interface ListPageStateKeys {
@@ -40,6 +59,8 @@ export interface ListPageViewOptions<M extends CacheModel = CacheModel> extends 
   /** The page element's id, under which the scroll keeper keeps the place; one per screen. */
   pageId: string;
   titleKey: string;
+  /** The title as shown, for a screen whose title is not a catalogue text (a caller's own); wins over `titleKey`. */
+  title?: string;
   /** A precompiled template for one row: it escapes what it prints, so outside text stays text. */
   rowTemplate: (data: Record<string, unknown>) => string;
   /** What the row template gets; default: the record's attributes. */
@@ -47,6 +68,14 @@ export interface ListPageViewOptions<M extends CacheModel = CacheModel> extends 
   stateKeys?: Partial<ListPageStateKeys>;
   /** A tap on a row; without it rows are plain entries, not links. */
   onOpen?: (record: M) => void;
+  /** Reads the rows instead of the frame's own paging. */
+  source?: ListPageSource;
+  /** Markup the app rendered (a search bar), shown above the rows. */
+  toolbar?: string;
+  /** A main screen: its left header button opens the side menu instead of going back. */
+  menuButton?: boolean;
+  /** The tab bar, with this tab selected. */
+  tabId?: string;
 }
 
 const DEFAULT_STATE_KEYS: ListPageStateKeys = { empty: 'listpage.empty', offline: 'listpage.offline', failed: 'listpage.failed' };
@@ -55,12 +84,15 @@ export class ListPageView<M extends CacheModel = CacheModel> extends DomView {
   declare hasPullRefresh: boolean;
   declare ptrInProgress: boolean;
   declare private list: PagedCachedCollection<M>;
-  declare private options: ListPageViewOptions<M>;
+  /** A screen built on the frame may change its toolbar or header button before a render. */
+  declare protected options: ListPageViewOptions<M>;
   declare private stateKeys: ListPageStateKeys;
   declare private rows: ListPageRows<M> | null;
   declare private state: ListPageState;
   declare private hasMore: boolean;
   declare private loading: Promise<void> | null;
+  /** Counts the reads started; a read that a newer one replaced changes nothing on the page. */
+  declare private generation: number;
 
   constructor(options: ListPageViewOptions<M>) {
     super(options);
@@ -74,6 +106,7 @@ export class ListPageView<M extends CacheModel = CacheModel> extends DomView {
     this.state = 'loading';
     this.hasMore = false;
     this.loading = null;
+    this.generation = 0;
     this.hasPullRefresh = false;
     this.ptrInProgress = false;
     registerHeaderPartial('header');
@@ -93,7 +126,13 @@ export class ListPageView<M extends CacheModel = CacheModel> extends DomView {
   }
 
   override render(): this {
-    this.setElement(renderElement(listPageTemplate({ pageId: this.options.pageId, title: t(this.options.titleKey) })));
+    const footer = this.options.tabId === undefined ? undefined : (appContext.footerView as FooterView | undefined);
+    footer?.setSelected(this.options.tabId!);
+    this.setElement(
+      renderElement(
+        listPageTemplate({ pageId: this.options.pageId, title: this.options.title ?? t(this.options.titleKey), toolbar: this.options.toolbar, menuButton: this.options.menuButton === true, tabBar: footer !== undefined }),
+      ),
+    );
     addGenericHeaderBehaviour(this.el);
     this.hasPullRefresh = false;
     setupPullToRefresh(this, null, () => this.refresh());
@@ -127,13 +166,24 @@ export class ListPageView<M extends CacheModel = CacheModel> extends DomView {
 
   /** Reads the first server page again; offline, the copy stays. Never rejects. */
   refresh(): Promise<void> {
-    return this.track(() => this.readFirstPage());
+    return this.track(() => this.readFirst());
   }
 
   /** Reads the next page: the server's, or offline the table's next older rows. Never rejects. */
   loadMore(): Promise<void> {
     if (!this.hasMore) return this.loading ?? Promise.resolve();
-    return this.track(() => this.readNextPage());
+    return this.track(() => this.readNext());
+  }
+
+  /**
+   * Reads the first rows anew at once, also while a read runs (a new search text): the read it
+   * replaces ends without touching the page. Never rejects.
+   */
+  restart(): Promise<void> {
+    this.loading = null;
+    this.hasMore = false;
+    this.show('loading');
+    return this.track(() => this.readFirst());
   }
 
   // ---- Loading ------------------------------------------------------------------------------
@@ -141,16 +191,51 @@ export class ListPageView<M extends CacheModel = CacheModel> extends DomView {
   /** One read at a time: a pull, a tap or the end of the list while one runs waits for it. */
   private track(work: () => Promise<void>): Promise<void> {
     if (this.loading) return this.loading;
+    const generation = ++this.generation;
     this.setBusy(true);
-    this.loading = work().finally(() => {
+    const loading = work().finally(() => {
+      if (generation !== this.generation) return;
       this.loading = null;
       this.setBusy(false);
     });
-    return this.loading;
+    this.loading = loading;
+    return loading;
+  }
+
+  /** The state of a read, unless a newer read has replaced it. */
+  private showIfCurrent(generation: number, state: ListPageState): void {
+    if (generation === this.generation) this.show(state);
+  }
+
+  private readFirst(): Promise<void> {
+    return this.options.source ? this.readFromSource(this.options.source.first.bind(this.options.source)) : this.readFirstPage();
+  }
+
+  private readNext(): Promise<void> {
+    return this.options.source ? this.readFromSource(this.options.source.next.bind(this.options.source)) : this.readNextPage();
+  }
+
+  private async readFromSource(read: () => Promise<ListPageRead>): Promise<void> {
+    const generation = this.generation;
+    let result: ListPageRead;
+    try {
+      result = await read();
+    } catch {
+      if (generation === this.generation) this.hasMore = false;
+      this.showIfCurrent(generation, 'failed');
+      return;
+    }
+    if (generation !== this.generation) return;
+    this.hasMore = result.more;
+    this.show(result.state ?? (this.list.length > 0 ? 'rows' : 'empty'));
   }
 
   private async firstLoad(): Promise<void> {
     this.show('loading');
+    if (this.options.source) {
+      await this.readFirst();
+      return;
+    }
     try {
       await this.list.fetch({ channel: CHANNEL_LOCAL, maxRows: this.list.perPage });
     } catch {

@@ -1,0 +1,176 @@
+// Route controller `person`: the people page (favourites and search), profile pages, the own
+// profile and its editing on the platform, saving a person to the phone's contacts and inviting a
+// colleague to the app. The people page and its filter are kept for the current account and
+// dropped when another account becomes current.
+import { PersonCollection, PERSON_SCOPE_NAME, PERSON_SCOPE_PROFILE, personScopeOf } from '../collections/persons';
+import { appContext } from '../helpers/appContext';
+import { EVENT_SWITCH_ACCOUNT, type AppEventHandler } from '../helpers/appEventHandler';
+import { prepareAppInvitation, type InvitingAccount } from '../helpers/appInvitation';
+import { CollectionFilter, FILTER_ATTRIBUTES } from '../helpers/collectionFilter';
+import { t } from '../helpers/multiLanguage';
+import { NavigationHelper } from '../helpers/navigation';
+import { hideLoader, showLoader, showMessage } from '../helpers/ui/messages';
+import { changePage } from '../helpers/ui/pages';
+import type { AccountModel } from '../models/account';
+import { PersonModel } from '../models/person';
+import { loadShownRecord } from '../models/shownRecord';
+import type { AppRouter } from '../router';
+import { FilterView } from '../views/shared/filter';
+import { PersonIndexView } from '../views/person/indexView';
+import { PeopleSearch } from '../views/person/peopleSearch';
+import { PersonView } from '../views/person/view';
+
+export const PEOPLE_ROUTE = 'person/index';
+const SCOPE_FIELD = 'scope';
+const DEFAULT_FILTER = JSON.stringify({ [SCOPE_FIELD]: PERSON_SCOPE_NAME });
+const MESSAGE_MS = 3000;
+
+interface PeoplePage {
+  view: PersonIndexView;
+  filter: CollectionFilter;
+}
+
+let peoplePage: PeoplePage | null = null;
+
+function currentAccount(): AccountModel | null {
+  return (appContext.account as AccountModel | null | undefined) ?? null;
+}
+
+function scopeFilter(): CollectionFilter {
+  const filter = new CollectionFilter();
+  filter.addField(SCOPE_FIELD, t('filter.scope'), false);
+  filter.addOption(SCOPE_FIELD, t('people.search_by_name'), PERSON_SCOPE_NAME, 'fa-user');
+  filter.addOption(SCOPE_FIELD, t('people.search_within_profile'), PERSON_SCOPE_PROFILE, 'fa-address-card');
+  return filter;
+}
+
+function openPerson(person: PersonModel): void {
+  NavigationHelper.navigateInternally(person.getViewUrl().replace(/^#/, ''));
+}
+
+function createPeoplePage(account: AccountModel, text: string, scope: string | undefined): PeoplePage {
+  const filter = scopeFilter();
+  filter.keepInAccountAttribute(FILTER_ATTRIBUTES.persons, DEFAULT_FILTER);
+  filter.loadFromAccount(account);
+  // A route's scope applies to this page; it is stored once the member changes it.
+  if (scope !== undefined) filter.fromString(JSON.stringify({ [SCOPE_FIELD]: personScopeOf(scope) }), DEFAULT_FILTER);
+  const collection = new PersonCollection([], { account, version: appContext.version ?? null });
+  const search = new PeopleSearch({ collection, scope: () => personScopeOf(filter.getSetting(SCOPE_FIELD)), text });
+  const view = new PersonIndexView({ collection, search, filterView: new FilterView(filter), openedFromSearch: text !== '', onOpen: openPerson });
+  filter.registerListener(() => {
+    showLoader();
+    void view.searchAgain().finally(hideLoader);
+  });
+  return { view, filter };
+}
+
+/** The person, read for a page; nothing when it cannot be had (offline: never stored). */
+async function loadPerson(id: unknown): Promise<PersonModel | null> {
+  const account = currentAccount();
+  const personId = Number.parseInt(String(id), 10);
+  if (!account || !Number.isFinite(personId)) return null;
+  const person = new PersonModel({ id: personId }, { account, version: appContext.version ?? null });
+  return (await loadShownRecord(person)) ? person : null;
+}
+
+function askInvite(personId: number | string, answer: (ask: boolean) => void): void {
+  const account = currentAccount();
+  if (account) account.askQuestionInviteForApp(personId, answer);
+  else answer(false);
+}
+
+export const PersonController = {
+  /** Forgets the people page when another account becomes current. */
+  initialize(): void {
+    (appContext.appEventHandler as AppEventHandler | undefined)?.addEventListener(EVENT_SWITCH_ACCOUNT, () => {
+      peoplePage = null;
+    });
+  },
+
+  /** The people page; with a text it searches for it, with a scope in that scope. */
+  index(searchText?: string, scope?: string): void {
+    const account = currentAccount();
+    if (!account) return;
+    const text = searchText ?? '';
+    if (!peoplePage) {
+      peoplePage = createPeoplePage(account, text, scope);
+      changePage(peoplePage.view);
+    } else {
+      const { view, filter } = peoplePage;
+      view.setOriginatedFromSearch(text !== '');
+      changePage(view);
+      if (scope !== undefined) filter.setSetting(SCOPE_FIELD, personScopeOf(scope));
+      if (text !== '') void view.doSearch(text);
+    }
+    if (text !== '') (appContext.router as AppRouter | undefined)?.navigate(PEOPLE_ROUTE, { trigger: false, replace: true });
+  },
+
+  async view(id?: string): Promise<void> {
+    const person = await loadPerson(id);
+    if (!person) return;
+    changePage(
+      new PersonView({
+        person,
+        chatModule: appContext.version?.hasModule('chat') === true,
+        askInvite,
+        onInvite: (personId) => PersonController.inviteToApp(personId),
+        onNeverInvite: (personId) => PersonController.neverInviteToApp(personId),
+        onSaveToContacts: (personId) => void PersonController.saveToContacts(personId),
+        onEdit: () => (appContext.router as AppRouter | undefined)?.navigate('person/edit', { trigger: true, replace: true }),
+      }),
+    );
+  },
+
+  myprofile(): Promise<void> {
+    return PersonController.view(String(currentAccount()?.get('user_id') ?? ''));
+  },
+
+  /**
+   * The own profile's edit page on the platform. Its address already is the token-to-session
+   * address, so it opens as it is: converting it again would put the token in twice.
+   */
+  async edit(): Promise<void> {
+    const account = currentAccount();
+    if (!account) {
+      showMessage(t('people.message_1'), MESSAGE_MS, 'error');
+      return;
+    }
+    const person = await loadPerson(account.get('user_id'));
+    const address = person?.getEditUrl();
+    if (address) NavigationHelper.openBrowserWindow(address);
+  },
+
+  async saveToContacts(id?: number | string): Promise<void> {
+    const person = await loadPerson(id);
+    if (!person) return;
+    await person.saveToContacts((type, message) => showMessage(message, MESSAGE_MS, type));
+  },
+
+  /**
+   * Asks again, then hands over to the chat's invitation. Until chat is part of the build, the
+   * invitation is prepared here and the chat with the person is opened.
+   */
+  inviteToApp(id?: number | string): void {
+    const account = currentAccount();
+    if (id === undefined || !account) return;
+    account.askQuestionInviteForApp(id, (ask) => {
+      if (!ask) return;
+      const router = appContext.router as AppRouter | undefined;
+      if (router?.hasRoute('chat/inviteToApp')) {
+        NavigationHelper.triggerAction('chat', 'inviteToApp', [id]);
+        return;
+      }
+      void loadPerson(id).then((person) => {
+        if (!person) return;
+        prepareAppInvitation(account as unknown as InvitingAccount, appContext.version ?? null, person);
+        NavigationHelper.navigateInternally('chat/openChannel/person/' + String(person.id));
+      });
+    });
+  },
+
+  neverInviteToApp(id?: number | string): void {
+    if (id !== undefined) currentAccount()?.setNeverInviteForApp(id);
+  },
+};
+
+export default PersonController;

@@ -1,0 +1,93 @@
+// What the people page lists: the favourites kept on the device, or, from three typed
+// characters on, the platform's search results in pages of 20. It is the page's row source on
+// the list page frame, and it survives leaving and revisiting the page.
+//
+// Every server read goes into a list of its own and is copied into the shown list only when it
+// is still the latest one: a search typed after it, or a page of an earlier text, changes nothing.
+import { PersonCollection, personScopeOf, type PersonScope } from '../../collections/persons';
+import { CHANNEL_LOCAL, CHANNEL_REMOTE, isOnline } from '../../lib/storage';
+import type { PersonModel } from '../../models/person';
+import type { ListPageRead, ListPageSource } from '../shared/listPageView';
+
+export const SEARCH_THRESHOLD = 3;
+export const SEARCH_PAGE_SIZE = 20;
+
+export interface PeopleSearchOptions {
+  /** The shown list; its account and platform record are those of every read. */
+  collection: PersonCollection;
+  /** The scope chosen in the filter, read at each search. */
+  scope: () => PersonScope;
+  /** A search text the page opens with. */
+  text?: string;
+}
+
+export class PeopleSearch implements ListPageSource {
+  private readonly list: PersonCollection;
+  private readonly scope: () => PersonScope;
+  private searchText: string;
+  private page = 1;
+  /** Counts server reads; only the latest one's answer is shown. */
+  private searchNumber = 0;
+
+  constructor(options: PeopleSearchOptions) {
+    this.list = options.collection;
+    this.scope = options.scope;
+    this.searchText = options.text ?? '';
+  }
+
+  get text(): string {
+    return this.searchText;
+  }
+
+  /** Favourites from the device, or server results. */
+  get favouritesMode(): boolean {
+    return this.searchText.length < SEARCH_THRESHOLD;
+  }
+
+  /** Takes a new text; false when it is the one searched already (nothing to read again). */
+  setText(text: string): boolean {
+    if (text === this.searchText) return false;
+    this.searchText = text;
+    return true;
+  }
+
+  first(): Promise<ListPageRead> {
+    if (this.favouritesMode) {
+      // A favourites read ends any search still on its way.
+      this.searchNumber++;
+      return this.readFavourites();
+    }
+    this.page = 1;
+    this.list.reset();
+    return this.readPage(true);
+  }
+
+  next(): Promise<ListPageRead> {
+    const shown = this.list.length;
+    if (this.favouritesMode || shown === 0 || shown % SEARCH_PAGE_SIZE !== 0) return Promise.resolve({ more: false });
+    this.page = shown / SEARCH_PAGE_SIZE + 1;
+    return this.readPage(false);
+  }
+
+  /** The favourites in the order the table gives them. */
+  private async readFavourites(): Promise<ListPageRead> {
+    const stored = new PersonCollection([], { account: this.list.account, version: this.list.version });
+    await stored.fetch({ channel: CHANNEL_LOCAL });
+    this.list.reset(stored.filter((person: PersonModel) => person.get('favorite') === true).map((person) => person.attributes));
+    return { more: false };
+  }
+
+  private async readPage(replace: boolean): Promise<ListPageRead> {
+    const number = ++this.searchNumber;
+    // Offline the platform cannot be searched: the table holds no search results.
+    if (!isOnline()) return { more: false, state: 'offline' };
+    const found = new PersonCollection([], { account: this.list.account, version: this.list.version });
+    await found.fetch({ channel: CHANNEL_REMOTE, searchKeyword: this.searchText, page: this.page, perPage: SEARCH_PAGE_SIZE, scope: personScopeOf(this.scope()) });
+    // A later search replaced this one: the shown list stays as that one makes it.
+    if (number !== this.searchNumber) return { more: false };
+    const rows = found.map((person) => person.attributes);
+    if (replace) this.list.reset(rows);
+    else this.list.add(rows);
+    return { more: found.length === SEARCH_PAGE_SIZE };
+  }
+}

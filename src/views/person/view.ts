@@ -1,0 +1,165 @@
+// The profile page of one person: the platform-configured profile fields (or the person's own
+// attributes), mail and call links, the favourite star, the chat link, saving to the phone's
+// contacts, the invitation to the app and, on the own profile, editing it on the platform.
+import type Backbone from 'backbone';
+import { ConfigHelper } from '../../helpers/config';
+import { ImageHelper } from '../../helpers/image';
+import { t } from '../../helpers/multiLanguage';
+import { NavigationHelper } from '../../helpers/navigation';
+import { cleanHTML } from '../../helpers/ui/content';
+import { showMessage } from '../../helpers/ui/messages';
+import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
+import { DomView } from '../../lib/domView';
+import { CHANNEL_LOCAL } from '../../lib/storage';
+import type { PersonModel } from '../../models/person';
+import personTemplate from '../../templates/person/view.hbs';
+import { renderElement } from '../menu/markup';
+import { contactLinkOf, profileSections, type ProfileEntry } from './profileFields';
+
+export const PICTURE_SIZE = 'large_thumb_url';
+const MESSAGE_MS = 3000;
+
+export interface PersonViewOptions extends Backbone.ViewOptions {
+  person: PersonModel;
+  /** Whether the platform has chat: the message link and the invitation. */
+  chatModule: boolean;
+  /** Whether to offer inviting this person to the app. */
+  askInvite: (personId: number | string, answer: (ask: boolean) => void) => void;
+  onInvite: (personId: number | string) => void;
+  onNeverInvite: (personId: number | string) => void;
+  onSaveToContacts: (personId: number | string) => void;
+  onEdit: () => void;
+}
+
+/** A field's value as the page shows it: the platform's markup, cleaned of active content. */
+function shown(entry: ProfileEntry): ProfileEntry & { html: string } {
+  return { ...entry, html: entry.value.trim() === '' ? '' : cleanHTML(entry.value) };
+}
+
+export class PersonView extends DomView {
+  declare animatePage: boolean;
+  declare private options: PersonViewOptions;
+  declare private person: PersonModel;
+
+  constructor(options: PersonViewOptions) {
+    super(options);
+  }
+
+  override initialize(options: PersonViewOptions): void {
+    this.options = options;
+    this.person = options.person;
+    this.animatePage = true;
+    registerHeaderPartial('header');
+  }
+
+  override preinitialize(): void {
+    this.events = {
+      'click .person-favorite': 'onFavoriteTap',
+      'click .person-edit': 'onEditTap',
+      'click .person-save-contact': 'onSaveContactTap',
+      'click .person-invite-yes': 'onInviteYes',
+      'click .person-invite-no': 'onInviteNo',
+    };
+  }
+
+  override render(): this {
+    const person = this.person;
+    const version = person.getVersion();
+    const sections = profileSections(person, version ? ConfigHelper.getProfileFields(version) : false);
+    const isCurrentUser = person.isCurrentUserObject();
+    const links = sections.b.flatMap((entry) => {
+      const link = contactLinkOf(entry);
+      return link ? [{ ...entry, ...link }] : [];
+    });
+    this.setElement(
+      renderElement(
+        personTemplate({
+          id: person.id,
+          screenname: String(person.get('screenname') ?? ''),
+          avatar: person.getAvatarPlaceHolderUrl(),
+          isCurrentUser,
+          starIcon: this.starIcon(),
+          chatModule: this.options.chatModule,
+          messageLink: this.options.chatModule && !isCurrentUser,
+          sectionA: sections.a.map(shown),
+          links,
+          sectionC: sections.c.filter((entry) => entry.value.trim() !== '').map(shown),
+        }),
+      ),
+    );
+    addGenericHeaderBehaviour(this.el);
+    this.markStar();
+    this.loadPicture();
+    // On the next turn, as the page is put on screen.
+    setTimeout(() => {
+      const details = this.find('.person-details');
+      if (details) NavigationHelper.rewriteLinks(details);
+      if (this.options.chatModule && !isCurrentUser) this.options.askInvite(person.id as number | string, (ask) => this.showInvitation(ask));
+    }, 0);
+    return this;
+  }
+
+  private starIcon(): string {
+    return this.person.get('favorite') === true ? 'fa-star' : 'fa-star-o';
+  }
+
+  private markStar(): void {
+    const star = this.find('.person-favorite');
+    if (!star) return;
+    const favorite = this.person.get('favorite') === true;
+    star.setAttribute('aria-pressed', String(favorite));
+    const icon = star.querySelector('i');
+    icon?.classList.toggle('fa-star', favorite);
+    icon?.classList.toggle('fa-star-o', !favorite);
+  }
+
+  private loadPicture(): void {
+    if (!this.person.hasAvatarUrl(PICTURE_SIZE)) return;
+    void ImageHelper.getImageSourceAttibute(this.person.getAvatarUrl(PICTURE_SIZE)).then((source) => {
+      const picture = this.find<HTMLImageElement>('.person-picture');
+      if (!picture || /^data:[^,]*,$/.test(source)) return;
+      picture.src = source;
+      picture.classList.remove('placeholder');
+    });
+  }
+
+  private showInvitation(ask: boolean): void {
+    const block = this.find('.person-invite');
+    if (block) block.hidden = !ask;
+  }
+
+  /** Only the device's row changes: favourites are the device's own. */
+  private onFavoriteTap(event: Event): void {
+    event.preventDefault();
+    const favorite = this.person.get('favorite') !== true;
+    this.person.set('favorite', favorite);
+    this.markStar();
+    const name = String(this.person.get('screenname') ?? '');
+    showMessage(t(favorite ? 'people.message_3' : 'people.message_2', { name }), MESSAGE_MS, 'success');
+    const request: unknown = this.person.save(null, { channel: CHANNEL_LOCAL });
+    void Promise.resolve(request).catch((reason: unknown) => console.warn('the favourite could not be stored', reason));
+  }
+
+  private onEditTap(event: Event): void {
+    event.preventDefault();
+    this.options.onEdit();
+  }
+
+  private onSaveContactTap(event: Event): void {
+    event.preventDefault();
+    this.options.onSaveToContacts(this.person.id as number | string);
+  }
+
+  private onInviteYes(event: Event): void {
+    event.preventDefault();
+    this.options.onInvite(this.person.id as number | string);
+  }
+
+  private onInviteNo(event: Event): void {
+    event.preventDefault();
+    this.options.onNeverInvite(this.person.id as number | string);
+    this.showInvitation(false);
+  }
+}
+
+export default PersonView;
