@@ -14,6 +14,16 @@ function isEmptyPicture(source: string): boolean {
   return /^data:[^,]*,$/.test(source);
 }
 
+/**
+ * The picture of that size to load, or null: a person without one (no avatar, or an empty
+ * address, which the record's defaults hold) keeps the placeholder and asks nothing.
+ */
+export function pictureAddressOf(person: PersonModel, size: string): string | null {
+  const avatar = person.get('avatar') as Record<string, unknown> | null | undefined;
+  const stored = person.hasAvatarUrl(size) ? avatar?.[size] : undefined;
+  return typeof stored === 'string' && stored.trim() !== '' ? person.getAvatarUrl(size) : null;
+}
+
 export class PersonRowPictures {
   private readonly sources = new Map<string, string>();
   private readonly asked = new Set<string>();
@@ -41,9 +51,10 @@ export class PersonRowPictures {
   loadMissing(): void {
     for (const person of this.list.models) {
       const key = String(person.id);
-      if (this.asked.has(key) || !person.hasAvatarUrl(ROW_AVATAR_SIZE)) continue;
+      const address = pictureAddressOf(person, ROW_AVATAR_SIZE);
+      if (this.asked.has(key) || address === null) continue;
       this.asked.add(key);
-      void ImageHelper.getImageSourceAttibute(person.getAvatarUrl(ROW_AVATAR_SIZE)).then((source) => {
+      void ImageHelper.getImageSourceAttibute(address).then((source) => {
         if (isEmptyPicture(source)) return;
         this.sources.set(key, source);
         const shown = this.list.get(key);

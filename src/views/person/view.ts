@@ -14,6 +14,7 @@ import { CHANNEL_LOCAL } from '../../lib/storage';
 import type { PersonModel } from '../../models/person';
 import personTemplate from '../../templates/person/view.hbs';
 import { renderElement } from '../menu/markup';
+import { pictureAddressOf } from './personRows';
 import { contactLinkOf, profileSections, type ProfileEntry } from './profileFields';
 
 export const PICTURE_SIZE = 'large_thumb_url';
@@ -114,8 +115,9 @@ export class PersonView extends DomView {
   }
 
   private loadPicture(): void {
-    if (!this.person.hasAvatarUrl(PICTURE_SIZE)) return;
-    void ImageHelper.getImageSourceAttibute(this.person.getAvatarUrl(PICTURE_SIZE)).then((source) => {
+    const address = pictureAddressOf(this.person, PICTURE_SIZE);
+    if (address === null) return;
+    void ImageHelper.getImageSourceAttibute(address).then((source) => {
       const picture = this.find<HTMLImageElement>('.person-picture');
       if (!picture || /^data:[^,]*,$/.test(source)) return;
       picture.src = source;

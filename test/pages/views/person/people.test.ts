@@ -1,0 +1,285 @@
+// The people screens over a real account table and a fake platform: the people page's favourites
+// and search (threshold, superseded loads, pages of 20, scope and markup in the query), the
+// profile page (fields, links, star, own profile, cleaned platform markup), the person list page,
+// and the controller's loads, which never open a blank record offline.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../../../../src/helpers/config', async () => (await import('../../../unit/models/support/fakeEdition')).configModule);
+vi.mock('../../../../src/helpers/debug', async () => (await import('../../../unit/models/support/fakeEdition')).debugModule);
+
+import { AccountCollection } from '../../../../src/collections/accounts';
+import { PersonCollection, PERSON_SCOPE_PROFILE } from '../../../../src/collections/persons';
+import PersonController from '../../../../src/controllers/person';
+import { appContext } from '../../../../src/helpers/appContext';
+import { destroyFramework } from '../../../../src/lib/framework';
+import { getTableStore } from '../../../../src/lib/store/registry';
+import { registerTemplateHelpers } from '../../../../src/lib/templateRegistry';
+import type { AccountModel } from '../../../../src/models/account';
+import { PersonModel } from '../../../../src/models/person';
+import { VersionModel } from '../../../../src/models/version';
+import { CollectionFilter } from '../../../../src/helpers/collectionFilter';
+import { FilterView } from '../../../../src/views/shared/filter';
+import { PersonIndexView } from '../../../../src/views/person/indexView';
+import { PeopleSearch } from '../../../../src/views/person/peopleSearch';
+import { PersonListView } from '../../../../src/views/person/personListView';
+import { PersonView, type PersonViewOptions } from '../../../../src/views/person/view';
+import { edition } from '../../../unit/models/support/fakeEdition';
+import { PLATFORM_RECORD, flush, useAccountWorld } from '../../../unit/models/support/accountWorld';
+import { catalogue, startFramework, startTemplates } from '../../support/pageSetup';
+
+const en = catalogue('en');
+const USERS = '/api/users';
+const world = useAccountWorld();
+const server = () => world.bed.server;
+
+beforeAll(async () => {
+  await startTemplates();
+  registerTemplateHelpers();
+  startFramework();
+});
+afterAll(() => destroyFramework());
+
+async function signedIn(modules: Record<string, boolean> = {}): Promise<AccountModel> {
+  const account = new AccountCollection().add({ name: 'Northwind', user_id: 12, version_id: 3 });
+  await account.saveRow();
+  await account.setVelmoraToken('p');
+  appContext.account = account;
+  appContext.version = new VersionModel({ ...PLATFORM_RECORD, modules: { ...PLATFORM_RECORD.modules, ...modules } }, { account });
+  return account;
+}
+
+const personsTable = (account: AccountModel) => getTableStore(account.getDatabaseName(), 'persons');
+const person = (id: number, screenname = `person ${id}`) => ({ id, screenname, about_me: `about ${id}` });
+const people = (from: number, count: number) => Array.from({ length: count }, (_, index) => person(from + index));
+
+/** The platform's search: `found(keyword, page)` gives that page's users. */
+function serveSearch(found: (keyword: string, page: number) => Array<Record<string, unknown>>): void {
+  server().on('GET', USERS, (request) => {
+    const query = new URL(request.url).searchParams;
+    const keyword = (query.get('search[keyword]') ?? '').replace(/^\*|\*$/g, '');
+    return { body: { users: found(keyword, Number(query.get('page'))) } };
+  });
+}
+
+function peoplePage(account: AccountModel, scope = 'screenname'): { view: PersonIndexView; opened: PersonModel[] } {
+  const collection = new PersonCollection([], { account, version: appContext.version ?? null });
+  const filter = new CollectionFilter();
+  filter.addField('scope', 'Scope', false);
+  const opened: PersonModel[] = [];
+  const search = new PeopleSearch({ collection, scope: () => scope as never });
+  const view = new PersonIndexView({ collection, search, filterView: new FilterView(filter), onOpen: (record) => opened.push(record) });
+  view.render();
+  document.getElementById('app')!.replaceChildren(view.el);
+  return { view, opened };
+}
+
+const names = (view: { findAll(selector: string): HTMLElement[] }) => view.findAll('.list-page-rows .person-name').map((cell) => cell.textContent);
+const searches = () => server().requestsTo('GET', USERS).map((request) => new URL(request.url).searchParams);
+
+describe('the people page', () => {
+  it('lists the favourites from the device until three characters are typed, and again below three', async () => {
+    const account = await signedIn();
+    await personsTable(account).commit({
+      writes: [
+        { key: 1, row: { ...person(1, 'Ann <b>Bold</b> & co'), favorite: true } },
+        { key: 2, row: { ...person(2), favorite: false } },
+      ],
+    });
+    serveSearch((keyword) => [person(30, `found ${keyword}`)]);
+    const { view, opened } = peoplePage(account);
+    await view.settled();
+    expect(names(view)).toEqual(['Ann <b>Bold</b> & co']);
+    expect(view.find('.list-page-rows b')).toBeNull();
+
+    for (const text of ['a', 'ab', 'abc']) await view.doSearch(text);
+    expect(searches().map((query) => query.get('search[keyword]'))).toEqual(['*abc*']);
+    expect(names(view)).toEqual(['found abc']);
+    await view.doSearch('ab');
+    expect(names(view)).toEqual(['Ann <b>Bold</b> & co']);
+    expect(searches()).toHaveLength(1);
+
+    view.find<HTMLElement>('.list-page-open')!.click();
+    expect(opened.map((record) => record.id)).toEqual([1]);
+  });
+
+  it('says so when there are no favourites yet', async () => {
+    const { view } = peoplePage(await signedIn());
+    await view.settled();
+    expect(view.find('[role="status"]')!.textContent).toBe(en.people.explain_1);
+  });
+
+  it('shows only the latest search, whichever answer comes last', async () => {
+    const account = await signedIn();
+    const answers: Record<string, () => void> = {};
+    server().on('GET', USERS, (request) => {
+      const keyword = (new URL(request.url).searchParams.get('search[keyword]') ?? '').replace(/\*/g, '');
+      return new Promise((resolve) => (answers[keyword] = () => resolve({ body: { users: [person(1, keyword)] } })));
+    });
+    const { view } = peoplePage(account);
+    await view.settled();
+    const first = view.doSearch('abc');
+    const second = view.doSearch('abcd');
+    await vi.waitFor(() => expect(Object.keys(answers).sort()).toEqual(['abc', 'abcd']));
+    answers.abcd!();
+    await second;
+    answers.abc!();
+    await first;
+    await flush();
+    expect(names(view)).toEqual(['abcd']);
+    expect(view.currentState()).toBe('rows');
+  });
+
+  it('reads page 2 at the end of 20 results, and nothing more after a short page', async () => {
+    const account = await signedIn();
+    serveSearch((keyword, page) => (keyword === 'many' ? people(page * 100, page === 1 ? 20 : 7) : people(1, 7)));
+    const { view } = peoplePage(account);
+    await view.settled();
+    await view.doSearch('many');
+    await view.loadMore();
+    expect(names(view)).toHaveLength(27);
+    await view.loadMore();
+    await view.doSearch('few');
+    await view.loadMore();
+    expect(searches().map((query) => [query.get('search[keyword]'), query.get('page')])).toEqual([
+      ['*many*', '1'],
+      ['*many*', '2'],
+      ['*few*', '1'],
+    ]);
+    expect(names(view)).toHaveLength(7);
+  });
+
+  it('sends markup characters and quotes encoded, in the chosen scope, and shows a failed search as failed', async () => {
+    const account = await signedIn();
+    server().on('GET', USERS, { status: 500, body: { error: 'fault' } });
+    const { view } = peoplePage(account, PERSON_SCOPE_PROFILE);
+    await view.settled();
+    await view.doSearch('<b>"o\'neil"&x=y');
+    const [query] = searches();
+    expect([query!.get('search[selection]'), query!.get('search[keyword]'), query!.has('x')]).toEqual(['profile', '*<b>"o\'neil"&x=y*', false]);
+    expect(view.currentState()).toBe('failed');
+  });
+
+  it('cannot search offline and says so', async () => {
+    const account = await signedIn();
+    const { view } = peoplePage(account);
+    await view.settled();
+    world.bed.online = false;
+    await view.doSearch('abc');
+    expect([view.currentState(), server().requests.length]).toEqual(['offline', 0]);
+  });
+});
+
+function profile(record: Record<string, unknown>, options: Partial<PersonViewOptions> = {}): PersonView {
+  const view = new PersonView({
+    person: new PersonModel(record, { account: appContext.account, version: appContext.version }),
+    chatModule: true,
+    askInvite: (_id, answer) => answer(true),
+    onInvite: vi.fn(),
+    onNeverInvite: vi.fn(),
+    onSaveToContacts: vi.fn(),
+    onEdit: vi.fn(),
+    ...options,
+  });
+  view.render();
+  document.getElementById('app')!.replaceChildren(view.el);
+  return view;
+}
+
+describe('the profile page', () => {
+  it('shows the fallback fields, mail and call links, and cleans platform markup', async () => {
+    await signedIn({ chat: true });
+    const view = profile({
+      id: 7,
+      screenname: 'Bram <img src=x onerror=alert(1)>',
+      email: 'bram@northwind.test',
+      telephone_number: '+31 20 123',
+      about_me: '<p onclick="alert(1)">Hello <script>alert(1)</script><a href="javascript:alert(1)">me</a></p>',
+      avatar: null,
+    });
+    expect(view.find('.person-name')!.textContent).toBe('Bram <img src=x onerror=alert(1)>');
+    expect(view.find('.person-top img[onerror]')).toBeNull();
+    expect(view.findAll('.person-contact-link').map((link) => link.getAttribute('href'))).toEqual(['mailto:bram@northwind.test', 'tel:+3120123']);
+    const details = view.find('.person-details')!;
+    expect(details.textContent).toContain('Hello');
+    expect(details.querySelector('script, [onclick]')).toBeNull();
+    expect(view.find('a[href="#chat/openChannel/person/7"]')).not.toBeNull();
+    expect(view.find('.person-picture')!.getAttribute('src')).toBe('./images/icons/user.png');
+    await flush();
+    expect(view.find<HTMLElement>('.person-invite')!.hidden).toBe(false);
+    expect(view.find('.person-invite')!.textContent).toContain('Bram <img src=x onerror=alert(1)> is not using the app');
+  });
+
+  it('shows configured fields by block; a block-2 text field nowhere', async () => {
+    await signedIn();
+    edition.profileFields = [
+      { id: 'department', type: 'text', section: '1', order: '1', showLabel: '1', name: 'Department' },
+      { id: 'room', type: 'text', section: '2', order: '1', showLabel: '1', name: 'Room' },
+      { id: 'mobile', type: 'mobile', section: '2', order: '2', showLabel: '0', name: 'Mobile' },
+      { id: 'empty', type: 'text', section: '3', order: '1', showLabel: '1', name: 'Empty' },
+    ];
+    const view = profile({ id: 7, screenname: 'Els', custom_field_values: { department: ['Sales'], room: ['B12'], mobile: ['06 1'], empty: ['  '] } }, { chatModule: false });
+    expect(view.find('.person-top')!.textContent).toContain('Department: Sales');
+    expect(view.el.textContent).not.toContain('B12');
+    expect(view.findAll('.person-contact-link').map((link) => [link.getAttribute('href'), link.textContent!.trim()])).toEqual([['tel:061', '06 1']]);
+    expect(view.find('.person-details')!.textContent!.trim()).toBe('');
+    expect(view.find('.person-invite')).toBeNull();
+  });
+
+  it('stars a person on the device only, with a message', async () => {
+    const account = await signedIn();
+    const view = profile({ id: 8, screenname: 'Jan & Piet' });
+    const star = view.find<HTMLElement>('.person-favorite')!;
+    expect([star.getAttribute('aria-label'), star.getAttribute('aria-pressed')]).toEqual([en.people.mark_as_favorite, 'false']);
+    star.click();
+    await flush();
+    expect(star.getAttribute('aria-pressed')).toBe('true');
+    expect(document.body.textContent).toContain('Jan & Piet is favorited');
+    expect(await personsTable(account).find(8)).toMatchObject({ favorite: true });
+    expect(server().requests).toEqual([]);
+  });
+
+  it('on the own profile: edit instead of the star, no message link, no invitation', async () => {
+    await signedIn({ chat: true });
+    const onEdit = vi.fn();
+    const askInvite = vi.fn();
+    const view = profile({ id: 12, screenname: 'Anna' }, { onEdit, askInvite });
+    expect(view.find('.person-favorite')).toBeNull();
+    expect(view.find('a[href^="#chat"]')).toBeNull();
+    view.find<HTMLElement>('.person-edit')!.click();
+    await flush();
+    expect(onEdit).toHaveBeenCalledTimes(1);
+    expect(askInvite).not.toHaveBeenCalled();
+  });
+});
+
+describe('the person list page', () => {
+  it('shows the given persons in order, and says so when it has none', async () => {
+    const account = await signedIn();
+    const view = new PersonListView({ pageTitle: 'Likes', account, version: appContext.version ?? null, onOpen: vi.fn() });
+    view.render();
+    await view.settled();
+    expect(view.find('[role="status"]')!.textContent).toBe(en.people.explain_2);
+    await view.loadData([person(3, 'Zoë'), person(1, '<i>Ann</i>')]);
+    expect(names(view)).toEqual(['Zoë', '<i>Ann</i>']);
+    expect(view.find('.navbar')!.textContent).toContain('Likes');
+    expect(server().requests).toEqual([]);
+  });
+});
+
+describe('the person routes', () => {
+  it('offline, open a stored person and nothing for one never stored; no nameless contact', async () => {
+    const account = await signedIn();
+    await personsTable(account).write(5, { id: 5, screenname: 'Stored Person', email: 's@northwind.test' });
+    world.bed.online = false;
+    const shown = () => (appContext.curPage instanceof PersonView ? appContext.curPage.find('.person-name')?.textContent : undefined);
+    appContext.curPage = null;
+    await PersonController.view('99');
+    expect(shown()).toBeUndefined();
+    await PersonController.view('5');
+    expect(shown()).toBe('Stored Person');
+    await PersonController.saveToContacts(99);
+    expect(world.phone.control.contacts.list()).toEqual([]);
+    await PersonController.saveToContacts(5);
+    expect(world.phone.control.contacts.list().map((contact) => contact.name.formatted)).toEqual(['Stored Person']);
+  });
+});
