@@ -64,13 +64,18 @@ function createPeoplePage(account: AccountModel, text: string, scope: string | u
   return { view, filter };
 }
 
-/** The person, read for a page; nothing when it cannot be had (offline: never stored). */
+/**
+ * The person, read for a page; nothing when it cannot be had. A person the device never stored,
+ * asked for offline, is said not to be found instead of opening blank.
+ */
 async function loadPerson(id: unknown): Promise<PersonModel | null> {
   const account = currentAccount();
   const personId = Number.parseInt(String(id), 10);
   if (!account || !Number.isFinite(personId)) return null;
   const person = new PersonModel({ id: personId }, { account, version: appContext.version ?? null });
-  return (await loadShownRecord(person)) ? person : null;
+  const load = await loadShownRecord(person);
+  if (load === 'notStored') showMessage(t('general.message_not_found'), MESSAGE_MS, 'error');
+  return load === 'loaded' ? person : null;
 }
 
 function askInvite(personId: number | string, answer: (ask: boolean) => void): void {

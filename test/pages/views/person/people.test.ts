@@ -275,6 +275,7 @@ describe('the person routes', () => {
     appContext.curPage = null;
     await PersonController.view('99');
     expect(shown()).toBeUndefined();
+    expect(document.body.textContent).toContain(en.general.message_not_found);
     await PersonController.view('5');
     expect(shown()).toBe('Stored Person');
     await PersonController.saveToContacts(99);
