@@ -68,6 +68,9 @@ export class PersonIndexView extends ListPageView<PersonModel> {
   /** Searches for the text: three characters or more ask the platform, fewer show the favourites. */
   doSearch(text: string): Promise<void> {
     if (!this.search.setText(text)) return this.settled();
+    // A search from a route shows its text in the field, as typed ones do.
+    const input = this.find<HTMLInputElement>('.person-search-input');
+    if (input && input.value !== text) input.value = text;
     return this.restart();
   }
 

@@ -1,0 +1,157 @@
+// The people screens as a member uses them on the simulated phone: finding a colleague by name
+// and by a profile field, the profile with its call and mail links, saving it to the phone's
+// contacts with its photo, the favourite star that survives a restart, inviting a colleague who
+// does not use the app, and offline: a profile seen before opens, one never seen is not found.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { root } from '../../scripts/lib/ensure.mjs';
+import { launchChromium } from './support/chromium';
+import { openPhoneBuild, type OpenedApp } from './support/app';
+import { browserOpens, coldStart, CURRENT_PAGE, waitForHash } from './support/nav';
+import { signInPhoneBuild } from './support/signIn';
+
+type Catalogue = Record<string, Record<string, string>>;
+const dutch = JSON.parse(readFileSync(join(root, 'src/locales/nl.json'), 'utf8')) as Catalogue;
+const text = (key: string) => dutch[key.split('.')[0]!]![key.split('.')[1]!]!;
+
+const PEOPLE = `${CURRENT_PAGE}#people-page`;
+const PROFILE = `${CURRENT_PAGE}.person-page`;
+const ROW_NAMES = `${PEOPLE} .list-page-rows .person-name`;
+
+let browser: Browser;
+let app: OpenedApp;
+beforeAll(async () => {
+  browser = await launchChromium();
+  app = await openPhoneBuild(browser, { device: {} });
+  await signInPhoneBuild(app.page);
+});
+afterAll(async () => {
+  await app?.close();
+  await browser?.close();
+});
+
+async function go(page: Page, hash: string): Promise<void> {
+  await page.evaluate((route) => {
+    location.hash = route;
+  }, hash);
+}
+
+async function rowNames(page: Page): Promise<string[]> {
+  return page.$$eval(ROW_NAMES, (cells) => cells.map((cell) => cell.textContent ?? ''));
+}
+
+async function waitForRows(page: Page, names: string[]): Promise<void> {
+  await page.waitForFunction(
+    ({ selector, wanted }) => JSON.stringify(Array.from(document.querySelectorAll(selector), (cell) => cell.textContent)) === JSON.stringify(wanted),
+    { selector: ROW_NAMES, wanted: names },
+    { timeout: 15000 },
+  );
+}
+
+interface SimContact {
+  name: { formatted?: string };
+  phoneNumbers: Array<{ value: string }> | null;
+  emails: Array<{ value: string }> | null;
+  photos: Array<{ value: string }> | null;
+}
+
+function contacts(page: Page): Promise<SimContact[]> {
+  return page.evaluate(() => (window as unknown as { simDevice: { contacts: { list(): SimContact[] } } }).simDevice.contacts.list());
+}
+
+function setOnline(page: Page, online: boolean): Promise<void> {
+  return page.evaluate((value) => (window as unknown as { simDevice: { setOnline(online: boolean): void } }).simDevice.setOnline(value), online);
+}
+
+describe('the people screens', () => {
+  it('find a colleague by name, and by a profile field from a link the app was opened with', async () => {
+    const { page } = app;
+    await go(page, '#person/index');
+    await page.waitForSelector(PEOPLE);
+    expect(await page.textContent(`${PEOPLE} [role="status"]`)).toBe(text('people.explain_1'));
+    await page.fill(`${PEOPLE} .person-search-input`, 'jans');
+    await waitForRows(page, ['Bram Jansen']);
+    await page.fill(`${PEOPLE} .person-search-input`, '');
+    await waitForRows(page, []);
+
+    // Found by a word of the profile only, not of any name.
+    await go(page, '#person/index/' + encodeURIComponent('one pallet') + '/profile');
+    await waitForRows(page, ['Daan Bakker']);
+    await waitForHash(page, '#person/index');
+    await page.waitForFunction((selector) => document.querySelector<HTMLInputElement>(selector)?.value === 'one pallet', `${PEOPLE} .person-search-input`);
+    // Back to names through the scope chip: the same text then finds nobody.
+    await page.click(`${PEOPLE} .filter-chip`);
+    await page.click(`.popover.modal-in :text("${text('people.search_by_name')}")`);
+    await waitForRows(page, []);
+    await page.fill(`${PEOPLE} .person-search-input`, 'jans');
+    await waitForRows(page, ['Bram Jansen']);
+  });
+
+  it('open the profile with call and mail links and save it to the phone with its photo', async () => {
+    const { page } = app;
+    await page.click(`${PEOPLE} .list-page-open`);
+    await waitForHash(page, '#person/view/23');
+    await page.waitForSelector(`${PROFILE} .person-name:has-text("Bram Jansen")`);
+    const links = await page.$$eval(`${PROFILE} .person-contact-link`, (anchors) => anchors.map((anchor) => anchor.getAttribute('href')));
+    expect(links).toEqual(['mailto:bram.jansen@northwind.demo.test', 'tel:+31205550123', 'tel:+31655501230']);
+    await page.waitForSelector(`${PROFILE} .person-picture:not(.placeholder)`);
+
+    await page.click(`${PROFILE} .person-save-contact`);
+    await page.waitForFunction(() => (window as unknown as { simDevice: { contacts: { list(): unknown[] } } }).simDevice.contacts.list().length === 1);
+    const [saved] = await contacts(page);
+    expect(saved!.name.formatted).toBe('Bram Jansen');
+    expect(saved!.emails!.map((entry) => entry.value)).toEqual(['bram.jansen@northwind.demo.test']);
+    expect(saved!.phoneNumbers!.map((entry) => entry.value)).toEqual(expect.arrayContaining(['+31 20 555 0123', '+31 6 5550 1230']));
+    expect(saved!.photos![0]!.value).toMatch(/^data:image\/[a-z+]+;base64,./);
+  });
+
+  it('star a favourite, which the people page lists, also after a restart', async () => {
+    const { page } = app;
+    await page.click(`${PROFILE} .person-favorite`);
+    await page.waitForSelector(`${PROFILE} .person-favorite[aria-pressed="true"]`);
+    await coldStart(page);
+    await page.waitForSelector(`${CURRENT_PAGE} #group-welcome-content`, { timeout: 30000 });
+    await go(page, '#person/index');
+    await page.waitForSelector(PEOPLE);
+    await waitForRows(page, ['Bram Jansen']);
+  });
+
+  it('invite a colleague who does not use the app: the invitation waits as the draft of their chat', async () => {
+    const { page } = app;
+    await go(page, '#person/view/24');
+    await page.waitForSelector(`${PROFILE} .person-invite:not([hidden])`, { timeout: 15000 });
+    expect(await page.textContent(`${PROFILE} .person-invite`)).toContain('Chloé Martin');
+    await page.click(`${PROFILE} .person-invite-yes`);
+    await waitForHash(page, '#chat/openChannel/person/24');
+    const draft = await page.evaluate(() => (globalThis as unknown as { qtm_session?: Map<string, unknown> }).qtm_session?.get('chat-P-24'));
+    expect(draft).toContain('Chloé Martin');
+    expect(draft).toContain('https://downloads.demo.test/ios/kestrelvane-intranet');
+  });
+
+  it('edit the own profile on the platform, signed in through one token-to-session address', async () => {
+    const { page } = app;
+    await go(page, '#person/myprofile');
+    await page.waitForSelector(`${PROFILE} .person-name:has-text("Anna de Vries")`);
+    expect(await page.$(`${PROFILE} .person-favorite`)).toBeNull();
+    const before = (await browserOpens(page)).length;
+    await page.click(`${PROFILE} .person-edit`);
+    await page.waitForFunction((count) => (window as unknown as { simDevice: { browser: { opens(): unknown[] } } }).simDevice.browser.opens().length > count, before);
+    const opened = (await browserOpens(page)).at(-1)!.url;
+    expect(opened.split('convert_token_to_session')).toHaveLength(2);
+    expect(new URL(opened).searchParams.get('redirect_path')).toMatch(/^\/users\/17-anna-de.*\/edit_me$/);
+  });
+
+  it('offline: a profile seen before opens, one never seen is not found', async () => {
+    const { page } = app;
+    await setOnline(page, false);
+    await go(page, '#person/view/23');
+    await page.waitForSelector(`${PROFILE}#person-page-23 .person-name:has-text("Bram Jansen")`);
+    await go(page, '#person/view/9041');
+    await page.waitForFunction((message) => Array.from(document.querySelectorAll('.toast.modal-in .message-text'), (item) => item.textContent?.trim()).includes(message), text('general.message_not_found'));
+    expect(await page.$(`${CURRENT_PAGE}#person-page-9041`)).toBeNull();
+    await setOnline(page, true);
+    await app.screenshot('people-profile');
+  });
+});
