@@ -79,6 +79,10 @@ const ACCOUNT_PAGES: PageVisit[] = [
   { name: 'a question', open: askForLanguage, ready: DIALOG, leave: answerNo },
   { name: 'add account', open: '#accounts/create', ready: `${CURRENT}.account-create-page` },
   { name: 'add account by address', open: '#accounts/create/true', ready: `${CURRENT} #platform-url-form` },
+  { name: 'people', open: '#person/index', ready: `${CURRENT}#people-page[data-list-state="empty"]`, landmarks: ['navigation'] },
+  { name: 'people search', open: '#person/index/jans/screenname', ready: `${CURRENT}#people-page[data-list-state="rows"]`, landmarks: ['navigation'] },
+  { name: 'profile', open: '#person/view/23', ready: `${CURRENT}.person-page .person-name` },
+  { name: 'own profile', open: '#person/myprofile', ready: `${CURRENT}.person-page .person-edit` },
 ];
 
 /** Pages only the phone build has. */

@@ -9,6 +9,7 @@ import {
   type CollectionFilterOption,
 } from '../../helpers/collectionFilter';
 import { ImageHelper } from '../../helpers/image';
+import { t } from '../../helpers/multiLanguage';
 import { openPopover } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
 import { getMainView } from '../../lib/framework';
@@ -120,10 +121,13 @@ export class FilterView extends DomView {
         selected = true;
       }
     }
+    // The name a screen reader gives holds the text the chip shows, the choice included.
+    const accessibleName = selected ? `${field.name}: ${label}` : `${field.name} ${t('general.options')}`;
     for (const chip of this.chips(fieldId)) {
       const text = chip.querySelector('.filter-chip-label');
       if (text) text.textContent = label;
       chip.classList.toggle(SELECTED_CLASS, selected);
+      chip.setAttribute('aria-label', accessibleName);
     }
   }
 
