@@ -95,6 +95,20 @@ export const CoverHelper = {
     return true;
   },
 
+  /**
+   * A page's part of showing a welcome page: loads it into the target (the cached copy with
+   * `useCache`), then starts its dynamic widgets and makes its links and forms navigate inside
+   * the app. Resolves with whether the page was shown; a failure has been announced.
+   */
+  async showWelcomePage(target: HTMLElement, groupId: number | string | null, useCache: boolean): Promise<boolean> {
+    const shown = await CoverHelper.loadCover(target, groupId, undefined, useCache);
+    if (!shown) return false;
+    CoverHelper.loadAllDynamicWidgets(target);
+    NavigationHelper.rewriteLinks(target);
+    NavigationHelper.rewriteForms(target);
+    return true;
+  },
+
   /** Shows the cached page once the target is on screen (tried 20 times, 500 ms apart). */
   async loadCoverFromCache(target: CoverTarget, callback?: () => void, tries = 0): Promise<boolean> {
     if (tries >= CACHE_TARGET_TRIES || !cachedPage) {
@@ -139,7 +153,9 @@ export const CoverHelper = {
   loadAllDynamicWidgets(target: HTMLElement, callback?: () => void): void {
     for (const widget of Array.from(target.querySelectorAll('.' + DYNAMIC_WIDGET_CLASS))) {
       if (!widget.id.startsWith(DYNAMIC_WIDGET_ID_PREFIX)) continue;
-      void CoverHelper.loadDynamicWidget(widget.id.slice(DYNAMIC_WIDGET_ID_PREFIX.length), target);
+      // The id goes into the request path: the platform's widget ids are numbers, anything else is asked for nowhere.
+      const widgetId = widget.id.slice(DYNAMIC_WIDGET_ID_PREFIX.length);
+      if (/^\d+$/.test(widgetId)) void CoverHelper.loadDynamicWidget(widgetId, target);
     }
     callback?.();
   },

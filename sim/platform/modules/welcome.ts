@@ -7,11 +7,15 @@ import { errorJson, escapeHtml, html, redirect, type SimRequest, type SimRespons
 import { SESSION_COOKIE, type PlatformContext, type PlatformModule } from '../context';
 import { seedTimeline } from '../seed/timeline';
 import { seedWelcome, type DynamicWidgetKind, type SeedWelcome, type SeedWelcomeWidget } from '../seed/welcome';
-import type { SeedUser } from '../seed/types';
+import type { SeedGroup, SeedUser } from '../seed/types';
 import { familyState } from './familyState';
 
 export const WELCOME_PATH = '/welcome';
 export const DYNAMIC_WIDGET_PATH = '/dynamic_widgets/:id/asynchronous_content';
+export const GROUP_WELCOME_PATH = '/groups/:id/welcome';
+/** A group cover's dynamic widgets: its members at this id plus the group's, and one the platform fails to serve. */
+export const GROUP_MEMBERS_WIDGET_BASE = 1000;
+export const FAILING_WIDGET_ID = 999;
 
 function slug(text: string): string {
   return text
@@ -29,7 +33,7 @@ function widgetMarkup(widget: SeedWelcomeWidget): string {
   return `<div class="grid-stack-item" ${place}>${box}</div>`;
 }
 
-function welcomePage(context: PlatformContext, welcome: SeedWelcome, user: SeedUser): string {
+function welcomePage(context: PlatformContext, welcome: SeedWelcome, user: SeedUser, title = context.identity.name): string {
   const sheets = welcome.stylesheets
     .map((sheet) => `<link rel="stylesheet" href="${escapeHtml(sheet.href)}"${sheet.media ? ` media="${escapeHtml(sheet.media)}"` : ''}>`)
     .join('\n');
@@ -38,7 +42,7 @@ function welcomePage(context: PlatformContext, welcome: SeedWelcome, user: SeedU
 <html lang="${escapeHtml(context.identity.language)}">
 <head>
 <meta charset="utf-8">
-<title>${escapeHtml(context.identity.name)}</title>
+<title>${escapeHtml(title)}</title>
 ${sheets}
 <style>${welcome.inlineStyle}</style>
 <script src="/assets/application-5f2c81.js"></script>
@@ -91,6 +95,35 @@ function latestPosts(context: PlatformContext): string {
     .join('');
 }
 
+/**
+ * A group's cover: the platform's style sheets with a style of the group's own, an introduction
+ * carrying active content the app must never run (an inline handler, a script), the members as a
+ * dynamic widget, and a dynamic widget whose content the platform fails to serve.
+ */
+function groupWelcome(platform: SeedWelcome, group: SeedGroup): SeedWelcome {
+  return {
+    stylesheets: platform.stylesheets,
+    inlineStyle: `.widgets .group-intro { font-style: italic; } /* group ${group.id} */`,
+    widgets: [
+      {
+        x: 0, y: 0, width: 2, height: 10, maxWidth: 3, kind: 'news_widget', title: `Welcome to ${group.name}`, icon: 'fas fa-users',
+        body: `<p class="group-intro">${escapeHtml(group.description)}</p><img src="/missing-picture.png" onerror="window.__groupCoverRan = true"><script>window.__groupCoverRan = true</script><a href="/groups/${group.id}/welcome" onclick="window.__groupCoverRan = true">Cover</a>`,
+      },
+      { x: 2, y: 0, width: 1, height: 10, maxWidth: 1, kind: 'dynamic_widget', title: 'Members', icon: 'fas fa-address-book', dynamic: { id: GROUP_MEMBERS_WIDGET_BASE + group.id, kind: 'newest_members' } },
+      { x: 0, y: 10, width: 3, height: 6, maxWidth: 3, kind: 'dynamic_widget', title: 'Agenda', icon: 'fas fa-calendar', dynamic: { id: FAILING_WIDGET_ID, kind: 'latest_posts' } },
+    ],
+  };
+}
+
+function groupMembers(context: PlatformContext, group: SeedGroup): string {
+  const ids = new Set([...group.hosts, ...group.members]);
+  const rows = context.state.users
+    .filter((person) => ids.has(person.id))
+    .map((person) => `<li><a href="/users/${person.id}-${slug(person.screenname)}">${escapeHtml(person.screenname)}</a></li>`)
+    .join('');
+  return `<ul class="member-list">${rows}</ul>`;
+}
+
 const DYNAMIC_CONTENT: Record<DynamicWidgetKind, (context: PlatformContext, user: SeedUser) => string> = {
   my_groups: myGroups,
   newest_members: newestMembers,
@@ -110,10 +143,22 @@ export const welcomeModule: PlatformModule = {
       return html(200, welcomePage(context, welcome(), user), { 'cache-control': 'private, no-store' });
     });
 
+    router.get(GROUP_WELCOME_PATH, (request) => {
+      const user = sessionUser(request);
+      if (!user) return redirect(`/user_sessions/new?return_to=${encodeURIComponent(request.url)}`);
+      const group = state.groups.find((candidate) => String(candidate.id) === request.params.id);
+      if (!group) return errorJson(404, 'No such group');
+      return html(200, welcomePage(context, groupWelcome(welcome(), group), user, group.name), { 'cache-control': 'private, no-store' });
+    });
+
     // Requested by the page's script, so an answer rather than a login page when signed out.
     router.get(DYNAMIC_WIDGET_PATH, (request): SimResponse => {
       const user = sessionUser(request);
       if (!user) return errorJson(401, 'Not signed in');
+      const widgetId = Number(request.params.id);
+      if (widgetId === FAILING_WIDGET_ID) return errorJson(500, 'Widget failed');
+      const group = state.groups.find((candidate) => candidate.id + GROUP_MEMBERS_WIDGET_BASE === widgetId);
+      if (group) return html(200, groupMembers(context, group), { 'cache-control': 'private, no-store' });
       const widget = welcome().widgets.find((candidate) => String(candidate.dynamic?.id) === request.params.id);
       if (!widget?.dynamic) return errorJson(404, 'No such widget');
       return html(200, DYNAMIC_CONTENT[widget.dynamic.kind](context, user), { 'cache-control': 'private, no-store' });

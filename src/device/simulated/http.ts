@@ -6,7 +6,7 @@
 // Over a native network it follows redirects itself, hop by hop, so that no cookie set on the
 // way is lost; over a web view's `fetch` it does what that allows (see network.ts).
 import { requestLimitMs } from '../../config/requestLimits';
-import { DeviceHttpError } from '../errors';
+import { DeviceHttpError, REDIRECT_NOT_FOLLOWED } from '../errors';
 import type { DeviceHttpBodies, DeviceHttpClient, DeviceHttpRequest, DeviceHttpResponse, DeviceHttpResponseType } from '../types';
 import type { CookieSummary, SimCookieStore } from './cookieStore';
 import type { SimNetwork, WireRequest, WireResponse } from './network';
@@ -141,7 +141,7 @@ export class SimDeviceHttp implements DeviceHttpClient {
         throw new DeviceHttpError(original, 0, error instanceof Error ? error.message : String(error));
       }
       this.cookieStore.store(response.url || request.url, setCookies(response));
-      if (response.hiddenRedirect) throw new DeviceHttpError(original, 0, 'redirect not followed');
+      if (response.hiddenRedirect) throw new DeviceHttpError(original, 0, REDIRECT_NOT_FOLLOWED);
 
       const location = header(response, 'location');
       if (!this.network.showsRedirects || !REDIRECT_STATUSES.has(response.status) || !location || !follow) return response;

@@ -3,7 +3,6 @@
 // platform's page from the server, and a pull reloads it.
 import { appContext } from '../../helpers/appContext';
 import { CoverHelper } from '../../helpers/cover';
-import { NavigationHelper } from '../../helpers/navigation';
 import { setupPullToRefresh } from '../../helpers/ui/content';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
@@ -45,11 +44,7 @@ export class HomepageView extends DomView {
   async loadCover(): Promise<void> {
     const target = this.find<HTMLElement>('#' + WELCOME_CONTENT_ID);
     if (!target) return;
-    const shown = await CoverHelper.loadCover(target, null, undefined, false);
-    if (!shown) return;
-    CoverHelper.loadAllDynamicWidgets(target);
-    NavigationHelper.rewriteLinks(target);
-    NavigationHelper.rewriteForms(target);
+    await CoverHelper.showWelcomePage(target, null, false);
   }
 }
 

@@ -1,0 +1,73 @@
+// One group's cover: the platform's welcome page of the group, shown natively (CoverHelper), in
+// the group's own header and tab bar. The first showing loads it from the platform; a later
+// showing of the same view takes the cached page when it still is this group's; a pull reloads.
+import type Backbone from 'backbone';
+import { CoverHelper } from '../../helpers/cover';
+import { setupPullToRefresh } from '../../helpers/ui/content';
+import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
+import { DomView } from '../../lib/domView';
+import type { GroupModel } from '../../models/group';
+import coverTemplate from '../../templates/group/cover.hbs';
+import { renderElement } from '../menu/markup';
+import { groupTabs, registerGroupTabsPartial } from './groupTabs';
+import { WELCOME_CONTENT_ID } from './homepageView';
+
+const LOADING_CLASS = 'content-loading';
+
+export interface GroupCoverViewOptions extends Backbone.ViewOptions {
+  group: GroupModel;
+}
+
+export class GroupCoverView extends DomView {
+  declare animatePage: boolean;
+  declare hasPullRefresh: boolean;
+  declare ptrInProgress: boolean;
+  declare private group: GroupModel;
+  declare private rendered: boolean;
+
+  constructor(options: GroupCoverViewOptions) {
+    super(options);
+  }
+
+  override initialize(options: GroupCoverViewOptions): void {
+    this.group = options.group;
+    this.animatePage = true;
+    this.hasPullRefresh = false;
+    this.ptrInProgress = false;
+    this.rendered = false;
+    registerHeaderPartial('headermain');
+    registerGroupTabsPartial();
+  }
+
+  /** The group this cover shows. */
+  groupId(): number | string {
+    return this.group.id as number | string;
+  }
+
+  override render(): this {
+    const fromCache = this.rendered;
+    this.rendered = true;
+    this.setElement(renderElement(coverTemplate({ name: String(this.group.get('name') ?? ''), group: { id: this.group.id }, groupTabs: groupTabs(this.groupId(), 'cover') })));
+    this.hasPullRefresh = false;
+    setupPullToRefresh(this, null, () => this.loadCover(this.target(), true));
+    addGenericHeaderBehaviour(this.el);
+    void this.loadCover(this.target(), !fromCache);
+    return this;
+  }
+
+  /**
+   * Loads the group's welcome page into the target: from the cache when this view was shown
+   * before and no reload is forced. Resolves when done (also after an announced failure).
+   */
+  async loadCover(target: HTMLElement | null, forceReload = false): Promise<void> {
+    if (!target) return;
+    const shown = await CoverHelper.showWelcomePage(target, this.groupId(), !forceReload);
+    if (shown) target.classList.remove(LOADING_CLASS);
+  }
+
+  private target(): HTMLElement | null {
+    return this.find<HTMLElement>('#' + WELCOME_CONTENT_ID);
+  }
+}
+
+export default GroupCoverView;
