@@ -9,6 +9,7 @@ import { changePage } from '../helpers/ui/pages';
 import { GroupModel } from '../models/group';
 import { loadShownRecord } from '../models/shownRecord';
 import type { AppRouter } from '../router';
+import { keepRoute } from './components/routeKeeper';
 import { GroupCoverView } from '../views/group/coverView';
 
 const MESSAGE_MS = 3000;
@@ -48,8 +49,9 @@ export const GroupController = {
       changePage(keptCover);
       return;
     }
+    const stillHere = keepRoute();
     const group = await loadGroup(id);
-    if (!group) return;
+    if (!group || !stillHere()) return;
     keptCover = new GroupCoverView({ group });
     changePage(keptCover);
   },

@@ -15,6 +15,7 @@ import type { AccountModel } from '../models/account';
 import { PersonModel } from '../models/person';
 import { loadShownRecord } from '../models/shownRecord';
 import type { AppRouter } from '../router';
+import { keepRoute } from './components/routeKeeper';
 import { FilterView } from '../views/shared/filter';
 import { PersonIndexView } from '../views/person/indexView';
 import { PeopleSearch } from '../views/person/peopleSearch';
@@ -111,8 +112,9 @@ export const PersonController = {
   },
 
   async view(id?: string): Promise<void> {
+    const stillHere = keepRoute();
     const person = await loadPerson(id);
-    if (!person) return;
+    if (!person || !stillHere()) return;
     changePage(
       new PersonView({
         person,

@@ -14,6 +14,8 @@ import { setStoredAccountAttributes } from './support/storedRows';
 import { DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 
 const START_PAGE = '#accounts/homepage';
+/** The second platform lists timeline and groups first, which this build lacks; people is the first it has. */
+const PARTNERS_START_PAGE = '#person/index';
 const fireReady = (page: Page) => page.evaluate(() => (window as unknown as { simDevice: { fireReady(): void } }).simDevice.fireReady());
 
 /** The page on screen is a working page of the app: its header with the menu button, and the tab bar. */
@@ -35,21 +37,22 @@ describe('pages this build lacks', () => {
     await withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
       await signInBrowserBuild(page, SECOND_PLATFORM_ADDRESS);
-      await waitForHash(page, START_PAGE);
+      await waitForHash(page, PARTNERS_START_PAGE);
       await workingPageShown(page);
-      expect((await accountRows(page))[0]?.startscreen).toBe(START_PAGE);
+      expect((await accountRows(page))[0]?.startscreen).toBe(PARTNERS_START_PAGE);
 
       // Only pages that open are offered as the start screen.
       await openAccountSettings(page);
       const offered = await page.$$eval(`${ACCOUNT_SETTINGS_PAGE} select[name="startscreen"] option`, (options) => options.map((option) => (option as HTMLOptionElement).value));
-      expect(offered.sort()).toEqual(['#accounts/homepage', '#accounts/webversion']);
+      // The member's group covers open too.
+      expect(offered.sort()).toEqual(['#accounts/homepage', '#accounts/webversion', '#group/view/102', '#group/view/105', '#group/view/108', '#person/index']);
 
       // The address of the platform's first menu item, a feature not built yet, at a reload.
       await page.evaluate(() => {
         location.hash = '#timeline/index';
       });
       await page.reload();
-      await waitForHash(page, START_PAGE);
+      await waitForHash(page, PARTNERS_START_PAGE);
       await workingPageShown(page);
       await app.screenshot('built-pages-reload');
 
@@ -58,13 +61,14 @@ describe('pages this build lacks', () => {
       await workingPageShown(page);
       const headerAccount = () => page.textContent(`${CURRENT_PAGE} .navbar .account-name`).then((name) => name?.trim());
       await page.waitForFunction((selector) => document.querySelector(selector)?.textContent?.trim() === 'Northwind Intranet', `${CURRENT_PAGE} .navbar .account-name`);
+      const startPages: Record<string, string> = { [DEMO_PLATFORMS.partners.name]: PARTNERS_START_PAGE, [DEMO_PLATFORMS.intranet.name]: START_PAGE };
       for (const expected of [DEMO_PLATFORMS.partners.name, DEMO_PLATFORMS.intranet.name, DEMO_PLATFORMS.partners.name]) {
         await page.$eval(`${CURRENT_PAGE} .main-tabbar .tab-link-switch-account`, (tab) => (tab as HTMLElement).click());
         await page.waitForFunction(
           ({ selector, name }) => document.querySelector(selector)?.textContent?.trim() === name,
           { selector: `${CURRENT_PAGE} .navbar .account-name`, name: expected },
         );
-        await waitForHash(page, START_PAGE);
+        await waitForHash(page, startPages[expected]!);
         expect(await headerAccount()).toBe(expected);
       }
     });
@@ -76,7 +80,7 @@ describe('pages this build lacks', () => {
       await fireReady(page);
       await signInPhoneBuild(page);
       await waitForHash(page, START_PAGE);
-      // Start screens an earlier version could store: a feature page and a group page, neither built here.
+      // Start screens an earlier version could store: a feature page not built here, and a group the member is not in.
       for (const stored of ['#timeline/index', '#group/view/1']) {
         await coldStart(page);
         await setStoredAccountAttributes(page, { startscreen: stored });

@@ -139,12 +139,15 @@ describe.each(BUILDS)('the home page in the $kind build', ({ kind, open, signIn 
   it('links inside the page open app pages, or the platform signed in, and the app stays where it is', async () => {
     const { page } = app;
     await clickWidgetLink(page, 'Sustainability Team');
-    await waitForHash(page, '#group/view/9');
+    // A group's address opens its cover.
+    await waitForHash(page, /^#group\/(view|cover)\/9$/);
     await page.evaluate(() => history.back());
-    await waitForHash(page, '#accounts/homepage');
+    await waitForWelcomePage(page);
     await clickWidgetLink(page, 'IT Service Desk');
-    await waitForHash(page, '#group/view/7');
+    await waitForHash(page, /^#group\/(view|cover)\/7$/);
     expect(page.url().replace(/#.*$/, '')).toBe(appAddress);
+    await page.evaluate(() => history.back());
+    await waitForWelcomePage(page);
 
     // A platform page the app has no page for opens in a browser window, already signed in.
     let opened: string;
