@@ -5,7 +5,6 @@
 import { RemoteHelper } from '../helpers/remote';
 import { redactSecrets } from '../helpers/telemetry';
 import { CacheModel, type ModelCachingOptions } from './cacheModel';
-import { ErrorLogModel } from './errorLog';
 import { PlatformScoped } from './platformScoped';
 
 export const FILE_ERROR_SOURCE = 'models\\file';
@@ -39,10 +38,9 @@ export class FileModel extends PlatformScoped(CacheModel) {
           return;
         }
         const shown = redactSecrets(address).replace(/([?&])access_token=[^&#]*&?/, '$1').replace(/[?&]$/, '');
-        new ErrorLogModel().handleManualError(
-          'File download request on URL: ' + shown + ' resulted in statuscode: ' + String(response.status) + '. Response text was: ' + response.statusText,
-          FILE_ERROR_SOURCE,
-        );
+        const message = 'File download request on URL: ' + shown + ' resulted in statuscode: ' + String(response.status) + '. Response text was: ' + response.statusText;
+        // Loaded on demand, as the error handler loads it: the report pulls in the record layer.
+        void import('./errorLog').then(({ ErrorLogModel }) => new ErrorLogModel().handleManualError(message, FILE_ERROR_SOURCE)).catch(() => undefined);
         options.error?.();
       },
       // A request that ends without an answer calls neither: the download's fail-safe speaks.
