@@ -7,6 +7,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildCardsPage, openCardsPage, removeCardsPage, type CardsPage } from './support/cardsPage';
 import type { CardView } from './support/cardsKit';
+import { describeViolations, seriousViolations } from './support/axe';
 import { launchChromium } from './support/chromium';
 
 const ANNA = 17;
@@ -93,6 +94,19 @@ describe('the card gallery', () => {
     expect(files.opened[0]!.address).toMatch(/\/travel-policy-2025\.pdf$/);
     expect(files.opened[0]!.mimeType).toBe('application/pdf');
     expect(intranet().recorder.requests({ method: 'GET', path: '/api/documents/5002' })).toHaveLength(1);
+  });
+
+  it('every card has names for its controls and no serious accessibility fault, with targets of 24 x 24 px at least (platform text aside)', async () => {
+    const violations = await seriousViolations(app.page);
+    expect(violations, describeViolations(violations)).toEqual([]);
+    const small = await app.page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('#gallery button, #gallery a'))
+        .filter((control) => control.getClientRects().length > 0 && !control.closest('.content-body-text, .text-to-select'))
+        .map((control) => ({ text: control.outerHTML.slice(0, 60), box: control.getBoundingClientRect() }))
+        .filter(({ box }) => box.width < 24 || box.height < 24)
+        .map(({ text }) => text),
+    );
+    expect(small).toEqual([]);
   });
 
   it("an event card shows the member's attendance and the attendees' avatars", () => {

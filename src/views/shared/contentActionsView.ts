@@ -12,6 +12,7 @@ import { isOpenableAddress } from '../../helpers/navigation/addressKinds';
 import { generateHapticFeedback, HAPTIC_NOTIFICATION_SUCCESS } from '../../helpers/ui/messages';
 import type { Row } from '../../lib/store/tableStore';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
+import '../../styles/cards.css';
 import actionsTemplate from '../../templates/shared/_content_actions.hbs';
 import { findCardRoot, nextCardKey } from './cardRoot';
 import { triggerCardAction, type CardAction, type CardContext } from './contentContentView';

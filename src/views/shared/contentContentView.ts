@@ -16,6 +16,7 @@ import type { Row } from '../../lib/store/tableStore';
 import { FileModel } from '../../models/file';
 import type { PlatformScopeOptions } from '../../models/platformScoped';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
+import '../../styles/cards.css';
 import contentTemplate from '../../templates/shared/_content_content.hbs';
 import likersTemplate from '../../templates/shared/_content_likers.hbs';
 import { CalendarEventAttendeesView, loadAvatars } from '../calendarEvent/attendeesView';
