@@ -112,6 +112,7 @@ describe('the card gallery', () => {
   it("an event card shows the member's attendance and the attendees' avatars", () => {
     const event = byName('event');
     expect(event.statusIcon).toContain('color-green');
+    expect(event.attendance).toBe('For this event you are: Registered. Cancel');
     expect(event.attendeeGroups.length).toBeGreaterThan(0);
     expect(event.attendeeGroups[0]!.title).toMatch(/^Registered \(\d+\)$/);
     expect(event.attendeeGroups[0]!.link).toBe('#calendarEvent/list/attendees/302');

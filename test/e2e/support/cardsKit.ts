@@ -26,6 +26,8 @@ export interface CardView {
   loadedAvatars: number;
   /** The event's attendance status icon's classes, when it has one. */
   statusIcon: string | null;
+  /** The attendance bar as text (events only). */
+  attendance: string;
 }
 
 export interface PageEffects {

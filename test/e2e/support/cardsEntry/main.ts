@@ -20,6 +20,7 @@ import type { ContentItemModel, IncludeOptions } from '../../../../src/models/co
 import { PostModel } from '../../../../src/models/post';
 import type { UnifiedContentModel } from '../../../../src/models/unifiedContent';
 import { VersionModel } from '../../../../src/models/version';
+import { CalendarEventActionsView } from '../../../../src/views/calendarEvent/actionsView';
 import { ContentActionsView, type ContentActionsOptions } from '../../../../src/views/shared/contentActionsView';
 import { ContentContentView, type CardAction, type CardContext, type ContentBodyFlags } from '../../../../src/views/shared/contentContentView';
 import { ContentHeaderView } from '../../../../src/views/shared/contentHeaderView';
@@ -159,7 +160,9 @@ async function drawCard(plan: CardPlan): Promise<DrawnCard | null> {
   const element = document.createElement('article');
   element.className = 'gallery-card';
   element.dataset.gallery = plan.name;
-  element.innerHTML = header.render() + content.render() + actions.render();
+  // An event card also carries its attendance bar, as on the event page.
+  const attendance = unified.get('is_event') === true ? new CalendarEventActionsView(unified, { context: 'calendarEvent', onAction }).render() : '';
+  element.innerHTML = header.render() + content.render() + attendance + actions.render();
   gallery.append(element);
   return { plan, item, unified, element, content, actions };
 }
@@ -189,6 +192,7 @@ function view(card: DrawnCard): CardView {
     })),
     loadedAvatars: root.querySelectorAll('img.avatar:not(.placeholder)').length,
     statusIcon: root.querySelector('.event-status-icon')?.getAttribute('class') ?? null,
+    attendance: text(root.querySelector('.event-actions')),
   };
 }
 
