@@ -2,6 +2,7 @@
 // tap starts, and the records from other members that try to escape the card.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appContext } from '../../../../src/helpers/appContext';
+import { ImageHelper } from '../../../../src/helpers/image';
 import { NavigationHelper } from '../../../../src/helpers/navigation';
 import { registerTemplateHelpers } from '../../../../src/lib/templateRegistry';
 import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
@@ -92,6 +93,14 @@ describe('drawing a card', () => {
     } finally {
       modules.add('attachments');
     }
+  });
+
+  it('a video without an address on the post page is not downloaded and stays hidden', async () => {
+    const loading = vi.spyOn(ImageHelper, 'loadVideoFromUrl');
+    const { element } = card({ documentsContainVideo: true, videosArray: [{ id: 9, content_type: 'video/mp4' }], documents: [{ id: 9, isVideo: true }] });
+    await nextTurn();
+    expect(loading).not.toHaveBeenCalled();
+    expect(element.querySelector<HTMLVideoElement>('#video-9')!.hidden).toBe(true);
   });
 
   it('closed for comments: views and thank yous without the comment count', () => {
