@@ -45,6 +45,9 @@ describe('the card gallery', () => {
     expect(byName('free').actions).toEqual(expect.arrayContaining(['action-tip', 'action-listitem', 'action-viewonline', 'action-like']));
     expect(byName('site')).toMatchObject({ site: 'Harbour cleanup 2025', frame: null });
     expect(byName('document').documents).toEqual(['Travel policy 2025']);
+    // The post page context downloads its video with the platform's headers; list cards never do.
+    expect(byName('video').videos).toEqual([{ shown: true, source: 'blob' }]);
+    expect(intranet().recorder.requests({ method: 'GET', path: '/api/documents/5001' })).toHaveLength(1);
     // List cards (timeline context) hide view online and edit.
     expect(byName('article').actions).not.toContain('action-viewonline');
     expect(byName('event').actions).not.toContain('action-like');

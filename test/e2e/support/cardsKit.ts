@@ -28,6 +28,8 @@ export interface CardView {
   statusIcon: string | null;
   /** The attendance bar as text (events only). */
   attendance: string;
+  /** The card's videos: shown once downloaded, and the scheme of their source ("blob"). */
+  videos: Array<{ shown: boolean; source: string }>;
 }
 
 export interface PageEffects {
