@@ -45,6 +45,7 @@ describe('the card gallery', () => {
     expect(byName('free').actions).toEqual(expect.arrayContaining(['action-tip', 'action-listitem', 'action-viewonline', 'action-like']));
     expect(byName('site')).toMatchObject({ site: 'Harbour cleanup 2025', frame: null });
     expect(byName('document').documents).toEqual(['Travel policy 2025']);
+    expect(byName('free').firstPhotoLoaded).toBeNull();
     // The post page context downloads its video with the platform's headers; list cards never do.
     expect(byName('video').videos).toEqual([{ shown: true, source: 'blob' }]);
     expect(intranet().recorder.requests({ method: 'GET', path: '/api/documents/5001' })).toHaveLength(1);
@@ -120,5 +121,8 @@ describe('the card gallery', () => {
     expect(event.attendeeGroups[0]!.title).toMatch(/^Registered \(\d+\)$/);
     expect(event.attendeeGroups[0]!.link).toBe('#calendarEvent/list/attendees/302');
     expect(event.loadedAvatars).toBeGreaterThan(0);
+    // Its documents: the first photo is read from the platform, and every one is listed by name.
+    expect(event.documents).toEqual(['floor-plan.png', 'programme.pdf']);
+    expect(event.firstPhotoLoaded).toBe(true);
   });
 });

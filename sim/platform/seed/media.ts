@@ -34,6 +34,8 @@ export interface SeedDocument {
   video?: string;
   /** The content of a document that is no video (a stand-in for its bytes). */
   text?: string;
+  /** A picture document: the hue of the PNG drawn for it. */
+  pictureHue?: number;
   group: number | null;
 }
 
@@ -57,6 +59,7 @@ const INTRANET_MEDIA: SeedMedia = {
   documents: [
     { id: 5001, filename: 'partner-day.mp4', title: 'Partner day highlights', content_type: 'video/mp4', video: 'partner-day.mp4', group: 30 },
     { id: 5002, filename: 'travel-policy-2025.pdf', title: 'Travel policy 2025', content_type: 'application/pdf', text: '%PDF-1.4 Travel policy 2025', group: null },
+    { id: 5101, filename: 'floor-plan.png', title: 'Floor plan', content_type: 'image/png', pictureHue: 45, group: null },
     { id: 5102, filename: 'programme.pdf', title: 'Programme', content_type: 'application/pdf', text: '%PDF-1.4 Programme', group: null },
   ],
 };

@@ -28,6 +28,8 @@ export interface CardView {
   statusIcon: string | null;
   /** The attendance bar as text (events only). */
   attendance: string;
+  /** Whether the first photo of the documents was filled in; null without one. */
+  firstPhotoLoaded: boolean | null;
   /** The card's videos: shown once downloaded, and the scheme of their source ("blob"). */
   videos: Array<{ shown: boolean; source: string }>;
 }

@@ -193,6 +193,7 @@ function view(card: DrawnCard): CardView {
     loadedAvatars: root.querySelectorAll('img.avatar:not(.placeholder)').length,
     statusIcon: root.querySelector('.event-status-icon')?.getAttribute('class') ?? null,
     attendance: text(root.querySelector('.event-actions')),
+    firstPhotoLoaded: root.querySelector('#first_photo') ? (root.querySelector<HTMLImageElement>('#first_photo')!.src.startsWith('data:image/png') && !root.querySelector('#first_photo')!.classList.contains('placeholder')) : null,
     videos: Array.from(root.querySelectorAll<HTMLVideoElement>('video.content-video'), (video) => ({ shown: !video.hidden, source: (video.getAttribute('src') ?? '').split(':')[0]! })),
   };
 }
