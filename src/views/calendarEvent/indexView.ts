@@ -137,7 +137,7 @@ export class CalendarEventIndexView extends DomView {
     Handlebars.registerPartial(FILTER_PARTIAL, () => chips);
     const footer = appContext.footerView as FooterView | undefined;
     if (footer) footer.setSelected(CALENDAR_TAB);
-    else if (!Handlebars.partials.footer) Handlebars.registerPartial('footer', '');
+    else if (!Handlebars.partials.footer) Handlebars.registerPartial('footer', () => '');
     this.setElement(renderElement(pageTemplate({})));
     if (this.views.length > 0) this.reattachRows();
     this.hasPullRefresh = false;
