@@ -33,14 +33,13 @@ function collectionManager(): CollectionManager | undefined {
   return appContext.collectionManager as CollectionManager | undefined;
 }
 
+/** The account's groups as view options; the placeholder picture is not part of the build, so none is shown. */
 function groupsOf(account: AccountLike): FilterGroup[] {
   const groups = collectionManager()?.groupCollection(account.id);
-  return (groups?.models ?? []).map((group) => ({
-    id: group.id,
-    name: String(group.get('name') ?? ''),
-    avatarUrl: group.getAvatarUrl('large_thumb_url'),
-    placeholderUrl: group.getAvatarPlaceHolderUrl(),
-  }));
+  return (groups?.models ?? []).map((group) => {
+    const avatar = group.getAvatarUrl('large_thumb_url');
+    return { id: group.id, name: String(group.get('name') ?? ''), avatarUrl: avatar === group.getAvatarPlaceHolderUrl() ? '' : avatar, placeholderUrl: '' };
+  });
 }
 
 /** A tapped row: its record goes to the event page, then the event's address opens. */
