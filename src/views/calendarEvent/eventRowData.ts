@@ -14,7 +14,6 @@ export interface EventRowData {
   day: string;
   year: string;
   time: string;
-  dateLabel: string;
   location: string;
   attendeesCount: number;
   stateIcon: string;
@@ -46,7 +45,6 @@ export function eventRowData(record: UnifiedContentModel): EventRowData {
     day,
     year: record.get('is_in_current_year') === false ? formatDate(start, { format: 'YYYY' }) : '',
     time,
-    dateLabel: formatDate(start, { format: 'D MMMM YYYY' }) + (time ? ', ' + time : ''),
     location: text(record.get('location')),
     attendeesCount: Number.isFinite(count) ? count : 0,
     stateIcon: stateIconOf(record),
