@@ -6,6 +6,8 @@
 // page anew for another account.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CalendarEventsCollection } from '../../../../src/collections/calendarEvents';
+import { CalendarEventSyncRegistrationsCollection } from '../../../../src/collections/calendarEventSyncRegistrations';
+import { getDevice, setDevice } from '../../../../src/device';
 import { registerContentRecords } from '../../../../src/collections/contentRegistrations';
 import { CalendarEventController, dropCalendarListPage } from '../../../../src/controllers/calendarEvent';
 import { appContext } from '../../../../src/helpers/appContext';
@@ -218,6 +220,29 @@ describe('the calendar controller', () => {
     await (appContext.curPage as unknown as CalendarEventIndexView).settled();
     expect(JSON.parse(String(second.get('filter_calendarevents'))).period).toBe('past');
     expect(JSON.parse(String(first.get('filter_calendarevents'))).period).toBe('future');
+  });
+});
+
+describe('the copy actions', () => {
+  it('write the date of the last full pass only on success, and delete it with the copies', async () => {
+    const attributes: Record<string, unknown> = {};
+    const account = Object.assign(testAccount(), { save: () => Promise.resolve(), unset: (name: string) => delete attributes[name] });
+    account.get = (name: string) => attributes[name] ?? (name === 'user_id' ? USER : name === 'id' ? 7 : undefined);
+    account.set = (name: string, value: unknown) => void (attributes[name] = value);
+    openAccount(account);
+    const registrations = new CalendarEventSyncRegistrationsCollection([], { account });
+    appContext.collectionManager = { calendarEventSyncRegistrationsCollection: () => registrations };
+    setDevice({ ...getDevice(), calendar: null });
+    expect(await CalendarEventController.syncEventsToSystemCalendar(true)).toEqual({ status: 'error', message: en.calendarevents.eventsync_message_6 });
+    expect(attributes.calendarsync_lastfullsyncdate).toBeUndefined();
+
+    setDevice({ ...getDevice(), calendar: { listCalendars: async () => [], getDefaultEventOptions: () => ({}), createEvent: async () => '1', deleteEvent: async () => undefined } });
+    bed.server.on('GET', LIST, { body: { calendar_events: [] } });
+    expect((await CalendarEventController.syncEventsToSystemCalendar('true'))?.status).toBe('success');
+    expect(typeof attributes.calendarsync_lastfullsyncdate).toBe('string');
+    expect(await CalendarEventController.deleteCalenderSyncRegistration(true)).toEqual({ status: 'success', message: en.calendarevents.eventsync_message_4 });
+    expect(attributes.calendarsync_lastfullsyncdate).toBeUndefined();
+    setDevice(null);
   });
 });
 
