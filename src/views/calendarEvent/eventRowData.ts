@@ -36,7 +36,8 @@ export function eventRowData(record: UnifiedContentModel): EventRowData {
   const end = eventEnd(record.get('start'), record.get('end'));
   const multipleDays = record.get('is_event_multipledays') === true;
   const day = formatDate(start, { format: 'D' }) + (multipleDays && end ? '-' + formatDate(end, { format: 'D' }) : '');
-  const time = record.get('is_event_fullday') === true ? t('calendarevents.allday') : [formatDate(start, { format: 'HH:mm' }), formatDate(end, { format: 'HH:mm' })].filter((part) => part !== '').join(' - ');
+  // An event without end shows its start time alone.
+  const time = record.get('is_event_fullday') === true ? t('calendarevents.allday') : [formatDate(start, { format: 'HH:mm' }), formatDate(eventTime(record.get('end')), { format: 'HH:mm' })].filter((part) => part !== '').join(' - ');
   const count = Number(record.get('attendees_count'));
   return {
     id: record.get('id'),

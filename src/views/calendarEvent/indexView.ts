@@ -20,7 +20,7 @@ import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/
 import { appContext } from '../../helpers/appContext';
 import { DomView } from '../../lib/domView';
 import { getFramework } from '../../lib/framework';
-import { isOnline } from '../../lib/storage';
+import { isOnline, reportError } from '../../lib/storage';
 import type { CalendarEventModel } from '../../models/calendarEvent';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
 import pageTemplate from '../../templates/calendarevent/index.hbs';
@@ -361,11 +361,11 @@ export class CalendarEventIndexView extends DomView {
   }
 
   private onMoreTap(): void {
-    void this.loadMore().catch((error: unknown) => console.error(error));
+    void this.loadMore().catch(reportError);
   }
 
   private onInfinite(): void {
-    void this.loadMore().catch((error: unknown) => console.error(error));
+    void this.loadMore().catch(reportError);
   }
 }
 
