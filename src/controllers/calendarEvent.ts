@@ -85,7 +85,8 @@ export const CalendarEventController = {
     const account = appContext.account;
     if (!account) return;
     if (listPage && listPage.account !== account) {
-      listPage.view.remove();
+      // Its element may still be the framework's previous page: only its list is let go.
+      listPage.view.stopListening();
       listPage = null;
     }
     if (listPage) {
