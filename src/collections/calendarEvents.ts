@@ -103,6 +103,8 @@ export class CalendarEventsCollection extends CachedCollection<CalendarEventMode
   declare private shown: Set<string>;
   /** Device pages are opened one after the other. */
   declare private paging: Promise<void>;
+  /** The latest reload; it resolves whether or not its first page arrived (a `sync` tells which). */
+  declare reloading: Promise<void>;
 
   override preinitialize(_models?: unknown, options?: PlatformScopeOptions): void {
     this.model = CalendarEventModel;
@@ -118,6 +120,7 @@ export class CalendarEventsCollection extends CachedCollection<CalendarEventMode
     this.generation = 0;
     this.shown = new Set();
     this.paging = Promise.resolve();
+    this.reloading = Promise.resolve();
     // By start, rising or falling; equal starts keep the order they were added in (stable sort).
     this.comparator = ((event: CalendarEventModel) => {
       const key = dateToComparable(String(event.get('start') ?? ''));
@@ -214,7 +217,8 @@ export class CalendarEventsCollection extends CachedCollection<CalendarEventMode
       await this.fillPage(generation);
       if (this.isCurrent(generation)) this.trigger('sync', this);
     };
-    return load();
+    this.reloading = load();
+    return this.reloading;
   }
 
   /** Fills the current device page from `allModels`; resolves when the events are added. */

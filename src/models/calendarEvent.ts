@@ -23,6 +23,19 @@ import type { UnifiedContentModel } from './unifiedContent';
 
 export const CALENDAR_EVENTS_TABLE = 'calendarEvents';
 
+/** The fields whose text makes an event's content hash, in order. */
+const HASHED_FIELDS = ['title', 'location_name', 'description', 'start', 'end'] as const;
+
+/**
+ * A signed 32-bit hash of a text over its UTF-16 code units (h = h * 31 + c), so that a copy in
+ * the phone calendar is made again only when the text changed.
+ */
+export function contentHash(text: string): number {
+  let hash = 0;
+  for (let index = 0; index < text.length; index += 1) hash = (Math.imul(hash, 31) + text.charCodeAt(index)) | 0;
+  return hash;
+}
+
 /** A lookup of attendance records; `failed` when the list could not be read. */
 export interface AttendanceLookupResult {
   records: CalendarEventUserModel[];
@@ -170,6 +183,11 @@ export class CalendarEventModel extends ContentItemModel {
 
   isInCurrentYear(): boolean {
     return isInCurrentYear(this.get('start'));
+  }
+
+  /** The hash of title, place, description (as received), start and end; a null or absent field counts as "null". */
+  getContentHash(): number {
+    return contentHash(HASHED_FIELDS.map((name) => String(this.get(name) ?? null)).join(''));
   }
 
   // ---- Attendance ---------------------------------------------------------------------------
