@@ -60,7 +60,7 @@ export class KnowledgeDomainNodeModel extends KnowledgeRecordModel {
     const version = this.getVersion();
     const account = this.getAccount();
     if (!version || !account) return null;
-    return RemoteHelper.getProxyApprovedUrl(version.getBaseUrl() + '/api/node_images/' + encodeURIComponent(key) + '?access_token=' + account.getVelmoraToken());
+    return RemoteHelper.getAPIFileUrl('node_images/' + encodeURIComponent(key), version, account);
   }
 
   /** Loads one picture; the callback gets its source (empty when it cannot be loaded). */

@@ -210,7 +210,7 @@ export class PersonModel extends PlatformScoped(CacheModel) {
     if (!account || !version) return false;
     const slug = encodeURIComponent(String(this.get('screenname') ?? '').replace(' ', '-').toLowerCase());
     const redirectPath = '/users/' + String(this.id) + '-' + slug + '/edit_me';
-    return version.getBaseUrl() + '/oauth/convert_token_to_session?token=' + account.getVelmoraToken() + '&redirect_path=' + encodeURIComponent(redirectPath);
+    return RemoteHelper.tokenToSessionUrl(version, account, redirectPath);
   }
 
   // ---- Address book -------------------------------------------------------------------------

@@ -123,9 +123,7 @@ export class PostModel extends ContentItemModel {
   extractFirstImageUrl(): string {
     const avatar = this.get('avatar') as { show_thumb_url?: unknown } | null | undefined;
     if (PICTURED_TYPES.has(String(this.get('type'))) && avatar && typeof avatar.show_thumb_url === 'string' && avatar.show_thumb_url !== '') {
-      const base = (this.getVersion()?.getBaseUrl() ?? '') + '/api/';
-      const address = avatar.show_thumb_url.startsWith(base) ? avatar.show_thumb_url.slice(base.length) : avatar.show_thumb_url;
-      return RemoteHelper.getAPIUrl(address, this.getVersion(), this.getAccount());
+      return RemoteHelper.getAPIUrl(avatar.show_thumb_url, this.getVersion(), this.getAccount());
     }
     return imageAddress(firstImageSource(this.get('text')), this.getVersion(), this.getAccount());
   }
