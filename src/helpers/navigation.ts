@@ -6,6 +6,7 @@
 import type { AppRouter } from '../router';
 import { appContext } from './appContext';
 import { ConfigHelper } from './config';
+import { firstBuiltPage, isPageBuilt, type MenuItem } from './menu';
 import { RemoteHelper } from './remote';
 import { resolvePlatformAddress } from './navigation/addressTable';
 import {
@@ -36,6 +37,7 @@ export interface NavigationOptions {
 
 interface MenuLinks {
   getPageUrl(position: number): string | undefined;
+  getItems(): MenuItem[];
 }
 
 const lock = new PageLoadLock();
@@ -222,10 +224,12 @@ export const NavigationHelper = {
     appRouter.back();
   },
 
-  /** The first menu item's page, shown as a backward change. */
+  /** The first menu item's page (the first this build has), shown as a backward change. */
   goToDefault(): void {
     const menu = appContext.menuHelper as MenuLinks | undefined;
-    let route = (menu?.getPageUrl(0) ?? '').replace(/^#/, '');
+    let link = menu?.getPageUrl(0) ?? '';
+    if (menu && link !== '' && !isPageBuilt(link)) link = firstBuiltPage(menu.getItems());
+    let route = link.replace(/^#/, '');
     // The web version opens the second item's page beneath its browser window.
     if (route.includes('accounts/webversion')) route += '/true';
     appContext.navigatingBack = true;

@@ -113,6 +113,8 @@ export class FooterView extends DomView {
     for (const link of this.findAll('a[data-tab-id]')) {
       const selected = link.dataset.tabId === tabId;
       link.classList.toggle('active', selected);
+      // The toolkit draws its selected look on this class.
+      link.classList.toggle('tab-link-active', selected);
       link.setAttribute('aria-selected', selected ? 'true' : 'false');
     }
     this.registerFooterPartial();
