@@ -3,7 +3,6 @@
 //
 // Options: `chatChannel` (the channel record), `account`, `version`.
 import type { AccountLike, VersionLike } from '../helpers/appContext';
-import { appContext } from '../helpers/appContext';
 import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import type { RecordId } from '../lib/store/recordKey';
 import type { Row, RowWrite, TableStore } from '../lib/store/tableStore';
@@ -20,6 +19,7 @@ import {
 import { lookUpPerson } from '../models/directoryLookup';
 import { positiveId, userIdOf } from '../models/platformIds';
 import { CachedCollection, type CachedFetchOptions, type CollectionCachingOptions, type CollectionFilters } from './cachedCollection';
+import { PlatformScoped } from '../models/platformScoped';
 
 export const DEFAULT_PER_PAGE = 100;
 
@@ -68,9 +68,7 @@ const positiveNumber = (value: unknown, fallback: number): number => {
   return typeof value === 'number' && Number.isFinite(number) && number !== 0 ? number : fallback;
 };
 
-export class ChatMessageCollection extends CachedCollection<ChatMessageModel> {
-  declare account: AccountLike | null;
-  declare version: VersionLike | null;
+export class ChatMessageCollection extends PlatformScoped(CachedCollection<ChatMessageModel>) {
   declare chatChannelID: string | null;
   declare chatType: ChatType | null;
   declare objectId: number | null;
@@ -82,8 +80,7 @@ export class ChatMessageCollection extends CachedCollection<ChatMessageModel> {
     this.model = ChatMessageModel;
     this.comparator = newestMessageFirst as never;
     const channel = options?.chatChannel ?? null;
-    this.account = options?.account ?? channel?.getAccount?.() ?? appContext.account ?? null;
-    this.version = options?.version ?? channel?.getVersion?.() ?? appContext.version ?? null;
+    super.preinitialize(_models, { ...options, account: options?.account ?? channel?.getAccount?.() ?? null, version: options?.version ?? channel?.getVersion?.() ?? null });
     this.page = 1;
     this.perPage = DEFAULT_PER_PAGE;
     this.from = null;

@@ -1,12 +1,11 @@
 // Base of the lists hanging under one content item (its comments, its likes): read from the
 // server under the item's address, in the server's order, and never cached.
 //
-// Options: `account`, `version` (else the parent's, else the current ones), `parentModel`.
+// Options: `account`, `version` (else the parent's), `parentModel`.
 import type { AccountLike, VersionLike } from '../helpers/appContext';
-import { appContext } from '../helpers/appContext';
 import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import Backbone from '../lib/backbone';
-import type { PlatformScopeOptions } from '../models/platformScoped';
+import { PlatformScoped, type PlatformScopedMembers, type PlatformScopeOptions } from '../models/platformScoped';
 
 /** What a list needs of the item it hangs under. */
 export interface ReactionParent {
@@ -23,9 +22,11 @@ export interface ReactionFetchOptions extends Backbone.CollectionFetchOptions {
   parentModel?: ReactionParent | null;
 }
 
-export abstract class ItemReactionsCollection<T extends Backbone.Model> extends Backbone.Collection<T> {
-  declare account: AccountLike | null;
-  declare version: VersionLike | null;
+// The scoped list base, generic over its records (a class expression cannot take the type parameter).
+type ScopedListClass = abstract new <T extends Backbone.Model>(models?: T[], options?: ReactionListOptions) => Backbone.Collection<T> & PlatformScopedMembers;
+const ScopedList = PlatformScoped(Backbone.Collection) as unknown as ScopedListClass;
+
+export abstract class ItemReactionsCollection<T extends Backbone.Model> extends ScopedList<T> {
   declare parentModel: ReactionParent | null;
 
   /** The path under the parent ("/comments", "/thank_yous") and the reply's root member. */
@@ -34,8 +35,8 @@ export abstract class ItemReactionsCollection<T extends Backbone.Model> extends 
 
   override preinitialize(_models?: unknown, options?: ReactionListOptions): void {
     this.parentModel = options?.parentModel ?? null;
-    this.account = options?.account ?? this.parentModel?.getAccount?.() ?? appContext.account ?? null;
-    this.version = options?.version ?? this.parentModel?.getVersion?.() ?? appContext.version ?? null;
+    const parent = this.parentModel;
+    super.preinitialize(_models, { ...options, account: options?.account ?? parent?.getAccount?.() ?? null, version: options?.version ?? parent?.getVersion?.() ?? null });
   }
 
   getParentModel(): ReactionParent | null {

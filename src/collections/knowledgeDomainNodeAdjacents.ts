@@ -1,26 +1,23 @@
 // The nodes related to one knowledge node ("adjacents"), by title.
 //
 // Options: `account`, `version`, `node` (a node record or its id).
-import type { AccountLike, VersionLike } from '../helpers/appContext';
 import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import Backbone from '../lib/backbone';
 import { KnowledgeDomainNodeModel } from '../models/knowledgeDomainNode';
-import { byTitle, idOfRecordOrId, listBinding, underRoot } from '../models/knowledgeRecords';
-import type { PlatformScopeOptions } from '../models/platformScoped';
+import { byTitle, idOfRecordOrId, underRoot } from '../models/knowledgeRecords';
+import { PlatformScoped, type PlatformScopeOptions } from '../models/platformScoped';
 import { positiveId } from '../models/platformIds';
 
 export interface NodeListOptions extends PlatformScopeOptions {
   node?: unknown;
 }
 
-export class KnowledgeDomainNodeAdjacentsCollection extends Backbone.Collection<KnowledgeDomainNodeModel> {
-  declare account: AccountLike | null;
-  declare version: VersionLike | null;
+export class KnowledgeDomainNodeAdjacentsCollection extends PlatformScoped(Backbone.Collection<KnowledgeDomainNodeModel>) {
   declare node: unknown;
 
   override preinitialize(_models?: unknown, options?: NodeListOptions): void {
+    super.preinitialize(_models, options);
     this.model = KnowledgeDomainNodeModel;
-    Object.assign(this, listBinding(options));
     this.node = options?.node;
     this.comparator = byTitle as never;
   }

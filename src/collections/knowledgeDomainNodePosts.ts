@@ -2,14 +2,13 @@
 // group newest first; posts without a publication time last. Always read from the platform.
 //
 // Options: `account`, `version`, `node` (a node record or its id).
-import type { AccountLike, VersionLike } from '../helpers/appContext';
 import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import Backbone from '../lib/backbone';
 import { CHANNEL_REMOTE } from '../lib/storage';
 import type { Row } from '../lib/store/tableStore';
 import { KIND_THOUGHT, hasContentRecord, makeContentRecord } from '../models/contentRecords';
-import { idOfRecordOrId, listBinding, underRoot } from '../models/knowledgeRecords';
-import type { PlatformScopeOptions } from '../models/platformScoped';
+import { idOfRecordOrId, underRoot } from '../models/knowledgeRecords';
+import { PlatformScoped, type PlatformScopeOptions } from '../models/platformScoped';
 import { positiveId } from '../models/platformIds';
 
 /** Named for the account's database, though every read of it goes to the platform. */
@@ -31,13 +30,11 @@ function published(post: Backbone.Model): number {
   return Date.parse(String(post.get('published_at') ?? ''));
 }
 
-export class KnowledgeDomainNodePostCollection extends Backbone.Collection<Backbone.Model> {
-  declare account: AccountLike | null;
-  declare version: VersionLike | null;
+export class KnowledgeDomainNodePostCollection extends PlatformScoped(Backbone.Collection<Backbone.Model>) {
   declare node: unknown;
 
   override preinitialize(_models?: unknown, options?: NodePostsOptions): void {
-    Object.assign(this, listBinding(options));
+    super.preinitialize(_models, options);
     this.node = options?.node;
     const scope = { account: this.account, version: this.version };
     this.model = (hasContentRecord(KIND_THOUGHT)

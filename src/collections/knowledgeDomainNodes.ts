@@ -2,12 +2,11 @@
 // children of one node, as `searchSettings` ask.
 //
 // Options: `account`, `version`, `domain` (a domain record or its id), `searchSettings`.
-import type { AccountLike, VersionLike } from '../helpers/appContext';
 import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import Backbone from '../lib/backbone';
 import { KnowledgeDomainNodeModel } from '../models/knowledgeDomainNode';
-import { byTitle, idOfRecordOrId, listBinding, underRoot } from '../models/knowledgeRecords';
-import type { PlatformScopeOptions } from '../models/platformScoped';
+import { byTitle, idOfRecordOrId, underRoot } from '../models/knowledgeRecords';
+import { PlatformScoped, type PlatformScopeOptions } from '../models/platformScoped';
 import { positiveId, wholeId } from '../models/platformIds';
 
 export interface NodeSearchSettings {
@@ -31,15 +30,13 @@ const QUERY_KEYS: ReadonlyArray<[keyof NodeSearchSettings, string]> = [
   ['resultsPage', 'page'],
 ];
 
-export class KnowledgeDomainNodeCollection extends Backbone.Collection<KnowledgeDomainNodeModel> {
-  declare account: AccountLike | null;
-  declare version: VersionLike | null;
+export class KnowledgeDomainNodeCollection extends PlatformScoped(Backbone.Collection<KnowledgeDomainNodeModel>) {
   declare domain: unknown;
   declare searchSettings: NodeSearchSettings;
 
   override preinitialize(_models?: unknown, options?: NodeCollectionOptions): void {
+    super.preinitialize(_models, options);
     this.model = KnowledgeDomainNodeModel;
-    Object.assign(this, listBinding(options));
     this.domain = options?.domain;
     this.searchSettings = { ...options?.searchSettings };
     this.comparator = byTitle as never;

@@ -2,23 +2,20 @@
 // per account and fetches it when the platform has the knowledge module, so the menu and the
 // knowledge index can offer the domains.
 //
-// Options: `account`, `version` (else the current ones).
-import type { AccountLike, VersionLike } from '../helpers/appContext';
+// Options: `account`, `version`.
 import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import Backbone from '../lib/backbone';
 import { KnowledgeDomainModel } from '../models/knowledgeDomain';
-import { byTitle, listBinding, underRoot } from '../models/knowledgeRecords';
-import type { PlatformScopeOptions } from '../models/platformScoped';
+import { byTitle, underRoot } from '../models/knowledgeRecords';
+import { PlatformScoped, type PlatformScopeOptions } from '../models/platformScoped';
 
 export const KNOWLEDGE_MODULE = 'knowledge';
 
-export class KnowledgeDomainCollection extends Backbone.Collection<KnowledgeDomainModel> {
-  declare account: AccountLike | null;
-  declare version: VersionLike | null;
+export class KnowledgeDomainCollection extends PlatformScoped(Backbone.Collection<KnowledgeDomainModel>) {
 
   override preinitialize(_models?: unknown, options?: PlatformScopeOptions): void {
+    super.preinitialize(_models, options);
     this.model = KnowledgeDomainModel;
-    Object.assign(this, listBinding(options));
     this.comparator = byTitle as never;
   }
 

@@ -3,14 +3,12 @@
 // is read back), and asked for subsets, the overdue count of the `listitems` badge and whether
 // a content item is on a list.
 //
-// Options: `account`, `version` (else the current ones).
+// Options: `account`, `version`.
 //
 // Nothing the device holds unsent is lost: the synchronisation sends the pending rows of the
 // table (also rows the store does not hold), a merge never overwrites or prunes a row with a
 // pending mark, an item the platform refuses does not stop the others, and items waiting to be
 // deleted stay out of subsets and counts.
-import type { AccountLike, VersionLike } from '../helpers/appContext';
-import { appContext } from '../helpers/appContext';
 import { KIND_ARTICLE, KIND_CALENDAR_EVENT, KIND_THOUGHT, contentKindOf, type ParentKind } from '../helpers/contentKinds';
 import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import { CACHE_ACTION, CACHE_ACTION_DELETE, hasPendingAction } from '../lib/store/bookkeeping';
@@ -18,7 +16,7 @@ import type { Row, TableStore } from '../lib/store/tableStore';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, reportError } from '../lib/storage';
 import { MalformedReplyError, carriesErrors } from '../models/cacheModel';
 import { LIST_ITEMS_TABLE, LIST_QUICK, ListItemModel, isBeingSent, withoutDeviceFields } from '../models/listItem';
-import { accountTable, type PlatformScopeOptions } from '../models/platformScoped';
+import { PlatformScoped, accountTable, type PlatformScopeOptions } from '../models/platformScoped';
 import { positiveId } from '../models/platformIds';
 import { CachedCollection, type CachedFetchOptions, type CollectionCachingOptions } from './cachedCollection';
 
@@ -61,19 +59,16 @@ function isRefusal(failure: unknown): boolean {
   return status >= 400 && status < 500;
 }
 
-export class ListItemsCollection extends CachedCollection<ListItemModel> {
+export class ListItemsCollection extends PlatformScoped(CachedCollection<ListItemModel>) {
   static override cachingOptions: CollectionCachingOptions = { cacheOnFetch: true, maxItemsCached: 0, deleteModels: true };
 
-  declare account: AccountLike | null;
-  declare version: VersionLike | null;
   declare private collectionFilter: ListFilterLike | null;
   /** Items whose refusal was already reported in this run of the app. */
   declare private reportedRefusals: Set<string>;
 
   override preinitialize(_models?: unknown, options?: PlatformScopeOptions): void {
     this.model = ListItemModel;
-    this.account = options?.account ?? appContext.account ?? null;
-    this.version = options?.version ?? appContext.version ?? null;
+    super.preinitialize(_models, options);
     this.collectionFilter = null;
     this.reportedRefusals = new Set();
     this.comparator = ((item: ListItemModel) => listItemSortKey(item)) as never;

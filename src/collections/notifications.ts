@@ -2,15 +2,13 @@
 // platform only. Every list answer carries the user's unread count, which becomes the
 // account's `notificationCount` (and through it the `notifications` badge).
 //
-// Options: `account`, `version` (else the current ones).
-import type { AccountLike, VersionLike } from '../helpers/appContext';
-import { appContext } from '../helpers/appContext';
+// Options: `account`, `version`.
 import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import Backbone from '../lib/backbone';
 import { reportError } from '../lib/storage';
 import type { Row } from '../lib/store/tableStore';
 import { NotificationModel, notificationsPath, type NotificationCountHolder } from '../models/notification';
-import type { PlatformScopeOptions } from '../models/platformScoped';
+import { PlatformScoped, type PlatformScopeOptions } from '../models/platformScoped';
 import { positiveId } from '../models/platformIds';
 
 export const OLDER_PAGE_SIZE = 20;
@@ -33,17 +31,14 @@ function createdTime(record: Backbone.Model): number {
   return Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
 }
 
-export class NotificationCollection extends Backbone.Collection<NotificationModel> {
-  declare account: AccountLike | null;
-  declare version: VersionLike | null;
+export class NotificationCollection extends PlatformScoped(Backbone.Collection<NotificationModel>) {
   declare page: number | undefined;
   declare perPage: number | undefined;
   declare fetchInProgress: boolean;
 
   override preinitialize(_models?: unknown, options?: PlatformScopeOptions): void {
     this.model = NotificationModel;
-    this.account = options?.account ?? appContext.account ?? null;
-    this.version = options?.version ?? appContext.version ?? null;
+    super.preinitialize(_models, options);
     this.page = undefined;
     this.perPage = undefined;
     this.fetchInProgress = false;

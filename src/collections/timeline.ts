@@ -4,7 +4,6 @@
 //
 // Options: `group`, `view`, `account`, `version`.
 import type { AccountLike, VersionLike } from '../helpers/appContext';
-import { appContext } from '../helpers/appContext';
 import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import Backbone from '../lib/backbone';
 import { CHANNEL_REMOTE } from '../lib/storage';
@@ -12,6 +11,7 @@ import type { Row } from '../lib/store/tableStore';
 import { KIND_THOUGHT, hasContentRecord, makeContentRecord } from '../models/contentRecords';
 import { positiveId, userIdOf } from '../models/platformIds';
 import { TimelineModel, timelineKey } from '../models/timelineItem';
+import { PlatformScoped } from '../models/platformScoped';
 
 export const VIEW_ALL = 'all_posts';
 export const VIEW_MEMBERSHIPS = 'memberships_and_followings';
@@ -48,9 +48,7 @@ function isEntry(value: unknown): value is Row {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-export class TimelineCollection extends Backbone.Collection<Backbone.Model> {
-  declare account: AccountLike | null;
-  declare version: VersionLike | null;
+export class TimelineCollection extends PlatformScoped(Backbone.Collection<Backbone.Model>) {
   declare group: number | null;
   declare view: string | null;
   declare page: number | undefined;
@@ -58,8 +56,7 @@ export class TimelineCollection extends Backbone.Collection<Backbone.Model> {
 
   override preinitialize(_models?: unknown, options?: TimelineOptions): void {
     this.model = TimelineModel as never;
-    this.account = options?.account ?? appContext.account ?? null;
-    this.version = options?.version ?? appContext.version ?? null;
+    super.preinitialize(_models, options);
     this.group = positiveId(options?.group);
     this.view = options?.view ?? null;
     this.page = undefined;

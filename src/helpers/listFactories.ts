@@ -13,7 +13,7 @@ export function registerAccountListFactories(): void {
   registerAccountListFactory('notifications', (account, version) => new NotificationCollection([], { account, version }));
   registerAccountListFactory('chatChannels', (account, version) => new ChatChannelCollection([], { account, version }));
   registerAccountListFactory('alertMessages', (account, version) => new AlertMessagesCollection([], { account, version }));
-  registerAccountListFactory('calendarEventSyncRegistrations', (account) => new CalendarEventSyncRegistrationsCollection([], { account }));
+  registerAccountListFactory('calendarEventSyncRegistrations', (account, version) => new CalendarEventSyncRegistrationsCollection([], { account, version }));
   registerAccountListFactory('listItems', (account, version) => new ListItemsCollection([], { account, version }));
   registerAccountListFactory('knowledgeDomains', (account, version) => {
     // Without this read the knowledge menu item and index could never offer a domain.

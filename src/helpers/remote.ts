@@ -113,10 +113,18 @@ export const RemoteHelper = {
     request.setRequestHeader('version', VELMORA_API_VERSION);
   },
 
+  /**
+   * The account a central-server request authorises as: the given one, else the current one.
+   * (Platform records never come here: they use only the account they were made with.)
+   */
+  centralServerAccount(account?: AccountLike | null): AccountLike | null {
+    return account ?? appContext.account ?? null;
+  },
+
   /** Header hook of every central-server request; without any account only `Accept` is sent. */
   sendNSAuthentication(request: HeaderTarget, account?: AccountLike | null): void {
     request.setRequestHeader('Accept', 'application/json');
-    const authorising = account ?? appContext.account;
+    const authorising = RemoteHelper.centralServerAccount(account);
     if (authorising) request.setRequestHeader('Authorization', 'Bearer ' + authorising.getNSToken());
   },
 
@@ -124,10 +132,11 @@ export const RemoteHelper = {
    * Platform API address with the account's access token. The extension may be a path, a
    * complete API address, or a full address on the platform (an avatar, say) that becomes a
    * path. Addresses of any other origin come back unchanged: they come from user-written content
-   * and must never carry the token.
+   * and must never carry the token. Without a platform record and account the current ones are
+   * used; null (a record that has none) is not replaced by them.
    */
   getAPIUrl(extension: string, version?: VersionLike | null, account?: AccountLike | null): string {
-    return apiAddress(extension, version ?? appContext.version, account ?? appContext.account, false);
+    return apiAddress(extension, version === undefined ? appContext.version : version, account === undefined ? appContext.account : account, false);
   },
 
   /** Like `getAPIUrl`, for a file the API serves (a picture): a local platform serves it without ".json". */

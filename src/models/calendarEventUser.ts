@@ -3,7 +3,7 @@
 // the query as well as in the body. Never stored on the device. Fields the platform sends
 // beyond the four read here go back unchanged on a change.
 //
-// Options: `account`, `version` (else the event's, else those of its list, else the current ones),
+// Options: `account`, `version` (else the event's, else those of its list),
 // `parentModel` (the event; else its list's).
 import type { AccountLike, VersionLike } from '../helpers/appContext';
 import { t } from '../helpers/multiLanguage';
@@ -56,7 +56,7 @@ export class CalendarEventUserModel extends PlatformScoped(Backbone.Model) {
 
   override preinitialize(attributes?: unknown, options?: CalendarEventUserOptions): void {
     const parent = options?.parentModel ?? null;
-    super.preinitialize(attributes, { account: options?.account ?? parent?.getAccount?.() ?? null, version: options?.version ?? parent?.getVersion?.() ?? null });
+    super.preinitialize(attributes, { ...options, account: options?.account ?? parent?.getAccount?.() ?? null, version: options?.version ?? parent?.getVersion?.() ?? null });
     this.parentModel = parent;
   }
 

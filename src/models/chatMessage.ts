@@ -2,7 +2,7 @@
 // or in a group. Stored in the table of its channel, "chatmessages" + channel id, and sent
 // local-first: written to the table with a temporary id, then posted.
 //
-// Options: `account`, `version` (else those of its list, else the current ones).
+// Options: `account`, `version` (else those of its list).
 import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import { dateToComparable, getMonthName } from '../helpers/ui/content';
 import Backbone from '../lib/backbone';

@@ -2,7 +2,7 @@
 // saved it: a comment written offline waits there (pending "add") until it is sent; comments
 // read through an item's comment list are not stored.
 //
-// Options: `account`, `version` (else those of its list, else the current ones), `parentModel`
+// Options: `account`, `version` (else those of its list), `parentModel`
 // (the item commented on; a comment in a list takes the list's).
 import { KIND_ARTICLE, KIND_CALENDAR_EVENT, KIND_COMMENT, KIND_THOUGHT, contentKindOf, type ParentKind } from '../helpers/contentKinds';
 import { RemoteHelper } from '../helpers/remote';
@@ -118,7 +118,7 @@ export class CommentModel extends ContentItemModel {
       const request: unknown = this.save(null, {
         channel,
         success: () => resolve(channel === CHANNEL_REMOTE ? 'saved' : 'kept'),
-        error: (_record, failure) => {
+        error: (_record: unknown, failure: unknown) => {
           if (channel === CHANNEL_REMOTE && isUnreachable(failure)) resolve('kept');
           else void this.forgetRefused().then(() => resolve('refused'));
         },

@@ -3,7 +3,7 @@
 // every content card renders (`getUnifiedObject`): the fields common to all types first, then
 // the type's own (`fillUnified`).
 //
-// Options: `account`, `version` (else those of its list, else the current ones).
+// Options: `account`, `version` (else those of its list).
 // Subclasses supply `endpoint`, `contentKind`, `store`, `parse`, `fillUnified` and, when they
 // have a first image, `hasFirstImageUrl` and `extractFirstImageUrl`.
 import { appContext, type AccountLike } from '../helpers/appContext';

@@ -1,7 +1,7 @@
 // One topic (node) of a knowledge domain: its text, tags, pictures and place in the domain's
 // tree (`parent_id`), read from the platform.
 //
-// Options: `account`, `version` (else those of its list, else the current ones).
+// Options: `account`, `version` (else those of its list).
 import { ImageHelper } from '../helpers/image';
 import { RemoteHelper } from '../helpers/remote';
 import type Backbone from '../lib/backbone';

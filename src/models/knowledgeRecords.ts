@@ -1,7 +1,5 @@
 // What the knowledge records and lists share: the account they read for, their request
 // headers, their answer's root member and their order by title.
-import type { AccountLike, VersionLike } from '../helpers/appContext';
-import { appContext } from '../helpers/appContext';
 import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import Backbone from '../lib/backbone';
 import { PlatformScoped } from './platformScoped';
@@ -26,11 +24,6 @@ export function byTitle(a: Backbone.Model, b: Backbone.Model): number {
   return ta < tb ? -1 : ta > tb ? 1 : 0;
 }
 
-/** The binding a knowledge list keeps: given, else the current account and platform record. */
-export function listBinding(options?: { account?: AccountLike | null; version?: VersionLike | null }): { account: AccountLike | null; version: VersionLike | null } {
-  return { account: options?.account ?? appContext.account ?? null, version: options?.version ?? appContext.version ?? null };
-}
-
 /** A record given as a record or as a plain id: its id. */
 export function idOfRecordOrId(value: unknown): unknown {
   if (value && typeof value === 'object' && 'id' in value) return (value as { id: unknown }).id;
@@ -39,8 +32,7 @@ export function idOfRecordOrId(value: unknown): unknown {
 
 /**
  * A knowledge record read from the platform by its id under `resourcePath()` ("domains/5"),
- * its answer under `root()`. Options: `account`, `version` (else those of its list, else the
- * current ones).
+ * its answer under `root()`. Options: `account`, `version` (else those of its list).
  */
 export abstract class KnowledgeRecordModel extends PlatformScoped(Backbone.Model) {
   protected abstract resourcePath(): string;

@@ -1,7 +1,7 @@
 // The current user's like (the platform's thank-you) on a post, article, event or comment. A
 // like exists only as a request: PUT to like, DELETE to unlike, under the parent's address.
 //
-// Options: `account`, `version` (else the parent's, else the current ones), `parentModel`.
+// Options: `account`, `version` (else the parent's), `parentModel`.
 import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import Backbone from '../lib/backbone';
 import type { Row } from '../lib/store/tableStore';
@@ -23,7 +23,7 @@ export class LikeModel extends PlatformScoped(Backbone.Model) {
 
   override preinitialize(attributes?: unknown, options?: LikeOptions): void {
     const parent = options?.parentModel ?? null;
-    super.preinitialize(attributes, { account: options?.account ?? parent?.getAccount?.() ?? null, version: options?.version ?? parent?.getVersion?.() ?? null });
+    super.preinitialize(attributes, { ...options, account: options?.account ?? parent?.getAccount?.() ?? null, version: options?.version ?? parent?.getVersion?.() ?? null });
     this.parentModel = parent;
   }
 

@@ -2,7 +2,7 @@
 // optional due date, a post on the reading stack or a quick link. Every change is written to
 // table `listitems` first, with a pending mark, and sent afterwards.
 //
-// Options: `account`, `version` (else those of its store, else the current ones).
+// Options: `account`, `version` (else those of its store).
 import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import { CACHE_ACTION, CACHE_ERROR_SENDING, CACHE_SENDING, IS_NEW, VALID_UNTIL, sendMarkOf, type SendMark } from '../lib/store/bookkeeping';
 import type { Row, TableStore } from '../lib/store/tableStore';

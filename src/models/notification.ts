@@ -1,7 +1,7 @@
 // One notification of the account's user, as the platform keeps it: what happened, the item it
 // is about and whether it was read. It lives on the platform only (no local table).
 //
-// Options: `account`, `version` (else those of its list, else the current ones).
+// Options: `account`, `version` (else those of its list).
 import type { AccountLike } from '../helpers/appContext';
 import { appContext } from '../helpers/appContext';
 import { NavigationHelper } from '../helpers/navigation';

@@ -6,7 +6,7 @@ import Handlebars from 'handlebars/runtime';
 import { getDevice } from '../device';
 import { CONTACTS_PERMISSION_DENIED } from '../device/errors';
 import type { Contact, ContactField } from '../device/types';
-import { appContext, type AccountLike, type VersionLike } from '../helpers/appContext';
+import type { AccountLike, VersionLike } from '../helpers/appContext';
 import { ConfigHelper, SETTINGS_GROUP_GENERAL, SETTINGS_GROUP_PHONE, type ProfileField } from '../helpers/config';
 import { t } from '../helpers/multiLanguage';
 import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
@@ -193,8 +193,9 @@ export class PersonModel extends PlatformScoped(CacheModel) {
     return '#person/view/' + String(this.id);
   }
 
+  /** Whether the person is the user of the record's own account. */
   isCurrentUserObject(): boolean {
-    const account = appContext.account;
+    const account = this.getAccount();
     if (!account) return false;
     return String(this.id) === String(account.get('user_id'));
   }
@@ -203,10 +204,10 @@ export class PersonModel extends PlatformScoped(CacheModel) {
     return this.get('type') === EXTERNAL_PERSON_TYPE;
   }
 
-  /** The platform's own-profile edit page, opened logged in; false without a current account. */
+  /** The platform's own-profile edit page, opened logged in with the record's account; false without one. */
   getEditUrl(): string | false {
-    const account = appContext.account;
-    const version = appContext.version;
+    const account = this.getAccount();
+    const version = this.getVersion();
     if (!account || !version) return false;
     const slug = encodeURIComponent(String(this.get('screenname') ?? '').replace(' ', '-').toLowerCase());
     const redirectPath = '/users/' + String(this.id) + '-' + slug + '/edit_me';

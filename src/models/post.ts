@@ -2,7 +2,7 @@
 // table `posts` for an hour, written by the post editor. Also the record behind timeline,
 // newsfeed and knowledge-node cards, built from their attributes without a request.
 //
-// Options: `account`, `version` (else those of its list, else the current ones).
+// Options: `account`, `version` (else those of its list).
 import { KIND_THOUGHT } from '../helpers/contentKinds';
 import { cleanHTML } from '../helpers/ui/content';
 import { RemoteHelper } from '../helpers/remote';
