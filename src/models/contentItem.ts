@@ -8,7 +8,7 @@
 // have a first image, `hasFirstImageUrl` and `extractFirstImageUrl`.
 import { appContext, type AccountLike } from '../helpers/appContext';
 import type { ContentKind } from '../helpers/contentKinds';
-import { ImageHelper, type FirstImageRecord } from '../helpers/image';
+import { DEFAULT_IMAGE_TYPE, ImageHelper, type FirstImageRecord } from '../helpers/image';
 import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import { cleanHTML } from '../helpers/ui/content';
 import type Backbone from '../lib/backbone';
@@ -236,7 +236,7 @@ export abstract class ContentItemModel extends PlatformScoped(CacheModel) {
       const address = ImageHelper.getFirstImageUrl(this as FirstImageRecord);
       if (typeof address === 'string' && address !== '') {
         record.set('has_image', true);
-        pending.push(ImageHelper.getImageSourceAttibute(address).then((source) => record.set('image_url', source)));
+        pending.push(ImageHelper.getImageSourceAttibute(address, undefined, undefined, DEFAULT_IMAGE_TYPE, undefined, this.platformScope()).then((source) => record.set('image_url', source)));
       }
     }
 
@@ -342,7 +342,7 @@ export abstract class ContentItemModel extends PlatformScoped(CacheModel) {
       record.set('text', cleanHTML(source, true));
       return undefined;
     }
-    return ImageHelper.rewriteImageTags(source).then((html) => record.set('text', cleanHTML(html, false)));
+    return ImageHelper.rewriteImageTags(source, undefined, this.platformScope()).then((html) => record.set('text', cleanHTML(html, false)));
   }
 
   /** The avatar fields of a record drawn with its author's picture, when the author was found. */

@@ -2,7 +2,7 @@
 // tree (`parent_id`), read from the platform.
 //
 // Options: `account`, `version` (else those of its list).
-import { ImageHelper } from '../helpers/image';
+import { DEFAULT_IMAGE_TYPE, ImageHelper } from '../helpers/image';
 import { RemoteHelper } from '../helpers/remote';
 import type Backbone from '../lib/backbone';
 import { KnowledgeRecordModel } from './knowledgeRecords';
@@ -66,7 +66,7 @@ export class KnowledgeDomainNodeModel extends KnowledgeRecordModel {
   /** Loads one picture; the callback gets its source (empty when it cannot be loaded). */
   loadImage(index: number, quality: ImageQuality, callback?: (source: string) => unknown): Promise<string> {
     const address = this.getImageUrl(index, quality);
-    const loaded = address ? ImageHelper.getImageSourceAttibute(address) : Promise.resolve('');
+    const loaded = address ? ImageHelper.getImageSourceAttibute(address, undefined, undefined, DEFAULT_IMAGE_TYPE, undefined, this.platformScope()) : Promise.resolve('');
     return loaded.then((source) => {
       callback?.(source);
       return source;
