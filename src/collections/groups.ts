@@ -1,11 +1,11 @@
 // The groups of one account, loaded page by page from the platform with a selection, an order
 // and an optional keyword. Nothing is kept locally. The collection manager holds one per account
 // (the user's own groups); group screens make their own.
-import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import Backbone from '../lib/backbone';
 import { CHANNEL_REMOTE } from '../lib/storage';
 import { GroupModel } from '../models/group';
-import { PlatformScoped, type PlatformScopeOptions } from '../models/platformScoped';
+import { PlatformRecord } from '../models/platformRecord';
+import type { PlatformScopeOptions } from '../models/platformScoped';
 
 export const GROUP_SELECTIONS = ['all_groups', 'my_groups', 'my_memberships', 'my_followed_groups', 'my_hosted_groups', 'sections'] as const;
 export const GROUP_SORTINGS = ['popularity', 'alphabetically', 'recent'] as const;
@@ -24,7 +24,7 @@ export type GroupFetchOptions = Backbone.CollectionFetchOptions & {
   sorting?: string;
 };
 
-export class GroupCollection extends PlatformScoped(Backbone.Collection<GroupModel>) {
+export class GroupCollection extends PlatformRecord(Backbone.Collection<GroupModel>, { envelope: 'groups' }) {
   declare searchKeyword: string;
   declare page: number;
   declare perPage: number;
@@ -43,20 +43,10 @@ export class GroupCollection extends PlatformScoped(Backbone.Collection<GroupMod
     this.collectionFilter = null;
   }
 
-  override url = (): string => {
+  override platformPath(): string {
     let path = 'groups?page=' + this.page + '&per_page=' + this.perPage;
     if (this.searchKeyword !== '') path += '&search[keyword]=*' + encodeURIComponent(this.searchKeyword) + '*';
-    path += '&search[selection]=' + encodeURIComponent(this.selection) + '&search[order]=' + encodeURIComponent(this.sorting);
-    return RemoteHelper.getAPIUrl(path, this.version, this.account);
-  };
-
-  override parse(response: unknown): any {
-    if (response && typeof response === 'object' && 'groups' in response) return (response as { groups: unknown }).groups;
-    return response;
-  }
-
-  override sync(method: string, collection: Backbone.Collection, options?: RequestOptions): JQueryXHR {
-    return super.sync(method, collection, withHeaderHook(options, RemoteHelper.sendVelmoraAuthentication));
+    return path + '&search[selection]=' + encodeURIComponent(this.selection) + '&search[order]=' + encodeURIComponent(this.sorting);
   }
 
   /**

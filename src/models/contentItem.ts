@@ -9,7 +9,6 @@
 import { appContext, type AccountLike } from '../helpers/appContext';
 import type { ContentKind } from '../helpers/contentKinds';
 import { DEFAULT_IMAGE_TYPE, ImageHelper, type FirstImageRecord } from '../helpers/image';
-import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import { cleanHTML } from '../helpers/ui/content';
 import type Backbone from '../lib/backbone';
 import type { Row } from '../lib/store/tableStore';
@@ -17,7 +16,7 @@ import { reportError } from '../lib/storage';
 import { CacheModel, type ModelCachingOptions } from './cacheModel';
 import type { GroupModel } from './group';
 import type { PersonModel } from './person';
-import { PlatformScoped } from './platformScoped';
+import { PlatformRecord } from './platformRecord';
 import { userIdOf } from './platformIds';
 import { UnifiedContentModel } from './unifiedContent';
 
@@ -99,7 +98,7 @@ export function cssLines(css: unknown): string[] | null {
   return css.split(/\r?\n\r?\n/);
 }
 
-export abstract class ContentItemModel extends PlatformScoped(CacheModel) {
+export abstract class ContentItemModel extends PlatformRecord(CacheModel, {}) {
   // Every content type: read through the cache, valid for an hour.
   static override cachingOptions: ModelCachingOptions = { cacheOnFetch: true, validFor: 1 };
 
@@ -114,10 +113,8 @@ export abstract class ContentItemModel extends PlatformScoped(CacheModel) {
     return '';
   }
 
-  override url = (): string => RemoteHelper.getAPIUrl(this.endpoint() + this.addressQuery(), this.getVersion(), this.getAccount());
-
-  override sync(method: string, model: unknown, options?: RequestOptions): any {
-    return super.sync(method, model, withHeaderHook(options, RemoteHelper.sendVelmoraAuthentication));
+  override platformPath(): string {
+    return this.endpoint() + this.addressQuery();
   }
 
   // ---- Likes and comments -------------------------------------------------------------------

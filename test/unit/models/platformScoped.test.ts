@@ -5,6 +5,7 @@ import { GroupCollection } from '../../../src/collections/groups';
 import { ListItemsCollection } from '../../../src/collections/listItems';
 import { appContext, type AccountLike, type VersionLike } from '../../../src/helpers/appContext';
 import { GroupModel } from '../../../src/models/group';
+import { underEnvelope } from '../../../src/models/platformRecord';
 import { MissingScopeError, accountTable, setStrictScopeChecks } from '../../../src/models/platformScoped';
 
 vi.mock('../../../src/helpers/debug', () => ({ DebugHelper: { isPhoneBuild: () => true } }));
@@ -40,8 +41,9 @@ describe('a record or list made with its account', () => {
       expect(scoped.url()).toBe('https://own.demo.test/api/groups/7?access_token=own-token');
       expect(scoped.getAccount()).toBe(own.account);
     }
-    expect(groups.url()).toContain('https://own.demo.test/api/groups?');
-    expect(groups.url()).not.toContain('current');
+    const listAddress = (groups.url as () => string)();
+    expect(listAddress).toContain('https://own.demo.test/api/groups?');
+    expect(listAddress).not.toContain('current');
   });
 
   it('keeps its table in its own account', () => {
@@ -67,5 +69,22 @@ describe('a record or list made without its account', () => {
     expect(error).toHaveBeenCalledWith('GroupModel was made without its account and platform record');
     expect(() => record.url()).toThrow(/platform record/);
     expect(record.store()).toBeNull();
+  });
+});
+
+describe('the reply envelope', () => {
+  it.each([
+    ['a reply under the envelope', { user: { id: 3 } }, { id: 3 }],
+    ['a reply without it, taken whole', { id: 3 }, { id: 3 }],
+    ['a plain list', [{ id: 3 }], [{ id: 3 }]],
+    ['no reply', null, null],
+  ])('gives %s', (_case, reply, expected) => {
+    expect(underEnvelope(reply, 'user')).toEqual(expected);
+  });
+
+  it('is read by each record and list from its own declaration', () => {
+    const groups = new GroupCollection([], own);
+    expect(groups.parse({ groups: [{ id: 7 }] })).toEqual([{ id: 7 }]);
+    expect(new GroupModel({ id: 7 }, own).parse({ group: { id: 7, name: 'Sales' } })).toEqual({ id: 7, name: 'Sales' });
   });
 });
