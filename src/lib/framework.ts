@@ -20,6 +20,7 @@ import { appContext } from '../helpers/appContext';
 import { EVENT_PAGE_RENDERED } from '../helpers/appEventHandler';
 import { NavigationHelper } from '../helpers/navigation';
 import { nameDialog } from './dialogNames';
+import { THEME_COLORS } from './themeColors';
 
 /** The framework's own start address; requests for it never show a page. */
 export const FRAMEWORK_START_PATH = '/QTM/';
@@ -31,9 +32,6 @@ export const PAGE_LOAD_RELEASE_MS = 3000;
 // handles tel: and mailto:, rewritten platform links navigate through the app.
 const LINKS_LEFT_TO_THE_APP = '.external, a[href^="#"]:not([href="#"]), a[href^="tel:"], a[href^="mailto:"], a.link-rewriten';
 
-// The toolkit's blue and red, darkened just enough that white text on them and they as text on
-// the light page backgrounds reach a contrast of 4.5:1 (the toolkit's own give 4.0 and 3.1).
-const COLORS = { primary: '#0062cc', red: '#d0021b' };
 
 type MainView = View.View;
 
@@ -160,7 +158,7 @@ export function createFramework(options: FrameworkOptions = {}): FrameworkHandle
     // The framework's types only name a selector here; it takes the element as well.
     el: root as unknown as string,
     theme: 'ios',
-    ...(palette ? { colors: { ...palette.colors }, mdColorScheme: palette.scheme } : {}),
+    ...(palette ? { colors: { ...palette.colors }, mdColorScheme: palette.scheme } : { colors: { ...THEME_COLORS } }),
     initOnDeviceReady: false,
     iosTranslucentBars: false,
     iosTranslucentModals: false,
@@ -168,7 +166,6 @@ export function createFramework(options: FrameworkOptions = {}): FrameworkHandle
     touch: { tapHold: true, disableContextMenu: false },
     statusbar: { enabled: false, iosOverlaysWebView: false, androidOverlaysWebView: false },
     routes: [{ path: '(.*)', async: loadPage }],
-    colors: COLORS,
     on: { dialogOpen: (dialog: { el: HTMLElement }) => nameDialog(dialog.el) },
   });
   const view = myApp.views.create(viewElement, {
