@@ -3,7 +3,6 @@
 //
 // Options: `chatChannel` (the channel record), `account`, `version`.
 import type { AccountLike, VersionLike } from '../helpers/appContext';
-import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import type { RecordId } from '../lib/store/recordKey';
 import type { Row, RowWrite, TableStore } from '../lib/store/tableStore';
 import { CHANNEL_REMOTE, createOutcome, quietPromise, reportError } from '../lib/storage';
@@ -19,7 +18,7 @@ import {
 import { sharedLookups, type DirectoryLookups } from '../models/directoryLookup';
 import { positiveId, userIdOf } from '../models/platformIds';
 import { CachedCollection, type CachedFetchOptions, type CollectionCachingOptions, type CollectionFilters } from './cachedCollection';
-import { PlatformScoped } from '../models/platformScoped';
+import { PlatformRecord } from '../models/platformRecord';
 
 export const DEFAULT_PER_PAGE = 100;
 
@@ -81,7 +80,7 @@ export async function authorNames(messages: ReadonlyArray<{ get(name: string): u
   return new Map(found.map(([id, person]) => [id, String(person?.get('screenname') ?? '')]));
 }
 
-export class ChatMessageCollection extends PlatformScoped(CachedCollection<ChatMessageModel>) {
+export class ChatMessageCollection extends PlatformRecord(CachedCollection<ChatMessageModel>, { envelope: 'shouts' }) {
   declare chatChannelID: string | null;
   declare chatType: ChatType | null;
   declare objectId: number | null;
@@ -118,7 +117,7 @@ export class ChatMessageCollection extends PlatformScoped(CachedCollection<ChatM
     return chatMessagesTable(this.account, this.chatChannelID);
   }
 
-  override url = (): string => {
+  override platformPath(): string {
     let path = 'shouts/visible';
     if (this.chatChannelID) {
       const object = this.objectId ?? 0;
@@ -126,11 +125,7 @@ export class ChatMessageCollection extends PlatformScoped(CachedCollection<ChatM
     }
     let query = 'page=' + this.page + '&per_page=' + this.perPage;
     if (this.from !== null && this.from !== undefined && this.from !== '') query += '&from=' + this.from;
-    return RemoteHelper.getAPIUrl(path + '?' + query, this.version, this.account);
-  };
-
-  override sync(method: string, model: unknown, options?: RequestOptions): any {
-    return super.sync(method, model, withHeaderHook(options, RemoteHelper.sendVelmoraAuthentication));
+    return path + '?' + query;
   }
 
   /**
@@ -138,7 +133,7 @@ export class ChatMessageCollection extends PlatformScoped(CachedCollection<ChatM
    * channel keeps only messages between its person and the user, so nothing foreign is stored.
    */
   override parse(response: unknown): any {
-    const list = response && typeof response === 'object' && !Array.isArray(response) && 'shouts' in response ? (response as { shouts: unknown }).shouts : response;
+    const list = super.parse(response);
     if (!Array.isArray(list)) return list;
     const rows: Row[] = [];
     for (const entry of list) {

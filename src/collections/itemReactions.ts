@@ -3,9 +3,9 @@
 //
 // Options: `account`, `version` (else the parent's), `parentModel`.
 import type { AccountLike, VersionLike } from '../helpers/appContext';
-import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import Backbone from '../lib/backbone';
-import { PlatformScoped, type PlatformScopedMembers, type PlatformScopeOptions } from '../models/platformScoped';
+import { PlatformRecord, underEnvelope, type PlatformRecordMembers } from '../models/platformRecord';
+import type { PlatformScopeOptions } from '../models/platformScoped';
 
 /** What a list needs of the item it hangs under. */
 export interface ReactionParent {
@@ -23,10 +23,10 @@ export interface ReactionFetchOptions extends Backbone.CollectionFetchOptions {
 }
 
 // The scoped list base, generic over its records (a class expression cannot take the type parameter).
-type ScopedListClass = abstract new <T extends Backbone.Model>(models?: T[], options?: ReactionListOptions) => Backbone.Collection<T> & PlatformScopedMembers;
-const ScopedList = PlatformScoped(Backbone.Collection) as unknown as ScopedListClass;
+type PlatformListClass = abstract new <T extends Backbone.Model>(models?: T[], options?: ReactionListOptions) => Backbone.Collection<T> & PlatformRecordMembers;
+const PlatformList = PlatformRecord(Backbone.Collection, {}) as unknown as PlatformListClass;
 
-export abstract class ItemReactionsCollection<T extends Backbone.Model> extends ScopedList<T> {
+export abstract class ItemReactionsCollection<T extends Backbone.Model> extends PlatformList<T> {
   declare parentModel: ReactionParent | null;
 
   /** The path under the parent ("/comments", "/thank_yous") and the reply's root member. */
@@ -43,23 +43,18 @@ export abstract class ItemReactionsCollection<T extends Backbone.Model> extends 
     return this.parentModel;
   }
 
-  override url = (): string => {
+  override platformPath(): string {
     if (!this.parentModel) throw new Error('This list needs the item it belongs to');
-    return RemoteHelper.getAPIUrl(this.parentModel.endpoint() + this.pathSuffix, this.version, this.account);
-  };
+    return this.parentModel.endpoint() + this.pathSuffix;
+  }
 
   override parse(response: unknown): any {
-    if (response && typeof response === 'object' && !Array.isArray(response) && this.root in response) return (response as Record<string, unknown>)[this.root];
-    return response;
+    return underEnvelope(response, this.root);
   }
 
   /** The option `parentModel` replaces the list's parent before the request. */
   override fetch(options?: ReactionFetchOptions): any {
     if (options?.parentModel) this.parentModel = options.parentModel;
     return super.fetch(options);
-  }
-
-  override sync(method: string, model: unknown, options?: RequestOptions): any {
-    return super.sync(method, model, withHeaderHook(options, RemoteHelper.sendVelmoraAuthentication));
   }
 }

@@ -1,18 +1,18 @@
 // The nodes related to one knowledge node ("adjacents"), by title.
 //
 // Options: `account`, `version`, `node` (a node record or its id).
-import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import Backbone from '../lib/backbone';
 import { KnowledgeDomainNodeModel } from '../models/knowledgeDomainNode';
-import { byTitle, idOfRecordOrId, underRoot } from '../models/knowledgeRecords';
-import { PlatformScoped, type PlatformScopeOptions } from '../models/platformScoped';
+import { byTitle, idOfRecordOrId } from '../models/knowledgeRecords';
+import { PlatformRecord } from '../models/platformRecord';
+import type { PlatformScopeOptions } from '../models/platformScoped';
 import { positiveId } from '../models/platformIds';
 
 export interface NodeListOptions extends PlatformScopeOptions {
   node?: unknown;
 }
 
-export class KnowledgeDomainNodeAdjacentsCollection extends PlatformScoped(Backbone.Collection<KnowledgeDomainNodeModel>) {
+export class KnowledgeDomainNodeAdjacentsCollection extends PlatformRecord(Backbone.Collection<KnowledgeDomainNodeModel>, { envelope: 'nodes' }) {
   declare node: unknown;
 
   override preinitialize(_models?: unknown, options?: NodeListOptions): void {
@@ -22,20 +22,17 @@ export class KnowledgeDomainNodeAdjacentsCollection extends PlatformScoped(Backb
     this.comparator = byTitle as never;
   }
 
-  override url = (): string => {
+  override platformPath(): string {
     const node = positiveId(idOfRecordOrId(this.node));
     if (node === null) throw new Error('Related nodes need their node');
-    return RemoteHelper.getAPIUrl('nodes/' + node + '/adjacents', this.version, this.account);
-  };
+    return 'nodes/' + node + '/adjacents';
+  }
 
   override parse(response: unknown): any {
-    const list = underRoot(response, 'nodes');
+    const list = super.parse(response);
     return Array.isArray(list) ? list : [];
   }
 
-  override sync(method: string, model: unknown, options?: RequestOptions): any {
-    return super.sync(method, model, withHeaderHook(options, RemoteHelper.sendVelmoraAuthentication));
-  }
 }
 
 export default KnowledgeDomainNodeAdjacentsCollection;

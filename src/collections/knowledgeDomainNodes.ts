@@ -2,11 +2,11 @@
 // children of one node, as `searchSettings` ask.
 //
 // Options: `account`, `version`, `domain` (a domain record or its id), `searchSettings`.
-import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import Backbone from '../lib/backbone';
 import { KnowledgeDomainNodeModel } from '../models/knowledgeDomainNode';
-import { byTitle, idOfRecordOrId, underRoot } from '../models/knowledgeRecords';
-import { PlatformScoped, type PlatformScopeOptions } from '../models/platformScoped';
+import { byTitle, idOfRecordOrId } from '../models/knowledgeRecords';
+import { PlatformRecord } from '../models/platformRecord';
+import type { PlatformScopeOptions } from '../models/platformScoped';
 import { positiveId, wholeId } from '../models/platformIds';
 
 export interface NodeSearchSettings {
@@ -30,7 +30,7 @@ const QUERY_KEYS: ReadonlyArray<[keyof NodeSearchSettings, string]> = [
   ['resultsPage', 'page'],
 ];
 
-export class KnowledgeDomainNodeCollection extends PlatformScoped(Backbone.Collection<KnowledgeDomainNodeModel>) {
+export class KnowledgeDomainNodeCollection extends PlatformRecord(Backbone.Collection<KnowledgeDomainNodeModel>, { envelope: 'nodes' }) {
   declare domain: unknown;
   declare searchSettings: NodeSearchSettings;
 
@@ -42,7 +42,7 @@ export class KnowledgeDomainNodeCollection extends PlatformScoped(Backbone.Colle
     this.comparator = byTitle as never;
   }
 
-  override url = (): string => {
+  override platformPath(): string {
     const domain = positiveId(idOfRecordOrId(this.domain));
     if (domain === null) throw new Error('Knowledge nodes need their domain');
     // Only whole numbers go into the query: the settings come from routes and stored filters.
@@ -50,17 +50,14 @@ export class KnowledgeDomainNodeCollection extends PlatformScoped(Backbone.Colle
       const value = wholeId(this.searchSettings[key]);
       return value === null ? [] : [name + '=' + value];
     });
-    return RemoteHelper.getAPIUrl('domains/' + domain + '/nodes' + (query.length > 0 ? '?' + query.join('&') : ''), this.version, this.account);
-  };
+    return 'domains/' + domain + '/nodes' + (query.length > 0 ? '?' + query.join('&') : '');
+  }
 
   override parse(response: unknown): any {
-    const list = underRoot(response, 'nodes');
+    const list = super.parse(response);
     return Array.isArray(list) ? list : [];
   }
 
-  override sync(method: string, model: unknown, options?: RequestOptions): any {
-    return super.sync(method, model, withHeaderHook(options, RemoteHelper.sendVelmoraAuthentication));
-  }
 
   /** The nodes of the domain under that parent (top-level nodes without one), in list order. */
   getChildren(domain: unknown, parent?: unknown): KnowledgeDomainNodeModel[] {

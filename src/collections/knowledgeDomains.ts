@@ -3,15 +3,15 @@
 // knowledge index can offer the domains.
 //
 // Options: `account`, `version`.
-import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import Backbone from '../lib/backbone';
 import { KnowledgeDomainModel } from '../models/knowledgeDomain';
-import { byTitle, underRoot } from '../models/knowledgeRecords';
-import { PlatformScoped, type PlatformScopeOptions } from '../models/platformScoped';
+import { byTitle } from '../models/knowledgeRecords';
+import { PlatformRecord } from '../models/platformRecord';
+import type { PlatformScopeOptions } from '../models/platformScoped';
 
 export const KNOWLEDGE_MODULE = 'knowledge';
 
-export class KnowledgeDomainCollection extends PlatformScoped(Backbone.Collection<KnowledgeDomainModel>) {
+export class KnowledgeDomainCollection extends PlatformRecord(Backbone.Collection<KnowledgeDomainModel>, { envelope: 'domains' }) {
 
   override preinitialize(_models?: unknown, options?: PlatformScopeOptions): void {
     super.preinitialize(_models, options);
@@ -19,16 +19,15 @@ export class KnowledgeDomainCollection extends PlatformScoped(Backbone.Collectio
     this.comparator = byTitle as never;
   }
 
-  override url = (): string => RemoteHelper.getAPIUrl('domains', this.version, this.account);
+  override platformPath(): string {
+    return 'domains';
+  }
 
   override parse(response: unknown): any {
-    const list = underRoot(response, 'domains');
+    const list = super.parse(response);
     return Array.isArray(list) ? list : [];
   }
 
-  override sync(method: string, model: unknown, options?: RequestOptions): any {
-    return super.sync(method, model, withHeaderHook(options, RemoteHelper.sendVelmoraAuthentication));
-  }
 
   /** Reads the domains when the account's platform has the knowledge module; otherwise none. */
   loadWhenAvailable(): Promise<boolean> {

@@ -10,13 +10,13 @@
 // pending mark, an item the platform refuses does not stop the others, and items waiting to be
 // deleted stay out of subsets and counts.
 import { KIND_ARTICLE, KIND_CALENDAR_EVENT, KIND_THOUGHT, contentKindOf, type ParentKind } from '../helpers/contentKinds';
-import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import { CACHE_ACTION, CACHE_ACTION_DELETE } from '../lib/store/bookkeeping';
-import type { Row, TableStore } from '../lib/store/tableStore';
+import type { Row } from '../lib/store/tableStore';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, isOnline, reportError } from '../lib/storage';
 import { MalformedReplyError, carriesErrors } from '../models/cacheModel';
 import { LIST_ITEMS_TABLE, LIST_QUICK, ListItemModel, isBeingSent, withoutDeviceFields } from '../models/listItem';
-import { PlatformScoped, accountTable, type PlatformScopeOptions } from '../models/platformScoped';
+import { PlatformRecord } from '../models/platformRecord';
+import type { PlatformScopeOptions } from '../models/platformScoped';
 import { positiveId } from '../models/platformIds';
 import { CachedCollection, type CachedFetchOptions, type CollectionCachingOptions } from './cachedCollection';
 
@@ -65,7 +65,7 @@ function isRefusal(failure: unknown): boolean {
   return status >= 400 && status < 500;
 }
 
-export class ListItemsCollection extends PlatformScoped(CachedCollection<ListItemModel>) {
+export class ListItemsCollection extends PlatformRecord(CachedCollection<ListItemModel>, { table: LIST_ITEMS_TABLE, envelope: 'stacked_items' }) {
   static override cachingOptions: CollectionCachingOptions = { cacheOnFetch: true, maxItemsCached: 0, deleteModels: true };
 
   declare private collectionFilter: ListFilterLike | null;
@@ -86,14 +86,8 @@ export class ListItemsCollection extends PlatformScoped(CachedCollection<ListIte
     this.comparator = ((item: ListItemModel) => listItemSortKey(item)) as never;
   }
 
-  override store(): TableStore | null {
-    return accountTable(this.account, LIST_ITEMS_TABLE);
-  }
-
-  override url = (): string => RemoteHelper.getAPIUrl('stacked_items', this.version, this.account);
-
-  override sync(method: string, model: unknown, options?: RequestOptions): any {
-    return super.sync(method, model, withHeaderHook(options, RemoteHelper.sendVelmoraAuthentication));
+  override platformPath(): string {
+    return 'stacked_items';
   }
 
   /**
@@ -102,7 +96,7 @@ export class ListItemsCollection extends PlatformScoped(CachedCollection<ListIte
    */
   override parse(response: unknown): any {
     if (Array.isArray(response)) return response;
-    const list = response && typeof response === 'object' ? (response as { stacked_items?: unknown }).stacked_items : undefined;
+    const list = super.parse(response);
     if (!Array.isArray(list)) return [];
     const rows: Row[] = [];
     for (const entry of list) {

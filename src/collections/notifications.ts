@@ -3,12 +3,12 @@
 // account's `notificationCount` (and through it the `notifications` badge).
 //
 // Options: `account`, `version`.
-import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import Backbone from '../lib/backbone';
 import { reportError } from '../lib/storage';
 import type { Row } from '../lib/store/tableStore';
 import { NotificationModel, notificationsPath, type NotificationCountHolder } from '../models/notification';
-import { PlatformScoped, type PlatformScopeOptions } from '../models/platformScoped';
+import { PlatformRecord } from '../models/platformRecord';
+import type { PlatformScopeOptions } from '../models/platformScoped';
 import { positiveId } from '../models/platformIds';
 
 export const OLDER_PAGE_SIZE = 20;
@@ -31,7 +31,7 @@ function createdTime(record: Backbone.Model): number {
   return Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
 }
 
-export class NotificationCollection extends PlatformScoped(Backbone.Collection<NotificationModel>) {
+export class NotificationCollection extends PlatformRecord(Backbone.Collection<NotificationModel>, { envelope: 'notifications' }) {
   declare page: number | undefined;
   declare perPage: number | undefined;
   declare fetchInProgress: boolean;
@@ -54,22 +54,18 @@ export class NotificationCollection extends PlatformScoped(Backbone.Collection<N
     return this.fetchInProgress;
   }
 
-  override url = (): string => {
+  override platformPath(): string {
     const path = notificationsPath(this.account);
     if (path === null) throw new Error('This account has no platform user');
     let query = '';
     if (this.page !== undefined) query += '?page=' + this.page;
     if (this.perPage !== undefined) query += (query ? '&' : '?') + 'per_page=' + this.perPage;
-    return RemoteHelper.getAPIUrl(path + query, this.version, this.account);
-  };
-
-  override sync(method: string, model: unknown, options?: RequestOptions): any {
-    return super.sync(method, model, withHeaderHook(options, RemoteHelper.sendVelmoraAuthentication));
+    return path + query;
   }
 
   /** The records of a list answer; records without a platform id cannot be merged and are left out. */
   override parse(response: unknown): any {
-    const list = Array.isArray(response) ? response : response && typeof response === 'object' ? (response as { notifications?: unknown }).notifications : undefined;
+    const list = super.parse(response);
     if (!Array.isArray(list)) return [];
     const records: Row[] = [];
     for (const entry of list) {
@@ -102,7 +98,7 @@ export class NotificationCollection extends PlatformScoped(Backbone.Collection<N
     this.fetchInProgress = true;
     let url: string;
     try {
-      url = options.url ?? this.url();
+      url = options.url ?? this.apiUrl(this.platformPath());
     } catch (error) {
       this.fetchInProgress = false;
       reportError(error);
@@ -147,7 +143,7 @@ export class NotificationCollection extends PlatformScoped(Backbone.Collection<N
       return;
     }
     this.fetch({
-      url: RemoteHelper.getAPIUrl(path + '/mark_all_as_read', this.version, this.account),
+      url: this.apiUrl(path + '/mark_all_as_read'),
       overrideMethod: 'PATCH',
       data: JSON.stringify(this.toJSON()),
       remove: false,
