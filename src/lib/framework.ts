@@ -6,6 +6,7 @@
 import Framework7 from 'framework7/lite';
 import Accordion from 'framework7/components/accordion';
 import Dialog from 'framework7/components/dialog';
+import InfiniteScroll from 'framework7/components/infinite-scroll';
 import Input from 'framework7/components/input';
 import Panel from 'framework7/components/panel';
 import Popover from 'framework7/components/popover';
@@ -36,7 +37,7 @@ const LINKS_LEFT_TO_THE_APP = '.external, a[href^="#"]:not([href="#"]), a[href^=
 type MainView = View.View;
 
 // The toolkit's core with the components the pages use; the wizard's slider comes on first use.
-Framework7.use([Accordion, Dialog, Input, Panel, Popover, Popup, Preloader, PullToRefresh, Sortable, Toast, Toggle]);
+Framework7.use([Accordion, Dialog, InfiniteScroll, Input, Panel, Popover, Popup, Preloader, PullToRefresh, Sortable, Toast, Toggle]);
 
 type Palette = typeof __TOOLKIT_PALETTE__;
 const palette: Palette | null = typeof __TOOLKIT_PALETTE__ === 'undefined' ? null : __TOOLKIT_PALETTE__;
