@@ -7,16 +7,13 @@
 // Each reload (a filter change) starts a new generation: answers to requests of an earlier one
 // are dropped, so a slow page of the old filter never lands in the new list.
 //
-// Options: `account`, `version` (else the current ones, taken when the list is made).
-import type { AccountLike, VersionLike } from '../helpers/appContext';
-import { appContext } from '../helpers/appContext';
+// Options: `account`, `version`.
 import { isInPeriod, startOfDay } from '../helpers/eventDates';
-import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import { dateToComparable } from '../helpers/ui/content';
-import type { TableStore } from '../lib/store/tableStore';
 import { CALENDAR_EVENTS_TABLE, CalendarEventModel } from '../models/calendarEvent';
 import { STATE_ABSENT, STATE_PRESENT, STATE_QUEUED, isInterestedState } from '../models/calendarEventUser';
-import { accountTable, type PlatformScopeOptions } from '../models/platformScoped';
+import { PlatformRecord } from '../models/platformRecord';
+import type { PlatformScopeOptions } from '../models/platformScoped';
 import { userIdOf } from '../models/platformIds';
 import { CachedCollection, type CachedFetchOptions, type CollectionCachingOptions } from './cachedCollection';
 
@@ -80,12 +77,10 @@ export function periodBounds(period: unknown, now: Date): { start?: string; end?
 
 const settingText = (value: string | string[] | undefined): string | undefined => (typeof value === 'string' ? value : undefined);
 
-export class CalendarEventsCollection extends CachedCollection<CalendarEventModel> {
+export class CalendarEventsCollection extends PlatformRecord(CachedCollection<CalendarEventModel>, { table: CALENDAR_EVENTS_TABLE, envelope: 'calendar_events' }) {
   // No row limit, rows never pruned, and no validity for the rows the list writes.
   static override cachingOptions: CollectionCachingOptions = { cacheOnFetch: true, deleteModels: false };
 
-  declare account: AccountLike | null;
-  declare version: VersionLike | null;
   /** The server view sent as `filter` (a field named so would hide the collection's `filter`). */
   declare queryFilter: string | undefined;
   declare start: string | undefined;
@@ -108,8 +103,7 @@ export class CalendarEventsCollection extends CachedCollection<CalendarEventMode
 
   override preinitialize(_models?: unknown, options?: PlatformScopeOptions): void {
     this.model = CalendarEventModel;
-    this.account = options?.account ?? appContext.account ?? null;
-    this.version = options?.version ?? appContext.version ?? null;
+    super.preinitialize(_models, options);
     this.sortOrder = 'asc';
     this.itemsPerPage = 10;
     this.curIndex = 0;
@@ -128,27 +122,13 @@ export class CalendarEventsCollection extends CachedCollection<CalendarEventMode
     }) as never;
   }
 
-  /** The table of the list's own account, whichever account is current. */
-  override store(): TableStore | null {
-    return accountTable(this.account, CALENDAR_EVENTS_TABLE);
-  }
-
-  override url = (): string => {
+  override platformPath(): string {
     const query: string[] = [];
     if (this.queryFilter !== undefined) query.push('filter=' + this.queryFilter);
     if (this.start !== undefined) query.push('start=' + this.start);
     if (this.end !== undefined) query.push('end=' + this.end);
     query.push('page=' + String(this.curPageRemote));
-    return RemoteHelper.getAPIUrl('calendar_events?' + query.join('&'), this.version, this.account);
-  };
-
-  override parse(response: unknown): any {
-    if (response && typeof response === 'object' && !Array.isArray(response) && 'calendar_events' in response) return (response as { calendar_events: unknown }).calendar_events;
-    return response;
-  }
-
-  override sync(method: string, model: unknown, options?: RequestOptions): any {
-    return super.sync(method, model, withHeaderHook(options, RemoteHelper.sendVelmoraAuthentication));
+    return 'calendar_events?' + query.join('&');
   }
 
   /** Takes over the query fields (an absent one is cleared), then the cached fetch. */

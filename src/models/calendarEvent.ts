@@ -3,7 +3,7 @@
 // that event rows, the event page and the attendance views render, with the member's own
 // attendance and the attendee lists read from the platform each time.
 //
-// Options: `account`, `version` (else those of its list, else the current ones).
+// Options: `account`, `version` (else those of its list).
 import { KIND_CALENDAR_EVENT } from '../helpers/contentKinds';
 import { isInCurrentYear, isInThePast, isMultipleDay } from '../helpers/eventDates';
 import { ImageHelper } from '../helpers/image';
