@@ -88,8 +88,9 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
 function withLoader(response: SimResponse, kind: 'browser' | 'phone'): SimResponse {
   const type = response.headers?.['content-type'];
   if (response.status !== 200 || typeof type !== 'string' || !type.startsWith('text/html') || response.body === undefined) return response;
-  // The static files may come gzipped: the loader goes into the page's text, sent uncompressed.
-  const { 'content-encoding': encoding, etag: _etag, ...headers } = response.headers ?? {};
+  // The page may come compressed: the loader goes into its text, and the changed page is sent
+  // plain, without the validator of the file it came from.
+  const { 'content-encoding': encoding, etag: _fileTag, ...headers } = response.headers ?? {};
   const page = encoding === 'gzip' ? gunzipSync(response.body as Buffer).toString() : response.body.toString();
   return { ...response, headers, body: withDemoLoader(page, kind) };
 }
