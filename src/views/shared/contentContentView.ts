@@ -6,6 +6,7 @@
 // Options: `context` (the controller serving the card: post, article, calendarEvent, timeline,
 // newsfeed), the display flags below (false when left out), `onAction` (how a route is started;
 // the navigation's `triggerAction` by default).
+import { appContext } from '../../helpers/appContext';
 import { ImageHelper } from '../../helpers/image';
 import { NavigationHelper } from '../../helpers/navigation';
 import { isOpenableAddress } from '../../helpers/navigation/addressKinds';
@@ -45,7 +46,7 @@ export interface ContentBodyFlags {
 export interface ContentContentOptions extends ContentBodyFlags {
   context: CardContext;
   onAction?: CardAction;
-  /** The account and platform record the card's documents are read from. */
+  /** The account and platform record the card's documents are read from (the current ones by default). */
   scope?: PlatformScopeOptions;
 }
 
@@ -83,7 +84,7 @@ export class ContentContentView {
     this.record = record;
     this.context = options.context;
     this.onAction = options.onAction ?? triggerCardAction;
-    this.scope = options.scope ?? {};
+    this.scope = options.scope ?? { account: appContext.account, version: appContext.version };
     const flags: Row = { context: options.context };
     for (const name of FLAG_NAMES) flags[name] = options[name] === true;
     record.set(flags);

@@ -23,7 +23,7 @@ describe('the documents of an item', () => {
       [1, 2],
     ],
   ])('%s', (_name, entries, order) => {
-    const files = new FilesCollection(entries, { parentModel: parent, account: { id: 1 } as never, version: { id: 1 } as never });
+    const files = new FilesCollection(entries as never, { parentModel: parent, account: { id: 1 } as never, version: { id: 1 } as never });
     expect(files.map((file) => file.get('id'))).toEqual(order);
   });
 });

@@ -59,10 +59,11 @@ afterEach(() => {
   document.querySelectorAll('.dialog, .dialog-backdrop').forEach((element) => element.remove());
 });
 
+const scope = () => ({ account: appContext.account, version: appContext.version });
 const HOSTILE_NAME = '<img src=x onerror="window.__ran=1">.pdf';
 
 function row(fields: Record<string, unknown>) {
-  const model = new DocumentModel({ id: 41, filename: HOSTILE_NAME, title: 'Budget & plans <3', message: 'Q2', ...fields });
+  const model = new DocumentModel({ id: 41, filename: HOSTILE_NAME, title: 'Budget & plans <3', message: 'Q2', ...fields }, scope());
   const view = new DocumentItemView(model);
   const list = document.createElement('ul');
   list.append(view.render());
@@ -130,7 +131,7 @@ describe('upload form', () => {
 
   it('an upload posts the file with its owner type and reports progress', () => {
     const progress = vi.fn();
-    const model = new DocumentModel({ file: new File(['x'], 'a.txt'), owner_type: 'Thought' });
+    const model = new DocumentModel({ file: new File(['x'], 'a.txt'), owner_type: 'Thought' }, scope());
     void model.save(null, { progress } as never);
     const [request] = FakeRequest.sent;
     expect(request!.method).toBe('POST');
