@@ -7,6 +7,17 @@ import { redactSecrets } from '../helpers/telemetry';
 import { CacheModel, type ModelCachingOptions } from './cacheModel';
 import { PlatformScoped } from './platformScoped';
 
+/** The address as a report may name it: without the access token (and any other secret). */
+function addressWithoutToken(address: string): string {
+  try {
+    const url = new URL(address);
+    url.searchParams.delete('access_token');
+    return redactSecrets(url.href);
+  } catch {
+    return redactSecrets(address);
+  }
+}
+
 export const FILE_ERROR_SOURCE = 'models\\file';
 
 export interface FileFetchOptions {
@@ -37,7 +48,7 @@ export class FileModel extends PlatformScoped(CacheModel) {
           options.success?.();
           return;
         }
-        const shown = redactSecrets(address).replace(/([?&])access_token=[^&#]*&?/, '$1').replace(/[?&]$/, '');
+        const shown = addressWithoutToken(address);
         const message = 'File download request on URL: ' + shown + ' resulted in statuscode: ' + String(response.status) + '. Response text was: ' + response.statusText;
         // Loaded on demand, as the error handler loads it: the report pulls in the record layer.
         void import('./errorLog').then(({ ErrorLogModel }) => new ErrorLogModel().handleManualError(message, FILE_ERROR_SOURCE)).catch(() => undefined);

@@ -125,4 +125,10 @@ describe('the card gallery', () => {
     expect(event.documents).toEqual(['floor-plan.png', 'programme.pdf']);
     expect(event.firstPhotoLoaded).toBe(true);
   });
+
+  it("a tap on an event's first photo opens the photo browser with the picture read from the platform", async () => {
+    await app.kit((kit) => kit.tap('event', '.pb-popup'));
+    await app.page.waitForFunction(() => window.cardsKit!.photoBrowser().some((slide) => slide.loaded), undefined, { timeout: 5000 });
+    expect(await app.kit((kit) => kit.photoBrowser())).toEqual([{ id: 'pb-image-5101', loaded: true }]);
+  });
 });

@@ -10,7 +10,9 @@ import { appContext } from '../../helpers/appContext';
 import { ImageHelper } from '../../helpers/image';
 import { NavigationHelper } from '../../helpers/navigation';
 import { isOpenableAddress } from '../../helpers/navigation/addressKinds';
-import { initTextCopyBehaviour } from '../../helpers/ui/content';
+import { t } from '../../helpers/multiLanguage';
+import { escapeHTML, initTextCopyBehaviour } from '../../helpers/ui/content';
+import { getFramework, loadFrameworkComponent } from '../../lib/framework';
 import { scopedStyleText } from '../../helpers/ui/scopedStyle';
 import { isEmbedAddress } from '../../helpers/videoEmbed';
 import type { Row } from '../../lib/store/tableStore';
@@ -71,6 +73,12 @@ function dataAddress(blob: Blob): Promise<string> {
   });
 }
 
+function fillImage(image: HTMLImageElement | null, source: string): void {
+  if (!image || source === '') return;
+  image.src = source;
+  image.classList.remove('placeholder');
+}
+
 export class ContentContentView {
   record: UnifiedContentModel;
   readonly context: CardContext;
@@ -114,7 +122,7 @@ export class ContentContentView {
       cssText: Array.isArray(cssLines) ? scopedStyleText(cssLines as string[], `div#content_content_${this.id.replace(/[^\w-]/g, '')}[data-card="${this.cardKey}"]`) : '',
       frameUrl: fields.thoughtWithVideo === true && isEmbedAddress(site?.url) ? site!.url : null,
       siteOpenable: isOpenableAddress(site?.url),
-      firstPhotoTitle: listOf(fields.imagesArray)[0]?.title ?? '',
+      firstPhotoTitle: String(listOf(fields.imagesArray)[0]?.title || listOf(fields.imagesArray)[0]?.filename || ''),
       likersMarkup: this.likersMarkup(),
       attendeesMarkup: this.attendeesView?.render() ?? '',
     });
@@ -173,7 +181,10 @@ export class ContentContentView {
         if (version) this.openDocument(version);
       });
     }
-    if (this.record.get('documentsContainImage') === true) this.loadFirstPhoto();
+    if (this.record.get('documentsContainImage') === true) {
+      this.loadFirstPhoto();
+      root.querySelector('.pb-popup')?.addEventListener('click', () => void this.openPhotoBrowser());
+    }
     this.loadVideos(root);
   }
 
@@ -188,23 +199,48 @@ export class ContentContentView {
     if (type === undefined || type === null || type === 'UploadedDocument') this.onAction('file', 'download', [document]);
   }
 
-  private loadFirstPhoto(): void {
-    const first = listOf(this.record.get('imagesArray'))[0];
-    if (!first) return;
-    const file = new FileModel({ ...first }, this.scope);
-    void file.fetch({
-      success: () => {
-        const data = file.get('data');
-        if (data instanceof Blob) void dataAddress(data).then((source) => this.fillFirstPhoto(source));
-      },
+  /** A document's picture as a data address; empty when it cannot be read. Nothing is kept. */
+  private readPicture(document: Row): Promise<string> {
+    const file = new FileModel({ ...document }, this.scope);
+    return new Promise((resolve) => {
+      void file.fetch({
+        success: () => {
+          const data = file.get('data');
+          if (data instanceof Blob) void dataAddress(data).then(resolve);
+          else resolve('');
+        },
+        error: () => resolve(''),
+      });
     });
   }
 
-  private fillFirstPhoto(source: string): void {
-    const image = findInCard<HTMLImageElement>(this.root(), 'first_photo');
-    if (image && source !== '') {
-      image.src = source;
-      image.classList.remove('placeholder');
+  private loadFirstPhoto(): void {
+    const first = listOf(this.record.get('imagesArray'))[0];
+    if (first) void this.readPicture(first).then((source) => fillImage(findInCard<HTMLImageElement>(this.root(), 'first_photo'), source));
+  }
+
+  /** The toolkit's photo browser over the pictures among the documents, each read when it opens. */
+  private async openPhotoBrowser(): Promise<void> {
+    const images = listOf(this.record.get('imagesArray'));
+    if (images.length === 0) return;
+    await loadFrameworkComponent(() => import('framework7/components/swiper'));
+    await loadFrameworkComponent(() => import('framework7/components/photo-browser'));
+    const app = getFramework() as unknown as { photoBrowser?: { create(parameters: Record<string, unknown>): { el?: HTMLElement; open(index?: number): void } } } | null;
+    if (!app?.photoBrowser) return;
+    const slideId = (document: Row) => 'pb-image-' + String(document.id).replace(/[^\w-]/g, '');
+    const browser = app.photoBrowser.create({
+      photos: images.map((document) => ({
+        html: `<div class="swiper-zoom-container"><img id="${slideId(document)}" class="placeholder" src="./images/icons/image.png" alt="${escapeHTML(String(document.title || document.filename || ''))}"></div>`,
+      })),
+      type: 'popup',
+      navbarOfText: t('general.of'),
+      popupCloseLinkText: t('general.close'),
+      lazy: false,
+      swiper: { zoom: { enabled: true } },
+    });
+    browser.open(0);
+    for (const document of images) {
+      void this.readPicture(document).then((source) => fillImage(findInCard<HTMLImageElement>(browser.el ?? null, slideId(document)), source));
     }
   }
 

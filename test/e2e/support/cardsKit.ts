@@ -56,6 +56,8 @@ export interface CardsKit {
   effects(): PageEffects;
   /** Files the simulated phone wrote and opened. */
   files(): { written: Array<{ address: string; type: string }>; opened: Array<{ address: string; mimeType: string }> };
+  /** The photo browser's slides once open: their ids and whether each picture was filled in. */
+  photoBrowser(): Array<{ id: string; loaded: boolean }>;
   /** The app's messages on screen. */
   messages(): string[];
 }

@@ -10,6 +10,7 @@ import { initImageCache } from '../../../../src/config/imageCache';
 import { getDevice } from '../../../../src/device';
 import { appContext } from '../../../../src/helpers/appContext';
 import { MultiLanguageHelper } from '../../../../src/helpers/multiLanguage';
+import { createFramework } from '../../../../src/lib/framework';
 import { registerTemplateHelpers } from '../../../../src/lib/templateRegistry';
 import { CHANNEL_REMOTE, setErrorReporter } from '../../../../src/lib/storage';
 import english from '../../../../src/locales/en.json';
@@ -53,6 +54,8 @@ const persons = new PersonCollection([], scope);
 appContext.collectionManager = { personCollection: () => persons, groupCollection: () => ({ get: () => undefined, hasGroup: () => false }) } as never;
 registerContentRecords();
 registerTemplateHelpers();
+// The toolkit the cards open their popups and messages with.
+createFramework();
 
 const LIST_BODY: ContentBodyFlags = { clampText: true, hideFiles: true, hideTags: true, hideLikers: true, hideAttendees: true };
 const LIST_ACTIONS = { hideViewonline: true, hideEdit: true };
@@ -245,6 +248,8 @@ const kit: CardsKit = {
   files() {
     return { written: simulated().files.list().map(({ address, type }) => ({ address, type })), opened: simulated().files.opened() };
   },
+  photoBrowser: () =>
+    Array.from(document.querySelectorAll<HTMLImageElement>('.photo-browser img[id^="pb-image-"]'), (image) => ({ id: image.id, loaded: image.src.startsWith('data:image/png') && !image.classList.contains('placeholder') })),
   messages: () => Array.from(document.querySelectorAll('.message-text'), (message) => text(message)),
 };
 
