@@ -121,13 +121,13 @@ export class FilterView extends DomView {
         selected = true;
       }
     }
-    // The name a screen reader gives holds the text the chip shows, the choice included.
-    const accessibleName = selected ? `${field.name}: ${label}` : `${field.name} ${t('general.options')}`;
+    // A chip showing a choice is named by it as well, so its visible text is part of its name.
+    const name = field.name + ' ' + t('general.options') + (selected ? ': ' + label : '');
     for (const chip of this.chips(fieldId)) {
       const text = chip.querySelector('.filter-chip-label');
       if (text) text.textContent = label;
+      chip.setAttribute('aria-label', name);
       chip.classList.toggle(SELECTED_CLASS, selected);
-      chip.setAttribute('aria-label', accessibleName);
     }
   }
 
