@@ -84,6 +84,7 @@ const ACCOUNT_PAGES: PageVisit[] = [
   { name: 'people search', open: '#person/index/jans/screenname', ready: `${CURRENT}#people-page[data-list-state="rows"]`, landmarks: ['navigation'] },
   { name: 'profile', open: '#person/view/23', ready: `${CURRENT}.person-page .person-name` },
   { name: 'own profile', open: '#person/myprofile', ready: `${CURRENT}.person-page .person-edit` },
+  { name: 'group cover', open: '#group/cover/4', ready: `${CURRENT}.group-cover-page #group-welcome-content:not(.content-loading)`, landmarks: ['navigation'] },
 ];
 
 /** Pages only the phone build has. */

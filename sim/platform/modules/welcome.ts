@@ -107,7 +107,7 @@ function groupWelcome(platform: SeedWelcome, group: SeedGroup): SeedWelcome {
     widgets: [
       {
         x: 0, y: 0, width: 2, height: 10, maxWidth: 3, kind: 'news_widget', title: `Welcome to ${group.name}`, icon: 'fas fa-users',
-        body: `<p class="group-intro">${escapeHtml(group.description)}</p><img src="/missing-picture.png" onerror="window.__groupCoverRan = true"><script>window.__groupCoverRan = true</script><a href="/groups/${group.id}/welcome" onclick="window.__groupCoverRan = true">Cover</a>`,
+        body: `<p class="group-intro">${escapeHtml(group.description)}</p><img src="/missing-picture.png" alt="" onerror="window.__groupCoverRan = true"><script>window.__groupCoverRan = true</script><a href="/groups/${group.id}/welcome" onclick="window.__groupCoverRan = true">Cover</a>`,
       },
       { x: 2, y: 0, width: 1, height: 10, maxWidth: 1, kind: 'dynamic_widget', title: 'Members', icon: 'fas fa-address-book', dynamic: { id: GROUP_MEMBERS_WIDGET_BASE + group.id, kind: 'newest_members' } },
       { x: 0, y: 10, width: 3, height: 6, maxWidth: 3, kind: 'dynamic_widget', title: 'Agenda', icon: 'fas fa-calendar', dynamic: { id: FAILING_WIDGET_ID, kind: 'latest_posts' } },
