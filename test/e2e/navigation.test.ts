@@ -214,6 +214,11 @@ describe('a member of the intranet moving through the app', () => {
 
   it('dispatches a route of any feature for an internal member; a feature this build lacks says so', async () => {
     const { page } = app;
+    // The group link above opened the group's cover, which has the group's tabs: back to a main page.
+    await page.evaluate(() => {
+      location.hash = '#accounts/homepage';
+    });
+    await page.waitForSelector(`${CURRENT_PAGE} .main-tabbar .tab-link-timeline`);
     await page.click(`${CURRENT_PAGE} .main-tabbar .tab-link-timeline`);
     await app.waitForConsole('no route controller "timeline"');
     const notAvailable = JSON.parse(readFileSync(join(root, 'src/locales/nl.json'), 'utf8')).general.not_available as string;
