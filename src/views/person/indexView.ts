@@ -7,6 +7,7 @@ import searchbarTemplate from '../../templates/person/searchbar.hbs';
 import type { FilterView } from '../shared/filter';
 import { ListPageView } from '../shared/listPageView';
 import { PeopleSearch } from './peopleSearch';
+import personRowTemplate from '../../templates/person/row.hbs';
 import { PersonRowPictures } from './personRows';
 
 export const PEOPLE_TAB = 'people';
@@ -35,8 +36,8 @@ export class PersonIndexView extends ListPageView<PersonModel> {
       collection: options.collection,
       pageId: PEOPLE_PAGE_ID,
       titleKey: 'general.people',
-      rowTemplate: (data) => String(data.markup),
-      rowData: (person) => ({ markup: pictures.rowMarkup(person) }),
+      rowTemplate: personRowTemplate,
+      rowData: (person) => pictures.rowData(person),
       stateKeys: { empty: 'people.explain_1' },
       onOpen: options.onOpen,
       source: options.search,

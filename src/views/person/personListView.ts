@@ -5,6 +5,7 @@ import { PersonCollection } from '../../collections/persons';
 import type { AccountLike, VersionLike } from '../../helpers/appContext';
 import type { PersonAttributes, PersonModel } from '../../models/person';
 import { ListPageView, type ListPageSource } from '../shared/listPageView';
+import personRowTemplate from '../../templates/person/row.hbs';
 import { PersonRowPictures } from './personRows';
 
 export const PERSON_LIST_PAGE_ID = 'person-list-page';
@@ -36,8 +37,8 @@ export class PersonListView extends ListPageView<PersonModel> {
       pageId: PERSON_LIST_PAGE_ID,
       titleKey: '',
       title: options.pageTitle ?? '',
-      rowTemplate: (data) => String(data.markup),
-      rowData: (person) => ({ markup: pictures.rowMarkup(person) }),
+      rowTemplate: personRowTemplate,
+      rowData: (person) => pictures.rowData(person),
       stateKeys: { empty: 'people.explain_2' },
       onOpen: options.onOpen,
       source: GIVEN_ROWS,

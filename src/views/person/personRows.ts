@@ -5,7 +5,6 @@ import type { PersonCollection } from '../../collections/persons';
 import { ImageHelper } from '../../helpers/image';
 import { cleanHTML } from '../../helpers/ui/content';
 import type { PersonModel } from '../../models/person';
-import personRowTemplate from '../../templates/person/row.hbs';
 
 export const ROW_AVATAR_SIZE = 'large_thumb_url';
 
@@ -41,10 +40,6 @@ export class PersonRowPictures {
       avatar: source ?? person.getAvatarPlaceHolderUrl(),
       avatarLoaded: source !== undefined,
     };
-  }
-
-  rowMarkup(person: PersonModel): string {
-    return personRowTemplate(this.rowData(person));
   }
 
   /** Asks for the picture of every row that has one and was not asked for yet. */
