@@ -76,18 +76,17 @@ function contentRecordFor(type: unknown, id: unknown): CacheModel | null {
   return makeContentRecord(recordKind, { id }, { account: store?.account, version: store?.version }) as CacheModel | null;
 }
 
-/** Sends what the item has pending, also what was changed while its first send ran. */
+/**
+ * Sends what the item has pending; true when the platform took it. A change made while the
+ * item's first send ran is sent by the item itself once that send has been answered.
+ */
 async function sendItem(item: ListItemModel): Promise<boolean> {
-  for (let round = 0; round < 3; round += 1) {
-    try {
-      await item.saveLocalChanges();
-    } catch {
-      return false;
-    }
-    if (item.errorSending()) return false;
-    if (!item.hasLocalChanges()) return true;
+  try {
+    await item.saveLocalChanges();
+  } catch {
+    return false;
   }
-  return !item.hasLocalChanges();
+  return !item.errorSending();
 }
 
 /** After the platform took a popup save or delete: the linked record anew, the message, the page redrawn. */
