@@ -88,6 +88,8 @@ export class ListItemIndexView extends DomView {
   declare readonly filterView: FilterView;
   declare private badgeListener: BadgeListenerRef | null;
   declare private redrawQueued: boolean;
+  /** The markup each row section shows. */
+  declare private drawn: WeakMap<Element, string>;
   /** What the last refresh could not do, shown until the next one. */
   declare private refreshNote: string;
 
@@ -103,6 +105,7 @@ export class ListItemIndexView extends DomView {
     this.hasPullRefresh = false;
     this.ptrInProgress = false;
     this.redrawQueued = false;
+    this.drawn = new WeakMap();
     this.refreshNote = '';
     registerHeaderPartial('headermain');
 
@@ -209,11 +212,15 @@ export class ListItemIndexView extends DomView {
 
   // ---- Drawing ------------------------------------------------------------------------------
 
+  /** Unchanged rows stay as they are, so a row whose actions are open keeps them open. */
   private swapRows(selector: string, rows: string[]): void {
     const target = this.find(selector);
     if (!target) return;
+    const markup = rows.join('');
+    if (this.drawn.get(target) === markup) return;
+    this.drawn.set(target, markup);
     const holder = document.createElement('template');
-    holder.innerHTML = rows.join('');
+    holder.innerHTML = markup;
     target.replaceChildren(holder.content);
   }
 
