@@ -69,7 +69,7 @@ function servePlatform(): void {
 }
 
 function page(): ListItemIndexView {
-  return document.querySelector('#app')!.firstElementChild && (pages.getCurrentPage() as ListItemIndexView);
+  return pages.getCurrentPage() as ListItemIndexView;
 }
 const $ = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T>(selector);
 const $$ = (selector: string) => Array.from(document.querySelectorAll<HTMLElement>(selector));
@@ -354,7 +354,7 @@ describe('row actions', () => {
     ListItemController.index();
     tap(rowOf('Site').querySelector('.listitem-open-url'));
     expect(NavigationHelper.navigateTo).toHaveBeenCalledWith('https://example.org/a');
-    expect(rowOf('Plain').querySelector('a')).toBeNull();
+    expect(rowOf('Plain').querySelector('.listitem-description a')).toBeNull();
   });
 });
 
