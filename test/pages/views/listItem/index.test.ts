@@ -299,6 +299,20 @@ describe('quick add', () => {
   });
 });
 
+describe('an item the platform refuses', () => {
+  it('stays on the device marked as not sent, the others still reach the platform, and a refresh says so', async () => {
+    ListItemController.index();
+    await quickAdd('   ');
+    await quickAdd('Fine');
+    await until(() => platform.size === 1);
+    const result = await ListItemController.synchronise();
+    expect(result?.refused.map((item) => item.get('description'))).toEqual(['   ']);
+    expect([...platform.values()].map((item) => item.description)).toEqual(['Fine']);
+    await until(() => $$('#app .listitem-not-sent-note').length === 1);
+    expect(messagesShown()).toEqual([`error: ${en.listitems.refused}`]);
+  });
+});
+
 describe('row actions', () => {
   it('completes and reopens an item, stars it on the device only', async () => {
     await seed([{ id: 1, description: 'Task' }, { id: 2, description: 'Other' }]);
