@@ -9,6 +9,7 @@ import {
   type CollectionFilterOption,
 } from '../../helpers/collectionFilter';
 import { ImageHelper } from '../../helpers/image';
+import { t } from '../../helpers/multiLanguage';
 import { openPopover } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
 import { getMainView } from '../../lib/framework';
@@ -123,6 +124,8 @@ export class FilterView extends DomView {
     for (const chip of this.chips(fieldId)) {
       const text = chip.querySelector('.filter-chip-label');
       if (text) text.textContent = label;
+      // The spoken name starts with what the chip shows.
+      chip.setAttribute('aria-label', `${label} ${t('general.options')}`);
       chip.classList.toggle(SELECTED_CLASS, selected);
     }
   }
