@@ -17,7 +17,7 @@ import type { CollectionFilter, CollectionFilterField } from '../../helpers/coll
 import { t } from '../../helpers/multiLanguage';
 import { formatDate } from '../../helpers/templateHelpers/formatDate';
 import { setupPullToRefresh } from '../../helpers/ui/content';
-import { HAPTIC_IMPACT_HEAVY, generateHapticFeedback, hideLoader, showLoader } from '../../helpers/ui/messages';
+import { HAPTIC_IMPACT_HEAVY, generateHapticFeedback, hideLoader } from '../../helpers/ui/messages';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { ask } from '../../helpers/ui/question';
 import { DomView } from '../../lib/domView';
@@ -118,11 +118,9 @@ export class ListItemIndexView extends DomView {
     });
     this.listenTo(this.store, 'add change', () => this.queueRedraw());
     this.listenTo(this.store, 'remove destroy', (item: ListItemModel) => this.removeRow(item));
-    options.filter.registerListener(() => {
-      // The rows are all on the device: the chosen list shows at once, the synchronisation follows.
-      if (isOnline()) showLoader('down');
-      this.queueRedraw();
-    });
+    // The rows are all on the device: the chosen list shows at once, with no loader that a
+    // synchronisation standing on a fresh read (which ends without a `sync`) would leave up.
+    options.filter.registerListener(() => this.queueRedraw());
     (this as { filterView: FilterView }).filterView = new FilterView(options.filter);
     this.recountBadges(field);
   }
