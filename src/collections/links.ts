@@ -14,7 +14,10 @@ export interface LinkFetchOptions {
 }
 
 /** Reads a platform web address as text (replaceable in tests). */
-export type WebPageLoader = (address: string) => Promise<string>;
+export type WebPageLoader = (address: string, headers?: Record<string, string>) => Promise<string>;
+
+/** The web site answers its lookups as to its own pages' scripts. */
+const LOOKUP_HEADERS = { 'X-Requested-With': 'XMLHttpRequest' };
 
 function isSuggestion(entry: unknown): entry is { label?: unknown; value?: unknown } {
   return !!entry && typeof entry === 'object' && !Array.isArray(entry);
@@ -54,7 +57,7 @@ export class LinkCollection extends Backbone.Collection<LinkModel> {
     this.searchKeyword = text;
     let records: unknown;
     try {
-      records = JSON.parse(await this.load(this.lookupAddress(text)));
+      records = JSON.parse(await this.load(this.lookupAddress(text), LOOKUP_HEADERS));
       if (!Array.isArray(records)) throw new Error('The title lookup did not answer with a list');
     } catch (failure) {
       if (this.searchKeyword === text) options.error?.(failure);
