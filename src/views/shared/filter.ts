@@ -121,11 +121,12 @@ export class FilterView extends DomView {
         selected = true;
       }
     }
+    // A chip showing a choice is named by it as well, so its visible text is part of its name.
+    const name = field.name + ' ' + t('general.options') + (selected ? ': ' + label : '');
     for (const chip of this.chips(fieldId)) {
       const text = chip.querySelector('.filter-chip-label');
       if (text) text.textContent = label;
-      // The spoken name starts with what the chip shows.
-      chip.setAttribute('aria-label', `${label} ${t('general.options')}`);
+      chip.setAttribute('aria-label', name);
       chip.classList.toggle(SELECTED_CLASS, selected);
     }
   }
