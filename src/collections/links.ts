@@ -2,7 +2,6 @@
 // answer, in its order. Not the REST API: no access token; the web session carries the member
 // (in the browser build the proxy opens one with the token-to-session address).
 import type { VersionLike } from '../helpers/appContext';
-import { appContext } from '../helpers/appContext';
 import { loadVelmoraUrl } from '../helpers/welcomePage';
 import Backbone from '../lib/backbone';
 import { LinkModel } from '../models/link';
@@ -32,7 +31,7 @@ export class LinkCollection extends Backbone.Collection<LinkModel> {
     super(models as never, options as never);
     this.model = LinkModel;
     this.searchKeyword = '';
-    this.version = options.version ?? appContext.version ?? null;
+    this.version = options.version ?? null;
     this.load = options.load ?? loadVelmoraUrl;
   }
 

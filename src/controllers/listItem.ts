@@ -110,7 +110,7 @@ function openEditPopup(item: ListItemModel, isNew: boolean): void {
   const popup = new ListItemEditView({
     item,
     isNew,
-    links: new LinkCollection([], { version: store?.version ?? appContext.version }),
+    links: new LinkCollection([], { version: store?.version ?? null }),
     onSave: () => ListItemController.editSave(),
     onDelete: () => ListItemController.deleteFromPopup(),
   });
@@ -260,8 +260,9 @@ export const ListItemController = {
     if (!item) return;
     (item.destroy({ channel: CHANNEL_LOCAL }) as Promise<unknown>).then(
       () => {
-        currentStore()?.remove(item);
+        // The send starts while the item is still in the store, whose account addresses it.
         void item.saveLocalChanges().catch(() => undefined);
+        currentStore()?.remove(item);
       },
       () => undefined,
     );
@@ -274,14 +275,16 @@ export const ListItemController = {
     const neverSent = item.id === null || item.id === undefined || !/^\d+$/.test(String(item.id));
     (item.destroy({ channel: CHANNEL_LOCAL }) as Promise<unknown>).then(
       () => {
-        currentStore()?.remove(item);
         ListItemController.close();
         if (neverSent) {
           // Nothing reached the platform: the device copy was all there was.
+          currentStore()?.remove(item);
           announceDone(item, 'general.message_deleted');
           return;
         }
-        item.saveLocalChanges().then(
+        const sending = item.saveLocalChanges();
+        currentStore()?.remove(item);
+        sending.then(
           () => announceDone(item, 'general.message_deleted'),
           () => showMessage(t('general.message_not_deleted'), MESSAGE_MS, 'error'),
         );
