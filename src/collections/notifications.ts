@@ -24,7 +24,8 @@ export interface NotificationFetchOptions {
   url?: string;
   overrideMethod?: string;
   data?: string;
-  success?: () => unknown;
+  /** Gets the platform's answer, for callers that read more of it than the records. */
+  success?: (response?: unknown) => unknown;
   error?: () => unknown;
 }
 
@@ -122,7 +123,7 @@ export class NotificationCollection extends Backbone.Collection<NotificationMode
       success: (_list: unknown, response: unknown) => {
         this.fetchInProgress = false;
         this.applyUnreadCount(response);
-        options.success?.();
+        options.success?.(response);
       },
       error: () => {
         this.fetchInProgress = false;
