@@ -90,7 +90,7 @@ describe('the notification list', () => {
             });
             return rowCount(app.page);
           },
-          { timeout: 15000, intervals: [300] },
+          { timeout: 15000, interval: 300 },
         )
         .toBe(total - 1);
       expect(await app.page.locator(`${LIST} .list-page-more`).isHidden()).toBe(true);
