@@ -79,6 +79,7 @@ const ACCOUNT_PAGES: PageVisit[] = [
   { name: 'a question', open: askForLanguage, ready: DIALOG, leave: answerNo },
   { name: 'add account', open: '#accounts/create', ready: `${CURRENT}.account-create-page` },
   { name: 'add account by address', open: '#accounts/create/true', ready: `${CURRENT} #platform-url-form` },
+  { name: 'notifications', open: '#notification/index', ready: `${CURRENT}#notification-index[data-list-state="rows"]` },
 ];
 
 /** Pages only the phone build has. */
