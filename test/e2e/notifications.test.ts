@@ -2,7 +2,8 @@
 // its mark-all bar, deleting one, and paging to the end of more than 20; and, in the phone build
 // with the simulated push service, the push token in the device registration, a tapped push for
 // the other account that switches to it and opens the notification's item, a push in the
-// foreground that refreshes that account's notifications and the icon badge, and a push for an
+// foreground that refreshes that account's notifications and the icon badge, a tapped alert that
+// opens the alert messages, and a push for an
 // account the app does not hold, which opens nothing.
 import type { Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
@@ -135,6 +136,13 @@ describe('push notifications on the phone', () => {
       await deliver(app.page, { additionalData: { version_id: String(INTRANET_VERSION), user_id: String(ANNA), item_type: 'Shout' } }, false);
       await app.page.waitForFunction((count) => document.querySelector('.panel-left .menu-badge-notifications')?.textContent === String(count), now, { timeout: 10000 });
       await expect.poll(async () => (await iconBadge(app.page)) === (await panelTotal(app.page)), { timeout: 10000 }).toBe(true);
+
+      // An alert: the account's alert messages, each card with its title.
+      await deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'alert' } }, true);
+      await app.page.waitForSelector(`${CURRENT_PAGE}.alert-message-page .alert-message-card`, { timeout: 15000 });
+      expect(await app.page.locator(`${CURRENT_PAGE} .alert-message-title`).allTextContents()).toEqual(app.demo.ns.state.alertMessages.filter((message) => message.platform_id === INTRANET_VERSION).sort((a, b) => Date.parse(b.publish_at) - Date.parse(a.publish_at)).map((message) => message.title));
+      await app.page.click(`${CURRENT_PAGE} .alert-message-card >> nth=0 >> .alert-message-hide`);
+      await app.page.waitForFunction((selector) => document.querySelectorAll(selector).length === 1, `${CURRENT_PAGE} .alert-message-card`);
 
       // An account the app does not hold: nothing opens.
       await clearAddressChanges(app.page);
