@@ -27,6 +27,7 @@ let notificationIndex: NotificationIndex | null = null;
  */
 function notifications(): NotificationCollection | null {
   if (!collection || collection.account !== appContext.account) {
+    notificationIndex?.release();
     notificationIndex = null;
     const manager = appContext.collectionManager as Pick<CollectionManager, 'notificationCollection'> | null | undefined;
     collection = (manager?.notificationCollection() as NotificationCollection | undefined) ?? null;

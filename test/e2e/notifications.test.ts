@@ -96,6 +96,19 @@ describe('the notification list', () => {
         .toBe(total - 1);
       expect(await app.page.locator(`${LIST} .list-page-more`).isHidden()).toBe(true);
       await app.screenshot('notifications-list');
+
+      // Away and back: the same rows at once, still following the list.
+      await app.page.evaluate(() => {
+        location.hash = '#accounts/settings';
+      });
+      await app.page.waitForSelector(`${CURRENT_PAGE}.account-settings-page`);
+      await app.page.evaluate(() => {
+        location.hash = '#notification/index';
+      });
+      await app.page.waitForSelector(`${LIST}[data-list-state="rows"]`);
+      expect(await rowCount(app.page)).toBe(total - 1);
+      await app.page.locator(ROWS).nth(1).locator('.notification-toggle-read').click();
+      await app.page.waitForSelector(`${ROWS}.notification-unread`);
     }));
 });
 

@@ -37,12 +37,14 @@ export class NotificationIndex extends ListPageView {
   declare private avatars: Map<string, string>;
   declare private rowState: { alwaysRelative: boolean };
   declare private markingAll: boolean;
+  declare private pages: NotificationPages;
 
   constructor(options: NotificationIndexOptions) {
     const avatars = new Map<string, string>();
     const state = { alwaysRelative: false };
+    const pages = new NotificationPages(options.collection);
     super({
-      collection: new NotificationPages(options.collection).asFrameList(),
+      collection: pages.asFrameList(),
       pageId: NOTIFICATION_PAGE_ID,
       titleKey: 'general.notification_plural',
       rowTemplate: (data) => notificationRowMarkup(data.record as NotificationModel, { avatars, ...state }),
@@ -54,6 +56,7 @@ export class NotificationIndex extends ListPageView {
     this.avatars = avatars;
     // The row template reads it while the frame draws: made before the frame, kept here.
     this.rowState = state;
+    this.pages = pages;
     this.markingAll = false;
   }
 
@@ -81,8 +84,11 @@ export class NotificationIndex extends ListPageView {
     const account = this.notificationOptions.account;
     account.off('change:notificationCount', this.updateMarkAllBar, this);
     account.on('change:notificationCount', this.updateMarkAllBar, this);
-    this.listenTo(this.notifications, 'add', (_record: NotificationModel, _list: unknown) => this.updateMarkAllBar());
-    this.listenTo(this.notifications, 'update reset', () => this.loadAvatars());
+    // Named handlers: a render again replaces them without touching the frame's own listeners.
+    this.stopListening(this.notifications, 'add', this.updateMarkAllBar);
+    this.stopListening(this.notifications, 'update reset', this.loadAvatars);
+    this.listenTo(this.notifications, 'add', this.updateMarkAllBar);
+    this.listenTo(this.notifications, 'update reset', this.loadAvatars);
     this.loadAvatars();
     return this;
   }
@@ -95,9 +101,11 @@ export class NotificationIndex extends ListPageView {
     });
   }
 
-  override remove(): this {
+  /** The page is dropped for good (another account is current): nothing keeps it alive. */
+  release(): void {
     this.notificationOptions.account.off('change:notificationCount', this.updateMarkAllBar, this);
-    return super.remove();
+    this.stopListening();
+    this.pages.detach();
   }
 
   // ---- Mark-all bar -------------------------------------------------------------------------

@@ -3,7 +3,7 @@
 // offline there is no older page to add; the first page and the next ones are read with
 // `fetch` and `fetchOlder` of the account's own list, so background refreshes and the badge
 // keep working on the same records the page shows.
-import type Backbone from 'backbone';
+import Backbone from '../../lib/backbone';
 import { OLDER_PAGE_SIZE, type NotificationCollection } from '../../collections/notifications';
 import type { NotificationModel } from '../../models/notification';
 import type { PagedCachedCollection } from '../shared/listPageView';
@@ -20,7 +20,21 @@ export class NotificationPages {
   /** How many records the last server answer held: a short page is the end of the list. */
   readonly remote = { length: 0 };
 
-  constructor(readonly list: NotificationCollection) {}
+  constructor(readonly list: NotificationCollection) {
+    // The frame listens to this object: the list's events are told again from here, so the
+    // frame's listeners are kept (and dropped) on this object as on any Backbone list.
+    Object.assign(this, Backbone.Events);
+    this.list.on('all', this.retell, this);
+  }
+
+  /** The list no longer reaches this object (its page was dropped). */
+  detach(): void {
+    this.list.off('all', this.retell, this);
+  }
+
+  private retell(name: string, ...args: unknown[]): void {
+    (this as unknown as Backbone.Events).trigger(name, ...args);
+  }
 
   get models(): NotificationModel[] {
     return this.list.models;
@@ -32,17 +46,6 @@ export class NotificationPages {
 
   get(key: string): NotificationModel | undefined {
     return this.list.get(key);
-  }
-
-  // The frame listens to the list through these; the account's list is the one that talks.
-  on(...args: Parameters<Backbone.Collection['on']>): this {
-    this.list.on(...args);
-    return this;
-  }
-
-  off(...args: Parameters<Backbone.Collection['off']>): this {
-    this.list.off(...args);
-    return this;
   }
 
   /**

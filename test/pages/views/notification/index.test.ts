@@ -224,3 +224,17 @@ describe('the controller\'s row actions', () => {
     expect(account.getNotificationCount()).toBe(1);
   });
 });
+
+describe('the page shown again', () => {
+  it('keeps following the list once, with the rows of the list at once', async () => {
+    serveList([notification(1), notification(2)]);
+    const view = await openPage();
+    view.render();
+    document.getElementById('app')!.replaceChildren(view.el);
+    expect(titles(view)).toEqual(['n1', 'n2']);
+    list.add({ id: 3, text: 'n0', type: 'NewComment', read: false, created_at: new Date(Date.UTC(2026, 11, 1, 9)).toISOString() });
+    expect(titles(view)).toEqual(['n0', 'n1', 'n2']);
+    list.get(1)!.set('read', true);
+    expect(view.findAll('.notification-row')[1]!.classList.contains('notification-unread')).toBe(false);
+  });
+});
