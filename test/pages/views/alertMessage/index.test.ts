@@ -111,7 +111,7 @@ describe('addresses an alert or a notification names', () => {
     AlertMessageController.index();
     await vi.waitFor(() => expect(list.get(1)).toBeDefined());
     AlertMessageController.readmore('1');
-    new NotificationModel({ id: 3, type: 'NewComment', item_url: address }).getActionUrl(false)();
+    new NotificationModel({ id: 3, type: 'NewComment', item_url: address }, { account: appContext.account, version: appContext.version }).getActionUrl(false)();
     expect(opened).toEqual([...opens, ...opens]);
   });
 });
