@@ -97,7 +97,7 @@ beforeEach(() => {
   const { account, version } = openAccount(testAccount({ calendarsync_calendar_name: 'Work' }));
   calendar = phoneCalendar();
   setDevice({ ...getDevice(), calendar });
-  target = syncTargetOf(account, version, new CalendarEventSyncRegistrationsCollection([], { account }));
+  target = syncTargetOf(account, version, new CalendarEventSyncRegistrationsCollection([], { account, version }));
 });
 afterEach(() => {
   setDevice(null);
@@ -113,17 +113,17 @@ describe('the content hash', () => {
   ])('of %j is %i', (text, hash) => expect(contentHash(text)).toBe(hash));
 
   it('counts a missing field as "null" and follows every hashed field', () => {
-    expect(new CalendarEventModel({}).getContentHash()).toBe(-410302301);
-    const base = new CalendarEventModel({ title: 'a', start: 's' }).getContentHash();
-    expect(new CalendarEventModel({ title: 'a', start: 's', end: 'e' }).getContentHash()).not.toBe(base);
+    expect(eventOf({} as Served).getContentHash()).toBe(-410302301);
+    const base = eventOf({ title: 'a', start: 's' } as Served).getContentHash();
+    expect(eventOf({ title: 'a', start: 's', end: 'e' } as Served).getContentHash()).not.toBe(base);
   });
 });
 
 describe('entry times and settings', () => {
   it('an all-day event covers whole local days; an event without end ends at its start', () => {
-    const allDay = new CalendarEventModel({ start: new Date(2027, 2, 4, 9).toISOString(), end: new Date(2027, 2, 4, 17).toISOString(), all_day: true });
+    const allDay = eventOf({ start: new Date(2027, 2, 4, 9).toISOString(), end: new Date(2027, 2, 4, 17).toISOString(), all_day: true } as Served);
     expect(entryTimes(allDay)).toEqual({ startDate: new Date(2027, 2, 4), endDate: new Date(2027, 2, 5) });
-    const open = new CalendarEventModel({ start: '2027-03-04T10:00:00Z', end: null });
+    const open = eventOf({ start: '2027-03-04T10:00:00Z', end: null } as Served);
     expect(entryTimes(open)).toEqual({ startDate: new Date('2027-03-04T10:00:00Z'), endDate: new Date('2027-03-04T10:00:00Z') });
   });
 

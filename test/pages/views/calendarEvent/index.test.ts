@@ -229,8 +229,8 @@ describe('the copy actions', () => {
     const account = Object.assign(testAccount(), { save: () => Promise.resolve(), unset: (name: string) => delete attributes[name] });
     account.get = (name: string) => attributes[name] ?? (name === 'user_id' ? USER : name === 'id' ? 7 : undefined);
     account.set = (name: string, value: unknown) => void (attributes[name] = value);
-    openAccount(account);
-    const registrations = new CalendarEventSyncRegistrationsCollection([], { account });
+    const { version } = openAccount(account);
+    const registrations = new CalendarEventSyncRegistrationsCollection([], { account, version });
     appContext.collectionManager = { calendarEventSyncRegistrationsCollection: () => registrations };
     setDevice({ ...getDevice(), calendar: null });
     expect(await CalendarEventController.syncEventsToSystemCalendar(true)).toEqual({ status: 'error', message: en.calendarevents.eventsync_message_6 });
