@@ -63,6 +63,7 @@ describe('the notification list', () => {
       expect(total).toBeGreaterThan(20);
       await openList(app.page);
       expect(await rowCount(app.page)).toBe(20);
+      expect(await app.page.getAttribute(`${LIST} .main-tabbar a[data-tab-id="notifications"]`, 'aria-selected')).toBe('true');
       // The platform's markup keeps its formatting, and nothing active.
       const detail = app.page.locator(ROWS).first().locator('.notification-detail');
       expect(await detail.innerText()).toBe('Note 18 & more <3');

@@ -6,15 +6,20 @@
 // shows or hides the mark-all bar), `onOpen`, `onToggleRead`, `onDelete`, `onMarkAllAsRead`.
 import type Backbone from 'backbone';
 import type { NotificationCollection } from '../../collections/notifications';
+import { appContext } from '../../helpers/appContext';
 import { t } from '../../helpers/multiLanguage';
 import ImageHelper from '../../helpers/image';
 import type { NotificationModel } from '../../models/notification';
+import { renderElement } from '../menu/markup';
+import type { FooterView } from '../shared/footer';
 import { ListPageView } from '../shared/listPageView';
 import { notificationRowMarkup } from './indexListItemView';
 import { NotificationPages } from './notificationPages';
 import '../../styles/notifications.css';
 
 export const NOTIFICATION_PAGE_ID = 'notification-index';
+/** The tab (menu item) of this page. */
+const NOTIFICATIONS_TAB = 'notifications';
 
 /** The account, as far as the page reads it: its unread count and the event of its change. */
 export interface NotificationCountSource extends Pick<Backbone.Events, 'on' | 'off'> {
@@ -73,6 +78,7 @@ export class NotificationIndex extends ListPageView {
 
   override render(): this {
     super.render();
+    this.addTabBar();
     const bar = document.createElement('button');
     bar.type = 'button';
     bar.className = 'button notification-mark-all';
@@ -91,6 +97,14 @@ export class NotificationIndex extends ListPageView {
     this.listenTo(this.notifications, 'update reset', this.loadAvatars);
     this.loadAvatars();
     return this;
+  }
+
+  /** The tab bar of the main pages, with this page's tab marked, below the list. */
+  private addTabBar(): void {
+    const footer = appContext.footerView as FooterView | undefined;
+    if (!footer) return;
+    footer.setSelected(NOTIFICATIONS_TAB);
+    this.find('.page-content')?.before(renderElement(footer.el.outerHTML));
   }
 
   /** Reads the first page again; afterwards every time label reads as a relative time. */
