@@ -76,6 +76,7 @@ const ACCOUNT_PAGES: PageVisit[] = [
   { name: 'account settings', open: '#accounts/settings', ready: `${CURRENT}.account-settings-page` },
   { name: 'menu order', open: '#menu/menuorder', ready: `${CURRENT}.menu-order-page` },
   { name: 'About', open: '#menu/about', ready: `${CURRENT}.menu-about-page` },
+  { name: 'lists', open: '#listItem/index', ready: `${CURRENT}.listitem-page .listitem-row`, landmarks: ['navigation'] },
   { name: 'language', open: '#setting/index', ready: `${CURRENT}.setting-page` },
   { name: 'a question', open: askForLanguage, ready: DIALOG, leave: answerNo },
   { name: 'add account', open: '#accounts/create', ready: `${CURRENT}.account-create-page` },
@@ -85,6 +86,8 @@ const ACCOUNT_PAGES: PageVisit[] = [
   { name: 'profile', open: '#person/view/23', ready: `${CURRENT}.person-page .person-name` },
   { name: 'own profile', open: '#person/myprofile', ready: `${CURRENT}.person-page .person-edit` },
   { name: 'group cover', open: '#group/cover/4', ready: `${CURRENT}.group-cover-page #group-welcome-content:not(.content-loading)`, landmarks: ['navigation'] },
+  { name: 'notifications', open: '#notification/index', ready: `${CURRENT}#notification-index[data-list-state="rows"]`, landmarks: ['navigation'] },
+  { name: 'alert messages', open: '#alertMessage/index/', ready: `${CURRENT}.alert-message-page .alert-message-card` },
 ];
 
 /** Pages only the phone build has. */
