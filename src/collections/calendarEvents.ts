@@ -12,7 +12,7 @@ import type { AccountLike, VersionLike } from '../helpers/appContext';
 import { appContext } from '../helpers/appContext';
 import { isInPeriod, startOfDay } from '../helpers/eventDates';
 import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
-import { dateToComparable } from '../helpers/ui/content';
+import { dateToComparable } from '../helpers/text';
 import type { TableStore } from '../lib/store/tableStore';
 import { CALENDAR_EVENTS_TABLE, CalendarEventModel } from '../models/calendarEvent';
 import { STATE_ABSENT, STATE_PRESENT, STATE_QUEUED, isInterestedState } from '../models/calendarEventUser';

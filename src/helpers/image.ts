@@ -13,7 +13,8 @@ import { DeviceHttpError } from '../device/errors';
 import { appContext } from './appContext';
 import { DebugHelper } from './debug';
 import { PROXY_TARGET_PARAM, RemoteHelper } from './remote';
-import { redactSecrets, sendToGlobalErrorHandler } from './telemetry';
+import { redactSecrets } from './redaction';
+import { sendToGlobalErrorHandler } from './telemetry';
 import { cleanHTML, cssUrl, parseSafeFragment } from './ui/content';
 
 // Sign-out and reset empty the cache through the image helper.

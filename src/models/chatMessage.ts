@@ -4,7 +4,7 @@
 //
 // Options: `account`, `version` (else those of its list, else the current ones).
 import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
-import { dateToComparable, getMonthName } from '../helpers/ui/content';
+import { dateToComparable, getMonthName } from '../helpers/text';
 import Backbone from '../lib/backbone';
 import { CACHE_ACTION, CACHE_ACTION_ADD, type SendMark } from '../lib/store/bookkeeping';
 import { readsAsNumber } from '../lib/store/recordKey';

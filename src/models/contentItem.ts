@@ -10,7 +10,7 @@ import { appContext, type AccountLike } from '../helpers/appContext';
 import type { ContentKind } from '../helpers/contentKinds';
 import { ImageHelper, type FirstImageRecord } from '../helpers/image';
 import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
-import { cleanHTML } from '../helpers/ui/content';
+import { cleanHTML } from '../helpers/text';
 import type Backbone from '../lib/backbone';
 import type { Row } from '../lib/store/tableStore';
 import { reportError } from '../lib/storage';

@@ -6,7 +6,7 @@ import { getDevice } from '../device';
 import { appContext } from '../helpers/appContext';
 import { DebugHelper } from '../helpers/debug';
 import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
-import { redactSecrets } from '../helpers/telemetry';
+import { redactSecrets } from '../helpers/redaction';
 
 export interface ErrorLogAttributes {
   message?: string;

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationCollection } from '../../../src/collections/notifications';
 import { appContext } from '../../../src/helpers/appContext';
 import { NavigationHelper } from '../../../src/helpers/navigation';
+import { followNotificationTarget } from '../../../src/helpers/notificationTap';
 import { NotificationModel } from '../../../src/models/notification';
 import { useCacheTestbed } from '../support/cacheTestbed';
 import type { LoggedRequest } from '../support/fakeServer';
@@ -139,7 +140,7 @@ describe('the type table', () => {
     const address = vi.spyOn(NavigationHelper, 'navigateTo').mockImplementation(() => undefined);
     const record = new NotificationModel({ id: 1, type, ...extra });
     expect([record.get('name'), record.get('icon')]).toEqual([name, icon]);
-    record.getActionUrl(true)();
+    followNotificationTarget(record.getTapTarget(), true);
     if (kind === 'route') expect(route).toHaveBeenCalledWith(target, { trigger: true, replace: true });
     else expect(address).toHaveBeenCalledWith(target, { replace: true });
     vi.restoreAllMocks();
@@ -148,7 +149,7 @@ describe('the type table', () => {
   it('does nothing for an empty address but says so', () => {
     const address = vi.spyOn(NavigationHelper, 'navigateTo').mockImplementation(() => undefined);
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    new NotificationModel({ id: 1, type: 'NewComment' }).getActionUrl()();
+    followNotificationTarget(new NotificationModel({ id: 1, type: 'NewComment' }).getTapTarget());
     expect(address).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalledWith('Error: no URL.');
     vi.restoreAllMocks();

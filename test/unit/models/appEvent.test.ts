@@ -5,7 +5,7 @@ const build = vi.hoisted(() => ({ phone: true }));
 vi.mock('../../../src/helpers/debug', () => ({ DebugHelper: { isPhoneBuild: () => build.phone } }));
 vi.mock('../../../src/helpers/config', () => ({
   SETTINGS_GROUP_PHONE: 'phone',
-  ConfigHelper: { getSetting: (group: string, name: string) => (group === 'phone' && name === 'id' ? 'app.kestrelvane.demo' : false) },
+  ConfigHelper: { getSetting: (group: string, name: string) => (group === 'phone' && name === 'id' ? 'app.kestrelvane.demo' : false), setLabelTranslator: () => undefined },
 }));
 
 import { AppEventsCollection, APP_EVENT_TYPE_COLD_START, APP_EVENT_TYPE_PUSH_START } from '../../../src/collections/appEvents';

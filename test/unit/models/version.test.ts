@@ -9,7 +9,7 @@ vi.mock('../../../src/helpers/debug', () => ({ DebugHelper: { isPhoneBuild: () =
 vi.mock('../../../src/config/config', () => ({ Config: build.config, default: build.config }));
 vi.mock('../../../src/helpers/config', () => ({
   SETTINGS_GROUP_PHONE: 'phone',
-  ConfigHelper: { getSetting: (group: string, name: string) => (group === 'phone' && name === 'id' ? 'app.kestrelvane.demo' : false) },
+  ConfigHelper: { getSetting: (group: string, name: string) => (group === 'phone' && name === 'id' ? 'app.kestrelvane.demo' : false), setLabelTranslator: () => undefined },
 }));
 
 import { appContext, type AccountLike } from '../../../src/helpers/appContext';
