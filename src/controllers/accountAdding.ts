@@ -49,11 +49,11 @@ let createForced = false;
 let createView: AccountCreateView | null = null;
 
 function collectionManager(): CollectionManager | undefined {
-  return appContext.collectionManager as CollectionManager | undefined;
+  return appContext.collectionManager;
 }
 
 function router(): AppRouter | undefined {
-  return appContext.router as AppRouter | undefined;
+  return appContext.router;
 }
 
 function isForced(forceManual: unknown): boolean {

@@ -59,7 +59,7 @@ let signingOut = false;
 // ---- Context --------------------------------------------------------------------------------
 
 function router(): AppRouter | undefined {
-  return appContext.router as AppRouter | undefined;
+  return appContext.router;
 }
 
 /** Routes, replacing the current history entry. */
@@ -241,15 +241,15 @@ export const AccountOpeningActions = {
     appContext.version = version;
     if (accounts.length > 1) templateGlobals.account_name = account.get('name');
 
-    const menu = appContext.menuHelper as MenuHelper | undefined;
-    const footer = appContext.footerView as FooterView | undefined;
+    const menu = appContext.menuHelper;
+    const footer = appContext.footerView;
     menu?.initialize(version);
     footer?.registerFooterPartial();
 
     let startscreen = account.getStartscreen();
     if (startscreen.includes(WEBVERSION_ROUTE)) startscreen += '/true';
 
-    const bus = appContext.appEventHandler as AppEventHandler | undefined;
+    const bus = appContext.appEventHandler;
     if (switched) bus?.accountSwitched();
     bus?.trigger(EVENT_ACCOUNT_OPEN);
     // The tab bar has just rebuilt itself for this account: a page that shows it without marking
@@ -287,7 +287,7 @@ export const AccountOpeningActions = {
       console.log(NO_VERSION_LOG);
       return;
     }
-    const menu = appContext.menuHelper as MenuHelper | undefined;
+    const menu = appContext.menuHelper;
     const fallback = menu?.getPageUrl(1, true) ?? '';
     let routed = false;
     if (startPage !== undefined && startPage !== null && startPage !== '' && fallback !== '' && !fallback.includes(WEBVERSION_ROUTE)) {

@@ -98,7 +98,7 @@ async function loadGroupOptions(account: AccountModel, version: VersionLike | nu
 async function loadAppRecord(): Promise<AppModel | null> {
   const held = collectionManager()?.appModel;
   if (held) return held;
-  const registration = appContext.deviceRegistration as { get(attribute: string): unknown } | null | undefined;
+  const registration = appContext.deviceRegistration;
   const appId = registration?.get('app_id');
   const record = new AppModel(appId ? { id: appId } : { identifier: bundleIdentifier() });
   try {
@@ -144,7 +144,7 @@ export const AccountSettingsActions = {
     const [groups, appRecord] = await Promise.all([current ? loadGroupOptions(account, version) : Promise.resolve([]), loadAppRecord()]);
     if (appRecord) MultiLanguageHelper.setAllowedLanguagesSource(() => appRecord.getAllowedLanguages());
 
-    const menu = appContext.menuHelper as MenuHelper | undefined;
+    const menu = appContext.menuHelper;
     const view = new SettingsView({
       account,
       enableDeleteOption: enableDeleteOption === true || (typeof enableDeleteOption === 'string' && enableDeleteOption !== ''),
@@ -214,7 +214,7 @@ export const AccountSettingsActions = {
   async saveMenuOrder(accountId?: unknown, silent?: unknown): Promise<void> {
     const account = accountToSave(accountId);
     if (!account) return;
-    const menu = appContext.menuHelper as MenuHelper | undefined;
+    const menu = appContext.menuHelper;
     if (menu) account.set('menuOrder', JSON.stringify(menu.getOrderedIDArray()));
     if (!(await saveAccount(account))) return;
     if (!isSilent(silent)) showMessage(t('accounts.message_5'), MESSAGE_MS, 'success');

@@ -22,7 +22,7 @@ function sharedDeviceMode(): boolean {
 }
 
 function platformRecordOf(account: AccountLike): VersionLike | null {
-  const manager = appContext.collectionManager as CollectionManager | undefined;
+  const manager = appContext.collectionManager;
   return (manager?.versionModel(account.id ?? null) as VersionLike | null | undefined) ?? appContext.version ?? null;
 }
 

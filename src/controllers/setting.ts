@@ -16,11 +16,11 @@ export const SETTING_INDEX_ROUTE = 'setting/index';
 const MESSAGE_MS = 3000;
 
 function settingCollection(): SettingCollection | undefined {
-  return (appContext.collectionManager as Pick<CollectionManager, 'settingCollection'> | undefined)?.settingCollection;
+  return appContext.collectionManager?.settingCollection;
 }
 
 function backToPage(): void {
-  (appContext.router as AppRouter | undefined)?.navigate(SETTING_INDEX_ROUTE, { trigger: true, replace: true });
+  appContext.router?.navigate(SETTING_INDEX_ROUTE, { trigger: true, replace: true });
 }
 
 /** The language picked on the language page being shown, when it is one the user may choose. */

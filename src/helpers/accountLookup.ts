@@ -6,7 +6,7 @@ import { appContext } from './appContext';
 import type { CollectionManager } from './collectionManager';
 
 export function collectionManager(): CollectionManager | undefined {
-  return appContext.collectionManager as CollectionManager | undefined;
+  return appContext.collectionManager;
 }
 
 export function accountList(): AccountCollection | undefined {

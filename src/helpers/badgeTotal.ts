@@ -32,7 +32,7 @@ function applyTotal(badges: BadgeHelper): void {
     reportedMissingPush = true;
     console.info('push notifications are not part of this build: the app-icon badge is not set');
   }
-  const registration = appContext.deviceRegistration as CountedRegistration | null | undefined;
+  const registration = appContext.deviceRegistration;
   if (registration && typeof registration.save === 'function') {
     registration.set('notificationCount', total);
     registration.save();

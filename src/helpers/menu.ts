@@ -65,7 +65,7 @@ function isExternal(account: MenuAccount): boolean {
 /** The account's knowledge domains hold at least one domain. */
 function hasKnowledgeDomains(account: MenuAccount | null): boolean {
   if (!account || account.id === undefined) return false;
-  const manager = appContext.collectionManager as Partial<Pick<CollectionManager, 'knowledgeDomainCollection'>> | undefined;
+  const manager = appContext.collectionManager;
   if (typeof manager?.knowledgeDomainCollection !== 'function') return false;
   const domains = manager.knowledgeDomainCollection(account.id);
   return (domains?.length ?? 0) > 0;

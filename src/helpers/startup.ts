@@ -4,7 +4,7 @@ import { getDevice } from '../device';
 import type { StatusBarStyle } from '../device/types';
 import { openDatabase, DatabaseInUseError } from '../lib/database';
 import { createFramework } from '../lib/framework';
-import { registerTemplateHelpers } from '../lib/templateRegistry';
+import { registerTemplateHelpers } from './templateRegistry';
 import '../lib/backbone';
 import { registerRouteControllers } from '../controllers';
 import { AppRouter, getController } from '../router';
@@ -35,6 +35,7 @@ import { NavigationHelper } from './navigation';
 import { OpenWithHelper } from './openWith';
 import { ScrollPositionManager } from './scrollPosition';
 import { initializeSecureStorage } from './secureStorageInit';
+import { installAppStorageHooks } from './storageHooks';
 import { sendToGlobalErrorHandler } from './telemetry';
 import { UnifiedModelHelper } from './unifiedModel';
 import { changePage, pageHooks, scrollUp } from './ui/pages';
@@ -60,7 +61,7 @@ function processOauthResult(platformId: string, token: string, state?: string): 
 
 function deepLinkHelper(): DeepLinkHelper {
   appContext.deepLinkHelper ??= new DeepLinkHelper(processOauthResult);
-  return appContext.deepLinkHelper as DeepLinkHelper;
+  return appContext.deepLinkHelper;
 }
 
 /**
@@ -79,6 +80,7 @@ let startupRouted = false;
 
 /** Stage 1: database, controllers, templates, page framework, router, bus, listeners. */
 export async function onDeviceReady(): Promise<void> {
+  installAppStorageHooks();
   try {
     appContext.db = await openDatabase(MAIN_DATABASE);
   } catch (error) {
@@ -98,10 +100,12 @@ export async function onDeviceReady(): Promise<void> {
   registerContentRecords();
   appContext.collectionManager = new CollectionManager();
   registerTemplateHelpers();
-  if (phone) device.lifecycle.on('menubutton', () => (appContext.myApp as { panel?: { close(): void } } | undefined)?.panel?.close());
+  if (phone) device.lifecycle.on('menubutton', () => appContext.myApp?.panel?.close());
   if (device.keyboard?.canShrinkView) device.keyboard.shrinkView(true);
 
-  createFramework();
+  const { myApp, mainView } = createFramework();
+  appContext.myApp = myApp;
+  appContext.mainView = mainView;
   pageHooks.enableRemoteResources = (enabled) => CoverHelper.enableRemoteResources(enabled);
   device.statusBar?.onTap(() => scrollUp());
 
@@ -124,6 +128,13 @@ export async function onDeviceReady(): Promise<void> {
   ConfigHelper.loadConfig(stage2, (error) => sendToGlobalErrorHandler(error));
 }
 
+/** The collection manager that stage 1 made; the later stages run only after it. */
+function startedCollections(): CollectionManager {
+  const manager = appContext.collectionManager;
+  if (!manager) throw new Error('start-up stage 1 has not run');
+  return manager;
+}
+
 /** Stage 2: secure storage, then the stored data and the central server's records. */
 function stage2(): void {
   // Without its bundle identifier the edition is unknown to the central server: nothing can work.
@@ -134,7 +145,7 @@ function stage2(): void {
   const appName = ConfigHelper.getSetting(SETTINGS_GROUP_PHONE, 'name');
   if (appName) document.title = appName;
   initializeSecureStorage(() => {
-    const manager = appContext.collectionManager as CollectionManager;
+    const manager = startedCollections();
     // A failed load has been reported already; start-up goes no further, and the member is
     // told why instead of facing an empty screen.
     void manager.loadData(stage3, () => void showStartFailure());
@@ -155,7 +166,7 @@ function applyStatusBarStyle(): void {
 
 /** Stage 4: language, current account, device-security policy, then routing. */
 async function stage4(): Promise<void> {
-  const manager = appContext.collectionManager as CollectionManager;
+  const manager = startedCollections();
   if (DebugHelper.isPhoneBuild()) applyStatusBarStyle();
   MultiLanguageHelper.setCurrentLanguageSource(() => manager.settingCollection.getCurrentLanguage());
   await MultiLanguageHelper.init();
@@ -166,7 +177,7 @@ async function stage4(): Promise<void> {
 }
 
 function setDialogDefaults(): void {
-  const app = appContext.myApp as { params?: { dialog?: Record<string, unknown> } } | undefined;
+  const app = appContext.myApp;
   const dialog = app?.params?.dialog;
   if (dialog) {
     dialog.buttonOk = t('general.yes');
@@ -203,7 +214,7 @@ function startRouting(manager: CollectionManager): void {
   appContext.footerView = new FooterView({ menuHelper: menu });
 
   appContext.initialPageOpened = false;
-  (appContext.router as AppRouter).start();
+  appContext.router?.start();
   startupRouted = true;
   if (DebugHelper.isPhoneBuild()) console.info('push notifications are not part of this build yet');
   OpenWithHelper.init();
@@ -212,7 +223,7 @@ function startRouting(manager: CollectionManager): void {
   if (links.hasLink()) links.triggerLink();
 
   const view = document.querySelector('.view-main');
-  view?.addEventListener('click', () => (appContext.myApp as { panel?: { close(): void } } | undefined)?.panel?.close());
+  view?.addEventListener('click', () => appContext.myApp?.panel?.close());
 
   setTimeout(() => manager.appEventsCollection.addEvent(APP_EVENT_TYPE_COLD_START), COLD_START_DELAY_MS);
 }

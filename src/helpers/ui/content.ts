@@ -20,7 +20,7 @@ import '../../styles/content.css';
 
 /** The Framework7 app once start-up has made it; pages still work on plain DOM without it. */
 function framework(): Framework7 | null {
-  return (appContext.myApp as Framework7 | undefined) ?? null;
+  return appContext.myApp ?? null;
 }
 
 // The text functions live in `text`; pages reach them here as well.

@@ -85,7 +85,7 @@ function safeMarkup(text: string): string {
 // ---- Toolkit --------------------------------------------------------------------------------
 
 function framework(): Framework7 | null {
-  return (appContext.myApp as Framework7 | undefined) ?? null;
+  return appContext.myApp ?? null;
 }
 
 function openToolkitToast(app: Framework7, markup: string, timeout: number, cssClass: string): MessageHandle {
@@ -151,7 +151,7 @@ export function showMessage(text: string, timeout = 0, style: string = 'info'): 
 let offlineNotification: MessageHandle | null = null;
 
 function isOnline(): boolean {
-  const bus = appContext.appEventHandler as { isOnline?: () => boolean } | null | undefined;
+  const bus = appContext.appEventHandler;
   return typeof bus?.isOnline === 'function' ? bus.isOnline() : getDevice().lifecycle.isOnline();
 }
 

@@ -27,7 +27,7 @@ export class HomepageView extends DomView {
   }
 
   override render(): this {
-    (appContext.footerView as FooterView | undefined)?.setSelected(HOMEPAGE_TAB);
+    appContext.footerView?.setSelected(HOMEPAGE_TAB);
     this.setElement(renderElement(homepageTemplate({})));
     // A new element each time: its pull area is set up anew.
     this.hasPullRefresh = false;

@@ -30,14 +30,14 @@ interface ReleaseEntry {
 
 /** The current registration's `app_version`; "1.0.0" without a registration or when it is missing or null. */
 export function installedVersion(): string {
-  const registration = appContext.deviceRegistration as { get(attribute: string): unknown } | null | undefined;
+  const registration = appContext.deviceRegistration;
   const version = registration?.get('app_version');
   return version === undefined || version === null ? UNKNOWN_INSTALLED_VERSION : String(version);
 }
 
 /** The latest version the app record announces, in comparable form; undefined without one. */
 function latestAvailable(): number | undefined {
-  const manager = appContext.collectionManager as Pick<CollectionManager, 'appModel'> | undefined;
+  const manager = appContext.collectionManager;
   return comparableVersion(manager?.appModel?.get('version_number') as string | undefined);
 }
 

@@ -59,10 +59,10 @@ export class MenuIndexView extends DomView {
     shownPanel = this;
 
     this.accounts = options.collection;
-    const menu = options.menuHelper ?? (appContext.menuHelper as MenuHelper | undefined);
+    const menu = options.menuHelper ?? appContext.menuHelper;
     if (!menu) throw new Error('the side panel needs the menu model: create it first');
     this.menu = menu;
-    this.badges = options.badgeHelper ?? (appContext.badgeHelper as BadgeHelper | undefined);
+    this.badges = options.badgeHelper ?? appContext.badgeHelper;
     this.badgeRefs = [];
     this.badgeTypes = new Set();
     this.entryViews = new Map();
@@ -75,7 +75,7 @@ export class MenuIndexView extends DomView {
       this.reloadDynamicMenu();
       this.initializeBadges();
     });
-    const bus = options.eventBus ?? (appContext.appEventHandler as MenuIndexViewOptions['eventBus']);
+    const bus = options.eventBus ?? appContext.appEventHandler;
     bus?.addEventListener(EVENT_ACCOUNT_OPEN, () => {
       if (!this.isShown()) return;
       this.initializeItems();

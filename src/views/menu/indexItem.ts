@@ -44,7 +44,7 @@ export class MenuItemView extends DomView {
   declare private onClose: ((entry: MenuItemView) => void) | undefined;
 
   override initialize(options: MenuItemViewOptions): void {
-    this.badges = options.badgeHelper ?? (appContext.badgeHelper as BadgeHelper | undefined);
+    this.badges = options.badgeHelper ?? appContext.badgeHelper;
     this.onClose = options.onClose;
     this.badgeRef = null;
     this.listenTo(this.model, 'change:name', this.onChangeName);
@@ -56,7 +56,7 @@ export class MenuItemView extends DomView {
     this.setElement(renderElement(itemTemplate({ cid: this.model.cid, name: this.model.get('name'), total })));
     this.el.querySelector('a')?.addEventListener('click', (event) => {
       event.preventDefault();
-      (appContext.router as AppRouter | undefined)?.navigate('accounts/view/' + this.model.cid, { trigger: true });
+      appContext.router?.navigate('accounts/view/' + this.model.cid, { trigger: true });
       closeLeftPanel();
     });
     if (this.badges && this.badgeRef === null) {

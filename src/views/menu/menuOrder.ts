@@ -33,7 +33,7 @@ export class MenuOrderView extends DomView {
   }
 
   override initialize(options: MenuOrderViewOptions = {}): void {
-    const menu = options.menuHelper ?? (appContext.menuHelper as MenuHelper | undefined);
+    const menu = options.menuHelper ?? appContext.menuHelper;
     if (!menu) throw new Error('the menu order page needs the menu model');
     this.menu = menu;
     this.items = menu.getItems();
@@ -86,7 +86,7 @@ export class MenuOrderView extends DomView {
   storeMenuOrder(silent: boolean): void {
     this.menu.changeOrder(this.getMenuOrder());
     const account = appContext.account;
-    const router = appContext.router as AppRouter | undefined;
+    const router = appContext.router;
     if (!account || account.id === undefined || account.id === null || !router) return;
     const route = (silent ? SAVE_MENU_ORDER_SILENT_ROUTE : SAVE_MENU_ORDER_ROUTE) + String(account.id);
     router.navigate(route, { trigger: true, replace: true });

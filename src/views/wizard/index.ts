@@ -28,7 +28,7 @@ export interface WizardSwiper {
  * while navigation is held (just after the page change) must still save the step left.
  */
 function dispatch(route: string): void {
-  const router = appContext.router as Pick<AppRouter, 'navigate'> | null | undefined;
+  const router = appContext.router;
   router?.navigate(route, { trigger: true });
 }
 

@@ -31,6 +31,7 @@ import type { DeviceHttpClient } from '../../../src/device/types';
 import { appContext } from '../../../src/helpers/appContext';
 import { CoverHelper, PLATFORM_STYLE_ORIGIN, resetCoverCache, TOOLKIT_STYLE_ORIGIN } from '../../../src/helpers/cover';
 import { readPlatformStyles } from '../../../src/helpers/platformStyles';
+import { installAppStorageHooks } from '../../../src/helpers/storageHooks';
 
 const PLATFORM = 'https://intranet.demo.test';
 const TOKEN = 'TOKEN-7f3a';
@@ -51,6 +52,7 @@ beforeEach(() => {
   build.phone = false;
   requests = [];
   reported.length = 0;
+  installAppStorageHooks();
   messages.length = 0;
   navigation.rewritten.length = 0;
   navigation.opened.length = 0;

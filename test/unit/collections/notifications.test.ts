@@ -115,7 +115,7 @@ describe('the read flag', () => {
   it('a record read on its own also marks the list\'s record, so its tap counts nothing again', async () => {
     account.set('notificationCount', 2);
     list.add(notification(812, 1));
-    appContext.collectionManager = { notificationCollection: () => list };
+    appContext.collectionManager = { notificationCollection: () => list } as never;
     await new NotificationModel({ id: 812, read: false }).setRead(true);
     await list.get(812)!.setRead(true);
     expect(account.getNotificationCount()).toBe(1);

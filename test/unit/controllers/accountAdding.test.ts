@@ -114,7 +114,7 @@ describe('adding an account', () => {
   beforeEach(() => {
     manager = new CollectionManager();
     appContext.collectionManager = manager;
-    appContext.router = { navigate };
+    appContext.router = { navigate } as never;
   });
 
   describe('the platform search', () => {

@@ -136,14 +136,14 @@ beforeEach(() => {
     chatChannelCollection: (id: string | number) => lists[`chat-${id}`],
     listItemsCollection: (id: string | number) => lists[`listitems-${id}`],
     groupCollection: () => undefined,
-  };
-  appContext.menuHelper = menu;
-  appContext.footerView = { registerFooterPartial: vi.fn() };
-  appContext.appEventHandler = { accountSwitched: () => events.push('switch_account'), trigger: (name: string) => events.push(name) };
+  } as never;
+  appContext.menuHelper = menu as never;
+  appContext.footerView = { registerFooterPartial: vi.fn() } as never;
+  appContext.appEventHandler = { accountSwitched: () => events.push('switch_account'), trigger: (name: string) => events.push(name) } as never;
   appContext.router = {
     navigate: (route: string, options: { trigger?: boolean; replace?: boolean }) => navigated.push([route, options]),
     getPreviousRoute: () => previousRoute,
-  };
+  } as never;
   appContext.initialPageOpened = false;
   delete templateGlobals.account_name;
   vi.mocked(checkAppVersion).mockClear();

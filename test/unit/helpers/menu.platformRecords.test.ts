@@ -21,7 +21,7 @@ beforeAll(startInEnglish);
 
 beforeEach(() => {
   vi.stubGlobal('innerWidth', 390);
-  appContext.collectionManager = { knowledgeDomainCollection: () => ({ length: 1 }) };
+  appContext.collectionManager = { knowledgeDomainCollection: () => ({ length: 1 }) } as never;
 });
 
 afterEach(() => {

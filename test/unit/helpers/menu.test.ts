@@ -39,7 +39,7 @@ function account(attributes: { external?: boolean; menuOrder?: string } = {}) {
 }
 
 function withKnowledgeDomains(count: number): void {
-  appContext.collectionManager = { knowledgeDomainCollection: (id?: string | number) => (id === 7 ? { length: count } : undefined) };
+  appContext.collectionManager = { knowledgeDomainCollection: (id?: string | number) => (id === 7 ? { length: count } : undefined) } as never;
 }
 
 function build(version = platform(), member = account()): { menu: MenuHelper; member: ReturnType<typeof account> } {
@@ -75,7 +75,7 @@ describe('which items the account sees', () => {
 
   it.each([
     ['no knowledge domains', () => withKnowledgeDomains(0)],
-    ['no knowledge-domain list', () => (appContext.collectionManager = { knowledgeDomainCollection: () => undefined })],
+    ['no knowledge-domain list', () => (appContext.collectionManager = { knowledgeDomainCollection: () => undefined } as never)],
     ['no collection manager', () => (appContext.collectionManager = undefined)],
   ])('leaves knowledge out with %s', (_case, arrange) => {
     arrange();

@@ -2,6 +2,7 @@ import Backbone from 'backbone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDevice, type Device } from '../../../src/device';
 import { appContext, type AccountLike, type VersionLike } from '../../../src/helpers/appContext';
+import { pageChanger } from '../../../src/lib/pageChanger';
 import { ConfigHelper } from '../../../src/helpers/config';
 import { DebugHelper } from '../../../src/helpers/debug';
 import { NavigationHelper } from '../../../src/helpers/navigation';
@@ -29,7 +30,7 @@ beforeEach(() => {
   modules = { groups: true, people: true, knowledge: true };
   appContext.version = version;
   appContext.account = account;
-  appContext.navigatingBack = false;
+  pageChanger.back = false;
   appContext.menuHelper = undefined;
   router = Object.assign(
     { navigate: vi.fn(), invokeAction: vi.fn(), back: vi.fn(), getHistoryLength: vi.fn(() => 5) },
@@ -260,7 +261,7 @@ describe('going back', () => {
   it('steps back through the route history as a backward change', () => {
     NavigationHelper.goBack();
     expect(router.back).toHaveBeenCalled();
-    expect(appContext.navigatingBack).toBe(true);
+    expect(pageChanger.back).toBe(true);
     expect(NavigationHelper.loadingPage).toBe(true);
     NavigationHelper.goBack();
     expect(router.back).toHaveBeenCalledTimes(1);
@@ -272,10 +273,10 @@ describe('going back', () => {
     [undefined, ''],
   ])('goes to the first menu item %s when the user has not moved since start', (link, route) => {
     router.getHistoryLength.mockReturnValue(2);
-    appContext.menuHelper = { getPageUrl: () => link };
+    appContext.menuHelper = { getPageUrl: () => link } as never;
     NavigationHelper.goBack();
     expect(router.navigate).toHaveBeenCalledWith(route, { trigger: true, replace: false });
-    expect(appContext.navigatingBack).toBe(true);
+    expect(pageChanger.back).toBe(true);
   });
 
   it('restarts the app without a menu model', () => {
@@ -289,7 +290,7 @@ describe('going back', () => {
   it('forgets the backward change when the route reached no action', () => {
     NavigationHelper.goBack();
     router.trigger('undispatched', 'timeline/index', 'refused');
-    expect(appContext.navigatingBack).toBe(false);
+    expect(pageChanger.back).toBe(false);
   });
 });
 

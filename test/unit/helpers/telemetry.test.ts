@@ -56,7 +56,7 @@ beforeEach(() => {
   vi.stubGlobal('location', { protocol: 'file:', hostname: '', port: '', hash: '#post/view/12' });
   appContext.account = account;
   appContext.version = platform;
-  appContext.deviceRegistration = registration;
+  appContext.deviceRegistration = registration as never;
   consoleLog = vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 

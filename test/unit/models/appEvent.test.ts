@@ -105,7 +105,7 @@ describe('AppEventsCollection.addEvent', () => {
 
   it('reads the stored accounts from the collection manager by default', async () => {
     const sent = serve();
-    appContext.collectionManager = { accountCollection: { models: [storedAccount(4, 9)] } };
+    appContext.collectionManager = { accountCollection: { models: [storedAccount(4, 9)] } } as never;
     try {
       new AppEventsCollection().addEvent('WarmStart');
       await flush();

@@ -115,7 +115,7 @@ describe('DeviceRegistrationModel', () => {
     ])('%s', (_name, config, token, expected) => {
       phone(config);
       appContext.registration_id = token;
-      appContext.collectionManager = { settingCollection: { getCurrentLanguage: () => 'fr' } };
+      appContext.collectionManager = { settingCollection: { getCurrentLanguage: () => 'fr' } } as never;
       const filled = record().register();
       expect(filled.attributes).toMatchObject({ app_identifier: 'app.kestrelvane.demo', language: 'fr', ...expected });
     });

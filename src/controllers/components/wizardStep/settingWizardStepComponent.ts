@@ -25,8 +25,8 @@ function isSettingRecord(value: unknown): value is WizardSettingRecord {
 }
 
 function settingsTable(): SettingsTable | null {
-  const manager = appContext.collectionManager as { settingCollection?: () => SettingsTable | null | undefined } | undefined;
-  return manager?.settingCollection?.() ?? null;
+  const manager = appContext.collectionManager;
+  return manager?.settingCollection ?? null;
 }
 
 export class SettingWizardStepComponent extends WizardStepComponent {

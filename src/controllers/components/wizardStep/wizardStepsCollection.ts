@@ -22,8 +22,8 @@ interface StoredAccounts {
 
 /** The ids of the stored accounts, as the collection manager holds them. */
 function storedAccountIds(): AccountId[] {
-  const manager = appContext.collectionManager as { accountCollection?: () => StoredAccounts | null | undefined } | undefined;
-  return manager?.accountCollection?.()?.map((account) => account.id) ?? [];
+  const manager = appContext.collectionManager;
+  return manager?.accountCollection.map((account) => account.id) ?? [];
 }
 
 /** The built-in steps, their texts in the language in use now. */

@@ -80,7 +80,7 @@ const kit: FilterKit = {
   async ready() {
     await MultiLanguageHelper.init();
     registerLanguageHelpers(Handlebars);
-    createFramework();
+    appContext.myApp = createFramework().myApp;
     await accounts.load();
     if (accounts.length === 0) {
       const northwind = accounts.add({ name: 'Northwind', order: 1, post_tag_suggestions: { news: [1, 2, 3], hr: [4] } });

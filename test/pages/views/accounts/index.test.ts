@@ -57,7 +57,7 @@ beforeEach(async () => {
   setDatabaseFactory(memoryDatabaseFactory);
   await resetDatabases();
   accounts = new AccountCollection();
-  appContext.collectionManager = { accountCollection: accounts };
+  appContext.collectionManager = { accountCollection: accounts } as never;
   lockVersionUrl = false;
   vi.spyOn(ConfigHelper, 'getSetting').mockImplementation((group, name) => (group === 'general' && name === 'lock_version_url' ? lockVersionUrl : false));
   registerController('accounts', AccountOpeningActions);

@@ -72,7 +72,7 @@ beforeEach(() => {
   appContext.menuHelper = menu;
   appContext.badgeHelper = badges;
   appContext.appEventHandler = bus;
-  appContext.router = { navigate };
+  appContext.router = { navigate } as never;
   vi.spyOn(PersonModel.prototype, 'fetchFromCacheIfExists').mockImplementation(function (this: PersonModel, callBack) {
     this.set('screenname', this.id === 501 ? 'Ann de Vries' : 'Piet');
     callBack?.(this);

@@ -30,7 +30,7 @@ let navigate: ReturnType<typeof vi.fn>;
 let footer: FooterView;
 
 function storeAccounts(count: number): void {
-  appContext.collectionManager = { accountCollection: { length: count } };
+  appContext.collectionManager = { accountCollection: { length: count } } as never;
 }
 
 /** What the accounts controller does when an account opens. */
@@ -62,7 +62,7 @@ beforeEach(() => {
   badges = new BadgeHelper();
   menu = new MenuHelper();
   navigate = vi.fn();
-  appContext.router = { navigate };
+  appContext.router = { navigate } as never;
   appContext.account = null;
   storeAccounts(1);
   footer = new FooterView({ menuHelper: menu, badgeHelper: badges, eventBus: bus });
