@@ -6,6 +6,8 @@ import { handlebarsPlugin } from './scripts/vite/handlebars-plugin.ts';
 import { staticFilesPlugin } from './scripts/vite/static-files-plugin.ts';
 import { toolkitStylesPlugin } from './scripts/vite/toolkit-styles-plugin.ts';
 import { buildConstantsFromEnv } from './scripts/vite/build-constants.ts';
+import { toolkitPalette } from './scripts/vite/toolkit-palette.ts';
+import { firstScriptSizePlugin } from './scripts/vite/first-script-size-plugin.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 // A separate output folder (APP_DIST_DIR) lets several working copies of the tests build side by side.
@@ -16,10 +18,11 @@ export default defineConfig(({ mode }) => {
   return {
     root,
     base: phone ? './' : '/',
-    plugins: [handlebarsPlugin(), staticFilesPlugin(root), toolkitStylesPlugin(root)],
+    plugins: [handlebarsPlugin(), staticFilesPlugin(root), toolkitStylesPlugin(root), firstScriptSizePlugin(phone ? 'phone build' : 'browser build')],
     define: {
       __BUILD_CONSTANTS__: JSON.stringify(buildConstantsFromEnv()),
       __PHONE_BUNDLE__: JSON.stringify(phone),
+      __TOOLKIT_PALETTE__: JSON.stringify(toolkitPalette()),
     },
     resolve: {
       // Backbone's UMD header picks up jQuery when it can; the app runs without it.

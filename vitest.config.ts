@@ -2,12 +2,14 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import { handlebarsPlugin } from './scripts/vite/handlebars-plugin.ts';
 import { buildConstantsFromEnv } from './scripts/vite/build-constants.ts';
+import { toolkitPalette } from './scripts/vite/toolkit-palette.ts';
 
 const shared = {
   plugins: [handlebarsPlugin()],
   define: {
     __BUILD_CONSTANTS__: JSON.stringify(buildConstantsFromEnv({})),
     __PHONE_BUNDLE__: 'false',
+    __TOOLKIT_PALETTE__: JSON.stringify(toolkitPalette()),
   },
   resolve: { alias: { jquery: fileURLToPath(new URL('./src/lib/no-jquery.ts', import.meta.url)) } },
 };

@@ -1,4 +1,4 @@
-// `npm start`: installs what is missing, builds the browser bundle and serves it with the demo
+// `npm start`: installs what is missing, builds both bundles and serves them with the demo
 // servers (central server, two customer platforms, forwarding proxy) on one address it prints.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';

@@ -1,5 +1,6 @@
 // Starts the whole demo: the central notification server, the two demo platforms and the app
 // server that is also the browser build's forwarding proxy, wired to each other on local ports.
+import { PHONE_PREFIX } from './app/demoPages';
 import { startAppServer, type AppServer } from './app/server';
 import { CorsPolicy } from './core/cors';
 import { INTRANET_ORIGIN, NS_ORIGIN, PARTNERS_ORIGIN, type DemoPlatformKey } from './demo/edition';
@@ -11,6 +12,10 @@ import { startPlatformSim, type PlatformSim } from './platform/server';
 export interface DemoOptions {
   /** Built app to serve at "/" (e.g. dist/browser); without it the app server is only the proxy. */
   appDir?: string;
+  /** Phone build to serve at "/phone/" (e.g. dist/phone). */
+  phoneDir?: string;
+  /** Runs the demo for a person's own browser: loaders in the start pages, demo addresses reachable (sim/app/demoPages.ts). */
+  demoPages?: boolean;
   /** Port of the app server; 0 or absent = a free one. */
   port?: number;
   /** Interface of the app server; default 127.0.0.1. The simulators always listen on 127.0.0.1. */
@@ -20,6 +25,8 @@ export interface DemoOptions {
 export interface Demo {
   /** Address to open the browser build at, ending in "/". */
   appUrl: string;
+  /** Address of the phone build, ending in "/" (served only with `phoneDir`). */
+  phoneUrl: string;
   /** Public https origin → local http origin of its simulator (no trailing "/"). */
   origins: Record<string, string>;
   ns: NotificationServerSim;
@@ -45,6 +52,8 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
       startNotificationServer({ cors }).then(track),
       startAppServer({
         ...(options.appDir ? { root: options.appDir } : {}),
+        ...(options.phoneDir ? { phoneRoot: options.phoneDir } : {}),
+        ...(options.demoPages ? { demoPages: true } : {}),
         ...(options.host ? { host: options.host } : {}),
         ...(options.port ? { port: options.port } : {}),
         cors,
@@ -62,6 +71,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     const all = [ns, intranet, partners, app];
     return {
       appUrl: `${appOrigin(app.url, options.host)}/`,
+      phoneUrl: `${appOrigin(app.url, options.host)}${PHONE_PREFIX}`,
       origins,
       ns,
       platforms: { intranet, partners },

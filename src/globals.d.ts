@@ -7,6 +7,8 @@ declare const __BUILD_CONSTANTS__: {
 };
 /** True in the bundle made for the phone web view (it carries the simulated device). */
 declare const __PHONE_BUNDLE__: boolean;
+/** The toolkit's colours and the style sheet of their palette, computed at build time. */
+declare const __TOOLKIT_PALETTE__: { colors: Record<string, string>; scheme: string; css: string };
 
 declare module '*.hbs' {
   import type { TemplateDelegate } from 'handlebars';

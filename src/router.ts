@@ -249,6 +249,17 @@ export class AppRouter extends Backbone.Router {
     return outcome;
   }
 
+  /**
+   * Whether the route (with or without its "#") reaches an action of this build: features whose
+   * controllers are not built yet have menu entries, but no page to open.
+   */
+  hasRoute(route: string): boolean {
+    const [controllerName = '', actionName = ''] = route.replace(/^#/, '').split('/');
+    if (directCallsOnly.includes(controllerName + '/' + actionName)) return false;
+    const controller = controllers.get(controllerName);
+    return controller !== undefined && actionOf(controller, actionName) !== null;
+  }
+
   /** Runs an action with the arguments as given: no address change, no checks but `directCallsOnly`. */
   invokeAction(controllerName: string, actionName: string, args: unknown[] = []): DispatchOutcome {
     if (directCallsOnly.includes(controllerName + '/' + actionName)) {

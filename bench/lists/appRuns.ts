@@ -12,7 +12,7 @@ import { setErrorReporter, setOnlineCheck } from '../../src/lib/storage';
 import { getTableStore } from '../../src/lib/store/registry';
 import { PENDING_ROWS } from '../support/pendingPlan';
 import { sendRequest } from '../support/platformServer';
-import { checker, rounds, timed, type Check } from '../support/timing';
+import { checker, timed, type Check } from '../support/timing';
 import {
   CHANNEL_COUNT,
   ITEM_COUNT,
@@ -165,7 +165,14 @@ async function syncTransport(platform: BenchPlatform): Promise<number> {
   return ms;
 }
 
-export async function runApp(platform: BenchPlatform, warmup: number, runs: number): Promise<AppFigures> {
+/** The app measured round by round, beside the plain engines. */
+export interface AppRunner {
+  readonly figures: AppFigures;
+  run(index: number, record: boolean): Promise<void>;
+  close(): Promise<void>;
+}
+
+export function appRunner(platform: BenchPlatform): AppRunner {
   const account = benchAccount();
   const version = benchVersion(platform.host);
   appContext.account = account;
@@ -177,8 +184,9 @@ export async function runApp(platform: BenchPlatform, warmup: number, runs: numb
   watchNameSteps();
   const figures: AppFigures = { pollMs: [], pollWithNamesMs: [], syncMs: [], pollTransportMs: [], syncTransportMs: [], lookups: [], problems: [] };
   const lookups: number[] = [];
-  try {
-    await rounds(warmup, runs, async (run, record) => {
+  return {
+    figures,
+    async run(run, record) {
       const check = checker(run);
       const poll = await pollRun(platform, check, account, version, lookups);
       const sync = await syncRun(platform, check, account, version);
@@ -193,14 +201,14 @@ export async function runApp(platform: BenchPlatform, warmup: number, runs: numb
       figures.pollTransportMs.push(pollWire);
       figures.syncTransportMs.push(syncWire);
       figures.lookups.push(lookups[lookups.length - 1]!);
-    });
-  } finally {
-    ChatMessageCollection.prototype.fetchSuccess = ownNameStep;
-    setOnlineCheck(null);
-    setErrorReporter(null);
-    appContext.account = null;
-    appContext.version = null;
-    await resetDatabases();
-  }
-  return figures;
+    },
+    async close() {
+      ChatMessageCollection.prototype.fetchSuccess = ownNameStep;
+      setOnlineCheck(null);
+      setErrorReporter(null);
+      appContext.account = null;
+      appContext.version = null;
+      await resetDatabases();
+    },
+  };
 }

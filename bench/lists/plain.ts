@@ -3,7 +3,6 @@
 // timing includes making the tables and turning the rows into JSON text, as the app must. Two
 // engines: the app's SQLite WebAssembly build in memory, and native SQLite (better-sqlite3).
 import { NATIVE_ENGINE_NAME, WASM_ENGINE_NAME, nativeEngine, tableSql, wasmEngine, type PlainEngine } from '../support/plainEngine';
-import { rounds } from '../support/timing';
 import {
   CHANNEL_COUNT,
   GROUP_IDS,
@@ -164,27 +163,34 @@ function syncOnce(engine: PlainEngine): { ms: number; verified: boolean } {
   return { ms, verified: engine.count(tableSql('listitems').count) === ITEM_COUNT - PENDING_DELETES + PENDING_ADDS };
 }
 
-async function runPlain(name: string, engine: PlainEngine, warmup: number, runs: number): Promise<PlainFigures> {
+/** One plain engine measured round by round, so it sees the same machine load as the app. */
+export interface PlainRunner {
+  readonly figures: PlainFigures;
+  /** One run of both workloads; `record` false for a warm-up run. */
+  run(record: boolean): void;
+  close(): void;
+}
+
+function plainRunner(name: string, engine: PlainEngine): PlainRunner {
   const figures: PlainFigures = { engine: name, pollMs: [], syncMs: [], verified: true };
-  try {
-    await rounds(warmup, runs, (_index, record) => {
+  return {
+    figures,
+    run(record) {
       const poll = pollOnce(engine);
       const sync = syncOnce(engine);
       figures.verified &&= poll.verified && sync.verified;
       if (!record) return;
       figures.pollMs.push(poll.ms);
       figures.syncMs.push(sync.ms);
-    });
-  } finally {
-    engine.close();
-  }
-  return figures;
+    },
+    close: () => engine.close(),
+  };
 }
 
-export async function runPlainWasm(warmup: number, runs: number): Promise<PlainFigures> {
-  return runPlain(WASM_ENGINE_NAME, await wasmEngine(), warmup, runs);
+export async function plainWasmRunner(): Promise<PlainRunner> {
+  return plainRunner(WASM_ENGINE_NAME, await wasmEngine());
 }
 
-export async function runPlainNative(warmup: number, runs: number): Promise<PlainFigures> {
-  return runPlain(NATIVE_ENGINE_NAME, nativeEngine(), warmup, runs);
+export function plainNativeRunner(): PlainRunner {
+  return plainRunner(NATIVE_ENGINE_NAME, nativeEngine());
 }

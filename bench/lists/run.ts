@@ -7,15 +7,17 @@ import { register } from 'node:module';
 import './globals';
 import type { AppFigures } from './appRuns';
 import { DEADLINE_MS, MEASURED_RUNS, PENDING_ADDS, PENDING_DELETES, PENDING_EDITS, SHOUT_COUNT, CHANNEL_COUNT, WARMUP_RUNS } from './data';
-import { runPlainNative, runPlainWasm, type PlainFigures } from './plain';
+import { plainNativeRunner, plainWasmRunner, type PlainFigures } from './plain';
 import { startBenchPlatform } from './server';
 import { printTable, ratio, spread, times } from '../support/report';
-import { median, runBenchmark } from '../support/timing';
+import { median, rounds, runBenchmark } from '../support/timing';
+
+const BEYOND_REQUESTS_AIM = 3;
 
 function report(app: AppFigures, wasm: PlainFigures, native: PlainFigures): boolean {
   console.log(`Lists: a chat poll of ${SHOUT_COUNT} shouts across ${CHANNEL_COUNT} new channels (two pages, a lookup per channel);`);
   console.log(`a list item synchronisation of ${PENDING_EDITS + PENDING_ADDS + PENDING_DELETES} pending changes (${PENDING_EDITS} edits, ${PENDING_ADDS} new items, ${PENDING_DELETES} deletions) and its closing read.`);
-  console.log(`Median of ${MEASURED_RUNS} runs after ${WARMUP_RUNS} warm-up runs, each run in brackets.`);
+  console.log(`Median of ${MEASURED_RUNS} runs after ${WARMUP_RUNS} warm-up runs, each run in brackets; each round runs the app, then both plain baselines.`);
   console.log('App: its collections on SQLite WebAssembly (the app\'s build) in memory, platform over HTTP on 127.0.0.1.');
   console.log('Plain: the rows the app ends up with, BEGIN, one prepared INSERT/UPDATE/DELETE per row, COMMIT; tables made and JSON text built inside the timing.\n');
 
@@ -40,6 +42,16 @@ function report(app: AppFigures, wasm: PlainFigures, native: PlainFigures): bool
     ],
   );
 
+  // What the app adds to its requests, against plain SQLite writing the same rows.
+  const beyond = (whole: number[], requests: number[], plain: number[]) => (median(whole) - median(requests)) / median(plain);
+  console.log(`\nBeyond the requests' own time, against plain WASM (aim within ${BEYOND_REQUESTS_AIM}×):`);
+  const beyondRows: Array<[string, number]> = [
+    ['poll, until success', beyond(app.pollMs, app.pollTransportMs, wasm.pollMs)],
+    ['poll, until the author names are stored', beyond(app.pollWithNamesMs, app.pollTransportMs, wasm.pollMs)],
+    ['syncItems', beyond(app.syncMs, app.syncTransportMs, wasm.syncMs)],
+  ];
+  for (const [label, value] of beyondRows) console.log(`  ${label}: ${times(value)} ${value <= BEYOND_REQUESTS_AIM ? 'within' : 'OVER'} ${BEYOND_REQUESTS_AIM}×`);
+
   const verified = app.problems.length === 0 && wasm.verified && native.verified;
   console.log(`\nresults checked (rows, channels, unread count, names, requests sent once each): app ${app.problems.length === 0}, plain WASM ${wasm.verified}, plain native ${native.verified}`);
   for (const problem of app.problems.slice(0, 20)) console.log(`  ${problem}`);
@@ -49,14 +61,23 @@ function report(app: AppFigures, wasm: PlainFigures, native: PlainFigures): bool
 async function main(): Promise<void> {
   // The app's modules import stylesheets and templates, which plain Node cannot load by itself.
   register('./assetHooks.mjs', import.meta.url);
-  const { runApp } = await import('./appRuns');
+  const { appRunner } = await import('./appRuns');
   const platform = await startBenchPlatform();
+  const app = appRunner(platform);
+  const wasm = await plainWasmRunner();
+  const native = plainNativeRunner();
   try {
-    const app = await runApp(platform, WARMUP_RUNS, MEASURED_RUNS);
-    const wasm = await runPlainWasm(WARMUP_RUNS, MEASURED_RUNS);
-    const native = await runPlainNative(WARMUP_RUNS, MEASURED_RUNS);
-    if (!report(app, wasm, native)) process.exitCode = 1;
+    // Round by round, so a change in the machine's load shows on both sides of each ratio.
+    await rounds(WARMUP_RUNS, MEASURED_RUNS, async (round, record) => {
+      await app.run(round, record);
+      wasm.run(record);
+      native.run(record);
+    });
+    if (!report(app.figures, wasm.figures, native.figures)) process.exitCode = 1;
   } finally {
+    wasm.close();
+    native.close();
+    await app.close();
     await platform.close();
   }
 }

@@ -1,9 +1,10 @@
 // Builds the benchmark page with Vite from the app's real database module and drives it
-// in headless Chromium: insert and read, reload, read again, then a second tab.
+// in headless Chromium: rounds of insert and read on the driver's call, the 1-row commits,
+// a reload and a read again, then a second tab.
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { serveDirectory } from './server';
 
@@ -34,44 +35,54 @@ export async function buildPage(outDir: string): Promise<void> {
   });
 }
 
-export interface BrowserFigures {
-  version: string;
-  write: Record<string, unknown>;
-  afterReload: Record<string, unknown>;
-  secondTab: Record<string, unknown>;
-}
+type Figures = Record<string, unknown>;
 
-async function result(page: Page): Promise<Record<string, unknown>> {
+async function result(page: Page): Promise<Figures> {
   const handle = await page.waitForFunction(() => window.benchResult, undefined, { timeout: RESULT_TIMEOUT_MS });
-  const value = (await handle.jsonValue()) as Record<string, unknown>;
+  const value = (await handle.jsonValue()) as Figures;
   if (value.failed) throw new Error(`Benchmark page failed: ${value.failed}`);
   return value;
 }
 
-export async function runBrowser(outDir: string): Promise<BrowserFigures> {
+/** The page open on its "write" phase; each call runs one piece of work in it. */
+export interface BrowserRunner {
+  version: string;
+  openMs: number;
+  round(): Promise<Figures>;
+  commits(): Promise<Figures>;
+  /** Reloads (the page and its worker start over) and reads; then a second tab must be turned away. */
+  finish(): Promise<{ afterReload: Figures; secondTab: Figures; problems: string[] }>;
+  close(): Promise<void>;
+}
+
+export async function browserRunner(outDir: string): Promise<BrowserRunner> {
   const server = await serveDirectory(outDir);
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
-  try {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    const problems: string[] = [];
-    page.on('pageerror', (error) => problems.push(error.message));
-    page.on('console', (message) => {
-      if (message.type() === 'error') problems.push(message.text());
-    });
-
-    await page.goto(`${server.url}?phase=write`);
-    const write = await result(page);
-    await page.goto(`${server.url}?phase=read`); // a reload: the page and its worker start over
-    const afterReload = await result(page);
-
-    const second = await context.newPage();
-    await second.goto(`${server.url}?phase=probe`);
-    const secondTab = await result(second);
-    if (problems.length) console.warn('Console errors in the benchmark page:\n  ' + problems.join('\n  '));
-    return { version: browser.version(), write, afterReload, secondTab };
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  const browser: Browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+  const context: BrowserContext = await browser.newContext();
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(message.text());
+  });
+  await page.goto(`${server.url}?phase=write`);
+  const { openMs } = await result(page);
+  return {
+    version: browser.version(),
+    openMs: openMs as number,
+    round: () => page.evaluate(() => window.benchRound!()),
+    commits: () => page.evaluate(() => window.benchCommits!()),
+    async finish() {
+      await page.goto(`${server.url}?phase=read`);
+      const afterReload = await result(page);
+      const second = await context.newPage();
+      await second.goto(`${server.url}?phase=probe`);
+      const secondTab = await result(second);
+      return { afterReload, secondTab, problems };
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
 }

@@ -2,6 +2,10 @@
 
 export const ROW_COUNT = 5000;
 export const ITERATIONS = 3;
+/** The large database of the 1-row commits: batches of rows of about 600 bytes, some 30 MB. */
+export const LARGE_BATCHES = 10;
+export const LARGE_BATCH_ROWS = 5000;
+export const COMMIT_COUNT = 25;
 
 export interface BenchRow {
   id: number;
@@ -21,6 +25,11 @@ function body(seed: number): string {
     text += `${WORDS[n % WORDS.length]} `;
   }
   return text.slice(0, 260);
+}
+
+/** A row of the large database. */
+export function largeRowBody(id: number): string {
+  return body(id).repeat(2) + String(id).padStart(80, '.');
 }
 
 export function makeRows(count = ROW_COUNT): BenchRow[] {
@@ -49,11 +58,9 @@ export function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** Figures one side reports for one run of the work. */
-export interface BenchFigures {
-  openMs: number;
-  insertMs: number[];
-  readMs: number[];
-  reopenReadMs: number;
+/** Figures one side reports for one round of the work. */
+export interface RoundFigures {
+  insertMs: number;
+  readMs: number;
   verified: boolean;
 }

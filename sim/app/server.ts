@@ -1,14 +1,22 @@
 // One server for the browser build: it serves the built app and is the forwarding proxy that the
 // build sends its server requests through (the page's own host and port, `x-proxy-target` in the query).
 import { CorsPolicy } from '../core/cors';
-import { json } from '../core/http';
+import { json, redirect, type SimRequest, type SimResponse } from '../core/http';
 import { SimServer } from '../core/server';
-import { forward, isProxyRequest, ProxyTable } from './proxy';
+import { bundleOf, DemoPages, PHONE_PREFIX, withDemoLoader } from './demoPages';
+import { forward, isProxyRequest, PROXY_TARGET_PARAM, ProxyTable } from './proxy';
 import { serveStatic } from './staticFiles';
 
 export interface AppServerOptions {
   /** Directory of the built app (served at "/"); without one only the proxy works. */
   root?: string;
+  /** Directory of the phone build, served at "/phone/" (the demo's). */
+  phoneRoot?: string;
+  /**
+   * Runs the demo for a person's own browser: the start pages get the demo's loaders, and the
+   * demo's public addresses are reachable through this server (see demoPages.ts).
+   */
+  demoPages?: boolean;
   /** Public origin → local upstream, e.g. { "https://ns.demo.test": "http://127.0.0.1:4100" }. */
   proxyTable?: Record<string, string>;
   host?: string;
@@ -37,8 +45,25 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
     ...(options.port ? { port: options.port } : {}),
     cors,
   });
-  const handle = (request: Parameters<typeof serveStatic>[1]) =>
-    isProxyRequest(request) ? forward(request, proxyTable) : serveStatic(options.root, request);
+  const demo = options.demoPages
+    ? new DemoPages(
+        () => Object.keys(proxyTable.entries()),
+        (origin) => proxyTable.upstreamFor(origin),
+      )
+    : null;
+  const handle = async (request: SimRequest): Promise<SimResponse> => {
+    if (isProxyRequest(request)) return forward(request, proxyTable);
+    if (demo) {
+      const answer = (await demo.answer(request)) ?? stayBehindProxy(request, proxyTable);
+      if (answer) return answer;
+    }
+    const phone = options.phoneRoot !== undefined && bundleOf(request.path) === 'phone';
+    // The phone build's assets are relative to its folder.
+    if (phone && request.path === PHONE_PREFIX.slice(0, -1)) return redirect(PHONE_PREFIX, {}, 301);
+    const path = phone ? request.path.slice(PHONE_PREFIX.length - 1) || '/' : request.path;
+    const served = await serveStatic(phone ? options.phoneRoot : options.root, { ...request, path });
+    return demo ? withLoader(served, phone ? 'phone' : 'browser') : served;
+  };
   for (const method of ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS']) server.router.add(method, '/*', handle);
   server.control.get('/__sim/proxy', () => json(200, proxyTable.entries()));
 
@@ -56,4 +81,33 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
     reset: () => server.reset(),
     close: () => server.close(),
   };
+}
+
+/** A start page served with the demo's loader in it. */
+function withLoader(response: SimResponse, kind: 'browser' | 'phone'): SimResponse {
+  const type = response.headers?.['content-type'];
+  if (response.status !== 200 || typeof type !== 'string' || !type.startsWith('text/html') || response.body === undefined) return response;
+  return { ...response, body: withDemoLoader(response.body.toString(), kind) };
+}
+
+/**
+ * A platform page shown through the proxy links to its own paths ("/groups/1", a form to
+ * "/oauth/authorize") without the proxy's target: a request from such a page (its Referer names
+ * a target) is sent back to the same address with that target, method and body kept (307), so
+ * that the page's links and forms stay on the platform.
+ */
+function stayBehindProxy(request: SimRequest, table: ProxyTable): SimResponse | null {
+  const referer = request.headers.referer;
+  if (typeof referer !== 'string') return null;
+  let from: URL;
+  try {
+    from = new URL(referer);
+  } catch {
+    return null;
+  }
+  if (from.host !== request.headers.host) return null;
+  const targets = from.searchParams.getAll(PROXY_TARGET_PARAM);
+  if (targets.length !== 1 || !table.upstreamFor(targets[0]!)) return null;
+  const param = `${PROXY_TARGET_PARAM}=${encodeURIComponent(targets[0]!)}`;
+  return { status: 307, headers: { location: `${request.path}${request.rawQuery ? `?${request.rawQuery}&${param}` : `?${param}`}`, 'cache-control': 'no-store' }, body: '' };
 }

@@ -130,6 +130,40 @@ class CacheListTwin extends Backbone.Collection {
   }
 }
 
+/**
+ * Fills a twin with rows as `reset` would (same records, order and events: none), but keeps its
+ * records of the ids it already holds and gives them the rows' attributes: a refresh of an open
+ * list does not build a thousand records twice over. A row whose id came earlier in the same
+ * list is merged into that record, as `reset` does.
+ */
+function refillTwin(twin: Backbone.Collection, rows: Row[]): void {
+  const RecordClass = twin.model as unknown as new (attributes: Row) => Backbone.Model;
+  const idAttribute = (twin.model as unknown as { prototype: { idAttribute: string } }).prototype.idAttribute;
+  const taken = new Map<string, Backbone.Model>();
+  const records: Backbone.Model[] = [];
+  for (const row of rows) {
+    const id = row[idAttribute];
+    const key = id === undefined || id === null ? null : String(id);
+    const earlier = key === null ? undefined : taken.get(key);
+    if (earlier) {
+      Object.assign(earlier.attributes, row);
+      continue;
+    }
+    const kept = key === null ? undefined : twin.get(key);
+    let record: Backbone.Model;
+    if (kept) {
+      // Twins are private and silent: their attributes are written directly, without events.
+      kept.attributes = { ...row };
+      record = kept;
+    } else record = new RecordClass({ ...row });
+    if (key !== null) taken.set(key, record);
+    records.push(record);
+  }
+  twin.set(records, { silent: true });
+  // A kept record may have changed its sort key: ordered anew, as `reset` orders.
+  if (twin.comparator) twin.sort({ silent: true });
+}
+
 function isRow(value: unknown): value is Row {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
@@ -275,7 +309,7 @@ export class CachedCollection<M extends CacheModel = CacheModel> extends Backbon
   private async mergeServerPage(response: unknown, opts: CachedFetchOptions, table: TableStore, outcome: Outcome<this>): Promise<void> {
     const idAttribute = itemIdAttribute(this);
     const rows = rowsOf(this.parse(response, opts), idAttribute);
-    this.remote.reset(rows, { silent: true });
+    refillTwin(this.remote, rows);
 
     // The table read: the caller's paging, else every row, highest ids first.
     const read = {
@@ -288,7 +322,7 @@ export class CachedCollection<M extends CacheModel = CacheModel> extends Backbon
     delete opts.offset;
     const cachedRows = await table.findAll(read);
     // replaceCache: the table is emptied in the merge's own transaction, unsent changes spared.
-    this.cache.reset(opts.replaceCache ? cachedRows.filter((row) => hasPendingAction(row)) : cachedRows, { silent: true });
+    refillTwin(this.cache, opts.replaceCache ? cachedRows.filter((row) => hasPendingAction(row)) : cachedRows);
 
     const writes = this.mergeIntoCacheTwin(opts);
     const pruned = this.rowsToPrune(opts);

@@ -13,10 +13,10 @@ import type { Row, TableStore } from '../lib/store/tableStore';
 import { CHANNEL_LOCAL, createOutcome, quietPromise, reportError } from '../lib/storage';
 import { CHAT_CHANNELS_TABLE, ChatChannelModel } from '../models/chatChannel';
 import { CHAT_TYPE_GROUP, CHAT_TYPE_PERSON, ChatMessageModel, chatMessagesTable, isValidChannelId } from '../models/chatMessage';
-import { lookUpGroup, lookUpPerson } from '../models/directoryLookup';
+import { lookUpGroup, lookUpPerson, sharedLookups, type DirectoryLookups } from '../models/directoryLookup';
 import { accountTable, type PlatformScopeOptions } from '../models/platformScoped';
 import { positiveId, userIdOf } from '../models/platformIds';
-import { ChatMessageCollection } from './chatMessages';
+import { ChatMessageCollection, authorNames, lacksAuthorName } from './chatMessages';
 import { CachedCollection } from './cachedCollection';
 
 export const CHAT_POLL_TABLE = 'chatpoll';
@@ -186,9 +186,11 @@ export class ChatChannelCollection extends Backbone.Collection<ChatChannelModel>
       accepted.push(message);
     }
 
-    const tallies = await this.fileIntoChannels(accepted);
-    await this.countMessages(tallies, accepted, polled.length, options);
-    await this.finishChannels(tallies, options, accepted.length > 0);
+    // A person is read once per poll, whether a channel or a message's author needs them.
+    const lookups = sharedLookups({ account: this.account, version: this.version });
+    const tallies = await this.fileIntoChannels(accepted, lookups);
+    await this.countMessages(tallies, accepted, polled.length, options, lookups);
+    await this.finishChannels(tallies, options, accepted.length > 0, lookups);
 
     let newest = timeOf(from);
     for (const message of polled) {
@@ -220,10 +222,9 @@ export class ChatChannelCollection extends Backbone.Collection<ChatChannelModel>
   }
 
   /** Stage 1: every message's channel, made (from the message, then its person or group) when missing. */
-  private async fileIntoChannels(messages: ChatMessageModel[]): Promise<Map<string, ChannelTally>> {
+  private async fileIntoChannels(messages: ChatMessageModel[], directory: DirectoryLookups): Promise<Map<string, ChannelTally>> {
     const tallies = new Map<string, ChannelTally>();
     const lookups: Promise<unknown>[] = [];
-    const scope = { account: this.account, version: this.version };
     for (const message of messages) {
       const id = message.getChatChannelID();
       if (tallies.has(id)) continue;
@@ -236,8 +237,8 @@ export class ChatChannelCollection extends Backbone.Collection<ChatChannelModel>
         const made = channel;
         lookups.push(
           message.isGroupChat()
-            ? lookUpGroup(message.get('group_id'), scope).then((group) => group && made.initializeFromGroup(group))
-            : lookUpPerson(message.getObjectID(), scope).then((person) => person && made.initializeFromPerson(person)),
+            ? directory.group(message.get('group_id')).then((group) => group && made.initializeFromGroup(group))
+            : directory.person(message.getObjectID()).then((person) => person && made.initializeFromPerson(person)),
         );
       }
       tallies.set(id, {
@@ -254,9 +255,12 @@ export class ChatChannelCollection extends Backbone.Collection<ChatChannelModel>
     return tallies;
   }
 
-  /** Stage 2: new messages join their channel's list and table; incoming ones are counted unread. */
-  private async countMessages(tallies: Map<string, ChannelTally>, messages: ChatMessageModel[], polledCount: number, options: ChatPollOptions): Promise<void> {
-    const stored = await this.storedIds(tallies, messages);
+  /**
+   * Stage 2: new messages join their channel's list and table, their authors' names with them;
+   * incoming ones are counted unread.
+   */
+  private async countMessages(tallies: Map<string, ChannelTally>, messages: ChatMessageModel[], polledCount: number, options: ChatPollOptions, lookups: DirectoryLookups): Promise<void> {
+    const [stored, names] = await Promise.all([this.storedIds(tallies, messages), authorNames(messages.filter(lacksAuthorName), lookups)]);
     const user = userIdOf(this.account);
     const route = currentRoute();
     let done = polledCount - messages.length;
@@ -274,6 +278,8 @@ export class ChatChannelCollection extends Backbone.Collection<ChatChannelModel>
       stored.get(channelId)?.add(key);
       const message = new ChatMessageModel(polled.toJSON(), { account: this.account, version: this.version });
       message.setChatChannelID(channelId);
+      const author = positiveId(message.get('author_id'));
+      if (lacksAuthorName(message) && author !== null && names.get(author)) message.set('name', names.get(author));
       list.add(message);
       (writes.get(channelId) ?? writes.set(channelId, []).get(channelId)!).push(message.toJSON());
       list.trigger('addNew', message);
@@ -313,11 +319,11 @@ export class ChatChannelCollection extends Backbone.Collection<ChatChannelModel>
   }
 
   /** Stage 3: summaries and counts; a `setRead` that ran meanwhile keeps only what came after it. */
-  private async finishChannels(tallies: Map<string, ChannelTally>, options: ChatPollOptions, sort: boolean): Promise<void> {
-    const saves: Promise<unknown>[] = [];
+  private async finishChannels(tallies: Map<string, ChannelTally>, options: ChatPollOptions, sort: boolean, lookups: DirectoryLookups): Promise<void> {
+    const saves: ChatChannelModel[] = [];
     for (const tally of tallies.values()) {
       if (!tally.last) {
-        if (tally.isNew) saves.push(Promise.resolve(tally.channel.save()));
+        if (tally.isNew) saves.push(tally.channel);
         continue;
       }
       const { channel } = tally;
@@ -326,11 +332,29 @@ export class ChatChannelCollection extends Backbone.Collection<ChatChannelModel>
       const count = (readSince ? 0 : tally.startCount) + fresh.length;
       channel.updateLastMessageInfo(tally.last, count, fresh.map((entry) => entry.id));
       if (options.initialize) channel.setRead();
-      void channel.getMessageCollection().fetchSuccess();
-      saves.push(Promise.resolve(channel.save()));
+      void channel.getMessageCollection().fetchSuccess(undefined, lookups);
+      saves.push(channel);
     }
     if (sort) this.sort();
-    await Promise.all(saves);
+    await this.saveAll(saves);
+  }
+
+  /** Saves the channels in one transaction, and tells each as its own save would (`sync`). */
+  private async saveAll(channels: ChatChannelModel[]): Promise<void> {
+    const table = this.store();
+    if (!table || channels.length === 0) {
+      await Promise.all(channels.map((channel) => Promise.resolve(channel.save())));
+      return;
+    }
+    const rows = channels.map((channel) => channel.toJSON() as Row);
+    try {
+      await table.commit({ writes: rows.map((row, index) => ({ key: channels[index]!.id as string, row })) });
+    } catch (error) {
+      // As a save that fails: the table's failure is reported, and the poll fails with it.
+      reportError(error);
+      throw error;
+    }
+    channels.forEach((channel, index) => channel.trigger('sync', channel, rows[index], {}));
   }
 
   // ---- Opening a channel --------------------------------------------------------------------

@@ -17,7 +17,7 @@ import {
   normaliseShout,
   type ChatType,
 } from '../models/chatMessage';
-import { lookUpPerson } from '../models/directoryLookup';
+import { sharedLookups, type DirectoryLookups } from '../models/directoryLookup';
 import { positiveId, userIdOf } from '../models/platformIds';
 import { CachedCollection, type CachedFetchOptions, type CollectionCachingOptions, type CollectionFilters } from './cachedCollection';
 
@@ -67,6 +67,19 @@ const positiveNumber = (value: unknown, fallback: number): number => {
   const number = Number(value);
   return typeof value === 'number' && Number.isFinite(number) && number !== 0 ? number : fallback;
 };
+
+/** A message whose author's name is still to be filled in. */
+export function lacksAuthorName(message: { get(name: string): unknown }): boolean {
+  const name = message.get('name');
+  return name === '' || name === null || name === undefined || name === 'unknown';
+}
+
+/** The screen names of the messages' authors, by person id ("" for one that cannot be had). */
+export async function authorNames(messages: ReadonlyArray<{ get(name: string): unknown }>, lookups: DirectoryLookups): Promise<Map<number, string>> {
+  const authors = [...new Set(messages.map((message) => positiveId(message.get('author_id'))).filter((id): id is number => id !== null))];
+  const found = await Promise.all(authors.map((id) => lookups.person(id).then((person) => [id, person] as const)));
+  return new Map(found.map(([id, person]) => [id, String(person?.get('screenname') ?? '')]));
+}
 
 export class ChatMessageCollection extends CachedCollection<ChatMessageModel> {
   declare account: AccountLike | null;
@@ -212,16 +225,10 @@ export class ChatMessageCollection extends CachedCollection<ChatMessageModel> {
    * (each in its own channel's table, one write per table: a poll may bring hundreds) and
    * calls back. A message without id (its first send is running) is left to that send.
    */
-  fetchSuccess(callback?: () => unknown): Promise<void> {
-    const unnamed = this.models.filter((message) => {
-      const name = message.get('name');
-      return name === '' || name === null || name === undefined || name === 'unknown';
-    });
-    const authors = [...new Set(unnamed.map((message) => positiveId(message.get('author_id'))).filter((id): id is number => id !== null))];
-    const scope = { account: this.account, version: this.version };
-    const work = Promise.all(authors.map((id) => lookUpPerson(id, scope).then((person) => [id, person] as const)))
-      .then((found) => {
-        const names = new Map(found.map(([id, person]) => [id, String(person?.get('screenname') ?? '')]));
+  fetchSuccess(callback?: () => unknown, lookups: DirectoryLookups = sharedLookups({ account: this.account, version: this.version })): Promise<void> {
+    const unnamed = this.models.filter(lacksAuthorName);
+    const work = authorNames(unnamed, lookups)
+      .then((names) => {
         const writes = new Map<TableStore, RowWrite[]>();
         for (const message of unnamed) {
           message.set('name', names.get(positiveId(message.get('author_id')) ?? -1) ?? '');

@@ -13,9 +13,9 @@ import type { AccountLike, VersionLike } from '../helpers/appContext';
 import { appContext } from '../helpers/appContext';
 import { KIND_ARTICLE, KIND_CALENDAR_EVENT, KIND_THOUGHT, contentKindOf, type ParentKind } from '../helpers/contentKinds';
 import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
-import { CACHE_ACTION, CACHE_ACTION_DELETE, hasPendingAction } from '../lib/store/bookkeeping';
+import { CACHE_ACTION, CACHE_ACTION_DELETE } from '../lib/store/bookkeeping';
 import type { Row, TableStore } from '../lib/store/tableStore';
-import { CHANNEL_LOCAL, CHANNEL_REMOTE, reportError } from '../lib/storage';
+import { CHANNEL_LOCAL, CHANNEL_REMOTE, isOnline, reportError } from '../lib/storage';
 import { MalformedReplyError, carriesErrors } from '../models/cacheModel';
 import { LIST_ITEMS_TABLE, LIST_QUICK, ListItemModel, isBeingSent, withoutDeviceFields } from '../models/listItem';
 import { accountTable, type PlatformScopeOptions } from '../models/platformScoped';
@@ -52,6 +52,12 @@ export function listItemSortKey(item: { id?: unknown; get(name: string): unknown
 }
 
 /**
+ * A synchronisation that has nothing to send stands on a read of the platform started this
+ * long ago at most (the one of the account's opening, a second earlier), instead of a second GET.
+ */
+export const FRESH_READ_MS = 5000;
+
+/**
  * A refusal (an answer with `errors`, a 4xx, or a success without the new item's id) is the
  * item's own; anything else means the platform was not reached.
  */
@@ -69,6 +75,10 @@ export class ListItemsCollection extends CachedCollection<ListItemModel> {
   declare private collectionFilter: ListFilterLike | null;
   /** Items whose refusal was already reported in this run of the app. */
   declare private reportedRefusals: Set<string>;
+  /** The read of the device table under way, which a read of the platform waits for. */
+  declare private localRead: Promise<unknown> | null;
+  /** The last plain read of the platform, until a synchronisation uses it. */
+  declare private freshRead: { startedAt: number; fetched: Promise<boolean> } | null;
 
   override preinitialize(_models?: unknown, options?: PlatformScopeOptions): void {
     this.model = ListItemModel;
@@ -76,6 +86,8 @@ export class ListItemsCollection extends CachedCollection<ListItemModel> {
     this.version = options?.version ?? appContext.version ?? null;
     this.collectionFilter = null;
     this.reportedRefusals = new Set();
+    this.freshRead = null;
+    this.localRead = null;
     this.comparator = ((item: ListItemModel) => listItemSortKey(item)) as never;
   }
 
@@ -113,7 +125,54 @@ export class ListItemsCollection extends CachedCollection<ListItemModel> {
   /** Fetches through the cache layer; the caller's `success` gets no arguments. */
   override fetch(options: CachedFetchOptions = {}): any {
     const success = options.success;
-    return super.fetch({ ...options, success: success ? () => success(undefined, undefined, undefined) : undefined });
+    if (options.channel !== CHANNEL_REMOTE || !isOnline()) {
+      const read: unknown = super.fetch({ ...options, success: success ? () => success(undefined, undefined, undefined) : undefined });
+      if (options.channel === CHANNEL_LOCAL) this.trackLocalRead(read);
+      return read;
+    }
+    // A table read still under way would otherwise land after the merge and bring back its older rows.
+    if (this.localRead) {
+      const waited = this.localRead;
+      return waited.then(() => this.fetch(options));
+    }
+    let settle!: (fetched: boolean) => void;
+    const fetched = new Promise<boolean>((resolve) => (settle = resolve));
+    this.freshRead = { startedAt: Date.now(), fetched };
+    const error = options.error;
+    const request: unknown = super.fetch({
+      ...options,
+      success: () => {
+        settle(true);
+        success?.(undefined, undefined, undefined);
+      },
+      error: (...args: [unknown, unknown, unknown]) => {
+        settle(false);
+        error?.(...args);
+      },
+    });
+    void Promise.resolve(request).then(
+      () => settle(false),
+      () => settle(false),
+    );
+    return request;
+  }
+
+  private trackLocalRead(read: unknown): void {
+    const settled = Promise.resolve(read).then(
+      () => undefined,
+      () => undefined,
+    );
+    this.localRead = settled;
+    void settled.then(() => {
+      if (this.localRead === settled) this.localRead = null;
+    });
+  }
+
+  /** The recent plain read a synchronisation may stand on, once; null when there is none. */
+  private takeFreshRead(): Promise<boolean> | null {
+    const read = this.freshRead;
+    this.freshRead = null;
+    return read && Date.now() - read.startedAt <= FRESH_READ_MS ? read.fetched : null;
   }
 
   // ---- Synchronisation ----------------------------------------------------------------------
@@ -150,6 +209,12 @@ export class ListItemsCollection extends CachedCollection<ListItemModel> {
       reportError(unreachable);
       return result;
     }
+    // Nothing was sent: the platform's items are those of a read that has just been made, unless it failed.
+    const fresh = sends.length === 0 ? this.takeFreshRead() : null;
+    if (fresh && (await fresh)) {
+      result.fetched = true;
+      return result;
+    }
     await new Promise<void>((resolve) => {
       this.fetch({
         channel: CHANNEL_REMOTE,
@@ -160,6 +225,7 @@ export class ListItemsCollection extends CachedCollection<ListItemModel> {
         error: () => resolve(),
       });
     });
+    this.freshRead = null;
     return result;
   }
 
@@ -168,7 +234,7 @@ export class ListItemsCollection extends CachedCollection<ListItemModel> {
     const table = this.store();
     let rows: Row[] = [];
     try {
-      rows = table ? (await table.findAll()).filter((row) => hasPendingAction(row)) : [];
+      rows = table ? await table.findPending() : [];
     } catch (error) {
       reportError(error);
     }

@@ -14,4 +14,10 @@ export interface AppConfig {
 }
 
 export const Config: AppConfig = Object.freeze({ ...__BUILD_CONSTANTS__ });
+
+/**
+ * True in the phone bundle, whose device layer is the simulated phone. The build replaces the
+ * constant; an environment that leaves it undefined (tests) gets the browser bundle's answer.
+ */
+export const PHONE_BUNDLE: boolean = typeof __PHONE_BUNDLE__ !== 'undefined' && __PHONE_BUNDLE__;
 export default Config;

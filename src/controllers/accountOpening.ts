@@ -12,12 +12,12 @@ import { getDevice } from '../device';
 import { removeAccount, deleteAccountRow, deleteDeviceRegistration, eraseAccountData, settledWithin } from '../helpers/accountRemoval';
 import { accountList, collectionManager, findAccount } from '../helpers/accountLookup';
 import { appContext } from '../helpers/appContext';
-import { EVENT_ACCOUNT_OPEN, type AppEventHandler } from '../helpers/appEventHandler';
+import { EVENT_ACCOUNT_OPEN } from '../helpers/appEventHandler';
 import { AuthenticationHelper } from '../helpers/authentication';
 import { DebugHelper } from '../helpers/debug';
 import { refreshDeviceRegistration } from '../helpers/deviceRegistrationRefresh';
 import { clearImageCache } from '../helpers/image';
-import type { MenuHelper } from '../helpers/menu';
+import { firstBuiltPage, isPageBuilt } from '../helpers/menu';
 import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
 import { RemoteHelper } from '../helpers/remote';
@@ -34,7 +34,6 @@ import { AccountIndexView, ACCOUNT_EDIT_LIST_ID } from '../views/accounts/indexV
 import { AccountUnavailableView } from '../views/accounts/unavailableView';
 import { HomepageView } from '../views/group/homepageView';
 import { MenuIndexView } from '../views/menu/index';
-import type { FooterView } from '../views/shared/footer';
 import { AccountSettingsActions } from './accountSettings';
 import { checkAppVersion } from './root';
 
@@ -95,11 +94,15 @@ async function freshAccount(accountId: unknown): Promise<AccountModel | null> {
 
 // ---- Opening --------------------------------------------------------------------------------
 
-/** The route a `view` opens: the wrapped route with "/" back in place, else the start page. */
-export function openedRoute(wrappedRoute: unknown, startscreen: string): string {
+/**
+ * The route a `view` opens: the wrapped route with "/" back in place, else the start page. A
+ * wrapped route whose page this build lacks (an address kept from a feature not built yet)
+ * opens the start page too, rather than leaving the screen without a page.
+ */
+export function openedRoute(wrappedRoute: unknown, startscreen: string, isBuilt: (route: string) => boolean = () => true): string {
   if (typeof wrappedRoute === 'string' && wrappedRoute !== '') {
     const route = wrappedRoute.replace(/\\/g, '/').replace(/^#/, '');
-    if (route.includes('/')) return route;
+    if (route.includes('/') && isBuilt(route)) return route;
   }
   return startscreen.replace(/^#/, '') || NO_START_PAGE_ROUTE;
 }
@@ -258,7 +261,7 @@ export const AccountOpeningActions = {
 
     if (menu) new MenuIndexView(accounts).render().placeInPanel();
 
-    routeTo(openedRoute(wrappedRoute, startscreen));
+    routeTo(openedRoute(wrappedRoute, startscreen, isPageBuilt));
     appContext.initialPageOpened = true;
 
     startRefreshes(account);
@@ -279,7 +282,8 @@ export const AccountOpeningActions = {
   /**
    * Opens the platform in a browser window, signed in. With the start-page flag the app first
    * shows a page of its own beneath it: the second menu item's, unless there is none or it is
-   * the web version itself (routing there would open this again, and again).
+   * the web version itself (routing there would open this again, and again). When this build
+   * lacks the second item's page, the first page it has goes beneath instead.
    */
   webversion(startPage?: unknown): void {
     const version = appContext.version;
@@ -288,7 +292,8 @@ export const AccountOpeningActions = {
       return;
     }
     const menu = appContext.menuHelper;
-    const fallback = menu?.getPageUrl(1, true) ?? '';
+    let fallback = menu?.getPageUrl(1, true) ?? '';
+    if (menu && fallback !== '' && !isPageBuilt(fallback)) fallback = firstBuiltPage(menu.getItems(), true).replace(/^#/, '');
     let routed = false;
     if (startPage !== undefined && startPage !== null && startPage !== '' && fallback !== '' && !fallback.includes(WEBVERSION_ROUTE)) {
       routeTo(fallback);

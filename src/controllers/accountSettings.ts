@@ -11,13 +11,13 @@ import { getDevice } from '../device';
 import type { PhoneCalendar } from '../device/types';
 import { collectionManager, isCurrentAccount, resolveAccount } from '../helpers/accountLookup';
 import { appContext, type VersionLike } from '../helpers/appContext';
-import type { MenuHelper } from '../helpers/menu';
+import { isPageBuilt } from '../helpers/menu';
 import { MultiLanguageHelper, t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
 import { showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
 import { ask } from '../helpers/ui/question';
-import type { AccountModel } from '../models/account';
+import { GROUP_START_SCREEN_PREFIX, type AccountModel } from '../models/account';
 import { AppModel } from '../models/app';
 import { bundleIdentifier } from '../models/version';
 import { CalendarSyncView } from '../views/accounts/settingsCalendarSyncView';
@@ -141,15 +141,17 @@ export const AccountSettingsActions = {
     if (!account) return;
     const current = isCurrentAccount(account);
     const version = platformRecordOf(account);
-    const [groups, appRecord] = await Promise.all([current ? loadGroupOptions(account, version) : Promise.resolve([]), loadAppRecord()]);
+    const menu = appContext.menuHelper;
+    // Only pages this build has may be chosen: a start page that opens nothing is a dead end.
+    const groupPages = isPageBuilt(GROUP_START_SCREEN_PREFIX);
+    const [groups, appRecord] = await Promise.all([current && groupPages ? loadGroupOptions(account, version) : Promise.resolve([]), loadAppRecord()]);
     if (appRecord) MultiLanguageHelper.setAllowedLanguagesSource(() => appRecord.getAllowedLanguages());
 
-    const menu = appContext.menuHelper;
     const view = new SettingsView({
       account,
       enableDeleteOption: enableDeleteOption === true || (typeof enableDeleteOption === 'string' && enableDeleteOption !== ''),
       groups,
-      menuItems: current && menu ? menu.getItems().map(({ link, label }) => ({ link, label })) : [],
+      menuItems: current && menu ? menu.getItems().filter((item) => isPageBuilt(item.link)).map(({ link, label }) => ({ link, label })) : [],
       showStartscreen: current,
       startscreen: current ? account.getStartscreen() : '',
       inviteToApp: account.getAskQuestionInviteToAppSetting(),

@@ -3,11 +3,11 @@
 // controller opens the screens and passes what the member types on to it.
 import { appContext, type AccountLike, type VersionLike } from '../helpers/appContext';
 import { AuthenticationHelper, MAX_PASSCODE_LENGTH } from '../helpers/authentication';
-import type { CollectionManager } from '../helpers/collectionManager';
 import { ConfigHelper, SETTINGS_GROUP_GENERAL } from '../helpers/config';
 import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
 import { showMessage } from '../helpers/ui/messages';
+import { holdInReach } from '../helpers/ui/modalScreen';
 import { changePage, openPopup } from '../helpers/ui/pages';
 import { PersonModel } from '../models/person';
 import { AuthenticateView } from '../views/passcode/authenticateView';
@@ -57,6 +57,11 @@ export const PasscodeController = {
   /** A digest was stored when the set-pincode screen opened: a failed store must keep it in force. */
   hadPasscode: false,
   passcodeSettingsView: null as PasscodeSettingsView | null,
+  /**
+   * A set-pincode screen asked for while the lock screen is up (its address opened at a reload,
+   * say), in the mode asked for: it opens once the pincode has been typed, never over the lock.
+   */
+  setPasscodeAfterUnlock: null as boolean | null,
 
   /** Opens the lock screen at once, unless one is open already. */
   authenticate(): void {
@@ -68,7 +73,17 @@ export const PasscodeController = {
     });
     this.authenticateView = view;
     const popup = openPopup(view);
+    // Nothing behind the lock can be reached, by keyboard or screen reader either.
+    const release = popup ? holdInReach(view.el) : () => undefined;
     AuthenticationHelper.setLockScreen(view);
+    // From the moment the lock starts to close (a close begun while it still slides in may
+    // never report its end).
+    popup?.once('close', () => {
+      release();
+      const waiting = this.setPasscodeAfterUnlock;
+      this.setPasscodeAfterUnlock = null;
+      if (waiting !== null && AuthenticationHelper.isAuthenticated()) this.openSetPasscode(waiting);
+    });
     popup?.once('closed', () => {
       AuthenticationHelper.lockScreenClosed(view);
       if (this.authenticateView === view) this.authenticateView = null;
@@ -86,6 +101,11 @@ export const PasscodeController = {
   },
 
   openSetPasscode(cancelable: boolean): void {
+    if (AuthenticationHelper.isAuthenticating() || (this.authenticateView && !this.authenticateView.isClosed())) {
+      // Choosing a new pincode over the lock would get round it.
+      this.setPasscodeAfterUnlock = cancelable;
+      return;
+    }
     const open = this.setpasscodeView;
     if (open && !open.isClosed()) {
       // One opening at a time, in the mode of the latest request.
@@ -103,6 +123,7 @@ export const PasscodeController = {
       AuthenticationHelper.stoppedSettingPassword();
       return;
     }
+    popup.once('close', holdInReach(view.el));
     popup.once('closed', () => {
       AuthenticationHelper.stoppedSettingPassword();
       if (this.setpasscodeView === view) this.setpasscodeView = null;

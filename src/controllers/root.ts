@@ -10,7 +10,6 @@ import { DebugHelper } from '../helpers/debug';
 import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
 import { getFramework } from '../lib/framework';
-import type { AppRouter } from '../router';
 import { downloadAddress, installedVersion } from '../views/menu/about';
 
 /** More minor steps behind than this and the update is required. */

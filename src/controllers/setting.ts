@@ -3,13 +3,11 @@
 // "setting/index" and "setting/changeLanguage" when the address is set to them from outside.
 import { SETTING_LANGUAGE, type SettingCollection } from '../collections/settings';
 import { appContext } from '../helpers/appContext';
-import type { CollectionManager } from '../helpers/collectionManager';
 import { MultiLanguageHelper, t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
 import { showMessage } from '../helpers/ui/messages';
 import { changePage, getCurrentPage } from '../helpers/ui/pages';
 import { getFramework } from '../lib/framework';
-import type { AppRouter } from '../router';
 import { SettingIndexView } from '../views/setting/index';
 
 export const SETTING_INDEX_ROUTE = 'setting/index';

@@ -21,7 +21,7 @@ import {
 import type { SettingModel, SettingValue } from '../models/setting';
 import { appContext, type AccountLike, type VersionLike } from './appContext';
 import type { CollectionManager } from './collectionManager';
-import { EVENT_APP_BACKGROUND, EVENT_APP_RESUME, type AppEventHandler } from './appEventHandler';
+import { EVENT_APP_BACKGROUND, EVENT_APP_RESUME } from './appEventHandler';
 import { ConfigHelper, SETTINGS_GROUP_GENERAL } from './config';
 import { MultiLanguageHelper, t } from './multiLanguage';
 import { NavigationHelper } from './navigation';

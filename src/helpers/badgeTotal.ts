@@ -8,11 +8,6 @@ interface BadgeSetter {
   setBadgeNumber(count: number): void;
 }
 
-interface CountedRegistration {
-  set(attribute: string, value: unknown): unknown;
-  save(attributes?: unknown, options?: unknown): unknown;
-}
-
 let pushHelper: BadgeSetter | null = null;
 let reportedMissingPush = false;
 

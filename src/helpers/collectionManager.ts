@@ -61,6 +61,8 @@ export interface ListItemsListLike extends LoadableList, ObservableList {
   getOverDue(list?: string | null, includeDueToday?: boolean): { readonly length: number };
   /** Sends what is pending, then reads everything again. */
   syncItems(): unknown;
+  /** The number of open items of any list due today or earlier, without building a list of them. */
+  getOverDueCount?(): number;
   /** Every change that can move the count, offline deletions and web-side removals included. */
   onCountChange?(listener: () => void): unknown;
 }
@@ -329,8 +331,10 @@ export class CollectionManager {
     if (syncRegistrations) firstLoads.push(awaitLoad((callbacks) => syncRegistrations.fetch({ channel: CHANNEL_LOCAL, ...callbacks })));
     const groups = this.lists.groups.get(key);
     if (groups) firstLoads.push(awaitLoad((callbacks) => groups.fetch({ perPage: FIRST_GROUPS_PAGE_SIZE, timeout: REQUEST_LIMITS.startupReadMs, ...callbacks })));
+    // The list items feed only a badge on the first page: their read does not hold the start up,
+    // however many the device keeps.
     const listItems = this.lists.listItems.get(key);
-    if (listItems && !account.isExternal()) firstLoads.push(awaitLoad((callbacks) => listItems.fetch({ channel: CHANNEL_LOCAL, ...callbacks })));
+    if (listItems && !account.isExternal()) void awaitLoad((callbacks) => listItems.fetch({ channel: CHANNEL_LOCAL, ...callbacks }));
     await Promise.all(firstLoads);
     callBack?.();
   }
@@ -362,9 +366,21 @@ export class CollectionManager {
 
     const listItems = this.lists.listItems.get(key);
     if (listItems) {
-      const recount = (): void => setBadge(BADGE_TYPE_LISTITEMS, listItems.getOverDue(null, true).length);
-      if (listItems.onCountChange) listItems.onCountChange(recount);
-      else listItems.on('add destroy change:due_date change:completed', recount);
+      const count = (): number => listItems.getOverDueCount?.() ?? listItems.getOverDue(null, true).length;
+      const recount = (): void => setBadge(BADGE_TYPE_LISTITEMS, count());
+      if (listItems.onCountChange) {
+        // A load adds its items one event at a time: one count once the task's events are over,
+        // not one per item (which made a start with many stored items quadratic).
+        let scheduled = false;
+        listItems.onCountChange(() => {
+          if (scheduled) return;
+          scheduled = true;
+          queueMicrotask(() => {
+            scheduled = false;
+            recount();
+          });
+        });
+      } else listItems.on('add destroy change:due_date change:completed', recount);
     }
   }
 }

@@ -4,7 +4,6 @@
 // the process; every account open rebuilds it with `initialize`.
 import { MENU_CONFIG, MENU_ID_KNOWLEDGE, MENU_ID_NEWSFEED, NEWSFEED_MENU_ITEM, type MenuConfigRow } from '../config/menu';
 import { appContext } from './appContext';
-import type { CollectionManager } from './collectionManager';
 import { ConfigHelper } from './config';
 import { t } from './multiLanguage';
 
@@ -53,6 +52,30 @@ export const WIDE_SCREEN_MIN_WIDTH = 1024;
 export const PRIMARY_COUNT_NARROW = 5;
 export const PRIMARY_COUNT_WIDE = 8;
 
+
+/** The route of the web version's menu item, which opens the platform outside the app. */
+const WEB_VERSION_ROUTE = 'accounts/webversion';
+
+/**
+ * Whether this build has the page the link (or route) opens. The menu offers every feature the
+ * platform switches on, built or not; start pages must be pages that open. Without a router
+ * (before start-up has made one) nothing can be told apart.
+ */
+export function isPageBuilt(link: string): boolean {
+  const routes = appContext.router;
+  return typeof routes?.hasRoute !== 'function' || routes.hasRoute(link);
+}
+
+/**
+ * The first item's link when this build has its page; otherwise (or with `ownPage`) the first
+ * item with a page of the app's own whose page is built: not the web version, which opens
+ * outside the app and needs a page beneath. Empty when there is none.
+ */
+export function firstBuiltPage(items: ReadonlyArray<{ link: string }>, ownPage = false): string {
+  const first = items[0];
+  if (!ownPage && first && isPageBuilt(first.link)) return first.link;
+  return items.find((item) => !item.link.includes(WEB_VERSION_ROUTE) && isPageBuilt(item.link))?.link ?? '';
+}
 
 function currentAccount(): MenuAccount | null {
   return (appContext.account as MenuAccount | null | undefined) ?? null;

@@ -7,6 +7,7 @@ import type { AppRouter } from '../router';
 import { pageChanger } from '../lib/pageChanger';
 import { appContext } from './appContext';
 import { ConfigHelper } from './config';
+import { firstBuiltPage, isPageBuilt } from './menu';
 import { RemoteHelper } from './remote';
 import { resolvePlatformAddress } from './navigation/addressTable';
 import {
@@ -33,10 +34,6 @@ export interface NavigationOptions {
   replace?: boolean;
   /** Run the action even while the lock holds. */
   force?: boolean;
-}
-
-interface MenuLinks {
-  getPageUrl(position: number): string | undefined;
 }
 
 const lock = new PageLoadLock();
@@ -223,10 +220,12 @@ export const NavigationHelper = {
     appRouter.back();
   },
 
-  /** The first menu item's page, shown as a backward change. */
+  /** The first menu item's page (the first this build has), shown as a backward change. */
   goToDefault(): void {
     const menu = appContext.menuHelper;
-    let route = (menu?.getPageUrl(0) ?? '').replace(/^#/, '');
+    let link = menu?.getPageUrl(0) ?? '';
+    if (menu && link !== '' && !isPageBuilt(link)) link = firstBuiltPage(menu.getItems());
+    let route = link.replace(/^#/, '');
     // The web version opens the second item's page beneath its browser window.
     if (route.includes('accounts/webversion')) route += '/true';
     pageChanger.back = true;

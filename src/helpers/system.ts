@@ -2,7 +2,6 @@
 // (run by the pincode lock after too many failed attempts).
 import { clearImageCache } from '../config/imageCache';
 import { getDevice } from '../device';
-import type { SecureStore } from '../device/types';
 import { openDatabase } from '../lib/database';
 import type { SqlDatabase } from '../lib/database/types';
 import { appContext, type AccountLike } from './appContext';

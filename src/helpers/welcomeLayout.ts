@@ -21,6 +21,9 @@ const PLACE_ATTRIBUTES: ReadonlyArray<readonly [string, string]> = [
   ['data-gs-height', 'gs-h'],
 ];
 const MAX_WIDTH_ATTRIBUTES = ['data-gs-max-width', 'gs-max-w'];
+/** A widget box scrolls when its content is taller than its cell. */
+const WIDGET_BOX = '.grid-stack-item-content';
+const OWN_CONTROLS = 'a[href], button, input, select, textarea, [tabindex]';
 
 function each(root: ParentNode, selector: string, work: (element: HTMLElement) => void): void {
   for (const element of Array.from(root.querySelectorAll<HTMLElement>(selector))) work(element);
@@ -28,8 +31,9 @@ function each(root: ParentNode, selector: string, work: (element: HTMLElement) =
 
 /**
  * Steps that need no layout: icon classes, polls disabled, calendars, carousel pictures and
- * videos hidden, no maximum widths, full-width carousel titles, and video boxes that open their
- * video in the external browser window.
+ * videos hidden, no maximum widths, full-width carousel titles, video boxes that open their
+ * video in the external browser window, and widget boxes without controls of their own that take
+ * the keyboard's focus, so that a box taller than its cell can be scrolled without a pointer.
  */
 export function shapeWidgetArea(area: HTMLElement, openVideo: (address: string) => void): void {
   each(area, 'i.fab', (icon) => icon.classList.add('fas'));
@@ -45,6 +49,9 @@ export function shapeWidgetArea(area: HTMLElement, openVideo: (address: string) 
       const address = box.getAttribute('data-video-url');
       if (address) openVideo(address);
     });
+  });
+  each(area, WIDGET_BOX, (box) => {
+    if (!box.querySelector(OWN_CONTROLS)) box.tabIndex = 0;
   });
 }
 

@@ -5,9 +5,21 @@
 // or any request with no page change under way) is turned down, so no page shows twice.
 // What happens once a page stands (the page-rendered event, the page-load lock) is a hook the
 // page helper installs, so this module imports nothing above it.
-import Framework7 from 'framework7/lite-bundle';
+import Framework7 from 'framework7/lite';
+import Accordion from 'framework7/components/accordion';
+import Dialog from 'framework7/components/dialog';
+import Input from 'framework7/components/input';
+import Panel from 'framework7/components/panel';
+import Popover from 'framework7/components/popover';
+import Popup from 'framework7/components/popup';
+import Preloader from 'framework7/components/preloader';
+import PullToRefresh from 'framework7/components/pull-to-refresh';
+import Sortable from 'framework7/components/sortable';
+import Toast from 'framework7/components/toast';
+import Toggle from 'framework7/components/toggle';
 import type { Router, View } from 'framework7/types';
 import { pageChanger } from './pageChanger';
+import { nameDialog } from './dialogNames';
 
 export { pageChanger } from './pageChanger';
 
@@ -21,7 +33,45 @@ export const PAGE_LOAD_RELEASE_MS = 3000;
 // handles tel: and mailto:, rewritten platform links navigate through the app.
 const LINKS_LEFT_TO_THE_APP = '.external, a[href^="#"]:not([href="#"]), a[href^="tel:"], a[href^="mailto:"], a.link-rewriten';
 
+// The toolkit's blue and red, darkened just enough that white text on them and they as text on
+// the light page backgrounds reach a contrast of 4.5:1 (the toolkit's own give 4.0 and 3.1).
+const COLORS = { primary: '#0062cc', red: '#d0021b' };
+
 type MainView = View.View;
+
+// The toolkit's core with the components the pages use; the wizard's slider comes on first use.
+Framework7.use([Accordion, Dialog, Input, Panel, Popover, Popup, Preloader, PullToRefresh, Sortable, Toast, Toggle]);
+
+type Palette = typeof __TOOLKIT_PALETTE__;
+const palette: Palette | null = typeof __TOOLKIT_PALETTE__ === 'undefined' ? null : __TOOLKIT_PALETTE__;
+
+function sameColors(colors: unknown, wanted: Record<string, string>): boolean {
+  if (!colors || typeof colors !== 'object') return false;
+  const given = colors as Record<string, unknown>;
+  const names = Object.keys(wanted);
+  return Object.keys(given).length === names.length && names.every((name) => given[name] === wanted[name]);
+}
+
+/**
+ * The framework with its colour palette from the build: the same style sheet it would compute
+ * at every start, in the same place; other colours (none the app sets) are still computed.
+ */
+class PrecomputedPaletteApp extends Framework7 {
+  declare colorsStyleEl?: HTMLStyleElement;
+  declare mdColorScheme?: string;
+
+  setColors(): void {
+    if (!palette || !sameColors(this.colors, palette.colors) || (this.mdColorScheme ?? 'default') !== palette.scheme) {
+      (Framework7.prototype as unknown as { setColors(this: Framework7): void }).setColors.call(this);
+      return;
+    }
+    if (!this.colorsStyleEl) {
+      this.colorsStyleEl = document.createElement('style');
+      document.head.prepend(this.colorsStyleEl);
+    }
+    this.colorsStyleEl.textContent = palette.css;
+  }
+}
 
 export interface FrameworkOptions {
   /** The app's root element (default `#app`, else the body); the main view is made inside it when missing. */
@@ -103,10 +153,11 @@ export function createFramework(options: FrameworkOptions = {}): FrameworkHandle
   if (framework && mainView) return { myApp: framework, mainView };
   const root = resolveRoot(options.root);
   const viewElement = ensureViewElement(root);
-  const myApp = new Framework7({
+  const myApp = new PrecomputedPaletteApp({
     // The framework's types only name a selector here; it takes the element as well.
     el: root as unknown as string,
     theme: 'ios',
+    ...(palette ? { colors: { ...palette.colors }, mdColorScheme: palette.scheme } : {}),
     initOnDeviceReady: false,
     iosTranslucentBars: false,
     iosTranslucentModals: false,
@@ -114,6 +165,8 @@ export function createFramework(options: FrameworkOptions = {}): FrameworkHandle
     touch: { tapHold: true, disableContextMenu: false },
     statusbar: { enabled: false, iosOverlaysWebView: false, androidOverlaysWebView: false },
     routes: [{ path: '(.*)', async: loadPage }],
+    colors: COLORS,
+    on: { dialogOpen: (dialog: { el: HTMLElement }) => nameDialog(dialog.el) },
   });
   const view = myApp.views.create(viewElement, {
     main: true,
@@ -128,6 +181,16 @@ export function createFramework(options: FrameworkOptions = {}): FrameworkHandle
   framework = myApp;
   mainView = view;
   return { myApp, mainView: view };
+}
+
+type FrameworkComponent = Parameters<typeof Framework7.use>[0];
+
+/** Installs a component loaded on first use, into the framework class and the running app. */
+export async function loadFrameworkComponent(load: () => Promise<{ default: unknown }>): Promise<void> {
+  const component = (await load()).default as FrameworkComponent;
+  const app = framework as unknown as { loadModule?(module: FrameworkComponent): Promise<unknown> } | null;
+  if (app?.loadModule) await app.loadModule(component);
+  else Framework7.use(component);
 }
 
 export function getFramework(): Framework7 | null {

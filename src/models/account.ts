@@ -5,7 +5,7 @@
 import { appContext, type AccountLike } from '../helpers/appContext';
 import type { CollectionManager } from '../helpers/collectionManager';
 import { ConfigHelper, SETTINGS_GROUP_GENERAL } from '../helpers/config';
-import type { MenuHelper } from '../helpers/menu';
+import { firstBuiltPage, isPageBuilt, type MenuHelper } from '../helpers/menu';
 import { TOKEN_NS, TOKEN_VELMORA, eraseTokens, readToken, writeToken, type TokenKey } from '../helpers/tokenStore';
 import { openDatabase } from '../lib/database';
 import type { SqlDatabase } from '../lib/database/types';
@@ -68,7 +68,7 @@ type Done = () => void;
 type Failed = () => void;
 
 /** What the start page rules read of the menu model. */
-type MenuModel = Pick<MenuHelper, 'getItems' | 'getPageUrl'>;
+type MenuModel = Pick<MenuHelper, 'getItems'>;
 
 function menuModel(): MenuModel | null {
   return (appContext.menuHelper as MenuModel | null | undefined) ?? null;
@@ -274,7 +274,10 @@ export class AccountModel extends Backbone.Model<Partial<AccountAttributes>> imp
 
   // ---- Start page ---------------------------------------------------------------------------
 
-  /** The start page: the stored one when still usable, else the edition's default, else the first menu item; stored. */
+  /**
+   * The start page: the stored one when still usable, else the edition's default, else the first
+   * menu item (the first whose page this build has, when the first has none); stored.
+   */
   getStartscreen(): string {
     const stored = this.get('startscreen');
     if (typeof stored === 'string' && this.checkStartscreen(stored)) return stored;
@@ -283,14 +286,18 @@ export class AccountModel extends Backbone.Model<Partial<AccountAttributes>> imp
     if (ConfigHelper.hasSetting(SETTINGS_GROUP_GENERAL, 'default_startscreen') && configured !== false && this.checkStartscreen(configured)) {
       link = configured;
     } else {
-      link = menuModel()?.getPageUrl(0) ?? '';
+      link = firstBuiltPage(menuModel()?.getItems() ?? []);
     }
     this.setStartscreen(link);
     return link;
   }
 
-  /** A group page while the user is in that group; any other link while the menu offers it. */
+  /**
+   * A group page while the user is in that group; any other link while the menu offers it. Either
+   * only when this build has the page: a start page that opens nothing would be a dead end.
+   */
   checkStartscreen(link: string): boolean {
+    if (!isPageBuilt(link)) return false;
     if (link.startsWith(GROUP_START_SCREEN_PREFIX)) {
       const id = parseInt(link.slice(GROUP_START_SCREEN_PREFIX.length), 10);
       if (Number.isNaN(id)) return false;

@@ -39,3 +39,28 @@ export function lookUpGroup(id: unknown, scope: LookupScope): Promise<GroupModel
   if (groupId === null) return Promise.resolve(null);
   return lookUp(new GroupModel({ id: groupId }, { account: scope.account, version: scope.version }));
 }
+
+/** The lookups of one piece of work (a chat poll): each person and group read once, however many channels and messages name them. */
+export interface DirectoryLookups {
+  person(id: unknown): Promise<PersonModel | null>;
+  group(id: unknown): Promise<GroupModel | null>;
+}
+
+export function sharedLookups(scope: LookupScope): DirectoryLookups {
+  const people = new Map<number, Promise<PersonModel | null>>();
+  const groups = new Map<number, Promise<GroupModel | null>>();
+  function once<R>(known: Map<number, Promise<R | null>>, id: unknown, look: (id: number) => Promise<R | null>): Promise<R | null> {
+    const key = positiveId(id);
+    if (key === null) return Promise.resolve(null);
+    let found = known.get(key);
+    if (!found) {
+      found = look(key);
+      known.set(key, found);
+    }
+    return found;
+  }
+  return {
+    person: (id) => once(people, id, (key) => lookUpPerson(key, scope)),
+    group: (id) => once(groups, id, (key) => lookUpGroup(key, scope)),
+  };
+}

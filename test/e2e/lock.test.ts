@@ -23,6 +23,7 @@ import {
   lockScreenGone,
   LOCK_SCREEN,
   openAccountSettings,
+  openPincodeChoice,
   openPincodeSettings,
   PINCODE_SETTINGS_PAGE,
   SET_SCREEN,
@@ -497,10 +498,16 @@ describe('the account settings page (browser build)', () => {
       await openAccountSettings(page);
       const select = `${ACCOUNT_SETTINGS_PAGE} select[name="startscreen"]`;
       expect(await page.inputValue(select)).toBe('#accounts/homepage');
-      await page.selectOption(select, '#person/index');
-      await expect.poll(async () => (await accountRows(page))[0]?.startscreen).toBe('#person/index');
+      // The web version is the other start screen this build has: the platform opens in a
+      // window of its own over the app's page beneath it.
+      await page.selectOption(select, '#accounts/webversion');
+      await expect.poll(async () => (await accountRows(page))[0]?.startscreen).toBe('#accounts/webversion');
+      const platformWindow = page.context().waitForEvent('page');
+      const platformRequest = page.context().waitForEvent('request', (request) => request.url().includes('intranet.demo.test') && request.isNavigationRequest());
       await coldStart(page);
-      await page.waitForFunction(() => location.hash === '#person/index');
+      expect(await (await platformWindow).opener()).toBe(page);
+      await platformRequest;
+      await page.waitForFunction(() => location.hash === '#accounts/homepage');
     });
   });
 
@@ -681,6 +688,88 @@ describe('the lock of a signed-in member on the phone', () => {
       expect(await page.textContent(`${LOCK_SCREEN} .passcode-person-name`)).toBe('Anna de Vries');
       await typeDigits(page, LOCK_SCREEN, '3690');
       await lockScreenGone(page);
+    });
+  });
+});
+
+describe('what the lock keeps out of reach (browser build)', () => {
+  /** Where keyboard focus is: inside the lock screen, on the page itself (nothing), or behind the lock. */
+  const focusPlace = (page: Page) =>
+    page.evaluate((lock) => {
+      const active = document.activeElement;
+      if (!active || active === document.body) return 'nothing';
+      return document.querySelector(lock)?.contains(active) ? 'lock' : `behind: ${active.outerHTML.slice(0, 80)}`;
+    }, LOCK_SCREEN);
+
+  it('Tab and Enter reach nothing behind the lock screen, and screen readers see only the lock', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await openPincodeChoice(page);
+      await page.waitForTimeout(400);
+      // The prompt stands below the screen's header, not under it.
+      const [headerBottom, promptTop] = await page.evaluate((screen) => {
+        const header = document.querySelector(`${screen} .navbar`)!.getBoundingClientRect();
+        const prompt = document.querySelector(`${screen} .passcode-prompt`)!.getBoundingClientRect();
+        return [header.bottom, prompt.top];
+      }, SET_SCREEN);
+      expect(promptTop).toBeGreaterThanOrEqual(headerBottom);
+      await choosePincode(page, '2468');
+
+      await coldStart(page);
+      await page.waitForSelector(LOCK_SCREEN);
+      await page.waitForSelector('.page-current .main-tabbar .tab-link');
+      await page.waitForTimeout(400);
+      const hash = await page.evaluate(() => location.hash);
+
+      const places: string[] = [];
+      for (let step = 0; step < 20; step++) {
+        await page.keyboard.press('Tab');
+        places.push(await focusPlace(page));
+      }
+      expect(places.filter((place) => place.startsWith('behind'))).toEqual([]);
+      expect(places).toContain('lock');
+
+      // A link behind the lock cannot even be focused by the page's own code, so Enter follows nothing.
+      // (Focus leaves the keypad first: Enter on one of its keys types that digit.)
+      await page.evaluate(() => {
+        (document.activeElement as HTMLElement | null)?.blur();
+        document.querySelector<HTMLElement>('.page-current .main-tabbar a.tab-link:not(.tab-link-active)')?.focus();
+      });
+      expect(await focusPlace(page)).toBe('nothing');
+      await page.keyboard.press('Enter');
+      await page.waitForTimeout(300);
+      expect(await page.evaluate(() => location.hash)).toBe(hash);
+      expect(await page.$(LOCK_SCREEN)).not.toBeNull();
+
+      // What a screen reader is offered: the lock screen, nothing of the page behind it.
+      const tree = await page.locator('body').ariaSnapshot();
+      expect(tree).toContain(nl('passcode.enter_passcode'));
+      expect(tree).not.toContain(nl('menu.homepage'));
+
+      await typeDigits(page, LOCK_SCREEN, '2468');
+      await lockScreenGone(page);
+      await page.keyboard.press('Tab');
+      await page.waitForFunction(() => document.activeElement !== null && document.activeElement !== document.body);
+    });
+  });
+
+  it('a reload on the set-pincode address shows the lock screen alone; the choice comes once the pincode is typed', async () => {
+    await withApp(signedInWithPincode('1357'), async (app) => {
+      const { page } = app;
+
+      await page.evaluate(() => {
+        location.hash = '#passcode/setpasscode';
+      });
+      await page.reload();
+      await page.waitForSelector(LOCK_SCREEN);
+      await page.waitForTimeout(1000);
+      expect(await page.$$eval('.passcode-popup', (screens) => screens.map((screen) => screen.classList.contains('passcode-authenticate')))).toEqual([true]);
+
+      await typeDigits(page, LOCK_SCREEN, '1357');
+      await lockScreenGone(page);
+      await page.waitForSelector(SET_SCREEN);
+      expect(await page.$$('.passcode-popup.modal-in')).toHaveLength(1);
     });
   });
 });

@@ -160,6 +160,20 @@ describe('dispatch', () => {
     expect(console.warn).toHaveBeenCalled();
   });
 
+  it.each([
+    ['post/view', true],
+    ['#post/view/12', true],
+    ['post/unknownAction', false],
+    ['unknownController/index', false],
+    ['post/initialize', false],
+    ['accounts/processOauthResult', false],
+    ['', false],
+  ])('tells whether %s reaches an action of this build: %s', (route, built) => {
+    registerController('accounts', { processOauthResult: () => undefined });
+    expect(router.hasRoute(route)).toBe(built);
+    expect(calls).toEqual([]);
+  });
+
   it('passes an action\'s exception on to the global handler', () => {
     registerController('chat', {
       index: () => {

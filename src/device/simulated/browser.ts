@@ -2,7 +2,9 @@
 // navigation as loadstart / loadstop / loaderror / exit events), the system browser (opens and
 // is gone: no events) and the safe browser view (reports nothing; an address of the app's own
 // scheme loaded in it reaches the app through the URL scheme, as on a phone). The control
-// surface plays the user: navigating the open window, or closing it.
+// surface plays the user: navigating the open window, or closing it. Where the page's host
+// provides a web view, the open window is also drawn over the app (webView.ts) and the user
+// plays it there.
 import { Listeners } from '../listeners';
 import type {
   BrowserService,
@@ -14,6 +16,7 @@ import type {
   SafeBrowserView,
 } from '../types';
 import type { SafeBrowserPresence } from './config';
+import type { SimWebView, WebViewEvents } from './webView';
 
 export interface BrowserOpenRecord {
   kind: 'in-app' | 'system' | 'safe';
@@ -90,13 +93,21 @@ export class SimBrowser implements BrowserService {
   private inApp: SimInAppWindow | null = null;
   private safe: { url: string; hidden: boolean } | null = null;
   private hides = 0;
+  private readonly webView: SimWebView | null;
 
   constructor(
     presence: SafeBrowserPresence,
     private readonly appScheme: string,
     private readonly toApp: (url: string) => void,
+    drawWindows?: (events: WebViewEvents) => SimWebView,
   ) {
     this.safeBrowser = presence === 'absent' ? null : this.safeView(presence === 'available');
+    this.webView =
+      drawWindows?.({
+        navigated: (url) => this.followed(url),
+        appLink: (url) => this.navigate(url),
+        closed: () => this.closeByUser(),
+      }) ?? null;
   }
 
   open(url: string, target: BrowserTarget, features?: string): InAppBrowserWindow | null {
@@ -105,13 +116,16 @@ export class SimBrowser implements BrowserService {
     this.records.push(record);
     if (target === '_system') {
       // The system browser is another app: the handle reports nothing and closes nothing.
+      this.webView?.openElsewhere(url);
       return { on: () => () => undefined, close: () => undefined };
     }
     this.inApp?.close();
     const window = new SimInAppWindow(url, (closed) => {
       if (this.inApp === closed) this.inApp = null;
+      this.drawOpenWindow();
     });
     this.inApp = window;
+    this.drawOpenWindow();
     queueMicrotask(() => {
       if (window.open) window.load(url);
     });
@@ -124,21 +138,45 @@ export class SimBrowser implements BrowserService {
       state: () => ({ inApp: this.inApp?.url ?? null, safe: this.safe ? { ...this.safe } : null }),
       safeBrowserHides: () => this.hides,
       navigate: (url) => this.navigate(url),
-      closeByUser: () => {
-        this.inApp?.close();
-        this.safe = null;
-      },
+      closeByUser: () => this.closeByUser(),
     };
+  }
+
+  /** Takes a drawn window away with the phone. */
+  dispose(): void {
+    this.webView?.hide();
+  }
+
+  private closeByUser(): void {
+    this.inApp?.close();
+    this.safe = null;
+    this.drawOpenWindow();
+  }
+
+  /** The drawn window shows the safe browser view when it is shown, else the in-app browser. */
+  private drawOpenWindow(): void {
+    if (!this.webView) return;
+    if (this.safe && !this.safe.hidden) this.webView.show(this.safe.url);
+    else if (this.inApp && /^https?:/i.test(this.inApp.url)) this.webView.show(this.inApp.url);
+    else if (!this.inApp) this.webView.hide();
+  }
+
+  /** The page in the drawn window went on by itself (a link, a form, a redirect). */
+  private followed(url: string): void {
+    if (this.safe && !this.safe.hidden) this.safe.url = url;
+    else this.inApp?.load(url);
   }
 
   private navigate(url: string): void {
     if (this.safe) {
       if (this.isAppAddress(url)) this.toApp(url);
       else this.safe.url = url;
+      this.drawOpenWindow();
       return;
     }
     if (this.inApp) {
       this.inApp.load(url);
+      this.drawOpenWindow();
       return;
     }
     throw new Error(`No browser window is open to navigate to ${url}`);
@@ -158,10 +196,12 @@ export class SimBrowser implements BrowserService {
         if (options.animated !== undefined) record.animated = options.animated;
         this.records.push(record);
         this.safe = { url, hidden: options.hidden ?? false };
+        this.drawOpenWindow();
       },
       hide: async () => {
         this.hides += 1;
         this.safe = null;
+        this.drawOpenWindow();
       },
     };
   }

@@ -26,6 +26,7 @@ import { SimSecureStorage, type KeychainContents } from './secureStorage';
 import { SimSharedFiles } from './sharedFiles';
 import { Timers } from './timers';
 import { SimUrlScheme } from './urlScheme';
+import { SimWebView } from './webView';
 
 export type { SimulatedDeviceControl } from './control';
 export type { SimDeviceConfig } from './config';
@@ -82,7 +83,13 @@ export function createSimulatedPhone(config: SimDeviceConfig = {}, env: Simulate
   const files = new SimFiles(settings.platform);
   const sharedFiles = new SimSharedFiles();
   const urlScheme = new SimUrlScheme(timers, win);
-  const browser = new SimBrowser(settings.safeBrowser, settings.urlScheme, (url) => urlScheme.deliver(url));
+  const webViewRoute = win?.__SIM_DEVICE_WEB_VIEW__;
+  const browser = new SimBrowser(
+    settings.safeBrowser,
+    settings.urlScheme,
+    (url) => urlScheme.deliver(url),
+    win && webViewRoute ? (events) => new SimWebView(win, webViewRoute, settings.urlScheme, events) : undefined,
+  );
   const scanner = new SimScanner(settings.qrResult);
   const biometrics = new SimBiometrics(settings.biometrics);
   const rootCheck = new SimRootCheck(settings.rootCheck);
@@ -172,6 +179,7 @@ export function createSimulatedPhone(config: SimDeviceConfig = {}, env: Simulate
     dispose: () => {
       timers.clearAll();
       lifecycle.dispose();
+      browser.dispose();
     },
   };
 }

@@ -10,7 +10,6 @@ import { find as findLinks } from 'linkifyjs';
 import type Framework7 from 'framework7';
 import { getDevice } from '../../device';
 import { appContext } from '../appContext';
-import { t } from '../multiLanguage';
 import { NavigationHelper } from '../navigation';
 import { RemoteHelper } from '../remote';
 import { cleanHTML, cutToLength, dateToComparable, escapeHTML, getMonthName, pad, stripHTML } from '../text';

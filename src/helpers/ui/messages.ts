@@ -139,7 +139,8 @@ export function showMessage(text: string, timeout = 0, style: string = 'info'): 
   const markup =
     `<div class="message-row">${look ? iconMarkup(look) : ''}` +
     `<div class="message-body">${title}<div class="message-text">${safeMarkup(text)}</div></div></div>`;
-  const cssClass = look ? `message message-${style}` : 'message';
+  // Not the toolkit's `.message`: that is its chat bubble, which would take the toast out of its place.
+  const cssClass = look ? `app-message app-message-${style}` : 'app-message';
   const app = framework();
   const handle = app ? openToolkitToast(app, markup, timeout, cssClass) : openPlainToast(markup, timeout, cssClass);
   if (SystemHelper.isWindows()) fixSVGMaskIE();

@@ -25,6 +25,32 @@ function prepare(sqlite3: Sqlite3Static, db: Database, sql: string): PreparedSta
   return stmt;
 }
 
+// Compiled statements kept per open database, the most recently used ones: the same few texts
+// (a one-row upsert, a lookup by id) come back for every record written or read, and compiling
+// one cost more than running it. SQLite compiles a kept statement again by itself when the
+// schema changed; closing the database finalizes them all.
+const KEPT_STATEMENTS = 64;
+const keptStatements = new WeakMap<Database, Map<string, PreparedStatement>>();
+
+function compiled(sqlite3: Sqlite3Static, db: Database, sql: string): PreparedStatement {
+  let kept = keptStatements.get(db);
+  if (!kept) keptStatements.set(db, (kept = new Map()));
+  const found = kept.get(sql);
+  if (found) {
+    kept.delete(sql);
+    kept.set(sql, found);
+    return found;
+  }
+  const stmt = prepare(sqlite3, db, sql);
+  kept.set(sql, stmt);
+  if (kept.size > KEPT_STATEMENTS) {
+    const [oldestSql, oldest] = kept.entries().next().value as [string, PreparedStatement];
+    kept.delete(oldestSql);
+    oldest.finalize();
+  }
+  return stmt;
+}
+
 const INT32_MIN = -(2 ** 31);
 const INT32_MAX = 2 ** 31 - 1;
 
@@ -126,12 +152,7 @@ function run(sqlite3: Sqlite3Static, db: Database, stmt: PreparedStatement, sql:
 
 /** Runs one statement on its own. */
 export function runStatement(sqlite3: Sqlite3Static, db: Database, sql: string, params: SqlValue[] = []): SqlResult {
-  const stmt = prepare(sqlite3, db, sql);
-  try {
-    return run(sqlite3, db, stmt, sql, params);
-  } finally {
-    stmt.finalize();
-  }
+  return run(sqlite3, db, compiled(sqlite3, db, sql), sql, params);
 }
 
 /**
@@ -139,20 +160,12 @@ export function runStatement(sqlite3: Sqlite3Static, db: Database, sql: string, 
  * every one back. A statement text that repeats (the usual many-rows insert) is compiled once.
  */
 export function runBatch(sqlite3: Sqlite3Static, db: Database, statements: SqlStatement[]): SqlResult[] {
-  const compiled = new Map<string, PreparedStatement>();
   runStatement(sqlite3, db, 'BEGIN');
   try {
-    const results = statements.map(({ sql, params = [] }) => {
-      let stmt = compiled.get(sql);
-      if (!stmt) compiled.set(sql, (stmt = prepare(sqlite3, db, sql)));
-      return run(sqlite3, db, stmt, sql, params);
-    });
-    for (const stmt of compiled.values()) stmt.finalize();
-    compiled.clear();
+    const results = statements.map(({ sql, params = [] }) => run(sqlite3, db, compiled(sqlite3, db, sql), sql, params));
     runStatement(sqlite3, db, 'COMMIT');
     return results;
   } catch (error) {
-    for (const stmt of compiled.values()) stmt.finalize();
     rollbackQuietly(sqlite3, db);
     throw error;
   }

@@ -16,7 +16,7 @@ const LOCK_NAME = 'qtm-database-pool';
 const LOCK_WAIT_MS = 3000;
 const INSTALL_ATTEMPTS = 5;
 const INSTALL_RETRY_MS = 250;
-// Room for a database file and its journal beyond the files already in the pool.
+// Room for a database file and its write-ahead log beyond the files already in the pool.
 const SPARE_SLOTS = 4;
 
 interface Pool {
@@ -25,6 +25,18 @@ interface Pool {
 }
 
 let pool: Promise<Pool> | undefined;
+// The WebAssembly loads and compiles as soon as the worker runs, while the page's script is
+// still starting; the pool's files are taken only when a database is opened.
+let runtime: Promise<Sqlite3Static> | undefined = startRuntime();
+
+function startRuntime(): Promise<Sqlite3Static> {
+  const starting = sqlite3InitModule();
+  // A failed start is not kept: the next open tries again.
+  starting.catch(() => {
+    if (runtime === starting) runtime = undefined;
+  });
+  return starting;
+}
 const databases = new Map<string, Database>();
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -66,7 +78,7 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
 function openPool(): Promise<Pool> {
   pool ??= (async () => {
     await acquireLock();
-    const sqlite3 = await sqlite3InitModule();
+    const sqlite3 = await (runtime ??= startRuntime());
     return { sqlite3, util: await installPool(sqlite3) };
   })();
   // A failed start is not cached: the next open tries again.
@@ -81,8 +93,22 @@ async function open(name: string): Promise<null> {
   if (databases.has(name)) return null;
   const { util } = await openPool();
   await util.reserveMinimumCapacity(util.getFileCount() + SPARE_SLOTS);
-  if (!databases.has(name)) databases.set(name, new util.OpfsSAHPoolDb(`/${name}.sqlite3`));
+  if (!databases.has(name)) databases.set(name, configured(new util.OpfsSAHPoolDb(`/${name}.sqlite3`)));
   return null;
+}
+
+/**
+ * Commits without the rollback journal's extra file writes and syncs. The pool belongs to one
+ * tab (the lock above), so the database can be held exclusively, which lets WAL keep its index
+ * in memory instead of shared memory the pool does not offer. In WAL mode synchronous=NORMAL
+ * stays consistent after a crash or power loss (at worst the last commits before a power loss
+ * are gone, never half of one); should WAL be refused, the rollback journal keeps full syncs.
+ */
+function configured(db: Database): Database {
+  db.exec('PRAGMA locking_mode=EXCLUSIVE');
+  const mode = db.selectValue('PRAGMA journal_mode=WAL');
+  if (String(mode).toLowerCase() === 'wal') db.exec('PRAGMA synchronous=NORMAL');
+  return db;
 }
 
 function database(name: string): Database {

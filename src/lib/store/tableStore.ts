@@ -133,13 +133,7 @@ export class TableStore {
     const joined = await this.findAllJoined(order, direction, tieBreak, paging, params);
     if (joined) return joined;
     // Some row is not a readable JSON object: row by row, leaving out and reporting those.
-    const rows = await this.query(`SELECT id, data FROM ${this.table} ORDER BY ${order} ${direction}${tieBreak ? ', rowid' : ''}${paging}`, params);
-    const decoded: Row[] = [];
-    for (const row of rows) {
-      const value = this.decode(row);
-      if (value) decoded.push(value);
-    }
-    return decoded;
+    return this.decodeAll(await this.query(`SELECT id, data FROM ${this.table} ORDER BY ${order} ${direction}${tieBreak ? ', rowid' : ''}${paging}`, params));
   }
 
   /**
@@ -178,6 +172,11 @@ export class TableStore {
       rows[index] = value as Row;
     }
     return rows;
+  }
+
+  /** The rows with a change waiting for the server, in the order they were first written. */
+  async findPending(): Promise<Row[]> {
+    return this.decodeAll(await this.query(`SELECT id, data FROM ${this.table} AS t WHERE ${PENDING} ORDER BY rowid`));
   }
 
   /** The row of that id, or null when there is none. A broken row is an error here. */
@@ -270,6 +269,16 @@ export class TableStore {
 
   private async query(sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
     return (await this.run((db) => db.execute(sql, params))).rows;
+  }
+
+  /** The readable rows; the others are left out and reported. */
+  private decodeAll(rows: SqlRow[]): Row[] {
+    const decoded: Row[] = [];
+    for (const row of rows) {
+      const value = this.decode(row);
+      if (value) decoded.push(value);
+    }
+    return decoded;
   }
 
   private decode(row: SqlRow, report = true): Row | null {

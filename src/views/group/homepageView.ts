@@ -8,7 +8,6 @@ import { setupPullToRefresh } from '../../helpers/ui/content';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
 import homepageTemplate from '../../templates/group/homepage.hbs';
-import type { FooterView } from '../shared/footer';
 import { renderElement } from '../menu/markup';
 
 export const HOMEPAGE_TAB = 'homepage';

@@ -5,7 +5,6 @@
 import type Backbone from 'backbone';
 import Handlebars from 'handlebars/runtime';
 import { appContext } from '../../helpers/appContext';
-import type { CollectionManager } from '../../helpers/collectionManager';
 import { ConfigHelper, SETTINGS_GROUP_GENERAL } from '../../helpers/config';
 import { NavigationHelper } from '../../helpers/navigation';
 import { SystemHelper } from '../../helpers/system';

@@ -8,7 +8,6 @@ import { appContext } from '../../helpers/appContext';
 import { BADGE_TOTAL, type BadgeHelper, type BadgeListenerRef } from '../../helpers/badge';
 import { getFramework } from '../../lib/framework';
 import { DomView } from '../../lib/domView';
-import type { AppRouter } from '../../router';
 import itemTemplate from '../../templates/menu/index_item.hbs';
 import { renderElement } from './markup';
 

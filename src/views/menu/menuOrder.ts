@@ -10,7 +10,6 @@ import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/
 import { generateHapticFeedback, HAPTIC_IMPACT_HEAVY } from '../../helpers/ui/messages';
 import { enableSortable } from '../../helpers/ui/sortable';
 import { DomView } from '../../lib/domView';
-import type { AppRouter } from '../../router';
 import menuOrderTemplate from '../../templates/menu/menuorder.hbs';
 import { renderElement } from './markup';
 import '../../styles/menu.css';

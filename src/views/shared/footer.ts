@@ -9,12 +9,10 @@ import Handlebars from 'handlebars/runtime';
 import { appContext } from '../../helpers/appContext';
 import { EVENT_ACCOUNT_OPEN, type AppEventHandler } from '../../helpers/appEventHandler';
 import type { BadgeHelper, BadgeListenerRef } from '../../helpers/badge';
-import type { CollectionManager } from '../../helpers/collectionManager';
 import type { MenuHelper, MenuItem } from '../../helpers/menu';
 import { t } from '../../helpers/multiLanguage';
 import { generateHapticFeedback, HAPTIC_IMPACT_MEDIUM } from '../../helpers/ui/messages';
 import { DomView } from '../../lib/domView';
-import type { AppRouter } from '../../router';
 import footerTemplate from '../../templates/shared/footer.hbs';
 import { renderElement } from '../menu/markup';
 import '../../styles/menu.css';
@@ -86,7 +84,7 @@ export class FooterView extends DomView {
   override render(selectedTab?: string): this {
     if (selectedTab !== undefined) this.selectedTab = selectedTab;
     const items = this.menuItemsPrimary.map((item) => ({ ...item, selected: item.id === this.selectedTab }));
-    this.setElement(renderElement(footerTemplate({ items, showSwitchAccount: storedAccountCount() > 1, switchAccountLabel: t('general.accounts') })));
+    this.setElement(renderElement(footerTemplate({ items, showSwitchAccount: storedAccountCount() > 1, switchAccountLabel: t('general.accounts'), label: t('menu.primary_items') })));
     this.initializeBadges();
     return this;
   }
@@ -113,6 +111,8 @@ export class FooterView extends DomView {
     for (const link of this.findAll('a[data-tab-id]')) {
       const selected = link.dataset.tabId === tabId;
       link.classList.toggle('active', selected);
+      // The toolkit draws its selected look on this class.
+      link.classList.toggle('tab-link-active', selected);
       link.setAttribute('aria-selected', selected ? 'true' : 'false');
     }
     this.registerFooterPartial();

@@ -5,8 +5,8 @@ import { appContext } from '../../helpers/appContext';
 import { t } from '../../helpers/multiLanguage';
 import { registerHeaderPartial, type PageView } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
-import { getFramework } from '../../lib/framework';
-import type { AppRouter } from '../../router';
+import { reportError } from '../../lib/storage';
+import { getFramework, loadFrameworkComponent } from '../../lib/framework';
 import indexTemplate from '../../templates/wizard/index.hbs';
 
 export const WIZARD_SLIDE_SPEED_MS = 400;
@@ -35,11 +35,13 @@ function dispatch(route: string): void {
 export class WizardStepsIndex extends DomView implements PageView {
   declare readonly pages: DomView[];
   declare private swiper: WizardSwiper | null;
+  declare private removed: boolean;
 
   constructor(pages: DomView[]) {
     super();
     (this as { pages: DomView[] }).pages = pages;
     this.swiper = null;
+    this.removed = false;
     registerHeaderPartial('header');
   }
 
@@ -57,8 +59,10 @@ export class WizardStepsIndex extends DomView implements PageView {
     this.setElement(holder.firstElementChild as HTMLElement);
     const wrapper = this.el.querySelector('.swiper-wrapper');
     for (const page of this.pages) wrapper?.append(page.render().el);
-    // The swiper measures its slides: it starts once the page is in the document.
-    setTimeout(() => this.startSwiper(several), 0);
+    // The slider is not part of the first script: it loads while the page goes in. It measures
+    // its slides, so it starts once the page is in the document.
+    const slider = loadFrameworkComponent(() => import('framework7/components/swiper'));
+    setTimeout(() => void slider.then(() => this.startSwiper(several), reportError), 0);
     return this;
   }
 
@@ -75,7 +79,7 @@ export class WizardStepsIndex extends DomView implements PageView {
   private startSwiper(several: boolean): void {
     const container = this.el.querySelector<HTMLElement>('.wizard-swiper');
     const app = getFramework();
-    if (!container || !app || this.swiper) return;
+    if (!container || !app || this.swiper || this.removed) return;
     const params = {
       speed: WIZARD_SLIDE_SPEED_MS,
       spaceBetween: WIZARD_SLIDE_SPACE_PX,
@@ -89,6 +93,7 @@ export class WizardStepsIndex extends DomView implements PageView {
   }
 
   override remove(): this {
+    this.removed = true;
     this.swiper?.destroy?.(true, false);
     this.swiper = null;
     return super.remove();

@@ -33,10 +33,7 @@ export async function choosePincode(page: Page, digits: string): Promise<void> {
 /** Signs in, then chooses this pincode on the pincode settings page. */
 export async function chooseSettingsPincode(page: Page, signIn: (page: Page) => Promise<unknown>, pincode: string): Promise<void> {
   await signIn(page);
-  await openAccountSettings(page);
-  await openPincodeSettings(page);
-  await flipSwitch(page, 'passwordEnabled');
-  await page.click(`${PINCODE_SETTINGS_PAGE} .passcode-settings-choose`);
+  await openPincodeChoice(page);
   await choosePincode(page, pincode);
 }
 
@@ -82,6 +79,16 @@ export async function openPincodeSettings(page: Page): Promise<void> {
   await page.click(`${ACCOUNT_SETTINGS_PAGE} a[href="#passcode/openSettingsSecure"]`);
   await page.waitForSelector(PINCODE_SETTINGS_PAGE);
   await page.waitForTimeout(100);
+}
+
+/** From a signed-in app: the pincode settings, the lock switched on, and its "Choose pincode" screen open. */
+export async function openPincodeChoice(page: Page): Promise<void> {
+  await openAccountSettings(page);
+  await openPincodeSettings(page);
+  await flipSwitch(page, 'passwordEnabled');
+  await page.waitForSelector(`${PINCODE_SETTINGS_PAGE} .passcode-settings-item.accordion-item-opened`);
+  await page.click(`${PINCODE_SETTINGS_PAGE} .passcode-settings-choose`);
+  await page.waitForSelector(SET_SCREEN);
 }
 
 /** Flips a switch of the page on screen by its field name. */

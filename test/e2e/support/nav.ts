@@ -11,6 +11,7 @@ import type { Demo } from '../../../sim/launch';
 import type { PostedRecord, Registration } from '../../../sim/ns/state';
 import type { BrowserOpenRecord } from '../../../src/device/simulated/browser';
 import { clearAddressChanges, recordAddressChanges } from './addressRecorder';
+import { storedFiles, withLogApplied } from './storedRows';
 import { answerLoginWindow, DEMO_MEMBER, submitPlatformAddress, waitForSignedIn, type Member, type SignInOptions } from './signIn';
 
 export { addressChanges, clearAddressChanges, recordAddressChanges } from './addressRecorder';
@@ -72,47 +73,23 @@ export async function pauseAndResume(page: Page): Promise<void> {
 
 // ---- The app's databases ----------------------------------------------------------------------
 
-/** Where the database pool keeps a file's own name and where the file's contents begin. */
-const POOL_DIRECTORY = '.opfs-sahpool';
-const POOL_DATA_OFFSET = 4096;
-
 /**
  * Copies every database the app keeps in the page's private file system into a temporary file,
  * by database name ("qtm", "qtm_account_1" ...). Reading does not disturb the running app.
  */
 export async function storedDatabases(page: Page): Promise<Map<string, string>> {
-  const files = await page.evaluate(
-    async ({ poolDirectory, dataOffset }) => {
-      const found: Array<{ name: string; base64: string }> = [];
-      const root = await navigator.storage.getDirectory();
-      const walk = async (directory: FileSystemDirectoryHandle): Promise<void> => {
-        for await (const handle of (directory as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
-          if (handle.kind === 'directory') {
-            await walk(handle as FileSystemDirectoryHandle);
-            continue;
-          }
-          const file = await (handle as FileSystemFileHandle).getFile();
-          const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
-          const end = header.indexOf(0);
-          const path = new TextDecoder().decode(header.slice(0, end < 0 ? header.length : end));
-          if (!path || path.endsWith('-journal') || path.endsWith('-wal')) continue;
-          const bytes = new Uint8Array(await file.slice(dataOffset).arrayBuffer());
-          let binary = '';
-          for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-          found.push({ name: path.replace(/^\//, '').replace(/\.sqlite3$/, ''), base64: btoa(binary) });
-        }
-      };
-      const pool = await root.getDirectoryHandle(poolDirectory).catch(() => null);
-      if (pool) await walk(pool);
-      return found;
-    },
-    { poolDirectory: POOL_DIRECTORY, dataOffset: POOL_DATA_OFFSET },
-  );
+  const files = (await storedFiles(page))
+    .filter(({ path }) => !path.endsWith('-journal'))
+    .map(({ path, base64 }) => ({ name: path.replace(/^\//, '').replace(/\.sqlite3$/, ''), base64 }));
   const directory = mkdtempSync(join(tmpdir(), 'app-databases-'));
   const byName = new Map<string, string>();
+  const logs = new Map(files.filter(({ name }) => name.endsWith('.sqlite3-wal')).map(({ name, base64 }) => [name.slice(0, -'.sqlite3-wal'.length), base64]));
   for (const { name, base64 } of files) {
+    if (name.endsWith('.sqlite3-wal')) continue;
     const path = join(directory, `${name}.sqlite3`);
     writeFileSync(path, Buffer.from(base64, 'base64'));
+    const log = logs.get(name);
+    withLogApplied(path, log ? Buffer.from(log, 'base64') : null);
     byName.set(name, path);
   }
   return byName;

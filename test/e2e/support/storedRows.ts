@@ -12,37 +12,71 @@ import type { Page } from 'playwright-core';
 const POOL_DIRECTORY = '.opfs-sahpool';
 const POOL_DATA_OFFSET = 4096;
 
-async function readPoolFile(page: Page, path: string): Promise<{ handle: string[]; base64: string } | null> {
+/** A file of the database pool: its own name ("/qtm.sqlite3", "/qtm.sqlite3-wal" ...), where it lies, its contents. */
+export interface StoredFile {
+  path: string;
+  handle: string[];
+  base64: string;
+}
+
+/** Every named file of the database pool of the page's origin (without contents: names only). Reading does not disturb a running app. */
+export async function storedFiles(page: Page, withContents = true): Promise<StoredFile[]> {
   return page.evaluate(
-    async ({ poolDirectory, dataOffset, wanted }) => {
+    async ({ poolDirectory, dataOffset, withContents }) => {
+      const found: Array<{ path: string; handle: string[]; base64: string }> = [];
       const root = await navigator.storage.getDirectory();
       const pool = await root.getDirectoryHandle(poolDirectory).catch(() => null);
-      if (!pool) return null;
-      const find = async (directory: FileSystemDirectoryHandle, at: string[]): Promise<{ handle: string[]; base64: string } | null> => {
+      const walk = async (directory: FileSystemDirectoryHandle, at: string[]): Promise<void> => {
         for await (const handle of (directory as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
           if (handle.kind === 'directory') {
-            const found = await find(handle as FileSystemDirectoryHandle, [...at, handle.name]);
-            if (found) return found;
+            await walk(handle as FileSystemDirectoryHandle, [...at, handle.name]);
             continue;
           }
           const file = await (handle as FileSystemFileHandle).getFile();
           const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
           const end = header.indexOf(0);
-          if (new TextDecoder().decode(header.slice(0, end < 0 ? header.length : end)) !== wanted) continue;
+          const path = new TextDecoder().decode(header.slice(0, end < 0 ? header.length : end));
+          if (!path) continue;
+          if (!withContents) {
+            found.push({ path, handle: [...at, handle.name], base64: '' });
+            continue;
+          }
           const bytes = new Uint8Array(await file.slice(dataOffset).arrayBuffer());
           let binary = '';
           for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-          return { handle: [...at, handle.name], base64: btoa(binary) };
+          found.push({ path, handle: [...at, handle.name], base64: btoa(binary) });
         }
-        return null;
       };
-      return find(pool, []);
+      if (pool) await walk(pool, []);
+      return found;
     },
-    { poolDirectory: POOL_DIRECTORY, dataOffset: POOL_DATA_OFFSET, wanted: path },
+    { poolDirectory: POOL_DIRECTORY, dataOffset: POOL_DATA_OFFSET, withContents },
   );
 }
 
-async function writePoolFile(page: Page, handle: string[], base64: string): Promise<void> {
+async function readPoolFile(page: Page, path: string): Promise<StoredFile | null> {
+  return (await storedFiles(page)).find((file) => file.path === path) ?? null;
+}
+
+/**
+ * Makes a copied database file whole: the app keeps its databases in WAL mode, so its latest
+ * commits may still be in the write-ahead log beside the file. They are moved into the file,
+ * which then stands alone.
+ */
+export function withLogApplied(file: string, log: Buffer | null): void {
+  if (!log || log.length === 0) return;
+  writeFileSync(`${file}-wal`, log);
+  const db = new Database(file);
+  try {
+    db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+    db.exec('PRAGMA journal_mode = DELETE');
+  } finally {
+    db.close();
+  }
+}
+
+/** Replaces a pool file's contents (its slot keeps its name); the app must not hold the pool then. */
+export async function writePoolFile(page: Page, handle: string[], base64: string): Promise<void> {
   await page.evaluate(
     async ({ poolDirectory, dataOffset, name, data }) => {
       const root = await navigator.storage.getDirectory();
@@ -74,10 +108,12 @@ async function writePoolFile(page: Page, handle: string[], base64: string): Prom
 export async function setStoredAccountAttributes(page: Page, attributes: Record<string, unknown>): Promise<void> {
   const stored = await readPoolFile(page, '/qtm.sqlite3');
   if (!stored) throw new Error('the app has stored no main database yet');
+  const log = await readPoolFile(page, '/qtm.sqlite3-wal');
   const directory = mkdtempSync(join(tmpdir(), 'app-database-'));
   const file = join(directory, 'qtm.sqlite3');
   try {
     writeFileSync(file, Buffer.from(stored.base64, 'base64'));
+    withLogApplied(file, log ? Buffer.from(log.base64, 'base64') : null);
     const db = new Database(file);
     try {
       const rows = db.prepare('SELECT id, data FROM accounts').all() as Array<{ id: string; data: string }>;
@@ -87,6 +123,8 @@ export async function setStoredAccountAttributes(page: Page, attributes: Record<
       db.close();
     }
     await writePoolFile(page, stored.handle, readFileSync(file).toString('base64'));
+    // The log's commits are in the file now; left in place, they would be played over it again.
+    if (log) await writePoolFile(page, log.handle, '');
   } finally {
     rmSync(directory, { recursive: true, force: true });
   }

@@ -66,6 +66,26 @@ describe('CachedCollection', () => {
       expect(changes).not.toHaveBeenCalled();
     });
 
+    it('a refresh keeps the twins\' records of the ids they hold, takes the new rows and order, and drops the rest', async () => {
+      bed.server.on('GET', '/api/feed', { body: { items: serverRows(1, 4) } });
+      const feed = new FeedList();
+      feed.comparator = ((record: { get(name: string): unknown }) => String(record.get('title'))) as never;
+      feed.initialize();
+      await feed.fetch({});
+      const [remoteBefore, cacheBefore] = [feed.remote.get(2)!, feed.cache.get(2)!];
+
+      bed.server.on('GET', '/api/feed', { body: { items: [{ id: 5, title: 'e' }, { id: 3, title: 'z' }, { id: 3, title: 'a', extra: 1 }, { id: 2, title: 'b' }] } });
+      await feed.fetch({});
+      expect(feed.remote.get(2)).toBe(remoteBefore);
+      expect(feed.cache.get(2)).toBe(cacheBefore);
+      expect(feed.remote.get(2)!.attributes).toMatchObject({ id: 2, title: 'b' });
+      // As a reset: a repeated id merges into the first, the sort key orders the server twin.
+      expect(feed.remote.map((record) => [record.id, record.get('title')])).toEqual([[3, 'a'], [2, 'b'], [5, 'e']]);
+      expect(feed.remote.get(3)!.get('extra')).toBe(1);
+      expect(feed.cache.pluck('id').sort()).toEqual([1, 2, 3, 4, 5]);
+      expect(feed.pluck('title').sort()).toEqual(['a', 'b', 'e', 'item 1', 'item 4']);
+    });
+
     it('prunes rows the server no longer lists, also side by side, but never pending ones; updateFromRemote prunes nothing', async () => {
       const list = new ListItemList();
       bed.server.on('GET', '/api/stacked_items', { body: { stacked_items: serverRows(1, 6) } });

@@ -53,6 +53,20 @@ describe('the poll', () => {
     await vi.waitFor(async () => expect((await bed.rows('chatmessagesP-12')).map((row) => row.name)).toEqual(['Bram', 'Bram', 'Anna']));
   });
 
+  it('reads each person once per poll, stores the messages with their authors\' names, and saves the channels in one go', async () => {
+    // Bram is a channel of his own and writes in the group; Carol only writes in the group.
+    platformShouts = [shout(12, { user: USER }, 'hi', 1), shout(12, { group: 7 }, 'desk 1', 2), shout(9, { group: 7 }, 'desk 2', 3), shout(9, { group: 7 }, 'desk 3', 4)];
+    const synced: unknown[] = [];
+    channels.on('sync', (channel: { id: unknown }) => synced.push(channel.id));
+    await poll();
+    const reads = (path: string) => bed.server.requestsTo('GET', `${API_PATH}${path}`).length;
+    expect([reads('users/12'), reads('users/9'), reads('groups/7')]).toEqual([1, 1, 1]);
+    // Already in the first write of the rows, before the name step that follows the poll.
+    expect((await bed.rows('chatmessagesG-7')).map((row) => [row.text, row.name])).toEqual([['desk 1', 'Bram'], ['desk 2', 'Carol'], ['desk 3', 'Carol']]);
+    expect((await bed.rows('chatchannels')).map((row) => row.id).sort()).toEqual(['G-7', 'P-12']);
+    expect(synced.sort()).toEqual(['G-7', 'P-12']);
+  });
+
   it('counts the user\'s own messages from another device as read, and repeated messages once', async () => {
     platformShouts = [shout(12, { user: USER }, 'hello', 1)];
     await poll();

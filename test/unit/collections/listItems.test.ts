@@ -1,7 +1,7 @@
 // The list item store: kept on the device first, synchronised without losing, duplicating or
 // resurrecting an item, and counted right around midnight.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ListItemsCollection, listItemSortKey } from '../../../src/collections/listItems';
+import { FRESH_READ_MS, ListItemsCollection, listItemSortKey } from '../../../src/collections/listItems';
 import { REQUEST_LIMITS } from '../../../src/config/requestLimits';
 import { ListItemModel } from '../../../src/models/listItem';
 import { settle, useCacheTestbed } from '../support/cacheTestbed';
@@ -180,6 +180,37 @@ describe('synchronising', () => {
     servePlatform();
     await store.syncItems();
     expect([...platform.values()].map((entry) => entry.description).sort()).toEqual(['changed offline', 'written offline']);
+  });
+
+  it('stands on a read made just before when it has nothing to send, once, and only while it is recent', async () => {
+    platform.set(1, item(1));
+    const reads = () => bed.server.requests.filter((r) => r.method === 'GET').length;
+    const opening = new Promise((resolve) => store.fetch({ channel: 'remote', success: resolve }));
+    expect(await store.syncItems()).toEqual({ fetched: true, refused: [] });
+    await opening;
+    expect([reads(), store.pluck('id')]).toEqual([1, [1]]);
+    await store.syncItems();
+    expect(reads()).toBe(2);
+
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await new Promise((resolve) => store.fetch({ channel: 'remote', success: resolve }));
+    vi.setSystemTime(Date.now() + FRESH_READ_MS + 1);
+    await store.syncItems();
+    expect(reads()).toBe(4);
+
+    // A read that failed is no read to stand on.
+    bed.server.on('GET', ITEMS, () => ({ status: 500, body: {} }));
+    await new Promise((resolve) => store.fetch({ channel: 'remote', error: resolve }));
+    servePlatform();
+    expect(await store.syncItems()).toEqual({ fetched: true, refused: [] });
+    expect(reads()).toBe(6);
+
+    // Something to send: the read comes after the sends, whatever was read before.
+    await new Promise((resolve) => store.fetch({ channel: 'remote', success: resolve }));
+    await addOffline({ description: 'written offline' });
+    await store.syncItems();
+    expect(sent()).toEqual(['POST stacked_items']);
+    expect(reads()).toBe(8);
   });
 
   it('sends additions, changes and deletions made offline once, and they survive a new store', async () => {

@@ -224,6 +224,15 @@ describe('opening an account', () => {
     expect(navigated.at(-1)![0]).toBe(expected);
   });
 
+  it('a wrapped route whose page this build lacks opens the start page instead of no page at all', async () => {
+    appContext.router = { ...(appContext.router as object), hasRoute: (route: string) => !route.replace(/^#/, '').startsWith('timeline/') } as never;
+    const account = await storedAccount('Northwind', 1);
+    AccountOpeningActions.view(account.cid, 'timeline\\index');
+    expect(navigated.at(-1)![0]).toBe('accounts/homepage');
+    AccountOpeningActions.view(account.cid, 'accounts\\index');
+    expect(navigated.at(-1)![0]).toBe('accounts/index');
+  });
+
   it('a start page that is the web version opens it in its start-page form', async () => {
     menuLinks = ['#accounts/webversion', '#timeline/index'];
     const account = await storedAccount('Northwind', 1, { startscreen: '#accounts/webversion' });
@@ -419,6 +428,14 @@ describe('the platform in a browser window', () => {
     menuLinks = links;
     AccountOpeningActions.webversion('true');
     expect(navigated).toEqual([]);
+    expect(opened).toHaveLength(1);
+  });
+
+  it('as start page, with a second menu item this build has no page for, shows the first page it has beneath', () => {
+    menuLinks = ['#accounts/webversion', '#timeline/index', '#accounts/homepage'];
+    appContext.router = { ...(appContext.router as object), hasRoute: (route: string) => !route.replace(/^#/, '').startsWith('timeline/') } as never;
+    AccountOpeningActions.webversion('true');
+    expect(navigated).toEqual([['accounts/homepage', { trigger: true, replace: true }]]);
     expect(opened).toHaveLength(1);
   });
 

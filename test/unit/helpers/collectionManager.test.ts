@@ -362,5 +362,61 @@ describe('CollectionManager', () => {
       items.get(2)!.set('completed', true);
       expect(badges.getBadgeCount(north.id, 'listitems')).toBe(1);
     });
+
+    it('does not hold the start up for the read of the stored list items', async () => {
+      serveCentralAndPlatform();
+      class SlowListItems extends FakeListItems {
+        override fetch(options: Record<string, unknown> = {}): any {
+          this.fetched.push(options.channel);
+          return new Promise(() => undefined);
+        }
+      }
+      const made: SlowListItems[] = [];
+      registerAccountListFactory('listItems', () => {
+        const list = new SlowListItems();
+        made.push(list);
+        return list;
+      });
+      await storeAccounts(withTokens('north', 0));
+      const done = vi.fn();
+      expect(await startManager().loadData(done)).toBe(true);
+      expect([done.mock.calls.length, made[0]!.fetched]).toEqual([1, ['local']]);
+    });
+
+    it('counts the overdue items once per task however many items a load adds, and without building a list of them', async () => {
+      serveCentralAndPlatform();
+      class CountedListItems extends FakeListItems {
+        counts = 0;
+        onCountChange(listener: () => void) {
+          this.on('add remove change:due_date change:completed', listener);
+        }
+        getOverDueCount() {
+          this.counts++;
+          return this.getOverDue(null, true).length;
+        }
+      }
+      const made: CountedListItems[] = [];
+      registerAccountListFactory('listItems', () => {
+        const list = new CountedListItems();
+        made.push(list);
+        return list;
+      });
+      const [north] = await storeAccounts(withTokens('north', 0));
+      const manager = startManager();
+      const badges = appContext.badgeHelper as BadgeHelper;
+      await manager.loadData();
+      const items = made[0]!;
+      items.counts = 0;
+
+      items.add(Array.from({ length: 500 }, (_, index) => ({ id: index + 1, due_date: index % 2 ? '2000-01-01' : '2999-01-01', completed: false })));
+      items.get(1)!.set('due_date', '2000-01-01');
+      await flush();
+      expect(items.counts).toBe(1);
+      expect(badges.getBadgeCount(north.id, 'listitems')).toBe(251);
+
+      items.get(2)!.set('completed', true);
+      await flush();
+      expect([items.counts, badges.getBadgeCount(north.id, 'listitems')]).toEqual([2, 250]);
+    });
   });
 });

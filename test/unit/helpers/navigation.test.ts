@@ -279,6 +279,19 @@ describe('going back', () => {
     expect(pageChanger.back).toBe(true);
   });
 
+  it('goes to the first menu page this build has when the first item has none', () => {
+    router.getHistoryLength.mockReturnValue(2);
+    const items = ['#timeline/index', '#accounts/webversion', '#accounts/homepage'].map((link) => ({ link }));
+    appContext.menuHelper = { getPageUrl: (position: number) => items[position]?.link, getItems: () => items } as never;
+    appContext.router = { hasRoute: (link: string) => !link.includes('timeline/') } as never;
+    try {
+      NavigationHelper.goBack();
+    } finally {
+      appContext.router = undefined;
+    }
+    expect(router.navigate).toHaveBeenCalledWith('accounts/homepage', { trigger: true, replace: false });
+  });
+
   it('restarts the app without a menu model', () => {
     router.getHistoryLength.mockReturnValue(1);
     vi.stubGlobal('location', { href: 'http://localhost:8080/index.html#post/view/1', hash: '#post/view/1' });

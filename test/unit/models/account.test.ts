@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../../src/helpers/config', async () => (await import('./support/fakeEdition')).configModule);
 vi.mock('../../../src/helpers/debug', async () => (await import('./support/fakeEdition')).debugModule);
@@ -252,6 +252,30 @@ describe('AccountModel', () => {
       expect(account.getStartscreen()).toBe(expected);
       await flush();
       expect((await storedRow(account)).startscreen).toBe(expected);
+    });
+
+    describe('in a build that lacks some pages', () => {
+      beforeEach(() => {
+        appContext.router = { hasRoute: (link: string) => !/^#?(timeline|group)\//.test(link) } as never;
+      });
+      afterEach(() => {
+        appContext.router = undefined;
+      });
+
+      it.each([
+        ['a stored page this build lacks, with a default it has', '#timeline/index', '#notification/index', '#notification/index'],
+        ['a stored group page, whose page this build lacks', '#group/view/42', undefined, '#notification/index'],
+        ['no stored page, the first item being one this build lacks', undefined, undefined, '#notification/index'],
+        ['a default this build lacks', undefined, '#timeline/index', '#notification/index'],
+      ])('%s falls back to a page it has', async (_name, stored, configured, expected) => {
+        menu(['#timeline/index', '#accounts/webversion', '#notification/index']);
+        memberOf([42]);
+        if (configured) edition.settings.set('general/default_startscreen', configured);
+        const account = await storedAccount(stored ? { startscreen: stored } : {});
+        expect(account.getStartscreen()).toBe(expected);
+        await flush();
+        expect((await storedRow(account)).startscreen).toBe(expected);
+      });
     });
 
     it('is the empty text, saved, with an empty menu and no default', async () => {

@@ -87,6 +87,35 @@ describe('static files', () => {
     expect(response.headers.get('content-type')).toBe(type);
   });
 
+  it('sends text compressed to clients that take gzip, and an unchanged file as a 304 against its validator', async () => {
+    const script = 'console.log("a line of the app");\n'.repeat(200);
+    writeFileSync(join(dir, 'assets', 'big.js'), script);
+    const { request } = await import('node:http');
+    const get = (headers: Record<string, string>) =>
+      new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+        const sent = request(`${app.url}/assets/big.js`, { headers }, (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
+        });
+        sent.on('error', reject);
+        sent.end();
+      });
+    const { gunzipSync } = await import('node:zlib');
+    const packed = await get({ 'accept-encoding': 'gzip, deflate' });
+    expect([packed.status, packed.headers['content-encoding'], packed.headers['cache-control']]).toEqual([200, 'gzip', 'no-cache']);
+    expect(packed.body.length).toBeLessThan(script.length / 5);
+    expect(gunzipSync(packed.body).toString()).toBe(script);
+    const plain = await get({});
+    expect([plain.headers['content-encoding'], plain.body.toString()]).toEqual([undefined, script]);
+
+    const etag = String(packed.headers.etag);
+    expect((await get({ 'if-none-match': etag })).status).toBe(304);
+    writeFileSync(join(dir, 'assets', 'big.js'), script + '// changed\n');
+    const changed = await get({ 'if-none-match': etag });
+    expect([changed.status, changed.body.toString()]).toEqual([200, script + '// changed\n']);
+  });
+
   it('serves nothing outside its directory', async () => {
     for (const path of ['/../outside-secret.txt', '/%2e%2e/outside-secret.txt', '/assets/%2e%2e%2f%2e%2e%2foutside-secret.txt', '/missing.js']) {
       expect((await fetch(`${app.url}${path}`)).status).toBe(404);

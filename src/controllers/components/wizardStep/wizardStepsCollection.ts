@@ -16,10 +16,6 @@ import {
   type WizardStepAttributes,
 } from './wizardStepModel';
 
-interface StoredAccounts {
-  map<T>(iteratee: (account: { id?: AccountId }) => T): T[];
-}
-
 /** The ids of the stored accounts, as the collection manager holds them. */
 function storedAccountIds(): AccountId[] {
   const manager = appContext.collectionManager;

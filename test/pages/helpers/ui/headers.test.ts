@@ -64,7 +64,9 @@ describe('the buttons', () => {
       rightbutton_url: '#post/edit/5',
       rightbutton_iconclass: 'large',
     });
-    const left = plain.querySelector<HTMLAnchorElement>('.left a')!;
+    // Without an address the button is a button (reached by Tab); with one, a link.
+    const left = plain.querySelector<HTMLButtonElement>('.left button')!;
+    expect(left.type).toBe('button');
     expect(left.id).toBe('back');
     expect(left.classList.contains('backButton')).toBe(true);
     expect(left.hasAttribute('href')).toBe(false);
@@ -78,18 +80,18 @@ describe('the buttons', () => {
 
   it('leaves an empty icon space without an icon', () => {
     const { plain } = render({ title: 'Post' });
-    expect(plain.querySelector('.left a')).toBeNull();
+    expect(plain.querySelector('.left a, .left button')).toBeNull();
     expect(plain.querySelector('.left .icon')).not.toBeNull();
   });
 
   it('gives a main page the menu button and an empty label for an undescribed right button', () => {
     const { main } = render({ title: 'Timeline', leftbutton_icon: 'icon-back', rightbutton_icon: 'icon-search' });
-    const menu = main.querySelector<HTMLAnchorElement>('.left a')!;
+    const menu = main.querySelector<HTMLButtonElement>('.left button')!;
     expect(menu.id).toBe('menuButton');
     expect(menu.classList.contains('menuButton')).toBe(true);
     expect(menu.getAttribute('aria-label')).toBe('Open full menu');
-    expect(main.querySelectorAll('.left a')).toHaveLength(1);
-    expect(main.querySelector('.right a')!.getAttribute('aria-label')).toBe('');
+    expect(main.querySelectorAll('.left a, .left button')).toHaveLength(1);
+    expect(main.querySelector('.right button')!.getAttribute('aria-label')).toBe('');
   });
 
   it('places the filter partial in the bar, and below the title row on main pages', () => {

@@ -134,6 +134,16 @@ describe('the account settings page', () => {
     expect(field('name')!.value).toBe('Northwind');
   });
 
+  it('offers only the start screens this build has pages for', async () => {
+    appContext.router = { hasRoute: (link: string) => !/^#?(timeline|group)\//.test(link) } as never;
+    try {
+      await AccountSettingsActions.settings();
+      expect(optionTexts(field<HTMLSelectElement>('startscreen')!)).toEqual(['People']);
+    } finally {
+      appContext.router = undefined;
+    }
+  });
+
   it('opens without group options when a group request fails', async () => {
     groupAnswers.sections = 'fails';
     await AccountSettingsActions.settings();

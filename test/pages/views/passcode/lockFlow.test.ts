@@ -129,6 +129,27 @@ describe('the lock over the app', () => {
     expect(AuthenticationHelper.failedAttempts()).toBe(0);
   });
 
+  it('keeps the app behind it out of reach; a pincode choice asked for meanwhile waits until it is open', async () => {
+    await lockedApp('failure');
+    AuthenticationHelper.startAuthentication();
+    const behind = document.querySelector<HTMLElement>('.view-main')!;
+    expect(behind.inert).toBe(true);
+    expect(document.activeElement).toBe(lockScreen());
+    PasscodeController.setpasscode();
+    expect(Array.from(document.querySelectorAll('.passcode-popup.modal-in'), (screen) => screen.classList.contains('passcode-authenticate'))).toEqual([true]);
+    type('1234');
+    await vi.waitFor(() => {
+      endTransitions();
+      expect(lockScreen()).toBeNull();
+    });
+    expect(document.querySelector('.passcode-set.modal-in')).not.toBeNull();
+    PasscodeController.setpasscodeView?.closePopup(true);
+    await vi.waitFor(() => {
+      endTransitions();
+      expect(behind.inert).toBe(false);
+    });
+  });
+
   it('stays through the popup closing of a page change, which closes the others', async () => {
     await lockedApp('failure');
     openPopup(new EditorPopup());

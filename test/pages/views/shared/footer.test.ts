@@ -139,9 +139,11 @@ describe('the selected tab', () => {
     expect(Array.from(selected, (tab) => (tab as HTMLElement).dataset.tabId)).toEqual(['timeline']);
     expect(page.querySelector('a.tab-link-timeline')!.classList.contains('active')).toBe(true);
     expect(page.querySelectorAll('a[aria-selected="false"]')).toHaveLength(4);
+    // The toolkit's own class draws the selected look.
+    expect(Array.from(page.querySelectorAll<HTMLElement>('a.tab-link-active'), (tab) => tab.dataset.tabId)).toEqual(['timeline']);
 
     const other = showPage('alertmessages');
-    expect(other.querySelectorAll('a.active, a[aria-selected="true"]')).toHaveLength(0);
+    expect(other.querySelectorAll('a.active, a.tab-link-active, a[aria-selected="true"]')).toHaveLength(0);
   });
 
   it('survives a menu order change and a rotation', () => {

@@ -98,6 +98,23 @@ describe('execute', () => {
     ]);
   });
 
+  it('keeps compiling statements it ran before right: after the table changed shape, was dropped, and past many texts', async () => {
+    const db = await withTable();
+    const insert = 'INSERT INTO items (id, title) VALUES (?, ?)';
+    await db.execute(insert, [1, 'one']);
+    await db.execute('DROP TABLE items');
+    await expect(db.execute(insert, [2, 'two'])).rejects.toThrow(/no such table/);
+    await db.execute('CREATE TABLE items (title TEXT, id INTEGER PRIMARY KEY, extra TEXT DEFAULT \'x\')');
+    await db.execute(insert, [3, 'three']);
+    for (let index = 0; index < 100; index++) await db.execute(`SELECT ${index} AS n`);
+    await db.batch([{ sql: insert, params: [4, 'four'] }, { sql: 'UPDATE items SET extra = ? WHERE id = ?', params: ['y', 4] }]);
+    expect((await db.execute('SELECT id, title, extra FROM items ORDER BY id')).rows).toEqual([
+      { id: 3, title: 'three', extra: 'x' },
+      { id: 4, title: 'four', extra: 'y' },
+    ]);
+    await db.execute('DROP TABLE items');
+  });
+
   it('reports rows affected and the inserted row id', async () => {
     const db = await withTable();
     const inserted = await db.execute('INSERT INTO items (title) VALUES (?), (?)', ['a', 'b']);

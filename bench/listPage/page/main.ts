@@ -1,0 +1,176 @@
+// The browser half of the list page benchmark, one suite per page load (`?suite=frame` or
+// `plain`), after a page change to an empty page so that the toolkit's first-use costs count for
+// neither. Each workload is watched for main-thread tasks over 50 ms (the Long Tasks API reports
+// exactly those) and for its longest frame. Frame: a page change to a list already holding ROWS
+// rows, scrolling it from top to bottom, and ROWS rows arriving page by page at the end. Plain:
+// the same page change and scroll with the same rows written as plain markup in one go.
+import 'framework7/css/bundle';
+import '../../../src/styles/app.css';
+import en from '../../../src/locales/en.json';
+import { CachedCollection } from '../../../src/collections/cachedCollection';
+import { MultiLanguageHelper } from '../../../src/helpers/multiLanguage';
+import { changePage, registerHeaderPartial } from '../../../src/helpers/ui/pages';
+import { DomView } from '../../../src/lib/domView';
+import { createFramework } from '../../../src/lib/framework';
+import { registerTemplateHelpers } from '../../../src/helpers/templateRegistry';
+import { CacheModel } from '../../../src/models/cacheModel';
+import { ListPageView } from '../../../src/views/shared/listPageView';
+import { renderElement } from '../../../src/views/menu/markup';
+import rowTemplate from './row.hbs';
+
+const ROWS = 1000;
+const PAGE = 50;
+const SCROLL_STEPS = 60;
+
+declare global {
+  interface Window {
+    benchResult?: Record<string, unknown>;
+  }
+}
+
+class BenchRecord extends CacheModel {}
+
+/** A list that never reads: the rows are handed to it, so only showing them is measured. */
+class BenchList extends CachedCollection<BenchRecord> {
+  declare page: number;
+  declare perPage: number;
+
+  override preinitialize(): void {
+    this.model = BenchRecord;
+    this.page = 1;
+    this.perPage = PAGE;
+  }
+}
+
+function rows(from: number, count: number): Record<string, unknown>[] {
+  return Array.from({ length: count }, (_, index) => {
+    const id = from + index;
+    return { id, initials: 'CM', text: `Chloé Martin commented on "Week ${id % 52} & <plans>"`, additional_text: `Lovely photos, ${id} & great tips for the team!`, when: `${id % 23} h` };
+  });
+}
+
+const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+
+const longTasks: Array<{ start: number; duration: number }> = [];
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });
+}).observe({ type: 'longtask', buffered: true });
+
+interface Figures {
+  ms: number;
+  longTasks: number;
+  longestTask: number;
+  longestFrame: number;
+}
+
+/** Runs the work, then waits for `frames` frames; the longest frame is the longest gap between frames. */
+async function watched(work: () => Promise<void> | void, settleFrames = 3): Promise<Figures> {
+  await nextFrame();
+  let longestFrame = 0;
+  let last = performance.now();
+  let watching = true;
+  const frameWatch = (async () => {
+    while (watching) {
+      const now = await nextFrame();
+      longestFrame = Math.max(longestFrame, now - last);
+      last = now;
+    }
+  })();
+  const start = performance.now();
+  await work();
+  for (let frame = 0; frame < settleFrames; frame++) await nextFrame();
+  const ms = performance.now() - start;
+  // Long task entries arrive after their task: one more turn.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  watching = false;
+  await frameWatch;
+  // Entries arrive late: those of this workload are those that started within it.
+  const mine = longTasks.filter((task) => task.start >= start && task.start <= start + ms).map((task) => task.duration);
+  return { ms, longTasks: mine.length, longestTask: Math.max(0, ...mine), longestFrame };
+}
+
+function pageElement(): Promise<HTMLElement> {
+  return new Promise((resolve) => {
+    const check = () => {
+      const page = document.querySelector<HTMLElement>('.view-main .page-current');
+      if (page && !page.classList.contains('page-next')) resolve(page);
+      else requestAnimationFrame(check);
+    };
+    check();
+  });
+}
+
+async function scrollThrough(): Promise<void> {
+  const content = (await pageElement()).querySelector<HTMLElement>('.page-content')!;
+  const step = (content.scrollHeight - content.clientHeight) / SCROLL_STEPS;
+  for (let index = 1; index <= SCROLL_STEPS; index++) {
+    content.scrollTop = step * index;
+    await nextFrame();
+  }
+}
+
+/** The baseline page: the same rows as plain markup in one go. */
+class PlainPage extends DomView {
+  constructor(private readonly records: Record<string, unknown>[]) {
+    super();
+  }
+
+  override render(): this {
+    registerHeaderPartial('header');
+    const markup = this.records.map((row) => `<li><div class="item-content">${rowTemplate(row)}</div></li>`).join('');
+    this.setElement(renderElement(`<div class="page"><div class="page-content"><div class="list"><ul>${markup}</ul></div></div></div>`));
+    return this;
+  }
+}
+
+function frame(list: BenchList): ListPageView<BenchRecord> {
+  return new ListPageView<BenchRecord>({ collection: list, pageId: 'bench-list', titleKey: 'general.notification_plural', rowTemplate, onOpen: () => undefined });
+}
+
+async function plainSuite(all: Record<string, unknown>[]): Promise<Record<string, unknown>> {
+  const plainShow = await watched(async () => {
+    changePage(new PlainPage(all));
+    await pageElement();
+  });
+  const plainScroll = await watched(scrollThrough);
+  return { plainShow, plainScroll };
+}
+
+async function frameSuite(all: Record<string, unknown>[]): Promise<Record<string, unknown>> {
+  const held = new BenchList(all);
+  const frameShow = await watched(async () => {
+    changePage(frame(held));
+    await pageElement();
+  });
+  const frameScroll = await watched(scrollThrough);
+  const shownRows = document.querySelectorAll('.page-current .list-page-rows li').length;
+
+  const growing = new BenchList(rows(1, PAGE));
+  changePage(frame(growing));
+  await pageElement();
+  const frameAppend = await watched(async () => {
+    for (let from = PAGE + 1; from <= ROWS; from += PAGE) {
+      growing.add(rows(from, PAGE));
+      await nextFrame();
+    }
+  });
+  const appendedRows = document.querySelectorAll('.page-current .list-page-rows li').length;
+  return { frameShow, frameScroll, frameAppend, shownRows, appendedRows };
+}
+
+async function run(): Promise<Record<string, unknown>> {
+  MultiLanguageHelper.setCatalogueLoader(async () => en);
+  MultiLanguageHelper.setCurrentLanguageSource(() => 'en');
+  await MultiLanguageHelper.init();
+  registerTemplateHelpers();
+  createFramework();
+  changePage(new PlainPage([]));
+  await pageElement();
+  const all = rows(1, ROWS);
+  return new URLSearchParams(location.search).get('suite') === 'plain' ? plainSuite(all) : frameSuite(all);
+}
+
+run().then(
+  (result) => (window.benchResult = result),
+  (error: unknown) => (window.benchResult = { failed: String(error instanceof Error ? error.stack : error) }),
+);

@@ -1,0 +1,61 @@
+// Screens that must be dealt with before anything else (the pincode lock, the pincode choice)
+// keep what lies behind them out of reach: the rest of the document is made inert — no focus,
+// no taps, hidden from screen readers — and focus is put inside the screen. Screens stack; the
+// newest one is the one in reach, and closing it puts the one before back in reach.
+
+// Messages and questions shown over such a screen stay readable and answerable.
+const STAYS_IN_REACH = '.toast, .dialog, .dialog-backdrop, .actions-modal, .actions-backdrop, .preloader-modal, .preloader-backdrop';
+
+const screens: HTMLElement[] = [];
+/** What this module made inert, and whether it also set `aria-hidden` there. */
+const madeInert = new Map<HTMLElement, boolean>();
+
+function putBackInReach(): void {
+  for (const [element, setHidden] of madeInert) {
+    element.inert = false;
+    if (setHidden) element.removeAttribute('aria-hidden');
+  }
+  madeInert.clear();
+}
+
+function makeInert(element: HTMLElement): void {
+  if (element.inert || element.matches(STAYS_IN_REACH) || element.tagName === 'SCRIPT' || element.tagName === 'STYLE') return;
+  element.inert = true;
+  // Screen readers without inert support still skip it.
+  const setHidden = !element.hasAttribute('aria-hidden');
+  if (setHidden) element.setAttribute('aria-hidden', 'true');
+  madeInert.set(element, setHidden);
+}
+
+/** Everything beside the screen and beside each of its ancestors up to the body becomes inert. */
+function keepOnlyTopInReach(): void {
+  putBackInReach();
+  const top = screens.at(-1);
+  if (!top?.isConnected) return;
+  for (let node: HTMLElement = top; node.parentElement && node !== document.body; node = node.parentElement) {
+    for (const sibling of Array.from(node.parentElement.children)) {
+      if (sibling !== node && sibling instanceof HTMLElement) makeInert(sibling);
+    }
+  }
+  if (!top.contains(document.activeElement)) {
+    if (!top.hasAttribute('tabindex')) top.setAttribute('tabindex', '-1');
+    top.focus({ preventScroll: true });
+  }
+}
+
+/**
+ * Keeps the screen (an element in the document) the only thing in reach until the returned
+ * function is called; calling that again does nothing.
+ */
+export function holdInReach(screen: HTMLElement): () => void {
+  screens.push(screen);
+  keepOnlyTopInReach();
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    const index = screens.indexOf(screen);
+    if (index >= 0) screens.splice(index, 1);
+    keepOnlyTopInReach();
+  };
+}

@@ -1,0 +1,144 @@
+// The rows of the list page frame, drawn in blocks of ROWS_PER_BLOCK list entries. The browser
+// skips style, layout and paint of a block off screen (listPage.css), rows added to a block
+// restyle only their own siblings, and a long list is drawn a few blocks at once: the first
+// ones at once, the others in later tasks, each standing at its expected height meanwhile. So a
+// list of a thousand rows shows, grows and scrolls without a long main-thread task.
+import type Backbone from 'backbone';
+import listPageRowsTemplate from '../../templates/shared/listPageRows.hbs';
+
+/** Rows per block: a block is what the browser lays out (or skips) as one. */
+export const ROWS_PER_BLOCK = 25;
+/** Blocks drawn at once; the rest follow, one per task. Four blocks fill any phone screen. */
+export const BLOCKS_AT_ONCE = 4;
+/** The height a row is expected to have before its block was ever measured. */
+const EXPECTED_ROW_HEIGHT = 64;
+
+// The block heights a list's page had when it was left, for the page made again over it: with
+// them the blocks above the kept place have their real size before they are drawn.
+const blockHeights = new WeakMap<object, number[]>();
+
+interface RowEntry {
+  key: string;
+  markup: string;
+}
+
+interface BlockEntry {
+  rows: RowEntry[];
+  /** Known height: the block's placeholder size while skipped. */
+  height?: number;
+  /** Not drawn yet: stands at this height until it is. */
+  pendingHeight?: number;
+}
+
+export class ListPageRows<M extends Backbone.Model> {
+  private shownKeys: string[] = [];
+  private fillTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /**
+   * `body`: the element of role list the blocks go in; `rowMarkup`: one record's row markup,
+   * escaped by its template; `openable`: rows are links.
+   */
+  constructor(
+    private readonly body: HTMLElement,
+    private readonly list: Backbone.Collection<M>,
+    private readonly rowMarkup: (record: M) => string,
+    private readonly openable: boolean,
+  ) {}
+
+  /**
+   * Brings the rows in line with the list: rows added after those shown (the next page) fill
+   * the last block and go on in new ones; any other change draws the blocks anew.
+   */
+  sync(): void {
+    const models = this.list.models;
+    const shown = this.shownKeys;
+    const isPrefix = shown.length <= models.length && shown.every((key, index) => models[index]!.cid === key);
+    if (isPrefix && shown.length === models.length) return;
+    if (isPrefix && shown.length > 0 && !this.isFilling()) this.append(models.slice(shown.length));
+    else this.drawAll(models);
+    this.shownKeys = models.map((record) => record.cid);
+  }
+
+  /** Draws the record's row again, when it is drawn. */
+  redraw(record: M): void {
+    const row = this.body.querySelector(`.list-page-row[data-row-key="${record.cid}"]`);
+    const [redrawn] = row ? this.entries([record]) : [];
+    if (row && redrawn) row.replaceWith(redrawn);
+  }
+
+  /** Keeps what each block measures now, for a page made again over the same list. */
+  rememberHeights(): void {
+    const blocks = this.blocks();
+    if (blocks.length > 0) blockHeights.set(this.list, blocks.map((block) => block.offsetHeight));
+  }
+
+  stop(): void {
+    clearTimeout(this.fillTimer);
+    this.fillTimer = undefined;
+  }
+
+  private blocks(): HTMLElement[] {
+    return Array.from(this.body.children) as HTMLElement[];
+  }
+
+  private isFilling(): boolean {
+    return this.fillTimer !== undefined;
+  }
+
+  private rowEntries(records: M[]): RowEntry[] {
+    return records.map((record) => ({ key: record.cid, markup: this.rowMarkup(record) }));
+  }
+
+  private markup(blocks: BlockEntry[]): string {
+    return listPageRowsTemplate({ blocks, openable: this.openable });
+  }
+
+  /** The records' list entries, outside any block. */
+  private entries(records: M[]): Element[] {
+    const holder = document.createElement('div');
+    holder.innerHTML = this.markup([{ rows: this.rowEntries(records) }]);
+    return Array.from(holder.firstElementChild?.children ?? []);
+  }
+
+  private drawAll(models: M[]): void {
+    this.stop();
+    const heights = blockHeights.get(this.list) ?? [];
+    const blocks: BlockEntry[] = [];
+    for (let index = 0, start = 0; start < models.length; index++, start += ROWS_PER_BLOCK) {
+      const records = models.slice(start, start + ROWS_PER_BLOCK);
+      // A block that measured nothing (never laid out) has no height to go by.
+      const known = heights[index] || undefined;
+      if (index < BLOCKS_AT_ONCE) blocks.push({ rows: this.rowEntries(records), height: known });
+      else blocks.push({ rows: [], pendingHeight: known ?? records.length * EXPECTED_ROW_HEIGHT });
+    }
+    this.body.innerHTML = this.markup(blocks);
+    if (blocks.length > BLOCKS_AT_ONCE) this.fillTimer = setTimeout(() => this.fillNext(), 0);
+  }
+
+  /** Draws the next block still standing empty, then schedules the one after. */
+  private fillNext(): void {
+    const blocks = this.blocks();
+    const index = blocks.findIndex((block) => block.dataset.pending !== undefined);
+    if (index < 0) {
+      this.fillTimer = undefined;
+      return;
+    }
+    const block = blocks[index]!;
+    block.replaceChildren(...this.entries(this.list.models.slice(index * ROWS_PER_BLOCK, (index + 1) * ROWS_PER_BLOCK)));
+    const height = block.style.minHeight;
+    block.style.minHeight = '';
+    block.style.setProperty('contain-intrinsic-size', `auto ${height || `${EXPECTED_ROW_HEIGHT * ROWS_PER_BLOCK}px`}`);
+    delete block.dataset.pending;
+    this.fillTimer = setTimeout(() => this.fillNext(), 0);
+  }
+
+  private append(added: M[]): void {
+    const shown = this.shownKeys.length;
+    const room = ROWS_PER_BLOCK - (shown % ROWS_PER_BLOCK || ROWS_PER_BLOCK);
+    if (room > 0) this.body.lastElementChild?.append(...this.entries(added.slice(0, room)));
+    const rest = added.slice(room);
+    const blocks: BlockEntry[] = [];
+    for (let start = 0; start < rest.length; start += ROWS_PER_BLOCK) blocks.push({ rows: this.rowEntries(rest.slice(start, start + ROWS_PER_BLOCK)) });
+    if (blocks.length > 0) this.body.insertAdjacentHTML('beforeend', this.markup(blocks));
+  }
+}

@@ -1,0 +1,276 @@
+// The list page frame: one page over a cached, paged server list, for every list screen. It shows
+// the device's copy first, then the server's first page; a pull or the header's refresh button
+// reads the first page again, and scrolling to the end or the "more" button reads the next one
+// (from the table while offline). The empty, offline-without-copy and failed states each say so
+// in the status line. The page opts in to the scroll keeper, and a view made again over the same
+// list shows its rows at once, so the keeper finds the place the user left.
+//
+// ListPageRows draws the rows. Options: `collection` (a CachedCollection with `page` and
+// `perPage`), `pageId`, `titleKey`, `rowTemplate` (+ `rowData`), `stateKeys`, `onOpen`.
+import type Backbone from 'backbone';
+import type { CachedCollection } from '../../collections/cachedCollection';
+import { t } from '../../helpers/multiLanguage';
+import { setupPullToRefresh } from '../../helpers/ui/content';
+import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
+import { DomView } from '../../lib/domView';
+import { getFramework } from '../../lib/framework';
+import { CHANNEL_LOCAL, isOnline } from '../../lib/storage';
+import type { CacheModel } from '../../models/cacheModel';
+import listPageTemplate from '../../templates/shared/listPage.hbs';
+import { renderElement } from '../menu/markup';
+import { ListPageRows } from './listPageRows';
+import '../../styles/listPage.css';
+
+/** A cached list whose server address follows `page` (from 1) and `perPage`, as the platform's paged lists do. */
+export type PagedCachedCollection<M extends CacheModel = CacheModel> = CachedCollection<M> & { page: number; perPage: number };
+
+/** What the status line says: nothing over rows, else why there are none (or why they are old). */
+export type ListPageState = 'loading' | 'rows' | 'empty' | 'offline' | 'copy' | 'failed';
+
+/** Catalogue keys of the states a screen words its own way. */
+export interface ListPageStateKeys {
+  empty: string;
+  /** Offline, and no copy on the device. */
+  offline: string;
+  failed: string;
+}
+
+export interface ListPageViewOptions<M extends CacheModel = CacheModel> extends Backbone.ViewOptions {
+  collection: PagedCachedCollection<M>;
+  /** The page element's id, under which the scroll keeper keeps the place; one per screen. */
+  pageId: string;
+  titleKey: string;
+  /** A precompiled template for one row: it escapes what it prints, so outside text stays text. */
+  rowTemplate: (data: Record<string, unknown>) => string;
+  /** What the row template gets; default: the record's attributes. */
+  rowData?: (record: M) => Record<string, unknown>;
+  stateKeys?: Partial<ListPageStateKeys>;
+  /** A tap on a row; without it rows are plain entries, not links. */
+  onOpen?: (record: M) => void;
+}
+
+const DEFAULT_STATE_KEYS: ListPageStateKeys = { empty: 'listpage.empty', offline: 'listpage.offline', failed: 'listpage.failed' };
+
+export class ListPageView<M extends CacheModel = CacheModel> extends DomView {
+  declare hasPullRefresh: boolean;
+  declare ptrInProgress: boolean;
+  declare private list: PagedCachedCollection<M>;
+  declare private options: ListPageViewOptions<M>;
+  declare private stateKeys: ListPageStateKeys;
+  declare private rows: ListPageRows<M> | null;
+  declare private state: ListPageState;
+  declare private hasMore: boolean;
+  declare private loading: Promise<void> | null;
+
+  constructor(options: ListPageViewOptions<M>) {
+    super(options);
+  }
+
+  override initialize(options: ListPageViewOptions<M>): void {
+    this.options = options;
+    this.list = options.collection;
+    this.stateKeys = { ...DEFAULT_STATE_KEYS, ...options.stateKeys };
+    this.rows = null;
+    this.state = 'loading';
+    this.hasMore = false;
+    this.loading = null;
+    this.hasPullRefresh = false;
+    this.ptrInProgress = false;
+    registerHeaderPartial('header');
+  }
+
+  // Backbone reads `events` in its constructor, before class fields exist.
+  override preinitialize(): void {
+    this.events = {
+      'click .list-page-refresh': 'onRefreshTap',
+      'click .list-page-more': 'onMoreTap',
+      'click .list-page-open': 'onRowTap',
+      'infinite .page-content': 'onInfinite',
+      'page:beforeout': 'onLeaving',
+      'page:afterout': 'onLeave',
+      'page:beforeremove': 'onLeave',
+    };
+  }
+
+  override render(): this {
+    this.setElement(renderElement(listPageTemplate({ pageId: this.options.pageId, title: t(this.options.titleKey) })));
+    addGenericHeaderBehaviour(this.el);
+    this.hasPullRefresh = false;
+    setupPullToRefresh(this, null, () => this.refresh());
+    this.rows?.stop();
+    const rowData = this.options.rowData ?? ((record: M) => record.toJSON() as Record<string, unknown>);
+    const rows = new ListPageRows<M>(this.find('.list-page-rows')!, this.list, (record) => this.options.rowTemplate(rowData(record)), this.options.onOpen !== undefined);
+    this.rows = rows;
+    rows.sync();
+    this.stopListening(this.list);
+    this.listenTo(this.list, 'update reset sort', () => rows.sync());
+    this.listenTo(this.list, 'change', (record: M) => rows.redraw(record));
+    if (this.list.length > 0) {
+      // Back on a list already read: the rows as they were, so the kept place fits them.
+      this.hasMore = true;
+      this.show('rows');
+    } else {
+      void this.track(() => this.firstLoad());
+    }
+    return this;
+  }
+
+  /** The current state, for the page's owner and tests. */
+  currentState(): ListPageState {
+    return this.state;
+  }
+
+  /** Resolves once the read under way, if any, has ended. */
+  settled(): Promise<void> {
+    return this.loading ?? Promise.resolve();
+  }
+
+  /** Reads the first server page again; offline, the copy stays. Never rejects. */
+  refresh(): Promise<void> {
+    return this.track(() => this.readFirstPage());
+  }
+
+  /** Reads the next page: the server's, or offline the table's next older rows. Never rejects. */
+  loadMore(): Promise<void> {
+    if (!this.hasMore) return this.loading ?? Promise.resolve();
+    return this.track(() => this.readNextPage());
+  }
+
+  // ---- Loading ------------------------------------------------------------------------------
+
+  /** One read at a time: a pull, a tap or the end of the list while one runs waits for it. */
+  private track(work: () => Promise<void>): Promise<void> {
+    if (this.loading) return this.loading;
+    this.setBusy(true);
+    this.loading = work().finally(() => {
+      this.loading = null;
+      this.setBusy(false);
+    });
+    return this.loading;
+  }
+
+  private async firstLoad(): Promise<void> {
+    this.show('loading');
+    try {
+      await this.list.fetch({ channel: CHANNEL_LOCAL, maxRows: this.list.perPage });
+    } catch {
+      // No copy to show: the server's page follows.
+    }
+    await this.readFirstPage();
+  }
+
+  private async readFirstPage(): Promise<void> {
+    if (!isOnline()) {
+      this.hasMore = this.list.length > 0;
+      this.show(this.list.length > 0 ? 'copy' : 'offline');
+      return;
+    }
+    this.list.page = 1;
+    try {
+      await this.list.fetch();
+    } catch {
+      this.show(isOnline() ? 'failed' : this.list.length > 0 ? 'copy' : 'offline');
+      return;
+    }
+    this.hasMore = this.list.remote.length >= this.list.perPage;
+    this.show(this.list.length > 0 ? 'rows' : 'empty');
+  }
+
+  private async readNextPage(): Promise<void> {
+    const before = this.list.length;
+    try {
+      if (isOnline()) {
+        // A partly filled page is read again; the merge adds only what is not held yet.
+        this.list.page = Math.floor(before / this.list.perPage) + 1;
+        // Server rows only: a later page must never prune the rows of the first ones.
+        await this.list.fetch({ updateFromRemote: true });
+        this.hasMore = this.list.remote.length >= this.list.perPage;
+      } else {
+        await this.list.fetchMore({ maxRows: this.list.perPage });
+        this.hasMore = this.list.length - before >= this.list.perPage;
+      }
+    } catch {
+      this.show('failed');
+      return;
+    }
+    this.show(this.list.length > 0 ? (isOnline() ? 'rows' : 'copy') : 'empty');
+  }
+
+  // ---- Showing ------------------------------------------------------------------------------
+
+  private show(state: ListPageState): void {
+    this.state = state;
+    this.el.dataset.listState = state;
+    const status = this.find('.list-page-state');
+    if (status) {
+      status.textContent = this.statusText(state);
+      status.hidden = state === 'rows';
+    }
+    const more = this.find<HTMLButtonElement>('.list-page-more');
+    if (more) more.hidden = !this.hasMore || this.list.length === 0;
+  }
+
+  private statusText(state: ListPageState): string {
+    switch (state) {
+      case 'loading':
+        return t('listpage.loading');
+      case 'empty':
+        return t(this.stateKeys.empty);
+      case 'offline':
+        return t(this.stateKeys.offline);
+      case 'copy':
+        return t('listpage.offline_copy');
+      case 'failed':
+        return t(this.stateKeys.failed);
+      default:
+        return '';
+    }
+  }
+
+  private setBusy(busy: boolean): void {
+    this.find('.list-page-rows')?.setAttribute('aria-busy', String(busy));
+    const more = this.find<HTMLButtonElement>('.list-page-more');
+    if (more) more.disabled = busy;
+  }
+
+  // ---- Handlers -----------------------------------------------------------------------------
+
+  private onRefreshTap(event: Event): void {
+    event.preventDefault();
+    // Through the toolkit's own refresh, so the button shows the same indicator as a pull.
+    const area = this.find('.ptr-content');
+    const app = getFramework();
+    if (area && app?.ptr.get(area)) app.ptr.refresh(area);
+    else void this.refresh();
+  }
+
+  private onMoreTap(): void {
+    void this.loadMore();
+  }
+
+  private onInfinite(): void {
+    if (!this.loading) void this.loadMore();
+  }
+
+  private onRowTap(event: Event): void {
+    event.preventDefault();
+    const row = (event as Event & { delegateTarget?: Element }).delegateTarget?.closest<HTMLElement>('.list-page-row');
+    const record = row?.dataset.rowKey ? this.list.get(row.dataset.rowKey) : undefined;
+    if (record) this.options.onOpen?.(record);
+  }
+
+  /** The page starts leaving, still laid out: its block heights are taken for a later visit. */
+  private onLeaving(event: Event): void {
+    if (event.target === this.el) this.rows?.rememberHeights();
+  }
+
+  /** The page has left or is taken away: the list no longer reaches it. */
+  private onLeave(event: Event): void {
+    if (event.target !== this.el) return;
+    this.rows?.stop();
+    this.stopListening();
+    this.undelegateEvents();
+  }
+}
+
+export default ListPageView;

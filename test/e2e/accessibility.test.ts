@@ -1,0 +1,238 @@
+// Every page of the app checked with axe-core in both builds: the account pages, the settings, the
+// pincode screens, the menu order, About, the language page, the home page, the side panel and the
+// blocking screens. A serious or critical violation on any of them fails. A new page adds a row to
+// one of the tables below (a route to open and the selector of the page once it is up); a page that
+// needs its own start (an edition setting, a device state) adds a case to `OWN_STARTS`.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { root } from '../../scripts/lib/ensure.mjs';
+import { describeViolations, seriousViolations, shownLandmarks } from './support/axe';
+import { launchChromium } from './support/chromium';
+import { openBrowserBuild, openPhoneBuild, type OpenedApp, type OpenOptions, withApp, withGeneralSetting } from './support/app';
+import { choosePincode, LOCK_SCREEN, SET_SCREEN } from './support/lock';
+import { coldStart, removeAccountTokens } from './support/nav';
+import { DEMO_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild, submitPlatformAddress } from './support/signIn';
+
+/** One page to check: how to get there from a signed-in app, and what shows once it is up. */
+interface PageVisit {
+  name: string;
+  /** A hash route, or the member's steps. */
+  open: string | ((page: Page) => Promise<void>);
+  ready: string;
+  /** Landmarks the page reads as, beyond its header and main part. */
+  landmarks?: string[];
+  /** Steps that take away what the visit opened over the page (a panel, a dialog). */
+  leave?: (page: Page) => Promise<void>;
+}
+
+/** Every page reads as a header and a main part. */
+const PAGE_LANDMARKS = ['banner', 'main'];
+
+const CURRENT = '.page-current';
+
+/** A screenshot of each checked page, kept with the other test artefacts. */
+function artifact(name: string): string {
+  const directory = join(root, 'test-artifacts', 'accessibility');
+  mkdirSync(directory, { recursive: true });
+  return join(directory, `${name.replace(/[^a-z0-9]+/gi, '-')}.png`);
+}
+
+const DIALOG = '.dialog.modal-in';
+
+async function openPanel(page: Page): Promise<void> {
+  await page.click(`${CURRENT} #menuButton`);
+  await page.waitForSelector('#leftpanel.panel-in');
+  // The account block opened too, so that its entries are checked as well.
+  await page.click('#leftpanel .account-block-header');
+}
+
+/** Its entries close the panel when tapped: the account list is the next page checked anyway. */
+async function closePanel(page: Page): Promise<void> {
+  await page.click('#leftpanel a[href="#accounts/index"]');
+  await page.waitForSelector('.panel-backdrop.panel-backdrop-in', { state: 'detached' });
+}
+
+/** The language page's question before the app reloads in another language. */
+async function askForLanguage(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    location.hash = '#setting/index';
+  });
+  await page.selectOption(`${CURRENT}.setting-page select[name="language"]`, 'fr');
+}
+
+async function answerNo(page: Page): Promise<void> {
+  await page.click(`${DIALOG} .dialog-button >> nth=1`);
+  await page.waitForFunction((dialog) => !document.querySelector(dialog), DIALOG);
+}
+
+/** Pages of a signed-in account, in both builds. */
+const ACCOUNT_PAGES: PageVisit[] = [
+  { name: 'home page', open: '#accounts/homepage', ready: `${CURRENT} .main-tabbar`, landmarks: ['navigation'] },
+  { name: 'side panel', open: openPanel, ready: '#leftpanel .account-entry', leave: closePanel },
+  { name: 'account list', open: '#accounts/index', ready: `${CURRENT}.account-index-page` },
+  { name: 'account settings', open: '#accounts/settings', ready: `${CURRENT}.account-settings-page` },
+  { name: 'menu order', open: '#menu/menuorder', ready: `${CURRENT}.menu-order-page` },
+  { name: 'About', open: '#menu/about', ready: `${CURRENT}.menu-about-page` },
+  { name: 'language', open: '#setting/index', ready: `${CURRENT}.setting-page` },
+  { name: 'a question', open: askForLanguage, ready: DIALOG, leave: answerNo },
+  { name: 'add account', open: '#accounts/create', ready: `${CURRENT}.account-create-page` },
+  { name: 'add account by address', open: '#accounts/create/true', ready: `${CURRENT} #platform-url-form` },
+];
+
+/** Pages only the phone build has. */
+const PHONE_PAGES: PageVisit[] = [
+  { name: 'pincode settings', open: '#passcode/openSettingsSecure', ready: `${CURRENT}.passcode-settings-page` },
+  { name: 'calendar synchronisation', open: '#accounts/settingsCalendarSync', ready: `${CURRENT}.account-calendarsync-page` },
+  { name: 'set pincode', open: '#passcode/setpasscode', ready: SET_SCREEN },
+];
+
+/** Opens each page in turn and gathers its failing findings and missing landmarks by page name. */
+async function checkPages(page: Page, build: string, visits: PageVisit[]): Promise<Record<string, string>> {
+  const found: Record<string, string> = {};
+  for (const visit of visits) {
+    if (typeof visit.open === 'string') {
+      const route = visit.open;
+      await page.evaluate((hash) => {
+        location.hash = hash;
+      }, route);
+    } else {
+      await visit.open(page);
+    }
+    await page.waitForSelector(visit.ready, { timeout: 15000 });
+    // Transitions and the message of a page change settle first.
+    await page.waitForTimeout(700);
+    const violations = await seriousViolations(page);
+    const shown = await shownLandmarks(page);
+    const missing = [...PAGE_LANDMARKS, ...(visit.landmarks ?? [])].filter((role) => !shown.includes(role));
+    const problems = [describeViolations(violations), missing.length ? `landmarks missing: ${missing.join(', ')}` : ''].filter(Boolean);
+    if (problems.length > 0) found[visit.name] = problems.join('\n');
+    await page.screenshot({ path: artifact(`${build} ${visit.name}`) });
+    await visit.leave?.(page);
+  }
+  return found;
+}
+
+/** A start of its own: the app opened with settings or a device state that lead to one screen. */
+interface OwnStart {
+  name: string;
+  build: 'browser' | 'phone';
+  options: OpenOptions;
+  /** Steps after the app opened, before the screen is up. */
+  prepare?: (app: OpenedApp) => Promise<void>;
+  ready: string;
+}
+
+const required = withGeneralSetting('passcode_required', 'true');
+
+const OWN_STARTS: OwnStart[] = [
+  { name: 'add account, first start (browser build)', build: 'browser', options: {}, ready: `${CURRENT}.account-create-page` },
+  { name: 'add account, first start (phone build)', build: 'phone', options: { device: {} }, ready: `${CURRENT}.account-create-page` },
+  {
+    name: 'add account, edition of one platform',
+    build: 'phone',
+    options: { device: {}, editSettings: withGeneralSetting('lock_version_url', 'false') },
+    ready: `${CURRENT}.account-create-locked-page`,
+  },
+  {
+    name: 'first-use load',
+    build: 'browser',
+    options: {},
+    prepare: async ({ page, demo }) => {
+      // A slow chat poll keeps the page up while it is checked.
+      demo.platforms.intranet.faults.add({ method: 'GET', path: '/api/shouts/visible', delayMs: 5000, times: 1 });
+      await submitPlatformAddress(page, DEMO_PLATFORM_ADDRESS);
+    },
+    ready: `${CURRENT}.account-init-page`,
+  },
+  { name: 'pincode asked at the first start', build: 'phone', options: { device: {}, editSettings: required }, ready: SET_SCREEN },
+  {
+    name: 'lock screen',
+    build: 'phone',
+    options: { device: { biometrics: 'failure' }, editSettings: required },
+    prepare: async ({ page }) => {
+      await choosePincode(page, '1234');
+      await signInPhoneBuild(page);
+      await coldStart(page);
+    },
+    ready: LOCK_SCREEN,
+  },
+  {
+    name: 'account without tokens',
+    build: 'phone',
+    options: { device: {} },
+    prepare: async ({ page }) => {
+      const { accountId } = await signInPhoneBuild(page);
+      await removeAccountTokens(page, accountId);
+      await coldStart(page);
+    },
+    ready: `${CURRENT}.account-unavailable-page`,
+  },
+  { name: 'rooted device', build: 'phone', options: { device: { rootCheck: 'rooted' } }, ready: `${CURRENT}.device-rooted-page` },
+  {
+    name: 'secure storage missing',
+    build: 'phone',
+    options: { device: { secureStorage: 'unavailable' }, editSettings: withGeneralSetting('allow_unsecure_storage', 'false') },
+    ready: `${CURRENT}.secure-storage-page`,
+  },
+];
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('accessibility of every page', () => {
+  it('the browser build: no serious or critical finding on the pages of a signed-in account', async () => {
+    await withApp(openBrowserBuild(browser), async ({ page }) => {
+      await signInBrowserBuild(page);
+      expect(await checkPages(page, 'browser', ACCOUNT_PAGES)).toEqual({});
+    });
+  });
+
+  it('header buttons are reached by Tab and pressed with the keyboard', async () => {
+    await withApp(openBrowserBuild(browser), async ({ page }) => {
+      await signInBrowserBuild(page);
+      await page.evaluate(() => (location.hash = '#accounts/settings'));
+      await page.waitForSelector(`${CURRENT}.account-settings-page`);
+      await page.waitForTimeout(700);
+      // The back button comes first in the page's tab order.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      let focused = '';
+      for (let presses = 0; presses < 5 && !focused.includes('backButton'); presses++) {
+        await page.keyboard.press('Tab');
+        focused = await page.evaluate(() => document.activeElement?.className ?? '');
+      }
+      expect(focused).toContain('backButton');
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(() => location.hash !== '#accounts/settings');
+      await page.waitForSelector(`${CURRENT} #menuButton`);
+      await page.waitForTimeout(700);
+      await page.focus(`${CURRENT} #menuButton`);
+      await page.keyboard.press('Space');
+      await page.waitForSelector('#leftpanel.panel-in');
+    });
+  });
+
+  it('the phone build: no serious or critical finding on the pages of a signed-in account', async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async ({ page }) => {
+      await signInPhoneBuild(page);
+      expect(await checkPages(page, 'phone', [...ACCOUNT_PAGES, ...PHONE_PAGES])).toEqual({});
+    });
+  });
+
+  it.each(OWN_STARTS.map((start) => [start.name, start] as const))('%s: no serious or critical finding', async (_name, start) => {
+    const opening = start.build === 'browser' ? openBrowserBuild(browser, start.options) : openPhoneBuild(browser, start.options);
+    await withApp(opening, async (app) => {
+      await start.prepare?.(app);
+      await app.page.waitForSelector(start.ready, { timeout: 20000 });
+      await app.page.waitForTimeout(700);
+      const violations = await seriousViolations(app.page);
+      expect(violations, describeViolations(violations)).toEqual([]);
+    });
+  });
+});

@@ -1,0 +1,73 @@
+// Accessibility checks of the page on screen with axe-core. The library is evaluated into the page
+// through the browser's debugging channel rather than added as a script tag, so the app's
+// Content-Security-Policy (no inline scripts) stays as it is and is not what the check sees.
+//
+//   const violations = await seriousViolations(app.page);
+//   expect(violations, describeViolations(violations)).toEqual([]);
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** Impacts that fail a page; "minor" and "moderate" findings are left to review. */
+const FAILING_IMPACTS = ['serious', 'critical'];
+
+export interface AxeViolation {
+  id: string;
+  impact: string;
+  help: string;
+  /** Selector and summary of each offending element. */
+  nodes: string[];
+}
+
+interface AxeResultNode {
+  target: unknown[];
+  failureSummary?: string;
+}
+
+interface AxeResults {
+  violations: Array<{ id: string; impact?: string | null; help: string; nodes: AxeResultNode[] }>;
+}
+
+/**
+ * The serious and critical violations on the page as it is now: every element that is shown,
+ * the page left behind by the last transition included, because it is still in the document.
+ */
+export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
+  const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
+  if (!loaded) await page.evaluate(axeSource);
+  const results = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<unknown> } }).axe;
+    // Tap targets of at least 24 x 24 px are checked too (a rule axe leaves off by default).
+    return (await axe.run(document, { resultTypes: ['violations'], rules: { 'target-size': { enabled: true } } })) as unknown;
+  });
+  return (results as AxeResults).violations
+    .filter((violation) => FAILING_IMPACTS.includes(violation.impact ?? ''))
+    .map((violation) => ({
+      id: violation.id,
+      impact: violation.impact ?? '',
+      help: violation.help,
+      nodes: violation.nodes.map((node) => `${node.target.join(' ')}: ${(node.failureSummary ?? '').replace(/\s+/g, ' ')}`),
+    }));
+}
+
+/** A readable list of violations for a failing assertion. */
+export function describeViolations(violations: AxeViolation[]): string {
+  return violations.map((violation) => `${violation.impact} ${violation.id} (${violation.help}):\n  ${violation.nodes.join('\n  ')}`).join('\n');
+}
+
+/** The landmark roles shown on the page (banner, main, navigation ...), each once, in document order. */
+export function shownLandmarks(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const implicit: Record<string, string> = { header: 'banner', main: 'main', nav: 'navigation', aside: 'complementary', footer: 'contentinfo' };
+    const roles: string[] = [];
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('[role], header, main, nav, aside, footer'))) {
+      const role = element.getAttribute('role') ?? implicit[element.localName];
+      if (!role || !['banner', 'main', 'navigation', 'complementary', 'contentinfo'].includes(role)) continue;
+      if (element.closest('[aria-hidden="true"]') || !element.checkVisibility({ visibilityProperty: true })) continue;
+      if (!roles.includes(role)) roles.push(role);
+    }
+    return roles;
+  });
+}
