@@ -3,7 +3,8 @@
 // The accounts controller builds a new panel on every account open; only the panel shown last
 // reacts, so each change updates the screen once and an added account adds one entry.
 //
-// Options (default: the application context): `menuHelper`, `badgeHelper`, `eventBus`.
+// Options (default: the application context): `menuHelper`, `badgeHelper`, `eventBus`; and
+// `onSignOut`, called when the member taps "Sign out".
 import type Backbone from 'backbone';
 import Handlebars from 'handlebars/runtime';
 import { MENU_ID_HOMEPAGE, MENU_ID_NEWSFEED, MY_PROFILE_MENU_ITEM } from '../../config/menu';
@@ -13,7 +14,6 @@ import type { BadgeHelper, BadgeListenerRef } from '../../helpers/badge';
 import { ConfigHelper, SETTINGS_GROUP_GENERAL } from '../../helpers/config';
 import type { MenuHelper, MenuItem } from '../../helpers/menu';
 import { t } from '../../helpers/multiLanguage';
-import { NavigationHelper } from '../../helpers/navigation';
 import { DomView } from '../../lib/domView';
 import { PersonModel } from '../../models/person';
 import dynamicMenuTemplate from '../../templates/menu/index_dynamic.hbs';
@@ -29,6 +29,7 @@ export interface MenuIndexViewOptions extends Backbone.ViewOptions {
   menuHelper?: MenuHelper;
   badgeHelper?: BadgeHelper;
   eventBus?: Pick<AppEventHandler, 'addEventListener'>;
+  onSignOut?: () => void;
 }
 
 type AccountList = Backbone.Collection<Backbone.Model>;
@@ -48,6 +49,7 @@ export class MenuIndexView extends DomView {
   declare private badgeRefs: BadgeListenerRef[];
   declare private badgeTypes: Set<string>;
   declare private entryViews: Map<string, MenuItemView>;
+  declare private onSignOut: (() => void) | undefined;
 
   constructor(accounts: AccountList, options: MenuIndexViewOptions = {}) {
     super({ ...options, collection: accounts });
@@ -59,6 +61,7 @@ export class MenuIndexView extends DomView {
     shownPanel = this;
 
     this.accounts = options.collection;
+    this.onSignOut = options.onSignOut;
     const menu = options.menuHelper ?? appContext.menuHelper;
     if (!menu) throw new Error('the side panel needs the menu model: create it first');
     this.menu = menu;
@@ -242,7 +245,7 @@ export class MenuIndexView extends DomView {
     if (!target) return;
     if (target.closest('.signout-entry')) {
       event.preventDefault();
-      NavigationHelper.triggerAction('accounts', 'resetApp');
+      this.onSignOut?.();
       return;
     }
     if (target.closest('.account-block-header')) {
