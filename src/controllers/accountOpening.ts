@@ -28,7 +28,7 @@ import { CHANNEL_LOCAL, CHANNEL_REMOTE } from '../lib/storage';
 import type { AccountModel } from '../models/account';
 import type { DeviceRegistrationModel } from '../models/deviceRegistration';
 import type { AppRouter } from '../router';
-import { AccountIndexView, ACCOUNT_EDIT_LIST_ID } from '../views/accounts/indexView';
+import { AccountIndexView } from '../views/accounts/indexView';
 import { AccountUnavailableView } from '../views/accounts/unavailableView';
 import { HomepageView } from '../views/group/homepageView';
 import { MenuIndexView } from '../views/menu/index';

@@ -15,7 +15,7 @@ import { createFramework } from '../../../src/lib/framework';
 import { registerTemplateHelpers } from '../../../src/helpers/templateRegistry';
 import { CacheModel } from '../../../src/models/cacheModel';
 import { ListPageView } from '../../../src/views/shared/listPageView';
-import { renderElement } from '../../../src/views/menu/markup';
+import { renderElement } from '../../../src/lib/renderElement';
 import rowTemplate from './row.hbs';
 
 const ROWS = 1000;

@@ -12,7 +12,7 @@ import { getDevice } from '../../device';
 import { appContext } from '../appContext';
 import { NavigationHelper } from '../navigation';
 import { RemoteHelper } from '../remote';
-import { cleanHTML, cutToLength, dateToComparable, escapeHTML, getMonthName, pad, stripHTML } from '../text';
+import { escapeHTML } from '../text';
 import '../../styles/content.css';
 
 // ---- Toolkit --------------------------------------------------------------------------------
@@ -416,31 +416,3 @@ export class ScrollPosition {
     if (this.direction === 'up') this.element.scrollTop = this.element.scrollHeight - this.distanceFromEnd;
   }
 }
-
-/** The page content operations of the screens kit, for `UIHelper`. */
-export const ContentUI = {
-  cleanHTML,
-  stripHTML,
-  linkify,
-  cutToLength,
-  pad,
-  getMonthName,
-  dateToComparable,
-  getFormData,
-  setupShowMore,
-  rewriteLinks,
-  initTextCopyBehaviour,
-  copyTextToClipboard,
-  selectText,
-  clearSelection,
-  setSelectionRange,
-  hasOverflow,
-  getLinkUrl,
-  loadImageFromBinaryString,
-  insertLoadedImage,
-  fixSVGMaskIE,
-  getScreenWidth,
-  getScreenWidthEM,
-  setupPullToRefresh,
-  ScrollPosition,
-};

@@ -277,23 +277,3 @@ export function generateHapticFeedback(kind: HapticKind | string = HAPTIC_SELECT
     .haptics?.feedback(kind)
     .catch((error: unknown) => console.log('haptic feedback failed', error));
 }
-
-/** The message, loader and feedback operations of the screens kit, for `UIHelper`. */
-export const MessagesUI = {
-  HAPTIC_SELECTION,
-  HAPTIC_NOTIFICATION_SUCCESS,
-  HAPTIC_NOTIFICATION_WARNING,
-  HAPTIC_NOTIFICATION_ERROR,
-  HAPTIC_IMPACT_LIGHT,
-  HAPTIC_IMPACT_MEDIUM,
-  HAPTIC_IMPACT_HEAVY,
-  showMessage,
-  updateOnlineStatus,
-  showLoader,
-  hideLoader,
-  showIndicator,
-  hideIndicator,
-  showBottomLoader,
-  setProgress,
-  generateHapticFeedback,
-};

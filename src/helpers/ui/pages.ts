@@ -260,20 +260,3 @@ export function scrollToElement(selector: string): void {
   if (!content || !element) return;
   content.scrollTop = element.getBoundingClientRect().top + (globalThis.scrollY ?? 0);
 }
-
-/** The page operations of the screens kit, for `UIHelper`. */
-export const PageOperations = {
-  changePage,
-  refreshCurrentPage,
-  openPopup,
-  closePopup,
-  popupIsOpen,
-  openPopover,
-  registerHeaderPartial,
-  addGenericHeaderBehaviour,
-  scrollUp,
-  getCurrentScrollPosition,
-  scrollToPosition,
-  scrollDown,
-  scrollToElement,
-};

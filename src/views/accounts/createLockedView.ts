@@ -7,7 +7,7 @@
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
 import createLockedTemplate from '../../templates/accounts/create_locked.hbs';
-import { renderElement } from '../menu/markup';
+import { renderElement } from '../../lib/renderElement';
 import '../../styles/accountAdding.css';
 
 /** What the branded page is built from, read from the `general` group of the settings file. */

@@ -9,7 +9,7 @@ import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/
 import { enableSortable } from '../../helpers/ui/sortable';
 import { DomView } from '../../lib/domView';
 import indexTemplate from '../../templates/accounts/index.hbs';
-import { renderElement } from '../menu/markup';
+import { renderElement } from '../../lib/renderElement';
 import { AccountIndexListItemView } from './indexListItemView';
 import '../../styles/accounts.css';
 

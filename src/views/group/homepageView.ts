@@ -8,7 +8,7 @@ import { setupPullToRefresh } from '../../helpers/ui/content';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
 import homepageTemplate from '../../templates/group/homepage.hbs';
-import { renderElement } from '../menu/markup';
+import { renderElement } from '../../lib/renderElement';
 
 export const HOMEPAGE_TAB = 'homepage';
 export const WELCOME_CONTENT_ID = 'group-welcome-content';

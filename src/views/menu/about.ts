@@ -12,7 +12,7 @@ import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/
 import { DomView } from '../../lib/domView';
 import { comparableVersion } from '../../models/app';
 import aboutTemplate from '../../templates/menu/about.hbs';
-import { renderElement } from './markup';
+import { renderElement } from '../../lib/renderElement';
 import '../../styles/menu.css';
 
 /** Shown as the installed version when the device registration does not say. */

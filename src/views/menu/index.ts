@@ -19,7 +19,7 @@ import { PersonModel } from '../../models/person';
 import dynamicMenuTemplate from '../../templates/menu/index_dynamic.hbs';
 import panelTemplate from '../../templates/menu/index.hbs';
 import { MenuItemView, closeLeftPanel } from './indexItem';
-import { renderElement } from './markup';
+import { renderElement } from '../../lib/renderElement';
 import '../../styles/menu.css';
 
 export const DYNAMIC_MENU_PARTIAL = 'dynamicMenu';

@@ -9,7 +9,7 @@ import { BADGE_TOTAL, type BadgeHelper, type BadgeListenerRef } from '../../help
 import { getFramework } from '../../lib/framework';
 import { DomView } from '../../lib/domView';
 import itemTemplate from '../../templates/menu/index_item.hbs';
-import { renderElement } from './markup';
+import { renderElement } from '../../lib/renderElement';
 
 export interface MenuItemViewOptions extends Backbone.ViewOptions {
   model: Backbone.Model;

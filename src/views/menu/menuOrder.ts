@@ -11,7 +11,7 @@ import { generateHapticFeedback, HAPTIC_IMPACT_HEAVY } from '../../helpers/ui/me
 import { enableSortable } from '../../helpers/ui/sortable';
 import { DomView } from '../../lib/domView';
 import menuOrderTemplate from '../../templates/menu/menuorder.hbs';
-import { renderElement } from './markup';
+import { renderElement } from '../../lib/renderElement';
 import '../../styles/menu.css';
 
 export interface MenuOrderViewOptions extends Backbone.ViewOptions {

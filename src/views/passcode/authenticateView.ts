@@ -11,7 +11,7 @@ import { generateHapticFeedback, HAPTIC_NOTIFICATION_ERROR, showMessage } from '
 import { DomView } from '../../lib/domView';
 import { getFramework } from '../../lib/framework';
 import authenticateTemplate from '../../templates/passcode/authenticate.hbs';
-import { renderElement } from '../menu/markup';
+import { renderElement } from '../../lib/renderElement';
 import { entryMarks, NumericKeypad, registerKeypadPartial } from './numericKeypad';
 import '../../styles/passcode.css';
 

@@ -9,7 +9,7 @@ import { registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
 import { getFramework } from '../../lib/framework';
 import setpasscodeTemplate from '../../templates/passcode/setpasscode.hbs';
-import { renderElement } from '../menu/markup';
+import { renderElement } from '../../lib/renderElement';
 import { entryMarks, NumericKeypad, registerKeypadPartial } from './numericKeypad';
 import '../../styles/passcode.css';
 

@@ -14,7 +14,7 @@ import { t } from '../../helpers/multiLanguage';
 import { generateHapticFeedback, HAPTIC_IMPACT_MEDIUM } from '../../helpers/ui/messages';
 import { DomView } from '../../lib/domView';
 import footerTemplate from '../../templates/shared/footer.hbs';
-import { renderElement } from '../menu/markup';
+import { renderElement } from '../../lib/renderElement';
 import '../../styles/menu.css';
 
 export const FOOTER_PARTIAL = 'footer';

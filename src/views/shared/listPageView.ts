@@ -17,7 +17,7 @@ import { getFramework } from '../../lib/framework';
 import { CHANNEL_LOCAL, isOnline } from '../../lib/storage';
 import type { CacheModel } from '../../models/cacheModel';
 import listPageTemplate from '../../templates/shared/listPage.hbs';
-import { renderElement } from '../menu/markup';
+import { renderElement } from '../../lib/renderElement';
 import { ListPageRows } from './listPageRows';
 import '../../styles/listPage.css';
 

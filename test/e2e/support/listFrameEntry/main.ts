@@ -23,7 +23,7 @@ import { CacheModel } from '../../../../src/models/cacheModel';
 import { notificationsPath } from '../../../../src/models/notification';
 import { VersionModel } from '../../../../src/models/version';
 import { ListPageView } from '../../../../src/views/shared/listPageView';
-import { renderElement } from '../../../../src/views/menu/markup';
+import { renderElement } from '../../../../src/lib/renderElement';
 import { PER_PAGE, type ListFrameKit } from '../listFrameKit';
 import detailTemplate from './detail.hbs';
 import rowTemplate from './row.hbs';
