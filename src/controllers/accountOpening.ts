@@ -31,7 +31,7 @@ import type { AppRouter } from '../router';
 import { AccountIndexView } from '../views/accounts/indexView';
 import { AccountUnavailableView } from '../views/accounts/unavailableView';
 import { HomepageView } from '../views/group/homepageView';
-import { MenuIndexView } from '../views/menu/index';
+import { MenuIndexView } from '../views/menu/indexView';
 import { AccountSettingsActions } from './accountSettings';
 import { checkAppVersion } from './root';
 

@@ -11,7 +11,7 @@ import { holdInReach } from '../helpers/ui/modalScreen';
 import { changePage, openPopup } from '../helpers/ui/pages';
 import { PersonModel } from '../models/person';
 import { AuthenticateView } from '../views/passcode/authenticateView';
-import { PasscodeSettingsView } from '../views/passcode/passcodeSettingsView';
+import { PasscodeSettingsView } from '../views/passcode/settingsView';
 import { SetpasscodeView } from '../views/passcode/setpasscodeView';
 
 /** Mismatching repeats after which a set-pincode screen that may be closed gives up. */

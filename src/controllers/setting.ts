@@ -8,7 +8,7 @@ import { NavigationHelper } from '../helpers/navigation';
 import { showMessage } from '../helpers/ui/messages';
 import { changePage, getCurrentPage } from '../helpers/ui/pages';
 import { getFramework } from '../lib/framework';
-import { SettingIndexView } from '../views/setting/index';
+import { SettingIndexView } from '../views/setting/indexView';
 
 export const SETTING_INDEX_ROUTE = 'setting/index';
 const MESSAGE_MS = 3000;

@@ -9,7 +9,7 @@ import { appContext } from '../helpers/appContext';
 import { changePage } from '../helpers/ui/pages';
 import { CHANNEL_LOCAL, reportError } from '../lib/storage';
 import type { AppRouter, RouteController } from '../router';
-import { WizardStepsIndex } from '../views/wizard/index';
+import { WizardStepsIndex } from '../views/wizard/indexView';
 import type { DomView } from '../lib/domView';
 import type Backbone from 'backbone';
 

@@ -9,7 +9,7 @@ import type { SqlDatabase } from '../lib/database/types';
 import type { Device, SecureStore } from '../device/types';
 import type { DeviceRegistrationModel } from '../models/deviceRegistration';
 import type { AppRouter } from '../router';
-import type { FooterView } from '../views/shared/footer';
+import type { FooterView } from '../views/shared/footerView';
 import type { AppEventHandler } from './appEventHandler';
 import type { BadgeHelper } from './badge';
 import type { CollectionManager } from './collectionManager';

@@ -1,6 +1,6 @@
 // The filter record the list screens share: fields with their options, the chosen value of
 // each field, change listeners, and the JSON text in which a screen keeps its choices in an
-// account attribute. The chip row that shows it is `FilterView` (views/shared/filter).
+// account attribute. The chip row that shows it is `FilterView` (views/shared/filterView).
 import { CHANNEL_LOCAL } from '../lib/storage';
 import { appContext, type AccountLike } from './appContext';
 

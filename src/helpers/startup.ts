@@ -10,7 +10,7 @@ import { registerRouteControllers } from '../controllers';
 import { AppRouter, getController } from '../router';
 import { APP_EVENT_TYPE_COLD_START } from '../collections/appEvents';
 import { initImageCache } from '../config/imageCache';
-import { FooterView } from '../views/shared/footer';
+import { FooterView } from '../views/shared/footerView';
 import { DeviceRootedView } from '../views/general/deviceRootedView';
 import { NotConfiguredView } from '../views/general/notConfiguredView';
 import { SecureStorageNotAvailableView } from '../views/general/secureStorageNotAvailableView';

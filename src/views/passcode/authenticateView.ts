@@ -12,7 +12,7 @@ import { DomView } from '../../lib/domView';
 import { getFramework } from '../../lib/framework';
 import authenticateTemplate from '../../templates/passcode/authenticate.hbs';
 import { renderElement } from '../../lib/renderElement';
-import { entryMarks, NumericKeypad, registerKeypadPartial } from './numericKeypad';
+import { entryMarks, NumericKeypad, registerKeypadPartial } from './numericKeypadView';
 import '../../styles/passcode.css';
 
 /** What the screen asks of the lock. */

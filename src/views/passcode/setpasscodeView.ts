@@ -10,7 +10,7 @@ import { DomView } from '../../lib/domView';
 import { getFramework } from '../../lib/framework';
 import setpasscodeTemplate from '../../templates/passcode/setpasscode.hbs';
 import { renderElement } from '../../lib/renderElement';
-import { entryMarks, NumericKeypad, registerKeypadPartial } from './numericKeypad';
+import { entryMarks, NumericKeypad, registerKeypadPartial } from './numericKeypadView';
 import '../../styles/passcode.css';
 
 export interface SetpasscodeViewOptions {

@@ -26,7 +26,7 @@ vi.mock('../../../src/lib/framework', () => ({
     },
   }),
 }));
-vi.mock('../../../src/views/menu/index', () => ({
+vi.mock('../../../src/views/menu/indexView', () => ({
   MenuIndexView: class {
     constructor(readonly accounts: unknown) {
       panels.push(this);

@@ -67,7 +67,7 @@ vi.mock('../../../src/views/passcode/authenticateView', () => ({
   },
 }));
 
-vi.mock('../../../src/views/passcode/passcodeSettingsView', () => ({
+vi.mock('../../../src/views/passcode/settingsView', () => ({
   PasscodeSettingsView: class {
     form: { passwordEnabled: boolean; fingerprint?: boolean } = { passwordEnabled: false };
     fingerprintSet: boolean[] = [];

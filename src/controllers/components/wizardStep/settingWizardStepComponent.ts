@@ -4,7 +4,7 @@
 // stored value and stores nothing.
 import { appContext } from '../../../helpers/appContext';
 import { CHANNEL_LOCAL } from '../../../lib/storage';
-import { WizardSettingView } from '../../../views/wizard/setting';
+import { WizardSettingView } from '../../../views/wizard/settingView';
 import { WizardStepComponent, type WizardStepData } from './wizardStepComponent';
 
 /** What a Setting step needs of the record that holds the setting (the account record offers it). */

@@ -16,7 +16,7 @@ import { changePage, type PageView } from '../../../../src/helpers/ui/pages';
 import { DomView } from '../../../../src/lib/domView';
 import { createFramework } from '../../../../src/lib/framework';
 import type { AccountModel } from '../../../../src/models/account';
-import { FilterView } from '../../../../src/views/shared/filter';
+import { FilterView } from '../../../../src/views/shared/filterView';
 import type { FilterKit } from '../filterKit';
 import pageTemplate from './page.hbs';
 

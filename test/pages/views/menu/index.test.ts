@@ -7,7 +7,7 @@ import { BadgeHelper } from '../../../../src/helpers/badge';
 import { ConfigHelper } from '../../../../src/helpers/config';
 import { MenuHelper } from '../../../../src/helpers/menu';
 import { PersonModel } from '../../../../src/models/person';
-import { MenuIndexView } from '../../../../src/views/menu/index';
+import { MenuIndexView } from '../../../../src/views/menu/indexView';
 import { TestAccount, TestAccounts, platform, startTemplates } from './support';
 
 // The framework's left panel, as far as closing it goes: `close` starts the slide away.

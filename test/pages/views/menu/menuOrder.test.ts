@@ -8,8 +8,8 @@ import { MenuHelper } from '../../../../src/helpers/menu';
 import { NavigationHelper } from '../../../../src/helpers/navigation';
 import { generateHapticFeedback } from '../../../../src/helpers/ui/messages';
 import { AppRouter, clearControllers, registerController } from '../../../../src/router';
-import { MenuOrderView } from '../../../../src/views/menu/menuOrder';
-import { FooterView } from '../../../../src/views/shared/footer';
+import { MenuOrderView } from '../../../../src/views/menu/menuOrderView';
+import { FooterView } from '../../../../src/views/shared/footerView';
 import { TestAccount, platform, startTemplates } from './support';
 
 vi.mock('../../../../src/helpers/ui/messages', () => ({

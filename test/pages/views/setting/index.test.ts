@@ -13,7 +13,7 @@ import { resetDatabases, setDatabaseFactory } from '../../../../src/lib/database
 import { memoryDatabaseFactory } from '../../../../src/lib/database/memory';
 import { mainTableStore } from '../../../../src/lib/store/registry';
 import { destroyFramework, getFramework } from '../../../../src/lib/framework';
-import { SettingIndexView } from '../../../../src/views/setting/index';
+import { SettingIndexView } from '../../../../src/views/setting/indexView';
 import { startFramework, startTemplates } from '../../support/pageSetup';
 
 let settings: SettingCollection;

@@ -7,7 +7,7 @@ import { AppEventHandler, EVENT_ACCOUNT_OPEN } from '../../../../src/helpers/app
 import { BadgeHelper } from '../../../../src/helpers/badge';
 import { MenuHelper } from '../../../../src/helpers/menu';
 import { generateHapticFeedback } from '../../../../src/helpers/ui/messages';
-import { FooterView } from '../../../../src/views/shared/footer';
+import { FooterView } from '../../../../src/views/shared/footerView';
 import { startInEnglish } from '../../../support/catalogues';
 
 vi.mock('../../../../src/helpers/ui/messages', () => ({

@@ -19,7 +19,7 @@ import { setErrorReporter } from '../../../../src/lib/storage';
 import { mainTableStore } from '../../../../src/lib/store/registry';
 import type { AccountModel } from '../../../../src/models/account';
 import { AppRouter, clearControllers, registerController } from '../../../../src/router';
-import { WIZARD_SLIDE_SPACE_PX, WIZARD_SLIDE_SPEED_MS } from '../../../../src/views/wizard/index';
+import { WIZARD_SLIDE_SPACE_PX, WIZARD_SLIDE_SPEED_MS } from '../../../../src/views/wizard/indexView';
 
 interface SwiperHandle {
   activeIndex: number;

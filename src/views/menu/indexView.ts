@@ -18,7 +18,7 @@ import { DomView } from '../../lib/domView';
 import { PersonModel } from '../../models/person';
 import dynamicMenuTemplate from '../../templates/menu/index_dynamic.hbs';
 import panelTemplate from '../../templates/menu/index.hbs';
-import { MenuItemView, closeLeftPanel } from './indexItem';
+import { MenuItemView, closeLeftPanel } from './indexItemView';
 import { renderElement } from '../../lib/renderElement';
 import '../../styles/menu.css';
 

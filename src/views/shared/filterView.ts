@@ -15,7 +15,7 @@ import { getMainView } from '../../lib/framework';
 import filterTemplate from '../../templates/shared/filter.hbs';
 import filterOptionsTemplate from '../../templates/shared/filterOptions.hbs';
 import filterTagEditorTemplate from '../../templates/shared/filterTagEditor.hbs';
-import { FilterTagEditor } from './filterTagEditor';
+import { FilterTagEditor } from './filterTagEditorView';
 import { renderElement } from '../../lib/renderElement';
 import '../../styles/filter.css';
 
