@@ -6,7 +6,7 @@
 // is current: without one there is nothing to go back to), `onConnect` (external login or not).
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
-import createLockedTemplate from '../../templates/accounts/create_locked.hbs';
+import createLockedTemplate from '../../templates/accounts/createLocked.hbs';
 import { renderElement } from '../../lib/renderElement';
 import '../../styles/accountAdding.css';
 

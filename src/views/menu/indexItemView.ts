@@ -8,7 +8,7 @@ import { appContext } from '../../helpers/appContext';
 import { BADGE_TOTAL, type BadgeHelper, type BadgeListenerRef } from '../../helpers/badge';
 import { getFramework } from '../../lib/framework';
 import { DomView } from '../../lib/domView';
-import itemTemplate from '../../templates/menu/index_item.hbs';
+import itemTemplate from '../../templates/menu/indexItem.hbs';
 import { renderElement } from '../../lib/renderElement';
 
 export interface MenuItemViewOptions extends Backbone.ViewOptions {
