@@ -254,7 +254,7 @@ function readRow(account: AccountModel): Promise<void> {
 
 /** The account's platform record: the current one when it is the account's, else the one the manager holds. */
 function platformRecordOf(account: AccountModel, manager: CollectionManager): VersionModel | null {
-  const current = appContext.version as VersionModel | null | undefined;
+  const current = appContext.version;
   if (current && String(current.id) === String(account.get('version_id'))) return current;
   return manager.versionModel(account.id);
 }

@@ -14,7 +14,7 @@ export function accountList(): AccountCollection | undefined {
 }
 
 export function currentAccount(): AccountModel | null {
-  return (appContext.account as AccountModel | null | undefined) ?? null;
+  return appContext.account ?? null;
 }
 
 /** The account of that id or client id; none for an empty or unknown one. */

@@ -7,7 +7,9 @@ import type Framework7 from 'framework7/lite-bundle';
 import type { View } from 'framework7/types';
 import type { SqlDatabase } from '../lib/database/types';
 import type { Device, SecureStore } from '../device/types';
+import type { AccountModel } from '../models/account';
 import type { DeviceRegistrationModel } from '../models/deviceRegistration';
+import type { VersionModel } from '../models/version';
 import type { AppRouter } from '../router';
 import type { FooterView } from '../views/shared/footerView';
 import type { AppEventHandler } from './appEventHandler';
@@ -54,8 +56,8 @@ export interface AppContext {
   menuHelper?: MenuHelper;
   footerView?: FooterView;
   deepLinkHelper?: DeepLinkHelper;
-  account?: AccountLike | null;
-  version?: VersionLike | null;
+  account?: AccountModel | null;
+  version?: VersionModel | null;
   /** The current account's device registration at the central server, once known. */
   deviceRegistration?: DeviceRegistrationModel | null;
   /** The device's push token, kept by the push helper for the device registration; absent until one arrives. */

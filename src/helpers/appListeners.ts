@@ -39,7 +39,7 @@ function isLocked(): boolean {
 
 /** The current account's list items synchronise, when it is not an external account. */
 function syncListItems(): void {
-  const account = appContext.account as { isExternal?(): boolean } | null | undefined;
+  const account = appContext.account;
   if (!account || account.isExternal?.()) return;
   manager()?.listItemsCollection?.()?.syncItems();
 }

@@ -10,7 +10,7 @@ import { Config } from '../config/config';
 import { accountImageKeyPrefix, PLATFORM_REQUEST_HEADERS } from '../config/imageCache';
 import { getDevice } from '../device';
 import { DeviceHttpError } from '../device/errors';
-import { appContext } from './appContext';
+import { appContext, type AccountLike } from './appContext';
 import { DebugHelper } from './debug';
 import { PROXY_TARGET_PARAM, RemoteHelper } from './remote';
 import { redactSecrets } from './redaction';
@@ -138,7 +138,7 @@ function contentAddress(address: string): string {
  * never becomes a stored name. Null, and the picture is not cached, when the current token would
  * still show in the key (inside another parameter, say).
  */
-export function imageCacheKey(address: string, account = appContext.account): string | null {
+export function imageCacheKey(address: string, account: AccountLike | null | undefined = appContext.account): string | null {
   const key = accountImageKeyPrefix(account?.id) + withoutToken(address);
   const token = account?.getVelmoraToken();
   if (token && (key.includes(token) || key.includes(encodeURIComponent(token)))) return null;

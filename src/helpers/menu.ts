@@ -78,7 +78,7 @@ export function firstBuiltPage(items: ReadonlyArray<{ link: string }>, ownPage =
 }
 
 function currentAccount(): MenuAccount | null {
-  return (appContext.account as MenuAccount | null | undefined) ?? null;
+  return appContext.account ?? null;
 }
 
 function isExternal(account: MenuAccount): boolean {

@@ -205,7 +205,7 @@ export function rewriteStartAddress(hash: string, account: { cid: string } | nul
 
 function startRouting(manager: CollectionManager): void {
   const location = globalThis.location;
-  const rewritten = rewriteStartAddress(location.hash, (appContext.account as { cid: string } | null | undefined) ?? null);
+  const rewritten = rewriteStartAddress(location.hash, appContext.account ?? null);
   if (rewritten !== location.hash && !(rewritten === '' && location.hash === '')) {
     history.replaceState(history.state, '', location.href.replace(/#.*$/, '') + rewritten);
   }

@@ -51,8 +51,8 @@ async function shows(title: string): Promise<void> {
 beforeAll(() => {
   document.body.innerHTML = '<div id="app"></div>';
   history.replaceState(null, '', location.pathname + '#timeline/index');
-  appContext.account = account;
-  appContext.version = version;
+  appContext.account = account as never;
+  appContext.version = version as never;
   appContext.appEventHandler = { trigger: () => undefined } as never;
   createFramework();
   registerController('timeline', {

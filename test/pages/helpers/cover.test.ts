@@ -63,8 +63,8 @@ beforeEach(() => {
     return answer(new URL(String(input), location.href));
   });
   setDevice(createBrowserDevice(window));
-  appContext.version = { id: 1, get: (name) => (name === 'url' ? 'intranet.demo.test' : undefined), getBaseUrl: () => PLATFORM, hasModule: () => true };
-  appContext.account = { id: 7, get: () => undefined, getVelmoraToken: () => TOKEN, getNSToken: () => 'NS', getDatabaseName: () => 'qtm_account_7' };
+  appContext.version = { id: 1, get: (name: string) => (name === 'url' ? 'intranet.demo.test' : undefined), getBaseUrl: () => PLATFORM, hasModule: () => true } as never;
+  appContext.account = { id: 7, get: () => undefined, getVelmoraToken: () => TOKEN, getNSToken: () => 'NS', getDatabaseName: () => 'qtm_account_7' } as never;
   resetCoverCache();
   document.head.innerHTML =
     '<link rel="stylesheet" href="/toolkit/framework7-frame.css">' +

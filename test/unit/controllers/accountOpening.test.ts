@@ -174,7 +174,7 @@ describe('opening an account', () => {
     const current = await storedAccount('Northwind', 1);
     const broken = await storedAccount('Partners', 2, {}, false);
     appContext.account = current;
-    appContext.version = versions.get(String(current.id))!;
+    appContext.version = versions.get(String(current.id))! as never;
     AccountOpeningActions.view(broken.cid);
     expect(shownPages.map((page) => page.kind)).toEqual(['unavailable']);
     expect(shownPages[0]!.options!.account).toBe(broken);
@@ -403,7 +403,7 @@ describe('the platform in a browser window', () => {
     vi.spyOn(NavigationHelper, 'openBrowserWindow').mockImplementation((url: string) => void opened.push(url) as never);
     const account = await storedAccount('Northwind', 1);
     appContext.account = account;
-    appContext.version = versions.get(String(account.id))!;
+    appContext.version = versions.get(String(account.id))! as never;
   });
 
   it('opens the platform signed in and puts the address back to the page shown', () => {
@@ -568,7 +568,7 @@ describe('signing out of all accounts', () => {
     await fillDatabase(first);
     await fillDatabase(second);
     appContext.account = first;
-    appContext.version = versions.get(String(first.id))!;
+    appContext.version = versions.get(String(first.id))! as never;
     server().on('DELETE', `${REGISTRATIONS}/41`, { status: 204 }).on('DELETE', `${REGISTRATIONS}/42`, { status: 204 });
 
     AccountOpeningActions.resetApp();
@@ -642,7 +642,7 @@ describe('signing out of all accounts', () => {
   it('in the browser build clears no cookies and opens no logout view', async () => {
     edition.phone = false;
     const account = await storedAccount('Northwind', 1);
-    appContext.version = versions.get(String(account.id))!;
+    appContext.version = versions.get(String(account.id))! as never;
     server().on('DELETE', `${REGISTRATIONS}/41`, { status: 204 });
     AccountOpeningActions.resetApp();
     await vi.waitFor(() => expect(NavigationHelper.restartApp).toHaveBeenCalledTimes(1));

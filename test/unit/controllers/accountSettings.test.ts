@@ -51,7 +51,7 @@ beforeEach(() => {
   account = new AccountModel({ id: 1, name: 'Northwind' });
   vi.spyOn(account, 'getStartscreen').mockReturnValue('');
   appContext.account = account;
-  appContext.version = { id: 7, get: () => undefined, getBaseUrl: () => '', hasModule: () => false };
+  appContext.version = { id: 7, get: () => undefined, getBaseUrl: () => '', hasModule: () => false } as never;
   appContext.collectionManager = { appModel: null, accountCollection: { get: () => undefined }, versionModel: () => null } as never;
 });
 

@@ -227,7 +227,7 @@ describe('the empty route', () => {
   it('opens the current account, or account creation without one, replacing the entry', () => {
     const navigate = vi.fn();
     appContext.router = { navigate } as never;
-    appContext.account = { id: 4, cid: 'c4', get: () => undefined, getVelmoraToken: () => '', getNSToken: () => '', getDatabaseName: () => '' };
+    appContext.account = { id: 4, cid: 'c4', get: () => undefined, getVelmoraToken: () => '', getNSToken: () => '', getDatabaseName: () => '' } as never;
     RootController.index();
     appContext.account = null;
     RootController.index();

@@ -43,7 +43,7 @@ function withKnowledgeDomains(count: number): void {
 }
 
 function build(version = platform(), member = account()): { menu: MenuHelper; member: ReturnType<typeof account> } {
-  appContext.account = member;
+  appContext.account = member as never;
   const menu = new MenuHelper();
   menu.initialize(version);
   return { menu, member };
@@ -125,7 +125,7 @@ describe('platform order', () => {
   });
 
   it('is not applied when version sorting is off', () => {
-    appContext.account = account();
+    appContext.account = account() as never;
     const menu = new MenuHelper();
     menu.initialize(platform({ menu_order: 'search' }), false);
     expect(ids(menu)[0]).toBe('homepage');

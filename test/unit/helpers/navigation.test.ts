@@ -28,8 +28,8 @@ function installDevice(): void {
 
 beforeEach(() => {
   modules = { groups: true, people: true, knowledge: true };
-  appContext.version = version;
-  appContext.account = account;
+  appContext.version = version as never;
+  appContext.account = account as never;
   pageChanger.back = false;
   appContext.menuHelper = undefined;
   router = Object.assign(

@@ -117,7 +117,7 @@ describe('AppEventsCollection.addEvent', () => {
 
   it('with a platform id posts one event for the current account', async () => {
     const sent = serve();
-    appContext.account = storedAccount(2, 6);
+    appContext.account = storedAccount(2, 6) as never;
     new AppEventsCollection([], { accounts: () => [storedAccount(1, 5), storedAccount(2, 6)] }).addEvent(APP_EVENT_TYPE_PUSH_START, 42);
     await flush();
     expect(sent).toHaveLength(1);

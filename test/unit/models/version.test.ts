@@ -53,7 +53,7 @@ afterEach(() => {
 describe('VersionModel requests', () => {
   it('reads api/platforms/<id> from the central server with its own account\'s NS token', async () => {
     const sent = recordRequests({ id: 5, url: 'intranet.demo.test', name: 'Northwind Intranet' });
-    appContext.account = account('ns-current');
+    appContext.account = account('ns-current') as never;
     const version = new VersionModel({ id: 5 }, { account: account('ns-own') });
 
     await version.fetch();
@@ -64,9 +64,9 @@ describe('VersionModel requests', () => {
 
   it('keeps the account that was current when it was made', async () => {
     const sent = recordRequests({ id: 5 });
-    appContext.account = account('ns-then');
+    appContext.account = account('ns-then') as never;
     const version = new VersionModel({ id: 5 });
-    appContext.account = account('ns-now');
+    appContext.account = account('ns-now') as never;
 
     await version.fetch();
 

@@ -65,7 +65,7 @@ beforeEach(async () => {
     groupCollection: () => new GroupCollection([]),
   } as never;
   appContext.account = current;
-  appContext.version = versions[1];
+  appContext.version = versions[1] as never;
   appContext.menuHelper = { getItems: () => MENU.map((item) => ({ ...item, order: 0, icon: '', beta: false })), getPageUrl: () => MENU[0]!.link, getOrderedIDArray: () => ['people', 'timeline'] } as never;
   appContext.deviceRegistration = { get: () => undefined } as never;
 

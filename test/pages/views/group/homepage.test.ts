@@ -43,8 +43,8 @@ beforeEach(() => {
     requests.push(String(input));
     return answers[url.pathname]?.() ?? new Response('', { status: 404 });
   });
-  appContext.account = { id: 1, get: () => undefined, getVelmoraToken: () => 'tok en', getNSToken: () => 'ns', getDatabaseName: () => 'qtm_account_1' };
-  appContext.version = { id: 3, get: (name: string) => (name === 'url' ? 'intranet.demo.test' : undefined), getBaseUrl: () => 'https://intranet.demo.test', hasModule: () => true };
+  appContext.account = { id: 1, get: () => undefined, getVelmoraToken: () => 'tok en', getNSToken: () => 'ns', getDatabaseName: () => 'qtm_account_1' } as never;
+  appContext.version = { id: 3, get: (name: string) => (name === 'url' ? 'intranet.demo.test' : undefined), getBaseUrl: () => 'https://intranet.demo.test', hasModule: () => true } as never;
   appContext.footerView = { setSelected: vi.fn() } as never;
 });
 

@@ -36,8 +36,8 @@ function edition(general: Record<string, string> = {}): void {
 
 /** What the accounts controller does on an account open: menu, `account_open`, then a new panel. */
 function openAccount(account: TestAccount, version = platform(), onSignOut?: () => void): MenuIndexView {
-  appContext.account = account;
-  appContext.version = version;
+  appContext.account = account as never;
+  appContext.version = version as never;
   menu.initialize(version);
   bus.trigger(EVENT_ACCOUNT_OPEN);
   const view = new MenuIndexView(accounts, { onSignOut }).render();

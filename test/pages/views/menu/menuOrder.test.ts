@@ -44,7 +44,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.stubGlobal('innerWidth', 390);
   history.replaceState(null, '', location.pathname + '#menu/menuorder/');
-  appContext.account = new TestAccount({ id: 1, name: 'Northwind Intranet' });
+  appContext.account = new TestAccount({ id: 1, name: 'Northwind Intranet' }) as never;
   menu = new MenuHelper();
   menu.initialize(platform());
   appContext.menuHelper = menu;

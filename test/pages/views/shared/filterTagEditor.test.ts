@@ -30,7 +30,7 @@ beforeEach(() => {
     getNSToken: () => '',
     getDatabaseName: () => 'qtm_account_3',
     getTagsSuggestions: () => [['news', 5], ['q&a', 2], ['HR Team', 1]],
-  } as typeof appContext.account;
+  } as never;
 });
 
 afterEach(() => {

@@ -35,7 +35,7 @@ function storeAccounts(count: number): void {
 
 /** What the accounts controller does when an account opens. */
 function openAccount(id = 1): void {
-  appContext.account = account(id);
+  appContext.account = account(id) as never;
   menu.initialize(platform);
   bus.trigger(EVENT_ACCOUNT_OPEN);
 }
