@@ -8,7 +8,7 @@
 // Actions are called with `this` set to the composed controller; what they keep lives here.
 import type Backbone from 'backbone';
 import { Config } from '../config/config';
-import { removeAccount, deleteAccountRow, deleteDeviceRegistration, eraseAccountData, settledWithin } from '../helpers/accountRemoval';
+import { deleteAccount, deleteDeviceRegistration, removeAccount, settledWithin } from '../helpers/accountRemoval';
 import { accountList, collectionManager, findAccount } from '../helpers/accountLookup';
 import { storeAccountOrder } from '../helpers/accountOrder';
 import { appContext } from '../helpers/appContext';
@@ -292,21 +292,10 @@ export const AccountOpeningActions = {
     await AccountSettingsActions.settings(account, true);
   },
 
-  /**
-   * Deletes one account: its device registration (with its own NS token), its row, and then its
-   * stored tokens and database; then the app starts again with the accounts that are left.
-   */
+  /** Deletes one account; then the app starts again with the accounts that are left. */
   async delete(accountId?: unknown): Promise<void> {
     const account = await freshAccount(accountId);
-    if (!account) return;
-    // A failed deletion does not keep the account; a request that hangs does not either.
-    await settledWithin([deleteDeviceRegistration(account)]);
-    try {
-      await deleteAccountRow(account);
-    } catch {
-      return;
-    }
-    await eraseAccountData(account);
+    if (!account || !(await deleteAccount(account))) return;
     showMessage(t('accounts.message_4'), MESSAGE_MS, 'success');
     NavigationHelper.restartApp();
   },
