@@ -6,6 +6,7 @@ import { AuthenticationHelper, MAX_PASSCODE_LENGTH } from '../helpers/authentica
 import { ConfigHelper, SETTINGS_GROUP_GENERAL } from '../helpers/config';
 import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
+import { confirmSignOut } from '../helpers/signOut';
 import { showMessage } from '../helpers/ui/messages';
 import { holdInReach } from '../helpers/ui/modalScreen';
 import { changePage, openPopup } from '../helpers/ui/pages';
@@ -69,7 +70,7 @@ export const PasscodeController = {
     const view = new AuthenticateView({
       length: AuthenticationHelper.getPasscodeLength(),
       sharedDevice: sharedDeviceMode(),
-      onLoginAgain: () => NavigationHelper.triggerAction('accounts', 'resetApp', [], { force: true }),
+      onLoginAgain: confirmSignOut,
     });
     this.authenticateView = view;
     const popup = openPopup(view);
