@@ -6,7 +6,6 @@ import { DebugHelper } from './helpers/debug';
 import { getDevice } from './device';
 import { handleOpenURL, onDeviceReady } from './helpers/startup';
 import './styles/app.css';
-import './styles/accessibility.css';
 
 installGlobalErrorHandler();
 // The device first: a scheme handler may hand over the address the app was opened with as soon

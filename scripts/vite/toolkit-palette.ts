@@ -3,11 +3,12 @@
 // task of a start on a slow phone. The app starts the framework with these very colours and
 // puts this style sheet in place of its own computation (src/lib/framework.ts).
 import * as toolkitUtils from 'framework7/shared/utils.js';
+import { THEME_COLORS } from '../../src/lib/themeColors.ts';
 
 // Not in the framework's published types, but exported by the module the framework itself uses.
 const { colorThemeCSSStyles } = toolkitUtils as unknown as { colorThemeCSSStyles(colors: Record<string, string>, scheme: string): string };
 
-/** The framework's own named colours (its defaults), which the app's templates may use. */
+/** The framework's named colours (its defaults, which the app's templates may use) with the app's own over them. */
 export const TOOLKIT_COLORS: Readonly<Record<string, string>> = {
   primary: '#007aff',
   red: '#ff3b30',
@@ -24,6 +25,7 @@ export const TOOLKIT_COLORS: Readonly<Record<string, string>> = {
   deeporange: '#ff6b22',
   white: '#ffffff',
   black: '#000000',
+  ...THEME_COLORS,
 };
 
 export const TOOLKIT_COLOR_SCHEME = 'default';

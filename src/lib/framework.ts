@@ -8,6 +8,7 @@
 import Framework7 from 'framework7/lite';
 import Accordion from 'framework7/components/accordion';
 import Dialog from 'framework7/components/dialog';
+import InfiniteScroll from 'framework7/components/infinite-scroll';
 import Input from 'framework7/components/input';
 import Panel from 'framework7/components/panel';
 import Popover from 'framework7/components/popover';
@@ -20,6 +21,7 @@ import Toggle from 'framework7/components/toggle';
 import type { Router, View } from 'framework7/types';
 import { pageChanger } from './pageChanger';
 import { nameDialog } from './dialogNames';
+import { THEME_COLORS } from './themeColors';
 
 export { pageChanger } from './pageChanger';
 
@@ -33,14 +35,11 @@ export const PAGE_LOAD_RELEASE_MS = 3000;
 // handles tel: and mailto:, rewritten platform links navigate through the app.
 const LINKS_LEFT_TO_THE_APP = '.external, a[href^="#"]:not([href="#"]), a[href^="tel:"], a[href^="mailto:"], a.link-rewriten';
 
-// The toolkit's blue and red, darkened just enough that white text on them and they as text on
-// the light page backgrounds reach a contrast of 4.5:1 (the toolkit's own give 4.0 and 3.1).
-const COLORS = { primary: '#0062cc', red: '#d0021b' };
 
 type MainView = View.View;
 
 // The toolkit's core with the components the pages use; the wizard's slider comes on first use.
-Framework7.use([Accordion, Dialog, Input, Panel, Popover, Popup, Preloader, PullToRefresh, Sortable, Toast, Toggle]);
+Framework7.use([Accordion, Dialog, InfiniteScroll, Input, Panel, Popover, Popup, Preloader, PullToRefresh, Sortable, Toast, Toggle]);
 
 type Palette = typeof __TOOLKIT_PALETTE__;
 const palette: Palette | null = typeof __TOOLKIT_PALETTE__ === 'undefined' ? null : __TOOLKIT_PALETTE__;
@@ -157,7 +156,7 @@ export function createFramework(options: FrameworkOptions = {}): FrameworkHandle
     // The framework's types only name a selector here; it takes the element as well.
     el: root as unknown as string,
     theme: 'ios',
-    ...(palette ? { colors: { ...palette.colors }, mdColorScheme: palette.scheme } : {}),
+    ...(palette ? { colors: { ...palette.colors }, mdColorScheme: palette.scheme } : { colors: { ...THEME_COLORS } }),
     initOnDeviceReady: false,
     iosTranslucentBars: false,
     iosTranslucentModals: false,
@@ -165,7 +164,6 @@ export function createFramework(options: FrameworkOptions = {}): FrameworkHandle
     touch: { tapHold: true, disableContextMenu: false },
     statusbar: { enabled: false, iosOverlaysWebView: false, androidOverlaysWebView: false },
     routes: [{ path: '(.*)', async: loadPage }],
-    colors: COLORS,
     on: { dialogOpen: (dialog: { el: HTMLElement }) => nameDialog(dialog.el) },
   });
   const view = myApp.views.create(viewElement, {

@@ -72,7 +72,11 @@ describe('start-up against a central server that takes the connection but never 
       await app.page.waitForSelector(`${CURRENT_PAGE}#group-cover`);
       app.demo.ns.faults.add(SILENT);
       await app.page.goto(app.demo.appUrl);
+      // While start-up waits for the silent server the screen shows that it is busy, never blank.
+      await app.page.waitForTimeout(2000);
+      expect(await app.page.isVisible('.startup-indicator .startup-spinner')).toBe(true);
       await app.page.waitForSelector(`${CURRENT_PAGE}#group-cover`, { timeout: 40000 });
+      expect(await app.page.isVisible('.startup-indicator')).toBe(false);
       expect(await app.page.textContent('#leftpanel .account-current-name')).toBe(DEMO_PLATFORMS.intranet.name);
       expect(await app.page.$('.blocking-message')).toBeNull();
       expect(await app.page.$('.account-unavailable-page')).toBeNull();

@@ -16,7 +16,7 @@ describe('the page framework', () => {
     const first = document.head.firstElementChild as HTMLStyleElement;
     expect(first.id).not.toBe('app-styles');
     expect(first.textContent).toBe(colorThemeCSSStyles(myApp.colors, 'default'));
-    expect(first.textContent).toContain('--f7-color-red: #ff3b30');
+    expect(first.textContent).toContain('--f7-color-red: #d0021b');
     expect(document.head.querySelectorAll('style')).toHaveLength(2);
   });
 

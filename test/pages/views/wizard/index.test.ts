@@ -82,9 +82,16 @@ async function storeAccount(name: string): Promise<AccountModel> {
 /** Opens the wizard as its entry point would, and waits until its page and swiper stand. */
 async function openWizard(): Promise<{ page: HTMLElement; swiper: SwiperHandle }> {
   router.navigate('wizardStep/index/timeline/index', { trigger: true });
-  await wait(50);
-  const page = document.querySelector<HTMLElement>('.page-current.wizard-page')!;
-  expect(page).not.toBeNull();
+  // The slider installs on first use: the page stands once its module has loaded, however busy the machine.
+  const page = await vi.waitFor(
+    () => {
+      const shown = document.querySelector<HTMLElement>('.page-current.wizard-page');
+      expect(shown).not.toBeNull();
+      expect(getFramework()!.swiper.get(shown!.querySelector<HTMLElement>('.wizard-swiper')!)).toBeTruthy();
+      return shown!;
+    },
+    { timeout: 5000, interval: 10 },
+  );
   const swiper = getFramework()!.swiper.get(page.querySelector<HTMLElement>('.wizard-swiper')!) as unknown as SwiperHandle;
   return { page, swiper };
 }
