@@ -1,5 +1,6 @@
 // One server for the browser build: it serves the built app and is the forwarding proxy that the
 // build sends its server requests through (the page's own host and port, `x-proxy-target` in the query).
+import { gunzipSync } from 'node:zlib';
 import { CorsPolicy } from '../core/cors';
 import { json, redirect, type SimRequest, type SimResponse } from '../core/http';
 import { SimServer } from '../core/server';
@@ -87,7 +88,11 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
 function withLoader(response: SimResponse, kind: 'browser' | 'phone'): SimResponse {
   const type = response.headers?.['content-type'];
   if (response.status !== 200 || typeof type !== 'string' || !type.startsWith('text/html') || response.body === undefined) return response;
-  return { ...response, body: withDemoLoader(response.body.toString(), kind) };
+  // The page may come compressed: the loader goes into its text, and the changed page is sent
+  // plain, without the validator of the file it came from.
+  const { 'content-encoding': encoding, etag: _fileTag, ...headers } = response.headers ?? {};
+  const page = encoding === 'gzip' ? gunzipSync(response.body as Buffer).toString() : response.body.toString();
+  return { ...response, headers, body: withDemoLoader(page, kind) };
 }
 
 /**

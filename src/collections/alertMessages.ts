@@ -2,13 +2,11 @@
 // `alertmessages` with their device-only fields. Alerts the server stops listing stay until
 // the member hides them; the table has no size limit.
 //
-// Options: `account`, `version` (else the current ones).
-import type { AccountLike, VersionLike } from '../helpers/appContext';
-import { appContext } from '../helpers/appContext';
+// Options: `account`, `version`.
 import { RemoteHelper, withHeaderHook, type HeaderTarget, type RequestOptions } from '../helpers/remote';
 import type { Row, TableStore } from '../lib/store/tableStore';
 import { ALERT_MESSAGES_TABLE, AlertMessageModel } from '../models/alertMessage';
-import { accountTable, type PlatformScopeOptions } from '../models/platformScoped';
+import { PlatformScoped, accountTable, type PlatformScopeOptions } from '../models/platformScoped';
 import { positiveId } from '../models/platformIds';
 import { CachedCollection, type CollectionCachingOptions } from './cachedCollection';
 
@@ -19,16 +17,13 @@ function publishedTime(record: AlertMessageModel): number {
   return Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
 }
 
-export class AlertMessagesCollection extends CachedCollection<AlertMessageModel> {
+export class AlertMessagesCollection extends PlatformScoped(CachedCollection<AlertMessageModel>) {
   static override cachingOptions: CollectionCachingOptions = { cacheOnFetch: true };
 
-  declare account: AccountLike | null;
-  declare version: VersionLike | null;
 
   override preinitialize(_models?: unknown, options?: PlatformScopeOptions): void {
     this.model = AlertMessageModel;
-    this.account = options?.account ?? appContext.account ?? null;
-    this.version = options?.version ?? appContext.version ?? null;
+    super.preinitialize(_models, options);
     // Newest first; equal times keep their order (the sort is stable).
     this.comparator = ((a: AlertMessageModel, b: AlertMessageModel) => {
       const ta = publishedTime(a);

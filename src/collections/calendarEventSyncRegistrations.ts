@@ -2,16 +2,14 @@
 // `calendarevents_sync_registrations`), and the one queue through which the account's copy
 // passes run: two passes handling the same event at the same time would copy it twice.
 //
-// Options: `account` (else the current one).
+// Options: `account`, `version`.
 import { getDevice } from '../device';
-import type { AccountLike } from '../helpers/appContext';
-import { appContext } from '../helpers/appContext';
 import { t } from '../helpers/multiLanguage';
 import Backbone from '../lib/backbone';
 import { CHANNEL_LOCAL, reportError } from '../lib/storage';
 import type { TableStore } from '../lib/store/tableStore';
 import { CalendarEventSyncRegistrationModel, SYNC_REGISTRATIONS_TABLE, deletePhoneEntry } from '../models/calendarEventSyncRegistration';
-import { accountTable, type PlatformScopeOptions } from '../models/platformScoped';
+import { PlatformScoped, accountTable, type PlatformScopeOptions } from '../models/platformScoped';
 import { positiveId } from '../models/platformIds';
 
 export type SyncStatus = 'success' | 'error';
@@ -23,14 +21,13 @@ export interface SyncedEvent {
   getContentHash(): number;
 }
 
-export class CalendarEventSyncRegistrationsCollection extends Backbone.Collection<CalendarEventSyncRegistrationModel> {
-  declare account: AccountLike | null;
+export class CalendarEventSyncRegistrationsCollection extends PlatformScoped(Backbone.Collection<CalendarEventSyncRegistrationModel>) {
   declare private queueTail: Promise<unknown>;
   declare private fullPass: Promise<unknown> | null;
 
   override preinitialize(_models?: unknown, options?: PlatformScopeOptions): void {
     this.model = CalendarEventSyncRegistrationModel;
-    this.account = options?.account ?? appContext.account ?? null;
+    super.preinitialize(_models, options);
     this.queueTail = Promise.resolve();
     this.fullPass = null;
   }
@@ -57,7 +54,7 @@ export class CalendarEventSyncRegistrationsCollection extends Backbone.Collectio
     }
     let registration = this.get(eventId);
     const isNew = !registration;
-    registration ??= new CalendarEventSyncRegistrationModel({ id: eventId }, { account: this.account });
+    registration ??= new CalendarEventSyncRegistrationModel({ id: eventId }, this.platformScope());
     registration.set({ systemId: entryId, hash: event.getContentHash() });
     if (isNew) this.add(registration);
     const made = registration;

@@ -1,7 +1,7 @@
 // The attendance records of one event, in the platform's order, read afresh at every lookup.
 // A lookup always ends, and tells a list that could not be read apart from one without records.
 //
-// Options: `account`, `version` (else the event's, else the current ones), `parentModel` (the event).
+// Options: `account`, `version` (else the event's), `parentModel` (the event).
 import { wholeId } from '../models/platformIds';
 import { CalendarEventUserModel, type AttendanceParent } from '../models/calendarEventUser';
 import { ItemReactionsCollection } from './itemReactions';

@@ -7,16 +7,13 @@
 // Each reload (a filter change) starts a new generation: answers to requests of an earlier one
 // are dropped, so a slow page of the old filter never lands in the new list.
 //
-// Options: `account`, `version` (else the current ones, taken when the list is made).
-import type { AccountLike, VersionLike } from '../helpers/appContext';
-import { appContext } from '../helpers/appContext';
+// Options: `account`, `version`.
 import { isInPeriod, startOfDay } from '../helpers/eventDates';
-import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import { dateToComparable } from '../helpers/text';
-import type { TableStore } from '../lib/store/tableStore';
 import { CALENDAR_EVENTS_TABLE, CalendarEventModel } from '../models/calendarEvent';
 import { STATE_ABSENT, STATE_PRESENT, STATE_QUEUED, isInterestedState } from '../models/calendarEventUser';
-import { accountTable, type PlatformScopeOptions } from '../models/platformScoped';
+import { PlatformRecord } from '../models/platformRecord';
+import type { PlatformScopeOptions } from '../models/platformScoped';
 import { userIdOf } from '../models/platformIds';
 import { CachedCollection, type CachedFetchOptions, type CollectionCachingOptions } from './cachedCollection';
 
@@ -80,12 +77,10 @@ export function periodBounds(period: unknown, now: Date): { start?: string; end?
 
 const settingText = (value: string | string[] | undefined): string | undefined => (typeof value === 'string' ? value : undefined);
 
-export class CalendarEventsCollection extends CachedCollection<CalendarEventModel> {
+export class CalendarEventsCollection extends PlatformRecord(CachedCollection<CalendarEventModel>, { table: CALENDAR_EVENTS_TABLE, envelope: 'calendar_events' }) {
   // No row limit, rows never pruned, and no validity for the rows the list writes.
   static override cachingOptions: CollectionCachingOptions = { cacheOnFetch: true, deleteModels: false };
 
-  declare account: AccountLike | null;
-  declare version: VersionLike | null;
   /** The server view sent as `filter` (a field named so would hide the collection's `filter`). */
   declare queryFilter: string | undefined;
   declare start: string | undefined;
@@ -103,11 +98,12 @@ export class CalendarEventsCollection extends CachedCollection<CalendarEventMode
   declare private shown: Set<string>;
   /** Device pages are opened one after the other. */
   declare private paging: Promise<void>;
+  /** The latest reload; it resolves whether or not its first page arrived (a `sync` tells which). */
+  declare reloading: Promise<void>;
 
   override preinitialize(_models?: unknown, options?: PlatformScopeOptions): void {
     this.model = CalendarEventModel;
-    this.account = options?.account ?? appContext.account ?? null;
-    this.version = options?.version ?? appContext.version ?? null;
+    super.preinitialize(_models, options);
     this.sortOrder = 'asc';
     this.itemsPerPage = 10;
     this.curIndex = 0;
@@ -118,6 +114,7 @@ export class CalendarEventsCollection extends CachedCollection<CalendarEventMode
     this.generation = 0;
     this.shown = new Set();
     this.paging = Promise.resolve();
+    this.reloading = Promise.resolve();
     // By start, rising or falling; equal starts keep the order they were added in (stable sort).
     this.comparator = ((event: CalendarEventModel) => {
       const key = dateToComparable(String(event.get('start') ?? ''));
@@ -125,27 +122,13 @@ export class CalendarEventsCollection extends CachedCollection<CalendarEventMode
     }) as never;
   }
 
-  /** The table of the list's own account, whichever account is current. */
-  override store(): TableStore | null {
-    return accountTable(this.account, CALENDAR_EVENTS_TABLE);
-  }
-
-  override url = (): string => {
+  override platformPath(): string {
     const query: string[] = [];
     if (this.queryFilter !== undefined) query.push('filter=' + this.queryFilter);
     if (this.start !== undefined) query.push('start=' + this.start);
     if (this.end !== undefined) query.push('end=' + this.end);
     query.push('page=' + String(this.curPageRemote));
-    return RemoteHelper.getAPIUrl('calendar_events?' + query.join('&'), this.version, this.account);
-  };
-
-  override parse(response: unknown): any {
-    if (response && typeof response === 'object' && !Array.isArray(response) && 'calendar_events' in response) return (response as { calendar_events: unknown }).calendar_events;
-    return response;
-  }
-
-  override sync(method: string, model: unknown, options?: RequestOptions): any {
-    return super.sync(method, model, withHeaderHook(options, RemoteHelper.sendVelmoraAuthentication));
+    return 'calendar_events?' + query.join('&');
   }
 
   /** Takes over the query fields (an absent one is cleared), then the cached fetch. */
@@ -214,7 +197,8 @@ export class CalendarEventsCollection extends CachedCollection<CalendarEventMode
       await this.fillPage(generation);
       if (this.isCurrent(generation)) this.trigger('sync', this);
     };
-    return load();
+    this.reloading = load();
+    return this.reloading;
   }
 
   /** Fills the current device page from `allModels`; resolves when the events are added. */

@@ -1,20 +1,18 @@
 // The chat channels of one account (table `chatchannels`), newest conversation first, and the
 // poll that files new platform messages into them and counts them unread.
 //
-// Options: `account`, `version` (else the current ones).
+// Options: `account`, `version`.
 //
 // The poll asks for the messages since its own watermark: the newest message the poll itself
 // has received, kept in table `chatpoll`. A channel's `lastChatDate` also moves when the user
 // sends or opens a channel, so using it would skip messages written meanwhile.
-import type { AccountLike, VersionLike } from '../helpers/appContext';
-import { appContext } from '../helpers/appContext';
 import Backbone from '../lib/backbone';
 import type { Row, TableStore } from '../lib/store/tableStore';
 import { CHANNEL_LOCAL, createOutcome, quietPromise, reportError } from '../lib/storage';
 import { CHAT_CHANNELS_TABLE, ChatChannelModel } from '../models/chatChannel';
 import { CHAT_TYPE_GROUP, CHAT_TYPE_PERSON, ChatMessageModel, chatMessagesTable, isValidChannelId } from '../models/chatMessage';
 import { lookUpGroup, lookUpPerson, sharedLookups, type DirectoryLookups } from '../models/directoryLookup';
-import { accountTable, type PlatformScopeOptions } from '../models/platformScoped';
+import { PlatformScoped, accountTable, type PlatformScopeOptions } from '../models/platformScoped';
 import { positiveId, userIdOf } from '../models/platformIds';
 import { ChatMessageCollection, authorNames, lacksAuthorName } from './chatMessages';
 import { CachedCollection } from './cachedCollection';
@@ -56,15 +54,12 @@ function currentRoute(): string {
   return ((globalThis as { location?: Location }).location?.hash ?? '').replace(/^#/, '');
 }
 
-export class ChatChannelCollection extends Backbone.Collection<ChatChannelModel> {
-  declare account: AccountLike | null;
-  declare version: VersionLike | null;
+export class ChatChannelCollection extends PlatformScoped(Backbone.Collection<ChatChannelModel>) {
   declare fetchInProgress: boolean;
 
   override preinitialize(_models?: unknown, options?: PlatformScopeOptions): void {
     this.model = ChatChannelModel;
-    this.account = options?.account ?? appContext.account ?? null;
-    this.version = options?.version ?? appContext.version ?? null;
+    super.preinitialize(_models, options);
     this.fetchInProgress = false;
     // Newest last message first; channels without a valid time (opened, no messages) last.
     this.comparator = ((channel: ChatChannelModel) => {

@@ -3,8 +3,6 @@
 //
 // Options: `chatChannel` (the channel record), `account`, `version`.
 import type { AccountLike, VersionLike } from '../helpers/appContext';
-import { appContext } from '../helpers/appContext';
-import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import type { RecordId } from '../lib/store/recordKey';
 import type { Row, RowWrite, TableStore } from '../lib/store/tableStore';
 import { CHANNEL_REMOTE, createOutcome, quietPromise, reportError } from '../lib/storage';
@@ -20,6 +18,7 @@ import {
 import { sharedLookups, type DirectoryLookups } from '../models/directoryLookup';
 import { positiveId, userIdOf } from '../models/platformIds';
 import { CachedCollection, type CachedFetchOptions, type CollectionCachingOptions, type CollectionFilters } from './cachedCollection';
+import { PlatformRecord } from '../models/platformRecord';
 
 export const DEFAULT_PER_PAGE = 100;
 
@@ -81,9 +80,7 @@ export async function authorNames(messages: ReadonlyArray<{ get(name: string): u
   return new Map(found.map(([id, person]) => [id, String(person?.get('screenname') ?? '')]));
 }
 
-export class ChatMessageCollection extends CachedCollection<ChatMessageModel> {
-  declare account: AccountLike | null;
-  declare version: VersionLike | null;
+export class ChatMessageCollection extends PlatformRecord(CachedCollection<ChatMessageModel>, { envelope: 'shouts' }) {
   declare chatChannelID: string | null;
   declare chatType: ChatType | null;
   declare objectId: number | null;
@@ -95,8 +92,7 @@ export class ChatMessageCollection extends CachedCollection<ChatMessageModel> {
     this.model = ChatMessageModel;
     this.comparator = newestMessageFirst as never;
     const channel = options?.chatChannel ?? null;
-    this.account = options?.account ?? channel?.getAccount?.() ?? appContext.account ?? null;
-    this.version = options?.version ?? channel?.getVersion?.() ?? appContext.version ?? null;
+    super.preinitialize(_models, { ...options, account: options?.account ?? channel?.getAccount?.() ?? null, version: options?.version ?? channel?.getVersion?.() ?? null });
     this.page = 1;
     this.perPage = DEFAULT_PER_PAGE;
     this.from = null;
@@ -121,7 +117,7 @@ export class ChatMessageCollection extends CachedCollection<ChatMessageModel> {
     return chatMessagesTable(this.account, this.chatChannelID);
   }
 
-  override url = (): string => {
+  override platformPath(): string {
     let path = 'shouts/visible';
     if (this.chatChannelID) {
       const object = this.objectId ?? 0;
@@ -129,11 +125,7 @@ export class ChatMessageCollection extends CachedCollection<ChatMessageModel> {
     }
     let query = 'page=' + this.page + '&per_page=' + this.perPage;
     if (this.from !== null && this.from !== undefined && this.from !== '') query += '&from=' + this.from;
-    return RemoteHelper.getAPIUrl(path + '?' + query, this.version, this.account);
-  };
-
-  override sync(method: string, model: unknown, options?: RequestOptions): any {
-    return super.sync(method, model, withHeaderHook(options, RemoteHelper.sendVelmoraAuthentication));
+    return path + '?' + query;
   }
 
   /**
@@ -141,7 +133,7 @@ export class ChatMessageCollection extends CachedCollection<ChatMessageModel> {
    * channel keeps only messages between its person and the user, so nothing foreign is stored.
    */
   override parse(response: unknown): any {
-    const list = response && typeof response === 'object' && !Array.isArray(response) && 'shouts' in response ? (response as { shouts: unknown }).shouts : response;
+    const list = super.parse(response);
     if (!Array.isArray(list)) return list;
     const rows: Row[] = [];
     for (const entry of list) {

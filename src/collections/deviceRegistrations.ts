@@ -1,7 +1,7 @@
 // Device registrations on the central server: the list of one user's registrations on one
 // platform (is that colleague using the app?), and the home of a registration being created.
 import { Config } from '../config/config';
-import { appContext, type AccountLike } from '../helpers/appContext';
+import type { AccountLike } from '../helpers/appContext';
 import { RemoteHelper, withHeaderHook, type HeaderTarget, type RequestOptions } from '../helpers/remote';
 import Backbone from '../lib/backbone';
 import { DEVICE_REGISTRATIONS_PATH, DeviceRegistrationModel } from '../models/deviceRegistration';
@@ -56,7 +56,7 @@ export class DeviceRegistrationsCollection extends Backbone.Collection<DeviceReg
   }
 
   private sendAuthentication(request: HeaderTarget): void {
-    const account = this.account ?? appContext.account ?? null;
+    const account = RemoteHelper.centralServerAccount(this.account);
     if (account && account.getNSToken()) RemoteHelper.sendNSAuthentication(request, account);
     else request.setRequestHeader('Accept', 'application/json');
   }

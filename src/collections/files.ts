@@ -1,7 +1,7 @@
 // The documents attached to a content item (`<item>/documents`), oldest first. A read that
 // fails ends like one without documents; nothing is kept on the device.
 //
-// Options: `account`, `version` (else the item's, else the current ones), `parentModel`.
+// Options: `account`, `version` (else the item's), `parentModel`.
 import Backbone from '../lib/backbone';
 import { ItemReactionsCollection } from './itemReactions';
 

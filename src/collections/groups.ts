@@ -1,11 +1,10 @@
 // The groups of one account, loaded page by page from the platform with a selection, an order
 // and an optional keyword. Nothing is kept locally. The collection manager holds one per account
 // (the user's own groups); group screens make their own.
-import { appContext, type AccountLike, type VersionLike } from '../helpers/appContext';
-import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import Backbone from '../lib/backbone';
 import { CHANNEL_REMOTE } from '../lib/storage';
 import { GroupModel } from '../models/group';
+import { PlatformRecord } from '../models/platformRecord';
 import type { PlatformScopeOptions } from '../models/platformScoped';
 
 export const GROUP_SELECTIONS = ['all_groups', 'my_groups', 'my_memberships', 'my_followed_groups', 'my_hosted_groups', 'sections'] as const;
@@ -25,9 +24,7 @@ export type GroupFetchOptions = Backbone.CollectionFetchOptions & {
   sorting?: string;
 };
 
-export class GroupCollection extends Backbone.Collection<GroupModel> {
-  declare account: AccountLike | null;
-  declare version: VersionLike | null;
+export class GroupCollection extends PlatformRecord(Backbone.Collection<GroupModel>, { envelope: 'groups' }) {
   declare searchKeyword: string;
   declare page: number;
   declare perPage: number;
@@ -35,7 +32,8 @@ export class GroupCollection extends Backbone.Collection<GroupModel> {
   declare sorting: string;
   declare private collectionFilter: GroupFilterLike | null;
 
-  override preinitialize(): void {
+  override preinitialize(models?: unknown, options?: PlatformScopeOptions): void {
+    super.preinitialize(models, options);
     this.model = GroupModel;
     this.searchKeyword = '';
     this.page = 1;
@@ -45,25 +43,10 @@ export class GroupCollection extends Backbone.Collection<GroupModel> {
     this.collectionFilter = null;
   }
 
-  override initialize(_models?: unknown, options?: PlatformScopeOptions): void {
-    this.account = options?.account ?? appContext.account ?? null;
-    this.version = options?.version ?? appContext.version ?? null;
-  }
-
-  override url = (): string => {
+  override platformPath(): string {
     let path = 'groups?page=' + this.page + '&per_page=' + this.perPage;
     if (this.searchKeyword !== '') path += '&search[keyword]=*' + encodeURIComponent(this.searchKeyword) + '*';
-    path += '&search[selection]=' + encodeURIComponent(this.selection) + '&search[order]=' + encodeURIComponent(this.sorting);
-    return RemoteHelper.getAPIUrl(path, this.version, this.account);
-  };
-
-  override parse(response: unknown): any {
-    if (response && typeof response === 'object' && 'groups' in response) return (response as { groups: unknown }).groups;
-    return response;
-  }
-
-  override sync(method: string, collection: Backbone.Collection, options?: RequestOptions): JQueryXHR {
-    return super.sync(method, collection, withHeaderHook(options, RemoteHelper.sendVelmoraAuthentication));
+    return path + '&search[selection]=' + encodeURIComponent(this.selection) + '&search[order]=' + encodeURIComponent(this.sorting);
   }
 
   /**

@@ -1,11 +1,10 @@
 // Base of the lists hanging under one content item (its comments, its likes): read from the
 // server under the item's address, in the server's order, and never cached.
 //
-// Options: `account`, `version` (else the parent's, else the current ones), `parentModel`.
+// Options: `account`, `version` (else the parent's), `parentModel`.
 import type { AccountLike, VersionLike } from '../helpers/appContext';
-import { appContext } from '../helpers/appContext';
-import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import Backbone from '../lib/backbone';
+import { PlatformRecord, underEnvelope, type PlatformRecordMembers } from '../models/platformRecord';
 import type { PlatformScopeOptions } from '../models/platformScoped';
 
 /** What a list needs of the item it hangs under. */
@@ -23,9 +22,11 @@ export interface ReactionFetchOptions extends Backbone.CollectionFetchOptions {
   parentModel?: ReactionParent | null;
 }
 
-export abstract class ItemReactionsCollection<T extends Backbone.Model> extends Backbone.Collection<T> {
-  declare account: AccountLike | null;
-  declare version: VersionLike | null;
+// The scoped list base, generic over its records (a class expression cannot take the type parameter).
+type PlatformListClass = abstract new <T extends Backbone.Model>(models?: T[], options?: ReactionListOptions) => Backbone.Collection<T> & PlatformRecordMembers;
+const PlatformList = PlatformRecord(Backbone.Collection, {}) as unknown as PlatformListClass;
+
+export abstract class ItemReactionsCollection<T extends Backbone.Model> extends PlatformList<T> {
   declare parentModel: ReactionParent | null;
 
   /** The path under the parent ("/comments", "/thank_yous") and the reply's root member. */
@@ -34,31 +35,26 @@ export abstract class ItemReactionsCollection<T extends Backbone.Model> extends 
 
   override preinitialize(_models?: unknown, options?: ReactionListOptions): void {
     this.parentModel = options?.parentModel ?? null;
-    this.account = options?.account ?? this.parentModel?.getAccount?.() ?? appContext.account ?? null;
-    this.version = options?.version ?? this.parentModel?.getVersion?.() ?? appContext.version ?? null;
+    const parent = this.parentModel;
+    super.preinitialize(_models, { ...options, account: options?.account ?? parent?.getAccount?.() ?? null, version: options?.version ?? parent?.getVersion?.() ?? null });
   }
 
   getParentModel(): ReactionParent | null {
     return this.parentModel;
   }
 
-  override url = (): string => {
+  override platformPath(): string {
     if (!this.parentModel) throw new Error('This list needs the item it belongs to');
-    return RemoteHelper.getAPIUrl(this.parentModel.endpoint() + this.pathSuffix, this.version, this.account);
-  };
+    return this.parentModel.endpoint() + this.pathSuffix;
+  }
 
   override parse(response: unknown): any {
-    if (response && typeof response === 'object' && !Array.isArray(response) && this.root in response) return (response as Record<string, unknown>)[this.root];
-    return response;
+    return underEnvelope(response, this.root);
   }
 
   /** The option `parentModel` replaces the list's parent before the request. */
   override fetch(options?: ReactionFetchOptions): any {
     if (options?.parentModel) this.parentModel = options.parentModel;
     return super.fetch(options);
-  }
-
-  override sync(method: string, model: unknown, options?: RequestOptions): any {
-    return super.sync(method, model, withHeaderHook(options, RemoteHelper.sendVelmoraAuthentication));
   }
 }

@@ -1,11 +1,10 @@
 // The nodes related to one knowledge node ("adjacents"), by title.
 //
 // Options: `account`, `version`, `node` (a node record or its id).
-import type { AccountLike, VersionLike } from '../helpers/appContext';
-import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import Backbone from '../lib/backbone';
 import { KnowledgeDomainNodeModel } from '../models/knowledgeDomainNode';
-import { byTitle, idOfRecordOrId, listBinding, underRoot } from '../models/knowledgeRecords';
+import { byTitle, idOfRecordOrId } from '../models/knowledgeRecords';
+import { PlatformRecord } from '../models/platformRecord';
 import type { PlatformScopeOptions } from '../models/platformScoped';
 import { positiveId } from '../models/platformIds';
 
@@ -13,32 +12,27 @@ export interface NodeListOptions extends PlatformScopeOptions {
   node?: unknown;
 }
 
-export class KnowledgeDomainNodeAdjacentsCollection extends Backbone.Collection<KnowledgeDomainNodeModel> {
-  declare account: AccountLike | null;
-  declare version: VersionLike | null;
+export class KnowledgeDomainNodeAdjacentsCollection extends PlatformRecord(Backbone.Collection<KnowledgeDomainNodeModel>, { envelope: 'nodes' }) {
   declare node: unknown;
 
   override preinitialize(_models?: unknown, options?: NodeListOptions): void {
+    super.preinitialize(_models, options);
     this.model = KnowledgeDomainNodeModel;
-    Object.assign(this, listBinding(options));
     this.node = options?.node;
     this.comparator = byTitle as never;
   }
 
-  override url = (): string => {
+  override platformPath(): string {
     const node = positiveId(idOfRecordOrId(this.node));
     if (node === null) throw new Error('Related nodes need their node');
-    return RemoteHelper.getAPIUrl('nodes/' + node + '/adjacents', this.version, this.account);
-  };
+    return 'nodes/' + node + '/adjacents';
+  }
 
   override parse(response: unknown): any {
-    const list = underRoot(response, 'nodes');
+    const list = super.parse(response);
     return Array.isArray(list) ? list : [];
   }
 
-  override sync(method: string, model: unknown, options?: RequestOptions): any {
-    return super.sync(method, model, withHeaderHook(options, RemoteHelper.sendVelmoraAuthentication));
-  }
 }
 
 export default KnowledgeDomainNodeAdjacentsCollection;

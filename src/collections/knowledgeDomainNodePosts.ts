@@ -2,13 +2,12 @@
 // group newest first; posts without a publication time last. Always read from the platform.
 //
 // Options: `account`, `version`, `node` (a node record or its id).
-import type { AccountLike, VersionLike } from '../helpers/appContext';
-import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import Backbone from '../lib/backbone';
 import { CHANNEL_REMOTE } from '../lib/storage';
 import type { Row } from '../lib/store/tableStore';
 import { KIND_THOUGHT, hasContentRecord, makeContentRecord } from '../models/contentRecords';
-import { idOfRecordOrId, listBinding, underRoot } from '../models/knowledgeRecords';
+import { idOfRecordOrId } from '../models/knowledgeRecords';
+import { PlatformRecord } from '../models/platformRecord';
 import type { PlatformScopeOptions } from '../models/platformScoped';
 import { positiveId } from '../models/platformIds';
 
@@ -31,13 +30,11 @@ function published(post: Backbone.Model): number {
   return Date.parse(String(post.get('published_at') ?? ''));
 }
 
-export class KnowledgeDomainNodePostCollection extends Backbone.Collection<Backbone.Model> {
-  declare account: AccountLike | null;
-  declare version: VersionLike | null;
+export class KnowledgeDomainNodePostCollection extends PlatformRecord(Backbone.Collection<Backbone.Model>, { envelope: 'thoughts' }) {
   declare node: unknown;
 
   override preinitialize(_models?: unknown, options?: NodePostsOptions): void {
-    Object.assign(this, listBinding(options));
+    super.preinitialize(_models, options);
     this.node = options?.node;
     const scope = { account: this.account, version: this.version };
     this.model = (hasContentRecord(KIND_THOUGHT)
@@ -58,20 +55,17 @@ export class KnowledgeDomainNodePostCollection extends Backbone.Collection<Backb
     }) as never;
   }
 
-  override url = (): string => {
+  override platformPath(): string {
     const node = positiveId(idOfRecordOrId(this.node));
     if (node === null) throw new Error('Node posts need their node');
-    return RemoteHelper.getAPIUrl('nodes/' + node + '/thoughts', this.version, this.account);
-  };
+    return 'nodes/' + node + '/thoughts';
+  }
 
   override parse(response: unknown): any {
-    const list = underRoot(response, 'thoughts');
+    const list = super.parse(response);
     return Array.isArray(list) ? list : [];
   }
 
-  override sync(method: string, model: unknown, options?: RequestOptions): any {
-    return super.sync(method, model, withHeaderHook(options, RemoteHelper.sendVelmoraAuthentication));
-  }
 
   override fetch(options?: Backbone.CollectionFetchOptions): any {
     return super.fetch({ ...options, channel: CHANNEL_REMOTE } as Backbone.CollectionFetchOptions);

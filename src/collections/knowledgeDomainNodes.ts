@@ -2,11 +2,10 @@
 // children of one node, as `searchSettings` ask.
 //
 // Options: `account`, `version`, `domain` (a domain record or its id), `searchSettings`.
-import type { AccountLike, VersionLike } from '../helpers/appContext';
-import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import Backbone from '../lib/backbone';
 import { KnowledgeDomainNodeModel } from '../models/knowledgeDomainNode';
-import { byTitle, idOfRecordOrId, listBinding, underRoot } from '../models/knowledgeRecords';
+import { byTitle, idOfRecordOrId } from '../models/knowledgeRecords';
+import { PlatformRecord } from '../models/platformRecord';
 import type { PlatformScopeOptions } from '../models/platformScoped';
 import { positiveId, wholeId } from '../models/platformIds';
 
@@ -31,21 +30,19 @@ const QUERY_KEYS: ReadonlyArray<[keyof NodeSearchSettings, string]> = [
   ['resultsPage', 'page'],
 ];
 
-export class KnowledgeDomainNodeCollection extends Backbone.Collection<KnowledgeDomainNodeModel> {
-  declare account: AccountLike | null;
-  declare version: VersionLike | null;
+export class KnowledgeDomainNodeCollection extends PlatformRecord(Backbone.Collection<KnowledgeDomainNodeModel>, { envelope: 'nodes' }) {
   declare domain: unknown;
   declare searchSettings: NodeSearchSettings;
 
   override preinitialize(_models?: unknown, options?: NodeCollectionOptions): void {
+    super.preinitialize(_models, options);
     this.model = KnowledgeDomainNodeModel;
-    Object.assign(this, listBinding(options));
     this.domain = options?.domain;
     this.searchSettings = { ...options?.searchSettings };
     this.comparator = byTitle as never;
   }
 
-  override url = (): string => {
+  override platformPath(): string {
     const domain = positiveId(idOfRecordOrId(this.domain));
     if (domain === null) throw new Error('Knowledge nodes need their domain');
     // Only whole numbers go into the query: the settings come from routes and stored filters.
@@ -53,17 +50,14 @@ export class KnowledgeDomainNodeCollection extends Backbone.Collection<Knowledge
       const value = wholeId(this.searchSettings[key]);
       return value === null ? [] : [name + '=' + value];
     });
-    return RemoteHelper.getAPIUrl('domains/' + domain + '/nodes' + (query.length > 0 ? '?' + query.join('&') : ''), this.version, this.account);
-  };
+    return 'domains/' + domain + '/nodes' + (query.length > 0 ? '?' + query.join('&') : '');
+  }
 
   override parse(response: unknown): any {
-    const list = underRoot(response, 'nodes');
+    const list = super.parse(response);
     return Array.isArray(list) ? list : [];
   }
 
-  override sync(method: string, model: unknown, options?: RequestOptions): any {
-    return super.sync(method, model, withHeaderHook(options, RemoteHelper.sendVelmoraAuthentication));
-  }
 
   /** The nodes of the domain under that parent (top-level nodes without one), in list order. */
   getChildren(domain: unknown, parent?: unknown): KnowledgeDomainNodeModel[] {

@@ -2,36 +2,32 @@
 // per account and fetches it when the platform has the knowledge module, so the menu and the
 // knowledge index can offer the domains.
 //
-// Options: `account`, `version` (else the current ones).
-import type { AccountLike, VersionLike } from '../helpers/appContext';
-import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
+// Options: `account`, `version`.
 import Backbone from '../lib/backbone';
 import { KnowledgeDomainModel } from '../models/knowledgeDomain';
-import { byTitle, listBinding, underRoot } from '../models/knowledgeRecords';
+import { byTitle } from '../models/knowledgeRecords';
+import { PlatformRecord } from '../models/platformRecord';
 import type { PlatformScopeOptions } from '../models/platformScoped';
 
 export const KNOWLEDGE_MODULE = 'knowledge';
 
-export class KnowledgeDomainCollection extends Backbone.Collection<KnowledgeDomainModel> {
-  declare account: AccountLike | null;
-  declare version: VersionLike | null;
+export class KnowledgeDomainCollection extends PlatformRecord(Backbone.Collection<KnowledgeDomainModel>, { envelope: 'domains' }) {
 
   override preinitialize(_models?: unknown, options?: PlatformScopeOptions): void {
+    super.preinitialize(_models, options);
     this.model = KnowledgeDomainModel;
-    Object.assign(this, listBinding(options));
     this.comparator = byTitle as never;
   }
 
-  override url = (): string => RemoteHelper.getAPIUrl('domains', this.version, this.account);
+  override platformPath(): string {
+    return 'domains';
+  }
 
   override parse(response: unknown): any {
-    const list = underRoot(response, 'domains');
+    const list = super.parse(response);
     return Array.isArray(list) ? list : [];
   }
 
-  override sync(method: string, model: unknown, options?: RequestOptions): any {
-    return super.sync(method, model, withHeaderHook(options, RemoteHelper.sendVelmoraAuthentication));
-  }
 
   /** Reads the domains when the account's platform has the knowledge module; otherwise none. */
   loadWhenAvailable(): Promise<boolean> {

@@ -3,22 +3,20 @@
 // is read back), and asked for subsets, the overdue count of the `listitems` badge and whether
 // a content item is on a list.
 //
-// Options: `account`, `version` (else the current ones).
+// Options: `account`, `version`.
 //
 // Nothing the device holds unsent is lost: the synchronisation sends the pending rows of the
 // table (also rows the store does not hold), a merge never overwrites or prunes a row with a
 // pending mark, an item the platform refuses does not stop the others, and items waiting to be
 // deleted stay out of subsets and counts.
-import type { AccountLike, VersionLike } from '../helpers/appContext';
-import { appContext } from '../helpers/appContext';
 import { KIND_ARTICLE, KIND_CALENDAR_EVENT, KIND_THOUGHT, contentKindOf, type ParentKind } from '../helpers/contentKinds';
-import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import { CACHE_ACTION, CACHE_ACTION_DELETE } from '../lib/store/bookkeeping';
-import type { Row, TableStore } from '../lib/store/tableStore';
+import type { Row } from '../lib/store/tableStore';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, isOnline, reportError } from '../lib/storage';
 import { MalformedReplyError, carriesErrors } from '../models/cacheModel';
 import { LIST_ITEMS_TABLE, LIST_QUICK, ListItemModel, isBeingSent, withoutDeviceFields } from '../models/listItem';
-import { accountTable, type PlatformScopeOptions } from '../models/platformScoped';
+import { PlatformRecord } from '../models/platformRecord';
+import type { PlatformScopeOptions } from '../models/platformScoped';
 import { positiveId } from '../models/platformIds';
 import { CachedCollection, type CachedFetchOptions, type CollectionCachingOptions } from './cachedCollection';
 
@@ -67,11 +65,9 @@ function isRefusal(failure: unknown): boolean {
   return status >= 400 && status < 500;
 }
 
-export class ListItemsCollection extends CachedCollection<ListItemModel> {
+export class ListItemsCollection extends PlatformRecord(CachedCollection<ListItemModel>, { table: LIST_ITEMS_TABLE, envelope: 'stacked_items' }) {
   static override cachingOptions: CollectionCachingOptions = { cacheOnFetch: true, maxItemsCached: 0, deleteModels: true };
 
-  declare account: AccountLike | null;
-  declare version: VersionLike | null;
   declare private collectionFilter: ListFilterLike | null;
   /** Items whose refusal was already reported in this run of the app. */
   declare private reportedRefusals: Set<string>;
@@ -82,8 +78,7 @@ export class ListItemsCollection extends CachedCollection<ListItemModel> {
 
   override preinitialize(_models?: unknown, options?: PlatformScopeOptions): void {
     this.model = ListItemModel;
-    this.account = options?.account ?? appContext.account ?? null;
-    this.version = options?.version ?? appContext.version ?? null;
+    super.preinitialize(_models, options);
     this.collectionFilter = null;
     this.reportedRefusals = new Set();
     this.freshRead = null;
@@ -91,14 +86,8 @@ export class ListItemsCollection extends CachedCollection<ListItemModel> {
     this.comparator = ((item: ListItemModel) => listItemSortKey(item)) as never;
   }
 
-  override store(): TableStore | null {
-    return accountTable(this.account, LIST_ITEMS_TABLE);
-  }
-
-  override url = (): string => RemoteHelper.getAPIUrl('stacked_items', this.version, this.account);
-
-  override sync(method: string, model: unknown, options?: RequestOptions): any {
-    return super.sync(method, model, withHeaderHook(options, RemoteHelper.sendVelmoraAuthentication));
+  override platformPath(): string {
+    return 'stacked_items';
   }
 
   /**
@@ -107,7 +96,7 @@ export class ListItemsCollection extends CachedCollection<ListItemModel> {
    */
   override parse(response: unknown): any {
     if (Array.isArray(response)) return response;
-    const list = response && typeof response === 'object' ? (response as { stacked_items?: unknown }).stacked_items : undefined;
+    const list = super.parse(response);
     if (!Array.isArray(list)) return [];
     const rows: Row[] = [];
     for (const entry of list) {

@@ -2,14 +2,12 @@
 // platform only. Every list answer carries the user's unread count, which becomes the
 // account's `notificationCount` (and through it the `notifications` badge).
 //
-// Options: `account`, `version` (else the current ones).
-import type { AccountLike, VersionLike } from '../helpers/appContext';
-import { appContext } from '../helpers/appContext';
-import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
+// Options: `account`, `version`.
 import Backbone from '../lib/backbone';
 import { reportError } from '../lib/storage';
 import type { Row } from '../lib/store/tableStore';
 import { NotificationModel, notificationsPath, type NotificationCountHolder } from '../models/notification';
+import { PlatformRecord } from '../models/platformRecord';
 import type { PlatformScopeOptions } from '../models/platformScoped';
 import { positiveId } from '../models/platformIds';
 
@@ -33,17 +31,14 @@ function createdTime(record: Backbone.Model): number {
   return Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
 }
 
-export class NotificationCollection extends Backbone.Collection<NotificationModel> {
-  declare account: AccountLike | null;
-  declare version: VersionLike | null;
+export class NotificationCollection extends PlatformRecord(Backbone.Collection<NotificationModel>, { envelope: 'notifications' }) {
   declare page: number | undefined;
   declare perPage: number | undefined;
   declare fetchInProgress: boolean;
 
   override preinitialize(_models?: unknown, options?: PlatformScopeOptions): void {
     this.model = NotificationModel;
-    this.account = options?.account ?? appContext.account ?? null;
-    this.version = options?.version ?? appContext.version ?? null;
+    super.preinitialize(_models, options);
     this.page = undefined;
     this.perPage = undefined;
     this.fetchInProgress = false;
@@ -59,22 +54,18 @@ export class NotificationCollection extends Backbone.Collection<NotificationMode
     return this.fetchInProgress;
   }
 
-  override url = (): string => {
+  override platformPath(): string {
     const path = notificationsPath(this.account);
     if (path === null) throw new Error('This account has no platform user');
     let query = '';
     if (this.page !== undefined) query += '?page=' + this.page;
     if (this.perPage !== undefined) query += (query ? '&' : '?') + 'per_page=' + this.perPage;
-    return RemoteHelper.getAPIUrl(path + query, this.version, this.account);
-  };
-
-  override sync(method: string, model: unknown, options?: RequestOptions): any {
-    return super.sync(method, model, withHeaderHook(options, RemoteHelper.sendVelmoraAuthentication));
+    return path + query;
   }
 
   /** The records of a list answer; records without a platform id cannot be merged and are left out. */
   override parse(response: unknown): any {
-    const list = Array.isArray(response) ? response : response && typeof response === 'object' ? (response as { notifications?: unknown }).notifications : undefined;
+    const list = super.parse(response);
     if (!Array.isArray(list)) return [];
     const records: Row[] = [];
     for (const entry of list) {
@@ -107,7 +98,7 @@ export class NotificationCollection extends Backbone.Collection<NotificationMode
     this.fetchInProgress = true;
     let url: string;
     try {
-      url = options.url ?? this.url();
+      url = options.url ?? this.apiUrl(this.platformPath());
     } catch (error) {
       this.fetchInProgress = false;
       reportError(error);
@@ -152,7 +143,7 @@ export class NotificationCollection extends Backbone.Collection<NotificationMode
       return;
     }
     this.fetch({
-      url: RemoteHelper.getAPIUrl(path + '/mark_all_as_read', this.version, this.account),
+      url: this.apiUrl(path + '/mark_all_as_read'),
       overrideMethod: 'PATCH',
       data: JSON.stringify(this.toJSON()),
       remove: false,

@@ -2,14 +2,13 @@
 // favourites read from table `persons`, and — in the one instance per account that the
 // collection manager holds — the in-memory lookup through which content records find their
 // authors and likers (`getPerson`).
-import { appContext, type AccountLike, type VersionLike } from '../helpers/appContext';
-import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
+import type { RequestOptions } from '../helpers/remote';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, isOnline } from '../lib/storage';
 import { VALID_UNTIL, isStillValid } from '../lib/store/bookkeeping';
-import type { TableStore } from '../lib/store/tableStore';
 import { CachedCollection, type CachedFetchOptions, type CollectionCachingOptions } from './cachedCollection';
 import { PERSONS_TABLE, PersonModel } from '../models/person';
-import { accountTable, type PlatformScopeOptions } from '../models/platformScoped';
+import { PlatformRecord } from '../models/platformRecord';
+import type { PlatformScopeOptions } from '../models/platformScoped';
 
 export const PERSON_SCOPE_NAME = 'screenname';
 export const PERSON_SCOPE_PROFILE = 'profile';
@@ -31,19 +30,18 @@ function isFoundRow(row: unknown): boolean {
   return row !== null && typeof row === 'object' && !Array.isArray(row) && Object.keys(row).length > 0;
 }
 
-export class PersonCollection extends CachedCollection<PersonModel> {
+export class PersonCollection extends PlatformRecord(CachedCollection<PersonModel>, { table: PERSONS_TABLE, envelope: 'users' }) {
   // Server results are never written to the table by the list.
   static override cachingOptions: CollectionCachingOptions = { cacheOnFetch: false, maxItemsCached: 3 };
 
-  declare account: AccountLike | null;
-  declare version: VersionLike | null;
   declare searchKeyword: string;
   declare page: number;
   declare perPage: number;
   declare scope: string;
   declare private collectionFilter: PersonFilterLike | null;
 
-  override preinitialize(): void {
+  override preinitialize(models?: unknown, options?: PlatformScopeOptions): void {
+    super.preinitialize(models, options);
     this.model = PersonModel;
     this.searchKeyword = '';
     this.page = 1;
@@ -54,33 +52,17 @@ export class PersonCollection extends CachedCollection<PersonModel> {
 
   override initialize(models?: unknown, options?: PlatformScopeOptions): void {
     super.initialize(models, options);
-    this.account = options?.account ?? appContext.account ?? null;
-    this.version = options?.version ?? appContext.version ?? null;
   }
 
-  override store(): TableStore | null {
-    return accountTable(this.account, PERSONS_TABLE);
-  }
-
-  override url = (): string => {
-    let path: string;
-    if (this.searchKeyword === '') path = 'users?page=' + this.page + '&per_page=' + this.perPage;
-    else {
-      path =
-        'users?search[selection]=' + encodeURIComponent(this.scope) + '&search[keyword]=*' + encodeURIComponent(this.searchKeyword) + '*' + '&page=' + this.page + '&per_page=' + this.perPage;
-    }
-    return RemoteHelper.getAPIUrl(path, this.version, this.account);
-  };
-
-  override parse(response: unknown): any {
-    if (response && typeof response === 'object' && !Array.isArray(response) && 'users' in response) return (response as { users: unknown }).users;
-    return response;
+  override platformPath(): string {
+    if (this.searchKeyword === '') return 'users?page=' + this.page + '&per_page=' + this.perPage;
+    return 'users?search[selection]=' + encodeURIComponent(this.scope) + '&search[keyword]=*' + encodeURIComponent(this.searchKeyword) + '*' + '&page=' + this.page + '&per_page=' + this.perPage;
   }
 
   /** Every load, local or remote, announces itself first (`beforeSync`). */
   override sync(method: string, collection: unknown, options?: RequestOptions): any {
     this.trigger('beforeSync');
-    return super.sync(method, collection, withHeaderHook(options, RemoteHelper.sendVelmoraAuthentication));
+    return super.sync(method, collection, options);
   }
 
   /**
@@ -130,7 +112,7 @@ export class PersonCollection extends CachedCollection<PersonModel> {
       return Promise.resolve();
     }
     // The list's own account: the per-account lists may be asked for another account's persons.
-    const person = new PersonModel({ id }, { account: this.account ?? appContext.account, version: this.version ?? appContext.version });
+    const person = new PersonModel({ id }, this.platformScope());
     return new Promise<void>((resolve) => {
       const obtained = (stored: boolean): void => {
         try {

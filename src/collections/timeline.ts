@@ -4,14 +4,13 @@
 //
 // Options: `group`, `view`, `account`, `version`.
 import type { AccountLike, VersionLike } from '../helpers/appContext';
-import { appContext } from '../helpers/appContext';
-import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import Backbone from '../lib/backbone';
 import { CHANNEL_REMOTE } from '../lib/storage';
 import type { Row } from '../lib/store/tableStore';
 import { KIND_THOUGHT, hasContentRecord, makeContentRecord } from '../models/contentRecords';
 import { positiveId, userIdOf } from '../models/platformIds';
 import { TimelineModel, timelineKey } from '../models/timelineItem';
+import { PlatformRecord } from '../models/platformRecord';
 
 export const VIEW_ALL = 'all_posts';
 export const VIEW_MEMBERSHIPS = 'memberships_and_followings';
@@ -48,9 +47,7 @@ function isEntry(value: unknown): value is Row {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-export class TimelineCollection extends Backbone.Collection<Backbone.Model> {
-  declare account: AccountLike | null;
-  declare version: VersionLike | null;
+export class TimelineCollection extends PlatformRecord(Backbone.Collection<Backbone.Model>, {}) {
   declare group: number | null;
   declare view: string | null;
   declare page: number | undefined;
@@ -58,31 +55,23 @@ export class TimelineCollection extends Backbone.Collection<Backbone.Model> {
 
   override preinitialize(_models?: unknown, options?: TimelineOptions): void {
     this.model = TimelineModel as never;
-    this.account = options?.account ?? appContext.account ?? null;
-    this.version = options?.version ?? appContext.version ?? null;
+    super.preinitialize(_models, options);
     this.group = positiveId(options?.group);
     this.view = options?.view ?? null;
     this.page = undefined;
     this.collectionFilter = null;
   }
 
-  override url = (): string => {
-    let path: string;
+  override platformPath(): string {
     if (this.view === VIEW_PRIVATE) {
-      path = 'users/' + (userIdOf(this.account) ?? 0) + '/thoughts?search[selection]=draft';
-      if (this.page !== undefined) path += '&page=' + this.page;
-    } else {
-      const query: string[] = [];
-      if (this.group !== null) query.push('group_id=' + this.group);
-      if (this.view) query.push('view=' + encodeURIComponent(this.view));
-      if (this.page !== undefined) query.push('page=' + this.page);
-      path = 'timeline' + (query.length > 0 ? '?' + query.join('&') : '');
+      const drafts = 'users/' + (userIdOf(this.account) ?? 0) + '/thoughts?search[selection]=draft';
+      return this.page === undefined ? drafts : drafts + '&page=' + this.page;
     }
-    return RemoteHelper.getAPIUrl(path, this.version, this.account);
-  };
-
-  override sync(method: string, model: unknown, options?: RequestOptions): any {
-    return super.sync(method, model, withHeaderHook(options, RemoteHelper.sendVelmoraAuthentication));
+    const query: string[] = [];
+    if (this.group !== null) query.push('group_id=' + this.group);
+    if (this.view) query.push('view=' + encodeURIComponent(this.view));
+    if (this.page !== undefined) query.push('page=' + this.page);
+    return 'timeline' + (query.length > 0 ? '?' + query.join('&') : '');
   }
 
   /** Entries of `timeline` get their key; posts of `thoughts` stay as they are; entries without an id are left out. */

@@ -125,7 +125,8 @@ function scheduleCalendarSync(account: AccountModel): void {
   if (account.get('calendarsync_enabled') !== true) return;
   calendarSyncTimer = setTimeout(() => {
     calendarSyncTimer = null;
-    if (appContext.account !== account) return;
+    // Switched away, or the copy switched off, meanwhile: no pass.
+    if (appContext.account !== account || account.get('calendarsync_enabled') !== true) return;
     NavigationHelper.triggerAction('calendarEvent', 'syncEventsToSystemCalendar', [false]);
   }, CALENDAR_SYNC_DELAY_MS);
 }

@@ -71,8 +71,29 @@ export type CalendarSyncRegistrationsListLike = LoadableList;
 export type AlertMessagesListLike = object;
 export type KnowledgeDomainListLike = { readonly length: number };
 
-/** The lists of one account, by kind. */
-export interface AccountLists {
+/**
+ * Every kind of per-account list, in the order an account's lists are made: the one table the
+ * manager and the list factories read. A new kind is added here and typed in `AccountLists`.
+ */
+export const ACCOUNT_LIST_KINDS = [
+  'notifications',
+  'chatChannels',
+  'alertMessages',
+  'groups',
+  'persons',
+  'calendarEventSyncRegistrations',
+  'listItems',
+  'knowledgeDomains',
+] as const;
+
+export type AccountListKind = (typeof ACCOUNT_LIST_KINDS)[number];
+
+/** The kinds the manager makes itself; the others come from `registerAccountListFactory`. */
+export type BuiltInAccountListKind = 'groups' | 'persons';
+export type RegisteredAccountListKind = Exclude<AccountListKind, BuiltInAccountListKind>;
+
+/** What the manager needs of each kind of list of one account. */
+export interface AccountLists extends Record<AccountListKind, unknown> {
   notifications: NotificationListLike;
   chatChannels: ChatChannelListLike;
   alertMessages: AlertMessagesListLike;
@@ -83,20 +104,6 @@ export interface AccountLists {
   knowledgeDomains: KnowledgeDomainListLike;
 }
 
-export type AccountListKind = keyof AccountLists;
-
-/** The order in which an account's lists are made. */
-export const ACCOUNT_LIST_KINDS: readonly AccountListKind[] = [
-  'notifications',
-  'chatChannels',
-  'alertMessages',
-  'groups',
-  'persons',
-  'calendarEventSyncRegistrations',
-  'listItems',
-  'knowledgeDomains',
-];
-
 /** Makes one list for an account and its platform record, which the list keeps. */
 export type AccountListFactory<K extends AccountListKind> = (account: AccountModel, version: VersionModel) => AccountLists[K];
 
@@ -105,7 +112,7 @@ type FactoryRegistry = { [K in AccountListKind]?: AccountListFactory<K> };
 const factories: FactoryRegistry = {
   groups: (account, version) => new GroupCollection([], { account, version }),
   persons: (account, version) => new PersonCollection([], { account, version }),
-};
+} satisfies { [K in BuiltInAccountListKind]: AccountListFactory<K> };
 const reportedMissing = new Set<AccountListKind>();
 
 /** Sets (or, with null, removes) the factory of one kind of per-account list. */
@@ -160,16 +167,7 @@ export class CollectionManager {
   private readonly appEvents = new AppEventsCollection([], { accounts: () => this.accounts.models });
   private app: AppModel | null = null;
   private readonly versions = new Map<string, VersionModel>();
-  private readonly lists: { [K in AccountListKind]: Map<string, AccountLists[K]> } = {
-    notifications: new Map(),
-    chatChannels: new Map(),
-    alertMessages: new Map(),
-    groups: new Map(),
-    persons: new Map(),
-    calendarEventSyncRegistrations: new Map(),
-    listItems: new Map(),
-    knowledgeDomains: new Map(),
-  };
+  private readonly lists = Object.fromEntries(ACCOUNT_LIST_KINDS.map((kind) => [kind, new Map()])) as { [K in AccountListKind]: Map<string, AccountLists[K]> };
 
   // ---- App-wide members -------------------------------------------------------------------
 

@@ -10,7 +10,7 @@ import { Config } from '../config/config';
 import { accountImageKeyPrefix, PLATFORM_REQUEST_HEADERS } from '../config/imageCache';
 import { getDevice } from '../device';
 import { DeviceHttpError } from '../device/errors';
-import { appContext, type AccountLike } from './appContext';
+import { appContext, type AccountLike, type VersionLike } from './appContext';
 import { DebugHelper } from './debug';
 import { PROXY_TARGET_PARAM, RemoteHelper } from './remote';
 import { redactSecrets } from './redaction';
@@ -52,8 +52,21 @@ function parseAddress(address: string, base?: string): URL | null {
   }
 }
 
-function platformBase(): URL | null {
-  const version = appContext.version;
+/**
+ * The account and platform record pictures are loaded for: a record's own. Without one (pages
+ * of the current account, such as the cover) the current ones.
+ */
+export interface ImageScope {
+  account: AccountLike | null;
+  version: VersionLike | null;
+}
+
+function scopeOrCurrent(scope: ImageScope | undefined): ImageScope {
+  return scope ?? { account: appContext.account ?? null, version: appContext.version ?? null };
+}
+
+function platformBase(scope?: ImageScope): URL | null {
+  const version = scopeOrCurrent(scope).version;
   return version ? parseAddress(version.getBaseUrl()) : null;
 }
 
@@ -76,8 +89,8 @@ function effectiveUrl(url: URL): URL | null {
 }
 
 /** Whether the address (directly, or through the proxy) lies on the current platform's host. */
-function isOnPlatform(url: URL): boolean {
-  const base = platformBase();
+function isOnPlatform(url: URL, scope?: ImageScope): boolean {
+  const base = platformBase(scope);
   const reached = effectiveUrl(url);
   // Platforms on localhost are reached over http, all others over https: the host decides.
   return !!base && !!reached && /^https?:$/.test(reached.protocol) && reached.host === base.host;
@@ -90,11 +103,11 @@ type AddressClass = 'local' | 'api' | 'page' | 'outside';
  * platform API and page addresses, and everything else. A protocol-relative "//host/…" is a web
  * address like any other.
  */
-function classify(address: string): AddressClass {
+function classify(address: string, scope?: ImageScope): AddressClass {
   const pageAddress = (globalThis as { location?: Location }).location?.href;
   const url = parseAddress(address, pageAddress);
   if (!url || !/^https?:$/.test(url.protocol)) return 'local';
-  if (!isOnPlatform(url)) return 'outside';
+  if (!isOnPlatform(url, scope)) return 'outside';
   return effectiveUrl(url)!.pathname.includes('/api/') ? 'api' : 'page';
 }
 
@@ -146,36 +159,37 @@ export function imageCacheKey(address: string, account: AccountLike | null | und
 }
 
 /** A platform path gets the platform in front; "//host/…" and full addresses name their own host. */
-function onPlatform(address: string): string {
-  const base = platformBase();
+function onPlatform(address: string, scope?: ImageScope): string {
+  const base = platformBase(scope);
   if (!base || !address.startsWith('/')) return address;
   return parseAddress(address, base.origin)?.href ?? address;
 }
 
 /** The platform API address (with the token) of a platform address or path; any other address unchanged. */
-function apiAddress(address: string): string {
-  const base = platformBase();
+function apiAddress(address: string, scope?: ImageScope): string {
+  const base = platformBase(scope);
   const url = base ? parseAddress(address, base.origin + '/') : null;
-  if (!url || !isOnPlatform(url)) return address;
+  if (!url || !isOnPlatform(url, scope)) return address;
   const path = (url.pathname + url.search).replace(/^\/(api\/)?/, '');
-  return RemoteHelper.getAPIUrl(path);
+  const { account, version } = scopeOrCurrent(scope);
+  return RemoteHelper.getAPIUrl(path, version, account);
 }
 
 /** Where an `img` of platform HTML is loaded from. */
-function inlineImageAddress(written: string): string {
+function inlineImageAddress(written: string, scope?: ImageScope): string {
   const address = contentAddress(written);
-  if (/thought_avatar|assets/.test(address)) return RemoteHelper.getProxyApprovedUrl(onPlatform(address));
-  if (/inline_images|avatars|group_avatars/.test(address)) return apiAddress(address);
+  if (/thought_avatar|assets/.test(address)) return RemoteHelper.getProxyApprovedUrl(onPlatform(address, scope));
+  if (/inline_images|avatars|group_avatars/.test(address)) return apiAddress(address, scope);
   return address;
 }
 
 /** Where a CSS `url()` of platform HTML is loaded from. */
-function styleAddress(written: string): string {
+function styleAddress(written: string, scope?: ImageScope): string {
   const address = contentAddress(written);
   if (/button_widgets|thought_avatar|group_avatars/.test(address)) {
-    return RemoteHelper.getProxyApprovedUrl(onPlatform(address.replaceAll('&#39;', '')));
+    return RemoteHelper.getProxyApprovedUrl(onPlatform(address.replaceAll('&#39;', ''), scope));
   }
-  return apiAddress(address);
+  return apiAddress(address, scope);
 }
 
 // ---- Downloads ------------------------------------------------------------------------------
@@ -282,10 +296,11 @@ function needsLoading(address: string): boolean {
 }
 
 /** Style text with the pictures its `url()` references name loaded and put in place as data addresses. */
-async function loadStylePictures(text: string): Promise<string> {
+async function loadStylePictures(text: string, scope?: ImageScope): Promise<string> {
   const found = Array.from(text.matchAll(CSS_URL), (match) => match[2]!);
   if (!found.some(needsLoading)) return text;
-  const sources = await Promise.all(found.map((address) => (needsLoading(address) ? ImageHelper.getImageSourceAttibute(styleAddress(address)) : address)));
+  const load = (address: string) => ImageHelper.getImageSourceAttibute(styleAddress(address, scope), undefined, undefined, DEFAULT_IMAGE_TYPE, undefined, scope);
+  const sources = await Promise.all(found.map((address) => (needsLoading(address) ? load(address) : address)));
   let next = 0;
   return text.replace(CSS_URL, (whole: string, _quote: string, address: string) => {
     const source = sources[next++]!;
@@ -294,23 +309,24 @@ async function loadStylePictures(text: string): Promise<string> {
 }
 
 /** Pictures named by CSS `url()` in style attributes, loaded and put in place. */
-function rewriteStyleUrls(root: Element): Promise<void>[] {
+function rewriteStyleUrls(root: Element, scope?: ImageScope): Promise<void>[] {
   return Array.from(root.querySelectorAll('[style]'), async (element) => {
     const text = element.getAttribute('style') ?? '';
-    const rewritten = await loadStylePictures(text);
+    const rewritten = await loadStylePictures(text, scope);
     if (rewritten !== text) element.setAttribute('style', rewritten);
   });
 }
 
 /** The video's parent becomes a box that opens the video (signed in) and shows its poster. */
-function makeVideoBox(video: Element): Promise<unknown> | null {
+function makeVideoBox(video: Element, scope?: ImageScope): Promise<unknown> | null {
   const parent = video.parentElement;
   const videoAddress = video.children[1]?.getAttribute('data-src');
   // Without a video address the box could open nothing: the video is left as it is.
   if (!parent || !videoAddress) return null;
   let sessionAddress: string;
   try {
-    sessionAddress = RemoteHelper.convertToSessionUrl(videoAddress);
+    const { account, version } = scopeOrCurrent(scope);
+    sessionAddress = RemoteHelper.tokenToSessionUrl(version, account, videoAddress);
   } catch {
     return null;
   }
@@ -323,25 +339,27 @@ function makeVideoBox(video: Element): Promise<unknown> | null {
   parent.setAttribute('data-video-url', sessionAddress);
   parent.insertBefore(poster, parent.firstChild);
   parent.insertBefore(button, poster);
-  const posterAddress = RemoteHelper.getProxyApprovedUrl(onPlatform(contentAddress(video.getAttribute('data-poster') ?? '')));
-  return ImageHelper.getImageSourceAttibute(posterAddress).then((source) => poster.setAttribute('src', source));
+  const posterAddress = RemoteHelper.getProxyApprovedUrl(onPlatform(contentAddress(video.getAttribute('data-poster') ?? ''), scope));
+  return ImageHelper.getImageSourceAttibute(posterAddress, undefined, undefined, DEFAULT_IMAGE_TYPE, undefined, scope).then((source) => poster.setAttribute('src', source));
 }
 
-async function rewriteMarkup(html: string): Promise<string> {
+async function rewriteMarkup(html: string, scope?: ImageScope): Promise<string> {
   const fragment = parseSafeFragment(html);
   if (!fragment) throw new Error('platform HTML cannot be rewritten without a DOM');
   const wrapper = fragment.ownerDocument.createElement('div');
   wrapper.appendChild(fragment);
   hideSources(wrapper);
 
-  const loads: Array<Promise<unknown>> = rewriteStyleUrls(wrapper);
+  const loads: Array<Promise<unknown>> = rewriteStyleUrls(wrapper, scope);
   for (const image of Array.from(wrapper.querySelectorAll('img'))) {
     image.classList.add('inline-image');
     const address = image.getAttribute('data-src');
-    if (address) loads.push(ImageHelper.getImageSourceAttibute(inlineImageAddress(address)).then((source) => image.setAttribute('src', source)));
+    if (!address) continue;
+    const load = ImageHelper.getImageSourceAttibute(inlineImageAddress(address, scope), undefined, undefined, DEFAULT_IMAGE_TYPE, undefined, scope);
+    loads.push(load.then((source) => image.setAttribute('src', source)));
   }
   for (const video of Array.from(wrapper.querySelectorAll('video[data-poster]'))) {
-    const box = makeVideoBox(video);
+    const box = makeVideoBox(video, scope);
     if (box) loads.push(box);
   }
   // One failed load must not keep the page from filling.
@@ -355,7 +373,8 @@ export const ImageHelper = {
   /**
    * The source value of a picture: a data address for local files, platform API and platform
    * page addresses (empty when the download fails), the address itself for any other host. The
-   * media type is the answer's when it is a picture's, else `mimeType`. Calls back once.
+   * media type is the answer's when it is a picture's, else `mimeType`. Calls back once. A
+   * record's picture is loaded for the record's `scope`.
    */
   async getImageSourceAttibute<C = undefined>(
     url: string,
@@ -363,13 +382,14 @@ export const ImageHelper = {
     context?: C,
     mimeType: string = DEFAULT_IMAGE_TYPE,
     progressCallback?: ProgressCallback<C>,
+    scope?: ImageScope,
   ): Promise<string> {
     let source = 'data:' + mimeType + ';base64,';
     // No address (a record without a picture) gives the empty picture without asking anyone.
     if (url) {
       try {
-        const address = await ImageHelper.getImageUrl(url, undefined, false);
-        const kind = classify(address);
+        const address = await ImageHelper.getImageUrl(url, undefined, false, undefined, scope);
+        const kind = classify(address, scope);
         if (kind === 'outside') {
           source = address;
         } else {
@@ -389,11 +409,12 @@ export const ImageHelper = {
    * attributes renamed (`data-src`, `data-srcset`, `data-poster`, `data-background`), `img`
    * elements marked `inline-image` with a source value, style pictures replaced, and videos with
    * a poster turned into video boxes. Calls back once with the markup inside one extra `div`.
+   * A record's markup is loaded for the record's `scope`.
    */
-  async rewriteImageTags(html: string | null | undefined, callback?: (html: string) => void): Promise<string> {
+  async rewriteImageTags(html: string | null | undefined, callback?: (html: string) => void, scope?: ImageScope): Promise<string> {
     let result: string;
     try {
-      result = await rewriteMarkup(html ?? '');
+      result = await rewriteMarkup(html ?? '', scope);
     } catch (error) {
       sendToGlobalErrorHandler(error);
       result = '<div>' + cleanHTML(html ?? '') + '</div>';
@@ -440,15 +461,16 @@ export const ImageHelper = {
    * carries the token, the stored entry does not. Browser build: the address itself; with
    * `session` a platform address also names the proxy's token-to-session address.
    */
-  async getImageUrl<C = undefined>(url: string, callback?: (address: string, context: C) => void, session = false, context?: C): Promise<string> {
+  async getImageUrl<C = undefined>(url: string, callback?: (address: string, context: C) => void, session = false, context?: C, scope?: ImageScope): Promise<string> {
     let address = url;
     if (!DebugHelper.isPhoneBuild()) {
       const parsed = parseAddress(url);
-      if (session && parsed && isOnPlatform(parsed)) {
-        address += (url.includes('?') ? '&' : '?') + 'token_to_session_url=' + encodeURIComponent(RemoteHelper.convertToSessionUrl('/'));
+      if (session && parsed && isOnPlatform(parsed, scope)) {
+        const { account, version } = scopeOrCurrent(scope);
+        address += (url.includes('?') ? '&' : '?') + 'token_to_session_url=' + encodeURIComponent(RemoteHelper.tokenToSessionUrl(version, account, '/'));
       }
     } else if (!url.includes('button_widgets')) {
-      address = await cachedAddress(url);
+      address = await cachedAddress(url, scope);
     }
     callback?.(address, context as C);
     return address;
@@ -485,9 +507,9 @@ export const ImageHelper = {
   },
 };
 
-async function cachedAddress(url: string): Promise<string> {
+async function cachedAddress(url: string, scope?: ImageScope): Promise<string> {
   const cache = getDevice().imageCache;
-  const key = imageCacheKey(url);
+  const key = imageCacheKey(url, scopeOrCurrent(scope).account);
   if (!cache || key === null) return url;
   try {
     return (await cache.getCachedAddress(key)) ?? (await cache.store(url, key));

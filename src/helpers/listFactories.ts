@@ -7,18 +7,27 @@ import { ChatChannelCollection } from '../collections/chatChannels';
 import { KnowledgeDomainCollection } from '../collections/knowledgeDomains';
 import { ListItemsCollection } from '../collections/listItems';
 import { NotificationCollection } from '../collections/notifications';
-import { registerAccountListFactory } from './collectionManager';
+import { ACCOUNT_LIST_KINDS, registerAccountListFactory, type AccountListFactory, type RegisteredAccountListKind } from './collectionManager';
 
-export function registerAccountListFactories(): void {
-  registerAccountListFactory('notifications', (account, version) => new NotificationCollection([], { account, version }));
-  registerAccountListFactory('chatChannels', (account, version) => new ChatChannelCollection([], { account, version }));
-  registerAccountListFactory('alertMessages', (account, version) => new AlertMessagesCollection([], { account, version }));
-  registerAccountListFactory('calendarEventSyncRegistrations', (account) => new CalendarEventSyncRegistrationsCollection([], { account }));
-  registerAccountListFactory('listItems', (account, version) => new ListItemsCollection([], { account, version }));
-  registerAccountListFactory('knowledgeDomains', (account, version) => {
+/** A factory for every kind of the table that the collection manager does not make itself. */
+const FACTORIES: { [K in RegisteredAccountListKind]: AccountListFactory<K> } = {
+  notifications: (account, version) => new NotificationCollection([], { account, version }),
+  chatChannels: (account, version) => new ChatChannelCollection([], { account, version }),
+  alertMessages: (account, version) => new AlertMessagesCollection([], { account, version }),
+  calendarEventSyncRegistrations: (account, version) => new CalendarEventSyncRegistrationsCollection([], { account, version }),
+  listItems: (account, version) => new ListItemsCollection([], { account, version }),
+  knowledgeDomains: (account, version) => {
     // Without this read the knowledge menu item and index could never offer a domain.
     const domains = new KnowledgeDomainCollection([], { account, version });
     void domains.loadWhenAvailable();
     return domains;
-  });
+  },
+};
+
+function isRegistered(kind: string): kind is RegisteredAccountListKind {
+  return kind in FACTORIES;
+}
+
+export function registerAccountListFactories(): void {
+  for (const kind of ACCOUNT_LIST_KINDS) if (isRegistered(kind)) registerAccountListFactory(kind, FACTORIES[kind] as AccountListFactory<typeof kind>);
 }

@@ -77,6 +77,35 @@ export function withHeaderHook<T extends RequestOptions>(options: T | undefined,
   return given as T & Required<Pick<RequestOptions, 'beforeSend'>>;
 }
 
+function apiAddress(extension: string, version: VersionLike | null | undefined, account: AccountLike | null | undefined, file: boolean): string {
+  const platform = requirePlatform(version);
+  const host = platformHost(platform);
+  const local = isLocalPlatform(host);
+  const apiBase = (local ? 'http://' : 'https://') + host + '/api/';
+
+  let address: string;
+  if (extension.startsWith(apiBase)) {
+    address = extension;
+  } else {
+    let path = extension;
+    if (ABSOLUTE_ADDRESS.test(extension)) {
+      if (host === '' || hostOf(extension) !== host.toLowerCase()) return extension;
+      const parsed = new URL(extension, 'https://invalid.invalid');
+      path = parsed.pathname + parsed.search + parsed.hash;
+    }
+    if (path.startsWith('/')) path = path.slice(1);
+    address = apiBase + path;
+  }
+
+  address += (address.includes('?') ? '&' : '?') + 'access_token=' + requireAccount(account).getVelmoraToken();
+
+  if (local && !file && !address.includes('avatars')) {
+    const query = address.indexOf('?');
+    address = address.slice(0, query) + '.json' + address.slice(query);
+  }
+  return RemoteHelper.getProxyApprovedUrl(address);
+}
+
 export const RemoteHelper = {
   /** Header hook of every platform API request; the token travels in the address instead. */
   sendVelmoraAuthentication(request: HeaderTarget): void {
@@ -84,10 +113,18 @@ export const RemoteHelper = {
     request.setRequestHeader('version', VELMORA_API_VERSION);
   },
 
+  /**
+   * The account a central-server request authorises as: the given one, else the current one.
+   * (Platform records never come here: they use only the account they were made with.)
+   */
+  centralServerAccount(account?: AccountLike | null): AccountLike | null {
+    return account ?? appContext.account ?? null;
+  },
+
   /** Header hook of every central-server request; without any account only `Accept` is sent. */
   sendNSAuthentication(request: HeaderTarget, account?: AccountLike | null): void {
     request.setRequestHeader('Accept', 'application/json');
-    const authorising = account ?? appContext.account;
+    const authorising = RemoteHelper.centralServerAccount(account);
     if (authorising) request.setRequestHeader('Authorization', 'Bearer ' + authorising.getNSToken());
   },
 
@@ -95,35 +132,16 @@ export const RemoteHelper = {
    * Platform API address with the account's access token. The extension may be a path, a
    * complete API address, or a full address on the platform (an avatar, say) that becomes a
    * path. Addresses of any other origin come back unchanged: they come from user-written content
-   * and must never carry the token.
+   * and must never carry the token. Without a platform record and account the current ones are
+   * used; null (a record that has none) is not replaced by them.
    */
   getAPIUrl(extension: string, version?: VersionLike | null, account?: AccountLike | null): string {
-    const platform = requirePlatform(version ?? appContext.version);
-    const host = platformHost(platform);
-    const local = isLocalPlatform(host);
-    const apiBase = (local ? 'http://' : 'https://') + host + '/api/';
+    return apiAddress(extension, version === undefined ? appContext.version : version, account === undefined ? appContext.account : account, false);
+  },
 
-    let address: string;
-    if (extension.startsWith(apiBase)) {
-      address = extension;
-    } else {
-      let path = extension;
-      if (ABSOLUTE_ADDRESS.test(extension)) {
-        if (host === '' || hostOf(extension) !== host.toLowerCase()) return extension;
-        const parsed = new URL(extension, 'https://invalid.invalid');
-        path = parsed.pathname + parsed.search + parsed.hash;
-      }
-      if (path.startsWith('/')) path = path.slice(1);
-      address = apiBase + path;
-    }
-
-    address += (address.includes('?') ? '&' : '?') + 'access_token=' + requireAccount(account ?? appContext.account).getVelmoraToken();
-
-    if (local && !address.includes('avatars')) {
-      const query = address.indexOf('?');
-      address = address.slice(0, query) + '.json' + address.slice(query);
-    }
-    return RemoteHelper.getProxyApprovedUrl(address);
+  /** Like `getAPIUrl`, for a file the API serves (a picture): a local platform serves it without ".json". */
+  getAPIFileUrl(path: string, version: VersionLike | null | undefined, account: AccountLike | null | undefined): string {
+    return apiAddress(path, version, account, true);
   },
 
   /** Central-server address of a path (no leading "/"), through the proxy in the browser build. */
@@ -152,11 +170,18 @@ export const RemoteHelper = {
     return page.protocol + '//' + proxyHost + (proxyPort ? ':' + proxyPort : '') + parsed.pathname + query + PROXY_TARGET_PARAM + '=' + target + parsed.hash;
   },
 
+  /**
+   * Address that turns the account's access token into a web session on its platform, then
+   * opens the given page (none: the platform's start).
+   */
+  tokenToSessionUrl(version: VersionLike | null | undefined, account: AccountLike | null | undefined, redirectPath?: string): string {
+    const address = requirePlatform(version).getBaseUrl() + '/oauth/convert_token_to_session?token=' + encodeURIComponent(requireAccount(account).getVelmoraToken());
+    return redirectPath === undefined ? address : address + '&redirect_path=' + encodeURIComponent(redirectPath);
+  },
+
   /** Address that logs the browser in on the current platform and then opens the given page. */
   convertToSessionUrl(urlOrPath: string): string {
-    const platform = requirePlatform(appContext.version);
-    const account = requireAccount(appContext.account);
-    return platform.getBaseUrl() + '/oauth/convert_token_to_session?token=' + account.getVelmoraToken() + '&redirect_path=' + encodeURIComponent(urlOrPath);
+    return RemoteHelper.tokenToSessionUrl(appContext.version, appContext.account, urlOrPath);
   },
 };
 

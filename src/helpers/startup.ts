@@ -5,6 +5,7 @@ import type { StatusBarStyle } from '../device/types';
 import { openDatabase, DatabaseInUseError } from '../lib/database';
 import { createFramework } from '../lib/framework';
 import { registerTemplateHelpers } from './templateRegistry';
+import { MAIN_DATABASE_NAME } from '../lib/store/registry';
 import '../lib/backbone';
 import { registerRouteControllers } from '../controllers';
 import { AppRouter, getController } from '../router';
@@ -43,7 +44,6 @@ import { CoverHelper } from './cover';
 
 export const COLD_START_DELAY_MS = 3000;
 export const NOT_CONFIGURED_LOG = 'Cannot start the app because its settings file names no bundle identifier (setting "id").';
-const MAIN_DATABASE = 'qtm';
 const UNAVAILABLE_MESSAGE_MS = 3000;
 
 const STATUS_BAR_STYLES: Record<string, StatusBarStyle> = {
@@ -82,7 +82,7 @@ let startupRouted = false;
 export async function onDeviceReady(): Promise<void> {
   installAppStorageHooks();
   try {
-    appContext.db = await openDatabase(MAIN_DATABASE);
+    appContext.db = await openDatabase(MAIN_DATABASE_NAME);
   } catch (error) {
     if (error instanceof DatabaseInUseError) {
       // Before the settings file and the language are known: the database's own message.

@@ -2,6 +2,7 @@
 // (run by the pincode lock after too many failed attempts).
 import { clearImageCache } from '../config/imageCache';
 import { getDevice } from '../device';
+import { MAIN_DATABASE_NAME } from '../lib/store/registry';
 import { openDatabase } from '../lib/database';
 import type { SqlDatabase } from '../lib/database/types';
 import { appContext, type AccountLike } from './appContext';
@@ -18,7 +19,7 @@ export type StoredAccount = Pick<AccountLike, 'id' | 'getDatabaseName'>;
 /** Removes one secure-storage entry by key. */
 export type SecureStorageRemover = (key: string) => Promise<void>;
 
-export const MAIN_DATABASE_NAME = 'qtm';
+export { MAIN_DATABASE_NAME };
 /** The account's tokens kept in secure storage, removed before its data are wiped. */
 export const ACCOUNT_TOKEN_KEYS = (accountId: StoredAccount['id']): string[] => [
   `account-${accountId}-velmoraToken`,

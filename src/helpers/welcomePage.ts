@@ -32,7 +32,7 @@ export function tokenToSessionAddress(): string {
   const version = appContext.version;
   const account = appContext.account;
   if (!version || !account) throw new WelcomePageError('No platform is current');
-  return version.getBaseUrl() + '/oauth/convert_token_to_session?token=' + encodeURIComponent(account.getVelmoraToken());
+  return RemoteHelper.tokenToSessionUrl(version, account);
 }
 
 /**

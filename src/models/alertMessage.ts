@@ -2,7 +2,7 @@
 // with two fields of the device's own: `read` once its card was shown, `hide` once the member
 // hid it. Those two are never taken from the server and never sent anywhere.
 //
-// Options: `account`, `version` (else those of its list, else the current ones).
+// Options: `account`, `version` (else those of its list).
 import Backbone from '../lib/backbone';
 import type { Row, TableStore } from '../lib/store/tableStore';
 import { CHANNEL_LOCAL, quietPromise, reportError } from '../lib/storage';

@@ -2,7 +2,7 @@
 // central server with that account's NS token so it can count starts per platform.
 import Backbone from 'backbone';
 import { getDevice } from '../device';
-import { appContext, type AccountLike } from '../helpers/appContext';
+import type { AccountLike } from '../helpers/appContext';
 import { DebugHelper } from '../helpers/debug';
 import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import { bundleIdentifier } from './version';
@@ -38,7 +38,7 @@ export class AppEventModel extends Backbone.Model {
   }
 
   override initialize(attributes?: Partial<AppEventAttributes>, options?: AppEventModelOptions): void {
-    this.account = options?.account ?? appContext.account ?? null;
+    this.account = RemoteHelper.centralServerAccount(options?.account);
     const phone = DebugHelper.isPhoneBuild();
     const info = phone ? getDevice().info : null;
     const platform = info?.platform ?? '';

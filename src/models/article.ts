@@ -1,7 +1,7 @@
 // An article: the organisation's read-only pages, read by id with optional view logging and
 // cached in table `articles` for an hour. The app never writes or deletes one.
 //
-// Options: `account`, `version` (else those of its list, else the current ones).
+// Options: `account`, `version` (else those of its list).
 import { KIND_ARTICLE } from '../helpers/contentKinds';
 import { cleanHTML } from '../helpers/text';
 import type { TableStore } from '../lib/store/tableStore';

@@ -3,7 +3,7 @@
 // that event rows, the event page and the attendance views render, with the member's own
 // attendance and the attendee lists read from the platform each time.
 //
-// Options: `account`, `version` (else those of its list, else the current ones).
+// Options: `account`, `version` (else those of its list).
 import { KIND_CALENDAR_EVENT } from '../helpers/contentKinds';
 import { isInCurrentYear, isInThePast, isMultipleDay } from '../helpers/eventDates';
 import { ImageHelper } from '../helpers/image';
@@ -22,6 +22,19 @@ import type { ContentFetchOptions } from './post';
 import type { UnifiedContentModel } from './unifiedContent';
 
 export const CALENDAR_EVENTS_TABLE = 'calendarEvents';
+
+/** The fields whose text makes an event's content hash, in order. */
+const HASHED_FIELDS = ['title', 'location_name', 'description', 'start', 'end'] as const;
+
+/**
+ * A signed 32-bit hash of a text over its UTF-16 code units (h = h * 31 + c), so that a copy in
+ * the phone calendar is made again only when the text changed.
+ */
+export function contentHash(text: string): number {
+  let hash = 0;
+  for (let index = 0; index < text.length; index += 1) hash = (Math.imul(hash, 31) + text.charCodeAt(index)) | 0;
+  return hash;
+}
 
 /** A lookup of attendance records; `failed` when the list could not be read. */
 export interface AttendanceLookupResult {
@@ -170,6 +183,11 @@ export class CalendarEventModel extends ContentItemModel {
 
   isInCurrentYear(): boolean {
     return isInCurrentYear(this.get('start'));
+  }
+
+  /** The hash of title, place, description (as received), start and end; a null or absent field counts as "null". */
+  getContentHash(): number {
+    return contentHash(HASHED_FIELDS.map((name) => String(this.get(name) ?? null)).join(''));
   }
 
   // ---- Attendance ---------------------------------------------------------------------------

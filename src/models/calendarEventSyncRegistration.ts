@@ -2,7 +2,7 @@
 // id, the id of the entry the phone calendar made, and the content hash of the event at that
 // time. Stored only locally, in table `calendarevents_sync_registrations`.
 //
-// Options: `account` (else that of its list, else the current one).
+// Options: `account`, `version` (else those of its list).
 import { getDevice } from '../device';
 import Backbone from '../lib/backbone';
 import { CHANNEL_LOCAL, reportError } from '../lib/storage';

@@ -3,14 +3,15 @@
 // the query as well as in the body. Never stored on the device. Fields the platform sends
 // beyond the four read here go back unchanged on a change.
 //
-// Options: `account`, `version` (else the event's, else those of its list, else the current ones),
+// Options: `account`, `version` (else the event's, else those of its list),
 // `parentModel` (the event; else its list's).
 import type { AccountLike, VersionLike } from '../helpers/appContext';
 import { t } from '../helpers/multiLanguage';
-import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
+import type { RequestOptions } from '../helpers/remote';
 import Backbone from '../lib/backbone';
 import type { Row } from '../lib/store/tableStore';
-import { PlatformScoped, type PlatformScopeOptions } from './platformScoped';
+import { PlatformRecord } from './platformRecord';
+import type { PlatformScopeOptions } from './platformScoped';
 
 export const STATE_PRESENT = 'is_present';
 export const STATE_QUEUED = 'queued';
@@ -51,12 +52,12 @@ export interface CalendarEventUserOptions extends PlatformScopeOptions {
   parentModel?: AttendanceParent | null;
 }
 
-export class CalendarEventUserModel extends PlatformScoped(Backbone.Model) {
+export class CalendarEventUserModel extends PlatformRecord(Backbone.Model, { envelope: 'calendar_event_user' }) {
   declare parentModel: AttendanceParent | null;
 
   override preinitialize(attributes?: unknown, options?: CalendarEventUserOptions): void {
     const parent = options?.parentModel ?? null;
-    super.preinitialize(attributes, { account: options?.account ?? parent?.getAccount?.() ?? null, version: options?.version ?? parent?.getVersion?.() ?? null });
+    super.preinitialize(attributes, { ...options, account: options?.account ?? parent?.getAccount?.() ?? null, version: options?.version ?? parent?.getVersion?.() ?? null });
     this.parentModel = parent;
   }
 
@@ -67,16 +68,10 @@ export class CalendarEventUserModel extends PlatformScoped(Backbone.Model) {
   }
 
   /** Create: the event's list with the state; change and delete: the record, the state on a change. */
-  override url = (): string => {
+  override platformPath(): string {
     const base = this.parent().endpoint() + '/users';
     const state = encodeURIComponent(String(this.get('state') ?? ''));
-    const path = this.isNew() ? base + '?calendar_event_user[state]=' + state : base + '/' + encodeURIComponent(String(this.id)) + '?state=' + state;
-    return RemoteHelper.getAPIUrl(path, this.getVersion(), this.getAccount());
-  };
-
-  override parse(response: unknown): unknown {
-    if (response && typeof response === 'object' && 'calendar_event_user' in response) return (response as { calendar_event_user: unknown }).calendar_event_user;
-    return response;
+    return this.isNew() ? base + '?calendar_event_user[state]=' + state : base + '/' + encodeURIComponent(String(this.id)) + '?state=' + state;
   }
 
   /** The state's text in the current language; empty for a state outside the four. */
@@ -89,8 +84,8 @@ export class CalendarEventUserModel extends PlatformScoped(Backbone.Model) {
     const extra: RequestOptions = {};
     // The body holds the record under its root; a delete's address carries no state.
     if (method === 'create' || method === 'update') extra.attrs = { calendar_event_user: { ...this.attributes } } satisfies Row;
-    if (method === 'delete') extra.url = RemoteHelper.getAPIUrl(this.parent().endpoint() + '/users/' + encodeURIComponent(String(this.id)), this.getVersion(), this.getAccount());
-    return super.sync(method, model, withHeaderHook({ ...options, ...extra }, RemoteHelper.sendVelmoraAuthentication));
+    if (method === 'delete') extra.url = this.apiUrl(this.parent().endpoint() + '/users/' + encodeURIComponent(String(this.id)));
+    return super.sync(method, model, { ...options, ...extra });
   }
 }
 

@@ -2,7 +2,7 @@
 // ("G-" + group id). Channels exist only on the device, one row each in table `chatchannels`:
 // the last message, the unread count and whether the channel is archived.
 //
-// Options: `account`, `version` (else those of its list, else the current ones).
+// Options: `account`, `version` (else those of its list).
 import { appContext } from '../helpers/appContext';
 import { t } from '../helpers/multiLanguage';
 import { cutToLength } from '../helpers/text';

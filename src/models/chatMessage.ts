@@ -2,8 +2,7 @@
 // or in a group. Stored in the table of its channel, "chatmessages" + channel id, and sent
 // local-first: written to the table with a temporary id, then posted.
 //
-// Options: `account`, `version` (else those of its list, else the current ones).
-import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
+// Options: `account`, `version` (else those of its list).
 import { dateToComparable, getMonthName } from '../helpers/text';
 import Backbone from '../lib/backbone';
 import { CACHE_ACTION, CACHE_ACTION_ADD, type SendMark } from '../lib/store/bookkeeping';
@@ -12,7 +11,8 @@ import type { Row, TableStore } from '../lib/store/tableStore';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, failedOutcome, quietPromise } from '../lib/storage';
 import { CacheModel, MalformedReplyError, type CacheModelOptions, type ModelCachingOptions } from './cacheModel';
 import { lookUpPerson } from './directoryLookup';
-import { PlatformScoped, accountTable, type PlatformScopeOptions } from './platformScoped';
+import { PlatformRecord } from './platformRecord';
+import { accountTable, type PlatformScopeOptions } from './platformScoped';
 import type { PersonModel } from './person';
 import { positiveId, userIdOf, wholeId } from './platformIds';
 import type { AccountLike } from '../helpers/appContext';
@@ -67,7 +67,7 @@ export function normaliseShout(row: Row): Row {
   return out;
 }
 
-export class ChatMessageModel extends PlatformScoped(CacheModel) {
+export class ChatMessageModel extends PlatformRecord(CacheModel, { envelope: 'shout' }) {
   static override cachingOptions: ModelCachingOptions = {
     cacheOnFetch: false,
     localAttributes: ['date', 'time', 'type', 'order', 'name', 'personIndex', 'status'],
@@ -210,30 +210,26 @@ export class ChatMessageModel extends PlatformScoped(CacheModel) {
     return (this.chatType === CHAT_TYPE_GROUP ? 'groups/' : 'users/') + object + '/shouts';
   }
 
-  override url = (): string => {
+  override platformPath(): string {
     const id = positiveId(this.id);
-    if (id !== null && !this.errorSending()) return RemoteHelper.getAPIUrl('shouts/' + id, this.getVersion(), this.getAccount());
+    if (id !== null && !this.errorSending()) return 'shouts/' + id;
     const path = this.sendPath();
     if (!path) throw new Error('A chat message cannot be sent without its chat kind and object');
-    return RemoteHelper.getAPIUrl(path, this.getVersion(), this.getAccount());
-  };
+    return path;
+  }
 
   override store(): TableStore | null {
     return chatMessagesTable(this.getAccount(), this.initializeChatChannelID());
   }
 
   override parse(response: unknown): unknown {
-    const record = response && typeof response === 'object' && 'shout' in response ? (response as { shout: unknown }).shout : response;
+    const record = super.parse(response);
     return record && typeof record === 'object' && !Array.isArray(record) ? normaliseShout(record as Row) : record;
   }
 
   override toJSON(options?: { sendToServer?: boolean }): any {
     const attributes = { ...this.attributes };
     return options?.sendToServer ? { shout: attributes } : attributes;
-  }
-
-  override sync(method: string, model: unknown, options?: RequestOptions): any {
-    return super.sync(method, model, withHeaderHook(options, RemoteHelper.sendVelmoraAuthentication));
   }
 
   // ---- Reading ------------------------------------------------------------------------------
@@ -351,7 +347,7 @@ export class ChatMessageModel extends PlatformScoped(CacheModel) {
     const found: Row[] = [];
     for (let page = 1; page <= LOOKUP_MAX_PAGES; page++) {
       const query = `?page=${page}&per_page=${LOOKUP_PER_PAGE}&from=${from}`;
-      const reply = await this.readServer(RemoteHelper.getAPIUrl(path + query, this.getVersion(), this.getAccount()));
+      const reply = await this.readServer(this.apiUrl(path + query));
       const list = reply && typeof reply === 'object' && !Array.isArray(reply) ? (reply as { shouts?: unknown }).shouts : reply;
       if (!Array.isArray(list)) throw new MalformedReplyError('The platform did not answer with its shouts');
       for (const entry of list) {

@@ -2,10 +2,9 @@
 // saved it: a comment written offline waits there (pending "add") until it is sent; comments
 // read through an item's comment list are not stored.
 //
-// Options: `account`, `version` (else those of its list, else the current ones), `parentModel`
+// Options: `account`, `version` (else those of its list), `parentModel`
 // (the item commented on; a comment in a list takes the list's).
 import { KIND_ARTICLE, KIND_CALENDAR_EVENT, KIND_COMMENT, KIND_THOUGHT, contentKindOf, type ParentKind } from '../helpers/contentKinds';
-import { RemoteHelper } from '../helpers/remote';
 import { CACHE_ACTION, CACHE_ACTION_ADD, CACHE_ERROR_SENDING } from '../lib/store/bookkeeping';
 import { isServerId, type RecordId } from '../lib/store/recordKey';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, isOnline, reportError } from '../lib/storage';
@@ -84,7 +83,7 @@ export class CommentModel extends ContentItemModel {
     const parent = this.parentEndpoint();
     if (!known && parent === null) throw new Error('A new comment needs the item it comments on');
     const path = known ? this.endpoint() : parent + '/comments';
-    return RemoteHelper.getAPIUrl(path, this.getVersion(), this.getAccount());
+    return this.apiUrl(path);
   };
 
   override store(): TableStore | null {
@@ -118,7 +117,7 @@ export class CommentModel extends ContentItemModel {
       const request: unknown = this.save(null, {
         channel,
         success: () => resolve(channel === CHANNEL_REMOTE ? 'saved' : 'kept'),
-        error: (_record, failure) => {
+        error: (_record: unknown, failure: unknown) => {
           if (channel === CHANNEL_REMOTE && isUnreachable(failure)) resolve('kept');
           else void this.forgetRefused().then(() => resolve('refused'));
         },

@@ -3,13 +3,12 @@
 // every content card renders (`getUnifiedObject`): the fields common to all types first, then
 // the type's own (`fillUnified`).
 //
-// Options: `account`, `version` (else those of its list, else the current ones).
+// Options: `account`, `version` (else those of its list).
 // Subclasses supply `endpoint`, `contentKind`, `store`, `parse`, `fillUnified` and, when they
 // have a first image, `hasFirstImageUrl` and `extractFirstImageUrl`.
 import { appContext, type AccountLike } from '../helpers/appContext';
 import type { ContentKind } from '../helpers/contentKinds';
-import { ImageHelper, type FirstImageRecord } from '../helpers/image';
-import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
+import { DEFAULT_IMAGE_TYPE, ImageHelper, type FirstImageRecord } from '../helpers/image';
 import { cleanHTML } from '../helpers/text';
 import type Backbone from '../lib/backbone';
 import type { Row } from '../lib/store/tableStore';
@@ -17,7 +16,7 @@ import { reportError } from '../lib/storage';
 import { CacheModel, type ModelCachingOptions } from './cacheModel';
 import type { GroupModel } from './group';
 import type { PersonModel } from './person';
-import { PlatformScoped } from './platformScoped';
+import { PlatformRecord } from './platformRecord';
 import { userIdOf } from './platformIds';
 import { UnifiedContentModel } from './unifiedContent';
 
@@ -99,7 +98,7 @@ export function cssLines(css: unknown): string[] | null {
   return css.split(/\r?\n\r?\n/);
 }
 
-export abstract class ContentItemModel extends PlatformScoped(CacheModel) {
+export abstract class ContentItemModel extends PlatformRecord(CacheModel, {}) {
   // Every content type: read through the cache, valid for an hour.
   static override cachingOptions: ModelCachingOptions = { cacheOnFetch: true, validFor: 1 };
 
@@ -114,10 +113,8 @@ export abstract class ContentItemModel extends PlatformScoped(CacheModel) {
     return '';
   }
 
-  override url = (): string => RemoteHelper.getAPIUrl(this.endpoint() + this.addressQuery(), this.getVersion(), this.getAccount());
-
-  override sync(method: string, model: unknown, options?: RequestOptions): any {
-    return super.sync(method, model, withHeaderHook(options, RemoteHelper.sendVelmoraAuthentication));
+  override platformPath(): string {
+    return this.endpoint() + this.addressQuery();
   }
 
   // ---- Likes and comments -------------------------------------------------------------------
@@ -236,7 +233,7 @@ export abstract class ContentItemModel extends PlatformScoped(CacheModel) {
       const address = ImageHelper.getFirstImageUrl(this as FirstImageRecord);
       if (typeof address === 'string' && address !== '') {
         record.set('has_image', true);
-        pending.push(ImageHelper.getImageSourceAttibute(address).then((source) => record.set('image_url', source)));
+        pending.push(ImageHelper.getImageSourceAttibute(address, undefined, undefined, DEFAULT_IMAGE_TYPE, undefined, this.platformScope()).then((source) => record.set('image_url', source)));
       }
     }
 
@@ -342,7 +339,7 @@ export abstract class ContentItemModel extends PlatformScoped(CacheModel) {
       record.set('text', cleanHTML(source, true));
       return undefined;
     }
-    return ImageHelper.rewriteImageTags(source).then((html) => record.set('text', cleanHTML(html, false)));
+    return ImageHelper.rewriteImageTags(source, undefined, this.platformScope()).then((html) => record.set('text', cleanHTML(html, false)));
   }
 
   /** The avatar fields of a record drawn with its author's picture, when the author was found. */

@@ -158,7 +158,7 @@ export class DeviceRegistrationModel extends Backbone.Model<Partial<DeviceRegist
 
   /** The account whose token and ids a request carries. */
   authorisingAccount(): AccountLike | null {
-    return this.account ?? appContext.account ?? null;
+    return RemoteHelper.centralServerAccount(this.account);
   }
 
   override url = (): string => this.requestUrl();

@@ -1,10 +1,8 @@
 // A group of an account's platform, fetched singly and cached in table `groups` of that
 // account's own database for 7 × 24 hours.
-import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
-import type { TableStore } from '../lib/store/tableStore';
 import { CacheModel, type CacheModelOptions, type ModelCachingOptions } from './cacheModel';
 import { avatarAddress, hasAvatarSize, type AvatarSize } from './person';
-import { PlatformScoped, accountTable } from './platformScoped';
+import { PlatformRecord } from './platformRecord';
 
 export const GROUPS_TABLE = 'groups';
 export const GROUP_PLACEHOLDER_AVATAR = './images/icons/users.png';
@@ -19,22 +17,11 @@ export interface GroupAttributes {
   visibleInChats?: boolean;
 }
 
-export class GroupModel extends PlatformScoped(CacheModel) {
+export class GroupModel extends PlatformRecord(CacheModel, { table: GROUPS_TABLE, envelope: 'group' }) {
   static override cachingOptions: ModelCachingOptions = { cacheOnFetch: true, localAttributes: ['order', 'visibleInChats'], validFor: 168 };
 
-  override store(): TableStore | null {
-    return accountTable(this.getAccount(), GROUPS_TABLE);
-  }
-
-  override url = (): string => RemoteHelper.getAPIUrl('groups/' + encodeURIComponent(String(this.id)), this.getVersion(), this.getAccount());
-
-  override parse(response: unknown): unknown {
-    if (response && typeof response === 'object' && 'group' in response) return (response as { group: unknown }).group;
-    return response;
-  }
-
-  override sync(method: string, model: unknown, options?: RequestOptions): any {
-    return super.sync(method, model, withHeaderHook(options, RemoteHelper.sendVelmoraAuthentication));
+  override platformPath(): string {
+    return 'groups/' + encodeURIComponent(String(this.id));
   }
 
   /** Without an id nothing happens at all: no request, no callback, no result. */

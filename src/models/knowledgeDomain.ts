@@ -1,6 +1,6 @@
 // One domain of the platform's knowledge base (its id and title), read from the platform.
 //
-// Options: `account`, `version` (else those of its list, else the current ones).
+// Options: `account`, `version` (else those of its list).
 import { KnowledgeRecordModel } from './knowledgeRecords';
 
 export class KnowledgeDomainModel extends KnowledgeRecordModel {

@@ -1,8 +1,8 @@
 // One topic (node) of a knowledge domain: its text, tags, pictures and place in the domain's
 // tree (`parent_id`), read from the platform.
 //
-// Options: `account`, `version` (else those of its list, else the current ones).
-import { ImageHelper } from '../helpers/image';
+// Options: `account`, `version` (else those of its list).
+import { DEFAULT_IMAGE_TYPE, ImageHelper } from '../helpers/image';
 import { RemoteHelper } from '../helpers/remote';
 import type Backbone from '../lib/backbone';
 import { KnowledgeRecordModel } from './knowledgeRecords';
@@ -60,13 +60,13 @@ export class KnowledgeDomainNodeModel extends KnowledgeRecordModel {
     const version = this.getVersion();
     const account = this.getAccount();
     if (!version || !account) return null;
-    return RemoteHelper.getProxyApprovedUrl(version.getBaseUrl() + '/api/node_images/' + encodeURIComponent(key) + '?access_token=' + account.getVelmoraToken());
+    return RemoteHelper.getAPIFileUrl('node_images/' + encodeURIComponent(key), version, account);
   }
 
   /** Loads one picture; the callback gets its source (empty when it cannot be loaded). */
   loadImage(index: number, quality: ImageQuality, callback?: (source: string) => unknown): Promise<string> {
     const address = this.getImageUrl(index, quality);
-    const loaded = address ? ImageHelper.getImageSourceAttibute(address) : Promise.resolve('');
+    const loaded = address ? ImageHelper.getImageSourceAttibute(address, undefined, undefined, DEFAULT_IMAGE_TYPE, undefined, this.platformScope()) : Promise.resolve('');
     return loaded.then((source) => {
       callback?.(source);
       return source;

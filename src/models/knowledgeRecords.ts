@@ -1,17 +1,8 @@
-// What the knowledge records and lists share: the account they read for, their request
-// headers, their answer's root member and their order by title.
-import type { AccountLike, VersionLike } from '../helpers/appContext';
-import { appContext } from '../helpers/appContext';
-import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
+// What the knowledge records and lists share: their order by title, and the base of the records
+// read singly by id.
 import Backbone from '../lib/backbone';
-import { PlatformScoped } from './platformScoped';
+import { PlatformRecord, underEnvelope } from './platformRecord';
 import { positiveId } from './platformIds';
-
-/** The member under which an answer carries its record or list; an answer without it is taken whole. */
-export function underRoot(response: unknown, root: string): unknown {
-  if (response && typeof response === 'object' && !Array.isArray(response) && root in response) return (response as Record<string, unknown>)[root];
-  return response;
-}
 
 /** A title for ordering and letters: absent counts as the empty title. */
 export function titleOf(record: Backbone.Model): string {
@@ -26,11 +17,6 @@ export function byTitle(a: Backbone.Model, b: Backbone.Model): number {
   return ta < tb ? -1 : ta > tb ? 1 : 0;
 }
 
-/** The binding a knowledge list keeps: given, else the current account and platform record. */
-export function listBinding(options?: { account?: AccountLike | null; version?: VersionLike | null }): { account: AccountLike | null; version: VersionLike | null } {
-  return { account: options?.account ?? appContext.account ?? null, version: options?.version ?? appContext.version ?? null };
-}
-
 /** A record given as a record or as a plain id: its id. */
 export function idOfRecordOrId(value: unknown): unknown {
   if (value && typeof value === 'object' && 'id' in value) return (value as { id: unknown }).id;
@@ -39,21 +25,18 @@ export function idOfRecordOrId(value: unknown): unknown {
 
 /**
  * A knowledge record read from the platform by its id under `resourcePath()` ("domains/5"),
- * its answer under `root()`. Options: `account`, `version` (else those of its list, else the
- * current ones).
+ * its answer under `root()`. Options: `account`, `version` (else those of its list).
  */
-export abstract class KnowledgeRecordModel extends PlatformScoped(Backbone.Model) {
+export abstract class KnowledgeRecordModel extends PlatformRecord(Backbone.Model, {}) {
   protected abstract resourcePath(): string;
   protected abstract root(): string;
 
-  override url = (): string => RemoteHelper.getAPIUrl(this.resourcePath() + '/' + (positiveId(this.id) ?? ''), this.getVersion(), this.getAccount());
-
-  override parse(response: unknown): any {
-    return underRoot(response, this.root());
+  override platformPath(): string {
+    return this.resourcePath() + '/' + (positiveId(this.id) ?? '');
   }
 
-  override sync(method: string, model: unknown, options?: RequestOptions): any {
-    return super.sync(method, model, withHeaderHook(options, RemoteHelper.sendVelmoraAuthentication));
+  override parse(response: unknown): any {
+    return underEnvelope(response, this.root());
   }
 
   /** Without an id nothing is read. */

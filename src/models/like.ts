@@ -1,11 +1,12 @@
 // The current user's like (the platform's thank-you) on a post, article, event or comment. A
 // like exists only as a request: PUT to like, DELETE to unlike, under the parent's address.
 //
-// Options: `account`, `version` (else the parent's, else the current ones), `parentModel`.
-import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
+// Options: `account`, `version` (else the parent's), `parentModel`.
+import type { RequestOptions } from '../helpers/remote';
 import Backbone from '../lib/backbone';
 import type { Row } from '../lib/store/tableStore';
-import { PlatformScoped, type PlatformScopeOptions } from './platformScoped';
+import { PlatformRecord } from './platformRecord';
+import type { PlatformScopeOptions } from './platformScoped';
 
 /** What a like needs of its parent: its address, and the account it belongs to. */
 export interface LikeParent {
@@ -18,12 +19,12 @@ export interface LikeOptions extends PlatformScopeOptions {
   parentModel?: LikeParent | null;
 }
 
-export class LikeModel extends PlatformScoped(Backbone.Model) {
+export class LikeModel extends PlatformRecord(Backbone.Model, { envelope: 'thank_you' }) {
   declare parentModel: LikeParent | null;
 
   override preinitialize(attributes?: unknown, options?: LikeOptions): void {
     const parent = options?.parentModel ?? null;
-    super.preinitialize(attributes, { account: options?.account ?? parent?.getAccount?.() ?? null, version: options?.version ?? parent?.getVersion?.() ?? null });
+    super.preinitialize(attributes, { ...options, account: options?.account ?? parent?.getAccount?.() ?? null, version: options?.version ?? parent?.getVersion?.() ?? null });
     this.parentModel = parent;
   }
 
@@ -34,11 +35,8 @@ export class LikeModel extends PlatformScoped(Backbone.Model) {
     return String(this.get('item_type') ?? '').toLowerCase() + '/' + String(this.get('item_id'));
   }
 
-  override url = (): string => RemoteHelper.getAPIUrl(this.parentEndpoint() + '/thank_you', this.getVersion(), this.getAccount());
-
-  override parse(response: unknown): unknown {
-    if (response && typeof response === 'object' && 'thank_you' in response) return (response as { thank_you: unknown }).thank_you;
-    return response;
+  override platformPath(): string {
+    return this.parentEndpoint() + '/thank_you';
   }
 
   override toJSON(): Row {
@@ -47,7 +45,7 @@ export class LikeModel extends PlatformScoped(Backbone.Model) {
 
   /** A new like is a PUT (the address names the like already); the id only marks a stored one. */
   override sync(method: string, model: unknown, options?: RequestOptions): any {
-    return super.sync(method === 'create' ? 'update' : method, model, withHeaderHook(options, RemoteHelper.sendVelmoraAuthentication));
+    return super.sync(method === 'create' ? 'update' : method, model, options);
   }
 }
 

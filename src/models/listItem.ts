@@ -2,14 +2,14 @@
 // optional due date, a post on the reading stack or a quick link. Every change is written to
 // table `listitems` first, with a pending mark, and sent afterwards.
 //
-// Options: `account`, `version` (else those of its store, else the current ones).
-import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
+// Options: `account`, `version` (else those of its store).
 import { CACHE_ACTION, CACHE_ERROR_SENDING, CACHE_SENDING, IS_NEW, VALID_UNTIL, sendMarkOf, type SendMark } from '../lib/store/bookkeeping';
 import type { Row, TableStore } from '../lib/store/tableStore';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, createOutcome, quietPromise, reportError } from '../lib/storage';
 import { CacheModel, MalformedReplyError, type CacheModelOptions, type ModelCachingOptions } from './cacheModel';
 import { KIND_ARTICLE, KIND_CALENDAR_EVENT, KIND_THOUGHT, makeContentRecord, type ContentKind } from './contentRecords';
-import { PlatformScoped, accountTable, type PlatformScopeOptions } from './platformScoped';
+import { PlatformRecord } from './platformRecord';
+import type { PlatformScopeOptions } from './platformScoped';
 import { positiveId, userIdOf } from './platformIds';
 import type Backbone from '../lib/backbone';
 
@@ -86,7 +86,7 @@ export function isBeingSent(key: unknown): boolean {
   return key !== null && key !== undefined && sendingKeys.has(String(key));
 }
 
-export class ListItemModel extends PlatformScoped(CacheModel) {
+export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEMS_TABLE, envelope: 'stacked_item' }) {
   static override cachingOptions: ModelCachingOptions = { cacheOnFetch: true, localAttributes: [...DEVICE_ONLY_FIELDS, ...BOOKKEEPING_FIELDS] };
 
   /** The send of this item that is running, if any. */
@@ -123,19 +123,15 @@ export class ListItemModel extends PlatformScoped(CacheModel) {
     super.initialize(attributes, options);
   }
 
-  override store(): TableStore | null {
-    return accountTable(this.getAccount(), LIST_ITEMS_TABLE);
-  }
-
-  override url = (): string => {
+  override platformPath(): string {
     const id = positiveId(this.id);
-    return RemoteHelper.getAPIUrl(id === null ? 'stacked_items' : 'stacked_items/' + id, this.getVersion(), this.getAccount());
-  };
+    return id === null ? 'stacked_items' : 'stacked_items/' + id;
+  }
 
   /** The platform's answer (member `stacked_item`) without device fields; a table row as it is. */
   override parse(response: unknown, options?: { sendToServer?: boolean }): any {
-    const wrapped = response !== null && typeof response === 'object' && 'stacked_item' in response;
-    const record = wrapped ? (response as { stacked_item: unknown }).stacked_item : response;
+    const record = super.parse(response);
+    const wrapped = record !== response;
     if (!record || typeof record !== 'object' || Array.isArray(record)) return record;
     return wrapped || options?.sendToServer ? withoutDeviceFields(record as Row) : record;
   }
@@ -143,10 +139,6 @@ export class ListItemModel extends PlatformScoped(CacheModel) {
   override toJSON(options?: { sendToServer?: boolean }): any {
     const attributes = { ...this.attributes };
     return options?.sendToServer ? { stacked_item: attributes } : attributes;
-  }
-
-  override sync(method: string, model: unknown, options?: RequestOptions): any {
-    return super.sync(method, model, withHeaderHook(options, RemoteHelper.sendVelmoraAuthentication));
   }
 
   // ---- Saving while a send runs -------------------------------------------------------------
@@ -224,7 +216,7 @@ export class ListItemModel extends PlatformScoped(CacheModel) {
    * device's creation time is not kept by the platform, so it plays no part. Oldest first.
    */
   protected override async findSentRecords(mark: SendMark): Promise<Row[]> {
-    const reply = await this.readServer(RemoteHelper.getAPIUrl('stacked_items', this.getVersion(), this.getAccount()));
+    const reply = await this.readServer(this.apiUrl('stacked_items'));
     const list = reply && typeof reply === 'object' && !Array.isArray(reply) ? (reply as { stacked_items?: unknown }).stacked_items : reply;
     if (!Array.isArray(list)) throw new MalformedReplyError('The platform did not answer with its list items');
     const after = positiveId(mark.after) ?? 0;

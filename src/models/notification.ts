@@ -1,15 +1,14 @@
 // One notification of the account's user, as the platform keeps it: what happened, the item it
 // is about and whether it was read. It lives on the platform only (no local table).
 //
-// Options: `account`, `version` (else those of its list, else the current ones).
+// Options: `account`, `version` (else those of its list).
 import type { AccountLike } from '../helpers/appContext';
 import { appContext } from '../helpers/appContext';
-import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import Backbone from '../lib/backbone';
 import { createOutcome, reportError } from '../lib/storage';
 import type { Row } from '../lib/store/tableStore';
 import { notificationType } from './notificationTypes';
-import { PlatformScoped } from './platformScoped';
+import { PlatformRecord } from './platformRecord';
 import { positiveId, userIdOf } from './platformIds';
 
 /** What the read flag needs of the record's account: its unread count. */
@@ -45,7 +44,7 @@ export function notificationsPath(account: AccountLike | null): string | null {
 /** Where a tap on a notification leads: an app route, or a platform address to open. */
 export type NotificationTarget = { route: string; address?: undefined } | { address: string; route?: undefined };
 
-export class NotificationModel extends PlatformScoped(Backbone.Model) {
+export class NotificationModel extends PlatformRecord(Backbone.Model, { envelope: 'notification' }) {
   override defaults(): Row {
     return { id: 0, text: '', type: '', additional_text: '', item_id: '', item_type: '', item_url: '', created_at: '' };
   }
@@ -63,20 +62,11 @@ export class NotificationModel extends PlatformScoped(Backbone.Model) {
     );
   }
 
-  override url = (): string => {
+  override platformPath(): string {
     const list = notificationsPath(this.getAccount());
     const id = positiveId(this.id);
     if (list === null || id === null) throw new Error('This notification has no platform address');
-    return RemoteHelper.getAPIUrl(list + '/' + id, this.getVersion(), this.getAccount());
-  };
-
-  override parse(response: unknown): any {
-    if (response && typeof response === 'object' && 'notification' in response) return (response as { notification: unknown }).notification;
-    return response;
-  }
-
-  override sync(method: string, model: unknown, options?: RequestOptions): any {
-    return super.sync(method, model, withHeaderHook(options, RemoteHelper.sendVelmoraAuthentication));
+    return list + '/' + id;
   }
 
   // ---- Type table ---------------------------------------------------------------------------
@@ -115,7 +105,7 @@ export class NotificationModel extends PlatformScoped(Backbone.Model) {
     if (!this.hasActor()) return undefined;
     const avatar = (this.get('actor') as { avatar?: Record<string, unknown> } | undefined)?.avatar;
     const address = avatar && typeof avatar === 'object' ? avatar[size] : undefined;
-    return typeof address === 'string' && address !== '' ? RemoteHelper.getAPIUrl(address, this.getVersion(), this.getAccount()) : undefined;
+    return typeof address === 'string' && address !== '' ? this.apiUrl(address) : undefined;
   }
 
   // ---- Read flag ----------------------------------------------------------------------------

@@ -6,13 +6,13 @@ import Handlebars from 'handlebars/runtime';
 import { getDevice } from '../device';
 import { CONTACTS_PERMISSION_DENIED } from '../device/errors';
 import type { Contact, ContactField } from '../device/types';
-import { appContext, type AccountLike, type VersionLike } from '../helpers/appContext';
+import type { AccountLike, VersionLike } from '../helpers/appContext';
 import { ConfigHelper, SETTINGS_GROUP_GENERAL, SETTINGS_GROUP_PHONE, type ProfileField } from '../helpers/config';
 import { t } from '../helpers/multiLanguage';
-import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
-import type { Row, TableStore } from '../lib/store/tableStore';
+import { RemoteHelper } from '../helpers/remote';
+import type { Row } from '../lib/store/tableStore';
 import { CacheModel, type CacheModelOptions, type ModelCachingOptions } from './cacheModel';
-import { PlatformScoped, accountTable } from './platformScoped';
+import { PlatformRecord } from './platformRecord';
 
 export const PERSONS_TABLE = 'persons';
 /** The id that stands for the signed-in user ("users/me"). */
@@ -94,7 +94,7 @@ function fillTemplate(template: string, attributes: Row): string {
   });
 }
 
-export class PersonModel extends PlatformScoped(CacheModel) {
+export class PersonModel extends PlatformRecord(CacheModel, { table: PERSONS_TABLE, envelope: 'user' }) {
   static override cachingOptions: ModelCachingOptions = { cacheOnFetch: true, localAttributes: ['favorite'], validFor: 168 };
 
   override defaults(): Partial<PersonAttributes> {
@@ -115,22 +115,8 @@ export class PersonModel extends PlatformScoped(CacheModel) {
     };
   }
 
-  override store(): TableStore | null {
-    return accountTable(this.getAccount(), PERSONS_TABLE);
-  }
-
-  override url = (): string => {
-    const path = this.id === CURRENT_USER_ID ? 'users/me' : 'users/' + encodeURIComponent(String(this.id));
-    return RemoteHelper.getAPIUrl(path, this.getVersion(), this.getAccount());
-  };
-
-  override parse(response: unknown): unknown {
-    if (response && typeof response === 'object' && 'user' in response) return (response as { user: unknown }).user;
-    return response;
-  }
-
-  override sync(method: string, model: unknown, options?: RequestOptions): any {
-    return super.sync(method, model, withHeaderHook(options, RemoteHelper.sendVelmoraAuthentication));
+  override platformPath(): string {
+    return this.id === CURRENT_USER_ID ? 'users/me' : 'users/' + encodeURIComponent(String(this.id));
   }
 
   /** Reads the record; a server read passes channel "remote" (without a channel the row is read). */
@@ -193,8 +179,9 @@ export class PersonModel extends PlatformScoped(CacheModel) {
     return '#person/view/' + String(this.id);
   }
 
+  /** Whether the person is the user of the record's own account. */
   isCurrentUserObject(): boolean {
-    const account = appContext.account;
+    const account = this.getAccount();
     if (!account) return false;
     return String(this.id) === String(account.get('user_id'));
   }
@@ -203,14 +190,14 @@ export class PersonModel extends PlatformScoped(CacheModel) {
     return this.get('type') === EXTERNAL_PERSON_TYPE;
   }
 
-  /** The platform's own-profile edit page, opened logged in; false without a current account. */
+  /** The platform's own-profile edit page, opened logged in with the record's account; false without one. */
   getEditUrl(): string | false {
-    const account = appContext.account;
-    const version = appContext.version;
+    const account = this.getAccount();
+    const version = this.getVersion();
     if (!account || !version) return false;
     const slug = encodeURIComponent(String(this.get('screenname') ?? '').replace(' ', '-').toLowerCase());
     const redirectPath = '/users/' + String(this.id) + '-' + slug + '/edit_me';
-    return version.getBaseUrl() + '/oauth/convert_token_to_session?token=' + account.getVelmoraToken() + '&redirect_path=' + encodeURIComponent(redirectPath);
+    return RemoteHelper.tokenToSessionUrl(version, account, redirectPath);
   }
 
   // ---- Address book -------------------------------------------------------------------------

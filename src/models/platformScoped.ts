@@ -1,7 +1,9 @@
-// Records of one account's platform. Each knows its account and platform record: the ones it was
-// made with, else its list's, else the current ones; its table lies in that account's database.
+// Records and lists of one account's platform. Each is made with its account and platform
+// record (a record of a list may take its list's instead) and never looks at the current ones:
+// after an account switch a late record would otherwise send the other account's token or
+// write into the other account's table.
 import type Backbone from 'backbone';
-import { appContext, type AccountLike, type VersionLike } from '../helpers/appContext';
+import type { AccountLike, VersionLike } from '../helpers/appContext';
 import { accountTableStore } from '../lib/store/registry';
 import type { TableStore } from '../lib/store/tableStore';
 
@@ -17,12 +19,38 @@ interface ScopedOwner {
   version?: VersionLike | null;
 }
 
-/** The account, else the platform record, of a record: its own, its list's, else the current one. */
-export function scopeOf(own: ScopedOwner, collection: unknown): { account: AccountLike | null; version: VersionLike | null } {
+export interface PlatformScope {
+  account: AccountLike | null;
+  version: VersionLike | null;
+}
+
+/** Thrown in development builds and tests when a record or list is made without its account. */
+export class MissingScopeError extends Error {}
+
+// Development builds and tests stop at once; a shipped app reports and goes on without an
+// account, so the record reads and sends nothing rather than borrowing another account's.
+const scopeChecks = { strict: import.meta.env.DEV };
+
+/** Tests of the shipped behaviour turn the strict check off (and back on). */
+export function setStrictScopeChecks(strict: boolean): void {
+  scopeChecks.strict = strict;
+}
+
+/** Fails loudly (development) or reports (shipped) when a scope lacks its account or platform record. */
+export function checkScope(what: string, scope: PlatformScope): void {
+  if (scope.account && scope.version) return;
+  const missing = !scope.account && !scope.version ? 'account and platform record' : !scope.account ? 'account' : 'platform record';
+  const message = what + ' was made without its ' + missing;
+  if (scopeChecks.strict) throw new MissingScopeError(message);
+  console.error(message);
+}
+
+/** The account and platform record of a record: its own, else its list's; never the current ones. */
+export function scopeOf(own: ScopedOwner, collection: unknown): PlatformScope {
   const list = (collection ?? null) as ScopedOwner | null;
   return {
-    account: own.account ?? list?.account ?? appContext.account ?? null,
-    version: own.version ?? list?.version ?? appContext.version ?? null,
+    account: own.account ?? list?.account ?? null,
+    version: own.version ?? list?.version ?? null,
   };
 }
 
@@ -33,30 +61,69 @@ export function accountTable(account: AccountLike | null, tableName: string): Ta
 }
 
 // A mixin's base class must accept any constructor arguments.
+interface Scopable {
+  preinitialize(...args: any[]): void;
+  clone(): unknown;
+}
+type ScopableClass = abstract new (...args: any[]) => Scopable;
+
+interface ScopedConstructorOptions extends PlatformScopeOptions {
+  collection?: unknown;
+}
+
+/** What the mixin gives a record or list. */
+export interface PlatformScopedMembers {
+  preinitialize(contents?: unknown, options?: ScopedConstructorOptions): void;
+  account: AccountLike | null;
+  version: VersionLike | null;
+  /** The account whose platform and table the record uses. */
+  getAccount(): AccountLike | null;
+  getVersion(): VersionLike | null;
+  /** The scope to make a related record or list with. */
+  platformScope(): PlatformScope;
+}
+
 type ModelClass = abstract new (...args: any[]) => Backbone.Model;
+type ListClass = abstract new (...args: any[]) => Backbone.Collection<any>;
+type Scoped<TBase> = TBase & (abstract new (...args: any[]) => PlatformScopedMembers);
 
 /**
- * Gives a record class its account and platform record from the options it is made with.
- * Classes that prepare more in `preinitialize` call this one first.
+ * Gives a record or list class its account and platform record from the options it is made
+ * with (a record of a list: else from its list). Classes that prepare more in `preinitialize`
+ * call this one first.
  */
-export function PlatformScoped<TBase extends ModelClass>(Base: TBase) {
-  abstract class PlatformScopedModel extends Base {
+export function PlatformScoped<TBase extends ModelClass>(Base: TBase): Scoped<TBase>;
+export function PlatformScoped<TBase extends ListClass>(Base: TBase): Scoped<TBase>;
+export function PlatformScoped(Base: ScopableClass): ScopableClass {
+  abstract class PlatformScopedEntity extends Base implements PlatformScopedMembers {
     declare account: AccountLike | null;
     declare version: VersionLike | null;
 
-    override preinitialize(_attributes?: unknown, options?: PlatformScopeOptions): void {
+    override preinitialize(_contents?: unknown, options?: ScopedConstructorOptions): void {
       this.account = options?.account ?? null;
       this.version = options?.version ?? null;
+      checkScope(this.constructor.name, scopeOf(this, options?.collection));
     }
 
-    /** The account whose platform and table the record uses. */
     getAccount(): AccountLike | null {
-      return scopeOf(this, this.collection).account;
+      return scopeOf(this, (this as { collection?: unknown }).collection).account;
     }
 
     getVersion(): VersionLike | null {
-      return scopeOf(this, this.collection).version;
+      return scopeOf(this, (this as { collection?: unknown }).collection).version;
+    }
+
+    platformScope(): PlatformScope {
+      return { account: this.getAccount(), version: this.getVersion() };
+    }
+
+    /** A copy keeps its account: Backbone's own copy would be made without. */
+    override clone(): unknown {
+      const Copy = this.constructor as new (contents: unknown, options: object) => unknown;
+      if (!('models' in this)) return new Copy((this as unknown as Backbone.Model).attributes, this.platformScope());
+      const list = this as unknown as Backbone.Collection;
+      return new Copy(list.models, { ...this.platformScope(), model: list.model, comparator: list.comparator });
     }
   }
-  return PlatformScopedModel;
+  return PlatformScopedEntity;
 }

@@ -2,10 +2,9 @@
 // table `posts` for an hour, written by the post editor. Also the record behind timeline,
 // newsfeed and knowledge-node cards, built from their attributes without a request.
 //
-// Options: `account`, `version` (else those of its list, else the current ones).
+// Options: `account`, `version` (else those of its list).
 import { KIND_THOUGHT } from '../helpers/contentKinds';
 import { cleanHTML } from '../helpers/text';
-import { RemoteHelper } from '../helpers/remote';
 import { videoEmbedOf } from '../helpers/videoEmbed';
 import type { Row, TableStore } from '../lib/store/tableStore';
 import type { CacheModelOptions } from './cacheModel';
@@ -123,9 +122,7 @@ export class PostModel extends ContentItemModel {
   extractFirstImageUrl(): string {
     const avatar = this.get('avatar') as { show_thumb_url?: unknown } | null | undefined;
     if (PICTURED_TYPES.has(String(this.get('type'))) && avatar && typeof avatar.show_thumb_url === 'string' && avatar.show_thumb_url !== '') {
-      const base = (this.getVersion()?.getBaseUrl() ?? '') + '/api/';
-      const address = avatar.show_thumb_url.startsWith(base) ? avatar.show_thumb_url.slice(base.length) : avatar.show_thumb_url;
-      return RemoteHelper.getAPIUrl(address, this.getVersion(), this.getAccount());
+      return this.apiUrl(avatar.show_thumb_url);
     }
     return imageAddress(firstImageSource(this.get('text')), this.getVersion(), this.getAccount());
   }
@@ -145,7 +142,7 @@ export class PostModel extends ContentItemModel {
 
   protected override fillUnified(record: UnifiedContentModel, options: IncludeOptions): Promise<unknown> | void {
     fillDocuments(record, this.get('sub_type'), this.get('documents'), options, (id) =>
-      RemoteHelper.getAPIUrl('documents/' + String(id), this.getVersion(), this.getAccount()),
+      this.apiUrl('documents/' + String(id)),
     );
     const loading = this.fillText(record, this.get('text'), options);
     const summary = this.get('summary');

@@ -2,7 +2,7 @@
 // of the activity. An entry is never shown itself: it is mapped onto the content record it is
 // about, whose unified record the cards render. Also the record of search hits and newsfeeds.
 //
-// Options: `account`, `version` (else those of its list, else the current ones).
+// Options: `account`, `version` (else those of its list).
 import Backbone from '../lib/backbone';
 import { reportError } from '../lib/storage';
 import type { Row } from '../lib/store/tableStore';

@@ -2,7 +2,7 @@
 // the app editions allowed to use it and the text fields read by the configuration helper.
 import Backbone from 'backbone';
 import { Config } from '../config/config';
-import { appContext, type AccountLike, type VersionLike } from '../helpers/appContext';
+import type { AccountLike, VersionLike } from '../helpers/appContext';
 import { ConfigHelper, SETTINGS_GROUP_PHONE } from '../helpers/config';
 import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 
@@ -51,7 +51,7 @@ export class VersionModel extends Backbone.Model implements VersionLike {
   }
 
   override initialize(attributes?: Partial<VersionAttributes>, options?: VersionModelOptions): void {
-    this.account = options?.account ?? appContext.account ?? null;
+    this.account = RemoteHelper.centralServerAccount(options?.account);
   }
 
   override url = (): string => RemoteHelper.getNSApiUrl('api/platforms/' + encodeURIComponent(String(this.id)));

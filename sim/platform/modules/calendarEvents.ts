@@ -13,7 +13,7 @@ import { contentData, statisticsOf, takesPart, visibleTo, type ContentRecord } f
 import { familyState } from './familyState';
 
 const PER_PAGE = 20;
-const FILTERS = ['all', 'groups', 'privately_organizing'] as const;
+const FILTERS = ['all', 'groups', 'privately_organizing', 'attending'] as const;
 type Filter = (typeof FILTERS)[number];
 const STATES = new Set(['is_present', 'queued', 'absent', 'follow', 'following', 'interested']);
 
@@ -54,6 +54,8 @@ export const calendarEventsModule: PlatformModule = {
         return group !== undefined && takesPart(group, user);
       },
       privately_organizing: (item, user) => item.group_id === null && item.user_id === user.id,
+      // The events the member is registered for (what the phone-calendar copy asks for).
+      attending: (item, user) => attendance().records.some((record) => record.calendar_event_id === item.id && record.user_id === user.id && record.state === 'is_present'),
     };
 
     /** Why the member may not take that state on the event; null when they may. */

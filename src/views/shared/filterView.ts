@@ -9,6 +9,7 @@ import {
   type CollectionFilterOption,
 } from '../../helpers/collectionFilter';
 import { ImageHelper } from '../../helpers/image';
+import { t } from '../../helpers/multiLanguage';
 import { openPopover } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
 import { getMainView } from '../../lib/framework';
@@ -109,9 +110,12 @@ export class FilterView extends DomView {
         selected = true;
       }
     }
+    // A chip showing a choice is named by it as well, so its visible text is part of its name.
+    const name = field.name + ' ' + t('general.options') + (selected ? ': ' + label : '');
     for (const chip of this.chips(fieldId)) {
       const text = chip.querySelector('.filter-chip-label');
       if (text) text.textContent = label;
+      chip.setAttribute('aria-label', name);
       chip.classList.toggle(SELECTED_CLASS, selected);
     }
   }

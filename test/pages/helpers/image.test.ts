@@ -161,6 +161,23 @@ describe('rewriteImageTags', () => {
     expectTokenOnlyToPlatform();
   });
 
+  it("loads a record's pictures for the record's account and platform, not the current ones", async () => {
+    const scope = {
+      account: { id: 7, get: () => undefined, getVelmoraToken: () => TOKEN, getNSToken: () => 'NS', getDatabaseName: () => 'qtm_account_7' },
+      version: appContext.version!,
+    };
+    appContext.version = { id: 2, get: (name: string) => (name === 'url' ? 'partners.demo.test' : undefined), getBaseUrl: () => 'https://partners.demo.test', hasModule: () => true } as never;
+    appContext.account = { id: 8, get: () => undefined, getVelmoraToken: () => 'OTHER-TOKEN', getNSToken: () => 'NS', getDatabaseName: () => 'qtm_account_8' } as never;
+    const html = await ImageHelper.rewriteImageTags(`<img src="/api/inline_images/5"><p style="background: url('/api/inline_images/6')"></p>`, undefined, scope);
+    expect(parse(html).querySelector('img')!.getAttribute('src')).toBe(svgData);
+    const fetched = requests.map(({ url }) => new URL(url, location.href));
+    expect(fetched.map((url) => [url.pathname, url.searchParams.get('access_token'), url.searchParams.get('x-proxy-target')])).toEqual([
+      ['/api/inline_images/6', TOKEN, PLATFORM],
+      ['/api/inline_images/5', TOKEN, PLATFORM],
+    ]);
+    expect(requests.some(({ url }) => url.includes('OTHER-TOKEN'))).toBe(false);
+  });
+
   it('never gives the token to another host, whatever the address holds', async () => {
     const traps = [
       'https://evil.example/avatars/a.png?u=https://intranet.demo.test/api/',

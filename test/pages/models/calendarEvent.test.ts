@@ -12,6 +12,7 @@ import { GroupModel } from '../../../src/models/group';
 import { PersonModel } from '../../../src/models/person';
 import type { UnifiedContentModel } from '../../../src/models/unifiedContent';
 import { installFakeServer, type FakeServer } from '../../unit/support/fakeServer';
+import { currentScope } from '../../unit/support/currentScope';
 
 const USER = 17;
 const account: AccountLike = {
@@ -38,9 +39,9 @@ beforeEach(() => {
   server = installFakeServer();
   people.clear();
   for (const [id, screenname] of [[USER, 'Anna de Vries'], [38, 'Isabelle Laurent'], [40, 'Tom <b>Jansen</b>']] as const) {
-    people.set(id, new PersonModel({ id, screenname, avatar: { large_thumb_url: `/avatars/${id}/large.png` } }, scope));
+    people.set(id, new PersonModel({ id, screenname, avatar: { large_thumb_url: `/avatars/${id}/large.png` } }, { ...currentScope(), ...scope }));
   }
-  const groups = new Map([[21, new GroupModel({ id: 21, name: 'Welcome committee', avatar: { large_thumb_url: '/group_avatars/21/large.png' } }, scope)]]);
+  const groups = new Map([[21, new GroupModel({ id: 21, name: 'Welcome committee', avatar: { large_thumb_url: '/group_avatars/21/large.png' } }, { ...currentScope(), ...scope })]]);
   appContext.collectionManager = {
     personCollection: () => ({
       getPerson: (id: number, callback?: (person: PersonModel) => void) => {
@@ -61,7 +62,7 @@ function attendance(records: Array<[user: number, state: string]>): void {
 }
 
 function unified(fields: Record<string, unknown>, options: IncludeOptions = {}): Promise<UnifiedContentModel> {
-  const event = new CalendarEventModel({ id: 301, type: 'CalendarEvent', title: 'Welcome lunch', user_id: 38, ...fields }, scope);
+  const event = new CalendarEventModel({ id: 301, type: 'CalendarEvent', title: 'Welcome lunch', user_id: 38, ...fields }, { ...currentScope(), ...scope });
   return new Promise((resolve) => void event.getUnifiedObject(resolve, options));
 }
 
@@ -214,14 +215,14 @@ describe('the first picture', () => {
     ['none', { description: '<p>No pictures</p>' }, /^$/],
     ['no text at all', {}, /^$/],
   ])('%s', (_case, fields, expected) => {
-    const event = new CalendarEventModel({ id: 301, ...fields }, scope);
+    const event = new CalendarEventModel({ id: 301, ...fields }, { ...currentScope(), ...scope });
     expect(event.extractFirstImageUrl()).toMatch(expected);
     expect(event.hasFirstImageUrl()).toBe(event.extractFirstImageUrl() !== '');
   });
 
   it('is looked for without running the markup', async () => {
     (window as unknown as { __ran?: boolean }).__ran = false;
-    const event = new CalendarEventModel({ id: 301, description: '<img src="/nowhere.png" onerror="window.__ran = true">' }, scope);
+    const event = new CalendarEventModel({ id: 301, description: '<img src="/nowhere.png" onerror="window.__ran = true">' }, { ...currentScope(), ...scope });
     expect(event.extractFirstImageUrl()).toBe('/nowhere.png');
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect((window as unknown as { __ran?: boolean }).__ran).toBe(false);

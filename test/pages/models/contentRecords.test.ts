@@ -11,6 +11,7 @@ import { PersonModel } from '../../../src/models/person';
 import { PostModel } from '../../../src/models/post';
 import type { UnifiedContentModel } from '../../../src/models/unifiedContent';
 import { installFakeServer, type FakeServer } from '../../unit/support/fakeServer';
+import { currentScope } from '../../unit/support/currentScope';
 
 const USER = 17;
 const account: AccountLike = {
@@ -38,9 +39,9 @@ beforeEach(() => {
   people.clear();
   groups.clear();
   for (const [id, screenname] of [[USER, 'Anna de Vries'], [31, 'Jonas Peeters']] as const) {
-    people.set(id, new PersonModel({ id, screenname, avatar: { large_thumb_url: `/avatars/${id}/large.png` } }, scope));
+    people.set(id, new PersonModel({ id, screenname, avatar: { large_thumb_url: `/avatars/${id}/large.png` } }, { ...currentScope(), ...scope }));
   }
-  groups.set(21, new GroupModel({ id: 21, name: 'Welcome committee', avatar: { large_thumb_url: '/group_avatars/21/large.png' } }, scope));
+  groups.set(21, new GroupModel({ id: 21, name: 'Welcome committee', avatar: { large_thumb_url: '/group_avatars/21/large.png' } }, { ...currentScope(), ...scope }));
   // The account's lists as the collection manager holds them: persons in memory only here.
   appContext.collectionManager = {
     personCollection: () => ({
@@ -85,7 +86,7 @@ describe('the base fields', () => {
         tag_list: ['planning'],
         css: 'a{}\r\n\r\nb{}\nc{}\n\nd{}',
       },
-      scope,
+      { ...currentScope(), ...scope },
     );
     let calls = 0;
     const record = await new Promise<UnifiedContentModel>((resolve) => {
@@ -128,7 +129,7 @@ describe('the base fields', () => {
         ],
       },
     });
-    const post = new PostModel({ id: 812, type: 'FreeThought', user_id: 404, group_id: 21, statistics: { views: 3, thank_yous: 2, comments: 2, include_thank_you_current_user: true } }, scope);
+    const post = new PostModel({ id: 812, type: 'FreeThought', user_id: 404, group_id: 21, statistics: { views: 3, thank_yous: 2, comments: 2, include_thank_you_current_user: true } }, { ...currentScope(), ...scope });
     const record = await unified(post, { likes: true, likePersons: true, lastComment: true, listedItem: true, avatars: true });
 
     const likes = record.get('likes') as Array<Record<string, unknown>>;
@@ -156,7 +157,7 @@ describe('the base fields', () => {
   it('go on with empty lists when likes and comments cannot be read', async () => {
     server.on('GET', '/api/articles/77/thank_yous', { status: 500, body: { error: 'down' } });
     server.on('GET', '/api/articles/77/comments', { status: 500, body: { error: 'down' } });
-    const record = await unified(new ArticleModel({ id: 77, type: 'Article', body: '' }, scope), { likes: true, comments: true, lastComment: true });
+    const record = await unified(new ArticleModel({ id: 77, type: 'Article', body: '' }, { ...currentScope(), ...scope }), { likes: true, comments: true, lastComment: true });
     expect(record.get('likes')).toEqual([]);
     expect(record.get('comments')).toEqual([]);
     expect(record.has('lastComment')).toBe(false);
@@ -169,22 +170,22 @@ describe('posts', () => {
     [{ about_site: { id: 1 } }, 'site'],
     [{ about_document: { id: 1 } }, 'document'],
   ])('take their type from the reply root %j', (reply, type) => {
-    expect(new PostModel({}, scope).parse(reply)).toEqual({ id: 1, type });
+    expect(new PostModel({}, { ...currentScope(), ...scope }).parse(reply)).toEqual({ id: 1, type });
   });
 
   it('leave a reply without a known root, and a local row, as they are', () => {
-    expect(new PostModel({}, scope).parse({ id: 2, type: 'Thought' })).toEqual({ id: 2, type: 'Thought' });
+    expect(new PostModel({}, { ...currentScope(), ...scope }).parse({ id: 2, type: 'Thought' })).toEqual({ id: 2, type: 'Thought' });
   });
 
   it('ask for a view only when the fetch logs one, with the token after it', async () => {
     server.on('GET', '/api/thoughts/5', { body: { free_thought: { id: 5, title: 'Read' } } });
-    const post = new PostModel({ id: 5 }, scope);
+    const post = new PostModel({ id: 5 }, { ...currentScope(), ...scope });
     await post.fetch({ channel: 'remote', cache: false, logView: true });
     await post.fetch({ channel: 'remote', cache: false });
     const queries = server.requests.map((request) => new URL(request.url).searchParams);
     expect(queries.map((query) => query.get('log_view'))).toEqual(['true', null]);
     expect(server.requests[0]!.url).toMatch(/log_view=true&access_token=token-7/);
-    expect(new PostModel({}, scope).url()).toContain('/api/thoughts/?');
+    expect(new PostModel({}, { ...currentScope(), ...scope }).url()).toContain('/api/thoughts/?');
   });
 
   it.each([
@@ -194,16 +195,16 @@ describe('posts', () => {
     ['-1', 0],
     [undefined, 0],
   ])('are placed by "where" %s', (group, where) => {
-    const body = new PostModel({ title: 'T', group_id: group }, scope).toJSON({ sendToServer: true });
+    const body = new PostModel({ title: 'T', group_id: group }, { ...currentScope(), ...scope }).toJSON({ sendToServer: true });
     expect(body.where).toBe(where);
     expect(body.thought.title).toBe('T');
     expect(body).not.toHaveProperty('site');
-    expect(new PostModel({ site: { url: 'https://example.org' } }, scope).toJSON({ sendToServer: true }).site).toEqual({ url: 'https://example.org' });
+    expect(new PostModel({ site: { url: 'https://example.org' } }, { ...currentScope(), ...scope }).toJSON({ sendToServer: true }).site).toEqual({ url: 'https://example.org' });
   });
 
   it('show only the newest version of a "single" document, with the older ones', async () => {
     const documents = [1, 2, 3].map((id) => ({ id, content_type: 'application/pdf', filename: `v${id}.pdf` }));
-    const record = await unified(new PostModel({ id: 1, type: 'document', sub_type: 'single', documents }, scope), {});
+    const record = await unified(new PostModel({ id: 1, type: 'document', sub_type: 'single', documents }, { ...currentScope(), ...scope }), {});
     const shown = record.get('documents') as Array<Record<string, any>>;
     expect(shown.map((document) => document.id)).toEqual([3]);
     expect(shown[0]!.versionsArray.map((document: { id: number }) => document.id)).toEqual([3, 2, 1]);
@@ -223,7 +224,7 @@ describe('posts', () => {
       { id: 5002, content_type: 'IMAGE/PNG' },
       { id: 5003, content_type: 'video/webm' },
     ];
-    const post = new PostModel({ id: 833, type: 'default', sub_type: 'moredocs', documents }, scope);
+    const post = new PostModel({ id: 833, type: 'default', sub_type: 'moredocs', documents }, { ...currentScope(), ...scope });
     const without = await unified(post, {});
     expect(without.get('documentsContainVideo')).toBe(false);
     expect(without.has('videosArray')).toBe(false);
@@ -242,27 +243,27 @@ describe('posts', () => {
     ['Thought', { is_free_thought: false, is_document_thought: false, is_site_thought: false }],
     ['Bogus', { is_free_thought: false, is_document_thought: false, is_site_thought: false }],
   ])('of type %s carry their kind flags', async (type, flags) => {
-    const record = await unified(new PostModel({ id: 3, type, site: { url: 'https://youtu.be/dQw4w9WgXcQ' } }, scope), {});
+    const record = await unified(new PostModel({ id: 3, type, site: { url: 'https://youtu.be/dQw4w9WgXcQ' } }, { ...currentScope(), ...scope }), {});
     expect(record.pick('is_thought', 'is_article', 'is_event', ...Object.keys(flags))).toEqual({ is_thought: true, is_article: false, is_event: false, ...flags });
     expect(record.has('site')).toBe(type === 'site');
   });
 
   it('frame the video a site post is about, and keep the stored address', async () => {
-    const post = new PostModel({ id: 4, type: 'site', site: { url: 'https://vimeo.com/channels/staffpicks/76979871', title: 'Film' } }, scope);
+    const post = new PostModel({ id: 4, type: 'site', site: { url: 'https://vimeo.com/channels/staffpicks/76979871', title: 'Film' } }, { ...currentScope(), ...scope });
     const record = await unified(post, {});
     expect(record.get('site')).toEqual({ url: 'https://player.vimeo.com/video/76979871?title=0&byline=0&fun=0', title: 'Film' });
     expect(record.get('thoughtWithVideo')).toBe(true);
     expect(post.get('site').url).toBe('https://vimeo.com/channels/staffpicks/76979871');
-    const other = await unified(new PostModel({ id: 4, type: 'site', site: { url: 'https://vimeo.com/about' } }, scope), {});
+    const other = await unified(new PostModel({ id: 4, type: 'site', site: { url: 'https://vimeo.com/about' } }, { ...currentScope(), ...scope }), {});
     expect(other.get('thoughtWithVideo')).toBe(false);
   });
 
   it('are formal and expired by their revision date', () => {
     const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString();
-    expect(new PostModel({ formal: true, revised_at: day(-1) }, scope).isFormalExpired()).toBe(true);
-    expect(new PostModel({ formal: true, revised_at: day(1) }, scope).isFormalExpired()).toBe(false);
-    expect(new PostModel({ formal: true, revised_at: 'soon' }, scope).isFormalExpired()).toBe(false);
-    expect(new PostModel({ revised_at: day(-1) }, scope).isFormalExpired()).toBe(false);
+    expect(new PostModel({ formal: true, revised_at: day(-1) }, { ...currentScope(), ...scope }).isFormalExpired()).toBe(true);
+    expect(new PostModel({ formal: true, revised_at: day(1) }, { ...currentScope(), ...scope }).isFormalExpired()).toBe(false);
+    expect(new PostModel({ formal: true, revised_at: 'soon' }, { ...currentScope(), ...scope }).isFormalExpired()).toBe(false);
+    expect(new PostModel({ revised_at: day(-1) }, { ...currentScope(), ...scope }).isFormalExpired()).toBe(false);
   });
 });
 
@@ -272,7 +273,7 @@ describe('first pictures', () => {
     ['the first picture inside the text, through the API', { type: 'default', text: '<img src="/top.png"><div><p><img src="/inline_images/45"></p></div><p><img src="/inline_images/46"></p>' }, /\/api\/inline_images\/45\?.*access_token=token-7/],
     ['a picture elsewhere, unchanged and without the token', { type: 'default', text: '<p><img src="https://cdn.example.org/a.png"></p>' }, /^https:\/\/cdn\.example\.org\/a\.png$/],
   ])('of %s', (_case, attributes, address) => {
-    const post = new PostModel({ id: 4, ...attributes }, scope);
+    const post = new PostModel({ id: 4, ...attributes }, { ...currentScope(), ...scope });
     expect(post.extractFirstImageUrl()).toMatch(address);
     expect(post.hasFirstImageUrl()).toBe(true);
   });
@@ -282,13 +283,13 @@ describe('first pictures', () => {
     ['a script address', '<p><img src="javascript:steal()"></p>'],
     ['no text', undefined],
   ])('none for %s', (_case, text) => {
-    expect(new PostModel({ id: 4, type: 'default', text }, scope).hasFirstImageUrl()).toBe(false);
+    expect(new PostModel({ id: 4, type: 'default', text }, { ...currentScope(), ...scope }).hasFirstImageUrl()).toBe(false);
   });
 
   it('are looked for without running or loading anything in the text', () => {
     const hit = (window as unknown as { __hit?: number });
     delete hit.__hit;
-    const article = new ArticleModel({ id: 9, body: '<div><img src="/inline_images/44" onerror="window.__hit = 1" onload="window.__hit = 2"></div><script>window.__hit = 3</script>' }, scope);
+    const article = new ArticleModel({ id: 9, body: '<div><img src="/inline_images/44" onerror="window.__hit = 1" onload="window.__hit = 2"></div><script>window.__hit = 3</script>' }, { ...currentScope(), ...scope });
     expect(article.extractFirstImageUrl()).toMatch(/\/api\/inline_images\/44\?/);
     expect(document.querySelectorAll('img')).toHaveLength(0);
     expect(hit.__hit).toBeUndefined();
@@ -297,13 +298,13 @@ describe('first pictures', () => {
 
 describe('articles', () => {
   it('show their body, else their message, cleaned, and a cleaned summary', async () => {
-    const record = await unified(new ArticleModel({ id: 77, type: 'Article', message: HOSTILE, summary: HOSTILE, group_id: 21, published_at: '2026-12-30' }, scope), { avatars: true });
+    const record = await unified(new ArticleModel({ id: 77, type: 'Article', message: HOSTILE, summary: HOSTILE, group_id: 21, published_at: '2026-12-30' }, { ...currentScope(), ...scope }), { avatars: true });
     expectInert(record.get('text'));
     expectInert(record.get('summary'));
     expect(record.get('summary')).toBe('<p>Hi </p>');
     expect(record.pick('datetime', 'avatar_view_url', 'avatar_is_group', 'is_article', 'is_thought')).toEqual({ datetime: '2026-12-30', avatar_view_url: '#timeline/index/groups/21', avatar_is_group: true, is_article: true, is_thought: false });
     expect(record.get('avatar_url')).toContain('/group_avatars/21/large.png');
-    const empty = await unified(new ArticleModel({ id: 78, body: '', message: 'not shown', summary: '', group_id: 404 }, scope), { avatars: true });
+    const empty = await unified(new ArticleModel({ id: 78, body: '', message: 'not shown', summary: '', group_id: 404 }, { ...currentScope(), ...scope }), { avatars: true });
     expect(empty.get('text')).toBe('');
     expect(empty.has('summary')).toBe(false);
     expect(empty.has('avatar_url')).toBe(false);
@@ -311,7 +312,7 @@ describe('articles', () => {
   });
 
   it('and posts keep hostile text and summary inert', async () => {
-    const record = await unified(new PostModel({ id: 1, type: 'default', text: HOSTILE, summary: HOSTILE }, scope), {});
+    const record = await unified(new PostModel({ id: 1, type: 'default', text: HOSTILE, summary: HOSTILE }, { ...currentScope(), ...scope }), {});
     expectInert(record.get('text'));
     expectInert(record.get('summary'));
   });
@@ -326,25 +327,25 @@ describe('comments', () => {
     ['Comment', null],
     [undefined, null],
   ])('of an item of type %s have the parent kind %s', (parentType, kind) => {
-    expect(new CommentModel({ parent_type: parentType }, scope).getParentType()).toBe(kind);
+    expect(new CommentModel({ parent_type: parentType }, { ...currentScope(), ...scope }).getParentType()).toBe(kind);
   });
 
   it('go to their item when new, and by their own id once the platform has them', () => {
-    const parent = new PostModel({ id: 812, type: 'default' }, scope);
-    expect(new CommentModel({ text: 'new' }, { ...scope, parentModel: parent }).url()).toMatch(/\/api\/thoughts\/812\/comments\?/);
-    expect(new CommentModel({ text: 'new', parent_type: 'Article', parent_id: 77 }, scope).url()).toMatch(/\/api\/articles\/77\/comments\?/);
-    expect(new CommentModel({ id: 930, text: 'changed' }, { ...scope, parentModel: parent }).url()).toMatch(/\/api\/comments\/930\?/);
-    expect(() => new CommentModel({ text: 'orphan', parent_type: 'Bogus', parent_id: 5 }, scope).url()).toThrow();
-    expect(new CommentModel({ text: 'all of it', parent_id: 5 }, scope).toJSON({ sendToServer: true })).toEqual({ comment: { type: 'Comment', text: 'all of it', parent_id: 5 } });
+    const parent = new PostModel({ id: 812, type: 'default' }, { ...currentScope(), ...scope });
+    expect(new CommentModel({ text: 'new' }, { ...currentScope(), ...scope, parentModel: parent }).url()).toMatch(/\/api\/thoughts\/812\/comments\?/);
+    expect(new CommentModel({ text: 'new', parent_type: 'Article', parent_id: 77 }, { ...currentScope(), ...scope }).url()).toMatch(/\/api\/articles\/77\/comments\?/);
+    expect(new CommentModel({ id: 930, text: 'changed' }, { ...currentScope(), ...scope, parentModel: parent }).url()).toMatch(/\/api\/comments\/930\?/);
+    expect(() => new CommentModel({ text: 'orphan', parent_type: 'Bogus', parent_id: 5 }, { ...currentScope(), ...scope }).url()).toThrow();
+    expect(new CommentModel({ text: 'all of it', parent_id: 5 }, { ...currentScope(), ...scope }).toJSON({ sendToServer: true })).toEqual({ comment: { type: 'Comment', text: 'all of it', parent_id: 5 } });
   });
 
   it('sort their documents into pictures and videos', async () => {
-    const comment = new CommentModel({ id: 9, documents: [{ id: 1, content_type: 'image/png' }, { id: 2, content_type: 'video/quicktime' }, { id: 3 }] }, scope);
+    const comment = new CommentModel({ id: 9, documents: [{ id: 1, content_type: 'image/png' }, { id: 2, content_type: 'video/quicktime' }, { id: 3 }] }, { ...currentScope(), ...scope });
     const record = await unified(comment, {});
     expect(record.pick('containsDocuments', 'documentsContainImage', 'documentsContainVideo')).toEqual({ containsDocuments: true, documentsContainImage: true, documentsContainVideo: true });
     expect((record.get('imagesArray') as Array<{ id: number }>).map((document) => document.id)).toEqual([1]);
     expect((record.get('videosArray') as Array<{ id: number }>).map((document) => document.id)).toEqual([2]);
-    const bare = await unified(new CommentModel({ id: 10 }, scope), {});
+    const bare = await unified(new CommentModel({ id: 10 }, { ...currentScope(), ...scope }), {});
     expect(bare.pick('documents', 'containsDocuments')).toEqual({ documents: [], containsDocuments: false });
     expect(bare.has('documentsContainVideo')).toBe(false);
   });

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AlertMessagesCollection } from '../../../src/collections/alertMessages';
 import { useCacheTestbed } from '../support/cacheTestbed';
 import { closeAccount, openAccount } from '../models/chatFixtures';
+import { currentScope } from '../support/currentScope';
 
 const bed = useCacheTestbed();
 const PUBLISHED = '/api/alert-messages/published/1';
@@ -23,7 +24,7 @@ const fetchAlerts = (list: AlertMessagesCollection) => new Promise<void>((resolv
 let list: AlertMessagesCollection;
 beforeEach(() => {
   openAccount();
-  list = new AlertMessagesCollection();
+  list = new AlertMessagesCollection(undefined, currentScope());
 });
 afterEach(closeAccount);
 
@@ -43,7 +44,7 @@ describe('alert messages', () => {
     await list.get(2)!.read();
     bed.server.on('GET', PUBLISHED, { body: [alert(1, 10, { hide: false, read: false })] });
 
-    const again = new AlertMessagesCollection();
+    const again = new AlertMessagesCollection(undefined, currentScope());
     await fetchAlerts(again);
     expect(again.get(1)!.pick('hide', 'read')).toEqual({ hide: true, read: true });
     expect(again.get(2)!.get('read')).toBe(true);
@@ -55,7 +56,7 @@ describe('alert messages', () => {
     bed.server.on('GET', PUBLISHED, { body: [alert(1, 10), { ...alert(2, 11), id: 'x' }, 'junk'] });
     await fetchAlerts(list);
     bed.online = false;
-    const offline = new AlertMessagesCollection();
+    const offline = new AlertMessagesCollection(undefined, currentScope());
     await fetchAlerts(offline);
     expect(offline.pluck('id')).toEqual([1]);
   });

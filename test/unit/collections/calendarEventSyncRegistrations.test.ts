@@ -6,6 +6,7 @@ import { getDevice, setDevice } from '../../../src/device';
 import type { CalendarService } from '../../../src/device/types';
 import { useCacheTestbed } from '../support/cacheTestbed';
 import { closeAccount, openAccount, useEnglish } from '../models/chatFixtures';
+import { currentScope } from '../support/currentScope';
 
 const bed = useCacheTestbed();
 beforeAll(useEnglish);
@@ -39,7 +40,7 @@ beforeEach(() => {
   openAccount();
   calendar = phoneCalendar(['entry-2']);
   setDevice({ ...getDevice(), calendar });
-  registrations = new CalendarEventSyncRegistrationsCollection();
+  registrations = new CalendarEventSyncRegistrationsCollection(undefined, currentScope());
 });
 afterEach(() => {
   setDevice(null);
@@ -51,7 +52,7 @@ describe('registrations', () => {
     const pending = add(registrations, 31, 'entry-1', -410302301);
     expect(registrations.pluck('id')).toEqual([31]);
     expect(await pending).toBe(true);
-    const reloaded = new CalendarEventSyncRegistrationsCollection();
+    const reloaded = new CalendarEventSyncRegistrationsCollection(undefined, currentScope());
     await reloaded.fetch();
     reloaded.get(31)!.set('hash', '-410302301');
     expect(reloaded.get(31)!.hashMatches(-410302301)).toBe(true);

@@ -7,6 +7,7 @@ import { registerContentRecords } from '../../../src/collections/contentRegistra
 import { settle, useCacheTestbed } from '../support/cacheTestbed';
 import type { FakeReply, LoggedRequest } from '../support/fakeServer';
 import { API_PATH, USER, closeAccount, openAccount, testAccount, testVersion } from '../models/chatFixtures';
+import { currentScope } from '../support/currentScope';
 
 const bed = useCacheTestbed();
 beforeAll(() => registerContentRecords());
@@ -66,7 +67,7 @@ class TestFilter implements EventFilterLike {
 }
 
 function listWith(settings: Record<string, string>, scope = openAccount()): { list: CalendarEventsCollection; filter: TestFilter; syncs: () => number } {
-  const list = new CalendarEventsCollection([], scope);
+  const list = new CalendarEventsCollection([], { ...currentScope(), ...scope });
   const filter = new TestFilter(settings);
   list.setCollectionFilter(filter);
   let syncs = 0;

@@ -6,6 +6,7 @@ import { ChatMessageModel } from '../../../src/models/chatMessage';
 import { useCacheTestbed } from '../support/cacheTestbed';
 import type { LoggedRequest } from '../support/fakeServer';
 import { API_PATH, USER, closeAccount, openAccount, serveGroups, servePeople, setRoute, shout, useEnglish } from '../models/chatFixtures';
+import { currentScope } from '../support/currentScope';
 
 const bed = useCacheTestbed();
 beforeAll(useEnglish);
@@ -33,7 +34,7 @@ beforeEach(() => {
   serveVisible();
   servePeople(bed.server, { [USER]: 'Anna', 12: 'Bram', 9: 'Carol' });
   serveGroups(bed.server, { 7: 'IT Service Desk' });
-  channels = new ChatChannelCollection();
+  channels = new ChatChannelCollection(undefined, currentScope());
 });
 
 const poll = (options = {}) => channels.fetchNew(options);
@@ -92,7 +93,7 @@ describe('the poll', () => {
     await poll();
     platformShouts.push(shout(9, { user: USER }, 'Bob at 10:01', 1));
     // The user sends to Carol at 10:02: her channel's summary moves past Bob's message.
-    const sent = new ChatMessageModel(shout(USER, { user: 12 }, 'to Carol', 2));
+    const sent = new ChatMessageModel(shout(USER, { user: 12 }, 'to Carol', 2), currentScope());
     channels.get('P-12')!.updateLastMessageInfo(sent);
     await poll();
     expect(visibleRequests()[1]!.get('from')).toBe(platformShouts[0]!.created_at);
@@ -117,7 +118,7 @@ describe('the poll', () => {
     expect(channels.get('P-12')!.get('newMessageCount')).toBe(5);
 
     bed.server.requests.length = 0;
-    const fresh = new ChatChannelCollection();
+    const fresh = new ChatChannelCollection(undefined, currentScope());
     await bed.table('chatpoll').clear();
     await fresh.fetchNew({ perPage: 2, initialize: true, from: null });
     expect(visibleRequests()).toHaveLength(1);

@@ -6,6 +6,7 @@ import { ChatChannelModel } from '../../../src/models/chatChannel';
 import { useCacheTestbed } from '../support/cacheTestbed';
 import type { LoggedRequest } from '../support/fakeServer';
 import { API_PATH, USER, closeAccount, openAccount, servePeople, shout, useEnglish } from '../models/chatFixtures';
+import { currentScope } from '../support/currentScope';
 
 const bed = useCacheTestbed();
 beforeAll(useEnglish);
@@ -21,7 +22,7 @@ let list: ChatMessageCollection;
 beforeEach(() => {
   openAccount();
   servePeople(bed.server, { [USER]: 'Anna', 12: 'Bram' });
-  list = new ChatChannelModel({ id: 'P-12', type: 'person', objectId: 12 }).getMessageCollection();
+  list = new ChatChannelModel({ id: 'P-12', type: 'person', objectId: 12 }, currentScope()).getMessageCollection();
 });
 
 const read = (options = {}) => new Promise<void>((resolve, reject) => list.fetch({ channel: 'remote', ...options, success: () => resolve(), error: () => reject(new Error('failed')) }));

@@ -10,6 +10,7 @@ import { getTableStore } from '../../../src/lib/store/registry';
 import { GroupModel } from '../../../src/models/group';
 import { VersionModel } from '../../../src/models/version';
 import { API_ROOT, PLATFORM_HOST, PLATFORM_RECORD, flush, useAccountWorld } from '../models/support/accountWorld';
+import { currentScope, standInScope } from '../support/currentScope';
 
 async function currentAccount() {
   const account = new AccountCollection().add({ name: 'Northwind', user_id: 12, version_id: 3 });
@@ -30,7 +31,7 @@ describe('GroupCollection', () => {
   it('asks the first page of my groups by popularity, the keyword between page size and selection', async () => {
     await currentAccount();
     server().on('GET', '/api/groups', { body: { groups: page(1, 2) } });
-    const groups = new GroupCollection();
+    const groups = new GroupCollection(undefined, currentScope());
     await groups.fetch();
     await groups.fetch({ searchKeyword: 'r&d team', selection: 'all_groups', sorting: 'alphabetically' });
     await groups.fetch({ searchKeyword: '' });
@@ -45,7 +46,7 @@ describe('GroupCollection', () => {
   it('rejects when the platform refuses, keeping the groups it held', async () => {
     await currentAccount();
     server().on('GET', '/api/groups', { body: { groups: page(1, 3) } });
-    const groups = new GroupCollection();
+    const groups = new GroupCollection(undefined, currentScope());
     await groups.fetch();
     server().on('GET', '/api/groups', { status: 401, body: {} });
     await expect(groups.fetch()).rejects.toBeDefined();
@@ -59,7 +60,7 @@ describe('GroupCollection', () => {
   ])('fetchMore holding %i groups of page size %i loads page %s', async (held, perPage, expected) => {
     await currentAccount();
     server().on('GET', '/api/groups', { body: { groups: page(100, perPage) } });
-    const groups = new GroupCollection(page(1, held));
+    const groups = new GroupCollection(page(1, held), currentScope());
     groups.perPage = perPage;
     const request = groups.fetchMore();
     if (expected === false) {
@@ -74,7 +75,7 @@ describe('GroupCollection', () => {
 
   it('fetchMore that fails asks the same page again next time', async () => {
     await currentAccount();
-    const groups = new GroupCollection(page(1, 20));
+    const groups = new GroupCollection(page(1, 20), currentScope());
     server().on('GET', '/api/groups', { status: 503, body: {} });
     await Promise.resolve(groups.fetchMore()).catch(() => undefined);
     await flush();
@@ -89,7 +90,7 @@ describe('GroupCollection', () => {
     server().on('GET', '/api/groups', { body: { groups: page(1, 2) } });
     const settings: Record<string, string> = { selection: 'my_hosted_groups', sorting: 'recent' };
     const listeners: Array<() => void> = [];
-    const groups = new GroupCollection();
+    const groups = new GroupCollection(undefined, currentScope());
     groups.setCollectionFilter({ getSetting: (id) => settings[id], registerListener: (listener) => listeners.push(listener) });
     await groups.fetch({ selection: 'all_groups', page: 4 });
     settings.selection = 'sections';
@@ -100,7 +101,7 @@ describe('GroupCollection', () => {
   });
 
   it('hasGroup matches the id exactly: a number not its text', () => {
-    const groups = new GroupCollection([{ id: 7, name: 'Sales' }]);
+    const groups = new GroupCollection([{ id: 7, name: 'Sales' }], standInScope());
     expect(groups.hasGroup(7)).toBe(true);
     expect(groups.hasGroup('7')).toBe(false);
   });
@@ -112,7 +113,7 @@ describe('GroupModel', () => {
   it("caches a single group in the account's groups table for 7 × 24 hours", async () => {
     const account = await currentAccount();
     world.bed.server.on('GET', '/api/groups/7', { body: { group: { id: 7, name: 'Sales', description: 'Everyone selling' } } });
-    const group = new GroupModel({ id: 7 });
+    const group = new GroupModel({ id: 7 }, currentScope());
     const found = vi.fn();
     await group.fetchFromCacheIfExists(found);
     expect(found).toHaveBeenCalledWith(group);
@@ -121,14 +122,14 @@ describe('GroupModel', () => {
     expect(Date.parse(String(row?.validUntil)) - Date.now()).toBeGreaterThan(167 * 3_600_000);
 
     // A second lookup uses the row.
-    await new GroupModel({ id: 7 }).fetchFromCacheIfExists(found);
+    await new GroupModel({ id: 7 }, currentScope()).fetchFromCacheIfExists(found);
     expect(world.bed.server.requests).toHaveLength(1);
   });
 
   it('without an id does nothing at all', async () => {
     await currentAccount();
     const success = vi.fn();
-    expect(new GroupModel({ id: null }).fetch({ channel: 'remote', success })).toBeUndefined();
+    expect(new GroupModel({ id: null }, currentScope()).fetch({ channel: 'remote', success })).toBeUndefined();
     await flush();
     expect(success).not.toHaveBeenCalled();
     expect(world.bed.server.requests).toHaveLength(0);
@@ -136,7 +137,7 @@ describe('GroupModel', () => {
 
   it('has its own placeholder and the person rules for avatar addresses', async () => {
     await currentAccount();
-    const group = new GroupModel({ id: 7, avatar: { medium_thumb_url: `https://${PLATFORM_HOST}/system/groups/7.png` } });
+    const group = new GroupModel({ id: 7, avatar: { medium_thumb_url: `https://${PLATFORM_HOST}/system/groups/7.png` } }, currentScope());
     expect(group.getAvatarUrl('medium_thumb_url')).toBe(`${API_ROOT}system/groups/7.png?access_token=p`);
     expect(group.getAvatarUrl('large_thumb_url')).toBe('./images/icons/users.png');
   });

@@ -8,6 +8,7 @@ import { KnowledgeDomainNodeModel } from '../../../src/models/knowledgeDomainNod
 import { useCacheTestbed } from '../support/cacheTestbed';
 import type { LoggedRequest } from '../support/fakeServer';
 import { API_PATH, closeAccount, openAccount, testVersion } from '../models/chatFixtures';
+import { currentScope } from '../support/currentScope';
 
 const bed = useCacheTestbed();
 beforeEach(() => openAccount());
@@ -23,23 +24,23 @@ describe('requests', () => {
     ['the children of a node', { parentId: 5, depth: 1, resultsPerPage: 1000 }, 'domains/12/nodes?parent_id=5&depth=1&per_page=1000'],
   ])('asks %s, for a domain given as id or as record', async (_case, searchSettings, expected) => {
     bed.server.on('GET', `${API_PATH}domains/12/nodes`, { body: { nodes: [] } });
-    await load(new KnowledgeDomainNodeCollection([], { domain: 12, searchSettings }));
-    await load(new KnowledgeDomainNodeCollection([], { domain: new KnowledgeDomainModel({ id: 12 }), searchSettings }));
+    await load(new KnowledgeDomainNodeCollection([], { ...currentScope(), domain: 12, searchSettings }));
+    await load(new KnowledgeDomainNodeCollection([], { ...currentScope(), domain: new KnowledgeDomainModel({ id: 12 }, currentScope()), searchSettings }));
     expect(asked()).toEqual([expected, expected]);
   });
 
   it('reads the domains only where the platform has the knowledge module', async () => {
     bed.server.on('GET', `${API_PATH}domains`, { body: { domains: [{ id: 2, title: 'IT' }, { id: 1, title: 'HR' }] } });
     const without = { ...testVersion(), hasModule: () => false };
-    expect(await new KnowledgeDomainCollection([], { version: without }).loadWhenAvailable()).toBe(false);
-    const domains = new KnowledgeDomainCollection([], { version: testVersion() });
+    expect(await new KnowledgeDomainCollection([], { ...currentScope(), version: without }).loadWhenAvailable()).toBe(false);
+    const domains = new KnowledgeDomainCollection([], { ...currentScope(), version: testVersion() });
     expect(await domains.loadWhenAvailable()).toBe(true);
     expect(domains.pluck('title')).toEqual(['HR', 'IT']);
     expect(asked()).toEqual(['domains']);
   });
 
   it('reads nothing for a record without id', () => {
-    expect(new KnowledgeDomainNodeModel({}).fetch()).toBeUndefined();
+    expect(new KnowledgeDomainNodeModel({}, currentScope()).fetch()).toBeUndefined();
     expect(bed.server.requests).toEqual([]);
   });
 });
@@ -54,7 +55,7 @@ describe('the tree', () => {
       { id: 5, domain_id: 3, parent_id: 3, title: 'grandchild' },
       { id: 6, domain_id: 3, parent_id: 7, title: 'loop a' },
       { id: 7, domain_id: 3, parent_id: 6, title: 'loop b' },
-    ]);
+    ], currentScope());
 
   it('orders by title without regard to case, and finds children by domain and parent', () => {
     const list = nodes();
@@ -83,7 +84,7 @@ describe('pictures', () => {
   const image = (id: number) => ({ id, links: { large_thumb_url: `https://intranet.demo.test/api/node_images/${id}-large`, small_thumb_url: `https://intranet.demo.test/api/node_images/${id}-small` } });
 
   it('has none without pictures, and calls back once without a request', async () => {
-    for (const node of [new KnowledgeDomainNodeModel({ id: 1 }), new KnowledgeDomainNodeModel({ id: 1, node_images: [] })]) {
+    for (const node of [new KnowledgeDomainNodeModel({ id: 1 }, currentScope()), new KnowledgeDomainNodeModel({ id: 1, node_images: [] }, currentScope())]) {
       let calls = 0;
       expect(node.hasImages()).toBe(false);
       expect(node.getImageUrl(0)).toBeNull();
@@ -94,7 +95,7 @@ describe('pictures', () => {
   });
 
   it('addresses thumbnails by their last segment and the full size by id', () => {
-    const node = new KnowledgeDomainNodeModel({ id: 1, node_images: [image(11), image(12)] });
+    const node = new KnowledgeDomainNodeModel({ id: 1, node_images: [image(11), image(12)] }, currentScope());
     expect(node.getImageUrl(1, 'small')).toContain('/api/node_images/12-small?access_token=token-7');
     expect(node.getImageUrl(0, 'full')).toContain('/api/node_images/11?access_token=token-7');
     expect(node.getImageUrl(3, 'small')).toBeNull();
@@ -114,7 +115,7 @@ describe('posts of a node', () => {
         ],
       },
     });
-    const posts = new KnowledgeDomainNodePostCollection([], { node: new KnowledgeDomainNodeModel({ id: 104 }) });
+    const posts = new KnowledgeDomainNodePostCollection([], { ...currentScope(), node: new KnowledgeDomainNodeModel({ id: 104 }, currentScope()) });
     await load(posts);
     expect(posts.pluck('id')).toEqual([3, 5, 2, 1, 4]);
   });

@@ -7,6 +7,7 @@ import { ListItemModel } from '../../../src/models/listItem';
 import { settle, useCacheTestbed } from '../support/cacheTestbed';
 import type { LoggedRequest } from '../support/fakeServer';
 import { API_PATH, USER, closeAccount, openAccount, testVersion } from '../models/chatFixtures';
+import { currentScope } from '../support/currentScope';
 
 const bed = useCacheTestbed();
 const ITEMS = `${API_PATH}stacked_items`;
@@ -45,7 +46,7 @@ beforeEach(() => {
   platform = new Map();
   nextId = 41;
   servePlatform();
-  store = new ListItemsCollection();
+  store = new ListItemsCollection(undefined, currentScope());
 });
 afterEach(() => {
   closeAccount();
@@ -64,7 +65,7 @@ describe('the sort key', () => {
     ['a starred quick link', { id: 3, list: 'quick', star: true, description: 'Docs' }, '0-0-Docs'],
     ['a completed item without date', { id: 7, completed: true }, '-1-1-1--0000000007'],
   ])('of %s', (_case, fields, key) => {
-    expect(listItemSortKey(new ListItemModel({ list: 'todo', star: false, completed: false, due_date: null, ...fields }))).toBe(key);
+    expect(listItemSortKey(new ListItemModel({ list: 'todo', star: false, completed: false, due_date: null, ...fields }, currentScope()))).toBe(key);
   });
 
   it('orders open before completed, starred first, dated first, earlier dates and lower ids first', () => {
@@ -73,7 +74,7 @@ describe('the sort key', () => {
       item(21, { due_date: '2020-04-30' }), item(5, { star: true }),
     ]);
     expect(store.pluck('id')).toEqual([5, 21, 20, 7, 12, 30]);
-    const quick = new ListItemsCollection([{ id: 1, list: 'quick', description: 'b' }, { id: 2, list: 'quick', description: 'A' }, { id: 3, list: 'quick', description: 'z', star: true }]);
+    const quick = new ListItemsCollection([{ id: 1, list: 'quick', description: 'b' }, { id: 2, list: 'quick', description: 'A' }, { id: 3, list: 'quick', description: 'z', star: true }], currentScope());
     expect(quick.pluck('description')).toEqual(['z', 'A', 'b']);
   });
 });
@@ -108,7 +109,7 @@ describe('due dates around midnight', () => {
     ['one minute after midnight', '2020-05-06T00:01:00', true],
   ])('a date alone is a local day: due on the 5th, %s', (_case, now, overdue) => {
     at(now);
-    const due = new ListItemModel(item(1, { due_date: '2020-05-05' }));
+    const due = new ListItemModel(item(1, { due_date: '2020-05-05' }), currentScope());
     expect([due.isOverDue(), due.isDueDateToday()]).toEqual([overdue, !overdue]);
   });
 });
@@ -137,7 +138,7 @@ describe('linked content', () => {
     ['a post with a title, query and anchor', 'https://intranet.demo.test/thoughts/12-title?x=1#c', { thought_id: '12' }],
     ['another site', 'https://example.org/thoughts/12', { thought_id: 4 }],
   ])('takes the id of %s from its address', (_case, url, expected) => {
-    const linked = new ListItemModel({ thought_id: 4 }, { version: testVersion() });
+    const linked = new ListItemModel({ thought_id: 4 }, { ...currentScope(), version: testVersion() });
     linked.setContentIdFromUrl(url);
     expect(linked.get('url')).toBe(url);
     expect(linked.pick(...Object.keys(expected))).toEqual(expected);
@@ -229,7 +230,7 @@ describe('synchronising', () => {
     await never.destroy({ channel: 'local' });
 
     // The app restarts: a new store reads the table.
-    const restarted = new ListItemsCollection();
+    const restarted = new ListItemsCollection(undefined, currentScope());
     await restarted.fetchLocal();
     expect(restarted.getAll().pluck('description').sort()).toEqual(['changed', 'new, edited']);
     await restarted.syncItems();
@@ -329,7 +330,7 @@ describe('an addition whose send ended without an answer', () => {
     expect((await bed.rows('listitems')).find((r) => r.description === 'Book the venue')).toMatchObject({ _cacheAction: 'add', _cacheSending: { after: 1 } });
 
     // The app restarts: a new store finds the marked row, looks first, and adopts platform item 41.
-    const restarted = new ListItemsCollection();
+    const restarted = new ListItemsCollection(undefined, currentScope());
     await restarted.fetchLocal();
     expect((await restarted.syncItems()).fetched).toBe(true);
     expect(posts()).toBe(1);
@@ -345,7 +346,7 @@ describe('an addition whose send ended without an answer', () => {
     await bed.table('listitems').write('local-a', { ...item(0), id: 'local-a', description: 'Call the caterer', star: true, created_at: '2025-05-01T08:00:00.000Z', _cacheAction: 'add', _cacheSending: { since: new Date().toISOString(), after: 1 } });
     platform.set(41, item(41, { description: 'Call the caterer' }));
     nextId = 42;
-    const restarted = new ListItemsCollection();
+    const restarted = new ListItemsCollection(undefined, currentScope());
     await restarted.fetchLocal();
     await new Promise((resolve) => restarted.fetch({ channel: 'remote', success: resolve }));
     await restarted.syncItems();
@@ -373,7 +374,7 @@ describe('an addition whose send ended without an answer', () => {
     await addOffline({ description: 'Buy milk' });
     await store.syncItems();
     expect(posts()).toBe(2);
-    await new ListItemsCollection().syncItems();
+    await new ListItemsCollection(undefined, currentScope()).syncItems();
     expect(posts()).toBe(2);
     expect((await bed.rows('listitems')).map((r) => [r.id, r._cacheAction])).toEqual([[41, ''], [42, '']]);
   });

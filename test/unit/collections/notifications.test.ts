@@ -9,6 +9,7 @@ import { NotificationModel } from '../../../src/models/notification';
 import { useCacheTestbed } from '../support/cacheTestbed';
 import type { LoggedRequest } from '../support/fakeServer';
 import { API_PATH, USER, closeAccount, openAccount, type TestAccount } from '../models/chatFixtures';
+import { currentScope } from '../support/currentScope';
 
 const bed = useCacheTestbed();
 const LIST = `${API_PATH}users/${USER}/notifications`;
@@ -35,7 +36,7 @@ let account: TestAccount;
 let list: NotificationCollection;
 beforeEach(() => {
   ({ account } = openAccount());
-  list = new NotificationCollection();
+  list = new NotificationCollection(undefined, currentScope());
 });
 afterEach(closeAccount);
 
@@ -97,7 +98,7 @@ describe('the read flag', () => {
     ['read on a read record', true, true, 3, 3],
   ])('%s', async (_case, before, status, count, after) => {
     account.set('notificationCount', count);
-    const record = new NotificationModel({ id: 812, read: before });
+    const record = new NotificationModel({ id: 812, read: before }, currentScope());
     await record.setRead(status);
     expect(account.getNotificationCount()).toBe(after);
     expect(bed.server.requestsTo('PATCH', `${LIST}/812`)[0]!.json()).toEqual({ notification: { read: status } });
@@ -106,7 +107,7 @@ describe('the read flag', () => {
   it('keeps the local change when the request fails, and settles either way', async () => {
     account.set('notificationCount', 2);
     bed.server.unreachable = true;
-    const record = new NotificationModel({ id: 812, read: false });
+    const record = new NotificationModel({ id: 812, read: false }, currentScope());
     let failed = false;
     await record.setRead(true, { error: () => (failed = true) });
     expect([record.get('read'), account.getNotificationCount(), failed]).toEqual([true, 1, true]);
@@ -116,7 +117,7 @@ describe('the read flag', () => {
     account.set('notificationCount', 2);
     list.add(notification(812, 1));
     appContext.collectionManager = { notificationCollection: () => list } as never;
-    await new NotificationModel({ id: 812, read: false }).setRead(true);
+    await new NotificationModel({ id: 812, read: false }, currentScope()).setRead(true);
     await list.get(812)!.setRead(true);
     expect(account.getNotificationCount()).toBe(1);
   });
@@ -138,7 +139,7 @@ describe('the type table', () => {
   ])('%s', (type, extra, name, icon, kind, target) => {
     const route = vi.spyOn(NavigationHelper, 'navigateInternally').mockImplementation(() => undefined);
     const address = vi.spyOn(NavigationHelper, 'navigateTo').mockImplementation(() => undefined);
-    const record = new NotificationModel({ id: 1, type, ...extra });
+    const record = new NotificationModel({ id: 1, type, ...extra }, currentScope());
     expect([record.get('name'), record.get('icon')]).toEqual([name, icon]);
     followNotificationTarget(record.getTapTarget(), true);
     if (kind === 'route') expect(route).toHaveBeenCalledWith(target, { trigger: true, replace: true });
@@ -149,16 +150,16 @@ describe('the type table', () => {
   it('does nothing for an empty address but says so', () => {
     const address = vi.spyOn(NavigationHelper, 'navigateTo').mockImplementation(() => undefined);
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    followNotificationTarget(new NotificationModel({ id: 1, type: 'NewComment' }).getTapTarget());
+    followNotificationTarget(new NotificationModel({ id: 1, type: 'NewComment' }, currentScope()).getTapTarget());
     expect(address).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalledWith('Error: no URL.');
     vi.restoreAllMocks();
   });
 
   it('gives an avatar address only for an actor with that size', () => {
-    const record = new NotificationModel({ id: 1, actor_id: 9, actor: { avatar: { medium_thumb_url: 'https://intranet.demo.test/api/avatars/users/9/medium_thumb.svg' } } });
+    const record = new NotificationModel({ id: 1, actor_id: 9, actor: { avatar: { medium_thumb_url: 'https://intranet.demo.test/api/avatars/users/9/medium_thumb.svg' } } }, currentScope());
     expect(record.getAvatarUrl('medium_thumb_url')).toContain('access_token=token-7');
     expect(record.getAvatarUrl('large_thumb_url')).toBeUndefined();
-    expect(new NotificationModel({ id: 2, actor_id: 0 }).getAvatarUrl('medium_thumb_url')).toBeUndefined();
+    expect(new NotificationModel({ id: 2, actor_id: 0 }, currentScope()).getAvatarUrl('medium_thumb_url')).toBeUndefined();
   });
 });

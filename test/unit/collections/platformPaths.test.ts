@@ -17,6 +17,7 @@ import { TimelineCollection } from '../../../src/collections/timeline';
 import { ChatMessageModel } from '../../../src/models/chatMessage';
 import { useCacheTestbed } from '../support/cacheTestbed';
 import { closeAccount, openAccount, testAccount, useEnglish } from '../models/chatFixtures';
+import { currentScope } from '../support/currentScope';
 
 const ANNA = 17;
 const nodeFetch = globalThis.fetch;
@@ -48,9 +49,9 @@ const posted = (path: string) => platform.recorder.requests().filter((request) =
 
 describe('chat against the platform', () => {
   it('sends a message written offline exactly once after reconnection, and the poll does not bring it back twice', async () => {
-    const channels = new ChatChannelCollection();
+    const channels = new ChatChannelCollection(undefined, currentScope());
     await channels.fetchNew({});
-    const message = new ChatMessageModel({ author_id: ANNA, user_id: 23, text: 'Written in the tunnel', created_at: new Date().toISOString() });
+    const message = new ChatMessageModel({ author_id: ANNA, user_id: 23, text: 'Written in the tunnel', created_at: new Date().toISOString() }, currentScope());
     message.setChatChannelID('P-23');
     offline = true;
     await message.sendNew({ chatType: 'person', objectId: 23 }).catch(() => undefined);
@@ -68,7 +69,7 @@ describe('chat against the platform', () => {
   });
 
   it('fetches every missed shout after a long absence', async () => {
-    const channels = new ChatChannelCollection();
+    const channels = new ChatChannelCollection(undefined, currentScope());
     await channels.fetchNew({});
     const data = shoutData(platform.state, 'intranet');
     const start = Date.now() - 1300_000;
@@ -81,7 +82,7 @@ describe('chat against the platform', () => {
   });
 
   it('never receives the shouts between two other people', async () => {
-    const channels = new ChatChannelCollection();
+    const channels = new ChatChannelCollection(undefined, currentScope());
     await channels.fetchNew({});
     expect(channels.pluck('id').sort()).toEqual(['G-15', 'G-4', 'P-23', 'P-24', 'P-32']);
     expect(channels.get('G-15')!.get('name')).toBe('Aurora Launch');
@@ -90,7 +91,7 @@ describe('chat against the platform', () => {
 
 describe('list items against the platform', () => {
   it('sends items added, edited and deleted offline once each, and they survive a restart', async () => {
-    const store = new ListItemsCollection();
+    const store = new ListItemsCollection(undefined, currentScope());
     await store.syncItems();
     const seeded = store.length;
     offline = true;
@@ -101,7 +102,7 @@ describe('list items against the platform', () => {
     expect((await store.syncItems()).fetched).toBe(false);
 
     offline = false;
-    const restarted = new ListItemsCollection();
+    const restarted = new ListItemsCollection(undefined, currentScope());
     await restarted.fetchLocal();
     await restarted.syncItems();
     await restarted.syncItems();
@@ -116,7 +117,7 @@ describe('list items against the platform', () => {
 describe('notifications, timeline and knowledge against the platform', () => {
   it('reads the unread count, and a read flag reaches the platform', async () => {
     const account = openAccount(testAccount({ user_id: ANNA, token: DEMO_BROWSER_TOKEN })).account;
-    const list = new NotificationCollection();
+    const list = new NotificationCollection(undefined, currentScope());
     await new Promise<void>((resolve) => list.refreshAll({ success: () => resolve() }));
     const before = account.getNotificationCount();
     expect(before).toBeGreaterThan(0);
@@ -127,11 +128,11 @@ describe('notifications, timeline and knowledge against the platform', () => {
   });
 
   it('reads a view of the timeline and the knowledge domains', async () => {
-    const stream = new TimelineCollection([], { view: 'public_posts' });
+    const stream = new TimelineCollection([], { ...currentScope(), view: 'public_posts' });
     await new Promise<void>((resolve) => stream.fetch({ page: 0, success: () => resolve() }));
     expect(stream.length).toBeGreaterThan(0);
     expect(stream.every((entry) => entry.get('group_id') === null)).toBe(true);
-    const domains = new KnowledgeDomainCollection();
+    const domains = new KnowledgeDomainCollection(undefined, currentScope());
     await domains.loadWhenAvailable();
     expect(domains.pluck('title')).toEqual(['IT knowledge base', 'People & HR']);
   });

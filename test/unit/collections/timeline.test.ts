@@ -7,6 +7,7 @@ import { TimelineModel } from '../../../src/models/timelineItem';
 import { useCacheTestbed } from '../support/cacheTestbed';
 import type { LoggedRequest } from '../support/fakeServer';
 import { API_PATH, USER, closeAccount, openAccount } from '../models/chatFixtures';
+import { currentScope } from '../support/currentScope';
 
 const bed = useCacheTestbed();
 
@@ -42,7 +43,7 @@ describe('the stream\'s requests', () => {
     ['a view given at construction', null, 'public_posts', undefined, 'timeline?view=public_posts'],
     ['a view and a page', null, 'all_posts', 2, 'timeline?view=all_posts&page=2'],
   ])('for %s', async (_case, withFilter, view, page, expected) => {
-    const stream = new TimelineCollection([], { view });
+    const stream = new TimelineCollection([], { ...currentScope(), view });
     if (withFilter) stream.setCollectionFilter(withFilter);
     await fetchPage(stream, page === undefined ? {} : { page });
     expect(decodeURIComponent(asked()[0]!)).toBe(expected);
@@ -53,7 +54,7 @@ describe('entries', () => {
   it('keys entries by type and id, and updates a repeated one in place', async () => {
     const page = [{ id: 5, type: 'FreeThought', title: 'post' }, { id: 5, type: 'Article', title: 'article' }, { type: 'Article', title: 'no id' }];
     bed.server.on('GET', `${API_PATH}timeline`, { body: { timeline: page } });
-    const stream = new TimelineCollection([], { view: 'all_posts' });
+    const stream = new TimelineCollection([], { ...currentScope(), view: 'all_posts' });
     await fetchPage(stream);
     bed.server.on('GET', `${API_PATH}timeline`, { body: { timeline: [{ id: 5, type: 'Article', title: 'changed' }] } });
     await fetchPage(stream, { remove: false });
@@ -66,23 +67,23 @@ describe('entries', () => {
     ['a document as a post', { type: 'Comment', parent_type: 'Document' }, 'Thought'],
     ['nothing for an unknown type', { type: 'Comment', parent_type: 'Poll' }, null],
   ])('maps its parent kind by %s', (_case, attributes, kind) => {
-    expect(new TimelineModel(attributes).getParentType()).toBe(kind);
+    expect(new TimelineModel(attributes, currentScope()).getParentType()).toBe(kind);
   });
 
   it('gives a comment entry the parent\'s unified record with the comment as its last comment', async () => {
-    const entry = new TimelineModel({ id: 930, type: 'Comment', text: 'Nice', owner_type: 'Article', parent_type: 'Article', parent_id: 77, parent: { id: 77, title: 'The timeline' } });
+    const entry = new TimelineModel({ id: 930, type: 'Comment', text: 'Nice', owner_type: 'Article', parent_type: 'Article', parent_id: 77, parent: { id: 77, title: 'The timeline' } }, currentScope());
     const record = (await new Promise<unknown>((resolve) => void entry.getUnifiedObject((value) => resolve(value)))) as Backbone.Model | undefined;
     expect(record!.pick('id', 'type', 'title')).toEqual({ id: 77, type: 'Article', title: 'The timeline' });
     expect((record!.get('lastComment') as Backbone.Model).get('text')).toBe('Nice');
   });
 
   it('never gives a comment\'s own id or text to the item it comments on', () => {
-    const entry = new TimelineModel({ id: 934, type: 'Comment', text: 'Next one in June?', title: 'Re', parent_type: 'FreeThought', parent_id: 801 });
+    const entry = new TimelineModel({ id: 934, type: 'Comment', text: 'Next one in June?', title: 'Re', parent_type: 'FreeThought', parent_id: 801 }, currentScope());
     expect(entry.getParentModel()!.toJSON()).toEqual({ id: 801, type: 'Thought' });
   });
 
   it('maps an entry without owner and parent type through its own type', async () => {
-    const entry = new TimelineModel({ id: 3, type: 'AboutSite', title: 'Cleanup' });
+    const entry = new TimelineModel({ id: 3, type: 'AboutSite', title: 'Cleanup' }, currentScope());
     const record = (await new Promise<unknown>((resolve) => void entry.getUnifiedObject((value) => resolve(value)))) as Backbone.Model | undefined;
     expect(record!.pick('id', 'type')).toEqual({ id: 3, type: 'Thought' });
     expect(record!.has('lastComment')).toBe(false);
@@ -90,7 +91,7 @@ describe('entries', () => {
 
   it('yields no record for an entry of no kind, with a console line', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const entry = new TimelineModel({ id: 3, type: 'Poll', _id: 'Poll-3' });
+    const entry = new TimelineModel({ id: 3, type: 'Poll', _id: 'Poll-3' }, currentScope());
     const callback = vi.fn();
     await entry.getUnifiedObject(callback);
     expect(callback).toHaveBeenCalledWith(undefined);
@@ -102,7 +103,7 @@ describe('entries', () => {
     bed.server.on('GET', `${API_PATH}timeline`, { body: { timeline: [{ id: 1, type: 'FreeThought' }] } });
     let listener = () => undefined as void;
     const view = { value: 'all_posts' };
-    const stream = new TimelineCollection();
+    const stream = new TimelineCollection(undefined, currentScope());
     stream.setCollectionFilter({ getSetting: () => view.value, registerListener: (l: () => void) => (listener = l) });
     stream.add({ _id: 'Old-1', id: 1, type: 'Old' });
     view.value = 'group-7';

@@ -280,6 +280,12 @@ describe('opening an account', () => {
     AccountOpeningActions.view(second.cid);
     vi.advanceTimersByTime(CALENDAR_SYNC_DELAY_MS);
     expect(synced).not.toHaveBeenCalled();
+
+    // Switched off in the meantime: no pass either.
+    AccountOpeningActions.view(first.cid);
+    first.set('calendarsync_enabled', false);
+    vi.advanceTimersByTime(CALENDAR_SYNC_DELAY_MS);
+    expect(synced).not.toHaveBeenCalled();
   });
 });
 

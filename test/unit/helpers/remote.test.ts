@@ -143,6 +143,33 @@ describe('convertToSessionUrl', () => {
   });
 });
 
+describe('tokenToSessionUrl', () => {
+  it.each([
+    ['without a page', undefined, 'https://partners.demo.test/oauth/convert_token_to_session?token=t%2B2%26x'],
+    ['with a page', '/users/7-jan/edit_me', 'https://partners.demo.test/oauth/convert_token_to_session?token=t%2B2%26x&redirect_path=%2Fusers%2F7-jan%2Fedit_me'],
+  ])('uses the given account, never the current one, %s', (_case, page, expected) => {
+    expect(RemoteHelper.tokenToSessionUrl(platform('partners.demo.test'), account('t+2&x'), page)).toBe(expected);
+  });
+
+  it('needs a platform record and an account, even while one is current', () => {
+    expect(() => RemoteHelper.tokenToSessionUrl(platform('partners.demo.test'), null)).toThrow(/account/);
+    expect(() => RemoteHelper.tokenToSessionUrl(null, account('tok-2'))).toThrow(/platform/);
+  });
+});
+
+describe('getAPIFileUrl', () => {
+  it.each([
+    ['a remote platform', 'partners.demo.test', 'https://partners.demo.test/api/node_images/4-large?access_token=tok-2'],
+    ['a local platform, without ".json"', 'localhost:3000', 'http://localhost:3000/api/node_images/4-large?access_token=tok-2'],
+  ])('addresses a file of %s with the given account', (_case, host, expected) => {
+    expect(RemoteHelper.getAPIFileUrl('node_images/4-large', platform(host), account('tok-2'))).toBe(expected);
+  });
+
+  it('needs an account, even while one is current', () => {
+    expect(() => RemoteHelper.getAPIFileUrl('node_images/4', platform('partners.demo.test'), null)).toThrow(/account/);
+  });
+});
+
 describe('header hooks', () => {
   it('sends the vendor media type and API version to the platform, never a token header', () => {
     expect(headersOf((request) => RemoteHelper.sendVelmoraAuthentication(request))).toEqual({ Accept: 'application/vnd.tarnquist+json', version: '1' });

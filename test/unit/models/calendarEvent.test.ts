@@ -8,6 +8,7 @@ import { getTableStore } from '../../../src/lib/store/registry';
 import { useCacheTestbed } from '../support/cacheTestbed';
 import type { LoggedRequest } from '../support/fakeServer';
 import { API_PATH, USER, closeAccount, openAccount, testAccount, testVersion, useEnglish } from './chatFixtures';
+import { currentScope } from '../support/currentScope';
 
 const bed = useCacheTestbed();
 beforeAll(async () => {
@@ -34,7 +35,7 @@ describe('the local copy', () => {
     const other = { account: testAccount({ id: 8, token: 'token-8' }), version: testVersion(2, 'partners.demo.test') };
     other.account.getDatabaseName = () => 'qtm_account_8';
     bed.server.on('GET', EVENT, { body: { calendar_event: served } });
-    expect(await read(new CalendarEventModel({ id: 301 }, other))).toBe(true);
+    expect(await read(new CalendarEventModel({ id: 301 }, { ...currentScope(), ...other }))).toBe(true);
     expect(bed.server.requests[0]!.url).toContain('token-8');
     expect(await bed.rows('calendarEvents')).toEqual([]);
     const rows = await getTableStore('qtm_account_8', 'calendarEvents').findAll();
@@ -47,7 +48,7 @@ describe('the local copy', () => {
 
   it('logs a view only for the read that asks for it', async () => {
     bed.server.on('GET', EVENT, { body: { calendar_event: served } });
-    const event = new CalendarEventModel({ id: 301 }, scope);
+    const event = new CalendarEventModel({ id: 301 }, { ...currentScope(), ...scope });
     await read(event, { logView: true });
     await read(event);
     expect(bed.server.requests.map((request) => new URL(request.url).searchParams.get('log_view'))).toEqual(['true', null]);
@@ -56,12 +57,12 @@ describe('the local copy', () => {
   it('offline, is read from the row, also one the list wrote without validity', async () => {
     await getTableStore('qtm_account_7', 'calendarEvents').write(301, { id: 301, title: 'Welcome lunch (listed)' });
     bed.online = false;
-    const event = new CalendarEventModel({ id: 301 }, scope);
+    const event = new CalendarEventModel({ id: 301 }, { ...currentScope(), ...scope });
     expect(await read(event)).toBe(true);
     expect(event.get('title')).toBe('Welcome lunch (listed)');
     // Online too: a row without validity counts as valid for a cache-if-valid read.
     bed.online = true;
-    const cached = new CalendarEventModel({ id: 301 }, scope);
+    const cached = new CalendarEventModel({ id: 301 }, { ...currentScope(), ...scope });
     await cached.fetchFromCacheIfExists();
     expect(cached.get('title')).toBe('Welcome lunch (listed)');
     expect(bed.server.requests).toEqual([]);
@@ -69,7 +70,7 @@ describe('the local copy', () => {
 });
 
 describe("saving the member's state", () => {
-  const save = (state: string) => new CalendarEventModel({ id: 301 }, scope).saveCurrentUserState(state);
+  const save = (state: string) => new CalendarEventModel({ id: 301 }, { ...currentScope(), ...scope }).saveCurrentUserState(state);
 
   it('changes the record the member has with one PUT, the state in the query and the body', async () => {
     bed.server.on('GET', USERS, { body: { calendar_event_users: [{ id: 31, user_id: 40, state: 'is_present' }, { id: 32, user_id: USER, calendar_event_id: 301, state: 'is_present', note: 'kept' }] } });
@@ -90,7 +91,7 @@ describe("saving the member's state", () => {
   it('sends nothing when the member’s record cannot be read, so no second record is made', async () => {
     bed.server.on('GET', USERS, { status: 503, body: {} });
     let told: unknown;
-    expect(await new CalendarEventModel({ id: 301 }, scope).saveCurrentUserState('is_present', (outcome) => (told = outcome))).toBe('unread');
+    expect(await new CalendarEventModel({ id: 301 }, { ...currentScope(), ...scope }).saveCurrentUserState('is_present', (outcome) => (told = outcome))).toBe('unread');
     expect(told).toBe('unread');
     expect(writes()).toEqual([]);
   });

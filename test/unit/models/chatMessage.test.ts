@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ChatMessageModel } from '../../../src/models/chatMessage';
 import { settle, useCacheTestbed } from '../support/cacheTestbed';
 import { API_PATH, USER, closeAccount, openAccount, servePeople, useEnglish } from './chatFixtures';
+import { currentScope } from '../support/currentScope';
 
 const bed = useCacheTestbed();
 beforeAll(useEnglish);
@@ -16,13 +17,13 @@ describe('the channel of a message', () => {
     ['anyone in group 7', { author_id: 12, user_id: null, group_id: 7 }, 'G-7', 'incoming'],
     ['the user in group 7', { author_id: USER, user_id: null, group_id: 7 }, 'G-7', 'outgoing'],
   ])('%s', (_case, attributes, channel, type) => {
-    const message = new ChatMessageModel(attributes);
+    const message = new ChatMessageModel(attributes, currentScope());
     expect(message.getChatChannelID()).toBe(channel);
     expect(message.get('type')).toBe(type);
   });
 
   it('has no table for a channel id made of hostile platform data', () => {
-    const message = new ChatMessageModel({ author_id: 12, group_id: '7"; DROP TABLE x; --' });
+    const message = new ChatMessageModel({ author_id: 12, group_id: '7"; DROP TABLE x; --' }, currentScope());
     expect(message.getChatChannelID()).toBe('G-7"; DROP TABLE x; --');
     expect(message.store()).toBeNull();
   });
@@ -32,8 +33,8 @@ describe('derived fields', () => {
   it('gives the local time and the day, with the year only for other years', () => {
     const thisYear = new Date(new Date().getFullYear(), 2, 5, 9, 5);
     const earlier = new Date(2019, 2, 5, 9, 5);
-    expect(new ChatMessageModel({ created_at: thisYear.toISOString() }).pick('time', 'date')).toEqual({ time: '09:05', date: '5 March' });
-    expect(new ChatMessageModel({ created_at: earlier.toISOString() }).get('date')).toBe('5 March 2019');
+    expect(new ChatMessageModel({ created_at: thisYear.toISOString() }, currentScope()).pick('time', 'date')).toEqual({ time: '09:05', date: '5 March' });
+    expect(new ChatMessageModel({ created_at: earlier.toISOString() }, currentScope()).get('date')).toBe('5 March 2019');
   });
 });
 
@@ -42,7 +43,7 @@ describe('sending', () => {
 
   it('stores the message first and replaces its row by the platform id once sent', async () => {
     bed.server.on('POST', `${API_PATH}users/12/shouts`, (request) => ({ status: 201, body: { shout: { ...request.json().shout, id: 881 } } }));
-    const message = new ChatMessageModel({ author_id: USER, user_id: 12, text: 'Hi & <3', created_at: new Date().toISOString() });
+    const message = new ChatMessageModel({ author_id: USER, user_id: 12, text: 'Hi & <3', created_at: new Date().toISOString() }, currentScope());
     message.setChatChannelID('P-12');
     await message.sendNew({ chatType: 'person', objectId: 12 });
     const body = bed.server.requestsTo('POST', `${API_PATH}users/12/shouts`)[0]!.json();
@@ -54,15 +55,15 @@ describe('sending', () => {
 
   it('keeps a failed message for a resend, and a row left mid-send shows as failed later', async () => {
     bed.server.unreachable = true;
-    const message = new ChatMessageModel({ author_id: USER, user_id: 12, text: 'offline', created_at: new Date().toISOString(), name: 'Anna' });
+    const message = new ChatMessageModel({ author_id: USER, user_id: 12, text: 'offline', created_at: new Date().toISOString(), name: 'Anna' }, currentScope());
     message.setChatChannelID('P-12');
     await message.sendNew({ chatType: 'person', objectId: 12 }).catch(() => undefined);
     const [row] = await bed.rows('chatmessagesP-12');
     expect(row).toMatchObject({ _cacheAction: 'add', _cacheErrorSending: true, text: 'offline' });
-    expect(new ChatMessageModel(row).get('status')).toBe('error');
+    expect(new ChatMessageModel(row, currentScope()).get('status')).toBe('error');
 
     // The app was closed while the send ran: the row says "new", nothing marks it failed.
-    const stale = new ChatMessageModel({ ...row, status: 'new', _cacheErrorSending: false });
+    const stale = new ChatMessageModel({ ...row, status: 'new', _cacheErrorSending: false }, currentScope());
     expect(stale.get('status')).toBe('error');
   });
 
@@ -71,12 +72,12 @@ describe('sending', () => {
     bed.server.on('POST', `${API_PATH}users/12/shouts`, (request) => new Promise((resolve) => {
       answer = () => resolve({ status: 201, body: { shout: { ...request.json().shout, id: 882 } } });
     }));
-    const message = new ChatMessageModel({ author_id: USER, user_id: 12, text: 'slow', created_at: new Date().toISOString(), name: 'Anna' });
+    const message = new ChatMessageModel({ author_id: USER, user_id: 12, text: 'slow', created_at: new Date().toISOString(), name: 'Anna' }, currentScope());
     message.setChatChannelID('P-12');
     const sending = message.sendNew({ chatType: 'person', objectId: 12 });
     while (!answer) await settle();
     const [row] = await bed.rows('chatmessagesP-12');
-    expect(new ChatMessageModel(row).get('status')).not.toBe('error');
+    expect(new ChatMessageModel(row, currentScope()).get('status')).not.toBe('error');
     answer();
     await sending;
   });
@@ -103,7 +104,7 @@ describe('sending', () => {
     }
     async function writeAndLose(text: string): Promise<ChatMessageModel> {
       loseTheReply();
-      const message = new ChatMessageModel({ author_id: USER, user_id: 12, text, created_at: new Date().toISOString(), name: 'Anna' });
+      const message = new ChatMessageModel({ author_id: USER, user_id: 12, text, created_at: new Date().toISOString(), name: 'Anna' }, currentScope());
       message.setChatChannelID('P-12');
       await message.sendNew({ chatType: 'person', objectId: 12 }).catch(() => undefined);
       return message;
@@ -117,7 +118,7 @@ describe('sending', () => {
       const [row] = await bed.rows('chatmessagesP-12');
       expect(row).toMatchObject({ _cacheAction: 'add', _cacheSending: { since: expect.any(String) } });
 
-      const reopened = new ChatMessageModel(row!);
+      const reopened = new ChatMessageModel(row!, currentScope());
       await resend(reopened);
       expect(posts()).toBe(1);
       expect(reopened.id).toBe(900);
@@ -131,7 +132,7 @@ describe('sending', () => {
       onPlatform.push({ id: 800, author_id: USER, group_id: null, user_id: 12, text: 'ok', created_at: longAgo });
       onPlatform.push({ id: 801, author_id: 12, group_id: null, user_id: USER, text: 'ok', created_at: new Date().toISOString() });
       bed.server.on('POST', SHOUTS, { status: 500 });
-      const message = new ChatMessageModel({ author_id: USER, user_id: 12, text: 'ok', created_at: new Date().toISOString(), name: 'Anna' });
+      const message = new ChatMessageModel({ author_id: USER, user_id: 12, text: 'ok', created_at: new Date().toISOString(), name: 'Anna' }, currentScope());
       message.setChatChannelID('P-12');
       await message.sendNew({ chatType: 'person', objectId: 12 }).catch(() => undefined);
       bed.server.on('POST', SHOUTS, (request) => ({ status: 201, body: { shout: { ...request.json().shout, id: 802 } } }));
@@ -146,7 +147,7 @@ describe('sending', () => {
         onPlatform.push(stored);
         return { status: 201, body: { shout: stored } };
       });
-      const sentFine = new ChatMessageModel({ author_id: USER, user_id: 12, text: 'yes', created_at: new Date().toISOString(), name: 'Anna' });
+      const sentFine = new ChatMessageModel({ author_id: USER, user_id: 12, text: 'yes', created_at: new Date().toISOString(), name: 'Anna' }, currentScope());
       sentFine.setChatChannelID('P-12');
       await sentFine.sendNew({ chatType: 'person', objectId: 12 });
       const first = await writeAndLose('yes');
@@ -168,7 +169,7 @@ describe('sending', () => {
   });
 
   it('refuses a send without its kind and object instead of posting to person 0', async () => {
-    const message = new ChatMessageModel({ author_id: USER, user_id: 12, text: 'lost?', name: 'Anna' });
+    const message = new ChatMessageModel({ author_id: USER, user_id: 12, text: 'lost?', name: 'Anna' }, currentScope());
     message.setChatChannelID('P-12');
     await message.save(null, { channel: 'local' });
     let failed = false;

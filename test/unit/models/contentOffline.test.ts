@@ -9,6 +9,7 @@ import { PostModel } from '../../../src/models/post';
 import { useCacheTestbed } from '../support/cacheTestbed';
 import type { LoggedRequest } from '../support/fakeServer';
 import { API_PATH, USER, closeAccount, openAccount } from './chatFixtures';
+import { currentScope } from '../support/currentScope';
 
 const bed = useCacheTestbed();
 beforeAll(() => registerContentRecords());
@@ -34,7 +35,7 @@ function serveComments(): Array<Record<string, unknown>> {
 }
 
 // Made from its id alone, as list items and notifications make them: no type to go by.
-const post = () => new PostModel({ id: 812 }, scope);
+const post = () => new PostModel({ id: 812 }, { ...currentScope(), ...scope });
 
 function addComment(item: ContentItemModel, text: string): Promise<{ saved: boolean; comment?: ContentItemModel }> {
   return new Promise((resolve) => {
@@ -104,7 +105,7 @@ describe('a comment the platform refuses', () => {
   });
 
   it('or that belongs to no known item is never sent', async () => {
-    const orphan = new CommentModel({ text: 'Where to?', parent_type: 'Bogus', parent_id: 5 }, scope);
+    const orphan = new CommentModel({ text: 'Where to?', parent_type: 'Bogus', parent_id: 5 }, { ...currentScope(), ...scope });
     expect(await new Promise((resolve) => void orphan.submit(() => resolve('saved'), () => resolve('refused')))).toBe('refused');
     expect(await bed.rows('comments')).toEqual([]);
     expect(writes()).toEqual([]);
@@ -126,7 +127,7 @@ describe('likes', () => {
     bed.server.on('PUT', `${API_PATH}articles/77/thank_you`, { body: { thank_you: {} } });
     bed.server.on('DELETE', `${POST}/thank_you`, { status: 204 });
     bed.online = false;
-    const article = new PostModel({ id: 77 }, scope);
+    const article = new PostModel({ id: 77 }, { ...currentScope(), ...scope });
     article.endpoint = () => 'articles/77';
     expect(await like(post(), true)).toBe(true);
     expect(await like(post(), false)).toBe(true);

@@ -12,6 +12,8 @@ import { VersionModel } from '../../../src/models/version';
 import { edition } from './support/fakeEdition';
 import { API_ROOT, PLATFORM_HOST, PLATFORM_RECORD, useAccountWorld } from './support/accountWorld';
 import { startInEnglish } from '../../support/catalogues';
+import { currentScope, standInScope } from '../support/currentScope';
+import { setStrictScopeChecks } from '../../../src/models/platformScoped';
 
 beforeAll(startInEnglish);
 
@@ -30,8 +32,8 @@ describe('PersonModel', () => {
 
   it('is "users/me" without id and "users/" + id otherwise, under the API root with the token', async () => {
     await currentAccount();
-    expect(new PersonModel().url()).toBe(`${API_ROOT}users/me?access_token=p`);
-    expect(new PersonModel({ id: 42 }).url()).toBe(`${API_ROOT}users/42?access_token=p`);
+    expect(new PersonModel(undefined, currentScope()).url()).toBe(`${API_ROOT}users/me?access_token=p`);
+    expect(new PersonModel({ id: 42 }, currentScope()).url()).toBe(`${API_ROOT}users/42?access_token=p`);
   });
 
   it("caches a server read in the account's persons table for 7 × 24 hours, keeping the favourite mark", async () => {
@@ -43,7 +45,7 @@ describe('PersonModel', () => {
     await table.write(31, { id: 31, screenname: 'old', favorite: true });
     world.bed.server.on('GET', '/api/users/31', { body: { user: { id: 31, screenname: 'Jan Peeters', favorite: false, type: 'Extern' } } });
 
-    const person = new PersonModel({ id: 31 });
+    const person = new PersonModel({ id: 31 }, currentScope());
     await person.fetch({ channel: 'remote' });
     vi.useRealTimers();
 
@@ -55,7 +57,7 @@ describe('PersonModel', () => {
 
   it('writes a local save without the attributes it unset', async () => {
     const { account } = await currentAccount();
-    const person = new PersonModel({ id: 31, screenname: 'Jan', about_me: '<p>long</p>', experience: '<p>longer</p>' });
+    const person = new PersonModel({ id: 31, screenname: 'Jan', about_me: '<p>long</p>', experience: '<p>longer</p>' }, currentScope());
     person.unset('about_me');
     person.unset('experience');
     await person.save(null, { channel: 'local' });
@@ -70,7 +72,7 @@ describe('PersonModel', () => {
     ['an empty custom list', { location: '', custom_field_values: { location: [] } }, undefined],
     ['no custom values at all', { location: '' }, undefined],
   ])('getFieldValue: %s', (_name, attributes, expected) => {
-    expect(new PersonModel({ id: 1, ...attributes }).getFieldValue('location')).toBe(expected);
+    expect(new PersonModel({ id: 1, ...attributes }, standInScope()).getFieldValue('location')).toBe(expected);
   });
 
   it.each([
@@ -81,7 +83,7 @@ describe('PersonModel', () => {
     await currentAccount();
     edition.profileFields = [{ id: 'department', type: 'text', section: '1', name: 'Department' }];
     if (setting) edition.settings.set('general/person_searchresult_secundary_field', setting);
-    const person = new PersonModel({ id: 1, screenname: 'Jan <3', about_me: 'About Jan', custom_field_values: { department: ['Sales'] } });
+    const person = new PersonModel({ id: 1, screenname: 'Jan <3', about_me: 'About Jan', custom_field_values: { department: ['Sales'] } }, currentScope());
     expect(person.getSecundaryText()).toBe(expected);
   });
 
@@ -93,20 +95,32 @@ describe('PersonModel', () => {
     ['an avatar of null', null, 'small_thumb_url', './images/icons/user.png'],
   ])('getAvatarUrl of %s', async (_name, avatar, size, expected) => {
     await currentAccount();
-    expect(new PersonModel({ id: 1, avatar }).getAvatarUrl(size)).toBe(expected);
+    expect(new PersonModel({ id: 1, avatar }, currentScope()).getAvatarUrl(size)).toBe(expected);
   });
 
-  it('getEditUrl turns only the first space into a hyphen, and is false without a current account', async () => {
+  it("getEditUrl turns only the first space into a hyphen and uses the record's own account, false without one", async () => {
     await currentAccount();
-    const person = new PersonModel({ id: 12, screenname: 'First Middle Last' });
-    expect(person.getEditUrl()).toBe(
-      `https://${PLATFORM_HOST}/oauth/convert_token_to_session?token=p&redirect_path=` + encodeURIComponent('/users/12-first-middle%20last/edit_me'),
-    );
+    const person = new PersonModel({ id: 12, screenname: 'First Middle Last' }, currentScope());
+    const editUrl = `https://${PLATFORM_HOST}/oauth/convert_token_to_session?token=p&redirect_path=` + encodeURIComponent('/users/12-first-middle%20last/edit_me');
+    expect(person.getEditUrl()).toBe(editUrl);
     expect(person.isCurrentUserObject()).toBe(true);
-    expect(new PersonModel({ id: '12' }).isCurrentUserObject()).toBe(true);
+    expect(new PersonModel({ id: '12' }, currentScope()).isCurrentUserObject()).toBe(true);
+    // Another account becoming current changes nothing for a record made with its own.
     appContext.account = null;
-    expect(person.getEditUrl()).toBe(false);
-    expect(person.isCurrentUserObject()).toBe(false);
+    expect(person.getEditUrl()).toBe(editUrl);
+    expect(person.isCurrentUserObject()).toBe(true);
+    // Made without an account (a shipped build reports it and goes on): no address, nobody's own.
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    setStrictScopeChecks(false);
+    try {
+      const unscoped = new PersonModel({ id: 12, screenname: 'First Middle Last' });
+      expect(error).toHaveBeenCalledWith('PersonModel was made without its account and platform record');
+      expect(unscoped.getEditUrl()).toBe(false);
+      expect(unscoped.isCurrentUserObject()).toBe(false);
+    } finally {
+      setStrictScopeChecks(true);
+      error.mockRestore();
+    }
   });
 
   describe('saveToContacts', () => {
@@ -114,7 +128,7 @@ describe('PersonModel', () => {
     const exportOf = (person: PersonModel) =>
       new Promise<[ContactExportResult, string]>((resolve) => void person.saveToContacts((type, message) => resolve([type, message])));
     const jan = (extra: Record<string, unknown> = {}) =>
-      new PersonModel({ id: 31, screenname: 'Jan  Peeters', email: 'jan@northwind.test', telephone_number: '+32 9 123', avatar: { huge_thumb_url: 'avatars/31.png' }, ...extra });
+      new PersonModel({ id: 31, screenname: 'Jan  Peeters', email: 'jan@northwind.test', telephone_number: '+32 9 123', avatar: { huge_thumb_url: 'avatars/31.png' }, ...extra }, currentScope());
 
     it('creates a new contact with names, numbers, e-mail and the "Added by" note', async () => {
       await currentAccount();

@@ -1,0 +1,162 @@
+// Route controller `calendarEvent`: the event list, its refresh, and the copies of attended events
+// in the phone's calendar. The list page and its list belong to the account they were built for:
+// opened for another account, they are built anew, so a switch never shows, filters or saves on
+// the first account's events. A copy pass is bound to the account current when it was asked for.
+import { CalendarEventsCollection } from '../collections/calendarEvents';
+import { syncEventsToPhoneCalendar, syncPeriod, syncTargetOf, type SyncOutcome } from '../collections/calendarEventSync';
+import type { CalendarEventSyncRegistrationsCollection } from '../collections/calendarEventSyncRegistrations';
+import { appContext, type AccountLike } from '../helpers/appContext';
+import { CollectionFilter, FILTER_ATTRIBUTES } from '../helpers/collectionFilter';
+import type { CollectionManager } from '../helpers/collectionManager';
+import { handOver } from '../helpers/handOff';
+import { NavigationHelper } from '../helpers/navigation';
+import { hideLoader, showLoader, showMessage } from '../helpers/ui/messages';
+import { changePage } from '../helpers/ui/pages';
+import { CHANNEL_LOCAL } from '../lib/storage';
+import type { UnifiedContentModel } from '../models/unifiedContent';
+import { CalendarEventIndexView, type FilterGroup } from '../views/calendarEvent/indexView';
+
+export const DEFAULT_EVENT_FILTER = '{"view":"my_groups","period":"future","status":"all"}';
+const MESSAGE_MS = 3000;
+
+interface ListPage {
+  account: AccountLike;
+  view: CalendarEventIndexView;
+  collection: CalendarEventsCollection;
+  filter: CollectionFilter;
+}
+
+let listPage: ListPage | null = null;
+let currentView: { refreshObject?(record: UnifiedContentModel): void } | null = null;
+
+function collectionManager(): CollectionManager | undefined {
+  return appContext.collectionManager;
+}
+
+/** The account's groups as view options; the placeholder picture is not part of the build, so none is shown. */
+function groupsOf(account: AccountLike): FilterGroup[] {
+  const groups = collectionManager()?.groupCollection(account.id);
+  return (groups?.models ?? []).map((group) => {
+    const avatar = group.getAvatarUrl('large_thumb_url');
+    return { id: group.id, name: String(group.get('name') ?? ''), avatarUrl: avatar === group.getAvatarPlaceHolderUrl() ? '' : avatar, placeholderUrl: '' };
+  });
+}
+
+/** A tapped row: its record goes to the event page, then the event's address opens. */
+function openEvent(record: UnifiedContentModel, account: AccountLike): void {
+  const address = record.get('item_url');
+  if (typeof address !== 'string' || address === '') return;
+  handOver(record, account);
+  NavigationHelper.navigateTo(address, { doNotInterrupt: true });
+}
+
+function buildListPage(account: AccountLike): ListPage {
+  const collection = new CalendarEventsCollection([], { account, version: appContext.version ?? null });
+  const filter = new CollectionFilter();
+  // Kept in the attribute of the account the page is built for, never another one.
+  filter.keepInAccountAttribute(FILTER_ATTRIBUTES.calendarevents, DEFAULT_EVENT_FILTER);
+  filter.loadFromAccount(account as never);
+  collection.setCollectionFilter(filter);
+  const view = new CalendarEventIndexView({
+    collection,
+    filter,
+    groups: groupsOf(account),
+    onRefresh: () => CalendarEventController.refresh(),
+    onOpen: (record) => openEvent(record, account),
+  });
+  return { account, view, collection, filter };
+}
+
+function registrationsOf(account: AccountLike): CalendarEventSyncRegistrationsCollection | undefined {
+  return collectionManager()?.calendarEventSyncRegistrationsCollection(account.id) as CalendarEventSyncRegistrationsCollection | undefined;
+}
+
+function saveAccount(account: AccountLike): void {
+  const row = account as AccountLike & { save?(attributes: null, options: object): unknown };
+  const request = row.save?.(null, { channel: CHANNEL_LOCAL });
+  Promise.resolve(request).catch((failure: unknown) => console.warn('the account could not be saved', failure));
+}
+
+const isTrue = (value: unknown): boolean => value === true || value === 'true';
+
+export const CalendarEventController = {
+  /** The event list; built for the current account on first use, and anew after a switch. */
+  index(): void {
+    const account = appContext.account;
+    if (!account) return;
+    if (listPage && listPage.account !== account) {
+      // Its element may still be the framework's previous page: only its list is let go.
+      listPage.view.stopListening();
+      listPage = null;
+    }
+    if (listPage) {
+      changePage(listPage.view);
+      currentView = listPage.view;
+      return;
+    }
+    listPage = buildListPage(account);
+    changePage(listPage.view);
+    currentView = listPage.view;
+    listPage.filter.triggerListeners();
+  },
+
+  /** Runs the list filter's listeners again: the list is read anew and drawn on its `sync`. */
+  refresh(): void {
+    listPage?.filter.triggerListeners();
+  },
+
+  /**
+   * A full copy pass over the account's sync period. Success writes the date of the last full
+   * pass; any other outcome (no phone calendar, a failed page, events that failed) does not.
+   */
+  syncEventsToSystemCalendar(showSuccess?: unknown): Promise<SyncOutcome | null> {
+    const account = appContext.account;
+    const registrations = account ? registrationsOf(account) : undefined;
+    if (!account || !registrations) return Promise.resolve(null);
+    showLoader('down');
+    const target = syncTargetOf(account, appContext.version ?? null, registrations);
+    const { start, end } = syncPeriod(account.get('calendarsync_period'));
+    return syncEventsToPhoneCalendar(target, start, end)
+      .then((outcome) => {
+        if (outcome.status === 'success') {
+          if (isTrue(showSuccess)) showMessage(outcome.message, MESSAGE_MS, 'success');
+          (account as AccountLike & { set(name: string, value: unknown): unknown }).set('calendarsync_lastfullsyncdate', new Date().toISOString());
+          saveAccount(account);
+        } else showMessage(outcome.message, MESSAGE_MS, outcome.status);
+        return outcome;
+      })
+      .finally(() => hideLoader());
+  },
+
+  /** Deletes every copy and registration of the current account, after its queued passes. */
+  deleteCalenderSyncRegistration(showSuccess?: unknown): Promise<SyncOutcome | null> {
+    const account = appContext.account;
+    const registrations = account ? registrationsOf(account) : undefined;
+    if (!account || !registrations) return Promise.resolve(null);
+    showLoader('down');
+    return registrations
+      .queuePass(() => new Promise<SyncOutcome>((resolve) => void registrations.deleteAll((status, message) => resolve({ status, message }))))
+      .then((outcome) => {
+        if (outcome.status !== 'success' || isTrue(showSuccess)) {
+          (account as AccountLike & { unset(name: string): unknown }).unset('calendarsync_lastfullsyncdate');
+          saveAccount(account);
+          showMessage(outcome.message, MESSAGE_MS, outcome.status);
+        }
+        return outcome;
+      })
+      .finally(() => hideLoader());
+  },
+};
+
+/** The page shown last by this controller, for the attendance and like actions. */
+export function calendarCurrentView(): typeof currentView {
+  return currentView;
+}
+
+/** Forgets the list page (tests, and a reset of the app). */
+export function dropCalendarListPage(): void {
+  listPage = null;
+  currentView = null;
+}
+
+export default CalendarEventController;

@@ -1,0 +1,54 @@
+// What an event row shows, from its unified record: the date block (month "MMM", day "D", or
+// "D-D" over several days, the year only outside the current year), the times "HH:mm - HH:mm" or
+// "All day", the location and the member's own state with its glyph. Texts stay plain: the row
+// template escapes them.
+import { eventEnd, eventTime } from '../../helpers/eventDates';
+import { t } from '../../helpers/multiLanguage';
+import { formatDate } from '../../helpers/templateHelpers/formatDate';
+import type { UnifiedContentModel } from '../../models/unifiedContent';
+
+export interface EventRowData {
+  id: unknown;
+  title: string;
+  month: string;
+  day: string;
+  year: string;
+  time: string;
+  location: string;
+  attendeesCount: number;
+  stateIcon: string;
+  stateText: string;
+}
+
+/** The glyph of the member's state: check, pause, times, magnet; none without a state. */
+function stateIconOf(record: UnifiedContentModel): string {
+  if (record.get('current_user_state_present')) return 'check';
+  if (record.get('current_user_state_queued')) return 'pause';
+  if (record.get('current_user_state_absent')) return 'times';
+  if (record.get('current_user_state_follow')) return 'magnet';
+  return '';
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+export function eventRowData(record: UnifiedContentModel): EventRowData {
+  const start = eventTime(record.get('start'));
+  const end = eventEnd(record.get('start'), record.get('end'));
+  const multipleDays = record.get('is_event_multipledays') === true;
+  const day = formatDate(start, { format: 'D' }) + (multipleDays && end ? '-' + formatDate(end, { format: 'D' }) : '');
+  // An event without end shows its start time alone.
+  const time = record.get('is_event_fullday') === true ? t('calendarevents.allday') : [formatDate(start, { format: 'HH:mm' }), formatDate(eventTime(record.get('end')), { format: 'HH:mm' })].filter((part) => part !== '').join(' - ');
+  const count = Number(record.get('attendees_count'));
+  return {
+    id: record.get('id'),
+    title: text(record.get('title')),
+    month: formatDate(start, { format: 'MMM' }),
+    day,
+    year: record.get('is_in_current_year') === false ? formatDate(start, { format: 'YYYY' }) : '',
+    time,
+    location: text(record.get('location')),
+    attendeesCount: Number.isFinite(count) ? count : 0,
+    stateIcon: stateIconOf(record),
+    stateText: text(record.get('current_user_state_text')),
+  };
+}

@@ -1,0 +1,371 @@
+// The event list page. It does not use the shared list page frame: its list pages itself on the
+// device (device pages of 10 events picked by group, period and state from server pages of 20),
+// and reloads on every change of its filter, so this page draws what the list holds, 10 rows a
+// batch behind placeholders, with year dividers, more at the end (scroll or button), and a pull
+// (or the refresh button) that ends whether or not the list could be read.
+//
+// Every reload starts a run: rows of an earlier run that arrive late are dropped, not drawn.
+//
+// Options: `collection`, `filter` (the collection's, fields added here), `groups` (the account's
+// groups, taken once), `onRefresh` (runs the filter's listeners), `onOpen` (a tapped row's record).
+import type Backbone from 'backbone';
+import Handlebars from 'handlebars/runtime';
+import type { CalendarEventsCollection } from '../../collections/calendarEvents';
+import type { CollectionFilter } from '../../helpers/collectionFilter';
+import { eventTime } from '../../helpers/eventDates';
+import { t } from '../../helpers/multiLanguage';
+import { setupPullToRefresh } from '../../helpers/ui/content';
+import { hideLoader, showLoader } from '../../helpers/ui/messages';
+import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
+import { appContext } from '../../helpers/appContext';
+import { DomView } from '../../lib/domView';
+import { getFramework } from '../../lib/framework';
+import { isOnline, reportError } from '../../lib/storage';
+import type { CalendarEventModel } from '../../models/calendarEvent';
+import type { UnifiedContentModel } from '../../models/unifiedContent';
+import pageTemplate from '../../templates/calendarevent/index.hbs';
+import dividerTemplate from '../../templates/calendarevent/index_divider.hbs';
+import placeholderTemplate from '../../templates/calendarevent/index_item_placeholder.hbs';
+import { renderElement } from '../../lib/renderElement';
+import { FilterView } from '../shared/filterView';
+import { CalendarEventIndexListItemView } from './indexListItemView';
+import '../../styles/listPage.css';
+import '../../styles/calendarEvents.css';
+
+export const CALENDAR_TAB = 'calendarevents';
+export const FILTER_PARTIAL = 'filter_calendarevents';
+const BATCH_SIZE = 10;
+
+export type EventListState = 'loading' | 'rows' | 'empty' | 'offline' | 'failed';
+
+export interface FilterGroup {
+  id: unknown;
+  name: string;
+  avatarUrl: string;
+  placeholderUrl: string;
+}
+
+export interface CalendarEventIndexOptions extends Backbone.ViewOptions {
+  collection: CalendarEventsCollection;
+  filter: CollectionFilter;
+  groups: FilterGroup[];
+  onRefresh: () => void;
+  onOpen: (record: UnifiedContentModel) => void;
+}
+
+/** The start year of an event in local time; NaN when it has no readable start. */
+const yearOf = (event: CalendarEventModel): number => eventTime(event.get('start'))?.getFullYear() ?? Number.NaN;
+
+/** The view, period and status fields with their options, in the order the chips show them. */
+export function addEventFilterFields(filter: CollectionFilter, groups: FilterGroup[]): void {
+  filter.addField('view', t('filter.view'), false);
+  filter.addOption('view', t('filter.all'), 'all', 'check-square');
+  filter.addOption('view', t('filter.my_groups'), 'my_groups', 'spinner');
+  filter.addOption('view', t('filter.private'), 'private', 'lock');
+  for (const group of groups) filter.addOption('view', group.name, 'group-' + String(group.id), '', group.avatarUrl, t('general.group_plural'), undefined, group.placeholderUrl);
+  filter.addField('period', t('filter.period'), false);
+  filter.addOption('period', t('filter.future'), 'future');
+  filter.addOption('period', t('filter.past'), 'past');
+  filter.addField('status', t('filter.status'), false);
+  filter.addOption('status', t('filter.all'), 'all', 'check-square');
+  filter.addOption('status', t('calendarevents.registered'), 'registered', 'check');
+  filter.addOption('status', t('calendarevents.queued'), 'queued', 'pause');
+  filter.addOption('status', t('calendarevents.noresponse'), 'notresponded', 'question');
+  filter.addOption('status', t('calendarevents.unregistered'), 'unregistered', 'times');
+  filter.addOption('status', t('calendarevents.following'), 'following', 'magnet');
+}
+
+export class CalendarEventIndexView extends DomView {
+  declare animatePage: boolean;
+  declare hasPullRefresh: boolean;
+  declare ptrInProgress: boolean;
+  declare itemsLoaded: number;
+  declare views: CalendarEventIndexListItemView[];
+  declare updatedUnifiedModels: UnifiedContentModel[];
+  declare doingInfinite: boolean;
+  declare refreshInProgress: boolean;
+  declare noMoreLocalData: boolean;
+  declare filterView: FilterView;
+  declare private list: CalendarEventsCollection;
+  declare private options: CalendarEventIndexOptions;
+  declare private run: number;
+  declare private syncs: number;
+  declare private state: EventListState;
+  /** The reload under way (a filter change or a pull), settled when its rows are drawn or it failed. */
+  declare private pending: Promise<void>;
+  declare private drawing: Promise<void>;
+
+  constructor(options: CalendarEventIndexOptions) {
+    super(options);
+  }
+
+  override preinitialize(): void {
+    this.events = {
+      'click .list-page-refresh': 'onRefreshTap',
+      'click .list-page-more': 'onMoreTap',
+      'infinite .page-content': 'onInfinite',
+    };
+  }
+
+  override initialize(options: CalendarEventIndexOptions): void {
+    this.options = options;
+    this.list = options.collection;
+    this.animatePage = false;
+    this.hasPullRefresh = false;
+    this.ptrInProgress = false;
+    this.itemsLoaded = 0;
+    this.views = [];
+    this.updatedUnifiedModels = [];
+    this.doingInfinite = false;
+    this.refreshInProgress = false;
+    this.noMoreLocalData = false;
+    this.run = 0;
+    this.syncs = 0;
+    this.state = 'loading';
+    this.pending = Promise.resolve();
+    this.drawing = Promise.resolve();
+    addEventFilterFields(options.filter, options.groups);
+    this.listenTo(this.list, 'sync', () => this.onSynced());
+    options.filter.registerListener(() => this.onFilterChange());
+    this.filterView = new FilterView(options.filter);
+    registerHeaderPartial('headermain');
+  }
+
+  override render(): this {
+    const chips = this.filterView.render().el.outerHTML;
+    Handlebars.registerPartial(FILTER_PARTIAL, () => chips);
+    const footer = appContext.footerView;
+    if (footer) footer.setSelected(CALENDAR_TAB);
+    else if (!Handlebars.partials.footer) Handlebars.registerPartial('footer', () => '');
+    this.setElement(renderElement(pageTemplate({})));
+    if (this.views.length > 0) this.reattachRows();
+    this.hasPullRefresh = false;
+    setupPullToRefresh(this, null, () => this.pull());
+    addGenericHeaderBehaviour(this.el);
+    this.show(this.state);
+    return this;
+  }
+
+  /** The current state, for the controller and tests. */
+  currentState(): EventListState {
+    return this.state;
+  }
+
+  /** Resolves once the reload under way, if any, has drawn its rows or failed. */
+  settled(): Promise<void> {
+    return this.pending;
+  }
+
+  // ---- Loading ------------------------------------------------------------------------------
+
+  /** A filter change (chips, first opening, refresh): the list reloads itself; the page waits for its `sync`. */
+  private onFilterChange(): void {
+    showLoader('down');
+    this.show('loading');
+    const before = this.syncs;
+    const reloading = this.list.reloading;
+    this.pending = reloading.then(() => {
+      if (this.syncs !== before) return this.drawing;
+      // No first page: the rows drawn before stay, the loader and a pull end.
+      hideLoader();
+      this.show(isOnline() ? 'failed' : 'offline');
+      return undefined;
+    });
+  }
+
+  private onSynced(): void {
+    this.syncs += 1;
+    hideLoader();
+    this.drawing = this.reload(this.list);
+  }
+
+  /** Pull to refresh: one at a time; it ends when the reload it started has ended, whatever its outcome. */
+  pull(): Promise<void> {
+    if (this.refreshInProgress) return this.pending;
+    this.refreshInProgress = true;
+    this.options.onRefresh();
+    return this.pending.finally(() => {
+      this.refreshInProgress = false;
+    });
+  }
+
+  /** Empties the page and draws from the first event of the list given. */
+  async reload(collection: CalendarEventsCollection): Promise<void> {
+    this.list = collection;
+    const run = ++this.run;
+    this.doingInfinite = true;
+    this.noMoreLocalData = false;
+    this.listElement()?.replaceChildren();
+    this.itemsLoaded = 0;
+    this.views = [];
+    await this.loadData(run);
+    if (run !== this.run) return;
+    this.doingInfinite = false;
+    this.show(this.views.length > 0 ? 'rows' : 'empty');
+  }
+
+  /** Draws the next batch of at most 10 rows, one after the other, each in its placeholder's place. */
+  async loadData(run: number = this.run): Promise<void> {
+    const from = this.itemsLoaded;
+    const until = Math.min(from + BATCH_SIZE, this.list.length);
+    const container = this.listElement();
+    if (until <= from || !container) return;
+    const batch = this.list.models.slice(from, until);
+    let year: number | null = null;
+    for (const event of batch) {
+      const eventYear = yearOf(event);
+      if (year !== null && eventYear !== year && !Number.isNaN(eventYear)) container.append(renderElement(dividerTemplate({ year: eventYear })));
+      year = eventYear;
+      container.append(renderElement(placeholderTemplate({ id: event.id })));
+    }
+    for (const event of batch) {
+      const row = new CalendarEventIndexListItemView({
+        model: event,
+        onOpen: (record) => this.options.onOpen(record),
+        onAnnounced: (record) => this.addUpdatedUnifiedModel(record),
+      });
+      this.views.push(row);
+      await row.draw();
+      // A reload started meanwhile: this run's rows are not drawn, nor counted.
+      if (run !== this.run) return;
+      const target = this.listElement();
+      const placeholder = target ? Array.from(target.children).find((element) => element.id === 'placeholder_' + String(event.id)) : undefined;
+      if (placeholder) placeholder.replaceWith(row.el);
+      else target?.append(row.el);
+      this.itemsLoaded += 1;
+    }
+  }
+
+  /**
+   * The next device page, then its batch. A page that brought no event although the server was
+   * read ends the list; one whose server page failed leaves it open and says so.
+   */
+  async loadMore(): Promise<void> {
+    if (this.doingInfinite || this.noMoreLocalData) return;
+    const run = this.run;
+    this.doingInfinite = true;
+    this.showBottomLoader(true);
+    const length = this.list.length;
+    const serverPage = this.list.curPageRemote;
+    try {
+      await this.list.nextPage();
+      if (run !== this.run) return;
+      if (this.list.length === length) {
+        if (this.list.curPageRemote > serverPage) this.noMoreLocalData = true;
+        else this.show('failed');
+      }
+      await this.loadData(run);
+    } finally {
+      if (run === this.run) {
+        this.doingInfinite = false;
+        this.showBottomLoader(false);
+        if (this.state !== 'failed') this.show(this.views.length > 0 ? 'rows' : 'empty');
+      }
+    }
+  }
+
+  // ---- Announced records ----------------------------------------------------------------------
+
+  /** Queues a record announced for a row: one per event id, the later replacing the earlier in place. */
+  addUpdatedUnifiedModel(record: UnifiedContentModel): void {
+    const index = this.updatedUnifiedModels.findIndex((queued) => String(queued.get('id')) === String(record.get('id')));
+    if (index >= 0) this.updatedUnifiedModels[index] = record;
+    else this.updatedUnifiedModels.push(record);
+  }
+
+  /** Every row of that event whose record has arrived takes the new one. */
+  refreshObject(record: UnifiedContentModel): void {
+    for (const row of this.views) {
+      if (row.unifiedModel && String(row.unifiedModel.get('id')) === String(record.get('id'))) row.refreshObject(record);
+    }
+  }
+
+  /** After a list item changed: that event's row anew, or every row from the events held. */
+  refreshContent(options: { contentModel?: CalendarEventModel } = {}): void {
+    const event = options.contentModel;
+    if (!event) {
+      this.drawing = this.reload(this.list);
+      return;
+    }
+    void event.getUnifiedObject((record) => this.refreshObject(record));
+  }
+
+  // ---- Showing ------------------------------------------------------------------------------
+
+  /** Back on the page: the rows as they were, a divider wherever the start year changes. */
+  private reattachRows(): void {
+    const container = this.listElement();
+    if (!container) return;
+    let year: number | null = null;
+    for (const row of this.views) {
+      if (!row.unifiedModel) continue;
+      const rowYear = yearOf(row.event);
+      if (year !== null && rowYear !== year && !Number.isNaN(rowYear)) container.append(renderElement(dividerTemplate({ year: rowYear })));
+      year = rowYear;
+      container.append(row.el);
+    }
+    this.showBottomLoader(false);
+    setTimeout(() => {
+      while (this.updatedUnifiedModels.length > 0) this.refreshObject(this.updatedUnifiedModels.shift()!);
+    }, 0);
+  }
+
+  private listElement(): HTMLElement | null {
+    return this.find<HTMLElement>('#calendarevents');
+  }
+
+  private show(state: EventListState): void {
+    this.state = state;
+    this.el.dataset.listState = state;
+    const status = this.find('.list-page-state');
+    if (status) {
+      status.textContent = this.statusText(state);
+      status.hidden = state === 'rows';
+    }
+    const more = this.find<HTMLButtonElement>('.list-page-more');
+    if (more) more.hidden = this.noMoreLocalData || this.views.length === 0 || state === 'loading';
+  }
+
+  private statusText(state: EventListState): string {
+    switch (state) {
+      case 'loading':
+        return t('listpage.loading');
+      case 'empty':
+        return t('calendarevents.none');
+      case 'offline':
+        return t(this.views.length > 0 ? 'calendarevents.offline_rows' : 'listpage.offline');
+      case 'failed':
+        return t('listpage.failed');
+      default:
+        return '';
+    }
+  }
+
+  private showBottomLoader(visible: boolean): void {
+    const loader = this.find<HTMLElement>('#bottomLoader');
+    if (loader) loader.hidden = !visible;
+    const more = this.find<HTMLButtonElement>('.list-page-more');
+    if (more) more.disabled = visible;
+  }
+
+  // ---- Handlers -----------------------------------------------------------------------------
+
+  private onRefreshTap(event: Event): void {
+    event.preventDefault();
+    // Through the toolkit's own refresh, so the button shows the same indicator as a pull.
+    const area = this.find('.ptr-content');
+    const app = getFramework();
+    if (area && app?.ptr.get(area)) app.ptr.refresh(area);
+    else void this.pull();
+  }
+
+  private onMoreTap(): void {
+    void this.loadMore().catch(reportError);
+  }
+
+  private onInfinite(): void {
+    void this.loadMore().catch(reportError);
+  }
+}
+
+export default CalendarEventIndexView;

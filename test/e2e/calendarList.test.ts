@@ -1,0 +1,174 @@
+// The calendar as a member meets it, in the built app against the simulated platforms. The event
+// list (browser build): filter chips by state and by group, a year of events scrolled to its end,
+// a refresh that shows what changed on the platform. The copies in the phone's calendar (phone
+// build, simulated phone): "Synchronise now" copies the attended events once however often it
+// runs, a changed time moves its entry, an event no longer attended loses it, and "Delete all
+// synchronised data" removes every copy.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { attendanceData } from '../../sim/platform/modules/calendarEvents';
+import { contentData, type ContentRecord } from '../../sim/platform/modules/contentState';
+import type { SimCalendarEntry } from '../../src/device/simulated/calendar';
+import { openBrowserBuild, openPhoneBuild, withApp, type OpenedApp } from './support/app';
+import { launchChromium } from './support/chromium';
+import { CURRENT_PAGE } from './support/nav';
+import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
+
+const ANNA = 17;
+const INTRANET = 'https://intranet.demo.test';
+const LIST = `${CURRENT_PAGE}.calendarevent-list`;
+const ROWS = `${LIST} .calendarevent_item`;
+const DAY = 86_400_000;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const platformState = (app: OpenedApp) => app.demo.platforms.intranet.state;
+const events = (app: OpenedApp): ContentRecord[] => Array.from(contentData(platformState(app), 'intranet', INTRANET).items.values()).filter((item) => item.type === 'CalendarEvent');
+const attendance = (app: OpenedApp) => attendanceData(platformState(app), 'intranet', INTRANET);
+const endOf = (event: ContentRecord) => Date.parse(String(event.end ?? event.start));
+
+async function openList(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    location.hash = '#calendarEvent/index';
+  });
+  await page.waitForSelector(`${LIST}[data-list-state="rows"], ${LIST}[data-list-state="empty"]`, { timeout: 20000 });
+}
+
+const rowIds = (page: Page) => page.$$eval(ROWS, (rows) => rows.map((row) => Number((row as HTMLElement).dataset.eventId)));
+
+async function choose(page: Page, field: string, value: string): Promise<void> {
+  await page.click(`${LIST} .filter-chip[data-filter-field="${field}"]`);
+  const option = `.popover.modal-in .filter-options[data-filter-field="${field}"] .filter-option[data-value="${value}"]`;
+  await page.waitForSelector(option);
+  await page.waitForFunction(() => document.querySelector('.popover.modal-in')?.getAnimations({ subtree: true }).every((animation) => animation.playState === 'finished'));
+  await page.click(option);
+  await page.waitForFunction(() => !document.querySelector('.popover.modal-in'));
+  await page.waitForSelector(`${LIST}:not([data-list-state="loading"])`, { timeout: 20000 });
+}
+
+/**
+ * Scrolls to the end (tapping "Show more" when the rows do not fill the screen, so there is
+ * nothing to scroll) until the list says it has no more.
+ */
+async function scrollToEnd(page: Page): Promise<void> {
+  const count = () => page.$$eval(ROWS, (rows) => rows.length);
+  for (let round = 0; round < 200; round++) {
+    const ended = await page.$eval(LIST, (list) => list.querySelector<HTMLElement>('.list-page-more')!.hidden && list.querySelector<HTMLElement>('#bottomLoader')!.hidden && (list as HTMLElement).dataset.listState === 'rows');
+    if (ended) return;
+    const before = await count();
+    await page.$eval(`${LIST} .page-content`, (area) => area.scrollTo(0, area.scrollHeight));
+    await page.waitForTimeout(300);
+    if ((await count()) === before && (await page.$(`${LIST} .list-page-more:not([hidden]):not([disabled])`))) await page.click(`${LIST} .list-page-more`);
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`the list never ended: ${await count()} rows`);
+}
+
+describe('the event list', () => {
+  it('filters by state and group, scrolls a year to its end, and refreshes', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await openList(page);
+      expect(await page.$$(`${LIST} .filter-chip`)).toHaveLength(3);
+
+      await choose(page, 'view', 'all');
+      await choose(page, 'status', 'registered');
+      const own = new Map(attendance(app).records.filter((record) => record.user_id === ANNA).map((record) => [record.calendar_event_id, record.state]));
+      const shown = await rowIds(page);
+      expect(shown.length).toBeGreaterThan(0);
+      expect(shown.every((id) => own.get(id) === 'is_present')).toBe(true);
+
+      await choose(page, 'status', 'all');
+      const now = Date.now();
+      const coming = events(app).filter((event) => endOf(event) >= new Date(new Date(now).setHours(0, 0, 0, 0)).getTime());
+      await scrollToEnd(page);
+      expect(new Set(await rowIds(page))).toEqual(new Set(coming.map((event) => event.id)));
+
+      // A title changed on the platform shows after a refresh.
+      const first = (await rowIds(page))[0]!;
+      events(app).find((event) => event.id === first)!.title = 'Moved & <renamed>';
+      await page.click(`${LIST} .list-page-refresh`);
+      await page.waitForFunction((selector) => document.querySelector(selector)?.textContent === 'Moved & <renamed>', `${LIST} #calendarevent_item_${first} .calendarevent-title`, { timeout: 20000 });
+
+      // One of the member's groups.
+      await page.click(`${LIST} .filter-chip[data-filter-field="view"]`);
+      await page.waitForSelector('.popover.modal-in .filter-options[data-filter-field="view"]');
+      const groupValue = await page.$$eval('.popover.modal-in .filter-option', (options) => options.map((option) => (option as HTMLElement).dataset.value ?? '').find((value) => value.startsWith('group-')));
+      expect(groupValue).toBeDefined();
+      await page.waitForFunction(() => document.querySelector('.popover.modal-in')?.getAnimations({ subtree: true }).every((animation) => animation.playState === 'finished'));
+      await page.click(`.popover.modal-in .filter-option[data-value="${groupValue}"]`);
+      await page.waitForFunction(() => !document.querySelector('.popover.modal-in'));
+      await page.waitForSelector(`${LIST}:not([data-list-state="loading"])`, { timeout: 20000 });
+      const group = Number(groupValue!.slice('group-'.length));
+      const inGroup = await rowIds(page);
+      expect(inGroup.every((id) => events(app).find((event) => event.id === id)!.group_id === group)).toBe(true);
+      expect(app.consoleErrors).toEqual([]);
+    }));
+});
+
+const SYNC_PAGE = `${CURRENT_PAGE}.account-calendarsync-page`;
+const entries = (page: Page): Promise<SimCalendarEntry[]> => page.evaluate(() => (window as unknown as { simDevice: { calendar: { entries(): SimCalendarEntry[] } } }).simDevice.calendar.entries());
+
+/** Taps a button of the sync settings once the page takes taps, and waits for the outcome message. */
+async function tapSync(page: Page, button: string): Promise<void> {
+  const before = await page.$$eval('.toast', (toasts) => toasts.length);
+  await page.evaluate(() => {
+    location.hash = '#accounts/settingsCalendarSync';
+  });
+  await page.waitForSelector(SYNC_PAGE);
+  // Taps right after a page change are dropped by the page-load lock.
+  await page.waitForTimeout(3200);
+  await page.click(`${SYNC_PAGE} ${button}`);
+  const dialog = await page.waitForSelector('.dialog.modal-in .dialog-button', { timeout: 1500 }).catch(() => null);
+  if (dialog) await page.click('.dialog.modal-in .dialog-button >> nth=0');
+  await page.waitForFunction((count) => document.querySelectorAll('.toast').length > count || !!document.querySelector('.toast.modal-in'), before, { timeout: 30000 });
+  await page.waitForFunction(() => !document.querySelector('.preloader-modal, .dialog-preloader.modal-in'), undefined, { timeout: 30000 });
+}
+
+describe('copies in the phone calendar', () => {
+  it('copies the attended events once, follows changes and attendance, and deletes them all', () =>
+    withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page } = app;
+      // Anna attends exactly three events of the coming months.
+      const data = attendance(app);
+      const seen = new Set(data.records.filter((record) => record.user_id === ANNA).map((record) => record.calendar_event_id));
+      const soon = events(app).filter((event) => seen.has(event.id) && Date.parse(String(event.start)) > Date.now() + DAY && Date.parse(String(event.start)) < Date.now() + 300 * DAY && (event.max_attendees === null || event.max_attendees === undefined || Number(event.max_attendees) === 0)).slice(0, 3);
+      data.records = data.records.filter((record) => !(record.user_id === ANNA && record.state === 'is_present'));
+      for (const event of soon) {
+        data.records = data.records.filter((record) => !(record.user_id === ANNA && record.calendar_event_id === event.id));
+        data.records.push({ id: data.nextId++, user_id: ANNA, calendar_event_id: event.id, state: 'is_present', created_at: new Date().toISOString() });
+      }
+      await signInPhoneBuild(page);
+
+      await tapSync(page, '.calendarsync-now');
+      await expect.poll(async () => (await entries(page)).length, { timeout: 30000 }).toBe(3);
+      await page.waitForSelector(`${SYNC_PAGE} .calendarsync-last`).catch(() => undefined);
+      await tapSync(page, '.calendarsync-now');
+      await tapSync(page, '.calendarsync-now');
+      expect((await entries(page)).map((entry) => entry.title).sort()).toEqual(soon.map((event) => String(event.title)).sort());
+
+      // A changed time moves its entry; an event no longer attended loses it.
+      const moved = soon[0]!;
+      const newStart = new Date(Date.parse(String(moved.start)) + 2 * 3_600_000);
+      moved.start = newStart.toISOString();
+      moved.end = new Date(newStart.getTime() + 3_600_000).toISOString();
+      const dropped = soon[1]!;
+      data.records = data.records.filter((record) => !(record.user_id === ANNA && record.calendar_event_id === dropped.id));
+      await tapSync(page, '.calendarsync-now');
+      await expect.poll(async () => (await entries(page)).length, { timeout: 30000 }).toBe(2);
+      const after = await entries(page);
+      expect(after.find((entry) => entry.title === moved.title)!.startDate).toBe(newStart.toISOString());
+      expect(after.some((entry) => entry.title === dropped.title)).toBe(false);
+
+      await tapSync(page, '.calendarsync-remove');
+      await expect.poll(async () => (await entries(page)).length, { timeout: 30000 }).toBe(0);
+      expect(app.consoleErrors).toEqual([]);
+    }));
+});

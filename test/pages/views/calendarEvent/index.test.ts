@@ -1,0 +1,265 @@
+// The event list page over the real event list and a fake platform: rows drawn 10 a batch in
+// their placeholders' places, year dividers (within a batch at once, across batches when shown
+// again, never at the top), more at the end until the list ends, a pull that ends also when the
+// list cannot be read, a reload that drops the late rows of the run it replaced, announced
+// records applied once on the next showing, the empty state, and a controller that builds the
+// page anew for another account.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { CalendarEventsCollection } from '../../../../src/collections/calendarEvents';
+import { CalendarEventSyncRegistrationsCollection } from '../../../../src/collections/calendarEventSyncRegistrations';
+import { getDevice, setDevice } from '../../../../src/device';
+import { registerContentRecords } from '../../../../src/collections/contentRegistrations';
+import { CalendarEventController, dropCalendarListPage } from '../../../../src/controllers/calendarEvent';
+import { appContext } from '../../../../src/helpers/appContext';
+import { CollectionFilter } from '../../../../src/helpers/collectionFilter';
+import { handOffHolds, takeHandedOver } from '../../../../src/helpers/handOff';
+import { UnifiedModelHelper } from '../../../../src/helpers/unifiedModel';
+import { destroyFramework, pageChanger } from '../../../../src/lib/framework';
+import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
+import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
+import { CalendarEventIndexView } from '../../../../src/views/calendarEvent/indexView';
+import { useCacheTestbed } from '../../../unit/support/cacheTestbed';
+import type { LoggedRequest } from '../../../unit/support/fakeServer';
+import { USER, closeAccount, openAccount, testAccount } from '../../../unit/models/chatFixtures';
+import { catalogue, startFramework, startTemplates } from '../../support/pageSetup';
+
+const en = catalogue('en');
+const bed = useCacheTestbed();
+const LIST = '/api/calendar_events';
+const Y = new Date().getFullYear() + 1;
+
+interface Served {
+  id: number;
+  type: 'CalendarEvent';
+  title: string;
+  start: string;
+  end: string;
+  location_name: string;
+  item_url: string;
+  group_id: null;
+}
+
+/** Events 1–10 in year Y, 11–14 in Y+1, 15–25 in Y+2 (rising start). */
+function yearOfEvents(): Served[] {
+  return Array.from({ length: 25 }, (_, index) => {
+    const id = index + 1;
+    const year = id <= 10 ? Y : id <= 14 ? Y + 1 : Y + 2;
+    const start = new Date(year, 1, id, 10);
+    return { id, type: 'CalendarEvent', title: `Meet & <greet> "${id}"`, start: start.toISOString(), end: new Date(start.getTime() + 3_600_000).toISOString(), location_name: 'Hall <3', item_url: `https://intranet.demo.test/calendar_events/${id}`, group_id: null };
+  });
+}
+
+/** The platform's query and attendance lists; `hold` may keep the attendance answers back. */
+function servePlatform(events: Served[], hold?: (request: LoggedRequest) => Promise<void> | undefined): void {
+  bed.server.on('GET', LIST, (request) => {
+    const page = Number(new URL(request.url).searchParams.get('page'));
+    return { body: { calendar_events: events.slice((page - 1) * 20, page * 20) } };
+  });
+  for (const event of events) {
+    bed.server.on('GET', `${LIST}/${event.id}/users`, async (request) => {
+      await hold?.(request);
+      return { body: { calendar_event_users: event.id === 2 ? [{ id: 1, user_id: USER, calendar_event_id: 2, state: 'is_present' }] : [] } };
+    });
+  }
+}
+
+beforeAll(async () => {
+  registerContentRecords();
+  await startTemplates();
+  registerTemplateHelpers();
+  startFramework();
+});
+afterAll(() => destroyFramework());
+beforeEach(() => {
+  appContext.unifiedModelHelper = new UnifiedModelHelper();
+});
+afterEach(() => {
+  dropCalendarListPage();
+  closeAccount();
+});
+
+function openPage(settings = '{"view":"all","period":"future","status":"all"}') {
+  const { account, version } = openAccount();
+  const collection = new CalendarEventsCollection([], { account, version });
+  const filter = new CollectionFilter();
+  filter.fromString(settings);
+  collection.setCollectionFilter(filter);
+  const opened: unknown[] = [];
+  const view = new CalendarEventIndexView({ collection, filter, groups: [], onRefresh: () => filter.triggerListeners(), onOpen: (record) => opened.push(record.get('id')) });
+  view.render();
+  document.body.append(view.el);
+  filter.triggerListeners();
+  return { view, collection, filter, opened };
+}
+
+/** The list's children as the reader meets them: "d<year>", "p<id>" (placeholder) or the row's id. */
+const layout = (view: CalendarEventIndexView) =>
+  Array.from(view.el.querySelector('#calendarevents')!.children).map((element) =>
+    element.classList.contains('calendarevent-divider') ? 'd' + element.textContent!.trim() : element.id.startsWith('placeholder_') ? 'p' + element.id.slice(12) : element.id.replace('calendarevent_item_', ''),
+  );
+const status = (view: CalendarEventIndexView) => view.el.querySelector<HTMLElement>('[role="status"]')!;
+const moreButton = (view: CalendarEventIndexView) => view.el.querySelector<HTMLButtonElement>('.list-page-more')!;
+
+describe('the event list page', () => {
+  it('draws the first batch with dividers only inside it, escapes outside text, and shows the own state', async () => {
+    servePlatform(yearOfEvents());
+    const { view, opened } = openPage();
+    await view.settled();
+    expect(layout(view)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10']);
+    expect(view.currentState()).toBe('rows');
+    expect(status(view).hidden).toBe(true);
+    const first = view.el.querySelector('#calendarevent_item_1')!;
+    expect(first.querySelector('.calendarevent-title')!.textContent).toBe('Meet & <greet> "1"');
+    expect(first.querySelector('.calendarevent-location')!.innerHTML).toBe('Hall &lt;3');
+    expect(first.querySelector('.calendarevent-time')!.textContent).toBe('10:00 - 11:00');
+    expect(view.el.querySelector('#calendarevent_item_2 .calendarevent-state')!.textContent).toContain(en.calendarevents.registered);
+    expect(view.el.querySelector('#status-icon-2')!.className).toContain('fa-check');
+    // A tap hands the record over and opens it.
+    first.querySelector<HTMLElement>('.calendarevent-open')!.click();
+    expect(opened).toEqual([1]);
+  });
+
+  it('loads more to the end of the list, then stops asking and hides the loader; shown again, dividers stand across batches', async () => {
+    servePlatform(yearOfEvents());
+    const { view } = openPage();
+    await view.settled();
+    await view.loadMore();
+    expect(layout(view)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11', '12', '13', '14', `d${Y + 2}`, '15', '16', '17', '18', '19', '20']);
+    await view.loadMore();
+    expect(view.noMoreLocalData).toBe(false);
+    const asked = bed.server.requestsTo('GET', LIST).length;
+    await view.loadMore();
+    expect(view.noMoreLocalData).toBe(true);
+    expect(view.el.querySelector<HTMLElement>('#bottomLoader')!.hidden).toBe(true);
+    expect(moreButton(view).hidden).toBe(true);
+    await view.loadMore();
+    expect(bed.server.requestsTo('GET', LIST).length).toBe(asked + 1);
+    expect(layout(view).filter((entry) => !entry.startsWith('d'))).toHaveLength(25);
+    view.render();
+    expect(layout(view).filter((entry) => entry.startsWith('d'))).toEqual([`d${Y + 1}`, `d${Y + 2}`]);
+    expect(layout(view).indexOf(`d${Y + 1}`)).toBe(10);
+    expect(layout(view)[0]).toBe('1');
+  });
+
+  it('a pull that cannot read the list ends, says so and keeps the rows; the next pull works', async () => {
+    servePlatform(yearOfEvents());
+    const { view } = openPage();
+    await view.settled();
+    bed.server.on('GET', LIST, { status: 500, body: {} });
+    await view.pull();
+    expect(view.refreshInProgress).toBe(false);
+    expect(view.currentState()).toBe('failed');
+    expect(status(view).textContent).toBe(en.listpage.failed);
+    expect(layout(view)).toHaveLength(10);
+    bed.online = false;
+    await view.pull();
+    expect(view.currentState()).toBe('offline');
+    bed.online = true;
+    servePlatform(yearOfEvents().slice(0, 3));
+    await view.pull();
+    expect(layout(view)).toEqual(['1', '2', '3']);
+    expect(view.currentState()).toBe('rows');
+  });
+
+  it('a reload during a batch drops the late rows of the run it replaced', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let holding = true;
+    servePlatform(yearOfEvents(), () => (holding ? held : undefined));
+    const { view, filter } = openPage();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    holding = false;
+    filter.setSetting('period', 'future');
+    release();
+    await view.settled();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(layout(view)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10']);
+    expect(view.itemsLoaded).toBe(10);
+  });
+
+  it('applies announced records on the next showing, one per event, the later one', async () => {
+    servePlatform(yearOfEvents().slice(0, 2));
+    const { view } = openPage();
+    await view.settled();
+    const announce = (count: number) => (appContext.unifiedModelHelper as UnifiedModelHelper).trigger(new UnifiedContentModel({ id: 1, type: 'CalendarEvent', title: 'Changed', start: yearOfEvents()[0]!.start, attendees_count: count, current_user_state_present: true }));
+    announce(1);
+    announce(4);
+    expect(view.updatedUnifiedModels).toHaveLength(1);
+    view.render();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(view.updatedUnifiedModels).toHaveLength(0);
+    expect(view.el.querySelector('#calendarevent_item_1 .calendarevent-attendees')!.textContent).toBe('4');
+  });
+
+  it('says so when no event passes the filter', async () => {
+    servePlatform([]);
+    const { view } = openPage();
+    await view.settled();
+    expect(view.currentState()).toBe('empty');
+    expect(status(view).textContent).toBe(en.calendarevents.none);
+    expect(moreButton(view).hidden).toBe(true);
+  });
+});
+
+describe('the calendar controller', () => {
+  it('builds the list for the current account, saves its filter there, and builds it anew after a switch', async () => {
+    servePlatform(yearOfEvents());
+    const saved = { save: () => Promise.resolve() };
+    const first = Object.assign(testAccount(), saved);
+    openAccount(first);
+    CalendarEventController.index();
+    expect(JSON.parse(String(first.get('filter_calendarevents')))).toEqual({ view: 'my_groups', period: 'future', status: 'all' });
+    const firstPage = pageChanger.next as unknown as CalendarEventIndexView;
+    await firstPage.settled();
+    CalendarEventController.index();
+    expect(pageChanger.next).toBe(firstPage);
+    const second = Object.assign(testAccount({ id: 8, filter_calendarevents: '{"view":"all","period":"past","status":"all"}' }), saved);
+    openAccount(second);
+    CalendarEventController.index();
+    expect(pageChanger.next).not.toBe(firstPage);
+    await (pageChanger.next as unknown as CalendarEventIndexView).settled();
+    expect(JSON.parse(String(second.get('filter_calendarevents'))).period).toBe('past');
+    expect(JSON.parse(String(first.get('filter_calendarevents'))).period).toBe('future');
+  });
+});
+
+describe('the copy actions', () => {
+  it('write the date of the last full pass only on success, and delete it with the copies', async () => {
+    const attributes: Record<string, unknown> = {};
+    const account = Object.assign(testAccount(), { save: () => Promise.resolve(), unset: (name: string) => delete attributes[name] });
+    account.get = (name: string) => attributes[name] ?? (name === 'user_id' ? USER : name === 'id' ? 7 : undefined);
+    account.set = (name: string, value: unknown) => void (attributes[name] = value);
+    const { version } = openAccount(account);
+    const registrations = new CalendarEventSyncRegistrationsCollection([], { account, version });
+    appContext.collectionManager = { calendarEventSyncRegistrationsCollection: () => registrations } as never;
+    setDevice({ ...getDevice(), calendar: null });
+    expect(await CalendarEventController.syncEventsToSystemCalendar(true)).toEqual({ status: 'error', message: en.calendarevents.eventsync_message_6 });
+    expect(attributes.calendarsync_lastfullsyncdate).toBeUndefined();
+
+    setDevice({ ...getDevice(), calendar: { listCalendars: async () => [], getDefaultEventOptions: () => ({}), createEvent: async () => '1', deleteEvent: async () => undefined } });
+    bed.server.on('GET', LIST, { body: { calendar_events: [] } });
+    expect((await CalendarEventController.syncEventsToSystemCalendar('true'))?.status).toBe('success');
+    expect(typeof attributes.calendarsync_lastfullsyncdate).toBe('string');
+    expect(await CalendarEventController.deleteCalenderSyncRegistration(true)).toEqual({ status: 'success', message: en.calendarevents.eventsync_message_4 });
+    expect(attributes.calendarsync_lastfullsyncdate).toBeUndefined();
+    setDevice(null);
+  });
+});
+
+describe('the hand-off slot', () => {
+  const record = new UnifiedContentModel({ id: 5, is_event: true });
+  const isEvent = (held: { get(name: string): unknown }) => held.get('is_event') === true;
+  it.each([
+    ['another kind', '5', () => false, 'same'],
+    ['another id', '6', isEvent, 'same'],
+    ['another account', '5', isEvent, 'other'],
+  ])('is not taken for %s', async (_case, id, kind, accountCase) => {
+    const { handOver } = await import('../../../../src/helpers/handOff');
+    const owner = testAccount();
+    handOver(record, owner);
+    expect(takeHandedOver(id, kind, accountCase === 'same' ? owner : testAccount({ id: 8 }))).toBeNull();
+    expect(handOffHolds()).toBe(true);
+    expect(takeHandedOver('5', isEvent, owner)).toBe(record);
+    expect(handOffHolds()).toBe(false);
+  });
+});

@@ -1,0 +1,245 @@
+// Copies of attended events in the phone's calendar: the content hash, the pass over one event
+// by state and registration, the full pass over a period (never twice, following changes,
+// removing copies of events no longer attended), and the faults: no phone calendar, a calendar
+// that refuses, a registration that cannot be saved, events without end, passes bound to their
+// account.
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { syncEventToPhoneCalendar, syncEventsToPhoneCalendar, syncPeriod, syncTargetOf, entryTimes, type SyncTarget } from '../../../src/collections/calendarEventSync';
+import { CalendarEventSyncRegistrationsCollection } from '../../../src/collections/calendarEventSyncRegistrations';
+import { registerContentRecords } from '../../../src/collections/contentRegistrations';
+import { getDevice, setDevice } from '../../../src/device';
+import type { CalendarEntryInput, CalendarEventOptions, CalendarService } from '../../../src/device/types';
+import { CalendarEventModel, contentHash } from '../../../src/models/calendarEvent';
+import { useCacheTestbed } from '../support/cacheTestbed';
+import type { LoggedRequest } from '../support/fakeServer';
+import { API_PATH, USER, closeAccount, openAccount, testAccount, testVersion, useEnglish } from '../models/chatFixtures';
+
+const bed = useCacheTestbed();
+beforeAll(async () => {
+  registerContentRecords();
+  await useEnglish();
+});
+
+const LIST = `${API_PATH}calendar_events`;
+const DAY = 86_400_000;
+
+interface Entry extends CalendarEntryInput {
+  id: string;
+  options: CalendarEventOptions;
+}
+
+/** A phone calendar keeping its entries; it can refuse to make or delete them. */
+function phoneCalendar(): CalendarService & { entries: Map<string, Entry>; refuseCreate: boolean; refuseDelete: boolean } {
+  let next = 1;
+  const calendar = {
+    entries: new Map<string, Entry>(),
+    refuseCreate: false,
+    refuseDelete: false,
+    listCalendars: async () => [],
+    getDefaultEventOptions: () => ({ firstReminderMinutes: 60 }),
+    createEvent: async (entry: CalendarEntryInput, options: CalendarEventOptions) => {
+      if (calendar.refuseCreate) throw new Error('Calendar refused the new entry');
+      const id = String(next++);
+      calendar.entries.set(id, { ...entry, id, options });
+      return id;
+    },
+    deleteEvent: async (id: string) => {
+      if (calendar.refuseDelete || !calendar.entries.has(id)) throw new Error('no such entry');
+      calendar.entries.delete(id);
+    },
+  };
+  return calendar;
+}
+
+interface Served {
+  id: number;
+  title: string;
+  start: string;
+  end: string | null;
+  all_day?: boolean;
+  item_url: string;
+  description?: string;
+  location_name?: string;
+}
+
+const served = (id: number, days: number, extra: Partial<Served> = {}): Served => {
+  const start = Date.now() + days * DAY;
+  return { id, title: `Event ${id} & <co>`, start: new Date(start).toISOString(), end: new Date(start + 3_600_000).toISOString(), item_url: `https://intranet.demo.test/calendar_events/${id}`, ...extra };
+};
+
+/** The platform: its events, the member's state per event ("fail": unreadable), the attended query. */
+function servePlatform(events: Served[], states: Map<number, string>, hold?: () => Promise<void>): void {
+  bed.server.on('GET', LIST, async (request: LoggedRequest) => {
+    await hold?.();
+    const query = new URL(request.url).searchParams;
+    expect(query.get('filter')).toBe('attending');
+    const page = Number(query.get('page'));
+    const attended = events.filter((event) => states.get(event.id) === 'is_present');
+    return { body: { calendar_events: attended.slice((page - 1) * 20, page * 20) } };
+  });
+  for (const event of events) {
+    bed.server.on('GET', `${LIST}/${event.id}`, () => ({ body: { calendar_event: events.find((known) => known.id === event.id) } }));
+    bed.server.on('GET', `${LIST}/${event.id}/users`, () => {
+      const state = states.get(event.id);
+      if (state === 'fail') return { status: 500, body: {} };
+      return { body: { calendar_event_users: state ? [{ id: 900 + event.id, user_id: USER, calendar_event_id: event.id, state }] : [] } };
+    });
+  }
+}
+
+let calendar: ReturnType<typeof phoneCalendar>;
+let target: SyncTarget;
+const period = () => syncPeriod(31);
+const fullPass = () => syncEventsToPhoneCalendar(target, period().start, period().end);
+const eventOf = (data: Served) => new CalendarEventModel({ ...data }, { account: target.account, version: target.version });
+
+beforeEach(() => {
+  const { account, version } = openAccount(testAccount({ calendarsync_calendar_name: 'Work' }));
+  calendar = phoneCalendar();
+  setDevice({ ...getDevice(), calendar });
+  target = syncTargetOf(account, version, new CalendarEventSyncRegistrationsCollection([], { account, version }));
+});
+afterEach(() => {
+  setDevice(null);
+  closeAccount();
+});
+
+describe('the content hash', () => {
+  it.each([
+    ['abc', 96354],
+    ['null'.repeat(5), -410302301],
+    ['\u{1F600}', 1772899],
+    ['', 0],
+  ])('of %j is %i', (text, hash) => expect(contentHash(text)).toBe(hash));
+
+  it('counts a missing field as "null" and follows every hashed field', () => {
+    expect(eventOf({} as Served).getContentHash()).toBe(-410302301);
+    const base = eventOf({ title: 'a', start: 's' } as Served).getContentHash();
+    expect(eventOf({ title: 'a', start: 's', end: 'e' } as Served).getContentHash()).not.toBe(base);
+  });
+});
+
+describe('entry times and settings', () => {
+  it('an all-day event covers whole local days; an event without end ends at its start', () => {
+    const allDay = eventOf({ start: new Date(2027, 2, 4, 9).toISOString(), end: new Date(2027, 2, 4, 17).toISOString(), all_day: true } as Served);
+    expect(entryTimes(allDay)).toEqual({ startDate: new Date(2027, 2, 4), endDate: new Date(2027, 2, 5) });
+    const open = eventOf({ start: '2027-03-04T10:00:00Z', end: null } as Served);
+    expect(entryTimes(open)).toEqual({ startDate: new Date('2027-03-04T10:00:00Z'), endDate: new Date('2027-03-04T10:00:00Z') });
+  });
+
+  it('without a chosen calendar the id 1 and the name "" are used; the period defaults to 366 days', () => {
+    const bare = syncTargetOf(testAccount(), testVersion(), target.registrations);
+    expect([bare.calendarId, bare.calendarName]).toEqual([1, '']);
+    const now = new Date(2027, 0, 31, 15);
+    expect(syncPeriod(undefined, now)).toEqual({ start: new Date(2027, 0, 31), end: new Date(2028, 1, 1) });
+    expect(syncPeriod('14', now).end).toEqual(new Date(2027, 1, 14));
+  });
+});
+
+describe('the full pass', () => {
+  it('copies three attended events once, however often and however overlapping it runs', async () => {
+    const events = [served(1, 1), served(2, 2, { description: '<p>Bring <img src="x.png">cake</p>', location_name: 'Hall' }), served(3, 3), served(4, 4)];
+    const states = new Map([[1, 'is_present'], [2, 'is_present'], [3, 'is_present'], [4, 'absent']]);
+    servePlatform(events, states);
+    // A full pass, a second asked meanwhile, and an attendance change of an event of the list.
+    const [first, second, single] = await Promise.all([fullPass(), fullPass(), syncEventToPhoneCalendar(target, eventOf(events[0]!))]);
+    expect([first.status, second.status, single.status]).toEqual(['success', 'success', 'success']);
+    expect(first.message).toBe('Synced all events to system calender');
+    await fullPass();
+    expect(calendar.entries.size).toBe(3);
+    expect(target.registrations.pluck('id').sort()).toEqual([1, 2, 3]);
+    const rows = await bed.rows('calendarevents_sync_registrations');
+    expect(rows.map((row) => [row.id, String(row.systemId)])).toEqual(target.registrations.map((registration) => [registration.id, String(registration.get('systemId'))]).sort());
+    const second2 = [...calendar.entries.values()].find((entry) => entry.location === 'Hall')!;
+    expect(second2.notes).not.toContain('<img');
+    expect(second2.options).toMatchObject({ calendarName: 'Work', url: events[1]!.item_url, firstReminderMinutes: 60 });
+  });
+
+  it('follows a changed event, and removes the copy of one no longer attended on the platform', async () => {
+    const events = [served(1, 1), served(2, 2)];
+    const states = new Map([[1, 'is_present'], [2, 'is_present']]);
+    servePlatform(events, states);
+    await fullPass();
+    const before = target.registrations.get(1)!.get('systemId');
+    events[0]!.start = new Date(Date.now() + 5 * DAY).toISOString();
+    events[0]!.end = null;
+    states.set(2, 'absent');
+    expect((await fullPass()).status).toBe('success');
+    expect(target.registrations.pluck('id')).toEqual([1]);
+    const moved = target.registrations.get(1)!;
+    expect(moved.get('systemId')).not.toBe(before);
+    expect(moved.hashMatches(eventOf(events[0]!).getContentHash())).toBe(true);
+    expect([...calendar.entries.values()].map((entry) => entry.startDate.toISOString())).toEqual([events[0]!.start]);
+  });
+
+  it('keeps a copy whose attendance cannot be read, and then reports errors and no success', async () => {
+    const events = [served(1, 1)];
+    const states = new Map([[1, 'is_present']]);
+    servePlatform(events, states);
+    await fullPass();
+    states.set(1, 'fail');
+    const outcome = await fullPass();
+    expect(outcome).toEqual({ status: 'error', message: 'Synced the events to the system calendar, but with some errors' });
+    expect(calendar.entries.size).toBe(1);
+    expect(target.registrations.length).toBe(1);
+  });
+
+  it('ends with an error at once without a phone calendar, and when a page cannot be read', async () => {
+    servePlatform([served(1, 1)], new Map([[1, 'is_present']]));
+    setDevice({ ...getDevice(), calendar: null });
+    expect(await fullPass()).toEqual({ status: 'error', message: 'Calendar API not supported' });
+    expect(bed.server.requestsTo('GET', LIST)).toEqual([]);
+    setDevice({ ...getDevice(), calendar });
+    bed.server.on('GET', LIST, { status: 500, body: {} });
+    expect((await fullPass()).status).toBe('error');
+    expect(calendar.entries.size).toBe(0);
+  });
+
+  it('stays with the account it was started for when another becomes current', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    servePlatform([served(1, 1)], new Map([[1, 'is_present']]), () => held);
+    const running = fullPass();
+    openAccount(testAccount({ id: 8, user_id: 99, token: 'token-8' }), testVersion(2, 'partners.demo.test'));
+    release();
+    expect((await running).status).toBe('success');
+    expect(target.registrations.pluck('id')).toEqual([1]);
+    // Every request of the pass went with the first account's token.
+    const tokens = new Set(bed.server.requests.map((request) => new URL(request.url).searchParams.get('access_token')));
+    expect([...tokens]).toEqual(['token-7']);
+    expect(bed.server.requests.filter((request) => request.path.endsWith('/users')).length).toBe(1);
+  });
+});
+
+describe('the pass over one event', () => {
+  it.each([
+    ['a calendar that refuses', () => (calendar.refuseCreate = true), 'Calendar refused the new entry'],
+  ])('reports an error with %s', async (_name, breakIt, message) => {
+    servePlatform([served(1, 1)], new Map([[1, 'is_present']]));
+    breakIt();
+    expect(await syncEventToPhoneCalendar(target, eventOf(served(1, 1)))).toEqual({ status: 'error', message });
+    expect(target.registrations.length).toBe(0);
+  });
+
+  it('a registration that cannot be saved takes its entry with it, so the next pass makes only one', async () => {
+    servePlatform([served(1, 1)], new Map([[1, 'is_present']]));
+    const full = vi.spyOn(target.registrations.store()!, 'commit').mockRejectedValueOnce(new Error('disk full'));
+    expect((await syncEventToPhoneCalendar(target, eventOf(served(1, 1)))).status).toBe('error');
+    full.mockRestore();
+    expect(calendar.entries.size).toBe(0);
+    await syncEventToPhoneCalendar(target, eventOf(served(1, 1)));
+    expect(calendar.entries.size).toBe(1);
+  });
+
+  it('an interest in an event never copied changes nothing; absence removes a copy', async () => {
+    const states = new Map([[1, 'follow']]);
+    servePlatform([served(1, 1)], states);
+    expect(await syncEventToPhoneCalendar(target, eventOf(served(1, 1)))).toEqual({ status: 'success', message: '' });
+    expect(calendar.entries.size).toBe(0);
+    states.set(1, 'is_present');
+    await syncEventToPhoneCalendar(target, eventOf(served(1, 1)));
+    states.set(1, 'absent');
+    expect((await syncEventToPhoneCalendar(target, eventOf(served(1, 1)))).status).toBe('success');
+    expect([calendar.entries.size, target.registrations.length]).toEqual([0, 0]);
+  });
+});
