@@ -28,7 +28,7 @@ interface DeviceRegistrationLike {
 }
 
 function currentDeviceRegistration(): DeviceRegistrationLike | null {
-  const registration = appContext.deviceRegistration as DeviceRegistrationLike | null | undefined;
+  const registration = appContext.deviceRegistration;
   return registration && typeof registration.get === 'function' ? registration : null;
 }
 
