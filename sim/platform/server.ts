@@ -18,6 +18,7 @@ import { sessionsModule } from './modules/sessions';
 import { shoutsModule } from './modules/shouts';
 import { stackedItemsModule } from './modules/stackedItems';
 import { timelineModule } from './modules/timeline';
+import { titleLookupModule } from './modules/titleLookup';
 import { usersModule } from './modules/users';
 import { webPagesModule } from './modules/webPages';
 import { welcomeModule } from './modules/welcome';
@@ -36,6 +37,7 @@ export const DEFAULT_MODULES: PlatformModule[] = [
   shoutsModule,
   notificationsModule,
   stackedItemsModule,
+  titleLookupModule,
   timelineModule,
   contentModule,
   calendarEventsModule,

@@ -5,15 +5,23 @@
 import Backbone from '../lib/backbone';
 import { ItemReactionsCollection } from './itemReactions';
 
+/** The day a date text starts with ("2025-01-31…"), as a number; null without one. */
+function dayOf(value: unknown): number | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(typeof value === 'string' ? value : '');
+  return match ? Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : null;
+}
+
 export class FilesCollection extends ItemReactionsCollection<Backbone.Model> {
   protected readonly pathSuffix = '/documents';
   protected readonly root = 'documents';
 
   override preinitialize(models?: unknown, options?: ConstructorParameters<typeof ItemReactionsCollection>[1]): void {
     super.preinitialize(models, options);
-    this.comparator = (record: Backbone.Model) => {
-      const time = Date.parse(String(record.get('created_at') ?? ''));
-      return Number.isNaN(time) ? 0 : time;
+    // By calendar day only: documents of one day, and any without a date, keep the platform's order.
+    this.comparator = (a: Backbone.Model, b: Backbone.Model) => {
+      const first = dayOf(a.get('created_at'));
+      const second = dayOf(b.get('created_at'));
+      return first === null || second === null ? 0 : first - second;
     };
   }
 

@@ -53,6 +53,18 @@ function stream(address: string): string {
   return STREAM_EMBED + (idAfterLast(address, STREAM_ID_MARKER) ?? '') + '?autoplay=false&showinfo=true';
 }
 
+/** Whether a frame may show the address: an absolute https address on one of the players. */
+export function isEmbedAddress(address: unknown): address is string {
+  if (typeof address !== 'string') return false;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  return url.protocol === 'https:' && EMBED_PREFIXES.some((prefix) => url.href.startsWith(prefix));
+}
+
 /** The embed address of the video at `address`, by the first service rule that applies. */
 export function videoEmbedOf(address: string): VideoEmbed {
   let embed: string | null = null;

@@ -60,13 +60,13 @@ function failure(status: number, text: string): WelcomePageError {
   return error;
 }
 
-/** GET of a platform web page with the session; the answer's text. Rejects (reported) on failure. */
-export async function loadVelmoraUrl(address: string): Promise<string> {
+/** GET of a platform web page with the session (and any extra headers); the answer's text. Rejects (reported) on failure. */
+export async function loadVelmoraUrl(address: string, headers?: Record<string, string>): Promise<string> {
   const http = getDevice().http;
   if (DebugHelper.isPhoneBuild() && http) {
     try {
       http.setFollowRedirect(true);
-      const response = await http.sendRequest(address);
+      const response = await http.sendRequest(address, headers ? { headers } : undefined);
       return String(response.data);
     } catch (error) {
       if (error instanceof DeviceHttpError) throw failure(error.status, error.error);
@@ -78,7 +78,7 @@ export async function loadVelmoraUrl(address: string): Promise<string> {
   try {
     // The limit covers the page's body too: a platform that stops sending ends in the failure.
     const signal = AbortSignal.timeout(REQUEST_LIMITS.requestMs);
-    const response = await fetch(request, { credentials: 'include', signal });
+    const response = await fetch(request, { credentials: 'include', signal, ...(headers ? { headers } : {}) });
     if (!response.ok) throw failure(response.status, response.statusText);
     return await response.text();
   } catch (error) {

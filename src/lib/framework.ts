@@ -16,6 +16,7 @@ import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
 import PullToRefresh from 'framework7/components/pull-to-refresh';
 import Sortable from 'framework7/components/sortable';
+import Swipeout from 'framework7/components/swipeout';
 import Toast from 'framework7/components/toast';
 import Toggle from 'framework7/components/toggle';
 import type { Router, View } from 'framework7/types';
@@ -39,7 +40,7 @@ const LINKS_LEFT_TO_THE_APP = '.external, a[href^="#"]:not([href="#"]), a[href^=
 type MainView = View.View;
 
 // The toolkit's core with the components the pages use; the wizard's slider comes on first use.
-Framework7.use([Accordion, Dialog, InfiniteScroll, Input, Panel, Popover, Popup, Preloader, PullToRefresh, Sortable, Toast, Toggle]);
+Framework7.use([Accordion, Dialog, InfiniteScroll, Input, Panel, Popover, Popup, Preloader, PullToRefresh, Sortable, Swipeout, Toast, Toggle]);
 
 type Palette = typeof __TOOLKIT_PALETTE__;
 const palette: Palette | null = typeof __TOOLKIT_PALETTE__ === 'undefined' ? null : __TOOLKIT_PALETTE__;

@@ -76,6 +76,7 @@ const ACCOUNT_PAGES: PageVisit[] = [
   { name: 'account settings', open: '#accounts/settings', ready: `${CURRENT}.account-settings-page` },
   { name: 'menu order', open: '#menu/menuorder', ready: `${CURRENT}.menu-order-page` },
   { name: 'About', open: '#menu/about', ready: `${CURRENT}.menu-about-page` },
+  { name: 'lists', open: '#listItem/index', ready: `${CURRENT}.listitem-page .listitem-row`, landmarks: ['navigation'] },
   { name: 'language', open: '#setting/index', ready: `${CURRENT}.setting-page` },
   { name: 'a question', open: askForLanguage, ready: DIALOG, leave: answerNo },
   { name: 'add account', open: '#accounts/create', ready: `${CURRENT}.account-create-page` },

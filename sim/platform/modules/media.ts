@@ -79,11 +79,10 @@ export const mediaModule: PlatformModule = {
       signedIn((request, user) => {
         const document = media().documents.find((candidate) => String(candidate.id) === request.params.id);
         if (!document || !mayView(state, user, document.group)) return errorJson(404, 'No such document');
-        const video = media().videos.find((candidate) => candidate.name === document.video)!;
-        return {
-          ...videoAnswer(video.file),
-          headers: { 'content-type': document.content_type, 'content-disposition': `inline; filename="${document.filename}"`, ...PRIVATE_CACHING },
-        };
+        const headers = { 'content-type': document.content_type, 'content-disposition': `inline; filename="${document.filename}"`, ...PRIVATE_CACHING };
+        const video = media().videos.find((candidate) => candidate.name === document.video);
+        if (!video) return { status: 200, headers, body: document.pictureHue !== undefined ? inlinePicturePng(document.pictureHue) : (document.text ?? '') };
+        return { ...videoAnswer(video.file), headers };
       }),
     );
   },

@@ -30,8 +30,12 @@ export interface SeedDocument {
   filename: string;
   title: string;
   content_type: string;
-  /** The video whose file it is. */
-  video: string;
+  /** The video whose file it is; a document without one is served from `text`. */
+  video?: string;
+  /** The content of a document that is no video (a stand-in for its bytes). */
+  text?: string;
+  /** A picture document: the hue of the PNG drawn for it. */
+  pictureHue?: number;
   group: number | null;
 }
 
@@ -52,7 +56,12 @@ const INTRANET_MEDIA: SeedMedia = {
     { id: 50, title: 'Sustainability day', format: 'svg', hue: 95, group: 9 },
   ],
   videos: [{ name: 'partner-day.mp4', title: 'Partner day highlights', file: 'partner-day.mp4', group: 30, poster: { name: 'partner-day', hue: 265 } }],
-  documents: [{ id: 5001, filename: 'partner-day.mp4', title: 'Partner day highlights', content_type: 'video/mp4', video: 'partner-day.mp4', group: 30 }],
+  documents: [
+    { id: 5001, filename: 'partner-day.mp4', title: 'Partner day highlights', content_type: 'video/mp4', video: 'partner-day.mp4', group: 30 },
+    { id: 5002, filename: 'travel-policy-2025.pdf', title: 'Travel policy 2025', content_type: 'application/pdf', text: '%PDF-1.4 Travel policy 2025', group: null },
+    { id: 5101, filename: 'floor-plan.png', title: 'Floor plan', content_type: 'image/png', pictureHue: 45, group: null },
+    { id: 5102, filename: 'programme.pdf', title: 'Programme', content_type: 'application/pdf', text: '%PDF-1.4 Programme', group: null },
+  ],
 };
 
 // The partner network shows one picture, on its welcome page.

@@ -23,14 +23,25 @@ interface Post {
   hoursAgo: number;
   tags?: string[];
   /** Attached files, downloaded from `/api/documents/<id>` (seed/media.ts). */
-  documents?: Array<{ id: number; filename: string; title: string; content_type: string }>;
+  documents?: Array<{ id: number; filename: string; title: string; content_type: string; type?: string }>;
+  /** The site a site post is about. */
+  site?: { url: string; title: string; description?: string };
 }
 
 const POSTS: Post[] = [
   { id: 812, type: 'FreeThought', title: 'Q2 plans', text: '<p>Our plans for the second quarter, in short.</p>', author: 52, group: 26, hoursAgo: 5, tags: ['planning'] },
   { id: 790, type: 'FreeThought', title: 'Welcome week', text: '<p>Photos of the welcome week <img src="/inline_images/44"></p><p><img src="/inline_images/45" alt="The new colleagues"></p>', author: 17, group: 21, hoursAgo: 30 },
-  { id: 801, type: 'AboutSite', title: 'Harbour cleanup results', text: '<p>We collected 140 kg of litter &amp; plastic.</p><p><img src="/inline_images/47" alt="Bags of litter on the quay"></p>', author: 58, group: 9, hoursAgo: 12, tags: ['sustainability'] },
-  { id: 805, type: 'AboutDocument', title: 'Travel policy 2025', text: '<p>The updated policy is attached.</p>', author: 31, group: null, hoursAgo: 20 },
+  { id: 801, type: 'AboutSite', title: 'Harbour cleanup results', text: '<p>We collected 140 kg of litter &amp; plastic.</p><p><img src="/inline_images/47" alt="Bags of litter on the quay"></p>', author: 58, group: 9, hoursAgo: 12, tags: ['sustainability'], site: { url: 'https://www.example.org/harbour-cleanup', title: 'Harbour cleanup 2025', description: 'Results and photos of the cleanup day' } },
+  {
+    id: 805,
+    type: 'AboutDocument',
+    title: 'Travel policy 2025',
+    text: '<p>The updated policy is attached.</p>',
+    author: 31,
+    group: null,
+    hoursAgo: 20,
+    documents: [{ id: 5002, filename: 'travel-policy-2025.pdf', title: 'Travel policy 2025', content_type: 'application/pdf', type: 'UploadedDocument' }],
+  },
   { id: 808, type: 'FreeThought', title: 'New coffee machines', text: '<p>Second floor, finally <3</p>', author: 40, group: null, hoursAgo: 26 },
   { id: 815, type: 'FreeThought', title: 'Printer on 3 is fixed', text: '<p>Thanks for your patience.</p>', author: 23, group: 7, hoursAgo: 3 },
   { id: 818, type: 'FreeThought', title: 'Tuesday run: 8 km', text: '<p>Great weather, 11 runners!</p><p><img src="/inline_images/46" alt="Runners at the start"></p>', author: 32, group: 12, hoursAgo: 50 },
@@ -141,6 +152,7 @@ export function seedTimeline(platform: DemoPlatformKey, origin: string, now = Da
         item_url: `${origin}/thoughts/${post.id}`,
         tag_list: post.tags ?? [],
         ...(post.documents ? { documents: post.documents.map((document) => ({ ...document, created_at: at(post.hoursAgo) })) } : {}),
+        ...(post.site ? { site: { ...post.site } } : {}),
         statistics: statistics(post.id),
       },
     ]),

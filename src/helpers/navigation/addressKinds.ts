@@ -27,3 +27,20 @@ export function addressKind(address: string): AddressKind {
   if (SCRIPT_SCHEMES.has(url.protocol)) return 'script';
   return 'other';
 }
+
+const LINK_SCHEMES = new Set(['mailto:', 'tel:']);
+
+/**
+ * Whether an address written by another member (a site, an online document, a post's web
+ * address) may be opened from a card: absolute http(s), or the mailto and tel addresses that
+ * links allow. Anything else, relative and schemeless addresses included, is ignored.
+ */
+export function isOpenableAddress(address: unknown): address is string {
+  if (typeof address !== 'string' || address.trim() === '') return false;
+  if (addressKind(address) === 'web') return true;
+  try {
+    return LINK_SCHEMES.has(new URL(address).protocol);
+  } catch {
+    return false;
+  }
+}

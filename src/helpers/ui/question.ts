@@ -5,8 +5,8 @@ import { t } from '../multiLanguage';
 
 function noop(): void {}
 
-/** Asks the question; without the page framework the answer is no. */
-export function ask(text: string, onYes: () => void, onNo: () => void = noop): void {
+/** Asks the question (under a title when one is given); without the page framework the answer is no. */
+export function ask(text: string, onYes: () => void, onNo: () => void = noop, title?: string): void {
   const app = getFramework();
   if (!app) {
     console.warn('no page framework to ask with');
@@ -15,6 +15,7 @@ export function ask(text: string, onYes: () => void, onNo: () => void = noop): v
   }
   app.dialog
     .create({
+      ...(title ? { title } : {}),
       text,
       buttons: [
         { text: t('general.yes'), onClick: onYes },

@@ -11,8 +11,9 @@ import { json } from '../../../sim/core/http';
 import { SimServer } from '../../../sim/core/server';
 
 const PLATFORM = 'https://intranet.demo.test';
+// Longer than 1 KiB, as the built start pages are: the server sends it gzipped to clients that take it.
 const START_PAGE = (script: string) =>
-  `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="default-src 'self'; frame-src 'self' http: https:; object-src 'none'"><script type="module" crossorigin src="${script}"></script></head><body></body></html>`;
+  `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="default-src 'self'; frame-src 'self' http: https:; object-src 'none'"><script type="module" crossorigin src="${script}"></script></head><body><!-- ${'start page '.repeat(100)}--></body></html>`;
 let dirs: string[];
 let platform: SimServer;
 let app: AppServer;

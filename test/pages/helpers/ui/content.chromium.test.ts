@@ -12,6 +12,7 @@ import { findChromium, root } from '../../../../scripts/lib/ensure.mjs';
 import { buildConstantsFromEnv } from '../../../../scripts/vite/build-constants';
 import { handlebarsPlugin } from '../../../../scripts/vite/handlebars-plugin';
 import { launchChromium } from '../../../e2e/support/chromium';
+import { HOSTILE_MARKUP as HOSTILE } from '../../../support/hostileMarkup';
 
 const APP = 'http://app.test';
 const PLATFORM = 'https://intranet.demo.test';
@@ -28,57 +29,6 @@ appContext.account = { id: 7, get: () => undefined, getVelmoraToken: () => '${TO
 window.kit = { cleanHTML, stripHTML, linkify, showMessage, rewriteImageTags: (html) => ImageHelper.rewriteImageTags(html) };
 `;
 
-// Each payload reports through __fired when any of its code runs.
-const HOSTILE = [
-  '<script>__fired.push("script")</script>',
-  '<SCRIPT>__fired.push("upper script")</SCRIPT>',
-  '<script src="https://evil.example/x.js"></script>',
-  '<img src=x onerror=__fired.push("unquoted")>',
-  `<img src='x' onerror='__fired.push("single")'>`,
-  `<img src="x" onerror="__fired.push('double')">`,
-  '<img/src=x/onerror=__fired.push("slashes")>',
-  '<IMG SRC=x OnErRoR=__fired.push("mixed case")>',
-  '<img src=x onerror=&#95;&#95;fired.push("entity handler")>',
-  '<body onload=__fired.push("body")>',
-  '<svg onload=__fired.push("svg onload")></svg>',
-  '<svg><script>__fired.push("svg script")</script></svg>',
-  '<svg><a xlink:href="javascript:__fired.push(1)"><text x="20" y="20">x</text></a></svg>',
-  '<svg><animate onbegin=__fired.push("animate") attributeName=x dur=1s></animate></svg>',
-  '<svg><foreignObject><img src=x onerror=__fired.push("foreignObject")></foreignObject></svg>',
-  '<math><mtext><table><mglyph><style><img src=x onerror=__fired.push("mxss math")>',
-  '<math><mi xlink:href="javascript:__fired.push(1)">x</mi></math>',
-  `<form><math><mtext></form><form><mglyph><svg><mtext><style><path id="</style><img onerror=__fired.push('mxss form') src>">`,
-  `<noscript><p title="</noscript><img src=x onerror=__fired.push('noscript')>">`,
-  `<p title="</p><img src=x onerror=__fired.push('attribute')>">x</p>`,
-  '<a href="javascript:__fired.push(1)">plain</a>',
-  '<a href="JaVaScRiPt:__fired.push(1)">case</a>',
-  '<a href="java&#x09;script:__fired.push(1)">tab entity</a>',
-  '<a href="&#106;&#97;&#118;&#97;&#115;&#99;&#114;&#105;&#112;&#116;&#58;__fired.push(1)">entities</a>',
-  '<a href=" \u0001javascript:__fired.push(1)">control character</a>',
-  '<a href="vbscript:msgbox(1)">vb</a>',
-  '<a href="data:text/html,<script>__fired.push(1)</script>">data</a>',
-  '<iframe src="javascript:__fired.push(\'iframe\')"></iframe>',
-  '<iframe srcdoc="<script>parent.__fired.push(1)</script>"></iframe>',
-  '<object data="javascript:__fired.push(1)"></object>',
-  '<embed src="javascript:__fired.push(1)">',
-  '<img srcset="x 1x, y 2x" onerror=__fired.push("srcset")>',
-  '<picture><source srcset="https://evil.example/a.png"><img src="x" onerror=__fired.push("picture")></picture>',
-  '<video poster=x onerror=__fired.push("video")><source onerror=__fired.push("source") src=x></video>',
-  '<audio src=x onerror=__fired.push("audio")></audio>',
-  '<input autofocus onfocus=__fired.push("focus")>',
-  '<details open ontoggle=__fired.push("toggle")>x</details>',
-  '<form action="javascript:__fired.push(1)"><button formaction="javascript:__fired.push(1)">go</button></form>',
-  '<img name="cookie"><form name="getElementById"></form><img id="location"><a id="defaultView"></a>',
-  '<<img src=x onerror=__fired.push("nested")>>',
-  '<<b>img src=x onerror=__fired.push("reformed")>',
-  '<img src="x" onerror="__fired.push(\'unclosed\')"',
-  '<div style="background:url(javascript:__fired.push(1))">css</div>',
-  '<meta http-equiv="refresh" content="0;url=javascript:__fired.push(1)">',
-  '<base href="javascript:__fired.push(1)//">',
-  '<template><img src=x onerror=__fired.push("template")></template>',
-  '<img src="data:image/svg+xml,<svg onload=__fired.push(1)>">',
-  'Tom & Jerry <3 "quotes" \'single\' javascript:__fired.push(1) https://example.org/?a=1&b=<2>',
-];
 
 // Pictures whose addresses try to carry the token somewhere else.
 const TOKEN_TRAPS = [

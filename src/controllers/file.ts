@@ -1,0 +1,71 @@
+// Route controller `file`: `download` reads a document's content from the platform and opens it
+// with another app on the phone (saved under its base name in the app's folder), or offers it as
+// a download in the browser build. Cards and document addresses of the platform reach it.
+import { appContext } from '../helpers/appContext';
+import { DebugHelper } from '../helpers/debug';
+import { downloadFileName, FileHelper } from '../helpers/file';
+import { t } from '../helpers/multiLanguage';
+import { hideIndicator, showIndicator, showMessage } from '../helpers/ui/messages';
+import type { Row } from '../lib/store/tableStore';
+import { FileModel } from '../models/file';
+
+export const DOWNLOAD_FAILSAFE_MS = 15000;
+const MESSAGE_MS = 3000;
+// Some browsers cut a download off when its object address is released at once.
+export const OBJECT_ADDRESS_LIFETIME_MS = 10000;
+
+function fail(key: string): void {
+  hideIndicator();
+  showMessage(t(key), MESSAGE_MS, 'error');
+}
+
+/** Offers the content as a download of the browser build. */
+function offerDownload(content: Blob, fileName: string): void {
+  const address = URL.createObjectURL(content);
+  const link = document.createElement('a');
+  link.href = address;
+  link.download = fileName;
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(address), OBJECT_ADDRESS_LIFETIME_MS);
+  hideIndicator();
+}
+
+function openOnPhone(content: Blob, fileName: string, mimeType: string): void {
+  FileHelper.saveTemporaryFile(
+    content,
+    fileName,
+    () => FileHelper.openFile(fileName, mimeType, () => hideIndicator(), () => fail('file.message_2')),
+    () => fail('file.message_3'),
+  );
+}
+
+const fileController = {
+  /** The document entry needs only its `id`; `filename` and `content_type` are used when given. */
+  download(entry: Row | null | undefined): void {
+    const version = appContext.version;
+    if (!version?.hasModule('attachments')) {
+      showMessage(t('file.message_5'), MESSAGE_MS, 'error');
+      return;
+    }
+    if (!entry || entry.id === undefined || entry.id === null || entry.id === '') return;
+    showIndicator(DOWNLOAD_FAILSAFE_MS, t('file.message_1'), MESSAGE_MS, 'error');
+    const file = new FileModel({ id: entry.id }, { account: appContext.account, version });
+    void file.fetch({
+      success: () => {
+        const data = file.get('data') as Blob;
+        const given = typeof entry.content_type === 'string' && entry.content_type !== '' ? entry.content_type : '';
+        const mimeType = given || String(file.get('content_type') ?? '');
+        const content = new Blob([data], { type: mimeType });
+        const fileName = downloadFileName(entry.filename);
+        if (DebugHelper.isPhoneBuild()) openOnPhone(content, fileName, mimeType);
+        else offerDownload(content, fileName);
+      },
+      error: () => fail('file.message_4'),
+    });
+  },
+};
+
+export default fileController;

@@ -1,0 +1,330 @@
+// Route controller `listItem`: the personal lists page (to-dos, reading stack, quick links) and
+// the item popup, over the current account's list item store. Every change is stored on the
+// device first and sent afterwards; the store keeps what the platform did not take for its next
+// synchronisation. One controller object for the process: the page and its filter are kept
+// until the account switches.
+import type { SyncResult } from '../collections/listItems';
+import { LinkCollection } from '../collections/links';
+import { ListItemsCollection } from '../collections/listItems';
+import { appContext } from '../helpers/appContext';
+import { EVENT_SWITCH_ACCOUNT } from '../helpers/appEventHandler';
+import type { BadgeHelper } from '../helpers/badge';
+import { CollectionFilter } from '../helpers/collectionFilter';
+import { KIND_ARTICLE, KIND_CALENDAR_EVENT, KIND_THOUGHT, contentKindOf } from '../helpers/contentKinds';
+import { t } from '../helpers/multiLanguage';
+import { NavigationHelper } from '../helpers/navigation';
+import { hideLoader, showLoader, showMessage } from '../helpers/ui/messages';
+import { changePage, closePopup, openPopup, refreshCurrentPage } from '../helpers/ui/pages';
+import { CHANNEL_LOCAL, CHANNEL_REMOTE, reportError } from '../lib/storage';
+import type { CacheModel } from '../models/cacheModel';
+import { makeContentRecord } from '../models/contentRecords';
+import { LIST_STACK, LIST_TODO, ListItemModel } from '../models/listItem';
+import { ListItemEditView } from '../views/listItem/editView';
+import { LIST_FIELD, ListItemIndexView } from '../views/listItem/indexView';
+
+export const FILTER_ATTRIBUTE = 'filter_listitems';
+const DEFAULT_FILTER = JSON.stringify({ [LIST_FIELD]: LIST_TODO });
+const MESSAGE_MS = 3000;
+
+interface ControllerState {
+  store: ListItemsCollection | null;
+  filter: CollectionFilter | null;
+  page: ListItemIndexView | null;
+  popup: ListItemEditView | null;
+  switchWatched: boolean;
+}
+
+const state: ControllerState = { store: null, filter: null, page: null, popup: null, switchWatched: false };
+
+interface ListItemsSource {
+  listItemsCollection?(accountID?: string | number | null): unknown;
+}
+
+interface SwitchBus {
+  addEventListener(events: string, callFunction: () => void): unknown;
+}
+
+/** Drops the page and the filter on an account switch: the next visit reads the other account's. */
+function watchAccountSwitch(): void {
+  if (state.switchWatched) return;
+  const bus = appContext.appEventHandler as Partial<SwitchBus> | undefined;
+  if (typeof bus?.addEventListener !== 'function') return;
+  state.switchWatched = true;
+  bus.addEventListener(EVENT_SWITCH_ACCOUNT, () => ListItemController.dropPage());
+}
+
+function currentStore(): ListItemsCollection | null {
+  const manager = appContext.collectionManager as ListItemsSource | undefined;
+  const store = manager?.listItemsCollection?.();
+  if (store instanceof ListItemsCollection) {
+    if (state.store && state.store !== store) ListItemController.dropPage();
+    state.store = store;
+  }
+  return state.store;
+}
+
+function findItem(id: unknown): ListItemModel | undefined {
+  if (id === null || id === undefined || id === '') return undefined;
+  return currentStore()?.get(String(id)) ?? undefined;
+}
+
+/** The content record a content card's type names, made with its id only. */
+function contentRecordFor(type: unknown, id: unknown): CacheModel | null {
+  const kind = contentKindOf(type);
+  const recordKind = kind === KIND_ARTICLE || kind === KIND_CALENDAR_EVENT ? kind : KIND_THOUGHT;
+  const store = currentStore();
+  return makeContentRecord(recordKind, { id }, { account: store?.account, version: store?.version }) as CacheModel | null;
+}
+
+/**
+ * Sends what the item has pending; true when the platform took it. A change made while the
+ * item's first send ran is sent by the item itself once that send has been answered.
+ */
+async function sendItem(item: ListItemModel): Promise<boolean> {
+  try {
+    await item.saveLocalChanges();
+  } catch {
+    return false;
+  }
+  return !item.errorSending();
+}
+
+/** After the platform took a popup save or delete: the linked record anew, the message, the page redrawn. */
+function announceDone(item: ListItemModel, messageKey: string): void {
+  const content = item.getContentModel() as CacheModel | null;
+  const done = (contentModel?: unknown): void => {
+    showMessage(t(messageKey), MESSAGE_MS, 'success');
+    refreshCurrentPage(contentModel ? { contentModel, listItemModel: item } : { listItemModel: item });
+  };
+  if (!content) {
+    done();
+    return;
+  }
+  // A failed read of the linked record ends here, without a message.
+  content.fetch({ channel: CHANNEL_REMOTE, success: () => done(content) });
+}
+
+function openEditPopup(item: ListItemModel, isNew: boolean): void {
+  closePopup();
+  const store = currentStore();
+  const popup = new ListItemEditView({
+    item,
+    isNew,
+    links: new LinkCollection([], { version: store?.version ?? null }),
+    onSave: () => ListItemController.editSave(),
+    onDelete: () => ListItemController.deleteFromPopup(),
+  });
+  state.popup = popup;
+  openPopup(popup);
+}
+
+export const ListItemController = {
+  /** The lists page; with a list, that list (a first visit does not store it). */
+  index(list?: string): void {
+    const store = currentStore();
+    if (!store) {
+      console.warn('no list item store for the current account');
+      return;
+    }
+    watchAccountSwitch();
+    if (!state.page || !state.filter) {
+      const filter = new CollectionFilter();
+      // The first listener: every change of the list is written into the account.
+      filter.keepInAccountAttribute(FILTER_ATTRIBUTE, DEFAULT_FILTER);
+      filter.loadFromAccount(store.account as never);
+      if (list) filter.fromString(JSON.stringify({ [LIST_FIELD]: list }), DEFAULT_FILTER);
+      store.setCollectionFilter(filter);
+      state.filter = filter;
+      state.page = new ListItemIndexView({
+        store,
+        filter,
+        badges: (appContext.badgeHelper as BadgeHelper | undefined) ?? null,
+        onAdd: () => ListItemController.add(),
+        onToggleCompleted: (id) => ListItemController.toggleCompleted(id),
+        onToggleStar: (id) => ListItemController.toggleStar(id),
+        onEdit: (id) => NavigationHelper.triggerAction('listItem', 'edit', [id], { doNotInterrupt: true }),
+        onDelete: (id) => ListItemController.delete(id),
+        onDeleteCompleted: (shown) => ListItemController.deleteCompletedItems(shown),
+        onOpenUrl: (url) => NavigationHelper.navigateTo(url),
+        onRefresh: () => ListItemController.synchronise(),
+      });
+      changePage(state.page);
+      return;
+    }
+    changePage(state.page);
+    if (list) state.filter.setSetting(LIST_FIELD, list);
+  },
+
+  /** A reminder's item: the list that holds it; an unknown item shows the page as it was. */
+  openListWithItem(id?: string): void {
+    const item = findItem(id);
+    ListItemController.index(item ? String(item.get('list')) : undefined);
+  },
+
+  /** The quick-add field's text as a new item of the shown list. */
+  add(): void {
+    const store = currentStore();
+    const page = state.page;
+    if (!store || !page) return;
+    const item = new ListItemModel({ description: page.takeQuickAddText(), list: page.shownList() }, { account: store.account, version: store.version });
+    const stored = (): void => {
+      store.add(item);
+      if (item.get('list') !== LIST_TODO) ListItemController.edit(String(item.id));
+      void item.saveLocalChanges().catch(() => undefined);
+    };
+    (item.save(null, { channel: CHANNEL_LOCAL }) as Promise<unknown>).then(stored, () => {
+      // Kept in memory, so the next synchronisation can still send it; the member is told,
+      // and the device copy is tried once more so that a restart does not lose it.
+      store.add(item);
+      showMessage(t('general.message_not_saving'), MESSAGE_MS, 'error');
+      (item.save(null, { channel: CHANNEL_LOCAL }) as Promise<unknown>).catch(reportError);
+    });
+  },
+
+  /** The popup for a new reading-stack item made from a post, an article or an event. */
+  addFromObject(type?: string, id?: string): void {
+    const store = currentStore();
+    if (!store) return;
+    const item = new ListItemModel({ list: LIST_STACK, description: '', url: '', completed: false }, { account: store.account, version: store.version });
+    showLoader('down');
+    const opened = (): void => {
+      hideLoader();
+      openEditPopup(item, true);
+    };
+    try {
+      const content = contentRecordFor(type, id);
+      if (!content) {
+        opened();
+        return;
+      }
+      void content.fetchFromCacheIfExists(
+        (record) => {
+          item.set({ description: String(record.get('title') ?? ''), url: String(record.get('item_url') ?? '') });
+          opened();
+        },
+        () => opened(),
+      );
+    } catch (error) {
+      hideLoader();
+      reportError(error);
+    }
+  },
+
+  /** The popup for an item of the store (by the platform's id or the device's own). */
+  edit(id?: string): void {
+    const item = findItem(id);
+    if (item) openEditPopup(item, false);
+  },
+
+  /**
+   * Saves the popup into the item it was opened for, whatever its id has become meanwhile: a
+   * send still running keeps the change and sends it after, so the item is never made twice.
+   */
+  editSave(_id?: string): void {
+    const popup = state.popup;
+    const store = currentStore();
+    if (!popup || !store) return;
+    const { item, isNew } = popup;
+    const { list, ...values } = popup.values();
+    item.set(isNew && list ? { ...values, list } : values);
+    item.setContentIdFromUrl(values.url);
+    const joinStore = (): void => {
+      if (isNew && !store.get(item)) store.add(item);
+    };
+    (item.save(null, { channel: CHANNEL_LOCAL }) as Promise<unknown>).then(
+      () => {
+        joinStore();
+        ListItemController.close();
+        void sendItem(item).then((taken) => {
+          if (taken) announceDone(item, 'general.message_saved');
+          else showMessage(t('general.message_not_saving'), MESSAGE_MS, 'error');
+        });
+      },
+      () => {
+        joinStore();
+        ListItemController.close();
+        showMessage(t('general.message_not_saving'), MESSAGE_MS, 'error');
+      },
+    );
+  },
+
+  close(): void {
+    const popup = state.popup;
+    state.popup = null;
+    popup?.closePopup();
+  },
+
+  /** Deletes without messages: stored on the device, then sent. */
+  delete(id?: string): void {
+    const item = findItem(id);
+    if (!item) return;
+    (item.destroy({ channel: CHANNEL_LOCAL }) as Promise<unknown>).then(
+      () => {
+        // The send starts while the item is still in the store, whose account addresses it.
+        void item.saveLocalChanges().catch(() => undefined);
+        currentStore()?.remove(item);
+      },
+      () => undefined,
+    );
+  },
+
+  /** Deletes the popup's item and says how that went. */
+  deleteFromPopup(_id?: string): void {
+    const item = state.popup?.item;
+    if (!item || state.popup?.isNew) return;
+    const neverSent = item.id === null || item.id === undefined || !/^\d+$/.test(String(item.id));
+    (item.destroy({ channel: CHANNEL_LOCAL }) as Promise<unknown>).then(
+      () => {
+        ListItemController.close();
+        if (neverSent) {
+          // Nothing reached the platform: the device copy was all there was.
+          currentStore()?.remove(item);
+          announceDone(item, 'general.message_deleted');
+          return;
+        }
+        const sending = item.saveLocalChanges();
+        currentStore()?.remove(item);
+        sending.then(
+          () => announceDone(item, 'general.message_deleted'),
+          () => showMessage(t('general.message_not_deleted'), MESSAGE_MS, 'error'),
+        );
+      },
+      () => showMessage(t('general.message_not_deleted'), MESSAGE_MS, 'error'),
+    );
+  },
+
+  toggleStar(id?: string): void {
+    void findItem(id)?.toggleStar().catch(reportError);
+  },
+
+  toggleCompleted(id?: string): void {
+    void findItem(id)?.toggleCompleted({ success: () => undefined }).catch(reportError);
+  },
+
+  /** Deletes the completed items of one list, without asking and without messages. */
+  deleteCompletedItems(list?: string): void {
+    const store = currentStore();
+    if (!store || !list) return;
+    for (const item of store.getCompleted(list).models) ListItemController.delete(String(item.id));
+  },
+
+  /** Synchronises the store; items the platform refused are named to the member. */
+  async synchronise(): Promise<SyncResult | null> {
+    const store = currentStore();
+    if (!store) return null;
+    const result = await store.syncItems();
+    if (result.refused.length > 0) showMessage(t('listitems.refused'), MESSAGE_MS, 'error');
+    return result;
+  },
+
+  /** Forgets the page and its filter (account switch). */
+  dropPage(): void {
+    state.page?.dispose();
+    state.page = null;
+    state.filter = null;
+    state.popup = null;
+    state.store = null;
+  },
+};
+
+export default ListItemController;

@@ -1,0 +1,68 @@
+// A platform document to upload (POST `documents`) or whose title and description change (PATCH
+// `documents/` + id), sent as a multipart form with upload progress. No local table: the post
+// editor holds these records while it is open.
+//
+// Options: `account`, `version` (else those of its list, else the current ones).
+import Backbone from '../lib/backbone';
+import { RemoteHelper } from '../helpers/remote';
+import type { Row } from '../lib/store/tableStore';
+import { PlatformScoped } from './platformScoped';
+
+export interface DocumentSaveOptions {
+  success?: (...ignored: unknown[]) => unknown;
+  error?: (...ignored: unknown[]) => unknown;
+  progress?: (event: ProgressEvent) => unknown;
+}
+
+/** The upload name: the file's own, or a made-up one for a nameless file (or one named "blob"). */
+export function uploadFileName(file: { name?: unknown }, now = Date.now()): string {
+  const name = typeof file.name === 'string' ? file.name : '';
+  return name === '' || name.toLowerCase() === 'blob' ? 'file-upload-' + String(now) : name;
+}
+
+export class DocumentModel extends PlatformScoped(Backbone.Model) {
+  override url = (): string => RemoteHelper.getAPIUrl(this.has('id') ? 'documents/' + String(this.get('id')) : 'documents', this.getVersion(), this.getAccount());
+
+  override parse(response: unknown): any {
+    if (response && typeof response === 'object' && 'document' in response) return (response as Row).document;
+    return response;
+  }
+
+  /** The multipart form, fields in the platform's order. */
+  getFormData(): FormData {
+    const form = new FormData();
+    const file = this.get('file') as Blob & { name?: string } | undefined;
+    if (file) form.append('document[uploaded_data]', file, uploadFileName(file));
+    const fields: Array<[string, string]> = [['document[title]', 'title'], ['document[message]', 'message'], ['owner[id]', 'owner_id'], ['owner[type]', 'owner_type'], ['owner[sub_type]', 'mode']];
+    for (const [field, attribute] of fields) {
+      const value = this.get(attribute);
+      if (value !== undefined && value !== null) form.append(field, String(value));
+    }
+    return form;
+  }
+
+  override sync(_method: string, _model: unknown, given?: DocumentSaveOptions): any {
+    const options = given ?? {};
+    const request = new XMLHttpRequest();
+    request.open(this.has('id') ? 'PATCH' : 'POST', this.url());
+    RemoteHelper.sendVelmoraAuthentication(request);
+    request.upload.addEventListener('progress', (event) => options.progress?.(event));
+    request.addEventListener('error', () => options.error?.());
+    request.addEventListener('abort', () => options.error?.());
+    request.addEventListener('load', () => {
+      let body: unknown;
+      try {
+        body = JSON.parse(request.responseText);
+      } catch {
+        options.error?.();
+        return;
+      }
+      if (request.status === 200) options.success?.(body);
+      else options.error?.(body);
+    });
+    request.send(this.getFormData());
+    return request;
+  }
+}
+
+export default DocumentModel;

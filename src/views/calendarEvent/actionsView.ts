@@ -1,0 +1,122 @@
+// An event's attendance bar: the member registers (or queues), declines, shows interest or
+// cancels. In event list rows (`hideCancelOption`) a member who has answered sees no bar, only
+// the state icon of the row's header.
+//
+// Options: `context` (the controller serving the bar, calendarEvent), `hideCancelOption`,
+// `onAction` (how a route is started; the navigation's `triggerAction` by default).
+import { NavigationHelper } from '../../helpers/navigation';
+import { generateHapticFeedback, HAPTIC_IMPACT_HEAVY } from '../../helpers/ui/messages';
+import type { UnifiedContentModel } from '../../models/unifiedContent';
+import '../../styles/cards.css';
+import actionsTemplate from '../../templates/calendarEvent/actions.hbs';
+import { findCardRoot, findInCard, nextCardKey } from '../shared/cardRoot';
+import { triggerCardAction, type CardAction } from '../shared/contentContentView';
+
+export interface CalendarEventActionsOptions {
+  context?: string;
+  hideCancelOption?: boolean;
+  onAction?: CardAction;
+}
+
+const ANIMATION_MS = 1000;
+
+/** The header icon of each state: icon and colour. */
+const STATE_ICONS: ReadonlyArray<{ flag: string; icon: string; colour: string }> = [
+  { flag: 'current_user_state_present', icon: 'fa-check', colour: 'color-green' },
+  { flag: 'current_user_state_queued', icon: 'fa-pause', colour: 'color-orange' },
+  { flag: 'current_user_state_absent', icon: 'fa-times', colour: 'color-red' },
+  { flag: 'current_user_state_follow', icon: 'fa-magnet', colour: 'color-gray' },
+];
+
+/** The state icon of the card the bar stands in: the nearest one up from the bar. */
+function nearestStatusIcon(root: HTMLElement | null, id: string): HTMLElement | null {
+  for (let node = root?.parentElement ?? null; node; node = node.parentElement) {
+    const found = findInCard(node, id);
+    if (found) return found;
+  }
+  return null;
+}
+
+const hasState = (record: UnifiedContentModel): boolean => {
+  const state = record.get('current_user_state');
+  return state !== undefined && state !== null && state !== '';
+};
+
+export class CalendarEventActionsView {
+  record: UnifiedContentModel;
+  readonly cardKey = nextCardKey();
+  readonly hideCancelOption: boolean;
+  private readonly onAction: CardAction;
+
+  constructor(record: UnifiedContentModel, options: CalendarEventActionsOptions = {}) {
+    this.record = record;
+    this.hideCancelOption = options.hideCancelOption === true;
+    this.onAction = options.onAction ?? triggerCardAction;
+  }
+
+  private markup(): string {
+    return actionsTemplate({ ...this.record.toJSON(), cardKey: this.cardKey, hideCancelOption: this.hideCancelOption, hideButtons: hasState(this.record) && this.hideCancelOption });
+  }
+
+  render(): string {
+    setTimeout(() => this.bind(), 0);
+    return this.markup();
+  }
+
+  renderedFromCache(): void {
+    this.bind();
+  }
+
+  /** Sets every control of the bar enabled or disabled (a tap disables them until the redraw). */
+  setEnabled(enabled: boolean): void {
+    for (const control of Array.from(findCardRoot(this.cardKey)?.querySelectorAll<HTMLButtonElement>('[data-state]') ?? [])) control.disabled = !enabled;
+  }
+
+  refreshObject(record: UnifiedContentModel): void {
+    this.record = record;
+    NavigationHelper.loadingDone();
+    const root = findCardRoot(this.cardKey);
+    const icon = nearestStatusIcon(root, 'status-icon-' + String(record.get('id')));
+    if (hasState(record) && this.hideCancelOption) {
+      const look = STATE_ICONS.find((candidate) => record.get(candidate.flag) === true);
+      if (icon && look) {
+        icon.className = `event-status-icon ${look.colour} animate-attention`;
+        icon.innerHTML = `<i class="fa ${look.icon}"></i>`;
+        setTimeout(() => icon.classList.remove('animate-attention'), ANIMATION_MS);
+      }
+      if (root) root.hidden = true;
+      return;
+    }
+    if (root) {
+      const scratch = document.createElement('div');
+      scratch.innerHTML = this.markup();
+      if (scratch.firstElementChild) root.replaceWith(scratch.firstElementChild);
+    }
+    if (icon) {
+      icon.className = 'event-status-icon';
+      icon.innerHTML = '';
+    }
+    this.bind();
+  }
+
+  private bind(): void {
+    const root = findCardRoot(this.cardKey);
+    if (!root || root.dataset.bound === 'true') return;
+    root.dataset.bound = 'true';
+    for (const control of Array.from(root.querySelectorAll<HTMLButtonElement>('[data-state]'))) {
+      control.addEventListener('click', () => {
+        const event = control.dataset.event ?? '';
+        const state = control.dataset.state ?? '';
+        if (event === '' || state === '') return;
+        this.setEnabled(false);
+        generateHapticFeedback(HAPTIC_IMPACT_HEAVY);
+        const wasLocked = NavigationHelper.loadingPage;
+        this.onAction('calendarEvent', 'setState', [event, state], { doNotInterrupt: true });
+        // A tap dropped by the page-load lock changes nothing: the bar stays usable.
+        if (wasLocked) this.setEnabled(true);
+      });
+    }
+  }
+}
+
+export default CalendarEventActionsView;

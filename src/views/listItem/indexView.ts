@@ -1,0 +1,341 @@
+// The personal lists page: one of the three lists under the list chip (whose options carry the
+// counts of items due today or earlier), its open rows, the quick-add field and, for lists with
+// completion, the completed rows. Rows are drawn from the store in memory, all at once; a pull or
+// the header's refresh button synchronises the store, and the status line says when the shown
+// list is empty or the refresh could not reach the platform.
+//
+// Not on the list page frame: the frame pages a remote list through one row list, while this
+// page shows two sections of a store that is complete on the device and picks its list there.
+//
+// Options: `store`, `filter` (with the `list` field this page adds), `badges`, and the callbacks.
+import Handlebars from 'handlebars/runtime';
+import type Backbone from 'backbone';
+import type { ListItemsCollection, SyncResult } from '../../collections/listItems';
+import { appContext } from '../../helpers/appContext';
+import { BADGE_LISTITEMS, type BadgeHelper, type BadgeListenerRef } from '../../helpers/badge';
+import type { CollectionFilter, CollectionFilterField } from '../../helpers/collectionFilter';
+import { t } from '../../helpers/multiLanguage';
+import { formatDate } from '../../helpers/templateHelpers/formatDate';
+import { setupPullToRefresh } from '../../helpers/ui/content';
+import { HAPTIC_IMPACT_HEAVY, generateHapticFeedback, hideLoader } from '../../helpers/ui/messages';
+import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
+import { ask } from '../../helpers/ui/question';
+import { DomView } from '../../lib/domView';
+import { getFramework } from '../../lib/framework';
+import { isOnline } from '../../lib/storage';
+import { LIST_QUICK, LIST_STACK, LIST_TODO, dueDay, type ListItemModel } from '../../models/listItem';
+import indexTemplate from '../../templates/listItem/index.hbs';
+import rowTemplate from '../../templates/listItem/indexRow.hbs';
+import completedRowTemplate from '../../templates/listItem/indexRowCompleted.hbs';
+import { FilterView } from '../shared/filter';
+import type { FooterView } from '../shared/footer';
+import { renderElement } from '../menu/markup';
+import '../../styles/listItems.css';
+
+export const LIST_FIELD = 'list';
+export const LISTITEMS_TAB = 'listitems';
+const FILTER_PARTIAL = 'listItemFilter';
+
+/** The three lists in chip order, with their option icons; quick links have no completion. */
+export const LISTS: ReadonlyArray<{ value: string; nameKey: string; icon: string; completable: boolean }> = [
+  { value: LIST_TODO, nameKey: 'listitems.todo', icon: 'fa-check', completable: true },
+  { value: LIST_STACK, nameKey: 'listitems.stack', icon: 'fa-layer-group', completable: true },
+  { value: LIST_QUICK, nameKey: 'listitems.quick', icon: 'fa-link', completable: false },
+];
+
+export function isCompletable(list: unknown): boolean {
+  return LISTS.some((entry) => entry.value === list && entry.completable);
+}
+
+export interface ListItemIndexViewOptions extends Backbone.ViewOptions {
+  store: ListItemsCollection;
+  filter: CollectionFilter;
+  badges?: BadgeHelper | null;
+  onAdd(): void;
+  onToggleCompleted(id: string): void;
+  onToggleStar(id: string): void;
+  onEdit(id: string): void;
+  onDelete(id: string): void;
+  onDeleteCompleted(list: string): void;
+  onOpenUrl(url: string): void;
+  /** Synchronises the store; the page says when that could not reach the platform. */
+  onRefresh(): Promise<SyncResult | null>;
+}
+
+/** What a row template prints: texts are escaped by the template. */
+export function rowData(item: ListItemModel): Record<string, unknown> {
+  const day = dueDay(item.get('due_date'));
+  const url = String(item.get('url') ?? '');
+  return {
+    id: item.id,
+    description: String(item.get('description') ?? ''),
+    url: url.trim() === '' ? '' : url,
+    star: item.get('star') === true,
+    completable: isCompletable(item.get('list')),
+    dueText: day ? formatDate(day, { format: 'D MMM' }) : '',
+    dueClass: item.isOverDue() ? 'color-red listitem-overdue' : item.isDueDateToday() ? 'color-orange listitem-due-today' : '',
+    notSent: item.errorSending(),
+  };
+}
+
+export class ListItemIndexView extends DomView {
+  declare animatePage: boolean;
+  declare hasPullRefresh: boolean;
+  declare ptrInProgress: boolean;
+  declare private options: ListItemIndexViewOptions;
+  declare private store: ListItemsCollection;
+  declare readonly filter: CollectionFilter;
+  declare readonly filterView: FilterView;
+  declare private badgeListener: BadgeListenerRef | null;
+  declare private redrawQueued: boolean;
+  /** The markup each row section shows. */
+  declare private drawn: WeakMap<Element, string>;
+  /** What the last refresh could not do, shown until the next one. */
+  declare private refreshNote: string;
+
+  constructor(options: ListItemIndexViewOptions) {
+    super(options);
+  }
+
+  override initialize(options: ListItemIndexViewOptions): void {
+    this.options = options;
+    this.store = options.store;
+    (this as { filter: CollectionFilter }).filter = options.filter;
+    this.animatePage = false;
+    this.hasPullRefresh = false;
+    this.ptrInProgress = false;
+    this.redrawQueued = false;
+    this.drawn = new WeakMap();
+    this.refreshNote = '';
+    registerHeaderPartial('headermain');
+
+    const field = options.filter.addField(LIST_FIELD, t('general.list'), false);
+    for (const list of LISTS) options.filter.addOption(LIST_FIELD, t(list.nameKey), list.value, 'fa ' + list.icon, '', undefined, 0);
+    this.badgeListener = options.badges?.registerListener(() => this.recountBadges(field), BADGE_LISTITEMS) ?? null;
+    this.listenTo(this.store, 'sync', () => {
+      hideLoader();
+      this.queueRedraw();
+    });
+    this.listenTo(this.store, 'add change', () => this.queueRedraw());
+    this.listenTo(this.store, 'remove destroy', (item: ListItemModel) => this.removeRow(item));
+    // The rows are all on the device: the chosen list shows at once, with no loader that a
+    // synchronisation standing on a fresh read (which ends without a `sync`) would leave up.
+    options.filter.registerListener(() => this.queueRedraw());
+    (this as { filterView: FilterView }).filterView = new FilterView(options.filter);
+    this.recountBadges(field);
+  }
+
+  // Backbone reads `events` in its constructor, before class fields exist.
+  override preinitialize(): void {
+    this.events = {
+      'submit .listitem-quick-add': 'onQuickAdd',
+      'click .listitem-toggle-completed': 'onToggleCompleted',
+      'click .listitem-open-url': 'onOpenUrl',
+      'click .listitem-show-actions': 'onShowActions',
+      'click .listitem-toggle-star': 'onToggleStar',
+      'click .listitem-edit': 'onEdit',
+      'click .listitem-delete': 'onDeleteOpen',
+      'click .listitem-delete-done': 'onDeleteCompletedRow',
+      'click .listitem-delete-completed': 'onDeleteAllCompleted',
+      'click .listitem-refresh': 'onRefreshTap',
+    };
+  }
+
+  /** The list shown: the filter's setting (an unknown value shows an empty page). */
+  shownList(): string {
+    const value = this.filter.getSetting(LIST_FIELD);
+    return typeof value === 'string' ? value : LIST_TODO;
+  }
+
+  override render(): this {
+    (appContext.footerView as FooterView | undefined)?.setSelected(LISTITEMS_TAB);
+    const chips = this.filterView.render().el.outerHTML;
+    Handlebars.registerPartial(FILTER_PARTIAL, () => chips);
+    const option = this.filter.getSelectedOption(LIST_FIELD);
+    this.setElement(renderElement(indexTemplate({ listName: option?.name ?? t('general.list') })));
+    addGenericHeaderBehaviour(this.el);
+    this.hasPullRefresh = false;
+    setupPullToRefresh(this, null, () => this.refresh());
+    this.loadData();
+    return this;
+  }
+
+  /** Synchronises the store and redraws; never rejects. */
+  async refresh(): Promise<void> {
+    let result: SyncResult | null = null;
+    try {
+      result = await this.options.onRefresh();
+    } catch {
+      result = null;
+    }
+    this.refreshNote = !isOnline() ? t('listpage.offline_copy') : result && !result.fetched ? t('listpage.failed') : '';
+    this.loadData();
+  }
+
+  /** Takes the quick-add field's text and empties the field. */
+  takeQuickAddText(): string {
+    const field = this.find<HTMLInputElement>('.listitem-quick-add-field');
+    const text = field?.value ?? '';
+    if (field) field.value = '';
+    return text;
+  }
+
+  refreshContent(_options?: Record<string, unknown>): void {
+    this.loadData();
+  }
+
+  /** Redraws the rows of the shown list: built out of sight, swapped in at once. */
+  loadData(): void {
+    const list = this.shownList();
+    const completable = isCompletable(list);
+    const open: string[] = [];
+    const done: string[] = [];
+    for (const item of this.store.getAll(list).models) {
+      if (item.get('completed') !== true) open.push(rowTemplate(rowData(item)));
+      else if (completable) done.push(completedRowTemplate(rowData(item)));
+    }
+    this.swapRows('.listitem-open-rows', open);
+    this.swapRows('.listitem-completed-rows', done);
+    const heading = this.find('.listitem-open-rows');
+    if (heading) heading.setAttribute('aria-label', this.filter.getSelectedOption(LIST_FIELD)?.name ?? t('general.list'));
+    this.updateSections(completable);
+  }
+
+  /** Stops listening to the store and the badges (the page is dropped). */
+  dispose(): void {
+    if (this.badgeListener) this.options.badges?.removeListener(this.badgeListener);
+    this.badgeListener = null;
+    this.stopListening();
+  }
+
+  // ---- Drawing ------------------------------------------------------------------------------
+
+  /** Unchanged rows stay as they are, so a row whose actions are open keeps them open. */
+  private swapRows(selector: string, rows: string[]): void {
+    const target = this.find(selector);
+    if (!target) return;
+    const markup = rows.join('');
+    if (this.drawn.get(target) === markup) return;
+    this.drawn.set(target, markup);
+    const holder = document.createElement('template');
+    holder.innerHTML = markup;
+    target.replaceChildren(holder.content);
+  }
+
+  private updateSections(completable: boolean): void {
+    const section = this.find('.listitem-completed-section');
+    const doneRows = this.find('.listitem-completed-rows')?.children.length ?? 0;
+    if (section) section.hidden = !completable || doneRows === 0;
+    const openRows = this.find('.listitem-open-rows')?.children.length ?? 0;
+    const status = this.find('.listitem-state');
+    if (status) {
+      const text = this.refreshNote || (openRows + doneRows === 0 ? t('listitems.empty') : '');
+      status.textContent = text;
+      status.hidden = text === '';
+    }
+  }
+
+  private queueRedraw(): void {
+    if (this.redrawQueued) return;
+    this.redrawQueued = true;
+    queueMicrotask(() => {
+      this.redrawQueued = false;
+      this.loadData();
+    });
+  }
+
+  private removeRow(item: ListItemModel): void {
+    for (const row of this.findAll<HTMLElement>('.listitem-row')) if (row.dataset.itemId === String(item.id)) row.remove();
+    this.updateSections(isCompletable(this.shownList()));
+  }
+
+  private recountBadges(field: CollectionFilterField): void {
+    for (const list of LISTS) field.setBadge(list.value, this.store.getOverDue(list.value, true).length);
+    this.filterView?.refreshBadges();
+  }
+
+  // ---- Handlers -----------------------------------------------------------------------------
+
+  private rowOf(event: Event): HTMLElement | null {
+    const target = (event as Event & { delegateTarget?: Element }).delegateTarget ?? (event.target as Element | null);
+    return target?.closest<HTMLElement>('.listitem-row') ?? null;
+  }
+
+  private idOf(event: Event): string | null {
+    event.preventDefault();
+    return this.rowOf(event)?.dataset.itemId ?? null;
+  }
+
+  private closeActions(row: HTMLElement | null): void {
+    if (row?.classList.contains('swipeout-opened')) getFramework()?.swipeout.close(row);
+  }
+
+  private onQuickAdd(event: Event): void {
+    event.preventDefault();
+    this.options.onAdd();
+  }
+
+  private onToggleCompleted(event: Event): void {
+    const id = this.idOf(event);
+    if (id === null) return;
+    generateHapticFeedback(HAPTIC_IMPACT_HEAVY);
+    this.options.onToggleCompleted(id);
+  }
+
+  private onOpenUrl(event: Event): void {
+    const id = this.idOf(event);
+    const url = id === null ? '' : String(this.store.get(id)?.get('url') ?? '');
+    if (url.trim() !== '') this.options.onOpenUrl(url);
+  }
+
+  /** The button path to the swiped actions. */
+  private onShowActions(event: Event): void {
+    event.preventDefault();
+    const row = this.rowOf(event);
+    const app = getFramework();
+    if (!row || !app) return;
+    if (row.classList.contains('swipeout-opened')) app.swipeout.close(row);
+    else app.swipeout.open(row, 'right');
+  }
+
+  private onToggleStar(event: Event): void {
+    const id = this.idOf(event);
+    this.closeActions(this.rowOf(event));
+    if (id !== null) this.options.onToggleStar(id);
+  }
+
+  private onEdit(event: Event): void {
+    const id = this.idOf(event);
+    this.closeActions(this.rowOf(event));
+    if (id !== null) this.options.onEdit(id);
+  }
+
+  private onDeleteOpen(event: Event): void {
+    const id = this.idOf(event);
+    const row = this.rowOf(event);
+    if (id === null) return;
+    ask(t('general.delete_question'), () => this.options.onDelete(id), () => this.closeActions(row), t('general.delete_title'));
+  }
+
+  /** A completed row's delete; on cancel its action stays open. */
+  private onDeleteCompletedRow(event: Event): void {
+    const id = this.idOf(event);
+    if (id === null) return;
+    ask(t('general.delete_question'), () => this.options.onDelete(id), undefined, t('listitems.delete_completed_title'));
+  }
+
+  private onDeleteAllCompleted(event: Event): void {
+    event.preventDefault();
+    this.options.onDeleteCompleted(this.shownList());
+  }
+
+  private onRefreshTap(event: Event): void {
+    event.preventDefault();
+    const area = this.find('.ptr-content');
+    const app = getFramework();
+    if (area && app?.ptr.get(area)) app.ptr.refresh(area);
+    else void this.refresh();
+  }
+}
+
+export default ListItemIndexView;

@@ -1,0 +1,150 @@
+// The action bar of a content card: tip, add to list, view online, edit and like, drawn from the
+// unified record. The host embeds the markup (partial `contentActions`); the buttons are wired
+// after the current event turn inside the bar's own root, so two cards of one id (post 5 and
+// article 5) each answer for themselves.
+//
+// Options: `context` (the controller serving the card), the hide flags below (false when left
+// out; `hideListitem` is forced for an external account), `external` (the account is an
+// external one; the current account's when left out), `onAction` (how a route is started).
+import { appContext } from '../../helpers/appContext';
+import { NavigationHelper } from '../../helpers/navigation';
+import { isOpenableAddress } from '../../helpers/navigation/addressKinds';
+import { generateHapticFeedback, HAPTIC_NOTIFICATION_SUCCESS } from '../../helpers/ui/messages';
+import type { Row } from '../../lib/store/tableStore';
+import type { UnifiedContentModel } from '../../models/unifiedContent';
+import '../../styles/cards.css';
+import actionsTemplate from '../../templates/shared/_content_actions.hbs';
+import { findCardRoot, nextCardKey } from './cardRoot';
+import { triggerCardAction, type CardAction, type CardContext } from './contentContentView';
+
+export interface ContentActionsOptions {
+  context: CardContext;
+  hideTip?: boolean;
+  hideListitem?: boolean;
+  hideViewonline?: boolean;
+  hideLike?: boolean;
+  hideEdit?: boolean;
+  external?: boolean;
+  onAction?: CardAction;
+}
+
+const ANIMATION_MS = 1000;
+
+function currentAccountIsExternal(): boolean {
+  const account = appContext.account as { isExternal?(): boolean } | null | undefined;
+  return account?.isExternal?.() === true;
+}
+
+/** Colours a button green (on) or gray (off). */
+function colour(button: Element | null, on: boolean): void {
+  button?.classList.toggle('color-green', on);
+  button?.classList.toggle('color-gray', !on);
+  button?.setAttribute('aria-pressed', on ? 'true' : 'false');
+}
+
+export class ContentActionsView {
+  record: UnifiedContentModel;
+  readonly context: CardContext;
+  readonly cardKey = nextCardKey();
+  private readonly onAction: CardAction;
+
+  constructor(record: UnifiedContentModel, options: ContentActionsOptions) {
+    this.record = record;
+    this.context = options.context;
+    this.onAction = options.onAction ?? triggerCardAction;
+    const external = options.external ?? currentAccountIsExternal();
+    const flags: Row = {
+      hideTip: options.hideTip === true,
+      hideListitem: options.hideListitem === true || external,
+      hideViewonline: options.hideViewonline === true,
+      hideLike: options.hideLike === true,
+      hideEdit: options.hideEdit === true,
+    };
+    record.set(flags);
+  }
+
+  private root(): HTMLElement | null {
+    return findCardRoot(this.cardKey);
+  }
+
+  render(): string {
+    const markup = actionsTemplate({ ...this.record.toJSON(), cardKey: this.cardKey });
+    setTimeout(() => this.wire(), 0);
+    return markup;
+  }
+
+  renderedFromCache(): void {
+    this.wire();
+  }
+
+  /**
+   * The list and like buttons from a newer record, the like button's carried value included:
+   * a controller whose like was refused hands back the unchanged record to undo the tap.
+   */
+  refreshObject(record: UnifiedContentModel): void {
+    this.record = record;
+    const root = this.root();
+    if (!root) return;
+    const listButton = root.querySelector<HTMLElement>('.action-listitem');
+    colour(listButton, record.get('isListedItem') === true);
+    if (listButton) {
+      if (record.get('isListedItem') === true) listButton.dataset.listitem = String(record.get('listItemId') ?? '');
+      else delete listButton.dataset.listitem;
+    }
+    const likeButton = root.querySelector<HTMLElement>('.action-like');
+    const liked = record.get('has_liked') === true;
+    colour(likeButton, liked);
+    if (likeButton) likeButton.dataset.liked = liked ? 'true' : 'false';
+  }
+
+  private wire(): void {
+    const root = this.root();
+    if (!root || root.dataset.wired === 'true') return;
+    root.dataset.wired = 'true';
+    const on = (selector: string, handler: (button: HTMLElement) => void): void => {
+      const button = root.querySelector<HTMLElement>(selector);
+      button?.addEventListener('click', () => handler(button));
+    };
+    const carried = (button: HTMLElement): { type: string; id: string } | null => {
+      const type = button.dataset.type ?? '';
+      const id = button.dataset.id ?? '';
+      return type !== '' && id !== '' ? { type, id } : null;
+    };
+    on('.action-tip', (button) => {
+      const item = carried(button);
+      if (item) this.onAction('tip', 'open', [item.type, item.id], { doNotInterrupt: true });
+    });
+    on('.action-listitem', (button) => {
+      const item = carried(button);
+      if (!item) return;
+      const listItem = button.dataset.listitem;
+      if (listItem) this.onAction('listItem', 'edit', [listItem], { doNotInterrupt: true });
+      else this.onAction('listItem', 'addFromObject', [item.type, item.id], { doNotInterrupt: true });
+    });
+    on('.action-viewonline', () => {
+      const address = this.record.get('item_url');
+      // The item's web address is platform data: only a web address opens.
+      if (isOpenableAddress(address)) NavigationHelper.navigateTo(address, { forceInAppBrowser: true });
+    });
+    on('.action-edit', (button) => {
+      const id = button.dataset.id ?? '';
+      if (id !== '') this.onAction('post', 'edit', [id], { doNotInterrupt: true });
+    });
+    on('.action-like', (button) => this.toggleLike(button, carried(button)));
+  }
+
+  private toggleLike(button: HTMLElement, item: { type: string; id: string } | null): void {
+    if (!item) return;
+    const liked = button.dataset.liked !== 'true';
+    button.dataset.liked = liked ? 'true' : 'false';
+    const icon = button.querySelector('i');
+    const animation = liked ? 'animate-celebrate' : 'animate-bounce';
+    icon?.classList.add(animation);
+    setTimeout(() => icon?.classList.remove(animation), ANIMATION_MS);
+    colour(button, liked);
+    generateHapticFeedback(HAPTIC_NOTIFICATION_SUCCESS);
+    this.onAction(this.context, 'toggleLike', [item.type, item.id, liked ? 'true' : 'false']);
+  }
+}
+
+export default ContentActionsView;

@@ -1,0 +1,277 @@
+// The body of a content card: the post's own styles (confined to this body), first image, text,
+// embedded video or linked site, documents, tags, counters, likers and attendees, drawn from the
+// unified record. The host embeds the markup (partial `contentContent`); the view wires it after
+// the current event turn, looking its elements up inside its own root only.
+//
+// Options: `context` (the controller serving the card: post, article, calendarEvent, timeline,
+// newsfeed), the display flags below (false when left out), `onAction` (how a route is started;
+// the navigation's `triggerAction` by default).
+import { appContext } from '../../helpers/appContext';
+import { ImageHelper } from '../../helpers/image';
+import { NavigationHelper } from '../../helpers/navigation';
+import { isOpenableAddress } from '../../helpers/navigation/addressKinds';
+import { t } from '../../helpers/multiLanguage';
+import { escapeHTML, initTextCopyBehaviour } from '../../helpers/ui/content';
+import { getFramework, loadFrameworkComponent } from '../../lib/framework';
+import { scopedStyleText } from '../../helpers/ui/scopedStyle';
+import { isEmbedAddress } from '../../helpers/videoEmbed';
+import type { Row } from '../../lib/store/tableStore';
+import { FileModel } from '../../models/file';
+import type { PlatformScopeOptions } from '../../models/platformScoped';
+import type { UnifiedContentModel } from '../../models/unifiedContent';
+import '../../styles/cards.css';
+import contentTemplate from '../../templates/shared/_content_content.hbs';
+import likersTemplate from '../../templates/shared/_content_likers.hbs';
+import { CalendarEventAttendeesView, loadAvatars } from '../calendarEvent/attendeesView';
+import { findCardRoot, findInCard, nextCardKey } from './cardRoot';
+
+export type CardContext = 'post' | 'article' | 'calendarEvent' | 'timeline' | 'newsfeed';
+
+/** Starts a route of a controller (the navigation's `triggerAction`). */
+export type CardAction = (controller: string, action: string, args: unknown[], options?: { doNotInterrupt?: boolean }) => void;
+
+export const triggerCardAction: CardAction = (controller, action, args, options) => NavigationHelper.triggerAction(controller, action, args, options);
+
+// Only these controllers serve a likers page; elsewhere the strip is no link.
+const CONTEXTS_WITH_LIKERS: ReadonlySet<string> = new Set(['post', 'article']);
+
+export interface ContentBodyFlags {
+  clampText?: boolean;
+  hideFirstImage?: boolean;
+  hideFiles?: boolean;
+  hideStatistics?: boolean;
+  hideTags?: boolean;
+  hideLikers?: boolean;
+  hideAttendees?: boolean;
+}
+
+export interface ContentContentOptions extends ContentBodyFlags {
+  context: CardContext;
+  onAction?: CardAction;
+  /** The account and platform record the card's documents are read from (the current ones by default). */
+  scope?: PlatformScopeOptions;
+}
+
+function showProgress(loader: HTMLElement | null, percentage: number): void {
+  const bar = loader?.querySelector<HTMLElement>('.video-progress');
+  if (bar) bar.style.width = Math.round(percentage) + '%';
+}
+
+const FLAG_NAMES = ['clampText', 'hideFirstImage', 'hideFiles', 'hideStatistics', 'hideTags', 'hideLikers', 'hideAttendees'] as const;
+
+function listOf(value: unknown): Row[] {
+  return Array.isArray(value) ? (value as Row[]) : [];
+}
+
+/** A blob as a data address (what an image element shows). */
+function dataAddress(blob: Blob): Promise<string> {
+  return new Promise((resolve) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '');
+    reader.onerror = () => resolve('');
+    reader.readAsDataURL(blob);
+  });
+}
+
+function fillImage(image: HTMLImageElement | null, source: string): void {
+  if (!image || source === '') return;
+  image.src = source;
+  image.classList.remove('placeholder');
+}
+
+export class ContentContentView {
+  record: UnifiedContentModel;
+  readonly context: CardContext;
+  readonly cardKey = nextCardKey();
+  readonly attendeesView: CalendarEventAttendeesView | null;
+  private readonly onAction: CardAction;
+  private readonly scope: PlatformScopeOptions;
+  private videosLoading = false;
+
+  constructor(record: UnifiedContentModel, options: ContentContentOptions) {
+    this.record = record;
+    this.context = options.context;
+    this.onAction = options.onAction ?? triggerCardAction;
+    this.scope = options.scope ?? { account: appContext.account, version: appContext.version };
+    const flags: Row = { context: options.context };
+    for (const name of FLAG_NAMES) flags[name] = options[name] === true;
+    record.set(flags);
+    this.attendeesView = options.hideAttendees === true ? null : new CalendarEventAttendeesView(record);
+  }
+
+  private get id(): string {
+    return String(this.record.get('id'));
+  }
+
+  private root(): HTMLElement | null {
+    return findCardRoot(this.cardKey);
+  }
+
+  private likersMarkup(): string {
+    const likersLink = CONTEXTS_WITH_LIKERS.has(this.context) ? '#' + this.context + '/likes/' + this.id : null;
+    return likersTemplate({ likes: listOf(this.record.get('likes')), likersLink });
+  }
+
+  render(): string {
+    const fields = this.record.toJSON();
+    const site = fields.site as Row | undefined;
+    const cssLines = fields.csslines;
+    const markup = contentTemplate({
+      ...fields,
+      cardKey: this.cardKey,
+      cssText: Array.isArray(cssLines) ? scopedStyleText(cssLines as string[], `div#content_content_${this.id.replace(/[^\w-]/g, '')}[data-card="${this.cardKey}"]`) : '',
+      frameUrl: fields.thoughtWithVideo === true && isEmbedAddress(site?.url) ? site!.url : null,
+      siteOpenable: isOpenableAddress(site?.url),
+      firstPhotoTitle: String(listOf(fields.imagesArray)[0]?.title || listOf(fields.imagesArray)[0]?.filename || ''),
+      likersMarkup: this.likersMarkup(),
+      attendeesMarkup: this.attendeesView?.render() ?? '',
+    });
+    setTimeout(() => this.wire(), 0);
+    this.loadLikesAvatars(listOf(this.record.get('likes')));
+    return markup;
+  }
+
+  /** Binds the long-press copy again after the host re-showed markup it kept. */
+  renderedFromCache(): void {
+    const root = this.root();
+    if (root) initTextCopyBehaviour(root);
+  }
+
+  /** The counters, likers and attendees of a newer record of the same item. */
+  refreshObject(record: UnifiedContentModel): void {
+    this.record = record;
+    const statistics = record.get('statistics') as Row | null | undefined;
+    const root = this.root();
+    if (root && statistics && Object.keys(statistics).length > 0) {
+      for (const [name, field] of [['views', 'views'], ['likes', 'thank_yous'], ['comments', 'comments']] as const) {
+        const counter = root.querySelector(`.statistics-${name}`);
+        if (counter) counter.textContent = String(statistics[field] ?? '');
+      }
+    }
+    this.refreshLikes(record);
+    this.attendeesView?.refreshObject(record);
+  }
+
+  /** Draws the likers strip anew as the first render draws it. */
+  refreshLikes(record: UnifiedContentModel): void {
+    this.record = record;
+    const strip = this.root()?.querySelector('.content-likers');
+    if (strip) strip.innerHTML = this.likersMarkup();
+    this.loadLikesAvatars(listOf(record.get('likes')));
+  }
+
+  loadLikesAvatars(likes: Row[]): void {
+    loadAvatars(() => this.root(), likes);
+  }
+
+  private wire(): void {
+    const root = this.root();
+    if (!root) return;
+    initTextCopyBehaviour(root);
+    const site = this.record.get('site') as Row | undefined;
+    findInCard(root, 'content_site_' + this.id)?.addEventListener('click', () => {
+      // A site written by a member opens only as a web (or mail, phone) address.
+      if (isOpenableAddress(site?.url)) NavigationHelper.navigateTo(site.url);
+    });
+    const documents = listOf(this.record.get('documents'));
+    for (const button of Array.from(root.querySelectorAll<HTMLElement>('[data-document]'))) {
+      button.addEventListener('click', () => {
+        const document = documents[Number(button.dataset.document)];
+        const version = button.dataset.version === undefined ? document : listOf(document?.versionsArray)[Number(button.dataset.version)];
+        if (version) this.openDocument(version);
+      });
+    }
+    if (this.record.get('documentsContainImage') === true) {
+      this.loadFirstPhoto();
+      root.querySelector('.pb-popup')?.addEventListener('click', () => void this.openPhotoBrowser());
+    }
+    this.loadVideos(root);
+  }
+
+  /** An uploaded document downloads; an online one opens as a web address; other kinds do nothing. */
+  private openDocument(document: Row): void {
+    const type = document.type;
+    if (type === 'OnlineDocument') {
+      if (isOpenableAddress(document.url)) NavigationHelper.openBrowserUrl(document.url);
+      return;
+    }
+    // Event documents come without a type: they are uploaded files all the same.
+    if (type === undefined || type === null || type === 'UploadedDocument') this.onAction('file', 'download', [document]);
+  }
+
+  /** A document's picture as a data address; empty when it cannot be read. Nothing is kept. */
+  private readPicture(document: Row): Promise<string> {
+    const file = new FileModel({ ...document }, this.scope);
+    return new Promise((resolve) => {
+      void file.fetch({
+        success: () => {
+          const data = file.get('data');
+          if (data instanceof Blob) void dataAddress(data).then(resolve);
+          else resolve('');
+        },
+        error: () => resolve(''),
+      });
+    });
+  }
+
+  private loadFirstPhoto(): void {
+    const first = listOf(this.record.get('imagesArray'))[0];
+    if (first) void this.readPicture(first).then((source) => fillImage(findInCard<HTMLImageElement>(this.root(), 'first_photo'), source));
+  }
+
+  /** The toolkit's photo browser over the pictures among the documents, each read when it opens. */
+  private async openPhotoBrowser(): Promise<void> {
+    const images = listOf(this.record.get('imagesArray'));
+    if (images.length === 0) return;
+    await loadFrameworkComponent(() => import('framework7/components/swiper'));
+    await loadFrameworkComponent(() => import('framework7/components/photo-browser'));
+    const app = getFramework() as unknown as { photoBrowser?: { create(parameters: Record<string, unknown>): { el?: HTMLElement; open(index?: number): void } } } | null;
+    if (!app?.photoBrowser) return;
+    const slideId = (document: Row) => 'pb-image-' + String(document.id).replace(/[^\w-]/g, '');
+    const browser = app.photoBrowser.create({
+      photos: images.map((document) => ({
+        html: `<div class="swiper-zoom-container"><img id="${slideId(document)}" class="placeholder" src="./images/icons/image.png" alt="${escapeHTML(String(document.title || document.filename || ''))}"></div>`,
+      })),
+      type: 'popup',
+      navbarOfText: t('general.of'),
+      popupCloseLinkText: t('general.close'),
+      lazy: false,
+      swiper: { zoom: { enabled: true } },
+    });
+    browser.open(0);
+    for (const document of images) {
+      void this.readPicture(document).then((source) => fillImage(findInCard<HTMLImageElement>(browser.el ?? null, slideId(document)), source));
+    }
+  }
+
+  /** Videos download only on the post page, one batch at a time. */
+  private loadVideos(root: HTMLElement): void {
+    if (this.context !== 'post' || this.record.get('documentsContainVideo') !== true || this.videosLoading) return;
+    const videos = listOf(this.record.get('videosArray'));
+    if (videos.length === 0) return;
+    this.videosLoading = true;
+    const loads = videos.map((entry) => {
+      const loader = findInCard(root, 'video-loader-' + String(entry.id));
+      const video = findInCard<HTMLVideoElement>(root, 'video-' + String(entry.id));
+      if (!video || typeof entry.file_org !== 'string') return Promise.resolve(false);
+      if (loader) {
+        showProgress(loader, 0);
+        loader.hidden = false;
+      }
+      return ImageHelper.loadVideoFromUrl(entry.file_org, video, undefined, undefined, (percentage) => {
+        showProgress(loader, percentage);
+      }).then((loaded) => {
+        if (loaded) {
+          if (loader) loader.hidden = true;
+          video.hidden = false;
+        }
+        return loaded;
+      });
+    });
+    void Promise.all(loads).finally(() => {
+      this.videosLoading = false;
+    });
+  }
+}
+
+export default ContentContentView;

@@ -1,0 +1,54 @@
+// The header of a content card: avatar (an event's date block), title, date, group and place,
+// drawn from the unified record. Its markup is embedded by the host as the partial
+// `contentHeader`; the avatar is loaded into the placed markup afterwards.
+//
+// Options (all false when left out): `fullFormalThoughtTitle` (the post page), `hideStatusIcon`,
+// `hideAttendeeStatistics`, `showYear` (the calendar event page).
+import { ImageHelper } from '../../helpers/image';
+import type { UnifiedContentModel } from '../../models/unifiedContent';
+import headerTemplate from '../../templates/shared/_content_header.hbs';
+import { findCardRoot, findInCard, nextCardKey } from './cardRoot';
+
+export interface ContentHeaderOptions {
+  fullFormalThoughtTitle?: boolean;
+  hideStatusIcon?: boolean;
+  hideAttendeeStatistics?: boolean;
+  showYear?: boolean;
+}
+
+/** Puts a loaded avatar into the placeholder image, once: a filled avatar loses its mark. */
+export function fillPlaceholder(image: HTMLImageElement | null, source: string): void {
+  if (!image || !image.classList.contains('placeholder') || source === '') return;
+  image.src = source;
+  image.classList.remove('placeholder');
+}
+
+export class ContentHeaderView {
+  record: UnifiedContentModel;
+  readonly options: Required<ContentHeaderOptions>;
+  readonly cardKey = nextCardKey();
+
+  constructor(record: UnifiedContentModel, options: ContentHeaderOptions = {}) {
+    this.record = record;
+    this.options = {
+      fullFormalThoughtTitle: options.fullFormalThoughtTitle === true,
+      hideStatusIcon: options.hideStatusIcon === true,
+      hideAttendeeStatistics: options.hideAttendeeStatistics === true,
+      showYear: options.showYear === true,
+    };
+  }
+
+  render(): string {
+    const markup = headerTemplate({ ...this.record.toJSON(), ...this.options, cardKey: this.cardKey });
+    const avatar = this.record.get('avatar_url');
+    if (typeof avatar === 'string' && avatar !== '') {
+      const id = String(this.record.get('id'));
+      void ImageHelper.getImageSourceAttibute(avatar).then((source) => {
+        fillPlaceholder(findInCard<HTMLImageElement>(findCardRoot(this.cardKey), 'avatar_' + id), source);
+      });
+    }
+    return markup;
+  }
+}
+
+export default ContentHeaderView;

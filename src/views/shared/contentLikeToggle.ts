@@ -1,0 +1,40 @@
+// What a controller serving card routes does with `toggleLike`: like or unlike the item, then
+// redraw the cards from the server's state. A refused like redraws them from the record they
+// showed, so the button takes back the tap instead of showing a like that did not happen.
+import { t } from '../../helpers/multiLanguage';
+import { showMessage } from '../../helpers/ui/messages';
+import { CHANNEL_REMOTE } from '../../lib/storage';
+import type { ContentItemModel, IncludeOptions } from '../../models/contentItem';
+import type { UnifiedContentModel } from '../../models/unifiedContent';
+
+export const NOT_SAVED_MESSAGE_MS = 3000;
+
+export interface LikeToggleCards {
+  /** The record the cards were drawn from. */
+  shown: UnifiedContentModel;
+  /** Redraws the cards (their `refreshObject`). */
+  refresh(record: UnifiedContentModel): void;
+  /** What the fresh record is built with. */
+  includeOptions?: IncludeOptions;
+}
+
+function change(item: ContentItemModel, liked: boolean): Promise<boolean> {
+  return new Promise((resolve) => (liked ? item.like(() => resolve(true), () => resolve(false)) : item.unlike(() => resolve(true), () => resolve(false))));
+}
+
+function reread(item: ContentItemModel): Promise<boolean> {
+  return new Promise((resolve) => {
+    void Promise.resolve(item.fetch({ channel: CHANNEL_REMOTE, success: () => resolve(true), error: () => resolve(false) } as never)).catch(() => resolve(false));
+  });
+}
+
+/** Resolves with whether the platform took the change. */
+export async function toggleContentLike(item: ContentItemModel, liked: boolean, cards: LikeToggleCards): Promise<boolean> {
+  if (!(await change(item, liked))) {
+    cards.refresh(cards.shown);
+    showMessage(t('general.message_not_saving'), NOT_SAVED_MESSAGE_MS, 'error');
+    return false;
+  }
+  if (await reread(item)) await item.getUnifiedObject((fresh) => cards.refresh(fresh), cards.includeOptions);
+  return true;
+}

@@ -1,0 +1,97 @@
+// The personal lists page in the built browser build against the simulated platform, as a member
+// uses it: the demo's to-dos with their badges, an item added, completed, starred and deleted
+// offline that reaches the platform exactly once after a reload, and a link title looked up and
+// picked in the popup.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { stackedItemData } from '../../sim/platform/modules/stackedItems';
+import { openBrowserBuild, withApp } from './support/app';
+import { launchChromium } from './support/chromium';
+import { described, writesTo } from './support/listsPlatform';
+import { signInBrowserBuild } from './support/signIn';
+
+const ANNA = 17;
+const PAGE = '.page-current.listitem-page';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const row = (text: string) => `${PAGE} .listitem-row:has(.listitem-text:text-is("${text}"))`;
+
+async function openLists(page: Page): Promise<void> {
+  await page.evaluate(() => (location.hash = '#listItem/index'));
+  await page.waitForSelector(`${PAGE} .listitem-row`);
+}
+
+async function quickAdd(page: Page, text: string): Promise<void> {
+  await page.fill(`${PAGE} .listitem-quick-add-field`, text);
+  await page.press(`${PAGE} .listitem-quick-add-field`, 'Enter');
+  await page.waitForSelector(row(text));
+}
+
+describe('the lists page', () => {
+  it('keeps changes made offline and sends them once after a reload', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await openLists(page);
+      const platform = app.demo.platforms.intranet;
+      const items = () => stackedItemData(platform.state, 'intranet', platform.origin).items.filter((item) => item.person_id === ANNA);
+      const before = items().length;
+      // The chip says that to-dos are due.
+      expect(await page.isVisible(`${PAGE} .filter-chip-badge`)).toBe(true);
+
+      await app.context.setOffline(true);
+      await quickAdd(page, 'Pack the stand & banners');
+      await quickAdd(page, 'Scrap this one');
+      // Completion and star by their buttons, the delete by the actions button.
+      await page.click(`${row('Pack the stand & banners')} .listitem-toggle-completed`);
+      await page.waitForSelector(`${PAGE} .listitem-completed-rows .listitem-text:text-is("Pack the stand & banners")`);
+      await page.click(`${row('Scrap this one')} .listitem-show-actions`);
+      await page.click(`${row('Scrap this one')} .listitem-delete`);
+      await page.click('.dialog.modal-in .dialog-button >> nth=0');
+      await page.waitForSelector(row('Scrap this one'), { state: 'detached' });
+      expect(items().length).toBe(before);
+
+      // Back online, the app restarts at once (a browser build cannot load offline).
+      await app.context.setOffline(false);
+      await page.reload();
+      await page.waitForSelector('.page-current');
+      await openLists(page);
+      const deadline = Date.now() + 15000;
+      while (items().length === before && Date.now() < deadline) await page.waitForTimeout(200);
+      const added = items().filter((item) => item.description === 'Pack the stand & banners');
+      expect(added).toHaveLength(1);
+      expect(added[0]!.completed).toBe(true);
+      expect(items().some((item) => item.description === 'Scrap this one')).toBe(false);
+      expect(described(writesTo(platform, '/api/stacked_items')).filter((line) => line.startsWith('POST'))).toHaveLength(1);
+      expect(app.consoleErrors.filter((line) => !line.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    });
+  });
+
+  it('looks up link titles in the popup and saves the picked address', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await openLists(page);
+      await page.click(`${PAGE} .listitem-row .listitem-show-actions`);
+      await page.click(`${PAGE} .swipeout-opened .listitem-edit`);
+      await page.waitForSelector('.listitem-edit-popup.modal-in');
+      await page.fill('.listitem-edit-popup input[name="url"]', 'the');
+      await page.waitForSelector('.listitem-edit-popup .listitem-suggestion');
+      const address = await page.evaluate(() => {
+        (document.querySelector('.listitem-edit-popup .listitem-suggestion-pick') as HTMLElement).click();
+        return (document.querySelector('.listitem-edit-popup input[name="url"]') as HTMLInputElement).value;
+      });
+      expect(address).toMatch(/^https:\/\/intranet\.demo\.test\/(thoughts|articles)\/\d+/);
+      await page.click('.listitem-edit-popup .listitem-edit-save');
+      await page.waitForSelector('.listitem-edit-popup', { state: 'detached' });
+      await page.waitForSelector(`${PAGE} .listitem-open-url`);
+    });
+  });
+});

@@ -1,0 +1,114 @@
+// The document download route: what is asked of the platform, the name and type a document is
+// saved or offered under, and what the member is told when it fails.
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import fileController, { OBJECT_ADDRESS_LIFETIME_MS } from '../../../src/controllers/file';
+import { setDevice } from '../../../src/device';
+import { createSimulatedPhone, type SimulatedPhone } from '../../../src/device/simulated';
+import { appContext } from '../../../src/helpers/appContext';
+import { DebugHelper } from '../../../src/helpers/debug';
+import { downloadFileName } from '../../../src/helpers/file';
+import { ErrorLogModel } from '../../../src/models/errorLog';
+import { catalogue as shippedCatalogue, startTemplates } from '../support/pageSetup';
+
+const catalogue = shippedCatalogue('en');
+
+const TOKEN = 'SECRET-TOKEN-77';
+let modules: Set<string>;
+let phone: SimulatedPhone | null = null;
+
+beforeAll(startTemplates);
+
+beforeEach(() => {
+  modules = new Set(['attachments']);
+  appContext.version = { id: 1, get: (name: string) => (name === 'url' ? 'intranet.demo.test' : undefined), getBaseUrl: () => 'https://intranet.demo.test', hasModule: (name: string) => modules.has(name) } as never;
+  appContext.account = { id: 1, get: () => undefined, getVelmoraToken: () => TOKEN, getNSToken: () => '', getDatabaseName: () => 'qtm_account_1' } as never;
+  document.body.innerHTML = '';
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  phone?.dispose();
+  phone = null;
+  setDevice(null);
+});
+
+const answer = (status: number, body = 'content', type = 'application/pdf') =>
+  vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(status === 200 ? new Blob([body], { type }) : 'missing', { status, statusText: status === 200 ? 'OK' : 'Not Found' }));
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+const shownMessages = () => Array.from(document.querySelectorAll('.message-text'), (element) => element.textContent);
+
+it.each([
+  ['report.pdf', 'report.pdf'],
+  ['folder/sub/report.pdf', 'report.pdf'],
+  ['..\\..\\windows\\evil.exe', 'evil.exe'],
+  ['dir/', 'download'],
+  ['..', 'download'],
+  [undefined, 'download'],
+])('the file name of %j is %j', (filename, expected) => {
+  expect(downloadFileName(filename)).toBe(expected);
+});
+
+describe('download', () => {
+  it('without the module "attachments" says so and asks nothing', () => {
+    modules.clear();
+    const fetching = answer(200);
+    fileController.download({ id: 5 });
+    expect(fetching).not.toHaveBeenCalled();
+    expect(shownMessages()).toEqual([catalogue.file.message_5]);
+  });
+
+  it('the browser build offers the content under its base name and releases its address only later', async () => {
+    answer(200, 'pdf bytes', 'application/pdf');
+    const created = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:doc');
+    const released = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    const clicked: Array<{ href: string; download: string }> = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push({ href: this.getAttribute('href') ?? '', download: this.download });
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    fileController.download({ id: 5, filename: 'a/b/<img src=x onerror=alert(1)>.pdf' });
+    await vi.waitFor(() => expect(clicked).toHaveLength(1));
+    expect(clicked[0]).toEqual({ href: 'blob:doc', download: '<img src=x onerror=alert(1)>.pdf' });
+    expect((created.mock.calls[0]![0] as Blob).type).toBe('application/pdf');
+    expect(released).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(OBJECT_ADDRESS_LIFETIME_MS);
+    expect(released).toHaveBeenCalledWith('blob:doc');
+  });
+
+  it('a refused read reports the address without its token and tells the member', async () => {
+    answer(404);
+    const report = vi.spyOn(ErrorLogModel.prototype, 'handleManualError').mockImplementation(() => undefined);
+    fileController.download({ id: 9 });
+    await vi.waitFor(() => expect(report).toHaveBeenCalledTimes(1));
+    const [message, source] = report.mock.calls[0]!;
+    expect(message).toContain('documents/9');
+    expect(message).toContain('resulted in statuscode: 404');
+    expect(message).not.toContain(TOKEN);
+    expect(message).not.toContain('access_token');
+    expect(source).toBe('models\\file');
+    expect(shownMessages()).toContain(catalogue.file.message_4);
+  });
+
+  it('the phone saves the document under its base name, typed by the answer when the entry has no type, and opens it', async () => {
+    phone = createSimulatedPhone({ platform: 'Android' });
+    setDevice(phone.device);
+    vi.spyOn(DebugHelper, 'isPhoneBuild').mockReturnValue(true);
+    answer(200, 'bytes', 'application/vnd.ms-excel');
+    fileController.download({ id: 7, filename: 'sheets/../budget.xls' });
+    await vi.waitFor(() => expect(phone!.control.files.opened()).toHaveLength(1));
+    expect(phone.control.files.opened()[0]).toEqual({ address: 'file:///storage/emulated/0/Android/data/sim.phone/files/budget.xls', mimeType: 'application/vnd.ms-excel' });
+    await settle();
+  });
+
+  it('the phone says so when no app opens the file', async () => {
+    phone = createSimulatedPhone({ platform: 'Android' });
+    setDevice(phone.device);
+    phone.control.files.setOpenFails(true);
+    vi.spyOn(DebugHelper, 'isPhoneBuild').mockReturnValue(true);
+    answer(200);
+    fileController.download({ id: 7 });
+    await vi.waitFor(() => expect(shownMessages()).toContain(catalogue.file.message_2));
+    expect(phone.control.files.list()[0]!.address).toMatch(/\/download$/);
+  });
+});

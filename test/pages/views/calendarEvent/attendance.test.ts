@@ -1,0 +1,109 @@
+// The attendance views of an event card: the attendance bar (states, taps, redraws) and the
+// attendee groups with their avatars.
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appContext } from '../../../../src/helpers/appContext';
+import { NavigationHelper } from '../../../../src/helpers/navigation';
+import { registerTemplateHelpers } from '../../../../src/lib/templateRegistry';
+import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
+import { CalendarEventActionsView } from '../../../../src/views/calendarEvent/actionsView';
+import { CalendarEventAttendeesView } from '../../../../src/views/calendarEvent/attendeesView';
+import { ContentHeaderView } from '../../../../src/views/shared/contentHeaderView';
+import { startTemplates } from '../../support/pageSetup';
+
+beforeAll(async () => {
+  await startTemplates();
+  registerTemplateHelpers();
+});
+beforeEach(() => {
+  appContext.version = { id: 1, get: () => undefined, getBaseUrl: () => 'https://intranet.demo.test', hasModule: () => true } as never;
+  document.body.innerHTML = '';
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  NavigationHelper.loadingDone();
+});
+
+const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+function event(fields: Record<string, unknown>): UnifiedContentModel {
+  return new UnifiedContentModel({ id: 302, type: 'CalendarEvent', is_event: true, title: 'Summer party', start: '2025-06-20T11:00:00Z', end: '2025-06-20T13:00:00Z', current_user_state: null, attendees_is_full: false, attendees_limited: false, ...fields });
+}
+
+function bar(fields: Record<string, unknown>, hideCancelOption = false) {
+  const record = event(fields);
+  const onAction = vi.fn();
+  const view = new CalendarEventActionsView(record, { context: 'calendarEvent', hideCancelOption, onAction });
+  const card = document.createElement('article');
+  card.innerHTML = new ContentHeaderView(record).render() + view.render();
+  document.body.append(card);
+  return { card, view, onAction, buttons: () => Array.from(card.querySelectorAll<HTMLButtonElement>('.event-actions button')).map((button) => button.textContent!.trim()) };
+}
+
+describe('the attendance bar', () => {
+  it.each([
+    ['limited with 7 places', { attendees_limited: true, attendees_available: 7 }, ['Register (7)', 'Absent', 'Interested']],
+    ['without a maximum', {}, ['Register', 'Absent', 'Interested']],
+    ['full', { attendees_is_full: true, attendees_limited: true, attendees_available: 0 }, ['Queue', 'Absent', 'Interested']],
+  ])('a member without a state, event %s: %j', (_name, fields, labels) => {
+    expect(bar(fields).buttons()).toEqual(labels);
+  });
+
+  it('on the event page a registered member reads the state and a cancel link; in a list row the bar is hidden', () => {
+    const page = bar({ current_user_state: 'is_present', current_user_state_text: 'Registered', current_user_state_present: true });
+    expect(page.card.querySelector('.event-attendance-state')!.textContent!.replace(/\s+/g, ' ').trim()).toBe('For this event you are: Registered. Cancel');
+    expect(bar({ current_user_state: 'is_present' }, true).card.querySelector<HTMLElement>('.event-actions')!.hidden).toBe(true);
+  });
+
+  it('a tap disables the bar and asks for the state; in a row the answer turns the header icon and hides the bar', async () => {
+    const { card, view, onAction } = bar({}, true);
+    await nextTurn();
+    card.querySelector<HTMLButtonElement>('[data-state="absent"]')!.click();
+    expect(onAction).toHaveBeenCalledWith('calendarEvent', 'setState', ['302', 'absent'], { doNotInterrupt: true });
+    expect(Array.from(card.querySelectorAll<HTMLButtonElement>('[data-state]')).every((button) => button.disabled)).toBe(true);
+    view.refreshObject(event({ current_user_state: 'absent', current_user_state_absent: true }));
+    expect(card.querySelector('#status-icon-302')!.className).toContain('color-red');
+    expect(card.querySelector('#status-icon-302 .fa-times')).not.toBeNull();
+    expect(card.querySelector<HTMLElement>('.event-actions')!.hidden).toBe(true);
+  });
+
+  it('a tap dropped while a page loads leaves the bar usable', async () => {
+    const { card } = bar({});
+    await nextTurn();
+    NavigationHelper.loadingStart();
+    card.querySelector<HTMLButtonElement>('[data-state="follow"]')!.click();
+    expect(card.querySelector<HTMLButtonElement>('[data-state="follow"]')!.disabled).toBe(false);
+  });
+
+  it('a redraw after cancelling draws the buttons again, enabled and bound', async () => {
+    const { card, view, onAction } = bar({ current_user_state: 'is_present', current_user_state_text: 'Registered' });
+    await nextTurn();
+    card.querySelector<HTMLButtonElement>('[data-state="cancel"]')!.click();
+    view.refreshObject(event({}));
+    const register = card.querySelector<HTMLButtonElement>('[data-state="is_present"]')!;
+    expect(register.disabled).toBe(false);
+    register.click();
+    expect(onAction).toHaveBeenLastCalledWith('calendarEvent', 'setState', ['302', 'is_present'], { doNotInterrupt: true });
+  });
+});
+
+describe('the attendee groups', () => {
+  const people = (count: number, from = 1) => Array.from({ length: count }, (_, index) => ({ id: from + index, name: 'Person ' + (from + index) }));
+
+  it('show each group with its count, at most 10 avatars, the rest as a number, and a labelled link', () => {
+    const view = new CalendarEventAttendeesView(event({ attendees: people(12), queued: [], absent: people(10, 50), following: [] }));
+    document.body.innerHTML = view.render();
+    const groups = Array.from(document.querySelectorAll('.event-attendee-group'));
+    expect(groups.map((group) => group.querySelector('.event-attendee-title')!.textContent)).toEqual(['Registered (12)', 'Absent (10)']);
+    expect(groups.map((group) => group.querySelectorAll('img').length)).toEqual([10, 10]);
+    expect(groups.map((group) => group.querySelector('.badge')?.textContent ?? null)).toEqual(['+2', null]);
+    expect(groups[0]!.querySelector('a')!.getAttribute('href')).toBe('#calendarEvent/list/attendees/302');
+    expect(groups[0]!.querySelector('a')!.getAttribute('aria-label')).toBe('Overview Registered');
+  });
+
+  it('show nothing for a record that is not an event, or an event without attendance', () => {
+    for (const record of [event({ is_event: false, attendees: people(2) }), event({})]) {
+      document.body.innerHTML = new CalendarEventAttendeesView(record).render();
+      expect(document.querySelector('.event-attendees')!.children).toHaveLength(0);
+    }
+  });
+});

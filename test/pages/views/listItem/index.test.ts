@@ -1,0 +1,474 @@
+// The personal lists page and its popup over a real store (SQLite in memory) and a fake
+// platform: the list shown and stored, rows and their due-date colours, quick add, completion,
+// star, delete by the actions button, the completed section, the popup's save and delete with
+// their messages, adding from content, and the link title lookup.
+import Handlebars from 'handlebars/runtime';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LinkCollection } from '../../../../src/collections/links';
+import { ListItemsCollection } from '../../../../src/collections/listItems';
+import { ListItemController } from '../../../../src/controllers/listItem';
+import { appContext } from '../../../../src/helpers/appContext';
+import { BadgeHelper } from '../../../../src/helpers/badge';
+import { NavigationHelper } from '../../../../src/helpers/navigation';
+import * as messages from '../../../../src/helpers/ui/messages';
+import * as pages from '../../../../src/helpers/ui/pages';
+import { destroyFramework, getFramework } from '../../../../src/lib/framework';
+import { registerTemplateHelpers } from '../../../../src/lib/templateRegistry';
+import { ListItemModel } from '../../../../src/models/listItem';
+import { ListItemEditView } from '../../../../src/views/listItem/editView';
+import type { ListItemIndexView } from '../../../../src/views/listItem/indexView';
+import { settle, useCacheTestbed } from '../../../unit/support/cacheTestbed';
+import type { LoggedRequest } from '../../../unit/support/fakeServer';
+import { closeAccount, openAccount, testAccount, type TestAccount } from '../../../unit/models/chatFixtures';
+import { catalogue, startFramework, startTemplates } from '../../support/pageSetup';
+
+const en = catalogue('en');
+const ITEMS = '/api/stacked_items';
+const bed = useCacheTestbed();
+
+let account: TestAccount;
+let store: ListItemsCollection;
+let shown: string[];
+let answers: Array<'yes' | 'no'>;
+let questions: Array<{ title?: string; text: string }>;
+let popup: ListItemEditView | null;
+let platform: Map<number, Record<string, unknown>>;
+let nextId: number;
+/** While set, POSTs wait for it. */
+let holdPost: Promise<void> | null;
+
+beforeAll(async () => {
+  await startTemplates();
+  registerTemplateHelpers();
+  Handlebars.registerPartial('footer', () => '');
+  startFramework();
+});
+afterAll(() => destroyFramework());
+
+function servePlatform(): void {
+  bed.server.on('GET', ITEMS, () => ({ body: { stacked_items: [...platform.values()] } }));
+  bed.server.on('POST', ITEMS, async (request: LoggedRequest) => {
+    if (holdPost) await holdPost;
+    const body = request.json().stacked_item;
+    if (!String(body.description ?? '').trim()) return { status: 422, body: { errors: { description: ["can't be blank"] } } };
+    const stored = { ...body, id: nextId++ };
+    platform.set(stored.id, stored);
+    for (const method of ['PUT', 'DELETE']) {
+      bed.server.on(method, `${ITEMS}/${stored.id}`, (r: LoggedRequest) => {
+        if (method === 'DELETE') {
+          platform.delete(stored.id);
+          return { status: 204 };
+        }
+        const changed = { ...r.json().stacked_item, id: stored.id };
+        platform.set(stored.id, changed);
+        return { body: { stacked_item: changed } };
+      });
+    }
+    return { status: 201, body: { stacked_item: stored } };
+  });
+}
+
+function page(): ListItemIndexView {
+  return pages.getCurrentPage() as ListItemIndexView;
+}
+const $ = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T>(selector);
+const $$ = (selector: string) => Array.from(document.querySelectorAll<HTMLElement>(selector));
+const openRows = () => $$('#app .listitem-open-rows .listitem-description').map((row) => row.textContent!.replace(/\s+/g, ' ').trim());
+const doneRows = () => $$('#app .listitem-completed-rows .listitem-description').map((row) => row.textContent!.trim());
+const rowOf = (text: string) => $$('#app .listitem-row').find((row) => row.querySelector('.listitem-description')!.textContent!.includes(text))!;
+const sent = () => bed.server.requests.filter((r) => r.method !== 'GET').map((r) => `${r.method} ${r.path.replace('/api/', '')}`);
+const messagesShown = () => vi.mocked(messages.showMessage).mock.calls.map(([text, , style]) => `${style}: ${text}`);
+
+/** A day relative to today as the date field writes it. */
+function day(offset: number): string {
+  const date = new Date();
+  date.setDate(date.getDate() + offset);
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+}
+
+async function quickAdd(text: string): Promise<void> {
+  $<HTMLInputElement>('#app .listitem-quick-add-field')!.value = text;
+  $<HTMLFormElement>('#app .listitem-quick-add')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+  await until(() => store.some((item) => item.get('description') === text));
+}
+
+async function until(check: () => boolean): Promise<void> {
+  for (let round = 0; round < 200 && !check(); round += 1) await settle();
+  expect(check()).toBe(true);
+}
+
+function tap(element: Element | null): void {
+  expect(element).not.toBeNull();
+  element!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+}
+
+async function seed(items: Array<Record<string, unknown>>): Promise<void> {
+  for (const fields of items) {
+    const id = fields.id as number;
+    platform.set(id, { list: 'todo', completed: false, due_date: null, url: '', ...fields });
+    for (const method of ['PUT', 'DELETE']) {
+      bed.server.on(method, `${ITEMS}/${id}`, (r: LoggedRequest) => {
+        if (method === 'DELETE') {
+          platform.delete(id);
+          return { status: 204 };
+        }
+        const changed = { ...r.json().stacked_item, id };
+        platform.set(id, changed);
+        return { body: { stacked_item: changed } };
+      });
+    }
+  }
+  await store.syncItems();
+}
+
+beforeEach(() => {
+  account = testAccount();
+  Object.assign(account, { save: vi.fn(() => Promise.resolve()) });
+  openAccount(account);
+  platform = new Map();
+  nextId = 100;
+  holdPost = null;
+  servePlatform();
+  store = new ListItemsCollection([], { account, version: appContext.version });
+  appContext.collectionManager = { listItemsCollection: () => store };
+  appContext.badgeHelper = new BadgeHelper();
+  ListItemController.dropPage();
+  shown = [];
+  popup = null;
+  vi.spyOn(pages, 'changePage').mockImplementation((view) => {
+    view.render();
+    shown.push(view.el.className);
+    document.getElementById('app')!.replaceChildren(view.el);
+    vi.mocked(pages.getCurrentPage).mockReturnValue(view);
+  });
+  vi.spyOn(pages, 'getCurrentPage').mockReturnValue(undefined);
+  vi.spyOn(pages, 'refreshCurrentPage').mockImplementation(() => undefined);
+  vi.spyOn(pages, 'openPopup').mockImplementation((view) => {
+    view.render();
+    popup = view as ListItemEditView;
+    document.body.append(view.el);
+    return null;
+  });
+  vi.spyOn(pages, 'closePopup').mockImplementation(() => popup?.closePopup());
+  vi.spyOn(messages, 'showMessage').mockImplementation(() => ({ el: document.createElement('div'), close: () => undefined }));
+  vi.spyOn(messages, 'showLoader').mockImplementation(() => undefined);
+  vi.spyOn(NavigationHelper, 'triggerAction').mockImplementation((_controller, action, args) => {
+    (ListItemController as unknown as Record<string, (...a: unknown[]) => void>)[action]!(...((args as unknown[]) ?? []));
+  });
+  vi.spyOn(NavigationHelper, 'navigateTo').mockImplementation(() => undefined);
+  answers = [];
+  questions = [];
+  vi.spyOn(getFramework()!.dialog, 'create').mockImplementation(((params: { title?: string; text: string; buttons: Array<{ onClick: () => void }> }) => {
+    questions.push({ title: params.title, text: params.text });
+    return { open: () => params.buttons[answers.shift() === 'yes' ? 0 : 1]!.onClick() };
+  }) as never);
+});
+
+afterEach(() => {
+  popup?.el.remove();
+  ListItemController.dropPage();
+  closeAccount();
+  vi.restoreAllMocks();
+});
+
+describe('the list page', () => {
+  it('shows the to-dos with no stored choice: open rows in order, completed below, outside text as text', async () => {
+    await seed([
+      { id: 1, description: 'Later <3 & "soon"' },
+      { id: 2, description: 'Starred', star: true },
+      { id: 3, description: 'Done', completed: true },
+      { id: 4, description: 'On the stack', list: 'stack' },
+    ]);
+    ListItemController.index();
+    expect($('#app .filter-chip-label')!.textContent).toBe(en.listitems.todo);
+    expect(openRows()).toEqual(['Later <3 & "soon"', 'Starred']);
+    expect($('#app .listitem-open-rows b, #app .listitem-open-rows script')).toBeNull();
+    expect(doneRows()).toEqual(['Done']);
+    expect($('#app .listitem-completed-section')!.hidden).toBe(false);
+    expect(account.get('filter_listitems')).toBeUndefined();
+  });
+
+  it.each([
+    ['today', 0, 'listitem-due-today'],
+    ['yesterday', -1, 'listitem-overdue'],
+    ['tomorrow', 1, null],
+  ])('colours a due date of %s', async (_name, offset, mark) => {
+    await seed([{ id: 1, description: 'Due', due_date: day(offset) }]);
+    ListItemController.index();
+    const due = rowOf('Due').querySelector('.listitem-due')!;
+    expect(due.textContent).toMatch(/^\d{1,2} \w+/);
+    expect(due.classList.contains('listitem-overdue')).toBe(mark === 'listitem-overdue');
+    expect(due.classList.contains('listitem-due-today')).toBe(mark === 'listitem-due-today');
+  });
+
+  it('opens a first visit on the given list without storing it; a chip change stores it and shows its completed section', async () => {
+    await seed([
+      { id: 1, description: 'Docs', list: 'quick' },
+      { id: 2, description: 'Done to-do', completed: true },
+      { id: 3, description: 'Done link', list: 'quick', completed: true },
+    ]);
+    ListItemController.index('quick');
+    expect(openRows()).toEqual(['Docs']);
+    expect($('#app .listitem-completed-section')!.hidden).toBe(true);
+    expect($('#app .listitem-row .listitem-toggle-completed')).toBeNull();
+    expect(account.get('filter_listitems')).toBeUndefined();
+
+    ListItemController.index('todo');
+    await settle();
+    expect(JSON.parse(String(account.get('filter_listitems')))).toEqual({ list: 'todo' });
+    expect(doneRows()).toEqual(['Done to-do']);
+    expect($('#app .listitem-completed-section')!.hidden).toBe(false);
+  });
+
+  it('shows an unknown list empty, under a chip named "List", without a completed section', async () => {
+    await seed([{ id: 1, description: 'A', completed: true }]);
+    ListItemController.index('nonsense');
+    expect($('#app .filter-chip-label')!.textContent).toBe(en.general.list);
+    expect(openRows()).toEqual([]);
+    expect($('#app .listitem-completed-section')!.hidden).toBe(true);
+    expect($('#app .listitem-state')!.textContent).toBe(en.listitems.empty);
+  });
+
+  it('counts the items due today or earlier on each option; a reminder for an unknown item keeps the list', async () => {
+    await seed([
+      { id: 1, description: 'late', due_date: day(-2) },
+      { id: 2, description: 'today', due_date: day(0), list: 'stack' },
+      { id: 3, description: 'later', due_date: day(3) },
+    ]);
+    ListItemController.index('stack');
+    (appContext.badgeHelper as BadgeHelper).setBadgeCount(7, 'listitems', 2);
+    const field = page().filter.getField('list')!;
+    expect(field.type === 'list' && field.allOptions().map((option) => option.badge)).toEqual([1, 1, 0]);
+    expect($('#app .filter-chip-badge')!.hidden).toBe(false);
+
+    ListItemController.openListWithItem('999');
+    expect(page().shownList()).toBe('stack');
+    ListItemController.openListWithItem('1');
+    expect(page().shownList()).toBe('todo');
+  });
+});
+
+describe('quick add', () => {
+  it('adds to the to-dos without a popup, sends it once; an empty text makes an item too', async () => {
+    ListItemController.index();
+    await quickAdd('Call Bram & co');
+    expect(popup).toBeNull();
+    expect($<HTMLInputElement>('#app .listitem-quick-add-field')!.value).toBe('');
+    await until(() => sent().length === 1);
+    expect(sent()).toEqual(['POST stacked_items']);
+    await until(() => openRows().includes('Call Bram & co'));
+
+    await quickAdd('');
+    expect(store.filter((item) => item.get('description') === '')).toHaveLength(1);
+    expect(messagesShown()).toEqual([]);
+  });
+
+  it('opens the popup on a reading-stack item; saving while its first send runs updates that one item', async () => {
+    let release!: () => void;
+    holdPost = new Promise((resolve) => (release = resolve));
+    ListItemController.index('stack');
+    await quickAdd('Read the plan');
+    expect(popup).not.toBeNull();
+    expect(popup!.isNew).toBe(false);
+    await until(() => sent().length === 1);
+
+    $<HTMLInputElement>('.listitem-edit-popup input[name="description"]')!.value = 'Read the plan today';
+    $<HTMLInputElement>('.listitem-edit-popup input[name="due_date"]')!.value = day(1);
+    $<HTMLFormElement>('.listitem-edit-form')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+    await settle();
+    release();
+    await until(() => messagesShown().length > 0 && sent().length === 2);
+    await settle();
+    expect(sent()).toEqual(['POST stacked_items', 'PUT stacked_items/100']);
+    expect([...platform.values()]).toEqual([expect.objectContaining({ id: 100, description: 'Read the plan today', due_date: day(1), list: 'stack' })]);
+    expect(store.getAll('stack').length).toBe(1);
+    expect(messagesShown()).toEqual([`success: ${en.general.message_saved}`]);
+  });
+
+  it('tells the member when the device copy fails, keeps the item in memory and tries the copy again', async () => {
+    ListItemController.index();
+    const save = vi.spyOn(ListItemModel.prototype, 'save').mockImplementation(function (this: ListItemModel) {
+      return Promise.reject(new Error('disk full'));
+    } as never);
+    $<HTMLInputElement>('#app .listitem-quick-add-field')!.value = 'Kept';
+    $<HTMLFormElement>('#app .listitem-quick-add')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+    await until(() => messagesShown().length > 0);
+    expect(messagesShown()).toEqual([`error: ${en.general.message_not_saving}`]);
+    expect(store.filter((item) => item.get('description') === 'Kept')).toHaveLength(1);
+    expect(save).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('an item the platform refuses', () => {
+  it('stays on the device marked as not sent, the others still reach the platform, and a refresh says so', async () => {
+    ListItemController.index();
+    await quickAdd('   ');
+    await quickAdd('Fine');
+    await until(() => platform.size === 1);
+    const result = await ListItemController.synchronise();
+    expect(result?.refused.map((item) => item.get('description'))).toEqual(['   ']);
+    expect([...platform.values()].map((item) => item.description)).toEqual(['Fine']);
+    await until(() => $$('#app .listitem-not-sent-note').length === 1);
+    expect(messagesShown()).toEqual([`error: ${en.listitems.refused}`]);
+  });
+});
+
+describe('row actions', () => {
+  it('completes and reopens an item, stars it on the device only', async () => {
+    await seed([{ id: 1, description: 'Task' }, { id: 2, description: 'Other' }]);
+    ListItemController.index();
+    tap(rowOf('Task').querySelector('.listitem-toggle-completed'));
+    await until(() => doneRows().includes('Task'));
+    await until(() => sent().includes('PUT stacked_items/1'));
+    expect(platform.get(1)!.completed).toBe(true);
+
+    tap(rowOf('Task').querySelector('.listitem-toggle-completed'));
+    await until(() => openRows().includes('Task'));
+
+    const before = sent().length;
+    tap(rowOf('Other').querySelector('.listitem-toggle-star'));
+    await until(() => openRows()[0] === 'Other');
+    expect(rowOf('Other').querySelector('.listitem-star-mark')).not.toBeNull();
+    expect(sent().length).toBe(before);
+  });
+
+  it('deletes through the actions only after yes; the completed row asks under its own title', async () => {
+    await seed([{ id: 1, description: 'Keep' }, { id: 2, description: 'Gone', completed: true }]);
+    ListItemController.index();
+    tap(rowOf('Keep').querySelector('.listitem-show-actions'));
+    answers.push('no');
+    tap(rowOf('Keep').querySelector('.listitem-delete'));
+    await settle();
+    expect(openRows()).toEqual(['Keep']);
+    expect(questions).toEqual([{ title: en.general.delete_title, text: en.general.delete_question }]);
+
+    answers.push('yes');
+    tap(rowOf('Gone').querySelector('.listitem-delete-done'));
+    await until(() => sent().includes('DELETE stacked_items/2'));
+    expect(doneRows()).toEqual([]);
+    expect($('#app .listitem-completed-section')!.hidden).toBe(true);
+    expect(questions[1]).toEqual({ title: en.listitems.delete_completed_title, text: en.general.delete_question });
+  });
+
+  it('"Delete all completed items" on the to-dos leaves the reading stack\'s', async () => {
+    await seed([
+      { id: 1, description: 'done 1', completed: true },
+      { id: 2, description: 'done 2', completed: true },
+      { id: 3, description: 'stack done', completed: true, list: 'stack' },
+    ]);
+    ListItemController.index();
+    tap($('#app .listitem-delete-completed'));
+    await until(() => platform.size === 1);
+    expect([...platform.keys()]).toEqual([3]);
+    expect(questions).toEqual([]);
+  });
+
+  it('opens a link through the app navigation; a row without one opens nothing', async () => {
+    await seed([{ id: 1, description: 'Site', url: 'https://example.org/a' }, { id: 2, description: 'Plain' }]);
+    ListItemController.index();
+    tap(rowOf('Site').querySelector('.listitem-open-url'));
+    expect(NavigationHelper.navigateTo).toHaveBeenCalledWith('https://example.org/a');
+    expect(rowOf('Plain').querySelector('.listitem-description a')).toBeNull();
+  });
+});
+
+describe('the popup', () => {
+  it('opens from content that cannot be read with the reading stack chosen and empty fields', async () => {
+    bed.server.unreachable = true;
+    ListItemController.addFromObject('FreeThought', '55');
+    await until(() => popup !== null);
+    expect(popup!.isNew).toBe(true);
+    expect($<HTMLSelectElement>('.listitem-edit-popup select[name="list"]')!.value).toBe('stack');
+    expect($<HTMLInputElement>('.listitem-edit-popup input[name="description"]')!.value).toBe('');
+    expect($('.listitem-edit-popup .listitem-edit-delete')).toBeNull();
+  });
+
+  it('links a saved item to the post its address names', async () => {
+    ListItemController.index();
+    bed.server.on('GET', '/api/thoughts/55', { body: { thought: { id: 55, title: 'Plan', type: 'FreeThought' } } });
+    ListItemController.addFromObject('FreeThought', '55');
+    await until(() => popup !== null);
+    $<HTMLInputElement>('.listitem-edit-popup input[name="description"]')!.value = 'Plan';
+    $<HTMLInputElement>('.listitem-edit-popup input[name="url"]')!.value = 'https://intranet.demo.test/thoughts/55-plan';
+    $<HTMLFormElement>('.listitem-edit-form')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+    await until(() => platform.size === 1);
+    expect([...platform.values()][0]).toMatchObject({ list: 'stack', description: 'Plan' });
+    expect(Number([...platform.values()][0]!.thought_id)).toBe(55);
+    expect(store.getListedItem({ id: 55, get: (name) => (name === 'type' ? 'FreeThought' : 55) })).not.toBe(false);
+  });
+
+  it('deleting offline an item the platform holds removes its row and says it failed', async () => {
+    await seed([{ id: 1, description: 'Held' }]);
+    ListItemController.index();
+    ListItemController.edit('1');
+    bed.online = false;
+    bed.server.unreachable = true;
+    answers.push('yes');
+    tap($('.listitem-edit-popup .listitem-edit-delete'));
+    await until(() => messagesShown().length > 0);
+    expect(messagesShown()).toEqual([`error: ${en.general.message_not_deleted}`]);
+    expect(openRows()).toEqual([]);
+    expect((await bed.rows('listitems')).map((row) => row._cacheAction)).toEqual(['delete']);
+  });
+});
+
+describe('the link title lookup', () => {
+  function lookupPopup(load: (address: string) => Promise<string>): ListItemEditView {
+    const view = new ListItemEditView({
+      item: new ListItemModel({}, { account, version: appContext.version }),
+      isNew: true,
+      links: new LinkCollection([], { version: appContext.version, load }),
+      onSave: () => undefined,
+      onDelete: () => undefined,
+    });
+    view.render();
+    document.body.append(view.el);
+    popup = view;
+    return view;
+  }
+  function type(view: ListItemEditView, text: string): void {
+    const field = view.el.querySelector<HTMLInputElement>('input[name="url"]')!;
+    field.value = text;
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+  const suggestions = (view: ListItemEditView) => Array.from(view.el.querySelectorAll('.listitem-suggestion'), (entry) => entry.textContent!.trim());
+
+  it('asks from the third character, the whole text as one term, and shows at most 20 titles as text', async () => {
+    const asked: string[] = [];
+    const answer = Array.from({ length: 25 }, (_, index) => ({ label: `<b>Title ${index}</b>`, value: `https://intranet.demo.test/users/${index}` }));
+    const view = lookupPopup(async (address) => {
+      asked.push(address);
+      return JSON.stringify(answer);
+    });
+    type(view, 'ab');
+    await settle();
+    expect(asked).toEqual([]);
+    type(view, 'a&# b');
+    await until(() => suggestions(view).length > 0);
+    expect(asked).toEqual(['https://intranet.demo.test/support/autocomplete_title?term=a%26%23%20b']);
+    expect(suggestions(view)).toHaveLength(20);
+    expect(suggestions(view)[0]).toBe('<b>Title 0</b>');
+    expect(view.el.querySelector('.listitem-suggestion .fa-user')).not.toBeNull();
+
+    tap(view.el.querySelectorAll('.listitem-suggestion-pick')[3]!);
+    expect(view.el.querySelector<HTMLInputElement>('input[name="url"]')!.value).toBe('https://intranet.demo.test/users/3');
+    expect(view.el.querySelector<HTMLElement>('.listitem-suggestions')!.hidden).toBe(true);
+  });
+
+  it('keeps the latest text\'s answer when an older one arrives late, and the suggestions when an answer is no list', async () => {
+    const pending = new Map<string, (text: string) => void>();
+    const view = lookupPopup((address) => new Promise((resolve) => pending.set(new URL(address).searchParams.get('term')!, resolve)));
+    type(view, 'abc');
+    type(view, 'abcd');
+    pending.get('abcd')!(JSON.stringify([{ label: 'Newer', value: 'https://intranet.demo.test/articles/2' }]));
+    await until(() => suggestions(view).length > 0);
+    pending.get('abc')!(JSON.stringify([{ label: 'Older', value: 'https://intranet.demo.test/thoughts/1' }]));
+    await settle();
+    expect(suggestions(view)).toEqual(['Newer']);
+
+    type(view, 'abcde');
+    pending.get('abcde')!('<html>login</html>');
+    await settle();
+    expect(suggestions(view)).toEqual(['Newer']);
+  });
+});

@@ -1,0 +1,210 @@
+// The content card views (header, body, action bar) over unified records: what they draw, what a
+// tap starts, and the records from other members that try to escape the card.
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appContext } from '../../../../src/helpers/appContext';
+import { ImageHelper } from '../../../../src/helpers/image';
+import { NavigationHelper } from '../../../../src/helpers/navigation';
+import { registerTemplateHelpers } from '../../../../src/lib/templateRegistry';
+import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
+import { ContentActionsView } from '../../../../src/views/shared/contentActionsView';
+import { ContentContentView, type CardContext } from '../../../../src/views/shared/contentContentView';
+import { ContentHeaderView } from '../../../../src/views/shared/contentHeaderView';
+import { startTemplates } from '../../support/pageSetup';
+
+const modules = new Set(['attachments', 'listitems', 'webversion']);
+
+beforeAll(async () => {
+  await startTemplates();
+  registerTemplateHelpers();
+});
+
+beforeEach(() => {
+  appContext.version = { id: 1, get: () => undefined, getBaseUrl: () => 'https://intranet.demo.test', hasModule: (name: string) => modules.has(name) } as never;
+  appContext.account = { id: 1, get: () => undefined, isExternal: () => false } as never;
+  document.body.innerHTML = '';
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+function record(fields: Record<string, unknown>): UnifiedContentModel {
+  return new UnifiedContentModel({ id: 5, type: 'default', title: 'Tom & Jerry <3 {{title}}', text: '<p>Hello</p>', is_thought: true, has_liked: false, isCurrentUserAuthor: false, ...fields });
+}
+
+/** Builds a card as a host does and places its markup in the page. */
+function card(fields: Record<string, unknown>, context: CardContext = 'post', body: Record<string, boolean> = {}) {
+  const unified = record(fields);
+  const onAction = vi.fn();
+  const header = new ContentHeaderView(unified);
+  const content = new ContentContentView(unified, { context, onAction, ...body });
+  const actions = new ContentActionsView(unified, { context, onAction });
+  const element = document.createElement('article');
+  element.innerHTML = header.render() + content.render() + actions.render();
+  document.body.append(element);
+  return { element, onAction, content, actions, unified };
+}
+
+describe('drawing a card', () => {
+  it('shows outside text as text, also template syntax, and survives missing author, avatar and text', () => {
+    const { element } = card({ text: '', author_name: undefined, avatar_url: undefined });
+    expect(element.querySelector('h2')!.textContent).toBe('Tom & Jerry <3 {{title}}');
+    expect(element.querySelector('img[id="avatar_5"]')!.getAttribute('alt')).toBe('Added by ');
+    expect(element.querySelector('.content-body-text')!.innerHTML).toBe('');
+  });
+
+  it.each([
+    [0, 0, null],
+    [10, 10, null],
+    [11, 10, '+1'],
+  ])('%i likers show %i avatars and badge %s', (count, avatars, badge) => {
+    const likes = Array.from({ length: count }, (_, index) => ({ id: index + 1, screenname: 'P' + index }));
+    const { element } = card({ likes });
+    expect(element.querySelectorAll('#content_like_avatars img.placeholder')).toHaveLength(avatars);
+    expect(element.querySelector('#content_like_avatars .badge')?.textContent ?? null).toBe(badge);
+  });
+
+  it.each<[CardContext, string | null]>([
+    ['post', '#post/likes/5'],
+    ['article', '#article/likes/5'],
+    ['calendarEvent', null],
+    ['timeline', null],
+  ])('the likers strip in context %s links to %s', (context, link) => {
+    const { element } = card({ likes: [{ id: 3 }] }, context);
+    expect(element.querySelector('#content_like_avatars')!.getAttribute('href')).toBe(link);
+  });
+
+  it('the author gets edit and no like; an event no like; an external account no list button', () => {
+    const own = card({ isCurrentUserAuthor: true }).element;
+    expect(own.querySelector('.action-edit')).not.toBeNull();
+    expect(own.querySelector('.action-like')).toBeNull();
+    expect(card({ is_event: true, is_thought: false }).element.querySelector('.action-like')).toBeNull();
+    appContext.account = { id: 1, get: () => undefined, isExternal: () => true } as never;
+    expect(card({}).element.querySelector('.action-listitem')).toBeNull();
+  });
+
+  it('a list card counts its documents; without the module "attachments" no documents show', () => {
+    const documents = [{ id: 1, filename: 'a.pdf' }, { id: 2, filename: 'b.pdf' }, { id: 3, filename: 'c.pdf' }];
+    expect(card({ documents: documents.slice(0, 1) }, 'timeline', { hideFiles: true }).element.querySelector('.content-file-count')!.textContent).toBe('1 file');
+    expect(card({ documents }, 'timeline', { hideFiles: true }).element.querySelector('.content-file-count')!.textContent).toBe('3 files');
+    modules.delete('attachments');
+    try {
+      expect(card({ documents }).element.querySelector('.content-files, .content-file-count')).toBeNull();
+    } finally {
+      modules.add('attachments');
+    }
+  });
+
+  it('a video without an address on the post page is not downloaded and stays hidden', async () => {
+    const loading = vi.spyOn(ImageHelper, 'loadVideoFromUrl');
+    const { element } = card({ documentsContainVideo: true, videosArray: [{ id: 9, content_type: 'video/mp4' }], documents: [{ id: 9, isVideo: true }] });
+    await nextTurn();
+    expect(loading).not.toHaveBeenCalled();
+    expect(element.querySelector<HTMLVideoElement>('#video-9')!.hidden).toBe(true);
+  });
+
+  it('closed for comments: views and thank yous without the comment count', () => {
+    const { element } = card({ statistics: { views: 4, thank_yous: 2, comments: 1 }, closed_for_comments: true });
+    expect(element.querySelector('.content-statistics')!.textContent).toBe('4 Views, 2 Thank yous');
+  });
+});
+
+describe('custom styles stay inside their card', () => {
+  it.each([
+    ['a rule that closes and opens another', ['p{} body{display:none}'], ['body'], 'display: none'],
+    ['an import and a page-wide selector', ['@import url(https://evil.example/x.css); html, .page { color: red }'], ['html', '.page'], 'color: red'],
+    ['two blocks split at a blank line', ['p { color: red }', 'h2 { color: blue }'], ['p', 'h2'], 'color: blue'],
+  ])('%s', (_name, csslines, selectors, declaration) => {
+    const { element } = card({ csslines });
+    const css = element.querySelector('style')!.textContent!;
+    expect(css).not.toMatch(/@import|evil/);
+    const scope = `div#content_content_5[data-card="${element.querySelector('.content-content')!.getAttribute('data-card')}"]`;
+    for (const selector of selectors) expect(css).toContain(`${scope} ${selector}`);
+    expect(css).toContain(declaration);
+    // Every rule of the block starts with the body's selector.
+    for (const rule of css.split('\n')) for (const part of rule.split('{')[0]!.split(',')) expect(part.trim().startsWith(scope)).toBe(true);
+  });
+
+  it('a style text that tries to end its element stays style text', () => {
+    const { element } = card({ csslines: ['p::before { content: "</style><script>window.__ran = 1</script>" }'] });
+    expect(element.querySelectorAll('script')).toHaveLength(0);
+    expect(element.querySelectorAll('style')).toHaveLength(1);
+  });
+});
+
+describe('addresses written by other members', () => {
+  it.each([
+    ['javascript:alert(1)', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['www.example.org', false],
+    ['https://www.example.org/harbour', true],
+  ])('a site block with %s opens: %s', async (url, opens) => {
+    const navigate = vi.spyOn(NavigationHelper, 'navigateTo').mockImplementation(() => undefined);
+    const { element } = card({ is_site_thought: true, site: { url, title: 'Site' }, thoughtWithVideo: false });
+    await nextTurn();
+    element.querySelector<HTMLButtonElement>('.content-site')!.click();
+    expect(navigate).toHaveBeenCalledTimes(opens ? 1 : 0);
+  });
+
+  it.each([
+    ['https://www.youtube.com/embed/abcdefghijk?fs=1', true],
+    ['https://evil.example/embed/video', false],
+    ['www.youtube.com/embed/abcdefghijk', false],
+    ['javascript:alert(1)', false],
+  ])('a video address %s is framed: %s', (url, framed) => {
+    const { element } = card({ is_site_thought: true, site: { url, title: 'Video' }, thoughtWithVideo: true });
+    expect(element.querySelector('iframe') !== null).toBe(framed);
+  });
+
+  it('view online opens only a web address', async () => {
+    const navigate = vi.spyOn(NavigationHelper, 'navigateTo').mockImplementation(() => undefined);
+    for (const [url, times] of [['javascript:alert(1)', 0], ['https://intranet.demo.test/thoughts/5', 1]] as const) {
+      document.body.innerHTML = '';
+      const { element } = card({ hasUrl: true, item_url: url });
+      await nextTurn();
+      element.querySelector<HTMLButtonElement>('.action-viewonline')!.click();
+      expect(navigate).toHaveBeenCalledTimes(times);
+    }
+  });
+
+  it('an online document opens only a web address; an uploaded one downloads with its entry', async () => {
+    const open = vi.spyOn(NavigationHelper, 'openBrowserUrl').mockImplementation(() => undefined);
+    const documents = [
+      { id: 1, type: 'OnlineDocument', title: 'Bad', url: 'javascript:alert(1)' },
+      { id: 2, type: 'OnlineDocument', title: 'Good', url: 'https://docs.example.org/a' },
+      { id: 3, type: 'UploadedDocument', filename: '../../etc/passwd' },
+      { id: 4, type: 'Other', title: 'Odd' },
+    ];
+    const { element, onAction } = card({ documents });
+    await nextTurn();
+    for (const id of [1, 2, 3, 4]) element.querySelector<HTMLButtonElement>(`#content_file_${id}`)!.click();
+    expect(open.mock.calls).toEqual([['https://docs.example.org/a']]);
+    expect(onAction.mock.calls).toEqual([['file', 'download', [documents[2]]]]);
+  });
+});
+
+describe('liking', () => {
+  it('post 5 and article 5 in one list are each wired to their own card', async () => {
+    const post = card({ type: 'default' }, 'timeline');
+    const article = card({ type: 'Article', is_thought: false }, 'timeline');
+    await nextTurn();
+    article.element.querySelector<HTMLButtonElement>('.action-like')!.click();
+    expect(article.onAction.mock.calls).toEqual([['timeline', 'toggleLike', ['Article', '5', 'true']]]);
+    expect(post.onAction).not.toHaveBeenCalled();
+    expect(post.element.querySelector('.action-like')!.getAttribute('data-liked')).toBe('false');
+  });
+
+  it('a tap turns the button green at once; a refused like put back through refreshObject restores value and colour', async () => {
+    const { element, onAction, actions, unified } = card({});
+    await nextTurn();
+    const button = element.querySelector<HTMLButtonElement>('.action-like')!;
+    button.click();
+    expect(button.classList.contains('color-green')).toBe(true);
+    expect(onAction).toHaveBeenLastCalledWith('post', 'toggleLike', ['default', '5', 'true']);
+    actions.refreshObject(unified);
+    expect(button.dataset.liked).toBe('false');
+    expect(button.classList.contains('color-gray')).toBe(true);
+    button.click();
+    expect(onAction).toHaveBeenLastCalledWith('post', 'toggleLike', ['default', '5', 'true']);
+  });
+});

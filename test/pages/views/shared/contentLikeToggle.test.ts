@@ -1,0 +1,42 @@
+// What a controller's `toggleLike` does for the cards: a like the platform took redraws them
+// from the fresh record; a refused one redraws them from the record they showed, and says so.
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import type { ContentItemModel } from '../../../../src/models/contentItem';
+import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
+import { toggleContentLike } from '../../../../src/views/shared/contentLikeToggle';
+import { catalogue as shippedCatalogue, startTemplates } from '../../support/pageSetup';
+
+const catalogue = shippedCatalogue('en');
+beforeAll(startTemplates);
+
+function item(likeSucceeds: boolean) {
+  const fresh = new UnifiedContentModel({ id: 5, has_liked: true });
+  const record = {
+    like: vi.fn((success: () => void, error: () => void) => (likeSucceeds ? success() : error())),
+    unlike: vi.fn((success: () => void, error: () => void) => (likeSucceeds ? success() : error())),
+    fetch: vi.fn((options: { success: () => void }) => options.success()),
+    getUnifiedObject: vi.fn(async (callback: (record: UnifiedContentModel) => void) => callback(fresh)),
+  };
+  return { record, fresh, model: record as unknown as ContentItemModel };
+}
+
+describe('toggleContentLike', () => {
+  it('redraws the cards from the fresh record once the platform took the like', async () => {
+    const { record, fresh, model } = item(true);
+    const refresh = vi.fn();
+    expect(await toggleContentLike(model, true, { shown: new UnifiedContentModel({ id: 5 }), refresh })).toBe(true);
+    expect(record.like).toHaveBeenCalledTimes(1);
+    expect(refresh.mock.calls).toEqual([[fresh]]);
+  });
+
+  it('a refused unlike redraws the cards from what they showed and says that nothing was saved', async () => {
+    const { record, model } = item(false);
+    const shown = new UnifiedContentModel({ id: 5, has_liked: true });
+    const refresh = vi.fn();
+    expect(await toggleContentLike(model, false, { shown, refresh })).toBe(false);
+    expect(record.unlike).toHaveBeenCalledTimes(1);
+    expect(record.fetch).not.toHaveBeenCalled();
+    expect(refresh.mock.calls).toEqual([[shown]]);
+    expect(Array.from(document.querySelectorAll('.message-text'), (message) => message.textContent)).toContain(catalogue.general.message_not_saving);
+  });
+});
