@@ -22,7 +22,8 @@ export interface NotificationFetchOptions {
   url?: string;
   overrideMethod?: string;
   data?: string;
-  success?: () => unknown;
+  /** Gets the platform's answer, for callers that read more of it than the records. */
+  success?: (response?: unknown) => unknown;
   error?: () => unknown;
 }
 
@@ -113,7 +114,7 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
       success: (_list: unknown, response: unknown) => {
         this.fetchInProgress = false;
         this.applyUnreadCount(response);
-        options.success?.();
+        options.success?.(response);
       },
       error: () => {
         this.fetchInProgress = false;

@@ -9,7 +9,6 @@ interface BadgeSetter {
 }
 
 let pushHelper: BadgeSetter | null = null;
-let reportedMissingPush = false;
 
 /** The push helper sets the icon badge once it is there (the phone build's push start-up). */
 export function setBadgePushHelper(helper: BadgeSetter | null): void {
@@ -22,11 +21,7 @@ export function appBadgeTotal(badges: BadgeHelper): number {
 
 function applyTotal(badges: BadgeHelper): void {
   const total = appBadgeTotal(badges);
-  if (pushHelper) pushHelper.setBadgeNumber(total);
-  else if (!reportedMissingPush) {
-    reportedMissingPush = true;
-    console.info('push notifications are not part of this build: the app-icon badge is not set');
-  }
+  pushHelper?.setBadgeNumber(total);
   const registration = appContext.deviceRegistration;
   if (registration && typeof registration.save === 'function') {
     registration.set('notificationCount', total);

@@ -9,7 +9,7 @@ import { MAIN_DATABASE_NAME } from '../lib/store/registry';
 import '../lib/backbone';
 import { registerRouteControllers } from '../controllers';
 import { AppRouter, getController } from '../router';
-import { APP_EVENT_TYPE_COLD_START } from '../collections/appEvents';
+import { APP_EVENT_TYPE_COLD_START, APP_EVENT_TYPE_PUSH_START } from '../collections/appEvents';
 import { initImageCache } from '../config/imageCache';
 import { FooterView } from '../views/shared/footerView';
 import { DeviceRootedView } from '../views/general/deviceRootedView';
@@ -21,7 +21,7 @@ import { registerAppListeners } from './appListeners';
 import { AuthenticationHelper } from './authentication';
 import { setupAutorefresh } from './autoRefresh';
 import { BadgeHelper } from './badge';
-import { initializeBadges } from './badgeTotal';
+import { appBadgeTotal, initializeBadges, setBadgePushHelper } from './badgeTotal';
 import { CollectionManager } from './collectionManager';
 import { registerAccountListFactories } from './listFactories';
 import { registerContentRecords } from '../collections/contentRegistrations';
@@ -31,9 +31,10 @@ import { DeepLinkHelper } from './deepLink';
 import { checkDeviceSecurity, DEVICE_ROOTED, SECURE_STORAGE_NOT_AVAILABLE, type DeviceSecurityRefusal } from './deviceSecurity';
 import { MenuHelper } from './menu';
 import { MultiLanguageHelper, t } from './multiLanguage';
-import { showMessage } from './ui/messages';
+import { hideIndicator, showIndicator, showMessage } from './ui/messages';
 import { NavigationHelper } from './navigation';
 import { OpenWithHelper } from './openWith';
+import { PNHelper, type PushAccount } from './pushNotifications';
 import { ScrollPositionManager } from './scrollPosition';
 import { initializeSecureStorage } from './secureStorageInit';
 import { installAppStorageHooks } from './storageHooks';
@@ -216,7 +217,7 @@ function startRouting(manager: CollectionManager): void {
   appContext.initialPageOpened = false;
   appContext.router?.start();
   startupRouted = true;
-  if (DebugHelper.isPhoneBuild()) console.info('push notifications are not part of this build yet');
+  startPush(manager);
   OpenWithHelper.init();
 
   const links = deepLinkHelper();
@@ -226,6 +227,30 @@ function startRouting(manager: CollectionManager): void {
   view?.addEventListener('click', () => appContext.myApp?.panel?.close());
 
   setTimeout(() => manager.appEventsCollection.addEvent(APP_EVENT_TYPE_COLD_START), COLD_START_DELAY_MS);
+}
+
+/** Push starts once routing runs; the app-icon badge goes through it from now on. */
+function startPush(manager: CollectionManager): void {
+  const device = getDevice();
+  const push = new PNHelper({
+    push: device.push,
+    badge: device.badge,
+    platform: () => device.info?.platform ?? '',
+    accounts: () => manager.accountCollection.models as unknown as PushAccount[],
+    firstPageOpened: () => appContext.initialPageOpened,
+    storeToken: (token) => {
+      appContext.registration_id = token;
+    },
+    showIndicator: (failsafeMs) => showIndicator(failsafeMs),
+    hideIndicator: () => hideIndicator(),
+    closeBrowserWindow: () => NavigationHelper.closeBrowserWindow(),
+    navigate: (route) => appContext.router?.navigate(route, { trigger: true }),
+    recordPushStart: () => manager.appEventsCollection.addEvent(APP_EVENT_TYPE_PUSH_START),
+  });
+  push.init();
+  setBadgePushHelper(push);
+  const badges = appContext.badgeHelper;
+  if (badges) push.setBadgeNumber(appBadgeTotal(badges));
 }
 
 /** The settings file names no bundle identifier: the page says the app is not configured. */

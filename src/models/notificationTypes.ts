@@ -64,3 +64,8 @@ export function notificationType(name: unknown): NotificationType {
   if (Object.hasOwn(TYPES, key)) return TYPES[key]!;
   return type('Unknown ' + key, Object.hasOwn(UNNAMED_ICONS, key) ? UNNAMED_ICONS[key]! : 'unknown');
 }
+
+/** Whether the type is one of the table's, whose tap does something known. */
+export function isKnownNotificationType(name: unknown): boolean {
+  return typeof name === 'string' && Object.hasOwn(TYPES, name);
+}

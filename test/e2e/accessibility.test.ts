@@ -81,6 +81,8 @@ const ACCOUNT_PAGES: PageVisit[] = [
   { name: 'a question', open: askForLanguage, ready: DIALOG, leave: answerNo },
   { name: 'add account', open: '#accounts/create', ready: `${CURRENT}.account-create-page` },
   { name: 'add account by address', open: '#accounts/create/true', ready: `${CURRENT} #platform-url-form` },
+  { name: 'notifications', open: '#notification/index', ready: `${CURRENT}#notification-index[data-list-state="rows"]`, landmarks: ['navigation'] },
+  { name: 'alert messages', open: '#alertMessage/index/', ready: `${CURRENT}.alert-message-page .alert-message-card` },
 ];
 
 /** Pages only the phone build has. */

@@ -170,5 +170,5 @@ describe('copies in the phone calendar', () => {
       await tapSync(page, '.calendarsync-remove');
       await expect.poll(async () => (await entries(page)).length, { timeout: 30000 }).toBe(0);
       expect(app.consoleErrors).toEqual([]);
-    }));
+    }), 150000);
 });

@@ -14,7 +14,7 @@ import { shoutData } from './shouts';
 import { stackedItemData } from './stackedItems';
 
 /** The platform's page size when a list request names none. */
-const DEFAULT_PER_PAGE = 10;
+const DEFAULT_PER_PAGE = 20;
 
 interface NotificationData {
   notifications: SeedNotification[];

@@ -262,3 +262,20 @@ describe('control surface', () => {
     expect((await body<{ user: { id: number } }>(await api(withToken('users/me', access_token)))).user.id).toBe(38);
   });
 });
+
+describe('notifications', () => {
+  it('answer 20 to a first page that names no size, so the app can page on after it', async () => {
+    const token = sims.platform.state.issueToken(17);
+    // Enough of them that a page of 20 is full.
+    for (let index = 0; index < 25; index++) {
+      const written = await fetch(`${sims.platform.url}/api/users/17/shouts?access_token=${sims.platform.state.issueToken(24)}`, {
+        method: 'POST',
+        headers: { ...VENDOR, 'content-type': 'application/json' },
+        body: JSON.stringify({ shout: { text: `note ${index}` } }),
+      });
+      expect(written.status).toBe(201);
+    }
+    const { notifications } = await body<{ notifications: unknown[] }>(await api(withToken('users/17/notifications', token)));
+    expect(notifications).toHaveLength(20);
+  });
+});

@@ -1,0 +1,50 @@
+// Route controller `alertMessage`: the alert messages of the current account's platform,
+// reached from a tapped push of type "alert". Each opening reads the central server again
+// (offline: the device's table) and builds a new page; read and hidden stay on the device.
+import type { AlertMessagesCollection } from '../collections/alertMessages';
+import { appContext } from '../helpers/appContext';
+import { NavigationHelper } from '../helpers/navigation';
+import { changePage } from '../helpers/ui/pages';
+import { CHANNEL_REMOTE } from '../lib/storage';
+import { AlertMessageIndexView } from '../views/alertMessage/indexView';
+
+export const ALERT_INDEX_ROUTE = 'alertMessage/index/';
+
+/** The list the page last opened with; routes before the first opening do nothing. */
+let collection: AlertMessagesCollection | null = null;
+
+function replaceWithIndex(): void {
+  appContext.router?.navigate(ALERT_INDEX_ROUTE, { trigger: false, replace: true });
+}
+
+export const AlertMessageController = {
+  index(): void {
+    const manager = appContext.collectionManager;
+    const list = (manager?.alertMessagesCollection() as AlertMessagesCollection | undefined) ?? null;
+    if (!list) return;
+    collection = list;
+    const request: unknown = list.fetch({
+      channel: CHANNEL_REMOTE,
+      success: () => changePage(new AlertMessageIndexView({ collection: list })),
+      error: () => console.info('the alert messages could not be read'),
+    });
+    Promise.resolve(request).catch(() => undefined);
+  },
+
+  /** Opens the alert's address (an app page, or a browser window for an outside address). */
+  readmore(id: string): void {
+    const alert = collection?.get(id);
+    if (!alert) return;
+    replaceWithIndex();
+    if (alert.hasUrl()) NavigationHelper.navigateTo(String(alert.get('url')));
+  },
+
+  hide(id: string): void {
+    const alert = collection?.get(id);
+    if (!alert) return;
+    void alert.hide();
+    replaceWithIndex();
+  },
+};
+
+export default AlertMessageController;

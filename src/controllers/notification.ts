@@ -1,0 +1,142 @@
+// Route controller `notification`: the current account's notification list, and the route by
+// which a tapped push opens one notification's item. The list page is made on the first visit
+// and kept until the next account switch, so coming back finds its rows and its place.
+import type { NotificationCollection } from '../collections/notifications';
+import { appContext } from '../helpers/appContext';
+import { followNotificationTarget } from '../helpers/notificationTap';
+import { EVENT_PAGE_RENDERED } from '../helpers/appEventHandler';
+import { t } from '../helpers/multiLanguage';
+import { NavigationHelper } from '../helpers/navigation';
+import { hideIndicator, showMessage } from '../helpers/ui/messages';
+import { changePage } from '../helpers/ui/pages';
+import { NotificationModel } from '../models/notification';
+import { isKnownNotificationType } from '../models/notificationTypes';
+import { NotificationIndex } from '../views/notification/indexView';
+
+export const NOTIFICATION_INDEX_ROUTE = 'notification/index';
+const MESSAGE_MS = 3000;
+
+let collection: NotificationCollection | null = null;
+let notificationIndex: NotificationIndex | null = null;
+
+/**
+ * The current account's list. Another account current since the last call (an account switch)
+ * drops the page, so the next visit builds it over the new account's list.
+ */
+function notifications(): NotificationCollection | null {
+  if (!collection || collection.account !== appContext.account) {
+    notificationIndex?.release();
+    notificationIndex = null;
+    const manager = appContext.collectionManager;
+    collection = (manager?.notificationCollection() as NotificationCollection | undefined) ?? null;
+  }
+  return collection;
+}
+
+function recordOf(id: unknown): NotificationModel | undefined {
+  return notifications()?.get(String(id)) ?? undefined;
+}
+
+/** The tap operation of the record's type; a type the app does not know opens nothing. */
+function openItem(record: NotificationModel, replace: boolean): void {
+  if (!isKnownNotificationType(record.get('type'))) {
+    console.info('a notification of an unknown type has no action');
+    return;
+  }
+  followNotificationTarget(record.getTapTarget(), replace);
+}
+
+/**
+ * Marks it read or unread and sends the flag. The platform may refuse: then the row and the
+ * count go back to what they were, as the platform still has them.
+ */
+function changeRead(record: NotificationModel, read: boolean): void {
+  const before = record.get('read') === true;
+  if (before === read) return;
+  void record.setRead(read, { error: () => void record.setRead(before, { save: false }) });
+}
+
+function markAll(): Promise<void> {
+  const list = notifications();
+  if (!list) return Promise.resolve();
+  return new Promise<void>((resolve, reject) => {
+    list.markAllAsRead({
+      success: () => resolve(),
+      error: () => {
+        showMessage(t('notifications.message_2'), MESSAGE_MS, 'error');
+        reject(new Error('the notifications could not be marked read'));
+      },
+    });
+  });
+}
+
+export const NotificationController = {
+  /** The list page: made on the first visit, the same page object on later ones. */
+  index(): void {
+    const list = notifications();
+    const account = appContext.account ?? null;
+    if (!list || !account) {
+      console.warn('no current account: the notifications cannot be shown');
+      return;
+    }
+    notificationIndex ??= new NotificationIndex({
+      collection: list,
+      account,
+      onOpen: (record) => {
+        changeRead(record, true);
+        openItem(record, false);
+      },
+      onToggleRead: (record) => NavigationHelper.triggerAction('notification', 'toggleRead', [record.id]),
+      onDelete: (record) => NavigationHelper.triggerAction('notification', 'delete', [record.id]),
+      // Dropped while a page is loading, as every action run from a row is.
+      onMarkAllAsRead: () => (NavigationHelper.loadingPage ? Promise.resolve() : markAll()),
+    });
+    changePage(notificationIndex);
+  },
+
+  /**
+   * Opens the notification's item (a tapped push comes this way, with "true" to replace its own
+   * history entry), then marks it read; the push's wait indicator closes once the item's page
+   * has rendered. A notification that cannot be read leaves the page as it is.
+   */
+  view(id: string, replace?: string): void {
+    const account = appContext.account;
+    if (!account) return;
+    const record = new NotificationModel({ id }, { account, version: appContext.version });
+    void record.fetch({
+      success: () => {
+        openItem(record, replace === 'true');
+        void record.setRead(true);
+        appContext.appEventHandler?.addEventListener(EVENT_PAGE_RENDERED, () => hideIndicator(), { once: true });
+      },
+      error: () => console.info('the notification could not be read'),
+    });
+  },
+
+  toggleRead(id: string): void {
+    const record = recordOf(id);
+    if (record) changeRead(record, record.get('read') !== true);
+  },
+
+  /** Deletes it; the count drops once the platform has confirmed. The row goes at once. */
+  delete(id: string): void {
+    const record = recordOf(id);
+    if (!record) return;
+    const wasUnread = record.get('read') !== true;
+    const account = appContext.account ?? null;
+    const request: unknown = record.destroy({
+      success: () => {
+        if (wasUnread) account?.decreaseNotificationCount();
+      },
+      error: () => showMessage(t('notifications.message_1'), MESSAGE_MS, 'error'),
+    });
+    Promise.resolve(request).catch(() => undefined);
+    appContext.router?.navigate(NOTIFICATION_INDEX_ROUTE, { trigger: false, replace: true });
+  },
+
+  markAllAsRead(): void {
+    void markAll().catch(() => undefined);
+  },
+};
+
+export default NotificationController;

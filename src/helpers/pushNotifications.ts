@@ -1,0 +1,174 @@
+// PNHelper: the phone's push service. It keeps the device's push token for the device
+// registration, and handles each delivered push: it finds the account the push is for (by
+// platform record id and user id), stores that account's unread count, refreshes its lists when
+// the push arrives while the app is in use, opens the notification (or the alert messages) in
+// that account when the member tapped it, and sets the app-icon badge. The browser build has no
+// push service: there the helper does nothing.
+//
+// What it needs of the app above it (pages, routes, accounts) is passed in (`PushEnvironment`),
+// so start-up wires it and tests pass fakes.
+import type { BadgeService, PushConnection, PushInitOptions, PushNotification, PushService } from '../device/types';
+
+/** How long the wait indicator of a tapped push stays at most. */
+export const PUSH_INDICATOR_FAILSAFE_MS = 5000;
+/** A tapped push that arrives before the first page waits in steps of this. */
+export const FIRST_PAGE_WAIT_MS = 200;
+
+/** An account as the push reads it. */
+export interface PushAccount {
+  readonly cid: string;
+  get(attribute: string): unknown;
+  setNotificationCount(count: unknown): void;
+  refreshNotifications(): void;
+  refreshChatChannels(): void;
+}
+
+export interface PushEnvironment {
+  push: PushService | null;
+  badge: BadgeService | null;
+  /** The device's platform name ("iOS", "android" …). */
+  platform(): string;
+  /** Every stored account, in the account order. */
+  accounts(): readonly PushAccount[];
+  /** False from the start of routing until the first account page has opened. */
+  firstPageOpened(): boolean;
+  storeToken(token: string): void;
+  showIndicator(failsafeMs: number): void;
+  hideIndicator(): void;
+  closeBrowserWindow(): void;
+  /** Routes to the address, with a new history entry. */
+  navigate(route: string): void;
+  recordPushStart(): void;
+}
+
+/** The fields of a push the app reads; anything else in it is ignored. */
+interface PushFields {
+  foreground: boolean;
+  versionId: string | null;
+  userId: string | null;
+  platformCount: unknown;
+  type: unknown;
+  id: unknown;
+  itemType: unknown;
+  count: number | null;
+}
+
+/** An id as text, when it is a number or a text that names one; else null. */
+function idText(value: unknown): string | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return String(Number(value));
+  return null;
+}
+
+/** A whole number ≥ 0 for the icon badge, else null. */
+function badgeCount(value: unknown): number | null {
+  if (value === undefined || value === null || value === '') return null;
+  const count = Number(value);
+  return Number.isInteger(count) && count >= 0 ? count : null;
+}
+
+function readFields(payload: unknown): PushFields {
+  const push = payload && typeof payload === 'object' ? (payload as Partial<PushNotification>) : {};
+  const data = push.additionalData && typeof push.additionalData === 'object' ? (push.additionalData as Record<string, unknown>) : {};
+  return {
+    foreground: data.foreground === true,
+    versionId: idText(data.version_id),
+    userId: idText(data.user_id),
+    platformCount: data.platform_count,
+    type: data.type,
+    id: data.id,
+    itemType: data.item_type,
+    count: badgeCount(push.count),
+  };
+}
+
+/**
+ * The account route of a tapped push: the account's client id and, wrapped with backslashes,
+ * the notification or the alert messages. Only a whole positive notification id is taken into
+ * the route; any other push opens the account on its start screen.
+ */
+export function pushRoute(account: PushAccount, type: unknown, id: unknown): string {
+  const base = 'accounts/view/' + account.cid;
+  const notificationId = idText(id);
+  if (type === 'notification' && notificationId !== null && Number.isInteger(Number(notificationId)) && Number(notificationId) > 0) {
+    return base + '/' + ['notification', 'view', notificationId, 'true'].join('\\');
+  }
+  if (type === 'alert') return base + '/alertMessage\\index\\';
+  return base;
+}
+
+export class PNHelper {
+  private connection: PushConnection | null = null;
+  private indicatorShown = false;
+
+  constructor(private readonly env: PushEnvironment) {}
+
+  /** Starts the push service (once); without one (the browser build) nothing happens. */
+  init(): void {
+    if (!this.env.push || this.connection) return;
+    const ios = /^ios$/i.test(this.env.platform());
+    const options: PushInitOptions = ios ? { ios: { alert: 'true', badge: 'true', sound: 'true' } } : {};
+    this.connection = this.env.push.init(options);
+    this.connection.onRegistration((registration) => this.onRegistration(registration));
+    this.connection.onNotification((payload) => this.onNotification(payload));
+    // A failed registration leaves the token absent: the registration goes on without one.
+    this.connection.onError(() => undefined);
+  }
+
+  /** The token reaches the central server with the next registration (account add or open). */
+  onRegistration(registration: { registrationId?: unknown }): void {
+    const token = registration?.registrationId;
+    if (typeof token === 'string' && token !== '') this.env.storeToken(token);
+  }
+
+  /** Sets the app-icon badge; nothing without a push service. */
+  setBadgeNumber(count: number): void {
+    if (!this.env.push || !this.env.badge) return;
+    const whole = badgeCount(count);
+    if (whole === null) return;
+    this.env.badge.set(whole).catch((error: unknown) => console.warn('the app-icon badge could not be set', error));
+  }
+
+  onNotification(payload: unknown): void {
+    console.log('push received', JSON.stringify(payload));
+    this.handle(readFields(payload));
+  }
+
+  private matchingAccount(fields: PushFields): PushAccount | null {
+    if (fields.versionId === null || fields.userId === null) return null;
+    let match: PushAccount | null = null;
+    // The last matching account in the account order takes the push.
+    for (const account of this.env.accounts()) {
+      if (idText(account.get('version_id')) === fields.versionId && idText(account.get('user_id')) === fields.userId) match = account;
+    }
+    return match;
+  }
+
+  private handle(fields: PushFields): void {
+    const account = this.matchingAccount(fields);
+    if (account && fields.platformCount !== undefined) account.setNotificationCount(fields.platformCount);
+    if (!fields.foreground) this.handleTapped(fields, account);
+    else if (account) {
+      account.refreshNotifications();
+      if (fields.itemType === 'Shout') account.refreshChatChannels();
+    }
+    if (fields.count !== null && fields.count !== 0) this.setBadgeNumber(fields.count);
+  }
+
+  private handleTapped(fields: PushFields, account: PushAccount | null): void {
+    if (!this.indicatorShown) {
+      this.env.showIndicator(PUSH_INDICATOR_FAILSAFE_MS);
+      this.indicatorShown = true;
+    }
+    // Only a push with an account to open waits for the first page; the others have nothing to route.
+    if (account && !this.env.firstPageOpened()) {
+      setTimeout(() => this.handle(fields), FIRST_PAGE_WAIT_MS);
+      return;
+    }
+    this.env.closeBrowserWindow();
+    if (account) this.env.navigate(pushRoute(account, fields.type, fields.id));
+    this.env.recordPushStart();
+    this.env.hideIndicator();
+    this.indicatorShown = false;
+  }
+}

@@ -1,0 +1,65 @@
+// The alert message page: a card per alert not hidden, newest first; showing a card marks its
+// alert read, and a card leaves as soon as its alert is hidden (the placeholder comes back
+// when none is left). The card's links are the controller's routes (read more, hide).
+//
+// Options: `collection` (the account's AlertMessagesCollection).
+import type Backbone from 'backbone';
+import type { AlertMessagesCollection } from '../../collections/alertMessages';
+import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
+import { DomView } from '../../lib/domView';
+import { ALERT_TYPE_INFORMATION, ALERT_TYPE_WARNING, type AlertMessageModel } from '../../models/alertMessage';
+import alertTemplate from '../../templates/alertMessage/index.hbs';
+import { renderElement } from '../../lib/renderElement';
+import '../../styles/alertMessages.css';
+
+export interface AlertMessageIndexViewOptions extends Backbone.ViewOptions {
+  collection: AlertMessagesCollection;
+}
+
+function cardData(alert: AlertMessageModel): Record<string, unknown> {
+  const type = alert.getType();
+  return {
+    id: alert.id,
+    title: String(alert.get('title') ?? ''),
+    message: String(alert.get('message') ?? ''),
+    publish_at: alert.get('publish_at'),
+    information: type === ALERT_TYPE_INFORMATION,
+    warning: type === ALERT_TYPE_WARNING,
+    hasUrl: alert.hasUrl(),
+  };
+}
+
+export class AlertMessageIndexView extends DomView {
+  declare private alerts: AlertMessagesCollection;
+
+  constructor(options: AlertMessageIndexViewOptions) {
+    super(options);
+  }
+
+  override initialize(options: AlertMessageIndexViewOptions): void {
+    this.alerts = options.collection;
+    registerHeaderPartial('headermain');
+  }
+
+  override render(): this {
+    const shown = this.alerts.visibleAlerts();
+    this.setElement(renderElement(alertTemplate({ alerts: shown.map(cardData) })));
+    addGenericHeaderBehaviour(this.el);
+    for (const alert of shown) void alert.read();
+    this.stopListening(this.alerts);
+    this.listenTo(this.alerts, 'change:hide', (alert: AlertMessageModel) => {
+      if (alert.get('hide') === true) this.removeCard(alert);
+    });
+    return this;
+  }
+
+  private removeCard(alert: AlertMessageModel): void {
+    for (const card of this.findAll<HTMLElement>('.alert-message-card')) {
+      if (card.dataset.alertId === String(alert.id)) card.remove();
+    }
+    const placeholder = this.find<HTMLElement>('.alert-message-placeholder');
+    if (placeholder) placeholder.hidden = this.findAll('.alert-message-card').length > 0;
+  }
+}
+
+export default AlertMessageIndexView;

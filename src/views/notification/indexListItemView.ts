@@ -1,0 +1,52 @@
+// What one notification row shows, from its record: the picture (the actor's, or the type's
+// icon alone), the title as text, the read mark and highlight, the time label, and the detail
+// cleaned of everything active. The markup is the row template's, which escapes what it prints.
+import { cleanHTML } from '../../helpers/ui/content';
+import { formatDate } from '../../helpers/templateHelpers/formatDate';
+import { MultiLanguageHelper } from '../../helpers/multiLanguage';
+import type { NotificationModel } from '../../models/notification';
+import { isKnownNotificationType } from '../../models/notificationTypes';
+import rowTemplate from '../../templates/notification/indexRow.hbs';
+
+/** The default person picture, shown until the actor's own has been loaded. */
+export const DEFAULT_AVATAR = './images/icons/user.png';
+/** How many lines time and detail take, by type; other types keep the list's default. */
+const LINES: Readonly<Record<string, number>> = { NewComment: 2, NewShout: 6, NewTip: 20 };
+const RELATIVE_HOURS = 48;
+
+export interface NotificationRowOptions {
+  /** The actor pictures loaded so far, by address. */
+  avatars?: ReadonlyMap<string, string>;
+  /** After a pull every time label reads as a relative time. */
+  alwaysRelative?: boolean;
+}
+
+function language(): string | undefined {
+  return MultiLanguageHelper.isStarted() ? MultiLanguageHelper.getCurrentLanguage() : undefined;
+}
+
+export function notificationRowData(record: NotificationModel, options: NotificationRowOptions = {}): Record<string, unknown> {
+  const type = String(record.get('type') ?? '');
+  const avatarUrl = record.getAvatarUrl('medium_thumb_url') ?? '';
+  const created = record.get('created_at');
+  return {
+    id: record.id,
+    text: String(record.get('text') ?? ''),
+    name: record.getTypeName(),
+    icon: record.getIconClass(),
+    read: record.get('read') === true,
+    isNew: record.get('isNew') === true,
+    hasActor: record.hasActor(),
+    avatarUrl,
+    avatarSource: (avatarUrl && options.avatars?.get(avatarUrl)) || DEFAULT_AVATAR,
+    time: formatDate(created, options.alwaysRelative ? { fromNow: 'true' } : { fromNowAfterHours: RELATIVE_HOURS }, language()),
+    detail: cleanHTML(String(record.get('additional_text') ?? '')),
+    lines: LINES[type] ?? 'default',
+    // A type the app does not know is shown plainly: it has no action to open.
+    openable: isKnownNotificationType(type),
+  };
+}
+
+export function notificationRowMarkup(record: NotificationModel, options: NotificationRowOptions = {}): string {
+  return rowTemplate(notificationRowData(record, options));
+}

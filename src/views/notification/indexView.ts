@@ -1,0 +1,189 @@
+// The notification list page (`NotificationIndex`): the list page frame over the account's
+// notifications, with the mark-all bar above the rows and, on each row, the link that opens its
+// item and the read toggle and delete buttons (the same actions a swipe would offer).
+//
+// Options: `collection` (the account's NotificationCollection), `account` (whose unread count
+// shows or hides the mark-all bar), `onOpen`, `onToggleRead`, `onDelete`, `onMarkAllAsRead`.
+import type Backbone from 'backbone';
+import type { NotificationCollection } from '../../collections/notifications';
+import { appContext } from '../../helpers/appContext';
+import { t } from '../../helpers/multiLanguage';
+import ImageHelper from '../../helpers/image';
+import type { NotificationModel } from '../../models/notification';
+import { renderElement } from '../../lib/renderElement';
+import { ListPageView } from '../shared/listPageView';
+import { notificationRowMarkup } from './indexListItemView';
+import { NotificationPages } from './notificationPages';
+import '../../styles/notifications.css';
+
+export const NOTIFICATION_PAGE_ID = 'notification-index';
+/** The tab (menu item) of this page. */
+const NOTIFICATIONS_TAB = 'notifications';
+
+/** The account, as far as the page reads it: its unread count and the event of its change. */
+export interface NotificationCountSource extends Pick<Backbone.Events, 'on' | 'off'> {
+  getNotificationCount(): number;
+}
+
+export interface NotificationIndexOptions {
+  collection: NotificationCollection;
+  account: NotificationCountSource;
+  onOpen(record: NotificationModel): void;
+  onToggleRead(record: NotificationModel): void;
+  onDelete(record: NotificationModel): void;
+  /** Marks all read; the promise settles when the platform has answered (rejects on failure). */
+  onMarkAllAsRead(): Promise<void>;
+}
+
+export class NotificationIndex extends ListPageView {
+  declare private notificationOptions: NotificationIndexOptions;
+  declare private notifications: NotificationCollection;
+  declare private avatars: Map<string, string>;
+  declare private rowState: { alwaysRelative: boolean };
+  declare private markingAll: boolean;
+  declare private pages: NotificationPages;
+
+  constructor(options: NotificationIndexOptions) {
+    const avatars = new Map<string, string>();
+    const state = { alwaysRelative: false };
+    const pages = new NotificationPages(options.collection);
+    super({
+      collection: pages.asFrameList(),
+      pageId: NOTIFICATION_PAGE_ID,
+      titleKey: 'general.notification_plural',
+      rowTemplate: (data) => notificationRowMarkup(data.record as NotificationModel, { avatars, ...state }),
+      rowData: (record) => ({ record }),
+      stateKeys: { empty: 'notifications.none', failed: 'notifications.failed' },
+    });
+    this.notificationOptions = options;
+    this.notifications = options.collection;
+    this.avatars = avatars;
+    // The row template reads it while the frame draws: made before the frame, kept here.
+    this.rowState = state;
+    this.pages = pages;
+    this.markingAll = false;
+  }
+
+  override preinitialize(): void {
+    super.preinitialize();
+    this.events = {
+      ...(this.events as Record<string, string>),
+      'click .notification-open': 'onOpenTap',
+      'click .notification-toggle-read': 'onToggleTap',
+      'click .notification-delete': 'onDeleteTap',
+      'click .notification-mark-all': 'onMarkAllTap',
+    };
+  }
+
+  override render(): this {
+    super.render();
+    this.addTabBar();
+    const bar = document.createElement('button');
+    bar.type = 'button';
+    bar.className = 'button notification-mark-all';
+    bar.innerHTML = '<i class="icon fa fa-envelope-open" aria-hidden="true"></i><span></span>';
+    bar.querySelector('span')!.textContent = t('general.set_all_read');
+    this.find('.list-page-state')?.before(bar);
+    this.markingAll = false;
+    this.updateMarkAllBar();
+    const account = this.notificationOptions.account;
+    account.off('change:notificationCount', this.updateMarkAllBar, this);
+    account.on('change:notificationCount', this.updateMarkAllBar, this);
+    // Named handlers: a render again replaces them without touching the frame's own listeners.
+    this.stopListening(this.notifications, 'add', this.updateMarkAllBar);
+    this.stopListening(this.notifications, 'update reset', this.loadAvatars);
+    this.listenTo(this.notifications, 'add', this.updateMarkAllBar);
+    this.listenTo(this.notifications, 'update reset', this.loadAvatars);
+    this.loadAvatars();
+    return this;
+  }
+
+  /** The tab bar of the main pages, with this page's tab marked, below the list. */
+  private addTabBar(): void {
+    const footer = appContext.footerView;
+    if (!footer) return;
+    footer.setSelected(NOTIFICATIONS_TAB);
+    this.find('.page-content')?.before(renderElement(footer.el.outerHTML));
+  }
+
+  /** Reads the first page again; afterwards every time label reads as a relative time. */
+  override refresh(): Promise<void> {
+    return super.refresh().then(() => {
+      this.rowState.alwaysRelative = true;
+      for (const record of this.notifications.models) this.notifications.trigger('change', record);
+    });
+  }
+
+  /** The page is dropped for good (another account is current): nothing keeps it alive. */
+  release(): void {
+    this.notificationOptions.account.off('change:notificationCount', this.updateMarkAllBar, this);
+    this.stopListening();
+    this.pages.detach();
+  }
+
+  // ---- Mark-all bar -------------------------------------------------------------------------
+
+  /** Shown while the account counts unread notifications; a request under way shows as busy. */
+  private updateMarkAllBar(): void {
+    const bar = this.find<HTMLButtonElement>('.notification-mark-all');
+    if (!bar) return;
+    bar.hidden = this.notificationOptions.account.getNotificationCount() === 0;
+    bar.disabled = this.markingAll;
+    bar.setAttribute('aria-busy', String(this.markingAll));
+    const icon = bar.querySelector('i');
+    if (icon) icon.className = this.markingAll ? 'icon fa fa-spinner fa-spin' : 'icon fa fa-envelope-open';
+  }
+
+  private onMarkAllTap(): void {
+    if (this.markingAll) return;
+    this.markingAll = true;
+    this.updateMarkAllBar();
+    const done = () => {
+      this.markingAll = false;
+      this.updateMarkAllBar();
+    };
+    this.notificationOptions.onMarkAllAsRead().then(done, done);
+  }
+
+  // ---- Rows ---------------------------------------------------------------------------------
+
+  private recordOf(event: Event): NotificationModel | undefined {
+    const target = (event as Event & { delegateTarget?: Element }).delegateTarget ?? (event.target as Element | null);
+    const key = target?.closest<HTMLElement>('.list-page-row')?.dataset.rowKey;
+    return key ? this.notifications.get(key) : undefined;
+  }
+
+  private onOpenTap(event: Event): void {
+    event.preventDefault();
+    const record = this.recordOf(event);
+    if (record) this.notificationOptions.onOpen(record);
+  }
+
+  private onToggleTap(event: Event): void {
+    const record = this.recordOf(event);
+    if (record) this.notificationOptions.onToggleRead(record);
+  }
+
+  private onDeleteTap(event: Event): void {
+    const record = this.recordOf(event);
+    if (record) this.notificationOptions.onDelete(record);
+  }
+
+  /** Actor pictures come through the image service; rows drawn later take them from the map. */
+  private loadAvatars(): void {
+    for (const record of this.notifications.models) {
+      const address = record.getAvatarUrl('medium_thumb_url');
+      if (!address || this.avatars.has(address)) continue;
+      this.avatars.set(address, '');
+      void ImageHelper.getImageSourceAttibute(address, (source) => {
+        if (!source || source.endsWith('base64,')) return;
+        this.avatars.set(address, source);
+        for (const image of Array.from(this.el.querySelectorAll<HTMLImageElement>('img.notification-avatar'))) {
+          if (image.dataset.avatar === address) image.src = source;
+        }
+      });
+    }
+  }
+}
+
+export default NotificationIndex;

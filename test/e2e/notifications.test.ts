@@ -1,0 +1,168 @@
+// The notifications as a member meets them in the built app: the list page from the tab bar with
+// its mark-all bar, deleting one, and paging to the end of more than 20; and, in the phone build
+// with the simulated push service, the push token in the device registration, a tapped push for
+// the other account that switches to it and opens the notification's item, a push in the
+// foreground that refreshes that account's notifications and the icon badge, a tapped alert that
+// opens the alert messages, and a push for an
+// account the app does not hold, which opens nothing.
+import type { Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API_VERSION, VENDOR_MEDIA_TYPE } from '../../sim/platform/context';
+import type { PlatformSim } from '../../sim/platform/server';
+import { openBrowserBuild, openPhoneBuild, withApp } from './support/app';
+import { launchChromium } from './support/chromium';
+import { writeShouts } from './support/listsPlatform';
+import { addAccount, addressChanges, clearAddressChanges, CURRENT_PAGE, recordAddressChanges, registrationsOf, waitForAppEvents, waitForHash } from './support/nav';
+import { DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild } from './support/signIn';
+
+const ANNA = 17;
+const CHLOE = 24;
+const INTRANET_VERSION = 1;
+const LIST = `${CURRENT_PAGE}#notification-index`;
+const ROWS = `${LIST} .list-page-rows .notification-row`;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface PlatformNotification {
+  id: number;
+  type: string;
+  text: string;
+  read: boolean;
+  item_url: string;
+}
+
+/** Anna's notifications as the platform lists them, newest first, with the unread count. */
+async function platformList(platform: PlatformSim, userId = ANNA): Promise<{ notifications: PlatformNotification[]; unread: number }> {
+  const token = platform.state.issueToken(userId);
+  const response = await fetch(`${platform.url}/api/users/${userId}/notifications?page=1&per_page=100&access_token=${token}`, { headers: { Accept: VENDOR_MEDIA_TYPE, version: API_VERSION } });
+  const body = (await response.json()) as { notifications: PlatformNotification[]; meta: { unread_count: number; action_count: number } };
+  return { notifications: body.notifications, unread: body.meta.unread_count - body.meta.action_count };
+}
+
+const rowCount = (page: Page) => page.locator(ROWS).count();
+
+async function openList(page: Page): Promise<void> {
+  await page.click(`${CURRENT_PAGE} .main-tabbar a[data-tab-id="notifications"]`);
+  await page.waitForSelector(`${LIST}[data-list-state="rows"]`, { timeout: 15000 });
+}
+
+describe('the notification list', () => {
+  it('opens from the tab bar, marks all read, deletes one and pages to the end of more than 20', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const intranet = app.demo.platforms.intranet;
+      await writeShouts(intranet, Array.from({ length: 18 }, (_, index) => ({ author: CHLOE, to: { user: ANNA }, text: `Note ${index + 1} & <b>more</b> <3<img src=x onerror="document.title='ran'">` })));
+      await signInBrowserBuild(app.page);
+      const total = (await platformList(intranet)).notifications.length;
+      expect(total).toBeGreaterThan(20);
+      await openList(app.page);
+      expect(await rowCount(app.page)).toBe(20);
+      expect(await app.page.getAttribute(`${LIST} .main-tabbar a[data-tab-id="notifications"]`, 'aria-selected')).toBe('true');
+      // The platform's markup keeps its formatting, and nothing active.
+      const detail = app.page.locator(ROWS).first().locator('.notification-detail');
+      expect(await detail.innerText()).toBe('Note 18 & more <3');
+      expect(await detail.locator('b').count()).toBe(1);
+      expect(await app.page.locator(`${LIST} [onerror], ${LIST} img[src="x"]`).count()).toBe(0);
+      expect(await app.page.title()).not.toBe('ran');
+
+      const bar = app.page.locator(`${LIST} .notification-mark-all`);
+      await bar.click();
+      await bar.waitFor({ state: 'hidden' });
+      expect((await platformList(intranet)).notifications.every((notification) => notification.read)).toBe(true);
+
+      const first = app.page.locator(ROWS).first();
+      const deletedId = Number(await first.getAttribute('data-notification-id'));
+      await first.getByRole('button', { name: 'Verwijderen' }).click();
+      await app.page.waitForFunction((selector) => document.querySelectorAll(selector).length === 19, ROWS);
+      await expect.poll(async () => (await platformList(intranet)).notifications.some((notification) => notification.id === deletedId)).toBe(false);
+
+      // Scrolling to the end loads the next page, until the list ends.
+      await expect
+        .poll(
+          async () => {
+            await app.page.locator(`${LIST} .page-content`).evaluate((content) => {
+              content.scrollTop = content.scrollHeight;
+              content.dispatchEvent(new Event('scroll'));
+            });
+            return rowCount(app.page);
+          },
+          { timeout: 15000, interval: 300 },
+        )
+        .toBe(total - 1);
+      expect(await app.page.locator(`${LIST} .list-page-more`).isHidden()).toBe(true);
+      await app.screenshot('notifications-list');
+
+      // Away and back: the same rows at once, still following the list.
+      await app.page.evaluate(() => {
+        location.hash = '#accounts/settings';
+      });
+      await app.page.waitForSelector(`${CURRENT_PAGE}.account-settings-page`);
+      await app.page.evaluate(() => {
+        location.hash = '#notification/index';
+      });
+      await app.page.waitForSelector(`${LIST}[data-list-state="rows"]`);
+      expect(await rowCount(app.page)).toBe(total - 1);
+      await app.page.locator(ROWS).nth(1).locator('.notification-toggle-read').click();
+      await app.page.waitForSelector(`${ROWS}.notification-unread`);
+    }));
+});
+
+/** The simulated phone's push service and icon badge. */
+const deliver = (page: Page, push: Record<string, unknown>, tapped: boolean) =>
+  page.evaluate(([body, tap]) => (window as unknown as { simDevice: { push: { deliver(p: unknown, o: unknown): void } } }).simDevice.push.deliver(body, { tapped: tap }), [push, tapped] as const);
+const panelTotal = (page: Page) =>
+  page.$$eval('#leftpanel .account-badge', (badges) => badges.reduce((sum, badge) => sum + Number(badge.textContent || 0), 0));
+const iconBadge = (page: Page) => page.evaluate(() => (window as unknown as { simDevice: { badge: { get(): number } } }).simDevice.badge.get());
+
+describe('push notifications on the phone', () => {
+  it('registers the token, opens a tapped push in its account, refreshes on one in use, and ignores an unknown account', () =>
+    withApp(openPhoneBuild(browser), async (app) => {
+      const { intranet } = app.demo.platforms;
+      // The intranet account first, then the partners account, which is current afterwards.
+      await signInPhoneBuild(app.page, DEMO_PLATFORM_ADDRESS);
+      await addAccount(app.page, SECOND_PLATFORM_ADDRESS);
+      const [registration] = registrationsOf(app.demo, INTRANET_VERSION);
+      expect(registration!.fields.registration_id).toBe('sim-push-token');
+
+      // The icon badge is the sum of the accounts' totals the side panel shows.
+      await expect.poll(async () => (await iconBadge(app.page)) === (await panelTotal(app.page)) && (await iconBadge(app.page)) > 0, { timeout: 15000 }).toBe(true);
+
+      // Tapped: the intranet account opens, and with it the commented post's address.
+      const comment = (await platformList(intranet)).notifications.find((notification) => notification.type === 'NewComment')!;
+      expect(comment.read).toBe(false);
+      await recordAddressChanges(app.page);
+      await clearAddressChanges(app.page);
+      await deliver(app.page, { count: 9, additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'notification', id: comment.id } }, true);
+      await waitForHash(app.page, /#post\/view\/790\/comment_930|#post\/view\/790/, 15000);
+      const seen = await addressChanges(app.page);
+      expect(seen.some((address) => address.includes(`/notification\\view\\${comment.id}\\true`))).toBe(true);
+      await expect.poll(async () => (await platformList(intranet)).notifications.find((notification) => notification.id === comment.id)!.read).toBe(true);
+
+      // In use: a new notification on the platform shows in the account's badge at once.
+      await writeShouts(intranet, [{ author: CHLOE, to: { user: ANNA }, text: 'Are you there?' }]);
+      const now = (await platformList(intranet)).unread;
+      await deliver(app.page, { additionalData: { version_id: String(INTRANET_VERSION), user_id: String(ANNA), item_type: 'Shout' } }, false);
+      await app.page.waitForFunction((count) => document.querySelector('.panel-left .menu-badge-notifications')?.textContent === String(count), now, { timeout: 10000 });
+      await expect.poll(async () => (await iconBadge(app.page)) === (await panelTotal(app.page)), { timeout: 10000 }).toBe(true);
+
+      // An alert: the account's alert messages, each card with its title.
+      await deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'alert' } }, true);
+      await app.page.waitForSelector(`${CURRENT_PAGE}.alert-message-page .alert-message-card`, { timeout: 15000 });
+      expect(await app.page.locator(`${CURRENT_PAGE} .alert-message-title`).allTextContents()).toEqual(app.demo.ns.state.alertMessages.filter((message) => message.platform_id === INTRANET_VERSION).sort((a, b) => Date.parse(b.publish_at) - Date.parse(a.publish_at)).map((message) => message.title));
+      await app.page.click(`${CURRENT_PAGE} .alert-message-card >> nth=0 >> .alert-message-hide`);
+      await app.page.waitForFunction((selector) => document.querySelectorAll(selector).length === 1, `${CURRENT_PAGE} .alert-message-card`);
+
+      // An account the app does not hold: nothing opens.
+      await clearAddressChanges(app.page);
+      const pushStarts = (await waitForAppEvents(app.demo, 'PushStart', 0)).length;
+      await deliver(app.page, { count: 4, additionalData: { version_id: 99, user_id: ANNA, type: 'notification', id: comment.id } }, true);
+      await waitForAppEvents(app.demo, 'PushStart', pushStarts + 1);
+      expect(await addressChanges(app.page)).toEqual([]);
+    }));
+});

@@ -1,0 +1,118 @@
+// The alert message page: icons by type, the read-more link only with an address, cards newest
+// first that mark their alert read when shown, hiding that takes the card away for good (also
+// when the server sends the alert again) and brings the placeholder back; and script addresses
+// that an alert or a notification names, which open nothing.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AlertMessagesCollection } from '../../../../src/collections/alertMessages';
+import AlertMessageController from '../../../../src/controllers/alertMessage';
+import { setDevice, type Device } from '../../../../src/device';
+import { appContext } from '../../../../src/helpers/appContext';
+import { getTableStore } from '../../../../src/lib/store/registry';
+import { destroyFramework } from '../../../../src/lib/framework';
+import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
+import { followNotificationTarget } from '../../../../src/helpers/notificationTap';
+import { NotificationModel } from '../../../../src/models/notification';
+import { ALERT_MESSAGES_TABLE } from '../../../../src/models/alertMessage';
+import { AlertMessageIndexView } from '../../../../src/views/alertMessage/indexView';
+import { closeAccount, openAccount, testAccount, testVersion } from '../../../unit/models/chatFixtures';
+import { TEST_DATABASE, useCacheTestbed } from '../../../unit/support/cacheTestbed';
+import { catalogue, startFramework, startTemplates } from '../../support/pageSetup';
+
+const en = catalogue('en');
+const bed = useCacheTestbed();
+const PUBLISHED = '/api/alert-messages/published/1';
+
+const alert = (id: number, hour: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  type: 1,
+  title: `Alert ${id} & <3 "quoted"`,
+  message: 'Read <b>this</b>',
+  publish_at: `2026-03-02T${String(hour).padStart(2, '0')}:00:00Z`,
+  url: '',
+  ...extra,
+});
+
+beforeAll(async () => {
+  await startTemplates();
+  registerTemplateHelpers();
+  startFramework();
+});
+afterAll(() => destroyFramework());
+
+let list: AlertMessagesCollection;
+const opened: Array<[string, string]> = [];
+beforeEach(() => {
+  const { account, version } = openAccount(testAccount(), testVersion(1));
+  list = new AlertMessagesCollection([], { account, version });
+  appContext.collectionManager = { alertMessagesCollection: () => list } as never;
+  opened.length = 0;
+  setDevice({ browser: { open: (url: string, target: string) => opened.push([url, target]), safeBrowser: null } } as unknown as Device);
+});
+afterEach(closeAccount);
+
+async function fetched(alerts: Array<Record<string, unknown>>): Promise<AlertMessageIndexView> {
+  bed.server.on('GET', PUBLISHED, { body: alerts });
+  await list.fetch({ channel: 'remote' });
+  const view = new AlertMessageIndexView({ collection: list }).render();
+  document.getElementById('app')!.replaceChildren(view.el);
+  return view;
+}
+
+const cards = (view: AlertMessageIndexView) => view.findAll<HTMLElement>('.alert-message-card');
+const placeholder = (view: AlertMessageIndexView) => view.find<HTMLElement>('.alert-message-placeholder')!;
+
+describe('the alert cards', () => {
+  it('show newest first, with the icon of their type and a read-more link only with an address', async () => {
+    const view = await fetched([
+      alert(1, 10, { type: 2 }),
+      alert(2, 12, { type: '1', url: 'https://intranet.demo.test/pages/x' }),
+      alert(3, 11, { type: 3 }),
+    ]);
+    expect(cards(view).map((card) => card.dataset.alertId)).toEqual(['2', '3', '1']);
+    const [newest, middle, oldest] = cards(view);
+    expect(newest!.querySelector('[role="img"]')!.getAttribute('aria-label')).toBe(en.alertmessages.information);
+    expect(middle!.querySelector('[role="img"]')).toBeNull();
+    expect(oldest!.querySelector('.fa-exclamation-triangle.color-red')!.getAttribute('aria-label')).toBe(en.alertmessages.warning);
+    expect(newest!.querySelector('.alert-message-readmore')!.textContent).toBe(`${en.general.readmore}...`);
+    expect(middle!.querySelector('.alert-message-readmore')).toBeNull();
+    expect(middle!.querySelector('.alert-message-hide')!.getAttribute('aria-label')).toBe(en.general.archive);
+    expect(newest!.querySelector('.alert-message-title')!.textContent).toBe('Alert 2 & <3 "quoted"');
+    expect(newest!.querySelector('.alert-message-text')!.innerHTML).toBe('Read &lt;b&gt;this&lt;/b&gt;');
+    expect(placeholder(view).hidden).toBe(true);
+    await vi.waitFor(async () => expect((await getTableStore(TEST_DATABASE, ALERT_MESSAGES_TABLE).findAll()).every((row) => row.read === true)).toBe(true));
+  });
+
+  it('shows each alert once when the page opens twice', async () => {
+    await fetched([alert(1, 10)]);
+    const view = await fetched([alert(1, 10)]);
+    expect(cards(view)).toHaveLength(1);
+  });
+
+  it('hides an alert for good: its card goes, the placeholder comes back, and a new copy from the server stays hidden', async () => {
+    const view = await fetched([alert(1, 10)]);
+    await AlertMessageController.index();
+    await vi.waitFor(() => expect(document.querySelector('.alert-message-page')).not.toBeNull());
+    AlertMessageController.hide('1');
+    expect(cards(view)).toHaveLength(0);
+    expect(placeholder(view).hidden).toBe(false);
+    expect(placeholder(view).textContent).toBe(en.alertmessages.placeholder_1);
+    const again = await fetched([alert(1, 10, { hide: false, read: false })]);
+    expect(cards(again)).toHaveLength(0);
+  });
+});
+
+describe('addresses an alert or a notification names', () => {
+  it.each([
+    { address: 'javascript:alert(document.cookie)', opens: [] },
+    { address: ' JavaScript:alert(1)', opens: [] },
+    { address: 'data:text/html,<script>alert(1)</script>', opens: [] },
+    { address: 'https://example.org/info', opens: [['https://example.org/info', '_blank']] },
+  ])('$address from an alert\'s read-more and a notification\'s item', async ({ address, opens }) => {
+    bed.server.on('GET', PUBLISHED, { body: [alert(1, 10, { url: address })] });
+    AlertMessageController.index();
+    await vi.waitFor(() => expect(list.get(1)).toBeDefined());
+    AlertMessageController.readmore('1');
+    followNotificationTarget(new NotificationModel({ id: 3, type: 'NewComment', item_url: address }, { account: appContext.account, version: appContext.version }).getTapTarget(), false);
+    expect(opened).toEqual([...opens, ...opens]);
+  });
+});

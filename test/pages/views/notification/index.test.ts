@@ -1,0 +1,240 @@
+// The notification list page: rows from the account's notifications (text kept text, detail
+// cleaned, unknown types plain), the next page at the end and its end, the mark-all bar that
+// follows the unread count and says when all-read failed, and the controller's row actions:
+// a refused read flag goes back, a delete lowers the count only once confirmed.
+import Backbone from 'backbone';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NotificationCollection } from '../../../../src/collections/notifications';
+import NotificationController from '../../../../src/controllers/notification';
+import { appContext } from '../../../../src/helpers/appContext';
+import { NavigationHelper } from '../../../../src/helpers/navigation';
+import { destroyFramework } from '../../../../src/lib/framework';
+import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
+import type { NotificationModel } from '../../../../src/models/notification';
+import { NotificationIndex, type NotificationIndexOptions } from '../../../../src/views/notification/indexView';
+import { API_PATH, USER, closeAccount, openAccount, testAccount, type TestAccount } from '../../../unit/models/chatFixtures';
+import { useCacheTestbed } from '../../../unit/support/cacheTestbed';
+import type { LoggedRequest } from '../../../unit/support/fakeServer';
+import { catalogue, startFramework, startTemplates } from '../../support/pageSetup';
+
+const en = catalogue('en');
+const bed = useCacheTestbed();
+const LIST = `${API_PATH}users/${USER}/notifications`;
+
+type EventedAccount = TestAccount & Backbone.Events & { decreaseNotificationCount(): void };
+
+/** The test account with the change event the page listens to. */
+function eventedAccount(count: number): EventedAccount {
+  const account = Object.assign(testAccount({ notificationCount: count }), Backbone.Events) as EventedAccount;
+  const set = account.setNotificationCount.bind(account);
+  account.setNotificationCount = (value: unknown) => {
+    set(value);
+    account.trigger('change:notificationCount');
+  };
+  account.decreaseNotificationCount = () => account.setNotificationCount(Math.max(0, account.getNotificationCount() - 1));
+  return account;
+}
+
+function notification(id: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return { id, text: `n${id}`, type: 'NewComment', read: false, created_at: new Date(Date.UTC(2026, 11, 1, 8, 0, 0) - id * 60000).toISOString(), ...extra };
+}
+
+/** The platform's list of `records`, newest first, paged as the platform pages it. */
+function serveList(records: Array<Record<string, unknown>>): void {
+  bed.server.on('GET', LIST, (request: LoggedRequest) => {
+    const query = new URL(request.url).searchParams;
+    const size = Number(query.get('per_page') ?? 20);
+    const page = Number(query.get('page') ?? 1);
+    return { body: { notifications: records.slice((page - 1) * size, page * size), meta: { unread_count: 1, include_actions: false, action_count: 0 } } };
+  });
+}
+
+beforeAll(async () => {
+  await startTemplates();
+  registerTemplateHelpers();
+  startFramework();
+});
+afterAll(() => destroyFramework());
+
+let account: EventedAccount;
+let list: NotificationCollection;
+beforeEach(() => {
+  account = eventedAccount(2);
+  openAccount(account);
+  list = new NotificationCollection([], { account, version: appContext.version });
+});
+afterEach(closeAccount);
+
+async function openPage(options: Partial<NotificationIndexOptions> = {}): Promise<NotificationIndex> {
+  const view = new NotificationIndex({
+    collection: list,
+    account,
+    onOpen: () => undefined,
+    onToggleRead: () => undefined,
+    onDelete: () => undefined,
+    onMarkAllAsRead: () => Promise.resolve(),
+    ...options,
+  });
+  view.render();
+  document.getElementById('app')!.replaceChildren(view.el);
+  await view.settled();
+  return view;
+}
+
+const titles = (view: NotificationIndex) => view.findAll('.notification-title').map((cell) => cell.textContent?.trim());
+const markAllBar = (view: NotificationIndex) => view.find<HTMLButtonElement>('.notification-mark-all')!;
+
+describe('the rows of the notification list', () => {
+  it('prints outside text as text, cleans the detail, marks unread rows and shows unknown types without a link', async () => {
+    serveList([
+      notification(1, { text: 'Tom & <3 "quotes"', additional_text: '<b>bold</b><script>window.ran = 1</script><img src=x onerror="window.ran = 2">' }),
+      notification(2, { type: 'SomethingNew', read: true, item_url: 'https://intranet.demo.test/thoughts/1' }),
+    ]);
+    const view = await openPage();
+    expect(titles(view)).toEqual(['Tom & <3 "quotes"', 'n2']);
+    const [first, second] = view.findAll('.notification-row');
+    expect(first!.querySelector('.notification-detail')!.innerHTML).toBe('<b>bold</b>');
+    expect(view.el.querySelector('script, [onerror]')).toBeNull();
+    expect((globalThis as { ran?: number }).ran).toBeUndefined();
+    expect(first!.classList.contains('notification-unread')).toBe(true);
+    expect(first!.querySelector('a.notification-open')).not.toBeNull();
+    expect(second!.classList.contains('notification-unread')).toBe(false);
+    expect(second!.querySelector('a.notification-open')).toBeNull();
+    expect(second!.querySelector('.notification-read-mark')!.getAttribute('aria-label')).toBe(en.notifications.read);
+    expect(second!.querySelector('[role="img"]')!.getAttribute('aria-label')).toBe('Unknown SomethingNew');
+    for (const button of view.findAll('.notification-actions button')) expect(button.getAttribute('aria-label')).toBeTruthy();
+  });
+
+  it('says so when there are none, and when the platform fails', async () => {
+    serveList([]);
+    expect((await openPage()).find('[role="status"]')!.textContent).toBe(en.notifications.none);
+    bed.server.on('GET', LIST, { status: 500, body: { error: 'fault' } });
+    list = new NotificationCollection([], { account, version: appContext.version });
+    expect((await openPage()).find('[role="status"]')!.textContent).toBe(en.notifications.failed);
+  });
+
+  it('reads 20 at a time, appends the next page at the end, and stops where the list ends', async () => {
+    serveList(Array.from({ length: 27 }, (_, index) => notification(index + 1)));
+    const view = await openPage();
+    expect(titles(view)).toHaveLength(20);
+    await view.loadMore();
+    expect(titles(view)).toHaveLength(27);
+    expect(titles(view)[26]).toBe('n27');
+    expect(view.find<HTMLButtonElement>('.list-page-more')!.hidden).toBe(true);
+    const asked = bed.server.requestsTo('GET', LIST).map((request) => new URL(request.url).searchParams.get('page'));
+    await view.loadMore();
+    expect(bed.server.requestsTo('GET', LIST)).toHaveLength(asked.length);
+    expect(asked).toEqual(['1', '2']);
+  });
+
+  it('follows the read state of the records and hands row taps to the callbacks', async () => {
+    serveList([notification(1), notification(2)]);
+    const taps: string[] = [];
+    const view = await openPage({
+      onOpen: (record: NotificationModel) => taps.push(`open ${record.id}`),
+      onToggleRead: (record: NotificationModel) => taps.push(`toggle ${record.id}`),
+      onDelete: (record: NotificationModel) => taps.push(`delete ${record.id}`),
+    });
+    view.find<HTMLElement>('.notification-open')!.click();
+    view.findAll<HTMLElement>('.notification-toggle-read')[1]!.click();
+    view.findAll<HTMLElement>('.notification-delete')[0]!.click();
+    expect(taps).toEqual(['open 1', 'toggle 2', 'delete 1']);
+    list.get(2)!.set('read', true);
+    expect(view.findAll('.notification-row')[1]!.classList.contains('notification-unread')).toBe(false);
+  });
+});
+
+describe('the mark-all bar', () => {
+  it('shows while the count is not 0, is busy while marking, and hides when the count becomes 0', async () => {
+    serveList([notification(1)]);
+    let answer!: () => void;
+    const view = await openPage({ onMarkAllAsRead: () => new Promise<void>((resolve) => (answer = resolve)) });
+    expect(markAllBar(view).hidden).toBe(false);
+    expect(markAllBar(view).textContent).toBe(en.general.set_all_read);
+    markAllBar(view).click();
+    expect(markAllBar(view).getAttribute('aria-busy')).toBe('true');
+    account.setNotificationCount(0);
+    answer();
+    await vi.waitFor(() => expect(markAllBar(view).getAttribute('aria-busy')).toBe('false'));
+    expect(markAllBar(view).hidden).toBe(true);
+  });
+
+  it('comes back from busy with a message when the platform refuses', async () => {
+    serveList([notification(1)]);
+    bed.server.on('PATCH', `${LIST}/mark_all_as_read`, { status: 500, body: { error: 'fault' } });
+    appContext.collectionManager = { notificationCollection: () => list } as never;
+    const view = await openPage({ onMarkAllAsRead: () => new Promise<void>((resolve, reject) => list.markAllAsRead({ success: () => resolve(), error: () => reject(new Error('refused')) })) });
+    const before = account.getNotificationCount();
+    markAllBar(view).click();
+    await vi.waitFor(() => expect(markAllBar(view).getAttribute('aria-busy')).toBe('false'));
+    expect(markAllBar(view).hidden).toBe(false);
+    expect(account.getNotificationCount()).toBe(before);
+  });
+});
+
+describe('the controller\'s row actions', () => {
+  beforeEach(() => {
+    appContext.collectionManager = { notificationCollection: () => list } as never;
+    vi.spyOn(NavigationHelper, 'loadingPage', 'get').mockReturnValue(false);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  async function held(records: Array<Record<string, unknown>>): Promise<void> {
+    serveList(records);
+    await new Promise<void>((resolve, reject) => list.fetch({ page: 1, perPage: 20, success: () => resolve(), error: reject }));
+    account.setNotificationCount(records.filter((record) => record.read !== true).length);
+  }
+
+  it.each([
+    { case: 'the platform takes it', status: 200, read: true, count: 0 },
+    { case: 'the platform refuses it: the row goes back', status: 422, read: false, count: 1 },
+  ])('toggles the read flag: $case', async ({ status, read, count }) => {
+    await held([notification(1)]);
+    bed.server.on('PATCH', `${LIST}/1`, status === 200 ? { body: { notification: notification(1, { read: true }) } } : { status, body: { errors: {} } });
+    NotificationController.toggleRead('1');
+    expect(list.get(1)!.get('read')).toBe(true);
+    await vi.waitFor(() => expect(bed.server.requestsTo('PATCH', `${LIST}/1`)).toHaveLength(1));
+    await vi.waitFor(() => expect(list.get(1)!.get('read')).toBe(read));
+    expect(account.getNotificationCount()).toBe(count);
+  });
+
+  it.each([
+    { case: 'confirmed', status: 204, count: 0 },
+    { case: 'refused', status: 500, count: 1 },
+  ])('deletes at once and lowers the count only once $case', async ({ status, count }) => {
+    await held([notification(1), notification(2, { read: true })]);
+    let answer!: () => void;
+    bed.server.on('DELETE', `${LIST}/1`, () => new Promise((resolve) => (answer = () => resolve(status === 204 ? { status } : { status, body: { error: 'fault' } }))));
+    NotificationController.delete('1');
+    expect(list.pluck('id')).toEqual([2]);
+    expect(account.getNotificationCount()).toBe(1);
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
+    answer();
+    await vi.waitFor(() => expect(bed.server.requestsTo('DELETE', `${LIST}/1`)).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(account.getNotificationCount()).toBe(count);
+    if (status !== 204) expect(document.body.textContent).toContain(en.notifications.message_1);
+  });
+
+  it('says so when marking all read fails, and keeps the count', async () => {
+    await held([notification(1)]);
+    bed.server.on('PATCH', `${LIST}/mark_all_as_read`, { status: 500, body: { error: 'fault' } });
+    NotificationController.markAllAsRead();
+    await vi.waitFor(() => expect(document.body.textContent).toContain(en.notifications.message_2));
+    expect(account.getNotificationCount()).toBe(1);
+  });
+});
+
+describe('the page shown again', () => {
+  it('keeps following the list once, with the rows of the list at once', async () => {
+    serveList([notification(1), notification(2)]);
+    const view = await openPage();
+    view.render();
+    document.getElementById('app')!.replaceChildren(view.el);
+    expect(titles(view)).toEqual(['n1', 'n2']);
+    list.add({ id: 3, text: 'n0', type: 'NewComment', read: false, created_at: new Date(Date.UTC(2026, 11, 1, 9)).toISOString() });
+    expect(titles(view)).toEqual(['n0', 'n1', 'n2']);
+    list.get(1)!.set('read', true);
+    expect(view.findAll('.notification-row')[1]!.classList.contains('notification-unread')).toBe(false);
+  });
+});

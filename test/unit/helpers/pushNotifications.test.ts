@@ -1,0 +1,166 @@
+// The push helper over fakes of the app around it: which account a push belongs to, what a push
+// in the foreground refreshes, where a tapped push routes (and that it waits for the first page
+// only when it has an account to open), the icon badge, the token, and payloads with missing or
+// foreign fields.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PushConnection, PushNotification } from '../../../src/device/types';
+import { FIRST_PAGE_WAIT_MS, PNHelper, PUSH_INDICATOR_FAILSAFE_MS, type PushAccount, type PushEnvironment } from '../../../src/helpers/pushNotifications';
+
+interface FakeAccount extends PushAccount {
+  calls: string[];
+}
+
+function account(cid: string, versionId: unknown, userId: unknown): FakeAccount {
+  const attributes: Record<string, unknown> = { version_id: versionId, user_id: userId };
+  const calls: string[] = [];
+  return {
+    cid,
+    calls,
+    get: (name) => attributes[name],
+    setNotificationCount: (count) => calls.push(`count ${String(count)}`),
+    refreshNotifications: () => calls.push('notifications'),
+    refreshChatChannels: () => calls.push('chats'),
+  };
+}
+
+let log: string[];
+let accounts: FakeAccount[];
+let firstPage: boolean;
+let badge: number[];
+let token: string | null;
+let listeners: { notification?: (push: PushNotification) => void; registration?: (r: { registrationId: string }) => void };
+let initOptions: unknown;
+
+function environment(overrides: Partial<PushEnvironment> = {}): PushEnvironment {
+  const connection: PushConnection = {
+    onRegistration: (listener) => ((listeners.registration = listener), () => undefined),
+    onNotification: (listener) => ((listeners.notification = listener), () => undefined),
+    onError: () => () => undefined,
+  };
+  return {
+    push: { init: (options) => ((initOptions = options), connection) },
+    badge: { set: async (count) => void badge.push(count), get: async () => badge.at(-1) ?? 0 },
+    platform: () => 'android',
+    accounts: () => accounts,
+    firstPageOpened: () => firstPage,
+    storeToken: (value) => (token = value),
+    showIndicator: (ms) => log.push(`show ${ms}`),
+    hideIndicator: () => log.push('hide'),
+    closeBrowserWindow: () => log.push('close browser'),
+    navigate: (route) => log.push(`navigate ${route}`),
+    recordPushStart: () => log.push('PushStart'),
+    ...overrides,
+  };
+}
+
+const tapped = (data: Record<string, unknown>, count?: unknown): PushNotification => ({ additionalData: { foreground: false, ...data }, ...(count === undefined ? {} : { count }) }) as PushNotification;
+const inUse = (data: Record<string, unknown>, count?: unknown): PushNotification => ({ additionalData: { foreground: true, ...data }, ...(count === undefined ? {} : { count }) }) as PushNotification;
+
+let helper: PNHelper;
+beforeEach(() => {
+  log = [];
+  badge = [];
+  token = null;
+  listeners = {};
+  firstPage = true;
+  accounts = [account('c1', 1, 17), account('c2', 2, 17)];
+  helper = new PNHelper(environment());
+  helper.init();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('a tapped push', () => {
+  it.each([
+    { case: 'a notification of the second account', data: { version_id: 2, user_id: 17, type: 'notification', id: 5 }, route: 'accounts/view/c2/notification\\view\\5\\true' },
+    { case: 'ids given as text', data: { version_id: '2', user_id: '17', type: 'notification', id: '5' }, route: 'accounts/view/c2/notification\\view\\5\\true' },
+    { case: 'an alert', data: { version_id: 1, user_id: 17, type: 'alert' }, route: 'accounts/view/c1/alertMessage\\index\\' },
+    { case: 'another type: the start screen', data: { version_id: 1, user_id: 17, type: 'news' }, route: 'accounts/view/c1' },
+    { case: 'a notification id that is no id: the start screen', data: { version_id: 1, user_id: 17, type: 'notification', id: '5/../../accounts/resetApp' }, route: 'accounts/view/c1' },
+  ])('$case routes to its account', ({ data, route }) => {
+    listeners.notification!(tapped(data));
+    expect(log).toEqual([`show ${PUSH_INDICATOR_FAILSAFE_MS}`, 'close browser', `navigate ${route}`, 'PushStart', 'hide']);
+  });
+
+  it('goes to the later of two matching accounts', () => {
+    accounts.push(account('c3', 2, 17));
+    listeners.notification!(tapped({ version_id: 2, user_id: 17, type: 'notification', id: 5 }));
+    expect(log).toContain('navigate accounts/view/c3/notification\\view\\5\\true');
+  });
+
+  it.each([
+    { case: 'an unknown account', push: tapped({ version_id: 9, user_id: 17, type: 'notification', id: 5 }, 4) },
+    { case: 'no additional data', push: { count: 4 } },
+    { case: 'foreign fields', push: tapped({ version_id: { $ne: 1 }, user_id: [17], type: 'notification', id: 5, extra: '<script>' }, 4) },
+    { case: 'not an object', push: 'surprise' },
+  ])('with $case opens nothing, records PushStart and still sets the badge', ({ push }) => {
+    listeners.notification!(push as PushNotification);
+    expect(log).toEqual([`show ${PUSH_INDICATOR_FAILSAFE_MS}`, 'close browser', 'PushStart', 'hide']);
+    for (const each of accounts) expect(each.calls).toEqual([]);
+    expect(badge).toEqual(typeof push === 'object' && 'count' in push ? [4] : []);
+  });
+
+  it('waits for the first page in 200 ms steps with one indicator for both pushes, then routes', () => {
+    vi.useFakeTimers();
+    firstPage = false;
+    listeners.notification!(tapped({ version_id: 1, user_id: 17, type: 'notification', id: 3, platform_count: 6 }));
+    listeners.notification!(tapped({ version_id: 2, user_id: 17, type: 'alert' }));
+    vi.advanceTimersByTime(FIRST_PAGE_WAIT_MS * 3);
+    expect(log).toEqual([`show ${PUSH_INDICATOR_FAILSAFE_MS}`]);
+    firstPage = true;
+    vi.advanceTimersByTime(FIRST_PAGE_WAIT_MS);
+    expect(log.filter((line) => line.startsWith('navigate'))).toEqual(['navigate accounts/view/c1/notification\\view\\3\\true', 'navigate accounts/view/c2/alertMessage\\index\\']);
+    expect(log.at(-1)).toBe('hide');
+    expect(accounts[0]!.calls.every((call) => call === 'count 6')).toBe(true);
+  });
+
+  it('without an account to open does not wait for a first page', () => {
+    firstPage = false;
+    listeners.notification!(tapped({ version_id: 9, user_id: 1, type: 'notification', id: 3 }));
+    expect(log).toEqual([`show ${PUSH_INDICATOR_FAILSAFE_MS}`, 'close browser', 'PushStart', 'hide']);
+  });
+});
+
+describe('a push while the app is in use', () => {
+  it.each([
+    { case: 'a chat message refreshes notifications and chats', data: { item_type: 'Shout' }, calls: ['notifications', 'chats'] },
+    { case: 'anything else refreshes notifications', data: { item_type: 'Comment' }, calls: ['notifications'] },
+    { case: 'a platform count is stored first', data: { item_type: 'Comment', platform_count: 7 }, calls: ['count 7', 'notifications'] },
+  ])('$case of the matching account, and shows nothing', ({ data, calls }) => {
+    listeners.notification!(inUse({ version_id: 2, user_id: 17, ...data }));
+    expect(accounts[1]!.calls).toEqual(calls);
+    expect(accounts[0]!.calls).toEqual([]);
+    expect(log).toEqual([]);
+  });
+
+  it.each([
+    { count: 3, badge: [3] },
+    { count: '3', badge: [3] },
+    { count: 0, badge: [] },
+    { count: undefined, badge: [] },
+    { count: -1, badge: [] },
+    { count: 'many', badge: [] },
+  ])('with count $count sets the icon badge to $badge', ({ count, badge: expected }) => {
+    listeners.notification!(inUse({ version_id: 2, user_id: 17 }, count));
+    expect(badge).toEqual(expected);
+  });
+});
+
+describe('the service', () => {
+  it('keeps the token and starts with the iOS options on an iPhone only', () => {
+    listeners.registration!({ registrationId: 'tok-1' });
+    expect(token).toBe('tok-1');
+    expect(initOptions).toEqual({});
+    new PNHelper(environment({ platform: () => 'iOS' })).init();
+    expect(initOptions).toEqual({ ios: { alert: 'true', badge: 'true', sound: 'true' } });
+  });
+
+  it('does nothing without a push service (the browser build)', () => {
+    const browser = new PNHelper(environment({ push: null }));
+    listeners = {};
+    browser.init();
+    browser.setBadgeNumber(5);
+    expect(listeners.notification).toBeUndefined();
+    expect(badge).toEqual([]);
+  });
+});
