@@ -23,6 +23,22 @@ afterAll(async () => {
 
 const row = (text: string) => `${PAGE} .listitem-row:has(.listitem-text:text-is("${text}"))`;
 
+/**
+ * Taps a row's actions button and then one of its actions. A change saved just before may still
+ * redraw the rows (closing the opened actions): then the member taps the actions button again.
+ */
+async function tapRowAction(page: Page, text: string, action: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    if (!(await page.isVisible(`${row(text)}.swipeout-opened`))) await page.click(`${row(text)} .listitem-show-actions`);
+    try {
+      await page.click(`${row(text)} ${action}`, { timeout: 3000 });
+      return;
+    } catch (failure) {
+      if (attempt === 5) throw failure;
+    }
+  }
+}
+
 async function openLists(page: Page): Promise<void> {
   await page.evaluate(() => (location.hash = '#listItem/index'));
   await page.waitForSelector(`${PAGE} .listitem-row`);
@@ -52,8 +68,7 @@ describe('the lists page', () => {
       // Completion and star by their buttons, the delete by the actions button.
       await page.click(`${row('Pack the stand & banners')} .listitem-toggle-completed`);
       await page.waitForSelector(`${PAGE} .listitem-completed-rows .listitem-text:text-is("Pack the stand & banners")`);
-      await page.click(`${row('Scrap this one')} .listitem-show-actions`);
-      await page.click(`${row('Scrap this one')} .listitem-delete`);
+      await tapRowAction(page, 'Scrap this one', '.listitem-delete');
       await page.click('.dialog.modal-in .dialog-button >> nth=0');
       await page.waitForSelector(row('Scrap this one'), { state: 'detached' });
       expect(items().length).toBe(before);
