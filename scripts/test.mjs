@@ -24,6 +24,7 @@ function step(title, command, args) {
 }
 
 if (!e2eOnly) step('Type check', process.execPath, [join(root, 'node_modules', 'typescript', 'bin', 'tsc'), '--noEmit', '-p', 'tsconfig.json']);
+if (!e2eOnly) step('Import floors', process.execPath, [join(root, 'scripts', 'check-imports.mjs')]);
 console.log('\n== Build');
 buildBundles({ ...process.env });
 

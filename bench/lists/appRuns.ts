@@ -175,8 +175,8 @@ export interface AppRunner {
 export function appRunner(platform: BenchPlatform): AppRunner {
   const account = benchAccount();
   const version = benchVersion(platform.host);
-  appContext.account = account;
-  appContext.version = version;
+  appContext.account = account as never;
+  appContext.version = version as never;
   setDatabaseFactory(memoryDatabaseFactory);
   setOnlineCheck(() => true);
   const reported: unknown[] = [];

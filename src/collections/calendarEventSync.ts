@@ -8,7 +8,7 @@ import type { CalendarEventOptions, CalendarService } from '../device/types';
 import type { AccountLike, VersionLike } from '../helpers/appContext';
 import { eventEnd, eventTime, startOfDay } from '../helpers/eventDates';
 import { t } from '../helpers/multiLanguage';
-import { cleanHTML } from '../helpers/ui/content';
+import { cleanHTML } from '../helpers/text';
 import { CHANNEL_REMOTE } from '../lib/storage';
 import { CalendarEventModel } from '../models/calendarEvent';
 import { STATE_PRESENT } from '../models/calendarEventUser';

@@ -9,7 +9,7 @@
 //
 // Options: `account`, `version`.
 import { isInPeriod, startOfDay } from '../helpers/eventDates';
-import { dateToComparable } from '../helpers/ui/content';
+import { dateToComparable } from '../helpers/text';
 import { CALENDAR_EVENTS_TABLE, CalendarEventModel } from '../models/calendarEvent';
 import { STATE_ABSENT, STATE_PRESENT, STATE_QUEUED, isInterestedState } from '../models/calendarEventUser';
 import { PlatformRecord } from '../models/platformRecord';

@@ -1,6 +1,6 @@
 // The account-adding actions of the route controller `accounts` (spread into it): the
-// add-account pages, the platform search, the platform's OAuth login and its return, the new
-// account's row, tokens and device registration, and the first-use loading page.
+// add-account pages, the platform search, the platform's OAuth login and its return (the account
+// itself is made by `createAccount` of helpers/accountCreation), and the first-use loading page.
 //
 // The flow: `create` shows a page → `add` finds the platform and opens its login page (the
 // browser build, which has no login window, signs in with its build-time token instead) →
@@ -9,15 +9,13 @@
 // (see PendingLogin); `processOauthResult` is called directly by the deep-link handling and by
 // `add`, never through a route (the router refuses it).
 //
-// Whatever fails while the account is made leaves nothing behind: the half-made row, its
-// stored tokens and a registration already made are removed, the account that was current
-// before is current again, and the member is back on the add-account page.
+// When the account cannot be made, the member is back on the add-account page.
 import type Backbone from 'backbone';
 import { AccountCollection } from '../collections/accounts';
 import { VersionCollection } from '../collections/versions';
 import { Config } from '../config/config';
 import { getDevice } from '../device';
-import { deleteAccountRow, deleteDeviceRegistration } from '../helpers/accountRemoval';
+import { createAccount } from '../helpers/accountCreation';
 import { appContext } from '../helpers/appContext';
 import type { CollectionManager } from '../helpers/collectionManager';
 import { ConfigHelper, SETTINGS_GROUP_GENERAL } from '../helpers/config';
@@ -28,11 +26,8 @@ import { PendingLogin } from '../helpers/pendingLogin';
 import { SystemHelper } from '../helpers/system';
 import { hideIndicator, showIndicator, showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
-import { CHANNEL_LOCAL, CHANNEL_REMOTE } from '../lib/storage';
-import { AccountModel } from '../models/account';
-import { DeviceRegistrationModel } from '../models/deviceRegistration';
-import { CURRENT_USER_ID, EXTERNAL_PERSON_TYPE, PersonModel } from '../models/person';
-import { positiveId } from '../models/platformIds';
+import { CHANNEL_LOCAL } from '../lib/storage';
+import type { AccountModel } from '../models/account';
 import type { VersionModel } from '../models/version';
 import { decodeArgument, type AppRouter } from '../router';
 import { AccountCreateLockedView, type LockedPageSettings } from '../views/accounts/createLockedView';
@@ -49,11 +44,11 @@ let createForced = false;
 let createView: AccountCreateView | null = null;
 
 function collectionManager(): CollectionManager | undefined {
-  return appContext.collectionManager as CollectionManager | undefined;
+  return appContext.collectionManager;
 }
 
 function router(): AppRouter | undefined {
-  return appContext.router as AppRouter | undefined;
+  return appContext.router;
 }
 
 function isForced(forceManual: unknown): boolean {
@@ -122,117 +117,19 @@ function startLogin(platform: VersionModel, externalLogin: boolean): void {
 
 // ---- Making the account ---------------------------------------------------------------------
 
-/** Ends in an Error; the record's own failure may be anything. */
-function failure(reason: unknown, what: string): Error {
-  return reason instanceof Error ? reason : new Error(what);
-}
-
-/** The platform's own record of the signed-in user, read from the server and not kept. */
-function fetchOwnUser(account: AccountModel, version: VersionModel): Promise<PersonModel> {
-  return new Promise((resolve, reject) => {
-    const me = new PersonModel({ id: CURRENT_USER_ID }, { account, version });
-    const request: unknown = me.fetch({
-      channel: CHANNEL_REMOTE,
-      cache: false,
-      success: () => {
-        // An answer without a user id is no user: the account could never be matched to pushes.
-        if (positiveId(me.get('id')) === null) reject(new Error('The platform answered users/me without a user id'));
-        else resolve(me);
-      },
-      error: (_record: unknown, reason: unknown) => reject(failure(reason, 'The own user could not be fetched')),
-    });
-    Promise.resolve(request).catch((reason: unknown) => reject(failure(reason, 'The own user could not be fetched')));
-  });
-}
-
-/**
- * Creates this device's registration for the new account; the central server authorises it by
- * the platform token and answers the NS token. Null when it refused, could not be reached, or
- * answered without id or NS token.
- */
-function registerDevice(account: AccountModel, version: VersionModel, platformToken: string): Promise<DeviceRegistrationModel | null> {
-  const registration = new DeviceRegistrationModel({ user_id: account.get('user_id') as number, version_id: version.id as number }, { account });
-  registration.register();
-  return new Promise((resolve) => {
-    let request: unknown;
-    try {
-      request = registration.save(null, {
-        token: platformToken,
-        success: () => {
-          const ok = positiveId(registration.get('id')) !== null && typeof registration.get('ns_token') === 'string' && registration.get('ns_token') !== '';
-          resolve(ok ? registration : null);
-        },
-        error: () => resolve(null),
-      });
-    } catch {
-      resolve(null);
-      return;
-    }
-    Promise.resolve(request).catch(() => resolve(null));
-  });
-}
-
-interface Previous {
-  account: typeof appContext.account;
-  version: typeof appContext.version;
-}
-
-/** Takes a half-made account off the device again and makes the previous account current. */
-async function discard(account: AccountModel, previous: Previous, list: AccountCollection): Promise<void> {
-  appContext.account = previous.account ?? null;
-  appContext.version = previous.version ?? null;
-  await deleteDeviceRegistration(account);
-  if (!account.isNew()) {
-    await account.removeTokens().catch(() => undefined);
-    await deleteAccountRow(account).catch((reason: unknown) => console.warn('a half-made account row could not be deleted', reason));
-  }
-  list.remove(account);
-}
-
-/** The login's end is accepted: makes the account, its tokens and its device registration. */
+/** The login's end is accepted: makes the account, tells the member, and starts its first-use load. */
 async function makeAccount(platform: VersionModel, platformToken: string): Promise<void> {
   const manager = collectionManager();
-  if (!manager) {
+  const made = manager ? await createAccount(manager.accountCollection, platform, platformToken) : null;
+  if (!made) {
     hideIndicator(t('accounts.message_15'), MESSAGE_MS, 'error');
+    if (manager) await AccountAddingActions.create(createForced);
     return;
   }
-  const list = manager.accountCollection;
-  const previous: Previous = { account: appContext.account, version: appContext.version };
-  // The account joins the stored accounts (and becomes current) only once its tokens are in
-  // place: whatever goes over every stored account meanwhile (start reports, refreshes, badge
-  // totals) would otherwise send its requests with no token and be refused.
-  const account = new AccountModel();
-  try {
-    await account.saveRow();
-    account.set({ order: list.length + 1, version_id: platform.get('id') as number });
-    await account.setVelmoraToken(platformToken);
-    platform.account = account;
-
-    const me = await fetchOwnUser(account, platform);
-    account.set({ user_id: positiveId(me.get('id'))!, name: String(platform.get('name') ?? ''), external: me.get('type') === EXTERNAL_PERSON_TYPE });
-    await account.saveRow();
-
-    const registration = await registerDevice(account, platform, platformToken);
-    if (registration) {
-      account.set('device_id', positiveId(registration.get('id'))!);
-      await account.setNSToken(String(registration.get('ns_token')));
-      await account.saveRow();
-    }
-    list.add(account);
-    appContext.account = account;
-    appContext.version = platform;
-    // The account works without push; its registration is made when it is next loaded.
-    if (registration) hideIndicator(t('accounts.message_2'), MESSAGE_MS, 'success');
-    else hideIndicator(t('accounts.message_3'), MESSAGE_MS, 'warning');
-  } catch {
-    // No detail: a failed request's text may carry its address, and with it a token.
-    console.warn('adding the account failed');
-    await discard(account, previous, list);
-    hideIndicator(t('accounts.message_15'), MESSAGE_MS, 'error');
-    await AccountAddingActions.create(createForced);
-    return;
-  }
-  router()?.navigate('accounts/init/' + String(account.id), { trigger: true, replace: true });
+  // The account works without push; its registration is made when it is next loaded.
+  if (made.registered) hideIndicator(t('accounts.message_2'), MESSAGE_MS, 'success');
+  else hideIndicator(t('accounts.message_3'), MESSAGE_MS, 'warning');
+  router()?.navigate('accounts/init/' + String(made.account.id), { trigger: true, replace: true });
 }
 
 /** Reads the account's row again; a failed read leaves the record as it is in memory. */
@@ -254,7 +151,7 @@ function readRow(account: AccountModel): Promise<void> {
 
 /** The account's platform record: the current one when it is the account's, else the one the manager holds. */
 function platformRecordOf(account: AccountModel, manager: CollectionManager): VersionModel | null {
-  const current = appContext.version as VersionModel | null | undefined;
+  const current = appContext.version;
   if (current && String(current.id) === String(account.get('version_id'))) return current;
   return manager.versionModel(account.id);
 }

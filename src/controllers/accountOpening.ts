@@ -2,39 +2,36 @@
 // one way into an account: it makes the account current, sets up the menu, side panel and tab bar
 // for it, opens its start page or the page asked for, starts its refreshes and brings its device
 // registration up to date. Around it: the next account, the platform in a browser window, the
-// platform home page, the account list page and its order, an account's settings from that list,
+// platform home page, the account list page (its order stored on each drop), an account's settings from that list,
 // deleting one account, and signing out of all of them.
 //
 // Actions are called with `this` set to the composed controller; what they keep lives here.
 import type Backbone from 'backbone';
 import { Config } from '../config/config';
-import { getDevice } from '../device';
-import { removeAccount, deleteAccountRow, deleteDeviceRegistration, eraseAccountData, settledWithin } from '../helpers/accountRemoval';
+import { deleteAccount, deleteDeviceRegistration, removeAccount, settledWithin } from '../helpers/accountRemoval';
 import { accountList, collectionManager, findAccount } from '../helpers/accountLookup';
+import { storeAccountOrder } from '../helpers/accountOrder';
 import { appContext } from '../helpers/appContext';
-import { EVENT_ACCOUNT_OPEN, type AppEventHandler } from '../helpers/appEventHandler';
+import { EVENT_ACCOUNT_OPEN } from '../helpers/appEventHandler';
 import { AuthenticationHelper } from '../helpers/authentication';
-import { DebugHelper } from '../helpers/debug';
 import { refreshDeviceRegistration } from '../helpers/deviceRegistrationRefresh';
-import { clearImageCache } from '../helpers/image';
-import { firstBuiltPage, isPageBuilt, type MenuHelper } from '../helpers/menu';
+import { firstBuiltPage, isPageBuilt } from '../helpers/menu';
 import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
 import { RemoteHelper } from '../helpers/remote';
 import { templateGlobals } from '../helpers/templateGlobals';
+import { confirmSignOut, resetSignOutState } from '../helpers/signOut';
 import { showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
 import { ask } from '../helpers/ui/question';
-import { LOGOUT_PATH } from '../helpers/webSessions';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE } from '../lib/storage';
 import type { AccountModel } from '../models/account';
 import type { DeviceRegistrationModel } from '../models/deviceRegistration';
 import type { AppRouter } from '../router';
-import { AccountIndexView, ACCOUNT_EDIT_LIST_ID } from '../views/accounts/indexView';
+import { AccountIndexView } from '../views/accounts/indexView';
 import { AccountUnavailableView } from '../views/accounts/unavailableView';
 import { HomepageView } from '../views/group/homepageView';
-import { MenuIndexView } from '../views/menu/index';
-import type { FooterView } from '../views/shared/footer';
+import { MenuIndexView } from '../views/menu/indexView';
 import { AccountSettingsActions } from './accountSettings';
 import { checkAppVersion } from './root';
 
@@ -54,12 +51,11 @@ interface OpeningHost {
 
 let homepageView: HomepageView | null = null;
 let calendarSyncTimer: ReturnType<typeof setTimeout> | null = null;
-let signingOut = false;
 
 // ---- Context --------------------------------------------------------------------------------
 
 function router(): AppRouter | undefined {
-  return appContext.router as AppRouter | undefined;
+  return appContext.router;
 }
 
 /** Routes, replacing the current history entry. */
@@ -180,43 +176,6 @@ function afterRegistrationKnown(host: OpeningHost | undefined, registration: Dev
   if (typeof initialise === 'function') initialise.call(host, registration);
 }
 
-// ---- Signing out ----------------------------------------------------------------------------
-
-async function signOutOfAllAccounts(): Promise<void> {
-  if (signingOut) return;
-  signingOut = true;
-  try {
-    await AuthenticationHelper.disablePasscode().catch(noop);
-    const phone = DebugHelper.isPhoneBuild();
-    if (phone) await getDevice().http?.clearCookies().catch(noop);
-    // Ends the member's web session on the current platform; the hidden view goes once the rest is done.
-    const version = appContext.version;
-    const loggingOut = phone && !!version;
-    if (loggingOut) NavigationHelper.openSafariViewController('https://' + String(version.get('url') ?? '') + LOGOUT_PATH, false, true);
-
-    const accounts = accountList();
-    // A table that cannot be read has been reported; the accounts as held are removed.
-    await accounts?.load().catch(noop);
-    const all = [...(accounts?.models ?? [])];
-    let removed = true;
-    if (all.length === 0) {
-      console.log('no account');
-    } else {
-      // Sent first, while each account still has its tokens; the reload would cut them off, so
-      // they are waited for (a few seconds at most).
-      const deletions = all.map((account) => deleteDeviceRegistration(account));
-      const removals = await Promise.allSettled(all.map((account) => removeAccount(account)));
-      await settledWithin(deletions);
-      // A row that could not be deleted has been reported; the app stays as it is.
-      removed = removals.every((outcome) => outcome.status === 'fulfilled');
-    }
-    if (removed) await clearImageCache();
-    if (loggingOut) NavigationHelper.closeSafariViewController();
-    if (removed) NavigationHelper.restartApp();
-  } finally {
-    signingOut = false;
-  }
-}
 
 // ---- Actions --------------------------------------------------------------------------------
 
@@ -246,22 +205,22 @@ export const AccountOpeningActions = {
     appContext.version = version;
     if (accounts.length > 1) templateGlobals.account_name = account.get('name');
 
-    const menu = appContext.menuHelper as MenuHelper | undefined;
-    const footer = appContext.footerView as FooterView | undefined;
+    const menu = appContext.menuHelper;
+    const footer = appContext.footerView;
     menu?.initialize(version);
     footer?.registerFooterPartial();
 
     let startscreen = account.getStartscreen();
     if (startscreen.includes(WEBVERSION_ROUTE)) startscreen += '/true';
 
-    const bus = appContext.appEventHandler as AppEventHandler | undefined;
+    const bus = appContext.appEventHandler;
     if (switched) bus?.accountSwitched();
     bus?.trigger(EVENT_ACCOUNT_OPEN);
     // The tab bar has just rebuilt itself for this account: a page that shows it without marking
     // a tab of its own shows this account's tabs.
     footer?.registerFooterPartial();
 
-    if (menu) new MenuIndexView(accounts).render().placeInPanel();
+    if (menu) new MenuIndexView(accounts, { onSignOut: confirmSignOut }).render().placeInPanel();
 
     routeTo(openedRoute(wrappedRoute, startscreen, isPageBuilt));
     appContext.initialPageOpened = true;
@@ -293,7 +252,7 @@ export const AccountOpeningActions = {
       console.log(NO_VERSION_LOG);
       return;
     }
-    const menu = appContext.menuHelper as MenuHelper | undefined;
+    const menu = appContext.menuHelper;
     let fallback = menu?.getPageUrl(1, true) ?? '';
     if (menu && fallback !== '' && !isPageBuilt(fallback)) fallback = firstBuiltPage(menu.getItems(), true).replace(/^#/, '');
     let routed = false;
@@ -324,26 +283,7 @@ export const AccountOpeningActions = {
     if (!accounts) return;
     // A table that cannot be read has been reported; the page shows the accounts as held.
     await accounts.load().catch(noop);
-    changePage(new AccountIndexView(accounts));
-  },
-
-  /** Stores the list page's row order as the accounts' `order`, from 0, and sorts the list. */
-  async update_order(): Promise<void> {
-    const accounts = accountList();
-    if (!accounts) return;
-    let list = document.querySelector('.page-current #' + ACCOUNT_EDIT_LIST_ID);
-    list ??= document.getElementById(ACCOUNT_EDIT_LIST_ID);
-    if (!list) return;
-    const saves: Promise<unknown>[] = [];
-    Array.from(list.querySelectorAll<HTMLElement>('li.account-edit-row')).forEach((row, position) => {
-      const account = accounts.get(row.id);
-      if (!account) return;
-      account.set('order', position);
-      saves.push(account.saveRow());
-    });
-    accounts.sort();
-    // A row that cannot be written has been reported; its order holds for this run.
-    await Promise.allSettled(saves);
+    changePage(new AccountIndexView(accounts, { onReorder: (ids) => void storeAccountOrder(accounts, ids) }));
   },
 
   /** The settings page of that account, with its delete option on. */
@@ -353,28 +293,17 @@ export const AccountOpeningActions = {
     await AccountSettingsActions.settings(account, true);
   },
 
-  /**
-   * Deletes one account: its device registration (with its own NS token), its row, and then its
-   * stored tokens and database; then the app starts again with the accounts that are left.
-   */
+  /** Deletes one account; then the app starts again with the accounts that are left. */
   async delete(accountId?: unknown): Promise<void> {
     const account = await freshAccount(accountId);
-    if (!account) return;
-    // A failed deletion does not keep the account; a request that hangs does not either.
-    await settledWithin([deleteDeviceRegistration(account)]);
-    try {
-      await deleteAccountRow(account);
-    } catch {
-      return;
-    }
-    await eraseAccountData(account);
+    if (!account || !(await deleteAccount(account))) return;
     showMessage(t('accounts.message_4'), MESSAGE_MS, 'success');
     NavigationHelper.restartApp();
   },
 
   /** Sign out: after a confirmation every account is removed from the device, and the app starts as new. */
   resetApp(): void {
-    ask(t('accounts.confirm_1'), () => void signOutOfAllAccounts());
+    confirmSignOut();
   },
 };
 
@@ -383,7 +312,7 @@ export function resetAccountOpeningState(): void {
   homepageView = null;
   if (calendarSyncTimer !== null) clearTimeout(calendarSyncTimer);
   calendarSyncTimer = null;
-  signingOut = false;
+  resetSignOutState();
 }
 
 export default AccountOpeningActions;

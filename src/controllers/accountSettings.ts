@@ -11,7 +11,7 @@ import { getDevice } from '../device';
 import type { PhoneCalendar } from '../device/types';
 import { collectionManager, isCurrentAccount, resolveAccount } from '../helpers/accountLookup';
 import { appContext, type VersionLike } from '../helpers/appContext';
-import { isPageBuilt, type MenuHelper } from '../helpers/menu';
+import { isPageBuilt } from '../helpers/menu';
 import { MultiLanguageHelper, t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
 import { showMessage } from '../helpers/ui/messages';
@@ -98,7 +98,7 @@ async function loadGroupOptions(account: AccountModel, version: VersionLike | nu
 async function loadAppRecord(): Promise<AppModel | null> {
   const held = collectionManager()?.appModel;
   if (held) return held;
-  const registration = appContext.deviceRegistration as { get(attribute: string): unknown } | null | undefined;
+  const registration = appContext.deviceRegistration;
   const appId = registration?.get('app_id');
   const record = new AppModel(appId ? { id: appId } : { identifier: bundleIdentifier() });
   try {
@@ -141,7 +141,7 @@ export const AccountSettingsActions = {
     if (!account) return;
     const current = isCurrentAccount(account);
     const version = platformRecordOf(account);
-    const menu = appContext.menuHelper as MenuHelper | undefined;
+    const menu = appContext.menuHelper;
     // Only pages this build has may be chosen: a start page that opens nothing is a dead end.
     const groupPages = isPageBuilt(GROUP_START_SCREEN_PREFIX);
     const [groups, appRecord] = await Promise.all([current && groupPages ? loadGroupOptions(account, version) : Promise.resolve([]), loadAppRecord()]);
@@ -216,7 +216,7 @@ export const AccountSettingsActions = {
   async saveMenuOrder(accountId?: unknown, silent?: unknown): Promise<void> {
     const account = accountToSave(accountId);
     if (!account) return;
-    const menu = appContext.menuHelper as MenuHelper | undefined;
+    const menu = appContext.menuHelper;
     if (menu) account.set('menuOrder', JSON.stringify(menu.getOrderedIDArray()));
     if (!(await saveAccount(account))) return;
     if (!isSilent(silent)) showMessage(t('accounts.message_5'), MESSAGE_MS, 'success');

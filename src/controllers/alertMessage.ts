@@ -3,11 +3,9 @@
 // (offline: the device's table) and builds a new page; read and hidden stay on the device.
 import type { AlertMessagesCollection } from '../collections/alertMessages';
 import { appContext } from '../helpers/appContext';
-import type { CollectionManager } from '../helpers/collectionManager';
 import { NavigationHelper } from '../helpers/navigation';
 import { changePage } from '../helpers/ui/pages';
 import { CHANNEL_REMOTE } from '../lib/storage';
-import type { AppRouter } from '../router';
 import { AlertMessageIndexView } from '../views/alertMessage/indexView';
 
 export const ALERT_INDEX_ROUTE = 'alertMessage/index/';
@@ -16,12 +14,12 @@ export const ALERT_INDEX_ROUTE = 'alertMessage/index/';
 let collection: AlertMessagesCollection | null = null;
 
 function replaceWithIndex(): void {
-  (appContext.router as AppRouter | undefined)?.navigate(ALERT_INDEX_ROUTE, { trigger: false, replace: true });
+  appContext.router?.navigate(ALERT_INDEX_ROUTE, { trigger: false, replace: true });
 }
 
 export const AlertMessageController = {
   index(): void {
-    const manager = appContext.collectionManager as Pick<CollectionManager, 'alertMessagesCollection'> | null | undefined;
+    const manager = appContext.collectionManager;
     const list = (manager?.alertMessagesCollection() as AlertMessagesCollection | undefined) ?? null;
     if (!list) return;
     collection = list;

@@ -30,7 +30,7 @@ let listPage: ListPage | null = null;
 let currentView: { refreshObject?(record: UnifiedContentModel): void } | null = null;
 
 function collectionManager(): CollectionManager | undefined {
-  return appContext.collectionManager as CollectionManager | undefined;
+  return appContext.collectionManager;
 }
 
 /** The account's groups as view options; the placeholder picture is not part of the build, so none is shown. */

@@ -8,7 +8,6 @@ import { LinkCollection } from '../collections/links';
 import { ListItemsCollection } from '../collections/listItems';
 import { appContext } from '../helpers/appContext';
 import { EVENT_SWITCH_ACCOUNT } from '../helpers/appEventHandler';
-import type { BadgeHelper } from '../helpers/badge';
 import { CollectionFilter } from '../helpers/collectionFilter';
 import { KIND_ARTICLE, KIND_CALENDAR_EVENT, KIND_THOUGHT, contentKindOf } from '../helpers/contentKinds';
 import { t } from '../helpers/multiLanguage';
@@ -36,25 +35,17 @@ interface ControllerState {
 
 const state: ControllerState = { store: null, filter: null, page: null, popup: null, switchWatched: false };
 
-interface ListItemsSource {
-  listItemsCollection?(accountID?: string | number | null): unknown;
-}
-
-interface SwitchBus {
-  addEventListener(events: string, callFunction: () => void): unknown;
-}
-
 /** Drops the page and the filter on an account switch: the next visit reads the other account's. */
 function watchAccountSwitch(): void {
   if (state.switchWatched) return;
-  const bus = appContext.appEventHandler as Partial<SwitchBus> | undefined;
+  const bus = appContext.appEventHandler;
   if (typeof bus?.addEventListener !== 'function') return;
   state.switchWatched = true;
   bus.addEventListener(EVENT_SWITCH_ACCOUNT, () => ListItemController.dropPage());
 }
 
 function currentStore(): ListItemsCollection | null {
-  const manager = appContext.collectionManager as ListItemsSource | undefined;
+  const manager = appContext.collectionManager;
   const store = manager?.listItemsCollection?.();
   if (store instanceof ListItemsCollection) {
     if (state.store && state.store !== store) ListItemController.dropPage();
@@ -138,7 +129,7 @@ export const ListItemController = {
       state.page = new ListItemIndexView({
         store,
         filter,
-        badges: (appContext.badgeHelper as BadgeHelper | undefined) ?? null,
+        badges: appContext.badgeHelper ?? null,
         onAdd: () => ListItemController.add(),
         onToggleCompleted: (id) => ListItemController.toggleCompleted(id),
         onToggleStar: (id) => ListItemController.toggleStar(id),

@@ -7,7 +7,7 @@ import { changePage } from '../helpers/ui/pages';
 import { CHANNEL_LOCAL } from '../lib/storage';
 import { ReleaseNotesCollection } from '../collections/releaseNotes';
 import { MenuAboutView } from '../views/menu/about';
-import { MenuOrderView } from '../views/menu/menuOrder';
+import { MenuOrderView } from '../views/menu/menuOrderView';
 
 /** How long the no-connection note stays when the release notes could not be fetched. */
 export const ABOUT_OFFLINE_MESSAGE_MS = 3000;

@@ -2,17 +2,15 @@
 // which a tapped push opens one notification's item. The list page is made on the first visit
 // and kept until the next account switch, so coming back finds its rows and its place.
 import type { NotificationCollection } from '../collections/notifications';
-import type { AccountModel } from '../models/account';
 import { appContext } from '../helpers/appContext';
-import { EVENT_PAGE_RENDERED, type AppEventHandler } from '../helpers/appEventHandler';
-import type { CollectionManager } from '../helpers/collectionManager';
+import { followNotificationTarget } from '../helpers/notificationTap';
+import { EVENT_PAGE_RENDERED } from '../helpers/appEventHandler';
 import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
 import { hideIndicator, showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
 import { NotificationModel } from '../models/notification';
 import { isKnownNotificationType } from '../models/notificationTypes';
-import type { AppRouter } from '../router';
 import { NotificationIndex } from '../views/notification/indexView';
 
 export const NOTIFICATION_INDEX_ROUTE = 'notification/index';
@@ -29,7 +27,7 @@ function notifications(): NotificationCollection | null {
   if (!collection || collection.account !== appContext.account) {
     notificationIndex?.release();
     notificationIndex = null;
-    const manager = appContext.collectionManager as Pick<CollectionManager, 'notificationCollection'> | null | undefined;
+    const manager = appContext.collectionManager;
     collection = (manager?.notificationCollection() as NotificationCollection | undefined) ?? null;
   }
   return collection;
@@ -45,7 +43,7 @@ function openItem(record: NotificationModel, replace: boolean): void {
     console.info('a notification of an unknown type has no action');
     return;
   }
-  record.getActionUrl(replace)();
+  followNotificationTarget(record.getTapTarget(), replace);
 }
 
 /**
@@ -76,7 +74,7 @@ export const NotificationController = {
   /** The list page: made on the first visit, the same page object on later ones. */
   index(): void {
     const list = notifications();
-    const account = appContext.account as AccountModel | null;
+    const account = appContext.account ?? null;
     if (!list || !account) {
       console.warn('no current account: the notifications cannot be shown');
       return;
@@ -109,7 +107,7 @@ export const NotificationController = {
       success: () => {
         openItem(record, replace === 'true');
         void record.setRead(true);
-        (appContext.appEventHandler as AppEventHandler | null | undefined)?.addEventListener(EVENT_PAGE_RENDERED, () => hideIndicator(), { once: true });
+        appContext.appEventHandler?.addEventListener(EVENT_PAGE_RENDERED, () => hideIndicator(), { once: true });
       },
       error: () => console.info('the notification could not be read'),
     });
@@ -125,7 +123,7 @@ export const NotificationController = {
     const record = recordOf(id);
     if (!record) return;
     const wasUnread = record.get('read') !== true;
-    const account = appContext.account as AccountModel | null;
+    const account = appContext.account ?? null;
     const request: unknown = record.destroy({
       success: () => {
         if (wasUnread) account?.decreaseNotificationCount();
@@ -133,7 +131,7 @@ export const NotificationController = {
       error: () => showMessage(t('notifications.message_1'), MESSAGE_MS, 'error'),
     });
     Promise.resolve(request).catch(() => undefined);
-    (appContext.router as AppRouter | undefined)?.navigate(NOTIFICATION_INDEX_ROUTE, { trigger: false, replace: true });
+    appContext.router?.navigate(NOTIFICATION_INDEX_ROUTE, { trigger: false, replace: true });
   },
 
   markAllAsRead(): void {

@@ -3,16 +3,16 @@
 // controller opens the screens and passes what the member types on to it.
 import { appContext, type AccountLike, type VersionLike } from '../helpers/appContext';
 import { AuthenticationHelper, MAX_PASSCODE_LENGTH } from '../helpers/authentication';
-import type { CollectionManager } from '../helpers/collectionManager';
 import { ConfigHelper, SETTINGS_GROUP_GENERAL } from '../helpers/config';
 import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
+import { confirmSignOut } from '../helpers/signOut';
 import { showMessage } from '../helpers/ui/messages';
 import { holdInReach } from '../helpers/ui/modalScreen';
 import { changePage, openPopup } from '../helpers/ui/pages';
 import { PersonModel } from '../models/person';
 import { AuthenticateView } from '../views/passcode/authenticateView';
-import { PasscodeSettingsView } from '../views/passcode/passcodeSettingsView';
+import { PasscodeSettingsView } from '../views/passcode/settingsView';
 import { SetpasscodeView } from '../views/passcode/setpasscodeView';
 
 /** Mismatching repeats after which a set-pincode screen that may be closed gives up. */
@@ -23,7 +23,7 @@ function sharedDeviceMode(): boolean {
 }
 
 function platformRecordOf(account: AccountLike): VersionLike | null {
-  const manager = appContext.collectionManager as CollectionManager | undefined;
+  const manager = appContext.collectionManager;
   return (manager?.versionModel(account.id ?? null) as VersionLike | null | undefined) ?? appContext.version ?? null;
 }
 
@@ -70,7 +70,7 @@ export const PasscodeController = {
     const view = new AuthenticateView({
       length: AuthenticationHelper.getPasscodeLength(),
       sharedDevice: sharedDeviceMode(),
-      onLoginAgain: () => NavigationHelper.triggerAction('accounts', 'resetApp', [], { force: true }),
+      onLoginAgain: confirmSignOut,
     });
     this.authenticateView = view;
     const popup = openPopup(view);

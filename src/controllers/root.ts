@@ -10,7 +10,6 @@ import { DebugHelper } from '../helpers/debug';
 import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
 import { getFramework } from '../lib/framework';
-import type { AppRouter } from '../router';
 import { downloadAddress, installedVersion } from '../views/menu/about';
 
 /** More minor steps behind than this and the update is required. */
@@ -24,7 +23,7 @@ interface SnoozeRow {
 }
 
 function manager(): Pick<CollectionManager, 'appModel' | 'settingCollection'> | undefined {
-  return appContext.collectionManager as Pick<CollectionManager, 'appModel' | 'settingCollection'> | undefined;
+  return appContext.collectionManager;
 }
 
 /**
@@ -77,7 +76,7 @@ function showDialog(text: string, buttons: Dialog.DialogButton[]): void {
  * `triggerAction` is dropped while the page-load lock holds, which is just after an account open).
  */
 export function checkAppVersion(): void {
-  const registration = appContext.deviceRegistration as { get(attribute: string): unknown } | null | undefined;
+  const registration = appContext.deviceRegistration;
   if (!DebugHelper.isPhoneBuild() || !registration) return;
   const found = downloadAddress();
   if (found === null) return;
@@ -116,7 +115,7 @@ export function checkAppVersion(): void {
 export const RootController = {
   /** The empty route: the current account, or account creation without one. */
   index(): void {
-    const router = appContext.router as AppRouter | undefined;
+    const router = appContext.router;
     if (!router) return;
     const account = appContext.account;
     const route = account ? 'accounts/view/' + String(account.id) : 'accounts/create';

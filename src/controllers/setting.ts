@@ -3,24 +3,22 @@
 // "setting/index" and "setting/changeLanguage" when the address is set to them from outside.
 import { SETTING_LANGUAGE, type SettingCollection } from '../collections/settings';
 import { appContext } from '../helpers/appContext';
-import type { CollectionManager } from '../helpers/collectionManager';
 import { MultiLanguageHelper, t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
 import { showMessage } from '../helpers/ui/messages';
 import { changePage, getCurrentPage } from '../helpers/ui/pages';
 import { getFramework } from '../lib/framework';
-import type { AppRouter } from '../router';
-import { SettingIndexView } from '../views/setting/index';
+import { SettingIndexView } from '../views/setting/indexView';
 
 export const SETTING_INDEX_ROUTE = 'setting/index';
 const MESSAGE_MS = 3000;
 
 function settingCollection(): SettingCollection | undefined {
-  return (appContext.collectionManager as Pick<CollectionManager, 'settingCollection'> | undefined)?.settingCollection;
+  return appContext.collectionManager?.settingCollection;
 }
 
 function backToPage(): void {
-  (appContext.router as AppRouter | undefined)?.navigate(SETTING_INDEX_ROUTE, { trigger: true, replace: true });
+  appContext.router?.navigate(SETTING_INDEX_ROUTE, { trigger: true, replace: true });
 }
 
 /** The language picked on the language page being shown, when it is one the user may choose. */

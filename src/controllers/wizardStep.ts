@@ -9,7 +9,7 @@ import { appContext } from '../helpers/appContext';
 import { changePage } from '../helpers/ui/pages';
 import { CHANNEL_LOCAL, reportError } from '../lib/storage';
 import type { AppRouter, RouteController } from '../router';
-import { WizardStepsIndex } from '../views/wizard/index';
+import { WizardStepsIndex } from '../views/wizard/indexView';
 import type { DomView } from '../lib/domView';
 import type Backbone from 'backbone';
 
@@ -28,7 +28,8 @@ interface WizardStepController extends RouteController {
 }
 
 function stepList(): WizardStepsCollection | null {
-  const manager = appContext.collectionManager as { wizardStepCollection?: () => WizardStepsCollection | null | undefined } | undefined;
+  // The collection manager keeps no step list yet: the wizard has no way in.
+  const manager = appContext.collectionManager as { wizardStepCollection?: () => WizardStepsCollection | null } | undefined;
   return manager?.wizardStepCollection?.() ?? null;
 }
 
@@ -37,7 +38,7 @@ function currentAccountId(): string | number | undefined {
 }
 
 function router(): Pick<AppRouter, 'navigate'> | null {
-  return (appContext.router as Pick<AppRouter, 'navigate'> | null | undefined) ?? null;
+  return appContext.router ?? null;
 }
 
 export const wizardStepController: WizardStepController = {

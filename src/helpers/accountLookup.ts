@@ -6,7 +6,7 @@ import { appContext } from './appContext';
 import type { CollectionManager } from './collectionManager';
 
 export function collectionManager(): CollectionManager | undefined {
-  return appContext.collectionManager as CollectionManager | undefined;
+  return appContext.collectionManager;
 }
 
 export function accountList(): AccountCollection | undefined {
@@ -14,7 +14,7 @@ export function accountList(): AccountCollection | undefined {
 }
 
 export function currentAccount(): AccountModel | null {
-  return (appContext.account as AccountModel | null | undefined) ?? null;
+  return appContext.account ?? null;
 }
 
 /** The account of that id or client id; none for an empty or unknown one. */

@@ -91,3 +91,19 @@ export async function removeAccount(account: AccountModel): Promise<void> {
   await deleteAccountRow(account);
   await eraseAccountData(account);
 }
+
+/**
+ * Deletes one account: its device registration (with its own NS token), its row, and then its
+ * stored tokens and database. A failed or hanging registration deletion does not keep the
+ * account; a row that cannot be deleted does (false, reported already).
+ */
+export async function deleteAccount(account: AccountModel): Promise<boolean> {
+  await settledWithin([deleteDeviceRegistration(account)]);
+  try {
+    await deleteAccountRow(account);
+  } catch {
+    return false;
+  }
+  await eraseAccountData(account);
+  return true;
+}

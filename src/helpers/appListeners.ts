@@ -20,7 +20,8 @@ import { CoverHelper } from './cover';
 import { NavigationHelper } from './navigation';
 import type { ScrollPositionManager } from './scrollPosition';
 import { refreshAllAccounts } from './storedAccounts';
-import { APP_EVENT_TYPE_WARM_START, type AppEventsCollection } from '../collections/appEvents';
+import { APP_EVENT_TYPE_WARM_START } from '../collections/appEvents';
+import type { CollectionManager } from './collectionManager';
 import { sendPendingContentChanges } from '../collections/pendingContentChanges';
 import { closePopup } from './ui/pages';
 import { updateOnlineStatus } from './ui/messages';
@@ -28,17 +29,8 @@ import { updateOnlineStatus } from './ui/messages';
 export const LIST_SYNC_DELAY_MS = 1000;
 const REMOTE_STYLED_PAGES = ['#group/cover', '#accounts/homepage'];
 
-interface SyncableList {
-  syncItems(): unknown;
-}
-
-interface ListHolder {
-  listItemsCollection?(accountID?: string | number | null): SyncableList | undefined;
-  appEventsCollection?: AppEventsCollection;
-}
-
-function manager(): ListHolder | undefined {
-  return appContext.collectionManager as ListHolder | undefined;
+function manager(): CollectionManager | undefined {
+  return appContext.collectionManager;
 }
 
 function isLocked(): boolean {
@@ -47,7 +39,7 @@ function isLocked(): boolean {
 
 /** The current account's list items synchronise, when it is not an external account. */
 function syncListItems(): void {
-  const account = appContext.account as { isExternal?(): boolean } | null | undefined;
+  const account = appContext.account;
   if (!account || account.isExternal?.()) return;
   manager()?.listItemsCollection?.()?.syncItems();
 }

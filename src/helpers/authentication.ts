@@ -21,7 +21,7 @@ import {
 import type { SettingModel, SettingValue } from '../models/setting';
 import { appContext, type AccountLike, type VersionLike } from './appContext';
 import type { CollectionManager } from './collectionManager';
-import { EVENT_APP_BACKGROUND, EVENT_APP_RESUME, type AppEventHandler } from './appEventHandler';
+import { EVENT_APP_BACKGROUND, EVENT_APP_RESUME } from './appEventHandler';
 import { ConfigHelper, SETTINGS_GROUP_GENERAL } from './config';
 import { MultiLanguageHelper, t } from './multiLanguage';
 import { NavigationHelper } from './navigation';
@@ -187,7 +187,7 @@ export interface PincodeLockEnvironment {
 }
 
 function collectionManager(): CollectionManager | undefined {
-  return appContext.collectionManager as CollectionManager | undefined;
+  return appContext.collectionManager;
 }
 
 const defaultSettings = (): SettingCollection | undefined => collectionManager()?.settingCollection;
@@ -309,7 +309,7 @@ export class PincodeLock implements AuthenticationGate {
 
   private listenToLifecycle(): void {
     if (this.listening) return;
-    const bus = appContext.appEventHandler as Pick<AppEventHandler, 'addEventListener'> | undefined;
+    const bus = appContext.appEventHandler;
     if (typeof bus?.addEventListener !== 'function') {
       console.warn('pincode lock: no app event bus, so a return from the background does not lock');
       return;

@@ -8,11 +8,6 @@ interface BadgeSetter {
   setBadgeNumber(count: number): void;
 }
 
-interface CountedRegistration {
-  set(attribute: string, value: unknown): unknown;
-  save(attributes?: unknown, options?: unknown): unknown;
-}
-
 let pushHelper: BadgeSetter | null = null;
 
 /** The push helper sets the icon badge once it is there (the phone build's push start-up). */
@@ -27,7 +22,7 @@ export function appBadgeTotal(badges: BadgeHelper): number {
 function applyTotal(badges: BadgeHelper): void {
   const total = appBadgeTotal(badges);
   pushHelper?.setBadgeNumber(total);
-  const registration = appContext.deviceRegistration as CountedRegistration | null | undefined;
+  const registration = appContext.deviceRegistration;
   if (registration && typeof registration.save === 'function') {
     registration.set('notificationCount', total);
     registration.save();

@@ -1,6 +1,6 @@
 // The filter record the list screens share: fields with their options, the chosen value of
 // each field, change listeners, and the JSON text in which a screen keeps its choices in an
-// account attribute. The chip row that shows it is `FilterView` (views/shared/filter).
+// account attribute. The chip row that shows it is `FilterView` (views/shared/filterView).
 import { CHANNEL_LOCAL } from '../lib/storage';
 import { appContext, type AccountLike } from './appContext';
 
@@ -300,7 +300,7 @@ export class CollectionFilter {
    * loaded from it already. A screen calls it each time it opens, so that after an account
    * switch it shows that account's choices. Returns whether the settings were replaced.
    */
-  loadFromAccount(account: FilterAccount | null | undefined = appContext.account as FilterAccount | null | undefined): boolean {
+  loadFromAccount(account: FilterAccount | null | undefined = appContext.account): boolean {
     if (!this.storedIn) throw new Error('The filter is not kept in an account attribute');
     if (!account || account === this.loadedFrom) return false;
     const stored = account.get(this.storedIn.attribute);

@@ -59,6 +59,8 @@ export interface ChatChannelListLike extends LoadableList, ObservableList {
 export interface ListItemsListLike extends LoadableList, ObservableList {
   /** The open items due today or earlier, of one list or (none given) of all. */
   getOverDue(list?: string | null, includeDueToday?: boolean): { readonly length: number };
+  /** Sends what is pending, then reads everything again. */
+  syncItems(): unknown;
   /** The number of open items of any list due today or earlier, without building a list of them. */
   getOverDueCount?(): number;
   /** Every change that can move the count, offline deletions and web-side removals included. */
@@ -142,7 +144,7 @@ function keyOf(accountId: string | number): string {
 }
 
 function badgeHelper(): Pick<BadgeHelper, 'setBadgeCount'> | null {
-  const helper = appContext.badgeHelper as Partial<Pick<BadgeHelper, 'setBadgeCount'>> | null | undefined;
+  const helper = appContext.badgeHelper;
   return helper && typeof helper.setBadgeCount === 'function' ? (helper as Pick<BadgeHelper, 'setBadgeCount'>) : null;
 }
 

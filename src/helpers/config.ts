@@ -2,7 +2,6 @@
 // once at start-up, and the configuration fields of a platform record. The loaded settings
 // document is the only state; platform-record fields are parsed on every call, so a record
 // refreshed from the central server takes effect at the next call.
-import { t } from './multiLanguage';
 import { NewsfeedSettings } from './newsfeed/newsfeedSettings';
 import { elementsNamed } from './newsfeed/xmlElements';
 
@@ -236,6 +235,16 @@ function attribute(element: Element, name: string): string | undefined {
   return element.getAttribute(name) ?? undefined;
 }
 
+// Profile field labels are catalogue keys. The translation module installs its lookup when it
+// loads (it reads this module's settings, so this module cannot import it); until then a
+// label stays its key.
+let translateLabel: (key: string) => string = (key) => key;
+
+/** Installs the catalogue lookup of profile field labels. */
+function setLabelTranslator(translate: (key: string) => string): void {
+  translateLabel = translate;
+}
+
 function getProfileFields(version: PlatformRecordFields): ProfileField[] | false {
   const parsed = xmlField(version, 'profile_fields');
   if (!parsed) return false;
@@ -246,7 +255,7 @@ function getProfileFields(version: PlatformRecordFields): ProfileField[] | false
       section: attribute(element, 'section'),
       order: attribute(element, 'order'),
       showLabel: attribute(element, 'show_label'),
-      name: t(element.textContent ?? ''),
+      name: translateLabel(element.textContent ?? ''),
     }),
   );
   return fields.sort(compareProfileFields);
@@ -281,6 +290,7 @@ export const ConfigHelper = {
   isUrlUnsupported,
   hasProfileFields,
   getProfileFields,
+  setLabelTranslator,
   hasMenuOrderSettings,
   getMenuOrderSettings,
   hasNewsfeedSettings,

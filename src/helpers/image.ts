@@ -13,7 +13,8 @@ import { DeviceHttpError } from '../device/errors';
 import { appContext, type AccountLike, type VersionLike } from './appContext';
 import { DebugHelper } from './debug';
 import { PROXY_TARGET_PARAM, RemoteHelper } from './remote';
-import { redactSecrets, sendToGlobalErrorHandler } from './telemetry';
+import { redactSecrets } from './redaction';
+import { sendToGlobalErrorHandler } from './telemetry';
 import { cleanHTML, cssUrl, parseSafeFragment } from './ui/content';
 
 // Sign-out and reset empty the cache through the image helper.
@@ -150,7 +151,7 @@ function contentAddress(address: string): string {
  * never becomes a stored name. Null, and the picture is not cached, when the current token would
  * still show in the key (inside another parameter, say).
  */
-export function imageCacheKey(address: string, account = appContext.account): string | null {
+export function imageCacheKey(address: string, account: AccountLike | null | undefined = appContext.account): string | null {
   const key = accountImageKeyPrefix(account?.id) + withoutToken(address);
   const token = account?.getVelmoraToken();
   if (token && (key.includes(token) || key.includes(encodeURIComponent(token)))) return null;

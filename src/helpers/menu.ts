@@ -4,7 +4,6 @@
 // the process; every account open rebuilds it with `initialize`.
 import { MENU_CONFIG, MENU_ID_KNOWLEDGE, MENU_ID_NEWSFEED, NEWSFEED_MENU_ITEM, type MenuConfigRow } from '../config/menu';
 import { appContext } from './appContext';
-import type { CollectionManager } from './collectionManager';
 import { ConfigHelper } from './config';
 import { t } from './multiLanguage';
 
@@ -57,18 +56,13 @@ export const PRIMARY_COUNT_WIDE = 8;
 /** The route of the web version's menu item, which opens the platform outside the app. */
 const WEB_VERSION_ROUTE = 'accounts/webversion';
 
-/** What the menu asks the router: whether this build has the page a link opens. */
-interface RouteTable {
-  hasRoute(route: string): boolean;
-}
-
 /**
  * Whether this build has the page the link (or route) opens. The menu offers every feature the
  * platform switches on, built or not; start pages must be pages that open. Without a router
  * (before start-up has made one) nothing can be told apart.
  */
 export function isPageBuilt(link: string): boolean {
-  const routes = appContext.router as Partial<RouteTable> | null | undefined;
+  const routes = appContext.router;
   return typeof routes?.hasRoute !== 'function' || routes.hasRoute(link);
 }
 
@@ -84,7 +78,7 @@ export function firstBuiltPage(items: ReadonlyArray<{ link: string }>, ownPage =
 }
 
 function currentAccount(): MenuAccount | null {
-  return (appContext.account as MenuAccount | null | undefined) ?? null;
+  return appContext.account ?? null;
 }
 
 function isExternal(account: MenuAccount): boolean {
@@ -94,7 +88,7 @@ function isExternal(account: MenuAccount): boolean {
 /** The account's knowledge domains hold at least one domain. */
 function hasKnowledgeDomains(account: MenuAccount | null): boolean {
   if (!account || account.id === undefined) return false;
-  const manager = appContext.collectionManager as Partial<Pick<CollectionManager, 'knowledgeDomainCollection'>> | undefined;
+  const manager = appContext.collectionManager;
   if (typeof manager?.knowledgeDomainCollection !== 'function') return false;
   const domains = manager.knowledgeDomainCollection(account.id);
   return (domains?.length ?? 0) > 0;

@@ -262,3 +262,6 @@ export function t(key: string, values?: TranslateValues): string {
 }
 
 export default MultiLanguageHelper;
+
+// Profile field labels in the settings file are catalogue keys.
+ConfigHelper.setLabelTranslator(t);

@@ -4,9 +4,10 @@
 // else the platform's web page signed in through a token-to-session address. It also owns the
 // page-load lock that drops a second navigation while a page change is under way.
 import type { AppRouter } from '../router';
+import { pageChanger } from '../lib/pageChanger';
 import { appContext } from './appContext';
 import { ConfigHelper } from './config';
-import { firstBuiltPage, isPageBuilt, type MenuItem } from './menu';
+import { firstBuiltPage, isPageBuilt } from './menu';
 import { RemoteHelper } from './remote';
 import { resolvePlatformAddress } from './navigation/addressTable';
 import {
@@ -35,16 +36,11 @@ export interface NavigationOptions {
   force?: boolean;
 }
 
-interface MenuLinks {
-  getPageUrl(position: number): string | undefined;
-  getItems(): MenuItem[];
-}
-
 const lock = new PageLoadLock();
 let boundRouter: AppRouter | null = null;
 
 function router(): AppRouter | null {
-  return boundRouter ?? (appContext.router as AppRouter | undefined) ?? null;
+  return boundRouter ?? appContext.router ?? null;
 }
 
 function baseUrl(): string | null {
@@ -64,7 +60,7 @@ export const NavigationHelper = {
   init(appRouter: AppRouter): void {
     boundRouter = appRouter;
     appRouter.on('undispatched', () => {
-      appContext.navigatingBack = false;
+      pageChanger.back = false;
     });
   },
 
@@ -220,23 +216,23 @@ export const NavigationHelper = {
       return;
     }
     lock.take();
-    appContext.navigatingBack = true;
+    pageChanger.back = true;
     appRouter.back();
   },
 
   /** The first menu item's page (the first this build has), shown as a backward change. */
   goToDefault(): void {
-    const menu = appContext.menuHelper as MenuLinks | undefined;
+    const menu = appContext.menuHelper;
     let link = menu?.getPageUrl(0) ?? '';
     if (menu && link !== '' && !isPageBuilt(link)) link = firstBuiltPage(menu.getItems());
     let route = link.replace(/^#/, '');
     // The web version opens the second item's page beneath its browser window.
     if (route.includes('accounts/webversion')) route += '/true';
-    appContext.navigatingBack = true;
+    pageChanger.back = true;
     lock.take();
     const appRouter = router();
     if (!appRouter) {
-      appContext.navigatingBack = false;
+      pageChanger.back = false;
       return;
     }
     appRouter.navigate(route, { trigger: true, replace: false });

@@ -4,14 +4,14 @@ import { getDevice } from '../device';
 import type { StatusBarStyle } from '../device/types';
 import { openDatabase, DatabaseInUseError } from '../lib/database';
 import { createFramework } from '../lib/framework';
-import { registerTemplateHelpers } from '../lib/templateRegistry';
+import { registerTemplateHelpers } from './templateRegistry';
 import { MAIN_DATABASE_NAME } from '../lib/store/registry';
 import '../lib/backbone';
 import { registerRouteControllers } from '../controllers';
 import { AppRouter, getController } from '../router';
 import { APP_EVENT_TYPE_COLD_START, APP_EVENT_TYPE_PUSH_START } from '../collections/appEvents';
 import { initImageCache } from '../config/imageCache';
-import { FooterView } from '../views/shared/footer';
+import { FooterView } from '../views/shared/footerView';
 import { DeviceRootedView } from '../views/general/deviceRootedView';
 import { NotConfiguredView } from '../views/general/notConfiguredView';
 import { SecureStorageNotAvailableView } from '../views/general/secureStorageNotAvailableView';
@@ -37,6 +37,7 @@ import { OpenWithHelper } from './openWith';
 import { PNHelper, type PushAccount } from './pushNotifications';
 import { ScrollPositionManager } from './scrollPosition';
 import { initializeSecureStorage } from './secureStorageInit';
+import { installAppStorageHooks } from './storageHooks';
 import { sendToGlobalErrorHandler } from './telemetry';
 import { UnifiedModelHelper } from './unifiedModel';
 import { changePage, pageHooks, scrollUp } from './ui/pages';
@@ -63,7 +64,7 @@ function processOauthResult(platformId: string, token: string, state?: string): 
 
 function deepLinkHelper(): DeepLinkHelper {
   appContext.deepLinkHelper ??= new DeepLinkHelper(processOauthResult);
-  return appContext.deepLinkHelper as DeepLinkHelper;
+  return appContext.deepLinkHelper;
 }
 
 /**
@@ -82,6 +83,7 @@ let startupRouted = false;
 
 /** Stage 1: database, controllers, templates, page framework, router, bus, listeners. */
 export async function onDeviceReady(): Promise<void> {
+  installAppStorageHooks();
   try {
     appContext.db = await openDatabase(MAIN_DATABASE_NAME);
   } catch (error) {
@@ -103,10 +105,12 @@ export async function onDeviceReady(): Promise<void> {
   setContactPhotoSource((address) => ImageHelper.getImageSourceAttibute(address));
   appContext.collectionManager = new CollectionManager();
   registerTemplateHelpers();
-  if (phone) device.lifecycle.on('menubutton', () => (appContext.myApp as { panel?: { close(): void } } | undefined)?.panel?.close());
+  if (phone) device.lifecycle.on('menubutton', () => appContext.myApp?.panel?.close());
   if (device.keyboard?.canShrinkView) device.keyboard.shrinkView(true);
 
-  createFramework();
+  const { myApp, mainView } = createFramework();
+  appContext.myApp = myApp;
+  appContext.mainView = mainView;
   pageHooks.enableRemoteResources = (enabled) => CoverHelper.enableRemoteResources(enabled);
   device.statusBar?.onTap(() => scrollUp());
 
@@ -129,6 +133,13 @@ export async function onDeviceReady(): Promise<void> {
   ConfigHelper.loadConfig(stage2, (error) => sendToGlobalErrorHandler(error));
 }
 
+/** The collection manager that stage 1 made; the later stages run only after it. */
+function startedCollections(): CollectionManager {
+  const manager = appContext.collectionManager;
+  if (!manager) throw new Error('start-up stage 1 has not run');
+  return manager;
+}
+
 /** Stage 2: secure storage, then the stored data and the central server's records. */
 function stage2(): void {
   // Without its bundle identifier the edition is unknown to the central server: nothing can work.
@@ -139,7 +150,7 @@ function stage2(): void {
   const appName = ConfigHelper.getSetting(SETTINGS_GROUP_PHONE, 'name');
   if (appName) document.title = appName;
   initializeSecureStorage(() => {
-    const manager = appContext.collectionManager as CollectionManager;
+    const manager = startedCollections();
     // A failed load has been reported already; start-up goes no further, and the member is
     // told why instead of facing an empty screen.
     void manager.loadData(stage3, () => void showStartFailure());
@@ -160,7 +171,7 @@ function applyStatusBarStyle(): void {
 
 /** Stage 4: language, current account, device-security policy, then routing. */
 async function stage4(): Promise<void> {
-  const manager = appContext.collectionManager as CollectionManager;
+  const manager = startedCollections();
   if (DebugHelper.isPhoneBuild()) applyStatusBarStyle();
   MultiLanguageHelper.setCurrentLanguageSource(() => manager.settingCollection.getCurrentLanguage());
   await MultiLanguageHelper.init();
@@ -171,7 +182,7 @@ async function stage4(): Promise<void> {
 }
 
 function setDialogDefaults(): void {
-  const app = appContext.myApp as { params?: { dialog?: Record<string, unknown> } } | undefined;
+  const app = appContext.myApp;
   const dialog = app?.params?.dialog;
   if (dialog) {
     dialog.buttonOk = t('general.yes');
@@ -199,7 +210,7 @@ export function rewriteStartAddress(hash: string, account: { cid: string } | nul
 
 function startRouting(manager: CollectionManager): void {
   const location = globalThis.location;
-  const rewritten = rewriteStartAddress(location.hash, (appContext.account as { cid: string } | null | undefined) ?? null);
+  const rewritten = rewriteStartAddress(location.hash, appContext.account ?? null);
   if (rewritten !== location.hash && !(rewritten === '' && location.hash === '')) {
     history.replaceState(history.state, '', location.href.replace(/#.*$/, '') + rewritten);
   }
@@ -208,7 +219,7 @@ function startRouting(manager: CollectionManager): void {
   appContext.footerView = new FooterView({ menuHelper: menu });
 
   appContext.initialPageOpened = false;
-  (appContext.router as AppRouter).start();
+  appContext.router?.start();
   startupRouted = true;
   startPush(manager);
   OpenWithHelper.init();
@@ -217,7 +228,7 @@ function startRouting(manager: CollectionManager): void {
   if (links.hasLink()) links.triggerLink();
 
   const view = document.querySelector('.view-main');
-  view?.addEventListener('click', () => (appContext.myApp as { panel?: { close(): void } } | undefined)?.panel?.close());
+  view?.addEventListener('click', () => appContext.myApp?.panel?.close());
 
   setTimeout(() => manager.appEventsCollection.addEvent(APP_EVENT_TYPE_COLD_START), COLD_START_DELAY_MS);
 }
@@ -237,12 +248,12 @@ function startPush(manager: CollectionManager): void {
     showIndicator: (failsafeMs) => showIndicator(failsafeMs),
     hideIndicator: () => hideIndicator(),
     closeBrowserWindow: () => NavigationHelper.closeBrowserWindow(),
-    navigate: (route) => (appContext.router as AppRouter).navigate(route, { trigger: true }),
+    navigate: (route) => appContext.router?.navigate(route, { trigger: true }),
     recordPushStart: () => manager.appEventsCollection.addEvent(APP_EVENT_TYPE_PUSH_START),
   });
   push.init();
   setBadgePushHelper(push);
-  const badges = appContext.badgeHelper as BadgeHelper | undefined;
+  const badges = appContext.badgeHelper;
   if (badges) push.setBadgeNumber(appBadgeTotal(badges));
 }
 

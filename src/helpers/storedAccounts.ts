@@ -11,14 +11,8 @@ export interface RefreshableAccount {
   isExternal(): boolean;
 }
 
-interface AccountListHolder {
-  accountCollection?: { models: RefreshableAccount[] } | (() => { models: RefreshableAccount[] });
-}
-
 export function storedAccounts(): RefreshableAccount[] {
-  const manager = appContext.collectionManager as AccountListHolder | undefined;
-  const list = typeof manager?.accountCollection === 'function' ? manager.accountCollection() : manager?.accountCollection;
-  return list?.models ?? [];
+  return appContext.collectionManager?.accountCollection.models ?? [];
 }
 
 /** Refreshes notifications and chat channels of every stored account. */

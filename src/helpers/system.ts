@@ -2,7 +2,6 @@
 // (run by the pincode lock after too many failed attempts).
 import { clearImageCache } from '../config/imageCache';
 import { getDevice } from '../device';
-import type { SecureStore } from '../device/types';
 import { MAIN_DATABASE_NAME } from '../lib/store/registry';
 import { openDatabase } from '../lib/database';
 import type { SqlDatabase } from '../lib/database/types';
@@ -32,12 +31,12 @@ export const ACCOUNT_TOKEN_KEYS = (accountId: StoredAccount['id']): string[] => 
 const defaultPlatformInfo = (): PlatformInfo | null => getDevice().info;
 
 const defaultStoredAccounts = (): StoredAccount[] =>
-  (appContext.collectionManager as { accountCollection?: { models?: StoredAccount[] } } | undefined)?.accountCollection?.models ?? [];
+  appContext.collectionManager?.accountCollection?.models ?? [];
 
 // The secure-storage handle opened at start-up; absent in the browser build and null where
 // the phone has none, and then the tokens live in the account rows the wipe drops anyway.
 const defaultSecureStorageRemover = async (key: string): Promise<void> => {
-  const store = appContext.secureStorage as Pick<SecureStore, 'remove'> | null | undefined;
+  const store = appContext.secureStorage;
   await store?.remove(key);
 };
 

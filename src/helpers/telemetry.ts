@@ -2,19 +2,13 @@
 // guarded module set-up all end here: the phone build posts an error report to the central
 // server (never retried), the browser build writes to the console. Tokens never leave in clear.
 import { DebugHelper } from './debug';
+import { redactSecrets } from './redaction';
 
 // Reports keep deep stacks; raised before anything else is set up.
 (Error as { stackTraceLimit?: number }).stackTraceLimit = 1000;
 
-const REDACTED = '[redacted]';
-const TOKEN_PARAMETER = /\b((?:access_|request_|ns_)?token)(=|"\s*:\s*")([^&#\s"']+)/gi;
-const BEARER = /\b(Bearer\s+)[A-Za-z0-9\-._~+/]+=*/g;
-const LOGIN_LINK = /(oauth_complete\/[^#\s"']*#)[^\s"']+/g;
-
-/** The text with platform and NS tokens blanked out. */
-export function redactSecrets(text: string): string {
-  return text.replace(TOKEN_PARAMETER, `$1$2${REDACTED}`).replace(BEARER, `$1${REDACTED}`).replace(LOGIN_LINK, `$1${REDACTED}`);
-}
+// Reports and console lines never carry a token in clear.
+export { redactSecrets } from './redaction';
 
 function describe(failure: unknown): string {
   if (failure instanceof Error) return failure.stack || `${failure.name}: ${failure.message}`;

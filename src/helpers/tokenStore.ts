@@ -29,7 +29,7 @@ export function tokenEntryKey(accountId: string | number, key: TokenKey): string
 
 /** The secure store opened at start-up, or null when tokens live in the account rows. */
 export function activeSecureStore(): SecureStore | null {
-  return (appContext.secureStorage as SecureStore | null | undefined) ?? null;
+  return appContext.secureStorage ?? null;
 }
 
 /** An error text that names the failing operation; a store's own text may be any shape. */

@@ -3,6 +3,8 @@
 // framework asks for a page while `changePage` has one waiting, the waiting page view renders
 // and its element becomes the page; every other request (the framework's own start address,
 // or any request with no page change under way) is turned down, so no page shows twice.
+// What happens once a page stands (the page-rendered event, the page-load lock) is a hook the
+// page helper installs, so this module imports nothing above it.
 import Framework7 from 'framework7/lite';
 import Accordion from 'framework7/components/accordion';
 import Dialog from 'framework7/components/dialog';
@@ -18,11 +20,11 @@ import Swipeout from 'framework7/components/swipeout';
 import Toast from 'framework7/components/toast';
 import Toggle from 'framework7/components/toggle';
 import type { Router, View } from 'framework7/types';
-import { appContext } from '../helpers/appContext';
-import { EVENT_PAGE_RENDERED } from '../helpers/appEventHandler';
-import { NavigationHelper } from '../helpers/navigation';
+import { pageChanger } from './pageChanger';
 import { nameDialog } from './dialogNames';
 import { THEME_COLORS } from './themeColors';
+
+export { pageChanger } from './pageChanger';
 
 /** The framework's own start address; requests for it never show a page. */
 export const FRAMEWORK_START_PATH = '/QTM/';
@@ -81,18 +83,16 @@ export interface FrameworkHandles {
   mainView: MainView;
 }
 
+
 let framework: Framework7 | null = null;
 let mainView: MainView | null = null;
 // A page change asked for while a transition was still running; shown when it has ended.
 let deferredChange = false;
+let pageShownHook: (() => void) | null = null;
 
-interface EventBus {
-  trigger(eventName: string): void;
-}
-
-function eventBus(): EventBus | null {
-  const bus = appContext.appEventHandler as Partial<EventBus> | undefined;
-  return typeof bus?.trigger === 'function' ? (bus as EventBus) : null;
+/** Installs what runs each time a new page stands (after the framework's own clean-up). */
+export function onPageShown(hook: (() => void) | null): void {
+  pageShownHook = hook;
 }
 
 function resolveRoot(root: FrameworkOptions['root']): HTMLElement {
@@ -112,45 +112,42 @@ function ensureViewElement(root: HTMLElement): HTMLElement {
 
 /** The framework's request for a page: answered only for a page change that `changePage` started. */
 function loadPage({ to, resolve, reject }: Router.RouteCallbackCtx): void {
-  const page = appContext.curPage;
-  if (to.path === FRAMEWORK_START_PATH || !appContext.navigating || !page) {
+  const waiting = to.path === FRAMEWORK_START_PATH ? null : pageChanger.next;
+  if (!waiting || !pageChanger.pending) {
     // Turned down explicitly: an unanswered request would keep the framework from changing page again.
     reject();
     return;
   }
   try {
-    page.render();
+    waiting.render();
   } catch (error) {
-    appContext.navigating = false;
+    pageChanger.pending = false;
     reject();
     throw error;
   }
-  const animate = appContext.navigatingBack === true || page.animatePage === true;
-  appContext.navigatingBack = false;
-  appContext.navigating = false;
+  const { page, animate } = pageChanger.take()!;
   if (!page.el.classList.contains('page')) console.warn('a page view whose element is not a page: its events stay with the element, not the page');
   resolve({ el: page.el }, { animate });
 }
 
-/** Once the new page stands: the page is announced, what has left is removed, the lock released. */
+/** Once the new page stands: the hook runs (the page is announced, the lock released), what has left is removed. */
 function pageShown(view: MainView): void {
-  eventBus()?.trigger(EVENT_PAGE_RENDERED);
+  pageShownHook?.();
   for (const child of Array.from(view.el.children)) {
     if (child.classList.contains('page') && !child.classList.contains('page-current')) child.remove();
   }
   for (const navbar of Array.from(view.el.querySelectorAll('.navbars > .navbar:not(.navbar-current)'))) navbar.remove();
-  setTimeout(() => NavigationHelper.loadingDone(), PAGE_LOAD_RELEASE_MS);
   const navbar = view.el.querySelector<HTMLElement>('.navbar-current') ?? view.el.querySelector<HTMLElement>('.navbar');
   if (navbar && framework) framework.navbar.show(navbar, false);
-  if (deferredChange && appContext.navigating) {
+  if (deferredChange && pageChanger.pending) {
     deferredChange = false;
     setTimeout(showNextPage, 0);
   }
 }
 
 /**
- * Creates the framework application and its main view, kept in the application context as
- * `myApp` and `mainView`. Start-up calls it once, after the route controllers are registered.
+ * Creates the framework application and its main view (start-up keeps them in the application
+ * context). Start-up calls it once, after the route controllers are registered.
  */
 export function createFramework(options: FrameworkOptions = {}): FrameworkHandles {
   if (framework && mainView) return { myApp: framework, mainView };
@@ -182,8 +179,6 @@ export function createFramework(options: FrameworkOptions = {}): FrameworkHandle
   view.on('pageAfterIn', () => pageShown(view));
   framework = myApp;
   mainView = view;
-  appContext.myApp = myApp;
-  appContext.mainView = view;
   return { myApp, mainView: view };
 }
 
@@ -224,7 +219,7 @@ export function showNextPage(): void {
     return;
   }
   const hasPage = mainView?.el.querySelector('.page-current') !== null;
-  if (appContext.navigatingBack && hasPage) {
+  if (pageChanger.back && hasPage) {
     router.back('/' + currentHashRoute(), { animate: true, force: true, ignoreCache: true });
   } else {
     router.navigate((globalThis.location?.hash || '#') + '?rand=' + Math.random());
@@ -239,6 +234,4 @@ export function destroyFramework(): void {
   framework = null;
   mainView = null;
   deferredChange = false;
-  appContext.myApp = undefined;
-  appContext.mainView = undefined;
 }

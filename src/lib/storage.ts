@@ -3,9 +3,8 @@
 // `Backbone.ajax`) or to the record's local table (`local`, the table store).
 //
 // Also the two hooks of the cache layer: whether the device is online, and where failures
-// that no caller can take go (the global error handler).
-import { appContext } from '../helpers/appContext';
-import { sendToGlobalErrorHandler } from '../helpers/telemetry';
+// that no caller can take go. Start-up installs both (the app event bus's flag, the global
+// error handler), so this module imports nothing above it.
 import type { Row, TableReadOptions, TableStore } from './store/tableStore';
 import type { RecordId } from './store/recordKey';
 import { RetiredDatabaseError } from './store/retiredDatabases';
@@ -48,37 +47,49 @@ type Transport = (method: string, entity: unknown, options?: unknown) => unknown
 // ---------------------------------------------------------------------------------------------
 // Hooks
 
-let onlineCheck: (() => boolean) | null = null;
-let errorReporter: ((failure: unknown) => void) | null = null;
-
-/** Replaces the online test (tests; null restores the default). */
-export function setOnlineCheck(check: (() => boolean) | null): void {
-  onlineCheck = check;
+export interface StorageHooks {
+  /** Whether the server can be tried. */
+  isOnline(): boolean;
+  /** Takes a failure that no caller's callback can take. */
+  reportError(failure: unknown): void;
 }
 
-/**
- * Whether the server can be tried: the app event bus's flag once the bus is in the
- * application context, before that the browser's own `navigator.onLine`.
- */
-export function isOnline(): boolean {
-  if (onlineCheck) return onlineCheck();
-  const bus = appContext.appEventHandler as { isOnline?: () => boolean } | undefined;
-  if (bus && typeof bus.isOnline === 'function') return bus.isOnline();
+function browserOnline(): boolean {
   const nav = (globalThis as { navigator?: { onLine?: boolean } }).navigator;
   return nav?.onLine !== false;
 }
 
-/** Replaces where unowned failures go (tests; null restores the global error handler). */
+// Until start-up installs its hooks: the browser's own flag, and the console.
+let installed: StorageHooks = { isOnline: browserOnline, reportError: (failure) => console.error(failure) };
+let onlineCheck: (() => boolean) | null = null;
+let errorReporter: ((failure: unknown) => void) | null = null;
+
+/** The app's online flag and error handler, installed once by start-up. */
+export function installStorageHooks(hooks: StorageHooks): void {
+  installed = hooks;
+}
+
+/** Replaces the online test (tests; null restores the installed one). */
+export function setOnlineCheck(check: (() => boolean) | null): void {
+  onlineCheck = check;
+}
+
+/** Whether the server can be tried. */
+export function isOnline(): boolean {
+  return (onlineCheck ?? installed.isOnline)();
+}
+
+/** Replaces where unowned failures go (tests; null restores the installed handler). */
 export function setErrorReporter(reporter: ((failure: unknown) => void) | null): void {
   errorReporter = reporter;
 }
 
-/** Hands a failure that no caller's callback can take to the global error handler. */
+/** Hands a failure that no caller's callback can take to the installed error handler. */
 export function reportError(failure: unknown): void {
   // Work still in flight for an account being removed is refused on purpose.
   if (failure instanceof RetiredDatabaseError) return;
   try {
-    (errorReporter ?? sendToGlobalErrorHandler)(failure);
+    (errorReporter ?? installed.reportError)(failure);
   } catch {
     // The error handler itself must never break the operation that reported.
   }

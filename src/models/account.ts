@@ -71,11 +71,11 @@ type Failed = () => void;
 type MenuModel = Pick<MenuHelper, 'getItems'>;
 
 function menuModel(): MenuModel | null {
-  return (appContext.menuHelper as MenuModel | null | undefined) ?? null;
+  return appContext.menuHelper ?? null;
 }
 
 function manager(): CollectionManager | null {
-  return (appContext.collectionManager as CollectionManager | null | undefined) ?? null;
+  return appContext.collectionManager ?? null;
 }
 
 /** An id as a list holds it matches as number or as text. */

@@ -3,7 +3,7 @@
 //
 // Options: `account`, `version` (else those of its list).
 import { KIND_ARTICLE } from '../helpers/contentKinds';
-import { cleanHTML } from '../helpers/ui/content';
+import { cleanHTML } from '../helpers/text';
 import type { TableStore } from '../lib/store/tableStore';
 import { ContentItemModel, type IncludeOptions } from './contentItem';
 import { firstImageSource, imageAddress } from './firstImage';

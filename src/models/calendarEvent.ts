@@ -7,7 +7,7 @@
 import { KIND_CALENDAR_EVENT } from '../helpers/contentKinds';
 import { isInCurrentYear, isInThePast, isMultipleDay } from '../helpers/eventDates';
 import { ImageHelper } from '../helpers/image';
-import { cleanHTML } from '../helpers/ui/content';
+import { cleanHTML } from '../helpers/text';
 import type Backbone from '../lib/backbone';
 import { CHANNEL_REMOTE } from '../lib/storage';
 import type { Row, TableStore } from '../lib/store/tableStore';

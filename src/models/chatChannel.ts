@@ -5,7 +5,7 @@
 // Options: `account`, `version` (else those of its list).
 import { appContext } from '../helpers/appContext';
 import { t } from '../helpers/multiLanguage';
-import { cutToLength } from '../helpers/ui/content';
+import { cutToLength } from '../helpers/text';
 import Backbone from '../lib/backbone';
 import type { Row, TableStore } from '../lib/store/tableStore';
 import { reportError } from '../lib/storage';

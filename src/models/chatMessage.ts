@@ -3,7 +3,7 @@
 // local-first: written to the table with a temporary id, then posted.
 //
 // Options: `account`, `version` (else those of its list).
-import { dateToComparable, getMonthName } from '../helpers/ui/content';
+import { dateToComparable, getMonthName } from '../helpers/text';
 import Backbone from '../lib/backbone';
 import { CACHE_ACTION, CACHE_ACTION_ADD, type SendMark } from '../lib/store/bookkeeping';
 import { readsAsNumber } from '../lib/store/recordKey';

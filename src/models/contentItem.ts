@@ -9,7 +9,7 @@
 import { appContext, type AccountLike } from '../helpers/appContext';
 import type { ContentKind } from '../helpers/contentKinds';
 import { DEFAULT_IMAGE_TYPE, ImageHelper, type FirstImageRecord } from '../helpers/image';
-import { cleanHTML } from '../helpers/ui/content';
+import { cleanHTML } from '../helpers/text';
 import type Backbone from '../lib/backbone';
 import type { Row } from '../lib/store/tableStore';
 import { reportError } from '../lib/storage';

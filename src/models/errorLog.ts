@@ -6,7 +6,7 @@ import { getDevice } from '../device';
 import { appContext } from '../helpers/appContext';
 import { DebugHelper } from '../helpers/debug';
 import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
-import { redactSecrets } from '../helpers/telemetry';
+import { redactSecrets } from '../helpers/redaction';
 
 export interface ErrorLogAttributes {
   message?: string;
@@ -28,7 +28,7 @@ interface DeviceRegistrationLike {
 }
 
 function currentDeviceRegistration(): DeviceRegistrationLike | null {
-  const registration = appContext.deviceRegistration as DeviceRegistrationLike | null | undefined;
+  const registration = appContext.deviceRegistration;
   return registration && typeof registration.get === 'function' ? registration : null;
 }
 

@@ -4,7 +4,6 @@
 // Options: `account`, `version` (else those of its list).
 import type { AccountLike } from '../helpers/appContext';
 import { appContext } from '../helpers/appContext';
-import { NavigationHelper } from '../helpers/navigation';
 import Backbone from '../lib/backbone';
 import { createOutcome, reportError } from '../lib/storage';
 import type { Row } from '../lib/store/tableStore';
@@ -42,19 +41,21 @@ export function notificationsPath(account: AccountLike | null): string | null {
   return user === null ? null : 'users/' + user + '/notifications';
 }
 
+/** Where a tap on a notification leads: an app route, or a platform address to open. */
+export type NotificationTarget = { route: string; address?: undefined } | { address: string; route?: undefined };
+
 export class NotificationModel extends PlatformRecord(Backbone.Model, { envelope: 'notification' }) {
   override defaults(): Row {
     return { id: 0, text: '', type: '', additional_text: '', item_id: '', item_type: '', item_url: '', created_at: '' };
   }
 
-  /** Name, icon, tap and actor are derived once, when the record object is made. */
+  /** Name, icon and actor are derived once, when the record object is made. */
   override initialize(): void {
     const actor = this.get('actor_id');
     this.set(
       {
         name: this.getTypeName(),
         icon: this.getIconClass(),
-        action: this.getActionUrl(false),
         hasActor: actor !== undefined ? actor : false,
       },
       { silent: true },
@@ -66,11 +67,6 @@ export class NotificationModel extends PlatformRecord(Backbone.Model, { envelope
     const id = positiveId(this.id);
     if (list === null || id === null) throw new Error('This notification has no platform address');
     return list + '/' + id;
-  }
-
-  override toJSON(): any {
-    const { action: _action, ...attributes } = this.attributes;
-    return attributes;
   }
 
   // ---- Type table ---------------------------------------------------------------------------
@@ -90,25 +86,18 @@ export class NotificationModel extends PlatformRecord(Backbone.Model, { envelope
   }
 
   /**
-   * The tap operation of the record's type: the chat route, the list route, or the item's
-   * address; with `replaceInHistory` the current history entry is replaced.
+   * Where a tap on the record leads, by its type: the chat or list route, or the item's
+   * address; null when the item has no address. The caller follows it (the record never
+   * navigates: it may be read in the background, for another account).
    */
-  getActionUrl(replaceInHistory = false): () => void {
+  getTapTarget(): NotificationTarget | null {
     const kind = notificationType(this.get('type')).tap;
-    const itemId = this.get('item_id');
-    const replace = replaceInHistory === true;
     if (kind === 'chat' || kind === 'list') {
-      const route = (kind === 'chat' ? 'chat/openChannelByChatId/' : 'listItem/openListWithItem/') + encodeURIComponent(String(itemId ?? ''));
-      return () => NavigationHelper.navigateInternally(route, { trigger: true, replace });
+      const itemId = this.get('item_id');
+      return { route: (kind === 'chat' ? 'chat/openChannelByChatId/' : 'listItem/openListWithItem/') + encodeURIComponent(String(itemId ?? '')) };
     }
-    return () => {
-      const address = this.get('item_url');
-      if (typeof address !== 'string' || address === '') {
-        console.log('Error: no URL.');
-        return;
-      }
-      NavigationHelper.navigateTo(address, { replace });
-    };
+    const address = this.get('item_url');
+    return typeof address === 'string' && address !== '' ? { address } : null;
   }
 
   /** The actor's avatar address of that size, with the access token; none without one. */

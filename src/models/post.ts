@@ -4,7 +4,7 @@
 //
 // Options: `account`, `version` (else those of its list).
 import { KIND_THOUGHT } from '../helpers/contentKinds';
-import { cleanHTML } from '../helpers/ui/content';
+import { cleanHTML } from '../helpers/text';
 import { videoEmbedOf } from '../helpers/videoEmbed';
 import type { Row, TableStore } from '../lib/store/tableStore';
 import type { CacheModelOptions } from './cacheModel';

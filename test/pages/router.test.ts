@@ -28,7 +28,7 @@ beforeEach(() => {
   calls = [];
   routeEvents = 0;
   undispatched = [];
-  appContext.account = account();
+  appContext.account = account() as never;
   const record = (name: string) => (...args: unknown[]) => calls.push(`${name} ${args.join(',')}`.trim());
   registerController('root', { index: () => router.navigate('accounts/view/1', { trigger: true, replace: true }) });
   registerController('accounts', { view: record('accounts/view'), create: record('accounts/create'), saveMenuOrderSilent: record('accounts/saveMenuOrderSilent') });
@@ -67,7 +67,7 @@ describe('routing the address', () => {
   });
 
   it('raises no route event for a refused route and leaves the address alone', async () => {
-    appContext.account = account({ external: true });
+    appContext.account = account({ external: true }) as never;
     startAt('#post/view/1');
     location.hash = '#timeline/index';
     await nextRoute();

@@ -6,7 +6,7 @@ import { appContext, type AccountLike, type VersionLike } from '../../src/helper
 import { NavigationHelper } from '../../src/helpers/navigation';
 import { addGenericHeaderBehaviour, changePage } from '../../src/helpers/ui/pages';
 import { DomView } from '../../src/lib/domView';
-import { createFramework, destroyFramework, getMainView } from '../../src/lib/framework';
+import { createFramework, destroyFramework, getMainView, pageChanger } from '../../src/lib/framework';
 import { AppRouter, clearControllers, registerController } from '../../src/router';
 import pageTemplate from './helpers/ui/fixtures/testPage.hbs';
 
@@ -51,9 +51,9 @@ async function shows(title: string): Promise<void> {
 beforeAll(() => {
   document.body.innerHTML = '<div id="app"></div>';
   history.replaceState(null, '', location.pathname + '#timeline/index');
-  appContext.account = account;
-  appContext.version = version;
-  appContext.appEventHandler = { trigger: () => undefined };
+  appContext.account = account as never;
+  appContext.version = version as never;
+  appContext.appEventHandler = { trigger: () => undefined } as never;
   createFramework();
   registerController('timeline', {
     index: () => changePage(new ContentPage('timeline', '<a id="platform-link" href="https://intranet.demo.test/thoughts/6#comment_2">post 6</a>')),
@@ -99,7 +99,7 @@ describe('moving through the app', () => {
     NavigationHelper.goBack();
     await shows('post 6 comment 2');
     expect(directions()).toEqual(['backward']);
-    expect(appContext.navigatingBack).toBe(false);
+    expect(pageChanger.back).toBe(false);
     expect(router.getHistoryLength()).toBe(3);
   });
 
@@ -109,12 +109,12 @@ describe('moving through the app', () => {
     await shows('timeline');
     expect(router.getHistoryLength()).toBe(2);
 
-    appContext.menuHelper = { getPageUrl: () => '#timeline/index' };
+    appContext.menuHelper = { getPageUrl: () => '#timeline/index' } as never;
     animate.mockClear();
     NavigationHelper.loadingDone();
     NavigationHelper.goBack();
     await vi.waitFor(() => expect(directions()).toEqual(['backward']));
     await shows('timeline');
-    expect(appContext.navigatingBack).toBe(false);
+    expect(pageChanger.back).toBe(false);
   });
 });

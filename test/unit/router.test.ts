@@ -28,7 +28,7 @@ beforeEach(() => {
     registerController(name, { index: () => calls.push(`${name}/index`), view: (...args: unknown[]) => calls.push(`${name}/view ${JSON.stringify(args)}`) });
   }
   router = new AppRouter();
-  appContext.account = account();
+  appContext.account = account() as never;
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
@@ -48,7 +48,7 @@ describe('who may reach which controller', () => {
   });
 
   it('lets an external user reach the 15 allowed controllers and root, nothing else', () => {
-    appContext.account = account({ external: true });
+    appContext.account = account({ external: true }) as never;
     expect(allowedEndpointsExternal).toEqual([
       'accounts', 'alertMessage', 'article', 'calendarEvent', 'chat', 'file', 'listItem', 'menu',
       'notification', 'passcode', 'post', 'setting', 'tip', 'person', 'group',
@@ -59,7 +59,7 @@ describe('who may reach which controller', () => {
   });
 
   it('asks the account record itself when it can tell whether it is external', () => {
-    appContext.account = Object.assign(account({ external: false }), { isExternal: () => true });
+    appContext.account = Object.assign(account({ external: false }), { isExternal: () => true }) as never;
     expect(router.hasAccessTo('timeline')).toBe(false);
   });
 
@@ -74,7 +74,7 @@ describe('who may reach which controller', () => {
     [{ external: true }, 'timeline/index', []],
     [{ external: true }, 'post/view/5', ['post/view ["5"]']],
   ])('account %j routing %s dispatches %j', (attributes, route, expected) => {
-    appContext.account = attributes ? account(attributes) : null;
+    appContext.account = (attributes ? account(attributes) : null) as never;
     const outcome = router.proxy(route);
     expect(calls).toEqual(expected);
     expect(outcome).toBe(expected.length ? 'dispatched' : 'refused');

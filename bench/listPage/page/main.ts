@@ -12,10 +12,10 @@ import { MultiLanguageHelper } from '../../../src/helpers/multiLanguage';
 import { changePage, registerHeaderPartial } from '../../../src/helpers/ui/pages';
 import { DomView } from '../../../src/lib/domView';
 import { createFramework } from '../../../src/lib/framework';
-import { registerTemplateHelpers } from '../../../src/lib/templateRegistry';
+import { registerTemplateHelpers } from '../../../src/helpers/templateRegistry';
 import { CacheModel } from '../../../src/models/cacheModel';
 import { ListPageView } from '../../../src/views/shared/listPageView';
-import { renderElement } from '../../../src/views/menu/markup';
+import { renderElement } from '../../../src/lib/renderElement';
 import rowTemplate from './row.hbs';
 
 const ROWS = 1000;

@@ -85,7 +85,7 @@ function safeMarkup(text: string): string {
 // ---- Toolkit --------------------------------------------------------------------------------
 
 function framework(): Framework7 | null {
-  return (appContext.myApp as Framework7 | undefined) ?? null;
+  return appContext.myApp ?? null;
 }
 
 function openToolkitToast(app: Framework7, markup: string, timeout: number, cssClass: string): MessageHandle {
@@ -152,7 +152,7 @@ export function showMessage(text: string, timeout = 0, style: string = 'info'): 
 let offlineNotification: MessageHandle | null = null;
 
 function isOnline(): boolean {
-  const bus = appContext.appEventHandler as { isOnline?: () => boolean } | null | undefined;
+  const bus = appContext.appEventHandler;
   return typeof bus?.isOnline === 'function' ? bus.isOnline() : getDevice().lifecycle.isOnline();
 }
 
@@ -277,23 +277,3 @@ export function generateHapticFeedback(kind: HapticKind | string = HAPTIC_SELECT
     .haptics?.feedback(kind)
     .catch((error: unknown) => console.log('haptic feedback failed', error));
 }
-
-/** The message, loader and feedback operations of the screens kit, for `UIHelper`. */
-export const MessagesUI = {
-  HAPTIC_SELECTION,
-  HAPTIC_NOTIFICATION_SUCCESS,
-  HAPTIC_NOTIFICATION_WARNING,
-  HAPTIC_NOTIFICATION_ERROR,
-  HAPTIC_IMPACT_LIGHT,
-  HAPTIC_IMPACT_MEDIUM,
-  HAPTIC_IMPACT_HEAVY,
-  showMessage,
-  updateOnlineStatus,
-  showLoader,
-  hideLoader,
-  showIndicator,
-  hideIndicator,
-  showBottomLoader,
-  setProgress,
-  generateHapticFeedback,
-};

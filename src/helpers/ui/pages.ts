@@ -3,13 +3,13 @@
 import Handlebars from 'handlebars/runtime';
 import { Dom7 } from 'framework7/lite-bundle';
 import type { Popover, Popup } from 'framework7/types';
-import { getFramework, getMainView, showNextPage } from '../../lib/framework';
+import { getFramework, getMainView, onPageShown, pageChanger, PAGE_LOAD_RELEASE_MS, showNextPage } from '../../lib/framework';
 import headerTemplate from '../../templates/partials/header.hbs';
 import headerButtonTemplate from '../../templates/partials/headerButton.hbs';
 import headerMainTemplate from '../../templates/partials/headermain.hbs';
 import headerTitleTemplate from '../../templates/partials/headerTitle.hbs';
 import { appContext } from '../appContext';
-import { EVENT_BEFORE_PAGE_CHANGE } from '../appEventHandler';
+import { EVENT_BEFORE_PAGE_CHANGE, EVENT_PAGE_RENDERED } from '../appEventHandler';
 import { NavigationHelper } from '../navigation';
 import { currentContentArea } from '../scrollPosition';
 import { SystemHelper } from '../system';
@@ -52,14 +52,15 @@ let topScrollerBound = false;
 const popupViews = new WeakMap<Element, PopupView>();
 const headerBound = new WeakSet<Element>();
 
-interface EventBus {
-  trigger(eventName: string): void;
+function eventBus(): { trigger(eventName: string): unknown } | undefined {
+  return appContext.appEventHandler;
 }
 
-function eventBus(): EventBus | null {
-  const bus = appContext.appEventHandler as Partial<EventBus> | undefined;
-  return typeof bus?.trigger === 'function' ? (bus as EventBus) : null;
-}
+// Each new page is announced, and the page-load lock released a little later.
+onPageShown(() => {
+  eventBus()?.trigger(EVENT_PAGE_RENDERED);
+  setTimeout(() => NavigationHelper.loadingDone(), PAGE_LOAD_RELEASE_MS);
+});
 
 function onRemoteStyledPage(): boolean {
   const hash = globalThis.location?.hash ?? '';
@@ -88,8 +89,7 @@ export function changePage(view: PageView, _ignored?: unknown): void {
   // for the platform's (home page, group cover) with them still off, the change would never
   // end and no page could follow. The page shown next switches them as it needs.
   pageHooks.enableRemoteResources?.(false);
-  appContext.curPage = view;
-  appContext.navigating = true;
+  pageChanger.request(view);
   showNextPage();
   if (SystemHelper.isWindows()) pageHooks.fixMaskIcons?.();
   bindTopScroller();
@@ -260,20 +260,3 @@ export function scrollToElement(selector: string): void {
   if (!content || !element) return;
   content.scrollTop = element.getBoundingClientRect().top + (globalThis.scrollY ?? 0);
 }
-
-/** The page operations of the screens kit, for `UIHelper`. */
-export const PageOperations = {
-  changePage,
-  refreshCurrentPage,
-  openPopup,
-  closePopup,
-  popupIsOpen,
-  openPopover,
-  registerHeaderPartial,
-  addGenericHeaderBehaviour,
-  scrollUp,
-  getCurrentScrollPosition,
-  scrollToPosition,
-  scrollDown,
-  scrollToElement,
-};

@@ -3,7 +3,7 @@
 // at-rules (@import, @font-face …). So each block is parsed by the engine in a detached style
 // sheet, and only its style rules are written out again, every selector behind the body's
 // selector and every declaration made inert (no fetches, nothing fixed over the app).
-import { inertStyle } from './sanitiser';
+import { inertStyle } from '../sanitiser';
 
 /** The selectors of a selector list, split at the commas outside brackets and quotes. */
 function splitSelectors(list: string): string[] {

@@ -1,5 +1,4 @@
 // One table store per database and table name, made on first use.
-import type { AccountLike } from '../../helpers/appContext';
 import { TableStore } from './tableStore';
 
 /** The main database, which outlives every account. */
@@ -24,6 +23,6 @@ export function mainTableStore(tableName: string): TableStore {
 }
 
 /** A table of the account's own database ("qtm_account_" + id). */
-export function accountTableStore(account: Pick<AccountLike, 'getDatabaseName'>, tableName: string): TableStore {
+export function accountTableStore(account: { getDatabaseName(): string }, tableName: string): TableStore {
   return getTableStore(account.getDatabaseName(), tableName);
 }

@@ -6,8 +6,8 @@
 // is current: without one there is nothing to go back to), `onConnect` (external login or not).
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
-import createLockedTemplate from '../../templates/accounts/create_locked.hbs';
-import { renderElement } from '../menu/markup';
+import createLockedTemplate from '../../templates/accounts/createLocked.hbs';
+import { renderElement } from '../../lib/renderElement';
 import '../../styles/accountAdding.css';
 
 /** What the branded page is built from, read from the `general` group of the settings file. */

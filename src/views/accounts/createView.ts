@@ -6,7 +6,7 @@
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
 import createTemplate from '../../templates/accounts/create.hbs';
-import { renderElement } from '../menu/markup';
+import { renderElement } from '../../lib/renderElement';
 import '../../styles/accountAdding.css';
 
 export interface AccountCreateViewOptions {

@@ -4,7 +4,7 @@
 import type Backbone from 'backbone';
 import { DomView } from '../../lib/domView';
 import itemTemplate from '../../templates/accounts/index_item.hbs';
-import { renderElement } from '../menu/markup';
+import { renderElement } from '../../lib/renderElement';
 
 export interface AccountIndexListItemViewOptions extends Backbone.ViewOptions {
   model: Backbone.Model;

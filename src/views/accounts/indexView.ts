@@ -1,15 +1,15 @@
 // The account list page: one row per account in list order, each leading to that account's
-// settings. Dragging a row stores the new order of all accounts at once; an account added while
-// the page exists gets a row at the end.
+// settings. Dragging a row hands the new order of all accounts to `onReorder` at once; an account
+// added while the page exists gets a row at the end.
+// Options: `onReorder`, called with the account ids in their new order after each drop.
 import type Backbone from 'backbone';
 import { ConfigHelper, SETTINGS_GROUP_GENERAL } from '../../helpers/config';
-import { NavigationHelper } from '../../helpers/navigation';
 import { generateHapticFeedback, HAPTIC_IMPACT_HEAVY } from '../../helpers/ui/messages';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { enableSortable } from '../../helpers/ui/sortable';
 import { DomView } from '../../lib/domView';
 import indexTemplate from '../../templates/accounts/index.hbs';
-import { renderElement } from '../menu/markup';
+import { renderElement } from '../../lib/renderElement';
 import { AccountIndexListItemView } from './indexListItemView';
 import '../../styles/accounts.css';
 
@@ -22,15 +22,21 @@ export function allowsManualAdding(): boolean {
   return ConfigHelper.getSetting(SETTINGS_GROUP_GENERAL, 'lock_version_url') !== 'true';
 }
 
+export interface AccountIndexViewOptions {
+  onReorder?: (accountIds: string[]) => void;
+}
+
 export class AccountIndexView extends DomView {
   declare accounts: AccountList;
+  declare private onReorder: ((accountIds: string[]) => void) | undefined;
 
-  constructor(accounts: AccountList) {
-    super({ collection: accounts });
+  constructor(accounts: AccountList, options: AccountIndexViewOptions = {}) {
+    super({ ...options, collection: accounts });
   }
 
-  override initialize(options: { collection: AccountList }): void {
+  override initialize(options: AccountIndexViewOptions & { collection: AccountList }): void {
     this.accounts = options.collection;
+    this.onReorder = options.onReorder;
     registerHeaderPartial('header');
     this.listenTo(this.accounts, 'add', this.appendRow);
   }
@@ -55,9 +61,7 @@ export class AccountIndexView extends DomView {
 
   private onDrop(): void {
     generateHapticFeedback(HAPTIC_IMPACT_HEAVY);
-    // Forced: the page-load lock still holds for a while after the page opened, and a drop the
-    // member has made must be stored.
-    NavigationHelper.triggerAction('accounts', 'update_order', [], { force: true });
+    this.onReorder?.(this.getOrder());
   }
 
   private list(): HTMLElement | null {

@@ -11,7 +11,7 @@ import { DomView } from '../../lib/domView';
 import type { AccountModel } from '../../models/account';
 import type { VersionModel } from '../../models/version';
 import initTemplate from '../../templates/accounts/init.hbs';
-import { renderElement } from '../menu/markup';
+import { renderElement } from '../../lib/renderElement';
 import '../../styles/accountAdding.css';
 
 export interface AccountInitViewOptions {

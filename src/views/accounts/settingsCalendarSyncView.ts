@@ -10,7 +10,7 @@ import { t } from '../../helpers/multiLanguage';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
 import calendarSyncTemplate from '../../templates/accounts/settingsCalendarSync.hbs';
-import { renderElement } from '../menu/markup';
+import { renderElement } from '../../lib/renderElement';
 import '../../styles/passcode.css';
 
 /** The periods offered, in days, with their labels. */

@@ -11,7 +11,7 @@ import type { LanguageOption } from '../../helpers/multiLanguage';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
 import settingsTemplate from '../../templates/accounts/settings.hbs';
-import { renderElement } from '../menu/markup';
+import { renderElement } from '../../lib/renderElement';
 import '../../styles/passcode.css';
 
 export interface StartscreenOption {

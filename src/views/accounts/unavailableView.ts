@@ -5,7 +5,7 @@ import type Backbone from 'backbone';
 import { registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
 import unavailableTemplate from '../../templates/accounts/unavailable.hbs';
-import { renderElement } from '../menu/markup';
+import { renderElement } from '../../lib/renderElement';
 import '../../styles/accounts.css';
 
 export interface AccountUnavailableViewOptions {

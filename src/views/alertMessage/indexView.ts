@@ -9,7 +9,7 @@ import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/
 import { DomView } from '../../lib/domView';
 import { ALERT_TYPE_INFORMATION, ALERT_TYPE_WARNING, type AlertMessageModel } from '../../models/alertMessage';
 import alertTemplate from '../../templates/alertMessage/index.hbs';
-import { renderElement } from '../menu/markup';
+import { renderElement } from '../../lib/renderElement';
 import '../../styles/alertMessages.css';
 
 export interface AlertMessageIndexViewOptions extends Backbone.ViewOptions {

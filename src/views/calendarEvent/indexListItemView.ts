@@ -5,14 +5,13 @@
 // Options: `model` (the event), `onOpen` (the tap, with the row's unified record),
 // `onAnnounced` (a newer record of this event announced through the unified-record registry).
 import type Backbone from 'backbone';
-import type { UnifiedModelHelper } from '../../helpers/unifiedModel';
 import { appContext } from '../../helpers/appContext';
 import { DomView } from '../../lib/domView';
 import type { CalendarEventModel } from '../../models/calendarEvent';
 import type { IncludeOptions } from '../../models/contentItem';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
 import itemTemplate from '../../templates/calendarevent/index_item.hbs';
-import { renderElement } from '../menu/markup';
+import { renderElement } from '../../lib/renderElement';
 import { eventRowData } from './eventRowData';
 
 export interface CalendarEventIndexListItemViewOptions extends Backbone.ViewOptions {
@@ -44,7 +43,7 @@ export class CalendarEventIndexListItemView extends DomView {
     return new Promise<this>((resolve) => {
       void this.event.getUnifiedObject((record) => {
         this.unifiedModel = record;
-        (appContext.unifiedModelHelper as UnifiedModelHelper | undefined)?.addListener(String(record.get('type') ?? 'CalendarEvent'), String(record.get('id')), (announced) => {
+        appContext.unifiedModelHelper?.addListener(String(record.get('type') ?? 'CalendarEvent'), String(record.get('id')), (announced) => {
           this.options.onAnnounced(announced as UnifiedContentModel);
         });
         this.fill();

@@ -26,9 +26,8 @@ import type { UnifiedContentModel } from '../../models/unifiedContent';
 import pageTemplate from '../../templates/calendarevent/index.hbs';
 import dividerTemplate from '../../templates/calendarevent/index_divider.hbs';
 import placeholderTemplate from '../../templates/calendarevent/index_item_placeholder.hbs';
-import { renderElement } from '../menu/markup';
-import { FilterView } from '../shared/filter';
-import type { FooterView } from '../shared/footer';
+import { renderElement } from '../../lib/renderElement';
+import { FilterView } from '../shared/filterView';
 import { CalendarEventIndexListItemView } from './indexListItemView';
 import '../../styles/listPage.css';
 import '../../styles/calendarEvents.css';
@@ -135,7 +134,7 @@ export class CalendarEventIndexView extends DomView {
   override render(): this {
     const chips = this.filterView.render().el.outerHTML;
     Handlebars.registerPartial(FILTER_PARTIAL, () => chips);
-    const footer = appContext.footerView as FooterView | undefined;
+    const footer = appContext.footerView;
     if (footer) footer.setSelected(CALENDAR_TAB);
     else if (!Handlebars.partials.footer) Handlebars.registerPartial('footer', () => '');
     this.setElement(renderElement(pageTemplate({})));

@@ -3,7 +3,7 @@
 import { registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
 import deviceRootedTemplate from '../../templates/general/deviceRooted.hbs';
-import { renderElement } from '../menu/markup';
+import { renderElement } from '../../lib/renderElement';
 import '../../styles/passcode.css';
 
 export class DeviceRootedView extends DomView {

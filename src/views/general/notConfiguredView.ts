@@ -4,7 +4,7 @@
 import { registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
 import notConfiguredTemplate from '../../templates/general/notConfigured.hbs';
-import { renderElement } from '../menu/markup';
+import { renderElement } from '../../lib/renderElement';
 import '../../styles/passcode.css';
 
 export class NotConfiguredView extends DomView {

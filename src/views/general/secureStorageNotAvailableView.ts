@@ -5,7 +5,7 @@ import { SystemHelper } from '../../helpers/system';
 import { registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
 import secureStorageTemplate from '../../templates/general/secureStorageNotAvailable.hbs';
-import { renderElement } from '../menu/markup';
+import { renderElement } from '../../lib/renderElement';
 import '../../styles/passcode.css';
 
 export class SecureStorageNotAvailableView extends DomView {

@@ -7,8 +7,7 @@ import { setupPullToRefresh } from '../../helpers/ui/content';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
 import homepageTemplate from '../../templates/group/homepage.hbs';
-import type { FooterView } from '../shared/footer';
-import { renderElement } from '../menu/markup';
+import { renderElement } from '../../lib/renderElement';
 
 export const HOMEPAGE_TAB = 'homepage';
 export const WELCOME_CONTENT_ID = 'group-welcome-content';
@@ -26,7 +25,7 @@ export class HomepageView extends DomView {
   }
 
   override render(): this {
-    (appContext.footerView as FooterView | undefined)?.setSelected(HOMEPAGE_TAB);
+    appContext.footerView?.setSelected(HOMEPAGE_TAB);
     this.setElement(renderElement(homepageTemplate({})));
     // A new element each time: its pull area is set up anew.
     this.hasPullRefresh = false;

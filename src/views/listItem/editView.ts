@@ -13,7 +13,7 @@ import type { LinkType } from '../../models/link';
 import { dueDay, type ListItemModel } from '../../models/listItem';
 import editTemplate from '../../templates/listItem/edit.hbs';
 import suggestionTemplate from '../../templates/listItem/suggestion.hbs';
-import { renderElement } from '../menu/markup';
+import { renderElement } from '../../lib/renderElement';
 import { LISTS } from './indexView';
 
 /** Fewer characters send no lookup. */

@@ -27,9 +27,8 @@ import { LIST_QUICK, LIST_STACK, LIST_TODO, dueDay, type ListItemModel } from '.
 import indexTemplate from '../../templates/listItem/index.hbs';
 import rowTemplate from '../../templates/listItem/indexRow.hbs';
 import completedRowTemplate from '../../templates/listItem/indexRowCompleted.hbs';
-import { FilterView } from '../shared/filter';
-import type { FooterView } from '../shared/footer';
-import { renderElement } from '../menu/markup';
+import { FilterView } from '../shared/filterView';
+import { renderElement } from '../../lib/renderElement';
 import '../../styles/listItems.css';
 
 export const LIST_FIELD = 'list';
@@ -148,7 +147,7 @@ export class ListItemIndexView extends DomView {
   }
 
   override render(): this {
-    (appContext.footerView as FooterView | undefined)?.setSelected(LISTITEMS_TAB);
+    appContext.footerView?.setSelected(LISTITEMS_TAB);
     const chips = this.filterView.render().el.outerHTML;
     Handlebars.registerPartial(FILTER_PARTIAL, () => chips);
     const option = this.filter.getSelectedOption(LIST_FIELD);

@@ -5,7 +5,6 @@
 import type Backbone from 'backbone';
 import Handlebars from 'handlebars/runtime';
 import { appContext } from '../../helpers/appContext';
-import type { CollectionManager } from '../../helpers/collectionManager';
 import { ConfigHelper, SETTINGS_GROUP_GENERAL } from '../../helpers/config';
 import { NavigationHelper } from '../../helpers/navigation';
 import { SystemHelper } from '../../helpers/system';
@@ -13,7 +12,7 @@ import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/
 import { DomView } from '../../lib/domView';
 import { comparableVersion } from '../../models/app';
 import aboutTemplate from '../../templates/menu/about.hbs';
-import { renderElement } from './markup';
+import { renderElement } from '../../lib/renderElement';
 import '../../styles/menu.css';
 
 /** Shown as the installed version when the device registration does not say. */
@@ -30,14 +29,14 @@ interface ReleaseEntry {
 
 /** The current registration's `app_version`; "1.0.0" without a registration or when it is missing or null. */
 export function installedVersion(): string {
-  const registration = appContext.deviceRegistration as { get(attribute: string): unknown } | null | undefined;
+  const registration = appContext.deviceRegistration;
   const version = registration?.get('app_version');
   return version === undefined || version === null ? UNKNOWN_INSTALLED_VERSION : String(version);
 }
 
 /** The latest version the app record announces, in comparable form; undefined without one. */
 function latestAvailable(): number | undefined {
-  const manager = appContext.collectionManager as Pick<CollectionManager, 'appModel'> | undefined;
+  const manager = appContext.collectionManager;
   return comparableVersion(manager?.appModel?.get('version_number') as string | undefined);
 }
 

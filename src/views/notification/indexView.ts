@@ -10,8 +10,7 @@ import { appContext } from '../../helpers/appContext';
 import { t } from '../../helpers/multiLanguage';
 import ImageHelper from '../../helpers/image';
 import type { NotificationModel } from '../../models/notification';
-import { renderElement } from '../menu/markup';
-import type { FooterView } from '../shared/footer';
+import { renderElement } from '../../lib/renderElement';
 import { ListPageView } from '../shared/listPageView';
 import { notificationRowMarkup } from './indexListItemView';
 import { NotificationPages } from './notificationPages';
@@ -101,7 +100,7 @@ export class NotificationIndex extends ListPageView {
 
   /** The tab bar of the main pages, with this page's tab marked, below the list. */
   private addTabBar(): void {
-    const footer = appContext.footerView as FooterView | undefined;
+    const footer = appContext.footerView;
     if (!footer) return;
     footer.setSelected(NOTIFICATIONS_TAB);
     this.find('.page-content')?.before(renderElement(footer.el.outerHTML));

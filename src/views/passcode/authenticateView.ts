@@ -11,8 +11,8 @@ import { generateHapticFeedback, HAPTIC_NOTIFICATION_ERROR, showMessage } from '
 import { DomView } from '../../lib/domView';
 import { getFramework } from '../../lib/framework';
 import authenticateTemplate from '../../templates/passcode/authenticate.hbs';
-import { renderElement } from '../menu/markup';
-import { entryMarks, NumericKeypad, registerKeypadPartial } from './numericKeypad';
+import { renderElement } from '../../lib/renderElement';
+import { entryMarks, NumericKeypad, registerKeypadPartial } from './numericKeypadView';
 import '../../styles/passcode.css';
 
 /** What the screen asks of the lock. */

@@ -9,8 +9,8 @@ import { registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
 import { getFramework } from '../../lib/framework';
 import setpasscodeTemplate from '../../templates/passcode/setpasscode.hbs';
-import { renderElement } from '../menu/markup';
-import { entryMarks, NumericKeypad, registerKeypadPartial } from './numericKeypad';
+import { renderElement } from '../../lib/renderElement';
+import { entryMarks, NumericKeypad, registerKeypadPartial } from './numericKeypadView';
 import '../../styles/passcode.css';
 
 export interface SetpasscodeViewOptions {

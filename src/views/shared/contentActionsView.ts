@@ -31,7 +31,7 @@ export interface ContentActionsOptions {
 const ANIMATION_MS = 1000;
 
 function currentAccountIsExternal(): boolean {
-  const account = appContext.account as { isExternal?(): boolean } | null | undefined;
+  const account = appContext.account;
   return account?.isExternal?.() === true;
 }
 

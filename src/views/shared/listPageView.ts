@@ -21,7 +21,7 @@ import { CHANNEL_LOCAL, isOnline } from '../../lib/storage';
 import type { CacheModel } from '../../models/cacheModel';
 import type { FooterView } from './footer';
 import listPageTemplate from '../../templates/shared/listPage.hbs';
-import { renderElement } from '../menu/markup';
+import { renderElement } from '../../lib/renderElement';
 import { ListPageRows } from './listPageRows';
 import '../../styles/listPage.css';
 

@@ -2,6 +2,7 @@
 // step's data.
 import type { TemplateDelegate } from 'handlebars';
 import { DomView } from '../../lib/domView';
+import { renderElement } from '../../lib/renderElement';
 import type { WizardStepData } from '../../controllers/components/wizardStep/wizardStepComponent';
 
 export abstract class WizardStepPage extends DomView {
@@ -15,9 +16,7 @@ export abstract class WizardStepPage extends DomView {
   protected abstract template(): TemplateDelegate;
 
   override render(): this {
-    const holder = document.createElement('div');
-    holder.innerHTML = this.template()(this.data).trim();
-    this.setElement(holder.firstElementChild as HTMLElement);
+    this.setElement(renderElement(this.template()(this.data)));
     return this;
   }
 }

@@ -5,15 +5,13 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ConfigHelper } from '../../../src/helpers/config';
 
-vi.mock('../../../src/helpers/multiLanguage', () => {
-  const catalogue: Record<string, string> = {
-    'people.field_department': 'Department',
-    'people.field_email': 'Email',
-    'people.field_telephone': 'Telephone',
-    'people.field_mobile': 'Mobile',
-  };
-  return { t: (key: string) => catalogue[key] ?? key };
-});
+const catalogue: Record<string, string> = {
+  'people.field_department': 'Department',
+  'people.field_email': 'Email',
+  'people.field_telephone': 'Telephone',
+  'people.field_mobile': 'Mobile',
+};
+ConfigHelper.setLabelTranslator((key: string) => catalogue[key] ?? key);
 
 const profileFieldsText = readFileSync(join(import.meta.dirname, '../../fixtures/config/profile_fields.xml'), 'utf8');
 

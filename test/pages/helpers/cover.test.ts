@@ -31,6 +31,7 @@ import type { DeviceHttpClient } from '../../../src/device/types';
 import { appContext } from '../../../src/helpers/appContext';
 import { CoverHelper, PLATFORM_STYLE_ORIGIN, resetCoverCache, TOOLKIT_STYLE_ORIGIN } from '../../../src/helpers/cover';
 import { readPlatformStyles } from '../../../src/helpers/platformStyles';
+import { installAppStorageHooks } from '../../../src/helpers/storageHooks';
 
 const PLATFORM = 'https://intranet.demo.test';
 const TOKEN = 'TOKEN-7f3a';
@@ -51,6 +52,7 @@ beforeEach(() => {
   build.phone = false;
   requests = [];
   reported.length = 0;
+  installAppStorageHooks();
   messages.length = 0;
   navigation.rewritten.length = 0;
   navigation.opened.length = 0;
@@ -61,8 +63,8 @@ beforeEach(() => {
     return answer(new URL(String(input), location.href));
   });
   setDevice(createBrowserDevice(window));
-  appContext.version = { id: 1, get: (name) => (name === 'url' ? 'intranet.demo.test' : undefined), getBaseUrl: () => PLATFORM, hasModule: () => true };
-  appContext.account = { id: 7, get: () => undefined, getVelmoraToken: () => TOKEN, getNSToken: () => 'NS', getDatabaseName: () => 'qtm_account_7' };
+  appContext.version = { id: 1, get: (name: string) => (name === 'url' ? 'intranet.demo.test' : undefined), getBaseUrl: () => PLATFORM, hasModule: () => true } as never;
+  appContext.account = { id: 7, get: () => undefined, getVelmoraToken: () => TOKEN, getNSToken: () => 'NS', getDatabaseName: () => 'qtm_account_7' } as never;
   resetCoverCache();
   document.head.innerHTML =
     '<link rel="stylesheet" href="/toolkit/framework7-frame.css">' +

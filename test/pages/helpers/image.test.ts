@@ -50,8 +50,8 @@ beforeEach(() => {
     return answer(new URL(String(input), location.href));
   });
   setDevice(createBrowserDevice(window));
-  appContext.version = { id: 1, get: (name) => (name === 'url' ? 'intranet.demo.test' : undefined), getBaseUrl: () => PLATFORM, hasModule: () => true };
-  appContext.account = { id: 7, get: () => undefined, getVelmoraToken: () => TOKEN, getNSToken: () => 'NS', getDatabaseName: () => 'qtm_account_7' };
+  appContext.version = { id: 1, get: (name: string) => (name === 'url' ? 'intranet.demo.test' : undefined), getBaseUrl: () => PLATFORM, hasModule: () => true } as never;
+  appContext.account = { id: 7, get: () => undefined, getVelmoraToken: () => TOKEN, getNSToken: () => 'NS', getDatabaseName: () => 'qtm_account_7' } as never;
 });
 
 afterEach(() => {
@@ -166,8 +166,8 @@ describe('rewriteImageTags', () => {
       account: { id: 7, get: () => undefined, getVelmoraToken: () => TOKEN, getNSToken: () => 'NS', getDatabaseName: () => 'qtm_account_7' },
       version: appContext.version!,
     };
-    appContext.version = { id: 2, get: (name) => (name === 'url' ? 'partners.demo.test' : undefined), getBaseUrl: () => 'https://partners.demo.test', hasModule: () => true };
-    appContext.account = { id: 8, get: () => undefined, getVelmoraToken: () => 'OTHER-TOKEN', getNSToken: () => 'NS', getDatabaseName: () => 'qtm_account_8' };
+    appContext.version = { id: 2, get: (name: string) => (name === 'url' ? 'partners.demo.test' : undefined), getBaseUrl: () => 'https://partners.demo.test', hasModule: () => true } as never;
+    appContext.account = { id: 8, get: () => undefined, getVelmoraToken: () => 'OTHER-TOKEN', getNSToken: () => 'NS', getDatabaseName: () => 'qtm_account_8' } as never;
     const html = await ImageHelper.rewriteImageTags(`<img src="/api/inline_images/5"><p style="background: url('/api/inline_images/6')"></p>`, undefined, scope);
     expect(parse(html).querySelector('img')!.getAttribute('src')).toBe(svgData);
     const fetched = requests.map(({ url }) => new URL(url, location.href));

@@ -50,7 +50,7 @@ async function startPhone(storage: KeyValueStorage): Promise<SimulatedPhone> {
 
 function signIn(accountId: number, accountToken: string): void {
   token = accountToken;
-  appContext.account = { id: accountId, get: () => undefined, getVelmoraToken: () => token, getNSToken: () => 'NS', getDatabaseName: () => `qtm_account_${accountId}` };
+  appContext.account = { id: accountId, get: () => undefined, getVelmoraToken: () => token, getNSToken: () => 'NS', getDatabaseName: () => `qtm_account_${accountId}` } as never;
 }
 
 async function shownPicture(html = POST): Promise<string | null> {
@@ -70,7 +70,7 @@ beforeEach(() => {
     blobs.set(address, blob as Blob);
     return address;
   });
-  appContext.version = { id: 1, get: (name) => (name === 'url' ? 'intranet.demo.test' : undefined), getBaseUrl: () => PLATFORM, hasModule: () => true };
+  appContext.version = { id: 1, get: (name: string) => (name === 'url' ? 'intranet.demo.test' : undefined), getBaseUrl: () => PLATFORM, hasModule: () => true } as never;
   signIn(7, 'TOKEN-one');
 });
 

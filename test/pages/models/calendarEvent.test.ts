@@ -51,7 +51,7 @@ beforeEach(() => {
       },
     }),
     groupCollection: () => ({ get: (id: unknown) => groups.get(Number(id)), hasGroup: (id: unknown) => groups.has(Number(id)) }),
-  };
+  } as never;
 });
 afterEach(() => {
   appContext.collectionManager = undefined;

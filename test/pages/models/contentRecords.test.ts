@@ -53,7 +53,7 @@ beforeEach(() => {
     }),
     groupCollection: () => ({ get: (id: unknown) => groups.get(Number(id)) }),
     listItemsCollection: () => ({ getListedItem: (content: ContentItemModel) => (content.id === 812 ? { id: 3 } : false) }),
-  };
+  } as never;
 });
 afterEach(() => {
   appContext.collectionManager = undefined;

@@ -179,7 +179,7 @@ describe('the poll', () => {
       notificationCollection: () => ({
         filteredByItemTypeAndID: (_type: string, ids: unknown[]) => ({ models: ids.map((id) => ({ setRead: () => marked.push(id) })) }),
       }),
-    };
+    } as never;
     platformShouts = [shout(12, { user: USER }, 'a', 1, 501), shout(12, { user: USER }, 'b', 2, 502)];
     await poll();
     channels.get('P-12')!.setRead();

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationCollection } from '../../../src/collections/notifications';
 import { appContext } from '../../../src/helpers/appContext';
 import { NavigationHelper } from '../../../src/helpers/navigation';
+import { followNotificationTarget } from '../../../src/helpers/notificationTap';
 import { NotificationModel } from '../../../src/models/notification';
 import { useCacheTestbed } from '../support/cacheTestbed';
 import type { LoggedRequest } from '../support/fakeServer';
@@ -115,7 +116,7 @@ describe('the read flag', () => {
   it('a record read on its own also marks the list\'s record, so its tap counts nothing again', async () => {
     account.set('notificationCount', 2);
     list.add(notification(812, 1));
-    appContext.collectionManager = { notificationCollection: () => list };
+    appContext.collectionManager = { notificationCollection: () => list } as never;
     await new NotificationModel({ id: 812, read: false }, currentScope()).setRead(true);
     await list.get(812)!.setRead(true);
     expect(account.getNotificationCount()).toBe(1);
@@ -140,7 +141,7 @@ describe('the type table', () => {
     const address = vi.spyOn(NavigationHelper, 'navigateTo').mockImplementation(() => undefined);
     const record = new NotificationModel({ id: 1, type, ...extra }, currentScope());
     expect([record.get('name'), record.get('icon')]).toEqual([name, icon]);
-    record.getActionUrl(true)();
+    followNotificationTarget(record.getTapTarget(), true);
     if (kind === 'route') expect(route).toHaveBeenCalledWith(target, { trigger: true, replace: true });
     else expect(address).toHaveBeenCalledWith(target, { replace: true });
     vi.restoreAllMocks();
@@ -149,7 +150,7 @@ describe('the type table', () => {
   it('does nothing for an empty address but says so', () => {
     const address = vi.spyOn(NavigationHelper, 'navigateTo').mockImplementation(() => undefined);
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    new NotificationModel({ id: 1, type: 'NewComment' }, currentScope()).getActionUrl()();
+    followNotificationTarget(new NotificationModel({ id: 1, type: 'NewComment' }, currentScope()).getTapTarget());
     expect(address).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalledWith('Error: no URL.');
     vi.restoreAllMocks();

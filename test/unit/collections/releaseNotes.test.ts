@@ -19,7 +19,7 @@ describe('ReleaseNotesCollection', () => {
 
   beforeEach(() => {
     vi.spyOn(DebugHelper, 'isPhoneBuild').mockReturnValue(true);
-    appContext.account = { id: 1, cid: 'c1', get: () => undefined, getVelmoraToken: () => 'velmora', getNSToken: () => 'ns-token-1', getDatabaseName: () => 'qtm_account_1' };
+    appContext.account = { id: 1, cid: 'c1', get: () => undefined, getVelmoraToken: () => 'velmora', getNSToken: () => 'ns-token-1', getDatabaseName: () => 'qtm_account_1' } as never;
     return () => {
       appContext.account = null;
       vi.restoreAllMocks();

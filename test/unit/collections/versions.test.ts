@@ -8,7 +8,7 @@ vi.mock('../../../src/helpers/system', () => ({
 }));
 vi.mock('../../../src/helpers/config', () => ({
   SETTINGS_GROUP_PHONE: 'phone',
-  ConfigHelper: { getSetting: (group: string, name: string) => (group === 'phone' && name === 'id' ? 'app.kestrelvane.demo' : false) },
+  ConfigHelper: { getSetting: (group: string, name: string) => (group === 'phone' && name === 'id' ? 'app.kestrelvane.demo' : false), setLabelTranslator: () => undefined },
 }));
 
 import { VersionCollection } from '../../../src/collections/versions';

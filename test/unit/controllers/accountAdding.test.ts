@@ -114,7 +114,7 @@ describe('adding an account', () => {
   beforeEach(() => {
     manager = new CollectionManager();
     appContext.collectionManager = manager;
-    appContext.router = { navigate };
+    appContext.router = { navigate } as never;
   });
 
   describe('the platform search', () => {
@@ -317,7 +317,7 @@ describe('adding an account', () => {
       await before.saveRow();
       await manager.accountCollection.load();
       appContext.account = manager.accountCollection.get(before.id)!;
-      appContext.version = { id: 4, get: () => undefined, getBaseUrl: () => '', hasModule: () => false };
+      appContext.version = { id: 4, get: () => undefined, getBaseUrl: () => '', hasModule: () => false } as never;
       goodDay(world.bed.server);
     });
 

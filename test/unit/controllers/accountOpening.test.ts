@@ -26,7 +26,7 @@ vi.mock('../../../src/lib/framework', () => ({
     },
   }),
 }));
-vi.mock('../../../src/views/menu/index', () => ({
+vi.mock('../../../src/views/menu/indexView', () => ({
   MenuIndexView: class {
     constructor(readonly accounts: unknown) {
       panels.push(this);
@@ -136,14 +136,14 @@ beforeEach(() => {
     chatChannelCollection: (id: string | number) => lists[`chat-${id}`],
     listItemsCollection: (id: string | number) => lists[`listitems-${id}`],
     groupCollection: () => undefined,
-  };
-  appContext.menuHelper = menu;
-  appContext.footerView = { registerFooterPartial: vi.fn() };
-  appContext.appEventHandler = { accountSwitched: () => events.push('switch_account'), trigger: (name: string) => events.push(name) };
+  } as never;
+  appContext.menuHelper = menu as never;
+  appContext.footerView = { registerFooterPartial: vi.fn() } as never;
+  appContext.appEventHandler = { accountSwitched: () => events.push('switch_account'), trigger: (name: string) => events.push(name) } as never;
   appContext.router = {
     navigate: (route: string, options: { trigger?: boolean; replace?: boolean }) => navigated.push([route, options]),
     getPreviousRoute: () => previousRoute,
-  };
+  } as never;
   appContext.initialPageOpened = false;
   delete templateGlobals.account_name;
   vi.mocked(checkAppVersion).mockClear();
@@ -174,7 +174,7 @@ describe('opening an account', () => {
     const current = await storedAccount('Northwind', 1);
     const broken = await storedAccount('Partners', 2, {}, false);
     appContext.account = current;
-    appContext.version = versions.get(String(current.id))!;
+    appContext.version = versions.get(String(current.id))! as never;
     AccountOpeningActions.view(broken.cid);
     expect(shownPages.map((page) => page.kind)).toEqual(['unavailable']);
     expect(shownPages[0]!.options!.account).toBe(broken);
@@ -225,7 +225,7 @@ describe('opening an account', () => {
   });
 
   it('a wrapped route whose page this build lacks opens the start page instead of no page at all', async () => {
-    appContext.router = { ...(appContext.router as object), hasRoute: (route: string) => !route.replace(/^#/, '').startsWith('timeline/') };
+    appContext.router = { ...(appContext.router as object), hasRoute: (route: string) => !route.replace(/^#/, '').startsWith('timeline/') } as never;
     const account = await storedAccount('Northwind', 1);
     AccountOpeningActions.view(account.cid, 'timeline\\index');
     expect(navigated.at(-1)![0]).toBe('accounts/homepage');
@@ -409,7 +409,7 @@ describe('the platform in a browser window', () => {
     vi.spyOn(NavigationHelper, 'openBrowserWindow').mockImplementation((url: string) => void opened.push(url) as never);
     const account = await storedAccount('Northwind', 1);
     appContext.account = account;
-    appContext.version = versions.get(String(account.id))!;
+    appContext.version = versions.get(String(account.id))! as never;
   });
 
   it('opens the platform signed in and puts the address back to the page shown', () => {
@@ -439,7 +439,7 @@ describe('the platform in a browser window', () => {
 
   it('as start page, with a second menu item this build has no page for, shows the first page it has beneath', () => {
     menuLinks = ['#accounts/webversion', '#timeline/index', '#accounts/homepage'];
-    appContext.router = { ...(appContext.router as object), hasRoute: (route: string) => !route.replace(/^#/, '').startsWith('timeline/') };
+    appContext.router = { ...(appContext.router as object), hasRoute: (route: string) => !route.replace(/^#/, '').startsWith('timeline/') } as never;
     AccountOpeningActions.webversion('true');
     expect(navigated).toEqual([['accounts/homepage', { trigger: true, replace: true }]]);
     expect(opened).toHaveLength(1);
@@ -574,7 +574,7 @@ describe('signing out of all accounts', () => {
     await fillDatabase(first);
     await fillDatabase(second);
     appContext.account = first;
-    appContext.version = versions.get(String(first.id))!;
+    appContext.version = versions.get(String(first.id))! as never;
     server().on('DELETE', `${REGISTRATIONS}/41`, { status: 204 }).on('DELETE', `${REGISTRATIONS}/42`, { status: 204 });
 
     AccountOpeningActions.resetApp();
@@ -648,7 +648,7 @@ describe('signing out of all accounts', () => {
   it('in the browser build clears no cookies and opens no logout view', async () => {
     edition.phone = false;
     const account = await storedAccount('Northwind', 1);
-    appContext.version = versions.get(String(account.id))!;
+    appContext.version = versions.get(String(account.id))! as never;
     server().on('DELETE', `${REGISTRATIONS}/41`, { status: 204 });
     AccountOpeningActions.resetApp();
     await vi.waitFor(() => expect(NavigationHelper.restartApp).toHaveBeenCalledTimes(1));

@@ -51,8 +51,8 @@ beforeEach(() => {
   account = new AccountModel({ id: 1, name: 'Northwind' });
   vi.spyOn(account, 'getStartscreen').mockReturnValue('');
   appContext.account = account;
-  appContext.version = { id: 7, get: () => undefined, getBaseUrl: () => '', hasModule: () => false };
-  appContext.collectionManager = { appModel: null, accountCollection: { get: () => undefined }, versionModel: () => null };
+  appContext.version = { id: 7, get: () => undefined, getBaseUrl: () => '', hasModule: () => false } as never;
+  appContext.collectionManager = { appModel: null, accountCollection: { get: () => undefined }, versionModel: () => null } as never;
 });
 
 afterEach(() => {
@@ -80,7 +80,7 @@ describe('the app record behind the language choice', () => {
     ['else by bundle identifier, never by a fixed id', { get: () => undefined }, /api\/apps\/findByIdentifier\?search=app\.kestrelvane\.demo(&|$)/],
   ])('is asked for %s', async (_case, registration, address) => {
     stubAppRequests('answers');
-    appContext.deviceRegistration = registration;
+    appContext.deviceRegistration = registration as never;
     await AccountSettingsActions.settings();
     expect(requested).toHaveLength(1);
     expect(requested[0]).toMatch(address);
@@ -106,7 +106,7 @@ describe('saving', () => {
   );
 
   it('stores the menu order as a JSON list of item ids; silently or with the message', async () => {
-    appContext.menuHelper = { getOrderedIDArray: () => ['chat', 'timeline', 'people'] };
+    appContext.menuHelper = { getOrderedIDArray: () => ['chat', 'timeline', 'people'] } as never;
     const save = vi.spyOn(account, 'saveRow').mockResolvedValue(undefined);
     await AccountSettingsActions.saveMenuOrderSilent();
     expect(account.get('menuOrder')).toBe('["chat","timeline","people"]');
@@ -117,7 +117,7 @@ describe('saving', () => {
   });
 
   it('a menu order that cannot be stored says so, silent or not', async () => {
-    appContext.menuHelper = { getOrderedIDArray: () => ['chat'] };
+    appContext.menuHelper = { getOrderedIDArray: () => ['chat'] } as never;
     vi.spyOn(account, 'saveRow').mockRejectedValue(new Error('disk full'));
     await AccountSettingsActions.saveMenuOrderSilent();
     expect(messages).toEqual([['accounts.message_6', 3000, 'error']]);

@@ -10,7 +10,7 @@ import { showMessage } from '../../../src/helpers/ui/messages';
 import { changePage } from '../../../src/helpers/ui/pages';
 import { mainTableStore } from '../../../src/lib/store/registry';
 import { MenuAboutView } from '../../../src/views/menu/about';
-import { MenuOrderView } from '../../../src/views/menu/menuOrder';
+import { MenuOrderView } from '../../../src/views/menu/menuOrderView';
 import { settle, useCacheTestbed } from '../support/cacheTestbed';
 
 vi.mock('../../../src/helpers/ui/pages', () => ({ changePage: vi.fn(), registerHeaderPartial: vi.fn(), addGenericHeaderBehaviour: vi.fn() }));

@@ -67,7 +67,7 @@ vi.mock('../../../src/views/passcode/authenticateView', () => ({
   },
 }));
 
-vi.mock('../../../src/views/passcode/passcodeSettingsView', () => ({
+vi.mock('../../../src/views/passcode/settingsView', () => ({
   PasscodeSettingsView: class {
     form: { passwordEnabled: boolean; fingerprint?: boolean } = { passwordEnabled: false };
     fingerprintSet: boolean[] = [];
@@ -218,8 +218,8 @@ describe('the lock screen', () => {
       deliver = (person) => callBack?.(person as never);
       return new Promise(() => undefined);
     });
-    appContext.account = { id: 3, get: (name: string) => (name === 'user_id' ? 77 : undefined), getVelmoraToken: () => 't', getNSToken: () => 'n', getDatabaseName: () => 'qtm_account_3' };
-    appContext.version = { id: 1, get: () => 'intranet.demo.test', getBaseUrl: () => 'https://intranet.demo.test', hasModule: () => true };
+    appContext.account = { id: 3, get: (name: string) => (name === 'user_id' ? 77 : undefined), getVelmoraToken: () => 't', getNSToken: () => 'n', getDatabaseName: () => 'qtm_account_3' } as never;
+    appContext.version = { id: 1, get: () => 'intranet.demo.test', getBaseUrl: () => 'https://intranet.demo.test', hasModule: () => true } as never;
     const setLockScreen = vi.spyOn(AuthenticationHelper, 'setLockScreen');
 
     PasscodeController.authenticate();

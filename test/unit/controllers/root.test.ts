@@ -26,6 +26,7 @@ interface DialogParams {
 const dialogs: DialogParams[] = [];
 vi.mock('../../../src/lib/framework', () => ({
   getFramework: () => ({ dialog: { create: (params: DialogParams) => ({ open: () => dialogs.push(params) }) } }),
+  onPageShown: () => undefined,
 }));
 
 const STORE_LINK = 'https://play.example/store/apps/details?id=app.kestrelvane.demo';
@@ -34,8 +35,8 @@ let settings: Record<string, string>;
 async function start(latest: string | undefined, installed: unknown): Promise<SettingCollection> {
   const settingCollection = new SettingCollection();
   await settingCollection.load();
-  appContext.collectionManager = { appModel: new AppModel(latest === undefined ? {} : { version_number: latest }), settingCollection };
-  appContext.deviceRegistration = new Backbone.Model(installed === undefined ? {} : { app_version: installed });
+  appContext.collectionManager = { appModel: new AppModel(latest === undefined ? {} : { version_number: latest }), settingCollection } as never;
+  appContext.deviceRegistration = new Backbone.Model(installed === undefined ? {} : { app_version: installed }) as never;
   return settingCollection;
 }
 
@@ -225,8 +226,8 @@ describe('withUpdateFlag', () => {
 describe('the empty route', () => {
   it('opens the current account, or account creation without one, replacing the entry', () => {
     const navigate = vi.fn();
-    appContext.router = { navigate };
-    appContext.account = { id: 4, cid: 'c4', get: () => undefined, getVelmoraToken: () => '', getNSToken: () => '', getDatabaseName: () => '' };
+    appContext.router = { navigate } as never;
+    appContext.account = { id: 4, cid: 'c4', get: () => undefined, getVelmoraToken: () => '', getNSToken: () => '', getDatabaseName: () => '' } as never;
     RootController.index();
     appContext.account = null;
     RootController.index();

@@ -237,7 +237,7 @@ describe('AppEventHandler: names and pages', () => {
     appContext.router = undefined;
     expect(() => new AppEventHandler()).toThrow(/router/);
     const router = _.extend({}, Backbone.Events) as Backbone.Events;
-    appContext.router = router;
+    appContext.router = router as never;
     try {
       const bus = new AppEventHandler();
       const opened = vi.fn();

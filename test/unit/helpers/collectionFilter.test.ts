@@ -119,7 +119,7 @@ describe('the filter record', () => {
       getDatabaseName: () => 'qtm_account_1',
       getTagsSuggestions: vi.fn(() => [['news', 4], ['', 3], ['hr', 1]]),
     };
-    appContext.account = account;
+    appContext.account = account as never;
     const filter = new CollectionFilter();
     const field = filter.addTagsField('tags', 'Tags');
     expect(field.toJSON()).toEqual({ id: 'tags', name: 'Tags', type: 'tags', tags_suggestions: ['news', 'hr'] });

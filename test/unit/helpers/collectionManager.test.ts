@@ -64,6 +64,9 @@ class FakeListItems extends Backbone.Collection implements ListItemsListLike {
     this.fetched.push(options.channel);
     return Promise.resolve();
   }
+  syncItems() {
+    return Promise.resolve();
+  }
   getOverDue(_list?: string | null, includeDueToday = false) {
     const today = '2024-03-05';
     return this.filter((item) => !item.get('completed') && (item.get('due_date') < today || (includeDueToday && item.get('due_date') === today)));

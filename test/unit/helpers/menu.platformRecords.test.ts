@@ -11,7 +11,7 @@ import { startInEnglish } from '../../support/catalogues';
 function menuOf(record: object, menuOrder?: string): string[] {
   const values: Record<string, unknown> = { menuOrder };
   const account = { id: 7, cid: 'c7', get: (name: string) => values[name], set: (name: string, value: unknown) => (values[name] = value), save: () => Promise.resolve(), isExternal: () => false, getVelmoraToken: () => '', getNSToken: () => '', getDatabaseName: () => '' };
-  appContext.account = account;
+  appContext.account = account as never;
   const menu = new MenuHelper();
   menu.initialize(new VersionModel(JSON.parse(JSON.stringify(record)) as never, { account: null }));
   return menu.getItems().map((item) => item.id);
@@ -21,7 +21,7 @@ beforeAll(startInEnglish);
 
 beforeEach(() => {
   vi.stubGlobal('innerWidth', 390);
-  appContext.collectionManager = { knowledgeDomainCollection: () => ({ length: 1 }) };
+  appContext.collectionManager = { knowledgeDomainCollection: () => ({ length: 1 }) } as never;
 });
 
 afterEach(() => {

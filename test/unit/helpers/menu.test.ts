@@ -39,11 +39,11 @@ function account(attributes: { external?: boolean; menuOrder?: string } = {}) {
 }
 
 function withKnowledgeDomains(count: number): void {
-  appContext.collectionManager = { knowledgeDomainCollection: (id?: string | number) => (id === 7 ? { length: count } : undefined) };
+  appContext.collectionManager = { knowledgeDomainCollection: (id?: string | number) => (id === 7 ? { length: count } : undefined) } as never;
 }
 
 function build(version = platform(), member = account()): { menu: MenuHelper; member: ReturnType<typeof account> } {
-  appContext.account = member;
+  appContext.account = member as never;
   const menu = new MenuHelper();
   menu.initialize(version);
   return { menu, member };
@@ -75,7 +75,7 @@ describe('which items the account sees', () => {
 
   it.each([
     ['no knowledge domains', () => withKnowledgeDomains(0)],
-    ['no knowledge-domain list', () => (appContext.collectionManager = { knowledgeDomainCollection: () => undefined })],
+    ['no knowledge-domain list', () => (appContext.collectionManager = { knowledgeDomainCollection: () => undefined } as never)],
     ['no collection manager', () => (appContext.collectionManager = undefined)],
   ])('leaves knowledge out with %s', (_case, arrange) => {
     arrange();
@@ -125,7 +125,7 @@ describe('platform order', () => {
   });
 
   it('is not applied when version sorting is off', () => {
-    appContext.account = account();
+    appContext.account = account() as never;
     const menu = new MenuHelper();
     menu.initialize(platform({ menu_order: 'search' }), false);
     expect(ids(menu)[0]).toBe('homepage');

@@ -2,6 +2,7 @@ import Backbone from 'backbone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDevice, type Device } from '../../../src/device';
 import { appContext, type AccountLike, type VersionLike } from '../../../src/helpers/appContext';
+import { pageChanger } from '../../../src/lib/pageChanger';
 import { ConfigHelper } from '../../../src/helpers/config';
 import { DebugHelper } from '../../../src/helpers/debug';
 import { NavigationHelper } from '../../../src/helpers/navigation';
@@ -27,9 +28,9 @@ function installDevice(): void {
 
 beforeEach(() => {
   modules = { groups: true, people: true, knowledge: true };
-  appContext.version = version;
-  appContext.account = account;
-  appContext.navigatingBack = false;
+  appContext.version = version as never;
+  appContext.account = account as never;
+  pageChanger.back = false;
   appContext.menuHelper = undefined;
   router = Object.assign(
     { navigate: vi.fn(), invokeAction: vi.fn(), back: vi.fn(), getHistoryLength: vi.fn(() => 5) },
@@ -260,7 +261,7 @@ describe('going back', () => {
   it('steps back through the route history as a backward change', () => {
     NavigationHelper.goBack();
     expect(router.back).toHaveBeenCalled();
-    expect(appContext.navigatingBack).toBe(true);
+    expect(pageChanger.back).toBe(true);
     expect(NavigationHelper.loadingPage).toBe(true);
     NavigationHelper.goBack();
     expect(router.back).toHaveBeenCalledTimes(1);
@@ -272,17 +273,17 @@ describe('going back', () => {
     [undefined, ''],
   ])('goes to the first menu item %s when the user has not moved since start', (link, route) => {
     router.getHistoryLength.mockReturnValue(2);
-    appContext.menuHelper = { getPageUrl: () => link };
+    appContext.menuHelper = { getPageUrl: () => link } as never;
     NavigationHelper.goBack();
     expect(router.navigate).toHaveBeenCalledWith(route, { trigger: true, replace: false });
-    expect(appContext.navigatingBack).toBe(true);
+    expect(pageChanger.back).toBe(true);
   });
 
   it('goes to the first menu page this build has when the first item has none', () => {
     router.getHistoryLength.mockReturnValue(2);
     const items = ['#timeline/index', '#accounts/webversion', '#accounts/homepage'].map((link) => ({ link }));
-    appContext.menuHelper = { getPageUrl: (position: number) => items[position]?.link, getItems: () => items };
-    appContext.router = { hasRoute: (link: string) => !link.includes('timeline/') };
+    appContext.menuHelper = { getPageUrl: (position: number) => items[position]?.link, getItems: () => items } as never;
+    appContext.router = { hasRoute: (link: string) => !link.includes('timeline/') } as never;
     try {
       NavigationHelper.goBack();
     } finally {
@@ -302,7 +303,7 @@ describe('going back', () => {
   it('forgets the backward change when the route reached no action', () => {
     NavigationHelper.goBack();
     router.trigger('undispatched', 'timeline/index', 'refused');
-    expect(appContext.navigatingBack).toBe(false);
+    expect(pageChanger.back).toBe(false);
   });
 });
 

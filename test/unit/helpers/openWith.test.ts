@@ -42,7 +42,7 @@ beforeAll(async () => {
 beforeEach(() => {
   vi.useFakeTimers();
   appContext.initialPageOpened = true;
-  appContext.version = platform(['attachments']);
+  appContext.version = platform(['attachments']) as never;
   handOver = vi.spyOn(NavigationHelper, 'triggerAction').mockImplementation(() => undefined);
 });
 
@@ -173,7 +173,7 @@ describe('handling a share', () => {
     ['only an OAuth return, without attachments', [{ uri: 'kestrelvane://oauth_complete/1#token', type: '' }], []],
     ['no items', [], ['attachments']],
   ])('%s: nothing happens', async (_case, items, modules) => {
-    appContext.version = platform(modules);
+    appContext.version = platform(modules) as never;
     setDevice(createPhone('Android').device);
     await OpenWithHelper.handleIntent(share(items));
     expect(handOver).not.toHaveBeenCalled();
@@ -204,14 +204,14 @@ describe('handling a share', () => {
   });
 
   it('a refused address on a platform without attachments gets the attachments warning alone', async () => {
-    appContext.version = platform([]);
+    appContext.version = platform([]) as never;
     setDevice(createPhone('Android').device);
     await OpenWithHelper.handleIntent(share([REFUSED]));
     expect(vi.mocked(showMessage).mock.calls).toEqual([['Your organization does not allow you to attach files via this app', 4000, 'warning']]);
   });
 
   it('warns and reads nothing on a platform without attachments', async () => {
-    appContext.version = platform([]);
+    appContext.version = platform([]) as never;
     const load = vi.spyOn(OpenWithHelper, 'loadFile');
     await OpenWithHelper.handleIntent(share([{ uri: 'content://x/1', name: 'a.pdf', type: 'application/pdf', base64: b64('x') }]));
     expect(showMessage).toHaveBeenCalledWith('Your organization does not allow you to attach files via this app', 4000, 'warning');

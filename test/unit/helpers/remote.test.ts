@@ -32,8 +32,8 @@ beforeEach(() => {
   build.phone = true;
   build.config.proxy_host = '';
   build.config.proxy_port = '';
-  appContext.version = platform('intranet.demo.test');
-  appContext.account = account('tok-1');
+  appContext.version = platform('intranet.demo.test') as never;
+  appContext.account = account('tok-1') as never;
 });
 
 afterEach(() => {
@@ -82,7 +82,7 @@ describe('getAPIUrl', () => {
 
   describe('for a platform on localhost', () => {
     beforeEach(() => {
-      appContext.version = platform('localhost:3000');
+      appContext.version = platform('localhost:3000') as never;
       build.phone = false;
       servePageFrom('https:', 'app.demo.test', '');
     });

@@ -177,8 +177,8 @@ describe('selfDestruct with the app’s own sources', () => {
   it('takes the accounts from the account list and removes their tokens from the opened secure store', async () => {
     const remove = vi.fn(async () => {});
     setSecureStorageRemover();
-    appContext.secureStorage = { remove };
-    appContext.collectionManager = { accountCollection: { models: [account(3)] } };
+    appContext.secureStorage = { remove } as never;
+    appContext.collectionManager = { accountCollection: { models: [account(3)] } } as never;
     await createTables('qtm_account_3', 'CREATE TABLE a (id)');
     const callBack = vi.fn();
     await SystemHelper.selfDestruct(callBack);

@@ -54,9 +54,9 @@ beforeEach(() => {
   build.phone = true;
   setDevice({ info: { platform: 'iOS', model: 'iPhone14,2', appVersion: '1.9.0' } } as unknown as Device);
   vi.stubGlobal('location', { protocol: 'file:', hostname: '', port: '', hash: '#post/view/12' });
-  appContext.account = account;
-  appContext.version = platform;
-  appContext.deviceRegistration = registration;
+  appContext.account = account as never;
+  appContext.version = platform as never;
+  appContext.deviceRegistration = registration as never;
   consoleLog = vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 

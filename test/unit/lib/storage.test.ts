@@ -2,6 +2,7 @@ import Backbone from '../../../src/lib/backbone';
 import { describe, expect, it, vi } from 'vitest';
 import { appContext } from '../../../src/helpers/appContext';
 import { channelFor, isOnline, setOnlineCheck, storageSync } from '../../../src/lib/storage';
+import { installAppStorageHooks } from '../../../src/helpers/storageHooks';
 import { getTableStore } from '../../../src/lib/store/registry';
 import { API } from '../support/fakeServer';
 import { TEST_DATABASE, useCacheTestbed } from '../support/cacheTestbed';
@@ -88,7 +89,8 @@ describe('storage channel switch', () => {
 
   it('reads the online flag from the app event bus once there is one', () => {
     setOnlineCheck(null);
-    appContext.appEventHandler = { isOnline: () => false };
+    installAppStorageHooks();
+    appContext.appEventHandler = { isOnline: () => false } as never;
     try {
       expect(isOnline()).toBe(false);
     } finally {

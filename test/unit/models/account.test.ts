@@ -232,10 +232,10 @@ describe('AccountModel', () => {
   describe('start page', () => {
     function menu(links: string[]): void {
       const items = links.map((link) => ({ link }));
-      appContext.menuHelper = { getItems: () => items, getPageUrl: (position: number) => items[position]?.link ?? '' };
+      appContext.menuHelper = { getItems: () => items, getPageUrl: (position: number) => items[position]?.link ?? '' } as never;
     }
     function memberOf(groupIds: number[]): void {
-      appContext.collectionManager = { groupCollection: () => groupIds.map((id) => ({ id })) };
+      appContext.collectionManager = { groupCollection: () => groupIds.map((id) => ({ id })) } as never;
     }
 
     it.each([
@@ -256,7 +256,7 @@ describe('AccountModel', () => {
 
     describe('in a build that lacks some pages', () => {
       beforeEach(() => {
-        appContext.router = { hasRoute: (link: string) => !/^#?(timeline|group)\//.test(link) };
+        appContext.router = { hasRoute: (link: string) => !/^#?(timeline|group)\//.test(link) } as never;
       });
       afterEach(() => {
         appContext.router = undefined;
@@ -377,7 +377,7 @@ describe('AccountModel', () => {
     function lists(busy: boolean) {
       const notifications = { refreshAll: vi.fn(), isFetchInProgress: () => busy };
       const chats = { fetchNew: vi.fn(), isFetchInProgress: () => busy };
-      appContext.collectionManager = { notificationCollection: () => notifications, chatChannelCollection: () => chats };
+      appContext.collectionManager = { notificationCollection: () => notifications, chatChannelCollection: () => chats } as never;
       return { notifications, chats };
     }
 
@@ -404,7 +404,7 @@ describe('AccountModel', () => {
     });
 
     it('do nothing, silently, while the account has no such lists', async () => {
-      appContext.collectionManager = { notificationCollection: () => undefined, chatChannelCollection: () => undefined };
+      appContext.collectionManager = { notificationCollection: () => undefined, chatChannelCollection: () => undefined } as never;
       const account = await storedAccount();
       expect(() => (account.refreshNotifications(), account.refreshChatChannels())).not.toThrow();
     });
@@ -414,7 +414,7 @@ describe('AccountModel', () => {
     it('fetches the own person once, then hands it over at once; a failure calls nothing and the next call fetches again', async () => {
       const account = await storedAccount();
       await account.setVelmoraToken('p');
-      appContext.collectionManager = { versionModel: () => ({ id: 3, get: (name: string) => (name === 'url' ? PLATFORM_HOST : undefined), getBaseUrl: () => `https://${PLATFORM_HOST}`, hasModule: () => true }) };
+      appContext.collectionManager = { versionModel: () => ({ id: 3, get: (name: string) => (name === 'url' ? PLATFORM_HOST : undefined), getBaseUrl: () => `https://${PLATFORM_HOST}`, hasModule: () => true }) } as never;
       world.bed.server.on('GET', '/api/users/12', { status: 500, body: {} });
       const first = vi.fn();
       await account.fetchMe(first);

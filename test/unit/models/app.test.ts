@@ -87,7 +87,7 @@ describe('version comparison', () => {
 describe('app record requests', () => {
   it('reads the record by id, else by bundle identifier, with the current account\'s NS token', async () => {
     const sent = serve({ id: 3, version_number: '1.9.0' });
-    appContext.account = current;
+    appContext.account = current as never;
 
     const byIdentifier = new AppModel({ identifier: 'app.kestrelvane.demo' });
     await byIdentifier.fetch();
@@ -111,7 +111,7 @@ describe('app record requests', () => {
 
   it('lists every app record at api/apps with the central-server headers', async () => {
     const sent = serve([{ id: 3 }, { id: 4 }]);
-    appContext.account = current;
+    appContext.account = current as never;
     const apps = new AppsCollection();
     await apps.fetch();
     expect(sent).toEqual([{ url: 'https://ns.demo.test/api/apps', headers: { Accept: 'application/json', Authorization: 'Bearer ns-current' } }]);

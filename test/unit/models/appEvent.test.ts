@@ -5,7 +5,7 @@ const build = vi.hoisted(() => ({ phone: true }));
 vi.mock('../../../src/helpers/debug', () => ({ DebugHelper: { isPhoneBuild: () => build.phone } }));
 vi.mock('../../../src/helpers/config', () => ({
   SETTINGS_GROUP_PHONE: 'phone',
-  ConfigHelper: { getSetting: (group: string, name: string) => (group === 'phone' && name === 'id' ? 'app.kestrelvane.demo' : false) },
+  ConfigHelper: { getSetting: (group: string, name: string) => (group === 'phone' && name === 'id' ? 'app.kestrelvane.demo' : false), setLabelTranslator: () => undefined },
 }));
 
 import { AppEventsCollection, APP_EVENT_TYPE_COLD_START, APP_EVENT_TYPE_PUSH_START } from '../../../src/collections/appEvents';
@@ -105,7 +105,7 @@ describe('AppEventsCollection.addEvent', () => {
 
   it('reads the stored accounts from the collection manager by default', async () => {
     const sent = serve();
-    appContext.collectionManager = { accountCollection: { models: [storedAccount(4, 9)] } };
+    appContext.collectionManager = { accountCollection: { models: [storedAccount(4, 9)] } } as never;
     try {
       new AppEventsCollection().addEvent('WarmStart');
       await flush();
@@ -117,7 +117,7 @@ describe('AppEventsCollection.addEvent', () => {
 
   it('with a platform id posts one event for the current account', async () => {
     const sent = serve();
-    appContext.account = storedAccount(2, 6);
+    appContext.account = storedAccount(2, 6) as never;
     new AppEventsCollection([], { accounts: () => [storedAccount(1, 5), storedAccount(2, 6)] }).addEvent(APP_EVENT_TYPE_PUSH_START, 42);
     await flush();
     expect(sent).toHaveLength(1);

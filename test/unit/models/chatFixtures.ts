@@ -55,8 +55,8 @@ export function testVersion(id = 1, host = 'intranet.demo.test'): VersionLike {
 export function openAccount(account = testAccount(), version = testVersion()): { account: TestAccount; version: VersionLike } {
   // The browser build's page: platform requests go through the proxy on the page's own host.
   vi.stubGlobal('location', { protocol: 'http:', hostname: 'localhost', port: '8080', hash: '' });
-  appContext.account = account;
-  appContext.version = version;
+  appContext.account = account as never;
+  appContext.version = version as never;
   return { account, version };
 }
 

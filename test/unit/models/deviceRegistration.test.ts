@@ -42,7 +42,7 @@ describe('DeviceRegistrationModel', () => {
       ['a token with query characters', {}, { token: 'a&b=c #d' }, `${BASE}?request_token=a%26b%3Dc%20%23d&tmp_user_id=12&tmp_version_id=3`],
       ['no conversion without an id', {}, { convertToken: true }, `${BASE}?tmp_user_id=12&tmp_version_id=3`],
     ])('%s', (_name, attributes, options, expected) => {
-      appContext.account = accountA;
+      appContext.account = accountA as never;
       expect(record(attributes).requestUrl(options)).toBe(expected);
     });
 
@@ -67,7 +67,7 @@ describe('DeviceRegistrationModel', () => {
 
   describe('whose credentials a request carries', () => {
     it("uses the account it was made for, not the current one, for the bearer and the tmp ids", async () => {
-      appContext.account = accountA;
+      appContext.account = accountA as never;
       server().on('DELETE', '/api/device-registrations/41', { status: 204 });
       await record({ id: 41 }, accountB).destroy();
 
@@ -78,7 +78,7 @@ describe('DeviceRegistrationModel', () => {
     });
 
     it('falls back to the current account when made without one', async () => {
-      appContext.account = accountA;
+      appContext.account = accountA as never;
       server().on('GET', '/api/device-registrations/41', { body: { id: 41 } });
       await record({ id: 41 }).fetch();
       expect(server().requests[0].headers.get('Authorization')).toBe('Bearer ns-A');
@@ -115,7 +115,7 @@ describe('DeviceRegistrationModel', () => {
     ])('%s', (_name, config, token, expected) => {
       phone(config);
       appContext.registration_id = token;
-      appContext.collectionManager = { settingCollection: { getCurrentLanguage: () => 'fr' } };
+      appContext.collectionManager = { settingCollection: { getCurrentLanguage: () => 'fr' } } as never;
       const filled = record().register();
       expect(filled.attributes).toMatchObject({ app_identifier: 'app.kestrelvane.demo', language: 'fr', ...expected });
     });
@@ -185,7 +185,7 @@ describe('DeviceRegistrationModel', () => {
 
   describe('saves while the record is being read or created', () => {
     it('hold back until the read has ended, then send one update with the latest values', async () => {
-      appContext.account = accountA;
+      appContext.account = accountA as never;
       let answerRead!: () => void;
       server().on('GET', '/api/device-registrations/7', () => new Promise((resolve) => (answerRead = () => resolve({ body: { id: 7, sound: false, scheduleDays: ['1', '2'] } }))));
       server().on('PUT', '/api/device-registrations/7', (request) => ({ body: request.json() }));
@@ -268,7 +268,7 @@ describe('DeviceRegistrationsCollection', () => {
   const world = useAccountWorld();
 
   it("lists one user's registrations on one platform, with the current account's bearer and nothing else in the query", async () => {
-    appContext.account = accountA;
+    appContext.account = accountA as never;
     world.bed.server.on('GET', '/api/device-registrations', { body: [] });
     const list = new DeviceRegistrationsCollection();
     await list.fetch({ user_id: 12, version_id: 3 });

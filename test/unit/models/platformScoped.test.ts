@@ -21,8 +21,8 @@ function account(id: number, token: string): AccountLike {
 const own = { account: account(1, 'own-token'), version: platform('own.demo.test') };
 
 beforeEach(() => {
-  appContext.account = account(2, 'current-token');
-  appContext.version = platform('current.demo.test');
+  appContext.account = account(2, 'current-token') as never;
+  appContext.version = platform('current.demo.test') as never;
 });
 
 afterEach(() => {

@@ -9,7 +9,7 @@ vi.mock('../../../src/helpers/debug', () => ({ DebugHelper: { isPhoneBuild: () =
 vi.mock('../../../src/config/config', () => ({ Config: build.config, default: build.config }));
 vi.mock('../../../src/helpers/config', () => ({
   SETTINGS_GROUP_PHONE: 'phone',
-  ConfigHelper: { getSetting: (group: string, name: string) => (group === 'phone' && name === 'id' ? 'app.kestrelvane.demo' : false) },
+  ConfigHelper: { getSetting: (group: string, name: string) => (group === 'phone' && name === 'id' ? 'app.kestrelvane.demo' : false), setLabelTranslator: () => undefined },
 }));
 
 import { appContext, type AccountLike } from '../../../src/helpers/appContext';
@@ -53,7 +53,7 @@ afterEach(() => {
 describe('VersionModel requests', () => {
   it('reads api/platforms/<id> from the central server with its own account\'s NS token', async () => {
     const sent = recordRequests({ id: 5, url: 'intranet.demo.test', name: 'Northwind Intranet' });
-    appContext.account = account('ns-current');
+    appContext.account = account('ns-current') as never;
     const version = new VersionModel({ id: 5 }, { account: account('ns-own') });
 
     await version.fetch();
@@ -64,9 +64,9 @@ describe('VersionModel requests', () => {
 
   it('keeps the account that was current when it was made', async () => {
     const sent = recordRequests({ id: 5 });
-    appContext.account = account('ns-then');
+    appContext.account = account('ns-then') as never;
     const version = new VersionModel({ id: 5 });
-    appContext.account = account('ns-now');
+    appContext.account = account('ns-now') as never;
 
     await version.fetch();
 

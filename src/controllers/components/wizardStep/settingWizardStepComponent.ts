@@ -4,7 +4,7 @@
 // stored value and stores nothing.
 import { appContext } from '../../../helpers/appContext';
 import { CHANNEL_LOCAL } from '../../../lib/storage';
-import { WizardSettingView } from '../../../views/wizard/setting';
+import { WizardSettingView } from '../../../views/wizard/settingView';
 import { WizardStepComponent, type WizardStepData } from './wizardStepComponent';
 
 /** What a Setting step needs of the record that holds the setting (the account record offers it). */
@@ -25,8 +25,8 @@ function isSettingRecord(value: unknown): value is WizardSettingRecord {
 }
 
 function settingsTable(): SettingsTable | null {
-  const manager = appContext.collectionManager as { settingCollection?: () => SettingsTable | null | undefined } | undefined;
-  return manager?.settingCollection?.() ?? null;
+  const manager = appContext.collectionManager;
+  return manager?.settingCollection ?? null;
 }
 
 export class SettingWizardStepComponent extends WizardStepComponent {

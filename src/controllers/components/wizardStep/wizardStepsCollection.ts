@@ -16,14 +16,10 @@ import {
   type WizardStepAttributes,
 } from './wizardStepModel';
 
-interface StoredAccounts {
-  map<T>(iteratee: (account: { id?: AccountId }) => T): T[];
-}
-
 /** The ids of the stored accounts, as the collection manager holds them. */
 function storedAccountIds(): AccountId[] {
-  const manager = appContext.collectionManager as { accountCollection?: () => StoredAccounts | null | undefined } | undefined;
-  return manager?.accountCollection?.()?.map((account) => account.id) ?? [];
+  const manager = appContext.collectionManager;
+  return manager?.accountCollection.map((account) => account.id) ?? [];
 }
 
 /** The built-in steps, their texts in the language in use now. */

@@ -11,7 +11,7 @@ import { getDevice } from '../../../../src/device';
 import { appContext } from '../../../../src/helpers/appContext';
 import { MultiLanguageHelper } from '../../../../src/helpers/multiLanguage';
 import { createFramework } from '../../../../src/lib/framework';
-import { registerTemplateHelpers } from '../../../../src/lib/templateRegistry';
+import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import { CHANNEL_REMOTE, setErrorReporter } from '../../../../src/lib/storage';
 import english from '../../../../src/locales/en.json';
 import { AccountModel } from '../../../../src/models/account';

@@ -16,7 +16,7 @@ import { changePage, type PageView } from '../../../../src/helpers/ui/pages';
 import { DomView } from '../../../../src/lib/domView';
 import { createFramework } from '../../../../src/lib/framework';
 import type { AccountModel } from '../../../../src/models/account';
-import { FilterView } from '../../../../src/views/shared/filter';
+import { FilterView } from '../../../../src/views/shared/filterView';
 import type { FilterKit } from '../filterKit';
 import pageTemplate from './page.hbs';
 
@@ -80,7 +80,7 @@ const kit: FilterKit = {
   async ready() {
     await MultiLanguageHelper.init();
     registerLanguageHelpers(Handlebars);
-    createFramework();
+    appContext.myApp = createFramework().myApp;
     await accounts.load();
     if (accounts.length === 0) {
       const northwind = accounts.add({ name: 'Northwind', order: 1, post_tag_suggestions: { news: [1, 2, 3], hr: [4] } });

@@ -15,7 +15,7 @@ const accountId = Number(settings.get('account') ?? 1);
 const token = settings.get('token') ?? '';
 
 appContext.version = new VersionModel({ id: 1, identifier: 'northwind', url: 'intranet.demo.test', modules: {} });
-appContext.account = { id: accountId, get: () => undefined, getVelmoraToken: () => token, getNSToken: () => '', getDatabaseName: () => `qtm_account_${accountId}` };
+appContext.account = { id: accountId, get: () => undefined, getVelmoraToken: () => token, getNSToken: () => '', getDatabaseName: () => `qtm_account_${accountId}` } as never;
 
 const device = getDevice();
 const content = document.getElementById('content')!;

@@ -42,8 +42,8 @@ beforeEach(() => {
   copied.length = 0;
   useClipboard({ copy: async (text) => void copied.push(text) });
   appContext.myApp = undefined;
-  appContext.version = { id: 1, get: (name) => (name === 'url' ? 'intranet.demo.test' : undefined), getBaseUrl: () => 'https://intranet.demo.test', hasModule: () => true };
-  appContext.account = { id: 7, get: () => undefined, getVelmoraToken: () => 'TOKEN', getNSToken: () => 'NS', getDatabaseName: () => 'qtm_account_7' };
+  appContext.version = { id: 1, get: (name: string) => (name === 'url' ? 'intranet.demo.test' : undefined), getBaseUrl: () => 'https://intranet.demo.test', hasModule: () => true } as never;
+  appContext.account = { id: 7, get: () => undefined, getVelmoraToken: () => 'TOKEN', getNSToken: () => 'NS', getDatabaseName: () => 'qtm_account_7' } as never;
 });
 
 afterEach(() => {

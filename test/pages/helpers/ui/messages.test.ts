@@ -41,7 +41,7 @@ beforeEach(async () => {
     },
   });
   ({ appContext } = await import('../../../../src/helpers/appContext'));
-  appContext.appEventHandler = { isOnline: () => online };
+  appContext.appEventHandler = { isOnline: () => online } as never;
   ui = await import('../../../../src/helpers/ui/messages');
 });
 

@@ -14,7 +14,7 @@ import {
   scrollUp,
 } from '../../../../src/helpers/ui/pages';
 import { DomView } from '../../../../src/lib/domView';
-import { createFramework, destroyFramework, getMainView } from '../../../../src/lib/framework';
+import { createFramework, destroyFramework, getFramework, getMainView, pageChanger } from '../../../../src/lib/framework';
 import pageTemplate from './fixtures/testPage.hbs';
 import popupTemplate from './fixtures/testPopup.hbs';
 
@@ -96,8 +96,8 @@ afterAll(() => {
 
 beforeEach(() => {
   events = [];
-  appContext.appEventHandler = { trigger: (name: string) => events.push(name) };
-  appContext.navigatingBack = false;
+  appContext.appEventHandler = { trigger: (name: string) => events.push(name) } as never;
+  pageChanger.back = false;
   location.hash = '#timeline/index';
 });
 
@@ -115,7 +115,7 @@ describe('changePage', () => {
     await show(page);
     expect(events).toEqual(['before_page_change', 'render first', 'page_rendered']);
     expect(animate).not.toHaveBeenCalled();
-    expect(appContext.navigating).toBe(false);
+    expect(pageChanger.pending).toBe(false);
     expect(getCurrentPage()).toBe(page);
     // Only the page on screen stays in the document.
     expect(document.querySelectorAll('.view-main .page')).toHaveLength(1);
@@ -126,10 +126,10 @@ describe('changePage', () => {
     await show(new TestPage('animated', true));
     expect(animate.mock.calls.map((call) => call[2])).toEqual(['forward']);
 
-    appContext.navigatingBack = true;
+    pageChanger.back = true;
     await show(new TestPage('back again'));
     expect(animate.mock.calls.map((call) => call[2])).toEqual(['forward', 'backward']);
-    expect(appContext.navigatingBack).toBe(false);
+    expect(pageChanger.back).toBe(false);
   });
 
   it('gives the framework its own styles back before a change, so leaving the home page can end', async () => {
@@ -153,7 +153,7 @@ describe('changePage', () => {
       throw new Error('template failed');
     });
     expect(() => changePage(broken)).toThrow('template failed');
-    expect(appContext.navigating).toBe(false);
+    expect(pageChanger.pending).toBe(false);
     await show(new TestPage('after the failure'));
   });
 
@@ -212,7 +212,7 @@ describe('header buttons', () => {
     element.innerHTML = '<a class="menuButton"><i class="icon"></i></a>';
     addGenericHeaderBehaviour(element);
     addGenericHeaderBehaviour(element);
-    const panelOpen = vi.spyOn((appContext.myApp as { panel: { open: (side: string) => void } }).panel, 'open').mockImplementation(() => undefined);
+    const panelOpen = vi.spyOn(getFramework()!.panel, 'open').mockImplementation(() => true);
     element.querySelector('i')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(panelOpen).not.toHaveBeenCalled();
     await wait(0);
@@ -260,7 +260,7 @@ describe('popups', () => {
     closePopup();
     expect(ownClose).toHaveBeenCalledTimes(1);
     expect(popupIsOpen()).toBe(true);
-    (appContext.myApp as { popup: { close: (el: HTMLElement) => void } }).popup.close(view.el);
+    getFramework()!.popup.close(view.el);
     await settled(() => expect(popupIsOpen()).toBe(false));
   });
 

@@ -12,6 +12,7 @@ import { memoryDatabaseFactory } from '../../../../src/lib/database/memory';
 import { mainTableStore } from '../../../../src/lib/store/registry';
 import type { AccountModel } from '../../../../src/models/account';
 import { AppRouter, clearControllers, registerController } from '../../../../src/router';
+import { storeAccountOrder } from '../../../../src/helpers/accountOrder';
 import { AccountIndexView } from '../../../../src/views/accounts/indexView';
 import { startTemplates } from '../menu/support';
 
@@ -35,7 +36,7 @@ async function store(...names: string[]): Promise<AccountModel[]> {
 }
 
 function openPage(): AccountIndexView {
-  const view = new AccountIndexView(accounts).render();
+  const view = new AccountIndexView(accounts, { onReorder: (ids) => void storeAccountOrder(accounts, ids) }).render();
   view.el.classList.add('page-current');
   document.body.replaceChildren(view.el);
   return view;
@@ -57,7 +58,7 @@ beforeEach(async () => {
   setDatabaseFactory(memoryDatabaseFactory);
   await resetDatabases();
   accounts = new AccountCollection();
-  appContext.collectionManager = { accountCollection: accounts };
+  appContext.collectionManager = { accountCollection: accounts } as never;
   lockVersionUrl = false;
   vi.spyOn(ConfigHelper, 'getSetting').mockImplementation((group, name) => (group === 'general' && name === 'lock_version_url' ? lockVersionUrl : false));
   registerController('accounts', AccountOpeningActions);

@@ -63,11 +63,11 @@ beforeEach(async () => {
     appModel: new AppModel({ available_languages: { en: true, fr: true, nl: false } }),
     versionModel: (id: number) => versions[id] ?? null,
     groupCollection: () => new GroupCollection([]),
-  };
+  } as never;
   appContext.account = current;
-  appContext.version = versions[1];
-  appContext.menuHelper = { getItems: () => MENU.map((item) => ({ ...item, order: 0, icon: '', beta: false })), getPageUrl: () => MENU[0]!.link, getOrderedIDArray: () => ['people', 'timeline'] };
-  appContext.deviceRegistration = { get: () => undefined };
+  appContext.version = versions[1] as never;
+  appContext.menuHelper = { getItems: () => MENU.map((item) => ({ ...item, order: 0, icon: '', beta: false })), getPageUrl: () => MENU[0]!.link, getOrderedIDArray: () => ['people', 'timeline'] } as never;
+  appContext.deviceRegistration = { get: () => undefined } as never;
 
   groupAnswers = {
     my_groups: [{ id: 3, name: 'zebra crossing' }, { id: 4, name: 'Apple pickers' }],
@@ -135,7 +135,7 @@ describe('the account settings page', () => {
   });
 
   it('offers only the start screens this build has pages for', async () => {
-    appContext.router = { hasRoute: (link: string) => !/^#?(timeline|group)\//.test(link) };
+    appContext.router = { hasRoute: (link: string) => !/^#?(timeline|group)\//.test(link) } as never;
     try {
       await AccountSettingsActions.settings();
       expect(optionTexts(field<HTMLSelectElement>('startscreen')!)).toEqual(['People']);

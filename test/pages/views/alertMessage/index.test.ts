@@ -9,7 +9,8 @@ import { setDevice, type Device } from '../../../../src/device';
 import { appContext } from '../../../../src/helpers/appContext';
 import { getTableStore } from '../../../../src/lib/store/registry';
 import { destroyFramework } from '../../../../src/lib/framework';
-import { registerTemplateHelpers } from '../../../../src/lib/templateRegistry';
+import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
+import { followNotificationTarget } from '../../../../src/helpers/notificationTap';
 import { NotificationModel } from '../../../../src/models/notification';
 import { ALERT_MESSAGES_TABLE } from '../../../../src/models/alertMessage';
 import { AlertMessageIndexView } from '../../../../src/views/alertMessage/indexView';
@@ -111,7 +112,7 @@ describe('addresses an alert or a notification names', () => {
     AlertMessageController.index();
     await vi.waitFor(() => expect(list.get(1)).toBeDefined());
     AlertMessageController.readmore('1');
-    new NotificationModel({ id: 3, type: 'NewComment', item_url: address }, { account: appContext.account, version: appContext.version }).getActionUrl(false)();
+    followNotificationTarget(new NotificationModel({ id: 3, type: 'NewComment', item_url: address }, { account: appContext.account, version: appContext.version }).getTapTarget(), false);
     expect(opened).toEqual([...opens, ...opens]);
   });
 });

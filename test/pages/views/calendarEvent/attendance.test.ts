@@ -3,7 +3,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appContext } from '../../../../src/helpers/appContext';
 import { NavigationHelper } from '../../../../src/helpers/navigation';
-import { registerTemplateHelpers } from '../../../../src/lib/templateRegistry';
+import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
 import { CalendarEventActionsView } from '../../../../src/views/calendarEvent/actionsView';
 import { CalendarEventAttendeesView } from '../../../../src/views/calendarEvent/attendeesView';

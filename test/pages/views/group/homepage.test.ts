@@ -7,7 +7,7 @@ import { appContext } from '../../../../src/helpers/appContext';
 import { NavigationHelper } from '../../../../src/helpers/navigation';
 import * as messages from '../../../../src/helpers/ui/messages';
 import { setErrorReporter } from '../../../../src/lib/storage';
-import { registerTemplateHelpers } from '../../../../src/lib/templateRegistry';
+import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import { HomepageView } from '../../../../src/views/group/homepageView';
 import { startTemplates } from '../menu/support';
 
@@ -43,9 +43,9 @@ beforeEach(() => {
     requests.push(String(input));
     return answers[url.pathname]?.() ?? new Response('', { status: 404 });
   });
-  appContext.account = { id: 1, get: () => undefined, getVelmoraToken: () => 'tok en', getNSToken: () => 'ns', getDatabaseName: () => 'qtm_account_1' };
-  appContext.version = { id: 3, get: (name: string) => (name === 'url' ? 'intranet.demo.test' : undefined), getBaseUrl: () => 'https://intranet.demo.test', hasModule: () => true };
-  appContext.footerView = { setSelected: vi.fn() };
+  appContext.account = { id: 1, get: () => undefined, getVelmoraToken: () => 'tok en', getNSToken: () => 'ns', getDatabaseName: () => 'qtm_account_1' } as never;
+  appContext.version = { id: 3, get: (name: string) => (name === 'url' ? 'intranet.demo.test' : undefined), getBaseUrl: () => 'https://intranet.demo.test', hasModule: () => true } as never;
+  appContext.footerView = { setSelected: vi.fn() } as never;
 });
 
 afterEach(() => {
@@ -71,7 +71,7 @@ const content = (view: HomepageView) => view.el.querySelector('#group-welcome-co
 describe('the platform home page', () => {
   it('marks its tab, and shows only the widget area of the platform\'s welcome page, without any script', async () => {
     const view = show();
-    expect((appContext.footerView as { setSelected: ReturnType<typeof vi.fn> }).setSelected).toHaveBeenCalledWith('homepage');
+    expect(appContext.footerView!.setSelected).toHaveBeenCalledWith('homepage');
     expect(view.animatePage).toBe(false);
     expect(content(view).querySelector('.preloader')).not.toBeNull();
 

@@ -13,7 +13,7 @@ import { NavigationHelper } from '../../../../src/helpers/navigation';
 import * as messages from '../../../../src/helpers/ui/messages';
 import * as pages from '../../../../src/helpers/ui/pages';
 import { destroyFramework, getFramework } from '../../../../src/lib/framework';
-import { registerTemplateHelpers } from '../../../../src/lib/templateRegistry';
+import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import { ListItemModel } from '../../../../src/models/listItem';
 import { ListItemEditView } from '../../../../src/views/listItem/editView';
 import type { ListItemIndexView } from '../../../../src/views/listItem/indexView';
@@ -130,7 +130,7 @@ beforeEach(() => {
   holdPost = null;
   servePlatform();
   store = new ListItemsCollection([], { account, version: appContext.version });
-  appContext.collectionManager = { listItemsCollection: () => store };
+  appContext.collectionManager = { listItemsCollection: () => store } as never;
   appContext.badgeHelper = new BadgeHelper();
   ListItemController.dropPage();
   shown = [];

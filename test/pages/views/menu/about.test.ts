@@ -21,8 +21,8 @@ const RELEASES = [
 ];
 
 function show(latest: string | undefined, installed: unknown, releases: object[] = RELEASES): HTMLElement {
-  appContext.collectionManager = { appModel: new AppModel(latest === undefined ? {} : { version_number: latest }) };
-  appContext.deviceRegistration = installed === undefined ? null : new Backbone.Model({ app_version: installed });
+  appContext.collectionManager = { appModel: new AppModel(latest === undefined ? {} : { version_number: latest }) } as never;
+  appContext.deviceRegistration = installed === undefined ? null : new Backbone.Model({ app_version: installed }) as never;
   const notes = new ReleaseNotesCollection();
   notes.reset(releases);
   const view = new MenuAboutView({ collection: notes }).render();

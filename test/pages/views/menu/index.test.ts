@@ -6,9 +6,8 @@ import { AppEventHandler, EVENT_ACCOUNT_OPEN } from '../../../../src/helpers/app
 import { BadgeHelper } from '../../../../src/helpers/badge';
 import { ConfigHelper } from '../../../../src/helpers/config';
 import { MenuHelper } from '../../../../src/helpers/menu';
-import { NavigationHelper } from '../../../../src/helpers/navigation';
 import { PersonModel } from '../../../../src/models/person';
-import { MenuIndexView } from '../../../../src/views/menu/index';
+import { MenuIndexView } from '../../../../src/views/menu/indexView';
 import { TestAccount, TestAccounts, platform, startTemplates } from './support';
 
 // The framework's left panel, as far as closing it goes: `close` starts the slide away.
@@ -36,12 +35,12 @@ function edition(general: Record<string, string> = {}): void {
 }
 
 /** What the accounts controller does on an account open: menu, `account_open`, then a new panel. */
-function openAccount(account: TestAccount, version = platform()): MenuIndexView {
-  appContext.account = account;
-  appContext.version = version;
+function openAccount(account: TestAccount, version = platform(), onSignOut?: () => void): MenuIndexView {
+  appContext.account = account as never;
+  appContext.version = version as never;
   menu.initialize(version);
   bus.trigger(EVENT_ACCOUNT_OPEN);
-  const view = new MenuIndexView(accounts).render();
+  const view = new MenuIndexView(accounts, { onSignOut }).render();
   view.placeInPanel();
   vi.runOnlyPendingTimers();
   return view;
@@ -72,7 +71,7 @@ beforeEach(() => {
   appContext.menuHelper = menu;
   appContext.badgeHelper = badges;
   appContext.appEventHandler = bus;
-  appContext.router = { navigate };
+  appContext.router = { navigate } as never;
   vi.spyOn(PersonModel.prototype, 'fetchFromCacheIfExists').mockImplementation(function (this: PersonModel, callBack) {
     this.set('screenname', this.id === 501 ? 'Ann de Vries' : 'Piet');
     callBack?.(this);
@@ -245,13 +244,13 @@ describe('taps', () => {
     expect(leftPanel.close).toHaveBeenCalled();
   });
 
-  it('"Sign out" asks the accounts controller to reset the app instead of following its link', () => {
+  it('"Sign out" calls the sign-out callback instead of following its link', () => {
     edition({ shared_device_mode: 'true' });
-    const trigger = vi.spyOn(NavigationHelper, 'triggerAction').mockImplementation(() => undefined);
-    const view = openAccount(accounts.get(1)!);
+    const signOut = vi.fn();
+    const view = openAccount(accounts.get(1)!, platform(), signOut);
     const click = new MouseEvent('click', { bubbles: true, cancelable: true });
     view.el.querySelector('.signout-entry .item-title')!.dispatchEvent(click);
     expect(click.defaultPrevented).toBe(true);
-    expect(trigger).toHaveBeenCalledWith('accounts', 'resetApp');
+    expect(signOut).toHaveBeenCalledOnce();
   });
 });

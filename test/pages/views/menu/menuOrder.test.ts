@@ -8,8 +8,8 @@ import { MenuHelper } from '../../../../src/helpers/menu';
 import { NavigationHelper } from '../../../../src/helpers/navigation';
 import { generateHapticFeedback } from '../../../../src/helpers/ui/messages';
 import { AppRouter, clearControllers, registerController } from '../../../../src/router';
-import { MenuOrderView } from '../../../../src/views/menu/menuOrder';
-import { FooterView } from '../../../../src/views/shared/footer';
+import { MenuOrderView } from '../../../../src/views/menu/menuOrderView';
+import { FooterView } from '../../../../src/views/shared/footerView';
 import { TestAccount, platform, startTemplates } from './support';
 
 vi.mock('../../../../src/helpers/ui/messages', () => ({
@@ -44,7 +44,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.stubGlobal('innerWidth', 390);
   history.replaceState(null, '', location.pathname + '#menu/menuorder/');
-  appContext.account = new TestAccount({ id: 1, name: 'Northwind Intranet' });
+  appContext.account = new TestAccount({ id: 1, name: 'Northwind Intranet' }) as never;
   menu = new MenuHelper();
   menu.initialize(platform());
   appContext.menuHelper = menu;

@@ -9,7 +9,7 @@ import NotificationController from '../../../../src/controllers/notification';
 import { appContext } from '../../../../src/helpers/appContext';
 import { NavigationHelper } from '../../../../src/helpers/navigation';
 import { destroyFramework } from '../../../../src/lib/framework';
-import { registerTemplateHelpers } from '../../../../src/lib/templateRegistry';
+import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import type { NotificationModel } from '../../../../src/models/notification';
 import { NotificationIndex, type NotificationIndexOptions } from '../../../../src/views/notification/indexView';
 import { API_PATH, USER, closeAccount, openAccount, testAccount, type TestAccount } from '../../../unit/models/chatFixtures';

@@ -48,9 +48,9 @@ async function lockedApp(biometrics: BiometricsOutcome): Promise<void> {
   setDevice(phone.device);
   const settings = new SettingCollection();
   await settings.load();
-  appContext.collectionManager = { settingCollection: settings, accountCollection: { models: [] } };
+  appContext.collectionManager = { settingCollection: settings, accountCollection: { models: [] } } as never;
   appContext.secureStorage = await phone.device.secureStorage!.open('app.kestrelvane.demo');
-  appContext.appEventHandler = { trigger: () => undefined, addEventListener: () => undefined };
+  appContext.appEventHandler = { trigger: () => undefined, addEventListener: () => undefined } as never;
   await AuthenticationHelper.initialize();
   await AuthenticationHelper.setPasscode('1234');
   // As after a cold start: a pincode stored, no unlock yet.

@@ -13,7 +13,7 @@ import { resetDatabases, setDatabaseFactory } from '../../../../src/lib/database
 import { memoryDatabaseFactory } from '../../../../src/lib/database/memory';
 import { mainTableStore } from '../../../../src/lib/store/registry';
 import { destroyFramework, getFramework } from '../../../../src/lib/framework';
-import { SettingIndexView } from '../../../../src/views/setting/index';
+import { SettingIndexView } from '../../../../src/views/setting/indexView';
 import { startFramework, startTemplates } from '../../support/pageSetup';
 
 let settings: SettingCollection;
@@ -36,13 +36,13 @@ beforeEach(async () => {
   MultiLanguageHelper.setAllowedLanguagesSource(() => ({ en: true, fr: true, nl: true }));
   settings = new SettingCollection();
   await settings.load();
-  appContext.collectionManager = { settingCollection: settings };
+  appContext.collectionManager = { settingCollection: settings } as never;
   navigate = vi.fn((route: string) => {
     // The router runs the route at once.
     const [, action] = route.split('/');
     (SettingController as unknown as Record<string, () => void>)[action!]!();
   });
-  appContext.router = { navigate };
+  appContext.router = { navigate } as never;
   shownPages = [];
   vi.spyOn(pages, 'changePage').mockImplementation((view) => {
     view.render();

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { appContext } from '../../../../src/helpers/appContext';
 import { ImageHelper } from '../../../../src/helpers/image';
 import { NavigationHelper } from '../../../../src/helpers/navigation';
-import { registerTemplateHelpers } from '../../../../src/lib/templateRegistry';
+import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
 import { ContentActionsView } from '../../../../src/views/shared/contentActionsView';
 import { ContentContentView, type CardContext } from '../../../../src/views/shared/contentContentView';

@@ -8,7 +8,7 @@ import { ImageHelper } from '../../../../src/helpers/image';
 import { MultiLanguageHelper } from '../../../../src/helpers/multiLanguage';
 import { registerLanguageHelpers } from '../../../../src/helpers/templateHelpers/languageHelpers';
 import { createFramework, destroyFramework, getFramework } from '../../../../src/lib/framework';
-import { FilterView } from '../../../../src/views/shared/filter';
+import { FilterView } from '../../../../src/views/shared/filterView';
 
 const catalogue = (code: string) => JSON.parse(readFileSync(join(import.meta.dirname, '../../../../src/locales', `${code}.json`), 'utf8'));
 

@@ -8,8 +8,8 @@ import { CollectionFilter } from '../../../../src/helpers/collectionFilter';
 import { MultiLanguageHelper } from '../../../../src/helpers/multiLanguage';
 import { registerLanguageHelpers } from '../../../../src/helpers/templateHelpers/languageHelpers';
 import { createFramework, destroyFramework, getFramework } from '../../../../src/lib/framework';
-import { FilterView } from '../../../../src/views/shared/filter';
-import { TAG_HIGHLIGHT_MS, cleanTag } from '../../../../src/views/shared/filterTagEditor';
+import { FilterView } from '../../../../src/views/shared/filterView';
+import { TAG_HIGHLIGHT_MS, cleanTag } from '../../../../src/views/shared/filterTagEditorView';
 
 const catalogue = (code: string) => JSON.parse(readFileSync(join(import.meta.dirname, '../../../../src/locales', `${code}.json`), 'utf8'));
 
@@ -30,7 +30,7 @@ beforeEach(() => {
     getNSToken: () => '',
     getDatabaseName: () => 'qtm_account_3',
     getTagsSuggestions: () => [['news', 5], ['q&a', 2], ['HR Team', 1]],
-  } as typeof appContext.account;
+  } as never;
 });
 
 afterEach(() => {

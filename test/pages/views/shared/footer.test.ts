@@ -7,7 +7,7 @@ import { AppEventHandler, EVENT_ACCOUNT_OPEN } from '../../../../src/helpers/app
 import { BadgeHelper } from '../../../../src/helpers/badge';
 import { MenuHelper } from '../../../../src/helpers/menu';
 import { generateHapticFeedback } from '../../../../src/helpers/ui/messages';
-import { FooterView } from '../../../../src/views/shared/footer';
+import { FooterView } from '../../../../src/views/shared/footerView';
 import { startInEnglish } from '../../../support/catalogues';
 
 vi.mock('../../../../src/helpers/ui/messages', () => ({
@@ -30,12 +30,12 @@ let navigate: ReturnType<typeof vi.fn>;
 let footer: FooterView;
 
 function storeAccounts(count: number): void {
-  appContext.collectionManager = { accountCollection: { length: count } };
+  appContext.collectionManager = { accountCollection: { length: count } } as never;
 }
 
 /** What the accounts controller does when an account opens. */
 function openAccount(id = 1): void {
-  appContext.account = account(id);
+  appContext.account = account(id) as never;
   menu.initialize(platform);
   bus.trigger(EVENT_ACCOUNT_OPEN);
 }
@@ -62,7 +62,7 @@ beforeEach(() => {
   badges = new BadgeHelper();
   menu = new MenuHelper();
   navigate = vi.fn();
-  appContext.router = { navigate };
+  appContext.router = { navigate } as never;
   appContext.account = null;
   storeAccounts(1);
   footer = new FooterView({ menuHelper: menu, badgeHelper: badges, eventBus: bus });

@@ -7,7 +7,7 @@ import { CachedCollection, type CollectionCachingOptions } from '../../../../src
 import { getTableStore } from '../../../../src/lib/store/registry';
 import type { TableStore } from '../../../../src/lib/store/tableStore';
 import { destroyFramework } from '../../../../src/lib/framework';
-import { registerTemplateHelpers } from '../../../../src/lib/templateRegistry';
+import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import { CacheModel } from '../../../../src/models/cacheModel';
 import { BLOCKS_AT_ONCE, ROWS_PER_BLOCK } from '../../../../src/views/shared/listPageRows';
 import { ListPageView, type ListPageViewOptions } from '../../../../src/views/shared/listPageView';

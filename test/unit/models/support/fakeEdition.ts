@@ -41,6 +41,7 @@ export const configModule = {
     hasProfileFields: () => edition.profileFields !== false,
     unsecureStorageAllowed: () => true,
     rootedDevicesAllowed: () => false,
+    setLabelTranslator: () => undefined,
   },
 };
 

@@ -29,7 +29,7 @@ beforeEach(async () => {
   reported.length = 0;
   setErrorReporter((failure) => reported.push(failure));
   accounts = new AccountCollection();
-  appContext.collectionManager = { accountCollection: () => accounts, settingCollection: () => ({ getSetting: (id: string) => (id === 'sounds' ? true : undefined) }) };
+  appContext.collectionManager = { accountCollection: accounts, settingCollection: { getSetting: (id: string) => (id === 'sounds' ? true : undefined) } } as never;
 });
 
 afterEach(async () => {

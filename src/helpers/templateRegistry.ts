@@ -1,9 +1,9 @@
 // The app-wide template helpers and partials, registered on the one Handlebars runtime that the
 // precompiled templates use.
 import Handlebars from 'handlebars/runtime';
-import { registerLanguageHelpers } from '../helpers/templateHelpers/languageHelpers';
-import { registerWith as registerGlobalHelpers } from '../helpers/templateGlobals';
-import { appContext } from '../helpers/appContext';
+import { registerLanguageHelpers } from './templateHelpers/languageHelpers';
+import { registerWith as registerGlobalHelpers } from './templateGlobals';
+import { appContext } from './appContext';
 import ptrLoader from '../templates/shared/ptr-loader.hbs';
 import contentContentAvatar from '../templates/shared/_content_content_avatar.hbs';
 import contentHeader from '../templates/shared/_content_header.hbs';

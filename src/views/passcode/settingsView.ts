@@ -11,7 +11,7 @@ import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/
 import { DomView } from '../../lib/domView';
 import { getFramework } from '../../lib/framework';
 import settingsTemplate from '../../templates/passcode/settings.hbs';
-import { renderElement } from '../menu/markup';
+import { renderElement } from '../../lib/renderElement';
 import '../../styles/passcode.css';
 
 export interface PasscodeSettingsForm {

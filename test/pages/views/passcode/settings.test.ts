@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NavigationHelper } from '../../../../src/helpers/navigation';
 import { destroyFramework } from '../../../../src/lib/framework';
-import { PasscodeSettingsView, type PasscodeSettingsViewOptions } from '../../../../src/views/passcode/passcodeSettingsView';
+import { PasscodeSettingsView, type PasscodeSettingsViewOptions } from '../../../../src/views/passcode/settingsView';
 import { startFramework, startTemplates } from '../../support/pageSetup';
 
 beforeAll(async () => {

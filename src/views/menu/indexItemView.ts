@@ -8,9 +8,8 @@ import { appContext } from '../../helpers/appContext';
 import { BADGE_TOTAL, type BadgeHelper, type BadgeListenerRef } from '../../helpers/badge';
 import { getFramework } from '../../lib/framework';
 import { DomView } from '../../lib/domView';
-import type { AppRouter } from '../../router';
-import itemTemplate from '../../templates/menu/index_item.hbs';
-import { renderElement } from './markup';
+import itemTemplate from '../../templates/menu/indexItem.hbs';
+import { renderElement } from '../../lib/renderElement';
 
 export interface MenuItemViewOptions extends Backbone.ViewOptions {
   model: Backbone.Model;
@@ -44,7 +43,7 @@ export class MenuItemView extends DomView {
   declare private onClose: ((entry: MenuItemView) => void) | undefined;
 
   override initialize(options: MenuItemViewOptions): void {
-    this.badges = options.badgeHelper ?? (appContext.badgeHelper as BadgeHelper | undefined);
+    this.badges = options.badgeHelper ?? appContext.badgeHelper;
     this.onClose = options.onClose;
     this.badgeRef = null;
     this.listenTo(this.model, 'change:name', this.onChangeName);
@@ -56,7 +55,7 @@ export class MenuItemView extends DomView {
     this.setElement(renderElement(itemTemplate({ cid: this.model.cid, name: this.model.get('name'), total })));
     this.el.querySelector('a')?.addEventListener('click', (event) => {
       event.preventDefault();
-      (appContext.router as AppRouter | undefined)?.navigate('accounts/view/' + this.model.cid, { trigger: true });
+      appContext.router?.navigate('accounts/view/' + this.model.cid, { trigger: true });
       closeLeftPanel();
     });
     if (this.badges && this.badgeRef === null) {

@@ -16,7 +16,8 @@ import { getMainView } from '../../lib/framework';
 import filterTemplate from '../../templates/shared/filter.hbs';
 import filterOptionsTemplate from '../../templates/shared/filterOptions.hbs';
 import filterTagEditorTemplate from '../../templates/shared/filterTagEditor.hbs';
-import { FilterTagEditor } from './filterTagEditor';
+import { FilterTagEditor } from './filterTagEditorView';
+import { renderElement } from '../../lib/renderElement';
 import '../../styles/filter.css';
 
 const SELECTED_CLASS = 'filter-chip-selected';
@@ -25,12 +26,6 @@ function hasOptionBadge(value: unknown): boolean {
   return typeof value === 'number' && value > 0;
 }
 
-/** Markup to element: the row and the popover content are the app's own templates. */
-function elementFrom(html: string): HTMLElement {
-  const holder = document.createElement('div');
-  holder.innerHTML = html.trim();
-  return holder.firstElementChild as HTMLElement;
-}
 
 /** A picture that could not be loaded comes back as a data address without content. */
 function isEmptyPicture(source: string): boolean {
@@ -63,19 +58,13 @@ export class FilterView extends DomView {
       name: field.name,
       hasBadge: field.type === 'list' && typeof field.badge === 'number' && field.badge !== 0,
     }));
-    this.setElement(elementFrom(filterTemplate({ viewId: this.cid, fields })));
+    this.setElement(renderElement(filterTemplate({ viewId: this.cid, fields })));
     this.updateFields();
     afterPageChange(() => {
       this.bindChips();
       this.updateFields();
     });
     return this;
-  }
-
-  /** Binds the chip taps again at once (for a page shown from a cached copy). */
-  renderedFromCache(): void {
-    this.bindChips();
-    this.updateFields();
   }
 
   /** Every chip of this view: its own element's and the copies in the document. */

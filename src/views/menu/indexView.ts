@@ -3,7 +3,8 @@
 // The accounts controller builds a new panel on every account open; only the panel shown last
 // reacts, so each change updates the screen once and an added account adds one entry.
 //
-// Options (default: the application context): `menuHelper`, `badgeHelper`, `eventBus`.
+// Options (default: the application context): `menuHelper`, `badgeHelper`, `eventBus`; and
+// `onSignOut`, called when the member taps "Sign out".
 import type Backbone from 'backbone';
 import Handlebars from 'handlebars/runtime';
 import { MENU_ID_HOMEPAGE, MENU_ID_NEWSFEED, MY_PROFILE_MENU_ITEM } from '../../config/menu';
@@ -13,13 +14,12 @@ import type { BadgeHelper, BadgeListenerRef } from '../../helpers/badge';
 import { ConfigHelper, SETTINGS_GROUP_GENERAL } from '../../helpers/config';
 import type { MenuHelper, MenuItem } from '../../helpers/menu';
 import { t } from '../../helpers/multiLanguage';
-import { NavigationHelper } from '../../helpers/navigation';
 import { DomView } from '../../lib/domView';
 import { PersonModel } from '../../models/person';
 import dynamicMenuTemplate from '../../templates/menu/index_dynamic.hbs';
 import panelTemplate from '../../templates/menu/index.hbs';
-import { MenuItemView, closeLeftPanel } from './indexItem';
-import { renderElement } from './markup';
+import { MenuItemView, closeLeftPanel } from './indexItemView';
+import { renderElement } from '../../lib/renderElement';
 import '../../styles/menu.css';
 
 export const DYNAMIC_MENU_PARTIAL = 'dynamicMenu';
@@ -29,6 +29,7 @@ export interface MenuIndexViewOptions extends Backbone.ViewOptions {
   menuHelper?: MenuHelper;
   badgeHelper?: BadgeHelper;
   eventBus?: Pick<AppEventHandler, 'addEventListener'>;
+  onSignOut?: () => void;
 }
 
 type AccountList = Backbone.Collection<Backbone.Model>;
@@ -48,6 +49,7 @@ export class MenuIndexView extends DomView {
   declare private badgeRefs: BadgeListenerRef[];
   declare private badgeTypes: Set<string>;
   declare private entryViews: Map<string, MenuItemView>;
+  declare private onSignOut: (() => void) | undefined;
 
   constructor(accounts: AccountList, options: MenuIndexViewOptions = {}) {
     super({ ...options, collection: accounts });
@@ -59,10 +61,11 @@ export class MenuIndexView extends DomView {
     shownPanel = this;
 
     this.accounts = options.collection;
-    const menu = options.menuHelper ?? (appContext.menuHelper as MenuHelper | undefined);
+    this.onSignOut = options.onSignOut;
+    const menu = options.menuHelper ?? appContext.menuHelper;
     if (!menu) throw new Error('the side panel needs the menu model: create it first');
     this.menu = menu;
-    this.badges = options.badgeHelper ?? (appContext.badgeHelper as BadgeHelper | undefined);
+    this.badges = options.badgeHelper ?? appContext.badgeHelper;
     this.badgeRefs = [];
     this.badgeTypes = new Set();
     this.entryViews = new Map();
@@ -75,7 +78,7 @@ export class MenuIndexView extends DomView {
       this.reloadDynamicMenu();
       this.initializeBadges();
     });
-    const bus = options.eventBus ?? (appContext.appEventHandler as MenuIndexViewOptions['eventBus']);
+    const bus = options.eventBus ?? appContext.appEventHandler;
     bus?.addEventListener(EVENT_ACCOUNT_OPEN, () => {
       if (!this.isShown()) return;
       this.initializeItems();
@@ -242,7 +245,7 @@ export class MenuIndexView extends DomView {
     if (!target) return;
     if (target.closest('.signout-entry')) {
       event.preventDefault();
-      NavigationHelper.triggerAction('accounts', 'resetApp');
+      this.onSignOut?.();
       return;
     }
     if (target.closest('.account-block-header')) {

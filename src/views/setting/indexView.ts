@@ -8,7 +8,7 @@ import { MultiLanguageHelper } from '../../helpers/multiLanguage';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
 import settingTemplate from '../../templates/setting/index.hbs';
-import { renderElement } from '../menu/markup';
+import { renderElement } from '../../lib/renderElement';
 
 export interface SettingIndexViewOptions extends Backbone.ViewOptions {
   collection: SettingCollection;

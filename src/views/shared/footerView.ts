@@ -9,14 +9,12 @@ import Handlebars from 'handlebars/runtime';
 import { appContext } from '../../helpers/appContext';
 import { EVENT_ACCOUNT_OPEN, type AppEventHandler } from '../../helpers/appEventHandler';
 import type { BadgeHelper, BadgeListenerRef } from '../../helpers/badge';
-import type { CollectionManager } from '../../helpers/collectionManager';
 import type { MenuHelper, MenuItem } from '../../helpers/menu';
 import { t } from '../../helpers/multiLanguage';
 import { generateHapticFeedback, HAPTIC_IMPACT_MEDIUM } from '../../helpers/ui/messages';
 import { DomView } from '../../lib/domView';
-import type { AppRouter } from '../../router';
 import footerTemplate from '../../templates/shared/footer.hbs';
-import { renderElement } from '../menu/markup';
+import { renderElement } from '../../lib/renderElement';
 import '../../styles/menu.css';
 
 export const FOOTER_PARTIAL = 'footer';
@@ -32,7 +30,7 @@ export interface FooterViewOptions extends Backbone.ViewOptions {
 }
 
 function storedAccountCount(): number {
-  const manager = appContext.collectionManager as Pick<CollectionManager, 'accountCollection'> | undefined;
+  const manager = appContext.collectionManager;
   return manager?.accountCollection?.length ?? 0;
 }
 
@@ -50,7 +48,7 @@ function bindTab(link: HTMLElement): void {
   // The page framework raises `taphold` on a long press and then swallows the click.
   link.addEventListener('taphold', (event) => {
     event.preventDefault();
-    (appContext.router as AppRouter | undefined)?.navigate(MENU_ORDER_ROUTE, { trigger: true, replace: false });
+    appContext.router?.navigate(MENU_ORDER_ROUTE, { trigger: true, replace: false });
   });
 }
 
@@ -66,10 +64,10 @@ export class FooterView extends DomView {
   }
 
   override initialize(options: FooterViewOptions = {}): void {
-    const menu = options.menuHelper ?? (appContext.menuHelper as MenuHelper | undefined);
+    const menu = options.menuHelper ?? appContext.menuHelper;
     if (!menu) throw new Error('the tab bar needs the menu model: create it first');
     this.menu = menu;
-    this.badges = options.badgeHelper ?? (appContext.badgeHelper as BadgeHelper | undefined);
+    this.badges = options.badgeHelper ?? appContext.badgeHelper;
     this.menuItemsPrimary = [];
     this.badgeListenerRefs = [];
     this.selectedTab = undefined;
@@ -77,7 +75,7 @@ export class FooterView extends DomView {
     Handlebars.registerPartial(FOOTER_PARTIAL, () => '');
 
     menu.registerListener(() => this.onMenuOrderChange());
-    const bus = options.eventBus ?? (appContext.appEventHandler as FooterViewOptions['eventBus']);
+    const bus = options.eventBus ?? appContext.appEventHandler;
     bus?.addEventListener(EVENT_ACCOUNT_OPEN, () => this.onAccountOpen());
     this.listenToRotation();
   }

@@ -10,9 +10,8 @@ import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/
 import { generateHapticFeedback, HAPTIC_IMPACT_HEAVY } from '../../helpers/ui/messages';
 import { enableSortable } from '../../helpers/ui/sortable';
 import { DomView } from '../../lib/domView';
-import type { AppRouter } from '../../router';
 import menuOrderTemplate from '../../templates/menu/menuorder.hbs';
-import { renderElement } from './markup';
+import { renderElement } from '../../lib/renderElement';
 import '../../styles/menu.css';
 
 export interface MenuOrderViewOptions extends Backbone.ViewOptions {
@@ -33,7 +32,7 @@ export class MenuOrderView extends DomView {
   }
 
   override initialize(options: MenuOrderViewOptions = {}): void {
-    const menu = options.menuHelper ?? (appContext.menuHelper as MenuHelper | undefined);
+    const menu = options.menuHelper ?? appContext.menuHelper;
     if (!menu) throw new Error('the menu order page needs the menu model');
     this.menu = menu;
     this.items = menu.getItems();
@@ -86,7 +85,7 @@ export class MenuOrderView extends DomView {
   storeMenuOrder(silent: boolean): void {
     this.menu.changeOrder(this.getMenuOrder());
     const account = appContext.account;
-    const router = appContext.router as AppRouter | undefined;
+    const router = appContext.router;
     if (!account || account.id === undefined || account.id === null || !router) return;
     const route = (silent ? SAVE_MENU_ORDER_SILENT_ROUTE : SAVE_MENU_ORDER_ROUTE) + String(account.id);
     router.navigate(route, { trigger: true, replace: true });

@@ -19,7 +19,7 @@ import { setErrorReporter } from '../../../../src/lib/storage';
 import { mainTableStore } from '../../../../src/lib/store/registry';
 import type { AccountModel } from '../../../../src/models/account';
 import { AppRouter, clearControllers, registerController } from '../../../../src/router';
-import { WIZARD_SLIDE_SPACE_PX, WIZARD_SLIDE_SPEED_MS } from '../../../../src/views/wizard/index';
+import { WIZARD_SLIDE_SPACE_PX, WIZARD_SLIDE_SPEED_MS } from '../../../../src/views/wizard/indexView';
 
 interface SwiperHandle {
   activeIndex: number;
@@ -51,7 +51,7 @@ beforeEach(async () => {
   opened.length = 0;
   accounts = new AccountCollection();
   steps = new WizardStepsCollection();
-  appContext.collectionManager = { accountCollection: () => accounts, wizardStepCollection: () => steps, settingCollection: () => null };
+  appContext.collectionManager = { accountCollection: accounts, wizardStepCollection: () => steps, settingCollection: null } as never;
   history.replaceState(null, '', location.pathname + '#timeline/index');
   registerController('timeline', { index: () => opened.push('timeline/index') });
   registerController('wizardStep', wizardStepController);
@@ -196,10 +196,10 @@ describe('a setting step for the whole installation', () => {
   it('shows the stored value, stores nothing when left, and is still marked done', async () => {
     const written = vi.fn();
     appContext.collectionManager = {
-      accountCollection: () => accounts,
+      accountCollection: accounts,
       wizardStepCollection: () => steps,
-      settingCollection: () => ({ getSetting: (id: string) => (id === 'sounds' ? true : undefined), setSetting: written, save: written }),
-    };
+      settingCollection: { getSetting: (id: string) => (id === 'sounds' ? true : undefined), setSetting: written, save: written },
+    } as never;
     const account = await storeAccount('Northwind');
     await steps.syncCurrentSteps();
     for (const done of steps.models) done.complete(account.id);
@@ -268,7 +268,7 @@ describe('without steps to show', () => {
 
   it('with no step list at all the wizard closes too', async () => {
     appContext.account = await storeAccount('Northwind');
-    appContext.collectionManager = {};
+    appContext.collectionManager = {} as never;
     router.navigate('wizardStep/index/timeline/index', { trigger: true });
     await wait(20);
     expect(opened).toEqual(['timeline/index']);

@@ -7,8 +7,8 @@ import { registerHeaderPartial, type PageView } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
 import { reportError } from '../../lib/storage';
 import { getFramework, loadFrameworkComponent } from '../../lib/framework';
-import type { AppRouter } from '../../router';
 import indexTemplate from '../../templates/wizard/index.hbs';
+import { renderElement } from '../../lib/renderElement';
 
 export const WIZARD_SLIDE_SPEED_MS = 400;
 export const WIZARD_SLIDE_SPACE_PX = 100;
@@ -29,7 +29,7 @@ export interface WizardSwiper {
  * while navigation is held (just after the page change) must still save the step left.
  */
 function dispatch(route: string): void {
-  const router = appContext.router as Pick<AppRouter, 'navigate'> | null | undefined;
+  const router = appContext.router;
   router?.navigate(route, { trigger: true });
 }
 
@@ -48,16 +48,14 @@ export class WizardStepsIndex extends DomView implements PageView {
 
   override render(): this {
     const several = this.pages.length > 1;
-    const holder = document.createElement('div');
-    holder.innerHTML = indexTemplate({
+    this.setElement(renderElement(indexTemplate({
       title: t('wizard.get_started'),
       hide_account_name: true,
       rightbutton_icon: 'fa fa-times',
       rightbutton_url: WIZARD_ROUTE_CLOSE,
       rightbutton_description: t('general.close'),
       several,
-    }).trim();
-    this.setElement(holder.firstElementChild as HTMLElement);
+    })));
     const wrapper = this.el.querySelector('.swiper-wrapper');
     for (const page of this.pages) wrapper?.append(page.render().el);
     // The slider is not part of the first script: it loads while the page goes in. It measures

@@ -1,0 +1,125 @@
+// Keeps the floors of src: lib imports nothing above it, records and lists never reach the DOM
+// helpers, views or controllers, and nothing imports itself back at run time. Type-only imports
+// vanish from the bundle, so they count for none of this. Run by `npm test` before the build and
+// usable alone: `node scripts/check-imports.mjs` prints every offending import and exits 1.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const src = join(root, 'src');
+
+function sourceFiles(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return sourceFiles(path);
+    return /\.ts$/.test(name) && !name.endsWith('.d.ts') ? [path] : [];
+  });
+}
+
+// `import type …`, `export type … from` and `import { type A, type B }` leave nothing at run time;
+// `import { A, type B }` still loads the module.
+const importPattern = /(?:^|[\n;])\s*(import|export)\s+([^'";]*?)\s*from\s*['"]([^'"]+)['"]|(?:^|[\n;])\s*import\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
+
+function isTypeOnly(clause) {
+  if (/^type\s/.test(clause)) return true;
+  const braces = clause.match(/^\{([\s\S]*)\}$/);
+  if (!braces) return false;
+  const names = braces[1].split(',').map((part) => part.trim()).filter(Boolean);
+  return names.length > 0 && names.every((name) => name.startsWith('type '));
+}
+
+function resolveImport(from, specifier) {
+  if (!specifier.startsWith('.')) return null;
+  const base = resolve(dirname(from), specifier);
+  for (const candidate of [base, `${base}.ts`, join(base, 'index.ts')]) {
+    if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
+  }
+  return null;
+}
+
+/** Every relative import of `file`, with whether it loads the module at run time. */
+function importsOf(file) {
+  const text = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
+  const found = [];
+  for (const match of text.matchAll(importPattern)) {
+    const specifier = match[3] ?? match[4] ?? match[5];
+    const target = resolveImport(file, specifier);
+    if (!target) continue;
+    const runtime = match[3] === undefined || !isTypeOnly(match[2].trim());
+    found.push({ target, runtime });
+  }
+  return found;
+}
+
+const folderOf = (file) => relative(src, file).split('/')[0];
+const higherThanLib = new Set(['helpers', 'models', 'collections', 'views', 'controllers', 'main.ts', 'router.ts']);
+
+export function checkImports() {
+  const files = sourceFiles(src);
+  const graph = new Map();
+  const libUpward = [];
+  const recordsUpward = [];
+  for (const file of files) {
+    const imports = importsOf(file);
+    graph.set(file, imports.filter((entry) => entry.runtime).map((entry) => entry.target));
+    const from = folderOf(file);
+    for (const { target } of imports) {
+      const to = relative(src, target);
+      const pair = `${relative(src, file)} → ${to}`;
+      if (from === 'lib' && higherThanLib.has(folderOf(target))) libUpward.push(pair);
+      if ((from === 'models' || from === 'collections') && (/^helpers\/ui(\/|\.ts$)/.test(to) || /^(views|controllers)\//.test(to))) recordsUpward.push(pair);
+    }
+  }
+  return { libUpward, recordsUpward, cycles: runtimeCycles(graph) };
+}
+
+/** Strongly connected groups of more than one file (or a file importing itself), by Tarjan's method. */
+function runtimeCycles(graph) {
+  let index = 0;
+  const indices = new Map();
+  const lowlinks = new Map();
+  const stack = [];
+  const onStack = new Set();
+  const groups = [];
+  const visit = (node) => {
+    indices.set(node, index);
+    lowlinks.set(node, index);
+    index += 1;
+    stack.push(node);
+    onStack.add(node);
+    for (const next of graph.get(node) ?? []) {
+      if (!indices.has(next)) {
+        visit(next);
+        lowlinks.set(node, Math.min(lowlinks.get(node), lowlinks.get(next)));
+      } else if (onStack.has(next)) {
+        lowlinks.set(node, Math.min(lowlinks.get(node), indices.get(next)));
+      }
+    }
+    if (lowlinks.get(node) !== indices.get(node)) return;
+    const group = [];
+    let member;
+    do {
+      member = stack.pop();
+      onStack.delete(member);
+      group.push(member);
+    } while (member !== node);
+    if (group.length > 1 || (graph.get(node) ?? []).includes(node)) groups.push(group.map((file) => relative(src, file)).sort());
+  };
+  for (const node of graph.keys()) if (!indices.has(node)) visit(node);
+  return groups;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const { libUpward, recordsUpward, cycles } = checkImports();
+  const report = [
+    ['imports from src/lib to higher folders', libUpward],
+    ['imports from records and lists to DOM helpers, views or controllers', recordsUpward],
+    ['run-time import cycles', cycles.map((group) => group.join(' ↔ '))],
+  ];
+  for (const [title, items] of report) {
+    console.log(`${title}: ${items.length}`);
+    for (const item of items) console.log(`  ${item}`);
+  }
+  process.exit(report.some(([, items]) => items.length > 0) ? 1 : 0);
+}

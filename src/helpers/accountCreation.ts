@@ -1,0 +1,125 @@
+// Making a new account once the platform's login has given its token: the account's row, its
+// platform token, the platform's record of the signed-in user, this device's registration at the
+// central server and its NS token. Whatever fails leaves nothing behind: the half-made row, its
+// stored tokens and a registration already made are removed, and the account that was current
+// before is current again.
+import type { AccountCollection } from '../collections/accounts';
+import { CHANNEL_REMOTE } from '../lib/storage';
+import { AccountModel } from '../models/account';
+import { DeviceRegistrationModel } from '../models/deviceRegistration';
+import { CURRENT_USER_ID, EXTERNAL_PERSON_TYPE, PersonModel } from '../models/person';
+import { positiveId } from '../models/platformIds';
+import type { VersionModel } from '../models/version';
+import { deleteAccountRow, deleteDeviceRegistration } from './accountRemoval';
+import { appContext } from './appContext';
+
+export interface CreatedAccount {
+  account: AccountModel;
+  /** Whether the central server registered the device for it (the account works without push). */
+  registered: boolean;
+}
+
+/** Ends in an Error; the record's own failure may be anything. */
+function failure(reason: unknown, what: string): Error {
+  return reason instanceof Error ? reason : new Error(what);
+}
+
+/** The platform's own record of the signed-in user, read from the server and not kept. */
+function fetchOwnUser(account: AccountModel, version: VersionModel): Promise<PersonModel> {
+  return new Promise((resolve, reject) => {
+    const me = new PersonModel({ id: CURRENT_USER_ID }, { account, version });
+    const request: unknown = me.fetch({
+      channel: CHANNEL_REMOTE,
+      cache: false,
+      success: () => {
+        // An answer without a user id is no user: the account could never be matched to pushes.
+        if (positiveId(me.get('id')) === null) reject(new Error('The platform answered users/me without a user id'));
+        else resolve(me);
+      },
+      error: (_record: unknown, reason: unknown) => reject(failure(reason, 'The own user could not be fetched')),
+    });
+    Promise.resolve(request).catch((reason: unknown) => reject(failure(reason, 'The own user could not be fetched')));
+  });
+}
+
+/**
+ * Creates this device's registration for the new account; the central server authorises it by
+ * the platform token and answers the NS token. Null when it refused, could not be reached, or
+ * answered without id or NS token.
+ */
+function registerDevice(account: AccountModel, version: VersionModel, platformToken: string): Promise<DeviceRegistrationModel | null> {
+  const registration = new DeviceRegistrationModel({ user_id: account.get('user_id') as number, version_id: version.id as number }, { account });
+  registration.register();
+  return new Promise((resolve) => {
+    let request: unknown;
+    try {
+      request = registration.save(null, {
+        token: platformToken,
+        success: () => {
+          const ok = positiveId(registration.get('id')) !== null && typeof registration.get('ns_token') === 'string' && registration.get('ns_token') !== '';
+          resolve(ok ? registration : null);
+        },
+        error: () => resolve(null),
+      });
+    } catch {
+      resolve(null);
+      return;
+    }
+    Promise.resolve(request).catch(() => resolve(null));
+  });
+}
+
+interface Previous {
+  account: typeof appContext.account;
+  version: typeof appContext.version;
+}
+
+/** Takes a half-made account off the device again and makes the previous account current. */
+async function discard(account: AccountModel, previous: Previous, list: AccountCollection): Promise<void> {
+  appContext.account = previous.account ?? null;
+  appContext.version = previous.version ?? null;
+  await deleteDeviceRegistration(account);
+  if (!account.isNew()) {
+    await account.removeTokens().catch(() => undefined);
+    await deleteAccountRow(account).catch((reason: unknown) => console.warn('a half-made account row could not be deleted', reason));
+  }
+  list.remove(account);
+}
+
+/**
+ * Makes the account, its tokens and its device registration, adds it to `list` and makes it
+ * current; null when it could not be made (nothing of it is left then).
+ */
+export async function createAccount(list: AccountCollection, platform: VersionModel, platformToken: string): Promise<CreatedAccount | null> {
+  const previous: Previous = { account: appContext.account, version: appContext.version };
+  // The account joins the stored accounts (and becomes current) only once its tokens are in
+  // place: whatever goes over every stored account meanwhile (start reports, refreshes, badge
+  // totals) would otherwise send its requests with no token and be refused.
+  const account = new AccountModel();
+  try {
+    await account.saveRow();
+    account.set({ order: list.length + 1, version_id: platform.get('id') as number });
+    await account.setVelmoraToken(platformToken);
+    platform.account = account;
+
+    const me = await fetchOwnUser(account, platform);
+    account.set({ user_id: positiveId(me.get('id'))!, name: String(platform.get('name') ?? ''), external: me.get('type') === EXTERNAL_PERSON_TYPE });
+    await account.saveRow();
+
+    const registration = await registerDevice(account, platform, platformToken);
+    if (registration) {
+      account.set('device_id', positiveId(registration.get('id'))!);
+      await account.setNSToken(String(registration.get('ns_token')));
+      await account.saveRow();
+    }
+    list.add(account);
+    appContext.account = account;
+    appContext.version = platform;
+    return { account, registered: registration !== null };
+  } catch {
+    // No detail: a failed request's text may carry its address, and with it a token.
+    console.warn('adding the account failed');
+    await discard(account, previous, list);
+    return null;
+  }
+}

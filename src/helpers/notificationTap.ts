@@ -1,0 +1,15 @@
+// Following a tap on a notification: the record says where it leads, this goes there.
+import type { NotificationTarget } from '../models/notification';
+import { NavigationHelper } from './navigation';
+
+/** Opens the target of a notification; with `replaceInHistory` the current history entry is replaced. */
+export function followNotificationTarget(target: NotificationTarget | null, replaceInHistory = false): void {
+  const replace = replaceInHistory === true;
+  if (target?.route !== undefined) {
+    NavigationHelper.navigateInternally(target.route, { trigger: true, replace });
+  } else if (target?.address !== undefined) {
+    NavigationHelper.navigateTo(target.address, { replace });
+  } else {
+    console.log('Error: no URL.');
+  }
+}

@@ -1,0 +1,65 @@
+// Signing out of every account: the lock switched off, the phone's cookies cleared, the web
+// session on the current platform ended, each account's device registration, row, tokens and
+// database removed, the image cache emptied, then the app starts as new. A sign-out already
+// under way is not started twice.
+import { getDevice } from '../device';
+import { accountList } from './accountLookup';
+import { removeAccount, deleteDeviceRegistration, settledWithin } from './accountRemoval';
+import { appContext } from './appContext';
+import { AuthenticationHelper } from './authentication';
+import { DebugHelper } from './debug';
+import { clearImageCache } from './image';
+import { NavigationHelper } from './navigation';
+import { t } from './multiLanguage';
+import { ask } from './ui/question';
+import { LOGOUT_PATH } from './webSessions';
+
+let signingOut = false;
+
+function noop(): void {}
+
+export async function signOutOfAllAccounts(): Promise<void> {
+  if (signingOut) return;
+  signingOut = true;
+  try {
+    await AuthenticationHelper.disablePasscode().catch(noop);
+    const phone = DebugHelper.isPhoneBuild();
+    if (phone) await getDevice().http?.clearCookies().catch(noop);
+    // Ends the member's web session on the current platform; the hidden view goes once the rest is done.
+    const version = appContext.version;
+    const loggingOut = phone && !!version;
+    if (loggingOut) NavigationHelper.openSafariViewController('https://' + String(version.get('url') ?? '') + LOGOUT_PATH, false, true);
+
+    const accounts = accountList();
+    // A table that cannot be read has been reported; the accounts as held are removed.
+    await accounts?.load().catch(noop);
+    const all = [...(accounts?.models ?? [])];
+    let removed = true;
+    if (all.length === 0) {
+      console.log('no account');
+    } else {
+      // Sent first, while each account still has its tokens; the reload would cut them off, so
+      // they are waited for (a few seconds at most).
+      const deletions = all.map((account) => deleteDeviceRegistration(account));
+      const removals = await Promise.allSettled(all.map((account) => removeAccount(account)));
+      await settledWithin(deletions);
+      // A row that could not be deleted has been reported; the app stays as it is.
+      removed = removals.every((outcome) => outcome.status === 'fulfilled');
+    }
+    if (removed) await clearImageCache();
+    if (loggingOut) NavigationHelper.closeSafariViewController();
+    if (removed) NavigationHelper.restartApp();
+  } finally {
+    signingOut = false;
+  }
+}
+
+/** Forgets a sign-out that a test left under way. */
+export function resetSignOutState(): void {
+  signingOut = false;
+}
+
+/** Asks the member first; signs out of every account on "yes". */
+export function confirmSignOut(): void {
+  ask(t('accounts.confirm_1'), () => void signOutOfAllAccounts());
+}

@@ -1,0 +1,144 @@
+// Pure text functions over platform texts: escaping, cleaning platform HTML, cutting, padding and
+// date sort keys. Records use them to prepare what they store and show, so this module touches
+// no page: no toolkit, no navigation, no style sheet (those stay in `ui/content`).
+import { t } from './multiLanguage';
+import { parseSafeFragment } from './sanitiser';
+
+// ---- Escaping and sanitising --------------------------------------------------------------
+
+const HTML_ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Plain text made safe to put into markup, in text and in quoted attribute values. */
+export function escapeHTML(text: string): string {
+  return text.replace(/[&<>"']/g, (character) => HTML_ESCAPES[character]!);
+}
+
+/** The markup of a fragment's nodes; text nodes come out escaped. */
+export function serializeFragment(fragment: DocumentFragment): string {
+  const holder = (fragment.ownerDocument ?? document).createElement('div');
+  holder.appendChild(fragment);
+  return holder.innerHTML;
+}
+
+/** Attributes that make a web view fetch a picture or a video as soon as the markup is shown. */
+export const LOADING_ATTRIBUTES = ['src', 'srcset', 'poster', 'background'] as const;
+
+/**
+ * Platform HTML made safe to put into a page. A text that does not begin with "<" is wrapped in
+ * a paragraph. With `removeImages` (the default) pictures do not load: every `img` and `figure`
+ * element goes (with its content) and no element keeps a source attribute, so the markup makes
+ * no request at all. No text gives "".
+ */
+export function cleanHTML(text: string | null | undefined, removeImages = true): string {
+  if (text === null || text === undefined) return '';
+  const source = String(text);
+  const html = source.startsWith('<') ? source : '<p>' + source + '</p>';
+  const fragment = parseSafeFragment(html, { stylePictures: removeImages === false ? 'kept' : 'removed' });
+  if (!fragment) return escapeHTML(source);
+  if (removeImages !== false) {
+    for (const element of Array.from(fragment.querySelectorAll('img, figure'))) element.remove();
+    for (const element of Array.from(fragment.querySelectorAll('*'))) {
+      for (const name of LOADING_ATTRIBUTES) element.removeAttribute(name);
+    }
+  }
+  return serializeFragment(fragment);
+}
+
+const VOID_ELEMENTS = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr']);
+
+function appendStripped(parent: Node, keep: ReadonlySet<string>, out: string[]): void {
+  for (const node of Array.from(parent.childNodes)) {
+    if (node.nodeType === Node.TEXT_NODE) {
+      out.push(escapeHTML((node as Text).data));
+    } else if (node.nodeType === Node.ELEMENT_NODE) {
+      const element = node as Element;
+      const name = element.localName.toLowerCase();
+      const kept = keep.has(name);
+      if (kept) out.push(`<${name}>`);
+      appendStripped(element instanceof HTMLTemplateElement ? element.content : element, keep, out);
+      if (kept && !VOID_ELEMENTS.has(name)) out.push(`</${name}>`);
+    }
+  }
+}
+
+/**
+ * The text without markup, except the elements named in `keep` (any letter case), which stay
+ * without their attributes. The text is parsed rather than matched, so no tag can be pieced
+ * together from fragments; everything else comes out escaped. An absent text is returned as given.
+ */
+export function stripHTML(text: string | null | undefined, keep: readonly string[] = []): string | null | undefined {
+  if (text === null || text === undefined) return text;
+  if (typeof document === 'undefined') return escapeHTML(String(text));
+  // A template in a document of its own: inert, and it keeps `title` or `style` where they stand.
+  const template = document.implementation.createHTMLDocument('').createElement('template');
+  template.innerHTML = String(text);
+  const out: string[] = [];
+  appendStripped(template.content, new Set(keep.map((name) => name.toLowerCase())), out);
+  return out.join('');
+}
+
+// ---- Short texts, numbers and dates -----------------------------------------------------------
+
+const ENTITY_AT_START = /^&(?:#\d+|#x[\da-f]+|[a-z][a-z\d]*);/i;
+
+/** The cut moved back so that it ends neither inside a tag, an entity nor a surrogate pair. */
+function withoutBrokenEnd(kept: string, full: string): string {
+  let cut = kept;
+  const tagStart = cut.search(/<[a-z/!][^>]*$/i);
+  if (tagStart >= 0) cut = cut.slice(0, tagStart);
+  const ampersand = cut.lastIndexOf('&');
+  if (ampersand >= 0) {
+    const entity = ENTITY_AT_START.exec(full.slice(ampersand));
+    if (entity && ampersand + entity[0].length > cut.length) cut = cut.slice(0, ampersand);
+  }
+  if (/[\uD800-\uDBFF]$/.test(cut)) cut = cut.slice(0, -1);
+  return cut;
+}
+
+/**
+ * A text of at most `maxLength` characters. A longer one keeps its first `maxLength` − 3
+ * characters, cut back to just before their last blank when they hold one (kept as cut when
+ * they hold none), followed by "...". The cut never ends inside a tag or an entity.
+ */
+export function cutToLength(text: string, maxLength: number): string {
+  if (text.length <= maxLength) return text;
+  let kept = withoutBrokenEnd(text.slice(0, Math.max(0, maxLength - 3)), text);
+  const blank = kept.search(/\s\S*$/);
+  if (blank >= 0) kept = withoutBrokenEnd(kept.slice(0, blank), text);
+  return kept + '...';
+}
+
+/** The value as text, filled on the left with `fill` up to `length`; a longer text is not cut. */
+export function pad(value: number | string, length: number, fill = '0'): string {
+  return String(value).padStart(length, fill);
+}
+
+const MONTH_KEYS = ['january', 'february', 'march', 'april', 'may', 'june', 'july', 'august', 'september', 'october', 'november', 'december'] as const;
+
+/** The translated name of a month index 0 to 11; undefined for any other index. */
+export function getMonthName(monthIndex: number): string | undefined {
+  const key = MONTH_KEYS[monthIndex];
+  return Number.isInteger(monthIndex) && key ? t('general.' + key) : undefined;
+}
+
+/**
+ * A sort key of a date: the digits of year, month index from 0, day, hours, minutes, seconds
+ * (two digits each) and milliseconds (three), read as one number. UTC components, so the hour
+ * that repeats when summer time ends still sorts in order. The 17-digit number lies beyond the
+ * exactly representable integers: dates a few milliseconds apart may get the same key. An
+ * invalid date gives 0.
+ */
+export function dateToComparable(date: Date | string | number): number {
+  const when = date instanceof Date ? date : new Date(date);
+  if (Number.isNaN(when.getTime())) return 0;
+  const two = (part: number): string => pad(part, 2);
+  return Number(
+    String(when.getUTCFullYear()) +
+      two(when.getUTCMonth()) +
+      two(when.getUTCDate()) +
+      two(when.getUTCHours()) +
+      two(when.getUTCMinutes()) +
+      two(when.getUTCSeconds()) +
+      pad(when.getUTCMilliseconds(), 3),
+  );
+}
