@@ -16,7 +16,7 @@ import { PersonModel } from '../models/person';
 import { loadShownRecord } from '../models/shownRecord';
 import type { AppRouter } from '../router';
 import { keepRoute } from './components/routeKeeper';
-import { FilterView } from '../views/shared/filter';
+import { FilterView } from '../views/shared/filterView';
 import { PersonIndexView } from '../views/person/indexView';
 import { PeopleSearch } from '../views/person/peopleSearch';
 import { PersonView } from '../views/person/view';

@@ -8,7 +8,7 @@ import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/
 import { DomView } from '../../lib/domView';
 import type { GroupModel } from '../../models/group';
 import coverTemplate from '../../templates/group/cover.hbs';
-import { renderElement } from '../menu/markup';
+import { renderElement } from '../../lib/renderElement';
 import { groupTabs, registerGroupTabsPartial } from './groupTabs';
 import { WELCOME_CONTENT_ID } from './homepageView';
 

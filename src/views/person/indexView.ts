@@ -4,7 +4,7 @@
 import type { PersonCollection } from '../../collections/persons';
 import type { PersonModel } from '../../models/person';
 import searchbarTemplate from '../../templates/person/searchbar.hbs';
-import type { FilterView } from '../shared/filter';
+import type { FilterView } from '../shared/filterView';
 import { ListPageView } from '../shared/listPageView';
 import { PeopleSearch } from './peopleSearch';
 import personRowTemplate from '../../templates/person/row.hbs';

@@ -13,7 +13,7 @@ import { DomView } from '../../lib/domView';
 import { CHANNEL_LOCAL } from '../../lib/storage';
 import type { PersonModel } from '../../models/person';
 import personTemplate from '../../templates/person/view.hbs';
-import { renderElement } from '../menu/markup';
+import { renderElement } from '../../lib/renderElement';
 import { pictureAddressOf } from './personRows';
 import { contactLinkOf, profileSections, type ProfileEntry } from './profileFields';
 

@@ -19,7 +19,7 @@ import { DomView } from '../../lib/domView';
 import { getFramework } from '../../lib/framework';
 import { CHANNEL_LOCAL, isOnline } from '../../lib/storage';
 import type { CacheModel } from '../../models/cacheModel';
-import type { FooterView } from './footer';
+import type { FooterView } from './footerView';
 import listPageTemplate from '../../templates/shared/listPage.hbs';
 import { renderElement } from '../../lib/renderElement';
 import { ListPageRows } from './listPageRows';

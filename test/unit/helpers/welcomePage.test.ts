@@ -17,8 +17,8 @@ function phoneHttp(answer: () => Promise<unknown>) {
 }
 
 beforeEach(() => {
-  appContext.account = { id: 2, get: () => undefined, getVelmoraToken: () => 'second user', getNSToken: () => 'ns', getDatabaseName: () => 'qtm_account_2' };
-  appContext.version = { id: 3, get: (name: string) => (name === 'url' ? 'intranet.demo.test' : undefined), getBaseUrl: () => BASE, hasModule: () => true };
+  appContext.account = { id: 2, get: () => undefined, getVelmoraToken: () => 'second user', getNSToken: () => 'ns', getDatabaseName: () => 'qtm_account_2' } as never;
+  appContext.version = { id: 3, get: (name: string) => (name === 'url' ? 'intranet.demo.test' : undefined), getBaseUrl: () => BASE, hasModule: () => true } as never;
 });
 afterEach(() => {
   setDevice(null);

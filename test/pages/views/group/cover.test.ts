@@ -8,7 +8,7 @@ import { appContext } from '../../../../src/helpers/appContext';
 import { resetCoverCache } from '../../../../src/helpers/cover';
 import { switchPlatformStyles } from '../../../../src/helpers/platformStyles';
 import { setErrorReporter } from '../../../../src/lib/storage';
-import { registerTemplateHelpers } from '../../../../src/lib/templateRegistry';
+import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import { GroupModel } from '../../../../src/models/group';
 import { GroupCoverView } from '../../../../src/views/group/coverView';
 import { catalogue, startTemplates } from '../../support/pageSetup';
@@ -45,8 +45,8 @@ beforeEach(() => {
     requests.push(url.pathname);
     return answers[url.pathname]?.() ?? new Response('', { status: 404 });
   });
-  appContext.account = { id: 1, get: () => undefined, getVelmoraToken: () => 'tok', getNSToken: () => 'ns', getDatabaseName: () => 'qtm_account_1' };
-  appContext.version = { id: 3, get: (name: string) => (name === 'url' ? 'intranet.demo.test' : undefined), getBaseUrl: () => 'https://intranet.demo.test', hasModule: () => true };
+  appContext.account = { id: 1, get: () => undefined, getVelmoraToken: () => 'tok', getNSToken: () => 'ns', getDatabaseName: () => 'qtm_account_1'} as never;
+  appContext.version = { id: 3, get: (name: string) => (name === 'url' ? 'intranet.demo.test' : undefined), getBaseUrl: () => 'https://intranet.demo.test', hasModule: () => true } as never;
 });
 
 afterEach(() => {

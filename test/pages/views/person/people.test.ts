@@ -13,12 +13,12 @@ import PersonController from '../../../../src/controllers/person';
 import { appContext } from '../../../../src/helpers/appContext';
 import { destroyFramework } from '../../../../src/lib/framework';
 import { getTableStore } from '../../../../src/lib/store/registry';
-import { registerTemplateHelpers } from '../../../../src/lib/templateRegistry';
+import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import type { AccountModel } from '../../../../src/models/account';
 import { PersonModel } from '../../../../src/models/person';
 import { VersionModel } from '../../../../src/models/version';
 import { CollectionFilter } from '../../../../src/helpers/collectionFilter';
-import { FilterView } from '../../../../src/views/shared/filter';
+import { FilterView } from '../../../../src/views/shared/filterView';
 import { PersonIndexView } from '../../../../src/views/person/indexView';
 import { PeopleSearch } from '../../../../src/views/person/peopleSearch';
 import { PersonListView } from '../../../../src/views/person/personListView';
@@ -26,6 +26,7 @@ import { PersonView, type PersonViewOptions } from '../../../../src/views/person
 import { edition } from '../../../unit/models/support/fakeEdition';
 import { PLATFORM_RECORD, flush, useAccountWorld } from '../../../unit/models/support/accountWorld';
 import { catalogue, startFramework, startTemplates } from '../../support/pageSetup';
+import { pageChanger } from '../../../../src/lib/pageChanger';
 
 const en = catalogue('en');
 const USERS = '/api/users';
@@ -271,8 +272,8 @@ describe('the person routes', () => {
     const account = await signedIn();
     await personsTable(account).write(5, { id: 5, screenname: 'Stored Person', email: 's@northwind.test' });
     world.bed.online = false;
-    const shown = () => (appContext.curPage instanceof PersonView ? appContext.curPage.find('.person-name')?.textContent : undefined);
-    appContext.curPage = null;
+    const shown = () => (pageChanger.next instanceof PersonView ? pageChanger.next.find('.person-name')?.textContent : undefined);
+    pageChanger.next = null;
     await PersonController.view('99');
     expect(shown()).toBeUndefined();
     expect(document.body.textContent).toContain(en.general.message_not_found);
