@@ -31,7 +31,10 @@ function shownPages(): Array<{ view: unknown; versions: unknown[] }> {
 }
 
 async function visitAbout(): Promise<void> {
+  const shownBefore = vi.mocked(changePage).mock.calls.length;
   MenuController.about();
+  // The page comes once its notes are read, which on a busy machine takes more than a few turns.
+  await vi.waitFor(() => expect(vi.mocked(changePage).mock.calls.length).toBeGreaterThan(shownBefore), { timeout: 5000, interval: 5 });
   for (let turn = 0; turn < 5; turn++) await settle();
 }
 
