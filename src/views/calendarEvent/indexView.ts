@@ -15,11 +15,11 @@ import type { CollectionFilter } from '../../helpers/collectionFilter';
 import { eventTime } from '../../helpers/eventDates';
 import { t } from '../../helpers/multiLanguage';
 import { setupPullToRefresh } from '../../helpers/ui/content';
+import { refreshThroughPull } from '../shared/refreshThroughPull';
 import { hideLoader, showLoader } from '../../helpers/ui/messages';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { appContext } from '../../helpers/appContext';
 import { DomView } from '../../lib/domView';
-import { getFramework } from '../../lib/framework';
 import { isOnline, reportError } from '../../lib/storage';
 import type { CalendarEventModel } from '../../models/calendarEvent';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
@@ -352,11 +352,7 @@ export class CalendarEventIndexView extends DomView {
 
   private onRefreshTap(event: Event): void {
     event.preventDefault();
-    // Through the toolkit's own refresh, so the button shows the same indicator as a pull.
-    const area = this.find('.ptr-content');
-    const app = getFramework();
-    if (area && app?.ptr.get(area)) app.ptr.refresh(area);
-    else void this.pull();
+    refreshThroughPull(this, () => this.pull());
   }
 
   private onMoreTap(): void {

@@ -14,9 +14,9 @@ import type { CachedCollection } from '../../collections/cachedCollection';
 import { appContext } from '../../helpers/appContext';
 import { t } from '../../helpers/multiLanguage';
 import { setupPullToRefresh } from '../../helpers/ui/content';
+import { refreshThroughPull } from './refreshThroughPull';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
-import { getFramework } from '../../lib/framework';
 import { CHANNEL_LOCAL, isOnline } from '../../lib/storage';
 import type { CacheModel } from '../../models/cacheModel';
 import type { FooterView } from './footerView';
@@ -322,11 +322,7 @@ export class ListPageView<M extends CacheModel = CacheModel> extends DomView {
 
   private onRefreshTap(event: Event): void {
     event.preventDefault();
-    // Through the toolkit's own refresh, so the button shows the same indicator as a pull.
-    const area = this.find('.ptr-content');
-    const app = getFramework();
-    if (area && app?.ptr.get(area)) app.ptr.refresh(area);
-    else void this.refresh();
+    refreshThroughPull(this, () => this.refresh());
   }
 
   private onMoreTap(): void {
