@@ -17,7 +17,7 @@ import type { CollectionFilter, CollectionFilterField } from '../../helpers/coll
 import { t } from '../../helpers/multiLanguage';
 import { formatDate } from '../../helpers/templateHelpers/formatDate';
 import { setupPullToRefresh } from '../../helpers/ui/content';
-import { refreshThroughPull } from '../shared/refreshThroughPull';
+import { refreshThroughPull } from '../shared/listPageControls';
 import { HAPTIC_IMPACT_HEAVY, generateHapticFeedback, hideLoader } from '../../helpers/ui/messages';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { ask } from '../../helpers/ui/question';
