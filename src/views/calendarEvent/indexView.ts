@@ -15,11 +15,11 @@ import type { CollectionFilter } from '../../helpers/collectionFilter';
 import { eventTime } from '../../helpers/eventDates';
 import { t } from '../../helpers/multiLanguage';
 import { setupPullToRefresh } from '../../helpers/ui/content';
+import { disableMoreButton, refreshThroughPull, showListPageState } from '../shared/listPageControls';
 import { hideLoader, showLoader } from '../../helpers/ui/messages';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { appContext } from '../../helpers/appContext';
 import { DomView } from '../../lib/domView';
-import { getFramework } from '../../lib/framework';
 import { isOnline, reportError } from '../../lib/storage';
 import type { CalendarEventModel } from '../../models/calendarEvent';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
@@ -316,14 +316,7 @@ export class CalendarEventIndexView extends DomView {
 
   private show(state: EventListState): void {
     this.state = state;
-    this.el.dataset.listState = state;
-    const status = this.find('.list-page-state');
-    if (status) {
-      status.textContent = this.statusText(state);
-      status.hidden = state === 'rows';
-    }
-    const more = this.find<HTMLButtonElement>('.list-page-more');
-    if (more) more.hidden = this.noMoreLocalData || this.views.length === 0 || state === 'loading';
+    showListPageState(this, state, this.statusText(state), this.noMoreLocalData || this.views.length === 0 || state === 'loading');
   }
 
   private statusText(state: EventListState): string {
@@ -344,19 +337,14 @@ export class CalendarEventIndexView extends DomView {
   private showBottomLoader(visible: boolean): void {
     const loader = this.find<HTMLElement>('#bottomLoader');
     if (loader) loader.hidden = !visible;
-    const more = this.find<HTMLButtonElement>('.list-page-more');
-    if (more) more.disabled = visible;
+    disableMoreButton(this, visible);
   }
 
   // ---- Handlers -----------------------------------------------------------------------------
 
   private onRefreshTap(event: Event): void {
     event.preventDefault();
-    // Through the toolkit's own refresh, so the button shows the same indicator as a pull.
-    const area = this.find('.ptr-content');
-    const app = getFramework();
-    if (area && app?.ptr.get(area)) app.ptr.refresh(area);
-    else void this.pull();
+    refreshThroughPull(this, () => this.pull());
   }
 
   private onMoreTap(): void {

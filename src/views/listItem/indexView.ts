@@ -17,6 +17,7 @@ import type { CollectionFilter, CollectionFilterField } from '../../helpers/coll
 import { t } from '../../helpers/multiLanguage';
 import { formatDate } from '../../helpers/templateHelpers/formatDate';
 import { setupPullToRefresh } from '../../helpers/ui/content';
+import { refreshThroughPull } from '../shared/listPageControls';
 import { HAPTIC_IMPACT_HEAVY, generateHapticFeedback, hideLoader } from '../../helpers/ui/messages';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { ask } from '../../helpers/ui/question';
@@ -330,10 +331,7 @@ export class ListItemIndexView extends DomView {
 
   private onRefreshTap(event: Event): void {
     event.preventDefault();
-    const area = this.find('.ptr-content');
-    const app = getFramework();
-    if (area && app?.ptr.get(area)) app.ptr.refresh(area);
-    else void this.refresh();
+    refreshThroughPull(this, () => this.refresh());
   }
 }
 

@@ -14,9 +14,9 @@ import type { CachedCollection } from '../../collections/cachedCollection';
 import { appContext } from '../../helpers/appContext';
 import { t } from '../../helpers/multiLanguage';
 import { setupPullToRefresh } from '../../helpers/ui/content';
+import { disableMoreButton, refreshThroughPull, showListPageState } from './listPageControls';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
-import { getFramework } from '../../lib/framework';
 import { CHANNEL_LOCAL, isOnline } from '../../lib/storage';
 import type { CacheModel } from '../../models/cacheModel';
 import type { FooterView } from './footerView';
@@ -285,14 +285,7 @@ export class ListPageView<M extends CacheModel = CacheModel> extends DomView {
 
   private show(state: ListPageState): void {
     this.state = state;
-    this.el.dataset.listState = state;
-    const status = this.find('.list-page-state');
-    if (status) {
-      status.textContent = this.statusText(state);
-      status.hidden = state === 'rows';
-    }
-    const more = this.find<HTMLButtonElement>('.list-page-more');
-    if (more) more.hidden = !this.hasMore || this.list.length === 0;
+    showListPageState(this, state, this.statusText(state), !this.hasMore || this.list.length === 0);
   }
 
   private statusText(state: ListPageState): string {
@@ -314,19 +307,14 @@ export class ListPageView<M extends CacheModel = CacheModel> extends DomView {
 
   private setBusy(busy: boolean): void {
     this.find('.list-page-rows')?.setAttribute('aria-busy', String(busy));
-    const more = this.find<HTMLButtonElement>('.list-page-more');
-    if (more) more.disabled = busy;
+    disableMoreButton(this, busy);
   }
 
   // ---- Handlers -----------------------------------------------------------------------------
 
   private onRefreshTap(event: Event): void {
     event.preventDefault();
-    // Through the toolkit's own refresh, so the button shows the same indicator as a pull.
-    const area = this.find('.ptr-content');
-    const app = getFramework();
-    if (area && app?.ptr.get(area)) app.ptr.refresh(area);
-    else void this.refresh();
+    refreshThroughPull(this, () => this.refresh());
   }
 
   private onMoreTap(): void {

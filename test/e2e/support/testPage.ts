@@ -4,12 +4,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDemo, type Demo } from '../../../sim/launch';
 import { build } from 'vite';
 import { root } from '../../../scripts/lib/ensure.mjs';
 import { buildConstantsFromEnv } from '../../../scripts/vite/build-constants';
 import { handlebarsPlugin } from '../../../scripts/vite/handlebars-plugin';
+import { routeToDemo } from './demoRouting';
 
 export interface TestPageBuild {
   /** The entry folder, relative to test/e2e/support. */
@@ -115,6 +117,60 @@ export async function openServedTestPage<Kit>(browser: Browser, pageDir: string,
     async setOffline(offline) {
       await context.setOffline(offline);
       await page.waitForFunction((wanted) => navigator.onLine === !wanted, offline);
+    },
+    async close() {
+      await context.close();
+      await demo.close();
+    },
+  };
+}
+
+/**
+ * A built phone test page opened from file:// with the simulated phone, whose requests to the demo
+ * hosts go to fresh simulators.
+ */
+export interface PhoneTestPage<Kit> {
+  demo: Demo;
+  context: BrowserContext;
+  page: Page;
+  /** Every web address the page asked for, in order, also those on hosts the demo does not know. */
+  requested: string[];
+  /** Console errors and uncaught page errors seen so far. */
+  consoleErrors: string[];
+  /** Runs `work` with the page's kit, in the page. */
+  kit<T, A = undefined>(work: (kit: Kit, argument: A) => T | Promise<T>, argument?: A): Promise<T>;
+  /** Opens the page (again) with that query (the app restarts); the phone keeps its storage. */
+  open(query: Record<string, string>): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface PhoneTestPageOptions {
+  /** The name the page keeps its kit under on `window`. */
+  kitName: string;
+  /** The kit's `ready()` is awaited at each opening. */
+  awaitReady: boolean;
+}
+
+export async function openPhoneTestPage<Kit>(browser: Browser, pageDir: string, { kitName, awaitReady }: PhoneTestPageOptions): Promise<PhoneTestPage<Kit>> {
+  const demo = await startDemo({ port: 0 });
+  const context = await browser.newContext();
+  const requested: string[] = [];
+  await routeToDemo(context, demo.origins, (url) => requested.push(url.href));
+  const page = await context.newPage();
+  const consoleErrors = watchConsoleErrors(page);
+  const start = pathToFileURL(join(pageDir, 'index.html')).href;
+
+  return {
+    demo,
+    context,
+    page,
+    requested,
+    consoleErrors,
+    kit: (work, argument) => runKit(page, kitName, work, argument),
+    async open(query) {
+      await page.goto(`${start}?${new URLSearchParams(query)}`);
+      await page.waitForFunction((name) => (window as unknown as Record<string, unknown>)[name] !== undefined, kitName);
+      if (awaitReady) await page.evaluate((name) => ((window as unknown as Record<string, { ready(): Promise<void> }>)[name]!).ready(), kitName);
     },
     async close() {
       await context.close();

@@ -3,7 +3,7 @@
 // it) and the attendee groups with their counts; lookups that fail still deliver the record.
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { registerContentRecords } from '../../../src/collections/contentRegistrations';
-import { appContext, type AccountLike, type VersionLike } from '../../../src/helpers/appContext';
+import { appContext } from '../../../src/helpers/appContext';
 import { MultiLanguageHelper } from '../../../src/helpers/multiLanguage';
 import english from '../../../src/locales/en.json';
 import { CalendarEventModel } from '../../../src/models/calendarEvent';
@@ -12,18 +12,10 @@ import { GroupModel } from '../../../src/models/group';
 import { PersonModel } from '../../../src/models/person';
 import type { UnifiedContentModel } from '../../../src/models/unifiedContent';
 import { installFakeServer, type FakeServer } from '../../unit/support/fakeServer';
-import { currentScope } from '../../unit/support/currentScope';
+import { currentScope, demoScope } from '../../unit/support/currentScope';
 
 const USER = 17;
-const account: AccountLike = {
-  id: 7,
-  get: (name) => (name === 'user_id' ? USER : undefined),
-  getVelmoraToken: () => 'token-7',
-  getNSToken: () => 'ns-7',
-  getDatabaseName: () => 'qtm_account_7',
-};
-const version: VersionLike = { id: 1, get: (name) => (name === 'url' ? 'intranet.demo.test' : undefined), getBaseUrl: () => 'https://intranet.demo.test', hasModule: () => true };
-const scope = { account, version };
+const scope = demoScope(USER);
 const USERS = '/api/calendar_events/301/users';
 const DOCUMENTS = '/api/calendar_events/301/documents';
 

@@ -2,7 +2,7 @@
 // lists that cannot be read, missing persons, and platform markup that must stay inert.
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { registerContentRecords } from '../../../src/collections/contentRegistrations';
-import { appContext, type AccountLike, type VersionLike } from '../../../src/helpers/appContext';
+import { appContext } from '../../../src/helpers/appContext';
 import { ArticleModel } from '../../../src/models/article';
 import { CommentModel } from '../../../src/models/comment';
 import type { ContentItemModel, IncludeOptions } from '../../../src/models/contentItem';
@@ -11,23 +11,10 @@ import { PersonModel } from '../../../src/models/person';
 import { PostModel } from '../../../src/models/post';
 import type { UnifiedContentModel } from '../../../src/models/unifiedContent';
 import { installFakeServer, type FakeServer } from '../../unit/support/fakeServer';
-import { currentScope } from '../../unit/support/currentScope';
+import { currentScope, demoScope } from '../../unit/support/currentScope';
 
 const USER = 17;
-const account: AccountLike = {
-  id: 7,
-  get: (name) => (name === 'user_id' ? USER : undefined),
-  getVelmoraToken: () => 'token-7',
-  getNSToken: () => 'ns-7',
-  getDatabaseName: () => 'qtm_account_7',
-};
-const version: VersionLike = {
-  id: 1,
-  get: (name) => (name === 'url' ? 'intranet.demo.test' : undefined),
-  getBaseUrl: () => 'https://intranet.demo.test',
-  hasModule: () => true,
-};
-const scope = { account, version };
+const scope = demoScope(USER);
 
 const people = new Map<number, PersonModel>();
 const groups = new Map<number, GroupModel>();
