@@ -7,6 +7,7 @@ import { MultiLanguageHelper } from '../../helpers/multiLanguage';
 import type { NotificationModel } from '../../models/notification';
 import { isKnownNotificationType } from '../../models/notificationTypes';
 import rowTemplate from '../../templates/notification/indexRow.hbs';
+import rowActionsTemplate from '../../templates/notification/indexRowActions.hbs';
 
 /** The default person picture, shown until the actor's own has been loaded. */
 export const DEFAULT_AVATAR = './images/icons/user.png';
@@ -49,4 +50,9 @@ export function notificationRowData(record: NotificationModel, options: Notifica
 
 export function notificationRowMarkup(record: NotificationModel, options: NotificationRowOptions = {}): string {
   return rowTemplate(notificationRowData(record, options));
+}
+
+/** The read toggle and delete behind the row, revealed by a swipe to the left. */
+export function notificationRowActionsMarkup(record: NotificationModel): string {
+  return rowActionsTemplate({ read: record.get('read') === true });
 }

@@ -1,18 +1,21 @@
 // The notification list page (`NotificationIndex`): the list page frame over the account's
 // notifications, with the mark-all bar above the rows and, on each row, the link that opens its
-// item and the read toggle and delete buttons (the same actions a swipe would offer).
+// item and the read toggle and delete buttons; a swipe to the left reveals the same two actions.
+// Each row added, changed in its read state or removed is announced as `content_modified`.
 //
 // Options: `collection` (the account's NotificationCollection), `account` (whose unread count
 // shows or hides the mark-all bar), `onOpen`, `onToggleRead`, `onDelete`, `onMarkAllAsRead`.
 import type Backbone from 'backbone';
 import type { NotificationCollection } from '../../collections/notifications';
 import { appContext } from '../../helpers/appContext';
+import { EVENT_CONTENT_MODIFIED } from '../../helpers/appEventHandler';
 import { t } from '../../helpers/multiLanguage';
 import ImageHelper from '../../helpers/image';
 import type { NotificationModel } from '../../models/notification';
+import { getFramework } from '../../lib/framework';
 import { renderElement } from '../../lib/renderElement';
 import { ListPageView } from '../shared/listPageView';
-import { notificationRowMarkup } from './indexListItemView';
+import { notificationRowActionsMarkup, notificationRowMarkup } from './indexListItemView';
 import { NotificationPages } from './notificationPages';
 import '../../styles/notifications.css';
 
@@ -53,6 +56,7 @@ export class NotificationIndex extends ListPageView {
       titleKey: 'general.notification_plural',
       rowTemplate: (data) => notificationRowMarkup(data.record as NotificationModel, { avatars, ...state }),
       rowData: (record) => ({ record }),
+      rowActions: (data) => notificationRowActionsMarkup(data.record as NotificationModel),
       stateKeys: { empty: 'notifications.none', failed: 'notifications.failed' },
     });
     this.notificationOptions = options;
@@ -71,6 +75,8 @@ export class NotificationIndex extends ListPageView {
       'click .notification-open': 'onOpenTap',
       'click .notification-toggle-read': 'onToggleTap',
       'click .notification-delete': 'onDeleteTap',
+      'click .notification-swipe-toggle-read': 'onSwipeToggleTap',
+      'click .notification-swipe-delete': 'onSwipeDeleteTap',
       'click .notification-mark-all': 'onMarkAllTap',
     };
   }
@@ -92,8 +98,13 @@ export class NotificationIndex extends ListPageView {
     // Named handlers: a render again replaces them without touching the frame's own listeners.
     this.stopListening(this.notifications, 'add', this.updateMarkAllBar);
     this.stopListening(this.notifications, 'update reset', this.loadAvatars);
+    this.stopListening(this.notifications, 'update', this.announceChange);
+    this.stopListening(this.notifications, 'change', this.announceReadChange);
     this.listenTo(this.notifications, 'add', this.updateMarkAllBar);
     this.listenTo(this.notifications, 'update reset', this.loadAvatars);
+    // After the frame's own listeners (made in super.render), so the rows are in step when told.
+    this.listenTo(this.notifications, 'update', this.announceChange);
+    this.listenTo(this.notifications, 'change', this.announceReadChange);
     this.loadAvatars();
     return this;
   }
@@ -147,9 +158,13 @@ export class NotificationIndex extends ListPageView {
 
   // ---- Rows ---------------------------------------------------------------------------------
 
-  private recordOf(event: Event): NotificationModel | undefined {
+  private rowOf(event: Event): HTMLElement | null {
     const target = (event as Event & { delegateTarget?: Element }).delegateTarget ?? (event.target as Element | null);
-    const key = target?.closest<HTMLElement>('.list-page-row')?.dataset.rowKey;
+    return target?.closest<HTMLElement>('.list-page-row') ?? null;
+  }
+
+  private recordOf(event: Event): NotificationModel | undefined {
+    const key = this.rowOf(event)?.dataset.rowKey;
     return key ? this.notifications.get(key) : undefined;
   }
 
@@ -167,6 +182,34 @@ export class NotificationIndex extends ListPageView {
   private onDeleteTap(event: Event): void {
     const record = this.recordOf(event);
     if (record) this.notificationOptions.onDelete(record);
+  }
+
+  /** The swiped read toggle: the row closes again (its redraw with the new state does so too). */
+  private onSwipeToggleTap(event: Event): void {
+    event.preventDefault();
+    const record = this.recordOf(event);
+    const row = this.rowOf(event);
+    if (row?.classList.contains('swipeout-opened')) getFramework()?.swipeout.close(row);
+    if (record) this.notificationOptions.onToggleRead(record);
+  }
+
+  /** The swiped delete: the toolkit's delete animation takes the row away, then the delete runs. */
+  private onSwipeDeleteTap(event: Event): void {
+    event.preventDefault();
+    const record = this.recordOf(event);
+    if (!record) return;
+    const row = this.rowOf(event);
+    const app = getFramework();
+    if (row && app) app.swipeout.delete(row, () => this.notificationOptions.onDelete(record));
+    else this.notificationOptions.onDelete(record);
+  }
+
+  private announceChange(): void {
+    appContext.appEventHandler?.trigger(EVENT_CONTENT_MODIFIED);
+  }
+
+  private announceReadChange(record: NotificationModel): void {
+    if (record.hasChanged('read')) this.announceChange();
   }
 
   /** Actor pictures come through the image service; rows drawn later take them from the map. */

@@ -17,9 +17,14 @@ const EXPECTED_ROW_HEIGHT = 64;
 // them the blocks above the kept place have their real size before they are drawn.
 const blockHeights = new WeakMap<object, number[]>();
 
-interface RowEntry {
-  key: string;
+/** One record's row markup, and the markup of the actions a swipe reveals behind it, if any. */
+export interface RowMarkup {
   markup: string;
+  actions?: string;
+}
+
+interface RowEntry extends RowMarkup {
+  key: string;
 }
 
 interface BlockEntry {
@@ -35,13 +40,13 @@ export class ListPageRows<M extends Backbone.Model> {
   private fillTimer: ReturnType<typeof setTimeout> | undefined;
 
   /**
-   * `body`: the element of role list the blocks go in; `rowMarkup`: one record's row markup,
-   * escaped by its template; `openable`: rows are links.
+   * `body`: the element of role list the blocks go in; `rowMarkup`: one record's row markup
+   * (and swipe actions), escaped by its templates; `openable`: rows are links.
    */
   constructor(
     private readonly body: HTMLElement,
     private readonly list: Backbone.Collection<M>,
-    private readonly rowMarkup: (record: M) => string,
+    private readonly rowMarkup: (record: M) => RowMarkup,
     private readonly openable: boolean,
   ) {}
 
@@ -86,7 +91,7 @@ export class ListPageRows<M extends Backbone.Model> {
   }
 
   private rowEntries(records: M[]): RowEntry[] {
-    return records.map((record) => ({ key: record.cid, markup: this.rowMarkup(record) }));
+    return records.map((record) => ({ key: record.cid, ...this.rowMarkup(record) }));
   }
 
   private markup(blocks: BlockEntry[]): string {

@@ -65,6 +65,11 @@ export interface ListPageViewOptions<M extends CacheModel = CacheModel> extends 
   rowTemplate: (data: Record<string, unknown>) => string;
   /** What the row template gets; default: the record's attributes. */
   rowData?: (record: M) => Record<string, unknown>;
+  /**
+   * A precompiled template for the actions a swipe to the left reveals behind a row (toolkit
+   * swipe-out links, given the row's data); the row itself keeps buttons for the same actions.
+   */
+  rowActions?: (data: Record<string, unknown>) => string;
   stateKeys?: Partial<ListPageStateKeys>;
   /** A tap on a row; without it rows are plain entries, not links. */
   onOpen?: (record: M) => void;
@@ -138,7 +143,11 @@ export class ListPageView<M extends CacheModel = CacheModel> extends DomView {
     setupPullToRefresh(this, null, () => this.refresh());
     this.rows?.stop();
     const rowData = this.options.rowData ?? ((record: M) => record.toJSON() as Record<string, unknown>);
-    const rows = new ListPageRows<M>(this.find('.list-page-rows')!, this.list, (record) => this.options.rowTemplate(rowData(record)), this.options.onOpen !== undefined);
+    const { rowTemplate, rowActions } = this.options;
+    const rows = new ListPageRows<M>(this.find('.list-page-rows')!, this.list, (record) => {
+      const data = rowData(record);
+      return { markup: rowTemplate(data), actions: rowActions?.(data) };
+    }, this.options.onOpen !== undefined);
     this.rows = rows;
     rows.sync();
     this.stopListening(this.list);

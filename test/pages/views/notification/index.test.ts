@@ -1,7 +1,8 @@
 // The notification list page: rows from the account's notifications (text kept text, detail
 // cleaned, unknown types plain), the next page at the end and its end, the mark-all bar that
 // follows the unread count and says when all-read failed, and the controller's row actions:
-// a refused read flag goes back, a delete lowers the count only once confirmed.
+// a refused read flag goes back, a delete lowers the count only once confirmed; the swipe
+// actions behind each row, and the announcement of every row added, changed or removed.
 import Backbone from 'backbone';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationCollection } from '../../../../src/collections/notifications';
@@ -141,6 +142,51 @@ describe('the rows of the notification list', () => {
     expect(taps).toEqual(['open 1', 'toggle 2', 'delete 1']);
     list.get(2)!.set('read', true);
     expect(view.findAll('.notification-row')[1]!.classList.contains('notification-unread')).toBe(false);
+  });
+});
+
+describe('the swipe actions and the announcement of row changes', () => {
+  afterEach(() => {
+    appContext.appEventHandler = undefined as never;
+  });
+
+  it('puts the read toggle and delete behind each row, named, and runs them from there', async () => {
+    serveList([notification(1), notification(2, { read: true })]);
+    const taps: string[] = [];
+    const view = await openPage({
+      onToggleRead: (record: NotificationModel) => taps.push(`toggle ${record.id}`),
+      onDelete: (record: NotificationModel) => taps.push(`delete ${record.id}`),
+    });
+    const rows = view.findAll<HTMLElement>('.list-page-row');
+    expect(rows.map((row) => row.classList.contains('swipeout'))).toEqual([true, true]);
+    expect(rows.map((row) => Array.from(row.querySelectorAll('.swipeout-actions-right > a')).map((action) => action.getAttribute('aria-label')))).toEqual([
+      [en.notifications.mark_read, en.general.delete],
+      [en.notifications.mark_unread, en.general.delete],
+    ]);
+    // The row's content slides; the actions stay outside it.
+    expect(rows[0]!.querySelector('.swipeout-content .notification-row')).not.toBeNull();
+    expect(rows[0]!.querySelector('.swipeout-content .swipeout-actions-right')).toBeNull();
+    rows[1]!.querySelector<HTMLElement>('.notification-swipe-toggle-read')!.click();
+    // The delete runs once the toolkit's delete animation has ended.
+    rows[0]!.querySelector<HTMLElement>('.notification-swipe-delete')!.click();
+    expect(taps).toEqual(['toggle 2']);
+    rows[0]!.dispatchEvent(new Event('transitionend'));
+    expect(taps).toEqual(['toggle 2', 'delete 1']);
+  });
+
+  it('announces content_modified for a row added, a read state changed and a row removed, not for other changes', async () => {
+    const trigger = vi.fn();
+    appContext.appEventHandler = { trigger } as never;
+    serveList([notification(1), notification(2)]);
+    const view = await openPage();
+    trigger.mockClear();
+    list.add({ id: 3, text: 'n0', type: 'NewComment', read: false, created_at: new Date(Date.UTC(2026, 11, 1, 9)).toISOString() });
+    expect(titles(view)[0]).toBe('n0');
+    list.get(1)!.set('read', true);
+    list.get(1)!.set('text', 'changed');
+    list.remove(list.get(2)!);
+    expect(titles(view)).toEqual(['n0', 'changed']);
+    expect(trigger.mock.calls).toEqual([['content_modified'], ['content_modified'], ['content_modified']]);
   });
 });
 
