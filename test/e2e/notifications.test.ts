@@ -1,5 +1,6 @@
 // The notifications as a member meets them in the built app: the list page from the tab bar with
-// its mark-all bar, deleting one, and paging to the end of more than 20; and, in the phone build
+// its mark-all bar, deleting one, and paging to the end of more than 20, a row swiped open to
+// its actions and deleted from there; and, in the phone build
 // with the simulated push service, the push token in the device registration, a tapped push for
 // the other account that switches to it and opens the notification's item, a push in the
 // foreground that refreshes that account's notifications and the icon badge, a tapped alert that
@@ -110,6 +111,32 @@ describe('the notification list', () => {
       expect(await rowCount(app.page)).toBe(total - 1);
       await app.page.locator(ROWS).nth(1).locator('.notification-toggle-read').click();
       await app.page.waitForSelector(`${ROWS}.notification-unread`);
+    }));
+});
+
+describe('a notification row swiped open', () => {
+  it('reveals the read toggle and delete, and deletes from there', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const intranet = app.demo.platforms.intranet;
+      await signInBrowserBuild(app.page);
+      await openList(app.page);
+      const before = await rowCount(app.page);
+      const entry = app.page.locator(`${LIST} .list-page-row.swipeout`).first();
+      const deletedId = Number(await entry.locator('.notification-row').getAttribute('data-notification-id'));
+      const toggleName = (await entry.locator('.notification-row').getAttribute('data-read')) === 'true' ? 'Markeren als ongelezen' : 'Markeren als gelezen';
+      // A drag to the left, as a finger would swipe.
+      const box = (await entry.boundingBox())!;
+      const y = box.y + box.height / 2;
+      await app.page.mouse.move(box.x + box.width - 20, y);
+      await app.page.mouse.down();
+      await app.page.mouse.move(box.x + box.width - 220, y, { steps: 12 });
+      await app.page.mouse.up();
+      await app.page.waitForSelector(`${LIST} .list-page-row.swipeout-opened`);
+      const actions = entry.locator('.swipeout-actions-right');
+      await expect.poll(() => actions.getByRole('button').evaluateAll((links) => links.map((link) => link.getAttribute('aria-label')))).toEqual([toggleName, 'Verwijderen']);
+      await actions.getByRole('button', { name: 'Verwijderen' }).click();
+      await app.page.waitForFunction(([selector, count]) => document.querySelectorAll(selector as string).length === count, [ROWS, before - 1] as const);
+      await expect.poll(async () => (await platformList(intranet)).notifications.some((notification) => notification.id === deletedId)).toBe(false);
     }));
 });
 
