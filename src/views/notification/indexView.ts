@@ -53,6 +53,8 @@ export class NotificationIndex extends ListPageView {
     super({
       collection: pages.asFrameList(),
       pageId: NOTIFICATION_PAGE_ID,
+      // A main screen reached from the tab bar and the side menu: the menu button, not back.
+      menuButton: true,
       titleKey: 'general.notification_plural',
       rowTemplate: (data) => notificationRowMarkup(data.record as NotificationModel, { avatars, ...state }),
       rowData: (record) => ({ record }),

@@ -104,6 +104,9 @@ describe('the rows of the notification list', () => {
     expect(second!.querySelector('.notification-read-mark')!.getAttribute('aria-label')).toBe(en.notifications.read);
     expect(second!.querySelector('[role="img"]')!.getAttribute('aria-label')).toBe('Unknown SomethingNew');
     for (const button of view.findAll('.notification-actions button')) expect(button.getAttribute('aria-label')).toBeTruthy();
+    // A main screen: its header opens the side menu instead of going back.
+    expect(view.find('#menuButton')).not.toBeNull();
+    expect(view.find('.backButton')).toBeNull();
   });
 
   it('says so when there are none, and when the platform fails', async () => {
