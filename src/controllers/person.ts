@@ -150,7 +150,7 @@ export const PersonController = {
   async saveToContacts(id?: number | string): Promise<void> {
     const person = await loadPerson(id);
     if (!person) return;
-    await person.saveToContacts((type, message) => showMessage(message, MESSAGE_MS, type));
+    await person.saveToContacts((type, message) => showMessage(t(message.key, message.values), MESSAGE_MS, type));
   },
 
   /**

@@ -42,7 +42,12 @@ export interface PersonAttributes {
 }
 
 export type ContactExportResult = 'success' | 'error';
-export type ContactExportCallback = (type: ContactExportResult, message: string) => void;
+/** The outcome's message as a catalogue key and its values: whoever reports it translates it. */
+export interface ContactExportMessage {
+  key: string;
+  values?: Record<string, string | number>;
+}
+export type ContactExportCallback = (type: ContactExportResult, message: ContactExportMessage) => void;
 
 /**
  * Turns a picture address into an image source for the address book (a data address). The
@@ -220,7 +225,7 @@ function contactsErrorCode(error: unknown): number | string {
 async function exportToContacts(person: PersonModel, callback: ContactExportCallback): Promise<void> {
   const contacts = getDevice().contacts;
   if (!contacts) {
-    callback('error', 'Contacts API not supported');
+    callback('error', { key: 'people.contacts_not_supported' });
     return;
   }
   const screenname = String(person.get('screenname') ?? '');
@@ -229,7 +234,7 @@ async function exportToContacts(person: PersonModel, callback: ContactExportCall
     found = await contacts.find(screenname, { limit: 1 });
   } catch (error) {
     const code = contactsErrorCode(error);
-    callback('error', code === CONTACTS_PERMISSION_DENIED ? 'Please check your settings and allow this app access to your contacts' : 'Error while finding contact info (' + code + ')');
+    callback('error', code === CONTACTS_PERMISSION_DENIED ? { key: 'people.contacts_permission_denied' } : { key: 'people.contact_find_failed', values: { code } });
     return;
   }
 
@@ -287,9 +292,9 @@ async function exportToContacts(person: PersonModel, callback: ContactExportCall
 
   try {
     await contacts.save(contact);
-    callback('success', 'Contact saved succesfully');
+    callback('success', { key: 'people.contact_saved' });
   } catch (error) {
-    callback('error', 'Error while saving contact (' + contactsErrorCode(error) + ')');
+    callback('error', { key: 'people.contact_save_failed', values: { code: contactsErrorCode(error) } });
   }
 }
 

@@ -11,6 +11,7 @@ import { launchChromium } from './support/chromium';
 import { openPhoneBuild, type OpenedApp } from './support/app';
 import { browserOpens, coldStart, CURRENT_PAGE, waitForHash } from './support/nav';
 import { signInPhoneBuild } from './support/signIn';
+import { catalogueText } from './support/catalogues';
 
 type Catalogue = Record<string, Record<string, string>>;
 const dutch = JSON.parse(readFileSync(join(root, 'src/locales/nl.json'), 'utf8')) as Catalogue;
@@ -105,6 +106,7 @@ describe('the people screens', () => {
     expect(saved!.emails!.map((entry) => entry.value)).toEqual(['bram.jansen@northwind.demo.test']);
     expect(saved!.phoneNumbers!.map((entry) => entry.value)).toEqual(expect.arrayContaining(['+31 20 555 0123', '+31 6 5550 1230']));
     expect(saved!.photos![0]!.value).toMatch(/^data:image\/[a-z+]+;base64,./);
+    await page.waitForFunction((message) => Array.from(document.querySelectorAll('.toast.modal-in .message-text'), (item) => item.textContent?.trim()).includes(message), catalogueText('nl', 'people.contact_saved'));
   });
 
   it('star a favourite, which the people page lists, also after a restart', async () => {

@@ -5,6 +5,7 @@ vi.mock('../../../src/helpers/debug', async () => (await import('./support/fakeE
 
 import { AccountCollection } from '../../../src/collections/accounts';
 import { appContext } from '../../../src/helpers/appContext';
+import { t } from '../../../src/helpers/multiLanguage';
 import { getTableStore } from '../../../src/lib/store/registry';
 import type { AccountModel } from '../../../src/models/account';
 import { PersonModel, setContactPhotoSource, type ContactExportResult } from '../../../src/models/person';
@@ -126,7 +127,7 @@ describe('PersonModel', () => {
   describe('saveToContacts', () => {
     const contacts = () => world.phone.control.contacts;
     const exportOf = (person: PersonModel) =>
-      new Promise<[ContactExportResult, string]>((resolve) => void person.saveToContacts((type, message) => resolve([type, message])));
+      new Promise<[ContactExportResult, string]>((resolve) => void person.saveToContacts((type, message) => resolve([type, t(message.key, message.values)])));
     const jan = (extra: Record<string, unknown> = {}) =>
       new PersonModel({ id: 31, screenname: 'Jan  Peeters', email: 'jan@northwind.test', telephone_number: '+32 9 123', avatar: { huge_thumb_url: 'avatars/31.png' }, ...extra }, currentScope());
 

@@ -283,5 +283,6 @@ describe('the person routes', () => {
     expect(world.phone.control.contacts.list()).toEqual([]);
     await PersonController.saveToContacts(5);
     expect(world.phone.control.contacts.list().map((contact) => contact.name.formatted)).toEqual(['Stored Person']);
+    expect(document.body.textContent).toContain(en.people.contact_saved);
   });
 });
