@@ -17,6 +17,7 @@ import { renderElement } from '../../../src/lib/renderElement';
 import { registerTemplateHelpers } from '../../../src/helpers/templateRegistry';
 import { LIST_TODO } from '../../../src/models/listItem';
 import { ListItemIndexView } from '../../../src/views/listItem/indexView';
+import { nextFrame, watched } from '../../support/frameWatch';
 
 const ROWS = 1000;
 const SCROLL_STEPS = 60;
@@ -47,44 +48,6 @@ function items(): Record<string, unknown>[] {
     completed: index % 10 === 9,
     due_date: index % 3 === 0 ? day((index % 9) - 4) : null,
   }));
-}
-
-const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-
-const longTasks: Array<{ start: number; duration: number }> = [];
-new PerformanceObserver((list) => {
-  for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });
-}).observe({ type: 'longtask', buffered: true });
-
-interface Figures {
-  ms: number;
-  longTasks: number;
-  longestTask: number;
-  longestFrame: number;
-}
-
-/** Runs the work, then waits for a few frames; the longest frame is the longest gap between frames. */
-async function watched(work: () => Promise<void> | void, settleFrames = 3): Promise<Figures> {
-  await nextFrame();
-  let longestFrame = 0;
-  let last = performance.now();
-  let watching = true;
-  const frameWatch = (async () => {
-    while (watching) {
-      const now = await nextFrame();
-      longestFrame = Math.max(longestFrame, now - last);
-      last = now;
-    }
-  })();
-  const start = performance.now();
-  await work();
-  for (let frame = 0; frame < settleFrames; frame++) await nextFrame();
-  const ms = performance.now() - start;
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  watching = false;
-  await frameWatch;
-  const mine = longTasks.filter((task) => task.start >= start && task.start <= start + ms).map((task) => task.duration);
-  return { ms, longTasks: mine.length, longestTask: Math.max(0, ...mine), longestFrame };
 }
 
 function shownRows(): number {
