@@ -8,70 +8,26 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { findChromium } from '../../scripts/lib/ensure.mjs';
-import { buildConstantsFromEnv } from '../../scripts/vite/build-constants';
-import { handlebarsPlugin } from '../../scripts/vite/handlebars-plugin';
+import type { Figures } from '../support/frameWatch';
+import { buildPage, measure } from '../support/pageRun';
 import { serveDirectory } from '../sqlite/server';
 import { ms, printTable, times } from '../support/report';
 import { runBenchmark } from '../support/timing';
 
 const PAGE_ROOT = fileURLToPath(new URL('./page/', import.meta.url));
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const SLOWDOWNS = [1, 4];
 const LONG_TASK_MS = 50;
 const ROWS = 1000;
 
-interface Figures {
-  ms: number;
-  longTasks: number;
-  longestTask: number;
-  longestFrame: number;
-}
-
 type FrameResult = Record<'frameShow' | 'frameScroll' | 'frameAppend', Figures> & { shownRows: number; appendedRows: number };
 type PlainResult = Record<'plainShow' | 'plainScroll', Figures>;
-
-async function buildPage(outDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: PAGE_ROOT,
-    base: './',
-    logLevel: 'warn',
-    plugins: [handlebarsPlugin()],
-    define: { __BUILD_CONSTANTS__: JSON.stringify(buildConstantsFromEnv({})), __PHONE_BUNDLE__: 'false' },
-    resolve: { alias: { jquery: join(ROOT, 'src/lib/no-jquery.ts') } },
-    worker: { format: 'es' },
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4000 },
-  });
-}
-
-async function measure<T>(url: string, slowdown: number): Promise<T> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH');
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-  try {
-    const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
-    const session = await page.context().newCDPSession(page);
-    await session.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    await page.goto(url);
-    const handle = await page.waitForFunction(() => window.benchResult, undefined, { timeout: 120_000 });
-    const result = (await handle.jsonValue()) as { failed?: string };
-    if (result.failed) throw new Error(`the benchmark page failed: ${result.failed}`);
-    return result as T;
-  } finally {
-    await browser.close();
-  }
-}
 
 const cells = (figures: Figures): string[] => [ms(figures.ms), String(figures.longTasks), figures.longTasks > 0 ? ms(figures.longestTask) : '-', ms(figures.longestFrame)];
 
 runBenchmark('list page', 300_000, async () => {
   const work = mkdtempSync(join(tmpdir(), 'list-page-bench-'));
   const server = await (async () => {
-    await buildPage(work);
+    await buildPage(PAGE_ROOT, work);
     return serveDirectory(work);
   })();
   let met = true;

@@ -1,7 +1,8 @@
 // The per-account lists on the browser's own SQLite in Chromium, against the simulated platform:
 // a chat message written offline is sent exactly once after reconnection, a poll after a long
 // absence files every missed shout, and list items changed offline reach the platform once, in
-// order, and survive a reload. The records are driven through the app's own modules on a test
+// order, and survive a reload; a post card's list button adds the post to the reading stack
+// through the popup and then shows it as listed. The records are driven through the app's own modules on a test
 // page (support/listsEntry); what the platform received is read from its request recorder.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -259,6 +260,35 @@ describe('list items', () => {
       expect(own[0]!.seq).toBeLessThan(own[1]!.seq);
       expect((await app.kit((kit) => kit.lists.rows())).map((row) => row.id)).not.toContain(created.id);
       expect(stackedItemData(platform.state, 'intranet', platform.origin).items.map((item) => item.id)).not.toContain(created.id);
+    }));
+});
+
+describe("a post card's list button", () => {
+  const HARBOUR = 801;
+
+  it('adds the post to the reading stack through the popup, once, and then shows it as listed', () =>
+    withPage(async (app) => {
+      const platform = app.demo.platforms.intranet;
+      await app.kit((kit) => kit.lists.sync());
+      expect(await app.kit((kit, id) => kit.card.draw(id), HARBOUR)).toMatchObject({ listed: false, listItem: null });
+
+      const tapped = await app.kit((kit) => kit.card.addToList());
+      expect(tapped.popupDescription).toBe('Harbour cleanup results');
+      expect(tapped.popupUrl).toContain(`/thoughts/${HARBOUR}`);
+      expect(tapped.card.listed).toBe(true);
+      expect(tapped.card.listItem).toMatch(/^\d+$/);
+      expect(tapped.card.label).not.toBe('');
+      expect(await app.kit((kit) => kit.card.messages())).toContain('Succesfully stored the information');
+
+      const posted = writesTo(platform, '/api/stacked_items');
+      expect(posted).toHaveLength(1);
+      const sentItem = bodyOf<{ stacked_item: Record<string, unknown> }>(posted[0]!).stacked_item;
+      expect(sentItem).toMatchObject({ list: 'stack', description: 'Harbour cleanup results' });
+      // The post is named by the id read from its address (sent as text).
+      expect(String(sentItem.thought_id)).toBe(String(HARBOUR));
+      const stored = (await app.kit((kit) => kit.lists.rows())).filter((row) => row.description === 'Harbour cleanup results');
+      expect(stored).toEqual([expect.objectContaining({ id: Number(tapped.card.listItem), list: 'stack', pending: '' })]);
+      expect(await app.kit((kit) => kit.reported())).toEqual([]);
     }));
 });
 

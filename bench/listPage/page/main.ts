@@ -17,6 +17,7 @@ import { CacheModel } from '../../../src/models/cacheModel';
 import { ListPageView } from '../../../src/views/shared/listPageView';
 import { renderElement } from '../../../src/lib/renderElement';
 import rowTemplate from './row.hbs';
+import { nextFrame, watched } from '../../support/frameWatch';
 
 const ROWS = 1000;
 const PAGE = 50;
@@ -47,46 +48,6 @@ function rows(from: number, count: number): Record<string, unknown>[] {
     const id = from + index;
     return { id, initials: 'CM', text: `Chloé Martin commented on "Week ${id % 52} & <plans>"`, additional_text: `Lovely photos, ${id} & great tips for the team!`, when: `${id % 23} h` };
   });
-}
-
-const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-
-const longTasks: Array<{ start: number; duration: number }> = [];
-new PerformanceObserver((list) => {
-  for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });
-}).observe({ type: 'longtask', buffered: true });
-
-interface Figures {
-  ms: number;
-  longTasks: number;
-  longestTask: number;
-  longestFrame: number;
-}
-
-/** Runs the work, then waits for `frames` frames; the longest frame is the longest gap between frames. */
-async function watched(work: () => Promise<void> | void, settleFrames = 3): Promise<Figures> {
-  await nextFrame();
-  let longestFrame = 0;
-  let last = performance.now();
-  let watching = true;
-  const frameWatch = (async () => {
-    while (watching) {
-      const now = await nextFrame();
-      longestFrame = Math.max(longestFrame, now - last);
-      last = now;
-    }
-  })();
-  const start = performance.now();
-  await work();
-  for (let frame = 0; frame < settleFrames; frame++) await nextFrame();
-  const ms = performance.now() - start;
-  // Long task entries arrive after their task: one more turn.
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  watching = false;
-  await frameWatch;
-  // Entries arrive late: those of this workload are those that started within it.
-  const mine = longTasks.filter((task) => task.start >= start && task.start <= start + ms).map((task) => task.duration);
-  return { ms, longTasks: mine.length, longestTask: Math.max(0, ...mine), longestFrame };
 }
 
 function pageElement(): Promise<HTMLElement> {

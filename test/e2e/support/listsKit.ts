@@ -78,6 +78,24 @@ export interface ListsKit {
     toggleCompleted(id: string | number): Promise<void>;
     remove(id: string | number): Promise<void>;
   };
+  /** A post's card action bar, drawn as the timeline draws it, its list button served by the `listItem` controller. */
+  card: {
+    /** Reads the post from the platform and draws its action bar; the listed state is looked up in the store. */
+    draw(postId: number): Promise<CardListState>;
+    /** Taps the list button, waits for the popup, saves it and waits for the send; then redraws the card. */
+    addToList(): Promise<{ popupDescription: string; popupUrl: string; card: CardListState }>;
+    /** The app's messages on screen. */
+    messages(): string[];
+  };
+}
+
+export interface CardListState {
+  /** Whether the list button shows the item as listed (coloured). */
+  listed: boolean;
+  /** The list item the button opens, when listed. */
+  listItem: string | null;
+  /** The button's accessible name. */
+  label: string;
 }
 
 declare global {

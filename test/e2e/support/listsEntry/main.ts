@@ -1,20 +1,31 @@
 // Test page of the list data paths: one account of the demo intranet (the demo user, signed in
 // with the browser build's token), whose chat channels and list items live in its own database
 // on the browser's persistent SQLite, reached through the app's records and collections. The
-// pages of chat and lists are not part of it; the tests call window.listsKit instead.
+// pages of chat and lists are not part of it; the tests call window.listsKit instead. One post
+// card's action bar is drawn too, its list button served by the `listItem` controller.
 import { ChatChannelCollection } from '../../../../src/collections/chatChannels';
 import { ListItemsCollection } from '../../../../src/collections/listItems';
+import { registerContentRecords } from '../../../../src/collections/contentRegistrations';
+import { ListItemController } from '../../../../src/controllers/listItem';
 import { appContext } from '../../../../src/helpers/appContext';
+import { MultiLanguageHelper } from '../../../../src/helpers/multiLanguage';
+import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
+import { createFramework } from '../../../../src/lib/framework';
+import english from '../../../../src/locales/en.json';
+import { PostModel } from '../../../../src/models/post';
+import type { UnifiedContentModel } from '../../../../src/models/unifiedContent';
+import { ContentActionsView } from '../../../../src/views/shared/contentActionsView';
+import type { CardAction } from '../../../../src/views/shared/contentContentView';
 import { CACHE_ACTION, CACHE_ERROR_SENDING } from '../../../../src/lib/store/bookkeeping';
 import { getTableStore } from '../../../../src/lib/store/registry';
 import type { Row } from '../../../../src/lib/store/tableStore';
-import { CHANNEL_LOCAL, setErrorReporter } from '../../../../src/lib/storage';
+import { CHANNEL_LOCAL, CHANNEL_REMOTE, setErrorReporter } from '../../../../src/lib/storage';
 import { AccountModel } from '../../../../src/models/account';
 import type { ChatChannelModel } from '../../../../src/models/chatChannel';
 import { CHAT_TYPE_GROUP, ChatMessageModel, chatMessagesTable } from '../../../../src/models/chatMessage';
 import { LIST_ITEMS_TABLE, type ListItemModel } from '../../../../src/models/listItem';
 import { VersionModel } from '../../../../src/models/version';
-import type { ChannelView, ItemView, ListsKit, MessageView } from '../listsKit';
+import type { CardListState, ChannelView, ItemView, ListsKit, MessageView } from '../listsKit';
 
 const settings = new URLSearchParams(location.search);
 const USER_ID = Number(settings.get('user') ?? 17);
@@ -33,6 +44,42 @@ appContext.account = account;
 
 const channels = new ChatChannelCollection([], { account, version });
 const store = new ListItemsCollection([], { account, version });
+
+// The card's list button goes to the `listItem` controller, which finds the store through the
+// app's list manager and opens its popup with the toolkit.
+appContext.collectionManager = { listItemsCollection: () => store, personCollection: () => undefined, groupCollection: () => ({ get: () => undefined, hasGroup: () => false }) } as never;
+registerContentRecords();
+registerTemplateHelpers();
+MultiLanguageHelper.setCatalogueLoader(async () => english);
+MultiLanguageHelper.setCurrentLanguageSource(() => 'en');
+createFramework();
+
+/** The drawn card: its post, the shown record and the action bar. */
+let card: { post: PostModel; unified: UnifiedContentModel; actions: ContentActionsView; element: HTMLElement } | null = null;
+
+/** The timeline's card routes, as far as the list button uses them. */
+const onCardAction: CardAction = (controller, action, args) => {
+  if (controller !== 'listItem') return;
+  if (action === 'addFromObject') ListItemController.addFromObject(...(args as [string, string]));
+  else if (action === 'edit') ListItemController.edit(args[0] as string);
+};
+
+const unifiedOf = (post: PostModel): Promise<UnifiedContentModel> => new Promise((resolve) => void post.getUnifiedObject(resolve, { listedItem: true }));
+
+function cardState(): CardListState {
+  const button = card!.element.querySelector<HTMLElement>('.action-listitem')!;
+  return { listed: button.classList.contains('color-green'), listItem: button.dataset.listitem ?? null, label: button.getAttribute('aria-label') ?? '' };
+}
+
+async function waitFor<T>(check: () => T | null | undefined | false, what: string): Promise<T> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const found = check();
+    if (found) return found;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
 
 const stringOr = (value: unknown, fallback = ''): string => (typeof value === 'string' ? value : fallback);
 
@@ -196,6 +243,37 @@ const kit: ListsKit = {
       await itemOf(id).destroy({ channel: CHANNEL_LOCAL });
     },
   },
+  card: {
+    async draw(postId) {
+      await MultiLanguageHelper.init();
+      const post = new PostModel({ id: postId }, { account, version });
+      await new Promise((resolve, reject) => void post.fetch({ channel: CHANNEL_REMOTE, cache: false, success: resolve, error: reject } as never));
+      const unified = await unifiedOf(post);
+      const actions = new ContentActionsView(unified, { context: 'timeline', onAction: onCardAction });
+      const element = document.createElement('article');
+      element.innerHTML = actions.render();
+      document.body.append(element);
+      // The bar wires its buttons once it is on the page.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      card = { post, unified, actions, element };
+      return cardState();
+    },
+    async addToList() {
+      card!.element.querySelector<HTMLElement>('.action-listitem')!.click();
+      const form = await waitFor(() => document.querySelector<HTMLFormElement>('.listitem-edit-popup.modal-in .listitem-edit-form'), 'the list item popup');
+      const popupDescription = (form.elements.namedItem('description') as HTMLInputElement | HTMLTextAreaElement).value;
+      const popupUrl = (form.elements.namedItem('url') as HTMLInputElement).value;
+      form.requestSubmit();
+      await waitFor(() => store.getListedItem(card!.post) && !document.querySelector('.listitem-edit-popup.modal-in'), 'the saved item');
+      const item = store.getListedItem(card!.post) as ListItemModel;
+      await waitFor(() => /^\d+$/.test(String(item.id)) && !item.get(CACHE_ACTION), 'the item sent');
+      // A page showing the card redraws it once the store changes.
+      card!.unified = await unifiedOf(card!.post);
+      card!.actions.refreshObject(card!.unified);
+      return { popupDescription, popupUrl, card: cardState() };
+    },
+    messages: () => Array.from(document.querySelectorAll('.message-text'), (message) => (message.textContent ?? '').trim()),
+  }
 };
 
 window.listsKit = kit;
