@@ -278,7 +278,8 @@ describe("a post card's list button", () => {
       expect(tapped.card.listed).toBe(true);
       expect(tapped.card.listItem).toMatch(/^\d+$/);
       expect(tapped.card.label).not.toBe('');
-      expect(await app.kit((kit) => kit.card.messages())).toContain('Succesfully stored the information');
+      // The saved message may show a moment after the card has redrawn.
+      await expect.poll(() => app.kit((kit) => kit.card.messages()), { timeout: 10000 }).toContain('Succesfully stored the information');
 
       const posted = writesTo(platform, '/api/stacked_items');
       expect(posted).toHaveLength(1);
