@@ -1,0 +1,214 @@
+// The page of one knowledge topic: its path, pictures, description, the posts attached to it,
+// its child topics, its related topics and its tags. The blocks fill as their answers arrive,
+// each on its own; a block whose answer fails keeps its "No items" row. A page opened from the
+// device's copy (offline) says so and fills its blocks from that copy.
+//
+// Options: `node`, `pathList` (the node's ancestors as the platform sent them), `source`
+// (where the node came from), `reads`.
+import type Backbone from 'backbone';
+import { t } from '../../helpers/multiLanguage';
+import { linkify, rewriteLinks } from '../../helpers/ui/content';
+import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
+import { DomView } from '../../lib/domView';
+import { getFramework, loadFrameworkComponent } from '../../lib/framework';
+import { renderElement } from '../../lib/renderElement';
+import type { KnowledgeDomainNodeCollection } from '../../collections/knowledgeDomainNodes';
+import type { KnowledgeDomainNodeModel, NodeImage } from '../../models/knowledgeDomainNode';
+import { titleOf } from '../../models/knowledgeRecords';
+import pageTemplate from '../../templates/knowledge/view.hbs';
+import type { KnowledgeReads, ReadSource } from './knowledgeReads';
+import { NodeListItemView } from './nodeListItemView';
+import { KnowledgeViewPostView } from './viewPostView';
+import '../../styles/knowledge.css';
+
+/** Slots on the page: one large picture and a row of four small ones. */
+const IMAGE_SLOTS = 5;
+
+export interface KnowledgeViewOptions extends Backbone.ViewOptions {
+  node: KnowledgeDomainNodeModel;
+  pathList: KnowledgeDomainNodeCollection;
+  source: ReadSource;
+  reads: KnowledgeReads;
+}
+
+interface PhotoBrowser {
+  open(index?: number): void;
+  destroy?(): void;
+}
+
+/** Plain text as markup: escaped, web addresses as links, each line break kept. */
+export function descriptionMarkup(text: unknown): string {
+  return linkify(typeof text === 'string' ? text : '').replace(/\r\n|\r|\n/g, '<br>');
+}
+
+function isPinnedTo(post: Backbone.Model, nodeId: unknown): boolean {
+  const pins = post.get('pins');
+  return Array.isArray(pins) && pins.some((pin) => String(pin) === String(nodeId));
+}
+
+export class KnowledgeView extends DomView {
+  declare animatePage: boolean;
+  declare node: KnowledgeDomainNodeModel;
+  /** The node's path, top-level node first, the node itself last. */
+  declare path: Backbone.Model[];
+  declare private options: KnowledgeViewOptions;
+  declare private imagesLoaded: Promise<void>;
+  declare private blocksLoaded: Promise<unknown> | null;
+  declare private photoBrowser: PhotoBrowser | null;
+
+  constructor(options: KnowledgeViewOptions) {
+    super(options);
+  }
+
+  override preinitialize(): void {
+    this.events = {
+      'click .knowledge-image-slot': 'onImageTap',
+      'click .knowledge-image-zoom': 'onImageTap',
+      'page:beforeremove': 'onRemove',
+    };
+  }
+
+  override initialize(options: KnowledgeViewOptions): void {
+    this.options = options;
+    this.animatePage = true;
+    this.node = options.node;
+    this.path = options.node.getBreadcrumbArray(options.pathList);
+    this.blocksLoaded = null;
+    this.photoBrowser = null;
+    registerHeaderPartial('header');
+    this.imagesLoaded = this.loadNodeImages();
+  }
+
+  override render(): this {
+    const node = this.node;
+    const images = node.hasImages();
+    const tags = node.get('tag_list');
+    this.setElement(
+      renderElement(
+        pageTemplate({
+          id: node.id,
+          title: titleOf(node),
+          fromCopy: this.options.source === 'copy',
+          ancestors: this.path.slice(0, -1).map((step) => ({ id: step.id, title: titleOf(step) })),
+          images,
+          smallSlots: [1, 2, 3, 4].map((index) => ({ index, number: index + 1 })),
+          description: descriptionMarkup(node.get('description')),
+          tags: Array.isArray(tags) ? tags.filter((tag): tag is string => typeof tag === 'string') : [],
+        }),
+      ),
+    );
+    addGenericHeaderBehaviour(this.el);
+    rewriteLinks(this.el);
+    if (images) void this.imagesLoaded.then(() => this.showImages());
+    // With the page in place: posts, child topics, related topics, in that order.
+    setTimeout(() => {
+      this.blocksLoaded = Promise.all([this.addPosts(), this.addChildNodes(), this.addRelatedNodes()]);
+    }, 0);
+    return this;
+  }
+
+  /** Resolves once every block has had its answer (for the controller and tests). */
+  async settled(): Promise<void> {
+    while (this.blocksLoaded === null) await new Promise((resolve) => setTimeout(resolve, 0));
+    await this.blocksLoaded;
+    await this.imagesLoaded;
+  }
+
+  // ---- Blocks -------------------------------------------------------------------------------
+
+  async addPosts(): Promise<void> {
+    const posts = await this.options.reads.posts(this.node, this.options.source);
+    if (!posts || posts.length === 0) return;
+    const rows = this.find('.knowledge-post-rows');
+    if (!rows) return;
+    for (const post of posts) {
+      post.set('pinned', isPinnedTo(post, this.node.id), { silent: true });
+      rows.append(new KnowledgeViewPostView({ model: post }).render().el);
+    }
+    this.hideNoItems(rows);
+  }
+
+  async addChildNodes(): Promise<void> {
+    const children = await this.options.reads.children(this.node, this.options.source);
+    if (!children || children.length === 0) return;
+    const rows = this.find('.knowledge-child-rows');
+    if (!rows) return;
+    for (const child of children) rows.append(new NodeListItemView({ model: child }).render().el);
+    this.hideNoItems(rows);
+  }
+
+  async addRelatedNodes(): Promise<void> {
+    const rows = this.find('.knowledge-related-rows');
+    const count = await this.options.reads.related(this.node, this.options.source, (related) => {
+      rows?.append(new NodeListItemView({ model: related }).render().el);
+    });
+    if (rows && count !== null && count > 0) this.hideNoItems(rows);
+  }
+
+  /** Loads every picture at full size; without pictures there is nothing to load. */
+  loadNodeImages(): Promise<void> {
+    return this.node.hasImages() ? this.node.loadImages() : Promise.resolve();
+  }
+
+  private hideNoItems(rows: HTMLElement): void {
+    const empty = rows.querySelector<HTMLElement>('.knowledge-no-items');
+    if (empty) empty.hidden = true;
+  }
+
+  // ---- Pictures -----------------------------------------------------------------------------
+
+  private images(): NodeImage[] {
+    const images = this.node.get('node_images');
+    return Array.isArray(images) ? (images as NodeImage[]) : [];
+  }
+
+  /** Slots 0 to 4 show their picture; a slot without one is hidden. */
+  private showImages(): void {
+    const images = this.images();
+    for (const slot of this.findAll<HTMLElement>('.knowledge-image-slot')) {
+      const index = Number(slot.dataset.imageIndex);
+      const image = index < IMAGE_SLOTS ? images[index] : undefined;
+      if (!image) {
+        slot.hidden = true;
+        continue;
+      }
+      const element = slot.querySelector<HTMLImageElement>('.knowledge-image');
+      if (!element || !image.imagedata) continue;
+      element.src = image.imagedata;
+      element.hidden = false;
+      slot.querySelector('.knowledge-image-placeholder')?.remove();
+    }
+  }
+
+  private onImageTap(event: Event): void {
+    const control = (event.target as HTMLElement).closest<HTMLElement>('[data-image-index]');
+    void this.openPhotoBrowser(Number(control?.dataset.imageIndex ?? 0));
+  }
+
+  /** The toolkit's photo browser over all the node's pictures, also those past the fifth. */
+  private async openPhotoBrowser(index: number): Promise<void> {
+    if (!this.photoBrowser) {
+      await loadFrameworkComponent(() => import('framework7/components/swiper'));
+      await loadFrameworkComponent(() => import('framework7/components/photo-browser'));
+      const app = getFramework() as unknown as { photoBrowser?: { create(parameters: Record<string, unknown>): PhotoBrowser } } | null;
+      if (!app?.photoBrowser) return;
+      await this.imagesLoaded;
+      this.photoBrowser = app.photoBrowser.create({
+        photos: this.images().map((image) => image.imagedata ?? ''),
+        type: 'popup',
+        navbarOfText: t('general.of'),
+        popupCloseLinkText: t('general.close'),
+        lazy: false,
+        swiper: { zoom: { enabled: true } },
+      });
+    }
+    this.photoBrowser.open(index);
+  }
+
+  private onRemove(): void {
+    this.photoBrowser?.destroy?.();
+    this.photoBrowser = null;
+  }
+}
+
+export default KnowledgeView;
