@@ -1,0 +1,129 @@
+// The knowledge base as a member uses it on the simulated phone: a domain's topics down to a
+// topic, one of its posts, a related topic, back through the history (each opening counted and
+// shown as most visited), and offline: the topics opened before open from their copies, one
+// never opened says so.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { root } from '../../scripts/lib/ensure.mjs';
+import { launchChromium } from './support/chromium';
+import { openPhoneBuild, type OpenedApp } from './support/app';
+import { CURRENT_PAGE, waitForHash } from './support/nav';
+import { signInPhoneBuild } from './support/signIn';
+
+type Catalogue = Record<string, Record<string, string>>;
+const dutch = JSON.parse(readFileSync(join(root, 'src/locales/nl.json'), 'utf8')) as Catalogue;
+const text = (key: string) => dutch[key.split('.')[0]!]![key.split('.')[1]!]!;
+
+const INDEX = `${CURRENT_PAGE}#knowledge-index-page`;
+const NODE = `${CURRENT_PAGE}.knowledge-view`;
+
+let browser: Browser;
+let app: OpenedApp;
+beforeAll(async () => {
+  browser = await launchChromium();
+  app = await openPhoneBuild(browser, { device: {} });
+  await signInPhoneBuild(app.page);
+});
+afterAll(async () => {
+  await app?.close();
+  await browser?.close();
+});
+
+async function go(page: Page, hash: string): Promise<void> {
+  await page.evaluate((route) => {
+    location.hash = route;
+  }, hash);
+}
+
+function setOnline(page: Page, online: boolean): Promise<void> {
+  return page.evaluate((value) => (window as unknown as { simDevice: { setOnline(online: boolean): void } }).simDevice.setOnline(value), online);
+}
+
+function texts(page: Page, selector: string): Promise<string[]> {
+  return page.$$eval(selector, (cells) => cells.filter((cell) => !(cell as HTMLElement).closest('[hidden]')).map((cell) => cell.textContent?.trim() ?? ''));
+}
+
+async function waitForTexts(page: Page, selector: string, wanted: string[]): Promise<void> {
+  await page.waitForFunction(
+    ({ selector, wanted }) =>
+      JSON.stringify(Array.from(document.querySelectorAll(selector)).filter((cell) => !(cell as HTMLElement).closest('[hidden]')).map((cell) => cell.textContent?.trim() ?? '')) === JSON.stringify(wanted),
+    { selector, wanted },
+    { timeout: 15000 },
+  );
+}
+
+async function nodeShown(page: Page, title: string): Promise<void> {
+  await page.waitForFunction(
+    ({ selector, title }) => document.querySelector(`${selector} .knowledge-title`)?.textContent?.trim() === title,
+    { selector: NODE, title },
+    { timeout: 15000 },
+  );
+}
+
+describe('the knowledge base', () => {
+  it('browse a domain down to a topic, open a post, go to a related topic and back through the history', async () => {
+    const { page } = app;
+    await go(page, '#knowledge/index');
+    await page.waitForSelector(INDEX);
+    // The first domain by title, its topics the children of its top-level topics.
+    await waitForTexts(page, `${INDEX} .knowledge-topics .knowledge-topic`, ['Two-factor sign-in']);
+    expect(await texts(page, `${INDEX} .navbar .filter-chip-label`)).toEqual(['IT knowledge base']);
+
+    await go(page, '#knowledge/index/3');
+    // Top-level topics by title (Leave, Working hours), each followed by its children: P heads two groups.
+    await waitForTexts(page, `${INDEX} .knowledge-topics .knowledge-topic`, ['Parental leave', 'Overtime', 'Part-time work']);
+    expect(await texts(page, `${INDEX} .knowledge-letter`)).toEqual(['P', 'O', 'P']);
+    expect(await texts(page, `${INDEX} .knowledge-letter-button`)).toEqual(['P', 'O']);
+    await app.screenshot('knowledge-index');
+
+    await page.click(`${INDEX} .knowledge-topic >> text=Parental leave`);
+    await nodeShown(page, 'Parental leave');
+    await waitForHash(page, '#knowledge/view/105');
+    expect(await texts(page, `${NODE} .knowledge-path .knowledge-path-step`)).toEqual(['Leave']);
+    await waitForTexts(page, `${NODE} .knowledge-post-rows .item-title`, ['New leave policy']);
+    await waitForTexts(page, `${NODE} .knowledge-child-rows .item-title`, ['Requesting parental leave']);
+    await waitForTexts(page, `${NODE} .knowledge-related-rows .item-title`, ['Part-time work']);
+    expect(await texts(page, `${NODE} .knowledge-related-rows .knowledge-breadcrumbs`)).toEqual(['Working hours » Part-time work']);
+    await app.screenshot('knowledge-node');
+
+    // One of its posts opens by its route.
+    await page.click(`${NODE} .knowledge-post-rows a`);
+    await waitForHash(page, '#post/view/850');
+    await page.evaluate(() => history.back());
+    await nodeShown(page, 'Parental leave');
+
+    // A related topic, then back to the topic before it, then to the index.
+    await page.click(`${NODE} .knowledge-related-rows a`);
+    await nodeShown(page, 'Part-time work');
+    await page.click(`${NODE} .backButton`);
+    await nodeShown(page, 'Parental leave');
+    await page.click(`${NODE} .knowledge-home`);
+    await page.waitForSelector(INDEX);
+    // Parental leave opened three times, Part-time work once.
+    await waitForTexts(page, `${INDEX} .knowledge-history-rows .item-title`, ['Parental leave', 'Part-time work']);
+  });
+
+  it('offline, topics opened before open from their copies and one never opened says so', async () => {
+    const { page } = app;
+    await go(page, '#knowledge/view/105');
+    await nodeShown(page, 'Parental leave');
+    await waitForTexts(page, `${NODE} .knowledge-related-rows .item-title`, ['Part-time work']);
+    await go(page, '#knowledge/index/3');
+    await page.waitForSelector(INDEX);
+    await setOnline(page, false);
+    try {
+      await go(page, '#knowledge/view/105');
+      await nodeShown(page, 'Parental leave');
+      expect(await page.textContent(`${NODE} .knowledge-copy`)).toBe(text('listpage.offline_copy'));
+      await waitForTexts(page, `${NODE} .knowledge-post-rows .item-title`, ['New leave policy']);
+      await waitForTexts(page, `${NODE} .knowledge-related-rows .item-title`, ['Part-time work']);
+
+      await go(page, '#knowledge/view/203');
+      await page.waitForFunction((message) => document.body.textContent?.includes(message), text('knowledge.offline_not_kept'));
+    } finally {
+      await setOnline(page, true);
+    }
+  });
+});
