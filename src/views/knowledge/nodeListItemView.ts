@@ -6,6 +6,19 @@ import type { KnowledgeDomainNodeModel } from '../../models/knowledgeDomainNode'
 import { titleOf } from '../../models/knowledgeRecords';
 import nodeItemTemplate from '../../templates/knowledge/_node_item.hbs';
 
+/** A loaded picture; decorative, as the row's title says what it shows. */
+export function pictureOf(source: string, className: string, size?: number): HTMLImageElement {
+  const image = document.createElement('img');
+  image.className = className;
+  image.src = source;
+  image.alt = '';
+  if (size !== undefined) {
+    image.width = size;
+    image.height = size;
+  }
+  return image;
+}
+
 interface Crumb {
   title?: unknown;
 }
@@ -23,11 +36,8 @@ export class NodeListItemView extends DomView<KnowledgeDomainNodeModel> {
     this.setElement(row);
     if (node.hasImages()) {
       void node.loadImage(0, 'small', (source) => {
-        const image = this.find<HTMLImageElement>('.knowledge-node-image');
-        if (!image || source === '') return;
-        image.src = source;
-        image.hidden = false;
-        this.find('.knowledge-node-placeholder')?.remove();
+        const placeholder = this.find('.knowledge-node-placeholder');
+        if (placeholder && source !== '') placeholder.replaceWith(pictureOf(source, 'knowledge-node-image', 50));
       });
     }
     return this;

@@ -17,7 +17,7 @@ import type { KnowledgeDomainNodeModel, NodeImage } from '../../models/knowledge
 import { titleOf } from '../../models/knowledgeRecords';
 import pageTemplate from '../../templates/knowledge/view.hbs';
 import type { KnowledgeReads, ReadSource } from './knowledgeReads';
-import { NodeListItemView } from './nodeListItemView';
+import { NodeListItemView, pictureOf } from './nodeListItemView';
 import { KnowledgeViewPostView } from './viewPostView';
 import '../../styles/knowledge.css';
 
@@ -172,11 +172,8 @@ export class KnowledgeView extends DomView {
         slot.hidden = true;
         continue;
       }
-      const element = slot.querySelector<HTMLImageElement>('.knowledge-image');
-      if (!element || !image.imagedata) continue;
-      element.src = image.imagedata;
-      element.hidden = false;
-      slot.querySelector('.knowledge-image-placeholder')?.remove();
+      const placeholder = slot.querySelector('.knowledge-image-placeholder');
+      if (placeholder && image.imagedata) placeholder.replaceWith(pictureOf(image.imagedata, 'knowledge-image'));
     }
   }
 
