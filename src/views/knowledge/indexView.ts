@@ -52,7 +52,8 @@ const STATE_KEYS: Record<Exclude<KnowledgeIndexState, 'rows'>, string> = {
 export interface KnowledgeIndexOptions extends Backbone.ViewOptions {
   domains: Backbone.Collection;
   filter: CollectionFilter;
-  reads: KnowledgeReads;
+  /** Only the domain's nodes are read here. */
+  reads: Pick<KnowledgeReads, 'domainNodes'>;
   history: () => DomainHistory[];
   onClearHistory: (domainId: number) => void;
 }

@@ -267,7 +267,8 @@ function serveNodes(records: Array<Record<string, unknown>>): void {
   });
 }
 
-const shownNode = () => (pageChanger.next instanceof KnowledgeView ? pageChanger.next.node.id : null);
+const shownPage = () => (pageChanger.next instanceof KnowledgeView ? pageChanger.next : null);
+const shownNode = () => shownPage()?.node.id ?? null;
 const storedHistory = () => JSON.parse(String(account.get('knowledgedomain_history') ?? '[]'));
 
 describe('the knowledge controller', () => {
@@ -301,13 +302,13 @@ describe('the knowledge controller', () => {
   it('offline opens a topic opened before from its copy, and not one never opened', async () => {
     serveNodes([{ id: 5, domain_id: 2, title: 'five' }]);
     await KnowledgeController.view('5');
-    await (pageChanger.next as KnowledgeView).render().settled();
+    await shownPage()!.render().settled();
     await flush();
     world.bed.online = false;
     pageChanger.next = null;
     await KnowledgeController.view('5');
     expect(shownNode()).toBe(5);
-    expect((pageChanger.next as KnowledgeView).render().find('.knowledge-copy')!.textContent).toBe(en.listpage.offline_copy);
+    expect(shownPage()!.render().find('.knowledge-copy')!.textContent).toBe(en.listpage.offline_copy);
     pageChanger.next = null;
     await KnowledgeController.view('7');
     expect(shownNode()).toBeNull();
