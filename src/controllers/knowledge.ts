@@ -10,6 +10,7 @@ import { t } from '../helpers/multiLanguage';
 import { hideLoader, showLoader, showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
 import type { AccountModel } from '../models/account';
+import type { KnowledgeCopies, RecordData } from '../models/knowledgeCopies';
 import { HISTORY_ATTRIBUTE, historyOfDomain, parseHistory, withSearch, withVisit, withoutDomain, type DomainHistory } from '../models/knowledgeHistory';
 import { wholeId } from '../models/platformIds';
 import { keepRoute } from './components/routeKeeper';
@@ -26,6 +27,8 @@ interface IndexPage {
 }
 
 let indexPage: IndexPage | null = null;
+/** The index page being built: an opening meanwhile waits for it instead of building another. */
+let building: Promise<IndexPage> | null = null;
 
 function currentAccount(): AccountModel | null {
   return (appContext.account as AccountModel | null | undefined) ?? null;
@@ -35,10 +38,17 @@ function scope(account: AccountLike): KnowledgeScope {
   return { account, version: appContext.version ?? null };
 }
 
-/** The account's domains, as the collection manager keeps them; none without that list. */
-function domainsOf(account: AccountLike): Backbone.Collection {
+/**
+ * The account's domains, as the collection manager read them; kept on the device, so that
+ * offline (when they could not be read) the index offers those it had.
+ */
+async function domainsOf(account: AccountLike, copies: KnowledgeCopies): Promise<Backbone.Collection> {
   const domains = appContext.collectionManager?.knowledgeDomainCollection(account.id);
-  return domains instanceof Backbone.Collection ? domains : new Backbone.Collection();
+  if (domains instanceof Backbone.Collection && domains.length > 0) {
+    void copies.keepDomains(domains.map((domain) => domain.toJSON() as RecordData));
+    return domains;
+  }
+  return new Backbone.Collection((await copies.readDomains()) ?? []);
 }
 
 /** Reads, changes and writes the current account's history in one step; null changes nothing. */
@@ -56,17 +66,18 @@ function nodeIdOf(argument: unknown): number | null {
   return digits === undefined ? null : wholeId(digits);
 }
 
-function buildIndexPage(account: AccountLike, routeDomain: number | null): IndexPage {
+async function buildIndexPage(account: AccountLike, routeDomain: number | null): Promise<IndexPage> {
+  const reads = new KnowledgeReads(scope(account));
+  const domains = await domainsOf(account, reads.copies);
   const filter = new CollectionFilter();
   filter.keepInAccountAttribute(FILTER_ATTRIBUTES.knowledgedomain);
   filter.loadFromAccount(account as never);
   // A domain in the route applies to this page; it is stored once the member changes it.
   if (routeDomain !== null) filter.fromString(JSON.stringify({ [DOMAIN_FIELD]: String(routeDomain) }));
-  const domains = domainsOf(account);
   const view = new KnowledgeIndex({
     domains,
     filter,
-    reads: new KnowledgeReads(scope(account)),
+    reads,
     history: () => parseHistory(account.get(HISTORY_ATTRIBUTE)),
     onClearHistory: (domainId) => KnowledgeController.clearHistory(domainId),
   });
@@ -87,7 +98,7 @@ export const KnowledgeController = {
   },
 
   /** The index, with the domain of the route, else the stored one, else the first. */
-  index(domainId?: string): void {
+  async index(domainId?: string): Promise<void> {
     const account = currentAccount();
     if (!account) return;
     if (indexPage && indexPage.account !== account) indexPage = null;
@@ -98,8 +109,15 @@ export const KnowledgeController = {
       if (routeDomain !== null && filter.getSetting(DOMAIN_FIELD) !== String(routeDomain)) filter.setSetting(DOMAIN_FIELD, String(routeDomain));
       return;
     }
-    indexPage = buildIndexPage(account, routeDomain);
-    changePage(indexPage.view);
+    const stillHere = keepRoute();
+    building ??= buildIndexPage(account, routeDomain).finally(() => {
+      building = null;
+    });
+    const page = await building;
+    // An account switched meanwhile has a page of its own to build.
+    if (currentAccount() !== account) return;
+    indexPage = page;
+    if (stillHere()) changePage(page.view);
   },
 
   /** The page of a node, from the platform or, offline, from the device's copy; counts the visit. */

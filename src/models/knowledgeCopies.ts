@@ -12,6 +12,9 @@ export const DOMAIN_COPIES_TABLE = 'knowledge_domain_copies';
 
 export type RecordData = Record<string, unknown>;
 
+/** The row of the domains list among the domains' node lists, whose keys are domain ids. */
+const DOMAINS_KEY = 'domains';
+
 export interface NodePageCopy {
   node: RecordData;
   path: RecordData[];
@@ -71,6 +74,22 @@ export class KnowledgeCopies {
     } catch {
       return null;
     }
+  }
+
+  /** The copy of the account's domains; null when the device has none. */
+  async readDomains(): Promise<RecordData[] | null> {
+    await this.writes;
+    try {
+      return recordList(((await this.domains?.find(DOMAINS_KEY)) ?? null)?.domains) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  keepDomains(domains: RecordData[]): Promise<void> {
+    return this.queue(async () => {
+      await this.domains?.write(DOMAINS_KEY, { id: DOMAINS_KEY, domains });
+    });
   }
 
   keepDomainNodes(domainId: number, nodes: RecordData[]): Promise<void> {

@@ -320,10 +320,26 @@ describe('the knowledge controller', () => {
     const domains = new Backbone.Collection([{ id: 3, title: 'HR' }, { id: 4, title: 'IT' }]);
     appContext.collectionManager = { knowledgeDomainCollection: () => domains } as never;
     account.set('filter_knowledgedomain', '{"knowledgedomain":');
-    KnowledgeController.index();
+    await KnowledgeController.index();
     const view = pageChanger.next as KnowledgeIndex;
     await view.settled();
     expect(view.domain?.id).toBe(3);
     expect(texts(view.render().el, '.knowledge-topic')).toHaveLength(4);
+  });
+
+  it('offline, after another account was current, offers the domains kept from before', async () => {
+    serveDomain();
+    appContext.collectionManager = { knowledgeDomainCollection: () => new Backbone.Collection([{ id: 3, title: 'HR' }]) } as never;
+    await KnowledgeController.index('3');
+    await (pageChanger.next as KnowledgeIndex).settled();
+    await flush();
+    // The same account again, its domains not read this time (offline): a page built anew.
+    appContext.collectionManager = { knowledgeDomainCollection: () => new Backbone.Collection() } as never;
+    appContext.account = new AccountCollection().add({ ...account.toJSON() });
+    world.bed.online = false;
+    await KnowledgeController.index();
+    const view = pageChanger.next as KnowledgeIndex;
+    await view.settled();
+    expect([view.domain?.get('title'), view.currentState(), texts(view.render().el, '.knowledge-topic')]).toEqual(['HR', 'copy', ['apple', 'Avocado', 'banana', 'Apricot']]);
   });
 });
