@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { root } from '../../scripts/lib/ensure.mjs';
 import { launchChromium } from './support/chromium';
 import { openPhoneBuild, type OpenedApp } from './support/app';
-import { CURRENT_PAGE, waitForHash } from './support/nav';
+import { CURRENT_PAGE, goTo, setDeviceOnline, waitForHash } from './support/nav';
 import { signInPhoneBuild } from './support/signIn';
 
 type Catalogue = Record<string, Record<string, string>>;
@@ -30,16 +30,6 @@ afterAll(async () => {
   await app?.close();
   await browser?.close();
 });
-
-async function go(page: Page, hash: string): Promise<void> {
-  await page.evaluate((route) => {
-    location.hash = route;
-  }, hash);
-}
-
-function setOnline(page: Page, online: boolean): Promise<void> {
-  return page.evaluate((value) => (window as unknown as { simDevice: { setOnline(online: boolean): void } }).simDevice.setOnline(value), online);
-}
 
 function texts(page: Page, selector: string): Promise<string[]> {
   return page.$$eval(selector, (cells) => cells.filter((cell) => !(cell as HTMLElement).closest('[hidden]')).map((cell) => cell.textContent?.trim() ?? ''));
@@ -65,13 +55,13 @@ async function nodeShown(page: Page, title: string): Promise<void> {
 describe('the knowledge base', () => {
   it('browse a domain down to a topic, open a post, go to a related topic and back through the history', async () => {
     const { page } = app;
-    await go(page, '#knowledge/index');
+    await goTo(page, '#knowledge/index');
     await page.waitForSelector(INDEX);
     // The first domain by title, its topics the children of its top-level topics.
     await waitForTexts(page, `${INDEX} .knowledge-topics .knowledge-topic`, ['Two-factor sign-in']);
     expect(await texts(page, `${INDEX} .navbar .filter-chip-label`)).toEqual(['IT knowledge base']);
 
-    await go(page, '#knowledge/index/3');
+    await goTo(page, '#knowledge/index/3');
     // Top-level topics by title (Leave, Working hours), each followed by its children: P heads two groups.
     await waitForTexts(page, `${INDEX} .knowledge-topics .knowledge-topic`, ['Parental leave', 'Overtime', 'Part-time work']);
     expect(await texts(page, `${INDEX} .knowledge-letter`)).toEqual(['P', 'O', 'P']);
@@ -107,23 +97,23 @@ describe('the knowledge base', () => {
 
   it('offline, topics opened before open from their copies and one never opened says so', async () => {
     const { page } = app;
-    await go(page, '#knowledge/view/105');
+    await goTo(page, '#knowledge/view/105');
     await nodeShown(page, 'Parental leave');
     await waitForTexts(page, `${NODE} .knowledge-related-rows .item-title`, ['Part-time work']);
-    await go(page, '#knowledge/index/3');
+    await goTo(page, '#knowledge/index/3');
     await page.waitForSelector(INDEX);
-    await setOnline(page, false);
+    await setDeviceOnline(page, false);
     try {
-      await go(page, '#knowledge/view/105');
+      await goTo(page, '#knowledge/view/105');
       await nodeShown(page, 'Parental leave');
       expect(await page.textContent(`${NODE} .knowledge-copy`)).toBe(text('listpage.offline_copy'));
       await waitForTexts(page, `${NODE} .knowledge-post-rows .item-title`, ['New leave policy']);
       await waitForTexts(page, `${NODE} .knowledge-related-rows .item-title`, ['Part-time work']);
 
-      await go(page, '#knowledge/view/203');
+      await goTo(page, '#knowledge/view/203');
       await page.waitForFunction((message) => document.body.textContent?.includes(message), text('knowledge.offline_not_kept'));
     } finally {
-      await setOnline(page, true);
+      await setDeviceOnline(page, true);
     }
   });
 });

@@ -6,29 +6,17 @@
 import 'framework7/css/bundle';
 import '../../../src/styles/app.css';
 import Backbone from 'backbone';
-import Handlebars from 'handlebars/runtime';
-import en from '../../../src/locales/en.json';
 import { KnowledgeDomainNodeCollection } from '../../../src/collections/knowledgeDomainNodes';
 import type { AccountLike, VersionLike } from '../../../src/helpers/appContext';
 import { CollectionFilter } from '../../../src/helpers/collectionFilter';
-import { MultiLanguageHelper } from '../../../src/helpers/multiLanguage';
 import { changePage } from '../../../src/helpers/ui/pages';
-import { DomView } from '../../../src/lib/domView';
-import { createFramework } from '../../../src/lib/framework';
-import { renderElement } from '../../../src/lib/renderElement';
-import { registerTemplateHelpers } from '../../../src/helpers/templateRegistry';
 import { KnowledgeIndex } from '../../../src/views/knowledge/indexView';
-import { nextFrame, watched } from '../../support/frameWatch';
+import { watched } from '../../support/frameWatch';
+import { pageShown, postResult, scrollThrough, shownRows, startPageBench } from '../../support/showAndScroll';
 
 const ROWS = 1000;
 const TOP_LEVEL = 40;
-const SCROLL_STEPS = 60;
-
-declare global {
-  interface Window {
-    benchResult?: Record<string, unknown>;
-  }
-}
+const ROW = '.knowledge-topic';
 
 const account: AccountLike = { id: 1, get: () => undefined, getVelmoraToken: () => '', getNSToken: () => '', getDatabaseName: () => 'bench' };
 const version: VersionLike = { id: 1, get: () => undefined, getBaseUrl: () => 'https://intranet.example', hasModule: () => true };
@@ -45,46 +33,8 @@ function nodes(): Record<string, unknown>[] {
   return [...tops, ...children];
 }
 
-function shownRows(): number {
-  return document.querySelectorAll('.view-main .page-current .knowledge-topic').length;
-}
-
-function pageShown(): Promise<HTMLElement> {
-  return new Promise((resolve) => {
-    const check = () => {
-      const page = document.querySelector<HTMLElement>('.view-main .page-current');
-      if (page && !page.classList.contains('page-next') && shownRows() >= ROWS) resolve(page);
-      else requestAnimationFrame(check);
-    };
-    check();
-  });
-}
-
-async function scrollThrough(page: HTMLElement): Promise<void> {
-  const content = page.querySelector<HTMLElement>('.page-content')!;
-  const step = (content.scrollHeight - content.clientHeight) / SCROLL_STEPS;
-  for (let index = 1; index <= SCROLL_STEPS; index++) {
-    content.scrollTop = step * index;
-    await nextFrame();
-  }
-}
-
-class EmptyPage extends DomView {
-  override render(): this {
-    this.setElement(renderElement('<div class="page"><div class="page-content"></div></div>'));
-    return this;
-  }
-}
-
 async function run(): Promise<Record<string, unknown>> {
-  MultiLanguageHelper.setCatalogueLoader(async () => en);
-  MultiLanguageHelper.setCurrentLanguageSource(() => 'en');
-  await MultiLanguageHelper.init();
-  registerTemplateHelpers();
-  Handlebars.registerPartial('footer', () => '');
-  createFramework();
-  changePage(new EmptyPage());
-  await nextFrame();
+  await startPageBench();
   const list = new KnowledgeDomainNodeCollection(nodes(), { account, version, domain: 3 });
   const view = new KnowledgeIndex({
     domains: new Backbone.Collection([{ id: 3, title: 'Handbook' }]),
@@ -97,14 +47,11 @@ async function run(): Promise<Record<string, unknown>> {
   const show = await watched(async () => {
     changePage(view);
     await view.updateToDomainByID(3);
-    page = await pageShown();
+    page = await pageShown(ROW, ROWS);
   });
-  const rows = shownRows();
+  const rows = shownRows(ROW);
   const scroll = await watched(() => scrollThrough(page!));
   return { show, scroll, rows };
 }
 
-run().then(
-  (result) => (window.benchResult = result),
-  (error: unknown) => (window.benchResult = { failed: String(error instanceof Error ? error.stack : error) }),
-);
+postResult(run);

@@ -335,7 +335,7 @@ describe('the knowledge controller', () => {
     await flush();
     // The same account again, its domains not read this time (offline): a page built anew.
     appContext.collectionManager = { knowledgeDomainCollection: () => new Backbone.Collection() } as never;
-    appContext.account = new AccountCollection().add({ ...account.toJSON() });
+    appContext.account = new AccountCollection().add({ id: account.id, name: 'Northwind', user_id: 12, version_id: 3 });
     world.bed.online = false;
     await KnowledgeController.index();
     const view = pageChanger.next as KnowledgeIndex;
