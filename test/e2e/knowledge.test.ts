@@ -95,6 +95,21 @@ describe('the knowledge base', () => {
     await waitForTexts(page, `${INDEX} .knowledge-history-rows .item-title`, ['Parental leave', 'Part-time work']);
   });
 
+  it("shows a topic's pictures, which open in the photo browser", async () => {
+    const { page } = app;
+    await goTo(page, '#knowledge/view/201');
+    await nodeShown(page, 'Accounts and passwords');
+    // Two pictures: the large slot and the first small one, the other small slots hidden.
+    await page.waitForFunction((selector) => document.querySelectorAll(`${selector} .knowledge-image-slot img[src^="data:"]`).length === 2, NODE);
+    expect(await page.$$eval(`${NODE} .knowledge-image-slot`, (slots) => slots.map((slot) => (slot as HTMLElement).hidden))).toEqual([false, false, true, true, true]);
+    await page.click(`${NODE} .knowledge-image-row .knowledge-image-slot`);
+    await page.waitForSelector('.photo-browser-popup.modal-in');
+    // The second picture of two, counted with the catalogue's "of".
+    await waitForTexts(page, '.photo-browser-popup .navbar .title span', ['2', text('general.of'), '2']);
+    await page.click('.photo-browser-popup .popup-close');
+    await page.waitForSelector('.photo-browser-popup.modal-in', { state: 'detached' });
+  });
+
   it('offline, topics opened before open from their copies and one never opened says so', async () => {
     const { page } = app;
     await goTo(page, '#knowledge/view/105');
