@@ -21,7 +21,7 @@ import { KnowledgeView } from '../views/knowledge/view';
 const MESSAGE_MS = 3000;
 
 interface IndexPage {
-  account: AccountLike;
+  account: AccountModel;
   view: KnowledgeIndex;
   filter: CollectionFilter;
 }
@@ -66,12 +66,12 @@ function nodeIdOf(argument: unknown): number | null {
   return digits === undefined ? null : wholeId(digits);
 }
 
-async function buildIndexPage(account: AccountLike, routeDomain: number | null): Promise<IndexPage> {
+async function buildIndexPage(account: AccountModel, routeDomain: number | null): Promise<IndexPage> {
   const reads = new KnowledgeReads(scope(account));
   const domains = await domainsOf(account, reads.copies);
   const filter = new CollectionFilter();
   filter.keepInAccountAttribute(FILTER_ATTRIBUTES.knowledgedomain);
-  filter.loadFromAccount(account as never);
+  filter.loadFromAccount(account);
   // A domain in the route applies to this page; it is stored once the member changes it.
   if (routeDomain !== null) filter.fromString(JSON.stringify({ [DOMAIN_FIELD]: String(routeDomain) }));
   const view = new KnowledgeIndex({

@@ -60,7 +60,7 @@ export class KnowledgeReads {
   }
 
   nodeList(domain: unknown, settings: NodeSearchSettings = {}, models: RecordData[] = []): KnowledgeDomainNodeCollection {
-    return new KnowledgeDomainNodeCollection(models, { ...this.scope, domain, searchSettings: { ...settings, resultsPerPage: NODES_PER_REQUEST } } as never);
+    return new KnowledgeDomainNodeCollection(models, { ...this.scope, domain, searchSettings: { ...settings, resultsPerPage: NODES_PER_REQUEST } });
   }
 
   /** A domain's nodes for the index. */
@@ -82,7 +82,7 @@ export class KnowledgeReads {
   /** A node and its path, for its page. */
   async openNode(nodeId: number): Promise<Read<OpenedNode>> {
     if (isOnline()) {
-      const node = new KnowledgeDomainNodeModel({ id: nodeId }, this.scope as never);
+      const node = new KnowledgeDomainNodeModel({ id: nodeId }, this.scope);
       let status = await fetched(node);
       if (status === null) {
         const pathList = this.nodeList(node.get('domain_id'), { pathId: nodeId, depth: 0 });
@@ -101,13 +101,13 @@ export class KnowledgeReads {
   }
 
   private openedFromCopy(copy: NodePageCopy): OpenedNode {
-    const node = new KnowledgeDomainNodeModel(copy.node, this.scope as never);
+    const node = new KnowledgeDomainNodeModel(copy.node, this.scope);
     return { node, pathList: this.nodeList(node.get('domain_id'), {}, copy.path) };
   }
 
   /** The node's posts, pinned first then newest; null when they cannot be had. */
   async posts(node: KnowledgeDomainNodeModel, source: ReadSource): Promise<Backbone.Model[] | null> {
-    const posts = new KnowledgeDomainNodePostCollection([], { ...this.scope, node } as never);
+    const posts = new KnowledgeDomainNodePostCollection([], { ...this.scope, node });
     const copyOf = (copy: NodePageCopy | null) => copy?.posts ?? null;
     return this.block(node, source, posts, copyOf, () => ({ posts: plainList(posts) }), (list) => {
       posts.reset(list);
@@ -137,11 +137,11 @@ export class KnowledgeReads {
     const fromCopy = async (): Promise<number | null> => {
       const copy = (await this.copies.readNode(nodeId))?.related;
       if (!copy) return null;
-      for (const data of copy) onNode(new KnowledgeDomainNodeModel(data, this.scope as never));
+      for (const data of copy) onNode(new KnowledgeDomainNodeModel(data, this.scope));
       return copy.length;
     };
     if (source === 'copy' || !isOnline()) return fromCopy();
-    const related = new KnowledgeDomainNodeAdjacentsCollection([], { ...this.scope, node } as never);
+    const related = new KnowledgeDomainNodeAdjacentsCollection([], { ...this.scope, node });
     const status = await fetched(related);
     if (status !== null) return status === 0 ? fromCopy() : null;
     const shown: RecordData[] = [];
