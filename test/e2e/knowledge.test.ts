@@ -89,10 +89,17 @@ describe('the knowledge base', () => {
     await nodeShown(page, 'Part-time work');
     await page.click(`${NODE} .backButton`);
     await nodeShown(page, 'Parental leave');
+    // The description's link to another topic on the platform opens that topic in the app.
+    expect(await page.$$eval(`${NODE} .knowledge-description br`, (breaks) => breaks.length)).toBe(1);
+    await page.click(`${NODE} .knowledge-description a`);
+    await nodeShown(page, 'Leave');
+    await waitForHash(page, /^#knowledge\/view\/104/);
+    await page.click(`${NODE} .backButton`);
+    await nodeShown(page, 'Parental leave');
     await page.click(`${NODE} .knowledge-home`);
     await page.waitForSelector(INDEX);
-    // Parental leave opened three times, Part-time work once.
-    await waitForTexts(page, `${INDEX} .knowledge-history-rows .item-title`, ['Parental leave', 'Part-time work']);
+    // Parental leave opened four times (each coming back counts), then Part-time work and Leave once each.
+    await waitForTexts(page, `${INDEX} .knowledge-history-rows .item-title`, ['Parental leave', 'Part-time work', 'Leave']);
   });
 
   it("shows a topic's pictures, which open in the photo browser", async () => {

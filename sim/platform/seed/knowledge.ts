@@ -57,7 +57,7 @@ export function seedKnowledge(platform: DemoPlatformKey, now = Date.now()): Know
       node({ id: 102, domain_id: 3, parent_id: 101, title: 'Overtime', description: 'Register overtime within a week.', tag_list: ['hours', 'pay'] }),
       node({ id: 103, domain_id: 3, parent_id: 101, title: 'Part-time work', description: 'Talk to your manager & HR first.' }),
       node({ id: 104, domain_id: 3, title: 'Leave', description: 'Holidays, special leave and sick leave.', images: [11], adjacents: [101] }),
-      node({ id: 105, domain_id: 3, parent_id: 104, title: 'Parental leave', description: 'Up to 26 weeks, see the policy.', adjacents: [103] }),
+      node({ id: 105, domain_id: 3, parent_id: 104, title: 'Parental leave', description: 'Up to 26 weeks, see the policy.\nFirst read https://intranet.demo.test/nodes/104-leave', adjacents: [103] }),
       node({ id: 106, domain_id: 3, parent_id: 105, title: 'Requesting parental leave', description: 'Use the HR form <b>before</b> the start date.' }),
       node({ id: 201, domain_id: 5, title: 'Accounts and passwords', description: 'How to reset your password.', tag_list: ['security'], images: [21, 22], adjacents: [203] }),
       node({ id: 202, domain_id: 5, parent_id: 201, title: 'Two-factor sign-in', description: 'Install the authenticator app.', tag_list: ['security'] }),
