@@ -1,7 +1,8 @@
 // The knowledge base as a member uses it on the simulated phone: a domain's topics down to a
-// topic, one of its posts, a related topic, back through the history (each opening counted and
-// shown as most visited), and offline: the topics opened before open from their copies, one
-// never opened says so.
+// topic, one of its posts, a related topic, a topic linked from a description, back through the
+// history (each opening counted and shown as most visited), a topic list that fails and is read
+// again, a topic's pictures in the photo browser, and offline: the topics opened before open
+// from their copies, one never opened says so.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -100,6 +101,18 @@ describe('the knowledge base', () => {
     await page.waitForSelector(INDEX);
     // Parental leave opened four times (each coming back counts), then Part-time work and Leave once each.
     await waitForTexts(page, `${INDEX} .knowledge-history-rows .item-title`, ['Parental leave', 'Part-time work', 'Leave']);
+  });
+
+  it('says when a topic list fails, and reads it again on a refresh', async () => {
+    const { page } = app;
+    await goTo(page, '#knowledge/index/3');
+    await page.waitForSelector(INDEX);
+    app.demo.platforms.intranet.faults.add({ method: 'GET', path: '/api/domains/5/nodes', status: 500, times: 1 });
+    await goTo(page, '#knowledge/index/5');
+    await page.waitForSelector(`${INDEX}[data-list-state="failed"]`);
+    expect(await page.textContent(`${INDEX} [role="status"]`)).toBe(text('listpage.failed'));
+    await page.click(`${INDEX} .list-page-refresh`);
+    await waitForTexts(page, `${INDEX} .knowledge-topics .knowledge-topic`, ['Two-factor sign-in']);
   });
 
   it("shows a topic's pictures, which open in the photo browser", async () => {
