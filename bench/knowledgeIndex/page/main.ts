@@ -11,8 +11,7 @@ import type { AccountLike, VersionLike } from '../../../src/helpers/appContext';
 import { CollectionFilter } from '../../../src/helpers/collectionFilter';
 import { changePage } from '../../../src/helpers/ui/pages';
 import { KnowledgeIndex } from '../../../src/views/knowledge/indexView';
-import { watched } from '../../support/frameWatch';
-import { pageShown, postResult, scrollThrough, shownRows, startPageBench } from '../../support/showAndScroll';
+import { publish, showAndScroll, startScreenBench } from '../../support/screenPage';
 
 const ROWS = 1000;
 const TOP_LEVEL = 40;
@@ -34,7 +33,7 @@ function nodes(): Record<string, unknown>[] {
 }
 
 async function run(): Promise<Record<string, unknown>> {
-  await startPageBench();
+  await startScreenBench();
   const list = new KnowledgeDomainNodeCollection(nodes(), { account, version, domain: 3 });
   const view = new KnowledgeIndex({
     domains: new Backbone.Collection([{ id: 3, title: 'Handbook' }]),
@@ -43,15 +42,11 @@ async function run(): Promise<Record<string, unknown>> {
     history: () => [],
     onClearHistory: () => undefined,
   });
-  let page: HTMLElement | null = null;
-  const show = await watched(async () => {
+  const open = () => {
     changePage(view);
-    await view.updateToDomainByID(3);
-    page = await pageShown(ROW, ROWS);
-  });
-  const rows = shownRows(ROW);
-  const scroll = await watched(() => scrollThrough(page!));
-  return { show, scroll, rows };
+    void view.updateToDomainByID(3);
+  };
+  return { ...(await showAndScroll(open, ROW, ROWS)) };
 }
 
-postResult(run);
+publish(run);

@@ -1,7 +1,7 @@
 // The browser half of the personal lists page benchmark: a page change to the lists page whose
 // store holds ROWS to-do items (due dates, stars and completed ones mixed in), then a scroll from
 // top to bottom, each watched for main-thread tasks over 50 ms (the Long Tasks API reports exactly
-// those) and for its longest frame, after a page change to an empty page. The store is handed its items, so nothing is read or stored.
+// those) and for its longest frame (bench/support/screenPage). The store is handed its items, so nothing is read or stored.
 import 'framework7/css/bundle';
 import '../../../src/styles/app.css';
 import { ListItemsCollection } from '../../../src/collections/listItems';
@@ -10,12 +10,9 @@ import { CollectionFilter } from '../../../src/helpers/collectionFilter';
 import { changePage } from '../../../src/helpers/ui/pages';
 import { LIST_TODO } from '../../../src/models/listItem';
 import { ListItemIndexView } from '../../../src/views/listItem/indexView';
-import { watched } from '../../support/frameWatch';
-import { pageShown, postResult, scrollThrough, shownRows, startPageBench } from '../../support/showAndScroll';
+import { publish, showAndScroll, startScreenBench } from '../../support/screenPage';
 
 const ROWS = 1000;
-const ROW = '.listitem-row';
-
 /** The store's owners as far as showing rows reads them. */
 const account: AccountLike = { id: 1, get: () => undefined, getVelmoraToken: () => '', getNSToken: () => '', getDatabaseName: () => 'bench' };
 const version: VersionLike = { id: 1, get: () => undefined, getBaseUrl: () => 'https://intranet.example', hasModule: () => true };
@@ -39,12 +36,11 @@ function items(): Record<string, unknown>[] {
 }
 
 async function run(): Promise<Record<string, unknown>> {
-  await startPageBench();
+  await startScreenBench();
   const store = new ListItemsCollection(items(), { account, version });
   const filter = new CollectionFilter();
   const none = () => undefined;
-  let page: HTMLElement | null = null;
-  const show = await watched(async () => {
+  const open = () =>
     changePage(
       new ListItemIndexView({
         store,
@@ -59,11 +55,7 @@ async function run(): Promise<Record<string, unknown>> {
         onRefresh: async () => null,
       }),
     );
-    page = await pageShown(ROW, ROWS);
-  });
-  const rows = shownRows(ROW);
-  const scroll = await watched(() => scrollThrough(page!));
-  return { show, scroll, rows };
+  return { ...(await showAndScroll(open, '.listitem-row', ROWS)) };
 }
 
-postResult(run);
+publish(run);

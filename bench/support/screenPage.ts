@@ -1,7 +1,7 @@
-// The browser half of the benchmarks that show a long page and scroll through it: the start
-// (catalogue, template helpers, framework, then an empty page, so that the toolkit's first-use
-// costs do not count for the measured page), the wait until the page shows all its rows, and
-// the scroll from top to bottom one frame at a time.
+// The browser half shared by the benchmarks of one list screen: the app's texts, template
+// helpers and toolkit made ready with an empty page shown first (so the toolkit's first-use costs
+// do not count for the screen), the wait until the screen shows all its rows, the scroll from top
+// to bottom, and the result handed to the Node half.
 import Handlebars from 'handlebars/runtime';
 import en from '../../src/locales/en.json';
 import { MultiLanguageHelper } from '../../src/helpers/multiLanguage';
@@ -10,7 +10,7 @@ import { changePage } from '../../src/helpers/ui/pages';
 import { DomView } from '../../src/lib/domView';
 import { createFramework } from '../../src/lib/framework';
 import { renderElement } from '../../src/lib/renderElement';
-import { nextFrame } from './frameWatch';
+import { nextFrame, watched, type Figures } from './frameWatch';
 
 const SCROLL_STEPS = 60;
 
@@ -27,8 +27,8 @@ class EmptyPage extends DomView {
   }
 }
 
-/** The app's texts in English, its template helpers and the framework, with an empty page shown. */
-export async function startPageBench(): Promise<void> {
+/** Texts in English, the template helpers, no tab bar, the toolkit, and an empty page on screen. */
+export async function startScreenBench(): Promise<void> {
   MultiLanguageHelper.setCatalogueLoader(async () => en);
   MultiLanguageHelper.setCurrentLanguageSource(() => 'en');
   await MultiLanguageHelper.init();
@@ -39,13 +39,12 @@ export async function startPageBench(): Promise<void> {
   await nextFrame();
 }
 
-/** The rows of the current page that match the selector. */
-export function shownRows(rowSelector: string): number {
+function shownRows(rowSelector: string): number {
   return document.querySelectorAll(`.view-main .page-current ${rowSelector}`).length;
 }
 
-/** Resolves once the current page is in place and shows that many rows. */
-export function pageShown(rowSelector: string, rows: number): Promise<HTMLElement> {
+/** Resolves once a page is the current page and shows that many rows (a screen may draw them in later tasks). */
+function pageShown(rowSelector: string, rows: number): Promise<HTMLElement> {
   return new Promise((resolve) => {
     const check = () => {
       const page = document.querySelector<HTMLElement>('.view-main .page-current');
@@ -56,8 +55,7 @@ export function pageShown(rowSelector: string, rows: number): Promise<HTMLElemen
   });
 }
 
-/** Scrolls the page's content from top to bottom in 60 frames. */
-export async function scrollThrough(page: HTMLElement): Promise<void> {
+async function scrollThrough(page: HTMLElement): Promise<void> {
   const content = page.querySelector<HTMLElement>('.page-content')!;
   const step = (content.scrollHeight - content.clientHeight) / SCROLL_STEPS;
   for (let index = 1; index <= SCROLL_STEPS; index++) {
@@ -66,8 +64,26 @@ export async function scrollThrough(page: HTMLElement): Promise<void> {
   }
 }
 
-/** Runs the page's benchmark and posts its result (or its failure) for the Node half. */
-export function postResult(run: () => Promise<Record<string, unknown>>): void {
+export interface ShowAndScroll {
+  show: Figures;
+  scroll: Figures;
+  rows: number;
+}
+
+/** Shows the screen (`open` makes the page change), waits for its rows, then scrolls through them, each watched. */
+export async function showAndScroll(open: () => void, rowSelector: string, rows: number): Promise<ShowAndScroll> {
+  let page: HTMLElement | null = null;
+  const show = await watched(async () => {
+    open();
+    page = await pageShown(rowSelector, rows);
+  });
+  const shown = shownRows(rowSelector);
+  const scroll = await watched(() => scrollThrough(page!));
+  return { show, scroll, rows: shown };
+}
+
+/** Hands the run's result (or its failure) to the Node half, which waits for it. */
+export function publish(run: () => Promise<Record<string, unknown>>): void {
   run().then(
     (result) => (window.benchResult = result),
     (error: unknown) => (window.benchResult = { failed: String(error instanceof Error ? error.stack : error) }),
