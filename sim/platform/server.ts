@@ -18,6 +18,7 @@ import { sessionsModule } from './modules/sessions';
 import { shoutsModule } from './modules/shouts';
 import { stackedItemsModule } from './modules/stackedItems';
 import { timelineModule } from './modules/timeline';
+import { tipsModule } from './modules/tips';
 import { titleLookupModule } from './modules/titleLookup';
 import { usersModule } from './modules/users';
 import { webPagesModule } from './modules/webPages';
@@ -42,6 +43,7 @@ export const DEFAULT_MODULES: PlatformModule[] = [
   contentModule,
   calendarEventsModule,
   knowledgeModule,
+  tipsModule,
 ];
 
 export interface PlatformSimOptions {
