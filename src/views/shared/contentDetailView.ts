@@ -116,7 +116,7 @@ export abstract class ContentDetailView extends DomView {
    */
   override render(): this {
     const shown = this.pageRecord ?? this.handed;
-    this.setElement(renderElement(pageTemplate({ ...(shown ? shown.toJSON() : {}), containerId: this.containerId, pageName: this.pageName })));
+    this.setElement(renderElement(pageTemplate({ ...(shown ? shown.toJSON() : {}), containerId: this.containerId, pageName: this.pageName, routeId: this.routeId })));
     if (this.pageRecord) this.loadData(this.pageRecord);
     else if (this.handed) {
       this.prepareHanded(this.handed);
