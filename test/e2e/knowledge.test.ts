@@ -73,15 +73,20 @@ describe('the knowledge base', () => {
     await nodeShown(page, 'Parental leave');
     await waitForHash(page, '#knowledge/view/105');
     expect(await texts(page, `${NODE} .knowledge-path .knowledge-path-step`)).toEqual(['Leave']);
-    await waitForTexts(page, `${NODE} .knowledge-post-rows .item-title`, ['New leave policy']);
+    await waitForTexts(page, `${NODE} .knowledge-post-rows .item-title`, ['Office closed on Monday']);
     await waitForTexts(page, `${NODE} .knowledge-child-rows .item-title`, ['Requesting parental leave']);
     await waitForTexts(page, `${NODE} .knowledge-related-rows .item-title`, ['Part-time work']);
     expect(await texts(page, `${NODE} .knowledge-related-rows .knowledge-breadcrumbs`)).toEqual(['Working hours » Part-time work']);
     await app.screenshot('knowledge-node');
 
-    // One of its posts opens by its route.
+    // One of its posts opens on the post page.
     await page.click(`${NODE} .knowledge-post-rows a`);
-    await waitForHash(page, '#post/view/850');
+    await waitForHash(page, '#post/view/828');
+    await page.waitForFunction(
+      (selector) => document.querySelector(selector)?.textContent?.trim() === 'Office closed on Monday',
+      `${CURRENT_PAGE}.content-detail-page[data-item="828"] #post .content-title`,
+      { timeout: 15000 },
+    );
     await page.evaluate(() => history.back());
     await nodeShown(page, 'Parental leave');
 
@@ -142,7 +147,7 @@ describe('the knowledge base', () => {
       await goTo(page, '#knowledge/view/105');
       await nodeShown(page, 'Parental leave');
       expect(await page.textContent(`${NODE} .knowledge-copy`)).toBe(text('listpage.offline_copy'));
-      await waitForTexts(page, `${NODE} .knowledge-post-rows .item-title`, ['New leave policy']);
+      await waitForTexts(page, `${NODE} .knowledge-post-rows .item-title`, ['Office closed on Monday']);
       await waitForTexts(page, `${NODE} .knowledge-related-rows .item-title`, ['Part-time work']);
 
       await goTo(page, '#knowledge/view/203');
