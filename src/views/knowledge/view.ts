@@ -53,7 +53,11 @@ export class KnowledgeView extends DomView {
   declare path: Backbone.Model[];
   declare private options: KnowledgeViewOptions;
   declare private imagesLoaded: Promise<void>;
-  declare private blocksLoaded: Promise<unknown> | null;
+  /** Settles once the blocks of the first showing have had their answers. */
+  declare private blocksLoaded: Promise<unknown>;
+  declare private startBlocks: () => void;
+  /** A page drawn again fills its new blocks again. */
+  declare private shownBefore: boolean;
   declare private photoBrowser: PhotoBrowser | null;
 
   constructor(options: KnowledgeViewOptions) {
@@ -73,7 +77,10 @@ export class KnowledgeView extends DomView {
     this.animatePage = true;
     this.node = options.node;
     this.path = options.node.getBreadcrumbArray(options.pathList);
-    this.blocksLoaded = null;
+    this.shownBefore = false;
+    this.blocksLoaded = new Promise<void>((resolve) => {
+      this.startBlocks = resolve;
+    }).then(() => this.loadBlocks());
     this.photoBrowser = null;
     registerHeaderPartial('header');
     this.imagesLoaded = this.loadNodeImages();
@@ -102,19 +109,24 @@ export class KnowledgeView extends DomView {
     if (images) void this.imagesLoaded.then(() => this.showImages());
     // With the page in place: posts, child topics, related topics, in that order.
     setTimeout(() => {
-      this.blocksLoaded = Promise.all([this.addPosts(), this.addChildNodes(), this.addRelatedNodes()]);
+      if (this.shownBefore) this.blocksLoaded = this.loadBlocks();
+      else this.startBlocks();
+      this.shownBefore = true;
     }, 0);
     return this;
   }
 
-  /** Resolves once every block has had its answer (for the controller and tests). */
+  /** Resolves once the page has been shown and every block has had its answer (for tests). */
   async settled(): Promise<void> {
-    while (this.blocksLoaded === null) await new Promise((resolve) => setTimeout(resolve, 0));
     await this.blocksLoaded;
     await this.imagesLoaded;
   }
 
   // ---- Blocks -------------------------------------------------------------------------------
+
+  private loadBlocks(): Promise<unknown> {
+    return Promise.all([this.addPosts(), this.addChildNodes(), this.addRelatedNodes()]);
+  }
 
   async addPosts(): Promise<void> {
     const posts = await this.options.reads.posts(this.node, this.options.source);
