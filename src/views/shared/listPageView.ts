@@ -10,7 +10,7 @@
 // with a search or a mode of its own adds `source` (how its rows are read), `toolbar` (its search
 // bar), `menuButton` (a main screen: the side menu instead of back) and `tabId` (its tab).
 import type Backbone from 'backbone';
-import { CachedCollection } from '../../collections/cachedCollection';
+import type { CachedCollection } from '../../collections/cachedCollection';
 import { appContext } from '../../helpers/appContext';
 import { t } from '../../helpers/multiLanguage';
 import { setupPullToRefresh } from '../../helpers/ui/content';
@@ -28,8 +28,9 @@ import '../../styles/listPage.css';
 /** A cached list whose server address follows `page` (from 1) and `perPage`, as the platform's paged lists do. */
 export type PagedCachedCollection<M extends CacheModel = CacheModel> = CachedCollection<M> & { page: number; perPage: number };
 
+/** A list the frame's own paging can read: it follows `page` and `perPage`, and reads the table's older rows. */
 function isPagedList(list: Backbone.Collection<Backbone.Model>): list is PagedCachedCollection {
-  return list instanceof CachedCollection && typeof Reflect.get(list, 'page') === 'number' && typeof Reflect.get(list, 'perPage') === 'number';
+  return 'page' in list && 'perPage' in list && 'remote' in list && typeof Reflect.get(list, 'fetchMore') === 'function';
 }
 
 /** What the status line says: nothing over rows, else why there are none (or why they are old). */
