@@ -7,7 +7,6 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 vi.mock('../../../../src/helpers/config', async () => (await import('../../../unit/models/support/fakeEdition')).configModule);
 vi.mock('../../../../src/helpers/debug', async () => (await import('../../../unit/models/support/fakeEdition')).debugModule);
 
-import { AccountCollection } from '../../../../src/collections/accounts';
 import { SearchCollection } from '../../../../src/collections/search';
 import SearchController from '../../../../src/controllers/search';
 import { appContext } from '../../../../src/helpers/appContext';
@@ -19,12 +18,12 @@ import { destroyFramework } from '../../../../src/lib/framework';
 import { pageChanger } from '../../../../src/lib/pageChanger';
 import type { AccountModel } from '../../../../src/models/account';
 import { TimelineModel } from '../../../../src/models/timelineItem';
-import { VersionModel } from '../../../../src/models/version';
 import { SearchIndexItemView } from '../../../../src/views/search/indexItemView';
 import { SearchIndex } from '../../../../src/views/search/indexView';
 import { FilterView } from '../../../../src/views/shared/filterView';
-import { PLATFORM_RECORD, flush, useAccountWorld } from '../../../unit/models/support/accountWorld';
+import { flush, useAccountWorld } from '../../../unit/models/support/accountWorld';
 import { catalogue, startFramework, startTemplates } from '../../support/pageSetup';
+import { signedIn } from '../../support/signedIn';
 import { standInScope } from '../../../unit/support/currentScope';
 
 const en = catalogue('en');
@@ -39,15 +38,6 @@ beforeAll(async () => {
   startFramework();
 });
 afterAll(() => destroyFramework());
-
-async function signedIn(): Promise<AccountModel> {
-  const account = new AccountCollection().add({ name: 'Northwind', user_id: 12, version_id: 3 });
-  await account.saveRow();
-  await account.setVelmoraToken('p');
-  appContext.account = account;
-  appContext.version = new VersionModel({ ...PLATFORM_RECORD, modules: { ...PLATFORM_RECORD.modules, people: true } }, { account });
-  return account;
-}
 
 const hit = (id: number, title = `hit ${id}`, extra: Record<string, unknown> = {}) => ({ id, type: 'FreeThought', title, item_url: `https://intranet.demo.test/thoughts/${id}`, ...extra });
 const hits = (from: number, count: number) => Array.from({ length: count }, (_, index) => hit(from + index));
@@ -108,7 +98,7 @@ const historyRows = (view: SearchIndex) => view.findAll('.search-history-row').m
 
 describe('the search page', () => {
   it('searches only a submitted text of three characters or more, and adds to the history only what found something', async () => {
-    const account = await signedIn();
+    const account = await signedIn({ people: true });
     serveSearch((keywords) => (keywords === 'nothing' ? { result: [] } : { result: [hit(1, `found ${keywords}`)] }));
     servePeople(0);
     const { view, opened } = searchPage(account);
@@ -145,7 +135,7 @@ describe('the search page', () => {
   });
 
   it('shows the latest search only, and its history entry, whichever answer comes last', async () => {
-    const account = await signedIn();
+    const account = await signedIn({ people: true });
     servePeople(0);
     const answers: Record<string, () => void> = {};
     server().on('GET', SEARCH, (request) => new Promise((resolve) => (answers[keywordsOf(query(request))] = () => resolve({ body: { search: { result: [hit(1, keywordsOf(query(request)))] } } }))));
@@ -164,7 +154,7 @@ describe('the search page', () => {
   });
 
   it('asks page 2 after 20 results (sponsored hits not counted), again after a failure, and nothing after a short page', async () => {
-    const account = await signedIn();
+    const account = await signedIn({ people: true });
     servePeople(0);
     let failPage2 = true;
     serveSearch((keywords, page) => {
@@ -198,7 +188,7 @@ describe('the search page', () => {
     [7, '7'],
     [0, null],
   ])('shows %i colleagues found as %s', async (count, shown) => {
-    const account = await signedIn();
+    const account = await signedIn({ people: true });
     serveSearch(() => ({ result: [hit(1)] }));
     servePeople(count);
     const page = searchPage(account);
@@ -216,7 +206,7 @@ describe('the search page', () => {
   });
 
   it('searches again at a chip change with the text in the bar, without a history entry', async () => {
-    const account = await signedIn();
+    const account = await signedIn({ people: true });
     serveSearch(() => ({ result: [hit(1)] }));
     servePeople(0);
     const { view, filter } = searchPage(account);
@@ -233,7 +223,7 @@ describe('the search page', () => {
 
 describe('the search routes', () => {
   it('a tag route searches at once with an empty keyword; a group route waits for a text; a plain one keeps the page', async () => {
-    await signedIn();
+    await signedIn({ people: true });
     serveSearch(() => ({ result: [hit(1)] }));
     SearchController.index('null', 'hr,policy');
     const tagged = pageChanger.next as SearchIndex;
@@ -254,7 +244,7 @@ describe('the search routes', () => {
   });
 
   it('the person row opens the people search within profiles, its text as one route argument', async () => {
-    await signedIn();
+    await signedIn({ people: true });
     serveSearch(() => ({ result: [hit(1)] }));
     servePeople(3);
     const navigate = vi.spyOn(NavigationHelper, 'navigateInternally').mockImplementation(() => undefined);
