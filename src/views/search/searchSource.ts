@@ -110,8 +110,12 @@ export class SearchSource implements ListPageSource {
     this.results = 0;
     this.settings = null;
     if (read === 'idle') return { more: false, state: 'rows' };
-    if (!isOnline()) return { more: false, state: 'offline' };
     const settings = pageSearchSettings(this.searchText);
+    if (!isOnline()) {
+      // Offline only a search that would be sent says so; anything else shows the history.
+      this.list.setSearchSettings(settings);
+      return { more: false, state: isSearchable(settings) ? 'offline' : 'rows' };
+    }
     if (read === 'submitted') void this.countPersons(number);
     const found = await this.readPage(number, settings);
     if (found === null) return { more: false, state: 'rows' };

@@ -15,6 +15,7 @@ import { NavigationHelper } from '../../../../src/helpers/navigation';
 import { readSearchHistory } from '../../../../src/helpers/searchHistory';
 import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import { destroyFramework } from '../../../../src/lib/framework';
+import { setOnlineCheck } from '../../../../src/lib/storage';
 import { pageChanger } from '../../../../src/lib/pageChanger';
 import type { AccountModel } from '../../../../src/models/account';
 import { TimelineModel } from '../../../../src/models/timelineItem';
@@ -218,6 +219,22 @@ describe('the search page', () => {
     expect(searches().map((params) => [keywordsOf(params), params.get('order')])).toEqual([['plans', 'date']]);
     expect(readSearchHistory(account)).toEqual([]);
     expect(server().requestsTo('GET', USERS)).toHaveLength(0);
+  });
+
+  it('offline, shows the history, and says that a search needs a connection', async () => {
+    const account = await signedIn({ people: true });
+    setOnlineCheck(() => false);
+    try {
+      const { view } = searchPage(account);
+      await view.settled();
+      expect(historyShown(view)).toBe(true);
+      await view.search('budget', 'hard');
+      expect(view.find('[role="status"]')!.textContent).toBe(en.search.offline);
+      expect(historyShown(view)).toBe(false);
+      expect(searches()).toHaveLength(0);
+    } finally {
+      setOnlineCheck(null);
+    }
   });
 });
 
