@@ -154,6 +154,42 @@ describe('the search page', () => {
     expect(readSearchHistory(account)).toEqual(['report']);
   });
 
+  it('drops a later page of a search that a newer one replaced', async () => {
+    const account = await signedIn({ people: true });
+    servePeople(0);
+    let releasePage2: () => void = () => undefined;
+    server().on('GET', SEARCH, (request) => {
+      const params = query(request);
+      if (params.get('page') === '2') return new Promise((resolve) => (releasePage2 = () => resolve({ body: { search: { result: hits(500, 20) } } })));
+      return { body: { search: { result: keywordsOf(params) === 'many' ? hits(1, 20) : [hit(900, 'newer')] } } };
+    });
+    const { view } = searchPage(account);
+    await view.settled();
+    await view.search('many', 'hard');
+    const paging = view.loadMore();
+    await vi.waitFor(() => expect(searches().map((params) => params.get('page'))).toEqual(['1', '2']));
+    await view.search('newer', 'hard');
+    releasePage2();
+    await paging;
+    await flush();
+    expect(titles(view)).toEqual(['newer']);
+  });
+
+  it('shows a search text with markup and quotes as text in its history', async () => {
+    const account = await signedIn({ people: true });
+    servePeople(0);
+    serveSearch(() => ({ result: [hit(1)] }));
+    const { view } = searchPage(account);
+    await view.settled();
+    const typed = '<img src=x onerror="alert(1)"> "quoted" & more';
+    await view.search(typed, 'hard');
+    await view.search('', 'soft');
+    expect(historyRows(view)).toEqual([typed]);
+    expect(view.find<HTMLElement>('.search-history-row')!.dataset.text).toBe(typed);
+    expect(view.find('.search-history-area img')).toBeNull();
+    expect(searches()[0]!.getAll('keywords[or][]')).toEqual(['<img', 'src=x', 'onerror="alert(1)">', '"quoted"', '&', 'more']);
+  });
+
   it('asks page 2 after 20 results (sponsored hits not counted), again after a failure, and nothing after a short page', async () => {
     const account = await signedIn({ people: true });
     servePeople(0);
