@@ -109,18 +109,21 @@ export class SearchSource implements ListPageSource {
     this.currentPage = 1;
     this.results = 0;
     this.settings = null;
+    // A new text has its own colleagues; a filter change keeps the count of the text.
+    if (read !== 'again') this.personCount = 0;
     if (read === 'idle') return { more: false, state: 'rows' };
-    const settings = pageSearchSettings(this.searchText);
+    const text = this.searchText;
+    const settings = pageSearchSettings(text);
     if (!isOnline()) {
       // Offline only a search that would be sent says so; anything else shows the history.
       this.list.setSearchSettings(settings);
       return { more: false, state: isSearchable(settings) ? 'offline' : 'rows' };
     }
-    if (read === 'submitted') void this.countPersons(number);
+    if (read === 'submitted') void this.countPersons(number, text);
     const found = await this.readPage(number, settings);
     if (found === null) return { more: false, state: 'rows' };
     this.settings = settings;
-    if (read === 'submitted' && this.list.length > 0) this.onFound(this.searchText);
+    if (read === 'submitted' && this.list.length > 0) this.onFound(text);
     return { more: this.hasNextPage(found), state: this.list.length > 0 ? 'rows' : 'empty' };
   }
 
@@ -169,11 +172,11 @@ export class SearchSource implements ListPageSource {
     });
   }
 
-  private async countPersons(number: number): Promise<void> {
+  private async countPersons(number: number, text: string): Promise<void> {
     const persons = new PersonCollection([], { account: this.list.getAccount(), version: this.list.getVersion() });
     let count: number | null;
     try {
-      await persons.fetch({ channel: CHANNEL_REMOTE, searchKeyword: this.searchText.replace('*', ''), scope: PERSON_SCOPE_PROFILE, page: 1, perPage: ITEMS_PER_PAGE });
+      await persons.fetch({ channel: CHANNEL_REMOTE, searchKeyword: text.replace('*', ''), scope: PERSON_SCOPE_PROFILE, page: 1, perPage: ITEMS_PER_PAGE });
       count = persons.length;
     } catch {
       count = null;
