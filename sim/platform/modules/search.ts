@@ -29,8 +29,10 @@ interface Query {
 
 interface Candidate {
   hit: Record<string, unknown>;
-  /** Plain texts searched for the keywords. */
+  /** Plain texts searched for the keywords, the title first. */
   texts: string[];
+  /** The plain text the description fragment is cut from. */
+  body: string;
   tags: string[];
   groupId: number | null;
   date: string;
@@ -126,10 +128,12 @@ function contentCandidates(state: PlatformState, items: Iterable<ContentRecord>,
   for (const item of items) {
     if (item.type === 'Comment' || !visibleTo(state, item, user)) continue;
     const texts = ['title', 'text', 'summary', 'body', 'description'].map((field) => item[field]).filter((value): value is string => typeof value === 'string').map(plainText);
+    const body = ['description', 'text', 'body', 'summary'].map((field) => item[field]).find((value): value is string => typeof value === 'string' && value !== '');
     const counts = statistics(item);
     found.push({
       hit: { ...item, statistics: counts },
       texts,
+      body: body === undefined ? '' : plainText(body),
       tags: Array.isArray(item.tag_list) ? item.tag_list.map(String) : [],
       groupId: item.group_id,
       date: String(item.published_at ?? item.created_at ?? ''),
@@ -144,6 +148,7 @@ function directoryCandidates(state: PlatformState, origin: string, user: SeedUse
   const people = state.users.map((person) => ({
     hit: { id: person.id, type: 'User', title: person.screenname, description: person.location, item_url: `${origin}/users/${person.id}`, published_at: null },
     texts: [person.screenname, person.location],
+    body: person.location,
     tags: [],
     groupId: null,
     date: '',
@@ -155,6 +160,7 @@ function directoryCandidates(state: PlatformState, origin: string, user: SeedUse
     .map((group) => ({
       hit: { id: group.id, type: 'Group', title: group.name, description: group.description, item_url: `${origin}/groups/${group.id}`, published_at: group.created_at },
       texts: [group.name, group.description],
+      body: group.description,
       tags: [],
       groupId: null,
       date: group.created_at,
@@ -185,8 +191,7 @@ function ordered(candidates: Candidate[], order: Order, words: string[]): Candid
 function shown(candidate: Candidate, words: string[]): Record<string, unknown> {
   const hit = { ...candidate.hit };
   hit.title = marked(String(hit.title ?? ''), words);
-  const source = candidate.texts.slice(1).join(' ');
-  if (source.trim() !== '') hit.description = marked(fragment(source, words), words);
+  if (candidate.body.trim() !== '') hit.description = marked(fragment(candidate.body, words), words);
   return hit;
 }
 
