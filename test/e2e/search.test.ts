@@ -1,6 +1,6 @@
 // Search as a member uses it, in the built browser app against the simulated platforms: a word
-// with its highlighted hits, the group and sorting chips, a colleague's hit opened and left again
-// to the same results, the person count, a page the platform refuses, and the history, which
+// with its highlighted hits, the group and sorting chips, a post's and a colleague's hit opened
+// and left again to the same results, the person count, a page the platform refuses, and the history, which
 // survives a restart and belongs to one account only.
 import type { Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
@@ -54,7 +54,7 @@ async function waitForTitles(page: Page, check: (shown: string[]) => boolean, wh
 const historyTexts = (page: Page) => page.$$eval(`${HISTORY} .search-history-row`, (rows) => rows.map((row) => row.textContent?.trim() ?? ''));
 
 describe('searching the platform', () => {
-  it('finds a word with its highlights, and narrows the hits by group and sorting', async () => {
+  it('finds a word with its highlights, narrows the hits by group and sorting, and opens a post\'s hit and comes back', async () => {
     const { page } = app;
     await go(page, '#search/index');
     await page.waitForSelector(`${HISTORY} .search-explain`);
@@ -78,6 +78,14 @@ describe('searching the platform', () => {
     await page.click(`.popover.modal-in .filter-option[data-value="date"]`);
     await waitForTitles(page, (shown) => shown[0] === 'The Aurora timeline' && shown[1] === 'Aurora naming poll', 'the hits by date');
     await app.screenshot('search-results');
+
+    // A post among the hits opens on its page; back, the same hits in the same order.
+    await page.locator(`${PAGE} .list-page-row`).filter({ has: page.locator('.search-result-title', { hasText: /^Aurora naming poll$/ }) }).locator('.list-page-open').click();
+    await waitForHash(page, '#post/view/820');
+    await page.waitForSelector(`${CURRENT_PAGE}.content-detail-page[data-item="820"] .content-title`);
+    await page.goBack();
+    await waitForHash(page, '#search/index');
+    await waitForTitles(page, (shown) => shown[0] === 'The Aurora timeline' && shown[1] === 'Aurora naming poll', 'the same hits after the post');
   });
 
   it('counts the colleagues found, opens a colleague\'s hit and comes back to the same results', async () => {
