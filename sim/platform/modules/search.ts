@@ -93,14 +93,14 @@ function marked(text: string, words: string[]): string {
   return escaped.replace(pattern, (found) => `<mark>${found}</mark>`);
 }
 
-/** A piece of the text around its first match, as the platform's result fragments are. */
+/** A stretch of the text around its first match, as the platform's result fragments are. */
 function fragment(text: string, words: string[]): string {
   const plain = text.replace(/\s+/g, ' ').trim();
   const lower = plain.toLowerCase();
   const first = Math.min(...words.map((word) => lower.indexOf(word)).filter((index) => index >= 0), plain.length);
   const start = first >= plain.length || first < FRAGMENT_LENGTH / 2 ? 0 : first - FRAGMENT_LENGTH / 2;
-  const piece = plain.slice(start, start + FRAGMENT_LENGTH);
-  return (start > 0 ? '…' : '') + piece + (start + FRAGMENT_LENGTH < plain.length ? '…' : '');
+  const stretch = plain.slice(start, start + FRAGMENT_LENGTH);
+  return (start > 0 ? '…' : '') + stretch + (start + FRAGMENT_LENGTH < plain.length ? '…' : '');
 }
 
 function matchesKeywords(texts: string[], keywords: Query['keywords']): boolean {

@@ -320,7 +320,7 @@ describe('a hit', () => {
     return holder;
   };
 
-  it('keeps only bare highlights of its title and text: no attribute, no element pieced together', () => {
+  it('keeps only bare highlights of its title and text: no attribute, no element formed from the remains', () => {
     const shown = row({
       id: 5,
       title: '<b>Plan</b> <mark onmouseover="alert(1)" class="x">budget</mark> <<b>img src=x onerror=alert(1)>',
