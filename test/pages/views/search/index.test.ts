@@ -133,6 +133,13 @@ describe('the search page', () => {
     expect(searches().map(keywordsOf).at(-1)).toBe('budget plan');
     view.find<HTMLElement>('.list-page-open')!.click();
     expect(opened.map((record) => record.get('title'))).toEqual(['found budget plan']);
+
+    // Clearing the history leaves the explanation.
+    await view.search('', 'soft');
+    view.find<HTMLElement>('.search-history-clear')!.click();
+    expect(account.get('search_history')).toBe('[]');
+    expect(historyRows(view)).toEqual([]);
+    expect(view.find('.search-explain')!.textContent).toBe(en.search.explain_1);
   });
 
   it('shows the latest search only, and its history entry, whichever answer comes last', async () => {
