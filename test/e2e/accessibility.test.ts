@@ -90,6 +90,8 @@ const ACCOUNT_PAGES: PageVisit[] = [
   { name: 'knowledge index', open: '#knowledge/index/3', ready: `${CURRENT}.knowledge-index .knowledge-topic`, landmarks: ['navigation'] },
   { name: 'knowledge topic', open: '#knowledge/view/105', ready: `${CURRENT}.knowledge-view .knowledge-related-rows .knowledge-node-row`, landmarks: ['navigation'] },
   { name: 'alert messages', open: '#alertMessage/index/', ready: `${CURRENT}.alert-message-page .alert-message-card` },
+  { name: 'search', open: '#search/index', ready: `${CURRENT}#search-page .search-explain`, landmarks: ['navigation'] },
+  { name: 'search by tag', open: '#search/index/null/aurora', ready: `${CURRENT}#search-page[data-list-state="rows"] .search-result`, landmarks: ['navigation'] },
 ];
 
 /** Pages only the phone build has. */
