@@ -7,6 +7,7 @@ import { appContext, type AccountLike } from '../helpers/appContext';
 import { EVENT_SWITCH_ACCOUNT, type AppEventHandler } from '../helpers/appEventHandler';
 import { CollectionFilter, FILTER_ATTRIBUTES } from '../helpers/collectionFilter';
 import { t } from '../helpers/multiLanguage';
+import { NavigationHelper } from '../helpers/navigation';
 import { hideLoader, showLoader, showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
 import type { AccountModel } from '../models/account';
@@ -142,7 +143,7 @@ export const KnowledgeController = {
     const { node, pathList } = read.value;
     const domainId = wholeId(node.get('domain_id'));
     if (domainId !== null) KnowledgeController.addVisitToHistory(domainId, nodeId);
-    changePage(new KnowledgeView({ node, pathList, source: read.source, reads }));
+    changePage(new KnowledgeView({ node, pathList, source: read.source, reads, onOpenAddress: (address) => NavigationHelper.navigateTo(address) }));
   },
 
   /** Removes the domain's history; without an entry the history stays as it is. */

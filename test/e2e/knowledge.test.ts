@@ -1,7 +1,7 @@
 // The knowledge base as a member uses it on the simulated phone: a domain's topics down to a
 // topic, one of its posts, a related topic, a topic linked from a description, back through the
-// history (each opening counted and shown as most visited), a topic list that fails and is read
-// again, a topic's pictures in the photo browser, and offline: the topics opened before open
+// history (each opening counted and shown as most visited), the search over a topic's posts, a
+// topic list that fails and is read again, a topic's pictures in the photo browser, and offline: the topics opened before open
 // from their copies, one never opened says so.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -121,6 +121,22 @@ describe('the knowledge base', () => {
     await page.waitForSelector(INDEX);
     // Parental leave opened four times (each coming back counts), then Part-time work and Leave once each.
     await waitForTexts(page, `${INDEX} .knowledge-history-rows .item-title`, ['Parental leave', 'Part-time work', 'Leave']);
+  });
+
+  it("searches a topic's posts by its tags, shows the hits in place of the posts, and opens a hit", async () => {
+    const { page } = app;
+    await goTo(page, '#knowledge/view/101');
+    await nodeShown(page, 'Working hours');
+    await waitForTexts(page, `${NODE} .knowledge-post-rows .item-title`, ['Lunch & learn: accessibility']);
+    await page.fill(`${NODE} .knowledge-post-search-input`, 'zzz-nothing');
+    await page.waitForFunction((selector) => document.querySelector<HTMLElement>(`${selector} .knowledge-no-results`)?.hidden === false, NODE);
+    expect(await page.isVisible(`${NODE} .knowledge-post-rows`)).toBe(false);
+    await page.fill(`${NODE} .knowledge-post-search-input`, 'plans');
+    await waitForTexts(page, `${NODE} .knowledge-search-rows .knowledge-search-row`, ['Q2 plans']);
+    expect(await page.innerHTML(`${NODE} .knowledge-search-row .item-title`)).toBe('Q2 <mark>plans</mark>');
+    await tapUntilHash(page, `${NODE} .knowledge-search-row a`, /^#post\/view\/812/);
+    await page.evaluate(() => history.back());
+    await nodeShown(page, 'Working hours');
   });
 
   it('says when a topic list fails, and reads it again on a refresh', async () => {

@@ -50,7 +50,7 @@ export function seedKnowledge(platform: DemoPlatformKey): KnowledgeSeed {
       { id: 5, title: 'IT knowledge base' },
     ],
     nodes: [
-      node({ id: 101, domain_id: 3, title: 'Working hours', description: 'Core hours are 10:00–15:00.\nSee https://intranet.demo.test/pages/hours for details.', tag_list: ['hours'], adjacents: [104] }),
+      node({ id: 101, domain_id: 3, title: 'Working hours', description: 'Core hours are 10:00–15:00.\nSee https://intranet.demo.test/pages/hours for details.', tag_list: ['planning'], adjacents: [104] }),
       node({ id: 102, domain_id: 3, parent_id: 101, title: 'Overtime', description: 'Register overtime within a week.', tag_list: ['hours', 'pay'] }),
       node({ id: 103, domain_id: 3, parent_id: 101, title: 'Part-time work', description: 'Talk to your manager & HR first.' }),
       node({ id: 104, domain_id: 3, title: 'Leave', description: 'Holidays, special leave and sick leave.', images: [11], adjacents: [101] }),

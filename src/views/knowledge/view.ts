@@ -4,7 +4,7 @@
 // device's copy (offline) says so and fills its blocks from that copy.
 //
 // Options: `node`, `pathList` (the node's ancestors as the platform sent them), `source`
-// (where the node came from), `reads`.
+// (where the node came from), `reads`, `onOpenAddress` (a search hit's platform address).
 import type Backbone from 'backbone';
 import { t } from '../../helpers/multiLanguage';
 import { linkify, rewriteLinks } from '../../helpers/ui/content';
@@ -13,22 +13,30 @@ import { DomView } from '../../lib/domView';
 import { getFramework, loadFrameworkComponent } from '../../lib/framework';
 import { renderElement } from '../../lib/renderElement';
 import type { KnowledgeDomainNodeCollection } from '../../collections/knowledgeDomainNodes';
+import { SearchCollection } from '../../collections/search';
 import type { KnowledgeDomainNodeModel, NodeImage } from '../../models/knowledgeDomainNode';
 import { titleOf } from '../../models/knowledgeRecords';
 import pageTemplate from '../../templates/knowledge/view.hbs';
 import type { KnowledgeReads, ReadSource } from './knowledgeReads';
 import { NodeListItemView, pictureOf } from './nodeListItemView';
 import { KnowledgeViewPostView } from './viewPostView';
+import { KnowledgeViewPostSearchResultView } from './searchResultView';
 import '../../styles/knowledge.css';
 
 /** Slots on the page: one large picture and a row of four small ones. */
 const IMAGE_SLOTS = 5;
+/** The post search waits for this many characters, and for this long after the last change. */
+export const SEARCH_MIN_CHARACTERS = 3;
+export const SEARCH_DELAY_MS = 300;
+const SEARCH_RESULTS = 20;
 
 export interface KnowledgeViewOptions extends Backbone.ViewOptions {
   node: KnowledgeDomainNodeModel;
   pathList: KnowledgeDomainNodeCollection;
   source: ReadSource;
   reads: KnowledgeReads;
+  /** A search hit's platform address, opened as the app opens such links. */
+  onOpenAddress: (address: string) => void;
 }
 
 interface PhotoBrowser {
@@ -59,6 +67,13 @@ export class KnowledgeView extends DomView {
   /** A page drawn again fills its new blocks again. */
   declare private shownBefore: boolean;
   declare private photoBrowser: PhotoBrowser | null;
+  declare private searchCollection: SearchCollection;
+  declare private searchTimer: ReturnType<typeof setTimeout> | undefined;
+  declare private searchText: string;
+  /** Counts the searches sent; only the latest one's answer is shown. */
+  declare private searchGeneration: number;
+  declare private searchSettled: Promise<void>;
+  declare private releaseSearchWait: (() => void) | null;
 
   constructor(options: KnowledgeViewOptions) {
     super(options);
@@ -68,6 +83,9 @@ export class KnowledgeView extends DomView {
     this.events = {
       'click .knowledge-image-slot': 'onImageTap',
       'click .knowledge-image-zoom': 'onImageTap',
+      'input .knowledge-post-search-input': 'onSearchInput',
+      'search .knowledge-post-search-input': 'onSearchInput',
+      'submit .knowledge-post-search': 'onSearchSubmit',
       'page:beforeremove': 'onRemove',
     };
   }
@@ -82,6 +100,12 @@ export class KnowledgeView extends DomView {
       this.startBlocks = resolve;
     }).then(() => this.loadBlocks());
     this.photoBrowser = null;
+    this.searchCollection = new SearchCollection([], options.reads.scope);
+    this.searchTimer = undefined;
+    this.searchText = '';
+    this.searchGeneration = 0;
+    this.searchSettled = Promise.resolve();
+    this.releaseSearchWait = null;
     registerHeaderPartial('header');
     this.imagesLoaded = this.loadNodeImages();
   }
@@ -107,11 +131,12 @@ export class KnowledgeView extends DomView {
     addGenericHeaderBehaviour(this.el);
     rewriteLinks(this.el);
     if (images) void this.imagesLoaded.then(() => this.showImages());
-    // With the page in place: posts, child topics, related topics, in that order.
+    // With the page in place: posts, child topics, related topics, in that order, and the search bar.
     setTimeout(() => {
       if (this.shownBefore) this.blocksLoaded = this.loadBlocks();
       else this.startBlocks();
       this.shownBefore = true;
+      this.initializeSearch();
     }, 0);
     return this;
   }
@@ -138,6 +163,9 @@ export class KnowledgeView extends DomView {
       rows.append(new KnowledgeViewPostView({ model: post }).render().el);
     }
     this.hideNoItems(rows);
+    const tags = this.node.get('tag_list');
+    const searchBar = this.find('.knowledge-post-search');
+    if (searchBar && Array.isArray(tags) && tags.length > 0) searchBar.hidden = false;
   }
 
   async addChildNodes(): Promise<void> {
@@ -165,6 +193,105 @@ export class KnowledgeView extends DomView {
   private hideNoItems(rows: HTMLElement): void {
     const empty = rows.querySelector<HTMLElement>('.knowledge-no-items');
     if (empty) empty.hidden = true;
+  }
+
+  // ---- Post search -----------------------------------------------------------------------------
+
+  /** The search bar filters nothing itself: each change of its text searches the platform. */
+  initializeSearch(): void {
+    const input = this.find<HTMLInputElement>('.knowledge-post-search-input');
+    if (input) input.value = this.searchText;
+  }
+
+  /**
+   * Searches the posts by the text and the node's tags: under three characters the node's own
+   * post rows show; otherwise one search 300 ms after the last change, whose answer replaces
+   * the post rows (an answer of a search overtaken by a later one is dropped).
+   */
+  search(text: string): Promise<void> {
+    // The same text again (the field's search key) keeps the search under way.
+    if (text === this.searchText) return this.searchSettled;
+    clearTimeout(this.searchTimer);
+    this.searchTimer = undefined;
+    // A search still waiting for its delay is dropped: its wait ends now.
+    this.releaseSearchWait?.();
+    this.releaseSearchWait = null;
+    this.searchText = text;
+    const generation = ++this.searchGeneration;
+    if (text.length < SEARCH_MIN_CHARACTERS) {
+      this.showSearchResults(false);
+      this.searchSettled = Promise.resolve();
+      return this.searchSettled;
+    }
+    this.searchSettled = new Promise<void>((resolve) => {
+      this.releaseSearchWait = resolve;
+      this.searchTimer = setTimeout(() => {
+        this.searchTimer = undefined;
+        this.releaseSearchWait = null;
+        void this.sendSearch(text, generation).finally(resolve);
+      }, SEARCH_DELAY_MS);
+    });
+    return this.searchSettled;
+  }
+
+  private sendSearch(text: string, generation: number): Promise<void> {
+    const tags = this.node.get('tag_list');
+    const stillWanted = () => generation === this.searchGeneration;
+    this.searchCollection.reset();
+    return new Promise<void>((resolve) => {
+      const sent: unknown = this.searchCollection.fetch({
+        searchSettings: {
+          keywords: text.trim().split(' '),
+          tags: Array.isArray(tags) ? tags.map(String) : undefined,
+          groupIncludeInactive: false,
+          resultsIncludeSponsored: true,
+          resultsOrder: 'relevance',
+          resultsPerPage: SEARCH_RESULTS,
+          resultsPage: 1,
+        },
+        stillWanted,
+        success: () => {
+          this.showHits(this.searchCollection.models);
+          resolve();
+        },
+        error: () => {
+          this.showHits([]);
+          resolve();
+        },
+      });
+      // Dropped answers call back no one; their request's end still settles the wait.
+      void Promise.resolve(sent).then(
+        () => resolve(),
+        () => resolve(),
+      );
+    });
+  }
+
+  private showHits(hits: Backbone.Model[]): void {
+    const rows = this.find('.knowledge-search-rows');
+    if (!rows) return;
+    for (const row of Array.from(rows.querySelectorAll('.knowledge-search-row'))) row.remove();
+    const shown = hits.filter((hit) => typeof hit.get('type') === 'string' && hit.get('type') !== '');
+    for (const hit of shown) rows.append(new KnowledgeViewPostSearchResultView({ model: hit, onOpenAddress: this.options.onOpenAddress }).render().el);
+    const none = rows.querySelector<HTMLElement>('.knowledge-no-results');
+    if (none) none.hidden = shown.length > 0;
+    this.showSearchResults(true);
+  }
+
+  /** The results list in place of the post rows, or the post rows again. */
+  private showSearchResults(shown: boolean): void {
+    const results = this.find('.knowledge-search-results');
+    const posts = this.find('.knowledge-post-rows');
+    if (results) results.hidden = !shown;
+    if (posts) posts.hidden = shown;
+  }
+
+  private onSearchInput(event: Event): void {
+    void this.search((event.target as HTMLInputElement).value);
+  }
+
+  private onSearchSubmit(event: Event): void {
+    event.preventDefault();
   }
 
   // ---- Pictures -----------------------------------------------------------------------------
@@ -215,6 +342,9 @@ export class KnowledgeView extends DomView {
   }
 
   private onRemove(): void {
+    clearTimeout(this.searchTimer);
+    this.releaseSearchWait?.();
+    this.searchGeneration++;
     this.photoBrowser?.destroy?.();
     this.photoBrowser = null;
   }

@@ -180,10 +180,12 @@ function serveTopic(id: number, answers: { posts?: unknown[]; children?: unknown
   });
 }
 
-async function topicPage(record: Record<string, unknown>, path: unknown[] = []): Promise<KnowledgeView> {
+const opened: string[] = [];
+
+async function topicPage(record: Record<string, unknown>, path: Array<Record<string, unknown>> = []): Promise<KnowledgeView> {
   const r = reads();
   const topic = new KnowledgeDomainNodeModel(record, scope());
-  const view = new KnowledgeView({ node: topic, pathList: r.nodeList(3, {}, path as never), source: 'server', reads: r });
+  const view = new KnowledgeView({ node: topic, pathList: r.nodeList(3, {}, path), source: 'server', reads: r, onOpenAddress: (address) => opened.push(address) });
   view.render();
   await view.settled();
   return view;
@@ -250,6 +252,90 @@ describe('the topic page', () => {
   it('keeps "No items" in each block whose answer fails', async () => {
     const view = await topicPage(node(5, 'Topic'));
     expect(shownTexts(view.el, '.knowledge-no-items')).toEqual([en.knowledge.no_items, en.knowledge.no_items, en.knowledge.no_items]);
+  });
+});
+
+// ---- The post search ----------------------------------------------------------------------
+
+const SEARCH = `${API}search`;
+const POSTS = [{ id: 1, title: 'a post', published_at: '2026-01-01T10:00:00Z', pins: [] }];
+const searched = () => server().requestsTo('GET', SEARCH).map((request) => decodeURIComponent(new URL(request.url).search.replace(/&?access_token=[^&]*/, '')));
+const visible = (view: KnowledgeView, selector: string) => !view.find(selector)!.closest('[hidden]');
+
+describe('the post search', () => {
+  it('shows its bar only for a topic with posts and tags', async () => {
+    serveTopic(5, { posts: POSTS });
+    expect(visible(await topicPage(node(5, 'tagged', null, { tag_list: ['hr'] })), '.knowledge-post-search-input')).toBe(true);
+    serveTopic(6, { posts: POSTS });
+    expect(visible(await topicPage(node(6, 'no tags')), '.knowledge-post-search-input')).toBe(false);
+    serveTopic(7);
+    expect(visible(await topicPage(node(7, 'no posts', null, { tag_list: ['hr'] })), '.knowledge-post-search-input')).toBe(false);
+  });
+
+  it('waits for three characters and for the typing to pause, then searches the words and the tags once', async () => {
+    serveTopic(5, { posts: POSTS });
+    server().on('GET', SEARCH, { body: { search: { result: [] } } });
+    const view = await topicPage(node(5, 'tagged', null, { tag_list: ['hr', 'pay'] }));
+    await view.search('ab');
+    expect(searched()).toEqual([]);
+    const third = view.search('abc');
+    const fourth = view.search('abcd');
+    await Promise.all([third, fourth]);
+    expect(searched()).toEqual(['?keywords[or][]=abcd&tags[and][]=hr&tags[and][]=pay&include_inactive=false&include_sponsored=true&order=relevance&per_page=20&page=1']);
+    // An empty answer: "No results" in place of the posts; back under three characters, the posts.
+    expect([visible(view, '.knowledge-no-results'), visible(view, '.knowledge-post-rows .item-title')]).toEqual([true, false]);
+    await view.search('ab');
+    expect([visible(view, '.knowledge-no-results'), visible(view, '.knowledge-post-rows .item-title')]).toEqual([false, true]);
+  });
+
+  it('opens each hit by what it is, keeps only the highlights of its title and leaves out hits without type', async () => {
+    serveTopic(5, { posts: POSTS });
+    server().on('GET', SEARCH, {
+      body: {
+        search: {
+          result: [
+            { id: 11, type: 'FreeThought', title: 'a <mark>post</mark><img src=x onerror=alert(1)><b>!</b>' },
+            { id: 12, type: 'Article', title: 'an article', item_url: 'https://intranet.demo.test/articles/12' },
+            { id: 13, type: 'CalendarEvent', title: 'an event' },
+            { id: 14, type: 'User', title: 'a person' },
+            { id: 15, title: 'no type' },
+          ],
+        },
+      },
+    });
+    const view = await topicPage(node(5, 'tagged', null, { tag_list: ['hr'] }));
+    await view.search('hits');
+    const rows = view.findAll('.knowledge-search-row');
+    expect(rows.map((row) => [row.textContent?.trim(), row.querySelector('a')?.getAttribute('href') ?? null])).toEqual([
+      ['a post!', '#post/view/11'],
+      ['an article', 'https://intranet.demo.test/articles/12'],
+      ['an event', '#calendarEvent/view/13'],
+      ['a person', null],
+    ]);
+    expect(rows[0]!.querySelector('.item-title')!.innerHTML).toBe('a <mark>post</mark>!');
+    opened.length = 0;
+    rows[1]!.querySelector('a')!.click();
+    expect(opened).toEqual(['https://intranet.demo.test/articles/12']);
+  });
+
+  it('shows "No results" when the search fails, and only the latest search when answers cross', async () => {
+    serveTopic(5, { posts: POSTS });
+    let answer: (reply: { body: unknown }) => void = () => undefined;
+    server().on('GET', SEARCH, (request) => {
+      if (new URL(request.url).searchParams.has('keywords[or][]', 'slow')) return new Promise((resolve) => (answer = resolve));
+      if (new URL(request.url).searchParams.has('keywords[or][]', 'fails')) return { status: 500, body: {} };
+      return { body: { search: { result: [{ id: 2, type: 'FreeThought', title: 'fast' }] } } };
+    });
+    const view = await topicPage(node(5, 'tagged', null, { tag_list: ['hr'] }));
+    await view.search('fails');
+    expect([visible(view, '.knowledge-no-results'), view.findAll('.knowledge-search-row').length]).toEqual([true, 0]);
+    const slow = view.search('slow');
+    await vi.waitFor(() => expect(searched()).toHaveLength(2));
+    await view.search('fast');
+    answer({ body: { search: { result: [{ id: 1, type: 'FreeThought', title: 'slow' }] } } });
+    await slow;
+    await flush();
+    expect(texts(view.el, '.knowledge-search-row')).toEqual(['fast']);
   });
 });
 
