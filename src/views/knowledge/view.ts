@@ -1,5 +1,5 @@
-// The page of one knowledge topic: its path, pictures, description, the posts attached to it,
-// its child topics, its related topics and its tags. The blocks fill as their answers arrive,
+// The page of one knowledge topic: its path, pictures, description, the posts attached to it
+// with a search over them, its child topics, its related topics and its tags. The blocks fill as their answers arrive,
 // each on its own; a block whose answer fails keeps its "No items" row. A page opened from the
 // device's copy (offline) says so and fills its blocks from that copy.
 //
@@ -13,22 +13,18 @@ import { DomView } from '../../lib/domView';
 import { getFramework, loadFrameworkComponent } from '../../lib/framework';
 import { renderElement } from '../../lib/renderElement';
 import type { KnowledgeDomainNodeCollection } from '../../collections/knowledgeDomainNodes';
-import { SearchCollection } from '../../collections/search';
 import type { KnowledgeDomainNodeModel, NodeImage } from '../../models/knowledgeDomainNode';
 import { titleOf } from '../../models/knowledgeRecords';
 import pageTemplate from '../../templates/knowledge/view.hbs';
 import type { KnowledgeReads, ReadSource } from './knowledgeReads';
 import { NodeListItemView, pictureOf } from './nodeListItemView';
 import { KnowledgeViewPostView } from './viewPostView';
+import { NodePostSearch } from './postSearch';
 import { KnowledgeViewPostSearchResultView } from './searchResultView';
 import '../../styles/knowledge.css';
 
 /** Slots on the page: one large picture and a row of four small ones. */
 const IMAGE_SLOTS = 5;
-/** The post search waits for this many characters, and for this long after the last change. */
-export const SEARCH_MIN_CHARACTERS = 3;
-export const SEARCH_DELAY_MS = 300;
-const SEARCH_RESULTS = 20;
 
 export interface KnowledgeViewOptions extends Backbone.ViewOptions {
   node: KnowledgeDomainNodeModel;
@@ -67,13 +63,7 @@ export class KnowledgeView extends DomView {
   /** A page drawn again fills its new blocks again. */
   declare private shownBefore: boolean;
   declare private photoBrowser: PhotoBrowser | null;
-  declare private searchCollection: SearchCollection;
-  declare private searchTimer: ReturnType<typeof setTimeout> | undefined;
-  declare private searchText: string;
-  /** Counts the searches sent; only the latest one's answer is shown. */
-  declare private searchGeneration: number;
-  declare private searchSettled: Promise<void>;
-  declare private releaseSearchWait: (() => void) | null;
+  declare private postSearch: NodePostSearch;
 
   constructor(options: KnowledgeViewOptions) {
     super(options);
@@ -100,12 +90,7 @@ export class KnowledgeView extends DomView {
       this.startBlocks = resolve;
     }).then(() => this.loadBlocks());
     this.photoBrowser = null;
-    this.searchCollection = new SearchCollection([], options.reads.scope);
-    this.searchTimer = undefined;
-    this.searchText = '';
-    this.searchGeneration = 0;
-    this.searchSettled = Promise.resolve();
-    this.releaseSearchWait = null;
+    this.postSearch = new NodePostSearch(options.reads.scope, () => this.tags(), { hits: (hits) => this.showHits(hits), posts: () => this.showSearchResults(false) });
     registerHeaderPartial('header');
     this.imagesLoaded = this.loadNodeImages();
   }
@@ -113,7 +98,6 @@ export class KnowledgeView extends DomView {
   override render(): this {
     const node = this.node;
     const images = node.hasImages();
-    const tags = node.get('tag_list');
     this.setElement(
       renderElement(
         pageTemplate({
@@ -124,7 +108,7 @@ export class KnowledgeView extends DomView {
           images,
           smallSlots: [1, 2, 3, 4].map((index) => ({ index, number: index + 1 })),
           description: descriptionMarkup(node.get('description')),
-          tags: Array.isArray(tags) ? tags.filter((tag): tag is string => typeof tag === 'string') : [],
+          tags: this.tags() ?? [],
         }),
       ),
     );
@@ -163,9 +147,8 @@ export class KnowledgeView extends DomView {
       rows.append(new KnowledgeViewPostView({ model: post }).render().el);
     }
     this.hideNoItems(rows);
-    const tags = this.node.get('tag_list');
     const searchBar = this.find('.knowledge-post-search');
-    if (searchBar && Array.isArray(tags) && tags.length > 0) searchBar.hidden = false;
+    if (searchBar && (this.tags()?.length ?? 0) > 0) searchBar.hidden = false;
   }
 
   async addChildNodes(): Promise<void> {
@@ -190,6 +173,12 @@ export class KnowledgeView extends DomView {
     return this.node.hasImages() ? this.node.loadImages() : Promise.resolve();
   }
 
+  /** The node's tags as texts; none when it has no list of them. */
+  private tags(): string[] | undefined {
+    const tags = this.node.get('tag_list');
+    return Array.isArray(tags) ? tags.filter((tag): tag is string => typeof tag === 'string') : undefined;
+  }
+
   private hideNoItems(rows: HTMLElement): void {
     const empty = rows.querySelector<HTMLElement>('.knowledge-no-items');
     if (empty) empty.hidden = true;
@@ -200,71 +189,12 @@ export class KnowledgeView extends DomView {
   /** The search bar filters nothing itself: each change of its text searches the platform. */
   initializeSearch(): void {
     const input = this.find<HTMLInputElement>('.knowledge-post-search-input');
-    if (input) input.value = this.searchText;
+    if (input) input.value = this.postSearch.text;
   }
 
-  /**
-   * Searches the posts by the text and the node's tags: under three characters the node's own
-   * post rows show; otherwise one search 300 ms after the last change, whose answer replaces
-   * the post rows (an answer of a search overtaken by a later one is dropped).
-   */
+  /** Searches the posts by the text and the node's tags (see NodePostSearch). */
   search(text: string): Promise<void> {
-    // The same text again (the field's search key) keeps the search under way.
-    if (text === this.searchText) return this.searchSettled;
-    clearTimeout(this.searchTimer);
-    this.searchTimer = undefined;
-    // A search still waiting for its delay is dropped: its wait ends now.
-    this.releaseSearchWait?.();
-    this.releaseSearchWait = null;
-    this.searchText = text;
-    const generation = ++this.searchGeneration;
-    if (text.length < SEARCH_MIN_CHARACTERS) {
-      this.showSearchResults(false);
-      this.searchSettled = Promise.resolve();
-      return this.searchSettled;
-    }
-    this.searchSettled = new Promise<void>((resolve) => {
-      this.releaseSearchWait = resolve;
-      this.searchTimer = setTimeout(() => {
-        this.searchTimer = undefined;
-        this.releaseSearchWait = null;
-        void this.sendSearch(text, generation).finally(resolve);
-      }, SEARCH_DELAY_MS);
-    });
-    return this.searchSettled;
-  }
-
-  private sendSearch(text: string, generation: number): Promise<void> {
-    const tags = this.node.get('tag_list');
-    const stillWanted = () => generation === this.searchGeneration;
-    this.searchCollection.reset();
-    return new Promise<void>((resolve) => {
-      const sent: unknown = this.searchCollection.fetch({
-        searchSettings: {
-          keywords: text.trim().split(' '),
-          tags: Array.isArray(tags) ? tags.map(String) : undefined,
-          groupIncludeInactive: false,
-          resultsIncludeSponsored: true,
-          resultsOrder: 'relevance',
-          resultsPerPage: SEARCH_RESULTS,
-          resultsPage: 1,
-        },
-        stillWanted,
-        success: () => {
-          this.showHits(this.searchCollection.models);
-          resolve();
-        },
-        error: () => {
-          this.showHits([]);
-          resolve();
-        },
-      });
-      // Dropped answers call back no one; their request's end still settles the wait.
-      void Promise.resolve(sent).then(
-        () => resolve(),
-        () => resolve(),
-      );
-    });
+    return this.postSearch.search(text);
   }
 
   private showHits(hits: Backbone.Model[]): void {
@@ -342,9 +272,7 @@ export class KnowledgeView extends DomView {
   }
 
   private onRemove(): void {
-    clearTimeout(this.searchTimer);
-    this.releaseSearchWait?.();
-    this.searchGeneration++;
+    this.postSearch.stop();
     this.photoBrowser?.destroy?.();
     this.photoBrowser = null;
   }
