@@ -1,0 +1,4 @@
+// Route controller `post`: writing and changing posts (the editor's actions).
+import { postEditActions } from './components/postEditActions';
+
+export default { ...postEditActions };
