@@ -115,7 +115,8 @@ export class PostAttachments {
     const record = this.options.newDocument({ file, owner_type: 'Thought' });
     const options: DocumentSaveOptions = {
       success: () => onSuccess(record),
-      error: (...args: unknown[]) => onFailure(record, args[0] === UPLOAD_TIMED_OUT ? UPLOAD_TIMED_OUT : args[0]),
+      // The record layer hands on the record first, then the reason.
+      error: (...args: unknown[]) => onFailure(record, args.includes(UPLOAD_TIMED_OUT) ? UPLOAD_TIMED_OUT : args[1]),
       progress: onProgress,
       stallLimitMs: UPLOAD_STALL_LIMIT_MS,
     };
