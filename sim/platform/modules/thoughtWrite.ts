@@ -9,8 +9,8 @@ import { entryOf } from './documentsState';
 
 export const POST_TYPES = ['FreeThought', 'AboutSite', 'AboutDocument'];
 const SUB_TYPES = ['moredocs', 'single'];
-/** Addresses a post's web link may have. */
-const WEB_ADDRESS = /^https?:\/\//i;
+/** A post's web link: a web address, with its scheme or without one. */
+const isWebAddress = (url: string): boolean => /^https?:\/\/\S+$/i.test(url) || (url.trim() !== '' && !/^[a-z][a-z0-9+.-]*:/i.test(url));
 
 type Fields = Record<string, unknown>;
 
@@ -44,7 +44,8 @@ export function applyThoughtWrite(post: ContentRecord, body: Fields, state: Plat
   const type = String(thought.switch_to ?? thought.type ?? (isNew ? 'FreeThought' : post.type));
   if (!POST_TYPES.includes(type)) return unprocessable('type', 'is not a post type');
   const site = isObject(body.site) ? body.site : isObject(thought.site) ? thought.site : null;
-  if (type === 'AboutSite' && (!site || typeof site.url !== 'string' || !WEB_ADDRESS.test(site.url))) return unprocessable('site', 'needs a web address');
+  const siteOk = site !== null && typeof site.url === 'string' && isWebAddress(site.url);
+  if ((type === 'AboutSite' || site !== null) && !siteOk) return unprocessable('site', 'needs a web address');
   let attached: SeedDocument[] = [];
   if (type === 'AboutDocument') {
     const ids = Array.isArray(thought.document_ids) ? thought.document_ids.map(String) : [];
@@ -60,7 +61,8 @@ export function applyThoughtWrite(post: ContentRecord, body: Fields, state: Plat
   if (tags !== undefined) post.tag_list = tags;
   if (group !== undefined) post.group_id = group;
   post.type = type;
-  if (type === 'AboutSite' && site) post.site = { url: site.url, title: typeof site.title === 'string' ? site.title : '', description: typeof site.description === 'string' ? site.description : '' };
+  // A document post keeps its web link too.
+  if (site && siteOk) post.site = { url: site.url, title: typeof site.title === 'string' ? site.title : '', description: typeof site.description === 'string' ? site.description : '' };
   else delete post.site;
   if (type === 'AboutDocument') {
     post.documents = attached.map(entryOf);

@@ -21,6 +21,7 @@ import type { DocumentModel } from '../../models/document';
 import { isAcceptableWebLink, SUB_TYPE_MORE_DOCUMENTS, SUB_TYPE_SINGLE, type PostFormFields } from '../../models/postDraft';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
 import editTemplate from '../../templates/post/edit.hbs';
+import '../../styles/postEdit.css';
 import { PostAttachments } from './editAttachments';
 import { CoAuthorField, type CoAuthor, type CoAuthorSearch } from './editCoAuthors';
 import { PostTagField } from './editTags';
