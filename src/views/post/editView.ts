@@ -38,6 +38,31 @@ export const EDITOR_BUTTONS = [
   ['horizontalRule'],
 ];
 
+const icon = (name: string) => `<i class="fa fa-${name}" aria-hidden="true"></i>`;
+// The level stays visible text, so that the button's name ("Heading 1") includes what it shows.
+const heading = (level: number) => `${icon('header')}<sub>${level}</sub>`;
+
+/** Each toolbar button's name (a catalogue key) and look, in the app's own icon font. */
+const TOOLBAR_LOOKS: Readonly<Record<string, readonly [key: string, content: string]>> = {
+  bold: ['thought.editor_bold', icon('bold')],
+  italic: ['thought.editor_italic', icon('italic')],
+  underline: ['thought.editor_underline', icon('underline')],
+  strikeThrough: ['thought.editor_strikethrough', icon('strikethrough')],
+  quote: ['thought.editor_quote', icon('quote-right')],
+  unorderedList: ['thought.editor_bulleted_list', icon('list-ul')],
+  orderedList: ['thought.editor_numbered_list', icon('list-ol')],
+  outdent: ['thought.editor_outdent', icon('outdent')],
+  indent: ['thought.editor_indent', icon('indent')],
+  paragraph: ['thought.editor_paragraph', icon('paragraph')],
+  h1: ['thought.editor_heading_1', heading(1)],
+  h2: ['thought.editor_heading_2', heading(2)],
+  h3: ['thought.editor_heading_3', heading(3)],
+  alignLeft: ['thought.editor_align_left', icon('align-left')],
+  alignCenter: ['thought.editor_align_center', icon('align-center')],
+  alignRight: ['thought.editor_align_right', icon('align-right')],
+  horizontalRule: ['thought.editor_rule', icon('minus')],
+};
+
 export interface PostEditGroup {
   id: number | string;
   name: string;
@@ -187,18 +212,21 @@ export class PostEditView extends DomView {
       placeholder: t('thought.content_placeholder'),
       buttons: EDITOR_BUTTONS,
       customButtons: {
-        quote: { content: '<i class="fa fa-quote-right" aria-hidden="true"></i>', onClick: () => document.execCommand('formatBlock', false, 'blockquote') },
-        horizontalRule: { content: '<i class="fa fa-minus" aria-hidden="true"></i>', onClick: () => document.execCommand('insertHorizontalRule', false) },
+        quote: { content: TOOLBAR_LOOKS.quote![1], onClick: () => document.execCommand('formatBlock', false, 'blockquote') },
+        horizontalRule: { content: TOOLBAR_LOOKS.horizontalRule![1], onClick: () => document.execCommand('insertHorizontalRule', false) },
       },
       on: { change: (_editor: unknown, value: unknown) => this.setField('text', String(value ?? '')) },
     });
     this.nameToolbarButtons(area);
   }
 
-  /** The toolkit's buttons carry only icons: each gets its command as name. */
+  /** The toolkit draws its buttons in an icon font of its own, which the app does not ship: each gets the app's icon and a name. */
   private nameToolbarButtons(area: HTMLElement): void {
     for (const button of Array.from(area.querySelectorAll<HTMLElement>('.text-editor-button[data-button]'))) {
-      if (!button.hasAttribute('aria-label')) button.setAttribute('aria-label', button.dataset.button ?? '');
+      const look = TOOLBAR_LOOKS[button.dataset.button ?? ''];
+      if (!look) continue;
+      button.innerHTML = look[1];
+      button.setAttribute('aria-label', t(look[0]));
     }
   }
 
