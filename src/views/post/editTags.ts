@@ -2,7 +2,7 @@
 // tag input (a comma or white space ends a tag; a word without one after it is not a tag) and
 // the account's suggestions, of which a tapped one is added and hidden until its tag goes again.
 import tagChipsTemplate from '../../templates/post/edit_tag_chips.hbs';
-import { cleanTag, TAG_HIGHLIGHT_MS } from '../shared/filterTagEditorView';
+import { bindTagInput, cleanTag, TAG_HIGHLIGHT_MS } from '../shared/filterTagEditorView';
 
 const TAG_SEPARATORS = /[\s,]+/;
 
@@ -24,15 +24,7 @@ export class PostTagField {
   }
 
   bind(): void {
-    const input = this.input();
-    input?.addEventListener('input', () => this.checkForTags());
-    input?.addEventListener('keydown', (event) => {
-      if (event.key !== 'Enter') return;
-      // Enter ends a tag; it never submits the form.
-      event.preventDefault();
-      input.value += ' ';
-      this.checkForTags();
-    });
+    bindTagInput(this.input(), () => this.checkForTags());
     this.root.addEventListener('click', (event) => {
       const target = event.target as Element | null;
       const suggestion = target?.closest<HTMLElement>('.post-edit-suggestion');

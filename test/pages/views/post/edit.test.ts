@@ -10,49 +10,9 @@ import { UPLOAD_STALL_LIMIT_MS } from '../../../../src/views/post/editAttachment
 import type { CoAuthor } from '../../../../src/views/post/editCoAuthors';
 import { PostEditView, type PostEditViewOptions } from '../../../../src/views/post/editView';
 import { catalogue as shippedCatalogue, startFramework, startTemplates } from '../../support/pageSetup';
+import { FakeUploadRequest, useFakeUploads } from '../../support/fakeUploadRequest';
 
 const catalogue = shippedCatalogue('en');
-
-/** An upload request as the document record sends it; the test answers it. */
-class FakeRequest {
-  static sent: FakeRequest[] = [];
-  method = '';
-  url = '';
-  body: FormData | null = null;
-  status = 0;
-  responseText = '';
-  aborted = false;
-  readonly upload = new EventTarget();
-  private readonly events = new EventTarget();
-  open(method: string, url: string) {
-    this.method = method;
-    this.url = url;
-  }
-  setRequestHeader() {}
-  addEventListener(name: string, listener: () => void) {
-    this.events.addEventListener(name, listener);
-  }
-  send(body: FormData) {
-    this.body = body;
-    FakeRequest.sent.push(this);
-  }
-  abort() {
-    this.aborted = true;
-    this.events.dispatchEvent(new Event('abort'));
-  }
-  fileName(): string {
-    return (this.body!.get('document[uploaded_data]') as File).name;
-  }
-  progress(loaded: number, total: number) {
-    const event = Object.assign(new Event('progress'), { lengthComputable: true, loaded, total });
-    this.upload.dispatchEvent(event);
-  }
-  answer(status: number, body: unknown) {
-    this.status = status;
-    this.responseText = JSON.stringify(body);
-    this.events.dispatchEvent(new Event('load'));
-  }
-}
 
 beforeAll(async () => {
   await startTemplates();
@@ -60,12 +20,7 @@ beforeAll(async () => {
 });
 afterAll(() => destroyFramework());
 
-beforeEach(() => {
-  FakeRequest.sent = [];
-  vi.stubGlobal('XMLHttpRequest', FakeRequest);
-  appContext.version = { id: 1, get: (name: string) => (name === 'url' ? 'intranet.demo.test' : undefined), getBaseUrl: () => 'https://intranet.demo.test', hasModule: () => true } as never;
-  appContext.account = { id: 1, get: () => undefined, getVelmoraToken: () => 'T', getNSToken: () => '', getDatabaseName: () => 'qtm_account_1' } as never;
-});
+beforeEach(useFakeUploads);
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
@@ -299,28 +254,28 @@ describe('checks before a save', () => {
 });
 
 describe('documents', () => {
-  const answer = (request: FakeRequest, id: number) => request.answer(200, { document: { id, filename: request.fileName(), title: '' } });
+  const answer = (request: FakeUploadRequest, id: number) => request.answer(200, { document: { id, filename: request.fileName(), title: '' } });
   const rowIds = (el: HTMLElement, list: string) => Array.from(el.querySelectorAll(`${list} li`), (row) => row.id);
 
   it('uploads picked files one after another; a failed one is dropped and the rest go on', async () => {
     const { view, el } = editor();
     await setUp(view);
     view.addDocumentUploads([new File(['1'], 'one.pdf'), new File(['2'], 'two.pdf'), new File(['3'], 'three.pdf')]);
-    expect(FakeRequest.sent).toHaveLength(1);
+    expect(FakeUploadRequest.sent).toHaveLength(1);
     expect(shown(el, '.post-edit-upload-meter')).toBe(true);
-    FakeRequest.sent[0]!.progress(50, 200);
+    FakeUploadRequest.sent[0]!.progress(50, 200);
     expect(el.querySelector<HTMLElement>('#progressbar')!.style.width).toBe('25%');
-    answer(FakeRequest.sent[0]!, 1);
-    expect(FakeRequest.sent).toHaveLength(2);
+    answer(FakeUploadRequest.sent[0]!, 1);
+    expect(FakeUploadRequest.sent).toHaveLength(2);
     expect(el.querySelector<HTMLElement>('#progressbar')!.style.width).toBe('0%');
-    FakeRequest.sent[1]!.answer(422, { errors: { uploaded_data: ['too big'] } });
+    FakeUploadRequest.sent[1]!.answer(422, { errors: { uploaded_data: ['too big'] } });
     expect(messages()).toContain(catalogue.post.message_1);
-    expect(FakeRequest.sent.map((request) => request.fileName())).toEqual(['one.pdf', 'two.pdf', 'three.pdf']);
-    answer(FakeRequest.sent[2]!, 3);
+    expect(FakeUploadRequest.sent.map((request) => request.fileName())).toEqual(['one.pdf', 'two.pdf', 'three.pdf']);
+    answer(FakeUploadRequest.sent[2]!, 3);
     expect(rowIds(el, '.post-edit-document-list')).toEqual(['document-1', 'document-3']);
     expect(shown(el, '.post-edit-upload-meter')).toBe(false);
     expect(view.documentIds()).toEqual(['1', '3']);
-    expect(FakeRequest.sent[0]!.body!.get('owner[type]')).toBe('Thought');
+    expect(FakeUploadRequest.sent[0]!.body!.get('owner[type]')).toBe('Thought');
   });
 
   it('an upload that stalls ends on the time limit, and the editor can save again', async () => {
@@ -331,11 +286,11 @@ describe('documents', () => {
     await ready;
     input(el, 'input[name="title"]').value = 'Title';
     view.addDocumentUploads([new File(['1'], 'one.pdf')]);
-    FakeRequest.sent[0]!.progress(10, 100);
+    FakeUploadRequest.sent[0]!.progress(10, 100);
     vi.advanceTimersByTime(UPLOAD_STALL_LIMIT_MS - 1);
     expect(view.attachmentState.uploading).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(FakeRequest.sent[0]!.aborted).toBe(true);
+    expect(FakeUploadRequest.sent[0]!.aborted).toBe(true);
     expect(messages()).toContain(catalogue.post.message_5);
     expect(messages()).not.toContain(catalogue.post.message_1);
     expect(view.attachmentState.uploading).toBe(false);
@@ -349,11 +304,11 @@ describe('documents', () => {
     await setUp(view);
     expect([shown(el, '.post-edit-add-document'), shown(el, '.post-edit-add-version'), shown(el, '.post-edit-add-site')]).toEqual([true, false, true]);
     view.addDocumentUploads([new File(['1'], 'one.pdf')]);
-    answer(FakeRequest.sent[0]!, 1);
+    answer(FakeUploadRequest.sent[0]!, 1);
     expect([shown(el, '.post-edit-add-document'), shown(el, '.post-edit-add-version'), shown(el, '.post-edit-add-site')]).toEqual([true, true, false]);
     view.setPostSubType('single');
     view.addDocumentUploads([new File(['2'], 'one-v2.pdf')]);
-    answer(FakeRequest.sent[1]!, 2);
+    answer(FakeUploadRequest.sent[1]!, 2);
     expect(rowIds(el, '.post-edit-document-list')).toEqual(['document-2']);
     expect(rowIds(el, '.post-edit-version-list')).toEqual(['document-1']);
     expect(shown(el, '.post-edit-version-fold')).toBe(true);
@@ -366,12 +321,12 @@ describe('documents', () => {
     const { view, el } = editor();
     await setUp(view);
     view.addDocumentUploads([new File(['1'], 'one.pdf')]);
-    answer(FakeRequest.sent[0]!, 1);
+    answer(FakeUploadRequest.sent[0]!, 1);
     el.querySelector<HTMLElement>('.document-delete')!.click();
     expect(view.documentIds()).toEqual([]);
     expect(view.attachmentState.count()).toBe(0);
     expect([shown(el, '.post-edit-add-document'), shown(el, '.post-edit-add-site')]).toEqual([true, true]);
-    expect(FakeRequest.sent).toHaveLength(1);
+    expect(FakeUploadRequest.sent).toHaveLength(1);
   });
 
   it('an edited post shows its documents, its older versions in the fold, and sends them in display order', async () => {
