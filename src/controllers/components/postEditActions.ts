@@ -29,6 +29,8 @@ const ATTACHMENTS_MODULE = 'attachments';
 
 /** The editor the controller opened last. */
 let editor: PostEditView | null = null;
+/** The editor whose post is on its way: a second tap on save must not send it twice. */
+let sending: PostEditView | null = null;
 
 function scope() {
   return { account: appContext.account ?? null, version: appContext.version ?? null };
@@ -168,6 +170,8 @@ function afterPostSave(post: PostModel): void {
 }
 
 function savePost(view: PostEditView): void {
+  if (sending === view) return;
+  sending = view;
   showLoader('up');
   const fields = view.fields();
   const id = editedPostId(fields);
@@ -175,12 +179,14 @@ function savePost(view: PostEditView): void {
   const post = new PostModel(id === null ? {} : { id }, { account, version } as never);
   post.set(postAttributes(fields, view.documentIds()));
   const done = (): void => {
+    sending = null;
     recordTags(post);
     view.closePopup(false);
     hideLoader();
     afterPostSave(post);
   };
   const failed = (): void => {
+    sending = null;
     showMessage(t('general.message_not_saving'), NOT_SAVED_MESSAGE_MS, 'error');
     hideLoader();
   };
@@ -223,7 +229,18 @@ export const postEditActions = {
         showMessage(t('general.message_not_found'), NOT_FOUND_MESSAGE_MS, 'error');
         return;
       }
-      void post.getUnifiedObject((record) => openForEditing(post, record), { documents: true });
+      let opened = false;
+      void post
+        .getUnifiedObject((record) => {
+          opened = true;
+          openForEditing(post, record);
+        }, { documents: true })
+        .then(() => {
+          // A record that could not be built (its failure is reported) opens no editor either.
+          if (opened) return;
+          hideLoader();
+          showMessage(t('general.message_not_found'), NOT_FOUND_MESSAGE_MS, 'error');
+        });
     });
   },
 
@@ -237,6 +254,7 @@ export const postEditActions = {
 /** Forgets the editor (tests). */
 export function resetPostEditor(): void {
   editor = null;
+  sending = null;
 }
 
 export default postEditActions;

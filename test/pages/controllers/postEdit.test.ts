@@ -100,7 +100,10 @@ describe('saving', () => {
     tagInput.value = 'Harbour, walks ';
     tagInput.dispatchEvent(new Event('input'));
     postEditActions.save();
+    // A second tap while the post is on its way sends nothing more.
+    postEditActions.save();
     await vi.waitFor(() => expect(editorOpen()).toBe(false));
+    expect(bed.server.requestsTo('POST', '/api/thoughts/')).toHaveLength(1);
     const [sent] = bed.server.requestsTo('POST', '/api/thoughts/');
     expect(sent!.json()).toMatchObject({ where: '1-4', thought: { title: 'Harbour walk', group_id: '4', tag_list: 'harbour,walks', type: 'FreeThought', switch_to: 'FreeThought', permission_attributes: {} } });
     expect(account.attributes.post_tag_suggestions).toEqual({ harbour: [3, 900], walks: [900] });
