@@ -79,7 +79,8 @@ export class CoAuthorField {
     const options = this.root.querySelector<HTMLElement>('.post-edit-coauthor-options');
     if (area) area.hidden = !specific;
     if (options) options.hidden = specific;
-    if (specific) this.searchInput()?.focus();
+    // Only a tap on the chip goes on to the search; an option set by the editor leaves the focus.
+    if (specific && typeof option !== 'string') this.searchInput()?.focus();
   }
 
   /** With co-authors the option is "specific"; without, an empty or "specific" one becomes "nobody". */
