@@ -1,5 +1,6 @@
 // Writing and changing posts on the simulated phone, as a member does: a post with a tag, a
-// co-author, a web link and a shared document reaches the platform and opens again for editing;
+// co-author, a web link and a shared document reaches the platform, shows on its post page and
+// opens again for editing from its card;
 // a change the platform refuses keeps the editor open with everything typed; an upload that
 // stalls ends on its time limit and the text stays; a post that does not exist (or was never
 // stored, offline) opens no editor; a hostile post text is inert in the editor; a script link is
@@ -12,6 +13,7 @@ import { openPhoneBuild, type OpenedApp } from './support/app';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { shareIntoApp, shownMessages } from './support/sharedFiles';
+import { CURRENT_PAGE } from './support/nav';
 import { signInPhoneBuild } from './support/signIn';
 
 const nl = (key: string) => catalogueText('nl', key);
@@ -79,7 +81,7 @@ async function waitForNewPost(before: number, count = 1): Promise<ContentRecord[
 }
 
 describe('writing a post', () => {
-  it('with a tag, a co-author, a web link and a shared document: the platform has it all, and it opens again to be changed', async () => {
+  it('with a tag, a co-author, a web link and a shared document: the platform has it all, its page shows it, and its card opens it again to be changed', async () => {
     const before = postsBy(ANNA).length;
     await openEditor('#post/add/4');
     await page.fill(IN_EDITOR('input[name="title"]'), 'Harbour walk & talk');
@@ -110,8 +112,13 @@ describe('writing a post', () => {
     expect(String(post!.text)).toContain('Meet at the harbour.');
     expect((post!.documents as Array<{ filename: string }>).map((document) => document.filename)).toEqual(['route-map.pdf']);
 
-    // Opened again: everything is there, and a change reaches the platform.
-    await openEditor(`#post/edit/${post!.id}`);
+    // The post page of the saved post follows, its card drawn from the platform's record.
+    const postPage = `${CURRENT_PAGE}.content-detail-page[data-item="${post!.id}"]`;
+    await page.waitForSelector(`${postPage} #post .content-title:has-text("Harbour walk & talk")`, { timeout: 15000 });
+
+    // Opened again from the card's edit button: everything is there, and a change reaches the platform.
+    await page.click(`${postPage} #post .action-edit`);
+    await page.waitForSelector(IN_EDITOR('.text-editor-toolbar'));
     expect(await page.inputValue(IN_EDITOR('input[name="title"]'))).toBe('Harbour walk & talk');
     await page.waitForSelector(IN_EDITOR('.post-edit-coauthor .chip-label:has-text("Bram Jansen")'));
     expect(await page.$$eval(IN_EDITOR('.post-edit-tag .chip-label'), (chips) => chips.map((chip) => chip.textContent))).toEqual(['harbour']);
@@ -123,6 +130,7 @@ describe('writing a post', () => {
     await page.waitForSelector('.post-edit-popup', { state: 'detached' });
     await expect.poll(() => posts().get(`thoughts/${post!.id}`)?.title).toBe('Harbour walk, new time');
     expect(posts().get(`thoughts/${post!.id}`)).toMatchObject({ tag_list: ['harbour', 'evening'], type: 'AboutDocument' });
+    await page.waitForSelector(`${postPage} #post .content-title:has-text("Harbour walk, new time")`, { timeout: 15000 });
   });
 
   it('a change the platform refuses keeps the editor open with everything typed, and says so', async () => {
