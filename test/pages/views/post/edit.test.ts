@@ -2,6 +2,8 @@
 // live editor, the form's checks, and the documents: queued uploads with a meter, a failed and a
 // stalled upload, versions, removal and the order the save sends.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDevice } from '../../../../src/device';
+import { createSimulatedPhone } from '../../../../src/device/simulated';
 import { appContext } from '../../../../src/helpers/appContext';
 import { destroyFramework } from '../../../../src/lib/framework';
 import { DocumentModel } from '../../../../src/models/document';
@@ -354,5 +356,43 @@ describe('documents', () => {
     type(input(el, '.post-edit-url'), '');
     expect(view.getPostType()).toBe('default');
     expect([shown(el, '.post-edit-site-row'), shown(el, '.post-edit-attachment-row')]).toEqual([false, true]);
+  });
+});
+
+describe('on a phone', () => {
+  it('the keyboard coming up scrolls the focused tag, search or link field into view, and nothing else', async () => {
+    const phone = createSimulatedPhone({ platform: 'Android' });
+    setDevice(phone.device);
+    try {
+      const { view, el } = editor();
+      await setUp(view);
+      const scrolled: HTMLElement[] = [];
+      vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(function (this: HTMLElement) {
+        scrolled.push(this);
+      });
+      input(el, '.post-edit-tag-input').focus();
+      phone.control.keyboard.show(300);
+      input(el, 'input[name="title"]').focus();
+      phone.control.keyboard.show(300);
+      expect(scrolled).toEqual([input(el, '.post-edit-tag-input')]);
+      view.closePopup(false);
+      input(el, '.post-edit-tag-input').focus();
+      phone.control.keyboard.show(300);
+      expect(scrolled).toHaveLength(1);
+    } finally {
+      vi.restoreAllMocks();
+      phone.dispose();
+      setDevice(null);
+    }
+  });
+});
+
+describe('a platform without documents', () => {
+  it('has no document buttons, and an edited document post shows no attachment row', async () => {
+    const record = new UnifiedContentModel({ type: 'document', documents: [{ id: 30, filename: 'plan.pdf' }] });
+    const { view, el } = editor({ hasAttachments: false, record });
+    await setUp(view);
+    expect(el.querySelector('.post-edit-add-document, .post-edit-add-version, .post-edit-file-picker')).toBeNull();
+    expect([shown(el, '.post-edit-attachment-row'), shown(el, '.post-edit-site-row')]).toEqual([false, false]);
   });
 });
