@@ -96,6 +96,8 @@ const ACCOUNT_PAGES: PageVisit[] = [
   { name: 'notifications', open: '#notification/index', ready: `${CURRENT}#notification-index[data-list-state="rows"]`, landmarks: ['navigation'] },
   { name: 'alert messages', open: '#alertMessage/index/', ready: `${CURRENT}.alert-message-page .alert-message-card` },
   { name: 'post editor', open: '#post/add/4', ready: '.post-edit-popup.modal-in .text-editor-toolbar', leave: closePostEditor },
+  { name: 'search', open: '#search/index', ready: `${CURRENT}#search-page .search-explain`, landmarks: ['navigation'] },
+  { name: 'search by tag', open: '#search/index/null/aurora', ready: `${CURRENT}#search-page[data-list-state="rows"] .search-result`, landmarks: ['navigation'] },
 ];
 
 /** Pages only the phone build has. */
