@@ -31,6 +31,10 @@ const ATTACHMENTS_MODULE = 'attachments';
 let editor: PostEditView | null = null;
 /** The editor whose post is on its way: a second tap on save must not send it twice. */
 let sending: PostEditView | null = null;
+/** The post each editor was opened on, as read for it. */
+const editedPosts = new WeakMap<PostEditView, PostModel>();
+/** What the form decides of a post: a change starts without them, so that an emptied field goes. */
+const FORM_DECIDED = ['site', 'document_ids', 'sub_type', 'permission_attributes'];
 
 function scope() {
   return { account: appContext.account ?? null, version: appContext.version ?? null };
@@ -112,6 +116,7 @@ function tagsOf(tagList: unknown): string[] {
 
 function openForEditing(post: PostModel, record: UnifiedContentModel): void {
   const view = createEditor(null, record);
+  editedPosts.set(view, post);
   openPopup(view);
   void view.setText(String(post.get('text') ?? ''));
   for (const tag of tagsOf(post.get('tag_list'))) view.addTag(tag);
@@ -176,8 +181,13 @@ function savePost(view: PostEditView): void {
   const fields = view.fields();
   const id = editedPostId(fields);
   const { account, version } = scope();
-  const post = new PostModel(id === null ? {} : { id }, { account, version } as never);
-  post.set(postAttributes(fields, view.documentIds()));
+  const attributes = postAttributes(fields, view.documentIds());
+  // A change keeps the rest of the post as read, so that the device's copy stays whole, also
+  // when the platform refuses it and the copy waits as a pending change.
+  const stored = id === null ? undefined : editedPosts.get(view);
+  const post = new PostModel(id === null ? {} : { ...(stored?.attributes ?? {}), id }, { account, version } as never);
+  for (const name of FORM_DECIDED) post.unset(name);
+  post.set(attributes);
   const done = (): void => {
     sending = null;
     recordTags(post);
@@ -190,8 +200,9 @@ function savePost(view: PostEditView): void {
     showMessage(t('general.message_not_saving'), NOT_SAVED_MESSAGE_MS, 'error');
     hideLoader();
   };
-  // A change goes as PATCH with the same body as a new post: the post under `thought`.
-  const options = id === null ? { success: done, error: failed } : { success: done, error: failed, patch: true, attrs: post.toJSON({ sendToServer: true }) };
+  // A change goes as PATCH with the same body as a new post: what the form says, under `thought`.
+  const body = (): unknown => new PostModel({ ...attributes, id }, { account, version } as never).toJSON({ sendToServer: true });
+  const options = id === null ? { success: done, error: failed } : { success: done, error: failed, patch: true, attrs: body() };
   void Promise.resolve(post.save(null, options as never)).catch(() => undefined);
 }
 

@@ -124,6 +124,10 @@ describe('saving', () => {
     expect(sent!.json()).toMatchObject({ thought: { id: 812, title: 'Changed title', type: 'AboutSite' }, where: '1-4', site: { url: 'https://www.youtube.com/watch?v=abc123' } });
     expect(account.attributes.post_tag_suggestions).toEqual({ harbour: [3] });
     expect(account.saved).toBe(0);
+    // The device's copy waits as a pending change, and is still the whole post.
+    const [row] = (await bed.rows('posts')).filter((stored) => stored.id === 812);
+    expect(row).toMatchObject({ id: 812, title: 'Changed title', user_id: 17, _cacheErrorSending: true });
+    expect(Object.keys(sent!.json().thought)).not.toContain('user_id');
 
     // Sent again once the platform takes it: now the editor closes and the tags count.
     bed.server.on('PATCH', '/api/thoughts/812', (request) => ({ body: { about_site: { ...STORED_POST.about_site, ...request.json().thought } } }));
