@@ -62,6 +62,13 @@ async function askForLanguage(page: Page): Promise<void> {
   await page.selectOption(`${CURRENT}.setting-page select[name="language"]`, 'fr');
 }
 
+/** The post editor is left through its close button and the question that follows. */
+async function closePostEditor(page: Page): Promise<void> {
+  await page.click('.post-edit-popup.modal-in .post-edit-close');
+  await page.click(`${DIALOG} .dialog-button >> nth=0`);
+  await page.waitForSelector('.post-edit-popup', { state: 'detached' });
+}
+
 async function answerNo(page: Page): Promise<void> {
   await page.click(`${DIALOG} .dialog-button >> nth=1`);
   await page.waitForFunction((dialog) => !document.querySelector(dialog), DIALOG);
@@ -90,6 +97,7 @@ const ACCOUNT_PAGES: PageVisit[] = [
   { name: 'knowledge index', open: '#knowledge/index/3', ready: `${CURRENT}.knowledge-index .knowledge-topic`, landmarks: ['navigation'] },
   { name: 'knowledge topic', open: '#knowledge/view/105', ready: `${CURRENT}.knowledge-view .knowledge-related-rows .knowledge-node-row`, landmarks: ['navigation'] },
   { name: 'alert messages', open: '#alertMessage/index/', ready: `${CURRENT}.alert-message-page .alert-message-card` },
+  { name: 'post editor', open: '#post/add/4', ready: '.post-edit-popup.modal-in .text-editor-toolbar', leave: closePostEditor },
   { name: 'search', open: '#search/index', ready: `${CURRENT}#search-page .search-explain`, landmarks: ['navigation'] },
   { name: 'search by tag', open: '#search/index/null/aurora', ready: `${CURRENT}#search-page[data-list-state="rows"] .search-result`, landmarks: ['navigation'] },
 ];
