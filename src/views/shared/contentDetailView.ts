@@ -123,6 +123,7 @@ export abstract class ContentDetailView extends DomView {
       this.draw(this.handed);
     }
     if (this.notFound) this.showPageNotFound();
+    this.footer.placedIn(this.el);
     addGenericHeaderBehaviour(this.el);
     return this;
   }
