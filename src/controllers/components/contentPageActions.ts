@@ -179,7 +179,13 @@ export function contentPageActions(kind: ContentPageKind) {
       return new Promise((resolve) => {
         const request: unknown = item.fetch({
           channel: CHANNEL_REMOTE,
-          success: () => void buildUnified(item, LIKERS_OPTIONS).then((record) => likers.loadData((record.get('likes') as never[]) ?? [])).finally(() => resolve()),
+          success: () =>
+            void buildUnified(item, LIKERS_OPTIONS)
+              .then((record) => {
+                const likes: unknown = record.get('likes');
+                return likers.loadData(Array.isArray(likes) ? likes : []);
+              })
+              .finally(() => resolve()),
           error: () => resolve(),
         });
         void Promise.resolve(request).catch(() => resolve());
@@ -192,11 +198,11 @@ export function contentPageActions(kind: ContentPageKind) {
       const targetId = positiveId(id);
       const isComment = type === KIND_COMMENT;
       const refreshedId = isComment ? positiveId(parentId) : targetId;
-      if (!view || targetId === null || refreshedId === null) return Promise.resolve(false);
+      const shown = view?.pageRecord ?? view?.handed ?? null;
+      if (!view || !shown || targetId === null || refreshedId === null) return Promise.resolve(false);
       const target: ContentItemModel = isComment ? new CommentModel({ id: targetId }, scope()) : kind.makeItem(targetId, scope());
-      const shown = view.pageRecord ?? view.handed;
       return toggleContentLike(target, value === 'true', {
-        shown: shown as UnifiedContentModel,
+        shown,
         refresh: (record) => view.refreshObject(record),
         includeOptions: kind.likeRefreshOptions,
         refreshed: isComment ? kind.makeItem(refreshedId, scope()) : target,
