@@ -107,6 +107,8 @@ const ACCOUNT_PAGES: PageVisit[] = [
   { name: 'article', open: '#article/view/77', ready: `${CURRENT}.content-detail-page[data-item="77"] #content_comment_932` },
   { name: 'likers', open: '#post/likes/815', ready: `${CURRENT}.list-page[data-list-state="rows"]` },
   { name: 'tip', open: openTip, ready: `${TIP_POPUP} .tip-recipient-input`, leave: closeTip },
+  { name: 'search', open: '#search/index', ready: `${CURRENT}#search-page .search-explain`, landmarks: ['navigation'] },
+  { name: 'search by tag', open: '#search/index/null/aurora', ready: `${CURRENT}#search-page[data-list-state="rows"] .search-result`, landmarks: ['navigation'] },
 ];
 
 /** Pages only the phone build has. */
