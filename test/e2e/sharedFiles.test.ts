@@ -1,7 +1,7 @@
 // Files another app shares into the phone build: a share made while the app is still starting
 // (before any account exists) or while it is locked waits until the member is on a page of an
 // account, and then goes to post writing. The post editor is not part of this build, so the
-// hand-over is checked at its boundary: the post controller is asked for, with the files the app
+// hand-over is checked at its boundary: the post editor's action is asked for, with the files the app
 // built — named by their base names only, without the addresses that point into the app's own
 // storage and without the files that could not be read, each left out with a message.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
