@@ -62,6 +62,13 @@ async function askForLanguage(page: Page): Promise<void> {
   await page.selectOption(`${CURRENT}.setting-page select[name="language"]`, 'fr');
 }
 
+/** The post editor is left through its close button and the question that follows. */
+async function closePostEditor(page: Page): Promise<void> {
+  await page.click('.post-edit-popup.modal-in .post-edit-close');
+  await page.click(`${DIALOG} .dialog-button >> nth=0`);
+  await page.waitForSelector('.post-edit-popup', { state: 'detached' });
+}
+
 async function answerNo(page: Page): Promise<void> {
   await page.click(`${DIALOG} .dialog-button >> nth=1`);
   await page.waitForFunction((dialog) => !document.querySelector(dialog), DIALOG);
@@ -107,6 +114,7 @@ const ACCOUNT_PAGES: PageVisit[] = [
   { name: 'article', open: '#article/view/77', ready: `${CURRENT}.content-detail-page[data-item="77"] #content_comment_932` },
   { name: 'likers', open: '#post/likes/815', ready: `${CURRENT}.list-page[data-list-state="rows"]` },
   { name: 'tip', open: openTip, ready: `${TIP_POPUP} .tip-recipient-input`, leave: closeTip },
+  { name: 'post editor', open: '#post/add/4', ready: '.post-edit-popup.modal-in .text-editor-toolbar', leave: closePostEditor },
   { name: 'search', open: '#search/index', ready: `${CURRENT}#search-page .search-explain`, landmarks: ['navigation'] },
   { name: 'search by tag', open: '#search/index/null/aurora', ready: `${CURRENT}#search-page[data-list-state="rows"] .search-result`, landmarks: ['navigation'] },
 ];
