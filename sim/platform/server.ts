@@ -14,6 +14,7 @@ import { knowledgeModule } from './modules/knowledge';
 import { mediaModule } from './modules/media';
 import { notificationsModule } from './modules/notifications';
 import { oauthModule } from './modules/oauth';
+import { searchModule } from './modules/search';
 import { sessionsModule } from './modules/sessions';
 import { shoutsModule } from './modules/shouts';
 import { stackedItemsModule } from './modules/stackedItems';
@@ -40,6 +41,7 @@ export const DEFAULT_MODULES: PlatformModule[] = [
   titleLookupModule,
   timelineModule,
   contentModule,
+  searchModule,
   calendarEventsModule,
   knowledgeModule,
 ];

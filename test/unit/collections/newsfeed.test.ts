@@ -18,7 +18,7 @@ interface Hit {
 /** A query's platform answers: its hits in pages, or a failure for the pages listed. */
 class FakeHits extends Backbone.Collection<TimelineModel> implements QueryHits {
   asked: number[] = [];
-  constructor(private readonly all: Hit[], private readonly failing: (page: number) => boolean = () => false) {
+  constructor(private readonly pool: Hit[], private readonly failing: (page: number) => boolean = () => false) {
     super();
   }
 
@@ -27,7 +27,7 @@ class FakeHits extends Backbone.Collection<TimelineModel> implements QueryHits {
     this.asked.push(page);
     return Promise.resolve().then(() => {
       if (this.failing(page)) return options.error?.();
-      const rows = this.all.slice((page - 1) * perPage, page * perPage);
+      const rows = this.pool.slice((page - 1) * perPage, page * perPage);
       this.add(rows.map((hit) => new TimelineModel({ id: hit.id, type: hit.type ?? 'FreeThought', published_at: hit.at ? `2025-05-12T${hit.at}Z` : undefined }, standInScope())));
       options.success?.();
     });
