@@ -102,6 +102,11 @@ export class NewsfeedCollection extends PlatformScoped(Backbone.Collection<Timel
     this.mergedKeys = new Set();
   }
 
+  /** Whether a query's request failed during the last fetch (its items may be missing). */
+  hadFailures(): boolean {
+    return this.failedInFetch.size > 0;
+  }
+
   /** There is no copy on the device. */
   clearCache(): Promise<void> {
     return Promise.resolve();
