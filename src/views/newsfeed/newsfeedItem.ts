@@ -1,6 +1,7 @@
 // What the newsfeed's rows and cards share: the unified record of an item, and opening the item
 // when its row is tapped.
 import { appContext } from '../../helpers/appContext';
+import { KIND_COMMENT } from '../../helpers/contentKinds';
 import { handOver } from '../../helpers/handOff';
 import { NavigationHelper } from '../../helpers/navigation';
 import { isOpenableAddress } from '../../helpers/navigation/addressKinds';
@@ -8,10 +9,31 @@ import { stripHTML } from '../../helpers/text';
 import type { IncludeOptions, TimelineModel } from '../../models/timelineItem';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
 
-/** The item's unified record; none when the item maps to no content record. */
+interface UnifiedSource {
+  getUnifiedObject(callback: (record?: unknown) => unknown, options?: IncludeOptions): unknown;
+}
+
+function hasUnifiedObject(record: unknown): record is UnifiedSource {
+  return typeof (record as Partial<UnifiedSource> | null)?.getUnifiedObject === 'function';
+}
+
+/**
+ * The item's unified record; none when the item maps to no content record. A stream entry that
+ * is no comment carries no last comment of its own; newsfeed cards show the item's last
+ * comment, so the item's own record is asked for it.
+ */
 export function unifiedRecordOf(item: TimelineModel, includeOptions: IncludeOptions): Promise<UnifiedContentModel | undefined> {
   return new Promise((resolve) => {
-    void item.getUnifiedObject((record) => resolve(record as UnifiedContentModel | undefined), includeOptions).catch(() => resolve(undefined));
+    const done = (record: unknown) => resolve(record as UnifiedContentModel | undefined);
+    const ownComments = includeOptions.lastComment === true && item.get('type') !== KIND_COMMENT;
+    // A search hit is its own parent: its kind comes from its type.
+    if (ownComments && (item.get('parent_type') === undefined || item.get('parent_type') === null)) item.set({ parent_type: item.get('type'), parent_id: item.get('id') });
+    const parent = ownComments ? item.getParentModel() : null;
+    if (hasUnifiedObject(parent)) {
+      void Promise.resolve(parent.getUnifiedObject(done, includeOptions)).catch(() => resolve(undefined));
+      return;
+    }
+    void item.getUnifiedObject(done, includeOptions).catch(() => resolve(undefined));
   });
 }
 
