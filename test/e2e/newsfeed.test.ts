@@ -90,4 +90,40 @@ describe('the newsfeed', () => {
       expect(await texts(page, `${INDEX} .newsfeed-buttons .newsfeed-button`)).toEqual(['Holiday planner', 'Canteen menu']);
       expect(await texts(page, `${INDEX} .navbar .title`)).toEqual([text('fr', 'newsfeed.title')]);
     }));
+
+  it('leaves out a section whose query the platform refuses, and shows it after a refresh', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      // The first search the page sends is the first section's.
+      app.demo.platforms.intranet.faults.add({ method: 'GET', path: '/api/search', status: 500, times: 1 });
+      await page.evaluate(() => {
+        location.hash = '#newsfeed/index';
+      });
+      await page.waitForSelector(`${INDEX} .newsfeed-block-row:not(.newsfeed-placeholder)`, { timeout: 15000 });
+      expect(await page.getAttribute(`${INDEX} #newsfeed_section_container_section_0`, 'hidden')).not.toBeNull();
+      expect(await page.getAttribute(`${INDEX} .newsfeed-state`, 'hidden')).not.toBeNull();
+      await page.click(`${INDEX} .newsfeed-refresh`);
+      await page.waitForSelector(`${INDEX} .newsfeed-rich-card:not(.newsfeed-placeholder)`, { timeout: 15000 });
+      expect(await page.getAttribute(`${INDEX} #newsfeed_section_container_section_0`, 'hidden')).toBeNull();
+      expect(await page.locator(`${INDEX} .newsfeed-block-row`).count()).toBe(3);
+    }));
+
+  it('says so for a newsfeed configuration that is not XML, and the other pages work', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const record = app.demo.ns.state.platforms.find((platform) => platform.id === app.demo.platforms.intranet.identity.id)!;
+      record.newsfeed = '<newsfeed><section type="rich"><titles><title>News & views</title></titles>';
+      await signInBrowserBuild(page);
+      await page.evaluate(() => {
+        location.hash = '#newsfeed/index';
+      });
+      await page.waitForSelector(INDEX);
+      await expect.poll(() => page.textContent(`${INDEX} .newsfeed-state`).then((line) => line?.trim())).toBe(text('nl', 'newsfeed.unreadable'));
+      expect(await page.locator(`${INDEX} .newsfeed-section`).count()).toBe(0);
+      await page.evaluate(() => {
+        location.hash = '#person/index';
+      });
+      await page.waitForSelector(`${CURRENT_PAGE}.list-page:not([data-list-state="loading"])`);
+    }));
 });
