@@ -78,6 +78,8 @@ export class NewsfeedCollection extends PlatformScoped(Backbone.Collection<Timel
   declare curPage: number;
   /** Queries whose request failed during the fetch under way: asked again at the next fetch, not now. */
   declare private failedInFetch: Set<number>;
+  /** Queries whose last page brought only items merged already: not asked again during this fetch. */
+  declare private repeatedInFetch: Set<number>;
   /** Keys of the merged items, so an item is listed once whenever its queries bring it. */
   declare private mergedKeys: Set<string>;
 
@@ -99,6 +101,7 @@ export class NewsfeedCollection extends PlatformScoped(Backbone.Collection<Timel
     this.collectionDepletedArray = this.queries.map(() => false);
     this.curPage = 1;
     this.failedInFetch = new Set();
+    this.repeatedInFetch = new Set();
     this.mergedKeys = new Set();
   }
 
@@ -119,6 +122,7 @@ export class NewsfeedCollection extends PlatformScoped(Backbone.Collection<Timel
     this.collectionDepletedArray = (this.queries ?? []).map(() => false);
     this.curPage = 1;
     this.failedInFetch = new Set();
+    this.repeatedInFetch = new Set();
     this.mergedKeys = new Set();
     return super.reset(models as never, options);
   }
@@ -126,6 +130,7 @@ export class NewsfeedCollection extends PlatformScoped(Backbone.Collection<Timel
   /** Adds the next page of merged items, then calls `success`; the promise settles after it. */
   override fetch(options: NewsfeedFetchOptions = {}): any {
     this.failedInFetch = new Set();
+    this.repeatedInFetch = new Set();
     const requests = this.queries
       .map((query, index) => (this.searchCollections[index]!.length < this.maxItems && !this.collectionDepletedArray[index] ? this.fetchQuery(query, index) : null))
       .filter((request): request is Promise<void> => request !== null);
@@ -158,6 +163,9 @@ export class NewsfeedCollection extends PlatformScoped(Backbone.Collection<Timel
       success: () => {
         this.curPageArray[index]! += 1;
         if (previousLength === 0 && hits.length === 0) this.collectionDepletedArray[index] = true;
+        // A platform that sends the same page again must not keep the merge asking for ever.
+        const brought = Array.from({ length: Math.max(0, hits.length - previousLength) }, (_, offset) => hits.at(previousLength + offset)!);
+        if (brought.length > 0 && brought.every((item) => this.mergedKeys.has(itemKey(item)))) this.repeatedInFetch.add(index);
       },
       error: () => {
         this.failedInFetch.add(index);
@@ -167,7 +175,7 @@ export class NewsfeedCollection extends PlatformScoped(Backbone.Collection<Timel
 
   /** Whether the query can still be asked during this fetch. */
   private askable(index: number): boolean {
-    return !this.collectionDepletedArray[index] && !this.failedInFetch.has(index);
+    return !this.collectionDepletedArray[index] && !this.failedInFetch.has(index) && !this.repeatedInFetch.has(index);
   }
 
   /** Merges buffered hits newest first until the page is full or the queries have nothing left. */

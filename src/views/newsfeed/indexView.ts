@@ -233,13 +233,12 @@ export class NewsfeedIndex extends DomView {
     line.hidden = key === null;
   }
 
-  /** Nothing to say over items; else why there are none. */
+  /** Nothing to say over items (or a newsfeed of buttons only); else why there are none. */
   private sayOutcome(): void {
-    const shown = this.sections.some((section) => section.isTypeButton || (section.loadedItems ?? 0) > 0);
-    if (shown) this.say(null);
+    if (this.sections.some((section) => (section.loadedItems ?? 0) > 0)) this.say(null);
     else if (!isOnline()) this.say('newsfeed.offline');
     else if (this.collections.some((collection) => collection?.hadFailures() === true)) this.say('newsfeed.failed');
-    else this.say('newsfeed.empty');
+    else this.say(this.sections.some((section) => section.isTypeButton) ? null : 'newsfeed.empty');
   }
 
   private showBottom(shown: boolean): void {

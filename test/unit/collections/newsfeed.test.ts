@@ -120,3 +120,21 @@ describe('the search address of a query', () => {
     expect(searchPath(settings(changes))).toBe(expected);
   });
 });
+
+describe('a platform that repeats its pages', () => {
+  it('ends the fetch once a page brings only items listed already, and asks on at the next fetch', async () => {
+    const same = [{ id: 1, at: '10:00:00' }, { id: 2, at: '09:00:00' }];
+    const repeating = new FakeHits(same);
+    repeating.readPage = function (options) {
+      this.asked.push(options.searchSettings.resultsPage);
+      this.add(same.map((hit) => new TimelineModel({ id: hit.id, type: 'FreeThought', published_at: `2025-05-12T${hit.at}Z` }, standInScope())));
+      options.success?.();
+      return Promise.resolve();
+    };
+    const collection = feed([repeating], { maxItems: 5 });
+    expect(await fetched(collection)).toEqual(['FreeThought-1', 'FreeThought-2']);
+    expect(repeating.asked).toEqual([1, 2]);
+    await fetched(collection);
+    expect(repeating.asked.length).toBeLessThanOrEqual(4);
+  });
+});
