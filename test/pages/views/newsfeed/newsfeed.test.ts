@@ -198,8 +198,8 @@ describe('the like toggle', () => {
       like(success: () => void) {
         success();
       }
-      fetch(options: { success: () => void }) {
-        options.success();
+      override fetch(options?: Backbone.ModelFetchOptions): any {
+        options?.success?.(this, undefined, {});
         return Promise.resolve();
       }
       getUnifiedObject(callback: (record: UnifiedContentModel) => void) {
