@@ -23,6 +23,7 @@ import { registerContentRecords } from '../../../../src/collections/contentRegis
 import NewsfeedController, { resetNewsfeedController } from '../../../../src/controllers/newsfeed';
 import { appContext } from '../../../../src/helpers/appContext';
 import { ConfigHelper } from '../../../../src/helpers/config';
+import { NavigationHelper } from '../../../../src/helpers/navigation';
 import { NewsfeedLabel } from '../../../../src/helpers/newsfeed/newsfeedLabel';
 import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import { destroyFramework } from '../../../../src/lib/framework';
@@ -219,6 +220,18 @@ describe('the like toggle', () => {
     expect(made).toEqual([['Comment', '930'], ['CalendarEvent', '7']]);
     const record = refreshed.mock.calls[0]![0];
     expect([record.get('id'), record.get('is_event'), (record.get('lastComment') as { id: number }).id]).toEqual(['7', true, 2]);
+  });
+});
+
+describe('read more', () => {
+  it.each([['CalendarEvent', '/calendar_events/7'], ['Article', '/articles/7'], ['FreeThought', '/thoughts/7']])('of a %s opens %s and leaves the newsfeed as the address', (type, address) => {
+    const navigateTo = vi.spyOn(NavigationHelper, 'navigateTo').mockImplementation(() => undefined);
+    const navigate = vi.fn();
+    appContext.router = { navigate } as never;
+    NewsfeedController.readmore(type, '7');
+    expect(navigateTo).toHaveBeenCalledWith(address);
+    expect(navigate).toHaveBeenCalledWith('newsfeed/index/', { trigger: false, replace: true });
+    navigateTo.mockRestore();
   });
 });
 
