@@ -145,6 +145,23 @@ describe('the newsfeed page', () => {
     expect(pageSizes.sort()).toEqual(['2', '3', '50']);
   });
 
+  it('grows a last section of cards by 5 per step, and stops at the end of its items', async () => {
+    appContext.version = version('<newsfeed><section type="rich"><queries><query><tags>hr</tags></query></queries></section></newsfeed>') as never;
+    hits = (query) => paged(query, Array.from({ length: 12 }, (_, index) => hit(index + 1)));
+    NewsfeedController.index();
+    const cards = () => document.querySelectorAll('.newsfeed-rich-card:not(.newsfeed-placeholder)').length;
+    await vi.waitFor(() => expect(cards()).toBe(5));
+    const more = document.querySelector<HTMLButtonElement>('.newsfeed-more')!;
+    expect(document.querySelector<HTMLElement>('#bottomLoader')!.hidden).toBe(false);
+    more.click();
+    await vi.waitFor(() => expect(cards()).toBe(10));
+    more.click();
+    await vi.waitFor(() => expect(cards()).toBe(12));
+    await vi.waitFor(() => expect(document.querySelector<HTMLElement>('#bottomLoader')!.hidden).toBe(true));
+    // Pages of 50: the first brought all 12, the second nothing.
+    expect(server.requestsTo('GET', '/api/search').map((request) => new URL(request.url).searchParams.get('page'))).toEqual(['1', '2']);
+  });
+
   it('says the news could not be loaded when every query was refused', async () => {
     server.on('GET', '/api/search', { status: 500, body: { error: 'no' } });
     NewsfeedController.index();
