@@ -20,6 +20,7 @@ import { sessionsModule } from './modules/sessions';
 import { shoutsModule } from './modules/shouts';
 import { stackedItemsModule } from './modules/stackedItems';
 import { timelineModule } from './modules/timeline';
+import { tipsModule } from './modules/tips';
 import { titleLookupModule } from './modules/titleLookup';
 import { usersModule } from './modules/users';
 import { webPagesModule } from './modules/webPages';
@@ -46,6 +47,7 @@ export const DEFAULT_MODULES: PlatformModule[] = [
   searchModule,
   calendarEventsModule,
   knowledgeModule,
+  tipsModule,
 ];
 
 export interface PlatformSimOptions {
