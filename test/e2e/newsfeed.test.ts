@@ -72,7 +72,7 @@ describe('the newsfeed', () => {
       expect(await texts(page, `${SECTION_PAGE} .navbar .title`)).toContain('Van de servicedesk');
       expect((await texts(page, `${SECTION_PAGE} .newsfeed-card h2`)).slice(0, 3)).toEqual(['Printer on 3 is fixed', 'Password changes on Thursday', 'Laptop refresh schedule']);
       // The last comment of the item, without edit or delete actions.
-      expect(await texts(page, `${SECTION_PAGE} .newsfeed-card[data-id="815"] .newsfeed-last-comment-text`)).toEqual(['Finally! <3']);
+      expect(await texts(page, `${SECTION_PAGE} .newsfeed-card[data-id="815"] .newsfeed-last-comment .comment-text`)).toEqual(['Finally! <3']);
       // A like on the section page's card: counted by the platform, shown on the card.
       const liked = await platformStatistics(app.demo.platforms.intranet, 'thoughts/815', 'free_thought');
       await page.click(`${SECTION_PAGE} .newsfeed-card[data-id="815"] .action-like`);

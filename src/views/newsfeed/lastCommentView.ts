@@ -1,21 +1,21 @@
-// The last comment of a newsfeed card, read only: the newsfeed serves no comment editing, so
-// the card shows the comment without its edit and delete actions.
+// The last comment of a newsfeed card: the comment card in its single form under the context
+// "newsfeed", which offers a like and no edit or delete (the newsfeed serves no comment editing).
 import { renderElement } from '../../lib/renderElement';
 import type { Row } from '../../lib/store/tableStore';
-import type { UnifiedContentModel } from '../../models/unifiedContent';
+import { UnifiedContentModel } from '../../models/unifiedContent';
 import lastCommentTemplate from '../../templates/newsfeed/last_comment.hbs';
+import { ContentCommentView } from '../shared/contentCommentView';
 
-function fieldsOf(comment: unknown): Row | null {
-  if (!comment || typeof comment !== 'object') return null;
-  const withJSON = comment as { toJSON?: () => Row };
-  return typeof withJSON.toJSON === 'function' ? withJSON.toJSON() : (comment as Row);
+function commentOf(comment: unknown): UnifiedContentModel | null {
+  if (comment instanceof UnifiedContentModel) return comment;
+  return comment && typeof comment === 'object' ? new UnifiedContentModel(comment as Row) : null;
 }
 
-/** The comment's markup (its text was cleaned when its record was built); empty without one. */
+/** The card's last comment as markup; empty without one. */
 export function lastCommentMarkup(record: UnifiedContentModel): string {
-  const comment = fieldsOf(record.get('lastComment'));
-  if (!comment || comment.removed === true) return '';
-  return lastCommentTemplate({ ...comment, text: typeof comment.text === 'string' ? comment.text : '' });
+  const comment = commentOf(record.get('lastComment'));
+  if (!comment) return '';
+  return lastCommentTemplate({ commentMarkup: new ContentCommentView(comment, 'newsfeed', true).render() });
 }
 
 /** Shows the record's last comment in the card in place of the one shown, before the action bar. */

@@ -172,14 +172,16 @@ describe('the newsfeed page', () => {
 describe('the section page', () => {
   it('lists the section\'s items as cards, five at first, from pages of 50', async () => {
     hits = (query) => paged(query, query.get('tags[and][]') === 'it' ? Array.from({ length: 7 }, (_, index) => hit(index + 1)) : []);
+    server.on('GET', '/api/thoughts/1/comments', { body: { comments: [{ id: 90, text: '<p>Mine &amp; yours</p>', user_id: 17, parent_type: 'FreeThought', parent_id: 1 }] } });
     NewsfeedController.view('1');
     await vi.waitFor(() => expect(document.querySelectorAll('.newsfeed-card')).toHaveLength(5));
+    await vi.waitFor(() => expect(texts('.newsfeed-card[data-id="1"] .newsfeed-last-comment .comment-text')).toEqual(['Mine & yours']));
     expect(texts('#newsfeed-view .navbar .title')).toEqual(['Desk']);
     // The 7 hits of page 1 are fewer than a page: page 2 brings nothing, and the query is done.
     const asked = server.requestsTo('GET', '/api/search').map((request) => new URL(request.url).searchParams);
     expect(asked.map((query) => [query.get('per_page'), query.get('page'), query.get('order')])).toEqual([['50', '1', 'date'], ['50', '2', 'date']]);
     // The newsfeed serves no comment editing: no card offers it.
-    expect(document.querySelector('.action-edit, .comment-edit, .comment-delete')).toBeNull();
+    expect(document.querySelector('.action-edit, .comment-options')).toBeNull();
   });
 
   it.each([['a button section', '3'], ['an index without a section', '9'], ['no number', 'x']])('%s leads to the newsfeed page without an exception', (_case, index) => {
