@@ -42,6 +42,12 @@ async function platformStatistics(platform: PlatformSim, path: string, root: str
   return ((await response.json()) as Record<string, { statistics: { thank_yous: number; include_thank_you_current_user: boolean } }>)[root]!.statistics;
 }
 
+async function commentLikers(platform: PlatformSim, id: number): Promise<number[]> {
+  const token = platform.state.issueToken(ANNA);
+  const response = await fetch(`${platform.url}/api/comments/${id}/thank_yous?access_token=${token}`, { headers: { Accept: VENDOR_MEDIA_TYPE, version: API_VERSION } });
+  return ((await response.json()) as { thank_yous: Array<{ user_id: number }> }).thank_yous.map((like) => like.user_id);
+}
+
 describe('the newsfeed', () => {
   it('shows the three sections with items, follows the language, opens a section and an item, and counts a like', () =>
     withApp(openBrowserBuild(browser), async (app) => {
@@ -73,6 +79,10 @@ describe('the newsfeed', () => {
       expect((await texts(page, `${SECTION_PAGE} .newsfeed-card h2`)).slice(0, 3)).toEqual(['Printer on 3 is fixed', 'Password changes on Thursday', 'Laptop refresh schedule']);
       // The last comment of the item, without edit or delete actions.
       expect(await texts(page, `${SECTION_PAGE} .newsfeed-card[data-id="815"] .newsfeed-last-comment .comment-text`)).toEqual(['Finally! <3']);
+      // A like on that last comment: the platform lists Anna among its likers, the card shows it liked.
+      await page.click(`${SECTION_PAGE} .newsfeed-card[data-id="815"] .newsfeed-last-comment .comment-like`);
+      await expect.poll(() => commentLikers(app.demo.platforms.intranet, 935)).toContain(ANNA);
+      await expect.poll(() => page.getAttribute(`${SECTION_PAGE} .newsfeed-card[data-id="815"] .newsfeed-last-comment .comment-like`, 'aria-pressed')).toBe('true');
       // A like on the section page's card: counted by the platform, shown on the card.
       const liked = await platformStatistics(app.demo.platforms.intranet, 'thoughts/815', 'free_thought');
       await page.click(`${SECTION_PAGE} .newsfeed-card[data-id="815"] .action-like`);
