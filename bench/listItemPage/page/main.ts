@@ -11,16 +11,14 @@ import type { AccountLike, VersionLike } from '../../../src/helpers/appContext';
 import { CollectionFilter } from '../../../src/helpers/collectionFilter';
 import { MultiLanguageHelper } from '../../../src/helpers/multiLanguage';
 import { changePage } from '../../../src/helpers/ui/pages';
-import { DomView } from '../../../src/lib/domView';
 import { createFramework } from '../../../src/lib/framework';
-import { renderElement } from '../../../src/lib/renderElement';
 import { registerTemplateHelpers } from '../../../src/helpers/templateRegistry';
 import { LIST_TODO } from '../../../src/models/listItem';
 import { ListItemIndexView } from '../../../src/views/listItem/indexView';
 import { nextFrame, watched } from '../../support/frameWatch';
+import { EmptyPage, pageShown, scrollThrough, shownOnPage } from '../../support/pageSteps';
 
 const ROWS = 1000;
-const SCROLL_STEPS = 60;
 
 declare global {
   interface Window {
@@ -48,39 +46,6 @@ function items(): Record<string, unknown>[] {
     completed: index % 10 === 9,
     due_date: index % 3 === 0 ? day((index % 9) - 4) : null,
   }));
-}
-
-function shownRows(): number {
-  return document.querySelectorAll('.view-main .page-current .listitem-row').length;
-}
-
-/** Resolves once the lists page is the current page and shows all its rows (it draws them in a queued redraw). */
-function pageShown(): Promise<HTMLElement> {
-  return new Promise((resolve) => {
-    const check = () => {
-      const page = document.querySelector<HTMLElement>('.view-main .page-current');
-      if (page && !page.classList.contains('page-next') && shownRows() >= ROWS) resolve(page);
-      else requestAnimationFrame(check);
-    };
-    check();
-  });
-}
-
-async function scrollThrough(page: HTMLElement): Promise<void> {
-  const content = page.querySelector<HTMLElement>('.page-content')!;
-  const step = (content.scrollHeight - content.clientHeight) / SCROLL_STEPS;
-  for (let index = 1; index <= SCROLL_STEPS; index++) {
-    content.scrollTop = step * index;
-    await nextFrame();
-  }
-}
-
-/** An empty page, shown first so that the toolkit's first-use costs do not count for the lists page. */
-class EmptyPage extends DomView {
-  override render(): this {
-    this.setElement(renderElement('<div class="page"><div class="page-content"></div></div>'));
-    return this;
-  }
 }
 
 async function run(): Promise<Record<string, unknown>> {
@@ -111,9 +76,9 @@ async function run(): Promise<Record<string, unknown>> {
         onRefresh: async () => null,
       }),
     );
-    page = await pageShown();
+    page = await pageShown('.listitem-row', ROWS);
   });
-  const rows = shownRows();
+  const rows = shownOnPage('.listitem-row');
   const scroll = await watched(() => scrollThrough(page!));
   return { show, scroll, rows };
 }

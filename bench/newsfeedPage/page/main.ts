@@ -12,9 +12,7 @@ import { appContext, type AccountLike, type VersionLike } from '../../../src/hel
 import { MultiLanguageHelper } from '../../../src/helpers/multiLanguage';
 import { NewsfeedSection } from '../../../src/helpers/newsfeed/newsfeedSection';
 import { changePage } from '../../../src/helpers/ui/pages';
-import { DomView } from '../../../src/lib/domView';
 import { createFramework } from '../../../src/lib/framework';
-import { renderElement } from '../../../src/lib/renderElement';
 import { registerTemplateHelpers } from '../../../src/helpers/templateRegistry';
 import { TimelineModel } from '../../../src/models/timelineItem';
 import { UnifiedContentModel } from '../../../src/models/unifiedContent';
@@ -22,9 +20,9 @@ import { NewsfeedSectionCard } from '../../../src/views/newsfeed/sectionCard';
 import { NewsfeedSectionSource } from '../../../src/views/newsfeed/sectionSource';
 import { NewsfeedView } from '../../../src/views/newsfeed/sectionView';
 import { nextFrame, watched } from '../../support/frameWatch';
+import { EmptyPage, pageShown, scrollThrough, shownOnPage } from '../../support/pageSteps';
 
 const ROWS = 1000;
-const SCROLL_STEPS = 60;
 
 declare global {
   interface Window {
@@ -51,37 +49,6 @@ function record(index: number): UnifiedContentModel {
   });
 }
 
-function shownCards(): number {
-  return document.querySelectorAll('.view-main .page-current .newsfeed-card').length;
-}
-
-function pageShown(): Promise<HTMLElement> {
-  return new Promise((resolve) => {
-    const check = () => {
-      const page = document.querySelector<HTMLElement>('.view-main .page-current');
-      if (page && !page.classList.contains('page-next') && shownCards() >= ROWS) resolve(page);
-      else requestAnimationFrame(check);
-    };
-    check();
-  });
-}
-
-async function scrollThrough(page: HTMLElement): Promise<void> {
-  const content = page.querySelector<HTMLElement>('.page-content')!;
-  const step = (content.scrollHeight - content.clientHeight) / SCROLL_STEPS;
-  for (let index = 1; index <= SCROLL_STEPS; index++) {
-    content.scrollTop = step * index;
-    await nextFrame();
-  }
-}
-
-class EmptyPage extends DomView {
-  override render(): this {
-    this.setElement(renderElement('<div class="page"><div class="page-content"></div></div>'));
-    return this;
-  }
-}
-
 async function run(): Promise<Record<string, unknown>> {
   MultiLanguageHelper.setCatalogueLoader(async () => en);
   MultiLanguageHelper.setCurrentLanguageSource(() => 'en');
@@ -103,9 +70,9 @@ async function run(): Promise<Record<string, unknown>> {
   let page: HTMLElement | null = null;
   const show = await watched(async () => {
     changePage(new NewsfeedView({ section, source }));
-    page = await pageShown();
+    page = await pageShown('.newsfeed-card', ROWS);
   });
-  const rows = shownCards();
+  const rows = shownOnPage('.newsfeed-card');
   const scroll = await watched(() => scrollThrough(page!));
   return { show, scroll, rows };
 }
