@@ -1,6 +1,7 @@
 // Browser-side steps the page benchmarks share: waiting for a page change to show all its rows,
 // scrolling its content through in frames, and an empty page shown first so that the toolkit's
 // first-use costs do not count for the page measured.
+import type { AccountLike, VersionLike } from '../../src/helpers/appContext';
 import { DomView } from '../../src/lib/domView';
 import { renderElement } from '../../src/lib/renderElement';
 import { nextFrame } from './frameWatch';
@@ -37,4 +38,22 @@ export class EmptyPage extends DomView {
     this.setElement(renderElement('<div class="page"><div class="page-content"></div></div>'));
     return this;
   }
+}
+
+declare global {
+  interface Window {
+    benchResult?: Record<string, unknown>;
+  }
+}
+
+/** The owners of the records shown, as far as drawing rows reads them: nothing is read or stored. */
+export const benchAccount: AccountLike = { id: 1, get: () => undefined, getVelmoraToken: () => '', getNSToken: () => '', getDatabaseName: () => 'bench' };
+export const benchVersion: VersionLike = { id: 1, get: () => undefined, getBaseUrl: () => 'https://intranet.example', hasModule: () => true };
+
+/** Runs the page's measurement and posts its result (or its failure) for the Node half. */
+export function postResult(run: () => Promise<Record<string, unknown>>): void {
+  run().then(
+    (result) => (window.benchResult = result),
+    (error: unknown) => (window.benchResult = { failed: String(error instanceof Error ? error.stack : error) }),
+  );
 }

@@ -7,7 +7,6 @@ import '../../../src/styles/app.css';
 import Handlebars from 'handlebars/runtime';
 import en from '../../../src/locales/en.json';
 import { ListItemsCollection } from '../../../src/collections/listItems';
-import type { AccountLike, VersionLike } from '../../../src/helpers/appContext';
 import { CollectionFilter } from '../../../src/helpers/collectionFilter';
 import { MultiLanguageHelper } from '../../../src/helpers/multiLanguage';
 import { changePage } from '../../../src/helpers/ui/pages';
@@ -16,19 +15,12 @@ import { registerTemplateHelpers } from '../../../src/helpers/templateRegistry';
 import { LIST_TODO } from '../../../src/models/listItem';
 import { ListItemIndexView } from '../../../src/views/listItem/indexView';
 import { nextFrame, watched } from '../../support/frameWatch';
-import { EmptyPage, pageShown, scrollThrough, shownOnPage } from '../../support/pageSteps';
+import { EmptyPage, benchAccount, benchVersion, pageShown, postResult, scrollThrough, shownOnPage } from '../../support/pageSteps';
 
 const ROWS = 1000;
 
-declare global {
-  interface Window {
-    benchResult?: Record<string, unknown>;
-  }
-}
-
-/** The store's owners as far as showing rows reads them. */
-const account: AccountLike = { id: 1, get: () => undefined, getVelmoraToken: () => '', getNSToken: () => '', getDatabaseName: () => 'bench' };
-const version: VersionLike = { id: 1, get: () => undefined, getBaseUrl: () => 'https://intranet.example', hasModule: () => true };
+const account = benchAccount;
+const version = benchVersion;
 
 function day(offset: number): string {
   const date = new Date();
@@ -83,7 +75,4 @@ async function run(): Promise<Record<string, unknown>> {
   return { show, scroll, rows };
 }
 
-run().then(
-  (result) => (window.benchResult = result),
-  (error: unknown) => (window.benchResult = { failed: String(error instanceof Error ? error.stack : error) }),
-);
+postResult(run);

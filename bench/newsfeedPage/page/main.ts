@@ -8,7 +8,7 @@ import '../../../src/styles/app.css';
 import Handlebars from 'handlebars/runtime';
 import en from '../../../src/locales/en.json';
 import { NewsfeedCollection } from '../../../src/collections/newsfeed';
-import { appContext, type AccountLike, type VersionLike } from '../../../src/helpers/appContext';
+import { appContext } from '../../../src/helpers/appContext';
 import { MultiLanguageHelper } from '../../../src/helpers/multiLanguage';
 import { NewsfeedSection } from '../../../src/helpers/newsfeed/newsfeedSection';
 import { changePage } from '../../../src/helpers/ui/pages';
@@ -20,18 +20,12 @@ import { NewsfeedSectionCard } from '../../../src/views/newsfeed/sectionCard';
 import { NewsfeedSectionSource } from '../../../src/views/newsfeed/sectionSource';
 import { NewsfeedView } from '../../../src/views/newsfeed/sectionView';
 import { nextFrame, watched } from '../../support/frameWatch';
-import { EmptyPage, pageShown, scrollThrough, shownOnPage } from '../../support/pageSteps';
+import { EmptyPage, benchAccount, benchVersion, pageShown, postResult, scrollThrough, shownOnPage } from '../../support/pageSteps';
 
 const ROWS = 1000;
 
-declare global {
-  interface Window {
-    benchResult?: Record<string, unknown>;
-  }
-}
-
-const account: AccountLike = { id: 1, get: () => undefined, getVelmoraToken: () => '', getNSToken: () => '', getDatabaseName: () => 'bench' };
-const version: VersionLike = { id: 1, get: () => undefined, getBaseUrl: () => 'https://intranet.example', hasModule: () => true };
+const account = benchAccount;
+const version = benchVersion;
 
 function record(index: number): UnifiedContentModel {
   return new UnifiedContentModel({
@@ -77,7 +71,4 @@ async function run(): Promise<Record<string, unknown>> {
   return { show, scroll, rows };
 }
 
-run().then(
-  (result) => (window.benchResult = result),
-  (error: unknown) => (window.benchResult = { failed: String(error instanceof Error ? error.stack : error) }),
-);
+postResult(run);
