@@ -1,13 +1,8 @@
 // Benchmark of the personal lists page in headless Chromium: 1 000 list items shown by a page
 // change and scrolled from top to bottom, each watched for main-thread tasks over 50 ms (the
-// goal: none), with the time to show and the longest task printed.
+// goal: none at full speed), with the time to show and the longest task printed.
 // Run: npx tsx bench/listItemPage/run.ts
 import { fileURLToPath } from 'node:url';
-import { runPageBenchmark } from '../support/pageBenchmark';
+import { runScreenBench } from '../support/screenRun';
 
-runPageBenchmark({
-  name: 'personal lists page',
-  description: 'Personal lists page: 1 000 to-do items shown by a page change and scrolled through in 60 frames.',
-  pageRoot: fileURLToPath(new URL('./page/', import.meta.url)),
-  rows: 1000,
-});
+runScreenBench({ name: 'personal lists page', pageRoot: fileURLToPath(new URL('./page/', import.meta.url)), workload: 'Personal lists page: 1 000 to-do items', rows: 1000 });

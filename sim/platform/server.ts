@@ -47,6 +47,7 @@ export const DEFAULT_MODULES: PlatformModule[] = [
   searchModule,
   calendarEventsModule,
   knowledgeModule,
+  searchModule,
   tipsModule,
 ];
 

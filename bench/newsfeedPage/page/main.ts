@@ -1,31 +1,23 @@
 // The browser half of the newsfeed section page benchmark: a page change to a section page whose
 // list already holds ROWS prepared cards (as when the member comes back to it), then a scroll
-// from top to bottom, each watched for main-thread tasks over 50 ms (the Long Tasks API reports
-// exactly those) and for its longest frame, after a page change to an empty page. Nothing is
-// read from a platform.
+// from top to bottom. Nothing is read from a platform.
 import 'framework7/css/bundle';
 import '../../../src/styles/app.css';
-import Handlebars from 'handlebars/runtime';
-import en from '../../../src/locales/en.json';
 import { NewsfeedCollection } from '../../../src/collections/newsfeed';
-import { appContext } from '../../../src/helpers/appContext';
-import { MultiLanguageHelper } from '../../../src/helpers/multiLanguage';
+import { appContext, type AccountLike, type VersionLike } from '../../../src/helpers/appContext';
 import { NewsfeedSection } from '../../../src/helpers/newsfeed/newsfeedSection';
 import { changePage } from '../../../src/helpers/ui/pages';
-import { createFramework } from '../../../src/lib/framework';
-import { registerTemplateHelpers } from '../../../src/helpers/templateRegistry';
 import { TimelineModel } from '../../../src/models/timelineItem';
 import { UnifiedContentModel } from '../../../src/models/unifiedContent';
 import { NewsfeedSectionCard } from '../../../src/views/newsfeed/sectionCard';
 import { NewsfeedSectionSource } from '../../../src/views/newsfeed/sectionSource';
 import { NewsfeedView } from '../../../src/views/newsfeed/sectionView';
-import { nextFrame, watched } from '../../support/frameWatch';
-import { EmptyPage, benchAccount, benchVersion, pageShown, postResult, scrollThrough, shownOnPage } from '../../support/pageSteps';
+import { publish, showAndScroll, startScreenBench } from '../../support/screenPage';
 
 const ROWS = 1000;
-
-const account = benchAccount;
-const version = benchVersion;
+/** The cards' owners as far as drawing them reads them. */
+const account: AccountLike = { id: 1, get: () => undefined, getVelmoraToken: () => '', getNSToken: () => '', getDatabaseName: () => 'bench' };
+const version: VersionLike = { id: 1, get: () => undefined, getBaseUrl: () => 'https://intranet.example', hasModule: () => true };
 
 function record(index: number): UnifiedContentModel {
   return new UnifiedContentModel({
@@ -44,16 +36,9 @@ function record(index: number): UnifiedContentModel {
 }
 
 async function run(): Promise<Record<string, unknown>> {
-  MultiLanguageHelper.setCatalogueLoader(async () => en);
-  MultiLanguageHelper.setCurrentLanguageSource(() => 'en');
-  await MultiLanguageHelper.init();
-  registerTemplateHelpers();
-  Handlebars.registerPartial('footer', () => '');
   appContext.account = account as never;
   appContext.version = version as never;
-  createFramework();
-  changePage(new EmptyPage());
-  await nextFrame();
+  await startScreenBench();
   const section = new NewsfeedSection(0);
   section.title = 'Company news';
   const source = new NewsfeedSectionSource(new NewsfeedCollection([], { account, version, section: section.name, language: 'en', queries: [], maxItems: 50 }));
@@ -61,14 +46,7 @@ async function run(): Promise<Record<string, unknown>> {
   items.forEach((item, index) => source.cards.set(item.cid, new NewsfeedSectionCard(record(index))));
   source.shown.add(items);
   source.loadedItems = ROWS;
-  let page: HTMLElement | null = null;
-  const show = await watched(async () => {
-    changePage(new NewsfeedView({ section, source }));
-    page = await pageShown('.newsfeed-card', ROWS);
-  });
-  const rows = shownOnPage('.newsfeed-card');
-  const scroll = await watched(() => scrollThrough(page!));
-  return { show, scroll, rows };
+  return { ...(await showAndScroll(() => changePage(new NewsfeedView({ section, source })), '.newsfeed-card', ROWS)) };
 }
 
-postResult(run);
+publish(run);
