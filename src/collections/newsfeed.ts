@@ -8,23 +8,23 @@
 // (tests).
 import Backbone from '../lib/backbone';
 import { contentKindOf } from '../helpers/contentKinds';
-import { dateToComparable } from '../helpers/text';
 import type { NewsfeedLabel } from '../helpers/newsfeed/newsfeedLabel';
 import type { NewsfeedQuery } from '../helpers/newsfeed/newsfeedQuery';
 import { PlatformScoped, type PlatformScope } from '../models/platformScoped';
 import { TimelineModel } from '../models/timelineItem';
-import { NewsfeedQueryHits, type QueryHitsFetchOptions } from './newsfeedQueryHits';
+import { SearchCollection, type SearchFetchOptions } from './search';
 
 /** A section without a usable item count lists pages of this many. */
 export const DEFAULT_PAGE_SIZE = 50;
 
-/** What the merge needs of a query's hit list. */
+/** What the merge needs of a query's search list: its hits newest first, and its comparator. */
 export interface QueryHits {
   readonly length: number;
   at(index: number): TimelineModel | undefined;
   shift(): TimelineModel | undefined;
   reset(): unknown;
-  readPage(options: QueryHitsFetchOptions): Promise<void>;
+  fetch(options: SearchFetchOptions): unknown;
+  _comparator(a: TimelineModel, b: TimelineModel): number | false;
 }
 
 export interface NewsfeedCollectionOptions {
@@ -57,16 +57,6 @@ export function itemKey(item: TimelineModel): string {
   return String(contentKindOf(type) ?? type) + '-' + String(item.get('id'));
 }
 
-/** 1 when `head` is strictly newer than `candidate`; a hit without a date never takes or loses the lead. */
-export function newerFirst(candidate: TimelineModel, head: TimelineModel): number {
-  const first = candidate.get('published_at');
-  const second = head.get('published_at');
-  if (!first || !second) return -1;
-  const a = dateToComparable(first as string);
-  const b = dateToComparable(second as string);
-  return a < b ? 1 : a === b ? 0 : -1;
-}
-
 export class NewsfeedCollection extends PlatformScoped(Backbone.Collection<TimelineModel>) {
   declare language: string;
   declare section: string;
@@ -95,7 +85,7 @@ export class NewsfeedCollection extends PlatformScoped(Backbone.Collection<Timel
     this.queries = options?.queries ?? [];
     this.maxItems = pageSizeOf(options?.maxItems);
     const scope = this.platformScope();
-    const makeHits = options?.makeHits ?? ((own: PlatformScope) => new NewsfeedQueryHits([], own));
+    const makeHits = options?.makeHits ?? ((own: PlatformScope) => new SearchCollection([], own));
     this.searchCollections = this.queries.map(() => makeHits(scope));
     this.curPageArray = this.queries.map(() => 1);
     this.collectionDepletedArray = this.queries.map(() => false);
@@ -151,25 +141,42 @@ export class NewsfeedCollection extends PlatformScoped(Backbone.Collection<Timel
   fetchQuery(query: NewsfeedQuery, index: number): Promise<void> {
     const hits = this.searchCollections[index]!;
     const previousLength = hits.length;
-    return hits.readPage({
-      searchSettings: {
-        ...query.searchSettings,
-        groupIncludeInactive: false,
-        resultsIncludeSponsored: false,
-        resultsOrder: 'date',
-        resultsPerPage: this.maxItems,
-        resultsPage: this.curPageArray[index]!,
-      },
-      success: () => {
-        this.curPageArray[index]! += 1;
-        if (previousLength === 0 && hits.length === 0) this.collectionDepletedArray[index] = true;
-        // A platform that sends the same page again must not keep the merge asking for ever.
-        const brought = Array.from({ length: Math.max(0, hits.length - previousLength) }, (_, offset) => hits.at(previousLength + offset)!);
-        if (brought.length > 0 && brought.every((item) => this.mergedKeys.has(itemKey(item)))) this.repeatedInFetch.add(index);
-      },
-      error: () => {
+    return new Promise<void>((resolve) => {
+      const request = hits.fetch({
+        searchSettings: {
+          ...query.searchSettings,
+          groupIncludeInactive: false,
+          resultsIncludeSponsored: false,
+          resultsOrder: 'date',
+          resultsPerPage: this.maxItems,
+          resultsPage: this.curPageArray[index]!,
+        },
+        remove: false,
+        collectionIndex: index,
+        previousLength,
+        success: () => {
+          this.curPageArray[index]! += 1;
+          if (previousLength === 0 && hits.length === 0) this.collectionDepletedArray[index] = true;
+          // A platform that sends the same page again must not keep the merge asking for ever.
+          const brought = Array.from({ length: Math.max(0, hits.length - previousLength) }, (_, offset) => hits.at(previousLength + offset)!);
+          if (brought.length > 0 && brought.every((item) => this.mergedKeys.has(itemKey(item)))) this.repeatedInFetch.add(index);
+          resolve();
+        },
+        error: () => {
+          this.failedInFetch.add(index);
+          resolve();
+        },
+      });
+      // A request that could not even start counts as a failed one.
+      if (request === false) {
         this.failedInFetch.add(index);
-      },
+        resolve();
+      } else {
+        void Promise.resolve(request).catch(() => {
+          this.failedInFetch.add(index);
+          resolve();
+        });
+      }
     });
   }
 
@@ -208,14 +215,14 @@ export class NewsfeedCollection extends PlatformScoped(Backbone.Collection<Timel
     callback();
   }
 
-  /** The newest head; on equal times the earlier query's. */
+  /** The newest head by the search comparator; on equal times the earlier query's. */
   private pick(): TimelineModel | undefined {
     let candidate: TimelineModel | undefined;
-    for (const hits of this.searchCollections) {
+    this.searchCollections.forEach((hits) => {
       const head = hits.at(0);
-      if (!head) continue;
-      if (!candidate || newerFirst(candidate, head) === 1) candidate = head;
-    }
+      if (!head) return;
+      if (!candidate || hits._comparator(candidate, head) === 1) candidate = head;
+    });
     return candidate;
   }
 }

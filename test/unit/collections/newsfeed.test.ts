@@ -1,9 +1,9 @@
 // The newsfeed's merge of its queries' hits: newest first, each item once (by kind and id),
-// the labels of the query it came from, paging, depletion, and failures that end.
+// the labels of the query it came from, paging, depletion, and failures that end; each query
+// asks its page through a search list of its own, by date, without sponsored or inactive hits.
 import { describe, expect, it } from 'vitest';
 import { NewsfeedCollection, pageSizeOf, type QueryHits } from '../../../src/collections/newsfeed';
-import { searchPath, type QueryHitsFetchOptions, type QuerySearchSettings } from '../../../src/collections/newsfeedQueryHits';
-import Backbone from '../../../src/lib/backbone';
+import { SearchCollection, type SearchFetchOptions } from '../../../src/collections/search';
 import { NewsfeedLabel } from '../../../src/helpers/newsfeed/newsfeedLabel';
 import { NewsfeedQuery } from '../../../src/helpers/newsfeed/newsfeedQuery';
 import { TimelineModel } from '../../../src/models/timelineItem';
@@ -16,20 +16,22 @@ interface Hit {
 }
 
 /** A query's platform answers: its hits in pages, or a failure for the pages listed. */
-class FakeHits extends Backbone.Collection<TimelineModel> implements QueryHits {
+class FakeHits extends SearchCollection implements QueryHits {
   asked: number[] = [];
   constructor(private readonly pool: Hit[], private readonly failing: (page: number) => boolean = () => false) {
-    super();
+    super([], standInScope());
   }
 
-  readPage(options: QueryHitsFetchOptions): Promise<void> {
-    const { resultsPage: page, resultsPerPage: perPage } = options.searchSettings;
+  override fetch(options: SearchFetchOptions = {}): any {
+    this.searchSettings = options.searchSettings!;
+    const page = Number(options.searchSettings!.resultsPage);
+    const perPage = options.searchSettings!.resultsPerPage!;
     this.asked.push(page);
     return Promise.resolve().then(() => {
-      if (this.failing(page)) return options.error?.();
+      if (this.failing(page)) return options.error?.(this, undefined, options);
       const rows = this.pool.slice((page - 1) * perPage, page * perPage);
       this.add(rows.map((hit) => new TimelineModel({ id: hit.id, type: hit.type ?? 'FreeThought', published_at: hit.at ? `2025-05-12T${hit.at}Z` : undefined }, standInScope())));
-      options.success?.();
+      options.success?.(this, undefined, options);
     });
   }
 }
@@ -89,6 +91,14 @@ describe('the merge', () => {
     expect(await fetched(collection)).toEqual(['FreeThought-2', 'FreeThought-1']);
   });
 
+  it('asks each query by date, without sponsored or inactive hits, in pages of the section\'s size, and tells a millisecond apart', async () => {
+    const a = new FakeHits([{ id: 1, at: '10:00:00.000' }]);
+    const b = new FakeHits([{ id: 2, at: '10:00:00.001' }]);
+    const collection = feed([a, b], { maxItems: '3' });
+    expect(await fetched(collection)).toEqual(['FreeThought-2', 'FreeThought-1']);
+    expect(a.searchSettings).toMatchObject({ resultsOrder: 'date', resultsIncludeSponsored: false, groupIncludeInactive: false, resultsPerPage: 3 });
+  });
+
   it('calls success with an empty list for a section without queries', async () => {
     expect(await fetched(feed([], { queries: [] }))).toEqual([]);
   });
@@ -108,27 +118,15 @@ describe('page size', () => {
   });
 });
 
-describe('the search address of a query', () => {
-  const settings = (changes: Partial<QuerySearchSettings>): QuerySearchSettings => ({
-    keywords: [], keywordsOperator: 'and', tags: [], tagsOperator: 'and', groupIDs: [], groupIncludeInactive: false, resultsIncludeSponsored: false, resultsOrder: 'date', resultsPerPage: 5, resultsPage: 2, ...changes,
-  });
-
-  it.each([
-    ['tags and a group', { tags: ['announcement', 'news'], tagsOperator: 'or', groupIDs: ['4'] }, 'search?tags[or][]=announcement&tags[or][]=news&group_ids[]=4&include_inactive=false&include_sponsored=false&order=date&per_page=5&page=2'],
-    ['values trimmed at the ends only, and encoded', { keywords: ['R&D', ' annual report'] }, 'search?keywords[and][]=R%26D&keywords[and][]=annual%20report&include_inactive=false&include_sponsored=false&order=date&per_page=5&page=2'],
-  ])('%s', (_case, changes, expected) => {
-    expect(searchPath(settings(changes))).toBe(expected);
-  });
-});
-
 describe('a platform that repeats its pages', () => {
   it('ends the fetch once a page brings only items listed already, and asks on at the next fetch', async () => {
     const same = [{ id: 1, at: '10:00:00' }, { id: 2, at: '09:00:00' }];
     const repeating = new FakeHits(same);
-    repeating.readPage = function (options) {
-      this.asked.push(options.searchSettings.resultsPage);
+    repeating.fetch = function (options: SearchFetchOptions = {}) {
+      this.searchSettings = options.searchSettings!;
+      this.asked.push(Number(options.searchSettings!.resultsPage));
       this.add(same.map((hit) => new TimelineModel({ id: hit.id, type: 'FreeThought', published_at: `2025-05-12T${hit.at}Z` }, standInScope())));
-      options.success?.();
+      options.success?.(this, undefined, options);
       return Promise.resolve();
     };
     const collection = feed([repeating], { maxItems: 5 });
