@@ -10,6 +10,7 @@ import type { UnifiedContentModel } from '../../models/unifiedContent';
 import richTemplate from '../../templates/newsfeed/index_item_rich.hbs';
 import { ContentActionsView } from '../shared/contentActionsView';
 import { ContentContentView } from '../shared/contentContentView';
+import { takeFreshFields } from './cardRefresh';
 import { lastCommentMarkup, replaceLastComment } from './lastCommentView';
 import { shownLabels } from './newsfeedLabels';
 import { titleText, unifiedRecordOf, wireOpening } from './newsfeedItem';
@@ -61,8 +62,7 @@ export class NewsfeedItemRichView {
   refreshObject(fresh: UnifiedContentModel): void {
     const record = this.record;
     if (!record) return;
-    record.set({ statistics: fresh.get('statistics'), isListedItem: fresh.get('isListedItem'), listItemId: fresh.get('listItemId'), has_liked: fresh.get('has_liked') });
-    if (fresh.has('lastComment')) record.set('lastComment', fresh.get('lastComment'));
+    takeFreshFields(record, fresh);
     this.content?.refreshObject(record);
     this.actions?.refreshObject(record);
     replaceLastComment(this.el, record);

@@ -6,6 +6,7 @@ import { ContentActionsView } from '../shared/contentActionsView';
 import { ContentContentView } from '../shared/contentContentView';
 import { ContentHeaderView } from '../shared/contentHeaderView';
 import { findCardRoot } from '../shared/cardRoot';
+import { takeFreshFields } from './cardRefresh';
 import { lastCommentMarkup, replaceLastComment } from './lastCommentView';
 
 export class NewsfeedSectionCard {
@@ -35,8 +36,7 @@ export class NewsfeedSectionCard {
   /** Counters, like and list state and the last comment of a newer record of the item. */
   refreshObject(fresh: UnifiedContentModel): void {
     const record = this.record;
-    record.set({ statistics: fresh.get('statistics'), isListedItem: fresh.get('isListedItem'), listItemId: fresh.get('listItemId'), has_liked: fresh.get('has_liked') });
-    if (fresh.has('lastComment')) record.set('lastComment', fresh.get('lastComment'));
+    takeFreshFields(record, fresh);
     this.content.refreshObject(record);
     this.actions.refreshObject(record);
     replaceLastComment(findCardRoot(this.actions.cardKey)?.closest('.newsfeed-card'), record);

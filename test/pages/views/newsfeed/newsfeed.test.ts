@@ -115,6 +115,17 @@ describe('the rich card', () => {
     expect(Array.from(hrOnly.querySelectorAll('.newsfeed-label'), (label) => label.textContent)).toEqual(['Everyone']);
   });
 
+  it('keeps its counters when a refused like hands back only the like state', async () => {
+    const item = new TimelineModel(hit(5, { statistics: { views: 9, thank_yous: 2, comments: 1 } }), scope);
+    const view = await new NewsfeedItemRichView({ model: item }).render();
+    document.body.append(view.el!);
+    view.refreshObject(new UnifiedContentModel({ id: 5, is_thought: true, has_liked: false }));
+    expect(view.el!.querySelector('.statistics-likes')!.textContent).toBe('2');
+    expect(view.record!.get('statistics')).toEqual({ views: 9, thank_yous: 2, comments: 1 });
+    view.refreshObject(new UnifiedContentModel({ id: 5, is_thought: true, has_liked: true, statistics: { views: 9, thank_yous: 3, comments: 1 } }));
+    expect(view.el!.querySelector('.statistics-likes')!.textContent).toBe('3');
+  });
+
   it.each([
     ['#16324f', '#16324f'], ['#fff', '#fff'], ['white', 'white'], ['red; background:url(x)', null], ['url(x)', null], ['expression(alert(1))', null], ['', null],
   ])('colour %j is taken as %j', (value, taken) => {
