@@ -90,6 +90,8 @@ describe('the newsfeed', () => {
       expect((await platformStatistics(app.demo.platforms.intranet, 'thoughts/815', 'free_thought')).include_thank_you_current_user).toBe(true);
       await page.click(`${SECTION_PAGE} .newsfeed-card[data-id="815"] .newsfeed-open h2`);
       await waitForHash(page, '#post/view/815');
+      // The item's page counts the like given on its newsfeed card.
+      await expect.poll(() => page.textContent(`${CURRENT_PAGE} .statistics-likes`).then((count) => count?.trim())).toBe(String(liked.thank_yous + 1));
       await page.goBack();
       await waitForHash(page, '#newsfeed/view/1');
 
