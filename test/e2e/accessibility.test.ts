@@ -119,6 +119,8 @@ const ACCOUNT_PAGES: PageVisit[] = [
   { name: 'post editor', open: '#post/add/4', ready: '.post-edit-popup.modal-in .text-editor-toolbar', leave: closePostEditor },
   { name: 'search', open: '#search/index', ready: `${CURRENT}#search-page .search-explain`, landmarks: ['navigation'] },
   { name: 'search by tag', open: '#search/index/null/aurora', ready: `${CURRENT}#search-page[data-list-state="rows"] .search-result`, landmarks: ['navigation'] },
+  { name: 'newsfeed', open: '#newsfeed/index', ready: `${CURRENT}#newsfeed-index .newsfeed-rich-card:not(.newsfeed-placeholder)`, landmarks: ['navigation'] },
+  { name: 'newsfeed section', open: '#newsfeed/view/0', ready: `${CURRENT}#newsfeed-view[data-list-state="rows"] .newsfeed-card`, landmarks: ['navigation'] },
 ];
 
 /** Pages only the phone build has. */
