@@ -54,8 +54,14 @@ export interface ListPageStateKeys {
   failed: string;
 }
 
-export interface ListPageViewOptions<M extends CacheModel = CacheModel> extends Backbone.ViewOptions {
-  collection: PagedCachedCollection<M>;
+/** Whether the list follows the platform's pages itself (what the frame's own paging reads). */
+function isPagedList(list: Backbone.Collection<Backbone.Model>): list is PagedCachedCollection {
+  return 'perPage' in list && typeof list.perPage === 'number' && 'fetchMore' in list && typeof list.fetchMore === 'function';
+}
+
+export interface ListPageViewOptions<M extends Backbone.Model = CacheModel> extends Backbone.ViewOptions {
+  /** A paged cached list; with a `source`, any list that the source fills. */
+  collection: PagedCachedCollection<M & CacheModel> | Backbone.Collection<M>;
   /** The page element's id, under which the scroll keeper keeps the place; one per screen. */
   pageId: string;
   titleKey: string;
@@ -81,14 +87,16 @@ export interface ListPageViewOptions<M extends CacheModel = CacheModel> extends 
   menuButton?: boolean;
   /** The tab bar, with this tab selected. */
   tabId?: string;
+  /** Another tab bar the app rendered (a group's), in place of the main one. */
+  tabBarMarkup?: string;
 }
 
 const DEFAULT_STATE_KEYS: ListPageStateKeys = { empty: 'listpage.empty', offline: 'listpage.offline', failed: 'listpage.failed' };
 
-export class ListPageView<M extends CacheModel = CacheModel> extends DomView {
+export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView {
   declare hasPullRefresh: boolean;
   declare ptrInProgress: boolean;
-  declare private list: PagedCachedCollection<M>;
+  declare private list: Backbone.Collection<M>;
   /** A screen built on the frame may change its toolbar or header button before a render. */
   declare protected options: ListPageViewOptions<M>;
   declare private stateKeys: ListPageStateKeys;
@@ -135,7 +143,7 @@ export class ListPageView<M extends CacheModel = CacheModel> extends DomView {
     footer?.setSelected(this.options.tabId!);
     this.setElement(
       renderElement(
-        listPageTemplate({ pageId: this.options.pageId, title: this.options.title ?? t(this.options.titleKey), toolbar: this.options.toolbar, menuButton: this.options.menuButton === true, tabBar: footer !== undefined }),
+        listPageTemplate({ pageId: this.options.pageId, title: this.options.title ?? t(this.options.titleKey), toolbar: this.options.toolbar, menuButton: this.options.menuButton === true, tabBar: footer !== undefined, tabBarMarkup: this.options.tabBarMarkup }),
       ),
     );
     addGenericHeaderBehaviour(this.el);
@@ -245,8 +253,10 @@ export class ListPageView<M extends CacheModel = CacheModel> extends DomView {
       await this.readFirst();
       return;
     }
+    const list = this.list;
+    if (!isPagedList(list)) return;
     try {
-      await this.list.fetch({ channel: CHANNEL_LOCAL, maxRows: this.list.perPage });
+      await list.fetch({ channel: CHANNEL_LOCAL, maxRows: list.perPage });
     } catch {
       // No copy to show: the server's page follows.
     }
@@ -254,34 +264,38 @@ export class ListPageView<M extends CacheModel = CacheModel> extends DomView {
   }
 
   private async readFirstPage(): Promise<void> {
+    const list = this.list;
+    if (!isPagedList(list)) return;
     if (!isOnline()) {
-      this.hasMore = this.list.length > 0;
-      this.show(this.list.length > 0 ? 'copy' : 'offline');
+      this.hasMore = list.length > 0;
+      this.show(list.length > 0 ? 'copy' : 'offline');
       return;
     }
-    this.list.page = 1;
+    list.page = 1;
     try {
-      await this.list.fetch();
+      await list.fetch();
     } catch {
-      this.show(isOnline() ? 'failed' : this.list.length > 0 ? 'copy' : 'offline');
+      this.show(isOnline() ? 'failed' : list.length > 0 ? 'copy' : 'offline');
       return;
     }
-    this.hasMore = this.list.remote.length >= this.list.perPage;
-    this.show(this.list.length > 0 ? 'rows' : 'empty');
+    this.hasMore = list.remote.length >= list.perPage;
+    this.show(list.length > 0 ? 'rows' : 'empty');
   }
 
   private async readNextPage(): Promise<void> {
-    const before = this.list.length;
+    const list = this.list;
+    if (!isPagedList(list)) return;
+    const before = list.length;
     try {
       if (isOnline()) {
         // A partly filled page is read again; the merge adds only what is not held yet.
-        this.list.page = Math.floor(before / this.list.perPage) + 1;
+        list.page = Math.floor(before / list.perPage) + 1;
         // Server rows only: a later page must never prune the rows of the first ones.
-        await this.list.fetch({ updateFromRemote: true });
-        this.hasMore = this.list.remote.length >= this.list.perPage;
+        await list.fetch({ updateFromRemote: true });
+        this.hasMore = list.remote.length >= list.perPage;
       } else {
-        await this.list.fetchMore({ maxRows: this.list.perPage });
-        this.hasMore = this.list.length - before >= this.list.perPage;
+        await list.fetchMore({ maxRows: list.perPage });
+        this.hasMore = list.length - before >= list.perPage;
       }
     } catch {
       this.show('failed');
