@@ -125,6 +125,7 @@ export class TimelineIndexListItemView {
     const markup = cardTemplate({
       ...record.toJSON(),
       cardKey: this.cardKey,
+      entryKey: 'id' in this.model ? String(this.model.id) : '',
       lastComment: isUnified(lastComment) ? lastComment.toJSON() : null,
       headerMarkup: this.header.render(),
       contentMarkup: this.content.render(),
