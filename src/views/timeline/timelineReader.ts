@@ -108,8 +108,10 @@ export class TimelineReader<C extends StreamCard> implements ListPageSource {
     if (keep && unchanged && this.rows.length > 0) return { more: this.canGoOn() };
     this.stream.reset(fresh.models);
     this.stream.lastPageSize = fresh.lastPageSize;
-    void keepFirstPage(this.stream, fresh.models.map((entry) => ({ ...entry.attributes })));
-    return this.startOver();
+    const keeping = keepFirstPage(this.stream, fresh.models.map((entry) => ({ ...entry.attributes })));
+    const read = await this.startOver();
+    await keeping;
+    return read;
   }
 
   async next(): Promise<ListPageRead> {
