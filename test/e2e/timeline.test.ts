@@ -7,11 +7,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { familyState } from '../../sim/platform/modules/familyState';
 import { seedTimeline, type SeedTimelineEntry } from '../../sim/platform/seed/timeline';
 import { openBrowserBuild, withApp, type OpenedApp } from './support/app';
+import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
-import { CURRENT_PAGE, waitForHash } from './support/nav';
-import { SECOND_PLATFORM_ADDRESS, signInBrowserBuild } from './support/signIn';
+import { addAccount, CURRENT_PAGE, waitForHash } from './support/nav';
+import { DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInBrowserBuild } from './support/signIn';
 
 const PAGE = `${CURRENT_PAGE}#timeline-page`;
+const languages = ['en', 'fr', 'nl'] as const;
 const CARDS = `${PAGE} .timeline-card`;
 
 let browser: Browser;
@@ -27,10 +29,19 @@ function streamOf(app: OpenedApp, key: 'intranet' | 'partners'): SeedTimelineEnt
   return familyState<SeedTimelineEntry[]>(platform.state, 'timeline', () => seedTimeline(key, platform.origin));
 }
 
+const key = (entry: SeedTimelineEntry) => `${entry.type}-${entry.id}`;
 const entryKeys = (page: Page) => page.$$eval(CARDS, (cards) => cards.map((card) => (card as HTMLElement).dataset.entry ?? ''));
 
 async function settled(page: Page): Promise<void> {
   await page.waitForSelector(`${PAGE}:not([data-list-state="loading"]) .list-page-rows[aria-busy="false"]`, { timeout: 20000 });
+}
+
+async function openTimeline(page: Page, state = 'rows'): Promise<void> {
+  await page.evaluate(() => {
+    location.hash = '#timeline/index';
+  });
+  await page.waitForSelector(`${PAGE}[data-list-state="${state}"] .timeline-card`, { timeout: 20000 });
+  await settled(page);
 }
 
 async function choose(page: Page, value: string): Promise<void> {
@@ -70,5 +81,120 @@ describe('the timeline', () => {
       const expected = streamOf(app, 'partners').map((entry) => `${entry.type}-${entry.id}`);
       expect(expected.length).toBeGreaterThan(200);
       expect(shown).toEqual(expected);
+    }));
+
+  it('switches view and group, pulls in what is new, and counts a like made from a card', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await openTimeline(page);
+      const stream = streamOf(app, 'intranet');
+
+      await choose(page, 'public_posts');
+      await settled(page);
+      await page.waitForFunction((first) => document.querySelector(`${first}`)?.getAttribute('data-entry') !== null, `${CARDS}`);
+      const publicKeys = stream.filter((entry) => entry.group_id === null).map(key);
+      await expect.poll(() => entryKeys(page)).toEqual(publicKeys.slice(0, 5));
+
+      // A card's group link: the stream of that group, and the chip names it.
+      await choose(page, 'all_posts');
+      await settled(page);
+      await expect.poll(() => entryKeys(page)).toEqual(stream.slice(0, 5).map(key));
+      const grouped = stream.slice(0, 5).find((entry) => entry.group_id !== null)!;
+      await page.click(`${PAGE} .timeline-card[data-entry="${key(grouped)}"] .group_name`);
+      const inGroup = stream.filter((entry) => entry.group_id === grouped.group_id).map(key);
+      await expect.poll(() => entryKeys(page)).toEqual(inGroup.slice(0, 5));
+      const groupName = (await page.textContent(`${PAGE} .timeline-card[data-entry="${key(grouped)}"] .group_name`))!.trim();
+      expect((await page.textContent(`${PAGE} .filter-chip[data-filter-field="view"]`))!.trim()).toContain(groupName);
+
+      // Something new on the platform: a pull shows it first.
+      await choose(page, 'all_posts');
+      await expect.poll(() => entryKeys(page)).toEqual(stream.slice(0, 5).map(key));
+      const now = new Date().toISOString();
+      stream.unshift({ id: 9100, type: 'FreeThought', title: 'Fresh & new', text: '<p>Just now</p>', user_id: 40, group_id: null, created_at: now, timeline_timestamp: now, item_url: `${app.demo.platforms.intranet.origin}/thoughts/9100` });
+      await page.click(`${PAGE} .list-page-refresh`);
+      await expect.poll(() => entryKeys(page)).toEqual(stream.slice(0, 5).map(key));
+      expect((await page.textContent(`${PAGE} .timeline-card[data-entry="FreeThought-9100"] h2`))!.trim()).toBe('Fresh & new');
+
+      // A like from a post's card: the platform takes it once and the card counts it.
+      const liked = stream.slice(0, 5).find((entry) => entry.type === 'FreeThought' && entry.id !== 9100)!;
+      const first = `${PAGE} .timeline-card[data-entry="${key(liked)}"]`;
+      const before = Number((await page.textContent(`${first} .statistics-likes`))!.trim());
+      await page.click(`${first} .action-like`);
+      await expect.poll(() => page.textContent(`${first} .statistics-likes`).then((text) => Number(text?.trim()))).toBe(before + 1);
+      expect(app.demo.platforms.intranet.recorder.requests({ method: 'PUT', path: `/api/thoughts/${liked.id}/thank_you` })).toHaveLength(1);
+      expect(await page.getAttribute(`${first} .action-like`, 'aria-pressed')).toBe('true');
+
+      // Away and back: the same cards, the like still counted.
+      await page.evaluate(() => {
+        location.hash = '#accounts/homepage';
+      });
+      await page.waitForSelector(`${CURRENT_PAGE} .main-tabbar`);
+      await page.click(`${CURRENT_PAGE} .main-tabbar .tab-link-timeline`);
+      await page.waitForSelector(first);
+      expect(Number((await page.textContent(`${first} .statistics-likes`))!.trim())).toBe(before + 1);
+      expect(app.consoleErrors.filter((line) => !line.includes('Failed to load resource'))).toEqual([]);
+    }));
+
+  it('a page or a refresh the platform refuses keeps the cards, and the next scroll or pull tries again', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      await signInBrowserBuild(page);
+      await openTimeline(page);
+      await choose(page, 'all_posts');
+      await settled(page);
+      const stream = streamOf(app, 'intranet').map(key);
+      // The first page's twenty cards, then the next page is refused once.
+      while ((await entryKeys(page)).length < 20) await page.click(`${PAGE} .list-page-more`).then(() => settled(page));
+      const pageTwo = () => platform.recorder.requests({ method: 'GET', path: '/api/timeline' }).filter((request) => request.query.some(([name, value]) => name === 'page' && value === '2')).length;
+      /** The cards are the stream's first entries, in order, each once. */
+      const inStreamOrder = async () => {
+        const shown = await entryKeys(page);
+        expect(shown).toEqual(stream.slice(0, shown.length));
+        return shown.length;
+      };
+      platform.faults.add({ method: 'GET', path: '/api/timeline', status: 500, times: 1 });
+      await page.click(`${PAGE} .list-page-more`);
+      await expect.poll(pageTwo).toBeGreaterThanOrEqual(1);
+      await settled(page);
+      expect(await inStreamOrder()).toBeGreaterThanOrEqual(20);
+      // The refused page is asked for again by the next scroll or tap, and nothing is lost or doubled.
+      if ((await entryKeys(page)).length === 20) await page.click(`${PAGE} .list-page-more`);
+      await expect.poll(async () => (await entryKeys(page)).length).toBeGreaterThan(20);
+      expect(pageTwo()).toBe(2);
+      await settled(page);
+      const beforeRefresh = await inStreamOrder();
+
+      platform.faults.add({ method: 'GET', path: '/api/timeline', status: 500, times: 1 });
+      await page.click(`${PAGE} .list-page-refresh`);
+      await page.waitForSelector(`${PAGE}[data-list-state="failed"]`);
+      expect(await inStreamOrder()).toBe(beforeRefresh);
+      expect(languages.map((language) => catalogueText(language, 'listpage.failed'))).toContain(await page.textContent(`${PAGE} .list-page-state`));
+      await page.click(`${PAGE} .list-page-more`);
+      await expect.poll(async () => (await entryKeys(page)).length).toBeGreaterThan(beforeRefresh);
+      await settled(page);
+      await inStreamOrder();
+      await page.click(`${PAGE} .list-page-refresh`);
+      await expect.poll(() => entryKeys(page)).toEqual(stream.slice(0, 5));
+      await page.waitForSelector(`${PAGE}[data-list-state="rows"]`);
+    }));
+
+  it('offline, a page made anew shows the first page kept on the device', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page, context } = app;
+      await signInBrowserBuild(page);
+      await openTimeline(page);
+      const shown = await entryKeys(page);
+      expect(shown).toHaveLength(5);
+      // Another account: the timeline page of the first is dropped, and made anew on the way back.
+      await addAccount(page, SECOND_PLATFORM_ADDRESS, null);
+      await page.waitForSelector(`${CURRENT_PAGE} .main-tabbar .tab-link-switch-account`, { state: 'attached' });
+      await context.setOffline(true);
+      await page.waitForFunction(() => !navigator.onLine);
+      await page.$eval(`${CURRENT_PAGE} .main-tabbar .tab-link-switch-account`, (tab) => (tab as HTMLElement).click());
+      await page.waitForFunction(() => document.querySelector('.view-main .page.page-current .navbar .account-name')?.textContent?.trim() === 'Northwind Intranet');
+      await openTimeline(page, 'copy');
+      expect(await entryKeys(page)).toEqual(shown);
     }));
 });
