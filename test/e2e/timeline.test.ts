@@ -145,8 +145,6 @@ describe('the timeline', () => {
       await choose(page, 'all_posts');
       await settled(page);
       const stream = streamOf(app, 'intranet').map(key);
-      // The first page's twenty cards, then the next page is refused once.
-      while ((await entryKeys(page)).length < 20) await page.click(`${PAGE} .list-page-more`).then(() => settled(page));
       const pageTwo = () => platform.recorder.requests({ method: 'GET', path: '/api/timeline' }).filter((request) => request.query.some(([name, value]) => name === 'page' && value === '2')).length;
       /** The cards are the stream's first entries, in order, each once. */
       const inStreamOrder = async () => {
@@ -154,15 +152,14 @@ describe('the timeline', () => {
         expect(shown).toEqual(stream.slice(0, shown.length));
         return shown.length;
       };
+      // The next page the platform is asked for is refused once; it is asked for again by the next scroll or tap.
       platform.faults.add({ method: 'GET', path: '/api/timeline', status: 500, times: 1 });
-      await page.click(`${PAGE} .list-page-more`);
-      await expect.poll(pageTwo).toBeGreaterThanOrEqual(1);
-      await settled(page);
-      expect(await inStreamOrder()).toBeGreaterThanOrEqual(20);
-      // The refused page is asked for again by the next scroll or tap, and nothing is lost or doubled.
-      if ((await entryKeys(page)).length === 20) await page.click(`${PAGE} .list-page-more`);
-      await expect.poll(async () => (await entryKeys(page)).length).toBeGreaterThan(20);
+      for (let round = 0; round < 20 && (await entryKeys(page)).length <= 20; round++) {
+        await page.click(`${PAGE} .list-page-more`);
+        await settled(page);
+      }
       expect(pageTwo()).toBe(2);
+      expect(await inStreamOrder()).toBeGreaterThan(20);
       await settled(page);
       const beforeRefresh = await inStreamOrder();
 

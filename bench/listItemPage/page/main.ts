@@ -4,23 +4,17 @@
 // those) and for its longest frame, after a page change to an empty page. The store is handed its items, so nothing is read or stored.
 import 'framework7/css/bundle';
 import '../../../src/styles/app.css';
-import Handlebars from 'handlebars/runtime';
-import en from '../../../src/locales/en.json';
 import { ListItemsCollection } from '../../../src/collections/listItems';
 import type { AccountLike, VersionLike } from '../../../src/helpers/appContext';
 import { CollectionFilter } from '../../../src/helpers/collectionFilter';
-import { MultiLanguageHelper } from '../../../src/helpers/multiLanguage';
 import { changePage } from '../../../src/helpers/ui/pages';
-import { DomView } from '../../../src/lib/domView';
-import { createFramework } from '../../../src/lib/framework';
-import { renderElement } from '../../../src/lib/renderElement';
-import { registerTemplateHelpers } from '../../../src/helpers/templateRegistry';
 import { LIST_TODO } from '../../../src/models/listItem';
 import { ListItemIndexView } from '../../../src/views/listItem/indexView';
-import { nextFrame, watched } from '../../support/frameWatch';
+import { watched } from '../../support/frameWatch';
+import { pageShowing, scrollThrough, shownRows, startPages } from '../../support/pageSteps';
 
 const ROWS = 1000;
-const SCROLL_STEPS = 60;
+const ROW = '.listitem-row';
 
 declare global {
   interface Window {
@@ -50,48 +44,8 @@ function items(): Record<string, unknown>[] {
   }));
 }
 
-function shownRows(): number {
-  return document.querySelectorAll('.view-main .page-current .listitem-row').length;
-}
-
-/** Resolves once the lists page is the current page and shows all its rows (it draws them in a queued redraw). */
-function pageShown(): Promise<HTMLElement> {
-  return new Promise((resolve) => {
-    const check = () => {
-      const page = document.querySelector<HTMLElement>('.view-main .page-current');
-      if (page && !page.classList.contains('page-next') && shownRows() >= ROWS) resolve(page);
-      else requestAnimationFrame(check);
-    };
-    check();
-  });
-}
-
-async function scrollThrough(page: HTMLElement): Promise<void> {
-  const content = page.querySelector<HTMLElement>('.page-content')!;
-  const step = (content.scrollHeight - content.clientHeight) / SCROLL_STEPS;
-  for (let index = 1; index <= SCROLL_STEPS; index++) {
-    content.scrollTop = step * index;
-    await nextFrame();
-  }
-}
-
-/** An empty page, shown first so that the toolkit's first-use costs do not count for the lists page. */
-class EmptyPage extends DomView {
-  override render(): this {
-    this.setElement(renderElement('<div class="page"><div class="page-content"></div></div>'));
-    return this;
-  }
-}
-
 async function run(): Promise<Record<string, unknown>> {
-  MultiLanguageHelper.setCatalogueLoader(async () => en);
-  MultiLanguageHelper.setCurrentLanguageSource(() => 'en');
-  await MultiLanguageHelper.init();
-  registerTemplateHelpers();
-  Handlebars.registerPartial('footer', () => '');
-  createFramework();
-  changePage(new EmptyPage());
-  await nextFrame();
+  await startPages();
   const store = new ListItemsCollection(items(), { account, version });
   const filter = new CollectionFilter();
   const none = () => undefined;
@@ -111,9 +65,9 @@ async function run(): Promise<Record<string, unknown>> {
         onRefresh: async () => null,
       }),
     );
-    page = await pageShown();
+    page = await pageShowing(ROW, ROWS);
   });
-  const rows = shownRows();
+  const rows = shownRows(ROW);
   const scroll = await watched(() => scrollThrough(page!));
   return { show, scroll, rows };
 }

@@ -5,23 +5,17 @@
 // page. The cards' records are handed in, so nothing is read from a platform.
 import 'framework7/css/bundle';
 import '../../../src/styles/app.css';
-import Handlebars from 'handlebars/runtime';
-import en from '../../../src/locales/en.json';
 import { TimelineCollection } from '../../../src/collections/timeline';
 import { appContext, type AccountLike, type VersionLike } from '../../../src/helpers/appContext';
-import { MultiLanguageHelper } from '../../../src/helpers/multiLanguage';
 import { changePage } from '../../../src/helpers/ui/pages';
-import { DomView } from '../../../src/lib/domView';
-import { createFramework } from '../../../src/lib/framework';
-import { renderElement } from '../../../src/lib/renderElement';
-import { registerTemplateHelpers } from '../../../src/helpers/templateRegistry';
 import { UnifiedContentModel } from '../../../src/models/unifiedContent';
 import type { CardSource } from '../../../src/views/timeline/indexListItemView';
 import { TimelineIndex } from '../../../src/views/timeline/indexView';
-import { nextFrame, watched } from '../../support/frameWatch';
+import { watched } from '../../support/frameWatch';
+import { pageShowing, scrollThrough, shownRows, startPages } from '../../support/pageSteps';
 
 const ROWS = 1000;
-const SCROLL_STEPS = 60;
+const ROW = '.timeline-card';
 
 declare global {
   interface Window {
@@ -54,49 +48,10 @@ function card(index: number): CardSource {
   return { getUnifiedObject: (callback) => callback(new UnifiedContentModel(fields)) };
 }
 
-function shownCards(): number {
-  return document.querySelectorAll('.view-main .page-current .timeline-card').length;
-}
-
-/** Resolves once the timeline is the current page and shows every card (later blocks are drawn in later tasks). */
-function pageShown(): Promise<HTMLElement> {
-  return new Promise((resolve) => {
-    const check = () => {
-      const page = document.querySelector<HTMLElement>('.view-main .page-current');
-      if (page && !page.classList.contains('page-next') && shownCards() >= ROWS) resolve(page);
-      else requestAnimationFrame(check);
-    };
-    check();
-  });
-}
-
-async function scrollThrough(page: HTMLElement): Promise<void> {
-  const content = page.querySelector<HTMLElement>('.page-content')!;
-  const step = (content.scrollHeight - content.clientHeight) / SCROLL_STEPS;
-  for (let index = 1; index <= SCROLL_STEPS; index++) {
-    content.scrollTop = step * index;
-    await nextFrame();
-  }
-}
-
-class EmptyPage extends DomView {
-  override render(): this {
-    this.setElement(renderElement('<div class="page"><div class="page-content"></div></div>'));
-    return this;
-  }
-}
-
 async function run(): Promise<Record<string, unknown>> {
-  MultiLanguageHelper.setCatalogueLoader(async () => en);
-  MultiLanguageHelper.setCurrentLanguageSource(() => 'en');
-  await MultiLanguageHelper.init();
-  registerTemplateHelpers();
-  Handlebars.registerPartial('footer', () => '');
   appContext.account = account as never;
   appContext.version = version as never;
-  createFramework();
-  changePage(new EmptyPage());
-  await nextFrame();
+  await startPages();
   const none = () => undefined;
   const timeline = new TimelineIndex({ collection: new TimelineCollection([], { account, version }), groups: [], onOpen: none, onShare: none, onSearch: none });
   // The cards the page holds when the member comes back to it after scrolling far.
@@ -104,9 +59,9 @@ async function run(): Promise<Record<string, unknown>> {
   let page: HTMLElement | null = null;
   const show = await watched(async () => {
     changePage(timeline);
-    page = await pageShown();
+    page = await pageShowing(ROW, ROWS);
   });
-  const rows = shownCards();
+  const rows = shownRows(ROW);
   const scroll = await watched(() => scrollThrough(page!));
   return { show, scroll, rows };
 }

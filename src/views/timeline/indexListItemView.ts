@@ -14,6 +14,7 @@ import type { CollectionFilter } from '../../helpers/collectionFilter';
 import { appContext } from '../../helpers/appContext';
 import { rewriteLinks, setupShowMore } from '../../helpers/ui/content';
 import type { IncludeOptions } from '../../models/contentItem';
+import { DEFAULT_INCLUDE_OPTIONS } from '../../models/timelineItem';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
 import cardTemplate from '../../templates/timeline/index_item.hbs';
 import { findCardRoot, nextCardKey } from '../shared/cardRoot';
@@ -43,17 +44,7 @@ export interface TimelineIndexListItemViewOptions {
 }
 
 /** A card reads what it shows: no comment list, no likers, no attendees. */
-export const CARD_INCLUDE_OPTIONS: Readonly<IncludeOptions> = {
-  avatars: true,
-  lastComment: true,
-  has_liked: true,
-  firstImage: true,
-  listedItem: true,
-  comments: false,
-  likes: false,
-  attendees: false,
-  current_user_state: false,
-};
+export const CARD_INCLUDE_OPTIONS: Readonly<IncludeOptions> = { ...DEFAULT_INCLUDE_OPTIONS, attendees: false, current_user_state: false };
 
 /** The fields of a newer record of the item that a shown card takes over. */
 const REFRESHED_FIELDS = ['statistics', 'isListedItem', 'listItemId', 'has_liked'] as const;

@@ -1,21 +1,18 @@
 // The timeline controller: the view a route or the account's stored filter names, the page kept
 // for its account and made anew for another, and the likes of its cards, re-read from the item
 // of the right kind (a comment on an event re-reads the event) and applied to that item's card.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { registerContentRecords } from '../../../src/collections/contentRegistrations';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PersonCollection } from '../../../src/collections/persons';
 import { TimelineController, dropTimelinePage } from '../../../src/controllers/timeline';
 import { appContext } from '../../../src/helpers/appContext';
-import { registerTemplateHelpers } from '../../../src/helpers/templateRegistry';
-import { UnifiedModelHelper } from '../../../src/helpers/unifiedModel';
 import Backbone from '../../../src/lib/backbone';
 import { GroupModel } from '../../../src/models/group';
-import { destroyFramework, pageChanger } from '../../../src/lib/framework';
+import { pageChanger } from '../../../src/lib/framework';
 import type { TimelineIndex } from '../../../src/views/timeline/indexView';
 import { useCacheTestbed } from '../../unit/support/cacheTestbed';
 import type { LoggedRequest } from '../../unit/support/fakeServer';
 import { API_PATH, closeAccount, openAccount, testAccount } from '../../unit/models/chatFixtures';
-import { startFramework, startTemplates } from '../support/pageSetup';
+import { useContentPages } from '../support/pageSetup';
 
 const bed = useCacheTestbed();
 const ORIGIN = 'https://intranet.demo.test';
@@ -28,15 +25,8 @@ const comment = { id: 930, type: 'Comment', text: 'Cake!', user_id: 40, owner_ty
 let asked: string[];
 const path = (request: LoggedRequest) => request.method + ' ' + request.path.replace(API_PATH, '') + new URL(request.url).search.replace(/[?&]access_token=[^&]*|&x-proxy-target=[^&]*/g, '');
 
-beforeAll(async () => {
-  registerContentRecords();
-  await startTemplates();
-  registerTemplateHelpers();
-  startFramework();
-});
-afterAll(() => destroyFramework());
+useContentPages();
 beforeEach(() => {
-  appContext.unifiedModelHelper = new UnifiedModelHelper();
   bed.server.on('GET', `${API_PATH}timeline`, { body: { timeline: [post5, comment] } });
   bed.server.on('GET', `${API_PATH}users/40`, { body: { user: { id: 40, screenname: 'Kim' } } });
 });

@@ -3,23 +3,20 @@
 // outside text shown as text, the taps of a card, the group link, records announced elsewhere
 // applied to the right card at the next showing, a changed list item's record, the share and
 // search buttons, and a group's page.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { registerContentRecords } from '../../../../src/collections/contentRegistrations';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PersonCollection } from '../../../../src/collections/persons';
 import { TimelineCollection } from '../../../../src/collections/timeline';
 import { appContext } from '../../../../src/helpers/appContext';
 import { CollectionFilter } from '../../../../src/helpers/collectionFilter';
-import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import { UnifiedModelHelper } from '../../../../src/helpers/unifiedModel';
 import Backbone from '../../../../src/lib/backbone';
-import { destroyFramework } from '../../../../src/lib/framework';
 import { PostModel } from '../../../../src/models/post';
 import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
 import { TimelineIndex, type TimelineIndexOptions } from '../../../../src/views/timeline/indexView';
 import { useCacheTestbed } from '../../../unit/support/cacheTestbed';
 import type { LoggedRequest } from '../../../unit/support/fakeServer';
 import { API_PATH, closeAccount, openAccount, servePeople } from '../../../unit/models/chatFixtures';
-import { catalogue, startFramework, startTemplates } from '../../support/pageSetup';
+import { catalogue, useContentPages } from '../../support/pageSetup';
 
 const en = catalogue('en');
 const bed = useCacheTestbed();
@@ -46,15 +43,8 @@ const ENTRIES = [
 
 let timelineAsked: string[] = [];
 
-beforeAll(async () => {
-  registerContentRecords();
-  await startTemplates();
-  registerTemplateHelpers();
-  startFramework();
-});
-afterAll(() => destroyFramework());
+useContentPages();
 beforeEach(() => {
-  appContext.unifiedModelHelper = new UnifiedModelHelper();
   timelineAsked = [];
   bed.server.on('GET', `${API_PATH}timeline`, (request: LoggedRequest) => {
     timelineAsked.push(new URL(request.url).search.replace(/[?&]access_token=[^&]*|&x-proxy-target=[^&]*/g, ''));
