@@ -2,6 +2,7 @@
 // framework with an empty page shown first (so that the toolkit's first-use costs do not count),
 // waiting until a page shows all its rows, and a scroll from top to bottom.
 import Handlebars from 'handlebars/runtime';
+import type { AccountLike, VersionLike } from '../../src/helpers/appContext';
 import en from '../../src/locales/en.json';
 import { MultiLanguageHelper } from '../../src/helpers/multiLanguage';
 import { registerTemplateHelpers } from '../../src/helpers/templateRegistry';
@@ -12,6 +13,24 @@ import { renderElement } from '../../src/lib/renderElement';
 import { nextFrame } from './frameWatch';
 
 const SCROLL_STEPS = 60;
+
+declare global {
+  interface Window {
+    benchResult?: Record<string, unknown>;
+  }
+}
+
+/** The owners of the pages' lists, as far as showing rows reads them. */
+export const BENCH_ACCOUNT: AccountLike = { id: 1, get: () => undefined, getVelmoraToken: () => '', getNSToken: () => '', getDatabaseName: () => 'bench' };
+export const BENCH_VERSION: VersionLike = { id: 1, get: () => undefined, getBaseUrl: () => 'https://intranet.example', hasModule: () => true };
+
+/** Runs the workloads and leaves their figures (or the failure) where the Node half reads them. */
+export function publishResult(run: () => Promise<Record<string, unknown>>): void {
+  run().then(
+    (result) => (window.benchResult = result),
+    (error: unknown) => (window.benchResult = { failed: String(error instanceof Error ? error.stack : error) }),
+  );
+}
 
 class EmptyPage extends DomView {
   override render(): this {

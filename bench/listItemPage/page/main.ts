@@ -5,26 +5,18 @@
 import 'framework7/css/bundle';
 import '../../../src/styles/app.css';
 import { ListItemsCollection } from '../../../src/collections/listItems';
-import type { AccountLike, VersionLike } from '../../../src/helpers/appContext';
 import { CollectionFilter } from '../../../src/helpers/collectionFilter';
 import { changePage } from '../../../src/helpers/ui/pages';
 import { LIST_TODO } from '../../../src/models/listItem';
 import { ListItemIndexView } from '../../../src/views/listItem/indexView';
 import { watched } from '../../support/frameWatch';
-import { pageShowing, scrollThrough, shownRows, startPages } from '../../support/pageSteps';
+import { BENCH_ACCOUNT, BENCH_VERSION, pageShowing, publishResult, scrollThrough, shownRows, startPages } from '../../support/pageSteps';
 
 const ROWS = 1000;
 const ROW = '.listitem-row';
 
-declare global {
-  interface Window {
-    benchResult?: Record<string, unknown>;
-  }
-}
-
-/** The store's owners as far as showing rows reads them. */
-const account: AccountLike = { id: 1, get: () => undefined, getVelmoraToken: () => '', getNSToken: () => '', getDatabaseName: () => 'bench' };
-const version: VersionLike = { id: 1, get: () => undefined, getBaseUrl: () => 'https://intranet.example', hasModule: () => true };
+const account = BENCH_ACCOUNT;
+const version = BENCH_VERSION;
 
 function day(offset: number): string {
   const date = new Date();
@@ -72,7 +64,4 @@ async function run(): Promise<Record<string, unknown>> {
   return { show, scroll, rows };
 }
 
-run().then(
-  (result) => (window.benchResult = result),
-  (error: unknown) => (window.benchResult = { failed: String(error instanceof Error ? error.stack : error) }),
-);
+publishResult(run);

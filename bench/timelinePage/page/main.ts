@@ -6,25 +6,19 @@
 import 'framework7/css/bundle';
 import '../../../src/styles/app.css';
 import { TimelineCollection } from '../../../src/collections/timeline';
-import { appContext, type AccountLike, type VersionLike } from '../../../src/helpers/appContext';
+import { appContext } from '../../../src/helpers/appContext';
 import { changePage } from '../../../src/helpers/ui/pages';
 import { UnifiedContentModel } from '../../../src/models/unifiedContent';
 import type { CardSource } from '../../../src/views/timeline/indexListItemView';
 import { TimelineIndex } from '../../../src/views/timeline/indexView';
 import { watched } from '../../support/frameWatch';
-import { pageShowing, scrollThrough, shownRows, startPages } from '../../support/pageSteps';
+import { BENCH_ACCOUNT, BENCH_VERSION, pageShowing, publishResult, scrollThrough, shownRows, startPages } from '../../support/pageSteps';
 
 const ROWS = 1000;
 const ROW = '.timeline-card';
 
-declare global {
-  interface Window {
-    benchResult?: Record<string, unknown>;
-  }
-}
-
-const account: AccountLike = { id: 1, get: () => undefined, getVelmoraToken: () => '', getNSToken: () => '', getDatabaseName: () => 'bench' };
-const version: VersionLike = { id: 1, get: () => undefined, getBaseUrl: () => 'https://intranet.example', hasModule: () => true };
+const account = BENCH_ACCOUNT;
+const version = BENCH_VERSION;
 
 /** A card's record as a content record would build it. */
 function card(index: number): CardSource {
@@ -66,7 +60,4 @@ async function run(): Promise<Record<string, unknown>> {
   return { show, scroll, rows };
 }
 
-run().then(
-  (result) => (window.benchResult = result),
-  (error: unknown) => (window.benchResult = { failed: String(error instanceof Error ? error.stack : error) }),
-);
+publishResult(run);
