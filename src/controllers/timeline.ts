@@ -21,6 +21,7 @@ import { TimelineIndex, VIEW_FIELD } from '../views/timeline/indexView';
 import { filterGroupsOf } from './components/filterGroups';
 
 export const TIMELINE_ROUTE = 'timeline/index';
+const POST_EDITOR_ROUTE = 'post/add';
 export const DEFAULT_TIMELINE_FILTER = JSON.stringify({ [VIEW_FIELD]: VIEW_MEMBERSHIPS });
 const VIEWS: ReadonlySet<string> = new Set([VIEW_ALL, VIEW_MEMBERSHIPS, VIEW_PUBLIC, VIEW_PRIVATE]);
 /** What a liked item is read again with: its likes and comments, no pictures. */
@@ -47,6 +48,13 @@ function routeView(view?: string, groupId?: string): string | null {
   return view !== undefined && VIEWS.has(view) ? view : null;
 }
 
+/** The post editor for the view's group (-1: none); the router says so while the editor is not built. */
+function startPost(groupId: number): void {
+  const appRouter = router();
+  if (appRouter?.hasRoute(POST_EDITOR_ROUTE)) NavigationHelper.triggerAction('post', 'add', [groupId]);
+  else appRouter?.onUnavailable?.('post', 'add');
+}
+
 /** A tapped card: its record goes to the item's page, then the item's address opens. */
 function openCard(record: UnifiedContentModel, address: string, account: AccountLike): void {
   handOver(record, account);
@@ -68,7 +76,7 @@ function buildPage(account: AccountLike, view: string | null): TimelinePage {
     group: groupRecord,
     groups: filterGroupsOf(account),
     onOpen: (record, address) => openCard(record, address, account),
-    onShare: (groupId) => NavigationHelper.triggerAction('post', 'add', [groupId]),
+    onShare: (groupId) => startPost(groupId),
     onSearch: (groupId) => NavigationHelper.navigateInternally('search/index' + (groupId === null ? '' : '/' + String(groupId))),
     onRefreshed: () => router()?.navigate(TIMELINE_ROUTE, { trigger: false, replace: true }),
   });

@@ -133,6 +133,11 @@ describe('the timeline', () => {
       await page.click(`${CURRENT_PAGE} .main-tabbar .tab-link-timeline`);
       await page.waitForSelector(first);
       expect(Number((await page.textContent(`${first} .statistics-likes`))!.trim())).toBe(before + 1);
+
+      // The post editor is not part of this build: the share button says so.
+      await page.click(`${PAGE} #share-button`);
+      const notAvailable = languages.map((language) => catalogueText(language, 'general.not_available'));
+      await page.waitForFunction((texts) => Array.from(document.querySelectorAll('.toast.modal-in .message-text'), (item) => item.textContent?.trim()).some((text) => texts.includes(text ?? '')), notAvailable);
       expect(app.consoleErrors.filter((line) => !line.includes('Failed to load resource'))).toEqual([]);
     }));
 
