@@ -134,17 +134,19 @@ export class TimelineIndex extends ListPageView<CardRow<Card>> {
     this.queue = queue;
     this.pageOptions = options;
     this.filterView = new FilterView(filter);
+    // Another view or group: the stream reads its first page itself; the last view's cards go.
     filter.registerListener(() => {
       showLoader('down');
+      reader.dropCards();
     });
-    // A new view or group: the stream has read its first page itself.
+    // That first page has come: the page draws it.
     this.listenTo(stream, 'sync', (_list: unknown, _response: unknown, fetchOptions: { no_reload?: boolean } | undefined) => {
       hideLoader();
       if (fetchOptions?.no_reload) return;
       reader.adoptStream();
       void this.restart();
     });
-    // That read failed: the page reads the first page again, and says so if it fails again.
+    // That read failed: the page reads the first page once more, and says so if that fails too.
     this.listenTo(stream, 'error', () => {
       hideLoader();
       void this.restart();

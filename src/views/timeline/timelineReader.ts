@@ -89,6 +89,15 @@ export class TimelineReader<C extends StreamCard> implements ListPageSource {
     this.adopt = true;
   }
 
+  /** Another view or group: its stream is being read, the cards of the last one go. */
+  dropCards(): void {
+    this.run += 1;
+    this.taken = 0;
+    this.pageCounter = 1;
+    this.lastPageFull = false;
+    this.rows.reset();
+  }
+
   /** Whether a scroll can bring more: entries held beyond those taken, or a full last page. */
   canGoOn(): boolean {
     return this.taken < this.stream.length || this.lastPageFull;

@@ -3,7 +3,7 @@
 // outside text shown as text, the taps of a card, the group link, records announced elsewhere
 // applied to the right card at the next showing, a changed list item's record, the share and
 // search buttons, and a group's page.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PersonCollection } from '../../../../src/collections/persons';
 import { TimelineCollection } from '../../../../src/collections/timeline';
 import { appContext } from '../../../../src/helpers/appContext';
@@ -179,6 +179,23 @@ describe('the timeline page', () => {
     view.el.querySelector<HTMLElement>('#searchButton')!.click();
     expect(shared).toEqual([-1, 12]);
     expect(searched).toEqual([null, 12]);
+  });
+
+  it('a new view whose first page the platform refuses shows none of the last view\'s cards, says so, and a pull reads it', async () => {
+    const { view, filter } = openPage();
+    await view.settled();
+    await nextTurn();
+    const serving = bed.server.requests.length;
+    bed.server.on('GET', `${API_PATH}timeline`, { status: 500, body: {} });
+    filter!.setSetting('view', 'public_posts');
+    await vi.waitFor(() => expect(view.currentState()).toBe('failed'));
+    expect(cards(view)).toHaveLength(0);
+    expect(view.el.querySelector('[role="status"]')!.textContent).toBe(en.listpage.failed);
+    // The stream's own read and one more.
+    expect(bed.server.requests.length - serving).toBe(2);
+    bed.server.on('GET', `${API_PATH}timeline`, { body: { timeline: ENTRIES.slice(0, 2) } });
+    await view.refresh();
+    expect(cards(view).map((element) => element.dataset.entry)).toEqual(['FreeThought-5', 'CalendarEvent-5']);
   });
 
   it('says so when the stream is empty', async () => {
