@@ -146,6 +146,8 @@ export class TimelineIndex extends ListPageView<CardRow<Card>> {
       reader.adoptStream();
       void this.restart();
     });
+    // Drawn anew from the first entry: the page goes to the top with it.
+    this.listenTo(reader.rows, 'reset', () => this.find('.page-content')?.scrollTo({ top: 0 }));
     // That read failed: the page reads the first page once more, and says so if that fails too.
     this.listenTo(stream, 'error', () => {
       hideLoader();
