@@ -8,15 +8,13 @@ import { EVENT_SWITCH_ACCOUNT, type AppEventHandler } from '../helpers/appEventH
 import { CollectionFilter, FILTER_ATTRIBUTES } from '../helpers/collectionFilter';
 import { KIND_COMMENT, KIND_THOUGHT, contentKindOf } from '../helpers/contentKinds';
 import { handOver } from '../helpers/handOff';
-import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
-import { showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
 import { ContentItemModel, type IncludeOptions } from '../models/contentItem';
 import { makeContentRecord } from '../models/contentRecords';
-import type { UnifiedContentModel } from '../models/unifiedContent';
+import { UnifiedContentModel } from '../models/unifiedContent';
 import type { AppRouter } from '../router';
-import { NOT_SAVED_MESSAGE_MS, changeLike, rereadContent } from '../views/shared/contentLikeToggle';
+import { toggleContentLike } from '../views/shared/contentLikeToggle';
 import { TimelineIndex, VIEW_FIELD } from '../views/timeline/indexView';
 import { filterGroupsOf } from './components/filterGroups';
 
@@ -100,13 +98,9 @@ function commentedRecord(account: AccountLike, parentType?: string, parentId?: s
   return asContentItem(makeContentRecord(contentKindOf(parentType) ?? KIND_THOUGHT, { id: parentId }, { account, version: appContext.version ?? null }));
 }
 
-function isUnified(value: unknown): value is UnifiedContentModel {
-  return typeof (value as Partial<UnifiedContentModel> | null)?.get === 'function';
-}
-
 /** The liked comment among the item's comments, else its last one. */
 function commentToShow(record: UnifiedContentModel, commentId: string): UnifiedContentModel | null {
-  const comments = (record.get('comments') as unknown[] | undefined)?.filter(isUnified) ?? [];
+  const comments = (record.get('comments') as unknown[] | undefined)?.filter((comment): comment is UnifiedContentModel => comment instanceof UnifiedContentModel) ?? [];
   return comments.find((comment) => String(comment.get('id')) === commentId) ?? comments[comments.length - 1] ?? null;
 }
 
@@ -152,18 +146,22 @@ export const TimelineController = {
     if (!account || type === undefined || id === undefined) return;
     const liked = likedRecord(account, type, id, parentType, parentId);
     if (!liked) return;
-    if (!(await changeLike(liked, value === 'true'))) {
-      showMessage(t('general.message_not_saving'), NOT_SAVED_MESSAGE_MS, 'error');
-      page?.redrawCards(type, id);
-      return;
-    }
     const isComment = type === KIND_COMMENT;
-    const target = isComment ? commentedRecord(account, parentType, parentId) : liked;
-    if (!target || !(await rereadContent(target))) return;
-    await target.getUnifiedObject((record) => {
-      if (isComment) record.set('lastComment', commentToShow(record, id));
-      page?.refreshObject(record);
-    }, LIKE_REFRESH_OPTIONS);
+    const refreshed = isComment ? commentedRecord(account, parentType, parentId) : liked;
+    if (!refreshed) return;
+    const shownType = isComment ? (parentType ?? '') : type;
+    const shownId = isComment ? (parentId ?? '') : id;
+    const shown = page?.shownRecord(shownType, shownId) ?? new UnifiedContentModel({ type: shownType, id: shownId });
+    await toggleContentLike(liked, value === 'true', {
+      shown,
+      refreshed,
+      includeOptions: LIKE_REFRESH_OPTIONS,
+      refresh: (record) => {
+        // The item read again shows the liked comment as its last one; a refused like redraws what was shown.
+        if (isComment && record !== shown) record.set('lastComment', commentToShow(record, id));
+        page?.refreshObject(record);
+      },
+    });
   },
 };
 

@@ -15,7 +15,7 @@ import { appContext } from '../../helpers/appContext';
 import { rewriteLinks, setupShowMore } from '../../helpers/ui/content';
 import type { IncludeOptions } from '../../models/contentItem';
 import { DEFAULT_INCLUDE_OPTIONS } from '../../models/timelineItem';
-import type { UnifiedContentModel } from '../../models/unifiedContent';
+import { UnifiedContentModel } from '../../models/unifiedContent';
 import cardTemplate from '../../templates/timeline/index_item.hbs';
 import { findCardRoot, nextCardKey } from '../shared/cardRoot';
 import { ContentActionsView } from '../shared/contentActionsView';
@@ -54,7 +54,7 @@ function isCardSource(value: object): value is CardSource {
 }
 
 function isUnified(value: unknown): value is UnifiedContentModel {
-  return typeof (value as Partial<UnifiedContentModel> | null)?.get === 'function';
+  return value instanceof UnifiedContentModel;
 }
 
 export class TimelineIndexListItemView {

@@ -21,7 +21,7 @@ import { isSameContent } from '../../helpers/contentKinds';
 import { t } from '../../helpers/multiLanguage';
 import { hideLoader, showLoader } from '../../helpers/ui/messages';
 import type { ContentItemModel } from '../../models/contentItem';
-import type { UnifiedContentModel } from '../../models/unifiedContent';
+import { UnifiedContentModel } from '../../models/unifiedContent';
 import footerGroupTemplate from '../../templates/shared/_footer_group.hbs';
 import toolbarTemplate from '../../templates/timeline/toolbar.hbs';
 import type { FilterGroup } from '../calendarEvent/indexView';
@@ -204,13 +204,10 @@ export class TimelineIndex extends ListPageView<CardRow<Card>> {
     return shown;
   }
 
-  /** The cards of that item drawn again from what they showed (a like the platform refused). */
-  redrawCards(type: string, id: string): void {
-    const item = { get: (attribute: string) => (attribute === 'type' ? type : attribute === 'id' ? id : undefined) };
-    for (const row of this.reader.rows.models) {
-      const own = row.card.unifiedModel;
-      if (own && isSameContent(own, item)) row.card.refreshObject(own);
-    }
+  /** The record a card of that item shows (type by its kind), or null when none does. */
+  shownRecord(type: string, id: string): UnifiedContentModel | null {
+    const item = new UnifiedContentModel({ type, id });
+    return this.reader.rows.models.map((row) => row.card.unifiedModel).find((own) => own !== null && isSameContent(own, item)) ?? null;
   }
 
   /**
