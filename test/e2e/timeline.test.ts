@@ -141,6 +141,31 @@ describe('the timeline', () => {
       expect(app.consoleErrors.filter((line) => !line.includes('Failed to load resource'))).toEqual([]);
     }));
 
+  it('a like made on a post\'s page reaches its card when the member comes back', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await openTimeline(page);
+      const post = streamOf(app, 'intranet').slice(0, 5).find((entry) => entry.type === 'FreeThought')!;
+      const card = `${PAGE} .timeline-card[data-entry="${key(post)}"]`;
+      const before = Number((await page.textContent(`${card} .statistics-likes`))!.trim());
+      await page.click(`${card} h2`);
+      await waitForHash(page, `#post/view/${post.id}`);
+      const postPage = `${CURRENT_PAGE}.content-detail-page[data-item="${post.id}"]`;
+      await page.waitForSelector(`${postPage} #post .action-like`);
+      // Taps are dropped while the page is loading (up to 3 s after a page change): tap until the like is sent.
+      const sent = () => app.demo.platforms.intranet.recorder.requests({ method: 'PUT', path: `/api/thoughts/${post.id}/thank_you` }).length;
+      await expect.poll(async () => {
+        if (sent() === 0) await page.click(`${postPage} #post .action-like`);
+        return sent();
+      }, { timeout: 15000, interval: 1000 }).toBe(1);
+      await expect.poll(() => page.$eval(`${postPage} .statistics-likes`, (counter) => Number(counter.textContent))).toBe(before + 1);
+      await page.goBack();
+      await waitForHash(page, '#timeline/index');
+      await expect.poll(() => page.textContent(`${card} .statistics-likes`).then((text) => Number(text?.trim()))).toBe(before + 1);
+      expect(await page.getAttribute(`${card} .action-like`, 'aria-pressed')).toBe('true');
+    }));
+
   it('a page or a refresh the platform refuses keeps the cards, and the next scroll or pull tries again', () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
