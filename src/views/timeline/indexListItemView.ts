@@ -135,6 +135,11 @@ export class TimelineIndexListItemView {
     }, 0);
   }
 
+  /** Whether the card's markup stands in the document. */
+  isPlaced(): boolean {
+    return findCardRoot(this.cardKey) !== null;
+  }
+
   /** A newer record of the same item: its counters, list state and like state. */
   refreshObject(record: UnifiedContentModel): void {
     const own = this.unifiedModel;

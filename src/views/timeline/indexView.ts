@@ -198,8 +198,8 @@ export class TimelineIndex extends ListPageView<CardRow<Card>> {
       const own = row.card.unifiedModel;
       if (own && isSameContent(own, record)) {
         row.card.refreshObject(record);
-        // Drawn anew from the card's record too: the page may not be in the document yet (back on it).
-        row.trigger('change', row);
+        // A card not in the document yet (the page coming back) is drawn anew from its record.
+        if (!row.card.isPlaced()) row.trigger('change', row);
         shown = true;
       }
     }
