@@ -9,12 +9,14 @@ import { authenticateApi, isApiUser, type PlatformContext, type PlatformModule }
 import { avatarsModule } from './modules/avatars';
 import { calendarEventsModule } from './modules/calendarEvents';
 import { contentModule } from './modules/content';
+import { documentsModule } from './modules/documents';
 import { groupsModule } from './modules/groups';
 import { knowledgeModule } from './modules/knowledge';
 import { mediaModule } from './modules/media';
 import { notificationSettingsModule } from './modules/notificationSettings';
 import { notificationsModule } from './modules/notifications';
 import { oauthModule } from './modules/oauth';
+import { searchModule } from './modules/search';
 import { sessionsModule } from './modules/sessions';
 import { shoutsModule } from './modules/shouts';
 import { stackedItemsModule } from './modules/stackedItems';
@@ -43,8 +45,10 @@ export const DEFAULT_MODULES: PlatformModule[] = [
   titleLookupModule,
   timelineModule,
   contentModule,
+  documentsModule,
   calendarEventsModule,
   knowledgeModule,
+  searchModule,
   tipsModule,
 ];
 

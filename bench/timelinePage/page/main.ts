@@ -1,24 +1,22 @@
 // The browser half of the timeline page benchmark: a page change to a timeline that holds ROWS
 // cards (posts with counters, every seventh with its last comment, every eleventh an event),
 // then a scroll from top to bottom, each watched for main-thread tasks over 50 ms (the Long
-// Tasks API reports exactly those) and for its longest frame, after a page change to an empty
-// page. The cards' records are handed in, so nothing is read from a platform.
+// Tasks API reports exactly those) and for its longest frame (bench/support/screenPage). The cards' records are handed in, so nothing is read from a platform.
 import 'framework7/css/bundle';
 import '../../../src/styles/app.css';
 import { TimelineCollection } from '../../../src/collections/timeline';
-import { appContext } from '../../../src/helpers/appContext';
+import { appContext, type AccountLike, type VersionLike } from '../../../src/helpers/appContext';
 import { changePage } from '../../../src/helpers/ui/pages';
 import { UnifiedContentModel } from '../../../src/models/unifiedContent';
 import type { CardSource } from '../../../src/views/timeline/indexListItemView';
 import { TimelineIndex } from '../../../src/views/timeline/indexView';
-import { watched } from '../../support/frameWatch';
-import { BENCH_ACCOUNT, BENCH_VERSION, pageShowing, publishResult, scrollThrough, shownRows, startPages } from '../../support/pageSteps';
+import { publish, showAndScroll, startScreenBench } from '../../support/screenPage';
 
 const ROWS = 1000;
 const ROW = '.timeline-card';
 
-const account = BENCH_ACCOUNT;
-const version = BENCH_VERSION;
+const account: AccountLike = { id: 1, get: () => undefined, getVelmoraToken: () => '', getNSToken: () => '', getDatabaseName: () => 'bench' };
+const version: VersionLike = { id: 1, get: () => undefined, getBaseUrl: () => 'https://intranet.example', hasModule: () => true };
 
 /** A card's record as a content record would build it. */
 function card(index: number): CardSource {
@@ -45,19 +43,12 @@ function card(index: number): CardSource {
 async function run(): Promise<Record<string, unknown>> {
   appContext.account = account as never;
   appContext.version = version as never;
-  await startPages();
+  await startScreenBench();
   const none = () => undefined;
   const timeline = new TimelineIndex({ collection: new TimelineCollection([], { account, version }), groups: [], onOpen: none, onShare: none, onSearch: none });
   // The cards the page holds when the member comes back to it after scrolling far.
   for (let index = 0; index < ROWS; index++) await timeline.addOne(card(index));
-  let page: HTMLElement | null = null;
-  const show = await watched(async () => {
-    changePage(timeline);
-    page = await pageShowing(ROW, ROWS);
-  });
-  const rows = shownRows(ROW);
-  const scroll = await watched(() => scrollThrough(page!));
-  return { show, scroll, rows };
+  return { ...(await showAndScroll(() => changePage(timeline), ROW, ROWS)) };
 }
 
-publishResult(run);
+publish(run);

@@ -6,7 +6,7 @@
 // list shows its rows at once, so the keeper finds the place the user left.
 //
 // ListPageRows draws the rows. Options: `collection` (a CachedCollection with `page` and
-// `perPage`), `pageId`, `titleKey`, `rowTemplate` (+ `rowData`), `stateKeys`, `onOpen`; a screen
+// `perPage`; any list when a `source` reads the rows), `pageId`, `titleKey`, `rowTemplate` (+ `rowData`), `stateKeys`, `onOpen`; a screen
 // with a search or a mode of its own adds `source` (how its rows are read), `toolbar` (its search
 // bar), `menuButton` (a main screen: the side menu instead of back) and `tabId` (its tab).
 import type Backbone from 'backbone';
@@ -27,6 +27,11 @@ import '../../styles/listPage.css';
 
 /** A cached list whose server address follows `page` (from 1) and `perPage`, as the platform's paged lists do. */
 export type PagedCachedCollection<M extends CacheModel = CacheModel> = CachedCollection<M> & { page: number; perPage: number };
+
+/** A list the frame's own paging can read: it follows `page` and `perPage`, and reads the table's older rows. */
+function isPagedList(list: Backbone.Collection<Backbone.Model>): list is PagedCachedCollection {
+  return 'page' in list && 'perPage' in list && 'remote' in list && typeof Reflect.get(list, 'fetchMore') === 'function';
+}
 
 /** What the status line says: nothing over rows, else why there are none (or why they are old). */
 export type ListPageState = 'loading' | 'rows' | 'empty' | 'offline' | 'copy' | 'failed';
@@ -54,14 +59,9 @@ export interface ListPageStateKeys {
   failed: string;
 }
 
-/** Whether the list follows the platform's pages itself (what the frame's own paging reads). */
-function isPagedList(list: Backbone.Collection<Backbone.Model>): list is PagedCachedCollection {
-  return 'perPage' in list && typeof list.perPage === 'number' && 'fetchMore' in list && typeof list.fetchMore === 'function';
-}
-
 export interface ListPageViewOptions<M extends Backbone.Model = CacheModel> extends Backbone.ViewOptions {
-  /** A paged cached list; with a `source`, any list that the source fills. */
-  collection: PagedCachedCollection<M & CacheModel> | Backbone.Collection<M>;
+  /** A paged cached list (`PagedCachedCollection`); with a `source`, any list the source fills. */
+  collection: Backbone.Collection<M>;
   /** The page element's id, under which the scroll keeper keeps the place; one per screen. */
   pageId: string;
   titleKey: string;
@@ -113,6 +113,7 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
 
   override initialize(options: ListPageViewOptions<M>): void {
     this.options = options;
+    if (!options.source && !isPagedList(options.collection)) throw new Error('A list page without a source needs a paged cached list');
     this.list = options.collection;
     this.stateKeys = { ...DEFAULT_STATE_KEYS, ...options.stateKeys };
     this.rows = null;
@@ -253,8 +254,7 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
       await this.readFirst();
       return;
     }
-    const list = this.list;
-    if (!isPagedList(list)) return;
+    const list = this.pagedList();
     try {
       await list.fetch({ channel: CHANNEL_LOCAL, maxRows: list.perPage });
     } catch {
@@ -263,9 +263,15 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
     await this.readFirstPage();
   }
 
-  private async readFirstPage(): Promise<void> {
+  /** The list as the frame's own paging reads it (checked when the page was made). */
+  private pagedList(): PagedCachedCollection {
     const list = this.list;
-    if (!isPagedList(list)) return;
+    if (!isPagedList(list)) throw new Error('A list page without a source needs a paged cached list');
+    return list;
+  }
+
+  private async readFirstPage(): Promise<void> {
+    const list = this.pagedList();
     if (!isOnline()) {
       this.hasMore = list.length > 0;
       this.show(list.length > 0 ? 'copy' : 'offline');
@@ -283,8 +289,7 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
   }
 
   private async readNextPage(): Promise<void> {
-    const list = this.list;
-    if (!isPagedList(list)) return;
+    const list = this.pagedList();
     const before = list.length;
     try {
       if (isOnline()) {
@@ -301,7 +306,7 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
       this.show('failed');
       return;
     }
-    this.show(this.list.length > 0 ? (isOnline() ? 'rows' : 'copy') : 'empty');
+    this.show(list.length > 0 ? (isOnline() ? 'rows' : 'copy') : 'empty');
   }
 
   // ---- Showing ------------------------------------------------------------------------------
