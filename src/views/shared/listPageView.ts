@@ -89,6 +89,8 @@ export interface ListPageViewOptions<M extends Backbone.Model = CacheModel> exte
   tabId?: string;
   /** Another tab bar the app rendered (a group's), in place of the main one. */
   tabBarMarkup?: string;
+  /** Rows a drawing block holds; fewer for rows that cost more to draw (the frame's default otherwise). */
+  rowsPerBlock?: number;
 }
 
 const DEFAULT_STATE_KEYS: ListPageStateKeys = { empty: 'listpage.empty', offline: 'listpage.offline', failed: 'listpage.failed' };
@@ -156,7 +158,7 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
     const rows = new ListPageRows<M>(this.find('.list-page-rows')!, this.list, (record) => {
       const data = rowData(record);
       return { markup: rowTemplate(data), actions: rowActions?.(data) };
-    }, this.options.onOpen !== undefined);
+    }, this.options.onOpen !== undefined, this.options.rowsPerBlock);
     this.rows = rows;
     rows.sync();
     this.stopListening(this.list);

@@ -36,6 +36,8 @@ export const TIMELINE_TAB = 'timeline';
 export const TIMELINE_PAGE_ID = 'timeline-page';
 export const GROUP_TIMELINE_PAGE_ID = 'group-timeline-page';
 export const VIEW_FIELD = 'view';
+/** A card costs many rows' drawing: blocks of ten keep the first blocks, drawn at once, quick. */
+const CARDS_PER_BLOCK = 10;
 
 /** What the page reads of its group. */
 export interface TimelineGroup {
@@ -122,6 +124,7 @@ export class TimelineIndex extends ListPageView<CardRow<Card>> {
       rowTemplate: (data) => String(data.markup ?? ''),
       rowData: (row) => ({ markup: row.card.markup() }),
       stateKeys: { empty: 'timeline.none' },
+      rowsPerBlock: CARDS_PER_BLOCK,
       menuButton: !groupMode,
       tabId: groupMode ? undefined : TIMELINE_TAB,
       tabBarMarkup: groupMode && group ? footerGroupTemplate({ groupTabs: groupTabs(String(group.id), 'timeline') }) : undefined,
