@@ -134,10 +134,9 @@ describe('the timeline', () => {
       await page.waitForSelector(first);
       expect(Number((await page.textContent(`${first} .statistics-likes`))!.trim())).toBe(before + 1);
 
-      // The post editor is not part of this build: the share button says so.
+      // The share button opens the post editor.
       await page.click(`${PAGE} #share-button`);
-      const notAvailable = languages.map((language) => catalogueText(language, 'general.not_available'));
-      await page.waitForFunction((texts) => Array.from(document.querySelectorAll('.toast.modal-in .message-text'), (item) => item.textContent?.trim()).some((text) => texts.includes(text ?? '')), notAvailable);
+      await page.waitForSelector('.popup.post-edit-popup', { state: 'visible' });
       expect(app.consoleErrors.filter((line) => !line.includes('Failed to load resource'))).toEqual([]);
     }));
 
