@@ -108,6 +108,7 @@ const ACCOUNT_PAGES: PageVisit[] = [
   { name: 'profile', open: '#person/view/23', ready: `${CURRENT}.person-page .person-name` },
   { name: 'own profile', open: '#person/myprofile', ready: `${CURRENT}.person-page .person-edit` },
   { name: 'group cover', open: '#group/cover/4', ready: `${CURRENT}.group-cover-page #group-welcome-content:not(.content-loading)`, landmarks: ['navigation'] },
+  { name: 'timeline', open: '#timeline/index', ready: `${CURRENT}#timeline-page[data-list-state="rows"] .timeline-card .content-actions`, landmarks: ['navigation'] },
   { name: 'notifications', open: '#notification/index', ready: `${CURRENT}#notification-index[data-list-state="rows"]`, landmarks: ['navigation'] },
   { name: 'knowledge index', open: '#knowledge/index/3', ready: `${CURRENT}.knowledge-index .knowledge-topic`, landmarks: ['navigation'] },
   { name: 'knowledge topic', open: '#knowledge/view/105', ready: `${CURRENT}.knowledge-view .knowledge-related-rows .knowledge-node-row`, landmarks: ['navigation'] },

@@ -218,9 +218,9 @@ describe('a member of the intranet moving through the app', () => {
     await page.evaluate(() => {
       location.hash = '#accounts/homepage';
     });
-    await page.waitForSelector(`${CURRENT_PAGE} .main-tabbar .tab-link-timeline`);
-    await page.click(`${CURRENT_PAGE} .main-tabbar .tab-link-timeline`);
-    await app.waitForConsole('no route controller "timeline"');
+    await page.waitForSelector(`${CURRENT_PAGE} .main-tabbar .tab-link-newsfeed`);
+    await page.click(`${CURRENT_PAGE} .main-tabbar .tab-link-newsfeed`);
+    await app.waitForConsole('no route controller "newsfeed"');
     const notAvailable = JSON.parse(readFileSync(join(root, 'src/locales/nl.json'), 'utf8')).general.not_available as string;
     await page.waitForFunction((text) => Array.from(document.querySelectorAll('.toast.modal-in .message-text'), (item) => item.textContent?.trim()).includes(text), notAvailable);
   });

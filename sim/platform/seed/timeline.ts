@@ -2,6 +2,7 @@
 // weeks, in and outside groups. Entries carry the fields of the item they are about.
 import type { DemoPlatformKey } from '../../demo/edition';
 import { hoursAgo } from './clock';
+import { generatedTimeline } from './generatedTimeline';
 
 export interface SeedTimelineEntry {
   id: number;
@@ -141,7 +142,7 @@ const inlinePicture = (id: number | undefined, alt: string) => (id === undefined
 const statistics = (seed: number) => ({ views: 20 + (seed % 90), thank_yous: seed % 7, comments: seed % 4, include_thank_you_current_user: false });
 
 export function seedTimeline(platform: DemoPlatformKey, origin: string, now = Date.now()): SeedTimelineEntry[] {
-  if (platform !== 'intranet') return [];
+  if (platform !== 'intranet') return generatedTimeline(platform, origin, now);
   const at = (hours: number) => hoursAgo(hours, now);
   const posts = new Map(
     POSTS.map((post) => [
@@ -233,5 +234,6 @@ export function seedTimeline(platform: DemoPlatformKey, origin: string, now = Da
       ...(comment.bare ? {} : { parent }),
     });
   }
+  entries.push(...generatedTimeline(platform, origin, now));
   return entries.sort((a, b) => Date.parse(b.timeline_timestamp) - Date.parse(a.timeline_timestamp));
 }
