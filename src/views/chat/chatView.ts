@@ -72,6 +72,7 @@ export class ChatView extends DomView {
   declare private messages: ChatMessageCollection;
   declare private triggerArmed: boolean;
   declare private timers: Array<ReturnType<typeof setTimeout>>;
+  declare private invitation: { close(): unknown } | null;
 
   constructor(options: ChatViewOptions) {
     super(options);
@@ -88,6 +89,7 @@ export class ChatView extends DomView {
     this.noMoreLocalData = false;
     this.triggerArmed = false;
     this.timers = [];
+    this.invitation = null;
     registerHeaderPartial('header');
   }
 
@@ -103,6 +105,8 @@ export class ChatView extends DomView {
       'paste .chat-input': 'onTextChange',
       'keyup .chat-input': 'onTextChange',
       'focus .chat-input': 'onTextFocus',
+      'page:beforeout': 'onLeaving',
+      'page:beforeremove': 'onLeaving',
     };
   }
 
@@ -151,6 +155,13 @@ export class ChatView extends DomView {
   /** Timers die with the page's element: a page that is gone does nothing later. */
   private later(work: () => void, ms = 0): void {
     this.timers.push(setTimeout(work, ms));
+  }
+
+  /** The question belongs to this page: it goes when the page does. */
+  private onLeaving(event: Event): void {
+    if (event.target !== this.el) return;
+    this.invitation?.close();
+    this.invitation = null;
   }
 
   override remove(): this {
@@ -398,9 +409,11 @@ export class ChatView extends DomView {
         const popover = openPopover(invitePopoverTemplate({ name: String(this.channel.get('name') ?? '') }), input);
         const element = popover?.el;
         if (!popover || !element) return;
+        this.invitation = popover;
         const close = (work?: () => void) => (event: Event) => {
           if (!(event.currentTarget as HTMLElement).matches('a')) event.preventDefault();
           popover.close();
+          this.invitation = null;
           work?.();
         };
         element.querySelector('.chat-invite-yes')?.addEventListener('click', close(() => this.options.onInvite(personId)));
