@@ -88,6 +88,9 @@ const ACCOUNT_PAGES: PageVisit[] = [
   { name: 'group cover', open: '#group/cover/4', ready: `${CURRENT}.group-cover-page #group-welcome-content:not(.content-loading)`, landmarks: ['navigation'] },
   { name: 'notifications', open: '#notification/index', ready: `${CURRENT}#notification-index[data-list-state="rows"]`, landmarks: ['navigation'] },
   { name: 'alert messages', open: '#alertMessage/index/', ready: `${CURRENT}.alert-message-page .alert-message-card` },
+  { name: 'chats', open: '#chat/index', ready: `${CURRENT}#chat-index[data-list-state="rows"]`, landmarks: ['navigation'] },
+  { name: 'conversation', open: '#chat/view/P-23', ready: `${CURRENT}.chat-view .chat-messages .message` },
+  { name: 'start chat', open: '#chat/create', ready: `${CURRENT}#chat-create .chat-search-input` },
 ];
 
 /** Pages only the phone build has. */
