@@ -5,6 +5,7 @@
 // screen name.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionHelper } from '../../../../src/helpers/session';
+import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import { destroyFramework } from '../../../../src/lib/framework';
 import { CHANNEL_LOCAL } from '../../../../src/lib/storage';
 import { ChatChannelModel } from '../../../../src/models/chatChannel';
@@ -22,6 +23,7 @@ const DAY = 24 * 60;
 
 beforeAll(async () => {
   await startTemplates();
+  registerTemplateHelpers();
   startFramework();
 });
 afterAll(() => destroyFramework());
