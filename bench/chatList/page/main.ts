@@ -1,0 +1,121 @@
+// The browser half of the chat list page benchmark: a page change to the chat list over ROWS
+// channels (unread ones, groups and long last messages mixed in), every page of fifteen read in
+// until the end, then a scroll from top to bottom, each watched for main-thread tasks over 50 ms
+// and for its longest frame, after a page change to an empty page. The channels are handed to
+// the list; their names are taken as current and their pictures as placeholders, so nothing is
+// read from a platform.
+import 'framework7/css/bundle';
+import '../../../src/styles/app.css';
+import Handlebars from 'handlebars/runtime';
+import en from '../../../src/locales/en.json';
+import { ChatChannelCollection } from '../../../src/collections/chatChannels';
+import type { AccountLike, VersionLike } from '../../../src/helpers/appContext';
+import { MultiLanguageHelper } from '../../../src/helpers/multiLanguage';
+import { changePage } from '../../../src/helpers/ui/pages';
+import { DomView } from '../../../src/lib/domView';
+import { createFramework } from '../../../src/lib/framework';
+import { renderElement } from '../../../src/lib/renderElement';
+import { registerTemplateHelpers } from '../../../src/helpers/templateRegistry';
+import { ChatChannelModel } from '../../../src/models/chatChannel';
+import { ChatIndex } from '../../../src/views/chat/indexView';
+import { nextFrame, watched } from '../../support/frameWatch';
+
+const ROWS = 1000;
+const SCROLL_STEPS = 60;
+
+declare global {
+  interface Window {
+    benchResult?: Record<string, unknown>;
+  }
+}
+
+const account: AccountLike = { id: 1, get: () => undefined, getVelmoraToken: () => '', getNSToken: () => '', getDatabaseName: () => 'bench' };
+const version: VersionLike = { id: 1, get: () => undefined, getBaseUrl: () => 'https://intranet.example', hasModule: () => true };
+
+// Nothing to look up: names are current, pictures stay the placeholders.
+ChatChannelModel.prototype.updateChannelName = () => Promise.resolve();
+ChatChannelModel.prototype.getAvatarUrl = () => Promise.resolve();
+
+function channels(): Record<string, unknown>[] {
+  const now = Date.now();
+  return Array.from({ length: ROWS }, (_, index) => {
+    const group = index % 6 === 0;
+    return {
+      id: (group ? 'G-' : 'P-') + (index + 1),
+      name: group ? `Project & <team> ${index}` : `Colleague ${index} "quoted"`,
+      type: group ? 'group' : 'person',
+      objectId: index + 1,
+      isGroup: group,
+      lastAuthor: index + 1,
+      lastChatDate: new Date(now - index * 3_600_000).toISOString(),
+      lastChatMessage: `Message ${index}: ` + 'see you at the meeting about the plans <b>later</b> '.repeat((index % 3) + 1),
+      lastChatIcon: index % 4 === 0 ? 'ui-icon-back' : '',
+      newChats: index % 5 === 0,
+      newMessageCount: index % 5 === 0 ? (index % 9) + 1 : 0,
+    };
+  });
+}
+
+function shownRows(): number {
+  return document.querySelectorAll('.view-main .page-current .chat-channel-row').length;
+}
+
+function currentPage(): Promise<HTMLElement> {
+  return new Promise((resolve) => {
+    const check = () => {
+      const page = document.querySelector<HTMLElement>('.view-main .page-current');
+      if (page && !page.classList.contains('page-next') && shownRows() > 0) resolve(page);
+      else requestAnimationFrame(check);
+    };
+    check();
+  });
+}
+
+async function scrollThrough(page: HTMLElement): Promise<void> {
+  const content = page.querySelector<HTMLElement>('.page-content')!;
+  const step = (content.scrollHeight - content.clientHeight) / SCROLL_STEPS;
+  for (let index = 1; index <= SCROLL_STEPS; index++) {
+    content.scrollTop = step * index;
+    await nextFrame();
+  }
+}
+
+class EmptyPage extends DomView {
+  override render(): this {
+    this.setElement(renderElement('<div class="page"><div class="page-content"></div></div>'));
+    return this;
+  }
+}
+
+async function run(): Promise<Record<string, unknown>> {
+  MultiLanguageHelper.setCatalogueLoader(async () => en);
+  MultiLanguageHelper.setCurrentLanguageSource(() => 'en');
+  await MultiLanguageHelper.init();
+  registerTemplateHelpers();
+  Handlebars.registerPartial('footer', () => '');
+  createFramework();
+  changePage(new EmptyPage());
+  await nextFrame();
+  const list = new ChatChannelCollection(channels(), { account, version });
+  const none = () => undefined;
+  let page: HTMLElement | null = null;
+  let view: ChatIndex | null = null;
+  const show = await watched(async () => {
+    view = new ChatIndex({ channels: list, isExternal: false, onRefresh: () => Promise.resolve(), onMarkAllRead: none, onArchive: none });
+    changePage(view);
+    page = await currentPage();
+    // Every page of fifteen, each in its own task, as scrolling to the end would read them.
+    while (shownRows() < ROWS) {
+      await view.loadMore();
+      await nextFrame();
+    }
+  });
+  const rows = shownRows();
+  const scroll = await watched(() => scrollThrough(page!));
+  return { show, scroll, rows };
+}
+
+run().then(
+  (result) => (window.benchResult = result),
+  (error: unknown) => (window.benchResult = { failed: String(error instanceof Error ? error.stack : error) }),
+);
