@@ -2,10 +2,12 @@
 // message arrives by polling with the unread badge, opening the conversation clears it, markup
 // shows as typed, a reply reaches the platform and moves the channel to the top, a draft survives
 // leaving the conversation, a message sent offline shows as failed and goes once when tapped
-// after reconnection, a channel is archived by its button, and a chat started with a colleague
-// found by name.
+// after reconnection, one whose send the closed app never saw end is offered again after a
+// restart and reaches the platform once, a channel is archived by its button, and a chat started
+// with a colleague found by name.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { shoutData } from '../../sim/platform/modules/shouts';
 import { openBrowserBuild, withApp, type OpenedApp } from './support/app';
 import { launchChromium } from './support/chromium';
 import { catalogueText } from './support/catalogues';
@@ -146,6 +148,34 @@ describe('chat', () => {
       expect(await page.$(failed)).toBeNull();
       expect((await shownTexts(page)).filter((shown) => shown === text)).toHaveLength(1);
       expect(writesTo(platform, '/api/users/23/shouts').filter((request) => bodyOf<{ shout: { text: string } }>(request).shout.text === text)).toHaveLength(1);
+    }));
+
+  it('a message whose send the closed app never saw end is offered for resend after a restart, and reaches the platform once', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      await signInBrowserBuild(page);
+      await go(page, '#chat/openChannel/person/23');
+      await waitForHash(page, '#chat/view/P-23', 20000);
+      await answerInvitation(page, 'no', 'Bram Jansen');
+      // The platform takes its time; the app is closed meanwhile.
+      platform.faults.add({ method: 'POST', path: '/api/users/23/shouts', delayMs: 4000, times: 1 });
+      const text = 'Sent as the app closed';
+      await send(page, text);
+      await page.waitForFunction(() => Boolean((globalThis as unknown as { qtm_session?: Map<string, unknown> }).qtm_session?.has('chat-P-23')));
+      // Opened again at the conversation's address.
+      await page.reload();
+      const failed = `${CONVERSATION} .message.status-error`;
+      await page.waitForSelector(failed, { timeout: 30000 });
+      expect(await page.textContent(`${failed} .message-text`)).toBe(text);
+      await page.click(failed);
+      await page.waitForFunction(
+        ({ selector, wanted }) => Array.from(document.querySelectorAll(selector)).some((entry) => entry.querySelector('.message-text')?.textContent === wanted && (entry as HTMLElement).dataset.status === 'success'),
+        { selector: `${CONVERSATION} .message-sent`, wanted: text },
+        { timeout: 20000 },
+      );
+      // Whether or not the first post took effect, the platform holds the message once.
+      await expect.poll(() => shoutData(platform.state, 'intranet').shouts.filter((shout) => shout.text === text).length, { timeout: 10000 }).toBe(1);
     }));
 
   it('starts a chat with a colleague found by name, and archives a channel by its button', () =>
