@@ -12,13 +12,14 @@ import { ChatChannelCollection } from '../../../src/collections/chatChannels';
 import type { AccountLike, VersionLike } from '../../../src/helpers/appContext';
 import { MultiLanguageHelper } from '../../../src/helpers/multiLanguage';
 import { changePage } from '../../../src/helpers/ui/pages';
-import { DomView } from '../../../src/lib/domView';
 import { createFramework } from '../../../src/lib/framework';
-import { renderElement } from '../../../src/lib/renderElement';
 import { registerTemplateHelpers } from '../../../src/helpers/templateRegistry';
 import { ChatChannelModel } from '../../../src/models/chatChannel';
 import { ChatIndex } from '../../../src/views/chat/indexView';
 import { nextFrame, watched } from '../../support/frameWatch';
+import { EmptyPage, pageShowing, scrollThrough, shownRows } from '../../support/pageSteps';
+
+const ROW = '.chat-channel-row';
 
 const ROWS = 1000;
 const SCROLL_STEPS = 60;
@@ -56,37 +57,6 @@ function channels(): Record<string, unknown>[] {
   });
 }
 
-function shownRows(): number {
-  return document.querySelectorAll('.view-main .page-current .chat-channel-row').length;
-}
-
-function currentPage(): Promise<HTMLElement> {
-  return new Promise((resolve) => {
-    const check = () => {
-      const page = document.querySelector<HTMLElement>('.view-main .page-current');
-      if (page && !page.classList.contains('page-next') && shownRows() > 0) resolve(page);
-      else requestAnimationFrame(check);
-    };
-    check();
-  });
-}
-
-async function scrollThrough(page: HTMLElement): Promise<void> {
-  const content = page.querySelector<HTMLElement>('.page-content')!;
-  const step = (content.scrollHeight - content.clientHeight) / SCROLL_STEPS;
-  for (let index = 1; index <= SCROLL_STEPS; index++) {
-    content.scrollTop = step * index;
-    await nextFrame();
-  }
-}
-
-class EmptyPage extends DomView {
-  override render(): this {
-    this.setElement(renderElement('<div class="page"><div class="page-content"></div></div>'));
-    return this;
-  }
-}
-
 async function run(): Promise<Record<string, unknown>> {
   MultiLanguageHelper.setCatalogueLoader(async () => en);
   MultiLanguageHelper.setCurrentLanguageSource(() => 'en');
@@ -103,15 +73,15 @@ async function run(): Promise<Record<string, unknown>> {
   const show = await watched(async () => {
     view = new ChatIndex({ channels: list, isExternal: false, onRefresh: () => Promise.resolve(), onMarkAllRead: none, onArchive: none });
     changePage(view);
-    page = await currentPage();
+    page = await pageShowing(ROW, 1);
     // Every page of fifteen, each in its own task, as scrolling to the end would read them.
-    while (shownRows() < ROWS) {
+    while (shownRows(ROW) < ROWS) {
       await view.loadMore();
       await nextFrame();
     }
   });
-  const rows = shownRows();
-  const scroll = await watched(() => scrollThrough(page!));
+  const rows = shownRows(ROW);
+  const scroll = await watched(() => scrollThrough(page!, SCROLL_STEPS));
   return { show, scroll, rows };
 }
 

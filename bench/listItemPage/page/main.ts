@@ -11,13 +11,14 @@ import type { AccountLike, VersionLike } from '../../../src/helpers/appContext';
 import { CollectionFilter } from '../../../src/helpers/collectionFilter';
 import { MultiLanguageHelper } from '../../../src/helpers/multiLanguage';
 import { changePage } from '../../../src/helpers/ui/pages';
-import { DomView } from '../../../src/lib/domView';
 import { createFramework } from '../../../src/lib/framework';
-import { renderElement } from '../../../src/lib/renderElement';
 import { registerTemplateHelpers } from '../../../src/helpers/templateRegistry';
 import { LIST_TODO } from '../../../src/models/listItem';
 import { ListItemIndexView } from '../../../src/views/listItem/indexView';
 import { nextFrame, watched } from '../../support/frameWatch';
+import { EmptyPage, pageShowing, scrollThrough, shownRows } from '../../support/pageSteps';
+
+const ROW = '.listitem-row';
 
 const ROWS = 1000;
 const SCROLL_STEPS = 60;
@@ -50,39 +51,6 @@ function items(): Record<string, unknown>[] {
   }));
 }
 
-function shownRows(): number {
-  return document.querySelectorAll('.view-main .page-current .listitem-row').length;
-}
-
-/** Resolves once the lists page is the current page and shows all its rows (it draws them in a queued redraw). */
-function pageShown(): Promise<HTMLElement> {
-  return new Promise((resolve) => {
-    const check = () => {
-      const page = document.querySelector<HTMLElement>('.view-main .page-current');
-      if (page && !page.classList.contains('page-next') && shownRows() >= ROWS) resolve(page);
-      else requestAnimationFrame(check);
-    };
-    check();
-  });
-}
-
-async function scrollThrough(page: HTMLElement): Promise<void> {
-  const content = page.querySelector<HTMLElement>('.page-content')!;
-  const step = (content.scrollHeight - content.clientHeight) / SCROLL_STEPS;
-  for (let index = 1; index <= SCROLL_STEPS; index++) {
-    content.scrollTop = step * index;
-    await nextFrame();
-  }
-}
-
-/** An empty page, shown first so that the toolkit's first-use costs do not count for the lists page. */
-class EmptyPage extends DomView {
-  override render(): this {
-    this.setElement(renderElement('<div class="page"><div class="page-content"></div></div>'));
-    return this;
-  }
-}
-
 async function run(): Promise<Record<string, unknown>> {
   MultiLanguageHelper.setCatalogueLoader(async () => en);
   MultiLanguageHelper.setCurrentLanguageSource(() => 'en');
@@ -111,10 +79,11 @@ async function run(): Promise<Record<string, unknown>> {
         onRefresh: async () => null,
       }),
     );
-    page = await pageShown();
+    // The rows come in a queued redraw: all of them, then the page counts as shown.
+    page = await pageShowing(ROW, ROWS);
   });
-  const rows = shownRows();
-  const scroll = await watched(() => scrollThrough(page!));
+  const rows = shownRows(ROW);
+  const scroll = await watched(() => scrollThrough(page!, SCROLL_STEPS));
   return { show, scroll, rows };
 }
 

@@ -3,10 +3,10 @@
 // fifteen positions at a time, archived channels included: a page shows those of its positions
 // that are visible and have had a message. A channel added while the page exists (opened from a
 // profile, or new through the poll) shows at once, also without a message.
-import Backbone from '../../lib/backbone';
 import type { ChatChannelCollection } from '../../collections/chatChannels';
 import type { ChatChannelModel } from '../../models/chatChannel';
-import type { ListPageRead, ListPageSource, PagedCachedCollection } from '../shared/listPageView';
+import { FrameListRelay } from '../shared/frameListRelay';
+import type { ListPageRead, ListPageSource } from '../shared/listPageView';
 
 export const CHANNELS_PER_PAGE = 15;
 
@@ -15,29 +15,19 @@ function hasHadMessage(channel: ChatChannelModel): boolean {
   return author !== 0 && author !== '0' && author !== null && author !== undefined && author !== '';
 }
 
-export class ChatChannelPages implements ListPageSource {
+export class ChatChannelPages extends FrameListRelay implements ListPageSource {
   /** The number of the next page to read. */
   page = 1;
   readonly perPage = CHANNELS_PER_PAGE;
   private readonly shown = new Set<string>();
 
   constructor(readonly channels: ChatChannelCollection) {
-    // The frame listens to this object; the collection's own events are told again from here.
-    Object.assign(this, Backbone.Events);
-    this.channels.on('all', this.retell, this);
+    super(channels);
   }
 
-  /** The collection no longer reaches this object. */
-  detach(): void {
-    this.channels.off('all', this.retell, this);
-  }
-
-  private retell(name: string, ...args: unknown[]): void {
-    (this as unknown as Backbone.Events).trigger(name, ...args);
-  }
-
+  /** The shown channels changed: the frame draws them again. */
   private changed(): void {
-    (this as unknown as Backbone.Events).trigger('update', this, {});
+    this.trigger('update', this, {});
   }
 
   get models(): ChatChannelModel[] {
@@ -88,7 +78,4 @@ export class ChatChannelPages implements ListPageSource {
     return { more: this.hasMore };
   }
 
-  asFrameList(): PagedCachedCollection {
-    return this as unknown as PagedCachedCollection;
-  }
 }
