@@ -6,32 +6,18 @@
 // read from a platform.
 import 'framework7/css/bundle';
 import '../../../src/styles/app.css';
-import Handlebars from 'handlebars/runtime';
-import en from '../../../src/locales/en.json';
 import { ChatChannelCollection } from '../../../src/collections/chatChannels';
-import type { AccountLike, VersionLike } from '../../../src/helpers/appContext';
-import { MultiLanguageHelper } from '../../../src/helpers/multiLanguage';
 import { changePage } from '../../../src/helpers/ui/pages';
-import { createFramework } from '../../../src/lib/framework';
-import { registerTemplateHelpers } from '../../../src/helpers/templateRegistry';
 import { ChatChannelModel } from '../../../src/models/chatChannel';
 import { ChatIndex } from '../../../src/views/chat/indexView';
 import { nextFrame, watched } from '../../support/frameWatch';
-import { EmptyPage, pageShowing, scrollThrough, shownRows } from '../../support/pageSteps';
+import { benchAccount, benchVersion, pageShowing, postBenchResult, scrollThrough, shownRows, startBenchPage } from '../../support/pageSteps';
 
 const ROW = '.chat-channel-row';
 
 const ROWS = 1000;
 const SCROLL_STEPS = 60;
 
-declare global {
-  interface Window {
-    benchResult?: Record<string, unknown>;
-  }
-}
-
-const account: AccountLike = { id: 1, get: () => undefined, getVelmoraToken: () => '', getNSToken: () => '', getDatabaseName: () => 'bench' };
-const version: VersionLike = { id: 1, get: () => undefined, getBaseUrl: () => 'https://intranet.example', hasModule: () => true };
 
 // Nothing to look up: names are current, pictures stay the placeholders.
 ChatChannelModel.prototype.updateChannelName = () => Promise.resolve();
@@ -58,15 +44,8 @@ function channels(): Record<string, unknown>[] {
 }
 
 async function run(): Promise<Record<string, unknown>> {
-  MultiLanguageHelper.setCatalogueLoader(async () => en);
-  MultiLanguageHelper.setCurrentLanguageSource(() => 'en');
-  await MultiLanguageHelper.init();
-  registerTemplateHelpers();
-  Handlebars.registerPartial('footer', () => '');
-  createFramework();
-  changePage(new EmptyPage());
-  await nextFrame();
-  const list = new ChatChannelCollection(channels(), { account, version });
+  await startBenchPage();
+  const list = new ChatChannelCollection(channels(), { account: benchAccount, version: benchVersion });
   const none = () => undefined;
   let page: HTMLElement | null = null;
   let view: ChatIndex | null = null;
@@ -85,7 +64,4 @@ async function run(): Promise<Record<string, unknown>> {
   return { show, scroll, rows };
 }
 
-run().then(
-  (result) => (window.benchResult = result),
-  (error: unknown) => (window.benchResult = { failed: String(error instanceof Error ? error.stack : error) }),
-);
+postBenchResult(run);

@@ -4,34 +4,19 @@
 // those) and for its longest frame, after a page change to an empty page. The store is handed its items, so nothing is read or stored.
 import 'framework7/css/bundle';
 import '../../../src/styles/app.css';
-import Handlebars from 'handlebars/runtime';
-import en from '../../../src/locales/en.json';
 import { ListItemsCollection } from '../../../src/collections/listItems';
-import type { AccountLike, VersionLike } from '../../../src/helpers/appContext';
 import { CollectionFilter } from '../../../src/helpers/collectionFilter';
-import { MultiLanguageHelper } from '../../../src/helpers/multiLanguage';
 import { changePage } from '../../../src/helpers/ui/pages';
-import { createFramework } from '../../../src/lib/framework';
-import { registerTemplateHelpers } from '../../../src/helpers/templateRegistry';
 import { LIST_TODO } from '../../../src/models/listItem';
 import { ListItemIndexView } from '../../../src/views/listItem/indexView';
-import { nextFrame, watched } from '../../support/frameWatch';
-import { EmptyPage, pageShowing, scrollThrough, shownRows } from '../../support/pageSteps';
+import { watched } from '../../support/frameWatch';
+import { benchAccount, benchVersion, pageShowing, postBenchResult, scrollThrough, shownRows, startBenchPage } from '../../support/pageSteps';
 
 const ROW = '.listitem-row';
 
 const ROWS = 1000;
 const SCROLL_STEPS = 60;
 
-declare global {
-  interface Window {
-    benchResult?: Record<string, unknown>;
-  }
-}
-
-/** The store's owners as far as showing rows reads them. */
-const account: AccountLike = { id: 1, get: () => undefined, getVelmoraToken: () => '', getNSToken: () => '', getDatabaseName: () => 'bench' };
-const version: VersionLike = { id: 1, get: () => undefined, getBaseUrl: () => 'https://intranet.example', hasModule: () => true };
 
 function day(offset: number): string {
   const date = new Date();
@@ -52,15 +37,8 @@ function items(): Record<string, unknown>[] {
 }
 
 async function run(): Promise<Record<string, unknown>> {
-  MultiLanguageHelper.setCatalogueLoader(async () => en);
-  MultiLanguageHelper.setCurrentLanguageSource(() => 'en');
-  await MultiLanguageHelper.init();
-  registerTemplateHelpers();
-  Handlebars.registerPartial('footer', () => '');
-  createFramework();
-  changePage(new EmptyPage());
-  await nextFrame();
-  const store = new ListItemsCollection(items(), { account, version });
+  await startBenchPage();
+  const store = new ListItemsCollection(items(), { account: benchAccount, version: benchVersion });
   const filter = new CollectionFilter();
   const none = () => undefined;
   let page: HTMLElement | null = null;
@@ -87,7 +65,4 @@ async function run(): Promise<Record<string, unknown>> {
   return { show, scroll, rows };
 }
 
-run().then(
-  (result) => (window.benchResult = result),
-  (error: unknown) => (window.benchResult = { failed: String(error instanceof Error ? error.stack : error) }),
-);
+postBenchResult(run);
