@@ -172,6 +172,34 @@ describe('the rest of the controller', () => {
     expect(unread.get('newMessageCount')).toBe(0);
   });
 
+  it.each([
+    ['a group message', { id: 700, author_id: 12, group_id: 7, user_id: null, text: 'g' }, 'chat/openChannel/group/7'],
+    ['a message to the user', { id: 701, author_id: 12, group_id: null, user_id: USER, text: 'p' }, 'chat/openChannel/person/12'],
+    ['the user\'s own message', { id: 702, author_id: USER, group_id: null, user_id: 13, text: 'o' }, 'chat/openChannel/person/13'],
+  ])('a tapped chat notification of %s opens its conversation in place', async (_case, message, route) => {
+    bed.server.on('GET', `${API_PATH}shouts/${message.id}`, { body: { shout: { ...message, created_at: '2025-05-13T08:00:00.000Z' } } });
+    const navigate = vi.fn();
+    appContext.router = { navigate, getCurrentRoute: () => '' } as never;
+    ChatController.openChannelByChatId(String(message.id));
+    await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith(route, { trigger: true, replace: true }));
+    appContext.router = undefined as never;
+  });
+
+  it('opens nothing for a person the platform does not know, nor for a message it cannot give', async () => {
+    bed.server.on('GET', `${API_PATH}users/99`, { status: 404, body: {} });
+    bed.server.on('GET', `${API_PATH}shouts/703`, { status: 404, body: {} });
+    const navigate = vi.fn();
+    appContext.router = { navigate, getCurrentRoute: () => '' } as never;
+    ChatController.openChannel('person', '99');
+    ChatController.openChannelByChatId('703');
+    ChatController.openChannelByChatId('<script>');
+    await vi.waitFor(() => expect(bed.server.requestsTo('GET', `${API_PATH}users/99`).length + bed.server.requestsTo('GET', `${API_PATH}shouts/703`).length).toBe(2));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(navigate).not.toHaveBeenCalled();
+    expect(channels.get('P-99')).toBeUndefined();
+    appContext.router = undefined as never;
+  });
+
   it('a pull while a page loads ends at once and polls nothing', async () => {
     appContext.account = Object.assign(appContext.account!, {});
     NavigationHelper.loadingStart();
