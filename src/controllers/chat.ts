@@ -109,8 +109,10 @@ function conversationPage(channel: ChatChannelModel, messages: ChatMessageCollec
   return new ChatView({
     channel,
     messages,
-    onSend: (channelId) => NavigationHelper.triggerAction('chat', 'addChat', [channelId]),
-    onRetry: (messageId) => NavigationHelper.triggerAction('chat', 'retryAddChat', [messageId]),
+    // Taps on the page shown, not navigation: a page still loading must not swallow a send,
+    // nor a resend whose entry the tap has already taken away.
+    onSend: (channelId) => NavigationHelper.triggerAction('chat', 'addChat', [channelId], { force: true }),
+    onRetry: (messageId) => NavigationHelper.triggerAction('chat', 'retryAddChat', [messageId], { force: true }),
     onOpenProfile: (personId) => NavigationHelper.navigateInternally('person/view/' + personId),
     askInvite: (personId, answer) => (account ? account.askQuestionInviteForApp(personId, answer) : answer(false)),
     onInvite: (personId) => NavigationHelper.triggerAction('person', 'inviteToApp', [personId]),

@@ -100,6 +100,7 @@ describe('chat', () => {
         { selector: `${CONVERSATION} .message-sent`, text: reply },
       );
       expect(await page.inputValue(`${CONVERSATION} .chat-input`)).toBe('');
+      await app.screenshot('chat-conversation');
       const posts = writesTo(platform, '/api/users/23/shouts');
       expect(posts).toHaveLength(1);
       expect(bodyOf<{ shout: Record<string, unknown> }>(posts[0]!).shout).toMatchObject({ text: reply, author_id: ANNA, user_id: BRAM });
@@ -108,6 +109,7 @@ describe('chat', () => {
       await page.waitForSelector(row('P-23'));
       expect((await rowIds(page))[0]).toBe('P-23');
       expect(await page.$(`${row('P-23')} .chat-channel-badge`)).toBeNull();
+      expect(await page.isVisible(`${LIST} .chat-mark-all-read`)).toBe(false);
       expect(await page.textContent(`${row('P-23')} .chat-channel-last-text`)).toContain(reply);
       await app.screenshot('chat-list');
     }));
