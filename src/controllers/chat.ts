@@ -6,6 +6,7 @@
 // The current conversation (its page, channel and message list) is what the send button, the
 // tap on a failed message and the invitation act on; every page that shows a conversation
 // records it through `hostConversation` (a group page's chats tab as well).
+import type Backbone from 'backbone';
 import type { ChatChannelCollection } from '../collections/chatChannels';
 import type { ChatMessageCollection } from '../collections/chatMessages';
 import { appContext } from '../helpers/appContext';
@@ -99,9 +100,10 @@ function saveLocally(record: { save(key?: null, options?: object): unknown }): v
   void Promise.resolve(record.save(null, { channel: CHANNEL_LOCAL })).catch(reportError);
 }
 
-function sendAddress(channel: ChatChannelModel, message?: ChatMessageModel): { chatType: string; objectId: unknown } {
-  if (channel.get('type') === CHAT_TYPE_GROUP) return { chatType: CHAT_TYPE_GROUP, objectId: message ? message.get('group_id') : channel.get('objectId') };
-  return { chatType: CHAT_TYPE_PERSON, objectId: message ? message.get('user_id') : channel.get('objectId') };
+/** Where a message of the channel is posted: the group, or the other person (a resend: the message's own). */
+function sendAddress(channel: ChatChannelModel, message?: ChatMessageModel): { chatType: string; objectId: number } {
+  if (channel.get('type') === CHAT_TYPE_GROUP) return { chatType: CHAT_TYPE_GROUP, objectId: Number(message ? message.get('group_id') : channel.get('objectId')) };
+  return { chatType: CHAT_TYPE_PERSON, objectId: Number(message ? message.get('user_id') : channel.get('objectId')) };
 }
 
 function conversationPage(channel: ChatChannelModel, messages: ChatMessageCollection): ChatView {
@@ -186,7 +188,7 @@ export const ChatController = {
    */
   async hostConversation(channel: ChatChannelModel, stillHere: () => boolean = () => true): Promise<ChatView | null> {
     try {
-      await Promise.resolve(channel.fetch({ channel: CHANNEL_LOCAL } as never));
+      await Promise.resolve(channel.fetch({ channel: CHANNEL_LOCAL } as Backbone.ModelFetchOptions));
     } catch (error) {
       console.info('the chat channel could not be read', error);
       return null;
@@ -302,7 +304,7 @@ export const ChatController = {
     void message
       .sendNew({
         chatType,
-        objectId: objectId as number,
+        objectId,
         stored: () => {
           stored = true;
           // Text typed meanwhile is the new draft; only the sent text leaves it.
@@ -347,7 +349,7 @@ export const ChatController = {
       message.save(null, {
         channel: CHANNEL_REMOTE,
         chatType,
-        objectId: objectId as number,
+        objectId,
         success: () => {
           message.set('status', STATUS_SUCCESS);
           saveLocally(message);
