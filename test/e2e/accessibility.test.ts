@@ -67,6 +67,9 @@ async function answerNo(page: Page): Promise<void> {
   await page.waitForFunction((dialog) => !document.querySelector(dialog), DIALOG);
 }
 
+/** A tour of every page of an account, each checked on its own, outlasts one test's usual time on a loaded machine. */
+const PAGE_TOUR_TIMEOUT_MS = 180_000;
+
 /** Pages of a signed-in account, in both builds. */
 const ACCOUNT_PAGES: PageVisit[] = [
   { name: 'home page', open: '#accounts/homepage', ready: `${CURRENT} .main-tabbar`, landmarks: ['navigation'] },
@@ -206,7 +209,7 @@ describe('accessibility of every page', () => {
       await signInBrowserBuild(page);
       expect(await checkPages(page, 'browser', ACCOUNT_PAGES)).toEqual({});
     });
-  });
+  }, PAGE_TOUR_TIMEOUT_MS);
 
   it('header buttons are reached by Tab and pressed with the keyboard', async () => {
     await withApp(openBrowserBuild(browser), async ({ page }) => {
@@ -237,7 +240,7 @@ describe('accessibility of every page', () => {
       await signInPhoneBuild(page);
       expect(await checkPages(page, 'phone', [...ACCOUNT_PAGES, ...PHONE_PAGES])).toEqual({});
     });
-  });
+  }, PAGE_TOUR_TIMEOUT_MS);
 
   it.each(OWN_STARTS.map((start) => [start.name, start] as const))('%s: no serious or critical finding', async (_name, start) => {
     const opening = start.build === 'browser' ? openBrowserBuild(browser, start.options) : openPhoneBuild(browser, start.options);
