@@ -100,6 +100,19 @@ describe('the conversation page', () => {
     expect(view.noMoreLocalData).toBe(true);
   });
 
+  it('an empty conversation shows no message; the first one sent comes with its day above it', async () => {
+    bed.server.on('GET', '/api/users/12/shouts', { body: { shouts: [] } });
+    const record = channel('P-12', 'Bram');
+    const { view } = open(record);
+    await vi.waitFor(() => expect(view.noMoreLocalData).toBe(true));
+    expect(shown(view)).toEqual([]);
+    const sent = new ChatMessageModel({ ...shout(USER, { user: 12 }, 'first words', 1), id: 'local-9', status: 'new' }, currentScope());
+    record.getMessageCollection().add(sent);
+    expect(shown(view)).toEqual([]);
+    sent.set({ id: 900, status: 'success' });
+    expect(shown(view)).toEqual([`| ${sent.getDateString()}`, 'first words']);
+  });
+
   it('shows text as typed with its links, and each message once whichever path brings it', async () => {
     const typed = '<b>bold</b> & <3 "quoted" see www.example.org/a?b=1&c=2';
     await store([shout(12, { user: USER }, typed, 1)]);
