@@ -14,6 +14,7 @@ import type Backbone from 'backbone';
 import { ImageHelper } from '../../helpers/image';
 import { NavigationHelper } from '../../helpers/navigation';
 import { SessionHelper } from '../../helpers/session';
+import { SystemHelper } from '../../helpers/system';
 import { initTextCopyBehaviour } from '../../helpers/ui/content';
 import { hideLoader, showLoader } from '../../helpers/ui/messages';
 import { addGenericHeaderBehaviour, openPopover, registerHeaderPartial } from '../../helpers/ui/pages';
@@ -29,6 +30,7 @@ import headerPictureTemplate from '../../templates/chat/headerPicture.hbs';
 import invitePopoverTemplate from '../../templates/chat/invitePopover.hbs';
 import messageTemplate from '../../templates/chat/message.hbs';
 import viewTemplate from '../../templates/chat/view.hbs';
+import { followKeyboard, unfollowKeyboard } from './keyboardFollow';
 import { messageEntryData } from './messageEntry';
 import '../../styles/chat.css';
 
@@ -73,6 +75,8 @@ export class ChatView extends DomView {
   declare private triggerArmed: boolean;
   declare private timers: Array<ReturnType<typeof setTimeout>>;
   declare private invitation: { close(): unknown } | null;
+  /** This page's scroll to its newest message, as the keyboard handler holds it. */
+  declare private toBottom: () => void;
 
   constructor(options: ChatViewOptions) {
     super(options);
@@ -90,6 +94,7 @@ export class ChatView extends DomView {
     this.triggerArmed = false;
     this.timers = [];
     this.invitation = null;
+    this.toBottom = () => this.scrollToBottom();
     registerHeaderPartial('header');
   }
 
@@ -134,6 +139,7 @@ export class ChatView extends DomView {
       right.replaceChildren(entryOf(headerPictureTemplate({ isGroup: this.isGroupChat, name, avatar: this.isGroupChat ? GROUP_PLACEHOLDER_AVATAR : PERSON_PLACEHOLDER_AVATAR })));
     }
     this.loadChannelPicture();
+    followKeyboard(this.toBottom);
     // Scrolling does not bubble: the area itself is watched.
     this.scroller()?.addEventListener('scroll', () => this.onScroll(), { passive: true });
     // A host removed every listener of the list before building this page.
@@ -160,6 +166,7 @@ export class ChatView extends DomView {
   /** The question belongs to this page: it goes when the page does. */
   private onLeaving(event: Event): void {
     if (event.target !== this.el) return;
+    unfollowKeyboard(this.toBottom);
     this.invitation?.close();
     this.invitation = null;
   }
@@ -200,8 +207,9 @@ export class ChatView extends DomView {
     this.scrollToBottom();
   }
 
+  /** Android shrinks the page for the keyboard: the newest message is brought back into view. */
   private onTextFocus(): void {
-    this.later(() => this.scrollToBottom(), FOCUS_SCROLL_MS);
+    if (SystemHelper.isAndroid()) this.later(() => this.scrollToBottom(), FOCUS_SCROLL_MS);
   }
 
   private onSendTap(event: Event): void {
