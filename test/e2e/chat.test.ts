@@ -164,7 +164,8 @@ describe('chat', () => {
       platform.faults.add({ method: 'POST', path: '/api/users/23/shouts', delayMs: 4000, times: 1 });
       const text = 'Sent as the app closed';
       await send(page, text);
-      await page.waitForFunction(() => Boolean((globalThis as unknown as { qtm_session?: Map<string, unknown> }).qtm_session?.has('chat-P-23')));
+      // Stored on the device (the draft goes then), the send still under way.
+      await page.waitForFunction(() => (globalThis as unknown as { qtm_session?: Map<string, unknown> }).qtm_session?.get('chat-P-23') === '');
       // Opened again at the conversation's address.
       await page.reload();
       const failed = `${CONVERSATION} .message.status-error`;
