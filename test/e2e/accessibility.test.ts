@@ -94,6 +94,8 @@ const ACCOUNT_PAGES: PageVisit[] = [
   { name: 'chats', open: '#chat/index', ready: `${CURRENT}#chat-index[data-list-state="rows"]`, landmarks: ['navigation'] },
   { name: 'conversation', open: '#chat/view/P-23', ready: `${CURRENT}.chat-view .chat-messages .message` },
   { name: 'start chat', open: '#chat/create', ready: `${CURRENT}#chat-create .chat-search-input` },
+  { name: 'search', open: '#search/index', ready: `${CURRENT}#search-page .search-explain`, landmarks: ['navigation'] },
+  { name: 'search by tag', open: '#search/index/null/aurora', ready: `${CURRENT}#search-page[data-list-state="rows"] .search-result`, landmarks: ['navigation'] },
 ];
 
 /** Pages only the phone build has. */

@@ -10,14 +10,14 @@ import { ChatChannelCollection } from '../../../src/collections/chatChannels';
 import { changePage } from '../../../src/helpers/ui/pages';
 import { ChatChannelModel } from '../../../src/models/chatChannel';
 import { ChatIndex } from '../../../src/views/chat/indexView';
-import { nextFrame, watched } from '../../support/frameWatch';
-import { benchAccount, benchVersion, pageShowing, postBenchResult, scrollThrough, shownRows, startBenchPage } from '../../support/pageSteps';
-
-const ROW = '.chat-channel-row';
+import { nextFrame } from '../../support/frameWatch';
+import { publish, showAndScroll, startScreenBench } from '../../support/screenPage';
+import type { AccountLike, VersionLike } from '../../../src/helpers/appContext';
 
 const ROWS = 1000;
-const SCROLL_STEPS = 60;
-
+/** The records' owners as far as showing rows reads them. */
+const account: AccountLike = { id: 1, get: () => undefined, getVelmoraToken: () => '', getNSToken: () => '', getDatabaseName: () => 'bench' };
+const version: VersionLike = { id: 1, get: () => undefined, getBaseUrl: () => 'https://intranet.example', hasModule: () => true };
 
 // Nothing to look up: names are current, pictures stay the placeholders.
 ChatChannelModel.prototype.updateChannelName = () => Promise.resolve();
@@ -44,24 +44,21 @@ function channels(): Record<string, unknown>[] {
 }
 
 async function run(): Promise<Record<string, unknown>> {
-  await startBenchPage();
-  const list = new ChatChannelCollection(channels(), { account: benchAccount, version: benchVersion });
+  await startScreenBench();
+  const list = new ChatChannelCollection(channels(), { account, version });
   const none = () => undefined;
-  let page: HTMLElement | null = null;
-  let view: ChatIndex | null = null;
-  const show = await watched(async () => {
-    view = new ChatIndex({ channels: list, isExternal: false, onRefresh: () => Promise.resolve(), onMarkAllRead: none, onArchive: none });
+  const open = () => {
+    const view = new ChatIndex({ channels: list, isExternal: false, onRefresh: () => Promise.resolve(), onMarkAllRead: none, onArchive: none });
     changePage(view);
-    page = await pageShowing(ROW, 1);
-    // Every page of fifteen, each in its own task, as scrolling to the end would read them.
-    while (shownRows(ROW) < ROWS) {
-      await view.loadMore();
-      await nextFrame();
-    }
-  });
-  const rows = shownRows(ROW);
-  const scroll = await watched(() => scrollThrough(page!, SCROLL_STEPS));
-  return { show, scroll, rows };
+    // Every page of fifteen, each in a task of its own, as scrolling to the end reads them.
+    void (async () => {
+      for (let page = 0; page < ROWS / 15; page++) {
+        await view.loadMore();
+        await nextFrame();
+      }
+    })();
+  };
+  return { ...(await showAndScroll(open, '.chat-channel-row', ROWS)) };
 }
 
-postBenchResult(run);
+publish(run);

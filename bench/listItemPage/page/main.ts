@@ -1,22 +1,21 @@
 // The browser half of the personal lists page benchmark: a page change to the lists page whose
 // store holds ROWS to-do items (due dates, stars and completed ones mixed in), then a scroll from
 // top to bottom, each watched for main-thread tasks over 50 ms (the Long Tasks API reports exactly
-// those) and for its longest frame, after a page change to an empty page. The store is handed its items, so nothing is read or stored.
+// those) and for its longest frame (bench/support/screenPage). The store is handed its items, so nothing is read or stored.
 import 'framework7/css/bundle';
 import '../../../src/styles/app.css';
 import { ListItemsCollection } from '../../../src/collections/listItems';
+import type { AccountLike, VersionLike } from '../../../src/helpers/appContext';
 import { CollectionFilter } from '../../../src/helpers/collectionFilter';
 import { changePage } from '../../../src/helpers/ui/pages';
 import { LIST_TODO } from '../../../src/models/listItem';
 import { ListItemIndexView } from '../../../src/views/listItem/indexView';
-import { watched } from '../../support/frameWatch';
-import { benchAccount, benchVersion, pageShowing, postBenchResult, scrollThrough, shownRows, startBenchPage } from '../../support/pageSteps';
-
-const ROW = '.listitem-row';
+import { publish, showAndScroll, startScreenBench } from '../../support/screenPage';
 
 const ROWS = 1000;
-const SCROLL_STEPS = 60;
-
+/** The store's owners as far as showing rows reads them. */
+const account: AccountLike = { id: 1, get: () => undefined, getVelmoraToken: () => '', getNSToken: () => '', getDatabaseName: () => 'bench' };
+const version: VersionLike = { id: 1, get: () => undefined, getBaseUrl: () => 'https://intranet.example', hasModule: () => true };
 
 function day(offset: number): string {
   const date = new Date();
@@ -37,12 +36,11 @@ function items(): Record<string, unknown>[] {
 }
 
 async function run(): Promise<Record<string, unknown>> {
-  await startBenchPage();
-  const store = new ListItemsCollection(items(), { account: benchAccount, version: benchVersion });
+  await startScreenBench();
+  const store = new ListItemsCollection(items(), { account, version });
   const filter = new CollectionFilter();
   const none = () => undefined;
-  let page: HTMLElement | null = null;
-  const show = await watched(async () => {
+  const open = () =>
     changePage(
       new ListItemIndexView({
         store,
@@ -57,12 +55,7 @@ async function run(): Promise<Record<string, unknown>> {
         onRefresh: async () => null,
       }),
     );
-    // The rows come in a queued redraw: all of them, then the page counts as shown.
-    page = await pageShowing(ROW, ROWS);
-  });
-  const rows = shownRows(ROW);
-  const scroll = await watched(() => scrollThrough(page!, SCROLL_STEPS));
-  return { show, scroll, rows };
+  return { ...(await showAndScroll(open, '.listitem-row', ROWS)) };
 }
 
-postBenchResult(run);
+publish(run);

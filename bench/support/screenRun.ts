@@ -1,7 +1,7 @@
-// The Node half of the benchmarks of one list page: its bench page built, then opened at the
-// machine's speed and with the CPU slowed four times (as on a phone, for information), each run
-// printing the time to show the rows and to scroll through them with its tasks over 50 ms (the
-// goal at full speed: none), its longest task and its longest frame.
+// The Node half shared by the benchmarks of one list screen: the screen's page built and served,
+// shown and scrolled at the machine's speed and with the CPU slowed four times (as on a phone),
+// with the time, the tasks over 50 ms (the goal: none at full speed), the longest task and the
+// longest frame printed, and a failure when rows are missing.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,40 +10,35 @@ import { buildPage, measure } from './pageRun';
 import { serveDirectory } from '../sqlite/server';
 import { ms, printTable } from './report';
 import { runBenchmark } from './timing';
+import type { ShowAndScroll } from './screenPage';
 
 const SLOWDOWNS = [1, 4];
 const LONG_TASK_MS = 50;
 
-/** What a show-and-scroll bench page posts. */
-export interface ShowAndScrollResult {
-  show: Figures;
-  scroll: Figures;
-  rows: number;
-}
-
-export interface ShowAndScrollBenchmark {
+export interface ScreenBench {
+  /** The benchmark's name, as `runBenchmark` prints it. */
   name: string;
-  /** The bench page's folder (its index.html and main.ts). */
+  /** The folder of the screen's page (index.html and its module). */
   pageRoot: string;
-  /** One line: what is shown and how. */
+  /** What is shown and scrolled, for the first line printed. */
   workload: string;
   rows: number;
 }
 
 const cells = (figures: Figures): string[] => [ms(figures.ms), String(figures.longTasks), ms(figures.longestTask), ms(figures.longestFrame)];
 
-export function runShowAndScrollBenchmark(bench: ShowAndScrollBenchmark): void {
+export function runScreenBench(bench: ScreenBench): void {
   runBenchmark(bench.name, 300_000, async () => {
-    const work = mkdtempSync(join(tmpdir(), 'show-and-scroll-bench-'));
+    const work = mkdtempSync(join(tmpdir(), 'screen-bench-'));
     await buildPage(bench.pageRoot, work);
     const server = await serveDirectory(work);
     let met = true;
     let intact = true;
     try {
-      console.log(bench.workload);
+      console.log(`${bench.workload} shown by a page change and scrolled through in 60 frames.`);
       console.log(`Goal: no main-thread task over ${LONG_TASK_MS} ms at full speed; the 4× slowed run is for information.\n`);
       for (const slowdown of SLOWDOWNS) {
-        const result = await measure<ShowAndScrollResult>(server.url, slowdown);
+        const result = await measure<ShowAndScroll>(server.url, slowdown);
         console.log(`CPU ${slowdown === 1 ? 'at full speed' : `slowed ${slowdown}×`}`);
         printTable(['', 'time', 'tasks > 50 ms', 'longest task', 'longest frame'], [['show', ...cells(result.show)], ['scroll', ...cells(result.scroll)]]);
         const tasks = result.show.longTasks + result.scroll.longTasks;
@@ -51,8 +46,7 @@ export function runShowAndScrollBenchmark(bench: ShowAndScrollBenchmark): void {
         if (tasks > 0 && slowdown === 1) met = false;
         if (result.rows !== bench.rows) intact = false;
       }
-      const count = String(bench.rows).replace(/\B(?=(\d{3})+$)/g, ' ');
-      console.log(`rows on the page: ${intact ? `all ${count}, each time` : 'MISSING ROWS'}; goal at full speed ${met ? 'met' : 'missed'}`);
+      console.log(`rows on the page: ${intact ? `all ${bench.rows}, each time` : 'MISSING ROWS'}; goal at full speed ${met ? 'met' : 'missed'}`);
       if (!intact) process.exitCode = 1;
     } finally {
       await server.close();
