@@ -62,6 +62,13 @@ async function askForLanguage(page: Page): Promise<void> {
   await page.selectOption(`${CURRENT}.setting-page select[name="language"]`, 'fr');
 }
 
+/** The post editor is left through its close button and the question that follows. */
+async function closePostEditor(page: Page): Promise<void> {
+  await page.click('.post-edit-popup.modal-in .post-edit-close');
+  await page.click(`${DIALOG} .dialog-button >> nth=0`);
+  await page.waitForSelector('.post-edit-popup', { state: 'detached' });
+}
+
 async function answerNo(page: Page): Promise<void> {
   await page.click(`${DIALOG} .dialog-button >> nth=1`);
   await page.waitForFunction((dialog) => !document.querySelector(dialog), DIALOG);
@@ -69,6 +76,21 @@ async function answerNo(page: Page): Promise<void> {
 
 /** A tour of every page of an account, each checked on its own, outlasts one test's usual time on a loaded machine. */
 const PAGE_TOUR_TIMEOUT_MS = 180_000;
+
+const TIP_POPUP = '.popup.tip-popup.modal-in';
+
+/** The tip popup over the post page, opened from the card's tip button. */
+async function openTip(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    location.hash = '#post/view/812';
+  });
+  await page.click(`${CURRENT}.content-detail-page[data-item="812"] #post .action-tip`);
+}
+
+async function closeTip(page: Page): Promise<void> {
+  await page.click(`${TIP_POPUP} .tip-close`);
+  await page.waitForSelector(TIP_POPUP, { state: 'detached' });
+}
 
 /** Pages of a signed-in account, in both builds. */
 const ACCOUNT_PAGES: PageVisit[] = [
@@ -94,6 +116,11 @@ const ACCOUNT_PAGES: PageVisit[] = [
   { name: 'chats', open: '#chat/index', ready: `${CURRENT}#chat-index[data-list-state="rows"]`, landmarks: ['navigation'] },
   { name: 'conversation', open: '#chat/view/P-23', ready: `${CURRENT}.chat-view .chat-messages .message` },
   { name: 'start chat', open: '#chat/create', ready: `${CURRENT}#chat-create .chat-search-input` },
+  { name: 'post', open: '#post/view/815/935', ready: `${CURRENT}.content-detail-page[data-item="815"] #content_comment_935[data-wired="true"]` },
+  { name: 'article', open: '#article/view/77', ready: `${CURRENT}.content-detail-page[data-item="77"] #content_comment_932` },
+  { name: 'likers', open: '#post/likes/815', ready: `${CURRENT}.list-page[data-list-state="rows"]` },
+  { name: 'tip', open: openTip, ready: `${TIP_POPUP} .tip-recipient-input`, leave: closeTip },
+  { name: 'post editor', open: '#post/add/4', ready: '.post-edit-popup.modal-in .text-editor-toolbar', leave: closePostEditor },
   { name: 'search', open: '#search/index', ready: `${CURRENT}#search-page .search-explain`, landmarks: ['navigation'] },
   { name: 'search by tag', open: '#search/index/null/aurora', ready: `${CURRENT}#search-page[data-list-state="rows"] .search-result`, landmarks: ['navigation'] },
 ];
