@@ -44,14 +44,14 @@ describe('pages this build lacks', () => {
       // Only pages that open are offered as the start screen.
       await openAccountSettings(page);
       const offered = await page.$$eval(`${ACCOUNT_SETTINGS_PAGE} select[name="startscreen"] option`, (options) => options.map((option) => (option as HTMLOptionElement).value));
-      // The pages built so far open too: the member's group covers, people, calendar, lists, newsfeed, notifications, search, the timeline.
+      // The pages built so far open too: the member's group covers, people, calendar, lists, newsfeed, notifications, chat, search, the timeline.
       expect(offered.sort()).toEqual([
-        '#accounts/homepage', '#accounts/webversion', '#calendarEvent/index', '#group/view/102', '#group/view/105', '#group/view/108', '#listItem/index', '#newsfeed/index', '#notification/index', '#person/index', '#search/index', '#timeline/index',
+        '#accounts/homepage', '#accounts/webversion', '#calendarEvent/index', '#chat/index', '#group/view/102', '#group/view/105', '#group/view/108', '#listItem/index', '#newsfeed/index', '#notification/index', '#person/index', '#search/index', '#timeline/index',
       ]);
 
-      // The address of a menu item of the platform that is not built yet, at a reload.
+      // The address of a page this build does not have, at a reload.
       await page.evaluate(() => {
-        location.hash = '#chat/index';
+        location.hash = '#knowledge/archive';
       });
       await page.reload();
       await waitForHash(page, PARTNERS_START_PAGE);
@@ -82,8 +82,8 @@ describe('pages this build lacks', () => {
       await fireReady(page);
       await signInPhoneBuild(page);
       await waitForHash(page, START_PAGE);
-      // Start screens an earlier version could store: a feature page not built here, and a group the member is not in.
-      for (const stored of ['#newsfeed/index', '#group/view/1']) {
+      // Start screens an earlier version could store: a page not built here, and a group the member is not in.
+      for (const stored of ['#knowledge/archive', '#group/view/1']) {
         await coldStart(page);
         await setStoredAccountAttributes(page, { startscreen: stored });
         await fireReady(page);

@@ -116,7 +116,9 @@ describe('the people screens', () => {
     await page.waitForSelector(`${PROFILE} .person-invite:not([hidden])`, { timeout: 15000 });
     expect(await page.textContent(`${PROFILE} .person-invite`)).toContain('Chloé Martin');
     await page.click(`${PROFILE} .person-invite-yes`);
-    await waitForHash(page, '#chat/openChannel/person/24');
+    // The conversation opens with the invitation in its bar, unsent.
+    await waitForHash(page, '#chat/view/P-24', 20000);
+    await page.waitForFunction(() => (document.querySelector('.page-current .chat-input') as HTMLTextAreaElement | null)?.value.includes('Chloé Martin'));
     const draft = await page.evaluate(() => (globalThis as unknown as { qtm_session?: Map<string, unknown> }).qtm_session?.get('chat-P-24'));
     expect(draft).toContain('Chloé Martin');
     expect(draft).toContain('https://downloads.demo.test/ios/kestrelvane-intranet');
