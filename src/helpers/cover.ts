@@ -11,7 +11,6 @@ import { NavigationHelper } from './navigation';
 import { injectPlatformStyles, readPlatformStyles, switchPlatformStyles, type PlatformStyles } from './platformStyles';
 import { parseSafeFragment } from './ui/content';
 import { showMessage } from './ui/messages';
-import { layoutWidgetGrid, screenWidthInEm, shapeWidgetArea } from './welcomeLayout';
 import { dynamicWidgetAddress, ensureSessionCookie, loadVelmoraUrl, WelcomePageError, welcomePageAddress } from './welcomePage';
 
 export { PLATFORM_STYLE_ORIGIN, TOOLKIT_STYLE_ORIGIN } from './platformStyles';
@@ -85,7 +84,7 @@ export const CoverHelper = {
       const html = await ImageHelper.rewriteImageTags(page);
       const element = resolveTarget(target);
       if (!element) throw new WelcomePageError('The page is no longer shown');
-      CoverHelper.loadCoverHTML(element, html, styles);
+      await CoverHelper.loadCoverHTML(element, html, styles);
       cachedPage = { address, html, styles };
     } catch {
       announceFailure();
@@ -121,7 +120,7 @@ export const CoverHelper = {
       return CoverHelper.loadCoverFromCache(target, callback, tries + 1);
     }
     try {
-      CoverHelper.loadCoverHTML(element, cachedPage.html, cachedPage.styles);
+      await CoverHelper.loadCoverHTML(element, cachedPage.html, cachedPage.styles);
     } catch {
       announceFailure();
       return false;
@@ -133,12 +132,14 @@ export const CoverHelper = {
   /**
    * Puts the page's widget area, sanitised, in place of the target's content, brings in the
    * page's styles and lays the widgets out. Throws when the page has no widget area (the target
-   * is then left as it was). `styles` defaults to those the HTML itself names.
+   * is then left as it was). `styles` defaults to those the HTML itself names. The grid
+   * component is loaded with the first page that has widgets: no other page needs it.
    */
-  loadCoverHTML(target: HTMLElement, html: string, styles?: PlatformStyles): void {
+  async loadCoverHTML(target: HTMLElement, html: string, styles?: PlatformStyles): Promise<void> {
     const fragment = parseSafeFragment('<div>' + html + '</div>');
     const found = fragment?.querySelector('.' + WIDGET_AREA_CLASS);
     if (!found) throw new WelcomePageError('The page has no widget area');
+    const { layoutWidgetGrid, screenWidthInEm, shapeWidgetArea } = await import('./welcomeLayout');
     const area = target.ownerDocument.importNode(found, true) as HTMLElement;
     target.replaceChildren(area);
     injectPlatformStyles(styles ?? readPlatformStyles(html, platformBase()), target.ownerDocument);

@@ -209,10 +209,10 @@ function screenWidthEm(em: number): void {
 }
 
 describe('the widget area', () => {
-  it('is the first widget area of the page, without any of its active content, made to fit the app', () => {
+  it('is the first widget area of the page, without any of its active content, made to fit the app', async () => {
     screenWidthEm(48);
     const element = target();
-    CoverHelper.loadCoverHTML(element, page(WIDGETS + '<div class="widgets" id="second"></div>'));
+    await CoverHelper.loadCoverHTML(element, page(WIDGETS + '<div class="widgets" id="second"></div>'));
     const area = element.firstElementChild as HTMLElement;
     expect(element.children).toHaveLength(1);
     expect(area.classList.contains('widgets')).toBe(true);
@@ -230,19 +230,19 @@ describe('the widget area', () => {
   it.each([
     [48, 3, ['0,0,2', '2,0,1', '0,10,3']],
     [38, 1, ['0,0,1', '0,10,1', '0,20,1']],
-  ])('on a screen %s em wide stands in %s column(s)', (em, columns, places) => {
+  ])('on a screen %s em wide stands in %s column(s)', async (em, columns, places) => {
     screenWidthEm(em);
     const element = target();
-    CoverHelper.loadCoverHTML(element, page(WIDGETS));
+    await CoverHelper.loadCoverHTML(element, page(WIDGETS));
     const area = element.querySelector<HTMLElement>('.widgets')!;
     expect(area.style.getPropertyValue('--gs-columns')).toBe(String(columns));
     const items = Array.from(area.querySelectorAll('.grid-stack-item'), (item) => ['gs-x', 'gs-y', 'gs-w'].map((name) => item.getAttribute(name) ?? (name === 'gs-w' ? '1' : '0')).join(','));
     expect(items.sort()).toEqual([...places].sort());
   });
 
-  it('a page without a widget area fails and leaves the target as it was', () => {
+  it('a page without a widget area fails and leaves the target as it was', async () => {
     const element = target();
-    expect(() => CoverHelper.loadCoverHTML(element, page('<div class="not-widgets"></div>'))).toThrow();
+    await expect(CoverHelper.loadCoverHTML(element, page('<div class="not-widgets"></div>'))).rejects.toThrow();
     expect(element.innerHTML).toBe('<div class="preloader"></div>');
   });
 });
