@@ -15,9 +15,9 @@ import type { KnowledgeCopies, RecordData } from '../models/knowledgeCopies';
 import { HISTORY_ATTRIBUTE, historyOfDomain, parseHistory, withSearch, withVisit, withoutDomain, type DomainHistory } from '../models/knowledgeHistory';
 import { wholeId } from '../models/platformIds';
 import { keepRoute } from './components/routeKeeper';
-import { DOMAIN_FIELD, KnowledgeIndex } from '../views/knowledge/indexView';
-import { KnowledgeReads, type KnowledgeScope } from '../views/knowledge/knowledgeReads';
-import { KnowledgeView } from '../views/knowledge/view';
+import { DOMAIN_FIELD } from '../views/knowledge/knowledgeFields';
+import type { KnowledgeIndex } from '../views/knowledge/indexView';
+import type { KnowledgeScope } from '../views/knowledge/knowledgeReads';
 
 const MESSAGE_MS = 3000;
 
@@ -68,6 +68,7 @@ function nodeIdOf(argument: unknown): number | null {
 }
 
 async function buildIndexPage(account: AccountModel, routeDomain: number | null): Promise<IndexPage> {
+  const [{ KnowledgeIndex }, { KnowledgeReads }] = await Promise.all([import('../views/knowledge/indexView'), import('../views/knowledge/knowledgeReads')]);
   const reads = new KnowledgeReads(scope(account));
   const domains = await domainsOf(account, reads.copies);
   const filter = new CollectionFilter();
@@ -131,8 +132,12 @@ export const KnowledgeController = {
       return;
     }
     const stillHere = keepRoute();
-    const reads = new KnowledgeReads(scope(account));
     showLoader();
+    const [{ KnowledgeReads }, { KnowledgeView }] = await Promise.all([import('../views/knowledge/knowledgeReads'), import('../views/knowledge/view')]).catch((error: unknown) => {
+      hideLoader();
+      throw error;
+    });
+    const reads = new KnowledgeReads(scope(account));
     const read = await reads.openNode(nodeId).finally(hideLoader);
     if (!stillHere()) return;
     if ('failure' in read) {

@@ -1,12 +1,11 @@
 // Page content utilities of the screens kit: platform HTML made safe to show, tags stripped,
-// links found in plain text, short texts, sort keys of dates, forms, clamped texts with "show
-// more", long-press copy, pictures from bytes, screen size and pull-to-refresh.
+// short texts, sort keys of dates, forms, clamped texts with "show more", long-press copy,
+// pictures from bytes, screen size and pull-to-refresh.
 //
 // Platform HTML is written by other members and shown in a web view that holds the member's
 // tokens, so every text that becomes markup here goes through the sanitiser (sanitiser.ts):
 // parsed in an inert document, it leaves with nothing that runs, loads by itself or reaches
 // outside its box.
-import { find as findLinks } from 'linkifyjs';
 import type Framework7 from 'framework7';
 import { getDevice } from '../../device';
 import { appContext } from '../appContext';
@@ -25,35 +24,6 @@ function framework(): Framework7 | null {
 // The text functions live in `text`; pages reach them here as well.
 export { cleanHTML, cutToLength, dateToComparable, escapeHTML, getMonthName, LOADING_ATTRIBUTES, pad, serializeFragment, stripHTML } from '../text';
 export { parseSafeFragment } from '../sanitiser';
-
-// ---- Links ----------------------------------------------------------------------------------
-
-const LINK_PROTOCOLS = new Set(['http:', 'https:', 'mailto:', 'tel:']);
-
-function isLinkableAddress(href: string): boolean {
-  try {
-    return LINK_PROTOCOLS.has(new URL(href).protocol);
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Plain text as markup with its web and mail addresses turned into links. The text is escaped,
- * so callers pass it as typed (not escaped themselves); only http(s), mailto and tel links are
- * made, and an address without a scheme gets "https://". Empty or not a text gives "".
- */
-export function linkify(text: unknown): string {
-  if (typeof text !== 'string' || text === '') return '';
-  let out = '';
-  let at = 0;
-  for (const found of findLinks(text, { defaultProtocol: 'https' })) {
-    if (!found.isLink || !isLinkableAddress(found.href)) continue;
-    out += escapeHTML(text.slice(at, found.start)) + `<a href="${escapeHTML(found.href)}">${escapeHTML(found.value)}</a>`;
-    at = found.end;
-  }
-  return out + escapeHTML(text.slice(at));
-}
 
 // ---- Text as shown ----------------------------------------------------------------------------
 

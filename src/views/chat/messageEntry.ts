@@ -3,7 +3,7 @@
 // the direction, the footer (its time, or the resend hint when its send failed), and whether it
 // is a lone emoji shown large.
 import { t } from '../../helpers/multiLanguage';
-import { linkify } from '../../helpers/ui/content';
+import { linkify } from '../../helpers/ui/linkify';
 import { STATUS_ERROR, type ChatMessageModel } from '../../models/chatMessage';
 import { PERSON_PLACEHOLDER_AVATAR } from '../../models/person';
 

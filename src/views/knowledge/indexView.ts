@@ -29,11 +29,12 @@ import { FilterView } from '../shared/filterView';
 import { refreshThroughPull, showListPageState } from '../shared/listPageControls';
 import { ListPageRows } from '../shared/listPageRows';
 import type { KnowledgeReads } from './knowledgeReads';
+import { DOMAIN_FIELD } from './knowledgeFields';
 import '../../styles/listPage.css';
 import '../../styles/knowledge.css';
 
 export const KNOWLEDGE_TAB = 'knowledge';
-export const DOMAIN_FIELD = 'knowledgedomain';
+export { DOMAIN_FIELD };
 export const DOMAIN_CHIP_PARTIAL = 'filter_knowledgedomain';
 const HISTORY_ROWS = 5;
 

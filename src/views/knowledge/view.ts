@@ -7,7 +7,8 @@
 // (where the node came from), `reads`, `onOpenAddress` (a search hit's platform address).
 import type Backbone from 'backbone';
 import { t } from '../../helpers/multiLanguage';
-import { linkify, rewriteLinks } from '../../helpers/ui/content';
+import { rewriteLinks } from '../../helpers/ui/content';
+import { linkify } from '../../helpers/ui/linkify';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
 import { getFramework, loadFrameworkComponent } from '../../lib/framework';

@@ -20,7 +20,8 @@ const TOKEN = 'SECRET-TOKEN-51c9';
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
 
 const ENTRY = `
-import { cleanHTML, stripHTML, linkify } from '${root}/src/helpers/ui/content';
+import { cleanHTML, stripHTML } from '${root}/src/helpers/ui/content';
+import { linkify } from '${root}/src/helpers/ui/linkify';
 import { showMessage } from '${root}/src/helpers/ui/messages';
 import { ImageHelper } from '${root}/src/helpers/image';
 import { appContext } from '${root}/src/helpers/appContext';

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../../../src/helpers/multiLanguage', () => ({ t: (key: string) => `[${key}]` }));
 
-import { cutToLength, dateToComparable, escapeHTML, getMonthName, linkify, pad } from '../../../../src/helpers/ui/content';
+import { cutToLength, dateToComparable, escapeHTML, getMonthName, pad } from '../../../../src/helpers/ui/content';
+import { linkify } from '../../../../src/helpers/ui/linkify';
 
 describe('cutToLength', () => {
   it.each([
