@@ -22,11 +22,11 @@ import type { ChatChannelModel } from '../models/chatChannel';
 import { CHAT_TYPE_GROUP, CHAT_TYPE_PERSON, ChatMessageModel, STATUS_ERROR, STATUS_NEW, STATUS_SUCCESS } from '../models/chatMessage';
 import { PersonModel } from '../models/person';
 import type { AppRouter } from '../router';
+import { loadPageModule } from './components/pageModule';
 import { keepRoute } from './components/routeKeeper';
-import { ChatCreate } from '../views/chat/createView';
-import { ChatSearch } from '../views/chat/chatSearch';
-import { ChatView, chatDraftKey } from '../views/chat/chatView';
-import { ChatIndex } from '../views/chat/indexView';
+import { chatDraftKey } from '../views/chat/chatDraft';
+import type { ChatView } from '../views/chat/chatView';
+import type { ChatIndex } from '../views/chat/indexView';
 
 export const CHAT_INDEX_ROUTE = 'chat/index';
 /** How long a send waits for the user's own person record before it goes without the name. */
@@ -106,7 +106,7 @@ function sendAddress(channel: ChatChannelModel, message?: ChatMessageModel): { c
   return { chatType: CHAT_TYPE_PERSON, objectId: Number(message ? message.get('user_id') : channel.get('objectId')) };
 }
 
-function conversationPage(channel: ChatChannelModel, messages: ChatMessageCollection): ChatView {
+function conversationPage(ChatView: typeof import('../views/chat/chatView').ChatView, channel: ChatChannelModel, messages: ChatMessageCollection): ChatView {
   const account = currentAccount();
   return new ChatView({
     channel,
@@ -133,10 +133,13 @@ export const ChatController = {
   },
 
   /** The channel list: made on the first visit, the same page object on later ones. */
-  index(): void {
+  async index(): Promise<void> {
     const list = channels();
     const account = currentAccount();
     if (!list || !account) return;
+    const loaded = await loadPageModule(() => import('../views/chat/indexView'));
+    if (!loaded) return;
+    const { ChatIndex } = loaded;
     chatIndexPage ??= new ChatIndex({
       channels: list,
       isExternal: account.isExternal(),
@@ -187,6 +190,7 @@ export const ChatController = {
    * there). Resolves with the page, or null when the channel's row could not be read.
    */
   async hostConversation(channel: ChatChannelModel, stillHere: () => boolean = () => true): Promise<ChatView | null> {
+    const { ChatView } = await import('../views/chat/chatView');
     try {
       await Promise.resolve(channel.fetch({ channel: CHANNEL_LOCAL } as Backbone.ModelFetchOptions));
     } catch (error) {
@@ -197,7 +201,7 @@ export const ChatController = {
     const messages = channel.getMessageCollection();
     messages.off();
     messages.reset([], { silent: true });
-    const page = conversationPage(channel, messages);
+    const page = conversationPage(ChatView, channel, messages);
     chatChannel = channel;
     chatMessageCollection = messages;
     chatView = page;
@@ -207,9 +211,12 @@ export const ChatController = {
     return page;
   },
 
-  create(): void {
+  async create(): Promise<void> {
     const account = currentAccount();
     if (!account) return;
+    const loaded = await loadPageModule(() => Promise.all([import('../views/chat/createView'), import('../views/chat/chatSearch')]));
+    if (!loaded) return;
+    const [{ ChatCreate }, { ChatSearch }] = loaded;
     changePage(new ChatCreate({ search: new ChatSearch({ account, version: appContext.version ?? null }) }));
   },
 

@@ -33,6 +33,7 @@ import viewTemplate from '../../templates/chat/view.hbs';
 import { followKeyboard, unfollowKeyboard } from './keyboardFollow';
 import { messageEntryData } from './messageEntry';
 import '../../styles/chat.css';
+import { chatDraftKey } from './chatDraft';
 
 export const MESSAGES_PER_LOAD = 20;
 /** The top-of-list load starts this close to the top. */
@@ -41,11 +42,6 @@ const REARM_MS = 500;
 const BAR_MAX_HEIGHT_PX = 200;
 const FOCUS_SCROLL_MS = 200;
 const AVATAR_SIZE = 'large_thumb_url';
-
-/** The session key of a channel's unsent text. */
-export function chatDraftKey(channelId: string): string {
-  return 'chat-' + channelId;
-}
 
 export interface ChatViewOptions extends Backbone.ViewOptions {
   channel: ChatChannelModel;

@@ -203,7 +203,7 @@ describe('the rest of the controller', () => {
   it('a pull while a page loads ends at once and polls nothing', async () => {
     appContext.account = Object.assign(appContext.account!, {});
     NavigationHelper.loadingStart();
-    ChatController.index();
+    await ChatController.index();
     const page = document.querySelector('#chat-index');
     expect(page).not.toBeNull();
     const poll = vi.spyOn(channels, 'fetchNew');
