@@ -20,9 +20,9 @@ import { makeContentRecord } from '../models/contentRecords';
 import { UnifiedContentModel } from '../models/unifiedContent';
 import type { AppRouter } from '../router';
 import { NOT_SAVED_MESSAGE_MS } from '../views/shared/contentLikeToggle';
-import { NewsfeedIndex, type ShownSection } from '../views/newsfeed/indexView';
-import { NewsfeedSectionSource } from '../views/newsfeed/sectionSource';
-import { NewsfeedView } from '../views/newsfeed/sectionView';
+import type { NewsfeedIndex, ShownSection } from '../views/newsfeed/indexView';
+import type { NewsfeedView } from '../views/newsfeed/sectionView';
+import { loadPageModule } from './components/pageModule';
 
 export const NEWSFEED_INDEX_ROUTE = 'newsfeed/index';
 
@@ -124,9 +124,12 @@ export const NewsfeedController = {
   },
 
   /** The newsfeed page: made anew with new lists at every visit, so it starts from the first pages. */
-  index(): void {
+  async index(): Promise<void> {
     const account = appContext.account;
     if (!account) return;
+    const loaded = await loadPageModule(() => import('../views/newsfeed/indexView'));
+    if (!loaded || appContext.account !== account) return;
+    const { NewsfeedIndex } = loaded;
     newsfeedSetup = setUpSections(account);
     const { sections, collections, unreadable } = newsfeedSetup;
     newsfeedIndex = new NewsfeedIndex({ sections, collections, unreadable, onRefresh: () => NewsfeedController.refresh('true') });
@@ -134,7 +137,7 @@ export const NewsfeedController = {
   },
 
   /** A block or rich section's own page; an index without such a section leads to the newsfeed page. */
-  view(index?: string): void {
+  async view(index?: string): Promise<void> {
     const account = appContext.account;
     if (!account) return;
     const setup = currentSetup(account);
@@ -145,6 +148,9 @@ export const NewsfeedController = {
       router()?.navigate(NEWSFEED_INDEX_ROUTE, { trigger: true, replace: true });
       return;
     }
+    const loaded = await loadPageModule(() => Promise.all([import('../views/newsfeed/sectionView'), import('../views/newsfeed/sectionSource')]));
+    if (!loaded || appContext.account !== account) return;
+    const [{ NewsfeedView }, { NewsfeedSectionSource }] = loaded;
     const copy = sectionCopy(section);
     const collection = new NewsfeedCollection([], { section: copy.name, language: setup.language, queries: indexCollection.queries, maxItems: DEFAULT_PAGE_SIZE, account, version: setup.version });
     newsfeedView = new NewsfeedView({ section: copy, source: new NewsfeedSectionSource(collection) });

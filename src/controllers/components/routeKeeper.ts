@@ -4,7 +4,8 @@ import { appContext } from '../../helpers/appContext';
 import type { AppRouter } from '../../router';
 
 function currentRoute(): string {
-  return (appContext.router as AppRouter | undefined)?.getCurrentRoute() ?? '';
+  // A stand-in router that keeps no route (a test's) never changes route.
+  return (appContext.router as AppRouter | undefined)?.getCurrentRoute?.() ?? '';
 }
 
 /** Notes the route now; the returned test tells, after a wait, whether it still is the current one. */

@@ -142,7 +142,7 @@ describe('the rich card', () => {
 describe('the newsfeed page', () => {
   it('draws every section in its place, an item of two sections in both, hides an empty one and offers safe buttons only', async () => {
     hits = (query) => paged(query, query.get('tags[or][]') === 'hr' ? [hit(1, { tag_list: ['hr', 'policy'] }), hit(2), hit(3)] : query.get('tags[and][]') === 'it' ? [hit(1), hit(4), hit(5), hit(6)] : []);
-    NewsfeedController.index();
+    await NewsfeedController.index();
     await settle();
     expect(texts('#newsfeed_section_section_0 .newsfeed-title')).toEqual(['Post 1', 'Post 2']);
     expect(texts('#newsfeed_section_section_1 .newsfeed-title')).toEqual(['Post 1', 'Post 4', 'Post 5']);
@@ -245,7 +245,7 @@ describe('the like toggle', () => {
       });
     }
     const refreshed = vi.spyOn(NewsfeedIndex.prototype, 'refreshObject');
-    NewsfeedController.index();
+    await NewsfeedController.index();
     await NewsfeedController.toggleLike('Comment', '930', 'true', 'CalendarEvent', '7');
     expect(made).toEqual([['Comment', '930'], ['CalendarEvent', '7']]);
     const record = refreshed.mock.calls[0]![0];
