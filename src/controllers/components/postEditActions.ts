@@ -21,7 +21,7 @@ import { editedPostId, postAttributes, recordTagSuggestions, SUB_TYPE_MORE_DOCUM
 import { loadShownRecord } from '../../models/shownRecord';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
 import type { CoAuthor } from '../../views/post/editCoAuthors';
-import { PostEditView } from '../../views/post/editView';
+import type { PostEditView } from '../../views/post/editView';
 
 export const NOT_FOUND_MESSAGE_MS = 5000;
 export const NOT_SAVED_MESSAGE_MS = 3000;
@@ -60,7 +60,9 @@ function searchPersons(persons: PersonCollection): (keyword: string) => Promise<
     });
 }
 
-function createEditor(preselectedGroup: number | string | null | undefined, record: UnifiedContentModel | null): PostEditView {
+/** A new editor; the editor's page loads with the first one. */
+async function createEditor(preselectedGroup: number | string | null | undefined, record: UnifiedContentModel | null): Promise<PostEditView> {
+  const { PostEditView } = await import('../../views/post/editView');
   const { account, version } = scope();
   const suggestions = (account as AccountModel | null)?.getTagsSuggestions(true) ?? [];
   const view = new PostEditView({
@@ -114,8 +116,8 @@ function tagsOf(tagList: unknown): string[] {
   return [];
 }
 
-function openForEditing(post: PostModel, record: UnifiedContentModel): void {
-  const view = createEditor(null, record);
+async function openForEditing(post: PostModel, record: UnifiedContentModel): Promise<void> {
+  const view = await createEditor(null, record);
   editedPosts.set(view, post);
   openPopup(view);
   void view.setText(String(post.get('text') ?? ''));
@@ -208,18 +210,18 @@ function savePost(view: PostEditView): void {
 
 export const postEditActions = {
   /** An empty editor; with a group id, that group is preselected (0 Private, -1 none). */
-  add(groupId?: number | string | null, predefined?: unknown): void {
-    const view = createEditor(groupId, null);
+  async add(groupId?: number | string | null, predefined?: unknown): Promise<void> {
+    const view = await createEditor(groupId, null);
     openPopup(view);
     if (predefined !== undefined && predefined !== null) view.setValues(predefined);
   },
 
   /** The files as document uploads of the open editor, or of a new one. */
-  addFromFiles(files: unknown): void {
+  async addFromFiles(files: unknown): Promise<void> {
     const list = Array.isArray(files) ? files.filter((file): file is File => file instanceof Blob) : [];
     let view = editor;
     if (!view || !editorIsOpen()) {
-      view = createEditor(null, null);
+      view = await createEditor(null, null);
       openPopup(view);
       view.setPostSubType(SUB_TYPE_MORE_DOCUMENTS);
     } else if (view.getPostSubType() === '') {
@@ -244,7 +246,10 @@ export const postEditActions = {
       void post
         .getUnifiedObject((record) => {
           opened = true;
-          openForEditing(post, record);
+          void openForEditing(post, record).catch((error: unknown) => {
+            hideLoader();
+            throw error;
+          });
         }, { documents: true })
         .then(() => {
           // A record that could not be built (its failure is reported) opens no editor either.
