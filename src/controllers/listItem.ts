@@ -18,8 +18,10 @@ import { CHANNEL_LOCAL, CHANNEL_REMOTE, reportError } from '../lib/storage';
 import type { CacheModel } from '../models/cacheModel';
 import { makeContentRecord } from '../models/contentRecords';
 import { LIST_STACK, LIST_TODO, ListItemModel } from '../models/listItem';
-import { ListItemEditView } from '../views/listItem/editView';
-import { LIST_FIELD, ListItemIndexView } from '../views/listItem/indexView';
+import type { ListItemEditView } from '../views/listItem/editView';
+import type { ListItemIndexView } from '../views/listItem/indexView';
+import { LIST_FIELD } from '../views/listItem/listFields';
+import { loadPageModule } from './components/pageModule';
 
 export const FILTER_ATTRIBUTE = 'filter_listitems';
 const DEFAULT_FILTER = JSON.stringify({ [LIST_FIELD]: LIST_TODO });
@@ -95,7 +97,8 @@ function announceDone(item: ListItemModel, messageKey: string): void {
   content.fetch({ channel: CHANNEL_REMOTE, success: () => done(content) });
 }
 
-function openEditPopup(item: ListItemModel, isNew: boolean): void {
+async function openEditPopup(item: ListItemModel, isNew: boolean): Promise<void> {
+  const { ListItemEditView } = await import('../views/listItem/editView');
   closePopup();
   const store = currentStore();
   const popup = new ListItemEditView({
@@ -111,7 +114,7 @@ function openEditPopup(item: ListItemModel, isNew: boolean): void {
 
 export const ListItemController = {
   /** The lists page; with a list, that list (a first visit does not store it). */
-  index(list?: string): void {
+  async index(list?: string): Promise<void> {
     const store = currentStore();
     if (!store) {
       console.warn('no list item store for the current account');
@@ -119,6 +122,11 @@ export const ListItemController = {
     }
     watchAccountSwitch();
     if (!state.page || !state.filter) {
+      const loaded = await loadPageModule(() => import('../views/listItem/indexView'));
+      if (!loaded || currentStore() !== store) return;
+      const { ListItemIndexView } = loaded;
+      // Another opening may have made the page while this one waited.
+      if (state.page && state.filter) return ListItemController.index(list);
       const filter = new CollectionFilter();
       // The first listener: every change of the list is written into the account.
       filter.keepInAccountAttribute(FILTER_ATTRIBUTE, DEFAULT_FILTER);
@@ -147,9 +155,9 @@ export const ListItemController = {
   },
 
   /** A reminder's item: the list that holds it; an unknown item shows the page as it was. */
-  openListWithItem(id?: string): void {
+  openListWithItem(id?: string): Promise<void> {
     const item = findItem(id);
-    ListItemController.index(item ? String(item.get('list')) : undefined);
+    return ListItemController.index(item ? String(item.get('list')) : undefined);
   },
 
   /** The quick-add field's text as a new item of the shown list. */
@@ -160,7 +168,7 @@ export const ListItemController = {
     const item = new ListItemModel({ description: page.takeQuickAddText(), list: page.shownList() }, { account: store.account, version: store.version });
     const stored = (): void => {
       store.add(item);
-      if (item.get('list') !== LIST_TODO) ListItemController.edit(String(item.id));
+      if (item.get('list') !== LIST_TODO) void ListItemController.edit(String(item.id));
       void item.saveLocalChanges().catch(() => undefined);
     };
     (item.save(null, { channel: CHANNEL_LOCAL }) as Promise<unknown>).then(stored, () => {
@@ -180,7 +188,7 @@ export const ListItemController = {
     showLoader('down');
     const opened = (): void => {
       hideLoader();
-      openEditPopup(item, true);
+      void openEditPopup(item, true);
     };
     try {
       const content = contentRecordFor(type, id);
@@ -202,9 +210,9 @@ export const ListItemController = {
   },
 
   /** The popup for an item of the store (by the platform's id or the device's own). */
-  edit(id?: string): void {
+  async edit(id?: string): Promise<void> {
     const item = findItem(id);
-    if (item) openEditPopup(item, false);
+    if (item) await openEditPopup(item, false);
   },
 
   /**

@@ -33,10 +33,11 @@ import rowActionsTemplate from '../../templates/listItem/indexRowActions.hbs';
 import { ListPageRows, type RowMarkup } from '../shared/listPageRows';
 import { FilterView } from '../shared/filterView';
 import { renderElement } from '../../lib/renderElement';
+import { LIST_FIELD } from './listFields';
 import '../../styles/listPage.css';
 import '../../styles/listItems.css';
 
-export const LIST_FIELD = 'list';
+export { LIST_FIELD };
 export const LISTITEMS_TAB = 'listitems';
 const FILTER_PARTIAL = 'listItemFilter';
 

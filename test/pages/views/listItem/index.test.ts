@@ -179,7 +179,7 @@ describe('the list page', () => {
       { id: 3, description: 'Done', completed: true },
       { id: 4, description: 'On the stack', list: 'stack' },
     ]);
-    ListItemController.index();
+    await ListItemController.index();
     expect($('#app .filter-chip-label')!.textContent).toBe(en.listitems.todo);
     expect(openRows()).toEqual(['Later <3 & "soon"', 'Starred']);
     expect($('#app .listitem-open-rows b, #app .listitem-open-rows script')).toBeNull();
@@ -194,7 +194,7 @@ describe('the list page', () => {
     ['tomorrow', 1, null],
   ])('colours a due date of %s', async (_name, offset, mark) => {
     await seed([{ id: 1, description: 'Due', due_date: day(offset) }]);
-    ListItemController.index();
+    await ListItemController.index();
     const due = rowOf('Due').querySelector('.listitem-due')!;
     expect(due.textContent).toMatch(/^\d{1,2} \w+/);
     expect(due.classList.contains('listitem-overdue')).toBe(mark === 'listitem-overdue');
@@ -207,13 +207,13 @@ describe('the list page', () => {
       { id: 2, description: 'Done to-do', completed: true },
       { id: 3, description: 'Done link', list: 'quick', completed: true },
     ]);
-    ListItemController.index('quick');
+    await ListItemController.index('quick');
     expect(openRows()).toEqual(['Docs']);
     expect($('#app .listitem-completed-section')!.hidden).toBe(true);
     expect($('#app .listitem-row .listitem-toggle-completed')).toBeNull();
     expect(account.get('filter_listitems')).toBeUndefined();
 
-    ListItemController.index('todo');
+    await ListItemController.index('todo');
     await settle();
     expect(JSON.parse(String(account.get('filter_listitems')))).toEqual({ list: 'todo' });
     expect(doneRows()).toEqual(['Done to-do']);
@@ -222,7 +222,7 @@ describe('the list page', () => {
 
   it('shows an unknown list empty, under a chip named "List", without a completed section', async () => {
     await seed([{ id: 1, description: 'A', completed: true }]);
-    ListItemController.index('nonsense');
+    await ListItemController.index('nonsense');
     expect($('#app .filter-chip-label')!.textContent).toBe(en.general.list);
     expect(openRows()).toEqual([]);
     expect($('#app .listitem-completed-section')!.hidden).toBe(true);
@@ -235,20 +235,20 @@ describe('the list page', () => {
       { id: 2, description: 'today', due_date: day(0), list: 'stack' },
       { id: 3, description: 'later', due_date: day(3) },
     ]);
-    ListItemController.index('stack');
+    await ListItemController.index('stack');
     (appContext.badgeHelper as BadgeHelper).setBadgeCount(7, 'listitems', 2);
     const field = page().filter.getField('list')!;
     expect(field.type === 'list' && field.allOptions().map((option) => option.badge)).toEqual([1, 1, 0]);
     expect($('#app .filter-chip-badge')!.hidden).toBe(false);
 
-    ListItemController.openListWithItem('999');
+    await ListItemController.openListWithItem('999');
     expect(page().shownList()).toBe('stack');
-    ListItemController.openListWithItem('1');
+    await ListItemController.openListWithItem('1');
     expect(page().shownList()).toBe('todo');
   });
   it('draws a long list a few blocks at once and the rest after; a change elsewhere leaves an open row open', async () => {
     await seed(Array.from({ length: 130 }, (_, index) => ({ id: index + 1, description: `Item ${index + 1}` })));
-    ListItemController.index();
+    await ListItemController.index();
     await settle();
     // The first blocks show at once; the later ones follow in later tasks.
     expect($$('#app .listitem-open-rows .listitem-row').length).toBeLessThan(130);
@@ -265,7 +265,7 @@ describe('the list page', () => {
 
 describe('quick add', () => {
   it('adds to the to-dos without a popup, sends it once; an empty text makes an item too', async () => {
-    ListItemController.index();
+    await ListItemController.index();
     await quickAdd('Call Bram & co');
     expect(popup).toBeNull();
     expect($<HTMLInputElement>('#app .listitem-quick-add-field')!.value).toBe('');
@@ -281,7 +281,7 @@ describe('quick add', () => {
   it('opens the popup on a reading-stack item; saving while its first send runs updates that one item', async () => {
     let release!: () => void;
     holdPost = new Promise((resolve) => (release = resolve));
-    ListItemController.index('stack');
+    await ListItemController.index('stack');
     await quickAdd('Read the plan');
     expect(popup).not.toBeNull();
     expect(popup!.isNew).toBe(false);
@@ -301,7 +301,7 @@ describe('quick add', () => {
   });
 
   it('tells the member when the device copy fails, keeps the item in memory and tries the copy again', async () => {
-    ListItemController.index();
+    await ListItemController.index();
     const save = vi.spyOn(ListItemModel.prototype, 'save').mockImplementation(function (this: ListItemModel) {
       return Promise.reject(new Error('disk full'));
     } as never);
@@ -316,7 +316,7 @@ describe('quick add', () => {
 
 describe('an item the platform refuses', () => {
   it('stays on the device marked as not sent, the others still reach the platform, and a refresh says so', async () => {
-    ListItemController.index();
+    await ListItemController.index();
     await quickAdd('   ');
     await quickAdd('Fine');
     await until(() => platform.size === 1);
@@ -331,7 +331,7 @@ describe('an item the platform refuses', () => {
 describe('row actions', () => {
   it('completes and reopens an item, stars it on the device only', async () => {
     await seed([{ id: 1, description: 'Task' }, { id: 2, description: 'Other' }]);
-    ListItemController.index();
+    await ListItemController.index();
     tap(rowOf('Task').querySelector('.listitem-toggle-completed'));
     await until(() => doneRows().includes('Task'));
     await until(() => sent().includes('PUT stacked_items/1'));
@@ -349,7 +349,7 @@ describe('row actions', () => {
 
   it('deletes through the actions only after yes; the completed row asks under its own title', async () => {
     await seed([{ id: 1, description: 'Keep' }, { id: 2, description: 'Gone', completed: true }]);
-    ListItemController.index();
+    await ListItemController.index();
     tap(rowOf('Keep').querySelector('.listitem-show-actions'));
     answers.push('no');
     tap(rowOf('Keep').querySelector('.listitem-delete'));
@@ -371,7 +371,7 @@ describe('row actions', () => {
       { id: 2, description: 'done 2', completed: true },
       { id: 3, description: 'stack done', completed: true, list: 'stack' },
     ]);
-    ListItemController.index();
+    await ListItemController.index();
     tap($('#app .listitem-delete-completed'));
     await until(() => platform.size === 1);
     expect([...platform.keys()]).toEqual([3]);
@@ -380,7 +380,7 @@ describe('row actions', () => {
 
   it('opens a link through the app navigation; a row without one opens nothing', async () => {
     await seed([{ id: 1, description: 'Site', url: 'https://example.org/a' }, { id: 2, description: 'Plain' }]);
-    ListItemController.index();
+    await ListItemController.index();
     tap(rowOf('Site').querySelector('.listitem-open-url'));
     expect(NavigationHelper.navigateTo).toHaveBeenCalledWith('https://example.org/a');
     expect(rowOf('Plain').querySelector('.listitem-description a')).toBeNull();
@@ -399,7 +399,7 @@ describe('the popup', () => {
   });
 
   it('links a saved item to the post its address names', async () => {
-    ListItemController.index();
+    await ListItemController.index();
     bed.server.on('GET', '/api/thoughts/55', { body: { thought: { id: 55, title: 'Plan', type: 'FreeThought' } } });
     ListItemController.addFromObject('FreeThought', '55');
     await until(() => popup !== null);
@@ -414,8 +414,8 @@ describe('the popup', () => {
 
   it('deleting offline an item the platform holds removes its row and says it failed', async () => {
     await seed([{ id: 1, description: 'Held' }]);
-    ListItemController.index();
-    ListItemController.edit('1');
+    await ListItemController.index();
+    await ListItemController.edit('1');
     bed.online = false;
     bed.server.unreachable = true;
     answers.push('yes');
