@@ -14,7 +14,8 @@ import { hideLoader, showLoader, showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
 import { CHANNEL_LOCAL } from '../lib/storage';
 import type { UnifiedContentModel } from '../models/unifiedContent';
-import { CalendarEventIndexView } from '../views/calendarEvent/indexView';
+import type { CalendarEventIndexView } from '../views/calendarEvent/indexView';
+import { loadPageModule } from './components/pageModule';
 import { filterGroupsOf } from './components/filterGroups';
 
 export const DEFAULT_EVENT_FILTER = '{"view":"my_groups","period":"future","status":"all"}';
@@ -42,7 +43,7 @@ function openEvent(record: UnifiedContentModel, account: AccountLike): void {
   NavigationHelper.navigateTo(address, { doNotInterrupt: true });
 }
 
-function buildListPage(account: AccountLike): ListPage {
+function buildListPage(CalendarEventIndexView: typeof import('../views/calendarEvent/indexView').CalendarEventIndexView, account: AccountLike): ListPage {
   const collection = new CalendarEventsCollection([], { account, version: appContext.version ?? null });
   const filter = new CollectionFilter();
   // Kept in the attribute of the account the page is built for, never another one.
@@ -73,9 +74,11 @@ const isTrue = (value: unknown): boolean => value === true || value === 'true';
 
 export const CalendarEventController = {
   /** The event list; built for the current account on first use, and anew after a switch. */
-  index(): void {
+  async index(): Promise<void> {
     const account = appContext.account;
     if (!account) return;
+    const loaded = await loadPageModule(() => import('../views/calendarEvent/indexView'));
+    if (!loaded || appContext.account !== account) return;
     if (listPage && listPage.account !== account) {
       // Its element may still be the framework's previous page: only its list is let go.
       listPage.view.stopListening();
@@ -86,7 +89,7 @@ export const CalendarEventController = {
       currentView = listPage.view;
       return;
     }
-    listPage = buildListPage(account);
+    listPage = buildListPage(loaded.CalendarEventIndexView, account);
     changePage(listPage.view);
     currentView = listPage.view;
     listPage.filter.triggerListeners();

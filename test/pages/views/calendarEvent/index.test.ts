@@ -196,15 +196,15 @@ describe('the calendar controller', () => {
     const saved = { save: () => Promise.resolve() };
     const first = Object.assign(testAccount(), saved);
     openAccount(first);
-    CalendarEventController.index();
+    await CalendarEventController.index();
     expect(JSON.parse(String(first.get('filter_calendarevents')))).toEqual({ view: 'my_groups', period: 'future', status: 'all' });
     const firstPage = pageChanger.next as unknown as CalendarEventIndexView;
     await firstPage.settled();
-    CalendarEventController.index();
+    await CalendarEventController.index();
     expect(pageChanger.next).toBe(firstPage);
     const second = Object.assign(testAccount({ id: 8, filter_calendarevents: '{"view":"all","period":"past","status":"all"}' }), saved);
     openAccount(second);
-    CalendarEventController.index();
+    await CalendarEventController.index();
     expect(pageChanger.next).not.toBe(firstPage);
     await (pageChanger.next as unknown as CalendarEventIndexView).settled();
     expect(JSON.parse(String(second.get('filter_calendarevents'))).period).toBe('past');
