@@ -20,8 +20,8 @@ import { ask } from '../helpers/ui/question';
 import { GROUP_START_SCREEN_PREFIX, type AccountModel } from '../models/account';
 import { AppModel } from '../models/app';
 import { bundleIdentifier } from '../models/version';
-import { CalendarSyncView } from '../views/accounts/settingsCalendarSyncView';
-import { SettingsView, type GroupOption } from '../views/accounts/settingsView';
+import type { CalendarSyncView } from '../views/accounts/settingsCalendarSyncView';
+import type { GroupOption, SettingsView } from '../views/accounts/settingsView';
 
 /** The period the calendar page shows for an account that has stored none. */
 export const DEFAULT_CALENDAR_SYNC_PERIOD = 31;
@@ -144,7 +144,11 @@ export const AccountSettingsActions = {
     const menu = appContext.menuHelper;
     // Only pages this build has may be chosen: a start page that opens nothing is a dead end.
     const groupPages = isPageBuilt(GROUP_START_SCREEN_PREFIX);
-    const [groups, appRecord] = await Promise.all([current && groupPages ? loadGroupOptions(account, version) : Promise.resolve([]), loadAppRecord()]);
+    const [groups, appRecord, { SettingsView }] = await Promise.all([
+      current && groupPages ? loadGroupOptions(account, version) : Promise.resolve([]),
+      loadAppRecord(),
+      import('../views/accounts/settingsView'),
+    ]);
     if (appRecord) MultiLanguageHelper.setAllowedLanguagesSource(() => appRecord.getAllowedLanguages());
 
     const view = new SettingsView({
@@ -231,6 +235,7 @@ export const AccountSettingsActions = {
   async settingsCalendarSync(accountId?: unknown): Promise<void> {
     const account = resolveAccount(accountId);
     if (!account) return;
+    const { CalendarSyncView } = await import('../views/accounts/settingsCalendarSyncView');
     const fill = {
       calendarSync: Boolean(account.get('calendarsync_enabled')),
       calendar: account.get('calendarsync_calendar_id'),
