@@ -15,10 +15,8 @@ import { PersonModel } from '../models/person';
 import { loadShownRecord } from '../models/shownRecord';
 import type { AppRouter } from '../router';
 import { keepRoute } from './components/routeKeeper';
-import { FilterView } from '../views/shared/filterView';
-import { PersonIndexView } from '../views/person/indexView';
-import { PeopleSearch } from '../views/person/peopleSearch';
-import { PersonView } from '../views/person/view';
+import type { PersonIndexView } from '../views/person/indexView';
+import { loadPageModule } from './components/pageModule';
 
 export const PEOPLE_ROUTE = 'person/index';
 const SCOPE_FIELD = 'scope';
@@ -48,7 +46,14 @@ function openPerson(person: PersonModel): void {
   NavigationHelper.navigateInternally(person.getViewUrl().replace(/^#/, ''));
 }
 
-function createPeoplePage(account: AccountModel, text: string, scope: string | undefined): PeoplePage {
+/** The modules of the people page, loaded with its first opening. */
+function loadPeoplePage() {
+  return Promise.all([import('../views/person/indexView'), import('../views/person/peopleSearch'), import('../views/shared/filterView')]);
+}
+
+type PeoplePageModules = Awaited<ReturnType<typeof loadPeoplePage>>;
+
+function createPeoplePage([{ PersonIndexView }, { PeopleSearch }, { FilterView }]: PeoplePageModules, account: AccountModel, text: string, scope: string | undefined): PeoplePage {
   const filter = scopeFilter();
   filter.keepInAccountAttribute(FILTER_ATTRIBUTES.persons, DEFAULT_FILTER);
   filter.loadFromAccount(account);
@@ -93,26 +98,28 @@ export const PersonController = {
   },
 
   /** The people page; with a text it searches for it, with a scope in that scope. */
-  index(searchText?: string, scope?: string): void {
+  async index(searchText?: string, scope?: string): Promise<void> {
     const account = currentAccount();
     if (!account) return;
     const text = searchText ?? '';
-    if (!peoplePage) {
-      peoplePage = createPeoplePage(account, text, scope);
-      changePage(peoplePage.view);
-    } else {
+    if (peoplePage) {
       const { view, filter } = peoplePage;
       view.setOriginatedFromSearch(text !== '');
       changePage(view);
       if (scope !== undefined) filter.setSetting(SCOPE_FIELD, personScopeOf(scope));
       if (text !== '') void view.doSearch(text);
+    } else {
+      const modules = await loadPageModule(loadPeoplePage);
+      if (!modules || currentAccount() !== account) return;
+      peoplePage = createPeoplePage(modules, account, text, scope);
+      changePage(peoplePage.view);
     }
     if (text !== '') (appContext.router as AppRouter | undefined)?.navigate(PEOPLE_ROUTE, { trigger: false, replace: true });
   },
 
   async view(id?: string): Promise<void> {
     const stillHere = keepRoute();
-    const person = await loadPerson(id);
+    const [person, { PersonView }] = await Promise.all([loadPerson(id), import('../views/person/view')]);
     if (!person || !stillHere()) return;
     changePage(
       new PersonView({
