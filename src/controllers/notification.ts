@@ -11,7 +11,8 @@ import { hideIndicator, showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
 import { NotificationModel } from '../models/notification';
 import { isKnownNotificationType } from '../models/notificationTypes';
-import { NotificationIndex } from '../views/notification/indexView';
+import type { NotificationIndex } from '../views/notification/indexView';
+import { loadPageModule } from './components/pageModule';
 
 export const NOTIFICATION_INDEX_ROUTE = 'notification/index';
 const MESSAGE_MS = 3000;
@@ -72,13 +73,16 @@ function markAll(): Promise<void> {
 
 export const NotificationController = {
   /** The list page: made on the first visit, the same page object on later ones. */
-  index(): void {
+  async index(): Promise<void> {
     const list = notifications();
     const account = appContext.account ?? null;
     if (!list || !account) {
       console.warn('no current account: the notifications cannot be shown');
       return;
     }
+    const loaded = await loadPageModule(() => import('../views/notification/indexView'));
+    if (!loaded || appContext.account !== account) return;
+    const { NotificationIndex } = loaded;
     notificationIndex ??= new NotificationIndex({
       collection: list,
       account,

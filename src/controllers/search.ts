@@ -11,8 +11,8 @@ import { addToSearchHistory, clearSearchHistory, readSearchHistory } from '../he
 import { changePage } from '../helpers/ui/pages';
 import type { AccountModel } from '../models/account';
 import type { TimelineModel } from '../models/timelineItem';
-import { FilterView } from '../views/shared/filterView';
-import { SearchIndex } from '../views/search/indexView';
+import type { SearchIndex } from '../views/search/indexView';
+import { loadPageModule } from './components/pageModule';
 
 const GROUP_FIELD = 'group';
 const SORTING_FIELD = 'sorting';
@@ -62,7 +62,12 @@ function openHit(hit: TimelineModel): void {
   if (typeof address === 'string' && address !== '') NavigationHelper.navigateTo(address);
 }
 
-function createSearchPage(account: AccountModel, groupId: string | undefined, tags: string | undefined): SearchPage {
+/** The modules of the search page, loaded with its first opening. */
+function loadSearchPage() {
+  return Promise.all([import('../views/search/indexView'), import('../views/shared/filterView')]);
+}
+
+function createSearchPage([{ SearchIndex }, { FilterView }]: Awaited<ReturnType<typeof loadSearchPage>>, account: AccountModel, groupId: string | undefined, tags: string | undefined): SearchPage {
   const filter = searchFilter(account);
   filter.fromString(JSON.stringify(routeSettings(groupId, tags)));
   const collection = new SearchCollection([], { account, version: appContext.version ?? null });
@@ -92,10 +97,12 @@ export const SearchController = {
   },
 
   /** The search page; a group argument (also "null") opens a new one with that group and the tags preset. */
-  index(groupId?: string, tags?: string): void {
+  async index(groupId?: string, tags?: string): Promise<void> {
     const account = currentAccount();
     if (!account) return;
-    if (!searchPage || searchPage.account !== account || groupId !== undefined) searchPage = createSearchPage(account, groupId, tags);
+    const modules = await loadPageModule(loadSearchPage);
+    if (!modules || currentAccount() !== account) return;
+    if (!searchPage || searchPage.account !== account || groupId !== undefined) searchPage = createSearchPage(modules, account, groupId, tags);
     changePage(searchPage.view);
   },
 

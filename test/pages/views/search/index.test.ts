@@ -285,15 +285,15 @@ describe('the search routes', () => {
   it('a tag route searches at once with an empty keyword; a group route waits for a text; a plain one keeps the page', async () => {
     await signedIn({ people: true });
     serveSearch(() => ({ result: [hit(1)] }));
-    SearchController.index('null', 'hr,policy');
+    await SearchController.index('null', 'hr,policy');
     const tagged = pageChanger.next as SearchIndex;
     show(tagged);
     await tagged.settled();
     expect(searches().map((params) => [params.getAll('keywords[or][]'), params.getAll('tags[and][]')])).toEqual([[[''], ['hr', 'policy']]]);
-    SearchController.index();
+    await SearchController.index();
     expect(pageChanger.next).toBe(tagged);
 
-    SearchController.index('12');
+    await SearchController.index('12');
     const grouped = pageChanger.next as SearchIndex;
     expect(grouped).not.toBe(tagged);
     show(grouped);
@@ -308,7 +308,7 @@ describe('the search routes', () => {
     serveSearch(() => ({ result: [hit(1)] }));
     servePeople(3);
     const navigate = vi.spyOn(NavigationHelper, 'navigateInternally').mockImplementation(() => undefined);
-    SearchController.index('null');
+    await SearchController.index('null');
     const view = pageChanger.next as SearchIndex;
     show(view);
     await view.settled();
