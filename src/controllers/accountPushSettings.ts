@@ -18,8 +18,10 @@ import { changePage } from '../helpers/ui/pages';
 import { DeviceRegistrationModel, type NotificationTypeSettings } from '../models/deviceRegistration';
 import { NotificationSettingsTypesModel } from '../models/notificationSettingsTypes';
 import type { PlatformScope } from '../models/platformScoped';
-import { PushSettingsView, isMutedIndefinitely } from '../views/accounts/settingsPushNotificationsView';
-import { PushTypesView } from '../views/accounts/settingsPushNotificationTypesView';
+import { isMutedIndefinitely } from '../views/accounts/pushMuting';
+import type { PushSettingsView } from '../views/accounts/settingsPushNotificationsView';
+import type { PushTypesView } from '../views/accounts/settingsPushNotificationTypesView';
+import { loadPageModule } from './components/pageModule';
 
 const MESSAGE_MS = 3000;
 export const MUTE_INDEFINITE = 'indefinite';
@@ -106,7 +108,7 @@ export const AccountPushSettingsActions = {
       return;
     }
     const types = new NotificationSettingsTypesModel({}, platformScopeOf(registration));
-    await types.checkSupportByAPI();
+    const [{ PushSettingsView }] = await Promise.all([import('../views/accounts/settingsPushNotificationsView'), types.checkSupportByAPI()]);
     pushView?.dispose();
     const view = new PushSettingsView({
       registration,
@@ -182,12 +184,15 @@ export const AccountPushSettingsActions = {
     else showMessage(t('accounts.message_12'), MESSAGE_MS, 'error');
   },
 
-  settingsPushNotificationTypes(given?: unknown): void {
+  async settingsPushNotificationTypes(given?: unknown): Promise<void> {
     const registration = registrationOf(given);
     if (!registration) {
       console.log('No device registration: the push types cannot be opened');
       return;
     }
+    const loaded = await loadPageModule(() => import('../views/accounts/settingsPushNotificationTypesView'));
+    if (!loaded) return;
+    const { PushTypesView } = loaded;
     const view = new PushTypesView({
       registration,
       onSave: () => void AccountPushSettingsActions.saveSettingsPushNotificationTypes(registration),

@@ -16,6 +16,7 @@ import { renderElement } from '../../lib/renderElement';
 import type { DeviceRegistrationModel } from '../../models/deviceRegistration';
 import pushTemplate from '../../templates/accounts/settingsPushNotifications.hbs';
 import '../../styles/pushSettings.css';
+import { isMutedIndefinitely } from './pushMuting';
 
 /** The day boxes: Monday to Saturday (1 to 6), then Sunday (0). */
 export const SCHEDULE_DAYS: ReadonlyArray<{ value: string; labelKey: string }> = Object.freeze([
@@ -48,11 +49,6 @@ export interface PushSettingsViewOptions {
   onChange: () => void;
   onMuteTap: () => void;
   onOpenPlatformSettings: () => void;
-}
-
-/** Whether the mute-until-cancelled field is on (true, 1 or "1"). */
-export function isMutedIndefinitely(value: unknown): boolean {
-  return value === true || value === 1 || value === '1';
 }
 
 function hasValue(value: unknown): boolean {

@@ -201,7 +201,7 @@ describe('muting', () => {
 
 describe('the push types page', () => {
   it('shows the stored types switched on (an empty list too) and saves each change with the platform\'s names, sound unchanged', async () => {
-    AccountPushSettingsActions.settingsPushNotificationTypes();
+    await AccountPushSettingsActions.settingsPushNotificationTypes();
     const on = () => Array.from(page().querySelectorAll<HTMLInputElement>('#push-types-form input')).filter((box) => box.checked).map((box) => box.name);
     expect(on()).toEqual(['personal_tips', 'group_shouts']);
     expect(page().querySelectorAll('#push-types-form input[name^="personal_"]')).toHaveLength(10);
@@ -217,7 +217,7 @@ describe('the push types page', () => {
   });
 
   it('does not save when the platform\'s names cannot be read; the save button confirms and goes back', async () => {
-    AccountPushSettingsActions.settingsPushNotificationTypes();
+    await AccountPushSettingsActions.settingsPushNotificationTypes();
     server.on('GET', TYPES, { status: 503, body: {} });
     change(field('personal_invites'), true);
     await vi.waitFor(() => expect(shown).toEqual([`error: ${en.accounts.message_6}`]));
@@ -269,7 +269,7 @@ describe('without a registration', () => {
   it('opens neither page', async () => {
     appContext.deviceRegistration = null;
     await AccountPushSettingsActions.settingsPushNotifications();
-    AccountPushSettingsActions.settingsPushNotificationTypes();
+    await AccountPushSettingsActions.settingsPushNotificationTypes();
     expect(shownPage).toBeNull();
   });
 });
