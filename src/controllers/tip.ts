@@ -14,7 +14,7 @@ import { positiveId } from '../models/platformIds';
 import type { PlatformScopeOptions } from '../models/platformScoped';
 import { PostModel } from '../models/post';
 import { TipModel, type TipParent } from '../models/tip';
-import { TipFormView } from '../views/tip/formView';
+import type { TipFormView } from '../views/tip/formView';
 import { recipientsFromField } from '../views/tip/tipRecipients';
 
 export const TIP_MESSAGE_MS = 3000;
@@ -30,7 +30,8 @@ export function tipParentOf(objectType: unknown, id: number, scope: PlatformScop
 
 const tipController = {
   /** `open` (content type, item id). */
-  open(objectType?: unknown, objectId?: unknown): TipFormView {
+  async open(objectType?: unknown, objectId?: unknown): Promise<TipFormView> {
+    const { TipFormView } = await import('../views/tip/formView');
     const view = new TipFormView({
       objectType: String(objectType ?? ''),
       objectId: String(objectId ?? ''),

@@ -38,17 +38,17 @@ beforeEach(async () => {
     .on('GET', '/api/groups', { body: { groups: [{ id: 9, name: 'Sales, Marketing' }, { id: 10, name: 'Sauna club' }] } });
 });
 
-function search(view: ReturnType<typeof tipController.open>, query: string): Promise<TipRecipientEntry[] | null> {
+function search(view: Awaited<ReturnType<typeof tipController.open>>, query: string): Promise<TipRecipientEntry[] | null> {
   let delivered: TipRecipientEntry[] | null = null;
   return view.search(query, (results) => (delivered = results)).then(() => delivered);
 }
 
-const chips = (view: ReturnType<typeof tipController.open>) => view.findAll('.tip-chip .chip-label').map((chip) => chip.textContent);
+const chips = (view: Awaited<ReturnType<typeof tipController.open>>) => view.findAll('.tip-chip .chip-label').map((chip) => chip.textContent);
 const messages = () => Array.from(document.querySelectorAll('.message-text'), (message) => (message.textContent ?? '').trim());
 
 describe('the tip popup', () => {
   it('is titled and named, searches from 3 characters, offers persons with an e-mail address and groups by name', async () => {
-    const view = tipController.open('Article', '77');
+    const view = await tipController.open('Article', '77');
     expect(view.find('.navbar')!.textContent).toContain(en.tip.send_a_tip);
     expect(view.find('.tip-close')!.getAttribute('aria-label')).toBe(en.general.close);
     expect(view.find<HTMLInputElement>('.tip-recipient-input')!.placeholder).toBe(en.tip.to);
@@ -67,7 +67,7 @@ describe('the tip popup', () => {
 
   it('a failed search offers nothing and reports the failure', async () => {
     server().on('GET', '/api/groups', { status: 500, body: {} });
-    const view = tipController.open('Thought', '812');
+    const view = await tipController.open('Thought', '812');
     expect(await search(view, 'sales')).toEqual([]);
     expect(world.bed.reported.length).toBeGreaterThan(0);
     view.closePopup();
@@ -75,7 +75,7 @@ describe('the tip popup', () => {
 
   it('chooses a recipient once, shows names as text, removes a chip, and sends the list with the message', async () => {
     server().on('POST', '/api/thoughts/812/tip', { status: 201, body: { tip: {} } });
-    const view = tipController.open('Thought', '812');
+    const view = await tipController.open('Thought', '812');
     view.addSenderItem([{ name: 'Sales, Marketing', value: 'Sales, Marketing' }]);
     view.addSenderItem([{ name: 'Sales, Marketing', value: 'Sales, Marketing' }]);
     view.addSenderItem([{ name: 'Sam <b>S</b>', value: 'sam@northwind.test' }]);
@@ -96,7 +96,7 @@ describe('the tip popup', () => {
 
   it('a refused tip says so and keeps the popup with everything entered', async () => {
     server().on('POST', '/api/calendar_events/302/tip', { status: 422, body: {} });
-    const view = tipController.open('CalendarEvent', '302');
+    const view = await tipController.open('CalendarEvent', '302');
     view.addSenderItem([{ name: 'Sauna club', value: 'Sauna club' }]);
     view.find<HTMLTextAreaElement>('textarea[name="message"]')!.value = 'Come along';
     view.onSendTap();
