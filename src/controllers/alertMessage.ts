@@ -6,12 +6,17 @@ import { appContext } from '../helpers/appContext';
 import { NavigationHelper } from '../helpers/navigation';
 import { changePage } from '../helpers/ui/pages';
 import { CHANNEL_REMOTE } from '../lib/storage';
-import { AlertMessageIndexView } from '../views/alertMessage/indexView';
+import { loadPageModule } from './components/pageModule';
 
 export const ALERT_INDEX_ROUTE = 'alertMessage/index/';
 
 /** The list the page last opened with; routes before the first opening do nothing. */
 let collection: AlertMessagesCollection | null = null;
+
+async function showIndex(list: AlertMessagesCollection): Promise<void> {
+  const loaded = await loadPageModule(() => import('../views/alertMessage/indexView'));
+  if (loaded) changePage(new loaded.AlertMessageIndexView({ collection: list }));
+}
 
 function replaceWithIndex(): void {
   appContext.router?.navigate(ALERT_INDEX_ROUTE, { trigger: false, replace: true });
@@ -25,7 +30,7 @@ export const AlertMessageController = {
     collection = list;
     const request: unknown = list.fetch({
       channel: CHANNEL_REMOTE,
-      success: () => changePage(new AlertMessageIndexView({ collection: list })),
+      success: () => void showIndex(list),
       error: () => console.info('the alert messages could not be read'),
     });
     Promise.resolve(request).catch(() => undefined);

@@ -6,8 +6,7 @@ import { showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
 import { CHANNEL_LOCAL } from '../lib/storage';
 import { ReleaseNotesCollection } from '../collections/releaseNotes';
-import { MenuAboutView } from '../views/menu/about';
-import { MenuOrderView } from '../views/menu/menuOrderView';
+import { loadPageModule } from './components/pageModule';
 
 /** How long the no-connection note stays when the release notes could not be fetched. */
 export const ABOUT_OFFLINE_MESSAGE_MS = 3000;
@@ -15,13 +14,14 @@ export const ABOUT_OFFLINE_MESSAGE_MS = 3000;
 export interface MenuControllerShape {
   releaseNotes: ReleaseNotesCollection | null;
   initialize(): void;
-  menuorder(): void;
+  menuorder(): Promise<void>;
   about(): void;
   [action: string]: unknown;
 }
 
-function showAbout(releaseNotes: ReleaseNotesCollection): void {
-  changePage(new MenuAboutView({ collection: releaseNotes }));
+async function showAbout(releaseNotes: ReleaseNotesCollection): Promise<void> {
+  const loaded = await loadPageModule(() => import('../views/menu/about'));
+  if (loaded) changePage(new loaded.MenuAboutView({ collection: releaseNotes }));
 }
 
 export const MenuController: MenuControllerShape = {
@@ -32,12 +32,13 @@ export const MenuController: MenuControllerShape = {
     this.releaseNotes = new ReleaseNotesCollection();
   },
 
-  menuorder(): void {
+  async menuorder(): Promise<void> {
     if (!appContext.menuHelper) {
       console.warn('no menu model: the menu order page needs an open account');
       return;
     }
-    changePage(new MenuOrderView());
+    const loaded = await loadPageModule(() => import('../views/menu/menuOrderView'));
+    if (loaded) changePage(new loaded.MenuOrderView());
   },
 
   /**
@@ -49,15 +50,15 @@ export const MenuController: MenuControllerShape = {
     const releaseNotes = (this.releaseNotes ??= new ReleaseNotesCollection());
     void Promise.resolve(
       releaseNotes.fetch({
-        success: () => showAbout(releaseNotes),
+        success: () => void showAbout(releaseNotes),
         error: () => {
           showMessage(t('general.message_no_connection'), ABOUT_OFFLINE_MESSAGE_MS, 'connection');
           void Promise.resolve(
             releaseNotes.fetch({
               channel: CHANNEL_LOCAL,
-              success: () => showAbout(releaseNotes),
+              success: () => void showAbout(releaseNotes),
               // Not even the table: the version cards alone.
-              error: () => showAbout(releaseNotes),
+              error: () => void showAbout(releaseNotes),
             }),
           ).catch(() => undefined);
         },

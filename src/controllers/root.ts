@@ -5,12 +5,12 @@
 import type { Dialog } from 'framework7/types';
 import { SETTING_DOWNLOAD_SNOOZE } from '../collections/settings';
 import { appContext } from '../helpers/appContext';
+import { downloadAddress, installedVersion } from '../helpers/appDownload';
 import type { CollectionManager } from '../helpers/collectionManager';
 import { DebugHelper } from '../helpers/debug';
 import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
 import { getFramework } from '../lib/framework';
-import { downloadAddress, installedVersion } from '../views/menu/about';
 
 /** More minor steps behind than this and the update is required. */
 export const REQUIRED_UPDATE_GAP = -2;

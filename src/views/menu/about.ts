@@ -5,18 +5,14 @@
 import type Backbone from 'backbone';
 import Handlebars from 'handlebars/runtime';
 import { appContext } from '../../helpers/appContext';
-import { ConfigHelper, SETTINGS_GROUP_GENERAL } from '../../helpers/config';
+import { downloadAddress, installedVersion } from '../../helpers/appDownload';
 import { NavigationHelper } from '../../helpers/navigation';
-import { SystemHelper } from '../../helpers/system';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
 import { comparableVersion } from '../../models/app';
 import aboutTemplate from '../../templates/menu/about.hbs';
 import { renderElement } from '../../lib/renderElement';
 import '../../styles/menu.css';
-
-/** Shown as the installed version when the device registration does not say. */
-export const UNKNOWN_INSTALLED_VERSION = '1.0.0';
 
 export interface MenuAboutViewOptions extends Backbone.ViewOptions {
   collection: Backbone.Collection;
@@ -27,24 +23,10 @@ interface ReleaseEntry {
   notesMarkup: string;
 }
 
-/** The current registration's `app_version`; "1.0.0" without a registration or when it is missing or null. */
-export function installedVersion(): string {
-  const registration = appContext.deviceRegistration;
-  const version = registration?.get('app_version');
-  return version === undefined || version === null ? UNKNOWN_INSTALLED_VERSION : String(version);
-}
-
 /** The latest version the app record announces, in comparable form; undefined without one. */
 function latestAvailable(): number | undefined {
   const manager = appContext.collectionManager;
   return comparableVersion(manager?.appModel?.get('version_number') as string | undefined);
-}
-
-/** iOS and Android download addresses come from the settings file; other platforms have none. */
-export function downloadAddress(): string | null {
-  const name = SystemHelper.isIOS() ? 'downloadlink_ios' : SystemHelper.isAndroid() ? 'downloadlink_android' : null;
-  if (name === null || !ConfigHelper.hasSetting(SETTINGS_GROUP_GENERAL, name)) return null;
-  return ConfigHelper.getSetting(SETTINGS_GROUP_GENERAL, name) || null;
 }
 
 /**

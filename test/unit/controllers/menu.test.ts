@@ -52,9 +52,9 @@ describe('menu controller', () => {
     };
   });
 
-  it('menuorder shows the menu order page', () => {
+  it('menuorder shows the menu order page', async () => {
     appContext.menuHelper = new MenuHelper();
-    MenuController.menuorder();
+    await MenuController.menuorder();
     expect(vi.mocked(changePage).mock.calls[0][0]).toBeInstanceOf(MenuOrderView);
   });
 
