@@ -1,7 +1,8 @@
-// Route controller `calendarEvent`: the event list, its refresh, and the copies of attended events
-// in the phone's calendar. The list page and its list belong to the account they were built for:
-// opened for another account, they are built anew, so a switch never shows, filters or saves on
-// the first account's events. A copy pass is bound to the account current when it was asked for.
+// Route controller `calendarEvent`: the event list, its refresh, the event page, the attendance
+// changes and attendee lists, and the copies of attended events in the phone's calendar. The list
+// page and its list belong to the account they were built for: opened for another account, they
+// are built anew, so a switch never shows, filters or saves on the first account's events. A copy
+// pass is bound to the account current when it was asked for.
 import { CalendarEventsCollection } from '../collections/calendarEvents';
 import { syncEventsToPhoneCalendar, syncPeriod, syncTargetOf, type SyncOutcome } from '../collections/calendarEventSync';
 import type { CalendarEventSyncRegistrationsCollection } from '../collections/calendarEventSyncRegistrations';
@@ -14,6 +15,10 @@ import { hideLoader, showLoader, showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
 import { CHANNEL_LOCAL } from '../lib/storage';
 import type { UnifiedContentModel } from '../models/unifiedContent';
+import { changeOwnState, openAttendeeList, type StateChangeOutcome } from './calendarEventAttendance';
+import { openEventPage } from './calendarEventPage';
+import { setCalendarCurrentView, setCalendarEventPage } from './calendarEventViews';
+import type { CalendarEventView } from '../views/calendarEvent/view';
 import { CalendarEventIndexView, type FilterGroup } from '../views/calendarEvent/indexView';
 
 export const DEFAULT_EVENT_FILTER = '{"view":"my_groups","period":"future","status":"all"}';
@@ -27,7 +32,6 @@ interface ListPage {
 }
 
 let listPage: ListPage | null = null;
-let currentView: { refreshObject?(record: UnifiedContentModel): void } | null = null;
 
 function collectionManager(): CollectionManager | undefined {
   return appContext.collectionManager;
@@ -91,13 +95,28 @@ export const CalendarEventController = {
     }
     if (listPage) {
       changePage(listPage.view);
-      currentView = listPage.view;
+      setCalendarCurrentView(listPage.view);
       return;
     }
     listPage = buildListPage(account);
     changePage(listPage.view);
-    currentView = listPage.view;
+    setCalendarCurrentView(listPage.view);
     listPage.filter.triggerListeners();
+  },
+
+  /** The event page, scrolled to the comment when one is named. */
+  view(eventId?: unknown, commentId?: unknown): Promise<CalendarEventView | null> {
+    return openEventPage(eventId, commentId);
+  },
+
+  /** The people of one attendance state of an event (attendees, absent, queued, following). */
+  list(kind?: unknown, eventId?: unknown): Promise<void> {
+    return openAttendeeList(kind, eventId);
+  },
+
+  /** The member's own attendance of an event; the page showing it is drawn anew. */
+  setState(eventId?: unknown, state?: unknown): Promise<StateChangeOutcome> {
+    return changeOwnState(eventId, state);
   },
 
   /** Runs the list filter's listeners again: the list is read anew and drawn on its `sync`. */
@@ -148,15 +167,11 @@ export const CalendarEventController = {
   },
 };
 
-/** The page shown last by this controller, for the attendance and like actions. */
-export function calendarCurrentView(): typeof currentView {
-  return currentView;
-}
-
 /** Forgets the list page (tests, and a reset of the app). */
 export function dropCalendarListPage(): void {
   listPage = null;
-  currentView = null;
+  setCalendarCurrentView(null);
+  setCalendarEventPage(null);
 }
 
 export default CalendarEventController;
