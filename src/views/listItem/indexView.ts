@@ -1,11 +1,12 @@
 // The personal lists page: one of the three lists under the list chip (whose options carry the
 // counts of items due today or earlier), its open rows, the quick-add field and, for lists with
-// completion, the completed rows. Rows are drawn from the store in memory, all at once; a pull or
-// the header's refresh button synchronises the store, and the status line says when the shown
-// list is empty or the refresh could not reach the platform.
+// completion, the completed rows. Rows are drawn from the store in memory, in the list page
+// frame's blocks (a long list shows without a long task); a pull or the header's refresh button
+// synchronises the store, and the status line says when the shown list is empty or the refresh
+// could not reach the platform.
 //
-// Not on the list page frame: the frame pages a remote list through one row list, while this
-// page shows two sections of a store that is complete on the device and picks its list there.
+// Not on the whole list page frame: the frame pages a remote list through one row list, while
+// this page shows two sections of a store that is complete on the device and picks its list there.
 //
 // Options: `store`, `filter` (with the `list` field this page adds), `badges`, and the callbacks.
 import Handlebars from 'handlebars/runtime';
@@ -28,8 +29,11 @@ import { LIST_QUICK, LIST_STACK, LIST_TODO, dueDay, type ListItemModel } from '.
 import indexTemplate from '../../templates/listItem/index.hbs';
 import rowTemplate from '../../templates/listItem/indexRow.hbs';
 import completedRowTemplate from '../../templates/listItem/indexRowCompleted.hbs';
+import rowActionsTemplate from '../../templates/listItem/indexRowActions.hbs';
+import { ListPageRows, type RowMarkup } from '../shared/listPageRows';
 import { FilterView } from '../shared/filterView';
 import { renderElement } from '../../lib/renderElement';
+import '../../styles/listPage.css';
 import '../../styles/listItems.css';
 
 export const LIST_FIELD = 'list';
@@ -75,7 +79,25 @@ export function rowData(item: ListItemModel): Record<string, unknown> {
     dueText: day ? formatDate(day, { format: 'D MMM' }) : '',
     dueClass: item.isOverDue() ? 'color-red listitem-overdue' : item.isDueDateToday() ? 'color-orange listitem-due-today' : '',
     notSent: item.errorSending(),
+    completed: item.get('completed') === true,
   };
+}
+
+/** A row of the open or the completed section, with the actions behind its swipe. */
+function sectionRow(item: ListItemModel, completed: boolean): RowMarkup {
+  const data = rowData(item);
+  return {
+    markup: completed ? completedRowTemplate(data) : rowTemplate(data),
+    actions: rowActionsTemplate({ ...data, completed }),
+    rowClass: `listitem-row${completed ? ' listitem-row-completed' : ''}${data.notSent ? ' listitem-not-sent' : ''}`,
+    rowId: String(item.id ?? ''),
+  };
+}
+
+/** The records one section shows, in order; its rows are drawn from it. */
+interface SectionRows {
+  source: { models: ListItemModel[] };
+  rows: ListPageRows<ListItemModel> | null;
 }
 
 export class ListItemIndexView extends DomView {
@@ -88,8 +110,10 @@ export class ListItemIndexView extends DomView {
   declare readonly filterView: FilterView;
   declare private badgeListener: BadgeListenerRef | null;
   declare private redrawQueued: boolean;
-  /** The markup each row section shows. */
-  declare private drawn: WeakMap<Element, string>;
+  declare private openSection: SectionRows;
+  declare private doneSection: SectionRows;
+  /** Records changed since the last redraw: their rows are drawn again. */
+  declare private changed: Set<ListItemModel>;
   /** What the last refresh could not do, shown until the next one. */
   declare private refreshNote: string;
 
@@ -105,7 +129,9 @@ export class ListItemIndexView extends DomView {
     this.hasPullRefresh = false;
     this.ptrInProgress = false;
     this.redrawQueued = false;
-    this.drawn = new WeakMap();
+    this.openSection = { source: { models: [] }, rows: null };
+    this.doneSection = { source: { models: [] }, rows: null };
+    this.changed = new Set();
     this.refreshNote = '';
     registerHeaderPartial('headermain');
 
@@ -116,8 +142,11 @@ export class ListItemIndexView extends DomView {
       hideLoader();
       this.queueRedraw();
     });
-    this.listenTo(this.store, 'add change', () => this.queueRedraw());
-    this.listenTo(this.store, 'remove destroy', (item: ListItemModel) => this.removeRow(item));
+    this.listenTo(this.store, 'add remove destroy', () => this.queueRedraw());
+    this.listenTo(this.store, 'change', (item: ListItemModel) => {
+      this.changed.add(item);
+      this.queueRedraw();
+    });
     // The rows are all on the device: the chosen list shows at once, with no loader that a
     // synchronisation standing on a fresh read (which ends without a `sync`) would leave up.
     options.filter.registerListener(() => this.queueRedraw());
@@ -153,6 +182,8 @@ export class ListItemIndexView extends DomView {
     Handlebars.registerPartial(FILTER_PARTIAL, () => chips);
     const option = this.filter.getSelectedOption(LIST_FIELD);
     this.setElement(renderElement(indexTemplate({ listName: option?.name ?? t('general.list') })));
+    this.openSection.rows = this.sectionRows('.listitem-open-rows', this.openSection, false);
+    this.doneSection.rows = this.sectionRows('.listitem-completed-rows', this.doneSection, true);
     addGenericHeaderBehaviour(this.el);
     this.hasPullRefresh = false;
     setupPullToRefresh(this, null, () => this.refresh());
@@ -184,18 +215,26 @@ export class ListItemIndexView extends DomView {
     this.loadData();
   }
 
-  /** Redraws the rows of the shown list: built out of sight, swapped in at once. */
+  /**
+   * Redraws the rows of the shown list. Rows of unchanged records in unchanged places stay as they
+   * are, so a row whose actions are open keeps them open.
+   */
   loadData(): void {
     const list = this.shownList();
     const completable = isCompletable(list);
-    const open: string[] = [];
-    const done: string[] = [];
+    const open: ListItemModel[] = [];
+    const done: ListItemModel[] = [];
     for (const item of this.store.getAll(list).models) {
-      if (item.get('completed') !== true) open.push(rowTemplate(rowData(item)));
-      else if (completable) done.push(completedRowTemplate(rowData(item)));
+      if (item.get('completed') !== true) open.push(item);
+      else if (completable) done.push(item);
     }
-    this.swapRows('.listitem-open-rows', open);
-    this.swapRows('.listitem-completed-rows', done);
+    const changed = [...this.changed];
+    this.changed.clear();
+    for (const [section, items] of [[this.openSection, open], [this.doneSection, done]] as const) {
+      section.source.models = items;
+      section.rows?.sync();
+      for (const item of changed) section.rows?.redraw(item);
+    }
     const heading = this.find('.listitem-open-rows');
     if (heading) heading.setAttribute('aria-label', this.filter.getSelectedOption(LIST_FIELD)?.name ?? t('general.list'));
     this.updateSections(completable);
@@ -205,28 +244,24 @@ export class ListItemIndexView extends DomView {
   dispose(): void {
     if (this.badgeListener) this.options.badges?.removeListener(this.badgeListener);
     this.badgeListener = null;
+    this.openSection.rows?.stop();
+    this.doneSection.rows?.stop();
     this.stopListening();
   }
 
   // ---- Drawing ------------------------------------------------------------------------------
 
-  /** Unchanged rows stay as they are, so a row whose actions are open keeps them open. */
-  private swapRows(selector: string, rows: string[]): void {
-    const target = this.find(selector);
-    if (!target) return;
-    const markup = rows.join('');
-    if (this.drawn.get(target) === markup) return;
-    this.drawn.set(target, markup);
-    const holder = document.createElement('template');
-    holder.innerHTML = markup;
-    target.replaceChildren(holder.content);
+  private sectionRows(selector: string, section: SectionRows, completed: boolean): ListPageRows<ListItemModel> | null {
+    section.rows?.stop();
+    const body = this.find(selector);
+    return body ? new ListPageRows(body, section.source, (item) => sectionRow(item, completed), false) : null;
   }
 
   private updateSections(completable: boolean): void {
     const section = this.find('.listitem-completed-section');
-    const doneRows = this.find('.listitem-completed-rows')?.children.length ?? 0;
+    const doneRows = this.doneSection.source.models.length;
     if (section) section.hidden = !completable || doneRows === 0;
-    const openRows = this.find('.listitem-open-rows')?.children.length ?? 0;
+    const openRows = this.openSection.source.models.length;
     const status = this.find('.listitem-state');
     if (status) {
       const text = this.refreshNote || (openRows + doneRows === 0 ? t('listitems.empty') : '');
@@ -242,11 +277,6 @@ export class ListItemIndexView extends DomView {
       this.redrawQueued = false;
       this.loadData();
     });
-  }
-
-  private removeRow(item: ListItemModel): void {
-    for (const row of this.findAll<HTMLElement>('.listitem-row')) if (row.dataset.itemId === String(item.id)) row.remove();
-    this.updateSections(isCompletable(this.shownList()));
   }
 
   private recountBadges(field: CollectionFilterField): void {

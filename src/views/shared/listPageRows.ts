@@ -21,6 +21,15 @@ const blockHeights = new WeakMap<object, number[]>();
 export interface RowMarkup {
   markup: string;
   actions?: string;
+  /** Classes the row's list entry carries besides the frame's own. */
+  rowClass?: string;
+  /** The record's id on the list entry (`data-item-id`), for pages that find rows by it. */
+  rowId?: string;
+}
+
+/** What the rows are drawn from: a list, or any holder of records in the order shown. */
+export interface RowSource<M> {
+  readonly models: readonly M[];
 }
 
 interface RowEntry extends RowMarkup {
@@ -45,7 +54,7 @@ export class ListPageRows<M extends Backbone.Model> {
    */
   constructor(
     private readonly body: HTMLElement,
-    private readonly list: Backbone.Collection<M>,
+    private readonly list: RowSource<M>,
     private readonly rowMarkup: (record: M) => RowMarkup,
     private readonly openable: boolean,
   ) {}
@@ -90,7 +99,7 @@ export class ListPageRows<M extends Backbone.Model> {
     return this.fillTimer !== undefined;
   }
 
-  private rowEntries(records: M[]): RowEntry[] {
+  private rowEntries(records: readonly M[]): RowEntry[] {
     return records.map((record) => ({ key: record.cid, ...this.rowMarkup(record) }));
   }
 
@@ -99,25 +108,42 @@ export class ListPageRows<M extends Backbone.Model> {
   }
 
   /** The records' list entries, outside any block. */
-  private entries(records: M[]): Element[] {
+  private entries(records: readonly M[]): Element[] {
     const holder = document.createElement('div');
     holder.innerHTML = this.markup([{ rows: this.rowEntries(records) }]);
     return Array.from(holder.firstElementChild?.children ?? []);
   }
 
-  private drawAll(models: M[]): void {
+  /**
+   * Draws the blocks anew, except those drawn with the same records in the same places: they
+   * stay as they are (a row whose swiped actions are open keeps them open). A record whose row
+   * changed is redrawn on its own (`redraw`).
+   */
+  private drawAll(models: readonly M[]): void {
     this.stop();
     const heights = blockHeights.get(this.list) ?? [];
-    const blocks: BlockEntry[] = [];
+    const drawn = this.blocks();
+    let pending = false;
     for (let index = 0, start = 0; start < models.length; index++, start += ROWS_PER_BLOCK) {
       const records = models.slice(start, start + ROWS_PER_BLOCK);
+      const old = drawn[index];
+      const oldKeys = old && old.dataset.pending === undefined ? Array.from(old.children, (row) => (row as HTMLElement).dataset.rowKey) : null;
+      const unchanged = oldKeys?.length === records.length && records.every((record, offset) => oldKeys[offset] === record.cid);
+      if (unchanged) continue;
       // A block that measured nothing (never laid out) has no height to go by.
       const known = heights[index] || undefined;
-      if (index < BLOCKS_AT_ONCE) blocks.push({ rows: this.rowEntries(records), height: known });
-      else blocks.push({ rows: [], pendingHeight: known ?? records.length * EXPECTED_ROW_HEIGHT });
+      const block: BlockEntry =
+        index < BLOCKS_AT_ONCE ? { rows: this.rowEntries(records), height: known } : { rows: [], pendingHeight: known ?? records.length * EXPECTED_ROW_HEIGHT };
+      pending ||= block.pendingHeight !== undefined;
+      const holder = document.createElement('div');
+      holder.innerHTML = this.markup([block]);
+      const fresh = holder.firstElementChild!;
+      if (old) old.replaceWith(fresh);
+      else this.body.append(fresh);
     }
-    this.body.innerHTML = this.markup(blocks);
-    if (blocks.length > BLOCKS_AT_ONCE) this.fillTimer = setTimeout(() => this.fillNext(), 0);
+    const blockCount = Math.ceil(models.length / ROWS_PER_BLOCK);
+    for (const extra of drawn.slice(blockCount)) extra.remove();
+    if (pending) this.fillTimer = setTimeout(() => this.fillNext(), 0);
   }
 
   /** Draws the next block still standing empty, then schedules the one after. */
@@ -137,7 +163,7 @@ export class ListPageRows<M extends Backbone.Model> {
     this.fillTimer = setTimeout(() => this.fillNext(), 0);
   }
 
-  private append(added: M[]): void {
+  private append(added: readonly M[]): void {
     const shown = this.shownKeys.length;
     const room = ROWS_PER_BLOCK - (shown % ROWS_PER_BLOCK || ROWS_PER_BLOCK);
     if (room > 0) this.body.lastElementChild?.append(...this.entries(added.slice(0, room)));

@@ -246,6 +246,21 @@ describe('the list page', () => {
     ListItemController.openListWithItem('1');
     expect(page().shownList()).toBe('todo');
   });
+  it('draws a long list a few blocks at once and the rest after; a change elsewhere leaves an open row open', async () => {
+    await seed(Array.from({ length: 130 }, (_, index) => ({ id: index + 1, description: `Item ${index + 1}` })));
+    ListItemController.index();
+    await settle();
+    // The first blocks show at once; the later ones follow in later tasks.
+    expect($$('#app .listitem-open-rows .listitem-row').length).toBeLessThan(130);
+    await vi.waitFor(() => expect(openRows()).toHaveLength(130));
+    const opened = rowOf('Item 1');
+    opened.classList.add('swipeout-opened');
+    tap(rowOf('Item 120').querySelector('.listitem-toggle-completed'));
+    await until(() => doneRows().includes('Item 120'));
+    expect(rowOf('Item 1')).toBe(opened);
+    expect(opened.classList.contains('swipeout-opened')).toBe(true);
+    expect(openRows()).not.toContain('Item 120');
+  });
 });
 
 describe('quick add', () => {

@@ -210,6 +210,26 @@ describe('more', () => {
     expect(titles(view)[0]).toBe('notice 500');
   });
 
+  it('a change of the rows keeps the blocks whose rows stay in place, and what is open in them', async () => {
+    const list = new NoticeList(notices(1, 60));
+    const view = new ListPageView<NoticeRecord>({ collection: list, pageId: 'notices-page', titleKey: 'general.notification_plural', rowTemplate: noticeRow });
+    view.render();
+    const blocks = () => view.findAll('.list-page-rows > .list-page-block');
+    const [first, second] = blocks();
+    first!.querySelector('.list-page-row')!.classList.add('swipeout-opened');
+    // The last block's first record goes: the blocks before it keep their rows, it is drawn anew.
+    list.remove(list.at(50));
+    expect(blocks()[0]).toBe(first);
+    expect(blocks()[1]).toBe(second);
+    expect(first!.querySelector('.list-page-row')!.classList.contains('swipeout-opened')).toBe(true);
+    expect(titles(view)).toEqual(list.map((record) => record.get('title')));
+    // A record put first moves every row: all blocks are drawn anew; a block no longer needed goes.
+    list.reset(notices(1, 20).reverse());
+    expect(blocks()).toHaveLength(1);
+    expect(blocks()[0]).not.toBe(first);
+    expect(titles(view)).toEqual(list.map((record) => record.get('title')));
+  });
+
   it('draws a long list a few blocks at once, the others standing at their height until their turn', async () => {
     const list = new NoticeList(notices(1, 230));
     const view = new ListPageView<NoticeRecord>({ collection: list, pageId: 'notices-page', titleKey: 'general.notification_plural', rowTemplate: noticeRow });
