@@ -4,26 +4,24 @@
 // and reason hold markup; the member's state changes (change, create, cancel, a cancel with no
 // record, a refusal, a state that is none of the five) with the page redrawn and the phone copy
 // following; and the attendee list pages.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CalendarEventSyncRegistrationsCollection } from '../../../../src/collections/calendarEventSyncRegistrations';
-import { registerContentRecords } from '../../../../src/collections/contentRegistrations';
 import { GroupCollection } from '../../../../src/collections/groups';
 import { PersonCollection } from '../../../../src/collections/persons';
-import { CalendarEventController, dropCalendarListPage } from '../../../../src/controllers/calendarEvent';
+import { CalendarEventController } from '../../../../src/controllers/calendarEvent';
 import { getDevice, setDevice } from '../../../../src/device';
 import type { CalendarService } from '../../../../src/device/types';
 import { appContext } from '../../../../src/helpers/appContext';
 import { handOffHolds, handOver } from '../../../../src/helpers/handOff';
-import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import * as messages from '../../../../src/helpers/ui/messages';
-import { UnifiedModelHelper } from '../../../../src/helpers/unifiedModel';
-import { destroyFramework, pageChanger } from '../../../../src/lib/framework';
+import { pageChanger } from '../../../../src/lib/framework';
 import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
 import type { CalendarEventView } from '../../../../src/views/calendarEvent/view';
 import type { PersonListView } from '../../../../src/views/person/personListView';
 import { settle, useCacheTestbed } from '../../../unit/support/cacheTestbed';
-import { USER, closeAccount, openAccount, servePeople, testAccount } from '../../../unit/models/chatFixtures';
-import { catalogue, startFramework, startTemplates } from '../../support/pageSetup';
+import { USER, openAccount, servePeople, testAccount } from '../../../unit/models/chatFixtures';
+import { catalogue } from '../../support/pageSetup';
+import { useCalendarPages } from './calendarPages';
 
 const en = catalogue('en');
 const bed = useCacheTestbed();
@@ -118,24 +116,15 @@ const messagesShown = () => vi.mocked(messages.showMessage).mock.calls.map(([tex
 const shownPage = () => pageChanger.next as unknown as CalendarEventView;
 const bar = (view: CalendarEventView) => view.el.querySelector<HTMLElement>('.event-actions');
 
-beforeAll(async () => {
-  registerContentRecords();
-  await startTemplates();
-  registerTemplateHelpers();
-  startFramework();
-});
-afterAll(() => destroyFramework());
+useCalendarPages();
 beforeEach(() => {
   records = [];
   nextRecord = 1;
   calendar = { created: [], deleted: [] };
-  appContext.unifiedModelHelper = new UnifiedModelHelper();
   vi.spyOn(messages, 'showMessage').mockImplementation(() => ({ el: document.createElement('div'), close: () => undefined }));
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  dropCalendarListPage();
-  closeAccount();
   setDevice(null);
 });
 
