@@ -12,6 +12,7 @@ import { contentModule } from './modules/content';
 import { groupsModule } from './modules/groups';
 import { knowledgeModule } from './modules/knowledge';
 import { mediaModule } from './modules/media';
+import { notificationSettingsModule } from './modules/notificationSettings';
 import { notificationsModule } from './modules/notifications';
 import { oauthModule } from './modules/oauth';
 import { sessionsModule } from './modules/sessions';
@@ -36,6 +37,7 @@ export const DEFAULT_MODULES: PlatformModule[] = [
   welcomeModule,
   shoutsModule,
   notificationsModule,
+  notificationSettingsModule,
   stackedItemsModule,
   titleLookupModule,
   timelineModule,

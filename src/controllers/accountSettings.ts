@@ -162,7 +162,8 @@ export const AccountSettingsActions = {
         groups: version?.hasModule('groups') === true,
       },
       calendarSupported: getDevice().calendar !== null,
-      pushAvailable: Boolean(appContext.deviceRegistration),
+      // The push settings pages concern the current account's registration only.
+      pushAvailable: current && Boolean(appContext.deviceRegistration),
       languages: MultiLanguageHelper.getAvailableLanguages(),
       currentLanguage: MultiLanguageHelper.getCurrentLanguage(),
       onSave: () => void AccountSettingsActions.saveSettings(account.id),

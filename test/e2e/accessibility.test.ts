@@ -96,6 +96,8 @@ const ACCOUNT_PAGES: PageVisit[] = [
 const PHONE_PAGES: PageVisit[] = [
   { name: 'pincode settings', open: '#passcode/openSettingsSecure', ready: `${CURRENT}.passcode-settings-page` },
   { name: 'calendar synchronisation', open: '#accounts/settingsCalendarSync', ready: `${CURRENT}.account-calendarsync-page` },
+  { name: 'push settings', open: '#accounts/settingsPushNotifications', ready: `${CURRENT}.account-push-page` },
+  { name: 'push types', open: '#accounts/settingsPushNotificationTypes', ready: `${CURRENT}.account-push-types-page` },
   { name: 'set pincode', open: '#passcode/setpasscode', ready: SET_SCREEN },
 ];
 

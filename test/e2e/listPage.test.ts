@@ -51,6 +51,48 @@ async function quickAdd(page: Page, text: string): Promise<void> {
 }
 
 describe('the lists page', () => {
+  it('counts the due items by the phone\'s own day: after midnight tomorrow\'s item is due and tonight\'s overdue', async () => {
+    // 23:58 on 10 March in Los Angeles is 07:58 on 11 March in UTC: a date read as UTC would be a day off.
+    const opening = openBrowserBuild(browser, { timezoneId: 'America/Los_Angeles', clock: new Date('2027-03-11T07:58:00Z') });
+    await withApp(opening, async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      const data = stackedItemData(platform.state, 'intranet', platform.origin);
+      const item = (description: string, due: string) => ({
+        id: data.nextId++, person_id: ANNA, description, list: 'todo' as const, completed: false, due_date: due,
+        url: '', article_id: null, calendar_event_id: null, thought_id: null, created_at: '2027-03-01T10:00:00Z',
+      });
+      data.items.push(item('Due tonight', '2027-03-10'), item('Due tomorrow', '2027-03-11'));
+      const dueBefore = (day: string) => data.items.filter((entry) => entry.person_id === ANNA && entry.list === 'todo' && !entry.completed && entry.due_date !== null && entry.due_date.slice(0, 10) <= day).length;
+      const todoBadge = async () => {
+        await page.click(`${PAGE} .filter-chip`);
+        const option = '.popover.modal-in .filter-option[data-value="todo"]';
+        const badge = await page.textContent(`${option} .filter-option-badge`);
+        // Choosing the list shown again closes the options.
+        await page.click(option);
+        await page.waitForSelector('.popover.modal-in', { state: 'detached' });
+        return Number(badge);
+      };
+      const dueClass = (text: string) => page.getAttribute(`${row(text)} .listitem-due`, 'class');
+
+      await signInBrowserBuild(page);
+      await openLists(page);
+      await page.waitForSelector(row('Due tomorrow'));
+      expect(await dueClass('Due tonight')).toContain('listitem-due-today');
+      expect(await dueClass('Due tomorrow')).not.toMatch(/listitem-(due-today|overdue)/);
+      expect(await todoBadge()).toBe(dueBefore('2027-03-10'));
+
+      await page.clock.fastForward('05:00');
+      await page.reload();
+      await page.waitForSelector('.page-current');
+      await openLists(page);
+      await page.waitForSelector(row('Due tomorrow'));
+      expect(await dueClass('Due tonight')).toContain('listitem-overdue');
+      expect(await dueClass('Due tomorrow')).toContain('listitem-due-today');
+      expect(await todoBadge()).toBe(dueBefore('2027-03-11'));
+    });
+  });
+
   it('keeps changes made offline and sends them once after a reload', async () => {
     await withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;

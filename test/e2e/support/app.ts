@@ -37,6 +37,10 @@ export interface OpenOptions {
   hash?: string;
   /** Changes to the edition's settings file, as an operator would make them in a built bundle. */
   editSettings?: (xml: string) => string;
+  /** The time zone the device is in (an IANA name); default the machine's. */
+  timezoneId?: string;
+  /** The device clock starts at this time and runs on from it (`page.clock` moves it). */
+  clock?: Date;
 }
 
 /** A copy of a built bundle whose settings file is edited; removed when the app closes. */
@@ -62,8 +66,9 @@ export function withGeneralSetting(name: string, value: string): (xml: string) =
 
 const artifacts = join(root, 'test-artifacts');
 
-async function prepare(browser: Browser, demo: Demo, device?: Record<string, unknown>) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+async function prepare(browser: Browser, demo: Demo, device?: Record<string, unknown>, options: OpenOptions = {}) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}) });
+  if (options.clock) await context.clock.install({ time: options.clock });
   if (device) await context.addInitScript((config) => Object.assign(window, { __SIM_DEVICE_CONFIG__: config }), device);
   const consoleErrors: string[] = [];
   const consoleLines: string[] = [];
@@ -112,14 +117,14 @@ function opened({ page, context, consoleErrors, consoleLines }: Prepared, demo: 
 export async function openBrowserBuild(browser: Browser, options: OpenOptions = {}): Promise<OpenedApp> {
   const bundleCopy = options.editSettings ? editedBundle('browser', options.editSettings) : undefined;
   const demo = options.demo ?? (await startDemo({ appDir: bundleCopy ?? join(distRoot, 'browser'), port: 0 }));
-  const prepared = await prepare(browser, demo);
+  const prepared = await prepare(browser, demo, undefined, options);
   await prepared.page.goto(demo.appUrl + (options.hash ?? ''));
   return opened(prepared, demo, !options.demo, bundleCopy);
 }
 
 export async function openPhoneBuild(browser: Browser, options: OpenOptions = {}): Promise<OpenedApp> {
   const demo = options.demo ?? (await startDemo({ port: 0 }));
-  const prepared = await prepare(browser, demo, options.device ?? {});
+  const prepared = await prepare(browser, demo, options.device ?? {}, options);
   const { context, page } = prepared;
   await routeToDemo(context, demo.origins);
   // The phone's HTTP plug-in talks to the servers natively (cookie store, redirects), not through the page.

@@ -221,6 +221,14 @@ describe('the account settings page', () => {
     expect(page().querySelector('.account-settings-calendar')!.textContent).toContain('Not supported on this device');
   });
 
+  it('links to the push settings on the current account\'s page only: another account\'s page shows the link disabled', async () => {
+    await AccountSettingsActions.settings();
+    expect(page().querySelector('a.account-settings-push')!.getAttribute('href')).toBe('#accounts/settingsPushNotifications');
+    await AccountSettingsActions.settings(other);
+    expect(page().querySelector('a.account-settings-push')).toBeNull();
+    expect(page().querySelector('.account-settings-push')!.textContent).toContain('Not available');
+  });
+
   it('a failed save says so, silent or not', async () => {
     await AccountSettingsActions.settings();
     vi.spyOn(current, 'saveRow').mockRejectedValue(new Error('disk full'));

@@ -1,0 +1,34 @@
+// The member's notification settings on the platform for the phone channel, read from the server
+// each time (nothing is kept).
+//
+// Options: `account`, `version`.
+import Backbone from '../lib/backbone';
+import { NotificationSettingModel } from '../models/notificationSetting';
+import { PlatformRecord } from '../models/platformRecord';
+
+export const PHONE_NOTIFICATION_CHANNEL = 'coaster';
+
+export class NotificationSettingsCollection extends PlatformRecord(Backbone.Collection<NotificationSettingModel>, { envelope: 'notification_settings' }) {
+  override preinitialize(models?: unknown, options?: Record<string, unknown>): void {
+    this.model = NotificationSettingModel;
+    super.preinitialize(models, options);
+  }
+
+  override platformPath(): string {
+    return 'notification_settings?channel=' + PHONE_NOTIFICATION_CHANNEL;
+  }
+
+  /** Reads the settings; resolves whether that worked. */
+  load(): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      try {
+        const request: unknown = this.fetch({ reset: true, success: () => resolve(true), error: () => resolve(false) });
+        if (request === false) resolve(false);
+      } catch {
+        resolve(false);
+      }
+    });
+  }
+}
+
+export default NotificationSettingsCollection;

@@ -1,0 +1,255 @@
+// The push settings actions of the route controller `accounts`: the push settings page (mute,
+// sound, schedule) and the push types page of the current account's device registration on the
+// central server, their saves, muting, and seeding the types from the member's notification
+// settings on the platform. The accounts controller spreads them in.
+//
+// Every action takes a registration, else uses the current account's. Each change is saved at
+// once and silently; the pages' save buttons save, confirm and go back.
+import dayjs from 'dayjs';
+import { NotificationSettingsCollection, PHONE_NOTIFICATION_CHANNEL } from '../collections/notificationSettings';
+import { collectionManager } from '../helpers/accountLookup';
+import { appContext, type AccountLike, type VersionLike } from '../helpers/appContext';
+import { t } from '../helpers/multiLanguage';
+import { NavigationHelper } from '../helpers/navigation';
+import { formatDate } from '../helpers/templateHelpers/formatDate';
+import { openActionSheet } from '../helpers/ui/actionSheet';
+import { showMessage } from '../helpers/ui/messages';
+import { changePage } from '../helpers/ui/pages';
+import { DeviceRegistrationModel, type NotificationTypeSettings } from '../models/deviceRegistration';
+import { NotificationSettingsTypesModel } from '../models/notificationSettingsTypes';
+import type { PlatformScope } from '../models/platformScoped';
+import { PushSettingsView, isMutedIndefinitely } from '../views/accounts/settingsPushNotificationsView';
+import { PushTypesView } from '../views/accounts/settingsPushNotificationTypesView';
+
+const MESSAGE_MS = 3000;
+export const MUTE_INDEFINITE = 'indefinite';
+/** The mute choices of the sheet: 1 day, 1 week, 30 days. */
+export const MUTE_MINUTES = Object.freeze({ day: 1440, week: 10080, month: 43200 });
+const PLATFORM_SETTINGS_PATH = '/notifications/admin';
+
+let pushView: PushSettingsView | null = null;
+let typesView: PushTypesView | null = null;
+
+function registrationOf(given: unknown): DeviceRegistrationModel | null {
+  if (given instanceof DeviceRegistrationModel) return given;
+  return appContext.deviceRegistration ?? null;
+}
+
+function isSilent(silent: unknown): boolean {
+  return silent === true || silent === 'true';
+}
+
+function hasValue(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== '';
+}
+
+/** The account and platform record the registration's platform requests go out with. */
+function platformScopeOf(registration: DeviceRegistrationModel): PlatformScope {
+  const account: AccountLike | null = registration.account ?? appContext.account ?? null;
+  const current = appContext.account;
+  const isCurrent = account !== null && current !== undefined && current !== null && (account === current || account.id === current.id);
+  const version: VersionLike | null = isCurrent
+    ? (appContext.version ?? null)
+    : ((collectionManager()?.versionModel(account?.id ?? null) as VersionLike | null | undefined) ?? null);
+  return { account, version };
+}
+
+/** Sends the whole registration to the central server; resolves whether it was stored. */
+function sendRegistration(registration: DeviceRegistrationModel): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    try {
+      const request: unknown = registration.save(null, { success: () => resolve(true), error: () => resolve(false) });
+      if (request === false) resolve(false);
+    } catch {
+      resolve(false);
+    }
+  });
+}
+
+/** The registration's type settings: for each key switched on, the platform's type names it covers. */
+function typeSettings(types: NotificationSettingsTypesModel, user: Iterable<string>, group: Iterable<string>): NotificationTypeSettings {
+  const settings: NotificationTypeSettings = { user: {}, group: {} };
+  for (const key of user) settings.user[key] = types.getNotificationTypeMapping(key);
+  for (const key of group) settings.group[key] = types.getNotificationTypeMapping(key);
+  return settings;
+}
+
+function openPlatformSettings(): void {
+  const version = appContext.version;
+  if (!version) return;
+  // The browser opener signs the address in (token to session) itself.
+  NavigationHelper.openBrowserUrl(version.getBaseUrl() + PLATFORM_SETTINGS_PATH);
+}
+
+function openMuteSheet(registration: DeviceRegistrationModel): void {
+  const muted = hasValue(registration.get('muteUntilDate')) || isMutedIndefinitely(registration.get('muteIndefinitely'));
+  const mute = (minutes: number | string) => () => void AccountPushSettingsActions.mutePushNotifications(minutes, registration);
+  void openActionSheet({
+    label: t('settings.mute_temp'),
+    choices: [
+      ...(muted ? [{ text: t('settings.mute_temp_cancel'), onClick: () => void AccountPushSettingsActions.cancelMutePushNotifications(registration) }] : []),
+      { text: '1 ' + t('general.day'), bold: true, onClick: mute(MUTE_MINUTES.day) },
+      { text: '1 ' + t('general.week'), onClick: mute(MUTE_MINUTES.week) },
+      { text: '30 ' + t('general.day_plural'), onClick: mute(MUTE_MINUTES.month) },
+      { text: t('settings.indefinitely'), onClick: mute(MUTE_INDEFINITE) },
+    ],
+    cancelText: t('general.cancel'),
+  });
+}
+
+export const AccountPushSettingsActions = {
+  /** Opens the push settings page once the platform has said (or failed to say) its push types. */
+  async settingsPushNotifications(given?: unknown): Promise<void> {
+    const registration = registrationOf(given);
+    if (!registration) {
+      console.log('No device registration: the push settings cannot be opened');
+      return;
+    }
+    const types = new NotificationSettingsTypesModel({}, platformScopeOf(registration));
+    await types.checkSupportByAPI();
+    pushView?.dispose();
+    const view = new PushSettingsView({
+      registration,
+      typesSupported: types.isSupportedByAPI(),
+      onSave: () => void AccountPushSettingsActions.saveSettingsPushNotifications(registration),
+      onChange: () => void AccountPushSettingsActions.saveSettingsPushNotificationsSilent(registration),
+      onMuteTap: () => openMuteSheet(registration),
+      onOpenPlatformSettings: openPlatformSettings,
+    });
+    pushView = view;
+    changePage(view);
+  },
+
+  /** Copies the page into the registration and sends it; unless silent, confirms and goes back. */
+  async saveSettingsPushNotifications(given?: unknown, silent?: unknown): Promise<void> {
+    const registration = registrationOf(given);
+    if (!registration) {
+      showMessage(t('accounts.message_7'), MESSAGE_MS, 'error');
+      return;
+    }
+    if (pushView) registration.set(pushView.readForm());
+    if (!(await sendRegistration(registration))) {
+      showMessage(t('accounts.message_6'), MESSAGE_MS, 'error');
+      return;
+    }
+    if (isSilent(silent)) return;
+    showMessage(t('accounts.message_5'), MESSAGE_MS, 'success');
+    NavigationHelper.goBack();
+  },
+
+  saveSettingsPushNotificationsSilent(given?: unknown): Promise<void> {
+    return AccountPushSettingsActions.saveSettingsPushNotifications(given, true);
+  },
+
+  /** Mutes for a number of minutes, or until cancelled ("indefinite"). */
+  async mutePushNotifications(minutes?: unknown, given?: unknown): Promise<void> {
+    const registration = registrationOf(given);
+    if (!registration) {
+      showMessage(t('accounts.message_10'), MESSAGE_MS, 'error');
+      return;
+    }
+    let confirmation: string;
+    if (minutes === MUTE_INDEFINITE) {
+      registration.set('muteIndefinitely', true);
+      if (hasValue(registration.get('muteUntilDate'))) registration.set('muteUntilDate', null);
+      confirmation = t('accounts.message_14');
+    } else {
+      const count = Number(minutes);
+      if (!Number.isFinite(count) || count <= 0) {
+        console.warn('A mute needs a positive number of minutes');
+        return;
+      }
+      const end = dayjs().add(count, 'minute');
+      registration.set('muteUntilDate', end.format('YYYY-MM-DDTHH:mm:ssZ'));
+      if (hasValue(registration.get('muteIndefinitely'))) registration.set('muteIndefinitely', null);
+      confirmation = t('accounts.message_8', { date: formatDate(end, { format: 'D MMM YYYY' }) });
+    }
+    if (await sendRegistration(registration)) showMessage(confirmation, MESSAGE_MS, 'success');
+    else showMessage(t('accounts.message_9'), MESSAGE_MS, 'error');
+  },
+
+  /** Ends a mute; while nothing is muted, nothing happens. */
+  async cancelMutePushNotifications(given?: unknown): Promise<void> {
+    const registration = registrationOf(given);
+    if (!registration) {
+      showMessage(t('accounts.message_13'), MESSAGE_MS, 'error');
+      return;
+    }
+    const fields = (['muteUntilDate', 'muteIndefinitely'] as const).filter((field) => hasValue(registration.get(field)));
+    if (fields.length === 0) return;
+    for (const field of fields) registration.set(field, null);
+    if (await sendRegistration(registration)) showMessage(t('accounts.message_11'), MESSAGE_MS, 'success');
+    else showMessage(t('accounts.message_12'), MESSAGE_MS, 'error');
+  },
+
+  settingsPushNotificationTypes(given?: unknown): void {
+    const registration = registrationOf(given);
+    if (!registration) {
+      console.log('No device registration: the push types cannot be opened');
+      return;
+    }
+    const view = new PushTypesView({
+      registration,
+      onSave: () => void AccountPushSettingsActions.saveSettingsPushNotificationTypes(registration),
+      onChange: () => void AccountPushSettingsActions.saveSettingsPushNotificationTypesSilent(registration),
+    });
+    typesView = view;
+    changePage(view);
+  },
+
+  /**
+   * Stores the types switched on, each with the platform's type names it covers (read again
+   * first), and sends the registration. The member's sound choice stays as it is.
+   */
+  async saveSettingsPushNotificationTypes(given?: unknown, silent?: unknown): Promise<void> {
+    const registration = registrationOf(given);
+    if (!registration) {
+      showMessage(t('accounts.message_no_device_settings'), MESSAGE_MS, 'error');
+      return;
+    }
+    const form = typesView?.readForm() ?? { user: [], group: [] };
+    const types = new NotificationSettingsTypesModel({}, platformScopeOf(registration));
+    if (!(await types.checkSupportByAPI())) {
+      showMessage(t('accounts.message_6'), MESSAGE_MS, 'error');
+      return;
+    }
+    registration.set('notificationTypes', typeSettings(types, form.user, form.group));
+    if (!(await sendRegistration(registration))) {
+      showMessage(t('accounts.message_6'), MESSAGE_MS, 'error');
+      return;
+    }
+    if (isSilent(silent)) return;
+    showMessage(t('accounts.message_5'), MESSAGE_MS, 'success');
+    NavigationHelper.goBack();
+  },
+
+  saveSettingsPushNotificationTypesSilent(given?: unknown): Promise<void> {
+    return AccountPushSettingsActions.saveSettingsPushNotificationTypes(given, true);
+  },
+
+  /**
+   * Gives a registration without type settings the types the member gets on the phone channel
+   * on the platform (none is also a setting, so the next account open does not ask again).
+   */
+  async _initializeSettingsPushNotificationTypesFromOnline(registration: DeviceRegistrationModel): Promise<void> {
+    const scope = platformScopeOf(registration);
+    const types = new NotificationSettingsTypesModel({}, scope);
+    if (!(await types.checkSupportByAPI())) return;
+    const settings = new NotificationSettingsCollection([], scope);
+    if (!(await settings.load())) return;
+    const user = new Set<string>();
+    const group = new Set<string>();
+    for (const setting of settings.models) {
+      if (setting.get('channel') !== PHONE_NOTIFICATION_CHANNEL) continue;
+      const context = setting.get('context');
+      const key = String(setting.get('filter') ?? '');
+      if (context === 'user') user.add(key);
+      else if (context === 'group') group.add(key);
+    }
+    registration.set('notificationTypes', typeSettings(types, user, group));
+    const stored = await sendRegistration(registration);
+    console.log(stored ? 'Push types taken from the platform settings' : 'The push types taken from the platform could not be stored');
+  },
+};
+
+export default AccountPushSettingsActions;

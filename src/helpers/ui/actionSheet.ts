@@ -1,0 +1,35 @@
+// An action sheet over the page: a label, the choices, and a separate cancel entry. The toolkit's
+// action-sheet component is loaded the first time a sheet opens.
+import { getFramework, loadFrameworkComponent } from '../../lib/framework';
+
+/** Texts are the toolkit's markup: only catalogue texts, never outside text. */
+export interface SheetChoice {
+  text: string;
+  onClick: () => void;
+  bold?: boolean;
+}
+
+export interface ActionSheetContent {
+  /** The sheet's heading, not a choice. */
+  label?: string;
+  choices: SheetChoice[];
+  /** The text of the entry that only closes the sheet (in red). */
+  cancelText: string;
+}
+
+/** Opens the sheet; resolves false when there is no page framework to open it in. */
+export async function openActionSheet(content: ActionSheetContent): Promise<boolean> {
+  await loadFrameworkComponent(() => import('framework7/components/actions'));
+  const app = getFramework();
+  if (!app) return false;
+  const choices = content.choices.map(({ text, onClick, bold }) => ({ text, bold: bold === true, onClick }));
+  app.actions
+    .create({
+      buttons: [
+        [...(content.label ? [{ text: content.label, label: true }] : []), ...choices],
+        [{ text: content.cancelText, color: 'red' }],
+      ],
+    })
+    .open();
+  return true;
+}

@@ -1,0 +1,130 @@
+// Push settings as a member sets them on the phone: muting until tomorrow, a schedule and one
+// push type switched off, each held by the central server's registration exactly as chosen; the
+// same settings shown again after a restart; and another account's settings page, which offers
+// no way into the current account's push settings.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { root } from '../../scripts/lib/ensure.mjs';
+import { NOTIFICATION_TYPE_MAPPING } from '../../sim/platform/modules/notificationSettings';
+import { launchChromium } from './support/chromium';
+import { openPhoneBuild, type OpenedApp } from './support/app';
+import { CURRENT_PAGE, addAccount, coldStart, registrationsOf } from './support/nav';
+import { DEMO_MEMBER, DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInPhoneBuild } from './support/signIn';
+
+type Catalogue = Record<string, Record<string, string>>;
+const dutch = JSON.parse(readFileSync(join(root, 'src/locales/nl.json'), 'utf8')) as Catalogue;
+/** The demo edition starts in Dutch. */
+const text = (key: string): string => {
+  const [group, name] = key.split('.') as [string, string];
+  return dutch[group]![name]!;
+};
+
+/** The intranet demo platform's record on the central server. */
+const INTRANET_VERSION_ID = 1;
+const PUSH_PAGE = `${CURRENT_PAGE}.account-push-page`;
+const TYPES_PAGE = `${CURRENT_PAGE}.account-push-types-page`;
+const SHEET = '.actions-modal.modal-in';
+
+let browser: Browser;
+let app: OpenedApp;
+let accountId: string;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  app = await openPhoneBuild(browser, { device: {} });
+  accountId = (await signInPhoneBuild(app.page, DEMO_PLATFORM_ADDRESS, DEMO_MEMBER)).accountId;
+});
+afterAll(async () => {
+  await app?.close();
+  await browser?.close();
+});
+
+/** The fields the central server holds for the intranet account's registration. */
+function stored(): Record<string, unknown> {
+  const [registration] = registrationsOf(app.demo, INTRANET_VERSION_ID);
+  if (!registration) throw new Error('no registration on the central server');
+  return registration.fields;
+}
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  await expect.poll(check, { timeout: 10000, message: what }).toBe(true);
+}
+
+async function openPushSettings(page: Page): Promise<void> {
+  await page.evaluate(() => (location.hash = '#accounts/settingsPushNotifications'));
+  await page.waitForSelector(PUSH_PAGE);
+}
+
+describe('push settings', () => {
+  it('start with the push types the member chose on the platform', async () => {
+    await until(() => Boolean(stored().notificationTypes), 'the registration gets its push types');
+    const mapped = (keys: string[]) => Object.fromEntries(keys.map((key) => [key, NOTIFICATION_TYPE_MAPPING[key] ?? []]));
+    expect(stored().notificationTypes).toEqual({
+      user: mapped(['invites', 'tips', 'mentions', 'shouts', 'comments']),
+      group: mapped(['shouts', 'memberships']),
+    });
+  });
+
+  it('mute until tomorrow, a schedule and one type switched off reach the central server as chosen', async () => {
+    const { page } = app;
+    await openPushSettings(page);
+    const before = Date.now();
+    await page.click(`${PUSH_PAGE} .push-mute-open`);
+    await page.waitForSelector(SHEET);
+    await page.click(`${SHEET} .actions-button:has-text("1 ${text('general.day')}")`);
+    await until(() => typeof stored().muteUntilDate === 'string', 'the mute reaches the central server');
+    const end = Date.parse(String(stored().muteUntilDate));
+    expect(end - before).toBeGreaterThan(1439 * 60_000);
+    expect(end - before).toBeLessThan(1441 * 60_000);
+    await page.waitForSelector(`${PUSH_PAGE} .push-mute-state:has-text("${text('general.until')}")`);
+
+    await page.click(`${PUSH_PAGE} label.toggle:has(input[name="scheduleActive"])`);
+    await page.waitForSelector(`${PUSH_PAGE} #push-schedule-details:not([hidden])`);
+    await page.click(`${PUSH_PAGE} label:has(input[name="scheduleDays"][value="0"])`);
+    await page.click(`${PUSH_PAGE} label:has(input[name="scheduleHours"][value="3"])`);
+    await until(() => stored().scheduleActive === true && Array.isArray(stored().scheduleHours) && (stored().scheduleHours as string[]).length === 23, 'the schedule reaches the central server');
+    expect(stored().scheduleDays).toEqual(['1', '2', '3', '4', '5', '6']);
+    expect(stored().scheduleHours).toEqual(Array.from({ length: 24 }, (_, hour) => String(hour)).filter((hour) => hour !== '3'));
+    const sound = stored().sound;
+
+    await page.click(`${PUSH_PAGE} .push-types-open`);
+    await page.waitForSelector(TYPES_PAGE);
+    expect(await page.isChecked(`${TYPES_PAGE} input[name="personal_comments"]`)).toBe(true);
+    await page.click(`${TYPES_PAGE} label.toggle:has(input[name="personal_comments"])`);
+    await until(() => !('comments' in ((stored().notificationTypes as { user: object }).user ?? {})), 'the type switched off reaches the central server');
+    expect(stored().notificationTypes).toEqual({
+      user: { invites: NOTIFICATION_TYPE_MAPPING.invites, tips: NOTIFICATION_TYPE_MAPPING.tips, mentions: NOTIFICATION_TYPE_MAPPING.mentions, shouts: NOTIFICATION_TYPE_MAPPING.shouts },
+      group: { shouts: NOTIFICATION_TYPE_MAPPING.shouts, memberships: NOTIFICATION_TYPE_MAPPING.memberships },
+    });
+    // Switching a type leaves the sound as it was.
+    expect(stored().sound).toBe(sound);
+    await app.screenshot('push-types');
+  });
+
+  it('show the same after a restart', async () => {
+    const { page } = app;
+    await coldStart(page);
+    await page.waitForSelector(`${CURRENT_PAGE}:not(.page-next)`);
+    await openPushSettings(page);
+    await page.waitForSelector(`${PUSH_PAGE} #push-schedule-details:not([hidden])`);
+    expect(await page.isChecked(`${PUSH_PAGE} input[name="scheduleActive"]`)).toBe(true);
+    expect(await page.isChecked(`${PUSH_PAGE} input[name="scheduleDays"][value="0"]`)).toBe(false);
+    expect(await page.isChecked(`${PUSH_PAGE} input[name="scheduleHours"][value="3"]`)).toBe(false);
+    expect(await page.textContent(`${PUSH_PAGE} .push-mute-state`)).toContain(text('general.until'));
+    await page.click(`${PUSH_PAGE} .push-types-open`);
+    await page.waitForSelector(TYPES_PAGE);
+    expect(await page.isChecked(`${TYPES_PAGE} input[name="personal_comments"]`)).toBe(false);
+    expect(await page.isChecked(`${TYPES_PAGE} input[name="personal_tips"]`)).toBe(true);
+  });
+
+  it('are not offered from another account\'s settings page', async () => {
+    const { page } = app;
+    await addAccount(page, SECOND_PLATFORM_ADDRESS);
+    await page.evaluate((id) => (location.hash = `#accounts/settings/${id}`), accountId);
+    await page.waitForSelector(`${CURRENT_PAGE}.account-settings-page .account-settings-push`);
+    expect(await page.$(`${CURRENT_PAGE} a.account-settings-push`)).toBeNull();
+    expect(await page.textContent(`${CURRENT_PAGE} .account-settings-push`)).toContain(text('general.not_available'));
+  });
+});

@@ -1,0 +1,275 @@
+// The push settings and push types pages of the current account's device registration, opened
+// through the accounts controller's actions, against a fake platform and central server: the
+// fill, the silent saves and the save buttons, muting through the sheet, the types and their
+// seeding from the platform settings, and the actions without a registration.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AccountPushSettingsActions, MUTE_INDEFINITE } from '../../../../src/controllers/accountPushSettings';
+import { appContext, type AccountLike, type VersionLike } from '../../../../src/helpers/appContext';
+import { NavigationHelper } from '../../../../src/helpers/navigation';
+import * as sheets from '../../../../src/helpers/ui/actionSheet';
+import * as messages from '../../../../src/helpers/ui/messages';
+import * as pages from '../../../../src/helpers/ui/pages';
+import { destroyFramework } from '../../../../src/lib/framework';
+import { DeviceRegistrationModel } from '../../../../src/models/deviceRegistration';
+import { installFakeServer, type FakeServer, type LoggedRequest } from '../../../unit/support/fakeServer';
+import { catalogue, startFramework, startTemplates } from '../../support/pageSetup';
+
+const en = catalogue('en');
+const TYPES = '/api/notification_settings/types';
+const SETTINGS = '/api/notification_settings';
+const MAPPING = { invites: ['group_invite'], tips: ['tip'], mentions: ['mention'], shouts: ['shout', 'group_shout'], memberships: ['new_member'] };
+
+const account: AccountLike = {
+  id: 1,
+  get: (name: string) => ({ user_id: 42, version_id: 7 })[name],
+  getVelmoraToken: () => 'platform-token',
+  getNSToken: () => 'ns-token',
+  getDatabaseName: () => 'push',
+};
+const version: VersionLike = { id: 7, get: (name: string) => (name === 'url' ? 'intranet.demo.test' : undefined), getBaseUrl: () => 'https://intranet.demo.test', hasModule: () => true };
+
+let server: FakeServer;
+let registration: DeviceRegistrationModel;
+let shownPage: { el: HTMLElement } | null;
+let shown: string[];
+let sheet: sheets.ActionSheetContent | null;
+
+beforeAll(async () => {
+  await startTemplates();
+  startFramework();
+});
+afterAll(() => destroyFramework());
+
+const registrationPath = () => new URL(registration.url(), 'https://app.test/').pathname;
+const puts = () => server.requestsTo('PUT', registrationPath()).map((request: LoggedRequest) => request.json());
+const page = () => shownPage!.el;
+const field = (name: string) => page().querySelector<HTMLInputElement>(`[name="${name}"]`)!;
+const boxes = (name: string) => Array.from(page().querySelectorAll<HTMLInputElement>(`[name="${name}"]`));
+const change = (element: HTMLInputElement, checked: boolean) => {
+  element.checked = checked;
+  element.dispatchEvent(new Event('change', { bubbles: true }));
+};
+const tick = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Waits until the page's changes save (50 ms after it was built). */
+const saving = () => tick(80);
+
+beforeEach(() => {
+  server = installFakeServer();
+  server.on('GET', TYPES, { body: MAPPING });
+  registration = new DeviceRegistrationModel(
+    { id: 5, sound: true, scheduleActive: true, scheduleDays: ['1', '3'], scheduleHours: '', notificationTypes: { user: { tips: [] }, group: { shouts: ['shout'] } }, muteUntilDate: null, muteIndefinitely: null },
+    { account },
+  );
+  server.on('PUT', registrationPath(), (request) => ({ body: request.json() }));
+  appContext.account = account as never;
+  appContext.version = version as never;
+  appContext.deviceRegistration = registration;
+  shownPage = null;
+  vi.spyOn(pages, 'changePage').mockImplementation((view) => {
+    view.render();
+    shownPage = view;
+    document.getElementById('app')!.replaceChildren(view.el);
+  });
+  shown = [];
+  vi.spyOn(messages, 'showMessage').mockImplementation((text, _timeout, style = 'info') => {
+    shown.push(`${style}: ${text}`);
+    return { el: document.createElement('div'), close: () => undefined };
+  });
+  sheet = null;
+  vi.spyOn(sheets, 'openActionSheet').mockImplementation(async (content) => {
+    sheet = content;
+    return true;
+  });
+  vi.spyOn(NavigationHelper, 'goBack').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  appContext.account = null;
+  appContext.version = null;
+  appContext.deviceRegistration = undefined;
+  document.getElementById('app')!.innerHTML = '';
+});
+
+describe('the push settings page', () => {
+  it('is filled from the registration without saving; a list it lacks leaves its boxes checked; the schedule opens with its toggle', async () => {
+    registration.set('sound', false);
+    await AccountPushSettingsActions.settingsPushNotifications();
+    expect(field('sound').checked).toBe(false);
+    expect(field('scheduleActive').checked).toBe(true);
+    expect(boxes('scheduleDays').filter((box) => box.checked).map((box) => box.value)).toEqual(['1', '3']);
+    expect(boxes('scheduleDays').map((box) => box.value)).toEqual(['1', '2', '3', '4', '5', '6', '0']);
+    expect(boxes('scheduleHours').every((box) => box.checked)).toBe(true);
+    expect(boxes('scheduleHours').map((box) => box.closest('label')!.textContent!.trim())[0]).toBe('00:00');
+    expect(page().querySelector('a.push-types-open')!.getAttribute('href')).toBe('#accounts/settingsPushNotificationTypes');
+    await saving();
+    expect(page().querySelector<HTMLElement>('#push-schedule-details')!.hidden).toBe(false);
+    change(field('scheduleActive'), false);
+    expect(page().querySelector<HTMLElement>('#push-schedule-details')!.hidden).toBe(true);
+    await tick();
+    expect(puts()).toHaveLength(1);
+    expect(puts()[0]).toMatchObject({ scheduleActive: false, sound: false });
+  });
+
+  it('saves every change silently with the types unchanged; unchecking every day saves an empty list; a failure says so', async () => {
+    await AccountPushSettingsActions.settingsPushNotifications();
+    await saving();
+    change(field('sound'), false);
+    await vi.waitFor(() => expect(puts()).toHaveLength(1));
+    expect(puts()[0]).toMatchObject({ sound: false, notificationTypes: { user: { tips: [] }, group: { shouts: ['shout'] } } });
+    for (const box of boxes('scheduleDays')) change(box, false);
+    await vi.waitFor(() => expect(puts().at(-1)!.scheduleDays).toEqual([]));
+    expect(puts().at(-1)!.scheduleHours).toEqual(Array.from({ length: 24 }, (_, hour) => String(hour)));
+    expect(shown).toEqual([]);
+    expect(NavigationHelper.goBack).not.toHaveBeenCalled();
+
+    server.on('PUT', registrationPath(), { status: 500, body: {} });
+    change(field('sound'), true);
+    await vi.waitFor(() => expect(shown).toEqual([`error: ${en.accounts.message_6}`]));
+  });
+
+  it('the save button saves, confirms and goes back', async () => {
+    await AccountPushSettingsActions.settingsPushNotifications();
+    page().querySelector<HTMLElement>('#push-settings-save')!.click();
+    await vi.waitFor(() => expect(shown).toEqual([`success: ${en.accounts.message_5}`]));
+    expect(NavigationHelper.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('without the platform\'s push types offers its notification settings page, signed in once', async () => {
+    server.on('GET', TYPES, { status: 500, body: {} });
+    const open = vi.spyOn(NavigationHelper, 'openBrowserWindow').mockImplementation(() => null);
+    await AccountPushSettingsActions.settingsPushNotifications();
+    expect(page().querySelector('.push-types-open')).toBeNull();
+    expect(page().querySelector('.push-platform-note')!.textContent).toContain(en.settings.explain_1);
+    page().querySelector<HTMLElement>('.push-platform-settings')!.click();
+    expect(open).toHaveBeenCalledTimes(1);
+    const address = new URL(String(open.mock.calls[0]![0]));
+    expect(address.pathname).toBe('/oauth/convert_token_to_session');
+    expect(address.searchParams.get('redirect_path')).toBe('/notifications/admin');
+    expect(address.searchParams.get('token')).toBe('platform-token');
+  });
+});
+
+describe('muting', () => {
+  const entries = () => sheet!.choices.map((choice) => choice.text);
+  const choose = (text: string) => sheet!.choices.find((choice) => choice.text === text)!.onClick();
+
+  it('offers 1 day, 1 week, 30 days and indefinitely; 1 day ends tomorrow and clears a mute until cancelled', async () => {
+    registration.set('muteIndefinitely', '1');
+    await AccountPushSettingsActions.settingsPushNotifications();
+    expect(page().querySelector('.push-mute-state')!.textContent).toBe(en.settings.indefinitely);
+    page().querySelector<HTMLElement>('.push-mute-open')!.click();
+    expect(sheet!.label).toBe(en.settings.mute_temp);
+    expect(entries()).toEqual([en.settings.mute_temp_cancel, `1 ${en.general.day}`, `1 ${en.general.week}`, `30 ${en.general.day_plural}`, en.settings.indefinitely]);
+    const before = Date.now();
+    choose(`1 ${en.general.day}`);
+    await vi.waitFor(() => expect(puts()).toHaveLength(1));
+    const end = Date.parse(puts()[0].muteUntilDate);
+    expect(end - before).toBeGreaterThanOrEqual(1440 * 60_000 - 1000);
+    expect(end - before).toBeLessThan(1440 * 60_000 + 5000);
+    expect(puts()[0].muteUntilDate).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
+    expect(puts()[0].muteIndefinitely).toBeNull();
+    expect(shown[0]).toMatch(new RegExp(`^success: ${en.accounts.message_8.replace('{{date}}', '\\d{1,2} \\w+ \\d{4}')}$`));
+    expect(page().querySelector('.push-mute-state')!.textContent).toMatch(new RegExp(`^${en.general.until} \\d{1,2} \\w+ \\d\\d:\\d\\d$`));
+  });
+
+  it('indefinitely over an end date clears the date; cancelling clears both; without a mute the sheet has no cancel and cancel sends nothing', async () => {
+    await AccountPushSettingsActions.settingsPushNotifications();
+    page().querySelector<HTMLElement>('.push-mute-open')!.click();
+    expect(entries()).not.toContain(en.settings.mute_temp_cancel);
+    await AccountPushSettingsActions.cancelMutePushNotifications();
+    expect(puts()).toEqual([]);
+    expect(shown).toEqual([]);
+
+    registration.set('muteUntilDate', '2030-01-01T10:00:00+01:00');
+    await AccountPushSettingsActions.mutePushNotifications(MUTE_INDEFINITE);
+    expect(puts().at(-1)).toMatchObject({ muteUntilDate: null, muteIndefinitely: true });
+    expect(page().querySelector('.push-mute-state')!.textContent).toBe(en.settings.indefinitely);
+    expect(shown).toEqual([`success: ${en.accounts.message_14}`]);
+
+    await AccountPushSettingsActions.cancelMutePushNotifications();
+    expect(puts().at(-1)).toMatchObject({ muteUntilDate: null, muteIndefinitely: null });
+    expect(page().querySelector('.push-mute-state')!.textContent).toBe('');
+    expect(shown.at(-1)).toBe(`success: ${en.accounts.message_11}`);
+
+    server.on('PUT', registrationPath(), { status: 500, body: {} });
+    await AccountPushSettingsActions.mutePushNotifications(1440);
+    expect(shown.at(-1)).toBe(`error: ${en.accounts.message_9}`);
+  });
+});
+
+describe('the push types page', () => {
+  it('shows the stored types switched on (an empty list too) and saves each change with the platform\'s names, sound unchanged', async () => {
+    AccountPushSettingsActions.settingsPushNotificationTypes();
+    const on = () => Array.from(page().querySelectorAll<HTMLInputElement>('#push-types-form input')).filter((box) => box.checked).map((box) => box.name);
+    expect(on()).toEqual(['personal_tips', 'group_shouts']);
+    expect(page().querySelectorAll('#push-types-form input[name^="personal_"]')).toHaveLength(10);
+    expect(page().querySelectorAll('#push-types-form input[name^="group_"]')).toHaveLength(5);
+    change(field('personal_mentions'), true);
+    change(field('group_group_status'), true);
+    await vi.waitFor(() => expect(puts()).toHaveLength(2));
+    expect(puts()[1]).toMatchObject({
+      sound: true,
+      notificationTypes: { user: { tips: ['tip'], mentions: ['mention'] }, group: { shouts: ['shout', 'group_shout'], group_status: [] } },
+    });
+    expect(shown).toEqual([]);
+  });
+
+  it('does not save when the platform\'s names cannot be read; the save button confirms and goes back', async () => {
+    AccountPushSettingsActions.settingsPushNotificationTypes();
+    server.on('GET', TYPES, { status: 503, body: {} });
+    change(field('personal_invites'), true);
+    await vi.waitFor(() => expect(shown).toEqual([`error: ${en.accounts.message_6}`]));
+    expect(puts()).toEqual([]);
+    server.on('GET', TYPES, { body: MAPPING });
+    page().querySelector<HTMLElement>('#push-types-save')!.click();
+    await vi.waitFor(() => expect(shown.at(-1)).toBe(`success: ${en.accounts.message_5}`));
+    expect(NavigationHelper.goBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('seeding the types from the platform', () => {
+  it('takes the phone channel\'s user and group settings only; a failed read saves nothing', async () => {
+    server.on('GET', SETTINGS, {
+      body: {
+        notification_settings: [
+          { channel: 'coaster', context: 'user', filter: 'tips' },
+          { channel: 'coaster', context: 'group', filter: 'memberships' },
+          { channel: 'email', context: 'user', filter: 'mentions' },
+          { channel: 'coaster', context: 'site', filter: 'invites' },
+        ],
+      },
+    });
+    registration.set('notificationTypes', null);
+    await AccountPushSettingsActions._initializeSettingsPushNotificationTypesFromOnline(registration);
+    expect(server.requestsTo('GET', SETTINGS)[0]!.url).toContain('channel=coaster');
+    expect(puts()).toEqual([expect.objectContaining({ notificationTypes: { user: { tips: ['tip'] }, group: { memberships: ['new_member'] } } })]);
+    expect(registration.hasNotificationTypeSettings()).toBe(true);
+
+    server.on('GET', SETTINGS, { status: 500, body: {} });
+    await AccountPushSettingsActions._initializeSettingsPushNotificationTypesFromOnline(registration);
+    expect(puts()).toHaveLength(1);
+  });
+});
+
+describe('without a registration', () => {
+  it.each([
+    ['saving the settings', () => AccountPushSettingsActions.saveSettingsPushNotifications(), en.accounts.message_7],
+    ['muting', () => AccountPushSettingsActions.mutePushNotifications(1440), en.accounts.message_10],
+    ['cancelling a mute', () => AccountPushSettingsActions.cancelMutePushNotifications(), en.accounts.message_13],
+    ['saving the types', () => AccountPushSettingsActions.saveSettingsPushNotificationTypes(), en.accounts.message_no_device_settings],
+  ])('%s says why and sends nothing', async (_case, run, message) => {
+    appContext.deviceRegistration = null;
+    await run();
+    expect(shown).toEqual([`error: ${message}`]);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('opens neither page', async () => {
+    appContext.deviceRegistration = null;
+    await AccountPushSettingsActions.settingsPushNotifications();
+    AccountPushSettingsActions.settingsPushNotificationTypes();
+    expect(shownPage).toBeNull();
+  });
+});
