@@ -19,6 +19,7 @@ import { sessionsModule } from './modules/sessions';
 import { shoutsModule } from './modules/shouts';
 import { stackedItemsModule } from './modules/stackedItems';
 import { timelineModule } from './modules/timeline';
+import { tipsModule } from './modules/tips';
 import { titleLookupModule } from './modules/titleLookup';
 import { usersModule } from './modules/users';
 import { webPagesModule } from './modules/webPages';
@@ -44,6 +45,7 @@ export const DEFAULT_MODULES: PlatformModule[] = [
   contentModule,
   calendarEventsModule,
   knowledgeModule,
+  tipsModule,
 ];
 
 export interface PlatformSimOptions {

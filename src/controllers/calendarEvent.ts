@@ -16,9 +16,8 @@ import { changePage } from '../helpers/ui/pages';
 import { CHANNEL_LOCAL } from '../lib/storage';
 import type { UnifiedContentModel } from '../models/unifiedContent';
 import { changeOwnState, openAttendeeList, type StateChangeOutcome } from './calendarEventAttendance';
-import { openEventPage } from './calendarEventPage';
+import { eventPage, toggleCommentLike } from './calendarEventPage';
 import { setCalendarCurrentView, setCalendarEventPage } from './calendarEventViews';
-import type { CalendarEventView } from '../views/calendarEvent/view';
 import { CalendarEventIndexView, type FilterGroup } from '../views/calendarEvent/indexView';
 
 export const DEFAULT_EVENT_FILTER = '{"view":"my_groups","period":"future","status":"all"}';
@@ -104,10 +103,23 @@ export const CalendarEventController = {
     listPage.filter.triggerListeners();
   },
 
-  /** The event page, scrolled to the comment when one is named. */
-  view(eventId?: unknown, commentId?: unknown): Promise<CalendarEventView | null> {
-    return openEventPage(eventId, commentId);
+  /** The event page, scrolled to the comment when one is named; it is the page shown last from here on. */
+  view(eventId?: unknown, commentId?: unknown): Promise<void> {
+    const loading = eventPage.actions.view(eventId, commentId);
+    const page = eventPage.currentView();
+    setCalendarCurrentView(page);
+    setCalendarEventPage(page);
+    return loading;
   },
+
+  /** The reply bar's send (event id): a new comment, or the comment being edited. */
+  addComment: eventPage.actions.addComment,
+  /** A comment card's Edit (comment id, its text as shown). */
+  editComment: eventPage.actions.editComment,
+  /** A comment card's confirmed Delete (comment id). */
+  deleteComment: eventPage.actions.deleteComment,
+  /** A comment card's like (type, comment id, "true" or not, parent type, event id). */
+  toggleLike: toggleCommentLike,
 
   /** The people of one attendance state of an event (attendees, absent, queued, following). */
   list(kind?: unknown, eventId?: unknown): Promise<void> {

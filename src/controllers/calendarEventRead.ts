@@ -8,13 +8,13 @@ import type { IncludeOptions } from '../models/contentItem';
 import { wholeId } from '../models/platformIds';
 import type { UnifiedContentModel } from '../models/unifiedContent';
 
-/** The event of that id, read from the platform (counted as a view when asked); null when it cannot be. */
-export function readEvent(id: unknown, account: AccountLike, version: VersionLike | null, logView = false): Promise<CalendarEventModel | null> {
+/** The event of that id, read from the platform; null when it cannot be. */
+export function readEvent(id: unknown, account: AccountLike, version: VersionLike | null): Promise<CalendarEventModel | null> {
   const wanted = wholeId(id);
   if (wanted === null) return Promise.resolve(null);
   const event = new CalendarEventModel({ id: wanted }, { account, version });
   return new Promise((resolve) => {
-    const request = event.fetch({ channel: CHANNEL_REMOTE, logView, success: () => resolve(event), error: () => resolve(null) });
+    const request = event.fetch({ channel: CHANNEL_REMOTE, success: () => resolve(event), error: () => resolve(null) });
     void Promise.resolve(request).catch(() => resolve(null));
   });
 }

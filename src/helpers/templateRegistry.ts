@@ -7,7 +7,6 @@ import { appContext } from './appContext';
 import ptrLoader from '../templates/shared/ptr-loader.hbs';
 import contentContentAvatar from '../templates/shared/_content_content_avatar.hbs';
 import contentHeader from '../templates/shared/_content_header.hbs';
-import page404 from '../templates/shared/_404.hbs';
 import { registerContentHelpers } from '../helpers/templateHelpers/contentHelpers';
 
 export function registerTemplateHelpers(): void {
@@ -18,8 +17,6 @@ export function registerTemplateHelpers(): void {
   Handlebars.registerPartial('contentContentAvatar', contentContentAvatar);
   // Rows that draw a card header from their own record ({{> shared/_content_header}}), as the event rows do.
   Handlebars.registerPartial('shared/_content_header', contentHeader);
-  // The not-found block of the detail pages ({{> page404}}).
-  Handlebars.registerPartial('page404', page404);
   // {{#hasModule "chat"}}…{{else}}…{{/hasModule}}: the current platform record's module switch.
   Handlebars.registerHelper('hasModule', function (this: unknown, moduleId: unknown, options: Handlebars.HelperOptions) {
     return appContext.version?.hasModule(String(moduleId)) ? options.fn(this) : options.inverse(this);

@@ -4,16 +4,20 @@
 // failed load of its own kind, which the page can name.
 import { isFoundRow } from '../lib/store/tableStore';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, isOnline } from '../lib/storage';
-import type { CacheModel } from './cacheModel';
+import type { CacheModel, CacheModelOptions } from './cacheModel';
 
 /** `notStored`: offline, and the device never kept the record. */
 export type ShownRecordLoad = 'loaded' | 'notStored' | 'failed';
 
-/** Reads the record from the server (stored in its row), or offline from its row. Never rejects. */
-export function loadShownRecord(record: CacheModel): Promise<ShownRecordLoad> {
+/**
+ * Reads the record from the server (stored in its row), or offline from its row. Never rejects.
+ * `options` are read options of the record's class (such as `logView`).
+ */
+export function loadShownRecord(record: CacheModel, options: CacheModelOptions = {}): Promise<ShownRecordLoad> {
   const offline = !isOnline();
   return new Promise<ShownRecordLoad>((resolve) => {
     const request: unknown = record.fetch({
+      ...options,
       channel: offline ? CHANNEL_LOCAL : CHANNEL_REMOTE,
       success: (_record: unknown, response: unknown) => resolve(!offline || isFoundRow(response) ? 'loaded' : 'notStored'),
       error: () => resolve('failed'),

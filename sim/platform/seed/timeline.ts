@@ -46,7 +46,7 @@ const POSTS: Post[] = [
   { id: 815, type: 'FreeThought', title: 'Printer on 3 is fixed', text: '<p>Thanks for your patience.</p>', author: 23, group: 7, hoursAgo: 3 },
   { id: 818, type: 'FreeThought', title: 'Tuesday run: 8 km', text: '<p>Great weather, 11 runners!</p><p><img src="/inline_images/46" alt="Runners at the start"></p>', author: 32, group: 12, hoursAgo: 50 },
   { id: 820, type: 'FreeThought', title: 'Aurora naming poll', text: '<p>Vote for the "final" name before Friday.</p>', author: 24, group: 15, hoursAgo: 8, tags: ['aurora'] },
-  { id: 822, type: 'FreeThought', title: 'Intranet tips: search filters', text: '<p>Use tags to narrow results.</p>', author: 45, group: 4, hoursAgo: 70 },
+  { id: 822, type: 'FreeThought', title: 'Intranet tips: search filters', text: '<p>Use tags to narrow results.</p><p>Photos of last month: <a href="/thoughts/815#comment_935">the printer</a>.</p>', author: 45, group: 4, hoursAgo: 70 },
   { id: 825, type: 'FreeThought', title: 'Bike to work week', text: '<p>Sign up with the Sustainability Team.</p>', author: 53, group: 9, hoursAgo: 96 },
   { id: 828, type: 'FreeThought', title: 'Office closed on Monday', text: '<p>National holiday.</p>', author: 38, group: null, hoursAgo: 120 },
   { id: 830, type: 'FreeThought', title: 'Laptop refresh schedule', text: '<p>Departments A–F first.</p>', author: 23, group: 7, hoursAgo: 150 },

@@ -9,13 +9,13 @@
 import { appContext } from '../../helpers/appContext';
 import { NavigationHelper } from '../../helpers/navigation';
 import { isOpenableAddress } from '../../helpers/navigation/addressKinds';
-import { generateHapticFeedback, HAPTIC_NOTIFICATION_SUCCESS } from '../../helpers/ui/messages';
 import type { Row } from '../../lib/store/tableStore';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
 import '../../styles/cards.css';
 import actionsTemplate from '../../templates/shared/_content_actions.hbs';
 import { findCardRoot, nextCardKey } from './cardRoot';
 import { triggerCardAction, type CardAction, type CardContext } from './contentContentView';
+import { carriedItem, colourLikeButton as colour, tapLikeButton } from './likeButton';
 
 export interface ContentActionsOptions {
   context: CardContext;
@@ -28,18 +28,9 @@ export interface ContentActionsOptions {
   onAction?: CardAction;
 }
 
-const ANIMATION_MS = 1000;
-
 function currentAccountIsExternal(): boolean {
   const account = appContext.account;
   return account?.isExternal?.() === true;
-}
-
-/** Colours a button green (on) or gray (off). */
-function colour(button: Element | null, on: boolean): void {
-  button?.classList.toggle('color-green', on);
-  button?.classList.toggle('color-gray', !on);
-  button?.setAttribute('aria-pressed', on ? 'true' : 'false');
 }
 
 export class ContentActionsView {
@@ -105,11 +96,7 @@ export class ContentActionsView {
       const button = root.querySelector<HTMLElement>(selector);
       button?.addEventListener('click', () => handler(button));
     };
-    const carried = (button: HTMLElement): { type: string; id: string } | null => {
-      const type = button.dataset.type ?? '';
-      const id = button.dataset.id ?? '';
-      return type !== '' && id !== '' ? { type, id } : null;
-    };
+    const carried = carriedItem;
     on('.action-tip', (button) => {
       const item = carried(button);
       if (item) this.onAction('tip', 'open', [item.type, item.id], { doNotInterrupt: true });
@@ -135,14 +122,7 @@ export class ContentActionsView {
 
   private toggleLike(button: HTMLElement, item: { type: string; id: string } | null): void {
     if (!item) return;
-    const liked = button.dataset.liked !== 'true';
-    button.dataset.liked = liked ? 'true' : 'false';
-    const icon = button.querySelector('i');
-    const animation = liked ? 'animate-celebrate' : 'animate-bounce';
-    icon?.classList.add(animation);
-    setTimeout(() => icon?.classList.remove(animation), ANIMATION_MS);
-    colour(button, liked);
-    generateHapticFeedback(HAPTIC_NOTIFICATION_SUCCESS);
+    const liked = tapLikeButton(button);
     this.onAction(this.context, 'toggleLike', [item.type, item.id, liked ? 'true' : 'false']);
   }
 }

@@ -10,13 +10,10 @@ import { appContext } from '../../helpers/appContext';
 import { ImageHelper } from '../../helpers/image';
 import { NavigationHelper } from '../../helpers/navigation';
 import { isOpenableAddress } from '../../helpers/navigation/addressKinds';
-import { t } from '../../helpers/multiLanguage';
-import { escapeHTML, initTextCopyBehaviour } from '../../helpers/ui/content';
-import { getFramework, loadFrameworkComponent } from '../../lib/framework';
+import { initTextCopyBehaviour } from '../../helpers/ui/content';
 import { scopedStyleText } from '../../helpers/ui/scopedStyle';
 import { isEmbedAddress } from '../../helpers/videoEmbed';
 import type { Row } from '../../lib/store/tableStore';
-import { FileModel } from '../../models/file';
 import type { PlatformScopeOptions } from '../../models/platformScoped';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
 import '../../styles/cards.css';
@@ -24,6 +21,7 @@ import contentTemplate from '../../templates/shared/_content_content.hbs';
 import likersTemplate from '../../templates/shared/_content_likers.hbs';
 import { CalendarEventAttendeesView, loadAvatars } from '../calendarEvent/attendeesView';
 import { findCardRoot, findInCard, nextCardKey } from './cardRoot';
+import { fillImage, openPhotoBrowser, readPicture } from './documentPictures';
 
 export type CardContext = 'post' | 'article' | 'calendarEvent' | 'timeline' | 'newsfeed';
 
@@ -61,22 +59,6 @@ const FLAG_NAMES = ['clampText', 'hideFirstImage', 'hideFiles', 'hideStatistics'
 
 function listOf(value: unknown): Row[] {
   return Array.isArray(value) ? (value as Row[]) : [];
-}
-
-/** A blob as a data address (what an image element shows). */
-function dataAddress(blob: Blob): Promise<string> {
-  return new Promise((resolve) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '');
-    reader.onerror = () => resolve('');
-    reader.readAsDataURL(blob);
-  });
-}
-
-function fillImage(image: HTMLImageElement | null, source: string): void {
-  if (!image || source === '') return;
-  image.src = source;
-  image.classList.remove('placeholder');
 }
 
 export class ContentContentView {
@@ -183,7 +165,7 @@ export class ContentContentView {
     }
     if (this.record.get('documentsContainImage') === true) {
       this.loadFirstPhoto();
-      root.querySelector('.pb-popup')?.addEventListener('click', () => void this.openPhotoBrowser());
+      root.querySelector('.pb-popup')?.addEventListener('click', () => void openPhotoBrowser(listOf(this.record.get('imagesArray')), this.scope));
     }
     this.loadVideos(root);
   }
@@ -199,49 +181,9 @@ export class ContentContentView {
     if (type === undefined || type === null || type === 'UploadedDocument') this.onAction('file', 'download', [document]);
   }
 
-  /** A document's picture as a data address; empty when it cannot be read. Nothing is kept. */
-  private readPicture(document: Row): Promise<string> {
-    const file = new FileModel({ ...document }, this.scope);
-    return new Promise((resolve) => {
-      void file.fetch({
-        success: () => {
-          const data = file.get('data');
-          if (data instanceof Blob) void dataAddress(data).then(resolve);
-          else resolve('');
-        },
-        error: () => resolve(''),
-      });
-    });
-  }
-
   private loadFirstPhoto(): void {
     const first = listOf(this.record.get('imagesArray'))[0];
-    if (first) void this.readPicture(first).then((source) => fillImage(findInCard<HTMLImageElement>(this.root(), 'first_photo'), source));
-  }
-
-  /** The toolkit's photo browser over the pictures among the documents, each read when it opens. */
-  private async openPhotoBrowser(): Promise<void> {
-    const images = listOf(this.record.get('imagesArray'));
-    if (images.length === 0) return;
-    await loadFrameworkComponent(() => import('framework7/components/swiper'));
-    await loadFrameworkComponent(() => import('framework7/components/photo-browser'));
-    const app = getFramework() as unknown as { photoBrowser?: { create(parameters: Record<string, unknown>): { el?: HTMLElement; open(index?: number): void } } } | null;
-    if (!app?.photoBrowser) return;
-    const slideId = (document: Row) => 'pb-image-' + String(document.id).replace(/[^\w-]/g, '');
-    const browser = app.photoBrowser.create({
-      photos: images.map((document) => ({
-        html: `<div class="swiper-zoom-container"><img id="${slideId(document)}" class="placeholder" src="./images/icons/image.png" alt="${escapeHTML(String(document.title || document.filename || ''))}"></div>`,
-      })),
-      type: 'popup',
-      navbarOfText: t('general.of'),
-      popupCloseLinkText: t('general.close'),
-      lazy: false,
-      swiper: { zoom: { enabled: true } },
-    });
-    browser.open(0);
-    for (const document of images) {
-      void this.readPicture(document).then((source) => fillImage(findInCard<HTMLImageElement>(browser.el ?? null, slideId(document)), source));
-    }
+    if (first) void readPicture(first, this.scope).then((source) => fillImage(findInCard<HTMLImageElement>(this.root(), 'first_photo'), source));
   }
 
   /** Videos download only on the post page, one batch at a time. */

@@ -16,6 +16,10 @@ export interface LikeToggleCards {
   refresh(record: UnifiedContentModel): void;
   /** What the fresh record is built with. */
   includeOptions?: IncludeOptions;
+  /** The record read again and built after the change: the liked item itself by default (a comment's page reads its parent). */
+  refreshed?: ContentItemModel;
+  /** Tells others of the fresh record (not of the shown one a refusal redraws). */
+  announce?(record: UnifiedContentModel): void;
 }
 
 function change(item: ContentItemModel, liked: boolean): Promise<boolean> {
@@ -35,6 +39,12 @@ export async function toggleContentLike(item: ContentItemModel, liked: boolean, 
     showMessage(t('general.message_not_saving'), NOT_SAVED_MESSAGE_MS, 'error');
     return false;
   }
-  if (await reread(item)) await item.getUnifiedObject((fresh) => cards.refresh(fresh), cards.includeOptions);
+  const refreshed = cards.refreshed ?? item;
+  if (await reread(refreshed)) {
+    await refreshed.getUnifiedObject((fresh) => {
+      cards.announce?.(fresh);
+      cards.refresh(fresh);
+    }, cards.includeOptions);
+  }
   return true;
 }

@@ -133,10 +133,9 @@ async function openEvent(commentId?: string): Promise<CalendarEventView> {
   const opening = CalendarEventController.view(String(ID), commentId);
   const shown = shownPage();
   shown.render();
-  for (const old of Array.from(document.querySelectorAll('body > .calendarevent-page'))) old.remove();
+  for (const old of Array.from(document.querySelectorAll('body > .content-detail-page'))) old.remove();
   document.body.append(shown.el);
-  const view = await opening;
-  expect(view).toBe(shown);
+  await opening;
   return shown;
 }
 
@@ -165,8 +164,8 @@ describe('the event page', () => {
     expect(early.el.querySelector('#commentsPlaceholder .preloader')).not.toBeNull();
 
     resolveEvent();
-    const view = (await opening)!;
-    expect(view).toBe(early);
+    await opening;
+    const view = early;
     expect(bed.server.requestsTo('GET', EVENT).map((request) => new URL(request.url).searchParams.get('log_view'))).toEqual(['true']);
     expect(view.el.querySelector('.content-title')!.textContent).toBe('Summer <party> & "friends"');
     const text = view.el.querySelector('.content-body-text')!;
@@ -179,7 +178,7 @@ describe('the event page', () => {
     expect(view.el.querySelector('.event-status-icon')).toBeNull();
     expect(view.el.querySelector('.content-file-name')!.textContent).toBe('plan.pdf');
     expect(view.el.querySelector('#commentsPlaceholder')!.textContent).toContain(en.post.no_replies_yet);
-    expect(view.el.querySelector<HTMLElement>('.page-404')!.hidden).toBe(true);
+    expect(view.el.querySelector<HTMLElement>('.page404')!.hidden).toBe(true);
     // Events have no like button.
     expect(view.el.querySelector('.action-like')).toBeNull();
     expect(announced).toEqual([ID]);
@@ -208,8 +207,8 @@ describe('the event page', () => {
     handOver(new UnifiedContentModel({ id: ID, type: 'CalendarEvent', is_event: true, title: 'Gone' }), account);
     const view = await openEvent();
     expect(messagesShown()).toEqual([`error: ${en.general.message_not_found}`]);
-    expect(view.el.querySelector<HTMLElement>('.page-404')!.hidden).toBe(false);
-    expect(view.el.querySelector<HTMLElement>('.calendarevent-reply')!.hidden).toBe(true);
+    expect(view.el.querySelector<HTMLElement>('.page404')!.hidden).toBe(false);
+    expect(view.el.querySelector<HTMLElement>('.comment-footer')!.hidden).toBe(true);
     expect(view.el.querySelector('.content-title')!.textContent).toBe('Gone');
   });
 
@@ -218,13 +217,14 @@ describe('the event page', () => {
     servePeople(bed.server, { 11: '<i>Mod</i> & co' });
     useAccount();
     const view = await openEvent();
-    expect(view.el.querySelector('.calendarevent-closed-line')!.textContent).toBe(en.post.closed_for_comments.replace('{{user}}', '<i>Mod</i> & co'));
-    expect(view.el.querySelector('.calendarevent-closed-line i')).toBeNull();
-    const reason = view.el.querySelector('.calendarevent-closed-reason')!;
+    const closure = view.el.querySelector('.comments-closed')!;
+    expect(closure.textContent).toContain(en.post.closed_for_comments.replace('{{user}}', '<i>Mod</i> & co'));
+    expect(closure.querySelector('i')).toBeNull();
+    const reason = closure.querySelector('em')!;
     expect(reason.querySelector('b')!.textContent).toBe('Spam');
     expect(reason.innerHTML).not.toMatch(/onerror|script/);
     expect(view.el.querySelector('#commentsPlaceholder')!.textContent!.trim()).toBe('');
-    expect(view.el.querySelector<HTMLElement>('.calendarevent-reply')!.hidden).toBe(true);
+    expect(view.el.querySelector<HTMLElement>('.comment-footer')!.hidden).toBe(true);
   });
 });
 

@@ -1,0 +1,27 @@
+// Route controller `article`: the page of one article and the card routes its cards start
+// (likers, likes, comments). The app never writes articles.
+import { KIND_ARTICLE } from '../helpers/contentKinds';
+import { ArticleModel } from '../models/article';
+import type { IncludeOptions } from '../models/contentItem';
+import { ArticleView } from '../views/article/view';
+import { contentPageActions } from './components/contentPageActions';
+
+const LOAD_OPTIONS: IncludeOptions = { avatars: true, lastComment: false, has_liked: true, comments: true, likes: true, likePersons: true, inlineImages: true, listedItem: true };
+const LIKE_REFRESH_OPTIONS: IncludeOptions = { avatars: true, lastComment: false, has_liked: true, comments: true, likes: true, likePersons: true };
+
+export const articlePage = contentPageActions({
+  controller: 'article',
+  kind: KIND_ARTICLE,
+  makeItem: (id, scope) => new ArticleModel({ id }, scope),
+  makeView: (options) => new ArticleView(options),
+  loadOptions: LOAD_OPTIONS,
+  likeRefreshOptions: LIKE_REFRESH_OPTIONS,
+  putBackSentText: false,
+  indicatorAlways: true,
+});
+
+const articleController = {
+  ...articlePage.actions,
+};
+
+export default articleController;

@@ -1,0 +1,245 @@
+// The route actions the post and article controllers share: opening the item's page (with the
+// hand-off of a list card's record), its likers page, liking the item or one of its comments,
+// and adding, editing and deleting comments from the reply bar and the comment cards. Each
+// controller passes what differs: its record class, page view and record-building options.
+import { appContext } from '../../helpers/appContext';
+import { contentKindOf, KIND_COMMENT, type ParentKind } from '../../helpers/contentKinds';
+import { takeHandedOver } from '../../helpers/handOff';
+import { t } from '../../helpers/multiLanguage';
+import { NavigationHelper } from '../../helpers/navigation';
+import { getFormData } from '../../helpers/ui/content';
+import { hideLoader, showLoader, showMessage } from '../../helpers/ui/messages';
+import { changePage } from '../../helpers/ui/pages';
+import { CHANNEL_REMOTE } from '../../lib/storage';
+import { CommentModel } from '../../models/comment';
+import type { ContentItemModel, IncludeOptions } from '../../models/contentItem';
+import { positiveId, wholeId } from '../../models/platformIds';
+import type { PlatformScopeOptions } from '../../models/platformScoped';
+import type { ContentFetchOptions } from '../../models/post';
+import { loadShownRecord } from '../../models/shownRecord';
+import type { UnifiedContentModel } from '../../models/unifiedContent';
+import { PersonListView } from '../../views/person/personListView';
+import type { ContentDetailOptions, ContentDetailView } from '../../views/shared/contentDetailView';
+import { toggleContentLike } from '../../views/shared/contentLikeToggle';
+
+export const NOT_FOUND_MESSAGE_MS = 5000;
+export const COMMENT_MESSAGE_MS = 3000;
+
+/** A new or edited comment's card. */
+const COMMENT_OPTIONS: IncludeOptions = { avatars: true, lastComment: false, has_liked: true, comments: false, likes: true };
+const LIKERS_OPTIONS: IncludeOptions = { avatars: false, lastComment: false, has_liked: false, comments: false, likes: true, likePersons: true, inlineImages: false, listedItem: false };
+
+export interface ContentPageKind {
+  /** The controller's name: the card context of its page. */
+  controller: 'post' | 'article' | 'calendarEvent';
+  /** The kind a handed record must be of to fill the page. */
+  kind: ParentKind;
+  makeItem(id: number, scope: PlatformScopeOptions): ContentItemModel;
+  makeView(options: ContentDetailOptions): ContentDetailView;
+  loadOptions: IncludeOptions;
+  likeRefreshOptions: IncludeOptions;
+  /** A refused new comment: true puts back the text that was sent, false the bar's text as it is then. */
+  putBackSentText: boolean;
+  /** The blocking indicator of the load: always, or only for a route naming a comment. */
+  indicatorAlways: boolean;
+}
+
+interface PageState {
+  view: ContentDetailView | null;
+  likers: PersonListView | null;
+}
+
+function scope(): PlatformScopeOptions {
+  return { account: appContext.account ?? null, version: appContext.version ?? null };
+}
+
+function buildUnified(item: ContentItemModel, options: IncludeOptions): Promise<UnifiedContentModel> {
+  return new Promise((resolve) => void item.getUnifiedObject(resolve, { ...options }));
+}
+
+function announce(record: UnifiedContentModel): void {
+  appContext.unifiedModelHelper?.trigger(record);
+}
+
+/** A comment id from a route: a platform id, or the local id of a comment not sent yet. */
+function commentIdOf(value: unknown): number | string | null {
+  const id = wholeId(value);
+  if (id !== null) return id;
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
+}
+
+function notSaved(): void {
+  showMessage(t('general.message_not_saving'), COMMENT_MESSAGE_MS, 'error');
+}
+
+const isFalse = (value: unknown): boolean => value === false || value === 'false';
+
+export function contentPageActions(kind: ContentPageKind) {
+  const state: PageState = { view: null, likers: null };
+  const isOwnKind = (record: { get(name: string): unknown }): boolean => contentKindOf(record.get('type')) === kind.kind;
+
+  /** Fills the page from the server (offline: the stored copy), or shows it as not found. */
+  async function load(view: ContentDetailView, id: number | null, commentId: unknown): Promise<void> {
+    const item = id === null ? null : kind.makeItem(id, scope());
+    const withViewLogging: ContentFetchOptions = { logView: true };
+    const outcome = item ? await loadShownRecord(item, withViewLogging) : 'failed';
+    if (!item || outcome !== 'loaded') {
+      hideLoader();
+      showMessage(t('general.message_not_found'), NOT_FOUND_MESSAGE_MS, 'error');
+      view.showPageNotFound();
+      return;
+    }
+    const record = await buildUnified(item, kind.loadOptions);
+    view.loadData(record);
+    announce(record);
+    if (commentId !== undefined && commentId !== null && commentId !== '') view.scrollToComment(commentId);
+    hideLoader();
+  }
+
+  /** Reads the reply bar and saves the edited comment, or adds a new one to the item. */
+  function sendComment(view: ContentDetailView, itemId: unknown): void {
+    const form = view.el.querySelector<HTMLFormElement>('form#replyform');
+    const fields = form ? getFormData(form) : {};
+    const editedId = positiveId(fields.commentId);
+    const formText = typeof fields.text === 'string' ? fields.text : '';
+    const text = editedId !== null ? formText : view.getCommentInput();
+    // A comment of nothing would only wait to be refused (offline, it would be kept for later).
+    if (text.trim() === '') return;
+    showLoader('up', true);
+    const shown = (comment: ContentItemModel): void => {
+      void buildUnified(comment, COMMENT_OPTIONS).then((record) => view.addComment(record));
+      view.setCommentInput('');
+      hideLoader();
+    };
+    const refused = (putBack: string): void => {
+      view.setCommentInput(putBack);
+      notSaved();
+      hideLoader();
+    };
+    if (editedId !== null) {
+      const comment = new CommentModel({ id: editedId, text }, scope());
+      void comment.submit(shown, () => refused(formText));
+      return;
+    }
+    const id = positiveId(itemId);
+    if (id === null) return refused(text);
+    void kind.makeItem(id, scope()).addComment(text, shown, () => refused(kind.putBackSentText ? text : view.getCommentInput()));
+  }
+
+  const actions = {
+    /** `view` (item id, comment id, animation flag). */
+    view(routeId?: unknown, commentId?: unknown, animate?: unknown): Promise<void> {
+      const id = positiveId(routeId);
+      const withComment = commentId !== undefined && commentId !== null && commentId !== '';
+      if (kind.indicatorAlways) showLoader('down', true);
+      const handed = id === null ? null : takeHandedOver<UnifiedContentModel>(id, isOwnKind, appContext.account ?? null);
+      const view = kind.makeView({ handed, routeId: id, onCommentAdd: (itemId) => NavigationHelper.triggerAction(kind.controller, 'addComment', [itemId]) });
+      if (!handed && animate !== undefined && animate !== null && animate !== '') view.animatePage = !isFalse(animate);
+      state.view = view;
+      changePage(view);
+      if (!kind.indicatorAlways) showLoader('down', withComment);
+      return load(view, id, withComment ? commentId : null);
+    },
+
+    /** The likers page of the item (person rows in the platform's order). */
+    likes(itemId?: unknown): Promise<void> {
+      const likers = new PersonListView({
+        pageTitle: t('post.likes'),
+        account: appContext.account ?? null,
+        version: appContext.version ?? null,
+        onOpen: (person) => NavigationHelper.navigateInternally(person.getViewUrl().replace(/^#/, '')),
+      });
+      state.likers = likers;
+      changePage(likers);
+      const id = positiveId(itemId);
+      if (id === null) return Promise.resolve();
+      const item = kind.makeItem(id, scope());
+      return new Promise((resolve) => {
+        const request: unknown = item.fetch({
+          channel: CHANNEL_REMOTE,
+          success: () => void buildUnified(item, LIKERS_OPTIONS).then((record) => likers.loadData((record.get('likes') as never[]) ?? [])).finally(() => resolve()),
+          error: () => resolve(),
+        });
+        void Promise.resolve(request).catch(() => resolve());
+      });
+    },
+
+    /** Likes or unlikes the item or one of its comments, then redraws the page from the server's state. */
+    toggleLike(type?: unknown, id?: unknown, value?: unknown, _parentType?: unknown, parentId?: unknown): Promise<boolean> {
+      const view = state.view;
+      const targetId = positiveId(id);
+      const isComment = type === KIND_COMMENT;
+      const refreshedId = isComment ? positiveId(parentId) : targetId;
+      if (!view || targetId === null || refreshedId === null) return Promise.resolve(false);
+      const target: ContentItemModel = isComment ? new CommentModel({ id: targetId }, scope()) : kind.makeItem(targetId, scope());
+      const shown = view.pageRecord ?? view.handed;
+      return toggleContentLike(target, value === 'true', {
+        shown: shown as UnifiedContentModel,
+        refresh: (record) => view.refreshObject(record),
+        includeOptions: kind.likeRefreshOptions,
+        refreshed: isComment ? kind.makeItem(refreshedId, scope()) : target,
+        announce,
+      });
+    },
+
+    /** The reply bar's send (item id). */
+    addComment(itemId?: unknown): void {
+      if (state.view) sendComment(state.view, itemId);
+    },
+
+    /** The options sheet's Edit (comment id, the text as the card shows it). */
+    editComment(commentId?: unknown, text?: unknown): Promise<void> {
+      const view = state.view;
+      const id = commentIdOf(commentId);
+      if (!view || id === null) return Promise.resolve();
+      const comment = new CommentModel({ id }, scope());
+      return new Promise((resolve) => {
+        // Comments read with their item are not stored: an unstored one is edited from the
+        // card's text all the same.
+        const request: unknown = comment.fetch({
+          success: () => {
+            comment.set('text', typeof text === 'string' ? text : '');
+            view.editComment(comment);
+            resolve();
+          },
+          error: () => {
+            showMessage(t('general.message_not_loading2'), COMMENT_MESSAGE_MS, 'error');
+            resolve();
+          },
+        });
+        void Promise.resolve(request).catch(() => resolve());
+      });
+    },
+
+    /** The confirmed Delete of a comment card (comment id). */
+    deleteComment(commentId?: unknown): Promise<void> {
+      const view = state.view;
+      const id = commentIdOf(commentId);
+      if (!view || id === null) return Promise.resolve();
+      showLoader('up', true);
+      const comment = new CommentModel({ id }, scope());
+      return new Promise((resolve) => {
+        const request: unknown = comment.destroy({
+          success: () => {
+            view.deleteComment(comment);
+            hideLoader();
+            resolve();
+          },
+          error: () => {
+            hideLoader();
+            resolve();
+          },
+        });
+        void Promise.resolve(request).catch(() => {
+          hideLoader();
+          resolve();
+        });
+      });
+    },
+  };
+  return {
+    actions,
+    /** The page view this controller opened last (card routes act on it). */
+    currentView: (): ContentDetailView | null => state.view,
+  };
+}

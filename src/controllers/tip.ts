@@ -1,0 +1,74 @@
+// Route controller `tip`: `open` shows the "Send a tip" popup for a content item, `send` posts
+// the tip from the popup's form to the item's `tip` address, `close` closes the popup. Only
+// the popup opened last is remembered.
+import { appContext } from '../helpers/appContext';
+import { KIND_ARTICLE, KIND_CALENDAR_EVENT } from '../helpers/contentKinds';
+import { t } from '../helpers/multiLanguage';
+import { NavigationHelper } from '../helpers/navigation';
+import { getFormData } from '../helpers/ui/content';
+import { showMessage } from '../helpers/ui/messages';
+import { openPopup } from '../helpers/ui/pages';
+import { ArticleModel } from '../models/article';
+import { CalendarEventModel } from '../models/calendarEvent';
+import { positiveId } from '../models/platformIds';
+import type { PlatformScopeOptions } from '../models/platformScoped';
+import { PostModel } from '../models/post';
+import { TipModel, type TipParent } from '../models/tip';
+import { TipFormView } from '../views/tip/formView';
+import { recipientsFromField } from '../views/tip/tipRecipients';
+
+export const TIP_MESSAGE_MS = 3000;
+
+let form: TipFormView | null = null;
+
+/** The item a tip is about, by the content type of the card that asked for it. */
+export function tipParentOf(objectType: unknown, id: number, scope: PlatformScopeOptions): TipParent {
+  if (objectType === KIND_CALENDAR_EVENT) return new CalendarEventModel({ id }, scope);
+  if (objectType === KIND_ARTICLE) return new ArticleModel({ id }, scope);
+  return new PostModel({ id }, scope);
+}
+
+const tipController = {
+  /** `open` (content type, item id). */
+  open(objectType?: unknown, objectId?: unknown): TipFormView {
+    const view = new TipFormView({
+      objectType: String(objectType ?? ''),
+      objectId: String(objectId ?? ''),
+      onSend: () => NavigationHelper.triggerAction('tip', 'send'),
+    });
+    form = view;
+    openPopup(view);
+    return view;
+  },
+
+  /** Reads the popup's form and posts the tip; a failure keeps the popup as it is. */
+  send(): Promise<boolean> {
+    const element = form?.el.querySelector<HTMLFormElement>('form#tip-form');
+    const id = element ? positiveId(getFormData(element).objectId) : null;
+    if (!element || id === null) return Promise.resolve(false);
+    const fields = getFormData(element);
+    const scope = { account: appContext.account ?? null, version: appContext.version ?? null };
+    const message = typeof fields.message === 'string' ? fields.message : '';
+    const tip = new TipModel({}, { parentModel: tipParentOf(fields.objectType, id, scope), recipients: recipientsFromField(fields.recipient_value), message, ...scope });
+    return new Promise((resolve) => {
+      const request: unknown = tip.save(null, {
+        success: () => {
+          showMessage(t('tip.message_1'), TIP_MESSAGE_MS, 'success');
+          tipController.close();
+          resolve(true);
+        },
+        error: () => {
+          showMessage(t('tip.message_2'), TIP_MESSAGE_MS, 'error');
+          resolve(false);
+        },
+      });
+      void Promise.resolve(request).catch(() => undefined);
+    });
+  },
+
+  close(): void {
+    form?.closePopup();
+  },
+};
+
+export default tipController;

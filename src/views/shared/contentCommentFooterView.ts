@@ -1,0 +1,206 @@
+// The reply bar of a detail page: a growing text field with a send button, persons suggested
+// while a mention is typed, and an edit mode in which the send saves an existing comment. The
+// bar only collects text: the page's controller reads it, sends it and empties it.
+//
+// Constructor: `onCommentAdd` (the send button's callback) and options: `scope` (the account and
+// platform record persons are searched on; the current ones by default).
+import { PersonCollection } from '../../collections/persons';
+import { appContext } from '../../helpers/appContext';
+import { ImageHelper } from '../../helpers/image';
+import { getFramework, loadFrameworkComponent } from '../../lib/framework';
+import { renderElement } from '../../lib/renderElement';
+import { CHANNEL_REMOTE } from '../../lib/storage';
+import type { PersonModel } from '../../models/person';
+import type { PlatformScopeOptions } from '../../models/platformScoped';
+import '../../styles/comments.css';
+import footerTemplate from '../../templates/shared/_content_comment_footer.hbs';
+import mentionTemplate from '../../templates/shared/_content_comment_footer_mention.hbs';
+import { AtMentionManager } from './atMentionManager';
+import { findCardRoot, findInCard, nextCardKey } from './cardRoot';
+import { fillPlaceholder } from './contentHeaderView';
+
+export const FOOTER_WIRING_MS = 500;
+export const MENTION_SEARCH_DELAY_MS = 250;
+export const MENTION_ROW_HEIGHT = 45;
+export const MENTION_ROWS_SHOWN = 3;
+const MENTION_SEARCH_SIZE = 5;
+const SLIDE_MS = 200;
+const MESSAGEBAR_MAX_HEIGHT = 250;
+
+const SEND_ICON = 'fa-paper-plane';
+const EDIT_ICON = 'fa-check';
+
+export interface ContentCommentFooterOptions {
+  scope?: PlatformScopeOptions;
+}
+
+interface MessagebarComponent {
+  messagebar?: { create(parameters: { el: HTMLElement; maxHeight: number }): unknown };
+}
+
+export class ContentCommentFooterView {
+  readonly cardKey = nextCardKey();
+  readonly persons: PersonCollection;
+  private readonly onCommentAdd: () => void;
+  private mentions: AtMentionManager | null = null;
+  private searchTimer: ReturnType<typeof setTimeout> | null = null;
+  private hideTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(onCommentAdd: () => void, options: ContentCommentFooterOptions = {}) {
+    this.onCommentAdd = onCommentAdd;
+    const scope = options.scope ?? { account: appContext.account, version: appContext.version };
+    this.persons = new PersonCollection([], scope);
+  }
+
+  private root(): HTMLElement | null {
+    return findCardRoot(this.cardKey);
+  }
+
+  private field(): HTMLTextAreaElement | null {
+    return this.root()?.querySelector<HTMLTextAreaElement>('textarea[name="text"]') ?? null;
+  }
+
+  private commentIdField(): HTMLInputElement | null {
+    return this.root()?.querySelector<HTMLInputElement>('input[name="commentId"]') ?? null;
+  }
+
+  private box(): HTMLElement | null {
+    return findInCard(this.root(), 'mention_suggestions');
+  }
+
+  render(): string {
+    const markup = footerTemplate({ cardKey: this.cardKey });
+    setTimeout(() => void this.makeMessagebar(), 0);
+    setTimeout(() => this.wire(), FOOTER_WIRING_MS);
+    return markup;
+  }
+
+  /** Wires the send button and the mentions again after the host re-showed markup it kept. */
+  renderedFromCache(): void {
+    const root = this.root();
+    if (root) delete root.dataset.wired;
+    this.wire();
+  }
+
+  getCommentInput(): string {
+    return this.field()?.value ?? '';
+  }
+
+  /** Sets the text; an empty text also ends edit mode. Recorded mentions are forgotten. */
+  setCommentInput(value: string): void {
+    const field = this.field();
+    if (field) {
+      field.value = value;
+      // The message bar sizes itself on input.
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+    if (value === '') this.setEditMode(false);
+    this.mentions?.init();
+  }
+
+  setEditMode(enabled: boolean, commentId?: unknown): void {
+    const hidden = this.commentIdField();
+    if (hidden) hidden.value = enabled ? String(commentId ?? '') : '';
+    const icon = findInCard(this.root(), 'addCommentButton')?.querySelector('i');
+    icon?.classList.toggle(EDIT_ICON, enabled);
+    icon?.classList.toggle(SEND_ICON, !enabled);
+  }
+
+  /** The toolkit's message bar on the placed bar (once per bar). */
+  private async makeMessagebar(): Promise<void> {
+    const root = this.root();
+    if (!root || root.dataset.messagebar === 'done') return;
+    root.dataset.messagebar = 'done';
+    await loadFrameworkComponent(() => import('framework7/components/messagebar'));
+    const app = getFramework() as unknown as MessagebarComponent | null;
+    app?.messagebar?.create({ el: root, maxHeight: MESSAGEBAR_MAX_HEIGHT });
+  }
+
+  private wire(): void {
+    const root = this.root();
+    const field = this.field();
+    if (!root || !field || root.dataset.wired === 'true') return;
+    root.dataset.wired = 'true';
+    findInCard(root, 'addCommentButton')?.addEventListener('click', () => this.onCommentAdd());
+    root.querySelector('form')?.addEventListener('submit', (event) => event.preventDefault());
+    if (!this.mentions || this.mentions.field !== field) {
+      this.mentions = new AtMentionManager(field, (term) => this.searchLater(term), () => this.resetSearch());
+    }
+  }
+
+  // ---- Mention suggestions --------------------------------------------------------------------
+
+  private cancelSearch(): void {
+    if (this.searchTimer !== null) clearTimeout(this.searchTimer);
+    this.searchTimer = null;
+  }
+
+  private searchLater(term: string): void {
+    this.cancelSearch();
+    if (term === '') {
+      this.hideSuggestions();
+      return;
+    }
+    this.persons.reset();
+    this.searchTimer = setTimeout(() => {
+      this.searchTimer = null;
+      this.search(term);
+    }, MENTION_SEARCH_DELAY_MS);
+  }
+
+  private resetSearch(): void {
+    this.cancelSearch();
+    this.hideSuggestions();
+  }
+
+  /** Five persons at most from the server; a failed search leaves the box as it was. */
+  private search(term: string): void {
+    const request: unknown = this.persons.fetch({
+      channel: CHANNEL_REMOTE,
+      searchKeyword: term,
+      page: 1,
+      perPage: MENTION_SEARCH_SIZE,
+      success: () => this.showSuggestions(this.persons.models.slice(0, MENTION_ROWS_SHOWN)),
+      error: () => undefined,
+    });
+    void Promise.resolve(request).catch(() => undefined);
+  }
+
+  /** Rows that already show the right person stay (their avatars are not loaded again). */
+  private showSuggestions(persons: PersonModel[]): void {
+    const box = this.box();
+    if (!box) return;
+    if (this.hideTimer !== null) clearTimeout(this.hideTimer);
+    this.hideTimer = null;
+    persons.forEach((person, index) => {
+      const standing = box.children[index] as HTMLElement | undefined;
+      if (standing?.dataset.person === String(person.id)) return;
+      const row = renderElement(mentionTemplate({ id: person.id, screenname: person.get('screenname') }));
+      row.addEventListener('click', () => this.choose(person));
+      if (standing) standing.replaceWith(row);
+      else box.append(row);
+      const image = row.querySelector<HTMLImageElement>('img');
+      void ImageHelper.getImageSourceAttibute(person.getAvatarUrl('small_thumb_url')).then((source) => fillPlaceholder(image, source));
+    });
+    while (box.children.length > persons.length) box.lastElementChild!.remove();
+    box.style.transform = `translateY(-${persons.length * MENTION_ROW_HEIGHT}px)`;
+  }
+
+  private hideSuggestions(): void {
+    const box = this.box();
+    if (!box) return;
+    box.style.transform = 'translateY(0)';
+    if (this.hideTimer !== null) clearTimeout(this.hideTimer);
+    this.hideTimer = setTimeout(() => {
+      this.hideTimer = null;
+      box.replaceChildren();
+    }, SLIDE_MS);
+  }
+
+  private choose(person: PersonModel): void {
+    this.mentions?.insertMention(String(person.get('username') ?? ''), '');
+    this.resetSearch();
+  }
+}
+
+export default ContentCommentFooterView;

@@ -1,0 +1,159 @@
+// One comment, drawn from its unified record: a card of its own in the comment list of a post,
+// article or event page (multi form, with an options sheet for the author's own comment), or the
+// last comment embedded in a list card (single form). The host embeds the markup verbatim (a
+// detail page as `contentComment-` + position, a list card as `contentComment`); the card wires
+// its controls 500 ms after drawing, inside its own root.
+//
+// Constructor: the record, `context` (the controller serving the card's routes), `clampText`
+// (false when left out) and options: `onAction` (how a route is started), `scope` (the account
+// and platform record the documents are read from; the current ones by default).
+import { appContext } from '../../helpers/appContext';
+import { ImageHelper } from '../../helpers/image';
+import { t } from '../../helpers/multiLanguage';
+import { initTextCopyBehaviour, shownText } from '../../helpers/ui/content';
+import { ask } from '../../helpers/ui/question';
+import { getFramework, loadFrameworkComponent } from '../../lib/framework';
+import type { Row } from '../../lib/store/tableStore';
+import type { PlatformScopeOptions } from '../../models/platformScoped';
+import type { UnifiedContentModel } from '../../models/unifiedContent';
+import '../../styles/comments.css';
+import commentTemplate from '../../templates/shared/_content_comment.hbs';
+import { findCardRoot, findInCard, nextCardKey } from './cardRoot';
+import { triggerCardAction, type CardAction, type CardContext } from './contentContentView';
+import { fillPlaceholder } from './contentHeaderView';
+import { fillImage, openPhotoBrowser, readPicture } from './documentPictures';
+import { carriedItem, colourLikeButton, tapLikeButton } from './likeButton';
+
+export const COMMENT_WIRING_MS = 500;
+
+// Contexts whose controllers edit and delete comments; in the others (list cards) a comment is
+// the single form, which offers no options sheet.
+const MULTI_COMMENT_CONTEXTS: ReadonlySet<CardContext> = new Set(['post', 'article', 'calendarEvent']);
+
+export interface ContentCommentOptions {
+  onAction?: CardAction;
+  scope?: PlatformScopeOptions;
+}
+
+interface ActionSheet {
+  open(): void;
+}
+
+interface ActionsComponent {
+  actions?: { create(parameters: { buttons: Array<Array<{ text: string; color?: string; onClick?: () => void }>> }): ActionSheet };
+}
+
+function listOf(value: unknown): Row[] {
+  return Array.isArray(value) ? (value as Row[]) : [];
+}
+
+export class ContentCommentView {
+  record: UnifiedContentModel;
+  readonly context: CardContext;
+  readonly cardKey = nextCardKey();
+  private readonly onAction: CardAction;
+  private readonly scope: PlatformScopeOptions;
+
+  constructor(record: UnifiedContentModel, context: CardContext, clampText = false, options: ContentCommentOptions = {}) {
+    this.record = record;
+    this.context = context;
+    this.onAction = options.onAction ?? triggerCardAction;
+    this.scope = options.scope ?? { account: appContext.account, version: appContext.version };
+    record.set({ clampText, isMultiCommentView: MULTI_COMMENT_CONTEXTS.has(context) });
+  }
+
+  private get id(): string {
+    return String(this.record.get('id'));
+  }
+
+  private root(): HTMLElement | null {
+    return findCardRoot(this.cardKey);
+  }
+
+  render(): string {
+    const fields = this.record.toJSON();
+    const firstPhoto = listOf(fields.imagesArray)[0];
+    const markup = commentTemplate({ ...fields, cardKey: this.cardKey, firstPhotoTitle: String(firstPhoto?.title || firstPhoto?.filename || '') });
+    setTimeout(() => this.wire(), COMMENT_WIRING_MS);
+    const avatar = this.record.get('avatar_url');
+    if (typeof avatar === 'string' && avatar !== '') {
+      void ImageHelper.getImageSourceAttibute(avatar).then((source) => fillPlaceholder(findInCard<HTMLImageElement>(this.root(), 'avatar_comment_' + this.id), source));
+    }
+    return markup;
+  }
+
+  /** Wires the card again after the host re-showed markup it kept. */
+  renderedFromCache(): void {
+    this.wire();
+  }
+
+  /** The like count and colour of a newer record of the same comment. */
+  refreshObject(record: UnifiedContentModel): void {
+    this.record = record;
+    const root = this.root();
+    if (!root) return;
+    const statistics = record.get('statistics') as Row | null | undefined;
+    const count = Number(statistics?.thank_yous ?? 0);
+    const counter = root.querySelector('.comment-like-count');
+    if (counter) counter.textContent = count > 0 ? String(count) : '';
+    const like = root.querySelector<HTMLElement>('.comment-like');
+    const liked = record.get('has_liked') === true;
+    colourLikeButton(like, liked);
+    if (like) like.dataset.liked = liked ? 'true' : 'false';
+  }
+
+  private wire(): void {
+    const root = this.root();
+    if (!root || root.dataset.wired === 'true') return;
+    root.dataset.wired = 'true';
+    initTextCopyBehaviour(root);
+    root.querySelector<HTMLElement>('.comment-like')?.addEventListener('click', (event) => this.toggleLike(event.currentTarget as HTMLElement));
+    root.querySelector('.comment-options')?.addEventListener('click', () => void this.openOptions(root));
+    if (this.record.get('documentsContainImage') === true) {
+      const images = listOf(this.record.get('imagesArray'));
+      root.querySelector('.pb-popup')?.addEventListener('click', () => void openPhotoBrowser(images, this.scope));
+      if (images[0]) void readPicture(images[0], this.scope).then((source) => fillImage(findInCard<HTMLImageElement>(root, 'first_photo_' + this.id), source));
+    }
+    if (this.record.get('containsDocuments') === true) {
+      const documents = listOf(this.record.get('documents'));
+      for (const button of Array.from(root.querySelectorAll<HTMLElement>('[data-document]'))) {
+        button.addEventListener('click', () => {
+          const document = documents[Number(button.dataset.document)];
+          if (document) this.onAction('file', 'download', [document]);
+        });
+      }
+    }
+  }
+
+  private toggleLike(button: HTMLElement): void {
+    const item = carriedItem(button);
+    if (!item) return;
+    const liked = tapLikeButton(button);
+    this.onAction(this.context, 'toggleLike', [item.type, item.id, liked ? 'true' : 'false', this.record.get('parent_type'), this.record.get('parent_id')]);
+  }
+
+  /** Edit (the text as shown, its lines kept), Delete (after a question) or Cancel. */
+  private async openOptions(root: HTMLElement): Promise<void> {
+    await loadFrameworkComponent(() => import('framework7/components/actions'));
+    const app = getFramework() as unknown as ActionsComponent | null;
+    if (!app?.actions) return;
+    const edit = (): void => {
+      const text = root.querySelector('.comment-text');
+      this.onAction(this.context, 'editComment', [this.id, text ? shownText(text) : '']);
+    };
+    const remove = (): void => ask(t('general.delete_question'), () => this.onAction(this.context, 'deleteComment', [this.id]));
+    app.actions
+      .create({
+        buttons: [
+          [
+            { text: t('general.edit'), onClick: edit },
+            { text: t('general.delete'), onClick: remove },
+          ],
+          [{ text: t('general.cancel'), color: 'red' }],
+        ],
+      })
+      .open();
+  }
+}
+
+export default ContentCommentView;

@@ -1,0 +1,249 @@
+// The detail page of one content item (a post or an article; the event page is a third twin):
+// the item as a full card, its comments as comment cards and the reply bar under them. A page
+// opened from a list card first shows the card's own record, then the record its controller
+// loads; comment changes and like toggles refresh it in place.
+//
+// Options: `handed` (a list card's record shown at once, or none), `routeId` (the item id of the
+// route, used by a send before the first load), `onCommentAdd` (the reply bar's send, with the
+// item id), `scope` (the account and platform record of the page; the current ones by default).
+import type Backbone from 'backbone';
+import Handlebars from 'handlebars/runtime';
+import { appContext } from '../../helpers/appContext';
+import { rewriteLinks } from '../../helpers/ui/content';
+import { scrollDown, addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
+import { DomView } from '../../lib/domView';
+import { renderElement } from '../../lib/renderElement';
+import type { IncludeOptions } from '../../models/contentItem';
+import type { PlatformScopeOptions } from '../../models/platformScoped';
+import type { UnifiedContentModel } from '../../models/unifiedContent';
+import '../../styles/comments.css';
+import notFoundTemplate from '../../templates/shared/_404.hbs';
+import pageTemplate from '../../templates/shared/contentDetail.hbs';
+import contentTemplate from '../../templates/shared/contentDetailContent.hbs';
+import { findInCard } from './cardRoot';
+import { ContentActionsView } from './contentActionsView';
+import { ContentCommentFooterView } from './contentCommentFooterView';
+import { ContentCommentView } from './contentCommentView';
+import { ContentContentView, type CardContext } from './contentContentView';
+import { ContentHeaderView, type ContentHeaderOptions } from './contentHeaderView';
+
+export const COMMENT_FADE_MS = 600;
+
+/** What `refreshContent` builds a record handed by the current-page refresh with. */
+export const REFRESH_CONTENT_OPTIONS: Readonly<IncludeOptions> = { avatars: true, lastComment: false, has_liked: true, comments: true, likes: true, listedItem: true };
+
+export interface ContentDetailOptions extends Backbone.ViewOptions {
+  handed?: UnifiedContentModel | null;
+  routeId?: number | null;
+  onCommentAdd: (itemId: number | string) => void;
+  scope?: PlatformScopeOptions;
+}
+
+/** What the current-page refresh may hand: a content record to build anew. */
+interface RefreshableRecord {
+  getUnifiedObject(callback: (record: UnifiedContentModel) => unknown, options?: IncludeOptions): Promise<void>;
+}
+
+function commentsOf(record: UnifiedContentModel | null): UnifiedContentModel[] {
+  const comments = record?.get('comments');
+  return Array.isArray(comments) ? (comments as UnifiedContentModel[]) : [];
+}
+
+export abstract class ContentDetailView extends DomView {
+  declare animatePage: boolean;
+  declare handed: UnifiedContentModel | null;
+  declare pageRecord: UnifiedContentModel | null;
+  declare footer: ContentCommentFooterView;
+  declare headerView: ContentHeaderView | null;
+  declare actionsView: ContentActionsView | null;
+  declare contentView: ContentContentView | null;
+  declare commentViews: ContentCommentView[];
+  declare private notFound: boolean;
+  declare protected routeId: number | null;
+  declare protected scope: PlatformScopeOptions;
+
+  /** The controller serving the cards of the page. */
+  protected abstract readonly context: CardContext;
+  /** The id of the element the card is drawn into. */
+  protected abstract readonly containerId: string;
+  protected abstract readonly pageName: string;
+
+  constructor(options: ContentDetailOptions) {
+    super(options);
+  }
+
+  override initialize(options: ContentDetailOptions): void {
+    this.handed = options.handed ?? null;
+    this.pageRecord = null;
+    this.headerView = null;
+    this.actionsView = null;
+    this.contentView = null;
+    this.commentViews = [];
+    this.notFound = false;
+    this.animatePage = true;
+    this.routeId = options.routeId ?? null;
+    this.scope = options.scope ?? { account: appContext.account, version: appContext.version };
+    registerHeaderPartial('header');
+    Handlebars.registerPartial('page404', notFoundTemplate);
+    // Before the first load the page has no record: the route's id is the item's all the same.
+    this.footer = new ContentCommentFooterView(() => options.onCommentAdd(this.pageRecord?.get('id') as number ?? this.routeId ?? ''), { scope: this.scope });
+    const footerMarkup = this.footer.render();
+    Handlebars.registerPartial('contentCommentFooter', () => footerMarkup);
+  }
+
+  /** Options of the card header: none by default. */
+  protected headerOptions(): ContentHeaderOptions {
+    return {};
+  }
+
+  /** What the page changes on a handed record before drawing it. */
+  protected prepareHanded(record: UnifiedContentModel): void {
+    record.set('commentsLoading', true);
+  }
+
+  /** Whether a refresh redraws the action bar too. */
+  protected refreshesActions(): boolean {
+    return false;
+  }
+
+  private container(): HTMLElement | null {
+    return findInCard(this.el, this.containerId);
+  }
+
+  /**
+   * Draws the page: the handed record, or none. A load that ended before the page change drew
+   * the page (a quick answer, a route refused at once) is drawn as it ended.
+   */
+  override render(): this {
+    const shown = this.pageRecord ?? this.handed;
+    this.setElement(renderElement(pageTemplate({ ...(shown ? shown.toJSON() : {}), containerId: this.containerId, pageName: this.pageName, routeId: this.routeId })));
+    if (this.pageRecord) this.loadData(this.pageRecord);
+    else if (this.handed) {
+      this.prepareHanded(this.handed);
+      this.draw(this.handed);
+    }
+    if (this.notFound) this.showPageNotFound();
+    addGenericHeaderBehaviour(this.el);
+    return this;
+  }
+
+  /**
+   * Builds the card views for the record and registers their markup under the partial names the
+   * content template draws (partial names are global: registered right before each drawing).
+   */
+  registerPartials(record: UnifiedContentModel): void {
+    this.headerView = new ContentHeaderView(record, this.headerOptions());
+    this.actionsView = new ContentActionsView(record, { context: this.context });
+    this.contentView = new ContentContentView(record, { context: this.context, scope: this.scope });
+    const header = this.headerView.render();
+    const actions = this.actionsView.render();
+    const content = this.contentView.render();
+    Handlebars.registerPartial('contentHeader', () => header);
+    Handlebars.registerPartial('contentActions', () => actions);
+    Handlebars.registerPartial('contentContent', () => content);
+    this.commentViews = commentsOf(record).map((comment, position) => {
+      const partialName = 'contentComment-' + position;
+      comment.set('partialName', partialName);
+      const view = new ContentCommentView(comment, this.context, false, { scope: this.scope });
+      const markup = view.render();
+      Handlebars.registerPartial(partialName, () => markup);
+      return view;
+    });
+  }
+
+  private draw(record: UnifiedContentModel): void {
+    const container = this.container();
+    if (!container) return;
+    this.registerPartials(record);
+    container.innerHTML = contentTemplate(record.toJSON());
+    rewriteLinks(container);
+  }
+
+  /** Fills the page with a loaded record. */
+  loadData(record: UnifiedContentModel): void {
+    record.set('multiple_groups', true);
+    this.pageRecord = record;
+    this.draw(record);
+    if (record.get('closed_for_comments') === true) this.hideFooter();
+  }
+
+  private hideFooter(): void {
+    const bar = this.el.querySelector<HTMLElement>('.comment-footer');
+    if (bar) bar.hidden = true;
+  }
+
+  getCommentInput(): string {
+    return this.footer.getCommentInput();
+  }
+
+  setCommentInput(text: string): void {
+    this.footer.setCommentInput(text);
+  }
+
+  /** The bar takes the comment's text and saves that comment on the next send. */
+  editComment(comment: { get(name: string): unknown }): void {
+    this.footer.setCommentInput(String(comment.get('text') ?? ''));
+    this.footer.setEditMode(true, comment.get('id'));
+  }
+
+  /** Shows a new comment's card at the bottom, faded in, or an edited one in its card's place. */
+  addComment(comment: UnifiedContentModel): void {
+    const view = new ContentCommentView(comment, this.context, false, { scope: this.scope });
+    const card = renderElement(view.render());
+    const standing = findInCard(this.el, 'content_comment_' + String(comment.get('id')));
+    if (standing) standing.replaceWith(card);
+    else {
+      card.classList.add('comment-fade-in');
+      this.el.querySelector('#comments')?.append(card);
+    }
+    this.commentViews.push(view);
+    const placeholder = findInCard(this.el, 'commentsPlaceholder');
+    if (placeholder) placeholder.hidden = true;
+    scrollDown();
+  }
+
+  /** Fades the comment's card out; its view keeps its place in the list. */
+  deleteComment(comment: { get(name: string): unknown }): void {
+    const card = findInCard(this.el, 'content_comment_' + String(comment.get('id')));
+    if (!card) return;
+    card.classList.add('comment-fade-out');
+    setTimeout(() => {
+      card.hidden = true;
+    }, COMMENT_FADE_MS);
+  }
+
+  /** The current-page refresh: a handed content record is built anew, else the page record redrawn. */
+  refreshContent(options: Record<string, unknown> = {}): void {
+    const model = options.contentModel as RefreshableRecord | undefined;
+    if (model && typeof model.getUnifiedObject === 'function') {
+      void model.getUnifiedObject((record) => this.refreshObject(record), { ...REFRESH_CONTENT_OPTIONS });
+      return;
+    }
+    if (this.pageRecord) this.refreshObject(this.pageRecord);
+  }
+
+  /** Redraws body and comment cards (by position) from a newer record of the item. */
+  refreshObject(record: UnifiedContentModel): void {
+    this.pageRecord = record;
+    this.contentView?.refreshObject(record);
+    commentsOf(record).forEach((comment, position) => this.commentViews[position]?.refreshObject(comment));
+    if (this.refreshesActions()) this.actionsView?.refreshObject(record);
+  }
+
+  /** Scrolls the page's content to the comment's card; nothing when it is not on the page. */
+  scrollToComment(commentId: unknown): void {
+    const card = findInCard(this.el, 'content_comment_' + String(commentId));
+    const content = this.el.querySelector<HTMLElement>('.page-content');
+    if (!card || !content) return;
+    content.scrollTop += card.getBoundingClientRect().top - content.getBoundingClientRect().top;
+  }
+
+  showPageNotFound(): void {
+    this.notFound = true;
+    this.hideFooter();
+    const block = this.el.querySelector<HTMLElement>('.page404');
+    if (block) block.hidden = false;
+  }
+}
+
+export default ContentDetailView;

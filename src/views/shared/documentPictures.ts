@@ -1,0 +1,65 @@
+// The pictures among a card's documents: each read through the document's record (never kept)
+// and shown in the toolkit's photo browser, which the item body and the comment card both open.
+import { t } from '../../helpers/multiLanguage';
+import { escapeHTML } from '../../helpers/ui/content';
+import { getFramework, loadFrameworkComponent } from '../../lib/framework';
+import type { Row } from '../../lib/store/tableStore';
+import { FileModel } from '../../models/file';
+import type { PlatformScopeOptions } from '../../models/platformScoped';
+import { findInCard } from './cardRoot';
+
+/** A blob as a data address (what an image element shows). */
+function dataAddress(blob: Blob): Promise<string> {
+  return new Promise((resolve) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '');
+    reader.onerror = () => resolve('');
+    reader.readAsDataURL(blob);
+  });
+}
+
+/** Puts a picture into an image element; an empty source keeps its placeholder. */
+export function fillImage(image: HTMLImageElement | null, source: string): void {
+  if (!image || source === '') return;
+  image.src = source;
+  image.classList.remove('placeholder');
+}
+
+/** A document's picture as a data address; empty when it cannot be read. Nothing is kept. */
+export function readPicture(document: Row, scope: PlatformScopeOptions): Promise<string> {
+  const file = new FileModel({ ...document }, scope);
+  return new Promise((resolve) => {
+    void file.fetch({
+      success: () => {
+        const data = file.get('data');
+        if (data instanceof Blob) void dataAddress(data).then(resolve);
+        else resolve('');
+      },
+      error: () => resolve(''),
+    });
+  });
+}
+
+/** The toolkit's photo browser over the pictures, at the first, each read when it opens. */
+export async function openPhotoBrowser(images: Row[], scope: PlatformScopeOptions): Promise<void> {
+  if (images.length === 0) return;
+  await loadFrameworkComponent(() => import('framework7/components/swiper'));
+  await loadFrameworkComponent(() => import('framework7/components/photo-browser'));
+  const app = getFramework() as unknown as { photoBrowser?: { create(parameters: Record<string, unknown>): { el?: HTMLElement; open(index?: number): void } } } | null;
+  if (!app?.photoBrowser) return;
+  const slideId = (document: Row) => 'pb-image-' + String(document.id).replace(/[^\w-]/g, '');
+  const browser = app.photoBrowser.create({
+    photos: images.map((document) => ({
+      html: `<div class="swiper-zoom-container"><img id="${slideId(document)}" class="placeholder" src="./images/icons/image.png" alt="${escapeHTML(String(document.title || document.filename || ''))}"></div>`,
+    })),
+    type: 'popup',
+    navbarOfText: t('general.of'),
+    popupCloseLinkText: t('general.close'),
+    lazy: false,
+    swiper: { zoom: { enabled: true } },
+  });
+  browser.open(0);
+  for (const document of images) {
+    void readPicture(document, scope).then((source) => fillImage(findInCard<HTMLImageElement>(browser.el ?? null, slideId(document)), source));
+  }
+}

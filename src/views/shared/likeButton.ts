@@ -1,0 +1,33 @@
+// The like button of a card (item or comment): a tap flips the value the button carries, plays
+// the liking or unliking animation, colours the button and gives haptic feedback. The card then
+// starts the route with the new value.
+import { generateHapticFeedback, HAPTIC_NOTIFICATION_SUCCESS } from '../../helpers/ui/messages';
+
+const ANIMATION_MS = 1000;
+
+/** Colours a button green (on) or gray (off). */
+export function colourLikeButton(button: Element | null, on: boolean): void {
+  button?.classList.toggle('color-green', on);
+  button?.classList.toggle('color-gray', !on);
+  button?.setAttribute('aria-pressed', on ? 'true' : 'false');
+}
+
+/** The type and id the button carries; null when either is missing. */
+export function carriedItem(button: HTMLElement): { type: string; id: string } | null {
+  const type = button.dataset.type ?? '';
+  const id = button.dataset.id ?? '';
+  return type !== '' && id !== '' ? { type, id } : null;
+}
+
+/** Flips the button's carried value and shows it; returns the new value. */
+export function tapLikeButton(button: HTMLElement): boolean {
+  const liked = button.dataset.liked !== 'true';
+  button.dataset.liked = liked ? 'true' : 'false';
+  const icon = button.querySelector('i');
+  const animation = liked ? 'animate-celebrate' : 'animate-bounce';
+  icon?.classList.add(animation);
+  setTimeout(() => icon?.classList.remove(animation), ANIMATION_MS);
+  colourLikeButton(button, liked);
+  generateHapticFeedback(HAPTIC_NOTIFICATION_SUCCESS);
+  return liked;
+}

@@ -1,0 +1,190 @@
+// The "Send a tip" popup: recipients chosen from a search over persons and the member's own
+// groups, shown as chips, a message and the send button. The chosen recipients are kept as a
+// list and reach the form's hidden field as JSON text, so a name with a comma stays one name.
+//
+// Options: `objectType`, `objectId` (the item recommended), `onSend` (the send button; the
+// controller reads the form), `scope` (the account and platform record searched; the current
+// ones by default).
+import Backbone from 'backbone';
+import { GroupCollection } from '../../collections/groups';
+import { PersonCollection } from '../../collections/persons';
+import { appContext } from '../../helpers/appContext';
+import { registerHeaderPartial } from '../../helpers/ui/pages';
+import { DomView } from '../../lib/domView';
+import { getFramework, loadFrameworkComponent } from '../../lib/framework';
+import { renderElement } from '../../lib/renderElement';
+import { CHANNEL_REMOTE, reportError } from '../../lib/storage';
+import type { PlatformScopeOptions } from '../../models/platformScoped';
+import chipTemplate from '../../templates/tip/chip.hbs';
+import formTemplate from '../../templates/tip/form.hbs';
+import resultTemplate from '../../templates/tip/result.hbs';
+import '../../styles/tips.css';
+import { mergeTipResults, recipientsFieldValue, type TipRecipientEntry } from './tipRecipients';
+
+export const TIP_SEARCH_MIN_LENGTH = 3;
+export const TIP_RESULTS_SHOWN = 20;
+const FOCUS_MS = 500;
+const REFOCUS_MS = 60;
+
+export interface TipFormViewOptions extends Backbone.ViewOptions {
+  objectType: string;
+  objectId: string;
+  onSend: () => void;
+  scope?: PlatformScopeOptions;
+}
+
+interface Autocomplete {
+  autocomplete?: {
+    create(parameters: Record<string, unknown>): { destroy(): void };
+  };
+  popup?: { close(element: HTMLElement, animate?: boolean): void };
+}
+
+/** Resolves once the list has loaded; rejects on a failure. */
+function loaded(fetch: (options: { success: () => void; error: (...args: unknown[]) => void }) => unknown): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = fetch({ success: () => resolve(), error: (...args) => reject(args[1] ?? new Error('the search failed')) });
+    void Promise.resolve(request).catch(reject);
+  });
+}
+
+export class TipFormView extends DomView {
+  declare private options: TipFormViewOptions;
+  declare recipients: TipRecipientEntry[];
+  declare readonly persons: PersonCollection;
+  declare readonly groups: GroupCollection;
+  declare private autocomplete: { destroy(): void } | null;
+
+  constructor(options: TipFormViewOptions) {
+    super(options);
+  }
+
+  override initialize(options: TipFormViewOptions): void {
+    this.options = options;
+    this.recipients = [];
+    this.autocomplete = null;
+    const scope = options.scope ?? { account: appContext.account ?? null, version: appContext.version ?? null };
+    (this as { persons: PersonCollection }).persons = new PersonCollection([], scope);
+    (this as { groups: GroupCollection }).groups = new GroupCollection([], scope);
+    registerHeaderPartial('header');
+  }
+
+  override preinitialize(): void {
+    this.events = {
+      'click .tip-close': 'closePopup',
+      'click .tip-send': 'onSendTap',
+      'click .tip-chip-delete': 'onChipDelete',
+      'submit form': 'onSubmit',
+    };
+  }
+
+  override render(): this {
+    this.setElement(renderElement(formTemplate({ objectType: this.options.objectType, objectId: this.options.objectId })));
+    setTimeout(() => void this.makeAutocomplete(), 0);
+    setTimeout(() => this.input()?.focus(), FOCUS_MS);
+    return this;
+  }
+
+  private input(): HTMLInputElement | null {
+    return this.find<HTMLInputElement>('.tip-recipient-input');
+  }
+
+  private async makeAutocomplete(): Promise<void> {
+    const input = this.input();
+    if (!input || this.autocomplete) return;
+    await loadFrameworkComponent(() => import('framework7/components/autocomplete'));
+    const app = getFramework() as unknown as Autocomplete | null;
+    if (!app?.autocomplete) return;
+    this.autocomplete = app.autocomplete.create({
+      inputEl: input,
+      openIn: 'dropdown',
+      limit: TIP_RESULTS_SHOWN,
+      preloader: false,
+      highlightMatches: false,
+      updateInputValueOnSelect: false,
+      valueProperty: 'value',
+      textProperty: 'name',
+      // Names come from other members: the rows are drawn by a template that escapes them.
+      renderItem: (item: { value: string; text: string }) => resultTemplate(item),
+      source: (query: string, deliver: (results: TipRecipientEntry[]) => void) => this.search(query, deliver),
+      on: { change: (chosen: TipRecipientEntry[]) => this.addSenderItem(chosen) },
+    });
+  }
+
+  /** Persons and groups for the query, merged by name; nothing under 3 characters. */
+  search(query: string, deliver: (results: TipRecipientEntry[]) => void): Promise<void> {
+    if (query.length === 0) {
+      deliver([]);
+      return Promise.resolve();
+    }
+    if (query.length < TIP_SEARCH_MIN_LENGTH) return Promise.resolve();
+    this.persons.reset();
+    this.groups.reset();
+    const persons = loaded((options) => this.persons.fetch({ ...options, channel: CHANNEL_REMOTE, searchKeyword: query, page: 1, perPage: TIP_RESULTS_SHOWN } as never));
+    const groups = loaded((options) => this.groups.fetch({ ...options, searchKeyword: query, page: 1 } as never));
+    return Promise.all([persons, groups]).then(
+      () => deliver(mergeTipResults(this.persons.models, this.groups.models, (value) => this.isInRecipients(value))),
+      (failure: unknown) => {
+        deliver([]);
+        reportError(failure);
+      },
+    );
+  }
+
+  /** Takes the first chosen result, once per value, and shows its chip. */
+  addSenderItem(chosen: readonly TipRecipientEntry[] | null | undefined): void {
+    const item = chosen?.[0];
+    if (item && !this.isInRecipients(item.value)) {
+      this.recipients.push({ name: item.name, value: item.value });
+      this.find('.tip-chips')?.append(renderElement(chipTemplate(item)));
+    }
+    const input = this.input();
+    if (input) input.value = '';
+    setTimeout(() => this.input()?.focus(), REFOCUS_MS);
+  }
+
+  /** Removes every recipient of that value and its chip. */
+  removeSenderItem(deleteMark: HTMLElement): void {
+    const value = deleteMark.dataset.value ?? '';
+    this.recipients = this.recipients.filter((recipient) => recipient.value !== value);
+    deleteMark.closest('.tip-chip')?.remove();
+  }
+
+  /** The chosen values as the form's hidden field carries them. */
+  getRecipients(): string {
+    return recipientsFieldValue(this.recipients);
+  }
+
+  getRecipientCount(): number {
+    return this.recipients.length;
+  }
+
+  isInRecipients(value: string): boolean {
+    return this.recipients.some((recipient) => recipient.value === value);
+  }
+
+  closePopup(): void {
+    this.autocomplete?.destroy();
+    this.autocomplete = null;
+    const app = getFramework() as unknown as Autocomplete | null;
+    if (app?.popup) app.popup.close(this.el, true);
+    else this.el.remove();
+  }
+
+  onSendTap(): void {
+    const field = this.find<HTMLInputElement>('input[name="recipient_value"]');
+    if (field) field.value = this.getRecipients();
+    this.options.onSend();
+  }
+
+  onChipDelete(event: Event): void {
+    const mark = (event.target as Element | null)?.closest<HTMLElement>('.tip-chip-delete');
+    if (mark) this.removeSenderItem(mark);
+  }
+
+  onSubmit(event: Event): void {
+    event.preventDefault();
+  }
+}
+
+export default TipFormView;

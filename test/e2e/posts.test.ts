@@ -1,0 +1,187 @@
+// The post page as a member uses it on the simulated phone: a platform link inside a post opens
+// the linked post scrolled to the comment it names; liking it, replying with an @-mention of a
+// colleague, editing and deleting that reply; offline, a post seen before opens from its copy and
+// one never seen is not found; and a tip sent to a group whose name holds a comma.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { root } from '../../scripts/lib/ensure.mjs';
+import { sentTips } from '../../sim/platform/modules/tips';
+import { contentData } from '../../sim/platform/modules/contentState';
+import { launchChromium } from './support/chromium';
+import { openPhoneBuild, type OpenedApp } from './support/app';
+import { CURRENT_PAGE, waitForHash } from './support/nav';
+import { signInPhoneBuild } from './support/signIn';
+
+type Catalogue = Record<string, Record<string, string>>;
+const dutch = JSON.parse(readFileSync(join(root, 'src/locales/nl.json'), 'utf8')) as Catalogue;
+const text = (key: string) => dutch[key.split('.')[0]!]![key.split('.')[1]!]!;
+
+/** The current page: the post page of the last `openPost` (the page left may still be on its way out). */
+let POST_PAGE = `${CURRENT_PAGE}.content-detail-page`;
+const ANNA = 17;
+
+let browser: Browser;
+let app: OpenedApp;
+beforeAll(async () => {
+  browser = await launchChromium();
+  app = await openPhoneBuild(browser, { device: {} });
+  await signInPhoneBuild(app.page);
+});
+afterAll(async () => {
+  await app?.close();
+  await browser?.close();
+});
+
+async function go(page: Page, hash: string): Promise<void> {
+  await page.evaluate((route) => {
+    location.hash = route;
+  }, hash);
+}
+
+function setOnline(page: Page, online: boolean): Promise<void> {
+  return page.evaluate((value) => (window as unknown as { simDevice: { setOnline(online: boolean): void } }).simDevice.setOnline(value), online);
+}
+
+function waitForMessage(page: Page, message: string): Promise<unknown> {
+  return page.waitForFunction((wanted) => Array.from(document.querySelectorAll('.toast.modal-in .message-text'), (item) => item.textContent?.trim()).includes(wanted), message, { timeout: 15000 });
+}
+
+const platform = () => app.demo.platforms.intranet;
+const stored = () => contentData(platform().state, 'intranet', platform().url);
+
+/**
+ * Taps until the platform has the request: the app drops taps while a page is still loading
+ * (for up to 3 s after a page change), as it should.
+ */
+async function tapUntilSent(page: Page, selector: string, method: string, path: string): Promise<void> {
+  const count = () => platform().recorder.requests({ method, path }).length;
+  const before = count();
+  await expect
+    .poll(
+      async () => {
+        if (count() === before) await page.click(selector);
+        return count() > before;
+      },
+      { timeout: 15000, interval: 1000 },
+    )
+    .toBe(true);
+}
+
+async function openPost(page: Page, id: number): Promise<void> {
+  await go(page, `#post/view/${id}`);
+  POST_PAGE = `${CURRENT_PAGE}.content-detail-page[data-item="${id}"]`;
+  await page.waitForSelector(`${POST_PAGE} #post .content-title`);
+}
+
+describe('the post page', () => {
+  it('a link inside a post opens the linked post at its comment; like, reply with a mention, edit and delete the reply', async () => {
+    const { page } = app;
+    await openPost(page, 822);
+    await page.click(`${POST_PAGE} .content-body-text a:has-text("the printer")`);
+    await waitForHash(page, '#post/view/815/935');
+    POST_PAGE = `${CURRENT_PAGE}.content-detail-page[data-item="815"]`;
+    await page.waitForSelector(`${POST_PAGE} #content_comment_935`);
+    // The page's content is scrolled to the comment the link names.
+    await expect
+      .poll(() => page.$eval(`${POST_PAGE}`, (element) => {
+        const content = element.querySelector('.page-content')!;
+        const card = element.querySelector('#content_comment_935')!;
+        return Math.abs(card.getBoundingClientRect().top - content.getBoundingClientRect().top) < 2 || content.scrollTop + content.clientHeight >= content.scrollHeight - 2;
+      }))
+      .toBe(true);
+
+    // Like the post: the platform has it, the counter shows it.
+    const likes = () => page.$eval(`${POST_PAGE} .statistics-likes`, (counter) => Number(counter.textContent));
+    const before = await likes();
+    await page.click(`${POST_PAGE} #post .action-like`);
+    await expect.poll(likes).toBe(before + 1);
+    expect(stored().likes.get('thoughts/815')?.has(ANNA)).toBe(true);
+
+    // Reply with an @-mention picked from the suggestions.
+    const field = `${POST_PAGE} textarea[name="text"]`;
+    await page.click(field);
+    await page.keyboard.type('Thanks @bra', { delay: 20 });
+    await page.waitForSelector(`${POST_PAGE} #mention_person_23`);
+    await page.click(`${POST_PAGE} #mention_person_23`);
+    expect(await page.inputValue(field)).toBe('Thanks @bram ');
+    await page.keyboard.type('for the fix');
+    await tapUntilSent(page, `${POST_PAGE} #addCommentButton`, 'POST', '/api/thoughts/815/comments');
+    const reply = () => stored().comments.find((comment) => comment.parent === 'thoughts/815' && comment.user_id === ANNA);
+    await expect.poll(() => reply()?.text).toBe('Thanks @bram for the fix');
+    const replyCard = `${POST_PAGE} #content_comment_${reply()!.id}`;
+    await page.waitForSelector(`${replyCard} .comment-text:has-text("Thanks @bram for the fix")`);
+    expect(await page.inputValue(field)).toBe('');
+
+    // Edit it from its options sheet: the bar takes the text, the send saves it in place.
+    await page.waitForSelector(`${replyCard}[data-wired="true"]`);
+    await page.click(`${replyCard} .comment-options`);
+    await page.click(`.actions-modal.modal-in .actions-button:has-text("${text('general.edit')}")`);
+    await expect.poll(() => page.inputValue(field)).toBe('Thanks @bram for the fix');
+    await page.fill(field, 'Thanks @bram, works again');
+    await page.click(`${POST_PAGE} #addCommentButton`);
+    await page.waitForSelector(`${replyCard} .comment-text:has-text("Thanks @bram, works again")`);
+    expect(reply()?.text).toBe('Thanks @bram, works again');
+    expect(await page.$$eval(`${POST_PAGE} .comment-text:has-text("works again")`, (cards) => cards.length)).toBe(1);
+
+    // Delete it, after the question (the edited card is a new card, wired anew).
+    await page.waitForSelector(`${replyCard}[data-wired="true"]`);
+    await page.click(`${replyCard} .comment-options`);
+    await page.click(`.actions-modal.modal-in .actions-button:has-text("${text('general.delete')}")`);
+    await page.click(`.dialog.modal-in .dialog-button:has-text("${text('general.yes')}")`);
+    await expect.poll(() => reply()).toBeUndefined();
+    await page.waitForSelector(`${replyCard}.comment-fade-out`);
+    await app.screenshot('post-page');
+  });
+
+  it('a comment the platform refuses stays in the bar with a message', async () => {
+    const { page } = app;
+    await openPost(page, 808);
+    // The post is gone from the platform since the page was read: the platform refuses the comment.
+    const post = stored().items.get('thoughts/808')!;
+    stored().items.delete('thoughts/808');
+    const field = `${POST_PAGE} textarea[name="text"]`;
+    await page.fill(field, 'Oat milk <b>too</b>');
+    await tapUntilSent(page, `${POST_PAGE} #addCommentButton`, 'POST', '/api/thoughts/808/comments');
+    await waitForMessage(page, text('general.message_not_saving'));
+    expect(await page.inputValue(field)).toBe('Oat milk <b>too</b>');
+    expect(await page.$(`${POST_PAGE} .comment-text:has-text("Oat milk too")`)).toBeNull();
+    stored().items.set('thoughts/808', post);
+  });
+
+  it('offline: a post seen before opens from its copy, one never seen is not found', async () => {
+    const { page } = app;
+    await openPost(page, 812);
+    await setOnline(page, false);
+    await go(page, '#post/view/812');
+    await page.waitForSelector(`${POST_PAGE} #post .content-title:has-text("Q2 plans")`);
+    await go(page, '#post/view/828');
+    POST_PAGE = `${CURRENT_PAGE}.content-detail-page[data-item="828"]`;
+    await waitForMessage(page, text('general.message_not_found'));
+    await page.waitForSelector(`${POST_PAGE} .page404:not([hidden])`, { state: 'attached' });
+    expect(await page.$eval(`${POST_PAGE} .comment-footer`, (bar) => (bar as HTMLElement).hidden)).toBe(true);
+    expect(await page.$(`${POST_PAGE} #post .content-title`)).toBeNull();
+    await setOnline(page, true);
+  });
+
+  it('a tip goes to a group whose name holds a comma as that one group', async () => {
+    const { page } = app;
+    const groups = platform().state.groups;
+    const template = groups.find((group) => group.members.includes(ANNA))!;
+    groups.push({ ...template, id: 990, name: 'Sales, Marketing', description: 'Sales and marketing' });
+    await openPost(page, 812);
+    await page.click(`${POST_PAGE} #post .action-tip`);
+    const popup = '.popup.tip-popup.modal-in';
+    await page.waitForSelector(`${popup} .tip-recipient-input`);
+    await page.click(`${popup} .tip-recipient-input`);
+    await page.keyboard.type('Sales', { delay: 30 });
+    await page.click(`.autocomplete-dropdown .item-title:has-text("Sales, Marketing")`, { timeout: 15000 });
+    await page.waitForSelector(`${popup} .tip-chip:has-text("Sales, Marketing")`);
+    await page.fill(`${popup} textarea[name="message"]`, 'Worth a look');
+    await page.click(`${popup} .tip-send`);
+    await waitForMessage(page, text('tip.message_1'));
+    expect(sentTips(platform().state).at(-1)).toEqual({ item: 'thoughts/812', from: ANNA, receivers: ['Sales, Marketing'], text: 'Worth a look' });
+    await page.waitForSelector(popup, { state: 'detached' });
+  });
+});

@@ -1,0 +1,317 @@
+// The post page and the post controller's card routes over a real account table and a fake
+// platform: opening a post (view logging, the hand-off of a list card's record of the same kind
+// only, not found for a bad id, a refused read or an item never stored on the device), comments
+// added, refused, edited and deleted through the reply bar and the cards, likes, and closed items.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../../../../src/helpers/config', async () => (await import('../../../unit/models/support/fakeEdition')).configModule);
+vi.mock('../../../../src/helpers/debug', async () => (await import('../../../unit/models/support/fakeEdition')).debugModule);
+
+import { AccountCollection } from '../../../../src/collections/accounts';
+import { registerContentRecords } from '../../../../src/collections/contentRegistrations';
+import { PersonCollection } from '../../../../src/collections/persons';
+import articleController from '../../../../src/controllers/article';
+import postController from '../../../../src/controllers/post';
+import { appContext } from '../../../../src/helpers/appContext';
+import { handOffHolds, handOver } from '../../../../src/helpers/handOff';
+import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
+import { UnifiedModelHelper } from '../../../../src/helpers/unifiedModel';
+import { destroyFramework } from '../../../../src/lib/framework';
+import { pageChanger } from '../../../../src/lib/pageChanger';
+import type { AccountModel } from '../../../../src/models/account';
+import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
+import { VersionModel } from '../../../../src/models/version';
+import { ArticleView } from '../../../../src/views/article/view';
+import { PostView } from '../../../../src/views/post/view';
+import { flush, PLATFORM_RECORD, useAccountWorld } from '../../../unit/models/support/accountWorld';
+import { catalogue, startFramework, startTemplates } from '../../support/pageSetup';
+
+const en = catalogue('en');
+const world = useAccountWorld();
+const server = () => world.bed.server;
+const ME = 12;
+
+beforeAll(async () => {
+  await startTemplates();
+  registerTemplateHelpers();
+  registerContentRecords();
+  startFramework();
+});
+afterAll(() => destroyFramework());
+
+let account: AccountModel;
+let announced: UnifiedContentModel[];
+
+beforeEach(async () => {
+  account = new AccountCollection().add({ name: 'Northwind', user_id: ME, version_id: 3 });
+  await account.saveRow();
+  await account.setVelmoraToken('p');
+  appContext.account = account;
+  appContext.version = new VersionModel({ ...PLATFORM_RECORD, modules: { ...PLATFORM_RECORD.modules, attachments: true } }, { account });
+  const persons = new PersonCollection([], { account, version: appContext.version });
+  appContext.collectionManager = { personCollection: () => persons, groupCollection: () => undefined, listItemsCollection: () => undefined } as never;
+  appContext.unifiedModelHelper = new UnifiedModelHelper();
+  announced = [];
+  // Timeline cards listen under the kind "Thought"; the page announces the post it read by id.
+  appContext.unifiedModelHelper.addListener<UnifiedContentModel>('Thought', 812, (record) => announced.push(record));
+  pageChanger.next = null;
+  servePlatform();
+});
+
+interface Comment {
+  id: number;
+  text: string;
+  user_id: number;
+}
+
+let comments: Comment[];
+let post: Record<string, unknown>;
+
+function servePlatform(): void {
+  comments = [
+    { id: 901, text: '<p>Mine &amp; <b>first</b></p><p>second line</p>', user_id: ME },
+    { id: 902, text: '<p>Eva says &lt;3</p>', user_id: 20 },
+  ];
+  post = { id: 812, title: 'Tom & Jerry <3', text: '<p>Body</p>', user_id: 20, statistics: { views: 3, thank_yous: 0, comments: 2, include_thank_you_current_user: false } };
+  const users: Record<string, Record<string, unknown>> = {
+    [ME]: { id: ME, screenname: 'Anna', username: 'anna' },
+    20: { id: 20, screenname: 'Eva <i>E</i>', username: 'eva' },
+  };
+  const commentRecord = (comment: Comment) => ({ ...comment, type: 'Comment', parent_type: 'FreeThought', parent_id: 812, timeline_timestamp: '2026-12-30T10:00:00Z', statistics: { thank_yous: 0 } });
+  server()
+    .on('GET', '/api/thoughts/812', () => ({ body: { free_thought: post } }))
+    .on('GET', '/api/thoughts/812/comments', () => ({ body: { comments: comments.map(commentRecord) } }))
+    .on('GET', '/api/thoughts/812/thank_yous', { body: { thank_yous: [] } })
+    .on('GET', `/api/users/${ME}`, { body: { user: users[ME] } })
+    .on('GET', '/api/users/20', { body: { user: users[20] } })
+    .on('POST', '/api/thoughts/812/comments', (request) => {
+      const created = { id: 903, text: request.json().comment.text, user_id: ME };
+      comments.push(created);
+      return { status: 201, body: { comment: commentRecord(created) } };
+    })
+    .on('PUT', '/api/comments/901', (request) => ({ body: { comment: commentRecord({ id: 901, text: request.json().comment.text, user_id: ME }) } }))
+    .on('DELETE', '/api/comments/901', { status: 204 });
+}
+
+/** The page the controller changed to, drawn (the framework draws it during the change). */
+function page(): PostView {
+  const view = pageChanger.next;
+  if (!(view instanceof PostView)) throw new Error('no post page');
+  if (!view.el.isConnected) {
+    if (!view.el.querySelector('.page-content')) view.render();
+    document.getElementById('app')!.replaceChildren(view.el);
+  }
+  return view;
+}
+
+const text = (element: Element | null | undefined) => (element?.textContent ?? '').replace(/\s+/g, ' ').trim();
+const cards = (view: PostView) => view.findAll('#comments .content-comment');
+const messages = () => Array.from(document.querySelectorAll('.message-text'), (message) => text(message));
+
+async function opened(...route: unknown[]): Promise<PostView> {
+  const loading = postController.view(...route);
+  page();
+  await loading;
+  await flush();
+  return page();
+}
+
+describe('opening a post', () => {
+  it('reads it with view logging, draws the card and its comments, announces it to the cards and names outside text as text', async () => {
+    const view = await opened('812', '902');
+    expect(server().requestsTo('GET', '/api/thoughts/812')[0]!.url).toContain('log_view=true');
+    expect(text(view.find('.content-title'))).toBe('Tom & Jerry <3');
+    expect(cards(view).map((card) => card.id)).toEqual(['content_comment_901', 'content_comment_902']);
+    expect(text(view.find('#content_comment_902 .comment-author-name'))).toBe('Eva <i>E</i>');
+    // Own comment: options, no like; another's: like, no options.
+    expect([view.find('#content_comment_901 .comment-options') !== null, view.find('#content_comment_901 .comment-like') !== null]).toEqual([true, false]);
+    expect([view.find('#content_comment_902 .comment-options') !== null, view.find('#content_comment_902 .comment-like') !== null]).toEqual([false, true]);
+    expect(view.find('#commentsPlaceholder')).toBeNull();
+    expect(announced.map((record) => record.get('title'))).toEqual(['Tom & Jerry <3']);
+    expect(view.find<HTMLElement>('.comment-footer')!.hidden).toBe(false);
+  });
+
+  it('a post without comments says "No replies yet"', async () => {
+    comments = [];
+    const view = await opened('812');
+    expect(text(view.find('#commentsPlaceholder'))).toBe(en.post.no_replies_yet);
+  });
+
+  it('a post closed for comments has no reply bar, names who closed it, and no placeholder', async () => {
+    comments = [];
+    post.closed_comments_flag = { user_id: 20, reason: '<em>Off topic</em><script>window.__ran=1</script>' };
+    const view = await opened('812');
+    expect(view.find<HTMLElement>('.comment-footer')!.hidden).toBe(true);
+    expect(text(view.find('.comments-closed'))).toBe('The comments have been disabled by Eva <i>E</i>Off topic');
+    expect(view.find('.comments-closed script')).toBeNull();
+    expect(view.find('#commentsPlaceholder h3')).toBeNull();
+  });
+
+  it('takes a list card\'s record of the same id and kind at once; one of another kind stays in the slot', async () => {
+    const articleCard = new UnifiedContentModel({ id: 812, type: 'Article', title: 'An article' });
+    handOver(articleCard, account);
+    postController.view('812');
+    expect(text(page().find('.content-title'))).toBe('');
+    expect(handOffHolds()).toBe(true);
+    await flush();
+
+    const postCard = new UnifiedContentModel({ id: 812, type: 'Thought', title: 'From the card', has_image: true });
+    handOver(postCard, account);
+    const loading = postController.view('812', undefined, 'false');
+    const view = page();
+    expect(handOffHolds()).toBe(false);
+    expect(text(view.find('.content-title'))).toBe('From the card');
+    expect(text(view.find('#commentsPlaceholder'))).toBe(en.post.loading_comments);
+    expect(postCard.get('has_image')).toBe(false);
+    // A handed record ignores the animation flag.
+    expect(view.animatePage).toBe(true);
+    await loading;
+    await flush();
+    expect(text(view.find('.content-title'))).toBe('Tom & Jerry <3');
+  });
+
+  it('the post editor\'s route after a save opens without animation', async () => {
+    postController.view('812', undefined, 'false');
+    expect(page().animatePage).toBe(false);
+    await flush();
+  });
+
+  it.each([
+    ['an id that is not a number', 'abc', () => undefined],
+    ['a post the platform refuses', '812', () => server().on('GET', '/api/thoughts/812', { status: 404, body: { error: 'Thought not found' } })],
+    ['offline, a post never stored on the device', '812', () => (world.bed.online = false)],
+  ])('%s: the not-found message and block, no reply bar, no empty card', async (_case, id, arrange) => {
+    arrange();
+    const view = await opened(id);
+    expect(view.find<HTMLElement>('.page404')!.hidden).toBe(false);
+    expect(view.find<HTMLElement>('.comment-footer')!.hidden).toBe(true);
+    expect(view.find('.content-title')).toBeNull();
+    expect(messages()).toContain(en.general.message_not_found);
+    if (id === 'abc') expect(server().requests).toEqual([]);
+  });
+
+  it('offline, a post read before opens from its copy', async () => {
+    await opened('812');
+    world.bed.online = false;
+    const view = await opened('812');
+    expect(text(view.find('.content-title'))).toBe('Tom & Jerry <3');
+    expect(view.find<HTMLElement>('.page404')!.hidden).toBe(true);
+  });
+});
+
+describe('comments', () => {
+  it('a sent comment appears at the bottom, the placeholder goes and the bar empties', async () => {
+    comments = [];
+    const view = await opened('812');
+    view.setCommentInput('Hi @eva ');
+    postController.addComment(812);
+    await vi.waitFor(() => expect(view.find('#content_comment_903')).not.toBeNull());
+    expect(server().requestsTo('POST', '/api/thoughts/812/comments')[0]!.json()).toEqual({ comment: expect.objectContaining({ text: 'Hi @eva ' }) });
+    expect(view.find('#content_comment_903')!.classList.contains('comment-fade-in')).toBe(true);
+    expect(view.find<HTMLElement>('#commentsPlaceholder')!.hidden).toBe(true);
+    expect(view.getCommentInput()).toBe('');
+  });
+
+  it('a comment the platform refuses stays in the bar, with a message', async () => {
+    const view = await opened('812');
+    server().on('POST', '/api/thoughts/812/comments', { status: 422, body: { errors: { text: ['is too long'] } } });
+    view.setCommentInput('Too <b>long</b>');
+    postController.addComment(812);
+    await vi.waitFor(() => expect(messages()).toContain(en.general.message_not_saving));
+    expect(view.getCommentInput()).toBe('Too <b>long</b>');
+    expect(cards(view)).toHaveLength(2);
+  });
+
+  it('an empty bar sends nothing', async () => {
+    const view = await opened('812');
+    view.setCommentInput('   ');
+    postController.addComment(812);
+    await flush();
+    expect(server().requestsTo('POST', '/api/thoughts/812/comments')).toEqual([]);
+  });
+
+  it('Edit puts the text in the bar in edit mode; the send saves that comment and replaces its card in place', async () => {
+    const view = await opened('812');
+    await postController.editComment('901', 'Mine & first\nsecond line');
+    expect(view.getCommentInput()).toBe('Mine & first\nsecond line');
+    expect(view.find<HTMLInputElement>('input[name="commentId"]')!.value).toBe('901');
+    expect(view.find('#addCommentButton i')!.classList.contains('fa-check')).toBe(true);
+    view.setCommentInput('Mine, changed');
+    // Setting the text keeps edit mode; only an empty text ends it.
+    view.footer.setEditMode(true, 901);
+    postController.addComment(812);
+    await vi.waitFor(() => expect(text(view.find('#content_comment_901 .comment-text'))).toBe('Mine, changed'));
+    expect(server().requestsTo('PUT', '/api/comments/901')).toHaveLength(1);
+    expect(cards(view).map((card) => card.id)).toEqual(['content_comment_901', 'content_comment_902']);
+    expect(view.find('#content_comment_901')!.classList.contains('comment-fade-in')).toBe(false);
+    expect(view.getCommentInput()).toBe('');
+    expect(view.find('#addCommentButton i')!.classList.contains('fa-paper-plane')).toBe(true);
+  });
+
+  it('Delete removes the comment on the platform and fades its card; a refused delete keeps it, silently', async () => {
+    const view = await opened('812');
+    await postController.deleteComment('901');
+    expect(server().requestsTo('DELETE', '/api/comments/901')).toHaveLength(1);
+    expect(view.find('#content_comment_901')!.classList.contains('comment-fade-out')).toBe(true);
+    server().on('DELETE', '/api/comments/902', { status: 403, body: { error: 'Only the author may delete a comment' } });
+    const before = messages().length;
+    await postController.deleteComment('902');
+    expect(view.find('#content_comment_902')!.classList.contains('comment-fade-out')).toBe(false);
+    expect(messages()).toHaveLength(before);
+  });
+});
+
+describe('likes', () => {
+  it('liking a comment redraws the page from the post read again; a refused like takes the tap back', async () => {
+    const view = await opened('812');
+    server().on('PUT', '/api/comments/902/thank_you', { body: { thank_you: { user_id: ME } } });
+    post.statistics = { views: 3, thank_yous: 0, comments: 2 };
+    comments[1]!.text = '<p>Eva says &lt;3</p>';
+    server().on('GET', '/api/thoughts/812/comments', () => ({
+      body: { comments: comments.map((comment) => ({ ...comment, type: 'Comment', parent_type: 'FreeThought', parent_id: 812, statistics: comment.id === 902 ? { thank_yous: 1, include_thank_you_current_user: true } : { thank_yous: 0 } })) },
+    }));
+    const reads = server().requestsTo('GET', '/api/thoughts/812').length;
+    await postController.toggleLike('Comment', '902', 'true', 'FreeThought', '812');
+    expect(server().requestsTo('GET', '/api/thoughts/812')).toHaveLength(reads + 1);
+    expect(text(view.find('#statistics-likes-Comment-902'))).toBe('1');
+    expect(view.find<HTMLElement>('#content_comment_902 .comment-like')!.dataset.liked).toBe('true');
+    expect(announced.length).toBeGreaterThanOrEqual(2);
+
+    server().on('DELETE', '/api/comments/902/thank_you', { status: 403, body: {} });
+    const like = view.find<HTMLElement>('#content_comment_902 .comment-like')!;
+    like.dataset.liked = 'false';
+    expect(await postController.toggleLike('Comment', '902', 'false', 'FreeThought', '812')).toBe(false);
+    expect(like.dataset.liked).toBe('true');
+    expect(messages()).toContain(en.general.message_not_saving);
+  });
+
+  it('the likers page lists who liked the post, in the platform\'s order', async () => {
+    server().on('GET', '/api/thoughts/812/thank_yous', { body: { thank_yous: [{ user_id: 20 }, { user_id: ME }] } });
+    const loading = postController.likes('812');
+    const likers = pageChanger.next as unknown as { findAll(selector: string): HTMLElement[]; render(): unknown; el: HTMLElement };
+    likers.render();
+    document.getElementById('app')!.replaceChildren(likers.el);
+    await loading;
+    await vi.waitFor(() => expect(likers.findAll('.person-name').map((cell) => cell.textContent)).toEqual(['Eva <i>E</i>', 'Anna']));
+  });
+});
+
+describe('the article page', () => {
+  it('opens an article and takes only an article card\'s record', async () => {
+    server().on('GET', '/api/articles/812', { body: { article: { id: 812, title: 'Handbook', body: '<p>Read me</p>', statistics: { views: 1, thank_yous: 0, comments: 0 } } } });
+    server().on('GET', '/api/articles/812/comments', { body: { comments: [] } });
+    server().on('GET', '/api/articles/812/thank_yous', { body: { thank_yous: [] } });
+    handOver(new UnifiedContentModel({ id: 812, type: 'Thought', title: 'A post card' }), account);
+    const loading = articleController.view('812');
+    const view = pageChanger.next;
+    expect(view).toBeInstanceOf(ArticleView);
+    expect(handOffHolds()).toBe(true);
+    await loading;
+    await flush();
+    const article = view as ArticleView;
+    article.render();
+    document.getElementById('app')!.replaceChildren(article.el);
+    expect(text(article.find('.content-title'))).toBe('Handbook');
+    expect(server().requestsTo('GET', '/api/articles/812')[0]!.url).toContain('log_view=true');
+  });
+});

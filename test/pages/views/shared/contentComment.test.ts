@@ -1,0 +1,168 @@
+// The comment card over a comment's unified record: its two forms, who gets the like button and
+// who the options sheet, what a tap starts, the edit text with its lines kept, and refreshes.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appContext } from '../../../../src/helpers/appContext';
+import { ImageHelper } from '../../../../src/helpers/image';
+import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
+import { destroyFramework } from '../../../../src/lib/framework';
+import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
+import type { CardContext } from '../../../../src/views/shared/contentContentView';
+import { ContentCommentView } from '../../../../src/views/shared/contentCommentView';
+import { catalogue as shippedCatalogue, startFramework, startTemplates } from '../../support/pageSetup';
+
+const catalogue = shippedCatalogue('en');
+
+beforeAll(async () => {
+  await startTemplates();
+  registerTemplateHelpers();
+  startFramework();
+});
+afterAll(() => destroyFramework());
+
+beforeEach(() => {
+  appContext.version = { id: 1, get: () => undefined, getBaseUrl: () => 'https://intranet.demo.test', hasModule: () => true } as never;
+  appContext.account = { id: 1, get: () => undefined, isExternal: () => false } as never;
+  document.getElementById('app')!.replaceChildren();
+  vi.spyOn(ImageHelper, 'getImageSourceAttibute').mockResolvedValue('data:image/png;base64,AAAA');
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  document.querySelectorAll('.actions-modal, .actions-backdrop, .dialog, .dialog-backdrop').forEach((element) => element.remove());
+});
+
+function comment(fields: Record<string, unknown> = {}, context: CardContext = 'post', clamp = false) {
+  const record = new UnifiedContentModel({
+    id: 9,
+    type: 'Comment',
+    text: '<p>Tom &amp; Jerry &lt;3</p>',
+    user_name: 'Eva <b>"Bold"</b>',
+    avatar_url: 'https://intranet.demo.test/avatars/3.png',
+    avatar_view_url: '#person/view/3',
+    datetime: new Date().toISOString(),
+    isCurrentUserAuthor: false,
+    has_liked: false,
+    statistics: { thank_yous: 0 },
+    parent_type: 'default',
+    parent_id: 5,
+    documents: [],
+    ...fields,
+  });
+  const onAction = vi.fn();
+  const view = new ContentCommentView(record, context, clamp, { onAction });
+  const host = document.createElement(context === 'timeline' || context === 'newsfeed' ? 'div' : 'ul');
+  host.innerHTML = view.render();
+  document.getElementById('app')!.append(host);
+  // The card wires itself after 500 ms; a host that re-shows it wires it at once.
+  view.renderedFromCache();
+  return { view, host, onAction, record };
+}
+
+const text = (element: Element | null) => (element?.textContent ?? '').replace(/\s+/g, ' ').trim();
+
+describe('drawing a comment', () => {
+  it('shows the author and text as given, the author name as text, and loads the avatar', async () => {
+    const { host } = comment();
+    expect(host.querySelector('#content_comment_9')).not.toBeNull();
+    expect(text(host.querySelector('.comment-author-name'))).toBe('Eva <b>"Bold"</b>');
+    expect(host.querySelector('.comment-author b')).toBeNull();
+    expect(text(host.querySelector('.comment-text'))).toBe('Tom & Jerry <3');
+    await vi.waitFor(() => expect(host.querySelector('#avatar_comment_9')!.classList.contains('placeholder')).toBe(false));
+  });
+
+  it.each<[string, Record<string, unknown>, CardContext, { like: boolean; options: boolean }]>([
+    ['another member, page', {}, 'post', { like: true, options: false }],
+    ['the author, page', { isCurrentUserAuthor: true }, 'article', { like: false, options: true }],
+    ['the author, event page', { isCurrentUserAuthor: true }, 'calendarEvent', { like: false, options: true }],
+    ['the author, timeline card', { isCurrentUserAuthor: true }, 'timeline', { like: false, options: false }],
+    // The newsfeed's controller edits and deletes nothing: its cards offer no options sheet.
+    ['the author, newsfeed card', { isCurrentUserAuthor: true }, 'newsfeed', { like: false, options: false }],
+    ['another member, newsfeed card', {}, 'newsfeed', { like: true, options: false }],
+    ['a removed comment', { removed: true }, 'post', { like: false, options: false }],
+    ['the author, removed', { removed: true, isCurrentUserAuthor: true }, 'post', { like: false, options: false }],
+  ])('%s: like %o', (_case, fields, context, wanted) => {
+    const { host } = comment(fields, context);
+    expect({ like: host.querySelector('.comment-like') !== null, options: host.querySelector('.comment-options') !== null }).toEqual(wanted);
+  });
+
+  it('a removed comment says so and is marked removed', () => {
+    const { host } = comment({ removed: true });
+    expect(host.querySelector('#content_comment_9')!.classList.contains('comment-removed')).toBe(true);
+    expect(text(host.querySelector('.comment-removed-note'))).toBe(catalogue.post.placeholder_1);
+  });
+
+  it('a list card shows the number of documents, a page the names, whose tap downloads the document', () => {
+    const documents = [{ id: 41, title: '', filename: 'plan <1>.pdf', content_type: 'application/pdf' }];
+    const single = comment({ documents, containsDocuments: true }, 'timeline').host;
+    expect(text(single.querySelector('.comment-file-count'))).toBe('1 ' + catalogue.file.file_single);
+    const multi = comment({ documents, containsDocuments: true }, 'post');
+    expect(text(multi.host.querySelector('#content_file_41'))).toBe('plan <1>.pdf');
+    multi.host.querySelector<HTMLElement>('#content_file_41')!.click();
+    expect(multi.onAction).toHaveBeenCalledWith('file', 'download', [documents[0]]);
+  });
+
+  it('clamps the text only when asked', () => {
+    expect(comment({}, 'timeline', true).host.querySelector('.comment-text.clamp-small')).not.toBeNull();
+    expect(comment({}, 'timeline').host.querySelector('.comment-text.clamp')).toBeNull();
+  });
+});
+
+describe('taps', () => {
+  it('the like button likes with the comment and its parent, then unlikes', () => {
+    const { host, onAction } = comment();
+    const like = host.querySelector<HTMLElement>('.comment-like')!;
+    like.click();
+    expect(onAction).toHaveBeenLastCalledWith('post', 'toggleLike', ['Comment', '9', 'true', 'default', 5]);
+    expect(like.classList.contains('color-green')).toBe(true);
+    like.click();
+    expect(onAction).toHaveBeenLastCalledWith('post', 'toggleLike', ['Comment', '9', 'false', 'default', 5]);
+  });
+
+  it('Edit in the options sheet hands the shown text with its paragraphs and line breaks kept', async () => {
+    const { host, onAction } = comment({ isCurrentUserAuthor: true, text: '<p>First <b>bold</b>   line</p><p>second<br>third</p>' });
+    host.querySelector<HTMLElement>('.comment-options')!.click();
+    const sheet = await vi.waitFor(() => {
+      const found = document.querySelector('.actions-modal');
+      if (!found) throw new Error('no sheet yet');
+      return found;
+    });
+    const buttons = Array.from(sheet.querySelectorAll<HTMLElement>('.actions-button'));
+    expect(buttons.map((button) => text(button))).toEqual([catalogue.general.edit, catalogue.general.delete, catalogue.general.cancel]);
+    expect(buttons[2]!.classList.contains('color-red')).toBe(true);
+    buttons[0]!.click();
+    expect(onAction).toHaveBeenCalledWith('post', 'editComment', ['9', 'First bold line\nsecond\nthird']);
+  });
+
+  it('Delete asks first: Yes deletes, No does nothing', async () => {
+    const { host, onAction } = comment({ isCurrentUserAuthor: true });
+    const chooseDelete = async () => {
+      host.querySelector<HTMLElement>('.comment-options')!.click();
+      await vi.waitFor(() => expect(document.querySelector('.actions-modal.modal-in')).not.toBeNull());
+      Array.from(document.querySelectorAll<HTMLElement>('.actions-modal.modal-in .actions-button'))[1]!.click();
+      return vi.waitFor(() => {
+        const dialog = document.querySelector('.dialog.modal-in');
+        if (!dialog) throw new Error('no question yet');
+        return dialog;
+      });
+    };
+    let dialog = await chooseDelete();
+    expect(text(dialog.querySelector('.dialog-text'))).toBe(catalogue.general.delete_question);
+    Array.from(dialog.querySelectorAll<HTMLElement>('.dialog-button'))[1]!.click();
+    expect(onAction).not.toHaveBeenCalled();
+    document.querySelectorAll('.actions-modal, .dialog').forEach((element) => element.remove());
+    dialog = await chooseDelete();
+    Array.from(dialog.querySelectorAll<HTMLElement>('.dialog-button'))[0]!.click();
+    expect(onAction).toHaveBeenCalledWith('post', 'deleteComment', ['9']);
+  });
+});
+
+describe('refreshing', () => {
+  it('shows the like count above 0 only, and the like colour of the newer record', () => {
+    const { view, host } = comment();
+    view.refreshObject(new UnifiedContentModel({ id: 9, type: 'Comment', has_liked: true, statistics: { thank_yous: 2 } }));
+    expect(text(host.querySelector('#statistics-likes-Comment-9'))).toBe('2');
+    expect(host.querySelector('.comment-like')!.classList.contains('color-green')).toBe(true);
+    view.refreshObject(new UnifiedContentModel({ id: 9, type: 'Comment', has_liked: false, statistics: { thank_yous: 0 } }));
+    expect(text(host.querySelector('#statistics-likes-Comment-9'))).toBe('');
+    expect(host.querySelector<HTMLElement>('.comment-like')!.dataset.liked).toBe('false');
+  });
+});

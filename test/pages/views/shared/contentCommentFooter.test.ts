@@ -1,0 +1,191 @@
+// The reply bar: its text and edit mode, and the mentions typed into it — when a search runs,
+// what the suggestions show, inserting a person and removing a whole mention with Backspace.
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PersonFetchOptions } from '../../../../src/collections/persons';
+import { appContext } from '../../../../src/helpers/appContext';
+import { ImageHelper } from '../../../../src/helpers/image';
+import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
+import { ContentCommentFooterView, MENTION_SEARCH_DELAY_MS } from '../../../../src/views/shared/contentCommentFooterView';
+import { catalogue as shippedCatalogue, startTemplates } from '../../support/pageSetup';
+
+const catalogue = shippedCatalogue('en');
+
+beforeAll(async () => {
+  await startTemplates();
+  registerTemplateHelpers();
+});
+
+beforeEach(() => {
+  appContext.version = { id: 1, get: (name: string) => (name === 'url' ? 'intranet.demo.test' : undefined), getBaseUrl: () => 'https://intranet.demo.test', hasModule: () => true } as never;
+  appContext.account = { id: 1, get: () => undefined, isExternal: () => false, getVelmoraToken: () => 'T' } as never;
+  document.body.replaceChildren();
+  vi.spyOn(ImageHelper, 'getImageSourceAttibute').mockResolvedValue('data:image/png;base64,AAAA');
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const PEOPLE = [
+  { id: 1, screenname: 'John <Doe>', username: 'john.doe' },
+  { id: 2, screenname: 'Joanna', username: 'joanna' },
+  { id: 3, screenname: 'Jolien', username: 'jolien' },
+  { id: 4, screenname: 'Jos', username: 'jos' },
+];
+
+function bar(found: (term: string) => typeof PEOPLE = () => PEOPLE.slice(0, 2)) {
+  const onCommentAdd = vi.fn();
+  const footer = new ContentCommentFooterView(onCommentAdd);
+  document.body.innerHTML = `<div class="page">${footer.render()}</div>`;
+  footer.renderedFromCache();
+  const searches: string[] = [];
+  vi.spyOn(footer.persons, 'fetch').mockImplementation((options: PersonFetchOptions = {}) => {
+    searches.push(options.searchKeyword ?? '');
+    footer.persons.reset(found(options.searchKeyword ?? ''));
+    options.success?.(footer.persons, [], options);
+    return Promise.resolve();
+  });
+  const field = document.querySelector<HTMLTextAreaElement>('textarea[name="text"]')!;
+  const box = document.getElementById('mention_suggestions')!;
+  return { footer, onCommentAdd, field, box, searches };
+}
+
+/** Types the text at the cursor, one key at a time, with key down and up as a keyboard sends them. */
+function type(field: HTMLTextAreaElement, keys: string): void {
+  for (const key of keys) {
+    field.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    const at = field.selectionStart ?? field.value.length;
+    field.value = field.value.slice(0, at) + key + field.value.slice(at);
+    field.setSelectionRange(at + 1, at + 1);
+    field.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true }));
+  }
+}
+
+function backspace(field: HTMLTextAreaElement): void {
+  const down = new KeyboardEvent('keydown', { key: 'Backspace', keyCode: 8, bubbles: true, cancelable: true });
+  field.dispatchEvent(down);
+  if (!down.defaultPrevented) {
+    const at = field.selectionStart ?? field.value.length;
+    field.value = field.value.slice(0, at - 1) + field.value.slice(at);
+    field.setSelectionRange(at - 1, at - 1);
+  }
+  field.dispatchEvent(new KeyboardEvent('keyup', { key: 'Backspace', keyCode: 8, bubbles: true }));
+}
+
+const rows = (box: HTMLElement) => Array.from(box.querySelectorAll<HTMLElement>('.mention-person'));
+
+describe('the bar', () => {
+  it('has a named field and send button; send calls back, edit mode shows the check mark until the text is emptied', () => {
+    const { footer, onCommentAdd, field } = bar();
+    expect(field.placeholder).toBe(catalogue.general.reply + '...');
+    const send = document.getElementById('addCommentButton')!;
+    expect(send.getAttribute('aria-label')).toBe(catalogue.general.send);
+    expect(document.getElementById('mention_suggestions')!.getAttribute('aria-hidden')).toBe('true');
+    send.click();
+    expect(onCommentAdd).toHaveBeenCalledOnce();
+    footer.setCommentInput('old text');
+    footer.setEditMode(true, 12);
+    expect(document.querySelector<HTMLInputElement>('input[name="commentId"]')!.value).toBe('12');
+    expect(send.querySelector('i')!.classList.contains('fa-check')).toBe(true);
+    expect(footer.getCommentInput()).toBe('old text');
+    footer.setCommentInput('');
+    expect(document.querySelector<HTMLInputElement>('input[name="commentId"]')!.value).toBe('');
+    expect(send.querySelector('i')!.classList.contains('fa-paper-plane')).toBe(true);
+  });
+});
+
+describe('mentions', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it('the at sign alone searches nothing; "@jo" searches once, 250 ms after the last key', () => {
+    const { field, searches } = bar();
+    type(field, '@');
+    vi.advanceTimersByTime(1000);
+    expect(searches).toEqual([]);
+    type(field, 'jo');
+    vi.advanceTimersByTime(MENTION_SEARCH_DELAY_MS - 1);
+    expect(searches).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(searches).toEqual(['jo']);
+  });
+
+  it.each([
+    ['whitespace between the at sign and the cursor', 'hi @jo x'],
+    ['no at sign', 'hello'],
+  ])('%s: no search', (_case, typed) => {
+    const { field, searches } = bar();
+    type(field, typed);
+    vi.advanceTimersByTime(1000);
+    expect(searches).toEqual([]);
+  });
+
+  it('the end of an e-mail address counts as a mention', () => {
+    const { field, searches } = bar();
+    type(field, 'mail anna@exam');
+    vi.advanceTimersByTime(MENTION_SEARCH_DELAY_MS);
+    expect(searches).toEqual(['exam']);
+  });
+
+  it('shows at most 3 rows, 45 px a row, keeps rows of the same person, and shows names as text', () => {
+    let found = PEOPLE.slice(0, 2);
+    const { field, box } = bar(() => found);
+    type(field, '@jo');
+    vi.advanceTimersByTime(MENTION_SEARCH_DELAY_MS);
+    expect(rows(box).map((row) => row.textContent)).toEqual(['John <Doe>', 'Joanna']);
+    expect(box.style.transform).toBe('translateY(-90px)');
+    const first = rows(box)[0];
+    found = PEOPLE;
+    type(field, 'a');
+    vi.advanceTimersByTime(MENTION_SEARCH_DELAY_MS);
+    expect(rows(box).map((row) => row.dataset.person)).toEqual(['1', '2', '3']);
+    expect(rows(box)[0]).toBe(first);
+    expect(box.style.transform).toBe('translateY(-135px)');
+    found = [];
+    type(field, 'x');
+    vi.advanceTimersByTime(MENTION_SEARCH_DELAY_MS);
+    expect(rows(box)).toEqual([]);
+  });
+
+  it('a tapped person replaces the mention with @username and a space; two Backspaces remove the space, then the whole mention, without a search', () => {
+    const { field, box, searches, footer } = bar();
+    type(field, 'Hi @jo');
+    vi.advanceTimersByTime(MENTION_SEARCH_DELAY_MS);
+    rows(box)[0]!.click();
+    expect(field.value).toBe('Hi @john.doe ');
+    expect(field.selectionStart).toBe('Hi @john.doe '.length);
+    vi.advanceTimersByTime(500);
+    expect(rows(box)).toEqual([]);
+    expect(footer.getCommentInput()).toBe('Hi @john.doe ');
+    backspace(field);
+    expect(field.value).toBe('Hi @john.doe');
+    backspace(field);
+    expect(field.value).toBe('Hi ');
+    expect(field.selectionStart).toBe(3);
+    vi.advanceTimersByTime(1000);
+    expect(searches).toEqual(['jo']);
+  });
+
+  it('letters typed onto a recorded mention make a new mention, which searches again', () => {
+    const { field, box, searches } = bar();
+    type(field, '@jo');
+    vi.advanceTimersByTime(MENTION_SEARCH_DELAY_MS);
+    rows(box)[0]!.click();
+    backspace(field);
+    type(field, 'x');
+    vi.advanceTimersByTime(MENTION_SEARCH_DELAY_MS);
+    expect(searches).toEqual(['jo', 'john.doex']);
+  });
+
+  it('a failed search leaves the suggestions as they were', () => {
+    const { field, box, footer } = bar();
+    type(field, '@jo');
+    vi.advanceTimersByTime(MENTION_SEARCH_DELAY_MS);
+    vi.spyOn(footer.persons, 'fetch').mockImplementation((options: PersonFetchOptions = {}) => {
+      options.error?.(footer.persons, null as never, options);
+      return Promise.resolve();
+    });
+    type(field, 'h');
+    vi.advanceTimersByTime(MENTION_SEARCH_DELAY_MS);
+    expect(rows(box)).toHaveLength(2);
+  });
+});

@@ -1,0 +1,110 @@
+// The tip popup and the tip controller: searching from 3 characters, persons and groups merged
+// by name, chips chosen once and removed, and sending the chosen recipients (a group name with a
+// comma stays one) with the message; a refused tip keeps the popup as it was.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../../../../src/helpers/config', async () => (await import('../../../unit/models/support/fakeEdition')).configModule);
+vi.mock('../../../../src/helpers/debug', async () => (await import('../../../unit/models/support/fakeEdition')).debugModule);
+
+import { AccountCollection } from '../../../../src/collections/accounts';
+import tipController from '../../../../src/controllers/tip';
+import { appContext } from '../../../../src/helpers/appContext';
+import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
+import { destroyFramework } from '../../../../src/lib/framework';
+import { VersionModel } from '../../../../src/models/version';
+import type { TipRecipientEntry } from '../../../../src/views/tip/tipRecipients';
+import { flush, PLATFORM_RECORD, useAccountWorld } from '../../../unit/models/support/accountWorld';
+import { catalogue, startFramework, startTemplates } from '../../support/pageSetup';
+
+const en = catalogue('en');
+const world = useAccountWorld();
+const server = () => world.bed.server;
+
+beforeAll(async () => {
+  await startTemplates();
+  registerTemplateHelpers();
+  startFramework();
+});
+afterAll(() => destroyFramework());
+
+beforeEach(async () => {
+  const account = new AccountCollection().add({ name: 'Northwind', user_id: 12, version_id: 3 });
+  await account.saveRow();
+  await account.setVelmoraToken('p');
+  appContext.account = account;
+  appContext.version = new VersionModel(PLATFORM_RECORD, { account });
+  server()
+    .on('GET', '/api/users', { body: { users: [{ id: 3, screenname: 'Sam <b>S</b>', email: 'sam@northwind.test' }, { id: 4, screenname: 'Saskia' }] } })
+    .on('GET', '/api/groups', { body: { groups: [{ id: 9, name: 'Sales, Marketing' }, { id: 10, name: 'Sauna club' }] } });
+});
+
+function search(view: ReturnType<typeof tipController.open>, query: string): Promise<TipRecipientEntry[] | null> {
+  let delivered: TipRecipientEntry[] | null = null;
+  return view.search(query, (results) => (delivered = results)).then(() => delivered);
+}
+
+const chips = (view: ReturnType<typeof tipController.open>) => view.findAll('.tip-chip .chip-label').map((chip) => chip.textContent);
+const messages = () => Array.from(document.querySelectorAll('.message-text'), (message) => (message.textContent ?? '').trim());
+
+describe('the tip popup', () => {
+  it('is titled and named, searches from 3 characters, offers persons with an e-mail address and groups by name', async () => {
+    const view = tipController.open('Article', '77');
+    expect(view.find('.navbar')!.textContent).toContain(en.tip.send_a_tip);
+    expect(view.find('.tip-close')!.getAttribute('aria-label')).toBe(en.general.close);
+    expect(view.find<HTMLInputElement>('.tip-recipient-input')!.placeholder).toBe(en.tip.to);
+    expect(await search(view, 'sa')).toBeNull();
+    expect(server().requests).toEqual([]);
+    expect(await search(view, '')).toEqual([]);
+    const results = await search(view, 'sa<');
+    expect(server().requestsTo('GET', '/api/users')[0]!.url).toContain('search[keyword]=*sa%3C*');
+    expect(results).toEqual([
+      { name: 'Sales, Marketing', value: 'Sales, Marketing' },
+      { name: 'Sam <b>S</b>', value: 'sam@northwind.test' },
+      { name: 'Sauna club', value: 'Sauna club' },
+    ]);
+    view.closePopup();
+  });
+
+  it('a failed search offers nothing and reports the failure', async () => {
+    server().on('GET', '/api/groups', { status: 500, body: {} });
+    const view = tipController.open('Thought', '812');
+    expect(await search(view, 'sales')).toEqual([]);
+    expect(world.bed.reported.length).toBeGreaterThan(0);
+    view.closePopup();
+  });
+
+  it('chooses a recipient once, shows names as text, removes a chip, and sends the list with the message', async () => {
+    server().on('POST', '/api/thoughts/812/tip', { status: 201, body: { tip: {} } });
+    const view = tipController.open('Thought', '812');
+    view.addSenderItem([{ name: 'Sales, Marketing', value: 'Sales, Marketing' }]);
+    view.addSenderItem([{ name: 'Sales, Marketing', value: 'Sales, Marketing' }]);
+    view.addSenderItem([{ name: 'Sam <b>S</b>', value: 'sam@northwind.test' }]);
+    view.addSenderItem([{ name: 'Sauna club', value: 'Sauna club' }]);
+    expect(chips(view)).toEqual(['Sales, Marketing', 'Sam <b>S</b>', 'Sauna club']);
+    expect(view.find('.tip-chip b')).toBeNull();
+    view.find<HTMLElement>('.tip-chip-delete[data-value="Sauna club"]')!.click();
+    expect(chips(view)).toEqual(['Sales, Marketing', 'Sam <b>S</b>']);
+    expect(await search(view, 'sal')).toEqual([{ name: 'Sauna club', value: 'Sauna club' }]);
+    view.find<HTMLTextAreaElement>('textarea[name="message"]')!.value = 'Read this & <3';
+    view.onSendTap();
+    expect(view.find<HTMLInputElement>('input[name="recipient_value"]')!.value).toBe('["Sales, Marketing","sam@northwind.test"]');
+    expect(await tipController.send()).toBe(true);
+    expect(server().requestsTo('POST', '/api/thoughts/812/tip').map((request) => request.json())).toEqual([{ receivers: ['Sales, Marketing', 'sam@northwind.test'], text: 'Read this & <3' }]);
+    expect(messages()).toContain(en.tip.message_1);
+    await flush();
+  });
+
+  it('a refused tip says so and keeps the popup with everything entered', async () => {
+    server().on('POST', '/api/calendar_events/302/tip', { status: 422, body: {} });
+    const view = tipController.open('CalendarEvent', '302');
+    view.addSenderItem([{ name: 'Sauna club', value: 'Sauna club' }]);
+    view.find<HTMLTextAreaElement>('textarea[name="message"]')!.value = 'Come along';
+    view.onSendTap();
+    expect(await tipController.send()).toBe(false);
+    expect(messages()).toContain(en.tip.message_2);
+    expect(view.el.isConnected).toBe(true);
+    expect(chips(view)).toEqual(['Sauna club']);
+    expect(view.find<HTMLTextAreaElement>('textarea[name="message"]')!.value).toBe('Come along');
+    tipController.close();
+  });
+});
