@@ -20,7 +20,7 @@ const ANNA = 17;
 const EVENT = 483;
 const CLOSED_EVENT = 487;
 const INTRANET = 'https://intranet.demo.test';
-const PAGE = `${CURRENT_PAGE}.calendarevent-page`;
+const PAGE = `${CURRENT_PAGE}.content-detail-page[data-name="calendarevent-view"]`;
 const LIST = `${CURRENT_PAGE}.calendarevent-list`;
 const BAR = `${PAGE} #event-actions-${EVENT}`;
 const nl = (key: string, values: Record<string, string> = {}) => catalogueText('nl', key, values);
@@ -44,8 +44,8 @@ async function go(page: Page, hash: string): Promise<void> {
 
 /** The page has shown the event read from the platform (its comments have arrived). */
 async function loaded(page: Page): Promise<void> {
-  await page.waitForSelector(`${PAGE} .calendarevent-comments`, { timeout: 20000 });
-  await page.waitForFunction((selector) => !document.querySelector(`${selector} .comments-loading`), PAGE, { timeout: 20000 });
+  await page.waitForSelector(`${PAGE} #comments`, { state: 'attached', timeout: 20000 });
+  await page.waitForFunction((selector) => !document.querySelector(`${selector} #commentsPlaceholder .preloader`), PAGE, { timeout: 20000 });
 }
 
 /**
@@ -112,25 +112,62 @@ describe('the event page', () => {
       expect(scriptErrors(app)).toEqual([]);
     }), 120000);
 
+  it('takes a comment, likes a colleague’s comment, and opens from an event link in a post', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const content = contentData(app.demo.platforms.intranet.state, 'intranet', INTRANET);
+      const colleague = content.nextCommentId++;
+      const now = new Date().toISOString();
+      content.comments.push({ id: colleague, type: 'Comment', text: '<p>See you there &amp; <b>bring</b> snacks</p>', user_id: 23, group_id: 4, created_at: now, timeline_timestamp: now, item_url: `${INTRANET}/calendar_events/${EVENT}`, parent_type: 'CalendarEvent', parent_id: EVENT, documents: [], parent: `calendar_events/${EVENT}` });
+      await signInBrowserBuild(page);
+      await go(page, `#calendarEvent/view/${EVENT}`);
+      await page.waitForSelector(`${PAGE} #content_comment_${colleague}`, { timeout: 20000 });
+      expect(await page.textContent(`${PAGE} #content_comment_${colleague} .comment-text`)).toContain('See you there & bring snacks');
+
+      // Liked once on the platform; the card shows it.
+      await page.click(`${PAGE} #content_comment_${colleague} .comment-like`);
+      await expect.poll(() => content.likes.get(`comments/${colleague}`)?.has(ANNA) ?? false, { timeout: 20000 }).toBe(true);
+
+      // A comment of the member's own.
+      await page.fill(`${PAGE} form#replyform textarea[name="text"]`, 'Count me in <3');
+      await page.click(`${PAGE} #addCommentButton`);
+      await expect.poll(() => content.comments.filter((comment) => comment.parent === `calendar_events/${EVENT}` && comment.user_id === ANNA).map((comment) => comment.text), { timeout: 20000 }).toEqual(['Count me in <3']);
+      await page.waitForFunction((selector) => Array.from(document.querySelectorAll(`${selector} #comments .comment-text`)).some((text) => text.textContent?.includes('Count me in <3')), PAGE, { timeout: 20000 });
+
+      // An event link in a post opens the event page.
+      const post = Array.from(content.items.entries()).find(([address]) => address.startsWith('thoughts/'))!;
+      post[1].text = `<p>Join the <a href="${INTRANET}/calendar_events/${EVENT}">Lisbon call</a></p>`;
+      await go(page, `#post/view/${post[1].id}`);
+      const link = `${CURRENT_PAGE} .content-body-text a[href$="/calendar_events/${EVENT}"]`;
+      await page.waitForSelector(link, { timeout: 20000 });
+      for (let round = 0; round < 20 && !(await page.evaluate(() => location.hash)).startsWith(`#calendarEvent/view/${EVENT}`); round++) {
+        await page.click(link).catch(() => undefined);
+        await page.waitForFunction((hash) => location.hash.startsWith(hash), `#calendarEvent/view/${EVENT}`, { timeout: 1000 }).catch(() => undefined);
+      }
+      await page.waitForSelector(`${PAGE} .content-title`, { timeout: 20000 });
+      expect(await page.textContent(`${PAGE} .content-title`)).toBe('Call with the Lisbon office');
+      expect(scriptErrors(app)).toEqual([]);
+    }), 120000);
+
   it('says an event that does not exist is not found, and shows a closure and its reason without running it', () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
       await signInBrowserBuild(page);
       await go(page, '#calendarEvent/view/99999');
-      await page.waitForSelector(`${PAGE} .page-404:not([hidden])`, { timeout: 20000 });
+      await page.waitForSelector(`${PAGE} .page404:not([hidden])`, { state: 'attached', timeout: 20000 });
       expect(await toastText(page)).toContain(nl('general.message_not_found'));
-      expect(await page.isHidden(`${PAGE} .calendarevent-reply`)).toBe(true);
+      expect(await page.isHidden(`${PAGE} .comment-footer`)).toBe(true);
 
       const closed = contentData(app.demo.platforms.intranet.state, 'intranet', INTRANET).items.get(`calendar_events/${CLOSED_EVENT}`)!;
       closed.closed_comments_flag = { user_id: 38, reason: '<p>A <strong>surprise</strong><img src="x" onerror="window.hit=1"><script>window.hit=2</script></p>' };
       await go(page, `#calendarEvent/view/${CLOSED_EVENT}`);
-      await page.waitForSelector(`${PAGE} .calendarevent-closed-reason strong`, { timeout: 20000 });
-      expect(await page.textContent(`${PAGE} .calendarevent-closed-reason`)).toBe('A surprise');
-      expect(await page.$(`${PAGE} .calendarevent-closed-reason img[onerror], ${PAGE} .calendarevent-closed-reason script`)).toBeNull();
+      await page.waitForSelector(`${PAGE} .comments-closed em strong`, { timeout: 20000 });
+      expect(await page.textContent(`${PAGE} .comments-closed em`)).toBe('A surprise');
+      expect(await page.$(`${PAGE} .comments-closed img[onerror], ${PAGE} .comments-closed script`)).toBeNull();
       expect(await page.evaluate(() => (window as unknown as { hit?: number }).hit)).toBeUndefined();
-      const line = (await page.textContent(`${PAGE} .calendarevent-closed-line`))!.trim();
+      const line = (await page.textContent(`${PAGE} .comments-closed`))!.trim();
       expect(line.startsWith(nl('post.closed_for_comments', { user: '' }).trim())).toBe(true);
-      expect(await page.isHidden(`${PAGE} .calendarevent-reply`)).toBe(true);
+      expect(await page.isHidden(`${PAGE} .comment-footer`)).toBe(true);
       expect((await page.textContent(`${PAGE} #commentsPlaceholder`))!.trim()).toBe('');
     }), 120000);
 });

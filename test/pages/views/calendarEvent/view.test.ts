@@ -213,18 +213,47 @@ describe('the event page', () => {
   });
 
   it('for an event closed for comments shows who closed them as text and the reason cleaned, without the reply bar', async () => {
-    servePlatform(eventRecord({ closed_comments_flag: { user_id: 11, reason: '<b>Spam</b> <img src=x onerror="window.bad=1"><script>window.bad=2</script>' } }));
+    servePlatform(eventRecord({ closed_comments_flag: { user_id: 11, reason: '<p><b>Spam</b> <img src=x onerror="window.bad=1"><script>window.bad=2</script></p>' } }));
     servePeople(bed.server, { 11: '<i>Mod</i> & co' });
     useAccount();
     const view = await openEvent();
     const closure = view.el.querySelector('.comments-closed')!;
     expect(closure.textContent).toContain(en.post.closed_for_comments.replace('{{user}}', '<i>Mod</i> & co'));
     expect(closure.querySelector('i')).toBeNull();
+    // A reason in paragraphs stays inside the closure note, in italics.
     const reason = closure.querySelector('em')!;
-    expect(reason.querySelector('b')!.textContent).toBe('Spam');
+    expect(reason.querySelector('p b')!.textContent).toBe('Spam');
     expect(reason.innerHTML).not.toMatch(/onerror|script/);
     expect(view.el.querySelector('#commentsPlaceholder')!.textContent!.trim()).toBe('');
     expect(view.el.querySelector<HTMLElement>('.comment-footer')!.hidden).toBe(true);
+  });
+});
+
+describe('comments on the event page', () => {
+  it('are written to the event and liked through the calendar routes; the event itself is never liked', async () => {
+    servePlatform();
+    const comment = (id: number, text: string, user: number) => ({ id, type: 'Comment', text, user_id: user, parent_type: 'CalendarEvent', parent_id: ID, statistics: { thank_yous: 0 } });
+    bed.server.on('GET', `${EVENT}/comments`, { body: { comments: [comment(77, 'See you there &amp; then', 11)] } });
+    bed.server.on('PUT', '/api/comments/77/thank_you', { body: { thank_you: { user_id: USER } } });
+    bed.server.on('POST', `${EVENT}/comments`, (request) => ({ status: 201, body: { comment: comment(78, request.json().comment.text, USER) } }));
+    useAccount();
+    const view = await openEvent();
+    expect(view.el.querySelector('#content_comment_77 .comment-text')!.textContent).toContain('See you there & then');
+    const announced: unknown[] = [];
+    appContext.unifiedModelHelper!.addListener('CalendarEvent', ID, (record) => announced.push(record.get('id')));
+
+    expect(await CalendarEventController.toggleLike('CalendarEvent', String(ID), 'true', null, null)).toBe(false);
+    expect(writes()).toEqual([]);
+    await CalendarEventController.toggleLike('Comment', '77', 'true', 'CalendarEvent', String(ID));
+    expect(writes()).toEqual(['PUT /api/comments/77/thank_you']);
+    // Read again without counting a view, and announced to the event's rows.
+    expect(bed.server.requestsTo('GET', EVENT).map((request) => new URL(request.url).searchParams.get('log_view'))).toEqual(['true', null]);
+    expect(announced).toEqual([ID]);
+
+    view.setCommentInput('Count me in <3');
+    CalendarEventController.addComment(String(ID));
+    await vi.waitFor(() => expect(view.el.querySelector('#content_comment_78')).not.toBeNull());
+    expect(bed.server.requestsTo('POST', `${EVENT}/comments`)[0]!.json().comment.text).toBe('Count me in <3');
   });
 });
 
