@@ -72,7 +72,7 @@ const ACCOUNT_PAGES: PageVisit[] = [
   { name: 'home page', open: '#accounts/homepage', ready: `${CURRENT} .main-tabbar`, landmarks: ['navigation'] },
   { name: 'side panel', open: openPanel, ready: '#leftpanel .account-entry', leave: closePanel },
   { name: 'event list', open: '#calendarEvent/index', ready: `${CURRENT}.calendarevent-list .calendarevent_item`, landmarks: ['navigation'] },
-  { name: 'event page', open: '#calendarEvent/view/483', ready: `${CURRENT}.calendarevent-page .calendarevent-comments .comments-placeholder:not(:has(.comments-loading))` },
+  { name: 'event page', open: '#calendarEvent/view/483', ready: `${CURRENT}[data-name="calendarevent-view"] #commentsPlaceholder:not(:has(.preloader))` },
   { name: 'attendee list', open: '#calendarEvent/list/following/483', ready: `${CURRENT}#person-list-page[data-list-state="rows"]` },
   { name: 'account list', open: '#accounts/index', ready: `${CURRENT}.account-index-page` },
   { name: 'account settings', open: '#accounts/settings', ready: `${CURRENT}.account-settings-page` },
