@@ -1,53 +1,8 @@
 // Benchmark of the personal lists page in headless Chromium: 1 000 list items shown by a page
 // change and scrolled from top to bottom, each watched for main-thread tasks over 50 ms (the
-// goal: none), with the time to show and the longest task printed. Run at the machine's speed,
-// and with the CPU slowed four times (as on a phone) for information.
+// goal: none at full speed), with the time to show and the longest task printed.
 // Run: npx tsx bench/listItemPage/run.ts
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Figures } from '../support/frameWatch';
-import { buildPage, measure } from '../support/pageRun';
-import { serveDirectory } from '../sqlite/server';
-import { ms, printTable } from '../support/report';
-import { runBenchmark } from '../support/timing';
+import { runScreenBench } from '../support/screenRun';
 
-const PAGE_ROOT = fileURLToPath(new URL('./page/', import.meta.url));
-const SLOWDOWNS = [1, 4];
-const LONG_TASK_MS = 50;
-const ROWS = 1000;
-
-interface Result {
-  show: Figures;
-  scroll: Figures;
-  rows: number;
-}
-
-const cells = (figures: Figures): string[] => [ms(figures.ms), String(figures.longTasks), ms(figures.longestTask), ms(figures.longestFrame)];
-
-runBenchmark('personal lists page', 300_000, async () => {
-  const work = mkdtempSync(join(tmpdir(), 'list-item-page-bench-'));
-  await buildPage(PAGE_ROOT, work);
-  const server = await serveDirectory(work);
-  let met = true;
-  let intact = true;
-  try {
-    console.log('Personal lists page: 1 000 to-do items shown by a page change and scrolled through in 60 frames.');
-    console.log(`Goal: no main-thread task over ${LONG_TASK_MS} ms at full speed; the 4× slowed run is for information.\n`);
-    for (const slowdown of SLOWDOWNS) {
-      const result = await measure<Result>(server.url, slowdown);
-      console.log(`CPU ${slowdown === 1 ? 'at full speed' : `slowed ${slowdown}×`}`);
-      printTable(['', 'time', 'tasks > 50 ms', 'longest task', 'longest frame'], [['show', ...cells(result.show)], ['scroll', ...cells(result.scroll)]]);
-      const tasks = result.show.longTasks + result.scroll.longTasks;
-      console.log(`goal ${tasks === 0 ? 'met' : 'missed'}\n`);
-      if (tasks > 0 && slowdown === 1) met = false;
-      if (result.rows !== ROWS) intact = false;
-    }
-    console.log(`rows on the page: ${intact ? 'all 1 000, each time' : 'MISSING ROWS'}; goal at full speed ${met ? 'met' : 'missed'}`);
-    if (!intact) process.exitCode = 1;
-  } finally {
-    await server.close();
-    rmSync(work, { recursive: true, force: true });
-  }
-});
+runScreenBench({ name: 'personal lists page', pageRoot: fileURLToPath(new URL('./page/', import.meta.url)), workload: 'Personal lists page: 1 000 to-do items', rows: 1000 });

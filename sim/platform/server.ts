@@ -15,6 +15,7 @@ import { mediaModule } from './modules/media';
 import { notificationSettingsModule } from './modules/notificationSettings';
 import { notificationsModule } from './modules/notifications';
 import { oauthModule } from './modules/oauth';
+import { searchModule } from './modules/search';
 import { sessionsModule } from './modules/sessions';
 import { shoutsModule } from './modules/shouts';
 import { stackedItemsModule } from './modules/stackedItems';
@@ -45,6 +46,7 @@ export const DEFAULT_MODULES: PlatformModule[] = [
   contentModule,
   calendarEventsModule,
   knowledgeModule,
+  searchModule,
   tipsModule,
 ];
 

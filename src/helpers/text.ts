@@ -61,6 +61,14 @@ function appendStripped(parent: Node, keep: ReadonlySet<string>, out: string[]):
   }
 }
 
+let inert: Document | null = null;
+
+/** One document without a window for all parsing: nothing in it loads or runs, and making it once keeps long lists fast. */
+function inertDocument(): Document {
+  inert ??= document.implementation.createHTMLDocument('');
+  return inert;
+}
+
 /**
  * The text without markup, except the elements named in `keep` (any letter case), which stay
  * without their attributes. The text is parsed rather than matched, so no tag can be pieced
@@ -70,7 +78,7 @@ export function stripHTML(text: string | null | undefined, keep: readonly string
   if (text === null || text === undefined) return text;
   if (typeof document === 'undefined') return escapeHTML(String(text));
   // A template in a document of its own: inert, and it keeps `title` or `style` where they stand.
-  const template = document.implementation.createHTMLDocument('').createElement('template');
+  const template = inertDocument().createElement('template');
   template.innerHTML = String(text);
   const out: string[] = [];
   appendStripped(template.content, new Set(keep.map((name) => name.toLowerCase())), out);

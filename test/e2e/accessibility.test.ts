@@ -90,6 +90,8 @@ const ACCOUNT_PAGES: PageVisit[] = [
   { name: 'group cover', open: '#group/cover/4', ready: `${CURRENT}.group-cover-page #group-welcome-content:not(.content-loading)`, landmarks: ['navigation'] },
   { name: 'notifications', open: '#notification/index', ready: `${CURRENT}#notification-index[data-list-state="rows"]`, landmarks: ['navigation'] },
   { name: 'alert messages', open: '#alertMessage/index/', ready: `${CURRENT}.alert-message-page .alert-message-card` },
+  { name: 'search', open: '#search/index', ready: `${CURRENT}#search-page .search-explain`, landmarks: ['navigation'] },
+  { name: 'search by tag', open: '#search/index/null/aurora', ready: `${CURRENT}#search-page[data-list-state="rows"] .search-result`, landmarks: ['navigation'] },
 ];
 
 /** Pages only the phone build has. */

@@ -44,9 +44,9 @@ describe('pages this build lacks', () => {
       // Only pages that open are offered as the start screen.
       await openAccountSettings(page);
       const offered = await page.$$eval(`${ACCOUNT_SETTINGS_PAGE} select[name="startscreen"] option`, (options) => options.map((option) => (option as HTMLOptionElement).value));
-      // The pages built so far open too: the member's group covers, people, calendar, lists, notifications.
+      // The pages built so far open too: the member's group covers, people, calendar, lists, notifications, search.
       expect(offered.sort()).toEqual([
-        '#accounts/homepage', '#accounts/webversion', '#calendarEvent/index', '#group/view/102', '#group/view/105', '#group/view/108', '#listItem/index', '#notification/index', '#person/index',
+        '#accounts/homepage', '#accounts/webversion', '#calendarEvent/index', '#group/view/102', '#group/view/105', '#group/view/108', '#listItem/index', '#notification/index', '#person/index', '#search/index',
       ]);
 
       // The address of the platform's first menu item, a feature not built yet, at a reload.

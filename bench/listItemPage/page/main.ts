@@ -1,33 +1,18 @@
 // The browser half of the personal lists page benchmark: a page change to the lists page whose
 // store holds ROWS to-do items (due dates, stars and completed ones mixed in), then a scroll from
 // top to bottom, each watched for main-thread tasks over 50 ms (the Long Tasks API reports exactly
-// those) and for its longest frame, after a page change to an empty page. The store is handed its items, so nothing is read or stored.
+// those) and for its longest frame (bench/support/screenPage). The store is handed its items, so nothing is read or stored.
 import 'framework7/css/bundle';
 import '../../../src/styles/app.css';
-import Handlebars from 'handlebars/runtime';
-import en from '../../../src/locales/en.json';
 import { ListItemsCollection } from '../../../src/collections/listItems';
 import type { AccountLike, VersionLike } from '../../../src/helpers/appContext';
 import { CollectionFilter } from '../../../src/helpers/collectionFilter';
-import { MultiLanguageHelper } from '../../../src/helpers/multiLanguage';
 import { changePage } from '../../../src/helpers/ui/pages';
-import { DomView } from '../../../src/lib/domView';
-import { createFramework } from '../../../src/lib/framework';
-import { renderElement } from '../../../src/lib/renderElement';
-import { registerTemplateHelpers } from '../../../src/helpers/templateRegistry';
 import { LIST_TODO } from '../../../src/models/listItem';
 import { ListItemIndexView } from '../../../src/views/listItem/indexView';
-import { nextFrame, watched } from '../../support/frameWatch';
+import { publish, showAndScroll, startScreenBench } from '../../support/screenPage';
 
 const ROWS = 1000;
-const SCROLL_STEPS = 60;
-
-declare global {
-  interface Window {
-    benchResult?: Record<string, unknown>;
-  }
-}
-
 /** The store's owners as far as showing rows reads them. */
 const account: AccountLike = { id: 1, get: () => undefined, getVelmoraToken: () => '', getNSToken: () => '', getDatabaseName: () => 'bench' };
 const version: VersionLike = { id: 1, get: () => undefined, getBaseUrl: () => 'https://intranet.example', hasModule: () => true };
@@ -50,53 +35,12 @@ function items(): Record<string, unknown>[] {
   }));
 }
 
-function shownRows(): number {
-  return document.querySelectorAll('.view-main .page-current .listitem-row').length;
-}
-
-/** Resolves once the lists page is the current page and shows all its rows (it draws them in a queued redraw). */
-function pageShown(): Promise<HTMLElement> {
-  return new Promise((resolve) => {
-    const check = () => {
-      const page = document.querySelector<HTMLElement>('.view-main .page-current');
-      if (page && !page.classList.contains('page-next') && shownRows() >= ROWS) resolve(page);
-      else requestAnimationFrame(check);
-    };
-    check();
-  });
-}
-
-async function scrollThrough(page: HTMLElement): Promise<void> {
-  const content = page.querySelector<HTMLElement>('.page-content')!;
-  const step = (content.scrollHeight - content.clientHeight) / SCROLL_STEPS;
-  for (let index = 1; index <= SCROLL_STEPS; index++) {
-    content.scrollTop = step * index;
-    await nextFrame();
-  }
-}
-
-/** An empty page, shown first so that the toolkit's first-use costs do not count for the lists page. */
-class EmptyPage extends DomView {
-  override render(): this {
-    this.setElement(renderElement('<div class="page"><div class="page-content"></div></div>'));
-    return this;
-  }
-}
-
 async function run(): Promise<Record<string, unknown>> {
-  MultiLanguageHelper.setCatalogueLoader(async () => en);
-  MultiLanguageHelper.setCurrentLanguageSource(() => 'en');
-  await MultiLanguageHelper.init();
-  registerTemplateHelpers();
-  Handlebars.registerPartial('footer', () => '');
-  createFramework();
-  changePage(new EmptyPage());
-  await nextFrame();
+  await startScreenBench();
   const store = new ListItemsCollection(items(), { account, version });
   const filter = new CollectionFilter();
   const none = () => undefined;
-  let page: HTMLElement | null = null;
-  const show = await watched(async () => {
+  const open = () =>
     changePage(
       new ListItemIndexView({
         store,
@@ -111,14 +55,7 @@ async function run(): Promise<Record<string, unknown>> {
         onRefresh: async () => null,
       }),
     );
-    page = await pageShown();
-  });
-  const rows = shownRows();
-  const scroll = await watched(() => scrollThrough(page!));
-  return { show, scroll, rows };
+  return { ...(await showAndScroll(open, '.listitem-row', ROWS)) };
 }
 
-run().then(
-  (result) => (window.benchResult = result),
-  (error: unknown) => (window.benchResult = { failed: String(error instanceof Error ? error.stack : error) }),
-);
+publish(run);

@@ -6,7 +6,7 @@
 // list shows its rows at once, so the keeper finds the place the user left.
 //
 // ListPageRows draws the rows. Options: `collection` (a CachedCollection with `page` and
-// `perPage`), `pageId`, `titleKey`, `rowTemplate` (+ `rowData`), `stateKeys`, `onOpen`; a screen
+// `perPage`; any list when a `source` reads the rows), `pageId`, `titleKey`, `rowTemplate` (+ `rowData`), `stateKeys`, `onOpen`; a screen
 // with a search or a mode of its own adds `source` (how its rows are read), `toolbar` (its search
 // bar), `menuButton` (a main screen: the side menu instead of back) and `tabId` (its tab).
 import type Backbone from 'backbone';
@@ -27,6 +27,11 @@ import '../../styles/listPage.css';
 
 /** A cached list whose server address follows `page` (from 1) and `perPage`, as the platform's paged lists do. */
 export type PagedCachedCollection<M extends CacheModel = CacheModel> = CachedCollection<M> & { page: number; perPage: number };
+
+/** A list the frame's own paging can read: it follows `page` and `perPage`, and reads the table's older rows. */
+function isPagedList(list: Backbone.Collection<Backbone.Model>): list is PagedCachedCollection {
+  return 'page' in list && 'perPage' in list && 'remote' in list && typeof Reflect.get(list, 'fetchMore') === 'function';
+}
 
 /** What the status line says: nothing over rows, else why there are none (or why they are old). */
 export type ListPageState = 'loading' | 'rows' | 'empty' | 'offline' | 'copy' | 'failed';
@@ -54,8 +59,9 @@ export interface ListPageStateKeys {
   failed: string;
 }
 
-export interface ListPageViewOptions<M extends CacheModel = CacheModel> extends Backbone.ViewOptions {
-  collection: PagedCachedCollection<M>;
+export interface ListPageViewOptions<M extends Backbone.Model = CacheModel> extends Backbone.ViewOptions {
+  /** A paged cached list (`PagedCachedCollection`); with a `source`, any list the source fills. */
+  collection: Backbone.Collection<M>;
   /** The page element's id, under which the scroll keeper keeps the place; one per screen. */
   pageId: string;
   titleKey: string;
@@ -85,10 +91,10 @@ export interface ListPageViewOptions<M extends CacheModel = CacheModel> extends 
 
 const DEFAULT_STATE_KEYS: ListPageStateKeys = { empty: 'listpage.empty', offline: 'listpage.offline', failed: 'listpage.failed' };
 
-export class ListPageView<M extends CacheModel = CacheModel> extends DomView {
+export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView {
   declare hasPullRefresh: boolean;
   declare ptrInProgress: boolean;
-  declare private list: PagedCachedCollection<M>;
+  declare private list: Backbone.Collection<M>;
   /** A screen built on the frame may change its toolbar or header button before a render. */
   declare protected options: ListPageViewOptions<M>;
   declare private stateKeys: ListPageStateKeys;
@@ -105,6 +111,7 @@ export class ListPageView<M extends CacheModel = CacheModel> extends DomView {
 
   override initialize(options: ListPageViewOptions<M>): void {
     this.options = options;
+    if (!options.source && !isPagedList(options.collection)) throw new Error('A list page without a source needs a paged cached list');
     this.list = options.collection;
     this.stateKeys = { ...DEFAULT_STATE_KEYS, ...options.stateKeys };
     this.rows = null;
@@ -245,49 +252,59 @@ export class ListPageView<M extends CacheModel = CacheModel> extends DomView {
       await this.readFirst();
       return;
     }
+    const list = this.pagedList();
     try {
-      await this.list.fetch({ channel: CHANNEL_LOCAL, maxRows: this.list.perPage });
+      await list.fetch({ channel: CHANNEL_LOCAL, maxRows: list.perPage });
     } catch {
       // No copy to show: the server's page follows.
     }
     await this.readFirstPage();
   }
 
+  /** The list as the frame's own paging reads it (checked when the page was made). */
+  private pagedList(): PagedCachedCollection {
+    const list = this.list;
+    if (!isPagedList(list)) throw new Error('A list page without a source needs a paged cached list');
+    return list;
+  }
+
   private async readFirstPage(): Promise<void> {
+    const list = this.pagedList();
     if (!isOnline()) {
-      this.hasMore = this.list.length > 0;
-      this.show(this.list.length > 0 ? 'copy' : 'offline');
+      this.hasMore = list.length > 0;
+      this.show(list.length > 0 ? 'copy' : 'offline');
       return;
     }
-    this.list.page = 1;
+    list.page = 1;
     try {
-      await this.list.fetch();
+      await list.fetch();
     } catch {
-      this.show(isOnline() ? 'failed' : this.list.length > 0 ? 'copy' : 'offline');
+      this.show(isOnline() ? 'failed' : list.length > 0 ? 'copy' : 'offline');
       return;
     }
-    this.hasMore = this.list.remote.length >= this.list.perPage;
-    this.show(this.list.length > 0 ? 'rows' : 'empty');
+    this.hasMore = list.remote.length >= list.perPage;
+    this.show(list.length > 0 ? 'rows' : 'empty');
   }
 
   private async readNextPage(): Promise<void> {
-    const before = this.list.length;
+    const list = this.pagedList();
+    const before = list.length;
     try {
       if (isOnline()) {
         // A partly filled page is read again; the merge adds only what is not held yet.
-        this.list.page = Math.floor(before / this.list.perPage) + 1;
+        list.page = Math.floor(before / list.perPage) + 1;
         // Server rows only: a later page must never prune the rows of the first ones.
-        await this.list.fetch({ updateFromRemote: true });
-        this.hasMore = this.list.remote.length >= this.list.perPage;
+        await list.fetch({ updateFromRemote: true });
+        this.hasMore = list.remote.length >= list.perPage;
       } else {
-        await this.list.fetchMore({ maxRows: this.list.perPage });
-        this.hasMore = this.list.length - before >= this.list.perPage;
+        await list.fetchMore({ maxRows: list.perPage });
+        this.hasMore = list.length - before >= list.perPage;
       }
     } catch {
       this.show('failed');
       return;
     }
-    this.show(this.list.length > 0 ? (isOnline() ? 'rows' : 'copy') : 'empty');
+    this.show(list.length > 0 ? (isOnline() ? 'rows' : 'copy') : 'empty');
   }
 
   // ---- Showing ------------------------------------------------------------------------------

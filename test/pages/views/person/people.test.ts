@@ -7,7 +7,6 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 vi.mock('../../../../src/helpers/config', async () => (await import('../../../unit/models/support/fakeEdition')).configModule);
 vi.mock('../../../../src/helpers/debug', async () => (await import('../../../unit/models/support/fakeEdition')).debugModule);
 
-import { AccountCollection } from '../../../../src/collections/accounts';
 import { PersonCollection, PERSON_SCOPE_PROFILE } from '../../../../src/collections/persons';
 import PersonController from '../../../../src/controllers/person';
 import { appContext } from '../../../../src/helpers/appContext';
@@ -16,7 +15,6 @@ import { getTableStore } from '../../../../src/lib/store/registry';
 import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import type { AccountModel } from '../../../../src/models/account';
 import { PersonModel } from '../../../../src/models/person';
-import { VersionModel } from '../../../../src/models/version';
 import { CollectionFilter } from '../../../../src/helpers/collectionFilter';
 import { FilterView } from '../../../../src/views/shared/filterView';
 import { PersonIndexView } from '../../../../src/views/person/indexView';
@@ -24,8 +22,9 @@ import { PeopleSearch } from '../../../../src/views/person/peopleSearch';
 import { PersonListView } from '../../../../src/views/person/personListView';
 import { PersonView, type PersonViewOptions } from '../../../../src/views/person/view';
 import { edition } from '../../../unit/models/support/fakeEdition';
-import { PLATFORM_RECORD, flush, useAccountWorld } from '../../../unit/models/support/accountWorld';
+import { flush, useAccountWorld } from '../../../unit/models/support/accountWorld';
 import { catalogue, startFramework, startTemplates } from '../../support/pageSetup';
+import { signedIn } from '../../support/signedIn';
 import { pageChanger } from '../../../../src/lib/pageChanger';
 
 const en = catalogue('en');
@@ -39,15 +38,6 @@ beforeAll(async () => {
   startFramework();
 });
 afterAll(() => destroyFramework());
-
-async function signedIn(modules: Record<string, boolean> = {}): Promise<AccountModel> {
-  const account = new AccountCollection().add({ name: 'Northwind', user_id: 12, version_id: 3 });
-  await account.saveRow();
-  await account.setVelmoraToken('p');
-  appContext.account = account;
-  appContext.version = new VersionModel({ ...PLATFORM_RECORD, modules: { ...PLATFORM_RECORD.modules, ...modules } }, { account });
-  return account;
-}
 
 const personsTable = (account: AccountModel) => getTableStore(account.getDatabaseName(), 'persons');
 const person = (id: number, screenname = `person ${id}`) => ({ id, screenname, about_me: `about ${id}` });

@@ -1,0 +1,91 @@
+// The browser half shared by the benchmarks of one list screen: the app's texts, template
+// helpers and toolkit made ready with an empty page shown first (so the toolkit's first-use costs
+// do not count for the screen), the wait until the screen shows all its rows, the scroll from top
+// to bottom, and the result handed to the Node half.
+import Handlebars from 'handlebars/runtime';
+import en from '../../src/locales/en.json';
+import { MultiLanguageHelper } from '../../src/helpers/multiLanguage';
+import { registerTemplateHelpers } from '../../src/helpers/templateRegistry';
+import { changePage } from '../../src/helpers/ui/pages';
+import { DomView } from '../../src/lib/domView';
+import { createFramework } from '../../src/lib/framework';
+import { renderElement } from '../../src/lib/renderElement';
+import { nextFrame, watched, type Figures } from './frameWatch';
+
+const SCROLL_STEPS = 60;
+
+declare global {
+  interface Window {
+    benchResult?: Record<string, unknown>;
+  }
+}
+
+class EmptyPage extends DomView {
+  override render(): this {
+    this.setElement(renderElement('<div class="page"><div class="page-content"></div></div>'));
+    return this;
+  }
+}
+
+/** Texts in English, the template helpers, no tab bar, the toolkit, and an empty page on screen. */
+export async function startScreenBench(): Promise<void> {
+  MultiLanguageHelper.setCatalogueLoader(async () => en);
+  MultiLanguageHelper.setCurrentLanguageSource(() => 'en');
+  await MultiLanguageHelper.init();
+  registerTemplateHelpers();
+  Handlebars.registerPartial('footer', () => '');
+  createFramework();
+  changePage(new EmptyPage());
+  await nextFrame();
+}
+
+function shownRows(rowSelector: string): number {
+  return document.querySelectorAll(`.view-main .page-current ${rowSelector}`).length;
+}
+
+/** Resolves once a page is the current page and shows that many rows (a screen may draw them in later tasks). */
+function pageShown(rowSelector: string, rows: number): Promise<HTMLElement> {
+  return new Promise((resolve) => {
+    const check = () => {
+      const page = document.querySelector<HTMLElement>('.view-main .page-current');
+      if (page && !page.classList.contains('page-next') && shownRows(rowSelector) >= rows) resolve(page);
+      else requestAnimationFrame(check);
+    };
+    check();
+  });
+}
+
+async function scrollThrough(page: HTMLElement): Promise<void> {
+  const content = page.querySelector<HTMLElement>('.page-content')!;
+  const step = (content.scrollHeight - content.clientHeight) / SCROLL_STEPS;
+  for (let index = 1; index <= SCROLL_STEPS; index++) {
+    content.scrollTop = step * index;
+    await nextFrame();
+  }
+}
+
+export interface ShowAndScroll {
+  show: Figures;
+  scroll: Figures;
+  rows: number;
+}
+
+/** Shows the screen (`open` makes the page change), waits for its rows, then scrolls through them, each watched. */
+export async function showAndScroll(open: () => void, rowSelector: string, rows: number): Promise<ShowAndScroll> {
+  let page: HTMLElement | null = null;
+  const show = await watched(async () => {
+    open();
+    page = await pageShown(rowSelector, rows);
+  });
+  const shown = shownRows(rowSelector);
+  const scroll = await watched(() => scrollThrough(page!));
+  return { show, scroll, rows: shown };
+}
+
+/** Hands the run's result (or its failure) to the Node half, which waits for it. */
+export function publish(run: () => Promise<Record<string, unknown>>): void {
+  run().then(
+    (result) => (window.benchResult = result),
+    (error: unknown) => (window.benchResult = { failed: String(error instanceof Error ? error.stack : error) }),
+  );
+}

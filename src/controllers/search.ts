@@ -1,0 +1,113 @@
+// Route controller `search`: the search page and the search history of the current account. The
+// page (with its list, filter and person count) is kept for the account it was made for and
+// made anew by a route with a group argument, for another account, or after an account switch.
+import { SearchCollection } from '../collections/search';
+import { appContext } from '../helpers/appContext';
+import { EVENT_SWITCH_ACCOUNT, type AppEventHandler } from '../helpers/appEventHandler';
+import { CollectionFilter } from '../helpers/collectionFilter';
+import { t } from '../helpers/multiLanguage';
+import { NavigationHelper } from '../helpers/navigation';
+import { addToSearchHistory, clearSearchHistory, readSearchHistory } from '../helpers/searchHistory';
+import { changePage } from '../helpers/ui/pages';
+import type { AccountModel } from '../models/account';
+import type { TimelineModel } from '../models/timelineItem';
+import { FilterView } from '../views/shared/filterView';
+import { SearchIndex } from '../views/search/indexView';
+
+const GROUP_FIELD = 'group';
+const SORTING_FIELD = 'sorting';
+const TAGS_FIELD = 'tags';
+const SORTINGS = ['relevance', 'date', 'popularity', 'alphabetical'] as const;
+
+interface SearchPage {
+  account: AccountModel;
+  view: SearchIndex;
+}
+
+let searchPage: SearchPage | null = null;
+
+function currentAccount(): AccountModel | null {
+  return (appContext.account as AccountModel | null | undefined) ?? null;
+}
+
+function groupsOf(account: AccountModel) {
+  return appContext.collectionManager?.groupCollection(account.id)?.models ?? [];
+}
+
+/** The group, sorting and tag fields, with the account's groups as options. */
+function searchFilter(account: AccountModel): CollectionFilter {
+  const filter = new CollectionFilter();
+  filter.addField(GROUP_FIELD, t('general.group'));
+  filter.addOption(GROUP_FIELD, t('filter.all'), 'all', 'check-square');
+  filter.addOption(GROUP_FIELD, t('filter.all_incl_inactive'), 'all_incl_inactive', 'plus-square');
+  for (const group of groupsOf(account)) {
+    filter.addOption(GROUP_FIELD, String(group.get('name') ?? ''), 'group-' + String(group.id), '', group.getAvatarUrl('large_thumb_url'), t('general.group_plural'), undefined, group.getAvatarPlaceHolderUrl());
+  }
+  filter.addField(SORTING_FIELD, t('filter.sorting'));
+  for (const sorting of SORTINGS) filter.addOption(SORTING_FIELD, t('filter.sorting_' + sorting), sorting);
+  filter.addTagsField(TAGS_FIELD, t('thought.tags'));
+  return filter;
+}
+
+/** The settings a route opens the page with: a group (unless "null") and the tags separated by ",". */
+function routeSettings(groupId: string | undefined, tags: string | undefined): Record<string, string | string[]> {
+  const settings: Record<string, string | string[]> = {};
+  if (groupId !== undefined && groupId !== '' && groupId !== 'null') settings[GROUP_FIELD] = 'group-' + groupId;
+  if (tags !== undefined && tags !== '') settings[TAGS_FIELD] = tags.split(',');
+  return settings;
+}
+
+function openHit(hit: TimelineModel): void {
+  const address = hit.get('item_url');
+  if (typeof address === 'string' && address !== '') NavigationHelper.navigateTo(address);
+}
+
+function createSearchPage(account: AccountModel, groupId: string | undefined, tags: string | undefined): SearchPage {
+  const filter = searchFilter(account);
+  filter.fromString(JSON.stringify(routeSettings(groupId, tags)));
+  const collection = new SearchCollection([], { account, version: appContext.version ?? null });
+  const names = new Map(groupsOf(account).map((group) => [String(group.id), String(group.get('name') ?? '')]));
+  const view = new SearchIndex({
+    collection,
+    filterView: new FilterView(filter),
+    peopleModule: appContext.version?.hasModule('people') === true,
+    history: () => readSearchHistory(account),
+    onFound: (text) => addToSearchHistory(account, text),
+    onClearHistory: () => clearSearchHistory(account),
+    // As a component: "/" and "#" in the text must not become route separators.
+    onPersonSearch: (text) => NavigationHelper.navigateInternally('person/index/' + encodeURIComponent(text.replace('*', '')) + '/profile'),
+    onOpen: openHit,
+    groupName: (id) => names.get(String(id)),
+  });
+  collection.setCollectionFilter(filter, () => void view.searchAgain());
+  return { account, view };
+}
+
+export const SearchController = {
+  /** Forgets the page when another account becomes current. */
+  initialize(): void {
+    (appContext.appEventHandler as AppEventHandler | undefined)?.addEventListener(EVENT_SWITCH_ACCOUNT, () => {
+      searchPage = null;
+    });
+  },
+
+  /** The search page; a group argument (also "null") opens a new one with that group and the tags preset. */
+  index(groupId?: string, tags?: string): void {
+    const account = currentAccount();
+    if (!account) return;
+    if (!searchPage || searchPage.account !== account || groupId !== undefined) searchPage = createSearchPage(account, groupId, tags);
+    changePage(searchPage.view);
+  },
+
+  addToHistory(text?: string): void {
+    const account = currentAccount();
+    if (account && typeof text === 'string') addToSearchHistory(account, text);
+  },
+
+  clearHistory(): void {
+    const account = currentAccount();
+    if (account) clearSearchHistory(account);
+  },
+};
+
+export default SearchController;

@@ -1,0 +1,188 @@
+// What the search page lists: the hits of the submitted text (or of the filter's tags alone),
+// page by page, with the count of colleagues whose profile holds the same text. It is the page's
+// row source on the list page frame and lives as long as the page.
+//
+// Every search gets a number; an answer (a first page, a later page or a person count) that
+// arrives after a newer search started is dropped, so the latest search alone fills the page.
+import { PersonCollection, PERSON_SCOPE_PROFILE } from '../../collections/persons';
+import type { SearchCollection, SearchSettings } from '../../collections/search';
+import { CHANNEL_REMOTE, isOnline } from '../../lib/storage';
+import type { ListPageRead, ListPageSource } from '../shared/listPageView';
+
+/** Typed texts shorter than this search nothing. */
+export const SEARCH_CHARACTER_THRESHOLD = 3;
+export const ITEMS_PER_PAGE = 20;
+
+/** What the next first read does: nothing (the history shows), a submitted search, or the current search again. */
+type FirstRead = 'idle' | 'submitted' | 'again';
+
+export interface SearchSourceOptions {
+  /** The shown hits, with the page's filter attached; its account is that of every read. */
+  collection: SearchCollection;
+  /** A submitted search found something: its text goes into the history. */
+  onFound: (text: string) => void;
+  /** The number of colleagues found for the text of a submitted search; null when it failed. */
+  onPersonCount: (count: number | null) => void;
+}
+
+/** The settings of a search text: trimmed, split at every single space; the filter adds groups, order and tags. */
+export function pageSearchSettings(text: string): SearchSettings {
+  return {
+    keywords: text.trim().split(' '),
+    groupIncludeInactive: false,
+    resultsIncludeSponsored: true,
+    resultsOrder: 'relevance',
+    resultsPerPage: ITEMS_PER_PAGE,
+    resultsPage: 1,
+  };
+}
+
+/** A search is sent for three characters or more, or for no text at all when tags are chosen. */
+export function isSearchable(settings: SearchSettings): boolean {
+  const joined = (settings.keywords ?? []).join(' ');
+  return joined.length >= SEARCH_CHARACTER_THRESHOLD || (joined === '' && (settings.tags ?? []).length > 0);
+}
+
+export class SearchSource implements ListPageSource {
+  private readonly list: SearchCollection;
+  private readonly onFound: (text: string) => void;
+  private readonly onPersonCount: (count: number | null) => void;
+  private searchText = '';
+  private firstRead: FirstRead = 'again';
+  private currentPage = 1;
+  /** Results (not sponsored) shown: paging goes by these. */
+  private results = 0;
+  private searchNumber = 0;
+  /** The settings of the search shown, reused for its later pages; null while none is shown. */
+  private settings: SearchSettings | null = null;
+  private personCount = 0;
+
+  constructor(options: SearchSourceOptions) {
+    this.list = options.collection;
+    this.onFound = options.onFound;
+    this.onPersonCount = options.onPersonCount;
+    this.list.setValidateSearchSettings(isSearchable);
+  }
+
+  /** The text of the last search, as typed. */
+  get text(): string {
+    return this.searchText;
+  }
+
+  /** No search is shown: the page shows the history instead of results. */
+  get idle(): boolean {
+    return this.settings === null;
+  }
+
+  /** The colleagues found for the last submitted text. */
+  get persons(): number {
+    return this.personCount;
+  }
+
+  /**
+   * Takes the text of the search bar; false when nothing is to be read (typing a text of
+   * three characters or more searches only once it is submitted).
+   */
+  take(text: string, submitted: boolean): boolean {
+    if (!submitted && text === this.searchText) return false;
+    this.searchText = text;
+    if (text.length < SEARCH_CHARACTER_THRESHOLD) {
+      this.firstRead = 'idle';
+      return true;
+    }
+    if (!submitted) return false;
+    this.firstRead = 'submitted';
+    return true;
+  }
+
+  /** The next first read searches again with the text and the filter as they stand (a filter change, a refresh). */
+  again(text: string): void {
+    this.searchText = text;
+    this.firstRead = 'again';
+  }
+
+  async first(): Promise<ListPageRead> {
+    const read = this.firstRead;
+    this.firstRead = 'again';
+    const number = ++this.searchNumber;
+    this.list.reset();
+    this.currentPage = 1;
+    this.results = 0;
+    this.settings = null;
+    // A new text has its own colleagues; a filter change keeps the count of the text.
+    if (read !== 'again') this.personCount = 0;
+    if (read === 'idle') return { more: false, state: 'rows' };
+    const text = this.searchText;
+    const settings = pageSearchSettings(text);
+    if (!isOnline()) {
+      // Offline only a search that would be sent says so; anything else shows the history.
+      this.list.setSearchSettings(settings);
+      return { more: false, state: isSearchable(settings) ? 'offline' : 'rows' };
+    }
+    if (read === 'submitted') void this.countPersons(number, text);
+    const found = await this.readPage(number, settings);
+    if (found === null) return { more: false, state: 'rows' };
+    this.settings = settings;
+    if (read === 'submitted' && this.list.length > 0) this.onFound(text);
+    return { more: this.hasNextPage(found), state: this.list.length > 0 ? 'rows' : 'empty' };
+  }
+
+  async next(): Promise<ListPageRead> {
+    const settings = this.settings;
+    if (!settings || this.results === 0 || this.results % ITEMS_PER_PAGE !== 0) return { more: false };
+    const number = this.searchNumber;
+    this.currentPage++;
+    let found: number | null;
+    try {
+      found = await this.readPage(number, { ...settings, resultsPage: this.currentPage });
+    } catch {
+      // The page is asked again at the next end of the list.
+      if (number === this.searchNumber) this.currentPage--;
+      return { more: true, state: 'failed' };
+    }
+    if (found === null) return { more: false };
+    return { more: this.hasNextPage(found) };
+  }
+
+  private hasNextPage(found: number): boolean {
+    return found > 0 && this.results % ITEMS_PER_PAGE === 0;
+  }
+
+  /**
+   * Reads one page into the list while the search is the latest; resolves with the number of
+   * results it brought, or null when the validator refused it or a newer search replaced it.
+   */
+  private readPage(number: number, settings: SearchSettings): Promise<number | null> {
+    const before = this.list.length;
+    return new Promise((resolve, reject) => {
+      const request = this.list.fetch({
+        searchSettings: settings,
+        remove: false,
+        stillWanted: () => number === this.searchNumber,
+        success: () => {
+          const added = this.list.models.slice(before).filter((hit) => hit.get('sponsored') !== true).length;
+          this.results += added;
+          resolve(added);
+        },
+        error: () => reject(new Error('The search failed')),
+      });
+      if (request === false) resolve(null);
+      // A dropped answer calls neither callback: the request's end settles it.
+      else Promise.resolve(request).then(() => resolve(null), () => resolve(null));
+    });
+  }
+
+  private async countPersons(number: number, text: string): Promise<void> {
+    const persons = new PersonCollection([], { account: this.list.getAccount(), version: this.list.getVersion() });
+    let count: number | null;
+    try {
+      await persons.fetch({ channel: CHANNEL_REMOTE, searchKeyword: text.replace('*', ''), scope: PERSON_SCOPE_PROFILE, page: 1, perPage: ITEMS_PER_PAGE });
+      count = persons.length;
+    } catch {
+      count = null;
+    }
+    if (number !== this.searchNumber) return;
+    this.personCount = count ?? 0;
+    this.onPersonCount(count);
+  }
+}

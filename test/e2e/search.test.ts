@@ -1,0 +1,149 @@
+// Search as a member uses it, in the built browser app against the simulated platforms: a word
+// with its highlighted hits, the group and sorting chips, a post's and a colleague's hit opened
+// and left again to the same results, the person count, a page the platform refuses, and the history, which
+// survives a restart and belongs to one account only.
+import type { Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openBrowserBuild, type OpenedApp } from './support/app';
+import { catalogueText } from './support/catalogues';
+import { launchChromium } from './support/chromium';
+import { addAccount, coldStart, CURRENT_PAGE, waitForHash } from './support/nav';
+import { SECOND_PLATFORM_ADDRESS, signInBrowserBuild } from './support/signIn';
+
+const PAGE = `${CURRENT_PAGE}#search-page`;
+const TITLES = `${PAGE} .list-page-rows .search-result-title`;
+const HISTORY = `${PAGE} .search-history-area:not([hidden])`;
+
+let browser: Browser;
+let app: OpenedApp;
+beforeAll(async () => {
+  browser = await launchChromium();
+  app = await openBrowserBuild(browser);
+  await signInBrowserBuild(app.page);
+});
+afterAll(async () => {
+  await app?.close();
+  await browser?.close();
+});
+
+async function go(page: Page, hash: string): Promise<void> {
+  await page.evaluate((route) => {
+    location.hash = route;
+  }, hash);
+}
+
+const titles = (page: Page) => page.$$eval(TITLES, (cells) => cells.map((cell) => cell.textContent?.trim() ?? ''));
+
+async function submit(page: Page, text: string): Promise<void> {
+  await page.fill(`${PAGE} .search-input`, text);
+  await page.press(`${PAGE} .search-input`, 'Enter');
+}
+
+async function waitForTitles(page: Page, check: (shown: string[]) => boolean, what: string): Promise<string[]> {
+  let shown: string[] = [];
+  await expect
+    .poll(async () => {
+      shown = await titles(page);
+      return check(shown);
+    }, { timeout: 15000, message: what })
+    .toBe(true);
+  return shown;
+}
+
+const historyTexts = (page: Page) => page.$$eval(`${HISTORY} .search-history-row`, (rows) => rows.map((row) => row.textContent?.trim() ?? ''));
+
+describe('searching the platform', () => {
+  it('finds a word with its highlights, narrows the hits by group and sorting, and opens a post\'s hit and comes back', async () => {
+    const { page } = app;
+    await go(page, '#search/index');
+    await page.waitForSelector(`${HISTORY} .search-explain`);
+    expect(await page.textContent(`${HISTORY} .search-explain`)).toBe(catalogueText('nl', 'search.explain_1'));
+
+    await submit(page, 'aurora');
+    const all = await waitForTitles(page, (shown) => shown.includes('Aurora naming poll') && shown.includes('Aurora Launch'), 'the hits of "aurora"');
+    expect(all).toEqual(expect.arrayContaining(['The Aurora timeline', 'Notes from the Aurora retro', 'Aurora launch party']));
+    // The platform's highlights stay, as bare marks; the history makes way for the results.
+    const marks = await page.$$eval(`${PAGE} .search-result-title mark`, (found) => found.map((mark) => [mark.textContent, mark.attributes.length]));
+    expect(marks.length).toBeGreaterThan(3);
+    expect(marks.every(([text, attributes]) => String(text).toLowerCase() === 'aurora' && attributes === 0)).toBe(true);
+    expect(await page.$(HISTORY)).toBeNull();
+
+    // The group chip: only the hits of that group (the group itself is not in a group).
+    await page.click(`${PAGE} .filter-chip[data-filter-field="group"]`);
+    await page.click(`.popover.modal-in .filter-option[data-name="Aurora Launch"]`);
+    await waitForTitles(page, (shown) => shown.length > 0 && !shown.includes('Aurora Launch'), 'the hits of the group');
+    // Sorting by date puts the newest first: the article of 6 hours ago before the post of 8.
+    await page.click(`${PAGE} .filter-chip[data-filter-field="sorting"]`);
+    await page.click(`.popover.modal-in .filter-option[data-value="date"]`);
+    await waitForTitles(page, (shown) => shown[0] === 'The Aurora timeline' && shown[1] === 'Aurora naming poll', 'the hits by date');
+    await app.screenshot('search-results');
+
+    // A post among the hits opens on its page; back, the same hits in the same order.
+    await page.locator(`${PAGE} .list-page-row`).filter({ has: page.locator('.search-result-title', { hasText: /^Aurora naming poll$/ }) }).locator('.list-page-open').click();
+    await waitForHash(page, '#post/view/820');
+    await page.waitForSelector(`${CURRENT_PAGE}.content-detail-page[data-item="820"] .content-title`);
+    await page.goBack();
+    await waitForHash(page, '#search/index');
+    await waitForTitles(page, (shown) => shown[0] === 'The Aurora timeline' && shown[1] === 'Aurora naming poll', 'the same hits after the post');
+  });
+
+  it('counts the colleagues found, opens a colleague\'s hit and comes back to the same results', async () => {
+    const { page } = app;
+    await page.click(`${PAGE} .filter-chip[data-filter-field="group"]`);
+    await page.click(`.popover.modal-in .filter-option[data-value="all"]`);
+    await submit(page, 'jansen');
+    await waitForTitles(page, (shown) => shown.includes('Bram Jansen'), 'the colleague among the hits');
+    await page.waitForSelector(`${PAGE} .search-person:not([hidden]) .found-person-count:text-is("1")`);
+
+    await page.locator(`${PAGE} .list-page-row`).filter({ has: page.locator('.search-result-title', { hasText: /^Bram Jansen$/ }) }).locator('.list-page-open').click();
+    await waitForHash(page, '#person/view/23');
+    await page.waitForSelector(`${CURRENT_PAGE}.person-page .person-name:has-text("Bram Jansen")`);
+    await page.goBack();
+    await waitForHash(page, '#search/index');
+    await waitForTitles(page, (shown) => shown.includes('Bram Jansen'), 'the same hits again');
+    expect(await page.inputValue(`${PAGE} .search-input`)).toBe('jansen');
+
+    // The person row leads to the people search within profiles.
+    await page.click(`${PAGE} .search-person-row`);
+    await waitForHash(page, '#person/index');
+    await page.waitForSelector(`${CURRENT_PAGE}#people-page .person-name:text-is("Bram Jansen")`);
+  });
+
+  it('says so when the platform refuses a search, and searches again at a refresh', async () => {
+    const { page } = app;
+    await go(page, '#search/index');
+    await page.waitForSelector(PAGE);
+    app.demo.platforms.intranet.faults.once({ method: 'GET', path: '/api/search', status: 500 });
+    await submit(page, 'machines');
+    await page.waitForSelector(`${PAGE}[data-list-state="failed"]`);
+    expect(await page.$(HISTORY)).toBeNull();
+    await page.click(`${PAGE} .list-page-refresh`);
+    await waitForTitles(page, (shown) => shown.includes('New coffee machines'), 'the hits after a refresh');
+    expect(await page.$(HISTORY)).toBeNull();
+  });
+
+  it('keeps the history over a restart, in this account only', async () => {
+    const { page } = app;
+    // Nothing found: no history entry.
+    await submit(page, 'zzyzx');
+    await page.waitForSelector(`${PAGE}[data-list-state="empty"]`);
+    expect(await page.textContent(`${PAGE} .list-page-state`)).toBe(catalogueText('nl', 'general.no_results'));
+
+    await coldStart(page);
+    await page.waitForSelector(`${CURRENT_PAGE} #menuButton`, { timeout: 30000 });
+    await go(page, '#search/index');
+    await page.waitForSelector(HISTORY);
+    expect(await historyTexts(page)).toEqual(['jansen', 'aurora']);
+    // A history row searches again.
+    await page.locator(`${HISTORY} .search-history-row`, { hasText: /^aurora$/ }).click();
+    await waitForTitles(page, (shown) => shown.includes('Aurora naming poll'), 'the hits of a history row');
+    expect(await page.inputValue(`${PAGE} .search-input`)).toBe('aurora');
+
+    await addAccount(page, SECOND_PLATFORM_ADDRESS, null);
+    await page.waitForSelector(`${CURRENT_PAGE} #menuButton`, { timeout: 30000 });
+    await go(page, '#search/index');
+    await page.waitForSelector(`${HISTORY} .search-explain`);
+    expect(await historyTexts(page)).toEqual([]);
+  });
+});

@@ -1,0 +1,354 @@
+// The search page over a real account row and a fake platform: the three-character threshold,
+// the history (added only for a search that found something), the latest search winning over
+// answers that come late, pages of 20 (a failed page asked again), the person count and its
+// link, the filter chips and the routes' presets, and hits reduced to text and bare highlights.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../../../../src/helpers/config', async () => (await import('../../../unit/models/support/fakeEdition')).configModule);
+vi.mock('../../../../src/helpers/debug', async () => (await import('../../../unit/models/support/fakeEdition')).debugModule);
+
+import { SearchCollection } from '../../../../src/collections/search';
+import SearchController from '../../../../src/controllers/search';
+import { appContext } from '../../../../src/helpers/appContext';
+import { CollectionFilter } from '../../../../src/helpers/collectionFilter';
+import { NavigationHelper } from '../../../../src/helpers/navigation';
+import { readSearchHistory } from '../../../../src/helpers/searchHistory';
+import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
+import { destroyFramework } from '../../../../src/lib/framework';
+import { setOnlineCheck } from '../../../../src/lib/storage';
+import { pageChanger } from '../../../../src/lib/pageChanger';
+import type { AccountModel } from '../../../../src/models/account';
+import { TimelineModel } from '../../../../src/models/timelineItem';
+import { SearchIndexItemView } from '../../../../src/views/search/indexItemView';
+import { SearchIndex } from '../../../../src/views/search/indexView';
+import { FilterView } from '../../../../src/views/shared/filterView';
+import { flush, useAccountWorld } from '../../../unit/models/support/accountWorld';
+import { catalogue, startFramework, startTemplates } from '../../support/pageSetup';
+import { signedIn } from '../../support/signedIn';
+import { standInScope } from '../../../unit/support/currentScope';
+
+const en = catalogue('en');
+const SEARCH = '/api/search';
+const USERS = '/api/users';
+const world = useAccountWorld();
+const server = () => world.bed.server;
+
+beforeAll(async () => {
+  await startTemplates();
+  registerTemplateHelpers();
+  startFramework();
+});
+afterAll(() => destroyFramework());
+
+const hit = (id: number, title = `hit ${id}`, extra: Record<string, unknown> = {}) => ({ id, type: 'FreeThought', title, item_url: `https://intranet.demo.test/thoughts/${id}`, ...extra });
+const hits = (from: number, count: number) => Array.from({ length: count }, (_, index) => hit(from + index));
+const query = (request: { url: string }) => new URL(request.url).searchParams;
+const searches = () => server().requestsTo('GET', SEARCH).map(query);
+const keywordsOf = (params: URLSearchParams) => params.getAll('keywords[or][]').join(' ');
+
+/** The platform's search: `found(keywords, page)` gives that page's results (and sponsored hits). */
+function serveSearch(found: (keywords: string, page: number) => { result: unknown[]; sponsored?: unknown[] } | number): void {
+  server().on('GET', SEARCH, (request) => {
+    const answer = found(keywordsOf(query(request)), Number(query(request).get('page')));
+    return typeof answer === 'number' ? { status: answer, body: { errors: ['refused'] } } : { body: { search: answer } };
+  });
+}
+
+function servePeople(count: number): void {
+  server().on('GET', USERS, { body: { users: Array.from({ length: count }, (_, index) => ({ id: index + 1, screenname: `person ${index}` })) } });
+}
+
+interface Page {
+  view: SearchIndex;
+  filter: CollectionFilter;
+  opened: TimelineModel[];
+  personSearches: string[];
+}
+
+function searchPage(account: AccountModel): Page {
+  const filter = new CollectionFilter();
+  filter.addField('group', 'Group');
+  filter.addField('sorting', 'Sorting');
+  filter.addOption('sorting', 'Date', 'date');
+  filter.addTagsField('tags', 'Tags');
+  const collection = new SearchCollection([], { account, version: appContext.version ?? null });
+  const page: Page = { view: null as never, filter, opened: [], personSearches: [] };
+  page.view = new SearchIndex({
+    collection,
+    filterView: new FilterView(filter),
+    peopleModule: true,
+    history: () => readSearchHistory(account),
+    onFound: (text) => SearchController.addToHistory(text),
+    onClearHistory: () => SearchController.clearHistory(),
+    onPersonSearch: (text) => page.personSearches.push(text),
+    onOpen: (record) => page.opened.push(record),
+  });
+  collection.setCollectionFilter(filter, () => void page.view.searchAgain());
+  show(page.view);
+  return page;
+}
+
+function show(view: SearchIndex): void {
+  view.render();
+  document.getElementById('app')!.replaceChildren(view.el);
+}
+
+const titles = (view: SearchIndex) => view.findAll('.list-page-rows .search-result-title').map((cell) => cell.textContent);
+const historyShown = (view: SearchIndex) => view.find<HTMLElement>('.search-history-area')!.hidden === false;
+const historyRows = (view: SearchIndex) => view.findAll('.search-history-row').map((row) => row.textContent?.trim());
+
+describe('the search page', () => {
+  it('searches only a submitted text of three characters or more, and adds to the history only what found something', async () => {
+    const account = await signedIn({ people: true });
+    serveSearch((keywords) => (keywords === 'nothing' ? { result: [] } : { result: [hit(1, `found ${keywords}`)] }));
+    servePeople(0);
+    const { view, opened } = searchPage(account);
+    await view.settled();
+    expect(historyShown(view)).toBe(true);
+    expect(view.find('.search-explain')!.textContent).toBe(en.search.explain_1);
+
+    await view.search('ab', 'soft');
+    await view.search('abc', 'soft');
+    expect(searches()).toHaveLength(0);
+    await view.search('ab', 'hard');
+    expect(searches()).toHaveLength(0);
+    expect(historyShown(view)).toBe(true);
+
+    await view.search('budget plan', 'hard');
+    expect(searches().map(keywordsOf)).toEqual(['budget plan']);
+    expect(titles(view)).toEqual(['found budget plan']);
+    expect(historyShown(view)).toBe(false);
+    await view.search('nothing', 'hard');
+    expect(view.find('[role="status"]')!.textContent).toBe(en.general.no_results);
+    expect(readSearchHistory(account)).toEqual(['budget plan']);
+
+    // Typing two characters clears the results and shows the history with that search.
+    await view.search('bu', 'soft');
+    expect(titles(view)).toEqual([]);
+    expect(historyRows(view)).toEqual(['budget plan']);
+    view.find<HTMLElement>('.search-history-row')!.click();
+    await flush();
+    await view.settled();
+    expect(view.find<HTMLInputElement>('.search-input')!.value).toBe('budget plan');
+    expect(searches().map(keywordsOf).at(-1)).toBe('budget plan');
+    view.find<HTMLElement>('.list-page-open')!.click();
+    expect(opened.map((record) => record.get('title'))).toEqual(['found budget plan']);
+
+    // Clearing the history leaves the explanation.
+    await view.search('', 'soft');
+    view.find<HTMLElement>('.search-history-clear')!.click();
+    expect(account.get('search_history')).toBe('[]');
+    expect(historyRows(view)).toEqual([]);
+    expect(view.find('.search-explain')!.textContent).toBe(en.search.explain_1);
+  });
+
+  it('shows the latest search only, and its history entry, whichever answer comes last', async () => {
+    const account = await signedIn({ people: true });
+    servePeople(0);
+    const answers: Record<string, () => void> = {};
+    server().on('GET', SEARCH, (request) => new Promise((resolve) => (answers[keywordsOf(query(request))] = () => resolve({ body: { search: { result: [hit(1, keywordsOf(query(request)))] } } }))));
+    const { view } = searchPage(account);
+    await view.settled();
+    const first = view.search('budget', 'hard');
+    const second = view.search('report', 'hard');
+    await vi.waitFor(() => expect(Object.keys(answers).sort()).toEqual(['budget', 'report']));
+    answers.report!();
+    await second;
+    answers.budget!();
+    await first;
+    await flush();
+    expect(titles(view)).toEqual(['report']);
+    expect(readSearchHistory(account)).toEqual(['report']);
+  });
+
+  it('drops a later page of a search that a newer one replaced', async () => {
+    const account = await signedIn({ people: true });
+    servePeople(0);
+    let releasePage2: () => void = () => undefined;
+    server().on('GET', SEARCH, (request) => {
+      const params = query(request);
+      if (params.get('page') === '2') return new Promise((resolve) => (releasePage2 = () => resolve({ body: { search: { result: hits(500, 20) } } })));
+      return { body: { search: { result: keywordsOf(params) === 'many' ? hits(1, 20) : [hit(900, 'newer')] } } };
+    });
+    const { view } = searchPage(account);
+    await view.settled();
+    await view.search('many', 'hard');
+    const paging = view.loadMore();
+    await vi.waitFor(() => expect(searches().map((params) => params.get('page'))).toEqual(['1', '2']));
+    await view.search('newer', 'hard');
+    releasePage2();
+    await paging;
+    await flush();
+    expect(titles(view)).toEqual(['newer']);
+  });
+
+  it('shows a search text with markup and quotes as text in its history', async () => {
+    const account = await signedIn({ people: true });
+    servePeople(0);
+    serveSearch(() => ({ result: [hit(1)] }));
+    const { view } = searchPage(account);
+    await view.settled();
+    const typed = '<img src=x onerror="alert(1)"> "quoted" & more';
+    await view.search(typed, 'hard');
+    await view.search('', 'soft');
+    expect(historyRows(view)).toEqual([typed]);
+    expect(view.find<HTMLElement>('.search-history-row')!.dataset.text).toBe(typed);
+    expect(view.find('.search-history-area img')).toBeNull();
+    expect(searches()[0]!.getAll('keywords[or][]')).toEqual(['<img', 'src=x', 'onerror="alert(1)">', '"quoted"', '&', 'more']);
+  });
+
+  it('asks page 2 after 20 results (sponsored hits not counted), again after a failure, and nothing after a short page', async () => {
+    const account = await signedIn({ people: true });
+    servePeople(0);
+    let failPage2 = true;
+    serveSearch((keywords, page) => {
+      if (keywords === 'few') return { result: hits(1, 12) };
+      if (page === 2 && failPage2) return 500;
+      return page === 1 ? { result: hits(1, 20), sponsored: hits(900, 3) } : { result: hits(100, 5) };
+    });
+    const { view } = searchPage(account);
+    await view.settled();
+    await view.search('many', 'hard');
+    expect(titles(view)).toHaveLength(23);
+    expect(view.findAll('.search-result-sponsored')).toHaveLength(3);
+    await view.loadMore();
+    expect(view.currentState()).toBe('failed');
+    failPage2 = false;
+    await view.loadMore();
+    expect(titles(view)).toHaveLength(28);
+    await view.loadMore();
+    await view.search('few', 'hard');
+    await view.loadMore();
+    expect(searches().map((params) => [keywordsOf(params), params.get('page')])).toEqual([
+      ['many', '1'],
+      ['many', '2'],
+      ['many', '2'],
+      ['few', '1'],
+    ]);
+  });
+
+  it.each([
+    [20, '20+'],
+    [7, '7'],
+    [0, null],
+  ])('shows %i colleagues found as %s', async (count, shown) => {
+    const account = await signedIn({ people: true });
+    serveSearch(() => ({ result: [hit(1)] }));
+    servePeople(count);
+    const page = searchPage(account);
+    await page.view.settled();
+    await page.view.search('*anna*', 'hard');
+    await vi.waitFor(() => expect(server().requestsTo('GET', USERS)).toHaveLength(1));
+    await flush();
+    const row = page.view.find<HTMLElement>('.search-person')!;
+    expect(query(server().requestsTo('GET', USERS)[0]!).get('search[keyword]')).toBe('*anna**');
+    expect(query(server().requestsTo('GET', USERS)[0]!).get('search[selection]')).toBe('profile');
+    expect(row.hidden).toBe(shown === null);
+    if (shown !== null) expect(row.querySelector('.found-person-count')!.textContent).toBe(shown);
+    page.view.find<HTMLElement>('.search-person-row')!.click();
+    expect(page.personSearches).toEqual(['*anna*']);
+  });
+
+  it('searches again at a chip change with the text in the bar, without a history entry', async () => {
+    const account = await signedIn({ people: true });
+    serveSearch(() => ({ result: [hit(1)] }));
+    servePeople(0);
+    const { view, filter } = searchPage(account);
+    await view.settled();
+    view.find<HTMLInputElement>('.search-input')!.value = 'plans';
+    filter.setSetting('sorting', 'date');
+    await flush();
+    await view.settled();
+    expect(searches().map((params) => [keywordsOf(params), params.get('order')])).toEqual([['plans', 'date']]);
+    expect(readSearchHistory(account)).toEqual([]);
+    expect(server().requestsTo('GET', USERS)).toHaveLength(0);
+  });
+
+  it('offline, shows the history, and says that a search needs a connection', async () => {
+    const account = await signedIn({ people: true });
+    setOnlineCheck(() => false);
+    try {
+      const { view } = searchPage(account);
+      await view.settled();
+      expect(historyShown(view)).toBe(true);
+      await view.search('budget', 'hard');
+      expect(view.find('[role="status"]')!.textContent).toBe(en.search.offline);
+      expect(historyShown(view)).toBe(false);
+      expect(searches()).toHaveLength(0);
+    } finally {
+      setOnlineCheck(null);
+    }
+  });
+});
+
+describe('the search routes', () => {
+  it('a tag route searches at once with an empty keyword; a group route waits for a text; a plain one keeps the page', async () => {
+    await signedIn({ people: true });
+    serveSearch(() => ({ result: [hit(1)] }));
+    SearchController.index('null', 'hr,policy');
+    const tagged = pageChanger.next as SearchIndex;
+    show(tagged);
+    await tagged.settled();
+    expect(searches().map((params) => [params.getAll('keywords[or][]'), params.getAll('tags[and][]')])).toEqual([[[''], ['hr', 'policy']]]);
+    SearchController.index();
+    expect(pageChanger.next).toBe(tagged);
+
+    SearchController.index('12');
+    const grouped = pageChanger.next as SearchIndex;
+    expect(grouped).not.toBe(tagged);
+    show(grouped);
+    await grouped.settled();
+    expect(searches()).toHaveLength(1);
+    await grouped.search('plans', 'hard');
+    expect(searches()[1]!.getAll('group_ids[]')).toEqual(['12']);
+  });
+
+  it('the person row opens the people search within profiles, its text as one route argument', async () => {
+    await signedIn({ people: true });
+    serveSearch(() => ({ result: [hit(1)] }));
+    servePeople(3);
+    const navigate = vi.spyOn(NavigationHelper, 'navigateInternally').mockImplementation(() => undefined);
+    SearchController.index('null');
+    const view = pageChanger.next as SearchIndex;
+    show(view);
+    await view.settled();
+    await view.search('*R/D #1', 'hard');
+    await vi.waitFor(() => expect(view.find<HTMLElement>('.search-person')!.hidden).toBe(false));
+    view.find<HTMLElement>('.search-person-row')!.click();
+    expect(navigate).toHaveBeenCalledWith('person/index/R%2FD%20%231/profile');
+    navigate.mockRestore();
+  });
+});
+
+describe('a hit', () => {
+  const row = (attributes: Record<string, unknown>) => {
+    const holder = document.createElement('div');
+    holder.innerHTML = new SearchIndexItemView(new TimelineModel(attributes, standInScope()), { groupName: (id) => (id === 9 ? 'Green & <Co>' : undefined), now: () => new Date(2026, 2, 10, 15) }).render();
+    return holder;
+  };
+
+  it('keeps only bare highlights of its title and text: no attribute, no element formed from the remains', () => {
+    const shown = row({
+      id: 5,
+      title: '<b>Plan</b> <mark onmouseover="alert(1)" class="x">budget</mark> <<b>img src=x onerror=alert(1)>',
+      text: '<p><strong>bold</strong> and <mark>budget</mark> <script>alert(1)</script></p>',
+      group_id: 9,
+    });
+    const title = shown.querySelector('.search-result-title')!.innerHTML;
+    expect(title).toMatch(/^Plan <mark>budget<\/mark> /);
+    expect(title).not.toMatch(/<img/);
+    expect(shown.querySelector('.search-result-text')!.innerHTML).toBe('bold and <mark>budget</mark> alert(1)');
+    expect(shown.querySelectorAll('img, script, b, strong, [onmouseover]')).toHaveLength(0);
+    expect(shown.querySelector('.search-result-subtitle')!.textContent).toContain('in Green & <Co>');
+  });
+
+  it.each([
+    ['no text at all', { id: 1, title: 't' }, null, false],
+    ['a formal item revised today at midnight', { id: 2, title: 't', formal: true, revised_at: new Date(2026, 2, 10).toISOString(), description: 'd' }, 'd', true],
+    ['a formal item revised tomorrow', { id: 3, title: 't', formal: true, revised_at: new Date(2026, 2, 11).toISOString(), body: 'b' }, 'b', false],
+  ])('with %s', (_case, attributes, text, expired) => {
+    const shown = row(attributes);
+    expect(shown.querySelector('.search-result-text')?.textContent ?? null).toBe(text);
+    expect(shown.querySelector('.search-formal-expired') !== null).toBe(expired);
+  });
+});
