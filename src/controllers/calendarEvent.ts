@@ -17,7 +17,7 @@ import { CHANNEL_LOCAL } from '../lib/storage';
 import type { UnifiedContentModel } from '../models/unifiedContent';
 import { changeOwnState, openAttendeeList, type StateChangeOutcome } from './calendarEventAttendance';
 import { eventPage, toggleCommentLike } from './calendarEventPage';
-import { setCalendarCurrentView, setCalendarEventPage } from './calendarEventViews';
+import { setCalendarCurrentView } from './calendarEventViews';
 import { CalendarEventIndexView, type FilterGroup } from '../views/calendarEvent/indexView';
 
 export const DEFAULT_EVENT_FILTER = '{"view":"my_groups","period":"future","status":"all"}';
@@ -106,9 +106,7 @@ export const CalendarEventController = {
   /** The event page, scrolled to the comment when one is named; it is the page shown last from here on. */
   view(eventId?: unknown, commentId?: unknown): Promise<void> {
     const loading = eventPage.actions.view(eventId, commentId);
-    const page = eventPage.currentView();
-    setCalendarCurrentView(page);
-    setCalendarEventPage(page);
+    setCalendarCurrentView(eventPage.currentView());
     return loading;
   },
 
@@ -183,7 +181,6 @@ export const CalendarEventController = {
 export function dropCalendarListPage(): void {
   listPage = null;
   setCalendarCurrentView(null);
-  setCalendarEventPage(null);
 }
 
 export default CalendarEventController;

@@ -1,6 +1,5 @@
-// The pages the calendar controller shows, kept where its actions meet: the page shown last
-// (the event list or an event page), which attendance changes and comment likes redraw, and the
-// event page opened last.
+// The page the calendar controller showed last (the event list or an event page), kept where
+// its actions meet: attendance changes redraw it.
 import type { UnifiedContentModel } from '../models/unifiedContent';
 
 /** What a calendar page offers the actions that redraw it. */
@@ -11,7 +10,6 @@ export interface CalendarPage {
 }
 
 let current: CalendarPage | null = null;
-let eventPage: CalendarPage | null = null;
 
 export function calendarCurrentView(): CalendarPage | null {
   return current;
@@ -19,13 +17,4 @@ export function calendarCurrentView(): CalendarPage | null {
 
 export function setCalendarCurrentView(page: CalendarPage | null): void {
   current = page;
-}
-
-/** The event page opened last, whichever page is current now. */
-export function calendarEventPage(): CalendarPage | null {
-  return eventPage;
-}
-
-export function setCalendarEventPage(page: CalendarPage | null): void {
-  eventPage = page;
 }
