@@ -202,12 +202,13 @@ afterAll(async () => {
 });
 
 describe('accessibility of every page', () => {
+  // A page of every feature in turn: these take longer than one page's path on a loaded machine.
   it('the browser build: no serious or critical finding on the pages of a signed-in account', async () => {
     await withApp(openBrowserBuild(browser), async ({ page }) => {
       await signInBrowserBuild(page);
       expect(await checkPages(page, 'browser', ACCOUNT_PAGES)).toEqual({});
     });
-  });
+  }, 180000);
 
   it('header buttons are reached by Tab and pressed with the keyboard', async () => {
     await withApp(openBrowserBuild(browser), async ({ page }) => {
@@ -238,7 +239,7 @@ describe('accessibility of every page', () => {
       await signInPhoneBuild(page);
       expect(await checkPages(page, 'phone', [...ACCOUNT_PAGES, ...PHONE_PAGES])).toEqual({});
     });
-  });
+  }, 180000);
 
   it.each(OWN_STARTS.map((start) => [start.name, start] as const))('%s: no serious or critical finding', async (_name, start) => {
     const opening = start.build === 'browser' ? openBrowserBuild(browser, start.options) : openPhoneBuild(browser, start.options);

@@ -125,12 +125,13 @@ describe('the event page', () => {
       expect(await page.textContent(`${PAGE} #content_comment_${colleague} .comment-text`)).toContain('See you there & bring snacks');
 
       // Liked once on the platform; the card shows it.
-      await page.click(`${PAGE} #content_comment_${colleague} .comment-like`);
+      // The card takes taps once it is wired, a moment after it is drawn.
+      await page.click(`${PAGE} #content_comment_${colleague}[data-wired="true"] .comment-like`, { timeout: 20000 });
       await expect.poll(() => content.likes.get(`comments/${colleague}`)?.has(ANNA) ?? false, { timeout: 20000 }).toBe(true);
 
       // A comment of the member's own.
       await page.fill(`${PAGE} form#replyform textarea[name="text"]`, 'Count me in <3');
-      await page.click(`${PAGE} #addCommentButton`);
+      await page.click(`${PAGE} .comment-footer[data-wired="true"] #addCommentButton`, { timeout: 20000 });
       await expect.poll(() => content.comments.filter((comment) => comment.parent === `calendar_events/${EVENT}` && comment.user_id === ANNA).map((comment) => comment.text), { timeout: 20000 }).toEqual(['Count me in <3']);
       await page.waitForFunction((selector) => Array.from(document.querySelectorAll(`${selector} #comments .comment-text`)).some((text) => text.textContent?.includes('Count me in <3')), PAGE, { timeout: 20000 });
 
