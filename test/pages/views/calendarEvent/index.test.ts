@@ -4,11 +4,11 @@
 // list cannot be read, a reload that drops the late rows of the run it replaced, announced
 // records applied once on the next showing, the empty state, and a controller that builds the
 // page anew for another account.
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CalendarEventsCollection } from '../../../../src/collections/calendarEvents';
 import { CalendarEventSyncRegistrationsCollection } from '../../../../src/collections/calendarEventSyncRegistrations';
 import { getDevice, setDevice } from '../../../../src/device';
-import { CalendarEventController } from '../../../../src/controllers/calendarEvent';
+import { CalendarEventController, dropCalendarListPage } from '../../../../src/controllers/calendarEvent';
 import { appContext } from '../../../../src/helpers/appContext';
 import { CollectionFilter } from '../../../../src/helpers/collectionFilter';
 import { handOffHolds, takeHandedOver } from '../../../../src/helpers/handOff';
@@ -18,9 +18,8 @@ import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
 import { CalendarEventIndexView } from '../../../../src/views/calendarEvent/indexView';
 import { useCacheTestbed } from '../../../unit/support/cacheTestbed';
 import type { LoggedRequest } from '../../../unit/support/fakeServer';
-import { USER, openAccount, testAccount } from '../../../unit/models/chatFixtures';
-import { catalogue } from '../../support/pageSetup';
-import { useCalendarPages } from './calendarPages';
+import { USER, closeAccount, openAccount, testAccount } from '../../../unit/models/chatFixtures';
+import { catalogue, useContentPages } from '../../support/pageSetup';
 
 const en = catalogue('en');
 const bed = useCacheTestbed();
@@ -62,7 +61,11 @@ function servePlatform(events: Served[], hold?: (request: LoggedRequest) => Prom
   }
 }
 
-useCalendarPages();
+useContentPages();
+afterEach(() => {
+  dropCalendarListPage();
+  closeAccount();
+});
 
 function openPage(settings = '{"view":"all","period":"future","status":"all"}') {
   const { account, version } = openAccount();

@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CalendarEventSyncRegistrationsCollection } from '../../../../src/collections/calendarEventSyncRegistrations';
 import { GroupCollection } from '../../../../src/collections/groups';
 import { PersonCollection } from '../../../../src/collections/persons';
-import { CalendarEventController } from '../../../../src/controllers/calendarEvent';
+import { CalendarEventController, dropCalendarListPage } from '../../../../src/controllers/calendarEvent';
 import { getDevice, setDevice } from '../../../../src/device';
 import type { CalendarService } from '../../../../src/device/types';
 import { appContext } from '../../../../src/helpers/appContext';
@@ -19,9 +19,8 @@ import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
 import type { CalendarEventView } from '../../../../src/views/calendarEvent/view';
 import type { PersonListView } from '../../../../src/views/person/personListView';
 import { settle, useCacheTestbed } from '../../../unit/support/cacheTestbed';
-import { USER, openAccount, servePeople, testAccount } from '../../../unit/models/chatFixtures';
-import { catalogue } from '../../support/pageSetup';
-import { useCalendarPages } from './calendarPages';
+import { USER, closeAccount, openAccount, servePeople, testAccount } from '../../../unit/models/chatFixtures';
+import { catalogue, useContentPages } from '../../support/pageSetup';
 
 const en = catalogue('en');
 const bed = useCacheTestbed();
@@ -116,7 +115,7 @@ const messagesShown = () => vi.mocked(messages.showMessage).mock.calls.map(([tex
 const shownPage = () => pageChanger.next as unknown as CalendarEventView;
 const bar = (view: CalendarEventView) => view.el.querySelector<HTMLElement>('.event-actions');
 
-useCalendarPages();
+useContentPages();
 beforeEach(() => {
   records = [];
   nextRecord = 1;
@@ -126,6 +125,8 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   setDevice(null);
+  dropCalendarListPage();
+  closeAccount();
 });
 
 /** Opens the page as the framework shows it: drawn and placed as soon as the page changes. */
