@@ -25,8 +25,13 @@ export default defineConfig(({ mode }) => {
       __TOOLKIT_PALETTE__: JSON.stringify(toolkitPalette()),
     },
     resolve: {
-      // Backbone's UMD header picks up jQuery when it can; the app runs without it.
-      alias: { jquery: fileURLToPath(new URL('./src/lib/no-jquery.ts', import.meta.url)) },
+      alias: [
+        // Backbone's UMD header picks up jQuery when it can; the app runs without it.
+        { find: 'jquery', replacement: fileURLToPath(new URL('./src/lib/no-jquery.ts', import.meta.url)) },
+        // The toolkit's colour library (its only `./material-colors.js`) is loaded on first use:
+        // the palette it computes comes with the build.
+        { find: /^\.\/material-colors\.js$/, replacement: fileURLToPath(new URL('./src/lib/toolkitColorScheme.ts', import.meta.url)) },
+      ],
     },
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -15,3 +15,8 @@ declare module '*.hbs' {
   const template: TemplateDelegate;
   export default template;
 }
+
+/** The toolkit's colour library, which it publishes without types (see lib/toolkitColorScheme.ts). */
+declare module 'framework7/shared/material-colors.js' {
+  export function materialColors(hex: string, scheme?: string): unknown;
+}

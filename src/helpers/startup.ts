@@ -8,6 +8,7 @@ import { registerTemplateHelpers } from './templateRegistry';
 import { MAIN_DATABASE_NAME } from '../lib/store/registry';
 import '../lib/backbone';
 import { registerRouteControllers } from '../controllers';
+import { warmUpPages } from '../controllers/components/pageWarmUp';
 import { AppRouter, getController } from '../router';
 import { APP_EVENT_TYPE_COLD_START, APP_EVENT_TYPE_PUSH_START } from '../collections/appEvents';
 import { initImageCache } from '../config/imageCache';
@@ -221,6 +222,8 @@ function startRouting(manager: CollectionManager): void {
   appContext.initialPageOpened = false;
   appContext.router?.start();
   startupRouted = true;
+  // The first page's script is on its way: the browser build loads the other pages' behind it.
+  if (!DebugHelper.isPhoneBuild()) setTimeout(() => void warmUpPages(), 0);
   startPush(manager);
   OpenWithHelper.init();
 

@@ -23,6 +23,7 @@ import type { Router, View } from 'framework7/types';
 import { pageChanger } from './pageChanger';
 import { nameDialog } from './dialogNames';
 import { THEME_COLORS } from './themeColors';
+import { ColorSchemeNotLoadedError, loadColorScheme } from './toolkitColorScheme';
 
 export { pageChanger } from './pageChanger';
 
@@ -54,7 +55,8 @@ function sameColors(colors: unknown, wanted: Record<string, string>): boolean {
 
 /**
  * The framework with its colour palette from the build: the same style sheet it would compute
- * at every start, in the same place; other colours (none the app sets) are still computed.
+ * at every start, in the same place; other colours (none the app sets) are still computed, in a
+ * build once the colour library that computes them has loaded.
  */
 class PrecomputedPaletteApp extends Framework7 {
   declare colorsStyleEl?: HTMLStyleElement;
@@ -62,7 +64,13 @@ class PrecomputedPaletteApp extends Framework7 {
 
   setColors(): void {
     if (!palette || !sameColors(this.colors, palette.colors) || (this.mdColorScheme ?? 'default') !== palette.scheme) {
-      (Framework7.prototype as unknown as { setColors(this: Framework7): void }).setColors.call(this);
+      const compute = (Framework7.prototype as unknown as { setColors(this: Framework7): void }).setColors;
+      try {
+        compute.call(this);
+      } catch (error) {
+        if (!(error instanceof ColorSchemeNotLoadedError)) throw error;
+        void loadColorScheme().then(() => compute.call(this));
+      }
       return;
     }
     if (!this.colorsStyleEl) {

@@ -1,0 +1,43 @@
+// The pages that load on first opening, loaded once more in the background after the first page
+// of the browser build: its scripts come from a server, and a page opened for the first time
+// after the connection has gone must still open, with the device's copy, as it did when every
+// page came with the first script. (The phone build reads its scripts from the device.)
+const PAGE_MODULES: ReadonlyArray<() => Promise<unknown>> = [
+  () => import('../../helpers/welcomeLayout'),
+  () => import('../../views/accounts/settingsCalendarSyncView'),
+  () => import('../../views/accounts/settingsPushNotificationTypesView'),
+  () => import('../../views/accounts/settingsPushNotificationsView'),
+  () => import('../../views/accounts/settingsView'),
+  () => import('../../views/alertMessage/indexView'),
+  () => import('../../views/calendarEvent/indexView'),
+  () => import('../../views/chat/chatSearch'),
+  () => import('../../views/chat/chatView'),
+  () => import('../../views/chat/createView'),
+  () => import('../../views/chat/indexView'),
+  () => import('../../views/knowledge/indexView'),
+  () => import('../../views/knowledge/knowledgeReads'),
+  () => import('../../views/knowledge/view'),
+  () => import('../../views/listItem/editView'),
+  () => import('../../views/listItem/indexView'),
+  () => import('../../views/menu/about'),
+  () => import('../../views/menu/menuOrderView'),
+  () => import('../../views/newsfeed/indexView'),
+  () => import('../../views/newsfeed/sectionSource'),
+  () => import('../../views/newsfeed/sectionView'),
+  () => import('../../views/notification/indexView'),
+  () => import('../../views/person/indexView'),
+  () => import('../../views/person/peopleSearch'),
+  () => import('../../views/person/view'),
+  () => import('../../views/post/editView'),
+  () => import('../../views/search/indexView'),
+  () => import('../../views/shared/filterView'),
+  () => import('../../views/tip/formView'),
+];
+
+/** Loads every page module, one after the other so that none holds up the page on screen. */
+export async function warmUpPages(modules: ReadonlyArray<() => Promise<unknown>> = PAGE_MODULES): Promise<void> {
+  for (const load of modules) {
+    // A module that fails now is tried again when its page opens.
+    await load().catch(() => undefined);
+  }
+}
