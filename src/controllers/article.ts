@@ -3,8 +3,8 @@
 import { KIND_ARTICLE } from '../helpers/contentKinds';
 import { ArticleModel } from '../models/article';
 import type { IncludeOptions } from '../models/contentItem';
-import { ArticleView } from '../views/article/view';
 import { contentPageActions } from './components/contentPageActions';
+import { firstUseModule } from './components/pageModule';
 
 const LOAD_OPTIONS: IncludeOptions = { avatars: true, lastComment: false, has_liked: true, comments: true, likes: true, likePersons: true, inlineImages: true, listedItem: true };
 const LIKE_REFRESH_OPTIONS: IncludeOptions = { avatars: true, lastComment: false, has_liked: true, comments: true, likes: true, likePersons: true };
@@ -13,7 +13,8 @@ export const articlePage = contentPageActions({
   controller: 'article',
   kind: KIND_ARTICLE,
   makeItem: (id, scope) => new ArticleModel({ id }, scope),
-  makeView: (options) => new ArticleView(options),
+  viewModule: firstUseModule(() => import('../views/article/view')),
+  makeView: ({ ArticleView }, options) => new ArticleView(options),
   loadOptions: LOAD_OPTIONS,
   likeRefreshOptions: LIKE_REFRESH_OPTIONS,
   putBackSentText: false,

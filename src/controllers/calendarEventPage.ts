@@ -5,8 +5,8 @@
 import { KIND_CALENDAR_EVENT, KIND_COMMENT } from '../helpers/contentKinds';
 import { CalendarEventModel } from '../models/calendarEvent';
 import type { IncludeOptions } from '../models/contentItem';
-import { CalendarEventView } from '../views/calendarEvent/view';
 import { contentPageActions } from './components/contentPageActions';
+import { firstUseModule } from './components/pageModule';
 
 /** What the page reads of the event: everything but likes of the event itself. */
 export const PAGE_INCLUDE: IncludeOptions = { avatars: true, lastComment: true, has_liked: true, comments: true, likes: true, inlineImages: true, listedItem: true, documents: true };
@@ -17,7 +17,8 @@ export const eventPage = contentPageActions({
   controller: 'calendarEvent',
   kind: KIND_CALENDAR_EVENT,
   makeItem: (id, scope) => new CalendarEventModel({ id }, scope),
-  makeView: (options) => new CalendarEventView(options),
+  viewModule: firstUseModule(() => import('../views/calendarEvent/view')),
+  makeView: ({ CalendarEventView }, options) => new CalendarEventView(options),
   loadOptions: PAGE_INCLUDE,
   likeRefreshOptions: LIKE_REFRESH_INCLUDE,
   putBackSentText: true,

@@ -3,8 +3,8 @@
 import { KIND_THOUGHT } from '../helpers/contentKinds';
 import type { IncludeOptions } from '../models/contentItem';
 import { PostModel } from '../models/post';
-import { PostView } from '../views/post/view';
 import { contentPageActions } from './components/contentPageActions';
+import { firstUseModule } from './components/pageModule';
 import { postEditActions } from './components/postEditActions';
 
 const LOAD_OPTIONS: IncludeOptions = { avatars: true, lastComment: false, has_liked: true, comments: true, likes: true, likePersons: true, inlineImages: true, listedItem: true, documents: true, videos: true };
@@ -14,7 +14,8 @@ export const postPage = contentPageActions({
   controller: 'post',
   kind: KIND_THOUGHT,
   makeItem: (id, scope) => new PostModel({ id }, scope),
-  makeView: (options) => new PostView(options),
+  viewModule: firstUseModule(() => import('../views/post/view')),
+  makeView: ({ PostView }, options) => new PostView(options),
   loadOptions: LOAD_OPTIONS,
   likeRefreshOptions: LIKE_REFRESH_OPTIONS,
   putBackSentText: true,

@@ -18,6 +18,8 @@ import type { PlatformScopeOptions } from '../../models/platformScoped';
 import type { ContentFetchOptions } from '../../models/post';
 import { loadShownRecord } from '../../models/shownRecord';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
+import type { FirstUseModule } from './pageModule';
+import { keepRoute } from './routeKeeper';
 import { PersonListView } from '../../views/person/personListView';
 import type { ContentDetailOptions, ContentDetailView } from '../../views/shared/contentDetailView';
 import { toggleContentLike } from '../../views/shared/contentLikeToggle';
@@ -29,13 +31,15 @@ export const COMMENT_MESSAGE_MS = 3000;
 const COMMENT_OPTIONS: IncludeOptions = { avatars: true, lastComment: false, has_liked: true, comments: false, likes: true };
 const LIKERS_OPTIONS: IncludeOptions = { avatars: false, lastComment: false, has_liked: false, comments: false, likes: true, likePersons: true, inlineImages: false, listedItem: false };
 
-export interface ContentPageKind {
+export interface ContentPageKind<M> {
   /** The controller's name: the card context of its page. */
   controller: 'post' | 'article' | 'calendarEvent';
   /** The kind a handed record must be of to fill the page. */
   kind: ParentKind;
   makeItem(id: number, scope: PlatformScopeOptions): ContentItemModel;
-  makeView(options: ContentDetailOptions): ContentDetailView;
+  /** The module of the page view, loaded with the first opening. */
+  viewModule: FirstUseModule<M>;
+  makeView(module: M, options: ContentDetailOptions): ContentDetailView;
   loadOptions: IncludeOptions;
   likeRefreshOptions: IncludeOptions;
   /** A refused new comment: true puts back the text that was sent, false the bar's text as it is then. */
@@ -74,7 +78,7 @@ function notSaved(): void {
 
 const isFalse = (value: unknown): boolean => value === false || value === 'false';
 
-export function contentPageActions(kind: ContentPageKind) {
+export function contentPageActions<M>(kind: ContentPageKind<M>) {
   const state: PageState = { view: null, likers: null };
   const isOwnKind = (record: { get(name: string): unknown }): boolean => contentKindOf(record.get('type')) === kind.kind;
 
@@ -150,12 +154,21 @@ export function contentPageActions(kind: ContentPageKind) {
 
   const actions = {
     /** `view` (item id, comment id, animation flag). */
-    view(routeId?: unknown, commentId?: unknown, animate?: unknown): Promise<void> {
+    async view(routeId?: unknown, commentId?: unknown, animate?: unknown): Promise<void> {
       const id = positiveId(routeId);
       const withComment = commentId !== undefined && commentId !== null && commentId !== '';
       if (kind.indicatorAlways) showLoader('down', true);
       const handed = id === null ? null : takeHandedOver<UnifiedContentModel>(id, isOwnKind, appContext.account ?? null);
-      const view = kind.makeView({ handed, routeId: id, onCommentAdd: (itemId) => NavigationHelper.triggerAction(kind.controller, 'addComment', [itemId]) });
+      let module = kind.viewModule.ready;
+      if (!module) {
+        const stillHere = keepRoute();
+        module = await kind.viewModule.load();
+        if (!stillHere()) {
+          if (kind.indicatorAlways) hideLoader();
+          return;
+        }
+      }
+      const view = kind.makeView(module, { handed, routeId: id, onCommentAdd: (itemId) => NavigationHelper.triggerAction(kind.controller, 'addComment', [itemId]) });
       if (!handed && animate !== undefined && animate !== null && animate !== '') view.animatePage = !isFalse(animate);
       state.view = view;
       changePage(view);
@@ -268,6 +281,8 @@ export function contentPageActions(kind: ContentPageKind) {
   };
   return {
     actions,
+    /** Loads the page's module ahead of its first opening (tests). */
+    loadView: (): Promise<unknown> => kind.viewModule.load(),
     /** The page view this controller opened last (card routes act on it). */
     currentView: (): ContentDetailView | null => state.view,
   };

@@ -9,3 +9,31 @@ export async function loadPageModule<T>(load: () => Promise<T>): Promise<T | nul
   const loaded = await load();
   return stillHere() ? loaded : null;
 }
+
+/** A page's module loaded with its first opening and held, so that later openings build the page at once. */
+export interface FirstUseModule<T> {
+  /** The module once loaded, else null. */
+  readonly ready: T | null;
+  /** Loads the module (once; a failed load is tried again next time). */
+  load(): Promise<T>;
+}
+
+export function firstUseModule<T>(load: () => Promise<T>): FirstUseModule<T> {
+  let ready: T | null = null;
+  let loading: Promise<T> | null = null;
+  return {
+    get ready() {
+      return ready;
+    },
+    load() {
+      loading ??= load().then(
+        (loaded) => (ready = loaded),
+        (error: unknown) => {
+          loading = null;
+          throw error;
+        },
+      );
+      return loading;
+    },
+  };
+}

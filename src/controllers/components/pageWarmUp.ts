@@ -9,7 +9,9 @@ const PAGE_MODULES: ReadonlyArray<() => Promise<unknown>> = [
   () => import('../../views/accounts/settingsPushNotificationsView'),
   () => import('../../views/accounts/settingsView'),
   () => import('../../views/alertMessage/indexView'),
+  () => import('../../views/article/view'),
   () => import('../../views/calendarEvent/indexView'),
+  () => import('../../views/calendarEvent/view'),
   () => import('../../views/chat/chatSearch'),
   () => import('../../views/chat/chatView'),
   () => import('../../views/chat/createView'),
@@ -29,15 +31,13 @@ const PAGE_MODULES: ReadonlyArray<() => Promise<unknown>> = [
   () => import('../../views/person/peopleSearch'),
   () => import('../../views/person/view'),
   () => import('../../views/post/editView'),
+  () => import('../../views/post/view'),
   () => import('../../views/search/indexView'),
   () => import('../../views/shared/filterView'),
   () => import('../../views/tip/formView'),
 ];
 
-/** Loads every page module, one after the other so that none holds up the page on screen. */
+/** Loads every page module; one that fails now is tried again when its page opens. */
 export async function warmUpPages(modules: ReadonlyArray<() => Promise<unknown>> = PAGE_MODULES): Promise<void> {
-  for (const load of modules) {
-    // A module that fails now is tried again when its page opens.
-    await load().catch(() => undefined);
-  }
+  await Promise.all(modules.map((load) => load().catch(() => undefined)));
 }

@@ -4,11 +4,12 @@
 // and reason hold markup; the member's state changes (change, create, cancel, a cancel with no
 // record, a refusal, a state that is none of the five) with the page redrawn and the phone copy
 // following; and the attendee list pages.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CalendarEventSyncRegistrationsCollection } from '../../../../src/collections/calendarEventSyncRegistrations';
 import { GroupCollection } from '../../../../src/collections/groups';
 import { PersonCollection } from '../../../../src/collections/persons';
 import { CalendarEventController, dropCalendarListPage } from '../../../../src/controllers/calendarEvent';
+import { eventPage } from '../../../../src/controllers/calendarEventPage';
 import { getDevice, setDevice } from '../../../../src/device';
 import type { CalendarService } from '../../../../src/device/types';
 import { appContext } from '../../../../src/helpers/appContext';
@@ -116,6 +117,9 @@ const shownPage = () => pageChanger.next as unknown as CalendarEventView;
 const bar = (view: CalendarEventView) => view.el.querySelector<HTMLElement>('.event-actions');
 
 useContentPages();
+// The page loads with its first opening; loaded here, each opening builds its page at once.
+beforeAll(() => eventPage.loadView());
+
 beforeEach(() => {
   records = [];
   nextRecord = 1;

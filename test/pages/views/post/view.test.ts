@@ -10,8 +10,8 @@ vi.mock('../../../../src/helpers/debug', async () => (await import('../../../uni
 import { AccountCollection } from '../../../../src/collections/accounts';
 import { registerContentRecords } from '../../../../src/collections/contentRegistrations';
 import { PersonCollection } from '../../../../src/collections/persons';
-import articleController from '../../../../src/controllers/article';
-import postController from '../../../../src/controllers/post';
+import articleController, { articlePage } from '../../../../src/controllers/article';
+import postController, { postPage } from '../../../../src/controllers/post';
 import { appContext } from '../../../../src/helpers/appContext';
 import { handOffHolds, handOver } from '../../../../src/helpers/handOff';
 import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
@@ -36,6 +36,8 @@ beforeAll(async () => {
   registerTemplateHelpers();
   registerContentRecords();
   startFramework();
+  // The pages load with their first opening; loaded here, each opening builds its page at once.
+  await Promise.all([postPage.loadView(), articlePage.loadView()]);
 });
 afterAll(() => destroyFramework());
 
