@@ -28,7 +28,7 @@ import { CHANNEL_LOCAL, CHANNEL_REMOTE } from '../lib/storage';
 import type { AccountModel } from '../models/account';
 import type { DeviceRegistrationModel } from '../models/deviceRegistration';
 import type { AppRouter } from '../router';
-import { AccountIndexView } from '../views/accounts/indexView';
+import type { AccountIndexView } from '../views/accounts/indexView';
 import { AccountUnavailableView } from '../views/accounts/unavailableView';
 import { HomepageView } from '../views/group/homepageView';
 import { MenuIndexView } from '../views/menu/indexView';
@@ -282,7 +282,7 @@ export const AccountOpeningActions = {
     const accounts = accountList();
     if (!accounts) return;
     // A table that cannot be read has been reported; the page shows the accounts as held.
-    await accounts.load().catch(noop);
+    const [{ AccountIndexView }] = await Promise.all([import('../views/accounts/indexView'), accounts.load().catch(noop)]);
     changePage(new AccountIndexView(accounts, { onReorder: (ids) => void storeAccountOrder(accounts, ids) }));
   },
 

@@ -10,7 +10,7 @@ import { GroupModel } from '../models/group';
 import { loadShownRecord } from '../models/shownRecord';
 import type { AppRouter } from '../router';
 import { keepRoute } from './components/routeKeeper';
-import { GroupCoverView } from '../views/group/coverView';
+import type { GroupCoverView } from '../views/group/coverView';
 
 const MESSAGE_MS = 3000;
 const GROUPS_ROUTE = 'group/index';
@@ -50,7 +50,7 @@ export const GroupController = {
       return;
     }
     const stillHere = keepRoute();
-    const group = await loadGroup(id);
+    const [group, { GroupCoverView }] = await Promise.all([loadGroup(id), import('../views/group/coverView')]);
     if (!group || !stillHere()) return;
     keptCover = new GroupCoverView({ group });
     changePage(keptCover);

@@ -4,6 +4,7 @@
 // page came with the first script. (The phone build reads its scripts from the device.)
 const PAGE_MODULES: ReadonlyArray<() => Promise<unknown>> = [
   () => import('../../helpers/welcomeLayout'),
+  () => import('../../views/accounts/indexView'),
   () => import('../../views/accounts/settingsCalendarSyncView'),
   () => import('../../views/accounts/settingsPushNotificationTypesView'),
   () => import('../../views/accounts/settingsPushNotificationsView'),
@@ -16,6 +17,7 @@ const PAGE_MODULES: ReadonlyArray<() => Promise<unknown>> = [
   () => import('../../views/chat/chatView'),
   () => import('../../views/chat/createView'),
   () => import('../../views/chat/indexView'),
+  () => import('../../views/group/coverView'),
   () => import('../../views/knowledge/indexView'),
   () => import('../../views/knowledge/knowledgeReads'),
   () => import('../../views/knowledge/view'),
