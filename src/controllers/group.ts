@@ -46,6 +46,7 @@ const SORTING_LABELS: Record<(typeof GROUP_SORTINGS)[number], string> = {
 };
 
 interface GroupsPage {
+  account: AccountModel;
   view: GroupIndexView;
   /** Settles once the first showing's section load has ended. */
   opening: Promise<void> | null;
@@ -108,7 +109,7 @@ function createGroupsPage(account: AccountModel): GroupsPage {
     showLoader();
     void view.searchAgain().finally(hideLoader);
   });
-  return { view, opening: loadSections(sections) };
+  return { account, view, opening: loadSections(sections) };
 }
 
 /**
@@ -148,7 +149,7 @@ export const GroupController = {
   async index(): Promise<void> {
     const account = currentAccount();
     if (!account) return;
-    if (!groupsPage) {
+    if (!groupsPage || groupsPage.account !== account) {
       const page = createGroupsPage(account);
       groupsPage = page;
       const stillHere = keepRoute();
