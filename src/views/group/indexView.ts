@@ -10,6 +10,7 @@ import sectionRowTemplate from '../../templates/group/sectionRow.hbs';
 import type { FilterView } from '../shared/filterView';
 import { ListPageView } from '../shared/listPageView';
 import { RowPictures } from '../shared/rowPictures';
+import '../../styles/groups.css';
 import type { GroupsSource } from './groupsSource';
 
 export const GROUPS_TAB = 'groups';
