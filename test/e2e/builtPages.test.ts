@@ -14,8 +14,8 @@ import { setStoredAccountAttributes } from './support/storedRows';
 import { DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 
 const START_PAGE = '#accounts/homepage';
-/** The second platform lists timeline and groups first, which this build lacks; people is the first it has. */
-const PARTNERS_START_PAGE = '#person/index';
+/** The second platform lists the timeline first, which this build lacks; groups is the first it has. */
+const PARTNERS_START_PAGE = '#group/index';
 const fireReady = (page: Page) => page.evaluate(() => (window as unknown as { simDevice: { fireReady(): void } }).simDevice.fireReady());
 
 /** The page on screen is a working page of the app: its header with the menu button, and the tab bar. */
@@ -44,9 +44,9 @@ describe('pages this build lacks', () => {
       // Only pages that open are offered as the start screen.
       await openAccountSettings(page);
       const offered = await page.$$eval(`${ACCOUNT_SETTINGS_PAGE} select[name="startscreen"] option`, (options) => options.map((option) => (option as HTMLOptionElement).value));
-      // The pages built so far open too: the member's group covers, people, calendar, lists, notifications, search.
+      // The pages built so far open too: groups and the member's group covers, people, calendar, lists, notifications, search.
       expect(offered.sort()).toEqual([
-        '#accounts/homepage', '#accounts/webversion', '#calendarEvent/index', '#group/view/102', '#group/view/105', '#group/view/108', '#listItem/index', '#notification/index', '#person/index', '#search/index',
+        '#accounts/homepage', '#accounts/webversion', '#calendarEvent/index', '#group/index', '#group/view/102', '#group/view/105', '#group/view/108', '#listItem/index', '#notification/index', '#person/index', '#search/index',
       ]);
 
       // The address of the platform's first menu item, a feature not built yet, at a reload.
