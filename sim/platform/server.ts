@@ -9,6 +9,7 @@ import { authenticateApi, isApiUser, type PlatformContext, type PlatformModule }
 import { avatarsModule } from './modules/avatars';
 import { calendarEventsModule } from './modules/calendarEvents';
 import { contentModule } from './modules/content';
+import { documentsModule } from './modules/documents';
 import { groupsModule } from './modules/groups';
 import { knowledgeModule } from './modules/knowledge';
 import { mediaModule } from './modules/media';
@@ -44,6 +45,7 @@ export const DEFAULT_MODULES: PlatformModule[] = [
   titleLookupModule,
   timelineModule,
   contentModule,
+  documentsModule,
   calendarEventsModule,
   knowledgeModule,
   searchModule,

@@ -5,6 +5,7 @@ import type { IncludeOptions } from '../models/contentItem';
 import { PostModel } from '../models/post';
 import { PostView } from '../views/post/view';
 import { contentPageActions } from './components/contentPageActions';
+import { postEditActions } from './components/postEditActions';
 
 const LOAD_OPTIONS: IncludeOptions = { avatars: true, lastComment: false, has_liked: true, comments: true, likes: true, likePersons: true, inlineImages: true, listedItem: true, documents: true, videos: true };
 const LIKE_REFRESH_OPTIONS: IncludeOptions = { avatars: true, lastComment: true, has_liked: true, comments: true, likes: true, likePersons: true, listedItem: true, documents: true };
@@ -22,6 +23,7 @@ export const postPage = contentPageActions({
 
 const postController = {
   ...postPage.actions,
+  ...postEditActions,
 };
 
 export default postController;

@@ -12,7 +12,15 @@ export interface DocumentSaveOptions {
   success?: (...ignored: unknown[]) => unknown;
   error?: (...ignored: unknown[]) => unknown;
   progress?: (event: ProgressEvent) => unknown;
+  /**
+   * Ends the request through `error` (with `UPLOAD_TIMED_OUT`) when it has sent nor received
+   * anything for this long: a stalled network reports neither an error nor an abort.
+   */
+  stallLimitMs?: number;
 }
+
+/** What `error` gets when an upload ended on its time limit. */
+export const UPLOAD_TIMED_OUT = Object.freeze({ timedOut: true });
 
 /** The upload name: the file's own, or a made-up one for a nameless file (or one named "blob"). */
 export function uploadFileName(file: { name?: unknown }, now = Date.now()): string {
@@ -44,23 +52,45 @@ export class DocumentModel extends PlatformScoped(Backbone.Model) {
   override sync(_method: string, _model: unknown, given?: DocumentSaveOptions): any {
     const options = given ?? {};
     const request = new XMLHttpRequest();
+    // Each upload ends in exactly one of success and error.
+    let settled = false;
+    let stallTimer: ReturnType<typeof setTimeout> | undefined;
+    const settle = (outcome: () => unknown): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(stallTimer);
+      outcome();
+    };
+    const watchStall = (): void => {
+      if (!options.stallLimitMs || settled) return;
+      clearTimeout(stallTimer);
+      stallTimer = setTimeout(() => {
+        settle(() => options.error?.(UPLOAD_TIMED_OUT));
+        request.abort();
+      }, options.stallLimitMs);
+    };
     request.open(this.has('id') ? 'PATCH' : 'POST', this.url());
     RemoteHelper.sendVelmoraAuthentication(request);
-    request.upload.addEventListener('progress', (event) => options.progress?.(event));
-    request.addEventListener('error', () => options.error?.());
-    request.addEventListener('abort', () => options.error?.());
+    request.upload.addEventListener('progress', (event) => {
+      watchStall();
+      options.progress?.(event);
+    });
+    request.addEventListener('progress', watchStall);
+    request.addEventListener('error', () => settle(() => options.error?.()));
+    request.addEventListener('abort', () => settle(() => options.error?.()));
     request.addEventListener('load', () => {
       let body: unknown;
       try {
         body = JSON.parse(request.responseText);
       } catch {
-        options.error?.();
+        settle(() => options.error?.());
         return;
       }
-      if (request.status === 200) options.success?.(body);
-      else options.error?.(body);
+      if (request.status === 200) settle(() => options.success?.(body));
+      else settle(() => options.error?.(body));
     });
     request.send(this.getFormData());
+    watchStall();
     return request;
   }
 }

@@ -62,6 +62,13 @@ async function askForLanguage(page: Page): Promise<void> {
   await page.selectOption(`${CURRENT}.setting-page select[name="language"]`, 'fr');
 }
 
+/** The post editor is left through its close button and the question that follows. */
+async function closePostEditor(page: Page): Promise<void> {
+  await page.click('.post-edit-popup.modal-in .post-edit-close');
+  await page.click(`${DIALOG} .dialog-button >> nth=0`);
+  await page.waitForSelector('.post-edit-popup', { state: 'detached' });
+}
+
 async function answerNo(page: Page): Promise<void> {
   await page.click(`${DIALOG} .dialog-button >> nth=1`);
   await page.waitForFunction((dialog) => !document.querySelector(dialog), DIALOG);
@@ -89,6 +96,7 @@ const ACCOUNT_PAGES: PageVisit[] = [
   { name: 'group cover', open: '#group/cover/4', ready: `${CURRENT}.group-cover-page #group-welcome-content:not(.content-loading)`, landmarks: ['navigation'] },
   { name: 'notifications', open: '#notification/index', ready: `${CURRENT}#notification-index[data-list-state="rows"]`, landmarks: ['navigation'] },
   { name: 'alert messages', open: '#alertMessage/index/', ready: `${CURRENT}.alert-message-page .alert-message-card` },
+  { name: 'post editor', open: '#post/add/4', ready: '.post-edit-popup.modal-in .text-editor-toolbar', leave: closePostEditor },
   { name: 'search', open: '#search/index', ready: `${CURRENT}#search-page .search-explain`, landmarks: ['navigation'] },
   { name: 'search by tag', open: '#search/index/null/aurora', ready: `${CURRENT}#search-page[data-list-state="rows"] .search-result`, landmarks: ['navigation'] },
 ];

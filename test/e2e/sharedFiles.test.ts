@@ -1,21 +1,21 @@
 // Files another app shares into the phone build: a share made while the app is still starting
 // (before any account exists) or while it is locked waits until the member is on a page of an
-// account, and then goes to post writing. The post editor is not part of this build, so the
-// hand-over is checked at its boundary: the post controller is asked for, with the files the app
-// built — named by their base names only, without the addresses that point into the app's own
-// storage and without the files that could not be read, each left out with a message.
+// account, and then opens the post editor with the files as uploads — named by their base names
+// only, without the addresses that point into the app's own storage and without the files that
+// could not be read, each left out with a message.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { type OpenedApp, openPhoneBuild, withApp, withGeneralSetting } from './support/app';
+import { openPhoneBuild, withApp, withGeneralSetting } from './support/app';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { choosePincode, LOCK_SCREEN, lockScreenGone, typeDigits } from './support/lock';
 import { signInPhoneBuild } from './support/signIn';
 import {
+  editorDocuments,
   fireReady,
   madeFiles,
+  openEditors,
   pendingShares,
-  POST_EDITOR_ASKED,
   reloadWatched,
   shareIntoApp,
   shownMessages,
@@ -40,10 +40,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-function postEditorAsked(app: OpenedApp): number {
-  return app.consoleLines.filter((line) => line.includes(POST_EDITOR_ASKED)).length;
-}
 
 const byName = <T extends { name: string }>(files: T[]) => [...files].sort((a, b) => a.name.localeCompare(b.name));
 
@@ -78,11 +74,11 @@ describe('a share on a first start', () => {
       await page.waitForTimeout(WAITING_MS);
       expect(await pendingShares(page)).toBe(0);
       expect(await madeFiles(page)).toEqual([]);
-      expect(postEditorAsked(app)).toBe(0);
+      expect(await openEditors(page)).toBe(0);
 
       await signInPhoneBuild(page);
       await expect.poll(() => madeFiles(page), { timeout: 15000 }).toHaveLength(6);
-      await expect.poll(() => postEditorAsked(app)).toBe(1);
+      await expect.poll(() => openEditors(page), { timeout: 15000 }).toBe(1);
       expect(byName(await madeFiles(page)).map(({ name, type, text }) => [name, type, text])).toEqual(
         byName([
           { name: 'report.pdf', type: 'application/pdf', text: 'quarterly report' },
@@ -96,9 +92,13 @@ describe('a share on a first start', () => {
       // Nothing was left out, so nothing is said about the files; no name ever ran as markup.
       expect(await shownMessages(page)).not.toEqual(expect.arrayContaining([expect.stringContaining(nl('file.message_6'))]));
       expect(await shownMessages(page)).not.toEqual(expect.arrayContaining([expect.stringContaining(nl('file.message_2'))]));
+      // Uploaded one by one into the one editor; the platform keeps base names, shown as text.
+      await expect.poll(() => editorDocuments(page), { timeout: 20000 }).toHaveLength(6);
+      expect([...(await editorDocuments(page))].sort()).toEqual((await madeFiles(page)).map((file) => file.name).sort());
+      expect(await page.$$('.post-edit-popup img')).toHaveLength(0);
       expect(dialogs).toEqual([]);
       await page.waitForTimeout(WAITING_MS);
-      expect(postEditorAsked(app)).toBe(1);
+      expect(await openEditors(page)).toBe(1);
       expect(app.consoleErrors.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     } finally {
       await app.close();
@@ -124,14 +124,15 @@ describe('a share while the app is locked', () => {
       ]);
       await page.waitForTimeout(WAITING_MS);
       expect(await madeFiles(page)).toEqual([]);
-      expect(postEditorAsked(app)).toBe(0);
+      expect(await openEditors(page)).toBe(0);
       expect(await shownMessages(page)).toEqual([]);
       expect(await page.$(LOCK_SCREEN)).not.toBeNull();
 
       await typeDigits(page, LOCK_SCREEN, '2580');
       await lockScreenGone(page);
-      await expect.poll(() => postEditorAsked(app), { timeout: 15000 }).toBe(1);
+      await expect.poll(() => openEditors(page), { timeout: 15000 }).toBe(1);
       expect((await madeFiles(page)).map(({ name, text }) => [name, text])).toEqual([['minutes.txt', 'minutes of the meeting']]);
+      await expect.poll(() => editorDocuments(page), { timeout: 15000 }).toEqual(['minutes.txt']);
       await expect.poll(() => shownMessages(page)).toEqual([`${nl('file.message_6')}\n${nl('file.message_2')}`]);
 
       // Unlocked, a share of nothing but the app's own storage is refused outright, and said so.
@@ -141,7 +142,8 @@ describe('a share while the app is locked', () => {
       await expect.poll(() => shownMessages(page)).toEqual([nl('file.message_6')]);
       expect(await madeFiles(page)).toHaveLength(1);
       await page.waitForTimeout(WAITING_MS);
-      expect(postEditorAsked(app)).toBe(1);
+      expect(await openEditors(page)).toBe(1);
+      expect(await editorDocuments(page)).toEqual(['minutes.txt']);
       expect(app.consoleErrors.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     });
   });

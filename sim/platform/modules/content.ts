@@ -1,13 +1,15 @@
 // Posts, articles and events read one by one (with view logging), their comments and likes,
-// and post writes. Records and counts come from the content state (contentState.ts), shared with
+// and post writes (thoughtWrite.ts). Records and counts come from the content state (contentState.ts), shared with
 // the activity stream. Only the fields of a body that a platform takes are read.
 import { bodyObject, empty, errorJson, json, type SimRequest, type SimResponse } from '../../core/http';
 import type { PlatformModule } from '../context';
 import type { SeedUser } from '../seed/types';
+import { seedMedia, type SeedMedia } from '../seed/media';
+import { familyState } from './familyState';
+import { applyThoughtWrite, POST_TYPES } from './thoughtWrite';
 import { addressOf, contentData, statisticsOf, visibleTo, type ContentData, type ContentRecord, type StoredComment } from './contentState';
 
 const POST_ROOTS: Readonly<Record<string, string>> = { FreeThought: 'free_thought', AboutSite: 'about_site', AboutDocument: 'about_document' };
-const POST_TYPES = Object.keys(POST_ROOTS);
 const PARENT_PATHS = ['thoughts', 'articles', 'calendar_events'] as const;
 
 function commentText(request: SimRequest): string | SimResponse {
@@ -21,6 +23,7 @@ export const contentModule: PlatformModule = {
   name: 'content',
   register({ api, state, identity, origin }) {
     const data = (): ContentData => contentData(state, identity.key, origin);
+    const documents = () => familyState<SeedMedia>(state, 'media', () => seedMedia(identity.key)).documents;
     const withCounts = (record: ContentRecord, address: string, user: SeedUser) => ({ ...record, statistics: statisticsOf(data(), address, user) });
     /** The item at that address when the user may see it. */
     const item = (address: string, user: SeedUser): ContentRecord | undefined => {
@@ -53,30 +56,15 @@ export const contentModule: PlatformModule = {
     });
 
     api('POST', '/api/thoughts', (request, user) => {
-      const thought = bodyObject(request)?.thought as Record<string, unknown> | undefined;
-      const title = typeof thought?.title === 'string' ? thought.title.trim() : '';
-      if (!thought || title === '') return json(422, { errors: { title: ["can't be blank"] } });
       const store = data();
-      const where = bodyObject(request)?.where;
-      const group = typeof where === 'string' && /^1-\d+$/.test(where) ? Number(where.slice(2)) : null;
-      if (group !== null && !state.findGroup(group)) return json(422, { errors: { where: ['is not a group'] } });
-      const id = store.nextPostId++;
-      const type = POST_TYPES.includes(String(thought.type)) ? String(thought.type) : 'FreeThought';
       const now = new Date().toISOString();
-      const post: ContentRecord = {
-        id,
-        type,
-        title,
-        text: typeof thought.text === 'string' ? thought.text : '',
-        user_id: user.id,
-        group_id: group,
-        created_at: now,
-        published_at: now,
-        item_url: `${origin}/thoughts/${id}`,
-        tag_list: Array.isArray(thought.tag_list) ? thought.tag_list.filter((tag) => typeof tag === 'string') : [],
-      };
-      store.items.set('thoughts/' + id, post);
-      return json(201, { [POST_ROOTS[type]!]: withCounts(post, 'thoughts/' + id, user) });
+      const post: ContentRecord = { id: store.nextPostId, type: 'FreeThought', title: '', text: '', user_id: user.id, group_id: null, created_at: now, published_at: now, tag_list: [] };
+      const refused = applyThoughtWrite(post, bodyObject(request) ?? {}, state, documents(), true);
+      if (refused) return refused;
+      store.nextPostId++;
+      post.item_url = `${origin}/thoughts/${post.id}`;
+      store.items.set('thoughts/' + post.id, post);
+      return json(201, { [POST_ROOTS[post.type]!]: withCounts(post, 'thoughts/' + post.id, user) });
     });
 
     api('PATCH', '/api/thoughts/:id', (request, user) => {
@@ -84,9 +72,13 @@ export const contentModule: PlatformModule = {
       const post = item(address, user);
       if (!post || !POST_TYPES.includes(post.type)) return errorJson(404, 'Thought not found');
       if (post.user_id !== user.id) return errorJson(403, 'Only the author may change a thought');
-      const thought = bodyObject(request)?.thought as Record<string, unknown> | undefined;
-      for (const field of ['title', 'text'] as const) if (typeof thought?.[field] === 'string') post[field] = thought[field];
-      if (Array.isArray(thought?.tag_list)) post.tag_list = thought.tag_list.filter((tag) => typeof tag === 'string');
+      // Checked on a copy: a refused change leaves the post as it was.
+      const changed: ContentRecord = structuredClone(post);
+      const refused = applyThoughtWrite(changed, bodyObject(request) ?? {}, state, documents(), false);
+      if (refused) return refused;
+      Object.assign(post, changed);
+      if (!('site' in changed)) delete post.site;
+      if (!('sub_type' in changed)) delete post.sub_type;
       return json(200, { [POST_ROOTS[post.type]!]: withCounts(post, address, user) });
     });
 

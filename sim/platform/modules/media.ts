@@ -81,7 +81,7 @@ export const mediaModule: PlatformModule = {
         if (!document || !mayView(state, user, document.group)) return errorJson(404, 'No such document');
         const headers = { 'content-type': document.content_type, 'content-disposition': `inline; filename="${document.filename}"`, ...PRIVATE_CACHING };
         const video = media().videos.find((candidate) => candidate.name === document.video);
-        if (!video) return { status: 200, headers, body: document.pictureHue !== undefined ? inlinePicturePng(document.pictureHue) : (document.text ?? '') };
+        if (!video) return { status: 200, headers, body: document.bytes ?? (document.pictureHue !== undefined ? inlinePicturePng(document.pictureHue) : (document.text ?? '')) };
         return { ...videoAnswer(video.file), headers };
       }),
     );

@@ -36,6 +36,8 @@ export interface SeedDocument {
   text?: string;
   /** A picture document: the hue of the PNG drawn for it. */
   pictureHue?: number;
+  /** The bytes of a document a member uploaded. */
+  bytes?: Buffer;
   group: number | null;
 }
 

@@ -14,6 +14,17 @@ export function cleanTag(text: string): string {
   return text.trim().toLowerCase().replace(NOT_IN_A_TAG, '');
 }
 
+/** Every input event of a tag input looks for ended tags; Enter ends one, and never submits the form. */
+export function bindTagInput(input: HTMLInputElement | null, checkForTags: () => void): void {
+  input?.addEventListener('input', checkForTags);
+  input?.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    input.value += ' ';
+    checkForTags();
+  });
+}
+
 export class FilterTagEditor {
   /** The working list while the popover is open. */
   readonly tags: string[] = [];
@@ -37,15 +48,7 @@ export class FilterTagEditor {
   }
 
   private bind(): void {
-    const input = this.input();
-    input?.addEventListener('input', () => this.checkForTags());
-    input?.addEventListener('keydown', (event) => {
-      if (event.key !== 'Enter') return;
-      // Enter ends a tag, and the form never submits.
-      event.preventDefault();
-      input.value += ' ';
-      this.checkForTags();
-    });
+    bindTagInput(this.input(), () => this.checkForTags());
     const form = this.root.matches('form') ? this.root : this.root.querySelector('form');
     form?.addEventListener('submit', (event) => event.preventDefault());
     this.root.addEventListener('click', (event) => {

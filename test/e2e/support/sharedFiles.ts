@@ -1,17 +1,22 @@
 // Files shared into the phone build from other apps, as the simulated phone delivers them, and
-// what the app hands on. The post editor that receives them is not part of this build: the
-// hand-over is read at its boundary, from the files the app builds with the web view's own file
-// constructor (`OrgFile`, which the app keeps only when none is set yet, so that a recording one
-// set before the app loads is the one it uses) and from the router's word that it was asked for
-// the `post` controller.
+// what the app makes of them: the files it builds with the web view's own file constructor
+// (`OrgFile`, which the app keeps only when none is set yet, so that a recording one set before
+// the app loads is the one it uses) and the post editor that opens with them as uploads.
 import type { Page } from 'playwright-core';
 import type { SimSharedFile } from '../../../src/device/simulated/sharedFiles';
 import { coldStart } from './nav';
 
 export type { SimSharedFile };
 
-/** What the router says when it is asked for the post controller, which this build lacks. */
-export const POST_EDITOR_ASKED = 'no route controller "post"';
+/** The post editor popups on screen. */
+export function openEditors(page: Page): Promise<number> {
+  return page.$$eval('.post-edit-popup.modal-in', (popups) => popups.length);
+}
+
+/** The names of the documents in the open post editor, as its rows show them (uploaded ones). */
+export function editorDocuments(page: Page): Promise<string[]> {
+  return page.$$eval('.post-edit-popup.modal-in .post-edit-document-list li .item-title', (rows) => rows.map((row) => row.textContent ?? ''));
+}
 
 /** A file as the app built it for the post editor. */
 export interface MadeFile {

@@ -7,40 +7,9 @@ import { destroyFramework } from '../../../../src/lib/framework';
 import { DocumentModel, uploadFileName } from '../../../../src/models/document';
 import { DocumentItemView } from '../../../../src/views/post/documentItemView';
 import { catalogue as shippedCatalogue, startFramework, startTemplates } from '../../support/pageSetup';
+import { FakeUploadRequest, useFakeUploads } from '../../support/fakeUploadRequest';
 
 const catalogue = shippedCatalogue('en');
-
-/** A request as the record sends it; the test answers it. */
-class FakeRequest {
-  static sent: FakeRequest[] = [];
-  method = '';
-  url = '';
-  headers: Record<string, string> = {};
-  body: FormData | null = null;
-  status = 0;
-  responseText = '';
-  readonly upload = new EventTarget();
-  private readonly events = new EventTarget();
-  open(method: string, url: string) {
-    this.method = method;
-    this.url = url;
-  }
-  setRequestHeader(name: string, value: string) {
-    this.headers[name] = value;
-  }
-  addEventListener(name: string, listener: () => void) {
-    this.events.addEventListener(name, listener);
-  }
-  send(body: FormData) {
-    this.body = body;
-    FakeRequest.sent.push(this);
-  }
-  answer(status: number, body: string) {
-    this.status = status;
-    this.responseText = body;
-    this.events.dispatchEvent(new Event('load'));
-  }
-}
 
 beforeAll(async () => {
   await startTemplates();
@@ -48,12 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => destroyFramework?.());
 
-beforeEach(() => {
-  FakeRequest.sent = [];
-  vi.stubGlobal('XMLHttpRequest', FakeRequest);
-  appContext.version = { id: 1, get: (name: string) => (name === 'url' ? 'intranet.demo.test' : undefined), getBaseUrl: () => 'https://intranet.demo.test', hasModule: () => true } as never;
-  appContext.account = { id: 1, get: () => undefined, getVelmoraToken: () => 'T', getNSToken: () => '', getDatabaseName: () => 'qtm_account_1' } as never;
-});
+beforeEach(useFakeUploads);
 afterEach(() => {
   vi.unstubAllGlobals();
   document.querySelectorAll('.dialog, .dialog-backdrop').forEach((element) => element.remove());
@@ -86,8 +50,8 @@ describe('document row', () => {
     dialog.querySelector<HTMLInputElement>('input[name="title"]')!.value = '';
     dialog.querySelector<HTMLTextAreaElement>('textarea[name="description"]')!.value = 'New & improved';
     dialog.querySelector<HTMLElement>('.dialog-button')!.click();
-    await vi.waitFor(() => expect(FakeRequest.sent).toHaveLength(1));
-    const [request] = FakeRequest.sent;
+    await vi.waitFor(() => expect(FakeUploadRequest.sent).toHaveLength(1));
+    const [request] = FakeUploadRequest.sent;
     expect(request!.method).toBe('PATCH');
     expect(request!.url).toContain('/api/documents/41?access_token=T');
     expect(request!.body!.get('document[title]')).toBe('');
@@ -103,8 +67,8 @@ describe('document row', () => {
     element.querySelector<HTMLButtonElement>('.document-edit')!.click();
     document.querySelector<HTMLInputElement>('.dialog input[name="title"]')!.value = 'Other';
     document.querySelector<HTMLElement>('.dialog .dialog-button')!.click();
-    await vi.waitFor(() => expect(FakeRequest.sent).toHaveLength(1));
-    FakeRequest.sent[0]!.answer(422, JSON.stringify({ errors: {} }));
+    await vi.waitFor(() => expect(FakeUploadRequest.sent).toHaveLength(1));
+    FakeUploadRequest.sent[0]!.answer(422, JSON.stringify({ errors: {} }));
     expect(element.querySelector('.item-title')!.textContent).toBe('Budget & plans <3');
     expect(Array.from(document.querySelectorAll('.message-text'), (message) => message.textContent)).toContain(catalogue.post.message_3);
   });
@@ -116,7 +80,7 @@ describe('document row', () => {
     element.querySelector<HTMLButtonElement>('.document-delete')!.click();
     expect(element.isConnected).toBe(false);
     expect(destroyed).toHaveBeenCalledTimes(1);
-    expect(FakeRequest.sent).toHaveLength(0);
+    expect(FakeUploadRequest.sent).toHaveLength(0);
   });
 });
 
@@ -133,7 +97,7 @@ describe('upload form', () => {
     const progress = vi.fn();
     const model = new DocumentModel({ file: new File(['x'], 'a.txt'), owner_type: 'Thought' }, scope());
     void model.save(null, { progress } as never);
-    const [request] = FakeRequest.sent;
+    const [request] = FakeUploadRequest.sent;
     expect(request!.method).toBe('POST');
     expect(Array.from(request!.body!.keys())).toEqual(['document[uploaded_data]', 'owner[type]']);
     request!.upload.dispatchEvent(new Event('progress'));

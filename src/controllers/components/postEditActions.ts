@@ -1,0 +1,271 @@
+// The post editor's route actions: `add` (an empty editor, optionally with a group and preset
+// title, text and tags), `addFromFiles` (files shared into the app, as document uploads),
+// `edit` (the editor filled with one of the user's posts, read afresh) and `save`.
+//
+// A save keeps the editor open until the platform has the post, for a new post and for a change
+// alike: a refused save says so and leaves everything typed in place. Tags are recorded as
+// suggestions only once the platform has taken the post.
+import { PersonCollection } from '../../collections/persons';
+import { appContext } from '../../helpers/appContext';
+import { t } from '../../helpers/multiLanguage';
+import { NavigationHelper } from '../../helpers/navigation';
+import { hideLoader, showLoader, showMessage } from '../../helpers/ui/messages';
+import { openPopup } from '../../helpers/ui/pages';
+import { CHANNEL_LOCAL } from '../../lib/storage';
+import type { Row } from '../../lib/store/tableStore';
+import type { AccountModel } from '../../models/account';
+import { DocumentModel } from '../../models/document';
+import { PersonModel } from '../../models/person';
+import { PostModel } from '../../models/post';
+import { editedPostId, postAttributes, recordTagSuggestions, SUB_TYPE_MORE_DOCUMENTS } from '../../models/postDraft';
+import { loadShownRecord } from '../../models/shownRecord';
+import type { UnifiedContentModel } from '../../models/unifiedContent';
+import type { CoAuthor } from '../../views/post/editCoAuthors';
+import { PostEditView } from '../../views/post/editView';
+
+export const NOT_FOUND_MESSAGE_MS = 5000;
+export const NOT_SAVED_MESSAGE_MS = 3000;
+const ATTACHMENTS_MODULE = 'attachments';
+
+/** The editor the controller opened last. */
+let editor: PostEditView | null = null;
+/** The editor whose post is on its way: a second tap on save must not send it twice. */
+let sending: PostEditView | null = null;
+/** The post each editor was opened on, as read for it. */
+const editedPosts = new WeakMap<PostEditView, PostModel>();
+/** What the form decides of a post: a change starts without them, so that an emptied field goes. */
+const FORM_DECIDED = ['site', 'document_ids', 'sub_type', 'permission_attributes'];
+
+function scope() {
+  return { account: appContext.account ?? null, version: appContext.version ?? null };
+}
+
+function groupsOfAccount(): Array<{ id: number | string; name: string }> {
+  const account = appContext.account;
+  const groups = account ? appContext.collectionManager?.groupCollection(account.id) : undefined;
+  return (groups?.models ?? []).map((group) => ({ id: group.id as number | string, name: String(group.get('name') ?? '') }));
+}
+
+/** The people found for a co-author search; none when it fails. */
+function searchPersons(persons: PersonCollection): (keyword: string) => Promise<CoAuthor[]> {
+  return (keyword) =>
+    new Promise<CoAuthor[]>((resolve) => {
+      persons.reset();
+      const request: unknown = persons.fetch({
+        searchKeyword: keyword,
+        success: () => resolve(persons.models.map((person) => ({ name: String(person.get('screenname') ?? ''), value: String(person.get('username') ?? '') })).filter((person) => person.value !== '')),
+        error: () => resolve([]),
+      });
+      void Promise.resolve(request).catch(() => resolve([]));
+    });
+}
+
+function createEditor(preselectedGroup: number | string | null | undefined, record: UnifiedContentModel | null): PostEditView {
+  const { account, version } = scope();
+  const suggestions = (account as AccountModel | null)?.getTagsSuggestions(true) ?? [];
+  const view = new PostEditView({
+    groups: groupsOfAccount(),
+    suggestions,
+    preselectedGroup: preselectedGroup ?? null,
+    record,
+    hasAttachments: version?.hasModule(ATTACHMENTS_MODULE) === true,
+    searchPersons: searchPersons(new PersonCollection([], { account, version } as never)),
+    newDocument: (attributes: Row) => new DocumentModel(attributes, { account, version } as never),
+    onSave: () => NavigationHelper.triggerAction('post', 'save', []),
+  });
+  editor = view;
+  return view;
+}
+
+function editorIsOpen(): boolean {
+  return editor !== null && editor.isOpen() && document.querySelector('#post-form') !== null;
+}
+
+// ---- Opening for editing ---------------------------------------------------------------------
+
+/** Who may edit the post: the option, and the co-authors fetched one by one as they arrive. */
+function fillCoAuthors(view: PostEditView, permission: unknown): void {
+  const given = permission && typeof permission === 'object' ? (permission as Row) : null;
+  if (given?.include_group_members === true) {
+    view.selectCoAuthorOption('all');
+    return;
+  }
+  const ids = Array.isArray(given?.selected_user_ids) ? (given!.selected_user_ids as unknown[]) : [];
+  if (ids.length === 0) {
+    view.selectCoAuthorOption('nobody');
+    return;
+  }
+  view.selectCoAuthorOption('specific');
+  const { account, version } = scope();
+  for (const id of ids) {
+    const person = new PersonModel({ id }, { account, version } as never);
+    // A co-author who cannot be fetched is left out.
+    const request: unknown = person.fetch({
+      success: () => view.addCoAuthor({ name: String(person.get('screenname') ?? ''), value: String(person.get('username') ?? '') }, false),
+      error: () => undefined,
+    });
+    void Promise.resolve(request).catch(() => undefined);
+  }
+}
+
+function tagsOf(tagList: unknown): string[] {
+  if (Array.isArray(tagList)) return tagList.map(String);
+  if (typeof tagList === 'string') return tagList.split(',').filter((tag) => tag !== '');
+  return [];
+}
+
+function openForEditing(post: PostModel, record: UnifiedContentModel): void {
+  const view = createEditor(null, record);
+  editedPosts.set(view, post);
+  openPopup(view);
+  void view.setText(String(post.get('text') ?? ''));
+  for (const tag of tagsOf(post.get('tag_list'))) view.addTag(tag);
+  fillCoAuthors(view, post.get('permission'));
+  const groupId = post.get('group_id');
+  view.fillForm({
+    id: post.id,
+    title: post.get('title'),
+    type: post.get('type'),
+    sub_type: post.get('sub_type'),
+    group_id: groupId === null || groupId === undefined || groupId === '' ? '0' : groupId,
+    tag_list: tagsOf(post.get('tag_list')).join(','),
+    text: post.get('text'),
+  });
+  // The link as the platform keeps it, not the player address a card would show.
+  const site = post.get('site') as Row | null | undefined;
+  if (post.get('type') === 'site' && site && typeof site.url === 'string') view.fillForm({ url: site.url });
+  hideLoader();
+}
+
+// ---- Saving ----------------------------------------------------------------------------------
+
+function recordTags(post: PostModel): void {
+  const account = appContext.account as AccountModel | null | undefined;
+  if (!account || post.id === undefined || post.id === null) return;
+  const suggestions = account.getTagsSuggestions();
+  if (!recordTagSuggestions(suggestions, post.get('tag_list'), post.id as number | string)) return;
+  account.set('post_tag_suggestions', suggestions);
+  void Promise.resolve(account.save(null, { channel: CHANNEL_LOCAL } as never)).catch((failure: unknown) => console.warn('the tag suggestions could not be saved', failure));
+}
+
+function currentRoute(): string {
+  return (globalThis.location?.hash ?? '').replace(/^#/, '').split('?')[0]!;
+}
+
+/** Where the member goes after a save, by the page the editor was opened on. */
+export function routeAfterSave(route: string, postId: unknown, groupId: unknown): { route: string } | { action: [string, string, unknown[]] } {
+  const group = Number.parseInt(String(groupId ?? ''), 10);
+  const inGroup = Number.isFinite(group) && group > 0;
+  const postPage = { action: ['post', 'view', [postId, null, false]] as [string, string, unknown[]] };
+  switch (route.split('/')[0]) {
+    case 'timeline':
+      return { route: inGroup ? `timeline/index/group/${group}` : 'timeline/index/private' };
+    case 'group':
+    case 'accounts':
+      return inGroup ? { action: ['group', 'cover', [group]] } : { route: 'timeline/index/private' };
+    default:
+      return postPage;
+  }
+}
+
+function afterPostSave(post: PostModel): void {
+  const next = routeAfterSave(currentRoute(), post.id, post.get('group_id'));
+  if ('route' in next) NavigationHelper.navigateInternally(next.route);
+  else NavigationHelper.triggerAction(...next.action, { force: true });
+}
+
+function savePost(view: PostEditView): void {
+  if (sending === view) return;
+  sending = view;
+  showLoader('up');
+  const fields = view.fields();
+  const id = editedPostId(fields);
+  const { account, version } = scope();
+  const attributes = postAttributes(fields, view.documentIds());
+  // A change keeps the rest of the post as read, so that the device's copy stays whole, also
+  // when the platform refuses it and the copy waits as a pending change.
+  const stored = id === null ? undefined : editedPosts.get(view);
+  const post = new PostModel(id === null ? {} : { ...(stored?.attributes ?? {}), id }, { account, version } as never);
+  for (const name of FORM_DECIDED) post.unset(name);
+  post.set(attributes);
+  const done = (): void => {
+    sending = null;
+    recordTags(post);
+    view.closePopup(false);
+    hideLoader();
+    afterPostSave(post);
+  };
+  const failed = (): void => {
+    sending = null;
+    showMessage(t('general.message_not_saving'), NOT_SAVED_MESSAGE_MS, 'error');
+    hideLoader();
+  };
+  // A change goes as PATCH with the same body as a new post: what the form says, under `thought`.
+  const body = (): unknown => new PostModel({ ...attributes, id }, { account, version } as never).toJSON({ sendToServer: true });
+  const options = id === null ? { success: done, error: failed } : { success: done, error: failed, patch: true, attrs: body() };
+  void Promise.resolve(post.save(null, options as never)).catch(() => undefined);
+}
+
+export const postEditActions = {
+  /** An empty editor; with a group id, that group is preselected (0 Private, -1 none). */
+  add(groupId?: number | string | null, predefined?: unknown): void {
+    const view = createEditor(groupId, null);
+    openPopup(view);
+    if (predefined !== undefined && predefined !== null) view.setValues(predefined);
+  },
+
+  /** The files as document uploads of the open editor, or of a new one. */
+  addFromFiles(files: unknown): void {
+    const list = Array.isArray(files) ? files.filter((file): file is File => file instanceof Blob) : [];
+    let view = editor;
+    if (!view || !editorIsOpen()) {
+      view = createEditor(null, null);
+      openPopup(view);
+      view.setPostSubType(SUB_TYPE_MORE_DOCUMENTS);
+    } else if (view.getPostSubType() === '') {
+      view.setPostSubType(SUB_TYPE_MORE_DOCUMENTS);
+    }
+    view.addDocumentUploads(list);
+  },
+
+  /** The editor filled with the post as the platform has it now (offline, as the device kept it). */
+  edit(postId: number | string): void {
+    showLoader();
+    const { account, version } = scope();
+    const post = new PostModel({ id: postId }, { account, version } as never);
+    void loadShownRecord(post).then((load) => {
+      // A post the device never stored is no post to edit: never an empty editor.
+      if (load !== 'loaded') {
+        hideLoader();
+        showMessage(t('general.message_not_found'), NOT_FOUND_MESSAGE_MS, 'error');
+        return;
+      }
+      let opened = false;
+      void post
+        .getUnifiedObject((record) => {
+          opened = true;
+          openForEditing(post, record);
+        }, { documents: true })
+        .then(() => {
+          // A record that could not be built (its failure is reported) opens no editor either.
+          if (opened) return;
+          hideLoader();
+          showMessage(t('general.message_not_found'), NOT_FOUND_MESSAGE_MS, 'error');
+        });
+    });
+  },
+
+  /** Sends the open editor's post; does nothing while a page is still loading (the router's lock). */
+  save(): void {
+    if (!editor || !editor.isOpen()) return;
+    savePost(editor);
+  },
+};
+
+/** Forgets the editor (tests). */
+export function resetPostEditor(): void {
+  editor = null;
+  sending = null;
+}
+
+export default postEditActions;

@@ -1,0 +1,453 @@
+// The post editor, a popup: title, rich text, documents, web link, tags, group and who may edit
+// the post with its author. The route actions open it (for a new post, for shared files, or
+// filled with a post to change) and save what `fields` and `documentIds` give; the editor checks
+// the form first and stays open until the save is done.
+//
+// Options: `groups`, `suggestions` ([tag, count], most used first), `preselectedGroup`,
+// `record` (the post being changed), `hasAttachments`, `searchPersons`, `newDocument`, `onSave`.
+import type Backbone from 'backbone';
+import { getDevice } from '../../device';
+import type { Unsubscribe } from '../../device/types';
+import { t } from '../../helpers/multiLanguage';
+import { cleanHTML } from '../../helpers/text';
+import { getFormData } from '../../helpers/ui/content';
+import { showMessage } from '../../helpers/ui/messages';
+import { ask } from '../../helpers/ui/question';
+import { DomView } from '../../lib/domView';
+import { getFramework, loadFrameworkComponent } from '../../lib/framework';
+import { renderElement } from '../../lib/renderElement';
+import type { Row } from '../../lib/store/tableStore';
+import type { DocumentModel } from '../../models/document';
+import { isAcceptableWebLink, SUB_TYPE_MORE_DOCUMENTS, SUB_TYPE_SINGLE, type PostFormFields } from '../../models/postDraft';
+import type { UnifiedContentModel } from '../../models/unifiedContent';
+import editTemplate from '../../templates/post/edit.hbs';
+import '../../styles/postEdit.css';
+import { PostAttachments } from './editAttachments';
+import { CoAuthorField, type CoAuthor, type CoAuthorSearch } from './editCoAuthors';
+import { PostTagField } from './editTags';
+
+export const VALIDATION_MESSAGE_MS = 4000;
+
+/** The toolbar: marks, lists, indents, blocks, alignment and a rule; no links or pictures. */
+export const EDITOR_BUTTONS = [
+  ['bold', 'italic', 'underline', 'strikeThrough', 'quote'],
+  ['unorderedList', 'orderedList'],
+  ['outdent', 'indent'],
+  ['paragraph', 'h1', 'h2', 'h3'],
+  ['alignLeft', 'alignCenter', 'alignRight'],
+  ['horizontalRule'],
+];
+
+const icon = (name: string) => `<i class="fa fa-${name}" aria-hidden="true"></i>`;
+// The level stays visible text, so that the button's name ("Heading 1") includes what it shows.
+const heading = (level: number) => `${icon('header')}<sub>${level}</sub>`;
+
+/** Each toolbar button's name (a catalogue key) and look, in the app's own icon font. */
+const TOOLBAR_LOOKS: Readonly<Record<string, readonly [key: string, content: string]>> = {
+  bold: ['thought.editor_bold', icon('bold')],
+  italic: ['thought.editor_italic', icon('italic')],
+  underline: ['thought.editor_underline', icon('underline')],
+  strikeThrough: ['thought.editor_strikethrough', icon('strikethrough')],
+  quote: ['thought.editor_quote', icon('quote-right')],
+  unorderedList: ['thought.editor_bulleted_list', icon('list-ul')],
+  orderedList: ['thought.editor_numbered_list', icon('list-ol')],
+  outdent: ['thought.editor_outdent', icon('outdent')],
+  indent: ['thought.editor_indent', icon('indent')],
+  paragraph: ['thought.editor_paragraph', icon('paragraph')],
+  h1: ['thought.editor_heading_1', heading(1)],
+  h2: ['thought.editor_heading_2', heading(2)],
+  h3: ['thought.editor_heading_3', heading(3)],
+  alignLeft: ['thought.editor_align_left', icon('align-left')],
+  alignCenter: ['thought.editor_align_center', icon('align-center')],
+  alignRight: ['thought.editor_align_right', icon('align-right')],
+  horizontalRule: ['thought.editor_rule', icon('minus')],
+};
+
+export interface PostEditGroup {
+  id: number | string;
+  name: string;
+}
+
+export interface PostEditViewOptions extends Backbone.ViewOptions {
+  groups: readonly PostEditGroup[];
+  suggestions: ReadonlyArray<readonly [string, number]>;
+  /** 0 preselects Private; -1 or none preselects nothing (the list then shows Private). */
+  preselectedGroup?: number | string | null;
+  record?: UnifiedContentModel | null;
+  /** Whether the platform takes documents. */
+  hasAttachments: boolean;
+  searchPersons: CoAuthorSearch;
+  newDocument(attributes: Row): DocumentModel;
+  /** The form passed its checks: save it. */
+  onSave(): void;
+}
+
+interface EditorLike {
+  getValue(): unknown;
+  setValue(value: string): unknown;
+  destroy(): void;
+}
+
+/**
+ * Platform or preset HTML made inert before it becomes the editor's live content: no scripts,
+ * handlers, frames or script addresses, but formatting and pictures kept (they are part of the
+ * post and would be lost on the next save).
+ */
+export function editorSafeHTML(html: unknown): string {
+  if (typeof html !== 'string' || html === '') return '';
+  return cleanHTML(html, false);
+}
+
+export class PostEditView extends DomView {
+  declare private options: PostEditViewOptions;
+  declare private tags: PostTagField;
+  declare private coAuthors: CoAuthorField;
+  declare private attachments: PostAttachments;
+  declare private editor: EditorLike | null;
+  declare private setUpDone: Promise<void>;
+  declare private keyboardListener: Unsubscribe | null;
+  declare private closing: boolean;
+
+  constructor(options: PostEditViewOptions) {
+    super(options);
+  }
+
+  override initialize(options: PostEditViewOptions): void {
+    this.options = options;
+    this.editor = null;
+    this.keyboardListener = null;
+    this.closing = false;
+    this.setUpDone = Promise.resolve();
+  }
+
+  get record(): UnifiedContentModel | null {
+    return this.options.record ?? null;
+  }
+
+  override render(): this {
+    // With a record, the record's group is selected when the form is filled.
+    const preselected = this.record ? null : this.options.preselectedGroup;
+    const matches = (id: unknown) => preselected !== null && preselected !== undefined && String(preselected) === String(id);
+    this.setElement(
+      renderElement(
+        editTemplate({
+          hasAttachments: this.options.hasAttachments,
+          suggestions: this.options.suggestions.map(([tag]) => tag).filter((tag) => tag !== ''),
+          privateSelected: matches(0),
+          groups: this.options.groups.map((group) => ({ id: group.id, name: group.name, selected: matches(group.id) })),
+        }),
+      ),
+    );
+    const form = this.form();
+    this.tags = new PostTagField(this.find('.post-edit-tags')!, (tags) => this.setField('tag_list', tags.join(',')));
+    this.coAuthors = new CoAuthorField(this.find('.post-edit-coauthors')!, form, this.options.searchPersons);
+    this.attachments = new PostAttachments(this.el, {
+      newDocument: (attributes) => this.options.newDocument(attributes),
+      isMultiVersion: () => this.isDocumentMultiVersion(),
+      onChange: () => this.updateAttachmentOptions(),
+    });
+    if (this.record) this.attachments.renderDocuments(this.record.get('documents'), this.record.get('documentMultiVersion') === true);
+    this.setUpDone = new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => this.setUpForm());
+    return this;
+  }
+
+  form(): HTMLFormElement {
+    return this.find<HTMLFormElement>('#post-form')!;
+  }
+
+  private field(name: string): HTMLInputElement | HTMLSelectElement | null {
+    return this.form().elements.namedItem(name) as HTMLInputElement | HTMLSelectElement | null;
+  }
+
+  private setField(name: string, value: string): void {
+    const field = this.field(name);
+    if (field) field.value = value;
+  }
+
+  /** Every named field of the form, as the save reads it. */
+  fields(): PostFormFields {
+    return Object.fromEntries(Object.entries(getFormData(this.form())).map(([name, value]) => [name, String(value)]));
+  }
+
+  /** Fills named fields from the values (the edit action, with the post's own attributes). */
+  fillForm(values: Readonly<Record<string, unknown>>): void {
+    for (const [name, value] of Object.entries(values)) {
+      if (value === undefined || value === null) continue;
+      this.setField(name, String(value));
+    }
+  }
+
+  // ---- Form set-up (once, after the step that rendered the popup) --------------------------
+
+  private async setUpForm(): Promise<void> {
+    this.find('.post-edit-close')?.addEventListener('click', () => this.closePopup());
+    this.find('.post-edit-save')?.addEventListener('click', () => this.validateAndSave());
+    this.form().addEventListener('submit', (event) => event.preventDefault());
+    this.tags.bind();
+    this.coAuthors.bind();
+    this.field('group_id')?.addEventListener('change', () => this.applyGroupRule());
+    this.bindWebLink();
+    this.bindAttachmentButtons();
+    this.watchKeyboard();
+    this.coAuthors.updateCoAuthorField();
+    this.applyGroupRule();
+    this.updateAttachmentOptions();
+    this.attachments.updateVersionList();
+    this.attachments.updateDocumentSortBehavior();
+    await this.createEditor();
+  }
+
+  private async createEditor(): Promise<void> {
+    const area = this.find('.post-edit-editor');
+    const app = getFramework();
+    if (!area || !app) return;
+    await loadFrameworkComponent(() => import('framework7/components/text-editor'));
+    const textEditor = (app as unknown as { textEditor?: { create(parameters: object): EditorLike } }).textEditor;
+    if (!textEditor || this.closing) return;
+    const content = area.querySelector('.text-editor-content');
+    if (content) content.innerHTML = '';
+    this.editor = textEditor.create({
+      el: area,
+      mode: 'toolbar',
+      placeholder: t('thought.content_placeholder'),
+      buttons: EDITOR_BUTTONS,
+      customButtons: {
+        quote: { content: TOOLBAR_LOOKS.quote![1], onClick: () => document.execCommand('formatBlock', false, 'blockquote') },
+        horizontalRule: { content: TOOLBAR_LOOKS.horizontalRule![1], onClick: () => document.execCommand('insertHorizontalRule', false) },
+      },
+      on: { change: (_editor: unknown, value: unknown) => this.setField('text', String(value ?? '')) },
+    });
+    this.nameToolbarButtons(area);
+  }
+
+  /** The toolkit draws its buttons in an icon font of its own, which the app does not ship: each gets the app's icon and a name. */
+  private nameToolbarButtons(area: HTMLElement): void {
+    for (const button of Array.from(area.querySelectorAll<HTMLElement>('.text-editor-button[data-button]'))) {
+      const look = TOOLBAR_LOOKS[button.dataset.button ?? ''];
+      if (!look) continue;
+      button.innerHTML = look[1];
+      button.setAttribute('aria-label', t(look[0]));
+    }
+  }
+
+  private watchKeyboard(): void {
+    const keyboard = getDevice().keyboard;
+    if (!keyboard) return;
+    this.keyboardListener = keyboard.on('didshow', () => {
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement && focused.matches('.post-edit-coauthor-search, .post-edit-tag-input, .post-edit-url') && this.el.contains(focused)) {
+        focused.scrollIntoView({ block: 'center' });
+      }
+    });
+  }
+
+  // ---- Values ------------------------------------------------------------------------------
+
+  /** Title, tags (each through `addTag`) and text, from an object or its JSON text. */
+  setValues(values: unknown): void {
+    let given = values;
+    if (typeof given === 'string') {
+      try {
+        given = JSON.parse(given);
+      } catch {
+        return;
+      }
+    }
+    if (!given || typeof given !== 'object') return;
+    const { title, tags, text } = given as { title?: unknown; tags?: unknown; text?: unknown };
+    if (typeof title === 'string') this.setTitle(title);
+    if (Array.isArray(tags)) for (const tag of tags) this.addTag(String(tag));
+    if (typeof text === 'string') this.setText(text);
+  }
+
+  setTitle(text: string): void {
+    this.setField('title', text);
+  }
+
+  /** Sets the editor's content once the form is set up; active content is taken out first. */
+  setText(html: string): Promise<void> {
+    const safe = editorSafeHTML(html);
+    return this.setUpDone.then(() => {
+      this.setField('text', safe);
+      if (this.editor) this.editor.setValue(safe);
+      else {
+        const content = this.find('.text-editor-content');
+        if (content) content.innerHTML = safe;
+      }
+    });
+  }
+
+  getText(): string {
+    if (this.editor) return String(this.editor.getValue() ?? '');
+    return this.field('text')?.value ?? '';
+  }
+
+  addTag(tag: string): void {
+    this.tags.addTag(tag);
+  }
+
+  removeTag(tag: string): void {
+    this.tags.removeTag(tag);
+  }
+
+  tagList(): readonly string[] {
+    return this.tags.tags;
+  }
+
+  selectCoAuthorOption(option: string | HTMLElement): void {
+    this.coAuthors.selectCoAuthorOption(option);
+  }
+
+  addCoAuthor(person: CoAuthor | readonly CoAuthor[], focus = true): void {
+    this.coAuthors.addCoAuthor(person, focus);
+  }
+
+  // ---- Group -------------------------------------------------------------------------------
+
+  /** Private posts have no group whose members could edit them. */
+  private applyGroupRule(): void {
+    const isPrivate = this.field('group_id')?.value === '0';
+    const all = this.find('.post-edit-coauthor-option[data-option="all"]');
+    if (all) all.hidden = isPrivate;
+    if (isPrivate && this.coAuthors.selectedOption() === 'all') this.coAuthors.selectCoAuthorOption('nobody');
+  }
+
+  // ---- Web link and attachments ------------------------------------------------------------
+
+  private bindWebLink(): void {
+    this.find('.post-edit-add-site')?.addEventListener('click', () => {
+      this.setPostType('site');
+      this.find<HTMLInputElement>('.post-edit-url')?.focus();
+    });
+    const url = this.find<HTMLInputElement>('.post-edit-url');
+    url?.addEventListener('input', () => {
+      if (url.value === '') this.setPostType('default');
+    });
+    this.find('.post-edit-url-clear')?.addEventListener('click', () => {
+      if (url) url.value = '';
+      this.setPostType('default');
+    });
+  }
+
+  private bindAttachmentButtons(): void {
+    const picker = this.find<HTMLInputElement>('.post-edit-file-picker');
+    const pick = (subType: string) => {
+      this.setPostSubType(subType);
+      picker?.click();
+    };
+    this.find('.post-edit-add-document')?.addEventListener('click', () => pick(SUB_TYPE_MORE_DOCUMENTS));
+    this.find('.post-edit-add-version')?.addEventListener('click', () => pick(SUB_TYPE_SINGLE));
+    picker?.addEventListener('change', () => {
+      const files = Array.from(picker.files ?? []);
+      picker.value = '';
+      if (files.length > 0) this.addDocumentUploads(files);
+    });
+  }
+
+  getPostType(): string {
+    return this.field('type')?.value ?? '';
+  }
+
+  setPostType(type: string): void {
+    this.setField('type', type);
+    this.updateAttachmentOptions();
+  }
+
+  getPostSubType(): string {
+    return this.field('sub_type')?.value ?? '';
+  }
+
+  setPostSubType(subType: string): void {
+    this.setField('sub_type', subType);
+    this.updateAttachmentOptions();
+  }
+
+  /** "single" keeps one document in versions, "moredocs" several; else as the edited post does. */
+  isDocumentMultiVersion(): boolean {
+    const subType = this.getPostSubType();
+    if (subType === SUB_TYPE_SINGLE) return true;
+    if (subType === SUB_TYPE_MORE_DOCUMENTS) return false;
+    return this.record?.get('type') === 'document' && this.record.get('version_type') === SUB_TYPE_SINGLE;
+  }
+
+  /** Which of the attachment row, its buttons and the web-link row show. */
+  updateAttachmentOptions(): void {
+    if (!this.attachments) return;
+    const show = (selector: string, shown: boolean) => {
+      const element = this.find(selector);
+      if (element) element.hidden = !shown;
+    };
+    const count = this.attachments.count();
+    const documentPost = this.record?.get('type') === 'document';
+    const siteState = this.record?.get('type') === 'site' || this.getPostType() === 'site';
+    if (count > 0 || documentPost) {
+      show('.post-edit-attachment-row', this.options.hasAttachments);
+      if (this.options.hasAttachments) {
+        const versions = this.isDocumentMultiVersion();
+        show('.post-edit-add-version', count === 1 || versions);
+        show('.post-edit-add-document', count === 1 || !versions);
+      }
+      show('.post-edit-add-site', false);
+      show('.post-edit-site-row', false);
+    } else if (siteState) {
+      show('.post-edit-attachment-row', false);
+      show('.post-edit-site-row', true);
+    } else {
+      show('.post-edit-attachment-row', true);
+      show('.post-edit-add-version', false);
+      show('.post-edit-add-document', true);
+      show('.post-edit-add-site', true);
+      show('.post-edit-site-row', false);
+    }
+  }
+
+  addDocumentUploads(files: Iterable<File>): void {
+    this.attachments.addDocumentUploads(files);
+  }
+
+  /** The documents of the post in display order. */
+  documentIds(): string[] {
+    return this.attachments.documentIds();
+  }
+
+  get attachmentState(): PostAttachments {
+    return this.attachments;
+  }
+
+  // ---- Save and close ----------------------------------------------------------------------
+
+  /** A title is required, no upload may still run, and a web link must be one. */
+  validateAndSave(): void {
+    const fields = this.fields();
+    if ((fields.title ?? '').trim() === '') showMessage(t('thought.message_3'), VALIDATION_MESSAGE_MS, 'warning');
+    else if (this.attachments.uploading) showMessage(t('thought.message_1'), VALIDATION_MESSAGE_MS, 'warning');
+    else if (!isAcceptableWebLink(fields.url ?? '')) showMessage(t('thought.message_4'), VALIDATION_MESSAGE_MS, 'warning');
+    else this.options.onSave();
+  }
+
+  /** With confirmation (the default) only a yes closes; after a save it closes at once. */
+  closePopup(confirm = true): void {
+    if (!confirm) {
+      this.close();
+      return;
+    }
+    ask(t('thought.message_2'), () => this.close(), undefined, t('thought.close_title'));
+  }
+
+  isOpen(): boolean {
+    return this.el?.isConnected === true && !this.closing;
+  }
+
+  private close(): void {
+    this.closing = true;
+    this.keyboardListener?.();
+    this.keyboardListener = null;
+    this.editor?.destroy();
+    this.editor = null;
+    const app = getFramework();
+    if (app && this.el.isConnected) app.popup.close(this.el, true);
+    else this.el.remove();
+  }
+}
+
+export default PostEditView;

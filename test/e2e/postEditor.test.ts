@@ -1,0 +1,234 @@
+// Writing and changing posts on the simulated phone, as a member does: a post with a tag, a
+// co-author, a web link and a shared document reaches the platform, shows on its post page and
+// opens again for editing from its card;
+// a change the platform refuses keeps the editor open with everything typed; an upload that
+// stalls ends on its time limit and the text stays; a post that does not exist (or was never
+// stored, offline) opens no editor; a hostile post text is inert in the editor; a script link is
+// refused.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { ContentRecord } from '../../sim/platform/modules/contentState';
+import { contentData } from '../../sim/platform/modules/contentState';
+import { openPhoneBuild, type OpenedApp } from './support/app';
+import { catalogueText } from './support/catalogues';
+import { launchChromium } from './support/chromium';
+import { shareIntoApp, shownMessages } from './support/sharedFiles';
+import { CURRENT_PAGE } from './support/nav';
+import { signInPhoneBuild } from './support/signIn';
+
+const nl = (key: string) => catalogueText('nl', key);
+const IN_EDITOR = (selector: string) => `.post-edit-popup.modal-in ${selector}`;
+const ANNA = 17;
+
+let browser: Browser;
+let app: OpenedApp;
+let page: Page;
+beforeAll(async () => {
+  browser = await launchChromium();
+  app = await openPhoneBuild(browser, { device: {} });
+  page = app.page;
+  await signInPhoneBuild(page);
+});
+afterAll(async () => {
+  await app?.close();
+  await browser?.close();
+});
+beforeEach(async () => {
+  app.demo.platforms.intranet.faults.clear();
+  await closeEditorIfOpen();
+});
+
+const platform = () => app.demo.platforms.intranet;
+const posts = () => contentData(platform().state, 'intranet', platform().origin).items;
+const postsBy = (user: number) => [...posts().values()].filter((post) => post.user_id === user);
+
+async function go(hash: string): Promise<void> {
+  await page.evaluate((route) => {
+    location.hash = route;
+  }, hash);
+}
+
+async function openEditor(hash: string): Promise<void> {
+  await go(hash);
+  await page.waitForSelector(IN_EDITOR('#post-form'));
+  // The rich-text editor comes with the form's set-up.
+  await page.waitForSelector(IN_EDITOR('.text-editor-toolbar'));
+}
+
+async function closeEditorIfOpen(): Promise<void> {
+  if (!page || (await page.$(IN_EDITOR('.post-edit-close'))) === null) return;
+  await page.click(IN_EDITOR('.post-edit-close'));
+  await page.click(`.dialog.modal-in .dialog-button:has-text("${nl('general.yes')}")`);
+  await page.waitForSelector('.post-edit-popup', { state: 'detached' });
+}
+
+async function typeTags(text: string): Promise<void> {
+  await page.fill(IN_EDITOR('.post-edit-tag-input'), '');
+  await page.type(IN_EDITOR('.post-edit-tag-input'), text);
+}
+
+async function saveEditor(): Promise<void> {
+  await page.click(IN_EDITOR('.post-edit-save'));
+}
+
+async function waitForMessage(text: string, timeout = 10000): Promise<void> {
+  await expect.poll(() => shownMessages(page), { timeout }).toContain(text);
+}
+
+async function waitForNewPost(before: number, count = 1): Promise<ContentRecord[]> {
+  await expect.poll(() => postsBy(ANNA).length, { timeout: 15000 }).toBe(before + count);
+  return postsBy(ANNA).slice(-count);
+}
+
+describe('writing a post', () => {
+  it('with a tag, a co-author, a web link and a shared document: the platform has it all, its page shows it, and its card opens it again to be changed', async () => {
+    const before = postsBy(ANNA).length;
+    await openEditor('#post/add/4');
+    await page.fill(IN_EDITOR('input[name="title"]'), 'Harbour walk & talk');
+    await page.click(IN_EDITOR('.text-editor-content'));
+    await page.keyboard.type('Meet at the harbour.');
+    await typeTags('Harbour, ');
+    expect(await page.$$eval(IN_EDITOR('.post-edit-tag .chip-label'), (chips) => chips.map((chip) => chip.textContent))).toEqual(['harbour']);
+    await page.click(IN_EDITOR('.post-edit-coauthor-option[data-option="specific"]'));
+    await page.type(IN_EDITOR('.post-edit-coauthor-search'), 'Bra');
+    await page.click(IN_EDITOR('.post-edit-coauthor-result:has-text("Bram Jansen")'));
+    await page.click(IN_EDITOR('.post-edit-add-site'));
+    await page.fill(IN_EDITOR('input[name="url"]'), 'https://example.org/walk');
+    // Another app shares a file while the editor is open: it joins this post.
+    await shareIntoApp(page, [{ name: '../../secret/route-map.pdf', type: 'application/pdf', text: 'route map' }]);
+    await page.waitForSelector(IN_EDITOR('.post-edit-document-list li .item-title:has-text("route-map.pdf")'), { timeout: 15000 });
+    await saveEditor();
+    const [post] = await waitForNewPost(before);
+    await page.waitForSelector('.post-edit-popup', { state: 'detached' });
+    expect(post).toMatchObject({
+      title: 'Harbour walk & talk',
+      type: 'AboutDocument',
+      group_id: 4,
+      tag_list: ['harbour'],
+      site: { url: 'https://example.org/walk' },
+      sub_type: 'moredocs',
+      permission: { include_group_members: false, selected_user_ids: [platform().state.users.find((user) => user.username === 'bram')!.id] },
+    });
+    expect(String(post!.text)).toContain('Meet at the harbour.');
+    expect((post!.documents as Array<{ filename: string }>).map((document) => document.filename)).toEqual(['route-map.pdf']);
+
+    // The post page of the saved post follows, its card drawn from the platform's record.
+    const postPage = `${CURRENT_PAGE}.content-detail-page[data-item="${post!.id}"]`;
+    await page.waitForSelector(`${postPage} #post .content-title:has-text("Harbour walk & talk")`, { timeout: 15000 });
+
+    // Opened again from the card's edit button: everything is there, and a change reaches the platform.
+    await page.click(`${postPage} #post .action-edit`);
+    await page.waitForSelector(IN_EDITOR('.text-editor-toolbar'));
+    expect(await page.inputValue(IN_EDITOR('input[name="title"]'))).toBe('Harbour walk & talk');
+    await page.waitForSelector(IN_EDITOR('.post-edit-coauthor .chip-label:has-text("Bram Jansen")'));
+    expect(await page.$$eval(IN_EDITOR('.post-edit-tag .chip-label'), (chips) => chips.map((chip) => chip.textContent))).toEqual(['harbour']);
+    expect(await page.$$eval(IN_EDITOR('.post-edit-document-list li .item-title'), (rows) => rows.map((row) => row.textContent))).toEqual(['route-map.pdf']);
+    expect(await page.textContent(IN_EDITOR('.text-editor-content'))).toContain('Meet at the harbour.');
+    await page.fill(IN_EDITOR('input[name="title"]'), 'Harbour walk, new time');
+    await typeTags('evening ');
+    await saveEditor();
+    await page.waitForSelector('.post-edit-popup', { state: 'detached' });
+    await expect.poll(() => posts().get(`thoughts/${post!.id}`)?.title).toBe('Harbour walk, new time');
+    expect(posts().get(`thoughts/${post!.id}`)).toMatchObject({ tag_list: ['harbour', 'evening'], type: 'AboutDocument' });
+    await page.waitForSelector(`${postPage} #post .content-title:has-text("Harbour walk, new time")`, { timeout: 15000 });
+  });
+
+  it('a change the platform refuses keeps the editor open with everything typed, and says so', async () => {
+    const [post] = postsBy(ANNA);
+    const title = String(post!.title);
+    platform().faults.add({ method: 'PATCH', path: `/api/thoughts/${post!.id}`, status: 500, times: 1 });
+    await openEditor(`#post/edit/${post!.id}`);
+    await page.fill(IN_EDITOR('input[name="title"]'), 'A title the platform refuses');
+    await typeTags('refused ');
+    await saveEditor();
+    await waitForMessage(nl('general.message_not_saving'));
+    expect(await page.inputValue(IN_EDITOR('input[name="title"]'))).toBe('A title the platform refuses');
+    expect(await page.$$eval(IN_EDITOR('.post-edit-tag .chip-label'), (chips) => chips.map((chip) => chip.textContent))).toContain('refused');
+    expect(posts().get(`thoughts/${post!.id}`)?.title).toBe(title);
+    // Saved again once the platform takes it.
+    await saveEditor();
+    await page.waitForSelector('.post-edit-popup', { state: 'detached' });
+    expect(posts().get(`thoughts/${post!.id}`)?.title).toBe('A title the platform refuses');
+  });
+
+  it('files shared into the app open the editor with their uploads, and post together', async () => {
+    const before = postsBy(ANNA).length;
+    await shareIntoApp(page, [
+      { name: 'agenda.pdf', type: 'application/pdf', text: 'agenda' },
+      { name: 'C:\\Users\\anna\\minutes.txt', type: 'text/plain', text: 'minutes' },
+    ]);
+    await page.waitForSelector(IN_EDITOR('#post-form'), { timeout: 15000 });
+    await expect.poll(() => page.$$eval(IN_EDITOR('.post-edit-document-list li .item-title'), (rows) => rows.map((row) => row.textContent)), { timeout: 15000 }).toEqual(['agenda.pdf', 'minutes.txt']);
+    await page.fill(IN_EDITOR('input[name="title"]'), 'Agenda and minutes');
+    await saveEditor();
+    const [post] = await waitForNewPost(before);
+    expect((post!.documents as Array<{ filename: string }>).map((document) => document.filename)).toEqual(['agenda.pdf', 'minutes.txt']);
+    expect(post).toMatchObject({ type: 'AboutDocument', group_id: null });
+  });
+
+  it('an upload that stalls ends on its time limit; the editor keeps the text and saves', async () => {
+    const before = postsBy(ANNA).length;
+    platform().faults.add({ method: 'POST', path: '/api/documents', delayMs: 120000, times: 1 });
+    await openEditor('#post/add/-1');
+    await page.fill(IN_EDITOR('input[name="title"]'), 'Stalled upload');
+    await page.click(IN_EDITOR('.text-editor-content'));
+    await page.keyboard.type('Text that stays.');
+    await page.setInputFiles(IN_EDITOR('.post-edit-file-picker'), { name: 'big.pdf', mimeType: 'application/pdf', buffer: Buffer.from('big') });
+    await page.waitForSelector(IN_EDITOR('.post-edit-upload-meter:not([hidden])'));
+    await saveEditor();
+    await waitForMessage(nl('thought.message_1'));
+    await waitForMessage(nl('post.message_5'), 45000);
+    await page.waitForSelector(IN_EDITOR('.post-edit-upload-meter[hidden]'), { state: 'attached' });
+    expect(await page.textContent(IN_EDITOR('.text-editor-content'))).toContain('Text that stays.');
+    await saveEditor();
+    const [post] = await waitForNewPost(before);
+    expect(post).toMatchObject({ title: 'Stalled upload', type: 'FreeThought' });
+  }, 90000);
+
+  it('a refused upload says so, and a link with a script address is refused', async () => {
+    platform().faults.add({ method: 'POST', path: '/api/documents', status: 422, times: 1 });
+    await openEditor('#post/add/0');
+    await page.setInputFiles(IN_EDITOR('.post-edit-file-picker'), { name: 'refused.pdf', mimeType: 'application/pdf', buffer: Buffer.from('x') });
+    await waitForMessage(nl('post.message_1'));
+    expect(await page.$$(IN_EDITOR('.post-edit-document-list li'))).toHaveLength(0);
+    await page.fill(IN_EDITOR('input[name="title"]'), 'Scripted link');
+    await page.click(IN_EDITOR('.post-edit-add-site'));
+    await page.fill(IN_EDITOR('input[name="url"]'), 'javascript:alert(document.cookie)');
+    const sent = platform().recorder.requests({ method: 'POST', path: '/api/thoughts' }).length;
+    await saveEditor();
+    await waitForMessage(nl('thought.message_4'));
+    expect(platform().recorder.requests({ method: 'POST', path: '/api/thoughts' })).toHaveLength(sent);
+  });
+});
+
+describe('opening a post to change it', () => {
+  it('a post that does not exist, or was never stored while offline, opens no editor', async () => {
+    await go('#post/edit/999999');
+    await waitForMessage(nl('general.message_not_found'));
+    expect(await page.$('.post-edit-popup')).toBeNull();
+    await page.evaluate(() => (window as unknown as { simDevice: { setOnline(online: boolean): void } }).simDevice.setOnline(false));
+    try {
+      await go('#post/edit/801');
+      await waitForMessage(nl('general.message_not_found'));
+      expect(await page.$('.post-edit-popup')).toBeNull();
+    } finally {
+      await page.evaluate(() => (window as unknown as { simDevice: { setOnline(online: boolean): void } }).simDevice.setOnline(true));
+    }
+  });
+
+  it('a hostile post text is inert in the editor; its formatting and picture stay', async () => {
+    const [post] = postsBy(ANNA);
+    post!.text = '<p><b>Bold</b></p><img src="/inline_images/49" onerror="window.__fired=(window.__fired||0)+1"><img src="x" onerror="window.__fired=(window.__fired||0)+1"><script>window.__fired=99</script><a href="javascript:window.__fired=7">link</a>';
+    await openEditor(`#post/edit/${post!.id}`);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __fired?: number }).__fired ?? 0)).toBe(0);
+    const content = await page.$eval(IN_EDITOR('.text-editor-content'), (element) => ({
+      bold: element.querySelector('b')?.textContent,
+      pictures: element.querySelectorAll('img').length,
+      handlers: element.querySelectorAll('[onerror]').length,
+      scripts: element.querySelectorAll('script').length,
+      href: element.querySelector('a')?.getAttribute('href') ?? null,
+    }));
+    expect(content).toEqual({ bold: 'Bold', pictures: 2, handlers: 0, scripts: 0, href: null });
+  });
+});

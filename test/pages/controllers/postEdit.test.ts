@@ -1,0 +1,177 @@
+// The post editor's actions over the record layer: a new post and a change are both sent with
+// the post under `thought` and close the editor only once the platform took them, recording
+// their tags then; a refused change keeps the editor open with what was typed and records
+// nothing; a post read for editing fills the form with its own values (the stored web link, not
+// a player address); a post the device never stored opens no editor offline.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { postEditActions, resetPostEditor, routeAfterSave } from '../../../src/controllers/components/postEditActions';
+import { appContext } from '../../../src/helpers/appContext';
+import { destroyFramework } from '../../../src/lib/framework';
+import { useCacheTestbed } from '../../unit/support/cacheTestbed';
+import { catalogue as shippedCatalogue, startFramework, startTemplates } from '../support/pageSetup';
+
+const catalogue = shippedCatalogue('en');
+const bed = useCacheTestbed();
+
+interface FakeAccount {
+  id: number;
+  attributes: Record<string, unknown>;
+  saved: number;
+}
+let account: FakeAccount;
+
+function makeAccount(): FakeAccount & Record<string, unknown> {
+  const made = {
+    id: 7,
+    attributes: { user_id: 17, post_tag_suggestions: { harbour: [3] } } as Record<string, unknown>,
+    saved: 0,
+    get: (name: string) => made.attributes[name],
+    set: (name: string, value: unknown) => {
+      made.attributes[name] = value;
+    },
+    save: () => {
+      made.saved++;
+      return Promise.resolve();
+    },
+    getTagsSuggestions: (totals?: boolean) => {
+      const map = made.attributes.post_tag_suggestions as Record<string, unknown[]>;
+      return totals ? Object.entries(map).map(([tag, ids]) => [tag, ids.length]) : map;
+    },
+    getVelmoraToken: () => 'token-7',
+    getNSToken: () => 'ns-7',
+    getDatabaseName: () => 'qtm_account_7',
+  };
+  return made;
+}
+
+beforeAll(async () => {
+  await startTemplates();
+  startFramework();
+});
+afterAll(() => destroyFramework());
+
+beforeEach(() => {
+  resetPostEditor();
+  document.querySelectorAll('.popup, .dialog, .toast').forEach((element) => element.remove());
+  account = makeAccount();
+  appContext.account = account as never;
+  appContext.version = { id: 1, get: (name: string) => (name === 'url' ? 'intranet.demo.test' : undefined), getBaseUrl: () => 'https://intranet.demo.test', hasModule: () => true } as never;
+  appContext.collectionManager = {
+    groupCollection: () => {
+      const group = { id: 4, get: () => 'Communications' };
+      return { models: [group], get: (id: unknown) => (Number(id) === 4 ? group : undefined) };
+    },
+    personCollection: () => ({ getPerson: () => Promise.resolve() }),
+  } as never;
+  location.hash = '#person/index';
+});
+
+const form = () => document.querySelector<HTMLFormElement>('.popup #post-form');
+const field = (name: string) => form()!.elements.namedItem(name) as HTMLInputElement;
+const messages = () => Array.from(document.querySelectorAll('.message-text'), (message) => message.textContent);
+const editorOpen = () => document.querySelector('.post-edit-popup.modal-in') !== null;
+
+async function openedEditor(): Promise<void> {
+  await vi.waitFor(() => expect(document.querySelector('.post-edit-popup .post-edit-coauthor-option.post-edit-chosen')).not.toBeNull());
+}
+
+const STORED_POST = {
+  about_site: {
+    id: 812,
+    title: 'Harbour & <3',
+    text: '<p>See the video</p>',
+    type: 'AboutSite',
+    group_id: 4,
+    tag_list: ['Harbour', 'video'],
+    site: { url: 'https://www.youtube.com/watch?v=abc123', title: 'Clip', description: '' },
+    permission: { include_group_members: true, selected_user_ids: [] },
+    user_id: 17,
+  },
+};
+
+describe('saving', () => {
+  it('a new post goes under `thought` with where it is placed; the editor closes and its tags are recorded', async () => {
+    bed.server.on('POST', '/api/thoughts/', (request) => ({ status: 201, body: { free_thought: { ...request.json().thought, id: 900 } } }));
+    postEditActions.add(4);
+    await openedEditor();
+    field('title').value = 'Harbour walk';
+    const view = document.querySelector('.post-edit-popup')!;
+    const tagInput = view.querySelector<HTMLInputElement>('.post-edit-tag-input')!;
+    tagInput.value = 'Harbour, walks ';
+    tagInput.dispatchEvent(new Event('input'));
+    postEditActions.save();
+    // A second tap while the post is on its way sends nothing more.
+    postEditActions.save();
+    await vi.waitFor(() => expect(editorOpen()).toBe(false));
+    expect(bed.server.requestsTo('POST', '/api/thoughts/')).toHaveLength(1);
+    const [sent] = bed.server.requestsTo('POST', '/api/thoughts/');
+    expect(sent!.json()).toMatchObject({ where: '1-4', thought: { title: 'Harbour walk', group_id: '4', tag_list: 'harbour,walks', type: 'FreeThought', switch_to: 'FreeThought', permission_attributes: {} } });
+    expect(account.attributes.post_tag_suggestions).toEqual({ harbour: [3, 900], walks: [900] });
+    expect(account.saved).toBe(1);
+  });
+
+  it('a refused change keeps the editor open with what was typed, says so and records no tags', async () => {
+    bed.server.on('GET', '/api/thoughts/812', { body: STORED_POST });
+    bed.server.on('PATCH', '/api/thoughts/812', { status: 500, body: { error: 'down' } });
+    postEditActions.edit(812);
+    await openedEditor();
+    field('title').value = 'Changed title';
+    postEditActions.save();
+    await vi.waitFor(() => expect(messages()).toContain(catalogue.general.message_not_saving));
+    expect(editorOpen()).toBe(true);
+    expect(field('title').value).toBe('Changed title');
+    const [sent] = bed.server.requestsTo('PATCH', '/api/thoughts/812');
+    expect(sent!.json()).toMatchObject({ thought: { id: 812, title: 'Changed title', type: 'AboutSite' }, where: '1-4', site: { url: 'https://www.youtube.com/watch?v=abc123' } });
+    expect(account.attributes.post_tag_suggestions).toEqual({ harbour: [3] });
+    expect(account.saved).toBe(0);
+    // The device's copy waits as a pending change, and is still the whole post.
+    const [row] = (await bed.rows('posts')).filter((stored) => stored.id === 812);
+    expect(row).toMatchObject({ id: 812, title: 'Changed title', user_id: 17, _cacheErrorSending: true });
+    expect(Object.keys(sent!.json().thought)).not.toContain('user_id');
+
+    // Sent again once the platform takes it: now the editor closes and the tags count.
+    bed.server.on('PATCH', '/api/thoughts/812', (request) => ({ body: { about_site: { ...STORED_POST.about_site, ...request.json().thought } } }));
+    postEditActions.save();
+    await vi.waitFor(() => expect(editorOpen()).toBe(false));
+    expect(account.attributes.post_tag_suggestions).toEqual({ harbour: [3, 812], video: [812] });
+  });
+});
+
+describe('opening for editing', () => {
+  it('fills the form with the post as stored: its group, tags, co-author option and its own web link', async () => {
+    bed.server.on('GET', '/api/thoughts/812', { body: STORED_POST });
+    postEditActions.edit('812');
+    await openedEditor();
+    expect(field('title').value).toBe('Harbour & <3');
+    expect(field('url').value).toBe('https://www.youtube.com/watch?v=abc123');
+    expect(field('coauthor_selected_type').value).toBe('all');
+    expect(field('tag_list').value).toBe('Harbour,video');
+    expect(Array.from(document.querySelectorAll('.post-edit-tag'), (chip) => (chip as HTMLElement).dataset.tag)).toEqual(['harbour', 'video']);
+    expect(document.querySelector('.post-edit-popup option[value="4"]')!.textContent).toBe('Communications');
+    expect(bed.server.requestsTo('GET', '/api/thoughts/812')[0]!.url).not.toContain('log_view');
+  });
+
+  it.each([
+    ['a post the platform does not have', true],
+    ['a post the device never stored, offline', false],
+  ])('%s opens no editor and says it was not found', async (_name, online) => {
+    bed.online = online;
+    bed.server.on('GET', '/api/thoughts/4040', { status: 404, body: { error: 'Thought not found' } });
+    postEditActions.edit(4040);
+    await vi.waitFor(() => expect(messages()).toContain(catalogue.general.message_not_found));
+    expect(document.querySelector('.post-edit-popup')).toBeNull();
+  });
+});
+
+describe('after a save', () => {
+  it.each([
+    ['timeline/index', 4, { route: 'timeline/index/group/4' }],
+    ['timeline/index/private', '0', { route: 'timeline/index/private' }],
+    ['group/cover/4', '4', { action: ['group', 'cover', [4]] }],
+    ['accounts/homepage', 0, { route: 'timeline/index/private' }],
+    ['post/view/812', 4, { action: ['post', 'view', [900, null, false]] }],
+    ['person/index', null, { action: ['post', 'view', [900, null, false]] }],
+  ])('from %j with group %j', (route, group, expected) => {
+    expect(routeAfterSave(route, 900, group)).toEqual(expected);
+  });
+});
