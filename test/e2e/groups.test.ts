@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium';
 import { openBrowserBuild, openPhoneBuild, withApp, type OpenedApp } from './support/app';
 import { catalogueText } from './support/catalogues';
-import { CURRENT_PAGE, waitForHash } from './support/nav';
+import { CURRENT_PAGE, openRoute, waitForHash } from './support/nav';
 import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 
 const GROUPS = `${CURRENT_PAGE}#groups-page`;
@@ -26,12 +26,6 @@ afterAll(async () => {
   await app?.close();
   await browser?.close();
 });
-
-async function go(page: Page, hash: string): Promise<void> {
-  await page.evaluate((route) => {
-    location.hash = route;
-  }, hash);
-}
 
 async function waitForNames(page: Page, selector: string, names: string[]): Promise<void> {
   await page.waitForFunction(
@@ -53,7 +47,7 @@ const visible = (page: Page, selector: string) => page.$eval(selector, (element)
 describe('the groups page', () => {
   it('lists my groups by popularity, then all groups under the section groups, alphabetically, and finds one', async () => {
     const { page } = app;
-    await go(page, '#group/index');
+    await openRoute(page, '#group/index');
     await waitForNames(page, ROW_NAMES, ['IT Service Desk', 'Communications', 'Partners & Suppliers', 'Sustainability Team', 'Aurora Launch', 'Welcome Committee']);
     expect(await page.$$eval(`${GROUPS} .filter-chip-label`, (labels) => labels.map((label) => label.textContent?.trim()))).toEqual([text('filter.my_groups'), text('filter.sorting_popularity')]);
     expect(await visible(page, `${GROUPS} .group-sections`)).toBe(false);
@@ -101,7 +95,7 @@ describe('the groups page', () => {
 
   it('a group that no longer exists says so and shows the groups page', async () => {
     const { page } = app;
-    await go(page, '#group/view/999');
+    await openRoute(page, '#group/view/999');
     await page.waitForFunction((message) => Array.from(document.querySelectorAll('.toast.modal-in .message-text'), (item) => item.textContent?.trim()).includes(message), text('group.message_2'));
     await waitForHash(page, '#group/index');
     await page.waitForSelector(GROUPS);
@@ -114,9 +108,7 @@ describe('a first visit whose section list fails', () => {
       const { page } = opened;
       await signInBrowserBuild(page);
       opened.demo.platforms.intranet.faults.add({ method: 'GET', path: '/api/groups', status: 500, times: 1 });
-      await page.evaluate(() => {
-        location.hash = '#group/index';
-      });
+      await openRoute(page, '#group/index');
       await waitForNames(page, ROW_NAMES, ['IT Service Desk', 'Communications', 'Partners & Suppliers', 'Sustainability Team', 'Aurora Launch', 'Welcome Committee']);
       await page.click(`${GROUPS} .filter-chip[data-filter-field="selection"]`);
       await page.click(`.popover.modal-in .filter-option:has-text("${text('filter.all_groups')}")`);
