@@ -54,7 +54,7 @@ interface GroupsPage {
 
 let groupsPage: GroupsPage | null = null;
 let selectedGroup: GroupModel | null = null;
-let keptCover: GroupCoverView | null = null;
+let keptCover: { account: AccountModel; view: GroupCoverView } | null = null;
 
 function router(): AppRouter | undefined {
   return appContext.router as AppRouter | undefined;
@@ -169,8 +169,9 @@ export const GroupController = {
   },
 
   async cover(id?: string): Promise<void> {
-    if (keptCover && String(keptCover.groupId()) === String(Number.parseInt(String(id), 10))) {
-      changePage(keptCover);
+    const account = currentAccount();
+    if (keptCover && keptCover.account === account && String(keptCover.view.groupId()) === String(Number.parseInt(String(id), 10))) {
+      changePage(keptCover.view);
       return;
     }
     const stillHere = keepRoute();
@@ -180,8 +181,9 @@ export const GroupController = {
       groupUnavailable();
       return;
     }
-    keptCover = new GroupCoverView({ group });
-    changePage(keptCover);
+    const view = new GroupCoverView({ group });
+    if (account) keptCover = { account, view };
+    changePage(view);
   },
 };
 

@@ -9,6 +9,7 @@ vi.mock('../../../../src/helpers/debug', async () => (await import('../../../uni
 
 import GroupController from '../../../../src/controllers/group';
 import { appContext } from '../../../../src/helpers/appContext';
+import { EVENT_SWITCH_ACCOUNT } from '../../../../src/helpers/appEventHandler';
 import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import { destroyFramework } from '../../../../src/lib/framework';
 import { pageChanger } from '../../../../src/lib/pageChanger';
@@ -228,5 +229,26 @@ describe('the group routes', () => {
     await GroupController.cover('8');
     expect(server().requestsTo('GET', groupPath(8))).toHaveLength(1);
     appContext.router = undefined as never;
+  });
+
+  it('after an account switch, the same group id is read afresh from the new account, and a new groups page is made', async () => {
+    const listeners: Record<string, () => void> = {};
+    appContext.appEventHandler = { addEventListener: (name: string, listener: () => void) => (listeners[name] = listener), trigger: () => undefined } as never;
+    appContext.router = { navigate: vi.fn(), getCurrentRoute: () => 'group/cover/8', hasRoute: () => true } as never;
+    GroupController.initialize();
+    server().on('GET', groupPath(8), { body: { group: { id: 8, name: 'Eight', description: '' } } });
+    serveGroups(() => groups(1, 2));
+    await signedIn();
+    await GroupController.cover('8');
+    const page = await openGroups();
+    await signedIn();
+    listeners[EVENT_SWITCH_ACCOUNT]!();
+    pageChanger.next = null;
+    await GroupController.cover('8');
+    expect(pageChanger.next).toBeInstanceOf(GroupCoverView);
+    expect(server().requestsTo('GET', groupPath(8))).toHaveLength(2);
+    expect(await openGroups()).not.toBe(page);
+    appContext.router = undefined as never;
+    appContext.appEventHandler = undefined as never;
   });
 });
