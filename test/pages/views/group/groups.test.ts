@@ -54,14 +54,12 @@ const listQueries = () =>
     .map((request) => new URL(request.url).searchParams)
     .filter((query) => query.get('search[selection]') !== 'sections');
 
-/** Opens the groups page through its route, as the menu does, and puts it on the screen. */
+/** Opens the groups page through its route, as the menu does; the page framework shows it. */
 async function openGroups(): Promise<GroupIndexView> {
   pageChanger.next = null;
   await GroupController.index();
   const view = pageChanger.next as GroupIndexView | null;
   if (!(view instanceof GroupIndexView)) throw new Error('the groups page was not shown');
-  view.render();
-  document.getElementById('app')!.replaceChildren(view.el);
   await view.settled();
   return view;
 }
@@ -189,6 +187,14 @@ describe('the groups page', () => {
     expect(names(view)).toEqual(['group 50', 'group 51']);
     expect([shown(view, '.group-sections'), shown(view, '.group-list-title')]).toEqual([false, false]);
     expect(chips(view)).toEqual([en.filter.all_groups, en.filter.sorting_last_activity]);
+  });
+
+  it('offline, opens on the first visit and says the list cannot be read', async () => {
+    await signedIn();
+    serveGroups(() => groups(1, 2));
+    world.bed.online = false;
+    const view = await openGroups();
+    expect([view.currentState(), status(view), listQueries().length]).toEqual(['offline', en.listpage.offline, 0]);
   });
 
   it('comes back with its rows and text, without reading them again', async () => {
