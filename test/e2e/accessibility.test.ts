@@ -92,7 +92,7 @@ const ACCOUNT_PAGES: PageVisit[] = [
   { name: 'people search', open: '#person/index/jans/screenname', ready: `${CURRENT}#people-page[data-list-state="rows"]`, landmarks: ['navigation'] },
   { name: 'profile', open: '#person/view/23', ready: `${CURRENT}.person-page .person-name` },
   { name: 'own profile', open: '#person/myprofile', ready: `${CURRENT}.person-page .person-edit` },
-  { name: 'groups', open: '#group/index', ready: `${CURRENT}#groups-page[data-list-state="rows"] .group-name`, landmarks: ['navigation', 'search'] },
+  { name: 'groups', open: '#group/index', ready: `${CURRENT}#groups-page[data-list-state="rows"] .list-page-rows .group-name`, landmarks: ['navigation'] },
   { name: 'group cover', open: '#group/cover/4', ready: `${CURRENT}.group-cover-page #group-welcome-content:not(.content-loading)`, landmarks: ['navigation'] },
   { name: 'notifications', open: '#notification/index', ready: `${CURRENT}#notification-index[data-list-state="rows"]`, landmarks: ['navigation'] },
   { name: 'alert messages', open: '#alertMessage/index/', ready: `${CURRENT}.alert-message-page .alert-message-card` },
