@@ -44,9 +44,9 @@ const tipController = {
   /** Reads the popup's form and posts the tip; a failure keeps the popup as it is. */
   send(): Promise<boolean> {
     const element = form?.el.querySelector<HTMLFormElement>('form#tip-form');
-    const id = element ? positiveId(getFormData(element).objectId) : null;
-    if (!element || id === null) return Promise.resolve(false);
-    const fields = getFormData(element);
+    const fields = element ? getFormData(element) : {};
+    const id = positiveId(fields.objectId);
+    if (id === null) return Promise.resolve(false);
     const scope = { account: appContext.account ?? null, version: appContext.version ?? null };
     const message = typeof fields.message === 'string' ? fields.message : '';
     const tip = new TipModel({}, { parentModel: tipParentOf(fields.objectType, id, scope), recipients: recipientsFromField(fields.recipient_value), message, ...scope });

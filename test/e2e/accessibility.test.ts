@@ -74,6 +74,21 @@ async function answerNo(page: Page): Promise<void> {
   await page.waitForFunction((dialog) => !document.querySelector(dialog), DIALOG);
 }
 
+const TIP_POPUP = '.popup.tip-popup.modal-in';
+
+/** The tip popup over the post page, opened from the card's tip button. */
+async function openTip(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    location.hash = '#post/view/812';
+  });
+  await page.click(`${CURRENT}.content-detail-page[data-item="812"] #post .action-tip`);
+}
+
+async function closeTip(page: Page): Promise<void> {
+  await page.click(`${TIP_POPUP} .tip-close`);
+  await page.waitForSelector(TIP_POPUP, { state: 'detached' });
+}
+
 /** Pages of a signed-in account, in both builds. */
 const ACCOUNT_PAGES: PageVisit[] = [
   { name: 'home page', open: '#accounts/homepage', ready: `${CURRENT} .main-tabbar`, landmarks: ['navigation'] },
@@ -96,6 +111,10 @@ const ACCOUNT_PAGES: PageVisit[] = [
   { name: 'group cover', open: '#group/cover/4', ready: `${CURRENT}.group-cover-page #group-welcome-content:not(.content-loading)`, landmarks: ['navigation'] },
   { name: 'notifications', open: '#notification/index', ready: `${CURRENT}#notification-index[data-list-state="rows"]`, landmarks: ['navigation'] },
   { name: 'alert messages', open: '#alertMessage/index/', ready: `${CURRENT}.alert-message-page .alert-message-card` },
+  { name: 'post', open: '#post/view/815/935', ready: `${CURRENT}.content-detail-page[data-item="815"] #content_comment_935[data-wired="true"]` },
+  { name: 'article', open: '#article/view/77', ready: `${CURRENT}.content-detail-page[data-item="77"] #content_comment_932` },
+  { name: 'likers', open: '#post/likes/815', ready: `${CURRENT}.list-page[data-list-state="rows"]` },
+  { name: 'tip', open: openTip, ready: `${TIP_POPUP} .tip-recipient-input`, leave: closeTip },
   { name: 'post editor', open: '#post/add/4', ready: '.post-edit-popup.modal-in .text-editor-toolbar', leave: closePostEditor },
   { name: 'search', open: '#search/index', ready: `${CURRENT}#search-page .search-explain`, landmarks: ['navigation'] },
   { name: 'search by tag', open: '#search/index/null/aurora', ready: `${CURRENT}#search-page[data-list-state="rows"] .search-result`, landmarks: ['navigation'] },

@@ -2,7 +2,8 @@
 // platform: every kind of card draws its header, body and actions; hostile markup runs nothing
 // and restyles nothing outside its card; a like goes to the platform once and a refused like
 // puts the button back; a post and an article of the same id answer each for itself; a
-// document opens on the phone under its base name; an event shows the member's attendance.
+// document opens on the phone under its base name; an event shows the member's attendance; a
+// like and a reply made on the page of a post opened from its card show on the card.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildCardsPage, openCardsPage, removeCardsPage, type CardsPage } from './support/cardsPage';
@@ -130,5 +131,34 @@ describe('the card gallery', () => {
     await app.kit((kit) => kit.tap('event', '.pb-popup'));
     await app.page.waitForFunction(() => window.cardsKit!.photoBrowser().some((slide) => slide.loaded), undefined, { timeout: 5000 });
     expect(await app.kit((kit) => kit.photoBrowser())).toEqual([{ id: 'pb-image-5101', loaded: true }]);
+  });
+
+  it('a post opened from its card: the like and the reply made on its page show on the card', async () => {
+    const { page } = app;
+    const before = byName('free').counts;
+    await app.kit((kit) => kit.openPage('free'));
+    const post = '.content-detail-page[data-item="812"]';
+    // The card's own record shows at once, then the page's load replaces it.
+    await page.waitForSelector(`${post} #post .content-title:has-text("Q2 plans")`);
+    await page.waitForSelector(`${post} #commentsPlaceholder:not(:has(.preloader))`);
+    await page.click(`${post} #post .action-like`);
+    await expect.poll(() => app.kit((kit) => kit.card('free').counts.likes)).toBe(String(Number(before.likes) + 1));
+
+    await page.fill(`${post} textarea[name="text"]`, 'Agreed & <b>noted</b>');
+    // Taps while the page is still loading are dropped: tap until the platform has the comment.
+    const sent = () => intranet().recorder.requests({ method: 'POST', path: '/api/thoughts/812/comments' }).length;
+    await expect
+      .poll(
+        async () => {
+          if (sent() === 0) await page.click(`${post} #addCommentButton`);
+          return sent();
+        },
+        { timeout: 15000, interval: 1000 },
+      )
+      .toBe(1);
+    await page.waitForSelector(`${post} .comment-text:has-text("Agreed & noted")`);
+    await expect.poll(() => app.kit((kit) => kit.card('free').counts.comments)).toBe(String(Number(before.comments) + 1));
+    // Pictures the gallery has no files for (placeholders) aside.
+    expect(app.consoleErrors.filter((line) => !line.includes('Failed to load resource'))).toEqual([]);
   });
 });

@@ -96,6 +96,27 @@ export function contentPageActions(kind: ContentPageKind) {
     hideLoader();
   }
 
+  /**
+   * After a comment was added or deleted the item's counts have changed: the item is read again
+   * and announced, so the cards behind the page show them, and the page's own counters follow.
+   * The comment cards are left as the page drew them (a refresh matches them by position).
+   */
+  function announceCounts(view: ContentDetailView, itemId: unknown): void {
+    const id = positiveId(itemId);
+    if (id === null) return;
+    const item = kind.makeItem(id, scope());
+    const request: unknown = item.fetch({
+      channel: CHANNEL_REMOTE,
+      success: () =>
+        void buildUnified(item, kind.likeRefreshOptions).then((record) => {
+          announce(record);
+          view.contentView?.refreshObject(record);
+        }),
+      error: () => undefined,
+    });
+    void Promise.resolve(request).catch(() => undefined);
+  }
+
   /** Reads the reply bar and saves the edited comment, or adds a new one to the item. */
   function sendComment(view: ContentDetailView, itemId: unknown): void {
     const form = view.el.querySelector<HTMLFormElement>('form#replyform');
@@ -110,6 +131,7 @@ export function contentPageActions(kind: ContentPageKind) {
       void buildUnified(comment, COMMENT_OPTIONS).then((record) => view.addComment(record));
       view.setCommentInput('');
       hideLoader();
+      if (editedId === null) announceCounts(view, itemId);
     };
     const refused = (putBack: string): void => {
       view.setCommentInput(putBack);
@@ -157,7 +179,13 @@ export function contentPageActions(kind: ContentPageKind) {
       return new Promise((resolve) => {
         const request: unknown = item.fetch({
           channel: CHANNEL_REMOTE,
-          success: () => void buildUnified(item, LIKERS_OPTIONS).then((record) => likers.loadData((record.get('likes') as never[]) ?? [])).finally(() => resolve()),
+          success: () =>
+            void buildUnified(item, LIKERS_OPTIONS)
+              .then((record) => {
+                const likes: unknown = record.get('likes');
+                return likers.loadData(Array.isArray(likes) ? likes : []);
+              })
+              .finally(() => resolve()),
           error: () => resolve(),
         });
         void Promise.resolve(request).catch(() => resolve());
@@ -170,11 +198,11 @@ export function contentPageActions(kind: ContentPageKind) {
       const targetId = positiveId(id);
       const isComment = type === KIND_COMMENT;
       const refreshedId = isComment ? positiveId(parentId) : targetId;
-      if (!view || targetId === null || refreshedId === null) return Promise.resolve(false);
+      const shown = view?.pageRecord ?? view?.handed ?? null;
+      if (!view || !shown || targetId === null || refreshedId === null) return Promise.resolve(false);
       const target: ContentItemModel = isComment ? new CommentModel({ id: targetId }, scope()) : kind.makeItem(targetId, scope());
-      const shown = view.pageRecord ?? view.handed;
       return toggleContentLike(target, value === 'true', {
-        shown: shown as UnifiedContentModel,
+        shown,
         refresh: (record) => view.refreshObject(record),
         includeOptions: kind.likeRefreshOptions,
         refreshed: isComment ? kind.makeItem(refreshedId, scope()) : target,
@@ -223,6 +251,7 @@ export function contentPageActions(kind: ContentPageKind) {
           success: () => {
             view.deleteComment(comment);
             hideLoader();
+            announceCounts(view, view.pageRecord?.get('id'));
             resolve();
           },
           error: () => {

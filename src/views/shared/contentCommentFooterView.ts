@@ -43,6 +43,7 @@ export class ContentCommentFooterView {
   readonly persons: PersonCollection;
   private readonly onCommentAdd: () => void;
   private mentions: AtMentionManager | null = null;
+  private host: HTMLElement | null = null;
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
   private hideTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -52,8 +53,17 @@ export class ContentCommentFooterView {
     this.persons = new PersonCollection([], scope);
   }
 
+  /**
+   * The page the host placed the bar's markup in: the bar finds itself there before the page is
+   * on screen (the message bar is made right after the page is drawn).
+   */
+  placedIn(page: HTMLElement): void {
+    this.host = page;
+    setTimeout(() => void this.makeMessagebar(), 0);
+  }
+
   private root(): HTMLElement | null {
-    return findCardRoot(this.cardKey);
+    return this.host?.querySelector<HTMLElement>(`[data-card="${this.cardKey}"]`) ?? findCardRoot(this.cardKey);
   }
 
   private field(): HTMLTextAreaElement | null {

@@ -28,6 +28,8 @@ import { ContentContentView, type CardContext } from './contentContentView';
 import { ContentHeaderView, type ContentHeaderOptions } from './contentHeaderView';
 
 export const COMMENT_FADE_MS = 600;
+/** Comment cards per block: a block is what the browser lays out (or skips, off screen) as one. */
+export const COMMENTS_PER_BLOCK = 25;
 
 /** What `refreshContent` builds a record handed by the current-page refresh with. */
 export const REFRESH_CONTENT_OPTIONS: Readonly<IncludeOptions> = { avatars: true, lastComment: false, has_liked: true, comments: true, likes: true, listedItem: true };
@@ -123,6 +125,7 @@ export abstract class ContentDetailView extends DomView {
       this.draw(this.handed);
     }
     if (this.notFound) this.showPageNotFound();
+    this.footer.placedIn(this.el);
     addGenericHeaderBehaviour(this.el);
     return this;
   }
@@ -155,7 +158,10 @@ export abstract class ContentDetailView extends DomView {
     const container = this.container();
     if (!container) return;
     this.registerPartials(record);
-    container.innerHTML = contentTemplate(record.toJSON());
+    const fields = record.toJSON();
+    const comments = Array.isArray(fields.comments) ? fields.comments : [];
+    const commentBlocks = Array.from({ length: Math.ceil(comments.length / COMMENTS_PER_BLOCK) }, (_, block) => comments.slice(block * COMMENTS_PER_BLOCK, (block + 1) * COMMENTS_PER_BLOCK));
+    container.innerHTML = contentTemplate({ ...fields, commentBlocks });
     rewriteLinks(container);
   }
 
@@ -194,12 +200,23 @@ export abstract class ContentDetailView extends DomView {
     if (standing) standing.replaceWith(card);
     else {
       card.classList.add('comment-fade-in');
-      this.el.querySelector('#comments')?.append(card);
+      this.lastCommentBlock()?.append(card);
     }
     this.commentViews.push(view);
     const placeholder = findInCard(this.el, 'commentsPlaceholder');
     if (placeholder) placeholder.hidden = true;
     scrollDown();
+  }
+
+  /** The block a new card joins: the last one, or a new one when it is full or there is none. */
+  private lastCommentBlock(): HTMLElement | null {
+    const list = this.el.querySelector('#comments');
+    if (!list) return null;
+    const last = list.lastElementChild as HTMLElement | null;
+    if (last && last.children.length < COMMENTS_PER_BLOCK) return last;
+    const block = renderElement('<ul class="comment-block" role="none"></ul>');
+    list.append(block);
+    return block;
   }
 
   /** Fades the comment's card out; its view keeps its place in the list. */

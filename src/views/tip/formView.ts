@@ -41,9 +41,9 @@ interface Autocomplete {
 }
 
 /** Resolves once the list has loaded; rejects on a failure. */
-function loaded(fetch: (options: { success: () => void; error: (...args: unknown[]) => void }) => unknown): Promise<void> {
+function loaded(fetch: (success: () => void, error: (failure: unknown) => void) => unknown): Promise<void> {
   return new Promise((resolve, reject) => {
-    const request = fetch({ success: () => resolve(), error: (...args) => reject(args[1] ?? new Error('the search failed')) });
+    const request = fetch(() => resolve(), (failure) => reject(failure ?? new Error('the search failed')));
     void Promise.resolve(request).catch(reject);
   });
 }
@@ -51,8 +51,8 @@ function loaded(fetch: (options: { success: () => void; error: (...args: unknown
 export class TipFormView extends DomView {
   declare private options: TipFormViewOptions;
   declare recipients: TipRecipientEntry[];
-  declare readonly persons: PersonCollection;
-  declare readonly groups: GroupCollection;
+  declare persons: PersonCollection;
+  declare groups: GroupCollection;
   declare private autocomplete: { destroy(): void } | null;
 
   constructor(options: TipFormViewOptions) {
@@ -64,8 +64,8 @@ export class TipFormView extends DomView {
     this.recipients = [];
     this.autocomplete = null;
     const scope = options.scope ?? { account: appContext.account ?? null, version: appContext.version ?? null };
-    (this as { persons: PersonCollection }).persons = new PersonCollection([], scope);
-    (this as { groups: GroupCollection }).groups = new GroupCollection([], scope);
+    this.persons = new PersonCollection([], scope);
+    this.groups = new GroupCollection([], scope);
     registerHeaderPartial('header');
   }
 
@@ -120,8 +120,10 @@ export class TipFormView extends DomView {
     if (query.length < TIP_SEARCH_MIN_LENGTH) return Promise.resolve();
     this.persons.reset();
     this.groups.reset();
-    const persons = loaded((options) => this.persons.fetch({ ...options, channel: CHANNEL_REMOTE, searchKeyword: query, page: 1, perPage: TIP_RESULTS_SHOWN } as never));
-    const groups = loaded((options) => this.groups.fetch({ ...options, searchKeyword: query, page: 1 } as never));
+    const persons = loaded((success, error) =>
+      this.persons.fetch({ channel: CHANNEL_REMOTE, searchKeyword: query, page: 1, perPage: TIP_RESULTS_SHOWN, success, error: (_list, failure) => error(failure) }),
+    );
+    const groups = loaded((success, error) => this.groups.fetch({ searchKeyword: query, page: 1, success, error: (_list, failure) => error(failure) }));
     return Promise.all([persons, groups]).then(
       () => deliver(mergeTipResults(this.persons.models, this.groups.models, (value) => this.isInRecipients(value))),
       (failure: unknown) => {

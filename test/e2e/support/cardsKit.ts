@@ -32,6 +32,8 @@ export interface CardView {
   firstPhotoLoaded: boolean | null;
   /** The card's videos: shown once downloaded, and the scheme of their source ("blob"). */
   videos: Array<{ shown: boolean; source: string }>;
+  /** The body's counters as shown ("" without a counters line). */
+  counts: { views: string; likes: string; comments: string };
 }
 
 export interface PageEffects {
@@ -51,6 +53,11 @@ export interface CardsKit {
   card(name: GalleryCardName): CardView;
   /** Taps the card's like button; resolves once the card has settled. */
   tapLike(name: GalleryCardName): Promise<CardView>;
+  /**
+   * Taps the card as a list card is tapped: its record is handed to the item's page, which the
+   * `post` controller opens beside the gallery; the cards hear of what the page announces.
+   */
+  openPage(name: GalleryCardName): void;
   /** Taps a control of the card (a selector inside it). */
   tap(name: GalleryCardName, selector: string): Promise<void>;
   effects(): PageEffects;

@@ -4,6 +4,11 @@
 // phone. The gallery stands in for the controllers that serve card routes: likes go through the
 // controllers' like toggle, document names through the `file` controller.
 import fileController from '../../../../src/controllers/file';
+import postController from '../../../../src/controllers/post';
+import { handOver } from '../../../../src/helpers/handOff';
+import { NavigationHelper } from '../../../../src/helpers/navigation';
+import { UnifiedModelHelper } from '../../../../src/helpers/unifiedModel';
+import { AppRouter, registerController } from '../../../../src/router';
 import { PersonCollection } from '../../../../src/collections/persons';
 import { registerContentRecords } from '../../../../src/collections/contentRegistrations';
 import { initImageCache } from '../../../../src/config/imageCache';
@@ -54,8 +59,14 @@ const persons = new PersonCollection([], scope);
 appContext.collectionManager = { personCollection: () => persons, groupCollection: () => ({ get: () => undefined, hasGroup: () => false }) } as never;
 registerContentRecords();
 registerTemplateHelpers();
-// The toolkit the cards open their popups and messages with.
+// The toolkit the cards open their popups and messages with, and the item pages beside the gallery.
 createFramework();
+const router = new AppRouter();
+appContext.router = router;
+NavigationHelper.init(router);
+registerController('post', postController);
+registerController('file', fileController);
+appContext.unifiedModelHelper = new UnifiedModelHelper();
 
 const LIST_BODY: ContentBodyFlags = { clampText: true, hideFiles: true, hideTags: true, hideLikers: true, hideAttendees: true };
 const LIST_ACTIONS = { hideViewonline: true, hideEdit: true };
@@ -167,7 +178,15 @@ async function drawCard(plan: CardPlan): Promise<DrawnCard | null> {
   const attendance = unified.get('is_event') === true ? new CalendarEventActionsView(unified, { context: 'calendarEvent', onAction }).render() : '';
   element.innerHTML = header.render() + content.render() + attendance + actions.render();
   gallery.append(element);
-  return { plan, item, unified, element, content, actions };
+  const card: DrawnCard = { plan, item, unified, element, content, actions };
+  // As a list card does: what an item page announces of this item is shown by the card.
+  appContext.unifiedModelHelper?.addListener<UnifiedContentModel>(String(unified.get('type')), String(unified.get('id')), (record) => {
+    if (!drawn.includes(card)) return;
+    card.unified = record;
+    card.actions.refreshObject(record);
+    card.content.refreshObject(record);
+  });
+  return card;
 }
 
 const settle = (ms = 400) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -198,6 +217,7 @@ function view(card: DrawnCard): CardView {
     attendance: text(root.querySelector('.event-actions')),
     firstPhotoLoaded: root.querySelector('#first_photo') ? (root.querySelector<HTMLImageElement>('#first_photo')!.src.startsWith('data:image/png') && !root.querySelector('#first_photo')!.classList.contains('placeholder')) : null,
     videos: Array.from(root.querySelectorAll<HTMLVideoElement>('video.content-video'), (video) => ({ shown: !video.hidden, source: (video.getAttribute('src') ?? '').split(':')[0]! })),
+    counts: { views: text(root.querySelector('.statistics-views')), likes: text(root.querySelector('.statistics-likes')), comments: text(root.querySelector('.statistics-comments')) },
   };
 }
 
@@ -226,6 +246,11 @@ const kit: CardsKit = {
     return drawn.map(view);
   },
   card: (name) => view(find(name)),
+  openPage(name) {
+    const card = find(name);
+    handOver(card.unified, account);
+    router.invokeAction('post', 'view', [String(card.unified.get('id'))]);
+  },
   async tapLike(name) {
     find(name).element.querySelector<HTMLButtonElement>('.action-like')!.click();
     await settling;

@@ -204,12 +204,15 @@ describe('comments', () => {
     comments = [];
     const view = await opened('812');
     view.setCommentInput('Hi @eva ');
+    post.statistics = { views: 3, thank_yous: 0, comments: 1 };
     postController.addComment(812);
     await vi.waitFor(() => expect(view.find('#content_comment_903')).not.toBeNull());
     expect(server().requestsTo('POST', '/api/thoughts/812/comments')[0]!.json()).toEqual({ comment: expect.objectContaining({ text: 'Hi @eva ' }) });
     expect(view.find('#content_comment_903')!.classList.contains('comment-fade-in')).toBe(true);
     expect(view.find<HTMLElement>('#commentsPlaceholder')!.hidden).toBe(true);
     expect(view.getCommentInput()).toBe('');
+    // The cards behind the page hear of the item's new counts.
+    await vi.waitFor(() => expect(announced.map((record) => (record.get('statistics') as { comments: number }).comments)).toEqual([2, 1]));
   });
 
   it('a comment the platform refuses stays in the bar, with a message', async () => {
