@@ -54,6 +54,15 @@ function currentRoute(): string {
   return ((globalThis as { location?: Location }).location?.hash ?? '').replace(/^#/, '');
 }
 
+/**
+ * Whether the route shows the channel's conversation: its own page, or for a group channel the
+ * group page's chats tab. A message that arrives there is read on screen, so it is not unread.
+ */
+export function showsConversation(route: string, channelId: string): boolean {
+  if (route === 'chat/view/' + channelId) return true;
+  return channelId.startsWith('G-') && route === 'group/chats/' + channelId.slice(2);
+}
+
 export class ChatChannelCollection extends PlatformScoped(Backbone.Collection<ChatChannelModel>) {
   declare fetchInProgress: boolean;
 
@@ -281,7 +290,7 @@ export class ChatChannelCollection extends PlatformScoped(Backbone.Collection<Ch
       tally.added.push(message);
       tally.last = message;
       const incoming = user === null || message.get('author_id') !== user;
-      if (incoming && route !== 'chat/view/' + channelId) tally.counted.push({ id: message.id, mark: tally.channel.readMark });
+      if (incoming && !showsConversation(route, channelId)) tally.counted.push({ id: message.id, mark: tally.channel.readMark });
       options.updateProgress?.((done / polledCount) * 100, 'Chats');
     }
     await Promise.all(

@@ -51,6 +51,8 @@ export class TimelineCollection extends PlatformRecord(Backbone.Collection<Backb
   declare group: number | null;
   declare view: string | null;
   declare page: number | undefined;
+  /** Entries the last page read brought, repeats of held ones included: a full page says more may follow. */
+  declare lastPageSize: number;
   declare private collectionFilter: TimelineFilterLike | null;
 
   override preinitialize(_models?: unknown, options?: TimelineOptions): void {
@@ -59,6 +61,7 @@ export class TimelineCollection extends PlatformRecord(Backbone.Collection<Backb
     this.group = positiveId(options?.group);
     this.view = options?.view ?? null;
     this.page = undefined;
+    this.lastPageSize = 0;
     this.collectionFilter = null;
   }
 
@@ -79,9 +82,13 @@ export class TimelineCollection extends PlatformRecord(Backbone.Collection<Backb
     if (response && typeof response === 'object' && !Array.isArray(response)) {
       const body = response as { timeline?: unknown; thoughts?: unknown };
       if (Array.isArray(body.timeline)) {
+        this.lastPageSize = body.timeline.length;
         return body.timeline.filter((entry) => isEntry(entry) && entry.id !== undefined && entry.id !== null).map((entry) => ({ ...(entry as Row), _id: timelineKey(entry as Row) }));
       }
-      if (Array.isArray(body.thoughts)) return body.thoughts.filter(isEntry);
+      if (Array.isArray(body.thoughts)) {
+        this.lastPageSize = body.thoughts.length;
+        return body.thoughts.filter(isEntry);
+      }
     }
     return response;
   }

@@ -14,7 +14,8 @@ import { hideLoader, showLoader, showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
 import { CHANNEL_LOCAL } from '../lib/storage';
 import type { UnifiedContentModel } from '../models/unifiedContent';
-import { CalendarEventIndexView, type FilterGroup } from '../views/calendarEvent/indexView';
+import { CalendarEventIndexView } from '../views/calendarEvent/indexView';
+import { filterGroupsOf } from './components/filterGroups';
 
 export const DEFAULT_EVENT_FILTER = '{"view":"my_groups","period":"future","status":"all"}';
 const MESSAGE_MS = 3000;
@@ -31,15 +32,6 @@ let currentView: { refreshObject?(record: UnifiedContentModel): void } | null = 
 
 function collectionManager(): CollectionManager | undefined {
   return appContext.collectionManager;
-}
-
-/** The account's groups as view options; the placeholder picture is not part of the build, so none is shown. */
-function groupsOf(account: AccountLike): FilterGroup[] {
-  const groups = collectionManager()?.groupCollection(account.id);
-  return (groups?.models ?? []).map((group) => {
-    const avatar = group.getAvatarUrl('large_thumb_url');
-    return { id: group.id, name: String(group.get('name') ?? ''), avatarUrl: avatar === group.getAvatarPlaceHolderUrl() ? '' : avatar, placeholderUrl: '' };
-  });
 }
 
 /** A tapped row: its record goes to the event page, then the event's address opens. */
@@ -60,7 +52,7 @@ function buildListPage(account: AccountLike): ListPage {
   const view = new CalendarEventIndexView({
     collection,
     filter,
-    groups: groupsOf(account),
+    groups: filterGroupsOf(account),
     onRefresh: () => CalendarEventController.refresh(),
     onOpen: (record) => openEvent(record, account),
   });

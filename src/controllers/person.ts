@@ -5,7 +5,6 @@
 import { PersonCollection, PERSON_SCOPE_NAME, PERSON_SCOPE_PROFILE, personScopeOf } from '../collections/persons';
 import { appContext } from '../helpers/appContext';
 import { EVENT_SWITCH_ACCOUNT, type AppEventHandler } from '../helpers/appEventHandler';
-import { prepareAppInvitation, type InvitingAccount } from '../helpers/appInvitation';
 import { CollectionFilter, FILTER_ATTRIBUTES } from '../helpers/collectionFilter';
 import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
@@ -153,25 +152,12 @@ export const PersonController = {
     await person.saveToContacts((type, message) => showMessage(t(message.key, message.values), MESSAGE_MS, type));
   },
 
-  /**
-   * Asks again, then hands over to the chat's invitation. Until chat is part of the build, the
-   * invitation is prepared here and the chat with the person is opened.
-   */
+  /** Asks again, then hands over to the chat, which writes the invitation into the person's chat. */
   inviteToApp(id?: number | string): void {
     const account = currentAccount();
     if (id === undefined || !account) return;
     account.askQuestionInviteForApp(id, (ask) => {
-      if (!ask) return;
-      const router = appContext.router as AppRouter | undefined;
-      if (router?.hasRoute('chat/inviteToApp')) {
-        NavigationHelper.triggerAction('chat', 'inviteToApp', [id]);
-        return;
-      }
-      void loadPerson(id).then((person) => {
-        if (!person) return;
-        prepareAppInvitation(account as unknown as InvitingAccount, appContext.version ?? null, person);
-        NavigationHelper.navigateInternally('chat/openChannel/person/' + String(person.id));
-      });
+      if (ask) NavigationHelper.triggerAction('chat', 'inviteToApp', [id]);
     });
   },
 

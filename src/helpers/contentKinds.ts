@@ -33,3 +33,18 @@ export function contentKindOf(type: unknown): ParentKind | null {
   const key = type.toLowerCase();
   return Object.hasOwn(KINDS, key) ? KINDS[key]! : null;
 }
+
+/** The key under which records meet: the kind of the type (the type itself when it has none) and the id. */
+export function contentKey(type: unknown, id: unknown): string {
+  return (contentKindOf(type) ?? String(type)) + '-' + String(id);
+}
+
+/** What two records are compared by: `type` and `id`. */
+export interface KeyedRecord {
+  get(attribute: string): unknown;
+}
+
+/** Whether two records are the same item: ids of different kinds overlap (post 5, event 5). */
+export function isSameContent(a: KeyedRecord, b: KeyedRecord): boolean {
+  return contentKey(a.get('type'), a.get('id')) === contentKey(b.get('type'), b.get('id'));
+}

@@ -4,7 +4,7 @@
 //
 // Entries and announcements meet by kind and id: a post is "Thought" on a timeline card but
 // "default", "site" or "document" on its own page. Types without a kind (comments) meet by type.
-import { contentKindOf } from './contentKinds';
+import { contentKey } from './contentKinds';
 
 /** What the registry reads of a unified record. */
 export interface UnifiedRecordLike {
@@ -15,12 +15,7 @@ export type UnifiedRecordCallback<T extends UnifiedRecordLike = UnifiedRecordLik
 
 interface RegistryEntry {
   key: string;
-  id: string;
   callback: UnifiedRecordCallback;
-}
-
-function kindKey(type: unknown): string {
-  return contentKindOf(type) ?? String(type);
 }
 
 export class UnifiedModelHelper {
@@ -28,7 +23,7 @@ export class UnifiedModelHelper {
 
   /** Registers interest in the record of this content type and id (a number or its text). */
   addListener<T extends UnifiedRecordLike>(type: string, id: string | number, callback: UnifiedRecordCallback<T>): void {
-    this.entries.push({ key: kindKey(type), id: String(id), callback: callback as UnifiedRecordCallback });
+    this.entries.push({ key: contentKey(type, id), callback: callback as UnifiedRecordCallback });
   }
 
   /** Calls, in registration order, every entry registered for the record's kind and id. */
@@ -36,10 +31,9 @@ export class UnifiedModelHelper {
     const type = unifiedModel.get('type');
     const id = unifiedModel.get('id');
     if (id === undefined || id === null) return;
-    const kind = kindKey(type);
-    const key = String(id);
+    const key = contentKey(type, id);
     for (const entry of this.entries.slice()) {
-      if (entry.key === kind && entry.id === key) entry.callback(unifiedModel);
+      if (entry.key === key) entry.callback(unifiedModel);
     }
   }
 }

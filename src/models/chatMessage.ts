@@ -366,13 +366,17 @@ export class ChatMessageModel extends PlatformRecord(CacheModel, { envelope: 'sh
   /**
    * Writes a new message to its channel's table (status "new", a temporary id), then sends it:
    * the send starts only once the row exists, so its success always finds the row to replace.
+   * `stored` is told when the row exists, before the send starts.
    */
-  sendNew(options: ChatMessageSaveOptions): Promise<this> {
-    const { success, error, ...rest } = options;
+  sendNew(options: ChatMessageSaveOptions & { stored?: () => unknown }): Promise<this> {
+    const { success, error, stored, ...rest } = options;
     this.set('status', STATUS_NEW);
     return quietPromise(
       (this.save(null, { ...rest, channel: CHANNEL_LOCAL }) as Promise<this>).then(
-        () => this.save(null, { ...rest, channel: CHANNEL_REMOTE, success, error }) as Promise<this>,
+        () => {
+          stored?.();
+          return this.save(null, { ...rest, channel: CHANNEL_REMOTE, success, error }) as Promise<this>;
+        },
         (failure: unknown) => {
           error?.(this, failure, options);
           throw failure;

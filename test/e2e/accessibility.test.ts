@@ -74,6 +74,9 @@ async function answerNo(page: Page): Promise<void> {
   await page.waitForFunction((dialog) => !document.querySelector(dialog), DIALOG);
 }
 
+/** A tour of every page of an account, each checked on its own, outlasts one test's usual time on a loaded machine. */
+const PAGE_TOUR_TIMEOUT_MS = 180_000;
+
 const TIP_POPUP = '.popup.tip-popup.modal-in';
 
 /** The tip popup over the post page, opened from the card's tip button. */
@@ -109,8 +112,14 @@ const ACCOUNT_PAGES: PageVisit[] = [
   { name: 'own profile', open: '#person/myprofile', ready: `${CURRENT}.person-page .person-edit` },
   { name: 'groups', open: '#group/index', ready: `${CURRENT}#groups-page[data-list-state="rows"] .list-page-rows .group-name`, landmarks: ['navigation'] },
   { name: 'group cover', open: '#group/cover/4', ready: `${CURRENT}.group-cover-page #group-welcome-content:not(.content-loading)`, landmarks: ['navigation'] },
+  { name: 'timeline', open: '#timeline/index', ready: `${CURRENT}#timeline-page[data-list-state="rows"] .timeline-card .content-actions`, landmarks: ['navigation'] },
   { name: 'notifications', open: '#notification/index', ready: `${CURRENT}#notification-index[data-list-state="rows"]`, landmarks: ['navigation'] },
+  { name: 'knowledge index', open: '#knowledge/index/3', ready: `${CURRENT}.knowledge-index .knowledge-topic`, landmarks: ['navigation'] },
+  { name: 'knowledge topic', open: '#knowledge/view/105', ready: `${CURRENT}.knowledge-view .knowledge-related-rows .knowledge-node-row`, landmarks: ['navigation'] },
   { name: 'alert messages', open: '#alertMessage/index/', ready: `${CURRENT}.alert-message-page .alert-message-card` },
+  { name: 'chats', open: '#chat/index', ready: `${CURRENT}#chat-index[data-list-state="rows"]`, landmarks: ['navigation'] },
+  { name: 'conversation', open: '#chat/view/P-23', ready: `${CURRENT}.chat-view .chat-messages .message` },
+  { name: 'start chat', open: '#chat/create', ready: `${CURRENT}#chat-create .chat-search-input` },
   { name: 'post', open: '#post/view/815/935', ready: `${CURRENT}.content-detail-page[data-item="815"] #content_comment_935[data-wired="true"]` },
   { name: 'article', open: '#article/view/77', ready: `${CURRENT}.content-detail-page[data-item="77"] #content_comment_932` },
   { name: 'likers', open: '#post/likes/815', ready: `${CURRENT}.list-page[data-list-state="rows"]` },
@@ -118,6 +127,8 @@ const ACCOUNT_PAGES: PageVisit[] = [
   { name: 'post editor', open: '#post/add/4', ready: '.post-edit-popup.modal-in .text-editor-toolbar', leave: closePostEditor },
   { name: 'search', open: '#search/index', ready: `${CURRENT}#search-page .search-explain`, landmarks: ['navigation'] },
   { name: 'search by tag', open: '#search/index/null/aurora', ready: `${CURRENT}#search-page[data-list-state="rows"] .search-result`, landmarks: ['navigation'] },
+  { name: 'newsfeed', open: '#newsfeed/index', ready: `${CURRENT}#newsfeed-index .newsfeed-rich-card:not(.newsfeed-placeholder)`, landmarks: ['navigation'] },
+  { name: 'newsfeed section', open: '#newsfeed/view/0', ready: `${CURRENT}#newsfeed-view[data-list-state="rows"] .newsfeed-card`, landmarks: ['navigation'] },
 ];
 
 /** Pages only the phone build has. */
@@ -233,7 +244,7 @@ describe('accessibility of every page', () => {
       await signInBrowserBuild(page);
       expect(await checkPages(page, 'browser', ACCOUNT_PAGES)).toEqual({});
     });
-  });
+  }, PAGE_TOUR_TIMEOUT_MS);
 
   it('header buttons are reached by Tab and pressed with the keyboard', async () => {
     await withApp(openBrowserBuild(browser), async ({ page }) => {
@@ -264,7 +275,7 @@ describe('accessibility of every page', () => {
       await signInPhoneBuild(page);
       expect(await checkPages(page, 'phone', [...ACCOUNT_PAGES, ...PHONE_PAGES])).toEqual({});
     });
-  });
+  }, PAGE_TOUR_TIMEOUT_MS);
 
   it.each(OWN_STARTS.map((start) => [start.name, start] as const))('%s: no serious or critical finding', async (_name, start) => {
     const opening = start.build === 'browser' ? openBrowserBuild(browser, start.options) : openPhoneBuild(browser, start.options);

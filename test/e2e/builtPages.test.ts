@@ -14,8 +14,8 @@ import { setStoredAccountAttributes } from './support/storedRows';
 import { DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 
 const START_PAGE = '#accounts/homepage';
-/** The second platform lists the timeline first, which this build lacks; groups is the first it has. */
-const PARTNERS_START_PAGE = '#group/index';
+/** The second platform lists the timeline first. */
+const PARTNERS_START_PAGE = '#timeline/index';
 const fireReady = (page: Page) => page.evaluate(() => (window as unknown as { simDevice: { fireReady(): void } }).simDevice.fireReady());
 
 /** The page on screen is a working page of the app: its header with the menu button, and the tab bar. */
@@ -33,7 +33,7 @@ afterAll(async () => {
 });
 
 describe('pages this build lacks', () => {
-  it('a platform that lists such features first opens on a page that works, also after a reload on one of their addresses', async () => {
+  it('a platform opens on the first menu page that works, also after a reload on the address of a page not built', async () => {
     await withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
       await signInBrowserBuild(page, SECOND_PLATFORM_ADDRESS);
@@ -44,14 +44,14 @@ describe('pages this build lacks', () => {
       // Only pages that open are offered as the start screen.
       await openAccountSettings(page);
       const offered = await page.$$eval(`${ACCOUNT_SETTINGS_PAGE} select[name="startscreen"] option`, (options) => options.map((option) => (option as HTMLOptionElement).value));
-      // The pages built so far open too: groups and the member's group covers, people, calendar, lists, notifications, search.
+      // The pages built so far open too: groups and the member's group covers, people, calendar, lists, newsfeed, notifications, chat, search, the timeline.
       expect(offered.sort()).toEqual([
-        '#accounts/homepage', '#accounts/webversion', '#calendarEvent/index', '#group/index', '#group/view/102', '#group/view/105', '#group/view/108', '#listItem/index', '#notification/index', '#person/index', '#search/index',
+        '#accounts/homepage', '#accounts/webversion', '#calendarEvent/index', '#chat/index', '#group/index', '#group/view/102', '#group/view/105', '#group/view/108', '#listItem/index', '#newsfeed/index', '#notification/index', '#person/index', '#search/index', '#timeline/index',
       ]);
 
-      // The address of the platform's first menu item, a feature not built yet, at a reload.
+      // The address of a page this build does not have, at a reload.
       await page.evaluate(() => {
-        location.hash = '#timeline/index';
+        location.hash = '#knowledge/archive';
       });
       await page.reload();
       await waitForHash(page, PARTNERS_START_PAGE);
@@ -82,8 +82,8 @@ describe('pages this build lacks', () => {
       await fireReady(page);
       await signInPhoneBuild(page);
       await waitForHash(page, START_PAGE);
-      // Start screens an earlier version could store: a feature page not built here, and a group the member is not in.
-      for (const stored of ['#timeline/index', '#group/view/1']) {
+      // Start screens an earlier version could store: a page not built here, and a group the member is not in.
+      for (const stored of ['#knowledge/archive', '#group/view/1']) {
         await coldStart(page);
         await setStoredAccountAttributes(page, { startscreen: stored });
         await fireReady(page);

@@ -507,7 +507,8 @@ describe('the account settings page (browser build)', () => {
       await coldStart(page);
       expect(await (await platformWindow).opener()).toBe(page);
       await platformRequest;
-      await page.waitForFunction(() => location.hash === '#accounts/homepage');
+      // Beneath it, the page of the second menu item: the timeline.
+      await page.waitForFunction(() => location.hash === '#timeline/index');
     });
   });
 

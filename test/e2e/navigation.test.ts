@@ -212,15 +212,18 @@ describe('a member of the intranet moving through the app', () => {
     expect((await browserOpens(page)).length).toBe(opensBefore + 2);
   });
 
-  it('dispatches a route of any feature for an internal member; a feature this build lacks says so', async () => {
+  it('dispatches a route of any feature for an internal member; a page this build lacks says so', async () => {
     const { page } = app;
     // The group link above opened the group's cover, which has the group's tabs: back to a main page.
     await page.evaluate(() => {
       location.hash = '#accounts/homepage';
     });
-    await page.waitForSelector(`${CURRENT_PAGE} .main-tabbar .tab-link-timeline`);
-    await page.click(`${CURRENT_PAGE} .main-tabbar .tab-link-timeline`);
-    await app.waitForConsole('no route controller "timeline"');
+    await page.waitForSelector(`${CURRENT_PAGE} .main-tabbar`);
+    // An address of the platform's knowledge base naming a page the app does not have.
+    await page.evaluate(() => {
+      location.hash = '#knowledge/archive';
+    });
+    await app.waitForConsole('route controller "knowledge" has no action "archive"');
     const notAvailable = JSON.parse(readFileSync(join(root, 'src/locales/nl.json'), 'utf8')).general.not_available as string;
     await page.waitForFunction((text) => Array.from(document.querySelectorAll('.toast.modal-in .message-text'), (item) => item.textContent?.trim()).includes(text), notAvailable);
   });

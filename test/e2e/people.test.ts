@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { root } from '../../scripts/lib/ensure.mjs';
 import { launchChromium } from './support/chromium';
 import { openPhoneBuild, type OpenedApp } from './support/app';
-import { browserOpens, coldStart, CURRENT_PAGE, waitForHash } from './support/nav';
+import { browserOpens, coldStart, CURRENT_PAGE, goTo, setDeviceOnline, waitForHash } from './support/nav';
 import { signInPhoneBuild } from './support/signIn';
 import { catalogueText } from './support/catalogues';
 
@@ -32,12 +32,6 @@ afterAll(async () => {
   await app?.close();
   await browser?.close();
 });
-
-async function go(page: Page, hash: string): Promise<void> {
-  await page.evaluate((route) => {
-    location.hash = route;
-  }, hash);
-}
 
 async function rowNames(page: Page): Promise<string[]> {
   return page.$$eval(ROW_NAMES, (cells) => cells.map((cell) => cell.textContent ?? ''));
@@ -62,14 +56,10 @@ function contacts(page: Page): Promise<SimContact[]> {
   return page.evaluate(() => (window as unknown as { simDevice: { contacts: { list(): SimContact[] } } }).simDevice.contacts.list());
 }
 
-function setOnline(page: Page, online: boolean): Promise<void> {
-  return page.evaluate((value) => (window as unknown as { simDevice: { setOnline(online: boolean): void } }).simDevice.setOnline(value), online);
-}
-
 describe('the people screens', () => {
   it('find a colleague by name, and by a profile field from a link the app was opened with', async () => {
     const { page } = app;
-    await go(page, '#person/index');
+    await goTo(page, '#person/index');
     await page.waitForSelector(PEOPLE);
     expect(await page.textContent(`${PEOPLE} [role="status"]`)).toBe(text('people.explain_1'));
     await page.fill(`${PEOPLE} .person-search-input`, 'jans');
@@ -78,7 +68,7 @@ describe('the people screens', () => {
     await waitForRows(page, []);
 
     // Found by a word of the profile only, not of any name.
-    await go(page, '#person/index/' + encodeURIComponent('one pallet') + '/profile');
+    await goTo(page, '#person/index/' + encodeURIComponent('one pallet') + '/profile');
     await waitForRows(page, ['Daan Bakker']);
     await waitForHash(page, '#person/index');
     await page.waitForFunction((selector) => document.querySelector<HTMLInputElement>(selector)?.value === 'one pallet', `${PEOPLE} .person-search-input`);
@@ -115,18 +105,20 @@ describe('the people screens', () => {
     await page.waitForSelector(`${PROFILE} .person-favorite[aria-pressed="true"]`);
     await coldStart(page);
     await page.waitForSelector(`${CURRENT_PAGE} #group-welcome-content`, { timeout: 30000 });
-    await go(page, '#person/index');
+    await goTo(page, '#person/index');
     await page.waitForSelector(PEOPLE);
     await waitForRows(page, ['Bram Jansen']);
   });
 
   it('invite a colleague who does not use the app: the invitation waits as the draft of their chat', async () => {
     const { page } = app;
-    await go(page, '#person/view/24');
+    await goTo(page, '#person/view/24');
     await page.waitForSelector(`${PROFILE} .person-invite:not([hidden])`, { timeout: 15000 });
     expect(await page.textContent(`${PROFILE} .person-invite`)).toContain('Chloé Martin');
     await page.click(`${PROFILE} .person-invite-yes`);
-    await waitForHash(page, '#chat/openChannel/person/24');
+    // The conversation opens with the invitation in its bar, unsent.
+    await waitForHash(page, '#chat/view/P-24', 20000);
+    await page.waitForFunction(() => (document.querySelector('.page-current .chat-input') as HTMLTextAreaElement | null)?.value.includes('Chloé Martin'));
     const draft = await page.evaluate(() => (globalThis as unknown as { qtm_session?: Map<string, unknown> }).qtm_session?.get('chat-P-24'));
     expect(draft).toContain('Chloé Martin');
     expect(draft).toContain('https://downloads.demo.test/ios/kestrelvane-intranet');
@@ -134,7 +126,7 @@ describe('the people screens', () => {
 
   it('edit the own profile on the platform, signed in through one token-to-session address', async () => {
     const { page } = app;
-    await go(page, '#person/myprofile');
+    await goTo(page, '#person/myprofile');
     await page.waitForSelector(`${PROFILE} .person-name:has-text("Anna de Vries")`);
     expect(await page.$(`${PROFILE} .person-favorite`)).toBeNull();
     const before = (await browserOpens(page)).length;
@@ -147,13 +139,13 @@ describe('the people screens', () => {
 
   it('offline: a profile seen before opens, one never seen is not found', async () => {
     const { page } = app;
-    await setOnline(page, false);
-    await go(page, '#person/view/23');
+    await setDeviceOnline(page, false);
+    await goTo(page, '#person/view/23');
     await page.waitForSelector(`${PROFILE}#person-page-23 .person-name:has-text("Bram Jansen")`);
-    await go(page, '#person/view/9041');
+    await goTo(page, '#person/view/9041');
     await page.waitForFunction((message) => Array.from(document.querySelectorAll('.toast.modal-in .message-text'), (item) => item.textContent?.trim()).includes(message), text('general.message_not_found'));
     expect(await page.$(`${CURRENT_PAGE}#person-page-9041`)).toBeNull();
-    await setOnline(page, true);
+    await setDeviceOnline(page, true);
     await app.screenshot('people-profile');
   });
 });

@@ -4,6 +4,7 @@ import { errorJson, json, type SimRequest, type SimResponse } from '../../core/h
 import { avatarSvg } from '../avatarSvg';
 import { userFromTokenOrSession, type PlatformModule } from '../context';
 import { seedKnowledge, type SeedNode } from '../seed/knowledge';
+import { addressOf, contentData, visibleTo } from './contentState';
 import { familyState } from './familyState';
 
 const PICTURE = /^(\d+)(?:-(large|small))?$/;
@@ -81,20 +82,18 @@ export const knowledgeModule: PlatformModule = {
       return json(200, { nodes: node.adjacents.map(nodeById).filter((n): n is SeedNode => n !== undefined).map(nodeRecord) });
     });
 
-    api('GET', '/api/nodes/:id/thoughts', (request) => {
+    api('GET', '/api/nodes/:id/thoughts', (request, user) => {
       const node = nodeById(request.params.id);
       if (!node) return errorJson(404, 'Node not found');
+      // The platform's own posts, as the member may see them, with the nodes they are pinned to.
+      const content = contentData(state, identity.key, origin);
       const thoughts = data()
         .posts.filter((post) => post.nodes.includes(node.id))
-        .map((post) => ({
-          id: post.id,
-          type: 'FreeThought',
-          title: post.title,
-          user_id: post.user_id,
-          published_at: post.published_at,
-          pins: post.pins,
-          item_url: `${origin}/thoughts/${post.id}`,
-        }));
+        .flatMap((post) => {
+          const record = content.items.get(addressOf('FreeThought', post.id));
+          if (!record || !visibleTo(state, record, user)) return [];
+          return [{ id: post.id, type: record.type, title: record.title, user_id: record.user_id, published_at: record.published_at, pins: post.pins, item_url: `${origin}/thoughts/${post.id}` }];
+        });
       return json(200, { thoughts });
     });
 

@@ -1,5 +1,7 @@
 // The activity stream: by view (the whole platform, the user's groups and own items, or public
 // items) or of one group, newest first, in pages of 20; page 0 and page 1 are both the first.
+// As on a live platform, where new activity pushes the stream down between two reads, every
+// second page from page 3 on starts with the last entry of the page before it.
 import { errorJson, json } from '../../core/http';
 import type { PlatformModule } from '../context';
 import { seedTimeline, type SeedTimelineEntry } from '../seed/timeline';
@@ -8,6 +10,11 @@ import { addressOf, contentData, statisticsOf, takesPart, visibleTo } from './co
 import { familyState } from './familyState';
 
 const PER_PAGE = 20;
+
+/** Where a page starts: each odd page from 3 on one entry back, so it repeats one entry. */
+export function pageStart(page: number): number {
+  return (page - 1) * PER_PAGE - Math.floor((page - 1) / 2);
+}
 const VIEWS = ['all_posts', 'memberships_and_followings', 'public_posts'] as const;
 type View = (typeof VIEWS)[number];
 
@@ -51,7 +58,7 @@ export const timelineModule: PlatformModule = {
         filter = (entry) => inView[chosen](entry, user);
       }
       const page = Number.isFinite(pageParam) && pageParam > 1 ? pageParam : 1;
-      const start = (page - 1) * PER_PAGE;
+      const start = pageStart(page);
       const list = entries().filter((entry) => visible(entry, user) && filter(entry));
       return json(200, { timeline: list.slice(start, start + PER_PAGE).map((entry) => counted(entry, user)) });
     });

@@ -2,6 +2,7 @@
 // weeks, in and outside groups. Entries carry the fields of the item they are about.
 import type { DemoPlatformKey } from '../../demo/edition';
 import { hoursAgo } from './clock';
+import { generatedTimeline } from './generatedTimeline';
 
 export interface SeedTimelineEntry {
   id: number;
@@ -43,13 +44,17 @@ const POSTS: Post[] = [
     documents: [{ id: 5002, filename: 'travel-policy-2025.pdf', title: 'Travel policy 2025', content_type: 'application/pdf', type: 'UploadedDocument' }],
   },
   { id: 808, type: 'FreeThought', title: 'New coffee machines', text: '<p>Second floor, finally <3</p>', author: 40, group: null, hoursAgo: 26 },
-  { id: 815, type: 'FreeThought', title: 'Printer on 3 is fixed', text: '<p>Thanks for your patience.</p>', author: 23, group: 7, hoursAgo: 3 },
+  { id: 815, type: 'FreeThought', title: 'Printer on 3 is fixed', text: '<p>Thanks for your patience.</p>', author: 23, group: 7, hoursAgo: 3, tags: ['it'] },
   { id: 818, type: 'FreeThought', title: 'Tuesday run: 8 km', text: '<p>Great weather, 11 runners!</p><p><img src="/inline_images/46" alt="Runners at the start"></p>', author: 32, group: 12, hoursAgo: 50 },
   { id: 820, type: 'FreeThought', title: 'Aurora naming poll', text: '<p>Vote for the "final" name before Friday.</p>', author: 24, group: 15, hoursAgo: 8, tags: ['aurora'] },
-  { id: 822, type: 'FreeThought', title: 'Intranet tips: search filters', text: '<p>Use tags to narrow results.</p><p>Photos of last month: <a href="/thoughts/815#comment_935">the printer</a>.</p>', author: 45, group: 4, hoursAgo: 70 },
+  { id: 822, type: 'FreeThought', title: 'Intranet tips: search filters', text: '<p>Use tags to narrow results.</p><p>Photos of last month: <a href="/thoughts/815#comment_935">the printer</a>.</p>', author: 45, group: 4, hoursAgo: 70, tags: ['news'] },
   { id: 825, type: 'FreeThought', title: 'Bike to work week', text: '<p>Sign up with the Sustainability Team.</p>', author: 53, group: 9, hoursAgo: 96 },
   { id: 828, type: 'FreeThought', title: 'Office closed on Monday', text: '<p>National holiday.</p>', author: 38, group: null, hoursAgo: 120 },
-  { id: 830, type: 'FreeThought', title: 'Laptop refresh schedule', text: '<p>Departments A–F first.</p>', author: 23, group: 7, hoursAgo: 150 },
+  { id: 830, type: 'FreeThought', title: 'Laptop refresh schedule', text: '<p>Departments A–F first.</p>', author: 23, group: 7, hoursAgo: 150, tags: ['it'] },
+  // The newsfeed's sections ask for these tags in Communications (4) and the IT Service Desk (7).
+  { id: 840, type: 'FreeThought', title: 'Summer party: save the date', text: '<p>Friday 27 June, on the roof terrace. Partners welcome &amp; <3</p>', author: 17, group: 4, hoursAgo: 16, tags: ['announcement', 'news'] },
+  { id: 842, type: 'FreeThought', title: 'The May newsletter is out', text: '<p>Interviews, the Aurora launch and the new canteen menu.</p>', author: 45, group: 4, hoursAgo: 44, tags: ['news'] },
+  { id: 844, type: 'FreeThought', title: 'Password changes on Thursday', text: '<p>Expect a prompt to choose a new password after 9:00.</p>', author: 40, group: 7, hoursAgo: 28, tags: ['it', 'security'] },
   {
     id: 833,
     type: 'FreeThought',
@@ -77,6 +82,7 @@ interface Article {
   hoursAgo: number;
   /** An inline picture shown below the summary. */
   picture?: number;
+  tags?: string[];
 }
 
 const ARTICLES: Article[] = [
@@ -84,6 +90,7 @@ const ARTICLES: Article[] = [
   { id: 78, title: 'How we onboard new colleagues', summary: 'A look behind the scenes of the welcome committee.', author: 38, group: 21, hoursAgo: 60 },
   { id: 79, title: 'Our footprint in 2024', summary: 'Numbers, trends & next steps.', author: 58, group: 9, hoursAgo: 110 },
   { id: 80, title: 'Working from the harbour office', summary: 'Everything about the new location.', author: 52, group: null, hoursAgo: 180, picture: 49 },
+  { id: 81, title: 'A new director for Operations', summary: 'Meet the colleague who joins us in July.', author: 52, group: 4, hoursAgo: 22, picture: 49, tags: ['announcement'] },
 ];
 
 interface Event {
@@ -135,7 +142,7 @@ const inlinePicture = (id: number | undefined, alt: string) => (id === undefined
 const statistics = (seed: number) => ({ views: 20 + (seed % 90), thank_yous: seed % 7, comments: seed % 4, include_thank_you_current_user: false });
 
 export function seedTimeline(platform: DemoPlatformKey, origin: string, now = Date.now()): SeedTimelineEntry[] {
-  if (platform !== 'intranet') return [];
+  if (platform !== 'intranet') return generatedTimeline(platform, origin, now);
   const at = (hours: number) => hoursAgo(hours, now);
   const posts = new Map(
     POSTS.map((post) => [
@@ -171,7 +178,7 @@ export function seedTimeline(platform: DemoPlatformKey, origin: string, now = Da
         created_at: at(article.hoursAgo),
         published_at: at(article.hoursAgo),
         item_url: `${origin}/articles/${article.id}`,
-        tag_list: [],
+        tag_list: article.tags ?? [],
         statistics: statistics(article.id),
       },
     ]),
@@ -227,5 +234,6 @@ export function seedTimeline(platform: DemoPlatformKey, origin: string, now = Da
       ...(comment.bare ? {} : { parent }),
     });
   }
+  entries.push(...generatedTimeline(platform, origin, now));
   return entries.sort((a, b) => Date.parse(b.timeline_timestamp) - Date.parse(a.timeline_timestamp));
 }

@@ -3,17 +3,16 @@
 // offline there is no older page to add; the first page and the next ones are read with
 // `fetch` and `fetchOlder` of the account's own list, so background refreshes and the badge
 // keep working on the same records the page shows.
-import Backbone from '../../lib/backbone';
 import { OLDER_PAGE_SIZE, type NotificationCollection } from '../../collections/notifications';
 import type { NotificationModel } from '../../models/notification';
-import type { PagedCachedCollection } from '../shared/listPageView';
+import { FrameListRelay } from '../shared/frameListRelay';
 
 interface FrameFetchOptions {
   channel?: string;
   updateFromRemote?: boolean;
 }
 
-export class NotificationPages {
+export class NotificationPages extends FrameListRelay {
   /** The page the frame asks for next (it sets it before every read). */
   page = 1;
   readonly perPage = OLDER_PAGE_SIZE;
@@ -21,19 +20,7 @@ export class NotificationPages {
   readonly remote = { length: 0 };
 
   constructor(readonly list: NotificationCollection) {
-    // The frame listens to this object: the list's events are told again from here, so the
-    // frame's listeners are kept (and dropped) on this object as on any Backbone list.
-    Object.assign(this, Backbone.Events);
-    this.list.on('all', this.retell, this);
-  }
-
-  /** The list no longer reaches this object (its page was dropped). */
-  detach(): void {
-    this.list.off('all', this.retell, this);
-  }
-
-  private retell(name: string, ...args: unknown[]): void {
-    (this as unknown as Backbone.Events).trigger(name, ...args);
+    super(list);
   }
 
   get models(): NotificationModel[] {
@@ -75,8 +62,4 @@ export class NotificationPages {
     return Promise.resolve();
   }
 
-  /** The frame's view of this list; the frame uses only the members above. */
-  asFrameList(): PagedCachedCollection {
-    return this as unknown as PagedCachedCollection;
-  }
 }

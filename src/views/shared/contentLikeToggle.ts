@@ -22,11 +22,13 @@ export interface LikeToggleCards {
   announce?(record: UnifiedContentModel): void;
 }
 
-function change(item: ContentItemModel, liked: boolean): Promise<boolean> {
+/** Likes or unlikes the item; resolves with whether the platform took it. */
+export function changeLike(item: ContentItemModel, liked: boolean): Promise<boolean> {
   return new Promise((resolve) => (liked ? item.like(() => resolve(true), () => resolve(false)) : item.unlike(() => resolve(true), () => resolve(false))));
 }
 
-function reread(item: ContentItemModel): Promise<boolean> {
+/** Reads the item from the platform again; resolves with whether it came. */
+export function rereadContent(item: ContentItemModel): Promise<boolean> {
   return new Promise((resolve) => {
     void Promise.resolve(item.fetch({ channel: CHANNEL_REMOTE, success: () => resolve(true), error: () => resolve(false) } as never)).catch(() => resolve(false));
   });
@@ -34,13 +36,13 @@ function reread(item: ContentItemModel): Promise<boolean> {
 
 /** Resolves with whether the platform took the change. */
 export async function toggleContentLike(item: ContentItemModel, liked: boolean, cards: LikeToggleCards): Promise<boolean> {
-  if (!(await change(item, liked))) {
+  if (!(await changeLike(item, liked))) {
     cards.refresh(cards.shown);
     showMessage(t('general.message_not_saving'), NOT_SAVED_MESSAGE_MS, 'error');
     return false;
   }
   const refreshed = cards.refreshed ?? item;
-  if (await reread(refreshed)) {
+  if (await rereadContent(refreshed)) {
     await refreshed.getUnifiedObject((fresh) => {
       cards.announce?.(fresh);
       cards.refresh(fresh);

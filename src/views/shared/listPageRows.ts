@@ -50,13 +50,15 @@ export class ListPageRows<M extends Backbone.Model> {
 
   /**
    * `body`: the element of role list the blocks go in; `rowMarkup`: one record's row markup
-   * (and swipe actions), escaped by its templates; `openable`: rows are links.
+   * (and swipe actions), escaped by its templates; `openable`: rows are links; `rowsPerBlock`:
+   * fewer for rows that cost more to draw (rich cards), so the blocks drawn at once stay quick.
    */
   constructor(
     private readonly body: HTMLElement,
     private readonly list: RowSource<M>,
     private readonly rowMarkup: (record: M) => RowMarkup,
     private readonly openable: boolean,
+    private readonly rowsPerBlock: number = ROWS_PER_BLOCK,
   ) {}
 
   /**
@@ -124,8 +126,8 @@ export class ListPageRows<M extends Backbone.Model> {
     const heights = blockHeights.get(this.list) ?? [];
     const drawn = this.blocks();
     let pending = false;
-    for (let index = 0, start = 0; start < models.length; index++, start += ROWS_PER_BLOCK) {
-      const records = models.slice(start, start + ROWS_PER_BLOCK);
+    for (let index = 0, start = 0; start < models.length; index++, start += this.rowsPerBlock) {
+      const records = models.slice(start, start + this.rowsPerBlock);
       const old = drawn[index];
       const oldKeys = old && old.dataset.pending === undefined ? Array.from(old.children, (row) => (row as HTMLElement).dataset.rowKey) : null;
       const unchanged = oldKeys?.length === records.length && records.every((record, offset) => oldKeys[offset] === record.cid);
@@ -141,7 +143,7 @@ export class ListPageRows<M extends Backbone.Model> {
       if (old) old.replaceWith(fresh);
       else this.body.append(fresh);
     }
-    const blockCount = Math.ceil(models.length / ROWS_PER_BLOCK);
+    const blockCount = Math.ceil(models.length / this.rowsPerBlock);
     for (const extra of drawn.slice(blockCount)) extra.remove();
     if (pending) this.fillTimer = setTimeout(() => this.fillNext(), 0);
   }
@@ -155,21 +157,21 @@ export class ListPageRows<M extends Backbone.Model> {
       return;
     }
     const block = blocks[index]!;
-    block.replaceChildren(...this.entries(this.list.models.slice(index * ROWS_PER_BLOCK, (index + 1) * ROWS_PER_BLOCK)));
+    block.replaceChildren(...this.entries(this.list.models.slice(index * this.rowsPerBlock, (index + 1) * this.rowsPerBlock)));
     const height = block.style.minHeight;
     block.style.minHeight = '';
-    block.style.setProperty('contain-intrinsic-size', `auto ${height || `${EXPECTED_ROW_HEIGHT * ROWS_PER_BLOCK}px`}`);
+    block.style.setProperty('contain-intrinsic-size', `auto ${height || `${EXPECTED_ROW_HEIGHT * this.rowsPerBlock}px`}`);
     delete block.dataset.pending;
     this.fillTimer = setTimeout(() => this.fillNext(), 0);
   }
 
   private append(added: readonly M[]): void {
     const shown = this.shownKeys.length;
-    const room = ROWS_PER_BLOCK - (shown % ROWS_PER_BLOCK || ROWS_PER_BLOCK);
+    const room = this.rowsPerBlock - (shown % this.rowsPerBlock || this.rowsPerBlock);
     if (room > 0) this.body.lastElementChild?.append(...this.entries(added.slice(0, room)));
     const rest = added.slice(room);
     const blocks: BlockEntry[] = [];
-    for (let start = 0; start < rest.length; start += ROWS_PER_BLOCK) blocks.push({ rows: this.rowEntries(rest.slice(start, start + ROWS_PER_BLOCK)) });
+    for (let start = 0; start < rest.length; start += this.rowsPerBlock) blocks.push({ rows: this.rowEntries(rest.slice(start, start + this.rowsPerBlock)) });
     if (blocks.length > 0) this.body.insertAdjacentHTML('beforeend', this.markup(blocks));
   }
 }

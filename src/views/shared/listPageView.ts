@@ -89,6 +89,10 @@ export interface ListPageViewOptions<M extends Backbone.Model = CacheModel> exte
   menuButton?: boolean;
   /** The tab bar, with this tab selected. */
   tabId?: string;
+  /** Another tab bar the app rendered (a group's), in place of the main one. */
+  tabBarMarkup?: string;
+  /** Rows a drawing block holds; fewer for rows that cost more to draw (the frame's default otherwise). */
+  rowsPerBlock?: number;
 }
 
 const DEFAULT_STATE_KEYS: ListPageStateKeys = { empty: 'listpage.empty', offline: 'listpage.offline', failed: 'listpage.failed' };
@@ -144,7 +148,7 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
     footer?.setSelected(this.options.tabId!);
     this.setElement(
       renderElement(
-        listPageTemplate({ pageId: this.options.pageId, title: this.options.title ?? t(this.options.titleKey), toolbar: this.options.toolbar, menuButton: this.options.menuButton === true, tabBar: footer !== undefined }),
+        listPageTemplate({ pageId: this.options.pageId, title: this.options.title ?? t(this.options.titleKey), toolbar: this.options.toolbar, menuButton: this.options.menuButton === true, tabBar: footer !== undefined, tabBarMarkup: this.options.tabBarMarkup }),
       ),
     );
     addGenericHeaderBehaviour(this.el);
@@ -156,7 +160,7 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
     const rows = new ListPageRows<M>(this.find('.list-page-rows')!, this.list, (record) => {
       const data = rowData(record);
       return { markup: rowTemplate(data), actions: rowActions?.(data) };
-    }, this.options.onOpen !== undefined);
+    }, this.options.onOpen !== undefined, this.options.rowsPerBlock);
     this.rows = rows;
     rows.sync();
     this.stopListening(this.list);

@@ -54,6 +54,9 @@ export class TipFormView extends DomView {
   declare persons: PersonCollection;
   declare groups: GroupCollection;
   declare private autocomplete: { destroy(): void } | null;
+  /** Set once the popup closes: late timers and a late component load then do nothing. */
+  declare private closed: boolean;
+  declare private timers: Set<ReturnType<typeof setTimeout>>;
 
   constructor(options: TipFormViewOptions) {
     super(options);
@@ -80,9 +83,19 @@ export class TipFormView extends DomView {
 
   override render(): this {
     this.setElement(renderElement(formTemplate({ objectType: this.options.objectType, objectId: this.options.objectId })));
-    setTimeout(() => void this.makeAutocomplete(), 0);
-    setTimeout(() => this.input()?.focus(), FOCUS_MS);
+    this.closed = false;
+    this.timers = new Set();
+    this.later(() => void this.makeAutocomplete(), 0);
+    this.later(() => this.input()?.focus(), FOCUS_MS);
     return this;
+  }
+
+  private later(work: () => void, ms: number): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.closed) work();
+    }, ms);
+    this.timers.add(timer);
   }
 
   private input(): HTMLInputElement | null {
@@ -94,7 +107,7 @@ export class TipFormView extends DomView {
     if (!input || this.autocomplete) return;
     await loadFrameworkComponent(() => import('framework7/components/autocomplete'));
     const app = getFramework() as unknown as Autocomplete | null;
-    if (!app?.autocomplete) return;
+    if (!app?.autocomplete || this.closed || this.autocomplete) return;
     this.autocomplete = app.autocomplete.create({
       inputEl: input,
       openIn: 'dropdown',
@@ -142,7 +155,7 @@ export class TipFormView extends DomView {
     }
     const input = this.input();
     if (input) input.value = '';
-    setTimeout(() => this.input()?.focus(), REFOCUS_MS);
+    this.later(() => this.input()?.focus(), REFOCUS_MS);
   }
 
   /** Removes every recipient of that value and its chip. */
@@ -166,6 +179,9 @@ export class TipFormView extends DomView {
   }
 
   closePopup(): void {
+    this.closed = true;
+    for (const timer of this.timers ?? []) clearTimeout(timer);
+    this.timers?.clear();
     this.autocomplete?.destroy();
     this.autocomplete = null;
     const app = getFramework() as unknown as Autocomplete | null;

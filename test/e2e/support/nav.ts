@@ -183,3 +183,15 @@ export function clearRequests(demo: Demo): void {
   for (const platform of Object.values(demo.platforms)) platform.recorder.clear();
   demo.app.recorder.clear();
 }
+
+/** Opens a route as a link inside the app would: the hash changes, the app's router follows. */
+export async function goTo(page: Page, hash: string): Promise<void> {
+  await page.evaluate((route) => {
+    location.hash = route;
+  }, hash);
+}
+
+/** Takes the simulated phone off line, or back on. */
+export function setDeviceOnline(page: Page, online: boolean): Promise<void> {
+  return page.evaluate((value) => (window as unknown as { simDevice: { setOnline(online: boolean): void } }).simDevice.setOnline(value), online);
+}

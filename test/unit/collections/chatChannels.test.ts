@@ -88,6 +88,19 @@ describe('the poll', () => {
     expect(channels.get('P-12')!.get('newMessageCount')).toBe(0);
   });
 
+  it.each([
+    // A group page's chats tab shows the group's conversation: read on screen, not unread.
+    ['group/chats/7', { 'G-7': 0, 'P-12': 1 }],
+    // Another group's tab, or the group's cover, shows nothing of it.
+    ['group/chats/70', { 'G-7': 1, 'P-12': 1 }],
+    ['group/cover/7', { 'G-7': 1, 'P-12': 1 }],
+  ])('under route %s counts unread: %o', async (route, counts) => {
+    setRoute(route);
+    platformShouts = [shout(40, { group: 7 }, 'desk', 1), shout(12, { user: USER }, 'hi', 2)];
+    await poll();
+    expect({ 'G-7': channels.get('G-7')!.get('newMessageCount'), 'P-12': channels.get('P-12')!.get('newMessageCount') }).toEqual(counts);
+  });
+
   it('asks from its own watermark, so a send or an opened channel cannot skip messages', async () => {
     platformShouts = [shout(12, { user: USER }, 'at 10:00', 0)];
     await poll();

@@ -4,24 +4,22 @@
 // list cannot be read, a reload that drops the late rows of the run it replaced, announced
 // records applied once on the next showing, the empty state, and a controller that builds the
 // page anew for another account.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CalendarEventsCollection } from '../../../../src/collections/calendarEvents';
 import { CalendarEventSyncRegistrationsCollection } from '../../../../src/collections/calendarEventSyncRegistrations';
 import { getDevice, setDevice } from '../../../../src/device';
-import { registerContentRecords } from '../../../../src/collections/contentRegistrations';
 import { CalendarEventController, dropCalendarListPage } from '../../../../src/controllers/calendarEvent';
 import { appContext } from '../../../../src/helpers/appContext';
 import { CollectionFilter } from '../../../../src/helpers/collectionFilter';
 import { handOffHolds, takeHandedOver } from '../../../../src/helpers/handOff';
 import { UnifiedModelHelper } from '../../../../src/helpers/unifiedModel';
-import { destroyFramework, pageChanger } from '../../../../src/lib/framework';
-import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
+import { pageChanger } from '../../../../src/lib/framework';
 import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
 import { CalendarEventIndexView } from '../../../../src/views/calendarEvent/indexView';
 import { useCacheTestbed } from '../../../unit/support/cacheTestbed';
 import type { LoggedRequest } from '../../../unit/support/fakeServer';
 import { USER, closeAccount, openAccount, testAccount } from '../../../unit/models/chatFixtures';
-import { catalogue, startFramework, startTemplates } from '../../support/pageSetup';
+import { catalogue, useContentPages } from '../../support/pageSetup';
 
 const en = catalogue('en');
 const bed = useCacheTestbed();
@@ -63,16 +61,7 @@ function servePlatform(events: Served[], hold?: (request: LoggedRequest) => Prom
   }
 }
 
-beforeAll(async () => {
-  registerContentRecords();
-  await startTemplates();
-  registerTemplateHelpers();
-  startFramework();
-});
-afterAll(() => destroyFramework());
-beforeEach(() => {
-  appContext.unifiedModelHelper = new UnifiedModelHelper();
-});
+useContentPages();
 afterEach(() => {
   dropCalendarListPage();
   closeAccount();

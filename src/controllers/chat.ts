@@ -1,0 +1,391 @@
+// Route controller `chat`: the channel list, opening a conversation (from the list, a search
+// result, a profile, a chat notification), sending local-first and resending a failed message,
+// marking channels read, archiving them, refreshing the list from the platform, and preparing
+// the invitation to the app as a person chat's draft.
+//
+// The current conversation (its page, channel and message list) is what the send button, the
+// tap on a failed message and the invitation act on; every page that shows a conversation
+// records it through `hostConversation` (a group page's chats tab as well).
+import type Backbone from 'backbone';
+import type { ChatChannelCollection } from '../collections/chatChannels';
+import type { ChatMessageCollection } from '../collections/chatMessages';
+import { appContext } from '../helpers/appContext';
+import { EVENT_SWITCH_ACCOUNT, type AppEventHandler } from '../helpers/appEventHandler';
+import { prepareAppInvitation, personChatDraftKey, type InvitingAccount } from '../helpers/appInvitation';
+import { NavigationHelper } from '../helpers/navigation';
+import { SessionHelper } from '../helpers/session';
+import { hideLoader, showLoader } from '../helpers/ui/messages';
+import { changePage } from '../helpers/ui/pages';
+import { CHANNEL_LOCAL, CHANNEL_REMOTE, reportError } from '../lib/storage';
+import type { AccountModel } from '../models/account';
+import type { ChatChannelModel } from '../models/chatChannel';
+import { CHAT_TYPE_GROUP, CHAT_TYPE_PERSON, ChatMessageModel, STATUS_ERROR, STATUS_NEW, STATUS_SUCCESS } from '../models/chatMessage';
+import { PersonModel } from '../models/person';
+import type { AppRouter } from '../router';
+import { keepRoute } from './components/routeKeeper';
+import { ChatCreate } from '../views/chat/createView';
+import { ChatSearch } from '../views/chat/chatSearch';
+import { ChatView, chatDraftKey } from '../views/chat/chatView';
+import { ChatIndex } from '../views/chat/indexView';
+
+export const CHAT_INDEX_ROUTE = 'chat/index';
+/** How long a send waits for the user's own person record before it goes without the name. */
+const OWN_NAME_WAIT_MS = 10_000;
+
+let collection: ChatChannelCollection | null = null;
+let chatIndexPage: ChatIndex | null = null;
+let chatView: ChatView | null = null;
+let chatChannel: ChatChannelModel | null = null;
+let chatMessageCollection: ChatMessageCollection | null = null;
+
+function currentAccount(): AccountModel | null {
+  return (appContext.account as AccountModel | null | undefined) ?? null;
+}
+
+function router(): AppRouter | undefined {
+  return appContext.router as AppRouter | undefined;
+}
+
+function forgetListPage(): void {
+  chatIndexPage?.release();
+  chatIndexPage = null;
+}
+
+/** The current account's channels; another account current since the last call drops the list page. */
+function channels(): ChatChannelCollection | null {
+  const account = appContext.account ?? null;
+  if (!collection || collection.account !== account) {
+    forgetListPage();
+    collection = (appContext.collectionManager?.chatChannelCollection() as ChatChannelCollection | undefined) ?? null;
+  }
+  return collection;
+}
+
+function currentRoute(): string {
+  return router()?.getCurrentRoute() ?? '';
+}
+
+/**
+ * The screen name of the user's own person record for a new message. When it cannot be had
+ * (offline before it was ever read) the message goes without it: its send fills it in, and the
+ * text is never lost for want of a name.
+ */
+function ownName(account: AccountModel): Promise<string> {
+  return new Promise((resolve) => {
+    let answered = false;
+    const answer = (name: string) => {
+      if (answered) return;
+      answered = true;
+      clearTimeout(timer);
+      resolve(name);
+    };
+    const timer = setTimeout(() => answer(''), OWN_NAME_WAIT_MS);
+    const request = account.fetchMe((person) => answer(String(person.get('screenname') ?? '')));
+    void request?.then(() => answer(''));
+  });
+}
+
+/** Puts the text back into the conversation's bar and the channel's draft: a send that stopped early. */
+function giveBack(channelId: string, text: string): void {
+  const page = chatView?.channelId === channelId ? chatView : null;
+  // Text typed since the tap stays, below the text given back.
+  const typed = page?.getInputText() ?? '';
+  const restored = typed === '' ? text : text + '\n' + typed;
+  SessionHelper.set(chatDraftKey(channelId), restored);
+  page?.setInputText(restored);
+  hideLoader();
+}
+
+function saveLocally(record: { save(key?: null, options?: object): unknown }): void {
+  void Promise.resolve(record.save(null, { channel: CHANNEL_LOCAL })).catch(reportError);
+}
+
+/** Where a message of the channel is posted: the group, or the other person (a resend: the message's own). */
+function sendAddress(channel: ChatChannelModel, message?: ChatMessageModel): { chatType: string; objectId: number } {
+  if (channel.get('type') === CHAT_TYPE_GROUP) return { chatType: CHAT_TYPE_GROUP, objectId: Number(message ? message.get('group_id') : channel.get('objectId')) };
+  return { chatType: CHAT_TYPE_PERSON, objectId: Number(message ? message.get('user_id') : channel.get('objectId')) };
+}
+
+function conversationPage(channel: ChatChannelModel, messages: ChatMessageCollection): ChatView {
+  const account = currentAccount();
+  return new ChatView({
+    channel,
+    messages,
+    // Taps on the page shown, not navigation: a page still loading must not swallow a send,
+    // nor a resend whose entry the tap has already taken away.
+    onSend: (channelId) => NavigationHelper.triggerAction('chat', 'addChat', [channelId], { force: true }),
+    onRetry: (messageId) => NavigationHelper.triggerAction('chat', 'retryAddChat', [messageId], { force: true }),
+    onOpenProfile: (personId) => NavigationHelper.navigateInternally('person/view/' + personId),
+    askInvite: (personId, answer) => (account ? account.askQuestionInviteForApp(personId, answer) : answer(false)),
+    onInvite: (personId) => NavigationHelper.triggerAction('person', 'inviteToApp', [personId]),
+    onNeverInvite: (personId) => NavigationHelper.triggerAction('person', 'neverInviteToApp', [personId]),
+  });
+}
+
+export const ChatController = {
+  /** Forgets the list page when another account becomes current. */
+  initialize(): void {
+    (appContext.appEventHandler as AppEventHandler | undefined)?.addEventListener(EVENT_SWITCH_ACCOUNT, () => {
+      forgetListPage();
+      collection = null;
+      channels();
+    });
+  },
+
+  /** The channel list: made on the first visit, the same page object on later ones. */
+  index(): void {
+    const list = channels();
+    const account = currentAccount();
+    if (!list || !account) return;
+    chatIndexPage ??= new ChatIndex({
+      channels: list,
+      isExternal: account.isExternal(),
+      // A pull while a page loads is refused as every action is; the pull then ends at once.
+      onRefresh: () => (NavigationHelper.loadingPage ? Promise.resolve() : ChatController.refresh(true)),
+      onMarkAllRead: () => NavigationHelper.triggerAction('chat', 'setAllToRead'),
+      onArchive: (channelId) => NavigationHelper.triggerAction('chat', 'archiveChannel', [channelId]),
+    });
+    changePage(chatIndexPage);
+  },
+
+  /** Polls the platform for new messages; a poll already running is not doubled. Never rejects. */
+  refresh(loader?: unknown): Promise<void> {
+    const show = loader === true || loader === 'true';
+    if (show) showLoader('down');
+    const list = channels();
+    const poll = list && !list.isFetchInProgress() ? list.fetchNew().then(() => undefined, () => undefined) : Promise.resolve();
+    return poll.then(() => {
+      if (show) hideLoader();
+      if (chatIndexPage) chatIndexPage.refreshInProgress = false;
+    });
+  },
+
+  setAllToRead(): void {
+    for (const channel of channels()?.models ?? []) {
+      if (channel.get('newChats') !== true) continue;
+      channel.setRead();
+      saveLocally(channel);
+    }
+  },
+
+  /** Opens the conversation of a channel of the list; an unknown id shows nothing. */
+  async view(id?: string): Promise<void> {
+    const channel = id ? channels()?.get(id) : undefined;
+    if (!channel) {
+      console.info('Cannot view chatchannel because it doesnt exist (' + String(id) + ').');
+      return;
+    }
+    const stillHere = keepRoute();
+    await ChatController.hostConversation(channel, stillHere);
+  },
+
+  /**
+   * Shows the conversation page of a channel of the account's own channel list and makes it the
+   * current conversation: the channel read again from its table, its message list emptied and
+   * freed of earlier pages, the page shown, the channel marked read. A group page's chats tab
+   * hosts a group's channel this way (route `group/chats/<id>`: the poll counts nothing unread
+   * there). Resolves with the page, or null when the channel's row could not be read.
+   */
+  async hostConversation(channel: ChatChannelModel, stillHere: () => boolean = () => true): Promise<ChatView | null> {
+    try {
+      await Promise.resolve(channel.fetch({ channel: CHANNEL_LOCAL } as Backbone.ModelFetchOptions));
+    } catch (error) {
+      console.info('the chat channel could not be read', error);
+      return null;
+    }
+    if (!stillHere()) return null;
+    const messages = channel.getMessageCollection();
+    messages.off();
+    messages.reset([], { silent: true });
+    const page = conversationPage(channel, messages);
+    chatChannel = channel;
+    chatMessageCollection = messages;
+    chatView = page;
+    changePage(page);
+    channel.setRead();
+    saveLocally(channel);
+    return page;
+  },
+
+  create(): void {
+    const account = currentAccount();
+    if (!account) return;
+    changePage(new ChatCreate({ search: new ChatSearch({ account, version: appContext.version ?? null }) }));
+  },
+
+  /** Finds or makes the channel, then opens it in place of this route. */
+  openChannel(type?: string, id?: string): void {
+    const list = channels();
+    if (!list || !type || !id) return;
+    showLoader('down');
+    void list.openChannel(type, id, (channel) => {
+      hideLoader();
+      router()?.navigate('chat/view/' + String(channel.id), { trigger: true, replace: true });
+    });
+  },
+
+  archiveChannel(id?: string): void {
+    const channel = id ? channels()?.get(id) : undefined;
+    if (!channel) return;
+    channel.setRead();
+    channel.set({ newChats: false, visible: false });
+    saveLocally(channel);
+  },
+
+  /** Opens the conversation a message belongs to (a tapped chat notification). */
+  openChannelByChatId(id?: string): void {
+    const account = currentAccount();
+    const shoutId = Number.parseInt(String(id), 10);
+    if (!account || !Number.isFinite(shoutId) || shoutId <= 0) return;
+    const message = new ChatMessageModel({ id: shoutId }, { account, version: appContext.version ?? null });
+    void Promise.resolve(
+      message.fetch({
+        channel: CHANNEL_REMOTE,
+        success: () => {
+          const type = message.isGroupChat() ? CHAT_TYPE_GROUP : CHAT_TYPE_PERSON;
+          router()?.navigate('chat/openChannel/' + type + '/' + String(message.getObjectID()), { trigger: true, replace: true });
+        },
+        error: () => console.info('the chat message could not be read'),
+      }),
+    ).catch(() => undefined);
+  },
+
+  /**
+   * Sends the text of the conversation's bar. The bar is emptied at once (a second tap finds
+   * nothing to send); the draft goes only once the message is stored on the device, and a send
+   * that stops before gives the text back to the bar and the draft.
+   */
+  async addChat(channelId?: string): Promise<void> {
+    showLoader('up');
+    const id = channelId ?? '';
+    const text = chatView?.getInputText() ?? '';
+    if (id === '' || text === '') {
+      hideLoader();
+      return;
+    }
+    chatView?.setInputText('');
+    const createdAt = new Date().toISOString();
+    const list = channels();
+    const account = currentAccount();
+    if (!list || !account) {
+      giveBack(id, text);
+      return;
+    }
+    try {
+      await Promise.resolve(list.fetch());
+    } catch (error) {
+      reportError(error);
+    }
+    const channel = list.get(id);
+    if (!channel) {
+      giveBack(id, text);
+      return;
+    }
+    const name = await ownName(account);
+    const group = channel.get('type') === CHAT_TYPE_GROUP;
+    const message = new ChatMessageModel(
+      {
+        author_id: account.get('user_id'),
+        group_id: group ? channel.get('objectId') : null,
+        user_id: group ? null : channel.get('objectId'),
+        created_at: createdAt,
+        text,
+        name,
+        status: STATUS_NEW,
+      },
+      { account, version: appContext.version ?? null },
+    );
+    message.setChatChannelID(String(channel.id));
+    message.computeLocalAttributes();
+    const conversation = chatChannel === channel ? chatMessageCollection : null;
+    const { chatType, objectId } = sendAddress(channel);
+    const key = chatDraftKey(id);
+    let stored = false;
+    void message
+      .sendNew({
+        chatType,
+        objectId,
+        stored: () => {
+          stored = true;
+          // Text typed meanwhile is the new draft; only the sent text leaves it.
+          if (SessionHelper.get(key) === text) SessionHelper.set(key, '');
+          conversation?.add(message);
+        },
+        success: () => {
+          message.computeLocalAttributes();
+          message.set('status', STATUS_SUCCESS);
+          saveLocally(message);
+          hideLoader();
+          channel.updateLastMessageInfo(message);
+          saveLocally(channel);
+        },
+        error: () => {
+          message.set('status', STATUS_ERROR);
+          saveLocally(message);
+          hideLoader();
+        },
+      })
+      .catch((failure: unknown) => {
+        // Not even stored: the text goes back where it came from. (A failed send was told above.)
+        if (stored) return;
+        giveBack(id, text);
+        console.info('the chat message could not be stored', failure);
+      });
+  },
+
+  /** Sends a failed message of the current conversation again. */
+  retryAddChat(messageId?: string): void {
+    showLoader('up');
+    const message = messageId ? chatMessageCollection?.get(messageId) : undefined;
+    const channel = chatChannel;
+    if (!message || !channel) {
+      hideLoader();
+      return;
+    }
+    message.set('status', STATUS_NEW);
+    message.setChatChannelID(String(channel.id));
+    const { chatType, objectId } = sendAddress(channel, message);
+    void Promise.resolve(
+      message.save(null, {
+        channel: CHANNEL_REMOTE,
+        chatType,
+        objectId,
+        success: () => {
+          message.set('status', STATUS_SUCCESS);
+          saveLocally(message);
+          hideLoader();
+        },
+        error: () => {
+          console.warn('again error saving chat!');
+          message.set('status', STATUS_ERROR);
+          saveLocally(message);
+          hideLoader();
+        },
+      }),
+    ).catch(() => undefined);
+  },
+
+  /**
+   * Writes the invitation to the app into the person chat's draft and records the person as
+   * invited; the open conversation with them shows it at once, else it opens with it.
+   */
+  inviteToApp(personId?: string | number): void {
+    const account = currentAccount();
+    if (personId === undefined || !account) return;
+    const route = currentRoute();
+    const person = new PersonModel({ id: Number.parseInt(String(personId), 10) }, { account, version: appContext.version ?? null });
+    void person
+      .fetchFromCacheIfExists(() => {
+        prepareAppInvitation(account as unknown as InvitingAccount, appContext.version ?? null, person);
+        const key = personChatDraftKey(String(person.id));
+        if (route.startsWith('chat/view') && chatView && chatView.channelId === 'P-' + String(person.id)) {
+          chatView.setInputText(SessionHelper.get<string>(key) ?? '');
+          return;
+        }
+        NavigationHelper.navigateInternally('chat/openChannel/person/' + String(person.id));
+      })
+      .catch(() => undefined);
+  },
+};
+
+export default ChatController;

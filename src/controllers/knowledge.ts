@@ -1,0 +1,164 @@
+// Route controller `knowledge`: the knowledge index (domain chooser, history, topics) and the
+// page of one topic, and the per-domain history of visited topics the account keeps. The index
+// page and its filter belong to the account they were built for and are dropped when another
+// account becomes current; a topic page is made anew at every opening, and counts a visit.
+import Backbone from 'backbone';
+import { appContext, type AccountLike } from '../helpers/appContext';
+import { EVENT_SWITCH_ACCOUNT, type AppEventHandler } from '../helpers/appEventHandler';
+import { CollectionFilter, FILTER_ATTRIBUTES } from '../helpers/collectionFilter';
+import { t } from '../helpers/multiLanguage';
+import { NavigationHelper } from '../helpers/navigation';
+import { hideLoader, showLoader, showMessage } from '../helpers/ui/messages';
+import { changePage } from '../helpers/ui/pages';
+import type { AccountModel } from '../models/account';
+import type { KnowledgeCopies, RecordData } from '../models/knowledgeCopies';
+import { HISTORY_ATTRIBUTE, historyOfDomain, parseHistory, withSearch, withVisit, withoutDomain, type DomainHistory } from '../models/knowledgeHistory';
+import { wholeId } from '../models/platformIds';
+import { keepRoute } from './components/routeKeeper';
+import { DOMAIN_FIELD, KnowledgeIndex } from '../views/knowledge/indexView';
+import { KnowledgeReads, type KnowledgeScope } from '../views/knowledge/knowledgeReads';
+import { KnowledgeView } from '../views/knowledge/view';
+
+const MESSAGE_MS = 3000;
+
+interface IndexPage {
+  account: AccountModel;
+  view: KnowledgeIndex;
+  filter: CollectionFilter;
+}
+
+let indexPage: IndexPage | null = null;
+/** The index page being built: an opening meanwhile waits for it instead of building another. */
+let building: Promise<IndexPage> | null = null;
+
+function currentAccount(): AccountModel | null {
+  return (appContext.account as AccountModel | null | undefined) ?? null;
+}
+
+function scope(account: AccountLike): KnowledgeScope {
+  return { account, version: appContext.version ?? null };
+}
+
+/**
+ * The account's domains, as the collection manager read them; kept on the device, so that
+ * offline (when they could not be read) the index offers those it had.
+ */
+async function domainsOf(account: AccountLike, copies: KnowledgeCopies): Promise<Backbone.Collection> {
+  const domains = appContext.collectionManager?.knowledgeDomainCollection(account.id);
+  if (domains instanceof Backbone.Collection && domains.length > 0) {
+    void copies.keepDomains(domains.map((domain) => domain.toJSON() as RecordData));
+    return domains;
+  }
+  return new Backbone.Collection((await copies.readDomains()) ?? []);
+}
+
+/** Reads, changes and writes the current account's history in one step; null changes nothing. */
+function changeHistory(change: (history: DomainHistory[]) => DomainHistory[] | null): void {
+  const account = currentAccount();
+  if (!account) return;
+  const changed = change(parseHistory(account.get(HISTORY_ATTRIBUTE)));
+  // A failed row write keeps the change in memory; the next one writes it.
+  if (changed) void account.saveRow({ [HISTORY_ATTRIBUTE]: JSON.stringify(changed) });
+}
+
+/** The route argument's leading digits as a node id: "12-working-hours" is node 12. */
+function nodeIdOf(argument: unknown): number | null {
+  const digits = /^\s*(\d+)/.exec(String(argument ?? ''))?.[1];
+  return digits === undefined ? null : wholeId(digits);
+}
+
+async function buildIndexPage(account: AccountModel, routeDomain: number | null): Promise<IndexPage> {
+  const reads = new KnowledgeReads(scope(account));
+  const domains = await domainsOf(account, reads.copies);
+  const filter = new CollectionFilter();
+  filter.keepInAccountAttribute(FILTER_ATTRIBUTES.knowledgedomain);
+  filter.loadFromAccount(account);
+  // A domain in the route applies to this page; it is stored once the member changes it.
+  if (routeDomain !== null) filter.fromString(JSON.stringify({ [DOMAIN_FIELD]: String(routeDomain) }));
+  const view = new KnowledgeIndex({
+    domains,
+    filter,
+    reads,
+    history: () => parseHistory(account.get(HISTORY_ATTRIBUTE)),
+    onClearHistory: (domainId) => KnowledgeController.clearHistory(domainId),
+  });
+  filter.registerListener(() => void view.updateToDomainByID(filter.getSetting(DOMAIN_FIELD)));
+  const chosen = filter.hasSetting(DOMAIN_FIELD) ? filter.getSetting(DOMAIN_FIELD) : domains.first()?.id;
+  // The first domain stands chosen in the chip too, without being stored.
+  if (!filter.hasSetting(DOMAIN_FIELD) && chosen !== undefined) filter.fromString(JSON.stringify({ [DOMAIN_FIELD]: String(chosen) }));
+  void view.updateToDomainByID(chosen);
+  return { account, view, filter };
+}
+
+export const KnowledgeController = {
+  /** Forgets the index page when another account becomes current. */
+  initialize(): void {
+    (appContext.appEventHandler as AppEventHandler | undefined)?.addEventListener(EVENT_SWITCH_ACCOUNT, () => {
+      indexPage = null;
+    });
+  },
+
+  /** The index, with the domain of the route, else the stored one, else the first. */
+  async index(domainId?: string): Promise<void> {
+    const account = currentAccount();
+    if (!account) return;
+    if (indexPage && indexPage.account !== account) indexPage = null;
+    const routeDomain = domainId === undefined ? null : wholeId(domainId);
+    if (indexPage) {
+      const { view, filter } = indexPage;
+      changePage(view);
+      if (routeDomain !== null && filter.getSetting(DOMAIN_FIELD) !== String(routeDomain)) filter.setSetting(DOMAIN_FIELD, String(routeDomain));
+      return;
+    }
+    const stillHere = keepRoute();
+    building ??= buildIndexPage(account, routeDomain).finally(() => {
+      building = null;
+    });
+    const page = await building;
+    // An account switched meanwhile has a page of its own to build.
+    if (currentAccount() !== account) return;
+    indexPage = page;
+    if (stillHere()) changePage(page.view);
+  },
+
+  /** The page of a node, from the platform or, offline, from the device's copy; counts the visit. */
+  async view(argument?: string): Promise<void> {
+    const account = currentAccount();
+    const nodeId = nodeIdOf(argument);
+    if (!account) return;
+    if (nodeId === null) {
+      showMessage(t('knowledge.node_not_found'), MESSAGE_MS, 'error');
+      return;
+    }
+    const stillHere = keepRoute();
+    const reads = new KnowledgeReads(scope(account));
+    showLoader();
+    const read = await reads.openNode(nodeId).finally(hideLoader);
+    if (!stillHere()) return;
+    if ('failure' in read) {
+      const message = read.failure === 'missing' ? 'knowledge.node_not_found' : read.failure === 'offline' ? 'knowledge.offline_not_kept' : 'knowledge.node_failed';
+      showMessage(t(message), MESSAGE_MS, 'error');
+      return;
+    }
+    const { node, pathList } = read.value;
+    const domainId = wholeId(node.get('domain_id'));
+    if (domainId !== null) KnowledgeController.addVisitToHistory(domainId, nodeId);
+    changePage(new KnowledgeView({ node, pathList, source: read.source, reads, onOpenAddress: (address) => NavigationHelper.navigateTo(address) }));
+  },
+
+  /** Removes the domain's history; without an entry the history stays as it is. */
+  clearHistory(domainId: unknown): void {
+    const id = wholeId(domainId);
+    if (id !== null) changeHistory((history) => (historyOfDomain(history, id) ? withoutDomain(history, id) : null));
+  },
+
+  addVisitToHistory(domainId: number, nodeId: number): void {
+    changeHistory((history) => withVisit(history, domainId, nodeId));
+  },
+
+  addSearchToHistory(domainId: number, text: string): void {
+    changeHistory((history) => withSearch(history, domainId, text));
+  },
+};
+
+export default KnowledgeController;

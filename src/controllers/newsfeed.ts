@@ -1,0 +1,213 @@
+// Route controller `newsfeed`: the newsfeed page with the sections the platform record
+// configures for the interface language, a section's own page, their refresh, the like toggle
+// of their cards and opening an item by type and id. Sections and their lists belong to the
+// account and language they were set up for: another account, or another language, sets them
+// up anew, so a page never asks one platform with another platform's queries.
+import { NewsfeedCollection, DEFAULT_PAGE_SIZE } from '../collections/newsfeed';
+import { appContext, type AccountLike, type VersionLike } from '../helpers/appContext';
+import { EVENT_SWITCH_ACCOUNT, type AppEventHandler } from '../helpers/appEventHandler';
+import { ConfigHelper } from '../helpers/config';
+import { KIND_ARTICLE, KIND_CALENDAR_EVENT, KIND_COMMENT, KIND_THOUGHT, contentKindOf, type ContentKind } from '../helpers/contentKinds';
+import { MultiLanguageHelper } from '../helpers/multiLanguage';
+import type { NewsfeedSection } from '../helpers/newsfeed/newsfeedSection';
+import { t } from '../helpers/multiLanguage';
+import { NavigationHelper } from '../helpers/navigation';
+import { hideLoader, showLoader, showMessage } from '../helpers/ui/messages';
+import { changePage, getCurrentPage } from '../helpers/ui/pages';
+import { CHANNEL_REMOTE } from '../lib/storage';
+import type { ContentItemModel, IncludeOptions } from '../models/contentItem';
+import { makeContentRecord } from '../models/contentRecords';
+import { UnifiedContentModel } from '../models/unifiedContent';
+import type { AppRouter } from '../router';
+import { NOT_SAVED_MESSAGE_MS } from '../views/shared/contentLikeToggle';
+import { NewsfeedIndex, type ShownSection } from '../views/newsfeed/indexView';
+import { NewsfeedSectionSource } from '../views/newsfeed/sectionSource';
+import { NewsfeedView } from '../views/newsfeed/sectionView';
+
+export const NEWSFEED_INDEX_ROUTE = 'newsfeed/index';
+
+/** What the cards are redrawn from after a like. */
+const REFRESH_INCLUDE: IncludeOptions = { avatars: false, lastComment: true, has_liked: true, comments: true, likes: true };
+
+interface SetUp {
+  account: AccountLike;
+  version: VersionLike | null;
+  language: string;
+  sections: ShownSection[];
+  collections: Array<NewsfeedCollection | null>;
+  /** The platform record carries a newsfeed configuration that could not be read. */
+  unreadable: boolean;
+}
+
+let newsfeedSetup: SetUp | null = null;
+let newsfeedIndex: NewsfeedIndex | null = null;
+let newsfeedView: NewsfeedView | null = null;
+
+function configurationText(version: VersionLike | null): unknown {
+  return version?.get('newsfeed');
+}
+
+/** The sections of the current platform record for the interface language, each with its list. */
+function setUpSections(account: AccountLike): SetUp {
+  const version = appContext.version ?? null;
+  const language = MultiLanguageHelper.getCurrentLanguage();
+  const settings = version ? ConfigHelper.getNewsfeedSettings(version) : false;
+  const sections: ShownSection[] = settings ? settings.getSections(language) : [];
+  const text = configurationText(version);
+  const collections = sections.map((section) =>
+    section.isTypeButton ? null : new NewsfeedCollection([], { section: section.name, language, queries: section.getQueries(language), maxItems: section.items, account, version }),
+  );
+  return { account, version, language, sections, collections, unreadable: !settings && typeof text === 'string' && text.trim() !== '' };
+}
+
+/** The sections set up last, when they are still those of the current account, platform record and language. */
+function currentSetup(account: AccountLike): SetUp {
+  const fresh = newsfeedSetup && newsfeedSetup.account === account && newsfeedSetup.version === (appContext.version ?? null) && newsfeedSetup.language === MultiLanguageHelper.getCurrentLanguage();
+  if (!fresh) newsfeedSetup = setUpSections(account);
+  return newsfeedSetup!;
+}
+
+function dropAccountState(): void {
+  newsfeedIndex = null;
+  newsfeedView = null;
+  newsfeedSetup = null;
+}
+
+function router(): AppRouter | undefined {
+  return appContext.router as AppRouter | undefined;
+}
+
+/** A copy of the section for its own page, with the section's methods and its own display state. */
+function sectionCopy(section: NewsfeedSection): NewsfeedSection {
+  return Object.assign(Object.create(Object.getPrototypeOf(section) as object) as NewsfeedSection, section);
+}
+
+function kindOfType(type: string): ContentKind {
+  if (type === KIND_COMMENT) return KIND_COMMENT;
+  return contentKindOf(type) === KIND_ARTICLE ? KIND_ARTICLE : KIND_THOUGHT;
+}
+
+function recordOf(kind: ContentKind, id: string, scope: { account: AccountLike; version: VersionLike | null }): ContentItemModel {
+  return makeContentRecord(kind, { id }, scope) as unknown as ContentItemModel;
+}
+
+function settle(run: (done: (ok: boolean) => void) => unknown): Promise<boolean> {
+  return new Promise((resolve) => {
+    try {
+      void Promise.resolve(run(resolve)).catch(() => resolve(false));
+    } catch {
+      resolve(false);
+    }
+  });
+}
+
+function unifiedOf(item: ContentItemModel): Promise<UnifiedContentModel> {
+  return new Promise((resolve) => void item.getUnifiedObject((record) => resolve(record), REFRESH_INCLUDE));
+}
+
+/** Redraws the cards of that item on the newsfeed page and on the section page made last. */
+function refreshCards(record: UnifiedContentModel): void {
+  newsfeedIndex?.refreshObject(record);
+  newsfeedView?.refreshObject(record);
+}
+
+/** The pages show what the platform holds: its like undone on the cards that took the tap. */
+function undoLike(kind: ContentKind, id: string, liked: boolean): void {
+  refreshCards(new UnifiedContentModel({ id, type: kind, has_liked: !liked, is_article: kind === KIND_ARTICLE }));
+  showMessage(t('general.message_not_saving'), NOT_SAVED_MESSAGE_MS, 'error');
+}
+
+export const NewsfeedController = {
+  /** Forgets pages, sections and lists when another account becomes current. */
+  initialize(): void {
+    (appContext.appEventHandler as AppEventHandler | undefined)?.addEventListener(EVENT_SWITCH_ACCOUNT, dropAccountState);
+  },
+
+  /** The newsfeed page: made anew with new lists at every visit, so it starts from the first pages. */
+  index(): void {
+    const account = appContext.account;
+    if (!account) return;
+    newsfeedSetup = setUpSections(account);
+    const { sections, collections, unreadable } = newsfeedSetup;
+    newsfeedIndex = new NewsfeedIndex({ sections, collections, unreadable, onRefresh: () => NewsfeedController.refresh('true') });
+    changePage(newsfeedIndex);
+  },
+
+  /** A block or rich section's own page; an index without such a section leads to the newsfeed page. */
+  view(index?: string): void {
+    const account = appContext.account;
+    if (!account) return;
+    const setup = currentSetup(account);
+    const position = Number.parseInt(String(index ?? ''), 10);
+    const section = Number.isInteger(position) && position >= 0 ? setup.sections[position] : undefined;
+    const indexCollection = section ? setup.collections[position] : null;
+    if (!section || section.isTypeButton || !indexCollection) {
+      router()?.navigate(NEWSFEED_INDEX_ROUTE, { trigger: true, replace: true });
+      return;
+    }
+    const copy = sectionCopy(section);
+    const collection = new NewsfeedCollection([], { section: copy.name, language: setup.language, queries: indexCollection.queries, maxItems: DEFAULT_PAGE_SIZE, account, version: setup.version });
+    newsfeedView = new NewsfeedView({ section: copy, source: new NewsfeedSectionSource(collection) });
+    changePage(newsfeedView);
+  },
+
+  /** Reads the page on screen anew from the first page of every query; settles when it has. */
+  refresh(_force?: string): Promise<void> {
+    const page = getCurrentPage();
+    showLoader('down', false);
+    let reloading: Promise<unknown> = Promise.resolve();
+    if (newsfeedIndex && page === newsfeedIndex) {
+      for (const collection of newsfeedIndex.collections) collection?.reset();
+      reloading = newsfeedIndex.reload();
+    } else if (newsfeedView && page === newsfeedView) reloading = newsfeedView.refresh();
+    return reloading.then(() => hideLoader());
+  },
+
+  /** Opens an item through its platform address; back leads to the newsfeed, not here again. */
+  readmore(type?: string, id?: string): void {
+    const path = type === KIND_ARTICLE ? '/articles/' : type === KIND_CALENDAR_EVENT ? '/calendar_events/' : '/thoughts/';
+    NavigationHelper.navigateTo(path + encodeURIComponent(String(id ?? '')));
+    router()?.navigate(NEWSFEED_INDEX_ROUTE + '/', { trigger: false, replace: true });
+  },
+
+  /**
+   * Likes or unlikes an item of a card, then redraws its cards from the item read anew. For a
+   * comment the item read anew is the one commented on, of its own kind (an event's comment
+   * reads the event). A refused like redraws the cards as the platform still has them.
+   */
+  async toggleLike(type?: string, id?: string, value?: string, parentType?: string, parentId?: string): Promise<void> {
+    const account = appContext.account;
+    if (!account || !type || !id) return;
+    const scope = { account, version: appContext.version ?? null };
+    const kind = kindOfType(type);
+    const liked = value === 'true';
+    const item = recordOf(kind, id, scope);
+    const changed = await settle((done) => (liked ? item.like(() => done(true), () => done(false)) : item.unlike(() => done(true), () => done(false))));
+    if (!changed) {
+      if (kind !== KIND_COMMENT) undoLike(kind, id, liked);
+      else showMessage(t('general.message_not_saving'), NOT_SAVED_MESSAGE_MS, 'error');
+      return;
+    }
+    let target = item;
+    if (kind === KIND_COMMENT) {
+      const parentKind = contentKindOf(parentType);
+      if (!parentKind || !parentId) return;
+      target = recordOf(parentKind, parentId, scope);
+    }
+    const read = await settle((done) => target.fetch({ channel: CHANNEL_REMOTE, success: () => done(true), error: () => done(false) } as never));
+    if (!read) return;
+    const record = await unifiedOf(target);
+    if (kind === KIND_COMMENT) {
+      const comments = record.get('comments');
+      if (Array.isArray(comments) && comments.length > 0) record.set('lastComment', comments[comments.length - 1]);
+    }
+    refreshCards(record);
+  },
+};
+
+/** Forgets every page and list (tests, and a reset of the app). */
+export function resetNewsfeedController(): void {
+  dropAccountState();
+}
+
+export default NewsfeedController;

@@ -1,0 +1,173 @@
+// Route controller `timeline`: the activity stream page, its refresh and the likes of its cards.
+// The page, its stream and its view filter belong to the account they were made for and are
+// dropped when another account becomes current; coming back to the page shows the cards it
+// had and refreshes the stream in the background.
+import { GROUP_VIEW_PREFIX, TimelineCollection, VIEW_ALL, VIEW_MEMBERSHIPS, VIEW_PRIVATE, VIEW_PUBLIC } from '../collections/timeline';
+import { appContext, type AccountLike } from '../helpers/appContext';
+import { EVENT_SWITCH_ACCOUNT, type AppEventHandler } from '../helpers/appEventHandler';
+import { CollectionFilter, FILTER_ATTRIBUTES } from '../helpers/collectionFilter';
+import { KIND_COMMENT, KIND_THOUGHT, contentKindOf } from '../helpers/contentKinds';
+import { handOver } from '../helpers/handOff';
+import { NavigationHelper } from '../helpers/navigation';
+import { changePage } from '../helpers/ui/pages';
+import { ContentItemModel, type IncludeOptions } from '../models/contentItem';
+import { makeContentRecord } from '../models/contentRecords';
+import { UnifiedContentModel } from '../models/unifiedContent';
+import type { AppRouter } from '../router';
+import { toggleContentLike } from '../views/shared/contentLikeToggle';
+import { TimelineIndex, VIEW_FIELD } from '../views/timeline/indexView';
+import { filterGroupsOf } from './components/filterGroups';
+
+export const TIMELINE_ROUTE = 'timeline/index';
+const POST_EDITOR_ROUTE = 'post/add';
+export const DEFAULT_TIMELINE_FILTER = JSON.stringify({ [VIEW_FIELD]: VIEW_MEMBERSHIPS });
+const VIEWS: ReadonlySet<string> = new Set([VIEW_ALL, VIEW_MEMBERSHIPS, VIEW_PUBLIC, VIEW_PRIVATE]);
+/** What a liked item is read again with: its likes and comments, no pictures. */
+const LIKE_REFRESH_OPTIONS: IncludeOptions = { avatars: false, lastComment: true, has_liked: true, comments: true, likes: true };
+
+interface TimelinePage {
+  account: AccountLike;
+  view: TimelineIndex;
+  filter: CollectionFilter;
+}
+
+let timelinePage: TimelinePage | null = null;
+
+function router(): AppRouter | undefined {
+  return appContext.router as AppRouter | undefined;
+}
+
+/** The view a route names: one of the four views, or a group by its id; null for anything else. */
+function routeView(view?: string, groupId?: string): string | null {
+  if (groupId !== undefined && groupId !== '') {
+    const id = Number.parseInt(groupId, 10);
+    return Number.isFinite(id) && id > 0 ? GROUP_VIEW_PREFIX + String(id) : null;
+  }
+  return view !== undefined && VIEWS.has(view) ? view : null;
+}
+
+/** The post editor for the view's group (-1: none); the router says so while the editor is not built. */
+function startPost(groupId: number): void {
+  const appRouter = router();
+  if (appRouter?.hasRoute(POST_EDITOR_ROUTE)) NavigationHelper.triggerAction('post', 'add', [groupId]);
+  else appRouter?.onUnavailable?.('post', 'add');
+}
+
+/** A tapped card: its record goes to the item's page, then the item's address opens. */
+function openCard(record: UnifiedContentModel, address: string, account: AccountLike): void {
+  handOver(record, account);
+  NavigationHelper.navigateTo(address, { doNotInterrupt: true });
+}
+
+function buildPage(account: AccountLike, view: string | null): TimelinePage {
+  const filter = new CollectionFilter();
+  filter.keepInAccountAttribute(FILTER_ATTRIBUTES.timeline, DEFAULT_TIMELINE_FILTER);
+  filter.loadFromAccount(account as never);
+  // A route's view applies to this page; it is stored once the member changes it.
+  if (view !== null) filter.fromString(JSON.stringify({ [VIEW_FIELD]: view }), DEFAULT_TIMELINE_FILTER);
+  const stream = new TimelineCollection([], { account, version: appContext.version ?? null });
+  stream.setCollectionFilter(filter);
+  const { group } = stream.getOptionsFromFilter();
+  const groupRecord = group === null ? null : (appContext.collectionManager?.groupCollection(account.id)?.get(group) ?? null);
+  const page = new TimelineIndex({
+    collection: stream,
+    group: groupRecord,
+    groups: filterGroupsOf(account),
+    onOpen: (record, address) => openCard(record, address, account),
+    onShare: (groupId) => startPost(groupId),
+    onSearch: (groupId) => NavigationHelper.navigateInternally('search/index' + (groupId === null ? '' : '/' + String(groupId))),
+    onRefreshed: () => router()?.navigate(TIMELINE_ROUTE, { trigger: false, replace: true }),
+  });
+  return { account, view: page, filter };
+}
+
+function asContentItem(record: unknown): ContentItemModel | null {
+  return record instanceof ContentItemModel ? record : null;
+}
+
+/** The record of the item a card's like button names (a comment with the item it is on). */
+function likedRecord(account: AccountLike, type: string, id: string, parentType?: string, parentId?: string): ContentItemModel | null {
+  const scope = { account, version: appContext.version ?? null };
+  if (type === KIND_COMMENT) return asContentItem(makeContentRecord(KIND_COMMENT, { id, parent_type: parentType, parent_id: parentId }, scope));
+  return asContentItem(makeContentRecord(contentKindOf(type) ?? KIND_THOUGHT, { id }, scope));
+}
+
+/** The item a comment is on, of its own kind: a post, an article or an event. */
+function commentedRecord(account: AccountLike, parentType?: string, parentId?: string): ContentItemModel | null {
+  if (parentId === undefined || parentId === '') return null;
+  return asContentItem(makeContentRecord(contentKindOf(parentType) ?? KIND_THOUGHT, { id: parentId }, { account, version: appContext.version ?? null }));
+}
+
+/** The liked comment among the item's comments, else its last one. */
+function commentToShow(record: UnifiedContentModel, commentId: string): UnifiedContentModel | null {
+  const comments = (record.get('comments') as unknown[] | undefined)?.filter((comment): comment is UnifiedContentModel => comment instanceof UnifiedContentModel) ?? [];
+  return comments.find((comment) => String(comment.get('id')) === commentId) ?? comments[comments.length - 1] ?? null;
+}
+
+export const TimelineController = {
+  initialize(): void {
+    (appContext.appEventHandler as AppEventHandler | undefined)?.addEventListener(EVENT_SWITCH_ACCOUNT, () => {
+      timelinePage = null;
+    });
+  },
+
+  /**
+   * The timeline: with a view (or a word and a group id) in that view, else in the stored one.
+   * Back on the page, its cards show at once and the stream is refreshed behind them.
+   */
+  index(view?: string, groupId?: string): void {
+    const account = appContext.account;
+    if (!account) return;
+    if (timelinePage && timelinePage.account !== account) timelinePage = null;
+    const chosen = routeView(view, groupId);
+    if (!timelinePage) {
+      timelinePage = buildPage(account, chosen);
+      changePage(timelinePage.view);
+      return;
+    }
+    const { view: page, filter } = timelinePage;
+    changePage(page);
+    if (chosen !== null && chosen !== filter.getSetting(VIEW_FIELD)) filter.setSetting(VIEW_FIELD, chosen);
+    else void page.refreshStream(false);
+  },
+
+  /** Reads the first page again; any force value draws the page anew. */
+  refresh(force?: string): Promise<void> {
+    return timelinePage?.view.refreshStream(force !== undefined && force !== null && force !== '') ?? Promise.resolve();
+  },
+
+  /**
+   * A like or unlike from a card, then the card from the platform's state: the item read again,
+   * or for a comment the item it is on, of that item's own kind.
+   */
+  async toggleLike(type?: string, id?: string, value?: string, parentType?: string, parentId?: string): Promise<void> {
+    const account = appContext.account;
+    const page = timelinePage?.account === account ? timelinePage?.view : undefined;
+    if (!account || type === undefined || id === undefined) return;
+    const liked = likedRecord(account, type, id, parentType, parentId);
+    if (!liked) return;
+    const isComment = type === KIND_COMMENT;
+    const refreshed = isComment ? commentedRecord(account, parentType, parentId) : liked;
+    if (!refreshed) return;
+    const shownType = isComment ? (parentType ?? '') : type;
+    const shownId = isComment ? (parentId ?? '') : id;
+    const shown = page?.shownRecord(shownType, shownId) ?? new UnifiedContentModel({ type: shownType, id: shownId });
+    await toggleContentLike(liked, value === 'true', {
+      shown,
+      refreshed,
+      includeOptions: LIKE_REFRESH_OPTIONS,
+      refresh: (record) => {
+        // The item read again shows the liked comment as its last one; a refused like redraws what was shown.
+        if (isComment && record !== shown) record.set('lastComment', commentToShow(record, id));
+        page?.refreshObject(record);
+      },
+    });
+  },
+};
+
+/** Forgets the page (tests, and a reset of the app). */
+export function dropTimelinePage(): void {
+  timelinePage = null;
+}
+
+export default TimelineController;

@@ -1,0 +1,436 @@
+// The page of one conversation (`ChatView`), with a person ("P-" + id) or in a group ("G-" + id):
+// messages as bubbles in runs with a divider above each day, older ones 20 at a time when the
+// user scrolls to the top (the channel's table first, then the platform), new ones appended as
+// the poll brings them and as the user's own sends end. The text field keeps its text as the
+// channel's draft for the app session. A failed message is sent again when tapped.
+//
+// Any page may host it for a channel of the account's own channel list (the chat list, a group
+// page's chats tab): the host empties the channel's message list and removes its listeners first,
+// so only the page shown last hears it.
+//
+// Options: `channel`, `messages` (the channel's ChatMessageCollection), `onSend` (channel id),
+// `onRetry` (message id), `onOpenProfile` (person id), `askInvite`, `onInvite`, `onNeverInvite`.
+import type Backbone from 'backbone';
+import { ImageHelper } from '../../helpers/image';
+import { NavigationHelper } from '../../helpers/navigation';
+import { SessionHelper } from '../../helpers/session';
+import { SystemHelper } from '../../helpers/system';
+import { initTextCopyBehaviour } from '../../helpers/ui/content';
+import { hideLoader, showLoader } from '../../helpers/ui/messages';
+import { addGenericHeaderBehaviour, openPopover, registerHeaderPartial } from '../../helpers/ui/pages';
+import { DomView } from '../../lib/domView';
+import { renderElement } from '../../lib/renderElement';
+import type { ChatMessageCollection } from '../../collections/chatMessages';
+import type { ChatChannelModel } from '../../models/chatChannel';
+import { STATUS_ERROR, STATUS_RECEIVED, STATUS_SUCCESS, type ChatMessageModel } from '../../models/chatMessage';
+import { GROUP_PLACEHOLDER_AVATAR } from '../../models/group';
+import { PERSON_PLACEHOLDER_AVATAR } from '../../models/person';
+import dayDividerTemplate from '../../templates/chat/dayDivider.hbs';
+import headerPictureTemplate from '../../templates/chat/headerPicture.hbs';
+import invitePopoverTemplate from '../../templates/chat/invitePopover.hbs';
+import messageTemplate from '../../templates/chat/message.hbs';
+import viewTemplate from '../../templates/chat/view.hbs';
+import { followKeyboard, unfollowKeyboard } from './keyboardFollow';
+import { messageEntryData } from './messageEntry';
+import '../../styles/chat.css';
+
+export const MESSAGES_PER_LOAD = 20;
+/** The top-of-list load starts this close to the top. */
+export const TOP_TRIGGER_PX = 400;
+const REARM_MS = 500;
+const BAR_MAX_HEIGHT_PX = 200;
+const FOCUS_SCROLL_MS = 200;
+const AVATAR_SIZE = 'large_thumb_url';
+
+/** The session key of a channel's unsent text. */
+export function chatDraftKey(channelId: string): string {
+  return 'chat-' + channelId;
+}
+
+export interface ChatViewOptions extends Backbone.ViewOptions {
+  channel: ChatChannelModel;
+  messages: ChatMessageCollection;
+  onSend(channelId: string): void;
+  onRetry(messageId: string): void;
+  onOpenProfile(personId: string): void;
+  /** Whether to offer inviting the person of a person channel to the app. */
+  askInvite(personId: string, answer: (ask: boolean) => void): void;
+  onInvite(personId: string): void;
+  onNeverInvite(personId: string): void;
+}
+
+function entryOf(markup: string): HTMLElement {
+  return renderElement(markup) as HTMLElement;
+}
+
+export class ChatView extends DomView {
+  declare animatePage: boolean;
+  declare nrOfCachedMessages: number;
+  declare messageArr: Set<string>;
+  declare doingInfinite: boolean;
+  declare noMoreLocalData: boolean;
+  declare private options: ChatViewOptions;
+  declare private channel: ChatChannelModel;
+  declare private messages: ChatMessageCollection;
+  declare private triggerArmed: boolean;
+  declare private timers: Array<ReturnType<typeof setTimeout>>;
+  declare private invitation: { close(): unknown } | null;
+  /** This page's scroll to its newest message, as the keyboard handler holds it. */
+  declare private toBottom: () => void;
+
+  constructor(options: ChatViewOptions) {
+    super(options);
+  }
+
+  override initialize(options: ChatViewOptions): void {
+    this.options = options;
+    this.channel = options.channel;
+    this.messages = options.messages;
+    this.animatePage = true;
+    this.nrOfCachedMessages = MESSAGES_PER_LOAD;
+    this.messageArr = new Set();
+    this.doingInfinite = false;
+    this.noMoreLocalData = false;
+    this.triggerArmed = false;
+    this.timers = [];
+    this.invitation = null;
+    this.toBottom = () => this.scrollToBottom();
+    registerHeaderPartial('header');
+  }
+
+  override preinitialize(): void {
+    this.events = {
+      'submit .chat-bar': 'onSendTap',
+      'click .chat-send': 'onSendTap',
+      'click a.chat-header-picture': 'onPictureTap',
+      'click .message.status-error': 'onFailedTap',
+      'keydown .message.status-error': 'onFailedKey',
+      'input .chat-input': 'onTextChange',
+      'change .chat-input': 'onTextChange',
+      'paste .chat-input': 'onTextChange',
+      'keyup .chat-input': 'onTextChange',
+      'focus .chat-input': 'onTextFocus',
+      'page:beforeout': 'onLeaving',
+      'page:beforeremove': 'onLeaving',
+    };
+  }
+
+  get channelId(): string {
+    return String(this.channel.id ?? '');
+  }
+
+  private get isGroupChat(): boolean {
+    return this.channel.get('type') === 'group';
+  }
+
+  override render(): this {
+    this.messageArr = new Set();
+    this.noMoreLocalData = false;
+    this.doingInfinite = false;
+    const name = String(this.channel.get('name') ?? '');
+    this.setElement(
+      renderElement(
+        viewTemplate({ id: this.channelId, name, type: this.channel.get('type'), objectId: this.channel.get('objectId'), isGroup: this.isGroupChat }),
+      ),
+    );
+    addGenericHeaderBehaviour(this.el);
+    const right = this.find('.navbar .right');
+    if (right) {
+      right.replaceChildren(entryOf(headerPictureTemplate({ isGroup: this.isGroupChat, name, avatar: this.isGroupChat ? GROUP_PLACEHOLDER_AVATAR : PERSON_PLACEHOLDER_AVATAR })));
+    }
+    this.loadChannelPicture();
+    followKeyboard(this.toBottom);
+    // Scrolling does not bubble: the area itself is watched.
+    this.scroller()?.addEventListener('scroll', () => this.onScroll(), { passive: true });
+    // A host removed every listener of the list before building this page.
+    this.stopListening(this.messages);
+    this.listenTo(this.messages, 'reset', this.reset);
+    this.listenTo(this.messages, 'addNew', this.onPolled);
+    this.listenTo(this.messages, 'change:status', this.messageStatusChange);
+    // The next turn: the page is in place.
+    this.later(() => {
+      void this.loadMore(true);
+      this.setupInfiniteScroll();
+      const draft = SessionHelper.get<string>(chatDraftKey(this.channelId));
+      if (draft !== null) this.later(() => this.setInputText(draft));
+      else if (!this.isGroupChat) this.offerInvitation();
+    });
+    return this;
+  }
+
+  /** Timers die with the page's element: a page that is gone does nothing later. */
+  private later(work: () => void, ms = 0): void {
+    this.timers.push(setTimeout(work, ms));
+  }
+
+  /** The question belongs to this page: it goes when the page does. */
+  private onLeaving(event: Event): void {
+    if (event.target !== this.el) return;
+    unfollowKeyboard(this.toBottom);
+    this.invitation?.close();
+    this.invitation = null;
+  }
+
+  override remove(): this {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers = [];
+    return super.remove();
+  }
+
+  // ---- The bar ------------------------------------------------------------------------------
+
+  private input(): HTMLTextAreaElement | null {
+    return this.find<HTMLTextAreaElement>('.chat-input');
+  }
+
+  getInputText(): string {
+    return this.input()?.value ?? '';
+  }
+
+  setInputText(text: string): void {
+    const input = this.input();
+    if (!input) return;
+    input.value = text;
+    this.fitInput(input);
+  }
+
+  private fitInput(input: HTMLTextAreaElement): void {
+    input.style.height = 'auto';
+    if (input.scrollHeight > 0) input.style.height = Math.min(input.scrollHeight, BAR_MAX_HEIGHT_PX) + 'px';
+  }
+
+  private onTextChange(): void {
+    const input = this.input();
+    if (!input) return;
+    this.fitInput(input);
+    SessionHelper.set(chatDraftKey(this.channelId), input.value);
+    this.scrollToBottom();
+  }
+
+  /** Android shrinks the page for the keyboard: the newest message is brought back into view. */
+  private onTextFocus(): void {
+    if (SystemHelper.isAndroid()) this.later(() => this.scrollToBottom(), FOCUS_SCROLL_MS);
+  }
+
+  private onSendTap(event: Event): void {
+    event.preventDefault();
+    this.options.onSend(this.channelId);
+  }
+
+  // ---- Header -------------------------------------------------------------------------------
+
+  private loadChannelPicture(): void {
+    void this.channel.getAvatarUrl(AVATAR_SIZE, (address) => {
+      if (!/^https?:/.test(address)) return;
+      void ImageHelper.getImageSourceAttibute(address).then((source) => {
+        const image = this.find<HTMLImageElement>('.chat-header-avatar');
+        if (image && source && !/^data:[^,]*,$/.test(source)) image.src = source;
+      });
+    });
+  }
+
+  private onPictureTap(event: Event): void {
+    event.preventDefault();
+    if (!this.isGroupChat) this.options.onOpenProfile(String(this.channel.get('objectId')));
+  }
+
+  // ---- The message list ---------------------------------------------------------------------
+
+  private list(): HTMLElement | null {
+    return this.find('.chat-messages');
+  }
+
+  private scroller(): HTMLElement | null {
+    return this.find('.chat-scroll');
+  }
+
+  private scrollToBottom(): void {
+    const scroller = this.scroller();
+    if (scroller) scroller.scrollTop = scroller.scrollHeight;
+  }
+
+  private entries(): HTMLElement[] {
+    return Array.from(this.list()?.querySelectorAll<HTMLElement>(':scope > .message') ?? []);
+  }
+
+  getFirstMessage(): HTMLElement | null {
+    return this.entries()[0] ?? null;
+  }
+
+  getLastMessage(): HTMLElement | null {
+    return this.entries().at(-1) ?? null;
+  }
+
+  /** Empties the list (the collection was reset). */
+  reset(): void {
+    this.list()?.replaceChildren();
+    this.messageArr = new Set();
+  }
+
+  /** Puts one message at the bottom (append) or the top, with the day divider when one is due. */
+  addMessage(message: ChatMessageModel, append = true): void {
+    const list = this.list();
+    const id = String(message.id ?? '');
+    if (!list || id === '' || this.messageArr.has(id)) return;
+    this.messageArr.add(id);
+    const data = messageEntryData(message, this.isGroupChat);
+    const entry = entryOf(messageTemplate(data));
+    let divider: HTMLElement | null = null;
+    if (append) {
+      const last = this.getLastMessage();
+      if (!last || last.dataset.comparableDate !== data.dayKey) divider = entryOf(dayDividerTemplate({ dayKey: data.dayKey, date: data.date }));
+      if (divider) list.append(divider);
+      list.append(entry);
+    } else {
+      const first = this.getFirstMessage();
+      if (first && first.dataset.comparableDate !== data.dayKey) divider = entryOf(dayDividerTemplate({ dayKey: first.dataset.comparableDate, date: first.dataset.date }));
+      if (divider) list.prepend(divider);
+      list.prepend(entry);
+    }
+    this.markRuns();
+    NavigationHelper.rewriteLinks(entry);
+    const text = entry.querySelector<HTMLElement>('.message-text');
+    if (text) initTextCopyBehaviour(text);
+    if (data.hasAvatar) this.loadSenderPicture(message, entry);
+  }
+
+  /** First, last and tail of each run: a run is one direction (and, in a group, one sender). */
+  private markRuns(): void {
+    const children = Array.from(this.list()?.children ?? []) as HTMLElement[];
+    const key = (element: HTMLElement | undefined): string | null =>
+      element?.classList.contains('message') ? (element.classList.contains('message-received') ? 'r' : 's') + '|' + (element.dataset.sender ?? '') : null;
+    children.forEach((element, index) => {
+      const own = key(element);
+      if (own === null) return;
+      const first = key(children[index - 1]) !== own;
+      const last = key(children[index + 1]) !== own;
+      element.classList.toggle('message-first', first);
+      element.classList.toggle('message-last', last);
+      element.classList.toggle('message-tail', last);
+    });
+  }
+
+  private loadSenderPicture(message: ChatMessageModel, entry: HTMLElement): void {
+    void message.getAvatarUrl(AVATAR_SIZE, (address) => {
+      void ImageHelper.getImageSourceAttibute(address).then((source) => {
+        const image = entry.querySelector<HTMLImageElement>('.message-avatar');
+        if (image && source && !/^data:[^,]*,$/.test(source)) image.src = source;
+      });
+    });
+  }
+
+  /** A message the poll brought; one written on this device shows through its status instead. */
+  private onPolled(message: ChatMessageModel): void {
+    if ((message.get('status') ?? STATUS_RECEIVED) !== STATUS_RECEIVED) return;
+    const nearBottom = this.isNearBottom();
+    this.addMessage(message, true);
+    if (nearBottom) this.scrollToBottom();
+  }
+
+  /** A send ended: the message goes to the bottom, with its time or failed. */
+  messageStatusChange(message: ChatMessageModel): void {
+    const status = message.get('status');
+    if (status !== STATUS_SUCCESS && status !== STATUS_ERROR) return;
+    this.addMessage(message, true);
+    this.scrollToBottom();
+  }
+
+  private isNearBottom(): boolean {
+    const scroller = this.scroller();
+    return !scroller || scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight < TOP_TRIGGER_PX;
+  }
+
+  private onFailedTap(event: Event): void {
+    const entry = ((event as Event & { delegateTarget?: Element }).delegateTarget ?? (event.target as Element)).closest<HTMLElement>('.message');
+    const id = entry?.dataset.id;
+    if (!entry || !id) return;
+    event.preventDefault();
+    this.options.onRetry(id);
+    // Its divider stays: the day is still in the list above, or the message comes back under it.
+    entry.remove();
+    this.messageArr.delete(id);
+    this.markRuns();
+  }
+
+  private onFailedKey(event: KeyboardEvent): void {
+    if (event.key === 'Enter' || event.key === ' ') this.onFailedTap(event);
+  }
+
+  // ---- Older messages -----------------------------------------------------------------------
+
+  /**
+   * The next older messages above the shown ones: the table's, else the platform's. The reading
+   * position stays where it was; the first load ends at the newest message.
+   */
+  loadMore(first = false): Promise<void> {
+    showLoader('down');
+    const before = this.messages.length;
+    return this.messages
+      .fetchOld({ maxRows: this.nrOfCachedMessages, silent: true })
+      .then(() => {
+        const added = this.messages.models.slice(before).filter((message) => !this.messageArr.has(String(message.id)));
+        if (added.length === 0) {
+          this.noMoreLocalData = true;
+          hideLoader();
+          return;
+        }
+        const scroller = this.scroller();
+        const fromBottom = scroller ? scroller.scrollHeight - scroller.scrollTop : 0;
+        // Newest to oldest, each above the last: the oldest ends at the top.
+        for (const message of added) this.addMessage(message, false);
+        if (first) this.scrollToBottom();
+        else if (scroller) scroller.scrollTop = scroller.scrollHeight - fromBottom;
+        hideLoader();
+      })
+      .catch(() => {
+        // The loader's fail-safe says that loading takes too long; nothing is added.
+      });
+  }
+
+  /** The top-of-list trigger: armed again after each load until a load finds nothing more. */
+  setupInfiniteScroll(): void {
+    this.triggerArmed = true;
+  }
+
+  private onScroll(): void {
+    const scroller = this.scroller();
+    if (!scroller || !this.triggerArmed || this.doingInfinite || scroller.scrollTop > TOP_TRIGGER_PX) return;
+    this.doingInfinite = true;
+    this.triggerArmed = false;
+    void this.loadMore();
+    if (this.noMoreLocalData) return;
+    this.later(() => {
+      this.triggerArmed = true;
+      this.doingInfinite = false;
+    }, REARM_MS);
+  }
+
+  // ---- Invitation to the app ----------------------------------------------------------------
+
+  private offerInvitation(): void {
+    const personId = String(this.channel.get('objectId') ?? '');
+    this.options.askInvite(personId, (ask) => {
+      if (!ask) return;
+      this.later(() => {
+        const input = this.input();
+        if (!input || !this.el.isConnected) return;
+        const popover = openPopover(invitePopoverTemplate({ name: String(this.channel.get('name') ?? '') }), input);
+        const element = popover?.el;
+        if (!popover || !element) return;
+        this.invitation = popover;
+        const close = (work?: () => void) => (event: Event) => {
+          if (!(event.currentTarget as HTMLElement).matches('a')) event.preventDefault();
+          popover.close();
+          this.invitation = null;
+          work?.();
+        };
+        element.querySelector('.chat-invite-yes')?.addEventListener('click', close(() => this.options.onInvite(personId)));
+        element.querySelector('.chat-invite-notnow')?.addEventListener('click', close());
+        element.querySelector('.chat-invite-no')?.addEventListener('click', close(() => this.options.onNeverInvite(personId)));
+        element.querySelector('.chat-invite-settings')?.addEventListener('click', close());
+      });
+    });
+  }
+}
+
+export default ChatView;

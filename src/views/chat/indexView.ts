@@ -1,0 +1,190 @@
+// The chat list page (`ChatIndex`): the list page frame over the account's chat channels, newest
+// conversation first, fifteen positions a page (ChatChannelPages). A channel that gets a message
+// moves to the top (an archived one comes back); "Mark all as read" shows while a shown channel
+// is unread; each row archives by its button or by a swipe. The page keeps following its
+// channels while another page is on screen, until it is released (another account current).
+//
+// Options: `channels` (the account's ChatChannelCollection), `isExternal` (no write button),
+// `onRefresh` (the pull: resolves once the poll has ended, or at once when it was refused),
+// `onMarkAllRead`, `onArchive` (channel id).
+import type { ChatChannelCollection } from '../../collections/chatChannels';
+import ImageHelper from '../../helpers/image';
+import { getFramework } from '../../lib/framework';
+import { reportError } from '../../lib/storage';
+import type { ChatChannelModel } from '../../models/chatChannel';
+import { ListPageView } from '../shared/listPageView';
+import { ChatChannelPages } from './chatChannelPages';
+import { ChatIndexListItemView } from './indexListItemView';
+import toolbarTemplate from '../../templates/chat/indexToolbar.hbs';
+import '../../styles/chat.css';
+
+export const CHAT_INDEX_PAGE_ID = 'chat-index';
+const CHAT_TAB = 'chat';
+const AVATAR_SIZE = 'large_thumb_url';
+
+export interface ChatIndexOptions {
+  channels: ChatChannelCollection;
+  isExternal: boolean;
+  onRefresh(): Promise<unknown>;
+  onMarkAllRead(): void;
+  onArchive(channelId: string): void;
+}
+
+export class ChatIndex extends ListPageView {
+  declare private chatOptions: ChatIndexOptions;
+  declare private channels: ChatChannelCollection;
+  declare private pages: ChatChannelPages;
+  declare private avatars: Map<string, string>;
+  /** A pull runs: a second one waits for it. */
+  declare refreshInProgress: boolean;
+
+  constructor(options: ChatIndexOptions) {
+    const avatars = new Map<string, string>();
+    const pages = new ChatChannelPages(options.channels);
+    super({
+      collection: pages.asFrameList(),
+      source: pages,
+      pageId: CHAT_INDEX_PAGE_ID,
+      menuButton: true,
+      tabId: CHAT_TAB,
+      titleKey: 'general.chat_plural',
+      toolbar: toolbarTemplate({ canWrite: !options.isExternal }),
+      rowTemplate: (data) => ChatIndexListItemView.markup(data.channel as ChatChannelModel, avatars),
+      rowData: (channel) => ({ channel }),
+      rowActions: () => ChatIndexListItemView.actionsMarkup(),
+      stateKeys: { empty: 'chats.placeholder_3' },
+    });
+    this.chatOptions = options;
+    this.channels = options.channels;
+    this.pages = pages;
+    this.avatars = avatars;
+    this.refreshInProgress = false;
+    this.channels.on('add', this.onChannelAdded, this);
+    this.channels.on('change:visible', this.onVisibleChange, this);
+    this.channels.on('change:lastChatDate', this.onNewMessage, this);
+    this.channels.on('change:newChats change:visible remove reset', this.updateMarkAllRead, this);
+    this.channels.on('update reset sort', this.loadNewAvatars, this);
+  }
+
+  override preinitialize(): void {
+    super.preinitialize();
+    this.events = {
+      ...(this.events as Record<string, string>),
+      'click .chat-mark-all-read': 'onMarkAllTap',
+      'click .chat-channel-archive': 'onArchiveTap',
+      'click .chat-channel-swipe-archive': 'onSwipeArchiveTap',
+    };
+  }
+
+  override render(): this {
+    super.render();
+    this.updateMarkAllRead();
+    this.loadAvatars(true);
+    return this;
+  }
+
+  /** A pull (or the refresh button): the controller's poll; one at a time. */
+  override refresh(): Promise<void> {
+    if (this.refreshInProgress) return Promise.resolve();
+    this.refreshInProgress = true;
+    return this.chatOptions.onRefresh().then(
+      () => undefined,
+      (error: unknown) => reportError(error),
+    ).finally(() => {
+      this.refreshInProgress = false;
+    });
+  }
+
+  /** The page is dropped for good: nothing of its channels reaches it any more. */
+  release(): void {
+    this.channels.off(null, null, this);
+    this.pages.detach();
+    this.stopListening();
+  }
+
+  // ---- Following the channels ---------------------------------------------------------------
+
+  private onChannelAdded(channel: ChatChannelModel): void {
+    if (channel.get('visible') !== false) this.pages.show(channel);
+  }
+
+  private onVisibleChange(channel: ChatChannelModel): void {
+    if (channel.get('visible') !== false) this.pages.show(channel);
+    else this.pages.hide(channel);
+  }
+
+  /** A message arrived or was sent: the channel goes to its new place, back from the archive. */
+  private onNewMessage(channel: ChatChannelModel): void {
+    this.channels.sort();
+    if (channel.get('visible') === false) {
+      channel.set('visible', true, { silent: true });
+      void Promise.resolve(channel.save()).catch(reportError);
+    }
+    this.pages.show(channel);
+    this.updateMarkAllRead();
+  }
+
+  // ---- Mark all read ------------------------------------------------------------------------
+
+  private updateMarkAllRead(): void {
+    const row = this.find<HTMLButtonElement>('.chat-mark-all-read');
+    if (row) row.hidden = !this.pages.models.some((channel) => channel.get('newChats') === true);
+  }
+
+  private onMarkAllTap(event: Event): void {
+    event.preventDefault();
+    const row = this.find<HTMLButtonElement>('.chat-mark-all-read');
+    if (row) row.hidden = true;
+    this.chatOptions.onMarkAllRead();
+  }
+
+  // ---- Archive ------------------------------------------------------------------------------
+
+  private channelIdOf(event: Event): string | null {
+    const target = (event as Event & { delegateTarget?: Element }).delegateTarget ?? (event.target as Element | null);
+    const key = target?.closest<HTMLElement>('.list-page-row')?.dataset.rowKey;
+    const channel = key ? this.channels.get(key) : undefined;
+    return channel ? String(channel.id) : null;
+  }
+
+  private onArchiveTap(event: Event): void {
+    event.preventDefault();
+    const id = this.channelIdOf(event);
+    if (id) this.chatOptions.onArchive(id);
+  }
+
+  private onSwipeArchiveTap(event: Event): void {
+    event.preventDefault();
+    const id = this.channelIdOf(event);
+    const row = ((event as Event & { delegateTarget?: Element }).delegateTarget ?? (event.target as Element)).closest<HTMLElement>('.list-page-row');
+    if (row?.classList.contains('swipeout-opened')) getFramework()?.swipeout.close(row);
+    if (id) this.chatOptions.onArchive(id);
+  }
+
+  // ---- Pictures -----------------------------------------------------------------------------
+
+  private loadNewAvatars(): void {
+    this.loadAvatars(false);
+  }
+
+  /** Each shown channel's picture, once per page object; a render draws them again. */
+  private loadAvatars(again = false): void {
+    for (const channel of this.pages.models) {
+      const id = String(channel.id);
+      if (this.avatars.has(id) && !again) continue;
+      if (!this.avatars.has(id)) this.avatars.set(id, '');
+      void channel.getAvatarUrl(AVATAR_SIZE, (address) => {
+        if (!/^https?:/.test(address)) return;
+        void ImageHelper.getImageSourceAttibute(address).then((source) => {
+          if (!source || /^data:[^,]*,$/.test(source)) return;
+          this.avatars.set(id, source);
+          for (const image of Array.from(this.el.querySelectorAll<HTMLImageElement>('img.chat-channel-avatar'))) {
+            if (image.dataset.channelId === id) image.src = source;
+          }
+        });
+      });
+    }
+  }
+}
+
+export default ChatIndex;

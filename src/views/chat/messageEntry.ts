@@ -1,0 +1,57 @@
+// What one message entry of a conversation shows, from its record: the text as typed (escaped,
+// its web addresses made links), the sender's name and picture in a group for incoming messages,
+// the direction, the footer (its time, or the resend hint when its send failed), and whether it
+// is a lone emoji shown large.
+import { t } from '../../helpers/multiLanguage';
+import { linkify } from '../../helpers/ui/content';
+import { STATUS_ERROR, type ChatMessageModel } from '../../models/chatMessage';
+import { PERSON_PLACEHOLDER_AVATAR } from '../../models/person';
+
+const ZERO_WIDTH_JOINER = '\u200d';
+const VARIATION_SELECTOR = /^[\ufe00-\ufe0f]$/u;
+
+/**
+ * The length of a text as read: code points that are not variation selectors, with a sequence
+ * joined by zero width joiners counted once (the count is divided by the number of parts).
+ */
+export function advancedStringLength(text: string): number {
+  const parts = text.split(ZERO_WIDTH_JOINER);
+  const count = parts.reduce((sum, part) => sum + Array.from(part).filter((point) => !VARIATION_SELECTOR.test(point)).length, 0);
+  return count / parts.length;
+}
+
+export interface MessageEntryData extends Record<string, unknown> {
+  id: string;
+  type: 'received' | 'sent';
+  name: string;
+  hasAvatar: boolean;
+  avatar: string;
+  html: string;
+  footer: string;
+  bigger: boolean;
+  failed: boolean;
+  status: string;
+  dayKey: string;
+  date: string;
+}
+
+export function messageEntryData(message: ChatMessageModel, groupChat: boolean): MessageEntryData {
+  const text = String(message.get('text') ?? '');
+  const incoming = message.isIncomingMessage();
+  const failed = message.get('status') === STATUS_ERROR;
+  const fromSomeone = groupChat && incoming;
+  return {
+    id: String(message.id ?? ''),
+    type: incoming ? 'received' : 'sent',
+    name: fromSomeone ? String(message.get('name') ?? '') : '',
+    hasAvatar: fromSomeone,
+    avatar: PERSON_PLACEHOLDER_AVATAR,
+    html: linkify(text),
+    footer: failed ? t('chats.tap_to_resend') : message.getTimeString(),
+    bigger: advancedStringLength(text) === 1,
+    failed,
+    status: String(message.get('status') ?? ''),
+    dayKey: String(message.getComparableDateString() ?? ''),
+    date: message.getDateString(),
+  };
+}

@@ -1,0 +1,283 @@
+// The newsfeed page (`NewsfeedIndex`): every section of the interface language in the
+// platform's order: compact rows, large cards or link buttons. Each row or card section shows
+// its first items (its item count, else 5); when the last section is one of cards it grows by
+// 5 per scroll step or "more" tap, and its list reads its next page when the shown items reach
+// the next multiple of 20. A section without items is hidden; the status line says why the page
+// is empty (no news, offline, failed, or a configuration the app cannot read).
+//
+// Options: `sections`, `collections` (one per section, none for a button section), `tabBar`
+// (draw the tab bar), `unreadable` (the platform's configuration could not be read),
+// `onRefresh` (a pull or the refresh button; the promise settles when the page has reloaded).
+import type Backbone from 'backbone';
+import { appContext } from '../../helpers/appContext';
+import type { NewsfeedSection } from '../../helpers/newsfeed/newsfeedSection';
+import { NavigationHelper } from '../../helpers/navigation';
+import { isOpenableAddress } from '../../helpers/navigation/addressKinds';
+import { t } from '../../helpers/multiLanguage';
+import { stripHTML } from '../../helpers/text';
+import { setupPullToRefresh, setupShowMore } from '../../helpers/ui/content';
+import { hideLoader, showLoader } from '../../helpers/ui/messages';
+import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
+import { DomView } from '../../lib/domView';
+import { renderElement } from '../../lib/renderElement';
+import { isOnline } from '../../lib/storage';
+import type { NewsfeedCollection } from '../../collections/newsfeed';
+import type { TimelineModel } from '../../models/timelineItem';
+import type { UnifiedContentModel } from '../../models/unifiedContent';
+import indexTemplate from '../../templates/newsfeed/index.hbs';
+import blockPlaceholderTemplate from '../../templates/newsfeed/index_item_block_placeholder.hbs';
+import richPlaceholderTemplate from '../../templates/newsfeed/index_item_rich_placeholder.hbs';
+import type { FooterView } from '../shared/footerView';
+import { NewsfeedItemBlockView } from './itemBlockView';
+import { NewsfeedItemRichView } from './itemRichView';
+import { MORE_PER_STEP, FETCH_STEP, crossesFetchStep } from './newsfeedPaging';
+import '../../styles/newsfeed.css';
+
+export const NEWSFEED_TAB = 'newsfeed';
+export const NEWSFEED_PAGE_ID = 'newsfeed-index';
+/** Items a section shows at first when it gives no count. */
+const DEFAULT_SHOWN = 5;
+
+/** Display state written on a section record. */
+export interface SectionDisplay {
+  loadedItems?: number;
+  loadLimit?: number;
+}
+
+export type ShownSection = NewsfeedSection & SectionDisplay;
+
+export interface NewsfeedIndexOptions extends Backbone.ViewOptions {
+  sections: ShownSection[];
+  collections: Array<NewsfeedCollection | null>;
+  tabBar?: boolean;
+  unreadable?: boolean;
+  onRefresh(): Promise<unknown>;
+}
+
+type ItemView = NewsfeedItemBlockView | NewsfeedItemRichView;
+
+function sectionItemCount(section: NewsfeedSection): number {
+  const count = Number.parseInt(String(section.items), 10);
+  return Number.isFinite(count) && count > 0 ? count : DEFAULT_SHOWN;
+}
+
+export class NewsfeedIndex extends DomView {
+  declare hasPullRefresh: boolean;
+  declare ptrInProgress: boolean;
+  declare sections: ShownSection[];
+  declare collections: Array<NewsfeedCollection | null>;
+  declare views: ItemView[];
+  declare infiniteScroll: boolean;
+  declare busy: boolean;
+  declare private options: NewsfeedIndexOptions;
+  /** Counts loads: a reload replaces what an older load would still add. */
+  declare private loadNumber: number;
+
+  constructor(options: NewsfeedIndexOptions) {
+    super(options);
+  }
+
+  override preinitialize(): void {
+    this.events = {
+      'click .newsfeed-refresh': 'onRefreshTap',
+      'click .newsfeed-more': 'onMoreTap',
+      'infinite .page-content': 'onInfinite',
+    };
+  }
+
+  override initialize(options: NewsfeedIndexOptions): void {
+    this.options = options;
+    this.sections = options.sections;
+    this.collections = options.collections;
+    this.views = [];
+    this.busy = false;
+    this.loadNumber = 0;
+    this.hasPullRefresh = false;
+    this.ptrInProgress = false;
+    const last = this.sections[this.sections.length - 1];
+    this.infiniteScroll = last?.isTypeRich === true;
+    registerHeaderPartial('header');
+  }
+
+  override render(): this {
+    const footer = this.options.tabBar === false ? undefined : (appContext.footerView as FooterView | undefined);
+    footer?.setSelected(NEWSFEED_TAB);
+    const sections = this.sections.map((section) => ({
+      ...section,
+      buttons: section.buttons.map((button) => ({ ...button, url: isOpenableAddress(button.url) ? button.url : '', labelMarkup: stripHTML(button.label) ?? '' })),
+    }));
+    this.setElement(renderElement(indexTemplate({ sections, tabBar: footer !== undefined })));
+    addGenericHeaderBehaviour(this.el);
+    for (const buttons of Array.from(this.el.querySelectorAll('.newsfeed-buttons'))) NavigationHelper.rewriteLinks(buttons);
+    this.hasPullRefresh = false;
+    setupPullToRefresh(this, null, () => this.options.onRefresh());
+    this.showBottom(false);
+    void this.loadData();
+    return this;
+  }
+
+  // ---- Loading ------------------------------------------------------------------------------
+
+  /** Fetches every section's list and shows what it brought; settles when all have. */
+  loadData(callback?: () => void): Promise<void> {
+    const number = ++this.loadNumber;
+    if (this.sections.length === 0) {
+      this.say(this.options.unreadable ? 'newsfeed.unreadable' : 'newsfeed.empty');
+      callback?.();
+      return Promise.resolve();
+    }
+    this.say('listpage.loading');
+    const loads = this.sections.map((section, index) => {
+      const collection = this.collections[index];
+      if (!collection) return Promise.resolve();
+      return Promise.resolve(collection.fetch()).then(() => (number === this.loadNumber ? this.updateSection(section, collection) : undefined));
+    });
+    return Promise.all(loads).then(() => {
+      if (number === this.loadNumber) this.sayOutcome();
+      callback?.();
+    });
+  }
+
+  /** Shows the section's items up to its limit, each in its placeholder's place. */
+  updateSection(section: ShownSection, collection: NewsfeedCollection, callback?: () => void): Promise<void> {
+    if (section.loadedItems === undefined) section.loadedItems = 0;
+    if (section.loadLimit === undefined) section.loadLimit = sectionItemCount(section);
+    const renders: Array<Promise<unknown>> = [];
+    while (section.loadedItems < section.loadLimit && section.loadedItems < collection.length) {
+      const item = collection.at(section.loadedItems)!;
+      section.loadedItems += 1;
+      renders.push(this.addOneToSection(item, section));
+    }
+    const isLast = section === this.sections[this.sections.length - 1];
+    if (isLast && this.infiniteScroll && section.loadedItems >= collection.length) this.infiniteScroll = false;
+    const container = this.find(`#newsfeed_section_container_${section.name}`);
+    if (container) container.hidden = section.loadedItems === 0 && collection.length === 0;
+    if (isLast) this.showBottom(this.infiniteScroll);
+    return Promise.all(renders).then(() => callback?.());
+  }
+
+  /** A row or card for the item, drawn where its placeholder stands; an item of no content is left out. */
+  addOneToSection(item: TimelineModel, section: ShownSection): Promise<void> {
+    if (!item.get('type')) return Promise.resolve();
+    const list = this.find(`#newsfeed_section_${section.name}`);
+    if (!list) return Promise.resolve();
+    const view: ItemView = section.isTypeBlock
+      ? new NewsfeedItemBlockView({ model: item, displayOptions: { showImage: section.showImage, showDate: section.showDate } })
+      : new NewsfeedItemRichView({ model: item });
+    this.views.push(view);
+    const placeholderTemplate = section.isTypeBlock ? blockPlaceholderTemplate : richPlaceholderTemplate;
+    const placeholder = renderElement(placeholderTemplate({ section: section.name, type: item.get('type'), id: item.get('id') }));
+    list.append(placeholder);
+    return view.render().then(() => {
+      // The same item may stand in two sections: each view replaces its own placeholder only.
+      if (!placeholder.isConnected) return;
+      if (!view.el) {
+        placeholder.remove();
+        return;
+      }
+      placeholder.replaceWith(view.el);
+      setupShowMore(view.el);
+      NavigationHelper.rewriteLinks(view.el.querySelector('.content-body-text') ?? view.el);
+    });
+  }
+
+  /** Five more cards of the last section, reading its next page at each multiple of 20. */
+  loadMore(): Promise<void> {
+    const section = this.sections[this.sections.length - 1];
+    const collection = this.collections[this.collections.length - 1];
+    if (!this.infiniteScroll || !section?.isTypeRich || !collection) return Promise.resolve();
+    const loaded = section.loadedItems ?? 0;
+    section.loadLimit = loaded + MORE_PER_STEP;
+    showLoader('down');
+    const fetched = crossesFetchStep(loaded, section.loadLimit, FETCH_STEP) ? Promise.resolve(collection.fetch()) : Promise.resolve();
+    return fetched
+      .then(() => this.updateSection(section, collection))
+      .finally(() => hideLoader());
+  }
+
+  /** Shows every section anew from its list, as many items as before. */
+  reload(callback?: () => void): Promise<void> {
+    this.busy = true;
+    for (const section of this.sections) {
+      if (section.isTypeButton) continue;
+      const list = this.find(`#newsfeed_section_${section.name}`);
+      if (list) list.innerHTML = '';
+      section.loadedItems = 0;
+    }
+    this.views = [];
+    const last = this.sections[this.sections.length - 1];
+    this.infiniteScroll = last?.isTypeRich === true;
+    return this.loadData().then(() => {
+      this.busy = false;
+      callback?.();
+    });
+  }
+
+  refreshContent(): void {
+    void this.reload();
+  }
+
+  /** Redraws the cards of that item (rows cannot). */
+  refreshObject(record: UnifiedContentModel): void {
+    for (const view of this.views) {
+      if (view instanceof NewsfeedItemRichView && sameItem(view.record, record)) view.refreshObject(record);
+    }
+  }
+
+  // ---- Showing ------------------------------------------------------------------------------
+
+  private say(key: string | null): void {
+    const line = this.find('.newsfeed-state');
+    if (!line) return;
+    line.textContent = key ? t(key) : '';
+    line.hidden = key === null;
+  }
+
+  /** Nothing to say over items (or a newsfeed of buttons only); else why there are none. */
+  private sayOutcome(): void {
+    if (this.sections.some((section) => (section.loadedItems ?? 0) > 0)) this.say(null);
+    else if (!isOnline()) this.say('newsfeed.offline');
+    else if (this.collections.some((collection) => collection?.hadFailures() === true)) this.say('newsfeed.failed');
+    else this.say(this.sections.some((section) => section.isTypeButton) ? null : 'newsfeed.empty');
+  }
+
+  private showBottom(shown: boolean): void {
+    const bottom = this.find('#bottomLoader');
+    if (bottom) bottom.hidden = !shown;
+  }
+
+  private onRefreshTap(event: Event): void {
+    event.preventDefault();
+    void this.options.onRefresh();
+  }
+
+  private onMoreTap(): void {
+    void this.step();
+  }
+
+  private onInfinite(): void {
+    void this.step();
+  }
+
+  /** One load more at a time. */
+  private step(): Promise<void> {
+    if (this.busy || !this.infiniteScroll) return Promise.resolve();
+    this.busy = true;
+    return this.loadMore().finally(() => {
+      this.busy = false;
+      this.showBottom(this.infiniteScroll);
+    });
+  }
+}
+
+/** The same item: ids of posts and articles overlap, so their kinds must agree too. */
+export function sameItem(shown: UnifiedContentModel | null, record: UnifiedContentModel): boolean {
+  if (!shown) return false;
+  return String(shown.get('id')) === String(record.get('id')) && kindOf(shown) === kindOf(record);
+}
+
+function kindOf(record: UnifiedContentModel): string {
+  return record.get('is_article') === true ? 'Article' : record.get('is_event') === true ? 'CalendarEvent' : 'Thought';
+}
+
+export default NewsfeedIndex;

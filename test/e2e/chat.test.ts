@@ -1,0 +1,211 @@
+// Chat as two members use it in the browser build against the simulated platform: a colleague's
+// message arrives by polling with the unread badge, opening the conversation clears it, markup
+// shows as typed, a reply reaches the platform and moves the channel to the top, a draft survives
+// leaving the conversation, a message sent offline shows as failed and goes once when tapped
+// after reconnection, one whose send the closed app never saw end is offered again after a
+// restart and reaches the platform once, a channel is archived by its button, and a chat started
+// with a colleague found by name.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { shoutData } from '../../sim/platform/modules/shouts';
+import { openBrowserBuild, withApp, type OpenedApp } from './support/app';
+import { launchChromium } from './support/chromium';
+import { catalogueText } from './support/catalogues';
+import { bodyOf, writeShouts, writesTo } from './support/listsPlatform';
+import { CURRENT_PAGE, waitForHash } from './support/nav';
+import { signInBrowserBuild } from './support/signIn';
+
+const ANNA = 17;
+const BRAM = 23;
+const LIST = `${CURRENT_PAGE}#chat-index`;
+const CONVERSATION = `${CURRENT_PAGE}.chat-view`;
+const CREATE = `${CURRENT_PAGE}#chat-create`;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function go(page: Page, hash: string): Promise<void> {
+  await page.evaluate((route) => {
+    location.hash = route;
+  }, hash);
+}
+
+function row(channelId: string): string {
+  return `${LIST} .chat-channel-row[data-channel-id="${channelId}"]`;
+}
+
+/** The channel ids of the list's rows, top to bottom. */
+function rowIds(page: Page): Promise<string[]> {
+  return page.$$eval(`${LIST} .chat-channel-row`, (rows) => rows.map((element) => (element as HTMLElement).dataset.channelId ?? ''));
+}
+
+async function openList(app: OpenedApp): Promise<void> {
+  await go(app.page, '#chat/index');
+  await app.page.waitForSelector(`${LIST} .chat-channel-row`, { timeout: 20000 });
+}
+
+/** The texts of the conversation's messages, top to bottom. */
+function shownTexts(page: Page): Promise<string[]> {
+  return page.$$eval(`${CONVERSATION} .chat-messages .message .message-text`, (texts) => texts.map((text) => text.textContent ?? ''));
+}
+
+/** Colleagues of the demo do not use the app: the conversation asks once whether to invite them. */
+async function answerInvitation(page: Page, answer: 'yes' | 'notnow' | 'no', name: string): Promise<void> {
+  await page.waitForSelector('.popover .chat-invite', { timeout: 15000 });
+  expect(await page.textContent('.popover .chat-invite-question')).toContain(name);
+  await page.click(`.popover .chat-invite-${answer}`);
+  await page.waitForFunction(() => !document.querySelector('.popover .chat-invite'));
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.fill(`${CONVERSATION} .chat-input`, text);
+  await page.click(`${CONVERSATION} .chat-send`);
+}
+
+describe('chat', () => {
+  it('a colleague writes: the unread badge rises by polling, opening the conversation clears it, markup shows as typed, and the reply moves the channel up', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      await signInBrowserBuild(page);
+      await openList(app);
+      const markup = '<b>bold</b> & <img src=x onerror="window.hacked=1"> see https://intranet.demo.test/groups';
+      await writeShouts(platform, [{ author: BRAM, to: { user: ANNA }, text: markup }]);
+      // A pull (the refresh button) polls at once.
+      await page.click(`${LIST} .list-page-refresh`);
+      await page.waitForSelector(`${row('P-23')} .chat-channel-badge`, { timeout: 20000 });
+      expect((await rowIds(page))[0]).toBe('P-23');
+      expect(await page.textContent(`${row('P-23')} .chat-channel-last-text`)).toBe(markup);
+      expect(await page.isVisible(`${LIST} .chat-mark-all-read`)).toBe(true);
+      await page.waitForSelector('.main-tabbar a[data-tab-id="chat"] .badge:not(:empty)');
+
+      await page.click(`${row('P-23')} .chat-channel-open`);
+      await waitForHash(page, '#chat/view/P-23');
+      await answerInvitation(page, 'notnow', 'Bram Jansen');
+      await page.waitForFunction((selector) => Array.from(document.querySelectorAll(selector)).some((text) => text.textContent?.includes('<b>bold</b>')), `${CONVERSATION} .message-text`);
+      expect((await shownTexts(page)).at(-1)).toBe(markup);
+      expect(await page.$$eval(`${CONVERSATION} .message-text b, ${CONVERSATION} .message-text img`, (found) => found.length)).toBe(0);
+      expect(await page.getAttribute(`${CONVERSATION} .message-text a`, 'href')).toBe('https://intranet.demo.test/groups');
+      expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+
+      const reply = 'Thanks <Bram> & see you';
+      await send(page, reply);
+      await page.waitForFunction(
+        ({ selector, text }) => Array.from(document.querySelectorAll(selector)).some((entry) => entry.querySelector('.message-text')?.textContent === text && (entry as HTMLElement).dataset.status === 'success'),
+        { selector: `${CONVERSATION} .message-sent`, text: reply },
+      );
+      expect(await page.inputValue(`${CONVERSATION} .chat-input`)).toBe('');
+      await app.screenshot('chat-conversation');
+      const posts = writesTo(platform, '/api/users/23/shouts');
+      expect(posts).toHaveLength(1);
+      expect(bodyOf<{ shout: Record<string, unknown> }>(posts[0]!).shout).toMatchObject({ text: reply, author_id: ANNA, user_id: BRAM });
+
+      await page.goBack();
+      await page.waitForSelector(row('P-23'));
+      expect((await rowIds(page))[0]).toBe('P-23');
+      expect(await page.$(`${row('P-23')} .chat-channel-badge`)).toBeNull();
+      expect(await page.isVisible(`${LIST} .chat-mark-all-read`)).toBe(false);
+      expect(await page.textContent(`${row('P-23')} .chat-channel-last-text`)).toContain(reply);
+      await app.screenshot('chat-list');
+    }));
+
+  it('a draft survives leaving the conversation; offline a message shows as failed and goes once when tapped after reconnection', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page, context } = app;
+      const platform = app.demo.platforms.intranet;
+      await signInBrowserBuild(page);
+      await go(page, '#chat/openChannel/person/23');
+      await waitForHash(page, '#chat/view/P-23', 20000);
+      await page.waitForSelector(`${CONVERSATION} .chat-input`);
+      await answerInvitation(page, 'no', 'Bram Jansen');
+      await page.fill(`${CONVERSATION} .chat-input`, 'Half a thought');
+      await go(page, '#person/index');
+      await page.waitForSelector(`${CURRENT_PAGE}#people-page`);
+      await go(page, '#chat/view/P-23');
+      await page.waitForSelector(`${CONVERSATION} .chat-input`);
+      await page.waitForFunction((selector) => (document.querySelector(selector) as HTMLTextAreaElement | null)?.value === 'Half a thought', `${CONVERSATION} .chat-input`);
+
+      await context.setOffline(true);
+      await page.waitForFunction(() => !navigator.onLine);
+      const text = 'Written offline';
+      await send(page, text);
+      const failed = `${CONVERSATION} .message.status-error`;
+      await page.waitForSelector(failed, { timeout: 20000 });
+      expect(await page.textContent(`${failed} .message-footer`)).toBe(catalogueText('nl', 'chats.tap_to_resend'));
+      expect(writesTo(platform, '/api/users/23/shouts')).toHaveLength(0);
+
+      await context.setOffline(false);
+      await page.waitForFunction(() => navigator.onLine);
+      await page.click(failed);
+      await page.waitForFunction(
+        ({ selector, wanted }) => Array.from(document.querySelectorAll(selector)).some((entry) => entry.querySelector('.message-text')?.textContent === wanted && (entry as HTMLElement).dataset.status === 'success'),
+        { selector: `${CONVERSATION} .message-sent`, wanted: text },
+        { timeout: 20000 },
+      );
+      expect(await page.$(failed)).toBeNull();
+      expect((await shownTexts(page)).filter((shown) => shown === text)).toHaveLength(1);
+      expect(writesTo(platform, '/api/users/23/shouts').filter((request) => bodyOf<{ shout: { text: string } }>(request).shout.text === text)).toHaveLength(1);
+    }));
+
+  it('a message whose send the closed app never saw end is offered for resend after a restart, and reaches the platform once', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      await signInBrowserBuild(page);
+      await go(page, '#chat/openChannel/person/23');
+      await waitForHash(page, '#chat/view/P-23', 20000);
+      await answerInvitation(page, 'no', 'Bram Jansen');
+      // The platform takes its time; the app is closed meanwhile.
+      platform.faults.add({ method: 'POST', path: '/api/users/23/shouts', delayMs: 4000, times: 1 });
+      const text = 'Sent as the app closed';
+      await send(page, text);
+      // Stored on the device (the draft goes then), the send still under way.
+      await page.waitForFunction(() => (globalThis as unknown as { qtm_session?: Map<string, unknown> }).qtm_session?.get('chat-P-23') === '');
+      // Opened again at the conversation's address.
+      await page.reload();
+      const failed = `${CONVERSATION} .message.status-error`;
+      await page.waitForSelector(failed, { timeout: 30000 });
+      expect(await page.textContent(`${failed} .message-text`)).toBe(text);
+      await page.click(failed);
+      await page.waitForFunction(
+        ({ selector, wanted }) => Array.from(document.querySelectorAll(selector)).some((entry) => entry.querySelector('.message-text')?.textContent === wanted && (entry as HTMLElement).dataset.status === 'success'),
+        { selector: `${CONVERSATION} .message-sent`, wanted: text },
+        { timeout: 20000 },
+      );
+      // Whether or not the first post took effect, the platform holds the message once.
+      await expect.poll(() => shoutData(platform.state, 'intranet').shouts.filter((shout) => shout.text === text).length, { timeout: 10000 }).toBe(1);
+    }));
+
+  it('starts a chat with a colleague found by name, and archives a channel by its button', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await openList(app);
+      await page.click(`${LIST} .chat-create`);
+      await waitForHash(page, '#chat/create');
+      await page.waitForSelector(`${CREATE} .chat-search-input`);
+      await page.fill(`${CREATE} .chat-search-input`, 'Ch');
+      await page.fill(`${CREATE} .chat-search-input`, 'Chlo');
+      const hit = `${CREATE} .chat-hit-open[href="#chat/openChannel/person/24"]`;
+      await page.waitForSelector(hit, { timeout: 20000 });
+      expect(await page.textContent(`${hit} .chat-hit-title`)).toBe('Chloé Martin');
+      await page.click(hit);
+      await waitForHash(page, '#chat/view/P-24', 20000);
+      await page.waitForSelector(`${CONVERSATION} .navbar .title:has-text("Chloé Martin")`);
+      // Yes: the invitation waits in the bar, unsent.
+      await answerInvitation(page, 'yes', 'Chloé Martin');
+      await page.waitForFunction((selector) => (document.querySelector(selector) as HTMLTextAreaElement | null)?.value.includes('Chloé Martin'), `${CONVERSATION} .chat-input`);
+      expect(writesTo(app.demo.platforms.intranet, '/api/users/24/shouts')).toHaveLength(0);
+
+      await go(page, '#chat/index');
+      await page.waitForSelector(row('P-24'));
+      expect((await rowIds(page))).toContain('P-24');
+      await page.click(`${row('P-24')} .chat-channel-archive`);
+      await page.waitForFunction((selector) => !document.querySelector(selector), row('P-24'));
+    }));
+});

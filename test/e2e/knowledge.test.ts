@@ -1,0 +1,190 @@
+// The knowledge base as a member uses it on the simulated phone: a domain's topics down to a
+// topic, one of its posts, a related topic, a topic linked from a description, back through the
+// history (each opening counted and shown as most visited), the search over a topic's posts, a
+// topic list that fails and is read again, a topic's pictures in the photo browser, and offline: the topics opened before open
+// from their copies, one never opened says so.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { root } from '../../scripts/lib/ensure.mjs';
+import { launchChromium } from './support/chromium';
+import { openPhoneBuild, type OpenedApp } from './support/app';
+import { CURRENT_PAGE, goTo, setDeviceOnline, waitForHash } from './support/nav';
+import { signInPhoneBuild } from './support/signIn';
+
+type Catalogue = Record<string, Record<string, string>>;
+const dutch = JSON.parse(readFileSync(join(root, 'src/locales/nl.json'), 'utf8')) as Catalogue;
+const text = (key: string) => dutch[key.split('.')[0]!]![key.split('.')[1]!]!;
+
+const INDEX = `${CURRENT_PAGE}#knowledge-index-page`;
+const NODE = `${CURRENT_PAGE}.knowledge-view`;
+
+let browser: Browser;
+let app: OpenedApp;
+beforeAll(async () => {
+  browser = await launchChromium();
+  app = await openPhoneBuild(browser, { device: {} });
+  await signInPhoneBuild(app.page);
+});
+afterAll(async () => {
+  await app?.close();
+  await browser?.close();
+});
+
+function texts(page: Page, selector: string): Promise<string[]> {
+  return page.$$eval(selector, (cells) => cells.filter((cell) => !(cell as HTMLElement).closest('[hidden]')).map((cell) => cell.textContent?.trim() ?? ''));
+}
+
+async function waitForTexts(page: Page, selector: string, wanted: string[]): Promise<void> {
+  await page.waitForFunction(
+    ({ selector, wanted }) =>
+      JSON.stringify(Array.from(document.querySelectorAll(selector)).filter((cell) => !(cell as HTMLElement).closest('[hidden]')).map((cell) => cell.textContent?.trim() ?? '')) === JSON.stringify(wanted),
+    { selector, wanted },
+    { timeout: 15000 },
+  );
+}
+
+/**
+ * Taps a link until the address follows it: the app drops a navigation asked for while the page
+ * change before it is still settling, as a member's second tap would be.
+ */
+async function tapUntilHash(page: Page, selector: string, hash: RegExp): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    await page.click(selector);
+    try {
+      await waitForHash(page, hash, 2000);
+      return;
+    } catch (error) {
+      if (attempt >= 4) throw error;
+    }
+  }
+}
+
+async function nodeShown(page: Page, title: string): Promise<void> {
+  await page.waitForFunction(
+    ({ selector, title }) => document.querySelector(`${selector} .knowledge-title`)?.textContent?.trim() === title,
+    { selector: NODE, title },
+    { timeout: 15000 },
+  );
+}
+
+describe('the knowledge base', () => {
+  it('browse a domain down to a topic, open a post, go to a related topic and back through the history', async () => {
+    const { page } = app;
+    await goTo(page, '#knowledge/index');
+    await page.waitForSelector(INDEX);
+    // The first domain by title, its topics the children of its top-level topics.
+    await waitForTexts(page, `${INDEX} .knowledge-topics .knowledge-topic`, ['Two-factor sign-in']);
+    expect(await texts(page, `${INDEX} .navbar .filter-chip-label`)).toEqual(['IT knowledge base']);
+
+    await goTo(page, '#knowledge/index/3');
+    // Top-level topics by title (Leave, Working hours), each followed by its children: P heads two groups.
+    await waitForTexts(page, `${INDEX} .knowledge-topics .knowledge-topic`, ['Parental leave', 'Overtime', 'Part-time work']);
+    expect(await texts(page, `${INDEX} .knowledge-letter`)).toEqual(['P', 'O', 'P']);
+    expect(await texts(page, `${INDEX} .knowledge-letter-button`)).toEqual(['P', 'O']);
+    await app.screenshot('knowledge-index');
+
+    await page.click(`${INDEX} .knowledge-topic >> text=Parental leave`);
+    await nodeShown(page, 'Parental leave');
+    await waitForHash(page, '#knowledge/view/105');
+    expect(await texts(page, `${NODE} .knowledge-path .knowledge-path-step`)).toEqual(['Leave']);
+    await waitForTexts(page, `${NODE} .knowledge-post-rows .item-title`, ['Office closed on Monday']);
+    await waitForTexts(page, `${NODE} .knowledge-child-rows .item-title`, ['Requesting parental leave']);
+    await waitForTexts(page, `${NODE} .knowledge-related-rows .item-title`, ['Part-time work']);
+    expect(await texts(page, `${NODE} .knowledge-related-rows .knowledge-breadcrumbs`)).toEqual(['Working hours » Part-time work']);
+    await app.screenshot('knowledge-node');
+
+    // One of its posts opens on the post page.
+    await page.click(`${NODE} .knowledge-post-rows a`);
+    await waitForHash(page, '#post/view/828');
+    await page.waitForFunction(
+      (selector) => document.querySelector(selector)?.textContent?.trim() === 'Office closed on Monday',
+      `${CURRENT_PAGE}.content-detail-page[data-item="828"] #post .content-title`,
+      { timeout: 15000 },
+    );
+    await page.evaluate(() => history.back());
+    await nodeShown(page, 'Parental leave');
+
+    // A related topic, then back to the topic before it, then to the index.
+    await page.click(`${NODE} .knowledge-related-rows a`);
+    await nodeShown(page, 'Part-time work');
+    await page.click(`${NODE} .backButton`);
+    await nodeShown(page, 'Parental leave');
+    // The description's link to another topic on the platform opens that topic in the app.
+    expect(await page.$$eval(`${NODE} .knowledge-description br`, (breaks) => breaks.length)).toBe(1);
+    await tapUntilHash(page, `${NODE} .knowledge-description a`, /^#knowledge\/view\/104/);
+    await nodeShown(page, 'Leave');
+    await page.click(`${NODE} .backButton`);
+    await nodeShown(page, 'Parental leave');
+    await page.click(`${NODE} .knowledge-home`);
+    await page.waitForSelector(INDEX);
+    // Parental leave opened four times (each coming back counts), then Part-time work and Leave once each.
+    await waitForTexts(page, `${INDEX} .knowledge-history-rows .item-title`, ['Parental leave', 'Part-time work', 'Leave']);
+  });
+
+  it("searches a topic's posts by its tags, shows the hits in place of the posts, and opens a hit", async () => {
+    const { page } = app;
+    await goTo(page, '#knowledge/view/101');
+    await nodeShown(page, 'Working hours');
+    await waitForTexts(page, `${NODE} .knowledge-post-rows .item-title`, ['Lunch & learn: accessibility']);
+    await page.fill(`${NODE} .knowledge-post-search-input`, 'zzz-nothing');
+    await page.waitForFunction((selector) => document.querySelector<HTMLElement>(`${selector} .knowledge-no-results`)?.hidden === false, NODE);
+    expect(await page.isVisible(`${NODE} .knowledge-post-rows`)).toBe(false);
+    await page.fill(`${NODE} .knowledge-post-search-input`, 'plans');
+    await waitForTexts(page, `${NODE} .knowledge-search-rows .knowledge-search-row`, ['Q2 plans']);
+    expect(await page.innerHTML(`${NODE} .knowledge-search-row .item-title`)).toBe('Q2 <mark>plans</mark>');
+    await tapUntilHash(page, `${NODE} .knowledge-search-row a`, /^#post\/view\/812/);
+    await page.evaluate(() => history.back());
+    await nodeShown(page, 'Working hours');
+  });
+
+  it('says when a topic list fails, and reads it again on a refresh', async () => {
+    const { page } = app;
+    await goTo(page, '#knowledge/index/3');
+    await page.waitForSelector(INDEX);
+    app.demo.platforms.intranet.faults.add({ method: 'GET', path: '/api/domains/5/nodes', status: 500, times: 1 });
+    await goTo(page, '#knowledge/index/5');
+    await page.waitForSelector(`${INDEX}[data-list-state="failed"]`);
+    expect(await page.textContent(`${INDEX} [role="status"]`)).toBe(text('listpage.failed'));
+    await page.click(`${INDEX} .list-page-refresh`);
+    await waitForTexts(page, `${INDEX} .knowledge-topics .knowledge-topic`, ['Two-factor sign-in']);
+  });
+
+  it("shows a topic's pictures, which open in the photo browser", async () => {
+    const { page } = app;
+    await goTo(page, '#knowledge/view/201');
+    await nodeShown(page, 'Accounts and passwords');
+    // Two pictures: the large slot and the first small one, the other small slots hidden.
+    await page.waitForFunction((selector) => document.querySelectorAll(`${selector} .knowledge-image-slot img[src^="data:"]`).length === 2, NODE);
+    expect(await page.$$eval(`${NODE} .knowledge-image-slot`, (slots) => slots.map((slot) => (slot as HTMLElement).hidden))).toEqual([false, false, true, true, true]);
+    await page.click(`${NODE} .knowledge-image-row .knowledge-image-slot`);
+    await page.waitForSelector('.photo-browser-popup.modal-in');
+    // The second picture of two, counted with the catalogue's "of".
+    await waitForTexts(page, '.photo-browser-popup .navbar .title span', ['2', text('general.of'), '2']);
+    await page.click('.photo-browser-popup .popup-close');
+    await page.waitForSelector('.photo-browser-popup.modal-in', { state: 'detached' });
+  });
+
+  it('offline, topics opened before open from their copies and one never opened says so', async () => {
+    const { page } = app;
+    await goTo(page, '#knowledge/view/105');
+    await nodeShown(page, 'Parental leave');
+    await waitForTexts(page, `${NODE} .knowledge-related-rows .item-title`, ['Part-time work']);
+    await goTo(page, '#knowledge/index/3');
+    await page.waitForSelector(INDEX);
+    await setDeviceOnline(page, false);
+    try {
+      await goTo(page, '#knowledge/view/105');
+      await nodeShown(page, 'Parental leave');
+      expect(await page.textContent(`${NODE} .knowledge-copy`)).toBe(text('listpage.offline_copy'));
+      await waitForTexts(page, `${NODE} .knowledge-post-rows .item-title`, ['Office closed on Monday']);
+      await waitForTexts(page, `${NODE} .knowledge-related-rows .item-title`, ['Part-time work']);
+
+      await goTo(page, '#knowledge/view/203');
+      await page.waitForFunction((message) => document.body.textContent?.includes(message), text('knowledge.offline_not_kept'));
+    } finally {
+      await setDeviceOnline(page, true);
+    }
+  });
+});

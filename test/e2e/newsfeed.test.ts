@@ -1,0 +1,146 @@
+// The newsfeed as a member meets it in the built app: the demo platform's three sections with
+// items, following the interface language; a section's own page, an item opened and back; a
+// like on a card that the platform counts; and a platform whose newsfeed configuration is not
+// XML, which says so while the rest of the app works.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API_VERSION, VENDOR_MEDIA_TYPE } from '../../sim/platform/context';
+import type { PlatformSim } from '../../sim/platform/server';
+import { openBrowserBuild, withApp } from './support/app';
+import { launchChromium } from './support/chromium';
+import { catalogueText as text } from './support/catalogues';
+import { ACCOUNT_SETTINGS_PAGE, openAccountSettings } from './support/lock';
+import { CURRENT_PAGE, waitForHash } from './support/nav';
+import { signInBrowserBuild } from './support/signIn';
+
+const ANNA = 17;
+const INDEX = `${CURRENT_PAGE}#newsfeed-index`;
+const SECTION_PAGE = `${CURRENT_PAGE}#newsfeed-view`;
+const LANGUAGE_SELECT = `${ACCOUNT_SETTINGS_PAGE} select[name="language"]`;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const texts = (page: Page, selector: string) => page.$$eval(selector, (elements) => elements.map((element) => (element.textContent ?? '').replace(/\s+/g, ' ').trim()));
+
+async function openNewsfeed(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    location.hash = '#newsfeed/index';
+  });
+  await page.waitForSelector(`${INDEX} .newsfeed-rich-card:not(.newsfeed-placeholder)`, { timeout: 15000 });
+  await page.waitForSelector(`${INDEX} .newsfeed-block-row:not(.newsfeed-placeholder)`, { timeout: 15000 });
+}
+
+async function platformStatistics(platform: PlatformSim, path: string, root: string): Promise<{ thank_yous: number; include_thank_you_current_user: boolean }> {
+  const token = platform.state.issueToken(ANNA);
+  const response = await fetch(`${platform.url}/api/${path}?access_token=${token}`, { headers: { Accept: VENDOR_MEDIA_TYPE, version: API_VERSION } });
+  return ((await response.json()) as Record<string, { statistics: { thank_yous: number; include_thank_you_current_user: boolean } }>)[root]!.statistics;
+}
+
+async function commentLikers(platform: PlatformSim, id: number): Promise<number[]> {
+  const token = platform.state.issueToken(ANNA);
+  const response = await fetch(`${platform.url}/api/comments/${id}/thank_yous?access_token=${token}`, { headers: { Accept: VENDOR_MEDIA_TYPE, version: API_VERSION } });
+  return ((await response.json()) as { thank_yous: Array<{ user_id: number }> }).thank_yous.map((like) => like.user_id);
+}
+
+describe('the newsfeed', () => {
+  it('shows the three sections with items, follows the language, opens a section and an item, and counts a like', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await openNewsfeed(page);
+      // The demo starts in Dutch.
+      expect(await texts(page, `${INDEX} .newsfeed-section > h2`)).toEqual(['Bedrijfsnieuws', 'Van de servicedesk', 'Quick links']);
+      const cards = await texts(page, `${INDEX} .newsfeed-rich-card .newsfeed-title`);
+      expect(cards).toEqual(['Summer party: save the date', 'A new director for Operations', 'The May newsletter is out']);
+      // The label of the query shows only on items tagged "announcement", and leads to the tag search.
+      const labelled = await page.$$eval(`${INDEX} .newsfeed-rich-card`, (elements) => elements.map((card) => card.querySelector('.newsfeed-label')?.getAttribute('href') ?? null));
+      expect(labelled).toEqual(['#search/index/null/announcement', '#search/index/null/announcement', null]);
+      expect(await texts(page, `${INDEX} .newsfeed-block-row .newsfeed-title`)).toEqual(['Printer on 3 is fixed', 'Password changes on Thursday', 'Laptop refresh schedule']);
+      expect(await texts(page, `${INDEX} .newsfeed-buttons .newsfeed-button`)).toEqual(['Holiday planner', 'Canteen menu', 'Cao & regelingen']);
+      await app.screenshot('newsfeed-index');
+
+      // A like on a card: the platform counts it and the card's counter follows.
+      const before = await platformStatistics(app.demo.platforms.intranet, 'articles/81', 'article');
+      await page.click(`${INDEX} .newsfeed-rich-card[data-id="81"] .action-like`);
+      await expect.poll(async () => (await platformStatistics(app.demo.platforms.intranet, 'articles/81', 'article')).thank_yous).toBe(before.thank_yous + 1);
+      await expect.poll(() => page.textContent(`${INDEX} .newsfeed-rich-card[data-id="81"] .statistics-likes`).then((text) => text?.trim())).toBe(String(before.thank_yous + 1));
+
+      // The section's own page, then an item opened from it, and back.
+      await page.click(`${INDEX} #newsfeed_section_container_section_1 .newsfeed-section-link`);
+      await waitForHash(page, '#newsfeed/view/1');
+      await page.waitForSelector(`${SECTION_PAGE} .newsfeed-card`, { timeout: 15000 });
+      expect(await texts(page, `${SECTION_PAGE} .navbar .title`)).toContain('Van de servicedesk');
+      expect((await texts(page, `${SECTION_PAGE} .newsfeed-card h2`)).slice(0, 3)).toEqual(['Printer on 3 is fixed', 'Password changes on Thursday', 'Laptop refresh schedule']);
+      // The last comment of the item, without edit or delete actions.
+      expect(await texts(page, `${SECTION_PAGE} .newsfeed-card[data-id="815"] .newsfeed-last-comment .comment-text`)).toEqual(['Finally! <3']);
+      // A like on that last comment: the platform lists Anna among its likers, the card shows it liked.
+      await page.click(`${SECTION_PAGE} .newsfeed-card[data-id="815"] .newsfeed-last-comment .comment-like`);
+      await expect.poll(() => commentLikers(app.demo.platforms.intranet, 935)).toContain(ANNA);
+      await expect.poll(() => page.getAttribute(`${SECTION_PAGE} .newsfeed-card[data-id="815"] .newsfeed-last-comment .comment-like`, 'aria-pressed')).toBe('true');
+      // A like on the section page's card: counted by the platform, shown on the card.
+      const liked = await platformStatistics(app.demo.platforms.intranet, 'thoughts/815', 'free_thought');
+      await page.click(`${SECTION_PAGE} .newsfeed-card[data-id="815"] .action-like`);
+      await expect.poll(() => page.textContent(`${SECTION_PAGE} .newsfeed-card[data-id="815"] .statistics-likes`).then((count) => count?.trim())).toBe(String(liked.thank_yous + 1));
+      expect((await platformStatistics(app.demo.platforms.intranet, 'thoughts/815', 'free_thought')).include_thank_you_current_user).toBe(true);
+      await page.click(`${SECTION_PAGE} .newsfeed-card[data-id="815"] .newsfeed-open h2`);
+      await waitForHash(page, '#post/view/815');
+      // The item's page counts the like given on its newsfeed card.
+      await expect.poll(() => page.textContent(`${CURRENT_PAGE} .statistics-likes`).then((count) => count?.trim())).toBe(String(liked.thank_yous + 1));
+      await page.goBack();
+      await waitForHash(page, '#newsfeed/view/1');
+
+      // Another interface language: the sections and buttons of that language.
+      await openNewsfeed(page);
+      await openAccountSettings(page);
+      await page.selectOption(LANGUAGE_SELECT, 'fr');
+      await page.waitForSelector(`.dialog.modal-in:has-text("${text('nl', 'settings.confirm_1')}")`);
+      await page.click(`.dialog.modal-in .dialog-button:has-text("${text('nl', 'general.yes')}")`);
+      await page.waitForSelector(`.page-current #menuButton[aria-label="${text('fr', 'menu.open_menu')}"]`);
+      await openNewsfeed(page);
+      expect(await texts(page, `${INDEX} .newsfeed-section > h2`)).toEqual(['Actualités', 'From the service desk', 'Quick links']);
+      expect(await texts(page, `${INDEX} .newsfeed-buttons .newsfeed-button`)).toEqual(['Holiday planner', 'Canteen menu']);
+      expect(await texts(page, `${INDEX} .navbar .title`)).toEqual([text('fr', 'newsfeed.title')]);
+    }));
+
+  it('leaves out a section whose query the platform refuses, and shows it after a refresh', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      // The first search the page sends is the first section's.
+      app.demo.platforms.intranet.faults.add({ method: 'GET', path: '/api/search', status: 500, times: 1 });
+      await page.evaluate(() => {
+        location.hash = '#newsfeed/index';
+      });
+      await page.waitForSelector(`${INDEX} .newsfeed-block-row:not(.newsfeed-placeholder)`, { timeout: 15000 });
+      expect(await page.getAttribute(`${INDEX} #newsfeed_section_container_section_0`, 'hidden')).not.toBeNull();
+      expect(await page.getAttribute(`${INDEX} .newsfeed-state`, 'hidden')).not.toBeNull();
+      await page.click(`${INDEX} .newsfeed-refresh`);
+      await page.waitForSelector(`${INDEX} .newsfeed-rich-card:not(.newsfeed-placeholder)`, { timeout: 15000 });
+      expect(await page.getAttribute(`${INDEX} #newsfeed_section_container_section_0`, 'hidden')).toBeNull();
+      expect(await page.locator(`${INDEX} .newsfeed-block-row`).count()).toBe(3);
+    }));
+
+  it('says so for a newsfeed configuration that is not XML, and the other pages work', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const record = app.demo.ns.state.platforms.find((platform) => platform.id === app.demo.platforms.intranet.identity.id)!;
+      record.newsfeed = '<newsfeed><section type="rich"><titles><title>News & views</title></titles>';
+      await signInBrowserBuild(page);
+      await page.evaluate(() => {
+        location.hash = '#newsfeed/index';
+      });
+      await page.waitForSelector(INDEX);
+      await expect.poll(() => page.textContent(`${INDEX} .newsfeed-state`).then((line) => line?.trim())).toBe(text('nl', 'newsfeed.unreadable'));
+      expect(await page.locator(`${INDEX} .newsfeed-section`).count()).toBe(0);
+      await page.evaluate(() => {
+        location.hash = '#person/index';
+      });
+      await page.waitForSelector(`${CURRENT_PAGE}.list-page:not([data-list-state="loading"])`);
+    }));
+});

@@ -1,0 +1,226 @@
+// The timeline as a member meets it, in the built app against the simulated platforms: a stream
+// of a few hundred entries scrolled to its end (each entry once, though pages repeat entries),
+// the view chips and the group link, a pull, a like made on another page reaching the card, a
+// page or a refresh the platform refuses, and the kept first page while offline.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { familyState } from '../../sim/platform/modules/familyState';
+import { seedTimeline, type SeedTimelineEntry } from '../../sim/platform/seed/timeline';
+import { openBrowserBuild, withApp, type OpenedApp } from './support/app';
+import { catalogueText } from './support/catalogues';
+import { launchChromium } from './support/chromium';
+import { addAccount, CURRENT_PAGE, waitForHash } from './support/nav';
+import { DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInBrowserBuild } from './support/signIn';
+
+const PAGE = `${CURRENT_PAGE}#timeline-page`;
+const languages = ['en', 'fr', 'nl'] as const;
+const CARDS = `${PAGE} .timeline-card`;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+function streamOf(app: OpenedApp, key: 'intranet' | 'partners'): SeedTimelineEntry[] {
+  const platform = app.demo.platforms[key];
+  return familyState<SeedTimelineEntry[]>(platform.state, 'timeline', () => seedTimeline(key, platform.origin));
+}
+
+const key = (entry: SeedTimelineEntry) => `${entry.type}-${entry.id}`;
+const entryKeys = (page: Page) => page.$$eval(CARDS, (cards) => cards.map((card) => (card as HTMLElement).dataset.entry ?? ''));
+
+async function settled(page: Page): Promise<void> {
+  await page.waitForSelector(`${PAGE}:not([data-list-state="loading"]) .list-page-rows[aria-busy="false"]`, { timeout: 20000 });
+}
+
+async function openTimeline(page: Page, state = 'rows'): Promise<void> {
+  await page.evaluate(() => {
+    location.hash = '#timeline/index';
+  });
+  await page.waitForSelector(`${PAGE}[data-list-state="${state}"] .timeline-card`, { timeout: 20000 });
+  await settled(page);
+}
+
+async function choose(page: Page, value: string): Promise<void> {
+  await page.click(`${PAGE} .filter-chip[data-filter-field="view"]`);
+  const option = `.popover.modal-in .filter-options[data-filter-field="view"] .filter-option[data-value="${value}"]`;
+  await page.waitForSelector(option);
+  await page.waitForFunction(() => document.querySelector('.popover.modal-in')?.getAnimations({ subtree: true }).every((animation) => animation.playState === 'finished'));
+  await page.click(option);
+  await page.waitForFunction(() => !document.querySelector('.popover.modal-in'));
+}
+
+/** Scrolls (or taps "Show more" when nothing scrolls) until the page says there is no more. */
+async function scrollToEnd(page: Page): Promise<void> {
+  for (let round = 0; round < 400; round++) {
+    await settled(page);
+    const ended = await page.$eval(PAGE, (list) => list.querySelector<HTMLElement>('.list-page-more')!.hidden && (list as HTMLElement).dataset.listState === 'rows');
+    if (ended) return;
+    const before = (await entryKeys(page)).length;
+    await page.$eval(`${PAGE} .page-content`, (area) => area.scrollTo(0, area.scrollHeight));
+    await page.waitForFunction(({ selector, count }) => document.querySelectorAll(selector).length > count || !!document.querySelector(`${selector.split(' .timeline-card')[0]} .list-page-more:not([hidden]):not([disabled])`), { selector: CARDS, count: before }, { timeout: 5000 }).catch(() => undefined);
+    if ((await entryKeys(page)).length === before && (await page.$(`${PAGE} .list-page-more:not([hidden]):not([disabled])`))) await page.click(`${PAGE} .list-page-more`);
+  }
+  throw new Error(`the timeline never ended: ${(await entryKeys(page)).length} cards`);
+}
+
+describe('the timeline', () => {
+  it('opens first on the partners platform and scrolls a few hundred entries to the end, each once', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page, SECOND_PLATFORM_ADDRESS);
+      await waitForHash(page, '#timeline/index');
+      await settled(page);
+      await choose(page, 'all_posts');
+      await settled(page);
+      await scrollToEnd(page);
+      const shown = await entryKeys(page);
+      const expected = streamOf(app, 'partners').map((entry) => `${entry.type}-${entry.id}`);
+      expect(expected.length).toBeGreaterThan(200);
+      expect(shown).toEqual(expected);
+    }));
+
+  it('switches view and group, pulls in what is new, and counts a like made from a card', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await openTimeline(page);
+      const stream = streamOf(app, 'intranet');
+
+      await choose(page, 'public_posts');
+      await settled(page);
+      await page.waitForFunction((first) => document.querySelector(`${first}`)?.getAttribute('data-entry') !== null, `${CARDS}`);
+      const publicKeys = stream.filter((entry) => entry.group_id === null).map(key);
+      await expect.poll(() => entryKeys(page)).toEqual(publicKeys.slice(0, 5));
+
+      // A card's group link: the stream of that group, and the chip names it.
+      await choose(page, 'all_posts');
+      await settled(page);
+      await expect.poll(() => entryKeys(page)).toEqual(stream.slice(0, 5).map(key));
+      const grouped = stream.slice(0, 5).find((entry) => entry.group_id !== null)!;
+      await page.click(`${PAGE} .timeline-card[data-entry="${key(grouped)}"] .group_name`);
+      const inGroup = stream.filter((entry) => entry.group_id === grouped.group_id).map(key);
+      await expect.poll(() => entryKeys(page)).toEqual(inGroup.slice(0, 5));
+      const groupName = (await page.textContent(`${PAGE} .timeline-card[data-entry="${key(grouped)}"] .group_name`))!.trim();
+      expect((await page.textContent(`${PAGE} .filter-chip[data-filter-field="view"]`))!.trim()).toContain(groupName);
+
+      // Something new on the platform: a pull shows it first.
+      await choose(page, 'all_posts');
+      await expect.poll(() => entryKeys(page)).toEqual(stream.slice(0, 5).map(key));
+      const now = new Date().toISOString();
+      stream.unshift({ id: 9100, type: 'FreeThought', title: 'Fresh & new', text: '<p>Just now</p>', user_id: 40, group_id: null, created_at: now, timeline_timestamp: now, item_url: `${app.demo.platforms.intranet.origin}/thoughts/9100` });
+      await page.click(`${PAGE} .list-page-refresh`);
+      await expect.poll(() => entryKeys(page)).toEqual(stream.slice(0, 5).map(key));
+      expect((await page.textContent(`${PAGE} .timeline-card[data-entry="FreeThought-9100"] h2`))!.trim()).toBe('Fresh & new');
+
+      // A like from a post's card: the platform takes it once and the card counts it.
+      const liked = stream.slice(0, 5).find((entry) => entry.type === 'FreeThought' && entry.id !== 9100)!;
+      const first = `${PAGE} .timeline-card[data-entry="${key(liked)}"]`;
+      const before = Number((await page.textContent(`${first} .statistics-likes`))!.trim());
+      await page.click(`${first} .action-like`);
+      await expect.poll(() => page.textContent(`${first} .statistics-likes`).then((text) => Number(text?.trim()))).toBe(before + 1);
+      expect(app.demo.platforms.intranet.recorder.requests({ method: 'PUT', path: `/api/thoughts/${liked.id}/thank_you` })).toHaveLength(1);
+      expect(await page.getAttribute(`${first} .action-like`, 'aria-pressed')).toBe('true');
+
+      // Away and back: the same cards, the like still counted.
+      await page.evaluate(() => {
+        location.hash = '#accounts/homepage';
+      });
+      await page.waitForSelector(`${CURRENT_PAGE} .main-tabbar`);
+      await page.click(`${CURRENT_PAGE} .main-tabbar .tab-link-timeline`);
+      await page.waitForSelector(first);
+      expect(Number((await page.textContent(`${first} .statistics-likes`))!.trim())).toBe(before + 1);
+
+      // The share button opens the post editor.
+      await page.click(`${PAGE} #share-button`);
+      await page.waitForSelector('.popup.post-edit-popup', { state: 'visible' });
+      expect(app.consoleErrors.filter((line) => !line.includes('Failed to load resource'))).toEqual([]);
+    }));
+
+  it('a like made on a post\'s page reaches its card when the member comes back', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await openTimeline(page);
+      const post = streamOf(app, 'intranet').slice(0, 5).find((entry) => entry.type === 'FreeThought')!;
+      const card = `${PAGE} .timeline-card[data-entry="${key(post)}"]`;
+      const before = Number((await page.textContent(`${card} .statistics-likes`))!.trim());
+      await page.click(`${card} h2`);
+      await waitForHash(page, `#post/view/${post.id}`);
+      const postPage = `${CURRENT_PAGE}.content-detail-page[data-item="${post.id}"]`;
+      await page.waitForSelector(`${postPage} #post .action-like`);
+      // Taps are dropped while the page is loading (up to 3 s after a page change): tap until the like is sent.
+      const sent = () => app.demo.platforms.intranet.recorder.requests({ method: 'PUT', path: `/api/thoughts/${post.id}/thank_you` }).length;
+      await expect.poll(async () => {
+        if (sent() === 0) await page.click(`${postPage} #post .action-like`);
+        return sent();
+      }, { timeout: 15000, interval: 1000 }).toBe(1);
+      await expect.poll(() => page.$eval(`${postPage} .statistics-likes`, (counter) => Number(counter.textContent))).toBe(before + 1);
+      await page.goBack();
+      await waitForHash(page, '#timeline/index');
+      await expect.poll(() => page.textContent(`${card} .statistics-likes`).then((text) => Number(text?.trim()))).toBe(before + 1);
+      expect(await page.getAttribute(`${card} .action-like`, 'aria-pressed')).toBe('true');
+    }));
+
+  it('a page or a refresh the platform refuses keeps the cards, and the next scroll or pull tries again', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      await signInBrowserBuild(page);
+      await openTimeline(page);
+      await choose(page, 'all_posts');
+      await settled(page);
+      const stream = streamOf(app, 'intranet').map(key);
+      const pageTwo = () => platform.recorder.requests({ method: 'GET', path: '/api/timeline' }).filter((request) => request.query.some(([name, value]) => name === 'page' && value === '2')).length;
+      /** The cards are the stream's first entries, in order, each once. */
+      const inStreamOrder = async () => {
+        const shown = await entryKeys(page);
+        expect(shown).toEqual(stream.slice(0, shown.length));
+        return shown.length;
+      };
+      // The next page the platform is asked for is refused once; it is asked for again by the next scroll or tap.
+      platform.faults.add({ method: 'GET', path: '/api/timeline', status: 500, times: 1 });
+      for (let round = 0; round < 20 && (await entryKeys(page)).length <= 20; round++) {
+        await page.click(`${PAGE} .list-page-more`);
+        await settled(page);
+      }
+      expect(pageTwo()).toBe(2);
+      expect(await inStreamOrder()).toBeGreaterThan(20);
+      await settled(page);
+      const beforeRefresh = await inStreamOrder();
+
+      platform.faults.add({ method: 'GET', path: '/api/timeline', status: 500, times: 1 });
+      await page.click(`${PAGE} .list-page-refresh`);
+      await page.waitForSelector(`${PAGE}[data-list-state="failed"]`);
+      expect(await inStreamOrder()).toBe(beforeRefresh);
+      expect(languages.map((language) => catalogueText(language, 'listpage.failed'))).toContain(await page.textContent(`${PAGE} .list-page-state`));
+      await page.click(`${PAGE} .list-page-more`);
+      await expect.poll(async () => (await entryKeys(page)).length).toBeGreaterThan(beforeRefresh);
+      await settled(page);
+      await inStreamOrder();
+      await page.click(`${PAGE} .list-page-refresh`);
+      await expect.poll(() => entryKeys(page)).toEqual(stream.slice(0, 5));
+      await page.waitForSelector(`${PAGE}[data-list-state="rows"]`);
+    }));
+
+  it('offline, a page made anew shows the first page kept on the device', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page, context } = app;
+      await signInBrowserBuild(page);
+      await openTimeline(page);
+      const shown = await entryKeys(page);
+      expect(shown).toHaveLength(5);
+      // Another account: the timeline page of the first is dropped, and made anew on the way back.
+      await addAccount(page, SECOND_PLATFORM_ADDRESS, null);
+      await page.waitForSelector(`${CURRENT_PAGE} .main-tabbar .tab-link-switch-account`, { state: 'attached' });
+      await context.setOffline(true);
+      await page.waitForFunction(() => !navigator.onLine);
+      await page.$eval(`${CURRENT_PAGE} .main-tabbar .tab-link-switch-account`, (tab) => (tab as HTMLElement).click());
+      await page.waitForFunction(() => document.querySelector('.view-main .page.page-current .navbar .account-name')?.textContent?.trim() === 'Northwind Intranet');
+      await openTimeline(page, 'copy');
+      expect(await entryKeys(page)).toEqual(shown);
+    }));
+});

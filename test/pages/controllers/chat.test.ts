@@ -1,0 +1,216 @@
+// The chat controller with its conversation page: a send stored before it goes and shown once
+// it ended (sent, or refused and offered again), the text never lost when a send stops early,
+// a message sent without the user's own record at hand, the invitation written into the bar as
+// typed text, "Mark all as read" saving only unread channels, and a pull refused while a page
+// loads that ends at once.
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatChannelCollection } from '../../../src/collections/chatChannels';
+import ChatController from '../../../src/controllers/chat';
+import { appContext } from '../../../src/helpers/appContext';
+import { NavigationHelper } from '../../../src/helpers/navigation';
+import { SessionHelper } from '../../../src/helpers/session';
+import { registerTemplateHelpers } from '../../../src/helpers/templateRegistry';
+import { destroyFramework } from '../../../src/lib/framework';
+import { PersonModel } from '../../../src/models/person';
+import type { ChatView } from '../../../src/views/chat/chatView';
+import { API_PATH, USER, closeAccount, openAccount, servePeople, testAccount, type TestAccount } from '../../unit/models/chatFixtures';
+import { useCacheTestbed } from '../../unit/support/cacheTestbed';
+import { currentScope } from '../../unit/support/currentScope';
+import { startFramework, startTemplates } from '../support/pageSetup';
+
+const bed = useCacheTestbed();
+const SHOUTS = `${API_PATH}users/12/shouts`;
+
+type ChatAccount = TestAccount & {
+  fetchMe(callback: (person: PersonModel) => void): Promise<unknown> | undefined;
+  askQuestionInviteForApp(id: unknown, answer: (ask: boolean) => void): void;
+  setInvitedForApp(id: unknown): void;
+  isExternal(): boolean;
+  invited: unknown[];
+};
+
+function chatAccount(me: 'known' | 'unreachable'): ChatAccount {
+  const account = testAccount() as ChatAccount;
+  account.invited = [];
+  account.fetchMe = (callback) => {
+    if (me === 'known') callback(new PersonModel({ id: USER, screenname: 'Anna' }, currentScope()));
+    // Unreachable: the fetch ends without calling back, as the account's own does.
+    return Promise.resolve();
+  };
+  account.askQuestionInviteForApp = (_id, answer) => answer(false);
+  account.setInvitedForApp = (id) => account.invited.push(id);
+  account.isExternal = () => false;
+  return account;
+}
+
+let channels: ChatChannelCollection;
+
+beforeAll(async () => {
+  await startTemplates();
+  registerTemplateHelpers();
+});
+
+// A framework of its own for each test: its first page shows at once, as an app's first one.
+beforeEach(() => startFramework());
+afterEach(() => destroyFramework());
+
+async function begin(me: 'known' | 'unreachable' = 'known'): Promise<void> {
+  openAccount(chatAccount(me));
+  globalThis.qtm_session = undefined;
+  servePeople(bed.server, { [USER]: 'Anna', 12: "O'Brien & <Sons>/Co" });
+  channels = new ChatChannelCollection([], currentScope());
+  appContext.collectionManager = { chatChannelCollection: () => channels } as never;
+  const bram = channels.add({ id: 'P-12', name: "O'Brien & <Sons>/Co", type: 'person', objectId: 12, lastAuthor: 12, lastChatDate: '2025-05-13T08:00:00.000Z' });
+  await bram.save();
+}
+afterEach(() => {
+  document.querySelectorAll('.chat-view').forEach((element) => element.remove());
+  appContext.collectionManager = undefined;
+  closeAccount();
+});
+
+async function conversation(): Promise<ChatView> {
+  bed.server.on('GET', SHOUTS, { body: { shouts: [] } });
+  const page = (await ChatController.hostConversation(channels.get('P-12')!))!;
+  // The framework shows it once the page before it has gone.
+  await vi.waitFor(() => expect(page.el.querySelector('.chat-input')).not.toBeNull());
+  return page;
+}
+
+function shownMessages(page: ChatView): Array<{ text: string; status: string }> {
+  return Array.from(page.el.querySelectorAll<HTMLElement>('.message'), (entry) => ({ text: entry.querySelector('.message-text')!.textContent ?? '', status: entry.dataset.status ?? '' }));
+}
+
+describe('sending', () => {
+  beforeEach(() => begin());
+
+  it('stores the message, sends it, shows it once sent and makes it the channel\'s summary', async () => {
+    bed.server.on('POST', SHOUTS, (request) => ({ status: 201, body: { shout: { ...request.json().shout, id: 501 } } }));
+    const page = await conversation();
+    page.setInputText('Hello <you> & all');
+    SessionHelper.set('chat-P-12', 'Hello <you> & all');
+    await ChatController.addChat('P-12');
+    await vi.waitFor(() => expect(shownMessages(page)).toEqual([{ text: 'Hello <you> & all', status: 'success' }]));
+    expect(page.getInputText()).toBe('');
+    expect(SessionHelper.get('chat-P-12')).toBe('');
+    expect(bed.server.requestsTo('POST', SHOUTS)[0]!.json().shout).toMatchObject({ text: 'Hello <you> & all', author_id: USER, user_id: 12, name: 'Anna', group_id: null });
+    expect(channels.get('P-12')!.get('lastChatMessage')).toBe('You: Hello <you> & all');
+    await vi.waitFor(async () => expect((await bed.rows('chatmessagesP-12')).map((row) => [row.id, row.status])).toEqual([[501, 'success']]));
+  });
+
+  it('shows a message the platform refuses as failed, and sends it again when tapped', async () => {
+    bed.server.on('POST', SHOUTS, { status: 422, body: { errors: ['text is too long'] } });
+    const page = await conversation();
+    page.setInputText('a'.repeat(5000));
+    await ChatController.addChat('P-12');
+    await vi.waitFor(() => expect(shownMessages(page).map((message) => message.status)).toEqual(['error']));
+    expect(channels.get('P-12')!.get('lastChatMessage')).toBe('');
+
+    bed.server.on('POST', SHOUTS, (request) => ({ status: 201, body: { shout: { ...request.json().shout, id: 502 } } }));
+    const failed = page.el.querySelector<HTMLElement>('.message.status-error')!;
+    const retry = vi.spyOn(NavigationHelper, 'triggerAction').mockImplementation((_controller, _action, args) => ChatController.retryAddChat(String((args as unknown[])[0])));
+    failed.click();
+    retry.mockRestore();
+    await vi.waitFor(() => expect(shownMessages(page).map((message) => message.status)).toEqual(['success']));
+    expect(bed.server.requestsTo('POST', SHOUTS)).toHaveLength(2);
+    // A resend leaves the channel's summary as it was.
+    expect(channels.get('P-12')!.get('lastChatMessage')).toBe('');
+  });
+
+  it('gives the text back to the bar and the draft when the channel is gone, and sends nothing', async () => {
+    const page = await conversation();
+    await bed.table('chatchannels').remove('P-12');
+    page.setInputText('not lost');
+    SessionHelper.set('chat-P-12', 'not lost');
+    await ChatController.addChat('P-12');
+    expect(page.getInputText()).toBe('not lost');
+    expect(SessionHelper.get('chat-P-12')).toBe('not lost');
+    expect(bed.server.requestsTo('POST', SHOUTS)).toHaveLength(0);
+  });
+
+  it('an empty bar sends nothing', async () => {
+    await conversation();
+    await ChatController.addChat('P-12');
+    expect(bed.server.requestsTo('POST', SHOUTS)).toHaveLength(0);
+  });
+});
+
+describe('without the user\'s own record at hand', () => {
+  beforeEach(() => begin('unreachable'));
+
+  it('still stores and sends the message, the name filled in from the user\'s person', async () => {
+    bed.server.on('POST', SHOUTS, (request) => ({ status: 201, body: { shout: { ...request.json().shout, id: 503 } } }));
+    const page = await conversation();
+    page.setInputText('sent anyway');
+    await ChatController.addChat('P-12');
+    await vi.waitFor(() => expect(shownMessages(page)).toEqual([{ text: 'sent anyway', status: 'success' }]));
+    expect(bed.server.requestsTo('POST', SHOUTS)[0]!.json().shout).toMatchObject({ text: 'sent anyway', name: 'Anna' });
+  });
+});
+
+describe('the rest of the controller', () => {
+  beforeEach(() => begin());
+
+  it('writes the invitation into the open conversation\'s bar with the name exactly as written', async () => {
+    const page = await conversation();
+    vi.stubGlobal('location', { ...globalThis.location, hash: '#chat/view/P-12' });
+    appContext.router = { getCurrentRoute: () => 'chat/view/P-12' } as never;
+    ChatController.inviteToApp('12');
+    await vi.waitFor(() => expect(page.getInputText()).toContain("Hello O'Brien & <Sons>/Co,"));
+    expect(SessionHelper.get('chat-P-12')).toBe(page.getInputText());
+    expect((appContext.account as unknown as ChatAccount).invited).toEqual([12]);
+    appContext.router = undefined as never;
+  });
+
+  it('"Mark all as read" saves only the channels that were unread', async () => {
+    const unread = channels.add({ id: 'P-13', name: 'C', type: 'person', objectId: 13, newChats: true, newMessageCount: 2 });
+    const saves = vi.fn();
+    channels.on('sync', (channel: { id: unknown }) => saves(channel.id));
+    ChatController.setAllToRead();
+    await vi.waitFor(() => expect(saves).toHaveBeenCalledWith('P-13'));
+    expect(saves).toHaveBeenCalledTimes(1);
+    expect(unread.get('newMessageCount')).toBe(0);
+  });
+
+  it.each([
+    ['a group message', { id: 700, author_id: 12, group_id: 7, user_id: null, text: 'g' }, 'chat/openChannel/group/7'],
+    ['a message to the user', { id: 701, author_id: 12, group_id: null, user_id: USER, text: 'p' }, 'chat/openChannel/person/12'],
+    ['the user\'s own message', { id: 702, author_id: USER, group_id: null, user_id: 13, text: 'o' }, 'chat/openChannel/person/13'],
+  ])('a tapped chat notification of %s opens its conversation in place', async (_case, message, route) => {
+    bed.server.on('GET', `${API_PATH}shouts/${message.id}`, { body: { shout: { ...message, created_at: '2025-05-13T08:00:00.000Z' } } });
+    const navigate = vi.fn();
+    appContext.router = { navigate, getCurrentRoute: () => '' } as never;
+    ChatController.openChannelByChatId(String(message.id));
+    await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith(route, { trigger: true, replace: true }));
+    appContext.router = undefined as never;
+  });
+
+  it('opens nothing for a person the platform does not know, nor for a message it cannot give', async () => {
+    bed.server.on('GET', `${API_PATH}users/99`, { status: 404, body: {} });
+    bed.server.on('GET', `${API_PATH}shouts/703`, { status: 404, body: {} });
+    const navigate = vi.fn();
+    appContext.router = { navigate, getCurrentRoute: () => '' } as never;
+    ChatController.openChannel('person', '99');
+    ChatController.openChannelByChatId('703');
+    ChatController.openChannelByChatId('<script>');
+    await vi.waitFor(() => expect(bed.server.requestsTo('GET', `${API_PATH}users/99`).length + bed.server.requestsTo('GET', `${API_PATH}shouts/703`).length).toBe(2));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(navigate).not.toHaveBeenCalled();
+    expect(channels.get('P-99')).toBeUndefined();
+    appContext.router = undefined as never;
+  });
+
+  it('a pull while a page loads ends at once and polls nothing', async () => {
+    appContext.account = Object.assign(appContext.account!, {});
+    NavigationHelper.loadingStart();
+    ChatController.index();
+    const page = document.querySelector('#chat-index');
+    expect(page).not.toBeNull();
+    const poll = vi.spyOn(channels, 'fetchNew');
+    const view = (await import('../../../src/helpers/ui/pages')).getCurrentPage() as unknown as { refresh(): Promise<void>; refreshInProgress: boolean };
+    await view.refresh();
+    expect(view.refreshInProgress).toBe(false);
+    expect(poll).not.toHaveBeenCalled();
+    NavigationHelper.loadingDone();
+  });
+});

@@ -1,0 +1,114 @@
+// The timeline controller: the view a route or the account's stored filter names, the page kept
+// for its account and made anew for another, and the likes of its cards, re-read from the item
+// of the right kind (a comment on an event re-reads the event) and applied to that item's card.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PersonCollection } from '../../../src/collections/persons';
+import { TimelineController, dropTimelinePage } from '../../../src/controllers/timeline';
+import { appContext } from '../../../src/helpers/appContext';
+import Backbone from '../../../src/lib/backbone';
+import { GroupModel } from '../../../src/models/group';
+import { pageChanger } from '../../../src/lib/framework';
+import type { TimelineIndex } from '../../../src/views/timeline/indexView';
+import { useCacheTestbed } from '../../unit/support/cacheTestbed';
+import type { LoggedRequest } from '../../unit/support/fakeServer';
+import { API_PATH, closeAccount, openAccount, testAccount } from '../../unit/models/chatFixtures';
+import { useContentPages } from '../support/pageSetup';
+
+const bed = useCacheTestbed();
+const ORIGIN = 'https://intranet.demo.test';
+const saved = { save: () => Promise.resolve() };
+
+const post5 = { id: 5, type: 'FreeThought', title: 'Post five', user_id: 40, item_url: `${ORIGIN}/thoughts/5`, timeline_timestamp: 'T2', statistics: { views: 1, thank_yous: 1, comments: 0 } };
+const event5 = { id: 5, type: 'CalendarEvent', title: 'Event five', start: '2030-01-01T10:00:00Z', end: '2030-01-01T11:00:00Z', user_id: 40, item_url: `${ORIGIN}/calendar_events/5`, statistics: { views: 1, thank_yous: 0, comments: 1 } };
+const comment = { id: 930, type: 'Comment', text: 'Cake!', user_id: 40, owner_type: 'CalendarEvent', parent_type: 'CalendarEvent', parent_id: 5, parent: event5, item_url: `${ORIGIN}/calendar_events/5`, timeline_timestamp: 'T1' };
+
+let asked: string[];
+const path = (request: LoggedRequest) => request.method + ' ' + request.path.replace(API_PATH, '') + new URL(request.url).search.replace(/[?&]access_token=[^&]*|&x-proxy-target=[^&]*/g, '');
+
+useContentPages();
+beforeEach(() => {
+  bed.server.on('GET', `${API_PATH}timeline`, { body: { timeline: [post5, comment] } });
+  bed.server.on('GET', `${API_PATH}users/40`, { body: { user: { id: 40, screenname: 'Kim' } } });
+});
+afterEach(() => {
+  dropTimelinePage();
+  closeAccount();
+});
+
+function open(overrides: Record<string, unknown> = {}) {
+  const account = Object.assign(testAccount(overrides), saved);
+  const { version } = openAccount(account);
+  const persons = new PersonCollection([], { account, version });
+  const groups = new Backbone.Collection([new GroupModel({ id: 7, name: 'Runners' }, { account, version })]);
+  appContext.collectionManager = { personCollection: () => persons, groupCollection: () => groups } as never;
+  return account;
+}
+
+async function shownPage(): Promise<TimelineIndex> {
+  const page = pageChanger.next as unknown as TimelineIndex;
+  await page.settled();
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  return page;
+}
+
+const timelineAsked = () => bed.server.requests.filter((request: LoggedRequest) => request.path.endsWith('/timeline')).map((request: LoggedRequest) => path(request).replace('GET timeline', ''));
+const likesOf = (page: TimelineIndex, entry: string) => page.el.querySelector(`.timeline-card[data-entry="${entry}"] .statistics-likes`)!.textContent;
+
+describe('the timeline controller', () => {
+  it('opens the stored view, a route\'s view or group, keeps the page for its account and stores a chosen view', async () => {
+    const first = open({ filter_timeline: '{"view":"public_posts"}' });
+    TimelineController.index();
+    const page = await shownPage();
+    expect(timelineAsked()).toEqual(['?view=public_posts&page=0']);
+    TimelineController.index('groups', '7');
+    expect(pageChanger.next).toBe(page);
+    await page.settled();
+    expect(timelineAsked().at(-1)).toBe('?group_id=7&page=0');
+    expect(JSON.parse(String(first.get('filter_timeline')))).toEqual({ view: 'group-7' });
+    // Shown again without a view: the cards stay, the first page is read behind them.
+    TimelineController.index();
+    await page.settled();
+    expect(timelineAsked()).toHaveLength(3);
+    expect(page.el.querySelectorAll('.timeline-card')).toHaveLength(2);
+
+    // Another account: a page of its own, in its own stored view (none: the default).
+    open({ id: 8 });
+    TimelineController.index('all_posts');
+    expect(pageChanger.next).not.toBe(page);
+    await shownPage();
+    expect(timelineAsked().at(-1)).toBe('?view=all_posts&page=0');
+    expect(JSON.parse(String(first.get('filter_timeline')))).toEqual({ view: 'group-7' });
+  });
+
+  it('a like of a comment on an event re-reads the event, and only the event\'s card takes its counts', async () => {
+    open();
+    bed.server.on('PUT', `${API_PATH}comments/930/thank_you`, { body: {} });
+    bed.server.on('GET', `${API_PATH}calendar_events/5`, { body: { calendar_event: { ...event5, statistics: { views: 2, thank_yous: 4, comments: 1 } } } });
+    bed.server.on('GET', `${API_PATH}calendar_events/5/comments`, { body: { comments: [{ ...comment, parent: undefined, text: 'Cake! (liked)' }] } });
+    bed.server.on('GET', `${API_PATH}calendar_events/5/thank_yous`, { body: { thank_yous: [] } });
+    TimelineController.index('all_posts');
+    const page = await shownPage();
+    bed.server.requests.length = 0;
+    await TimelineController.toggleLike('Comment', '930', 'true', 'CalendarEvent', '5');
+    const requests = bed.server.requests.map(path);
+    expect(requests).toContain('PUT comments/930/thank_you');
+    expect(requests).toContain('GET calendar_events/5');
+    expect(requests.some((request) => request.includes('thoughts/5'))).toBe(false);
+    expect(likesOf(page, 'Comment-930')).toBe('4');
+    expect(likesOf(page, 'FreeThought-5')).toBe('1');
+    expect(page.el.querySelector('.timeline-card[data-entry="Comment-930"] .timeline-comment-text')!.textContent).toBe('Cake! (liked)');
+  });
+
+  it.each([
+    ['an event', 'CalendarEvent', 'calendar_events/5'],
+    ['a post', 'FreeThought', 'thoughts/5'],
+  ])('a like of %s goes to its own address', async (_case, type, address) => {
+    open();
+    bed.server.on('PUT', `${API_PATH}${address}/thank_you`, { status: 500, body: {} });
+    TimelineController.index('all_posts');
+    await shownPage();
+    bed.server.requests.length = 0;
+    await TimelineController.toggleLike(type, '5', 'true');
+    expect(bed.server.requests.map(path)).toEqual([`PUT ${address}/thank_you`]);
+  });
+});

@@ -1,0 +1,217 @@
+// The conversation page: messages from the channel's table as typed (markup shown, links made),
+// paged back with day dividers, the poll's and the sends' messages appended once, runs with the
+// sender's name in a group, a failed message offered for resend (also one whose send never
+// ended, left by a closed app), the draft restored, and the invitation question with an escaped
+// screen name.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SessionHelper } from '../../../../src/helpers/session';
+import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
+import { destroyFramework } from '../../../../src/lib/framework';
+import { CHANNEL_LOCAL } from '../../../../src/lib/storage';
+import { ChatChannelModel } from '../../../../src/models/chatChannel';
+import { ChatMessageModel } from '../../../../src/models/chatMessage';
+import { advancedStringLength } from '../../../../src/views/chat/messageEntry';
+import { ChatView, type ChatViewOptions } from '../../../../src/views/chat/chatView';
+import { USER, closeAccount, openAccount, servePeople, shout } from '../../../unit/models/chatFixtures';
+import { useCacheTestbed } from '../../../unit/support/cacheTestbed';
+import { currentScope } from '../../../unit/support/currentScope';
+import { catalogue, startFramework, startTemplates } from '../../support/pageSetup';
+
+const en = catalogue('en');
+const bed = useCacheTestbed();
+const DAY = 24 * 60;
+
+beforeAll(async () => {
+  await startTemplates();
+  registerTemplateHelpers();
+  startFramework();
+});
+afterAll(() => destroyFramework());
+beforeEach(() => {
+  openAccount();
+  servePeople(bed.server, { [USER]: 'Anna', 12: 'Bram', 9: 'Carol' });
+  globalThis.qtm_session = undefined;
+});
+afterEach(() => {
+  document.querySelectorAll('.chat-view, .popover, .popover-backdrop').forEach((element) => element.remove());
+  closeAccount();
+});
+
+function channel(id: string, name: string): ChatChannelModel {
+  const group = id.startsWith('G-');
+  return new ChatChannelModel({ id, name, type: group ? 'group' : 'person', objectId: Number(id.slice(2)), isGroup: group }, currentScope());
+}
+
+async function store(rows: Array<Record<string, unknown>>): Promise<void> {
+  for (const row of rows) await new ChatMessageModel(row, currentScope()).save(null, { channel: CHANNEL_LOCAL });
+}
+
+interface Opened {
+  view: ChatView;
+  options: ChatViewOptions;
+}
+
+function open(record: ChatChannelModel, overrides: Partial<ChatViewOptions> = {}): Opened {
+  const options: ChatViewOptions = {
+    channel: record,
+    messages: record.getMessageCollection(),
+    onSend: vi.fn(),
+    onRetry: vi.fn(),
+    onOpenProfile: vi.fn(),
+    askInvite: vi.fn((_id: string, answer: (ask: boolean) => void) => answer(false)),
+    onInvite: vi.fn(),
+    onNeverInvite: vi.fn(),
+    ...overrides,
+  };
+  const view = new ChatView(options);
+  view.render();
+  document.querySelector('#app')!.append(view.el);
+  return { view, options };
+}
+
+/** The list top to bottom: texts of messages, "| day" for dividers. */
+function shown(view: ChatView): string[] {
+  return Array.from(view.el.querySelector('.chat-messages')!.children, (entry) =>
+    entry.classList.contains('messages-title') ? '| ' + entry.textContent : (entry.querySelector('.message-text')?.textContent ?? ''),
+  );
+}
+
+describe('the conversation page', () => {
+  it('shows the newest 20 from the table, pages back to the platform, and puts dividers on every day but the oldest', async () => {
+    // Three days: 25 messages stored, 5 older ones only on the platform.
+    const stored = Array.from({ length: 25 }, (_, index) => shout(index % 2 ? USER : 12, index % 2 ? { user: 12 } : { user: USER }, `m${index + 5}`, (index < 10 ? DAY : 2 * DAY) + index));
+    await store(stored);
+    const older = Array.from({ length: 5 }, (_, index) => shout(12, { user: USER }, `m${index}`, index));
+    bed.server.on('GET', '/api/users/12/shouts', { body: { shouts: older } });
+    const { view } = open(channel('P-12', 'Bram'));
+    await vi.waitFor(() => expect(view.messageArr.size).toBe(20));
+    expect(shown(view).filter((text) => text.startsWith('|'))).toHaveLength(1);
+
+    await view.loadMore();
+    await view.loadMore();
+    await vi.waitFor(() => expect(view.messageArr.size).toBe(30));
+    const list = shown(view);
+    expect(list.filter((text) => !text.startsWith('|'))).toEqual(Array.from({ length: 30 }, (_, index) => `m${index}`));
+    // The oldest day carries no divider; each newer day has one above its first message.
+    expect(list[0]).toBe('m0');
+    expect(list.filter((text) => text.startsWith('|'))).toHaveLength(2);
+    expect(list.indexOf(list.find((text) => text.startsWith('|'))!)).toBe(5);
+    await view.loadMore();
+    expect(view.noMoreLocalData).toBe(true);
+  });
+
+  it('an empty conversation shows no message; the first one sent comes with its day above it', async () => {
+    bed.server.on('GET', '/api/users/12/shouts', { body: { shouts: [] } });
+    const record = channel('P-12', 'Bram');
+    const { view } = open(record);
+    await vi.waitFor(() => expect(view.noMoreLocalData).toBe(true));
+    expect(shown(view)).toEqual([]);
+    const sent = new ChatMessageModel({ ...shout(USER, { user: 12 }, 'first words', 1), id: 'local-9', status: 'new' }, currentScope());
+    record.getMessageCollection().add(sent);
+    expect(shown(view)).toEqual([]);
+    sent.set({ id: 900, status: 'success' });
+    expect(shown(view)).toEqual([`| ${sent.getDateString()}`, 'first words']);
+  });
+
+  it('shows text as typed with its links, and each message once whichever path brings it', async () => {
+    const typed = '<b>bold</b> & <3 "quoted" see www.example.org/a?b=1&c=2';
+    await store([shout(12, { user: USER }, typed, 1)]);
+    const record = channel('P-12', 'Bram');
+    const { view } = open(record);
+    await vi.waitFor(() => expect(view.messageArr.size).toBe(1));
+    const text = view.el.querySelector('.message-text')!;
+    expect(text.textContent).toBe(typed);
+    expect(text.querySelector('b')).toBeNull();
+    expect(text.querySelector('a')!.getAttribute('href')).toBe('https://www.example.org/a?b=1&c=2');
+
+    // The poll brings it again, and a newer one of another day: the newer is appended once, under its day.
+    const messages = record.getMessageCollection();
+    const again = new ChatMessageModel(shout(12, { user: USER }, typed, 1, Number(view.el.querySelector<HTMLElement>('.message')!.dataset.id)), currentScope());
+    messages.trigger('addNew', again);
+    const next = new ChatMessageModel(shout(12, { user: USER }, 'next day', DAY), currentScope());
+    messages.trigger('addNew', next);
+    messages.trigger('addNew', next);
+    expect(shown(view).slice(1)).toEqual([`| ${next.getDateString()}`, 'next day']);
+  });
+
+  it('marks runs: in a group the sender\'s name stands once above their run, the user\'s own messages have none', async () => {
+    // Stored as the poll stores them: with their authors' names.
+    const named = (author: number, text: string, at: number) => ({ ...shout(author, { group: 7 }, text, at), name: { [USER]: 'Anna', 12: 'Bram', 9: 'Carol' }[author] });
+    await store([named(12, 'b1', 1), named(12, 'b2', 2), named(9, 'c1', 3), named(USER, 'a1', 4)]);
+    const { view } = open(channel('G-7', 'Desk & <Co>'));
+    await vi.waitFor(() => expect(view.messageArr.size).toBe(4));
+    const entries = Array.from(view.el.querySelectorAll<HTMLElement>('.message'));
+    expect(entries.map((entry) => [entry.querySelector('.message-name')?.textContent ?? '', entry.classList.contains('message-first'), entry.classList.contains('message-tail')])).toEqual([
+      ['Bram', true, false],
+      ['Bram', false, true],
+      ['Carol', true, true],
+      ['', true, true],
+    ]);
+    expect(entries.map((entry) => entry.classList.contains('message-sent'))).toEqual([false, false, false, true]);
+    expect(view.el.querySelector('.navbar .title')!.textContent).toContain('Desk & <Co>');
+  });
+
+  it('offers a failed message for resend, also one whose send never ended before a restart', async () => {
+    // A row left by an app closed mid-send: a temporary id and its pending addition, status "new".
+    await bed.table('chatmessagesP-12').write('local-1', { ...shout(USER, { user: 12 }, 'interrupted', 1), id: 'local-1', status: 'new', _cacheAction: 'add' });
+    const record = channel('P-12', 'Bram');
+    const { view, options } = open(record);
+    await vi.waitFor(() => expect(view.el.querySelector('.message.status-error')).not.toBeNull());
+    const failed = view.el.querySelector<HTMLElement>('.message.status-error')!;
+    expect(failed.querySelector('.message-footer')!.textContent).toBe(en.chats.tap_to_resend);
+    failed.click();
+    expect(options.onRetry).toHaveBeenCalledWith('local-1');
+    expect(view.el.querySelector('.message')).toBeNull();
+
+    // The resend's outcome comes back at the bottom: sent, with its time.
+    const message = record.getMessageCollection().get('local-1')!;
+    message.set({ id: 301, status: 'success' });
+    expect(view.el.querySelector<HTMLElement>('.message')!.dataset.id).toBe('301');
+    expect(view.el.querySelector('.message-footer')!.textContent).toBe(message.getTimeString());
+  });
+
+  it('tells the host which channel to send in, and keeps and restores the draft', async () => {
+    SessionHelper.set('chat-P-12', 'kept text');
+    const { view, options } = open(channel('P-12', 'Bram'));
+    await vi.waitFor(() => expect(view.getInputText()).toBe('kept text'));
+    expect(options.askInvite).not.toHaveBeenCalled();
+    const input = view.el.querySelector<HTMLTextAreaElement>('.chat-input')!;
+    input.value = 'changed';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(SessionHelper.get('chat-P-12')).toBe('changed');
+    view.el.querySelector<HTMLButtonElement>('.chat-send')!.click();
+    expect(options.onSend).toHaveBeenCalledWith('P-12');
+  });
+
+  it('asks to invite a person without the app, the screen name shown as text, and passes the answers on', async () => {
+    const name = '<img src=x onerror="window.hacked=1"> & Co';
+    const { options } = open(channel('P-12', name), { askInvite: vi.fn((_id: string, answer: (ask: boolean) => void) => answer(true)) });
+    await vi.waitFor(() => expect(document.querySelector('.popover .chat-invite')).not.toBeNull());
+    const question = document.querySelector('.popover .chat-invite-question')!;
+    expect(question.querySelector('img')).toBeNull();
+    expect(question.textContent).toContain(name);
+    document.querySelector<HTMLButtonElement>('.popover .chat-invite-yes')!.click();
+    expect(options.onInvite).toHaveBeenCalledWith('12');
+    expect(options.askInvite).toHaveBeenCalledWith('12', expect.any(Function));
+  });
+
+  it('never asks in a group chat', async () => {
+    const { options } = open(channel('G-7', 'Desk'));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(options.askInvite).not.toHaveBeenCalled();
+  });
+});
+
+describe('the counted length of a text', () => {
+  it.each([
+    ['a', 1],
+    ['ab', 2],
+    ['😀', 1],
+    ['❤️', 1], // with a variation selector
+    ['👩\u200d💻', 1], // two one-code-point emojis joined
+    ['👨\u200d👩\u200d👧', 1],
+    ['', 0],
+  ])('%s counts %d', (text, length) => {
+    expect(advancedStringLength(text)).toBe(length);
+  });
+});

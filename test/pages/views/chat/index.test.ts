@@ -1,0 +1,176 @@
+// The chat list page: fifteen collection positions a page (archived channels take their place
+// but show no row), names and last messages as text, a new message that moves its channel to
+// the top and brings an archived one back, the mark-all row only for shown unread channels, the
+// write button only for accounts that are not external, archiving by button and by swipe, and
+// the time label of each row.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatChannelCollection } from '../../../../src/collections/chatChannels';
+import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
+import { destroyFramework } from '../../../../src/lib/framework';
+import { ChatChannelModel } from '../../../../src/models/chatChannel';
+import { ChatMessageModel } from '../../../../src/models/chatMessage';
+import { channelTimeLabel } from '../../../../src/views/chat/indexListItemView';
+import { ChatIndex, type ChatIndexOptions } from '../../../../src/views/chat/indexView';
+import { USER, closeAccount, openAccount, shout } from '../../../unit/models/chatFixtures';
+import { useCacheTestbed } from '../../../unit/support/cacheTestbed';
+import { currentScope } from '../../../unit/support/currentScope';
+import { startFramework, startTemplates } from '../../support/pageSetup';
+
+const bed = useCacheTestbed();
+
+beforeAll(async () => {
+  await startTemplates();
+  registerTemplateHelpers();
+  startFramework();
+});
+afterAll(() => destroyFramework());
+beforeEach(() => {
+  openAccount();
+});
+afterEach(() => {
+  page?.release();
+  page?.el.remove();
+  page = null;
+  closeAccount();
+});
+
+let page: ChatIndex | null = null;
+
+/** `count` person channels with messages, newest first, one minute apart. */
+function channelList(count: number, extra: (index: number) => Record<string, unknown> = () => ({})): ChatChannelCollection {
+  const list = new ChatChannelCollection([], currentScope());
+  list.add(
+    Array.from({ length: count }, (_, index) => ({
+      id: `P-${100 + index}`,
+      name: `Person ${index}`,
+      type: 'person',
+      objectId: 100 + index,
+      lastAuthor: 100 + index,
+      lastChatMessage: `last ${index}`,
+      lastChatDate: new Date(Date.UTC(2026, 11, 1, 12, 0) - index * 60_000).toISOString(),
+      ...extra(index),
+    })),
+  );
+  return list;
+}
+
+function open(channels: ChatChannelCollection, overrides: Partial<ChatIndexOptions> = {}): { view: ChatIndex; options: ChatIndexOptions } {
+  const options: ChatIndexOptions = { channels, isExternal: false, onRefresh: vi.fn(() => Promise.resolve()), onMarkAllRead: vi.fn(), onArchive: vi.fn(), ...overrides };
+  page = new ChatIndex(options);
+  page.render();
+  document.querySelector('#app')!.append(page.el);
+  return { view: page, options };
+}
+
+function rowIds(view: ChatIndex): string[] {
+  return Array.from(view.el.querySelectorAll<HTMLElement>('.chat-channel-row'), (row) => row.dataset.channelId ?? '');
+}
+
+describe('the chat list page', () => {
+  it.each([
+    { name: 'thirty visible channels', count: 30, archived: [] as number[], first: 15, after: 30 },
+    { name: 'sixteen with the second archived', count: 16, archived: [1], first: 14, after: 15 },
+    { name: 'all archived', count: 3, archived: [0, 1, 2], first: 0, after: 0 },
+  ])('$name: $first rows, then $after after the next page', async ({ count, archived, first, after }) => {
+    const { view } = open(channelList(count, (index) => ({ visible: !archived.includes(index) })));
+    await view.settled();
+    expect(rowIds(view)).toHaveLength(first);
+    await view.loadMore();
+    expect(rowIds(view)).toHaveLength(after);
+    expect(view.currentState()).toBe(after === 0 ? 'empty' : 'rows');
+    expect(view.el.querySelector<HTMLButtonElement>('.list-page-more')!.hidden).toBe(true);
+  });
+
+  it('shows names and last messages as text, the unread badge, and a channel without messages only once opened while the page exists', async () => {
+    const channels = channelList(2, (index) => (index === 0 ? { name: '<img src=x onerror=alert(1)> & Co', lastChatMessage: 'a <b>bold</b> claim', newChats: true, newMessageCount: 3 } : {}));
+    channels.add({ id: 'P-300', name: 'Never written', type: 'person', objectId: 300, lastAuthor: 0, lastChatDate: '' });
+    const { view } = open(channels);
+    await view.settled();
+    expect(rowIds(view)).toEqual(['P-100', 'P-101']);
+    const row = view.el.querySelector('.chat-channel-row')!;
+    expect(row.querySelector('.chat-channel-name')!.textContent).toBe('<img src=x onerror=alert(1)> & Co');
+    expect(row.querySelector('img:not(.chat-channel-avatar)')).toBeNull();
+    expect(row.querySelector('.chat-channel-last-text')!.textContent).toBe('a <b>bold</b> claim');
+    expect(row.querySelector('.chat-channel-badge')!.textContent).toBe('3');
+    expect(row.querySelector('a.chat-channel-open')!.getAttribute('href')).toBe('#chat/view/P-100');
+
+    // Opened from a profile while the page exists: shown at once, without a message.
+    channels.add({ id: 'P-301', name: 'Just opened', type: 'person', objectId: 301, lastAuthor: 0, lastChatDate: '' });
+    expect(rowIds(view)).toEqual(['P-100', 'P-101', 'P-301']);
+    // Its picture is looked up too (the platform knows no such person here).
+    await vi.waitFor(() => expect(bed.server.requests.some((request) => request.path.endsWith('/users/301'))).toBe(true));
+  });
+
+  it('moves a channel with a new message to the top, and brings an archived one back, saved', async () => {
+    const channels = channelList(6, (index) => ({ visible: index !== 5 }));
+    const { view } = open(channels);
+    await view.settled();
+    expect(rowIds(view)).toEqual(['P-100', 'P-101', 'P-102', 'P-103', 'P-104']);
+    const message = (to: number, at: number) => new ChatMessageModel(shout(to, { user: USER }, 'news', at), currentScope());
+    channels.get('P-104')!.updateLastMessageInfo(message(104, 60 * 24 * 600), 1);
+    expect(rowIds(view)[0]).toBe('P-104');
+    channels.get('P-105')!.updateLastMessageInfo(message(105, 60 * 24 * 601), 1);
+    expect(rowIds(view).slice(0, 2)).toEqual(['P-105', 'P-104']);
+    await vi.waitFor(async () => expect((await bed.rows('chatchannels')).find((row) => row.id === 'P-105')?.visible).toBe(true));
+  });
+
+  it('offers "Mark all as read" only while a shown channel is unread', async () => {
+    const channels = channelList(3, (index) => (index === 2 ? { visible: false, newChats: true, newMessageCount: 2 } : {}));
+    const { view, options } = open(channels);
+    await view.settled();
+    const markAll = view.el.querySelector<HTMLButtonElement>('.chat-mark-all-read')!;
+    expect(markAll.hidden).toBe(true);
+    channels.get('P-100')!.set({ newChats: true, newMessageCount: 1 });
+    expect(markAll.hidden).toBe(false);
+    markAll.click();
+    expect(options.onMarkAllRead).toHaveBeenCalledTimes(1);
+    expect(markAll.hidden).toBe(true);
+  });
+
+  it('archives by the row\'s button and by the action a swipe reveals; external accounts get no write button', async () => {
+    const { view, options } = open(channelList(2));
+    await view.settled();
+    expect(view.el.querySelector('a.chat-create')!.getAttribute('href')).toBe('#chat/create');
+    view.el.querySelector<HTMLButtonElement>('.chat-channel-row[data-channel-id="P-101"] .chat-channel-archive')!.click();
+    view.el.querySelector<HTMLElement>('.list-page-row .chat-channel-swipe-archive')!.click();
+    expect(options.onArchive).toHaveBeenNthCalledWith(1, 'P-101');
+    expect(options.onArchive).toHaveBeenNthCalledWith(2, 'P-100');
+    page!.release();
+    page!.el.remove();
+
+    const external = open(channelList(1), { isExternal: true }).view;
+    await external.settled();
+    expect(external.el.querySelector('.chat-create')).toBeNull();
+  });
+
+  it('a pull runs the refresh once at a time and ends with it, also when it fails', async () => {
+    let finish: () => void = () => undefined;
+    const onRefresh = vi.fn(() => new Promise<void>((_resolve, reject) => (finish = () => reject(new Error('poll failed')))));
+    const { view } = open(channelList(1), { onRefresh });
+    await view.settled();
+    const first = view.refresh();
+    void view.refresh();
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(view.refreshInProgress).toBe(true);
+    finish();
+    await first;
+    expect(view.refreshInProgress).toBe(false);
+  });
+});
+
+describe('the time label of a row', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['today', '2026-12-01T08:15:00', '08:15'],
+    ['late yesterday', '2026-11-30T23:30:00', '30 Nov'],
+    ['within the year', '2026-03-04T10:00:00', '4 Mar'],
+    ['two years ago', '2024-12-01T10:00:00', 'Dec 2024'],
+    ['no message', '', ''],
+  ])('%s: %s shows %s', (_case, last, label) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-01T12:00:00'));
+    const channel = new ChatChannelModel({ id: 'P-1', lastChatDate: last }, currentScope());
+    expect(channelTimeLabel(channel)).toBe(label);
+  });
+});

@@ -1,0 +1,275 @@
+// The newsfeed pages in a DOM over a fake platform: rich cards with their labels (tags, colours,
+// text that tries to be markup), an item standing in two sections, an empty section hidden, a
+// section page, and the controller's routes: a button section or a missing index, an account
+// switch, and the like toggle of a comment on an event.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../../../../src/helpers/ui/pages', async (original) => {
+  const actual = await original<typeof import('../../../../src/helpers/ui/pages')>();
+  let current: unknown;
+  return {
+    ...actual,
+    changePage: vi.fn((view: { render(): { el: HTMLElement } }) => {
+      current = view;
+      document.querySelector('#app')!.replaceChildren(view.render().el);
+    }),
+    getCurrentPage: () => current,
+  };
+});
+
+import Backbone from '../../../../src/lib/backbone';
+import { NewsfeedCollection } from '../../../../src/collections/newsfeed';
+import { registerContentRecords } from '../../../../src/collections/contentRegistrations';
+import NewsfeedController, { resetNewsfeedController } from '../../../../src/controllers/newsfeed';
+import { appContext } from '../../../../src/helpers/appContext';
+import { ConfigHelper } from '../../../../src/helpers/config';
+import { NavigationHelper } from '../../../../src/helpers/navigation';
+import { NewsfeedLabel } from '../../../../src/helpers/newsfeed/newsfeedLabel';
+import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
+import { destroyFramework } from '../../../../src/lib/framework';
+import { registerContentRecord } from '../../../../src/models/contentRecords';
+import { TimelineModel } from '../../../../src/models/timelineItem';
+import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
+import { NewsfeedIndex, sameItem } from '../../../../src/views/newsfeed/indexView';
+import { NewsfeedItemRichView } from '../../../../src/views/newsfeed/itemRichView';
+import { colourValue } from '../../../../src/views/newsfeed/newsfeedLabels';
+import { installFakeServer, type FakeServer } from '../../../unit/support/fakeServer';
+import { demoScope } from '../../../unit/support/currentScope';
+import { catalogue, startFramework, startTemplates } from '../../support/pageSetup';
+
+const en = catalogue('en') as Record<string, Record<string, string>>;
+const scope = demoScope(17);
+
+const NEWSFEED = (groups: string) => `<newsfeed>
+  <section type="rich" items="2"><titles><title>News &amp; views</title></titles>
+    <queries><query><labels><label tag-filter="hr,policy" bgcolor="#16324f" fgcolor="red; background:url(https://evil.example/x)">HR &lt;b&gt;policy&lt;/b&gt;</label><label>Everyone</label></labels><tags type="or">hr</tags><groups>${groups}</groups></query></queries>
+  </section>
+  <section type="block" items="3"><titles><title>Desk</title></titles><queries><query><tags>it</tags></query></queries></section>
+  <section type="block"><titles><title>Nothing here</title></titles><queries><query><tags>none</tags></query></queries></section>
+  <section type="button"><buttons><button url="javascript:alert(1)">Bad</button><button url="https://intranet.demo.test/pages/canteen">Canteen &amp; more</button></buttons></section>
+</newsfeed>`;
+
+const hit = (id: number, fields: Record<string, unknown> = {}) => ({ id, type: 'FreeThought', title: `Post ${id}`, text: '<p>Text</p>', user_id: 40, group_id: null, published_at: `2025-05-12T10:${String(59 - id).padStart(2, '0')}:00Z`, tag_list: [], ...fields });
+
+let server: FakeServer;
+let hits: (query: URLSearchParams) => unknown[];
+
+function version(newsfeed: string) {
+  return { ...scope.version, id: 1, get: (name: string) => (name === 'url' ? 'intranet.demo.test' : name === 'newsfeed' ? newsfeed : undefined), hasModule: () => true };
+}
+
+beforeAll(async () => {
+  await startTemplates();
+  registerTemplateHelpers();
+  registerContentRecords();
+});
+beforeEach(() => {
+  startFramework();
+  server = installFakeServer();
+  hits = () => [];
+  server.on('GET', '/api/search', (request) => ({ body: { search: { result: hits(new URL(request.url).searchParams) } } }));
+  appContext.account = scope.account as never;
+  appContext.version = version(NEWSFEED('4')) as never;
+  resetNewsfeedController();
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  destroyFramework();
+});
+afterAll(() => {
+  appContext.account = null as never;
+  appContext.version = null as never;
+});
+
+/** The page's first load has ended: rows stand in the desk section and no placeholder is left. */
+const settle = () =>
+  vi.waitFor(() => {
+    expect(document.querySelectorAll('#newsfeed_section_section_1 .newsfeed-block-row').length).toBeGreaterThan(0);
+    expect(document.querySelector('.newsfeed-placeholder')).toBeNull();
+  });
+/** The platform's pages of a list of hits. */
+const paged = (query: URLSearchParams, all: unknown[]) => {
+  const size = Number(query.get('per_page'));
+  const page = Number(query.get('page'));
+  return all.slice((page - 1) * size, page * size);
+};
+const texts = (selector: string) => Array.from(document.querySelectorAll(selector), (element) => (element.textContent ?? '').replace(/\s+/g, ' ').trim());
+
+describe('the rich card', () => {
+  it('shows the labels whose tags the item carries, colours only as colours, and label and title text as text', async () => {
+    const labels = [Object.assign(new NewsfeedLabel(0), { text: 'HR <img src=x onerror=alert(1)>policy', tags: 'hr,policy', bgcolor: '#16324f', fgcolor: 'red; background:url(x)' }), Object.assign(new NewsfeedLabel(1), { text: 'Everyone' })];
+    const draw = async (tags: string[]) => {
+      const item = new TimelineModel(hit(5, { title: 'Tom &amp; <mark>Jerry</mark> &lt;3', tag_list: tags, labels }), scope);
+      const view = await new NewsfeedItemRichView({ model: item }).render();
+      document.body.append(view.el!);
+      return view.el!;
+    };
+    const tagged = await draw(['hr', 'policy', 'news']);
+    expect(tagged.querySelector('.newsfeed-title')!.textContent).toBe('Tom & Jerry <3');
+    const [first, second] = Array.from(tagged.querySelectorAll<HTMLElement>('.newsfeed-label'));
+    expect([first!.textContent, first!.getAttribute('style'), first!.getAttribute('href')]).toEqual(['HR policy', 'background-color: #16324f', '#search/index/null/hr,policy']);
+    expect(first!.querySelector('img')).toBeNull();
+    expect([second!.tagName, second!.textContent]).toEqual(['SPAN', 'Everyone']);
+    expect(texts(`[data-id="5"]:last-of-type .newsfeed-label`)).toEqual(['HR policy', 'Everyone']);
+    const hrOnly = await draw(['hr']);
+    expect(Array.from(hrOnly.querySelectorAll('.newsfeed-label'), (label) => label.textContent)).toEqual(['Everyone']);
+  });
+
+  it('keeps its counters when a refused like hands back only the like state', async () => {
+    const item = new TimelineModel(hit(5, { statistics: { views: 9, thank_yous: 2, comments: 1 } }), scope);
+    const view = await new NewsfeedItemRichView({ model: item }).render();
+    document.body.append(view.el!);
+    view.refreshObject(new UnifiedContentModel({ id: 5, is_thought: true, has_liked: false }));
+    expect(view.el!.querySelector('.statistics-likes')!.textContent).toBe('2');
+    expect(view.record!.get('statistics')).toEqual({ views: 9, thank_yous: 2, comments: 1 });
+    view.refreshObject(new UnifiedContentModel({ id: 5, is_thought: true, has_liked: true, statistics: { views: 9, thank_yous: 3, comments: 1 } }));
+    expect(view.el!.querySelector('.statistics-likes')!.textContent).toBe('3');
+  });
+
+  it.each([
+    ['#16324f', '#16324f'], ['#fff', '#fff'], ['white', 'white'], ['red; background:url(x)', null], ['url(x)', null], ['expression(alert(1))', null], ['', null],
+  ])('colour %j is taken as %j', (value, taken) => {
+    expect(colourValue(value)).toBe(taken);
+  });
+
+  it('knows an item by kind and id: an article does not take a post\'s refresh', () => {
+    const post = new UnifiedContentModel({ id: 5, is_thought: true });
+    expect(sameItem(post, new UnifiedContentModel({ id: '5', is_thought: true }))).toBe(true);
+    expect(sameItem(post, new UnifiedContentModel({ id: 5, is_article: true }))).toBe(false);
+  });
+});
+
+describe('the newsfeed page', () => {
+  it('draws every section in its place, an item of two sections in both, hides an empty one and offers safe buttons only', async () => {
+    hits = (query) => paged(query, query.get('tags[or][]') === 'hr' ? [hit(1, { tag_list: ['hr', 'policy'] }), hit(2), hit(3)] : query.get('tags[and][]') === 'it' ? [hit(1), hit(4), hit(5), hit(6)] : []);
+    NewsfeedController.index();
+    await settle();
+    expect(texts('#newsfeed_section_section_0 .newsfeed-title')).toEqual(['Post 1', 'Post 2']);
+    expect(texts('#newsfeed_section_section_1 .newsfeed-title')).toEqual(['Post 1', 'Post 4', 'Post 5']);
+    expect(document.querySelector<HTMLElement>('#newsfeed_section_container_section_2')!.hidden).toBe(true);
+    expect(texts('#newsfeed_section_container_section_0 h2.newsfeed-section-title')).toEqual(['News & views']);
+    const buttons = Array.from(document.querySelectorAll<HTMLAnchorElement>('.newsfeed-button'), (button) => [button.textContent, button.getAttribute('href')]);
+    expect(buttons).toEqual([['Bad', null], ['Canteen & more', 'https://intranet.demo.test/pages/canteen']]);
+    expect(document.querySelector<HTMLElement>('.newsfeed-state')!.hidden).toBe(true);
+    // The block section asks for pages of its own item count; the rich one for 2.
+    const pageSizes = server.requestsTo('GET', '/api/search').map((request) => new URL(request.url).searchParams.get('per_page'));
+    expect(pageSizes.sort()).toEqual(['2', '3', '50']);
+  });
+
+  it('grows a last section of cards by 5 per step, and stops at the end of its items', async () => {
+    appContext.version = version('<newsfeed><section type="rich"><queries><query><tags>hr</tags></query></queries></section></newsfeed>') as never;
+    hits = (query) => paged(query, Array.from({ length: 12 }, (_, index) => hit(index + 1)));
+    NewsfeedController.index();
+    const cards = () => document.querySelectorAll('.newsfeed-rich-card:not(.newsfeed-placeholder)').length;
+    await vi.waitFor(() => expect(cards()).toBe(5));
+    const more = document.querySelector<HTMLButtonElement>('.newsfeed-more')!;
+    expect(document.querySelector<HTMLElement>('#bottomLoader')!.hidden).toBe(false);
+    more.click();
+    await vi.waitFor(() => expect(cards()).toBe(10));
+    more.click();
+    await vi.waitFor(() => expect(cards()).toBe(12));
+    await vi.waitFor(() => expect(document.querySelector<HTMLElement>('#bottomLoader')!.hidden).toBe(true));
+    // Pages of 50: the first brought all 12, the second nothing.
+    expect(server.requestsTo('GET', '/api/search').map((request) => new URL(request.url).searchParams.get('page'))).toEqual(['1', '2']);
+  });
+
+  it('says the news could not be loaded when every query was refused', async () => {
+    server.on('GET', '/api/search', { status: 500, body: { error: 'no' } });
+    NewsfeedController.index();
+    await vi.waitFor(() => expect(document.querySelector('.newsfeed-state')!.textContent).toBe(en.newsfeed!.failed));
+  });
+});
+
+describe('the section page', () => {
+  it('lists the section\'s items as cards, five at first, from pages of 50', async () => {
+    hits = (query) => paged(query, query.get('tags[and][]') === 'it' ? Array.from({ length: 7 }, (_, index) => hit(index + 1)) : []);
+    server.on('GET', '/api/thoughts/1/comments', { body: { comments: [{ id: 90, text: '<p>Mine &amp; yours</p>', user_id: 17, parent_type: 'FreeThought', parent_id: 1 }] } });
+    NewsfeedController.view('1');
+    await vi.waitFor(() => expect(document.querySelectorAll('.newsfeed-card')).toHaveLength(5));
+    await vi.waitFor(() => expect(texts('.newsfeed-card[data-id="1"] .newsfeed-last-comment .comment-text')).toEqual(['Mine & yours']));
+    expect(texts('#newsfeed-view .navbar .title')).toEqual(['Desk']);
+    // The 7 hits of page 1 are fewer than a page: page 2 brings nothing, and the query is done.
+    const asked = server.requestsTo('GET', '/api/search').map((request) => new URL(request.url).searchParams);
+    expect(asked.map((query) => [query.get('per_page'), query.get('page'), query.get('order')])).toEqual([['50', '1', 'date'], ['50', '2', 'date']]);
+    // The newsfeed serves no comment editing: no card offers it.
+    expect(document.querySelector('.action-edit, .comment-options')).toBeNull();
+  });
+
+  it.each([['a button section', '3'], ['an index without a section', '9'], ['no number', 'x']])('%s leads to the newsfeed page without an exception', (_case, index) => {
+    const navigate = vi.fn();
+    appContext.router = { navigate } as never;
+    expect(() => NewsfeedController.view(index)).not.toThrow();
+    expect(navigate).toHaveBeenCalledWith('newsfeed/index', { trigger: true, replace: true });
+    expect(document.querySelector('#newsfeed-view')).toBeNull();
+  });
+
+  it('after an account switch asks the new platform with its own queries', async () => {
+    const listeners: Array<() => void> = [];
+    appContext.appEventHandler = { addEventListener: (_name: string, listener: () => void) => listeners.push(listener) } as never;
+    NewsfeedController.initialize();
+    NewsfeedController.view('0');
+    await vi.waitFor(() => expect(server.requestsTo('GET', '/api/search')).toHaveLength(1));
+    const other = demoScope(17);
+    appContext.account = { ...other.account, id: 8 } as never;
+    appContext.version = version(NEWSFEED('102')) as never;
+    for (const listener of listeners) listener();
+    NewsfeedController.view('0');
+    await vi.waitFor(() => expect(server.requestsTo('GET', '/api/search')).toHaveLength(2));
+    const groups = server.requestsTo('GET', '/api/search').map((request) => new URL(request.url).searchParams.getAll('group_ids[]'));
+    expect(groups).toEqual([['4'], ['102']]);
+  });
+});
+
+describe('the like toggle', () => {
+  afterEach(() => registerContentRecords());
+
+  it('reads an event again after a like of one of its comments, and redraws only that item\'s cards', async () => {
+    const made: Array<[string, unknown]> = [];
+    class Fake extends Backbone.Model {
+      like(success: () => void) {
+        success();
+      }
+      override fetch(options?: Backbone.ModelFetchOptions): any {
+        options?.success?.(this, undefined, {});
+        return Promise.resolve();
+      }
+      getUnifiedObject(callback: (record: UnifiedContentModel) => void) {
+        callback(new UnifiedContentModel({ id: this.get('id'), is_event: this.get('kind') === 'CalendarEvent', comments: [{ id: 1 }, { id: 2, text: 'last' }] }));
+        return Promise.resolve();
+      }
+    }
+    for (const kind of ['Thought', 'Article', 'Comment', 'CalendarEvent'] as const) {
+      registerContentRecord(kind, (attributes) => {
+        made.push([kind, attributes.id]);
+        return new Fake({ ...attributes, kind });
+      });
+    }
+    const refreshed = vi.spyOn(NewsfeedIndex.prototype, 'refreshObject');
+    NewsfeedController.index();
+    await NewsfeedController.toggleLike('Comment', '930', 'true', 'CalendarEvent', '7');
+    expect(made).toEqual([['Comment', '930'], ['CalendarEvent', '7']]);
+    const record = refreshed.mock.calls[0]![0];
+    expect([record.get('id'), record.get('is_event'), (record.get('lastComment') as { id: number }).id]).toEqual(['7', true, 2]);
+  });
+});
+
+describe('read more', () => {
+  it.each([['CalendarEvent', '/calendar_events/7'], ['Article', '/articles/7'], ['FreeThought', '/thoughts/7']])('of a %s opens %s and leaves the newsfeed as the address', (type, address) => {
+    const navigateTo = vi.spyOn(NavigationHelper, 'navigateTo').mockImplementation(() => undefined);
+    const navigate = vi.fn();
+    appContext.router = { navigate } as never;
+    NewsfeedController.readmore(type, '7');
+    expect(navigateTo).toHaveBeenCalledWith(address);
+    expect(navigate).toHaveBeenCalledWith('newsfeed/index/', { trigger: false, replace: true });
+    navigateTo.mockRestore();
+  });
+});
+
+describe('a section\'s list', () => {
+  it('is made for the section\'s own account and platform record', () => {
+    const settings = ConfigHelper.getNewsfeedSettings(version(NEWSFEED('4')));
+    const [section] = settings ? settings.getSections('en') : [];
+    const collection = new NewsfeedCollection([], { ...scope, section: section!.name, language: 'en', queries: section!.getQueries('en'), maxItems: section!.items });
+    expect([collection.maxItems, collection.searchCollections.length]).toEqual([2, 1]);
+  });
+});

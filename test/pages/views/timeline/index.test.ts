@@ -1,0 +1,220 @@
+// The timeline page over the real stream and content records and a fake platform: cards of every
+// kind (a post and an event of the same id, an article's comment, an entry of unknown type),
+// outside text shown as text, the taps of a card, the group link, records announced elsewhere
+// applied to the right card at the next showing, a changed list item's record, the share and
+// search buttons, and a group's page.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PersonCollection } from '../../../../src/collections/persons';
+import { TimelineCollection } from '../../../../src/collections/timeline';
+import { appContext } from '../../../../src/helpers/appContext';
+import { CollectionFilter } from '../../../../src/helpers/collectionFilter';
+import { UnifiedModelHelper } from '../../../../src/helpers/unifiedModel';
+import Backbone from '../../../../src/lib/backbone';
+import { PostModel } from '../../../../src/models/post';
+import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
+import { TimelineIndex, type TimelineIndexOptions } from '../../../../src/views/timeline/indexView';
+import { useCacheTestbed } from '../../../unit/support/cacheTestbed';
+import type { LoggedRequest } from '../../../unit/support/fakeServer';
+import { API_PATH, closeAccount, openAccount, servePeople } from '../../../unit/models/chatFixtures';
+import { catalogue, useContentPages } from '../../support/pageSetup';
+
+const en = catalogue('en');
+const bed = useCacheTestbed();
+const ORIGIN = 'https://intranet.demo.test';
+const GROUP = { id: 12, name: 'Run & <Fun>' };
+
+const ENTRIES = [
+  { id: 5, type: 'FreeThought', title: 'Tom & <Jerry> {{title}}', text: '<p>Hello <b>all</b><script>window.__ran = true</script></p>', user_id: 40, group_id: 12, item_url: `${ORIGIN}/thoughts/5`, timeline_timestamp: 'T5', statistics: { views: 3, thank_yous: 1, comments: 0 } },
+  { id: 5, type: 'CalendarEvent', title: 'Town hall', start: '2030-05-01T10:00:00Z', end: '2030-05-01T11:00:00Z', user_id: 40, group_id: null, item_url: `${ORIGIN}/calendar_events/5`, timeline_timestamp: 'T4', statistics: { views: 8, thank_yous: 0, comments: 0 } },
+  { id: 1, type: 'Mystery', title: 'Unknown', item_url: `${ORIGIN}/mystery/1`, timeline_timestamp: 'T3' },
+  {
+    id: 930,
+    type: 'Comment',
+    text: 'Lovely &amp; <i>true</i>',
+    user_id: 41,
+    item_url: `${ORIGIN}/articles/7`,
+    owner_type: 'Article',
+    parent_type: 'Article',
+    parent_id: 7,
+    timeline_timestamp: 'T2',
+    parent: { id: 7, type: 'Article', title: 'Aurora', summary: 'Nine months', user_id: 40, group_id: null, item_url: `${ORIGIN}/articles/7`, statistics: { views: 1, thank_yous: 0, comments: 1 } },
+  },
+];
+
+let timelineAsked: string[] = [];
+
+useContentPages();
+beforeEach(() => {
+  timelineAsked = [];
+  bed.server.on('GET', `${API_PATH}timeline`, (request: LoggedRequest) => {
+    timelineAsked.push(new URL(request.url).search.replace(/[?&]access_token=[^&]*|&x-proxy-target=[^&]*/g, ''));
+    return { body: { timeline: ENTRIES } };
+  });
+  servePeople(bed.server, { 40: 'Kim <Author>', 41: 'Lou & Co' });
+});
+afterEach(() => {
+  document.body.innerHTML = '';
+  closeAccount();
+});
+
+const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+function openPage(options: Partial<TimelineIndexOptions> = {}, stream?: TimelineCollection) {
+  const { account, version } = openAccount();
+  const persons = new PersonCollection([], { account, version });
+  const groups = new Backbone.Collection([GROUP]);
+  appContext.collectionManager = { personCollection: () => persons, groupCollection: () => groups } as never;
+  const list = stream ?? new TimelineCollection([], { account, version });
+  let filter: CollectionFilter | null = null;
+  if (!stream) {
+    filter = new CollectionFilter();
+    filter.fromString('{"view":"all_posts"}');
+    list.setCollectionFilter(filter);
+  }
+  const opened: Array<[unknown, string]> = [];
+  const shared: number[] = [];
+  const searched: Array<number | null> = [];
+  const view = new TimelineIndex({
+    collection: list,
+    groups: [{ id: GROUP.id, name: GROUP.name, avatarUrl: '', placeholderUrl: '' }],
+    onOpen: (record, address) => opened.push([record.get('type') + '-' + record.get('id'), address]),
+    onShare: (group) => shared.push(group),
+    onSearch: (group) => searched.push(group),
+    ...options,
+  });
+  view.render();
+  document.body.append(view.el);
+  return { view, list, filter, opened, shared, searched };
+}
+
+const cards = (view: TimelineIndex) => Array.from(view.el.querySelectorAll<HTMLElement>('.timeline-card'));
+const card = (view: TimelineIndex, entry: string) => view.el.querySelector<HTMLElement>(`.timeline-card[data-entry="${entry}"]`)!;
+const likes = (element: HTMLElement) => element.querySelector('.statistics-likes')!.textContent;
+
+describe('the timeline page', () => {
+  it('draws a card of every kind in stream order, leaves out the unknown entry and shows outside text as text', async () => {
+    const { view } = openPage();
+    await view.settled();
+    await nextTurn();
+    expect(cards(view).map((element) => element.dataset.entry)).toEqual(['FreeThought-5', 'CalendarEvent-5', 'Comment-930']);
+    expect(view.currentState()).toBe('rows');
+    const post = card(view, 'FreeThought-5');
+    expect(post.querySelector('h2')!.textContent).toBe('Tom & <Jerry> {{title}}');
+    expect(post.getAttribute('aria-label')).toBe('Tom & <Jerry> {{title}}');
+    expect(post.querySelector('script')).toBeNull();
+    expect(post.querySelector('.content-date .group_name')!.textContent).toBe(GROUP.name);
+    const comment = card(view, 'Comment-930');
+    expect(comment.querySelector('h2')!.textContent).toBe('Aurora');
+    expect(comment.querySelector('.timeline-replied-to')!.textContent).toBe(`Lou & Co ${en.timeline.replied_to}`);
+    expect(comment.querySelector('.timeline-last-comment-divider')!.textContent).toBe(en.timeline.last_comment);
+    expect(comment.querySelector('.timeline-comment-text')!.innerHTML).toContain('Lovely &amp; <i>true</i>');
+    // The chips, the share and search buttons above the cards, with names.
+    expect(view.el.querySelector('.filter-chip[data-filter-field="view"]')!.textContent).toContain(en.timeline.all_posts);
+    expect(view.el.querySelector('#share-button')!.getAttribute('aria-label')).toBe(en.timeline.share);
+    expect(view.el.querySelector('#searchButton')!.getAttribute('aria-label')).toBe(en.general.search);
+  });
+
+  it('a tap opens the item, or the comment; links and buttons keep their own; the group link switches the view', async () => {
+    const { view, opened, filter } = openPage();
+    await view.settled();
+    await nextTurn();
+    card(view, 'CalendarEvent-5').querySelector<HTMLElement>('h2')!.click();
+    card(view, 'Comment-930').querySelector<HTMLElement>('.timeline-comment-text')!.click();
+    card(view, 'Comment-930').querySelector<HTMLElement>('.timeline-replied-to')!.click();
+    card(view, 'FreeThought-5').querySelector<HTMLElement>('.content-actions .action-like')!.click();
+    expect(opened).toEqual([
+      ['CalendarEvent-5', `${ORIGIN}/calendar_events/5`],
+      ['Article-7', `${ORIGIN}/articles/7#comment_930`],
+      ['Article-7', `${ORIGIN}/articles/7#comment_930`],
+    ]);
+    card(view, 'FreeThought-5').querySelector<HTMLElement>('.group_name')!.click();
+    expect(filter!.getSetting('view')).toBe('group-12');
+    expect(opened).toHaveLength(3);
+    await view.settled();
+    await nextTurn();
+    expect(timelineAsked.at(-1)).toBe('?group_id=12&page=0');
+  });
+
+  it('applies a record announced for a post to the post card only at the next showing, not to the event of the same id', async () => {
+    const { view } = openPage();
+    await view.settled();
+    await nextTurn();
+    // The post page announces under the post's own type.
+    (appContext.unifiedModelHelper as UnifiedModelHelper).trigger(new UnifiedContentModel({ id: 5, type: 'default', statistics: { views: 4, thank_yous: 9, comments: 2 }, has_liked: true }));
+    expect(likes(card(view, 'FreeThought-5'))).toBe('1');
+    view.render();
+    document.body.replaceChildren(view.el);
+    await nextTurn();
+    expect(likes(card(view, 'FreeThought-5'))).toBe('9');
+    expect(card(view, 'FreeThought-5').querySelector('.action-like')!.getAttribute('aria-pressed')).toBe('true');
+    expect(likes(card(view, 'CalendarEvent-5'))).toBe('0');
+    expect(view.refreshObject(new UnifiedContentModel({ id: 5, type: 'CalendarEvent', statistics: { views: 8, thank_yous: 3, comments: 0 } }))).toBe(true);
+    expect(likes(card(view, 'CalendarEvent-5'))).toBe('3');
+    expect(likes(card(view, 'FreeThought-5'))).toBe('9');
+    expect(view.refreshObject(new UnifiedContentModel({ id: 5, type: 'Article' }))).toBe(false);
+  });
+
+  it('a changed record of a shown item refreshes its card; one of an item not shown comes on top, once', async () => {
+    const { view } = openPage();
+    await view.settled();
+    await nextTurn();
+    const { account, version } = { account: appContext.account!, version: appContext.version! };
+    await view.refreshContent({ contentModel: new PostModel({ id: 5, type: 'default', title: 'Tom', user_id: 40, statistics: { views: 3, thank_yous: 6, comments: 0 } }, { account, version }) });
+    expect(cards(view)).toHaveLength(3);
+    expect(likes(card(view, 'FreeThought-5'))).toBe('6');
+    await view.refreshContent({ contentModel: new PostModel({ id: 77, type: 'default', title: 'New & shiny', user_id: 40, statistics: { views: 0, thank_yous: 0, comments: 0 } }, { account, version }) });
+    await nextTurn();
+    expect(cards(view)).toHaveLength(4);
+    expect(cards(view)[0]!.querySelector('h2')!.textContent).toBe('New & shiny');
+  });
+
+  it('the share and search buttons go with the group of the view', async () => {
+    const { view, filter, shared, searched } = openPage();
+    await view.settled();
+    view.el.querySelector<HTMLElement>('#share-button')!.click();
+    view.el.querySelector<HTMLElement>('#searchButton')!.click();
+    filter!.setSetting('view', 'group-12');
+    await view.settled();
+    view.el.querySelector<HTMLElement>('#share-button')!.click();
+    view.el.querySelector<HTMLElement>('#searchButton')!.click();
+    expect(shared).toEqual([-1, 12]);
+    expect(searched).toEqual([null, 12]);
+  });
+
+  it('a new view whose first page the platform refuses shows none of the last view\'s cards, says so, and a pull reads it', async () => {
+    const { view, filter } = openPage();
+    await view.settled();
+    await nextTurn();
+    const serving = bed.server.requests.length;
+    bed.server.on('GET', `${API_PATH}timeline`, { status: 500, body: {} });
+    filter!.setSetting('view', 'public_posts');
+    await vi.waitFor(() => expect(view.currentState()).toBe('failed'));
+    expect(cards(view)).toHaveLength(0);
+    expect(view.el.querySelector('[role="status"]')!.textContent).toBe(en.listpage.failed);
+    // The stream's own read and one more.
+    expect(bed.server.requests.length - serving).toBe(2);
+    bed.server.on('GET', `${API_PATH}timeline`, { body: { timeline: ENTRIES.slice(0, 2) } });
+    await view.refresh();
+    expect(cards(view).map((element) => element.dataset.entry)).toEqual(['FreeThought-5', 'CalendarEvent-5']);
+  });
+
+  it('says so when the stream is empty', async () => {
+    bed.server.on('GET', `${API_PATH}timeline`, { body: { timeline: [] } });
+    const { view } = openPage();
+    await view.settled();
+    expect(view.currentState()).toBe('empty');
+    expect(view.el.querySelector('[role="status"]')!.textContent).toBe(en.timeline.none);
+  });
+
+  it('made for a group, reads that group\'s stream under the group\'s title and tab bar', async () => {
+    const { account, version } = openAccount();
+    const stream = new TimelineCollection([], { account, version });
+    const { view } = openPage({ group: new Backbone.Model(GROUP), groupMode: true }, stream);
+    await view.settled();
+    expect(timelineAsked).toEqual(['?group_id=12&page=0']);
+    expect(view.el.id).toBe('group-timeline-page');
+    expect(view.el.querySelector('.navbar .title, .navbar-title, h1')?.textContent).toContain(GROUP.name);
+    expect(view.el.querySelector('#footer-group .tab-link-active')!.getAttribute('href')).toBe('#group/timeline/12');
+    expect(view.el.querySelector('#menuButton')).toBeNull();
+  });
+});
