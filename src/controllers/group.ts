@@ -1,8 +1,10 @@
 // Route controller `group`: the groups page (a selection in an order, searchable, with the
-// section groups over all groups) and one group's cover, the platform's welcome page of the
-// group. The groups page, the group loaded last and the cover page last made are kept for the
-// current account, so moving between a group's tabs loads it once and coming back to the groups
-// page finds its place; another account becoming current forgets them.
+// section groups over all groups) and the three tabs of one group: its cover (the platform's
+// welcome page of the group), its timeline and its chat. The groups page, the group loaded last
+// and the cover page last made are kept for the current account, so moving between a group's
+// tabs loads it once and coming back to the groups page finds its place; another account
+// becoming current forgets them. The timeline and chat pages are made anew for each showing.
+import { ChatChannelCollection } from '../collections/chatChannels';
 import { GroupCollection, GROUP_SELECTIONS, GROUP_SORTINGS } from '../collections/groups';
 import { appContext } from '../helpers/appContext';
 import { EVENT_SWITCH_ACCOUNT, type AppEventHandler } from '../helpers/appEventHandler';
@@ -12,10 +14,13 @@ import { NavigationHelper } from '../helpers/navigation';
 import { hideLoader, showLoader, showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
 import type { AccountModel } from '../models/account';
+import { CHAT_TYPE_GROUP } from '../models/chatMessage';
 import { GroupModel } from '../models/group';
 import { loadShownRecord } from '../models/shownRecord';
 import type { AppRouter } from '../router';
+import { ChatController } from './chat';
 import { keepRoute } from './components/routeKeeper';
+import { groupTimelinePage } from './timeline';
 import { GroupCoverView } from '../views/group/coverView';
 import { GroupsSource } from '../views/group/groupsSource';
 import { GroupIndexView } from '../views/group/indexView';
@@ -184,6 +189,36 @@ export const GroupController = {
     const view = new GroupCoverView({ group });
     if (account) keptCover = { account, view };
     changePage(view);
+  },
+
+  /** The group's timeline: its stream, read afresh, under the group's tab bar. */
+  async timeline(id?: string): Promise<void> {
+    const account = currentAccount();
+    const stillHere = keepRoute();
+    const group = await selectGroup(id);
+    if (!stillHere()) return;
+    if (!group || !account) {
+      groupUnavailable();
+      return;
+    }
+    changePage(groupTimelinePage(account, group));
+  },
+
+  /**
+   * The group's chat: its channel in the account's channel list, found or made, shown as the
+   * conversation page. A channel that cannot be opened (the group or its first messages cannot
+   * be had) says so and leads to the groups page, as the other tabs do.
+   */
+  async chats(id?: string): Promise<void> {
+    const account = currentAccount();
+    const channels = account ? appContext.collectionManager?.chatChannelCollection(account.id) : undefined;
+    if (!(channels instanceof ChatChannelCollection)) return;
+    const stillHere = keepRoute();
+    showLoader();
+    const channel = await channels.openChannel(CHAT_TYPE_GROUP, id, () => undefined);
+    if (channel && stillHere()) await ChatController.hostConversation(channel, stillHere);
+    hideLoader();
+    if (!channel && stillHere()) groupUnavailable();
   },
 };
 

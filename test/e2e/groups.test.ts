@@ -7,7 +7,8 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium';
 import { openBrowserBuild, openPhoneBuild, withApp, type OpenedApp } from './support/app';
 import { catalogueText } from './support/catalogues';
-import { CURRENT_PAGE, openRoute, waitForHash } from './support/nav';
+import { writeShouts } from './support/listsPlatform';
+import { CURRENT_PAGE, openRoute, pauseAndResume, waitForHash } from './support/nav';
 import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 
 const GROUPS = `${CURRENT_PAGE}#groups-page`;
@@ -91,6 +92,36 @@ describe('the groups page', () => {
     await page.waitForFunction(({ selector, wanted }) => Math.abs((document.querySelector(selector)?.scrollTop ?? -1) - wanted) < 2, { selector: content, wanted: before });
     expect(await page.$$eval(`${GROUPS} .filter-chip-label`, (labels) => labels.map((label) => label.textContent?.trim()))).toEqual([text('filter.all_groups'), text('filter.sorting_alphabetical')]);
     expect(await page.$$eval(ROW_NAMES, (cells) => cells.length)).toBe(8);
+  });
+
+  it("opens a group's timeline and chat from its tabs; a message that arrives in the open chat is not counted unread", async () => {
+    const { page } = app;
+    await openRoute(page, '#group/view/4');
+    await waitForHash(page, '#group/cover/4');
+    await page.click(`${CURRENT_PAGE}.group-cover-page #footer-group a[data-target="timeline"]`);
+    await waitForHash(page, '#group/timeline/4');
+    const timeline = `${CURRENT_PAGE}#group-timeline-page`;
+    await page.waitForSelector(`${timeline}[data-list-state="rows"] .timeline-card`, { timeout: 20000 });
+    expect(await page.textContent(`${timeline} .list-page-rows`)).toContain('Summer party: save the date');
+    expect(await page.textContent(`${timeline} .list-page-rows`)).not.toContain('Tuesday run');
+    expect(await page.textContent(`${timeline} .navbar`)).toContain('Communications');
+
+    await page.click(`${timeline} #footer-group a[data-target="chats"]`);
+    await waitForHash(page, '#group/chats/4');
+    const conversation = `${CURRENT_PAGE}.chat-view`;
+    await page.waitForSelector(conversation, { timeout: 20000 });
+    const text = 'Newsletter deadline moved to Friday <b>not bold</b>';
+    await writeShouts(app.demo.platforms.intranet, [{ author: 45, to: { group: 4 }, text }]);
+    // Coming back to the app polls the platform for new messages.
+    await pauseAndResume(page);
+    await page.waitForFunction(
+      ({ selector, wanted }) => Array.from(document.querySelectorAll(selector)).some((entry) => entry.textContent === wanted),
+      { selector: `${conversation} .message-text`, wanted: text },
+      { timeout: 20000 },
+    );
+    await openRoute(page, '#chat/index');
+    await page.waitForSelector(`${CURRENT_PAGE}#chat-index .chat-channel-row[data-channel-id="G-4"]`, { timeout: 20000 });
+    expect(await page.$(`${CURRENT_PAGE}#chat-index .chat-channel-row[data-channel-id="G-4"] .chat-channel-badge`)).toBeNull();
   });
 
   it('a group that no longer exists says so and shows the groups page', async () => {
