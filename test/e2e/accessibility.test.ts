@@ -112,6 +112,8 @@ const ACCOUNT_PAGES: PageVisit[] = [
   { name: 'own profile', open: '#person/myprofile', ready: `${CURRENT}.person-page .person-edit` },
   { name: 'groups', open: '#group/index', ready: `${CURRENT}#groups-page[data-list-state="rows"] .list-page-rows .group-name`, landmarks: ['navigation'] },
   { name: 'group cover', open: '#group/cover/4', ready: `${CURRENT}.group-cover-page #group-welcome-content:not(.content-loading)`, landmarks: ['navigation'] },
+  { name: 'group timeline', open: '#group/timeline/4', ready: `${CURRENT}#group-timeline-page[data-list-state="rows"] .timeline-card .content-actions`, landmarks: ['navigation'] },
+  { name: 'group chat', open: '#group/chats/4', ready: `${CURRENT}.chat-view .chat-messages .message` },
   { name: 'timeline', open: '#timeline/index', ready: `${CURRENT}#timeline-page[data-list-state="rows"] .timeline-card .content-actions`, landmarks: ['navigation'] },
   { name: 'notifications', open: '#notification/index', ready: `${CURRENT}#notification-index[data-list-state="rows"]`, landmarks: ['navigation'] },
   { name: 'knowledge index', open: '#knowledge/index/3', ready: `${CURRENT}.knowledge-index .knowledge-topic`, landmarks: ['navigation'] },
