@@ -1,7 +1,8 @@
 // The groups page over a fake platform: the first visit's selection and order and their chips,
 // the section groups over all groups, the search threshold, superseded answers, pages of 20, a
 // stored filter, markup in names, a group without a picture, a failing section list; and the
-// group routes, which load a group once for its tabs and say so when it cannot be had.
+// group routes, which load a group once for its tabs (cover, timeline) and say so when it cannot
+// be had.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../../../src/helpers/config', async () => (await import('../../../unit/models/support/fakeEdition')).configModule);
@@ -15,6 +16,7 @@ import { destroyFramework } from '../../../../src/lib/framework';
 import { pageChanger } from '../../../../src/lib/pageChanger';
 import { GroupCoverView } from '../../../../src/views/group/coverView';
 import { GroupIndexView } from '../../../../src/views/group/indexView';
+import { TimelineIndex } from '../../../../src/views/timeline/indexView';
 import { flush, useAccountWorld } from '../../../unit/models/support/accountWorld';
 import { catalogue, startFramework, startTemplates } from '../../support/pageSetup';
 import { signedIn } from '../../support/signedIn';
@@ -233,7 +235,15 @@ describe('the group routes', () => {
     expect(cover.find('.navbar')!.textContent).toContain('<i>Gone</i> & back');
     expect(cover.find('.navbar i:not(.icon)')).toBeNull();
     await GroupController.cover('8');
+    // The timeline tab after the cover of the same group reads the group no more.
+    pageChanger.next = null;
+    await GroupController.timeline('8');
+    expect(pageChanger.next).toBeInstanceOf(TimelineIndex);
+    expect((pageChanger.next as unknown as TimelineIndex).groupMode).toBe(true);
     expect(server().requestsTo('GET', groupPath(8))).toHaveLength(1);
+    navigate.mockClear();
+    await GroupController.timeline('99');
+    expect(navigate).toHaveBeenCalledWith('group/index', { trigger: true, replace: true });
     appContext.router = undefined as never;
   });
 
