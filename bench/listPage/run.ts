@@ -2,7 +2,8 @@
 // change, scrolled from top to bottom, and grown page by page at its end, each watched for
 // main-thread tasks over 50 ms (the goal: none) and for its longest frame. The baseline is the
 // same page change and scroll with the same rows as plain markup without the frame. Each
-// workload runs at the machine's speed and with the CPU slowed four times, as on a phone.
+// workload runs at the machine's speed and with the CPU slowed four times, as on a phone. An
+// event's attendee list (the person list page handed 1 000 persons) is shown and scrolled too.
 // Run: npx tsx bench/listPage/run.ts
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,6 +22,7 @@ const ROWS = 1000;
 
 type FrameResult = Record<'frameShow' | 'frameScroll' | 'frameAppend', Figures> & { shownRows: number; appendedRows: number };
 type PlainResult = Record<'plainShow' | 'plainScroll', Figures>;
+type AttendeesResult = Record<'attendeesShow' | 'attendeesScroll', Figures> & { attendeeRows: number };
 
 const cells = (figures: Figures): string[] => [ms(figures.ms), String(figures.longTasks), figures.longTasks > 0 ? ms(figures.longestTask) : '-', ms(figures.longestFrame)];
 
@@ -33,10 +35,15 @@ runBenchmark('list page', 300_000, async () => {
   let met = true;
   let intact = true;
   try {
-    console.log('List page frame: 1 000 rows shown by a page change, scrolled through in 60 frames, and appended in pages of 50.');
+    console.log('List page frame: 1 000 rows shown by a page change, scrolled through in 60 frames, and appended in pages of 50;');
+    console.log('an event\'s attendee list (the person list page) handed 1 000 persons, shown and scrolled.');
     console.log(`Goal: no main-thread task over ${LONG_TASK_MS} ms in the frame's workloads. Baseline: the same rows as plain markup, no frame.\n`);
     for (const slowdown of SLOWDOWNS) {
-      const result = { ...(await measure<FrameResult>(`${server.url}?suite=frame`, slowdown)), ...(await measure<PlainResult>(`${server.url}?suite=plain`, slowdown)) };
+      const result = {
+        ...(await measure<FrameResult>(`${server.url}?suite=frame`, slowdown)),
+        ...(await measure<PlainResult>(`${server.url}?suite=plain`, slowdown)),
+        ...(await measure<AttendeesResult>(`${server.url}?suite=attendees`, slowdown)),
+      };
       console.log(`CPU ${slowdown === 1 ? 'at full speed' : `slowed ${slowdown}×`}`);
       printTable(
         ['', 'time', 'tasks > 50 ms', 'longest task', 'longest frame'],
@@ -46,13 +53,15 @@ runBenchmark('list page', 300_000, async () => {
           ['scroll, frame', ...cells(result.frameScroll)],
           ['scroll, plain markup', ...cells(result.plainScroll)],
           ['append 19 pages, frame', ...cells(result.frameAppend)],
+          ['show, attendee list', ...cells(result.attendeesShow)],
+          ['scroll, attendee list', ...cells(result.attendeesScroll)],
         ],
       );
-      const frameTasks = result.frameShow.longTasks + result.frameScroll.longTasks + result.frameAppend.longTasks;
+      const frameTasks = result.frameShow.longTasks + result.frameScroll.longTasks + result.frameAppend.longTasks + result.attendeesShow.longTasks + result.attendeesScroll.longTasks;
       console.log(`show time against plain markup: ${times(result.frameShow.ms / result.plainShow.ms)}; goal ${frameTasks === 0 ? 'met' : 'missed'}\n`);
       // The goal holds for this machine; the slowed run shows the margin a phone would have.
       if (frameTasks > 0 && slowdown === 1) met = false;
-      if (result.shownRows !== ROWS || result.appendedRows !== ROWS) intact = false;
+      if (result.shownRows !== ROWS || result.appendedRows !== ROWS || result.attendeeRows !== ROWS) intact = false;
     }
     console.log(`rows on the page: ${intact ? 'all 1 000, each time' : 'MISSING ROWS'}; goal at full speed ${met ? 'met' : 'missed'}`);
     if (!intact) process.exitCode = 1;

@@ -1,7 +1,8 @@
-// Route controller `calendarEvent`: the event list, its refresh, and the copies of attended events
-// in the phone's calendar. The list page and its list belong to the account they were built for:
-// opened for another account, they are built anew, so a switch never shows, filters or saves on
-// the first account's events. A copy pass is bound to the account current when it was asked for.
+// Route controller `calendarEvent`: the event list, its refresh, the event page, the attendance
+// changes and attendee lists, and the copies of attended events in the phone's calendar. The list
+// page and its list belong to the account they were built for: opened for another account, they
+// are built anew, so a switch never shows, filters or saves on the first account's events. A copy
+// pass is bound to the account current when it was asked for.
 import { CalendarEventsCollection } from '../collections/calendarEvents';
 import { syncEventsToPhoneCalendar, syncPeriod, syncTargetOf, type SyncOutcome } from '../collections/calendarEventSync';
 import type { CalendarEventSyncRegistrationsCollection } from '../collections/calendarEventSyncRegistrations';
@@ -14,6 +15,9 @@ import { hideLoader, showLoader, showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
 import { CHANNEL_LOCAL } from '../lib/storage';
 import type { UnifiedContentModel } from '../models/unifiedContent';
+import { changeOwnState, openAttendeeList, type StateChangeOutcome } from './calendarEventAttendance';
+import { eventPage, toggleCommentLike } from './calendarEventPage';
+import { setCalendarCurrentView } from './calendarEventViews';
 import { CalendarEventIndexView } from '../views/calendarEvent/indexView';
 import { filterGroupsOf } from './components/filterGroups';
 
@@ -28,7 +32,6 @@ interface ListPage {
 }
 
 let listPage: ListPage | null = null;
-let currentView: { refreshObject?(record: UnifiedContentModel): void } | null = null;
 
 function collectionManager(): CollectionManager | undefined {
   return appContext.collectionManager;
@@ -83,13 +86,39 @@ export const CalendarEventController = {
     }
     if (listPage) {
       changePage(listPage.view);
-      currentView = listPage.view;
+      setCalendarCurrentView(listPage.view);
       return;
     }
     listPage = buildListPage(account);
     changePage(listPage.view);
-    currentView = listPage.view;
+    setCalendarCurrentView(listPage.view);
     listPage.filter.triggerListeners();
+  },
+
+  /** The event page, scrolled to the comment when one is named; it is the page shown last from here on. */
+  view(eventId?: unknown, commentId?: unknown): Promise<void> {
+    const loading = eventPage.actions.view(eventId, commentId);
+    setCalendarCurrentView(eventPage.currentView());
+    return loading;
+  },
+
+  /** The reply bar's send (event id): a new comment, or the comment being edited. */
+  addComment: eventPage.actions.addComment,
+  /** A comment card's Edit (comment id, its text as shown). */
+  editComment: eventPage.actions.editComment,
+  /** A comment card's confirmed Delete (comment id). */
+  deleteComment: eventPage.actions.deleteComment,
+  /** A comment card's like (type, comment id, "true" or not, parent type, event id). */
+  toggleLike: toggleCommentLike,
+
+  /** The people of one attendance state of an event (attendees, absent, queued, following). */
+  list(kind?: unknown, eventId?: unknown): Promise<void> {
+    return openAttendeeList(kind, eventId);
+  },
+
+  /** The member's own attendance of an event; the page showing it is drawn anew. */
+  setState(eventId?: unknown, state?: unknown): Promise<StateChangeOutcome> {
+    return changeOwnState(eventId, state);
   },
 
   /** Runs the list filter's listeners again: the list is read anew and drawn on its `sync`. */
@@ -140,15 +169,10 @@ export const CalendarEventController = {
   },
 };
 
-/** The page shown last by this controller, for the attendance and like actions. */
-export function calendarCurrentView(): typeof currentView {
-  return currentView;
-}
-
 /** Forgets the list page (tests, and a reset of the app). */
 export function dropCalendarListPage(): void {
   listPage = null;
-  currentView = null;
+  setCalendarCurrentView(null);
 }
 
 export default CalendarEventController;

@@ -97,6 +97,8 @@ const ACCOUNT_PAGES: PageVisit[] = [
   { name: 'home page', open: '#accounts/homepage', ready: `${CURRENT} .main-tabbar`, landmarks: ['navigation'] },
   { name: 'side panel', open: openPanel, ready: '#leftpanel .account-entry', leave: closePanel },
   { name: 'event list', open: '#calendarEvent/index', ready: `${CURRENT}.calendarevent-list .calendarevent_item`, landmarks: ['navigation'] },
+  { name: 'event page', open: '#calendarEvent/view/483', ready: `${CURRENT}[data-name="calendarevent-view"] #commentsPlaceholder:not(:has(.preloader))` },
+  { name: 'attendee list', open: '#calendarEvent/list/following/483', ready: `${CURRENT}#person-list-page[data-list-state="rows"]` },
   { name: 'account list', open: '#accounts/index', ready: `${CURRENT}.account-index-page` },
   { name: 'account settings', open: '#accounts/settings', ready: `${CURRENT}.account-settings-page` },
   { name: 'menu order', open: '#menu/menuorder', ready: `${CURRENT}.menu-order-page` },
@@ -241,6 +243,7 @@ afterAll(async () => {
 });
 
 describe('accessibility of every page', () => {
+  // A page of every feature in turn: these take longer than one page's path on a loaded machine.
   it('the browser build: no serious or critical finding on the pages of a signed-in account', async () => {
     await withApp(openBrowserBuild(browser), async ({ page }) => {
       await signInBrowserBuild(page);

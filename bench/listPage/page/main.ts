@@ -4,6 +4,7 @@
 // exactly those) and for its longest frame. Frame: a page change to a list already holding ROWS
 // rows, scrolling it from top to bottom, and ROWS rows arriving page by page at the end. Plain:
 // the same page change and scroll with the same rows written as plain markup in one go.
+// Attendees: an event's attendee list page (the person list page) handed ROWS persons.
 import 'framework7/css/bundle';
 import '../../../src/styles/app.css';
 import en from '../../../src/locales/en.json';
@@ -15,6 +16,7 @@ import { createFramework } from '../../../src/lib/framework';
 import { registerTemplateHelpers } from '../../../src/helpers/templateRegistry';
 import { CacheModel } from '../../../src/models/cacheModel';
 import { ListPageView } from '../../../src/views/shared/listPageView';
+import { PersonListView } from '../../../src/views/person/personListView';
 import { renderElement } from '../../../src/lib/renderElement';
 import rowTemplate from './row.hbs';
 import { nextFrame, watched } from '../../support/frameWatch';
@@ -119,6 +121,20 @@ async function frameSuite(all: Record<string, unknown>[]): Promise<Record<string
   return { frameShow, frameScroll, frameAppend, shownRows, appendedRows };
 }
 
+/** An event's attendee list: ROWS persons handed to the person list page, shown and scrolled. */
+async function attendeesSuite(): Promise<Record<string, unknown>> {
+  const persons = Array.from({ length: ROWS }, (_, index) => ({ id: index + 1, screenname: `Chloé Martin & <co> ${index + 1}` }));
+  const attendeesShow = await watched(async () => {
+    const page = new PersonListView({ pageTitle: 'Registered', account: null, version: null, onOpen: () => undefined });
+    changePage(page);
+    await page.loadData(persons);
+    await pageElement();
+  });
+  const attendeesScroll = await watched(scrollThrough);
+  const attendeeRows = document.querySelectorAll('.page-current .list-page-rows li').length;
+  return { attendeesShow, attendeesScroll, attendeeRows };
+}
+
 async function run(): Promise<Record<string, unknown>> {
   MultiLanguageHelper.setCatalogueLoader(async () => en);
   MultiLanguageHelper.setCurrentLanguageSource(() => 'en');
@@ -128,7 +144,9 @@ async function run(): Promise<Record<string, unknown>> {
   changePage(new PlainPage([]));
   await pageElement();
   const all = rows(1, ROWS);
-  return new URLSearchParams(location.search).get('suite') === 'plain' ? plainSuite(all) : frameSuite(all);
+  const suite = new URLSearchParams(location.search).get('suite');
+  if (suite === 'attendees') return attendeesSuite();
+  return suite === 'plain' ? plainSuite(all) : frameSuite(all);
 }
 
 run().then(

@@ -93,6 +93,7 @@ export const contentModule: PlatformModule = {
         const address = `${path}/${request.params.id}`;
         const parent = item(address, user);
         if (!parent) return errorJson(404, 'Item not found');
+        if (parent.closed_comments_flag) return errorJson(422, 'Comments are closed for this item');
         const text = commentText(request);
         if (typeof text !== 'string') return text;
         const store = data();

@@ -85,6 +85,8 @@ interface Plan {
   noEnd?: boolean;
   /** Written with this offset instead of "Z". */
   zone?: string;
+  /** Comments closed by that member, with the reason as platform markup. */
+  closedComments?: { user: number; reason: string };
 }
 
 function iso(time: number, zone?: string): string {
@@ -117,6 +119,7 @@ function build(plan: Plan, origin: string, now: number): SeedCalendarEvent {
     group_id: plan.group,
     created_at: new Date(start - 30 * DAY).toISOString(),
     item_url: `${origin}/calendar_events/${plan.id}`,
+    ...(plan.closedComments ? { closed_comments_flag: { user_id: plan.closedComments.user, reason: plan.closedComments.reason } } : {}),
   };
 }
 
@@ -151,7 +154,14 @@ function intranetPlans(now: number): Plan[] {
     { id: 484, title: 'Aurora steering group', group: 15, author: 24, day: 8, subscription: 'members' },
     { id: 485, title: 'Board meeting (invitation only)', group: null, author: 38, day: 11, subscription: 'nobody' },
     { id: 486, title: 'Sailing trip', group: 9, author: 58, day: 15, max: 3 },
-    { id: 487, title: 'Anna\'s farewell drinks planning', group: null, author: 17, day: 21 },
+    {
+      id: 487,
+      title: 'Anna\'s farewell drinks planning',
+      group: null,
+      author: 17,
+      day: 21,
+      closedComments: { user: 38, reason: '<p>It is a <strong>surprise</strong>: please plan in the <em>Friday drinks</em> group instead.</p>' },
+    },
   );
   return plans;
 }

@@ -31,7 +31,7 @@ const LIKERS_OPTIONS: IncludeOptions = { avatars: false, lastComment: false, has
 
 export interface ContentPageKind {
   /** The controller's name: the card context of its page. */
-  controller: 'post' | 'article';
+  controller: 'post' | 'article' | 'calendarEvent';
   /** The kind a handed record must be of to fill the page. */
   kind: ParentKind;
   makeItem(id: number, scope: PlatformScopeOptions): ContentItemModel;

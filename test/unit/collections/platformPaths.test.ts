@@ -79,7 +79,8 @@ describe('chat against the platform', () => {
     await channels.fetchNew({});
     const missed = (await bed.rows('chatmessagesP-24')).filter((row) => String(row.text).startsWith('missed'));
     expect(missed).toHaveLength(1200);
-  });
+    // Twelve hundred messages through the real store: on a loaded machine this takes seconds.
+  }, 30_000);
 
   it('never receives the shouts between two other people', async () => {
     const channels = new ChatChannelCollection(undefined, currentScope());

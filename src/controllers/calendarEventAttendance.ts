@@ -1,0 +1,148 @@
+// The attendance actions of the calendar controller: the attendee list of one state of an event,
+// and the member's own state change, after which the page that shows the event is drawn anew
+// from the platform and the event's copy in the phone's calendar follows (when the copy is on).
+//
+// A change the platform refuses, or one that cannot be made, leaves the member told; a cancel
+// without a record sends nothing (a new record in the state "cancel" is no state at all).
+import { syncEventToPhoneCalendar, syncTargetOf } from '../collections/calendarEventSync';
+import type { CalendarEventSyncRegistrationsCollection } from '../collections/calendarEventSyncRegistrations';
+import { appContext, type AccountLike } from '../helpers/appContext';
+import { t } from '../helpers/multiLanguage';
+import { NavigationHelper } from '../helpers/navigation';
+import { showMessage } from '../helpers/ui/messages';
+import { changePage } from '../helpers/ui/pages';
+import type { CalendarEventModel } from '../models/calendarEvent';
+import { STATE_ABSENT, STATE_CANCEL, STATE_FOLLOW, STATE_PRESENT, STATE_QUEUED, type CalendarEventUserModel } from '../models/calendarEventUser';
+import type { IncludeOptions } from '../models/contentItem';
+import type { PersonAttributes } from '../models/person';
+import { userIdOf } from '../models/platformIds';
+import type { UnifiedContentModel } from '../models/unifiedContent';
+import { PersonListView } from '../views/person/personListView';
+import { calendarCurrentView } from './calendarEventViews';
+import { readEvent, unifiedEvent } from './calendarEventRead';
+
+export const NOT_SAVED_MESSAGE_MS = 3000;
+
+/** The states a change may ask for: the four the bar writes, and cancel. */
+export const REQUESTABLE_STATES: ReadonlySet<string> = new Set([STATE_PRESENT, STATE_QUEUED, STATE_FOLLOW, STATE_ABSENT, STATE_CANCEL]);
+
+/** The attendee lists: the unified record's array of each kind, and the page title. */
+export const ATTENDEE_KINDS = {
+  attendees: 'calendarevents.registered',
+  absent: 'calendarevents.unregistered',
+  queued: 'calendarevents.queued',
+  following: 'calendarevents.following',
+} as const;
+
+export type AttendeeKind = keyof typeof ATTENDEE_KINDS;
+
+export function attendeeKindOf(kind: unknown): AttendeeKind {
+  return typeof kind === 'string' && Object.hasOwn(ATTENDEE_KINDS, kind) ? (kind as AttendeeKind) : 'attendees';
+}
+
+/** The attendee list reads only the attendance parts. */
+const LIST_INCLUDE: IncludeOptions = { avatars: false, lastComment: false, has_liked: false, comments: false, likes: false, inlineImages: false, listedItem: false };
+
+/** A page redrawn after a change shows the attendees, comments, list state and documents anew. */
+export const REDRAW_INCLUDE: IncludeOptions = { avatars: true, comments: true, listedItem: true, documents: true, lastComment: false, has_liked: false, likes: false };
+
+/** How a state change ended: written, refused by the platform, or not tried (nothing known to act on). */
+export type StateChangeOutcome = 'saved' | 'refused' | 'unchanged' | 'failed';
+
+function tellNotSaved(): void {
+  showMessage(t('general.message_not_saving'), NOT_SAVED_MESSAGE_MS, 'error');
+}
+
+/** Nothing was changed: the member is told, and the bar they tapped takes taps again. */
+function notChanged(eventId: unknown): 'failed' {
+  tellNotSaved();
+  NavigationHelper.loadingDone();
+  calendarCurrentView()?.redrawAttendance?.(eventId);
+  return 'failed';
+}
+
+/** The persons of one attendee array, in its order; entries whose person is not known are left out. */
+export function attendeePersons(record: UnifiedContentModel, kind: AttendeeKind): Array<Partial<PersonAttributes>> {
+  const entries = record.get(kind);
+  if (!Array.isArray(entries)) return [];
+  return entries.flatMap((entry: { model?: { toJSON(): Partial<PersonAttributes> } }) => (entry.model ? [entry.model.toJSON()] : []));
+}
+
+/** Opens the page of one attendee list of an event; it fills once the platform has answered. */
+export async function openAttendeeList(kindArgument: unknown, eventId: unknown): Promise<void> {
+  const account = appContext.account;
+  if (!account) return;
+  const kind = attendeeKindOf(kindArgument);
+  const version = appContext.version ?? null;
+  const page = new PersonListView({
+    pageTitle: t(ATTENDEE_KINDS[kind]),
+    account,
+    version,
+    onOpen: (person) => NavigationHelper.navigateInternally(person.getViewUrl().replace(/^#/, '')),
+  });
+  changePage(page);
+  const event = await readEvent(eventId, account, version);
+  const record = event ? await unifiedEvent(event, LIST_INCLUDE) : null;
+  if (record) await page.loadData(attendeePersons(record, kind));
+}
+
+function deleteRecord(record: CalendarEventUserModel): Promise<boolean> {
+  return new Promise((resolve) => {
+    const request = record.destroy({ success: () => resolve(true), error: () => resolve(false) });
+    if (request === false) resolve(false);
+    else void Promise.resolve(request).catch(() => resolve(false));
+  });
+}
+
+function registrationsOf(account: AccountLike): CalendarEventSyncRegistrationsCollection | undefined {
+  return appContext.collectionManager?.calendarEventSyncRegistrationsCollection(account.id) as CalendarEventSyncRegistrationsCollection | undefined;
+}
+
+/** The pass of the event into the phone's calendar, when the member has the copy on; logged only. */
+function followInPhoneCalendar(account: AccountLike, event: CalendarEventModel): Promise<void> {
+  const enabled = account.get('calendarsync_enabled');
+  const registrations = registrationsOf(account);
+  if ((enabled !== true && enabled !== 'true') || !registrations) return Promise.resolve();
+  return syncEventToPhoneCalendar(syncTargetOf(account, event.getVersion(), registrations), event).then(
+    (outcome) => console.info('phone calendar copy of event', event.id, outcome.status, outcome.message),
+    (failure: unknown) => console.warn('phone calendar copy of event', event.id, 'failed', failure),
+  );
+}
+
+/** Draws the event anew from the platform on the page shown now, after announcing it to its rows. */
+async function redraw(event: CalendarEventModel): Promise<void> {
+  const record = await unifiedEvent(event, REDRAW_INCLUDE);
+  if (!record) return;
+  appContext.unifiedModelHelper?.trigger(record);
+  calendarCurrentView()?.refreshObject?.(record);
+}
+
+/**
+ * The member's own state change. The page is drawn anew from a fresh read whenever the platform
+ * answered the write (so a refused change shows what the platform holds), and the phone copy
+ * follows beside it. Resolves when both have ended.
+ */
+export async function changeOwnState(eventId: unknown, state: unknown): Promise<StateChangeOutcome> {
+  const account = appContext.account;
+  if (!account || typeof state !== 'string' || !REQUESTABLE_STATES.has(state)) {
+    // Not a change the bar asks for: nothing is sent, and navigation is let go again.
+    NavigationHelper.loadingDone();
+    return 'failed';
+  }
+  const event = await readEvent(eventId, account, appContext.version ?? null);
+  if (!event) return notChanged(eventId);
+  let outcome: StateChangeOutcome;
+  if (state === STATE_CANCEL) {
+    const { records, failed } = await event.fetchUserState(userIdOf(account));
+    if (failed) return notChanged(eventId);
+    const own = records[0];
+    outcome = own ? ((await deleteRecord(own)) ? 'saved' : 'refused') : 'unchanged';
+  } else {
+    const saved = await event.saveCurrentUserState(state);
+    if (saved === 'unread') return notChanged(eventId);
+    outcome = saved;
+  }
+  if (outcome === 'refused') tellNotSaved();
+  await Promise.all([redraw(event), followInPhoneCalendar(account, event)]);
+  return outcome;
+}

@@ -1,0 +1,31 @@
+// The event page actions of the calendar controller, on the detail page actions the post and
+// article pages share: opening an event (filled at once from a list row's record when it is
+// this event's, for this account, then from the platform with the view counted), and the
+// comments written, edited, deleted and liked on it. Only comments are liked on an event.
+import { KIND_CALENDAR_EVENT, KIND_COMMENT } from '../helpers/contentKinds';
+import { CalendarEventModel } from '../models/calendarEvent';
+import type { IncludeOptions } from '../models/contentItem';
+import { CalendarEventView } from '../views/calendarEvent/view';
+import { contentPageActions } from './components/contentPageActions';
+
+/** What the page reads of the event: everything but likes of the event itself. */
+export const PAGE_INCLUDE: IncludeOptions = { avatars: true, lastComment: true, has_liked: true, comments: true, likes: true, inlineImages: true, listedItem: true, documents: true };
+/** The event read again after a comment was liked. */
+const LIKE_REFRESH_INCLUDE: IncludeOptions = { avatars: true, lastComment: true, has_liked: true, comments: true, likes: true, listedItem: true, documents: true, likePersons: true };
+
+export const eventPage = contentPageActions({
+  controller: 'calendarEvent',
+  kind: KIND_CALENDAR_EVENT,
+  makeItem: (id, scope) => new CalendarEventModel({ id }, scope),
+  makeView: (options) => new CalendarEventView(options),
+  loadOptions: PAGE_INCLUDE,
+  likeRefreshOptions: LIKE_REFRESH_INCLUDE,
+  putBackSentText: true,
+  indicatorAlways: false,
+});
+
+/** Likes or unlikes a comment of the event; an event itself has no like. */
+export function toggleCommentLike(type?: unknown, id?: unknown, value?: unknown, parentType?: unknown, parentId?: unknown): Promise<boolean> {
+  if (type !== KIND_COMMENT) return Promise.resolve(false);
+  return eventPage.actions.toggleLike(type, id, value, parentType, parentId);
+}

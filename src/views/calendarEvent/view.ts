@@ -1,0 +1,57 @@
+// The page of one calendar event: the shared detail page (the event as a full card, its comments
+// and the reply bar) with the event's own parts: the date block with the year outside the
+// current year, the group after "in", and the attendance bar with the cancel option. A record
+// handed over by a list row fills it at once, without its first image, its comments loading.
+import Handlebars from 'handlebars/runtime';
+import type { UnifiedContentModel } from '../../models/unifiedContent';
+import '../../styles/calendarEvents.css';
+import type { CardContext } from '../shared/contentContentView';
+import { ContentDetailView } from '../shared/contentDetailView';
+import type { ContentHeaderOptions } from '../shared/contentHeaderView';
+import { CalendarEventActionsView } from './actionsView';
+
+const sameId = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && String(a) === String(b);
+
+export class CalendarEventView extends ContentDetailView {
+  protected readonly context: CardContext = 'calendarEvent';
+  protected readonly containerId = 'calendarEvent';
+  protected readonly pageName = 'calendarevent-view';
+  declare calendarEventActionsView: CalendarEventActionsView | null;
+
+  protected override headerOptions(): ContentHeaderOptions {
+    return { hideStatusIcon: true, hideAttendeeStatistics: true, showYear: true };
+  }
+
+  protected override prepareHanded(record: UnifiedContentModel): void {
+    super.prepareHanded(record);
+    record.set('has_image', false);
+  }
+
+  protected override refreshesActions(): boolean {
+    return true;
+  }
+
+  /** The shared cards, and the attendance bar (drawn when the member may answer the event). */
+  override registerPartials(record: UnifiedContentModel): void {
+    super.registerPartials(record);
+    const bar = new CalendarEventActionsView(record, { context: this.context, hideCancelOption: false });
+    this.calendarEventActionsView = bar;
+    const markup = bar.render();
+    Handlebars.registerPartial('calendarEventActions', () => markup);
+  }
+
+  /** A newer record of this event, once the page shows the loaded one: the bar too. */
+  override refreshObject(record: UnifiedContentModel): void {
+    if (!this.pageRecord || !sameId(record.get('id'), this.pageRecord.get('id'))) return;
+    super.refreshObject(record);
+    this.calendarEventActionsView?.refreshObject(record);
+  }
+
+  /** The attendance bar drawn again from the record shown, so that it takes taps again. */
+  redrawAttendance(eventId: unknown): void {
+    const shown = this.pageRecord ?? this.handed;
+    if (shown && sameId(eventId, shown.get('id'))) this.calendarEventActionsView?.refreshObject(shown);
+  }
+}
+
+export default CalendarEventView;

@@ -1,0 +1,203 @@
+// The event page as a member meets it, in the built app against the simulated platforms: opened
+// from the calendar list (filled at once from the row), registering changes the bar and puts the
+// member on the attendee list, cancelling offers the three buttons again, a refused change is
+// said and changes nothing, an event that does not exist is not found, and an event closed for
+// comments shows who closed them and why without running the reason's markup. In the phone
+// build, the phone calendar gets the event's copy on registering and loses it on cancelling.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { attendanceData } from '../../sim/platform/modules/calendarEvents';
+import { contentData } from '../../sim/platform/modules/contentState';
+import type { SimCalendarEntry } from '../../src/device/simulated/calendar';
+import { openBrowserBuild, openPhoneBuild, withApp, type OpenedApp } from './support/app';
+import { catalogueText } from './support/catalogues';
+import { launchChromium } from './support/chromium';
+import { CURRENT_PAGE } from './support/nav';
+import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
+
+const ANNA = 17;
+/** Anna has not answered this one: anyone may register. */
+const EVENT = 483;
+const CLOSED_EVENT = 487;
+const INTRANET = 'https://intranet.demo.test';
+const PAGE = `${CURRENT_PAGE}.content-detail-page[data-name="calendarevent-view"]`;
+const LIST = `${CURRENT_PAGE}.calendarevent-list`;
+const BAR = `${PAGE} #event-actions-${EVENT}`;
+const nl = (key: string, values: Record<string, string> = {}) => catalogueText('nl', key, values);
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const attendance = (app: OpenedApp) => attendanceData(app.demo.platforms.intranet.state, 'intranet', INTRANET);
+const ownState = (app: OpenedApp, event: number) => attendance(app).records.find((record) => record.user_id === ANNA && record.calendar_event_id === event)?.state;
+
+async function go(page: Page, hash: string): Promise<void> {
+  await page.evaluate((route) => {
+    location.hash = route;
+  }, hash);
+}
+
+/** The page has shown the event read from the platform (its comments have arrived). */
+async function loaded(page: Page): Promise<void> {
+  await page.waitForSelector(`${PAGE} #comments`, { state: 'attached', timeout: 20000 });
+  await page.waitForFunction((selector) => !document.querySelector(`${selector} #commentsPlaceholder .preloader`), PAGE, { timeout: 20000 });
+}
+
+/**
+ * Taps a control of the attendance bar until the bar is drawn anew: a tap within the page-load
+ * lock after a page change is dropped, and the bar then takes taps again.
+ */
+async function tapState(page: Page, state: string, drawn: string): Promise<void> {
+  for (let round = 0; round < 20; round++) {
+    await page.click(`${BAR} [data-state="${state}"]:not([disabled])`, { timeout: 10000 });
+    const done = await page.waitForSelector(drawn, { timeout: 1500 }).then(() => true, () => false);
+    if (done) return;
+  }
+  throw new Error(`the bar was not drawn anew after tapping ${state}`);
+}
+
+/** The bar as drawn for a member with a state, and for one without (its buttons taking taps). */
+const REGISTERED = `${BAR} .event-attendance-state`;
+const OFFERS_BUTTONS = `${BAR} .event-attendance-buttons button[data-state="follow"]:not([disabled])`;
+
+/** Console errors other than failed loads (the avatar placeholder pictures are not part of the build, and a refusal is one). */
+const scriptErrors = (app: OpenedApp) => app.consoleErrors.filter((line) => !line.startsWith('Failed to load resource'));
+
+const toastText = (page: Page) => page.$$eval('.toast', (toasts) => toasts.map((toast) => toast.textContent ?? '').join(' | '));
+
+describe('the event page', () => {
+  it('opens from the list, registers, lists the member, cancels, and says so when a change is refused', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await go(page, '#calendarEvent/index');
+      await page.waitForSelector(`${LIST} #calendarevent_item_${EVENT}`, { timeout: 20000 });
+      await page.click(`${LIST} #calendarevent_item_${EVENT} .calendarevent-open`);
+      // Filled at once from the row, before the platform answers.
+      await page.waitForSelector(`${PAGE} .content-title`);
+      expect(await page.textContent(`${PAGE} .content-title`)).toBe('Call with the Lisbon office');
+      await loaded(page);
+      expect(await page.textContent(`${PAGE} #commentsPlaceholder`)).toContain(nl('post.no_replies_yet'));
+
+      await tapState(page, 'is_present', REGISTERED);
+      expect(await page.textContent(BAR)).toContain(`${nl('calendarevents.explain_1')}: ${nl('calendarevents.registered')}.`);
+      expect(ownState(app, EVENT)).toBe('is_present');
+
+      // The attendee list shows the member.
+      await page.click(`${PAGE} a.event-attendee-link[href="#calendarEvent/list/attendees/${EVENT}"]`);
+      const people = `${CURRENT_PAGE}.list-page`;
+      await page.waitForFunction(
+        ({ selector, title }) => document.querySelector(`${selector} .navbar .title`)?.textContent?.trim() === title,
+        { selector: people, title: nl('calendarevents.registered') },
+        { timeout: 20000 },
+      );
+      await page.waitForFunction((selector) => Array.from(document.querySelectorAll(`${selector} [role="listitem"]`)).some((row) => row.textContent?.includes('Anna de Vries')), people, { timeout: 20000 });
+
+      await page.goBack();
+      await page.waitForSelector(BAR, { timeout: 20000 });
+      await loaded(page);
+      await tapState(page, 'cancel', OFFERS_BUTTONS);
+      expect(ownState(app, EVENT)).toBeUndefined();
+
+      // The platform refuses: the state stays, the member is told, the bar works again.
+      app.demo.platforms.intranet.faults.once({ method: 'POST', path: `/api/calendar_events/${EVENT}/users`, status: 422 });
+      await tapState(page, 'absent', OFFERS_BUTTONS);
+      await page.waitForFunction((text) => Array.from(document.querySelectorAll('.toast')).some((toast) => toast.textContent?.includes(text)), nl('general.message_not_saving'));
+      expect(ownState(app, EVENT)).toBeUndefined();
+      expect(scriptErrors(app)).toEqual([]);
+    }), 120000);
+
+  it('takes a comment, likes a colleague’s comment, and opens from an event link in a post', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const content = contentData(app.demo.platforms.intranet.state, 'intranet', INTRANET);
+      const colleague = content.nextCommentId++;
+      const now = new Date().toISOString();
+      content.comments.push({ id: colleague, type: 'Comment', text: '<p>See you there &amp; <b>bring</b> snacks</p>', user_id: 23, group_id: 4, created_at: now, timeline_timestamp: now, item_url: `${INTRANET}/calendar_events/${EVENT}`, parent_type: 'CalendarEvent', parent_id: EVENT, documents: [], parent: `calendar_events/${EVENT}` });
+      await signInBrowserBuild(page);
+      await go(page, `#calendarEvent/view/${EVENT}`);
+      await page.waitForSelector(`${PAGE} #content_comment_${colleague}`, { timeout: 20000 });
+      expect(await page.textContent(`${PAGE} #content_comment_${colleague} .comment-text`)).toContain('See you there & bring snacks');
+
+      // Liked once on the platform; the card shows it.
+      // The card takes taps once it is wired, a moment after it is drawn.
+      await page.click(`${PAGE} #content_comment_${colleague}[data-wired="true"] .comment-like`, { timeout: 20000 });
+      await expect.poll(() => content.likes.get(`comments/${colleague}`)?.has(ANNA) ?? false, { timeout: 20000 }).toBe(true);
+
+      // A comment of the member's own.
+      await page.fill(`${PAGE} form#replyform textarea[name="text"]`, 'Count me in <3');
+      await page.click(`${PAGE} .comment-footer[data-wired="true"] #addCommentButton`, { timeout: 20000 });
+      await expect.poll(() => content.comments.filter((comment) => comment.parent === `calendar_events/${EVENT}` && comment.user_id === ANNA).map((comment) => comment.text), { timeout: 20000 }).toEqual(['Count me in <3']);
+      await page.waitForFunction((selector) => Array.from(document.querySelectorAll(`${selector} #comments .comment-text`)).some((text) => text.textContent?.includes('Count me in <3')), PAGE, { timeout: 20000 });
+
+      // An event link in a post opens the event page.
+      const post = Array.from(content.items.entries()).find(([address]) => address.startsWith('thoughts/'))!;
+      post[1].text = `<p>Join the <a href="${INTRANET}/calendar_events/${EVENT}">Lisbon call</a></p>`;
+      await go(page, `#post/view/${post[1].id}`);
+      const link = `${CURRENT_PAGE} .content-body-text a[href$="/calendar_events/${EVENT}"]`;
+      await page.waitForSelector(link, { timeout: 20000 });
+      for (let round = 0; round < 20 && !(await page.evaluate(() => location.hash)).startsWith(`#calendarEvent/view/${EVENT}`); round++) {
+        await page.click(link).catch(() => undefined);
+        await page.waitForFunction((hash) => location.hash.startsWith(hash), `#calendarEvent/view/${EVENT}`, { timeout: 1000 }).catch(() => undefined);
+      }
+      await page.waitForSelector(`${PAGE} .content-title`, { timeout: 20000 });
+      expect(await page.textContent(`${PAGE} .content-title`)).toBe('Call with the Lisbon office');
+      expect(scriptErrors(app)).toEqual([]);
+    }), 120000);
+
+  it('says an event that does not exist is not found, and shows a closure and its reason without running it', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await go(page, '#calendarEvent/view/99999');
+      await page.waitForSelector(`${PAGE} .page404:not([hidden])`, { state: 'attached', timeout: 20000 });
+      expect(await toastText(page)).toContain(nl('general.message_not_found'));
+      expect(await page.isHidden(`${PAGE} .comment-footer`)).toBe(true);
+
+      const closed = contentData(app.demo.platforms.intranet.state, 'intranet', INTRANET).items.get(`calendar_events/${CLOSED_EVENT}`)!;
+      closed.closed_comments_flag = { user_id: 38, reason: '<p>A <strong>surprise</strong><img src="x" onerror="window.hit=1"><script>window.hit=2</script></p>' };
+      await go(page, `#calendarEvent/view/${CLOSED_EVENT}`);
+      await page.waitForSelector(`${PAGE} .comments-closed em strong`, { timeout: 20000 });
+      expect(await page.textContent(`${PAGE} .comments-closed em`)).toBe('A surprise');
+      expect(await page.$(`${PAGE} .comments-closed img[onerror], ${PAGE} .comments-closed script`)).toBeNull();
+      expect(await page.evaluate(() => (window as unknown as { hit?: number }).hit)).toBeUndefined();
+      const line = (await page.textContent(`${PAGE} .comments-closed`))!.trim();
+      expect(line.startsWith(nl('post.closed_for_comments', { user: '' }).trim())).toBe(true);
+      expect(await page.isHidden(`${PAGE} .comment-footer`)).toBe(true);
+      expect((await page.textContent(`${PAGE} #commentsPlaceholder`))!.trim()).toBe('');
+    }), 120000);
+});
+
+const entries = (page: Page): Promise<SimCalendarEntry[]> => page.evaluate(() => (window as unknown as { simDevice: { calendar: { entries(): SimCalendarEntry[] } } }).simDevice.calendar.entries());
+
+describe('the phone calendar copy', () => {
+  it('follows a registration on the event page and goes with its cancellation', () =>
+    withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page } = app;
+      await signInPhoneBuild(page);
+      // Switch the copy on and save.
+      await go(page, '#accounts/settingsCalendarSync');
+      const sync = `${CURRENT_PAGE}.account-calendarsync-page`;
+      await page.waitForSelector(sync);
+      if (!(await page.isChecked(`${sync} input[name="calendarSync"]`))) await page.click(`${sync} label.toggle`);
+      await expect.poll(() => page.isChecked(`${sync} input[name="calendarSync"]`)).toBe(true);
+      await page.waitForTimeout(3200);
+      await page.click(`${sync} #calendarsync-save`);
+      await page.waitForSelector(`${CURRENT_PAGE}:not(.account-calendarsync-page)`, { timeout: 20000 });
+
+      await go(page, `#calendarEvent/view/${EVENT}`);
+      await loaded(page);
+      const before = (await entries(page)).length;
+      await tapState(page, 'is_present', REGISTERED);
+      await expect.poll(async () => (await entries(page)).map((entry) => entry.title), { timeout: 20000 }).toContain('Call with the Lisbon office');
+      await tapState(page, 'cancel', OFFERS_BUTTONS);
+      await expect.poll(async () => (await entries(page)).some((entry) => entry.title === 'Call with the Lisbon office'), { timeout: 20000 }).toBe(false);
+      expect((await entries(page)).length).toBe(before);
+      expect(scriptErrors(app)).toEqual([]);
+    }), 150000);
+});
