@@ -66,6 +66,15 @@ function sendRegistration(registration: DeviceRegistrationModel): Promise<boolea
   });
 }
 
+/** After a save of a page: a failure is said, silent or not; a save by the button is confirmed and goes back. */
+function saidSaved(saved: boolean, silent: unknown): void {
+  if (!saved) showMessage(t('accounts.message_6'), MESSAGE_MS, 'error');
+  else if (!isSilent(silent)) {
+    showMessage(t('accounts.message_5'), MESSAGE_MS, 'success');
+    NavigationHelper.goBack();
+  }
+}
+
 /** The registration's type settings: for each key switched on, the platform's type names it covers. */
 function typeSettings(types: NotificationSettingsTypesModel, user: Iterable<string>, group: Iterable<string>): NotificationTypeSettings {
   const settings: NotificationTypeSettings = { user: {}, group: {} };
@@ -128,13 +137,7 @@ export const AccountPushSettingsActions = {
       return;
     }
     if (pushView) registration.set(pushView.readForm());
-    if (!(await sendRegistration(registration))) {
-      showMessage(t('accounts.message_6'), MESSAGE_MS, 'error');
-      return;
-    }
-    if (isSilent(silent)) return;
-    showMessage(t('accounts.message_5'), MESSAGE_MS, 'success');
-    NavigationHelper.goBack();
+    saidSaved(await sendRegistration(registration), silent);
   },
 
   saveSettingsPushNotificationsSilent(given?: unknown): Promise<void> {
@@ -214,13 +217,7 @@ export const AccountPushSettingsActions = {
       return;
     }
     registration.set('notificationTypes', typeSettings(types, form.user, form.group));
-    if (!(await sendRegistration(registration))) {
-      showMessage(t('accounts.message_6'), MESSAGE_MS, 'error');
-      return;
-    }
-    if (isSilent(silent)) return;
-    showMessage(t('accounts.message_5'), MESSAGE_MS, 'success');
-    NavigationHelper.goBack();
+    saidSaved(await sendRegistration(registration), silent);
   },
 
   saveSettingsPushNotificationTypesSilent(given?: unknown): Promise<void> {
