@@ -95,11 +95,19 @@ export class GroupCollection extends PlatformRecord(Backbone.Collection<GroupMod
     return String(group.get('name') ?? '').toLowerCase();
   }
 
-  /** Attaches a filter: each change empties the list and loads page 1 again. */
-  setCollectionFilter(filter: GroupFilterLike): void {
+  /**
+   * Attaches a filter: each change empties the list and loads page 1 again, through `onChange`
+   * when the host runs its own (numbered) loads, else by a fetch of its own.
+   */
+  setCollectionFilter(filter: GroupFilterLike, onChange?: () => void): void {
     this.collectionFilter = filter;
     filter.registerListener(() => {
+      if (this.collectionFilter !== filter) return;
       this.reset();
+      if (onChange) {
+        onChange();
+        return;
+      }
       const request = this.fetch({ reset: true, page: 1 });
       void Promise.resolve(request).catch(() => undefined);
     });

@@ -1,42 +1,171 @@
-// Route controller `group`: a group's cover, the platform's welcome page of the group. The cover
-// page last made is kept with its group, so coming back to it shows its kept content; another
-// account becoming current forgets it. The other group pages are not part of this build.
+// Route controller `group`: the groups page (a selection in an order, searchable, with the
+// section groups over all groups) and the three tabs of one group: its cover (the platform's
+// welcome page of the group), its timeline and its chat. The groups page, the group loaded last
+// and the cover page last made are kept for the current account, so moving between a group's
+// tabs loads it once and coming back to the groups page finds its place; another account
+// becoming current forgets them. The timeline and chat pages are made anew for each showing.
+import { ChatChannelCollection } from '../collections/chatChannels';
+import { GroupCollection, GROUP_SELECTIONS, GROUP_SORTINGS } from '../collections/groups';
 import { appContext } from '../helpers/appContext';
 import { EVENT_SWITCH_ACCOUNT, type AppEventHandler } from '../helpers/appEventHandler';
+import { CollectionFilter, FILTER_ATTRIBUTES } from '../helpers/collectionFilter';
 import { t } from '../helpers/multiLanguage';
-import { showMessage } from '../helpers/ui/messages';
+import { NavigationHelper } from '../helpers/navigation';
+import { hideLoader, showLoader, showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
+import type { AccountModel } from '../models/account';
+import { CHAT_TYPE_GROUP } from '../models/chatMessage';
 import { GroupModel } from '../models/group';
 import { loadShownRecord } from '../models/shownRecord';
 import type { AppRouter } from '../router';
+import { ChatController } from './chat';
 import { keepRoute } from './components/routeKeeper';
-import type { GroupCoverView } from '../views/group/coverView';
+import { groupTimelinePage } from './timeline';
+import { GroupCoverView } from '../views/group/coverView';
+import { GroupsSource } from '../views/group/groupsSource';
+import { GroupIndexView } from '../views/group/indexView';
+import { FilterView } from '../views/shared/filterView';
 
 const MESSAGE_MS = 3000;
-const GROUPS_ROUTE = 'group/index';
+export const GROUPS_ROUTE = 'group/index';
+const SELECTION_FIELD = 'selection';
+const SORTING_FIELD = 'sorting';
+const DEFAULT_SELECTION = 'my_groups';
+const DEFAULT_SORTING = 'popularity';
+const DEFAULT_FILTER = JSON.stringify({ [SELECTION_FIELD]: DEFAULT_SELECTION, [SORTING_FIELD]: DEFAULT_SORTING });
+/** The section groups: the platform's selection "sections", alphabetically, one page. */
+const SECTIONS_LOAD = { selection: 'sections', sorting: 'alphabetically', page: 1, perPage: 20 } as const;
 
-let keptCover: GroupCoverView | null = null;
+const SELECTION_LABELS: Record<(typeof GROUP_SELECTIONS)[number], string> = {
+  all_groups: 'filter.all_groups',
+  my_groups: 'filter.my_groups',
+  my_memberships: 'filter.my_memberships',
+  my_followed_groups: 'filter.followed_groups',
+  my_hosted_groups: 'filter.my_hosted_groups',
+  sections: 'filter.selected',
+};
+const SORTING_LABELS: Record<(typeof GROUP_SORTINGS)[number], string> = {
+  popularity: 'filter.sorting_popularity',
+  alphabetically: 'filter.sorting_alphabetical',
+  recent: 'filter.sorting_last_activity',
+};
+
+interface GroupsPage {
+  account: AccountModel;
+  view: GroupIndexView;
+  /** Settles once the first showing's section load has ended. */
+  opening: Promise<void> | null;
+}
+
+let groupsPage: GroupsPage | null = null;
+let selectedGroup: GroupModel | null = null;
+let keptCover: { account: AccountModel; view: GroupCoverView } | null = null;
 
 function router(): AppRouter | undefined {
   return appContext.router as AppRouter | undefined;
 }
 
-/** The group, read for its page; a failure says so and leads to the groups page where there is one. */
-async function loadGroup(id: unknown): Promise<GroupModel | null> {
-  const account = appContext.account;
+function currentAccount(): AccountModel | null {
+  return (appContext.account as AccountModel | null | undefined) ?? null;
+}
+
+/** The selection and sorting fields; a selection and an order always apply, so neither chip is removed. */
+function groupsFilter(): CollectionFilter {
+  const filter = new CollectionFilter();
+  filter.addField(SELECTION_FIELD, t('general.filter'), false);
+  for (const value of GROUP_SELECTIONS) filter.addOption(SELECTION_FIELD, t(SELECTION_LABELS[value]), value);
+  filter.addField(SORTING_FIELD, t('filter.sorting'), false);
+  for (const value of GROUP_SORTINGS) filter.addOption(SORTING_FIELD, t(SORTING_LABELS[value]), value);
+  return filter;
+}
+
+function settingOf(filter: CollectionFilter, field: string, fallback: string): string {
+  const value = filter.getSetting(field);
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+/** Loads the section groups once; a failure leaves them empty, and the page shows none. */
+async function loadSections(sections: GroupCollection): Promise<void> {
+  try {
+    await sections.fetch({ ...SECTIONS_LOAD, reset: true });
+  } catch {
+    sections.reset();
+  }
+}
+
+function createGroupsPage(account: AccountModel): GroupsPage {
+  const scope = { account, version: appContext.version ?? null };
+  const filter = groupsFilter();
+  filter.keepInAccountAttribute(FILTER_ATTRIBUTES.groups, DEFAULT_FILTER);
+  filter.loadFromAccount(account);
+  const collection = new GroupCollection([], scope);
+  const sections = new GroupCollection([], scope);
+  const selection = () => settingOf(filter, SELECTION_FIELD, DEFAULT_SELECTION);
+  const source = new GroupsSource({ collection, selection, sorting: () => settingOf(filter, SORTING_FIELD, DEFAULT_SORTING) });
+  const view = new GroupIndexView({
+    collection,
+    sections,
+    source,
+    filterView: new FilterView(filter),
+    selection,
+    onOpen: (group) => NavigationHelper.navigateInternally('group/view/' + encodeURIComponent(String(group.id))),
+  });
+  collection.setCollectionFilter(filter, () => {
+    showLoader();
+    void view.searchAgain().finally(hideLoader);
+  });
+  return { account, view, opening: loadSections(sections) };
+}
+
+/**
+ * The group of that id: the one loaded last when it is the same, else read from the platform
+ * (and kept in its row). Null when it cannot be had.
+ */
+async function selectGroup(id: unknown): Promise<GroupModel | null> {
+  const account = currentAccount();
   const groupId = Number.parseInt(String(id), 10);
-  const group = account && Number.isFinite(groupId) ? new GroupModel({ id: groupId }, { account, version: appContext.version ?? null }) : null;
-  if (group && (await loadShownRecord(group)) === 'loaded') return group;
+  if (!account || !Number.isFinite(groupId)) return null;
+  if (selectedGroup && selectedGroup.id === groupId && selectedGroup.getAccount() === account) return selectedGroup;
+  const group = new GroupModel({ id: groupId }, { account, version: appContext.version ?? null });
+  if ((await loadShownRecord(group)) !== 'loaded') return null;
+  selectedGroup = group;
+  return group;
+}
+
+/** A group that cannot be had: said so, and the groups page in place of this history entry. */
+function groupUnavailable(): void {
   showMessage(t('group.message_2'), MESSAGE_MS, 'error');
-  if (router()?.hasRoute(GROUPS_ROUTE)) router()!.navigate(GROUPS_ROUTE, { trigger: true, replace: true });
-  return null;
+  router()?.navigate(GROUPS_ROUTE, { trigger: true, replace: true });
 }
 
 export const GroupController = {
   initialize(): void {
     (appContext.appEventHandler as AppEventHandler | undefined)?.addEventListener(EVENT_SWITCH_ACCOUNT, () => {
+      groupsPage = null;
+      selectedGroup = null;
       keptCover = null;
     });
+  },
+
+  /**
+   * The groups page. Its first showing waits for the section groups, and shows the page also
+   * when they could not be loaded (without sections, as later visits do).
+   */
+  async index(): Promise<void> {
+    const account = currentAccount();
+    if (!account) return;
+    if (!groupsPage || groupsPage.account !== account) {
+      const page = createGroupsPage(account);
+      groupsPage = page;
+      const stillHere = keepRoute();
+      await page.opening;
+      page.opening = null;
+      if (groupsPage === page && stillHere()) changePage(page.view);
+      return;
+    }
+    // A second tap while the first showing waits for the sections: that showing follows.
+    if (groupsPage.opening) return;
+    changePage(groupsPage.view);
   },
 
   /** A group's address: its cover, in place of this history entry. */
@@ -45,15 +174,51 @@ export const GroupController = {
   },
 
   async cover(id?: string): Promise<void> {
-    if (keptCover && String(keptCover.groupId()) === String(Number.parseInt(String(id), 10))) {
-      changePage(keptCover);
+    const account = currentAccount();
+    if (keptCover && keptCover.account === account && String(keptCover.view.groupId()) === String(Number.parseInt(String(id), 10))) {
+      changePage(keptCover.view);
       return;
     }
     const stillHere = keepRoute();
-    const [group, { GroupCoverView }] = await Promise.all([loadGroup(id), import('../views/group/coverView')]);
-    if (!group || !stillHere()) return;
-    keptCover = new GroupCoverView({ group });
-    changePage(keptCover);
+    const group = await selectGroup(id);
+    if (!stillHere()) return;
+    if (!group) {
+      groupUnavailable();
+      return;
+    }
+    const view = new GroupCoverView({ group });
+    if (account) keptCover = { account, view };
+    changePage(view);
+  },
+
+  /** The group's timeline: its stream, read afresh, under the group's tab bar. */
+  async timeline(id?: string): Promise<void> {
+    const account = currentAccount();
+    const stillHere = keepRoute();
+    const group = await selectGroup(id);
+    if (!stillHere()) return;
+    if (!group || !account) {
+      groupUnavailable();
+      return;
+    }
+    changePage(groupTimelinePage(account, group));
+  },
+
+  /**
+   * The group's chat: its channel in the account's channel list, found or made, shown as the
+   * conversation page. A channel that cannot be opened (the group or its first messages cannot
+   * be had) says so and leads to the groups page, as the other tabs do.
+   */
+  async chats(id?: string): Promise<void> {
+    const account = currentAccount();
+    const channels = account ? appContext.collectionManager?.chatChannelCollection(account.id) : undefined;
+    if (!(channels instanceof ChatChannelCollection)) return;
+    const stillHere = keepRoute();
+    showLoader();
+    const channel = await channels.openChannel(CHAT_TYPE_GROUP, id, () => undefined);
+    if (channel && stillHere()) await ChatController.hostConversation(channel, stillHere);
+    hideLoader();
+    if (!channel && stillHere()) groupUnavailable();
   },
 };
 

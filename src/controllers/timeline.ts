@@ -15,7 +15,7 @@ import { makeContentRecord } from '../models/contentRecords';
 import { UnifiedContentModel } from '../models/unifiedContent';
 import type { AppRouter } from '../router';
 import { toggleContentLike } from '../views/shared/contentLikeToggle';
-import { TimelineIndex, VIEW_FIELD } from '../views/timeline/indexView';
+import { TimelineIndex, VIEW_FIELD, type TimelineGroup, type TimelineIndexOptions } from '../views/timeline/indexView';
 import { filterGroupsOf } from './components/filterGroups';
 
 export const TIMELINE_ROUTE = 'timeline/index';
@@ -59,6 +59,24 @@ function openCard(record: UnifiedContentModel, address: string, account: Account
   NavigationHelper.navigateTo(address, { doNotInterrupt: true });
 }
 
+/** What a tapped card, the share button and the search button of a timeline page lead to. */
+function pageCallbacks(account: AccountLike): Pick<TimelineIndexOptions, 'onOpen' | 'onShare' | 'onSearch'> {
+  return {
+    onOpen: (record, address) => openCard(record, address, account),
+    onShare: (groupId) => startPost(groupId),
+    onSearch: (groupId) => NavigationHelper.navigateInternally('search/index' + (groupId === null ? '' : '/' + String(groupId))),
+  };
+}
+
+/**
+ * A group's timeline, the timeline tab of its page: made anew for each showing, with a stream
+ * of that group and a view filter of its own, which is not stored.
+ */
+export function groupTimelinePage(account: AccountLike, group: TimelineGroup): TimelineIndex {
+  const stream = new TimelineCollection([], { account, version: appContext.version ?? null });
+  return new TimelineIndex({ collection: stream, group, groupMode: true, groups: filterGroupsOf(account), ...pageCallbacks(account) });
+}
+
 function buildPage(account: AccountLike, view: string | null): TimelinePage {
   const filter = new CollectionFilter();
   filter.keepInAccountAttribute(FILTER_ATTRIBUTES.timeline, DEFAULT_TIMELINE_FILTER);
@@ -73,9 +91,7 @@ function buildPage(account: AccountLike, view: string | null): TimelinePage {
     collection: stream,
     group: groupRecord,
     groups: filterGroupsOf(account),
-    onOpen: (record, address) => openCard(record, address, account),
-    onShare: (groupId) => startPost(groupId),
-    onSearch: (groupId) => NavigationHelper.navigateInternally('search/index' + (groupId === null ? '' : '/' + String(groupId))),
+    ...pageCallbacks(account),
     onRefreshed: () => router()?.navigate(TIMELINE_ROUTE, { trigger: false, replace: true }),
   });
   return { account, view: page, filter };

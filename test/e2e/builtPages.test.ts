@@ -44,9 +44,9 @@ describe('pages this build lacks', () => {
       // Only pages that open are offered as the start screen.
       await openAccountSettings(page);
       const offered = await page.$$eval(`${ACCOUNT_SETTINGS_PAGE} select[name="startscreen"] option`, (options) => options.map((option) => (option as HTMLOptionElement).value));
-      // The pages built so far open too: the member's group covers, people, calendar, lists, newsfeed, notifications, chat, search, the timeline.
+      // The pages built so far open too: groups and the member's group covers, people, calendar, lists, newsfeed, notifications, chat, search, the timeline.
       expect(offered.sort()).toEqual([
-        '#accounts/homepage', '#accounts/webversion', '#calendarEvent/index', '#chat/index', '#group/view/102', '#group/view/105', '#group/view/108', '#listItem/index', '#newsfeed/index', '#notification/index', '#person/index', '#search/index', '#timeline/index',
+        '#accounts/homepage', '#accounts/webversion', '#calendarEvent/index', '#chat/index', '#group/index', '#group/view/102', '#group/view/105', '#group/view/108', '#listItem/index', '#newsfeed/index', '#notification/index', '#person/index', '#search/index', '#timeline/index',
       ]);
 
       // The address of a page this build does not have, at a reload.

@@ -17,7 +17,6 @@ const PAGE_MODULES: ReadonlyArray<() => Promise<unknown>> = [
   () => import('../../views/chat/chatView'),
   () => import('../../views/chat/createView'),
   () => import('../../views/chat/indexView'),
-  () => import('../../views/group/coverView'),
   () => import('../../views/knowledge/indexView'),
   () => import('../../views/knowledge/knowledgeReads'),
   () => import('../../views/knowledge/view'),

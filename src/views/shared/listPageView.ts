@@ -40,6 +40,8 @@ export type ListPageState = 'loading' | 'rows' | 'empty' | 'offline' | 'copy' | 
 export interface ListPageRead {
   more: boolean;
   state?: Exclude<ListPageState, 'loading'>;
+  /** A catalogue key that says the state in this read's own words (why nothing was read). */
+  messageKey?: string;
 }
 
 /**
@@ -247,7 +249,7 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
     }
     if (generation !== this.generation) return;
     this.hasMore = result.more;
-    this.show(result.state ?? (this.list.length > 0 ? 'rows' : 'empty'));
+    this.show(result.state ?? (this.list.length > 0 ? 'rows' : 'empty'), result.messageKey);
   }
 
   private async firstLoad(): Promise<void> {
@@ -313,9 +315,10 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
 
   // ---- Showing ------------------------------------------------------------------------------
 
-  private show(state: ListPageState): void {
+  private show(state: ListPageState, messageKey?: string): void {
     this.state = state;
-    showListPageState(this, state, this.statusText(state), !this.hasMore || this.list.length === 0);
+    const text = messageKey === undefined ? this.statusText(state) : t(messageKey);
+    showListPageState(this, state, text, !this.hasMore || this.list.length === 0);
   }
 
   private statusText(state: ListPageState): string {

@@ -135,6 +135,13 @@ export function bearerOf(registration: Registration): string {
 
 // ---- The page -----------------------------------------------------------------------------------
 
+/** Opens a route as a link in the app would: the address's hash changes. */
+export async function openRoute(page: Page, hash: string): Promise<void> {
+  await page.evaluate((route) => {
+    location.hash = route;
+  }, hash);
+}
+
 /** Resolves once the address's route is the given one (with its "#"). */
 export async function waitForHash(page: Page, hash: string | RegExp, timeoutMs = 10000): Promise<void> {
   const source = typeof hash === 'string' ? { text: hash } : { pattern: hash.source, flags: hash.flags };

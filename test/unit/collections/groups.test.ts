@@ -100,6 +100,20 @@ describe('GroupCollection', () => {
     expect(urls()[1]).toContain('page=1&per_page=20&search[selection]=sections&search[order]=recent');
   });
 
+  it('hands a filter change to the host that runs its own loads: emptied, and nothing asked by the list itself', async () => {
+    await currentAccount();
+    server().on('GET', '/api/groups', { body: { groups: page(1, 2) } });
+    const listeners: Array<() => void> = [];
+    const groups = new GroupCollection(undefined, currentScope());
+    const changed = vi.fn(() => expect(groups.length).toBe(0));
+    groups.setCollectionFilter({ getSetting: () => 'all_groups', registerListener: (listener) => listeners.push(listener) }, changed);
+    await groups.fetch();
+    expect(groups.length).toBe(2);
+    listeners.forEach((listener) => listener());
+    await flush();
+    expect([changed.mock.calls.length, urls().length]).toEqual([1, 1]);
+  });
+
   it('hasGroup matches the id exactly: a number not its text', () => {
     const groups = new GroupCollection([{ id: 7, name: 'Sales' }], standInScope());
     expect(groups.hasGroup(7)).toBe(true);

@@ -1,0 +1,59 @@
+// The pictures of list rows (people, groups): rows are drawn with the placeholder, and each
+// picture is asked for once, after the rows are drawn. A delivered picture is kept for the
+// list's life and announced as a change of its record, which draws the row again.
+import type Backbone from 'backbone';
+import { ImageHelper } from '../../helpers/image';
+
+/** A record with avatar addresses by size, as persons and groups have. */
+export interface PicturedRecord extends Backbone.Model {
+  hasAvatarUrl(size: string): boolean;
+  getAvatarUrl(size: string): string;
+  getAvatarPlaceHolderUrl(): string;
+}
+
+/** A data address without content: the picture could not be had. */
+function isEmptyPicture(source: string): boolean {
+  return /^data:[^,]*,$/.test(source);
+}
+
+/**
+ * The picture of that size to load, or null: a record without one (no avatar, or an empty
+ * address, which the record's defaults hold) keeps the placeholder and asks nothing.
+ */
+export function pictureAddressOf(record: PicturedRecord, size: string): string | null {
+  const avatar = record.get('avatar') as Record<string, unknown> | null | undefined;
+  const stored = record.hasAvatarUrl(size) ? avatar?.[size] : undefined;
+  return typeof stored === 'string' && stored.trim() !== '' ? record.getAvatarUrl(size) : null;
+}
+
+export class RowPictures<M extends PicturedRecord> {
+  private readonly sources = new Map<string, string>();
+  private readonly asked = new Set<string>();
+
+  constructor(
+    private readonly list: Backbone.Collection<M>,
+    private readonly size: string,
+  ) {}
+
+  /** What a row template shows: the delivered picture, else the placeholder. */
+  picture(record: M): { avatar: string; avatarLoaded: boolean } {
+    const source = this.sources.get(String(record.id));
+    return { avatar: source ?? record.getAvatarPlaceHolderUrl(), avatarLoaded: source !== undefined };
+  }
+
+  /** Asks for the picture of every row that has one and was not asked for yet. */
+  loadMissing(): void {
+    for (const record of this.list.models) {
+      const key = String(record.id);
+      const address = pictureAddressOf(record, this.size);
+      if (this.asked.has(key) || address === null) continue;
+      this.asked.add(key);
+      void ImageHelper.getImageSourceAttibute(address).then((source) => {
+        if (isEmptyPicture(source)) return;
+        this.sources.set(key, source);
+        const shown = this.list.get(key);
+        if (shown) shown.trigger('change', shown);
+      });
+    }
+  }
+}

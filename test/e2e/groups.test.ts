@@ -1,0 +1,150 @@
+// The groups page as a member uses it on the simulated phone: their groups by popularity, all
+// groups with the section groups above them, another order, a search, a group opened and the
+// way back to the same place in the list; a group that no longer exists; and, in the browser
+// build, a first visit whose section list fails still opens the page.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './support/chromium';
+import { openBrowserBuild, openPhoneBuild, withApp, type OpenedApp } from './support/app';
+import { catalogueText } from './support/catalogues';
+import { writeShouts } from './support/listsPlatform';
+import { CURRENT_PAGE, openRoute, pauseAndResume, waitForHash } from './support/nav';
+import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
+
+const GROUPS = `${CURRENT_PAGE}#groups-page`;
+const ROW_NAMES = `${GROUPS} .list-page-rows .group-name`;
+const SECTION_NAMES = `${GROUPS} .group-sections .group-name`;
+const text = (key: string) => catalogueText('nl', key);
+
+let browser: Browser;
+let app: OpenedApp;
+beforeAll(async () => {
+  browser = await launchChromium();
+  app = await openPhoneBuild(browser, { device: {} });
+  await signInPhoneBuild(app.page);
+});
+afterAll(async () => {
+  await app?.close();
+  await browser?.close();
+});
+
+async function waitForNames(page: Page, selector: string, names: string[]): Promise<void> {
+  await page.waitForFunction(
+    ({ selector, wanted }) => JSON.stringify(Array.from(document.querySelectorAll(selector), (cell) => cell.textContent)) === JSON.stringify(wanted),
+    { selector, wanted: names },
+    { timeout: 15000 },
+  );
+}
+
+/** Taps a chip and the option of that label in its popover. */
+async function choose(page: Page, field: string, label: string): Promise<void> {
+  await page.click(`${GROUPS} .filter-chip[data-filter-field="${field}"]`);
+  await page.click(`.popover.modal-in .filter-option:has-text("${label}")`);
+  await page.waitForSelector('.popover.modal-in', { state: 'detached' });
+}
+
+const visible = (page: Page, selector: string) => page.$eval(selector, (element) => !(element as HTMLElement).hidden);
+
+describe('the groups page', () => {
+  it('lists my groups by popularity, then all groups under the section groups, alphabetically, and finds one', async () => {
+    const { page } = app;
+    await openRoute(page, '#group/index');
+    await waitForNames(page, ROW_NAMES, ['IT Service Desk', 'Communications', 'Partners & Suppliers', 'Sustainability Team', 'Aurora Launch', 'Welcome Committee']);
+    expect(await page.$$eval(`${GROUPS} .filter-chip-label`, (labels) => labels.map((label) => label.textContent?.trim()))).toEqual([text('filter.my_groups'), text('filter.sorting_popularity')]);
+    expect(await visible(page, `${GROUPS} .group-sections`)).toBe(false);
+    expect(await page.getAttribute(`${GROUPS} .group-search-input`, 'placeholder')).toBe(text('group.search_in_my_groups'));
+
+    await choose(page, 'selection', text('filter.all_groups'));
+    await choose(page, 'sorting', text('filter.sorting_alphabetical'));
+    await waitForNames(page, ROW_NAMES, [
+      'Aurora Launch', 'Communications', 'IT Service Desk', 'Management Team', 'Partners & Suppliers', 'Running Club', 'Sustainability Team', 'Welcome Committee',
+    ]);
+    await waitForNames(page, SECTION_NAMES, ['Communications', 'IT Service Desk', 'Welcome Committee']);
+    expect([await visible(page, `${GROUPS} .group-sections`), await visible(page, `${GROUPS} .group-list-title`)]).toEqual([true, true]);
+    expect(await page.textContent(`${GROUPS} .group-sections-title`)).toBe(text('filter.selected'));
+    await app.screenshot('groups-all');
+
+    await page.fill(`${GROUPS} .group-search-input`, 'su');
+    await waitForNames(page, ROW_NAMES, []);
+    expect(await page.textContent(`${GROUPS} [role="status"]`)).toBe(text('group.explain_1'));
+    await page.fill(`${GROUPS} .group-search-input`, 'supp');
+    await waitForNames(page, ROW_NAMES, ['Partners & Suppliers']);
+    expect(await visible(page, `${GROUPS} .group-sections`)).toBe(false);
+    await page.fill(`${GROUPS} .group-search-input`, '');
+    await waitForNames(page, SECTION_NAMES, ['Communications', 'IT Service Desk', 'Welcome Committee']);
+    await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 8, ROW_NAMES);
+  });
+
+  it('opens a group on its cover and comes back to the same place in the list, with the same choice', async () => {
+    const { page } = app;
+    const content = `${GROUPS} .page-content`;
+    await page.$eval(content, (element) => element.scrollTo(0, element.scrollHeight));
+    const before = await page.$eval(content, (element) => element.scrollTop);
+    expect(before).toBeGreaterThan(0);
+    await page.click(`${GROUPS} .list-page-open:has-text("Running Club")`);
+    await waitForHash(page, '#group/cover/12');
+    await page.waitForSelector(`${CURRENT_PAGE}.group-cover-page #group-welcome-content:not(.content-loading)`, { timeout: 15000 });
+    expect(await page.textContent(`${CURRENT_PAGE}.group-cover-page .navbar`)).toContain('Running Club');
+
+    await page.evaluate(() => history.back());
+    await waitForHash(page, '#group/index');
+    await page.waitForSelector(GROUPS);
+    await page.waitForFunction(({ selector, wanted }) => Math.abs((document.querySelector(selector)?.scrollTop ?? -1) - wanted) < 2, { selector: content, wanted: before });
+    expect(await page.$$eval(`${GROUPS} .filter-chip-label`, (labels) => labels.map((label) => label.textContent?.trim()))).toEqual([text('filter.all_groups'), text('filter.sorting_alphabetical')]);
+    expect(await page.$$eval(ROW_NAMES, (cells) => cells.length)).toBe(8);
+  });
+
+  it("opens a group's timeline and chat from its tabs; a message that arrives in the open chat is not counted unread", async () => {
+    const { page } = app;
+    await openRoute(page, '#group/view/4');
+    await waitForHash(page, '#group/cover/4');
+    await page.click(`${CURRENT_PAGE}.group-cover-page #footer-group a[data-target="timeline"]`);
+    await waitForHash(page, '#group/timeline/4');
+    const timeline = `${CURRENT_PAGE}#group-timeline-page`;
+    await page.waitForSelector(`${timeline}[data-list-state="rows"] .timeline-card`, { timeout: 20000 });
+    expect(await page.textContent(`${timeline} .list-page-rows`)).toContain('Summer party: save the date');
+    expect(await page.textContent(`${timeline} .list-page-rows`)).not.toContain('Tuesday run');
+    expect(await page.textContent(`${timeline} .navbar`)).toContain('Communications');
+
+    await page.click(`${timeline} #footer-group a[data-target="chats"]`);
+    await waitForHash(page, '#group/chats/4');
+    const conversation = `${CURRENT_PAGE}.chat-view`;
+    await page.waitForSelector(conversation, { timeout: 20000 });
+    const text = 'Newsletter deadline moved to Friday <b>not bold</b>';
+    await writeShouts(app.demo.platforms.intranet, [{ author: 45, to: { group: 4 }, text }]);
+    // Coming back to the app polls the platform for new messages.
+    await pauseAndResume(page);
+    await page.waitForFunction(
+      ({ selector, wanted }) => Array.from(document.querySelectorAll(selector)).some((entry) => entry.textContent === wanted),
+      { selector: `${conversation} .message-text`, wanted: text },
+      { timeout: 20000 },
+    );
+    await openRoute(page, '#chat/index');
+    await page.waitForSelector(`${CURRENT_PAGE}#chat-index .chat-channel-row[data-channel-id="G-4"]`, { timeout: 20000 });
+    expect(await page.$(`${CURRENT_PAGE}#chat-index .chat-channel-row[data-channel-id="G-4"] .chat-channel-badge`)).toBeNull();
+  });
+
+  it('a group that no longer exists says so and shows the groups page', async () => {
+    const { page } = app;
+    await openRoute(page, '#group/view/999');
+    await page.waitForFunction((message) => Array.from(document.querySelectorAll('.toast.modal-in .message-text'), (item) => item.textContent?.trim()).includes(message), text('group.message_2'));
+    await waitForHash(page, '#group/index');
+    await page.waitForSelector(GROUPS);
+  });
+});
+
+describe('a first visit whose section list fails', () => {
+  it('still opens the groups page, without sections', async () => {
+    await withApp(openBrowserBuild(browser), async (opened) => {
+      const { page } = opened;
+      await signInBrowserBuild(page);
+      opened.demo.platforms.intranet.faults.add({ method: 'GET', path: '/api/groups', status: 500, times: 1 });
+      await openRoute(page, '#group/index');
+      await waitForNames(page, ROW_NAMES, ['IT Service Desk', 'Communications', 'Partners & Suppliers', 'Sustainability Team', 'Aurora Launch', 'Welcome Committee']);
+      await page.click(`${GROUPS} .filter-chip[data-filter-field="selection"]`);
+      await page.click(`.popover.modal-in .filter-option:has-text("${text('filter.all_groups')}")`);
+      await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 8, ROW_NAMES);
+      expect(await page.$eval(`${GROUPS} .group-sections`, (element) => (element as HTMLElement).hidden)).toBe(true);
+    });
+  });
+});
