@@ -34,7 +34,6 @@ import '../../styles/listPage.css';
 import '../../styles/knowledge.css';
 
 export const KNOWLEDGE_TAB = 'knowledge';
-export { DOMAIN_FIELD };
 export const DOMAIN_CHIP_PARTIAL = 'filter_knowledgedomain';
 const HISTORY_ROWS = 5;
 

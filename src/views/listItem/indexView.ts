@@ -37,7 +37,6 @@ import { LIST_FIELD } from './listFields';
 import '../../styles/listPage.css';
 import '../../styles/listItems.css';
 
-export { LIST_FIELD };
 export const LISTITEMS_TAB = 'listitems';
 const FILTER_PARTIAL = 'listItemFilter';
 
