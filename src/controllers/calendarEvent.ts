@@ -100,9 +100,7 @@ export const CalendarEventController = {
 
   /** The event page, scrolled to the comment when one is named; it is the page shown last from here on. */
   view(eventId?: unknown, commentId?: unknown): Promise<void> {
-    const loading = eventPage.actions.view(eventId, commentId);
-    setCalendarCurrentView(eventPage.currentView());
-    return loading;
+    return eventPage.actions.view(eventId, commentId);
   },
 
   /** The reply bar's send (event id): a new comment, or the comment being edited. */

@@ -7,6 +7,7 @@ import { CalendarEventModel } from '../models/calendarEvent';
 import type { IncludeOptions } from '../models/contentItem';
 import { contentPageActions } from './components/contentPageActions';
 import { firstUseModule } from './components/pageModule';
+import { setCalendarCurrentView } from './calendarEventViews';
 
 /** What the page reads of the event: everything but likes of the event itself. */
 export const PAGE_INCLUDE: IncludeOptions = { avatars: true, lastComment: true, has_liked: true, comments: true, likes: true, inlineImages: true, listedItem: true, documents: true };
@@ -19,6 +20,8 @@ export const eventPage = contentPageActions({
   makeItem: (id, scope) => new CalendarEventModel({ id }, scope),
   viewModule: firstUseModule(() => import('../views/calendarEvent/view')),
   makeView: ({ CalendarEventView }, options) => new CalendarEventView(options),
+  // The event page is the calendar's page shown last from here on: attendance changes redraw it.
+  onViewMade: (view) => setCalendarCurrentView(view),
   loadOptions: PAGE_INCLUDE,
   likeRefreshOptions: LIKE_REFRESH_INCLUDE,
   putBackSentText: true,

@@ -40,6 +40,8 @@ export interface ContentPageKind<M> {
   /** The module of the page view, loaded with the first opening. */
   viewModule: FirstUseModule<M>;
   makeView(module: M, options: ContentDetailOptions): ContentDetailView;
+  /** Told of each page made, as it is shown. */
+  onViewMade?(view: ContentDetailView): void;
   loadOptions: IncludeOptions;
   likeRefreshOptions: IncludeOptions;
   /** A refused new comment: true puts back the text that was sent, false the bar's text as it is then. */
@@ -171,6 +173,7 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
       const view = kind.makeView(module, { handed, routeId: id, onCommentAdd: (itemId) => NavigationHelper.triggerAction(kind.controller, 'addComment', [itemId]) });
       if (!handed && animate !== undefined && animate !== null && animate !== '') view.animatePage = !isFalse(animate);
       state.view = view;
+      kind.onViewMade?.(view);
       changePage(view);
       if (!kind.indicatorAlways) showLoader('down', withComment);
       return load(view, id, withComment ? commentId : null);
