@@ -1,0 +1,56 @@
+// Pages whose script loads with their first opening: an opening the member has left meanwhile
+// shows nothing, a failed load is tried again, and the background load of the browser build
+// goes past a module that fails.
+import { afterEach, describe, expect, it } from 'vitest';
+import { firstUseModule, loadPageModule } from '../../../../src/controllers/components/pageModule';
+import { warmUpPages } from '../../../../src/controllers/components/pageWarmUp';
+import { appContext } from '../../../../src/helpers/appContext';
+
+let route = 'chat/index';
+appContext.router = { getCurrentRoute: () => route } as never;
+afterEach(() => {
+  route = 'chat/index';
+});
+
+function deferred<T>(): { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void } {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((yes, no) => ((resolve = yes), (reject = no)));
+  return { promise, resolve, reject };
+}
+
+describe('loading a page module', () => {
+  it.each([
+    ['the route stays', 'chat/index', { page: 'chat' }],
+    ['the member went elsewhere meanwhile', 'person/index', null],
+  ])('%s', async (_case, routeAfterLoad, expected) => {
+    const load = deferred<{ page: string }>();
+    const loading = loadPageModule(() => load.promise);
+    route = routeAfterLoad;
+    load.resolve({ page: 'chat' });
+    expect(await loading).toEqual(expected);
+  });
+
+  it('is held once loaded, and a failed load is tried again', async () => {
+    const answers = [Promise.reject(new Error('offline')), Promise.resolve({ page: 'post' })];
+    let asked = 0;
+    const module = firstUseModule(() => answers[asked++]!);
+    expect(module.ready).toBeNull();
+    await expect(module.load()).rejects.toThrow('offline');
+    expect(module.ready).toBeNull();
+    expect(await module.load()).toEqual({ page: 'post' });
+    expect(module.ready).toEqual({ page: 'post' });
+    await module.load();
+    expect(asked).toBe(2);
+  });
+
+  it('in the background loads every module, past one that fails', async () => {
+    const loaded: string[] = [];
+    await warmUpPages([
+      async () => void loaded.push('a'),
+      () => Promise.reject(new Error('offline')),
+      async () => void loaded.push('c'),
+    ]);
+    expect(loaded).toEqual(['a', 'c']);
+  });
+});
