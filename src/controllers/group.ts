@@ -19,12 +19,11 @@ import { GroupModel } from '../models/group';
 import { loadShownRecord } from '../models/shownRecord';
 import type { AppRouter } from '../router';
 import { ChatController } from './chat';
+import { loadPageModule } from './components/pageModule';
 import { keepRoute } from './components/routeKeeper';
 import { groupTimelinePage } from './timeline';
-import { GroupCoverView } from '../views/group/coverView';
-import { GroupsSource } from '../views/group/groupsSource';
-import { GroupIndexView } from '../views/group/indexView';
-import { FilterView } from '../views/shared/filterView';
+import type { GroupCoverView } from '../views/group/coverView';
+import type { GroupIndexView } from '../views/group/indexView';
 
 const MESSAGE_MS = 3000;
 export const GROUPS_ROUTE = 'group/index';
@@ -93,7 +92,12 @@ async function loadSections(sections: GroupCollection): Promise<void> {
   }
 }
 
-function createGroupsPage(account: AccountModel): GroupsPage {
+/** The modules of the groups page, loaded with its first opening. */
+function loadGroupsPage() {
+  return Promise.all([import('../views/group/indexView'), import('../views/group/groupsSource'), import('../views/shared/filterView')]);
+}
+
+function createGroupsPage([{ GroupIndexView }, { GroupsSource }, { FilterView }]: Awaited<ReturnType<typeof loadGroupsPage>>, account: AccountModel): GroupsPage {
   const scope = { account, version: appContext.version ?? null };
   const filter = groupsFilter();
   filter.keepInAccountAttribute(FILTER_ATTRIBUTES.groups, DEFAULT_FILTER);
@@ -155,9 +159,13 @@ export const GroupController = {
     const account = currentAccount();
     if (!account) return;
     if (!groupsPage || groupsPage.account !== account) {
-      const page = createGroupsPage(account);
-      groupsPage = page;
       const stillHere = keepRoute();
+      const modules = await loadPageModule(loadGroupsPage);
+      if (!modules || currentAccount() !== account) return;
+      // Another opening made the page while its modules loaded: that opening shows it.
+      if (groupsPage && groupsPage.account === account) return;
+      const page = createGroupsPage(modules, account);
+      groupsPage = page;
       await page.opening;
       page.opening = null;
       if (groupsPage === page && stillHere()) changePage(page.view);
@@ -180,7 +188,7 @@ export const GroupController = {
       return;
     }
     const stillHere = keepRoute();
-    const group = await selectGroup(id);
+    const [group, { GroupCoverView }] = await Promise.all([selectGroup(id), import('../views/group/coverView')]);
     if (!stillHere()) return;
     if (!group) {
       groupUnavailable();
@@ -201,7 +209,8 @@ export const GroupController = {
       groupUnavailable();
       return;
     }
-    changePage(groupTimelinePage(account, group));
+    const page = await groupTimelinePage(account, group);
+    if (page && stillHere()) changePage(page);
   },
 
   /**

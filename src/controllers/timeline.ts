@@ -15,8 +15,10 @@ import { makeContentRecord } from '../models/contentRecords';
 import { UnifiedContentModel } from '../models/unifiedContent';
 import type { AppRouter } from '../router';
 import { toggleContentLike } from '../views/shared/contentLikeToggle';
-import { TimelineIndex, VIEW_FIELD, type TimelineGroup, type TimelineIndexOptions } from '../views/timeline/indexView';
+import type { TimelineGroup, TimelineIndex, TimelineIndexOptions } from '../views/timeline/indexView';
+import { VIEW_FIELD } from '../views/timeline/timelineFields';
 import { filterGroupsOf } from './components/filterGroups';
+import { firstUseModule, loadPageModule } from './components/pageModule';
 
 export const TIMELINE_ROUTE = 'timeline/index';
 const POST_EDITOR_ROUTE = 'post/add';
@@ -32,6 +34,9 @@ interface TimelinePage {
 }
 
 let timelinePage: TimelinePage | null = null;
+/** The timeline page's module, loaded with the first opening of a timeline (the account's or a group's). */
+const timelineModule = firstUseModule(() => import('../views/timeline/indexView'));
+type TimelineViews = Awaited<ReturnType<typeof timelineModule.load>>;
 
 function router(): AppRouter | undefined {
   return appContext.router as AppRouter | undefined;
@@ -72,12 +77,15 @@ function pageCallbacks(account: AccountLike): Pick<TimelineIndexOptions, 'onOpen
  * A group's timeline, the timeline tab of its page: made anew for each showing, with a stream
  * of that group and a view filter of its own, which is not stored.
  */
-export function groupTimelinePage(account: AccountLike, group: TimelineGroup): TimelineIndex {
+export async function groupTimelinePage(account: AccountLike, group: TimelineGroup): Promise<TimelineIndex | null> {
+  const loaded = timelineModule.ready ?? (await loadPageModule(() => timelineModule.load()));
+  if (!loaded) return null;
+  const { TimelineIndex } = loaded;
   const stream = new TimelineCollection([], { account, version: appContext.version ?? null });
   return new TimelineIndex({ collection: stream, group, groupMode: true, groups: filterGroupsOf(account), ...pageCallbacks(account) });
 }
 
-function buildPage(account: AccountLike, view: string | null): TimelinePage {
+function buildPage({ TimelineIndex }: TimelineViews, account: AccountLike, view: string | null): TimelinePage {
   const filter = new CollectionFilter();
   filter.keepInAccountAttribute(FILTER_ATTRIBUTES.timeline, DEFAULT_TIMELINE_FILTER);
   filter.loadFromAccount(account as never);
@@ -131,13 +139,16 @@ export const TimelineController = {
    * The timeline: with a view (or a word and a group id) in that view, else in the stored one.
    * Back on the page, its cards show at once and the stream is refreshed behind them.
    */
-  index(view?: string, groupId?: string): void {
+  async index(view?: string, groupId?: string): Promise<void> {
     const account = appContext.account;
     if (!account) return;
     if (timelinePage && timelinePage.account !== account) timelinePage = null;
     const chosen = routeView(view, groupId);
     if (!timelinePage) {
-      timelinePage = buildPage(account, chosen);
+      // Once loaded, the module is at hand and the page is made at once.
+      const loaded = timelineModule.ready ?? (await loadPageModule(() => timelineModule.load()));
+      if (!loaded || appContext.account !== account) return;
+      timelinePage ??= buildPage(loaded, account, chosen);
       changePage(timelinePage.view);
       return;
     }

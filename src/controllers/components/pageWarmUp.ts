@@ -17,6 +17,9 @@ const PAGE_MODULES: ReadonlyArray<() => Promise<unknown>> = [
   () => import('../../views/chat/chatView'),
   () => import('../../views/chat/createView'),
   () => import('../../views/chat/indexView'),
+  () => import('../../views/group/coverView'),
+  () => import('../../views/group/groupsSource'),
+  () => import('../../views/group/indexView'),
   () => import('../../views/knowledge/indexView'),
   () => import('../../views/knowledge/knowledgeReads'),
   () => import('../../views/knowledge/view'),
@@ -35,6 +38,7 @@ const PAGE_MODULES: ReadonlyArray<() => Promise<unknown>> = [
   () => import('../../views/post/view'),
   () => import('../../views/search/indexView'),
   () => import('../../views/shared/filterView'),
+  () => import('../../views/timeline/indexView'),
   () => import('../../views/tip/formView'),
 ];
 

@@ -31,11 +31,11 @@ import { FilterView } from '../shared/filterView';
 import { ListPageView } from '../shared/listPageView';
 import { CARD_INCLUDE_OPTIONS, TimelineIndexListItemView, type CardSource, type TimelineCardHost } from './indexListItemView';
 import { CardRow, TimelineReader } from './timelineReader';
+import { VIEW_FIELD } from './timelineFields';
 
 export const TIMELINE_TAB = 'timeline';
 export const TIMELINE_PAGE_ID = 'timeline-page';
 export const GROUP_TIMELINE_PAGE_ID = 'group-timeline-page';
-export const VIEW_FIELD = 'view';
 /** A card costs many rows' drawing: blocks of ten keep the first blocks, drawn at once, quick. */
 const CARDS_PER_BLOCK = 10;
 

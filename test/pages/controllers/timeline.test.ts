@@ -57,23 +57,23 @@ const likesOf = (page: TimelineIndex, entry: string) => page.el.querySelector(`.
 describe('the timeline controller', () => {
   it('opens the stored view, a route\'s view or group, keeps the page for its account and stores a chosen view', async () => {
     const first = open({ filter_timeline: '{"view":"public_posts"}' });
-    TimelineController.index();
+    await TimelineController.index();
     const page = await shownPage();
     expect(timelineAsked()).toEqual(['?view=public_posts&page=0']);
-    TimelineController.index('groups', '7');
+    await TimelineController.index('groups', '7');
     expect(pageChanger.next).toBe(page);
     await page.settled();
     expect(timelineAsked().at(-1)).toBe('?group_id=7&page=0');
     expect(JSON.parse(String(first.get('filter_timeline')))).toEqual({ view: 'group-7' });
     // Shown again without a view: the cards stay, the first page is read behind them.
-    TimelineController.index();
+    await TimelineController.index();
     await page.settled();
     expect(timelineAsked()).toHaveLength(3);
     expect(page.el.querySelectorAll('.timeline-card')).toHaveLength(2);
 
     // Another account: a page of its own, in its own stored view (none: the default).
     open({ id: 8 });
-    TimelineController.index('all_posts');
+    await TimelineController.index('all_posts');
     expect(pageChanger.next).not.toBe(page);
     await shownPage();
     expect(timelineAsked().at(-1)).toBe('?view=all_posts&page=0');
@@ -86,7 +86,7 @@ describe('the timeline controller', () => {
     bed.server.on('GET', `${API_PATH}calendar_events/5`, { body: { calendar_event: { ...event5, statistics: { views: 2, thank_yous: 4, comments: 1 } } } });
     bed.server.on('GET', `${API_PATH}calendar_events/5/comments`, { body: { comments: [{ ...comment, parent: undefined, text: 'Cake! (liked)' }] } });
     bed.server.on('GET', `${API_PATH}calendar_events/5/thank_yous`, { body: { thank_yous: [] } });
-    TimelineController.index('all_posts');
+    await TimelineController.index('all_posts');
     const page = await shownPage();
     bed.server.requests.length = 0;
     await TimelineController.toggleLike('Comment', '930', 'true', 'CalendarEvent', '5');
@@ -105,7 +105,7 @@ describe('the timeline controller', () => {
   ])('a like of %s goes to its own address', async (_case, type, address) => {
     open();
     bed.server.on('PUT', `${API_PATH}${address}/thank_you`, { status: 500, body: {} });
-    TimelineController.index('all_posts');
+    await TimelineController.index('all_posts');
     await shownPage();
     bed.server.requests.length = 0;
     await TimelineController.toggleLike(type, '5', 'true');
