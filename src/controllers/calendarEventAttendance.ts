@@ -17,9 +17,10 @@ import type { IncludeOptions } from '../models/contentItem';
 import type { PersonAttributes } from '../models/person';
 import { userIdOf } from '../models/platformIds';
 import type { UnifiedContentModel } from '../models/unifiedContent';
-import { PersonListView } from '../views/person/personListView';
 import { calendarCurrentView } from './calendarEventViews';
 import { readEvent, unifiedEvent } from './calendarEventRead';
+import { loadPageModule } from './components/pageModule';
+import { personListModule } from './components/personListPage';
 
 export const NOT_SAVED_MESSAGE_MS = 3000;
 
@@ -74,7 +75,9 @@ export async function openAttendeeList(kindArgument: unknown, eventId: unknown):
   if (!account) return;
   const kind = attendeeKindOf(kindArgument);
   const version = appContext.version ?? null;
-  const page = new PersonListView({
+  const loaded = personListModule.ready ?? (await loadPageModule(() => personListModule.load()));
+  if (!loaded || appContext.account !== account) return;
+  const page = new loaded.PersonListView({
     pageTitle: t(ATTENDEE_KINDS[kind]),
     account,
     version,

@@ -18,9 +18,10 @@ import type { PlatformScopeOptions } from '../../models/platformScoped';
 import type { ContentFetchOptions } from '../../models/post';
 import { loadShownRecord } from '../../models/shownRecord';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
-import type { FirstUseModule } from './pageModule';
+import { loadPageModule, type FirstUseModule } from './pageModule';
+import { personListModule } from './personListPage';
 import { keepRoute } from './routeKeeper';
-import { PersonListView } from '../../views/person/personListView';
+import type { PersonListView } from '../../views/person/personListView';
 import type { ContentDetailOptions, ContentDetailView } from '../../views/shared/contentDetailView';
 import { toggleContentLike } from '../../views/shared/contentLikeToggle';
 
@@ -180,8 +181,10 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
     },
 
     /** The likers page of the item (person rows in the platform's order). */
-    likes(itemId?: unknown): Promise<void> {
-      const likers = new PersonListView({
+    async likes(itemId?: unknown): Promise<void> {
+      const loaded = personListModule.ready ?? (await loadPageModule(() => personListModule.load()));
+      if (!loaded) return;
+      const likers = new loaded.PersonListView({
         pageTitle: t('post.likes'),
         account: appContext.account ?? null,
         version: appContext.version ?? null,

@@ -33,6 +33,7 @@ const PAGE_MODULES: ReadonlyArray<() => Promise<unknown>> = [
   () => import('../../views/notification/indexView'),
   () => import('../../views/person/indexView'),
   () => import('../../views/person/peopleSearch'),
+  () => import('../../views/person/personListView'),
   () => import('../../views/person/view'),
   () => import('../../views/post/editView'),
   () => import('../../views/post/view'),

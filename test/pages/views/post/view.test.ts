@@ -11,6 +11,7 @@ import { AccountCollection } from '../../../../src/collections/accounts';
 import { registerContentRecords } from '../../../../src/collections/contentRegistrations';
 import { PersonCollection } from '../../../../src/collections/persons';
 import articleController, { articlePage } from '../../../../src/controllers/article';
+import { personListModule } from '../../../../src/controllers/components/personListPage';
 import postController, { postPage } from '../../../../src/controllers/post';
 import { appContext } from '../../../../src/helpers/appContext';
 import { handOffHolds, handOver } from '../../../../src/helpers/handOff';
@@ -37,7 +38,7 @@ beforeAll(async () => {
   registerContentRecords();
   startFramework();
   // The pages load with their first opening; loaded here, each opening builds its page at once.
-  await Promise.all([postPage.loadView(), articlePage.loadView()]);
+  await Promise.all([postPage.loadView(), articlePage.loadView(), personListModule.load()]);
 });
 afterAll(() => destroyFramework());
 
