@@ -220,6 +220,8 @@ describe('opening a post to change it', () => {
     const [post] = postsBy(ANNA);
     post!.text = '<p><b>Bold</b></p><img src="/inline_images/49" onerror="window.__fired=(window.__fired||0)+1"><img src="x" onerror="window.__fired=(window.__fired||0)+1"><script>window.__fired=99</script><a href="javascript:window.__fired=7">link</a>';
     await openEditor(`#post/edit/${post!.id}`);
+    // The text goes into the editor once the editor stands; then its pictures load or fail.
+    await page.waitForSelector(IN_EDITOR('.text-editor-content b'));
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as unknown as { __fired?: number }).__fired ?? 0)).toBe(0);
     const content = await page.$eval(IN_EDITOR('.text-editor-content'), (element) => ({

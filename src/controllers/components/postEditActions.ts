@@ -73,7 +73,8 @@ async function createEditor(preselectedGroup: number | string | null | undefined
     hasAttachments: version?.hasModule(ATTACHMENTS_MODULE) === true,
     searchPersons: searchPersons(new PersonCollection([], { account, version } as never)),
     newDocument: (attributes: Row) => new DocumentModel(attributes, { account, version } as never),
-    onSave: () => NavigationHelper.triggerAction('post', 'save', []),
+    // A tap on Save is the member's own, never a navigation: the page-load lock must not drop it.
+    onSave: () => NavigationHelper.triggerAction('post', 'save', [], { force: true }),
   });
   editor = view;
   return view;
