@@ -7,8 +7,8 @@
 // once and silently; the pages' save buttons save, confirm and go back.
 import dayjs from 'dayjs';
 import { NotificationSettingsCollection, PHONE_NOTIFICATION_CHANNEL } from '../collections/notificationSettings';
-import { collectionManager } from '../helpers/accountLookup';
-import { appContext, type AccountLike, type VersionLike } from '../helpers/appContext';
+import { platformRecordOf } from '../helpers/accountLookup';
+import { appContext, type AccountLike } from '../helpers/appContext';
 import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
 import { formatDate } from '../helpers/templateHelpers/formatDate';
@@ -48,12 +48,7 @@ function hasValue(value: unknown): boolean {
 /** The account and platform record the registration's platform requests go out with. */
 function platformScopeOf(registration: DeviceRegistrationModel): PlatformScope {
   const account: AccountLike | null = registration.account ?? appContext.account ?? null;
-  const current = appContext.account;
-  const isCurrent = account !== null && current !== undefined && current !== null && (account === current || account.id === current.id);
-  const version: VersionLike | null = isCurrent
-    ? (appContext.version ?? null)
-    : ((collectionManager()?.versionModel(account?.id ?? null) as VersionLike | null | undefined) ?? null);
-  return { account, version };
+  return { account, version: account ? platformRecordOf(account) : null };
 }
 
 /** Sends the whole registration to the central server; resolves whether it was stored. */

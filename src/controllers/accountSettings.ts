@@ -9,7 +9,7 @@ import { GroupCollection } from '../collections/groups';
 import { SETTING_LANGUAGE } from '../collections/settings';
 import { getDevice } from '../device';
 import type { PhoneCalendar } from '../device/types';
-import { collectionManager, isCurrentAccount, resolveAccount } from '../helpers/accountLookup';
+import { collectionManager, isCurrentAccount, platformRecordOf, resolveAccount } from '../helpers/accountLookup';
 import { appContext, type VersionLike } from '../helpers/appContext';
 import { isPageBuilt } from '../helpers/menu';
 import { MultiLanguageHelper, t } from '../helpers/multiLanguage';
@@ -31,12 +31,6 @@ const MESSAGE_MS = 3000;
 
 let settingsView: SettingsView | null = null;
 let calendarSyncView: CalendarSyncView | null = null;
-
-/** An account's own platform record: the current one, or the one the collection manager holds. */
-function platformRecordOf(account: AccountModel): VersionLike | null {
-  if (isCurrentAccount(account)) return appContext.version ?? null;
-  return (collectionManager()?.versionModel(account.id ?? null) as VersionLike | null | undefined) ?? null;
-}
 
 function isSilent(silent: unknown): boolean {
   return silent === true || silent === 'true';

@@ -2,7 +2,7 @@
 // accounts it holds, the current account, and an account by id, client id or record.
 import type { AccountCollection } from '../collections/accounts';
 import type { AccountModel } from '../models/account';
-import { appContext } from './appContext';
+import { appContext, type AccountLike, type VersionLike } from './appContext';
 import type { CollectionManager } from './collectionManager';
 
 export function collectionManager(): CollectionManager | undefined {
@@ -34,4 +34,11 @@ export function resolveAccount(accountOrId?: unknown): AccountModel | null {
 export function isCurrentAccount(account: AccountModel): boolean {
   const current = currentAccount();
   return current !== null && (current === account || (current.id !== undefined && current.id === account.id));
+}
+
+/** An account's own platform record: the current one for the current account, else the one the collection manager holds. */
+export function platformRecordOf(account: AccountLike): VersionLike | null {
+  const current = currentAccount();
+  if (current !== null && (current === account || (current.id !== undefined && current.id === account.id))) return appContext.version ?? null;
+  return collectionManager()?.versionModel(account.id ?? null) ?? null;
 }
