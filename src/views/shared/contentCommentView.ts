@@ -11,8 +11,8 @@ import { appContext } from '../../helpers/appContext';
 import { ImageHelper } from '../../helpers/image';
 import { t } from '../../helpers/multiLanguage';
 import { initTextCopyBehaviour, shownText } from '../../helpers/ui/content';
+import { openActionSheet } from '../../helpers/ui/actionSheet';
 import { ask } from '../../helpers/ui/question';
-import { getFramework, loadFrameworkComponent } from '../../lib/framework';
 import type { Row } from '../../lib/store/tableStore';
 import type { PlatformScopeOptions } from '../../models/platformScoped';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
@@ -33,14 +33,6 @@ const MULTI_COMMENT_CONTEXTS: ReadonlySet<CardContext> = new Set(['post', 'artic
 export interface ContentCommentOptions {
   onAction?: CardAction;
   scope?: PlatformScopeOptions;
-}
-
-interface ActionSheet {
-  open(): void;
-}
-
-interface ActionsComponent {
-  actions?: { create(parameters: { buttons: Array<Array<{ text: string; color?: string; onClick?: () => void }>> }): ActionSheet };
 }
 
 function listOf(value: unknown): Row[] {
@@ -134,25 +126,18 @@ export class ContentCommentView {
 
   /** Edit (the text as shown, its lines kept), Delete (after a question) or Cancel. */
   private async openOptions(root: HTMLElement): Promise<void> {
-    await loadFrameworkComponent(() => import('framework7/components/actions'));
-    const app = getFramework() as unknown as ActionsComponent | null;
-    if (!app?.actions) return;
     const edit = (): void => {
       const text = root.querySelector('.comment-text');
       this.onAction(this.context, 'editComment', [this.id, text ? shownText(text) : '']);
     };
     const remove = (): void => ask(t('general.delete_question'), () => this.onAction(this.context, 'deleteComment', [this.id]));
-    app.actions
-      .create({
-        buttons: [
-          [
-            { text: t('general.edit'), onClick: edit },
-            { text: t('general.delete'), onClick: remove },
-          ],
-          [{ text: t('general.cancel'), color: 'red' }],
-        ],
-      })
-      .open();
+    await openActionSheet({
+      choices: [
+        { text: t('general.edit'), onClick: edit },
+        { text: t('general.delete'), onClick: remove },
+      ],
+      cancelText: t('general.cancel'),
+    });
   }
 }
 
