@@ -57,6 +57,9 @@ async function openEditor(hash: string): Promise<void> {
 
 async function closeEditorIfOpen(): Promise<void> {
   if (!page || (await page.$(IN_EDITOR('.post-edit-close'))) === null) return;
+  // An editor that is closing by itself (a save just answered) needs no closing.
+  const closed = page.waitForSelector('.post-edit-popup', { state: 'detached', timeout: 2000 }).then(() => true, () => false);
+  if (await closed) return;
   await page.click(IN_EDITOR('.post-edit-close'));
   await page.click(`.dialog.modal-in .dialog-button:has-text("${nl('general.yes')}")`);
   await page.waitForSelector('.post-edit-popup', { state: 'detached' });
@@ -164,6 +167,8 @@ describe('writing a post', () => {
     const [post] = await waitForNewPost(before);
     expect((post!.documents as Array<{ filename: string }>).map((document) => document.filename)).toEqual(['agenda.pdf', 'minutes.txt']);
     expect(post).toMatchObject({ type: 'AboutDocument', group_id: null });
+    // The platform has the post before the app has its answer: the editor closes after that.
+    await page.waitForSelector('.post-edit-popup', { state: 'detached', timeout: 15000 });
   });
 
   it('an upload that stalls ends on its time limit; the editor keeps the text and saves', async () => {
