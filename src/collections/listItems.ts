@@ -9,12 +9,15 @@
 // table (also rows the store does not hold), a merge never overwrites or prunes a row with a
 // pending mark, an item the platform refuses does not stop the others, and items waiting to be
 // deleted stay out of subsets and counts.
+import _ from 'underscore';
 import { KIND_ARTICLE, KIND_CALENDAR_EVENT, KIND_THOUGHT, contentKindOf, type ParentKind } from '../helpers/contentKinds';
-import { CACHE_ACTION, CACHE_ACTION_DELETE } from '../lib/store/bookkeeping';
-import type { Row } from '../lib/store/tableStore';
-import { CHANNEL_LOCAL, CHANNEL_REMOTE, isOnline, reportError } from '../lib/storage';
+import { quoteIdentifier } from '../lib/database/identifiers';
+import { CACHE_ACTION, CACHE_ACTION_DELETE, IS_NEW, hasPendingAction } from '../lib/store/bookkeeping';
+import type { RecordId } from '../lib/store/recordKey';
+import type { Row, RowWrite, TableStore } from '../lib/store/tableStore';
+import { CHANNEL_LOCAL, CHANNEL_REMOTE, announce, createOutcome, isOnline, reportError, watchRequest } from '../lib/storage';
 import { MalformedReplyError, carriesErrors } from '../models/cacheModel';
-import { LIST_ITEMS_TABLE, LIST_QUICK, ListItemModel, isBeingSent, withoutDeviceFields } from '../models/listItem';
+import { BOOKKEEPING_FIELDS, DEVICE_ONLY_FIELDS, LIST_ITEMS_TABLE, LIST_QUICK, ListItemModel, dueDay, isBeingSent, withoutDeviceFields } from '../models/listItem';
 import { PlatformRecord } from '../models/platformRecord';
 import type { PlatformScopeOptions } from '../models/platformScoped';
 import { positiveId } from '../models/platformIds';
@@ -55,6 +58,56 @@ export function listItemSortKey(item: { id?: unknown; get(name: string): unknown
  */
 export const FRESH_READ_MS = 5000;
 
+// The open items with a due date, as the badge counts them: the index keeps the count from
+// reading every row's JSON. The same expressions in the index and the query, so SQLite uses it.
+const DUE_DATE = `(CASE WHEN json_valid(data) THEN json_extract(data, '$.due_date') END)`;
+const IS_OPEN = `(CASE WHEN json_valid(data) THEN json_type(data, '$.completed') IS NOT 'true' AND coalesce(json_extract(data, '$.${CACHE_ACTION}'), '') <> '${CACHE_ACTION_DELETE}' ELSE 0 END)`;
+const OPEN_DUE_INDEX = quoteIdentifier(`${LIST_ITEMS_TABLE}_open_due`);
+const PLAIN_DAY = `'[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'`;
+
+/** Today where the phone is, as the text of a due date ("2027-01-31"). */
+function localDayText(now = new Date()): string {
+  const pad = (value: number, width: number) => String(value).padStart(width, '0');
+  return `${pad(now.getFullYear(), 4)}-${pad(now.getMonth() + 1, 2)}-${pad(now.getDate(), 2)}`;
+}
+
+/** A due date (not a plain day) that falls today or earlier, read the way the item reads it. */
+function isDueByToday(value: unknown): boolean {
+  const day = dueDay(value);
+  const now = new Date();
+  return day !== null && day.getTime() <= new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+}
+
+/** The local-only fields a platform row never brings into the table. */
+const LOCAL_FIELDS = [...DEVICE_ONLY_FIELDS, ...BOOKKEEPING_FIELDS];
+
+/**
+ * The platform's rows by id, without local-only fields; an id listed twice is one row with the
+ * later fields over the earlier. Anything but a list of records with ids is a malformed answer.
+ */
+function platformRowsOf(parsed: unknown): Map<string, Row> {
+  if (!Array.isArray(parsed)) throw new MalformedReplyError('The server did not answer with a list');
+  const rows = new Map<string, Row>();
+  for (const entry of parsed as unknown[]) {
+    if (!entry || typeof entry !== 'object' || Array.isArray(entry)) throw new MalformedReplyError('The server answered with a list entry that is not a record');
+    const fields: Row = { ...(entry as Row) };
+    if (fields.id === undefined || fields.id === null) throw new MalformedReplyError('The server answered with a record without id');
+    for (const name of LOCAL_FIELDS) delete fields[name];
+    const key = String(fields.id);
+    rows.set(key, { ...rows.get(key), ...fields });
+  }
+  return rows;
+}
+
+/** The field and platform id by which an item links to a content record; null for no such record. */
+function linkOf(content: { id?: unknown; get(name: string): unknown }): { field: string; id: number } | null {
+  // By kind: a timeline card's post is a "Thought", an article widget a "Widget".
+  const kind = contentKindOf(content.get('type'));
+  if (!kind) return null;
+  const id = positiveId(content.id ?? content.get('id'));
+  return id === null ? null : { field: CONTENT_FIELDS[kind], id };
+}
+
 /**
  * A refusal (an answer with `errors`, a 4xx, or a success without the new item's id) is the
  * item's own; anything else means the platform was not reached.
@@ -75,6 +128,11 @@ export class ListItemsCollection extends PlatformRecord(CachedCollection<ListIte
   declare private localRead: Promise<unknown> | null;
   /** The last plain read of the platform, until a synchronisation uses it. */
   declare private freshRead: { startedAt: number; fetched: Promise<boolean> } | null;
+  /** The read of every row into the store (`whenLoaded`), once it has started. */
+  declare private loading: Promise<void> | null;
+  declare private loaded: boolean;
+  /** The badge's index, made once per store. */
+  declare private countIndex: Promise<void> | null;
 
   override preinitialize(_models?: unknown, options?: PlatformScopeOptions): void {
     this.model = ListItemModel;
@@ -83,6 +141,9 @@ export class ListItemsCollection extends PlatformRecord(CachedCollection<ListIte
     this.reportedRefusals = new Set();
     this.freshRead = null;
     this.localRead = null;
+    this.loading = null;
+    this.loaded = false;
+    this.countIndex = null;
     this.comparator = ((item: ListItemModel) => listItemSortKey(item)) as never;
   }
 
@@ -128,7 +189,8 @@ export class ListItemsCollection extends PlatformRecord(CachedCollection<ListIte
     const fetched = new Promise<boolean>((resolve) => (settle = resolve));
     this.freshRead = { startedAt: Date.now(), fetched };
     const error = options.error;
-    const request: unknown = super.fetch({
+    const read = this.mergesInTable(options) ? this.mergePlatformRead.bind(this) : super.fetch.bind(this);
+    const request: unknown = read({
       ...options,
       success: () => {
         settle(true);
@@ -162,6 +224,200 @@ export class ListItemsCollection extends PlatformRecord(CachedCollection<ListIte
     const read = this.freshRead;
     this.freshRead = null;
     return read && Date.now() - read.startedAt <= FRESH_READ_MS ? read.fetched : null;
+  }
+
+  // ---- The rows in memory, counts and lookups from the table ----------------------------------
+
+  /**
+   * Every row of the table in the store, read once, when something first needs the rows (the
+   * list page, a reminder's item). Records the store already holds stay. A failed read is
+   * reported and tried again at the next call.
+   */
+  whenLoaded(): Promise<void> {
+    if (this.loaded) return Promise.resolve();
+    this.loading ??= this.readAllRows();
+    return this.loading;
+  }
+
+  /** The store holds every row of the table (and follows it from then on). */
+  isLoaded(): boolean {
+    return this.loaded;
+  }
+
+  private async readAllRows(): Promise<void> {
+    try {
+      await this.fetch({ channel: CHANNEL_LOCAL, remove: false });
+      this.loaded = true;
+    } catch (error) {
+      reportError(error);
+    } finally {
+      this.loading = null;
+    }
+  }
+
+  /**
+   * The `listitems` badge: counted in the table (one indexed query, whatever the table holds)
+   * until the store holds the rows, then by the store, whose records may carry a change the
+   * table has not been written yet.
+   */
+  async countOverDue(): Promise<number> {
+    const table = this.store();
+    if (this.loaded || !table) return this.getOverDueCount();
+    await this.ensureCountIndex(table);
+    const [result] = await table.execute(
+      (name) =>
+        `SELECT count(*) FILTER (WHERE p GLOB ${PLAIN_DAY} AND date(p) = p AND p <= ?) AS due, ` +
+        `json_group_array(p) FILTER (WHERE p <> '' AND NOT p GLOB ${PLAIN_DAY}) AS others ` +
+        `FROM (SELECT trim(d) AS p FROM (SELECT ${DUE_DATE} AS d FROM ${name} WHERE ${IS_OPEN} AND ${DUE_DATE} IS NOT NULL) WHERE typeof(d) = 'text')`,
+      [localDayText()],
+    );
+    // Dates with a time (or in another form) are rare: read as the item reads them.
+    const others: unknown = JSON.parse(String(result?.others ?? '[]'));
+    return Number(result?.due ?? 0) + (Array.isArray(others) ? others.filter(isDueByToday).length : 0);
+  }
+
+  /** The badge's index, added beside the rows a device already keeps; without it the count still reads every row. */
+  private ensureCountIndex(table: TableStore): Promise<void> {
+    this.countIndex ??= table.execute((name) => `CREATE INDEX IF NOT EXISTS ${OPEN_DUE_INDEX} ON ${name} (${DUE_DATE}) WHERE ${IS_OPEN}`).then(
+      () => undefined,
+      (error: unknown) => reportError(error),
+    );
+    return this.countIndex;
+  }
+
+  /**
+   * `getListedItem` for a store that may not hold the rows yet: the records held first, then
+   * the table's rows that name the record's field.
+   */
+  async findListedItem(content: { id?: unknown; get(name: string): unknown }, includeCompleted = false): Promise<{ id?: unknown } | false> {
+    const held = this.getListedItem(content, includeCompleted);
+    const table = this.store();
+    const link = linkOf(content);
+    if (held || this.loaded || !table || !link) return held;
+    try {
+      return await this.findLinkedRow(table, link, includeCompleted);
+    } catch (error) {
+      // A card shows as not listed rather than not at all.
+      reportError(error);
+      return false;
+    }
+  }
+
+  private async findLinkedRow(table: TableStore, link: { field: string; id: number }, includeCompleted: boolean): Promise<{ id?: unknown } | false> {
+    // The text search spares the JSON parse of rows that link to nothing of that kind.
+    const rows = await table.execute((name) => `SELECT id, data FROM ${name} WHERE instr(data, ?) > 0 AND json_valid(data) AND CAST(json_extract(data, ?) AS INTEGER) = ?`, [
+      JSON.stringify(link.field),
+      `$.${link.field}`,
+      link.id,
+    ]);
+    const candidates: Row[] = [];
+    for (const { data } of rows) {
+      const row = JSON.parse(String(data)) as Row;
+      if (positiveId(row[link.field]) !== link.id || row[CACHE_ACTION] === CACHE_ACTION_DELETE) continue;
+      if (includeCompleted || row.completed !== true) candidates.push(row);
+    }
+    // The first in the store's order, as `getListedItem` gives.
+    const keyOf = (row: Row) => listItemSortKey({ id: row.id, get: (name: string) => row[name] });
+    candidates.sort((a, b) => (keyOf(a) < keyOf(b) ? -1 : keyOf(a) > keyOf(b) ? 1 : 0));
+    return candidates[0] ? { id: candidates[0].id } : false;
+  }
+
+  // ---- Merging a read of the platform into the table -------------------------------------------
+
+  /** Reads of the whole list merge in the table; paged, filtered or replacing reads take the general path. */
+  private mergesInTable(options: CachedFetchOptions): boolean {
+    const whole = options.limit === undefined && options.offset === undefined && options.orderBy === undefined && options.maxRows === undefined;
+    return this.store() !== null && whole && !options.replaceCache && !options.filters && options.processNewModels !== false;
+  }
+
+  /**
+   * A read of the platform merged into the table without reading the table back, in one
+   * read of the rows the platform lists and one transaction: their rows take the platform's
+   * fields (keeping the device's own), new ones are added, and every other row is removed
+   * (not with `updateFromRemote`). Rows with a pending change stay as they are, in the table
+   * and in memory. Records the store holds follow; the others are read when needed.
+   */
+  private mergePlatformRead(options: CachedFetchOptions): Promise<this> {
+    const outcome = createOutcome<this>();
+    const fail = (reason: unknown): void => outcome.fail(reason, options.error, [this, reason, options], options.context);
+    const request = this.sync('read', this, {
+      ...options,
+      channel: CHANNEL_REMOTE,
+      success: (response: unknown) => {
+        this.mergeIntoTable(response, options).then(
+          () => {
+            outcome.succeed(this, options.success, [this, response, options], options.context);
+            if (!options.suppressEvents) announce(() => this.trigger('sync'));
+          },
+          (error: unknown) => {
+            if (outcome.settled) reportError(error);
+            else fail(error);
+          },
+        );
+      },
+      error: fail,
+    });
+    watchRequest(request, fail);
+    return outcome.promise;
+  }
+
+  private async mergeIntoTable(response: unknown, options: CachedFetchOptions): Promise<void> {
+    const table = this.store();
+    if (!table) throw new Error('This list has no local table');
+    const listed = platformRowsOf(this.parse(response));
+    const stored = new Map((await table.findByIds([...listed.values()].map((row) => row.id as RecordId))).map((row) => [String(row.id), row]));
+    const writes: RowWrite[] = [];
+    const merged: Row[] = [];
+    for (const [key, fields] of listed) {
+      const cached = stored.get(key);
+      if (cached && hasPendingAction(cached)) {
+        merged.push(cached);
+        continue;
+      }
+      const row = cached ? { ...cached, ...fields } : { ...fields, [IS_NEW]: true };
+      writes.push({ key: (cached ? cached.id : fields.id) as RecordId, row });
+      merged.push(row);
+    }
+    // Records changed in memory whose row has not been written yet count as pending too.
+    const heldPending = this.models.filter((item) => hasPendingAction(item.attributes) && item.id !== undefined && item.id !== null).map((item) => item.id as RecordId);
+    const keepOnly = options.updateFromRemote ? undefined : [...listed.values()].map((row) => row.id as RecordId).concat(heldPending);
+    await table.commit({ writes, keepOnly, sparePending: true });
+    await this.followMerge(merged, options.updateFromRemote ? null : new Set(listed.keys()), options, table);
+  }
+
+  /**
+   * The records held take the merged rows (those with an unsent change keep theirs); a store
+   * that holds every row gains the new ones (announced by `addNew`); the records whose row the
+   * merge removed leave.
+   */
+  private async followMerge(rows: Row[], listed: Set<string> | null, options: CachedFetchOptions, table: TableStore): Promise<void> {
+    if (!this.loaded && this.length === 0) return;
+    const additions: Row[] = [];
+    for (const row of rows) {
+      if (row[CACHE_ACTION] === CACHE_ACTION_DELETE) continue;
+      const existing = this.get(row.id as string);
+      if (!existing) {
+        if (this.loaded) additions.push({ ...row, [IS_NEW]: true });
+        continue;
+      }
+      if (hasPendingAction(existing.attributes)) continue;
+      const changed: Row = {};
+      for (const [name, value] of Object.entries(row)) {
+        const current = existing.attributes[name];
+        if (current !== value && (typeof value !== 'object' || !_.isEqual(current, value))) changed[name] = value;
+      }
+      if (Object.keys(changed).length > 0) existing.set(changed);
+    }
+    if (additions.length > 0) {
+      const added = this.add(additions as never[]) as unknown as ListItemModel[];
+      if (!options.silent) for (const item of added) this.trigger('addNew', item);
+    }
+    if (!listed) return;
+    const unlisted = this.models.filter((item) => item.id !== undefined && item.id !== null && !listed.has(String(item.id)) && !hasPendingAction(item.attributes));
+    if (unlisted.length === 0) return;
+    // Only those the table no longer has: a row that gained a pending change meanwhile stayed.
+    const remaining = new Set((await table.findByIds(unlisted.map((item) => item.id as RecordId))).map((row) => String(row.id)));
+    this.remove(unlisted.filter((item) => !remaining.has(String(item.id))));
   }
 
   // ---- Synchronisation ----------------------------------------------------------------------
@@ -296,14 +552,10 @@ export class ListItemsCollection extends PlatformRecord(CachedCollection<ListIte
 
   /** The item linked to a content record (not completed, unless asked), or false. */
   getListedItem(content: { id?: unknown; get(name: string): unknown }, includeCompleted = false): ListItemModel | false {
-    // By kind: a timeline card's post is a "Thought", an article widget a "Widget".
-    const kind = contentKindOf(content.get('type'));
-    if (!kind) return false;
-    const field = CONTENT_FIELDS[kind];
-    const id = positiveId(content.id ?? content.get('id'));
-    if (id === null) return false;
+    const link = linkOf(content);
+    if (!link) return false;
     for (const item of this.live()) {
-      if (positiveId(item.get(field)) !== id) continue;
+      if (positiveId(item.get(link.field)) !== link.id) continue;
       if (includeCompleted || item.get('completed') !== true) return item;
     }
     return false;
@@ -330,9 +582,15 @@ export class ListItemsCollection extends PlatformRecord(CachedCollection<ListIte
     return { updateFromRemote: true };
   }
 
-  /** The device table into the store (start-up, before any synchronisation). */
+  /** The device table into the store, which then holds every row. */
   fetchLocal(success?: () => unknown): Promise<unknown> {
-    return this.fetch({ channel: CHANNEL_LOCAL, success: success ? () => success() : undefined });
+    return this.fetch({
+      channel: CHANNEL_LOCAL,
+      success: () => {
+        this.loaded = true;
+        success?.();
+      },
+    });
   }
 }
 

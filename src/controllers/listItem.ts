@@ -56,6 +56,12 @@ function currentStore(): ListItemsCollection | null {
   return state.store;
 }
 
+/** The read of the store's rows (the start reads only the badge's count); null once they are read. */
+function rowsRead(): Promise<void> | null {
+  const store = currentStore();
+  return store && !store.isLoaded() ? store.whenLoaded() : null;
+}
+
 function findItem(id: unknown): ListItemModel | undefined {
   if (id === null || id === undefined || id === '') return undefined;
   return currentStore()?.get(String(id)) ?? undefined;
@@ -122,7 +128,8 @@ export const ListItemController = {
     }
     watchAccountSwitch();
     if (!state.page || !state.filter) {
-      const loaded = await loadPageModule(() => import('../views/listItem/indexView'));
+      // The start reads only the badge's count: the page is the first to need the rows.
+      const [loaded] = await Promise.all([loadPageModule(() => import('../views/listItem/indexView')), store.whenLoaded()]);
       if (!loaded || currentStore() !== store) return;
       const { ListItemIndexView } = loaded;
       // Another opening may have made the page while this one waited.
@@ -155,7 +162,9 @@ export const ListItemController = {
   },
 
   /** A reminder's item: the list that holds it; an unknown item shows the page as it was. */
-  openListWithItem(id?: string): Promise<void> {
+  async openListWithItem(id?: string): Promise<void> {
+    const reading = rowsRead();
+    if (reading) await reading;
     const item = findItem(id);
     return ListItemController.index(item ? String(item.get('list')) : undefined);
   },
@@ -211,6 +220,9 @@ export const ListItemController = {
 
   /** The popup for an item of the store (by the platform's id or the device's own). */
   async edit(id?: string): Promise<void> {
+    // Opened from a content page too, before the list page has read the rows.
+    const reading = rowsRead();
+    if (reading) await reading;
     const item = findItem(id);
     if (item) await openEditPopup(item, false);
   },

@@ -63,6 +63,8 @@ export interface ListItemsListLike extends LoadableList, ObservableList {
   syncItems(): unknown;
   /** The number of open items of any list due today or earlier, without building a list of them. */
   getOverDueCount?(): number;
+  /** The same number, counted where the items are kept, without reading them all into memory. */
+  countOverDue?(): Promise<number>;
   /** Every change that can move the count, offline deletions and web-side removals included. */
   onCountChange?(listener: () => void): unknown;
 }
@@ -329,10 +331,10 @@ export class CollectionManager {
     if (syncRegistrations) firstLoads.push(awaitLoad((callbacks) => syncRegistrations.fetch({ channel: CHANNEL_LOCAL, ...callbacks })));
     const groups = this.lists.groups.get(key);
     if (groups) firstLoads.push(awaitLoad((callbacks) => groups.fetch({ perPage: FIRST_GROUPS_PAGE_SIZE, timeout: REQUEST_LIMITS.startupReadMs, ...callbacks })));
-    // The list items feed only a badge on the first page: their read does not hold the start up,
-    // however many the device keeps.
+    // The list items feed only a badge on the first page, which a list that counts where it keeps
+    // them counts without reading them; the others are read, without holding the start up.
     const listItems = this.lists.listItems.get(key);
-    if (listItems && !account.isExternal()) void awaitLoad((callbacks) => listItems.fetch({ channel: CHANNEL_LOCAL, ...callbacks }));
+    if (listItems && !listItems.countOverDue && !account.isExternal()) void awaitLoad((callbacks) => listItems.fetch({ channel: CHANNEL_LOCAL, ...callbacks }));
     await Promise.all(firstLoads);
     callBack?.();
   }
@@ -365,7 +367,18 @@ export class CollectionManager {
     const listItems = this.lists.listItems.get(key);
     if (listItems) {
       const count = (): number => listItems.getOverDueCount?.() ?? listItems.getOverDue(null, true).length;
-      const recount = (): void => setBadge(BADGE_TYPE_LISTITEMS, count());
+      const counting = listItems.countOverDue?.bind(listItems);
+      // Counts asked one after the other: the last one asked sets the badge, an older answer never does.
+      let asked = 0;
+      const recount = counting
+        ? (): void => {
+            const ask = ++asked;
+            counting().then((counted) => {
+              if (ask === asked) setBadge(BADGE_TYPE_LISTITEMS, counted);
+            }, reportError);
+          }
+        : (): void => setBadge(BADGE_TYPE_LISTITEMS, count());
+      if (counting) recount();
       if (listItems.onCountChange) {
         // A load adds its items one event at a time: one count once the task's events are over,
         // not one per item (which made a start with many stored items quadratic).

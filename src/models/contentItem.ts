@@ -81,7 +81,7 @@ function requireLists(): ContentLists {
 interface AccountLists {
   personCollection?(accountID?: string | number | null): { getPerson(id: number | string, callback?: (person: PersonModel) => void): Promise<void> } | undefined;
   groupCollection?(accountID?: string | number | null): { get(id: unknown): GroupModel | undefined; hasGroup?(id: unknown): boolean } | undefined;
-  listItemsCollection?(accountID?: string | number | null): { getListedItem(content: ContentItemModel, includeCompleted?: boolean): Backbone.Model | false } | undefined;
+  listItemsCollection?(accountID?: string | number | null): { findListedItem(content: ContentItemModel, includeCompleted?: boolean): Promise<{ id?: unknown } | false> } | undefined;
 }
 
 function accountLists(account: AccountLike | null): { lists: AccountLists; id: string | number } | null {
@@ -251,9 +251,16 @@ export abstract class ContentItemModel extends PlatformRecord(CacheModel, {}) {
     }
 
     if (options.listedItem === true) {
-      const listed = scope?.lists.listItemsCollection?.(scope.id)?.getListedItem(this, false) ?? false;
-      record.set('isListedItem', listed !== false);
-      if (listed) record.set('listItemId', listed.id);
+      record.set('isListedItem', false);
+      const items = scope?.lists.listItemsCollection?.(scope.id);
+      if (items) {
+        pending.push(
+          items.findListedItem(this, false).then((listed) => {
+            record.set('isListedItem', listed !== false);
+            if (listed) record.set('listItemId', listed.id);
+          }),
+        );
+      }
     }
 
     if (statistics !== undefined) record.set('statistics', statistics);

@@ -40,6 +40,8 @@ export interface TableCommit {
   clear?: boolean;
   /** Rows to remove (before the writes). */
   deletes?: RecordId[];
+  /** Rows to keep (either form of each key): every other row is removed before the writes, pending rows spared. */
+  keepOnly?: RecordId[];
   /** Rows to write: each replaces the row of its key, or becomes a new row. */
   writes?: RowWrite[];
   /** Leave rows that carry a pending change untouched (merges from the server). */
@@ -86,6 +88,11 @@ function otherKeyForms(key: RecordId): [SqlValue, SqlValue] {
   if (typeof key === 'number' && Number.isSafeInteger(key)) return [null, null];
   const others = keyForms(key).filter((form) => form !== key);
   return [others[0] ?? null, others[1] ?? null];
+}
+
+/** Every form of the keys as one bound JSON list, for `IN (SELECT value FROM json_each(?))`. */
+function keyList(ids: RecordId[]): string {
+  return JSON.stringify(ids.flatMap((id) => keyForms(id)));
 }
 
 function placeholders(count: number): string {
@@ -187,6 +194,12 @@ export class TableStore {
     return this.decodeAll(await this.query(`SELECT id, data FROM ${this.table} AS t WHERE ${PENDING} ORDER BY rowid`));
   }
 
+  /** The rows of these keys (either form of each), in the order they were first written; broken rows left out and reported. */
+  async findByIds(ids: RecordId[]): Promise<Row[]> {
+    if (ids.length === 0) return [];
+    return this.decodeAll(await this.query(`SELECT id, data FROM ${this.table} WHERE id IN (SELECT value FROM json_each(?)) ORDER BY rowid`, [keyList(ids)]));
+  }
+
   /** The row of that id, or null when there is none. A broken row is an error here. */
   async find(id: RecordId): Promise<Row | null> {
     const forms = keyForms(id);
@@ -229,15 +242,16 @@ export class TableStore {
    * same id (5 and "5"), else it becomes a new row under its key; so the store never keeps one
    * id under two forms.
    */
-  async commit({ clear = false, deletes = [], writes = [], sparePending = false }: TableCommit): Promise<void> {
-    if (!clear && deletes.length === 0 && writes.length === 0) return;
+  async commit({ clear = false, deletes = [], keepOnly, writes = [], sparePending = false }: TableCommit): Promise<void> {
+    if (!clear && deletes.length === 0 && keepOnly === undefined && writes.length === 0) return;
     const statements: SqlStatement[] = [];
     const guard = sparePending ? ` AND NOT ${PENDING}` : '';
     if (clear) {
       statements.push({ sql: `DELETE FROM ${this.table} AS t${sparePending ? ` WHERE NOT ${PENDING}` : ''}` });
-    } else if (deletes.length > 0) {
-      const keys = JSON.stringify(deletes.flatMap((id) => keyForms(id)));
-      statements.push({ sql: `DELETE FROM ${this.table} AS t WHERE id IN (SELECT value FROM json_each(?))${guard}`, params: [keys] });
+    } else {
+      if (deletes.length > 0) statements.push({ sql: `DELETE FROM ${this.table} AS t WHERE id IN (SELECT value FROM json_each(?))${guard}`, params: [keyList(deletes)] });
+      // One statement however many rows leave: what the server no longer lists, say.
+      if (keepOnly !== undefined) statements.push({ sql: `DELETE FROM ${this.table} AS t WHERE id NOT IN (SELECT value FROM json_each(?)) AND NOT ${PENDING}`, params: [keyList(keepOnly)] });
     }
     const distinct = distinctByKey(writes);
     for (let start = 0; start < distinct.length; start += ROWS_PER_STATEMENT) {

@@ -39,7 +39,7 @@ beforeEach(() => {
       },
     }),
     groupCollection: () => ({ get: (id: unknown) => groups.get(Number(id)) }),
-    listItemsCollection: () => ({ getListedItem: (content: ContentItemModel) => (content.id === 812 ? { id: 3 } : false) }),
+    listItemsCollection: () => ({ findListedItem: async (content: ContentItemModel) => (content.id === 812 ? { id: 3 } : false) }),
   } as never;
 });
 afterEach(() => {

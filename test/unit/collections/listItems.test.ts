@@ -41,12 +41,14 @@ const item = (id: number, fields: Record<string, unknown> = {}) => ({ id, descri
 const sent = () => bed.server.requests.filter((r) => r.method !== 'GET').map((r) => `${r.method} ${r.path.replace(API_PATH, '')}`);
 
 let store: ListItemsCollection;
-beforeEach(() => {
+beforeEach(async () => {
   openAccount();
   platform = new Map();
   nextId = 41;
   servePlatform();
+  // The store as the list page holds it: every row of the table read.
   store = new ListItemsCollection(undefined, currentScope());
+  await store.whenLoaded();
 });
 afterEach(() => {
   closeAccount();

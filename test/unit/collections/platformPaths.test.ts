@@ -93,6 +93,7 @@ describe('chat against the platform', () => {
 describe('list items against the platform', () => {
   it('sends items added, edited and deleted offline once each, and they survive a restart', async () => {
     const store = new ListItemsCollection(undefined, currentScope());
+    await store.whenLoaded();
     await store.syncItems();
     const seeded = store.length;
     offline = true;
