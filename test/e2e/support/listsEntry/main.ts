@@ -44,6 +44,8 @@ appContext.account = account;
 
 const channels = new ChatChannelCollection([], { account, version });
 const store = new ListItemsCollection([], { account, version });
+// The store as the list page holds it: every row of the table read (a read of the platform waits for it).
+void store.whenLoaded();
 
 // The card's list button goes to the `listItem` controller, which finds the store through the
 // app's list manager and opens its popup with the toolkit.
