@@ -106,6 +106,33 @@ describe('due dates around midnight', () => {
     expect(store.getOverDue(null, true).pluck('id')).toEqual([1, 2]);
   });
 
+  it('counts the badge in the table without reading the rows, as the store counts it once it holds them', async () => {
+    at('2020-05-05T12:00:00');
+    const rows = [
+      item(1, { due_date: '2020-05-04' }),
+      item(2, { due_date: '2020-05-05' }),
+      item(3, { due_date: '2020-05-05', completed: true }),
+      item(4, { due_date: '2020-05-06' }),
+      item(5, { due_date: 'soon' }),
+      item(6, { due_date: ' 2020-05-03 ' }),
+      item(7, { due_date: '2020-02-30' }),
+      // Instants: 23:00 on the 4th and 22:00 on the 5th in Los Angeles are due, 01:00 on the 6th is not.
+      item(8, { due_date: '2020-05-05T06:00:00Z' }),
+      item(9, { due_date: '2020-05-06T05:00:00Z' }),
+      item(10, { due_date: '2020-05-06T08:00:00Z' }),
+      item(11, { due_date: '2020-05-01', _cacheAction: 'delete' }),
+      item(12, { due_date: '2020-05-01', _cacheAction: 'edit' }),
+      item(13, { due_date: 20200501 }),
+      item(14, { due_date: '' }),
+    ];
+    await store.store()!.commit({ writes: rows.map((row) => ({ key: row.id, row })) });
+    const atStart = new ListItemsCollection(undefined, currentScope());
+    expect(await atStart.countOverDue()).toBe(6);
+    expect(atStart.length).toBe(0);
+    await atStart.whenLoaded();
+    expect([atStart.getOverDueCount(), await atStart.countOverDue()]).toEqual([6, 6]);
+  });
+
   it.each([
     ['one minute before midnight', '2020-05-05T23:59:00', false],
     ['one minute after midnight', '2020-05-06T00:01:00', true],
@@ -305,6 +332,73 @@ describe('synchronising', () => {
     expect(store.pluck('id')).toEqual([1]);
     expect(store.get(1)!.pick('star', '_cacheAction')).toEqual({ star: false, _cacheAction: undefined });
     expect(store.get(1)!.get('person_id')).toBe(USER);
+  });
+});
+
+describe('a store that has not read its rows, as at start', () => {
+  const content = (type: string, id: number) => ({ id, get: (name: string) => (name === 'type' ? type : undefined) });
+  async function storedBefore(rows: Array<Record<string, unknown>>): Promise<ListItemsCollection> {
+    await store.store()!.commit({ writes: rows.map((row) => ({ key: row.id as number, row })) });
+    return new ListItemsCollection(undefined, currentScope());
+  }
+
+  it('merges a read of the platform in the table: fields taken, device fields kept, new rows added, unlisted rows removed, pending rows untouched', async () => {
+    const atStart = await storedBefore([
+      item(1, { description: 'old', star: true }),
+      item(2),
+      item(3, { description: 'mine', _cacheAction: 'edit' }),
+      item(4, { description: 'written offline', _cacheAction: 'add' }),
+      item(5, { description: 'deleted offline', _cacheAction: 'delete' }),
+    ]);
+    platform.set(1, item(1, { description: 'from the web' }));
+    platform.set(3, item(3, { description: 'theirs' }));
+    platform.set(6, item(6, { description: 'new on the web' }));
+    const added = vi.fn();
+    atStart.on('add', added);
+    await new Promise((resolve, reject) => atStart.fetch({ channel: 'remote', success: resolve, error: reject }));
+
+    expect([atStart.length, added.mock.calls.length]).toEqual([0, 0]);
+    const rows = await bed.rows('listitems');
+    expect(rows.map((row) => [row.id, row.description, row._cacheAction ?? null]).sort()).toEqual([
+      [1, 'from the web', null],
+      [3, 'mine', 'edit'],
+      [4, 'written offline', 'add'],
+      [5, 'deleted offline', 'delete'],
+      [6, 'new on the web', null],
+    ]);
+    expect(rows.find((row) => row.id === 1)).toMatchObject({ star: true });
+    expect(rows.find((row) => row.id === 6)).toMatchObject({ isNew: true });
+    expect(bed.server.requests.filter((request) => request.method === 'GET')).toHaveLength(1);
+
+    // The store that reads the rows afterwards holds what the table holds, the deletion left out.
+    await atStart.whenLoaded();
+    expect(atStart.getAll().pluck('description').sort()).toEqual(['from the web', 'mine', 'new on the web', 'written offline']);
+  });
+
+  it('follows a merge in the records it holds, and drops those whose row the merge removed', async () => {
+    const partial = await storedBefore([item(1, { description: 'old' }), item(2)]);
+    partial.add([item(1, { description: 'old' }), item(2)]);
+    platform.set(1, item(1, { description: 'from the web' }));
+    platform.set(7, item(7));
+    await new Promise((resolve, reject) => partial.fetch({ channel: 'remote', success: resolve, error: reject }));
+    expect(partial.map((entry) => [entry.id, entry.get('description')])).toEqual([[1, 'from the web']]);
+  });
+
+  it('finds the item linked to a content record in the table', async () => {
+    const atStart = await storedBefore([
+      item(1, { article_id: 15, completed: true }),
+      item(2, { thought_id: '9', description: 'b' }),
+      item(3, { thought_id: 9, _cacheAction: 'delete' }),
+      item(4, { thought_id: 9, description: 'a', star: true }),
+      item(5, { calendar_event_id: 15 }),
+    ]);
+    expect(await atStart.findListedItem(content('Article', 15))).toBe(false);
+    expect(await atStart.findListedItem(content('Article', 15), true)).toEqual({ id: 1 });
+    // The first in the list's order: the starred one.
+    expect(await atStart.findListedItem(content('FreeThought', 9))).toEqual({ id: 4 });
+    expect(await atStart.findListedItem(content('Widget', 9))).toBe(false);
+    expect(await atStart.findListedItem(content('Comment', 1))).toBe(false);
+    expect(atStart.length).toBe(0);
   });
 });
 

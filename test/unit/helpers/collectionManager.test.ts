@@ -383,6 +383,47 @@ describe('CollectionManager', () => {
       expect([done.mock.calls.length, made[0]!.fetched]).toEqual([1, ['local']]);
     });
 
+    it('counts the overdue items where a list keeps them, without reading them at start; the last count asked sets the badge', async () => {
+      serveCentralAndPlatform();
+      class TableCountedListItems extends FakeListItems {
+        answers: Array<(count: number) => void> = [];
+        onCountChange(listener: () => void) {
+          this.on('add remove sync', listener);
+        }
+        countOverDue() {
+          return new Promise<number>((resolve) => this.answers.push(resolve));
+        }
+      }
+      const made: TableCountedListItems[] = [];
+      registerAccountListFactory('listItems', () => {
+        const list = new TableCountedListItems();
+        made.push(list);
+        return list;
+      });
+      const [north] = await storeAccounts(withTokens('north', 0));
+      const manager = startManager();
+      const badges = appContext.badgeHelper as BadgeHelper;
+      await manager.loadData();
+      const items = made[0]!;
+      expect([items.fetched, items.answers.length]).toEqual([[], 1]);
+      items.answers[0]!(3);
+      await flush();
+      expect(badges.getBadgeCount(north.id, 'listitems')).toBe(3);
+
+      // Events of one task make one count.
+      items.trigger('sync');
+      items.trigger('remove');
+      await flush();
+      items.trigger('add');
+      await flush();
+      expect(items.answers).toHaveLength(3);
+      // The later count answers first; the older answer that follows is not taken.
+      items.answers[2]!(1);
+      items.answers[1]!(7);
+      await flush();
+      expect(badges.getBadgeCount(north.id, 'listitems')).toBe(1);
+    });
+
     it('counts the overdue items once per task however many items a load adds, and without building a list of them', async () => {
       serveCentralAndPlatform();
       class CountedListItems extends FakeListItems {

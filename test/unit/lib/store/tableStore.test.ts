@@ -96,6 +96,32 @@ describe('table store', () => {
     ]);
   });
 
+  it('keeps only the listed rows (either form of a key) in the same transaction as the writes, sparing pending rows, and reads rows by id', async () => {
+    const db = await bed.db();
+    await store().commit({
+      writes: [
+        { key: 1, row: { id: 1 } },
+        { key: 2, row: { id: 2 } },
+        { key: 3, row: { id: 3, _cacheAction: 'edit' } },
+        { key: 'local-a', row: { id: 'local-a', _cacheAction: 'add' } },
+        { key: 'local-b', row: { id: 'local-b' } },
+      ],
+    });
+    await db.execute(`INSERT INTO "posts" (id, data) VALUES ('7', '{"id":7}')`);
+    expect((await store().findByIds([7, 2, 99])).map((row) => row.id)).toEqual([2, 7]);
+    expect(await store().findByIds([])).toEqual([]);
+
+    await store().commit({ keepOnly: [7, 1], writes: [{ key: 9, row: { id: 9 } }] });
+    expect((await store().findAll({ orderBy: 'id' })).map((row) => row.id)).toEqual([1, 3, 9, 7, 'local-a']);
+    // A write that fails takes the removal back with it.
+    const cyclic: Record<string, unknown> = { id: 10 };
+    cyclic.self = cyclic;
+    await expect(store().commit({ keepOnly: [], writes: [{ key: 10, row: cyclic }] })).rejects.toThrow();
+    expect(await store().findAll()).toHaveLength(5);
+    await store().commit({ keepOnly: [] });
+    expect((await store().findAll({ orderBy: 'id' })).map((row) => row.id)).toEqual([3, 'local-a']);
+  });
+
   it('writes a page of many statements in order and as one, sparing pending rows and matching text keys', async () => {
     const db = await bed.db();
     await store().commit({ writes: [{ key: 2, row: { id: 2, _cacheAction: 'edit', title: 'mine' } }] });
