@@ -11,13 +11,12 @@
 // deleted stay out of subsets and counts.
 import _ from 'underscore';
 import { KIND_ARTICLE, KIND_CALENDAR_EVENT, KIND_THOUGHT, contentKindOf, type ParentKind } from '../helpers/contentKinds';
-import { quoteIdentifier } from '../lib/database/identifiers';
 import { CACHE_ACTION, CACHE_ACTION_DELETE, IS_NEW, hasPendingAction } from '../lib/store/bookkeeping';
 import type { RecordId } from '../lib/store/recordKey';
-import type { Row, RowWrite, TableStore } from '../lib/store/tableStore';
+import type { Row, TableStore } from '../lib/store/tableStore';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, announce, createOutcome, isOnline, reportError, watchRequest } from '../lib/storage';
 import { MalformedReplyError, carriesErrors } from '../models/cacheModel';
-import { BOOKKEEPING_FIELDS, DEVICE_ONLY_FIELDS, LIST_ITEMS_TABLE, LIST_QUICK, ListItemModel, dueDay, isBeingSent, withoutDeviceFields } from '../models/listItem';
+import { LIST_ITEMS_TABLE, LIST_QUICK, ListItemModel, isBeingSent, withoutDeviceFields } from '../models/listItem';
 import { PlatformRecord } from '../models/platformRecord';
 import type { PlatformScopeOptions } from '../models/platformScoped';
 import { positiveId } from '../models/platformIds';
@@ -57,47 +56,6 @@ export function listItemSortKey(item: { id?: unknown; get(name: string): unknown
  * long ago at most (the one of the account's opening, a second earlier), instead of a second GET.
  */
 export const FRESH_READ_MS = 5000;
-
-// The open items with a due date, as the badge counts them: the index keeps the count from
-// reading every row's JSON. The same expressions in the index and the query, so SQLite uses it.
-const DUE_DATE = `(CASE WHEN json_valid(data) THEN json_extract(data, '$.due_date') END)`;
-const IS_OPEN = `(CASE WHEN json_valid(data) THEN json_type(data, '$.completed') IS NOT 'true' AND coalesce(json_extract(data, '$.${CACHE_ACTION}'), '') <> '${CACHE_ACTION_DELETE}' ELSE 0 END)`;
-const OPEN_DUE_INDEX = quoteIdentifier(`${LIST_ITEMS_TABLE}_open_due`);
-const PLAIN_DAY = `'[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'`;
-
-/** Today where the phone is, as the text of a due date ("2027-01-31"). */
-function localDayText(now = new Date()): string {
-  const pad = (value: number, width: number) => String(value).padStart(width, '0');
-  return `${pad(now.getFullYear(), 4)}-${pad(now.getMonth() + 1, 2)}-${pad(now.getDate(), 2)}`;
-}
-
-/** A due date (not a plain day) that falls today or earlier, read the way the item reads it. */
-function isDueByToday(value: unknown): boolean {
-  const day = dueDay(value);
-  const now = new Date();
-  return day !== null && day.getTime() <= new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-}
-
-/** The local-only fields a platform row never brings into the table. */
-const LOCAL_FIELDS = [...DEVICE_ONLY_FIELDS, ...BOOKKEEPING_FIELDS];
-
-/**
- * The platform's rows by id, without local-only fields; an id listed twice is one row with the
- * later fields over the earlier. Anything but a list of records with ids is a malformed answer.
- */
-function platformRowsOf(parsed: unknown): Map<string, Row> {
-  if (!Array.isArray(parsed)) throw new MalformedReplyError('The server did not answer with a list');
-  const rows = new Map<string, Row>();
-  for (const entry of parsed as unknown[]) {
-    if (!entry || typeof entry !== 'object' || Array.isArray(entry)) throw new MalformedReplyError('The server answered with a list entry that is not a record');
-    const fields: Row = { ...(entry as Row) };
-    if (fields.id === undefined || fields.id === null) throw new MalformedReplyError('The server answered with a record without id');
-    for (const name of LOCAL_FIELDS) delete fields[name];
-    const key = String(fields.id);
-    rows.set(key, { ...rows.get(key), ...fields });
-  }
-  return rows;
-}
 
 /** The field and platform id by which an item links to a content record; null for no such record. */
 function linkOf(content: { id?: unknown; get(name: string): unknown }): { field: string; id: number } | null {
@@ -263,26 +221,10 @@ export class ListItemsCollection extends PlatformRecord(CachedCollection<ListIte
   async countOverDue(): Promise<number> {
     const table = this.store();
     if (this.loaded || !table) return this.getOverDueCount();
-    await this.ensureCountIndex(table);
-    const [result] = await table.execute(
-      (name) =>
-        `SELECT count(*) FILTER (WHERE p GLOB ${PLAIN_DAY} AND date(p) = p AND p <= ?) AS due, ` +
-        `json_group_array(p) FILTER (WHERE p <> '' AND NOT p GLOB ${PLAIN_DAY}) AS others ` +
-        `FROM (SELECT trim(d) AS p FROM (SELECT ${DUE_DATE} AS d FROM ${name} WHERE ${IS_OPEN} AND ${DUE_DATE} IS NOT NULL) WHERE typeof(d) = 'text')`,
-      [localDayText()],
-    );
-    // Dates with a time (or in another form) are rare: read as the item reads them.
-    const others: unknown = JSON.parse(String(result?.others ?? '[]'));
-    return Number(result?.due ?? 0) + (Array.isArray(others) ? others.filter(isDueByToday).length : 0);
-  }
-
-  /** The badge's index, added beside the rows a device already keeps; without it the count still reads every row. */
-  private ensureCountIndex(table: TableStore): Promise<void> {
-    this.countIndex ??= table.execute((name) => `CREATE INDEX IF NOT EXISTS ${OPEN_DUE_INDEX} ON ${name} (${DUE_DATE}) WHERE ${IS_OPEN}`).then(
-      () => undefined,
-      (error: unknown) => reportError(error),
-    );
-    return this.countIndex;
+    const { countOverDueRows, ensureCountIndex } = await import('./listItemsTable');
+    this.countIndex ??= ensureCountIndex(table).catch(reportError);
+    await this.countIndex;
+    return countOverDueRows(table);
   }
 
   /**
@@ -295,31 +237,16 @@ export class ListItemsCollection extends PlatformRecord(CachedCollection<ListIte
     const link = linkOf(content);
     if (held || this.loaded || !table || !link) return held;
     try {
-      return await this.findLinkedRow(table, link, includeCompleted);
+      const { linkedRows } = await import('./listItemsTable');
+      // The first in the store's order, as `getListedItem` gives.
+      const keys = new Map((await linkedRows(table, link, includeCompleted)).map((row) => [row, listItemSortKey({ id: row.id, get: (name: string) => row[name] })]));
+      const [first] = [...keys.keys()].sort((a, b) => (keys.get(a)! < keys.get(b)! ? -1 : keys.get(a)! > keys.get(b)! ? 1 : 0));
+      return first ? { id: first.id } : false;
     } catch (error) {
       // A card shows as not listed rather than not at all.
       reportError(error);
       return false;
     }
-  }
-
-  private async findLinkedRow(table: TableStore, link: { field: string; id: number }, includeCompleted: boolean): Promise<{ id?: unknown } | false> {
-    // The text search spares the JSON parse of rows that link to nothing of that kind.
-    const rows = await table.execute((name) => `SELECT id, data FROM ${name} WHERE instr(data, ?) > 0 AND json_valid(data) AND CAST(json_extract(data, ?) AS INTEGER) = ?`, [
-      JSON.stringify(link.field),
-      `$.${link.field}`,
-      link.id,
-    ]);
-    const candidates: Row[] = [];
-    for (const { data } of rows) {
-      const row = JSON.parse(String(data)) as Row;
-      if (positiveId(row[link.field]) !== link.id || row[CACHE_ACTION] === CACHE_ACTION_DELETE) continue;
-      if (includeCompleted || row.completed !== true) candidates.push(row);
-    }
-    // The first in the store's order, as `getListedItem` gives.
-    const keyOf = (row: Row) => listItemSortKey({ id: row.id, get: (name: string) => row[name] });
-    candidates.sort((a, b) => (keyOf(a) < keyOf(b) ? -1 : keyOf(a) > keyOf(b) ? 1 : 0));
-    return candidates[0] ? { id: candidates[0].id } : false;
   }
 
   // ---- Merging a read of the platform into the table -------------------------------------------
@@ -364,24 +291,11 @@ export class ListItemsCollection extends PlatformRecord(CachedCollection<ListIte
   private async mergeIntoTable(response: unknown, options: CachedFetchOptions): Promise<void> {
     const table = this.store();
     if (!table) throw new Error('This list has no local table');
+    const { mergeIntoTable, platformRowsOf } = await import('./listItemsTable');
     const listed = platformRowsOf(this.parse(response));
-    const stored = new Map((await table.findByIds([...listed.values()].map((row) => row.id as RecordId))).map((row) => [String(row.id), row]));
-    const writes: RowWrite[] = [];
-    const merged: Row[] = [];
-    for (const [key, fields] of listed) {
-      const cached = stored.get(key);
-      if (cached && hasPendingAction(cached)) {
-        merged.push(cached);
-        continue;
-      }
-      const row = cached ? { ...cached, ...fields } : { ...fields, [IS_NEW]: true };
-      writes.push({ key: (cached ? cached.id : fields.id) as RecordId, row });
-      merged.push(row);
-    }
     // Records changed in memory whose row has not been written yet count as pending too.
     const heldPending = this.models.filter((item) => hasPendingAction(item.attributes) && item.id !== undefined && item.id !== null).map((item) => item.id as RecordId);
-    const keepOnly = options.updateFromRemote ? undefined : [...listed.values()].map((row) => row.id as RecordId).concat(heldPending);
-    await table.commit({ writes, keepOnly, sparePending: true });
+    const merged = await mergeIntoTable(table, listed, options.updateFromRemote ? null : heldPending);
     await this.followMerge(merged, options.updateFromRemote ? null : new Set(listed.keys()), options, table);
   }
 

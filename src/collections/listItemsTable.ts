@@ -1,0 +1,111 @@
+// The list items' table work that needs no records: the badge's count, a read of the platform
+// merged into the table, and the rows linked to a content record. Loaded when first needed.
+import { quoteIdentifier } from '../lib/database/identifiers';
+import { CACHE_ACTION, CACHE_ACTION_DELETE, IS_NEW, hasPendingAction } from '../lib/store/bookkeeping';
+import type { RecordId } from '../lib/store/recordKey';
+import type { Row, RowWrite, TableStore } from '../lib/store/tableStore';
+import { MalformedReplyError } from '../models/cacheModel';
+import { BOOKKEEPING_FIELDS, DEVICE_ONLY_FIELDS, LIST_ITEMS_TABLE, dueDay } from '../models/listItem';
+import { positiveId } from '../models/platformIds';
+
+// The open items with a due date, as the badge counts them: the index keeps the count from
+// reading every row's JSON. The same expressions in the index and the query, so SQLite uses it.
+const DUE_DATE = `(CASE WHEN json_valid(data) THEN json_extract(data, '$.due_date') END)`;
+const IS_OPEN = `(CASE WHEN json_valid(data) THEN json_type(data, '$.completed') IS NOT 'true' AND coalesce(json_extract(data, '$.${CACHE_ACTION}'), '') <> '${CACHE_ACTION_DELETE}' ELSE 0 END)`;
+const OPEN_DUE_INDEX = quoteIdentifier(`${LIST_ITEMS_TABLE}_open_due`);
+const PLAIN_DAY = `'[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'`;
+
+/** Today where the phone is, as the text of a due date ("2027-01-31"). */
+function localDayText(now = new Date()): string {
+  const pad = (value: number, width: number) => String(value).padStart(width, '0');
+  return `${pad(now.getFullYear(), 4)}-${pad(now.getMonth() + 1, 2)}-${pad(now.getDate(), 2)}`;
+}
+
+/** A due date (not a plain day) that falls today or earlier, read the way the item reads it. */
+function isDueByToday(value: unknown): boolean {
+  const day = dueDay(value);
+  const now = new Date();
+  return day !== null && day.getTime() <= new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+}
+
+/** The badge's index, added beside the rows a device already keeps; without it the count still reads every row. */
+export async function ensureCountIndex(table: TableStore): Promise<void> {
+  await table.execute((name) => `CREATE INDEX IF NOT EXISTS ${OPEN_DUE_INDEX} ON ${name} (${DUE_DATE}) WHERE ${IS_OPEN}`);
+}
+
+/** The open items of any list due today or earlier (the `listitems` badge), counted in the table. */
+export async function countOverDueRows(table: TableStore): Promise<number> {
+  const [result] = await table.execute(
+    (name) =>
+      `SELECT count(*) FILTER (WHERE p GLOB ${PLAIN_DAY} AND date(p) = p AND p <= ?) AS due, ` +
+      `json_group_array(p) FILTER (WHERE p <> '' AND NOT p GLOB ${PLAIN_DAY}) AS others ` +
+      `FROM (SELECT trim(d) AS p FROM (SELECT ${DUE_DATE} AS d FROM ${name} WHERE ${IS_OPEN} AND ${DUE_DATE} IS NOT NULL) WHERE typeof(d) = 'text')`,
+    [localDayText()],
+  );
+  // Dates with a time (or in another form) are rare: read as the item reads them.
+  const others: unknown = JSON.parse(String(result?.others ?? '[]'));
+  return Number(result?.due ?? 0) + (Array.isArray(others) ? others.filter(isDueByToday).length : 0);
+}
+
+/** The local-only fields a platform row never brings into the table. */
+const LOCAL_FIELDS = [...DEVICE_ONLY_FIELDS, ...BOOKKEEPING_FIELDS];
+
+/**
+ * The platform's rows by id, without local-only fields; an id listed twice is one row with the
+ * later fields over the earlier. Anything but a list of records with ids is a malformed answer.
+ */
+export function platformRowsOf(parsed: unknown): Map<string, Row> {
+  if (!Array.isArray(parsed)) throw new MalformedReplyError('The server did not answer with a list');
+  const rows = new Map<string, Row>();
+  for (const entry of parsed as unknown[]) {
+    if (!entry || typeof entry !== 'object' || Array.isArray(entry)) throw new MalformedReplyError('The server answered with a list entry that is not a record');
+    const fields: Row = { ...(entry as Row) };
+    if (fields.id === undefined || fields.id === null) throw new MalformedReplyError('The server answered with a record without id');
+    for (const name of LOCAL_FIELDS) delete fields[name];
+    const key = String(fields.id);
+    rows.set(key, { ...rows.get(key), ...fields });
+  }
+  return rows;
+}
+
+/**
+ * Merges the platform's rows into the table in one read of their rows and one transaction:
+ * each row takes the platform's fields over the device's own, a new one is marked `isNew`,
+ * and, unless `keepAlso` is null, every row that is neither listed nor in `keepAlso` is
+ * removed. Rows with a pending change stay as they are. Returns the listed rows as stored.
+ */
+export async function mergeIntoTable(table: TableStore, listed: Map<string, Row>, keepAlso: RecordId[] | null): Promise<Row[]> {
+  const stored = new Map((await table.findByIds([...listed.values()].map((row) => row.id as RecordId))).map((row) => [String(row.id), row]));
+  const writes: RowWrite[] = [];
+  const merged: Row[] = [];
+  for (const [key, fields] of listed) {
+    const cached = stored.get(key);
+    if (cached && hasPendingAction(cached)) {
+      merged.push(cached);
+      continue;
+    }
+    const row = cached ? { ...cached, ...fields } : { ...fields, [IS_NEW]: true };
+    writes.push({ key: (cached ? cached.id : fields.id) as RecordId, row });
+    merged.push(row);
+  }
+  const keepOnly = keepAlso === null ? undefined : [...listed.values()].map((row) => row.id as RecordId).concat(keepAlso);
+  await table.commit({ writes, keepOnly, sparePending: true });
+  return merged;
+}
+
+/** The rows whose `link.field` holds `link.id`, those waiting to be deleted (and completed ones, unless asked) left out. */
+export async function linkedRows(table: TableStore, link: { field: string; id: number }, includeCompleted: boolean): Promise<Row[]> {
+  // The text search spares the JSON parse of rows that link to nothing of that kind.
+  const rows = await table.execute((name) => `SELECT id, data FROM ${name} WHERE instr(data, ?) > 0 AND json_valid(data) AND CAST(json_extract(data, ?) AS INTEGER) = ?`, [
+    JSON.stringify(link.field),
+    `$.${link.field}`,
+    link.id,
+  ]);
+  const found: Row[] = [];
+  for (const { data } of rows) {
+    const row = JSON.parse(String(data)) as Row;
+    if (positiveId(row[link.field]) !== link.id || row[CACHE_ACTION] === CACHE_ACTION_DELETE) continue;
+    if (includeCompleted || row.completed !== true) found.push(row);
+  }
+  return found;
+}
