@@ -383,6 +383,19 @@ describe('CollectionManager', () => {
       expect([done.mock.calls.length, made[0]!.fetched]).toEqual([1, ['local']]);
     });
 
+    /** Starts one account whose list items are made by `make`. */
+    async function startWithListItems<T extends FakeListItems>(make: () => T) {
+      const made: T[] = [];
+      registerAccountListFactory('listItems', () => {
+        const list = make();
+        made.push(list);
+        return list;
+      });
+      const [north] = await storeAccounts(withTokens('north', 0));
+      await startManager().loadData();
+      return { items: made[0]!, north: north!, badges: appContext.badgeHelper as BadgeHelper };
+    }
+
     it('counts the overdue items where a list keeps them, without reading them at start; the last count asked sets the badge', async () => {
       serveCentralAndPlatform();
       class TableCountedListItems extends FakeListItems {
@@ -394,17 +407,7 @@ describe('CollectionManager', () => {
           return new Promise<number>((resolve) => this.answers.push(resolve));
         }
       }
-      const made: TableCountedListItems[] = [];
-      registerAccountListFactory('listItems', () => {
-        const list = new TableCountedListItems();
-        made.push(list);
-        return list;
-      });
-      const [north] = await storeAccounts(withTokens('north', 0));
-      const manager = startManager();
-      const badges = appContext.badgeHelper as BadgeHelper;
-      await manager.loadData();
-      const items = made[0]!;
+      const { items, north, badges } = await startWithListItems(() => new TableCountedListItems());
       expect([items.fetched, items.answers.length]).toEqual([[], 1]);
       items.answers[0]!(3);
       await flush();
@@ -436,17 +439,7 @@ describe('CollectionManager', () => {
           return this.getOverDue(null, true).length;
         }
       }
-      const made: CountedListItems[] = [];
-      registerAccountListFactory('listItems', () => {
-        const list = new CountedListItems();
-        made.push(list);
-        return list;
-      });
-      const [north] = await storeAccounts(withTokens('north', 0));
-      const manager = startManager();
-      const badges = appContext.badgeHelper as BadgeHelper;
-      await manager.loadData();
-      const items = made[0]!;
+      const { items, north, badges } = await startWithListItems(() => new CountedListItems());
       items.counts = 0;
 
       items.add(Array.from({ length: 500 }, (_, index) => ({ id: index + 1, due_date: index % 2 ? '2000-01-01' : '2999-01-01', completed: false })));
