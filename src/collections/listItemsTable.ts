@@ -13,38 +13,26 @@ import { positiveId } from '../models/platformIds';
 const DUE_DATE = `(CASE WHEN json_valid(data) THEN json_extract(data, '$.due_date') END)`;
 const IS_OPEN = `(CASE WHEN json_valid(data) THEN json_type(data, '$.completed') IS NOT 'true' AND coalesce(json_extract(data, '$.${CACHE_ACTION}'), '') <> '${CACHE_ACTION_DELETE}' ELSE 0 END)`;
 const OPEN_DUE_INDEX = quoteIdentifier(`${LIST_ITEMS_TABLE}_open_due`);
-const PLAIN_DAY = `'[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'`;
-
-/** Today where the phone is, as the text of a due date ("2027-01-31"). */
-function localDayText(now = new Date()): string {
-  const pad = (value: number, width: number) => String(value).padStart(width, '0');
-  return `${pad(now.getFullYear(), 4)}-${pad(now.getMonth() + 1, 2)}-${pad(now.getDate(), 2)}`;
-}
-
-/** A due date (not a plain day) that falls today or earlier, read the way the item reads it. */
-function isDueByToday(value: unknown): boolean {
-  const day = dueDay(value);
-  const now = new Date();
-  return day !== null && day.getTime() <= new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-}
 
 /** The badge's index, added beside the rows a device already keeps; without it the count still reads every row. */
 export async function ensureCountIndex(table: TableStore): Promise<void> {
   await table.execute((name) => `CREATE INDEX IF NOT EXISTS ${OPEN_DUE_INDEX} ON ${name} (${DUE_DATE}) WHERE ${IS_OPEN}`);
 }
 
-/** The open items of any list due today or earlier (the `listitems` badge), counted in the table. */
+/**
+ * The open items of any list due today or earlier (the `listitems` badge), counted in the
+ * table: one count per due date from the index, each date then read as the item reads it.
+ */
 export async function countOverDueRows(table: TableStore): Promise<number> {
-  const [result] = await table.execute(
-    (name) =>
-      `SELECT count(*) FILTER (WHERE p GLOB ${PLAIN_DAY} AND date(p) = p AND p <= ?) AS due, ` +
-      `json_group_array(p) FILTER (WHERE p <> '' AND NOT p GLOB ${PLAIN_DAY}) AS others ` +
-      `FROM (SELECT trim(d) AS p FROM (SELECT ${DUE_DATE} AS d FROM ${name} WHERE ${IS_OPEN} AND ${DUE_DATE} IS NOT NULL) WHERE typeof(d) = 'text')`,
-    [localDayText()],
-  );
-  // Dates with a time (or in another form) are rare: read as the item reads them.
-  const others: unknown = JSON.parse(String(result?.others ?? '[]'));
-  return Number(result?.due ?? 0) + (Array.isArray(others) ? others.filter(isDueByToday).length : 0);
+  const dates = await table.execute((name) => `SELECT ${DUE_DATE} AS due, count(*) AS n FROM ${name} WHERE ${IS_OPEN} AND ${DUE_DATE} IS NOT NULL GROUP BY ${DUE_DATE}`);
+  const now = new Date();
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  let count = 0;
+  for (const { due, n } of dates) {
+    const day = dueDay(due);
+    if (day !== null && day.getTime() <= today) count += Number(n);
+  }
+  return count;
 }
 
 /** The local-only fields a platform row never brings into the table. */
