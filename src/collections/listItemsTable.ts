@@ -1,5 +1,6 @@
 // The list items' table work that needs no records: the badge's count, a read of the platform
 // merged into the table, and the rows linked to a content record. Loaded when first needed.
+import _ from 'underscore';
 import { quoteIdentifier } from '../lib/database/identifiers';
 import { CACHE_ACTION, CACHE_ACTION_DELETE, IS_NEW, hasPendingAction } from '../lib/store/bookkeeping';
 import type { RecordId } from '../lib/store/recordKey';
@@ -56,11 +57,20 @@ export function platformRowsOf(parsed: unknown): Map<string, Row> {
   return rows;
 }
 
+/** True when the row already holds every one of the fields, with the same value. */
+function holdsFields(row: Row, fields: Row): boolean {
+  for (const [name, value] of Object.entries(fields)) {
+    const current = row[name];
+    if (current !== value && (typeof value !== 'object' || value === null || !_.isEqual(current, value))) return false;
+  }
+  return true;
+}
+
 /**
  * Merges the platform's rows into the table in one read of their rows and one transaction:
- * each row takes the platform's fields over the device's own, a new one is marked `isNew`,
- * and, unless `keepAlso` is null, every row that is neither listed nor in `keepAlso` is
- * removed. Rows with a pending change stay as they are. Returns the listed rows as stored.
+ * each row takes the platform's fields over the device's own (written only when one differs),
+ * a new one is marked `isNew`, and, unless `keepAlso` is null, every row that is neither
+ * listed nor in `keepAlso` is removed. Rows with a pending change stay as they are. Returns the listed rows as stored.
  */
 export async function mergeIntoTable(table: TableStore, listed: Map<string, Row>, keepAlso: RecordId[] | null): Promise<Row[]> {
   const stored = new Map((await table.findByIds([...listed.values()].map((row) => row.id as RecordId))).map((row) => [String(row.id), row]));
@@ -69,6 +79,11 @@ export async function mergeIntoTable(table: TableStore, listed: Map<string, Row>
   for (const [key, fields] of listed) {
     const cached = stored.get(key);
     if (cached && hasPendingAction(cached)) {
+      merged.push(cached);
+      continue;
+    }
+    // A row the platform has not changed is not written again.
+    if (cached && holdsFields(cached, fields)) {
       merged.push(cached);
       continue;
     }

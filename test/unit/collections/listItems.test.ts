@@ -370,6 +370,12 @@ describe('a store that has not read its rows, as at start', () => {
     expect(rows.find((row) => row.id === 6)).toMatchObject({ isNew: true });
     expect(bed.server.requests.filter((request) => request.method === 'GET')).toHaveLength(1);
 
+    // Read again unchanged: nothing to write.
+    const commit = vi.spyOn(atStart.store()!, 'commit');
+    await new Promise((resolve, reject) => atStart.fetch({ channel: 'remote', success: resolve, error: reject }));
+    expect(commit.mock.calls.map(([work]) => work.writes?.length)).toEqual([0]);
+    commit.mockRestore();
+
     // The store that reads the rows afterwards holds what the table holds, the deletion left out.
     await atStart.whenLoaded();
     expect(atStart.getAll().pluck('description').sort()).toEqual(['from the web', 'mine', 'new on the web', 'written offline']);
