@@ -13,6 +13,7 @@ import _ from 'underscore';
 import { KIND_ARTICLE, KIND_CALENDAR_EVENT, KIND_THOUGHT, contentKindOf, type ParentKind } from '../helpers/contentKinds';
 import { CACHE_ACTION, CACHE_ACTION_DELETE, IS_NEW, hasPendingAction } from '../lib/store/bookkeeping';
 import type { RecordId } from '../lib/store/recordKey';
+import { RetiredDatabaseError } from '../lib/store/retiredDatabases';
 import type { Row, TableStore } from '../lib/store/tableStore';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, announce, createOutcome, isOnline, reportError, watchRequest } from '../lib/storage';
 import { MalformedReplyError, carriesErrors } from '../models/cacheModel';
@@ -221,10 +222,18 @@ export class ListItemsCollection extends PlatformRecord(CachedCollection<ListIte
   async countOverDue(): Promise<number> {
     const table = this.store();
     if (this.loaded || !table) return this.getOverDueCount();
-    const { countOverDueRows, ensureCountIndex } = await import('./listItemsTable');
-    this.countIndex ??= ensureCountIndex(table).catch(reportError);
-    await this.countIndex;
-    return countOverDueRows(table);
+    try {
+      const { countOverDueRows, ensureCountIndex } = await import('./listItemsTable');
+      this.countIndex ??= ensureCountIndex(table).catch((error: unknown) => {
+        if (!(error instanceof RetiredDatabaseError)) reportError(error);
+      });
+      await this.countIndex;
+      return await countOverDueRows(table);
+    } catch (error) {
+      // The account was removed meanwhile, its database with it: nothing is left to count.
+      if (error instanceof RetiredDatabaseError) return 0;
+      throw error;
+    }
   }
 
   /**

@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FRESH_READ_MS, ListItemsCollection, listItemSortKey } from '../../../src/collections/listItems';
 import { REQUEST_LIMITS } from '../../../src/config/requestLimits';
+import { clearRetiredDatabases, retireDatabase } from '../../../src/lib/store/retiredDatabases';
 import { ListItemModel } from '../../../src/models/listItem';
 import { settle, useCacheTestbed } from '../support/cacheTestbed';
 import type { LoggedRequest } from '../support/fakeServer';
@@ -388,6 +389,18 @@ describe('a store that has not read its rows, as at start', () => {
     platform.set(7, item(7));
     await new Promise((resolve, reject) => partial.fetch({ channel: 'remote', success: resolve, error: reject }));
     expect(partial.map((entry) => [entry.id, entry.get('description')])).toEqual([[1, 'from the web']]);
+  });
+
+  it('counts nothing, and reports nothing, once the account and its database are gone', async () => {
+    const atStart = await storedBefore([item(1, { due_date: '2000-01-01' })]);
+    expect(await atStart.countOverDue()).toBe(1);
+    retireDatabase(currentScope().account!.getDatabaseName());
+    try {
+      expect(await atStart.countOverDue()).toBe(0);
+      expect(bed.reported).toEqual([]);
+    } finally {
+      clearRetiredDatabases();
+    }
   });
 
   it('finds the item linked to a content record in the table', async () => {
