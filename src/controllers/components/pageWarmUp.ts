@@ -3,6 +3,7 @@
 // after the connection has gone must still open, with the device's copy, as it did when every
 // page came with the first script. (The phone build reads its scripts from the device.)
 const PAGE_MODULES: ReadonlyArray<() => Promise<unknown>> = [
+  () => import('../../collections/listItemsTable'),
   () => import('../../helpers/welcomeLayout'),
   () => import('../../views/accounts/indexView'),
   () => import('../../views/accounts/settingsCalendarSyncView'),
