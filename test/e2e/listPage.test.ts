@@ -93,6 +93,27 @@ describe('the lists page', () => {
     });
   });
 
+  it('after a restart counts the menu badge from what the device keeps, then shows the rows once the page opens', async () => {
+    const opening = openBrowserBuild(browser, { timezoneId: 'Europe/Amsterdam', clock: new Date('2027-03-11T12:00:00Z') });
+    await withApp(opening, async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      const data = stackedItemData(platform.state, 'intranet', platform.origin);
+      const due = data.items.filter((entry) => entry.person_id === ANNA && !entry.completed && entry.due_date !== null && entry.due_date.slice(0, 10) <= '2027-03-11').length;
+      expect(due).toBeGreaterThan(0);
+      const badge = () => page.waitForFunction((expected) => document.querySelector('.panel-left .menu-badge-listitems')?.textContent === expected, String(due));
+
+      await signInBrowserBuild(page);
+      await badge();
+      const start = await page.evaluate(() => location.href.split('#')[0]!);
+      await page.goto(start);
+      await badge();
+      await openLists(page);
+      const open = data.items.filter((entry) => entry.person_id === ANNA && entry.list === 'todo' && !entry.completed).map((entry) => entry.description);
+      await expect.poll(() => page.locator(`${PAGE} .listitem-open-rows .listitem-text`).allTextContents()).toEqual(expect.arrayContaining(open));
+    });
+  });
+
   it('keeps changes made offline and sends them once after a reload', async () => {
     await withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
