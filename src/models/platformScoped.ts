@@ -29,7 +29,8 @@ export class MissingScopeError extends Error {}
 
 // Development builds and tests stop at once; a shipped app reports and goes on without an
 // account, so the record reads and sends nothing rather than borrowing another account's.
-const scopeChecks = { strict: import.meta.env.DEV };
+// Plain Node (the benchmarks) has no build environment: shipped behaviour there.
+const scopeChecks = { strict: import.meta.env?.DEV === true };
 
 /** Tests of the shipped behaviour turn the strict check off (and back on). */
 export function setStrictScopeChecks(strict: boolean): void {
