@@ -371,21 +371,27 @@ export class CachedCollection<M extends CacheModel = CacheModel> extends Backbon
     this.remote.models.forEach((serverRecord, position) => {
       for (const name of localAttributes) delete serverRecord.attributes[name];
       let cached = this.cache.get(serverRecord.id);
+      // The twin holds the table's rows as just read: a row the server left as it was needs no write.
+      let changed = true;
       if (!cached) {
         if (!opts.processNewModels) return;
         serverRecord.attributes[IS_NEW] = true;
         cached = new CachedRecord({ ...serverRecord.attributes });
         order.splice(Math.min(position, order.length), 0, cached);
       } else {
+        changed = false;
         // Twins are private and silent: their attributes are written directly, without events.
         if (!isPendingRecord(cached)) {
           for (const [name, value] of Object.entries(serverRecord.attributes)) {
-            if (cached.attributes[name] !== value) cached.attributes[name] = value;
+            if (cached.attributes[name] === value) continue;
+            cached.attributes[name] = value;
+            changed = true;
           }
         }
         Object.assign(serverRecord.attributes, cached.attributes);
         if (isPendingRecord(cached)) return;
       }
+      if (!changed && !stamp) return;
       if (stamp) {
         serverRecord.attributes[VALID_UNTIL] = stamp;
         cached.attributes[VALID_UNTIL] = stamp;
