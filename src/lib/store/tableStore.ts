@@ -59,10 +59,15 @@ export class CorruptRowError extends Error {
 
 type DatabaseSource = SqlDatabase | (() => Promise<SqlDatabase>);
 
-// Held commits go out on the event loop's next turn, kept apart from a clock a test may stop:
-// a write never waits for simulated time.
-const nextTurn = globalThis.setTimeout.bind(globalThis);
-const cancelTurn = globalThis.clearTimeout.bind(globalThis);
+// Held commits go out once the callbacks of this turn of the event loop have run: under Node
+// right after its I/O callbacks, in a page in a task of its own. Taken when the module loads,
+// kept apart from a clock a test may stop: a write never waits for simulated time.
+const setImmediateOrNone = (globalThis as { setImmediate?: (run: () => void) => unknown }).setImmediate;
+const setTimeoutAtLoad = globalThis.setTimeout;
+const nextTurn = (run: () => void): void => {
+  if (setImmediateOrNone) setImmediateOrNone.call(globalThis, run);
+  else setTimeoutAtLoad.call(globalThis, run, 0);
+};
 
 /** A commit held back to go out with others, and the caller waiting for it. */
 interface HeldCommit {
@@ -150,7 +155,7 @@ export class TableStore {
   // While writes are held (`holdWrites`): the commits waiting to go out together.
   private holds = 0;
   private held: HeldCommit[] = [];
-  private heldFlush: ReturnType<typeof setTimeout> | null = null;
+  private heldSendPlanned = false;
 
   /** `database`: a database name (opened through the shared databases), or the database itself. */
   constructor(database: string | DatabaseSource, tableName: string) {
@@ -301,14 +306,17 @@ export class TableStore {
   private holdCommit(commit: TableCommit): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       this.held.push({ commit, resolve, reject });
-      this.heldFlush ??= nextTurn(() => void this.sendHeld(), 0);
+      if (this.heldSendPlanned) return;
+      this.heldSendPlanned = true;
+      nextTurn(() => {
+        this.heldSendPlanned = false;
+        void this.sendHeld();
+      });
     });
   }
 
   /** The held commits in one transaction; should that fail, each on its own, so one bad commit fails alone. */
   private async sendHeld(): Promise<void> {
-    if (this.heldFlush !== null) cancelTurn(this.heldFlush);
-    this.heldFlush = null;
     const batch = this.held;
     this.held = [];
     if (batch.length === 0) return;
