@@ -223,6 +223,16 @@ export class CachedCollection<M extends CacheModel = CacheModel> extends Backbon
     return resolveStore(this as unknown as SyncEntity);
   }
 
+  /** Holds the table's commits (see `TableStore.holdWrites`); the function returned lets go. */
+  protected holdTableWrites(): () => Promise<void> {
+    try {
+      return this.table()?.holdWrites() ?? (() => Promise.resolve());
+    } catch {
+      // A list without a usable table writes nothing to hold.
+      return () => Promise.resolve();
+    }
+  }
+
   // -------------------------------------------------------------------------------------------
   // Fetching
 
@@ -539,11 +549,16 @@ export class CachedCollection<M extends CacheModel = CacheModel> extends Backbon
   saveLocalChanges(callback?: () => unknown): Promise<this> {
     const outcome = createOutcome<this>();
     const sends: Promise<unknown>[] = [];
+    const requests: Promise<unknown>[] = [];
+    // The answers go to the table in a few transactions, not one per record.
+    const release = this.holdTableWrites();
     for (const record of this.models.filter((model) => model.hasLocalChanges?.())) {
       const isDelete = record.get(CACHE_ACTION) === CACHE_ACTION_DELETE;
       const request = record.saveLocalChanges();
+      requests.push(request);
       if (!isDelete) sends.push(request);
     }
+    void Promise.allSettled(requests).then(release);
     Promise.all(sends).then(
       () => outcome.succeed(this, callback, []),
       (failure: unknown) => {

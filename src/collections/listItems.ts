@@ -175,7 +175,7 @@ export class ListItemsCollection extends PlatformRecord(CachedCollection<ListIte
   async syncItems(): Promise<SyncResult> {
     const result: SyncResult = { fetched: false, refused: [] };
     // The send marks and the answers go to the table in a few transactions, not one per item.
-    const release = this.store()?.holdWrites() ?? (() => Promise.resolve());
+    const release = this.holdTableWrites();
     let sent: { count: number; unreachable: unknown };
     try {
       sent = await this.sendPending(result);
