@@ -286,10 +286,10 @@ export class TableStore {
   }
 
   /**
-   * Holds this table's commits back until `release` is called, and sends those made in one
-   * turn of the event loop (the answers to many requests, which arrive together) as one
-   * transaction, merged into as few statements as give the same rows. Each commit still
-   * resolves only once it is in the database, and a read of the table sends the held commits
+   * Until the function returned is called, this table's commits are gathered and those made in
+   * one turn of the event loop (the answers to many requests, which arrive together) go out as
+   * one transaction, merged into as few statements as leave the same rows. Each commit still
+   * resolves only once it is in the database, and a read of the table sends the gathered ones
    * first, so callers see no difference but the fewer round trips. Holds nest.
    */
   holdWrites(): () => Promise<void> {
