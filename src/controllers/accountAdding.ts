@@ -29,6 +29,7 @@ import { changePage } from '../helpers/ui/pages';
 import { CHANNEL_LOCAL } from '../lib/storage';
 import type { AccountModel } from '../models/account';
 import type { VersionModel } from '../models/version';
+import { NO_ACCOUNT } from '../models/platformScoped';
 import { decodeArgument, type AppRouter } from '../router';
 import { AccountCreateLockedView, type LockedPageSettings } from '../views/accounts/createLockedView';
 import { AccountCreateView } from '../views/accounts/createView';
@@ -198,7 +199,8 @@ export const AccountAddingActions = {
     const address = typeof url === 'string' && url !== '' ? decodeArgument(url) : typedAddress();
     const external = externalLogin === true || externalLogin === 'true';
     let answered = false;
-    new VersionCollection().findByUrl(
+    // The search runs before the new account exists: it is nobody's, not the current account's.
+    new VersionCollection([], { account: NO_ACCOUNT }).findByUrl(
       address,
       (platform) => {
         if (answered) return;
