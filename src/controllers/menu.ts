@@ -20,7 +20,7 @@ export interface MenuControllerShape {
 }
 
 async function showAbout(releaseNotes: ReleaseNotesCollection): Promise<void> {
-  const loaded = await loadPageModule(() => import('../views/menu/about'));
+  const loaded = await loadPageModule(() => import('../views/menu/aboutView'));
   if (loaded) changePage(new loaded.MenuAboutView({ collection: releaseNotes }));
 }
 
