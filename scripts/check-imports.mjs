@@ -1,5 +1,7 @@
 // Keeps the floors of src: lib imports nothing above it, records and lists never reach the DOM
-// helpers, views or controllers, and nothing imports itself back at run time. Type-only imports
+// helpers, views or controllers nor load the application context (so they can neither read the
+// current account nor cast what the context holds: they use their own scope and the record
+// hooks), and nothing imports itself back at run time. Type-only imports
 // vanish from the bundle, so they count for none of this. Run by `npm test` before the build and
 // usable alone: `node scripts/check-imports.mjs` prints every offending import and exits 1.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -60,18 +62,21 @@ export function checkImports() {
   const graph = new Map();
   const libUpward = [];
   const recordsUpward = [];
+  const recordsReadingContext = [];
   for (const file of files) {
     const imports = importsOf(file);
     graph.set(file, imports.filter((entry) => entry.runtime).map((entry) => entry.target));
     const from = folderOf(file);
-    for (const { target } of imports) {
+    for (const { target, runtime } of imports) {
       const to = relative(src, target);
       const pair = `${relative(src, file)} → ${to}`;
       if (from === 'lib' && higherThanLib.has(folderOf(target))) libUpward.push(pair);
-      if ((from === 'models' || from === 'collections') && (/^helpers\/ui(\/|\.ts$)/.test(to) || /^(views|controllers)\//.test(to))) recordsUpward.push(pair);
+      const isRecordOrList = from === 'models' || from === 'collections';
+      if (isRecordOrList && (/^helpers\/ui(\/|\.ts$)/.test(to) || /^(views|controllers)\//.test(to))) recordsUpward.push(pair);
+      if (isRecordOrList && runtime && to === 'helpers/appContext.ts') recordsReadingContext.push(pair);
     }
   }
-  return { libUpward, recordsUpward, cycles: runtimeCycles(graph) };
+  return { libUpward, recordsUpward, recordsReadingContext, cycles: runtimeCycles(graph) };
 }
 
 /** Strongly connected groups of more than one file (or a file importing itself), by Tarjan's method. */
@@ -111,10 +116,11 @@ function runtimeCycles(graph) {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const { libUpward, recordsUpward, cycles } = checkImports();
+  const { libUpward, recordsUpward, recordsReadingContext, cycles } = checkImports();
   const report = [
     ['imports from src/lib to higher folders', libUpward],
     ['imports from records and lists to DOM helpers, views or controllers', recordsUpward],
+    ['records and lists loading the application context', recordsReadingContext],
     ['run-time import cycles', cycles.map((group) => group.join(' ↔ '))],
   ];
   for (const [title, items] of report) {
