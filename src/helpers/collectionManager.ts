@@ -255,7 +255,8 @@ export class CollectionManager {
    * whether the load went on to the accounts; it never rejects.
    */
   async loadData(callback?: () => void, onFailure?: LoadDataFailure): Promise<boolean> {
-    const app = new AppModel({ identifier: bundleIdentifier() });
+    // App-wide: a request carries the NS token of whichever account is current when it is sent.
+    const app = new AppModel({ identifier: bundleIdentifier() }, { authorisedBy: () => appContext.account ?? null });
     this.app = app;
     const [appRecord, ...stored] = await Promise.allSettled([
       new Promise<void>((resolve, reject) => {

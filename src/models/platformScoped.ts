@@ -63,6 +63,24 @@ export interface CentralServerScopeOptions {
 }
 
 /**
+ * Whose NS token an app-wide central-server record or list (the app record, the release notes)
+ * carries: asked at each request, so it follows account switches. Its maker says which
+ * (start-up and the pages pass the current account's lookup).
+ */
+export type RequestingAccount = () => AccountLike | null;
+
+export interface AppWideOptions {
+  authorisedBy?: RequestingAccount;
+}
+
+/** The account a request of an app-wide record carries; made without saying, it fails loudly (development) or goes without. */
+export function requestingAccount(what: string, authorisedBy: RequestingAccount | undefined): AccountLike | null {
+  if (authorisedBy) return authorisedBy();
+  reportMissing(what + ' was made without saying whose NS token it carries');
+  return null;
+}
+
+/**
  * The account a central-server record or list authorises as: the one it was made with (a
  * record of a list: else the list's), or none when its maker said so with `NO_ACCOUNT`. Made
  * without either, it fails loudly (development) or reports and goes without an account; it
