@@ -276,11 +276,14 @@ export class ListItemsCollection extends PlatformRecord(CachedCollection<ListIte
   private mergePlatformRead(options: CachedFetchOptions): Promise<this> {
     const outcome = createOutcome<this>();
     const fail = (reason: unknown): void => outcome.fail(reason, options.error, [this, reason, options], options.context);
+    // Loaded while the request runs: the rows are read as soon as the answer is in, before the
+    // answer of a send under way can land in the table and lose its pending mark.
+    const tableWork = import('./listItemsTable');
     const request = this.sync('read', this, {
       ...options,
       channel: CHANNEL_REMOTE,
       success: (response: unknown) => {
-        this.mergeIntoTable(response, options).then(
+        tableWork.then((work) => this.mergeIntoTable(work, response, options)).then(
           () => {
             outcome.succeed(this, options.success, [this, response, options], options.context);
             if (!options.suppressEvents) announce(() => this.trigger('sync'));
@@ -297,10 +300,9 @@ export class ListItemsCollection extends PlatformRecord(CachedCollection<ListIte
     return outcome.promise;
   }
 
-  private async mergeIntoTable(response: unknown, options: CachedFetchOptions): Promise<void> {
+  private async mergeIntoTable({ mergeIntoTable, platformRowsOf }: typeof import('./listItemsTable'), response: unknown, options: CachedFetchOptions): Promise<void> {
     const table = this.store();
     if (!table) throw new Error('This list has no local table');
-    const { mergeIntoTable, platformRowsOf } = await import('./listItemsTable');
     const listed = platformRowsOf(this.parse(response));
     // Records changed in memory whose row has not been written yet count as pending too.
     const heldPending = this.models.filter((item) => hasPendingAction(item.attributes) && item.id !== undefined && item.id !== null).map((item) => item.id as RecordId);
@@ -353,6 +355,40 @@ export class ListItemsCollection extends PlatformRecord(CachedCollection<ListIte
    */
   async syncItems(): Promise<SyncResult> {
     const result: SyncResult = { fetched: false, refused: [] };
+    // The send marks and the answers go to the table in a few transactions, not one per item.
+    const release = this.holdTableWrites();
+    let sent: { count: number; unreachable: unknown };
+    try {
+      sent = await this.sendPending(result);
+    } finally {
+      await release();
+    }
+    if (sent.unreachable) {
+      reportError(sent.unreachable);
+      return result;
+    }
+    // Nothing was sent: the platform's items are those of a read that has just been made, unless it failed.
+    const fresh = sent.count === 0 ? this.takeFreshRead() : null;
+    if (fresh && (await fresh)) {
+      result.fetched = true;
+      return result;
+    }
+    await new Promise<void>((resolve) => {
+      this.fetch({
+        channel: CHANNEL_REMOTE,
+        success: () => {
+          result.fetched = true;
+          resolve();
+        },
+        error: () => resolve(),
+      });
+    });
+    this.freshRead = null;
+    return result;
+  }
+
+  /** Sends the pending items side by side; refusals go into `result`, the first failure to reach the platform is returned. */
+  private async sendPending(result: SyncResult): Promise<{ count: number; unreachable: unknown }> {
     let unreachable: unknown = null;
     const sends: Promise<void>[] = [];
     for (const item of await this.pendingItems()) {
@@ -373,28 +409,7 @@ export class ListItemsCollection extends PlatformRecord(CachedCollection<ListIte
       sends.push(send);
     }
     await Promise.all(sends);
-    if (unreachable) {
-      reportError(unreachable);
-      return result;
-    }
-    // Nothing was sent: the platform's items are those of a read that has just been made, unless it failed.
-    const fresh = sends.length === 0 ? this.takeFreshRead() : null;
-    if (fresh && (await fresh)) {
-      result.fetched = true;
-      return result;
-    }
-    await new Promise<void>((resolve) => {
-      this.fetch({
-        channel: CHANNEL_REMOTE,
-        success: () => {
-          result.fetched = true;
-          resolve();
-        },
-        error: () => resolve(),
-      });
-    });
-    this.freshRead = null;
-    return result;
+    return { count: sends.length, unreachable };
   }
 
   /** The items of the table's pending rows: the store's record when it holds one, else one made from the row. */
