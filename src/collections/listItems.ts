@@ -237,25 +237,12 @@ export class ListItemsCollection extends PlatformRecord(CachedCollection<ListIte
   }
 
   /**
-   * `getListedItem` for a store that may not hold the rows yet: the records held first, then
-   * the table's rows that name the record's field.
+   * `getListedItem` once the store holds the rows: a content card is the first to need them
+   * when no list page came before it (cards are not on the first page).
    */
   async findListedItem(content: { id?: unknown; get(name: string): unknown }, includeCompleted = false): Promise<{ id?: unknown } | false> {
-    const held = this.getListedItem(content, includeCompleted);
-    const table = this.store();
-    const link = linkOf(content);
-    if (held || this.loaded || !table || !link) return held;
-    try {
-      const { linkedRows } = await import('./listItemsTable');
-      // The first in the store's order, as `getListedItem` gives.
-      const keys = new Map((await linkedRows(table, link, includeCompleted)).map((row) => [row, listItemSortKey({ id: row.id, get: (name: string) => row[name] })]));
-      const [first] = [...keys.keys()].sort((a, b) => (keys.get(a)! < keys.get(b)! ? -1 : keys.get(a)! > keys.get(b)! ? 1 : 0));
-      return first ? { id: first.id } : false;
-    } catch (error) {
-      // A card shows as not listed rather than not at all.
-      reportError(error);
-      return false;
-    }
+    if (!this.loaded && linkOf(content)) await this.whenLoaded();
+    return this.getListedItem(content, includeCompleted);
   }
 
   // ---- Merging a read of the platform into the table -------------------------------------------

@@ -1,5 +1,5 @@
-// The list items' table work that needs no records: the badge's count, a read of the platform
-// merged into the table, and the rows linked to a content record. Loaded when first needed.
+// The list items' table work that needs no records: the badge's count and a read of the
+// platform merged into the table. Loaded when first needed.
 import _ from 'underscore';
 import { quoteIdentifier } from '../lib/database/identifiers';
 import { CACHE_ACTION, CACHE_ACTION_DELETE, IS_NEW, hasPendingAction } from '../lib/store/bookkeeping';
@@ -7,7 +7,6 @@ import type { RecordId } from '../lib/store/recordKey';
 import type { Row, RowWrite, TableStore } from '../lib/store/tableStore';
 import { MalformedReplyError } from '../models/cacheModel';
 import { BOOKKEEPING_FIELDS, DEVICE_ONLY_FIELDS, LIST_ITEMS_TABLE, dueDay } from '../models/listItem';
-import { positiveId } from '../models/platformIds';
 
 // The open items with a due date, as the badge counts them: the index keeps the count from
 // reading every row's JSON. The same expressions in the index and the query, so SQLite uses it.
@@ -94,21 +93,4 @@ export async function mergeIntoTable(table: TableStore, listed: Map<string, Row>
   const keepOnly = keepAlso === null ? undefined : [...listed.values()].map((row) => row.id as RecordId).concat(keepAlso);
   await table.commit({ writes, keepOnly, sparePending: true });
   return merged;
-}
-
-/** The rows whose `link.field` holds `link.id`, those waiting to be deleted (and completed ones, unless asked) left out. */
-export async function linkedRows(table: TableStore, link: { field: string; id: number }, includeCompleted: boolean): Promise<Row[]> {
-  // The text search spares the JSON parse of rows that link to nothing of that kind.
-  const rows = await table.execute((name) => `SELECT id, data FROM ${name} WHERE instr(data, ?) > 0 AND json_valid(data) AND CAST(json_extract(data, ?) AS INTEGER) = ?`, [
-    JSON.stringify(link.field),
-    `$.${link.field}`,
-    link.id,
-  ]);
-  const found: Row[] = [];
-  for (const { data } of rows) {
-    const row = JSON.parse(String(data)) as Row;
-    if (positiveId(row[link.field]) !== link.id || row[CACHE_ACTION] === CACHE_ACTION_DELETE) continue;
-    if (includeCompleted || row.completed !== true) found.push(row);
-  }
-  return found;
 }

@@ -420,7 +420,7 @@ describe('a store that has not read its rows, as at start', () => {
     }
   });
 
-  it('finds the item linked to a content record in the table', async () => {
+  it('finds the item linked to a content record, reading the rows for it', async () => {
     const atStart = await storedBefore([
       item(1, { article_id: 15, completed: true }),
       item(2, { thought_id: '9', description: 'b' }),
@@ -428,13 +428,17 @@ describe('a store that has not read its rows, as at start', () => {
       item(4, { thought_id: 9, description: 'a', star: true }),
       item(5, { calendar_event_id: 15 }),
     ]);
+    const idOf = async (record: ReturnType<typeof content>, includeCompleted?: boolean) => {
+      const found = await atStart.findListedItem(record, includeCompleted);
+      return found === false ? false : found.id;
+    };
     expect(await atStart.findListedItem(content('Article', 15))).toBe(false);
-    expect(await atStart.findListedItem(content('Article', 15), true)).toEqual({ id: 1 });
+    expect(await idOf(content('Article', 15), true)).toBe(1);
     // The first in the list's order: the starred one.
-    expect(await atStart.findListedItem(content('FreeThought', 9))).toEqual({ id: 4 });
+    expect(await idOf(content('FreeThought', 9))).toBe(4);
     expect(await atStart.findListedItem(content('Widget', 9))).toBe(false);
     expect(await atStart.findListedItem(content('Comment', 1))).toBe(false);
-    expect(atStart.length).toBe(0);
+    expect(atStart.isLoaded()).toBe(true);
   });
 });
 
