@@ -190,10 +190,16 @@ export class ChatChannelCollection extends PlatformScoped(Backbone.Collection<Ch
       accepted.push(message);
     }
 
-    // A person is read once per poll, whether a channel or a message's author needs them.
+    // A person is read once per poll, whether a channel or a message's author needs them; the
+    // authors, the channels' persons and groups and the stored ids are all asked for at once.
     const lookups = sharedLookups({ account: this.account, version: this.version });
-    const tallies = await this.fileIntoChannels(accepted, lookups);
-    await this.countMessages(tallies, accepted, polled.length, options, lookups);
+    const [names, stored, tallies] = await Promise.all([
+      authorNames(accepted.filter(lacksAuthorName), lookups),
+      this.storedIds(accepted),
+      this.fileIntoChannels(accepted, lookups),
+    ]);
+    this.countMessages(tallies, accepted, polled.length, options, stored, names);
+    await this.storeMessages(tallies);
     await this.finishChannels(tallies, options, accepted.length > 0, lookups);
 
     let newest = timeOf(from);
@@ -213,13 +219,18 @@ export class ChatChannelCollection extends PlatformScoped(Backbone.Collection<Ch
     for (let page = firstPage; page < firstPage + (singlePage ? 1 : MAX_POLL_PAGES); page++) {
       const list = new ChatMessageCollection([], { account: this.account, version: this.version });
       await readRemotePage(list, from, page, perPage);
-      for (const message of list.models) {
+      const read = list.models.slice();
+      // The messages leave the page's list for their channels' lists: they take its scope with them.
+      list.reset([], { silent: true });
+      for (const message of read) {
         const key = String(message.id);
         if (seen.has(key)) continue;
         seen.add(key);
+        message.account = this.account;
+        message.version = this.version;
         messages.push(message);
       }
-      if (list.length < perPage) return messages.sort((a, b) => b.createdTime() - a.createdTime());
+      if (read.length < perPage) return messages.sort((a, b) => b.createdTime() - a.createdTime());
     }
     if (!singlePage) console.warn(`the chat poll stopped after ${MAX_POLL_PAGES} full pages`);
     return messages.sort((a, b) => b.createdTime() - a.createdTime());
@@ -260,48 +271,53 @@ export class ChatChannelCollection extends PlatformScoped(Backbone.Collection<Ch
   }
 
   /**
-   * Stage 2: new messages join their channel's list and table, their authors' names with them;
-   * incoming ones are counted unread.
+   * Stage 2: the messages not stored yet join their channel's list, each list at once and in
+   * order, their authors' names with them; incoming ones are counted unread.
    */
-  private async countMessages(tallies: Map<string, ChannelTally>, messages: ChatMessageModel[], polledCount: number, options: ChatPollOptions, lookups: DirectoryLookups): Promise<void> {
-    const [stored, names] = await Promise.all([this.storedIds(tallies, messages), authorNames(messages.filter(lacksAuthorName), lookups)]);
+  private countMessages(tallies: Map<string, ChannelTally>, messages: ChatMessageModel[], polledCount: number, options: ChatPollOptions, stored: Map<string, Set<string>>, names: Map<number, string>): void {
     const user = userIdOf(this.account);
     const route = currentRoute();
     let done = polledCount - messages.length;
-    const writes = new Map<string, Row[]>();
-    for (const polled of [...messages].reverse()) {
-      const channelId = polled.getChatChannelID();
+    for (const message of [...messages].reverse()) {
+      const channelId = message.getChatChannelID();
       const tally = tallies.get(channelId)!;
-      const list = tally.channel.getMessageCollection();
+      const known = stored.get(channelId) ?? stored.set(channelId, new Set()).get(channelId)!;
       done += 1;
-      const key = String(polled.id);
-      if (stored.get(channelId)?.has(key) || list.get(polled.id as string)) {
+      const key = String(message.id);
+      if (known.has(key) || tally.channel.getMessageCollection().get(message.id as string)) {
         options.updateProgress?.((done / polledCount) * 100, 'Chats');
         continue;
       }
-      stored.get(channelId)?.add(key);
-      const message = new ChatMessageModel(polled.toJSON(), { account: this.account, version: this.version });
-      message.setChatChannelID(channelId);
+      known.add(key);
       const author = positiveId(message.get('author_id'));
       if (lacksAuthorName(message) && author !== null && names.get(author)) message.set('name', names.get(author));
-      list.add(message);
-      (writes.get(channelId) ?? writes.set(channelId, []).get(channelId)!).push(message.toJSON());
-      list.trigger('addNew', message);
       tally.added.push(message);
       tally.last = message;
       const incoming = user === null || message.get('author_id') !== user;
       if (incoming && !showsConversation(route, channelId)) tally.counted.push({ id: message.id, mark: tally.channel.readMark });
       options.updateProgress?.((done / polledCount) * 100, 'Chats');
     }
+    for (const tally of tallies.values()) {
+      if (tally.added.length === 0) continue;
+      const list = tally.channel.getMessageCollection();
+      list.add(tally.added);
+      for (const message of tally.added) list.trigger('addNew', message);
+    }
+  }
+
+  /** The new messages of each channel written to its table, one transaction per table. */
+  private async storeMessages(tallies: Map<string, ChannelTally>): Promise<void> {
     await Promise.all(
-      [...writes].map(([channelId, rows]) =>
-        chatMessagesTable(this.account, channelId)?.commit({ writes: rows.map((row) => ({ key: row.id as number, row })), sparePending: true }),
+      [...tallies].map(([channelId, tally]) =>
+        tally.added.length === 0
+          ? undefined
+          : chatMessagesTable(this.account, channelId)?.commit({ writes: tally.added.map((message) => ({ key: message.id as number, row: message.toJSON() as Row })), sparePending: true }),
       ),
     );
   }
 
   /** Which of the polled ids each channel's table already holds, one query per channel. */
-  private async storedIds(tallies: Map<string, ChannelTally>, messages: ChatMessageModel[]): Promise<Map<string, Set<string>>> {
+  private async storedIds(messages: ChatMessageModel[]): Promise<Map<string, Set<string>>> {
     const polledIds = new Map<string, unknown[]>();
     for (const message of messages) {
       const channelId = message.getChatChannelID();
@@ -309,14 +325,14 @@ export class ChatChannelCollection extends PlatformScoped(Backbone.Collection<Ch
     }
     const result = new Map<string, Set<string>>();
     await Promise.all(
-      [...tallies.keys()].map(async (channelId) => {
-        const ids = new Set<string>();
-        result.set(channelId, ids);
+      [...polledIds].map(async ([channelId, ids]) => {
+        const found = new Set<string>();
+        result.set(channelId, found);
         const table = chatMessagesTable(this.account, channelId);
         if (!table) return;
         // The polled ids travel as one bound JSON list.
-        const rows = await table.execute((name) => `SELECT id FROM ${name} WHERE id IN (SELECT value FROM json_each(?))`, [JSON.stringify(polledIds.get(channelId) ?? [])]);
-        for (const row of rows) ids.add(String(row.id));
+        const rows = await table.execute((name) => `SELECT id FROM ${name} WHERE id IN (SELECT value FROM json_each(?))`, [JSON.stringify(ids)]);
+        for (const row of rows) found.add(String(row.id));
       }),
     );
     return result;
