@@ -197,6 +197,28 @@ export class TableStore {
     return row;
   }
 
+  /**
+   * The rows of those ids in one read, each under its id as given (an id stored under its other
+   * form, 5 for "5", is found too). Ids without a row are missing; broken rows are left out and
+   * reported.
+   */
+  async findMany(ids: RecordId[]): Promise<Map<RecordId, Row>> {
+    const found = new Map<RecordId, Row>();
+    if (ids.length === 0) return found;
+    // Which ids each stored key answers: the number 5 and the text "5" both answer 5 and "05".
+    const askers = new Map<string, RecordId[]>();
+    for (const id of ids) {
+      for (const form of new Set(keyForms(id).map(String))) askers.set(form, [...(askers.get(form) ?? []), id]);
+    }
+    const rows = await this.query(`SELECT id, data FROM ${this.table} WHERE id IN (SELECT value FROM json_each(?)) ORDER BY rowid`, [JSON.stringify(ids.flatMap((id) => keyForms(id)))]);
+    for (const stored of rows) {
+      const row = this.decode(stored);
+      if (!row) continue;
+      for (const id of askers.get(String(stored.id)) ?? []) if (!found.has(id)) found.set(id, row);
+    }
+    return found;
+  }
+
   /** Writes a new row; a record without id gets one that does not read as a number. */
   async create(row: Row, idAttribute = 'id'): Promise<Row> {
     const current = row[idAttribute];
