@@ -36,6 +36,20 @@ describe('table store', () => {
     expect(await store().find('5')).toEqual({ id: 5, v: 3 });
   });
 
+  it('reads many rows in one go, each under the id it was asked by, whatever form its key has', async () => {
+    const db = await bed.db();
+    await store().commit({ writes: [1, 2].map((id) => ({ key: id, row: { id, v: id } })) });
+    await db.execute(`INSERT INTO "posts" (id, data) VALUES ('3', '{"id":3,"v":3}'), (4, '{broken')`);
+    const found = await store().findMany([1, '2', 3, 4, 9, '05']);
+    expect([...found]).toEqual([
+      [1, { id: 1, v: 1 }],
+      ['2', { id: 2, v: 2 }],
+      [3, { id: 3, v: 3 }],
+    ]);
+    expect(bed.reported).toEqual([expect.any(CorruptRowError)]);
+    expect(await store().findMany([])).toEqual(new Map());
+  });
+
   it('gives a record without id a generated id that does not read as a number', async () => {
     const row = await store().create({ title: 'draft' });
     expect(typeof row.id).toBe('string');
