@@ -43,8 +43,9 @@ describe('shared lookups', () => {
     expect([bram?.get('screenname'), carol?.get('screenname'), desk?.get('name'), nobody, invalid]).toEqual(['Bram (kept)', 'Carol', 'IT Service Desk', null, null]);
     expect(again).toBe(carol);
     expect([reads('users/12'), reads('users/9'), reads('groups/7'), reads('users/404')]).toEqual([0, 1, 1, 1]);
-    expect(tableReads.mock.contexts.map((table) => table.tableName).sort()).toEqual(['groups', 'persons']);
-    expect(commits.mock.contexts.map((table) => table.tableName).sort()).toEqual(['groups', 'persons']);
+    const tables = (calls: { mock: { contexts: unknown[] } }) => calls.mock.contexts.map((table) => (table as TableStore).tableName).sort();
+    expect(tables(tableReads)).toEqual(['groups', 'persons']);
+    expect(tables(commits)).toEqual(['groups', 'persons']);
     // The platform's answer over the stored row, local fields kept, valid for another week.
     const stored = await bed.table('persons').find(9);
     expect(stored).toMatchObject({ id: 9, screenname: 'Carol', favorite: true });
