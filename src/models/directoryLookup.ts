@@ -5,7 +5,7 @@
 import type { AccountLike, VersionLike } from '../helpers/appContext';
 import { VALID_UNTIL, isStillValid } from '../lib/store/bookkeeping';
 import type { RecordId } from '../lib/store/recordKey';
-import type { Row, RowWrite } from '../lib/store/tableStore';
+import { isFoundRow, type Row, type RowWrite } from '../lib/store/tableStore';
 import { isOnline, reportError } from '../lib/storage';
 import { GroupModel } from './group';
 import { PersonModel } from './person';
@@ -72,7 +72,7 @@ async function lookUpMany<R extends PersonModel | GroupModel>(records: R[]): Pro
   const found = await Promise.all(
     records.map(async (record) => {
       const row = stored.get(record.id as RecordId) ?? null;
-      if (!online || (row && isStillValid(row[VALID_UNTIL]))) {
+      if (!online || (isFoundRow(row) && isStillValid(row[VALID_UNTIL]))) {
         // Offline the row is used even when out of date, as a single lookup does.
         record.set(record.parse(row ?? {}));
         return record;
