@@ -7,6 +7,7 @@
 // has received, kept in table `chatpoll`. A channel's `lastChatDate` also moves when the user
 // sends or opens a channel, so using it would skip messages written meanwhile.
 import Backbone from '../lib/backbone';
+import type { RecordId } from '../lib/store/recordKey';
 import type { Row, TableStore } from '../lib/store/tableStore';
 import { CHANNEL_LOCAL, createOutcome, quietPromise, reportError } from '../lib/storage';
 import { CHAT_CHANNELS_TABLE, ChatChannelModel } from '../models/chatChannel';
@@ -193,13 +194,9 @@ export class ChatChannelCollection extends PlatformScoped(Backbone.Collection<Ch
     // A person is read once per poll, whether a channel or a message's author needs them; the
     // authors, the channels' persons and groups and the stored ids are all asked for at once.
     const lookups = sharedLookups({ account: this.account, version: this.version });
-    const [names, stored, tallies] = await Promise.all([
-      authorNames(accepted.filter(lacksAuthorName), lookups),
-      this.storedIds(accepted),
-      this.fileIntoChannels(accepted, lookups),
-    ]);
-    this.countMessages(tallies, accepted, polled.length, options, stored, names);
-    await this.storeMessages(tallies);
+    const [names, tallies] = await Promise.all([authorNames(accepted.filter(lacksAuthorName), lookups), this.fileIntoChannels(accepted, lookups)]);
+    const written = await this.storeMessages(tallies, accepted, names);
+    this.countMessages(tallies, accepted, polled.length, options, written);
     await this.finishChannels(tallies, options, accepted.length > 0, lookups);
 
     let newest = timeOf(from);
@@ -271,30 +268,48 @@ export class ChatChannelCollection extends PlatformScoped(Backbone.Collection<Ch
   }
 
   /**
-   * Stage 2: the messages not stored yet join their channel's list, each list at once and in
-   * order, their authors' names with them; incoming ones are counted unread.
+   * Stage 2: the messages not in their channel's list yet take their authors' names and go to
+   * their channel's table, one statement per table; rows already stored stay as they are. Gives
+   * the ids written, by channel.
    */
-  private countMessages(tallies: Map<string, ChannelTally>, messages: ChatMessageModel[], polledCount: number, options: ChatPollOptions, stored: Map<string, Set<string>>, names: Map<number, string>): void {
+  private async storeMessages(tallies: Map<string, ChannelTally>, messages: ChatMessageModel[], names: Map<number, string>): Promise<Map<string, Set<string>>> {
+    const candidates = new Map<string, ChatMessageModel[]>();
+    for (const message of [...messages].reverse()) {
+      const channelId = message.getChatChannelID();
+      if (tallies.get(channelId)!.channel.getMessageCollection().get(message.id as string)) continue;
+      const author = positiveId(message.get('author_id'));
+      if (lacksAuthorName(message) && author !== null && names.get(author)) message.set('name', names.get(author));
+      (candidates.get(channelId) ?? candidates.set(channelId, []).get(channelId)!).push(message);
+    }
+    const written = new Map<string, Set<string>>();
+    await Promise.all(
+      [...candidates].map(async ([channelId, fresh]) => {
+        const table = chatMessagesTable(this.account, channelId);
+        const keys = table ? await table.insertMissing(fresh.map((message) => ({ key: message.id as RecordId, row: message.toJSON() as Row }))) : [];
+        written.set(channelId, new Set(keys.map(String)));
+      }),
+    );
+    return written;
+  }
+
+  /**
+   * Stage 3: the messages written join their channel's list, each list at once and in order;
+   * incoming ones are counted unread.
+   */
+  private countMessages(tallies: Map<string, ChannelTally>, messages: ChatMessageModel[], polledCount: number, options: ChatPollOptions, written: Map<string, Set<string>>): void {
     const user = userIdOf(this.account);
     const route = currentRoute();
     let done = polledCount - messages.length;
     for (const message of [...messages].reverse()) {
-      const channelId = message.getChatChannelID();
-      const tally = tallies.get(channelId)!;
-      const known = stored.get(channelId) ?? stored.set(channelId, new Set()).get(channelId)!;
       done += 1;
-      const key = String(message.id);
-      if (known.has(key) || tally.channel.getMessageCollection().get(message.id as string)) {
-        options.updateProgress?.((done / polledCount) * 100, 'Chats');
-        continue;
+      const channelId = message.getChatChannelID();
+      if (written.get(channelId)?.has(String(message.id))) {
+        const tally = tallies.get(channelId)!;
+        tally.added.push(message);
+        tally.last = message;
+        const incoming = user === null || message.get('author_id') !== user;
+        if (incoming && !showsConversation(route, channelId)) tally.counted.push({ id: message.id, mark: tally.channel.readMark });
       }
-      known.add(key);
-      const author = positiveId(message.get('author_id'));
-      if (lacksAuthorName(message) && author !== null && names.get(author)) message.set('name', names.get(author));
-      tally.added.push(message);
-      tally.last = message;
-      const incoming = user === null || message.get('author_id') !== user;
-      if (incoming && !showsConversation(route, channelId)) tally.counted.push({ id: message.id, mark: tally.channel.readMark });
       options.updateProgress?.((done / polledCount) * 100, 'Chats');
     }
     for (const tally of tallies.values()) {
@@ -305,40 +320,7 @@ export class ChatChannelCollection extends PlatformScoped(Backbone.Collection<Ch
     }
   }
 
-  /** The new messages of each channel written to its table, one transaction per table. */
-  private async storeMessages(tallies: Map<string, ChannelTally>): Promise<void> {
-    await Promise.all(
-      [...tallies].map(([channelId, tally]) =>
-        tally.added.length === 0
-          ? undefined
-          : chatMessagesTable(this.account, channelId)?.commit({ writes: tally.added.map((message) => ({ key: message.id as number, row: message.toJSON() as Row })), sparePending: true }),
-      ),
-    );
-  }
-
-  /** Which of the polled ids each channel's table already holds, one query per channel. */
-  private async storedIds(messages: ChatMessageModel[]): Promise<Map<string, Set<string>>> {
-    const polledIds = new Map<string, unknown[]>();
-    for (const message of messages) {
-      const channelId = message.getChatChannelID();
-      (polledIds.get(channelId) ?? polledIds.set(channelId, []).get(channelId)!).push(message.id);
-    }
-    const result = new Map<string, Set<string>>();
-    await Promise.all(
-      [...polledIds].map(async ([channelId, ids]) => {
-        const found = new Set<string>();
-        result.set(channelId, found);
-        const table = chatMessagesTable(this.account, channelId);
-        if (!table) return;
-        // The polled ids travel as one bound JSON list.
-        const rows = await table.execute((name) => `SELECT id FROM ${name} WHERE id IN (SELECT value FROM json_each(?))`, [JSON.stringify(ids)]);
-        for (const row of rows) found.add(String(row.id));
-      }),
-    );
-    return result;
-  }
-
-  /** Stage 3: summaries and counts; a `setRead` that ran meanwhile keeps only what came after it. */
+  /** Stage 4: summaries and counts; a `setRead` that ran meanwhile keeps only what came after it. */
   private async finishChannels(tallies: Map<string, ChannelTally>, options: ChatPollOptions, sort: boolean, lookups: DirectoryLookups): Promise<void> {
     const saves: ChatChannelModel[] = [];
     for (const tally of tallies.values()) {

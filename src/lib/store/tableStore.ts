@@ -272,6 +272,37 @@ export class TableStore {
   }
 
   /**
+   * Writes the rows whose record the table does not hold yet, under any form of its key, in one
+   * transaction; rows already there, pending or not, are left as they are. Returns the keys of
+   * the rows it wrote.
+   */
+  async insertMissing(writes: RowWrite[]): Promise<RecordId[]> {
+    const distinct = distinctByKey(writes);
+    if (distinct.length === 0) return [];
+    const statements: SqlStatement[] = [];
+    for (let start = 0; start < distinct.length; start += ROWS_PER_STATEMENT) {
+      const chunk = distinct.slice(start, start + ROWS_PER_STATEMENT);
+      const params: SqlValue[] = [];
+      for (const { key, row } of chunk) params.push(key, ...otherKeyForms(key), JSON.stringify(row));
+      statements.push({ sql: this.insertMissingStatement(chunk.length), params });
+    }
+    const results = await this.run((db) => db.batch(statements));
+    const written = new Set(results.flatMap((result) => result.rows.map((row) => String(row.id))));
+    return distinct.filter(({ key }) => written.has(String(key))).map(({ key }) => key);
+  }
+
+  /** Inserts `rows` rows given as `upsertStatement` takes them, unless a form of the key is stored. */
+  private insertMissingStatement(rows: number): string {
+    const firstOther = `coalesce(v.column2, CASE WHEN typeof(v.column1) = 'integer' THEN CAST(v.column1 AS TEXT) END)`;
+    const values = new Array(rows).fill(WRITE_VALUES_ROW).join(', ');
+    return (
+      `INSERT INTO ${this.table} (id, data) SELECT v.column1, v.column4 FROM (VALUES ${values}) AS v ` +
+      `WHERE NOT EXISTS (SELECT 1 FROM ${this.table} AS o WHERE o.id IN (v.column1, ${firstOther}, v.column3)) ` +
+      `ON CONFLICT (id) DO NOTHING RETURNING id`
+    );
+  }
+
+  /**
    * Upserts `rows` rows given as (key, other form, other form, JSON); the first other form of a
    * whole-number key is its text, made here. The target key is picked before the insert: the
    * key as given when its row exists, else an existing other form, else the key itself, which
