@@ -192,7 +192,7 @@ export class ChatChannelCollection extends PlatformScoped(Backbone.Collection<Ch
     }
 
     // A person is read once per poll, whether a channel or a message's author needs them; the
-    // authors, the channels' persons and groups and the stored ids are all asked for at once.
+    // authors and the channels' persons and groups are asked for together.
     const lookups = sharedLookups({ account: this.account, version: this.version });
     const [names, tallies] = await Promise.all([authorNames(accepted.filter(lacksAuthorName), lookups), this.fileIntoChannels(accepted, lookups)]);
     const written = await this.storeMessages(tallies, accepted, names);
