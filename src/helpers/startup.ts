@@ -26,6 +26,8 @@ import { appBadgeTotal, initializeBadges, setBadgePushHelper } from './badgeTota
 import { CollectionManager } from './collectionManager';
 import { registerAccountListFactories } from './listFactories';
 import { registerContentRecords } from '../collections/contentRegistrations';
+import { installRecordHooks } from '../models/recordHooks';
+import { appRecordHooks } from './appRecordHooks';
 import { ConfigHelper, SETTINGS_GROUP_PHONE } from './config';
 import { DebugHelper } from './debug';
 import { DeepLinkHelper } from './deepLink';
@@ -105,6 +107,7 @@ export async function onDeviceReady(): Promise<void> {
   // A contact saved from a profile gets the person's picture, loaded with the platform's headers.
   setContactPhotoSource((address) => ImageHelper.getImageSourceAttibute(address));
   appContext.collectionManager = new CollectionManager();
+  installRecordHooks(appRecordHooks());
   registerTemplateHelpers();
   if (phone) device.lifecycle.on('menubutton', () => appContext.myApp?.panel?.close());
   if (device.keyboard?.canShrinkView) device.keyboard.shrinkView(true);
