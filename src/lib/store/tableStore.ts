@@ -392,6 +392,8 @@ export class TableStore {
       for (const { key, row } of chunk) params.push(key, ...otherKeyForms(key), JSON.stringify(row));
       statements.push({ sql: this.insertMissingStatement(chunk.length), params });
     }
+    // Held commits were made before these rows: they go first.
+    if (this.held.length > 0) void this.sendHeld().catch(() => undefined);
     const results = await this.run((db) => db.batch(statements));
     const written = new Set(results.flatMap((result) => result.rows.map((row) => String(row.id))));
     return distinct.filter(({ key }) => written.has(String(key))).map(({ key }) => key);
