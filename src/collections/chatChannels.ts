@@ -91,6 +91,7 @@ export class ChatChannelCollection extends PlatformScoped(Backbone.Collection<Ch
     return () => this.off(events, listener);
   }
 
+  /** A channel of this list's account, not yet in the list. */
   newChannel(attributes: Row): ChatChannelModel {
     return new ChatChannelModel(attributes, { account: this.account, version: this.version });
   }
