@@ -3,6 +3,9 @@
 // after the connection has gone must still open, with the device's copy, as it did when every
 // page came with the first script. (The phone build reads its scripts from the device.)
 const PAGE_MODULES: ReadonlyArray<() => Promise<unknown>> = [
+  // Not pages, but loaded the same way: the chat poll's work, with its first run, and the list
+  // items' badge count and merge.
+  () => import('../../collections/chatPoll'),
   () => import('../../collections/listItemsTable'),
   () => import('../../helpers/welcomeLayout'),
   () => import('../../views/accounts/indexView'),
