@@ -62,7 +62,8 @@ async function scrollToEnd(page: Page): Promise<void> {
     const before = (await entryKeys(page)).length;
     await page.$eval(`${PAGE} .page-content`, (area) => area.scrollTo(0, area.scrollHeight));
     await page.waitForFunction(({ selector, count }) => document.querySelectorAll(selector).length > count || !!document.querySelector(`${selector.split(' .timeline-card')[0]} .list-page-more:not([hidden]):not([disabled])`), { selector: CARDS, count: before }, { timeout: 5000 }).catch(() => undefined);
-    if ((await entryKeys(page)).length === before && (await page.$(`${PAGE} .list-page-more:not([hidden]):not([disabled])`))) await page.click(`${PAGE} .list-page-more`);
+    // The button may be hidden again by a scroll's own load between the look and the tap: the next round looks again.
+    if ((await entryKeys(page)).length === before && (await page.$(`${PAGE} .list-page-more:not([hidden]):not([disabled])`))) await page.click(`${PAGE} .list-page-more`, { timeout: 3000 }).catch(() => undefined);
   }
   throw new Error(`the timeline never ended: ${(await entryKeys(page)).length} cards`);
 }
