@@ -1,5 +1,8 @@
 // Keeps the floors of src: lib imports nothing above it, records and lists never reach the DOM
-// helpers, views or controllers, and nothing imports itself back at run time. Type-only imports
+// helpers, views or controllers nor read the current account (they load no application context,
+// so they cast nothing it holds either, and call no helper in the form that defaults to the
+// current account: they pass their own scope and use the record hooks), and nothing imports
+// itself back at run time. Type-only imports
 // vanish from the bundle, so they count for none of this. Run by `npm test` before the build and
 // usable alone: `node scripts/check-imports.mjs` prints every offending import and exits 1.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -38,9 +41,14 @@ function resolveImport(from, specifier) {
   return null;
 }
 
+/** The file's text without comments. */
+function codeOf(file) {
+  return readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
+}
+
 /** Every relative import of `file`, with whether it loads the module at run time. */
 function importsOf(file) {
-  const text = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
+  const text = codeOf(file);
   const found = [];
   for (const match of text.matchAll(importPattern)) {
     const specifier = match[3] ?? match[4] ?? match[5];
@@ -48,6 +56,54 @@ function importsOf(file) {
     if (!target) continue;
     const runtime = match[3] === undefined || !isTypeOnly(match[2].trim());
     found.push({ target, runtime });
+  }
+  return found;
+}
+
+// Helper calls that take the current account (or platform record) for an argument left out: a
+// record or list must pass its own. The number is how many arguments the call needs.
+const currentAccountDefaults = new Map([
+  ['RemoteHelper.sendNSAuthentication', 2],
+  ['RemoteHelper.getAPIUrl', 3],
+  ['RemoteHelper.convertToSessionUrl', Number.POSITIVE_INFINITY],
+  ['ImageHelper.getImageSourceAttibute', 6],
+  ['ImageHelper.rewriteImageTags', 3],
+]);
+
+/** The number of arguments of the call whose "(" is at `open`: top-level commas, strings skipped. */
+function argumentCount(text, open) {
+  let depth = 0;
+  let count = 0;
+  let empty = true;
+  for (let at = open; at < text.length; at += 1) {
+    const char = text[at];
+    if (char === "'" || char === '"' || char === '`') {
+      at = text.indexOf(char, at + 1);
+      while (at > 0 && text[at - 1] === '\\') at = text.indexOf(char, at + 1);
+      if (at < 0) return count;
+      empty = false;
+    } else if ('([{'.includes(char)) {
+      depth += 1;
+      if (depth > 1) empty = false;
+    } else if (')]}'.includes(char)) {
+      depth -= 1;
+      if (depth === 0) return empty ? 0 : count + 1;
+    } else if (char === ',' && depth === 1) count += 1;
+    else if (!/\s/.test(char)) empty = false;
+  }
+  return count;
+}
+
+/** Calls in `file` that leave out the account, so the helper reads the current one. */
+function currentAccountCalls(file) {
+  const text = codeOf(file);
+  const found = [];
+  for (const [call, needed] of currentAccountDefaults) {
+    const pattern = new RegExp(call.replace('.', '\\.') + '\\s*\\(', 'g');
+    for (const match of text.matchAll(pattern)) {
+      const given = argumentCount(text, match.index + match[0].length - 1);
+      if (given < needed) found.push(`${relative(src, file)}: ${call} with ${given} argument${given === 1 ? '' : 's'}`);
+    }
   }
   return found;
 }
@@ -60,18 +116,22 @@ export function checkImports() {
   const graph = new Map();
   const libUpward = [];
   const recordsUpward = [];
+  const recordsReadingContext = [];
   for (const file of files) {
     const imports = importsOf(file);
     graph.set(file, imports.filter((entry) => entry.runtime).map((entry) => entry.target));
     const from = folderOf(file);
-    for (const { target } of imports) {
+    if (from === 'models' || from === 'collections') recordsReadingContext.push(...currentAccountCalls(file));
+    for (const { target, runtime } of imports) {
       const to = relative(src, target);
       const pair = `${relative(src, file)} → ${to}`;
       if (from === 'lib' && higherThanLib.has(folderOf(target))) libUpward.push(pair);
-      if ((from === 'models' || from === 'collections') && (/^helpers\/ui(\/|\.ts$)/.test(to) || /^(views|controllers)\//.test(to))) recordsUpward.push(pair);
+      const isRecordOrList = from === 'models' || from === 'collections';
+      if (isRecordOrList && (/^helpers\/ui(\/|\.ts$)/.test(to) || /^(views|controllers)\//.test(to))) recordsUpward.push(pair);
+      if (isRecordOrList && runtime && to === 'helpers/appContext.ts') recordsReadingContext.push(pair);
     }
   }
-  return { libUpward, recordsUpward, cycles: runtimeCycles(graph) };
+  return { libUpward, recordsUpward, recordsReadingContext, cycles: runtimeCycles(graph) };
 }
 
 /** Strongly connected groups of more than one file (or a file importing itself), by Tarjan's method. */
@@ -111,10 +171,11 @@ function runtimeCycles(graph) {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const { libUpward, recordsUpward, cycles } = checkImports();
+  const { libUpward, recordsUpward, recordsReadingContext, cycles } = checkImports();
   const report = [
     ['imports from src/lib to higher folders', libUpward],
     ['imports from records and lists to DOM helpers, views or controllers', recordsUpward],
+    ['records and lists reading the current account (the application context, or a helper default)', recordsReadingContext],
     ['run-time import cycles', cycles.map((group) => group.join(' ↔ '))],
   ];
   for (const [title, items] of report) {

@@ -1,7 +1,7 @@
 // Sends start events to the central server: one record per stored account, each with that
 // account's own NS token. Records are posted once and not kept; a failed post is dropped.
 import Backbone from 'backbone';
-import { appContext, type AccountLike } from '../helpers/appContext';
+import type { AccountLike } from '../helpers/appContext';
 import { RemoteHelper } from '../helpers/remote';
 import { AppEventModel } from '../models/appEvent';
 
@@ -14,12 +14,9 @@ export type AppEventType = typeof APP_EVENT_TYPE_COLD_START | typeof APP_EVENT_T
 export type StoredAccountsSource = () => readonly AccountLike[];
 
 export interface AppEventsCollectionOptions {
-  /** The stored accounts; default the collection manager's account list. */
-  accounts?: StoredAccountsSource;
+  /** The stored accounts (the collection manager passes its account list). */
+  accounts: StoredAccountsSource;
 }
-
-const accountListOfCollectionManager: StoredAccountsSource = () =>
-  (appContext.collectionManager as { accountCollection?: { models?: AccountLike[] } } | undefined)?.accountCollection?.models ?? [];
 
 function post(event: AppEventModel): void {
   // No callbacks and no retry: the outcome of a start count does not matter to the app.
@@ -38,22 +35,25 @@ export class AppEventsCollection extends Backbone.Collection<AppEventModel> {
     this.model = AppEventModel;
   }
 
-  override initialize(models?: unknown, options?: AppEventsCollectionOptions): void {
-    this.storedAccounts = options?.accounts ?? accountListOfCollectionManager;
+  override initialize(models: unknown, options: AppEventsCollectionOptions): void {
+    this.storedAccounts = options.accounts;
   }
 
   override url = (): string => RemoteHelper.getNSApiUrl('api/app-events');
 
   /**
    * Without a platform id: one event per stored account, for that account's platform and with
-   * its token. With one: a single event for the current account.
+   * its token. With one: a single event for that platform, with the token of the first stored
+   * account on it; none when no stored account is on it (the server takes no event without one).
    */
   addEvent(eventType: AppEventType, versionID?: number | string | null): void {
+    const accounts = this.storedAccounts();
     if (versionID !== undefined && versionID !== null) {
-      post(new AppEventModel({ event_type: eventType, version_id: versionID }));
+      const account = accounts.find((candidate) => String(candidate.get('version_id')) === String(versionID));
+      if (account) post(new AppEventModel({ event_type: eventType, version_id: versionID }, { account }));
       return;
     }
-    for (const account of this.storedAccounts()) {
+    for (const account of accounts) {
       const versionId = account.get('version_id') as number | string | null | undefined;
       post(new AppEventModel({ event_type: eventType, version_id: versionId ?? null }, { account }));
     }

@@ -223,6 +223,16 @@ export class CachedCollection<M extends CacheModel = CacheModel> extends Backbon
     return resolveStore(this as unknown as SyncEntity);
   }
 
+  /** Holds the table's commits (see `TableStore.holdWrites`); the function returned lets go. */
+  protected holdTableWrites(): () => Promise<void> {
+    try {
+      return this.table()?.holdWrites() ?? (() => Promise.resolve());
+    } catch {
+      // A list without a usable table writes nothing to hold.
+      return () => Promise.resolve();
+    }
+  }
+
   // -------------------------------------------------------------------------------------------
   // Fetching
 
@@ -371,21 +381,27 @@ export class CachedCollection<M extends CacheModel = CacheModel> extends Backbon
     this.remote.models.forEach((serverRecord, position) => {
       for (const name of localAttributes) delete serverRecord.attributes[name];
       let cached = this.cache.get(serverRecord.id);
+      // The twin holds the table's rows as just read: a row the server left as it was needs no write.
+      let changed = true;
       if (!cached) {
         if (!opts.processNewModels) return;
         serverRecord.attributes[IS_NEW] = true;
         cached = new CachedRecord({ ...serverRecord.attributes });
         order.splice(Math.min(position, order.length), 0, cached);
       } else {
+        changed = false;
         // Twins are private and silent: their attributes are written directly, without events.
         if (!isPendingRecord(cached)) {
           for (const [name, value] of Object.entries(serverRecord.attributes)) {
-            if (cached.attributes[name] !== value) cached.attributes[name] = value;
+            if (cached.attributes[name] === value) continue;
+            cached.attributes[name] = value;
+            changed = true;
           }
         }
         Object.assign(serverRecord.attributes, cached.attributes);
         if (isPendingRecord(cached)) return;
       }
+      if (!changed && !stamp) return;
       if (stamp) {
         serverRecord.attributes[VALID_UNTIL] = stamp;
         cached.attributes[VALID_UNTIL] = stamp;
@@ -533,11 +549,16 @@ export class CachedCollection<M extends CacheModel = CacheModel> extends Backbon
   saveLocalChanges(callback?: () => unknown): Promise<this> {
     const outcome = createOutcome<this>();
     const sends: Promise<unknown>[] = [];
+    const requests: Promise<unknown>[] = [];
+    // The answers go to the table in a few transactions, not one per record.
+    const release = this.holdTableWrites();
     for (const record of this.models.filter((model) => model.hasLocalChanges?.())) {
       const isDelete = record.get(CACHE_ACTION) === CACHE_ACTION_DELETE;
       const request = record.saveLocalChanges();
+      requests.push(request);
       if (!isDelete) sends.push(request);
     }
+    void Promise.allSettled(requests).then(release);
     Promise.all(sends).then(
       () => outcome.succeed(this, callback, []),
       (failure: unknown) => {

@@ -5,11 +5,10 @@ import type { AccountLike } from '../helpers/appContext';
 import { RemoteHelper, withHeaderHook, type HeaderTarget, type RequestOptions } from '../helpers/remote';
 import Backbone from '../lib/backbone';
 import { DEVICE_REGISTRATIONS_PATH, DeviceRegistrationModel } from '../models/deviceRegistration';
+import { centralServerAccountOf, type CentralServerScopeOptions } from '../models/platformScoped';
 
-export interface DeviceRegistrationsOptions {
-  /** The account whose NS token authorises the list and whose registrations are made in it. */
-  account?: AccountLike | null;
-}
+/** `account`: whose NS token authorises the list and whose registrations are made in it. */
+export type DeviceRegistrationsOptions = Pick<CentralServerScopeOptions, 'account'>;
 
 export type DeviceRegistrationsFetchOptions = Backbone.CollectionFetchOptions & {
   user_id?: number | string | null;
@@ -33,7 +32,7 @@ export class DeviceRegistrationsCollection extends Backbone.Collection<DeviceReg
   }
 
   override initialize(models?: unknown, options?: DeviceRegistrationsOptions): void {
-    this.account = options?.account ?? null;
+    this.account = centralServerAccountOf('DeviceRegistrationsCollection', options);
   }
 
   /** The list address: the two filters only, without the `tmp_` ids of a single record. */
@@ -56,7 +55,7 @@ export class DeviceRegistrationsCollection extends Backbone.Collection<DeviceReg
   }
 
   private sendAuthentication(request: HeaderTarget): void {
-    const account = RemoteHelper.centralServerAccount(this.account);
+    const account = this.account;
     if (account && account.getNSToken()) RemoteHelper.sendNSAuthentication(request, account);
     else request.setRequestHeader('Accept', 'application/json');
   }

@@ -174,6 +174,40 @@ export class ListItemsCollection extends PlatformRecord(CachedCollection<ListIte
    */
   async syncItems(): Promise<SyncResult> {
     const result: SyncResult = { fetched: false, refused: [] };
+    // The send marks and the answers go to the table in a few transactions, not one per item.
+    const release = this.holdTableWrites();
+    let sent: { count: number; unreachable: unknown };
+    try {
+      sent = await this.sendPending(result);
+    } finally {
+      await release();
+    }
+    if (sent.unreachable) {
+      reportError(sent.unreachable);
+      return result;
+    }
+    // Nothing was sent: the platform's items are those of a read that has just been made, unless it failed.
+    const fresh = sent.count === 0 ? this.takeFreshRead() : null;
+    if (fresh && (await fresh)) {
+      result.fetched = true;
+      return result;
+    }
+    await new Promise<void>((resolve) => {
+      this.fetch({
+        channel: CHANNEL_REMOTE,
+        success: () => {
+          result.fetched = true;
+          resolve();
+        },
+        error: () => resolve(),
+      });
+    });
+    this.freshRead = null;
+    return result;
+  }
+
+  /** Sends the pending items side by side; refusals go into `result`, the first failure to reach the platform is returned. */
+  private async sendPending(result: SyncResult): Promise<{ count: number; unreachable: unknown }> {
     let unreachable: unknown = null;
     const sends: Promise<void>[] = [];
     for (const item of await this.pendingItems()) {
@@ -194,28 +228,7 @@ export class ListItemsCollection extends PlatformRecord(CachedCollection<ListIte
       sends.push(send);
     }
     await Promise.all(sends);
-    if (unreachable) {
-      reportError(unreachable);
-      return result;
-    }
-    // Nothing was sent: the platform's items are those of a read that has just been made, unless it failed.
-    const fresh = sends.length === 0 ? this.takeFreshRead() : null;
-    if (fresh && (await fresh)) {
-      result.fetched = true;
-      return result;
-    }
-    await new Promise<void>((resolve) => {
-      this.fetch({
-        channel: CHANNEL_REMOTE,
-        success: () => {
-          result.fetched = true;
-          resolve();
-        },
-        error: () => resolve(),
-      });
-    });
-    this.freshRead = null;
-    return result;
+    return { count: sends.length, unreachable };
   }
 
   /** The items of the table's pending rows: the store's record when it holds one, else one made from the row. */

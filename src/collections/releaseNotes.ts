@@ -5,6 +5,7 @@ import type Backbone from 'backbone';
 import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import { mainTableStore } from '../lib/store/registry';
 import type { TableStore } from '../lib/store/tableStore';
+import { requestingAccount, type AppWideOptions, type RequestingAccount } from '../models/platformScoped';
 import { RELEASE_NOTES_TABLE, ReleaseNoteModel } from '../models/releaseNote';
 import { CachedCollection, type CollectionCachingOptions } from './cachedCollection';
 
@@ -44,6 +45,14 @@ export class ReleaseNotesCollection extends CachedCollection<ReleaseNoteModel> {
     this.comparator = compareReleaseNotes as never;
   }
 
+  /** Whose NS token a request carries, asked at each request. */
+  declare private authorisedBy: RequestingAccount | undefined;
+
+  override initialize(models?: unknown, options?: AppWideOptions): void {
+    super.initialize(models, options);
+    this.authorisedBy = options?.authorisedBy;
+  }
+
   override store(): TableStore | null {
     return mainTableStore(RELEASE_NOTES_TABLE);
   }
@@ -51,7 +60,8 @@ export class ReleaseNotesCollection extends CachedCollection<ReleaseNoteModel> {
   override url = (): string => RemoteHelper.getNSApiUrl('api/app-versions');
 
   override sync(method: string, collection: unknown, options?: RequestOptions): any {
-    return super.sync(method, collection, withHeaderHook(options, (request) => RemoteHelper.sendNSAuthentication(request)));
+    const account = requestingAccount('ReleaseNotesCollection', this.authorisedBy);
+    return super.sync(method, collection, withHeaderHook(options, (request) => RemoteHelper.sendNSAuthentication(request, account)));
   }
 }
 

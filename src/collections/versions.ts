@@ -4,9 +4,12 @@ import Backbone from 'backbone';
 import { RemoteHelper } from '../helpers/remote';
 import { DebugHelper } from '../helpers/debug';
 import { SystemHelper } from '../helpers/system';
+import type { AccountLike } from '../helpers/appContext';
+import { centralServerAccountOf, type CentralServerScopeOptions } from '../models/platformScoped';
 import { VersionModel, bundleIdentifier, type PlatformAppEntry } from '../models/version';
 
-export interface VersionCollectionOptions {
+/** `account`: the account its platform records are made with; `NO_ACCOUNT` while one is being added. */
+export interface VersionCollectionOptions extends Pick<CentralServerScopeOptions, 'account'> {
   search?: string | null;
   [option: string]: unknown;
 }
@@ -28,6 +31,7 @@ export function admitsThisEdition(version: VersionModel): boolean {
 export class VersionCollection extends Backbone.Collection<VersionModel> {
   /** The text last searched for, sent exactly as typed. */
   declare search: string | null;
+  declare account: AccountLike | null;
 
   override preinitialize(): void {
     this.model = VersionModel;
@@ -35,6 +39,7 @@ export class VersionCollection extends Backbone.Collection<VersionModel> {
 
   override initialize(models?: unknown, options?: VersionCollectionOptions): void {
     this.search = options?.search ?? null;
+    this.account = centralServerAccountOf('VersionCollection', options);
   }
 
   override url = (): string => RemoteHelper.getNSApiUrl('api/platforms/findByUrl?search=' + encodeURIComponent(this.search ?? ''));

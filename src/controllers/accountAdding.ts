@@ -16,6 +16,7 @@ import { VersionCollection } from '../collections/versions';
 import { Config } from '../config/config';
 import { getDevice } from '../device';
 import { createAccount } from '../helpers/accountCreation';
+import { platformRecordOf } from '../helpers/accountLookup';
 import { appContext } from '../helpers/appContext';
 import type { CollectionManager } from '../helpers/collectionManager';
 import { ConfigHelper, SETTINGS_GROUP_GENERAL } from '../helpers/config';
@@ -29,6 +30,7 @@ import { changePage } from '../helpers/ui/pages';
 import { CHANNEL_LOCAL } from '../lib/storage';
 import type { AccountModel } from '../models/account';
 import type { VersionModel } from '../models/version';
+import { NO_ACCOUNT } from '../models/platformScoped';
 import { decodeArgument, type AppRouter } from '../router';
 import { AccountCreateLockedView, type LockedPageSettings } from '../views/accounts/createLockedView';
 import { AccountCreateView } from '../views/accounts/createView';
@@ -149,13 +151,6 @@ function readRow(account: AccountModel): Promise<void> {
   });
 }
 
-/** The account's platform record: the current one when it is the account's, else the one the manager holds. */
-function platformRecordOf(account: AccountModel, manager: CollectionManager): VersionModel | null {
-  const current = appContext.version;
-  if (current && String(current.id) === String(account.get('version_id'))) return current;
-  return manager.versionModel(account.id);
-}
-
 // ---- Actions --------------------------------------------------------------------------------
 
 export const AccountAddingActions = {
@@ -198,7 +193,8 @@ export const AccountAddingActions = {
     const address = typeof url === 'string' && url !== '' ? decodeArgument(url) : typedAddress();
     const external = externalLogin === true || externalLogin === 'true';
     let answered = false;
-    new VersionCollection().findByUrl(
+    // The search runs before the new account exists: it is nobody's, not the current account's.
+    new VersionCollection([], { account: NO_ACCOUNT }).findByUrl(
       address,
       (platform) => {
         if (answered) return;
@@ -246,7 +242,7 @@ export const AccountAddingActions = {
     appContext.account = account;
     const view = new AccountInitView({
       account,
-      version: platformRecordOf(account, manager),
+      version: platformRecordOf(account, 'samePlatform'),
       callback: () => {
         void manager.loadAccountData(account, () => router()?.navigate('accounts/view/' + String(account.id), { trigger: true, replace: true }));
       },

@@ -9,7 +9,7 @@ import { GroupCollection } from '../collections/groups';
 import { SETTING_LANGUAGE } from '../collections/settings';
 import { getDevice } from '../device';
 import type { PhoneCalendar } from '../device/types';
-import { collectionManager, isCurrentAccount, platformRecordOf, resolveAccount } from '../helpers/accountLookup';
+import { collectionManager, currentAccount, isCurrentAccount, platformRecordOf, resolveAccount } from '../helpers/accountLookup';
 import { appContext, type VersionLike } from '../helpers/appContext';
 import { isPageBuilt } from '../helpers/menu';
 import { MultiLanguageHelper, t } from '../helpers/multiLanguage';
@@ -94,7 +94,7 @@ async function loadAppRecord(): Promise<AppModel | null> {
   if (held) return held;
   const registration = appContext.deviceRegistration;
   const appId = registration?.get('app_id');
-  const record = new AppModel(appId ? { id: appId } : { identifier: bundleIdentifier() });
+  const record = new AppModel(appId ? { id: appId } : { identifier: bundleIdentifier() }, { authorisedBy: currentAccount });
   try {
     await new Promise<void>((resolve, reject) => {
       const request: unknown = record.fetch({ success: () => resolve(), error: (_model: unknown, failure: unknown) => reject(failure) });

@@ -133,7 +133,7 @@ export const KnowledgeController = {
     }
     const stillHere = keepRoute();
     showLoader();
-    const [{ KnowledgeReads }, { KnowledgeView }] = await Promise.all([import('../views/knowledge/knowledgeReads'), import('../views/knowledge/view')]).catch((error: unknown) => {
+    const [{ KnowledgeReads }, { KnowledgeView }] = await Promise.all([import('../views/knowledge/knowledgeReads'), import('../views/knowledge/viewView')]).catch((error: unknown) => {
       hideLoader();
       throw error;
     });

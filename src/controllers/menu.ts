@@ -1,5 +1,6 @@
 // Route controller `menu`: the menu order page and the About page with the release notes.
 // External accounts may reach it too.
+import { currentAccount } from '../helpers/accountLookup';
 import { appContext } from '../helpers/appContext';
 import { t } from '../helpers/multiLanguage';
 import { showMessage } from '../helpers/ui/messages';
@@ -20,7 +21,7 @@ export interface MenuControllerShape {
 }
 
 async function showAbout(releaseNotes: ReleaseNotesCollection): Promise<void> {
-  const loaded = await loadPageModule(() => import('../views/menu/about'));
+  const loaded = await loadPageModule(() => import('../views/menu/aboutView'));
   if (loaded) changePage(new loaded.MenuAboutView({ collection: releaseNotes }));
 }
 
@@ -29,7 +30,7 @@ export const MenuController: MenuControllerShape = {
   releaseNotes: null,
 
   initialize(): void {
-    this.releaseNotes = new ReleaseNotesCollection();
+    this.releaseNotes = new ReleaseNotesCollection([], { authorisedBy: currentAccount });
   },
 
   async menuorder(): Promise<void> {
@@ -47,7 +48,7 @@ export const MenuController: MenuControllerShape = {
    * user is told that the connection is missing.
    */
   about(): void {
-    const releaseNotes = (this.releaseNotes ??= new ReleaseNotesCollection());
+    const releaseNotes = (this.releaseNotes ??= new ReleaseNotesCollection([], { authorisedBy: currentAccount }));
     void Promise.resolve(
       releaseNotes.fetch({
         success: () => void showAbout(releaseNotes),

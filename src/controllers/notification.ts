@@ -106,7 +106,7 @@ export const NotificationController = {
   view(id: string, replace?: string): void {
     const account = appContext.account;
     if (!account) return;
-    const record = new NotificationModel({ id }, { account, version: appContext.version });
+    const record = new NotificationModel({ id }, { account, version: appContext.version, listedIn: notifications() });
     void record.fetch({
       success: () => {
         openItem(record, replace === 'true');

@@ -1,7 +1,8 @@
 // Route controller `passcode`: the lock screen, the set-pincode screen and the pincode settings
 // page. The lock itself (state, digest, counting, the wipe) is `AuthenticationHelper`; this
 // controller opens the screens and passes what the member types on to it.
-import { appContext, type AccountLike, type VersionLike } from '../helpers/appContext';
+import { platformRecordOf } from '../helpers/accountLookup';
+import { appContext } from '../helpers/appContext';
 import { AuthenticationHelper, MAX_PASSCODE_LENGTH } from '../helpers/authentication';
 import { ConfigHelper, SETTINGS_GROUP_GENERAL } from '../helpers/config';
 import { t } from '../helpers/multiLanguage';
@@ -22,18 +23,13 @@ function sharedDeviceMode(): boolean {
   return ConfigHelper.getSetting(SETTINGS_GROUP_GENERAL, 'shared_device_mode') === 'true';
 }
 
-function platformRecordOf(account: AccountLike): VersionLike | null {
-  const manager = appContext.collectionManager;
-  return (manager?.versionModel(account.id ?? null) as VersionLike | null | undefined) ?? appContext.version ?? null;
-}
-
 /**
  * Fills in the signed-in person's name once it has been read. The screen never waits for it:
  * a read that is slow, fails or never ends leaves the name empty and the lock unchanged.
  */
 function showSignedInPerson(view: AuthenticateView): void {
   const account = appContext.account;
-  const version = account ? platformRecordOf(account) : null;
+  const version = account ? platformRecordOf(account, 'listedFirst') : null;
   if (!account || !version) return;
   try {
     const person = new PersonModel({ id: account.get('user_id') }, { account, version });

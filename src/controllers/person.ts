@@ -119,7 +119,7 @@ export const PersonController = {
 
   async view(id?: string): Promise<void> {
     const stillHere = keepRoute();
-    const [person, { PersonView }] = await Promise.all([loadPerson(id), import('../views/person/view')]);
+    const [person, { PersonView }] = await Promise.all([loadPerson(id), import('../views/person/viewView')]);
     if (!person || !stillHere()) return;
     changePage(
       new PersonView({

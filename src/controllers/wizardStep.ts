@@ -1,7 +1,7 @@
 // Route controller `wizardStep`: the set-up wizard. `index` shows every step not done for the
 // current account; leaving a step (forward, back or by closing) saves it and marks it done.
-// Nothing starts the wizard yet: its steps come from the collection manager's
-// `wizardStepCollection`, and the app registers this controller where it offers the wizard.
+// Nothing starts the wizard yet: the part of the app that offers it gives the step list
+// (`offerWizardSteps`) and registers this controller.
 import type { WizardStepComponent } from './components/wizardStep/wizardStepComponent';
 import type { WizardStepModel } from './components/wizardStep/wizardStepModel';
 import type { WizardStepsCollection } from './components/wizardStep/wizardStepsCollection';
@@ -27,10 +27,16 @@ interface WizardStepController extends RouteController {
   close(): void;
 }
 
+// None offered yet: the wizard has no way in.
+let offeredSteps: WizardStepsCollection | null = null;
+
+/** Gives the wizard its step list; null takes it away. */
+export function offerWizardSteps(steps: WizardStepsCollection | null): void {
+  offeredSteps = steps;
+}
+
 function stepList(): WizardStepsCollection | null {
-  // The collection manager keeps no step list yet: the wizard has no way in.
-  const manager = appContext.collectionManager as { wizardStepCollection?: () => WizardStepsCollection | null } | undefined;
-  return manager?.wizardStepCollection?.() ?? null;
+  return offeredSteps;
 }
 
 function currentAccountId(): string | number | undefined {

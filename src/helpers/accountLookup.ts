@@ -36,9 +36,22 @@ export function isCurrentAccount(account: AccountModel): boolean {
   return current !== null && (current === account || (current.id !== undefined && current.id === account.id));
 }
 
-/** An account's own platform record: the current one for the current account, else the one the collection manager holds. */
-export function platformRecordOf(account: AccountLike): VersionLike | null {
-  const current = currentAccount();
-  if (current !== null && (current === account || (current.id !== undefined && current.id === account.id))) return appContext.version ?? null;
-  return collectionManager()?.versionModel(account.id ?? null) ?? null;
+/**
+ * When the current platform record stands for an account's own:
+ * - `account` (default): for the current account, always; for any other, never.
+ * - `listedFirst`: only when the collection manager holds none for the current account.
+ * - `samePlatform`: for any account on that platform (an account being added, whose own record
+ *   the manager does not hold yet, may be on the platform of the one open before).
+ */
+export type CurrentPlatformRecordRule = 'account' | 'listedFirst' | 'samePlatform';
+
+/** An account's own platform record: the current one or the one the collection manager holds, by the rule. */
+export function platformRecordOf(account: AccountLike, rule: CurrentPlatformRecordRule = 'account'): VersionLike | null {
+  const current = appContext.version ?? null;
+  const listed = (): VersionLike | null => collectionManager()?.versionModel(account.id ?? null) ?? null;
+  if (rule === 'samePlatform') return current && String(current.id) === String(account.get('version_id')) ? current : listed();
+  const currentUser = currentAccount();
+  const isCurrent = currentUser !== null && (currentUser === account || (currentUser.id !== undefined && currentUser.id === account.id));
+  if (rule === 'listedFirst') return listed() ?? (isCurrent ? current : null);
+  return isCurrent ? current : listed();
 }

@@ -26,6 +26,7 @@ import { ConfigHelper, SETTINGS_GROUP_GENERAL } from './config';
 import { MultiLanguageHelper, t } from './multiLanguage';
 import { NavigationHelper } from './navigation';
 import { SystemHelper } from './system';
+import { reportManualError } from './telemetry';
 import { endWebSessions } from './webSessions';
 
 // ---------------------------------------------------------------------------------------------
@@ -413,9 +414,7 @@ export class PincodeLock implements AuthenticationGate {
   }
 
   handleFingerPrintError(reason: string): void {
-    import('../models/errorLog')
-      .then(({ ErrorLogModel }) => new ErrorLogModel().handleManualError(reason, FINGERPRINT_ERROR_SOURCE))
-      .catch(() => console.log('unable to log error'));
+    reportManualError(reason, FINGERPRINT_ERROR_SOURCE);
   }
 
   // ---- Checking a pincode --------------------------------------------------------------------

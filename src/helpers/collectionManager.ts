@@ -48,6 +48,8 @@ export interface NotificationListLike {
   /** Re-reads page 1 from the platform; nothing to wait on. */
   refreshAll(options?: Options): void;
   isFetchInProgress(): boolean;
+  /** The loaded notifications about those items (a chat channel marks its messages' read). */
+  filteredByItemTypeAndID(itemType: string, ids: unknown[]): { models: ReadonlyArray<{ setRead(read: boolean): unknown }> };
 }
 
 export interface ChatChannelListLike extends LoadableList, ObservableList {
@@ -61,6 +63,8 @@ export interface ListItemsListLike extends LoadableList, ObservableList {
   getOverDue(list?: string | null, includeDueToday?: boolean): { readonly length: number };
   /** Sends what is pending, then reads everything again. */
   syncItems(): unknown;
+  /** The open list item that points at that content, if any (a content card shows it). */
+  getListedItem(content: { id?: unknown; get(name: string): unknown }, includeCompleted?: boolean): Backbone.Model | false;
   /** The number of open items of any list due today or earlier, without building a list of them. */
   getOverDueCount?(): number;
   /** Every change that can move the count, offline deletions and web-side removals included. */
@@ -251,7 +255,8 @@ export class CollectionManager {
    * whether the load went on to the accounts; it never rejects.
    */
   async loadData(callback?: () => void, onFailure?: LoadDataFailure): Promise<boolean> {
-    const app = new AppModel({ identifier: bundleIdentifier() });
+    // App-wide: a request carries the NS token of whichever account is current when it is sent.
+    const app = new AppModel({ identifier: bundleIdentifier() }, { authorisedBy: () => appContext.account ?? null });
     this.app = app;
     const [appRecord, ...stored] = await Promise.allSettled([
       new Promise<void>((resolve, reject) => {

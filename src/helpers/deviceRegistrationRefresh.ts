@@ -65,7 +65,7 @@ export function refreshDeviceRegistration(account: AccountModel, known: Registra
   appContext.deviceRegistration = registration;
   const request: unknown = registration.fetch({
     success: () => {
-      const before = new DeviceRegistrationModel({ ...registration.attributes });
+      const before = new DeviceRegistrationModel({ ...registration.attributes }, { account });
       fillFromDevice(registration, account);
       if (registration.compareTo(before) !== 0) quietly(registration.save(null, { error: () => console.log('The device registration could not be updated.') }));
       if (isCurrent(registration)) known(registration);

@@ -14,8 +14,7 @@ import type { Row } from '../lib/store/tableStore';
 import type { AccountModel } from '../models/account';
 import type { CacheModel } from '../models/cacheModel';
 import { lookUpGroup, lookUpPerson } from '../models/directoryLookup';
-import type { VersionModel } from '../models/version';
-import { appContext } from './appContext';
+import { appContext, type VersionLike } from './appContext';
 import { ConfigHelper, SETTINGS_GROUP_GENERAL } from './config';
 import { t } from './multiLanguage';
 import { settledLoad, type LoadCallbacks } from './settledLoad';
@@ -44,7 +43,7 @@ export type ProgressListener = (percentage: number, description: string) => void
 export interface FirstUseLoadOptions {
   account: AccountModel;
   /** The account's platform record; without one nothing can be fetched and the load only ends. */
-  version: VersionModel | null;
+  version: VersionLike | null;
   onProgress: ProgressListener;
   /** Called once, at the end, whatever the steps gave. */
   callback?: () => void;
@@ -110,7 +109,7 @@ function keepTrimmed(record: CacheModel, fieldsNotKept: string[]): void {
 }
 
 /** Loads the author and group of every entry (once each), without waiting for them. */
-function loadPeopleAndGroups(timelines: TimelineCollection[], scope: { account: AccountModel; version: VersionModel }): void {
+function loadPeopleAndGroups(timelines: TimelineCollection[], scope: { account: AccountModel; version: VersionLike }): void {
   const persons = new Set<string>();
   const groups = new Set<string>();
   for (const timeline of timelines) {
@@ -129,7 +128,7 @@ function loadPeopleAndGroups(timelines: TimelineCollection[], scope: { account: 
   }
 }
 
-async function loadTimelines(account: AccountModel, version: VersionModel): Promise<void> {
+async function loadTimelines(account: AccountModel, version: VersionLike): Promise<void> {
   const timelines = FIRST_USE_TIMELINE_VIEWS.map((view) => new TimelineCollection([], { view, account, version }));
   const results = await Promise.all(
     timelines.map((timeline, index) => settled(`the timeline "${FIRST_USE_TIMELINE_VIEWS[index]}"`, (callbacks) => timeline.fetch({ channel: CHANNEL_REMOTE, ...callbacks }))),
@@ -140,7 +139,7 @@ async function loadTimelines(account: AccountModel, version: VersionModel): Prom
   );
 }
 
-async function loadChats(account: AccountModel, version: VersionModel, now: Date, onProgress: ProgressListener): Promise<void> {
+async function loadChats(account: AccountModel, version: VersionLike, now: Date, onProgress: ProgressListener): Promise<void> {
   const { periodDays, maxMessages } = chatLimits();
   let value = PROGRESS_CHATS;
   const channels = new ChatChannelCollection([], { account, version });

@@ -114,17 +114,12 @@ export const RemoteHelper = {
   },
 
   /**
-   * The account a central-server request authorises as: the given one, else the current one.
-   * (Platform records never come here: they use only the account they were made with.)
+   * Header hook of every central-server request: the bearer of the given account; none given
+   * (undefined), the current account's; null (a record made with no account), only `Accept`.
    */
-  centralServerAccount(account?: AccountLike | null): AccountLike | null {
-    return account ?? appContext.account ?? null;
-  },
-
-  /** Header hook of every central-server request; without any account only `Accept` is sent. */
   sendNSAuthentication(request: HeaderTarget, account?: AccountLike | null): void {
     request.setRequestHeader('Accept', 'application/json');
-    const authorising = RemoteHelper.centralServerAccount(account);
+    const authorising = account === undefined ? appContext.account : account;
     if (authorising) request.setRequestHeader('Authorization', 'Bearer ' + authorising.getNSToken());
   },
 

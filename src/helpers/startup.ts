@@ -26,6 +26,8 @@ import { appBadgeTotal, initializeBadges, setBadgePushHelper } from './badgeTota
 import { CollectionManager } from './collectionManager';
 import { registerAccountListFactories } from './listFactories';
 import { registerContentRecords } from '../collections/contentRegistrations';
+import { installRecordHooks } from '../models/recordHooks';
+import { appRecordHooks } from './appRecordHooks';
 import { ConfigHelper, SETTINGS_GROUP_PHONE } from './config';
 import { DebugHelper } from './debug';
 import { DeepLinkHelper } from './deepLink';
@@ -113,6 +115,7 @@ export async function onDeviceReady(): Promise<void> {
   if (phone) void initImageCache(device);
 
   appContext.collectionManager = new CollectionManager();
+  installRecordHooks(appRecordHooks());
   if (phone) device.lifecycle.on('menubutton', () => appContext.myApp?.panel?.close());
   if (device.keyboard?.canShrinkView) device.keyboard.shrinkView(true);
 

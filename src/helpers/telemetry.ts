@@ -3,6 +3,8 @@
 // server (never retried), the browser build writes to the console. Tokens never leave in clear.
 import { DebugHelper } from './debug';
 import { redactSecrets } from './redaction';
+import { appContext } from './appContext';
+import type { ErrorLogOptions } from '../models/errorLog';
 
 // Reports keep deep stacks; raised before anything else is set up.
 (Error as { stackTraceLimit?: number }).stackTraceLimit = 1000;
@@ -24,12 +26,22 @@ function logToConsole(failure: unknown): void {
   console.log(redactSecrets(describe(failure)));
 }
 
+/** Where the app is now, for a report made now: the current account, platform record and device registration. */
+export function currentReportScope(): ErrorLogOptions {
+  return { account: appContext.account ?? null, version: appContext.version ?? null, deviceRegistration: appContext.deviceRegistration ?? null };
+}
+
 // Loaded on demand, as the report class pulls in the record layer; the report therefore
 // leaves after the handler has returned.
 function withErrorLog(report: (log: import('../models/errorLog').ErrorLogModel) => void): void {
   import('../models/errorLog')
-    .then(({ ErrorLogModel }) => report(new ErrorLogModel()))
+    .then(({ ErrorLogModel }) => report(new ErrorLogModel({}, currentReportScope())))
     .catch(() => console.log('unable to log error'));
+}
+
+/** Reports a failure described by hand, with the label of the reporting module as its source. */
+export function reportManualError(message: string, source: string): void {
+  withErrorLog((log) => log.handleManualError(message, source));
 }
 
 /**

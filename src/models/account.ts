@@ -2,10 +2,9 @@
 // main database, plus what is not in the row — the two tokens (held in memory, stored in
 // secure storage where the device has it) and the account's own database "qtm_account_" + id,
 // in which every per-account table lives.
-import { appContext, type AccountLike } from '../helpers/appContext';
-import type { CollectionManager } from '../helpers/collectionManager';
+import type { AccountLike } from '../helpers/appContext';
 import { ConfigHelper, SETTINGS_GROUP_GENERAL } from '../helpers/config';
-import { firstBuiltPage, isPageBuilt, type MenuHelper } from '../helpers/menu';
+import { firstBuiltPage, isPageBuilt } from '../helpers/menu';
 import { TOKEN_NS, TOKEN_VELMORA, eraseTokens, readToken, writeToken, type TokenKey } from '../helpers/tokenStore';
 import { openDatabase } from '../lib/database';
 import type { SqlDatabase } from '../lib/database/types';
@@ -16,6 +15,7 @@ import type { TableStore } from '../lib/store/tableStore';
 import { DeviceRegistrationsCollection } from '../collections/deviceRegistrations';
 import { DeviceRegistrationModel } from './deviceRegistration';
 import { PersonModel } from './person';
+import { recordHooks } from './recordHooks';
 
 export const ACCOUNTS_TABLE = 'accounts';
 export const ACCOUNT_DATABASE_PREFIX = 'qtm_account_';
@@ -66,17 +66,6 @@ export interface AccountAttributes {
 
 type Done = () => void;
 type Failed = () => void;
-
-/** What the start page rules read of the menu model. */
-type MenuModel = Pick<MenuHelper, 'getItems'>;
-
-function menuModel(): MenuModel | null {
-  return appContext.menuHelper ?? null;
-}
-
-function manager(): CollectionManager | null {
-  return appContext.collectionManager ?? null;
-}
 
 /** An id as a list holds it matches as number or as text. */
 function listsId(list: unknown, id: number | string): boolean {
@@ -286,7 +275,7 @@ export class AccountModel extends Backbone.Model<Partial<AccountAttributes>> imp
     if (ConfigHelper.hasSetting(SETTINGS_GROUP_GENERAL, 'default_startscreen') && configured !== false && this.checkStartscreen(configured)) {
       link = configured;
     } else {
-      link = firstBuiltPage(menuModel()?.getItems() ?? []);
+      link = firstBuiltPage(recordHooks().menuItems());
     }
     this.setStartscreen(link);
     return link;
@@ -301,11 +290,11 @@ export class AccountModel extends Backbone.Model<Partial<AccountAttributes>> imp
     if (link.startsWith(GROUP_START_SCREEN_PREFIX)) {
       const id = parseInt(link.slice(GROUP_START_SCREEN_PREFIX.length), 10);
       if (Number.isNaN(id)) return false;
-      const groups = manager()?.groupCollection();
-      return groups ? groups.some((group) => parseInt(String(group.id), 10) === id) : false;
+      const groups = recordHooks().groups(this);
+      return groups ? groups.models.some((group) => parseInt(String(group.id), 10) === id) : false;
     }
     // The primary and the secondary items together.
-    return (menuModel()?.getItems() ?? []).some((item) => item.link === link);
+    return recordHooks().menuItems().some((item) => item.link === link);
   }
 
   setStartscreen(link: string): void {
@@ -397,18 +386,18 @@ export class AccountModel extends Backbone.Model<Partial<AccountAttributes>> imp
 
   /** Refreshes this account's notification list, unless it is missing, busy, or a first-use load runs. */
   refreshNotifications(): void {
-    const list = this.refreshableList(manager()?.notificationCollection(this.id));
+    const list = this.refreshableList(recordHooks().notifications(this));
     list?.refreshAll();
   }
 
   /** Polls this account's chat channels, under the same conditions. */
   refreshChatChannels(): void {
-    const list = this.refreshableList(manager()?.chatChannelCollection(this.id));
+    const list = this.refreshableList(recordHooks().chatChannels(this));
     list?.fetchNew({});
   }
 
   private refreshableList<L extends { isFetchInProgress(): boolean }>(list: L | undefined): L | null {
-    if (this.isNew() || !list || appContext.initializing) return null;
+    if (this.isNew() || !list || recordHooks().firstUseLoadRunning()) return null;
     return list.isFetchInProgress() ? null : list;
   }
 
@@ -443,7 +432,7 @@ export class AccountModel extends Backbone.Model<Partial<AccountAttributes>> imp
     }
     const waiting = [callback];
     this.meWaiting = waiting;
-    const person = new PersonModel({ id: this.get('user_id') ?? -1 }, { account: this, version: manager()?.versionModel(this.id) ?? null });
+    const person = new PersonModel({ id: this.get('user_id') ?? -1 }, { account: this, version: recordHooks().platformRecord(this) });
     const request = person.fetch({
       channel: CHANNEL_REMOTE,
       success: () => {

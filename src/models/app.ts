@@ -2,6 +2,7 @@
 // interface languages allowed. Versions compare as major * 10000 + minor * 100 + patch.
 import Backbone from 'backbone';
 import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
+import { requestingAccount, type AppWideOptions, type RequestingAccount } from './platformScoped';
 
 export interface AppAttributes {
   id?: number | string;
@@ -29,6 +30,13 @@ export function comparableVersion(version: string | number | null | undefined): 
 }
 
 export class AppModel extends Backbone.Model {
+  declare private authorisedBy: RequestingAccount | undefined;
+
+  /** Options: `authorisedBy`, the account whose NS token a request carries (asked at each request); a list's records take the list's. */
+  override initialize(attributes?: AppAttributes, options?: AppWideOptions & { collection?: AppWideOptions }): void {
+    this.authorisedBy = options?.authorisedBy ?? options?.collection?.authorisedBy;
+  }
+
   /** By id, else by bundle identifier; empty without either. */
   override url = (): string => {
     if (this.id !== undefined && this.id !== null && this.id !== '') return RemoteHelper.getNSApiUrl('api/apps/' + encodeURIComponent(String(this.id)));
@@ -37,9 +45,9 @@ export class AppModel extends Backbone.Model {
     return '';
   };
 
-  // The record has no account of its own: the current account's NS token is sent when there is one.
   override sync(method: string, model: Backbone.Model, options?: RequestOptions): JQueryXHR {
-    return super.sync(method, model, withHeaderHook(options, (request) => RemoteHelper.sendNSAuthentication(request)));
+    const account = requestingAccount('AppModel', this.authorisedBy);
+    return super.sync(method, model, withHeaderHook(options, (request) => RemoteHelper.sendNSAuthentication(request, account)));
   }
 
   getComparableVersion(version: string | null | undefined = this.get('version_number') as string | undefined): number | undefined {

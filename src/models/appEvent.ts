@@ -5,6 +5,7 @@ import { getDevice } from '../device';
 import type { AccountLike } from '../helpers/appContext';
 import { DebugHelper } from '../helpers/debug';
 import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
+import { centralServerAccountOf, type CentralServerScopeOptions } from './platformScoped';
 import { bundleIdentifier } from './version';
 
 export interface AppEventAttributes {
@@ -15,9 +16,8 @@ export interface AppEventAttributes {
   app_version: string;
 }
 
-export interface AppEventModelOptions {
-  /** The account the event is for; default the current one. */
-  account?: AccountLike | null;
+/** `account`: the account the event is for, whose NS token it carries. */
+export interface AppEventModelOptions extends CentralServerScopeOptions {
   [option: string]: unknown;
 }
 
@@ -38,7 +38,7 @@ export class AppEventModel extends Backbone.Model {
   }
 
   override initialize(attributes?: Partial<AppEventAttributes>, options?: AppEventModelOptions): void {
-    this.account = RemoteHelper.centralServerAccount(options?.account);
+    this.account = centralServerAccountOf('AppEventModel', options);
     const phone = DebugHelper.isPhoneBuild();
     const info = phone ? getDevice().info : null;
     const platform = info?.platform ?? '';

@@ -291,7 +291,7 @@ export class CalendarEventModel extends ContentItemModel {
   private fillSubscription(record: UnifiedContentModel): void {
     const type = this.get('subscription_type');
     const groupId = this.get('group_id');
-    const isMember = groupId !== undefined && groupId !== null && this.groupDirectory()?.hasGroup?.(groupId) === true;
+    const isMember = groupId !== undefined && groupId !== null && this.groupDirectory()?.hasGroup(groupId) === true;
     record.set({
       subscription_type: type,
       subscription_type_everyone: type === 'everyone',

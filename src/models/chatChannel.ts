@@ -3,7 +3,6 @@
 // the last message, the unread count and whether the channel is archived.
 //
 // Options: `account`, `version` (else those of its list).
-import { appContext } from '../helpers/appContext';
 import { t } from '../helpers/multiLanguage';
 import { cutToLength } from '../helpers/text';
 import Backbone from '../lib/backbone';
@@ -15,21 +14,13 @@ import { lookUpGroup, lookUpPerson } from './directoryLookup';
 import type { GroupModel } from './group';
 import { PERSON_PLACEHOLDER_AVATAR, type PersonModel } from './person';
 import { PlatformScoped, accountTable, type PlatformScopeOptions } from './platformScoped';
+import { recordHooks } from './recordHooks';
 import { positiveId, userIdOf, wholeId } from './platformIds';
 
 export const CHAT_CHANNELS_TABLE = 'chatchannels';
 export const DEFAULT_CHANNEL_NAME = 'Default chat channel';
 export const SUMMARY_LENGTH = 120;
 const DAY = 86_400_000;
-
-/** What marking read needs of the account's notification list. */
-interface ShoutNotifications {
-  filteredByItemTypeAndID(itemType: string, ids: unknown[]): { models: Array<{ setRead(read?: boolean): unknown }> };
-}
-
-interface NotificationSource {
-  notificationCollection?(accountId?: unknown): ShoutNotifications | undefined;
-}
 
 export class ChatChannelModel extends PlatformScoped(Backbone.Model) {
   declare private messages: ChatMessageCollection | null;
@@ -180,9 +171,9 @@ export class ChatChannelModel extends PlatformScoped(Backbone.Model) {
     this.readMark += 1;
     const ids = this.get('newMessageIDArray');
     if (Array.isArray(ids) && ids.length > 0) {
-      const manager = appContext.collectionManager as NotificationSource | null | undefined;
+      const account = this.getAccount();
       try {
-        const notifications = manager?.notificationCollection?.(this.getAccount()?.id);
+        const notifications = account ? recordHooks().notifications(account) : undefined;
         for (const notification of notifications?.filteredByItemTypeAndID('Shout', ids).models ?? []) notification.setRead(true);
       } catch (error) {
         reportError(error);

@@ -6,7 +6,7 @@
 // Options: `account`, `version` (else those of its list).
 // Subclasses supply `endpoint`, `contentKind`, `store`, `parse`, `fillUnified` and, when they
 // have a first image, `hasFirstImageUrl` and `extractFirstImageUrl`.
-import { appContext, type AccountLike } from '../helpers/appContext';
+import type { AccountLike } from '../helpers/appContext';
 import type { ContentKind } from '../helpers/contentKinds';
 import { DEFAULT_IMAGE_TYPE, ImageHelper, type FirstImageRecord } from '../helpers/image';
 import { cleanHTML } from '../helpers/text';
@@ -18,6 +18,7 @@ import type { GroupModel } from './group';
 import type { PersonModel } from './person';
 import { PlatformRecord } from './platformRecord';
 import { userIdOf } from './platformIds';
+import { recordHooks, type AccountGroups, type AccountListedItems, type AccountPeople } from './recordHooks';
 import { UnifiedContentModel } from './unifiedContent';
 
 /** What `getUnifiedObject` is asked to include. A flag left out counts as false. */
@@ -77,17 +78,17 @@ function requireLists(): ContentLists {
   return contentLists;
 }
 
-/** The account's per-account lists the build reads; absent until the account has been loaded. */
+/** The lists of the record's account that the build reads; none until that account has been loaded. */
 interface AccountLists {
-  personCollection?(accountID?: string | number | null): { getPerson(id: number | string, callback?: (person: PersonModel) => void): Promise<void> } | undefined;
-  groupCollection?(accountID?: string | number | null): { get(id: unknown): GroupModel | undefined; hasGroup?(id: unknown): boolean } | undefined;
-  listItemsCollection?(accountID?: string | number | null): { getListedItem(content: ContentItemModel, includeCompleted?: boolean): Backbone.Model | false } | undefined;
+  people: AccountPeople | undefined;
+  groups: AccountGroups | undefined;
+  listItems: AccountListedItems | undefined;
 }
 
-function accountLists(account: AccountLike | null): { lists: AccountLists; id: string | number } | null {
-  const manager = appContext.collectionManager as AccountLists | null | undefined;
-  if (!manager || !account || account.id === undefined || account.id === null) return null;
-  return { lists: manager, id: account.id };
+function accountLists(account: AccountLike | null): AccountLists {
+  if (!account) return { people: undefined, groups: undefined, listItems: undefined };
+  const hooks = recordHooks();
+  return { people: hooks.people(account), groups: hooks.groups(account), listItems: hooks.listItems(account) };
 }
 
 const isPresent = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
@@ -194,8 +195,8 @@ export abstract class ContentItemModel extends PlatformRecord(CacheModel, {}) {
     const record = new UnifiedContentModel();
     const pending: Array<Promise<unknown>> = [];
     const account = this.getAccount();
-    const scope = accountLists(account);
-    const persons = scope?.lists.personCollection?.(scope.id);
+    const lists = accountLists(account);
+    const persons = lists.people;
 
     record.set({ id: this.get('id'), type: this.get('type'), title: this.get('title') });
     const itemUrl = this.get('item_url');
@@ -225,7 +226,7 @@ export abstract class ContentItemModel extends PlatformRecord(CacheModel, {}) {
       );
     }
 
-    const group = isPresent(this.get('group_id')) ? scope?.lists.groupCollection?.(scope.id)?.get(this.get('group_id')) : undefined;
+    const group = isPresent(this.get('group_id')) ? lists.groups?.get(this.get('group_id')) : undefined;
     if (group) record.set({ group_name: group.get('name'), group_id: group.id, groupModel: group });
 
     if (options.firstImage === true) {
@@ -251,7 +252,7 @@ export abstract class ContentItemModel extends PlatformRecord(CacheModel, {}) {
     }
 
     if (options.listedItem === true) {
-      const listed = scope?.lists.listItemsCollection?.(scope.id)?.getListedItem(this, false) ?? false;
+      const listed = lists.listItems?.getListedItem(this, false) ?? false;
       record.set('isListedItem', listed !== false);
       if (listed) record.set('listItemId', listed.id);
     }
@@ -265,7 +266,7 @@ export abstract class ContentItemModel extends PlatformRecord(CacheModel, {}) {
     return record;
   }
 
-  private buildLikes(record: UnifiedContentModel, withPersons: boolean, persons: ReturnType<NonNullable<AccountLists['personCollection']>>): Promise<void> {
+  private buildLikes(record: UnifiedContentModel, withPersons: boolean, persons: AccountPeople | undefined): Promise<void> {
     return new Promise((resolve) => {
       this.getLikes(
         (list) => {
@@ -316,15 +317,13 @@ export abstract class ContentItemModel extends PlatformRecord(CacheModel, {}) {
   // ---- Shared type fields --------------------------------------------------------------------
 
   /** The person directory of the record's account; none until that account has been loaded. */
-  protected personDirectory(): ReturnType<NonNullable<AccountLists['personCollection']>> {
-    const scope = accountLists(this.getAccount());
-    return scope?.lists.personCollection?.(scope.id);
+  protected personDirectory(): AccountPeople | undefined {
+    return accountLists(this.getAccount()).people;
   }
 
   /** The groups of the record's account (the member's); none until that account has been loaded. */
-  protected groupDirectory(): ReturnType<NonNullable<AccountLists['groupCollection']>> {
-    const scope = accountLists(this.getAccount());
-    return scope?.lists.groupCollection?.(scope.id);
+  protected groupDirectory(): AccountGroups | undefined {
+    return accountLists(this.getAccount()).groups;
   }
 
   /** `text` of the record: cleaned, with its pictures loaded when asked, else taken out. */

@@ -2,17 +2,18 @@
 // token, device facts, interface language, push preferences and the app icon badge total. It
 // has no local table; every read and write goes to the NS.
 //
-// A registration made for an account carries that account: its requests use that account's NS
-// token and ids, so deleting another account's registration never goes out under the current
-// account's credentials. Only a registration made without an account falls back to the current one.
+// A registration is made with its account (or, the first one of an account being added, with
+// `NO_ACCOUNT`): its requests use that account's NS token and ids, so deleting another
+// account's registration never goes out under the current account's credentials.
 import { Config } from '../config/config';
 import { getDevice } from '../device';
-import { appContext, type AccountLike } from '../helpers/appContext';
+import type { AccountLike } from '../helpers/appContext';
 import { DebugHelper } from '../helpers/debug';
-import { MultiLanguageHelper } from '../helpers/multiLanguage';
 import { RemoteHelper, withHeaderHook, type HeaderTarget, type RequestOptions } from '../helpers/remote';
 import Backbone from '../lib/backbone';
 import { quietPromise } from '../lib/storage';
+import { centralServerAccountOf, type CentralServerScopeOptions } from './platformScoped';
+import { recordHooks } from './recordHooks';
 import { bundleIdentifier } from './version';
 
 export const DEVICE_REGISTRATIONS_PATH = 'api/device-registrations';
@@ -48,10 +49,8 @@ export interface DeviceRegistrationAttributes {
   app_id: number;
 }
 
-export interface DeviceRegistrationOptions {
-  /** The account the registration belongs to; its NS token authorises every request. */
-  account?: AccountLike | null;
-  collection?: Backbone.Collection;
+/** `account`: the account the registration belongs to, whose NS token authorises every request; else its list's. */
+export interface DeviceRegistrationOptions extends CentralServerScopeOptions {
   [option: string]: unknown;
 }
 
@@ -109,13 +108,6 @@ export function compareFieldValues(own: unknown, other: unknown): -1 | 0 | 1 {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** The language of the settings table (what the pages will start with), else the running one. */
-function interfaceLanguage(): string {
-  const manager = appContext.collectionManager as { settingCollection?: { getCurrentLanguage(): string } } | undefined;
-  const settings = manager?.settingCollection;
-  return settings ? settings.getCurrentLanguage() : MultiLanguageHelper.getCurrentLanguage();
-}
-
 /** The HTTP status of a failed request as the transport reports it (0: no answer). */
 function failureStatus(failure: unknown): number {
   const status = (failure as { status?: unknown } | null | undefined)?.status;
@@ -125,7 +117,7 @@ function failureStatus(failure: unknown): number {
 }
 
 export class DeviceRegistrationModel extends Backbone.Model<Partial<DeviceRegistrationAttributes>> {
-  /** The account the registration was made for; null: the current account's at request time. */
+  /** The account the registration was made for; null: none (only `Accept` is sent). */
   declare account: AccountLike | null;
   // A read or creation under way; saves wait for it (see `save`).
   declare private pendingLoad: boolean;
@@ -150,15 +142,14 @@ export class DeviceRegistrationModel extends Backbone.Model<Partial<DeviceRegist
   }
 
   override initialize(attributes?: Partial<DeviceRegistrationAttributes>, options?: DeviceRegistrationOptions): void {
-    const fromCollection = (options?.collection as { account?: AccountLike | null } | undefined)?.account;
-    this.account = options?.account ?? fromCollection ?? null;
+    this.account = centralServerAccountOf('DeviceRegistrationModel', options);
     this.pendingLoad = false;
     this.queuedSaves = [];
   }
 
   /** The account whose token and ids a request carries. */
   authorisingAccount(): AccountLike | null {
-    return RemoteHelper.centralServerAccount(this.account);
+    return this.account;
   }
 
   override url = (): string => this.requestUrl();
@@ -230,14 +221,14 @@ export class DeviceRegistrationModel extends Backbone.Model<Partial<DeviceRegist
    */
   register(): this {
     this.set('app_identifier', bundleIdentifier());
-    this.set('language', interfaceLanguage());
+    this.set('language', recordHooks().interfaceLanguage());
     if (!DebugHelper.isPhoneBuild()) {
       this.set({ device_type: 'Browser', registration_id: '' });
       return this;
     }
     const info = getDevice().info;
     const platform = info?.platform ?? '';
-    const token = appContext.registration_id;
+    const token = recordHooks().pushToken();
     const hasToken = typeof token === 'string' && token !== '';
     if (platform === 'android' || platform === 'Android') {
       this.set('device_type', 'android');

@@ -3,7 +3,7 @@
 // kept or retried; the browser build writes it to the console instead.
 import Backbone from 'backbone';
 import { getDevice } from '../device';
-import { appContext } from '../helpers/appContext';
+import type { AccountLike } from '../helpers/appContext';
 import { DebugHelper } from '../helpers/debug';
 import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import { redactSecrets } from '../helpers/redaction';
@@ -21,15 +21,19 @@ export interface ErrorLogAttributes {
   current_hash?: string;
 }
 
-/** What a report reads of the current device registration. */
+/** What a report reads of the device registration. */
 interface DeviceRegistrationLike {
   id?: number | string;
   get(attribute: string): unknown;
 }
 
-function currentDeviceRegistration(): DeviceRegistrationLike | null {
-  const registration = appContext.deviceRegistration;
-  return registration && typeof registration.get === 'function' ? registration : null;
+/** Where the app was when the error came: its maker (telemetry) passes the current ones. */
+export interface ErrorLogOptions {
+  /** Whose NS token the report carries; null: none. */
+  account: AccountLike | null;
+  /** The platform record whose id the report names. */
+  version: { readonly id: string | number | undefined } | null;
+  deviceRegistration: DeviceRegistrationLike | null;
 }
 
 function reportedAppVersion(): string | null {
@@ -51,11 +55,16 @@ function messageOf(exception: unknown): string {
 }
 
 export class ErrorLogModel extends Backbone.Model {
+  declare private where: ErrorLogOptions;
+
+  override initialize(attributes: Partial<ErrorLogAttributes> | undefined, options: ErrorLogOptions): void {
+    this.where = { account: options.account, version: options.version, deviceRegistration: options.deviceRegistration };
+  }
+
   override url = (): string => RemoteHelper.getNSApiUrl('api/error-logs');
 
-  // The report holds no account: the current account's NS token is sent when there is one.
   override sync(method: string, model: Backbone.Model, options?: RequestOptions): JQueryXHR {
-    return super.sync(method, model, withHeaderHook(options, (request) => RemoteHelper.sendNSAuthentication(request)));
+    return super.sync(method, model, withHeaderHook(options, (request) => RemoteHelper.sendNSAuthentication(request, this.where.account)));
   }
 
   /** Report of an uncaught error, with the stack of the error object when one is given. */
@@ -84,14 +93,14 @@ export class ErrorLogModel extends Backbone.Model {
 
   /** Adds where the app was, then posts without waiting; a failed post is dropped. */
   private send(fields: ErrorLogAttributes): void {
-    const registration = currentDeviceRegistration();
+    const registration = this.where.deviceRegistration;
     if (registration) {
       fields.device_registration_id = registration.id;
       fields.user_id = registration.get('user_id') as number | string | undefined;
     }
     const appVersion = reportedAppVersion();
     if (appVersion) fields.app_version = appVersion;
-    const platformId = appContext.version?.id;
+    const platformId = this.where.version?.id;
     if (platformId !== undefined && platformId !== null) fields.platform_id = platformId;
     fields.current_hash = currentHash();
     this.set(fields);

@@ -3,7 +3,7 @@
 //
 // Options: `account`, `version` (else those of its list, else the current ones).
 import { RemoteHelper } from '../helpers/remote';
-import { redactSecrets } from '../helpers/telemetry';
+import { redactSecrets, reportManualError } from '../helpers/telemetry';
 import { CacheModel, type ModelCachingOptions } from './cacheModel';
 import { PlatformScoped } from './platformScoped';
 
@@ -50,8 +50,7 @@ export class FileModel extends PlatformScoped(CacheModel) {
         }
         const shown = addressWithoutToken(address);
         const message = 'File download request on URL: ' + shown + ' resulted in statuscode: ' + String(response.status) + '. Response text was: ' + response.statusText;
-        // Loaded on demand, as the error handler loads it: the report pulls in the record layer.
-        void import('./errorLog').then(({ ErrorLogModel }) => new ErrorLogModel().handleManualError(message, FILE_ERROR_SOURCE)).catch(() => undefined);
+        reportManualError(message, FILE_ERROR_SOURCE);
         options.error?.();
       },
       // A request that ends without an answer calls neither: the download's fail-safe speaks.

@@ -72,10 +72,23 @@ function sameItem(sent: Row, record: Row): boolean {
   return IDENTIFYING_FIELDS.every((name) => comparable(name, sent[name]) === comparable(name, record[name]));
 }
 
+// The read of each table's highest platform id under way: new items sent together share it.
+const highestIdReads = new WeakMap<TableStore, Promise<number>>();
+
 /** The highest platform id among a table's keys (0 for none): items above it are newer. */
-async function highestPlatformId(table: TableStore): Promise<number> {
-  const rows = await table.execute((name) => `SELECT max(CAST(id AS INTEGER)) AS top FROM ${name} WHERE CAST(CAST(id AS INTEGER) AS TEXT) = CAST(id AS TEXT)`);
-  return positiveId(rows[0]?.top) ?? 0;
+function highestPlatformId(table: TableStore): Promise<number> {
+  let read = highestIdReads.get(table);
+  if (!read) {
+    read = table
+      .execute((name) => `SELECT max(CAST(id AS INTEGER)) AS top FROM ${name} WHERE CAST(CAST(id AS INTEGER) AS TEXT) = CAST(id AS TEXT)`)
+      .then((rows) => positiveId(rows[0]?.top) ?? 0);
+    highestIdReads.set(table, read);
+    const done = (): void => {
+      if (highestIdReads.get(table) === read) highestIdReads.delete(table);
+    };
+    read.then(done, done);
+  }
+  return read;
 }
 
 // Device ids of the additions being sent right now: a synchronisation that starts meanwhile

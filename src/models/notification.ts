@@ -1,15 +1,16 @@
 // One notification of the account's user, as the platform keeps it: what happened, the item it
 // is about and whether it was read. It lives on the platform only (no local table).
 //
-// Options: `account`, `version` (else those of its list).
+// Options: `account`, `version` (else those of its list); a record read on its own may be given
+// `listedIn`, the account's list, which it keeps in step.
 import type { AccountLike } from '../helpers/appContext';
-import { appContext } from '../helpers/appContext';
 import Backbone from '../lib/backbone';
 import { createOutcome, reportError } from '../lib/storage';
 import type { Row } from '../lib/store/tableStore';
 import { notificationType } from './notificationTypes';
 import { PlatformRecord } from './platformRecord';
 import { positiveId, userIdOf } from './platformIds';
+import type { PlatformScopeOptions } from './platformScoped';
 
 /** What the read flag needs of the record's account: its unread count. */
 export interface NotificationCountHolder {
@@ -17,9 +18,13 @@ export interface NotificationCountHolder {
   setNotificationCount(count: unknown, save?: boolean): void;
 }
 
-/** The account's own list, so a record fetched on its own can keep it in step. */
-interface NotificationLists {
-  notificationCollection?(accountId?: unknown): Backbone.Collection | undefined;
+/** The account's own list, so a record fetched on its own can keep its twin there in step. */
+export interface ListedNotifications {
+  get(id: string): { set(attribute: 'read', value: boolean): unknown } | undefined;
+}
+
+export interface NotificationOptions extends PlatformScopeOptions {
+  listedIn?: ListedNotifications | null;
 }
 
 export interface SetReadOptions {
@@ -45,6 +50,13 @@ export function notificationsPath(account: AccountLike | null): string | null {
 export type NotificationTarget = { route: string; address?: undefined } | { address: string; route?: undefined };
 
 export class NotificationModel extends PlatformRecord(Backbone.Model, { envelope: 'notification' }) {
+  declare private listedIn: ListedNotifications | null;
+
+  override preinitialize(attributes?: unknown, options?: NotificationOptions): void {
+    super.preinitialize(attributes, options);
+    this.listedIn = options?.listedIn ?? null;
+  }
+
   override defaults(): Row {
     return { id: 0, text: '', type: '', additional_text: '', item_id: '', item_type: '', item_url: '', created_at: '' };
   }
@@ -149,10 +161,9 @@ export class NotificationModel extends PlatformRecord(Backbone.Model, { envelope
   /** A record fetched on its own tells the account's list, so a later tap there counts nothing again. */
   private keepListInStep(read: boolean): void {
     try {
-      const manager = appContext.collectionManager as NotificationLists | null | undefined;
-      const list = manager?.notificationCollection?.(this.getAccount()?.id);
+      const list = this.listedIn;
       if (!list || list === this.collection) return;
-      const twin = list.get(this.id as string);
+      const twin = list.get(String(this.id));
       if (twin && twin !== this) twin.set('read', read);
     } catch (error) {
       reportError(error);

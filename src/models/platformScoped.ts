@@ -29,20 +29,70 @@ export class MissingScopeError extends Error {}
 
 // Development builds and tests stop at once; a shipped app reports and goes on without an
 // account, so the record reads and sends nothing rather than borrowing another account's.
-const scopeChecks = { strict: import.meta.env.DEV };
+// Plain Node (the benchmarks) has no build environment: shipped behaviour there.
+const scopeChecks = { strict: import.meta.env?.DEV === true };
 
 /** Tests of the shipped behaviour turn the strict check off (and back on). */
 export function setStrictScopeChecks(strict: boolean): void {
   scopeChecks.strict = strict;
 }
 
+function reportMissing(message: string): void {
+  if (scopeChecks.strict) throw new MissingScopeError(message);
+  console.error(message);
+}
+
 /** Fails loudly (development) or reports (shipped) when a scope lacks its account or platform record. */
 export function checkScope(what: string, scope: PlatformScope): void {
   if (scope.account && scope.version) return;
   const missing = !scope.account && !scope.version ? 'account and platform record' : !scope.account ? 'account' : 'platform record';
-  const message = what + ' was made without its ' + missing;
-  if (scopeChecks.strict) throw new MissingScopeError(message);
-  console.error(message);
+  reportMissing(what + ' was made without its ' + missing);
+}
+
+/**
+ * What a caller passes as `account` when it means a central-server record without any account:
+ * the platform search and the first registration while an account is being added, before it
+ * has its own NS token.
+ */
+export const NO_ACCOUNT = null;
+
+export interface CentralServerScopeOptions {
+  /** The account whose NS token the record's requests carry, or `NO_ACCOUNT`. */
+  account?: AccountLike | null;
+  /** The list a record is made in: its account counts when the record has none of its own. */
+  collection?: { account?: AccountLike | null };
+}
+
+/**
+ * Whose NS token an app-wide central-server record or list (the app record, the release notes)
+ * carries: asked at each request, so it follows account switches. Its maker says which
+ * (start-up and the pages pass the current account's lookup).
+ */
+export type RequestingAccount = () => AccountLike | null;
+
+export interface AppWideOptions {
+  authorisedBy?: RequestingAccount;
+}
+
+/** The account a request of an app-wide record carries; made without saying, it fails loudly (development) or goes without. */
+export function requestingAccount(what: string, authorisedBy: RequestingAccount | undefined): AccountLike | null {
+  if (authorisedBy) return authorisedBy();
+  reportMissing(what + ' was made without saying whose NS token it carries');
+  return null;
+}
+
+/**
+ * The account a central-server record or list authorises as: the one it was made with (a
+ * record of a list: else the list's), or none when its maker said so with `NO_ACCOUNT`. Made
+ * without either, it fails loudly (development) or reports and goes without an account; it
+ * never borrows the current one.
+ */
+export function centralServerAccountOf(what: string, options: CentralServerScopeOptions | undefined): AccountLike | null {
+  if (options?.account !== undefined) return options.account;
+  const listed = options?.collection?.account;
+  if (listed !== undefined) return listed;
+  reportMissing(what + ' was made without its account');
+  return null;
 }
 
 /** The account and platform record of a record: its own, else its list's; never the current ones. */

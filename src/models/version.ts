@@ -5,6 +5,7 @@ import { Config } from '../config/config';
 import type { AccountLike, VersionLike } from '../helpers/appContext';
 import { ConfigHelper, SETTINGS_GROUP_PHONE } from '../helpers/config';
 import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
+import { centralServerAccountOf, type CentralServerScopeOptions } from './platformScoped';
 
 /** One app edition that may use a platform. */
 export interface PlatformAppEntry {
@@ -31,9 +32,8 @@ export interface VersionAttributes {
   language: string;
 }
 
-export interface VersionModelOptions {
-  /** The account whose NS token authorises this record's request; default the current one. */
-  account?: AccountLike | null;
+/** `account`: whose NS token authorises this record's request (`NO_ACCOUNT`: none), else its list's. */
+export interface VersionModelOptions extends CentralServerScopeOptions {
   [option: string]: unknown;
 }
 
@@ -51,7 +51,7 @@ export class VersionModel extends Backbone.Model implements VersionLike {
   }
 
   override initialize(attributes?: Partial<VersionAttributes>, options?: VersionModelOptions): void {
-    this.account = RemoteHelper.centralServerAccount(options?.account);
+    this.account = centralServerAccountOf('VersionModel', options);
   }
 
   override url = (): string => RemoteHelper.getNSApiUrl('api/platforms/' + encodeURIComponent(String(this.id)));

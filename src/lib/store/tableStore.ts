@@ -59,6 +59,23 @@ export class CorruptRowError extends Error {
 
 type DatabaseSource = SqlDatabase | (() => Promise<SqlDatabase>);
 
+// Held commits go out once the callbacks of this turn of the event loop have run: under Node
+// right after its I/O callbacks, in a page in a task of its own. Taken when the module loads,
+// kept apart from a clock a test may stop: a write never waits for simulated time.
+const setImmediateOrNone = (globalThis as { setImmediate?: (run: () => void) => unknown }).setImmediate;
+const setTimeoutAtLoad = globalThis.setTimeout;
+const nextTurn = (run: () => void): void => {
+  if (setImmediateOrNone) setImmediateOrNone.call(globalThis, run);
+  else setTimeoutAtLoad.call(globalThis, run, 0);
+};
+
+/** A commit held back to go out with others, and the caller waiting for it. */
+interface HeldCommit {
+  commit: TableCommit;
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
 const ATTRIBUTE_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const SQLITE_TOOBIG = 18;
 // Rows with a change waiting for the server; rows whose JSON is broken count as not pending.
@@ -88,6 +105,35 @@ function otherKeyForms(key: RecordId): [SqlValue, SqlValue] {
   return [others[0] ?? null, others[1] ?? null];
 }
 
+/** The key every form of a record id shares (5 and "5" alike). */
+function sameKey(key: RecordId): string {
+  return String(keyForms(key)[0]);
+}
+
+/**
+ * Consecutive commits as fewer commits with the same outcome: a commit joins the one before
+ * unless it empties the table, spares pending rows differently, or deletes a row the one
+ * before writes (its deletes run before the writes, which would bring that row back).
+ */
+function mergedCommits(commits: TableCommit[]): TableCommit[] {
+  const merged: TableCommit[] = [];
+  let written = new Set<string>();
+  for (const next of commits) {
+    const last = merged[merged.length - 1];
+    const joins =
+      last !== undefined && !next.clear && (next.sparePending ?? false) === (last.sparePending ?? false) && !(next.deletes ?? []).some((id) => written.has(sameKey(id)));
+    if (joins) {
+      last.deletes = [...(last.deletes ?? []), ...(next.deletes ?? [])];
+      last.writes = [...(last.writes ?? []), ...(next.writes ?? [])];
+    } else {
+      merged.push({ ...next });
+      written = new Set();
+    }
+    for (const { key } of next.writes ?? []) written.add(sameKey(key));
+  }
+  return merged;
+}
+
 function placeholders(count: number): string {
   return new Array(count).fill('?').join(', ');
 }
@@ -106,6 +152,10 @@ export class TableStore {
   private readonly databaseName: string | null;
   // The database the table is known to exist in; another one (after a reset) is set up again.
   private readyIn: SqlDatabase | null = null;
+  // While writes are held (`holdWrites`): the commits waiting to go out together.
+  private holds = 0;
+  private held: HeldCommit[] = [];
+  private heldSendPlanned = false;
 
   /** `database`: a database name (opened through the shared databases), or the database itself. */
   constructor(database: string | DatabaseSource, tableName: string) {
@@ -229,8 +279,64 @@ export class TableStore {
    * same id (5 and "5"), else it becomes a new row under its key; so the store never keeps one
    * id under two forms.
    */
-  async commit({ clear = false, deletes = [], writes = [], sparePending = false }: TableCommit): Promise<void> {
-    if (!clear && deletes.length === 0 && writes.length === 0) return;
+  async commit(commit: TableCommit): Promise<void> {
+    if (!commit.clear && (commit.deletes ?? []).length === 0 && (commit.writes ?? []).length === 0) return;
+    if (this.holds > 0) return this.holdCommit(commit);
+    await this.run((db) => db.batch(this.commitStatements(commit)));
+  }
+
+  /**
+   * Until the function returned is called, this table's commits are gathered and those made in
+   * one turn of the event loop (the answers to many requests, which arrive together) go out as
+   * one transaction, merged into as few statements as leave the same rows. Each commit still
+   * resolves only once it is in the database, and a read of the table sends the gathered ones
+   * first, so callers see no difference but the fewer round trips. Holds nest.
+   */
+  holdWrites(): () => Promise<void> {
+    this.holds++;
+    let released = false;
+    return () => {
+      if (released) return Promise.resolve();
+      released = true;
+      this.holds--;
+      return this.sendHeld();
+    };
+  }
+
+  private holdCommit(commit: TableCommit): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.held.push({ commit, resolve, reject });
+      if (this.heldSendPlanned) return;
+      this.heldSendPlanned = true;
+      nextTurn(() => {
+        this.heldSendPlanned = false;
+        void this.sendHeld();
+      });
+    });
+  }
+
+  /** The held commits in one transaction; should that fail, each on its own, so one bad commit fails alone. */
+  private async sendHeld(): Promise<void> {
+    const batch = this.held;
+    this.held = [];
+    if (batch.length === 0) return;
+    try {
+      const statements = mergedCommits(batch.map(({ commit }) => commit)).flatMap((commit) => this.commitStatements(commit));
+      await this.run((db) => db.batch(statements));
+      for (const waiting of batch) waiting.resolve();
+    } catch (error) {
+      if (batch.length === 1) {
+        batch[0].reject(error);
+        return;
+      }
+      for (const waiting of batch) {
+        await this.run((db) => db.batch(this.commitStatements(waiting.commit))).then(waiting.resolve, waiting.reject);
+      }
+    }
+  }
+
+  /** A commit's statements: the clear or the deletes, then the upserts. */
+  private commitStatements({ clear = false, deletes = [], writes = [], sparePending = false }: TableCommit): SqlStatement[] {
     const statements: SqlStatement[] = [];
     const guard = sparePending ? ` AND NOT ${PENDING}` : '';
     if (clear) {
@@ -246,7 +352,7 @@ export class TableStore {
       for (const { key, row } of chunk) params.push(key, ...otherKeyForms(key), JSON.stringify(row));
       statements.push({ sql: this.upsertStatement(chunk.length, sparePending), params });
     }
-    await this.run((db) => db.batch(statements));
+    return statements;
   }
 
   /**
@@ -276,6 +382,8 @@ export class TableStore {
   }
 
   private async query(sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
+    // Held commits were made before this statement: they go first.
+    if (this.held.length > 0) void this.sendHeld().catch(() => undefined);
     return (await this.run((db) => db.execute(sql, params))).rows;
   }
 

@@ -3,20 +3,19 @@
 // whatever the page framework renders again. The callback runs when the load has ended.
 //
 // Options: `account`, `version` (the account's platform record), `callback`.
-import { appContext } from '../../helpers/appContext';
+import { appContext, type VersionLike } from '../../helpers/appContext';
 import { runFirstUseLoad } from '../../helpers/firstUseLoad';
 import { setProgress } from '../../helpers/ui/messages';
 import { registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
 import type { AccountModel } from '../../models/account';
-import type { VersionModel } from '../../models/version';
 import initTemplate from '../../templates/accounts/init.hbs';
 import { renderElement } from '../../lib/renderElement';
 import '../../styles/accountAdding.css';
 
 export interface AccountInitViewOptions {
   account: AccountModel;
-  version: VersionModel | null;
+  version: VersionLike | null;
   callback: () => void;
 }
 

@@ -6,7 +6,7 @@ import { formatDate } from '../../helpers/templateHelpers/formatDate';
 import type { ChatChannelModel } from '../../models/chatChannel';
 import { GROUP_PLACEHOLDER_AVATAR } from '../../models/group';
 import { PERSON_PLACEHOLDER_AVATAR } from '../../models/person';
-import rowTemplate from '../../templates/chat/indexRow.hbs';
+import rowTemplate from '../../templates/chat/indexListItem.hbs';
 import rowActionsTemplate from '../../templates/chat/indexRowActions.hbs';
 
 /** The channel pictures loaded so far, by channel id. */

@@ -27,7 +27,7 @@ import lettersTemplate from '../../templates/knowledge/_letters.hbs';
 import topicTemplate from '../../templates/knowledge/_node_list.hbs';
 import { FilterView } from '../shared/filterView';
 import { refreshThroughPull, showListPageState } from '../shared/listPageControls';
-import { ListPageRows } from '../shared/listPageRows';
+import { ListPageRows } from '../shared/listPageRowsView';
 import type { KnowledgeReads } from './knowledgeReads';
 import { DOMAIN_FIELD } from './knowledgeFields';
 import '../../styles/listPage.css';

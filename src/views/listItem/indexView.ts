@@ -30,7 +30,7 @@ import indexTemplate from '../../templates/listItem/index.hbs';
 import rowTemplate from '../../templates/listItem/indexRow.hbs';
 import completedRowTemplate from '../../templates/listItem/indexRowCompleted.hbs';
 import rowActionsTemplate from '../../templates/listItem/indexRowActions.hbs';
-import { ListPageRows, type RowMarkup } from '../shared/listPageRows';
+import { ListPageRows, type RowMarkup } from '../shared/listPageRowsView';
 import { FilterView } from '../shared/filterView';
 import { renderElement } from '../../lib/renderElement';
 import { LIST_FIELD } from './listFields';

@@ -3,7 +3,7 @@
 import { renderElement } from '../../lib/renderElement';
 import type { Row } from '../../lib/store/tableStore';
 import { UnifiedContentModel } from '../../models/unifiedContent';
-import lastCommentTemplate from '../../templates/newsfeed/last_comment.hbs';
+import lastCommentTemplate from '../../templates/newsfeed/lastComment.hbs';
 import { ContentCommentView } from '../shared/contentCommentView';
 
 function commentOf(comment: unknown): UnifiedContentModel | null {

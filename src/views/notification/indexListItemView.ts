@@ -6,7 +6,7 @@ import { formatDate } from '../../helpers/templateHelpers/formatDate';
 import { MultiLanguageHelper } from '../../helpers/multiLanguage';
 import type { NotificationModel } from '../../models/notification';
 import { isKnownNotificationType } from '../../models/notificationTypes';
-import rowTemplate from '../../templates/notification/indexRow.hbs';
+import rowTemplate from '../../templates/notification/indexListItem.hbs';
 import rowActionsTemplate from '../../templates/notification/indexRowActions.hbs';
 
 /** The default person picture, shown until the actor's own has been loaded. */

@@ -5,7 +5,7 @@
 import { formatDate } from '../../helpers/templateHelpers/formatDate';
 import { stripHTML } from '../../helpers/text';
 import type { TimelineModel } from '../../models/timelineItem';
-import rowTemplate from '../../templates/search/row.hbs';
+import rowTemplate from '../../templates/search/indexItem.hbs';
 
 const HIGHLIGHT = ['mark'];
 

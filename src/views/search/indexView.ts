@@ -5,7 +5,7 @@
 import type { SearchCollection } from '../../collections/search';
 import type { TimelineModel } from '../../models/timelineItem';
 import historyTemplate from '../../templates/search/history.hbs';
-import rowTemplate from '../../templates/search/row.hbs';
+import rowTemplate from '../../templates/search/indexItem.hbs';
 import searchbarTemplate from '../../templates/search/searchbar.hbs';
 import type { FilterView } from '../shared/filterView';
 import { ListPageView } from '../shared/listPageView';

@@ -22,7 +22,7 @@ import type { CacheModel } from '../../models/cacheModel';
 import type { FooterView } from './footerView';
 import listPageTemplate from '../../templates/shared/listPage.hbs';
 import { renderElement } from '../../lib/renderElement';
-import { ListPageRows } from './listPageRows';
+import { ListPageRows } from './listPageRowsView';
 import '../../styles/listPage.css';
 
 /** A cached list whose server address follows `page` (from 1) and `perPage`, as the platform's paged lists do. */

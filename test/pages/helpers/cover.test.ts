@@ -33,6 +33,9 @@ import { CoverHelper, PLATFORM_STYLE_ORIGIN, resetCoverCache, TOOLKIT_STYLE_ORIG
 import { readPlatformStyles } from '../../../src/helpers/platformStyles';
 import { installAppStorageHooks } from '../../../src/helpers/storageHooks';
 
+// The widget grid's library loads on the cover's first showing: slower than a second on a busy machine.
+const LOADING = { timeout: 5000 };
+
 const PLATFORM = 'https://intranet.demo.test';
 const TOKEN = 'TOKEN-7f3a';
 
@@ -259,20 +262,20 @@ describe('dynamic widgets', () => {
     const element = target();
     element.innerHTML = DYNAMIC;
     CoverHelper.loadAllDynamicWidgets(element);
-    await vi.waitFor(() => expect(answers.size).toBe(2));
+    await vi.waitFor(() => expect(answers.size).toBe(2), LOADING);
     expect([...answers.keys()]).toEqual(['/dynamic_widgets/4/asynchronous_content', '/dynamic_widgets/9/asynchronous_content']);
     const content = (id: number) => element.querySelector(`#css_dynamic_widget_${id} .asynchronous-content`)!;
     expect(content(4).classList.contains('loading')).toBe(true);
 
     answers.get('/dynamic_widgets/9/asynchronous_content')!(new Response('<a href="/groups/9" onclick="steal()">Sustainability</a><script>steal()</script>'));
-    await vi.waitFor(() => expect(content(9).classList.contains('loading')).toBe(false));
+    await vi.waitFor(() => expect(content(9).classList.contains('loading')).toBe(false), LOADING);
     expect(content(9).innerHTML).toContain('Sustainability');
     expect(content(9).innerHTML).not.toMatch(/steal/);
     expect(navigation.rewritten).toContain(content(9));
     expect(content(4).classList.contains('loading')).toBe(true);
 
     answers.get('/dynamic_widgets/4/asynchronous_content')!(new Response('gone', { status: 500, statusText: 'Server Error' }));
-    await vi.waitFor(() => expect(reported).toHaveLength(1));
+    await vi.waitFor(() => expect(reported).toHaveLength(1), LOADING);
     expect(content(4).classList.contains('loading')).toBe(true);
     expect(content(4).innerHTML).toBe('');
     expect(String(reported[0])).toContain('Error while loading Velmora URL [500], Server Error');

@@ -13,6 +13,10 @@ import { PersonModel } from '../../../src/models/person';
 import type { UnifiedContentModel } from '../../../src/models/unifiedContent';
 import { installFakeServer, type FakeServer } from '../../unit/support/fakeServer';
 import { currentScope, demoScope } from '../../unit/support/currentScope';
+import { installContextRecordHooks } from '../../support/recordHooks';
+
+// Records reach the collection manager and menu that the tests put in the application context.
+installContextRecordHooks();
 
 const USER = 17;
 const scope = demoScope(USER);

@@ -66,6 +66,21 @@ describe('CachedCollection', () => {
       expect(changes).not.toHaveBeenCalled();
     });
 
+    it('writes only the rows a page changes: one the table holds as it is is not written again', async () => {
+      bed.server.on('GET', '/api/feed', { body: { items: serverRows(1, 4) } });
+      const feed = new FeedList();
+      await feed.fetch({});
+      const batches = vi.spyOn(await bed.db(), 'batch');
+      await feed.fetch({});
+      expect(batches).not.toHaveBeenCalled();
+
+      bed.server.on('GET', '/api/feed', { body: { items: [...serverRows(1, 3), { ...serverRows(4, 4)[0], title: 'changed' }] } });
+      await feed.fetch({});
+      const written = batches.mock.calls.flatMap(([statements]) => statements.flatMap((statement) => statement.params ?? []));
+      expect(written.filter((value) => typeof value === 'string' && value.startsWith('{')).map((row) => JSON.parse(String(row)).id)).toEqual([4]);
+      expect((await feedRows()).find((row) => row.id === 4)).toMatchObject({ title: 'changed' });
+    });
+
     it('a refresh keeps the twins\' records of the ids they hold, takes the new rows and order, and drops the rest', async () => {
       bed.server.on('GET', '/api/feed', { body: { items: serverRows(1, 4) } });
       const feed = new FeedList();

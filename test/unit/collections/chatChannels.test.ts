@@ -7,6 +7,10 @@ import { useCacheTestbed } from '../support/cacheTestbed';
 import type { LoggedRequest } from '../support/fakeServer';
 import { API_PATH, USER, closeAccount, openAccount, serveGroups, servePeople, setRoute, shout, useEnglish } from '../models/chatFixtures';
 import { currentScope } from '../support/currentScope';
+import { installContextRecordHooks } from '../../support/recordHooks';
+
+// Records reach the collection manager and menu that the tests put in the application context.
+installContextRecordHooks();
 
 const bed = useCacheTestbed();
 beforeAll(useEnglish);

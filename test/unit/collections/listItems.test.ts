@@ -244,6 +244,23 @@ describe('synchronising', () => {
     expect(sent()).toEqual([]);
   });
 
+  it('writes the send marks and the answers of many items in a few transactions, not one per item', async () => {
+    for (const id of [1, 2, 3, 41, 42, 43]) platform.set(id, item(id));
+    nextId = 50;
+    await store.syncItems();
+    for (const id of [1, 2, 3]) await store.get(id)!.save({ description: `changed ${id}` }, { channel: 'local' });
+    for (const id of [41, 42, 43]) await store.get(id)!.destroy({ channel: 'local' });
+    for (let i = 1; i <= 6; i++) await addOffline({ description: `new ${i}` });
+    const batches = vi.spyOn(await bed.db(), 'batch');
+    await store.syncItems();
+    // The marks of the additions, the answers, the merge of the closing read.
+    expect(batches.mock.calls.length).toBeLessThanOrEqual(4);
+    expect(sent()).toHaveLength(12);
+    const rows = await bed.rows('listitems');
+    expect(rows.filter((row) => row._cacheAction !== '')).toEqual([]);
+    expect(rows.map((row) => row.description).sort()).toEqual([...[1, 2, 3].map((id) => `changed ${id}`), ...[1, 2, 3, 4, 5, 6].map((i) => `new ${i}`)].sort());
+  });
+
   it('sends pending rows the store does not hold, and its read keeps them', async () => {
     await addOffline({ description: 'only in the table' });
     store.reset([]);

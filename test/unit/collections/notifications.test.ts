@@ -2,7 +2,6 @@
 // the type table's taps.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationCollection } from '../../../src/collections/notifications';
-import { appContext } from '../../../src/helpers/appContext';
 import { NavigationHelper } from '../../../src/helpers/navigation';
 import { followNotificationTarget } from '../../../src/helpers/notificationTap';
 import { NotificationModel } from '../../../src/models/notification';
@@ -116,8 +115,7 @@ describe('the read flag', () => {
   it('a record read on its own also marks the list\'s record, so its tap counts nothing again', async () => {
     account.set('notificationCount', 2);
     list.add(notification(812, 1));
-    appContext.collectionManager = { notificationCollection: () => list } as never;
-    await new NotificationModel({ id: 812, read: false }, currentScope()).setRead(true);
+    await new NotificationModel({ id: 812, read: false }, { ...currentScope(), listedIn: list }).setRead(true);
     await list.get(812)!.setRead(true);
     expect(account.getNotificationCount()).toBe(1);
   });

@@ -4,6 +4,7 @@
 import Backbone from 'backbone';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReleaseNotesCollection, compareReleaseNotes } from '../../../src/collections/releaseNotes';
+import { currentAccount } from '../../../src/helpers/accountLookup';
 import { appContext } from '../../../src/helpers/appContext';
 import { DebugHelper } from '../../../src/helpers/debug';
 import { mainTableStore } from '../../../src/lib/store/registry';
@@ -28,7 +29,7 @@ describe('ReleaseNotesCollection', () => {
 
   it('asks the central server with the NS bearer and keeps the answer in the main database', async () => {
     bed.server.on('GET', PATH, { body: [note(27, '1.8.0', '2025-03-01'), note(31, '1.9.0', '2025-05-06')] });
-    const notes = new ReleaseNotesCollection();
+    const notes = new ReleaseNotesCollection([], { authorisedBy: currentAccount });
     await notes.fetch({});
     const [request] = bed.server.requestsTo('GET', PATH);
     expect(request.url).toBe('https://ns.demo.test/api/app-versions');
@@ -41,7 +42,7 @@ describe('ReleaseNotesCollection', () => {
   it('drops stored versions the server no longer lists, and keeps every other one (no row limit)', async () => {
     const many = Array.from({ length: 12 }, (_, index) => note(index + 1, `1.${index}.0`, `2024-01-${String(index + 1).padStart(2, '0')}`));
     bed.server.on('GET', PATH, { body: many });
-    const notes = new ReleaseNotesCollection();
+    const notes = new ReleaseNotesCollection([], { authorisedBy: currentAccount });
     await notes.fetch({});
     bed.server.on('GET', PATH, { body: many.filter((row) => row.id !== 5 && row.id !== 6) });
     await notes.fetch({});
@@ -51,9 +52,9 @@ describe('ReleaseNotesCollection', () => {
 
   it('offline, reads the stored versions without asking the server', async () => {
     bed.server.on('GET', PATH, { body: [note(28, '1.8.1', '2025-03-31'), note(27, '1.8.0', '2025-03-01')] });
-    await new ReleaseNotesCollection().fetch({});
+    await new ReleaseNotesCollection([], { authorisedBy: currentAccount }).fetch({});
     bed.online = false;
-    const later = new ReleaseNotesCollection();
+    const later = new ReleaseNotesCollection([], { authorisedBy: currentAccount });
     await later.fetch({});
     expect(bed.server.requests).toHaveLength(1);
     expect(versions(later)).toEqual(['1.8.1', '1.8.0']);
@@ -61,7 +62,7 @@ describe('ReleaseNotesCollection', () => {
 
   it('a failed request reaches the caller and leaves the table as it was', async () => {
     bed.server.on('GET', PATH, { body: [note(1, '1.0.0')] });
-    const notes = new ReleaseNotesCollection();
+    const notes = new ReleaseNotesCollection([], { authorisedBy: currentAccount });
     await notes.fetch({});
     bed.server.unreachable = true;
     const error = vi.fn();

@@ -13,6 +13,7 @@ vi.mock('../../../src/helpers/config', () => ({
 
 import { VersionCollection } from '../../../src/collections/versions';
 import type { VersionModel } from '../../../src/models/version';
+import { NO_ACCOUNT } from '../../../src/models/platformScoped';
 
 const THIS_EDITION = 'app.kestrelvane.demo';
 const unrestricted = { id: 1, url: 'intranet.demo.test', apps: [] };
@@ -47,7 +48,7 @@ function serve(body: unknown): SentRequest[] {
 /** Runs one search and collects every callback it makes. */
 async function search(typed = 'intranet.demo.test'): Promise<Array<['success', unknown] | ['error', unknown[]]>> {
   const calls: Array<['success', unknown] | ['error', unknown[]]> = [];
-  new VersionCollection().findByUrl(
+  new VersionCollection([], { account: NO_ACCOUNT }).findByUrl(
     typed,
     (version: VersionModel) => calls.push(['success', version.id]),
     (...args: unknown[]) => calls.push(['error', args]),
@@ -113,7 +114,7 @@ describe('VersionCollection.findByUrl', () => {
 
   it('empties the collection before it searches', async () => {
     serve([]);
-    const collection = new VersionCollection([{ id: 9 }]);
+    const collection = new VersionCollection([{ id: 9 }], { account: NO_ACCOUNT });
     const error = vi.fn();
     collection.findByUrl('x', () => undefined, error);
     expect(collection.length).toBe(0);
@@ -125,11 +126,11 @@ describe('VersionCollection.findByUrl', () => {
 describe('VersionCollection search text', () => {
   it('keeps the search option of construction and of fetch as its member', () => {
     serve([]);
-    const collection = new VersionCollection([], { search: 'intranet' });
+    const collection = new VersionCollection([], { account: NO_ACCOUNT, search: 'intranet' });
     expect(collection.search).toBe('intranet');
     void collection.fetch({ search: 'partners' });
     expect(collection.search).toBe('partners');
-    expect(new VersionCollection().search).toBeNull();
+    expect(new VersionCollection([], { account: NO_ACCOUNT }).search).toBeNull();
   });
 
   it.each([
@@ -137,6 +138,6 @@ describe('VersionCollection search text', () => {
     ['http://intranet.demo.test//', 'intranet.demo.test/'],
     ['intranet.demo.test', 'intranet.demo.test'],
   ])('normalizeUrl turns %j into %j', (typed, expected) => {
-    expect(new VersionCollection().normalizeUrl(typed)).toBe(expected);
+    expect(new VersionCollection([], { account: NO_ACCOUNT }).normalizeUrl(typed)).toBe(expected);
   });
 });

@@ -2,6 +2,10 @@
 // fake central server behind `fetch`, and the screens replaced by recorders.
 import Backbone from 'backbone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installContextRecordHooks } from '../../support/recordHooks';
+
+// Records reach the collection manager and menu that the tests put in the application context.
+installContextRecordHooks();
 
 vi.mock('../../../src/helpers/config', async () => (await import('../models/support/fakeEdition')).configModule);
 vi.mock('../../../src/helpers/debug', async () => (await import('../models/support/fakeEdition')).debugModule);

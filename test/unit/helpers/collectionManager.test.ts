@@ -67,6 +67,9 @@ class FakeListItems extends Backbone.Collection implements ListItemsListLike {
   syncItems() {
     return Promise.resolve();
   }
+  getListedItem() {
+    return false as const;
+  }
   getOverDue(_list?: string | null, includeDueToday = false) {
     const today = '2024-03-05';
     return this.filter((item) => !item.get('completed') && (item.get('due_date') < today || (includeDueToday && item.get('due_date') === today)));
@@ -76,7 +79,7 @@ class FakeListItems extends Backbone.Collection implements ListItemsListLike {
 function registerLaterKinds() {
   const made = { notifications: [] as NotificationListLike[], chat: [] as FakeChannels[], listItems: [] as FakeListItems[] };
   registerAccountListFactory('notifications', () => {
-    const list = { refreshAll: vi.fn(), isFetchInProgress: () => false };
+    const list = { refreshAll: vi.fn(), isFetchInProgress: () => false, filteredByItemTypeAndID: () => ({ models: [] }) };
     made.notifications.push(list);
     return list;
   });

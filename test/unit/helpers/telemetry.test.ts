@@ -8,6 +8,7 @@ import { setDevice, type Device } from '../../../src/device';
 import { appContext, type AccountLike, type VersionLike } from '../../../src/helpers/appContext';
 import {
   _define,
+  currentReportScope,
   _require,
   handleGlobalError,
   installGlobalErrorHandler,
@@ -77,7 +78,7 @@ describe('error reports', () => {
     const sent = serve();
     const error = new Error('boom');
 
-    new ErrorLogModel().handleOnerror('Uncaught Error: boom', 'file:///www/assets/main.js', 10, 4, error);
+    new ErrorLogModel({}, currentReportScope()).handleOnerror('Uncaught Error: boom', 'file:///www/assets/main.js', 10, 4, error);
     await settle();
 
     expect(sent).toEqual([
@@ -96,7 +97,7 @@ describe('error reports', () => {
     appContext.version = null;
     appContext.deviceRegistration = undefined;
 
-    new ErrorLogModel().handleOnerror('Script error.', '', 0, 0);
+    new ErrorLogModel({}, currentReportScope()).handleOnerror('Script error.', '', 0, 0);
     await settle();
 
     expect(sent[0].headers).toEqual({ Accept: 'application/json' });
@@ -108,7 +109,7 @@ describe('error reports', () => {
     ['a manual report', (log: ErrorLogModel) => log.handleManualError('fingerprint failed', 'helpers\\fingerprint'), { message: 'fingerprint failed', source: 'helpers\\fingerprint', lineno: null, colno: null, stack: null }, false],
   ])('sends %s with its fixed fields', async (_case, report, fields, hasStack) => {
     const sent = serve();
-    report(new ErrorLogModel());
+    report(new ErrorLogModel({}, currentReportScope()));
     await settle();
     expect(sent[0].body).toMatchObject({ ...fields, ...context });
     expect(typeof sent[0].body.stack === 'string').toBe(hasStack);
@@ -116,7 +117,7 @@ describe('error reports', () => {
 
   it('never sends tokens: access tokens, bearer tokens and login links are blanked', async () => {
     const sent = serve();
-    new ErrorLogModel().handleManualError(
+    new ErrorLogModel({}, currentReportScope()).handleManualError(
       'File download request on URL: https://intranet.demo.test/api/files/3?access_token=secret-1&x=1 failed; Authorization: Bearer secret-2; link kestrelvane://oauth_complete/5/#secret-3',
       'models\\file',
     );
@@ -130,7 +131,7 @@ describe('error reports', () => {
 
   it('sends a failed report only once and says nothing', async () => {
     const sent = serve('fail');
-    new ErrorLogModel().handleManualError('lost', 'helpers\\fingerprint');
+    new ErrorLogModel({}, currentReportScope()).handleManualError('lost', 'helpers\\fingerprint');
     await settle();
     await settle();
     expect(sent).toHaveLength(1);
@@ -139,14 +140,14 @@ describe('error reports', () => {
 
   it('writes "unable to log error" when the post itself throws', () => {
     serve('throw');
-    new ErrorLogModel().handleManualError('lost', 'helpers\\fingerprint');
+    new ErrorLogModel({}, currentReportScope()).handleManualError('lost', 'helpers\\fingerprint');
     expect(consoleLog).toHaveBeenCalledWith('unable to log error');
   });
 
   it('sends nothing from the browser build, only a console line', async () => {
     build.phone = false;
     const sent = serve();
-    new ErrorLogModel().handleManualError('token=abc went wrong', 'models\\file');
+    new ErrorLogModel({}, currentReportScope()).handleManualError('token=abc went wrong', 'models\\file');
     await settle();
     expect(sent).toEqual([]);
     expect(consoleLog.mock.calls[0].join(' ')).toContain('token=[redacted] went wrong');

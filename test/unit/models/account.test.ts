@@ -9,6 +9,10 @@ import { mainTableStore } from '../../../src/lib/store/registry';
 import type { AccountAttributes, AccountModel } from '../../../src/models/account';
 import { edition } from './support/fakeEdition';
 import { API_ROOT, NS_URL, PLATFORM_HOST, flush, useAccountWorld } from './support/accountWorld';
+import { installContextRecordHooks } from '../../support/recordHooks';
+
+// Records reach the collection manager and menu that the tests put in the application context.
+installContextRecordHooks();
 
 const accountsTable = () => mainTableStore('accounts');
 
@@ -235,7 +239,7 @@ describe('AccountModel', () => {
       appContext.menuHelper = { getItems: () => items, getPageUrl: (position: number) => items[position]?.link ?? '' } as never;
     }
     function memberOf(groupIds: number[]): void {
-      appContext.collectionManager = { groupCollection: () => groupIds.map((id) => ({ id })) } as never;
+      appContext.collectionManager = { groupCollection: () => ({ models: groupIds.map((id) => ({ id })) }) } as never;
     }
 
     it.each([

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../../../src/helpers/debug', () => ({ DebugHelper: { isPhoneBuild: () => true } }));
 
 import { AppsCollection } from '../../../src/collections/apps';
+import { currentAccount } from '../../../src/helpers/accountLookup';
 import { appContext, type AccountLike } from '../../../src/helpers/appContext';
 import { AppModel, comparableVersion } from '../../../src/models/app';
 
@@ -89,7 +90,7 @@ describe('app record requests', () => {
     const sent = serve({ id: 3, version_number: '1.9.0' });
     appContext.account = current as never;
 
-    const byIdentifier = new AppModel({ identifier: 'app.kestrelvane.demo' });
+    const byIdentifier = new AppModel({ identifier: 'app.kestrelvane.demo' }, { authorisedBy: currentAccount });
     await byIdentifier.fetch();
     await byIdentifier.fetch();
 
@@ -101,7 +102,7 @@ describe('app record requests', () => {
 
   it('sends only Accept while no account exists', async () => {
     const sent = serve({ id: 3 });
-    await new AppModel({ id: 3 }).fetch();
+    await new AppModel({ id: 3 }, { authorisedBy: currentAccount }).fetch();
     expect(sent[0].headers).toEqual({ Accept: 'application/json' });
   });
 
@@ -112,7 +113,7 @@ describe('app record requests', () => {
   it('lists every app record at api/apps with the central-server headers', async () => {
     const sent = serve([{ id: 3 }, { id: 4 }]);
     appContext.account = current as never;
-    const apps = new AppsCollection();
+    const apps = new AppsCollection([], { authorisedBy: currentAccount });
     await apps.fetch();
     expect(sent).toEqual([{ url: 'https://ns.demo.test/api/apps', headers: { Accept: 'application/json', Authorization: 'Bearer ns-current' } }]);
     expect(apps.map((app) => app.url())).toEqual(['https://ns.demo.test/api/apps/3', 'https://ns.demo.test/api/apps/4']);

@@ -11,6 +11,8 @@ vi.mock('../../../src/helpers/config', () => ({
 import { AppEventsCollection, APP_EVENT_TYPE_COLD_START, APP_EVENT_TYPE_PUSH_START } from '../../../src/collections/appEvents';
 import { setDevice, type Device, type DeviceInfo } from '../../../src/device';
 import { appContext, type AccountLike } from '../../../src/helpers/appContext';
+import { CollectionManager } from '../../../src/helpers/collectionManager';
+import { AccountModel } from '../../../src/models/account';
 import { AppEventModel } from '../../../src/models/appEvent';
 
 interface SentRequest {
@@ -71,7 +73,7 @@ describe('AppEventModel', () => {
   ] as const)('fills device type and app version for %s', (_case, phone, info, deviceType, appVersion) => {
     build.phone = phone;
     useDevice(info);
-    const event = new AppEventModel({ event_type: 'ColdStart', version_id: 5 });
+    const event = new AppEventModel({ event_type: 'ColdStart', version_id: 5 }, { account: storedAccount(1, 5) });
     expect(event.toJSON()).toEqual({ event_type: 'ColdStart', version_id: 5, app_identifier: 'app.kestrelvane.demo', device_type: deviceType, app_version: appVersion });
   });
 });
@@ -103,26 +105,32 @@ describe('AppEventsCollection.addEvent', () => {
     expect(sent).toEqual([]);
   });
 
-  it('reads the stored accounts from the collection manager by default', async () => {
+  it("the collection manager's list reads the manager's stored accounts", async () => {
     const sent = serve();
-    appContext.collectionManager = { accountCollection: { models: [storedAccount(4, 9)] } } as never;
-    try {
-      new AppEventsCollection().addEvent('WarmStart');
-      await flush();
-    } finally {
-      appContext.collectionManager = undefined;
-    }
+    const manager = new CollectionManager();
+    manager.accountCollection.add(new AccountModel({ id: 4, version_id: 9 }));
+    vi.spyOn(manager.accountCollection.get(4)!, 'getNSToken').mockReturnValue('ns-4');
+    manager.appEventsCollection.addEvent('WarmStart');
+    await flush();
     expect(sent.map((request) => [request.headers.Authorization, (request.body as { version_id: number }).version_id])).toEqual([['Bearer ns-4', 9]]);
   });
 
-  it('with a platform id posts one event for the current account', async () => {
+  it('with a platform id posts one event for that platform, with the token of the stored account on it', async () => {
+    const sent = serve();
+    appContext.account = storedAccount(1, 5) as never;
+    new AppEventsCollection([], { accounts: () => [storedAccount(1, 5), storedAccount(2, 6)] }).addEvent(APP_EVENT_TYPE_PUSH_START, 6);
+    await flush();
+    expect(sent).toHaveLength(1);
+    expect(sent[0].headers.Authorization).toBe('Bearer ns-2');
+    expect(sent[0].body).toMatchObject({ event_type: 'PushStart', version_id: 6 });
+  });
+
+  it('with the id of a platform no stored account is on posts nothing', async () => {
     const sent = serve();
     appContext.account = storedAccount(2, 6) as never;
     new AppEventsCollection([], { accounts: () => [storedAccount(1, 5), storedAccount(2, 6)] }).addEvent(APP_EVENT_TYPE_PUSH_START, 42);
     await flush();
-    expect(sent).toHaveLength(1);
-    expect(sent[0].headers.Authorization).toBe('Bearer ns-2');
-    expect(sent[0].body).toMatchObject({ event_type: 'PushStart', version_id: 42 });
+    expect(sent).toEqual([]);
   });
 
   it('drops a failed post: no retry, nothing left unhandled', async () => {

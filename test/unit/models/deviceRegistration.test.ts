@@ -8,8 +8,13 @@ import { setDevice } from '../../../src/device';
 import { createSimulatedPhone, memoryStorage, type SimDeviceConfig } from '../../../src/device/simulated';
 import { appContext, type AccountLike } from '../../../src/helpers/appContext';
 import { DeviceRegistrationModel, type DeviceRegistrationAttributes } from '../../../src/models/deviceRegistration';
+import { MissingScopeError, NO_ACCOUNT } from '../../../src/models/platformScoped';
 import { edition } from './support/fakeEdition';
 import { NS_URL, flush, useAccountWorld } from './support/accountWorld';
+import { installContextRecordHooks } from '../../support/recordHooks';
+
+// Records reach the collection manager and menu that the tests put in the application context.
+installContextRecordHooks();
 
 const BASE = `${NS_URL}api/device-registrations`;
 
@@ -21,8 +26,8 @@ function account(id: number, userId: number, versionId: number, nsToken: string)
 const accountA = account(1, 12, 3, 'ns-A');
 const accountB = account(2, 22, 4, 'ns-B');
 
-function record(attributes: Partial<DeviceRegistrationAttributes> = {}, owner?: AccountLike): DeviceRegistrationModel {
-  return new DeviceRegistrationModel(attributes, owner ? { account: owner } : {});
+function record(attributes: Partial<DeviceRegistrationAttributes> = {}, owner: AccountLike | null = NO_ACCOUNT): DeviceRegistrationModel {
+  return new DeviceRegistrationModel(attributes, { account: owner });
 }
 
 describe('DeviceRegistrationModel', () => {
@@ -42,8 +47,7 @@ describe('DeviceRegistrationModel', () => {
       ['a token with query characters', {}, { token: 'a&b=c #d' }, `${BASE}?request_token=a%26b%3Dc%20%23d&tmp_user_id=12&tmp_version_id=3`],
       ['no conversion without an id', {}, { convertToken: true }, `${BASE}?tmp_user_id=12&tmp_version_id=3`],
     ])('%s', (_name, attributes, options, expected) => {
-      appContext.account = accountA as never;
-      expect(record(attributes).requestUrl(options)).toBe(expected);
+      expect(record(attributes, accountA).requestUrl(options)).toBe(expected);
     });
 
     it('without any account carries no tmp ids and no Authorization, but Accept', async () => {
@@ -77,11 +81,11 @@ describe('DeviceRegistrationModel', () => {
       expect(sent.headers.get('Authorization')).toBe('Bearer ns-B');
     });
 
-    it('falls back to the current account when made without one', async () => {
+    it('never borrows the current account: made without saying whose it is, it fails loudly', () => {
       appContext.account = accountA as never;
-      server().on('GET', '/api/device-registrations/41', { body: { id: 41 } });
-      await record({ id: 41 }).fetch();
-      expect(server().requests[0].headers.get('Authorization')).toBe('Bearer ns-A');
+      expect(() => new DeviceRegistrationModel({ id: 41 })).toThrow(MissingScopeError);
+      expect(() => new DeviceRegistrationsCollection()).toThrow(MissingScopeError);
+      expect(record({ id: 41 }).authorisingAccount()).toBeNull();
     });
 
     it('sends no bearer for an account that has no NS token yet', async () => {
@@ -185,11 +189,10 @@ describe('DeviceRegistrationModel', () => {
 
   describe('saves while the record is being read or created', () => {
     it('hold back until the read has ended, then send one update with the latest values', async () => {
-      appContext.account = accountA as never;
       let answerRead!: () => void;
       server().on('GET', '/api/device-registrations/7', () => new Promise((resolve) => (answerRead = () => resolve({ body: { id: 7, sound: false, scheduleDays: ['1', '2'] } }))));
       server().on('PUT', '/api/device-registrations/7', (request) => ({ body: request.json() }));
-      const current = record({ id: 7 });
+      const current = record({ id: 7 }, accountA);
       const reading = current.fetch();
       const saved = [vi.fn(), vi.fn()];
       current.save({ notificationCount: 2 }, { success: saved[0] });
@@ -267,10 +270,9 @@ describe('DeviceRegistrationModel', () => {
 describe('DeviceRegistrationsCollection', () => {
   const world = useAccountWorld();
 
-  it("lists one user's registrations on one platform, with the current account's bearer and nothing else in the query", async () => {
-    appContext.account = accountA as never;
+  it("lists one user's registrations on one platform, with its account's bearer and nothing else in the query", async () => {
     world.bed.server.on('GET', '/api/device-registrations', { body: [] });
-    const list = new DeviceRegistrationsCollection();
+    const list = new DeviceRegistrationsCollection([], { account: accountA });
     await list.fetch({ user_id: 12, version_id: 3 });
     const [sent] = world.bed.server.requests;
     expect(sent.url).toBe(`${BASE}?user_id=12&version_id=3`);

@@ -13,6 +13,7 @@ vi.mock('../../../src/helpers/config', () => ({
 }));
 
 import { appContext, type AccountLike } from '../../../src/helpers/appContext';
+import { MissingScopeError, NO_ACCOUNT, setStrictScopeChecks } from '../../../src/models/platformScoped';
 import { VersionModel } from '../../../src/models/version';
 
 interface SentRequest {
@@ -62,15 +63,20 @@ describe('VersionModel requests', () => {
     expect(version.get('name')).toBe('Northwind Intranet');
   });
 
-  it('keeps the account that was current when it was made', async () => {
+  it('never borrows the current account: made without one it fails loudly, or (shipped) sends no bearer', async () => {
+    appContext.account = account('ns-current') as never;
+    expect(() => new VersionModel({ id: 5 })).toThrow(MissingScopeError);
     const sent = recordRequests({ id: 5 });
-    appContext.account = account('ns-then') as never;
-    const version = new VersionModel({ id: 5 });
-    appContext.account = account('ns-now') as never;
-
-    await version.fetch();
-
-    expect(sent[0].headers.Authorization).toBe('Bearer ns-then');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    setStrictScopeChecks(false);
+    try {
+      await new VersionModel({ id: 5 }, { account: NO_ACCOUNT }).fetch();
+      await new VersionModel({ id: 5 }, { account: NO_ACCOUNT }).fetch();
+    } finally {
+      setStrictScopeChecks(true);
+      error.mockRestore();
+    }
+    expect(sent.map((request) => request.headers)).toEqual([{ Accept: 'application/json' }, { Accept: 'application/json' }]);
   });
 
   it('goes through the proxy in the browser build', async () => {
@@ -80,14 +86,14 @@ describe('VersionModel requests', () => {
     vi.stubGlobal('location', { protocol: 'http:', hostname: 'localhost', port: '5173', hash: '' });
     const sent = recordRequests({ id: 5 });
 
-    await new VersionModel({ id: 5 }).fetch();
+    await new VersionModel({ id: 5 }, { account: NO_ACCOUNT }).fetch();
 
     expect(sent[0].url).toBe('http://proxy.local:9000/api/platforms/5?x-proxy-target=https%3A%2F%2Fns.demo.test');
   });
 });
 
 describe('VersionModel addresses and modules', () => {
-  const version = new VersionModel({ id: 5, url: 'intranet.demo.test', consumer_key: 'client-abc', modules: { chat: true, people: false } });
+  const version = new VersionModel({ id: 5, url: 'intranet.demo.test', consumer_key: 'client-abc', modules: { chat: true, people: false } }, { account: NO_ACCOUNT });
 
   it('gives the platform\'s base address', () => {
     expect(version.getBaseUrl()).toBe('https://intranet.demo.test');
@@ -104,12 +110,12 @@ describe('VersionModel addresses and modules', () => {
     ['an enabled module', version, 'chat', true],
     ['a disabled module', version, 'people', false],
     ['a module the record lacks', version, 'knowledge', false],
-    ['a record without modules', new VersionModel({ id: 6 }), 'chat', false],
+    ['a record without modules', new VersionModel({ id: 6 }, { account: NO_ACCOUNT }), 'chat', false],
   ])('hasModule is right for %s', (_case, record, moduleId, expected) => {
     expect(record.hasModule(moduleId)).toBe(expected);
   });
 
   it('starts from the central server\'s defaults', () => {
-    expect(new VersionModel().toJSON()).toEqual({ id: 0, identifier: '', url: '', consumer_key: '', consumer_secret: '', alt_urls: '', language: '' });
+    expect(new VersionModel(undefined, { account: NO_ACCOUNT }).toJSON()).toEqual({ id: 0, identifier: '', url: '', consumer_key: '', consumer_secret: '', alt_urls: '', language: '' });
   });
 });

@@ -16,7 +16,9 @@ import { AccountModel } from '../../../../src/models/account';
 import { CALENDAR_EVENTS_TABLE, CalendarEventModel } from '../../../../src/models/calendarEvent';
 import { STATE_CANCEL } from '../../../../src/models/calendarEventUser';
 import type { UnifiedContentModel } from '../../../../src/models/unifiedContent';
+import { NO_ACCOUNT } from '../../../../src/models/platformScoped';
 import { VersionModel } from '../../../../src/models/version';
+import { installContextRecordHooks } from '../../../support/recordHooks';
 import type { AccountKey, CalendarKit, EventView, ListView } from '../calendarKit';
 
 const reported: string[] = [];
@@ -36,7 +38,7 @@ interface Scope {
 }
 
 function makeScope(id: number, userId: number, host: string): Scope {
-  const version = new VersionModel({ id, identifier: host, url: host, modules: {} });
+  const version = new VersionModel({ id, identifier: host, url: host, modules: {} }, { account: NO_ACCOUNT });
   const account = new AccountModel({ id, name: host, user_id: userId, version_id: id });
   void account.setVelmoraToken('demo-browser-token');
   const list = new CalendarEventsCollection([], { account, version });
@@ -51,6 +53,8 @@ let current = scopes.intranet;
 
 // The per-account person lists the attendee entries are completed from; no groups are loaded here.
 const byAccount = (id: unknown) => Object.values(scopes).find((scope) => String(scope.account.id) === String(id));
+// Records reach these lists through the app's hooks, as start-up installs them.
+installContextRecordHooks();
 appContext.collectionManager = {
   personCollection: (id: unknown) => byAccount(id)?.persons,
   groupCollection: () => ({ get: () => undefined, hasGroup: () => false }),

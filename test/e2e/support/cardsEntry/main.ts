@@ -25,7 +25,9 @@ import { CalendarEventModel } from '../../../../src/models/calendarEvent';
 import type { ContentItemModel, IncludeOptions } from '../../../../src/models/contentItem';
 import { PostModel } from '../../../../src/models/post';
 import type { UnifiedContentModel } from '../../../../src/models/unifiedContent';
+import { NO_ACCOUNT } from '../../../../src/models/platformScoped';
 import { VersionModel } from '../../../../src/models/version';
+import { installContextRecordHooks } from '../../../support/recordHooks';
 import { CalendarEventActionsView } from '../../../../src/views/calendarEvent/actionsView';
 import { ContentActionsView, type ContentActionsOptions } from '../../../../src/views/shared/contentActionsView';
 import { ContentContentView, type CardAction, type CardContext, type ContentBodyFlags } from '../../../../src/views/shared/contentContentView';
@@ -49,13 +51,15 @@ setErrorReporter((failure) => reported.push(String(failure)));
 MultiLanguageHelper.setCatalogueLoader(async () => english);
 MultiLanguageHelper.setCurrentLanguageSource(() => 'en');
 
-const version = new VersionModel({ id: 1, identifier: 'northwind', url: 'intranet.demo.test', modules: { attachments: true, listitems: true, webversion: true } });
+const version = new VersionModel({ id: 1, identifier: 'northwind', url: 'intranet.demo.test', modules: { attachments: true, listitems: true, webversion: true } }, { account: NO_ACCOUNT });
 const account = new AccountModel({ id: 1, name: 'Northwind', user_id: USER_ID, version_id: 1 });
 void account.setVelmoraToken(settings.get('token') ?? '');
 appContext.version = version;
 appContext.account = account;
 const scope = { account, version };
 const persons = new PersonCollection([], scope);
+// Records reach these lists through the app's hooks, as start-up installs them.
+installContextRecordHooks();
 appContext.collectionManager = { personCollection: () => persons, groupCollection: () => ({ get: () => undefined, hasGroup: () => false }) } as never;
 registerContentRecords();
 registerTemplateHelpers();

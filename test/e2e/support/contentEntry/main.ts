@@ -14,6 +14,7 @@ import { ArticleModel } from '../../../../src/models/article';
 import type { ContentItemModel } from '../../../../src/models/contentItem';
 import { PostModel } from '../../../../src/models/post';
 import type { UnifiedContentModel } from '../../../../src/models/unifiedContent';
+import { NO_ACCOUNT } from '../../../../src/models/platformScoped';
 import { VersionModel } from '../../../../src/models/version';
 import english from '../../../../src/locales/en.json';
 import type { CommentView, ContentKindName, ContentKit, ItemView } from '../contentKit';
@@ -28,7 +29,7 @@ setErrorReporter((failure) => {
 MultiLanguageHelper.setCatalogueLoader(async () => english);
 MultiLanguageHelper.setCurrentLanguageSource(() => 'en');
 
-const version = new VersionModel({ id: 1, identifier: 'northwind', url: settings.get('host') ?? 'intranet.demo.test', modules: {} });
+const version = new VersionModel({ id: 1, identifier: 'northwind', url: settings.get('host') ?? 'intranet.demo.test', modules: {} }, { account: NO_ACCOUNT });
 const account = new AccountModel({ id: 1, name: 'Northwind', user_id: USER_ID, version_id: 1 });
 void account.setVelmoraToken(settings.get('token') ?? 'demo-browser-token');
 appContext.version = version;

@@ -7,6 +7,7 @@ import { getDevice } from '../../../../src/device';
 import { appContext } from '../../../../src/helpers/appContext';
 import { clearImageCache, ImageHelper } from '../../../../src/helpers/image';
 import { RemoteHelper } from '../../../../src/helpers/remote';
+import { NO_ACCOUNT } from '../../../../src/models/platformScoped';
 import { VersionModel } from '../../../../src/models/version';
 import type { ImagesKit, PlayedVideo, ShownContent } from '../imagesKit';
 
@@ -14,7 +15,7 @@ const settings = new URLSearchParams(location.search);
 const accountId = Number(settings.get('account') ?? 1);
 const token = settings.get('token') ?? '';
 
-appContext.version = new VersionModel({ id: 1, identifier: 'northwind', url: 'intranet.demo.test', modules: {} });
+appContext.version = new VersionModel({ id: 1, identifier: 'northwind', url: 'intranet.demo.test', modules: {} }, { account: NO_ACCOUNT });
 appContext.account = { id: accountId, get: () => undefined, getVelmoraToken: () => token, getNSToken: () => '', getDatabaseName: () => `qtm_account_${accountId}` } as never;
 
 const device = getDevice();

@@ -21,6 +21,7 @@ import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistr
 import { AccountModel } from '../../../../src/models/account';
 import { CacheModel } from '../../../../src/models/cacheModel';
 import { notificationsPath } from '../../../../src/models/notification';
+import { NO_ACCOUNT } from '../../../../src/models/platformScoped';
 import { VersionModel } from '../../../../src/models/version';
 import { ListPageView } from '../../../../src/views/shared/listPageView';
 import { renderElement } from '../../../../src/lib/renderElement';
@@ -38,7 +39,7 @@ setOnlineCheck(() => navigator.onLine);
 MultiLanguageHelper.setCatalogueLoader(async () => en);
 MultiLanguageHelper.setCurrentLanguageSource(() => 'en');
 
-const version = new VersionModel({ id: 1, identifier: 'northwind', url: settings.get('host') ?? 'intranet.demo.test', modules: {} });
+const version = new VersionModel({ id: 1, identifier: 'northwind', url: settings.get('host') ?? 'intranet.demo.test', modules: {} }, { account: NO_ACCOUNT });
 const account = new AccountModel({ id: 1, name: 'Northwind', user_id: Number(settings.get('user') ?? 17), version_id: 1 });
 void account.setVelmoraToken(settings.get('token') ?? 'demo-browser-token');
 appContext.version = version;

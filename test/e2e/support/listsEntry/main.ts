@@ -24,7 +24,9 @@ import { AccountModel } from '../../../../src/models/account';
 import type { ChatChannelModel } from '../../../../src/models/chatChannel';
 import { CHAT_TYPE_GROUP, ChatMessageModel, chatMessagesTable } from '../../../../src/models/chatMessage';
 import { LIST_ITEMS_TABLE, type ListItemModel } from '../../../../src/models/listItem';
+import { NO_ACCOUNT } from '../../../../src/models/platformScoped';
 import { VersionModel } from '../../../../src/models/version';
+import { installContextRecordHooks } from '../../../support/recordHooks';
 import type { CardListState, ChannelView, ItemView, ListsKit, MessageView } from '../listsKit';
 
 const settings = new URLSearchParams(location.search);
@@ -35,7 +37,7 @@ setErrorReporter((failure) => {
   reported.push(failure instanceof Error ? `${failure.name}: ${failure.message}` : JSON.stringify(failure));
 });
 
-const version = new VersionModel({ id: 1, identifier: 'northwind', url: settings.get('host') ?? 'intranet.demo.test', modules: { chat: true, listitems: true } });
+const version = new VersionModel({ id: 1, identifier: 'northwind', url: settings.get('host') ?? 'intranet.demo.test', modules: { chat: true, listitems: true } }, { account: NO_ACCOUNT });
 const account = new AccountModel({ id: 1, name: 'Northwind', user_id: USER_ID, version_id: 1 });
 // The browser build's sign-in token of the demo user; without secure storage it stays in memory.
 void account.setVelmoraToken(settings.get('token') ?? 'demo-browser-token');
@@ -47,6 +49,8 @@ const store = new ListItemsCollection([], { account, version });
 
 // The card's list button goes to the `listItem` controller, which finds the store through the
 // app's list manager and opens its popup with the toolkit.
+// Records reach these lists through the app's hooks, as start-up installs them.
+installContextRecordHooks();
 appContext.collectionManager = { listItemsCollection: () => store, personCollection: () => undefined, groupCollection: () => ({ get: () => undefined, hasGroup: () => false }) } as never;
 registerContentRecords();
 registerTemplateHelpers();

@@ -19,6 +19,10 @@ import { destroyFramework, getFramework } from '../../../../src/lib/framework';
 import type { AccountModel } from '../../../../src/models/account';
 import { AppModel } from '../../../../src/models/app';
 import { startFramework, startTemplates } from '../../support/pageSetup';
+import { installContextRecordHooks } from '../../../support/recordHooks';
+
+// Records reach the collection manager and menu that the tests put in the application context.
+installContextRecordHooks();
 
 beforeAll(async () => {
   await startTemplates();

@@ -22,6 +22,10 @@ import type { PersonListView } from '../../../../src/views/person/personListView
 import { settle, useCacheTestbed } from '../../../unit/support/cacheTestbed';
 import { USER, closeAccount, openAccount, servePeople, testAccount } from '../../../unit/models/chatFixtures';
 import { catalogue, useContentPages } from '../../support/pageSetup';
+import { installContextRecordHooks } from '../../../support/recordHooks';
+
+// Records reach the collection manager and menu that the tests put in the application context.
+installContextRecordHooks();
 
 const en = catalogue('en');
 const bed = useCacheTestbed();

@@ -13,6 +13,9 @@ import { GroupModel } from '../../../../src/models/group';
 import { GroupCoverView } from '../../../../src/views/group/coverView';
 import { catalogue, startTemplates } from '../../support/pageSetup';
 
+// The widget grid's library loads on the cover's first showing: slower than a second on a busy machine.
+const LOADING = { timeout: 5000 };
+
 const en = catalogue('en');
 
 const GROUP_WELCOME = `<html><head><style>.widgets .intro { color: red; }</style><script>window.pwned = true</script></head><body>
@@ -79,7 +82,7 @@ describe('a group cover', () => {
       ['#group/timeline/4', en.general.timeline, 'false'],
       ['#group/chats/4', en.general.chat, 'false'],
     ]);
-    await vi.waitFor(() => expect(content.querySelector('.members')).not.toBeNull());
+    await vi.waitFor(() => expect(content.querySelector('.members')).not.toBeNull(), LOADING);
     expect(requests.slice(0, 1)).toEqual(['/groups/4/welcome']);
     expect(content.classList.contains('content-loading')).toBe(false);
     expect(content.querySelector('.intro')!.textContent).toBe('Welcome <team>');
@@ -95,7 +98,7 @@ describe('a group cover', () => {
     const view = coverOf();
     switchPlatformStyles(true);
     let content = show(view);
-    await vi.waitFor(() => expect(content.querySelector('.widgets')).not.toBeNull());
+    await vi.waitFor(() => expect(content.querySelector('.widgets')).not.toBeNull(), LOADING);
     await view.loadCover(content, true);
     const styles = injected();
     expect(styles.map((node) => node.localName)).toEqual(['style']);
@@ -106,7 +109,7 @@ describe('a group cover', () => {
     // Shown again: the cached page, no request.
     const asked = requests.filter((path) => path.endsWith('/welcome')).length;
     content = show(view);
-    await vi.waitFor(() => expect(content.querySelector('.intro')).not.toBeNull());
+    await vi.waitFor(() => expect(content.querySelector('.intro')).not.toBeNull(), LOADING);
     expect(requests.filter((path) => path.endsWith('/welcome')).length).toBe(asked);
     expect(injected().map((node) => node.localName)).toEqual(['style']);
   });
@@ -114,7 +117,7 @@ describe('a group cover', () => {
   it('a page without a widget area says so and keeps the preloader', async () => {
     vi.stubGlobal('fetch', async () => new Response('<html><body><p>Log in</p></body></html>'));
     const content = show(coverOf());
-    await vi.waitFor(() => expect(document.body.textContent).toContain(en.group.message_1));
+    await vi.waitFor(() => expect(document.body.textContent).toContain(en.group.message_1), LOADING);
     expect(content.querySelector('.preloader')).not.toBeNull();
   });
 });

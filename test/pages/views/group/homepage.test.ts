@@ -11,6 +11,9 @@ import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistr
 import { HomepageView } from '../../../../src/views/group/homepageView';
 import { startTemplates } from '../menu/support';
 
+// The widget grid's library loads on the cover's first showing: slower than a second on a busy machine.
+const LOADING = { timeout: 5000 };
+
 const WELCOME = `<html><head><script>window.pwned = true</script></head><body>
 <nav class="site-nav"><a href="/logout">Site menu</a></nav>
 <div class="widgets">
@@ -75,7 +78,7 @@ describe('the platform home page', () => {
     expect(view.animatePage).toBe(false);
     expect(content(view).querySelector('.preloader')).not.toBeNull();
 
-    await vi.waitFor(() => expect(content(view).querySelector('.widgets')).not.toBeNull());
+    await vi.waitFor(() => expect(content(view).querySelector('.widgets')).not.toBeNull(), LOADING);
     const page = new URL(requests[0]!);
     expect(page.pathname).toBe('/welcome');
     expect(page.searchParams.get('x-proxy-target')).toBe('https://intranet.demo.test');
@@ -89,7 +92,7 @@ describe('the platform home page', () => {
 
   it('fills its dynamic widgets, each on its own; a failed one stays empty and loading', async () => {
     const view = show();
-    await vi.waitFor(() => expect(content(view).querySelector('#css_dynamic_widget_5 li')?.textContent).toBe('Sales'));
+    await vi.waitFor(() => expect(content(view).querySelector('#css_dynamic_widget_5 li')?.textContent).toBe('Sales'), LOADING);
     const filled = content(view).querySelector('#css_dynamic_widget_5 .asynchronous-content')!;
     expect(filled.classList.contains('loading')).toBe(false);
     expect(filled.querySelector('[onerror]')).toBeNull();
@@ -102,8 +105,8 @@ describe('the platform home page', () => {
   it('its links and those of its widgets navigate inside the app', async () => {
     const navigate = vi.spyOn(NavigationHelper, 'navigateTo').mockImplementation(() => undefined);
     const view = show();
-    await vi.waitFor(() => expect(content(view).querySelector('#css_dynamic_widget_5 a')).not.toBeNull());
-    await vi.waitFor(() => expect(content(view).querySelector('#css_dynamic_widget_5 a')!.classList.contains('link-rewriten')).toBe(true));
+    await vi.waitFor(() => expect(content(view).querySelector('#css_dynamic_widget_5 a')).not.toBeNull(), LOADING);
+    await vi.waitFor(() => expect(content(view).querySelector('#css_dynamic_widget_5 a')!.classList.contains('link-rewriten')).toBe(true), LOADING);
     (content(view).querySelector('#people') as HTMLElement).click();
     (content(view).querySelector('#css_dynamic_widget_5 a') as HTMLElement).click();
     expect(navigate.mock.calls.map(([address]) => address)).toEqual(['https://intranet.demo.test/users/17', 'https://intranet.demo.test/groups/4']);
@@ -111,10 +114,10 @@ describe('the platform home page', () => {
 
   it('a pull loads the page again from the server', async () => {
     const view = show();
-    await vi.waitFor(() => expect(content(view).querySelector('.widgets')).not.toBeNull());
+    await vi.waitFor(() => expect(content(view).querySelector('.widgets')).not.toBeNull(), LOADING);
     const before = requests.filter((address) => address.includes('/welcome')).length;
     view.el.querySelector('.ptr-content')!.dispatchEvent(new Event('ptr:refresh'));
-    await vi.waitFor(() => expect(requests.filter((address) => address.includes('/welcome')).length).toBe(before + 1));
+    await vi.waitFor(() => expect(requests.filter((address) => address.includes('/welcome')).length).toBe(before + 1), LOADING);
   });
 
   it.each([
@@ -124,7 +127,7 @@ describe('the platform home page', () => {
     const shown = vi.spyOn(messages, 'showMessage').mockImplementation(() => ({ close: () => undefined }) as never);
     answers['/welcome'] = answer;
     const view = show();
-    await vi.waitFor(() => expect(shown).toHaveBeenCalledWith('Unable to load page, try again', 3000, 'error'));
+    await vi.waitFor(() => expect(shown).toHaveBeenCalledWith('Unable to load page, try again', 3000, 'error'), LOADING);
     expect(content(view).querySelector('.preloader')).not.toBeNull();
   });
 
@@ -132,6 +135,6 @@ describe('the platform home page', () => {
     vi.spyOn(messages, 'showMessage').mockImplementation(() => ({ close: () => undefined }) as never);
     answers['/welcome'] = () => new Response('down', { status: 503 });
     show();
-    await vi.waitFor(() => expect(reported.some((text) => text.includes('Error while loading Velmora URL [503]'))).toBe(true));
+    await vi.waitFor(() => expect(reported.some((text) => text.includes('Error while loading Velmora URL [503]'))).toBe(true), LOADING);
   });
 });

@@ -22,7 +22,7 @@ import { KnowledgeDomainNodeModel } from '../../../../src/models/knowledgeDomain
 import { VersionModel } from '../../../../src/models/version';
 import { KnowledgeIndex } from '../../../../src/views/knowledge/indexView';
 import { KnowledgeReads } from '../../../../src/views/knowledge/knowledgeReads';
-import { KnowledgeView } from '../../../../src/views/knowledge/view';
+import { KnowledgeView } from '../../../../src/views/knowledge/viewView';
 import { PLATFORM_RECORD, flush, useAccountWorld } from '../../../unit/models/support/accountWorld';
 import { catalogue, startFramework, startTemplates } from '../../support/pageSetup';
 

@@ -20,7 +20,7 @@ import { FilterView } from '../../../../src/views/shared/filterView';
 import { PersonIndexView } from '../../../../src/views/person/indexView';
 import { PeopleSearch } from '../../../../src/views/person/peopleSearch';
 import { PersonListView } from '../../../../src/views/person/personListView';
-import { PersonView, type PersonViewOptions } from '../../../../src/views/person/view';
+import { PersonView, type PersonViewOptions } from '../../../../src/views/person/viewView';
 import { edition } from '../../../unit/models/support/fakeEdition';
 import { flush, useAccountWorld } from '../../../unit/models/support/accountWorld';
 import { catalogue, startFramework, startTemplates } from '../../support/pageSetup';

@@ -26,6 +26,10 @@ import { ArticleView } from '../../../../src/views/article/view';
 import { PostView } from '../../../../src/views/post/view';
 import { flush, PLATFORM_RECORD, useAccountWorld } from '../../../unit/models/support/accountWorld';
 import { catalogue, startFramework, startTemplates } from '../../support/pageSetup';
+import { installContextRecordHooks } from '../../../support/recordHooks';
+
+// Records reach the collection manager and menu that the tests put in the application context.
+installContextRecordHooks();
 
 const en = catalogue('en');
 const world = useAccountWorld();

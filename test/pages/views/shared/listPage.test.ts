@@ -9,7 +9,7 @@ import type { TableStore } from '../../../../src/lib/store/tableStore';
 import { destroyFramework } from '../../../../src/lib/framework';
 import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import { CacheModel } from '../../../../src/models/cacheModel';
-import { BLOCKS_AT_ONCE, ROWS_PER_BLOCK } from '../../../../src/views/shared/listPageRows';
+import { BLOCKS_AT_ONCE, ROWS_PER_BLOCK } from '../../../../src/views/shared/listPageRowsView';
 import { ListPageView, type ListPageViewOptions } from '../../../../src/views/shared/listPageView';
 import { TEST_DATABASE, useCacheTestbed } from '../../../unit/support/cacheTestbed';
 import { API, type LoggedRequest } from '../../../unit/support/fakeServer';

@@ -17,6 +17,10 @@ import { useCacheTestbed } from '../../../unit/support/cacheTestbed';
 import type { LoggedRequest } from '../../../unit/support/fakeServer';
 import { API_PATH, closeAccount, openAccount, servePeople } from '../../../unit/models/chatFixtures';
 import { catalogue, useContentPages } from '../../support/pageSetup';
+import { installContextRecordHooks } from '../../../support/recordHooks';
+
+// Records reach the collection manager and menu that the tests put in the application context.
+installContextRecordHooks();
 
 const en = catalogue('en');
 const bed = useCacheTestbed();

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { AccountCollection } from '../../../../src/collections/accounts';
 import { WIZARD_STEPS_TABLE, WizardStepModel } from '../../../../src/controllers/components/wizardStep/wizardStepModel';
 import { WizardStepsCollection } from '../../../../src/controllers/components/wizardStep/wizardStepsCollection';
-import { wizardStepController } from '../../../../src/controllers/wizardStep';
+import { offerWizardSteps, wizardStepController } from '../../../../src/controllers/wizardStep';
 import { appContext } from '../../../../src/helpers/appContext';
 import { MultiLanguageHelper } from '../../../../src/helpers/multiLanguage';
 import { registerLanguageHelpers } from '../../../../src/helpers/templateHelpers/languageHelpers';
@@ -51,7 +51,8 @@ beforeEach(async () => {
   opened.length = 0;
   accounts = new AccountCollection();
   steps = new WizardStepsCollection();
-  appContext.collectionManager = { accountCollection: accounts, wizardStepCollection: () => steps, settingCollection: null } as never;
+  appContext.collectionManager = { accountCollection: accounts, settingCollection: null } as never;
+  offerWizardSteps(steps);
   history.replaceState(null, '', location.pathname + '#timeline/index');
   registerController('timeline', { index: () => opened.push('timeline/index') });
   registerController('wizardStep', wizardStepController);
@@ -65,6 +66,7 @@ afterEach(async () => {
   clearControllers();
   appContext.router = undefined;
   appContext.collectionManager = undefined;
+  offerWizardSteps(null);
   appContext.account = null;
   setErrorReporter(null);
   await resetDatabases();

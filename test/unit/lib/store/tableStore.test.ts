@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { resetDatabases } from '../../../../src/lib/database';
 import { TableStore, CorruptRowError } from '../../../../src/lib/store/tableStore';
 import { clearRetiredDatabases, retireDatabase, RetiredDatabaseError } from '../../../../src/lib/store/retiredDatabases';
@@ -78,6 +78,41 @@ describe('table store', () => {
     await db.execute(`CREATE TRIGGER no_five BEFORE INSERT ON "posts" WHEN NEW.id = 5 BEGIN SELECT RAISE(ABORT, 'refused'); END`);
     await expect(store().commit({ deletes: [1, 2], writes: [{ key: 5, row: { id: 5 } }] })).rejects.toThrow(/refused/);
     expect((await store().findAll()).map((row) => row.id)).toEqual([1, 2, 3]);
+  });
+
+  it('sends the commits made while writes are held as one transaction, leaving the rows one by one would', async () => {
+    await store().commit({ writes: [1, 2, 3].map((id) => ({ key: id, row: { id, v: 0 } })) });
+    const db = await bed.db();
+    const batches = vi.spyOn(db, 'batch');
+    const release = store().holdWrites();
+    const commits = [
+      store().write(1, { id: 1, v: 1 }),
+      store().commit({ deletes: ['local-a'], writes: [{ key: 4, row: { id: 4, v: 1 } }] }),
+      // A delete of a row written just before, then a write of one deleted: order still holds.
+      store().remove(4),
+      store().commit({ deletes: [2], writes: [{ key: '2', row: { id: 2, v: 2 } }] }),
+      store().write('1', { id: 1, v: 3 }),
+      store().commit({ sparePending: true, writes: [{ key: 3, row: { id: 3, v: 3 } }] }),
+    ];
+    await Promise.all(commits);
+    expect(batches).toHaveBeenCalledTimes(1);
+    await release();
+    expect((await store().findAll()).sort((a, b) => Number(a.id) - Number(b.id))).toEqual([
+      { id: 1, v: 3 },
+      { id: 2, v: 2 },
+      { id: 3, v: 3 },
+    ]);
+
+    // A read sends the held commits first; a commit that fails fails alone.
+    const again = store().holdWrites();
+    const cyclic: Record<string, unknown> = { id: 5 };
+    cyclic.self = cyclic;
+    const good = store().write(6, { id: 6 });
+    const bad = expect(store().write(5, cyclic)).rejects.toThrow();
+    expect((await store().findAll()).map((row) => Number(row.id)).sort()).toEqual([1, 2, 3, 6]);
+    await expect(good).resolves.toBeUndefined();
+    await bad;
+    await again();
   });
 
   it('spares rows with a pending change when asked to', async () => {

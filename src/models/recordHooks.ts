@@ -1,0 +1,87 @@
+// What records read of the app around them without owning it: the other long-lived lists of
+// their own account (a chat channel marks its notifications read, a content card finds its
+// author and group), the menu, whether a first-use load runs, this device's push token and
+// the interface language. Records sit below the collection manager and the menu, so start-up
+// installs these hooks (`installRecordHooks`) instead of records importing upwards. Until then
+// a record finds none of them and goes on without, as it does before an account is loaded.
+import type { AccountLike, VersionLike } from '../helpers/appContext';
+import type { MenuItem } from '../helpers/menu';
+import { MultiLanguageHelper } from '../helpers/multiLanguage';
+import type Backbone from '../lib/backbone';
+import type { GroupModel } from './group';
+import type { PersonModel } from './person';
+
+/** The account's notifications, as a chat channel and the background refresh use them. */
+export interface AccountNotifications {
+  filteredByItemTypeAndID(itemType: string, ids: unknown[]): { models: ReadonlyArray<{ setRead(read: boolean): unknown }> };
+  /** Re-reads page 1 from the platform; nothing to wait on. */
+  refreshAll(): void;
+  isFetchInProgress(): boolean;
+}
+
+/** The account's chat channels, as the background poll uses them. */
+export interface AccountChatChannels {
+  fetchNew(options: Record<string, unknown>): unknown;
+  isFetchInProgress(): boolean;
+}
+
+/** The account's person directory: a person's local copy, else the platform's. */
+export interface AccountPeople {
+  getPerson(id: number | string, callback?: (person: PersonModel) => void): Promise<void>;
+}
+
+/** The groups of the account's user. */
+export interface AccountGroups {
+  readonly models: readonly GroupModel[];
+  get(id: unknown): GroupModel | undefined;
+  /** Whether the user is in that group. */
+  hasGroup(id: unknown): boolean;
+}
+
+/** The account's list items, by the content they point at. */
+export interface AccountListedItems {
+  getListedItem(content: { id?: unknown; get(name: string): unknown }, includeCompleted?: boolean): Backbone.Model | false;
+}
+
+export interface RecordHooks {
+  /** Each gives the list of that account; none until the account has been loaded. */
+  notifications(account: AccountLike): AccountNotifications | undefined;
+  chatChannels(account: AccountLike): AccountChatChannels | undefined;
+  people(account: AccountLike): AccountPeople | undefined;
+  groups(account: AccountLike): AccountGroups | undefined;
+  listItems(account: AccountLike): AccountListedItems | undefined;
+  /** The account's platform record; null when it has none yet. */
+  platformRecord(account: AccountLike): VersionLike | null;
+  /** The menu's items, primary and secondary together. */
+  menuItems(): readonly MenuItem[];
+  /** Whether a new account's first-use load runs (background refreshes wait for it). */
+  firstUseLoadRunning(): boolean;
+  /** The device's push token; null until one has arrived. */
+  pushToken(): string | null;
+  /** The language the pages will start with (the settings table's), for the device registration. */
+  interfaceLanguage(): string;
+}
+
+const NO_HOOKS: RecordHooks = {
+  notifications: () => undefined,
+  chatChannels: () => undefined,
+  people: () => undefined,
+  groups: () => undefined,
+  listItems: () => undefined,
+  platformRecord: () => null,
+  menuItems: () => [],
+  firstUseLoadRunning: () => false,
+  pushToken: () => null,
+  interfaceLanguage: () => MultiLanguageHelper.getCurrentLanguage(),
+};
+
+let installed: RecordHooks = NO_HOOKS;
+
+/** Installs the hooks (start-up, and tests that need them); null puts back the empty ones. */
+export function installRecordHooks(hooks: RecordHooks | null): void {
+  installed = hooks ?? NO_HOOKS;
+}
+
+export function recordHooks(): RecordHooks {
+  return installed;
+}
