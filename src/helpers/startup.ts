@@ -84,15 +84,19 @@ export function handleOpenURL(url: string): void {
 
 let startupRouted = false;
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** Stage 1: database, controllers, templates, page framework, router, bus, listeners. */
 export async function onDeviceReady(): Promise<void> {
+  // Not in the task that ran the main script: that one is long enough already.
+  await nextTask();
   installAppStorageHooks();
   // The database opens in the worker while this thread registers the controllers and sets up the
   // page framework, none of which touches stored data or starts anything. The request goes out
-  // first, and the set-up runs in a task of its own, not in the one that ran the main script.
+  // first, and the set-up runs in a task of its own.
   await loadDatabaseFactory();
   const opening = openDatabase(MAIN_DATABASE_NAME);
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await nextTask();
   registerRouteControllers();
   registerAccountListFactories();
   registerContentRecords();
