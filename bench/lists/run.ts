@@ -31,7 +31,8 @@ function report(app: AppFigures, wasm: PlainFigures, native: PlainFigures): bool
     rows.map(([label, measured, plainWasm, plainNative]) => [label, spread(measured), spread(plainWasm), times(ratio(measured, plainWasm)), spread(plainNative), times(ratio(measured, plainNative))]),
   );
 
-  console.log(`\n(each poll read ${median(app.lookups)} persons and groups: one per new channel, and the authors the name step looks up, channel by channel)`);
+  const lookups = median(app.lookups);
+  console.log(`\n(each poll read ${lookups} persons and groups from the platform, each once: the new channels' own and the unnamed messages' authors; the requests' time below has the ${CHANNEL_COUNT} channels' lookups, not the ${lookups - CHANNEL_COUNT} other authors')`);
   const share = (part: number[], whole: number[]) => `${((100 * median(part)) / median(whole)).toFixed(0)}%`;
   console.log('\nThe requests alone (same requests and bodies, without the app):');
   printTable(

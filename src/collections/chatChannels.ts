@@ -1,5 +1,6 @@
 // The chat channels of one account (table `chatchannels`), newest conversation first, and the
-// poll that files new platform messages into them and counts them unread.
+// poll that files new platform messages into them and counts them unread (its work is in
+// chatPoll, loaded with the first poll).
 //
 // Options: `account`, `version`.
 //
@@ -10,17 +11,12 @@ import Backbone from '../lib/backbone';
 import type { Row, TableStore } from '../lib/store/tableStore';
 import { CHANNEL_LOCAL, createOutcome, quietPromise, reportError } from '../lib/storage';
 import { CHAT_CHANNELS_TABLE, ChatChannelModel } from '../models/chatChannel';
-import { CHAT_TYPE_GROUP, CHAT_TYPE_PERSON, ChatMessageModel, chatMessagesTable, isValidChannelId } from '../models/chatMessage';
-import { lookUpGroup, lookUpPerson, sharedLookups, type DirectoryLookups } from '../models/directoryLookup';
+import { CHAT_TYPE_GROUP, CHAT_TYPE_PERSON } from '../models/chatMessage';
+import { lookUpGroup, lookUpPerson } from '../models/directoryLookup';
 import { PlatformScoped, accountTable, type PlatformScopeOptions } from '../models/platformScoped';
-import { positiveId, userIdOf } from '../models/platformIds';
-import { ChatMessageCollection, authorNames, lacksAuthorName } from './chatMessages';
-import { CachedCollection } from './cachedCollection';
+import { positiveId } from '../models/platformIds';
 
 export const CHAT_POLL_TABLE = 'chatpoll';
-export const POLL_PER_PAGE = 500;
-/** Pages one regular poll reads at most while they come back full (a long absence, a busy group). */
-export const MAX_POLL_PAGES = 20;
 const WATERMARK_KEY = 'watermark';
 
 export interface ChatPollOptions {
@@ -35,32 +31,8 @@ export interface ChatPollOptions {
   error?: (failure?: unknown) => unknown;
 }
 
-interface ChannelTally {
-  channel: ChatChannelModel;
-  isNew: boolean;
-  startCount: number;
-  startMark: number;
-  added: ChatMessageModel[];
-  /** Incoming messages counted unread, each with the channel's read mark when it was counted. */
-  counted: Array<{ id: unknown; mark: number }>;
-  last: ChatMessageModel | null;
-}
-
 function timeOf(value: unknown): number {
   return typeof value === 'string' ? Date.parse(value) : Number.NaN;
-}
-
-function currentRoute(): string {
-  return ((globalThis as { location?: Location }).location?.hash ?? '').replace(/^#/, '');
-}
-
-/**
- * Whether the route shows the channel's conversation: its own page, or for a group channel the
- * group page's chats tab. A message that arrives there is read on screen, so it is not unread.
- */
-export function showsConversation(route: string, channelId: string): boolean {
-  if (route === 'chat/view/' + channelId) return true;
-  return channelId.startsWith('G-') && route === 'group/chats/' + channelId.slice(2);
 }
 
 export class ChatChannelCollection extends PlatformScoped(Backbone.Collection<ChatChannelModel>) {
@@ -119,7 +91,8 @@ export class ChatChannelCollection extends PlatformScoped(Backbone.Collection<Ch
     return () => this.off(events, listener);
   }
 
-  private newChannel(attributes: Row): ChatChannelModel {
+  /** A channel of this list's account, not yet in the list. */
+  newChannel(attributes: Row): ChatChannelModel {
     return new ChatChannelModel(attributes, { account: this.account, version: this.version });
   }
 
@@ -137,7 +110,8 @@ export class ChatChannelCollection extends PlatformScoped(Backbone.Collection<Ch
     return this.getLastChatDate();
   }
 
-  private async storeWatermark(time: number): Promise<void> {
+  /** Moves the poll's watermark to that time (milliseconds); an invalid time is not stored. */
+  async storeWatermark(time: number): Promise<void> {
     const table = this.pollTable();
     if (!table || Number.isNaN(time)) return;
     await table.write(WATERMARK_KEY, { id: WATERMARK_KEY, from: new Date(time).toISOString() });
@@ -153,212 +127,26 @@ export class ChatChannelCollection extends PlatformScoped(Backbone.Collection<Ch
     if (this.fetchInProgress) return Promise.resolve(false);
     this.fetchInProgress = true;
     const outcome = createOutcome<boolean>();
-    this.poll(options).then(
-      () => {
-        this.fetchInProgress = false;
-        outcome.succeed(true, options.success, []);
-      },
-      (failure: unknown) => {
-        this.fetchInProgress = false;
-        if (failure instanceof PollReadError) outcome.fail(failure.reason, options.error, [failure.reason]);
-        else {
+    // The poll's own code comes with its first run: the first page does not wait for it. Code
+    // that cannot be loaded (the connection went) fails the poll as a platform out of reach does.
+    import('./chatPoll')
+      .then(
+        ({ pollChannels }) => pollChannels(this, options),
+        (reason: unknown) => ({ reason }),
+      )
+      .then(
+        (readFailure) => {
+          this.fetchInProgress = false;
+          if (readFailure) outcome.fail(readFailure.reason, options.error, [readFailure.reason]);
+          else outcome.succeed(true, options.success, []);
+        },
+        (failure: unknown) => {
+          this.fetchInProgress = false;
           reportError(failure);
           outcome.fail(failure, undefined, []);
-        }
-      },
-    );
+        },
+      );
     return outcome.promise;
-  }
-
-  private async poll(options: ChatPollOptions): Promise<void> {
-    const from = options.from !== undefined ? options.from : await this.pollFrom();
-    const perPage = options.perPage && options.perPage > 0 ? options.perPage : POLL_PER_PAGE;
-    const firstPage = options.page && options.page > 0 ? options.page : 1;
-    const polled = await this.readPages(from ?? null, firstPage, perPage, options.initialize === true);
-
-    const user = userIdOf(this.account);
-    const accepted: ChatMessageModel[] = [];
-    for (const message of polled) {
-      const channelId = message.getChatChannelID();
-      if (!isValidChannelId(channelId)) {
-        console.warn('a polled chat message without a valid channel was skipped', message.id);
-        continue;
-      }
-      // A person message between two other people is none of this user's conversations.
-      if (!message.isGroupChat() && user !== null && message.get('author_id') !== user && message.get('user_id') !== user) continue;
-      message.setChatChannelID(channelId);
-      accepted.push(message);
-    }
-
-    // A person is read once per poll, whether a channel or a message's author needs them.
-    const lookups = sharedLookups({ account: this.account, version: this.version });
-    const tallies = await this.fileIntoChannels(accepted, lookups);
-    await this.countMessages(tallies, accepted, polled.length, options, lookups);
-    await this.finishChannels(tallies, options, accepted.length > 0, lookups);
-
-    let newest = timeOf(from);
-    for (const message of polled) {
-      const time = message.createdTime();
-      if (!Number.isNaN(time) && (Number.isNaN(newest) || time > newest)) newest = time;
-    }
-    await this.storeWatermark(newest).catch(reportError);
-
-    for (const tally of tallies.values()) if (tally.isNew) this.trigger('add', tally.channel, this, {});
-  }
-
-  /** The polled messages, newest first, without repeats; pages follow while they come back full. */
-  private async readPages(from: string | null, firstPage: number, perPage: number, singlePage: boolean): Promise<ChatMessageModel[]> {
-    const seen = new Set<string>();
-    const messages: ChatMessageModel[] = [];
-    for (let page = firstPage; page < firstPage + (singlePage ? 1 : MAX_POLL_PAGES); page++) {
-      const list = new ChatMessageCollection([], { account: this.account, version: this.version });
-      await readRemotePage(list, from, page, perPage);
-      for (const message of list.models) {
-        const key = String(message.id);
-        if (seen.has(key)) continue;
-        seen.add(key);
-        messages.push(message);
-      }
-      if (list.length < perPage) return messages.sort((a, b) => b.createdTime() - a.createdTime());
-    }
-    if (!singlePage) console.warn(`the chat poll stopped after ${MAX_POLL_PAGES} full pages`);
-    return messages.sort((a, b) => b.createdTime() - a.createdTime());
-  }
-
-  /** Stage 1: every message's channel, made (from the message, then its person or group) when missing. */
-  private async fileIntoChannels(messages: ChatMessageModel[], directory: DirectoryLookups): Promise<Map<string, ChannelTally>> {
-    const tallies = new Map<string, ChannelTally>();
-    const lookups: Promise<unknown>[] = [];
-    for (const message of messages) {
-      const id = message.getChatChannelID();
-      if (tallies.has(id)) continue;
-      let channel = this.get(id);
-      const isNew = !channel;
-      if (!channel) {
-        channel = this.newChannel({ id });
-        channel.initializeFromMessage(message);
-        this.add(channel, { silent: true });
-        const made = channel;
-        lookups.push(
-          message.isGroupChat()
-            ? directory.group(message.get('group_id')).then((group) => group && made.initializeFromGroup(group))
-            : directory.person(message.getObjectID()).then((person) => person && made.initializeFromPerson(person)),
-        );
-      }
-      tallies.set(id, {
-        channel,
-        isNew,
-        startCount: Number(channel.get('newMessageCount')) || 0,
-        startMark: channel.readMark,
-        added: [],
-        counted: [],
-        last: null,
-      });
-    }
-    await Promise.all(lookups);
-    return tallies;
-  }
-
-  /**
-   * Stage 2: new messages join their channel's list and table, their authors' names with them;
-   * incoming ones are counted unread.
-   */
-  private async countMessages(tallies: Map<string, ChannelTally>, messages: ChatMessageModel[], polledCount: number, options: ChatPollOptions, lookups: DirectoryLookups): Promise<void> {
-    const [stored, names] = await Promise.all([this.storedIds(tallies, messages), authorNames(messages.filter(lacksAuthorName), lookups)]);
-    const user = userIdOf(this.account);
-    const route = currentRoute();
-    let done = polledCount - messages.length;
-    const writes = new Map<string, Row[]>();
-    for (const polled of [...messages].reverse()) {
-      const channelId = polled.getChatChannelID();
-      const tally = tallies.get(channelId)!;
-      const list = tally.channel.getMessageCollection();
-      done += 1;
-      const key = String(polled.id);
-      if (stored.get(channelId)?.has(key) || list.get(polled.id as string)) {
-        options.updateProgress?.((done / polledCount) * 100, 'Chats');
-        continue;
-      }
-      stored.get(channelId)?.add(key);
-      const message = new ChatMessageModel(polled.toJSON(), { account: this.account, version: this.version });
-      message.setChatChannelID(channelId);
-      const author = positiveId(message.get('author_id'));
-      if (lacksAuthorName(message) && author !== null && names.get(author)) message.set('name', names.get(author));
-      list.add(message);
-      (writes.get(channelId) ?? writes.set(channelId, []).get(channelId)!).push(message.toJSON());
-      list.trigger('addNew', message);
-      tally.added.push(message);
-      tally.last = message;
-      const incoming = user === null || message.get('author_id') !== user;
-      if (incoming && !showsConversation(route, channelId)) tally.counted.push({ id: message.id, mark: tally.channel.readMark });
-      options.updateProgress?.((done / polledCount) * 100, 'Chats');
-    }
-    await Promise.all(
-      [...writes].map(([channelId, rows]) =>
-        chatMessagesTable(this.account, channelId)?.commit({ writes: rows.map((row) => ({ key: row.id as number, row })), sparePending: true }),
-      ),
-    );
-  }
-
-  /** Which of the polled ids each channel's table already holds, one query per channel. */
-  private async storedIds(tallies: Map<string, ChannelTally>, messages: ChatMessageModel[]): Promise<Map<string, Set<string>>> {
-    const polledIds = new Map<string, unknown[]>();
-    for (const message of messages) {
-      const channelId = message.getChatChannelID();
-      (polledIds.get(channelId) ?? polledIds.set(channelId, []).get(channelId)!).push(message.id);
-    }
-    const result = new Map<string, Set<string>>();
-    await Promise.all(
-      [...tallies.keys()].map(async (channelId) => {
-        const ids = new Set<string>();
-        result.set(channelId, ids);
-        const table = chatMessagesTable(this.account, channelId);
-        if (!table) return;
-        // The polled ids travel as one bound JSON list.
-        const rows = await table.execute((name) => `SELECT id FROM ${name} WHERE id IN (SELECT value FROM json_each(?))`, [JSON.stringify(polledIds.get(channelId) ?? [])]);
-        for (const row of rows) ids.add(String(row.id));
-      }),
-    );
-    return result;
-  }
-
-  /** Stage 3: summaries and counts; a `setRead` that ran meanwhile keeps only what came after it. */
-  private async finishChannels(tallies: Map<string, ChannelTally>, options: ChatPollOptions, sort: boolean, lookups: DirectoryLookups): Promise<void> {
-    const saves: ChatChannelModel[] = [];
-    for (const tally of tallies.values()) {
-      if (!tally.last) {
-        if (tally.isNew) saves.push(tally.channel);
-        continue;
-      }
-      const { channel } = tally;
-      const readSince = channel.readMark !== tally.startMark;
-      const fresh = tally.counted.filter((entry) => entry.mark === channel.readMark);
-      const count = (readSince ? 0 : tally.startCount) + fresh.length;
-      channel.updateLastMessageInfo(tally.last, count, fresh.map((entry) => entry.id));
-      if (options.initialize) channel.setRead();
-      void channel.getMessageCollection().fetchSuccess(undefined, lookups);
-      saves.push(channel);
-    }
-    if (sort) this.sort();
-    await this.saveAll(saves);
-  }
-
-  /** Saves the channels in one transaction, and tells each as its own save would (`sync`). */
-  private async saveAll(channels: ChatChannelModel[]): Promise<void> {
-    const table = this.store();
-    if (!table || channels.length === 0) {
-      await Promise.all(channels.map((channel) => Promise.resolve(channel.save())));
-      return;
-    }
-    const rows = channels.map((channel) => channel.toJSON() as Row);
-    try {
-      await table.commit({ writes: rows.map((row, index) => ({ key: channels[index]!.id as string, row })) });
-    } catch (error) {
-      // As a save that fails: the table's failure is reported, and the poll fails with it.
-      reportError(error);
-      throw error;
-    }
-    channels.forEach((channel, index) => channel.trigger('sync', channel, rows[index], {}));
   }
 
   // ---- Opening a channel --------------------------------------------------------------------
@@ -414,29 +202,6 @@ export class ChatChannelCollection extends PlatformScoped(Backbone.Collection<Ch
     await channel.save();
     return channel;
   }
-}
-
-/** A failed read of the platform: the poll's own `error`, not the global handler. */
-class PollReadError extends Error {
-  constructor(readonly reason: unknown) {
-    super('The chat poll could not read the platform');
-  }
-}
-
-/** One page of `shouts/visible`, read into the list without storing anything yet. */
-function readRemotePage(list: ChatMessageCollection, from: string | null, page: number, perPage: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    list.page = page;
-    list.perPage = perPage;
-    list.from = from;
-    const request = CachedCollection.prototype.fetch.call(list, {
-      channel: 'remote',
-      updateFromRemote: true,
-      success: () => resolve(),
-      error: (_list: unknown, failure: unknown) => reject(new PollReadError(failure)),
-    });
-    Promise.resolve(request).catch((failure: unknown) => reject(new PollReadError(failure)));
-  });
 }
 
 export default ChatChannelCollection;

@@ -254,15 +254,45 @@ export class CacheModel extends Backbone.Model {
     return outcome.promise;
   }
 
-  private mergeServerReply(response: unknown, opts: CacheModelOptions, outcome: Outcome<this>): void {
-    const fail = (reason: unknown): void => outcome.fail(reason, opts.error, [this, reason, opts], opts.context);
+  /** The server's reply as the record's fields, less the local attributes; a reply that is no record throws. */
+  private replyFields(response: unknown, opts?: CacheModelOptions): Row {
     const parsed = response === undefined || response === null || response === '' ? {} : (this.remoteModel.parse(response, opts) ?? {});
-    if (!isObject(parsed)) {
-      fail(new MalformedReplyError('The server did not answer with a record'));
-      return;
-    }
+    if (!isObject(parsed)) throw new MalformedReplyError('The server did not answer with a record');
     const reply = _.omit(parsed, ...(this.cachingOptions.localAttributes ?? [])) as Row;
     this.remoteModel.set(reply);
+    return reply;
+  }
+
+  /** `validUntil` for a server read made now; none when the class keeps no validity. */
+  private validUntilStamp(): string | undefined {
+    const validFor = this.cachingOptions.validFor;
+    return validFor !== undefined && validFor !== null && Number.isFinite(Number(validFor)) ? validUntilFrom(Number(validFor)) : undefined;
+  }
+
+  /**
+   * Reads the record from the server as a remote `fetch` through the cache does, but leaves the
+   * writing to the caller, so many records' rows can go to their table in one transaction.
+   * `stored` is the record's row as read (null: none). Resolves with the row to write, or null
+   * when `stored` holds an unsent change: that one wins, and the record takes it as it is.
+   */
+  async readServerRow(stored: Row | null): Promise<Row | null> {
+    const reply = this.replyFields(await this.readServer(_.result(this, 'url') as string));
+    const current: Row = { ...this.attributes, ...(stored ?? {}) };
+    if (hasPendingAction(current)) {
+      this.set(current);
+      return null;
+    }
+    const row: Row = { ...current, ...reply };
+    const stamp = this.validUntilStamp();
+    if (stamp !== undefined) row[VALID_UNTIL] = stamp;
+    this.set(row);
+    return row;
+  }
+
+  private mergeServerReply(response: unknown, opts: CacheModelOptions, outcome: Outcome<this>): void {
+    const fail = (reason: unknown): void => outcome.fail(reason, opts.error, [this, reason, opts], opts.context);
+    // A reply that is no record throws: the caller fails the fetch with it.
+    const reply = this.replyFields(response, opts);
     // The twin starts from the record as it stands, so a missing row leaves nothing of an older read.
     const cached = this.cacheModel;
     cached.clear({ silent: true });
@@ -311,10 +341,8 @@ export class CacheModel extends Backbone.Model {
       return;
     }
     cached.set(reply);
-    const validFor = this.cachingOptions.validFor;
-    if (validFor !== undefined && validFor !== null && Number.isFinite(Number(validFor))) {
-      cached.set(VALID_UNTIL, validUntilFrom(Number(validFor)));
-    }
+    const stamp = this.validUntilStamp();
+    if (stamp !== undefined) cached.set(VALID_UNTIL, stamp);
     this.set(cached.attributes);
     const fail = (reason: unknown): void => outcome.fail(reason, opts.error, [this, reason, opts], opts.context);
     const request = cached.save(null, {

@@ -78,12 +78,15 @@ export class ChatMessageModel extends PlatformRecord(CacheModel, { envelope: 'sh
   /** Kind and object of the send address; set by every save. */
   declare chatType: ChatType | null;
   declare objectId: number | null;
+  /** `created_at` as last parsed, and its time: lists sort on it at every add. */
+  declare private parsedCreation: { text: unknown; time: number } | null;
 
   override preinitialize(attributes?: unknown, options?: PlatformScopeOptions): void {
     super.preinitialize(attributes, options);
     this.chatChannelID = null;
     this.chatType = null;
     this.objectId = null;
+    this.parsedCreation = null;
   }
 
   override defaults(): Row {
@@ -199,7 +202,9 @@ export class ChatMessageModel extends PlatformRecord(CacheModel, { envelope: 'sh
 
   /** Milliseconds of `created_at`, for ordering; NaN when it is not a time. */
   createdTime(): number {
-    return Date.parse(String(this.get('created_at')));
+    const text = this.get('created_at');
+    if (this.parsedCreation === null || this.parsedCreation.text !== text) this.parsedCreation = { text, time: Date.parse(String(text)) };
+    return this.parsedCreation.time;
   }
 
   // ---- Addresses and bodies -----------------------------------------------------------------

@@ -1,6 +1,12 @@
 // Looking up the person or group a chat record refers to, for the record's own account: the
-// valid local copy first, else the platform. Resolves with null when it cannot be had.
+// valid local copy first, else the platform. Resolves with null when it cannot be had. The
+// lookups of one piece of work are shared, and those asked for together read and write their
+// table once.
 import type { AccountLike, VersionLike } from '../helpers/appContext';
+import { VALID_UNTIL, isStillValid } from '../lib/store/bookkeeping';
+import type { RecordId } from '../lib/store/recordKey';
+import { isFoundRow, type Row, type RowWrite } from '../lib/store/tableStore';
+import { isOnline, reportError } from '../lib/storage';
 import { GroupModel } from './group';
 import { PersonModel } from './person';
 import { positiveId } from './platformIds';
@@ -46,9 +52,77 @@ export interface DirectoryLookups {
   group(id: unknown): Promise<GroupModel | null>;
 }
 
+/**
+ * Looks up many records of one table as `lookUp` does each: the valid rows (offline: any row)
+ * in one read, the others from the platform, their rows written in one transaction. A record
+ * that cannot be had, or whose row cannot be written, comes back as null.
+ */
+async function lookUpMany<R extends PersonModel | GroupModel>(records: R[]): Promise<Array<R | null>> {
+  const table = records[0]?.store() ?? null;
+  if (!table) return Promise.all(records.map(lookUp));
+  let stored: Map<RecordId, Row>;
+  try {
+    stored = await table.findMany(records.map((record) => record.id as RecordId));
+  } catch (error) {
+    reportError(error);
+    return Promise.all(records.map(lookUp));
+  }
+  const online = isOnline();
+  const writes: RowWrite[] = [];
+  const found = await Promise.all(
+    records.map(async (record) => {
+      const row = stored.get(record.id as RecordId) ?? null;
+      if (!online || (isFoundRow(row) && isStillValid(row[VALID_UNTIL]))) {
+        // Offline the row is used even when out of date, as a single lookup does.
+        record.set(record.parse(row ?? {}));
+        return record;
+      }
+      try {
+        const fresh = await record.readServerRow(row);
+        if (fresh) writes.push({ key: record.id as RecordId, row: fresh });
+        return record;
+      } catch {
+        return null;
+      }
+    }),
+  );
+  if (writes.length === 0) return found;
+  try {
+    await table.commit({ writes, sparePending: true });
+  } catch (error) {
+    reportError(error);
+    const unwritten = new Set(writes.map((write) => write.key));
+    return found.map((record) => (record && unwritten.has(record.id as RecordId) ? null : record));
+  }
+  return found;
+}
+
+/** Lookups asked for in the same turn go to the table and the platform together. */
+function batched<R extends PersonModel | GroupModel>(make: (id: number) => R): (id: number) => Promise<R | null> {
+  let waiting: Array<{ record: R; answer: (record: R | null) => void }> = [];
+  const flush = (): void => {
+    const batch = waiting;
+    waiting = [];
+    lookUpMany(batch.map((entry) => entry.record)).then(
+      (records) => batch.forEach((entry, index) => entry.answer(records[index] ?? null)),
+      (error: unknown) => {
+        reportError(error);
+        for (const entry of batch) entry.answer(null);
+      },
+    );
+  };
+  return (id) =>
+    new Promise((answer) => {
+      if (waiting.length === 0) queueMicrotask(flush);
+      waiting.push({ record: make(id), answer });
+    });
+}
+
 export function sharedLookups(scope: LookupScope): DirectoryLookups {
   const people = new Map<number, Promise<PersonModel | null>>();
   const groups = new Map<number, Promise<GroupModel | null>>();
+  const person = batched((id) => new PersonModel({ id }, { account: scope.account, version: scope.version }));
+  const group = batched((id) => new GroupModel({ id }, { account: scope.account, version: scope.version }));
   function once<R>(known: Map<number, Promise<R | null>>, id: unknown, look: (id: number) => Promise<R | null>): Promise<R | null> {
     const key = positiveId(id);
     if (key === null) return Promise.resolve(null);
@@ -60,7 +134,7 @@ export function sharedLookups(scope: LookupScope): DirectoryLookups {
     return found;
   }
   return {
-    person: (id) => once(people, id, (key) => lookUpPerson(key, scope)),
-    group: (id) => once(groups, id, (key) => lookUpGroup(key, scope)),
+    person: (id) => once(people, id, person),
+    group: (id) => once(groups, id, group),
   };
 }

@@ -3,6 +3,8 @@
 // after the connection has gone must still open, with the device's copy, as it did when every
 // page came with the first script. (The phone build reads its scripts from the device.)
 const PAGE_MODULES: ReadonlyArray<() => Promise<unknown>> = [
+  // Not a page, but loaded the same way: the chat poll's work, with its first run.
+  () => import('../../collections/chatPoll'),
   () => import('../../helpers/welcomeLayout'),
   () => import('../../views/accounts/indexView'),
   () => import('../../views/accounts/settingsCalendarSyncView'),

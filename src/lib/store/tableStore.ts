@@ -247,6 +247,28 @@ export class TableStore {
     return row;
   }
 
+  /**
+   * The rows of those ids in one read, each under its id as given (an id stored under its other
+   * form, 5 for "5", is found too). Ids without a row are missing; broken rows are left out and
+   * reported.
+   */
+  async findMany(ids: RecordId[]): Promise<Map<RecordId, Row>> {
+    const found = new Map<RecordId, Row>();
+    if (ids.length === 0) return found;
+    // Which ids each stored key answers: the number 5 and the text "5" both answer 5 and "05".
+    const askers = new Map<string, RecordId[]>();
+    for (const id of ids) {
+      for (const form of new Set(keyForms(id).map(String))) askers.set(form, [...(askers.get(form) ?? []), id]);
+    }
+    const rows = await this.query(`SELECT id, data FROM ${this.table} WHERE id IN (SELECT value FROM json_each(?)) ORDER BY rowid`, [JSON.stringify(ids.flatMap((id) => keyForms(id)))]);
+    for (const stored of rows) {
+      const row = this.decode(stored);
+      if (!row) continue;
+      for (const id of askers.get(String(stored.id)) ?? []) if (!found.has(id)) found.set(id, row);
+    }
+    return found;
+  }
+
   /** Writes a new row; a record without id gets one that does not read as a number. */
   async create(row: Row, idAttribute = 'id'): Promise<Row> {
     const current = row[idAttribute];
@@ -353,6 +375,39 @@ export class TableStore {
       statements.push({ sql: this.upsertStatement(chunk.length, sparePending), params });
     }
     return statements;
+  }
+
+  /**
+   * Writes the rows whose record the table does not hold yet, under any form of its key, in one
+   * transaction; rows already there, pending or not, are left as they are. Returns the keys of
+   * the rows it wrote.
+   */
+  async insertMissing(writes: RowWrite[]): Promise<RecordId[]> {
+    const distinct = distinctByKey(writes);
+    if (distinct.length === 0) return [];
+    const statements: SqlStatement[] = [];
+    for (let start = 0; start < distinct.length; start += ROWS_PER_STATEMENT) {
+      const chunk = distinct.slice(start, start + ROWS_PER_STATEMENT);
+      const params: SqlValue[] = [];
+      for (const { key, row } of chunk) params.push(key, ...otherKeyForms(key), JSON.stringify(row));
+      statements.push({ sql: this.insertMissingStatement(chunk.length), params });
+    }
+    // Held commits were made before these rows: they go first.
+    if (this.held.length > 0) void this.sendHeld().catch(() => undefined);
+    const results = await this.run((db) => db.batch(statements));
+    const written = new Set(results.flatMap((result) => result.rows.map((row) => String(row.id))));
+    return distinct.filter(({ key }) => written.has(String(key))).map(({ key }) => key);
+  }
+
+  /** Inserts `rows` rows given as `upsertStatement` takes them, unless a form of the key is stored. */
+  private insertMissingStatement(rows: number): string {
+    const firstOther = `coalesce(v.column2, CASE WHEN typeof(v.column1) = 'integer' THEN CAST(v.column1 AS TEXT) END)`;
+    const values = new Array(rows).fill(WRITE_VALUES_ROW).join(', ');
+    return (
+      `INSERT INTO ${this.table} (id, data) SELECT v.column1, v.column4 FROM (VALUES ${values}) AS v ` +
+      `WHERE NOT EXISTS (SELECT 1 FROM ${this.table} AS o WHERE o.id IN (v.column1, ${firstOther}, v.column3)) ` +
+      `ON CONFLICT (id) DO NOTHING RETURNING id`
+    );
   }
 
   /**

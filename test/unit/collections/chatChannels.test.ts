@@ -3,6 +3,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatChannelCollection } from '../../../src/collections/chatChannels';
 import { ChatMessageModel } from '../../../src/models/chatMessage';
+import { TableStore } from '../../../src/lib/store/tableStore';
 import { useCacheTestbed } from '../support/cacheTestbed';
 import type { LoggedRequest } from '../support/fakeServer';
 import { API_PATH, USER, closeAccount, openAccount, serveGroups, servePeople, setRoute, shout, useEnglish } from '../models/chatFixtures';
@@ -63,9 +64,14 @@ describe('the poll', () => {
     platformShouts = [shout(12, { user: USER }, 'hi', 1), shout(12, { group: 7 }, 'desk 1', 2), shout(9, { group: 7 }, 'desk 2', 3), shout(9, { group: 7 }, 'desk 3', 4)];
     const synced: unknown[] = [];
     channels.on('sync', (channel: { id: unknown }) => synced.push(channel.id));
+    const writes = [vi.spyOn(TableStore.prototype, 'commit'), vi.spyOn(TableStore.prototype, 'insertMissing')];
     await poll();
     const reads = (path: string) => bed.server.requestsTo('GET', `${API_PATH}${path}`).length;
     expect([reads('users/12'), reads('users/9'), reads('groups/7')]).toEqual([1, 1, 1]);
+    // One transaction per table: messages, persons, groups, channels and the watermark.
+    const written = writes.flatMap((spy) => spy.mock.contexts.map((table) => (table as TableStore).tableName)).sort();
+    expect(written).toEqual(['chatchannels', 'chatmessagesG-7', 'chatmessagesP-12', 'chatpoll', 'groups', 'persons']);
+    for (const spy of writes) spy.mockRestore();
     // Already in the first write of the rows, before the name step that follows the poll.
     expect((await bed.rows('chatmessagesG-7')).map((row) => [row.text, row.name])).toEqual([['desk 1', 'Bram'], ['desk 2', 'Carol'], ['desk 3', 'Carol']]);
     expect((await bed.rows('chatchannels')).map((row) => row.id).sort()).toEqual(['G-7', 'P-12']);

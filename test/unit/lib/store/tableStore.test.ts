@@ -36,6 +36,33 @@ describe('table store', () => {
     expect(await store().find('5')).toEqual({ id: 5, v: 3 });
   });
 
+  it('reads many rows in one go, each under the id it was asked by, whatever form its key has', async () => {
+    const db = await bed.db();
+    await store().commit({ writes: [1, 2].map((id) => ({ key: id, row: { id, v: id } })) });
+    await db.execute(`INSERT INTO "posts" (id, data) VALUES ('3', '{"id":3,"v":3}'), (4, '{broken')`);
+    const found = await store().findMany([1, '2', 3, 4, 9, '05']);
+    expect([...found]).toEqual([
+      [1, { id: 1, v: 1 }],
+      ['2', { id: 2, v: 2 }],
+      [3, { id: 3, v: 3 }],
+    ]);
+    expect(bed.reported).toEqual([expect.any(CorruptRowError)]);
+    expect(await store().findMany([])).toEqual(new Map());
+  });
+
+  it('inserts only the records it does not hold under any key form, and tells which it wrote', async () => {
+    const db = await bed.db();
+    await store().commit({ writes: [{ key: 1, row: { id: 1, v: 'kept' } }, { key: 2, row: { id: 2, v: 'mine', _cacheAction: 'edit' } }] });
+    await db.execute(`INSERT INTO "posts" (id, data) VALUES ('3', '{"id":3,"v":"kept"}')`);
+    const page = [1, 2, 3, 4, '5', 5, ...Array.from({ length: 250 }, (_, i) => 100 + i)].map((id) => ({ key: id, row: { id, v: 'new' } }));
+    const written = await store().insertMissing(page);
+    expect(written.slice(0, 3)).toEqual([4, 5, 100]);
+    expect(written).toHaveLength(252);
+    expect([...(await store().findMany([1, 2, 3, 4, 5])).values()].map((row) => row.v)).toEqual(['kept', 'mine', 'kept', 'new', 'new']);
+    expect(await store().findAll()).toHaveLength(255);
+    expect(await store().insertMissing(page)).toEqual([]);
+  });
+
   it('gives a record without id a generated id that does not read as a number', async () => {
     const row = await store().create({ title: 'draft' });
     expect(typeof row.id).toBe('string');
