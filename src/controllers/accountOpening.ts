@@ -220,12 +220,15 @@ export const AccountOpeningActions = {
     // a tab of its own shows this account's tabs.
     footer?.registerFooterPartial();
 
-    if (menu) new MenuIndexView(accounts, { onSignOut: confirmSignOut }).render().placeInPanel();
-
     routeTo(openedRoute(wrappedRoute, startscreen, isPageBuilt));
     appContext.initialPageOpened = true;
 
-    startRefreshes(account);
+    // The side panel is out of sight until opened, and the refreshes answer later anyway: both are
+    // built in a task of their own after the page's, so the first page of a start stands sooner.
+    setTimeout(() => {
+      if (menu) new MenuIndexView(accounts, { onSignOut: confirmSignOut }).render().placeInPanel();
+      startRefreshes(account);
+    }, 0);
     scheduleCalendarSync(account);
     refreshDeviceRegistration(account, (registration) => afterRegistrationKnown(host, registration));
   },

@@ -2,7 +2,7 @@
 // callback of the one before; after start-up everything is driven by routes and app events.
 import { getDevice } from '../device';
 import type { StatusBarStyle } from '../device/types';
-import { openDatabase, DatabaseInUseError } from '../lib/database';
+import { loadDatabaseFactory, openDatabase, DatabaseInUseError } from '../lib/database';
 import { createFramework } from '../lib/framework';
 import { registerTemplateHelpers } from './templateRegistry';
 import { MAIN_DATABASE_NAME } from '../lib/store/registry';
@@ -84,11 +84,28 @@ export function handleOpenURL(url: string): void {
 
 let startupRouted = false;
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** Stage 1: database, controllers, templates, page framework, router, bus, listeners. */
 export async function onDeviceReady(): Promise<void> {
+  // Not in the task that ran the main script: that one is long enough already.
+  await nextTask();
   installAppStorageHooks();
+  // The database opens in the worker while this thread registers the controllers and sets up the
+  // page framework, none of which touches stored data or starts anything. The request goes out
+  // first, and the set-up runs in a task of its own.
+  await loadDatabaseFactory();
+  const opening = openDatabase(MAIN_DATABASE_NAME);
+  await nextTask();
+  registerRouteControllers();
+  registerAccountListFactories();
+  registerContentRecords();
+  // A contact saved from a profile gets the person's picture, loaded with the platform's headers.
+  setContactPhotoSource((address) => ImageHelper.getImageSourceAttibute(address));
+  registerTemplateHelpers();
+  const { myApp, mainView } = createFramework({ firstPageInOwnTask: true });
   try {
-    appContext.db = await openDatabase(MAIN_DATABASE_NAME);
+    appContext.db = await opening;
   } catch (error) {
     if (error instanceof DatabaseInUseError) {
       // Before the settings file and the language are known: the database's own message.
@@ -97,22 +114,15 @@ export async function onDeviceReady(): Promise<void> {
     }
     throw error;
   }
-  registerRouteControllers();
   const phone = DebugHelper.isPhoneBuild();
   const device = getDevice();
   if (phone) void initImageCache(device);
 
-  registerAccountListFactories();
-  registerContentRecords();
-  // A contact saved from a profile gets the person's picture, loaded with the platform's headers.
-  setContactPhotoSource((address) => ImageHelper.getImageSourceAttibute(address));
   appContext.collectionManager = new CollectionManager();
   installRecordHooks(appRecordHooks());
-  registerTemplateHelpers();
   if (phone) device.lifecycle.on('menubutton', () => appContext.myApp?.panel?.close());
   if (device.keyboard?.canShrinkView) device.keyboard.shrinkView(true);
 
-  const { myApp, mainView } = createFramework();
   appContext.myApp = myApp;
   appContext.mainView = mainView;
   pageHooks.enableRemoteResources = (enabled) => CoverHelper.enableRemoteResources(enabled);

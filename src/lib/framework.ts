@@ -84,6 +84,11 @@ class PrecomputedPaletteApp extends Framework7 {
 export interface FrameworkOptions {
   /** The app's root element (default `#app`, else the body); the main view is made inside it when missing. */
   root?: HTMLElement | string;
+  /**
+   * The first page is shown in a task after the one that asks for it, not in it (start-up: the
+   * task that opens the account and asks for its first page is long enough already).
+   */
+  firstPageInOwnTask?: boolean;
 }
 
 export interface FrameworkHandles {
@@ -96,6 +101,9 @@ let framework: Framework7 | null = null;
 let mainView: MainView | null = null;
 // A page change asked for while a transition was still running; shown when it has ended.
 let deferredChange = false;
+// The first page waits for a task of its own: whether it still has to, and whether it is waiting.
+let firstPageInOwnTask = false;
+let firstPageWaiting = false;
 let pageShownHook: (() => void) | null = null;
 
 /** Installs what runs each time a new page stands (after the framework's own clean-up). */
@@ -187,6 +195,7 @@ export function createFramework(options: FrameworkOptions = {}): FrameworkHandle
   view.on('pageAfterIn', () => pageShown(view));
   framework = myApp;
   mainView = view;
+  firstPageInOwnTask = options.firstPageInOwnTask === true;
   return { myApp, mainView: view };
 }
 
@@ -226,7 +235,18 @@ export function showNextPage(): void {
     deferredChange = true;
     return;
   }
+  // The waiting first page is the last one asked for by then.
+  if (firstPageWaiting) return;
   const hasPage = mainView?.el.querySelector('.page-current') !== null;
+  if (firstPageInOwnTask && !hasPage) {
+    firstPageInOwnTask = false;
+    firstPageWaiting = true;
+    setTimeout(() => {
+      firstPageWaiting = false;
+      if (pageChanger.pending) showNextPage();
+    }, 0);
+    return;
+  }
   if (pageChanger.back && hasPage) {
     router.back('/' + currentHashRoute(), { animate: true, force: true, ignoreCache: true });
   } else {
@@ -242,4 +262,6 @@ export function destroyFramework(): void {
   framework = null;
   mainView = null;
   deferredChange = false;
+  firstPageInOwnTask = false;
+  firstPageWaiting = false;
 }

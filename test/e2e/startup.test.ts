@@ -2,7 +2,7 @@
 // waiting for its device, the device-security refusals, a failing or silent central server, an
 // edition that is not configured, and the error reports of the phone build.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium';
 import { openBrowserBuild, openPhoneBuild, withApp, withGeneralSetting } from './support/app';
 import { catalogueText } from './support/catalogues';
@@ -18,6 +18,32 @@ afterAll(async () => {
   await browser?.close();
 });
 
+declare global {
+  interface Window {
+    __workerScripts?: Array<string | null>;
+  }
+}
+
+/** Notes, for every worker a page of the context starts, the classic script that started it (null: a module). */
+async function noteWorkerStarts(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const Native = window.Worker;
+    window.Worker = class extends Native {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        (window.__workerScripts ??= []).push(document.currentScript?.getAttribute('src') ?? null);
+      }
+    };
+  });
+}
+
+/** The page started one worker, from the start page's own first script, and its database client took it. */
+async function expectWorkerStartedFirst(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => globalThis.startedDatabaseWorker === null)).toBe(true);
+  expect(await page.evaluate(() => window.__workerScripts)).toEqual([expect.stringMatching(/assets\/databaseStart-[^/]+\.js$/)]);
+  expect(page.workers().filter((worker) => /\/worker-[^/]+\.js$/.test(worker.url()))).toHaveLength(1);
+}
+
 describe('start-up in the browser build', () => {
   it('asks the central server for the app record through the proxy, with no token, and clears a start hash without accounts', async () => {
     await withApp(openBrowserBuild(browser, { hash: '#post/view/12' }), async (app) => {
@@ -29,6 +55,17 @@ describe('start-up in the browser build', () => {
       expect(proxied[0]?.query.at(-1)).toEqual(['x-proxy-target', 'https://ns.demo.test']);
       await app.page.waitForFunction(() => !location.hash.startsWith('#post'));
       expect(app.consoleErrors).toEqual([]);
+    });
+  });
+
+  it('opens its database in the worker that the start page starts ahead of the main script', async () => {
+    await withApp(openBrowserBuild(browser, { hash: '' }), async (app) => {
+      await app.page.close();
+      await noteWorkerStarts(app.context);
+      const page = await app.context.newPage();
+      await page.goto(app.demo.appUrl);
+      await app.demo.ns.recorder.waitFor({ method: 'GET', path: '/api/apps/findByIdentifier' });
+      await expectWorkerStartedFirst(page);
     });
   });
 
@@ -104,6 +141,18 @@ describe('start-up in the phone build', () => {
       await app.waitForConsole('successfully initialized secure storage');
       await app.demo.ns.recorder.waitFor({ method: 'GET', path: '/api/apps/findByIdentifier' });
       expect(app.consoleLines.some((line) => line.startsWith('Cannot start the app'))).toBe(false);
+    });
+  });
+
+  it('opens its database in the worker that the start page starts ahead of the main script', async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const start = app.page.url();
+      await app.page.close();
+      await noteWorkerStarts(app.context);
+      const page = await app.context.newPage();
+      await page.goto(start);
+      await page.waitForSelector('.view-main .page');
+      await expectWorkerStartedFirst(page);
     });
   });
 

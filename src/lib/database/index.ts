@@ -20,12 +20,32 @@ async function defaultFactory(): Promise<SqlDatabaseFactory> {
   return (await import('./workerClient')).workerDatabaseFactory;
 }
 
+let loaded: SqlDatabaseFactory | undefined;
+let loading: Promise<SqlDatabaseFactory> | undefined;
+
+/**
+ * Loads where this build's databases come from, once (a failed load is tried again). Once it has
+ * loaded, `openDatabase` sends its request on the spot instead of after a load.
+ */
+export function loadDatabaseFactory(): Promise<SqlDatabaseFactory> {
+  const ready = factory ?? loaded;
+  if (ready) return Promise.resolve(ready);
+  loading ??= defaultFactory().then(
+    (chosen) => (loaded = chosen),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
 /** The shared database of that name, opened on first use. A failed open is retried on the next call. */
 export function openDatabase(name: string): Promise<SqlDatabase> {
   let opening = shared.get(name);
   if (!opening) {
     opening = (async () => {
-      const chosen = factory ?? (await defaultFactory());
+      const chosen = factory ?? loaded ?? (await loadDatabaseFactory());
       return new SharedDatabase(await chosen.open(name), () => {
         if (shared.get(name) === opening) shared.delete(name);
       });

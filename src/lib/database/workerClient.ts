@@ -4,6 +4,7 @@ import type { SqlConnection } from './connection';
 import { DatabaseError, deserializeError } from './errors';
 import type { WorkerCall, WorkerResponse, WorkerValue } from './protocol';
 import { QueuedDatabase } from './queuedDatabase';
+import type {} from './workerStart';
 import type { SqlDatabaseFactory, SqlResult, SqlStatement, SqlValue } from './types';
 
 interface Pending {
@@ -57,9 +58,18 @@ class WorkerChannel {
 
 let channel: WorkerChannel | undefined;
 
+/** The worker the start page started while it is sound (taken once), else a new one. */
+function takeWorker(): Worker {
+  const started = globalThis.startedDatabaseWorker;
+  globalThis.startedDatabaseWorker = null;
+  if (started && !started.failed) return started.worker;
+  started?.worker.terminate();
+  return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'database' });
+}
+
 function workerChannel(): WorkerChannel {
   if (!channel || channel.failed) {
-    channel = new WorkerChannel(new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'database' }));
+    channel = new WorkerChannel(takeWorker());
   }
   return channel;
 }

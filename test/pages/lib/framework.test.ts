@@ -1,8 +1,10 @@
 // The page framework as the app makes it: the colour palette from the build is the one the
-// framework would compute itself, and a component left out of the first script installs on use.
+// framework would compute itself, a component left out of the first script installs on use, and
+// the first page of a start can wait for a task of its own.
 import * as toolkitUtils from 'framework7/shared/utils.js';
-import { afterEach, describe, expect, it } from 'vitest';
-import { createFramework, destroyFramework, loadFrameworkComponent } from '../../../src/lib/framework';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DomView } from '../../../src/lib/domView';
+import { createFramework, destroyFramework, loadFrameworkComponent, pageChanger, showNextPage } from '../../../src/lib/framework';
 
 const { colorThemeCSSStyles } = toolkitUtils as unknown as { colorThemeCSSStyles(colors: object, scheme: string): string };
 
@@ -33,5 +35,55 @@ describe('the page framework', () => {
     expect((myApp as unknown as { swiper?: unknown }).swiper).toBeUndefined();
     await loadFrameworkComponent(() => import('framework7/components/swiper'));
     expect(typeof (myApp as unknown as { swiper: { create: unknown } }).swiper.create).toBe('function');
+  });
+});
+
+class TitledPage extends DomView {
+  renders = 0;
+
+  constructor(readonly title: string) {
+    super();
+  }
+
+  override preinitialize(): void {
+    this.className = 'page';
+  }
+
+  override render(): this {
+    this.renders += 1;
+    this.el.innerHTML = `<div class="page-content">${this.title}</div>`;
+    return this;
+  }
+}
+
+const shownTitle = () => document.querySelector('.view-main .page-current')?.textContent;
+
+/** What a page change asks of the framework. */
+function changePage(page: TitledPage): void {
+  pageChanger.request(page);
+  showNextPage();
+}
+
+describe('the first page', () => {
+  it('is shown in the task that asks for it by default', () => {
+    document.body.innerHTML = '<div id="app"></div>';
+    createFramework();
+    const page = new TitledPage('home');
+    changePage(page);
+    expect(page.renders).toBe(1);
+  });
+
+  it('when asked to, waits for a task of its own, and is then the last page asked for', async () => {
+    document.body.innerHTML = '<div id="app"></div>';
+    createFramework({ firstPageInOwnTask: true });
+    const first = new TitledPage('home');
+    const second = new TitledPage('pincode');
+    changePage(first);
+    changePage(second);
+    expect(first.renders + second.renders).toBe(0);
+    expect(shownTitle()).toBeUndefined();
+    await vi.waitFor(() => expect(shownTitle()).toBe('pincode'));
+    expect(first.renders).toBe(0);
+    expect(second.renders).toBe(1);
   });
 });

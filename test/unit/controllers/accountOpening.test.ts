@@ -197,7 +197,8 @@ describe('opening an account', () => {
     expect(appContext.version).toBe(versions.get(String(account.id)));
     expect(menu.initialize).toHaveBeenCalledWith(appContext.version);
     expect(events).toEqual(['account_open']);
-    expect(panels).toHaveLength(1);
+    // The side panel follows in a task of its own.
+    await vi.waitFor(() => expect(panels).toHaveLength(1));
     expect(navigated).toEqual([['accounts/homepage', { trigger: true, replace: true }]]);
     expect(appContext.initialPageOpened).toBe(true);
     // One account: the headers show no account name.
@@ -262,8 +263,9 @@ describe('opening an account', () => {
     }
     AccountOpeningActions.view(member.cid);
     AccountOpeningActions.view(guest.cid);
+    // The refreshes start in a task of their own, after the page's.
+    await vi.waitFor(() => expect(lists[`chat-${guest.id}`]!.fetchNew).toHaveBeenCalledTimes(1));
     expect(lists[`notifications-${member.id}`]!.refreshAll).toHaveBeenCalledTimes(1);
-    expect(lists[`chat-${guest.id}`]!.fetchNew).toHaveBeenCalledTimes(1);
     expect(lists[`listitems-${member.id}`]!.fetch).toHaveBeenCalledWith({ channel: 'remote' });
     expect(lists[`listitems-${guest.id}`]!.fetch).not.toHaveBeenCalled();
   });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseError, openDatabase, resetDatabases, setDatabaseFactory } from '../../../../src/lib/database';
 import { memoryDatabaseFactory } from '../../../../src/lib/database/memory';
 import type { SqlDatabase, SqlValue } from '../../../../src/lib/database/types';
@@ -56,6 +56,23 @@ describe('openDatabase', () => {
       expect(calls).toBe(2);
     } finally {
       setDatabaseFactory(memoryDatabaseFactory);
+    }
+  });
+
+  it('once the factory of the build has loaded, sends an open within the call', async () => {
+    // Fresh modules: no factory set by a test, none loaded yet.
+    vi.resetModules();
+    const database = await import('../../../../src/lib/database');
+    const memory = await import('../../../../src/lib/database/memory');
+    const open = vi.spyOn(memory.memoryDatabaseFactory, 'open');
+    try {
+      expect(await database.loadDatabaseFactory()).toBe(memory.memoryDatabaseFactory);
+      const opening = database.openDatabase('qtm');
+      expect(open).toHaveBeenCalledWith('qtm');
+      expect((await opening).name).toBe('qtm');
+    } finally {
+      await database.resetDatabases();
+      vi.resetModules();
     }
   });
 });
