@@ -18,7 +18,7 @@ export default defineConfig({
   test: {
     projects: [
       { ...shared, test: { name: 'unit', include: ['test/unit/**/*.test.ts'], environment: 'node', setupFiles: ['test/support/buildConstants.ts'] } },
-      { ...shared, test: { name: 'pages', include: ['test/pages/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['test/support/buildConstants.ts', 'test/support/happyDomNodes.ts'] } },
+      { ...shared, test: { name: 'pages', include: ['test/pages/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['test/support/buildConstants.ts', 'test/support/happyDomNodes.ts', 'test/support/settleShortTimers.ts'] } },
       { ...shared, test: { name: 'e2e', include: ['test/e2e/**/*.test.ts'], environment: 'node', testTimeout: 60000, hookTimeout: 120000, globalSetup: ['test/e2e/support/global-setup.ts'] } },
     ],
   },
