@@ -110,6 +110,8 @@ async function syncRun(platform: BenchPlatform, check: Check, account: AccountLi
   platform.reset();
   const store = new ListItemsCollection([], { account, version });
   await store.syncItems();
+  // The list page holds every row once it is opened; the sync measured is that one.
+  await store.whenLoaded();
   check.expect('items after the first read', store.length, ITEM_COUNT);
 
   const plan = changePlan();
