@@ -9,19 +9,22 @@ import { buildConstantsFromEnv } from './scripts/vite/build-constants.ts';
 import { toolkitPalette } from './scripts/vite/toolkit-palette.ts';
 import { firstScriptSizePlugin } from './scripts/vite/first-script-size-plugin.ts';
 import { earlyScriptPlugin } from './scripts/vite/early-script-plugin.ts';
+import { entryPreloadPlugin } from './scripts/vite/entry-preload-plugin.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 // A separate output folder (APP_DIST_DIR) lets several working copies of the tests build side by side.
 const distDir = process.env.APP_DIST_DIR ?? 'dist';
 // The database worker starts from a script of its own, ahead of the main one.
 const databaseWorkerStart = fileURLToPath(new URL('./src/lib/database/workerStart.ts', import.meta.url));
+// The app past its entry, imported by the entry at once (see src/main.ts).
+const appStart = fileURLToPath(new URL('./src/helpers/startup.ts', import.meta.url));
 
 export default defineConfig(({ mode }) => {
   const phone = mode === 'phone';
   return {
     root,
     base: phone ? './' : '/',
-    plugins: [handlebarsPlugin(), staticFilesPlugin(root), toolkitStylesPlugin(root), earlyScriptPlugin(databaseWorkerStart, 'databaseStart'), firstScriptSizePlugin(phone ? 'phone build' : 'browser build')],
+    plugins: [handlebarsPlugin(), staticFilesPlugin(root), toolkitStylesPlugin(root), earlyScriptPlugin(databaseWorkerStart, 'databaseStart'), entryPreloadPlugin(appStart), firstScriptSizePlugin(phone ? 'phone build' : 'browser build', [appStart])],
     define: {
       __BUILD_CONSTANTS__: JSON.stringify(buildConstantsFromEnv()),
       __PHONE_BUNDLE__: JSON.stringify(phone),

@@ -4,19 +4,20 @@ import './lib/orgFile';
 import { installGlobalErrorHandler, sendToGlobalErrorHandler } from './helpers/telemetry';
 import { DebugHelper } from './helpers/debug';
 import { getDevice } from './device';
-import { handleOpenURL, onDeviceReady } from './helpers/startup';
 import './styles/app.css';
 
 installGlobalErrorHandler();
 // The device first: a scheme handler may hand over the address the app was opened with as soon
 // as it can, and `handleOpenURL` needs the device, which must not be made a second time then.
 const device = getDevice();
-(globalThis as { handleOpenURL?: (url: string) => void }).handleOpenURL = handleOpenURL;
-device.urlScheme?.setHandler(handleOpenURL);
 
-function start(): void {
-  onDeviceReady().catch(sendToGlobalErrorHandler);
-}
-
-if (DebugHelper.isPhoneBuild()) device.lifecycle.ready().then(start, sendToGlobalErrorHandler);
-else start();
+// The rest of the app is a script of its own, so that its evaluation is a task apart from this one.
+import('./helpers/startup').then(({ handleOpenURL, onDeviceReady }) => {
+  (globalThis as { handleOpenURL?: (url: string) => void }).handleOpenURL = handleOpenURL;
+  device.urlScheme?.setHandler(handleOpenURL);
+  const start = (): void => {
+    onDeviceReady().catch(sendToGlobalErrorHandler);
+  };
+  if (DebugHelper.isPhoneBuild()) device.lifecycle.ready().then(start, sendToGlobalErrorHandler);
+  else start();
+}, sendToGlobalErrorHandler);

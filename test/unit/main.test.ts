@@ -50,8 +50,9 @@ afterEach(() => {
 describe('the start-up entry', () => {
   it('sets up the device once, also when its scheme plug-in hands over the launch address at once', async () => {
     await import('../../src/main');
+    // The entry loads the rest of the app as a script of its own before it hands the address on.
+    await vi.waitFor(() => expect(scheme.received).toEqual([scheme.launchUrl]));
     expect(scheme.setUps).toBe(1);
-    expect(scheme.received).toEqual([scheme.launchUrl]);
     expect(typeof (globalThis as { handleOpenURL?: unknown }).handleOpenURL).toBe('function');
   });
 });

@@ -1,0 +1,34 @@
+// The entry imports the rest of the app dynamically, at once, so that the app's evaluation is a
+// task apart from the entry's. The start page asks for that chunk while it loads the entry
+// rather than after the entry has run.
+import type { Plugin, Rolldown } from 'vite';
+
+/** The start page with a module preload for each of `files` ahead of its main script. */
+export function withModulePreloads(html: string, files: string[]): string {
+  const main = /<script type="module"/.exec(html);
+  if (!main) throw new Error('the start page has no module script');
+  const links = files.map((file) => `<link rel="modulepreload" crossorigin href="${file}">\n    `).join('');
+  return html.slice(0, main.index) + links + html.slice(main.index);
+}
+
+function chunkOf(bundle: Rolldown.OutputBundle, modulePath: string): string {
+  for (const item of Object.values(bundle)) if (item.type === 'chunk' && item.facadeModuleId === modulePath) return item.fileName;
+  throw new Error(`no chunk was built for ${modulePath}`);
+}
+
+export function entryPreloadPlugin(modulePath: string): Plugin {
+  let base = '/';
+  return {
+    name: 'entry-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        return withModulePreloads(html, [base + chunkOf(context.bundle ?? {}, modulePath)]);
+      },
+    },
+  };
+}
