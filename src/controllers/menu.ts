@@ -21,7 +21,7 @@ export interface MenuControllerShape {
 }
 
 async function showAbout(releaseNotes: ReleaseNotesCollection): Promise<void> {
-  const loaded = await loadPageModule(() => import('../views/menu/aboutView'));
+  const loaded = await loadPageModule(() => import('../views/menu/about'));
   if (loaded) changePage(new loaded.MenuAboutView({ collection: releaseNotes }));
 }
 

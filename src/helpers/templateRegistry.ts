@@ -6,7 +6,7 @@ import { registerWith as registerGlobalHelpers } from './templateGlobals';
 import { appContext } from './appContext';
 import ptrLoader from '../templates/shared/ptr-loader.hbs';
 import contentContentAvatar from '../templates/shared/_content_content_avatar.hbs';
-import contentHeader from '../templates/shared/contentHeader.hbs';
+import contentHeader from '../templates/shared/_content_header.hbs';
 import { registerContentHelpers } from '../helpers/templateHelpers/contentHelpers';
 
 export function registerTemplateHelpers(): void {

@@ -29,7 +29,7 @@ const PAGE_MODULES: ReadonlyArray<() => Promise<unknown>> = [
   () => import('../../views/knowledge/viewView'),
   () => import('../../views/listItem/editView'),
   () => import('../../views/listItem/indexView'),
-  () => import('../../views/menu/aboutView'),
+  () => import('../../views/menu/about'),
   () => import('../../views/menu/menuOrderView'),
   () => import('../../views/newsfeed/indexView'),
   () => import('../../views/newsfeed/sectionSource'),

@@ -3,7 +3,7 @@
 // read back from the screen, and it leaves the list when its account is deleted.
 import type Backbone from 'backbone';
 import { DomView } from '../../lib/domView';
-import itemTemplate from '../../templates/accounts/indexListItem.hbs';
+import itemTemplate from '../../templates/accounts/index_item.hbs';
 import { renderElement } from '../../lib/renderElement';
 
 export interface AccountIndexListItemViewOptions extends Backbone.ViewOptions {

@@ -10,7 +10,7 @@ import { DomView } from '../../lib/domView';
 import type { CalendarEventModel } from '../../models/calendarEvent';
 import type { IncludeOptions } from '../../models/contentItem';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
-import itemTemplate from '../../templates/calendarEvent/indexListItem.hbs';
+import itemTemplate from '../../templates/calendarevent/index_item.hbs';
 import { renderElement } from '../../lib/renderElement';
 import { eventRowData } from './eventRowData';
 

@@ -29,7 +29,7 @@ import dayDividerTemplate from '../../templates/chat/dayDivider.hbs';
 import headerPictureTemplate from '../../templates/chat/headerPicture.hbs';
 import invitePopoverTemplate from '../../templates/chat/invitePopover.hbs';
 import messageTemplate from '../../templates/chat/message.hbs';
-import viewTemplate from '../../templates/chat/chat.hbs';
+import viewTemplate from '../../templates/chat/view.hbs';
 import { followKeyboard, unfollowKeyboard } from './keyboardFollow';
 import { messageEntryData } from './messageEntry';
 import '../../styles/chat.css';

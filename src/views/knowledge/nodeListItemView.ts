@@ -4,7 +4,7 @@ import { DomView } from '../../lib/domView';
 import { renderElement } from '../../lib/renderElement';
 import type { KnowledgeDomainNodeModel } from '../../models/knowledgeDomainNode';
 import { titleOf } from '../../models/knowledgeRecords';
-import nodeItemTemplate from '../../templates/knowledge/nodeListItem.hbs';
+import nodeItemTemplate from '../../templates/knowledge/_node_item.hbs';
 
 /** A loaded picture; decorative, as the row's title says what it shows. */
 export function pictureOf(source: string, className: string, size?: number): HTMLImageElement {

@@ -8,7 +8,7 @@ import { stripHTML } from '../../helpers/text';
 import { DomView } from '../../lib/domView';
 import { renderElement } from '../../lib/renderElement';
 import { positiveId } from '../../models/platformIds';
-import resultTemplate from '../../templates/knowledge/searchResult.hbs';
+import resultTemplate from '../../templates/knowledge/view_post_searchresult_item.hbs';
 
 const HIGHLIGHT = ['mark'];
 const ROUTE_OF_KIND: Record<string, string> = {

@@ -4,7 +4,7 @@ import type Backbone from 'backbone';
 import { DomView } from '../../lib/domView';
 import { renderElement } from '../../lib/renderElement';
 import { titleOf } from '../../models/knowledgeRecords';
-import postItemTemplate from '../../templates/knowledge/viewPost.hbs';
+import postItemTemplate from '../../templates/knowledge/view_post_item.hbs';
 
 export class KnowledgeViewPostView extends DomView {
   override render(): this {

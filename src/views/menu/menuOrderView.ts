@@ -10,7 +10,7 @@ import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/
 import { generateHapticFeedback, HAPTIC_IMPACT_HEAVY } from '../../helpers/ui/messages';
 import { enableSortable } from '../../helpers/ui/sortable';
 import { DomView } from '../../lib/domView';
-import menuOrderTemplate from '../../templates/menu/menuOrder.hbs';
+import menuOrderTemplate from '../../templates/menu/menuorder.hbs';
 import { renderElement } from '../../lib/renderElement';
 import '../../styles/menu.css';
 

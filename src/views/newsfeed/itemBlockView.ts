@@ -5,7 +5,7 @@
 import { renderElement } from '../../lib/renderElement';
 import type { TimelineModel } from '../../models/timelineItem';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
-import blockTemplate from '../../templates/newsfeed/itemBlock.hbs';
+import blockTemplate from '../../templates/newsfeed/index_item_block.hbs';
 import { titleText, unifiedRecordOf, wireOpening } from './newsfeedItem';
 
 export interface BlockDisplayOptions {

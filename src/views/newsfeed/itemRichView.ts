@@ -7,7 +7,7 @@ import { cssUrl } from '../../helpers/ui/content';
 import { renderElement } from '../../lib/renderElement';
 import type { TimelineModel } from '../../models/timelineItem';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
-import richTemplate from '../../templates/newsfeed/itemRich.hbs';
+import richTemplate from '../../templates/newsfeed/index_item_rich.hbs';
 import { ContentActionsView } from '../shared/contentActionsView';
 import { ContentContentView } from '../shared/contentContentView';
 import { takeFreshFields } from './cardRefresh';

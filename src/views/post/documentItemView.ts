@@ -6,7 +6,7 @@ import { escapeHTML, getFormData } from '../../helpers/ui/content';
 import { showMessage } from '../../helpers/ui/messages';
 import { getFramework } from '../../lib/framework';
 import type { DocumentModel } from '../../models/document';
-import rowTemplate from '../../templates/post/documentItem.hbs';
+import rowTemplate from '../../templates/post/edit_document_item.hbs';
 import propertiesTemplate from '../../templates/post/edit_document_item_properties.hbs';
 
 const ENTER = 13;

@@ -12,7 +12,7 @@ import { isOpenableAddress } from '../../helpers/navigation/addressKinds';
 import type { Row } from '../../lib/store/tableStore';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
 import '../../styles/cards.css';
-import actionsTemplate from '../../templates/shared/contentActions.hbs';
+import actionsTemplate from '../../templates/shared/_content_actions.hbs';
 import { findCardRoot, nextCardKey } from './cardRoot';
 import { triggerCardAction, type CardAction, type CardContext } from './contentContentView';
 import { carriedItem, colourLikeButton as colour, tapLikeButton } from './likeButton';

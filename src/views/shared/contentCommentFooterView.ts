@@ -13,7 +13,7 @@ import { CHANNEL_REMOTE } from '../../lib/storage';
 import type { PersonModel } from '../../models/person';
 import type { PlatformScopeOptions } from '../../models/platformScoped';
 import '../../styles/comments.css';
-import footerTemplate from '../../templates/shared/contentCommentFooter.hbs';
+import footerTemplate from '../../templates/shared/_content_comment_footer.hbs';
 import mentionTemplate from '../../templates/shared/_content_comment_footer_mention.hbs';
 import { AtMentionManager } from './atMentionManager';
 import { findCardRoot, findInCard, nextCardKey } from './cardRoot';

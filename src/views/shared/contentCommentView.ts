@@ -17,7 +17,7 @@ import type { Row } from '../../lib/store/tableStore';
 import type { PlatformScopeOptions } from '../../models/platformScoped';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
 import '../../styles/comments.css';
-import commentTemplate from '../../templates/shared/contentComment.hbs';
+import commentTemplate from '../../templates/shared/_content_comment.hbs';
 import { findCardRoot, findInCard, nextCardKey } from './cardRoot';
 import { triggerCardAction, type CardAction, type CardContext } from './contentContentView';
 import { fillPlaceholder } from './contentHeaderView';

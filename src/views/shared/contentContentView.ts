@@ -17,7 +17,7 @@ import type { Row } from '../../lib/store/tableStore';
 import type { PlatformScopeOptions } from '../../models/platformScoped';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
 import '../../styles/cards.css';
-import contentTemplate from '../../templates/shared/contentContent.hbs';
+import contentTemplate from '../../templates/shared/_content_content.hbs';
 import likersTemplate from '../../templates/shared/_content_likers.hbs';
 import { CalendarEventAttendeesView, loadAvatars } from '../calendarEvent/attendeesView';
 import { findCardRoot, findInCard, nextCardKey } from './cardRoot';

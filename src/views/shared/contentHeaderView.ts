@@ -6,7 +6,7 @@
 // `hideAttendeeStatistics`, `showYear` (the calendar event page).
 import { ImageHelper } from '../../helpers/image';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
-import headerTemplate from '../../templates/shared/contentHeader.hbs';
+import headerTemplate from '../../templates/shared/_content_header.hbs';
 import { findCardRoot, findInCard, nextCardKey } from './cardRoot';
 
 export interface ContentHeaderOptions {

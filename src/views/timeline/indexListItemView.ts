@@ -16,7 +16,7 @@ import { rewriteLinks, setupShowMore } from '../../helpers/ui/content';
 import type { IncludeOptions } from '../../models/contentItem';
 import { DEFAULT_INCLUDE_OPTIONS } from '../../models/timelineItem';
 import { UnifiedContentModel } from '../../models/unifiedContent';
-import cardTemplate from '../../templates/timeline/indexListItem.hbs';
+import cardTemplate from '../../templates/timeline/index_item.hbs';
 import { findCardRoot, nextCardKey } from '../shared/cardRoot';
 import { ContentActionsView } from '../shared/contentActionsView';
 import { ContentContentView, type CardAction, type CardContext } from '../shared/contentContentView';

@@ -9,7 +9,7 @@ import { MenuHelper } from '../../../src/helpers/menu';
 import { showMessage } from '../../../src/helpers/ui/messages';
 import { changePage } from '../../../src/helpers/ui/pages';
 import { mainTableStore } from '../../../src/lib/store/registry';
-import { MenuAboutView } from '../../../src/views/menu/aboutView';
+import { MenuAboutView } from '../../../src/views/menu/about';
 import { MenuOrderView } from '../../../src/views/menu/menuOrderView';
 import { settle, useCacheTestbed } from '../support/cacheTestbed';
 

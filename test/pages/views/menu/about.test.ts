@@ -8,7 +8,7 @@ import { ConfigHelper } from '../../../../src/helpers/config';
 import { NavigationHelper } from '../../../../src/helpers/navigation';
 import { setPlatformInfoSource } from '../../../../src/helpers/system';
 import { AppModel } from '../../../../src/models/app';
-import { MenuAboutView, releaseNotesMarkup } from '../../../../src/views/menu/aboutView';
+import { MenuAboutView, releaseNotesMarkup } from '../../../../src/views/menu/about';
 import { startTemplates } from './support';
 
 const IOS_LINK = 'https://downloads.demo.test/ios/kestrelvane-intranet';
