@@ -1,18 +1,22 @@
 // The entry imports the rest of the app dynamically, at once, so that the app's evaluation is a
-// task apart from the entry's. The start page asks for that chunk while it loads the entry
-// rather than after the entry has run.
+// task apart from the entry's. The start page asks for that chunk, and links its style sheets,
+// while it loads the entry rather than after the entry has run. The style sheets come ahead of
+// the entry's own, in the order one bundle had them (the entry's app-wide sheet last).
 import type { Plugin, Rolldown } from 'vite';
 
-/** The start page with a module preload for each of `files` ahead of its main script. */
-export function withModulePreloads(html: string, files: string[]): string {
+/** The start page with a module preload for each of `files` and a link to each of `styleSheets`, ahead of its main script. */
+export function withModulePreloads(html: string, files: string[], styleSheets: string[] = []): string {
   const main = /<script type="module"/.exec(html);
   if (!main) throw new Error('the start page has no module script');
-  const links = files.map((file) => `<link rel="modulepreload" crossorigin href="${file}">\n    `).join('');
+  const links = [
+    ...files.map((file) => `<link rel="modulepreload" crossorigin href="${file}">\n    `),
+    ...styleSheets.map((file) => `<link rel="stylesheet" crossorigin href="${file}">\n    `),
+  ].join('');
   return html.slice(0, main.index) + links + html.slice(main.index);
 }
 
-function chunkOf(bundle: Rolldown.OutputBundle, modulePath: string): string {
-  for (const item of Object.values(bundle)) if (item.type === 'chunk' && item.facadeModuleId === modulePath) return item.fileName;
+function chunkOf(bundle: Rolldown.OutputBundle, modulePath: string): Rolldown.OutputChunk {
+  for (const item of Object.values(bundle)) if (item.type === 'chunk' && item.facadeModuleId === modulePath) return item;
   throw new Error(`no chunk was built for ${modulePath}`);
 }
 
@@ -27,7 +31,8 @@ export function entryPreloadPlugin(modulePath: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        return withModulePreloads(html, [base + chunkOf(context.bundle ?? {}, modulePath)]);
+        const chunk = chunkOf(context.bundle ?? {}, modulePath);
+        return withModulePreloads(html, [base + chunk.fileName], [...(chunk.viteMetadata?.importedCss ?? [])].map((file) => base + file));
       },
     },
   };
