@@ -17,14 +17,14 @@ const distDir = process.env.APP_DIST_DIR ?? 'dist';
 // The database worker starts from a script of its own, ahead of the main one.
 const databaseWorkerStart = fileURLToPath(new URL('./src/lib/database/workerStart.ts', import.meta.url));
 // The app past its entry, imported by the entry at once (see src/main.ts).
-const appStart = fileURLToPath(new URL('./src/helpers/startup.ts', import.meta.url));
+const appStart = ['./src/lib/framework.ts', './src/helpers/startup.ts'].map((path) => fileURLToPath(new URL(path, import.meta.url)));
 
 export default defineConfig(({ mode }) => {
   const phone = mode === 'phone';
   return {
     root,
     base: phone ? './' : '/',
-    plugins: [handlebarsPlugin(), staticFilesPlugin(root), toolkitStylesPlugin(root), earlyScriptPlugin(databaseWorkerStart, 'databaseStart'), entryPreloadPlugin(appStart), firstScriptSizePlugin(phone ? 'phone build' : 'browser build', [appStart])],
+    plugins: [handlebarsPlugin(), staticFilesPlugin(root), toolkitStylesPlugin(root), earlyScriptPlugin(databaseWorkerStart, 'databaseStart'), entryPreloadPlugin(appStart), firstScriptSizePlugin(phone ? 'phone build' : 'browser build', appStart)],
     define: {
       __BUILD_CONSTANTS__: JSON.stringify(buildConstantsFromEnv()),
       __PHONE_BUNDLE__: JSON.stringify(phone),

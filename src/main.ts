@@ -11,13 +11,19 @@ installGlobalErrorHandler();
 // as it can, and `handleOpenURL` needs the device, which must not be made a second time then.
 const device = getDevice();
 
-// The rest of the app is a script of its own, so that its evaluation is a task apart from this one.
-import('./helpers/startup').then(({ handleOpenURL, onDeviceReady }) => {
-  (globalThis as { handleOpenURL?: (url: string) => void }).handleOpenURL = handleOpenURL;
-  device.urlScheme?.setHandler(handleOpenURL);
-  const start = (): void => {
-    onDeviceReady().catch(sendToGlobalErrorHandler);
-  };
-  if (DebugHelper.isPhoneBuild()) device.lifecycle.ready().then(start, sendToGlobalErrorHandler);
-  else start();
-}, sendToGlobalErrorHandler);
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+// The rest of the app comes as scripts of their own, the page framework first, so that their
+// evaluation is spread over tasks apart from this one.
+import('./lib/framework')
+  .then(nextTask)
+  .then(() => import('./helpers/startup'))
+  .then(({ handleOpenURL, onDeviceReady }) => {
+    (globalThis as { handleOpenURL?: (url: string) => void }).handleOpenURL = handleOpenURL;
+    device.urlScheme?.setHandler(handleOpenURL);
+    const start = (): void => {
+      onDeviceReady().catch(sendToGlobalErrorHandler);
+    };
+    if (DebugHelper.isPhoneBuild()) device.lifecycle.ready().then(start, sendToGlobalErrorHandler);
+    else start();
+  }, sendToGlobalErrorHandler);

@@ -1,5 +1,5 @@
 // The entry imports the rest of the app dynamically, at once, so that the app's evaluation is a
-// task apart from the entry's. The start page asks for that chunk, and links its style sheets,
+// task apart from the entry's. The start page asks for those chunks, and links their style sheets,
 // while it loads the entry rather than after the entry has run. The style sheets come ahead of
 // the entry's own, in the order one bundle had them (the entry's app-wide sheet last).
 import type { Plugin, Rolldown } from 'vite';
@@ -15,12 +15,13 @@ export function withModulePreloads(html: string, files: string[], styleSheets: s
   return html.slice(0, main.index) + links + html.slice(main.index);
 }
 
-function chunkOf(bundle: Rolldown.OutputBundle, modulePath: string): Rolldown.OutputChunk {
-  for (const item of Object.values(bundle)) if (item.type === 'chunk' && item.facadeModuleId === modulePath) return item;
+/** The chunk that holds the module; none when the entry holds it itself. */
+function chunkOf(bundle: Rolldown.OutputBundle, modulePath: string): Rolldown.OutputChunk | null {
+  for (const item of Object.values(bundle)) if (item.type === 'chunk' && item.moduleIds.includes(modulePath)) return item.isEntry ? null : item;
   throw new Error(`no chunk was built for ${modulePath}`);
 }
 
-export function entryPreloadPlugin(modulePath: string): Plugin {
+export function entryPreloadPlugin(modulePaths: string[]): Plugin {
   let base = '/';
   return {
     name: 'entry-preload',
@@ -31,8 +32,9 @@ export function entryPreloadPlugin(modulePath: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        const chunk = chunkOf(context.bundle ?? {}, modulePath);
-        return withModulePreloads(html, [base + chunk.fileName], [...(chunk.viteMetadata?.importedCss ?? [])].map((file) => base + file));
+        const chunks = [...new Set(modulePaths.map((path) => chunkOf(context.bundle ?? {}, path)))].filter((chunk) => chunk !== null);
+        const styleSheets = [...new Set(chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))];
+        return withModulePreloads(html, chunks.map((chunk) => base + chunk.fileName), styleSheets.map((file) => base + file));
       },
     },
   };

@@ -4,7 +4,7 @@
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
-type OutputChunk = { type: 'chunk'; code: string; isEntry: boolean; imports: string[]; facadeModuleId?: string | null; fileName: string };
+type OutputChunk = { type: 'chunk'; code: string; isEntry: boolean; imports: string[]; moduleIds?: string[]; fileName: string };
 
 export function firstScriptSize(bundle: Record<string, { type: string }>, loadedAtOnce: string[] = []): { files: string[]; bytes: number; gzipBytes: number } {
   const chunks = new Map(Object.entries(bundle).filter(([, item]) => item.type === 'chunk') as Array<[string, OutputChunk]>);
@@ -14,7 +14,7 @@ export function firstScriptSize(bundle: Record<string, { type: string }>, loaded
     seen.add(name);
     for (const imported of chunks.get(name)!.imports) visit(imported);
   };
-  for (const [name, chunk] of chunks) if (chunk.isEntry || (chunk.facadeModuleId && loadedAtOnce.includes(chunk.facadeModuleId))) visit(name);
+  for (const [name, chunk] of chunks) if (chunk.isEntry || loadedAtOnce.some((path) => chunk.moduleIds?.includes(path))) visit(name);
   let bytes = 0;
   let gzipBytes = 0;
   for (const name of seen) {

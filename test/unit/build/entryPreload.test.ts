@@ -4,13 +4,13 @@ import { describe, expect, it } from 'vitest';
 import { withModulePreloads } from '../../../scripts/vite/entry-preload-plugin';
 import { firstScriptSize } from '../../../scripts/vite/first-script-size-plugin';
 
-const chunk = (fileName: string, code: string, extra: { isEntry?: boolean; imports?: string[]; facadeModuleId?: string } = {}) => ({
+const chunk = (fileName: string, code: string, extra: { isEntry?: boolean; imports?: string[]; moduleIds?: string[] } = {}) => ({
   type: 'chunk',
   fileName,
   code,
   isEntry: extra.isEntry ?? false,
   imports: extra.imports ?? [],
-  facadeModuleId: extra.facadeModuleId ?? null,
+  moduleIds: extra.moduleIds ?? [],
 });
 
 describe('the chunk the entry imports at once', () => {
@@ -24,9 +24,9 @@ describe('the chunk the entry imports at once', () => {
   it('counts in the start script with what it imports, unlike chunks loaded on first use', () => {
     const bundle = {
       'index.js': chunk('index.js', 'entry', { isEntry: true }),
-      'startup.js': chunk('startup.js', 'app', { imports: ['shared.js'], facadeModuleId: '/src/helpers/startup.ts' }),
+      'startup.js': chunk('startup.js', 'app', { imports: ['shared.js'], moduleIds: ['/src/helpers/startup.ts', '/src/router.ts'] }),
       'shared.js': chunk('shared.js', 'shared'),
-      'later.js': chunk('later.js', 'a page', { facadeModuleId: '/src/views/later.ts' }),
+      'later.js': chunk('later.js', 'a page', { moduleIds: ['/src/views/later.ts'] }),
       'index.css': { type: 'asset' },
     };
     expect(firstScriptSize(bundle).files).toEqual(['index.js']);
