@@ -58,19 +58,15 @@ export interface ChatChannelListLike extends LoadableList, ObservableList {
   isFetchInProgress(): boolean;
 }
 
-export interface ListItemsListLike extends LoadableList, ObservableList {
-  /** The open items due today or earlier, of one list or (none given) of all. */
-  getOverDue(list?: string | null, includeDueToday?: boolean): { readonly length: number };
+export interface ListItemsListLike extends LoadableList {
   /** Sends what is pending, then reads everything again. */
   syncItems(): unknown;
   /** The open list item that points at that content, if any (a content card shows it), looked up where the items are kept. */
   findListedItem(content: { id?: unknown; get(name: string): unknown }, includeCompleted?: boolean): Promise<{ id?: unknown } | false>;
-  /** The number of open items of any list due today or earlier, without building a list of them. */
-  getOverDueCount?(): number;
-  /** The same number, counted where the items are kept, without reading them all into memory. */
-  countOverDue?(): Promise<number>;
+  /** The number of open items of any list due today or earlier, counted where the items are kept, without reading them all into memory. */
+  countOverDue(): Promise<number>;
   /** Every change that can move the count, offline deletions and web-side removals included. */
-  onCountChange?(listener: () => void): unknown;
+  onCountChange(listener: () => void): unknown;
 }
 
 export type CalendarSyncRegistrationsListLike = LoadableList;
@@ -336,10 +332,8 @@ export class CollectionManager {
     if (syncRegistrations) firstLoads.push(awaitLoad((callbacks) => syncRegistrations.fetch({ channel: CHANNEL_LOCAL, ...callbacks })));
     const groups = this.lists.groups.get(key);
     if (groups) firstLoads.push(awaitLoad((callbacks) => groups.fetch({ perPage: FIRST_GROUPS_PAGE_SIZE, timeout: REQUEST_LIMITS.startupReadMs, ...callbacks })));
-    // The list items feed only a badge on the first page, which a list that counts where it keeps
-    // them counts without reading them; the others are read, without holding the start up.
-    const listItems = this.lists.listItems.get(key);
-    if (listItems && !listItems.countOverDue && !account.isExternal()) void awaitLoad((callbacks) => listItems.fetch({ channel: CHANNEL_LOCAL, ...callbacks }));
+    // The list items are not read at start: they feed only a badge on the first page, which is
+    // counted where they are kept.
     await Promise.all(firstLoads);
     callBack?.();
   }
@@ -371,32 +365,26 @@ export class CollectionManager {
 
     const listItems = this.lists.listItems.get(key);
     if (listItems) {
-      const count = (): number => listItems.getOverDueCount?.() ?? listItems.getOverDue(null, true).length;
-      const counting = listItems.countOverDue?.bind(listItems);
       // Counts asked one after the other: the last one asked sets the badge, an older answer never does.
       let asked = 0;
-      const recount = counting
-        ? (): void => {
-            const ask = ++asked;
-            counting().then((counted) => {
-              if (ask === asked) setBadge(BADGE_TYPE_LISTITEMS, counted);
-            }, reportError);
-          }
-        : (): void => setBadge(BADGE_TYPE_LISTITEMS, count());
-      if (counting) recount();
-      if (listItems.onCountChange) {
-        // A load adds its items one event at a time: one count once the task's events are over,
-        // not one per item (which made a start with many stored items quadratic).
-        let scheduled = false;
-        listItems.onCountChange(() => {
-          if (scheduled) return;
-          scheduled = true;
-          queueMicrotask(() => {
-            scheduled = false;
-            recount();
-          });
+      const recount = (): void => {
+        const ask = ++asked;
+        listItems.countOverDue().then((counted) => {
+          if (ask === asked) setBadge(BADGE_TYPE_LISTITEMS, counted);
+        }, reportError);
+      };
+      recount();
+      // A load adds its items one event at a time: one count once the task's events are over,
+      // not one per item (which made a start with many stored items quadratic).
+      let scheduled = false;
+      listItems.onCountChange(() => {
+        if (scheduled) return;
+        scheduled = true;
+        queueMicrotask(() => {
+          scheduled = false;
+          recount();
         });
-      } else listItems.on('add destroy change:due_date change:completed', recount);
+      });
     }
   }
 }

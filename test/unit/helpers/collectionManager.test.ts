@@ -58,8 +58,10 @@ class FakeChannels extends Backbone.Collection implements ChatChannelListLike {
   isFetchInProgress = () => false;
 }
 
+/** List items that count their open rows due on or before 5 March 2024, as their table would. */
 class FakeListItems extends Backbone.Collection implements ListItemsListLike {
   fetched: unknown[] = [];
+  counts = 0;
   override fetch(options: Record<string, unknown> = {}): any {
     this.fetched.push(options.channel);
     return Promise.resolve();
@@ -70,9 +72,12 @@ class FakeListItems extends Backbone.Collection implements ListItemsListLike {
   async findListedItem() {
     return false as const;
   }
-  getOverDue(_list?: string | null, includeDueToday = false) {
-    const today = '2024-03-05';
-    return this.filter((item) => !item.get('completed') && (item.get('due_date') < today || (includeDueToday && item.get('due_date') === today)));
+  countOverDue(): Promise<number> {
+    this.counts++;
+    return Promise.resolve(this.filter((item) => !item.get('completed') && item.get('due_date') <= '2024-03-05').length);
+  }
+  onCountChange(listener: () => void) {
+    this.on('add remove destroy reset sync change:due_date change:completed', listener);
   }
 }
 
@@ -317,7 +322,7 @@ describe('CollectionManager', () => {
   });
 
   describe('with the lists of later kinds', () => {
-    it('starts their first loads: notifications refreshed without waiting, chats and list items from their tables', async () => {
+    it('starts their first loads: notifications refreshed without waiting, chats from their tables, list items only counted', async () => {
       serveCentralAndPlatform();
       const made = registerLaterKinds();
       const [north, external] = await storeAccounts(withTokens('north', 0), withTokens('guest', 1, { external: true }));
@@ -326,9 +331,12 @@ describe('CollectionManager', () => {
 
       expect(made.notifications.map((list) => (list.refreshAll as ReturnType<typeof vi.fn>).mock.calls.length)).toEqual([1, 1]);
       expect(made.chat.map((list) => list.fetched)).toEqual([['local'], ['local']]);
-      // An external account's list items exist but are not read at start.
+      // No account's list items are read at start, an external account's included; each is counted once.
       expect(manager.listItemsCollection(external.id)).toBe(made.listItems[1]);
-      expect(made.listItems.map((list) => list.fetched)).toEqual([['local'], []]);
+      expect(made.listItems.map((list) => [list.fetched, list.counts])).toEqual([
+        [[], 1],
+        [[], 1],
+      ]);
       expect(manager.chatChannelCollection(north.id)).toBe(made.chat[0]);
     });
 
@@ -358,19 +366,27 @@ describe('CollectionManager', () => {
       expect(badges.getBadgeCount(north.id, 'chat')).toBe(7);
 
       const items = manager.listItemsCollection(north.id) as FakeListItems;
+      await flush();
+      expect(badges.getBadgeCount(north.id, 'listitems')).toBe(0);
       items.add({ id: 1, due_date: '2024-03-05', completed: false });
       items.add({ id: 2, due_date: '2024-03-01', completed: false });
       items.add({ id: 3, due_date: '2024-03-09', completed: false });
+      await flush();
       expect(badges.getBadgeCount(north.id, 'listitems')).toBe(2);
       items.get(2)!.set('completed', true);
+      await flush();
       expect(badges.getBadgeCount(north.id, 'listitems')).toBe(1);
     });
 
-    it('does not hold the start up for the read of the stored list items', async () => {
+    it('does not hold the start up for the count of the stored list items, nor reads them', async () => {
       serveCentralAndPlatform();
       class SlowListItems extends FakeListItems {
         override fetch(options: Record<string, unknown> = {}): any {
           this.fetched.push(options.channel);
+          return new Promise(() => undefined);
+        }
+        override countOverDue(): Promise<number> {
+          this.counts++;
           return new Promise(() => undefined);
         }
       }
@@ -383,7 +399,7 @@ describe('CollectionManager', () => {
       await storeAccounts(withTokens('north', 0));
       const done = vi.fn();
       expect(await startManager().loadData(done)).toBe(true);
-      expect([done.mock.calls.length, made[0]!.fetched]).toEqual([1, ['local']]);
+      expect([done.mock.calls.length, made[0]!.fetched, made[0]!.counts]).toEqual([1, [], 1]);
     });
 
     /** Starts one account whose list items are made by `make`. */
@@ -403,10 +419,10 @@ describe('CollectionManager', () => {
       serveCentralAndPlatform();
       class TableCountedListItems extends FakeListItems {
         answers: Array<(count: number) => void> = [];
-        onCountChange(listener: () => void) {
+        override onCountChange(listener: () => void) {
           this.on('add remove sync', listener);
         }
-        countOverDue() {
+        override countOverDue() {
           return new Promise<number>((resolve) => this.answers.push(resolve));
         }
       }
@@ -430,19 +446,9 @@ describe('CollectionManager', () => {
       expect(badges.getBadgeCount(north.id, 'listitems')).toBe(1);
     });
 
-    it('counts the overdue items once per task however many items a load adds, and without building a list of them', async () => {
+    it('counts the overdue items once per task however many items a load adds', async () => {
       serveCentralAndPlatform();
-      class CountedListItems extends FakeListItems {
-        counts = 0;
-        onCountChange(listener: () => void) {
-          this.on('add remove change:due_date change:completed', listener);
-        }
-        getOverDueCount() {
-          this.counts++;
-          return this.getOverDue(null, true).length;
-        }
-      }
-      const { items, north, badges } = await startWithListItems(() => new CountedListItems());
+      const { items, north, badges } = await startWithListItems(() => new FakeListItems());
       items.counts = 0;
 
       items.add(Array.from({ length: 500 }, (_, index) => ({ id: index + 1, due_date: index % 2 ? '2000-01-01' : '2999-01-01', completed: false })));
