@@ -6,12 +6,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium';
 import { openBrowserBuild, withApp } from './support/app';
+import { catalogueText } from './support/catalogues';
+import { ACCOUNT_SETTINGS_PAGE, openAccountSettings } from './support/lock';
 import { CURRENT_PAGE, goTo, waitForHash } from './support/nav';
 import { signInBrowserBuild } from './support/signIn';
 import { DEMO_PLATFORMS } from '../../sim/demo/edition';
 
 // Shown before the settings file and the stored language are read, so it has no catalogue.
 const IN_USE_TEXT = 'the app is open in another tab';
+const LANGUAGE_SELECT = `${ACCOUNT_SETTINGS_PAGE} select[name="language"]`;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -42,7 +45,7 @@ function appParts(tab: Page): Promise<string[]> {
 }
 
 describe('a second tab on the browser build while the first holds its data', () => {
-  it('blocks with the in-use text and nothing behind it; the first tab goes on; after the first closes a reload starts normally', async () => {
+  it('blocks with the in-use text and nothing behind it; the first tab goes on storing; after it closes a reload starts normally', async () => {
     await withApp(openBrowserBuild(browser), async (app) => {
       await signInBrowserBuild(app.page);
       await app.page.waitForSelector(`${CURRENT_PAGE}#group-cover`);
@@ -68,16 +71,24 @@ describe('a second tab on the browser build while the first holds its data', () 
       expect(await tab.textContent('#app')).toBe(IN_USE_TEXT);
       expect(errors).toEqual([]);
 
-      // The first tab still reads and shows its data.
+      // The first tab still stores what the member changes: a language chosen in its settings,
+      // which reloads it in that language (the reload takes the data again, not the blocked tab).
       await goTo(app.page, '#accounts/homepage');
       await app.page.waitForSelector(`${CURRENT_PAGE}#group-cover`);
-      expect(await app.page.textContent('#leftpanel .account-current-name')).toBe(DEMO_PLATFORMS.intranet.name);
+      await openAccountSettings(app.page);
+      await app.page.selectOption(LANGUAGE_SELECT, 'en');
+      await app.page.waitForSelector(`.dialog.modal-in:has-text("${catalogueText('nl', 'settings.confirm_1')}")`);
+      await app.page.click(`.dialog.modal-in .dialog-button:has-text("${catalogueText('nl', 'general.yes')}")`);
+      await app.page.waitForSelector(`${CURRENT_PAGE} #menuButton[aria-label="${catalogueText('en', 'menu.open_menu')}"]`, { timeout: 20000 });
+      expect(await tab.textContent('#app')).toBe(IN_USE_TEXT);
       expect(app.consoleErrors).toEqual([]);
 
+      // Once the first tab has closed, a reload of the second starts the app with what the first stored.
       await app.page.close();
       await tab.reload();
       await tab.waitForSelector(`${CURRENT_PAGE}#group-cover`, { timeout: 20000 });
       await waitForHash(tab, '#accounts/homepage');
+      expect(await tab.getAttribute(`${CURRENT_PAGE} #menuButton`, 'aria-label')).toBe(catalogueText('en', 'menu.open_menu'));
       expect(await tab.textContent('#leftpanel .account-current-name')).toBe(DEMO_PLATFORMS.intranet.name);
       expect(await tab.$('.blocking-message')).toBeNull();
       expect(errors).toEqual([]);
