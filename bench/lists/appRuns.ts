@@ -42,10 +42,39 @@ export interface AppFigures {
   pollTransportMs: number[];
   /** The synchronisation's requests alone (200 writes at once, then the read), without the app. */
   syncTransportMs: number[];
+  /** Where the time of `syncItems` and of its requests alone went, run by run. */
+  syncPhases: SyncPhases;
+  syncTransportPhases: SyncPhases;
   /** Person and group reads of each measured poll (its channels' and the author-name step's). */
   lookups: number[];
   /** What did not come out as it should; empty when every run checked out. */
   problems: string[];
+}
+
+/**
+ * A synchronisation's time in three stretches, as the platform saw its requests arrive: until
+ * the first write arrived, from there until the closing read arrived (the writes, their answers
+ * and what the device does with them), and from the closing read to the end (its merge).
+ */
+export interface SyncPhases {
+  untilFirstWrite: number[];
+  writes: number[];
+  closingRead: number[];
+}
+
+const noPhases = (): SyncPhases => ({ untilFirstWrite: [], writes: [], closingRead: [] });
+
+type PhaseTimes = { untilFirstWrite: number; writes: number; closingRead: number };
+
+function phasesOf(platform: BenchPlatform, start: number, ms: number): PhaseTimes {
+  const { firstWrite, lastItemRead } = platform.arrivals;
+  return { untilFirstWrite: firstWrite - start, writes: lastItemRead - firstWrite, closingRead: start + ms - lastItemRead };
+}
+
+function recordPhases(into: SyncPhases, times: PhaseTimes): void {
+  into.untilFirstWrite.push(times.untilFirstWrite);
+  into.writes.push(times.writes);
+  into.closingRead.push(times.closingRead);
 }
 
 function benchAccount(): AccountLike {
@@ -105,7 +134,7 @@ async function pollRun(platform: BenchPlatform, check: Check, account: AccountLi
   return { poll, withNames: poll + names };
 }
 
-async function syncRun(platform: BenchPlatform, check: Check, account: AccountLike, version: VersionLike): Promise<number> {
+async function syncRun(platform: BenchPlatform, check: Check, account: AccountLike, version: VersionLike): Promise<{ ms: number; phases: PhaseTimes }> {
   await resetDatabases();
   platform.reset();
   const store = new ListItemsCollection([], { account, version });
@@ -122,7 +151,9 @@ async function syncRun(platform: BenchPlatform, check: Check, account: AccountLi
   await Promise.all(changes);
   check.expect('pending rows before', await count('listitems', PENDING_ROWS), PENDING_COUNT);
 
+  const start = performance.now();
   const [ms, result] = await timed(() => store.syncItems());
+  const phases = phasesOf(platform, start, ms);
   const after = ITEM_COUNT - PENDING_DELETES + PENDING_ADDS;
   check.expect('closing read ran', result.fetched, true);
   check.expect('refused', result.refused.length, 0);
@@ -135,7 +166,7 @@ async function syncRun(platform: BenchPlatform, check: Check, account: AccountLi
   check.expect('items in the store', store.getAll().length, after);
   check.expect('items on the platform', platform.items().length, after);
   check.expect('edit on the platform', platform.items().find((item) => item.id === plan.edits[0])?.description, editedDescription(plan.edits[0]!));
-  return ms;
+  return { ms, phases };
 }
 
 /** The poll's requests as the poll makes them: page 1, page 2, then the 20 lookups at once. */
@@ -152,10 +183,11 @@ async function pollTransport(platform: BenchPlatform): Promise<number> {
 }
 
 /** The synchronisation's 200 writes with bodies of the same size, all at once, then the read. */
-async function syncTransport(platform: BenchPlatform): Promise<number> {
+async function syncTransport(platform: BenchPlatform): Promise<{ ms: number; phases: PhaseTimes }> {
   platform.reset();
   const plan = changePlan();
   const send = (method: string, path: string, body?: unknown): Promise<void> => sendRequest(platform.api, method, path, body);
+  const start = performance.now();
   const [ms] = await timed(async () => {
     await Promise.all([
       ...plan.edits.map((id) => send('PUT', `stacked_items/${id}`, { stacked_item: { ...platform.items().find((item) => item.id === id), description: editedDescription(id), _cacheAction: '' } })),
@@ -164,7 +196,7 @@ async function syncTransport(platform: BenchPlatform): Promise<number> {
     ]);
     await (await fetch(`${platform.api}stacked_items`)).json();
   });
-  return ms;
+  return { ms, phases: phasesOf(platform, start, ms) };
 }
 
 /** The app measured round by round, beside the plain engines. */
@@ -184,7 +216,7 @@ export function appRunner(platform: BenchPlatform): AppRunner {
   const reported: unknown[] = [];
   setErrorReporter((failure) => reported.push(failure));
   watchNameSteps();
-  const figures: AppFigures = { pollMs: [], pollWithNamesMs: [], syncMs: [], pollTransportMs: [], syncTransportMs: [], lookups: [], problems: [] };
+  const figures: AppFigures = { pollMs: [], pollWithNamesMs: [], syncMs: [], pollTransportMs: [], syncTransportMs: [], syncPhases: noPhases(), syncTransportPhases: noPhases(), lookups: [], problems: [] };
   const lookups: number[] = [];
   return {
     figures,
@@ -199,9 +231,11 @@ export function appRunner(platform: BenchPlatform): AppRunner {
       if (!record) return;
       figures.pollMs.push(poll.poll);
       figures.pollWithNamesMs.push(poll.withNames);
-      figures.syncMs.push(sync);
+      figures.syncMs.push(sync.ms);
+      recordPhases(figures.syncPhases, sync.phases);
       figures.pollTransportMs.push(pollWire);
-      figures.syncTransportMs.push(syncWire);
+      figures.syncTransportMs.push(syncWire.ms);
+      recordPhases(figures.syncTransportPhases, syncWire.phases);
       figures.lookups.push(lookups[lookups.length - 1]!);
     },
     async close() {

@@ -15,7 +15,7 @@ export const POLL_PER_PAGE = 500;
 export const ITEM_COUNT = 300;
 export { PENDING_ADDS, PENDING_COUNT, PENDING_DELETES, PENDING_EDITS } from '../support/pendingPlan';
 
-export const WARMUP_RUNS = 2;
+export const WARMUP_RUNS = 8;
 export const MEASURED_RUNS = 7;
 /** The whole benchmark stops with an error past this. */
 export const DEADLINE_MS = 180_000;

@@ -43,6 +43,21 @@ function report(app: AppFigures, wasm: PlainFigures, native: PlainFigures): bool
     ],
   );
 
+  // Where the synchronisation's time goes beside its requests alone, as the platform saw them arrive.
+  console.log('\nsyncItems and its requests alone, stretch by stretch (as the requests reached the platform):');
+  const stretches: Array<[string, keyof AppFigures['syncPhases']]> = [
+    ['until the first write arrives', 'untilFirstWrite'],
+    ['from there until the closing read arrives', 'writes'],
+    ['from the closing read to the end', 'closingRead'],
+  ];
+  printTable(
+    ['', 'app', 'requests alone', 'the app\'s own'],
+    stretches.map(([label, key]) => {
+      const own = median(app.syncPhases[key]) - median(app.syncTransportPhases[key]);
+      return [label, spread(app.syncPhases[key]), spread(app.syncTransportPhases[key]), `${own.toFixed(1)} ms`];
+    }),
+  );
+
   // What the app adds to its requests, against plain SQLite writing the same rows.
   const beyond = (whole: number[], requests: number[], plain: number[]) => (median(whole) - median(requests)) / median(plain);
   console.log(`\nBeyond the requests' own time, against plain WASM (aim within ${BEYOND_REQUESTS_AIM}×):`);

@@ -19,12 +19,20 @@ export interface RequestCounts {
   refused: number;
 }
 
+/** When requests reached the platform (performance.now()), by kind: writes and list reads. */
+export interface Arrivals {
+  firstWrite: number;
+  lastItemRead: number;
+}
+
 export interface BenchPlatform {
   /** Host and port as the platform record names them ("localhost:<port>"). */
   readonly host: string;
   /** Plain address of the API, ending in "/api/", for the transport baselines. */
   readonly api: string;
   readonly counts: RequestCounts;
+  /** Since the last `reset`. */
+  readonly arrivals: Arrivals;
   /** The stacked items as the platform holds them. */
   items(): Item[];
   /** Back to the seed items and zero counts. */
@@ -32,6 +40,7 @@ export interface BenchPlatform {
   close(): Promise<void>;
 }
 
+const noArrivals = (): Arrivals => ({ firstWrite: Number.NaN, lastItemRead: Number.NaN });
 const emptyCounts = (): RequestCounts => ({ visible: 0, lookups: 0, itemReads: 0, POST: 0, PUT: 0, DELETE: 0, refused: 0 });
 
 /** Only the item fields are taken from a body; the app's bookkeeping is ignored. */
@@ -47,12 +56,14 @@ function itemFields(body: string): Record<string, unknown> {
 export async function startBenchPlatform(): Promise<BenchPlatform> {
   const shouts = pollShouts().reverse();
   let counts = emptyCounts();
+  let arrivals = noArrivals();
   let items = new Map<number, Item>();
   let nextId = 100_000;
   const reset = (): void => {
     items = new Map(platformItems().map((item) => [item.id, item]));
     nextId = 100_000;
     counts = emptyCounts();
+    arrivals = noArrivals();
   };
   reset();
 
@@ -85,6 +96,7 @@ export async function startBenchPlatform(): Promise<BenchPlatform> {
     if (path === '/api/stacked_items') {
       if (method === 'GET') {
         counts.itemReads++;
+        arrivals.lastItemRead = performance.now();
         send(response, 200, { stacked_items: [...items.values()] });
         return;
       }
@@ -119,13 +131,20 @@ export async function startBenchPlatform(): Promise<BenchPlatform> {
     }
     send(response, 404, { error: 'not found' });
   };
+  const handleAndNote = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
+    if (request.method !== 'GET' && Number.isNaN(arrivals.firstWrite)) arrivals.firstWrite = performance.now();
+    await handle(request, response);
+  };
 
-  const server = await startPlatformServer({ maxRequests: MAX_REQUESTS, onRefused: () => counts.refused++, handle });
+  const server = await startPlatformServer({ maxRequests: MAX_REQUESTS, onRefused: () => counts.refused++, handle: handleAndNote });
   return {
     host: `localhost:${server.port}`,
     api: `http://127.0.0.1:${server.port}/api/`,
     get counts() {
       return counts;
+    },
+    get arrivals() {
+      return arrivals;
     },
     items: () => [...items.values()],
     reset,

@@ -664,15 +664,22 @@ export class CacheModel extends Backbone.Model {
     // Resolved first: once out of its collection the record may no longer find that table.
     const table = tableOf(this as unknown as SyncEntity);
     const id = this.id as RecordId;
+    const deleted = (): void => {
+      void removeRow(table, id).then(() => outcome.succeed(this, opts.success, [], opts.context));
+    };
     const request = Backbone.Model.prototype.destroy.call(this, {
       ...opts,
       channel: CHANNEL_REMOTE,
-      success: () => {
-        void removeRow(table, id).then(() => outcome.succeed(this, opts.success, [], opts.context));
+      success: deleted,
+      error: (_record: unknown, failure: unknown) => {
+        // The server no longer has the record (deleted elsewhere): what the deletion asked for holds.
+        if (isGoneOnServer(failure)) deleted();
+        else outcome.fail(failure, opts.error, [this, failure, opts], opts.context);
       },
-      error: (_record: unknown, failure: unknown) => outcome.fail(failure, opts.error, [this, failure, opts], opts.context),
     } as Backbone.ModelDestroyOptions);
-    watchRequest(request, (reason) => outcome.fail(reason, opts.error, [this, reason, opts], opts.context));
+    watchRequest(request, (reason) => {
+      if (!isGoneOnServer(reason)) outcome.fail(reason, opts.error, [this, reason, opts], opts.context);
+    });
     return outcome.promise;
   }
 
@@ -725,10 +732,20 @@ export class CacheModel extends Backbone.Model {
   }
 }
 
+/** The HTTP status of a failed request (NaN when there is none). */
+function statusOf(failure: unknown): number {
+  return Number((failure as { status?: unknown } | null)?.status);
+}
+
+/** A failed request the server answered with 404: it has no such record (the request's own reply or its rejection). */
+function isGoneOnServer(failure: unknown): boolean {
+  return statusOf(failure) === 404 || statusOf((failure as { xhr?: unknown } | null)?.xhr) === 404;
+}
+
 /** A failed create the server surely did not make: refused in so many words, not timed out or in conflict. */
 function surelyNotCreated(failure: unknown): boolean {
   if (carriesErrors(failure)) return true;
-  const status = Number((failure as { status?: unknown } | null)?.status);
+  const status = statusOf(failure);
   return status >= 400 && status < 500 && status !== 408 && status !== 409;
 }
 

@@ -320,6 +320,20 @@ describe('synchronising', () => {
     expect((await bed.rows('listitems')).find((r) => r.description === '')).toMatchObject({ _cacheAction: 'add', _cacheErrorSending: true });
   });
 
+  it('an item deleted here that is already gone from the platform leaves the table and is not refused', async () => {
+    platform.set(1, item(1));
+    platform.set(2, item(2));
+    await store.syncItems();
+    await store.get(2)!.destroy({ channel: 'local' });
+    // Deleted on the web meanwhile: the platform answers the device's deletion with 404.
+    platform.delete(2);
+    bed.server.on('DELETE', `${ITEMS}/2`, { status: 404, body: { error: 'Stacked item not found' } });
+    expect(await store.syncItems()).toEqual({ fetched: true, refused: [] });
+    expect(store.pluck('id')).toEqual([1]);
+    expect((await bed.rows('listitems')).map((row) => row.id)).toEqual([1]);
+    expect(bed.reported).toEqual([]);
+  });
+
   it('reads the platform only once a deletion has landed, so the deleted item does not come back', async () => {
     platform.set(1, item(1));
     platform.set(2, item(2));

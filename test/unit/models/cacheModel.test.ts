@@ -354,6 +354,17 @@ describe('CacheModel', () => {
       expect(await bed.table('listitems').find(9)).toEqual({ id: 9, description: 'x' });
     });
 
+    it('a delete the server answers with 404 (deleted elsewhere) succeeds and drops the row', async () => {
+      await bed.table('listitems').write(9, { id: 9, description: 'x', _cacheAction: 'delete' });
+      bed.server.on('DELETE', '/api/stacked_items/9', { status: 404, body: { error: 'Stacked item not found' } });
+      const list = new ItemList([{ id: 9, description: 'x', _cacheAction: 'delete' }]);
+      const [success, error] = [vi.fn(), vi.fn()];
+      await list.get(9)!.saveLocalChanges({ success, error });
+      expect([success.mock.calls.length, error.mock.calls.length]).toEqual([1, 0]);
+      expect(list.length).toBe(0);
+      expect(await bed.table('listitems').find(9)).toBeNull();
+    });
+
     it.each(['local', 'remote'] as const)('a record never sent is removed without a request (channel %s)', async (channel) => {
       const list = new ItemList();
       const item = list.add({ description: 'never sent' });
