@@ -108,8 +108,7 @@ export async function onDeviceReady(): Promise<void> {
     appContext.db = await opening;
   } catch (error) {
     if (error instanceof DatabaseInUseError) {
-      // Before the settings file and the language are known: the database's own message.
-      showBlockingText(error.message);
+      await showInUseElsewhere();
       return;
     }
     throw error;
@@ -283,14 +282,28 @@ async function showNotConfigured(): Promise<void> {
 /** The app record or the stored data could not be read: usually no connection at a first start. */
 async function showStartFailure(): Promise<void> {
   await MultiLanguageHelper.init().catch(() => undefined);
-  const block = showBlockingText(t('general.message_no_connection'));
+  showBlockingTextWithRetry(t('general.message_no_connection'));
+  globalThis.addEventListener?.('online', () => globalThis.location.reload(), { once: true });
+}
+
+/**
+ * Another tab of the browser holds the stored data, the member's language with it: the text is
+ * in the edition's language (else the device's), with a reload for once that tab is closed.
+ */
+async function showInUseElsewhere(): Promise<void> {
+  await ConfigHelper.loadConfig();
+  await MultiLanguageHelper.init().catch(() => undefined);
+  showBlockingTextWithRetry(t('general.message_in_use'));
+}
+
+function showBlockingTextWithRetry(text: string): void {
+  const block = showBlockingText(text);
   const retry = document.createElement('button');
   retry.type = 'button';
   retry.className = 'button button-fill blocking-retry';
   retry.textContent = t('general.try_again');
   retry.addEventListener('click', () => globalThis.location.reload());
   block.append(retry);
-  globalThis.addEventListener?.('online', () => globalThis.location.reload(), { once: true });
 }
 
 function showBlockingText(text: string): HTMLElement {

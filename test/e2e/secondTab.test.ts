@@ -12,8 +12,9 @@ import { CURRENT_PAGE, goTo, waitForHash } from './support/nav';
 import { signInBrowserBuild } from './support/signIn';
 import { DEMO_PLATFORMS } from '../../sim/demo/edition';
 
-// Shown before the settings file and the stored language are read, so it has no catalogue.
-const IN_USE_TEXT = 'the app is open in another tab';
+// Said in the edition's language (the demo's is Dutch): the member's own is stored in the data the tab cannot open.
+const IN_USE_TEXT = catalogueText('nl', 'general.message_in_use');
+const RETRY_TEXT = catalogueText('nl', 'general.try_again');
 const LANGUAGE_SELECT = `${ACCOUNT_SETTINGS_PAGE} select[name="language"]`;
 
 let browser: Browser;
@@ -45,7 +46,7 @@ function appParts(tab: Page): Promise<string[]> {
 }
 
 describe('a second tab on the browser build while the first holds its data', () => {
-  it('blocks with the in-use text and nothing behind it; the first tab goes on storing; after it closes a reload starts normally', async () => {
+  it('blocks with the in-use text and nothing behind it; the first tab goes on storing; after it closes, trying again starts normally', async () => {
     await withApp(openBrowserBuild(browser), async (app) => {
       await signInBrowserBuild(app.page);
       await app.page.waitForSelector(`${CURRENT_PAGE}#group-cover`);
@@ -56,6 +57,7 @@ describe('a second tab on the browser build while the first holds its data', () 
       await tab.waitForSelector('.blocking-message', { timeout: 20000 });
       expect(await tab.textContent('.blocking-message p')).toBe(IN_USE_TEXT);
       expect(await tab.isVisible('.blocking-message p')).toBe(true);
+      expect(await tab.textContent('.blocking-message .blocking-retry')).toBe(RETRY_TEXT);
       expect(await tab.isVisible('.startup-indicator')).toBe(false);
       expect(await tab.$$eval('#app > *', (children) => children.map((child) => child.className))).toEqual(['blocking-message']);
       expect(await appParts(tab)).toEqual([]);
@@ -68,7 +70,7 @@ describe('a second tab on the browser build while the first holds its data', () 
       await goTo(app.page, '#menu/about');
       await app.page.waitForSelector(`${CURRENT_PAGE}.menu-about-page`);
       expect(await appParts(tab)).toEqual([]);
-      expect(await tab.textContent('#app')).toBe(IN_USE_TEXT);
+      expect(await tab.textContent('.blocking-message p')).toBe(IN_USE_TEXT);
       expect(errors).toEqual([]);
 
       // The first tab still stores what the member changes: a language chosen in its settings,
@@ -80,12 +82,12 @@ describe('a second tab on the browser build while the first holds its data', () 
       await app.page.waitForSelector(`.dialog.modal-in:has-text("${catalogueText('nl', 'settings.confirm_1')}")`);
       await app.page.click(`.dialog.modal-in .dialog-button:has-text("${catalogueText('nl', 'general.yes')}")`);
       await app.page.waitForSelector(`${CURRENT_PAGE} #menuButton[aria-label="${catalogueText('en', 'menu.open_menu')}"]`, { timeout: 20000 });
-      expect(await tab.textContent('#app')).toBe(IN_USE_TEXT);
+      expect(await tab.textContent('.blocking-message p')).toBe(IN_USE_TEXT);
       expect(app.consoleErrors).toEqual([]);
 
-      // Once the first tab has closed, a reload of the second starts the app with what the first stored.
+      // Once the first tab has closed, its button starts the app in the second with what the first stored.
       await app.page.close();
-      await tab.reload();
+      await Promise.all([tab.waitForEvent('load'), tab.click('.blocking-retry')]);
       await tab.waitForSelector(`${CURRENT_PAGE}#group-cover`, { timeout: 20000 });
       await waitForHash(tab, '#accounts/homepage');
       expect(await tab.getAttribute(`${CURRENT_PAGE} #menuButton`, 'aria-label')).toBe(catalogueText('en', 'menu.open_menu'));
