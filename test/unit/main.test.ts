@@ -50,9 +50,10 @@ afterEach(() => {
 describe('the start-up entry', () => {
   it('sets up the device once, also when its scheme plug-in hands over the launch address at once', async () => {
     await import('../../src/main');
-    // The entry loads the rest of the app as a script of its own before it hands the address on.
-    await vi.waitFor(() => expect(scheme.received).toEqual([scheme.launchUrl]));
+    // The entry loads the rest of the app (the page framework first, a large module) as scripts
+    // of their own before it hands the address on: on a busy machine that takes over a second.
+    await vi.waitFor(() => expect(scheme.received).toEqual([scheme.launchUrl]), { timeout: 15000 });
     expect(scheme.setUps).toBe(1);
     expect(typeof (globalThis as { handleOpenURL?: unknown }).handleOpenURL).toBe('function');
-  });
+  }, 20000);
 });
