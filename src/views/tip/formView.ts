@@ -86,7 +86,7 @@ export class TipFormView extends DomView {
     this.closed = false;
     this.timers = new Set();
     this.later(() => void this.makeAutocomplete(), 0);
-    this.later(() => this.input()?.focus(), FOCUS_MS);
+    this.later(() => this.focusInputUnlessBusy(), FOCUS_MS);
     return this;
   }
 
@@ -100,6 +100,14 @@ export class TipFormView extends DomView {
 
   private input(): HTMLInputElement | null {
     return this.find<HTMLInputElement>('.tip-recipient-input');
+  }
+
+  /** The recipient field takes the focus, unless the member has gone on to another field of the popup meanwhile. */
+  private focusInputUnlessBusy(): void {
+    const input = this.input();
+    const active = document.activeElement;
+    if (!input || (active && active !== input && active.matches('input, textarea, select, [contenteditable]') && this.el.contains(active))) return;
+    input.focus();
   }
 
   private async makeAutocomplete(): Promise<void> {
@@ -155,7 +163,7 @@ export class TipFormView extends DomView {
     }
     const input = this.input();
     if (input) input.value = '';
-    this.later(() => this.input()?.focus(), REFOCUS_MS);
+    this.later(() => this.focusInputUnlessBusy(), REFOCUS_MS);
   }
 
   /** Removes every recipient of that value and its chip. */

@@ -94,6 +94,28 @@ describe('the tip popup', () => {
     await flush();
   });
 
+  it('gives the recipient field the focus after opening and after a choice, unless the member is typing the message by then', async () => {
+    const view = await tipController.open('Thought', '812');
+    const input = view.find<HTMLInputElement>('.tip-recipient-input')!;
+    const message = view.find<HTMLTextAreaElement>('textarea[name="message"]')!;
+    await vi.waitFor(() => expect(document.activeElement).toBe(input));
+    vi.useFakeTimers();
+    try {
+      message.focus();
+      view.addSenderItem([{ name: 'Sauna club', value: 'Sauna club' }]);
+      // Typing the message right after a choice: the focus stays in the message.
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(document.activeElement).toBe(message);
+      message.blur();
+      view.addSenderItem([{ name: 'Sales, Marketing', value: 'Sales, Marketing' }]);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(document.activeElement).toBe(input);
+    } finally {
+      vi.useRealTimers();
+      view.closePopup();
+    }
+  });
+
   it('a refused tip says so and keeps the popup with everything entered', async () => {
     server().on('POST', '/api/calendar_events/302/tip', { status: 422, body: {} });
     const view = await tipController.open('CalendarEvent', '302');
