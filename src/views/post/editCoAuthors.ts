@@ -2,6 +2,7 @@
 // group ("all"), or the people chosen by name ("specific"), searched on the platform from three
 // typed characters on. Names are shown as text; the hidden `coauthors` field holds their user
 // names joined by ",".
+import { focusBackUnlessTypingElsewhere } from '../../helpers/ui/focusBack';
 import chipTemplate from '../../templates/post/edit_coauthor_chip.hbs';
 import resultsTemplate from '../../templates/post/edit_coauthor_results.hbs';
 
@@ -106,7 +107,7 @@ export class CoAuthorField {
     const input = this.searchInput();
     if (input) input.value = '';
     this.showResults([]);
-    if (focus) setTimeout(() => this.searchInput()?.focus(), COAUTHOR_REFOCUS_MS);
+    if (focus) setTimeout(() => focusBackUnlessTypingElsewhere(this.searchInput(), this.root), COAUTHOR_REFOCUS_MS);
     this.updateCoAuthorField();
   }
 

@@ -9,6 +9,7 @@ import Backbone from 'backbone';
 import { GroupCollection } from '../../collections/groups';
 import { PersonCollection } from '../../collections/persons';
 import { appContext } from '../../helpers/appContext';
+import { focusBackUnlessTypingElsewhere } from '../../helpers/ui/focusBack';
 import { registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
 import { getFramework, loadFrameworkComponent } from '../../lib/framework';
@@ -104,10 +105,7 @@ export class TipFormView extends DomView {
 
   /** The recipient field takes the focus, unless the member has gone on to another field of the popup meanwhile. */
   private focusInputUnlessBusy(): void {
-    const input = this.input();
-    const active = document.activeElement;
-    if (!input || (active && active !== input && active.matches('input, textarea, select, [contenteditable]') && this.el.contains(active))) return;
-    input.focus();
+    focusBackUnlessTypingElsewhere(this.input(), this.el);
   }
 
   private async makeAutocomplete(): Promise<void> {
