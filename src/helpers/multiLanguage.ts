@@ -172,6 +172,8 @@ async function init(): Promise<void> {
   }
   activeLanguage = language;
   activeCatalogue = catalogue ?? {};
+  // Screen readers speak the page in the language it says it is in.
+  if (typeof document !== 'undefined') document.documentElement.lang = language;
   started = true;
   for (const listener of [...listeners]) listener(language);
 }

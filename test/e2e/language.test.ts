@@ -51,6 +51,7 @@ describe('the language at the first start', () => {
       expect(await page.textContent(`${SET_SCREEN} .passcode-prompt`)).toBe(text(expected, 'passcode.enter_newpasscode_1'));
       expect(await page.textContent(`${SET_SCREEN} .passcode-explanation`)).toBe(text(expected, 'passcode.explain_4', { min: 4, max: 6 }));
       expect((await page.textContent(`${SET_SCREEN} .passcode-keypad-next`))?.trim()).toBe(text(expected, 'general.next'));
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe(expected);
       expect(app.consoleErrors).toEqual([]);
     });
   });
