@@ -112,10 +112,12 @@ export class ListItemsCollection extends PlatformRecord(CachedCollection<ListIte
 
   /**
    * The platform's items (member `stacked_items`) without device fields, and only those with a
-   * platform id; a plain list of table rows passes as it is.
+   * platform id; a plain list of table rows passes as it is, but for the rows of new items being
+   * sent: their record (its device id cleared meanwhile) would be matched by none and come in a
+   * second time, to be sent again.
    */
   override parse(response: unknown): any {
-    if (Array.isArray(response)) return response;
+    if (Array.isArray(response)) return response.filter((row: Row | null) => !isBeingSent(row?.id));
     const list = super.parse(response);
     if (!Array.isArray(list)) return [];
     const rows: Row[] = [];

@@ -557,6 +557,37 @@ describe('an addition whose send ended without an answer', () => {
   });
 });
 
+describe('the rows read into the store while a new item is being sent', () => {
+  it('do not bring it in a second time, to be sent again once the first send is in', async () => {
+    // The platform holds the first create until told; any later one it answers at once.
+    const held: { reply?: () => void } = {};
+    let nextId = 43;
+    bed.server.on('POST', ITEMS, (request: LoggedRequest) => new Promise((resolve) => {
+      const stored = { ...request.json().stacked_item, id: nextId++ };
+      const reply = () => {
+        platform.set(stored.id, stored);
+        resolve({ status: 201, body: { stacked_item: stored } });
+      };
+      if (held.reply) reply();
+      else held.reply = reply;
+    }));
+    await addOffline({ description: 'Pack the stand' });
+    // After a restart: the table holds the new item, the store has read nothing yet.
+    const atStart = new ListItemsCollection(undefined, currentScope());
+    const sync = atStart.syncItems();
+    while (!held.reply) await settle();
+    // The list page opens while the new item is on its way.
+    await atStart.whenLoaded();
+    held.reply();
+    await sync;
+    await atStart.syncItems();
+    for (let i = 0; i < 5; i++) await settle();
+    expect(sent()).toEqual(['POST stacked_items']);
+    expect(atStart.getAll().pluck('description')).toEqual(['Pack the stand']);
+    expect((await bed.rows('listitems')).map((r) => [r.id, r._cacheAction])).toEqual([[43, '']]);
+  });
+});
+
 describe('a change made while the item is being sent', () => {
   it('is sent as a change under the platform id, with no second device row', async () => {
     let answer!: () => void;
