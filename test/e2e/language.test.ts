@@ -8,7 +8,7 @@ import { startDemo } from '../../sim/launch';
 import { catalogueText, type Language } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { openPhoneBuild, withApp, withGeneralSetting } from './support/app';
-import { ACCOUNT_SETTINGS_PAGE, openAccountSettings, settingRows, SET_SCREEN } from './support/lock';
+import { ACCOUNT_SETTINGS_PAGE, LANGUAGE_SELECT, openAccountSettings, SET_SCREEN, settingRows } from './support/lock';
 import { signInPhoneBuild } from './support/signIn';
 import { setStoredAccountAttributes } from './support/storedRows';
 import { coldStart } from './support/nav';
@@ -66,7 +66,6 @@ describe('the language at the first start', () => {
 });
 
 const french = withGeneralSetting('default_language', 'fr');
-const LANGUAGE_SELECT = `${ACCOUNT_SETTINGS_PAGE} select[name="language"]`;
 
 /** The app started afresh from the phone's home screen. */
 const fireReady = (page: Page) => page.evaluate(() => (window as unknown as { simDevice: { fireReady(): void } }).simDevice.fireReady());

@@ -9,14 +9,13 @@ import type { PlatformSim } from '../../sim/platform/server';
 import { openBrowserBuild, withApp } from './support/app';
 import { launchChromium } from './support/chromium';
 import { catalogueText as text } from './support/catalogues';
-import { ACCOUNT_SETTINGS_PAGE, openAccountSettings } from './support/lock';
+import { LANGUAGE_SELECT, openAccountSettings } from './support/lock';
 import { CURRENT_PAGE, waitForHash } from './support/nav';
 import { signInBrowserBuild } from './support/signIn';
 
 const ANNA = 17;
 const INDEX = `${CURRENT_PAGE}#newsfeed-index`;
 const SECTION_PAGE = `${CURRENT_PAGE}#newsfeed-view`;
-const LANGUAGE_SELECT = `${ACCOUNT_SETTINGS_PAGE} select[name="language"]`;
 
 let browser: Browser;
 beforeAll(async () => {

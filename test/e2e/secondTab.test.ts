@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium';
 import { openBrowserBuild, withApp } from './support/app';
 import { catalogueText } from './support/catalogues';
-import { ACCOUNT_SETTINGS_PAGE, openAccountSettings } from './support/lock';
+import { LANGUAGE_SELECT, openAccountSettings } from './support/lock';
 import { CURRENT_PAGE, goTo, waitForHash } from './support/nav';
 import { signInBrowserBuild } from './support/signIn';
 import { DEMO_PLATFORMS } from '../../sim/demo/edition';
@@ -15,7 +15,6 @@ import { DEMO_PLATFORMS } from '../../sim/demo/edition';
 // Said in the edition's language (the demo's is Dutch): the member's own is stored in the data the tab cannot open.
 const IN_USE_TEXT = catalogueText('nl', 'general.message_in_use');
 const RETRY_TEXT = catalogueText('nl', 'general.try_again');
-const LANGUAGE_SELECT = `${ACCOUNT_SETTINGS_PAGE} select[name="language"]`;
 
 let browser: Browser;
 beforeAll(async () => {

@@ -63,6 +63,8 @@ export async function backgroundFor(page: Page, awayMs: number): Promise<void> {
 }
 
 export const ACCOUNT_SETTINGS_PAGE = '.page-current.account-settings-page';
+/** The interface language's choice on the account settings page. */
+export const LANGUAGE_SELECT = `${ACCOUNT_SETTINGS_PAGE} select[name="language"]`;
 export const PINCODE_SETTINGS_PAGE = '.page-current.passcode-settings-page';
 
 /** Opens the side panel from the page on screen and taps its settings entry. */
