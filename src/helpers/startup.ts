@@ -8,14 +8,10 @@ import { registerTemplateHelpers } from './templateRegistry';
 import { MAIN_DATABASE_NAME } from '../lib/store/registry';
 import '../lib/backbone';
 import { registerRouteControllers } from '../controllers';
-import { warmUpPages } from '../controllers/components/pageWarmUp';
 import { AppRouter, getController } from '../router';
 import { APP_EVENT_TYPE_COLD_START, APP_EVENT_TYPE_PUSH_START } from '../collections/appEvents';
 import { initImageCache } from '../config/imageCache';
 import { FooterView } from '../views/shared/footerView';
-import { DeviceRootedView } from '../views/general/deviceRootedView';
-import { NotConfiguredView } from '../views/general/notConfiguredView';
-import { SecureStorageNotAvailableView } from '../views/general/secureStorageNotAvailableView';
 import { appContext } from './appContext';
 import { AppEventHandler } from './appEventHandler';
 import { registerAppListeners } from './appListeners';
@@ -191,7 +187,7 @@ async function stage4(): Promise<void> {
   setDialogDefaults();
   appContext.account = manager.accountCollection.first() ?? null;
 
-  checkDeviceSecurity(() => startRouting(manager), showDeviceSecurityScreen);
+  checkDeviceSecurity(() => startRouting(manager), (reason) => void showDeviceSecurityScreen(reason).catch(sendToGlobalErrorHandler));
 }
 
 function setDialogDefaults(): void {
@@ -203,11 +199,14 @@ function setDialogDefaults(): void {
   }
 }
 
-function showDeviceSecurityScreen(reason: DeviceSecurityRefusal): void {
+// The refusal screens come with their refusal: a start that goes on never needs them.
+async function showDeviceSecurityScreen(reason: DeviceSecurityRefusal): Promise<void> {
   if (reason === SECURE_STORAGE_NOT_AVAILABLE) {
+    const { SecureStorageNotAvailableView } = await import('../views/general/secureStorageNotAvailableView');
     changePage(new SecureStorageNotAvailableView());
     console.log('Cannot start the app because secure storage is not available.');
   } else if (reason === DEVICE_ROOTED) {
+    const { DeviceRootedView } = await import('../views/general/deviceRootedView');
     changePage(new DeviceRootedView());
     console.log('Cannot start the app because the device is rooted.');
   }
@@ -235,7 +234,7 @@ function startRouting(manager: CollectionManager): void {
   appContext.router?.start();
   startupRouted = true;
   // The first page's script is on its way: the browser build loads the other pages' behind it.
-  if (!DebugHelper.isPhoneBuild()) setTimeout(() => void warmUpPages(), 0);
+  if (!DebugHelper.isPhoneBuild()) setTimeout(() => void import('../controllers/components/pageWarmUp').then(({ warmUpPages }) => warmUpPages(), () => undefined), 0);
   startPush(manager);
   OpenWithHelper.init();
 
@@ -275,7 +274,7 @@ function startPush(manager: CollectionManager): void {
 /** The settings file names no bundle identifier: the page says the app is not configured. */
 async function showNotConfigured(): Promise<void> {
   console.error(NOT_CONFIGURED_LOG);
-  await MultiLanguageHelper.init().catch(() => undefined);
+  const [{ NotConfiguredView }] = await Promise.all([import('../views/general/notConfiguredView'), MultiLanguageHelper.init().catch(() => undefined)]);
   changePage(new NotConfiguredView());
 }
 

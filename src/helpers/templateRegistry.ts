@@ -6,7 +6,6 @@ import { registerWith as registerGlobalHelpers } from './templateGlobals';
 import { appContext } from './appContext';
 import ptrLoader from '../templates/shared/ptr-loader.hbs';
 import contentContentAvatar from '../templates/shared/_content_content_avatar.hbs';
-import contentHeader from '../templates/shared/_content_header.hbs';
 import { registerContentHelpers } from '../helpers/templateHelpers/contentHelpers';
 
 export function registerTemplateHelpers(): void {
@@ -15,8 +14,6 @@ export function registerTemplateHelpers(): void {
   Handlebars.registerPartial('ptr-loader', ptrLoader);
   registerContentHelpers(Handlebars);
   Handlebars.registerPartial('contentContentAvatar', contentContentAvatar);
-  // Rows that draw a card header from their own record ({{> shared/_content_header}}), as the event rows do.
-  Handlebars.registerPartial('shared/_content_header', contentHeader);
   // {{#hasModule "chat"}}…{{else}}…{{/hasModule}}: the current platform record's module switch.
   Handlebars.registerHelper('hasModule', function (this: unknown, moduleId: unknown, options: Handlebars.HelperOptions) {
     return appContext.version?.hasModule(String(moduleId)) ? options.fn(this) : options.inverse(this);

@@ -4,10 +4,15 @@
 //
 // Options (all false when left out): `fullFormalThoughtTitle` (the post page), `hideStatusIcon`,
 // `hideAttendeeStatistics`, `showYear` (the calendar event page).
+import Handlebars from 'handlebars/runtime';
 import { ImageHelper } from '../../helpers/image';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
 import headerTemplate from '../../templates/shared/_content_header.hbs';
 import { findCardRoot, findInCard, nextCardKey } from './cardRoot';
+
+// Rows that draw a card header from their own record ({{> shared/_content_header}}) come with
+// the content pages, so the partial is registered with them rather than in the first script.
+Handlebars.registerPartial('shared/_content_header', headerTemplate);
 
 export interface ContentHeaderOptions {
   fullFormalThoughtTitle?: boolean;
