@@ -16,7 +16,7 @@ import type { RecordId } from '../lib/store/recordKey';
 import { RetiredDatabaseError } from '../lib/store/retiredDatabases';
 import type { Row, TableStore } from '../lib/store/tableStore';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, announce, createOutcome, isOnline, reportError, watchRequest } from '../lib/storage';
-import { MalformedReplyError, carriesErrors } from '../models/cacheModel';
+import { MalformedReplyError, carriesErrors, statusOf } from '../models/cacheModel';
 import { LIST_ITEMS_TABLE, LIST_QUICK, ListItemModel, isBeingSent, withoutDeviceFields } from '../models/listItem';
 import { PlatformRecord } from '../models/platformRecord';
 import type { PlatformScopeOptions } from '../models/platformScoped';
@@ -73,7 +73,7 @@ function linkOf(content: { id?: unknown; get(name: string): unknown }): { field:
  */
 function isRefusal(failure: unknown): boolean {
   if (carriesErrors(failure) || failure instanceof MalformedReplyError) return true;
-  const status = Number((failure as { status?: unknown } | null)?.status);
+  const status = statusOf(failure);
   return status >= 400 && status < 500;
 }
 

@@ -733,7 +733,7 @@ export class CacheModel extends Backbone.Model {
 }
 
 /** The HTTP status of a failed request (NaN when there is none). */
-function statusOf(failure: unknown): number {
+export function statusOf(failure: unknown): number {
   return Number((failure as { status?: unknown } | null)?.status);
 }
 
