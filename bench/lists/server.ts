@@ -69,6 +69,7 @@ export async function startBenchPlatform(): Promise<BenchPlatform> {
 
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
     const method = request.method ?? 'GET';
+    if (method !== 'GET' && Number.isNaN(arrivals.firstWrite)) arrivals.firstWrite = performance.now();
     const url = new URL(request.url ?? '/', 'http://localhost');
     const path = url.pathname.replace(/\.json$/, '');
     if (method === 'GET' && path === '/api/shouts/visible') {
@@ -131,12 +132,8 @@ export async function startBenchPlatform(): Promise<BenchPlatform> {
     }
     send(response, 404, { error: 'not found' });
   };
-  const handleAndNote = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
-    if (request.method !== 'GET' && Number.isNaN(arrivals.firstWrite)) arrivals.firstWrite = performance.now();
-    await handle(request, response);
-  };
 
-  const server = await startPlatformServer({ maxRequests: MAX_REQUESTS, onRefused: () => counts.refused++, handle: handleAndNote });
+  const server = await startPlatformServer({ maxRequests: MAX_REQUESTS, onRefused: () => counts.refused++, handle });
   return {
     host: `localhost:${server.port}`,
     api: `http://127.0.0.1:${server.port}/api/`,
