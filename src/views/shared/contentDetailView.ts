@@ -239,12 +239,20 @@ export abstract class ContentDetailView extends DomView {
     if (this.pageRecord) this.refreshObject(this.pageRecord);
   }
 
-  /** Redraws body and comment cards (by position) from a newer record of the item. */
+  /**
+   * Redraws body and comment cards from a newer record of the item. Each comment goes to the
+   * card of its own id: after a deletion or an edit on the page, positions no longer match.
+   */
   refreshObject(record: UnifiedContentModel): void {
     this.pageRecord = record;
     this.contentView?.refreshObject(record);
-    commentsOf(record).forEach((comment, position) => this.commentViews[position]?.refreshObject(comment));
+    for (const comment of commentsOf(record)) this.commentViewOf(comment.get('id'))?.refreshObject(comment);
     if (this.refreshesActions()) this.actionsView?.refreshObject(record);
+  }
+
+  /** The newest card view of the comment (an edit on the page replaces its card). */
+  private commentViewOf(id: unknown): ContentCommentView | undefined {
+    return this.commentViews.findLast((view) => String(view.record.get('id')) === String(id));
   }
 
   /** Scrolls the page's content to the comment's card; nothing when it is not on the page. */

@@ -295,6 +295,31 @@ describe('likes', () => {
     expect(messages()).toContain(en.general.message_not_saving);
   });
 
+  it('after comments were edited, added and deleted on the page, a like refresh reaches each comment\'s own card', async () => {
+    const view = await opened('812');
+    await postController.editComment('901', 'Mine & first');
+    view.setCommentInput('Mine, changed');
+    view.footer.setEditMode(true, 901);
+    postController.addComment(812);
+    await vi.waitFor(() => expect(text(view.find('#content_comment_901 .comment-text'))).toBe('Mine, changed'));
+    view.setCommentInput('A new one');
+    postController.addComment(812);
+    await vi.waitFor(() => expect(view.find('#content_comment_903')).not.toBeNull());
+    server().on('DELETE', '/api/comments/902', () => {
+      comments = comments.filter((comment) => comment.id !== 902);
+      return { status: 204 };
+    });
+    await postController.deleteComment('902');
+    server().on('PUT', '/api/comments/903/thank_you', { body: { thank_you: { user_id: ME } } });
+    server().on('GET', '/api/thoughts/812/comments', () => ({
+      body: { comments: comments.map((comment) => ({ ...comment, type: 'Comment', parent_type: 'FreeThought', parent_id: 812, statistics: comment.id === 903 ? { thank_yous: 1, include_thank_you_current_user: true } : { thank_yous: 0 } })) },
+    }));
+    await postController.toggleLike('Comment', '903', 'true', 'FreeThought', '812');
+    expect(text(view.find('#statistics-likes-Comment-903'))).toBe('1');
+    expect(text(view.find('#statistics-likes-Comment-901'))).toBe('');
+    expect(text(view.find('#statistics-likes-Comment-902'))).toBe('');
+  });
+
   it('the likers page lists who liked the post, in the platform\'s order', async () => {
     server().on('GET', '/api/thoughts/812/thank_yous', { body: { thank_yous: [{ user_id: 20 }, { user_id: ME }] } });
     const loading = postController.likes('812');
