@@ -232,6 +232,23 @@ describe('comments', () => {
     expect(cards(view)).toHaveLength(2);
   });
 
+  it('a second tap on send while the comment is on its way sends it once; the bar sends again after the answer', async () => {
+    const view = await opened('812');
+    view.setCommentInput('Only once');
+    postController.addComment(812);
+    postController.addComment(812);
+    await vi.waitFor(() => expect(view.find('#content_comment_903')).not.toBeNull());
+    expect(server().requestsTo('POST', '/api/thoughts/812/comments')).toHaveLength(1);
+    server().on('POST', '/api/thoughts/812/comments', { status: 422, body: { errors: { text: ['is too long'] } } });
+    view.setCommentInput('Refused');
+    const shownBefore = messages().length;
+    postController.addComment(812);
+    await vi.waitFor(() => expect(messages().length).toBeGreaterThan(shownBefore));
+    expect(view.getCommentInput()).toBe('Refused');
+    postController.addComment(812);
+    await vi.waitFor(() => expect(server().requestsTo('POST', '/api/thoughts/812/comments')).toHaveLength(3));
+  });
+
   it('an empty bar sends nothing', async () => {
     const view = await opened('812');
     view.setCommentInput('   ');
