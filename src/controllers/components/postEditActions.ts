@@ -11,7 +11,8 @@ import { t } from '../../helpers/multiLanguage';
 import { NavigationHelper } from '../../helpers/navigation';
 import { hideLoader, showLoader, showMessage } from '../../helpers/ui/messages';
 import { openPopup } from '../../helpers/ui/pages';
-import { CHANNEL_LOCAL } from '../../lib/storage';
+import { CACHE_ACTION, CACHE_ERROR_SENDING } from '../../lib/store/bookkeeping';
+import { CHANNEL_LOCAL, reportError } from '../../lib/storage';
 import type { Row } from '../../lib/store/tableStore';
 import type { AccountModel } from '../../models/account';
 import { DocumentModel } from '../../models/document';
@@ -177,6 +178,19 @@ function afterPostSave(post: PostModel): void {
   else NavigationHelper.triggerAction(...next.action, { force: true });
 }
 
+/**
+ * A change the platform did not take is not kept as the device's copy of the post: nothing
+ * sends it later, and as an unsent change it would hide the platform's post from then on. The
+ * editor still holds what was typed; the copy goes back to the post as read.
+ */
+function putBackAsRead(stored: PostModel | undefined): void {
+  const table = stored?.store();
+  const id = stored?.id as number | string | undefined;
+  if (!stored || !table || id === undefined || id === null) return;
+  const row: Row = { ...(stored.toJSON() as Row), [CACHE_ACTION]: '', [CACHE_ERROR_SENDING]: false };
+  void table.write(id, row).catch(reportError);
+}
+
 function savePost(view: PostEditView): void {
   if (sending === view) return;
   sending = view;
@@ -200,6 +214,7 @@ function savePost(view: PostEditView): void {
   };
   const failed = (): void => {
     sending = null;
+    putBackAsRead(stored);
     showMessage(t('general.message_not_saving'), NOT_SAVED_MESSAGE_MS, 'error');
     hideLoader();
   };

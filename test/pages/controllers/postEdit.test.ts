@@ -1,12 +1,15 @@
 // The post editor's actions over the record layer: a new post and a change are both sent with
 // the post under `thought` and close the editor only once the platform took them, recording
-// their tags then; a refused change keeps the editor open with what was typed and records
-// nothing; a post read for editing fills the form with its own values (the stored web link, not
-// a player address); a post the device never stored opens no editor offline.
+// their tags then; a refused change keeps the editor open with what was typed, records
+// nothing and leaves the device's copy as the post was read; a post read for editing fills
+// the form with its own values (the stored web link, not a player address); a post the device
+// never stored opens no editor offline.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { postEditActions, resetPostEditor, routeAfterSave } from '../../../src/controllers/components/postEditActions';
 import { appContext } from '../../../src/helpers/appContext';
 import { destroyFramework } from '../../../src/lib/framework';
+import { PostModel } from '../../../src/models/post';
+import { loadShownRecord } from '../../../src/models/shownRecord';
 import { useCacheTestbed } from '../../unit/support/cacheTestbed';
 import { catalogue as shippedCatalogue, startFramework, startTemplates } from '../support/pageSetup';
 
@@ -124,9 +127,8 @@ describe('saving', () => {
     expect(sent!.json()).toMatchObject({ thought: { id: 812, title: 'Changed title', type: 'AboutSite' }, where: '1-4', site: { url: 'https://www.youtube.com/watch?v=abc123' } });
     expect(account.attributes.post_tag_suggestions).toEqual({ harbour: [3] });
     expect(account.saved).toBe(0);
-    // The device's copy waits as a pending change, and is still the whole post.
-    const [row] = (await bed.rows('posts')).filter((stored) => stored.id === 812);
-    expect(row).toMatchObject({ id: 812, title: 'Changed title', user_id: 17, _cacheErrorSending: true });
+    // The device's copy stays the whole post as read: nothing would ever send the change.
+    await vi.waitFor(async () => expect((await bed.rows('posts')).find((stored) => stored.id === 812)).toMatchObject({ id: 812, title: 'Harbour & <3', user_id: 17, _cacheAction: '' }));
     expect(Object.keys(sent!.json().thought)).not.toContain('user_id');
 
     // Sent again once the platform takes it: now the editor closes and the tags count.
@@ -134,6 +136,34 @@ describe('saving', () => {
     postEditActions.save();
     await vi.waitFor(() => expect(editorOpen()).toBe(false));
     expect(account.attributes.post_tag_suggestions).toEqual({ harbour: [3, 812], video: [812] });
+  });
+});
+
+describe('a change that was not saved', () => {
+  it.each([
+    ['refused', true],
+    ['sent while the platform could not be reached', false],
+  ])('%s does not stand in for the platform\'s post on the device afterwards', async (_name, reachable) => {
+    bed.server.on('GET', '/api/thoughts/812', { body: STORED_POST });
+    bed.server.on('PATCH', '/api/thoughts/812', reachable ? { status: 422, body: { errors: { title: ['is taken'] } } } : { status: 0 });
+    postEditActions.edit(812);
+    await openedEditor();
+    field('title').value = 'Changed title';
+    postEditActions.save();
+    await vi.waitFor(() => expect(messages()).toContain(catalogue.general.message_not_saving));
+    expect(editorOpen()).toBe(true);
+    // The member gives up; later the platform's post has moved on.
+    bed.server.on('GET', '/api/thoughts/812', { body: { about_site: { ...STORED_POST.about_site, title: 'Renamed on the platform' } } });
+    const post = new PostModel({ id: 812 }, { account: appContext.account, version: appContext.version } as never);
+    expect(await loadShownRecord(post)).toBe('loaded');
+    expect(post.get('title')).toBe('Renamed on the platform');
+    const [row] = (await bed.rows('posts')).filter((stored) => stored.id === 812);
+    expect(row).toMatchObject({ title: 'Renamed on the platform', _cacheAction: '' });
+    // Offline the device shows the post as it last read it.
+    bed.online = false;
+    const offline = new PostModel({ id: 812 }, { account: appContext.account, version: appContext.version } as never);
+    expect(await loadShownRecord(offline)).toBe('loaded');
+    expect(offline.get('title')).toBe('Renamed on the platform');
   });
 });
 
