@@ -158,6 +158,21 @@ describe('the timeline page', () => {
     expect(view.refreshObject(new UnifiedContentModel({ id: 5, type: 'Article' }))).toBe(false);
   });
 
+  it('a newer record of a comment\'s item keeps the card\'s own comment under its author; the same comment takes its new text', async () => {
+    const { view } = openPage();
+    await view.settled();
+    await nextTurn();
+    const text = () => card(view, 'Comment-930').querySelector('.timeline-comment-text')!.innerHTML;
+    // The article page announces the article with its newest comment, written by someone else.
+    const newest = new UnifiedContentModel({ id: 931, type: 'Comment', text: 'Words of <b>Anna</b>', user_name: 'Anna' });
+    view.refreshObject(new UnifiedContentModel({ id: 7, type: 'Article', is_article: true, statistics: { views: 2, thank_yous: 0, comments: 2 }, lastComment: newest }));
+    expect(text()).toContain('Lovely &amp; <i>true</i>');
+    expect(card(view, 'Comment-930').querySelector('.timeline-replied-to')!.textContent).toBe(`Lou & Co ${en.timeline.replied_to}`);
+    const edited = new UnifiedContentModel({ id: 930, type: 'Comment', text: 'Lovely, <i>edited</i>', user_name: 'Lou & Co' });
+    view.refreshObject(new UnifiedContentModel({ id: 7, type: 'Article', is_article: true, statistics: { views: 2, thank_yous: 0, comments: 2 }, lastComment: edited }));
+    expect(text()).toBe('Lovely, <i>edited</i>');
+  });
+
   it('a changed record of a shown item refreshes its card; one of an item not shown comes on top, once', async () => {
     const { view } = openPage();
     await view.settled();
