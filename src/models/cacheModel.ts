@@ -475,23 +475,23 @@ export class CacheModel extends Backbone.Model {
     const accepted = async (response: unknown): Promise<void> => {
       answered = true;
       try {
-        const parsed = isObject(response) ? this.parse(response, requestOptions) : {};
-        const serverAttrs: Row = isObject(parsed) ? parsed : {};
-        if (creating) this.leaveOtherCopyOf(serverAttrs[idAttribute]);
-        // Without the server's id the record cannot be told from one the server never made, and
-        // the next merge would prune it: it stays pending.
-        if (creating && !isServerId(idAttribute in serverAttrs ? serverAttrs[idAttribute] : this.id)) {
+        const serverAttrs = isObject(response) ? this.parse(response, requestOptions) : {};
+        if (isObject(serverAttrs)) {
+          if (creating) this.leaveOtherCopyOf(serverAttrs[idAttribute]);
           this.set(serverAttrs);
-          await refused(new MalformedReplyError('The server did not give the new record its id'));
-          return;
         }
-        // The answer and the end of the pending state in one step: one round of change events.
-        this.set({ ...serverAttrs, [CACHE_ERROR_SENDING]: false, [CACHE_ACTION]: '' });
-        if (this.has(CACHE_SENDING)) this.unset(CACHE_SENDING);
       } catch (error) {
         await refused(error);
         return;
       }
+      // Without the server's id the record cannot be told from one the server never made, and
+      // the next merge would prune it: it stays pending.
+      if (creating && !isServerId(this.id)) {
+        await refused(new MalformedReplyError('The server did not give the new record its id'));
+        return;
+      }
+      this.unset(CACHE_SENDING);
+      this.set({ [CACHE_ERROR_SENDING]: false, [CACHE_ACTION]: '' });
       try {
         await this.writeRow(clearId ? oldId : undefined);
       } catch (error) {
