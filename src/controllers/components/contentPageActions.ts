@@ -83,6 +83,8 @@ const isFalse = (value: unknown): boolean => value === false || value === 'false
 
 export function contentPageActions<M>(kind: ContentPageKind<M>) {
   const state: PageState = { view: null, likers: null };
+  // Pages whose reply bar has a comment on its way: a second tap meanwhile would send it twice.
+  const sending = new WeakSet<ContentDetailView>();
   const isOwnKind = (record: { get(name: string): unknown }): boolean => contentKindOf(record.get('type')) === kind.kind;
 
   /** Fills the page from the server (offline: the stored copy), or shows it as not found. */
@@ -132,15 +134,18 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
     const formText = typeof fields.text === 'string' ? fields.text : '';
     const text = editedId !== null ? formText : view.getCommentInput();
     // A comment of nothing would only wait to be refused (offline, it would be kept for later).
-    if (text.trim() === '') return;
+    if (text.trim() === '' || sending.has(view)) return;
+    sending.add(view);
     showLoader('up', true);
     const shown = (comment: ContentItemModel): void => {
+      sending.delete(view);
       void buildUnified(comment, COMMENT_OPTIONS).then((record) => view.addComment(record));
       view.setCommentInput('');
       hideLoader();
       if (editedId === null) announceCounts(view, itemId);
     };
     const refused = (putBack: string): void => {
+      sending.delete(view);
       view.setCommentInput(putBack);
       notSaved();
       hideLoader();
