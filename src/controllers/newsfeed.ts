@@ -14,7 +14,7 @@ import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
 import { hideLoader, showLoader, showMessage } from '../helpers/ui/messages';
 import { changePage, getCurrentPage } from '../helpers/ui/pages';
-import { CHANNEL_REMOTE } from '../lib/storage';
+import { CHANNEL_REMOTE, isOnline } from '../lib/storage';
 import type { ContentItemModel, IncludeOptions } from '../models/contentItem';
 import { makeContentRecord } from '../models/contentRecords';
 import { UnifiedContentModel } from '../models/unifiedContent';
@@ -194,6 +194,8 @@ export const NewsfeedController = {
       else showMessage(t('general.message_not_saving'), NOT_SAVED_MESSAGE_MS, 'error');
       return;
     }
+    // Offline the like waits for the connection; the device's older copy would take the tap back.
+    if (!isOnline()) return;
     let target = item;
     if (kind === KIND_COMMENT) {
       const parentKind = contentKindOf(parentType);

@@ -27,6 +27,7 @@ import { NavigationHelper } from '../../../../src/helpers/navigation';
 import { NewsfeedLabel } from '../../../../src/helpers/newsfeed/newsfeedLabel';
 import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import { destroyFramework } from '../../../../src/lib/framework';
+import { setOnlineCheck } from '../../../../src/lib/storage';
 import { registerContentRecord } from '../../../../src/models/contentRecords';
 import { TimelineModel } from '../../../../src/models/timelineItem';
 import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
@@ -250,6 +251,39 @@ describe('the like toggle', () => {
     expect(made).toEqual([['Comment', '930'], ['CalendarEvent', '7']]);
     const record = refreshed.mock.calls[0]![0];
     expect([record.get('id'), record.get('is_event'), (record.get('lastComment') as { id: number }).id]).toEqual(['7', true, 2]);
+  });
+});
+
+describe('a like made offline', () => {
+  it('waits for the connection: the cards keep the tap, no copy read from the device takes it back', async () => {
+    const reads: unknown[] = [];
+    class Fake extends Backbone.Model {
+      like(success: () => void) {
+        success();
+      }
+      override fetch(options?: Backbone.ModelFetchOptions): any {
+        reads.push(this.get('id'));
+        options?.success?.(this, undefined, {});
+        return Promise.resolve();
+      }
+      getUnifiedObject(callback: (record: UnifiedContentModel) => void) {
+        callback(new UnifiedContentModel({ id: this.get('id'), is_thought: true, has_liked: false }));
+        return Promise.resolve();
+      }
+    }
+    registerContentRecord('Thought', (attributes) => new Fake(attributes));
+    const refreshed = vi.spyOn(NewsfeedIndex.prototype, 'refreshObject');
+    await NewsfeedController.index();
+    refreshed.mockClear();
+    setOnlineCheck(() => false);
+    try {
+      await NewsfeedController.toggleLike('Thought', '5', 'true');
+    } finally {
+      setOnlineCheck(null);
+      registerContentRecords();
+    }
+    expect(reads).toEqual([]);
+    expect(refreshed).not.toHaveBeenCalled();
   });
 });
 

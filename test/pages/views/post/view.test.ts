@@ -20,10 +20,13 @@ import { UnifiedModelHelper } from '../../../../src/helpers/unifiedModel';
 import { destroyFramework } from '../../../../src/lib/framework';
 import { pageChanger } from '../../../../src/lib/pageChanger';
 import type { AccountModel } from '../../../../src/models/account';
+import { PENDING_LIKES_TABLE } from '../../../../src/models/pendingLikes';
+import { accountTable } from '../../../../src/models/platformScoped';
 import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
 import { VersionModel } from '../../../../src/models/version';
 import { ArticleView } from '../../../../src/views/article/view';
 import { PostView } from '../../../../src/views/post/view';
+import { tapLikeButton } from '../../../../src/views/shared/likeButton';
 import { flush, PLATFORM_RECORD, useAccountWorld } from '../../../unit/models/support/accountWorld';
 import { catalogue, startFramework, startTemplates } from '../../support/pageSetup';
 import { installContextRecordHooks } from '../../../support/recordHooks';
@@ -335,6 +338,18 @@ describe('likes', () => {
     expect(text(view.find('#statistics-likes-Comment-903'))).toBe('1');
     expect(text(view.find('#statistics-likes-Comment-901'))).toBe('');
     expect(text(view.find('#statistics-likes-Comment-902'))).toBe('');
+  });
+
+  it('offline, a like waits for the connection and the button keeps the tap', async () => {
+    const view = await opened('812');
+    world.bed.online = false;
+    const like = view.find<HTMLElement>('.content-actions .action-like')!;
+    expect(like.dataset.liked).toBe('false');
+    tapLikeButton(like);
+    expect(await postController.toggleLike('FreeThought', '812', 'true')).toBe(true);
+    expect(like.dataset.liked).toBe('true');
+    expect(like.getAttribute('aria-pressed')).toBe('true');
+    expect(await accountTable(account, PENDING_LIKES_TABLE)!.findAll()).toEqual([expect.objectContaining({ liked: true })]);
   });
 
   it('the likers page lists who liked the post, in the platform\'s order', async () => {
