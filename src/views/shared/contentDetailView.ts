@@ -192,11 +192,15 @@ export abstract class ContentDetailView extends DomView {
     this.footer.setEditMode(true, comment.get('id'));
   }
 
-  /** Shows a new comment's card at the bottom, faded in, or an edited one in its card's place. */
-  addComment(comment: UnifiedContentModel): void {
+  /**
+   * Shows a new comment's card at the bottom, faded in, or an edited one in its card's place
+   * (`replacing`: the id the card had, when sending gave the comment the platform's id).
+   */
+  addComment(comment: UnifiedContentModel, replacing?: unknown): void {
     const view = new ContentCommentView(comment, this.context, false, { scope: this.scope });
     const card = renderElement(view.render());
-    const standing = findInCard(this.el, 'content_comment_' + String(comment.get('id')));
+    const shownId = replacing === undefined || replacing === null ? comment.get('id') : replacing;
+    const standing = findInCard(this.el, 'content_comment_' + String(shownId));
     if (standing) standing.replaceWith(card);
     else {
       card.classList.add('comment-fade-in');

@@ -278,6 +278,36 @@ describe('comments', () => {
     expect(view.find('#addCommentButton i')!.classList.contains('fa-paper-plane')).toBe(true);
   });
 
+  it('a comment written offline and edited before it was sent stays one comment, sent once with its new text', async () => {
+    const view = await opened('812');
+    world.bed.online = false;
+    view.setCommentInput('First words');
+    postController.addComment(812);
+    const pending = () => accountTable(account, 'comments')!.findAll();
+    await vi.waitFor(async () => expect(await pending()).toHaveLength(1));
+    const [row] = await pending();
+    await vi.waitFor(() => expect(view.find(`#content_comment_${String(row!.id)}`)).not.toBeNull());
+    await postController.editComment(String(row!.id), 'First words');
+    view.setCommentInput('Better words');
+    view.footer.setEditMode(true, row!.id);
+    postController.addComment(812);
+    await vi.waitFor(() => expect(view.getCommentInput()).toBe(''));
+    expect((await pending()).map((comment) => [comment.id, comment.text])).toEqual([[row!.id, 'Better words']]);
+    expect(cards(view).filter((card) => card.id.startsWith('content_comment_'))).toHaveLength(3);
+
+    // Online again, before the reconnection sends it: an edit now sends it, once, with that text.
+    world.bed.online = true;
+    await postController.editComment(String(row!.id), 'Better words');
+    view.setCommentInput('Best words');
+    view.footer.setEditMode(true, row!.id);
+    postController.addComment(812);
+    await vi.waitFor(() => expect(view.find('#content_comment_903')).not.toBeNull());
+    expect(server().requestsTo('POST', '/api/thoughts/812/comments').map((request) => request.json().comment.text)).toEqual(['Best words']);
+    expect(view.find(`#content_comment_${String(row!.id)}`)).toBeNull();
+    expect(cards(view)).toHaveLength(3);
+    expect((await pending()).map((comment) => [comment.id, comment._cacheAction])).toEqual([[903, '']]);
+  });
+
   it('Delete removes the comment on the platform and fades its card; a refused delete keeps it, silently', async () => {
     const view = await opened('812');
     await postController.deleteComment('901');
