@@ -126,6 +126,7 @@ async function openForEditing(post: PostModel, record: UnifiedContentModel): Pro
   for (const tag of tagsOf(post.get('tag_list'))) view.addTag(tag);
   fillCoAuthors(view, post.get('permission'));
   const groupId = post.get('group_id');
+  view.offerGroup(groupId, String(record.get('group_name') ?? '') || t('general.group'));
   view.fillForm({
     id: post.id,
     title: post.get('title'),

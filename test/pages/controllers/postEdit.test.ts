@@ -167,6 +167,21 @@ describe('a change that was not saved', () => {
   });
 });
 
+describe('a post in a group the member\'s group list does not hold', () => {
+  it('stays in that group when it is saved', async () => {
+    bed.server.on('GET', '/api/thoughts/812', { body: { about_site: { ...STORED_POST.about_site, group_id: 99 } } });
+    bed.server.on('PATCH', '/api/thoughts/812', (request) => ({ body: { about_site: { ...STORED_POST.about_site, ...request.json().thought } } }));
+    postEditActions.edit(812);
+    await openedEditor();
+    expect(field('group_id').value).toBe('99');
+    expect(form()!.querySelector<HTMLSelectElement>('select[name="group_id"]')!.selectedOptions[0]!.textContent).toBe(catalogue.general.group);
+    postEditActions.save();
+    await vi.waitFor(() => expect(editorOpen()).toBe(false));
+    const [sent] = bed.server.requestsTo('PATCH', '/api/thoughts/812');
+    expect(sent!.json()).toMatchObject({ where: '1-99', thought: { group_id: '99' } });
+  });
+});
+
 describe('opening for editing', () => {
   it('fills the form with the post as stored: its group, tags, co-author option and its own web link', async () => {
     bed.server.on('GET', '/api/thoughts/812', { body: STORED_POST });
