@@ -12,7 +12,7 @@ import { NavigationHelper } from '../../helpers/navigation';
 import { hideLoader, showLoader, showMessage } from '../../helpers/ui/messages';
 import { openPopup } from '../../helpers/ui/pages';
 import { CACHE_ACTION, CACHE_ERROR_SENDING } from '../../lib/store/bookkeeping';
-import { CHANNEL_LOCAL, reportError } from '../../lib/storage';
+import { CHANNEL_LOCAL, CHANNEL_REMOTE, reportError } from '../../lib/storage';
 import type { Row } from '../../lib/store/tableStore';
 import type { AccountModel } from '../../models/account';
 import { DocumentModel } from '../../models/document';
@@ -103,8 +103,11 @@ function fillCoAuthors(view: PostEditView, permission: unknown): void {
   const { account, version } = scope();
   for (const id of ids) {
     const person = new PersonModel({ id }, { account, version } as never);
-    // A co-author who cannot be fetched is left out.
+    // Read from the platform (offline, the device's copy): a person the device never stored
+    // would otherwise be left out, and the save would take them off the post. A co-author who
+    // cannot be fetched is left out.
     const request: unknown = person.fetch({
+      channel: CHANNEL_REMOTE,
       success: () => view.addCoAuthor({ name: String(person.get('screenname') ?? ''), value: String(person.get('username') ?? '') }, false),
       error: () => undefined,
     });

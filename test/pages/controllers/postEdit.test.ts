@@ -167,6 +167,21 @@ describe('a change that was not saved', () => {
   });
 });
 
+describe('a post with co-authors', () => {
+  it('shows the co-authors read from the platform, also ones this device never stored, and keeps them on a save', async () => {
+    bed.server.on('GET', '/api/thoughts/812', { body: { about_site: { ...STORED_POST.about_site, permission: { include_group_members: false, selected_user_ids: [33] } } } });
+    bed.server.on('GET', '/api/users/33', { body: { user: { id: 33, screenname: 'Eva <E>', username: 'eva' } } });
+    bed.server.on('PATCH', '/api/thoughts/812', (request) => ({ body: { about_site: { ...STORED_POST.about_site, ...request.json().thought } } }));
+    postEditActions.edit(812);
+    await openedEditor();
+    await vi.waitFor(() => expect(field('coauthors').value).toBe('eva'));
+    expect(document.querySelector('.post-edit-popup .post-edit-coauthor')!.textContent).toContain('Eva <E>');
+    postEditActions.save();
+    await vi.waitFor(() => expect(editorOpen()).toBe(false));
+    expect(bed.server.requestsTo('PATCH', '/api/thoughts/812')[0]!.json()).toMatchObject({ thought: { permission_attributes: { user_names: 'eva' } } });
+  });
+});
+
 describe('a post in a group the member\'s group list does not hold', () => {
   it('stays in that group when it is saved', async () => {
     bed.server.on('GET', '/api/thoughts/812', { body: { about_site: { ...STORED_POST.about_site, group_id: 99 } } });
