@@ -217,6 +217,30 @@ describe('the timeline page', () => {
     expect(cards(view).map((element) => element.dataset.entry)).toEqual(['FreeThought-5', 'CalendarEvent-5']);
   });
 
+  it('views chosen one after the other show the last one chosen, whichever the platform answers first', async () => {
+    const { view, filter } = openPage();
+    await view.settled();
+    await nextTurn();
+    const held = new Map<string, () => void>();
+    bed.server.on('GET', `${API_PATH}timeline`, (request: LoggedRequest) => {
+      const chosen = new URL(request.url).searchParams.get('view') ?? '';
+      const entries = chosen === 'public_posts' ? [ENTRIES[1]] : [ENTRIES[0]];
+      return new Promise((resolve) => held.set(chosen + held.size, () => resolve({ body: { timeline: entries } })));
+    });
+    filter!.setSetting('view', 'public_posts');
+    await vi.waitFor(() => expect([...held.keys()].some((key) => key.startsWith('public_posts'))).toBe(true));
+    filter!.setSetting('view', 'my_posts');
+    await vi.waitFor(() => expect([...held.keys()].some((key) => key.startsWith('my_posts'))).toBe(true));
+    const release = (prefix: string) => [...held.entries()].filter(([key]) => key.startsWith(prefix)).forEach(([, reply]) => reply());
+    release('my_posts');
+    await nextTurn();
+    release('public_posts');
+    await view.settled();
+    await nextTurn();
+    await nextTurn();
+    expect(cards(view).map((element) => element.dataset.entry)).toEqual(['FreeThought-5']);
+  });
+
   it('says so when the stream is empty', async () => {
     bed.server.on('GET', `${API_PATH}timeline`, { body: { timeline: [] } });
     const { view } = openPage();
