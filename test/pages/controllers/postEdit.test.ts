@@ -92,6 +92,18 @@ const STORED_POST = {
   },
 };
 
+/** Post 812 opened for editing, its title changed and saved, and the platform's answer not a save. */
+async function changeTitleNotSaved(reply: { status: number; body?: unknown }): Promise<void> {
+  bed.server.on('GET', '/api/thoughts/812', { body: STORED_POST });
+  bed.server.on('PATCH', '/api/thoughts/812', reply);
+  postEditActions.edit(812);
+  await openedEditor();
+  field('title').value = 'Changed title';
+  postEditActions.save();
+  await vi.waitFor(() => expect(messages()).toContain(catalogue.general.message_not_saving));
+  expect(editorOpen()).toBe(true);
+}
+
 describe('saving', () => {
   it('a new post goes under `thought` with where it is placed; the editor closes and its tags are recorded', async () => {
     bed.server.on('POST', '/api/thoughts/', (request) => ({ status: 201, body: { free_thought: { ...request.json().thought, id: 900 } } }));
@@ -114,14 +126,7 @@ describe('saving', () => {
   });
 
   it('a refused change keeps the editor open with what was typed, says so and records no tags', async () => {
-    bed.server.on('GET', '/api/thoughts/812', { body: STORED_POST });
-    bed.server.on('PATCH', '/api/thoughts/812', { status: 500, body: { error: 'down' } });
-    postEditActions.edit(812);
-    await openedEditor();
-    field('title').value = 'Changed title';
-    postEditActions.save();
-    await vi.waitFor(() => expect(messages()).toContain(catalogue.general.message_not_saving));
-    expect(editorOpen()).toBe(true);
+    await changeTitleNotSaved({ status: 500, body: { error: 'down' } });
     expect(field('title').value).toBe('Changed title');
     const [sent] = bed.server.requestsTo('PATCH', '/api/thoughts/812');
     expect(sent!.json()).toMatchObject({ thought: { id: 812, title: 'Changed title', type: 'AboutSite' }, where: '1-4', site: { url: 'https://www.youtube.com/watch?v=abc123' } });
@@ -144,14 +149,7 @@ describe('a change that was not saved', () => {
     ['refused', true],
     ['sent while the platform could not be reached', false],
   ])('%s does not stand in for the platform\'s post on the device afterwards', async (_name, reachable) => {
-    bed.server.on('GET', '/api/thoughts/812', { body: STORED_POST });
-    bed.server.on('PATCH', '/api/thoughts/812', reachable ? { status: 422, body: { errors: { title: ['is taken'] } } } : { status: 0 });
-    postEditActions.edit(812);
-    await openedEditor();
-    field('title').value = 'Changed title';
-    postEditActions.save();
-    await vi.waitFor(() => expect(messages()).toContain(catalogue.general.message_not_saving));
-    expect(editorOpen()).toBe(true);
+    await changeTitleNotSaved(reachable ? { status: 422, body: { errors: { title: ['is taken'] } } } : { status: 0 });
     // The member gives up; later the platform's post has moved on.
     bed.server.on('GET', '/api/thoughts/812', { body: { about_site: { ...STORED_POST.about_site, title: 'Renamed on the platform' } } });
     const post = new PostModel({ id: 812 }, { account: appContext.account, version: appContext.version } as never);
