@@ -34,6 +34,9 @@ export const COMMENTS_PER_BLOCK = 25;
 /** What `refreshContent` builds a record handed by the current-page refresh with. */
 export const REFRESH_CONTENT_OPTIONS: Readonly<IncludeOptions> = { avatars: true, lastComment: false, has_liked: true, comments: true, likes: true, listedItem: true };
 
+/** What a comment's card shows of its author, date and likes. */
+const CARRIED_COMMENT_FIELDS = ['personModel', 'author_name', 'user_name', 'isCurrentUserAuthor', 'avatar_url', 'avatar_view_url', 'avatar_is_user', 'datetime', 'statistics', 'has_liked', 'parent_type', 'parent_id'] as const;
+
 export interface ContentDetailOptions extends Backbone.ViewOptions {
   handed?: UnifiedContentModel | null;
   routeId?: number | null;
@@ -197,9 +200,15 @@ export abstract class ContentDetailView extends DomView {
    * (`replacing`: the id the card had, when sending gave the comment the platform's id).
    */
   addComment(comment: UnifiedContentModel, replacing?: unknown): void {
+    const shownId = replacing === undefined || replacing === null ? comment.get('id') : replacing;
+    // An edit kept on the device until it can be sent has no author of its own yet: its card
+    // keeps what the card it replaces showed of the author, the date and the likes.
+    const replaced = this.commentViewOf(shownId);
+    if (replaced && !comment.has('personModel')) {
+      for (const field of CARRIED_COMMENT_FIELDS) if (replaced.record.has(field)) comment.set(field, replaced.record.get(field));
+    }
     const view = new ContentCommentView(comment, this.context, false, { scope: this.scope });
     const card = renderElement(view.render());
-    const shownId = replacing === undefined || replacing === null ? comment.get('id') : replacing;
     const standing = findInCard(this.el, 'content_comment_' + String(shownId));
     if (standing) standing.replaceWith(card);
     else {

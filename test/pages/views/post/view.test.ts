@@ -308,6 +308,23 @@ describe('comments', () => {
     expect((await pending()).map((comment) => [comment.id, comment._cacheAction])).toEqual([[903, '']]);
   });
 
+  it('an edit made offline keeps the card its author, date and options until it is sent', async () => {
+    const view = await opened('812');
+    const author = () => text(view.find('#content_comment_901 .comment-author-name'));
+    expect(author()).toBe('Anna');
+    world.bed.online = false;
+    await postController.editComment('901', 'Mine & first');
+    view.setCommentInput('Mine, offline');
+    view.footer.setEditMode(true, 901);
+    postController.addComment(812);
+    await vi.waitFor(() => expect(text(view.find('#content_comment_901 .comment-text'))).toBe('Mine, offline'));
+    expect(author()).toBe('Anna');
+    expect(text(view.find('#content_comment_901 .comment-date'))).not.toBe('');
+    expect(view.find('#content_comment_901 .comment-options')).not.toBeNull();
+    expect(view.find('#content_comment_901 .comment-like')).toBeNull();
+    expect(view.getCommentInput()).toBe('');
+  });
+
   it('Delete removes the comment on the platform and fades its card; a refused delete keeps it, silently', async () => {
     const view = await opened('812');
     await postController.deleteComment('901');
