@@ -34,6 +34,7 @@ import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
 import { NewsfeedIndex, sameItem } from '../../../../src/views/newsfeed/indexView';
 import { NewsfeedItemRichView } from '../../../../src/views/newsfeed/itemRichView';
 import { colourValue } from '../../../../src/views/newsfeed/newsfeedLabels';
+import { tapLikeButton } from '../../../../src/views/shared/likeButton';
 import { installFakeServer, type FakeServer } from '../../../unit/support/fakeServer';
 import { demoScope } from '../../../unit/support/currentScope';
 import { catalogue, startFramework, startTemplates } from '../../support/pageSetup';
@@ -194,6 +195,22 @@ describe('the section page', () => {
     expect(asked.map((query) => [query.get('per_page'), query.get('page'), query.get('order')])).toEqual([['50', '1', 'date'], ['50', '2', 'date']]);
     // The newsfeed serves no comment editing: no card offers it.
     expect(document.querySelector('.action-edit, .comment-options')).toBeNull();
+  });
+
+  it('a refused like of a card\'s last comment takes the tap back and says so', async () => {
+    hits = (query) => paged(query, query.get('tags[and][]') === 'it' ? [hit(1)] : []);
+    server.on('GET', '/api/thoughts/1/comments', { body: { comments: [{ id: 90, text: '<p>Yours</p>', user_id: 40, parent_type: 'FreeThought', parent_id: 1, statistics: { thank_yous: 0 } }] } });
+    server.on('PUT', '/api/comments/90/thank_you', { status: 403, body: {} });
+    NewsfeedController.view('1');
+    const like = () => document.querySelector<HTMLElement>('.newsfeed-card[data-id="1"] .newsfeed-last-comment .comment-like');
+    await vi.waitFor(() => expect(like()).not.toBeNull());
+    tapLikeButton(like()!);
+    expect(like()!.dataset.liked).toBe('true');
+    await NewsfeedController.toggleLike('Comment', '90', 'true', 'FreeThought', '1');
+    expect(server.requestsTo('PUT', '/api/comments/90/thank_you')).toHaveLength(1);
+    expect(like()!.dataset.liked).toBe('false');
+    expect(like()!.getAttribute('aria-pressed')).toBe('false');
+    expect(Array.from(document.querySelectorAll('.message-text'), (message) => message.textContent)).toContain(en.general!.message_not_saving);
   });
 
   it.each([['a button section', '3'], ['an index without a section', '9'], ['no number', 'x']])('%s leads to the newsfeed page without an exception', (_case, index) => {
