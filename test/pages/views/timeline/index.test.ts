@@ -241,6 +241,27 @@ describe('the timeline page', () => {
     expect(cards(view).map((element) => element.dataset.entry)).toEqual(['FreeThought-5']);
   });
 
+  it('a pull answered after another view was chosen leaves that view\'s cards', async () => {
+    const { view, filter } = openPage();
+    await view.settled();
+    await nextTurn();
+    let releasePull: (() => void) | null = null;
+    bed.server.on('GET', `${API_PATH}timeline`, (request: LoggedRequest) => {
+      const chosen = new URL(request.url).searchParams.get('view') ?? '';
+      if (chosen === 'public_posts') return { body: { timeline: [ENTRIES[1]] } };
+      return new Promise((resolve) => (releasePull = () => resolve({ body: { timeline: [ENTRIES[0]] } })));
+    });
+    const pull = view.refresh();
+    await vi.waitFor(() => expect(releasePull).not.toBeNull());
+    filter!.setSetting('view', 'public_posts');
+    await vi.waitFor(() => expect(cards(view).map((element) => element.dataset.entry)).toEqual(['CalendarEvent-5']));
+    releasePull!();
+    await pull;
+    await view.settled();
+    await nextTurn();
+    expect(cards(view).map((element) => element.dataset.entry)).toEqual(['CalendarEvent-5']);
+  });
+
   it('says so when the stream is empty', async () => {
     bed.server.on('GET', `${API_PATH}timeline`, { body: { timeline: [] } });
     const { view } = openPage();
