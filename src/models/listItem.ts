@@ -9,6 +9,7 @@ import { CHANNEL_LOCAL, CHANNEL_REMOTE, createOutcome, quietPromise, reportError
 import { CacheModel, MalformedReplyError, type CacheModelOptions, type ModelCachingOptions } from './cacheModel';
 import { KIND_ARTICLE, KIND_CALENDAR_EVENT, KIND_THOUGHT, makeContentRecord, type ContentKind } from './contentRecords';
 import { PlatformRecord } from './platformRecord';
+import { noteBeingSent } from './recordsBeingSent';
 import type { PlatformScopeOptions } from './platformScoped';
 import { positiveId, userIdOf } from './platformIds';
 import type Backbone from '../lib/backbone';
@@ -89,14 +90,6 @@ function highestPlatformId(table: TableStore): Promise<number> {
     read.then(done, done);
   }
   return read;
-}
-
-// Device ids of the additions being sent right now: a synchronisation that starts meanwhile
-// finds their rows still marked "add" and must not send them a second time.
-const sendingKeys = new Set<string>();
-
-export function isBeingSent(key: unknown): boolean {
-  return key !== null && key !== undefined && sendingKeys.has(String(key));
 }
 
 export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEMS_TABLE, envelope: 'stacked_item' }) {
@@ -183,11 +176,12 @@ export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEM
     this.sentFields = this.fields();
     this.keepChangesSinceUnknownSend();
     const deviceKey = this.id !== null && this.id !== undefined && positiveId(this.id) === null ? String(this.id) : null;
-    if (deviceKey) sendingKeys.add(deviceKey);
+    // A synchronisation that starts meanwhile finds the row still marked "add": not to be sent again.
+    const release = deviceKey ? noteBeingSent(deviceKey, this) : null;
     const request = super.save(null, opts) as Promise<this>;
     this.sending = request;
     const finish = (): void => {
-      if (deviceKey) sendingKeys.delete(deviceKey);
+      release?.();
       this.sending = null;
       this.applyChangesMadeWhileSending();
     };

@@ -72,8 +72,11 @@ afterEach(() => {
 async function conversation(): Promise<ChatView> {
   bed.server.on('GET', SHOUTS, { body: { shouts: [] } });
   const page = (await ChatController.hostConversation(channels.get('P-12')!))!;
-  // The framework shows it once the page before it has gone.
-  await vi.waitFor(() => expect(page.el.querySelector('.chat-input')).not.toBeNull());
+  // The framework shows it once the page before it has gone (its transition ends here at once).
+  await vi.waitFor(() => {
+    for (const shown of Array.from(document.querySelectorAll('.view-main .page'))) shown.dispatchEvent(new Event('animationend'));
+    expect(page.el.querySelector('.chat-input')).not.toBeNull();
+  });
   return page;
 }
 
@@ -115,6 +118,25 @@ describe('sending', () => {
     expect(bed.server.requestsTo('POST', SHOUTS)).toHaveLength(2);
     // A resend leaves the channel's summary as it was.
     expect(channels.get('P-12')!.get('lastChatMessage')).toBe('');
+  });
+
+  it('shows a message sent while its conversation was opened again once, sent, on the page opened', async () => {
+    let answer!: () => void;
+    bed.server.on('POST', SHOUTS, (request) => new Promise((resolve) => {
+      answer = () => resolve({ status: 201, body: { shout: { ...request.json().shout, id: 504 } } });
+    }));
+    const first = await conversation();
+    first.setInputText('On my way');
+    await ChatController.addChat('P-12');
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    // The member leaves the conversation and opens it again while the message is on its way.
+    const again = await conversation();
+    const messages = channels.get('P-12')!.getMessageCollection();
+    await vi.waitFor(() => expect(messages.length).toBe(1));
+    answer();
+    await vi.waitFor(() => expect(shownMessages(again)).toEqual([{ text: 'On my way', status: 'success' }]));
+    await vi.waitFor(async () => expect((await bed.rows('chatmessagesP-12')).map((row) => [row.id, row.status])).toEqual([[504, 'success']]));
+    expect(bed.server.requestsTo('POST', SHOUTS)).toHaveLength(1);
   });
 
   it('gives the text back to the bar and the draft when the channel is gone, and sends nothing', async () => {
