@@ -120,23 +120,38 @@ describe('sending', () => {
     expect(channels.get('P-12')!.get('lastChatMessage')).toBe('');
   });
 
-  it('shows a message sent while its conversation was opened again once, sent, on the page opened', async () => {
+  /** Sends a message, opens the conversation again while it is on its way, then lets the platform answer. */
+  async function sendWhileReopening(reply: (shout: Record<string, unknown>) => { status: number; body: unknown }): Promise<ChatView> {
     let answer!: () => void;
     bed.server.on('POST', SHOUTS, (request) => new Promise((resolve) => {
-      answer = () => resolve({ status: 201, body: { shout: { ...request.json().shout, id: 504 } } });
+      answer = () => resolve(reply(request.json().shout));
     }));
     const first = await conversation();
     first.setInputText('On my way');
     await ChatController.addChat('P-12');
     await vi.waitFor(() => expect(answer).toBeDefined());
-    // The member leaves the conversation and opens it again while the message is on its way.
     const again = await conversation();
-    const messages = channels.get('P-12')!.getMessageCollection();
-    await vi.waitFor(() => expect(messages.length).toBe(1));
+    await vi.waitFor(() => expect(channels.get('P-12')!.getMessageCollection().length).toBe(1));
     answer();
+    return again;
+  }
+
+  it('shows a message sent while its conversation was opened again once, sent, on the page opened', async () => {
+    const again = await sendWhileReopening((shout) => ({ status: 201, body: { shout: { ...shout, id: 504 } } }));
     await vi.waitFor(() => expect(shownMessages(again)).toEqual([{ text: 'On my way', status: 'success' }]));
     await vi.waitFor(async () => expect((await bed.rows('chatmessagesP-12')).map((row) => [row.id, row.status])).toEqual([[504, 'success']]));
     expect(bed.server.requestsTo('POST', SHOUTS)).toHaveLength(1);
+  });
+
+  it('offers a message refused while its conversation was opened again for a resend there, and sends it once more', async () => {
+    const again = await sendWhileReopening(() => ({ status: 422, body: { errors: ['try later'] } }));
+    await vi.waitFor(() => expect(shownMessages(again)).toEqual([{ text: 'On my way', status: 'error' }]));
+    bed.server.on('POST', SHOUTS, (request) => ({ status: 201, body: { shout: { ...request.json().shout, id: 505 } } }));
+    const retry = vi.spyOn(NavigationHelper, 'triggerAction').mockImplementation((_controller, _action, args) => ChatController.retryAddChat(String((args as unknown[])[0])));
+    again.el.querySelector<HTMLElement>('.message.status-error')!.click();
+    retry.mockRestore();
+    await vi.waitFor(() => expect(shownMessages(again)).toEqual([{ text: 'On my way', status: 'success' }]));
+    expect(bed.server.requestsTo('POST', SHOUTS)).toHaveLength(2);
   });
 
   it('gives the text back to the bar and the draft when the channel is gone, and sends nothing', async () => {
