@@ -322,6 +322,7 @@ export class ChatMessageModel extends PlatformRecord(CacheModel, { envelope: 'sh
   }
 
   private async nameThenSend(attrs: Row | null | undefined, opts: ChatMessageSaveOptions): Promise<this> {
+    // Its row waits already while the name is looked up: being sent from here on.
     const temporaryId = this.id !== null && this.id !== undefined && !readsAsNumber(this.id) ? String(this.id) : null;
     const release = temporaryId ? noteBeingSent(temporaryId, this) : null;
     try {

@@ -9,7 +9,6 @@ import { CHANNEL_LOCAL, CHANNEL_REMOTE, createOutcome, quietPromise, reportError
 import { CacheModel, MalformedReplyError, type CacheModelOptions, type ModelCachingOptions } from './cacheModel';
 import { KIND_ARTICLE, KIND_CALENDAR_EVENT, KIND_THOUGHT, makeContentRecord, type ContentKind } from './contentRecords';
 import { PlatformRecord } from './platformRecord';
-import { noteBeingSent } from './recordsBeingSent';
 import type { PlatformScopeOptions } from './platformScoped';
 import { positiveId, userIdOf } from './platformIds';
 import type Backbone from '../lib/backbone';
@@ -175,13 +174,9 @@ export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEM
     if (attrs) this.set(attrs);
     this.sentFields = this.fields();
     this.keepChangesSinceUnknownSend();
-    const deviceKey = this.id !== null && this.id !== undefined && positiveId(this.id) === null ? String(this.id) : null;
-    // A synchronisation that starts meanwhile finds the row still marked "add": not to be sent again.
-    const release = deviceKey ? noteBeingSent(deviceKey, this) : null;
     const request = super.save(null, opts) as Promise<this>;
     this.sending = request;
     const finish = (): void => {
-      release?.();
       this.sending = null;
       this.applyChangesMadeWhileSending();
     };

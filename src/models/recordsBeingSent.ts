@@ -4,19 +4,27 @@
 // sent a second time, or shows as being sent until its list is read again.
 import type Backbone from '../lib/backbone';
 
-const beingSent = new Map<string, Backbone.Model>();
+// Each key counts its notes: the cache layer notes the send, and a record may note it earlier.
+const beingSent = new Map<string, { record: Backbone.Model; notes: number }>();
 
-/** Notes the record as being sent under its device key; the function returned lets go. */
+/** Notes the record as being sent under its device key; the function returned lets go (once). */
 export function noteBeingSent(key: string, record: Backbone.Model): () => void {
-  beingSent.set(key, record);
+  const entry = beingSent.get(key);
+  if (entry?.record === record) entry.notes += 1;
+  else beingSent.set(key, { record, notes: 1 });
+  let released = false;
   return () => {
-    if (beingSent.get(key) === record) beingSent.delete(key);
+    const current = beingSent.get(key);
+    if (released || current?.record !== record) return;
+    released = true;
+    current.notes -= 1;
+    if (current.notes === 0) beingSent.delete(key);
   };
 }
 
 /** The record being sent whose row has this key, if any. */
 export function recordBeingSent(key: unknown): Backbone.Model | undefined {
-  return key === null || key === undefined ? undefined : beingSent.get(String(key));
+  return key === null || key === undefined ? undefined : beingSent.get(String(key))?.record;
 }
 
 export function isBeingSent(key: unknown): boolean {
