@@ -183,6 +183,24 @@ describe('without the user\'s own record at hand', () => {
     await vi.waitFor(() => expect(shownMessages(page)).toEqual([{ text: 'sent anyway', status: 'success' }]));
     expect(bed.server.requestsTo('POST', SHOUTS)[0]!.json().shout).toMatchObject({ text: 'sent anyway', name: 'Anna' });
   });
+
+  it('shows a message once, sent, on its conversation opened again while its name was looked up', async () => {
+    // The user's person is read for the name only when told: the message waits, stored, meanwhile.
+    const waiting: Array<() => void> = [];
+    bed.server.on('GET', `${API_PATH}users/${USER}`, () => new Promise((resolve) => waiting.push(() => resolve({ body: { user: { id: USER, screenname: 'Anna' } } }))));
+    bed.server.on('POST', SHOUTS, (request) => ({ status: 201, body: { shout: { ...request.json().shout, id: 506 } } }));
+    const first = await conversation();
+    first.setInputText('Named later');
+    await ChatController.addChat('P-12');
+    await vi.waitFor(() => expect(waiting.length).toBeGreaterThan(0));
+    const again = await conversation();
+    await vi.waitFor(() => expect(channels.get('P-12')!.getMessageCollection().length).toBe(1));
+    // Not offered for a resend: it is on its way.
+    expect(shownMessages(again)).toEqual([]);
+    for (const answer of waiting) answer();
+    await vi.waitFor(() => expect(shownMessages(again)).toEqual([{ text: 'Named later', status: 'success' }]));
+    expect(bed.server.requestsTo('POST', SHOUTS)).toHaveLength(1);
+  });
 });
 
 describe('the rest of the controller', () => {
