@@ -257,12 +257,13 @@ describe('the rest of the controller', () => {
 
   it('a pull while a page loads ends at once and polls nothing', async () => {
     appContext.account = Object.assign(appContext.account!, {});
-    NavigationHelper.loadingStart();
     await ChatController.index();
     const page = document.querySelector('#chat-index');
     expect(page).not.toBeNull();
     const poll = vi.spyOn(channels, 'fetchNew');
     const view = (await import('../../../src/helpers/ui/pages')).getCurrentPage() as unknown as { refresh(): Promise<void>; refreshInProgress: boolean };
+    // Started right before the pull: the lock that a page shown earlier releases later cannot end it first.
+    NavigationHelper.loadingStart();
     await view.refresh();
     expect(view.refreshInProgress).toBe(false);
     expect(poll).not.toHaveBeenCalled();
