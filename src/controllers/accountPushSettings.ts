@@ -112,7 +112,9 @@ export const AccountPushSettingsActions = {
       return;
     }
     const types = new NotificationSettingsTypesModel({}, platformScopeOf(registration));
-    const [{ PushSettingsView }] = await Promise.all([import('../views/accounts/settingsPushNotificationsView'), types.checkSupportByAPI()]);
+    const loaded = await loadPageModule(async () => (await Promise.all([import('../views/accounts/settingsPushNotificationsView'), types.checkSupportByAPI()]))[0]);
+    if (!loaded) return;
+    const { PushSettingsView } = loaded;
     pushView?.dispose();
     const view = new PushSettingsView({
       registration,
