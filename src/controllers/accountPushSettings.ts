@@ -51,6 +51,14 @@ function platformScopeOf(registration: DeviceRegistrationModel): PlatformScope {
   return { account, version: account ? platformRecordOf(account) : null };
 }
 
+/**
+ * The mute fields as they stand: a mute or its end that the central server refused is put back,
+ * so the page and the sheet show the mute the server still holds.
+ */
+function muteFieldsOf(registration: DeviceRegistrationModel): { muteUntilDate: unknown; muteIndefinitely: unknown } {
+  return { muteUntilDate: registration.get('muteUntilDate'), muteIndefinitely: registration.get('muteIndefinitely') };
+}
+
 /** Sends the whole registration to the central server; resolves whether it was stored. */
 function sendRegistration(registration: DeviceRegistrationModel): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
@@ -148,6 +156,7 @@ export const AccountPushSettingsActions = {
       showMessage(t('accounts.message_10'), MESSAGE_MS, 'error');
       return;
     }
+    const before = muteFieldsOf(registration);
     let confirmation: string;
     if (minutes === MUTE_INDEFINITE) {
       registration.set('muteIndefinitely', true);
@@ -165,7 +174,10 @@ export const AccountPushSettingsActions = {
       confirmation = t('accounts.message_8', { date: formatDate(end, { format: 'D MMM YYYY' }) });
     }
     if (await sendRegistration(registration)) showMessage(confirmation, MESSAGE_MS, 'success');
-    else showMessage(t('accounts.message_9'), MESSAGE_MS, 'error');
+    else {
+      registration.set(before);
+      showMessage(t('accounts.message_9'), MESSAGE_MS, 'error');
+    }
   },
 
   /** Ends a mute; while nothing is muted, nothing happens. */
@@ -177,9 +189,13 @@ export const AccountPushSettingsActions = {
     }
     const fields = (['muteUntilDate', 'muteIndefinitely'] as const).filter((field) => hasValue(registration.get(field)));
     if (fields.length === 0) return;
+    const before = muteFieldsOf(registration);
     for (const field of fields) registration.set(field, null);
     if (await sendRegistration(registration)) showMessage(t('accounts.message_11'), MESSAGE_MS, 'success');
-    else showMessage(t('accounts.message_12'), MESSAGE_MS, 'error');
+    else {
+      registration.set(before);
+      showMessage(t('accounts.message_12'), MESSAGE_MS, 'error');
+    }
   },
 
   async settingsPushNotificationTypes(given?: unknown): Promise<void> {
