@@ -15,7 +15,7 @@ import { formatDate } from '../helpers/templateHelpers/formatDate';
 import { openActionSheet } from '../helpers/ui/actionSheet';
 import { showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
-import { DeviceRegistrationModel, type NotificationTypeSettings } from '../models/deviceRegistration';
+import { DeviceRegistrationModel, type DeviceRegistrationAttributes, type NotificationTypeSettings } from '../models/deviceRegistration';
 import { NotificationSettingsTypesModel } from '../models/notificationSettingsTypes';
 import type { PlatformScope } from '../models/platformScoped';
 import { isMutedIndefinitely } from '../views/accounts/pushMuting';
@@ -55,7 +55,7 @@ function platformScopeOf(registration: DeviceRegistrationModel): PlatformScope {
  * The mute fields as they stand: a mute or its end that the central server refused is put back,
  * so the page and the sheet show the mute the server still holds.
  */
-function muteFieldsOf(registration: DeviceRegistrationModel): { muteUntilDate: unknown; muteIndefinitely: unknown } {
+function muteFieldsOf(registration: DeviceRegistrationModel): Partial<Pick<DeviceRegistrationAttributes, 'muteUntilDate' | 'muteIndefinitely'>> {
   return { muteUntilDate: registration.get('muteUntilDate'), muteIndefinitely: registration.get('muteIndefinitely') };
 }
 
