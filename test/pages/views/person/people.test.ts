@@ -11,6 +11,7 @@ import { PersonCollection, PERSON_SCOPE_PROFILE } from '../../../../src/collecti
 import PersonController from '../../../../src/controllers/person';
 import { appContext } from '../../../../src/helpers/appContext';
 import { destroyFramework } from '../../../../src/lib/framework';
+import { CHANNEL_LOCAL } from '../../../../src/lib/storage';
 import { getTableStore } from '../../../../src/lib/store/registry';
 import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import type { AccountModel } from '../../../../src/models/account';
@@ -118,6 +119,29 @@ describe('the people page', () => {
     await flush();
     expect(names(view)).toEqual(['abcd']);
     expect(view.currentState()).toBe('rows');
+  });
+
+  it('a favourites read that ends after a newer search leaves that search\'s results', async () => {
+    const account = await signedIn();
+    await personsTable(account).commit({ writes: [{ key: 1, row: { ...person(1, 'favourite'), favorite: true } }] });
+    serveSearch((keyword) => [person(30, `found ${keyword}`)]);
+    const { view } = peoplePage(account);
+    await view.settled();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const fetch = PersonCollection.prototype.fetch;
+    vi.spyOn(PersonCollection.prototype, 'fetch').mockImplementation(function (this: PersonCollection, options?: { channel?: string }) {
+      if (options?.channel !== CHANNEL_LOCAL) return fetch.call(this, options);
+      return held.then(() => fetch.call(this, options));
+    });
+    const favourites = view.doSearch('ab');
+    await view.doSearch('abc');
+    expect(names(view)).toEqual(['found abc']);
+    release();
+    await favourites;
+    await flush();
+    vi.restoreAllMocks();
+    expect(names(view)).toEqual(['found abc']);
   });
 
   it('reads page 2 at the end of 20 results, and nothing more after a short page', async () => {
