@@ -9,7 +9,9 @@ import { appContext, type AccountLike, type VersionLike } from '../../src/helper
 import { resetDatabases, setDatabaseFactory } from '../../src/lib/database';
 import { memoryDatabaseFactory } from '../../src/lib/database/memory';
 import { setErrorReporter, setOnlineCheck } from '../../src/lib/storage';
+import type { RecordId } from '../../src/lib/store/recordKey';
 import { getTableStore } from '../../src/lib/store/registry';
+import type { Row, RowWrite } from '../../src/lib/store/tableStore';
 import { PENDING_ROWS } from '../support/pendingPlan';
 import { sendRequest } from '../support/platformServer';
 import { checker, timed, type Check } from '../support/timing';
@@ -38,6 +40,8 @@ export interface AppFigures {
   pollWithNamesMs: number[];
   /** `syncItems` of the 200 pending changes, closing read and merge included. */
   syncMs: number[];
+  /** The floor under it (`floorRun`): the same requests and rows, and nothing else. */
+  syncFloorMs: number[];
   /** The poll's requests alone (two pages, 20 lookups), without the app. */
   pollTransportMs: number[];
   /** The synchronisation's requests alone (200 writes at once, then the read), without the app. */
@@ -134,7 +138,8 @@ async function pollRun(platform: BenchPlatform, check: Check, account: AccountLi
   return { poll, withNames: poll + names };
 }
 
-async function syncRun(platform: BenchPlatform, check: Check, account: AccountLike, version: VersionLike): Promise<{ ms: number; phases: PhaseTimes }> {
+/** The list page's store holding every row, with the plan's 200 changes made offline. */
+async function storeWithPendingChanges(platform: BenchPlatform, check: Check, account: AccountLike, version: VersionLike): Promise<ListItemsCollection> {
   await resetDatabases();
   platform.reset();
   const store = new ListItemsCollection([], { account, version });
@@ -150,23 +155,76 @@ async function syncRun(platform: BenchPlatform, check: Check, account: AccountLi
   for (const fields of plan.adds) changes.push(store.add(fields).save(null, { channel: 'local' }));
   await Promise.all(changes);
   check.expect('pending rows before', await count('listitems', PENDING_ROWS), PENDING_COUNT);
+  return store;
+}
 
-  const start = performance.now();
-  const [ms, result] = await timed(() => store.syncItems());
-  const phases = phasesOf(platform, start, ms);
-  const after = ITEM_COUNT - PENDING_DELETES + PENDING_ADDS;
-  check.expect('closing read ran', result.fetched, true);
-  check.expect('refused', result.refused.length, 0);
+/** What a synchronisation must leave: every change on the platform once, no pending row. */
+async function checkSynchronised(platform: BenchPlatform, check: Check): Promise<void> {
+  const plan = changePlan();
   check.expect('POST requests', platform.counts.POST, PENDING_ADDS);
   check.expect('PUT requests', platform.counts.PUT, PENDING_EDITS);
   check.expect('DELETE requests', platform.counts.DELETE, PENDING_DELETES);
   check.expect('item reads', platform.counts.itemReads, 2);
   check.expect('pending rows after', await count('listitems', PENDING_ROWS), 0);
-  check.expect('rows after', await count('listitems'), after);
-  check.expect('items in the store', store.getAll().length, after);
-  check.expect('items on the platform', platform.items().length, after);
+  check.expect('rows after', await count('listitems'), ROWS_AFTER);
+  check.expect('items on the platform', platform.items().length, ROWS_AFTER);
   check.expect('edit on the platform', platform.items().find((item) => item.id === plan.edits[0])?.description, editedDescription(plan.edits[0]!));
+}
+
+const ROWS_AFTER = ITEM_COUNT - PENDING_DELETES + PENDING_ADDS;
+
+async function syncRun(platform: BenchPlatform, check: Check, account: AccountLike, version: VersionLike): Promise<{ ms: number; phases: PhaseTimes }> {
+  const store = await storeWithPendingChanges(platform, check, account, version);
+  const start = performance.now();
+  const [ms, result] = await timed(() => store.syncItems());
+  const phases = phasesOf(platform, start, ms);
+  check.expect('closing read ran', result.fetched, true);
+  check.expect('refused', result.refused.length, 0);
+  await checkSynchronised(platform, check);
+  check.expect('items in the store', store.getAll().length, ROWS_AFTER);
   return { ms, phases };
+}
+
+/**
+ * The floor under `syncItems` on the same device state: only what no synchronisation can leave
+ * out — the pending rows read, the new items' send marks written before they go out, each
+ * change sent with a bare `fetch`, the answers' rows written in one transaction, and the store's
+ * closing read merged into the table. No record follows a send (the store's records keep their
+ * pending marks, so the store is thrown away after it), and nothing is checked in the answers.
+ */
+async function floorRun(platform: BenchPlatform, check: Check, account: AccountLike, version: VersionLike): Promise<number> {
+  const store = await storeWithPendingChanges(platform, check, account, version);
+  const table = getTableStore(BENCH_DATABASE, 'listitems');
+  const itemAddress = (id?: unknown): string => `${platform.api}stacked_items${id === undefined ? '' : `/${String(id)}`}`;
+  const [ms] = await timed(async () => {
+    const rows = await table.findPending();
+    const since = new Date().toISOString();
+    await table.commit({ writes: rows.filter((row) => row._cacheAction === 'add').map((row) => ({ key: row.id as string, row: { ...row, _cacheSending: { since } } })) });
+    const writes: RowWrite[] = [];
+    const deletes: RecordId[] = [];
+    await Promise.all(
+      rows.map(async (row) => {
+        const action = row._cacheAction;
+        if (action === 'delete') {
+          await (await fetch(itemAddress(row.id), { method: 'DELETE' })).text();
+          deletes.push(row.id as RecordId);
+          return;
+        }
+        const adding = action === 'add';
+        const body = JSON.stringify({ stacked_item: { ...row, _cacheAction: '', id: adding ? null : row.id } });
+        const answer = await fetch(adding ? itemAddress() : itemAddress(row.id), { method: adding ? 'POST' : 'PUT', headers: { 'Content-Type': 'application/json' }, body });
+        const item = (JSON.parse(await answer.text()) as { stacked_item: Row }).stacked_item;
+        if (adding) deletes.push(row.id as RecordId);
+        const written: Row = { ...row, ...item, _cacheAction: '', _cacheErrorSending: false };
+        delete written._cacheSending;
+        writes.push({ key: item.id as RecordId, row: written });
+      }),
+    );
+    await table.commit({ writes, deletes });
+    await store.fetch({ channel: 'remote' });
+  });
+  await checkSynchronised(platform, check);
+  return ms;
 }
 
 /** The poll's requests as the poll makes them: page 1, page 2, then the 20 lookups at once. */
@@ -216,7 +274,7 @@ export function appRunner(platform: BenchPlatform): AppRunner {
   const reported: unknown[] = [];
   setErrorReporter((failure) => reported.push(failure));
   watchNameSteps();
-  const figures: AppFigures = { pollMs: [], pollWithNamesMs: [], syncMs: [], pollTransportMs: [], syncTransportMs: [], syncPhases: noPhases(), syncTransportPhases: noPhases(), lookups: [], problems: [] };
+  const figures: AppFigures = { pollMs: [], pollWithNamesMs: [], syncMs: [], syncFloorMs: [], pollTransportMs: [], syncTransportMs: [], syncPhases: noPhases(), syncTransportPhases: noPhases(), lookups: [], problems: [] };
   const lookups: number[] = [];
   return {
     figures,
@@ -224,6 +282,7 @@ export function appRunner(platform: BenchPlatform): AppRunner {
       const check = checker(run);
       const poll = await pollRun(platform, check, account, version, lookups);
       const sync = await syncRun(platform, check, account, version);
+      const floor = await floorRun(platform, check, account, version);
       const pollWire = await pollTransport(platform);
       const syncWire = await syncTransport(platform);
       figures.problems.push(...check.problems);
@@ -232,6 +291,7 @@ export function appRunner(platform: BenchPlatform): AppRunner {
       figures.pollMs.push(poll.poll);
       figures.pollWithNamesMs.push(poll.withNames);
       figures.syncMs.push(sync.ms);
+      figures.syncFloorMs.push(floor);
       recordPhases(figures.syncPhases, sync.phases);
       figures.pollTransportMs.push(pollWire);
       figures.syncTransportMs.push(syncWire.ms);

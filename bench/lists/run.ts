@@ -67,6 +67,9 @@ function report(app: AppFigures, wasm: PlainFigures, native: PlainFigures): bool
     ['syncItems', beyond(app.syncMs, app.syncTransportMs, wasm.syncMs)],
   ];
   for (const [label, value] of beyondRows) console.log(`  ${label}: ${times(value)} ${value <= BEYOND_REQUESTS_AIM ? 'within' : 'OVER'} ${BEYOND_REQUESTS_AIM}×`);
+  console.log(
+    `  (the floor under syncItems — its requests with bare fetch, its rows in one transaction, the closing merge, no record kept in step: ${spread(app.syncFloorMs)}, ${times(beyond(app.syncFloorMs, app.syncTransportMs, wasm.syncMs))})`,
+  );
 
   const verified = app.problems.length === 0 && wasm.verified && native.verified;
   console.log(`\nresults checked (rows, channels, unread count, names, requests sent once each): app ${app.problems.length === 0}, plain WASM ${wasm.verified}, plain native ${native.verified}`);
