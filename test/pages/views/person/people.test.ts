@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 vi.mock('../../../../src/helpers/config', async () => (await import('../../../unit/models/support/fakeEdition')).configModule);
 vi.mock('../../../../src/helpers/debug', async () => (await import('../../../unit/models/support/fakeEdition')).debugModule);
 
-import { PersonCollection, PERSON_SCOPE_PROFILE } from '../../../../src/collections/persons';
+import { PersonCollection, PERSON_SCOPE_PROFILE, type PersonFetchOptions } from '../../../../src/collections/persons';
 import PersonController from '../../../../src/controllers/person';
 import { appContext } from '../../../../src/helpers/appContext';
 import { destroyFramework } from '../../../../src/lib/framework';
@@ -130,7 +130,7 @@ describe('the people page', () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     const fetch = PersonCollection.prototype.fetch;
-    vi.spyOn(PersonCollection.prototype, 'fetch').mockImplementation(function (this: PersonCollection, options?: { channel?: string }) {
+    vi.spyOn(PersonCollection.prototype, 'fetch').mockImplementation(function (this: PersonCollection, options?: PersonFetchOptions) {
       if (options?.channel !== CHANNEL_LOCAL) return fetch.call(this, options);
       return held.then(() => fetch.call(this, options));
     });
