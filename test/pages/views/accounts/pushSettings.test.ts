@@ -89,6 +89,7 @@ afterEach(() => {
   appContext.account = null;
   appContext.version = null;
   appContext.deviceRegistration = undefined;
+  appContext.router = undefined;
   document.getElementById('app')!.innerHTML = '';
 });
 
@@ -134,6 +135,19 @@ describe('the push settings page', () => {
     page().querySelector<HTMLElement>('#push-settings-save')!.click();
     await vi.waitFor(() => expect(shown).toEqual([`success: ${en.accounts.message_5}`]));
     expect(NavigationHelper.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('is not shown when the member moved on while the platform was asked for its push types', async () => {
+    let route = 'accounts/settingsPushNotifications';
+    appContext.router = { getCurrentRoute: () => route } as never;
+    let answer!: () => void;
+    server.on('GET', TYPES, () => new Promise((resolve) => (answer = () => resolve({ body: MAPPING }))));
+    const opening = AccountPushSettingsActions.settingsPushNotifications();
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
+    route = 'accounts/settings';
+    answer();
+    await opening;
+    expect(shownPage).toBeNull();
   });
 
   it('without the platform\'s push types offers its notification settings page, signed in once', async () => {
