@@ -279,6 +279,19 @@ describe('the person list page', () => {
     expect(view.find('.navbar')!.textContent).toContain('Likes');
     expect(server().requests).toEqual([]);
   });
+
+  it.each([
+    ['failed', en.general.message_not_loading2],
+    ['offline', en.general.message_no_connection],
+  ] as const)('says why no persons could be given (%s) instead of an empty list, until they are given', async (reason, text) => {
+    const view = new PersonListView({ pageTitle: 'Likes', account: await signedIn(), version: appContext.version ?? null, onOpen: vi.fn() });
+    view.render();
+    await view.settled();
+    await view.loadFailed(reason);
+    expect([view.currentState(), view.find('[role="status"]')!.textContent]).toEqual([reason, text]);
+    await view.loadData([person(3, 'Zoë')]);
+    expect([view.currentState(), names(view)]).toEqual(['rows', ['Zoë']]);
+  });
 });
 
 describe('the person routes', () => {
