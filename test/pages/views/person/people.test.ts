@@ -182,6 +182,18 @@ describe('the people page', () => {
     await view.doSearch('abc');
     expect([view.currentState(), server().requests.length]).toEqual(['offline', 0]);
   });
+
+  it('offline at the end of a full page keeps the results and says they are what was read before', async () => {
+    const account = await signedIn();
+    serveSearch((_keyword, page) => people(page * 100, 20));
+    const { view } = peoplePage(account);
+    await view.settled();
+    await view.doSearch('many');
+    world.bed.online = false;
+    await view.loadMore();
+    expect(names(view)).toHaveLength(20);
+    expect([view.currentState(), view.find('[role="status"]')!.textContent]).toEqual(['copy', en.listpage.offline_copy]);
+  });
 });
 
 function profile(record: Record<string, unknown>, options: Partial<PersonViewOptions> = {}): PersonView {
