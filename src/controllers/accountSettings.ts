@@ -22,6 +22,7 @@ import { AppModel } from '../models/app';
 import { bundleIdentifier } from '../models/version';
 import type { CalendarSyncView } from '../views/accounts/settingsCalendarSyncView';
 import type { GroupOption, SettingsView } from '../views/accounts/settingsView';
+import { keepRoute } from './components/routeKeeper';
 
 /** The period the calendar page shows for an account that has stored none. */
 export const DEFAULT_CALENDAR_SYNC_PERIOD = 31;
@@ -30,6 +31,8 @@ const GROUP_OPTIONS_PAGE_SIZE = 100;
 const MESSAGE_MS = 3000;
 
 let settingsView: SettingsView | null = null;
+// Counts the settings page's openings: only the latest may show its page.
+let settingsOpenings = 0;
 let calendarSyncView: CalendarSyncView | null = null;
 
 function isSilent(silent: unknown): boolean {
@@ -133,6 +136,8 @@ export const AccountSettingsActions = {
   async settings(accountOrId?: unknown, enableDeleteOption: unknown = false): Promise<void> {
     const account = resolveAccount(accountOrId);
     if (!account) return;
+    const opening = ++settingsOpenings;
+    const stillHere = keepRoute();
     const current = isCurrentAccount(account);
     const version = platformRecordOf(account);
     const menu = appContext.menuHelper;
@@ -143,6 +148,9 @@ export const AccountSettingsActions = {
       loadAppRecord(),
       import('../views/accounts/settingsView'),
     ]);
+    // The member moved on, or opened a settings page again, while this one loaded: it must not
+    // cover that page, whose saves would then read this page's fields into their account.
+    if (opening !== settingsOpenings || !stillHere()) return;
     if (appRecord) MultiLanguageHelper.setAllowedLanguagesSource(() => appRecord.getAllowedLanguages());
 
     const view = new SettingsView({

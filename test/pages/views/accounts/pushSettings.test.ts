@@ -89,7 +89,6 @@ afterEach(() => {
   appContext.account = null;
   appContext.version = null;
   appContext.deviceRegistration = undefined;
-  appContext.router = undefined;
   document.getElementById('app')!.innerHTML = '';
 });
 
@@ -137,19 +136,6 @@ describe('the push settings page', () => {
     expect(NavigationHelper.goBack).toHaveBeenCalledTimes(1);
   });
 
-  it('is not shown when the member moved on while the platform was asked for its push types', async () => {
-    let route = 'accounts/settingsPushNotifications';
-    appContext.router = { getCurrentRoute: () => route } as never;
-    let answer!: () => void;
-    server.on('GET', TYPES, () => new Promise((resolve) => (answer = () => resolve({ body: MAPPING }))));
-    const opening = AccountPushSettingsActions.settingsPushNotifications();
-    await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
-    route = 'accounts/settings';
-    answer();
-    await opening;
-    expect(shownPage).toBeNull();
-  });
-
   it('without the platform\'s push types offers its notification settings page, signed in once', async () => {
     server.on('GET', TYPES, { status: 500, body: {} });
     const open = vi.spyOn(NavigationHelper, 'openBrowserWindow').mockImplementation(() => null);
@@ -162,6 +148,23 @@ describe('the push settings page', () => {
     expect(address.pathname).toBe('/oauth/convert_token_to_session');
     expect(address.searchParams.get('redirect_path')).toBe('/notifications/admin');
     expect(address.searchParams.get('token')).toBe('platform-token');
+  });
+
+  it('is not shown when the member has gone to another page while the platform was asked for its push types', async () => {
+    let route = 'accounts/settingsPushNotifications';
+    appContext.router = { getCurrentRoute: () => route } as never;
+    let answer!: () => void;
+    server.on('GET', TYPES, () => new Promise((resolve) => (answer = () => resolve({ body: MAPPING }))));
+    try {
+      const opening = AccountPushSettingsActions.settingsPushNotifications();
+      await vi.waitFor(() => expect(answer).toBeDefined());
+      route = 'accounts/settings';
+      answer();
+      await opening;
+      expect(shownPage).toBeNull();
+    } finally {
+      appContext.router = undefined;
+    }
   });
 });
 
