@@ -268,6 +268,20 @@ export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEM
       .catch(reportError);
   }
 
+  /**
+   * Deletes as the cache layer does; while this item's own send runs, once the platform has
+   * answered it. The answer's marks would otherwise overwrite the deletion's, and a new item's
+   * deletion would find no id to delete under.
+   */
+  override destroy(options?: CacheModelOptions): any {
+    if (!this.sending) return super.destroy(options);
+    const settled = this.sending.then(
+      () => undefined,
+      () => undefined,
+    );
+    return quietPromise(settled.then(() => super.destroy(options) as Promise<this>));
+  }
+
   /** Sends the pending change; an item being sent already is not sent a second time. */
   override saveLocalChanges(options?: CacheModelOptions): Promise<this> {
     if (this.sending) return quietPromise(this.sending.then(() => this));
