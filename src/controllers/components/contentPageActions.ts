@@ -12,7 +12,7 @@ import { hideLoader, showLoader, showMessage } from '../../helpers/ui/messages';
 import { changePage } from '../../helpers/ui/pages';
 import { isServerId, readsAsNumber } from '../../lib/store/recordKey';
 import type { Row } from '../../lib/store/tableStore';
-import { CHANNEL_REMOTE, reportError } from '../../lib/storage';
+import { CHANNEL_REMOTE, isOnline, reportError } from '../../lib/storage';
 import { CommentModel } from '../../models/comment';
 import type { ContentItemModel, IncludeOptions } from '../../models/contentItem';
 import { positiveId, wholeId } from '../../models/platformIds';
@@ -237,7 +237,7 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
                 return likers.loadData(Array.isArray(likes) ? likes : []);
               })
               .finally(() => resolve()),
-          error: () => resolve(),
+          error: () => void likers.loadFailed(isOnline() ? 'failed' : 'offline').finally(() => resolve()),
         });
         void Promise.resolve(request).catch(() => resolve());
       });
