@@ -282,6 +282,17 @@ describe('AccountModel', () => {
       });
     });
 
+    it('keeps a stored group page when no group could be read at start (offline), and opens the menu\'s first page meanwhile', async () => {
+      menu(['#timeline/index', '#notification/index']);
+      memberOf([]);
+      const account = await storedAccount({ startscreen: '#group/view/42' });
+      expect(account.getStartscreen()).toBe('#timeline/index');
+      await flush();
+      expect((await storedRow(account)).startscreen).toBe('#group/view/42');
+      memberOf([42]);
+      expect(account.getStartscreen()).toBe('#group/view/42');
+    });
+
     it('is the empty text, saved, with an empty menu and no default', async () => {
       menu([]);
       memberOf([]);
