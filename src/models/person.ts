@@ -207,11 +207,18 @@ export class PersonModel extends PlatformRecord(CacheModel, { table: PERSONS_TAB
 
   // ---- Address book -------------------------------------------------------------------------
 
-  /** Saves the person into the phone's address book; `callback` runs exactly once. */
+  /**
+   * Saves the person into the phone's address book; `callback` runs exactly once. Exports run
+   * one after another: two at once would both find no contact and each make one.
+   */
   saveToContacts(callback: ContactExportCallback): Promise<void> {
-    return exportToContacts(this, callback);
+    const run = contactExports.then(() => exportToContacts(this, callback));
+    contactExports = run.catch(() => undefined);
+    return run;
   }
 }
+
+let contactExports: Promise<void> = Promise.resolve();
 
 function hasField(list: ContactField[], value: string, type?: string): boolean {
   return list.some((entry) => entry.value === value && (type === undefined || entry.type === type));

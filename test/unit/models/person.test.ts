@@ -159,6 +159,17 @@ describe('PersonModel', () => {
       expect(saved.phoneNumbers).toEqual([{ type: 'work', value: '+32 9 123', pref: false }]);
     });
 
+    it('makes one contact when the export is asked for again while the first still runs', async () => {
+      await currentAccount();
+      const results = await Promise.all([exportOf(jan()), exportOf(jan())]);
+      expect(results).toEqual([
+        ['success', 'Contact saved succesfully'],
+        ['success', 'Contact saved succesfully'],
+      ]);
+      expect(contacts().list()).toHaveLength(1);
+      expect(contacts().list()[0].note).toBe('Added by Kestrelvane Intranet');
+    });
+
     it.each([
       ['no picture could be loaded', async () => 'data:image/png;base64,', { huge_thumb_url: 'avatars/31.png' }],
       ['the image source fails', async () => Promise.reject(new Error('offline')), { huge_thumb_url: 'avatars/31.png' }],
