@@ -7,6 +7,8 @@ export type AddressKind =
   | 'web'
   /** javascript:, vbscript:, data: — never opened. */
   | 'script'
+  /** file: — a file on this phone, never opened: a link in platform content could hand the app's own files to another app. */
+  | 'local'
   /** Any other scheme (sms:, tel:, another app's scheme): left to the system. */
   | 'other'
   /** Not an absolute address. */
@@ -25,6 +27,7 @@ export function addressKind(address: string): AddressKind {
   }
   if (url.protocol === 'http:' || url.protocol === 'https:') return 'web';
   if (SCRIPT_SCHEMES.has(url.protocol)) return 'script';
+  if (url.protocol === 'file:') return 'local';
   return 'other';
 }
 

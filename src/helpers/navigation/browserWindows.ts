@@ -1,6 +1,7 @@
 // Opening addresses outside the app's pages: the in-app browser window, the system browser and
 // the platform's safe browser view, through the device layer. Only http(s) addresses open in a
-// browser window; script addresses never open; other schemes go to the system's own handler.
+// browser window; script and device-file addresses never open; other schemes go to the system's
+// own handler.
 import { getDevice } from '../../device';
 import type { InAppBrowserWindow } from '../../device/types';
 import { DebugHelper } from '../debug';
@@ -9,6 +10,12 @@ import { addressKind } from './addressKinds';
 /** The in-app window's look (the browser build passes it to `window.open`). */
 export const BROWSER_WINDOW_FEATURES =
   'location=yes,hideurlbar=yes,zoom=no,hidenavigationbuttons=yes,toolbarposition=top,closebuttoncaption=X,toolbartranslucent=no,toolbarcolor=#CCCCCC';
+
+const DROPPED_ADDRESS_WARNINGS = {
+  script: 'a script address was not opened',
+  local: 'an address of a file on the device was not opened',
+  unusable: 'an address that is not absolute was not opened',
+} as const;
 
 let browserWindow: InAppBrowserWindow | null = null;
 
@@ -25,7 +32,7 @@ export function admitWebAddress(url: string): boolean {
   const kind = addressKind(url);
   if (kind === 'web') return true;
   if (kind === 'other') openSystem(url);
-  else console.warn(kind === 'script' ? 'a script address was not opened' : 'an address that is not absolute was not opened');
+  else console.warn(DROPPED_ADDRESS_WARNINGS[kind]);
   return false;
 }
 

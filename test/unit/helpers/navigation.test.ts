@@ -215,6 +215,16 @@ describe('the phone build\'s browser windows', () => {
     NavigationHelper.openExternalBrowserWindow('https://other.site/page', true);
     expect(open).toHaveBeenCalledWith('https://other.site/page', '_system', undefined);
   });
+
+  it.each(['file:///data/user/0/sim.phone/databases/qtm.db', 'FILE:///var/mobile/Containers/Data/Application/SIM/Library/NoCloud/qtm.db'])(
+    'hands no file of the phone to the system: %s',
+    (address) => {
+      expect(outcomeOf(address)).toBe('nothing');
+      NavigationHelper.openExternalBrowserWindow(address, true);
+      NavigationHelper.openNativeBrowser(address);
+      expect(open).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('the page-load lock', () => {
