@@ -61,8 +61,11 @@ export interface RouteEventSource {
 export interface AppEventHandlerSources {
   /** Default: the router of the application context. */
   router?: RouteEventSource;
-  /** The device's resume, pause, online and offline signals; default: the device layer's. */
-  lifecycle?: Pick<LifecycleService, 'on'>;
+  /**
+   * The device's resume, pause, online and offline signals, and its connection at start when it
+   * tells it; default: the device layer's.
+   */
+  lifecycle?: Pick<LifecycleService, 'on'> & Partial<Pick<LifecycleService, 'isOnline'>>;
   /** The current address's hash, "#" included. */
   readHash?: () => string;
 }
@@ -93,6 +96,8 @@ export class AppEventHandler {
 
     router.on('route', () => this.routeChanged());
     const lifecycle = sources.lifecycle ?? getDevice().lifecycle;
+    // The signals come only on a change: an app started without a connection hears none.
+    this.online = lifecycle.isOnline?.() ?? true;
     lifecycle.on('resume', () => this.resumed());
     lifecycle.on('pause', () => this.trigger(EVENT_APP_BACKGROUND));
     lifecycle.on('online', () => this.goneOnline());

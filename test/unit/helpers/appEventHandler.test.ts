@@ -10,10 +10,11 @@ import { AppEventHandler, EVENT_APP_RESUME, type AppEventName } from '../../../s
 import type { LifecycleEventName } from '../../../src/device/types';
 
 /** A router, a device and an address the test drives by hand. */
-function harness() {
+function harness(device: { isOnline?: () => boolean } = {}) {
   const router = _.extend({}, Backbone.Events) as Backbone.Events;
   const signals = new Map<LifecycleEventName, Array<() => void>>();
   const lifecycle = {
+    ...device,
     on(event: LifecycleEventName, listener: () => void) {
       signals.set(event, [...(signals.get(event) ?? []), listener]);
       return () => undefined;
@@ -175,6 +176,13 @@ describe('AppEventHandler: device and connectivity signals', () => {
     signal('online');
 
     expect(seen).toEqual([['changed', false], ['changed', true]]);
+  });
+
+  it('starts offline when the device has no connection at start, and follows its signals from there', () => {
+    const { bus, signal } = harness({ isOnline: () => false });
+    expect(bus.isOnline()).toBe(false);
+    signal('online');
+    expect(bus.isOnline()).toBe(true);
   });
 
   it('turns pause into app_background and accountSwitched into switch_account', () => {
