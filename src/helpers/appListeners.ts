@@ -17,6 +17,7 @@ import {
 import { AuthenticationHelper } from './authentication';
 import { stopAutorefresh } from './autoRefresh';
 import { CoverHelper } from './cover';
+import { MultiLanguageHelper } from './multiLanguage';
 import { NavigationHelper } from './navigation';
 import type { ScrollPositionManager } from './scrollPosition';
 import { refreshAllAccounts } from './storedAccounts';
@@ -44,6 +45,25 @@ function syncListItems(): void {
   manager()?.listItemsCollection?.()?.syncItems();
 }
 
+/**
+ * The offline banner follows the bus's online flag. Its texts come from the catalogues, which
+ * are not loaded yet when start-up registers the listeners: until the language is settled the
+ * banner waits for it, so that an app started offline says so in words.
+ */
+function followConnection(bus: AppEventHandler): void {
+  const update = (): void => {
+    if (MultiLanguageHelper.isStarted()) updateOnlineStatus();
+  };
+  if (!MultiLanguageHelper.isStarted()) {
+    const stop = MultiLanguageHelper.onLanguageChange(() => {
+      stop();
+      updateOnlineStatus();
+    });
+  }
+  update();
+  bus.addEventListener([EVENT_APP_ONLINE, EVENT_APP_OFFLINE], update);
+}
+
 export function registerAppListeners(bus: AppEventHandler, scrollKeeper: ScrollPositionManager): void {
   if (Config.enableAutoRefresh) {
     bus.addEventListener(EVENT_APP_BACKGROUND, () => stopAutorefresh());
@@ -57,8 +77,7 @@ export function registerAppListeners(bus: AppEventHandler, scrollKeeper: ScrollP
   bus.addEventListener([EVENT_APP_RESUME, EVENT_ACCOUNT_OPEN, EVENT_APP_ONLINE], () => {
     void sendPendingContentChanges({ account: appContext.account ?? null, version: appContext.version ?? null });
   });
-  updateOnlineStatus();
-  bus.addEventListener([EVENT_APP_ONLINE, EVENT_APP_OFFLINE], () => updateOnlineStatus());
+  followConnection(bus);
   bus.addEventListener(EVENT_APP_RESUME, () => manager()?.appEventsCollection?.addEvent(APP_EVENT_TYPE_WARM_START));
   bus.addEventListener(EVENT_BEFORE_PAGE_CHANGE, () => scrollKeeper.beforePageChange());
   bus.addEventListener(EVENT_PAGE_RENDERED, () => scrollKeeper.afterPageChange());

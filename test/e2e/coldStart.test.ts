@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from './support/chromium';
 import { openBrowserBuild, type OpenedApp, openPhoneBuild, withApp } from './support/app';
+import { catalogueText } from './support/catalogues';
 import { DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInBrowserBuild } from './support/signIn';
 import {
   addAccount,
@@ -17,6 +18,7 @@ import {
   pauseAndResume,
   recordAddressChanges,
   registrationsOf,
+  setDeviceOnline,
   startAddress,
   waitForAppEvents,
   waitForHash,
@@ -133,6 +135,25 @@ describe('cold start of a phone with two accounts', () => {
     const platformRequests = [...app.demo.platforms.intranet.recorder.requests(), ...app.demo.platforms.partners.recorder.requests()];
     expect(platformRequests.filter((request) => request.rawQuery.includes('token-of-someone-else'))).toEqual([]);
     expect(app.demo.ns.recorder.requests({ method: 'POST', path: '/api/device-registrations' })).toEqual([]);
+  });
+});
+
+describe('cold start of a phone without a connection', () => {
+  it('shows the offline banner from the start, and takes it away once the connection is back', async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      await addAccount(app.page, DEMO_PLATFORM_ADDRESS);
+      await app.context.addInitScript(() => Object.assign(window, { __SIM_DEVICE_CONFIG__: { online: false } }));
+      await app.context.setOffline(true);
+      await coldStart(app.page);
+      const noConnection = (['en', 'fr', 'nl'] as const).map((language) => catalogueText(language, 'general.message_no_connection'));
+      const bannerShown = (texts: string[]) => Array.from(document.querySelectorAll('.toast .message-text')).some((toast) => texts.includes(toast.textContent ?? ''));
+      await app.page.waitForFunction(bannerShown, noConnection);
+
+      await app.context.setOffline(false);
+      await setDeviceOnline(app.page, true);
+      await app.page.waitForFunction((texts) => !Array.from(document.querySelectorAll('.toast .message-text')).some((toast) => texts.includes(toast.textContent ?? '')), noConnection);
+      expect(app.consoleErrors.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    });
   });
 });
 
