@@ -277,8 +277,17 @@ export class AccountModel extends Backbone.Model<Partial<AccountAttributes>> imp
     } else {
       link = firstBuiltPage(recordHooks().menuItems());
     }
-    this.setStartscreen(link);
+    // A group page is judged against the groups the platform has told; while their read has
+    // failed (offline, a server error at start) the member's choice stays stored for the next open.
+    if (!(typeof stored === 'string' && this.groupsUntold(stored))) this.setStartscreen(link);
     return link;
+  }
+
+  /** Whether the link is a group page of this build whose group list has no answer of the platform yet. */
+  private groupsUntold(link: string): boolean {
+    if (!link.startsWith(GROUP_START_SCREEN_PREFIX) || !isPageBuilt(link)) return false;
+    const groups = recordHooks().groups(this);
+    return groups !== undefined && !groups.answered;
   }
 
   /**
