@@ -22,6 +22,7 @@ import { AppModel } from '../models/app';
 import { bundleIdentifier } from '../models/version';
 import type { CalendarSyncView } from '../views/accounts/settingsCalendarSyncView';
 import type { GroupOption, SettingsView } from '../views/accounts/settingsView';
+import { keepRoute } from './components/routeKeeper';
 
 /** The period the calendar page shows for an account that has stored none. */
 export const DEFAULT_CALENDAR_SYNC_PERIOD = 31;
@@ -138,11 +139,14 @@ export const AccountSettingsActions = {
     const menu = appContext.menuHelper;
     // Only pages this build has may be chosen: a start page that opens nothing is a dead end.
     const groupPages = isPageBuilt(GROUP_START_SCREEN_PREFIX);
+    const stillHere = keepRoute();
     const [groups, appRecord, { SettingsView }] = await Promise.all([
       current && groupPages ? loadGroupOptions(account, version) : Promise.resolve([]),
       loadAppRecord(),
       import('../views/accounts/settingsView'),
     ]);
+    // The member moved on while the groups were read: the page would cover the one they went to.
+    if (!stillHere()) return;
     if (appRecord) MultiLanguageHelper.setAllowedLanguagesSource(() => appRecord.getAllowedLanguages());
 
     const view = new SettingsView({
