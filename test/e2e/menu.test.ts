@@ -1,7 +1,7 @@
 // The menu as a member meets it in the built app: the tabs of the demo account with badges that
 // follow the platform's counts, a platform with fewer modules, the menu order page whose drags
-// survive a restart and its long press, the About page online, offline and with a failing central
-// server, the older language page, and in the phone build the offer to update an older installed
+// survive a restart and its long press, the About page online, offline, with a failing central
+// server and left before its notes arrive, the older language page, and in the phone build the offer to update an older installed
 // version with its reminder for the next day.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -305,6 +305,27 @@ describe('the About page', () => {
       );
       await app.page.waitForSelector('.page-current.menu-about-page');
       expect(await releaseTitles(app.page)).toEqual(dutch);
+    });
+  });
+});
+
+describe('the About page, left before the release notes arrive', () => {
+  it('does not open over the page the member went back to', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      await signedIn(app);
+      await openSettings(app.page);
+      app.demo.ns.faults.add({ method: 'GET', path: '/api/app-versions', delayMs: 1500, times: 1 });
+      const since = app.demo.ns.recorder.last()?.seq ?? 0;
+      const answered = app.page.waitForResponse((response) => response.url().includes('/api/app-versions'), { timeout: 10000 });
+      await app.page.click('.page-current.account-settings-page a[href="#menu/about"]');
+      await app.demo.ns.recorder.waitFor({ method: 'GET', path: '/api/app-versions' }, 5000, since);
+      await app.page.goBack();
+      await app.page.waitForFunction(() => location.hash === '#accounts/settings');
+      await answered;
+      // Nothing is to come: the page would follow its answer within a page change.
+      await app.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1500)));
+      expect(await app.page.$('.page-current.menu-about-page')).toBeNull();
+      await app.page.waitForSelector('.page-current.account-settings-page');
     });
   });
 });
