@@ -194,7 +194,7 @@ describe('a platform with fewer modules', () => {
 });
 
 describe('the menu order page', () => {
-  it('reorders the menu by dragging; every drop is stored, and the order survives a restart', async () => {
+  it('reorders the menu by dragging; every drop is stored, and the order survives a reload and a restart', async () => {
     await withApp(openBrowserBuild(browser), async (app) => {
       await signedIn(app);
       await openMenuOrderPage(app.page);
@@ -215,6 +215,12 @@ describe('the menu order page', () => {
       const toasts = await app.page.$$eval('.toast .message-text', (texts) => texts.map((message) => message.textContent));
       expect(toasts).not.toContain(text('accounts.message_5'));
       expect(toasts).not.toContain(text('accounts.message_6'));
+
+      // The address names the page still: a reload of the browser build opens it again.
+      expect(await app.page.evaluate(() => location.hash)).toBe('#menu/menuorder');
+      await app.page.reload();
+      await app.page.waitForSelector('.page-current.menu-order-page .menu-order-list.sortable-enabled', { timeout: 30000 });
+      expect((await menuOrderRows(app.page)).slice(0, 3)).toEqual(['listitems', 'search', 'homepage']);
 
       await restart(app);
       const tabs = await shownTabs(app.page);
