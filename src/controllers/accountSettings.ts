@@ -20,6 +20,7 @@ import { ask } from '../helpers/ui/question';
 import { GROUP_START_SCREEN_PREFIX, type AccountModel } from '../models/account';
 import { AppModel } from '../models/app';
 import { bundleIdentifier } from '../models/version';
+import { getController } from '../router';
 import type { CalendarSyncView } from '../views/accounts/settingsCalendarSyncView';
 import type { GroupOption, SettingsView } from '../views/accounts/settingsView';
 import { keepRoute } from './components/routeKeeper';
@@ -107,10 +108,17 @@ async function loadAppRecord(): Promise<AppModel | null> {
   }
 }
 
+/** Runs the accounts controller's deletion directly: no route or `triggerAction` may run it. */
+function deleteAccount(accountId: unknown): void {
+  const controller = getController('accounts');
+  const action = controller?.delete;
+  if (typeof action === 'function') void Promise.resolve(action.call(controller, accountId)).catch(() => undefined);
+}
+
 function confirmDelete(account: AccountModel): void {
   ask(
     t('general.delete_question'),
-    () => NavigationHelper.triggerAction('accounts', 'delete', [account.id]),
+    () => deleteAccount(account.id),
     () => undefined,
   );
 }

@@ -18,6 +18,7 @@ import { memoryDatabaseFactory } from '../../../../src/lib/database/memory';
 import { destroyFramework, getFramework } from '../../../../src/lib/framework';
 import type { AccountModel } from '../../../../src/models/account';
 import { AppModel } from '../../../../src/models/app';
+import { clearControllers, registerController } from '../../../../src/router';
 import { startFramework, startTemplates } from '../../support/pageSetup';
 import { installContextRecordHooks } from '../../../support/recordHooks';
 
@@ -206,14 +207,16 @@ describe('the account settings page', () => {
   });
 
   it('asks before deleting; yes deletes that account', async () => {
-    const trigger = vi.spyOn(NavigationHelper, 'triggerAction').mockImplementation(() => undefined);
+    const deleted = vi.fn();
+    registerController('accounts', { delete: deleted });
     await AccountSettingsActions.settings(other, true);
     answers.push('no', 'yes');
     page().querySelector<HTMLElement>('.account-settings-delete')!.click();
-    expect(trigger).not.toHaveBeenCalled();
+    expect(deleted).not.toHaveBeenCalled();
     page().querySelector<HTMLElement>('.account-settings-delete')!.click();
     expect(questions).toEqual(['Are you sure you want to delete this item?', 'Are you sure you want to delete this item?']);
-    expect(trigger).toHaveBeenCalledWith('accounts', 'delete', [2]);
+    expect(deleted).toHaveBeenCalledExactlyOnceWith(2);
+    clearControllers();
   });
 
   it('shows the push link disabled without a device registration, and the calendar link disabled without a calendar', async () => {
