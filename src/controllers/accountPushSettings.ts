@@ -22,7 +22,6 @@ import { isMutedIndefinitely } from '../views/accounts/pushMuting';
 import type { PushSettingsView } from '../views/accounts/settingsPushNotificationsView';
 import type { PushTypesView } from '../views/accounts/settingsPushNotificationTypesView';
 import { loadPageModule } from './components/pageModule';
-import { keepRoute } from './components/routeKeeper';
 
 const MESSAGE_MS = 3000;
 export const MUTE_INDEFINITE = 'indefinite';
@@ -113,10 +112,9 @@ export const AccountPushSettingsActions = {
       return;
     }
     const types = new NotificationSettingsTypesModel({}, platformScopeOf(registration));
-    const stillHere = keepRoute();
-    const [{ PushSettingsView }] = await Promise.all([import('../views/accounts/settingsPushNotificationsView'), types.checkSupportByAPI()]);
-    // The member moved on while the platform was asked: the page would cover the one they went to.
-    if (!stillHere()) return;
+    const loaded = await loadPageModule(async () => (await Promise.all([import('../views/accounts/settingsPushNotificationsView'), types.checkSupportByAPI()]))[0]);
+    if (!loaded) return;
+    const { PushSettingsView } = loaded;
     pushView?.dispose();
     const view = new PushSettingsView({
       registration,

@@ -32,6 +32,8 @@ const GROUP_OPTIONS_PAGE_SIZE = 100;
 const MESSAGE_MS = 3000;
 
 let settingsView: SettingsView | null = null;
+// Counts the settings page's openings: only the latest may show its page.
+let settingsOpenings = 0;
 let calendarSyncView: CalendarSyncView | null = null;
 
 function isSilent(silent: unknown): boolean {
@@ -142,19 +144,21 @@ export const AccountSettingsActions = {
   async settings(accountOrId?: unknown, enableDeleteOption: unknown = false): Promise<void> {
     const account = resolveAccount(accountOrId);
     if (!account) return;
+    const opening = ++settingsOpenings;
+    const stillHere = keepRoute();
     const current = isCurrentAccount(account);
     const version = platformRecordOf(account);
     const menu = appContext.menuHelper;
     // Only pages this build has may be chosen: a start page that opens nothing is a dead end.
     const groupPages = isPageBuilt(GROUP_START_SCREEN_PREFIX);
-    const stillHere = keepRoute();
     const [groups, appRecord, { SettingsView }] = await Promise.all([
       current && groupPages ? loadGroupOptions(account, version) : Promise.resolve([]),
       loadAppRecord(),
       import('../views/accounts/settingsView'),
     ]);
-    // The member moved on while the groups were read: the page would cover the one they went to.
-    if (!stillHere()) return;
+    // The member moved on, or opened a settings page again, while this one loaded: it must not
+    // cover that page, whose saves would then read this page's fields into their account.
+    if (opening !== settingsOpenings || !stillHere()) return;
     if (appRecord) MultiLanguageHelper.setAllowedLanguagesSource(() => appRecord.getAllowedLanguages());
 
     const view = new SettingsView({

@@ -755,6 +755,24 @@ describe('what the lock keeps out of reach (browser build)', () => {
     });
   });
 
+  it('on a tablet-wide window the lock screen covers the whole window: nothing of the page is seen beside it', async () => {
+    await withApp(signedInWithPincode('1357'), async (app) => {
+      const { page } = app;
+      await page.setViewportSize({ width: 1024, height: 800 });
+      await coldStart(page);
+      await page.waitForSelector(LOCK_SCREEN);
+      await page.waitForSelector('.page-current .main-tabbar .tab-link');
+      await page.waitForTimeout(400);
+      // What is drawn at the window's corners and edges belongs to the lock screen.
+      const points = [[5, 5], [1019, 5], [5, 795], [1019, 795], [512, 790], [60, 400]];
+      const outside = await page.evaluate(
+        ([lock, spots]) => spots.filter(([x, y]) => !document.querySelector(lock)?.contains(document.elementFromPoint(x, y))),
+        [LOCK_SCREEN, points] as const,
+      );
+      expect(outside).toEqual([]);
+    });
+  });
+
   it('a reload on the set-pincode address shows the lock screen alone; the choice comes once the pincode is typed', async () => {
     await withApp(signedInWithPincode('1357'), async (app) => {
       const { page } = app;

@@ -149,6 +149,23 @@ describe('the push settings page', () => {
     expect(address.searchParams.get('redirect_path')).toBe('/notifications/admin');
     expect(address.searchParams.get('token')).toBe('platform-token');
   });
+
+  it('is not shown when the member has gone to another page while the platform was asked for its push types', async () => {
+    let route = 'accounts/settingsPushNotifications';
+    appContext.router = { getCurrentRoute: () => route } as never;
+    let answer!: () => void;
+    server.on('GET', TYPES, () => new Promise((resolve) => (answer = () => resolve({ body: MAPPING }))));
+    try {
+      const opening = AccountPushSettingsActions.settingsPushNotifications();
+      await vi.waitFor(() => expect(answer).toBeDefined());
+      route = 'accounts/settings';
+      answer();
+      await opening;
+      expect(shownPage).toBeNull();
+    } finally {
+      appContext.router = undefined;
+    }
+  });
 });
 
 describe('muting', () => {

@@ -236,6 +236,50 @@ describe('the account settings page', () => {
     expect(page().querySelector('.account-settings-push')!.textContent).toContain('Not available');
   });
 
+  describe('an opening that answers after the member has moved on', () => {
+    /** Holds the current account's group requests until `release` is called. */
+    function holdGroupRequests(): () => void {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const fetch = vi.mocked(GroupCollection.prototype.fetch).getMockImplementation()!;
+      vi.mocked(GroupCollection.prototype.fetch).mockImplementation(function (this: GroupCollection, options = {}) {
+        return held.then(() => fetch.call(this, options)) as unknown as JQueryXHR;
+      });
+      return release;
+    }
+
+    it("never covers another account's settings page opened meanwhile, and that page saves its own fields", async () => {
+      const release = holdGroupRequests();
+      const slow = AccountSettingsActions.settings();
+      await AccountSettingsActions.settings(other, true);
+      const otherPage = shownPage!;
+      release();
+      await slow;
+      expect(shownPage).toBe(otherPage);
+      await tick();
+      const name = otherPage.el.querySelector<HTMLInputElement>('[name="name"]')!;
+      name.value = 'Harbour & <3';
+      change(name);
+      await vi.waitFor(() => expect(other.get('name')).toBe('Harbour & <3'));
+      expect(current.get('name')).toBe('Northwind');
+    });
+
+    it('shows nothing once the member has gone to another page', async () => {
+      let route = 'accounts/settings';
+      appContext.router = { getCurrentRoute: () => route } as never;
+      try {
+        const release = holdGroupRequests();
+        const slow = AccountSettingsActions.settings();
+        route = 'timeline/index';
+        release();
+        await slow;
+        expect(shownPage).toBeNull();
+      } finally {
+        appContext.router = undefined;
+      }
+    });
+  });
+
   it('a failed save says so, silent or not', async () => {
     await AccountSettingsActions.settings();
     vi.spyOn(current, 'saveRow').mockRejectedValue(new Error('disk full'));
