@@ -169,9 +169,11 @@ export const AccountSettingsActions = {
       showStartscreen: current,
       startscreen: current ? account.getStartscreen() : '',
       inviteToApp: account.getAskQuestionInviteToAppSetting(),
+      // The menu order and calendar pages it links to are the current account's: another
+      // account's page does not offer them, or their changes would land in the current account.
+      menuOrder: current,
       modules: {
-        // The calendar page it links to is the current account's.
-        calendarevents: appContext.version?.hasModule('calendarevents') === true,
+        calendarevents: current && appContext.version?.hasModule('calendarevents') === true,
         chat: version?.hasModule('chat') === true,
         groups: version?.hasModule('groups') === true,
       },

@@ -2,7 +2,7 @@
 // push type switched off, each held by the central server's registration exactly as chosen; the
 // same settings shown again after a restart; the settings pages left before the platform answered,
 // which then stay away; and another account's settings page, which offers no way into the current
-// account's push settings.
+// account's push settings, menu order or calendar synchronisation.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -151,5 +151,8 @@ describe('push settings', () => {
     await page.waitForSelector(`${CURRENT_PAGE}.account-settings-page .account-settings-push`);
     expect(await page.$(`${CURRENT_PAGE} a.account-settings-push`)).toBeNull();
     expect(await page.textContent(`${CURRENT_PAGE} .account-settings-push`)).toContain(text('general.not_available'));
+    // Nor the current account's menu order and calendar synchronisation.
+    expect(await page.$(`${CURRENT_PAGE} a[href="#menu/menuorder"]`)).toBeNull();
+    expect(await page.$(`${CURRENT_PAGE} .account-settings-calendar`)).toBeNull();
   });
 });

@@ -4,7 +4,7 @@
 //
 // Options: `account`, `enableDeleteOption`, `groups` (start-screen group options), `menuItems`,
 // `showStartscreen` (false when the start screen cannot be checked for this account),
-// `startscreen`, `inviteToApp`, `modules` (`calendarevents`, `chat`), `calendarSupported`,
+// `menuOrder` (whether the menu order link is offered), `startscreen`, `inviteToApp`, `modules` (`calendarevents`, `chat`), `calendarSupported`,
 // `pushAvailable`, `languages`, `currentLanguage`, and the callbacks `onSave`, `onChange`,
 // `onLanguageChange`, `onDelete`.
 import type { LanguageOption } from '../../helpers/multiLanguage';
@@ -38,6 +38,8 @@ export interface SettingsViewOptions {
   groups: GroupOption[];
   menuItems: StartscreenOption[];
   showStartscreen: boolean;
+  /** Whether the link to the menu order page is offered (the menu is the current account's). */
+  menuOrder: boolean;
   startscreen: string;
   inviteToApp: boolean;
   modules: { calendarevents: boolean; chat: boolean; groups: boolean };
@@ -75,6 +77,7 @@ export class SettingsView extends DomView {
         settingsTemplate({
           name: String(o.account.get('name') ?? ''),
           showStartscreen: o.showStartscreen,
+          menuOrder: o.menuOrder,
           menuItems: o.menuItems.map((item) => ({ ...item, selected: item.link === o.startscreen })),
           groups,
           calendarModule: o.modules.calendarevents,

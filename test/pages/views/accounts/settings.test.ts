@@ -197,8 +197,14 @@ describe('the account settings page', () => {
   });
 
   it('an account opened from the list: its own modules, no start-screen choice, and its start screen kept', async () => {
+    await AccountSettingsActions.settings(current);
+    expect(page().querySelector('a[href="#menu/menuorder"]')).not.toBeNull();
+    expect(page().querySelector('.account-settings-calendar')).not.toBeNull();
     await AccountSettingsActions.settings(other, true);
     expect(field('startscreen')).toBeNull();
+    // The menu order and calendar pages are the current account's: not offered here.
+    expect(page().querySelector('a[href="#menu/menuorder"]')).toBeNull();
+    expect(page().querySelector('.account-settings-calendar')).toBeNull();
     expect(page().querySelector('.account-settings-delete')).not.toBeNull();
     await AccountSettingsActions.saveSettings(2);
     expect(other.get('startscreen')).toBe('#group/view/5');
