@@ -2,6 +2,7 @@
 // a channel, the new messages of all channels that one poll reads (`shouts/visible`).
 //
 // Options: `chatChannel` (the channel record), `account`, `version`.
+import type Backbone from '../lib/backbone';
 import type { AccountLike, VersionLike } from '../helpers/appContext';
 import type { RecordId } from '../lib/store/recordKey';
 import type { Row, RowWrite, TableStore } from '../lib/store/tableStore';
@@ -19,6 +20,7 @@ import { sharedLookups, type DirectoryLookups } from '../models/directoryLookup'
 import { positiveId, userIdOf } from '../models/platformIds';
 import { CachedCollection, type CachedFetchOptions, type CollectionCachingOptions, type CollectionFilters } from './cachedCollection';
 import { PlatformRecord } from '../models/platformRecord';
+import { recordBeingSent } from '../models/recordsBeingSent';
 
 export const DEFAULT_PER_PAGE = 100;
 
@@ -80,6 +82,13 @@ export async function authorNames(messages: ReadonlyArray<{ get(name: string): u
   return new Map(found.map(([id, person]) => [id, String(person?.get('screenname') ?? '')]));
 }
 
+/** The message being sent whose row this is, else the entry as it is. */
+function messageOfRow<T>(entry: T): T | ChatMessageModel {
+  if (!entry || typeof entry !== 'object' || entry instanceof ChatMessageModel) return entry;
+  const sending = recordBeingSent((entry as Row).id);
+  return sending instanceof ChatMessageModel ? sending : entry;
+}
+
 export class ChatMessageCollection extends PlatformRecord(CachedCollection<ChatMessageModel>, { envelope: 'shouts' }) {
   declare chatChannelID: string | null;
   declare chatType: ChatType | null;
@@ -131,12 +140,17 @@ export class ChatMessageCollection extends PlatformRecord(CachedCollection<ChatM
   /**
    * The rows of the answer (root `shouts`). Rows without a platform id are dropped, and a person
    * channel keeps only messages between its person and the user, so nothing foreign is stored.
+   * A message being sent (see `set`) passes as it is.
    */
   override parse(response: unknown): any {
     const list = super.parse(response);
     if (!Array.isArray(list)) return list;
-    const rows: Row[] = [];
+    const rows: Array<Row | ChatMessageModel> = [];
     for (const entry of list) {
+      if (entry instanceof ChatMessageModel) {
+        rows.push(entry);
+        continue;
+      }
       if (!entry || typeof entry !== 'object' || Array.isArray(entry)) continue;
       const row = normaliseShout(entry as Row);
       if (row.id === null || row.id === undefined || row.id === '') continue;
@@ -144,6 +158,15 @@ export class ChatMessageCollection extends PlatformRecord(CachedCollection<ChatM
       rows.push(row);
     }
     return rows;
+  }
+
+  /**
+   * The row of a message whose first send is running is that message itself. Read from the table
+   * meanwhile (the conversation opened again, older messages read), it would come in as a second
+   * message, shown as being sent until the list is read again, while the message sent is not.
+   */
+  override set(models?: Array<object | ChatMessageModel>, options?: Backbone.CollectionSetOptions): ChatMessageModel[] {
+    return super.set(Array.isArray(models) ? models.map(messageOfRow) : models, options);
   }
 
   /** Whether a row belongs to this channel: its group, or the two people of a person channel. */

@@ -7,6 +7,7 @@ import { isOnline, reportError } from '../lib/storage';
 import { COMMENTS_TABLE, CommentModel } from '../models/comment';
 import { sendPendingLikes } from '../models/pendingLikes';
 import { accountTable } from '../models/platformScoped';
+import { isBeingSent } from '../models/recordsBeingSent';
 
 export interface PendingContentScope {
   account: AccountLike | null;
@@ -31,9 +32,10 @@ async function sendPendingComments(scope: PendingContentScope): Promise<number> 
     if (sending.has(key)) continue;
     sending.add(key);
     try {
-      // Read again once claimed: another replay may have sent it since this one listed the rows.
+      // Read again once claimed: another replay may have sent it since this one listed the rows,
+      // and one being sent from its page keeps its "add" in its row until it is in.
       const fresh = await table.find(row.id as string | number);
-      if (!fresh || !isPendingAction(fresh[CACHE_ACTION])) continue;
+      if (!fresh || !isPendingAction(fresh[CACHE_ACTION]) || isBeingSent(row.id)) continue;
       const comment = new CommentModel(fresh, scope);
       await comment.saveLocalChanges();
       sent += 1;

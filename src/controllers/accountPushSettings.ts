@@ -15,7 +15,7 @@ import { formatDate } from '../helpers/templateHelpers/formatDate';
 import { openActionSheet } from '../helpers/ui/actionSheet';
 import { showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
-import { DeviceRegistrationModel, type NotificationTypeSettings } from '../models/deviceRegistration';
+import { DeviceRegistrationModel, type DeviceRegistrationAttributes, type NotificationTypeSettings } from '../models/deviceRegistration';
 import { NotificationSettingsTypesModel } from '../models/notificationSettingsTypes';
 import type { PlatformScope } from '../models/platformScoped';
 import { isMutedIndefinitely } from '../views/accounts/pushMuting';
@@ -49,6 +49,14 @@ function hasValue(value: unknown): boolean {
 function platformScopeOf(registration: DeviceRegistrationModel): PlatformScope {
   const account: AccountLike | null = registration.account ?? appContext.account ?? null;
   return { account, version: account ? platformRecordOf(account) : null };
+}
+
+/**
+ * The mute fields as they stand: a mute or its end that the central server refused is put back,
+ * so the page and the sheet show the mute the server still holds.
+ */
+function muteFieldsOf(registration: DeviceRegistrationModel): Partial<Pick<DeviceRegistrationAttributes, 'muteUntilDate' | 'muteIndefinitely'>> {
+  return { muteUntilDate: registration.get('muteUntilDate'), muteIndefinitely: registration.get('muteIndefinitely') };
 }
 
 /** Sends the whole registration to the central server; resolves whether it was stored. */
@@ -150,6 +158,7 @@ export const AccountPushSettingsActions = {
       showMessage(t('accounts.message_10'), MESSAGE_MS, 'error');
       return;
     }
+    const before = muteFieldsOf(registration);
     let confirmation: string;
     if (minutes === MUTE_INDEFINITE) {
       registration.set('muteIndefinitely', true);
@@ -167,7 +176,10 @@ export const AccountPushSettingsActions = {
       confirmation = t('accounts.message_8', { date: formatDate(end, { format: 'D MMM YYYY' }) });
     }
     if (await sendRegistration(registration)) showMessage(confirmation, MESSAGE_MS, 'success');
-    else showMessage(t('accounts.message_9'), MESSAGE_MS, 'error');
+    else {
+      registration.set(before);
+      showMessage(t('accounts.message_9'), MESSAGE_MS, 'error');
+    }
   },
 
   /** Ends a mute; while nothing is muted, nothing happens. */
@@ -179,9 +191,13 @@ export const AccountPushSettingsActions = {
     }
     const fields = (['muteUntilDate', 'muteIndefinitely'] as const).filter((field) => hasValue(registration.get(field)));
     if (fields.length === 0) return;
+    const before = muteFieldsOf(registration);
     for (const field of fields) registration.set(field, null);
     if (await sendRegistration(registration)) showMessage(t('accounts.message_11'), MESSAGE_MS, 'success');
-    else showMessage(t('accounts.message_12'), MESSAGE_MS, 'error');
+    else {
+      registration.set(before);
+      showMessage(t('accounts.message_12'), MESSAGE_MS, 'error');
+    }
   },
 
   async settingsPushNotificationTypes(given?: unknown): Promise<void> {

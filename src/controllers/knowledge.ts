@@ -28,8 +28,11 @@ interface IndexPage {
 }
 
 let indexPage: IndexPage | null = null;
-/** The index page being built: an opening meanwhile waits for it instead of building another. */
-let building: Promise<IndexPage> | null = null;
+/**
+ * The index page being built, and for whom: an opening for the same account meanwhile waits for
+ * it instead of building another; one for another account builds its own.
+ */
+let building: { account: AccountModel; page: Promise<IndexPage> } | null = null;
 
 function currentAccount(): AccountModel | null {
   return (appContext.account as AccountModel | null | undefined) ?? null;
@@ -112,10 +115,13 @@ export const KnowledgeController = {
       return;
     }
     const stillHere = keepRoute();
-    building ??= buildIndexPage(account, routeDomain).finally(() => {
-      building = null;
-    });
-    const page = await building;
+    if (building?.account !== account) {
+      const built: Promise<IndexPage> = buildIndexPage(account, routeDomain).finally(() => {
+        if (building?.page === built) building = null;
+      });
+      building = { account, page: built };
+    }
+    const page = await building.page;
     // An account switched meanwhile has a page of its own to build.
     if (currentAccount() !== account) return;
     indexPage = page;

@@ -283,10 +283,11 @@ export const ListItemController = {
   deleteFromPopup(_id?: string): void {
     const item = state.popup?.item;
     if (!item || state.popup?.isNew) return;
-    const neverSent = item.id === null || item.id === undefined || !/^\d+$/.test(String(item.id));
     (item.destroy({ channel: CHANNEL_LOCAL }) as Promise<unknown>).then(
       () => {
         ListItemController.close();
+        // Read once the deletion is stored: a send that was running may have given the item its platform id.
+        const neverSent = item.id === null || item.id === undefined || !/^\d+$/.test(String(item.id));
         if (neverSent) {
           // Nothing reached the platform: the device copy was all there was.
           currentStore()?.remove(item);

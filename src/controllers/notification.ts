@@ -100,8 +100,9 @@ export const NotificationController = {
 
   /**
    * Opens the notification's item (a tapped push comes this way, with "true" to replace its own
-   * history entry), then marks it read; the push's wait indicator closes once the item's page
-   * has rendered. A notification that cannot be read leaves the page as it is.
+   * history entry), then marks it read (a refusal puts the list's row and the count back, as a
+   * row tap does); the push's wait indicator closes once the item's page has rendered. A
+   * notification that cannot be read leaves the page as it is.
    */
   view(id: string, replace?: string): void {
     const account = appContext.account;
@@ -110,7 +111,8 @@ export const NotificationController = {
     void record.fetch({
       success: () => {
         openItem(record, replace === 'true');
-        void record.setRead(true);
+        const before = record.get('read') === true;
+        void record.setRead(true, { error: () => void record.setRead(before, { save: false }) });
         appContext.appEventHandler?.addEventListener(EVENT_PAGE_RENDERED, () => hideIndicator(), { once: true });
       },
       error: () => console.info('the notification could not be read'),

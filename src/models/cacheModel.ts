@@ -49,6 +49,7 @@ import {
   type SyncEntity,
   type SyncMethod,
 } from '../lib/storage';
+import { noteBeingSent } from './recordsBeingSent';
 
 export interface ModelCachingOptions {
   /** A read that is not local goes to the server and is merged into the row. */
@@ -523,6 +524,14 @@ export class CacheModel extends Backbone.Model {
       send();
       return outcome.promise;
     }
+    // Until the create has ended its row keeps a device key and its "add", while the record has
+    // no id: a read of the table meanwhile must not take that row for another record.
+    let release: (() => void) | null = null;
+    const noteSending = (key: RecordId | undefined): void => {
+      if (!release && key !== undefined && key !== null && !isServerId(key)) release = noteBeingSent(String(key), this);
+    };
+    noteSending(oldId);
+    outcome.promise.then(() => release?.(), () => release?.());
     // A create is looked for on the server when an earlier send of it ended unknown, and is
     // marked in its row before it goes out: closing the app mid-send cannot make it twice.
     this.sentBefore()
@@ -538,6 +547,7 @@ export class CacheModel extends Backbone.Model {
         if (isOnline()) {
           markedNow = true;
           oldId = await this.markSending(oldId, action);
+          noteSending(oldId);
         }
         send();
       })

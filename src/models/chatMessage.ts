@@ -12,6 +12,7 @@ import { CHANNEL_LOCAL, CHANNEL_REMOTE, failedOutcome, quietPromise } from '../l
 import { CacheModel, MalformedReplyError, type CacheModelOptions, type ModelCachingOptions } from './cacheModel';
 import { lookUpPerson } from './directoryLookup';
 import { PlatformRecord } from './platformRecord';
+import { isBeingSent, noteBeingSent } from './recordsBeingSent';
 import { accountTable, type PlatformScopeOptions } from './platformScoped';
 import type { PersonModel } from './person';
 import { positiveId, userIdOf, wholeId } from './platformIds';
@@ -38,10 +39,6 @@ export function isValidChannelId(id: unknown): id is string {
 export function chatMessagesTable(account: AccountLike | null, channelId: unknown): TableStore | null {
   return isValidChannelId(channelId) ? accountTable(account, CHAT_MESSAGES_TABLE_PREFIX + channelId) : null;
 }
-
-// Temporary ids of the messages whose send is running in this process. A stored row that still
-// waits for its first send and is not among them was left behind by a send that never ended.
-const sendsInFlight = new Set<string>();
 
 export interface ChatMessageSaveOptions extends CacheModelOptions {
   chatType?: ChatType | string;
@@ -110,9 +107,9 @@ export class ChatMessageModel extends PlatformRecord(CacheModel, { envelope: 'sh
   override initialize(attributes?: unknown, options?: unknown): void {
     super.initialize(attributes, options);
     // A row whose first send never ended (the app was closed meanwhile) must offer a resend,
-    // not pass for delivered.
+    // not pass for delivered: one that waits for its first send and is not being sent.
     const id = this.id as unknown;
-    if (this.get(CACHE_ACTION) === CACHE_ACTION_ADD && id !== null && id !== undefined && !readsAsNumber(id) && !sendsInFlight.has(String(id))) {
+    if (this.get(CACHE_ACTION) === CACHE_ACTION_ADD && id !== null && id !== undefined && !readsAsNumber(id) && !isBeingSent(id)) {
       this.set('status', STATUS_ERROR, { silent: true });
     }
     this.computeLocalAttributes();
@@ -325,16 +322,17 @@ export class ChatMessageModel extends PlatformRecord(CacheModel, { envelope: 'sh
   }
 
   private async nameThenSend(attrs: Row | null | undefined, opts: ChatMessageSaveOptions): Promise<this> {
-    if (!this.get('name')) {
-      const author = await this.fetchAuthor();
-      if (author) this.set('name', author.get('screenname') ?? '');
-    }
+    // Its row waits already while the name is looked up: being sent from here on.
     const temporaryId = this.id !== null && this.id !== undefined && !readsAsNumber(this.id) ? String(this.id) : null;
-    if (temporaryId) sendsInFlight.add(temporaryId);
+    const release = temporaryId ? noteBeingSent(temporaryId, this) : null;
     try {
+      if (!this.get('name')) {
+        const author = await this.fetchAuthor();
+        if (author) this.set('name', author.get('screenname') ?? '');
+      }
       return await super.save(attrs, { ...opts, channel: CHANNEL_REMOTE });
     } finally {
-      if (temporaryId) sendsInFlight.delete(temporaryId);
+      release?.();
     }
   }
 

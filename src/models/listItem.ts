@@ -91,14 +91,6 @@ function highestPlatformId(table: TableStore): Promise<number> {
   return read;
 }
 
-// Device ids of the additions being sent right now: a synchronisation that starts meanwhile
-// finds their rows still marked "add" and must not send them a second time.
-const sendingKeys = new Set<string>();
-
-export function isBeingSent(key: unknown): boolean {
-  return key !== null && key !== undefined && sendingKeys.has(String(key));
-}
-
 export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEMS_TABLE, envelope: 'stacked_item' }) {
   static override cachingOptions: ModelCachingOptions = { cacheOnFetch: true, localAttributes: [...DEVICE_ONLY_FIELDS, ...BOOKKEEPING_FIELDS] };
 
@@ -182,12 +174,9 @@ export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEM
     if (attrs) this.set(attrs);
     this.sentFields = this.fields();
     this.keepChangesSinceUnknownSend();
-    const deviceKey = this.id !== null && this.id !== undefined && positiveId(this.id) === null ? String(this.id) : null;
-    if (deviceKey) sendingKeys.add(deviceKey);
     const request = super.save(null, opts) as Promise<this>;
     this.sending = request;
     const finish = (): void => {
-      if (deviceKey) sendingKeys.delete(deviceKey);
       this.sending = null;
       this.applyChangesMadeWhileSending();
     };
@@ -277,6 +266,20 @@ export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEM
     (super.save(null, { channel: CHANNEL_LOCAL }) as Promise<this>)
       .then(() => (accepted ? this.saveLocalChanges() : undefined))
       .catch(reportError);
+  }
+
+  /**
+   * Deletes as the cache layer does; while this item's own send runs, once the platform has
+   * answered it. The answer's marks would otherwise overwrite the deletion's, and a new item's
+   * deletion would find no id to delete under.
+   */
+  override destroy(options?: CacheModelOptions): any {
+    if (!this.sending) return super.destroy(options);
+    const settled = this.sending.then(
+      () => undefined,
+      () => undefined,
+    );
+    return quietPromise(settled.then(() => super.destroy(options) as Promise<this>));
   }
 
   /** Sends the pending change; an item being sent already is not sent a second time. */

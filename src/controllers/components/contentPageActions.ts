@@ -10,7 +10,7 @@ import { NavigationHelper } from '../../helpers/navigation';
 import { getFormData } from '../../helpers/ui/content';
 import { hideLoader, showLoader, showMessage } from '../../helpers/ui/messages';
 import { changePage } from '../../helpers/ui/pages';
-import { CHANNEL_REMOTE } from '../../lib/storage';
+import { CHANNEL_REMOTE, isOnline } from '../../lib/storage';
 import { CommentModel } from '../../models/comment';
 import type { ContentItemModel, IncludeOptions } from '../../models/contentItem';
 import { positiveId, wholeId } from '../../models/platformIds';
@@ -205,7 +205,7 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
                 return likers.loadData(Array.isArray(likes) ? likes : []);
               })
               .finally(() => resolve()),
-          error: () => resolve(),
+          error: () => void likers.loadFailed(isOnline() ? 'failed' : 'offline').finally(() => resolve()),
         });
         void Promise.resolve(request).catch(() => resolve());
       });

@@ -22,7 +22,7 @@ import { DomView } from '../../lib/domView';
 import { renderElement } from '../../lib/renderElement';
 import type { ChatMessageCollection } from '../../collections/chatMessages';
 import type { ChatChannelModel } from '../../models/chatChannel';
-import { STATUS_ERROR, STATUS_RECEIVED, STATUS_SUCCESS, type ChatMessageModel } from '../../models/chatMessage';
+import { STATUS_ERROR, STATUS_NEW, STATUS_RECEIVED, STATUS_SUCCESS, type ChatMessageModel } from '../../models/chatMessage';
 import { GROUP_PLACEHOLDER_AVATAR } from '../../models/group';
 import { PERSON_PLACEHOLDER_AVATAR } from '../../models/person';
 import dayDividerTemplate from '../../templates/chat/dayDivider.hbs';
@@ -372,8 +372,9 @@ export class ChatView extends DomView {
         }
         const scroller = this.scroller();
         const fromBottom = scroller ? scroller.scrollHeight - scroller.scrollTop : 0;
-        // Newest to oldest, each above the last: the oldest ends at the top.
-        for (const message of added) this.addMessage(message, false);
+        // Newest to oldest, each above the last: the oldest ends at the top. One still being sent
+        // shows once its send has ended, as on the page it was sent from.
+        for (const message of added) if (message.get('status') !== STATUS_NEW) this.addMessage(message, false);
         if (first) this.scrollToBottom();
         else if (scroller) scroller.scrollTop = scroller.scrollHeight - fromBottom;
         hideLoader();

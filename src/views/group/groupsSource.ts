@@ -67,8 +67,12 @@ export class GroupsSource implements ListPageSource {
 
   private async read(page: number, replace: boolean): Promise<ListPageRead> {
     const number = ++this.searchNumber;
-    // The list keeps no copy on the device: offline there is nothing to show.
-    if (!isOnline()) return { more: false, state: 'offline' };
+    // The list keeps no copy on the device: offline there is nothing to show for a new text or
+    // filter (the rows of the one before would not answer it); a next page keeps what it extends.
+    if (!isOnline()) {
+      if (replace) this.list.reset();
+      return { more: false, state: 'offline' };
+    }
     const found = new GroupCollection([], { account: this.list.account, version: this.list.version });
     await found.fetch({ searchKeyword: this.searchText, page, perPage: GROUP_PAGE_SIZE, selection: this.options.selection(), sorting: this.options.sorting() });
     if (number !== this.searchNumber) return { more: false };

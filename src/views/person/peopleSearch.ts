@@ -3,7 +3,8 @@
 // the list page frame, and it survives leaving and revisiting the page.
 //
 // Every server read goes into a list of its own and is copied into the shown list only when it
-// is still the latest one: a search typed after it, or a page of an earlier text, changes nothing.
+// is still the latest one: a search typed after it, or a page of an earlier text, changes nothing;
+// the same holds for a read of the favourites.
 import { PersonCollection, personScopeOf, type PersonScope } from '../../collections/persons';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, isOnline } from '../../lib/storage';
 import type { PersonModel } from '../../models/person';
@@ -54,8 +55,7 @@ export class PeopleSearch implements ListPageSource {
   first(): Promise<ListPageRead> {
     if (this.favouritesMode) {
       // A favourites read ends any search still on its way.
-      this.searchNumber++;
-      return this.readFavourites();
+      return this.readFavourites(++this.searchNumber);
     }
     this.page = 1;
     this.list.reset();
@@ -69,10 +69,11 @@ export class PeopleSearch implements ListPageSource {
     return this.readPage(false);
   }
 
-  /** The favourites in the order the table gives them. */
-  private async readFavourites(): Promise<ListPageRead> {
+  /** The favourites in the order the table gives them, unless a search started meanwhile. */
+  private async readFavourites(number: number): Promise<ListPageRead> {
     const stored = new PersonCollection([], { account: this.list.account, version: this.list.version });
     await stored.fetch({ channel: CHANNEL_LOCAL });
+    if (number !== this.searchNumber) return { more: false };
     this.list.reset(stored.filter((person: PersonModel) => person.get('favorite') === true).map((person) => person.attributes));
     return { more: false };
   }

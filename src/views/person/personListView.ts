@@ -1,6 +1,6 @@
 // A titled page of person rows that other screens fill: the likers of a post or article, the
 // attendees of an event. On the list page frame: the rows come from `loadData`, not from reads of
-// its own, and a pull or the refresh button shows them again.
+// its own, and a pull or the refresh button shows them again; `loadFailed` says why none came.
 import { PersonCollection } from '../../collections/persons';
 import type { AccountLike, VersionLike } from '../../helpers/appContext';
 import type { PersonAttributes, PersonModel } from '../../models/person';
@@ -19,18 +19,28 @@ export interface PersonListViewOptions {
   onOpen: (person: PersonModel) => void;
 }
 
-/** The rows are what `loadData` was given: there is never more to read. */
-const GIVEN_ROWS: ListPageSource = {
-  first: () => Promise.resolve({ more: false }),
-  next: () => Promise.resolve({ more: false }),
-};
+/** Why the caller could not give the rows: the platform failed, or the phone is offline. */
+export type NotGivenReason = 'failed' | 'offline';
+
+/** What the page says for each reason; neither offers a retry that a refresh of given rows cannot make. */
+const NOT_GIVEN_KEYS: Record<NotGivenReason, string> = { failed: 'general.message_not_loading2', offline: 'general.message_no_connection' };
+
+/** The rows are what `loadData` was given (or why none could be): there is never more to read. */
+function givenRows(given: { notGiven: NotGivenReason | null }): ListPageSource {
+  return {
+    first: () => Promise.resolve(given.notGiven ? { more: false, state: given.notGiven, messageKey: NOT_GIVEN_KEYS[given.notGiven] } : { more: false }),
+    next: () => Promise.resolve({ more: false }),
+  };
+}
 
 export class PersonListView extends ListPageView<PersonModel> {
   declare animatePage: boolean;
   declare private persons: PersonCollection;
+  declare private given: { notGiven: NotGivenReason | null };
 
   constructor(options: PersonListViewOptions) {
     const persons = new PersonCollection([], { account: options.account, version: options.version });
+    const given: { notGiven: NotGivenReason | null } = { notGiven: null };
     const pictures = new PersonRowPictures(persons);
     super({
       collection: persons,
@@ -41,17 +51,26 @@ export class PersonListView extends ListPageView<PersonModel> {
       rowData: (person) => pictures.rowData(person),
       stateKeys: { empty: 'people.explain_2' },
       onOpen: options.onOpen,
-      source: GIVEN_ROWS,
+      source: givenRows(given),
       tabId: '',
     });
     this.persons = persons;
+    this.given = given;
     this.animatePage = true;
     this.listenTo(persons, 'update reset', () => pictures.loadMissing());
   }
 
   /** Shows one row per person, in the given order. */
   loadData(persons: ReadonlyArray<Partial<PersonAttributes>>): Promise<void> {
+    this.given.notGiven = null;
     this.persons.reset(persons.map((person) => ({ ...person })));
+    return this.refresh();
+  }
+
+  /** The caller could not read the persons: the page says why, not that the list is empty. */
+  loadFailed(reason: NotGivenReason): Promise<void> {
+    this.given.notGiven = reason;
+    this.persons.reset();
     return this.refresh();
   }
 }

@@ -249,7 +249,9 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
     }
     if (generation !== this.generation) return;
     this.hasMore = result.more;
-    this.show(result.state ?? (this.list.length > 0 ? 'rows' : 'empty'), result.messageKey);
+    // Offline over rows read before (a next page asked for offline): they stay, and are said to be a copy.
+    const state = result.state === 'offline' && this.list.length > 0 ? 'copy' : result.state;
+    this.show(state ?? (this.list.length > 0 ? 'rows' : 'empty'), result.messageKey);
   }
 
   private async firstLoad(): Promise<void> {

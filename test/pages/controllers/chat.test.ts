@@ -72,8 +72,11 @@ afterEach(() => {
 async function conversation(): Promise<ChatView> {
   bed.server.on('GET', SHOUTS, { body: { shouts: [] } });
   const page = (await ChatController.hostConversation(channels.get('P-12')!))!;
-  // The framework shows it once the page before it has gone.
-  await vi.waitFor(() => expect(page.el.querySelector('.chat-input')).not.toBeNull());
+  // The framework shows it once the page before it has gone (its transition ends here at once).
+  await vi.waitFor(() => {
+    for (const shown of Array.from(document.querySelectorAll('.view-main .page'))) shown.dispatchEvent(new Event('animationend'));
+    expect(page.el.querySelector('.chat-input')).not.toBeNull();
+  });
   return page;
 }
 
@@ -117,6 +120,40 @@ describe('sending', () => {
     expect(channels.get('P-12')!.get('lastChatMessage')).toBe('');
   });
 
+  /** Sends a message, opens the conversation again while it is on its way, then lets the platform answer. */
+  async function sendWhileReopening(reply: (shout: Record<string, unknown>) => { status: number; body: unknown }): Promise<ChatView> {
+    let answer!: () => void;
+    bed.server.on('POST', SHOUTS, (request) => new Promise((resolve) => {
+      answer = () => resolve(reply(request.json().shout));
+    }));
+    const first = await conversation();
+    first.setInputText('On my way');
+    await ChatController.addChat('P-12');
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    const again = await conversation();
+    await vi.waitFor(() => expect(channels.get('P-12')!.getMessageCollection().length).toBe(1));
+    answer();
+    return again;
+  }
+
+  it('shows a message sent while its conversation was opened again once, sent, on the page opened', async () => {
+    const again = await sendWhileReopening((shout) => ({ status: 201, body: { shout: { ...shout, id: 504 } } }));
+    await vi.waitFor(() => expect(shownMessages(again)).toEqual([{ text: 'On my way', status: 'success' }]));
+    await vi.waitFor(async () => expect((await bed.rows('chatmessagesP-12')).map((row) => [row.id, row.status])).toEqual([[504, 'success']]));
+    expect(bed.server.requestsTo('POST', SHOUTS)).toHaveLength(1);
+  });
+
+  it('offers a message refused while its conversation was opened again for a resend there, and sends it once more', async () => {
+    const again = await sendWhileReopening(() => ({ status: 422, body: { errors: ['try later'] } }));
+    await vi.waitFor(() => expect(shownMessages(again)).toEqual([{ text: 'On my way', status: 'error' }]));
+    bed.server.on('POST', SHOUTS, (request) => ({ status: 201, body: { shout: { ...request.json().shout, id: 505 } } }));
+    const retry = vi.spyOn(NavigationHelper, 'triggerAction').mockImplementation((_controller, _action, args) => ChatController.retryAddChat(String((args as unknown[])[0])));
+    again.el.querySelector<HTMLElement>('.message.status-error')!.click();
+    retry.mockRestore();
+    await vi.waitFor(() => expect(shownMessages(again)).toEqual([{ text: 'On my way', status: 'success' }]));
+    expect(bed.server.requestsTo('POST', SHOUTS)).toHaveLength(2);
+  });
+
   it('gives the text back to the bar and the draft when the channel is gone, and sends nothing', async () => {
     const page = await conversation();
     await bed.table('chatchannels').remove('P-12');
@@ -145,6 +182,24 @@ describe('without the user\'s own record at hand', () => {
     await ChatController.addChat('P-12');
     await vi.waitFor(() => expect(shownMessages(page)).toEqual([{ text: 'sent anyway', status: 'success' }]));
     expect(bed.server.requestsTo('POST', SHOUTS)[0]!.json().shout).toMatchObject({ text: 'sent anyway', name: 'Anna' });
+  });
+
+  it('shows a message once, sent, on its conversation opened again while its name was looked up', async () => {
+    // The user's person is read for the name only when told: the message waits, stored, meanwhile.
+    const waiting: Array<() => void> = [];
+    bed.server.on('GET', `${API_PATH}users/${USER}`, () => new Promise((resolve) => waiting.push(() => resolve({ body: { user: { id: USER, screenname: 'Anna' } } }))));
+    bed.server.on('POST', SHOUTS, (request) => ({ status: 201, body: { shout: { ...request.json().shout, id: 506 } } }));
+    const first = await conversation();
+    first.setInputText('Named later');
+    await ChatController.addChat('P-12');
+    await vi.waitFor(() => expect(waiting.length).toBeGreaterThan(0));
+    const again = await conversation();
+    await vi.waitFor(() => expect(channels.get('P-12')!.getMessageCollection().length).toBe(1));
+    // Not offered for a resend: it is on its way.
+    expect(shownMessages(again)).toEqual([]);
+    for (const answer of waiting) answer();
+    await vi.waitFor(() => expect(shownMessages(again)).toEqual([{ text: 'Named later', status: 'success' }]));
+    expect(bed.server.requestsTo('POST', SHOUTS)).toHaveLength(1);
   });
 });
 
@@ -202,12 +257,13 @@ describe('the rest of the controller', () => {
 
   it('a pull while a page loads ends at once and polls nothing', async () => {
     appContext.account = Object.assign(appContext.account!, {});
-    NavigationHelper.loadingStart();
     await ChatController.index();
     const page = document.querySelector('#chat-index');
     expect(page).not.toBeNull();
     const poll = vi.spyOn(channels, 'fetchNew');
     const view = (await import('../../../src/helpers/ui/pages')).getCurrentPage() as unknown as { refresh(): Promise<void>; refreshInProgress: boolean };
+    // Started right before the pull: the lock that a page shown earlier releases later cannot end it first.
+    NavigationHelper.loadingStart();
     await view.refresh();
     expect(view.refreshInProgress).toBe(false);
     expect(poll).not.toHaveBeenCalled();

@@ -3,7 +3,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ChatMessageCollection } from '../../../src/collections/chatMessages';
 import { ChatChannelModel } from '../../../src/models/chatChannel';
-import { useCacheTestbed } from '../support/cacheTestbed';
+import { ChatMessageModel } from '../../../src/models/chatMessage';
+import { settle, useCacheTestbed } from '../support/cacheTestbed';
 import type { LoggedRequest } from '../support/fakeServer';
 import { API_PATH, USER, closeAccount, openAccount, servePeople, shout, useEnglish } from '../models/chatFixtures';
 import { currentScope } from '../support/currentScope';
@@ -96,5 +97,25 @@ describe('scrolling back', () => {
     await older({ maxRows: 200 });
     expect(await bed.rows('chatmessagesP-12')).toHaveLength(122);
     expect(list.get('local-unsent')!.get('status')).toBe('error');
+  });
+});
+
+describe('the rows read into the list while a new message is being sent', () => {
+  it('take the message itself, so the conversation opened again holds it once, sent', async () => {
+    let answer!: () => void;
+    bed.server.on('POST', SHOUTS_12, (request: LoggedRequest) => new Promise((resolve) => {
+      answer = () => resolve({ status: 201, body: { shout: { ...request.json().shout, id: 881 } } });
+    }));
+    const message = new ChatMessageModel({ author_id: USER, user_id: 12, text: 'On my way', created_at: new Date().toISOString(), name: 'Anna' }, currentScope());
+    message.setChatChannelID('P-12');
+    const sending = message.sendNew({ chatType: 'person', objectId: 12, stored: () => list.add(message) });
+    while (!answer) await settle();
+    // The member leaves the conversation and opens it again: the list emptied, then read from the table.
+    list.reset([], { silent: true });
+    await older({ maxRows: 20 });
+    answer();
+    await sending;
+    expect(list.map((shown) => [shown.id, shown.get('text')])).toEqual([[881, 'On my way']]);
+    expect(list.at(0)).toBe(message);
   });
 });

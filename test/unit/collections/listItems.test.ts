@@ -609,3 +609,56 @@ describe('a change made while the item is being sent', () => {
     expect(rows.map((r) => [r.id, r.completed, r.star, r._cacheAction])).toEqual([[43, true, true, '']]);
   });
 });
+
+describe('a deletion made while the item is being sent', () => {
+  it('is sent once the change is in, and the item leaves the table', async () => {
+    platform.set(1, item(1));
+    await store.store()!.commit({ writes: [{ key: 1, row: item(1) }] });
+    const held = new ListItemsCollection(undefined, currentScope());
+    await held.whenLoaded();
+    const record = held.get(1)!;
+    let answer!: () => void;
+    bed.server.on('PUT', `${ITEMS}/1`, (request: LoggedRequest) => new Promise((resolve) => {
+      answer = () => resolve({ body: { stacked_item: { ...request.json().stacked_item, id: 1 } } });
+    }));
+    await record.toggleCompleted({ success: () => undefined });
+    while (!answer) await settle();
+    // As the list page deletes: on the device, then sent, and out of the store.
+    const deleting = (record.destroy({ channel: 'local' }) as Promise<unknown>).then(() => {
+      const sending = record.saveLocalChanges();
+      held.remove(record);
+      return sending;
+    });
+    answer();
+    await deleting;
+    for (let i = 0; i < 5; i++) await settle();
+    expect(sent()).toEqual(['PUT stacked_items/1', 'DELETE stacked_items/1']);
+    expect(platform.has(1)).toBe(false);
+    expect(await bed.rows('listitems')).toEqual([]);
+  });
+
+  it('of a new item is sent under the id the platform gave it', async () => {
+    let answer!: () => void;
+    bed.server.on('POST', ITEMS, (request: LoggedRequest) => new Promise((resolve) => {
+      answer = () => {
+        platform.set(41, { ...request.json().stacked_item, id: 41 });
+        resolve({ status: 201, body: { stacked_item: { ...request.json().stacked_item, id: 41 } } });
+      };
+    }));
+    const added = await addOffline({ description: 'short-lived' });
+    const adding = added.saveLocalChanges();
+    while (!answer) await settle();
+    const deleting = (added.destroy({ channel: 'local' }) as Promise<unknown>).then(() => {
+      const sending = added.saveLocalChanges();
+      store.remove(added);
+      return sending;
+    });
+    answer();
+    await adding;
+    await deleting;
+    for (let i = 0; i < 5; i++) await settle();
+    expect(sent()).toEqual(['POST stacked_items', 'DELETE stacked_items/41']);
+    expect(platform.size).toBe(0);
+    expect(await bed.rows('listitems')).toEqual([]);
+  });
+});

@@ -153,3 +153,28 @@ describe('likes', () => {
     expect(users).toEqual([31]);
   });
 });
+
+describe('a comment being sent from its page', () => {
+  it('is not sent a second time by a reconnection meanwhile', async () => {
+    const stored = serveComments();
+    // The platform holds the first create until told; any later one it answers at once.
+    const held: { reply?: () => void } = {};
+    bed.server.on('POST', `${POST}/comments`, (request: LoggedRequest) => new Promise((resolve) => {
+      const reply = () => {
+        const comment = { ...request.json().comment, id: 950 + stored.length };
+        stored.push(comment);
+        resolve({ status: 201, body: { comment } });
+      };
+      if (held.reply) reply();
+      else held.reply = reply;
+    }));
+    const written = addComment(post(), 'Fresh');
+    while (!held.reply) await new Promise((resolve) => setTimeout(resolve, 0));
+    // The app comes back to the front while the comment is on its way.
+    expect(await sendPendingContentChanges(scope)).toEqual({ comments: 0, likes: 0 });
+    held.reply();
+    expect((await written).saved).toBe(true);
+    expect(bed.server.requestsTo('POST', `${POST}/comments`)).toHaveLength(1);
+    expect((await bed.rows('comments')).map((row) => [row.id, row._cacheAction])).toEqual([[951, '']]);
+  });
+});

@@ -214,6 +214,26 @@ describe('muting', () => {
     await AccountPushSettingsActions.mutePushNotifications(1440);
     expect(shown.at(-1)).toBe(`error: ${en.accounts.message_9}`);
   });
+
+  it('a mute or its end that the central server refuses leaves the page and the sheet showing the mute the server still holds', async () => {
+    registration.set('muteUntilDate', '2030-01-01T10:00:00+01:00');
+    await AccountPushSettingsActions.settingsPushNotifications();
+    const shownState = page().querySelector('.push-mute-state')!.textContent;
+    server.on('PUT', registrationPath(), { status: 500, body: {} });
+
+    await AccountPushSettingsActions.mutePushNotifications(MUTE_INDEFINITE);
+    expect(shown.at(-1)).toBe(`error: ${en.accounts.message_9}`);
+    expect(registration.get('muteIndefinitely')).toBeNull();
+    expect(registration.get('muteUntilDate')).toBe('2030-01-01T10:00:00+01:00');
+    expect(page().querySelector('.push-mute-state')!.textContent).toBe(shownState);
+
+    await AccountPushSettingsActions.cancelMutePushNotifications();
+    expect(shown.at(-1)).toBe(`error: ${en.accounts.message_12}`);
+    expect(registration.get('muteUntilDate')).toBe('2030-01-01T10:00:00+01:00');
+    expect(page().querySelector('.push-mute-state')!.textContent).toBe(shownState);
+    page().querySelector<HTMLElement>('.push-mute-open')!.click();
+    expect(entries()).toContain(en.settings.mute_temp_cancel);
+  });
 });
 
 describe('the push types page', () => {

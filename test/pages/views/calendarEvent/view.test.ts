@@ -375,7 +375,7 @@ describe('the attendee lists', () => {
     await vi.waitFor(() => expect(names(page).map((name) => name.split('\n')[0]!.trim())).toEqual(expected));
   });
 
-  it('stays an empty list when the event cannot be read', async () => {
+  it('says the list could not be loaded, not that it is empty, when the event cannot be read', async () => {
     servePlatform();
     bed.server.on('GET', EVENT, { status: 500, body: {} });
     useAccount();
@@ -383,7 +383,8 @@ describe('the attendee lists', () => {
     const page = listPage();
     page.render();
     await settle();
-    expect(page.el.textContent).toContain(en.people.explain_2);
+    await vi.waitFor(() => expect(page.el.querySelector('[role="status"]')!.textContent).toBe(en.general.message_not_loading2));
+    expect(page.el.textContent).not.toContain(en.people.explain_2);
     expect(names(page)).toEqual([]);
   });
 });

@@ -199,6 +199,18 @@ describe('the groups page', () => {
     expect([view.currentState(), status(view), listQueries().length]).toEqual(['offline', en.listpage.offline, 0]);
   });
 
+  it('offline, a new text shows none of the rows of the one before, and a next page keeps the rows it extends', async () => {
+    await signedIn();
+    serveGroups(() => groups(1, 20));
+    const view = await openGroups();
+    expect(names(view)).toHaveLength(20);
+    world.bed.online = false;
+    await view.loadMore();
+    expect([names(view).length, view.currentState(), status(view)]).toEqual([20, 'copy', en.listpage.offline_copy]);
+    await search(view, 'garden');
+    expect([names(view), view.currentState(), status(view)]).toEqual([[], 'offline', en.listpage.offline]);
+  });
+
   it('comes back with its rows and text, without reading them again', async () => {
     await signedIn();
     serveGroups(() => groups(1, 3));

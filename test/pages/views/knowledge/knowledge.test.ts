@@ -2,7 +2,8 @@
 // over the top-level topics, the history block, the filter bar, no domain, a failed list), the
 // topic page (path, pictures, description as text with links, posts pinned first, children,
 // related topics and their paths) and the controller (visits counted, routes with a title,
-// topics that no longer exist, damaged stored values, copies read offline).
+// topics that no longer exist, damaged stored values, copies read offline, an account switched
+// while the index was being built).
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../../../src/helpers/config', async () => (await import('../../../unit/models/support/fakeEdition')).configModule);
@@ -411,6 +412,23 @@ describe('the knowledge controller', () => {
     await view.settled();
     expect(view.domain?.id).toBe(3);
     expect(texts(view.render().el, '.knowledge-topic')).toHaveLength(4);
+  });
+
+  it('an index opened for another account while the first account\'s is still being built shows that account\'s domains', async () => {
+    serveDomain();
+    server().on('GET', `${API}domains/4/nodes`, { body: { nodes: [{ id: 40, domain_id: 4, parent_id: null, title: 'IT top' }] } });
+    const other = new AccountCollection().add({ name: 'Contoso', user_id: 13, version_id: 3 });
+    await other.saveRow();
+    await other.setVelmoraToken('q');
+    const domainsOf: Record<string, Backbone.Collection> = { [String(account.id)]: new Backbone.Collection([{ id: 3, title: 'HR' }]), [String(other.id)]: new Backbone.Collection([{ id: 4, title: 'IT' }]) };
+    appContext.collectionManager = { knowledgeDomainCollection: (id: unknown) => domainsOf[String(id)] } as never;
+    const first = KnowledgeController.index();
+    appContext.account = other;
+    await KnowledgeController.index();
+    await first;
+    const view = pageChanger.next as KnowledgeIndex;
+    await view.settled();
+    expect(view.domain?.get('title')).toBe('IT');
   });
 
   it('offline, after another account was current, offers the domains kept from before', async () => {

@@ -1,7 +1,7 @@
 // The notification list page: rows from the account's notifications (text kept text, detail
 // cleaned, unknown types plain), the next page at the end and its end, the mark-all bar that
 // follows the unread count and says when all-read failed, and the controller's row actions:
-// a refused read flag goes back, a delete lowers the count only once confirmed; the swipe
+// a refused read flag goes back (also when one notification is opened by its route), a delete lowers the count only once confirmed; the swipe
 // actions behind each row, and the announcement of every row added, changed or removed.
 import Backbone from 'backbone';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -244,6 +244,22 @@ describe('the controller\'s row actions', () => {
     expect(list.get(1)!.get('read')).toBe(true);
     await vi.waitFor(() => expect(bed.server.requestsTo('PATCH', `${LIST}/1`)).toHaveLength(1));
     await vi.waitFor(() => expect(list.get(1)!.get('read')).toBe(read));
+    expect(account.getNotificationCount()).toBe(count);
+  });
+
+  it.each([
+    { case: 'the platform takes it', status: 200, read: true, count: 0 },
+    { case: 'the platform refuses it: the listed row and the count go back', status: 422, read: false, count: 1 },
+  ])('opening one notification by its route marks it read: $case', async ({ status, read, count }) => {
+    await held([notification(1)]);
+    bed.server.on('GET', `${LIST}/1`, { body: { notification: notification(1) } });
+    bed.server.on('PATCH', `${LIST}/1`, status === 200 ? { body: { notification: notification(1, { read: true }) } } : { status, body: { errors: {} } });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    NotificationController.view('1', 'true');
+    await vi.waitFor(() => expect(bed.server.requestsTo('PATCH', `${LIST}/1`)).toHaveLength(1));
+    await vi.waitFor(() => expect(list.get(1)!.get('read')).toBe(read));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(list.get(1)!.get('read')).toBe(read);
     expect(account.getNotificationCount()).toBe(count);
   });
 

@@ -7,10 +7,11 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 vi.mock('../../../../src/helpers/config', async () => (await import('../../../unit/models/support/fakeEdition')).configModule);
 vi.mock('../../../../src/helpers/debug', async () => (await import('../../../unit/models/support/fakeEdition')).debugModule);
 
-import { PersonCollection, PERSON_SCOPE_PROFILE } from '../../../../src/collections/persons';
+import { PersonCollection, PERSON_SCOPE_PROFILE, type PersonFetchOptions } from '../../../../src/collections/persons';
 import PersonController from '../../../../src/controllers/person';
 import { appContext } from '../../../../src/helpers/appContext';
 import { destroyFramework } from '../../../../src/lib/framework';
+import { CHANNEL_LOCAL } from '../../../../src/lib/storage';
 import { getTableStore } from '../../../../src/lib/store/registry';
 import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import type { AccountModel } from '../../../../src/models/account';
@@ -120,6 +121,29 @@ describe('the people page', () => {
     expect(view.currentState()).toBe('rows');
   });
 
+  it('a favourites read that ends after a newer search leaves that search\'s results', async () => {
+    const account = await signedIn();
+    await personsTable(account).commit({ writes: [{ key: 1, row: { ...person(1, 'favourite'), favorite: true } }] });
+    serveSearch((keyword) => [person(30, `found ${keyword}`)]);
+    const { view } = peoplePage(account);
+    await view.settled();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const fetch = PersonCollection.prototype.fetch;
+    vi.spyOn(PersonCollection.prototype, 'fetch').mockImplementation(function (this: PersonCollection, options?: PersonFetchOptions) {
+      if (options?.channel !== CHANNEL_LOCAL) return fetch.call(this, options);
+      return held.then(() => fetch.call(this, options));
+    });
+    const favourites = view.doSearch('ab');
+    await view.doSearch('abc');
+    expect(names(view)).toEqual(['found abc']);
+    release();
+    await favourites;
+    await flush();
+    vi.restoreAllMocks();
+    expect(names(view)).toEqual(['found abc']);
+  });
+
   it('reads page 2 at the end of 20 results, and nothing more after a short page', async () => {
     const account = await signedIn();
     serveSearch((keyword, page) => (keyword === 'many' ? people(page * 100, page === 1 ? 20 : 7) : people(1, 7)));
@@ -157,6 +181,18 @@ describe('the people page', () => {
     world.bed.online = false;
     await view.doSearch('abc');
     expect([view.currentState(), server().requests.length]).toEqual(['offline', 0]);
+  });
+
+  it('offline at the end of a full page keeps the results and says they are what was read before', async () => {
+    const account = await signedIn();
+    serveSearch((_keyword, page) => people(page * 100, 20));
+    const { view } = peoplePage(account);
+    await view.settled();
+    await view.doSearch('many');
+    world.bed.online = false;
+    await view.loadMore();
+    expect(names(view)).toHaveLength(20);
+    expect([view.currentState(), view.find('[role="status"]')!.textContent]).toEqual(['copy', en.listpage.offline_copy]);
   });
 });
 
@@ -254,6 +290,19 @@ describe('the person list page', () => {
     expect(names(view)).toEqual(['Zoë', '<i>Ann</i>']);
     expect(view.find('.navbar')!.textContent).toContain('Likes');
     expect(server().requests).toEqual([]);
+  });
+
+  it.each([
+    ['failed', en.general.message_not_loading2],
+    ['offline', en.general.message_no_connection],
+  ] as const)('says why no persons could be given (%s) instead of an empty list, until they are given', async (reason, text) => {
+    const view = new PersonListView({ pageTitle: 'Likes', account: await signedIn(), version: appContext.version ?? null, onOpen: vi.fn() });
+    view.render();
+    await view.settled();
+    await view.loadFailed(reason);
+    expect([view.currentState(), view.find('[role="status"]')!.textContent]).toEqual([reason, text]);
+    await view.loadData([person(3, 'Zoë')]);
+    expect([view.currentState(), names(view)]).toEqual(['rows', ['Zoë']]);
   });
 });
 

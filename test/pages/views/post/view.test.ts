@@ -304,6 +304,16 @@ describe('likes', () => {
     await loading;
     await vi.waitFor(() => expect(likers.findAll('.person-name').map((cell) => cell.textContent)).toEqual(['Eva <i>E</i>', 'Anna']));
   });
+
+  it('the likers page says so when the post cannot be read, instead of an empty list', async () => {
+    server().on('GET', '/api/thoughts/812', { status: 500, body: {} });
+    const loading = postController.likes('812');
+    const likers = pageChanger.next as unknown as { find(selector: string): HTMLElement | null; render(): unknown; el: HTMLElement };
+    likers.render();
+    document.getElementById('app')!.replaceChildren(likers.el);
+    await loading;
+    await vi.waitFor(() => expect(likers.find('[role="status"]')!.textContent).toBe(en.general.message_not_loading2));
+  });
 });
 
 describe('the article page', () => {
