@@ -2,7 +2,8 @@
 // follow the platform's counts, a platform with fewer modules, the menu order page whose drags
 // survive a restart and its long press, the About page online, offline, with a failing central
 // server and left before its notes arrive, the older language page, and in the phone build the
-// offer to update an older installed version with its reminder for the next day.
+// offer to update an older installed version with its reminder for the next day; and the
+// knowledge base entry, also when the platform tells its domains late.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -232,6 +233,23 @@ describe('the menu order page', () => {
       expect((await menuOrderRows(app.page)).slice(0, 6)).toEqual(['listitems', 'search', 'homepage', 'timeline', 'newsfeed', 'divider']);
       // The demo platform serves no home page content: its 404 is the only error expected.
       expect(app.consoleErrors.filter((line) => !line.includes('Velmora URL') && !line.includes('Failed to load resource'))).toEqual([]);
+    });
+  });
+});
+
+describe('the knowledge base entry', () => {
+  it('comes into the side panel when the platform tells its domains only after the account opened', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      await signedIn(app);
+      const entries = () => app.page.$$eval('#leftpanel .menu-entry', (rows) => rows.map((row) => (row as HTMLElement).dataset.menuId));
+      await expect.poll(entries, { timeout: 10000 }).toContain('knowledge');
+      const intranet = app.demo.platforms.intranet;
+      intranet.faults.add({ method: 'GET', path: '/api/domains', delayMs: 1500, times: 1 });
+      const since = intranet.recorder.last()?.seq ?? 0;
+      await restart(app);
+      await intranet.recorder.waitFor({ method: 'GET', path: '/api/domains' }, 10000, since);
+      await expect.poll(entries, { timeout: 10000 }).toContain('knowledge');
+      expect((await entries()).slice(-4)).toEqual(['knowledge', 'search', 'webversion', 'myprofile']);
     });
   });
 });
