@@ -141,4 +141,23 @@ describe('the languages the app record allows', () => {
       await demo.close();
     }
   });
+
+  it('leave none shown as chosen when the app runs in another, so the first offered can be picked', async () => {
+    const demo = await startDemo({ port: 0 });
+    const app = await openPhoneBuild(browser, { demo, device: { biometrics: 'failure' }, editSettings: french });
+    try {
+      const record = demo.ns.state.apps.find((entry) => entry.record.identifier === 'app.kestrelvane.demo')!.record;
+      record.available_languages = { en: true, fr: false, nl: true };
+      const { page } = app;
+      await signInPhoneBuild(page);
+      await openAccountSettings(page);
+      expect(await page.$$eval(`${LANGUAGE_SELECT} option`, (options) => options.map((option) => (option as HTMLOptionElement).value))).toEqual(['en', 'nl']);
+      expect(await page.$eval(LANGUAGE_SELECT, (select) => (select as HTMLSelectElement).selectedIndex)).toBe(-1);
+      await page.selectOption(LANGUAGE_SELECT, 'en');
+      await page.waitForSelector(`.dialog.modal-in:has-text("${text('fr', 'settings.confirm_1')}")`);
+    } finally {
+      await app.close();
+      await demo.close();
+    }
+  });
 });

@@ -98,6 +98,10 @@ export class SettingsView extends DomView {
     this.find('.account-settings-delete')?.addEventListener('click', () => o.onDelete());
     // Attached after the page is built, so that filling it never counts as a change.
     setTimeout(() => {
+      // A language the edition does not offer shows none chosen (once the page stands, which
+      // chooses the first option otherwise): shown as chosen, the first could not be picked.
+      const language = this.field<HTMLSelectElement>('language');
+      if (language && !o.languages.some(({ name }) => name === o.currentLanguage)) language.selectedIndex = -1;
       this.find('form')?.addEventListener('change', (event) => {
         const field = event.target as HTMLInputElement | HTMLSelectElement | null;
         if (field?.name === 'language') o.onLanguageChange(field.value);

@@ -162,6 +162,19 @@ describe('the account settings page', () => {
     expect(language.value).toBe('en');
   });
 
+  it('shows no language chosen while the app runs in one the app record does not allow, so the first can be picked', async () => {
+    vi.spyOn(MultiLanguageHelper, 'getCurrentLanguage').mockReturnValue('nl');
+    await AccountSettingsActions.settings();
+    await tick();
+    const language = field<HTMLSelectElement>('language')!;
+    expect(optionTexts(language)).toEqual(['English', 'Français']);
+    expect(language.selectedIndex).toBe(-1);
+    answers.push('no');
+    language.value = 'en';
+    change(language);
+    expect(questions).toEqual(['Are you sure you want to change the app language? The app will reload immediatly.']);
+  });
+
   it('shows the invite switch as the edition says for an account that has not chosen; without chat, none', async () => {
     await AccountSettingsActions.settings();
     expect(field('inviteToApp')!.checked).toBe(true);
