@@ -31,8 +31,6 @@ export class GroupCollection extends PlatformRecord(Backbone.Collection<GroupMod
   declare selection: string;
   declare sorting: string;
   declare private collectionFilter: GroupFilterLike | null;
-  /** Whether the platform has answered a read of this list; false while every read failed. */
-  declare answered: boolean;
 
   override preinitialize(models?: unknown, options?: PlatformScopeOptions): void {
     super.preinitialize(models, options);
@@ -43,13 +41,6 @@ export class GroupCollection extends PlatformRecord(Backbone.Collection<GroupMod
     this.selection = 'my_groups';
     this.sorting = 'popularity';
     this.collectionFilter = null;
-    this.answered = false;
-  }
-
-  /** Reads only an answer of the platform. */
-  override parse(response: unknown, options?: unknown): unknown {
-    this.answered = true;
-    return super.parse(response, options);
   }
 
   override platformPath(): string {

@@ -4,6 +4,7 @@
 //
 // Options: `group`, `view`, `account`, `version`.
 import type { AccountLike, VersionLike } from '../helpers/appContext';
+import type { RequestOptions } from '../helpers/remote';
 import Backbone from '../lib/backbone';
 import { CHANNEL_REMOTE } from '../lib/storage';
 import type { Row } from '../lib/store/tableStore';
@@ -50,6 +51,8 @@ function isEntry(value: unknown): value is Row {
 export class TimelineCollection extends PlatformRecord(Backbone.Collection<Backbone.Model>, {}) {
   declare group: number | null;
   declare view: string | null;
+  /** Reads started by a change of view or group, counted: only the latest one's answer counts. */
+  declare private choiceReads: number;
   declare page: number | undefined;
   /** Entries the last page read brought, repeats of held ones included: a full page says more may follow. */
   declare lastPageSize: number;
@@ -63,6 +66,7 @@ export class TimelineCollection extends PlatformRecord(Backbone.Collection<Backb
     this.page = undefined;
     this.lastPageSize = 0;
     this.collectionFilter = null;
+    this.choiceReads = 0;
   }
 
   override platformPath(): string {
@@ -101,7 +105,24 @@ export class TimelineCollection extends PlatformRecord(Backbone.Collection<Backb
     filter.registerListener(() => {
       if (this.collectionFilter !== filter) return;
       this.reset();
-      this.fetch({ page: 0, channel: CHANNEL_REMOTE });
+      this.choiceReads += 1;
+      this.fetch({ page: 0, channel: CHANNEL_REMOTE, choiceRead: this.choiceReads });
+    });
+  }
+
+  /**
+   * A read made for an earlier choice of view or group that answers after a later one would put
+   * that earlier view's entries in its place: it is dropped, answer and failure alike.
+   */
+  override sync(method: string, entity: unknown, options?: RequestOptions): any {
+    const read = options?.choiceRead;
+    if (read === undefined || !options) return super.sync(method, entity, options);
+    const current = (): boolean => read === this.choiceReads;
+    const { success, error } = options as { success?: (...args: unknown[]) => unknown; error?: (...args: unknown[]) => unknown };
+    return super.sync(method, entity, {
+      ...options,
+      success: (...args: unknown[]) => (current() ? success?.(...args) : undefined),
+      error: (...args: unknown[]) => (current() ? error?.(...args) : undefined),
     });
   }
 

@@ -14,7 +14,7 @@ import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
 import { hideLoader, showLoader, showMessage } from '../helpers/ui/messages';
 import { changePage, getCurrentPage } from '../helpers/ui/pages';
-import { CHANNEL_REMOTE } from '../lib/storage';
+import { CHANNEL_REMOTE, isOnline } from '../lib/storage';
 import type { ContentItemModel, IncludeOptions } from '../models/contentItem';
 import { makeContentRecord } from '../models/contentRecords';
 import { UnifiedContentModel } from '../models/unifiedContent';
@@ -117,6 +117,15 @@ function undoLike(kind: ContentKind, id: string, liked: boolean): void {
   showMessage(t('general.message_not_saving'), NOT_SAVED_MESSAGE_MS, 'error');
 }
 
+/** A refused like of a card's last comment: the cards of its item draw that comment again as they hold it. */
+function undoCommentLike(parentType: unknown, parentId: unknown): void {
+  const kind = contentKindOf(parentType);
+  if (kind && parentId !== undefined && parentId !== null && parentId !== '') {
+    refreshCards(new UnifiedContentModel({ id: parentId, type: kind, is_article: kind === KIND_ARTICLE, is_event: kind === KIND_CALENDAR_EVENT }));
+  }
+  showMessage(t('general.message_not_saving'), NOT_SAVED_MESSAGE_MS, 'error');
+}
+
 export const NewsfeedController = {
   /** Forgets pages, sections and lists when another account becomes current. */
   initialize(): void {
@@ -191,9 +200,11 @@ export const NewsfeedController = {
     const changed = await settle((done) => (liked ? item.like(() => done(true), () => done(false)) : item.unlike(() => done(true), () => done(false))));
     if (!changed) {
       if (kind !== KIND_COMMENT) undoLike(kind, id, liked);
-      else showMessage(t('general.message_not_saving'), NOT_SAVED_MESSAGE_MS, 'error');
+      else undoCommentLike(parentType, parentId);
       return;
     }
+    // Offline the like waits for the connection; the device's older copy would take the tap back.
+    if (!isOnline()) return;
     let target = item;
     if (kind === KIND_COMMENT) {
       const parentKind = contentKindOf(parentType);

@@ -20,6 +20,8 @@ import { recipientsFromField } from '../views/tip/tipRecipients';
 export const TIP_MESSAGE_MS = 3000;
 
 let form: TipFormView | null = null;
+/** The popup whose tip is on its way: a second tap on Send meanwhile would deliver it twice. */
+let sending: TipFormView | null = null;
 
 /** The item a tip is about, by the content type of the card that asked for it. */
 export function tipParentOf(objectType: unknown, id: number, scope: PlatformScopeOptions): TipParent {
@@ -47,7 +49,15 @@ const tipController = {
     const element = form?.el.querySelector<HTMLFormElement>('form#tip-form');
     const fields = element ? getFormData(element) : {};
     const id = positiveId(fields.objectId);
-    if (id === null) return Promise.resolve(false);
+    if (id === null || !form || sending === form) return Promise.resolve(false);
+    const sentFrom = form;
+    sending = sentFrom;
+    let finished = false;
+    const settled = (sent: boolean): boolean => {
+      if (!finished && sending === sentFrom) sending = null;
+      finished = true;
+      return sent;
+    };
     const scope = { account: appContext.account ?? null, version: appContext.version ?? null };
     const message = typeof fields.message === 'string' ? fields.message : '';
     const tip = new TipModel({}, { parentModel: tipParentOf(fields.objectType, id, scope), recipients: recipientsFromField(fields.recipient_value), message, ...scope });
@@ -56,14 +66,14 @@ const tipController = {
         success: () => {
           showMessage(t('tip.message_1'), TIP_MESSAGE_MS, 'success');
           tipController.close();
-          resolve(true);
+          resolve(settled(true));
         },
         error: () => {
           showMessage(t('tip.message_2'), TIP_MESSAGE_MS, 'error');
-          resolve(false);
+          resolve(settled(false));
         },
       });
-      void Promise.resolve(request).catch(() => undefined);
+      void Promise.resolve(request).catch(() => resolve(settled(false)));
     });
   },
 

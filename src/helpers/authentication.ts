@@ -10,6 +10,8 @@
 // wrote (unsalted SHA-512 of the digits as text, lower-case hex), so they keep verifying.
 import { getDevice } from '../device';
 import type { SecureStore } from '../device/types';
+import { MAIN_DATABASE_NAME } from '../lib/store/registry';
+import { retireDatabase } from '../lib/store/retiredDatabases';
 import {
   SETTING_PASSCODE,
   SETTING_PASSCODE_ENABLED,
@@ -488,10 +490,14 @@ export class PincodeLock implements AuthenticationGate {
     const registrations = this.deleteRegistrations();
     await this.disablePasscode();
     await this.removeSecureEntries();
+    // Until the restart, nothing still running (a timed refresh, a request in flight) may write
+    // the wiped accounts back: their rows with their tokens would open the app again, unlocked.
+    for (const account of this.environment.accounts()) retireDatabase(account.getDatabaseName());
+    retireDatabase(MAIN_DATABASE_NAME);
     await SystemHelper.selfDestruct();
     await this.clearWebSessions();
     await registrations;
-    // The table has just been dropped; a failed write reads as 0 after the restart all the same.
+    // Refused now that the database is retired; the dropped table reads 0 after the restart all the same.
     await this.setRow(SETTING_PASSCODE_FAILED_ATTEMPTS, 0);
     if (!MultiLanguageHelper.isStarted()) await MultiLanguageHelper.init();
     this.environment.showWipeMessage(t('passcode.message_7'), () => NavigationHelper.restartApp());

@@ -265,7 +265,8 @@ export class AccountModel extends Backbone.Model<Partial<AccountAttributes>> imp
 
   /**
    * The start page: the stored one when still usable, else the edition's default, else the first
-   * menu item (the first whose page this build has, when the first has none); stored.
+   * menu item (the first whose page this build has, when the first has none); stored, unless it
+   * stands in for a group page while the account's groups are unknown.
    */
   getStartscreen(): string {
     const stored = this.get('startscreen');
@@ -277,17 +278,14 @@ export class AccountModel extends Backbone.Model<Partial<AccountAttributes>> imp
     } else {
       link = firstBuiltPage(recordHooks().menuItems());
     }
-    // A group page is judged against the groups the platform has told; while their read has
-    // failed (offline, a server error at start) the member's choice stays stored for the next open.
-    if (!(typeof stored === 'string' && this.groupsUntold(stored))) this.setStartscreen(link);
+    // A group page is checked against the groups read at start; when none could be read (an
+    // offline start), the member's choice stays stored for the next start.
+    if (!(typeof stored === 'string' && stored.startsWith(GROUP_START_SCREEN_PREFIX) && !this.hasKnownGroups())) this.setStartscreen(link);
     return link;
   }
 
-  /** Whether the link is a group page of this build whose group list has no answer of the platform yet. */
-  private groupsUntold(link: string): boolean {
-    if (!link.startsWith(GROUP_START_SCREEN_PREFIX) || !isPageBuilt(link)) return false;
-    const groups = recordHooks().groups(this);
-    return groups !== undefined && !groups.answered;
+  private hasKnownGroups(): boolean {
+    return (recordHooks().groups(this)?.models.length ?? 0) > 0;
   }
 
   /**

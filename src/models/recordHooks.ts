@@ -35,8 +35,6 @@ export interface AccountGroups {
   get(id: unknown): GroupModel | undefined;
   /** Whether the user is in that group. */
   hasGroup(id: unknown): boolean;
-  /** Whether the platform has answered a read of the list; false while every read failed. */
-  readonly answered: boolean;
 }
 
 /** The account's list items, by the content they point at (looked up where the items are kept). */

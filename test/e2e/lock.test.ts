@@ -427,7 +427,7 @@ describe('the pincode settings of a signed-in member (browser build)', () => {
     });
   });
 
-  it('the wipe after the fifth wrong pincode deletes the registration, leaves no table of the account and starts at adding an account', async () => {
+  it('the wipe after the fifth wrong pincode deletes the registration, leaves no table of the account, also while its message waits, and starts at adding an account', async () => {
     await withApp(signedInWithPincode('8080'), async (app) => {
       const { page } = app;
       const accountRowsBefore = await accountRows(page);
@@ -442,11 +442,29 @@ describe('the pincode settings of a signed-in member (browser build)', () => {
         if (attempt < 5) await page.waitForFunction((screen) => document.querySelector(`${screen} .passcode-entry`)?.textContent === '○○○○', LOCK_SCREEN);
       }
       await page.waitForSelector(`.dialog.modal-in:has-text("${nl('passcode.message_7')}")`);
-      const tables = await allTables(page);
-      for (const [database, names] of Object.entries(tables)) {
-        // The settings row of the count may come back after the drop; nothing of an account does.
-        expect(names.filter((name) => name !== 'settings'), database).toEqual([]);
-      }
+      const noAccountTables = async (): Promise<void> => {
+        for (const [database, names] of Object.entries(await allTables(page))) {
+          // Nothing of an account comes back after the drop.
+          expect(names.filter((name) => name !== 'settings'), database).toEqual([]);
+        }
+      };
+      await noAccountTables();
+      // While the message waits for its "OK", the browser build's timed refresh still comes round:
+      // what it reads of the wiped account must not be written back onto the device.
+      // A notification that arrived meanwhile changes the account's unread count, which the
+      // account keeps in its row.
+      app.demo.platforms.intranet.faults.add({
+        method: 'GET',
+        path: '/api/users/:userId/notifications',
+        status: 200,
+        body: JSON.stringify({ notifications: [], meta: { unread_count: 42, include_actions: true, action_count: 0 } }),
+      });
+      const notificationReads = () => app.demo.platforms.intranet.recorder.requests({ method: 'GET' }).filter((request) => request.path.endsWith('/notifications')).length;
+      const readsAtWipe = notificationReads();
+      await expect.poll(notificationReads, { timeout: 25000, interval: 500 }).toBeGreaterThan(readsAtWipe);
+      await page.waitForTimeout(1000);
+      await noAccountTables();
+      expect(await accountRows(page)).toEqual([]);
       // The central server is told to stop sending this device the account's notifications.
       const [account] = accountRowsBefore;
       const deletion = app.demo.ns.recorder.requests({ method: 'DELETE', path: `/api/device-registrations/${String(account!.device_id)}` });

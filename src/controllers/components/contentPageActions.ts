@@ -10,7 +10,9 @@ import { NavigationHelper } from '../../helpers/navigation';
 import { getFormData } from '../../helpers/ui/content';
 import { hideLoader, showLoader, showMessage } from '../../helpers/ui/messages';
 import { changePage } from '../../helpers/ui/pages';
-import { CHANNEL_REMOTE, isOnline } from '../../lib/storage';
+import { isServerId, readsAsNumber } from '../../lib/store/recordKey';
+import type { Row } from '../../lib/store/tableStore';
+import { CHANNEL_REMOTE, isOnline, reportError } from '../../lib/storage';
 import { CommentModel } from '../../models/comment';
 import type { ContentItemModel, IncludeOptions } from '../../models/contentItem';
 import { positiveId, wholeId } from '../../models/platformIds';
@@ -75,6 +77,24 @@ function commentIdOf(value: unknown): number | string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : null;
 }
 
+/** The comment the reply form edits: a platform id, or the device id of a comment not sent yet. */
+function editedCommentId(value: unknown): number | string | null {
+  const id = positiveId(value);
+  if (id !== null) return id;
+  return typeof value === 'string' && value.trim() !== '' && !readsAsNumber(value) ? value : null;
+}
+
+/** The stored row of a comment not sent yet; null for a platform id or a row that is gone. */
+async function storedUnsent(id: number | string): Promise<Row | null> {
+  if (isServerId(id)) return null;
+  try {
+    return (await new CommentModel({ id }, scope()).store()?.find(id)) ?? null;
+  } catch (failure) {
+    reportError(failure);
+    return null;
+  }
+}
+
 function notSaved(): void {
   showMessage(t('general.message_not_saving'), COMMENT_MESSAGE_MS, 'error');
 }
@@ -83,6 +103,8 @@ const isFalse = (value: unknown): boolean => value === false || value === 'false
 
 export function contentPageActions<M>(kind: ContentPageKind<M>) {
   const state: PageState = { view: null, likers: null };
+  // Pages whose reply bar has a comment on its way: a second tap meanwhile would send it twice.
+  const sending = new WeakSet<ContentDetailView>();
   const isOwnKind = (record: { get(name: string): unknown }): boolean => contentKindOf(record.get('type')) === kind.kind;
 
   /** Fills the page from the server (offline: the stored copy), or shows it as not found. */
@@ -124,35 +146,45 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
     void Promise.resolve(request).catch(() => undefined);
   }
 
-  /** Reads the reply bar and saves the edited comment, or adds a new one to the item. */
+  /**
+   * Reads the reply bar and saves the edited comment, or adds a new one to the item. A comment
+   * not sent yet is edited in its stored row, so that it still goes out once, as the new comment
+   * it is; gone from the device meanwhile, the edited text is added as a new comment.
+   */
   function sendComment(view: ContentDetailView, itemId: unknown): void {
     const form = view.el.querySelector<HTMLFormElement>('form#replyform');
     const fields = form ? getFormData(form) : {};
-    const editedId = positiveId(fields.commentId);
+    const editedId = editedCommentId(fields.commentId);
     const formText = typeof fields.text === 'string' ? fields.text : '';
     const text = editedId !== null ? formText : view.getCommentInput();
     // A comment of nothing would only wait to be refused (offline, it would be kept for later).
-    if (text.trim() === '') return;
+    if (text.trim() === '' || sending.has(view)) return;
+    sending.add(view);
     showLoader('up', true);
     const shown = (comment: ContentItemModel): void => {
-      void buildUnified(comment, COMMENT_OPTIONS).then((record) => view.addComment(record));
+      sending.delete(view);
+      void buildUnified(comment, COMMENT_OPTIONS).then((record) => view.addComment(record, editedId));
       view.setCommentInput('');
       hideLoader();
-      if (editedId === null) announceCounts(view, itemId);
+      if (editedId === null || !isServerId(editedId)) announceCounts(view, itemId);
     };
     const refused = (putBack: string): void => {
+      sending.delete(view);
       view.setCommentInput(putBack);
       notSaved();
       hideLoader();
     };
-    if (editedId !== null) {
-      const comment = new CommentModel({ id: editedId, text }, scope());
-      void comment.submit(shown, () => refused(formText));
-      return;
-    }
     const id = positiveId(itemId);
-    if (id === null) return refused(text);
-    void kind.makeItem(id, scope()).addComment(text, shown, () => refused(kind.putBackSentText ? text : view.getCommentInput()));
+    const addToItem = (putBack: () => string): void => {
+      if (id === null) return refused(text);
+      void kind.makeItem(id, scope()).addComment(text, shown, () => refused(putBack()));
+    };
+    if (editedId === null) return addToItem(() => (kind.putBackSentText ? text : view.getCommentInput()));
+    void storedUnsent(editedId).then((row) => {
+      if (!isServerId(editedId) && !row) return addToItem(() => formText);
+      const comment = new CommentModel({ ...row, id: editedId, text }, scope());
+      void comment.submit(shown, () => refused(formText));
+    });
   }
 
   const actions = {

@@ -11,7 +11,8 @@ import { t } from '../../helpers/multiLanguage';
 import { NavigationHelper } from '../../helpers/navigation';
 import { hideLoader, showLoader, showMessage } from '../../helpers/ui/messages';
 import { openPopup } from '../../helpers/ui/pages';
-import { CHANNEL_LOCAL } from '../../lib/storage';
+import { CACHE_ACTION, CACHE_ERROR_SENDING } from '../../lib/store/bookkeeping';
+import { CHANNEL_LOCAL, CHANNEL_REMOTE, reportError } from '../../lib/storage';
 import type { Row } from '../../lib/store/tableStore';
 import type { AccountModel } from '../../models/account';
 import { DocumentModel } from '../../models/document';
@@ -102,8 +103,11 @@ function fillCoAuthors(view: PostEditView, permission: unknown): void {
   const { account, version } = scope();
   for (const id of ids) {
     const person = new PersonModel({ id }, { account, version } as never);
-    // A co-author who cannot be fetched is left out.
+    // Read from the platform (offline, the device's copy): a person the device never stored
+    // would otherwise be left out, and the save would take them off the post. A co-author who
+    // cannot be fetched is left out.
     const request: unknown = person.fetch({
+      channel: CHANNEL_REMOTE,
       success: () => view.addCoAuthor({ name: String(person.get('screenname') ?? ''), value: String(person.get('username') ?? '') }, false),
       error: () => undefined,
     });
@@ -125,6 +129,7 @@ async function openForEditing(post: PostModel, record: UnifiedContentModel): Pro
   for (const tag of tagsOf(post.get('tag_list'))) view.addTag(tag);
   fillCoAuthors(view, post.get('permission'));
   const groupId = post.get('group_id');
+  view.offerGroup(groupId, String(record.get('group_name') ?? '') || t('general.group'));
   view.fillForm({
     id: post.id,
     title: post.get('title'),
@@ -177,6 +182,19 @@ function afterPostSave(post: PostModel): void {
   else NavigationHelper.triggerAction(...next.action, { force: true });
 }
 
+/**
+ * A change the platform did not take is not kept as the device's copy of the post: nothing
+ * sends it later, and as an unsent change it would hide the platform's post from then on. The
+ * editor still holds what was typed; the copy goes back to the post as read.
+ */
+function putBackAsRead(stored: PostModel | undefined): void {
+  const table = stored?.store();
+  const id = stored?.id as number | string | undefined;
+  if (!stored || !table || id === undefined || id === null) return;
+  const row: Row = { ...(stored.toJSON() as Row), [CACHE_ACTION]: '', [CACHE_ERROR_SENDING]: false };
+  void table.write(id, row).catch(reportError);
+}
+
 function savePost(view: PostEditView): void {
   if (sending === view) return;
   sending = view;
@@ -200,6 +218,7 @@ function savePost(view: PostEditView): void {
   };
   const failed = (): void => {
     sending = null;
+    putBackAsRead(stored);
     showMessage(t('general.message_not_saving'), NOT_SAVED_MESSAGE_MS, 'error');
     hideLoader();
   };

@@ -177,6 +177,22 @@ export class PostEditView extends DomView {
     }
   }
 
+  /**
+   * Offers the post's own group when the member's group list does not hold it (a co-author
+   * outside the group, a list not loaded yet): without it the list would show no choice, and
+   * the save would take the post out of its group.
+   */
+  offerGroup(id: unknown, name: string): void {
+    const select = this.field('group_id');
+    if (!(select instanceof HTMLSelectElement) || id === undefined || id === null || String(id) === '') return;
+    const value = String(id);
+    if (Array.from(select.options).some((option) => option.value === value)) return;
+    const option = document.createElement('option');
+    option.value = value;
+    option.textContent = name;
+    select.append(option);
+  }
+
   // ---- Form set-up (once, after the step that rendered the popup) --------------------------
 
   private async setUpForm(): Promise<void> {

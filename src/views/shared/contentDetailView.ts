@@ -34,6 +34,9 @@ export const COMMENTS_PER_BLOCK = 25;
 /** What `refreshContent` builds a record handed by the current-page refresh with. */
 export const REFRESH_CONTENT_OPTIONS: Readonly<IncludeOptions> = { avatars: true, lastComment: false, has_liked: true, comments: true, likes: true, listedItem: true };
 
+/** What a comment's card shows of its author, date and likes. */
+const CARRIED_COMMENT_FIELDS = ['personModel', 'author_name', 'user_name', 'isCurrentUserAuthor', 'avatar_url', 'avatar_view_url', 'avatar_is_user', 'datetime', 'statistics', 'has_liked', 'parent_type', 'parent_id'] as const;
+
 export interface ContentDetailOptions extends Backbone.ViewOptions {
   handed?: UnifiedContentModel | null;
   routeId?: number | null;
@@ -192,11 +195,21 @@ export abstract class ContentDetailView extends DomView {
     this.footer.setEditMode(true, comment.get('id'));
   }
 
-  /** Shows a new comment's card at the bottom, faded in, or an edited one in its card's place. */
-  addComment(comment: UnifiedContentModel): void {
+  /**
+   * Shows a new comment's card at the bottom, faded in, or an edited one in its card's place
+   * (`replacing`: the id the card had, when sending gave the comment the platform's id).
+   */
+  addComment(comment: UnifiedContentModel, replacing?: unknown): void {
+    const shownId = replacing === undefined || replacing === null ? comment.get('id') : replacing;
+    // An edit kept on the device until it can be sent has no author of its own yet: its card
+    // keeps what the card it replaces showed of the author, the date and the likes.
+    const replaced = this.commentViewOf(shownId);
+    if (replaced && !comment.has('personModel')) {
+      for (const field of CARRIED_COMMENT_FIELDS) if (replaced.record.has(field)) comment.set(field, replaced.record.get(field));
+    }
     const view = new ContentCommentView(comment, this.context, false, { scope: this.scope });
     const card = renderElement(view.render());
-    const standing = findInCard(this.el, 'content_comment_' + String(comment.get('id')));
+    const standing = findInCard(this.el, 'content_comment_' + String(shownId));
     if (standing) standing.replaceWith(card);
     else {
       card.classList.add('comment-fade-in');
@@ -239,12 +252,20 @@ export abstract class ContentDetailView extends DomView {
     if (this.pageRecord) this.refreshObject(this.pageRecord);
   }
 
-  /** Redraws body and comment cards (by position) from a newer record of the item. */
+  /**
+   * Redraws body and comment cards from a newer record of the item. Each comment goes to the
+   * card of its own id: after a deletion or an edit on the page, positions no longer match.
+   */
   refreshObject(record: UnifiedContentModel): void {
     this.pageRecord = record;
     this.contentView?.refreshObject(record);
-    commentsOf(record).forEach((comment, position) => this.commentViews[position]?.refreshObject(comment));
+    for (const comment of commentsOf(record)) this.commentViewOf(comment.get('id'))?.refreshObject(comment);
     if (this.refreshesActions()) this.actionsView?.refreshObject(record);
+  }
+
+  /** The newest card view of the comment (an edit on the page replaces its card). */
+  private commentViewOf(id: unknown): ContentCommentView | undefined {
+    return this.commentViews.findLast((view) => String(view.record.get('id')) === String(id));
   }
 
   /** Scrolls the page's content to the comment's card; nothing when it is not on the page. */

@@ -3,7 +3,7 @@
 // showed, so the button takes back the tap instead of showing a like that did not happen.
 import { t } from '../../helpers/multiLanguage';
 import { showMessage } from '../../helpers/ui/messages';
-import { CHANNEL_REMOTE } from '../../lib/storage';
+import { CHANNEL_REMOTE, isOnline } from '../../lib/storage';
 import type { ContentItemModel, IncludeOptions } from '../../models/contentItem';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
 
@@ -41,6 +41,9 @@ export async function toggleContentLike(item: ContentItemModel, liked: boolean, 
     showMessage(t('general.message_not_saving'), NOT_SAVED_MESSAGE_MS, 'error');
     return false;
   }
+  // Offline the like waits for the connection, and a read would only give the device's older
+  // copy, which would take the tap back: the cards keep the state the tap gave them.
+  if (!isOnline()) return true;
   const refreshed = cards.refreshed ?? item;
   if (await rereadContent(refreshed)) {
     await refreshed.getUnifiedObject((fresh) => {

@@ -146,8 +146,11 @@ export class TimelineIndexListItemView {
     if (!own) return;
     for (const field of REFRESHED_FIELDS) if (record.has(field)) own.set(field, record.get(field));
     this.content?.refreshObject(own);
+    // The card shows one comment under its author's name: only that comment's newer record
+    // replaces its text, never the item's newest comment by someone else.
     const comment = record.get('lastComment');
-    if (isUnified(comment) && isUnified(own.get('lastComment'))) {
+    const shownComment = own.get('lastComment');
+    if (isUnified(comment) && isUnified(shownComment) && String(comment.get('id')) === String(shownComment.get('id'))) {
       own.set('lastComment', comment);
       const text = findCardRoot(this.cardKey)?.querySelector('.timeline-comment-text');
       if (text) text.innerHTML = String(comment.get('text') ?? '');

@@ -12,6 +12,7 @@ import { TimelineCollection } from '../../collections/timeline';
 import { keepFirstPage, readFirstPage } from '../../collections/timelineCopy';
 import { CHANNEL_REMOTE, isOnline } from '../../lib/storage';
 import type { Row } from '../../lib/store/tableStore';
+import { positiveId } from '../../models/platformIds';
 import type { ListPageRead, ListPageSource } from '../shared/listPageView';
 
 export const ENTRIES_PER_STEP = 5;
@@ -113,6 +114,8 @@ export class TimelineReader<C extends StreamCard> implements ListPageSource {
     if (!isOnline()) return this.fromCopy();
     const fresh = this.freshList();
     if (!(await readPage(fresh, 0))) return { more: this.canGoOn(), state: 'failed' };
+    // Another view or group was chosen meanwhile: its own read draws it, this page is of the last one.
+    if (!this.isCurrentChoice(fresh)) return { more: this.canGoOn() };
     const unchanged = firstEntryKey(fresh) !== null && firstEntryKey(fresh) === firstEntryKey(this.stream);
     if (keep && unchanged && this.rows.length > 0) return { more: this.canGoOn() };
     this.stream.reset(fresh.models);
@@ -159,10 +162,21 @@ export class TimelineReader<C extends StreamCard> implements ListPageSource {
     return { ...read, state: 'copy' };
   }
 
+  /** The view or group the stream shows now. */
+  private currentChoice(): { group: number | null; view: string | null } {
+    return this.stream.getCollectionFilter() ? this.stream.getOptionsFromFilter() : { group: this.stream.group, view: this.stream.view };
+  }
+
   /** A list of the stream's view or group, for one page. */
   private freshList(): TimelineCollection {
-    const { group, view } = this.stream.getCollectionFilter() ? this.stream.getOptionsFromFilter() : this.stream;
+    const { group, view } = this.currentChoice();
     return new TimelineCollection([], { account: this.stream.account, version: this.stream.version, group, view });
+  }
+
+  /** Whether the list was made for the view or group the stream shows now. */
+  private isCurrentChoice(list: TimelineCollection): boolean {
+    const { group, view } = this.currentChoice();
+    return list.group === positiveId(group) && list.view === (view ?? null);
   }
 
   /** Draws the next five entries one after the other; `replace`: they replace the rows shown. */

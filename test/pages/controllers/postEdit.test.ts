@@ -1,12 +1,15 @@
 // The post editor's actions over the record layer: a new post and a change are both sent with
 // the post under `thought` and close the editor only once the platform took them, recording
-// their tags then; a refused change keeps the editor open with what was typed and records
-// nothing; a post read for editing fills the form with its own values (the stored web link, not
-// a player address); a post the device never stored opens no editor offline.
+// their tags then; a refused change keeps the editor open with what was typed, records
+// nothing and leaves the device's copy as the post was read; a post read for editing fills
+// the form with its own values (the stored web link, not a player address); a post the device
+// never stored opens no editor offline.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { postEditActions, resetPostEditor, routeAfterSave } from '../../../src/controllers/components/postEditActions';
 import { appContext } from '../../../src/helpers/appContext';
 import { destroyFramework } from '../../../src/lib/framework';
+import { PostModel } from '../../../src/models/post';
+import { loadShownRecord } from '../../../src/models/shownRecord';
 import { useCacheTestbed } from '../../unit/support/cacheTestbed';
 import { catalogue as shippedCatalogue, startFramework, startTemplates } from '../support/pageSetup';
 
@@ -89,6 +92,18 @@ const STORED_POST = {
   },
 };
 
+/** Post 812 opened for editing, its title changed and saved, and the platform's answer not a save. */
+async function changeTitleNotSaved(reply: { status: number; body?: unknown }): Promise<void> {
+  bed.server.on('GET', '/api/thoughts/812', { body: STORED_POST });
+  bed.server.on('PATCH', '/api/thoughts/812', reply);
+  postEditActions.edit(812);
+  await openedEditor();
+  field('title').value = 'Changed title';
+  postEditActions.save();
+  await vi.waitFor(() => expect(messages()).toContain(catalogue.general.message_not_saving));
+  expect(editorOpen()).toBe(true);
+}
+
 describe('saving', () => {
   it('a new post goes under `thought` with where it is placed; the editor closes and its tags are recorded', async () => {
     bed.server.on('POST', '/api/thoughts/', (request) => ({ status: 201, body: { free_thought: { ...request.json().thought, id: 900 } } }));
@@ -111,22 +126,14 @@ describe('saving', () => {
   });
 
   it('a refused change keeps the editor open with what was typed, says so and records no tags', async () => {
-    bed.server.on('GET', '/api/thoughts/812', { body: STORED_POST });
-    bed.server.on('PATCH', '/api/thoughts/812', { status: 500, body: { error: 'down' } });
-    postEditActions.edit(812);
-    await openedEditor();
-    field('title').value = 'Changed title';
-    postEditActions.save();
-    await vi.waitFor(() => expect(messages()).toContain(catalogue.general.message_not_saving));
-    expect(editorOpen()).toBe(true);
+    await changeTitleNotSaved({ status: 500, body: { error: 'down' } });
     expect(field('title').value).toBe('Changed title');
     const [sent] = bed.server.requestsTo('PATCH', '/api/thoughts/812');
     expect(sent!.json()).toMatchObject({ thought: { id: 812, title: 'Changed title', type: 'AboutSite' }, where: '1-4', site: { url: 'https://www.youtube.com/watch?v=abc123' } });
     expect(account.attributes.post_tag_suggestions).toEqual({ harbour: [3] });
     expect(account.saved).toBe(0);
-    // The device's copy waits as a pending change, and is still the whole post.
-    const [row] = (await bed.rows('posts')).filter((stored) => stored.id === 812);
-    expect(row).toMatchObject({ id: 812, title: 'Changed title', user_id: 17, _cacheErrorSending: true });
+    // The device's copy stays the whole post as read: nothing would ever send the change.
+    await vi.waitFor(async () => expect((await bed.rows('posts')).find((stored) => stored.id === 812)).toMatchObject({ id: 812, title: 'Harbour & <3', user_id: 17, _cacheAction: '' }));
     expect(Object.keys(sent!.json().thought)).not.toContain('user_id');
 
     // Sent again once the platform takes it: now the editor closes and the tags count.
@@ -134,6 +141,57 @@ describe('saving', () => {
     postEditActions.save();
     await vi.waitFor(() => expect(editorOpen()).toBe(false));
     expect(account.attributes.post_tag_suggestions).toEqual({ harbour: [3, 812], video: [812] });
+  });
+});
+
+describe('a change that was not saved', () => {
+  it.each([
+    ['refused', true],
+    ['sent while the platform could not be reached', false],
+  ])('%s does not stand in for the platform\'s post on the device afterwards', async (_name, reachable) => {
+    await changeTitleNotSaved(reachable ? { status: 422, body: { errors: { title: ['is taken'] } } } : { status: 0 });
+    // The member gives up; later the platform's post has moved on.
+    bed.server.on('GET', '/api/thoughts/812', { body: { about_site: { ...STORED_POST.about_site, title: 'Renamed on the platform' } } });
+    const post = new PostModel({ id: 812 }, { account: appContext.account, version: appContext.version } as never);
+    expect(await loadShownRecord(post)).toBe('loaded');
+    expect(post.get('title')).toBe('Renamed on the platform');
+    const [row] = (await bed.rows('posts')).filter((stored) => stored.id === 812);
+    expect(row).toMatchObject({ title: 'Renamed on the platform', _cacheAction: '' });
+    // Offline the device shows the post as it last read it.
+    bed.online = false;
+    const offline = new PostModel({ id: 812 }, { account: appContext.account, version: appContext.version } as never);
+    expect(await loadShownRecord(offline)).toBe('loaded');
+    expect(offline.get('title')).toBe('Renamed on the platform');
+  });
+});
+
+describe('a post with co-authors', () => {
+  it('shows the co-authors read from the platform, also ones this device never stored, and keeps them on a save', async () => {
+    bed.server.on('GET', '/api/thoughts/812', { body: { about_site: { ...STORED_POST.about_site, permission: { include_group_members: false, selected_user_ids: [33] } } } });
+    bed.server.on('GET', '/api/users/33', { body: { user: { id: 33, screenname: 'Eva <E>', username: 'eva' } } });
+    bed.server.on('PATCH', '/api/thoughts/812', (request) => ({ body: { about_site: { ...STORED_POST.about_site, ...request.json().thought } } }));
+    postEditActions.edit(812);
+    await openedEditor();
+    await vi.waitFor(() => expect(field('coauthors').value).toBe('eva'));
+    expect(document.querySelector('.post-edit-popup .post-edit-coauthor')!.textContent).toContain('Eva <E>');
+    postEditActions.save();
+    await vi.waitFor(() => expect(editorOpen()).toBe(false));
+    expect(bed.server.requestsTo('PATCH', '/api/thoughts/812')[0]!.json()).toMatchObject({ thought: { permission_attributes: { user_names: 'eva' } } });
+  });
+});
+
+describe('a post in a group the member\'s group list does not hold', () => {
+  it('stays in that group when it is saved', async () => {
+    bed.server.on('GET', '/api/thoughts/812', { body: { about_site: { ...STORED_POST.about_site, group_id: 99 } } });
+    bed.server.on('PATCH', '/api/thoughts/812', (request) => ({ body: { about_site: { ...STORED_POST.about_site, ...request.json().thought } } }));
+    postEditActions.edit(812);
+    await openedEditor();
+    expect(field('group_id').value).toBe('99');
+    expect(form()!.querySelector<HTMLSelectElement>('select[name="group_id"]')!.selectedOptions[0]!.textContent).toBe(catalogue.general.group);
+    postEditActions.save();
+    await vi.waitFor(() => expect(editorOpen()).toBe(false));
+    const [sent] = bed.server.requestsTo('PATCH', '/api/thoughts/812');
+    expect(sent!.json()).toMatchObject({ where: '1-99', thought: { group_id: '99' } });
   });
 });
 

@@ -22,6 +22,8 @@ import { NavigationHelper } from '../../../src/helpers/navigation';
 import { setStoredAccountsSource } from '../../../src/helpers/system';
 import { openDatabase, resetDatabases, setDatabaseFactory } from '../../../src/lib/database';
 import { memoryDatabaseFactory } from '../../../src/lib/database/memory';
+import { accountTableStore, mainTableStore } from '../../../src/lib/store/registry';
+import { clearRetiredDatabases } from '../../../src/lib/store/retiredDatabases';
 
 const SERVICE = 'app.kestrelvane.demo';
 // SHA-512 of "1234", as installations of earlier versions stored it.
@@ -51,6 +53,8 @@ let keychain: SecureStore | null;
 let actions: string[];
 
 async function startRun(environment: PincodeLockEnvironment = {}): Promise<Run> {
+  // A new run is a reloaded page: what the last one retired is forgotten.
+  clearRetiredDatabases();
   const settings = new SettingCollection();
   await settings.load();
   // Each run has its own bus: the locks of earlier runs must not hear this run's events.
@@ -114,6 +118,7 @@ afterEach(async () => {
   appContext.secureStorage = undefined;
   appContext.appEventHandler = undefined;
   appContext.collectionManager = undefined;
+  clearRetiredDatabases();
   await resetDatabases();
   phone.dispose();
   setDevice(null);
@@ -335,6 +340,31 @@ describe('the wipe after the last wrong pincode', () => {
     const after = await startRun(environment);
     expect(after.lock.failedAttempts()).toBe(0);
     expect(after.lock.isAuthenticated()).toBe(true);
+  });
+
+  it('while its message waits for "OK", nothing still running writes a wiped account back', async () => {
+    await seedDevice();
+    setStoredAccountsSource(() => accounts);
+    const late: Array<Promise<unknown>> = [];
+    const environment: PincodeLockEnvironment = {
+      accounts: () => accounts,
+      deleteRegistration: async () => undefined,
+      // A timed refresh answering now: it stores the account's unread count and the chats it read.
+      showWipeMessage: () => {
+        late.push(mainTableStore('accounts').write(1, { id: 1, velmoraToken: 'platform-1', NSToken: 'ns-1', notificationCount: 42 }));
+        late.push(accountTableStore(accounts[0]!, 'chatpoll').write(7, { id: 7 }));
+      },
+    };
+    const first = await startRun(environment);
+    await first.lock.setPasscode('1234');
+    first.settings.getSettingModel('passcode_failed_attempts').set('value', 4);
+    await first.settings.get('passcode_failed_attempts')!.save();
+    const run = await startRun(environment);
+    expect(await check(run.lock, '0000')).toBe('no answer');
+    expect(late).toHaveLength(2);
+    await Promise.allSettled(late);
+    expect(await (await openDatabase('qtm')).schemaNames()).not.toContain('accounts');
+    expect(await (await openDatabase('qtm_account_1')).schemaNames()).toEqual([]);
   });
 
   it('does not wait more than a few seconds for the central server', async () => {

@@ -238,8 +238,8 @@ describe('AccountModel', () => {
       const items = links.map((link) => ({ link }));
       appContext.menuHelper = { getItems: () => items, getPageUrl: (position: number) => items[position]?.link ?? '' } as never;
     }
-    function memberOf(groupIds: number[], answered = true): void {
-      appContext.collectionManager = { groupCollection: () => ({ models: groupIds.map((id) => ({ id })), answered }) } as never;
+    function memberOf(groupIds: number[]): void {
+      appContext.collectionManager = { groupCollection: () => ({ models: groupIds.map((id) => ({ id })) }) } as never;
     }
 
     it.each([
@@ -282,19 +282,15 @@ describe('AccountModel', () => {
       });
     });
 
-    it('opens the default, but keeps a stored group page, while the group list could not be read', async () => {
+    it('keeps a stored group page when no group could be read at start (offline), and opens the menu\'s first page meanwhile', async () => {
       menu(['#timeline/index', '#notification/index']);
-      memberOf([], false);
+      memberOf([]);
       const account = await storedAccount({ startscreen: '#group/view/42' });
       expect(account.getStartscreen()).toBe('#timeline/index');
       await flush();
       expect((await storedRow(account)).startscreen).toBe('#group/view/42');
-
-      // Once the platform has told the groups, one the member is not in gives way as before.
-      memberOf([7]);
-      expect(account.getStartscreen()).toBe('#timeline/index');
-      await flush();
-      expect((await storedRow(account)).startscreen).toBe('#timeline/index');
+      memberOf([42]);
+      expect(account.getStartscreen()).toBe('#group/view/42');
     });
 
     it('is the empty text, saved, with an empty menu and no default', async () => {

@@ -27,12 +27,14 @@ import { NavigationHelper } from '../../../../src/helpers/navigation';
 import { NewsfeedLabel } from '../../../../src/helpers/newsfeed/newsfeedLabel';
 import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import { destroyFramework } from '../../../../src/lib/framework';
+import { setOnlineCheck } from '../../../../src/lib/storage';
 import { registerContentRecord } from '../../../../src/models/contentRecords';
 import { TimelineModel } from '../../../../src/models/timelineItem';
 import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
 import { NewsfeedIndex, sameItem } from '../../../../src/views/newsfeed/indexView';
 import { NewsfeedItemRichView } from '../../../../src/views/newsfeed/itemRichView';
 import { colourValue } from '../../../../src/views/newsfeed/newsfeedLabels';
+import { tapLikeButton } from '../../../../src/views/shared/likeButton';
 import { installFakeServer, type FakeServer } from '../../../unit/support/fakeServer';
 import { demoScope } from '../../../unit/support/currentScope';
 import { catalogue, startFramework, startTemplates } from '../../support/pageSetup';
@@ -195,6 +197,22 @@ describe('the section page', () => {
     expect(document.querySelector('.action-edit, .comment-options')).toBeNull();
   });
 
+  it('a refused like of a card\'s last comment takes the tap back and says so', async () => {
+    hits = (query) => paged(query, query.get('tags[and][]') === 'it' ? [hit(1)] : []);
+    server.on('GET', '/api/thoughts/1/comments', { body: { comments: [{ id: 90, text: '<p>Yours</p>', user_id: 40, parent_type: 'FreeThought', parent_id: 1, statistics: { thank_yous: 0 } }] } });
+    server.on('PUT', '/api/comments/90/thank_you', { status: 403, body: {} });
+    NewsfeedController.view('1');
+    const like = () => document.querySelector<HTMLElement>('.newsfeed-card[data-id="1"] .newsfeed-last-comment .comment-like');
+    await vi.waitFor(() => expect(like()).not.toBeNull());
+    tapLikeButton(like()!);
+    expect(like()!.dataset.liked).toBe('true');
+    await NewsfeedController.toggleLike('Comment', '90', 'true', 'FreeThought', '1');
+    expect(server.requestsTo('PUT', '/api/comments/90/thank_you')).toHaveLength(1);
+    expect(like()!.dataset.liked).toBe('false');
+    expect(like()!.getAttribute('aria-pressed')).toBe('false');
+    expect(Array.from(document.querySelectorAll('.message-text'), (message) => message.textContent)).toContain(en.general!.message_not_saving);
+  });
+
   it.each([['a button section', '3'], ['an index without a section', '9'], ['no number', 'x']])('%s leads to the newsfeed page without an exception', (_case, index) => {
     const navigate = vi.fn();
     appContext.router = { navigate } as never;
@@ -250,6 +268,39 @@ describe('the like toggle', () => {
     expect(made).toEqual([['Comment', '930'], ['CalendarEvent', '7']]);
     const record = refreshed.mock.calls[0]![0];
     expect([record.get('id'), record.get('is_event'), (record.get('lastComment') as { id: number }).id]).toEqual(['7', true, 2]);
+  });
+});
+
+describe('a like made offline', () => {
+  it('waits for the connection: the cards keep the tap, no copy read from the device takes it back', async () => {
+    const reads: unknown[] = [];
+    class Fake extends Backbone.Model {
+      like(success: () => void) {
+        success();
+      }
+      override fetch(options?: Backbone.ModelFetchOptions): any {
+        reads.push(this.get('id'));
+        options?.success?.(this, undefined, {});
+        return Promise.resolve();
+      }
+      getUnifiedObject(callback: (record: UnifiedContentModel) => void) {
+        callback(new UnifiedContentModel({ id: this.get('id'), is_thought: true, has_liked: false }));
+        return Promise.resolve();
+      }
+    }
+    registerContentRecord('Thought', (attributes) => new Fake(attributes));
+    const refreshed = vi.spyOn(NewsfeedIndex.prototype, 'refreshObject');
+    await NewsfeedController.index();
+    refreshed.mockClear();
+    setOnlineCheck(() => false);
+    try {
+      await NewsfeedController.toggleLike('Thought', '5', 'true');
+    } finally {
+      setOnlineCheck(null);
+      registerContentRecords();
+    }
+    expect(reads).toEqual([]);
+    expect(refreshed).not.toHaveBeenCalled();
   });
 });
 

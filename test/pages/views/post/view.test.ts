@@ -20,10 +20,13 @@ import { UnifiedModelHelper } from '../../../../src/helpers/unifiedModel';
 import { destroyFramework } from '../../../../src/lib/framework';
 import { pageChanger } from '../../../../src/lib/pageChanger';
 import type { AccountModel } from '../../../../src/models/account';
+import { PENDING_LIKES_TABLE } from '../../../../src/models/pendingLikes';
+import { accountTable } from '../../../../src/models/platformScoped';
 import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
 import { VersionModel } from '../../../../src/models/version';
 import { ArticleView } from '../../../../src/views/article/view';
 import { PostView } from '../../../../src/views/post/view';
+import { tapLikeButton } from '../../../../src/views/shared/likeButton';
 import { flush, PLATFORM_RECORD, useAccountWorld } from '../../../unit/models/support/accountWorld';
 import { catalogue, startFramework, startTemplates } from '../../support/pageSetup';
 import { installContextRecordHooks } from '../../../support/recordHooks';
@@ -232,6 +235,23 @@ describe('comments', () => {
     expect(cards(view)).toHaveLength(2);
   });
 
+  it('a second tap on send while the comment is on its way sends it once; the bar sends again after the answer', async () => {
+    const view = await opened('812');
+    view.setCommentInput('Only once');
+    postController.addComment(812);
+    postController.addComment(812);
+    await vi.waitFor(() => expect(view.find('#content_comment_903')).not.toBeNull());
+    expect(server().requestsTo('POST', '/api/thoughts/812/comments')).toHaveLength(1);
+    server().on('POST', '/api/thoughts/812/comments', { status: 422, body: { errors: { text: ['is too long'] } } });
+    view.setCommentInput('Refused');
+    const shownBefore = messages().length;
+    postController.addComment(812);
+    await vi.waitFor(() => expect(messages().length).toBeGreaterThan(shownBefore));
+    expect(view.getCommentInput()).toBe('Refused');
+    postController.addComment(812);
+    await vi.waitFor(() => expect(server().requestsTo('POST', '/api/thoughts/812/comments')).toHaveLength(3));
+  });
+
   it('an empty bar sends nothing', async () => {
     const view = await opened('812');
     view.setCommentInput('   ');
@@ -256,6 +276,53 @@ describe('comments', () => {
     expect(view.find('#content_comment_901')!.classList.contains('comment-fade-in')).toBe(false);
     expect(view.getCommentInput()).toBe('');
     expect(view.find('#addCommentButton i')!.classList.contains('fa-paper-plane')).toBe(true);
+  });
+
+  it('a comment written offline and edited before it was sent stays one comment, sent once with its new text', async () => {
+    const view = await opened('812');
+    world.bed.online = false;
+    view.setCommentInput('First words');
+    postController.addComment(812);
+    const pending = () => accountTable(account, 'comments')!.findAll();
+    await vi.waitFor(async () => expect(await pending()).toHaveLength(1));
+    const [row] = await pending();
+    await vi.waitFor(() => expect(view.find(`#content_comment_${String(row!.id)}`)).not.toBeNull());
+    await postController.editComment(String(row!.id), 'First words');
+    view.setCommentInput('Better words');
+    view.footer.setEditMode(true, row!.id);
+    postController.addComment(812);
+    await vi.waitFor(() => expect(view.getCommentInput()).toBe(''));
+    expect((await pending()).map((comment) => [comment.id, comment.text])).toEqual([[row!.id, 'Better words']]);
+    expect(cards(view).filter((card) => card.id.startsWith('content_comment_'))).toHaveLength(3);
+
+    // Online again, before the reconnection sends it: an edit now sends it, once, with that text.
+    world.bed.online = true;
+    await postController.editComment(String(row!.id), 'Better words');
+    view.setCommentInput('Best words');
+    view.footer.setEditMode(true, row!.id);
+    postController.addComment(812);
+    await vi.waitFor(() => expect(view.find('#content_comment_903')).not.toBeNull());
+    expect(server().requestsTo('POST', '/api/thoughts/812/comments').map((request) => request.json().comment.text)).toEqual(['Best words']);
+    expect(view.find(`#content_comment_${String(row!.id)}`)).toBeNull();
+    expect(cards(view)).toHaveLength(3);
+    expect((await pending()).map((comment) => [comment.id, comment._cacheAction])).toEqual([[903, '']]);
+  });
+
+  it('an edit made offline keeps the card its author, date and options until it is sent', async () => {
+    const view = await opened('812');
+    const author = () => text(view.find('#content_comment_901 .comment-author-name'));
+    expect(author()).toBe('Anna');
+    world.bed.online = false;
+    await postController.editComment('901', 'Mine & first');
+    view.setCommentInput('Mine, offline');
+    view.footer.setEditMode(true, 901);
+    postController.addComment(812);
+    await vi.waitFor(() => expect(text(view.find('#content_comment_901 .comment-text'))).toBe('Mine, offline'));
+    expect(author()).toBe('Anna');
+    expect(text(view.find('#content_comment_901 .comment-date'))).not.toBe('');
+    expect(view.find('#content_comment_901 .comment-options')).not.toBeNull();
+    expect(view.find('#content_comment_901 .comment-like')).toBeNull();
+    expect(view.getCommentInput()).toBe('');
   });
 
   it('Delete removes the comment on the platform and fades its card; a refused delete keeps it, silently', async () => {
@@ -293,6 +360,43 @@ describe('likes', () => {
     expect(await postController.toggleLike('Comment', '902', 'false', 'FreeThought', '812')).toBe(false);
     expect(like.dataset.liked).toBe('true');
     expect(messages()).toContain(en.general.message_not_saving);
+  });
+
+  it('after comments were edited, added and deleted on the page, a like refresh reaches each comment\'s own card', async () => {
+    const view = await opened('812');
+    await postController.editComment('901', 'Mine & first');
+    view.setCommentInput('Mine, changed');
+    view.footer.setEditMode(true, 901);
+    postController.addComment(812);
+    await vi.waitFor(() => expect(text(view.find('#content_comment_901 .comment-text'))).toBe('Mine, changed'));
+    view.setCommentInput('A new one');
+    postController.addComment(812);
+    await vi.waitFor(() => expect(view.find('#content_comment_903')).not.toBeNull());
+    server().on('DELETE', '/api/comments/902', () => {
+      comments = comments.filter((comment) => comment.id !== 902);
+      return { status: 204 };
+    });
+    await postController.deleteComment('902');
+    server().on('PUT', '/api/comments/903/thank_you', { body: { thank_you: { user_id: ME } } });
+    server().on('GET', '/api/thoughts/812/comments', () => ({
+      body: { comments: comments.map((comment) => ({ ...comment, type: 'Comment', parent_type: 'FreeThought', parent_id: 812, statistics: comment.id === 903 ? { thank_yous: 1, include_thank_you_current_user: true } : { thank_yous: 0 } })) },
+    }));
+    await postController.toggleLike('Comment', '903', 'true', 'FreeThought', '812');
+    expect(text(view.find('#statistics-likes-Comment-903'))).toBe('1');
+    expect(text(view.find('#statistics-likes-Comment-901'))).toBe('');
+    expect(text(view.find('#statistics-likes-Comment-902'))).toBe('');
+  });
+
+  it('offline, a like waits for the connection and the button keeps the tap', async () => {
+    const view = await opened('812');
+    world.bed.online = false;
+    const like = view.find<HTMLElement>('.content-actions .action-like')!;
+    expect(like.dataset.liked).toBe('false');
+    tapLikeButton(like);
+    expect(await postController.toggleLike('FreeThought', '812', 'true')).toBe(true);
+    expect(like.dataset.liked).toBe('true');
+    expect(like.getAttribute('aria-pressed')).toBe('true');
+    expect(await accountTable(account, PENDING_LIKES_TABLE)!.findAll()).toEqual([expect.objectContaining({ liked: true })]);
   });
 
   it('the likers page lists who liked the post, in the platform\'s order', async () => {

@@ -158,6 +158,21 @@ describe('the timeline page', () => {
     expect(view.refreshObject(new UnifiedContentModel({ id: 5, type: 'Article' }))).toBe(false);
   });
 
+  it('a newer record of a comment\'s item keeps the card\'s own comment under its author; the same comment takes its new text', async () => {
+    const { view } = openPage();
+    await view.settled();
+    await nextTurn();
+    const text = () => card(view, 'Comment-930').querySelector('.timeline-comment-text')!.innerHTML;
+    // The article page announces the article with its newest comment, written by someone else.
+    const newest = new UnifiedContentModel({ id: 931, type: 'Comment', text: 'Words of <b>Anna</b>', user_name: 'Anna' });
+    view.refreshObject(new UnifiedContentModel({ id: 7, type: 'Article', is_article: true, statistics: { views: 2, thank_yous: 0, comments: 2 }, lastComment: newest }));
+    expect(text()).toContain('Lovely &amp; <i>true</i>');
+    expect(card(view, 'Comment-930').querySelector('.timeline-replied-to')!.textContent).toBe(`Lou & Co ${en.timeline.replied_to}`);
+    const edited = new UnifiedContentModel({ id: 930, type: 'Comment', text: 'Lovely, <i>edited</i>', user_name: 'Lou & Co' });
+    view.refreshObject(new UnifiedContentModel({ id: 7, type: 'Article', is_article: true, statistics: { views: 2, thank_yous: 0, comments: 2 }, lastComment: edited }));
+    expect(text()).toBe('Lovely, <i>edited</i>');
+  });
+
   it('a changed record of a shown item refreshes its card; one of an item not shown comes on top, once', async () => {
     const { view } = openPage();
     await view.settled();
@@ -200,6 +215,51 @@ describe('the timeline page', () => {
     bed.server.on('GET', `${API_PATH}timeline`, { body: { timeline: ENTRIES.slice(0, 2) } });
     await view.refresh();
     expect(cards(view).map((element) => element.dataset.entry)).toEqual(['FreeThought-5', 'CalendarEvent-5']);
+  });
+
+  it('views chosen one after the other show the last one chosen, whichever the platform answers first', async () => {
+    const { view, filter } = openPage();
+    await view.settled();
+    await nextTurn();
+    const held = new Map<string, () => void>();
+    bed.server.on('GET', `${API_PATH}timeline`, (request: LoggedRequest) => {
+      const chosen = new URL(request.url).searchParams.get('view') ?? '';
+      const entries = chosen === 'public_posts' ? [ENTRIES[1]] : [ENTRIES[0]];
+      return new Promise((resolve) => held.set(chosen + held.size, () => resolve({ body: { timeline: entries } })));
+    });
+    filter!.setSetting('view', 'public_posts');
+    await vi.waitFor(() => expect([...held.keys()].some((key) => key.startsWith('public_posts'))).toBe(true));
+    filter!.setSetting('view', 'my_posts');
+    await vi.waitFor(() => expect([...held.keys()].some((key) => key.startsWith('my_posts'))).toBe(true));
+    const release = (prefix: string) => [...held.entries()].filter(([key]) => key.startsWith(prefix)).forEach(([, reply]) => reply());
+    release('my_posts');
+    await nextTurn();
+    release('public_posts');
+    await view.settled();
+    await nextTurn();
+    await nextTurn();
+    expect(cards(view).map((element) => element.dataset.entry)).toEqual(['FreeThought-5']);
+  });
+
+  it('a pull answered after another view was chosen leaves that view\'s cards', async () => {
+    const { view, filter } = openPage();
+    await view.settled();
+    await nextTurn();
+    let releasePull: (() => void) | null = null;
+    bed.server.on('GET', `${API_PATH}timeline`, (request: LoggedRequest) => {
+      const chosen = new URL(request.url).searchParams.get('view') ?? '';
+      if (chosen === 'public_posts') return { body: { timeline: [ENTRIES[1]] } };
+      return new Promise((resolve) => (releasePull = () => resolve({ body: { timeline: [ENTRIES[0]] } })));
+    });
+    const pull = view.refresh();
+    await vi.waitFor(() => expect(releasePull).not.toBeNull());
+    filter!.setSetting('view', 'public_posts');
+    await vi.waitFor(() => expect(cards(view).map((element) => element.dataset.entry)).toEqual(['CalendarEvent-5']));
+    releasePull!();
+    await pull;
+    await view.settled();
+    await nextTurn();
+    expect(cards(view).map((element) => element.dataset.entry)).toEqual(['CalendarEvent-5']);
   });
 
   it('says so when the stream is empty', async () => {

@@ -116,6 +116,20 @@ describe('the tip popup', () => {
     }
   });
 
+  it('a second tap on Send while the tip is on its way sends it once; after a refusal it can be sent again', async () => {
+    server().on('POST', '/api/thoughts/812/tip', { status: 422, body: {} });
+    const view = await tipController.open('Thought', '812');
+    view.addSenderItem([{ name: 'Sauna club', value: 'Sauna club' }]);
+    view.onSendTap();
+    const sends = [tipController.send(), tipController.send()];
+    expect(await Promise.all(sends)).toEqual([false, false]);
+    expect(server().requestsTo('POST', '/api/thoughts/812/tip')).toHaveLength(1);
+    server().on('POST', '/api/thoughts/812/tip', { status: 201, body: { tip: {} } });
+    expect(await tipController.send()).toBe(true);
+    expect(server().requestsTo('POST', '/api/thoughts/812/tip')).toHaveLength(2);
+    await flush();
+  });
+
   it('a refused tip says so and keeps the popup with everything entered', async () => {
     server().on('POST', '/api/calendar_events/302/tip', { status: 422, body: {} });
     const view = await tipController.open('CalendarEvent', '302');
