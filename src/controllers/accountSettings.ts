@@ -14,6 +14,7 @@ import { appContext, type VersionLike } from '../helpers/appContext';
 import { isPageBuilt } from '../helpers/menu';
 import { MultiLanguageHelper, t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
+import { templateGlobals } from '../helpers/templateGlobals';
 import { showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
 import { ask } from '../helpers/ui/question';
@@ -204,6 +205,8 @@ export const AccountSettingsActions = {
     if (form.inviteToApp !== undefined) account.set('inviteToApp', form.inviteToApp);
     if (form.startscreen !== undefined) account.set('startscreen', form.startscreen);
     if (!(await saveAccount(account))) return;
+    // The page headers name the current account (with several accounts): they follow a new name.
+    if (isCurrentAccount(account) && templateGlobals.account_name !== undefined) templateGlobals.account_name = account.get('name');
     if (isSilent(silent)) return;
     showMessage(t('accounts.message_5'), MESSAGE_MS, 'success');
     NavigationHelper.goBack();

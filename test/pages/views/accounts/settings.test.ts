@@ -11,6 +11,7 @@ import { appContext, type VersionLike } from '../../../../src/helpers/appContext
 import { ConfigHelper } from '../../../../src/helpers/config';
 import { MultiLanguageHelper } from '../../../../src/helpers/multiLanguage';
 import { NavigationHelper } from '../../../../src/helpers/navigation';
+import { templateGlobals } from '../../../../src/helpers/templateGlobals';
 import * as messages from '../../../../src/helpers/ui/messages';
 import * as pages from '../../../../src/helpers/ui/pages';
 import { resetDatabases, setDatabaseFactory } from '../../../../src/lib/database';
@@ -199,6 +200,19 @@ describe('the account settings page', () => {
     const stored = new AccountCollection();
     await stored.load();
     expect(stored.get(1)!.get('name')).toBe('Northwind Intranet');
+  });
+
+  it('a new name of the current account reaches the page headers; another account\'s leaves them', async () => {
+    templateGlobals.account_name = 'Northwind';
+    await AccountSettingsActions.settings();
+    field('name')!.value = 'Northwind Intranet';
+    await AccountSettingsActions.saveSettingsSilent(1);
+    expect(templateGlobals.account_name).toBe('Northwind Intranet');
+    await AccountSettingsActions.settings(other, true);
+    field('name')!.value = 'Partners';
+    await AccountSettingsActions.saveSettingsSilent(2);
+    expect(templateGlobals.account_name).toBe('Northwind Intranet');
+    delete templateGlobals.account_name;
   });
 
   it('keeps the stored name when the field is emptied', async () => {
