@@ -203,8 +203,7 @@ function savePost(view: PostEditView): void {
   const id = editedPostId(fields);
   const { account, version } = scope();
   const attributes = postAttributes(fields, view.documentIds());
-  // A change keeps the rest of the post as read, so that the device's copy stays whole, also
-  // when the platform refuses it and the copy waits as a pending change.
+  // A change keeps the rest of the post as read, so that the device's copy stays whole.
   const stored = id === null ? undefined : editedPosts.get(view);
   const post = new PostModel(id === null ? {} : { ...(stored?.attributes ?? {}), id }, { account, version } as never);
   for (const name of FORM_DECIDED) post.unset(name);
