@@ -125,39 +125,33 @@ describe('a French edition', () => {
 });
 
 describe('the languages the app record allows', () => {
-  it('are the only ones offered in the account settings', async () => {
+  /** The French edition whose app record allows these languages, signed in, on the account settings page. */
+  async function onSettingsWith(allowed: Record<string, boolean>, steps: (page: Page) => Promise<void>): Promise<void> {
     const demo = await startDemo({ port: 0 });
     const app = await openPhoneBuild(browser, { demo, device: { biometrics: 'failure' }, editSettings: french });
     try {
       const record = demo.ns.state.apps.find((entry) => entry.record.identifier === 'app.kestrelvane.demo')!.record;
-      record.available_languages = { en: false, fr: true, nl: false };
-      const { page } = app;
-      await signInPhoneBuild(page);
-      await openAccountSettings(page);
-      const offered = await page.$$eval(`${LANGUAGE_SELECT} option`, (options) => options.map((option) => (option as HTMLOptionElement).value));
-      expect(offered).toEqual(['fr']);
+      record.available_languages = allowed;
+      await signInPhoneBuild(app.page);
+      await openAccountSettings(app.page);
+      await steps(app.page);
     } finally {
       await app.close();
       await demo.close();
     }
-  });
+  }
+  const offered = (page: Page) => page.$$eval(`${LANGUAGE_SELECT} option`, (options) => options.map((option) => (option as HTMLOptionElement).value));
 
-  it('leave none shown as chosen when the app runs in another, so the first offered can be picked', async () => {
-    const demo = await startDemo({ port: 0 });
-    const app = await openPhoneBuild(browser, { demo, device: { biometrics: 'failure' }, editSettings: french });
-    try {
-      const record = demo.ns.state.apps.find((entry) => entry.record.identifier === 'app.kestrelvane.demo')!.record;
-      record.available_languages = { en: true, fr: false, nl: true };
-      const { page } = app;
-      await signInPhoneBuild(page);
-      await openAccountSettings(page);
-      expect(await page.$$eval(`${LANGUAGE_SELECT} option`, (options) => options.map((option) => (option as HTMLOptionElement).value))).toEqual(['en', 'nl']);
+  it('are the only ones offered in the account settings', () =>
+    onSettingsWith({ en: false, fr: true, nl: false }, async (page) => {
+      expect(await offered(page)).toEqual(['fr']);
+    }));
+
+  it('leave none shown as chosen when the app runs in another, so the first offered can be picked', () =>
+    onSettingsWith({ en: true, fr: false, nl: true }, async (page) => {
+      expect(await offered(page)).toEqual(['en', 'nl']);
       expect(await page.$eval(LANGUAGE_SELECT, (select) => (select as HTMLSelectElement).selectedIndex)).toBe(-1);
       await page.selectOption(LANGUAGE_SELECT, 'en');
       await page.waitForSelector(`.dialog.modal-in:has-text("${text('fr', 'settings.confirm_1')}")`);
-    } finally {
-      await app.close();
-      await demo.close();
-    }
-  });
+    }));
 });
