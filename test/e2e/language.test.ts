@@ -1,7 +1,8 @@
 // The interface language as a member meets it in the built app: the edition's default language,
 // the phone's language where the edition names none, English for anything else; French pages
 // and French month names in a French edition; a language chosen in the account settings, which
-// then holds across restarts; and the languages the app record allows.
+// then holds across restarts and after signing out, also on the start-failure screen; and the
+// languages the app record allows.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startDemo } from '../../sim/launch';
@@ -120,6 +121,15 @@ describe('a French edition', () => {
       await openAccountSettings(page);
       expect((await page.textContent(`${ACCOUNT_SETTINGS_PAGE} .navbar .title`))?.trim()).toBe(text('nl', 'general.settings'));
       expect(await page.inputValue(LANGUAGE_SELECT)).toBe('nl');
+
+      // Signed out, the choice stays on the device: a start that cannot reach the central server says so in it.
+      await page.evaluate(() => (location.hash = '#accounts/resetApp'));
+      await page.click(`.dialog.modal-in .dialog-button:has-text("${text('nl', 'general.yes')}")`);
+      await page.waitForSelector('.page-current.account-create-locked-page', { timeout: 30000 });
+      app.demo.ns.faults.add({ method: 'GET', path: '/api/apps/findByIdentifier', status: 500 });
+      await coldStart(page);
+      await page.waitForSelector('.blocking-message');
+      expect((await page.textContent('.blocking-message p'))?.trim()).toBe(text('nl', 'general.message_no_connection'));
     });
   });
 });
