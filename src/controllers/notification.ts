@@ -38,8 +38,10 @@ function recordOf(id: unknown): NotificationModel | undefined {
   return notifications()?.get(String(id)) ?? undefined;
 }
 
-/** The tap operation of the record's type; a type the app does not know opens nothing. */
-/** Opens the notification's item; false when it has none to open. */
+/**
+ * The tap operation of the record's type; a type the app does not know opens nothing. False when
+ * nothing was opened.
+ */
 function openItem(record: NotificationModel, replace: boolean): boolean {
   if (!isKnownNotificationType(record.get('type'))) {
     console.info('a notification of an unknown type has no action');

@@ -4,9 +4,9 @@
 //
 // Options: `account`, `enableDeleteOption`, `groups` (start-screen group options), `menuItems`,
 // `showStartscreen` (false when the start screen cannot be checked for this account),
-// `menuOrder` (whether the menu order link is offered), `startscreen`, `inviteToApp`, `modules` (`calendarevents`, `chat`), `calendarSupported`,
-// `pushAvailable`, `languages`, `currentLanguage`, and the callbacks `onSave`, `onChange`,
-// `onLanguageChange`, `onDelete`.
+// `menuOrder` (whether the menu order link is offered), `startscreen`, `inviteToApp`, `modules`
+// (`calendarevents`, `chat`), `calendarSupported`, `pushAvailable`, `languages`,
+// `currentLanguage`, and the callbacks `onSave`, `onChange`, `onLanguageChange`, `onDelete`.
 import type { LanguageOption } from '../../helpers/multiLanguage';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
