@@ -167,11 +167,41 @@ describe('dispatch', () => {
     ['unknownController/index', false],
     ['post/initialize', false],
     ['accounts/processOauthResult', false],
+    ['accounts/delete', false],
     ['', false],
   ])('tells whether %s reaches an action of this build: %s', (route, built) => {
-    registerController('accounts', { processOauthResult: () => undefined });
+    registerController('accounts', { processOauthResult: () => undefined, delete: () => undefined });
     expect(router.hasRoute(route)).toBe(built);
     expect(calls).toEqual([]);
+  });
+
+  it('never runs the deletion of an account from an address or through an in-place call', () => {
+    const deleted = vi.fn();
+    registerController('accounts', { delete: deleted });
+    expect(router.proxy('accounts/delete/c2')).toBe('refused');
+    expect(router.invokeAction('accounts', 'delete', ['c2'])).toBe('refused');
+    expect(deleted).not.toHaveBeenCalled();
+  });
+
+  // A page elsewhere can open any address of the app: none may change what the member keeps.
+  it.each([
+    ['accounts/mutePushNotifications/indefinite'],
+    ['accounts/cancelMutePushNotifications'],
+    ['accounts/saveSettingsPushNotifications'],
+    ['accounts/saveSettingsPushNotificationTypesSilent'],
+    ['listItem/delete/31'],
+    ['listItem/deleteCompletedItems/todo'],
+    ['listItem/toggleCompleted/31'],
+    ['notification/delete/5'],
+    ['notification/toggleRead/5'],
+  ])('runs no change of the member\'s own from the address %s', (route) => {
+    const [controllerName = '', action = ''] = route.split('/');
+    const changed = vi.fn();
+    registerController(controllerName, { [action]: changed, index: () => undefined });
+    expect(router.proxy(route)).toBe('refused');
+    expect(router.invokeAction(controllerName, action, [])).toBe('refused');
+    expect(router.hasRoute(route)).toBe(false);
+    expect(changed).not.toHaveBeenCalled();
   });
 
   it('passes an action\'s exception on to the global handler', () => {
