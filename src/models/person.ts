@@ -224,6 +224,12 @@ function hasField(list: ContactField[], value: string, type?: string): boolean {
   return list.some((entry) => entry.value === value && (type === undefined || entry.type === type));
 }
 
+/** Whether the contact's display name or formatted name is the text (letter case and outer blanks aside). */
+function isNamed(contact: Contact, name: string): boolean {
+  const wanted = name.trim().toLowerCase();
+  return [contact.displayName, contact.name?.formatted].some((own) => typeof own === 'string' && own.trim().toLowerCase() === wanted);
+}
+
 function contactsErrorCode(error: unknown): number | string {
   const code = (error as { code?: unknown } | null | undefined)?.code;
   return typeof code === 'number' || typeof code === 'string' ? code : 'unknown';
@@ -238,7 +244,9 @@ async function exportToContacts(person: PersonModel, callback: ContactExportCall
   const screenname = String(person.get('screenname') ?? '');
   let found: Contact[];
   try {
-    found = await contacts.find(screenname, { limit: 1 });
+    // The address book's filter matches names that merely contain the text ("Jan Peeters" in
+    // "Jan Peeters-Smit"): only a contact of that very name is the person, else one is made.
+    found = screenname.trim() === '' ? [] : (await contacts.find(screenname)).filter((contact) => isNamed(contact, screenname));
   } catch (error) {
     const code = contactsErrorCode(error);
     callback('error', code === CONTACTS_PERMISSION_DENIED ? { key: 'people.contacts_permission_denied' } : { key: 'people.contact_find_failed', values: { code } });

@@ -159,6 +159,29 @@ describe('PersonModel', () => {
       expect(saved.phoneNumbers).toEqual([{ type: 'work', value: '+32 9 123', pref: false }]);
     });
 
+    it('leaves a contact whose name only contains the screen name alone, and takes the one that is the person', async () => {
+      await currentAccount();
+      contacts().seed([
+        { displayName: 'Jan  Peeters-Smit (dentist)', phoneNumbers: [{ type: 'work', value: '+32 9 777', pref: false }] },
+        { displayName: 'Marijan  Peeters' },
+        { name: { formatted: 'JAN  PEETERS' }, note: 'Squash' },
+      ]);
+      await exportOf(jan());
+      const [dentist, other, same] = contacts().list();
+      expect(contacts().list()).toHaveLength(3);
+      expect(dentist).toMatchObject({ displayName: 'Jan  Peeters-Smit (dentist)', phoneNumbers: [{ type: 'work', value: '+32 9 777', pref: false }], emails: null });
+      expect(other).toMatchObject({ displayName: 'Marijan  Peeters', emails: null });
+      expect(same).toMatchObject({ note: 'SquashUpdated by Kestrelvane Intranet', emails: [{ type: 'email', value: 'jan@northwind.test', pref: true }] });
+    });
+
+    it('makes a new contact for a person without a screen name rather than take any contact', async () => {
+      await currentAccount();
+      contacts().seed([{ displayName: 'Piet Janssens' }]);
+      await exportOf(jan({ screenname: '' }));
+      expect(contacts().list()).toHaveLength(2);
+      expect(contacts().list()[0]).toMatchObject({ displayName: 'Piet Janssens', emails: null });
+    });
+
     it('makes one contact when the export is asked for again while the first still runs', async () => {
       await currentAccount();
       const results = await Promise.all([exportOf(jan()), exportOf(jan())]);
