@@ -30,6 +30,7 @@ import {
   type SyncEntity,
 } from '../lib/storage';
 import { CacheModel, MalformedReplyError, type ModelCachingOptions } from '../models/cacheModel';
+import { isBeingSent } from '../models/recordsBeingSent';
 
 export interface CollectionCachingOptions {
   /** A fetch that is not local goes to the server and is merged into the table. */
@@ -450,7 +451,8 @@ export class CachedCollection<M extends CacheModel = CacheModel> extends Backbon
       if (row.get(CACHE_ACTION) === CACHE_ACTION_DELETE) continue;
       const existing = this.get(row.id);
       if (!existing) {
-        if (opts.processNewModels) additions.push({ ...row.attributes, [IS_NEW]: true });
+        // The row of a create on its way: its record is in the list already, with its device id cleared.
+        if (opts.processNewModels && !isBeingSent(row.id)) additions.push({ ...row.attributes, [IS_NEW]: true });
         continue;
       }
       if (isPendingRecord(existing)) continue;

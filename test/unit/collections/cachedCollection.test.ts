@@ -388,6 +388,30 @@ describe('CachedCollection', () => {
       expect(bed.server.requests).toHaveLength(0);
     });
 
+    it('a refresh while a new record is being sent shows it once, and it is sent once', async () => {
+      const list = new ListItemList();
+      const item = list.add({ description: 'draft' });
+      await item.save(null, { channel: 'local' });
+      let answer!: () => void;
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      bed.server
+        .on('POST', '/api/stacked_items', async (request) => {
+          await answered;
+          return { body: { stacked_item: { ...request.json().stacked_item, id: 100 } } };
+        })
+        .on('GET', '/api/stacked_items', { body: { stacked_items: [] } });
+      const sent = list.saveLocalChanges();
+      await vi.waitFor(() => expect(bed.server.requestsTo('POST', '/api/stacked_items')).toHaveLength(1));
+      await list.fetch({ channel: 'remote' });
+      expect(list.length).toBe(1);
+      answer();
+      await sent;
+      expect(list.map((record) => [record.id, record.get('_cacheAction')])).toEqual([[100, '']]);
+      await list.saveLocalChanges();
+      expect(bed.server.requestsTo('POST', '/api/stacked_items')).toHaveLength(1);
+      expect(ids(await bed.rows('listitems'))).toEqual([100]);
+    });
+
     it('a failed replay skips the callback, reports, and keeps the failure mark', async () => {
       const list = new ListItemList();
       const item = list.add({ description: 'draft' });
