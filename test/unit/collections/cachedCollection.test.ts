@@ -412,6 +412,38 @@ describe('CachedCollection', () => {
       expect(ids(await bed.rows('listitems'))).toEqual([100]);
     });
 
+    it('a create answered between a refresh\'s table read and its write keeps its row whole and is not taken for a second record', async () => {
+      const list = new ListItemList();
+      const item = list.add({ description: 'draft', star: true });
+      await item.save(null, { channel: 'local' });
+      let answer!: () => void;
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      bed.server
+        .on('POST', '/api/stacked_items', async (request) => {
+          await answered;
+          const { star: _deviceOnly, ...sent } = request.json().stacked_item;
+          return { body: { stacked_item: { ...sent, id: 100 } } };
+        })
+        .on('GET', '/api/stacked_items', { body: { stacked_items: [{ id: 100, description: 'draft' }] } });
+      const sent = list.saveLocalChanges();
+      await vi.waitFor(() => expect(bed.server.requestsTo('POST', '/api/stacked_items')).toHaveLength(1));
+      const store = bed.table('listitems');
+      const read = store.findAll.bind(store);
+      vi.spyOn(store, 'findAll').mockImplementationOnce(async (options) => {
+        const rows = await read(options);
+        answer();
+        await sent;
+        return rows;
+      });
+      await list.fetch({ channel: 'remote' });
+      vi.mocked(store.findAll).mockRestore();
+
+      expect(list.map((record) => [record.id, record.get('_cacheAction')])).toEqual([[100, '']]);
+      expect(await bed.rows('listitems')).toEqual([{ id: 100, description: 'draft', star: true, _cacheAction: '', _cacheErrorSending: false }]);
+      await list.saveLocalChanges();
+      expect(bed.server.requestsTo('POST', '/api/stacked_items')).toHaveLength(1);
+    });
+
     it('a failed replay skips the callback, reports, and keeps the failure mark', async () => {
       const list = new ListItemList();
       const item = list.add({ description: 'draft' });
