@@ -64,10 +64,11 @@ export const excludedFromAuthentication: readonly string[] = Object.freeze(['acc
 
 /**
  * Actions ("controller/action") that neither a route nor `triggerAction` may run: only the
- * app's own code calls them directly. The end of a login carries a platform token, and an
- * address can be opened by any page, so its action must not be reachable as one.
+ * app's own code calls them directly. An address can be opened by any page: the end of a login
+ * carries a platform token, and deleting an account asks the member first, so neither action
+ * must be reachable as one.
  */
-export const directCallsOnly: readonly string[] = Object.freeze(['accounts/processOauthResult']);
+export const directCallsOnly: readonly string[] = Object.freeze(['accounts/processOauthResult', 'accounts/delete']);
 
 function isExternal(account: AccountLike): boolean {
   const record = account as AccountLike & { isExternal?: () => boolean };

@@ -14,12 +14,14 @@ import { appContext, type VersionLike } from '../helpers/appContext';
 import { isPageBuilt } from '../helpers/menu';
 import { MultiLanguageHelper, t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
+import { templateGlobals } from '../helpers/templateGlobals';
 import { showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
 import { ask } from '../helpers/ui/question';
 import { GROUP_START_SCREEN_PREFIX, type AccountModel } from '../models/account';
 import { AppModel } from '../models/app';
 import { bundleIdentifier } from '../models/version';
+import { getController } from '../router';
 import type { CalendarSyncView } from '../views/accounts/settingsCalendarSyncView';
 import type { GroupOption, SettingsView } from '../views/accounts/settingsView';
 import { keepRoute } from './components/routeKeeper';
@@ -109,10 +111,17 @@ async function loadAppRecord(): Promise<AppModel | null> {
   }
 }
 
+/** Runs the accounts controller's deletion directly: no route or `triggerAction` may run it. */
+function deleteAccount(accountId: unknown): void {
+  const controller = getController('accounts');
+  const action = controller?.delete;
+  if (typeof action === 'function') void Promise.resolve(action.call(controller, accountId)).catch(() => undefined);
+}
+
 function confirmDelete(account: AccountModel): void {
   ask(
     t('general.delete_question'),
-    () => NavigationHelper.triggerAction('accounts', 'delete', [account.id]),
+    () => deleteAccount(account.id),
     () => undefined,
   );
 }
@@ -161,9 +170,11 @@ export const AccountSettingsActions = {
       showStartscreen: current,
       startscreen: current ? account.getStartscreen() : '',
       inviteToApp: account.getAskQuestionInviteToAppSetting(),
+      // The menu order and calendar pages it links to are the current account's: another
+      // account's page does not offer them, or their changes would land in the current account.
+      menuOrder: current,
       modules: {
-        // The calendar page it links to is the current account's.
-        calendarevents: appContext.version?.hasModule('calendarevents') === true,
+        calendarevents: current && appContext.version?.hasModule('calendarevents') === true,
         chat: version?.hasModule('chat') === true,
         groups: version?.hasModule('groups') === true,
       },
@@ -194,6 +205,8 @@ export const AccountSettingsActions = {
     if (form.inviteToApp !== undefined) account.set('inviteToApp', form.inviteToApp);
     if (form.startscreen !== undefined) account.set('startscreen', form.startscreen);
     if (!(await saveAccount(account))) return;
+    // The page headers name the current account (with several accounts): they follow a new name.
+    if (isCurrentAccount(account) && templateGlobals.account_name !== undefined) templateGlobals.account_name = account.get('name');
     if (isSilent(silent)) return;
     showMessage(t('accounts.message_5'), MESSAGE_MS, 'success');
     NavigationHelper.goBack();

@@ -8,6 +8,7 @@ import { changePage } from '../helpers/ui/pages';
 import { CHANNEL_LOCAL } from '../lib/storage';
 import { ReleaseNotesCollection } from '../collections/releaseNotes';
 import { loadPageModule } from './components/pageModule';
+import { keepRoute } from './components/routeKeeper';
 
 /** How long the no-connection note stays when the release notes could not be fetched. */
 export const ABOUT_OFFLINE_MESSAGE_MS = 3000;
@@ -20,9 +21,10 @@ export interface MenuControllerShape {
   [action: string]: unknown;
 }
 
-async function showAbout(releaseNotes: ReleaseNotesCollection): Promise<void> {
+async function showAbout(releaseNotes: ReleaseNotesCollection, stillHere: () => boolean): Promise<void> {
   const loaded = await loadPageModule(() => import('../views/menu/about'));
-  if (loaded) changePage(new loaded.MenuAboutView({ collection: releaseNotes }));
+  // Left while the release notes were read: the page would cover the one the member went to.
+  if (loaded && stillHere()) changePage(new loaded.MenuAboutView({ collection: releaseNotes }));
 }
 
 export const MenuController: MenuControllerShape = {
@@ -49,17 +51,18 @@ export const MenuController: MenuControllerShape = {
    */
   about(): void {
     const releaseNotes = (this.releaseNotes ??= new ReleaseNotesCollection([], { authorisedBy: currentAccount }));
+    const stillHere = keepRoute();
     void Promise.resolve(
       releaseNotes.fetch({
-        success: () => void showAbout(releaseNotes),
+        success: () => void showAbout(releaseNotes, stillHere),
         error: () => {
           showMessage(t('general.message_no_connection'), ABOUT_OFFLINE_MESSAGE_MS, 'connection');
           void Promise.resolve(
             releaseNotes.fetch({
               channel: CHANNEL_LOCAL,
-              success: () => void showAbout(releaseNotes),
+              success: () => void showAbout(releaseNotes, stillHere),
               // Not even the table: the version cards alone.
-              error: () => void showAbout(releaseNotes),
+              error: () => void showAbout(releaseNotes, stillHere),
             }),
           ).catch(() => undefined);
         },

@@ -38,13 +38,18 @@ function recordOf(id: unknown): NotificationModel | undefined {
   return notifications()?.get(String(id)) ?? undefined;
 }
 
-/** The tap operation of the record's type; a type the app does not know opens nothing. */
-function openItem(record: NotificationModel, replace: boolean): void {
+/**
+ * The tap operation of the record's type; a type the app does not know opens nothing. False when
+ * nothing was opened.
+ */
+function openItem(record: NotificationModel, replace: boolean): boolean {
   if (!isKnownNotificationType(record.get('type'))) {
     console.info('a notification of an unknown type has no action');
-    return;
+    return false;
   }
-  followNotificationTarget(record.getTapTarget(), replace);
+  const target = record.getTapTarget();
+  followNotificationTarget(target, replace);
+  return target !== null;
 }
 
 /**
@@ -107,15 +112,24 @@ export const NotificationController = {
   view(id: string, replace?: string): void {
     const account = appContext.account;
     if (!account) return;
+    const fromPush = replace === 'true';
+    // A tapped push has made the notification's account current: when nothing opens, the page
+    // beneath may be another account's, so the account opens on its start page instead.
+    const openAccount = (): void => {
+      if (fromPush && appContext.account === account) appContext.router?.navigate('accounts/view/' + account.cid, { trigger: true, replace: true });
+    };
     const record = new NotificationModel({ id }, { account, version: appContext.version, listedIn: notifications() });
     void record.fetch({
       success: () => {
-        openItem(record, replace === 'true');
+        if (!openItem(record, fromPush)) openAccount();
         const before = record.get('read') === true;
         void record.setRead(true, { error: () => void record.setRead(before, { save: false }) });
         appContext.appEventHandler?.addEventListener(EVENT_PAGE_RENDERED, () => hideIndicator(), { once: true });
       },
-      error: () => console.info('the notification could not be read'),
+      error: () => {
+        console.info('the notification could not be read');
+        openAccount();
+      },
     });
   },
 

@@ -79,9 +79,11 @@ export const CoverHelper = {
     try {
       await CoverHelper.ensureSessionCookie();
       const page = await CoverHelper.loadVelmoraUrl(address);
-      const styles = readPlatformStyles(page, platformBase());
+      const styles = readPlatformStyles(page, version.getBaseUrl());
       styles.css = await ImageHelper.loadStylePictures(styles.css);
       const html = await ImageHelper.rewriteImageTags(page);
+      // Another account opened meanwhile: this platform's page and styles must not dress its pages.
+      if (appContext.version !== version) return false;
       const element = resolveTarget(target);
       if (!element) throw new WelcomePageError('The page is no longer shown');
       await CoverHelper.loadCoverHTML(element, html, styles);

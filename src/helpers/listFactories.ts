@@ -7,6 +7,10 @@ import { ChatChannelCollection } from '../collections/chatChannels';
 import { KnowledgeDomainCollection } from '../collections/knowledgeDomains';
 import { ListItemsCollection } from '../collections/listItems';
 import { NotificationCollection } from '../collections/notifications';
+import { MENU_ID_KNOWLEDGE } from '../config/menu';
+import type { AccountModel } from '../models/account';
+import type { VersionModel } from '../models/version';
+import { appContext } from './appContext';
 import { ACCOUNT_LIST_KINDS, registerAccountListFactory, type AccountListFactory, type RegisteredAccountListKind } from './collectionManager';
 
 /** A factory for every kind of the table that the collection manager does not make itself. */
@@ -19,10 +23,23 @@ const FACTORIES: { [K in RegisteredAccountListKind]: AccountListFactory<K> } = {
   knowledgeDomains: (account, version) => {
     // Without this read the knowledge menu item and index could never offer a domain.
     const domains = new KnowledgeDomainCollection([], { account, version });
-    void domains.loadWhenAvailable();
+    void domains.loadWhenAvailable().then((read) => {
+      if (read) offerKnowledgeItem(account, version);
+    });
     return domains;
   },
 };
+
+/**
+ * The domains answer beside the account's other first loads, and may come after the account has
+ * opened: its menu is then built again, so that the side panel offers the knowledge base.
+ */
+function offerKnowledgeItem(account: AccountModel, version: VersionModel): void {
+  const menu = appContext.menuHelper;
+  if (!menu || appContext.account !== account || menu.hasItem(MENU_ID_KNOWLEDGE)) return;
+  menu.initialize(version);
+  if (menu.hasItem(MENU_ID_KNOWLEDGE)) menu.triggerListeners();
+}
 
 function isRegistered(kind: string): kind is RegisteredAccountListKind {
   return kind in FACTORIES;

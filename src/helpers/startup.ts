@@ -160,6 +160,8 @@ function stage2(): void {
   if (appName) document.title = appName;
   initializeSecureStorage(() => {
     const manager = startedCollections();
+    // The member's language choice holds from the first text on, a start failure's included.
+    MultiLanguageHelper.setCurrentLanguageSource(() => manager.settingCollection.getCurrentLanguage());
     // A failed load has been reported already; start-up goes no further, and the member is
     // told why instead of facing an empty screen.
     void manager.loadData(stage3, () => void showStartFailure());
@@ -182,7 +184,6 @@ function applyStatusBarStyle(): void {
 async function stage4(): Promise<void> {
   const manager = startedCollections();
   if (DebugHelper.isPhoneBuild()) applyStatusBarStyle();
-  MultiLanguageHelper.setCurrentLanguageSource(() => manager.settingCollection.getCurrentLanguage());
   await MultiLanguageHelper.init();
   setDialogDefaults();
   appContext.account = manager.accountCollection.first() ?? null;

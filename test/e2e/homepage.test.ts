@@ -3,19 +3,21 @@
 // a widget the platform fills per member) inside the app's own header and tab bar, the
 // platform's theme in force on the widgets and the toolkit's component styles out of their way;
 // links in the page open app pages or a signed-in browser window, never a page in place of the
-// app; leaving the page brings the toolkit's styles back; and signing out empties the phone's
-// cookie store, which held the platform session.
+// app; leaving the page brings the toolkit's styles back; a switch between two accounts' home
+// pages keeps each platform's theme to its own; and signing out empties the phone's cookie store,
+// which held the platform session.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { root } from '../../scripts/lib/ensure.mjs';
-import { INTRANET_ORIGIN } from '../../sim/demo/edition';
+import { DEMO_PLATFORMS, INTRANET_ORIGIN } from '../../sim/demo/edition';
 import { SESSION_COOKIE } from '../../sim/platform/context';
 import { launchChromium } from './support/chromium';
 import { openBrowserBuild, type OpenedApp, openPhoneBuild, withApp } from './support/app';
-import { browserOpens, CURRENT_PAGE, waitForHash } from './support/nav';
-import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
+import { addAccount, browserOpens, coldStart, CURRENT_PAGE, waitForHash } from './support/nav';
+import { setStoredAccountAttributes } from './support/storedRows';
+import { SECOND_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 
 type Catalogue = Record<string, Record<string, string>>;
 const dutch = JSON.parse(readFileSync(join(root, 'src/locales/nl.json'), 'utf8')) as Catalogue;
@@ -196,6 +198,38 @@ describe.each(BUILDS)('the home page in the $kind build', ({ kind, open, signIn 
     await page.waitForFunction((toolkit) => document.querySelector<HTMLLinkElement>(toolkit)!.disabled, TOOLKIT_SHEET);
     expect(demo.platforms.intranet.recorder.requests({ method: 'GET', path: '/welcome' }).length).toBe(before + 1);
     expect((await readStyles(page)).sheets.toolkit).toBe(false);
+  });
+});
+
+describe('two accounts on their home pages', () => {
+  it('a switch back while the other platform\'s page still loads keeps that platform\'s theme away', async () => {
+    await withApp(openPhoneBuild(browser, { device: { holdReady: true } }), async (app) => {
+      const { page } = app;
+      const fireReady = () => page.evaluate(() => (window as unknown as { simDevice: { fireReady(): void } }).simDevice.fireReady());
+      await fireReady();
+      await signInPhoneBuild(page);
+      await addAccount(page, SECOND_PLATFORM_ADDRESS);
+      await coldStart(page);
+      await setStoredAccountAttributes(page, { startscreen: '#accounts/homepage' });
+      await fireReady();
+      await waitForWelcomePage(page);
+      const switchAccount = () => page.$eval(`${CURRENT_PAGE} .main-tabbar .tab-link-switch-account`, (tab) => (tab as HTMLElement).click());
+      const shownAccount = (name: string) => page.waitForFunction((wanted) => document.querySelector('.view-main .page-current .navbar .account-name')?.textContent?.trim() === wanted, name);
+      const partnersTheme = () => page.$$eval(PLATFORM_SHEETS, (links) => links.some((link) => (link.getAttribute('href') ?? '').includes('harbour-partners')));
+
+      app.demo.platforms.partners.faults.add({ method: 'GET', path: '/welcome', delayMs: 1500, times: 1 });
+      const since = app.demo.platforms.partners.recorder.last()?.seq ?? 0;
+      await switchAccount();
+      await shownAccount(DEMO_PLATFORMS.partners.name);
+      const arrived = await app.demo.platforms.partners.recorder.waitFor({ method: 'GET', path: '/welcome' }, 5000, since);
+      await switchAccount();
+      await shownAccount(DEMO_PLATFORMS.intranet.name);
+      await waitForWelcomePage(page);
+      // The phone's HTTP client is outside the page's sight: the late answer is over a second after its delay.
+      await page.waitForTimeout(Math.max(0, Date.parse(arrived.time) + 1500 + 1000 - Date.now()));
+      expect(await partnersTheme()).toBe(false);
+      expect(await page.textContent(`${CONTENT} .widgets`)).toContain('Latest news');
+    });
   });
 });
 

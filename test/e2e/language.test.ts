@@ -1,7 +1,8 @@
 // The interface language as a member meets it in the built app: the edition's default language,
 // the phone's language where the edition names none, English for anything else; French pages
 // and French month names in a French edition; a language chosen in the account settings, which
-// then holds across restarts; and the languages the app record allows.
+// then holds across restarts and after signing out, also on the start-failure screen; and the
+// languages the app record allows.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startDemo } from '../../sim/launch';
@@ -120,25 +121,47 @@ describe('a French edition', () => {
       await openAccountSettings(page);
       expect((await page.textContent(`${ACCOUNT_SETTINGS_PAGE} .navbar .title`))?.trim()).toBe(text('nl', 'general.settings'));
       expect(await page.inputValue(LANGUAGE_SELECT)).toBe('nl');
+
+      // Signed out, the choice stays on the device: a start that cannot reach the central server says so in it.
+      await page.evaluate(() => (location.hash = '#accounts/resetApp'));
+      await page.click(`.dialog.modal-in .dialog-button:has-text("${text('nl', 'general.yes')}")`);
+      await page.waitForSelector('.page-current.account-create-locked-page', { timeout: 30000 });
+      app.demo.ns.faults.add({ method: 'GET', path: '/api/apps/findByIdentifier', status: 500 });
+      await coldStart(page);
+      await page.waitForSelector('.blocking-message');
+      expect((await page.textContent('.blocking-message p'))?.trim()).toBe(text('nl', 'general.message_no_connection'));
     });
   });
 });
 
 describe('the languages the app record allows', () => {
-  it('are the only ones offered in the account settings', async () => {
+  /** The French edition whose app record allows these languages, signed in, on the account settings page. */
+  async function onSettingsWith(allowed: Record<string, boolean>, steps: (page: Page) => Promise<void>): Promise<void> {
     const demo = await startDemo({ port: 0 });
     const app = await openPhoneBuild(browser, { demo, device: { biometrics: 'failure' }, editSettings: french });
     try {
       const record = demo.ns.state.apps.find((entry) => entry.record.identifier === 'app.kestrelvane.demo')!.record;
-      record.available_languages = { en: false, fr: true, nl: false };
-      const { page } = app;
-      await signInPhoneBuild(page);
-      await openAccountSettings(page);
-      const offered = await page.$$eval(`${LANGUAGE_SELECT} option`, (options) => options.map((option) => (option as HTMLOptionElement).value));
-      expect(offered).toEqual(['fr']);
+      record.available_languages = allowed;
+      await signInPhoneBuild(app.page);
+      await openAccountSettings(app.page);
+      await steps(app.page);
     } finally {
       await app.close();
       await demo.close();
     }
-  });
+  }
+  const offered = (page: Page) => page.$$eval(`${LANGUAGE_SELECT} option`, (options) => options.map((option) => (option as HTMLOptionElement).value));
+
+  it('are the only ones offered in the account settings', () =>
+    onSettingsWith({ en: false, fr: true, nl: false }, async (page) => {
+      expect(await offered(page)).toEqual(['fr']);
+    }));
+
+  it('leave none shown as chosen when the app runs in another, so the first offered can be picked', () =>
+    onSettingsWith({ en: true, fr: false, nl: true }, async (page) => {
+      expect(await offered(page)).toEqual(['en', 'nl']);
+      expect(await page.$eval(LANGUAGE_SELECT, (select) => (select as HTMLSelectElement).selectedIndex)).toBe(-1);
+      await page.selectOption(LANGUAGE_SELECT, 'en');
+      await page.waitForSelector(`.dialog.modal-in:has-text("${text('fr', 'settings.confirm_1')}")`);
+    }));
 });

@@ -1,8 +1,9 @@
 // The menu as a member meets it in the built app: the tabs of the demo account with badges that
 // follow the platform's counts, a platform with fewer modules, the menu order page whose drags
-// survive a restart and its long press, the About page online, offline and with a failing central
-// server, the older language page, and in the phone build the offer to update an older installed
-// version with its reminder for the next day.
+// survive a restart and its long press, the About page online, offline, with a failing central
+// server and left before its notes arrive, the older language page, and in the phone build the
+// offer to update an older installed version with its reminder for the next day; and the
+// knowledge base entry, also when the platform tells its domains late.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -194,7 +195,7 @@ describe('a platform with fewer modules', () => {
 });
 
 describe('the menu order page', () => {
-  it('reorders the menu by dragging; every drop is stored, and the order survives a restart', async () => {
+  it('reorders the menu by dragging; every drop is stored, and the order survives a reload and a restart', async () => {
     await withApp(openBrowserBuild(browser), async (app) => {
       await signedIn(app);
       await openMenuOrderPage(app.page);
@@ -216,6 +217,12 @@ describe('the menu order page', () => {
       expect(toasts).not.toContain(text('accounts.message_5'));
       expect(toasts).not.toContain(text('accounts.message_6'));
 
+      // The address names the page still: a reload of the browser build opens it again.
+      expect(await app.page.evaluate(() => location.hash)).toBe('#menu/menuorder');
+      await app.page.reload();
+      await app.page.waitForSelector('.page-current.menu-order-page .menu-order-list.sortable-enabled', { timeout: 30000 });
+      expect((await menuOrderRows(app.page)).slice(0, 3)).toEqual(['listitems', 'search', 'homepage']);
+
       await restart(app);
       const tabs = await shownTabs(app.page);
       expect(tabs.map((tab) => tab.id)).toEqual(['listitems', 'search', 'homepage', 'timeline', 'newsfeed']);
@@ -226,6 +233,23 @@ describe('the menu order page', () => {
       expect((await menuOrderRows(app.page)).slice(0, 6)).toEqual(['listitems', 'search', 'homepage', 'timeline', 'newsfeed', 'divider']);
       // The demo platform serves no home page content: its 404 is the only error expected.
       expect(app.consoleErrors.filter((line) => !line.includes('Velmora URL') && !line.includes('Failed to load resource'))).toEqual([]);
+    });
+  });
+});
+
+describe('the knowledge base entry', () => {
+  it('comes into the side panel when the platform tells its domains only after the account opened', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      await signedIn(app);
+      const entries = () => app.page.$$eval('#leftpanel .menu-entry', (rows) => rows.map((row) => (row as HTMLElement).dataset.menuId));
+      await expect.poll(entries, { timeout: 10000 }).toContain('knowledge');
+      const intranet = app.demo.platforms.intranet;
+      intranet.faults.add({ method: 'GET', path: '/api/domains', delayMs: 1500, times: 1 });
+      const since = intranet.recorder.last()?.seq ?? 0;
+      await restart(app);
+      await intranet.recorder.waitFor({ method: 'GET', path: '/api/domains' }, 10000, since);
+      await expect.poll(entries, { timeout: 10000 }).toContain('knowledge');
+      expect((await entries()).slice(-4)).toEqual(['knowledge', 'search', 'webversion', 'myprofile']);
     });
   });
 });
@@ -305,6 +329,27 @@ describe('the About page', () => {
       );
       await app.page.waitForSelector('.page-current.menu-about-page');
       expect(await releaseTitles(app.page)).toEqual(dutch);
+    });
+  });
+});
+
+describe('the About page, left before the release notes arrive', () => {
+  it('does not open over the page the member went back to', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      await signedIn(app);
+      await openSettings(app.page);
+      app.demo.ns.faults.add({ method: 'GET', path: '/api/app-versions', delayMs: 1500, times: 1 });
+      const since = app.demo.ns.recorder.last()?.seq ?? 0;
+      const answered = app.page.waitForResponse((response) => response.url().includes('/api/app-versions'), { timeout: 10000 });
+      await app.page.click('.page-current.account-settings-page a[href="#menu/about"]');
+      await app.demo.ns.recorder.waitFor({ method: 'GET', path: '/api/app-versions' }, 5000, since);
+      await app.page.goBack();
+      await app.page.waitForFunction(() => location.hash === '#accounts/settings');
+      await answered;
+      // Nothing is to come: the page would follow its answer within a page change.
+      await app.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1500)));
+      expect(await app.page.$('.page-current.menu-about-page')).toBeNull();
+      await app.page.waitForSelector('.page-current.account-settings-page');
     });
   });
 });

@@ -4,8 +4,8 @@
 // with the simulated push service, the push token in the device registration, a tapped push for
 // the other account that switches to it and opens the notification's item, a push in the
 // foreground that refreshes that account's notifications and the icon badge, a tapped alert that
-// opens the alert messages, and a push for an
-// account the app does not hold, which opens nothing.
+// opens the alert messages, a push for an account the app does not hold, which opens nothing, and
+// a tapped push whose notification is gone, which opens its account on its start page.
 import type { Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -191,5 +191,19 @@ describe('push notifications on the phone', () => {
       await deliver(app.page, { count: 4, additionalData: { version_id: 99, user_id: ANNA, type: 'notification', id: comment.id } }, true);
       await waitForAppEvents(app.demo, 'PushStart', pushStarts + 1);
       expect(await addressChanges(app.page)).toEqual([]);
+    }));
+
+  it('a tapped push whose notification the platform no longer has opens its account on its start page', () =>
+    withApp(openPhoneBuild(browser), async (app) => {
+      const { intranet } = app.demo.platforms;
+      await signInPhoneBuild(app.page, DEMO_PLATFORM_ADDRESS);
+      await addAccount(app.page, SECOND_PLATFORM_ADDRESS);
+      const accountName = () => app.page.evaluate((page) => document.querySelector(`${page} .navbar .account-name`)?.textContent?.trim(), CURRENT_PAGE);
+      await expect.poll(accountName).toBe('Harbour Partners');
+      intranet.faults.add({ method: 'GET', path: '/api/**/notifications/5004', status: 404 });
+      await deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'notification', id: 5004 } }, true);
+      await waitForHash(app.page, '#accounts/homepage', 15000);
+      await expect.poll(accountName).toBe('Northwind Intranet');
+      expect(await app.page.textContent('#leftpanel .account-current-name')).toBe('Northwind Intranet');
     }));
 });

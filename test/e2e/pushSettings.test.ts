@@ -1,7 +1,8 @@
 // Push settings as a member sets them on the phone: muting until tomorrow, a schedule and one
 // push type switched off, each held by the central server's registration exactly as chosen; the
-// same settings shown again after a restart; and another account's settings page, which offers
-// no way into the current account's push settings.
+// same settings shown again after a restart; the settings pages left before the platform answered,
+// which then stay away; and another account's settings page, which offers no way into the current
+// account's push settings, menu order or calendar synchronisation.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,7 +11,7 @@ import { root } from '../../scripts/lib/ensure.mjs';
 import { NOTIFICATION_TYPE_MAPPING } from '../../sim/platform/modules/notificationSettings';
 import { launchChromium } from './support/chromium';
 import { openPhoneBuild, type OpenedApp } from './support/app';
-import { CURRENT_PAGE, addAccount, coldStart, registrationsOf } from './support/nav';
+import { CURRENT_PAGE, addAccount, coldStart, goTo, registrationsOf } from './support/nav';
 import { DEMO_MEMBER, DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInPhoneBuild } from './support/signIn';
 
 type Catalogue = Record<string, Record<string, string>>;
@@ -119,6 +120,30 @@ describe('push settings', () => {
     expect(await page.isChecked(`${TYPES_PAGE} input[name="personal_tips"]`)).toBe(true);
   });
 
+  it('left before the platform has answered, do not cover the page the member went to', async () => {
+    const { page } = app;
+    const intranet = app.demo.platforms.intranet;
+    const pages = [
+      { route: '#accounts/settings', waitsFor: '/api/groups' },
+      { route: '#accounts/settingsPushNotifications', waitsFor: '/api/notification_settings/types' },
+    ];
+    for (const { route, waitsFor } of pages) {
+      await goTo(page, '#accounts/homepage');
+      await page.waitForSelector(`${CURRENT_PAGE}[data-name="homepage"]`);
+      intranet.faults.add({ method: 'GET', path: waitsFor, delayMs: 1500, times: 2 });
+      const answered = page.waitForResponse((response) => response.url().includes(waitsFor), { timeout: 10000 });
+      const since = intranet.recorder.last()?.seq ?? 0;
+      await goTo(page, route);
+      await intranet.recorder.waitFor({ method: 'GET', path: waitsFor }, 5000, since);
+      await goTo(page, '#notification/index');
+      await answered;
+      // Nothing is to come: the page the action would show follows its answer within a page change.
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1500)));
+      expect(await page.$eval(CURRENT_PAGE, (shown) => shown.getAttribute('data-name')), route).toBe('notification-index');
+      expect(await page.evaluate(() => location.hash)).toBe('#notification/index');
+    }
+  });
+
   it('are not offered from another account\'s settings page', async () => {
     const { page } = app;
     await addAccount(page, SECOND_PLATFORM_ADDRESS);
@@ -126,5 +151,8 @@ describe('push settings', () => {
     await page.waitForSelector(`${CURRENT_PAGE}.account-settings-page .account-settings-push`);
     expect(await page.$(`${CURRENT_PAGE} a.account-settings-push`)).toBeNull();
     expect(await page.textContent(`${CURRENT_PAGE} .account-settings-push`)).toContain(text('general.not_available'));
+    // Nor the current account's menu order and calendar synchronisation.
+    expect(await page.$(`${CURRENT_PAGE} a[href="#menu/menuorder"]`)).toBeNull();
+    expect(await page.$(`${CURRENT_PAGE} .account-settings-calendar`)).toBeNull();
   });
 });

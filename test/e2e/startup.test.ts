@@ -1,6 +1,7 @@
-// Start-up as a member meets it: the browser build against the demo servers, the phone build
-// waiting for its device, the device-security refusals, a failing or silent central server, an
-// edition that is not configured, and the error reports of the phone build.
+// Start-up as a member meets it: the browser build against the demo servers (also opened from
+// outside with an address that would delete the account), the phone build waiting for its
+// device, the device-security refusals, a failing or silent central server, an edition that is
+// not configured, and the error reports of the phone build.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium';
@@ -55,6 +56,23 @@ describe('start-up in the browser build', () => {
       expect(proxied[0]?.query.at(-1)).toEqual(['x-proxy-target', 'https://ns.demo.test']);
       await app.page.waitForFunction(() => !location.hash.startsWith('#post'));
       expect(app.consoleErrors).toEqual([]);
+    });
+  });
+
+  it('opened from outside with the address of an account\'s deletion, keeps the account and opens it', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      const start = page.url().replace(/#.*$/, '');
+      const accounts = () => page.evaluate(() => document.querySelectorAll('#leftpanel .account-entry').length);
+      await page.waitForFunction(() => document.querySelectorAll('#leftpanel .account-entry').length === 1);
+      // Another site's link: the stored account has client id "c2" at every start.
+      await page.goto('about:blank');
+      await page.goto(start + '#accounts/delete/c2');
+      await page.waitForSelector(`${CURRENT_PAGE} #menuButton`);
+      await page.waitForFunction(() => document.querySelectorAll('#leftpanel .account-entry').length === 1);
+      expect(await accounts()).toBe(1);
+      expect(await page.evaluate(() => location.hash)).not.toContain('accounts/create');
     });
   });
 

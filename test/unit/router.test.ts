@@ -167,11 +167,20 @@ describe('dispatch', () => {
     ['unknownController/index', false],
     ['post/initialize', false],
     ['accounts/processOauthResult', false],
+    ['accounts/delete', false],
     ['', false],
   ])('tells whether %s reaches an action of this build: %s', (route, built) => {
-    registerController('accounts', { processOauthResult: () => undefined });
+    registerController('accounts', { processOauthResult: () => undefined, delete: () => undefined });
     expect(router.hasRoute(route)).toBe(built);
     expect(calls).toEqual([]);
+  });
+
+  it('never runs the deletion of an account from an address or through an in-place call', () => {
+    const deleted = vi.fn();
+    registerController('accounts', { delete: deleted });
+    expect(router.proxy('accounts/delete/c2')).toBe('refused');
+    expect(router.invokeAction('accounts', 'delete', ['c2'])).toBe('refused');
+    expect(deleted).not.toHaveBeenCalled();
   });
 
   it('passes an action\'s exception on to the global handler', () => {

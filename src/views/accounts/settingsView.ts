@@ -4,9 +4,9 @@
 //
 // Options: `account`, `enableDeleteOption`, `groups` (start-screen group options), `menuItems`,
 // `showStartscreen` (false when the start screen cannot be checked for this account),
-// `startscreen`, `inviteToApp`, `modules` (`calendarevents`, `chat`), `calendarSupported`,
-// `pushAvailable`, `languages`, `currentLanguage`, and the callbacks `onSave`, `onChange`,
-// `onLanguageChange`, `onDelete`.
+// `menuOrder` (whether the menu order link is offered), `startscreen`, `inviteToApp`, `modules`
+// (`calendarevents`, `chat`), `calendarSupported`, `pushAvailable`, `languages`,
+// `currentLanguage`, and the callbacks `onSave`, `onChange`, `onLanguageChange`, `onDelete`.
 import type { LanguageOption } from '../../helpers/multiLanguage';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
@@ -38,6 +38,8 @@ export interface SettingsViewOptions {
   groups: GroupOption[];
   menuItems: StartscreenOption[];
   showStartscreen: boolean;
+  /** Whether the link to the menu order page is offered (the menu is the current account's). */
+  menuOrder: boolean;
   startscreen: string;
   inviteToApp: boolean;
   modules: { calendarevents: boolean; chat: boolean; groups: boolean };
@@ -75,6 +77,7 @@ export class SettingsView extends DomView {
         settingsTemplate({
           name: String(o.account.get('name') ?? ''),
           showStartscreen: o.showStartscreen,
+          menuOrder: o.menuOrder,
           menuItems: o.menuItems.map((item) => ({ ...item, selected: item.link === o.startscreen })),
           groups,
           calendarModule: o.modules.calendarevents,
@@ -95,6 +98,10 @@ export class SettingsView extends DomView {
     this.find('.account-settings-delete')?.addEventListener('click', () => o.onDelete());
     // Attached after the page is built, so that filling it never counts as a change.
     setTimeout(() => {
+      // A language the edition does not offer shows none chosen (once the page stands, which
+      // chooses the first option otherwise): shown as chosen, the first could not be picked.
+      const language = this.field<HTMLSelectElement>('language');
+      if (language && !o.languages.some(({ name }) => name === o.currentLanguage)) language.selectedIndex = -1;
       this.find('form')?.addEventListener('change', (event) => {
         const field = event.target as HTMLInputElement | HTMLSelectElement | null;
         if (field?.name === 'language') o.onLanguageChange(field.value);

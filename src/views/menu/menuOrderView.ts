@@ -79,16 +79,18 @@ export class MenuOrderView extends DomView {
 
   /**
    * Applies the shown order to the menu model (the tab bar and side panel follow through its
-   * listeners), then routes to the save action. The router runs a route even when it is the
-   * address already shown, so every drop after the first is stored too.
+   * listeners), then routes to the save action. The address then names this page again: left
+   * on the save action, a reload would open no page at all.
    */
   storeMenuOrder(silent: boolean): void {
     this.menu.changeOrder(this.getMenuOrder());
     const account = appContext.account;
     const router = appContext.router;
     if (!account || account.id === undefined || account.id === null || !router) return;
+    const shown = router.getCurrentRoute();
     const route = (silent ? SAVE_MENU_ORDER_SILENT_ROUTE : SAVE_MENU_ORDER_ROUTE) + String(account.id);
     router.navigate(route, { trigger: true, replace: true });
+    router.navigate(shown, { trigger: false, replace: true });
   }
 
   private onDrop(): void {

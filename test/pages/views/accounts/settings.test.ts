@@ -11,6 +11,7 @@ import { appContext, type VersionLike } from '../../../../src/helpers/appContext
 import { ConfigHelper } from '../../../../src/helpers/config';
 import { MultiLanguageHelper } from '../../../../src/helpers/multiLanguage';
 import { NavigationHelper } from '../../../../src/helpers/navigation';
+import { templateGlobals } from '../../../../src/helpers/templateGlobals';
 import * as messages from '../../../../src/helpers/ui/messages';
 import * as pages from '../../../../src/helpers/ui/pages';
 import { resetDatabases, setDatabaseFactory } from '../../../../src/lib/database';
@@ -18,6 +19,7 @@ import { memoryDatabaseFactory } from '../../../../src/lib/database/memory';
 import { destroyFramework, getFramework } from '../../../../src/lib/framework';
 import type { AccountModel } from '../../../../src/models/account';
 import { AppModel } from '../../../../src/models/app';
+import { clearControllers, registerController } from '../../../../src/router';
 import { startFramework, startTemplates } from '../../support/pageSetup';
 import { installContextRecordHooks } from '../../../support/recordHooks';
 
@@ -161,6 +163,19 @@ describe('the account settings page', () => {
     expect(language.value).toBe('en');
   });
 
+  it('shows no language chosen while the app runs in one the app record does not allow, so the first can be picked', async () => {
+    vi.spyOn(MultiLanguageHelper, 'getCurrentLanguage').mockReturnValue('nl');
+    await AccountSettingsActions.settings();
+    await tick();
+    const language = field<HTMLSelectElement>('language')!;
+    expect(optionTexts(language)).toEqual(['English', 'Français']);
+    expect(language.selectedIndex).toBe(-1);
+    answers.push('no');
+    language.value = 'en';
+    change(language);
+    expect(questions).toEqual(['Are you sure you want to change the app language? The app will reload immediatly.']);
+  });
+
   it('shows the invite switch as the edition says for an account that has not chosen; without chat, none', async () => {
     await AccountSettingsActions.settings();
     expect(field('inviteToApp')!.checked).toBe(true);
@@ -187,6 +202,19 @@ describe('the account settings page', () => {
     expect(stored.get(1)!.get('name')).toBe('Northwind Intranet');
   });
 
+  it('a new name of the current account reaches the page headers; another account\'s leaves them', async () => {
+    templateGlobals.account_name = 'Northwind';
+    await AccountSettingsActions.settings();
+    field('name')!.value = 'Northwind Intranet';
+    await AccountSettingsActions.saveSettingsSilent(1);
+    expect(templateGlobals.account_name).toBe('Northwind Intranet');
+    await AccountSettingsActions.settings(other, true);
+    field('name')!.value = 'Partners';
+    await AccountSettingsActions.saveSettingsSilent(2);
+    expect(templateGlobals.account_name).toBe('Northwind Intranet');
+    delete templateGlobals.account_name;
+  });
+
   it('keeps the stored name when the field is emptied', async () => {
     await AccountSettingsActions.settings();
     field('name')!.value = '   ';
@@ -196,8 +224,14 @@ describe('the account settings page', () => {
   });
 
   it('an account opened from the list: its own modules, no start-screen choice, and its start screen kept', async () => {
+    await AccountSettingsActions.settings(current);
+    expect(page().querySelector('a[href="#menu/menuorder"]')).not.toBeNull();
+    expect(page().querySelector('.account-settings-calendar')).not.toBeNull();
     await AccountSettingsActions.settings(other, true);
     expect(field('startscreen')).toBeNull();
+    // The menu order and calendar pages are the current account's: not offered here.
+    expect(page().querySelector('a[href="#menu/menuorder"]')).toBeNull();
+    expect(page().querySelector('.account-settings-calendar')).toBeNull();
     expect(page().querySelector('.account-settings-delete')).not.toBeNull();
     await AccountSettingsActions.saveSettings(2);
     expect(other.get('startscreen')).toBe('#group/view/5');
@@ -206,14 +240,16 @@ describe('the account settings page', () => {
   });
 
   it('asks before deleting; yes deletes that account', async () => {
-    const trigger = vi.spyOn(NavigationHelper, 'triggerAction').mockImplementation(() => undefined);
+    const deleted = vi.fn();
+    registerController('accounts', { delete: deleted });
     await AccountSettingsActions.settings(other, true);
     answers.push('no', 'yes');
     page().querySelector<HTMLElement>('.account-settings-delete')!.click();
-    expect(trigger).not.toHaveBeenCalled();
+    expect(deleted).not.toHaveBeenCalled();
     page().querySelector<HTMLElement>('.account-settings-delete')!.click();
     expect(questions).toEqual(['Are you sure you want to delete this item?', 'Are you sure you want to delete this item?']);
-    expect(trigger).toHaveBeenCalledWith('accounts', 'delete', [2]);
+    expect(deleted).toHaveBeenCalledExactlyOnceWith(2);
+    clearControllers();
   });
 
   it('shows the push link disabled without a device registration, and the calendar link disabled without a calendar', async () => {

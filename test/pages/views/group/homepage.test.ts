@@ -4,6 +4,7 @@
 import Handlebars from 'handlebars/runtime';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appContext } from '../../../../src/helpers/appContext';
+import { CoverHelper } from '../../../../src/helpers/cover';
 import { NavigationHelper } from '../../../../src/helpers/navigation';
 import * as messages from '../../../../src/helpers/ui/messages';
 import { setErrorReporter } from '../../../../src/lib/storage';
@@ -129,6 +130,25 @@ describe('the platform home page', () => {
     const view = show();
     await vi.waitFor(() => expect(shown).toHaveBeenCalledWith('Unable to load page, try again', 3000, 'error'), LOADING);
     expect(content(view).querySelector('.preloader')).not.toBeNull();
+  });
+
+  it('answering after another account opened, dresses nothing with this platform\'s page or styles', async () => {
+    const shown = vi.spyOn(messages, 'showMessage').mockImplementation(() => ({ close: () => undefined }) as never);
+    let answer: (response: Response) => void = () => undefined;
+    const held = new Promise<Response>((resolve) => (answer = resolve));
+    vi.stubGlobal('fetch', async (input: RequestInfo | URL) => {
+      requests.push(String(input));
+      return new URL(String(input)).pathname === '/welcome' ? held : new Response('', { status: 404 });
+    });
+    const loads = vi.spyOn(CoverHelper, 'loadCover');
+    const view = show();
+    await vi.waitFor(() => expect(requests.length).toBe(1), LOADING);
+    appContext.version = { id: 4, get: (name: string) => (name === 'url' ? 'partners.demo.test' : undefined), getBaseUrl: () => 'https://partners.demo.test', hasModule: () => true } as never;
+    answer(new Response(WELCOME.replace('<head>', '<head><style>.widgets { color: navy; }</style>'), { status: 200 }));
+    await expect(loads.mock.results[0]!.value).resolves.toBe(false);
+    expect(content(view).querySelector('.widgets')).toBeNull();
+    expect(document.head.innerHTML).not.toContain('navy');
+    expect(shown).not.toHaveBeenCalled();
   });
 
   it('a failed request is reported with its status', async () => {

@@ -101,6 +101,7 @@ describe('a drop', () => {
     const bus = new AppEventHandler({ router: { on: () => undefined }, lifecycle: { on: () => () => undefined } });
     const footer = new FooterView({ menuHelper: menu, badgeHelper: new BadgeHelper(), eventBus: bus });
     bus.trigger(EVENT_ACCOUNT_OPEN);
+    router.navigate('menu/menuorder', { trigger: false });
     const view = openPage();
 
     drop(view, 'chat', 'homepage');
@@ -109,7 +110,8 @@ describe('a drop', () => {
     expect(menu.getPrimaryItems().map((item) => item.id)).toEqual(['chat', 'homepage', 'notifications', 'timeline', 'groups']);
     expect(Array.from(footer.el.querySelectorAll<HTMLElement>('a[role="tab"]'), (tab) => tab.dataset.tabId)[0]).toBe('chat');
     expect(saved).toEqual([['1', 'chat', 'homepage', 'notifications', 'timeline', 'groups', 'people', 'calendarevents', 'listitems', 'webversion', 'search']]);
-    expect(location.hash).toBe('#accounts/saveMenuOrderSilent/1');
+    // The address names the page again: a reload opens it, not the save action without a page.
+    expect(location.hash).toBe('#menu/menuorder');
   });
 
   it('stores every drop, also when the save route is already the address and while the page is still loading', () => {

@@ -1,0 +1,49 @@
+// The member's start screen across starts: a group page chosen as start screen stays chosen when
+// one start cannot read the member's groups, and opens again at the next start that can.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './support/chromium';
+import { openPhoneBuild, withApp } from './support/app';
+import { accountRows } from './support/lock';
+import { coldStart, CURRENT_PAGE, waitForHash } from './support/nav';
+import { setStoredAccountAttributes } from './support/storedRows';
+import { signInPhoneBuild } from './support/signIn';
+
+const HOME = '#accounts/homepage';
+/** Communications: a group of the demo member. */
+const GROUP_START_SCREEN = '#group/view/4';
+const GROUP_PAGE = '#group/cover/4';
+const fireReady = (page: Page) => page.evaluate(() => (window as unknown as { simDevice: { fireReady(): void } }).simDevice.fireReady());
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('a group page as start screen', () => {
+  it('survives a start whose read of the groups fails, and opens again at the next start', async () => {
+    await withApp(openPhoneBuild(browser, { device: { holdReady: true, biometrics: 'failure' } }), async (app) => {
+      const { page } = app;
+      await fireReady(page);
+      await signInPhoneBuild(page);
+      await waitForHash(page, HOME);
+      await coldStart(page);
+      await setStoredAccountAttributes(page, { startscreen: GROUP_START_SCREEN });
+
+      // The platform fails the read of the member's groups at this start: the home page opens.
+      app.demo.platforms.intranet.faults.add({ method: 'GET', path: '/api/groups', status: 500, times: 1 });
+      await fireReady(page);
+      await waitForHash(page, HOME);
+      await page.waitForSelector(`${CURRENT_PAGE} #menuButton`);
+      expect((await accountRows(page))[0]?.startscreen).toBe(GROUP_START_SCREEN);
+
+      await coldStart(page);
+      await fireReady(page);
+      await waitForHash(page, GROUP_PAGE);
+      expect((await accountRows(page))[0]?.startscreen).toBe(GROUP_START_SCREEN);
+    });
+  });
+});
