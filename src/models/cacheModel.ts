@@ -346,6 +346,16 @@ export class CacheModel extends Backbone.Model {
     if (stamp !== undefined) cached.set(VALID_UNTIL, stamp);
     this.set(cached.attributes);
     const fail = (reason: unknown): void => outcome.fail(reason, opts.error, [this, reason, opts], opts.context);
+    const table = tableOf(this as unknown as SyncEntity);
+    const id = cached.id as RecordId | undefined | null;
+    if (table && id !== undefined && id !== null) {
+      // A change saved since the row was read (by another copy of the record) has yet to be sent: its row is spared.
+      table.commit({ writes: [{ key: id, row: cached.toJSON() as Row }], sparePending: true }).then(done, (error: unknown) => {
+        reportError(error);
+        fail(error);
+      });
+      return;
+    }
     const request = cached.save(null, {
       channel: CHANNEL_LOCAL,
       success: done,

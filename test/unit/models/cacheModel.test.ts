@@ -76,6 +76,21 @@ describe('CacheModel', () => {
       expect((await bed.table('persons').find(12))?.screenname).toBe('mine');
     });
 
+    it('spares a change another copy of the record saved while the row was being read', async () => {
+      await bed.table('persons').write(12, { id: 12, screenname: 'old' });
+      bed.server.on('GET', '/api/users/12', { body: { user: { id: 12, screenname: 'server' } } });
+      const store = bed.table('persons');
+      const find = store.find.bind(store);
+      vi.spyOn(store, 'find').mockImplementationOnce(async (id) => {
+        const row = await find(id);
+        await new PersonRecord({ id: 12, screenname: 'mine' }).save(null, { channel: 'local' });
+        return row;
+      });
+      await new PersonRecord({ id: 12 }).fetch({ channel: 'remote' });
+      vi.mocked(store.find).mockRestore();
+      expect(await store.find(12)).toEqual({ id: 12, screenname: 'mine', _cacheAction: 'edit' });
+    });
+
     it.each([
       ['a refused read', () => bed.server.on('GET', '/api/users/12', { status: 500, body: { error: 'x' } })],
       ['a dropped connection', () => (bed.server.unreachable = true)],
