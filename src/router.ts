@@ -65,10 +65,28 @@ export const excludedFromAuthentication: readonly string[] = Object.freeze(['acc
 /**
  * Actions ("controller/action") that neither a route nor `triggerAction` may run: only the
  * app's own code calls them directly. An address can be opened by any page: the end of a login
- * carries a platform token, and deleting an account asks the member first, so neither action
+ * carries a platform token, and the others change what the member keeps (an account, push
+ * messages, list items, notifications) from the controls of their own pages, so none of them
  * must be reachable as one.
  */
-export const directCallsOnly: readonly string[] = Object.freeze(['accounts/processOauthResult', 'accounts/delete']);
+export const directCallsOnly: readonly string[] = Object.freeze([
+  'accounts/processOauthResult',
+  'accounts/delete',
+  'accounts/saveSettingsPushNotifications',
+  'accounts/saveSettingsPushNotificationsSilent',
+  'accounts/mutePushNotifications',
+  'accounts/cancelMutePushNotifications',
+  'accounts/saveSettingsPushNotificationTypes',
+  'accounts/saveSettingsPushNotificationTypesSilent',
+  'listItem/editSave',
+  'listItem/delete',
+  'listItem/deleteFromPopup',
+  'listItem/deleteCompletedItems',
+  'listItem/toggleStar',
+  'listItem/toggleCompleted',
+  'notification/toggleRead',
+  'notification/delete',
+]);
 
 function isExternal(account: AccountLike): boolean {
   const record = account as AccountLike & { isExternal?: () => boolean };

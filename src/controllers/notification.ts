@@ -95,8 +95,14 @@ export const NotificationController = {
         changeRead(record, true);
         openItem(record, false);
       },
-      onToggleRead: (record) => NavigationHelper.triggerAction('notification', 'toggleRead', [record.id]),
-      onDelete: (record) => NavigationHelper.triggerAction('notification', 'delete', [record.id]),
+      // Dropped while a page is loading, as every action run from a row is; called directly,
+      // since no address may run them.
+      onToggleRead: (record) => {
+        if (!NavigationHelper.loadingPage) NotificationController.toggleRead(String(record.id));
+      },
+      onDelete: (record) => {
+        if (!NavigationHelper.loadingPage) NotificationController.delete(String(record.id));
+      },
       // Dropped while a page is loading, as every action run from a row is.
       onMarkAllAsRead: () => (NavigationHelper.loadingPage ? Promise.resolve() : markAll()),
     });

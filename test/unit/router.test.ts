@@ -183,6 +183,27 @@ describe('dispatch', () => {
     expect(deleted).not.toHaveBeenCalled();
   });
 
+  // A page elsewhere can open any address of the app: none may change what the member keeps.
+  it.each([
+    ['accounts/mutePushNotifications/indefinite'],
+    ['accounts/cancelMutePushNotifications'],
+    ['accounts/saveSettingsPushNotifications'],
+    ['accounts/saveSettingsPushNotificationTypesSilent'],
+    ['listItem/delete/31'],
+    ['listItem/deleteCompletedItems/todo'],
+    ['listItem/toggleCompleted/31'],
+    ['notification/delete/5'],
+    ['notification/toggleRead/5'],
+  ])('runs no change of the member\'s own from the address %s', (route) => {
+    const [controllerName = '', action = ''] = route.split('/');
+    const changed = vi.fn();
+    registerController(controllerName, { [action]: changed, index: () => undefined });
+    expect(router.proxy(route)).toBe('refused');
+    expect(router.invokeAction(controllerName, action, [])).toBe('refused');
+    expect(router.hasRoute(route)).toBe(false);
+    expect(changed).not.toHaveBeenCalled();
+  });
+
   it('passes an action\'s exception on to the global handler', () => {
     registerController('chat', {
       index: () => {
