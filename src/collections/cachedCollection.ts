@@ -13,7 +13,7 @@
 import _ from 'underscore';
 import Backbone from '../lib/backbone';
 import { CACHE_ACTION, CACHE_ACTION_DELETE, IS_NEW, VALID_UNTIL, hasPendingAction, validUntilFrom } from '../lib/store/bookkeeping';
-import type { RecordId } from '../lib/store/recordKey';
+import { isServerId, type RecordId } from '../lib/store/recordKey';
 import type { Row, RowWrite, TableStore } from '../lib/store/tableStore';
 import {
   CHANNEL_LOCAL,
@@ -30,6 +30,7 @@ import {
   type SyncEntity,
 } from '../lib/storage';
 import { CacheModel, MalformedReplyError, type ModelCachingOptions } from '../models/cacheModel';
+import { isBeingSent } from '../models/recordsBeingSent';
 
 export interface CollectionCachingOptions {
   /** A fetch that is not local goes to the server and is merged into the table. */
@@ -334,17 +335,23 @@ export class CachedCollection<M extends CacheModel = CacheModel> extends Backbon
     // replaceCache: the table is emptied in the merge's own transaction, unsent changes spared.
     refillTwin(this.cache, opts.replaceCache ? cachedRows.filter((row) => hasPendingAction(row)) : cachedRows);
 
-    const writes = this.mergeIntoCacheTwin(opts);
+    const { writes, additions } = this.mergeIntoCacheTwin(opts);
     const pruned = this.rowsToPrune(opts);
     const overflow = this.rowsOverLimit(pruned);
     const overflowKeys = new Set(overflow.map((record) => String(record.id)));
+    const kept = (write: RowWrite): boolean => !overflowKeys.has(String(write.key));
+    // Read whole, the table held no row of an added record: one there now came meanwhile (the
+    // answer of a create, say) and holds more than the server's fields.
+    const wholeRead = (read.limit ?? null) === null && (read.offset ?? null) === null;
     // One transaction for the whole merge; rows that gained a pending change meanwhile are spared.
     await table.commit({
       clear: opts.replaceCache,
       deletes: [...pruned, ...overflow].map((record) => record.id as RecordId),
-      writes: writes.filter((write) => !overflowKeys.has(String(write.key))),
+      writes: (wholeRead ? writes : [...writes, ...additions]).filter(kept),
+      inserts: wholeRead ? additions.filter(kept) : [],
       sparePending: true,
     });
+    await this.forgetMovedRows(table);
     // Rows trimmed for the limit still enter the list; with deleteCacheOverflow they leave it below.
     this.updateCollection(opts, new Set(pruned.map((record) => String(record.id))));
     this.cache.remove([...pruned, ...overflow], { silent: true });
@@ -366,15 +373,29 @@ export class CachedCollection<M extends CacheModel = CacheModel> extends Backbon
   }
 
   /**
+   * Drops from the cache twin the rows of new records whose create was answered since the table
+   * was read: such a row has moved to the platform's id, and its record is in the list under
+   * that id already; taken for another record, it would be sent a second time.
+   */
+  private async forgetMovedRows(table: TableStore): Promise<void> {
+    const unsent = this.cache.models.filter((row) => !isServerId(row.id) && hasPendingAction(row.attributes) && !this.get(row.id));
+    if (unsent.length === 0) return;
+    const stored = await table.findMany(unsent.map((row) => row.id as RecordId));
+    this.cache.remove(unsent.filter((row) => !stored.has(row.id as RecordId)), { silent: true });
+  }
+
+  /**
    * The write loop: each server row, less the local-only attributes, is merged into its cached
    * row (a new row at its server position when `processNewModels`); the server row then carries
-   * the cached row's local and bookkeeping attributes. Returns the rows to write.
+   * the cached row's local and bookkeeping attributes. Returns the rows to write: those of rows
+   * the table held, and those of new rows.
    */
-  private mergeIntoCacheTwin(opts: CachedFetchOptions): RowWrite[] {
+  private mergeIntoCacheTwin(opts: CachedFetchOptions): { writes: RowWrite[]; additions: RowWrite[] } {
     const localAttributes = this.itemCachingOptions()?.localAttributes ?? [];
     const validFor = this.cachingOptions.validFor;
     const stamp = validFor !== undefined && validFor !== null && Number.isFinite(Number(validFor)) ? validUntilFrom(Number(validFor)) : undefined;
     const writes: RowWrite[] = [];
+    const additions: RowWrite[] = [];
     // New rows are placed at their server position in one pass, then handed to the twin at once.
     const order = this.cache.models.slice();
     const CachedRecord = this.cache.model as unknown as new (attributes: Row) => Backbone.Model;
@@ -383,6 +404,7 @@ export class CachedCollection<M extends CacheModel = CacheModel> extends Backbon
       let cached = this.cache.get(serverRecord.id);
       // The twin holds the table's rows as just read: a row the server left as it was needs no write.
       let changed = true;
+      const added = !cached;
       if (!cached) {
         if (!opts.processNewModels) return;
         serverRecord.attributes[IS_NEW] = true;
@@ -406,10 +428,10 @@ export class CachedCollection<M extends CacheModel = CacheModel> extends Backbon
         serverRecord.attributes[VALID_UNTIL] = stamp;
         cached.attributes[VALID_UNTIL] = stamp;
       }
-      writes.push({ key: cached.id as RecordId, row: { ...cached.attributes } });
+      (added ? additions : writes).push({ key: cached.id as RecordId, row: { ...cached.attributes } });
     });
     if (order.length !== this.cache.length) this.cache.reset(order, { silent: true });
-    return writes;
+    return { writes, additions };
   }
 
   /** With `deleteModels` (and not `updateFromRemote`): cached rows the server no longer returns. */
@@ -450,7 +472,8 @@ export class CachedCollection<M extends CacheModel = CacheModel> extends Backbon
       if (row.get(CACHE_ACTION) === CACHE_ACTION_DELETE) continue;
       const existing = this.get(row.id);
       if (!existing) {
-        if (opts.processNewModels) additions.push({ ...row.attributes, [IS_NEW]: true });
+        // The row of a create on its way: its record is in the list already, with its device id cleared.
+        if (opts.processNewModels && !isBeingSent(row.id)) additions.push({ ...row.attributes, [IS_NEW]: true });
         continue;
       }
       if (isPendingRecord(existing)) continue;

@@ -145,6 +145,8 @@ export class CacheModel extends Backbone.Model {
   declare RemoteModelClass: new (attributes: Row, options: TwinOptions) => Backbone.Model;
   declare private ownCachingOptions: ModelCachingOptions | undefined;
   declare private twins: { remote: Backbone.Model; cache: Backbone.Model } | undefined;
+  /** Local saves made so far: a send tells from it whether the record changed while it was out. */
+  declare private localSaves: number | undefined;
 
   /** The class's caching options, unless this record was given its own. */
   get cachingOptions(): ModelCachingOptions {
@@ -346,6 +348,16 @@ export class CacheModel extends Backbone.Model {
     if (stamp !== undefined) cached.set(VALID_UNTIL, stamp);
     this.set(cached.attributes);
     const fail = (reason: unknown): void => outcome.fail(reason, opts.error, [this, reason, opts], opts.context);
+    const table = tableOf(this as unknown as SyncEntity);
+    const id = cached.id as RecordId | undefined | null;
+    if (table && id !== undefined && id !== null) {
+      // A change saved since the row was read (by another copy of the record) has yet to be sent: its row is spared.
+      table.commit({ writes: [{ key: id, row: cached.toJSON() as Row }], sparePending: true }).then(done, (error: unknown) => {
+        reportError(error);
+        fail(error);
+      });
+      return;
+    }
     const request = cached.save(null, {
       channel: CHANNEL_LOCAL,
       success: done,
@@ -425,6 +437,7 @@ export class CacheModel extends Backbone.Model {
 
   private saveLocally(attrs: Row | null | undefined, opts: CacheModelOptions, action: PendingAction): Promise<this> {
     const outcome = createOutcome<this>();
+    this.localSaves = (this.localSaves ?? 0) + 1;
     const request = Backbone.Model.prototype.save.call(this, { ...attrs, [CACHE_ACTION]: action }, {
       ...opts,
       success: (record: unknown, response: unknown, used: unknown) => outcome.succeed(this, opts.success, [record, response, used], opts.context),
@@ -456,11 +469,14 @@ export class CacheModel extends Backbone.Model {
 
     let answered = false;
     let markedNow = false;
+    const localSavesBefore = this.localSaves ?? 0;
+    // Saved on the device (changed, or deleted) while this send was out: that newer change stays pending.
+    const changedMeanwhile = (): boolean => !creating && (this.localSaves ?? 0) !== localSavesBefore && this.hasLocalChanges();
     const refused = async (failure: unknown): Promise<void> => {
       answered = true;
       // A create's mark stays unless the server surely did not make the record.
       if (markedNow && surelyNotCreated(failure)) this.unset(CACHE_SENDING);
-      this.set({ [CACHE_ERROR_SENDING]: true, [CACHE_ACTION]: action });
+      this.set({ [CACHE_ERROR_SENDING]: true, [CACHE_ACTION]: changedMeanwhile() ? this.get(CACHE_ACTION) : action });
       if (clearId) {
         if (oldId === undefined) this.unset(idAttribute);
         else this.set(idAttribute, oldId);
@@ -475,6 +491,12 @@ export class CacheModel extends Backbone.Model {
     };
     const accepted = async (response: unknown): Promise<void> => {
       answered = true;
+      if (changedMeanwhile()) {
+        // Its row holds it already, for the next replay.
+        outcome.succeed(this, opts.success, [this, response, opts], opts.context);
+        announce(() => this.trigger('sync', this, response, requestOptions));
+        return;
+      }
       try {
         const serverAttrs = isObject(response) ? this.parse(response, requestOptions) : {};
         if (isObject(serverAttrs)) {

@@ -44,6 +44,11 @@ export interface TableCommit {
   keepOnly?: RecordId[];
   /** Rows to write: each replaces the row of its key, or becomes a new row. */
   writes?: RowWrite[];
+  /**
+   * Rows to write only where the table holds no row of their record (under any form of its key),
+   * after the writes: a row that appeared since its caller looked for it is left as it is.
+   */
+  inserts?: RowWrite[];
   /** Leave rows that carry a pending change untouched (merges from the server). */
   sparePending?: boolean;
 }
@@ -137,11 +142,12 @@ function mergedCommits(commits: TableCommit[]): TableCommit[] {
     if (joins) {
       last.deletes = [...(last.deletes ?? []), ...(next.deletes ?? [])];
       last.writes = [...(last.writes ?? []), ...(next.writes ?? [])];
+      last.inserts = [...(last.inserts ?? []), ...(next.inserts ?? [])];
     } else {
       merged.push({ ...next });
       written = new Set();
     }
-    for (const { key } of next.writes ?? []) written.add(sameKey(key));
+    for (const { key } of [...(next.writes ?? []), ...(next.inserts ?? [])]) written.add(sameKey(key));
   }
   return merged;
 }
@@ -320,7 +326,7 @@ export class TableStore {
    * id under two forms.
    */
   async commit(commit: TableCommit): Promise<void> {
-    if (!commit.clear && (commit.deletes ?? []).length === 0 && commit.keepOnly === undefined && (commit.writes ?? []).length === 0) return;
+    if (!commit.clear && (commit.deletes ?? []).length === 0 && commit.keepOnly === undefined && (commit.writes ?? []).length === 0 && (commit.inserts ?? []).length === 0) return;
     if (this.holds > 0) return this.holdCommit(commit);
     await this.run((db) => db.batch(this.commitStatements(commit)));
   }
@@ -375,8 +381,8 @@ export class TableStore {
     }
   }
 
-  /** A commit's statements: the clear or the deletes, then the upserts. */
-  private commitStatements({ clear = false, deletes = [], keepOnly, writes = [], sparePending = false }: TableCommit): SqlStatement[] {
+  /** A commit's statements: the clear or the deletes, then the upserts, then the inserts. */
+  private commitStatements({ clear = false, deletes = [], keepOnly, writes = [], inserts = [], sparePending = false }: TableCommit): SqlStatement[] {
     const statements: SqlStatement[] = [];
     const guard = sparePending ? ` AND NOT ${PENDING}` : '';
     if (clear) {
@@ -393,6 +399,7 @@ export class TableStore {
       for (const { key, row } of chunk) params.push(key, ...otherKeyForms(key), JSON.stringify(row));
       statements.push({ sql: this.upsertStatement(chunk.length, sparePending), params });
     }
+    statements.push(...this.insertStatements(distinctByKey(inserts)));
     return statements;
   }
 
@@ -404,6 +411,16 @@ export class TableStore {
   async insertMissing(writes: RowWrite[]): Promise<RecordId[]> {
     const distinct = distinctByKey(writes);
     if (distinct.length === 0) return [];
+    const statements = this.insertStatements(distinct);
+    // Held commits were made before these rows: they go first.
+    if (this.held.length > 0) void this.sendHeld().catch(() => undefined);
+    const results = await this.run((db) => db.batch(statements));
+    const written = new Set(results.flatMap((result) => result.rows.map((row) => String(row.id))));
+    return distinct.filter(({ key }) => written.has(String(key))).map(({ key }) => key);
+  }
+
+  /** The statements that insert the rows (distinct keys) whose record the table does not hold. */
+  private insertStatements(distinct: RowWrite[]): SqlStatement[] {
     const statements: SqlStatement[] = [];
     for (let start = 0; start < distinct.length; start += ROWS_PER_STATEMENT) {
       const chunk = distinct.slice(start, start + ROWS_PER_STATEMENT);
@@ -411,11 +428,7 @@ export class TableStore {
       for (const { key, row } of chunk) params.push(key, ...otherKeyForms(key), JSON.stringify(row));
       statements.push({ sql: this.insertMissingStatement(chunk.length), params });
     }
-    // Held commits were made before these rows: they go first.
-    if (this.held.length > 0) void this.sendHeld().catch(() => undefined);
-    const results = await this.run((db) => db.batch(statements));
-    const written = new Set(results.flatMap((result) => result.rows.map((row) => String(row.id))));
-    return distinct.filter(({ key }) => written.has(String(key))).map(({ key }) => key);
+    return statements;
   }
 
   /** Inserts `rows` rows given as `upsertStatement` takes them, unless a form of the key is stored. */

@@ -76,6 +76,21 @@ describe('CacheModel', () => {
       expect((await bed.table('persons').find(12))?.screenname).toBe('mine');
     });
 
+    it('spares a change another copy of the record saved while the row was being read', async () => {
+      await bed.table('persons').write(12, { id: 12, screenname: 'old' });
+      bed.server.on('GET', '/api/users/12', { body: { user: { id: 12, screenname: 'server' } } });
+      const store = bed.table('persons');
+      const find = store.find.bind(store);
+      vi.spyOn(store, 'find').mockImplementationOnce(async (id) => {
+        const row = await find(id);
+        await new PersonRecord({ id: 12, screenname: 'mine' }).save(null, { channel: 'local' });
+        return row;
+      });
+      await new PersonRecord({ id: 12 }).fetch({ channel: 'remote' });
+      vi.mocked(store.find).mockRestore();
+      expect(await store.find(12)).toEqual({ id: 12, screenname: 'mine', _cacheAction: 'edit' });
+    });
+
     it.each([
       ['a refused read', () => bed.server.on('GET', '/api/users/12', { status: 500, body: { error: 'x' } })],
       ['a dropped connection', () => (bed.server.unreachable = true)],
@@ -224,6 +239,35 @@ describe('CacheModel', () => {
       bed.server.on('PUT', '/api/stacked_items/8', { body: { stacked_item: { id: 8, description: 'x' } } });
       await item.saveLocalChanges();
       expect(bed.server.requests.map((request) => `${request.method} ${request.path}`)).toEqual(['PUT /api/stacked_items/8']);
+    });
+
+    it.each([
+      ['accepted', 'changed', 200, { description: 'second', _cacheAction: 'edit' }, 'PUT'],
+      ['accepted', 'deleted', 200, { description: 'first', _cacheAction: 'delete' }, 'DELETE'],
+      ['refused', 'changed', 500, { description: 'second', _cacheAction: 'edit', _cacheErrorSending: true }, 'PUT'],
+      ['refused', 'deleted', 500, { description: 'first', _cacheAction: 'delete', _cacheErrorSending: true }, 'DELETE'],
+    ])('a change %s while the record was %s on the device meanwhile: the newer one stays pending and goes next', async (_answer, _meanwhile, status, kept, next) => {
+      const item = new ListItemRecord({ id: 1, description: 'old' });
+      let answer!: () => void;
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      bed.server.on('PUT', '/api/stacked_items/1', async (request) => {
+        const body = request.json();
+        await answered;
+        return { status, body };
+      });
+      const first = item.save({ description: 'first' });
+      await vi.waitFor(() => expect(bed.server.requests).toHaveLength(1));
+      if (kept._cacheAction === 'delete') await item.destroy({ channel: 'local' });
+      else await item.save({ description: 'second' }, { channel: 'local' });
+      answer();
+      await first.catch(() => undefined);
+      expect(await bed.table('listitems').find(1)).toMatchObject(kept);
+      expect(item.attributes).toMatchObject(kept);
+
+      bed.server.requests.length = 0;
+      bed.server.on('PUT', '/api/stacked_items/1', (request) => ({ body: request.json() })).on('DELETE', '/api/stacked_items/1', { status: 204 });
+      await item.saveLocalChanges();
+      expect(bed.server.requests.map((request) => [request.method, request.body && request.json().stacked_item.description])).toEqual([[next, next === 'PUT' ? 'second' : null]]);
     });
 
     it('reports a table that cannot be written, and still ends in exactly one callback', async () => {

@@ -63,6 +63,15 @@ describe('table store', () => {
     expect(await store().insertMissing(page)).toEqual([]);
   });
 
+  it('writes the inserts of a commit only where no form of their key is stored, after its writes', async () => {
+    await store().commit({ writes: [{ key: '1', row: { id: 1, v: 'kept' } }] });
+    await store().commit({
+      writes: [{ key: 2, row: { id: 2, v: 'written' } }],
+      inserts: [1, 2, 3].map((id) => ({ key: id, row: { id, v: 'inserted' } })),
+    });
+    expect((await store().findAll()).map((row) => row.v)).toEqual(['kept', 'written', 'inserted']);
+  });
+
   it('gives a record without id a generated id that does not read as a number', async () => {
     const row = await store().create({ title: 'draft' });
     expect(typeof row.id).toBe('string');
