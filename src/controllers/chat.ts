@@ -14,9 +14,10 @@ import { EVENT_SWITCH_ACCOUNT, type AppEventHandler } from '../helpers/appEventH
 import { prepareAppInvitation, personChatDraftKey, type InvitingAccount } from '../helpers/appInvitation';
 import { NavigationHelper } from '../helpers/navigation';
 import { SessionHelper } from '../helpers/session';
-import { hideLoader, showLoader } from '../helpers/ui/messages';
+import { t } from '../helpers/multiLanguage';
+import { hideLoader, showLoader, showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
-import { CHANNEL_LOCAL, CHANNEL_REMOTE, reportError } from '../lib/storage';
+import { CHANNEL_LOCAL, CHANNEL_REMOTE, isOnline, reportError } from '../lib/storage';
 import type { AccountModel } from '../models/account';
 import type { ChatChannelModel } from '../models/chatChannel';
 import { CHAT_TYPE_GROUP, CHAT_TYPE_PERSON, ChatMessageModel, STATUS_ERROR, STATUS_NEW, STATUS_SUCCESS } from '../models/chatMessage';
@@ -31,6 +32,7 @@ import type { ChatIndex } from '../views/chat/indexView';
 export const CHAT_INDEX_ROUTE = 'chat/index';
 /** How long a send waits for the user's own person record before it goes without the name. */
 const OWN_NAME_WAIT_MS = 10_000;
+const MESSAGE_MS = 3000;
 
 let collection: ChatChannelCollection | null = null;
 let chatIndexPage: ChatIndex | null = null;
@@ -225,10 +227,18 @@ export const ChatController = {
     const list = channels();
     if (!list || !type || !id) return;
     showLoader('down');
-    void list.openChannel(type, id, (channel) => {
-      hideLoader();
-      router()?.navigate('chat/view/' + String(channel.id), { trigger: true, replace: true });
-    });
+    void list
+      .openChannel(type, id, (channel) => {
+        hideLoader();
+        router()?.navigate('chat/view/' + String(channel.id), { trigger: true, replace: true });
+      })
+      .then((channel) => {
+        if (channel) return;
+        // The person or group could not be had (offline without a copy, unknown to the platform):
+        // the member is told at once instead of waiting for the indicator's fail-safe.
+        hideLoader();
+        showMessage(t(isOnline() ? 'general.message_not_loading2' : 'general.message_no_connection'), MESSAGE_MS, 'error');
+      });
   },
 
   archiveChannel(id?: string): void {

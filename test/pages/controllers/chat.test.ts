@@ -255,6 +255,16 @@ describe('the rest of the controller', () => {
     appContext.router = undefined as never;
   });
 
+  it('a chat with a person the platform does not know says so at once and leaves no loader', async () => {
+    bed.server.on('GET', `${API_PATH}users/99`, { status: 404, body: {} });
+    ChatController.openChannel('person', '99');
+    await vi.waitFor(() => expect(document.querySelector('.toast .message-text')?.textContent).toBe('Something went wrong loading the information'), 5000);
+    expect(channels.get('P-99')).toBeUndefined();
+    // The indicator armed for the opening is gone: no "taking longer than usual" follows.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect(document.querySelector('.preloader-modal, .plain-preloader')).toBeNull();
+  });
+
   it('a pull while a page loads ends at once and polls nothing', async () => {
     appContext.account = Object.assign(appContext.account!, {});
     await ChatController.index();
