@@ -87,7 +87,7 @@ export async function openAttendeeList(kindArgument: unknown, eventId: unknown):
   changePage(page);
   const event = await readEvent(eventId, account, version);
   const record = event ? await unifiedEvent(event, LIST_INCLUDE) : null;
-  if (record) await page.loadData(attendeePersons(record, kind));
+  if (record && record.get('attendees_unread') !== true) await page.loadData(attendeePersons(record, kind));
   else await page.loadFailed(isOnline() ? 'failed' : 'offline');
 }
 

@@ -338,7 +338,9 @@ export class CalendarEventModel extends ContentItemModel {
     record.set({ attendees_max: max, attendees_limited: limited });
     publish();
     count();
-    return this.fetchUserStates((records) => {
+    return this.fetchUserStates((records, failed) => {
+      // Told apart from an event nobody answered: the attendee lists say they could not be read.
+      record.set('attendees_unread', failed);
       for (const attendance of records) {
         const name = attendeeArrayOf(attendance.get('state'));
         if (name) arrays[name].push({ user_id: attendance.get('user_id') });

@@ -387,4 +387,16 @@ describe('the attendee lists', () => {
     expect(page.el.textContent).not.toContain(en.people.explain_2);
     expect(names(page)).toEqual([]);
   });
+
+  it('says the list could not be loaded when the event is read but its attendance is not', async () => {
+    servePlatform();
+    bed.server.on('GET', `${EVENT}/users`, { status: 500, body: {} });
+    useAccount();
+    await CalendarEventController.list('attendees', String(ID));
+    const page = listPage();
+    page.render();
+    await settle();
+    await vi.waitFor(() => expect(page.el.querySelector('[role="status"]')!.textContent).toBe(en.general.message_not_loading2));
+    expect(page.el.textContent).not.toContain(en.people.explain_2);
+  });
 });
