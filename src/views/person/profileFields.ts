@@ -70,17 +70,25 @@ export function profileSections(person: ProfileSource, definitions: ProfileField
   return sections;
 }
 
+/**
+ * A member's own text as one address of the link: "?", "&", ";" or "#" in it stay part of the
+ * address instead of adding recipients, a prefilled mail or dial parameters.
+ */
+function addressPart(value: string, kept: RegExp): string {
+  return encodeURIComponent(value).replace(kept, decodeURIComponent);
+}
+
 /** The link of a block-B entry: mail or call; none for another type or an empty value. */
 export function contactLinkOf(entry: ProfileEntry): { href: string; icon: string } | null {
   const value = entry.value.trim();
   if (value === '') return null;
   switch (entry.type) {
     case 'email':
-      return { href: 'mailto:' + value, icon: 'fa-envelope' };
+      return { href: 'mailto:' + addressPart(value, /%40/g), icon: 'fa-envelope' };
     case 'phone':
-      return { href: 'tel:' + value.replace(/\s+/g, ''), icon: 'fa-phone' };
+      return { href: 'tel:' + addressPart(value.replace(/\s+/g, ''), /%2B/g), icon: 'fa-phone' };
     case 'mobile':
-      return { href: 'tel:' + value.replace(/\s+/g, ''), icon: 'fa-mobile' };
+      return { href: 'tel:' + addressPart(value.replace(/\s+/g, ''), /%2B/g), icon: 'fa-mobile' };
     default:
       return null;
   }

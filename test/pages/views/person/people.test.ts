@@ -252,6 +252,16 @@ describe('the profile page', () => {
     expect(view.find('.person-invite')).toBeNull();
   });
 
+  it.each([
+    ['a mail address that adds recipients or a text', 'email', 'me@x.org?bcc=spy@evil.test&body=hi', 'mailto:me@x.org%3Fbcc%3Dspy@evil.test%26body%3Dhi'],
+    ['a phone number that carries parameters', 'phone', '+31 20 123;ext=9?x#y', 'tel:+3120123%3Bext%3D9%3Fx%23y'],
+  ])('links %s only to that address, as written', async (_case, type, value, href) => {
+    await signedIn();
+    edition.profileFields = [{ id: 'contact', type, section: '2', order: '1', showLabel: '0', name: 'Contact' }];
+    const view = profile({ id: 7, screenname: 'Els', custom_field_values: { contact: [value] } });
+    expect(view.findAll('.person-contact-link').map((link) => [link.getAttribute('href'), link.textContent!.trim()])).toEqual([[href, value]]);
+  });
+
   it('stars a person on the device only, with a message', async () => {
     const account = await signedIn();
     const view = profile({ id: 8, screenname: 'Jan & Piet' });
