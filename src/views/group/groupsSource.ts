@@ -56,6 +56,8 @@ export class GroupsSource implements ListPageSource {
       this.list.reset();
       return Promise.resolve({ more: false, state: 'empty', messageKey: SHORT_TEXT_KEY });
     }
+    // The rows of another text do not answer this one, also when its read fails.
+    if (this.list.searchKeyword !== this.searchText) this.list.reset();
     return this.read(1, true);
   }
 

@@ -166,6 +166,9 @@ describe('the groups page', () => {
     await view.refresh();
     expect(view.currentState()).toBe('failed');
     expect(names(view)).toHaveLength(27);
+    // A new text the platform fails to search for does not answer with the rows of the one before.
+    await search(view, 'garden');
+    expect([names(view), view.currentState()]).toEqual([[], 'failed']);
   });
 
   it('shows names with markup as text and a group without a picture with the placeholder, asking for no picture', async () => {
