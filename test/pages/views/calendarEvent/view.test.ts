@@ -388,6 +388,21 @@ describe('the attendee lists', () => {
     expect(names(page)).toEqual([]);
   });
 
+  it('offline over the stored event, says the phone is offline, not that the list is empty', async () => {
+    servePlatform();
+    useAccount();
+    await openEvent();
+    bed.online = false;
+    bed.server.on('GET', `${EVENT}/users`, () => {
+      throw new TypeError('Failed to fetch');
+    });
+    await CalendarEventController.list('attendees', String(ID));
+    const page = listPage();
+    page.render();
+    await settle();
+    await vi.waitFor(() => expect(page.el.querySelector('[role="status"]')!.textContent).toBe(en.general.message_no_connection));
+  });
+
   it('says the list could not be loaded when the event is read but its attendance is not', async () => {
     servePlatform();
     bed.server.on('GET', `${EVENT}/users`, { status: 500, body: {} });
