@@ -291,7 +291,11 @@ export abstract class ContentItemModel extends PlatformRecord(CacheModel, {}) {
           );
           void Promise.all(lookups).then(() => resolve());
         },
-        () => resolve(),
+        () => {
+          // Told apart from an item nobody liked: the likers page says the list could not be read.
+          record.set('likes_unread', true);
+          resolve();
+        },
       );
     });
   }

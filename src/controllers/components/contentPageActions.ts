@@ -233,6 +233,7 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
           success: () =>
             void buildUnified(item, LIKERS_OPTIONS)
               .then((record) => {
+                if (record.get('likes_unread') === true) return likers.loadFailed(isOnline() ? 'failed' : 'offline');
                 const likes: unknown = record.get('likes');
                 return likers.loadData(Array.isArray(likes) ? likes : []);
               })

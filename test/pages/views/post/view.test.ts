@@ -409,8 +409,11 @@ describe('likes', () => {
     await vi.waitFor(() => expect(likers.findAll('.person-name').map((cell) => cell.textContent)).toEqual(['Eva <i>E</i>', 'Anna']));
   });
 
-  it('the likers page says so when the post cannot be read, instead of an empty list', async () => {
-    server().on('GET', '/api/thoughts/812', { status: 500, body: {} });
+  it.each([
+    ['the post', '/api/thoughts/812'],
+    ['its likes', '/api/thoughts/812/thank_yous'],
+  ])('the likers page says so when %s cannot be read, instead of an empty list', async (_part, path) => {
+    server().on('GET', path, { status: 500, body: {} });
     const loading = postController.likes('812');
     const likers = pageChanger.next as unknown as { find(selector: string): HTMLElement | null; render(): unknown; el: HTMLElement };
     likers.render();
