@@ -235,7 +235,9 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
               .then((record) => {
                 if (record.get('likes_unread') === true) return likers.loadFailed(isOnline() ? 'failed' : 'offline');
                 const likes: unknown = record.get('likes');
-                return likers.loadData(Array.isArray(likes) ? likes : []);
+                // A liker whose person could not be had holds only `user_id`: as a row it would
+                // have no name and open the member's own profile (a person without an id).
+                return likers.loadData(Array.isArray(likes) ? likes.filter((entry: { id?: unknown }) => entry.id !== undefined && entry.id !== null) : []);
               })
               .finally(() => resolve()),
           error: () => void likers.loadFailed(isOnline() ? 'failed' : 'offline').finally(() => resolve()),

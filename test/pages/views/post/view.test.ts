@@ -409,6 +409,17 @@ describe('likes', () => {
     await vi.waitFor(() => expect(likers.findAll('.person-name').map((cell) => cell.textContent)).toEqual(['Eva <i>E</i>', 'Anna']));
   });
 
+  it('the likers page leaves out a liker whose person cannot be had, instead of a nameless row leading to the own profile', async () => {
+    server().on('GET', '/api/thoughts/812/thank_yous', { body: { thank_yous: [{ user_id: 20 }, { user_id: 555 }] } });
+    server().on('GET', '/api/users/555', { status: 404, body: {} });
+    const loading = postController.likes('812');
+    const likers = pageChanger.next as unknown as { findAll(selector: string): HTMLElement[]; render(): unknown; el: HTMLElement };
+    likers.render();
+    document.getElementById('app')!.replaceChildren(likers.el);
+    await loading;
+    await vi.waitFor(() => expect(likers.findAll('.person-name').map((cell) => cell.textContent)).toEqual(['Eva <i>E</i>']));
+  });
+
   it.each([
     ['the post', '/api/thoughts/812'],
     ['its likes', '/api/thoughts/812/thank_yous'],
