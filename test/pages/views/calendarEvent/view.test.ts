@@ -375,15 +375,25 @@ describe('the attendee lists', () => {
     await vi.waitFor(() => expect(names(page).map((name) => name.split('\n')[0]!.trim())).toEqual(expected));
   });
 
-  it('says the list could not be loaded, not that it is empty, when the event cannot be read', async () => {
-    servePlatform();
-    bed.server.on('GET', EVENT, { status: 500, body: {} });
-    useAccount();
+  /** The attendee list opened through its route and put on screen, once its reads have ended. */
+  async function openedList(): Promise<PersonListView> {
     await CalendarEventController.list('attendees', String(ID));
     const page = listPage();
     page.render();
     await settle();
-    await vi.waitFor(() => expect(page.el.querySelector('[role="status"]')!.textContent).toBe(en.general.message_not_loading2));
+    return page;
+  }
+  const statusOf = (page: PersonListView) => page.el.querySelector('[role="status"]')!.textContent;
+
+  it.each([
+    ['the event', EVENT],
+    ['its attendance', `${EVENT}/users`],
+  ])('says the list could not be loaded, not that it is empty, when %s cannot be read', async (_part, path) => {
+    servePlatform();
+    bed.server.on('GET', path, { status: 500, body: {} });
+    useAccount();
+    const page = await openedList();
+    await vi.waitFor(() => expect(statusOf(page)).toBe(en.general.message_not_loading2));
     expect(page.el.textContent).not.toContain(en.people.explain_2);
     expect(names(page)).toEqual([]);
   });
@@ -396,22 +406,7 @@ describe('the attendee lists', () => {
     bed.server.on('GET', `${EVENT}/users`, () => {
       throw new TypeError('Failed to fetch');
     });
-    await CalendarEventController.list('attendees', String(ID));
-    const page = listPage();
-    page.render();
-    await settle();
-    await vi.waitFor(() => expect(page.el.querySelector('[role="status"]')!.textContent).toBe(en.general.message_no_connection));
-  });
-
-  it('says the list could not be loaded when the event is read but its attendance is not', async () => {
-    servePlatform();
-    bed.server.on('GET', `${EVENT}/users`, { status: 500, body: {} });
-    useAccount();
-    await CalendarEventController.list('attendees', String(ID));
-    const page = listPage();
-    page.render();
-    await settle();
-    await vi.waitFor(() => expect(page.el.querySelector('[role="status"]')!.textContent).toBe(en.general.message_not_loading2));
-    expect(page.el.textContent).not.toContain(en.people.explain_2);
+    const page = await openedList();
+    await vi.waitFor(() => expect(statusOf(page)).toBe(en.general.message_no_connection));
   });
 });
