@@ -171,7 +171,7 @@ export class KnowledgeView extends DomView {
       rows?.append(new NodeListItemView({ model: related }).render().el);
     });
     if (rows && count === null) this.showNotLoaded(rows);
-    else if (rows && count > 0) this.hideNoItems(rows);
+    else if (rows && count !== null && count > 0) this.hideNoItems(rows);
   }
 
   /** Loads every picture at full size; without pictures there is nothing to load. */

@@ -159,6 +159,13 @@ describe('the knowledge index', () => {
     const { view } = indexPage();
     await view.updateToDomainByID(3);
     expect([view.currentState(), texts(view.el, '.knowledge-topic')]).toEqual(['copy', ['apple', 'Avocado', 'banana', 'Apricot']]);
+    // A filter that matches nothing, cleared again: the list is still the copy and says so.
+    const input = view.find<HTMLInputElement>('.knowledge-filter-input')!;
+    for (const typed of ['zzz', '']) {
+      input.value = typed;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+    expect([view.currentState(), view.find('[role="status"]')!.textContent]).toEqual(['copy', en.listpage.offline_copy]);
     const other = indexPage([], [{ id: 4, title: 'IT' }]);
     await other.view.updateToDomainByID(4);
     expect(other.view.currentState()).toBe('offline');
