@@ -170,8 +170,9 @@ export class KnowledgeView extends DomView {
     const count = await this.options.reads.related(this.node, this.options.source, (related) => {
       rows?.append(new NodeListItemView({ model: related }).render().el);
     });
-    if (rows && count === null) this.showNotLoaded(rows);
-    else if (rows && count !== null && count > 0) this.hideNoItems(rows);
+    if (!rows) return;
+    if (count === null) this.showNotLoaded(rows);
+    else if (count > 0) this.hideNoItems(rows);
   }
 
   /** Loads every picture at full size; without pictures there is nothing to load. */
