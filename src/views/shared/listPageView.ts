@@ -167,9 +167,10 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
     this.listenTo(this.list, 'update reset sort', () => rows.sync());
     this.listenTo(this.list, 'change', (record: M) => rows.redraw(record));
     if (this.list.length > 0) {
-      // Back on a list already read: the rows as they were, so the kept place fits them.
+      // Back on a list already read: the rows as they were, so the kept place fits them; offline
+      // they are the device's copy, and said to be one.
       this.hasMore = true;
-      this.show('rows');
+      this.show(isOnline() ? 'rows' : 'copy');
     } else {
       void this.track(() => this.firstLoad());
     }

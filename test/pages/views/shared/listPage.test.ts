@@ -306,4 +306,14 @@ describe('coming back', () => {
     expect(first.find('.notice-title')!.textContent).toBe('notice 25');
     expect(again.find('.notice-title')!.textContent).toBe('changed');
   });
+
+  it('offline, a page made again over the copy still says it is the copy', async () => {
+    await storeCopy(notices(1, 5));
+    bed.online = false;
+    const list = new NoticeList();
+    const first = await openPage(list);
+    first.el.dispatchEvent(new CustomEvent('page:afterout', { bubbles: true }));
+    const again = await openPage(list);
+    expect([again.currentState(), status(again).textContent, status(again).hidden, titles(again).length]).toEqual(['copy', en.listpage.offline_copy, false, 5]);
+  });
 });
