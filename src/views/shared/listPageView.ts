@@ -288,7 +288,7 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
     try {
       await list.fetch();
     } catch {
-      this.show(isOnline() ? 'failed' : list.length > 0 ? 'copy' : 'offline');
+      this.show(this.unreadState());
       return;
     }
     this.hasMore = list.remote.length >= list.perPage;
@@ -310,10 +310,17 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
         this.hasMore = list.length - before >= list.perPage;
       }
     } catch {
-      this.show('failed');
+      // The connection went while the page was read: the rows shown are the copy, as on a pull.
+      this.show(this.unreadState());
       return;
     }
     this.show(list.length > 0 ? (isOnline() ? 'rows' : 'copy') : 'empty');
+  }
+
+  /** A server read that failed: failed, unless the connection went meanwhile (then what is offline). */
+  private unreadState(): ListPageState {
+    if (isOnline()) return 'failed';
+    return this.list.length > 0 ? 'copy' : 'offline';
   }
 
   // ---- Showing ------------------------------------------------------------------------------

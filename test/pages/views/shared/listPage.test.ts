@@ -261,6 +261,17 @@ describe('more', () => {
     await view.loadMore();
     expect([view.currentState(), titles(view).length, moreButton(view).hidden]).toEqual(['failed', 10, false]);
   });
+
+  it('a next page lost because the connection went says the rows are the copy, as a pull does', async () => {
+    serve(() => notices(1, 25));
+    const view = await openPage(new NoticeList());
+    bed.server.on('GET', NOTICES, () => {
+      bed.online = false;
+      return { status: 503, body: { error: 'gone' } };
+    });
+    await view.loadMore();
+    expect([view.currentState(), status(view).textContent, titles(view).length, moreButton(view).hidden]).toEqual(['copy', en.listpage.offline_copy, 10, false]);
+  });
 });
 
 describe('refresh', () => {
