@@ -153,7 +153,7 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
     );
     addGenericHeaderBehaviour(this.el);
     this.hasPullRefresh = false;
-    setupPullToRefresh(this, null, () => this.refresh());
+    setupPullToRefresh(this, null, () => this.pull());
     this.rows?.stop();
     const rowData = this.options.rowData ?? ((record: M) => record.toJSON() as Record<string, unknown>);
     const { rowTemplate, rowActions } = this.options;
@@ -355,9 +355,21 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
 
   // ---- Handlers -----------------------------------------------------------------------------
 
+  /**
+   * A pull or the refresh button. Offline, a screen's own source has nothing newer than the rows
+   * shown (and would drop them, as for a new text): they stay, said to be the copy.
+   */
+  private pull(): Promise<void> {
+    if (this.options.source && !this.loading && this.list.length > 0 && !isOnline()) {
+      this.show('copy');
+      return Promise.resolve();
+    }
+    return this.refresh();
+  }
+
   private onRefreshTap(event: Event): void {
     event.preventDefault();
-    refreshThroughPull(this, () => this.refresh());
+    refreshThroughPull(this, () => this.pull());
   }
 
   private onMoreTap(): void {
