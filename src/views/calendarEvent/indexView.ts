@@ -247,19 +247,23 @@ export class CalendarEventIndexView extends DomView {
     this.showBottomLoader(true);
     const length = this.list.length;
     const serverPage = this.list.curPageRemote;
+    let unread = false;
     try {
       await this.list.nextPage();
       if (run !== this.run) return;
       if (this.list.length === length) {
         if (this.list.curPageRemote > serverPage) this.noMoreLocalData = true;
-        else this.show('failed');
+        else {
+          unread = true;
+          this.show(isOnline() ? 'failed' : 'offline');
+        }
       }
       await this.loadData(run);
     } finally {
       if (run === this.run) {
         this.doingInfinite = false;
         this.showBottomLoader(false);
-        if (this.state !== 'failed') this.show(this.views.length > 0 ? 'rows' : 'empty');
+        if (!unread) this.show(this.views.length > 0 ? 'rows' : 'empty');
       }
     }
   }

@@ -150,6 +150,29 @@ describe('the event list page', () => {
     expect(view.currentState()).toBe('rows');
   });
 
+  it('a next page that cannot be read says offline or failed, keeps the rows and the list open; the next try draws it', async () => {
+    servePlatform(yearOfEvents());
+    const { view } = openPage();
+    await view.settled();
+    // The first server page holds 20 events: the second device page needs no server.
+    await view.loadMore();
+    bed.online = false;
+    await view.loadMore();
+    expect(view.currentState()).toBe('offline');
+    expect(status(view).textContent).toBe(en.calendarevents.offline_rows);
+    expect(view.noMoreLocalData).toBe(false);
+    expect(layout(view).filter((entry) => !entry.startsWith('d'))).toHaveLength(20);
+    bed.online = true;
+    bed.server.on('GET', LIST, { status: 500, body: {} });
+    await view.loadMore();
+    expect(view.currentState()).toBe('failed');
+    expect(status(view).textContent).toBe(en.listpage.failed);
+    servePlatform(yearOfEvents());
+    await view.loadMore();
+    expect(view.currentState()).toBe('rows');
+    expect(layout(view).filter((entry) => !entry.startsWith('d'))).toHaveLength(25);
+  });
+
   it('a reload during a batch drops the late rows of the run it replaced', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
