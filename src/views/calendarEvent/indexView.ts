@@ -237,8 +237,8 @@ export class CalendarEventIndexView extends DomView {
   }
 
   /**
-   * The next device page, then its batch. A page that brought no event although the server was
-   * read ends the list; one whose server page failed leaves it open and says so.
+   * The next device page, then its batch. A page that brought no event because the server had no
+   * more ends the list; one whose server page failed leaves it open and says so.
    */
   async loadMore(): Promise<void> {
     if (this.doingInfinite || this.noMoreLocalData) return;
@@ -246,13 +246,12 @@ export class CalendarEventIndexView extends DomView {
     this.doingInfinite = true;
     this.showBottomLoader(true);
     const length = this.list.length;
-    const serverPage = this.list.curPageRemote;
     let unread = false;
     try {
       await this.list.nextPage();
       if (run !== this.run) return;
       if (this.list.length === length) {
-        if (this.list.curPageRemote > serverPage) this.noMoreLocalData = true;
+        if (this.list.exhausted) this.noMoreLocalData = true;
         else {
           unread = true;
           this.show(isOnline() ? 'failed' : 'offline');
