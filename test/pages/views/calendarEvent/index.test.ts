@@ -190,6 +190,25 @@ describe('the event list page', () => {
     expect(moreButton(view).hidden).toBe(false);
   });
 
+  it('after a filter change that brought no first page, the earlier rows are not paged on with the new filter', async () => {
+    servePlatform(yearOfEvents());
+    const { view, filter } = openPage();
+    await view.settled();
+    bed.online = false;
+    filter.setSetting('period', 'future');
+    await view.settled();
+    expect(view.currentState()).toBe('offline');
+    expect(moreButton(view).hidden).toBe(true);
+    bed.online = true;
+    const asked = bed.server.requestsTo('GET', LIST).length;
+    await view.loadMore();
+    expect(bed.server.requestsTo('GET', LIST)).toHaveLength(asked);
+    expect(view.currentState()).toBe('offline');
+    await view.pull();
+    expect(view.currentState()).toBe('rows');
+    expect(moreButton(view).hidden).toBe(false);
+  });
+
   it('a reload during a batch drops the late rows of the run it replaced', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
