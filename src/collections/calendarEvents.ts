@@ -100,6 +100,8 @@ export class CalendarEventsCollection extends PlatformRecord(CachedCollection<Ca
   declare private paging: Promise<void>;
   /** The latest reload; it resolves whether or not its first page arrived (a `sync` tells which). */
   declare reloading: Promise<void>;
+  /** The last server page a device page asked for brought no new event: the list has ended. */
+  declare exhausted: boolean;
 
   override preinitialize(_models?: unknown, options?: PlatformScopeOptions): void {
     this.model = CalendarEventModel;
@@ -115,6 +117,7 @@ export class CalendarEventsCollection extends PlatformRecord(CachedCollection<Ca
     this.shown = new Set();
     this.paging = Promise.resolve();
     this.reloading = Promise.resolve();
+    this.exhausted = false;
     // By start, rising or falling; equal starts keep the order they were added in (stable sort).
     this.comparator = ((event: CalendarEventModel) => {
       const key = dateToComparable(String(event.get('start') ?? ''));
@@ -180,6 +183,7 @@ export class CalendarEventsCollection extends PlatformRecord(CachedCollection<Ca
     this.curPageRemote = 1;
     this.allModels = [];
     this.shown = new Set();
+    this.exhausted = false;
     this.reset();
     this.paging = Promise.resolve();
     const past = this.setting('period') === 'past';
@@ -218,7 +222,10 @@ export class CalendarEventsCollection extends PlatformRecord(CachedCollection<Ca
         const received = await this.serverPage(this.curPageRemote + 1, generation);
         if (received === null || !this.isCurrent(generation)) break;
         await this.fillPage(generation);
-        if (received === 0) break;
+        if (received === 0) {
+          this.exhausted = true;
+          break;
+        }
       }
     };
     this.paging = this.paging.then(run, run).finally(() => callback?.());

@@ -264,7 +264,9 @@ export const AccountSettingsActions = {
       onRemove: () => NavigationHelper.triggerAction('calendarEvent', 'deleteCalenderSyncRegistration', [true]),
     });
     view.addAfterLoadFunction(() => view.fill(fill));
+    view.listenTo(account, 'change:calendarsync_lastfullsyncdate', () => view.showLastFullSync(account.get('calendarsync_lastfullsyncdate')));
     view.setCalendars(await listPhoneCalendars());
+    calendarSyncView?.stopListening();
     calendarSyncView = view;
     changePage(view);
   },

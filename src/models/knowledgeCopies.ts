@@ -2,7 +2,8 @@
 // path, posts, child and related topics) and a domain's topic list. The knowledge records are
 // read from the platform only; these copies are what the pages open from while offline.
 // Each part of a node page is written when it arrives, so a page left half loaded keeps what it
-// had. Writes to one table run one after another: each reads the row, changes it and writes it.
+// had. An account's writes run one after another, also those of two pages open at once (a page
+// reopened while the one before still loads): each reads the row, changes it and writes it.
 import type { AccountLike } from '../helpers/appContext';
 import type { Row, TableStore } from '../lib/store/tableStore';
 import { accountTable } from './platformScoped';
@@ -26,6 +27,9 @@ export interface NodePageCopy {
 
 type CopyAccount = AccountLike & { getDatabaseName(): string };
 
+/** The last queued write of each account, by the account's (shared) node copies table. */
+const writeQueues = new WeakMap<TableStore, Promise<unknown>>();
+
 function recordList(value: unknown): RecordData[] | undefined {
   return Array.isArray(value) ? value.filter((item): item is RecordData => item !== null && typeof item === 'object' && !Array.isArray(item)) : undefined;
 }
@@ -38,7 +42,6 @@ function nodeCopyOf(row: Row | null): NodePageCopy | null {
 export class KnowledgeCopies {
   private readonly nodes: TableStore | null;
   private readonly domains: TableStore | null;
-  private writes: Promise<unknown> = Promise.resolve();
 
   constructor(account: AccountLike | null) {
     this.nodes = accountTable(account as CopyAccount | null, NODE_COPIES_TABLE);
@@ -98,10 +101,15 @@ export class KnowledgeCopies {
     });
   }
 
-  /** One write at a time; a failed one is reported on the console and never stops the next. */
+  /** Settles once the account's writes queued so far have ended. */
+  private get writes(): Promise<unknown> {
+    return (this.nodes && writeQueues.get(this.nodes)) ?? Promise.resolve();
+  }
+
+  /** One write at a time per account; a failed one is reported on the console and never stops the next. */
   private queue(write: () => Promise<void>): Promise<void> {
     const next = this.writes.then(write).catch((failure: unknown) => console.warn('a knowledge copy could not be written', failure));
-    this.writes = next;
+    if (this.nodes) writeQueues.set(this.nodes, next);
     return next;
   }
 }

@@ -149,7 +149,8 @@ describe('copies in the phone calendar', () => {
 
       await tapSync(page, '.calendarsync-now');
       await expect.poll(async () => (await entries(page)).length, { timeout: 30000 }).toBe(3);
-      await page.waitForSelector(`${SYNC_PAGE} .calendarsync-last`).catch(() => undefined);
+      // The page that was tapped shows the date of the pass at once.
+      await page.waitForSelector(`${SYNC_PAGE} .calendarsync-last`, { timeout: 5000 });
       await tapSync(page, '.calendarsync-now');
       await tapSync(page, '.calendarsync-now');
       expect((await entries(page)).map((entry) => entry.title).sort()).toEqual(soon.map((event) => String(event.title)).sort());
@@ -169,6 +170,7 @@ describe('copies in the phone calendar', () => {
 
       await tapSync(page, '.calendarsync-remove');
       await expect.poll(async () => (await entries(page)).length, { timeout: 30000 }).toBe(0);
+      await page.waitForSelector(`${SYNC_PAGE} .calendarsync-last`, { state: 'detached', timeout: 5000 });
       expect(app.consoleErrors).toEqual([]);
     }), 150000);
 });

@@ -1,8 +1,9 @@
 // The knowledge base as a member uses it on the simulated phone: a domain's topics down to a
 // topic, one of its posts, a related topic, a topic linked from a description, back through the
 // history (each opening counted and shown as most visited), the search over a topic's posts, a
-// topic list that fails and is read again, a topic's pictures in the photo browser, and offline: the topics opened before open
-// from their copies, one never opened says so.
+// topic list that fails and is read again, a topic block that fails, a topic's pictures in the
+// photo browser, and offline: the topics opened before open from their copies, one never opened
+// says so.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -149,6 +150,15 @@ describe('the knowledge base', () => {
     expect(await page.textContent(`${INDEX} [role="status"]`)).toBe(text('listpage.failed'));
     await page.click(`${INDEX} .list-page-refresh`);
     await waitForTexts(page, `${INDEX} .knowledge-topics .knowledge-topic`, ['Two-factor sign-in']);
+  });
+
+  it("says a topic's block could not be loaded when its read fails, and an empty block has no items", async () => {
+    const { page } = app;
+    app.demo.platforms.intranet.faults.add({ method: 'GET', path: '/api/nodes/102/thoughts', status: 500, times: 1 });
+    await goTo(page, '#knowledge/view/102');
+    await nodeShown(page, 'Overtime');
+    await waitForTexts(page, `${NODE} .knowledge-post-rows li`, [text('general.message_not_loading2')]);
+    await waitForTexts(page, `${NODE} .knowledge-child-rows li`, [text('knowledge.no_items')]);
   });
 
   it("shows a topic's pictures, which open in the photo browser", async () => {

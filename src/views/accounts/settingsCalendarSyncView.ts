@@ -7,6 +7,7 @@
 import type { PhoneCalendar } from '../../device/types';
 import { appContext } from '../../helpers/appContext';
 import { t } from '../../helpers/multiLanguage';
+import { formatDate } from '../../helpers/templateHelpers/formatDate';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
 import calendarSyncTemplate from '../../templates/accounts/settingsCalendarSync.hbs';
@@ -36,6 +37,8 @@ export interface CalendarSyncViewOptions {
   onSyncNow: () => void;
   onRemove: () => void;
 }
+
+const LAST_SYNC_FORMAT = 'D MMM HH:mm';
 
 const shownName = (calendar: PhoneCalendar): string => calendar.displayname || calendar.name;
 
@@ -102,6 +105,17 @@ export class CalendarSyncView extends DomView {
     select.addEventListener('change', () => this.copyCalendarName());
     for (const work of this.afterLoad) work();
     this.find('form')?.addEventListener('change', () => this.options.onChange());
+  }
+
+  /** The "Last full sync on" line anew: a full pass writes the date, a deletion removes it. */
+  showLastFullSync(value: unknown): void {
+    this.find('.calendarsync-last')?.remove();
+    const date = formatDate(value, { format: LAST_SYNC_FORMAT, fromNow: 'false' });
+    if (date === '') return;
+    const line = document.createElement('p');
+    line.className = 'calendarsync-last';
+    line.textContent = `${t('calendarevents.eventsync_explain_4')} ${date}`;
+    this.find('.calendarsync-now')?.after(line);
   }
 
   /** Fills the form; the hidden name follows the chosen calendar. */

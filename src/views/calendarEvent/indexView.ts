@@ -91,6 +91,8 @@ export class CalendarEventIndexView extends DomView {
   declare private run: number;
   declare private syncs: number;
   declare private state: EventListState;
+  /** The rows drawn are of a list whose reload brought no first page: paging on would mix the two. */
+  declare private stale: boolean;
   /** The reload under way (a filter change or a pull), settled when its rows are drawn or it failed. */
   declare private pending: Promise<void>;
   declare private drawing: Promise<void>;
@@ -122,6 +124,7 @@ export class CalendarEventIndexView extends DomView {
     this.run = 0;
     this.syncs = 0;
     this.state = 'loading';
+    this.stale = false;
     this.pending = Promise.resolve();
     this.drawing = Promise.resolve();
     addEventFilterFields(options.filter, options.groups);
@@ -167,6 +170,7 @@ export class CalendarEventIndexView extends DomView {
     this.pending = reloading.then(() => {
       if (this.syncs !== before) return this.drawing;
       // No first page: the rows drawn before stay, the loader and a pull end.
+      this.stale = true;
       hideLoader();
       this.show(isOnline() ? 'failed' : 'offline');
       return undefined;
@@ -175,6 +179,7 @@ export class CalendarEventIndexView extends DomView {
 
   private onSynced(): void {
     this.syncs += 1;
+    this.stale = false;
     hideLoader();
     this.drawing = this.reload(this.list);
   }
@@ -237,29 +242,32 @@ export class CalendarEventIndexView extends DomView {
   }
 
   /**
-   * The next device page, then its batch. A page that brought no event although the server was
-   * read ends the list; one whose server page failed leaves it open and says so.
+   * The next device page, then its batch. A page that brought no event because the server had no
+   * more ends the list; one whose server page failed leaves it open and says so.
    */
   async loadMore(): Promise<void> {
-    if (this.doingInfinite || this.noMoreLocalData) return;
+    if (this.doingInfinite || this.noMoreLocalData || this.stale) return;
     const run = this.run;
     this.doingInfinite = true;
     this.showBottomLoader(true);
     const length = this.list.length;
-    const serverPage = this.list.curPageRemote;
+    let unread = false;
     try {
       await this.list.nextPage();
       if (run !== this.run) return;
       if (this.list.length === length) {
-        if (this.list.curPageRemote > serverPage) this.noMoreLocalData = true;
-        else this.show('failed');
+        if (this.list.exhausted) this.noMoreLocalData = true;
+        else {
+          unread = true;
+          this.show(isOnline() ? 'failed' : 'offline');
+        }
       }
       await this.loadData(run);
     } finally {
       if (run === this.run) {
         this.doingInfinite = false;
         this.showBottomLoader(false);
-        if (this.state !== 'failed') this.show(this.views.length > 0 ? 'rows' : 'empty');
+        if (!unread) this.show(this.views.length > 0 ? 'rows' : 'empty');
       }
     }
   }
@@ -316,7 +324,7 @@ export class CalendarEventIndexView extends DomView {
 
   private show(state: EventListState): void {
     this.state = state;
-    showListPageState(this, state, this.statusText(state), this.noMoreLocalData || this.views.length === 0 || state === 'loading');
+    showListPageState(this, state, this.statusText(state), this.noMoreLocalData || this.stale || this.views.length === 0 || state === 'loading');
   }
 
   private statusText(state: EventListState): string {

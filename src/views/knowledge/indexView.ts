@@ -74,6 +74,8 @@ export class KnowledgeIndex extends DomView {
   declare private rows: ListPageRows<KnowledgeDomainNodeModel> | null;
   declare private filterText: string;
   declare private state: KnowledgeIndexState;
+  /** The listed topics are the device's copy (or an older list the latest read could not replace). */
+  declare private listedFromCopy: boolean;
   /** Counts the reads started; an answer for a domain left since changes nothing. */
   declare private generation: number;
   declare private loading: Promise<void>;
@@ -103,6 +105,7 @@ export class KnowledgeIndex extends DomView {
     this.rows = null;
     this.filterText = '';
     this.state = 'nodomain';
+    this.listedFromCopy = false;
     this.generation = 0;
     this.loading = Promise.resolve();
     const { filter, domains } = options;
@@ -241,12 +244,14 @@ export class KnowledgeIndex extends DomView {
   }
 
   private showRowsState(fromCopy: boolean): void {
+    this.listedFromCopy = fromCopy;
     if (this.listed.length === 0) this.show('empty');
     else if (this.shown.length === 0) this.show('nomatch');
     else this.show(fromCopy ? 'copy' : 'rows');
   }
 
   private show(state: KnowledgeIndexState): void {
+    if (state === 'copy') this.listedFromCopy = true;
     this.state = state;
     showListPageState(this, state, state === 'rows' ? '' : t(STATE_KEYS[state]), true);
   }
@@ -263,7 +268,8 @@ export class KnowledgeIndex extends DomView {
     this.applyFilter();
     this.loadHistory();
     this.showLetters();
-    if (this.state === 'rows' || this.state === 'nomatch' || this.state === 'copy') this.showRowsState(this.state === 'copy');
+    // A filter that matched nothing and is cleared again still shows the copy as a copy.
+    if (this.state === 'rows' || this.state === 'nomatch' || this.state === 'copy') this.showRowsState(this.listedFromCopy);
   }
 
   private onFilterSubmit(event: Event): void {

@@ -1,6 +1,7 @@
 // The page of one knowledge topic: its path, pictures, description, the posts attached to it
 // with a search over them, its child topics, its related topics and its tags. The blocks fill as their answers arrive,
-// each on its own; a block whose answer fails keeps its "No items" row. A page opened from the
+// each on its own; a block whose answer fails says so (or that the phone is offline) in place of
+// its "No items" row, which is kept for a block that is truly empty. A page opened from the
 // device's copy (offline) says so and fills its blocks from that copy.
 //
 // Options: `node`, `pathList` (the node's ancestors as the platform sent them), `source`
@@ -12,6 +13,7 @@ import { linkify } from '../../helpers/ui/linkify';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
 import { getFramework, loadFrameworkComponent } from '../../lib/framework';
+import { isOnline } from '../../lib/storage';
 import { renderElement } from '../../lib/renderElement';
 import type { KnowledgeDomainNodeCollection } from '../../collections/knowledgeDomainNodes';
 import type { KnowledgeDomainNodeModel, NodeImage } from '../../models/knowledgeDomainNode';
@@ -140,9 +142,10 @@ export class KnowledgeView extends DomView {
 
   async addPosts(): Promise<void> {
     const posts = await this.options.reads.posts(this.node, this.options.source);
-    if (!posts || posts.length === 0) return;
     const rows = this.find('.knowledge-post-rows');
     if (!rows) return;
+    if (!posts) return this.showNotLoaded(rows);
+    if (posts.length === 0) return;
     for (const post of posts) {
       post.set('pinned', isPinnedTo(post, this.node.id), { silent: true });
       rows.append(new KnowledgeViewPostView({ model: post }).render().el);
@@ -154,9 +157,10 @@ export class KnowledgeView extends DomView {
 
   async addChildNodes(): Promise<void> {
     const children = await this.options.reads.children(this.node, this.options.source);
-    if (!children || children.length === 0) return;
     const rows = this.find('.knowledge-child-rows');
     if (!rows) return;
+    if (!children) return this.showNotLoaded(rows);
+    if (children.length === 0) return;
     for (const child of children) rows.append(new NodeListItemView({ model: child }).render().el);
     this.hideNoItems(rows);
   }
@@ -166,7 +170,9 @@ export class KnowledgeView extends DomView {
     const count = await this.options.reads.related(this.node, this.options.source, (related) => {
       rows?.append(new NodeListItemView({ model: related }).render().el);
     });
-    if (rows && count !== null && count > 0) this.hideNoItems(rows);
+    if (!rows) return;
+    if (count === null) this.showNotLoaded(rows);
+    else if (count > 0) this.hideNoItems(rows);
   }
 
   /** Loads every picture at full size; without pictures there is nothing to load. */
@@ -178,6 +184,12 @@ export class KnowledgeView extends DomView {
   private tags(): string[] | undefined {
     const tags = this.node.get('tag_list');
     return Array.isArray(tags) ? tags.filter((tag): tag is string => typeof tag === 'string') : undefined;
+  }
+
+  /** A block that could not be read is not shown as empty: its row says why. */
+  private showNotLoaded(rows: HTMLElement): void {
+    const empty = rows.querySelector<HTMLElement>('.knowledge-no-items');
+    if (empty) empty.textContent = t(isOnline() ? 'general.message_not_loading2' : 'general.message_no_connection');
   }
 
   private hideNoItems(rows: HTMLElement): void {

@@ -199,7 +199,7 @@ export class SearchIndex extends ListPageView<TimelineModel> {
 
   private onPersonRow(event: Event): void {
     event.preventDefault();
-    this.searchOptions.onPersonSearch(this.source.text);
+    this.searchOptions.onPersonSearch(this.source.personsText);
   }
 }
 

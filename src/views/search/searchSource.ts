@@ -56,6 +56,8 @@ export class SearchSource implements ListPageSource {
   /** The settings of the search shown, reused for its later pages; null while none is shown. */
   private settings: SearchSettings | null = null;
   private personCount = 0;
+  /** The text the colleagues were counted for: the bar may hold a newer one not yet submitted. */
+  private personText = '';
 
   constructor(options: SearchSourceOptions) {
     this.list = options.collection;
@@ -77,6 +79,11 @@ export class SearchSource implements ListPageSource {
   /** The colleagues found for the last submitted text. */
   get persons(): number {
     return this.personCount;
+  }
+
+  /** The text the shown colleagues were found for. */
+  get personsText(): string {
+    return this.personText;
   }
 
   /**
@@ -183,6 +190,7 @@ export class SearchSource implements ListPageSource {
     }
     if (number !== this.searchNumber) return;
     this.personCount = count ?? 0;
+    this.personText = text;
     this.onPersonCount(count);
   }
 }

@@ -153,7 +153,7 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
     );
     addGenericHeaderBehaviour(this.el);
     this.hasPullRefresh = false;
-    setupPullToRefresh(this, null, () => this.refresh());
+    setupPullToRefresh(this, null, () => this.pull());
     this.rows?.stop();
     const rowData = this.options.rowData ?? ((record: M) => record.toJSON() as Record<string, unknown>);
     const { rowTemplate, rowActions } = this.options;
@@ -167,9 +167,10 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
     this.listenTo(this.list, 'update reset sort', () => rows.sync());
     this.listenTo(this.list, 'change', (record: M) => rows.redraw(record));
     if (this.list.length > 0) {
-      // Back on a list already read: the rows as they were, so the kept place fits them.
+      // Back on a list already read: the rows as they were, so the kept place fits them; offline
+      // they are the device's copy, and said to be one.
       this.hasMore = true;
-      this.show('rows');
+      this.show(isOnline() ? 'rows' : 'copy');
     } else {
       void this.track(() => this.firstLoad());
     }
@@ -287,7 +288,7 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
     try {
       await list.fetch();
     } catch {
-      this.show(isOnline() ? 'failed' : list.length > 0 ? 'copy' : 'offline');
+      this.show(this.unreadState());
       return;
     }
     this.hasMore = list.remote.length >= list.perPage;
@@ -309,10 +310,17 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
         this.hasMore = list.length - before >= list.perPage;
       }
     } catch {
-      this.show('failed');
+      // The connection went while the page was read: the rows shown are the copy, as on a pull.
+      this.show(this.unreadState());
       return;
     }
     this.show(list.length > 0 ? (isOnline() ? 'rows' : 'copy') : 'empty');
+  }
+
+  /** A server read that failed: failed, unless the connection went meanwhile (then what is offline). */
+  private unreadState(): ListPageState {
+    if (isOnline()) return 'failed';
+    return this.list.length > 0 ? 'copy' : 'offline';
   }
 
   // ---- Showing ------------------------------------------------------------------------------
@@ -347,9 +355,21 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
 
   // ---- Handlers -----------------------------------------------------------------------------
 
+  /**
+   * A pull or the refresh button. Offline, a screen's own source has nothing newer than the rows
+   * shown (and would drop them, as for a new text): they stay, said to be the copy.
+   */
+  private pull(): Promise<void> {
+    if (this.options.source && !this.loading && this.list.length > 0 && !isOnline()) {
+      this.show('copy');
+      return Promise.resolve();
+    }
+    return this.refresh();
+  }
+
   private onRefreshTap(event: Event): void {
     event.preventDefault();
-    refreshThroughPull(this, () => this.refresh());
+    refreshThroughPull(this, () => this.pull());
   }
 
   private onMoreTap(): void {

@@ -416,4 +416,14 @@ describe('the calendar synchronisation page', () => {
       ['calendarEvent', 'deleteCalenderSyncRegistration', [true]],
     ]);
   });
+
+  it('redraws the last full synchronisation line when a pass writes the date and when a deletion removes it', async () => {
+    await AccountSettingsActions.settingsCalendarSync();
+    expect(page().querySelector('.calendarsync-last')).toBeNull();
+    current.set('calendarsync_lastfullsyncdate', new Date(2025, 6, 14, 18, 30).toISOString());
+    expect(page().querySelectorAll('.calendarsync-last')).toHaveLength(1);
+    expect(page().querySelector('.calendarsync-last')!.textContent).toBe('Last full sync on 14 Jul 18:30');
+    current.unset('calendarsync_lastfullsyncdate');
+    expect(page().querySelector('.calendarsync-last')).toBeNull();
+  });
 });

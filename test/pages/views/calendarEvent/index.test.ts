@@ -150,6 +150,65 @@ describe('the event list page', () => {
     expect(view.currentState()).toBe('rows');
   });
 
+  it('a next page that cannot be read says offline or failed, keeps the rows and the list open; the next try draws it', async () => {
+    servePlatform(yearOfEvents());
+    const { view } = openPage();
+    await view.settled();
+    // The first server page holds 20 events: the second device page needs no server.
+    await view.loadMore();
+    bed.online = false;
+    await view.loadMore();
+    expect(view.currentState()).toBe('offline');
+    expect(status(view).textContent).toBe(en.calendarevents.offline_rows);
+    expect(view.noMoreLocalData).toBe(false);
+    expect(layout(view).filter((entry) => !entry.startsWith('d'))).toHaveLength(20);
+    bed.online = true;
+    bed.server.on('GET', LIST, { status: 500, body: {} });
+    await view.loadMore();
+    expect(view.currentState()).toBe('failed');
+    expect(status(view).textContent).toBe(en.listpage.failed);
+    servePlatform(yearOfEvents());
+    await view.loadMore();
+    expect(view.currentState()).toBe('rows');
+    expect(layout(view).filter((entry) => !entry.startsWith('d'))).toHaveLength(25);
+  });
+
+  it('a next page whose later server page fails stays open, although an earlier server page was read', async () => {
+    // Page 1 holds the group's 10 events, page 2 only other groups' events, page 3 fails.
+    const events = Array.from({ length: 60 }, (_, index) => ({ ...yearOfEvents()[0]!, id: index + 1, start: new Date(Y, 1, 1, 10, index).toISOString(), end: new Date(Y, 1, 1, 11, index).toISOString(), group_id: index < 10 ? 5 : 6 }));
+    servePlatform(events as unknown as Served[]);
+    bed.server.on('GET', LIST, (request) => {
+      const page = Number(new URL(request.url).searchParams.get('page'));
+      return page === 3 ? { status: 500, body: {} } : { body: { calendar_events: events.slice((page - 1) * 20, page * 20) } };
+    });
+    const { view } = openPage('{"view":"group-5","period":"future","status":"all"}');
+    await view.settled();
+    expect(layout(view)).toHaveLength(10);
+    await view.loadMore();
+    expect(view.currentState()).toBe('failed');
+    expect(view.noMoreLocalData).toBe(false);
+    expect(moreButton(view).hidden).toBe(false);
+  });
+
+  it('after a filter change that brought no first page, the earlier rows are not paged on with the new filter', async () => {
+    servePlatform(yearOfEvents());
+    const { view, filter } = openPage();
+    await view.settled();
+    bed.online = false;
+    filter.setSetting('period', 'future');
+    await view.settled();
+    expect(view.currentState()).toBe('offline');
+    expect(moreButton(view).hidden).toBe(true);
+    bed.online = true;
+    const asked = bed.server.requestsTo('GET', LIST).length;
+    await view.loadMore();
+    expect(bed.server.requestsTo('GET', LIST)).toHaveLength(asked);
+    expect(view.currentState()).toBe('offline');
+    await view.pull();
+    expect(view.currentState()).toBe('rows');
+    expect(moreButton(view).hidden).toBe(false);
+  });
+
   it('a reload during a batch drops the late rows of the run it replaced', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));

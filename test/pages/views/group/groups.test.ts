@@ -214,6 +214,16 @@ describe('the groups page', () => {
     expect([names(view), view.currentState(), status(view)]).toEqual([[], 'offline', en.listpage.offline]);
   });
 
+  it('offline, a pull keeps the rows shown and says they are the copy', async () => {
+    await signedIn();
+    serveGroups(() => groups(1, 3));
+    const view = await openGroups();
+    world.bed.online = false;
+    view.find('.ptr-content')!.dispatchEvent(new CustomEvent('ptr:refresh'));
+    await view.settled();
+    expect([names(view), view.currentState(), status(view)]).toEqual([['group 1', 'group 2', 'group 3'], 'copy', en.listpage.offline_copy]);
+  });
+
   it('comes back with its rows and text, without reading them again', async () => {
     await signedIn();
     serveGroups(() => groups(1, 3));

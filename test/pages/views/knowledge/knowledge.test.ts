@@ -22,7 +22,7 @@ import type { AccountModel } from '../../../../src/models/account';
 import { KnowledgeDomainNodeModel } from '../../../../src/models/knowledgeDomainNode';
 import { VersionModel } from '../../../../src/models/version';
 import { KnowledgeIndex } from '../../../../src/views/knowledge/indexView';
-import { KnowledgeReads } from '../../../../src/views/knowledge/knowledgeReads';
+import { KnowledgeReads, type ReadSource } from '../../../../src/views/knowledge/knowledgeReads';
 import { KnowledgeView } from '../../../../src/views/knowledge/viewView';
 import { PLATFORM_RECORD, flush, useAccountWorld } from '../../../unit/models/support/accountWorld';
 import { catalogue, startFramework, startTemplates } from '../../support/pageSetup';
@@ -159,6 +159,13 @@ describe('the knowledge index', () => {
     const { view } = indexPage();
     await view.updateToDomainByID(3);
     expect([view.currentState(), texts(view.el, '.knowledge-topic')]).toEqual(['copy', ['apple', 'Avocado', 'banana', 'Apricot']]);
+    // A filter that matches nothing, cleared again: the list is still the copy and says so.
+    const input = view.find<HTMLInputElement>('.knowledge-filter-input')!;
+    for (const typed of ['zzz', '']) {
+      input.value = typed;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+    expect([view.currentState(), view.find('[role="status"]')!.textContent]).toEqual(['copy', en.listpage.offline_copy]);
     const other = indexPage([], [{ id: 4, title: 'IT' }]);
     await other.view.updateToDomainByID(4);
     expect(other.view.currentState()).toBe('offline');
@@ -183,10 +190,10 @@ function serveTopic(id: number, answers: { posts?: unknown[]; children?: unknown
 
 const opened: string[] = [];
 
-async function topicPage(record: Record<string, unknown>, path: Array<Record<string, unknown>> = []): Promise<KnowledgeView> {
+async function topicPage(record: Record<string, unknown>, path: Array<Record<string, unknown>> = [], source: ReadSource = 'server'): Promise<KnowledgeView> {
   const r = reads();
   const topic = new KnowledgeDomainNodeModel(record, scope());
-  const view = new KnowledgeView({ node: topic, pathList: r.nodeList(3, {}, path), source: 'server', reads: r, onOpenAddress: (address) => opened.push(address) });
+  const view = new KnowledgeView({ node: topic, pathList: r.nodeList(3, {}, path), source, reads: r, onOpenAddress: (address) => opened.push(address) });
   view.render();
   await view.settled();
   return view;
@@ -250,9 +257,18 @@ describe('the topic page', () => {
     expect(texts(view.el, '.knowledge-related-rows .knowledge-breadcrumbs')).toEqual(['Its top » related ok']);
   });
 
-  it('keeps "No items" in each block whose answer fails', async () => {
-    const view = await topicPage(node(5, 'Topic'));
-    expect(shownTexts(view.el, '.knowledge-no-items')).toEqual([en.knowledge.no_items, en.knowledge.no_items, en.knowledge.no_items]);
+  it('says "No items" only for empty blocks: a failed block says it could not be loaded, offline without a copy that there is no connection', async () => {
+    serveTopic(6);
+    const empty = await topicPage(node(6, 'Empty'));
+    expect(shownTexts(empty.el, '.knowledge-no-items')).toEqual([en.knowledge.no_items, en.knowledge.no_items, en.knowledge.no_items]);
+    server().on('GET', `${API}nodes/5/thoughts`, { status: 500, body: {} });
+    server().on('GET', `${API}nodes/5/adjacents`, { status: 500, body: {} });
+    server().on('GET', `${API}domains/3/nodes`, { status: 500, body: {} });
+    const failed = await topicPage(node(5, 'Topic'));
+    expect(shownTexts(failed.el, '.knowledge-no-items')).toEqual(Array(3).fill(en.general.message_not_loading2));
+    world.bed.online = false;
+    const offline = await topicPage(node(7, 'Never kept'), [], 'copy');
+    expect(shownTexts(offline.el, '.knowledge-no-items')).toEqual(Array(3).fill(en.general.message_no_connection));
   });
 });
 

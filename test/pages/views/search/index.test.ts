@@ -245,6 +245,8 @@ describe('the search page', () => {
     expect(query(server().requestsTo('GET', USERS)[0]!).get('search[selection]')).toBe('profile');
     expect(row.hidden).toBe(shown === null);
     if (shown !== null) expect(row.querySelector('.found-person-count')!.textContent).toBe(shown);
+    // A newer text typed but not submitted: the row still offers the colleagues of the one counted.
+    await page.view.search('bob', 'soft');
     page.view.find<HTMLElement>('.search-person-row')!.click();
     expect(page.personSearches).toEqual(['*anna*']);
   });

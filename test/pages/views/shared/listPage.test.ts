@@ -261,6 +261,17 @@ describe('more', () => {
     await view.loadMore();
     expect([view.currentState(), titles(view).length, moreButton(view).hidden]).toEqual(['failed', 10, false]);
   });
+
+  it('a next page lost because the connection went says the rows are the copy, as a pull does', async () => {
+    serve(() => notices(1, 25));
+    const view = await openPage(new NoticeList());
+    bed.server.on('GET', NOTICES, () => {
+      bed.online = false;
+      return { status: 503, body: { error: 'gone' } };
+    });
+    await view.loadMore();
+    expect([view.currentState(), status(view).textContent, titles(view).length, moreButton(view).hidden]).toEqual(['copy', en.listpage.offline_copy, 10, false]);
+  });
 });
 
 describe('refresh', () => {
@@ -305,5 +316,15 @@ describe('coming back', () => {
     list.get(25)!.set('title', 'changed');
     expect(first.find('.notice-title')!.textContent).toBe('notice 25');
     expect(again.find('.notice-title')!.textContent).toBe('changed');
+  });
+
+  it('offline, a page made again over the copy still says it is the copy', async () => {
+    await storeCopy(notices(1, 5));
+    bed.online = false;
+    const list = new NoticeList();
+    const first = await openPage(list);
+    first.el.dispatchEvent(new CustomEvent('page:afterout', { bubbles: true }));
+    const again = await openPage(list);
+    expect([again.currentState(), status(again).textContent, status(again).hidden, titles(again).length]).toEqual(['copy', en.listpage.offline_copy, false, 5]);
   });
 });
