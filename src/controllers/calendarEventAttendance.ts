@@ -16,7 +16,7 @@ import { STATE_ABSENT, STATE_CANCEL, STATE_FOLLOW, STATE_PRESENT, STATE_QUEUED, 
 import type { IncludeOptions } from '../models/contentItem';
 import type { PersonAttributes } from '../models/person';
 import { userIdOf } from '../models/platformIds';
-import { isOnline } from '../lib/storage';
+import { readFailure } from '../lib/storage';
 import type { UnifiedContentModel } from '../models/unifiedContent';
 import { calendarCurrentView } from './calendarEventViews';
 import { readEvent, unifiedEvent } from './calendarEventRead';
@@ -88,7 +88,7 @@ export async function openAttendeeList(kindArgument: unknown, eventId: unknown):
   const event = await readEvent(eventId, account, version);
   const record = event ? await unifiedEvent(event, LIST_INCLUDE) : null;
   if (record && record.get('attendees_unread') !== true) await page.loadData(attendeePersons(record, kind));
-  else await page.loadFailed(isOnline() ? 'failed' : 'offline');
+  else await page.loadFailed(readFailure());
 }
 
 function deleteRecord(record: CalendarEventUserModel): Promise<boolean> {

@@ -14,10 +14,9 @@ import { EVENT_SWITCH_ACCOUNT, type AppEventHandler } from '../helpers/appEventH
 import { prepareAppInvitation, personChatDraftKey, type InvitingAccount } from '../helpers/appInvitation';
 import { NavigationHelper } from '../helpers/navigation';
 import { SessionHelper } from '../helpers/session';
-import { t } from '../helpers/multiLanguage';
-import { hideLoader, showLoader, showMessage } from '../helpers/ui/messages';
+import { hideLoader, notLoadedText, showLoader, showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
-import { CHANNEL_LOCAL, CHANNEL_REMOTE, isOnline, reportError } from '../lib/storage';
+import { CHANNEL_LOCAL, CHANNEL_REMOTE, reportError } from '../lib/storage';
 import type { AccountModel } from '../models/account';
 import type { ChatChannelModel } from '../models/chatChannel';
 import { CHAT_TYPE_GROUP, CHAT_TYPE_PERSON, ChatMessageModel, STATUS_ERROR, STATUS_NEW, STATUS_SUCCESS } from '../models/chatMessage';
@@ -237,7 +236,7 @@ export const ChatController = {
         // The person or group could not be had (offline without a copy, unknown to the platform):
         // the member is told at once instead of waiting for the indicator's fail-safe.
         hideLoader();
-        showMessage(t(isOnline() ? 'general.message_not_loading2' : 'general.message_no_connection'), MESSAGE_MS, 'error');
+        showMessage(notLoadedText(), MESSAGE_MS, 'error');
       });
   },
 

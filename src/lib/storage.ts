@@ -79,6 +79,13 @@ export function isOnline(): boolean {
   return (onlineCheck ?? installed.isOnline)();
 }
 
+/** Why a read of the platform brought nothing: the phone is offline, or the platform failed. */
+export type ReadFailure = 'failed' | 'offline';
+
+export function readFailure(): ReadFailure {
+  return isOnline() ? 'failed' : 'offline';
+}
+
 /** Replaces where unowned failures go (tests; null restores the installed handler). */
 export function setErrorReporter(reporter: ((failure: unknown) => void) | null): void {
   errorReporter = reporter;

@@ -12,7 +12,7 @@ import { hideLoader, showLoader, showMessage } from '../../helpers/ui/messages';
 import { changePage } from '../../helpers/ui/pages';
 import { isServerId, readsAsNumber } from '../../lib/store/recordKey';
 import type { Row } from '../../lib/store/tableStore';
-import { CHANNEL_REMOTE, isOnline, reportError } from '../../lib/storage';
+import { CHANNEL_REMOTE, readFailure, reportError } from '../../lib/storage';
 import { CommentModel } from '../../models/comment';
 import type { ContentItemModel, IncludeOptions } from '../../models/contentItem';
 import { positiveId, wholeId } from '../../models/platformIds';
@@ -233,14 +233,14 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
           success: () =>
             void buildUnified(item, LIKERS_OPTIONS)
               .then((record) => {
-                if (record.get('likes_unread') === true) return likers.loadFailed(isOnline() ? 'failed' : 'offline');
+                if (record.get('likes_unread') === true) return likers.loadFailed(readFailure());
                 const likes: unknown = record.get('likes');
                 // A liker whose person could not be had holds only `user_id`: as a row it would
                 // have no name and open the member's own profile (a person without an id).
                 return likers.loadData(Array.isArray(likes) ? likes.filter((entry: { id?: unknown }) => entry.id !== undefined && entry.id !== null) : []);
               })
               .finally(() => resolve()),
-          error: () => void likers.loadFailed(isOnline() ? 'failed' : 'offline').finally(() => resolve()),
+          error: () => void likers.loadFailed(readFailure()).finally(() => resolve()),
         });
         void Promise.resolve(request).catch(() => resolve());
       });

@@ -4,11 +4,20 @@
 import type Framework7 from 'framework7';
 import { getDevice } from '../../device';
 import type { HapticKind } from '../../device/types';
+import { readFailure, type ReadFailure } from '../../lib/storage';
 import { appContext } from '../appContext';
 import { t } from '../multiLanguage';
 import { SystemHelper } from '../system';
 import { escapeHTML, fixSVGMaskIE, parseSafeFragment, serializeFragment } from './content';
 import '../../styles/messages.css';
+
+/** What a page says of a read that brought nothing, by why. */
+export const NOT_LOADED_KEYS: Readonly<Record<ReadFailure, string>> = { failed: 'general.message_not_loading2', offline: 'general.message_no_connection' };
+
+/** The text for a read that has just brought nothing. */
+export function notLoadedText(): string {
+  return t(NOT_LOADED_KEYS[readFailure()]);
+}
 
 export const HAPTIC_SELECTION = 'haptic_selection';
 export const HAPTIC_NOTIFICATION_SUCCESS = 'haptic_notification_success';

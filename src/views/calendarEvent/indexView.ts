@@ -20,7 +20,7 @@ import { hideLoader, showLoader } from '../../helpers/ui/messages';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { appContext } from '../../helpers/appContext';
 import { DomView } from '../../lib/domView';
-import { isOnline, reportError } from '../../lib/storage';
+import { readFailure, reportError } from '../../lib/storage';
 import type { CalendarEventModel } from '../../models/calendarEvent';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
 import pageTemplate from '../../templates/calendarevent/index.hbs';
@@ -172,7 +172,7 @@ export class CalendarEventIndexView extends DomView {
       // No first page: the rows drawn before stay, the loader and a pull end.
       this.stale = true;
       hideLoader();
-      this.show(isOnline() ? 'failed' : 'offline');
+      this.show(readFailure());
       return undefined;
     });
   }
@@ -259,7 +259,7 @@ export class CalendarEventIndexView extends DomView {
         if (this.list.exhausted) this.noMoreLocalData = true;
         else {
           unread = true;
-          this.show(isOnline() ? 'failed' : 'offline');
+          this.show(readFailure());
         }
       }
       await this.loadData(run);

@@ -6,7 +6,7 @@ import { KnowledgeDomainNodeAdjacentsCollection } from '../../collections/knowle
 import { KnowledgeDomainNodeCollection, type NodeSearchSettings } from '../../collections/knowledgeDomainNodes';
 import { KnowledgeDomainNodePostCollection } from '../../collections/knowledgeDomainNodePosts';
 import type { AccountLike, VersionLike } from '../../helpers/appContext';
-import { isOnline } from '../../lib/storage';
+import { isOnline, readFailure } from '../../lib/storage';
 import { KnowledgeCopies, type NodePageCopy, type RecordData } from '../../models/knowledgeCopies';
 import { KnowledgeDomainNodeModel } from '../../models/knowledgeDomainNode';
 import { wholeId } from '../../models/platformIds';
@@ -76,7 +76,7 @@ export class KnowledgeReads {
     }
     const copy = await this.copies.readDomainNodes(domainId);
     if (copy) return { source: 'copy', value: this.nodeList(domainId, {}, copy) };
-    return { failure: isOnline() ? 'failed' : 'offline' };
+    return { failure: readFailure() };
   }
 
   /** A node and its path, for its page. */
@@ -97,7 +97,7 @@ export class KnowledgeReads {
     }
     const copy = await this.copies.readNode(nodeId);
     if (copy) return { source: 'copy', value: this.openedFromCopy(copy) };
-    return { failure: isOnline() ? 'failed' : 'offline' };
+    return { failure: readFailure() };
   }
 
   private openedFromCopy(copy: NodePageCopy): OpenedNode {

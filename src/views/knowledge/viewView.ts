@@ -10,10 +10,10 @@ import type Backbone from 'backbone';
 import { t } from '../../helpers/multiLanguage';
 import { rewriteLinks } from '../../helpers/ui/content';
 import { linkify } from '../../helpers/ui/linkify';
+import { notLoadedText } from '../../helpers/ui/messages';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
 import { getFramework, loadFrameworkComponent } from '../../lib/framework';
-import { isOnline } from '../../lib/storage';
 import { renderElement } from '../../lib/renderElement';
 import type { KnowledgeDomainNodeCollection } from '../../collections/knowledgeDomainNodes';
 import type { KnowledgeDomainNodeModel, NodeImage } from '../../models/knowledgeDomainNode';
@@ -189,7 +189,7 @@ export class KnowledgeView extends DomView {
   /** A block that could not be read is not shown as empty: its row says why. */
   private showNotLoaded(rows: HTMLElement): void {
     const empty = rows.querySelector<HTMLElement>('.knowledge-no-items');
-    if (empty) empty.textContent = t(isOnline() ? 'general.message_not_loading2' : 'general.message_no_connection');
+    if (empty) empty.textContent = notLoadedText();
   }
 
   private hideNoItems(rows: HTMLElement): void {

@@ -3,6 +3,8 @@
 // its own, and a pull or the refresh button shows them again; `loadFailed` says why none came.
 import { PersonCollection } from '../../collections/persons';
 import type { AccountLike, VersionLike } from '../../helpers/appContext';
+import { NOT_LOADED_KEYS } from '../../helpers/ui/messages';
+import type { ReadFailure } from '../../lib/storage';
 import type { PersonAttributes, PersonModel } from '../../models/person';
 import { ListPageView, type ListPageSource } from '../shared/listPageView';
 import personRowTemplate from '../../templates/person/row.hbs';
@@ -20,15 +22,12 @@ export interface PersonListViewOptions {
 }
 
 /** Why the caller could not give the rows: the platform failed, or the phone is offline. */
-export type NotGivenReason = 'failed' | 'offline';
-
-/** What the page says for each reason; neither offers a retry that a refresh of given rows cannot make. */
-const NOT_GIVEN_KEYS: Record<NotGivenReason, string> = { failed: 'general.message_not_loading2', offline: 'general.message_no_connection' };
+export type NotGivenReason = ReadFailure;
 
 /** The rows are what `loadData` was given (or why none could be): there is never more to read. */
 function givenRows(given: { notGiven: NotGivenReason | null }): ListPageSource {
   return {
-    first: () => Promise.resolve(given.notGiven ? { more: false, state: given.notGiven, messageKey: NOT_GIVEN_KEYS[given.notGiven] } : { more: false }),
+    first: () => Promise.resolve(given.notGiven ? { more: false, state: given.notGiven, messageKey: NOT_LOADED_KEYS[given.notGiven] } : { more: false }),
     next: () => Promise.resolve({ more: false }),
   };
 }
