@@ -44,6 +44,9 @@ const MESSAGE_MS = 3000;
 let createForced = false;
 // The generic page while it is shown: `add` without an address reads its field.
 let createView: AccountCreateView | null = null;
+// A platform search under way: a second tap meanwhile would start a second login (in the
+// browser build, which signs in at once, a second account of the same member).
+let searching = false;
 
 function collectionManager(): CollectionManager | undefined {
   return appContext.collectionManager;
@@ -190,6 +193,8 @@ export const AccountAddingActions = {
    * failed: the member is told, and the address is reset to the add-account page.
    */
   add(url?: unknown, externalLogin: unknown = false): void {
+    if (searching) return;
+    searching = true;
     const address = typeof url === 'string' && url !== '' ? decodeArgument(url) : typedAddress();
     const external = externalLogin === true || externalLogin === 'true';
     let answered = false;
@@ -199,11 +204,13 @@ export const AccountAddingActions = {
       (platform) => {
         if (answered) return;
         answered = true;
+        searching = false;
         startLogin(platform, external);
       },
       () => {
         if (answered) return;
         answered = true;
+        searching = false;
         showMessage(t('accounts.message_1'), MESSAGE_MS, 'error');
         router()?.navigate('accounts/create', { trigger: false, replace: true });
       },
@@ -255,6 +262,7 @@ export const AccountAddingActions = {
 export function resetAccountAdding(): void {
   createForced = false;
   createView = null;
+  searching = false;
   PendingLogin.clear();
 }
 
