@@ -194,27 +194,33 @@ export const AccountAddingActions = {
    */
   add(url?: unknown, externalLogin: unknown = false): void {
     if (searching) return;
-    searching = true;
     const address = typeof url === 'string' && url !== '' ? decodeArgument(url) : typedAddress();
     const external = externalLogin === true || externalLogin === 'true';
     let answered = false;
-    // The search runs before the new account exists: it is nobody's, not the current account's.
-    new VersionCollection([], { account: NO_ACCOUNT }).findByUrl(
-      address,
-      (platform) => {
-        if (answered) return;
-        answered = true;
-        searching = false;
-        startLogin(platform, external);
-      },
-      () => {
-        if (answered) return;
-        answered = true;
-        searching = false;
-        showMessage(t('accounts.message_1'), MESSAGE_MS, 'error');
-        router()?.navigate('accounts/create', { trigger: false, replace: true });
-      },
-    );
+    searching = true;
+    try {
+      // The search runs before the new account exists: it is nobody's, not the current account's.
+      new VersionCollection([], { account: NO_ACCOUNT }).findByUrl(
+        address,
+        (platform) => {
+          if (answered) return;
+          answered = true;
+          searching = false;
+          startLogin(platform, external);
+        },
+        () => {
+          if (answered) return;
+          answered = true;
+          searching = false;
+          showMessage(t('accounts.message_1'), MESSAGE_MS, 'error');
+          router()?.navigate('accounts/create', { trigger: false, replace: true });
+        },
+      );
+    } catch (failure) {
+      // A search that could not even start must not leave "Log in" dead.
+      searching = false;
+      throw failure;
+    }
   },
 
   /**
