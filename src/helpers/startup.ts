@@ -104,10 +104,14 @@ export async function onDeviceReady(): Promise<void> {
     appContext.db = await opening;
   } catch (error) {
     if (error instanceof DatabaseInUseError) {
-      await showInUseElsewhere();
+      await showStoredDataUnreadable('general.message_in_use');
       return;
     }
-    throw error;
+    // Any other failure (a browser that keeps no data for the site, say) would leave the start
+    // spinner up for good: the member is told, and may try again.
+    sendToGlobalErrorHandler(error);
+    await showStoredDataUnreadable('general.message_not_loading2');
+    return;
   }
   const phone = DebugHelper.isPhoneBuild();
   const device = getDevice();
@@ -287,13 +291,14 @@ async function showStartFailure(): Promise<void> {
 }
 
 /**
- * Another tab of the browser holds the stored data, the member's language with it: the text is
- * in the edition's language (else the device's), with a reload for once that tab is closed.
+ * The stored data, the member's language with it, cannot be opened (another tab of the browser
+ * holds it, or the browser keeps none): the text is in the edition's language (else the
+ * device's), with a reload for once the cause has gone.
  */
-async function showInUseElsewhere(): Promise<void> {
+async function showStoredDataUnreadable(textKey: string): Promise<void> {
   await ConfigHelper.loadConfig();
   await MultiLanguageHelper.init().catch(() => undefined);
-  showBlockingTextWithRetry(t('general.message_in_use'));
+  showBlockingTextWithRetry(t(textKey));
 }
 
 function showBlockingTextWithRetry(text: string): void {
