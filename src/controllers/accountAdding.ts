@@ -177,7 +177,8 @@ export const AccountAddingActions = {
       return;
     }
     const view = new AccountCreateView({
-      showQrBlock: !(DebugHelper.isPhoneBuild() && SystemHelper.isWindows()),
+      // Without a scanner (the browser build has none) the scan button could do nothing.
+      showQrBlock: getDevice().scanner !== null && !(DebugHelper.isPhoneBuild() && SystemHelper.isWindows()),
       onLogin: () => NavigationHelper.triggerAction('accounts', 'add', []),
       // The typed address is used for the external login too.
       onExternalLogin: () => NavigationHelper.triggerAction('accounts', 'add', [undefined, true]),
