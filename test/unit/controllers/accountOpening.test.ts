@@ -71,6 +71,8 @@ const { AuthenticationHelper } = await import('../../../src/helpers/authenticati
 const { NavigationHelper } = await import('../../../src/helpers/navigation');
 const { templateGlobals } = await import('../../../src/helpers/templateGlobals');
 const { DeviceRegistrationModel } = await import('../../../src/models/deviceRegistration');
+const { storePushToken } = await import('../../../src/helpers/deviceRegistrationRefresh');
+const { PNHelper } = await import('../../../src/helpers/pushNotifications');
 const { SystemHelper } = await import('../../../src/helpers/system');
 const { openDatabase } = await import('../../../src/lib/database');
 const { edition } = await import('../models/support/fakeEdition');
@@ -384,6 +386,86 @@ describe('the device registration when an account opens', () => {
     AccountOpeningActions.view.call(host, account.cid);
     await flush();
     expect(host._initializeSettingsPushNotificationTypesFromOnline).toHaveBeenCalledWith(appContext.deviceRegistration);
+  });
+});
+
+describe('a push token the phone delivers after the account opened', () => {
+  /** The push helper as start-up wires it, over the simulated phone's push service. */
+  function startPush(): void {
+    new PNHelper({
+      push: world.phone.device.push,
+      badge: null,
+      platform: () => 'Android',
+      accounts: () => [],
+      firstPageOpened: () => true,
+      storeToken: (token) => storePushToken(token),
+      showIndicator: () => undefined,
+      hideIndicator: () => undefined,
+      closeBrowserWindow: () => undefined,
+      navigate: () => undefined,
+      recordPushStart: () => undefined,
+    }).init();
+  }
+
+  /** The registration as the central server holds it: this device's facts, sent before any token arrived. */
+  const stored = () => ({ ...new DeviceRegistrationModel({}, { account: null }).register().toJSON(), registration_id: undefined, id: 41, version_id: 3, user_id: 11, notificationTypes: { user: {}, group: { x: ['y'] } } });
+  const sentTokens = () => server().requestsTo('PUT', `${REGISTRATIONS}/41`).map((request) => request.json().registration_id);
+
+  it('late, then renewed: each reaches the registration at once, with the account\'s own token', async () => {
+    const account = await storedAccount('Northwind', 1);
+    server()
+      .on('GET', `${REGISTRATIONS}/41`, { body: stored() })
+      .on('PUT', `${REGISTRATIONS}/41`, (request) => ({ body: request.json() }));
+    AccountOpeningActions.view(account.cid);
+    await flush();
+    expect(sentTokens()).toEqual([]);
+
+    startPush();
+    await vi.waitFor(() => expect(sentTokens()).toEqual(['sim-push-token']));
+    const [update] = server().requestsTo('PUT', `${REGISTRATIONS}/41`);
+    expect(update!.headers.get('Authorization')).toBe('Bearer ns-Northwind');
+    // The member's stored preferences go back as they were read.
+    expect(update!.json()).toMatchObject({ id: 41, notificationTypes: { group: { x: ['y'] } } });
+
+    world.phone.control.push.register('renewed-token');
+    await vi.waitFor(() => expect(sentTokens()).toEqual(['sim-push-token', 'renewed-token']));
+    // The same token delivered again sends nothing.
+    world.phone.control.push.register('renewed-token');
+    await flush();
+    expect(sentTokens()).toEqual(['sim-push-token', 'renewed-token']);
+  });
+
+  it('while the read or the creation is under way: its answer takes the token in, sent once', async () => {
+    const account = await storedAccount('Northwind', 1);
+    let answerRead!: () => void;
+    server()
+      .on('GET', `${REGISTRATIONS}/41`, () => new Promise((resolve) => (answerRead = () => resolve({ body: stored() }))))
+      .on('PUT', `${REGISTRATIONS}/41`, (request) => ({ body: request.json() }));
+    AccountOpeningActions.view(account.cid);
+    await vi.waitFor(() => expect(answerRead).toBeDefined());
+    startPush();
+    await flush();
+    answerRead();
+    await vi.waitFor(() => expect(sentTokens()).toEqual(['sim-push-token']));
+    await flush();
+    expect(sentTokens()).toEqual(['sim-push-token']);
+  });
+
+  it('while a new registration is being created: it follows the creation', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const account = await storedAccount('Northwind', 1);
+    let answerCreation!: () => void;
+    server()
+      .on('GET', `${REGISTRATIONS}/41`, { status: 404 })
+      .on('POST', REGISTRATIONS, (request) => new Promise((resolve) => (answerCreation = () => resolve({ status: 201, body: { ...request.json(), id: 41 } }))))
+      .on('PUT', `${REGISTRATIONS}/41`, (request) => ({ body: request.json() }));
+    AccountOpeningActions.view(account.cid);
+    await vi.waitFor(() => expect(answerCreation).toBeDefined());
+    expect(server().requestsTo('POST', REGISTRATIONS)[0]!.json()).not.toHaveProperty('registration_id');
+    startPush();
+    await flush();
+    answerCreation();
+    await vi.waitFor(() => expect(sentTokens()).toEqual(['sim-push-token']));
   });
 });
 
