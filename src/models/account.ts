@@ -266,7 +266,7 @@ export class AccountModel extends Backbone.Model<Partial<AccountAttributes>> imp
   /**
    * The start page: the stored one when still usable, else the edition's default, else the first
    * menu item (the first whose page this build has, when the first has none); stored, unless it
-   * stands in for a group page while the account's groups are unknown.
+   * stands in for a group page while not all of the account's groups are known.
    */
   getStartscreen(): string {
     const stored = this.get('startscreen');
@@ -278,14 +278,16 @@ export class AccountModel extends Backbone.Model<Partial<AccountAttributes>> imp
     } else {
       link = firstBuiltPage(recordHooks().menuItems());
     }
-    // A group page is checked against the groups read at start; when none could be read (an
-    // offline start), the member's choice stays stored for the next start.
-    if (!(typeof stored === 'string' && stored.startsWith(GROUP_START_SCREEN_PREFIX) && !this.hasKnownGroups())) this.setStartscreen(link);
+    // A group page is checked against the groups read at start, which are the first page of
+    // them: when none could be read (an offline start) or more may follow, the member's choice
+    // stays stored for the next start.
+    if (!(typeof stored === 'string' && stored.startsWith(GROUP_START_SCREEN_PREFIX) && !this.hasAllGroups())) this.setStartscreen(link);
     return link;
   }
 
-  private hasKnownGroups(): boolean {
-    return (recordHooks().groups(this)?.models.length ?? 0) > 0;
+  private hasAllGroups(): boolean {
+    const groups = recordHooks().groups(this);
+    return groups !== undefined && !groups.mayHaveMore();
   }
 
   /**

@@ -239,7 +239,8 @@ describe('AccountModel', () => {
       appContext.menuHelper = { getItems: () => items, getPageUrl: (position: number) => items[position]?.link ?? '' } as never;
     }
     function memberOf(groupIds: number[]): void {
-      appContext.collectionManager = { groupCollection: () => ({ models: groupIds.map((id) => ({ id })) }) } as never;
+      // Fewer groups than a page: every group of the user was read (none: none could be).
+      appContext.collectionManager = { groupCollection: () => ({ models: groupIds.map((id) => ({ id })), mayHaveMore: () => groupIds.length === 0 }) } as never;
     }
 
     it.each([
