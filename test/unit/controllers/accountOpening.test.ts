@@ -73,6 +73,7 @@ const { templateGlobals } = await import('../../../src/helpers/templateGlobals')
 const { DeviceRegistrationModel } = await import('../../../src/models/deviceRegistration');
 const { storePushToken } = await import('../../../src/helpers/deviceRegistrationRefresh');
 const { PNHelper } = await import('../../../src/helpers/pushNotifications');
+const { NotificationCollection } = await import('../../../src/collections/notifications');
 const { SystemHelper } = await import('../../../src/helpers/system');
 const { openDatabase } = await import('../../../src/lib/database');
 const { edition } = await import('../models/support/fakeEdition');
@@ -629,6 +630,24 @@ describe('deleting one account', () => {
     expect(doomed.get('velmoraToken')).toBe('platform-Partners');
     expect(await tablesOf(doomed)).toEqual(['chatmessages']);
     expect(NavigationHelper.restartApp).not.toHaveBeenCalled();
+  });
+
+  it('a refresh whose answer comes after the removal does not write the row back', async () => {
+    const doomed = await storedAccount('Partners', 2);
+    const notifications = new NotificationCollection([], { account: doomed, version: platform(3) as never });
+    lists[`notifications-${doomed.id}`] = notifications as never;
+    let answer!: () => void;
+    server()
+      .on('GET', `/api/users/${doomed.get('user_id')}/notifications`, () => new Promise((resolve) => (answer = () => resolve({ body: { notifications: [], meta: { unread_count: 4, include_actions: false, action_count: 0 } } }))))
+      .on('DELETE', `${REGISTRATIONS}/42`, { status: 204 });
+    doomed.refreshNotifications();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+
+    await AccountOpeningActions.delete(doomed.cid);
+    expect(NavigationHelper.restartApp).toHaveBeenCalledTimes(1);
+    answer();
+    await flush(10);
+    expect(await accountRows().findAll()).toEqual([]);
   });
 
   it('an id that names no account does nothing', async () => {

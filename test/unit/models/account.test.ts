@@ -377,6 +377,29 @@ describe('AccountModel', () => {
     });
   });
 
+  describe('a deleted row', () => {
+    it('is not written back by a later save; a deletion that failed lets saves write again', async () => {
+      const gone = await storedAccount();
+      await new Promise((resolve) => gone.destroy({ success: resolve }));
+      gone.setNotificationCount(4);
+      await gone.saveRow({ name: 'Renamed' });
+      await flush();
+      expect(await accountsTable().find(gone.id)).toBeNull();
+      expect(gone.get('name')).toBe('Renamed');
+
+      const kept = await storedAccount({ name: 'Kept' });
+      vi.spyOn(kept, 'sync').mockImplementationOnce(((_method: string, _model: unknown, options: { error: (failure: unknown) => void }) => {
+        options.error(new Error('disk full'));
+        return Promise.reject(new Error('disk full'));
+      }) as never);
+      const failed = vi.fn();
+      await Promise.resolve(kept.destroy({ error: failed })).catch(() => undefined);
+      expect(failed).toHaveBeenCalledOnce();
+      await kept.saveRow({ name: 'Kept and renamed' });
+      expect((await storedRow(kept)).name).toBe('Kept and renamed');
+    });
+  });
+
   it('tag suggestions: the stored map, or tags by number of posts, ties in map order', async () => {
     const account = await storedAccount();
     expect(account.getTagsSuggestions(true)).toEqual([]);
