@@ -193,6 +193,19 @@ describe('push notifications on the phone', () => {
       expect(await addressChanges(app.page)).toEqual([]);
     }));
 
+  it('a push token that comes only after the account opened, or is renewed, reaches its registration at once', () =>
+    withApp(openPhoneBuild(browser, { device: { pushToken: null } }), async (app) => {
+      await signInPhoneBuild(app.page, DEMO_PLATFORM_ADDRESS);
+      const tokenSent = () => registrationsOf(app.demo, INTRANET_VERSION)[0]?.fields.registration_id;
+      await expect.poll(() => registrationsOf(app.demo, INTRANET_VERSION).length).toBe(1);
+      expect(tokenSent()).toBeUndefined();
+      const register = (token: string) => app.page.evaluate((value) => (window as unknown as { simDevice: { push: { register(token: string): void } } }).simDevice.push.register(value), token);
+      await register('late-push-token');
+      await expect.poll(tokenSent, { timeout: 10000 }).toBe('late-push-token');
+      await register('renewed-push-token');
+      await expect.poll(tokenSent, { timeout: 10000 }).toBe('renewed-push-token');
+    }));
+
   it('a tapped push whose notification the platform no longer has opens its account on its start page', () =>
     withApp(openPhoneBuild(browser), async (app) => {
       const { intranet } = app.demo.platforms;
