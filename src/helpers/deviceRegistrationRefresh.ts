@@ -4,6 +4,8 @@
 // to it as well. Every request carries the opened account's own NS token.
 import type { AccountModel } from '../models/account';
 import { DeviceRegistrationModel } from '../models/deviceRegistration';
+import { accountList } from './accountLookup';
+import { hasRegistration } from './accountRemoval';
 import { appContext, type AccountLike } from './appContext';
 
 export const DEVICE_NOT_FOUND_LOG = 'Device was not found on server.';
@@ -94,14 +96,29 @@ export function refreshDeviceRegistration(account: AccountModel, known: Registra
 }
 
 /**
+ * Reads another account's registration and sends this device's present facts when they changed;
+ * one that cannot be read is brought up to date at that account's next opening.
+ */
+function updateRegistrationOf(account: AccountModel): void {
+  const registration = new DeviceRegistrationModel({ id: account.get('device_id') as number }, { account });
+  quietly(registration.fetch({ success: () => sendChangedFacts(registration, account), error: () => undefined }));
+}
+
+/**
  * Keeps the push token the phone delivered and sends it with the current registration when that
  * one is known: a phone may deliver the token only after the account was opened, or renew it,
  * and without this the central server would push to no token (or an old one) until the next
- * opening. A read or creation still under way takes the token in when it answers.
+ * opening. A read or creation still under way takes the token in when it answers. A renewed
+ * token also replaces the old one in the other accounts' registrations.
  */
 export function storePushToken(token: string): void {
+  const previous = appContext.registration_id;
   appContext.registration_id = token;
   const registration = appContext.deviceRegistration;
-  if (!registration || registration.isLoading() || registration.isNew() || !registration.account) return;
-  sendChangedFacts(registration, registration.account);
+  const owner = registration?.account ?? null;
+  if (registration && owner && !registration.isLoading() && !registration.isNew()) sendChangedFacts(registration, owner);
+  if (!previous || previous === token) return;
+  for (const account of accountList()?.models ?? []) {
+    if (account.id !== owner?.id && hasRegistration(account)) updateRegistrationOf(account);
+  }
 }

@@ -412,11 +412,14 @@ describe('a push token the phone delivers after the account opened', () => {
   const stored = () => ({ ...new DeviceRegistrationModel({}, { account: null }).register().toJSON(), registration_id: undefined, id: 41, version_id: 3, user_id: 11, notificationTypes: { user: {}, group: { x: ['y'] } } });
   const sentTokens = () => server().requestsTo('PUT', `${REGISTRATIONS}/41`).map((request) => request.json().registration_id);
 
-  it('late, then renewed: each reaches the registration at once, with the account\'s own token', async () => {
+  it('late: it reaches the opened account\'s registration at once; renewed: every account\'s, each with its own token', async () => {
     const account = await storedAccount('Northwind', 1);
+    const other = await storedAccount('Partners', 2);
     server()
       .on('GET', `${REGISTRATIONS}/41`, { body: stored() })
-      .on('PUT', `${REGISTRATIONS}/41`, (request) => ({ body: request.json() }));
+      .on('PUT', `${REGISTRATIONS}/41`, (request) => ({ body: request.json() }))
+      .on('GET', `${REGISTRATIONS}/42`, { body: { ...stored(), id: 42, user_id: 12, registration_id: 'sim-push-token', sound: false } })
+      .on('PUT', `${REGISTRATIONS}/42`, (request) => ({ body: request.json() }));
     AccountOpeningActions.view(account.cid);
     await flush();
     expect(sentTokens()).toEqual([]);
@@ -427,13 +430,24 @@ describe('a push token the phone delivers after the account opened', () => {
     expect(update!.headers.get('Authorization')).toBe('Bearer ns-Northwind');
     // The member's stored preferences go back as they were read.
     expect(update!.json()).toMatchObject({ id: 41, notificationTypes: { group: { x: ['y'] } } });
+    // The other account's registration was sent with a token at its own opening: it is left alone.
+    await flush();
+    expect(server().requestsTo('GET', `${REGISTRATIONS}/42`)).toEqual([]);
 
     world.phone.control.push.register('renewed-token');
     await vi.waitFor(() => expect(sentTokens()).toEqual(['sim-push-token', 'renewed-token']));
+    await vi.waitFor(() => expect(server().requestsTo('PUT', `${REGISTRATIONS}/42`)).toHaveLength(1));
+    const [otherUpdate] = server().requestsTo('PUT', `${REGISTRATIONS}/42`);
+    expect(otherUpdate!.headers.get('Authorization')).toBe('Bearer ns-Partners');
+    expect(otherUpdate!.json()).toMatchObject({ id: 42, user_id: 12, registration_id: 'renewed-token', sound: false });
+    expect(appContext.deviceRegistration?.id).toBe(41);
+    expect(other.get('device_id')).toBe(42);
+
     // The same token delivered again sends nothing.
     world.phone.control.push.register('renewed-token');
     await flush();
     expect(sentTokens()).toEqual(['sim-push-token', 'renewed-token']);
+    expect(server().requestsTo('GET', `${REGISTRATIONS}/42`)).toHaveLength(1);
   });
 
   it('while the read or the creation is under way: its answer takes the token in, sent once', async () => {
