@@ -41,6 +41,7 @@ import {
   createOutcome,
   failedOutcome,
   isOnline,
+  quietPromise,
   reportError,
   tableOf,
   watchRequest,
@@ -49,7 +50,7 @@ import {
   type SyncEntity,
   type SyncMethod,
 } from '../lib/storage';
-import { noteBeingSent } from './recordsBeingSent';
+import { noteBeingSent, recordBeingSent, sendEnded } from './recordsBeingSent';
 
 export interface ModelCachingOptions {
   /** A read that is not local goes to the server and is merged into the row. */
@@ -413,6 +414,8 @@ export class CacheModel extends Backbone.Model {
       attrs = { [key]: value };
       opts = options;
     }
+    const waiting = this.afterOtherSend();
+    if (waiting) return quietPromise(waiting.then(() => this.save(key, value, options) as Promise<this>));
     opts = opts ? { ...opts } : { success: () => undefined };
     const channel = opts.channel ?? CHANNEL_REMOTE;
     const action = this.actionForSave();
@@ -422,6 +425,23 @@ export class CacheModel extends Backbone.Model {
     } catch (error) {
       return failedOutcome(error, opts.error, [this, error, opts], opts.context);
     }
+  }
+
+  /**
+   * Another record of this row whose create is running (the copy a page made of a comment that
+   * its replay sends): this record's save or delete waits for that send to end. The platform
+   * made the record: the row has moved to its id, which this record takes, so that its change is
+   * sent as a change of that record and its deletion deletes it. Not made: the row is still the
+   * create it was. Null when no other record sends this one's row.
+   */
+  private afterOtherSend(): Promise<void> | null {
+    const other = recordBeingSent(this.id);
+    if (!other || other === this) return null;
+    return sendEnded(this.id).then(() => {
+      if (!isServerId(other.id) || other.get(CACHE_ERROR_SENDING) === true) return;
+      this.set({ [this.idAttribute]: other.id, [CACHE_ACTION]: '', [CACHE_ERROR_SENDING]: false });
+      this.unset(CACHE_SENDING);
+    });
   }
 
   /** The pending action a save leaves: an unsent "delete" stays; a device id means "add". */
@@ -678,6 +698,8 @@ export class CacheModel extends Backbone.Model {
    * the next replay and the record stays in its collection.
    */
   override destroy(options?: CacheModelOptions): any {
+    const waiting = this.afterOtherSend();
+    if (waiting) return quietPromise(waiting.then(() => this.destroy(options) as Promise<this>));
     const opts: CacheModelOptions = { ...options };
     try {
       return this.deleteWithPendingAction(opts);

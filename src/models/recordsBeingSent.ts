@@ -5,20 +5,34 @@
 import type Backbone from '../lib/backbone';
 
 // Each key counts its notes: the cache layer notes the send, and a record may note it earlier.
-const beingSent = new Map<string, { record: Backbone.Model; notes: number }>();
+interface Entry {
+  record: Backbone.Model;
+  notes: number;
+  ended: Promise<void>;
+  end: () => void;
+}
+
+const beingSent = new Map<string, Entry>();
 
 /** Notes the record as being sent under its device key; the function returned lets go (once). */
 export function noteBeingSent(key: string, record: Backbone.Model): () => void {
-  const entry = beingSent.get(key);
+  let entry = beingSent.get(key);
   if (entry?.record === record) entry.notes += 1;
-  else beingSent.set(key, { record, notes: 1 });
+  else {
+    let end = (): void => undefined;
+    const ended = new Promise<void>((resolve) => (end = resolve));
+    entry = { record, notes: 1, ended, end };
+    beingSent.set(key, entry);
+  }
+  const noted = entry;
   let released = false;
   return () => {
-    const current = beingSent.get(key);
-    if (released || current?.record !== record) return;
+    if (released) return;
     released = true;
-    current.notes -= 1;
-    if (current.notes === 0) beingSent.delete(key);
+    noted.notes -= 1;
+    if (noted.notes > 0) return;
+    if (beingSent.get(key) === noted) beingSent.delete(key);
+    noted.end();
   };
 }
 
@@ -29,4 +43,10 @@ export function recordBeingSent(key: unknown): Backbone.Model | undefined {
 
 export function isBeingSent(key: unknown): boolean {
   return recordBeingSent(key) !== undefined;
+}
+
+/** Resolves once the send noted under this key has ended (at once when none runs). */
+export function sendEnded(key: unknown): Promise<void> {
+  const entry = key === null || key === undefined ? undefined : beingSent.get(String(key));
+  return entry ? entry.ended : Promise.resolve();
 }

@@ -178,3 +178,81 @@ describe('a comment being sent from its page', () => {
     expect((await bed.rows('comments')).map((row) => [row.id, row._cacheAction])).toEqual([[951, '']]);
   });
 });
+
+describe('a comment written offline, changed on its page while its replay sends it', () => {
+  /** The platform holds the create until told, and takes changes and deletions of what it stores. */
+  function holdFirstCreate() {
+    const stored = serveComments();
+    const held: { reply?: () => void } = {};
+    bed.server.on('POST', `${POST}/comments`, (request: LoggedRequest) => new Promise((resolve) => {
+      const reply = () => {
+        const comment = { ...request.json().comment, id: 950 + stored.length };
+        stored.push(comment);
+        resolve({ status: 201, body: { comment } });
+      };
+      if (held.reply) reply();
+      else held.reply = reply;
+    }));
+    bed.server.on('PUT', `${API_PATH}comments/951`, (request: LoggedRequest) => {
+      Object.assign(stored[1]!, request.json().comment);
+      return { body: { comment: stored[1] } };
+    });
+    bed.server.on('DELETE', `${API_PATH}comments/951`, () => {
+      stored.splice(1, 1);
+      return { status: 204 };
+    });
+    return { stored, held };
+  }
+
+  async function replayHeld(held: { reply?: () => void }) {
+    bed.online = false;
+    const written = await addComment(post(), 'Written on the train');
+    const deviceId = written.comment!.id as string;
+    bed.online = true;
+    const replay = sendPendingContentChanges(scope);
+    while (!held.reply) await new Promise((resolve) => setTimeout(resolve, 0));
+    return { deviceId, replay };
+  }
+
+  // The page edits a comment not sent yet from its row, as the reply bar does.
+  async function editOnPage(deviceId: string, text: string): Promise<string> {
+    const row = await bed.table('comments').find(deviceId);
+    const comment = new CommentModel({ ...row, id: deviceId, text }, { ...currentScope(), ...scope });
+    return new Promise((resolve) => void comment.submit(() => resolve('saved'), () => resolve('refused')));
+  }
+
+  it.each([
+    ['online', true, [`POST ${POST}/comments`, `PUT ${API_PATH}comments/951`], 'Edited', ''],
+    ['offline', false, [`POST ${POST}/comments`], 'Written on the train', 'edit'],
+  ])('an edit made %s reaches the platform as a change of the one comment it made', async (_name, online, sent, onPlatform, action) => {
+    const { stored, held } = holdFirstCreate();
+    const { deviceId, replay } = await replayHeld(held);
+    bed.online = online;
+    const edited = editOnPage(deviceId, 'Edited');
+    held.reply!();
+    expect(await edited).toBe('saved');
+    await replay;
+    expect(writes()).toEqual(sent);
+    expect(stored.map((comment) => comment.text)).toEqual(['Seeded', onPlatform]);
+    expect((await bed.rows('comments')).map((row) => [row.id, row._cacheAction, row.text])).toEqual([[951, action, 'Edited']]);
+
+    bed.online = true;
+    await sendPendingContentChanges(scope);
+    expect(stored.map((comment) => comment.text)).toEqual(['Seeded', 'Edited']);
+    expect(bed.server.requestsTo('POST', `${POST}/comments`)).toHaveLength(1);
+    expect(await commentTexts(post())).toEqual(['Seeded', 'Edited']);
+  });
+
+  it('a deletion meanwhile deletes the comment the platform made', async () => {
+    const { stored, held } = holdFirstCreate();
+    const { deviceId, replay } = await replayHeld(held);
+    const deleted = new CommentModel({ id: deviceId }, { ...currentScope(), ...scope }).destroy();
+    held.reply!();
+    await deleted;
+    await replay;
+    expect(writes()).toEqual([`POST ${POST}/comments`, `DELETE ${API_PATH}comments/951`]);
+    expect(stored.map((comment) => comment.text)).toEqual(['Seeded']);
+    expect(await bed.rows('comments')).toEqual([]);
+    expect(await commentTexts(post())).toEqual(['Seeded']);
+  });
+});
