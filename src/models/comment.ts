@@ -158,6 +158,8 @@ export class CommentModel extends ContentItemModel {
     classifyDocuments(record, this.get('documents'));
     record.set({ is_article: false, is_event: false, is_thought: false, is_free_thought: false, is_document_thought: false, is_site_thought: false });
     record.set({ parent_type: this.get('parent_type'), parent_id: this.get('parent_id'), removed: this.get('removed') });
+    // Refused when it was sent, it waits for the member to change or delete it.
+    record.set('notSent', this.errorSending() && !this.hasLocalChanges());
     const person = record.get('personModel') as { get(name: string): unknown } | undefined;
     if (person) record.set('user_name', person.get('screenname'));
     return loading;

@@ -6,6 +6,7 @@ import { sendPendingContentChanges } from '../../../src/collections/pendingConte
 import type { ContentItemModel } from '../../../src/models/contentItem';
 import { CommentModel } from '../../../src/models/comment';
 import { PostModel } from '../../../src/models/post';
+import type { UnifiedContentModel } from '../../../src/models/unifiedContent';
 import { useCacheTestbed } from '../support/cacheTestbed';
 import type { LoggedRequest } from '../support/fakeServer';
 import { API_PATH, USER, closeAccount, openAccount } from './chatFixtures';
@@ -102,6 +103,43 @@ describe('a comment the platform refuses', () => {
     expect(await bed.rows('comments')).toEqual([]);
     await sendPendingContentChanges(scope);
     expect(writes()).toEqual([`POST ${POST}/comments`]);
+  });
+
+  it.each([
+    ['with errors', { status: 422, body: { errors: { text: ['is too long'] } } }],
+    ['with a 403', { status: 403, body: { error: 'closed for comments' } }],
+  ])('when the comment was written offline (%s): shown as not sent and not sent again by itself', async (_name, refusal) => {
+    bed.online = false;
+    const written = await addComment(post(), 'Written on the train');
+    bed.online = true;
+    bed.server.on('POST', `${POST}/comments`, refusal);
+    bed.server.on('GET', `${POST}/comments`, { body: { comments: [] } });
+    expect(await sendPendingContentChanges(scope)).toEqual({ comments: 0, likes: 0 });
+    expect(await sendPendingContentChanges(scope)).toEqual({ comments: 0, likes: 0 });
+    expect(bed.server.requestsTo('POST', `${POST}/comments`)).toHaveLength(1);
+
+    // Its card still shows it, marked as not sent, for the member to change or delete it.
+    const cards = await new Promise<UnifiedContentModel[]>((resolve) => void post().getUnifiedObject((record) => resolve(record.get('comments') as never), { comments: true, avatars: false, likes: false }));
+    expect(cards.map((card) => [card.id, card.get('text'), card.get('notSent')])).toEqual([[written.comment!.id, 'Written on the train', true]]);
+
+    // Changed on its page, it goes out again as the new comment it is.
+    serveComments();
+    const row = await bed.table('comments').find(written.comment!.id as string);
+    const changed = new CommentModel({ ...row, text: 'Shorter' }, { ...currentScope(), ...scope });
+    expect(await new Promise((resolve) => void changed.submit(() => resolve('saved'), () => resolve('refused')))).toBe('saved');
+    expect((await bed.rows('comments')).map((entry) => [entry.id, entry._cacheAction, entry._cacheErrorSending, entry.text])).toEqual([[951, '', false, 'Shorter']]);
+  });
+
+  it('kept for a platform that cannot be reached is sent again at the next reconnection', async () => {
+    const stored = serveComments();
+    bed.online = false;
+    await addComment(post(), 'Written on the train');
+    bed.online = true;
+    bed.server.unreachable = true;
+    expect(await sendPendingContentChanges(scope)).toEqual({ comments: 0, likes: 0 });
+    bed.server.unreachable = false;
+    expect(await sendPendingContentChanges(scope)).toEqual({ comments: 1, likes: 0 });
+    expect(stored.map((comment) => comment.text)).toEqual(['Seeded', 'Written on the train']);
   });
 
   it('or that belongs to no known item is never sent', async () => {
