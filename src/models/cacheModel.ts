@@ -50,7 +50,7 @@ import {
   type SyncEntity,
   type SyncMethod,
 } from '../lib/storage';
-import { noteBeingSent, recordBeingSent, sendEnded } from './recordsBeingSent';
+import { noteBeingSent, platformIdSentFrom, recordBeingSent, sendEnded } from './recordsBeingSent';
 
 export interface ModelCachingOptions {
   /** A read that is not local goes to the server and is merged into the row. */
@@ -429,19 +429,22 @@ export class CacheModel extends Backbone.Model {
 
   /**
    * Another record of this row whose create is running (the copy a page made of a comment that
-   * its replay sends): this record's save or delete waits for that send to end. The platform
-   * made the record: the row has moved to its id, which this record takes, so that its change is
-   * sent as a change of that record and its deletion deletes it. Not made: the row is still the
-   * create it was. Null when no other record sends this one's row.
+   * its replay sends): this record's save or delete waits for that send to end. Once the platform
+   * has made the record, the row has moved to its id, and a copy made from the row before (also
+   * one whose send ended earlier) takes that id: its change is sent as a change of that record,
+   * its deletion deletes it. Not made: the row is still the create it was. Null: nothing to wait
+   * for or to follow.
    */
   private afterOtherSend(): Promise<void> | null {
     const other = recordBeingSent(this.id);
-    if (!other || other === this) return null;
-    return sendEnded(this.id).then(() => {
-      if (!isServerId(other.id) || other.get(CACHE_ERROR_SENDING) === true) return;
-      this.set({ [this.idAttribute]: other.id, [CACHE_ACTION]: '', [CACHE_ERROR_SENDING]: false });
+    const follow = (): void => {
+      const id = platformIdSentFrom(this.id);
+      if (id === undefined) return;
+      this.set({ [this.idAttribute]: id, [CACHE_ACTION]: '', [CACHE_ERROR_SENDING]: false });
       this.unset(CACHE_SENDING);
-    });
+    };
+    if (other && other !== this) return sendEnded(this.id).then(follow);
+    return platformIdSentFrom(this.id) === undefined ? null : Promise.resolve().then(follow);
   }
 
   /** The pending action a save leaves: an unsent "delete" stays; a device id means "add". */

@@ -3,6 +3,8 @@
 // it), so a read of its table in that time would take the row for another record: one that is
 // sent a second time, or shows as being sent until its list is read again.
 import type Backbone from '../lib/backbone';
+import { CACHE_ERROR_SENDING } from '../lib/store/bookkeeping';
+import { isServerId, type RecordId } from '../lib/store/recordKey';
 
 // Each key counts its notes: the cache layer notes the send, and a record may note it earlier.
 interface Entry {
@@ -13,6 +15,9 @@ interface Entry {
 }
 
 const beingSent = new Map<string, Entry>();
+// Device keys whose create ended made, with the platform's id their row moved to: a copy of the
+// record made from the row before (a page drawn meanwhile) still names the device key.
+const sentAs = new Map<string, RecordId>();
 
 /** Notes the record as being sent under its device key; the function returned lets go (once). */
 export function noteBeingSent(key: string, record: Backbone.Model): () => void {
@@ -32,6 +37,8 @@ export function noteBeingSent(key: string, record: Backbone.Model): () => void {
     noted.notes -= 1;
     if (noted.notes > 0) return;
     if (beingSent.get(key) === noted) beingSent.delete(key);
+    const id = noted.record.id as unknown;
+    if (isServerId(id) && noted.record.get(CACHE_ERROR_SENDING) !== true) sentAs.set(key, id);
     noted.end();
   };
 }
@@ -49,4 +56,9 @@ export function isBeingSent(key: unknown): boolean {
 export function sendEnded(key: unknown): Promise<void> {
   const entry = key === null || key === undefined ? undefined : beingSent.get(String(key));
   return entry ? entry.ended : Promise.resolve();
+}
+
+/** The platform's id of the record whose create went out from the row with this device key, once made. */
+export function platformIdSentFrom(key: unknown): RecordId | undefined {
+  return key === null || key === undefined ? undefined : sentAs.get(String(key));
 }

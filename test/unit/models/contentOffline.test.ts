@@ -281,11 +281,18 @@ describe('a comment written offline, changed on its page while its replay sends 
     expect(await commentTexts(post())).toEqual(['Seeded', 'Edited']);
   });
 
-  it('a deletion meanwhile deletes the comment the platform made', async () => {
+  it.each([
+    ['while it is sent', false],
+    ['from a card drawn before it was sent', true],
+  ])('a deletion %s deletes the comment the platform made', async (_name, afterwards) => {
     const { stored, held } = holdFirstCreate();
     const { deviceId, replay } = await replayHeld(held);
+    if (afterwards) {
+      held.reply!();
+      await replay;
+    }
     const deleted = new CommentModel({ id: deviceId }, { ...currentScope(), ...scope }).destroy();
-    held.reply!();
+    if (!afterwards) held.reply!();
     await deleted;
     await replay;
     expect(writes()).toEqual([`POST ${POST}/comments`, `DELETE ${API_PATH}comments/951`]);
