@@ -35,6 +35,15 @@ function serveComments(): Array<Record<string, unknown>> {
   return stored;
 }
 
+/** POSTs of comments the platform makes and answers. */
+function serveCreates(stored: Array<Record<string, unknown>>): void {
+  bed.server.on('POST', `${POST}/comments`, (request: LoggedRequest) => {
+    const comment = { ...request.json().comment, id: 950 + stored.length };
+    stored.push(comment);
+    return { status: 201, body: { comment } };
+  });
+}
+
 // Made from its id alone, as list items and notifications make them: no type to go by.
 const post = () => new PostModel({ id: 812 }, { ...currentScope(), ...scope });
 
@@ -93,6 +102,34 @@ describe('a comment written offline', () => {
     await sendPendingContentChanges(scope);
     expect(bed.server.requestsTo('POST', `${POST}/comments`)).toHaveLength(2);
     expect(await commentTexts(post())).toEqual(['Seeded', 'Lost connection']);
+  });
+});
+
+describe('a comment whose answer was lost', () => {
+  it('is found on the platform at the next reconnection instead of being made a second time', async () => {
+    const stored = serveComments();
+    // The platform makes the comment, but the answer never reaches the device.
+    bed.server.on('POST', `${POST}/comments`, (request: LoggedRequest) => {
+      stored.push({ ...request.json().comment, id: 950 + stored.length, user_id: USER, created_at: new Date().toISOString() });
+      throw new TypeError('Failed to fetch');
+    });
+    expect((await addComment(post(), 'Sent once')).saved).toBe(true);
+    serveCreates(stored);
+    expect(await sendPendingContentChanges(scope)).toEqual({ comments: 1, likes: 0 });
+    expect(bed.server.requestsTo('POST', `${POST}/comments`)).toHaveLength(1);
+    expect(stored.map((comment) => comment.text)).toEqual(['Seeded', 'Sent once']);
+    expect((await bed.rows('comments')).map((row) => [row.id, row._cacheAction])).toEqual([[951, '']]);
+  });
+
+  it('is sent again when the platform has no such comment of the member since it went out', async () => {
+    const stored = serveComments();
+    stored.push({ id: 940, type: 'Comment', text: 'Sent once', user_id: USER, created_at: '2020-01-01T00:00:00Z' }, { id: 941, type: 'Comment', text: 'Sent once', user_id: 99, created_at: new Date().toISOString() });
+    bed.server.unreachable = true;
+    expect((await addComment(post(), 'Sent once')).saved).toBe(true);
+    bed.server.unreachable = false;
+    expect(await sendPendingContentChanges(scope)).toEqual({ comments: 1, likes: 0 });
+    expect(bed.server.requestsTo('POST', `${POST}/comments`)).toHaveLength(2);
+    expect(stored.map((comment) => comment.id)).toEqual([930, 940, 941, 953]);
   });
 });
 
