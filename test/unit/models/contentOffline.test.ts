@@ -229,20 +229,25 @@ describe('likes', () => {
   });
 });
 
+/** The platform holds the first create until told; any later one it answers at once. */
+function holdFirstCreate() {
+  const stored = serveComments();
+  const held: { reply?: () => void } = {};
+  bed.server.on('POST', `${POST}/comments`, (request: LoggedRequest) => new Promise((resolve) => {
+    const reply = () => {
+      const comment = { ...request.json().comment, id: 950 + stored.length };
+      stored.push(comment);
+      resolve({ status: 201, body: { comment } });
+    };
+    if (held.reply) reply();
+    else held.reply = reply;
+  }));
+  return { stored, held };
+}
+
 describe('a comment being sent from its page', () => {
   it('is not sent a second time by a reconnection meanwhile', async () => {
-    const stored = serveComments();
-    // The platform holds the first create until told; any later one it answers at once.
-    const held: { reply?: () => void } = {};
-    bed.server.on('POST', `${POST}/comments`, (request: LoggedRequest) => new Promise((resolve) => {
-      const reply = () => {
-        const comment = { ...request.json().comment, id: 950 + stored.length };
-        stored.push(comment);
-        resolve({ status: 201, body: { comment } });
-      };
-      if (held.reply) reply();
-      else held.reply = reply;
-    }));
+    const { held } = holdFirstCreate();
     const written = addComment(post(), 'Fresh');
     while (!held.reply) await new Promise((resolve) => setTimeout(resolve, 0));
     // The app comes back to the front while the comment is on its way.
@@ -255,19 +260,9 @@ describe('a comment being sent from its page', () => {
 });
 
 describe('a comment written offline, changed on its page while its replay sends it', () => {
-  /** The platform holds the create until told, and takes changes and deletions of what it stores. */
-  function holdFirstCreate() {
-    const stored = serveComments();
-    const held: { reply?: () => void } = {};
-    bed.server.on('POST', `${POST}/comments`, (request: LoggedRequest) => new Promise((resolve) => {
-      const reply = () => {
-        const comment = { ...request.json().comment, id: 950 + stored.length };
-        stored.push(comment);
-        resolve({ status: 201, body: { comment } });
-      };
-      if (held.reply) reply();
-      else held.reply = reply;
-    }));
+  /** As `holdFirstCreate`, and the platform takes changes and deletions of what it stores. */
+  function holdFirstCreateAndChanges() {
+    const { stored, held } = holdFirstCreate();
     bed.server.on('PUT', `${API_PATH}comments/951`, (request: LoggedRequest) => {
       Object.assign(stored[1]!, request.json().comment);
       return { body: { comment: stored[1] } };
@@ -300,7 +295,7 @@ describe('a comment written offline, changed on its page while its replay sends 
     ['online', true, [`POST ${POST}/comments`, `PUT ${API_PATH}comments/951`], 'Edited', ''],
     ['offline', false, [`POST ${POST}/comments`], 'Written on the train', 'edit'],
   ])('an edit made %s reaches the platform as a change of the one comment it made', async (_name, online, sent, onPlatform, action) => {
-    const { stored, held } = holdFirstCreate();
+    const { stored, held } = holdFirstCreateAndChanges();
     const { deviceId, replay } = await replayHeld(held);
     bed.online = online;
     const edited = editOnPage(deviceId, 'Edited');
@@ -322,7 +317,7 @@ describe('a comment written offline, changed on its page while its replay sends 
     ['while it is sent', false],
     ['from a card drawn before it was sent', true],
   ])('a deletion %s deletes the comment the platform made', async (_name, afterwards) => {
-    const { stored, held } = holdFirstCreate();
+    const { stored, held } = holdFirstCreateAndChanges();
     const { deviceId, replay } = await replayHeld(held);
     if (afterwards) {
       held.reply!();
