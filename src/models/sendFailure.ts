@@ -10,12 +10,15 @@ export function isUnreachable(failure: unknown): boolean {
   return (failure as { status?: unknown } | null | undefined)?.status === 0;
 }
 
+// A 4xx that says nothing about what was sent: a session no longer accepted, a time-out, a request to slow down.
+const NOT_A_REFUSAL = new Set([401, 408, 429]);
+
 /**
- * True for a send the platform turned down as such (a reply with `errors`, or a 4xx other than
- * a time-out or a request to slow down): sending the same again would be turned down again.
+ * True for a send the platform turned down as such (a reply with `errors`, or another 4xx):
+ * sending the same again would be turned down again.
  */
 export function isRefusal(failure: unknown): boolean {
   if (carriesErrors(failure)) return true;
   const status = statusOf(failure);
-  return status >= 400 && status < 500 && status !== 408 && status !== 429;
+  return status >= 400 && status < 500 && !NOT_A_REFUSAL.has(status);
 }

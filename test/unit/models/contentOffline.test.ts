@@ -27,11 +27,7 @@ const writes = () => bed.server.requests.filter((request) => request.method !== 
 function serveComments(): Array<Record<string, unknown>> {
   const stored: Array<Record<string, unknown>> = [{ id: 930, type: 'Comment', text: 'Seeded', parent_type: 'FreeThought', parent_id: 812 }];
   bed.server.on('GET', `${POST}/comments`, () => ({ body: { comments: stored } }));
-  bed.server.on('POST', `${POST}/comments`, (request: LoggedRequest) => {
-    const comment = { ...request.json().comment, id: 950 + stored.length };
-    stored.push(comment);
-    return { status: 201, body: { comment } };
-  });
+  serveCreates(stored);
   return stored;
 }
 
@@ -167,14 +163,18 @@ describe('a comment the platform refuses', () => {
     expect((await bed.rows('comments')).map((entry) => [entry.id, entry._cacheAction, entry._cacheErrorSending, entry.text])).toEqual([[951, '', false, 'Shorter']]);
   });
 
-  it('kept for a platform that cannot be reached is sent again at the next reconnection', async () => {
+  it.each([
+    ['cannot be reached', () => (bed.server.unreachable = true)],
+    ['no longer takes the session', () => bed.server.on('POST', `${POST}/comments`, { status: 401, body: { error: 'Unauthorized' } })],
+  ])('kept when the platform %s is sent again at the next reconnection', async (_name, fail) => {
     const stored = serveComments();
     bed.online = false;
     await addComment(post(), 'Written on the train');
     bed.online = true;
-    bed.server.unreachable = true;
+    fail();
     expect(await sendPendingContentChanges(scope)).toEqual({ comments: 0, likes: 0 });
     bed.server.unreachable = false;
+    serveCreates(stored);
     expect(await sendPendingContentChanges(scope)).toEqual({ comments: 1, likes: 0 });
     expect(stored.map((comment) => comment.text)).toEqual(['Seeded', 'Written on the train']);
   });
