@@ -1,6 +1,7 @@
 // A comment on a post, article or calendar event. Kept in table `comments` once this device has
-// saved it: a comment written offline waits there (pending "add") until it is sent; comments
-// read through an item's comment list are not stored.
+// saved it: a comment written offline waits there (pending "add") until it is sent (refused
+// then, it stays there as not sent, for its author to change or delete); comments read through
+// an item's comment list are not stored.
 //
 // Options: `account`, `version` (else those of its list), `parentModel`
 // (the item commented on; a comment in a list takes the list's).
