@@ -452,7 +452,8 @@ export class CacheModel extends Backbone.Model {
     const current = this.get(CACHE_ACTION) as CacheAction | undefined;
     const id = this.id as unknown;
     const noId = id === undefined || id === null;
-    if (!isPendingAction(current)) return noId ? CACHE_ACTION_ADD : CACHE_ACTION_EDIT;
+    // A device id with no pending action: a create the platform refused, kept for the member.
+    if (!isPendingAction(current)) return noId || !readsAsNumber(id) ? CACHE_ACTION_ADD : CACHE_ACTION_EDIT;
     if (current === CACHE_ACTION_DELETE) return current;
     // Still unsent: a record made on the device carries a device id until the server gives one.
     return noId || !readsAsNumber(id) ? CACHE_ACTION_ADD : current;

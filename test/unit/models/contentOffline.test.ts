@@ -34,7 +34,9 @@ function serveComments(): Array<Record<string, unknown>> {
 /** POSTs of comments the platform makes and answers. */
 function serveCreates(stored: Array<Record<string, unknown>>): void {
   bed.server.on('POST', `${POST}/comments`, (request: LoggedRequest) => {
-    const comment = { ...request.json().comment, id: 950 + stored.length };
+    // The platform keeps the fields it knows, not the device's bookkeeping.
+    const fields = Object.entries(request.json().comment as Record<string, unknown>).filter(([name]) => !name.startsWith('_'));
+    const comment = { ...Object.fromEntries(fields), id: 950 + stored.length };
     stored.push(comment);
     return { status: 201, body: { comment } };
   });
@@ -155,11 +157,30 @@ describe('a comment the platform refuses', () => {
     const cards = await new Promise<UnifiedContentModel[]>((resolve) => void post().getUnifiedObject((record) => resolve(record.get('comments') as never), { comments: true, avatars: false, likes: false }));
     expect(cards.map((card) => [card.id, card.get('text'), card.get('notSent')])).toEqual([[written.comment!.id, 'Written on the train', true]]);
 
-    // Changed on its page, it goes out again as the new comment it is.
-    serveComments();
+  });
+
+  it.each([
+    ['online', true],
+    ['offline', false],
+  ])('when it was written offline and is then changed on its page %s, it goes out again as the new comment it is', async (_name, online) => {
+    bed.online = false;
+    const written = await addComment(post(), 'Written on the train');
+    bed.online = true;
+    bed.server.on('POST', `${POST}/comments`, { status: 422, body: { errors: { text: ['is too long'] } } });
+    await sendPendingContentChanges(scope);
+
+    const stored = serveComments();
+    bed.online = online;
     const row = await bed.table('comments').find(written.comment!.id as string);
     const changed = new CommentModel({ ...row, text: 'Shorter' }, { ...currentScope(), ...scope });
     expect(await new Promise((resolve) => void changed.submit(() => resolve('saved'), () => resolve('refused')))).toBe('saved');
+    // Until it is sent, its card shows the new text, as waiting.
+    const cards = await new Promise<UnifiedContentModel[]>((resolve) => void post().getUnifiedObject((record) => resolve(record.get('comments') as never), { comments: true, avatars: false, likes: false }));
+    expect(cards.map((card) => [card.get('text'), card.get('notSent')]).at(-1)).toEqual(['Shorter', false]);
+
+    bed.online = true;
+    await sendPendingContentChanges(scope);
+    expect(stored.map((comment) => comment.text)).toEqual(['Seeded', 'Shorter']);
     expect((await bed.rows('comments')).map((entry) => [entry.id, entry._cacheAction, entry._cacheErrorSending, entry.text])).toEqual([[951, '', false, 'Shorter']]);
   });
 
