@@ -353,4 +353,13 @@ describe('the person routes', () => {
     expect(world.phone.control.contacts.list().map((contact) => contact.name.formatted)).toEqual(['Stored Person']);
     expect(document.body.textContent).toContain(en.people.contact_saved);
   });
+
+  it('a profile the platform does not give says it could not be loaded; no page opens', async () => {
+    await signedIn();
+    server().on('GET', `${USERS}/77`, { status: 500, body: { error: 'fault' } });
+    pageChanger.next = null;
+    await PersonController.view('77');
+    expect(pageChanger.next).toBeNull();
+    expect(document.body.textContent).toContain(en.general.message_not_loading2);
+  });
 });
