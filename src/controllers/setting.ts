@@ -39,7 +39,7 @@ export const SettingController = {
 
   /**
    * Asks whether the app should reload in the language picked on the page. Yes stores it and
-   * restarts; no shows the page again with the language in use. Without a page to read a
+   * restarts; no, or a store that fails, shows the page again with the language in use. Without a page to read a
    * choice from, the page is shown so the user can pick one.
    */
   changeLanguage(): void {
@@ -54,7 +54,7 @@ export const SettingController = {
       .create({
         text: t('settings.confirm_1'),
         buttons: [
-          { text: t('general.yes'), onClick: () => storeLanguageAndRestart(settings, code) },
+          { text: t('general.yes'), onClick: () => storeLanguageAndRestart(settings, code, backToPage) },
           { text: t('general.no'), onClick: backToPage },
         ],
       })

@@ -136,5 +136,6 @@ describe('changing the language', () => {
     expect(NavigationHelper.restartApp).not.toHaveBeenCalled();
     // The choice in memory stays the one stored: what the app shows and what a restart reads agree.
     expect(settings.getCurrentLanguage()).toBe('en');
+    expect([shownPages.length, select().value]).toEqual([2, 'en']);
   });
 });
