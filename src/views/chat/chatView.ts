@@ -426,7 +426,7 @@ export class ChatView extends DomView {
       this.later(() => {
         const input = this.input();
         if (!input || !this.el.isConnected) return;
-        const popover = openPopover(invitePopoverTemplate({ name: String(this.channel.get('name') ?? '') }), input);
+        const popover = openPopover(invitePopoverTemplate({ name: channelTitle(this.channel) }), input);
         const element = popover?.el;
         if (!popover || !element) return;
         this.invitation = popover;

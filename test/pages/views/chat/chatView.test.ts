@@ -196,6 +196,13 @@ describe('the conversation page', () => {
     expect(options.askInvite).toHaveBeenCalledWith('12', expect.any(Function));
   });
 
+  it('asks of a person whose name is unknown under the text that says so, not a blank', async () => {
+    bed.online = false;
+    open(channel('P-31', ''), { askInvite: vi.fn((_id: string, answer: (ask: boolean) => void) => answer(true)) });
+    await vi.waitFor(() => expect(document.querySelector('.popover .chat-invite')).not.toBeNull());
+    expect(document.querySelector('.popover .chat-invite-question')!.textContent).toContain(en.chats.unknown_person + ' ');
+  });
+
   it('never asks in a group chat', async () => {
     const { options } = open(channel('G-7', 'Desk'));
     await new Promise((resolve) => setTimeout(resolve, 10));
