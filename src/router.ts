@@ -66,7 +66,7 @@ export const excludedFromAuthentication: readonly string[] = Object.freeze(['acc
  * Actions ("controller/action") that neither a route nor `triggerAction` may run: only the
  * app's own code calls them directly. An address can be opened by any page: the end of a login
  * carries a platform token, and the others change what the member keeps (an account, push
- * messages, list items, notifications, the pincode, comments) from the controls of their own
+ * messages, list items, notifications, the pincode, comments, attendance) from the controls of their own
  * pages, so none of them must be reachable as one: the set-pincode screen's comparison of its
  * two entries would take a pincode, or give up the lock, from an address typed on a locked app,
  * and a comment would be deleted without the card's question.
@@ -89,6 +89,7 @@ export const directCallsOnly: readonly string[] = Object.freeze([
   'notification/toggleRead',
   'notification/delete',
   'passcode/compareEntries',
+  'calendarEvent/setState',
   'post/deleteComment',
   'article/deleteComment',
   'calendarEvent/deleteComment',
