@@ -132,7 +132,7 @@ export async function onDeviceReady(): Promise<void> {
   appContext.router = router;
   // Menu entries and links of features this build lacks say so rather than doing nothing.
   router.onUnavailable = () => showMessage(t('general.not_available'), UNAVAILABLE_MESSAGE_MS, 'warning');
-  NavigationHelper.init(router);
+  NavigationHelper.init(router, AuthenticationHelper);
   const bus = new AppEventHandler({ router });
   appContext.appEventHandler = bus;
   appContext.unifiedModelHelper = new UnifiedModelHelper();
