@@ -67,10 +67,11 @@ export const excludedFromAuthentication: readonly string[] = Object.freeze(['acc
  * app's own code calls them directly. An address can be opened by any page, and typed on a
  * locked app: the end of a login carries a platform token, and the others change what the
  * member keeps (an account, push messages, list items, the read marks of notifications and
- * chats, hidden chats, search histories, the pincode, comments, attendance) from the controls
- * of their own pages, so none of them must be reachable as one. The set-pincode screen's
- * comparison of its two entries would take a pincode or give up the lock, and a comment would
- * be deleted without the card's question.
+ * chats, hidden chats, search histories, the pincode, comments, attendance, likes, the phone
+ * calendar's copies, invitation choices, the language) or send what the open form holds (a
+ * comment, a post, a tip, a wizard step), from the controls of their own pages, so none of them
+ * must be reachable as one. The set-pincode screen's comparison of its two entries would take a
+ * pincode or give up the lock, and a comment would be deleted without the card's question.
  */
 export const directCallsOnly: readonly string[] = Object.freeze([
   'accounts/processOauthResult',
@@ -99,6 +100,21 @@ export const directCallsOnly: readonly string[] = Object.freeze([
   'post/deleteComment',
   'article/deleteComment',
   'calendarEvent/deleteComment',
+  'post/toggleLike',
+  'article/toggleLike',
+  'calendarEvent/toggleLike',
+  'newsfeed/toggleLike',
+  'timeline/toggleLike',
+  'post/addComment',
+  'article/addComment',
+  'calendarEvent/addComment',
+  'post/save',
+  'tip/send',
+  'wizardStep/save',
+  'calendarEvent/deleteCalenderSyncRegistration',
+  'person/neverInviteToApp',
+  'accounts/changeLanguage',
+  'setting/changeLanguage',
 ]);
 
 function isExternal(account: AccountLike): boolean {

@@ -111,11 +111,15 @@ async function loadAppRecord(): Promise<AppModel | null> {
   }
 }
 
-/** Runs the accounts controller's deletion directly: no route or `triggerAction` may run it. */
+/** Runs a controller's action directly: an account's deletion or the calendar copies' removal is no route, and `triggerAction` refuses it. */
+function callDirectly(controllerName: string, actionName: string, ...args: unknown[]): void {
+  const controller = getController(controllerName);
+  const action = controller?.[actionName];
+  if (typeof action === 'function') void Promise.resolve(action.apply(controller, args)).catch(() => undefined);
+}
+
 function deleteAccount(accountId: unknown): void {
-  const controller = getController('accounts');
-  const action = controller?.delete;
-  if (typeof action === 'function') void Promise.resolve(action.call(controller, accountId)).catch(() => undefined);
+  callDirectly('accounts', 'delete', accountId);
 }
 
 function confirmDelete(account: AccountModel): void {
@@ -258,7 +262,9 @@ export const AccountSettingsActions = {
       onSave: () => void AccountSettingsActions.saveSettingsCalendarSync(account.id),
       onChange: () => void AccountSettingsActions.saveSettingsCalendarSyncSilent(account.id),
       onSyncNow: () => NavigationHelper.triggerAction('calendarEvent', 'syncEventsToSystemCalendar', [true]),
-      onRemove: () => NavigationHelper.triggerAction('calendarEvent', 'deleteCalenderSyncRegistration', [true]),
+      onRemove: () => {
+        if (!NavigationHelper.loadingPage) callDirectly('calendarEvent', 'deleteCalenderSyncRegistration', true);
+      },
     });
     view.addAfterLoadFunction(() => view.fill(fill));
     view.listenTo(account, 'change:calendarsync_lastfullsyncdate', () => view.showLastFullSync(account.get('calendarsync_lastfullsyncdate')));

@@ -6,6 +6,7 @@ import { KIND_CALENDAR_EVENT, KIND_COMMENT } from '../helpers/contentKinds';
 import { CalendarEventModel } from '../models/calendarEvent';
 import type { IncludeOptions } from '../models/contentItem';
 import { contentPageActions } from './components/contentPageActions';
+import { likeCallback } from './components/likeCallback';
 import { firstUseModule } from './components/pageModule';
 import { changeStateFromBar } from './calendarEventAttendance';
 import { setCalendarCurrentView } from './calendarEventViews';
@@ -20,7 +21,8 @@ export const eventPage = contentPageActions({
   kind: KIND_CALENDAR_EVENT,
   makeItem: (id, scope) => new CalendarEventModel({ id }, scope),
   viewModule: firstUseModule(() => import('../views/calendarEvent/view')),
-  makeView: ({ CalendarEventView }, options) => new CalendarEventView({ ...options, onStateChange: changeStateFromBar }),
+  // Only comments are liked on an event: the page's likes go through the event's own rule.
+  makeView: ({ CalendarEventView }, options) => new CalendarEventView({ ...options, onLike: likeCallback(toggleCommentLike), onStateChange: changeStateFromBar }),
   // The event page is the calendar's page shown last from here on: attendance changes redraw it.
   onViewMade: (view) => setCalendarCurrentView(view),
   loadOptions: PAGE_INCLUDE,

@@ -24,6 +24,7 @@ import { PersonModel } from '../models/person';
 import type { AppRouter } from '../router';
 import { loadPageModule } from './components/pageModule';
 import { keepRoute } from './components/routeKeeper';
+import { PersonController } from './person';
 import { chatDraftKey } from '../views/chat/chatDraft';
 import type { ChatView } from '../views/chat/chatView';
 import type { ChatIndex } from '../views/chat/indexView';
@@ -119,7 +120,8 @@ function conversationPage(ChatView: typeof import('../views/chat/chatView').Chat
     onOpenProfile: (personId) => NavigationHelper.navigateInternally('person/view/' + personId),
     askInvite: (personId, answer) => (account ? account.askQuestionInviteForApp(personId, answer) : answer(false)),
     onInvite: (personId) => NavigationHelper.triggerAction('person', 'inviteToApp', [personId]),
-    onNeverInvite: (personId) => NavigationHelper.triggerAction('person', 'neverInviteToApp', [personId]),
+    // Called directly: no address may change whom the member is asked to invite.
+    onNeverInvite: (personId) => PersonController.neverInviteToApp(personId),
   });
 }
 

@@ -22,6 +22,7 @@ import type { AppRouter } from '../router';
 import { NOT_SAVED_MESSAGE_MS } from '../views/shared/contentLikeToggle';
 import type { NewsfeedIndex, ShownSection } from '../views/newsfeed/indexView';
 import type { NewsfeedView } from '../views/newsfeed/sectionView';
+import { likeCallback } from './components/likeCallback';
 import { loadPageModule } from './components/pageModule';
 
 export const NEWSFEED_INDEX_ROUTE = 'newsfeed/index';
@@ -126,6 +127,9 @@ function undoCommentLike(parentType: unknown, parentId: unknown): void {
   showMessage(t('general.message_not_saving'), NOT_SAVED_MESSAGE_MS, 'error');
 }
 
+/** The like taps of the newsfeed's cards and of their last comments. */
+const newsfeedLike = likeCallback((...tap) => NewsfeedController.toggleLike(...tap));
+
 export const NewsfeedController = {
   /** Forgets pages, sections and lists when another account becomes current. */
   initialize(): void {
@@ -141,7 +145,7 @@ export const NewsfeedController = {
     const { NewsfeedIndex } = loaded;
     newsfeedSetup = setUpSections(account);
     const { sections, collections, unreadable } = newsfeedSetup;
-    newsfeedIndex = new NewsfeedIndex({ sections, collections, unreadable, onRefresh: () => NewsfeedController.refresh('true') });
+    newsfeedIndex = new NewsfeedIndex({ sections, collections, unreadable, onRefresh: () => NewsfeedController.refresh('true'), onLike: newsfeedLike });
     changePage(newsfeedIndex);
   },
 
@@ -162,7 +166,7 @@ export const NewsfeedController = {
     const [{ NewsfeedView }, { NewsfeedSectionSource }] = loaded;
     const copy = sectionCopy(section);
     const collection = new NewsfeedCollection([], { section: copy.name, language: setup.language, queries: indexCollection.queries, maxItems: DEFAULT_PAGE_SIZE, account, version: setup.version });
-    newsfeedView = new NewsfeedView({ section: copy, source: new NewsfeedSectionSource(collection) });
+    newsfeedView = new NewsfeedView({ section: copy, source: new NewsfeedSectionSource(collection, newsfeedLike) });
     changePage(newsfeedView);
   },
 

@@ -1,6 +1,7 @@
 // Route controller `setting`: the older language page and its language change. Nothing in the
-// app links to it (the account settings carry the language choice); it answers the routes
-// "setting/index" and "setting/changeLanguage" when the address is set to them from outside.
+// app links to it (the account settings carry the language choice); it answers the route
+// "setting/index" when the address is set to it from outside. The language change is no route:
+// only the page's language choice calls it.
 import type { SettingCollection } from '../collections/settings';
 import { appContext } from '../helpers/appContext';
 import { MultiLanguageHelper, t } from '../helpers/multiLanguage';

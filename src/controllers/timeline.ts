@@ -18,6 +18,7 @@ import { toggleContentLike } from '../views/shared/contentLikeToggle';
 import type { TimelineGroup, TimelineIndex, TimelineIndexOptions } from '../views/timeline/indexView';
 import { VIEW_FIELD } from '../views/timeline/timelineFields';
 import { filterGroupsOf } from './components/filterGroups';
+import { likeCallback } from './components/likeCallback';
 import { firstUseModule, loadPageModule } from './components/pageModule';
 
 export const TIMELINE_ROUTE = 'timeline/index';
@@ -65,8 +66,9 @@ function openCard(record: UnifiedContentModel, address: string, account: Account
 }
 
 /** What a tapped card, the share button and the search button of a timeline page lead to. */
-function pageCallbacks(account: AccountLike): Pick<TimelineIndexOptions, 'onOpen' | 'onShare' | 'onSearch'> {
+function pageCallbacks(account: AccountLike): Pick<TimelineIndexOptions, 'onOpen' | 'onShare' | 'onSearch' | 'onLike'> {
   return {
+    onLike: likeCallback((...tap) => TimelineController.toggleLike(...tap)),
     onOpen: (record, address) => openCard(record, address, account),
     onShare: (groupId) => startPost(groupId),
     onSearch: (groupId) => NavigationHelper.navigateInternally('search/index' + (groupId === null ? '' : '/' + String(groupId))),

@@ -37,7 +37,10 @@ const tipController = {
     const view = new TipFormView({
       objectType: String(objectType ?? ''),
       objectId: String(objectId ?? ''),
-      onSend: () => NavigationHelper.triggerAction('tip', 'send'),
+      // Called directly: no address may send the open popup's tip.
+      onSend: () => {
+        if (!NavigationHelper.loadingPage) void tipController.send();
+      },
     });
     form = view;
     openPopup(view);

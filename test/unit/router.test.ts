@@ -204,6 +204,21 @@ describe('dispatch', () => {
     ['post/deleteComment/901'],
     ['article/deleteComment/901'],
     ['calendarEvent/deleteComment/901'],
+    ['timeline/toggleLike/Thought/812/true'],
+    ['newsfeed/toggleLike/Comment/90/true/FreeThought/1'],
+    ['post/toggleLike/FreeThought/812/false'],
+    ['article/toggleLike/Article/7/true'],
+    ['calendarEvent/toggleLike/Comment/77/true/CalendarEvent/5'],
+    ['post/addComment/812'],
+    ['article/addComment/7'],
+    ['calendarEvent/addComment/5'],
+    ['post/save'],
+    ['tip/send'],
+    ['wizardStep/save'],
+    ['calendarEvent/deleteCalenderSyncRegistration/true'],
+    ['person/neverInviteToApp/40'],
+    ['accounts/changeLanguage/fr'],
+    ['setting/changeLanguage'],
   ])('runs no change of the member\'s own from the address %s', (route) => {
     const [controllerName = '', action = ''] = route.split('/');
     const changed = vi.fn();

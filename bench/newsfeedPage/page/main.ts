@@ -41,9 +41,9 @@ async function run(): Promise<Record<string, unknown>> {
   await startScreenBench();
   const section = new NewsfeedSection(0);
   section.title = 'Company news';
-  const source = new NewsfeedSectionSource(new NewsfeedCollection([], { account, version, section: section.name, language: 'en', queries: [], maxItems: 50 }));
+  const source = new NewsfeedSectionSource(new NewsfeedCollection([], { account, version, section: section.name, language: 'en', queries: [], maxItems: 50 }), () => undefined);
   const items = Array.from({ length: ROWS }, (_, index) => new TimelineModel({ id: index + 1, type: 'FreeThought' }, { account, version }));
-  items.forEach((item, index) => source.cards.set(item.cid, new NewsfeedSectionCard(record(index))));
+  items.forEach((item, index) => source.cards.set(item.cid, new NewsfeedSectionCard(record(index), () => undefined)));
   source.shown.add(items);
   source.loadedItems = ROWS;
   return { ...(await showAndScroll(() => changePage(new NewsfeedView({ section, source })), '.newsfeed-card', ROWS)) };

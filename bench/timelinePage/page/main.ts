@@ -45,7 +45,7 @@ async function run(): Promise<Record<string, unknown>> {
   appContext.version = version as never;
   await startScreenBench();
   const none = () => undefined;
-  const timeline = new TimelineIndex({ collection: new TimelineCollection([], { account, version }), groups: [], onOpen: none, onShare: none, onSearch: none });
+  const timeline = new TimelineIndex({ collection: new TimelineCollection([], { account, version }), groups: [], onOpen: none, onShare: none, onSearch: none, onLike: none });
   // The cards the page holds when the member comes back to it after scrolling far.
   for (let index = 0; index < ROWS; index++) await timeline.addOne(card(index));
   return { ...(await showAndScroll(() => changePage(timeline), ROW, ROWS)) };

@@ -21,6 +21,7 @@ import { platformIdSentFrom } from '../../models/recordsBeingSent';
 import type { ContentFetchOptions } from '../../models/post';
 import { loadShownRecord } from '../../models/shownRecord';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
+import { likeCallback } from './likeCallback';
 import { loadPageModule, type FirstUseModule } from './pageModule';
 import { personListModule } from './personListPage';
 import { keepRoute } from './routeKeeper';
@@ -208,11 +209,15 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
       const view = kind.makeView(module, {
         handed,
         routeId: id,
-        onCommentAdd: (itemId) => NavigationHelper.triggerAction(kind.controller, 'addComment', [itemId]),
-        // Called directly: no address may delete a comment (it would skip the card's question).
+        // Called directly: no address may send the reply bar's text, nor delete a comment (it
+        // would skip the card's question), nor like anything.
+        onCommentAdd: (itemId) => {
+          if (!NavigationHelper.loadingPage) actions.addComment(itemId);
+        },
         onCommentDelete: (commentId) => {
           if (!NavigationHelper.loadingPage) void actions.deleteComment(commentId);
         },
+        onLike: likeCallback(actions.toggleLike),
       });
       if (!handed && animate !== undefined && animate !== null && animate !== '') view.animatePage = !isFalse(animate);
       state.view = view;

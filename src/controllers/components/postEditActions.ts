@@ -74,8 +74,9 @@ async function createEditor(preselectedGroup: number | string | null | undefined
     hasAttachments: version?.hasModule(ATTACHMENTS_MODULE) === true,
     searchPersons: searchPersons(new PersonCollection([], { account, version } as never)),
     newDocument: (attributes: Row) => new DocumentModel(attributes, { account, version } as never),
-    // A tap on Save is the member's own, never a navigation: the page-load lock must not drop it.
-    onSave: () => NavigationHelper.triggerAction('post', 'save', [], { force: true }),
+    // A tap on Save is the member's own, never a navigation: the page-load lock must not drop it,
+    // and no address may send the open editor's post (saving is no route).
+    onSave: () => postEditActions.save(),
   });
   editor = view;
   return view;
@@ -279,7 +280,7 @@ export const postEditActions = {
     });
   },
 
-  /** Sends the open editor's post; does nothing while a page is still loading (the router's lock). */
+  /** Sends the open editor's post: the editor's Save calls it directly, never through a route. */
   save(): void {
     if (!editor || !editor.isOpen()) return;
     savePost(editor);

@@ -7,7 +7,8 @@
 //
 // Options: `sections`, `collections` (one per section, none for a button section), `tabBar`
 // (draw the tab bar), `unreadable` (the platform's configuration could not be read),
-// `onRefresh` (a pull or the refresh button; the promise settles when the page has reloaded).
+// `onRefresh` (a pull or the refresh button; the promise settles when the page has reloaded),
+// `onLike` (a like tap on a card).
 import type Backbone from 'backbone';
 import { appContext } from '../../helpers/appContext';
 import type { NewsfeedSection } from '../../helpers/newsfeed/newsfeedSection';
@@ -28,6 +29,7 @@ import indexTemplate from '../../templates/newsfeed/index.hbs';
 import blockPlaceholderTemplate from '../../templates/newsfeed/index_item_block_placeholder.hbs';
 import richPlaceholderTemplate from '../../templates/newsfeed/index_item_rich_placeholder.hbs';
 import type { FooterView } from '../shared/footerView';
+import type { OnLike } from '../shared/likeButton';
 import { NewsfeedItemBlockView } from './itemBlockView';
 import { NewsfeedItemRichView } from './itemRichView';
 import { MORE_PER_STEP, FETCH_STEP, crossesFetchStep } from './newsfeedPaging';
@@ -52,6 +54,7 @@ export interface NewsfeedIndexOptions extends Backbone.ViewOptions {
   tabBar?: boolean;
   unreadable?: boolean;
   onRefresh(): Promise<unknown>;
+  onLike: OnLike;
 }
 
 type ItemView = NewsfeedItemBlockView | NewsfeedItemRichView;
@@ -163,7 +166,7 @@ export class NewsfeedIndex extends DomView {
     if (!list) return Promise.resolve();
     const view: ItemView = section.isTypeBlock
       ? new NewsfeedItemBlockView({ model: item, displayOptions: { showImage: section.showImage, showDate: section.showDate } })
-      : new NewsfeedItemRichView({ model: item });
+      : new NewsfeedItemRichView({ model: item, onLike: this.options.onLike });
     this.views.push(view);
     const placeholderTemplate = section.isTypeBlock ? blockPlaceholderTemplate : richPlaceholderTemplate;
     const placeholder = renderElement(placeholderTemplate({ section: section.name, type: item.get('type'), id: item.get('id') }));

@@ -2,7 +2,7 @@
 // the labels of its query that apply to it, the body (the summary when there is one), its last
 // comment and the action bar with the like button; header and body open the item.
 //
-// Options: `model` (the timeline item, with its `labels`).
+// Options: `model` (the timeline item, with its `labels`), `onLike` (a like tap on the card).
 import { cssUrl } from '../../helpers/ui/content';
 import { renderElement } from '../../lib/renderElement';
 import type { TimelineModel } from '../../models/timelineItem';
@@ -10,6 +10,7 @@ import type { UnifiedContentModel } from '../../models/unifiedContent';
 import richTemplate from '../../templates/newsfeed/index_item_rich.hbs';
 import { ContentActionsView } from '../shared/contentActionsView';
 import { ContentContentView } from '../shared/contentContentView';
+import type { OnLike } from '../shared/likeButton';
 import { takeFreshFields } from './cardRefresh';
 import { lastCommentMarkup, replaceLastComment } from './lastCommentView';
 import { shownLabels } from './newsfeedLabels';
@@ -23,9 +24,11 @@ export class NewsfeedItemRichView {
   record: UnifiedContentModel | null = null;
   private content: ContentContentView | null = null;
   private actions: ContentActionsView | null = null;
+  private readonly onLike: OnLike;
 
-  constructor(options: { model: TimelineModel }) {
+  constructor(options: { model: TimelineModel; onLike: OnLike }) {
     this.model = options.model;
+    this.onLike = options.onLike;
   }
 
   /** Resolves with the card drawn; with no element when the item maps to no content. */
@@ -40,7 +43,7 @@ export class NewsfeedItemRichView {
     }
     const labels = shownLabels(this.model.get('labels'), this.model.get('tag_list'));
     record.set({ labels, hasLabels: labels.length > 0 });
-    this.actions = new ContentActionsView(record, { context: 'newsfeed', hideViewonline: true });
+    this.actions = new ContentActionsView(record, { context: 'newsfeed', hideViewonline: true, onLike: this.onLike });
     this.content = new ContentContentView(record, { context: 'newsfeed', clampText: true, hideFirstImage: true, hideFiles: true, hideTags: true, hideLikers: true, hideAttendees: true });
     const imageUrl = record.get('image_url');
     this.el = renderElement(
@@ -51,7 +54,7 @@ export class NewsfeedItemRichView {
         imageCss: typeof imageUrl === 'string' && imageUrl !== '' ? cssUrl(imageUrl) : '',
         contentMarkup: this.content.render(),
         actionsMarkup: this.actions.render(),
-        lastCommentMarkup: lastCommentMarkup(record),
+        lastCommentMarkup: lastCommentMarkup(record, this.onLike),
       }),
     );
     wireOpening(this.el, () => this.record!);
@@ -65,7 +68,7 @@ export class NewsfeedItemRichView {
     takeFreshFields(record, fresh);
     this.content?.refreshObject(record);
     this.actions?.refreshObject(record);
-    replaceLastComment(this.el, record);
+    replaceLastComment(this.el, record, this.onLike);
   }
 }
 

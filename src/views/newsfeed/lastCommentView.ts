@@ -5,6 +5,7 @@ import type { Row } from '../../lib/store/tableStore';
 import { UnifiedContentModel } from '../../models/unifiedContent';
 import lastCommentTemplate from '../../templates/newsfeed/lastComment.hbs';
 import { ContentCommentView } from '../shared/contentCommentView';
+import type { OnLike } from '../shared/likeButton';
 
 function commentOf(comment: unknown): UnifiedContentModel | null {
   if (comment instanceof UnifiedContentModel) return comment;
@@ -12,16 +13,16 @@ function commentOf(comment: unknown): UnifiedContentModel | null {
 }
 
 /** The card's last comment as markup; empty without one. */
-export function lastCommentMarkup(record: UnifiedContentModel): string {
+export function lastCommentMarkup(record: UnifiedContentModel, onLike: OnLike): string {
   const comment = commentOf(record.get('lastComment'));
   if (!comment) return '';
-  return lastCommentTemplate({ commentMarkup: new ContentCommentView(comment, 'newsfeed', true).render() });
+  return lastCommentTemplate({ commentMarkup: new ContentCommentView(comment, 'newsfeed', true, { onLike }).render() });
 }
 
 /** Shows the record's last comment in the card in place of the one shown, before the action bar. */
-export function replaceLastComment(card: Element | null | undefined, record: UnifiedContentModel): void {
+export function replaceLastComment(card: Element | null | undefined, record: UnifiedContentModel, onLike: OnLike): void {
   if (!card) return;
-  const markup = lastCommentMarkup(record);
+  const markup = lastCommentMarkup(record, onLike);
   const shown = card.querySelector('.newsfeed-last-comment');
   const fresh = markup === '' ? null : renderElement(markup);
   if (shown) {

@@ -1,10 +1,12 @@
 // A card of a newsfeed section's own page: the content card's header, body and action bar (no
-// group link, no view-online or edit button) and the item's last comment, read only.
+// group link, no view-online or edit button) and the item's last comment, read only. The likes
+// of the item and of the comment go to `onLike`.
 import type { UnifiedContentModel } from '../../models/unifiedContent';
 import cardTemplate from '../../templates/newsfeed/view_item.hbs';
 import { ContentActionsView } from '../shared/contentActionsView';
 import { ContentContentView } from '../shared/contentContentView';
 import { ContentHeaderView } from '../shared/contentHeaderView';
+import type { OnLike } from '../shared/likeButton';
 import { findCardRoot } from '../shared/cardRoot';
 import { takeFreshFields } from './cardRefresh';
 import { lastCommentMarkup, replaceLastComment } from './lastCommentView';
@@ -15,11 +17,14 @@ export class NewsfeedSectionCard {
   private readonly content: ContentContentView;
   private readonly actions: ContentActionsView;
 
-  constructor(record: UnifiedContentModel) {
+  constructor(
+    record: UnifiedContentModel,
+    private readonly onLike: OnLike,
+  ) {
     this.record = record;
     this.header = new ContentHeaderView(record, { hideStatusIcon: false });
     this.content = new ContentContentView(record, { context: 'newsfeed', clampText: true, hideFiles: true, hideTags: true, hideLikers: true, hideAttendees: true });
-    this.actions = new ContentActionsView(record, { context: 'newsfeed', hideViewonline: true, hideEdit: true });
+    this.actions = new ContentActionsView(record, { context: 'newsfeed', hideViewonline: true, hideEdit: true, onLike });
   }
 
   render(): string {
@@ -28,7 +33,7 @@ export class NewsfeedSectionCard {
       id: this.record.get('id'),
       headerMarkup: this.header.render(),
       contentMarkup: this.content.render(),
-      lastCommentMarkup: lastCommentMarkup(this.record),
+      lastCommentMarkup: lastCommentMarkup(this.record, this.onLike),
       actionsMarkup: this.actions.render(),
     });
   }
@@ -39,7 +44,7 @@ export class NewsfeedSectionCard {
     takeFreshFields(record, fresh);
     this.content.refreshObject(record);
     this.actions.refreshObject(record);
-    replaceLastComment(findCardRoot(this.actions.cardKey)?.closest('.newsfeed-card'), record);
+    replaceLastComment(findCardRoot(this.actions.cardKey)?.closest('.newsfeed-card'), record, this.onLike);
   }
 }
 

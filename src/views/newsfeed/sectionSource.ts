@@ -7,6 +7,7 @@ import type { NewsfeedCollection } from '../../collections/newsfeed';
 import { isOnline } from '../../lib/storage';
 import { DEFAULT_INCLUDE_OPTIONS, type TimelineModel } from '../../models/timelineItem';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
+import type { OnLike } from '../shared/likeButton';
 import type { ListPageRead, ListPageSource } from '../shared/listPageView';
 import { NewsfeedSectionCard } from './sectionCard';
 import { unifiedRecordOf } from './newsfeedItem';
@@ -24,7 +25,11 @@ export class NewsfeedSectionSource implements ListPageSource {
   /** Counts reads: a refresh replaces what an older read would still add. */
   private readNumber = 0;
 
-  constructor(readonly collection: NewsfeedCollection) {}
+  /** `onLike`: a card's like tap. */
+  constructor(
+    readonly collection: NewsfeedCollection,
+    private readonly onLike: OnLike,
+  ) {}
 
   /** From the first page of every query again; as many items as were shown. */
   async first(): Promise<ListPageRead> {
@@ -75,7 +80,7 @@ export class NewsfeedSectionSource implements ListPageSource {
     taken.forEach((item, index) => {
       const record = records[index];
       if (!record) return;
-      this.cards.set(item.cid, new NewsfeedSectionCard(record));
+      this.cards.set(item.cid, new NewsfeedSectionCard(record, this.onLike));
       added.push(item);
     });
     this.shown.add(added);

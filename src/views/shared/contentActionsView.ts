@@ -5,7 +5,8 @@
 //
 // Options: `context` (the controller serving the card), the hide flags below (false when left
 // out; `hideListitem` is forced for an external account), `external` (the account is an
-// external one; the current account's when left out), `onAction` (how a route is started).
+// external one; the current account's when left out), `onAction` (how a route is started),
+// `onLike` (the like button's tap, handed to the controller serving the card).
 import { appContext } from '../../helpers/appContext';
 import { NavigationHelper } from '../../helpers/navigation';
 import { isOpenableAddress } from '../../helpers/navigation/addressKinds';
@@ -15,7 +16,7 @@ import '../../styles/cards.css';
 import actionsTemplate from '../../templates/shared/_content_actions.hbs';
 import { findCardRoot, nextCardKey } from './cardRoot';
 import { triggerCardAction, type CardAction, type CardContext } from './contentContentView';
-import { carriedItem, colourLikeButton as colour, tapLikeButton } from './likeButton';
+import { carriedItem, colourLikeButton as colour, tapLikeButton, type OnLike } from './likeButton';
 
 export interface ContentActionsOptions {
   context: CardContext;
@@ -26,6 +27,7 @@ export interface ContentActionsOptions {
   hideEdit?: boolean;
   external?: boolean;
   onAction?: CardAction;
+  onLike: OnLike;
 }
 
 function currentAccountIsExternal(): boolean {
@@ -38,11 +40,13 @@ export class ContentActionsView {
   readonly context: CardContext;
   readonly cardKey = nextCardKey();
   private readonly onAction: CardAction;
+  private readonly onLike: OnLike;
 
   constructor(record: UnifiedContentModel, options: ContentActionsOptions) {
     this.record = record;
     this.context = options.context;
     this.onAction = options.onAction ?? triggerCardAction;
+    this.onLike = options.onLike;
     const external = options.external ?? currentAccountIsExternal();
     const flags: Row = {
       hideTip: options.hideTip === true,
@@ -122,8 +126,7 @@ export class ContentActionsView {
 
   private toggleLike(button: HTMLElement, item: { type: string; id: string } | null): void {
     if (!item) return;
-    const liked = tapLikeButton(button);
-    this.onAction(this.context, 'toggleLike', [item.type, item.id, liked ? 'true' : 'false']);
+    this.onLike({ ...item, liked: tapLikeButton(button) });
   }
 }
 

@@ -5,7 +5,8 @@
 // its controls 500 ms after drawing, inside its own root.
 //
 // Constructor: the record, `context` (the controller serving the card's routes), `clampText`
-// (false when left out) and options: `onAction` (how a route is started), `onDelete` (the
+// and options: `onAction` (how a route is started), `onLike` (the like
+// button's tap, handed to the controller serving the card), `onDelete` (the
 // confirmed Delete of the author's own comment: deleting is no route, so no address can delete
 // a comment without the question), `scope` (the account and platform record the documents are
 // read from; the current ones by default).
@@ -24,7 +25,7 @@ import { findCardRoot, findInCard, nextCardKey } from './cardRoot';
 import { triggerCardAction, type CardAction, type CardContext } from './contentContentView';
 import { fillPlaceholder } from './contentHeaderView';
 import { fillImage, openPhotoBrowser, readPicture } from './documentPictures';
-import { carriedItem, colourLikeButton, tapLikeButton } from './likeButton';
+import { carriedItem, colourLikeButton, tapLikeButton, type OnLike } from './likeButton';
 
 export const COMMENT_WIRING_MS = 500;
 
@@ -34,6 +35,7 @@ const MULTI_COMMENT_CONTEXTS: ReadonlySet<CardContext> = new Set(['post', 'artic
 
 export interface ContentCommentOptions {
   onAction?: CardAction;
+  onLike: OnLike;
   onDelete?: (commentId: string) => void;
   scope?: PlatformScopeOptions;
 }
@@ -47,13 +49,15 @@ export class ContentCommentView {
   readonly context: CardContext;
   readonly cardKey = nextCardKey();
   private readonly onAction: CardAction;
+  private readonly onLike: OnLike;
   private readonly onDelete: ((commentId: string) => void) | undefined;
   private readonly scope: PlatformScopeOptions;
 
-  constructor(record: UnifiedContentModel, context: CardContext, clampText = false, options: ContentCommentOptions = {}) {
+  constructor(record: UnifiedContentModel, context: CardContext, clampText: boolean, options: ContentCommentOptions) {
     this.record = record;
     this.context = context;
     this.onAction = options.onAction ?? triggerCardAction;
+    this.onLike = options.onLike;
     this.onDelete = options.onDelete;
     this.scope = options.scope ?? { account: appContext.account, version: appContext.version };
     record.set({ clampText, isMultiCommentView: MULTI_COMMENT_CONTEXTS.has(context) });
@@ -125,8 +129,14 @@ export class ContentCommentView {
   private toggleLike(button: HTMLElement): void {
     const item = carriedItem(button);
     if (!item) return;
-    const liked = tapLikeButton(button);
-    this.onAction(this.context, 'toggleLike', [item.type, item.id, liked ? 'true' : 'false', this.record.get('parent_type'), this.record.get('parent_id')]);
+    const parentType = this.record.get('parent_type');
+    const parentId = this.record.get('parent_id');
+    this.onLike({
+      ...item,
+      liked: tapLikeButton(button),
+      parentType: parentType === undefined || parentType === null ? undefined : String(parentType),
+      parentId: parentId === undefined || parentId === null ? undefined : String(parentId),
+    });
   }
 
   /** Edit (the text as shown, its lines kept), Delete (after a question) or Cancel. */

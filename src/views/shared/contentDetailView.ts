@@ -5,8 +5,9 @@
 //
 // Options: `handed` (a list card's record shown at once, or none), `routeId` (the item id of the
 // route, used by a send before the first load), `onCommentAdd` (the reply bar's send, with the
-// item id), `onCommentDelete` (a comment card's confirmed Delete, with the comment id), `scope`
-// (the account and platform record of the page; the current ones by default).
+// item id), `onCommentDelete` (a comment card's confirmed Delete, with the comment id), `onLike`
+// (the like of the item or of a comment), `scope` (the account and platform record of the page;
+// the current ones by default).
 import type Backbone from 'backbone';
 import Handlebars from 'handlebars/runtime';
 import { appContext } from '../../helpers/appContext';
@@ -27,6 +28,7 @@ import { ContentCommentFooterView } from './contentCommentFooterView';
 import { ContentCommentView } from './contentCommentView';
 import { ContentContentView, type CardContext } from './contentContentView';
 import { ContentHeaderView, type ContentHeaderOptions } from './contentHeaderView';
+import type { OnLike } from './likeButton';
 
 export const COMMENT_FADE_MS = 600;
 /** Comment cards per block: a block is what the browser lays out (or skips, off screen) as one. */
@@ -43,6 +45,7 @@ export interface ContentDetailOptions extends Backbone.ViewOptions {
   routeId?: number | null;
   onCommentAdd: (itemId: number | string) => void;
   onCommentDelete: (commentId: string) => void;
+  onLike: OnLike;
   scope?: PlatformScopeOptions;
 }
 
@@ -68,6 +71,7 @@ export abstract class ContentDetailView extends DomView {
   declare private notFound: boolean;
   declare protected routeId: number | null;
   declare private onCommentDelete: (commentId: string) => void;
+  declare private onLike: OnLike;
   declare protected scope: PlatformScopeOptions;
 
   /** The controller serving the cards of the page. */
@@ -91,6 +95,7 @@ export abstract class ContentDetailView extends DomView {
     this.animatePage = true;
     this.routeId = options.routeId ?? null;
     this.onCommentDelete = options.onCommentDelete;
+    this.onLike = options.onLike;
     this.scope = options.scope ?? { account: appContext.account, version: appContext.version };
     registerHeaderPartial('header');
     Handlebars.registerPartial('page404', notFoundTemplate);
@@ -143,7 +148,7 @@ export abstract class ContentDetailView extends DomView {
    */
   registerPartials(record: UnifiedContentModel): void {
     this.headerView = new ContentHeaderView(record, this.headerOptions());
-    this.actionsView = new ContentActionsView(record, { context: this.context });
+    this.actionsView = new ContentActionsView(record, { context: this.context, onLike: this.onLike });
     this.contentView = new ContentContentView(record, { context: this.context, scope: this.scope });
     const header = this.headerView.render();
     const actions = this.actionsView.render();
@@ -154,7 +159,7 @@ export abstract class ContentDetailView extends DomView {
     this.commentViews = commentsOf(record).map((comment, position) => {
       const partialName = 'contentComment-' + position;
       comment.set('partialName', partialName);
-      const view = new ContentCommentView(comment, this.context, false, { scope: this.scope, onDelete: this.onCommentDelete });
+      const view = new ContentCommentView(comment, this.context, false, { scope: this.scope, onLike: this.onLike, onDelete: this.onCommentDelete });
       const markup = view.render();
       Handlebars.registerPartial(partialName, () => markup);
       return view;
@@ -211,7 +216,7 @@ export abstract class ContentDetailView extends DomView {
     if (replaced && !comment.has('personModel')) {
       for (const field of CARRIED_COMMENT_FIELDS) if (replaced.record.has(field)) comment.set(field, replaced.record.get(field));
     }
-    const view = new ContentCommentView(comment, this.context, false, { scope: this.scope, onDelete: this.onCommentDelete });
+    const view = new ContentCommentView(comment, this.context, false, { scope: this.scope, onLike: this.onLike, onDelete: this.onCommentDelete });
     const card = renderElement(view.render());
     const standing = findInCard(this.el, 'content_comment_' + String(shownId));
     if (standing) standing.replaceWith(card);

@@ -1,7 +1,22 @@
 // The like button of a card (item or comment): a tap flips the value the button carries, plays
 // the liking or unliking animation, colours the button and gives haptic feedback. The card then
-// starts the route with the new value.
+// hands the new value to its host's `onLike`.
 import { generateHapticFeedback, HAPTIC_NOTIFICATION_SUCCESS } from '../../helpers/ui/messages';
+
+/** A tapped like button: the item it names (a comment with the item it is on) and its new value. */
+export interface LikeTap {
+  type: string;
+  id: string;
+  liked: boolean;
+  parentType?: string;
+  parentId?: string;
+}
+
+/**
+ * How a card's like reaches the controller serving the card: a direct call, never a route, so
+ * that no address opened from elsewhere likes or unlikes anything for the member.
+ */
+export type OnLike = (tap: LikeTap) => void;
 
 const ANIMATION_MS = 1000;
 

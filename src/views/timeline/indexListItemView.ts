@@ -9,7 +9,7 @@
 // in the header), `filter` (set to the group by that link), `parentView` (the host whose queue
 // takes announced records), `context` (the controller serving the buttons; "timeline" by
 // default), `onOpen` (a tap on the card: its unified record and the address to open),
-// `onAction` (how a card route is started).
+// `onAction` (how a card route is started), `onLike` (a like button's tap).
 import type { CollectionFilter } from '../../helpers/collectionFilter';
 import { appContext } from '../../helpers/appContext';
 import { rewriteLinks, setupShowMore } from '../../helpers/ui/content';
@@ -21,6 +21,7 @@ import { findCardRoot, nextCardKey } from '../shared/cardRoot';
 import { ContentActionsView } from '../shared/contentActionsView';
 import { ContentContentView, type CardAction, type CardContext } from '../shared/contentContentView';
 import { ContentHeaderView } from '../shared/contentHeaderView';
+import type { OnLike } from '../shared/likeButton';
 import '../../styles/timeline.css';
 
 /** A record a card can be drawn from: a timeline entry or a content record. */
@@ -41,6 +42,7 @@ export interface TimelineIndexListItemViewOptions {
   context?: CardContext;
   onOpen: (record: UnifiedContentModel, address: string) => void;
   onAction?: CardAction;
+  onLike: OnLike;
 }
 
 /** A card reads what it shows: no comment list, no likers, no attendees. */
@@ -88,7 +90,7 @@ export class TimelineIndexListItemView {
         if (host) appContext.unifiedModelHelper?.addListener(String(record.get('type')), String(record.get('id')), (announced) => host.addUpdatedUnifiedModel(announced as UnifiedContentModel));
         record.set('multiple_groups', this.options.multipleGroupView === true);
         this.header = new ContentHeaderView(record);
-        this.actions = new ContentActionsView(record, { context: this.context, hideViewonline: true, hideEdit: true, onAction: this.options.onAction });
+        this.actions = new ContentActionsView(record, { context: this.context, hideViewonline: true, hideEdit: true, onAction: this.options.onAction, onLike: this.options.onLike });
         this.content = new ContentContentView(record, {
           context: this.context,
           clampText: true,

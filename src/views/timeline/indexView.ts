@@ -12,7 +12,7 @@
 // Options: `collection` (the stream; its filter, when it has one, is the page's), `group` (the
 // group record of the page), `view`, `groupMode`, `groups` (the member's groups, offered as
 // views), `onOpen` (a tapped card), `onShare` (with the group id, or -1), `onSearch` (with the
-// group id, or null), `onAction` (how a card route is started).
+// group id, or null), `onAction` (how a card route is started), `onLike` (a card's like tap).
 import { GROUP_VIEW_PREFIX, VIEW_ALL, VIEW_MEMBERSHIPS, VIEW_PRIVATE, VIEW_PUBLIC, type TimelineCollection } from '../../collections/timeline';
 import { appContext } from '../../helpers/appContext';
 import { EVENT_CONTENT_MODIFIED } from '../../helpers/appEventHandler';
@@ -28,6 +28,7 @@ import type { FilterGroup } from '../calendarEvent/indexView';
 import { groupTabs } from '../group/groupTabs';
 import type { CardAction } from '../shared/contentContentView';
 import { FilterView } from '../shared/filterView';
+import type { OnLike } from '../shared/likeButton';
 import { ListPageView } from '../shared/listPageView';
 import { CARD_INCLUDE_OPTIONS, TimelineIndexListItemView, type CardSource, type TimelineCardHost } from './indexListItemView';
 import { CardRow, TimelineReader } from './timelineReader';
@@ -57,6 +58,7 @@ export interface TimelineIndexOptions {
   /** After each read of the first page, whatever its outcome. */
   onRefreshed?: () => void;
   onAction?: CardAction;
+  onLike: OnLike;
 }
 
 type Card = TimelineIndexListItemView;
@@ -111,7 +113,7 @@ export class TimelineIndex extends ListPageView<CardRow<Card>> {
     const reader = new TimelineReader<Card>({
       stream,
       makeCard: (entry) =>
-        new TimelineIndexListItemView({ model: entry, multipleGroupView: true, filter, parentView: queue, onOpen: options.onOpen, onAction: options.onAction }),
+        new TimelineIndexListItemView({ model: entry, multipleGroupView: true, filter, parentView: queue, onOpen: options.onOpen, onAction: options.onAction, onLike: options.onLike }),
       onStep: () => appContext.appEventHandler?.trigger(EVENT_CONTENT_MODIFIED),
     });
     const groupName = group ? String(group.get('name') ?? '') : '';
@@ -229,7 +231,7 @@ export class TimelineIndex extends ListPageView<CardRow<Card>> {
 
   /** A card for a record, placed before it is drawn: on top (and scrolled to) when asked. */
   async addOne(record: CardSource, onTop = false): Promise<Card | null> {
-    const card = await new TimelineIndexListItemView({ model: record, parentView: this.queue, onOpen: this.pageOptions.onOpen, onAction: this.pageOptions.onAction }).render();
+    const card = await new TimelineIndexListItemView({ model: record, parentView: this.queue, onOpen: this.pageOptions.onOpen, onAction: this.pageOptions.onAction, onLike: this.pageOptions.onLike }).render();
     if (!card) return null;
     this.reader.rows.add(CardRow.of(card), onTop ? { at: 0 } : {});
     if (onTop) this.find('.page-content')?.scrollTo({ top: 0 });

@@ -33,6 +33,7 @@ import { ContentActionsView, type ContentActionsOptions } from '../../../../src/
 import { ContentContentView, type CardAction, type CardContext, type ContentBodyFlags } from '../../../../src/views/shared/contentContentView';
 import { ContentHeaderView } from '../../../../src/views/shared/contentHeaderView';
 import { toggleContentLike } from '../../../../src/views/shared/contentLikeToggle';
+import type { OnLike } from '../../../../src/views/shared/likeButton';
 import { HOSTILE_MARKUP } from '../../../support/hostileMarkup';
 import type { CardsKit, CardView, GalleryCardName } from '../cardsKit';
 
@@ -80,7 +81,7 @@ interface CardPlan {
   record: () => ContentItemModel;
   context: CardContext;
   body?: ContentBodyFlags;
-  actions?: Omit<ContentActionsOptions, 'context'>;
+  actions?: Omit<ContentActionsOptions, 'context' | 'onLike'>;
   fromPlatform: boolean;
 }
 
@@ -148,13 +149,13 @@ function unifiedOf(item: ContentItemModel): Promise<UnifiedContentModel> {
   return new Promise((resolve) => void item.getUnifiedObject(resolve, OPTIONS));
 }
 
-/** The gallery's stand-in for the controllers' card routes. */
-const onAction: CardAction = (controller, action, args) => {
-  if (action === 'toggleLike') {
-    const [type, id, value] = args as [string, string, string];
-    const card = drawn.find((candidate) => String(candidate.unified.get('type')) === type && String(candidate.unified.get('id')) === id && candidate.plan.context === controller);
+/** The gallery's stand-in for the like action of the controller serving the card. */
+const likeIn =
+  (context: CardContext): OnLike =>
+  ({ type, id, liked }) => {
+    const card = drawn.find((candidate) => String(candidate.unified.get('type')) === type && String(candidate.unified.get('id')) === id && candidate.plan.context === context);
     if (!card) return;
-    settling = toggleContentLike(card.item, value === 'true', {
+    settling = toggleContentLike(card.item, liked, {
       shown: card.unified,
       includeOptions: OPTIONS,
       refresh: (record) => {
@@ -163,7 +164,11 @@ const onAction: CardAction = (controller, action, args) => {
         card.content.refreshObject(record);
       },
     });
-  } else if (controller === 'file' && action === 'download') {
+  };
+
+/** The gallery's stand-in for the controllers' card routes. */
+const onAction: CardAction = (controller, action, args) => {
+  if (controller === 'file' && action === 'download') {
     fileController.download(args[0] as never);
   }
 };
@@ -174,7 +179,7 @@ async function drawCard(plan: CardPlan): Promise<DrawnCard | null> {
   const unified = await unifiedOf(item);
   const header = new ContentHeaderView(unified);
   const content = new ContentContentView(unified, { context: plan.context, onAction, scope, ...plan.body });
-  const actions = new ContentActionsView(unified, { context: plan.context, onAction, ...plan.actions });
+  const actions = new ContentActionsView(unified, { context: plan.context, onAction, onLike: likeIn(plan.context), ...plan.actions });
   const element = document.createElement('article');
   element.className = 'gallery-card';
   element.dataset.gallery = plan.name;

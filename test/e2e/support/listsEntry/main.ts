@@ -255,7 +255,7 @@ const kit: ListsKit = {
       const post = new PostModel({ id: postId }, { account, version });
       await new Promise((resolve, reject) => void post.fetch({ channel: CHANNEL_REMOTE, cache: false, success: resolve, error: reject } as never));
       const unified = await unifiedOf(post);
-      const actions = new ContentActionsView(unified, { context: 'timeline', onAction: onCardAction });
+      const actions = new ContentActionsView(unified, { context: 'timeline', onAction: onCardAction, onLike: () => undefined });
       const element = document.createElement('article');
       element.innerHTML = actions.render();
       document.body.append(element);

@@ -425,14 +425,16 @@ describe('the calendar synchronisation page', () => {
   it('shows the last full synchronisation as a date, and its buttons run the calendar actions', async () => {
     current.set('calendarsync_lastfullsyncdate', new Date(2025, 2, 4, 9, 5).toISOString());
     const trigger = vi.spyOn(NavigationHelper, 'triggerAction').mockImplementation(() => undefined);
+    const removed = vi.fn();
+    registerController('calendarEvent', { deleteCalenderSyncRegistration: removed });
     await AccountSettingsActions.settingsCalendarSync();
     expect(page().querySelector('.calendarsync-last')!.textContent).toBe('Last full sync on 4 Mar 09:05');
     page().querySelector<HTMLElement>('.calendarsync-now')!.click();
     page().querySelector<HTMLElement>('.calendarsync-remove')!.click();
-    expect(trigger.mock.calls).toEqual([
-      ['calendarEvent', 'syncEventsToSystemCalendar', [true]],
-      ['calendarEvent', 'deleteCalenderSyncRegistration', [true]],
-    ]);
+    expect(trigger.mock.calls).toEqual([['calendarEvent', 'syncEventsToSystemCalendar', [true]]]);
+    // Removing the copies is no route: the page's button calls the calendar controller directly.
+    expect(removed).toHaveBeenCalledExactlyOnceWith(true);
+    clearControllers();
   });
 
   it('redraws the last full synchronisation line when a pass writes the date and when a deletion removes it', async () => {

@@ -102,7 +102,7 @@ describe('the rich card', () => {
     const labels = [Object.assign(new NewsfeedLabel(0), { text: 'HR <img src=x onerror=alert(1)>policy', tags: 'hr,policy', bgcolor: '#16324f', fgcolor: 'red; background:url(x)' }), Object.assign(new NewsfeedLabel(1), { text: 'Everyone' })];
     const draw = async (tags: string[]) => {
       const item = new TimelineModel(hit(5, { title: 'Tom &amp; <mark>Jerry</mark> &lt;3', tag_list: tags, labels }), scope);
-      const view = await new NewsfeedItemRichView({ model: item }).render();
+      const view = await new NewsfeedItemRichView({ model: item, onLike: () => undefined }).render();
       document.body.append(view.el!);
       return view.el!;
     };
@@ -119,7 +119,7 @@ describe('the rich card', () => {
 
   it('keeps its counters when a refused like hands back only the like state', async () => {
     const item = new TimelineModel(hit(5, { statistics: { views: 9, thank_yous: 2, comments: 1 } }), scope);
-    const view = await new NewsfeedItemRichView({ model: item }).render();
+    const view = await new NewsfeedItemRichView({ model: item, onLike: () => undefined }).render();
     document.body.append(view.el!);
     view.refreshObject(new UnifiedContentModel({ id: 5, is_thought: true, has_liked: false }));
     expect(view.el!.querySelector('.statistics-likes')!.textContent).toBe('2');

@@ -36,13 +36,14 @@ function record(fields: Record<string, unknown>): UnifiedContentModel {
 function card(fields: Record<string, unknown>, context: CardContext = 'post', body: Record<string, boolean> = {}) {
   const unified = record(fields);
   const onAction = vi.fn();
+  const onLike = vi.fn();
   const header = new ContentHeaderView(unified);
   const content = new ContentContentView(unified, { context, onAction, ...body });
-  const actions = new ContentActionsView(unified, { context, onAction });
+  const actions = new ContentActionsView(unified, { context, onAction, onLike });
   const element = document.createElement('article');
   element.innerHTML = header.render() + content.render() + actions.render();
   document.body.append(element);
-  return { element, onAction, content, actions, unified };
+  return { element, onAction, onLike, content, actions, unified };
 }
 
 describe('drawing a card', () => {
@@ -189,22 +190,24 @@ describe('liking', () => {
     const article = card({ type: 'Article', is_thought: false }, 'timeline');
     await nextTurn();
     article.element.querySelector<HTMLButtonElement>('.action-like')!.click();
-    expect(article.onAction.mock.calls).toEqual([['timeline', 'toggleLike', ['Article', '5', 'true']]]);
-    expect(post.onAction).not.toHaveBeenCalled();
+    // Liking is no route: the host's callback, never an action an address could start.
+    expect(article.onLike.mock.calls).toEqual([[{ type: 'Article', id: '5', liked: true }]]);
+    expect(article.onAction).not.toHaveBeenCalled();
+    expect(post.onLike).not.toHaveBeenCalled();
     expect(post.element.querySelector('.action-like')!.getAttribute('data-liked')).toBe('false');
   });
 
   it('a tap turns the button green at once; a refused like put back through refreshObject restores value and colour', async () => {
-    const { element, onAction, actions, unified } = card({});
+    const { element, onLike, actions, unified } = card({});
     await nextTurn();
     const button = element.querySelector<HTMLButtonElement>('.action-like')!;
     button.click();
     expect(button.classList.contains('color-green')).toBe(true);
-    expect(onAction).toHaveBeenLastCalledWith('post', 'toggleLike', ['default', '5', 'true']);
+    expect(onLike).toHaveBeenLastCalledWith({ type: 'default', id: '5', liked: true });
     actions.refreshObject(unified);
     expect(button.dataset.liked).toBe('false');
     expect(button.classList.contains('color-gray')).toBe(true);
     button.click();
-    expect(onAction).toHaveBeenLastCalledWith('post', 'toggleLike', ['default', '5', 'true']);
+    expect(onLike).toHaveBeenLastCalledWith({ type: 'default', id: '5', liked: true });
   });
 });

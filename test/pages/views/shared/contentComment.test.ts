@@ -49,13 +49,14 @@ function comment(fields: Record<string, unknown> = {}, context: CardContext = 'p
   });
   const onAction = vi.fn();
   const onDelete = vi.fn();
-  const view = new ContentCommentView(record, context, clamp, { onAction, onDelete });
+  const onLike = vi.fn();
+  const view = new ContentCommentView(record, context, clamp, { onAction, onLike, onDelete });
   const host = document.createElement(context === 'timeline' || context === 'newsfeed' ? 'div' : 'ul');
   host.innerHTML = view.render();
   document.getElementById('app')!.append(host);
   // The card wires itself after 500 ms; a host that re-shows it wires it at once.
   view.renderedFromCache();
-  return { view, host, onAction, onDelete, record };
+  return { view, host, onAction, onLike, onDelete, record };
 }
 
 const text = (element: Element | null) => (element?.textContent ?? '').replace(/\s+/g, ' ').trim();
@@ -116,13 +117,15 @@ describe('drawing a comment', () => {
 
 describe('taps', () => {
   it('the like button likes with the comment and its parent, then unlikes', () => {
-    const { host, onAction } = comment();
+    const { host, onAction, onLike } = comment();
     const like = host.querySelector<HTMLElement>('.comment-like')!;
     like.click();
-    expect(onAction).toHaveBeenLastCalledWith('post', 'toggleLike', ['Comment', '9', 'true', 'default', 5]);
+    expect(onLike).toHaveBeenLastCalledWith({ type: 'Comment', id: '9', liked: true, parentType: 'default', parentId: '5' });
     expect(like.classList.contains('color-green')).toBe(true);
     like.click();
-    expect(onAction).toHaveBeenLastCalledWith('post', 'toggleLike', ['Comment', '9', 'false', 'default', 5]);
+    expect(onLike).toHaveBeenLastCalledWith({ type: 'Comment', id: '9', liked: false, parentType: 'default', parentId: '5' });
+    // Liking is no route: never an action an address could start.
+    expect(onAction).not.toHaveBeenCalled();
   });
 
   it('Edit in the options sheet hands the shown text with its paragraphs and line breaks kept', async () => {

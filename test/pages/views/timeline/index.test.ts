@@ -12,6 +12,7 @@ import { UnifiedModelHelper } from '../../../../src/helpers/unifiedModel';
 import Backbone from '../../../../src/lib/backbone';
 import { PostModel } from '../../../../src/models/post';
 import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
+import type { LikeTap } from '../../../../src/views/shared/likeButton';
 import { TimelineIndex, type TimelineIndexOptions } from '../../../../src/views/timeline/indexView';
 import { useCacheTestbed } from '../../../unit/support/cacheTestbed';
 import type { LoggedRequest } from '../../../unit/support/fakeServer';
@@ -78,17 +79,19 @@ function openPage(options: Partial<TimelineIndexOptions> = {}, stream?: Timeline
   const opened: Array<[unknown, string]> = [];
   const shared: number[] = [];
   const searched: Array<number | null> = [];
+  const liked: LikeTap[] = [];
   const view = new TimelineIndex({
     collection: list,
     groups: [{ id: GROUP.id, name: GROUP.name, avatarUrl: '', placeholderUrl: '' }],
     onOpen: (record, address) => opened.push([record.get('type') + '-' + record.get('id'), address]),
     onShare: (group) => shared.push(group),
     onSearch: (group) => searched.push(group),
+    onLike: (tap) => liked.push(tap),
     ...options,
   });
   view.render();
   document.body.append(view.el);
-  return { view, list, filter, opened, shared, searched };
+  return { view, list, filter, opened, shared, searched, liked };
 }
 
 const cards = (view: TimelineIndex) => Array.from(view.el.querySelectorAll<HTMLElement>('.timeline-card'));
@@ -119,7 +122,7 @@ describe('the timeline page', () => {
   });
 
   it('a tap opens the item, or the comment; links and buttons keep their own; the group link switches the view', async () => {
-    const { view, opened, filter } = openPage();
+    const { view, opened, filter, liked } = openPage();
     await view.settled();
     await nextTurn();
     card(view, 'CalendarEvent-5').querySelector<HTMLElement>('h2')!.click();
@@ -131,6 +134,8 @@ describe('the timeline page', () => {
       ['Article-7', `${ORIGIN}/articles/7#comment_930`],
       ['Article-7', `${ORIGIN}/articles/7#comment_930`],
     ]);
+    // The like reaches the page's own callback, no route.
+    expect(liked).toEqual([{ type: 'Thought', id: '5', liked: true }]);
     card(view, 'FreeThought-5').querySelector<HTMLElement>('.group_name')!.click();
     expect(filter!.getSetting('view')).toBe('group-12');
     expect(opened).toHaveLength(3);

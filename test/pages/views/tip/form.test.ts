@@ -86,11 +86,11 @@ describe('the tip popup', () => {
     expect(chips(view)).toEqual(['Sales, Marketing', 'Sam <b>S</b>']);
     expect(await search(view, 'sal')).toEqual([{ name: 'Sauna club', value: 'Sauna club' }]);
     view.find<HTMLTextAreaElement>('textarea[name="message"]')!.value = 'Read this & <3';
+    // Send calls the controller directly (sending is no route).
     view.onSendTap();
     expect(view.find<HTMLInputElement>('input[name="recipient_value"]')!.value).toBe('["Sales, Marketing","sam@northwind.test"]');
-    expect(await tipController.send()).toBe(true);
+    await vi.waitFor(() => expect(messages()).toContain(en.tip.message_1));
     expect(server().requestsTo('POST', '/api/thoughts/812/tip').map((request) => request.json())).toEqual([{ receivers: ['Sales, Marketing', 'sam@northwind.test'], text: 'Read this & <3' }]);
-    expect(messages()).toContain(en.tip.message_1);
     await flush();
   });
 
@@ -121,8 +121,8 @@ describe('the tip popup', () => {
     const view = await tipController.open('Thought', '812');
     view.addSenderItem([{ name: 'Sauna club', value: 'Sauna club' }]);
     view.onSendTap();
-    const sends = [tipController.send(), tipController.send()];
-    expect(await Promise.all(sends)).toEqual([false, false]);
+    expect(await tipController.send()).toBe(false);
+    await vi.waitFor(() => expect(messages()).toContain(en.tip.message_2));
     expect(server().requestsTo('POST', '/api/thoughts/812/tip')).toHaveLength(1);
     server().on('POST', '/api/thoughts/812/tip', { status: 201, body: { tip: {} } });
     expect(await tipController.send()).toBe(true);
