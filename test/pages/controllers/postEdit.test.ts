@@ -7,9 +7,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { postEditActions, resetPostEditor, routeAfterSave } from '../../../src/controllers/components/postEditActions';
 import { appContext } from '../../../src/helpers/appContext';
+import { AuthenticationHelper } from '../../../src/helpers/authentication';
 import { destroyFramework } from '../../../src/lib/framework';
 import { PostModel } from '../../../src/models/post';
 import { loadShownRecord } from '../../../src/models/shownRecord';
+import { AppRouter, clearControllers, registerController } from '../../../src/router';
 import { useCacheTestbed } from '../../unit/support/cacheTestbed';
 import { catalogue as shippedCatalogue, startFramework, startTemplates } from '../support/pageSetup';
 
@@ -123,6 +125,29 @@ describe('saving', () => {
     expect(sent!.json()).toMatchObject({ where: '1-4', thought: { title: 'Harbour walk', group_id: '4', tag_list: 'harbour,walks', type: 'FreeThought', switch_to: 'FreeThought', permission_attributes: {} } });
     expect(account.attributes.post_tag_suggestions).toEqual({ harbour: [3, 900], walks: [900] });
     expect(account.saved).toBe(1);
+  });
+
+  it('no address sends the open editor\'s post; its Save button does, by a direct call', async () => {
+    bed.server.on('POST', '/api/thoughts/', (request) => ({ status: 201, body: { free_thought: { ...request.json().thought, id: 901 } } }));
+    postEditActions.add(4);
+    await openedEditor();
+    field('title').value = 'Typed, not meant to go yet';
+    const router = new AppRouter();
+    registerController('post', postEditActions);
+    vi.spyOn(AuthenticationHelper, 'isAuthenticated').mockReturnValue(true);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      expect(router.proxy('post/save')).toBe('refused');
+    } finally {
+      router.stop();
+      clearControllers();
+      vi.mocked(AuthenticationHelper.isAuthenticated).mockRestore();
+      warn.mockRestore();
+    }
+    expect(bed.server.requestsTo('POST', '/api/thoughts/')).toHaveLength(0);
+    document.querySelector<HTMLElement>('.post-edit-popup .post-edit-save')!.click();
+    await vi.waitFor(() => expect(editorOpen()).toBe(false));
+    expect(bed.server.requestsTo('POST', '/api/thoughts/')).toHaveLength(1);
   });
 
   it('a refused change keeps the editor open with what was typed, says so and records no tags', async () => {

@@ -1,13 +1,15 @@
 // The timeline controller: the view a route or the account's stored filter names, the page kept
 // for its account and made anew for another, and the likes of its cards, re-read from the item
 // of the right kind (a comment on an event re-reads the event) and applied to that item's card.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PersonCollection } from '../../../src/collections/persons';
 import { TimelineController, dropTimelinePage } from '../../../src/controllers/timeline';
 import { appContext } from '../../../src/helpers/appContext';
+import { AuthenticationHelper } from '../../../src/helpers/authentication';
 import Backbone from '../../../src/lib/backbone';
 import { GroupModel } from '../../../src/models/group';
 import { pageChanger } from '../../../src/lib/framework';
+import { AppRouter, clearControllers, registerController } from '../../../src/router';
 import type { TimelineIndex } from '../../../src/views/timeline/indexView';
 import { useCacheTestbed } from '../../unit/support/cacheTestbed';
 import type { LoggedRequest } from '../../unit/support/fakeServer';
@@ -97,6 +99,29 @@ describe('the timeline controller', () => {
     expect(likesOf(page, 'Comment-930')).toBe('4');
     expect(likesOf(page, 'FreeThought-5')).toBe('1');
     expect(page.el.querySelector('.timeline-card[data-entry="Comment-930"] .timeline-comment-text')!.textContent).toBe('Cake! (liked)');
+  });
+
+  it('no address likes an item, not even on a fresh start; a card\'s like button does, by a direct call', async () => {
+    open();
+    bed.server.on('PUT', `${API_PATH}thoughts/5/thank_you`, { body: {} });
+    const router = new AppRouter();
+    registerController('timeline', TimelineController);
+    vi.spyOn(AuthenticationHelper, 'isAuthenticated').mockReturnValue(true);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      expect(router.proxy('timeline/toggleLike/Thought/5/true')).toBe('refused');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(bed.server.requests.map(path).filter((request) => request.startsWith('PUT'))).toEqual([]);
+    } finally {
+      router.stop();
+      clearControllers();
+      vi.mocked(AuthenticationHelper.isAuthenticated).mockRestore();
+      warn.mockRestore();
+    }
+    await TimelineController.index('all_posts');
+    const page = await shownPage();
+    page.el.querySelector<HTMLElement>('.timeline-card[data-entry="FreeThought-5"] .action-like')!.click();
+    await vi.waitFor(() => expect(bed.server.requests.map(path)).toContain('PUT thoughts/5/thank_you'));
   });
 
   it.each([

@@ -15,6 +15,7 @@ import type { CalendarService } from '../../../../src/device/types';
 import { appContext } from '../../../../src/helpers/appContext';
 import { AuthenticationHelper } from '../../../../src/helpers/authentication';
 import { handOffHolds, handOver } from '../../../../src/helpers/handOff';
+import { NavigationHelper } from '../../../../src/helpers/navigation';
 import * as messages from '../../../../src/helpers/ui/messages';
 import { pageChanger } from '../../../../src/lib/framework';
 import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
@@ -265,6 +266,23 @@ describe('comments on the event page', () => {
     CalendarEventController.addComment(String(ID));
     await vi.waitFor(() => expect(view.el.querySelector('#content_comment_78')).not.toBeNull());
     expect(bed.server.requestsTo('POST', `${EVENT}/comments`)[0]!.json().comment.text).toBe('Count me in <3');
+  });
+
+  it('the comment card\'s like and the reply bar\'s send reach the platform by direct calls, no route', async () => {
+    servePlatform();
+    bed.server.on('GET', `${EVENT}/comments`, { body: { comments: [{ id: 77, type: 'Comment', text: 'Hi', user_id: 11, parent_type: 'CalendarEvent', parent_id: ID, statistics: { thank_yous: 0 } }] } });
+    bed.server.on('PUT', '/api/comments/77/thank_you', { body: { thank_you: { user_id: USER } } });
+    bed.server.on('POST', `${EVENT}/comments`, (request) => ({ status: 201, body: { comment: { id: 78, type: 'Comment', text: request.json().comment.text, user_id: USER, parent_type: 'CalendarEvent', parent_id: ID } } }));
+    useAccount();
+    const view = await openEvent();
+    const trigger = vi.spyOn(NavigationHelper, 'triggerAction');
+    await vi.waitFor(() => expect(view.el.querySelector<HTMLElement>('#content_comment_77')?.dataset.wired).toBe('true'), { timeout: 2000 });
+    view.el.querySelector<HTMLElement>('#content_comment_77 .comment-like')!.click();
+    await vi.waitFor(() => expect(writes()).toEqual(['PUT /api/comments/77/thank_you']));
+    view.setCommentInput('Count me in');
+    view.el.querySelector<HTMLElement>('#addCommentButton')!.click();
+    await vi.waitFor(() => expect(view.el.querySelector('#content_comment_78')).not.toBeNull());
+    expect(trigger).not.toHaveBeenCalled();
   });
 });
 

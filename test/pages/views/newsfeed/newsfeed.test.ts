@@ -34,7 +34,6 @@ import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
 import { NewsfeedIndex, sameItem } from '../../../../src/views/newsfeed/indexView';
 import { NewsfeedItemRichView } from '../../../../src/views/newsfeed/itemRichView';
 import { colourValue } from '../../../../src/views/newsfeed/newsfeedLabels';
-import { tapLikeButton } from '../../../../src/views/shared/likeButton';
 import { installFakeServer, type FakeServer } from '../../../unit/support/fakeServer';
 import { demoScope } from '../../../unit/support/currentScope';
 import { catalogue, startFramework, startTemplates } from '../../support/pageSetup';
@@ -203,12 +202,12 @@ describe('the section page', () => {
     server.on('PUT', '/api/comments/90/thank_you', { status: 403, body: {} });
     NewsfeedController.view('1');
     const like = () => document.querySelector<HTMLElement>('.newsfeed-card[data-id="1"] .newsfeed-last-comment .comment-like');
-    await vi.waitFor(() => expect(like()).not.toBeNull());
-    tapLikeButton(like()!);
+    await vi.waitFor(() => expect(like()?.closest<HTMLElement>('[data-wired]')?.dataset.wired).toBe('true'), { timeout: 2000 });
+    // The tap calls the controller directly (liking is no route).
+    like()!.click();
     expect(like()!.dataset.liked).toBe('true');
-    await NewsfeedController.toggleLike('Comment', '90', 'true', 'FreeThought', '1');
+    await vi.waitFor(() => expect(like()!.dataset.liked).toBe('false'));
     expect(server.requestsTo('PUT', '/api/comments/90/thank_you')).toHaveLength(1);
-    expect(like()!.dataset.liked).toBe('false');
     expect(like()!.getAttribute('aria-pressed')).toBe('false');
     expect(Array.from(document.querySelectorAll('.message-text'), (message) => message.textContent)).toContain(en.general!.message_not_saving);
   });

@@ -399,6 +399,37 @@ describe('comments', () => {
 });
 
 describe('likes', () => {
+  it('no address likes or sends a comment; the page\'s like buttons and the reply bar\'s send do, by direct calls', async () => {
+    const view = await opened('812');
+    view.setCommentInput('Typed, not sent');
+    const router = new AppRouter();
+    registerController('post', postController);
+    vi.spyOn(AuthenticationHelper, 'isAuthenticated').mockReturnValue(true);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      for (const route of ['post/toggleLike/FreeThought/812/true', 'post/toggleLike/Comment/902/true/FreeThought/812', 'post/addComment/812']) expect(router.proxy(route)).toBe('refused');
+    } finally {
+      router.stop();
+      clearControllers();
+      vi.mocked(AuthenticationHelper.isAuthenticated).mockRestore();
+      warn.mockRestore();
+    }
+    await flush();
+    expect(server().requests.filter((request) => request.method !== 'GET').map((request) => request.method + ' ' + request.path)).toEqual([]);
+
+    server().on('PUT', '/api/thoughts/812/thank_you', { body: { thank_you: { user_id: ME } } });
+    server().on('PUT', '/api/comments/902/thank_you', { body: { thank_you: { user_id: ME } } });
+    await vi.waitFor(() => expect(view.find<HTMLElement>('#content_comment_902')?.dataset.wired).toBe('true'), { timeout: 2000 });
+    view.find<HTMLElement>('.content-actions .action-like')!.click();
+    view.find<HTMLElement>('#content_comment_902 .comment-like')!.click();
+    await vi.waitFor(() => expect(server().requestsTo('PUT', '/api/thoughts/812/thank_you')).toHaveLength(1));
+    await vi.waitFor(() => expect(server().requestsTo('PUT', '/api/comments/902/thank_you')).toHaveLength(1));
+    view.find<HTMLElement>('#addCommentButton')!.click();
+    await vi.waitFor(() => expect(server().requestsTo('POST', '/api/thoughts/812/comments')).toHaveLength(1));
+    expect((server().requestsTo('POST', '/api/thoughts/812/comments')[0]!.json() as { comment: { text: string } }).comment.text).toBe('Typed, not sent');
+    await vi.waitFor(() => expect(view.find('#content_comment_903')).not.toBeNull());
+  });
+
   it('liking a comment redraws the page from the post read again; a refused like takes the tap back', async () => {
     const view = await opened('812');
     server().on('PUT', '/api/comments/902/thank_you', { body: { thank_you: { user_id: ME } } });
