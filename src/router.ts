@@ -68,8 +68,9 @@ export const excludedFromAuthentication: readonly string[] = Object.freeze(['acc
  * locked app: the end of a login carries a platform token, and the others change what the
  * member keeps (an account, push messages, list items, the read marks of notifications and
  * chats, hidden chats, search histories, the pincode, comments, attendance, likes, the phone
- * calendar's copies, invitation choices, the language) or send what the open form holds (a
- * comment, a post, a tip, a wizard step), from the controls of their own pages, so none of them
+ * calendar's copies and choices, the phone's contacts, invitation choices, the language, the
+ * account's settings) or send what the open form holds (a comment, a chat message, a post, a
+ * tip, a list item, a wizard step), from the controls of their own pages, so none of them
  * must be reachable as one. The set-pincode screen's comparison of its two entries would take a
  * pincode or give up the lock, and a comment would be deleted without the card's question.
  */
@@ -115,6 +116,17 @@ export const directCallsOnly: readonly string[] = Object.freeze([
   'person/neverInviteToApp',
   'accounts/changeLanguage',
   'setting/changeLanguage',
+  'accounts/saveSettings',
+  'accounts/saveSettingsSilent',
+  'accounts/saveSettingsCalendarSync',
+  'accounts/saveSettingsCalendarSyncSilent',
+  'person/saveToContacts',
+  'listItem/add',
+  'chat/addChat',
+  'chat/retryAddChat',
+  'search/addToHistory',
+  'knowledge/addVisitToHistory',
+  'knowledge/addSearchToHistory',
 ]);
 
 function isExternal(account: AccountLike): boolean {

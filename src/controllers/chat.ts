@@ -113,10 +113,10 @@ function conversationPage(ChatView: typeof import('../views/chat/chatView').Chat
   return new ChatView({
     channel,
     messages,
-    // Taps on the page shown, not navigation: a page still loading must not swallow a send,
-    // nor a resend whose entry the tap has already taken away.
-    onSend: (channelId) => NavigationHelper.triggerAction('chat', 'addChat', [channelId], { force: true }),
-    onRetry: (messageId) => NavigationHelper.triggerAction('chat', 'retryAddChat', [messageId], { force: true }),
+    // Taps on the page shown, called directly: a page still loading must not swallow a send, nor
+    // a resend whose entry the tap has already taken away, and no address may send the bar's text.
+    onSend: (channelId) => void ChatController.addChat(channelId),
+    onRetry: (messageId) => ChatController.retryAddChat(messageId),
     onOpenProfile: (personId) => NavigationHelper.navigateInternally('person/view/' + personId),
     askInvite: (personId, answer) => (account ? account.askQuestionInviteForApp(personId, answer) : answer(false)),
     onInvite: (personId) => NavigationHelper.triggerAction('person', 'inviteToApp', [personId]),

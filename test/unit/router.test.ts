@@ -219,6 +219,17 @@ describe('dispatch', () => {
     ['person/neverInviteToApp/40'],
     ['accounts/changeLanguage/fr'],
     ['setting/changeLanguage'],
+    ['accounts/saveSettings/c1'],
+    ['accounts/saveSettingsSilent/c1'],
+    ['accounts/saveSettingsCalendarSync/c1'],
+    ['accounts/saveSettingsCalendarSyncSilent/c1'],
+    ['person/saveToContacts/40'],
+    ['listItem/add'],
+    ['chat/addChat/P-7'],
+    ['chat/retryAddChat/501'],
+    ['search/addToHistory/salary'],
+    ['knowledge/addVisitToHistory/2/31'],
+    ['knowledge/addSearchToHistory/2/salary'],
   ])('runs no change of the member\'s own from the address %s', (route) => {
     const [controllerName = '', action = ''] = route.split('/');
     const changed = vi.fn();

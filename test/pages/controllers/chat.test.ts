@@ -111,9 +111,8 @@ describe('sending', () => {
 
     bed.server.on('POST', SHOUTS, (request) => ({ status: 201, body: { shout: { ...request.json().shout, id: 502 } } }));
     const failed = page.el.querySelector<HTMLElement>('.message.status-error')!;
-    const retry = vi.spyOn(NavigationHelper, 'triggerAction').mockImplementation((_controller, _action, args) => ChatController.retryAddChat(String((args as unknown[])[0])));
+    // The tap resends by a direct call (sending is no route).
     failed.click();
-    retry.mockRestore();
     await vi.waitFor(() => expect(shownMessages(page).map((message) => message.status)).toEqual(['success']));
     expect(bed.server.requestsTo('POST', SHOUTS)).toHaveLength(2);
     // A resend leaves the channel's summary as it was.
@@ -147,9 +146,7 @@ describe('sending', () => {
     const again = await sendWhileReopening(() => ({ status: 422, body: { errors: ['try later'] } }));
     await vi.waitFor(() => expect(shownMessages(again)).toEqual([{ text: 'On my way', status: 'error' }]));
     bed.server.on('POST', SHOUTS, (request) => ({ status: 201, body: { shout: { ...request.json().shout, id: 505 } } }));
-    const retry = vi.spyOn(NavigationHelper, 'triggerAction').mockImplementation((_controller, _action, args) => ChatController.retryAddChat(String((args as unknown[])[0])));
     again.el.querySelector<HTMLElement>('.message.status-error')!.click();
-    retry.mockRestore();
     await vi.waitFor(() => expect(shownMessages(again)).toEqual([{ text: 'On my way', status: 'success' }]));
     expect(bed.server.requestsTo('POST', SHOUTS)).toHaveLength(2);
   });
