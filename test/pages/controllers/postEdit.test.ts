@@ -7,12 +7,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { postEditActions, resetPostEditor, routeAfterSave } from '../../../src/controllers/components/postEditActions';
 import { appContext } from '../../../src/helpers/appContext';
-import { AuthenticationHelper } from '../../../src/helpers/authentication';
 import { destroyFramework } from '../../../src/lib/framework';
 import { PostModel } from '../../../src/models/post';
 import { loadShownRecord } from '../../../src/models/shownRecord';
-import { AppRouter, clearControllers, registerController } from '../../../src/router';
 import { useCacheTestbed } from '../../unit/support/cacheTestbed';
+import { openFromElsewhere } from '../support/addressFromElsewhere';
 import { catalogue as shippedCatalogue, startFramework, startTemplates } from '../support/pageSetup';
 
 const catalogue = shippedCatalogue('en');
@@ -132,18 +131,7 @@ describe('saving', () => {
     postEditActions.add(4);
     await openedEditor();
     field('title').value = 'Typed, not meant to go yet';
-    const router = new AppRouter();
-    registerController('post', postEditActions);
-    vi.spyOn(AuthenticationHelper, 'isAuthenticated').mockReturnValue(true);
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    try {
-      expect(router.proxy('post/save')).toBe('refused');
-    } finally {
-      router.stop();
-      clearControllers();
-      vi.mocked(AuthenticationHelper.isAuthenticated).mockRestore();
-      warn.mockRestore();
-    }
+    expect(openFromElsewhere({ post: postEditActions }, ['post/save'])).toEqual(['refused']);
     expect(bed.server.requestsTo('POST', '/api/thoughts/')).toHaveLength(0);
     document.querySelector<HTMLElement>('.post-edit-popup .post-edit-save')!.click();
     await vi.waitFor(() => expect(editorOpen()).toBe(false));

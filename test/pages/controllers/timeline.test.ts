@@ -5,15 +5,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PersonCollection } from '../../../src/collections/persons';
 import { TimelineController, dropTimelinePage } from '../../../src/controllers/timeline';
 import { appContext } from '../../../src/helpers/appContext';
-import { AuthenticationHelper } from '../../../src/helpers/authentication';
 import Backbone from '../../../src/lib/backbone';
 import { GroupModel } from '../../../src/models/group';
 import { pageChanger } from '../../../src/lib/framework';
-import { AppRouter, clearControllers, registerController } from '../../../src/router';
 import type { TimelineIndex } from '../../../src/views/timeline/indexView';
 import { useCacheTestbed } from '../../unit/support/cacheTestbed';
 import type { LoggedRequest } from '../../unit/support/fakeServer';
 import { API_PATH, closeAccount, openAccount, testAccount } from '../../unit/models/chatFixtures';
+import { openFromElsewhere } from '../support/addressFromElsewhere';
 import { useContentPages } from '../support/pageSetup';
 
 const bed = useCacheTestbed();
@@ -104,20 +103,9 @@ describe('the timeline controller', () => {
   it('no address likes an item, not even on a fresh start; a card\'s like button does, by a direct call', async () => {
     open();
     bed.server.on('PUT', `${API_PATH}thoughts/5/thank_you`, { body: {} });
-    const router = new AppRouter();
-    registerController('timeline', TimelineController);
-    vi.spyOn(AuthenticationHelper, 'isAuthenticated').mockReturnValue(true);
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    try {
-      expect(router.proxy('timeline/toggleLike/Thought/5/true')).toBe('refused');
-      await new Promise((resolve) => setTimeout(resolve, 5));
-      expect(bed.server.requests.map(path).filter((request) => request.startsWith('PUT'))).toEqual([]);
-    } finally {
-      router.stop();
-      clearControllers();
-      vi.mocked(AuthenticationHelper.isAuthenticated).mockRestore();
-      warn.mockRestore();
-    }
+    expect(openFromElsewhere({ timeline: TimelineController }, ['timeline/toggleLike/Thought/5/true'])).toEqual(['refused']);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(bed.server.requests.map(path).filter((request) => request.startsWith('PUT'))).toEqual([]);
     await TimelineController.index('all_posts');
     const page = await shownPage();
     page.el.querySelector<HTMLElement>('.timeline-card[data-entry="FreeThought-5"] .action-like')!.click();

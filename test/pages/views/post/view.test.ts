@@ -15,7 +15,6 @@ import articleController, { articlePage } from '../../../../src/controllers/arti
 import { personListModule } from '../../../../src/controllers/components/personListPage';
 import postController, { postPage } from '../../../../src/controllers/post';
 import { appContext } from '../../../../src/helpers/appContext';
-import { AuthenticationHelper } from '../../../../src/helpers/authentication';
 import { handOffHolds, handOver } from '../../../../src/helpers/handOff';
 import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import { UnifiedModelHelper } from '../../../../src/helpers/unifiedModel';
@@ -26,11 +25,11 @@ import { PENDING_LIKES_TABLE } from '../../../../src/models/pendingLikes';
 import { accountTable } from '../../../../src/models/platformScoped';
 import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
 import { VersionModel } from '../../../../src/models/version';
-import { AppRouter, clearControllers, registerController } from '../../../../src/router';
 import { ArticleView } from '../../../../src/views/article/view';
 import { PostView } from '../../../../src/views/post/view';
 import { tapLikeButton } from '../../../../src/views/shared/likeButton';
 import { flush, PLATFORM_RECORD, useAccountWorld } from '../../../unit/models/support/accountWorld';
+import { openFromElsewhere } from '../../support/addressFromElsewhere';
 import { catalogue, startFramework, startTemplates } from '../../support/pageSetup';
 import { installContextRecordHooks } from '../../../support/recordHooks';
 
@@ -360,18 +359,7 @@ describe('comments', () => {
 
   it('an address deletes no comment; the card\'s Delete, once the member said Yes, does', async () => {
     const view = await opened('812');
-    const router = new AppRouter();
-    registerController('post', postController);
-    vi.spyOn(AuthenticationHelper, 'isAuthenticated').mockReturnValue(true);
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    try {
-      expect(router.proxy('post/deleteComment/901')).toBe('refused');
-    } finally {
-      router.stop();
-      clearControllers();
-      vi.mocked(AuthenticationHelper.isAuthenticated).mockRestore();
-      warn.mockRestore();
-    }
+    expect(openFromElsewhere({ post: postController }, ['post/deleteComment/901'])).toEqual(['refused']);
     await flush();
     expect(server().requestsTo('DELETE', '/api/comments/901')).toHaveLength(0);
 
@@ -402,18 +390,8 @@ describe('likes', () => {
   it('no address likes or sends a comment; the page\'s like buttons and the reply bar\'s send do, by direct calls', async () => {
     const view = await opened('812');
     view.setCommentInput('Typed, not sent');
-    const router = new AppRouter();
-    registerController('post', postController);
-    vi.spyOn(AuthenticationHelper, 'isAuthenticated').mockReturnValue(true);
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    try {
-      for (const route of ['post/toggleLike/FreeThought/812/true', 'post/toggleLike/Comment/902/true/FreeThought/812', 'post/addComment/812']) expect(router.proxy(route)).toBe('refused');
-    } finally {
-      router.stop();
-      clearControllers();
-      vi.mocked(AuthenticationHelper.isAuthenticated).mockRestore();
-      warn.mockRestore();
-    }
+    const routes = ['post/toggleLike/FreeThought/812/true', 'post/toggleLike/Comment/902/true/FreeThought/812', 'post/addComment/812'];
+    expect(openFromElsewhere({ post: postController }, routes)).toEqual(['refused', 'refused', 'refused']);
     await flush();
     expect(server().requests.filter((request) => request.method !== 'GET').map((request) => request.method + ' ' + request.path)).toEqual([]);
 
