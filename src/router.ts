@@ -67,11 +67,11 @@ export const excludedFromAuthentication: readonly string[] = Object.freeze(['acc
  * app's own code calls them directly. An address can be opened by any page, and typed on a
  * locked app: the end of a login carries a platform token, and the others change what the
  * member keeps (an account, push messages, list items, the read marks of notifications and
- * chats, hidden chats, search histories, the pincode, comments, attendance, likes, the phone
- * calendar's copies and choices, the phone's contacts, invitation choices, the language, the
- * account's settings) or send what the open form holds (a comment, a chat message, a post, a
- * tip, a list item, a wizard step), from the controls of their own pages, so none of them
- * must be reachable as one. The set-pincode screen's comparison of its two entries would take a
+ * chats, hidden chats and alerts, search histories, the pincode, comments, attendance, likes,
+ * the phone calendar's copies and choices, the phone's contacts, invitation choices, the
+ * language, the account's settings) or send what the open form holds (a comment, a chat
+ * message, a post, a tip, a list item, a wizard step), from the controls of their own pages,
+ * so none of them must be reachable as one. The set-pincode screen's comparison of its two entries would take a
  * pincode or give up the lock, and a comment would be deleted without the card's question.
  */
 export const directCallsOnly: readonly string[] = Object.freeze([
@@ -127,6 +127,7 @@ export const directCallsOnly: readonly string[] = Object.freeze([
   'search/addToHistory',
   'knowledge/addVisitToHistory',
   'knowledge/addSearchToHistory',
+  'alertMessage/hide',
 ]);
 
 function isExternal(account: AccountLike): boolean {

@@ -17,7 +17,7 @@ let collection: AlertMessagesCollection | null = null;
 async function showIndex(list: AlertMessagesCollection, stillHere: () => boolean): Promise<void> {
   const loaded = await loadPageModule(() => import('../views/alertMessage/indexView'));
   // Left while the alerts were read: the page would cover the one the member went to.
-  if (loaded && stillHere()) changePage(new loaded.AlertMessageIndexView({ collection: list }));
+  if (loaded && stillHere()) changePage(new loaded.AlertMessageIndexView({ collection: list, onHide: (id) => AlertMessageController.hide(id) }));
 }
 
 function replaceWithIndex(): void {

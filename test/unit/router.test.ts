@@ -230,6 +230,7 @@ describe('dispatch', () => {
     ['search/addToHistory/salary'],
     ['knowledge/addVisitToHistory/2/31'],
     ['knowledge/addSearchToHistory/2/salary'],
+    ['alertMessage/hide/1'],
   ])('runs no change of the member\'s own from the address %s', (route) => {
     const [controllerName = '', action = ''] = route.split('/');
     const changed = vi.fn();

@@ -1,8 +1,9 @@
 // The alert message page: a card per alert not hidden, newest first; showing a card marks its
 // alert read, and a card leaves as soon as its alert is hidden (the placeholder comes back
-// when none is left). The card's links are the controller's routes (read more, hide).
+// when none is left). Read more is the controller's route; hiding is no route (no address may
+// hide an alert for the member): the card's button calls `onHide` with the alert's id.
 //
-// Options: `collection` (the account's AlertMessagesCollection).
+// Options: `collection` (the account's AlertMessagesCollection), `onHide`.
 import type Backbone from 'backbone';
 import type { AlertMessagesCollection } from '../../collections/alertMessages';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
@@ -14,6 +15,7 @@ import '../../styles/alertMessages.css';
 
 export interface AlertMessageIndexViewOptions extends Backbone.ViewOptions {
   collection: AlertMessagesCollection;
+  onHide: (alertId: string) => void;
 }
 
 function cardData(alert: AlertMessageModel): Record<string, unknown> {
@@ -31,6 +33,7 @@ function cardData(alert: AlertMessageModel): Record<string, unknown> {
 
 export class AlertMessageIndexView extends DomView {
   declare private alerts: AlertMessagesCollection;
+  declare private onHide: (alertId: string) => void;
 
   constructor(options: AlertMessageIndexViewOptions) {
     super(options);
@@ -38,6 +41,7 @@ export class AlertMessageIndexView extends DomView {
 
   override initialize(options: AlertMessageIndexViewOptions): void {
     this.alerts = options.collection;
+    this.onHide = options.onHide;
     registerHeaderPartial('headermain');
   }
 
@@ -45,6 +49,9 @@ export class AlertMessageIndexView extends DomView {
     const shown = this.alerts.visibleAlerts();
     this.setElement(renderElement(alertTemplate({ alerts: shown.map(cardData) })));
     addGenericHeaderBehaviour(this.el);
+    for (const button of this.findAll<HTMLElement>('.alert-message-hide')) {
+      button.addEventListener('click', () => this.onHide(button.dataset.alertId ?? ''));
+    }
     for (const alert of shown) void alert.read();
     this.stopListening(this.alerts);
     this.listenTo(this.alerts, 'change:hide', (alert: AlertMessageModel) => {

@@ -54,7 +54,7 @@ afterEach(closeAccount);
 async function fetched(alerts: Array<Record<string, unknown>>): Promise<AlertMessageIndexView> {
   bed.server.on('GET', PUBLISHED, { body: alerts });
   await list.fetch({ channel: 'remote' });
-  const view = new AlertMessageIndexView({ collection: list }).render();
+  const view = new AlertMessageIndexView({ collection: list, onHide: (id) => AlertMessageController.hide(id) }).render();
   document.getElementById('app')!.replaceChildren(view.el);
   return view;
 }
@@ -93,7 +93,8 @@ describe('the alert cards', () => {
     const view = await fetched([alert(1, 10)]);
     await AlertMessageController.index();
     await vi.waitFor(() => expect(document.querySelector('.alert-message-page')).not.toBeNull());
-    AlertMessageController.hide('1');
+    // The card's button hides by a direct call (hiding is no route).
+    view.find<HTMLElement>('.alert-message-hide')!.click();
     expect(cards(view)).toHaveLength(0);
     expect(placeholder(view).hidden).toBe(false);
     expect(placeholder(view).textContent).toBe(en.alertmessages.placeholder_1);
