@@ -76,6 +76,19 @@ describe('start-up in the browser build', () => {
     });
   });
 
+  it('opened from outside with the address of a like, likes nothing', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      const start = page.url().replace(/#.*$/, '');
+      await page.goto('about:blank');
+      await page.goto(start + '#timeline/toggleLike/Thought/812/true');
+      await page.waitForSelector(`${CURRENT_PAGE} #menuButton`);
+      await page.waitForLoadState('networkidle');
+      expect(app.demo.platforms.intranet.recorder.requests({ path: '/api/thoughts/812/thank_you' })).toEqual([]);
+    });
+  });
+
   it('opens its database in the worker that the start page starts ahead of the main script', async () => {
     await withApp(openBrowserBuild(browser, { hash: '' }), async (app) => {
       await app.page.close();
