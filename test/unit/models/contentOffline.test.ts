@@ -243,6 +243,25 @@ describe('likes', () => {
     expect(await bed.rows('likes')).toEqual([]);
   });
 
+  it('kept offline and refused when they go out tell the tap that left the last wish, once; one taken tells none', async () => {
+    bed.server.on('DELETE', `${POST}/thank_you`, { status: 403, body: { error: 'no right' } });
+    bed.server.on('PUT', `${API_PATH}articles/77/thank_you`, { body: { thank_you: {} } });
+    const article = new PostModel({ id: 77 }, { ...currentScope(), ...scope });
+    article.endpoint = () => 'articles/77';
+    const told: string[] = [];
+    const tap = (item: ContentItemModel, liked: boolean, name: string) =>
+      new Promise((resolve) => (liked ? item.like : item.unlike).call(item, () => resolve(name), () => told.push(name)));
+    bed.online = false;
+    await tap(post(), true, 'like');
+    await tap(post(), false, 'unlike');
+    await tap(article, true, 'article');
+    bed.online = true;
+    expect(await sendPendingContentChanges(scope)).toEqual({ comments: 0, likes: 1 });
+    await sendPendingContentChanges(scope);
+    expect(told).toEqual(['unlike']);
+    expect(await bed.rows('likes')).toEqual([]);
+  });
+
   it('read as a bare list are the list', async () => {
     bed.server.on('GET', `${POST}/thank_yous`, { body: [{ user_id: 31 }] });
     const users = await new Promise((resolve) => post().getLikes((list) => resolve(list.models.map((entry) => entry.get('user_id')))));
