@@ -354,9 +354,10 @@ describe('a comment written offline, changed on its page while its replay sends 
   });
 
   it.each([
-    ['from its row while it is sent', false],
-    ['from a card drawn before it was sent', true],
-  ])('an edit made %s, when the answer to its create is lost, reaches the platform as a change of the comment it made', async (_name, drawnBefore) => {
+    ['from its row while it is sent', false, true],
+    ['from a card drawn before it was sent', true, true],
+    ['offline from its row while it is sent', false, false],
+  ])('an edit made %s, when the answer to its create is lost, reaches the platform as a change of the comment it made', async (_name, drawnBefore, online) => {
     const { stored, held } = holdFirstCreateAndChanges();
     // The platform makes the comment, but its answer never reaches the device.
     bed.server.on('POST', `${POST}/comments`, (request: LoggedRequest) => new Promise((resolve, reject) => {
@@ -376,10 +377,13 @@ describe('a comment written offline, changed on its page while its replay sends 
     bed.online = true;
     const replay = sendPendingContentChanges(scope);
     while (!held.reply) await new Promise((resolve) => setTimeout(resolve, 0));
+    bed.online = online;
     const edited = drawnBefore ? new Promise((resolve) => void card.submit(() => resolve('saved'), () => resolve('refused'))) : editOnPage(deviceId, 'Edited');
     held.reply();
     expect(await edited).toBe('saved');
     await replay;
+    bed.online = true;
+    if (!online) await sendPendingContentChanges(scope);
     await vi.waitFor(() => expect(stored.map((comment) => comment.text)).toEqual(['Seeded', 'Edited']));
     expect(bed.server.requestsTo('POST', `${POST}/comments`)).toHaveLength(1);
     expect(writes()).toEqual([`POST ${POST}/comments`, `PUT ${API_PATH}comments/951`]);
