@@ -65,7 +65,7 @@ function openCard(record: UnifiedContentModel, address: string, account: Account
   NavigationHelper.navigateTo(address, { doNotInterrupt: true });
 }
 
-/** What a tapped card, the share button and the search button of a timeline page lead to. */
+/** What a tapped card, its like, the share button and the search button of a timeline page lead to. */
 function pageCallbacks(account: AccountLike): Pick<TimelineIndexOptions, 'onOpen' | 'onShare' | 'onSearch' | 'onLike'> {
   return {
     onLike: likeCallback((...tap) => TimelineController.toggleLike(...tap)),
