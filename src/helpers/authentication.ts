@@ -587,8 +587,9 @@ export class PincodeLock implements AuthenticationGate {
   }
 
   /**
-   * Stores the digest of the pincode (null: none) and its length. With secure storage a failed
-   * write calls only `error` and leaves every row and field as it was.
+   * Stores the digest of the pincode (null: none) and its length. A failed write of the digest
+   * (to secure storage, or without it to the settings rows) calls only `error` and leaves every
+   * row and field as it was.
    */
   async setPasscode(pincode: string | null, success?: () => void, error?: (failure: unknown) => void): Promise<void> {
     this.settingPassword = false;
@@ -610,7 +611,14 @@ export class PincodeLock implements AuthenticationGate {
       success?.();
       return;
     }
-    await Promise.all([this.setRow(SETTING_PASSCODE, digest), this.setRow(SETTING_PASSCODE_LENGTH, length)]);
+    const before = [SETTING_PASSCODE, SETTING_PASSCODE_LENGTH].map((id) => ({ id, value: this.rows().getSettingModel(id).get('value') ?? null }));
+    const saved = await Promise.all([this.setRow(SETTING_PASSCODE, digest), this.setRow(SETTING_PASSCODE_LENGTH, length)]);
+    if (saved.includes(false)) {
+      // The pincode in force stays the one a restart finds: both rows go back to what they held.
+      await Promise.all(before.map(({ id, value }) => this.setRow(id, value)));
+      error?.(new Error('the pincode could not be stored'));
+      return;
+    }
     if (digest !== null) await this.passcodeStored();
     success?.();
   }
