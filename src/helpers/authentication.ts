@@ -611,10 +611,16 @@ export class PincodeLock implements AuthenticationGate {
       success?.();
       return;
     }
-    const before = [SETTING_PASSCODE, SETTING_PASSCODE_LENGTH].map((id) => ({ id, value: this.rows().getSettingModel(id).get('value') ?? null }));
-    const saved = await Promise.all([this.setRow(SETTING_PASSCODE, digest), this.setRow(SETTING_PASSCODE_LENGTH, length)]);
+    const rows: Array<[string, SettingValue]> = [
+      [SETTING_PASSCODE, digest],
+      [SETTING_PASSCODE_LENGTH, length],
+    ];
+    // A restart finds the lock on only through its row, so that row is part of a pincode's write.
+    if (digest !== null) rows.push([SETTING_PASSCODE_ENABLED, 'true']);
+    const before = rows.map(([id]) => ({ id, value: this.rows().getSettingModel(id).get('value') ?? null }));
+    const saved = await Promise.all(rows.map(([id, value]) => this.setRow(id, value)));
     if (saved.includes(false)) {
-      // The pincode in force stays the one a restart finds: both rows go back to what they held.
+      // The pincode in force stays the one a restart finds: every row goes back to what it held.
       await Promise.all(before.map(({ id, value }) => this.setRow(id, value)));
       error?.(new Error('the pincode could not be stored'));
       return;

@@ -480,16 +480,18 @@ describe('switching the lock', () => {
   });
 
   it.each([
-    ['a first pincode', null],
-    ['a new pincode', '1234'],
-  ])('without secure storage, %s whose rows cannot be written is reported and the lock stays as it was, also after a restart', async (_case, earlier) => {
+    ['a first pincode', 'passcode', null],
+    ['a first pincode', 'passcode_enabled', null],
+    ['a new pincode', 'passcode', '1234'],
+    ['a new pincode', 'passcode_length', '1234'],
+  ])('without secure storage, %s whose row %s cannot be written is reported and the lock stays as it was, also after a restart', async (_case, failing, earlier) => {
     keychain = null;
     const run = await startRun();
     if (earlier) await run.lock.setPasscode(earlier);
-    // The digest row cannot be written; the length row can.
+    // That one row cannot be written; the others can.
     const save = SettingModel.prototype.save;
     const writes = vi.spyOn(SettingModel.prototype, 'save').mockImplementation(function (this: SettingModel, attributes, options) {
-      if (this.id !== 'passcode') return save.call(this, attributes, options);
+      if (this.id !== failing) return save.call(this, attributes, options);
       throw new Error('disk full');
     });
     const failed = vi.fn();
@@ -500,10 +502,10 @@ describe('switching the lock', () => {
     const digest = earlier ? await sha512Hex(earlier) : null;
     // A row never written holds 0, "not set".
     const held = (settings: SettingCollection) => [rowValue(settings, 'passcode') || null, Number(rowValue(settings, 'passcode_length') ?? 0)];
-    expect([...held(run.settings), run.lock.hasPasscode()]).toEqual([digest, earlier ? 4 : 0, Boolean(earlier)]);
+    expect([...held(run.settings), run.lock.hasPasscode(), run.lock.isPasscodeEnabled()]).toEqual([digest, earlier ? 4 : 0, Boolean(earlier), Boolean(earlier)]);
 
     const next = await startRun();
-    expect(held(next.settings)).toEqual([digest, earlier ? 4 : 0]);
+    expect([...held(next.settings), next.lock.isPasscodeEnabled()]).toEqual([digest, earlier ? 4 : 0, Boolean(earlier)]);
     if (earlier) expect(await check(next.lock, earlier)).toBe('accepted');
   });
 
