@@ -587,9 +587,9 @@ export class PincodeLock implements AuthenticationGate {
   }
 
   /**
-   * Stores the digest of the pincode (null: none) and its length. A failed write of the digest
-   * (to secure storage, or without it to the settings rows) calls only `error` and leaves every
-   * row and field as it was.
+   * Stores the digest of the pincode (null: none) and its length. A failed write (of secure
+   * storage; without it, of any of the settings rows) calls only `error` and leaves every row
+   * and field as it was.
    */
   async setPasscode(pincode: string | null, success?: () => void, error?: (failure: unknown) => void): Promise<void> {
     this.settingPassword = false;
