@@ -459,6 +459,24 @@ describe('likes', () => {
     expect(await accountTable(account, PENDING_LIKES_TABLE)!.findAll()).toEqual([expect.objectContaining({ liked: true })]);
   });
 
+  it('a like kept offline that the platform refuses when it goes out puts the button back and says so', async () => {
+    const view = await opened('812');
+    world.bed.online = false;
+    const like = view.find<HTMLElement>('.content-actions .action-like')!;
+    tapLikeButton(like);
+    expect(await postController.toggleLike('FreeThought', '812', 'true')).toBe(true);
+    const told = () => messages().filter((message) => message === en.general.message_not_saving).length;
+    const toldBefore = told();
+
+    world.bed.online = true;
+    server().on('PUT', '/api/thoughts/812/thank_you', { status: 403, body: { error: 'no right' } });
+    expect(await sendPendingContentChanges({ account, version: appContext.version ?? null })).toEqual({ comments: 0, likes: 0 });
+    expect(like.dataset.liked).toBe('false');
+    expect(like.getAttribute('aria-pressed')).toBe('false');
+    expect(told()).toBe(toldBefore + 1);
+    expect(await accountTable(account, PENDING_LIKES_TABLE)!.findAll()).toEqual([]);
+  });
+
   it('the likers page lists who liked the post, in the platform\'s order', async () => {
     server().on('GET', '/api/thoughts/812/thank_yous', { body: { thank_yous: [{ user_id: 20 }, { user_id: ME }] } });
     const loading = postController.likes('812');
