@@ -34,6 +34,11 @@ let editor: PostEditView | null = null;
 let sending: PostEditView | null = null;
 /** The post each editor was opened on, as read for it. */
 const editedPosts = new WeakMap<PostEditView, PostModel>();
+/**
+ * The account and platform each editor was opened for: its groups, co-authors and uploads are
+ * theirs, so the post goes there even when another account has been opened meanwhile.
+ */
+const editorScopes = new WeakMap<PostEditView, ReturnType<typeof scope>>();
 /** What the form decides of a post: a change starts without them, so that an emptied field goes. */
 const FORM_DECIDED = ['site', 'document_ids', 'sub_type', 'permission_attributes'];
 
@@ -78,6 +83,7 @@ async function createEditor(preselectedGroup: number | string | null | undefined
     onSave: () => NavigationHelper.triggerAction('post', 'save', [], { force: true }),
   });
   editor = view;
+  editorScopes.set(view, { account, version });
   return view;
 }
 
@@ -147,8 +153,7 @@ async function openForEditing(post: PostModel, record: UnifiedContentModel): Pro
 
 // ---- Saving ----------------------------------------------------------------------------------
 
-function recordTags(post: PostModel): void {
-  const account = appContext.account as AccountModel | null | undefined;
+function recordTags(post: PostModel, account: AccountModel | null | undefined): void {
   if (!account || post.id === undefined || post.id === null) return;
   const suggestions = account.getTagsSuggestions();
   if (!recordTagSuggestions(suggestions, post.get('tag_list'), post.id as number | string)) return;
@@ -201,7 +206,7 @@ function savePost(view: PostEditView): void {
   showLoader('up');
   const fields = view.fields();
   const id = editedPostId(fields);
-  const { account, version } = scope();
+  const { account, version } = editorScopes.get(view) ?? scope();
   const attributes = postAttributes(fields, view.documentIds());
   // A change keeps the rest of the post as read, so that the device's copy stays whole.
   const stored = id === null ? undefined : editedPosts.get(view);
@@ -210,10 +215,11 @@ function savePost(view: PostEditView): void {
   post.set(attributes);
   const done = (): void => {
     sending = null;
-    recordTags(post);
+    recordTags(post, account);
     view.closePopup(false);
     hideLoader();
-    afterPostSave(post);
+    // The pages that follow a save are the current account's: they cannot show another's post.
+    if (appContext.account === account) afterPostSave(post);
   };
   const failed = (): void => {
     sending = null;

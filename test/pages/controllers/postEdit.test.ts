@@ -7,6 +7,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { postEditActions, resetPostEditor, routeAfterSave } from '../../../src/controllers/components/postEditActions';
 import { appContext } from '../../../src/helpers/appContext';
+import { NavigationHelper } from '../../../src/helpers/navigation';
 import { destroyFramework } from '../../../src/lib/framework';
 import { PostModel } from '../../../src/models/post';
 import { loadShownRecord } from '../../../src/models/shownRecord';
@@ -141,6 +142,32 @@ describe('saving', () => {
     postEditActions.save();
     await vi.waitFor(() => expect(editorOpen()).toBe(false));
     expect(account.attributes.post_tag_suggestions).toEqual({ harbour: [3, 812], video: [812] });
+  });
+});
+
+describe('another account opened while the editor stays open', () => {
+  it('the post still goes to the account it was written for, which records its tags; no page of the other account follows', async () => {
+    bed.server.on('POST', '/api/thoughts/', (request) => ({ status: 201, body: { free_thought: { ...request.json().thought, id: 900 } } }));
+    postEditActions.add(4);
+    await openedEditor();
+    field('title').value = 'Harbour walk';
+    field('tag_list').value = 'harbour';
+    const writer = account;
+    // A tapped push opened the other account; the member kept the editor when asked to close it.
+    const other = makeAccount();
+    Object.assign(other, { id: 8, getVelmoraToken: () => 'token-8', getDatabaseName: () => 'qtm_account_8' });
+    appContext.account = other as never;
+    appContext.version = { id: 2, get: (name: string) => (name === 'url' ? 'other.demo.test' : undefined), getBaseUrl: () => 'https://other.demo.test', hasModule: () => true } as never;
+    const moves = [vi.spyOn(NavigationHelper, 'triggerAction'), vi.spyOn(NavigationHelper, 'navigateInternally')];
+    postEditActions.save();
+    await vi.waitFor(() => expect(editorOpen()).toBe(false));
+    const [sent] = bed.server.requestsTo('POST', '/api/thoughts/');
+    expect(sent!.url).toContain('access_token=token-7');
+    expect(sent!.url).toContain(encodeURIComponent('https://intranet.demo.test'));
+    expect(writer.attributes.post_tag_suggestions).toEqual({ harbour: [3, 900] });
+    expect(other.attributes.post_tag_suggestions).toEqual({ harbour: [3] });
+    for (const move of moves) expect(move).not.toHaveBeenCalled();
+    for (const move of moves) move.mockRestore();
   });
 });
 
