@@ -205,6 +205,16 @@ describe('text', () => {
     expect((window as { __ran?: number }).__ran).toBe(0);
   });
 
+  it('what is typed before the editor is ready stays and is saved', async () => {
+    const { view, el } = editor();
+    const content = el.querySelector<HTMLElement>('.text-editor-content')!;
+    content.innerHTML = '<p>Typed at once</p>';
+    content.dispatchEvent(new Event('input', { bubbles: true }));
+    await vi.waitFor(() => expect(el.querySelector('.text-editor-button[aria-label]')).not.toBeNull());
+    expect(content.innerHTML).toBe('<p>Typed at once</p>');
+    expect(view.fields().text).toBe('<p>Typed at once</p>');
+  });
+
   it('preset values come as an object or as its JSON text', async () => {
     const { view } = editor();
     view.setValues(JSON.stringify({ title: 'From a link', tags: ['One', 'two'], text: `<p>x</p>${HOSTILE}` }));
