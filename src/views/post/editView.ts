@@ -457,6 +457,7 @@ export class PostEditView extends DomView {
 
   private close(): void {
     this.closing = true;
+    this.attachments?.stop();
     this.keyboardListener?.();
     this.keyboardListener = null;
     this.editor?.destroy();

@@ -290,6 +290,17 @@ describe('documents', () => {
     expect(FakeUploadRequest.sent[0]!.body!.get('owner[type]')).toBe('Thought');
   });
 
+  it('closing the editor ends its uploads: the running one stops, the waiting ones never go, and no failure is shown', async () => {
+    const { view } = editor();
+    await setUp(view);
+    view.addDocumentUploads([new File(['1'], 'one.pdf'), new File(['2'], 'two.pdf')]);
+    expect(FakeUploadRequest.sent).toHaveLength(1);
+    view.closePopup(false);
+    expect(FakeUploadRequest.sent[0]!.aborted).toBe(true);
+    expect(FakeUploadRequest.sent).toHaveLength(1);
+    expect(messages()).not.toContain(catalogue.post.message_1);
+  });
+
   it('an upload that stalls ends on the time limit, and the editor can save again', async () => {
     vi.useFakeTimers();
     const { view, el, onSave } = editor();
