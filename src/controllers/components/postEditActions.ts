@@ -39,6 +39,8 @@ const editedPosts = new WeakMap<PostEditView, PostModel>();
  * theirs, so the post goes there even when another account has been opened meanwhile.
  */
 const editorScopes = new WeakMap<PostEditView, ReturnType<typeof scope>>();
+/** Settles once an edited post's co-authors have all been read (or given up). */
+const coAuthorsRead = new WeakMap<PostEditView, Promise<unknown>>();
 /** What the form decides of a post: a change starts without them, so that an emptied field goes. */
 const FORM_DECIDED = ['site', 'document_ids', 'sub_type', 'permission_attributes'];
 
@@ -107,18 +109,29 @@ function fillCoAuthors(view: PostEditView, permission: unknown): void {
   }
   view.selectCoAuthorOption('specific');
   const { account, version } = scope();
-  for (const id of ids) {
-    const person = new PersonModel({ id }, { account, version } as never);
-    // Read from the platform (offline, the device's copy): a person the device never stored
-    // would otherwise be left out, and the save would take them off the post. A co-author who
-    // cannot be fetched is left out.
-    const request: unknown = person.fetch({
-      channel: CHANNEL_REMOTE,
-      success: () => view.addCoAuthor({ name: String(person.get('screenname') ?? ''), value: String(person.get('username') ?? '') }, false),
-      error: () => undefined,
-    });
-    void Promise.resolve(request).catch(() => undefined);
-  }
+  const reads = ids.map(
+    (id) =>
+      new Promise<void>((settled) => {
+        const person = new PersonModel({ id }, { account, version } as never);
+        // Read from the platform (offline, the device's copy): a person the device never stored
+        // would otherwise be left out, and the save would take them off the post. A co-author who
+        // cannot be fetched is left out.
+        const request: unknown = person.fetch({
+          channel: CHANNEL_REMOTE,
+          success: () => {
+            try {
+              view.addCoAuthor({ name: String(person.get('screenname') ?? ''), value: String(person.get('username') ?? '') }, false);
+            } finally {
+              settled();
+            }
+          },
+          error: () => settled(),
+        });
+        void Promise.resolve(request).catch(() => settled());
+      }),
+  );
+  // A save tapped before they have all arrived would take the missing ones off the post.
+  coAuthorsRead.set(view, Promise.all(reads));
 }
 
 function tagsOf(tagList: unknown): string[] {
@@ -200,10 +213,11 @@ function putBackAsRead(stored: PostModel | undefined): void {
   void table.write(id, row).catch(reportError);
 }
 
-function savePost(view: PostEditView): void {
+async function savePost(view: PostEditView): Promise<void> {
   if (sending === view) return;
   sending = view;
   showLoader('up');
+  await coAuthorsRead.get(view);
   const fields = view.fields();
   const id = editedPostId(fields);
   const { account, version } = editorScopes.get(view) ?? scope();
@@ -288,7 +302,7 @@ export const postEditActions = {
   /** Sends the open editor's post; does nothing while a page is still loading (the router's lock). */
   save(): void {
     if (!editor || !editor.isOpen()) return;
-    savePost(editor);
+    void savePost(editor);
   },
 };
 

@@ -11,7 +11,7 @@ import { NavigationHelper } from '../../../src/helpers/navigation';
 import { destroyFramework } from '../../../src/lib/framework';
 import { PostModel } from '../../../src/models/post';
 import { loadShownRecord } from '../../../src/models/shownRecord';
-import { useCacheTestbed } from '../../unit/support/cacheTestbed';
+import { settle, useCacheTestbed } from '../../unit/support/cacheTestbed';
 import { catalogue as shippedCatalogue, startFramework, startTemplates } from '../support/pageSetup';
 
 const catalogue = shippedCatalogue('en');
@@ -204,6 +204,23 @@ describe('a post with co-authors', () => {
     postEditActions.save();
     await vi.waitFor(() => expect(editorOpen()).toBe(false));
     expect(bed.server.requestsTo('PATCH', '/api/thoughts/812')[0]!.json()).toMatchObject({ thought: { permission_attributes: { user_names: 'eva' } } });
+  });
+
+  it('a save tapped before the co-authors have arrived waits for them, so that none is taken off the post', async () => {
+    let answer: () => void = () => undefined;
+    bed.server.on('GET', '/api/thoughts/812', { body: { about_site: { ...STORED_POST.about_site, permission: { include_group_members: false, selected_user_ids: [33] } } } });
+    bed.server.on('GET', '/api/users/33', () => new Promise((resolve) => (answer = () => resolve({ body: { user: { id: 33, screenname: 'Eva', username: 'eva' } } }))));
+    bed.server.on('PATCH', '/api/thoughts/812', (request) => ({ body: { about_site: { ...STORED_POST.about_site, ...request.json().thought } } }));
+    postEditActions.edit(812);
+    await openedEditor();
+    await vi.waitFor(() => expect(bed.server.requestsTo('GET', '/api/users/33')).toHaveLength(1));
+    field('title').value = 'Typo fixed';
+    postEditActions.save();
+    await settle();
+    expect(bed.server.requestsTo('PATCH', '/api/thoughts/812')).toHaveLength(0);
+    answer();
+    await vi.waitFor(() => expect(editorOpen()).toBe(false));
+    expect(bed.server.requestsTo('PATCH', '/api/thoughts/812')[0]!.json()).toMatchObject({ thought: { title: 'Typo fixed', permission_attributes: { user_names: 'eva' } } });
   });
 });
 
