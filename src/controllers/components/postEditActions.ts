@@ -81,8 +81,12 @@ async function createEditor(preselectedGroup: number | string | null | undefined
     hasAttachments: version?.hasModule(ATTACHMENTS_MODULE) === true,
     searchPersons: searchPersons(new PersonCollection([], { account, version } as never)),
     newDocument: (attributes: Row) => new DocumentModel(attributes, { account, version } as never),
-    // A tap on Save is the member's own, never a navigation: the page-load lock must not drop it.
-    onSave: () => NavigationHelper.triggerAction('post', 'save', [], { force: true }),
+    onSave: () => {
+      // The Save tapped is this editor's, also when another was opened after it (a double tap).
+      editor = view;
+      // A tap on Save is the member's own, never a navigation: the page-load lock must not drop it.
+      NavigationHelper.triggerAction('post', 'save', [], { force: true });
+    },
   });
   editor = view;
   editorScopes.set(view, { account, version });

@@ -145,6 +145,27 @@ describe('saving', () => {
   });
 });
 
+describe('two editors opened by a double tap', () => {
+  it('the Save of the one left open sends its post, after the other was closed', async () => {
+    bed.server.on('POST', '/api/thoughts/', (request) => ({ status: 201, body: { free_thought: { ...request.json().thought, id: 900 } } }));
+    appContext.router = { invokeAction: (_controller: string, action: string) => (action === 'save' ? postEditActions.save() : undefined), navigate: () => undefined } as never;
+    try {
+      await Promise.all([postEditActions.add(4), postEditActions.add(4)]);
+      await vi.waitFor(() => expect(document.querySelectorAll('.post-edit-popup .text-editor-button[aria-label]').length).toBeGreaterThan(1));
+      const [below, above] = Array.from(document.querySelectorAll<HTMLElement>('.post-edit-popup.modal-in'));
+      above!.querySelector<HTMLElement>('.post-edit-close')!.click();
+      (Array.from(document.querySelectorAll<HTMLElement>('.dialog.modal-in .dialog-button')).find((button) => button.textContent === catalogue.general.yes))!.click();
+      await vi.waitFor(() => expect(above!.classList.contains('modal-in')).toBe(false));
+      below!.querySelector<HTMLInputElement>('input[name="title"]')!.value = 'Written below';
+      below!.querySelector<HTMLElement>('.post-edit-save')!.click();
+      await vi.waitFor(() => expect(bed.server.requestsTo('POST', '/api/thoughts/')).toHaveLength(1));
+      expect(bed.server.requestsTo('POST', '/api/thoughts/')[0]!.json()).toMatchObject({ thought: { title: 'Written below' } });
+    } finally {
+      appContext.router = undefined;
+    }
+  });
+});
+
 describe('another account opened while the editor stays open', () => {
   it('the post still goes to the account it was written for, which records its tags; no page of the other account follows', async () => {
     bed.server.on('POST', '/api/thoughts/', (request) => ({ status: 201, body: { free_thought: { ...request.json().thought, id: 900 } } }));
