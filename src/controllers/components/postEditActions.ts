@@ -222,6 +222,12 @@ async function savePost(view: PostEditView): Promise<void> {
   sending = view;
   showLoader('up');
   await coAuthorsRead.get(view);
+  // Closed by the member while the co-authors were still coming: nothing is sent.
+  if (!view.isOpen()) {
+    sending = null;
+    hideLoader();
+    return;
+  }
   const fields = view.fields();
   const id = editedPostId(fields);
   const { account, version } = editorScopes.get(view) ?? scope();

@@ -243,6 +243,21 @@ describe('a post with co-authors', () => {
     await vi.waitFor(() => expect(editorOpen()).toBe(false));
     expect(bed.server.requestsTo('PATCH', '/api/thoughts/812')[0]!.json()).toMatchObject({ thought: { title: 'Typo fixed', permission_attributes: { user_names: 'eva' } } });
   });
+  it('a save still waiting for the co-authors sends nothing once the member has closed the editor', async () => {
+    let answer: () => void = () => undefined;
+    bed.server.on('GET', '/api/thoughts/812', { body: { about_site: { ...STORED_POST.about_site, permission: { include_group_members: false, selected_user_ids: [33] } } } });
+    bed.server.on('GET', '/api/users/33', () => new Promise((resolve) => (answer = () => resolve({ body: { user: { id: 33, screenname: 'Eva', username: 'eva' } } }))));
+    postEditActions.edit(812);
+    await openedEditor();
+    await vi.waitFor(() => expect(bed.server.requestsTo('GET', '/api/users/33')).toHaveLength(1));
+    postEditActions.save();
+    document.querySelector<HTMLElement>('.post-edit-popup .post-edit-close')!.click();
+    (Array.from(document.querySelectorAll<HTMLElement>('.dialog.modal-in .dialog-button')).find((button) => button.textContent === catalogue.general.yes))!.click();
+    answer();
+    await vi.waitFor(() => expect(field('coauthors').value).toBe('eva'));
+    await settle();
+    expect(bed.server.requestsTo('PATCH', '/api/thoughts/812')).toHaveLength(0);
+  });
 });
 
 describe('a post in a group the member\'s group list does not hold', () => {
