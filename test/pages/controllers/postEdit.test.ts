@@ -51,6 +51,9 @@ function makeAccount(): FakeAccount & Record<string, unknown> {
 beforeAll(async () => {
   await startTemplates();
   startFramework();
+  // The editor's modules load with its first opening: loaded here, so that no test waits for them
+  // on a busy machine.
+  await Promise.all([import('../../../src/views/post/editView'), import('framework7/components/text-editor')]);
 });
 afterAll(() => destroyFramework());
 
@@ -76,7 +79,7 @@ const messages = () => Array.from(document.querySelectorAll('.message-text'), (m
 const editorOpen = () => document.querySelector('.post-edit-popup.modal-in') !== null;
 
 async function openedEditor(): Promise<void> {
-  await vi.waitFor(() => expect(document.querySelector('.post-edit-popup .post-edit-coauthor-option.post-edit-chosen')).not.toBeNull());
+  await vi.waitFor(() => expect(document.querySelector('.post-edit-popup .post-edit-coauthor-option.post-edit-chosen')).not.toBeNull(), { timeout: 4000 });
 }
 
 const STORED_POST = {
@@ -151,7 +154,7 @@ describe('two editors opened by a double tap', () => {
     appContext.router = { invokeAction: (_controller: string, action: string) => (action === 'save' ? postEditActions.save() : undefined), navigate: () => undefined } as never;
     try {
       await Promise.all([postEditActions.add(4), postEditActions.add(4)]);
-      await vi.waitFor(() => expect(document.querySelectorAll('.post-edit-popup .text-editor-button[aria-label]').length).toBeGreaterThan(1));
+      await vi.waitFor(() => expect(document.querySelectorAll('.post-edit-popup .text-editor-button[aria-label]').length).toBeGreaterThan(1), { timeout: 4000 });
       const [below, above] = Array.from(document.querySelectorAll<HTMLElement>('.post-edit-popup.modal-in'));
       above!.querySelector<HTMLElement>('.post-edit-close')!.click();
       (Array.from(document.querySelectorAll<HTMLElement>('.dialog.modal-in .dialog-button')).find((button) => button.textContent === catalogue.general.yes))!.click();

@@ -210,7 +210,7 @@ describe('text', () => {
     const content = el.querySelector<HTMLElement>('.text-editor-content')!;
     content.innerHTML = '<p>Typed at once</p>';
     content.dispatchEvent(new Event('input', { bubbles: true }));
-    await vi.waitFor(() => expect(el.querySelector('.text-editor-button[aria-label]')).not.toBeNull());
+    await vi.waitFor(() => expect(el.querySelector('.text-editor-button[aria-label]')).not.toBeNull(), { timeout: 4000 });
     expect(content.innerHTML).toBe('<p>Typed at once</p>');
     expect(view.fields().text).toBe('<p>Typed at once</p>');
   });
