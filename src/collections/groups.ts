@@ -75,7 +75,7 @@ export class GroupCollection extends PlatformRecord(Backbone.Collection<GroupMod
    * goes back when the load fails, so the next scroll asks for the same page again.
    */
   fetchMore(options: GroupFetchOptions = {}): JQueryXHR | false {
-    if (this.length % this.perPage !== 0) return false;
+    if (!this.mayHaveMore()) return false;
     const previous = this.page;
     const next = previous + 1;
     const request = this.fetch({ ...options, page: next, remove: false, reset: false });
@@ -83,6 +83,11 @@ export class GroupCollection extends PlatformRecord(Backbone.Collection<GroupMod
       if (this.page === next) this.page = previous;
     });
     return request;
+  }
+
+  /** Whether a next page may hold more groups: the groups held fill whole pages (none held included). */
+  mayHaveMore(): boolean {
+    return this.length % this.perPage === 0;
   }
 
   /** Exactly that id: a number does not match its decimal text. */

@@ -15,7 +15,7 @@ import { retireDatabase } from '../lib/store/retiredDatabases';
 export { REGISTRATION_DELETE_LIMIT_MS };
 
 /** Whether the central server can be asked to delete the account's registration at all. */
-function hasRegistration(account: AccountModel): boolean {
+export function hasRegistration(account: AccountModel): boolean {
   const id = Number(account.get('device_id'));
   return Number.isFinite(id) && id > 0 && account.getNSToken() !== '';
 }

@@ -1,9 +1,12 @@
 // Bringing the opened account's device registration on the central server up to date: read it,
 // send this device's present facts when they changed, and create it anew only when the central
-// server says it does not exist. Every request carries the opened account's own NS token.
+// server says it does not exist; a push token that the phone delivers later (or renews) is sent
+// to it as well. Every request carries the opened account's own NS token.
 import type { AccountModel } from '../models/account';
 import { DeviceRegistrationModel } from '../models/deviceRegistration';
-import { appContext } from './appContext';
+import { accountList } from './accountLookup';
+import { hasRegistration } from './accountRemoval';
+import { appContext, type AccountLike } from './appContext';
 
 export const DEVICE_NOT_FOUND_LOG = 'Device was not found on server.';
 
@@ -11,13 +14,20 @@ export const DEVICE_NOT_FOUND_LOG = 'Device was not found on server.';
 export type RegistrationKnown = (registration: DeviceRegistrationModel) => void;
 
 /** This device's present values, with the account's platform and user. */
-function fillFromDevice(registration: DeviceRegistrationModel, account: AccountModel): void {
+function fillFromDevice(registration: DeviceRegistrationModel, account: AccountLike): void {
   registration.register();
   registration.set({ version_id: account.get('version_id') as number, user_id: account.get('user_id') as number });
 }
 
 function quietly(request: unknown): void {
   void Promise.resolve(request).catch(() => undefined);
+}
+
+/** Fills in this device's present facts and sends the record when they differ from what it held. */
+function sendChangedFacts(registration: DeviceRegistrationModel, account: AccountLike): void {
+  const before = new DeviceRegistrationModel({ ...registration.attributes }, { account });
+  fillFromDevice(registration, account);
+  if (registration.compareTo(before) !== 0) quietly(registration.save(null, { error: () => console.log('The device registration could not be updated.') }));
 }
 
 /** Whether the record is still the current device registration (no other account opened meanwhile). */
@@ -43,7 +53,10 @@ function recreate(account: AccountModel, known: RegistrationKnown): void {
     success: () => {
       account.set('device_id', registration.get('id') as number);
       void account.saveRow();
-      if (isCurrent(registration)) known(registration);
+      if (!isCurrent(registration)) return;
+      // A push token that arrived while the creation ran is not in what it sent.
+      sendChangedFacts(registration, account);
+      known(registration);
     },
     error: () => {
       console.log('The device registration could not be created; it is tried again at the next opening.');
@@ -65,9 +78,7 @@ export function refreshDeviceRegistration(account: AccountModel, known: Registra
   appContext.deviceRegistration = registration;
   const request: unknown = registration.fetch({
     success: () => {
-      const before = new DeviceRegistrationModel({ ...registration.attributes }, { account });
-      fillFromDevice(registration, account);
-      if (registration.compareTo(before) !== 0) quietly(registration.save(null, { error: () => console.log('The device registration could not be updated.') }));
+      sendChangedFacts(registration, account);
       if (isCurrent(registration)) known(registration);
     },
     error: (_record: unknown, failure: unknown) => {
@@ -82,4 +93,32 @@ export function refreshDeviceRegistration(account: AccountModel, known: Registra
   });
   quietly(request);
   return registration;
+}
+
+/**
+ * Reads another account's registration and sends this device's present facts when they changed;
+ * one that cannot be read is brought up to date at that account's next opening.
+ */
+function updateRegistrationOf(account: AccountModel): void {
+  const registration = new DeviceRegistrationModel({ id: account.get('device_id') as number }, { account });
+  quietly(registration.fetch({ success: () => sendChangedFacts(registration, account), error: () => undefined }));
+}
+
+/**
+ * Keeps the push token the phone delivered and sends it with the current registration when that
+ * one is known: a phone may deliver the token only after the account was opened, or renew it,
+ * and without this the central server would push to no token (or an old one) until the next
+ * opening. A read or creation still under way takes the token in when it answers. A renewed
+ * token also replaces the old one in the other accounts' registrations.
+ */
+export function storePushToken(token: string): void {
+  const previous = appContext.registration_id;
+  appContext.registration_id = token;
+  const registration = appContext.deviceRegistration;
+  const owner = registration?.account ?? null;
+  if (registration && owner && !registration.isLoading() && !registration.isNew()) sendChangedFacts(registration, owner);
+  if (!previous || previous === token) return;
+  for (const account of accountList()?.models ?? []) {
+    if (account.id !== owner?.id && hasRegistration(account)) updateRegistrationOf(account);
+  }
 }

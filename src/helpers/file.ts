@@ -2,6 +2,7 @@
 // into the app's data folder on iOS and its external data folder elsewhere; a device without
 // that folder cannot save downloads.
 import { getDevice } from '../device';
+import { fileAddress } from '../device/fileAddress';
 import { SystemHelper } from './system';
 
 export type FileDone = (fileAddress: string) => void;
@@ -49,7 +50,7 @@ export const FileHelper = {
       onError(new Error('this device cannot open files'));
       return;
     }
-    files.open(folder + downloadFileName(fileName), mimeType).then(onSuccess, onError);
+    files.open(fileAddress(folder, downloadFileName(fileName)), mimeType).then(onSuccess, onError);
   },
 };
 

@@ -115,7 +115,7 @@ export class PNHelper {
     this.connection.onError(() => undefined);
   }
 
-  /** The token reaches the central server with the next registration (account add or open). */
+  /** The token reaches the central server with the current registration, and with every later one. */
   onRegistration(registration: { registrationId?: unknown }): void {
     const token = registration?.registrationId;
     if (typeof token === 'string' && token !== '') this.env.storeToken(token);

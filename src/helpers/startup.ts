@@ -27,6 +27,7 @@ import { appRecordHooks } from './appRecordHooks';
 import { ConfigHelper, SETTINGS_GROUP_PHONE } from './config';
 import { DebugHelper } from './debug';
 import { DeepLinkHelper } from './deepLink';
+import { storePushToken } from './deviceRegistrationRefresh';
 import { checkDeviceSecurity, DEVICE_ROOTED, SECURE_STORAGE_NOT_AVAILABLE, type DeviceSecurityRefusal } from './deviceSecurity';
 import { MenuHelper } from './menu';
 import { MultiLanguageHelper, t } from './multiLanguage';
@@ -257,9 +258,7 @@ function startPush(manager: CollectionManager): void {
     platform: () => device.info?.platform ?? '',
     accounts: () => manager.accountCollection.models as unknown as PushAccount[],
     firstPageOpened: () => appContext.initialPageOpened,
-    storeToken: (token) => {
-      appContext.registration_id = token;
-    },
+    storeToken: (token) => storePushToken(token),
     showIndicator: (failsafeMs) => showIndicator(failsafeMs),
     hideIndicator: () => hideIndicator(),
     closeBrowserWindow: () => NavigationHelper.closeBrowserWindow(),

@@ -79,6 +79,7 @@ export class AccountModel extends Backbone.Model<Partial<AccountAttributes>> imp
   declare private database: Promise<SqlDatabase> | null;
   declare private me: PersonModel | null;
   declare private meWaiting: Array<(person: PersonModel) => void> | null;
+  declare private rowDeleted: boolean;
 
   override defaults(): Partial<AccountAttributes> {
     return {
@@ -102,6 +103,7 @@ export class AccountModel extends Backbone.Model<Partial<AccountAttributes>> imp
     this.database = null;
     this.me = null;
     this.meWaiting = null;
+    this.rowDeleted = false;
   }
 
   // The account list's table; the record names it too, so a save never goes to a server.
@@ -246,9 +248,35 @@ export class AccountModel extends Backbone.Model<Partial<AccountAttributes>> imp
     return quietPromise(Promise.resolve(request));
   }
 
-  /** Accounts live only in their table: every save is a local write. */
+  /** Accounts live only in their table: every save is a local write (none once the row is deleted). */
   override save(attributes?: Partial<AccountAttributes> | null, options?: Backbone.ModelSaveOptions): JQueryXHR {
+    if (this.rowDeleted) {
+      if (attributes) this.set(attributes);
+      return Promise.resolve() as unknown as JQueryXHR;
+    }
     return super.save(attributes, { channel: CHANNEL_LOCAL, ...options, localWrite: true } as Backbone.ModelSaveOptions);
+  }
+
+  /**
+   * Deletes the row. A request still under way for the account (a refresh whose answer sets the
+   * unread count) must not write the row back, without its tokens, before the app restarts: from
+   * here on a save changes the record in memory only, unless the deletion fails.
+   */
+  override destroy(options: Backbone.ModelDestroyOptions = {}): JQueryXHR | false {
+    this.rowDeleted = true;
+    const { error } = options;
+    const kept = (): void => {
+      this.rowDeleted = false;
+    };
+    const request = super.destroy({
+      ...options,
+      error: (...args: Parameters<NonNullable<Backbone.ModelDestroyOptions['error']>>) => {
+        kept();
+        error?.(...args);
+      },
+    });
+    if (request !== false) void Promise.resolve(request).catch(kept);
+    return request;
   }
 
   /**
@@ -266,7 +294,7 @@ export class AccountModel extends Backbone.Model<Partial<AccountAttributes>> imp
   /**
    * The start page: the stored one when still usable, else the edition's default, else the first
    * menu item (the first whose page this build has, when the first has none); stored, unless it
-   * stands in for a group page while the account's groups are unknown.
+   * stands in for a group page while not all of the account's groups are known.
    */
   getStartscreen(): string {
     const stored = this.get('startscreen');
@@ -278,14 +306,16 @@ export class AccountModel extends Backbone.Model<Partial<AccountAttributes>> imp
     } else {
       link = firstBuiltPage(recordHooks().menuItems());
     }
-    // A group page is checked against the groups read at start; when none could be read (an
-    // offline start), the member's choice stays stored for the next start.
-    if (!(typeof stored === 'string' && stored.startsWith(GROUP_START_SCREEN_PREFIX) && !this.hasKnownGroups())) this.setStartscreen(link);
+    // A group page is checked against the groups read at start, which are the first page of
+    // them: when none could be read (an offline start) or more may follow, the member's choice
+    // stays stored for the next start.
+    if (!(typeof stored === 'string' && stored.startsWith(GROUP_START_SCREEN_PREFIX) && !this.hasAllGroups())) this.setStartscreen(link);
     return link;
   }
 
-  private hasKnownGroups(): boolean {
-    return (recordHooks().groups(this)?.models.length ?? 0) > 0;
+  private hasAllGroups(): boolean {
+    const groups = recordHooks().groups(this);
+    return groups !== undefined && !groups.mayHaveMore();
   }
 
   /**

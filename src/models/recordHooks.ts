@@ -35,6 +35,8 @@ export interface AccountGroups {
   get(id: unknown): GroupModel | undefined;
   /** Whether the user is in that group. */
   hasGroup(id: unknown): boolean;
+  /** Whether groups beyond those held may exist (pages not read, or none read at all). */
+  mayHaveMore(): boolean;
 }
 
 /** The account's list items, by the content they point at (looked up where the items are kept). */

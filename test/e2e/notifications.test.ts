@@ -193,6 +193,22 @@ describe('push notifications on the phone', () => {
       expect(await addressChanges(app.page)).toEqual([]);
     }));
 
+  it('a push token that comes only after the account opened reaches its registration at once; a renewed one, every account\'s', () =>
+    withApp(openPhoneBuild(browser, { device: { pushToken: null } }), async (app) => {
+      await signInPhoneBuild(app.page, DEMO_PLATFORM_ADDRESS);
+      const tokensSent = () => [...app.demo.ns.state.registrations.values()].map((registration) => registration.fields.registration_id);
+      await expect.poll(() => app.demo.ns.state.registrations.size).toBe(1);
+      // No token yet: none sent (the field left out, or empty).
+      expect(tokensSent().map((token) => token || null)).toEqual([null]);
+      const register = (token: string) => app.page.evaluate((value) => (window as unknown as { simDevice: { push: { register(token: string): void } } }).simDevice.push.register(value), token);
+      await register('late-push-token');
+      await expect.poll(tokensSent, { timeout: 10000 }).toEqual(['late-push-token']);
+      await addAccount(app.page, SECOND_PLATFORM_ADDRESS);
+      await expect.poll(tokensSent, { timeout: 10000 }).toEqual(['late-push-token', 'late-push-token']);
+      await register('renewed-push-token');
+      await expect.poll(tokensSent, { timeout: 10000 }).toEqual(['renewed-push-token', 'renewed-push-token']);
+    }));
+
   it('a tapped push whose notification the platform no longer has opens its account on its start page', () =>
     withApp(openPhoneBuild(browser), async (app) => {
       const { intranet } = app.demo.platforms;

@@ -1,5 +1,6 @@
 // The simulated phone's file system (the app's two folders, held in memory) and its file
 // opener, which records what was opened and can be told that no app opens files.
+import { fileAddress } from '../fileAddress';
 import type { FilesService } from '../types';
 import { isIOSPlatform, isWindowsPlatform } from './platform';
 
@@ -41,7 +42,7 @@ export class SimFiles implements FilesService {
       throw new Error(`Directory not found: ${directory}`);
     }
     if (!fileName || fileName.includes('/')) throw new Error(`Not a file name: ${JSON.stringify(fileName)}`);
-    const address = directory + fileName;
+    const address = fileAddress(directory, fileName);
     this.written.set(address, content);
     return address;
   }

@@ -101,6 +101,26 @@ describe('download', () => {
     await settle();
   });
 
+  it.each([
+    ['Notes #3 ?draft 100%.pdf', 'Notes%20%233%20%3Fdraft%20100%25.pdf', 'Notes %233 %3Fdraft 100%25.pdf'],
+    ['Minutes 2024 (final) é.pdf', 'Minutes%202024%20(final)%20%C3%A9.pdf', 'Minutes 2024 (final) é.pdf'],
+  ])('the phone opens %j at an address that names that file', async (filename, path, name) => {
+    phone = createSimulatedPhone({ platform: 'Android' });
+    setDevice(phone.device);
+    vi.spyOn(DebugHelper, 'isPhoneBuild').mockReturnValue(true);
+    answer(200);
+    fileController.download({ id: 7, filename });
+    await vi.waitFor(() => expect(phone!.control.files.opened()).toHaveLength(1));
+    const { address } = phone.control.files.opened()[0]!;
+    // Ordinary names keep the address they always had; only what an address would read otherwise is escaped.
+    expect(address).toBe('file:///storage/emulated/0/Android/data/sim.phone/files/' + name);
+    // A file opener that reads the address as one finds the file of that name, not a part of it.
+    const read = new URL(address);
+    expect([read.hash, read.search, read.pathname.split('/').pop()]).toEqual(['', '', path]);
+    expect(decodeURIComponent(path)).toBe(filename);
+    expect(phone.control.files.list().map((file) => file.address)).toEqual([address]);
+  });
+
   it('the phone says so when no app opens the file', async () => {
     phone = createSimulatedPhone({ platform: 'Android' });
     setDevice(phone.device);

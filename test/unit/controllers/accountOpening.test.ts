@@ -71,6 +71,9 @@ const { AuthenticationHelper } = await import('../../../src/helpers/authenticati
 const { NavigationHelper } = await import('../../../src/helpers/navigation');
 const { templateGlobals } = await import('../../../src/helpers/templateGlobals');
 const { DeviceRegistrationModel } = await import('../../../src/models/deviceRegistration');
+const { storePushToken } = await import('../../../src/helpers/deviceRegistrationRefresh');
+const { PNHelper } = await import('../../../src/helpers/pushNotifications');
+const { NotificationCollection } = await import('../../../src/collections/notifications');
 const { SystemHelper } = await import('../../../src/helpers/system');
 const { openDatabase } = await import('../../../src/lib/database');
 const { edition } = await import('../models/support/fakeEdition');
@@ -387,6 +390,100 @@ describe('the device registration when an account opens', () => {
   });
 });
 
+describe('a push token the phone delivers after the account opened', () => {
+  /** The push helper as start-up wires it, over the simulated phone's push service. */
+  function startPush(): void {
+    new PNHelper({
+      push: world.phone.device.push,
+      badge: null,
+      platform: () => 'Android',
+      accounts: () => [],
+      firstPageOpened: () => true,
+      storeToken: (token) => storePushToken(token),
+      showIndicator: () => undefined,
+      hideIndicator: () => undefined,
+      closeBrowserWindow: () => undefined,
+      navigate: () => undefined,
+      recordPushStart: () => undefined,
+    }).init();
+  }
+
+  /** The registration as the central server holds it: this device's facts, sent before any token arrived. */
+  const stored = () => ({ ...new DeviceRegistrationModel({}, { account: null }).register().toJSON(), registration_id: undefined, id: 41, version_id: 3, user_id: 11, notificationTypes: { user: {}, group: { x: ['y'] } } });
+  const sentTokens = () => server().requestsTo('PUT', `${REGISTRATIONS}/41`).map((request) => request.json().registration_id);
+
+  it('late: it reaches the opened account\'s registration at once; renewed: every account\'s, each with its own token', async () => {
+    const account = await storedAccount('Northwind', 1);
+    const other = await storedAccount('Partners', 2);
+    server()
+      .on('GET', `${REGISTRATIONS}/41`, { body: stored() })
+      .on('PUT', `${REGISTRATIONS}/41`, (request) => ({ body: request.json() }))
+      .on('GET', `${REGISTRATIONS}/42`, { body: { ...stored(), id: 42, user_id: 12, registration_id: 'sim-push-token', sound: false } })
+      .on('PUT', `${REGISTRATIONS}/42`, (request) => ({ body: request.json() }));
+    AccountOpeningActions.view(account.cid);
+    await flush();
+    expect(sentTokens()).toEqual([]);
+
+    startPush();
+    await vi.waitFor(() => expect(sentTokens()).toEqual(['sim-push-token']));
+    const [update] = server().requestsTo('PUT', `${REGISTRATIONS}/41`);
+    expect(update!.headers.get('Authorization')).toBe('Bearer ns-Northwind');
+    // The member's stored preferences go back as they were read.
+    expect(update!.json()).toMatchObject({ id: 41, notificationTypes: { group: { x: ['y'] } } });
+    // The other account's registration was sent with a token at its own opening: it is left alone.
+    await flush();
+    expect(server().requestsTo('GET', `${REGISTRATIONS}/42`)).toEqual([]);
+
+    world.phone.control.push.register('renewed-token');
+    await vi.waitFor(() => expect(sentTokens()).toEqual(['sim-push-token', 'renewed-token']));
+    await vi.waitFor(() => expect(server().requestsTo('PUT', `${REGISTRATIONS}/42`)).toHaveLength(1));
+    const [otherUpdate] = server().requestsTo('PUT', `${REGISTRATIONS}/42`);
+    expect(otherUpdate!.headers.get('Authorization')).toBe('Bearer ns-Partners');
+    expect(otherUpdate!.json()).toMatchObject({ id: 42, user_id: 12, registration_id: 'renewed-token', sound: false });
+    expect(appContext.deviceRegistration?.id).toBe(41);
+    expect(other.get('device_id')).toBe(42);
+
+    // The same token delivered again sends nothing.
+    world.phone.control.push.register('renewed-token');
+    await flush();
+    expect(sentTokens()).toEqual(['sim-push-token', 'renewed-token']);
+    expect(server().requestsTo('GET', `${REGISTRATIONS}/42`)).toHaveLength(1);
+  });
+
+  it('while the read or the creation is under way: its answer takes the token in, sent once', async () => {
+    const account = await storedAccount('Northwind', 1);
+    let answerRead!: () => void;
+    server()
+      .on('GET', `${REGISTRATIONS}/41`, () => new Promise((resolve) => (answerRead = () => resolve({ body: stored() }))))
+      .on('PUT', `${REGISTRATIONS}/41`, (request) => ({ body: request.json() }));
+    AccountOpeningActions.view(account.cid);
+    await vi.waitFor(() => expect(answerRead).toBeDefined());
+    startPush();
+    await flush();
+    answerRead();
+    await vi.waitFor(() => expect(sentTokens()).toEqual(['sim-push-token']));
+    await flush();
+    expect(sentTokens()).toEqual(['sim-push-token']);
+  });
+
+  it('while a new registration is being created: it follows the creation', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const account = await storedAccount('Northwind', 1);
+    let answerCreation!: () => void;
+    server()
+      .on('GET', `${REGISTRATIONS}/41`, { status: 404 })
+      .on('POST', REGISTRATIONS, (request) => new Promise((resolve) => (answerCreation = () => resolve({ status: 201, body: { ...request.json(), id: 41 } }))))
+      .on('PUT', `${REGISTRATIONS}/41`, (request) => ({ body: request.json() }));
+    AccountOpeningActions.view(account.cid);
+    await vi.waitFor(() => expect(answerCreation).toBeDefined());
+    expect(server().requestsTo('POST', REGISTRATIONS)[0]!.json()).not.toHaveProperty('registration_id');
+    startPush();
+    await flush();
+    answerCreation();
+    await vi.waitFor(() => expect(sentTokens()).toEqual(['sim-push-token']));
+  });
+});
+
 describe('the next account', () => {
   it('opens the account after the current one, the first after the last, the same with one', async () => {
     const first = await storedAccount('Northwind', 1);
@@ -547,6 +644,24 @@ describe('deleting one account', () => {
     expect(doomed.get('velmoraToken')).toBe('platform-Partners');
     expect(await tablesOf(doomed)).toEqual(['chatmessages']);
     expect(NavigationHelper.restartApp).not.toHaveBeenCalled();
+  });
+
+  it('a refresh whose answer comes after the removal does not write the row back', async () => {
+    const doomed = await storedAccount('Partners', 2);
+    const notifications = new NotificationCollection([], { account: doomed, version: platform(3) as never });
+    lists[`notifications-${doomed.id}`] = notifications as never;
+    let answer!: () => void;
+    server()
+      .on('GET', `/api/users/${doomed.get('user_id')}/notifications`, () => new Promise((resolve) => (answer = () => resolve({ body: { notifications: [], meta: { unread_count: 4, include_actions: false, action_count: 0 } } }))))
+      .on('DELETE', `${REGISTRATIONS}/42`, { status: 204 });
+    doomed.refreshNotifications();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+
+    await AccountOpeningActions.delete(doomed.cid);
+    expect(NavigationHelper.restartApp).toHaveBeenCalledTimes(1);
+    answer();
+    await flush(10);
+    expect(await accountRows().findAll()).toEqual([]);
   });
 
   it('an id that names no account does nothing', async () => {

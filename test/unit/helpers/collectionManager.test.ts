@@ -9,12 +9,15 @@ import { appContext } from '../../../src/helpers/appContext';
 import { BadgeHelper } from '../../../src/helpers/badge';
 import {
   CollectionManager,
+  FIRST_GROUPS_PAGE_SIZE,
   registerAccountListFactory,
   type ChatChannelListLike,
   type ListItemsListLike,
   type NotificationListLike,
 } from '../../../src/helpers/collectionManager';
 import { mainTableStore } from '../../../src/lib/store/registry';
+import { appRecordHooks } from '../../../src/helpers/appRecordHooks';
+import { installRecordHooks } from '../../../src/models/recordHooks';
 import type { AccountAttributes, AccountModel } from '../../../src/models/account';
 import { API_ROOT, NS_URL, PLATFORM_RECORD, flush, useAccountWorld } from '../models/support/accountWorld';
 
@@ -306,6 +309,34 @@ describe('CollectionManager', () => {
     await manager.loadAccountData(added, done);
     expect(done).toHaveBeenCalledOnce();
     expect(manager.groupCollection(added.id)?.hasGroup(42)).toBe(true);
+  });
+
+  describe('a group start page outside the groups read at start', () => {
+    const chosen = '#group/view/9999';
+    beforeEach(() => {
+      installRecordHooks(appRecordHooks());
+      appContext.menuHelper = { getItems: () => [{ link: '#timeline/index' }] } as never;
+    });
+    afterEach(() => installRecordHooks(null));
+
+    it.each([
+      ['a full first page, more may follow: the choice stays stored', FIRST_GROUPS_PAGE_SIZE, chosen],
+      ['every group read, without it: the default replaces it', FIRST_GROUPS_PAGE_SIZE - 1, '#timeline/index'],
+    ])('%s', async (_case, count, kept) => {
+      server().on('GET', '/api/apps/findByIdentifier', { body: APP_RECORD });
+      server().on('GET', '/api/platforms/3', { body: PLATFORM_RECORD });
+      server().on('GET', '/api/groups', { body: { groups: Array.from({ length: count }, (_, index) => ({ id: index + 1, name: `Group ${index + 1}` })) } });
+      await storeAccounts(withTokens('north', 0, { startscreen: chosen }));
+      const manager = startManager();
+      await manager.loadData();
+      const north = manager.accountCollection.at(0)!;
+      expect(manager.groupCollection(north.id)?.length).toBe(count);
+      // The page opened now is the default either way: the group is not known to be the member's.
+      expect(north.getStartscreen()).toBe('#timeline/index');
+      await flush();
+      const [row] = await mainTableStore('accounts').findAll();
+      expect(row!.startscreen).toBe(kept);
+    });
   });
 
   it('leaves the kinds not built yet out, logged once, and counts their first loads as finished', async () => {

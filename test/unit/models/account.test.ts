@@ -239,7 +239,8 @@ describe('AccountModel', () => {
       appContext.menuHelper = { getItems: () => items, getPageUrl: (position: number) => items[position]?.link ?? '' } as never;
     }
     function memberOf(groupIds: number[]): void {
-      appContext.collectionManager = { groupCollection: () => ({ models: groupIds.map((id) => ({ id })) }) } as never;
+      // Fewer groups than a page: every group of the user was read (none: none could be).
+      appContext.collectionManager = { groupCollection: () => ({ models: groupIds.map((id) => ({ id })), mayHaveMore: () => groupIds.length === 0 }) } as never;
     }
 
     it.each([
@@ -373,6 +374,29 @@ describe('AccountModel', () => {
       await flush();
       expect(account.getNotificationCount()).toBe(5);
       expect((await storedRow(account)).notificationCount).toBe(4);
+    });
+  });
+
+  describe('a deleted row', () => {
+    it('is not written back by a later save; a deletion that failed lets saves write again', async () => {
+      const gone = await storedAccount();
+      await new Promise((resolve) => gone.destroy({ success: resolve }));
+      gone.setNotificationCount(4);
+      await gone.saveRow({ name: 'Renamed' });
+      await flush();
+      expect(await accountsTable().find(gone.id)).toBeNull();
+      expect(gone.get('name')).toBe('Renamed');
+
+      const kept = await storedAccount({ name: 'Kept' });
+      vi.spyOn(kept, 'sync').mockImplementationOnce(((_method: string, _model: unknown, options: { error: (failure: unknown) => void }) => {
+        options.error(new Error('disk full'));
+        return Promise.reject(new Error('disk full'));
+      }) as never);
+      const failed = vi.fn();
+      await Promise.resolve(kept.destroy({ error: failed })).catch(() => undefined);
+      expect(failed).toHaveBeenCalledOnce();
+      await kept.saveRow({ name: 'Kept and renamed' });
+      expect((await storedRow(kept)).name).toBe('Kept and renamed');
     });
   });
 
