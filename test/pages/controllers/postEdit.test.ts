@@ -108,12 +108,17 @@ async function changeTitleNotSaved(reply: { status: number; body?: unknown }): P
   expect(editorOpen()).toBe(true);
 }
 
+/** A new post in group 4, its title typed; the platform takes it as post 900. */
+async function newPostTitled(title: string): Promise<void> {
+  bed.server.on('POST', '/api/thoughts/', (request) => ({ status: 201, body: { free_thought: { ...request.json().thought, id: 900 } } }));
+  postEditActions.add(4);
+  await openedEditor();
+  field('title').value = title;
+}
+
 describe('saving', () => {
   it('a new post goes under `thought` with where it is placed; the editor closes and its tags are recorded', async () => {
-    bed.server.on('POST', '/api/thoughts/', (request) => ({ status: 201, body: { free_thought: { ...request.json().thought, id: 900 } } }));
-    postEditActions.add(4);
-    await openedEditor();
-    field('title').value = 'Harbour walk';
+    await newPostTitled('Harbour walk');
     const view = document.querySelector('.post-edit-popup')!;
     const tagInput = view.querySelector<HTMLInputElement>('.post-edit-tag-input')!;
     tagInput.value = 'Harbour, walks ';
@@ -171,10 +176,7 @@ describe('two editors opened by a double tap', () => {
 
 describe('another account opened while the editor stays open', () => {
   it('the post still goes to the account it was written for, which records its tags; no page of the other account follows', async () => {
-    bed.server.on('POST', '/api/thoughts/', (request) => ({ status: 201, body: { free_thought: { ...request.json().thought, id: 900 } } }));
-    postEditActions.add(4);
-    await openedEditor();
-    field('title').value = 'Harbour walk';
+    await newPostTitled('Harbour walk');
     field('tag_list').value = 'harbour';
     const writer = account;
     // A tapped push opened the other account; the member kept the editor when asked to close it.
