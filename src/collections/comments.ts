@@ -2,7 +2,7 @@
 // device that have not reached the server yet (pending in table `comments`), so that a comment
 // written offline shows at once and after a restart. Offline, those are all the list holds.
 import { contentKindOf } from '../helpers/contentKinds';
-import { CACHE_ACTION_ADD, CACHE_ACTION, CACHE_ACTION_EDIT } from '../lib/store/bookkeeping';
+import { CACHE_ACTION_ADD, CACHE_ACTION, CACHE_ACTION_EDIT, CACHE_ERROR_SENDING } from '../lib/store/bookkeeping';
 import type { Row } from '../lib/store/tableStore';
 import { isOnline, reportError } from '../lib/storage';
 import { COMMENTS_TABLE, CommentModel } from '../models/comment';
@@ -13,6 +13,11 @@ import { ItemReactionsCollection, type ReactionFetchOptions } from './itemReacti
 interface ParentKey {
   kind: string | null;
   id: string;
+}
+
+/** A comment whose replay the platform refused: it waits for the member, not for a reconnection. */
+function isRefused(row: Row): boolean {
+  return row[CACHE_ACTION] === '' && row[CACHE_ERROR_SENDING] === true;
 }
 
 export class CommentCollection extends ItemReactionsCollection<CommentModel> {
@@ -32,7 +37,7 @@ export class CommentCollection extends ItemReactionsCollection<CommentModel> {
     return id === undefined || id === null ? null : { kind, id: String(id) };
   }
 
-  /** Unsent comments of this list's item, oldest first. */
+  /** Unsent comments of this list's item, oldest first: those waiting and those refused. */
   async pendingComments(): Promise<Row[]> {
     const key = this.parentKey();
     const table = accountTable(this.account, COMMENTS_TABLE);
@@ -40,7 +45,7 @@ export class CommentCollection extends ItemReactionsCollection<CommentModel> {
     const rows = await table.findAll();
     return rows.filter(
       (row) =>
-        (row[CACHE_ACTION] === CACHE_ACTION_ADD || row[CACHE_ACTION] === CACHE_ACTION_EDIT) &&
+        (row[CACHE_ACTION] === CACHE_ACTION_ADD || row[CACHE_ACTION] === CACHE_ACTION_EDIT || isRefused(row)) &&
         contentKindOf(row.parent_type) === key.kind &&
         String(row.parent_id) === key.id,
     );
@@ -66,7 +71,7 @@ export class CommentCollection extends ItemReactionsCollection<CommentModel> {
     });
   }
 
-  /** Unsent additions join the end of the list; unsent edits show their new text. */
+  /** Unsent additions join the end of the list; unsent edits show their new text; so do refused ones. */
   private async addPending(): Promise<void> {
     let pending: Row[] = [];
     try {
@@ -76,8 +81,8 @@ export class CommentCollection extends ItemReactionsCollection<CommentModel> {
     }
     for (const row of pending) {
       const listed = this.get(row.id as string);
-      if (row[CACHE_ACTION] === CACHE_ACTION_ADD && !listed) this.add(row);
-      else if (row[CACHE_ACTION] === CACHE_ACTION_EDIT) listed?.set(row);
+      if ((row[CACHE_ACTION] === CACHE_ACTION_ADD || isRefused(row)) && !listed) this.add(row);
+      else if (row[CACHE_ACTION] === CACHE_ACTION_EDIT || isRefused(row)) listed?.set(row);
     }
   }
 }

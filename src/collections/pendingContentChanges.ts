@@ -2,12 +2,15 @@
 // waiting in table `comments` and the likes waiting in table `likes` of the account's database.
 // Each goes out once, however many reconnections overlap.
 import type { AccountLike, VersionLike } from '../helpers/appContext';
-import { CACHE_ACTION, isPendingAction } from '../lib/store/bookkeeping';
+import { CACHE_ACTION, CACHE_ERROR_SENDING, isPendingAction } from '../lib/store/bookkeeping';
+import { isServerId } from '../lib/store/recordKey';
+import type { TableStore } from '../lib/store/tableStore';
 import { isOnline, reportError } from '../lib/storage';
 import { COMMENTS_TABLE, CommentModel } from '../models/comment';
 import { sendPendingLikes } from '../models/pendingLikes';
 import { accountTable } from '../models/platformScoped';
-import { isBeingSent } from '../models/recordsBeingSent';
+import { isBeingSent, noteBeingSent } from '../models/recordsBeingSent';
+import { isRefusal } from '../models/sendFailure';
 
 export interface PendingContentScope {
   account: AccountLike | null;
@@ -37,16 +40,32 @@ async function sendPendingComments(scope: PendingContentScope): Promise<number> 
       const fresh = await table.find(row.id as string | number);
       if (!fresh || !isPendingAction(fresh[CACHE_ACTION]) || isBeingSent(row.id)) continue;
       const comment = new CommentModel(fresh, scope);
-      await comment.saveLocalChanges();
-      sent += 1;
+      // A copy of it changed on its page meanwhile waits until its row says what became of it.
+      const release = isServerId(row.id) ? () => undefined : noteBeingSent(String(row.id), comment);
+      try {
+        await comment.saveLocalChanges();
+        sent += 1;
+      } catch (failure) {
+        // Refused, it stays on its card as not sent for the member to change or delete; kept
+        // with its pending mark otherwise, for the next reconnection.
+        if (isRefusal(failure)) await keepRefused(table, row.id as string | number);
+        else reportError(failure);
+      } finally {
+        release();
+      }
     } catch (failure) {
-      // Kept with its pending mark; the next reconnection tries again.
       reportError(failure);
     } finally {
       sending.delete(key);
     }
   }
   return sent;
+}
+
+/** The refused comment's row no longer waits to be sent, and says that its last send failed. */
+async function keepRefused(table: TableStore, id: string | number): Promise<void> {
+  const row = await table.find(id);
+  if (row && isPendingAction(row[CACHE_ACTION])) await table.write(id, { ...row, [CACHE_ACTION]: '', [CACHE_ERROR_SENDING]: true });
 }
 
 /** Sends the account's pending comments and likes; what was sent. Offline, nothing. */

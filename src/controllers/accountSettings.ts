@@ -6,7 +6,6 @@
 // Every action works on the account with the given id (or the record given), else on the
 // current account.
 import { GroupCollection } from '../collections/groups';
-import { SETTING_LANGUAGE } from '../collections/settings';
 import { getDevice } from '../device';
 import type { PhoneCalendar } from '../device/types';
 import { collectionManager, currentAccount, isCurrentAccount, platformRecordOf, resolveAccount } from '../helpers/accountLookup';
@@ -25,6 +24,7 @@ import { getController } from '../router';
 import type { CalendarSyncView } from '../views/accounts/settingsCalendarSyncView';
 import type { GroupOption, SettingsView } from '../views/accounts/settingsView';
 import { keepRoute } from './components/routeKeeper';
+import { storeLanguageAndRestart } from './components/languageChoice';
 
 /** The period the calendar page shows for an account that has stored none. */
 export const DEFAULT_CALENDAR_SYNC_PERIOD = 31;
@@ -219,16 +219,13 @@ export const AccountSettingsActions = {
   /** Asks first; yes stores the language and restarts the app in it, no puts the choice back. */
   changeLanguage(code: unknown): void {
     const settings = collectionManager()?.settingCollection;
+    const putBack = () => settingsView?.setLanguage(settings ? settings.getCurrentLanguage() : MultiLanguageHelper.getCurrentLanguage());
     ask(
       t('settings.confirm_1'),
       () => {
-        if (!settings) return;
-        const row = settings.getSettingModel(SETTING_LANGUAGE);
-        row.set('value', String(code));
-        const request: unknown = row.save(null, { success: () => NavigationHelper.restartApp(), error: () => undefined });
-        Promise.resolve(request).catch(() => undefined);
+        if (settings) storeLanguageAndRestart(settings, String(code), putBack);
       },
-      () => settingsView?.setLanguage(settings ? settings.getCurrentLanguage() : MultiLanguageHelper.getCurrentLanguage()),
+      putBack,
     );
   },
 

@@ -8,7 +8,7 @@ import { EVENT_SWITCH_ACCOUNT, type AppEventHandler } from '../helpers/appEventH
 import { CollectionFilter, FILTER_ATTRIBUTES } from '../helpers/collectionFilter';
 import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
-import { hideLoader, showLoader, showMessage } from '../helpers/ui/messages';
+import { hideLoader, notLoadedText, showLoader, showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
 import type { AccountModel } from '../models/account';
 import { PersonModel } from '../models/person';
@@ -70,8 +70,9 @@ function createPeoplePage([{ PersonIndexView }, { PeopleSearch }, { FilterView }
 }
 
 /**
- * The person, read for a page; nothing when it cannot be had. A person the device never stored,
- * asked for offline, is said not to be found instead of opening blank.
+ * The person, read for a page; nothing when it cannot be had, and the member is told: a person
+ * the device never stored, asked for offline, is said not to be found instead of opening blank;
+ * a read that failed says it could not be loaded (or that there is no connection).
  */
 async function loadPerson(id: unknown): Promise<PersonModel | null> {
   const account = currentAccount();
@@ -80,6 +81,7 @@ async function loadPerson(id: unknown): Promise<PersonModel | null> {
   const person = new PersonModel({ id: personId }, { account, version: appContext.version ?? null });
   const load = await loadShownRecord(person);
   if (load === 'notStored') showMessage(t('general.message_not_found'), MESSAGE_MS, 'error');
+  else if (load === 'failed') showMessage(notLoadedText(), MESSAGE_MS, 'error');
   return load === 'loaded' ? person : null;
 }
 

@@ -1,17 +1,15 @@
 // Route controller `setting`: the older language page and its language change. Nothing in the
 // app links to it (the account settings carry the language choice); it answers the routes
 // "setting/index" and "setting/changeLanguage" when the address is set to them from outside.
-import { SETTING_LANGUAGE, type SettingCollection } from '../collections/settings';
+import type { SettingCollection } from '../collections/settings';
 import { appContext } from '../helpers/appContext';
 import { MultiLanguageHelper, t } from '../helpers/multiLanguage';
-import { NavigationHelper } from '../helpers/navigation';
-import { showMessage } from '../helpers/ui/messages';
 import { changePage, getCurrentPage } from '../helpers/ui/pages';
 import { getFramework } from '../lib/framework';
 import { SettingIndexView } from '../views/setting/indexView';
+import { storeLanguageAndRestart } from './components/languageChoice';
 
 export const SETTING_INDEX_ROUTE = 'setting/index';
-const MESSAGE_MS = 3000;
 
 function settingCollection(): SettingCollection | undefined {
   return appContext.collectionManager?.settingCollection;
@@ -28,17 +26,6 @@ function chosenLanguage(): string | null {
   return code !== null && MultiLanguageHelper.getAvailableLanguages().some(({ name }) => name === code) ? code : null;
 }
 
-function storeAndRestart(settings: SettingCollection, code: string): void {
-  const row = settings.getSettingModel(SETTING_LANGUAGE);
-  row.set('value', code);
-  const failed = (reason?: unknown) => {
-    console.warn('the language could not be stored', reason);
-    showMessage(t('accounts.message_6'), MESSAGE_MS, 'error');
-  };
-  const request: unknown = row.save(null, { success: () => NavigationHelper.restartApp(), error: (_row: unknown, reason: unknown) => failed(reason) });
-  Promise.resolve(request).catch(() => undefined);
-}
-
 export const SettingController = {
   /** The language page on the device settings, the current language selected. */
   index(): void {
@@ -52,7 +39,7 @@ export const SettingController = {
 
   /**
    * Asks whether the app should reload in the language picked on the page. Yes stores it and
-   * restarts; no shows the page again with the language in use. Without a page to read a
+   * restarts; no, or a store that fails, shows the page again with the language in use. Without a page to read a
    * choice from, the page is shown so the user can pick one.
    */
   changeLanguage(): void {
@@ -67,7 +54,7 @@ export const SettingController = {
       .create({
         text: t('settings.confirm_1'),
         buttons: [
-          { text: t('general.yes'), onClick: () => storeAndRestart(settings, code) },
+          { text: t('general.yes'), onClick: () => storeLanguageAndRestart(settings, code, backToPage) },
           { text: t('general.no'), onClick: backToPage },
         ],
       })

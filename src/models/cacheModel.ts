@@ -41,6 +41,7 @@ import {
   createOutcome,
   failedOutcome,
   isOnline,
+  quietPromise,
   reportError,
   tableOf,
   watchRequest,
@@ -49,7 +50,7 @@ import {
   type SyncEntity,
   type SyncMethod,
 } from '../lib/storage';
-import { noteBeingSent } from './recordsBeingSent';
+import { noteBeingSent, platformIdSentFrom, recordBeingSent, sendEnded } from './recordsBeingSent';
 
 export interface ModelCachingOptions {
   /** A read that is not local goes to the server and is merged into the row. */
@@ -413,6 +414,8 @@ export class CacheModel extends Backbone.Model {
       attrs = { [key]: value };
       opts = options;
     }
+    const waiting = this.afterOtherSend();
+    if (waiting) return quietPromise(waiting.then(() => this.save(key, value, options) as Promise<this>));
     opts = opts ? { ...opts } : { success: () => undefined };
     const channel = opts.channel ?? CHANNEL_REMOTE;
     const action = this.actionForSave();
@@ -424,12 +427,33 @@ export class CacheModel extends Backbone.Model {
     }
   }
 
+  /**
+   * Another record of this row whose create is running (the copy a page made of a comment that
+   * its replay sends): this record's save or delete waits for that send to end. Once the platform
+   * has made the record, the row has moved to its id, and a copy made from the row before (also
+   * one whose send ended earlier) takes that id: its change is sent as a change of that record,
+   * its deletion deletes it. Not made: the row is still the create it was. Null: nothing to wait
+   * for or to follow.
+   */
+  private afterOtherSend(): Promise<void> | null {
+    const other = recordBeingSent(this.id);
+    const follow = (): void => {
+      const id = platformIdSentFrom(this.id);
+      if (id === undefined) return;
+      this.set({ [this.idAttribute]: id, [CACHE_ACTION]: '', [CACHE_ERROR_SENDING]: false });
+      this.unset(CACHE_SENDING);
+    };
+    if (other && other !== this) return sendEnded(this.id).then(follow);
+    return platformIdSentFrom(this.id) === undefined ? null : Promise.resolve().then(follow);
+  }
+
   /** The pending action a save leaves: an unsent "delete" stays; a device id means "add". */
   private actionForSave(): PendingAction {
     const current = this.get(CACHE_ACTION) as CacheAction | undefined;
     const id = this.id as unknown;
     const noId = id === undefined || id === null;
-    if (!isPendingAction(current)) return noId ? CACHE_ACTION_ADD : CACHE_ACTION_EDIT;
+    // A device id with no pending action: a create the platform refused, kept for the member.
+    if (!isPendingAction(current)) return noId || !readsAsNumber(id) ? CACHE_ACTION_ADD : CACHE_ACTION_EDIT;
     if (current === CACHE_ACTION_DELETE) return current;
     // Still unsent: a record made on the device carries a device id until the server gives one.
     return noId || !readsAsNumber(id) ? CACHE_ACTION_ADD : current;
@@ -678,6 +702,8 @@ export class CacheModel extends Backbone.Model {
    * the next replay and the record stays in its collection.
    */
   override destroy(options?: CacheModelOptions): any {
+    const waiting = this.afterOtherSend();
+    if (waiting) return quietPromise(waiting.then(() => this.destroy(options) as Promise<this>));
     const opts: CacheModelOptions = { ...options };
     try {
       return this.deleteWithPendingAction(opts);

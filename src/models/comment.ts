@@ -1,21 +1,26 @@
 // A comment on a post, article or calendar event. Kept in table `comments` once this device has
-// saved it: a comment written offline waits there (pending "add") until it is sent; comments
-// read through an item's comment list are not stored.
+// saved it: a comment written offline waits there (pending "add") until it is sent (refused
+// then, it stays there as not sent, for its author to change or delete); comments read through
+// an item's comment list are not stored.
 //
 // Options: `account`, `version` (else those of its list), `parentModel`
 // (the item commented on; a comment in a list takes the list's).
 import { KIND_ARTICLE, KIND_CALENDAR_EVENT, KIND_COMMENT, KIND_THOUGHT, contentKindOf, type ParentKind } from '../helpers/contentKinds';
-import { CACHE_ACTION, CACHE_ACTION_ADD, CACHE_ERROR_SENDING } from '../lib/store/bookkeeping';
+import { CACHE_ACTION, CACHE_ACTION_ADD, CACHE_ERROR_SENDING, type SendMark } from '../lib/store/bookkeeping';
 import { isServerId, type RecordId } from '../lib/store/recordKey';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, isOnline, reportError } from '../lib/storage';
 import type { Row, TableStore } from '../lib/store/tableStore';
+import { MalformedReplyError } from './cacheModel';
 import { ContentItemModel, DEFAULT_UNIFIED_OPTIONS, type IncludeOptions } from './contentItem';
 import { accountTable, type PlatformScopeOptions } from './platformScoped';
 import { positiveId } from './platformIds';
+import { underEnvelope } from './platformRecord';
 import { isUnreachable } from './sendFailure';
 import type { UnifiedContentModel } from './unifiedContent';
 
 export const COMMENTS_TABLE = 'comments';
+// The platform's clock may run behind the device's: a comment made a little before the send began still counts.
+const CLOCK_ALLOWANCE_MS = 120_000;
 
 /** API path of the items of each kind. */
 export const KIND_ENDPOINTS: Readonly<Record<ParentKind, string>> = {
@@ -126,6 +131,25 @@ export class CommentModel extends ContentItemModel {
     });
   }
 
+  /**
+   * The comments of its item that the member made with its text since the send began (allowing
+   * for the platform's clock), oldest first: a send whose answer was lost is found there instead
+   * of being made a second time.
+   */
+  protected override async findSentRecords(mark: SendMark): Promise<Row[]> {
+    const parent = this.parentEndpoint();
+    const member = this.get('user_id');
+    if (parent === null || member === undefined || member === null) return [];
+    const list = underEnvelope(await this.readServer(this.apiUrl(parent + '/comments')), 'comments');
+    if (!Array.isArray(list)) throw new MalformedReplyError('The platform did not answer with its comments');
+    const from = Date.parse(mark.since) - CLOCK_ALLOWANCE_MS;
+    const made = (entry: Row): number => Date.parse(String(entry.created_at ?? entry.timeline_timestamp));
+    return (list as unknown[])
+      .filter((entry): entry is Row => !!entry && typeof entry === 'object' && !Array.isArray(entry))
+      .filter((entry) => String(entry.user_id) === String(member) && entry.text === this.get('text') && made(entry) >= from)
+      .sort((a, b) => made(a) - made(b));
+  }
+
   /** A refused comment keeps no row and no pending mark: nothing would ever send it. */
   private async forgetRefused(): Promise<void> {
     const table = this.store();
@@ -158,6 +182,8 @@ export class CommentModel extends ContentItemModel {
     classifyDocuments(record, this.get('documents'));
     record.set({ is_article: false, is_event: false, is_thought: false, is_free_thought: false, is_document_thought: false, is_site_thought: false });
     record.set({ parent_type: this.get('parent_type'), parent_id: this.get('parent_id'), removed: this.get('removed') });
+    // Refused when it was sent, it waits for the member to change or delete it.
+    record.set('notSent', this.errorSending() && !this.hasLocalChanges());
     const person = record.get('personModel') as { get(name: string): unknown } | undefined;
     if (person) record.set('user_name', person.get('screenname'));
     return loading;

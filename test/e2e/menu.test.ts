@@ -3,7 +3,7 @@
 // survive a restart and its long press, the About page online, offline, with a failing central
 // server and left before its notes arrive, the older language page, and in the phone build the
 // offer to update an older installed version with its reminder for the next day; and the
-// knowledge base entry, also when the platform tells its domains late.
+// knowledge base entry, also when the platform tells its domains late (side panel and tab bar).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -250,6 +250,21 @@ describe('the knowledge base entry', () => {
       await intranet.recorder.waitFor({ method: 'GET', path: '/api/domains' }, 10000, since);
       await expect.poll(entries, { timeout: 10000 }).toContain('knowledge');
       expect((await entries()).slice(-4)).toEqual(['knowledge', 'search', 'webversion', 'myprofile']);
+    });
+  });
+
+  it('comes into the tab bar on screen when the member put it first and the platform tells its domains late', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      await signedIn(app);
+      await openMenuOrderPage(app.page);
+      await dragRowAbove(app.page, 'knowledge', 'homepage');
+      await app.page.waitForFunction(() => document.querySelector('.page-current .menu-order-list li')?.getAttribute('data-menu-id') === 'knowledge');
+      const intranet = app.demo.platforms.intranet;
+      intranet.faults.add({ method: 'GET', path: '/api/domains', delayMs: 1500, times: 1 });
+      const since = intranet.recorder.last()?.seq ?? 0;
+      await restart(app);
+      await intranet.recorder.waitFor({ method: 'GET', path: '/api/domains' }, 10000, since);
+      await expect.poll(async () => (await shownTabs(app.page)).map((tab) => tab.id)[0], { timeout: 10000 }).toBe('knowledge');
     });
   });
 });

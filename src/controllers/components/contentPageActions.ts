@@ -17,6 +17,7 @@ import { CommentModel } from '../../models/comment';
 import type { ContentItemModel, IncludeOptions } from '../../models/contentItem';
 import { positiveId, wholeId } from '../../models/platformIds';
 import type { PlatformScopeOptions } from '../../models/platformScoped';
+import { platformIdSentFrom } from '../../models/recordsBeingSent';
 import type { ContentFetchOptions } from '../../models/post';
 import { loadShownRecord } from '../../models/shownRecord';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
@@ -149,7 +150,7 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
   /**
    * Reads the reply bar and saves the edited comment, or adds a new one to the item. A comment
    * not sent yet is edited in its stored row, so that it still goes out once, as the new comment
-   * it is; gone from the device meanwhile, the edited text is added as a new comment.
+   * it is; gone from the device meanwhile (and not sent), the edited text is added as a new comment.
    */
   function sendComment(view: ContentDetailView, itemId: unknown): void {
     const form = view.el.querySelector<HTMLFormElement>('form#replyform');
@@ -181,7 +182,8 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
     };
     if (editedId === null) return addToItem(() => (kind.putBackSentText ? text : view.getCommentInput()));
     void storedUnsent(editedId).then((row) => {
-      if (!isServerId(editedId) && !row) return addToItem(() => formText);
+      // Sent meanwhile, the comment is changed under the platform's id (the cache layer follows it there).
+      if (!isServerId(editedId) && !row && platformIdSentFrom(editedId) === undefined) return addToItem(() => formText);
       const comment = new CommentModel({ ...row, id: editedId, text }, scope());
       void comment.submit(shown, () => refused(formText));
     });

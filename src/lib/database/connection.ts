@@ -7,4 +7,9 @@ export interface SqlConnection {
   /** All statements in one transaction, in one step. */
   batch(statements: SqlStatement[]): Promise<SqlResult[]>;
   close(): Promise<void>;
+  /**
+   * Links again when the link was lost (a worker that stopped); called between operations,
+   * never inside one, so a transaction is never carried over half done.
+   */
+  revive?(): Promise<void>;
 }

@@ -71,12 +71,14 @@ export class QueuedDatabase implements SqlDatabase {
     return this.enqueue(async () => {
       this.closed = true;
       await this.connection.close();
-    });
+    }, false);
   }
 
-  private enqueue<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(() => {
+  /** Runs `task` in its turn; a connection that lost its link links again first (`revive`). */
+  private enqueue<T>(task: () => Promise<T>, revive = true): Promise<T> {
+    const run = this.tail.then(async () => {
       if (this.closed) throw new DatabaseError(`Database "${this.name}" is closed`);
+      if (revive) await this.connection.revive?.();
       return task();
     });
     this.tail = run.catch(() => undefined);

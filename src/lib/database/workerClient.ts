@@ -76,9 +76,17 @@ function workerChannel(): WorkerChannel {
 
 class WorkerConnection implements SqlConnection {
   constructor(
-    private readonly channel: WorkerChannel,
+    private channel: WorkerChannel,
     private readonly name: string,
   ) {}
+
+  /** After the worker stopped, the database is opened again on a new one. */
+  async revive(): Promise<void> {
+    if (!this.channel.failed) return;
+    const next = workerChannel();
+    await next.call({ op: 'open', name: this.name });
+    this.channel = next;
+  }
 
   async run(sql: string, params?: SqlValue[]): Promise<SqlResult> {
     return (await this.channel.call({ op: 'run', name: this.name, sql, params })) as SqlResult;

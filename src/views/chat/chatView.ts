@@ -16,6 +16,7 @@ import { NavigationHelper } from '../../helpers/navigation';
 import { SessionHelper } from '../../helpers/session';
 import { SystemHelper } from '../../helpers/system';
 import { initTextCopyBehaviour } from '../../helpers/ui/content';
+import { t } from '../../helpers/multiLanguage';
 import { hideLoader, showLoader } from '../../helpers/ui/messages';
 import { addGenericHeaderBehaviour, openPopover, registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
@@ -34,6 +35,7 @@ import { followKeyboard, unfollowKeyboard } from './keyboardFollow';
 import { messageEntryData } from './messageEntry';
 import '../../styles/chat.css';
 import { chatDraftKey } from './chatDraft';
+import { channelTitle, knownChannelName } from './channelTitle';
 
 export const MESSAGES_PER_LOAD = 20;
 /** The top-of-list load starts this close to the top. */
@@ -123,7 +125,7 @@ export class ChatView extends DomView {
     this.messageArr = new Set();
     this.noMoreLocalData = false;
     this.doingInfinite = false;
-    const name = String(this.channel.get('name') ?? '');
+    const name = channelTitle(this.channel);
     this.setElement(
       renderElement(
         viewTemplate({ id: this.channelId, name, type: this.channel.get('type'), objectId: this.channel.get('objectId'), isGroup: this.isGroupChat }),
@@ -135,6 +137,7 @@ export class ChatView extends DomView {
       right.replaceChildren(entryOf(headerPictureTemplate({ isGroup: this.isGroupChat, name, avatar: this.isGroupChat ? GROUP_PLACEHOLDER_AVATAR : PERSON_PLACEHOLDER_AVATAR })));
     }
     this.loadChannelPicture();
+    if (knownChannelName(this.channel) === null) this.findChannelName();
     followKeyboard(this.toBottom);
     // Scrolling does not bubble: the area itself is watched.
     this.scroller()?.addEventListener('scroll', () => this.onScroll(), { passive: true });
@@ -222,6 +225,18 @@ export class ChatView extends DomView {
         const image = this.find<HTMLImageElement>('.chat-header-avatar');
         if (image && source && !/^data:[^,]*,$/.test(source)) image.src = source;
       });
+    });
+  }
+
+  /** A channel without its person's or group's name takes it from their copy (or the platform) and shows it. */
+  private findChannelName(): void {
+    void this.channel.updateChannelName(() => {
+      const name = knownChannelName(this.channel);
+      if (name === null) return;
+      const title = this.find('.navbar .title .page-title') ?? this.find('.navbar .title h1');
+      if (title) title.textContent = name;
+      this.find('.chat-messages')?.setAttribute('aria-label', name);
+      this.find('a.chat-header-picture')?.setAttribute('aria-label', t('chats.open_profile', { name }));
     });
   }
 
@@ -411,7 +426,7 @@ export class ChatView extends DomView {
       this.later(() => {
         const input = this.input();
         if (!input || !this.el.isConnected) return;
-        const popover = openPopover(invitePopoverTemplate({ name: String(this.channel.get('name') ?? '') }), input);
+        const popover = openPopover(invitePopoverTemplate({ name: channelTitle(this.channel) }), input);
         const element = popover?.el;
         if (!popover || !element) return;
         this.invitation = popover;

@@ -8,6 +8,7 @@ import { GROUP_PLACEHOLDER_AVATAR } from '../../models/group';
 import { PERSON_PLACEHOLDER_AVATAR } from '../../models/person';
 import rowTemplate from '../../templates/chat/indexListItem.hbs';
 import rowActionsTemplate from '../../templates/chat/indexRowActions.hbs';
+import { channelTitle } from './channelTitle';
 
 /** The channel pictures loaded so far, by channel id. */
 export type ChannelAvatars = ReadonlyMap<string, string>;
@@ -32,7 +33,7 @@ export function channelRowData(channel: ChatChannelModel, avatars: ChannelAvatar
   const count = Number(channel.get('newMessageCount')) || 0;
   return {
     id,
-    name: String(channel.get('name') ?? ''),
+    name: channelTitle(channel),
     isGroup: group,
     avatar: avatars.get(id) || (group ? GROUP_PLACEHOLDER_AVATAR : PERSON_PLACEHOLDER_AVATAR),
     newChats: channel.get('newChats') === true && count > 0,

@@ -29,6 +29,8 @@ export class PeopleSearch implements ListPageSource {
   private page = 1;
   /** Counts server reads; only the latest one's answer is shown. */
   private searchNumber = 0;
+  /** The text and scope the shown results answer; null while the favourites (or nothing) show. */
+  private shownFor: string | null = null;
 
   constructor(options: PeopleSearchOptions) {
     this.list = options.collection;
@@ -58,7 +60,12 @@ export class PeopleSearch implements ListPageSource {
       return this.readFavourites(++this.searchNumber);
     }
     this.page = 1;
-    this.list.reset();
+    // The results of another text or scope do not answer this one, also when its read fails;
+    // a pull of the same search keeps them until the answer comes.
+    if (this.searchKey() !== this.shownFor) {
+      this.list.reset();
+      this.shownFor = null;
+    }
     return this.readPage(true);
   }
 
@@ -74,18 +81,26 @@ export class PeopleSearch implements ListPageSource {
     const stored = new PersonCollection([], { account: this.list.account, version: this.list.version });
     await stored.fetch({ channel: CHANNEL_LOCAL });
     if (number !== this.searchNumber) return { more: false };
+    this.shownFor = null;
     this.list.reset(stored.filter((person: PersonModel) => person.get('favorite') === true).map((person) => person.attributes));
     return { more: false };
+  }
+
+  /** The search as it stands: its scope and text. */
+  private searchKey(): string {
+    return this.scope() + '\n' + this.searchText;
   }
 
   private async readPage(replace: boolean): Promise<ListPageRead> {
     const number = ++this.searchNumber;
     // Offline the platform cannot be searched: the table holds no search results.
     if (!isOnline()) return { more: false, state: 'offline' };
+    const key = this.searchKey();
     const found = new PersonCollection([], { account: this.list.account, version: this.list.version });
     await found.fetch({ channel: CHANNEL_REMOTE, searchKeyword: this.searchText, page: this.page, perPage: SEARCH_PAGE_SIZE, scope: personScopeOf(this.scope()) });
     // A later search replaced this one: the shown list stays as that one makes it.
     if (number !== this.searchNumber) return { more: false };
+    this.shownFor = key;
     const rows = found.map((person) => person.attributes);
     if (replace) this.list.reset(rows);
     else this.list.add(rows);

@@ -120,7 +120,7 @@ export class SearchIndex extends ListPageView<TimelineModel> {
   }
 
   override refresh(): Promise<void> {
-    this.source.again(this.source.text);
+    this.source.refresh();
     return super.refresh().then(() => this.showBlocks());
   }
 

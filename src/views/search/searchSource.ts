@@ -13,8 +13,11 @@ import type { ListPageRead, ListPageSource } from '../shared/listPageView';
 export const SEARCH_CHARACTER_THRESHOLD = 3;
 export const ITEMS_PER_PAGE = 20;
 
-/** What the next first read does: nothing (the history shows), a submitted search, or the current search again. */
-type FirstRead = 'idle' | 'submitted' | 'again';
+/**
+ * What the next first read does: nothing (the history shows), a submitted search, the current
+ * search again (a filter change), or its hits read anew in place (a pull).
+ */
+type FirstRead = 'idle' | 'submitted' | 'again' | 'refresh';
 
 export interface SearchSourceOptions {
   /** The shown hits, with the page's filter attached; its account is that of every read. */
@@ -102,22 +105,28 @@ export class SearchSource implements ListPageSource {
     return true;
   }
 
-  /** The next first read searches again with the text and the filter as they stand (a filter change, a refresh). */
+  /** The next first read searches again with the text and the filter as they stand (a filter change). */
   again(text: string): void {
     this.searchText = text;
     this.firstRead = 'again';
+  }
+
+  /** The next first read reads the hits shown anew; they stay until its answer comes. */
+  refresh(): void {
+    this.firstRead = 'refresh';
   }
 
   async first(): Promise<ListPageRead> {
     const read = this.firstRead;
     this.firstRead = 'again';
     const number = ++this.searchNumber;
+    if (read === 'refresh' && this.settings !== null && isOnline()) return this.readAgain(number, this.settings);
     this.list.reset();
     this.currentPage = 1;
     this.results = 0;
     this.settings = null;
     // A new text has its own colleagues; a filter change keeps the count of the text.
-    if (read !== 'again') this.personCount = 0;
+    if (read === 'idle' || read === 'submitted') this.personCount = 0;
     if (read === 'idle') return { more: false, state: 'rows' };
     const text = this.searchText;
     const settings = pageSearchSettings(text);
@@ -151,6 +160,19 @@ export class SearchSource implements ListPageSource {
     return { more: this.hasNextPage(found) };
   }
 
+  /** The first page of the search shown, in place of its hits: a failure keeps them (and their next page). */
+  private async readAgain(number: number, settings: SearchSettings): Promise<ListPageRead> {
+    let found: number | null;
+    try {
+      found = await this.readPage(number, { ...settings, resultsPage: 1 }, true);
+    } catch {
+      return { more: this.hasNextPage(this.results), state: 'failed' };
+    }
+    if (found === null) return { more: false };
+    this.currentPage = 1;
+    return { more: this.hasNextPage(found), state: this.list.length > 0 ? 'rows' : 'empty' };
+  }
+
   private hasNextPage(found: number): boolean {
     return found > 0 && this.results % ITEMS_PER_PAGE === 0;
   }
@@ -158,17 +180,18 @@ export class SearchSource implements ListPageSource {
   /**
    * Reads one page into the list while the search is the latest; resolves with the number of
    * results it brought, or null when the validator refused it or a newer search replaced it.
+   * `replace`: the page takes the place of the hits held once it comes.
    */
-  private readPage(number: number, settings: SearchSettings): Promise<number | null> {
-    const before = this.list.length;
+  private readPage(number: number, settings: SearchSettings, replace = false): Promise<number | null> {
+    const before = replace ? 0 : this.list.length;
     return new Promise((resolve, reject) => {
       const request = this.list.fetch({
         searchSettings: settings,
-        remove: false,
+        remove: replace,
         stillWanted: () => number === this.searchNumber,
         success: () => {
           const added = this.list.models.slice(before).filter((hit) => hit.get('sponsored') !== true).length;
-          this.results += added;
+          this.results = (replace ? 0 : this.results) + added;
           resolve(added);
         },
         error: () => reject(new Error('The search failed')),

@@ -152,9 +152,11 @@ export class FooterView extends DomView {
     this.initializeBadges();
   }
 
+  /** A new order, or the menu built again (an item that came late): the bar on the page shown follows. */
   onMenuOrderChange(): void {
     this.initializeItems();
     this.renewBadgeListeners();
+    this.replaceShownBar();
   }
 
   /** The tab count follows the screen width; the bar shown on the current page is replaced. */
@@ -163,9 +165,15 @@ export class FooterView extends DomView {
     this.initializeItems();
     this.renewBadgeListeners();
     this.initializeBadges();
+    this.replaceShownBar();
+  }
+
+  /** The bar shown on the current page becomes the one just built, and the next page's partial too. */
+  private replaceShownBar(): void {
     let shown = document.querySelectorAll(`.page-current .${MAIN_TABBAR}`);
     if (shown.length === 0) shown = document.querySelectorAll(`.${MAIN_TABBAR}`);
     for (const bar of shown) if (bar !== this.el) bar.replaceWith(this.el.cloneNode(true));
+    if (this.selectedTab !== undefined) this.registerFooterPartial();
     this.bindTabBehaviour();
   }
 

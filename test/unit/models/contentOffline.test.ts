@@ -6,6 +6,7 @@ import { sendPendingContentChanges } from '../../../src/collections/pendingConte
 import type { ContentItemModel } from '../../../src/models/contentItem';
 import { CommentModel } from '../../../src/models/comment';
 import { PostModel } from '../../../src/models/post';
+import type { UnifiedContentModel } from '../../../src/models/unifiedContent';
 import { useCacheTestbed } from '../support/cacheTestbed';
 import type { LoggedRequest } from '../support/fakeServer';
 import { API_PATH, USER, closeAccount, openAccount } from './chatFixtures';
@@ -26,12 +27,19 @@ const writes = () => bed.server.requests.filter((request) => request.method !== 
 function serveComments(): Array<Record<string, unknown>> {
   const stored: Array<Record<string, unknown>> = [{ id: 930, type: 'Comment', text: 'Seeded', parent_type: 'FreeThought', parent_id: 812 }];
   bed.server.on('GET', `${POST}/comments`, () => ({ body: { comments: stored } }));
+  serveCreates(stored);
+  return stored;
+}
+
+/** POSTs of comments the platform makes and answers. */
+function serveCreates(stored: Array<Record<string, unknown>>): void {
   bed.server.on('POST', `${POST}/comments`, (request: LoggedRequest) => {
-    const comment = { ...request.json().comment, id: 950 + stored.length };
+    // The platform keeps the fields it knows, not the device's bookkeeping.
+    const fields = Object.entries(request.json().comment as Record<string, unknown>).filter(([name]) => !name.startsWith('_'));
+    const comment = { ...Object.fromEntries(fields), id: 950 + stored.length };
     stored.push(comment);
     return { status: 201, body: { comment } };
   });
-  return stored;
 }
 
 // Made from its id alone, as list items and notifications make them: no type to go by.
@@ -95,6 +103,34 @@ describe('a comment written offline', () => {
   });
 });
 
+describe('a comment whose answer was lost', () => {
+  it('is found on the platform at the next reconnection instead of being made a second time', async () => {
+    const stored = serveComments();
+    // The platform makes the comment, but the answer never reaches the device.
+    bed.server.on('POST', `${POST}/comments`, (request: LoggedRequest) => {
+      stored.push({ ...request.json().comment, id: 950 + stored.length, user_id: USER, created_at: new Date().toISOString() });
+      throw new TypeError('Failed to fetch');
+    });
+    expect((await addComment(post(), 'Sent once')).saved).toBe(true);
+    serveCreates(stored);
+    expect(await sendPendingContentChanges(scope)).toEqual({ comments: 1, likes: 0 });
+    expect(bed.server.requestsTo('POST', `${POST}/comments`)).toHaveLength(1);
+    expect(stored.map((comment) => comment.text)).toEqual(['Seeded', 'Sent once']);
+    expect((await bed.rows('comments')).map((row) => [row.id, row._cacheAction])).toEqual([[951, '']]);
+  });
+
+  it('is sent again when the platform has no such comment of the member since it went out', async () => {
+    const stored = serveComments();
+    stored.push({ id: 940, type: 'Comment', text: 'Sent once', user_id: USER, created_at: '2020-01-01T00:00:00Z' }, { id: 941, type: 'Comment', text: 'Sent once', user_id: 99, created_at: new Date().toISOString() });
+    bed.server.unreachable = true;
+    expect((await addComment(post(), 'Sent once')).saved).toBe(true);
+    bed.server.unreachable = false;
+    expect(await sendPendingContentChanges(scope)).toEqual({ comments: 1, likes: 0 });
+    expect(bed.server.requestsTo('POST', `${POST}/comments`)).toHaveLength(2);
+    expect(stored.map((comment) => comment.id)).toEqual([930, 940, 941, 953]);
+  });
+});
+
 describe('a comment the platform refuses', () => {
   it('reports the failure and leaves no row and nothing to send', async () => {
     bed.server.on('POST', `${POST}/comments`, { status: 422, body: { errors: { text: ["can't be blank"] } } });
@@ -102,6 +138,66 @@ describe('a comment the platform refuses', () => {
     expect(await bed.rows('comments')).toEqual([]);
     await sendPendingContentChanges(scope);
     expect(writes()).toEqual([`POST ${POST}/comments`]);
+  });
+
+  it.each([
+    ['with errors', { status: 422, body: { errors: { text: ['is too long'] } } }],
+    ['with a 403', { status: 403, body: { error: 'closed for comments' } }],
+  ])('when the comment was written offline (%s): shown as not sent and not sent again by itself', async (_name, refusal) => {
+    bed.online = false;
+    const written = await addComment(post(), 'Written on the train');
+    bed.online = true;
+    bed.server.on('POST', `${POST}/comments`, refusal);
+    bed.server.on('GET', `${POST}/comments`, { body: { comments: [] } });
+    expect(await sendPendingContentChanges(scope)).toEqual({ comments: 0, likes: 0 });
+    expect(await sendPendingContentChanges(scope)).toEqual({ comments: 0, likes: 0 });
+    expect(bed.server.requestsTo('POST', `${POST}/comments`)).toHaveLength(1);
+
+    // Its card still shows it, marked as not sent, for the member to change or delete it.
+    const cards = await new Promise<UnifiedContentModel[]>((resolve) => void post().getUnifiedObject((record) => resolve(record.get('comments') as never), { comments: true, avatars: false, likes: false }));
+    expect(cards.map((card) => [card.id, card.get('text'), card.get('notSent')])).toEqual([[written.comment!.id, 'Written on the train', true]]);
+
+  });
+
+  it.each([
+    ['online', true],
+    ['offline', false],
+  ])('when it was written offline and is then changed on its page %s, it goes out again as the new comment it is', async (_name, online) => {
+    bed.online = false;
+    const written = await addComment(post(), 'Written on the train');
+    bed.online = true;
+    bed.server.on('POST', `${POST}/comments`, { status: 422, body: { errors: { text: ['is too long'] } } });
+    await sendPendingContentChanges(scope);
+
+    const stored = serveComments();
+    bed.online = online;
+    const row = await bed.table('comments').find(written.comment!.id as string);
+    const changed = new CommentModel({ ...row, text: 'Shorter' }, { ...currentScope(), ...scope });
+    expect(await new Promise((resolve) => void changed.submit(() => resolve('saved'), () => resolve('refused')))).toBe('saved');
+    // Until it is sent, its card shows the new text, as waiting.
+    const cards = await new Promise<UnifiedContentModel[]>((resolve) => void post().getUnifiedObject((record) => resolve(record.get('comments') as never), { comments: true, avatars: false, likes: false }));
+    expect(cards.map((card) => [card.get('text'), card.get('notSent')]).at(-1)).toEqual(['Shorter', false]);
+
+    bed.online = true;
+    await sendPendingContentChanges(scope);
+    expect(stored.map((comment) => comment.text)).toEqual(['Seeded', 'Shorter']);
+    expect((await bed.rows('comments')).map((entry) => [entry.id, entry._cacheAction, entry._cacheErrorSending, entry.text])).toEqual([[951, '', false, 'Shorter']]);
+  });
+
+  it.each([
+    ['cannot be reached', () => (bed.server.unreachable = true)],
+    ['no longer takes the session', () => bed.server.on('POST', `${POST}/comments`, { status: 401, body: { error: 'Unauthorized' } })],
+  ])('kept when the platform %s is sent again at the next reconnection', async (_name, fail) => {
+    const stored = serveComments();
+    bed.online = false;
+    await addComment(post(), 'Written on the train');
+    bed.online = true;
+    fail();
+    expect(await sendPendingContentChanges(scope)).toEqual({ comments: 0, likes: 0 });
+    bed.server.unreachable = false;
+    serveCreates(stored);
+    expect(await sendPendingContentChanges(scope)).toEqual({ comments: 1, likes: 0 });
+    expect(stored.map((comment) => comment.text)).toEqual(['Seeded', 'Written on the train']);
   });
 
   it('or that belongs to no known item is never sent', async () => {
@@ -154,20 +250,25 @@ describe('likes', () => {
   });
 });
 
+/** The platform holds the first create until told; any later one it answers at once. */
+function holdFirstCreate() {
+  const stored = serveComments();
+  const held: { reply?: () => void } = {};
+  bed.server.on('POST', `${POST}/comments`, (request: LoggedRequest) => new Promise((resolve) => {
+    const reply = () => {
+      const comment = { ...request.json().comment, id: 950 + stored.length };
+      stored.push(comment);
+      resolve({ status: 201, body: { comment } });
+    };
+    if (held.reply) reply();
+    else held.reply = reply;
+  }));
+  return { stored, held };
+}
+
 describe('a comment being sent from its page', () => {
   it('is not sent a second time by a reconnection meanwhile', async () => {
-    const stored = serveComments();
-    // The platform holds the first create until told; any later one it answers at once.
-    const held: { reply?: () => void } = {};
-    bed.server.on('POST', `${POST}/comments`, (request: LoggedRequest) => new Promise((resolve) => {
-      const reply = () => {
-        const comment = { ...request.json().comment, id: 950 + stored.length };
-        stored.push(comment);
-        resolve({ status: 201, body: { comment } });
-      };
-      if (held.reply) reply();
-      else held.reply = reply;
-    }));
+    const { held } = holdFirstCreate();
     const written = addComment(post(), 'Fresh');
     while (!held.reply) await new Promise((resolve) => setTimeout(resolve, 0));
     // The app comes back to the front while the comment is on its way.
@@ -176,5 +277,80 @@ describe('a comment being sent from its page', () => {
     expect((await written).saved).toBe(true);
     expect(bed.server.requestsTo('POST', `${POST}/comments`)).toHaveLength(1);
     expect((await bed.rows('comments')).map((row) => [row.id, row._cacheAction])).toEqual([[951, '']]);
+  });
+});
+
+describe('a comment written offline, changed on its page while its replay sends it', () => {
+  /** As `holdFirstCreate`, and the platform takes changes and deletions of what it stores. */
+  function holdFirstCreateAndChanges() {
+    const { stored, held } = holdFirstCreate();
+    bed.server.on('PUT', `${API_PATH}comments/951`, (request: LoggedRequest) => {
+      Object.assign(stored[1]!, request.json().comment);
+      return { body: { comment: stored[1] } };
+    });
+    bed.server.on('DELETE', `${API_PATH}comments/951`, () => {
+      stored.splice(1, 1);
+      return { status: 204 };
+    });
+    return { stored, held };
+  }
+
+  async function replayHeld(held: { reply?: () => void }) {
+    bed.online = false;
+    const written = await addComment(post(), 'Written on the train');
+    const deviceId = written.comment!.id as string;
+    bed.online = true;
+    const replay = sendPendingContentChanges(scope);
+    while (!held.reply) await new Promise((resolve) => setTimeout(resolve, 0));
+    return { deviceId, replay };
+  }
+
+  // The page edits a comment not sent yet from its row, as the reply bar does.
+  async function editOnPage(deviceId: string, text: string): Promise<string> {
+    const row = await bed.table('comments').find(deviceId);
+    const comment = new CommentModel({ ...row, id: deviceId, text }, { ...currentScope(), ...scope });
+    return new Promise((resolve) => void comment.submit(() => resolve('saved'), () => resolve('refused')));
+  }
+
+  it.each([
+    ['online', true, [`POST ${POST}/comments`, `PUT ${API_PATH}comments/951`], 'Edited', ''],
+    ['offline', false, [`POST ${POST}/comments`], 'Written on the train', 'edit'],
+  ])('an edit made %s reaches the platform as a change of the one comment it made', async (_name, online, sent, onPlatform, action) => {
+    const { stored, held } = holdFirstCreateAndChanges();
+    const { deviceId, replay } = await replayHeld(held);
+    bed.online = online;
+    const edited = editOnPage(deviceId, 'Edited');
+    held.reply!();
+    expect(await edited).toBe('saved');
+    await replay;
+    expect(writes()).toEqual(sent);
+    expect(stored.map((comment) => comment.text)).toEqual(['Seeded', onPlatform]);
+    expect((await bed.rows('comments')).map((row) => [row.id, row._cacheAction, row.text])).toEqual([[951, action, 'Edited']]);
+
+    bed.online = true;
+    await sendPendingContentChanges(scope);
+    expect(stored.map((comment) => comment.text)).toEqual(['Seeded', 'Edited']);
+    expect(bed.server.requestsTo('POST', `${POST}/comments`)).toHaveLength(1);
+    expect(await commentTexts(post())).toEqual(['Seeded', 'Edited']);
+  });
+
+  it.each([
+    ['while it is sent', false],
+    ['from a card drawn before it was sent', true],
+  ])('a deletion %s deletes the comment the platform made', async (_name, afterwards) => {
+    const { stored, held } = holdFirstCreateAndChanges();
+    const { deviceId, replay } = await replayHeld(held);
+    if (afterwards) {
+      held.reply!();
+      await replay;
+    }
+    const deleted = new CommentModel({ id: deviceId }, { ...currentScope(), ...scope }).destroy();
+    if (!afterwards) held.reply!();
+    await deleted;
+    await replay;
+    expect(writes()).toEqual([`POST ${POST}/comments`, `DELETE ${API_PATH}comments/951`]);
+    expect(stored.map((comment) => comment.text)).toEqual(['Seeded']);
+    expect(await bed.rows('comments')).toEqual([]);
+    expect(await commentTexts(post())).toEqual(['Seeded']);
   });
 });

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { AccountCollection } from '../../../../src/collections/accounts';
 import { GroupCollection } from '../../../../src/collections/groups';
 import { SettingCollection } from '../../../../src/collections/settings';
+import { SettingModel } from '../../../../src/models/setting';
 import { AccountSettingsActions } from '../../../../src/controllers/accountSettings';
 import { setDevice } from '../../../../src/device';
 import { createSimulatedPhone, memoryStorage } from '../../../../src/device/simulated';
@@ -343,6 +344,23 @@ describe('changing the language', () => {
     const stored = new SettingCollection();
     await stored.load();
     expect(stored.get('language')!.get('value')).toBe('nl');
+  });
+
+  it('a store that fails says so, keeps the language in use in memory and puts the choice back', async () => {
+    await AccountSettingsActions.settings();
+    await tick();
+    vi.spyOn(SettingModel.prototype, 'save').mockImplementation(function (this: SettingModel, _attributes, options) {
+      (options as { error: (model: unknown, reason: unknown) => void }).error(this, new Error('disk full'));
+      return Promise.reject(new Error('disk full')) as unknown as JQueryXHR;
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    answers.push('yes');
+    field<HTMLSelectElement>('language')!.value = 'nl';
+    change(field('language')!);
+    await vi.waitFor(() => expect(shown).toEqual([["Couldn't save settings", 3000, 'error']]));
+    expect(NavigationHelper.restartApp).not.toHaveBeenCalled();
+    expect([settings.getCurrentLanguage(), settings.get('language')]).toEqual(['en', undefined]);
+    expect(field<HTMLSelectElement>('language')!.value).toBe('en');
   });
 });
 

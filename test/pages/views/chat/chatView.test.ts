@@ -13,7 +13,8 @@ import { ChatMessageModel } from '../../../../src/models/chatMessage';
 import { advancedStringLength } from '../../../../src/views/chat/messageEntry';
 import { ChatView, type ChatViewOptions } from '../../../../src/views/chat/chatView';
 import { USER, closeAccount, openAccount, servePeople, shout } from '../../../unit/models/chatFixtures';
-import { useCacheTestbed } from '../../../unit/support/cacheTestbed';
+import { TEST_DATABASE, useCacheTestbed } from '../../../unit/support/cacheTestbed';
+import { getTableStore } from '../../../../src/lib/store/registry';
 import { currentScope } from '../../../unit/support/currentScope';
 import { catalogue, startFramework, startTemplates } from '../../support/pageSetup';
 
@@ -195,10 +196,35 @@ describe('the conversation page', () => {
     expect(options.askInvite).toHaveBeenCalledWith('12', expect.any(Function));
   });
 
+  it('asks of a person whose name is unknown under the text that says so, not a blank', async () => {
+    bed.online = false;
+    open(channel('P-31', ''), { askInvite: vi.fn((_id: string, answer: (ask: boolean) => void) => answer(true)) });
+    await vi.waitFor(() => expect(document.querySelector('.popover .chat-invite')).not.toBeNull());
+    expect(document.querySelector('.popover .chat-invite-question')!.textContent).toContain(en.chats.unknown_person + ' ');
+  });
+
   it('never asks in a group chat', async () => {
     const { options } = open(channel('G-7', 'Desk'));
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(options.askInvite).not.toHaveBeenCalled();
+  });
+});
+
+describe('the name of a conversation whose person or group was never found', () => {
+  it.each([
+    ['a person with a copy on the device', 'P-30', '', 'Dana & <Co>'],
+    ['a person kept under the placeholder name', 'P-30', 'Default chat channel', 'Dana & <Co>'],
+    ['a person with no copy', 'P-31', '', en.chats.unknown_person],
+    ['a group with no copy', 'G-32', 'Default chat channel', en.chats.unknown_group],
+  ])('offline, %s: the header says "%s"', async (_case, id, stored, title) => {
+    await getTableStore(TEST_DATABASE, 'persons').commit({ writes: [{ key: 30, row: { id: 30, screenname: 'Dana & <Co>' } }] });
+    bed.online = false;
+    const { view } = open(channel(id, stored));
+    const header = () => view.el.querySelector('.navbar .title h1')!.textContent!.trim();
+    await vi.waitFor(() => expect(header()).toBe(title));
+    expect(view.el.querySelector('.chat-messages')!.getAttribute('aria-label')).toBe(title);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(header()).toBe(title);
   });
 });
 

@@ -14,7 +14,9 @@ import { ChatIndex, type ChatIndexOptions } from '../../../../src/views/chat/ind
 import { USER, closeAccount, openAccount, shout } from '../../../unit/models/chatFixtures';
 import { useCacheTestbed } from '../../../unit/support/cacheTestbed';
 import { currentScope } from '../../../unit/support/currentScope';
-import { startFramework, startTemplates } from '../../support/pageSetup';
+import { catalogue, startFramework, startTemplates } from '../../support/pageSetup';
+
+const en = catalogue('en');
 
 const bed = useCacheTestbed();
 
@@ -82,12 +84,14 @@ describe('the chat list page', () => {
   });
 
   it('shows names and last messages as text, the unread badge, and a channel without messages only once opened while the page exists', async () => {
-    const channels = channelList(2, (index) => (index === 0 ? { name: '<img src=x onerror=alert(1)> & Co', lastChatMessage: 'a <b>bold</b> claim', newChats: true, newMessageCount: 3 } : {}));
+    const channels = channelList(3, (index) => (index === 0 ? { name: '<img src=x onerror=alert(1)> & Co', lastChatMessage: 'a <b>bold</b> claim', newChats: true, newMessageCount: 3 } : index === 2 ? { name: '' } : {}));
     channels.add({ id: 'P-300', name: 'Never written', type: 'person', objectId: 300, lastAuthor: 0, lastChatDate: '' });
     const { view } = open(channels);
     await view.settled();
-    expect(rowIds(view)).toEqual(['P-100', 'P-101']);
+    expect(rowIds(view)).toEqual(['P-100', 'P-101', 'P-102']);
     const row = view.el.querySelector('.chat-channel-row')!;
+    // A channel whose person was never found says so instead of standing blank.
+    expect(view.el.querySelectorAll('.chat-channel-name')[2]!.textContent).toBe(en.chats.unknown_person);
     expect(row.querySelector('.chat-channel-name')!.textContent).toBe('<img src=x onerror=alert(1)> & Co');
     expect(row.querySelector('img:not(.chat-channel-avatar)')).toBeNull();
     expect(row.querySelector('.chat-channel-last-text')!.textContent).toBe('a <b>bold</b> claim');
@@ -96,7 +100,7 @@ describe('the chat list page', () => {
 
     // Opened from a profile while the page exists: shown at once, without a message.
     channels.add({ id: 'P-301', name: 'Just opened', type: 'person', objectId: 301, lastAuthor: 0, lastChatDate: '' });
-    expect(rowIds(view)).toEqual(['P-100', 'P-101', 'P-301']);
+    expect(rowIds(view)).toEqual(['P-100', 'P-101', 'P-102', 'P-301']);
     // Its picture is looked up too (the platform knows no such person here).
     await vi.waitFor(() => expect(bed.server.requests.some((request) => request.path.endsWith('/users/301'))).toBe(true));
   });

@@ -174,6 +174,25 @@ describe('the people page', () => {
     expect(view.currentState()).toBe('failed');
   });
 
+  it('keeps the results shown when a pull fails and says so; a new text that fails shows none of the last one', async () => {
+    const account = await signedIn();
+    let failing = false;
+    server().on('GET', USERS, (request) => {
+      if (failing) return { status: 500, body: { error: 'fault' } };
+      const keyword = (new URL(request.url).searchParams.get('search[keyword]') ?? '').replace(/\*/g, '');
+      return { body: { users: [person(1, `found ${keyword}`)] } };
+    });
+    const { view } = peoplePage(account);
+    await view.settled();
+    await view.doSearch('anna');
+    failing = true;
+    await view.refresh();
+    expect(names(view)).toEqual(['found anna']);
+    expect([view.currentState(), view.find('[role="status"]')!.textContent]).toEqual(['failed', en.listpage.failed]);
+    await view.doSearch('bert');
+    expect([names(view), view.currentState()]).toEqual([[], 'failed']);
+  });
+
   it('cannot search offline and says so', async () => {
     const account = await signedIn();
     const { view } = peoplePage(account);
@@ -333,5 +352,14 @@ describe('the person routes', () => {
     await PersonController.saveToContacts(5);
     expect(world.phone.control.contacts.list().map((contact) => contact.name.formatted)).toEqual(['Stored Person']);
     expect(document.body.textContent).toContain(en.people.contact_saved);
+  });
+
+  it('a profile the platform does not give says it could not be loaded; no page opens', async () => {
+    await signedIn();
+    server().on('GET', `${USERS}/77`, { status: 500, body: { error: 'fault' } });
+    pageChanger.next = null;
+    await PersonController.view('77');
+    expect(pageChanger.next).toBeNull();
+    expect(document.body.textContent).toContain(en.general.message_not_loading2);
   });
 });

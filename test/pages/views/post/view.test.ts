@@ -9,6 +9,7 @@ vi.mock('../../../../src/helpers/debug', async () => (await import('../../../uni
 
 import { AccountCollection } from '../../../../src/collections/accounts';
 import { registerContentRecords } from '../../../../src/collections/contentRegistrations';
+import { sendPendingContentChanges } from '../../../../src/collections/pendingContentChanges';
 import { PersonCollection } from '../../../../src/collections/persons';
 import articleController, { articlePage } from '../../../../src/controllers/article';
 import { personListModule } from '../../../../src/controllers/components/personListPage';
@@ -209,6 +210,19 @@ describe('opening a post', () => {
   });
 });
 
+const pending = () => accountTable(account, 'comments')!.findAll();
+
+/** A comment written in the page's bar while offline, once its card shows; its row. */
+async function writtenOffline(view: PostView, words: string): Promise<Record<string, unknown>> {
+  world.bed.online = false;
+  view.setCommentInput(words);
+  postController.addComment(812);
+  await vi.waitFor(async () => expect(await pending()).toHaveLength(1));
+  const [row] = await pending();
+  await vi.waitFor(() => expect(view.find(`#content_comment_${String(row.id)}`)).not.toBeNull());
+  return row!;
+}
+
 describe('comments', () => {
   it('a sent comment appears at the bottom, the placeholder goes and the bar empties', async () => {
     comments = [];
@@ -280,32 +294,49 @@ describe('comments', () => {
 
   it('a comment written offline and edited before it was sent stays one comment, sent once with its new text', async () => {
     const view = await opened('812');
-    world.bed.online = false;
-    view.setCommentInput('First words');
-    postController.addComment(812);
-    const pending = () => accountTable(account, 'comments')!.findAll();
-    await vi.waitFor(async () => expect(await pending()).toHaveLength(1));
-    const [row] = await pending();
-    await vi.waitFor(() => expect(view.find(`#content_comment_${String(row!.id)}`)).not.toBeNull());
-    await postController.editComment(String(row!.id), 'First words');
+    const row = await writtenOffline(view, 'First words');
+    await postController.editComment(String(row.id), 'First words');
     view.setCommentInput('Better words');
-    view.footer.setEditMode(true, row!.id);
+    view.footer.setEditMode(true, row.id);
     postController.addComment(812);
     await vi.waitFor(() => expect(view.getCommentInput()).toBe(''));
-    expect((await pending()).map((comment) => [comment.id, comment.text])).toEqual([[row!.id, 'Better words']]);
+    expect((await pending()).map((comment) => [comment.id, comment.text])).toEqual([[row.id, 'Better words']]);
     expect(cards(view).filter((card) => card.id.startsWith('content_comment_'))).toHaveLength(3);
 
     // Online again, before the reconnection sends it: an edit now sends it, once, with that text.
     world.bed.online = true;
-    await postController.editComment(String(row!.id), 'Better words');
+    await postController.editComment(String(row.id), 'Better words');
     view.setCommentInput('Best words');
-    view.footer.setEditMode(true, row!.id);
+    view.footer.setEditMode(true, row.id);
     postController.addComment(812);
     await vi.waitFor(() => expect(view.find('#content_comment_903')).not.toBeNull());
     expect(server().requestsTo('POST', '/api/thoughts/812/comments').map((request) => request.json().comment.text)).toEqual(['Best words']);
-    expect(view.find(`#content_comment_${String(row!.id)}`)).toBeNull();
+    expect(view.find(`#content_comment_${String(row.id)}`)).toBeNull();
     expect(cards(view)).toHaveLength(3);
     expect((await pending()).map((comment) => [comment.id, comment._cacheAction])).toEqual([[903, '']]);
+  });
+
+  it('a comment written offline that the reconnection sent while its page stayed open: its card edits and deletes that comment', async () => {
+    const view = await opened('812');
+    const row = await writtenOffline(view, 'First words');
+    world.bed.online = true;
+    expect(await sendPendingContentChanges({ account, version: appContext.version ?? null })).toEqual({ comments: 1, likes: 0 });
+    server()
+      .on('PUT', '/api/comments/903', (request) => ({ body: { comment: { id: 903, text: request.json().comment.text, user_id: ME, type: 'Comment', parent_type: 'FreeThought', parent_id: 812 } } }))
+      .on('DELETE', '/api/comments/903', { status: 204 });
+
+    // The card still carries the id it was drawn with.
+    await postController.editComment(String(row.id), 'First words');
+    view.setCommentInput('Better words');
+    view.footer.setEditMode(true, row.id);
+    postController.addComment(812);
+    await vi.waitFor(() => expect(view.getCommentInput()).toBe(''));
+    expect(server().requestsTo('POST', '/api/thoughts/812/comments')).toHaveLength(1);
+    expect(server().requestsTo('PUT', '/api/comments/903').map((request) => request.json().comment.text)).toEqual(['Better words']);
+
+    await postController.deleteComment(String(row.id));
+    expect(server().requestsTo('DELETE', '/api/comments/903')).toHaveLength(1);
+    expect(await pending()).toEqual([]);
   });
 
   it('an edit made offline keeps the card its author, date and options until it is sent', async () => {

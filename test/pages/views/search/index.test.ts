@@ -227,6 +227,36 @@ describe('the search page', () => {
     ]);
   });
 
+  it('keeps the hits shown when a pull fails, says so, and reads on from them; a pull that comes replaces them', async () => {
+    const account = await signedIn({ people: true });
+    servePeople(0);
+    let pull: 'fails' | 'newer' | 'same' = 'same';
+    serveSearch((_keywords, page) => {
+      if (page === 2) return { result: hits(100, 5) };
+      if (pull === 'fails') return 500;
+      return pull === 'newer' ? { result: [hit(50, 'newest'), ...hits(1, 19)] } : { result: hits(1, 20), sponsored: hits(900, 3) };
+    });
+    const { view } = searchPage(account);
+    await view.settled();
+    await view.search('many', 'hard');
+    expect(titles(view)).toHaveLength(23);
+
+    pull = 'fails';
+    await view.refresh();
+    expect(view.currentState()).toBe('failed');
+    expect(view.find('[role="status"]')!.textContent).toBe(en.listpage.failed);
+    expect(titles(view)).toHaveLength(23);
+    expect(historyShown(view)).toBe(false);
+    await view.loadMore();
+    expect(titles(view)).toHaveLength(28);
+
+    pull = 'newer';
+    await view.refresh();
+    expect(view.currentState()).toBe('rows');
+    expect(titles(view)).toEqual(['newest', ...hits(1, 19).map((entry) => entry.title)]);
+    expect(searches().map((params) => params.get('page'))).toEqual(['1', '1', '2', '1']);
+  });
+
   it.each([
     [20, '20+'],
     [7, '7'],

@@ -134,5 +134,8 @@ describe('changing the language', () => {
     pick('nl');
     expect(messages.showMessage).toHaveBeenCalledWith("Couldn't save settings", 3000, 'error');
     expect(NavigationHelper.restartApp).not.toHaveBeenCalled();
+    // The choice in memory stays the one stored: what the app shows and what a restart reads agree.
+    expect(settings.getCurrentLanguage()).toBe('en');
+    expect([shownPages.length, select().value]).toEqual([2, 'en']);
   });
 });

@@ -90,6 +90,13 @@ describe('drawing a comment', () => {
     expect(text(host.querySelector('.comment-removed-note'))).toBe(catalogue.post.placeholder_1);
   });
 
+  it('a comment the platform refused says it was not sent and still offers its options to its author', () => {
+    const { host } = comment({ notSent: true, isCurrentUserAuthor: true });
+    expect(text(host.querySelector('.comment-not-sent-note'))).toBe(catalogue.post.comment_not_sent);
+    expect(host.querySelector('.comment-options')).not.toBeNull();
+    expect(comment().host.querySelector('.comment-not-sent-note')).toBeNull();
+  });
+
   it('a list card shows the number of documents, a page the names, whose tap downloads the document', () => {
     const documents = [{ id: 41, title: '', filename: 'plan <1>.pdf', content_type: 'application/pdf' }];
     const single = comment({ documents, containsDocuments: true }, 'timeline').host;

@@ -157,6 +157,32 @@ describe('the selected tab', () => {
   });
 });
 
+describe('a menu built again while a page shows the bar', () => {
+  it('replaces the bar on that page, its tab kept, when the knowledge base comes late or the order changes', () => {
+    const withKnowledge = { get: () => undefined, hasModule: (id: string) => ['timeline', 'groups', 'chat', 'knowledge', 'search'].includes(id) };
+    const domains = { length: 0 };
+    appContext.collectionManager = { accountCollection: { length: 1 }, knowledgeDomainCollection: () => domains } as never;
+    appContext.account = account(1) as never;
+    menu.initialize(withKnowledge);
+    bus.trigger(EVENT_ACCOUNT_OPEN);
+    const page = showPage('groups');
+    expect(tabIds(page)).toEqual(['timeline', 'groups', 'chat', 'search']);
+
+    // The platform tells its domains after the account opened: the menu is built again.
+    domains.length = 1;
+    menu.initialize(withKnowledge);
+    menu.triggerListeners();
+    expect(tabIds(page)).toEqual(['timeline', 'groups', 'chat', 'knowledge', 'search']);
+    expect(page.querySelector('a[aria-selected="true"]')?.getAttribute('data-tab-id')).toBe('groups');
+
+    menu.changeOrder(['chat', 'groups']);
+    expect(tabIds(page).slice(0, 2)).toEqual(['chat', 'groups']);
+    expect(page.querySelectorAll('.main-tabbar')).toHaveLength(1);
+    // The next page includes the same bar.
+    expect(tabIds(showPage('chat')).slice(0, 2)).toEqual(['chat', 'groups']);
+  });
+});
+
 describe('live badges', () => {
   it('follow the current account in the shown bar and in the next partial, not other accounts', () => {
     storeAccounts(2);

@@ -1,0 +1,31 @@
+// Storing the member's language choice, from the account settings or the older language page:
+// the app restarts in it once it is stored. A store that fails leaves the row in memory as it
+// was, so the language the app shows and the one a later restart reads stay the same, and the
+// member is told.
+import { SETTING_LANGUAGE, type SettingCollection } from '../../collections/settings';
+import { t } from '../../helpers/multiLanguage';
+import { NavigationHelper } from '../../helpers/navigation';
+import { showMessage } from '../../helpers/ui/messages';
+
+const MESSAGE_MS = 3000;
+
+/** Stores the language and restarts; `onFailed` after a failed store has been put back and said. */
+export function storeLanguageAndRestart(settings: SettingCollection, code: string, onFailed?: () => void): void {
+  const existing = settings.get(SETTING_LANGUAGE);
+  const before = existing?.get('value');
+  const row = settings.getSettingModel(SETTING_LANGUAGE);
+  row.set('value', code);
+  let failedOnce = false;
+  const failed = (reason?: unknown): void => {
+    if (failedOnce) return;
+    failedOnce = true;
+    console.warn('the language could not be stored', reason);
+    // A row made for this choice goes again: unsaved, it would shadow the stored one.
+    if (existing) row.set('value', before);
+    else settings.remove(row);
+    showMessage(t('accounts.message_6'), MESSAGE_MS, 'error');
+    onFailed?.();
+  };
+  const request: unknown = row.save(null, { success: () => NavigationHelper.restartApp(), error: (_row: unknown, reason: unknown) => failed(reason) });
+  Promise.resolve(request).catch((reason: unknown) => failed(reason));
+}
