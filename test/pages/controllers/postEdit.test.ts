@@ -256,8 +256,12 @@ describe('a post with co-authors', () => {
     await openedEditor();
     await vi.waitFor(() => expect(bed.server.requestsTo('GET', '/api/users/33')).toHaveLength(1));
     postEditActions.save();
+    // Its close button works once the form is set up.
+    await vi.waitFor(() => expect(document.querySelector('.post-edit-popup .text-editor-button[aria-label]')).not.toBeNull(), { timeout: 4000 });
     document.querySelector<HTMLElement>('.post-edit-popup .post-edit-close')!.click();
+    await vi.waitFor(() => expect(document.querySelector('.dialog.modal-in .dialog-button')).not.toBeNull());
     (Array.from(document.querySelectorAll<HTMLElement>('.dialog.modal-in .dialog-button')).find((button) => button.textContent === catalogue.general.yes))!.click();
+    expect(editorOpen()).toBe(false);
     answer();
     await vi.waitFor(() => expect(field('coauthors').value).toBe('eva'));
     await settle();
