@@ -159,9 +159,11 @@ describe('two editors opened by a double tap', () => {
     appContext.router = { invokeAction: (_controller: string, action: string) => (action === 'save' ? postEditActions.save() : undefined), navigate: () => undefined } as never;
     try {
       await Promise.all([postEditActions.add(4), postEditActions.add(4)]);
-      await vi.waitFor(() => expect(document.querySelectorAll('.post-edit-popup .text-editor-button[aria-label]').length).toBeGreaterThan(1), { timeout: 4000 });
+      // Both set up: their buttons work.
+      await vi.waitFor(() => expect(Array.from(document.querySelectorAll('.post-edit-popup.modal-in'), (popup) => popup.querySelector('.text-editor-button[aria-label]') !== null)).toEqual([true, true]), { timeout: 4000 });
       const [below, above] = Array.from(document.querySelectorAll<HTMLElement>('.post-edit-popup.modal-in'));
       above!.querySelector<HTMLElement>('.post-edit-close')!.click();
+      await vi.waitFor(() => expect(document.querySelector('.dialog.modal-in .dialog-button')).not.toBeNull());
       (Array.from(document.querySelectorAll<HTMLElement>('.dialog.modal-in .dialog-button')).find((button) => button.textContent === catalogue.general.yes))!.click();
       await vi.waitFor(() => expect(above!.classList.contains('modal-in')).toBe(false));
       below!.querySelector<HTMLInputElement>('input[name="title"]')!.value = 'Written below';
