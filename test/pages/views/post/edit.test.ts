@@ -9,7 +9,7 @@ import { destroyFramework } from '../../../../src/lib/framework';
 import { DocumentModel } from '../../../../src/models/document';
 import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
 import { UPLOAD_STALL_LIMIT_MS } from '../../../../src/views/post/editAttachments';
-import type { CoAuthor } from '../../../../src/views/post/editCoAuthors';
+import { COAUTHOR_REFOCUS_MS, type CoAuthor } from '../../../../src/views/post/editCoAuthors';
 import { PostEditView, type PostEditViewOptions } from '../../../../src/views/post/editView';
 import { catalogue as shippedCatalogue, startFramework, startTemplates } from '../../support/pageSetup';
 import { FakeUploadRequest, useFakeUploads } from '../../support/fakeUploadRequest';
@@ -172,6 +172,22 @@ describe('co-authors', () => {
     expect(view.fields().coauthors).toBe('anna,bram');
     expect(view.fields().coauthor_selected_type).toBe('specific');
     expect(field.value).toBe('');
+  });
+
+  it('after a choice the search gets the focus back, unless the member has gone on to another field of the form', async () => {
+    const { view, el } = editor();
+    await setUp(view);
+    view.selectCoAuthorOption('specific');
+    const search = input(el, '.post-edit-coauthor-search');
+    vi.useFakeTimers();
+    view.addCoAuthor({ name: 'Bram', value: 'bram' });
+    vi.advanceTimersByTime(COAUTHOR_REFOCUS_MS);
+    expect(document.activeElement).toBe(search);
+    view.addCoAuthor({ name: 'Anna', value: 'anna' });
+    const title = input(el, 'input[name="title"]');
+    title.focus();
+    vi.advanceTimersByTime(COAUTHOR_REFOCUS_MS);
+    expect(document.activeElement).toBe(title);
   });
 
   it('leaving the search without anyone, or removing the last co-author, returns to only me', async () => {
