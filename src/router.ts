@@ -64,10 +64,13 @@ export const excludedFromAuthentication: readonly string[] = Object.freeze(['acc
 
 /**
  * Actions ("controller/action") that neither a route nor `triggerAction` may run: only the
- * app's own code calls them directly. An address can be opened by any page: the end of a login
- * carries a platform token, and the others change what the member keeps (an account, push
- * messages, list items, notifications) from the controls of their own pages, so none of them
- * must be reachable as one.
+ * app's own code calls them directly. An address can be opened by any page, and typed on a
+ * locked app: the end of a login carries a platform token, and the others change what the
+ * member keeps (an account, push messages, list items, the read marks of notifications and
+ * chats, hidden chats, search histories, the pincode, comments, attendance) from the controls
+ * of their own pages, so none of them must be reachable as one. The set-pincode screen's
+ * comparison of its two entries would take a pincode or give up the lock, and a comment would
+ * be deleted without the card's question.
  */
 export const directCallsOnly: readonly string[] = Object.freeze([
   'accounts/processOauthResult',
@@ -86,6 +89,16 @@ export const directCallsOnly: readonly string[] = Object.freeze([
   'listItem/toggleCompleted',
   'notification/toggleRead',
   'notification/delete',
+  'notification/markAllAsRead',
+  'chat/setAllToRead',
+  'chat/archiveChannel',
+  'search/clearHistory',
+  'knowledge/clearHistory',
+  'passcode/compareEntries',
+  'calendarEvent/setState',
+  'post/deleteComment',
+  'article/deleteComment',
+  'calendarEvent/deleteComment',
 ]);
 
 function isExternal(account: AccountLike): boolean {

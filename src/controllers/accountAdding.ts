@@ -44,6 +44,9 @@ const MESSAGE_MS = 3000;
 let createForced = false;
 // The generic page while it is shown: `add` without an address reads its field.
 let createView: AccountCreateView | null = null;
+// A platform search under way: a second tap meanwhile would start a second login (in the
+// browser build, which signs in at once, a second account of the same member).
+let searching = false;
 
 function collectionManager(): CollectionManager | undefined {
   return appContext.collectionManager;
@@ -174,7 +177,8 @@ export const AccountAddingActions = {
       return;
     }
     const view = new AccountCreateView({
-      showQrBlock: !(DebugHelper.isPhoneBuild() && SystemHelper.isWindows()),
+      // Without a scanner (the browser build has none) the scan button could do nothing.
+      showQrBlock: getDevice().scanner !== null && !(DebugHelper.isPhoneBuild() && SystemHelper.isWindows()),
       onLogin: () => NavigationHelper.triggerAction('accounts', 'add', []),
       // The typed address is used for the external login too.
       onExternalLogin: () => NavigationHelper.triggerAction('accounts', 'add', [undefined, true]),
@@ -190,24 +194,34 @@ export const AccountAddingActions = {
    * failed: the member is told, and the address is reset to the add-account page.
    */
   add(url?: unknown, externalLogin: unknown = false): void {
+    if (searching) return;
     const address = typeof url === 'string' && url !== '' ? decodeArgument(url) : typedAddress();
     const external = externalLogin === true || externalLogin === 'true';
     let answered = false;
-    // The search runs before the new account exists: it is nobody's, not the current account's.
-    new VersionCollection([], { account: NO_ACCOUNT }).findByUrl(
-      address,
-      (platform) => {
-        if (answered) return;
-        answered = true;
-        startLogin(platform, external);
-      },
-      () => {
-        if (answered) return;
-        answered = true;
-        showMessage(t('accounts.message_1'), MESSAGE_MS, 'error');
-        router()?.navigate('accounts/create', { trigger: false, replace: true });
-      },
-    );
+    searching = true;
+    try {
+      // The search runs before the new account exists: it is nobody's, not the current account's.
+      new VersionCollection([], { account: NO_ACCOUNT }).findByUrl(
+        address,
+        (platform) => {
+          if (answered) return;
+          answered = true;
+          searching = false;
+          startLogin(platform, external);
+        },
+        () => {
+          if (answered) return;
+          answered = true;
+          searching = false;
+          showMessage(t('accounts.message_1'), MESSAGE_MS, 'error');
+          router()?.navigate('accounts/create', { trigger: false, replace: true });
+        },
+      );
+    } catch (failure) {
+      // A search that could not even start must not leave "Log in" dead.
+      searching = false;
+      throw failure;
+    }
   },
 
   /**
@@ -255,6 +269,7 @@ export const AccountAddingActions = {
 export function resetAccountAdding(): void {
   createForced = false;
   createView = null;
+  searching = false;
   PendingLogin.clear();
 }
 

@@ -7,15 +7,17 @@ import { NavigationHelper } from '../helpers/navigation';
 import { changePage } from '../helpers/ui/pages';
 import { CHANNEL_REMOTE } from '../lib/storage';
 import { loadPageModule } from './components/pageModule';
+import { keepRoute } from './components/routeKeeper';
 
 export const ALERT_INDEX_ROUTE = 'alertMessage/index/';
 
 /** The list the page last opened with; routes before the first opening do nothing. */
 let collection: AlertMessagesCollection | null = null;
 
-async function showIndex(list: AlertMessagesCollection): Promise<void> {
+async function showIndex(list: AlertMessagesCollection, stillHere: () => boolean): Promise<void> {
   const loaded = await loadPageModule(() => import('../views/alertMessage/indexView'));
-  if (loaded) changePage(new loaded.AlertMessageIndexView({ collection: list }));
+  // Left while the alerts were read: the page would cover the one the member went to.
+  if (loaded && stillHere()) changePage(new loaded.AlertMessageIndexView({ collection: list }));
 }
 
 function replaceWithIndex(): void {
@@ -28,9 +30,10 @@ export const AlertMessageController = {
     const list = (manager?.alertMessagesCollection() as AlertMessagesCollection | undefined) ?? null;
     if (!list) return;
     collection = list;
+    const stillHere = keepRoute();
     const request: unknown = list.fetch({
       channel: CHANNEL_REMOTE,
-      success: () => void showIndex(list),
+      success: () => void showIndex(list, stillHere),
       error: () => console.info('the alert messages could not be read'),
     });
     Promise.resolve(request).catch(() => undefined);

@@ -123,6 +123,17 @@ async function redraw(event: CalendarEventModel): Promise<void> {
 }
 
 /**
+ * A tap on the attendance bar. Called directly, never as a route: no address may change the
+ * member's attendance. Dropped while a page loads, as every action run from a card is; the
+ * change holds the page-load lock until the bar is drawn again.
+ */
+export function changeStateFromBar(eventId: string, state: string): void {
+  if (NavigationHelper.loadingPage) return;
+  NavigationHelper.loadingStart();
+  void changeOwnState(eventId, state);
+}
+
+/**
  * The member's own state change. The page is drawn anew from a fresh read whenever the platform
  * answered the write (so a refused change shows what the platform holds), and the phone copy
  * follows beside it. Resolves when both have ended.

@@ -7,6 +7,7 @@ import { CalendarEventModel } from '../models/calendarEvent';
 import type { IncludeOptions } from '../models/contentItem';
 import { contentPageActions } from './components/contentPageActions';
 import { firstUseModule } from './components/pageModule';
+import { changeStateFromBar } from './calendarEventAttendance';
 import { setCalendarCurrentView } from './calendarEventViews';
 
 /** What the page reads of the event: everything but likes of the event itself. */
@@ -19,7 +20,7 @@ export const eventPage = contentPageActions({
   kind: KIND_CALENDAR_EVENT,
   makeItem: (id, scope) => new CalendarEventModel({ id }, scope),
   viewModule: firstUseModule(() => import('../views/calendarEvent/view')),
-  makeView: ({ CalendarEventView }, options) => new CalendarEventView(options),
+  makeView: ({ CalendarEventView }, options) => new CalendarEventView({ ...options, onStateChange: changeStateFromBar }),
   // The event page is the calendar's page shown last from here on: attendance changes redraw it.
   onViewMade: (view) => setCalendarCurrentView(view),
   loadOptions: PAGE_INCLUDE,

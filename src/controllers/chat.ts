@@ -146,8 +146,13 @@ export const ChatController = {
       isExternal: account.isExternal(),
       // A pull while a page loads is refused as every action is; the pull then ends at once.
       onRefresh: () => (NavigationHelper.loadingPage ? Promise.resolve() : ChatController.refresh(true)),
-      onMarkAllRead: () => NavigationHelper.triggerAction('chat', 'setAllToRead'),
-      onArchive: (channelId) => NavigationHelper.triggerAction('chat', 'archiveChannel', [channelId]),
+      // Called directly, since no address may run them; dropped while a page loads, as actions are.
+      onMarkAllRead: () => {
+        if (!NavigationHelper.loadingPage) ChatController.setAllToRead();
+      },
+      onArchive: (channelId) => {
+        if (!NavigationHelper.loadingPage) ChatController.archiveChannel(channelId);
+      },
     });
     changePage(chatIndexPage);
   },

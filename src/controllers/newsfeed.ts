@@ -19,7 +19,7 @@ import type { ContentItemModel, IncludeOptions } from '../models/contentItem';
 import { makeContentRecord } from '../models/contentRecords';
 import { UnifiedContentModel } from '../models/unifiedContent';
 import type { AppRouter } from '../router';
-import { NOT_SAVED_MESSAGE_MS } from '../views/shared/contentLikeToggle';
+import { NOT_SAVED_MESSAGE_MS, changeLike } from '../views/shared/contentLikeToggle';
 import type { NewsfeedIndex, ShownSection } from '../views/newsfeed/indexView';
 import type { NewsfeedView } from '../views/newsfeed/sectionView';
 import { loadPageModule } from './components/pageModule';
@@ -197,10 +197,11 @@ export const NewsfeedController = {
     const kind = kindOfType(type);
     const liked = value === 'true';
     const item = recordOf(kind, id, scope);
-    const changed = await settle((done) => (liked ? item.like(() => done(true), () => done(false)) : item.unlike(() => done(true), () => done(false))));
+    const undo = (): void => (kind !== KIND_COMMENT ? undoLike(kind, id, liked) : undoCommentLike(parentType, parentId));
+    // A like kept for the connection and refused when it goes out is taken back in the same way.
+    const changed = await settle((done) => changeLike(item, liked, undo).then(done));
     if (!changed) {
-      if (kind !== KIND_COMMENT) undoLike(kind, id, liked);
-      else undoCommentLike(parentType, parentId);
+      undo();
       return;
     }
     // Offline the like waits for the connection; the device's older copy would take the tap back.

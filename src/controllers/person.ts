@@ -4,6 +4,7 @@
 // dropped when another account becomes current.
 import { PersonCollection, PERSON_SCOPE_NAME, PERSON_SCOPE_PROFILE, personScopeOf } from '../collections/persons';
 import { appContext } from '../helpers/appContext';
+import { AuthenticationHelper } from '../helpers/authentication';
 import { EVENT_SWITCH_ACCOUNT, type AppEventHandler } from '../helpers/appEventHandler';
 import { CollectionFilter, FILTER_ATTRIBUTES } from '../helpers/collectionFilter';
 import { t } from '../helpers/multiLanguage';
@@ -142,7 +143,9 @@ export const PersonController = {
 
   /**
    * The own profile's edit page on the platform. Its address already is the token-to-session
-   * address, so it opens as it is: converting it again would put the token in twice.
+   * address, so it opens as it is: converting it again would put the token in twice. While the
+   * lock waits for the pincode it opens nothing, as the web version does: a window signed in
+   * to the platform would stand outside the lock.
    */
   async edit(): Promise<void> {
     const account = currentAccount();
@@ -152,7 +155,8 @@ export const PersonController = {
     }
     const person = await loadPerson(account.get('user_id'));
     const address = person?.getEditUrl();
-    if (address) NavigationHelper.openBrowserWindow(address);
+    if (!address || AuthenticationHelper.isAuthenticating() || AuthenticationHelper.isSettingPassword()) return;
+    NavigationHelper.openBrowserWindow(address);
   },
 
   async saveToContacts(id?: number | string): Promise<void> {

@@ -36,8 +36,15 @@ export interface NavigationOptions {
   force?: boolean;
 }
 
+/** What the navigation asks of the pincode lock (start-up passes the lock service). */
+export interface PincodeLockState {
+  isAuthenticating(): boolean;
+  isSettingPassword(): boolean;
+}
+
 const lock = new PageLoadLock();
 let boundRouter: AppRouter | null = null;
+let pincodeLock: PincodeLockState | null = null;
 
 function router(): AppRouter | null {
   return boundRouter ?? appContext.router ?? null;
@@ -53,12 +60,13 @@ function currentRoute(): string {
 
 export const NavigationHelper = {
   /**
-   * Binds the router (start-up calls it right after creating the router). A backward change
-   * that no page change follows — the route was refused or reached no action — is dropped, so
-   * that the next forward change is not animated as a backward one.
+   * Binds the router and the pincode lock (start-up calls it right after creating the router).
+   * A backward change that no page change follows — the route was refused or reached no
+   * action — is dropped, so that the next forward change is not animated as a backward one.
    */
-  init(appRouter: AppRouter): void {
+  init(appRouter: AppRouter, pincode: PincodeLockState | null = null): void {
     boundRouter = appRouter;
+    pincodeLock = pincode;
     appRouter.on('undispatched', () => {
       pageChanger.back = false;
     });
@@ -170,6 +178,8 @@ export const NavigationHelper = {
    * system browser, the rest in the browser window; platform addresses signed in.
    */
   openBrowserUrl(address: string): void {
+    // Signed in, the platform's window would stand outside the lock: none while it waits for a pincode.
+    if ((pincodeLock?.isAuthenticating() || pincodeLock?.isSettingPassword()) && NavigationHelper.isInternalUrl(address)) return;
     if (!admitWebAddress(address)) return;
     const version = appContext.version;
     const unsupported = version ? ConfigHelper.isUrlUnsupported(version, address) : false;

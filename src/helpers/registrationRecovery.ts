@@ -42,11 +42,13 @@ export function recoverMissingNSToken(account: AccountModel): Promise<boolean> {
             return;
           }
           account.set('device_id', id as number);
-          // A store that fails has reported itself; the token is known for this run all the same.
+          // A store or a row write that fails has reported itself; the token is known for this
+          // run all the same, and the account's load must go on.
           void account
             .setNSToken(nsToken)
             .catch(() => undefined)
             .then(() => account.saveRow())
+            .catch(() => undefined)
             .then(() => resolve(true));
         },
         error: () => failed('The device registration of an account without NS token could not be created'),

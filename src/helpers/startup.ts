@@ -105,10 +105,14 @@ export async function onDeviceReady(): Promise<void> {
     appContext.db = await opening;
   } catch (error) {
     if (error instanceof DatabaseInUseError) {
-      await showInUseElsewhere();
+      await showStoredDataUnreadable('general.message_in_use');
       return;
     }
-    throw error;
+    // Any other failure (a browser that keeps no data for the site, say) would leave the start
+    // spinner up for good: the member is told, and may try again.
+    sendToGlobalErrorHandler(error);
+    await showStoredDataUnreadable('general.message_not_loading2');
+    return;
   }
   const phone = DebugHelper.isPhoneBuild();
   const device = getDevice();
@@ -128,7 +132,7 @@ export async function onDeviceReady(): Promise<void> {
   appContext.router = router;
   // Menu entries and links of features this build lacks say so rather than doing nothing.
   router.onUnavailable = () => showMessage(t('general.not_available'), UNAVAILABLE_MESSAGE_MS, 'warning');
-  NavigationHelper.init(router);
+  NavigationHelper.init(router, AuthenticationHelper);
   const bus = new AppEventHandler({ router });
   appContext.appEventHandler = bus;
   appContext.unifiedModelHelper = new UnifiedModelHelper();
@@ -286,13 +290,14 @@ async function showStartFailure(): Promise<void> {
 }
 
 /**
- * Another tab of the browser holds the stored data, the member's language with it: the text is
- * in the edition's language (else the device's), with a reload for once that tab is closed.
+ * The stored data, the member's language with it, cannot be opened (another tab of the browser
+ * holds it, or the browser keeps none): the text is in the edition's language (else the
+ * device's), with a reload for once the cause has gone.
  */
-async function showInUseElsewhere(): Promise<void> {
+async function showStoredDataUnreadable(textKey: string): Promise<void> {
   await ConfigHelper.loadConfig();
   await MultiLanguageHelper.init().catch(() => undefined);
-  showBlockingTextWithRetry(t('general.message_in_use'));
+  showBlockingTextWithRetry(t(textKey));
 }
 
 function showBlockingTextWithRetry(text: string): void {

@@ -439,7 +439,13 @@ export class CacheModel extends Backbone.Model {
     const other = recordBeingSent(this.id);
     const follow = (): void => {
       const id = platformIdSentFrom(this.id);
-      if (id === undefined) return;
+      if (id === undefined) {
+        // Its answer lost, the platform may have made it: a copy that had no mark of its own
+        // takes that send's, so that it looks for that record before it is sent again.
+        const mark = other?.get(CACHE_SENDING) as unknown;
+        if (sendMarkOf(mark) && !sendMarkOf(this.get(CACHE_SENDING))) this.set(CACHE_SENDING, mark);
+        return;
+      }
       this.set({ [this.idAttribute]: id, [CACHE_ACTION]: '', [CACHE_ERROR_SENDING]: false });
       this.unset(CACHE_SENDING);
     };
@@ -583,11 +589,14 @@ export class CacheModel extends Backbone.Model {
     this.sentBefore()
       .then(async (found) => {
         if (found) {
+          const changed = this.changesSinceUnknownSend();
           try {
-            return await accepted(found.record);
+            await accepted(found.record);
           } finally {
             found.release();
           }
+          this.sendChangesSinceUnknownSend(changed);
+          return;
         }
         // Offline the request cannot leave the device: nothing to look for later.
         if (isOnline()) {
@@ -616,6 +625,21 @@ export class CacheModel extends Backbone.Model {
    */
   protected findSentRecords(_mark: SendMark): Promise<Row[]> {
     return Promise.resolve([]);
+  }
+
+  /**
+   * What of the record a create whose earlier send was found on the server keeps over the
+   * server's record: a change made on the device since that send. The base class keeps none.
+   */
+  protected changesSinceUnknownSend(): Row {
+    return {};
+  }
+
+  /** A change kept over the server's record found for a lost send goes out as a change of it. */
+  private sendChangesSinceUnknownSend(changed: Row): void {
+    if (Object.keys(changed).length === 0 || !isServerId(this.id) || this.errorSending()) return;
+    this.set(changed);
+    void Promise.resolve(this.save(null, { channel: isOnline() ? CHANNEL_REMOTE : CHANNEL_LOCAL })).catch(reportError);
   }
 
   /** GETs an address of the record's server with the record's own headers; the reply as it came. */

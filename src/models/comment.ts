@@ -6,7 +6,7 @@
 // Options: `account`, `version` (else those of its list), `parentModel`
 // (the item commented on; a comment in a list takes the list's).
 import { KIND_ARTICLE, KIND_CALENDAR_EVENT, KIND_COMMENT, KIND_THOUGHT, contentKindOf, type ParentKind } from '../helpers/contentKinds';
-import { CACHE_ACTION, CACHE_ACTION_ADD, CACHE_ERROR_SENDING, type SendMark } from '../lib/store/bookkeeping';
+import { CACHE_ACTION, CACHE_ACTION_ADD, CACHE_ERROR_SENDING, CACHE_SENDING, changedSinceSend, type SendMark } from '../lib/store/bookkeeping';
 import { isServerId, type RecordId } from '../lib/store/recordKey';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, isOnline, reportError } from '../lib/storage';
 import type { Row, TableStore } from '../lib/store/tableStore';
@@ -131,10 +131,20 @@ export class CommentModel extends ContentItemModel {
     });
   }
 
+  /** Notes, besides the moment, the text sent: the comment may be edited before its answer is known. */
+  protected override async beginSend(): Promise<SendMark> {
+    return { ...(await super.beginSend()), sent: { text: this.get('text') } };
+  }
+
+  /** An edit made since a send whose answer was lost: sent as a change of the comment found. */
+  protected override changesSinceUnknownSend(): Row {
+    return changedSinceSend(this.get(CACHE_SENDING), { text: this.get('text') });
+  }
+
   /**
-   * The comments of its item that the member made with its text since the send began (allowing
-   * for the platform's clock), oldest first: a send whose answer was lost is found there instead
-   * of being made a second time.
+   * The comments of its item that the member made with the text sent since the send began
+   * (allowing for the platform's clock), oldest first: a send whose answer was lost is found
+   * there instead of being made a second time.
    */
   protected override async findSentRecords(mark: SendMark): Promise<Row[]> {
     const parent = this.parentEndpoint();
@@ -144,9 +154,11 @@ export class CommentModel extends ContentItemModel {
     if (!Array.isArray(list)) throw new MalformedReplyError('The platform did not answer with its comments');
     const from = Date.parse(mark.since) - CLOCK_ALLOWANCE_MS;
     const made = (entry: Row): number => Date.parse(String(entry.created_at ?? entry.timeline_timestamp));
+    const sent = mark.sent && typeof mark.sent === 'object' ? (mark.sent as Row) : null;
+    const text = sent && 'text' in sent ? sent.text : this.get('text');
     return (list as unknown[])
       .filter((entry): entry is Row => !!entry && typeof entry === 'object' && !Array.isArray(entry))
-      .filter((entry) => String(entry.user_id) === String(member) && entry.text === this.get('text') && made(entry) >= from)
+      .filter((entry) => String(entry.user_id) === String(member) && entry.text === text && made(entry) >= from)
       .sort((a, b) => made(a) - made(b));
   }
 

@@ -3,7 +3,7 @@
 // table `listitems` first, with a pending mark, and sent afterwards.
 //
 // Options: `account`, `version` (else those of its store).
-import { CACHE_ACTION, CACHE_ERROR_SENDING, CACHE_SENDING, IS_NEW, VALID_UNTIL, sendMarkOf, type SendMark } from '../lib/store/bookkeeping';
+import { CACHE_ACTION, CACHE_ERROR_SENDING, CACHE_SENDING, IS_NEW, VALID_UNTIL, changedSinceSend, type SendMark } from '../lib/store/bookkeeping';
 import type { Row, TableStore } from '../lib/store/tableStore';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, createOutcome, quietPromise, reportError } from '../lib/storage';
 import { CacheModel, MalformedReplyError, type CacheModelOptions, type ModelCachingOptions } from './cacheModel';
@@ -189,12 +189,7 @@ export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEM
    * what changed on the device since is put aside, so that it is sent as a change afterwards.
    */
   private keepChangesSinceUnknownSend(): void {
-    const sent = sendMarkOf(this.get(CACHE_SENDING))?.sent;
-    if (!sent || typeof sent !== 'object') return;
-    const changed: Row = {};
-    for (const [name, value] of Object.entries(this.platformFields())) {
-      if (JSON.stringify(value) !== JSON.stringify((sent as Row)[name])) changed[name] = value;
-    }
+    const changed = changedSinceSend(this.get(CACHE_SENDING), this.platformFields());
     if (Object.keys(changed).length > 0) this.changedWhileSending = changed;
   }
 

@@ -18,6 +18,13 @@ type SendResult = 'sent' | 'refused' | 'unreachable';
 
 // Items whose like is on its way: a replay that starts meanwhile leaves them alone.
 const inFlight = new Set<string>();
+// What the tap that left each waiting wish runs when a replay of this process finds the wish
+// refused, by database and item: its cards show the platform's state again and say so.
+const whenRefused = new Map<string, () => unknown>();
+
+function wishKey(account: AccountLike | null, endpoint: string): string {
+  return (account?.getDatabaseName() ?? '') + '\u0000' + endpoint;
+}
 
 function pendingTable(account: AccountLike | null): TableStore | null {
   return accountTable(account, PENDING_LIKES_TABLE);
@@ -38,14 +45,17 @@ function send(endpoint: string, liked: boolean, scope: Scope): Promise<SendResul
   });
 }
 
-async function keepWish(table: TableStore, endpoint: string, liked: boolean): Promise<void> {
+async function keepWish(table: TableStore, scope: Scope, endpoint: string, liked: boolean, refused?: () => unknown): Promise<void> {
   await table.write(endpoint, { id: endpoint, liked });
+  if (refused) whenRefused.set(wishKey(scope.account, endpoint), refused);
+  else whenRefused.delete(wishKey(scope.account, endpoint));
 }
 
 /**
  * Likes or unlikes the item. Offline, or when the platform cannot be reached, the wish waits
  * in the account's table and `success` runs: the like is made, it only has not travelled yet.
- * A refusal runs `error` and leaves nothing behind.
+ * A refusal runs `error` and leaves nothing behind; so does a refusal of the waiting wish when
+ * it is sent later by this process (after `success`, then).
  */
 export async function setLike(parent: LikeParent & { getAccount(): AccountLike | null; getVersion(): VersionLike | null }, liked: boolean, success?: () => unknown, error?: () => unknown): Promise<void> {
   const scope: Scope = { account: parent.getAccount() ?? null, version: parent.getVersion() ?? null };
@@ -53,7 +63,7 @@ export async function setLike(parent: LikeParent & { getAccount(): AccountLike |
   const table = pendingTable(scope.account);
   try {
     if (!isOnline() && table) {
-      await keepWish(table, endpoint, liked);
+      await keepWish(table, scope, endpoint, liked, error);
       success?.();
       return;
     }
@@ -65,17 +75,33 @@ export async function setLike(parent: LikeParent & { getAccount(): AccountLike |
       inFlight.delete(endpoint);
     }
     if (result === 'unreachable' && table) {
-      await keepWish(table, endpoint, liked);
+      await keepWish(table, scope, endpoint, liked, error);
       success?.();
       return;
     }
     // This wish replaces an older one that never travelled.
     if (table) await table.remove(endpoint);
+    whenRefused.delete(wishKey(scope.account, endpoint));
     if (result === 'sent') success?.();
     else error?.();
   } catch (failure) {
     reportError(failure);
     error?.();
+  }
+}
+
+function takeRefusalAction(account: AccountLike | null, endpoint: string): (() => unknown) | undefined {
+  const key = wishKey(account, endpoint);
+  const action = whenRefused.get(key);
+  whenRefused.delete(key);
+  return action;
+}
+
+function tellRefused(action: () => unknown): void {
+  try {
+    action();
+  } catch (failure) {
+    reportError(failure);
   }
 }
 
@@ -97,8 +123,11 @@ export async function sendPendingLikes(scope: Scope): Promise<number> {
       if (result === 'unreachable') continue;
       // Only when the row still holds the wish that went out: a newer one is sent next time.
       const now = await table.find(endpoint);
-      if (now && now.liked === wish.liked) await table.remove(endpoint);
+      const current = now !== null && now !== undefined && now.liked === wish.liked;
+      if (current) await table.remove(endpoint);
+      const refused = current ? takeRefusalAction(scope.account, endpoint) : undefined;
       if (result === 'sent') sent += 1;
+      else if (refused) tellRefused(refused);
       else reportError(new Error(`The platform refused the like of ${endpoint}`));
     } finally {
       inFlight.delete(endpoint);

@@ -239,6 +239,17 @@ describe('adding an account in the browser build', () => {
     });
   });
 
+  it('adds one account for a double tap on the connect button', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      await app.page.waitForSelector('.page-current.account-create-locked-page');
+      await app.page.dblclick('.page-current .account-create-connect-button');
+      await app.page.waitForFunction(() => /^#accounts\/init\//.test(location.hash));
+      await app.page.waitForFunction(() => !/^#accounts\/(create|init)/.test(location.hash) && !document.querySelector('.page-current.account-init-page'));
+      expect(app.demo.ns.recorder.requests({ method: 'GET', path: '/api/platforms/findByUrl' })).toHaveLength(1);
+      expect(registrationsOf(app.demo, DEMO_PLATFORMS.intranet.id)).toHaveLength(1);
+    });
+  });
+
   it('is what the shared sign-in helper does', async () => {
     await withApp(openBrowserBuild(browser), async (app) => {
       const { accountId } = await signInBrowserBuild(app.page, SECOND_PLATFORM_ADDRESS);

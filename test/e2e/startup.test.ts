@@ -99,6 +99,29 @@ describe('start-up in the browser build', () => {
   });
 });
 
+describe('start-up in a browser that keeps no data for the site', () => {
+  it('tells the member the data cannot be loaded instead of spinning for good, and tries again at the press of a button', async () => {
+    await withApp(openBrowserBuild(browser, { hash: '' }), async (app) => {
+      await app.page.close();
+      // As a private window of some browsers: the site's private file system is refused.
+      await app.context.route(/\/assets\/worker-[^/]*\.js$/, async (route) => {
+        const response = await route.fetch();
+        const refusal = "navigator.storage.getDirectory = () => Promise.reject(new DOMException('The operation is insecure.', 'SecurityError'));\n";
+        await route.fulfill({ response, body: refusal + (await response.text()) });
+      });
+      const page = await app.context.newPage();
+      await page.goto(app.demo.appUrl);
+      await page.waitForSelector('.blocking-message', { timeout: 20000 });
+      expect(await page.textContent('.blocking-message p')).toBe(catalogueText('nl', 'general.message_not_loading2'));
+      expect(await page.isVisible('.startup-indicator')).toBe(false);
+
+      await app.context.unrouteAll();
+      await page.getByRole('button', { name: catalogueText('nl', 'general.try_again') }).click();
+      await page.waitForSelector(`${CURRENT_PAGE}.account-create-locked-page`);
+    });
+  }, 60000);
+});
+
 describe('start-up against a central server that takes the connection but never answers', () => {
   /** Longer than any time limit of the app: to the app the server simply never answers. */
   const SILENT = { path: '/api/**', delayMs: 120000 };

@@ -194,6 +194,16 @@ describe('dispatch', () => {
     ['listItem/toggleCompleted/31'],
     ['notification/delete/5'],
     ['notification/toggleRead/5'],
+    ['notification/markAllAsRead'],
+    ['chat/setAllToRead'],
+    ['chat/archiveChannel/P-7'],
+    ['search/clearHistory'],
+    ['knowledge/clearHistory/2'],
+    ['passcode/compareEntries/x/1111/1111'],
+    ['calendarEvent/setState/55/is_present'],
+    ['post/deleteComment/901'],
+    ['article/deleteComment/901'],
+    ['calendarEvent/deleteComment/901'],
   ])('runs no change of the member\'s own from the address %s', (route) => {
     const [controllerName = '', action = ''] = route.split('/');
     const changed = vi.fn();

@@ -42,7 +42,7 @@ async function run(): Promise<Record<string, unknown>> {
   appContext.account = account as never;
   appContext.version = version as never;
   const record = post();
-  const open = () => changePage(new PostView({ handed: record, routeId: 1, onCommentAdd: () => undefined, scope: { account, version } }));
+  const open = () => changePage(new PostView({ handed: record, routeId: 1, onCommentAdd: () => undefined, onCommentDelete: () => undefined, scope: { account, version } }));
   return { ...(await showAndScroll(open, '#comments .content-comment', ROWS)) };
 }
 

@@ -205,7 +205,15 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
           return;
         }
       }
-      const view = kind.makeView(module, { handed, routeId: id, onCommentAdd: (itemId) => NavigationHelper.triggerAction(kind.controller, 'addComment', [itemId]) });
+      const view = kind.makeView(module, {
+        handed,
+        routeId: id,
+        onCommentAdd: (itemId) => NavigationHelper.triggerAction(kind.controller, 'addComment', [itemId]),
+        // Called directly: no address may delete a comment (it would skip the card's question).
+        onCommentDelete: (commentId) => {
+          if (!NavigationHelper.loadingPage) void actions.deleteComment(commentId);
+        },
+      });
       if (!handed && animate !== undefined && animate !== null && animate !== '') view.animatePage = !isFalse(animate);
       state.view = view;
       kind.onViewMade?.(view);

@@ -37,6 +37,21 @@ export function sendMarkOf(value: unknown): SendMark | null {
   return typeof since === 'string' && Number.isFinite(Date.parse(since)) ? (value as SendMark) : null;
 }
 
+/**
+ * The fields whose value differs from what the send of that mark sent (the mark's `sent`, which
+ * a record notes when it begins a create): a change made on the device since. None when the
+ * mark noted no fields.
+ */
+export function changedSinceSend(mark: unknown, fields: Record<string, unknown>): Record<string, unknown> {
+  const sent = sendMarkOf(mark)?.sent;
+  const changed: Record<string, unknown> = {};
+  if (!sent || typeof sent !== 'object') return changed;
+  for (const [name, value] of Object.entries(fields)) {
+    if (JSON.stringify(value) !== JSON.stringify((sent as Record<string, unknown>)[name])) changed[name] = value;
+  }
+  return changed;
+}
+
 /** True when the attributes carry a change not yet sent: such rows are never overwritten by a merge. */
 export function hasPendingAction(attributes: Record<string, unknown> | undefined): boolean {
   return isPendingAction(attributes?.[CACHE_ACTION]);

@@ -3,19 +3,19 @@
 // the state icon of the row's header.
 //
 // Options: `context` (the controller serving the bar, calendarEvent), `hideCancelOption`,
-// `onAction` (how a route is started; the navigation's `triggerAction` by default).
+// `onStateChange` (the tapped state, with the event id: the page's controller changes it
+// directly, since no address may change the member's attendance).
 import { NavigationHelper } from '../../helpers/navigation';
 import { generateHapticFeedback, HAPTIC_IMPACT_HEAVY } from '../../helpers/ui/messages';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
 import '../../styles/cards.css';
 import actionsTemplate from '../../templates/calendarEvent/actions.hbs';
 import { findCardRoot, findInCard, nextCardKey } from '../shared/cardRoot';
-import { triggerCardAction, type CardAction } from '../shared/contentContentView';
 
 export interface CalendarEventActionsOptions {
   context?: string;
   hideCancelOption?: boolean;
-  onAction?: CardAction;
+  onStateChange?: (eventId: string, state: string) => void;
 }
 
 const ANIMATION_MS = 1000;
@@ -46,12 +46,12 @@ export class CalendarEventActionsView {
   record: UnifiedContentModel;
   readonly cardKey = nextCardKey();
   readonly hideCancelOption: boolean;
-  private readonly onAction: CardAction;
+  private readonly onStateChange: ((eventId: string, state: string) => void) | undefined;
 
   constructor(record: UnifiedContentModel, options: CalendarEventActionsOptions = {}) {
     this.record = record;
     this.hideCancelOption = options.hideCancelOption === true;
-    this.onAction = options.onAction ?? triggerCardAction;
+    this.onStateChange = options.onStateChange;
   }
 
   private markup(): string {
@@ -111,7 +111,7 @@ export class CalendarEventActionsView {
         this.setEnabled(false);
         generateHapticFeedback(HAPTIC_IMPACT_HEAVY);
         const wasLocked = NavigationHelper.loadingPage;
-        this.onAction('calendarEvent', 'setState', [event, state], { doNotInterrupt: true });
+        this.onStateChange?.(event, state);
         // A tap dropped by the page-load lock changes nothing: the bar stays usable.
         if (wasLocked) this.setEnabled(true);
       });

@@ -6,17 +6,32 @@ import Handlebars from 'handlebars/runtime';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
 import '../../styles/calendarEvents.css';
 import type { CardContext } from '../shared/contentContentView';
-import { ContentDetailView } from '../shared/contentDetailView';
+import { ContentDetailView, type ContentDetailOptions } from '../shared/contentDetailView';
 import type { ContentHeaderOptions } from '../shared/contentHeaderView';
 import { CalendarEventActionsView } from './actionsView';
 
 const sameId = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && String(a) === String(b);
+
+export interface CalendarEventViewOptions extends ContentDetailOptions {
+  /** The attendance bar's tapped state, with the event id. */
+  onStateChange?: (eventId: string, state: string) => void;
+}
 
 export class CalendarEventView extends ContentDetailView {
   protected readonly context: CardContext = 'calendarEvent';
   protected readonly containerId = 'calendarEvent';
   protected readonly pageName = 'calendarevent-view';
   declare calendarEventActionsView: CalendarEventActionsView | null;
+  declare private onStateChange: ((eventId: string, state: string) => void) | undefined;
+
+  constructor(options: CalendarEventViewOptions) {
+    super(options);
+  }
+
+  override initialize(options: CalendarEventViewOptions): void {
+    this.onStateChange = options.onStateChange;
+    super.initialize(options);
+  }
 
   protected override headerOptions(): ContentHeaderOptions {
     return { hideStatusIcon: true, hideAttendeeStatistics: true, showYear: true };
@@ -34,7 +49,7 @@ export class CalendarEventView extends ContentDetailView {
   /** The shared cards, and the attendance bar (drawn when the member may answer the event). */
   override registerPartials(record: UnifiedContentModel): void {
     super.registerPartials(record);
-    const bar = new CalendarEventActionsView(record, { context: this.context, hideCancelOption: false });
+    const bar = new CalendarEventActionsView(record, { context: this.context, hideCancelOption: false, onStateChange: this.onStateChange });
     this.calendarEventActionsView = bar;
     const markup = bar.render();
     Handlebars.registerPartial('calendarEventActions', () => markup);

@@ -5,8 +5,10 @@
 // its controls 500 ms after drawing, inside its own root.
 //
 // Constructor: the record, `context` (the controller serving the card's routes), `clampText`
-// (false when left out) and options: `onAction` (how a route is started), `scope` (the account
-// and platform record the documents are read from; the current ones by default).
+// (false when left out) and options: `onAction` (how a route is started), `onDelete` (the
+// confirmed Delete of the author's own comment: deleting is no route, so no address can delete
+// a comment without the question), `scope` (the account and platform record the documents are
+// read from; the current ones by default).
 import { appContext } from '../../helpers/appContext';
 import { ImageHelper } from '../../helpers/image';
 import { t } from '../../helpers/multiLanguage';
@@ -32,6 +34,7 @@ const MULTI_COMMENT_CONTEXTS: ReadonlySet<CardContext> = new Set(['post', 'artic
 
 export interface ContentCommentOptions {
   onAction?: CardAction;
+  onDelete?: (commentId: string) => void;
   scope?: PlatformScopeOptions;
 }
 
@@ -44,12 +47,14 @@ export class ContentCommentView {
   readonly context: CardContext;
   readonly cardKey = nextCardKey();
   private readonly onAction: CardAction;
+  private readonly onDelete: ((commentId: string) => void) | undefined;
   private readonly scope: PlatformScopeOptions;
 
   constructor(record: UnifiedContentModel, context: CardContext, clampText = false, options: ContentCommentOptions = {}) {
     this.record = record;
     this.context = context;
     this.onAction = options.onAction ?? triggerCardAction;
+    this.onDelete = options.onDelete;
     this.scope = options.scope ?? { account: appContext.account, version: appContext.version };
     record.set({ clampText, isMultiCommentView: MULTI_COMMENT_CONTEXTS.has(context) });
   }
@@ -130,7 +135,7 @@ export class ContentCommentView {
       const text = root.querySelector('.comment-text');
       this.onAction(this.context, 'editComment', [this.id, text ? shownText(text) : '']);
     };
-    const remove = (): void => ask(t('general.delete_question'), () => this.onAction(this.context, 'deleteComment', [this.id]));
+    const remove = (): void => ask(t('general.delete_question'), () => this.onDelete?.(this.id));
     await openActionSheet({
       choices: [
         { text: t('general.edit'), onClick: edit },

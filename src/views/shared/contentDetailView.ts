@@ -5,7 +5,8 @@
 //
 // Options: `handed` (a list card's record shown at once, or none), `routeId` (the item id of the
 // route, used by a send before the first load), `onCommentAdd` (the reply bar's send, with the
-// item id), `scope` (the account and platform record of the page; the current ones by default).
+// item id), `onCommentDelete` (a comment card's confirmed Delete, with the comment id), `scope`
+// (the account and platform record of the page; the current ones by default).
 import type Backbone from 'backbone';
 import Handlebars from 'handlebars/runtime';
 import { appContext } from '../../helpers/appContext';
@@ -41,6 +42,7 @@ export interface ContentDetailOptions extends Backbone.ViewOptions {
   handed?: UnifiedContentModel | null;
   routeId?: number | null;
   onCommentAdd: (itemId: number | string) => void;
+  onCommentDelete: (commentId: string) => void;
   scope?: PlatformScopeOptions;
 }
 
@@ -65,6 +67,7 @@ export abstract class ContentDetailView extends DomView {
   declare commentViews: ContentCommentView[];
   declare private notFound: boolean;
   declare protected routeId: number | null;
+  declare private onCommentDelete: (commentId: string) => void;
   declare protected scope: PlatformScopeOptions;
 
   /** The controller serving the cards of the page. */
@@ -87,6 +90,7 @@ export abstract class ContentDetailView extends DomView {
     this.notFound = false;
     this.animatePage = true;
     this.routeId = options.routeId ?? null;
+    this.onCommentDelete = options.onCommentDelete;
     this.scope = options.scope ?? { account: appContext.account, version: appContext.version };
     registerHeaderPartial('header');
     Handlebars.registerPartial('page404', notFoundTemplate);
@@ -150,7 +154,7 @@ export abstract class ContentDetailView extends DomView {
     this.commentViews = commentsOf(record).map((comment, position) => {
       const partialName = 'contentComment-' + position;
       comment.set('partialName', partialName);
-      const view = new ContentCommentView(comment, this.context, false, { scope: this.scope });
+      const view = new ContentCommentView(comment, this.context, false, { scope: this.scope, onDelete: this.onCommentDelete });
       const markup = view.render();
       Handlebars.registerPartial(partialName, () => markup);
       return view;
@@ -207,7 +211,7 @@ export abstract class ContentDetailView extends DomView {
     if (replaced && !comment.has('personModel')) {
       for (const field of CARRIED_COMMENT_FIELDS) if (replaced.record.has(field)) comment.set(field, replaced.record.get(field));
     }
-    const view = new ContentCommentView(comment, this.context, false, { scope: this.scope });
+    const view = new ContentCommentView(comment, this.context, false, { scope: this.scope, onDelete: this.onCommentDelete });
     const card = renderElement(view.render());
     const standing = findInCard(this.el, 'content_comment_' + String(shownId));
     if (standing) standing.replaceWith(card);

@@ -1,6 +1,7 @@
 // What a controller serving card routes does with `toggleLike`: like or unlike the item, then
 // redraw the cards from the server's state. A refused like redraws them from the record they
-// showed, so the button takes back the tap instead of showing a like that did not happen.
+// showed, so the button takes back the tap instead of showing a like that did not happen; so
+// does a like that waited for the connection and was refused when it went out.
 import { t } from '../../helpers/multiLanguage';
 import { showMessage } from '../../helpers/ui/messages';
 import { CHANNEL_REMOTE, isOnline } from '../../lib/storage';
@@ -22,9 +23,25 @@ export interface LikeToggleCards {
   announce?(record: UnifiedContentModel): void;
 }
 
-/** Likes or unlikes the item; resolves with whether the platform took it. */
-export function changeLike(item: ContentItemModel, liked: boolean): Promise<boolean> {
-  return new Promise((resolve) => (liked ? item.like(() => resolve(true), () => resolve(false)) : item.unlike(() => resolve(true), () => resolve(false))));
+/**
+ * Likes or unlikes the item; resolves with whether the platform took it (or keeps it to send
+ * once reachable). `refusedLater` runs when such a kept like is refused as it goes out.
+ */
+export function changeLike(item: ContentItemModel, liked: boolean, refusedLater?: () => void): Promise<boolean> {
+  return new Promise((resolve) => {
+    let answered = false;
+    const taken = (): void => {
+      answered = true;
+      resolve(true);
+    };
+    const refused = (): void => {
+      if (answered) refusedLater?.();
+      else resolve(false);
+      answered = true;
+    };
+    if (liked) item.like(taken, refused);
+    else item.unlike(taken, refused);
+  });
 }
 
 /** Reads the item from the platform again; resolves with whether it came. */
@@ -36,9 +53,12 @@ export function rereadContent(item: ContentItemModel): Promise<boolean> {
 
 /** Resolves with whether the platform took the change. */
 export async function toggleContentLike(item: ContentItemModel, liked: boolean, cards: LikeToggleCards): Promise<boolean> {
-  if (!(await changeLike(item, liked))) {
+  const undo = (): void => {
     cards.refresh(cards.shown);
     showMessage(t('general.message_not_saving'), NOT_SAVED_MESSAGE_MS, 'error');
+  };
+  if (!(await changeLike(item, liked, undo))) {
+    undo();
     return false;
   }
   // Offline the like waits for the connection, and a read would only give the device's older

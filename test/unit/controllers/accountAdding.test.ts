@@ -148,6 +148,24 @@ describe('adding an account', () => {
       expect(opened[0]).toMatch(/&logout=true&is_extern=true&state=[0-9a-f]{32}$/);
     });
 
+    it('starts one login for taps that come while the search runs; a later tap searches again', async () => {
+      goodDay(world.bed.server);
+      world.bed.server.on('GET', '/api/platforms/findByUrl', { status: 500, body: { error: 'down' } });
+      AccountAddingActions.add(encodeURIComponent(PLATFORM_HOST));
+      AccountAddingActions.add(encodeURIComponent(PLATFORM_HOST));
+      await vi.waitFor(() => expect(messages).toEqual([['accounts.message_1', 3000, 'error']]));
+      await flush();
+      expect(world.bed.server.requestsTo('GET', '/api/platforms/findByUrl')).toHaveLength(1);
+
+      goodDay(world.bed.server);
+      AccountAddingActions.add(encodeURIComponent(PLATFORM_HOST));
+      AccountAddingActions.add(encodeURIComponent(PLATFORM_HOST));
+      await vi.waitFor(() => expect(opened).toHaveLength(1));
+      await flush();
+      expect(world.bed.server.requestsTo('GET', '/api/platforms/findByUrl')).toHaveLength(2);
+      expect(opened).toHaveLength(1);
+    });
+
     it.each([
       ['finds nothing', { body: [] }],
       ['finds only platforms of other editions', { body: [ELSEWHERE] }],

@@ -294,3 +294,40 @@ describe('saving the pincode settings', () => {
     expect(goBack).toHaveBeenCalledOnce();
   });
 });
+
+describe('what an address can do', () => {
+  // Any page can open an address of the app, and someone holding a locked phone can type one:
+  // the routes of this controller open its screens, they never choose or drop a pincode.
+  it.each([
+    ['a matching pair would store that pincode and unlock', 'passcode/compareEntries/screen/1111/1111'],
+    ['mismatching pairs would switch the lock off', 'passcode/compareEntries/screen/1111/2222'],
+  ])('%s: the route runs nothing', async (_case, route) => {
+    const { AppRouter, clearControllers, registerController } = await import('../../../src/router');
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(AuthenticationHelper, 'isAuthenticated').mockReturnValue(false);
+    vi.spyOn(AuthenticationHelper, 'startAuthentication').mockImplementation(() => undefined);
+    const setPasscode = vi.spyOn(AuthenticationHelper, 'setPasscode').mockResolvedValue();
+    appContext.account = { id: 3, get: () => undefined, getVelmoraToken: () => 't', getNSToken: () => 'n', getDatabaseName: () => 'qtm_account_3' } as never;
+    // A cancelable screen that has seen two mismatches: the next one would give up the lock.
+    PasscodeController.setpasscode();
+    typeTry('1234', '4321');
+    typeTry('1234', '4321');
+    registerController('passcode', PasscodeController);
+    const router = new AppRouter();
+    try {
+      for (let i = 0; i < 3; i++) {
+        try {
+          router.proxy(route);
+        } catch {
+          // A route that reached the action fails on its text arguments; what it did is checked below.
+        }
+      }
+      expect(setPasscode).not.toHaveBeenCalled();
+      expect(lockCalls).toEqual([]);
+      expect(router.hasRoute(route)).toBe(false);
+    } finally {
+      router.stop();
+      clearControllers();
+    }
+  });
+});

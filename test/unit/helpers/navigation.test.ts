@@ -182,6 +182,18 @@ describe('addresses outside the platform', () => {
     expect(open).toHaveBeenCalledWith(sessionAddress('/thoughts/5'), '_blank', BROWSER_WINDOW_FEATURES);
   });
 
+  it.each([
+    ['waits for the pincode', { isAuthenticating: () => true, isSettingPassword: () => false }],
+    ['waits for a new pincode', { isAuthenticating: () => false, isSettingPassword: () => true }],
+  ])('opens no platform window while the lock %s: signed in, it would stand outside the lock', (_case, lock) => {
+    NavigationHelper.init(router, lock);
+    expect(outcomeOf('/thoughts/popular')).toBe('nothing');
+    // Pages beneath the lock screen still open, and so does an outside address: it carries no token.
+    expect(outcomeOf('/thoughts/123')).toEqual({ route: 'post/view/123' });
+    router.navigate.mockClear();
+    expect(outcomeOf('https://www.example.org/')).toEqual({ window: 'https://www.example.org/', target: '_blank' });
+  });
+
   it('drops a platform path while no platform is current', () => {
     appContext.version = null;
     expect(outcomeOf('/thoughts/5')).toBe('nothing');

@@ -81,6 +81,18 @@ describe('loading an account that lacks only its NS token', () => {
     expect((await mainTableStore('accounts').find(account.id!))?.device_id).toBe(0);
   });
 
+  it('goes on loading the account when its row cannot be written after the registration', async () => {
+    await world.openSecureStorage();
+    server().on('POST', REGISTRATIONS, { status: 201, body: { id: 88, ns_token: 'issued-ns' } });
+    const account = await halfRegistered();
+    vi.spyOn(account, 'saveRow').mockRejectedValue(new Error('disk full'));
+    const done = vi.fn();
+    void manager.loadAccountData(account, done);
+    await vi.waitFor(() => expect(done).toHaveBeenCalledOnce());
+    expect(account.getNSToken()).toBe('issued-ns');
+    expect(manager.versionModel(account.id)).not.toBeNull();
+  });
+
   it('an account without platform token is not recovered: nothing is sent', async () => {
     const account = manager.accountCollection.add({ name: 'Orphan', order: 1, version_id: 3 });
     await account.saveRow();

@@ -1,6 +1,6 @@
 // Comments and likes written while the platform cannot be reached: kept in the account's
 // database, shown at once, sent once on reconnection; refusals leave nothing behind.
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerContentRecords } from '../../../src/collections/contentRegistrations';
 import { sendPendingContentChanges } from '../../../src/collections/pendingContentChanges';
 import type { ContentItemModel } from '../../../src/models/contentItem';
@@ -243,6 +243,25 @@ describe('likes', () => {
     expect(await bed.rows('likes')).toEqual([]);
   });
 
+  it('kept offline and refused when they go out tell the tap that left the last wish, once; one taken tells none', async () => {
+    bed.server.on('DELETE', `${POST}/thank_you`, { status: 403, body: { error: 'no right' } });
+    bed.server.on('PUT', `${API_PATH}articles/77/thank_you`, { body: { thank_you: {} } });
+    const article = new PostModel({ id: 77 }, { ...currentScope(), ...scope });
+    article.endpoint = () => 'articles/77';
+    const told: string[] = [];
+    const tap = (item: ContentItemModel, liked: boolean, name: string) =>
+      new Promise((resolve) => (liked ? item.like : item.unlike).call(item, () => resolve(name), () => told.push(name)));
+    bed.online = false;
+    await tap(post(), true, 'like');
+    await tap(post(), false, 'unlike');
+    await tap(article, true, 'article');
+    bed.online = true;
+    expect(await sendPendingContentChanges(scope)).toEqual({ comments: 0, likes: 1 });
+    await sendPendingContentChanges(scope);
+    expect(told).toEqual(['unlike']);
+    expect(await bed.rows('likes')).toEqual([]);
+  });
+
   it('read as a bare list are the list', async () => {
     bed.server.on('GET', `${POST}/thank_yous`, { body: [{ user_id: 31 }] });
     const users = await new Promise((resolve) => post().getLikes((list) => resolve(list.models.map((entry) => entry.get('user_id')))));
@@ -332,6 +351,43 @@ describe('a comment written offline, changed on its page while its replay sends 
     expect(stored.map((comment) => comment.text)).toEqual(['Seeded', 'Edited']);
     expect(bed.server.requestsTo('POST', `${POST}/comments`)).toHaveLength(1);
     expect(await commentTexts(post())).toEqual(['Seeded', 'Edited']);
+  });
+
+  it.each([
+    ['from its row while it is sent', false, true],
+    ['from a card drawn before it was sent', true, true],
+    ['offline from its row while it is sent', false, false],
+  ])('an edit made %s, when the answer to its create is lost, reaches the platform as a change of the comment it made', async (_name, drawnBefore, online) => {
+    const { stored, held } = holdFirstCreateAndChanges();
+    // The platform makes the comment, but its answer never reaches the device.
+    bed.server.on('POST', `${POST}/comments`, (request: LoggedRequest) => new Promise((resolve, reject) => {
+      const comment = { ...request.json().comment, id: 950 + stored.length, user_id: USER, created_at: new Date().toISOString() };
+      if (held.reply) {
+        stored.push(comment);
+        resolve({ status: 201, body: { comment } });
+      } else held.reply = () => {
+        stored.push(comment);
+        reject(new TypeError('Failed to fetch'));
+      };
+    }));
+    bed.online = false;
+    const written = await addComment(post(), 'Written on the train');
+    const deviceId = written.comment!.id as string;
+    const card = new CommentModel({ ...(await bed.table('comments').find(deviceId)), id: deviceId, text: 'Edited' }, { ...currentScope(), ...scope });
+    bed.online = true;
+    const replay = sendPendingContentChanges(scope);
+    while (!held.reply) await new Promise((resolve) => setTimeout(resolve, 0));
+    bed.online = online;
+    const edited = drawnBefore ? new Promise((resolve) => void card.submit(() => resolve('saved'), () => resolve('refused'))) : editOnPage(deviceId, 'Edited');
+    held.reply();
+    expect(await edited).toBe('saved');
+    await replay;
+    bed.online = true;
+    if (!online) await sendPendingContentChanges(scope);
+    await vi.waitFor(() => expect(stored.map((comment) => comment.text)).toEqual(['Seeded', 'Edited']));
+    expect(bed.server.requestsTo('POST', `${POST}/comments`)).toHaveLength(1);
+    expect(writes()).toEqual([`POST ${POST}/comments`, `PUT ${API_PATH}comments/951`]);
+    expect((await bed.rows('comments')).map((row) => [row.id, row._cacheAction, row.text])).toEqual([[951, '', 'Edited']]);
   });
 
   it.each([

@@ -179,7 +179,7 @@ async function drawCard(plan: CardPlan): Promise<DrawnCard | null> {
   element.className = 'gallery-card';
   element.dataset.gallery = plan.name;
   // An event card also carries its attendance bar, as on the event page.
-  const attendance = unified.get('is_event') === true ? new CalendarEventActionsView(unified, { context: 'calendarEvent', onAction }).render() : '';
+  const attendance = unified.get('is_event') === true ? new CalendarEventActionsView(unified, { context: 'calendarEvent' }).render() : '';
   element.innerHTML = header.render() + content.render() + attendance + actions.render();
   gallery.append(element);
   const card: DrawnCard = { plan, item, unified, element, content, actions };

@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountAddingActions, resetAccountAdding } from '../../../../src/controllers/accountAdding';
 import { setDevice } from '../../../../src/device';
+import { createBrowserDevice } from '../../../../src/device/browser';
 import { createSimulatedPhone, memoryStorage, type SimDeviceConfig } from '../../../../src/device/simulated';
 import { appContext } from '../../../../src/helpers/appContext';
 import { ConfigHelper } from '../../../../src/helpers/config';
@@ -103,6 +104,14 @@ describe('the generic add-account page', () => {
     click('.account-create-scan');
     await tick();
     expect(triggered).toEqual(expected);
+  });
+
+  it('has no QR block where the device has no scanner, as in the browser build', async () => {
+    setDevice(createBrowserDevice(window));
+    await AccountAddingActions.create();
+    expect(page().querySelector('.account-create-scan')).toBeNull();
+    expect(text()).not.toContain('If you have a QR code');
+    expect(page().querySelector('#platform-url-form')).not.toBeNull();
   });
 
   it('has no QR block on a Windows phone', async () => {

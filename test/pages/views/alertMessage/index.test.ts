@@ -11,6 +11,7 @@ import { getTableStore } from '../../../../src/lib/store/registry';
 import { destroyFramework } from '../../../../src/lib/framework';
 import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import { followNotificationTarget } from '../../../../src/helpers/notificationTap';
+import * as pages from '../../../../src/helpers/ui/pages';
 import { NotificationModel } from '../../../../src/models/notification';
 import { ALERT_MESSAGES_TABLE } from '../../../../src/models/alertMessage';
 import { AlertMessageIndexView } from '../../../../src/views/alertMessage/indexView';
@@ -98,6 +99,33 @@ describe('the alert cards', () => {
     expect(placeholder(view).textContent).toBe(en.alertmessages.placeholder_1);
     const again = await fetched([alert(1, 10, { hide: false, read: false })]);
     expect(cards(again)).toHaveLength(0);
+  });
+});
+
+describe('opening the page', () => {
+  afterEach(() => {
+    appContext.router = undefined;
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['stays on the page that opened it', false, true],
+    ['shows nothing once the member has gone elsewhere meanwhile', true, false],
+  ])('%s', async (_case, leave, shown) => {
+    let route = 'alertMessage/index/';
+    appContext.router = { getCurrentRoute: () => route, navigate: () => undefined } as never;
+    let answer!: () => void;
+    bed.server.on('GET', PUBLISHED, () => new Promise((resolve) => (answer = () => resolve({ body: [alert(1, 10)] }))));
+    const changed = vi.spyOn(pages, 'changePage').mockImplementation(() => undefined);
+    AlertMessageController.index();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    if (leave) route = 'menu/about';
+    answer();
+    await vi.waitFor(() => expect(list.get(1)).toBeDefined());
+    await import('../../../../src/views/alertMessage/indexView');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (shown) await vi.waitFor(() => expect(changed.mock.calls.at(-1)?.[0]).toBeInstanceOf(AlertMessageIndexView));
+    else expect(changed).not.toHaveBeenCalled();
   });
 });
 

@@ -31,12 +31,12 @@ function event(fields: Record<string, unknown>): UnifiedContentModel {
 
 function bar(fields: Record<string, unknown>, hideCancelOption = false) {
   const record = event(fields);
-  const onAction = vi.fn();
-  const view = new CalendarEventActionsView(record, { context: 'calendarEvent', hideCancelOption, onAction });
+  const onStateChange = vi.fn();
+  const view = new CalendarEventActionsView(record, { context: 'calendarEvent', hideCancelOption, onStateChange });
   const card = document.createElement('article');
   card.innerHTML = new ContentHeaderView(record).render() + view.render();
   document.body.append(card);
-  return { card, view, onAction, buttons: () => Array.from(card.querySelectorAll<HTMLButtonElement>('.event-actions button')).map((button) => button.textContent!.trim()) };
+  return { card, view, onStateChange, buttons: () => Array.from(card.querySelectorAll<HTMLButtonElement>('.event-actions button')).map((button) => button.textContent!.trim()) };
 }
 
 describe('the attendance bar', () => {
@@ -55,10 +55,10 @@ describe('the attendance bar', () => {
   });
 
   it('a tap disables the bar and asks for the state; in a row the answer turns the header icon and hides the bar', async () => {
-    const { card, view, onAction } = bar({}, true);
+    const { card, view, onStateChange } = bar({}, true);
     await nextTurn();
     card.querySelector<HTMLButtonElement>('[data-state="absent"]')!.click();
-    expect(onAction).toHaveBeenCalledWith('calendarEvent', 'setState', ['302', 'absent'], { doNotInterrupt: true });
+    expect(onStateChange).toHaveBeenCalledWith('302', 'absent');
     expect(Array.from(card.querySelectorAll<HTMLButtonElement>('[data-state]')).every((button) => button.disabled)).toBe(true);
     view.refreshObject(event({ current_user_state: 'absent', current_user_state_absent: true }));
     expect(card.querySelector('#status-icon-302')!.className).toContain('color-red');
@@ -75,14 +75,14 @@ describe('the attendance bar', () => {
   });
 
   it('a redraw after cancelling draws the buttons again, enabled and bound', async () => {
-    const { card, view, onAction } = bar({ current_user_state: 'is_present', current_user_state_text: 'Registered' });
+    const { card, view, onStateChange } = bar({ current_user_state: 'is_present', current_user_state_text: 'Registered' });
     await nextTurn();
     card.querySelector<HTMLButtonElement>('[data-state="cancel"]')!.click();
     view.refreshObject(event({}));
     const register = card.querySelector<HTMLButtonElement>('[data-state="is_present"]')!;
     expect(register.disabled).toBe(false);
     register.click();
-    expect(onAction).toHaveBeenLastCalledWith('calendarEvent', 'setState', ['302', 'is_present'], { doNotInterrupt: true });
+    expect(onStateChange).toHaveBeenLastCalledWith('302', 'is_present');
   });
 });
 

@@ -13,12 +13,14 @@ import { eventPage } from '../../../../src/controllers/calendarEventPage';
 import { getDevice, setDevice } from '../../../../src/device';
 import type { CalendarService } from '../../../../src/device/types';
 import { appContext } from '../../../../src/helpers/appContext';
+import { AuthenticationHelper } from '../../../../src/helpers/authentication';
 import { handOffHolds, handOver } from '../../../../src/helpers/handOff';
 import * as messages from '../../../../src/helpers/ui/messages';
 import { pageChanger } from '../../../../src/lib/framework';
 import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
 import type { CalendarEventView } from '../../../../src/views/calendarEvent/view';
 import type { PersonListView } from '../../../../src/views/person/personListView';
+import { AppRouter, clearControllers, registerController } from '../../../../src/router';
 import { settle, useCacheTestbed } from '../../../unit/support/cacheTestbed';
 import { USER, closeAccount, openAccount, servePeople, testAccount } from '../../../unit/models/chatFixtures';
 import { catalogue, useContentPages } from '../../support/pageSetup';
@@ -285,6 +287,28 @@ describe('the state change', () => {
     else expect(bar(view)!.querySelectorAll('.event-attendance-buttons button')).toHaveLength(3);
     expect(announced).toHaveLength(1);
     expect(messagesShown()).toEqual([]);
+  });
+
+  it('an address changes no attendance; a tap on the page\'s bar does', async () => {
+    servePlatform();
+    useAccount();
+    const view = await openEvent();
+    const router = new AppRouter();
+    registerController('calendarEvent', CalendarEventController);
+    vi.spyOn(AuthenticationHelper, 'isAuthenticated').mockReturnValue(true);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      expect(router.proxy(`calendarEvent/setState/${ID}/is_present`)).toBe('refused');
+    } finally {
+      router.stop();
+      clearControllers();
+    }
+    await settle();
+    expect(writes()).toEqual([]);
+
+    await vi.waitFor(() => expect(view.el.querySelector('[data-bound="true"] [data-state="is_present"]')).not.toBeNull());
+    view.el.querySelector<HTMLButtonElement>('[data-state="is_present"]')!.click();
+    await vi.waitFor(() => expect(writes()).toEqual([`POST ${EVENT}/users?calendar_event_user[state]=is_present`]));
   });
 
   it('a refused change leaves the state, tells the member and draws the page from the platform again', async () => {

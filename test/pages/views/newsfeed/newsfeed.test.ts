@@ -20,6 +20,7 @@ vi.mock('../../../../src/helpers/ui/pages', async (original) => {
 import Backbone from '../../../../src/lib/backbone';
 import { NewsfeedCollection } from '../../../../src/collections/newsfeed';
 import { registerContentRecords } from '../../../../src/collections/contentRegistrations';
+import { sendPendingContentChanges } from '../../../../src/collections/pendingContentChanges';
 import NewsfeedController, { resetNewsfeedController } from '../../../../src/controllers/newsfeed';
 import { appContext } from '../../../../src/helpers/appContext';
 import { ConfigHelper } from '../../../../src/helpers/config';
@@ -197,20 +198,36 @@ describe('the section page', () => {
     expect(document.querySelector('.action-edit, .comment-options')).toBeNull();
   });
 
-  it('a refused like of a card\'s last comment takes the tap back and says so', async () => {
+  it.each([
+    ['refused', false],
+    ['kept offline and refused when it goes out', true],
+  ])('a like of a card\'s last comment %s takes the tap back and says so', async (_case, offline) => {
     hits = (query) => paged(query, query.get('tags[and][]') === 'it' ? [hit(1)] : []);
     server.on('GET', '/api/thoughts/1/comments', { body: { comments: [{ id: 90, text: '<p>Yours</p>', user_id: 40, parent_type: 'FreeThought', parent_id: 1, statistics: { thank_yous: 0 } }] } });
     server.on('PUT', '/api/comments/90/thank_you', { status: 403, body: {} });
     NewsfeedController.view('1');
     const like = () => document.querySelector<HTMLElement>('.newsfeed-card[data-id="1"] .newsfeed-last-comment .comment-like');
+    const told = () => Array.from(document.querySelectorAll('.message-text'), (message) => message.textContent).filter((text) => text === en.general!.message_not_saving).length;
     await vi.waitFor(() => expect(like()).not.toBeNull());
+    const toldBefore = told();
     tapLikeButton(like()!);
     expect(like()!.dataset.liked).toBe('true');
-    await NewsfeedController.toggleLike('Comment', '90', 'true', 'FreeThought', '1');
+    if (offline) setOnlineCheck(() => false);
+    try {
+      await NewsfeedController.toggleLike('Comment', '90', 'true', 'FreeThought', '1');
+    } finally {
+      setOnlineCheck(null);
+    }
+    if (offline) {
+      // Kept for the connection: the tap stands until the platform answers.
+      expect(like()!.dataset.liked).toBe('true');
+      expect(server.requestsTo('PUT', '/api/comments/90/thank_you')).toHaveLength(0);
+      expect(await sendPendingContentChanges({ account: appContext.account ?? null, version: appContext.version ?? null })).toEqual({ comments: 0, likes: 0 });
+    }
     expect(server.requestsTo('PUT', '/api/comments/90/thank_you')).toHaveLength(1);
     expect(like()!.dataset.liked).toBe('false');
     expect(like()!.getAttribute('aria-pressed')).toBe('false');
-    expect(Array.from(document.querySelectorAll('.message-text'), (message) => message.textContent)).toContain(en.general!.message_not_saving);
+    expect(told()).toBe(toldBefore + 1);
   });
 
   it.each([['a button section', '3'], ['an index without a section', '9'], ['no number', 'x']])('%s leads to the newsfeed page without an exception', (_case, index) => {

@@ -10,6 +10,8 @@ vi.mock('../../../../src/helpers/debug', async () => (await import('../../../uni
 import { PersonCollection, PERSON_SCOPE_PROFILE, type PersonFetchOptions } from '../../../../src/collections/persons';
 import PersonController from '../../../../src/controllers/person';
 import { appContext } from '../../../../src/helpers/appContext';
+import { AuthenticationHelper } from '../../../../src/helpers/authentication';
+import { NavigationHelper } from '../../../../src/helpers/navigation';
 import { destroyFramework } from '../../../../src/lib/framework';
 import { CHANNEL_LOCAL } from '../../../../src/lib/storage';
 import { getTableStore } from '../../../../src/lib/store/registry';
@@ -336,6 +338,23 @@ describe('the person list page', () => {
 });
 
 describe('the person routes', () => {
+  it('the own profile\'s edit page opens signed in, but never while the lock waits for the pincode', async () => {
+    const account = await signedIn();
+    await personsTable(account).write(12, { id: 12, screenname: 'Anna Smit' });
+    world.bed.online = false;
+    const opened: string[] = [];
+    vi.spyOn(NavigationHelper, 'openBrowserWindow').mockImplementation((address: string) => void opened.push(address) as never);
+    // An address typed on a locked app reaches the action beneath the lock screen.
+    const waiting = vi.spyOn(AuthenticationHelper, 'isAuthenticating').mockReturnValue(true);
+    await PersonController.edit();
+    expect(opened).toEqual([]);
+    waiting.mockReturnValue(false);
+    await PersonController.edit();
+    expect(opened).toHaveLength(1);
+    expect(opened[0]).toMatch(/\/oauth\/convert_token_to_session\?token=p&redirect_path=%2Fusers%2F12-anna-smit%2Fedit_me$/);
+    vi.restoreAllMocks();
+  });
+
   it('offline, open a stored person and nothing for one never stored; no nameless contact', async () => {
     const account = await signedIn();
     await personsTable(account).write(5, { id: 5, screenname: 'Stored Person', email: 's@northwind.test' });

@@ -15,6 +15,7 @@ import articleController, { articlePage } from '../../../../src/controllers/arti
 import { personListModule } from '../../../../src/controllers/components/personListPage';
 import postController, { postPage } from '../../../../src/controllers/post';
 import { appContext } from '../../../../src/helpers/appContext';
+import { AuthenticationHelper } from '../../../../src/helpers/authentication';
 import { handOffHolds, handOver } from '../../../../src/helpers/handOff';
 import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import { UnifiedModelHelper } from '../../../../src/helpers/unifiedModel';
@@ -25,6 +26,7 @@ import { PENDING_LIKES_TABLE } from '../../../../src/models/pendingLikes';
 import { accountTable } from '../../../../src/models/platformScoped';
 import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
 import { VersionModel } from '../../../../src/models/version';
+import { AppRouter, clearControllers, registerController } from '../../../../src/router';
 import { ArticleView } from '../../../../src/views/article/view';
 import { PostView } from '../../../../src/views/post/view';
 import { tapLikeButton } from '../../../../src/views/shared/likeButton';
@@ -356,6 +358,33 @@ describe('comments', () => {
     expect(view.getCommentInput()).toBe('');
   });
 
+  it('an address deletes no comment; the card\'s Delete, once the member said Yes, does', async () => {
+    const view = await opened('812');
+    const router = new AppRouter();
+    registerController('post', postController);
+    vi.spyOn(AuthenticationHelper, 'isAuthenticated').mockReturnValue(true);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      expect(router.proxy('post/deleteComment/901')).toBe('refused');
+    } finally {
+      router.stop();
+      clearControllers();
+      vi.mocked(AuthenticationHelper.isAuthenticated).mockRestore();
+      warn.mockRestore();
+    }
+    await flush();
+    expect(server().requestsTo('DELETE', '/api/comments/901')).toHaveLength(0);
+
+    await vi.waitFor(() => expect(view.find<HTMLElement>('#content_comment_901')?.dataset.wired).toBe('true'), { timeout: 2000 });
+    view.find<HTMLElement>('#content_comment_901 .comment-options')!.click();
+    await vi.waitFor(() => expect(document.querySelector('.actions-modal.modal-in')).not.toBeNull());
+    Array.from(document.querySelectorAll<HTMLElement>('.actions-modal.modal-in .actions-button'))[1]!.click();
+    const dialog = await vi.waitFor(() => document.querySelector('.dialog.modal-in') ?? Promise.reject(new Error('no question yet')));
+    Array.from(dialog.querySelectorAll<HTMLElement>('.dialog-button'))[0]!.click();
+    await vi.waitFor(() => expect(server().requestsTo('DELETE', '/api/comments/901')).toHaveLength(1));
+    document.querySelectorAll('.actions-modal, .dialog').forEach((element) => element.remove());
+  });
+
   it('Delete removes the comment on the platform and fades its card; a refused delete keeps it, silently', async () => {
     const view = await opened('812');
     await postController.deleteComment('901');
@@ -428,6 +457,24 @@ describe('likes', () => {
     expect(like.dataset.liked).toBe('true');
     expect(like.getAttribute('aria-pressed')).toBe('true');
     expect(await accountTable(account, PENDING_LIKES_TABLE)!.findAll()).toEqual([expect.objectContaining({ liked: true })]);
+  });
+
+  it('a like kept offline that the platform refuses when it goes out puts the button back and says so', async () => {
+    const view = await opened('812');
+    world.bed.online = false;
+    const like = view.find<HTMLElement>('.content-actions .action-like')!;
+    tapLikeButton(like);
+    expect(await postController.toggleLike('FreeThought', '812', 'true')).toBe(true);
+    const told = () => messages().filter((message) => message === en.general.message_not_saving).length;
+    const toldBefore = told();
+
+    world.bed.online = true;
+    server().on('PUT', '/api/thoughts/812/thank_you', { status: 403, body: { error: 'no right' } });
+    expect(await sendPendingContentChanges({ account, version: appContext.version ?? null })).toEqual({ comments: 0, likes: 0 });
+    expect(like.dataset.liked).toBe('false');
+    expect(like.getAttribute('aria-pressed')).toBe('false');
+    expect(told()).toBe(toldBefore + 1);
+    expect(await accountTable(account, PENDING_LIKES_TABLE)!.findAll()).toEqual([]);
   });
 
   it('the likers page lists who liked the post, in the platform\'s order', async () => {

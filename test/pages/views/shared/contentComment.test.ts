@@ -48,13 +48,14 @@ function comment(fields: Record<string, unknown> = {}, context: CardContext = 'p
     ...fields,
   });
   const onAction = vi.fn();
-  const view = new ContentCommentView(record, context, clamp, { onAction });
+  const onDelete = vi.fn();
+  const view = new ContentCommentView(record, context, clamp, { onAction, onDelete });
   const host = document.createElement(context === 'timeline' || context === 'newsfeed' ? 'div' : 'ul');
   host.innerHTML = view.render();
   document.getElementById('app')!.append(host);
   // The card wires itself after 500 ms; a host that re-shows it wires it at once.
   view.renderedFromCache();
-  return { view, host, onAction, record };
+  return { view, host, onAction, onDelete, record };
 }
 
 const text = (element: Element | null) => (element?.textContent ?? '').replace(/\s+/g, ' ').trim();
@@ -140,7 +141,7 @@ describe('taps', () => {
   });
 
   it('Delete asks first: Yes deletes, No does nothing', async () => {
-    const { host, onAction } = comment({ isCurrentUserAuthor: true });
+    const { host, onAction, onDelete } = comment({ isCurrentUserAuthor: true });
     const chooseDelete = async () => {
       host.querySelector<HTMLElement>('.comment-options')!.click();
       await vi.waitFor(() => expect(document.querySelector('.actions-modal.modal-in')).not.toBeNull());
@@ -154,11 +155,13 @@ describe('taps', () => {
     let dialog = await chooseDelete();
     expect(text(dialog.querySelector('.dialog-text'))).toBe(catalogue.general.delete_question);
     Array.from(dialog.querySelectorAll<HTMLElement>('.dialog-button'))[1]!.click();
-    expect(onAction).not.toHaveBeenCalled();
+    expect(onDelete).not.toHaveBeenCalled();
     document.querySelectorAll('.actions-modal, .dialog').forEach((element) => element.remove());
     dialog = await chooseDelete();
     Array.from(dialog.querySelectorAll<HTMLElement>('.dialog-button'))[0]!.click();
-    expect(onAction).toHaveBeenCalledWith('post', 'deleteComment', ['9']);
+    // Deleting is no route: the page's own callback, never an action an address could start.
+    expect(onDelete).toHaveBeenCalledWith('9');
+    expect(onAction).not.toHaveBeenCalled();
   });
 });
 
