@@ -10,6 +10,7 @@ import type Backbone from 'backbone';
 import type { ChatChannelCollection } from '../collections/chatChannels';
 import type { ChatMessageCollection } from '../collections/chatMessages';
 import { appContext } from '../helpers/appContext';
+import { chatDraftKey } from '../helpers/chatDraft';
 import { EVENT_SWITCH_ACCOUNT, type AppEventHandler } from '../helpers/appEventHandler';
 import { prepareAppInvitation, personChatDraftKey, type InvitingAccount } from '../helpers/appInvitation';
 import { NavigationHelper } from '../helpers/navigation';
@@ -25,7 +26,6 @@ import type { AppRouter } from '../router';
 import { loadPageModule } from './components/pageModule';
 import { keepRoute } from './components/routeKeeper';
 import { PersonController } from './person';
-import { chatDraftKey } from '../views/chat/chatDraft';
 import type { ChatView } from '../views/chat/chatView';
 import type { ChatIndex } from '../views/chat/indexView';
 
@@ -88,12 +88,12 @@ function ownName(account: AccountModel): Promise<string> {
 }
 
 /** Puts the text back into the conversation's bar and the channel's draft: a send that stopped early. */
-function giveBack(channelId: string, text: string): void {
+function giveBack(account: AccountModel | null, channelId: string, text: string): void {
   const page = chatView?.channelId === channelId ? chatView : null;
   // Text typed since the tap stays, below the text given back.
   const typed = page?.getInputText() ?? '';
   const restored = typed === '' ? text : text + '\n' + typed;
-  SessionHelper.set(chatDraftKey(channelId), restored);
+  SessionHelper.set(chatDraftKey(account, channelId), restored);
   page?.setInputText(restored);
   hideLoader();
 }
@@ -291,7 +291,7 @@ export const ChatController = {
     const list = channels();
     const account = currentAccount();
     if (!list || !account) {
-      giveBack(id, text);
+      giveBack(account, id, text);
       return;
     }
     try {
@@ -301,7 +301,7 @@ export const ChatController = {
     }
     const channel = list.get(id);
     if (!channel) {
-      giveBack(id, text);
+      giveBack(account, id, text);
       return;
     }
     const name = await ownName(account);
@@ -322,7 +322,7 @@ export const ChatController = {
     message.computeLocalAttributes();
     const conversation = chatChannel === channel ? chatMessageCollection : null;
     const { chatType, objectId } = sendAddress(channel);
-    const key = chatDraftKey(id);
+    const key = chatDraftKey(account, id);
     let stored = false;
     void message
       .sendNew({
@@ -351,7 +351,7 @@ export const ChatController = {
       .catch((failure: unknown) => {
         // Not even stored: the text goes back where it came from. (A failed send was told above.)
         if (stored) return;
-        giveBack(id, text);
+        giveBack(account, id, text);
         console.info('the chat message could not be stored', failure);
       });
   },
@@ -400,7 +400,7 @@ export const ChatController = {
     void person
       .fetchFromCacheIfExists(() => {
         prepareAppInvitation(account as unknown as InvitingAccount, appContext.version ?? null, person);
-        const key = personChatDraftKey(String(person.id));
+        const key = personChatDraftKey(account, String(person.id));
         if (route.startsWith('chat/view') && chatView && chatView.channelId === 'P-' + String(person.id)) {
           chatView.setInputText(SessionHelper.get<string>(key) ?? '');
           return;

@@ -68,7 +68,8 @@ const tipController = {
       const request: unknown = tip.save(null, {
         success: () => {
           showMessage(t('tip.message_1'), TIP_MESSAGE_MS, 'success');
-          tipController.close();
+          // The popup it was sent from: one opened meanwhile holds another tip being written.
+          sentFrom.closePopup();
           resolve(settled(true));
         },
         error: () => {

@@ -2,13 +2,14 @@
 // into the draft of the chat with that person (the member edits it and sends it), and the person
 // recorded as invited so the question is not asked again.
 import type { AccountLike, VersionLike } from './appContext';
+import { chatDraftKey } from './chatDraft';
 import { ConfigHelper, SETTINGS_GROUP_GENERAL, SETTINGS_GROUP_PHONE } from './config';
 import { t } from './multiLanguage';
 import { SessionHelper } from './session';
 
-/** The session key of a person chat's unsent text. */
-export function personChatDraftKey(personId: number | string): string {
-  return 'chat-P-' + String(personId);
+/** The session key of the account's unsent text in the chat with a person. */
+export function personChatDraftKey(account: AccountLike | null | undefined, personId: number | string): string {
+  return chatDraftKey(account, 'P-' + String(personId));
 }
 
 function setting(group: string, name: string): string {
@@ -40,7 +41,7 @@ export interface InvitingAccount extends AccountLike {
 export function prepareAppInvitation(account: InvitingAccount, version: VersionLike | null, person: { id: unknown; get(attribute: string): unknown }): string {
   const id = person.id as number | string;
   const text = appInvitationText(String(person.get('screenname') ?? ''), String(version?.get('name') ?? ''));
-  SessionHelper.set(personChatDraftKey(id), text);
+  SessionHelper.set(personChatDraftKey(account, id), text);
   account.setInvitedForApp(id);
   return text;
 }

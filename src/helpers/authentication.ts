@@ -587,8 +587,9 @@ export class PincodeLock implements AuthenticationGate {
   }
 
   /**
-   * Stores the digest of the pincode (null: none) and its length. With secure storage a failed
-   * write calls only `error` and leaves every row and field as it was.
+   * Stores the digest of the pincode (null: none) and its length. A failed write (of secure
+   * storage; without it, of any of the settings rows) calls only `error` and leaves every row
+   * and field as it was.
    */
   async setPasscode(pincode: string | null, success?: () => void, error?: (failure: unknown) => void): Promise<void> {
     this.settingPassword = false;
@@ -610,7 +611,20 @@ export class PincodeLock implements AuthenticationGate {
       success?.();
       return;
     }
-    await Promise.all([this.setRow(SETTING_PASSCODE, digest), this.setRow(SETTING_PASSCODE_LENGTH, length)]);
+    const rows: Array<[string, SettingValue]> = [
+      [SETTING_PASSCODE, digest],
+      [SETTING_PASSCODE_LENGTH, length],
+    ];
+    // A restart finds the lock on only through its row, so that row is part of a pincode's write.
+    if (digest !== null) rows.push([SETTING_PASSCODE_ENABLED, 'true']);
+    const before = rows.map(([id]) => ({ id, value: this.rows().getSettingModel(id).get('value') ?? null }));
+    const saved = await Promise.all(rows.map(([id, value]) => this.setRow(id, value)));
+    if (saved.includes(false)) {
+      // The pincode in force stays the one a restart finds: every row goes back to what it held.
+      await Promise.all(before.map(({ id, value }) => this.setRow(id, value)));
+      error?.(new Error('the pincode could not be stored'));
+      return;
+    }
     if (digest !== null) await this.passcodeStored();
     success?.();
   }

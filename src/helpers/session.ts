@@ -1,5 +1,5 @@
 // A key-value store for the running process only (chat keeps unsent message texts here,
-// under "chat-" + channel id). Nothing is written to disk: a restart starts empty.
+// under "chat-" + account id + "-" + channel id). Nothing is written to disk: a restart starts empty.
 
 declare global {
   // eslint-disable-next-line no-var

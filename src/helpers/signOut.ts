@@ -1,7 +1,8 @@
-// Signing out of every account: the lock switched off, the phone's cookies cleared, the web
-// session on the current platform ended, each account's device registration, row, tokens and
-// database removed, the image cache emptied, then the app starts as new. A sign-out already
-// under way is not started twice.
+// Signing out of every account: the phone's cookies cleared, the web session on the current
+// platform ended, each account's device registration, row, tokens and database removed, the
+// lock switched off and the image cache emptied, then the app starts as new. A sign-out already
+// under way is not started twice. The lock goes only once every account has: a sign-out that
+// fails leaves the accounts that stay behind the pincode they had, and says so.
 import { getDevice } from '../device';
 import { accountList } from './accountLookup';
 import { removeAccount, deleteDeviceRegistration, settledWithin } from './accountRemoval';
@@ -11,8 +12,11 @@ import { DebugHelper } from './debug';
 import { clearImageCache } from './image';
 import { NavigationHelper } from './navigation';
 import { t } from './multiLanguage';
+import { showMessage } from './ui/messages';
 import { ask } from './ui/question';
 import { LOGOUT_PATH } from './webSessions';
+
+const MESSAGE_MS = 3000;
 
 let signingOut = false;
 
@@ -22,7 +26,6 @@ export async function signOutOfAllAccounts(): Promise<void> {
   if (signingOut) return;
   signingOut = true;
   try {
-    await AuthenticationHelper.disablePasscode().catch(noop);
     const phone = DebugHelper.isPhoneBuild();
     if (phone) await getDevice().http?.clearCookies().catch(noop);
     // Ends the member's web session on the current platform; the hidden view goes once the rest is done.
@@ -46,9 +49,13 @@ export async function signOutOfAllAccounts(): Promise<void> {
       // A row that could not be deleted has been reported; the app stays as it is.
       removed = removals.every((outcome) => outcome.status === 'fulfilled');
     }
-    if (removed) await clearImageCache();
+    if (removed) {
+      await AuthenticationHelper.disablePasscode().catch(noop);
+      await clearImageCache();
+    }
     if (loggingOut) NavigationHelper.closeSafariViewController();
     if (removed) NavigationHelper.restartApp();
+    else showMessage(t('accounts.signout_failed'), MESSAGE_MS, 'error');
   } finally {
     signingOut = false;
   }

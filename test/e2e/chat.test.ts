@@ -165,7 +165,11 @@ describe('chat', () => {
       const text = 'Sent as the app closed';
       await send(page, text);
       // Stored on the device (the draft goes then), the send still under way.
-      await page.waitForFunction(() => (globalThis as unknown as { qtm_session?: Map<string, unknown> }).qtm_session?.get('chat-P-23') === '');
+      await page.waitForFunction(() => {
+        // The one account's draft of the chat with person 23.
+        const drafts = [...((globalThis as unknown as { qtm_session?: Map<string, unknown> }).qtm_session ?? new Map<string, unknown>())].filter(([key]) => key.endsWith('-P-23'));
+        return drafts.length === 1 && drafts[0]![1] === '';
+      });
       // Opened again at the conversation's address.
       await page.reload();
       const failed = `${CONVERSATION} .message.status-error`;

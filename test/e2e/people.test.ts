@@ -119,7 +119,12 @@ describe('the people screens', () => {
     // The conversation opens with the invitation in its bar, unsent.
     await waitForHash(page, '#chat/view/P-24', 20000);
     await page.waitForFunction(() => (document.querySelector('.page-current .chat-input') as HTMLTextAreaElement | null)?.value.includes('Chloé Martin'));
-    const draft = await page.evaluate(() => (globalThis as unknown as { qtm_session?: Map<string, unknown> }).qtm_session?.get('chat-P-24'));
+    // The draft of this account's chat with person 24 (the session key names the account too).
+    const drafts = await page.evaluate(() =>
+      [...((globalThis as unknown as { qtm_session?: Map<string, unknown> }).qtm_session ?? new Map<string, unknown>())].filter(([key]) => key.startsWith('chat-') && key.endsWith('-P-24')).map(([, value]) => value),
+    );
+    expect(drafts).toHaveLength(1);
+    const draft = drafts[0];
     expect(draft).toContain('Chloé Martin');
     expect(draft).toContain('https://downloads.demo.test/ios/kestrelvane-intranet');
   });

@@ -4,7 +4,7 @@
 // a change the platform refuses keeps the editor open with everything typed; an upload that
 // stalls ends on its time limit and the text stays; a post that does not exist (or was never
 // stored, offline) opens no editor; a hostile post text is inert in the editor; a script link is
-// refused.
+// refused; an editor kept open while another account opens posts to the account it was opened for.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { ContentRecord } from '../../sim/platform/modules/contentState';
@@ -13,8 +13,8 @@ import { openPhoneBuild, type OpenedApp } from './support/app';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { shareIntoApp, shownMessages } from './support/sharedFiles';
-import { CURRENT_PAGE } from './support/nav';
-import { signInPhoneBuild } from './support/signIn';
+import { addAccount, CURRENT_PAGE, goTo } from './support/nav';
+import { DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInPhoneBuild } from './support/signIn';
 
 const nl = (key: string) => catalogueText('nl', key);
 const IN_EDITOR = (selector: string) => `.post-edit-popup.modal-in ${selector}`;
@@ -237,5 +237,33 @@ describe('opening a post to change it', () => {
       href: element.querySelector('a')?.getAttribute('href') ?? null,
     }));
     expect(content).toEqual({ bold: 'Bold', pictures: 2, handlers: 0, scripts: 0, href: null });
+  });
+});
+
+describe('another account opened while writing', () => {
+  it('the editor kept open still posts to the account it was written for', async () => {
+    const second = await openPhoneBuild(browser, { device: {} });
+    try {
+      const phone = second.page;
+      const intranetId = await addAccount(phone, DEMO_PLATFORM_ADDRESS);
+      const partnersId = await addAccount(phone, SECOND_PLATFORM_ADDRESS);
+      const postsOn = (key: 'intranet' | 'partners') => [...contentData(second.demo.platforms[key].state, key, second.demo.platforms[key].origin).items.values()];
+      const partnersBefore = postsOn('partners').length;
+      await goTo(phone, `#accounts/view/${intranetId}`);
+      await phone.waitForSelector(`${CURRENT_PAGE}`);
+      await goTo(phone, '#post/add/0');
+      await phone.waitForSelector(IN_EDITOR('.text-editor-toolbar'));
+      await phone.fill(IN_EDITOR('input[name="title"]'), 'Written for the intranet');
+      // The other account opens (a tapped push, say); the member keeps the editor when asked.
+      await goTo(phone, `#accounts/view/${partnersId}`);
+      await phone.click(`.dialog.modal-in .dialog-button:has-text("${nl('general.no')}")`);
+      await phone.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
+      await phone.click(IN_EDITOR('.post-edit-save'));
+      await phone.waitForSelector('.post-edit-popup', { state: 'detached', timeout: 15000 });
+      await expect.poll(() => postsOn('intranet').some((post) => post.title === 'Written for the intranet'), { timeout: 15000 }).toBe(true);
+      expect(postsOn('partners')).toHaveLength(partnersBefore);
+    } finally {
+      await second.close();
+    }
   });
 });

@@ -34,6 +34,13 @@ let editor: PostEditView | null = null;
 let sending: PostEditView | null = null;
 /** The post each editor was opened on, as read for it. */
 const editedPosts = new WeakMap<PostEditView, PostModel>();
+/**
+ * The account and platform each editor was opened for: its groups, co-authors and uploads are
+ * theirs, so the post goes there even when another account has been opened meanwhile.
+ */
+const editorScopes = new WeakMap<PostEditView, ReturnType<typeof scope>>();
+/** Settles once an edited post's co-authors have all been read (or given up). */
+const coAuthorsRead = new WeakMap<PostEditView, Promise<unknown>>();
 /** What the form decides of a post: a change starts without them, so that an emptied field goes. */
 const FORM_DECIDED = ['site', 'document_ids', 'sub_type', 'permission_attributes'];
 
@@ -74,11 +81,16 @@ async function createEditor(preselectedGroup: number | string | null | undefined
     hasAttachments: version?.hasModule(ATTACHMENTS_MODULE) === true,
     searchPersons: searchPersons(new PersonCollection([], { account, version } as never)),
     newDocument: (attributes: Row) => new DocumentModel(attributes, { account, version } as never),
-    // A tap on Save is the member's own, never a navigation: the page-load lock must not drop it,
-    // and no address may send the open editor's post (saving is no route).
-    onSave: () => postEditActions.save(),
+    onSave: () => {
+      // The Save tapped is this editor's, also when another was opened after it (a double tap).
+      editor = view;
+      // A tap on Save is the member's own, never a navigation: the page-load lock must not drop
+      // it, and no address may send the open editor's post (saving is no route).
+      postEditActions.save();
+    },
   });
   editor = view;
+  editorScopes.set(view, { account, version });
   return view;
 }
 
@@ -102,18 +114,29 @@ function fillCoAuthors(view: PostEditView, permission: unknown): void {
   }
   view.selectCoAuthorOption('specific');
   const { account, version } = scope();
-  for (const id of ids) {
-    const person = new PersonModel({ id }, { account, version } as never);
-    // Read from the platform (offline, the device's copy): a person the device never stored
-    // would otherwise be left out, and the save would take them off the post. A co-author who
-    // cannot be fetched is left out.
-    const request: unknown = person.fetch({
-      channel: CHANNEL_REMOTE,
-      success: () => view.addCoAuthor({ name: String(person.get('screenname') ?? ''), value: String(person.get('username') ?? '') }, false),
-      error: () => undefined,
-    });
-    void Promise.resolve(request).catch(() => undefined);
-  }
+  const reads = ids.map(
+    (id) =>
+      new Promise<void>((settled) => {
+        const person = new PersonModel({ id }, { account, version } as never);
+        // Read from the platform (offline, the device's copy): a person the device never stored
+        // would otherwise be left out, and the save would take them off the post. A co-author who
+        // cannot be fetched is left out.
+        const request: unknown = person.fetch({
+          channel: CHANNEL_REMOTE,
+          success: () => {
+            try {
+              view.addCoAuthor({ name: String(person.get('screenname') ?? ''), value: String(person.get('username') ?? '') }, false);
+            } finally {
+              settled();
+            }
+          },
+          error: () => settled(),
+        });
+        void Promise.resolve(request).catch(() => settled());
+      }),
+  );
+  // A save tapped before they have all arrived would take the missing ones off the post.
+  coAuthorsRead.set(view, Promise.all(reads));
 }
 
 function tagsOf(tagList: unknown): string[] {
@@ -148,8 +171,7 @@ async function openForEditing(post: PostModel, record: UnifiedContentModel): Pro
 
 // ---- Saving ----------------------------------------------------------------------------------
 
-function recordTags(post: PostModel): void {
-  const account = appContext.account as AccountModel | null | undefined;
+function recordTags(post: PostModel, account: AccountModel | null | undefined): void {
   if (!account || post.id === undefined || post.id === null) return;
   const suggestions = account.getTagsSuggestions();
   if (!recordTagSuggestions(suggestions, post.get('tag_list'), post.id as number | string)) return;
@@ -196,13 +218,20 @@ function putBackAsRead(stored: PostModel | undefined): void {
   void table.write(id, row).catch(reportError);
 }
 
-function savePost(view: PostEditView): void {
+async function savePost(view: PostEditView): Promise<void> {
   if (sending === view) return;
   sending = view;
   showLoader('up');
+  await coAuthorsRead.get(view);
+  // Closed by the member while the co-authors were still coming: nothing is sent.
+  if (!view.isOpen()) {
+    sending = null;
+    hideLoader();
+    return;
+  }
   const fields = view.fields();
   const id = editedPostId(fields);
-  const { account, version } = scope();
+  const { account, version } = editorScopes.get(view) ?? scope();
   const attributes = postAttributes(fields, view.documentIds());
   // A change keeps the rest of the post as read, so that the device's copy stays whole.
   const stored = id === null ? undefined : editedPosts.get(view);
@@ -211,10 +240,11 @@ function savePost(view: PostEditView): void {
   post.set(attributes);
   const done = (): void => {
     sending = null;
-    recordTags(post);
+    recordTags(post, account);
     view.closePopup(false);
     hideLoader();
-    afterPostSave(post);
+    // The pages that follow a save are the current account's: they cannot show another's post.
+    if (appContext.account === account) afterPostSave(post);
   };
   const failed = (): void => {
     sending = null;
@@ -283,7 +313,7 @@ export const postEditActions = {
   /** Sends the open editor's post: the editor's Save calls it directly, never through a route. */
   save(): void {
     if (!editor || !editor.isOpen()) return;
-    savePost(editor);
+    void savePost(editor);
   },
 };
 

@@ -13,6 +13,7 @@
 import type Backbone from 'backbone';
 import { ImageHelper } from '../../helpers/image';
 import { NavigationHelper } from '../../helpers/navigation';
+import { chatDraftKey } from '../../helpers/chatDraft';
 import { SessionHelper } from '../../helpers/session';
 import { SystemHelper } from '../../helpers/system';
 import { initTextCopyBehaviour } from '../../helpers/ui/content';
@@ -34,7 +35,6 @@ import viewTemplate from '../../templates/chat/view.hbs';
 import { followKeyboard, unfollowKeyboard } from './keyboardFollow';
 import { messageEntryData } from './messageEntry';
 import '../../styles/chat.css';
-import { chatDraftKey } from './chatDraft';
 import { channelTitle, knownChannelName } from './channelTitle';
 
 export const MESSAGES_PER_LOAD = 20;
@@ -150,7 +150,7 @@ export class ChatView extends DomView {
     this.later(() => {
       void this.loadMore(true);
       this.setupInfiniteScroll();
-      const draft = SessionHelper.get<string>(chatDraftKey(this.channelId));
+      const draft = SessionHelper.get<string>(chatDraftKey(this.channel.getAccount(), this.channelId));
       if (draft !== null) this.later(() => this.setInputText(draft));
       else if (!this.isGroupChat) this.offerInvitation();
     });
@@ -202,7 +202,7 @@ export class ChatView extends DomView {
     const input = this.input();
     if (!input) return;
     this.fitInput(input);
-    SessionHelper.set(chatDraftKey(this.channelId), input.value);
+    SessionHelper.set(chatDraftKey(this.channel.getAccount(), this.channelId), input.value);
     this.scrollToBottom();
   }
 

@@ -3,7 +3,8 @@
 // list (reorderable) or, for a document kept in versions, pushes the current version into the
 // previous-versions fold. Rows can be removed; the documents stay on the platform and are only
 // left out of the post. An upload that stalls ends on a time limit, so a save is never held up
-// by an upload that will not finish.
+// by an upload that will not finish. Closing the editor ends the running upload and drops the
+// queue.
 import { t } from '../../helpers/multiLanguage';
 import { showMessage, setProgress } from '../../helpers/ui/messages';
 import { enableSortable } from '../../helpers/ui/sortable';
@@ -29,6 +30,9 @@ export class PostAttachments {
   readonly uploaded: DocumentModel[] = [];
   readonly queue: File[] = [];
   uploading = false;
+  /** Set once the editor closes: nothing more is uploaded for a post that will not be saved. */
+  private stopped = false;
+  private runningUpload: { abort(): void } | null = null;
 
   constructor(
     private readonly root: HTMLElement,
@@ -73,16 +77,17 @@ export class PostAttachments {
 
   /** Starts the next upload unless one runs; the next starts in the step in which one ends. */
   processUploadQueue(): void {
-    if (this.uploading || this.queue.length === 0) return;
+    if (this.stopped || this.uploading || this.queue.length === 0) return;
     this.uploading = true;
     const file = this.queue.shift()!;
     const meter = this.meter();
     setProgress(0, undefined, meter);
     meter?.setAttribute('aria-valuenow', '0');
     if (meter) meter.hidden = false;
-    this.uploadDocument(
+    this.runningUpload = this.uploadDocument(
       file,
       (record) => {
+        if (this.stopped) return;
         this.uploadEnded();
         if (this.options.isMultiVersion()) this.addNewDocumentVersionToView(record);
         else this.addDocumentToView(record);
@@ -95,6 +100,7 @@ export class PostAttachments {
         meter?.setAttribute('aria-valuenow', String(Math.round(percentage)));
       },
       (_record, reason) => {
+        if (this.stopped) return;
         const key = reason === UPLOAD_TIMED_OUT ? 'post.message_5' : 'post.message_1';
         showMessage(t(key), UPLOAD_FAILED_MESSAGE_MS, 'error');
         this.uploadEnded();
@@ -104,14 +110,25 @@ export class PostAttachments {
     );
   }
 
+  /** The editor closed: the queue is dropped and the running upload ended, without a message. */
+  stop(): void {
+    this.stopped = true;
+    this.queue.length = 0;
+    const running = this.runningUpload;
+    this.runningUpload = null;
+    if (this.uploading) running?.abort();
+    this.uploading = false;
+  }
+
   private uploadEnded(): void {
+    this.runningUpload = null;
     this.uploading = false;
     const meter = this.meter();
     if (meter) meter.hidden = true;
   }
 
   /** Uploads the file as a new document for a post not yet named; returns the running request. */
-  uploadDocument(file: File, onSuccess: (record: DocumentModel) => void, onProgress: (event: ProgressEvent) => void, onFailure: (record: DocumentModel, reason?: unknown) => void): unknown {
+  uploadDocument(file: File, onSuccess: (record: DocumentModel) => void, onProgress: (event: ProgressEvent) => void, onFailure: (record: DocumentModel, reason?: unknown) => void): { abort(): void } | null {
     const record = this.options.newDocument({ file, owner_type: 'Thought' });
     const options: DocumentSaveOptions = {
       success: () => onSuccess(record),
@@ -121,7 +138,7 @@ export class PostAttachments {
       stallLimitMs: UPLOAD_STALL_LIMIT_MS,
     };
     // The record layer passes the answer through `parse`, so the row shows the platform's name.
-    return record.save(null, options as never);
+    return record.save(null, options as never) || null;
   }
 
   addDocumentToView(record: DocumentModel, asPreviousVersion = false): void {

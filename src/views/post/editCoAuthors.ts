@@ -107,7 +107,8 @@ export class CoAuthorField {
     const input = this.searchInput();
     if (input) input.value = '';
     this.showResults([]);
-    if (focus) setTimeout(() => focusBackUnlessTypingElsewhere(this.searchInput(), this.root), COAUTHOR_REFOCUS_MS);
+    // Not taken from any field of the form the member has gone on to meanwhile.
+    if (focus) setTimeout(() => focusBackUnlessTypingElsewhere(this.searchInput(), this.form), COAUTHOR_REFOCUS_MS);
     this.updateCoAuthorField();
   }
 

@@ -220,8 +220,7 @@ export class PostEditView extends DomView {
     await loadFrameworkComponent(() => import('framework7/components/text-editor'));
     const textEditor = (app as unknown as { textEditor?: { create(parameters: object): EditorLike } }).textEditor;
     if (!textEditor || this.closing) return;
-    const content = area.querySelector('.text-editor-content');
-    if (content) content.innerHTML = '';
+    // The content area takes typing before the toolkit's editor is made: the editor starts from it.
     this.editor = textEditor.create({
       el: area,
       mode: 'toolbar',
@@ -234,6 +233,8 @@ export class PostEditView extends DomView {
       on: { change: (_editor: unknown, value: unknown) => this.setField('text', String(value ?? '')) },
     });
     this.nameToolbarButtons(area);
+    const typed = String(this.editor.getValue() ?? '');
+    if (typed !== '') this.setField('text', typed);
   }
 
   /** The toolkit draws its buttons in an icon font of its own, which the app does not ship: each gets the app's icon and a name. */
@@ -456,6 +457,7 @@ export class PostEditView extends DomView {
 
   private close(): void {
     this.closing = true;
+    this.attachments?.stop();
     this.keyboardListener?.();
     this.keyboardListener = null;
     this.editor?.destroy();

@@ -185,6 +185,8 @@ export class TipFormView extends DomView {
   }
 
   closePopup(): void {
+    // Closed once already (a page change, then the tip's answer): nothing more to close.
+    if (this.closed) return;
     this.closed = true;
     for (const timer of this.timers ?? []) clearTimeout(timer);
     this.timers?.clear();

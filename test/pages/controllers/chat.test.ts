@@ -7,6 +7,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { ChatChannelCollection } from '../../../src/collections/chatChannels';
 import ChatController from '../../../src/controllers/chat';
 import { appContext } from '../../../src/helpers/appContext';
+import { chatDraftKey } from '../../../src/helpers/chatDraft';
 import { NavigationHelper } from '../../../src/helpers/navigation';
 import { SessionHelper } from '../../../src/helpers/session';
 import { registerTemplateHelpers } from '../../../src/helpers/templateRegistry';
@@ -19,6 +20,8 @@ import { currentScope } from '../../unit/support/currentScope';
 import { startFramework, startTemplates } from '../support/pageSetup';
 
 const bed = useCacheTestbed();
+/** The open account's draft of the chat with person 12. */
+const draftP12 = () => chatDraftKey(appContext.account, 'P-12');
 const SHOUTS = `${API_PATH}users/12/shouts`;
 
 type ChatAccount = TestAccount & {
@@ -91,11 +94,11 @@ describe('sending', () => {
     bed.server.on('POST', SHOUTS, (request) => ({ status: 201, body: { shout: { ...request.json().shout, id: 501 } } }));
     const page = await conversation();
     page.setInputText('Hello <you> & all');
-    SessionHelper.set('chat-P-12', 'Hello <you> & all');
+    SessionHelper.set(draftP12(), 'Hello <you> & all');
     await ChatController.addChat('P-12');
     await vi.waitFor(() => expect(shownMessages(page)).toEqual([{ text: 'Hello <you> & all', status: 'success' }]));
     expect(page.getInputText()).toBe('');
-    expect(SessionHelper.get('chat-P-12')).toBe('');
+    expect(SessionHelper.get(draftP12())).toBe('');
     expect(bed.server.requestsTo('POST', SHOUTS)[0]!.json().shout).toMatchObject({ text: 'Hello <you> & all', author_id: USER, user_id: 12, name: 'Anna', group_id: null });
     expect(channels.get('P-12')!.get('lastChatMessage')).toBe('You: Hello <you> & all');
     await vi.waitFor(async () => expect((await bed.rows('chatmessagesP-12')).map((row) => [row.id, row.status])).toEqual([[501, 'success']]));
@@ -155,10 +158,10 @@ describe('sending', () => {
     const page = await conversation();
     await bed.table('chatchannels').remove('P-12');
     page.setInputText('not lost');
-    SessionHelper.set('chat-P-12', 'not lost');
+    SessionHelper.set(draftP12(), 'not lost');
     await ChatController.addChat('P-12');
     expect(page.getInputText()).toBe('not lost');
-    expect(SessionHelper.get('chat-P-12')).toBe('not lost');
+    expect(SessionHelper.get(draftP12())).toBe('not lost');
     expect(bed.server.requestsTo('POST', SHOUTS)).toHaveLength(0);
   });
 
@@ -209,7 +212,7 @@ describe('the rest of the controller', () => {
     appContext.router = { getCurrentRoute: () => 'chat/view/P-12' } as never;
     ChatController.inviteToApp('12');
     await vi.waitFor(() => expect(page.getInputText()).toContain("Hello O'Brien & <Sons>/Co,"));
-    expect(SessionHelper.get('chat-P-12')).toBe(page.getInputText());
+    expect(SessionHelper.get(draftP12())).toBe(page.getInputText());
     expect((appContext.account as unknown as ChatAccount).invited).toEqual([12]);
     appContext.router = undefined as never;
   });

@@ -7,10 +7,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { postEditActions, resetPostEditor, routeAfterSave } from '../../../src/controllers/components/postEditActions';
 import { appContext } from '../../../src/helpers/appContext';
+import { NavigationHelper } from '../../../src/helpers/navigation';
 import { destroyFramework } from '../../../src/lib/framework';
 import { PostModel } from '../../../src/models/post';
 import { loadShownRecord } from '../../../src/models/shownRecord';
-import { useCacheTestbed } from '../../unit/support/cacheTestbed';
+import { settle, useCacheTestbed } from '../../unit/support/cacheTestbed';
 import { openFromElsewhere } from '../support/addressFromElsewhere';
 import { catalogue as shippedCatalogue, startFramework, startTemplates } from '../support/pageSetup';
 
@@ -51,6 +52,9 @@ function makeAccount(): FakeAccount & Record<string, unknown> {
 beforeAll(async () => {
   await startTemplates();
   startFramework();
+  // The editor's modules load with its first opening: loaded here, so that no test waits for them
+  // on a busy machine.
+  await Promise.all([import('../../../src/views/post/editView'), import('framework7/components/text-editor')]);
 });
 afterAll(() => destroyFramework());
 
@@ -76,7 +80,7 @@ const messages = () => Array.from(document.querySelectorAll('.message-text'), (m
 const editorOpen = () => document.querySelector('.post-edit-popup.modal-in') !== null;
 
 async function openedEditor(): Promise<void> {
-  await vi.waitFor(() => expect(document.querySelector('.post-edit-popup .post-edit-coauthor-option.post-edit-chosen')).not.toBeNull());
+  await vi.waitFor(() => expect(document.querySelector('.post-edit-popup .post-edit-coauthor-option.post-edit-chosen')).not.toBeNull(), { timeout: 4000 });
 }
 
 const STORED_POST = {
@@ -105,12 +109,17 @@ async function changeTitleNotSaved(reply: { status: number; body?: unknown }): P
   expect(editorOpen()).toBe(true);
 }
 
+/** A new post in group 4, its title typed; the platform takes it as post 900. */
+async function newPostTitled(title: string): Promise<void> {
+  bed.server.on('POST', '/api/thoughts/', (request) => ({ status: 201, body: { free_thought: { ...request.json().thought, id: 900 } } }));
+  postEditActions.add(4);
+  await openedEditor();
+  field('title').value = title;
+}
+
 describe('saving', () => {
   it('a new post goes under `thought` with where it is placed; the editor closes and its tags are recorded', async () => {
-    bed.server.on('POST', '/api/thoughts/', (request) => ({ status: 201, body: { free_thought: { ...request.json().thought, id: 900 } } }));
-    postEditActions.add(4);
-    await openedEditor();
-    field('title').value = 'Harbour walk';
+    await newPostTitled('Harbour walk');
     const view = document.querySelector('.post-edit-popup')!;
     const tagInput = view.querySelector<HTMLInputElement>('.post-edit-tag-input')!;
     tagInput.value = 'Harbour, walks ';
@@ -157,6 +166,52 @@ describe('saving', () => {
   });
 });
 
+describe('two editors opened by a double tap', () => {
+  it('the Save of the one left open sends its post, after the other was closed', async () => {
+    bed.server.on('POST', '/api/thoughts/', (request) => ({ status: 201, body: { free_thought: { ...request.json().thought, id: 900 } } }));
+    appContext.router = { invokeAction: (_controller: string, action: string) => (action === 'save' ? postEditActions.save() : undefined), navigate: () => undefined } as never;
+    try {
+      await Promise.all([postEditActions.add(4), postEditActions.add(4)]);
+      // Both set up: their buttons work.
+      await vi.waitFor(() => expect(Array.from(document.querySelectorAll('.post-edit-popup.modal-in'), (popup) => popup.querySelector('.text-editor-button[aria-label]') !== null)).toEqual([true, true]), { timeout: 4000 });
+      const [below, above] = Array.from(document.querySelectorAll<HTMLElement>('.post-edit-popup.modal-in'));
+      above!.querySelector<HTMLElement>('.post-edit-close')!.click();
+      await vi.waitFor(() => expect(document.querySelector('.dialog.modal-in .dialog-button')).not.toBeNull());
+      (Array.from(document.querySelectorAll<HTMLElement>('.dialog.modal-in .dialog-button')).find((button) => button.textContent === catalogue.general.yes))!.click();
+      await vi.waitFor(() => expect(above!.classList.contains('modal-in')).toBe(false));
+      below!.querySelector<HTMLInputElement>('input[name="title"]')!.value = 'Written below';
+      below!.querySelector<HTMLElement>('.post-edit-save')!.click();
+      await vi.waitFor(() => expect(bed.server.requestsTo('POST', '/api/thoughts/')).toHaveLength(1));
+      expect(bed.server.requestsTo('POST', '/api/thoughts/')[0]!.json()).toMatchObject({ thought: { title: 'Written below' } });
+    } finally {
+      appContext.router = undefined;
+    }
+  });
+});
+
+describe('another account opened while the editor stays open', () => {
+  it('the post still goes to the account it was written for, which records its tags; no page of the other account follows', async () => {
+    await newPostTitled('Harbour walk');
+    field('tag_list').value = 'harbour';
+    const writer = account;
+    // A tapped push opened the other account; the member kept the editor when asked to close it.
+    const other = makeAccount();
+    Object.assign(other, { id: 8, getVelmoraToken: () => 'token-8', getDatabaseName: () => 'qtm_account_8' });
+    appContext.account = other as never;
+    appContext.version = { id: 2, get: (name: string) => (name === 'url' ? 'other.demo.test' : undefined), getBaseUrl: () => 'https://other.demo.test', hasModule: () => true } as never;
+    const moves = [vi.spyOn(NavigationHelper, 'triggerAction'), vi.spyOn(NavigationHelper, 'navigateInternally')];
+    postEditActions.save();
+    await vi.waitFor(() => expect(editorOpen()).toBe(false));
+    const [sent] = bed.server.requestsTo('POST', '/api/thoughts/');
+    expect(sent!.url).toContain('access_token=token-7');
+    expect(sent!.url).toContain(encodeURIComponent('https://intranet.demo.test'));
+    expect(writer.attributes.post_tag_suggestions).toEqual({ harbour: [3, 900] });
+    expect(other.attributes.post_tag_suggestions).toEqual({ harbour: [3] });
+    for (const move of moves) expect(move).not.toHaveBeenCalled();
+    for (const move of moves) move.mockRestore();
+  });
+});
+
 describe('a change that was not saved', () => {
   it.each([
     ['refused', true],
@@ -190,6 +245,42 @@ describe('a post with co-authors', () => {
     postEditActions.save();
     await vi.waitFor(() => expect(editorOpen()).toBe(false));
     expect(bed.server.requestsTo('PATCH', '/api/thoughts/812')[0]!.json()).toMatchObject({ thought: { permission_attributes: { user_names: 'eva' } } });
+  });
+
+  it('a save tapped before the co-authors have arrived waits for them, so that none is taken off the post', async () => {
+    let answer: () => void = () => undefined;
+    bed.server.on('GET', '/api/thoughts/812', { body: { about_site: { ...STORED_POST.about_site, permission: { include_group_members: false, selected_user_ids: [33] } } } });
+    bed.server.on('GET', '/api/users/33', () => new Promise((resolve) => (answer = () => resolve({ body: { user: { id: 33, screenname: 'Eva', username: 'eva' } } }))));
+    bed.server.on('PATCH', '/api/thoughts/812', (request) => ({ body: { about_site: { ...STORED_POST.about_site, ...request.json().thought } } }));
+    postEditActions.edit(812);
+    await openedEditor();
+    await vi.waitFor(() => expect(bed.server.requestsTo('GET', '/api/users/33')).toHaveLength(1));
+    field('title').value = 'Typo fixed';
+    postEditActions.save();
+    await settle();
+    expect(bed.server.requestsTo('PATCH', '/api/thoughts/812')).toHaveLength(0);
+    answer();
+    await vi.waitFor(() => expect(editorOpen()).toBe(false));
+    expect(bed.server.requestsTo('PATCH', '/api/thoughts/812')[0]!.json()).toMatchObject({ thought: { title: 'Typo fixed', permission_attributes: { user_names: 'eva' } } });
+  });
+  it('a save still waiting for the co-authors sends nothing once the member has closed the editor', async () => {
+    let answer: () => void = () => undefined;
+    bed.server.on('GET', '/api/thoughts/812', { body: { about_site: { ...STORED_POST.about_site, permission: { include_group_members: false, selected_user_ids: [33] } } } });
+    bed.server.on('GET', '/api/users/33', () => new Promise((resolve) => (answer = () => resolve({ body: { user: { id: 33, screenname: 'Eva', username: 'eva' } } }))));
+    postEditActions.edit(812);
+    await openedEditor();
+    await vi.waitFor(() => expect(bed.server.requestsTo('GET', '/api/users/33')).toHaveLength(1));
+    postEditActions.save();
+    // Its close button works once the form is set up.
+    await vi.waitFor(() => expect(document.querySelector('.post-edit-popup .text-editor-button[aria-label]')).not.toBeNull(), { timeout: 4000 });
+    document.querySelector<HTMLElement>('.post-edit-popup .post-edit-close')!.click();
+    await vi.waitFor(() => expect(document.querySelector('.dialog.modal-in .dialog-button')).not.toBeNull());
+    (Array.from(document.querySelectorAll<HTMLElement>('.dialog.modal-in .dialog-button')).find((button) => button.textContent === catalogue.general.yes))!.click();
+    expect(editorOpen()).toBe(false);
+    answer();
+    await vi.waitFor(() => expect(field('coauthors').value).toBe('eva'));
+    await settle();
+    expect(bed.server.requestsTo('PATCH', '/api/thoughts/812')).toHaveLength(0);
   });
 });
 

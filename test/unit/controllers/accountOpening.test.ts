@@ -751,7 +751,7 @@ describe('signing out of all accounts', () => {
     expect(safeOpens()).toEqual([]);
   });
 
-  it('a row that cannot be deleted leaves the app without restart', async () => {
+  it('a row that cannot be deleted leaves the app without restart, says so, and keeps the lock of the accounts that stay', async () => {
     const account = await storedAccount('Northwind', 1);
     server().on('DELETE', `${REGISTRATIONS}/41`, { status: 204 });
     vi.spyOn(AccountModel.prototype, 'destroy').mockImplementation(function (this: Backbone.Model, options?: Backbone.ModelDestroyOptions) {
@@ -764,6 +764,8 @@ describe('signing out of all accounts', () => {
     await flush(20);
     expect(NavigationHelper.restartApp).not.toHaveBeenCalled();
     expect(purge).not.toHaveBeenCalledWith(account.getDatabaseName());
+    expect(messages).toEqual([['accounts.signout_failed', 3000, 'error']]);
+    expect(AuthenticationHelper.disablePasscode).not.toHaveBeenCalled();
   });
 
   it('in the browser build clears no cookies and opens no logout view', async () => {

@@ -2,6 +2,7 @@
 // keychain: choosing, checking and counting pincodes across restarts, the wipe, the time-out.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingCollection } from '../../../src/collections/settings';
+import { SettingModel } from '../../../src/models/setting';
 import { setDevice } from '../../../src/device';
 import { createSimulatedPhone, memoryStorage, type SimulatedPhone } from '../../../src/device/simulated';
 import type { SimDeviceConfig } from '../../../src/device/simulated/config';
@@ -476,6 +477,36 @@ describe('switching the lock', () => {
     expect(done).not.toHaveBeenCalled();
     expect(rowValue(run.settings, 'passcode_length')).toBe(4);
     expect(phone.control.secureStorage.entries(SERVICE)).toEqual({ passcode: DIGEST_1234 });
+  });
+
+  it.each([
+    ['a first pincode', 'passcode', null],
+    ['a first pincode', 'passcode_enabled', null],
+    ['a new pincode', 'passcode', '1234'],
+    ['a new pincode', 'passcode_length', '1234'],
+  ])('without secure storage, %s whose row %s cannot be written is reported and the lock stays as it was, also after a restart', async (_case, failing, earlier) => {
+    keychain = null;
+    const run = await startRun();
+    if (earlier) await run.lock.setPasscode(earlier);
+    // That one row cannot be written; the others can.
+    const save = SettingModel.prototype.save;
+    const writes = vi.spyOn(SettingModel.prototype, 'save').mockImplementation(function (this: SettingModel, attributes, options) {
+      if (this.id !== failing) return save.call(this, attributes, options);
+      throw new Error('disk full');
+    });
+    const failed = vi.fn();
+    const done = vi.fn();
+    await run.lock.setPasscode('999999', done, failed);
+    writes.mockRestore();
+    expect([done.mock.calls.length, failed.mock.calls.length]).toEqual([0, 1]);
+    const digest = earlier ? await sha512Hex(earlier) : null;
+    // A row never written holds 0, "not set".
+    const held = (settings: SettingCollection) => [rowValue(settings, 'passcode') || null, Number(rowValue(settings, 'passcode_length') ?? 0)];
+    expect([...held(run.settings), run.lock.hasPasscode(), run.lock.isPasscodeEnabled()]).toEqual([digest, earlier ? 4 : 0, Boolean(earlier), Boolean(earlier)]);
+
+    const next = await startRun();
+    expect([...held(next.settings), next.lock.isPasscodeEnabled()]).toEqual([digest, earlier ? 4 : 0, Boolean(earlier)]);
+    if (earlier) expect(await check(next.lock, earlier)).toBe('accepted');
   });
 
   it.each([

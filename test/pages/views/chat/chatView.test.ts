@@ -4,6 +4,8 @@
 // ended, left by a closed app), the draft restored, and the invitation question with an escaped
 // screen name.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appContext } from '../../../../src/helpers/appContext';
+import { chatDraftKey } from '../../../../src/helpers/chatDraft';
 import { SessionHelper } from '../../../../src/helpers/session';
 import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import { destroyFramework } from '../../../../src/lib/framework';
@@ -12,7 +14,7 @@ import { ChatChannelModel } from '../../../../src/models/chatChannel';
 import { ChatMessageModel } from '../../../../src/models/chatMessage';
 import { advancedStringLength } from '../../../../src/views/chat/messageEntry';
 import { ChatView, type ChatViewOptions } from '../../../../src/views/chat/chatView';
-import { USER, closeAccount, openAccount, servePeople, shout } from '../../../unit/models/chatFixtures';
+import { USER, closeAccount, openAccount, servePeople, shout, testAccount, testVersion } from '../../../unit/models/chatFixtures';
 import { TEST_DATABASE, useCacheTestbed } from '../../../unit/support/cacheTestbed';
 import { getTableStore } from '../../../../src/lib/store/registry';
 import { currentScope } from '../../../unit/support/currentScope';
@@ -172,16 +174,38 @@ describe('the conversation page', () => {
   });
 
   it('tells the host which channel to send in, and keeps and restores the draft', async () => {
-    SessionHelper.set('chat-P-12', 'kept text');
+    const key = chatDraftKey(appContext.account, 'P-12');
+    SessionHelper.set(key, 'kept text');
     const { view, options } = open(channel('P-12', 'Bram'));
     await vi.waitFor(() => expect(view.getInputText()).toBe('kept text'));
     expect(options.askInvite).not.toHaveBeenCalled();
     const input = view.el.querySelector<HTMLTextAreaElement>('.chat-input')!;
     input.value = 'changed';
     input.dispatchEvent(new Event('input', { bubbles: true }));
-    expect(SessionHelper.get('chat-P-12')).toBe('changed');
+    expect(SessionHelper.get(key)).toBe('changed');
     view.el.querySelector<HTMLButtonElement>('.chat-send')!.click();
     expect(options.onSend).toHaveBeenCalledWith('P-12');
+  });
+
+  it("keeps each account's draft to itself: person 12 of another platform opens without it, and the first gets it back", async () => {
+    const first = open(channel('P-12', 'Bram'));
+    await vi.waitFor(() => expect(first.options.askInvite).toHaveBeenCalled());
+    const input = first.view.el.querySelector<HTMLTextAreaElement>('.chat-input')!;
+    input.value = 'for Bram only';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    first.view.remove();
+    const own = appContext.account;
+
+    openAccount(testAccount({ id: 8 }), testVersion(2, 'other.demo.test'));
+    const other = open(channel('P-12', 'Dirk'));
+    // No draft of this account: the page offers the invitation instead of filling the bar.
+    await vi.waitFor(() => expect(other.options.askInvite).toHaveBeenCalled());
+    expect(other.view.getInputText()).toBe('');
+    other.view.remove();
+
+    openAccount(own as never);
+    const again = open(channel('P-12', 'Bram'));
+    await vi.waitFor(() => expect(again.view.getInputText()).toBe('for Bram only'));
   });
 
   it('asks to invite a person without the app, the screen name shown as text, and passes the answers on', async () => {

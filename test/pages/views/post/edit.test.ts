@@ -9,7 +9,7 @@ import { destroyFramework } from '../../../../src/lib/framework';
 import { DocumentModel } from '../../../../src/models/document';
 import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
 import { UPLOAD_STALL_LIMIT_MS } from '../../../../src/views/post/editAttachments';
-import type { CoAuthor } from '../../../../src/views/post/editCoAuthors';
+import { COAUTHOR_REFOCUS_MS, type CoAuthor } from '../../../../src/views/post/editCoAuthors';
 import { PostEditView, type PostEditViewOptions } from '../../../../src/views/post/editView';
 import { catalogue as shippedCatalogue, startFramework, startTemplates } from '../../support/pageSetup';
 import { FakeUploadRequest, useFakeUploads } from '../../support/fakeUploadRequest';
@@ -174,6 +174,22 @@ describe('co-authors', () => {
     expect(field.value).toBe('');
   });
 
+  it('after a choice the search gets the focus back, unless the member has gone on to another field of the form', async () => {
+    const { view, el } = editor();
+    await setUp(view);
+    view.selectCoAuthorOption('specific');
+    const search = input(el, '.post-edit-coauthor-search');
+    vi.useFakeTimers();
+    view.addCoAuthor({ name: 'Bram', value: 'bram' });
+    vi.advanceTimersByTime(COAUTHOR_REFOCUS_MS);
+    expect(document.activeElement).toBe(search);
+    view.addCoAuthor({ name: 'Anna', value: 'anna' });
+    const title = input(el, 'input[name="title"]');
+    title.focus();
+    vi.advanceTimersByTime(COAUTHOR_REFOCUS_MS);
+    expect(document.activeElement).toBe(title);
+  });
+
   it('leaving the search without anyone, or removing the last co-author, returns to only me', async () => {
     const { view, el } = editor({ preselectedGroup: 12 });
     await setUp(view);
@@ -203,6 +219,16 @@ describe('text', () => {
     expect(content.querySelector('a')!.hasAttribute('href')).toBe(false);
     expect(view.fields().text).not.toContain('onerror');
     expect((window as { __ran?: number }).__ran).toBe(0);
+  });
+
+  it('what is typed before the editor is ready stays and is saved', async () => {
+    const { view, el } = editor();
+    const content = el.querySelector<HTMLElement>('.text-editor-content')!;
+    content.innerHTML = '<p>Typed at once</p>';
+    content.dispatchEvent(new Event('input', { bubbles: true }));
+    await vi.waitFor(() => expect(el.querySelector('.text-editor-button[aria-label]')).not.toBeNull(), { timeout: 4000 });
+    expect(content.innerHTML).toBe('<p>Typed at once</p>');
+    expect(view.fields().text).toBe('<p>Typed at once</p>');
   });
 
   it('preset values come as an object or as its JSON text', async () => {
@@ -278,6 +304,17 @@ describe('documents', () => {
     expect(shown(el, '.post-edit-upload-meter')).toBe(false);
     expect(view.documentIds()).toEqual(['1', '3']);
     expect(FakeUploadRequest.sent[0]!.body!.get('owner[type]')).toBe('Thought');
+  });
+
+  it('closing the editor ends its uploads: the running one stops, the waiting ones never go, and no failure is shown', async () => {
+    const { view } = editor();
+    await setUp(view);
+    view.addDocumentUploads([new File(['1'], 'one.pdf'), new File(['2'], 'two.pdf')]);
+    expect(FakeUploadRequest.sent).toHaveLength(1);
+    view.closePopup(false);
+    expect(FakeUploadRequest.sent[0]!.aborted).toBe(true);
+    expect(FakeUploadRequest.sent).toHaveLength(1);
+    expect(messages()).not.toContain(catalogue.post.message_1);
   });
 
   it('an upload that stalls ends on the time limit, and the editor can save again', async () => {

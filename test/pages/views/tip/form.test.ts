@@ -130,6 +130,24 @@ describe('the tip popup', () => {
     await flush();
   });
 
+  it('a tip delivered after another popup was opened closes its own popup, not the one being written', async () => {
+    let deliver: (reply: { status: number; body: unknown }) => void = () => undefined;
+    server().on('POST', '/api/thoughts/812/tip', () => new Promise((resolve) => (deliver = resolve)));
+    const first = await tipController.open('Thought', '812');
+    first.addSenderItem([{ name: 'Sauna club', value: 'Sauna club' }]);
+    first.onSendTap();
+    await vi.waitFor(() => expect(server().requestsTo('POST', '/api/thoughts/812/tip')).toHaveLength(1));
+    first.closePopup();
+    const second = await tipController.open('Article', '77');
+    second.find<HTMLTextAreaElement>('textarea[name="message"]')!.value = 'Half written';
+    deliver({ status: 201, body: { tip: {} } });
+    await vi.waitFor(() => expect(messages()).toContain(en.tip.message_1));
+    expect(second.el.classList.contains('modal-in')).toBe(true);
+    expect(second.find<HTMLTextAreaElement>('textarea[name="message"]')!.value).toBe('Half written');
+    tipController.close();
+    await flush();
+  });
+
   it('a refused tip says so and keeps the popup with everything entered', async () => {
     server().on('POST', '/api/calendar_events/302/tip', { status: 422, body: {} });
     const view = await tipController.open('CalendarEvent', '302');
