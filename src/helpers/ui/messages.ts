@@ -97,12 +97,24 @@ function framework(): Framework7 | null {
   return appContext.myApp ?? null;
 }
 
+/** Longer than a toast's close transition (0.3 s in either theme). */
+const TOAST_CLOSE_SETTLE_MS = 1000;
+
 function openToolkitToast(app: Framework7, markup: string, timeout: number, cssClass: string): MessageHandle {
   const toast = app.toast.create({ text: markup, position: 'top', closeButton: false, closeTimeout: timeout, cssClass, destroyOnClose: true });
   let open = true;
+  let closedTimer: ReturnType<typeof setTimeout> | undefined;
   toast.on('close', () => {
     open = false;
+    // The toolkit ends a close on the element's transitionend. A toast closed within a frame of
+    // its opening (the banner of a connection back at once, a toast replaced by the next) can
+    // have its transitions cancelled with none run after: the element would stay for good, an
+    // invisible alert. The close is finished by hand once its transition had time to end.
+    closedTimer = setTimeout(() => {
+      if (toast.el?.classList.contains('modal-out')) toast.el.dispatchEvent(new Event('transitionend'));
+    }, TOAST_CLOSE_SETTLE_MS);
   });
+  toast.on('closed', () => clearTimeout(closedTimer));
   const handle: MessageHandle = {
     el: toast.el,
     close() {

@@ -127,6 +127,20 @@ describe('with the toolkit', () => {
     expect(() => sticky.close()).not.toThrow();
   });
 
+  it('a toast whose close transition never ends still leaves the page', () => {
+    // No transition runs here, as in a browser closing a toast within a frame of its opening.
+    vi.useFakeTimers();
+    const banner = ui.showMessage('Gone at once', 0, 'connection');
+    banner.close();
+    expect(banner.el.isConnected).toBe(true);
+    vi.advanceTimersByTime(1000);
+    expect(banner.el.isConnected).toBe(false);
+    const replaced = ui.showMessage('First', 0);
+    const next = ui.showMessage('Second', 0);
+    vi.advanceTimersByTime(1000);
+    expect([replaced.el.isConnected, next.el.isConnected]).toEqual([false, true]);
+  });
+
   it('the indicator is the toolkit preloader', () => {
     vi.useFakeTimers();
     ui.showIndicator(5000);
