@@ -125,7 +125,7 @@ function fillCoAuthors(view: PostEditView, permission: unknown): void {
           channel: CHANNEL_REMOTE,
           success: () => {
             try {
-              view.addCoAuthor({ name: String(person.get('screenname') ?? ''), value: String(person.get('username') ?? '') }, false);
+              view.addReadCoAuthor({ name: String(person.get('screenname') ?? ''), value: String(person.get('username') ?? '') });
             } finally {
               settled();
             }

@@ -263,6 +263,25 @@ describe('a post with co-authors', () => {
     await vi.waitFor(() => expect(editorOpen()).toBe(false));
     expect(bed.server.requestsTo('PATCH', '/api/thoughts/812')[0]!.json()).toMatchObject({ thought: { title: 'Typo fixed', permission_attributes: { user_names: 'eva' } } });
   });
+  it('a co-author read after the member picked another option joins the list but leaves the option the member picked', async () => {
+    let answer: () => void = () => undefined;
+    bed.server.on('GET', '/api/thoughts/812', { body: { about_site: { ...STORED_POST.about_site, permission: { include_group_members: false, selected_user_ids: [33] } } } });
+    bed.server.on('GET', '/api/users/33', () => new Promise((resolve) => (answer = () => resolve({ body: { user: { id: 33, screenname: 'Eva', username: 'eva' } } }))));
+    bed.server.on('PATCH', '/api/thoughts/812', (request) => ({ body: { about_site: { ...STORED_POST.about_site, ...request.json().thought } } }));
+    postEditActions.edit(812);
+    await openedEditor();
+    await vi.waitFor(() => expect(document.querySelector('.post-edit-popup .text-editor-button[aria-label]')).not.toBeNull(), { timeout: 4000 });
+    await vi.waitFor(() => expect(bed.server.requestsTo('GET', '/api/users/33')).toHaveLength(1));
+    document.querySelector<HTMLElement>('.post-edit-popup .post-edit-coauthor-option[data-option="all"]')!.click();
+    expect(field('coauthor_selected_type').value).toBe('all');
+    answer();
+    await vi.waitFor(() => expect(field('coauthors').value).toBe('eva'));
+    expect(field('coauthor_selected_type').value).toBe('all');
+    postEditActions.save();
+    await vi.waitFor(() => expect(editorOpen()).toBe(false));
+    expect(bed.server.requestsTo('PATCH', '/api/thoughts/812')[0]!.json()).toMatchObject({ thought: { permission_attributes: { everyone: '1' } } });
+  });
+
   it('a save still waiting for the co-authors sends nothing once the member has closed the editor', async () => {
     let answer: () => void = () => undefined;
     bed.server.on('GET', '/api/thoughts/812', { body: { about_site: { ...STORED_POST.about_site, permission: { include_group_members: false, selected_user_ids: [33] } } } });
