@@ -166,6 +166,28 @@ describe('saving', () => {
   });
 });
 
+describe('a new post that was not saved', () => {
+  it.each([
+    ['refused', { status: 422, body: { errors: { title: ['is taken'] } } }, true],
+    ['sent while the platform could not be reached', { status: 0 }, true],
+    ['written offline', { status: 0 }, false],
+  ])('%s leaves no row on the device, however often it is tried', async (_name, reply, online) => {
+    bed.server.on('POST', '/api/thoughts/', reply);
+    postEditActions.add(4);
+    await openedEditor();
+    field('title').value = 'Harbour walk';
+    bed.online = online;
+    for (let attempt = 1; attempt <= 2; attempt++) {
+      postEditActions.save();
+      await vi.waitFor(() => expect(messages().filter((text) => text === catalogue.general.message_not_saving)).toHaveLength(attempt));
+      await settle();
+    }
+    expect(editorOpen()).toBe(true);
+    expect(field('title').value).toBe('Harbour walk');
+    expect(await bed.rows('posts')).toEqual([]);
+  });
+});
+
 describe('two editors opened by a double tap', () => {
   it('the Save of the one left open sends its post, after the other was closed', async () => {
     bed.server.on('POST', '/api/thoughts/', (request) => ({ status: 201, body: { free_thought: { ...request.json().thought, id: 900 } } }));
