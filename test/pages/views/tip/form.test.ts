@@ -148,6 +148,18 @@ describe('the tip popup', () => {
     await flush();
   });
 
+  it('of two popups opened by a double tap, the Send of the one left open sends its own tip', async () => {
+    server().on('POST', '/api/thoughts/812/tip', { status: 201, body: { tip: {} } });
+    const [below, above] = await Promise.all([tipController.open('Thought', '812'), tipController.open('Thought', '812')]);
+    above.closePopup();
+    below.addSenderItem([{ name: 'Sauna club', value: 'Sauna club' }]);
+    below.find<HTMLTextAreaElement>('textarea[name="message"]')!.value = 'Written below';
+    below.onSendTap();
+    await vi.waitFor(() => expect(server().requestsTo('POST', '/api/thoughts/812/tip').map((request) => request.json())).toEqual([{ receivers: ['Sauna club'], text: 'Written below' }]));
+    await vi.waitFor(() => expect(below.el.classList.contains('modal-in')).toBe(false));
+    await flush();
+  });
+
   it('a refused tip says so and keeps the popup with everything entered', async () => {
     server().on('POST', '/api/calendar_events/302/tip', { status: 422, body: {} });
     const view = await tipController.open('CalendarEvent', '302');
