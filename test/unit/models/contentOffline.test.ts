@@ -129,6 +129,49 @@ describe('a comment whose answer was lost', () => {
     expect(bed.server.requestsTo('POST', `${POST}/comments`)).toHaveLength(2);
     expect(stored.map((comment) => comment.id)).toEqual([930, 940, 941, 953]);
   });
+
+  /** Sends a comment the platform makes without its answer reaching the device; its device id. */
+  async function sendLosingAnswer(stored: Array<Record<string, unknown>>, made: boolean): Promise<string> {
+    bed.server.on('POST', `${POST}/comments`, (request: LoggedRequest) => {
+      if (made) stored.push({ ...request.json().comment, id: 950 + stored.length, user_id: USER, created_at: new Date().toISOString() });
+      throw new TypeError('Failed to fetch');
+    });
+    bed.server.on('DELETE', `${API_PATH}comments/951`, () => {
+      stored.splice(1, 1);
+      return { status: 204 };
+    });
+    const written = await addComment(post(), 'Sent once');
+    expect(written.saved).toBe(true);
+    return written.comment!.id as string;
+  }
+
+  it.each([
+    ['made by the platform', true, [`DELETE ${API_PATH}comments/951`]],
+    ['the platform never made', false, []],
+  ])('deleted before the next reconnection, when %s, leaves neither its row nor the platform comment', async (_name, made, deletes) => {
+    const stored = serveComments();
+    const deviceId = await sendLosingAnswer(stored, made);
+    // The card's Delete, as the page makes it: the comment's id alone.
+    await new CommentModel({ id: deviceId }, { ...currentScope(), ...scope }).destroy();
+    expect(writes()).toEqual([`POST ${POST}/comments`, ...deletes]);
+    expect(stored.map((comment) => comment.text)).toEqual(['Seeded']);
+    expect(await bed.rows('comments')).toEqual([]);
+    expect(await commentTexts(post())).toEqual(['Seeded']);
+    expect(await sendPendingContentChanges(scope)).toEqual({ comments: 0, likes: 0 });
+    expect(bed.server.requestsTo('POST', `${POST}/comments`)).toHaveLength(1);
+  });
+
+  it('deleted while the platform cannot be reached, fails and keeps it for the next reconnection to find', async () => {
+    const stored = serveComments();
+    const deviceId = await sendLosingAnswer(stored, true);
+    bed.server.unreachable = true;
+    await expect(new CommentModel({ id: deviceId }, { ...currentScope(), ...scope }).destroy()).rejects.toBeDefined();
+    bed.server.unreachable = false;
+    serveCreates(stored);
+    expect(await sendPendingContentChanges(scope)).toEqual({ comments: 1, likes: 0 });
+    expect(bed.server.requestsTo('POST', `${POST}/comments`)).toHaveLength(1);
+    expect((await bed.rows('comments')).map((row) => [row.id, row._cacheAction])).toEqual([[951, '']]);
+  });
 });
 
 describe('a comment the platform refuses', () => {
