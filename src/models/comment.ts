@@ -12,6 +12,7 @@ import { CHANNEL_LOCAL, CHANNEL_REMOTE, createOutcome, isOnline, reportError } f
 import type { Row, TableStore } from '../lib/store/tableStore';
 import { MalformedReplyError, type CacheModelOptions } from './cacheModel';
 import { ContentItemModel, DEFAULT_UNIFIED_OPTIONS, type IncludeOptions } from './contentItem';
+import { BOOKKEEPING_FIELDS } from './listItem';
 import { accountTable, type PlatformScopeOptions } from './platformScoped';
 import { positiveId } from './platformIds';
 import { underEnvelope } from './platformRecord';
@@ -103,7 +104,10 @@ export class CommentModel extends ContentItemModel {
 
   override toJSON(options?: { sendToServer?: boolean }): any {
     const attributes = { ...this.attributes };
-    return options?.sendToServer ? { comment: attributes } : attributes;
+    if (!options?.sendToServer) return attributes;
+    // The marks its row keeps are the device's own.
+    for (const name of BOOKKEEPING_FIELDS) delete attributes[name];
+    return { comment: attributes };
   }
 
   /**

@@ -92,6 +92,23 @@ describe('a comment written offline', () => {
     expect((await bed.rows('comments')).map((row) => [row.id, row._cacheAction])).toEqual([[951, '']]);
   });
 
+  it('goes out without the marks its row keeps, as a new comment and as a change', async () => {
+    const stored = serveComments();
+    bed.server.on('PUT', `${API_PATH}comments/951`, (request: LoggedRequest) => ({ body: { comment: { ...stored[1], ...request.json().comment } } }));
+    bed.online = false;
+    await addComment(post(), 'Written on the train');
+    bed.online = true;
+    await sendPendingContentChanges(scope);
+    await addComment(post(), 'Written at the desk');
+    const row = await bed.table('comments').find(951);
+    const changed = new CommentModel({ ...row, text: 'Changed' }, { ...currentScope(), ...scope });
+    expect(await new Promise((resolve) => void changed.submit(() => resolve('saved'), () => resolve('refused')))).toBe('saved');
+
+    const sent = bed.server.requests.filter((request) => request.method !== 'GET').map((request) => Object.keys(request.json().comment));
+    expect(sent).toHaveLength(3);
+    for (const fields of sent) expect(fields.filter((name) => ['_cacheAction', '_cacheErrorSending', '_cacheSending', 'isNew', 'validUntil'].includes(name))).toEqual([]);
+  });
+
   it('waits in the same way when the platform cannot be reached while online', async () => {
     serveComments();
     bed.server.unreachable = true;
