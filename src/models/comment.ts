@@ -201,9 +201,16 @@ export class CommentModel extends ContentItemModel {
       await super.destroy(opts);
       return;
     }
+    const unsent: Row = { [this.idAttribute]: key, [CACHE_ACTION]: this.get(CACHE_ACTION), [CACHE_ERROR_SENDING]: this.get(CACHE_ERROR_SENDING), [CACHE_SENDING]: this.get(CACHE_SENDING) };
     this.set({ [this.idAttribute]: found, [CACHE_ACTION]: '', [CACHE_ERROR_SENDING]: false });
     this.unset(CACHE_SENDING);
-    await super.destroy(opts);
+    try {
+      await super.destroy(opts);
+    } catch (failure) {
+      // Still the unsent row's: a later change or deletion looks for the platform's comment again.
+      this.set(unsent);
+      throw failure;
+    }
     try {
       await table?.remove(key);
     } catch (failure) {

@@ -189,6 +189,21 @@ describe('a comment whose answer was lost', () => {
     expect(bed.server.requestsTo('POST', `${POST}/comments`)).toHaveLength(1);
     expect((await bed.rows('comments')).map((row) => [row.id, row._cacheAction])).toEqual([[951, '']]);
   });
+
+  it('whose deletion the platform refused once, is deleted with its row when deleted again', async () => {
+    const stored = serveComments();
+    const deviceId = await sendLosingAnswer(stored, true);
+    const remove = (id: string) => new CommentModel({ id }, { ...currentScope(), ...scope }).destroy() as Promise<unknown>;
+    bed.server.on('DELETE', `${API_PATH}comments/951`, { status: 500, body: { error: 'busy' } });
+    await expect(remove(deviceId)).rejects.toBeDefined();
+    bed.server.on('DELETE', `${API_PATH}comments/951`, () => {
+      stored.splice(1, 1);
+      return { status: 204 };
+    });
+    await remove(deviceId);
+    expect(stored.map((comment) => comment.text)).toEqual(['Seeded']);
+    expect(await bed.rows('comments')).toEqual([]);
+  });
 });
 
 describe('a comment the platform refuses', () => {
