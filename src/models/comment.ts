@@ -31,6 +31,24 @@ export const KIND_ENDPOINTS: Readonly<Record<ParentKind, string>> = {
   [KIND_CALENDAR_EVENT]: 'calendar_events/',
 };
 
+/**
+ * The comments of a list that the member made with the text sent since the send of `mark` began
+ * (allowing for the platform's clock), oldest first. `comment`: the unsent comment's fields
+ * (its author, and its text when the mark noted none).
+ */
+export function commentsSentSince(list: unknown[], mark: SendMark, comment: Row): Row[] {
+  const member = comment.user_id;
+  if (member === undefined || member === null) return [];
+  const from = Date.parse(mark.since) - CLOCK_ALLOWANCE_MS;
+  const made = (entry: Row): number => Date.parse(String(entry.created_at ?? entry.timeline_timestamp));
+  const sent = mark.sent && typeof mark.sent === 'object' ? (mark.sent as Row) : null;
+  const text = sent && 'text' in sent ? sent.text : comment.text;
+  return list
+    .filter((entry): entry is Row => !!entry && typeof entry === 'object' && !Array.isArray(entry))
+    .filter((entry) => String(entry.user_id) === String(member) && entry.text === text && made(entry) >= from)
+    .sort((a, b) => made(a) - made(b));
+}
+
 export interface CommentOptions extends PlatformScopeOptions {
   parentModel?: { endpoint(): string } | null;
 }
@@ -153,18 +171,10 @@ export class CommentModel extends ContentItemModel {
    */
   protected override async findSentRecords(mark: SendMark): Promise<Row[]> {
     const parent = this.parentEndpoint();
-    const member = this.get('user_id');
-    if (parent === null || member === undefined || member === null) return [];
+    if (parent === null) return [];
     const list = underEnvelope(await this.readServer(this.apiUrl(parent + '/comments')), 'comments');
     if (!Array.isArray(list)) throw new MalformedReplyError('The platform did not answer with its comments');
-    const from = Date.parse(mark.since) - CLOCK_ALLOWANCE_MS;
-    const made = (entry: Row): number => Date.parse(String(entry.created_at ?? entry.timeline_timestamp));
-    const sent = mark.sent && typeof mark.sent === 'object' ? (mark.sent as Row) : null;
-    const text = sent && 'text' in sent ? sent.text : this.get('text');
-    return (list as unknown[])
-      .filter((entry): entry is Row => !!entry && typeof entry === 'object' && !Array.isArray(entry))
-      .filter((entry) => String(entry.user_id) === String(member) && entry.text === text && made(entry) >= from)
-      .sort((a, b) => made(a) - made(b));
+    return commentsSentSince(list, mark, this.attributes);
   }
 
   /**

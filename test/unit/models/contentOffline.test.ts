@@ -162,6 +162,13 @@ describe('a comment whose answer was lost', () => {
     return written.comment!.id as string;
   }
 
+  it('is listed once before the next reconnection, as the comment still waiting', async () => {
+    const stored = serveComments();
+    const deviceId = await sendLosingAnswer(stored, true);
+    const listed = await new Promise<unknown[]>((resolve) => void post().getComments((list) => resolve(list.models.map((comment) => [comment.id, comment.get('text')]))));
+    expect(listed).toEqual([[930, 'Seeded'], [deviceId, 'Sent once']]);
+  });
+
   it.each([
     ['made by the platform', true, [`DELETE ${API_PATH}comments/951`]],
     ['the platform never made', false, []],
