@@ -3,6 +3,7 @@
 // written offline shows at once and after a restart. Offline, those are all the list holds.
 import { contentKindOf } from '../helpers/contentKinds';
 import { CACHE_ACTION_ADD, CACHE_ACTION, CACHE_ACTION_EDIT, CACHE_ERROR_SENDING, CACHE_SENDING, sendMarkOf } from '../lib/store/bookkeeping';
+import { isServerId } from '../lib/store/recordKey';
 import type { Row } from '../lib/store/tableStore';
 import { isOnline, reportError } from '../lib/storage';
 import { COMMENTS_TABLE, CommentModel, commentsSentSince } from '../models/comment';
@@ -96,7 +97,7 @@ export class CommentCollection extends ItemReactionsCollection<CommentModel> {
   private madeByLostSend(row: Row): CommentModel[] {
     const mark = sendMarkOf(row[CACHE_SENDING]);
     if (!mark) return [];
-    const listed = this.models.filter((comment) => comment.get(CACHE_ACTION) !== CACHE_ACTION_ADD);
+    const listed = this.models.filter((comment) => isServerId(comment.id));
     const [made] = commentsSentSince(listed.map((comment) => comment.attributes), mark, row);
     return made ? listed.filter((comment) => comment.attributes === made) : [];
   }
