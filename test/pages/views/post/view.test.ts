@@ -402,6 +402,19 @@ describe('comments', () => {
     document.querySelectorAll('.actions-modal, .dialog').forEach((element) => element.remove());
   });
 
+  it('deleting the comment the bar edits ends edit mode: the next send adds a comment', async () => {
+    const view = await opened('812');
+    await postController.editComment('901', 'Mine & first');
+    view.setCommentInput('Mine, changed');
+    await postController.deleteComment('901');
+    expect(view.find<HTMLInputElement>('input[name="commentId"]')!.value).toBe('');
+    expect(view.find('#addCommentButton i')!.classList.contains('fa-paper-plane')).toBe(true);
+    expect(view.getCommentInput()).toBe('Mine, changed');
+    postController.addComment(812);
+    await vi.waitFor(() => expect(view.find('#content_comment_903')).not.toBeNull());
+    expect(server().requestsTo('PUT', '/api/comments/901')).toEqual([]);
+  });
+
   it('Delete removes the comment on the platform and fades its card; a refused delete keeps it, silently', async () => {
     const view = await opened('812');
     await postController.deleteComment('901');
