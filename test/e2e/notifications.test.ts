@@ -5,7 +5,8 @@
 // the other account that switches to it and opens the notification's item, a push in the
 // foreground that refreshes that account's notifications and the icon badge, a tapped alert that
 // opens the alert messages, a push for an account the app does not hold, which opens nothing, and
-// a tapped push whose notification is gone, which opens its account on its start page.
+// a tapped push whose notification is gone (or a tapped alert whose messages the central server
+// cannot give), which opens its account on its start page.
 import type { Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -221,5 +222,17 @@ describe('push notifications on the phone', () => {
       await waitForHash(app.page, '#accounts/homepage', 15000);
       await expect.poll(accountName).toBe('Northwind Intranet');
       expect(await app.page.textContent('#leftpanel .account-current-name')).toBe('Northwind Intranet');
+    }));
+
+  it('a tapped alert whose messages the central server cannot give opens its account on its start page', () =>
+    withApp(openPhoneBuild(browser), async (app) => {
+      await signInPhoneBuild(app.page, DEMO_PLATFORM_ADDRESS);
+      await addAccount(app.page, SECOND_PLATFORM_ADDRESS);
+      const accountName = () => app.page.evaluate((page) => document.querySelector(`${page} .navbar .account-name`)?.textContent?.trim(), CURRENT_PAGE);
+      await expect.poll(accountName).toBe('Harbour Partners');
+      app.demo.ns.faults.add({ method: 'GET', path: `/api/alert-messages/published/${INTRANET_VERSION}`, status: 500 });
+      await deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'alert' } }, true);
+      await waitForHash(app.page, '#accounts/homepage', 15000);
+      await expect.poll(accountName).toBe('Northwind Intranet');
     }));
 });
