@@ -6,7 +6,8 @@
 // foreground that refreshes that account's notifications and the icon badge, a tapped alert that
 // opens the alert messages, a push for an account the app does not hold, which opens nothing, and
 // a tapped push whose notification is gone (or a tapped alert whose messages the central server
-// cannot give), which opens its account on its start page.
+// cannot give), which opens its account on its start page, as does one whose item opens in a
+// browser window, beneath that window.
 import type { Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,7 +16,7 @@ import type { PlatformSim } from '../../sim/platform/server';
 import { openBrowserBuild, openPhoneBuild, withApp } from './support/app';
 import { launchChromium } from './support/chromium';
 import { writeShouts } from './support/listsPlatform';
-import { addAccount, addressChanges, clearAddressChanges, CURRENT_PAGE, recordAddressChanges, registrationsOf, waitForAppEvents, waitForHash } from './support/nav';
+import { addAccount, addressChanges, browserOpens, clearAddressChanges, CURRENT_PAGE, recordAddressChanges, registrationsOf, waitForAppEvents, waitForHash } from './support/nav';
 import { DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 
 const ANNA = 17;
@@ -222,6 +223,24 @@ describe('push notifications on the phone', () => {
       await waitForHash(app.page, '#accounts/homepage', 15000);
       await expect.poll(accountName).toBe('Northwind Intranet');
       expect(await app.page.textContent('#leftpanel .account-current-name')).toBe('Northwind Intranet');
+    }));
+
+  it('a tapped push whose item opens in a browser window opens its account beneath it', () =>
+    withApp(openPhoneBuild(browser), async (app) => {
+      const { intranet } = app.demo.platforms;
+      await signInPhoneBuild(app.page, DEMO_PLATFORM_ADDRESS);
+      await addAccount(app.page, SECOND_PLATFORM_ADDRESS);
+      const accountName = () => app.page.evaluate((page) => document.querySelector(`${page} .navbar .account-name`)?.textContent?.trim(), CURRENT_PAGE);
+      await expect.poll(accountName).toBe('Harbour Partners');
+      const request = (await platformList(intranet)).notifications.find((notification) => notification.type === 'RequestGroupAccess')!;
+      const before = (await browserOpens(app.page)).length;
+      await deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'notification', id: request.id } }, true);
+      await expect.poll(async () => (await browserOpens(app.page)).length, { timeout: 15000 }).toBe(before + 1);
+      expect((await browserOpens(app.page)).at(-1)!.url).toContain(encodeURIComponent('/groups/15/memberships'));
+      await expect.poll(accountName, { timeout: 15000 }).toBe('Northwind Intranet');
+      // The window stays open over the account's page.
+      const shown = await app.page.evaluate(() => (window as unknown as { simDevice: { browser: { state(): { safe: { url: string; hidden: boolean } | null } } } }).simDevice.browser.state().safe);
+      expect(shown).toMatchObject({ hidden: false, url: expect.stringContaining(encodeURIComponent('/groups/15/memberships')) });
     }));
 
   it('a tapped alert whose messages the central server cannot give opens its account on its start page', () =>
