@@ -149,6 +149,16 @@ const panelTotal = (page: Page) =>
   page.$$eval('#leftpanel .account-badge', (badges) => badges.reduce((sum, badge) => sum + Number(badge.textContent || 0), 0));
 const iconBadge = (page: Page) => page.evaluate(() => (window as unknown as { simDevice: { badge: { get(): number } } }).simDevice.badge.get());
 
+/** The account name in the shown page's header. */
+const headerAccountName = (page: Page) => page.evaluate((current) => document.querySelector(`${current} .navbar .account-name`)?.textContent?.trim(), CURRENT_PAGE);
+
+/** Both accounts signed in on the phone, the partners account's page shown. */
+async function partnersShownOverBoth(page: Page): Promise<void> {
+  await signInPhoneBuild(page, DEMO_PLATFORM_ADDRESS);
+  await addAccount(page, SECOND_PLATFORM_ADDRESS);
+  await expect.poll(() => headerAccountName(page)).toBe('Harbour Partners');
+}
+
 describe('push notifications on the phone', () => {
   it('registers the token, opens a tapped push in its account, refreshes on one in use, and ignores an unknown account', () =>
     withApp(openPhoneBuild(browser), async (app) => {
@@ -214,10 +224,8 @@ describe('push notifications on the phone', () => {
   it('a tapped push whose notification the platform no longer has opens its account on its start page', () =>
     withApp(openPhoneBuild(browser), async (app) => {
       const { intranet } = app.demo.platforms;
-      await signInPhoneBuild(app.page, DEMO_PLATFORM_ADDRESS);
-      await addAccount(app.page, SECOND_PLATFORM_ADDRESS);
-      const accountName = () => app.page.evaluate((page) => document.querySelector(`${page} .navbar .account-name`)?.textContent?.trim(), CURRENT_PAGE);
-      await expect.poll(accountName).toBe('Harbour Partners');
+      await partnersShownOverBoth(app.page);
+      const accountName = () => headerAccountName(app.page);
       intranet.faults.add({ method: 'GET', path: '/api/**/notifications/5004', status: 404 });
       await deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'notification', id: 5004 } }, true);
       await waitForHash(app.page, '#accounts/homepage', 15000);
@@ -228,10 +236,8 @@ describe('push notifications on the phone', () => {
   it('a tapped push whose item opens in a browser window opens its account beneath it', () =>
     withApp(openPhoneBuild(browser), async (app) => {
       const { intranet } = app.demo.platforms;
-      await signInPhoneBuild(app.page, DEMO_PLATFORM_ADDRESS);
-      await addAccount(app.page, SECOND_PLATFORM_ADDRESS);
-      const accountName = () => app.page.evaluate((page) => document.querySelector(`${page} .navbar .account-name`)?.textContent?.trim(), CURRENT_PAGE);
-      await expect.poll(accountName).toBe('Harbour Partners');
+      await partnersShownOverBoth(app.page);
+      const accountName = () => headerAccountName(app.page);
       const request = (await platformList(intranet)).notifications.find((notification) => notification.type === 'RequestGroupAccess')!;
       const before = (await browserOpens(app.page)).length;
       await deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'notification', id: request.id } }, true);
@@ -245,10 +251,8 @@ describe('push notifications on the phone', () => {
 
   it('a tapped alert whose messages the central server cannot give opens its account on its start page', () =>
     withApp(openPhoneBuild(browser), async (app) => {
-      await signInPhoneBuild(app.page, DEMO_PLATFORM_ADDRESS);
-      await addAccount(app.page, SECOND_PLATFORM_ADDRESS);
-      const accountName = () => app.page.evaluate((page) => document.querySelector(`${page} .navbar .account-name`)?.textContent?.trim(), CURRENT_PAGE);
-      await expect.poll(accountName).toBe('Harbour Partners');
+      await partnersShownOverBoth(app.page);
+      const accountName = () => headerAccountName(app.page);
       app.demo.ns.faults.add({ method: 'GET', path: `/api/alert-messages/published/${INTRANET_VERSION}`, status: 500 });
       await deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'alert' } }, true);
       await waitForHash(app.page, '#accounts/homepage', 15000);
