@@ -27,7 +27,7 @@ import { PendingLogin } from '../helpers/pendingLogin';
 import { SystemHelper } from '../helpers/system';
 import { hideIndicator, showIndicator, showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
-import { CHANNEL_LOCAL } from '../lib/storage';
+import { CHANNEL_LOCAL, isOnline } from '../lib/storage';
 import type { AccountModel } from '../models/account';
 import type { VersionModel } from '../models/version';
 import { NO_ACCOUNT } from '../models/platformScoped';
@@ -47,6 +47,9 @@ let createView: AccountCreateView | null = null;
 // A platform search under way: a second tap meanwhile would start a second login (in the
 // browser build, which signs in at once, a second account of the same member).
 let searching = false;
+// An account being made: once the indicator's fail-safe has given the page back, a tap would
+// start a second login, and with it a second account and registration.
+let creating = false;
 
 function collectionManager(): CollectionManager | undefined {
   return appContext.collectionManager;
@@ -194,7 +197,7 @@ export const AccountAddingActions = {
    * failed: the member is told, and the address is reset to the add-account page.
    */
   add(url?: unknown, externalLogin: unknown = false): void {
-    if (searching) return;
+    if (searching || creating) return;
     const address = typeof url === 'string' && url !== '' ? decodeArgument(url) : typedAddress();
     const external = externalLogin === true || externalLogin === 'true';
     let answered = false;
@@ -213,7 +216,9 @@ export const AccountAddingActions = {
           if (answered) return;
           answered = true;
           searching = false;
-          showMessage(t('accounts.message_1'), MESSAGE_MS, 'error');
+          // Offline the search cannot tell anything of the address.
+          if (isOnline()) showMessage(t('accounts.message_1'), MESSAGE_MS, 'error');
+          else showMessage(t('general.message_no_connection'), MESSAGE_MS, 'connection');
           router()?.navigate('accounts/create', { trigger: false, replace: true });
         },
       );
@@ -244,7 +249,12 @@ export const AccountAddingActions = {
       await AccountAddingActions.create(createForced);
       return;
     }
-    await makeAccount(login.platform, token);
+    creating = true;
+    try {
+      await makeAccount(login.platform, token);
+    } finally {
+      creating = false;
+    }
   },
 
   /** The first-use loading page of the account with that id; then the account opens. */
@@ -270,6 +280,7 @@ export function resetAccountAdding(): void {
   createForced = false;
   createView = null;
   searching = false;
+  creating = false;
   PendingLogin.clear();
 }
 
