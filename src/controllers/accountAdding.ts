@@ -25,7 +25,7 @@ import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
 import { PendingLogin } from '../helpers/pendingLogin';
 import { SystemHelper } from '../helpers/system';
-import { hideIndicator, showIndicator, showMessage } from '../helpers/ui/messages';
+import { hideIndicator, showIndicator, showMessage, type MessageStyle } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
 import { CHANNEL_LOCAL, isOnline } from '../lib/storage';
 import type { AccountModel } from '../models/account';
@@ -112,6 +112,11 @@ async function scanQrCode(): Promise<void> {
   NavigationHelper.triggerAction('accounts', 'add', [encodeURIComponent(result.text)]);
 }
 
+/** A failure's message and style; offline, that there is no connection: nothing else can be told then. */
+function failureMessage(key: string): [text: string, style: MessageStyle] {
+  return isOnline() ? [t(key), 'error'] : [t('general.message_no_connection'), 'connection'];
+}
+
 /** Opens the platform's login page for a pending login, or, in the browser build, signs in at once. */
 function startLogin(platform: VersionModel, externalLogin: boolean): void {
   const state = PendingLogin.start(platform);
@@ -130,7 +135,8 @@ async function makeAccount(platform: VersionModel, platformToken: string): Promi
   const manager = collectionManager();
   const made = manager ? await createAccount(manager.accountCollection, platform, platformToken) : null;
   if (!made) {
-    hideIndicator(t('accounts.message_15'), MESSAGE_MS, 'error');
+    const [text, style] = failureMessage('accounts.message_15');
+    hideIndicator(text, MESSAGE_MS, style);
     if (manager) await AccountAddingActions.create(createForced);
     return;
   }
@@ -216,9 +222,8 @@ export const AccountAddingActions = {
           if (answered) return;
           answered = true;
           searching = false;
-          // Offline the search cannot tell anything of the address.
-          if (isOnline()) showMessage(t('accounts.message_1'), MESSAGE_MS, 'error');
-          else showMessage(t('general.message_no_connection'), MESSAGE_MS, 'connection');
+          const [text, style] = failureMessage('accounts.message_1');
+          showMessage(text, MESSAGE_MS, style);
           router()?.navigate('accounts/create', { trigger: false, replace: true });
         },
       );

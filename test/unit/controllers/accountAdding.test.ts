@@ -402,6 +402,21 @@ describe('adding an account', () => {
       await expectNothingLeft();
     });
 
+    it('says there is no connection, not that the login failed, when the connection is gone after the login', async () => {
+      world.bed.server.on('GET', '/api/users/me', () => {
+        setOnlineCheck(() => false);
+        return Promise.reject(new TypeError('Failed to fetch'));
+      });
+      try {
+        await signIn();
+      } finally {
+        setOnlineCheck(null);
+      }
+      expect((await accountRows()).map((row) => row.id)).toEqual([before.id]);
+      expect(messages).toEqual([['general.message_no_connection', 3000, 'connection']]);
+      expect(pages.at(-1)).toBeInstanceOf(AccountCreateView);
+    });
+
     it('removes it when the platform token cannot be stored', async () => {
       const failing = vi.spyOn(appContext.secureStorage as { set(key: string, value: string): Promise<void> }, 'set').mockRejectedValue(new Error('keychain locked'));
       await signIn();
