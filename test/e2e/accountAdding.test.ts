@@ -156,6 +156,17 @@ describe('adding accounts in the phone build', () => {
     });
   });
 
+  it('opens the new account when the central server fails its platform record right after the login', async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      app.demo.ns.faults.add({ method: 'GET', path: `/api/platforms/${DEMO_PLATFORMS.intranet.id}`, status: 503 });
+      await submitPlatformAddress(app.page, DEMO_PLATFORM_ADDRESS);
+      await answerLoginWindow(app.page, { member: DEMO_MEMBER });
+      await waitForSignedIn(app.page);
+      expect(app.demo.ns.recorder.requests({ method: 'GET', path: `/api/platforms/${DEMO_PLATFORMS.intranet.id}` }).length).toBeGreaterThan(0);
+      expect(await app.page.$('.page-current.account-unavailable-page')).toBeNull();
+    });
+  });
+
   it('says a wrong address is invalid and opens no login', async () => {
     await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
       await submitPlatformAddress(app.page, 'nowhere.example.com/path with spaces');

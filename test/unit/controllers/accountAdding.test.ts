@@ -204,7 +204,7 @@ describe('adding an account', () => {
       const rows = await accountRows();
       expect(rows).toHaveLength(1);
       const row = rows[0]!;
-      expect(row).toMatchObject({ name: 'Northwind Intranet', order: 1, user_id: 17, version_id: 1, device_id: 1001, external: false });
+      expect(row).toMatchObject({ name: 'Northwind Intranet', order: 1, user_id: 17, version_id: 1, device_id: 1001, external: false, platform_record: NORTHWIND });
       expect(row).not.toHaveProperty('velmoraToken');
       expect(row).not.toHaveProperty('NSToken');
       expect(world.keychain()).toEqual({ [`account-${row.id}-velmoraToken`]: 'platform-secret', [`account-${row.id}-NSToken`]: 'ns-secret' });
