@@ -89,11 +89,13 @@ function ownName(account: AccountModel): Promise<string> {
 
 /** Puts the text back into the conversation's bar and the channel's draft: a send that stopped early. */
 function giveBack(account: AccountModel | null, channelId: string, text: string): void {
-  const page = chatView?.channelId === channelId ? chatView : null;
+  const key = chatDraftKey(account, channelId);
+  // Only a page of the same account's channel: channel ids repeat across accounts.
+  const page = chatView?.draftKey === key ? chatView : null;
   // Text typed since the tap stays, below the text given back.
   const typed = page?.getInputText() ?? '';
   const restored = typed === '' ? text : text + '\n' + typed;
-  SessionHelper.set(chatDraftKey(account, channelId), restored);
+  SessionHelper.set(key, restored);
   page?.setInputText(restored);
   hideLoader();
 }

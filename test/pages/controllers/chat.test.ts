@@ -32,8 +32,8 @@ type ChatAccount = TestAccount & {
   invited: unknown[];
 };
 
-function chatAccount(me: 'known' | 'unreachable'): ChatAccount {
-  const account = testAccount() as ChatAccount;
+function chatAccount(me: 'known' | 'unreachable', overrides: Record<string, unknown> = {}): ChatAccount {
+  const account = testAccount(overrides) as ChatAccount;
   account.invited = [];
   account.fetchMe = (callback) => {
     if (me === 'known') callback(new PersonModel({ id: USER, screenname: 'Anna' }, currentScope()));
@@ -162,6 +162,35 @@ describe('sending', () => {
     await ChatController.addChat('P-12');
     expect(page.getInputText()).toBe('not lost');
     expect(SessionHelper.get(draftP12())).toBe('not lost');
+    expect(bed.server.requestsTo('POST', SHOUTS)).toHaveLength(0);
+  });
+
+  it('gives the text of a send that stopped after an account switch back to its own account only', async () => {
+    const first = await conversation();
+    const sendingAccount = appContext.account;
+    let answerRead!: () => void;
+    vi.spyOn(channels, 'fetch').mockImplementation(() => new Promise((resolve) => (answerRead = () => resolve(channels))) as never);
+    first.setInputText('for the first account');
+    const send = ChatController.addChat('P-12');
+    await vi.waitFor(() => expect(answerRead).toBeDefined());
+
+    // Another account, whose chat with its own person 12 has the same channel id, opens meanwhile.
+    openAccount(chatAccount('known', { id: 8 }));
+    const otherChannels = new ChatChannelCollection([], currentScope());
+    appContext.collectionManager = { chatChannelCollection: () => otherChannels } as never;
+    const other = otherChannels.add({ id: 'P-12', name: 'Someone else', type: 'person', objectId: 12, lastAuthor: 12 });
+    await other.save();
+    const otherPage = (await ChatController.hostConversation(other))!;
+    otherPage.setInputText('typed in the other account');
+    SessionHelper.set(draftP12(), 'typed in the other account');
+
+    // The channel went from the first account's list: the send stops before it stores anything.
+    channels.remove('P-12');
+    answerRead();
+    await send;
+    expect(otherPage.getInputText()).toBe('typed in the other account');
+    expect(SessionHelper.get(draftP12())).toBe('typed in the other account');
+    expect(SessionHelper.get(chatDraftKey(sendingAccount, 'P-12'))).toBe('for the first account');
     expect(bed.server.requestsTo('POST', SHOUTS)).toHaveLength(0);
   });
 
