@@ -398,10 +398,14 @@ export const ChatController = {
     const account = currentAccount();
     if (personId === undefined || !account) return;
     const route = currentRoute();
-    const person = new PersonModel({ id: Number.parseInt(String(personId), 10) }, { account, version: appContext.version ?? null });
+    const version = appContext.version ?? null;
+    const person = new PersonModel({ id: Number.parseInt(String(personId), 10) }, { account, version });
     void person
       .fetchFromCacheIfExists(() => {
-        prepareAppInvitation(account as unknown as InvitingAccount, appContext.version ?? null, person);
+        prepareAppInvitation(account as unknown as InvitingAccount, version, person);
+        // Another account opened meanwhile: the draft waits for this account's conversation, and
+        // the conversation shown now (or the other account's person of that id) is not it.
+        if (currentAccount() !== account) return;
         const key = personChatDraftKey(account, String(person.id));
         if (route.startsWith('chat/view') && chatView && chatView.channelId === 'P-' + String(person.id)) {
           chatView.setInputText(SessionHelper.get<string>(key) ?? '');

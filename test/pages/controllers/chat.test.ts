@@ -14,7 +14,7 @@ import { registerTemplateHelpers } from '../../../src/helpers/templateRegistry';
 import { destroyFramework } from '../../../src/lib/framework';
 import { PersonModel } from '../../../src/models/person';
 import type { ChatView } from '../../../src/views/chat/chatView';
-import { API_PATH, USER, closeAccount, openAccount, servePeople, testAccount, type TestAccount } from '../../unit/models/chatFixtures';
+import { API_PATH, USER, closeAccount, openAccount, servePeople, testAccount, testVersion, type TestAccount } from '../../unit/models/chatFixtures';
 import { useCacheTestbed } from '../../unit/support/cacheTestbed';
 import { currentScope } from '../../unit/support/currentScope';
 import { startFramework, startTemplates } from '../support/pageSetup';
@@ -243,6 +243,32 @@ describe('the rest of the controller', () => {
     await vi.waitFor(() => expect(page.getInputText()).toContain("Hello O'Brien & <Sons>/Co,"));
     expect(SessionHelper.get(draftP12())).toBe(page.getInputText());
     expect((appContext.account as unknown as ChatAccount).invited).toEqual([12]);
+    appContext.router = undefined as never;
+  });
+
+  it('writes an invitation whose person is read after an account switch into its own account\'s draft only', async () => {
+    await conversation();
+    const invitingAccount = appContext.account;
+    let answerPerson!: () => void;
+    bed.server.on('GET', `${API_PATH}users/12`, () => new Promise((resolve) => (answerPerson = () => resolve({ body: { user: { id: 12, screenname: 'Bram' } } }))));
+    appContext.router = { getCurrentRoute: () => 'chat/view/P-12' } as never;
+    ChatController.inviteToApp('12');
+    await vi.waitFor(() => expect(answerPerson).toBeDefined());
+
+    const otherPlatform = testVersion(2, 'other.demo.test');
+    openAccount(chatAccount('known', { id: 8 }), { ...otherPlatform, get: (name) => (name === 'name' ? 'Other Platform' : otherPlatform.get(name)) });
+    const otherChannels = new ChatChannelCollection([], currentScope());
+    appContext.collectionManager = { chatChannelCollection: () => otherChannels } as never;
+    const other = otherChannels.add({ id: 'P-12', name: 'Someone else', type: 'person', objectId: 12, lastAuthor: 12 });
+    await other.save();
+    const otherPage = (await ChatController.hostConversation(other))!;
+    otherPage.setInputText('typed in the other account');
+
+    answerPerson();
+    await vi.waitFor(() => expect(SessionHelper.get<string>(chatDraftKey(invitingAccount, 'P-12'))).toContain('Hello Bram,'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(otherPage.getInputText()).toBe('typed in the other account');
+    expect(SessionHelper.get<string>(chatDraftKey(invitingAccount, 'P-12'))).not.toContain('Other Platform');
     appContext.router = undefined as never;
   });
 
