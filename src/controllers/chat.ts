@@ -292,6 +292,8 @@ export const ChatController = {
     const createdAt = new Date().toISOString();
     const list = channels();
     const account = currentAccount();
+    // Taken now: another account may open while the name is looked up.
+    const version = appContext.version ?? null;
     if (!list || !account) {
       giveBack(account, id, text);
       return;
@@ -318,7 +320,7 @@ export const ChatController = {
         name,
         status: STATUS_NEW,
       },
-      { account, version: appContext.version ?? null },
+      { account, version },
     );
     message.setChatChannelID(String(channel.id));
     message.computeLocalAttributes();

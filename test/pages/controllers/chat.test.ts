@@ -194,6 +194,24 @@ describe('sending', () => {
     expect(bed.server.requestsTo('POST', SHOUTS)).toHaveLength(0);
   });
 
+  it('sends a message whose name was looked up across an account switch to its own account\'s platform', async () => {
+    bed.server.on('POST', SHOUTS, (request) => ({ status: 201, body: { shout: { ...request.json().shout, id: 507 } } }));
+    const page = await conversation();
+    let answerName!: () => void;
+    const sender = appContext.account as unknown as ChatAccount;
+    sender.fetchMe = (callback) => new Promise((resolve) => (answerName = () => resolve(callback(new PersonModel({ id: USER, screenname: 'Anna' }, currentScope())))));
+    page.setInputText('only for my own platform');
+    const send = ChatController.addChat('P-12');
+    await vi.waitFor(() => expect(answerName).toBeDefined());
+    openAccount(chatAccount('known', { id: 8, token: 'token-8' }), testVersion(2, 'other.demo.test'));
+    answerName();
+    await send;
+    await vi.waitFor(() => expect(bed.server.requestsTo('POST', SHOUTS)).toHaveLength(1));
+    const [post] = bed.server.requestsTo('POST', SHOUTS);
+    expect(decodeURIComponent(post!.url)).toContain('intranet.demo.test');
+    expect(decodeURIComponent(post!.url)).not.toContain('other.demo.test');
+  });
+
   it('an empty bar sends nothing', async () => {
     await conversation();
     await ChatController.addChat('P-12');
