@@ -1,7 +1,8 @@
 // The chat controller with its conversation page: a send stored before it goes and shown once
 // it ended (sent, or refused and offered again), the text never lost when a send stops early,
-// a message sent without the user's own record at hand, the invitation written into the bar as
-// typed text, "Mark all as read" saving only unread channels, and a pull refused while a page
+// a message sent without the user's own record at hand, an account switch during a send or an
+// invitation (the text, the draft and the platform stay the first account's), the invitation
+// written into the bar as typed text, "Mark all as read" saving only unread channels, and a pull refused while a page
 // loads that ends at once.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatChannelCollection } from '../../../src/collections/chatChannels';
@@ -80,6 +81,22 @@ async function conversation(): Promise<ChatView> {
     for (const shown of Array.from(document.querySelectorAll('.view-main .page'))) shown.dispatchEvent(new Event('animationend'));
     expect(page.el.querySelector('.chat-input')).not.toBeNull();
   });
+  return page;
+}
+
+/**
+ * Opens another account, on another platform, with its own chat with its person 12 (the same
+ * channel id as the first account's), and types into that conversation's bar.
+ */
+async function otherAccountConversation(): Promise<ChatView> {
+  const platform = testVersion(2, 'other.demo.test');
+  openAccount(chatAccount('known', { id: 8, token: 'token-8' }), { ...platform, get: (name) => (name === 'name' ? 'Other Platform' : platform.get(name)) });
+  const otherChannels = new ChatChannelCollection([], currentScope());
+  appContext.collectionManager = { chatChannelCollection: () => otherChannels } as never;
+  const other = otherChannels.add({ id: 'P-12', name: 'Someone else', type: 'person', objectId: 12, lastAuthor: 12 });
+  await other.save();
+  const page = (await ChatController.hostConversation(other))!;
+  page.setInputText('typed in the other account');
   return page;
 }
 
@@ -175,13 +192,7 @@ describe('sending', () => {
     await vi.waitFor(() => expect(answerRead).toBeDefined());
 
     // Another account, whose chat with its own person 12 has the same channel id, opens meanwhile.
-    openAccount(chatAccount('known', { id: 8 }));
-    const otherChannels = new ChatChannelCollection([], currentScope());
-    appContext.collectionManager = { chatChannelCollection: () => otherChannels } as never;
-    const other = otherChannels.add({ id: 'P-12', name: 'Someone else', type: 'person', objectId: 12, lastAuthor: 12 });
-    await other.save();
-    const otherPage = (await ChatController.hostConversation(other))!;
-    otherPage.setInputText('typed in the other account');
+    const otherPage = await otherAccountConversation();
     SessionHelper.set(draftP12(), 'typed in the other account');
 
     // The channel went from the first account's list: the send stops before it stores anything.
@@ -203,7 +214,7 @@ describe('sending', () => {
     page.setInputText('only for my own platform');
     const send = ChatController.addChat('P-12');
     await vi.waitFor(() => expect(answerName).toBeDefined());
-    openAccount(chatAccount('known', { id: 8, token: 'token-8' }), testVersion(2, 'other.demo.test'));
+    await otherAccountConversation();
     answerName();
     await send;
     await vi.waitFor(() => expect(bed.server.requestsTo('POST', SHOUTS)).toHaveLength(1));
@@ -273,14 +284,7 @@ describe('the rest of the controller', () => {
     ChatController.inviteToApp('12');
     await vi.waitFor(() => expect(answerPerson).toBeDefined());
 
-    const otherPlatform = testVersion(2, 'other.demo.test');
-    openAccount(chatAccount('known', { id: 8 }), { ...otherPlatform, get: (name) => (name === 'name' ? 'Other Platform' : otherPlatform.get(name)) });
-    const otherChannels = new ChatChannelCollection([], currentScope());
-    appContext.collectionManager = { chatChannelCollection: () => otherChannels } as never;
-    const other = otherChannels.add({ id: 'P-12', name: 'Someone else', type: 'person', objectId: 12, lastAuthor: 12 });
-    await other.save();
-    const otherPage = (await ChatController.hostConversation(other))!;
-    otherPage.setInputText('typed in the other account');
+    const otherPage = await otherAccountConversation();
 
     answerPerson();
     await vi.waitFor(() => expect(SessionHelper.get<string>(chatDraftKey(invitingAccount, 'P-12'))).toContain('Hello Bram,'));
