@@ -233,11 +233,14 @@ export const ChatController = {
   /** Finds or makes the channel, then opens it in place of this route. */
   openChannel(type?: string, id?: string): void {
     const list = channels();
+    const account = currentAccount();
     if (!list || !type || !id) return;
     showLoader('down');
     void list
       .openChannel(type, id, (channel) => {
         hideLoader();
+        // Another account opened meanwhile: its channel of that id is another conversation.
+        if (currentAccount() !== account) return;
         router()?.navigate('chat/view/' + String(channel.id), { trigger: true, replace: true });
       })
       .then((channel) => {

@@ -95,8 +95,13 @@ async function otherAccountConversation(): Promise<ChatView> {
   appContext.collectionManager = { chatChannelCollection: () => otherChannels } as never;
   const other = otherChannels.add({ id: 'P-12', name: 'Someone else', type: 'person', objectId: 12, lastAuthor: 12 });
   await other.save();
+  bed.server.on('GET', SHOUTS, { body: { shouts: [] } });
+  const firstLoad = vi.spyOn(other.getMessageCollection(), 'fetchOld');
   const page = (await ChatController.hostConversation(other))!;
   page.setInputText('typed in the other account');
+  // Its first messages are read before the test goes on, so their load ends within the test.
+  await vi.waitFor(() => expect(firstLoad).toHaveBeenCalled());
+  await firstLoad.mock.results[0]!.value;
   return page;
 }
 
@@ -278,11 +283,14 @@ describe('the rest of the controller', () => {
   it('writes an invitation whose person is read after an account switch into its own account\'s draft only', async () => {
     await conversation();
     const invitingAccount = appContext.account;
-    let answerPerson!: () => void;
-    bed.server.on('GET', `${API_PATH}users/12`, () => new Promise((resolve) => (answerPerson = () => resolve({ body: { user: { id: 12, screenname: 'Bram' } } }))));
+    // The other account's page asks for its own person 12 too: every answer waits for the switch.
+    const waiting: Array<() => void> = [];
+    const answerPerson = () => waiting.splice(0).forEach((answer) => answer());
+    bed.server.on('GET', `${API_PATH}users/12`, () => new Promise((resolve) => waiting.push(() => resolve({ body: { user: { id: 12, screenname: 'Bram' } } }))));
     appContext.router = { getCurrentRoute: () => 'chat/view/P-12' } as never;
     ChatController.inviteToApp('12');
-    await vi.waitFor(() => expect(answerPerson).toBeDefined());
+    // The first account's reads of person 12: the conversation's picture, and the invitation's.
+    await vi.waitFor(() => expect(waiting).toHaveLength(2));
 
     const otherPage = await otherAccountConversation();
 
@@ -329,6 +337,22 @@ describe('the rest of the controller', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(navigate).not.toHaveBeenCalled();
     expect(channels.get('P-99')).toBeUndefined();
+    appContext.router = undefined as never;
+  });
+
+  it('a chat opened for a person read after an account switch does not open the other account\'s chat of that id', async () => {
+    let answerPerson!: () => void;
+    bed.server.on('GET', `${API_PATH}users/13`, () => new Promise((resolve) => (answerPerson = () => resolve({ body: { user: { id: 13, screenname: 'Cas' } } }))));
+    bed.server.on('GET', `${API_PATH}users/13/shouts`, { body: { shouts: [] } });
+    const opening = vi.spyOn(channels, 'openChannel');
+    ChatController.openChannel('person', '13');
+    await vi.waitFor(() => expect(answerPerson).toBeDefined());
+    await otherAccountConversation();
+    const navigate = vi.fn();
+    appContext.router = { navigate, getCurrentRoute: () => 'chat/view/P-12' } as never;
+    answerPerson();
+    expect(await opening.mock.results[0]!.value).toBe(channels.get('P-13'));
+    expect(navigate).not.toHaveBeenCalled();
     appContext.router = undefined as never;
   });
 
