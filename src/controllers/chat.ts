@@ -270,6 +270,8 @@ export const ChatController = {
       message.fetch({
         channel: CHANNEL_REMOTE,
         success: () => {
+          // Another account opened meanwhile: its chat with that id is another conversation.
+          if (currentAccount() !== account) return;
           const type = message.isGroupChat() ? CHAT_TYPE_GROUP : CHAT_TYPE_PERSON;
           router()?.navigate('chat/openChannel/' + type + '/' + String(message.getObjectID()), { trigger: true, replace: true });
         },

@@ -13,6 +13,7 @@ import { NavigationHelper } from '../../../src/helpers/navigation';
 import { SessionHelper } from '../../../src/helpers/session';
 import { registerTemplateHelpers } from '../../../src/helpers/templateRegistry';
 import { destroyFramework } from '../../../src/lib/framework';
+import { ChatMessageModel } from '../../../src/models/chatMessage';
 import { PersonModel } from '../../../src/models/person';
 import type { ChatView } from '../../../src/views/chat/chatView';
 import { API_PATH, USER, closeAccount, openAccount, servePeople, testAccount, testVersion, type TestAccount } from '../../unit/models/chatFixtures';
@@ -352,6 +353,23 @@ describe('the rest of the controller', () => {
     appContext.router = { navigate, getCurrentRoute: () => 'chat/view/P-12' } as never;
     answerPerson();
     expect(await opening.mock.results[0]!.value).toBe(channels.get('P-13'));
+    expect(navigate).not.toHaveBeenCalled();
+    appContext.router = undefined as never;
+  });
+
+  it('a tapped chat notification whose message is read after an account switch opens nothing in the other account', async () => {
+    let answerMessage!: () => void;
+    const shout = { id: 704, author_id: 12, group_id: null, user_id: USER, text: 'p', created_at: '2025-05-13T08:00:00.000Z' };
+    bed.server.on('GET', `${API_PATH}shouts/704`, () => new Promise((resolve) => (answerMessage = () => resolve({ body: { shout } }))));
+    const navigate = vi.fn();
+    const read = vi.spyOn(ChatMessageModel.prototype, 'fetch');
+    ChatController.openChannelByChatId('704');
+    await vi.waitFor(() => expect(answerMessage).toBeDefined());
+    await otherAccountConversation();
+    appContext.router = { navigate, getCurrentRoute: () => 'chat/view/P-12' } as never;
+    answerMessage();
+    // The read's callbacks have run once it has settled.
+    await read.mock.results[0]!.value;
     expect(navigate).not.toHaveBeenCalled();
     appContext.router = undefined as never;
   });
