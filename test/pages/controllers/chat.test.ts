@@ -1,7 +1,8 @@
 // The chat controller with its conversation page: a send stored before it goes and shown once
 // it ended (sent, or refused and offered again), the text never lost when a send stops early,
-// a message sent without the user's own record at hand, an account switch during a send or an
-// invitation (the text, the draft and the platform stay the first account's), the invitation
+// a message sent without the user's own record at hand, an account switch during a send, an
+// invitation or the opening of a chat (the text, the draft and the platform stay the first
+// account's, and no chat of the other account opens), the invitation
 // written into the bar as typed text, "Mark all as read" saving only unread channels, and a pull refused while a page
 // loads that ends at once.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
