@@ -588,42 +588,39 @@ export class PincodeLock implements AuthenticationGate {
 
   /**
    * Stores the digest of the pincode (null: none) and its length. A failed write (of secure
-   * storage; without it, of any of the settings rows) calls only `error` and leaves every row
-   * and field as it was.
+   * storage or of any of the settings rows) calls only `error` and leaves every row, the
+   * secure-storage entry and every field as it was.
    */
   async setPasscode(pincode: string | null, success?: () => void, error?: (failure: unknown) => void): Promise<void> {
     this.settingPassword = false;
     const digest = pincode === null ? null : await this.SHA512(pincode);
     const length = pincode === null ? 0 : pincode.length;
-    const store = this.secureStorage;
-    if (this.hasSecureStorage() && store) {
+    const store = this.hasSecureStorage() ? this.secureStorage : null;
+    const rows: Array<[string, SettingValue]> = [[SETTING_PASSCODE_LENGTH, length]];
+    if (!store) rows.push([SETTING_PASSCODE, digest]);
+    // A digest still waiting in the table would be moved over the new one at the next read.
+    else if (!isEmptyDigest(this.rowValue(SETTING_PASSCODE))) rows.push([SETTING_PASSCODE, null]);
+    // A restart finds the lock on only through its row, so that row is part of a pincode's write.
+    if (digest !== null) rows.push([SETTING_PASSCODE_ENABLED, 'true']);
+    const before = rows.map(([id]) => ({ id, value: this.rows().getSettingModel(id).get('value') ?? null }));
+    // The pincode in force stays the one a restart finds: every row goes back to what it held.
+    const restore = () => Promise.all(before.map(({ id, value }) => this.setRow(id, value)));
+    // The rows go first: they can be put back, an overwritten secure-storage entry cannot.
+    const saved = await Promise.all(rows.map(([id, value]) => this.setRow(id, value)));
+    if (saved.includes(false)) {
+      await restore();
+      error?.(new Error('the pincode could not be stored'));
+      return;
+    }
+    if (store) {
       try {
         if (digest === null) await store.remove(PASSCODE_KEY);
         else await store.set(PASSCODE_KEY, digest);
       } catch (failure) {
+        await restore();
         error?.(failure);
         return;
       }
-      // A digest still waiting in the table would be moved over the new one at the next read.
-      if (!isEmptyDigest(this.rowValue(SETTING_PASSCODE))) await this.setRow(SETTING_PASSCODE, null);
-      if (digest !== null) await this.passcodeStored();
-      await this.setRow(SETTING_PASSCODE_LENGTH, length);
-      success?.();
-      return;
-    }
-    const rows: Array<[string, SettingValue]> = [
-      [SETTING_PASSCODE, digest],
-      [SETTING_PASSCODE_LENGTH, length],
-    ];
-    // A restart finds the lock on only through its row, so that row is part of a pincode's write.
-    if (digest !== null) rows.push([SETTING_PASSCODE_ENABLED, 'true']);
-    const before = rows.map(([id]) => ({ id, value: this.rows().getSettingModel(id).get('value') ?? null }));
-    const saved = await Promise.all(rows.map(([id, value]) => this.setRow(id, value)));
-    if (saved.includes(false)) {
-      // The pincode in force stays the one a restart finds: every row goes back to what it held.
-      await Promise.all(before.map(({ id, value }) => this.setRow(id, value)));
-      error?.(new Error('the pincode could not be stored'));
-      return;
     }
     if (digest !== null) await this.passcodeStored();
     success?.();
@@ -633,7 +630,7 @@ export class PincodeLock implements AuthenticationGate {
     this.hasActiveSession = true;
     this.passcodeEnabled = true;
     this.passcodeIsSet = true;
-    await Promise.all([this.setRow(SETTING_PASSCODE_ENABLED, 'true'), this.applyFingerprintDefault()]);
+    await this.applyFingerprintDefault();
   }
 
   /** A fingerprint row that says neither yes nor no gets the device's default. */

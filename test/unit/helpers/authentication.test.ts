@@ -510,6 +510,32 @@ describe('switching the lock', () => {
   });
 
   it.each([
+    ['a first pincode', 'passcode_enabled', null],
+    ['a first pincode', 'passcode_length', null],
+    ['a new pincode', 'passcode_length', '1234'],
+  ])('with secure storage, %s whose row %s cannot be written is reported and the lock stays as it was, also after a restart', async (_case, failing, earlier) => {
+    const run = await startRun();
+    if (earlier) await run.lock.setPasscode(earlier);
+    const save = SettingModel.prototype.save;
+    const writes = vi.spyOn(SettingModel.prototype, 'save').mockImplementation(function (this: SettingModel, attributes, options) {
+      if (this.id !== failing) return save.call(this, attributes, options);
+      throw new Error('disk full');
+    });
+    const failed = vi.fn();
+    const done = vi.fn();
+    await run.lock.setPasscode('999999', done, failed);
+    writes.mockRestore();
+    expect([done.mock.calls.length, failed.mock.calls.length]).toEqual([0, 1]);
+    const digest = earlier ? await sha512Hex(earlier) : undefined;
+    expect(phone.control.secureStorage.entries(SERVICE).passcode).toBe(digest);
+    expect([run.lock.hasPasscode(), run.lock.isPasscodeEnabled()]).toEqual([Boolean(earlier), Boolean(earlier)]);
+
+    const next = await startRun();
+    expect([Number(rowValue(next.settings, 'passcode_length') ?? 0), next.lock.isPasscodeEnabled(), next.lock.hasPasscode()]).toEqual([earlier ? 4 : 0, Boolean(earlier), Boolean(earlier)]);
+    if (earlier) expect(await check(next.lock, earlier)).toBe('accepted');
+  });
+
+  it.each([
     ['SM-J330FN', 'false'],
     ['sm-j330fn', 'false'],
     ['Pixel 7', 'true'],
