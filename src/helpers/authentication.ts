@@ -646,18 +646,36 @@ export class PincodeLock implements AuthenticationGate {
 
   // ---- Switches ------------------------------------------------------------------------------
 
-  /** Switches the lock on; without a digest the next route change asks for a pincode. */
-  async enablePasscode(): Promise<void> {
+  /**
+   * Switches the lock on; without a digest the next route change asks for a pincode. False,
+   * with the lock still off, when its row could not be written.
+   */
+  async enablePasscode(): Promise<boolean> {
+    const wasEnabled = this.passcodeEnabled;
     this.passcodeEnabled = true;
-    await Promise.all([this.setRow(SETTING_PASSCODE_ENABLED, 'true'), this.applyFingerprintDefault()]);
+    const [stored] = await Promise.all([this.switchRow(SETTING_PASSCODE_ENABLED, 'true'), this.applyFingerprintDefault()]);
+    if (!stored) this.passcodeEnabled = wasEnabled;
+    return stored;
   }
 
-  async disablePasscode(): Promise<void> {
+  /**
+   * Switches the lock off and drops the digest. False, with the lock, its digest and the unlock
+   * as they were, when that could not be stored: a restart would find the lock on all the same.
+   */
+  async disablePasscode(): Promise<boolean> {
+    const before = { enabled: this.passcodeEnabled, isSet: this.passcodeIsSet, session: this.hasActiveSession, row: this.rows().getSettingModel(SETTING_PASSCODE_ENABLED).get('value') ?? null };
     this.passcodeEnabled = false;
     this.passcodeIsSet = false;
     this.hasActiveSession = false;
-    await this.setRow(SETTING_PASSCODE_ENABLED, 'false');
-    await this.setPasscode(null, noop, noop);
+    const dropped =
+      (await this.switchRow(SETTING_PASSCODE_ENABLED, 'false')) &&
+      (await new Promise<boolean>((resolve) => void this.setPasscode(null, () => resolve(true), () => resolve(false))));
+    if (dropped) return true;
+    this.passcodeEnabled = before.enabled;
+    this.passcodeIsSet = before.isSet;
+    this.hasActiveSession = before.session;
+    await this.switchRow(SETTING_PASSCODE_ENABLED, before.row);
+    return false;
   }
 
   /** The row, not the field: a switched-on lock without digest still shows as on. */
@@ -683,12 +701,14 @@ export class PincodeLock implements AuthenticationGate {
     return Math.min(configured, MAX_PASSCODE_LENGTH);
   }
 
-  async enableFingerprint(): Promise<void> {
-    await this.setRow(SETTING_PASSCODE_FINGERPRINT, 'true');
+  /** False, with the switch as it was, when its row could not be written. */
+  enableFingerprint(): Promise<boolean> {
+    return this.switchRow(SETTING_PASSCODE_FINGERPRINT, 'true');
   }
 
-  async disableFingerprint(): Promise<void> {
-    await this.setRow(SETTING_PASSCODE_FINGERPRINT, 'false');
+  /** False, with the switch as it was, when its row could not be written. */
+  disableFingerprint(): Promise<boolean> {
+    return this.switchRow(SETTING_PASSCODE_FINGERPRINT, 'false');
   }
 
   /** Off in the browser build; otherwise anything but "false" (a missing row too) is on. */
@@ -717,6 +737,15 @@ export class PincodeLock implements AuthenticationGate {
     const row = this.rows().getSettingModel(id);
     row.set('value', value);
     return saveRow(row);
+  }
+
+  /** Writes a switch's row; one that could not be written holds its earlier value again. */
+  private async switchRow(id: string, value: SettingValue): Promise<boolean> {
+    const row = this.rows().getSettingModel(id);
+    const earlier = row.get('value') ?? null;
+    const stored = await this.setRow(id, value);
+    if (!stored) row.set('value', earlier);
+    return stored;
   }
 }
 

@@ -675,7 +675,7 @@ const safeOpens = () => world.phone.control.browser.opens().filter((record) => r
 
 describe('signing out of all accounts', () => {
   beforeEach(() => {
-    vi.spyOn(AuthenticationHelper, 'disablePasscode').mockResolvedValue(undefined);
+    vi.spyOn(AuthenticationHelper, 'disablePasscode').mockResolvedValue(true);
   });
 
   it('"No" only closes the question', async () => {
