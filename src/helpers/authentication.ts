@@ -581,7 +581,9 @@ export class PincodeLock implements AuthenticationGate {
         throw failure;
       }
       row.set('value', null);
-      await saveRow(row);
+      // Held until the table lets it go: the next pincode's write then empties the row, so no
+      // later start moves this digest over that pincode.
+      if (!(await saveRow(row))) row.set('value', value);
     }
     success?.();
   }

@@ -155,6 +155,25 @@ describe('the digest', () => {
     expect(await check(run.lock, '1234')).toBe('accepted');
   });
 
+  it('a moved digest whose row cannot be emptied never comes back over a pincode chosen later', async () => {
+    let run = await startRun();
+    run.settings.getSettingModel('passcode').set('value', DIGEST_1234);
+    run.settings.getSettingModel('passcode_enabled').set('value', 'true');
+    await Promise.all(run.settings.map((row) => row.save()));
+    const save = SettingModel.prototype.save;
+    const writes = vi.spyOn(SettingModel.prototype, 'save').mockImplementation(function (this: SettingModel, attributes, options) {
+      if (this.id !== 'passcode') return save.call(this, attributes, options);
+      throw new Error('disk full');
+    });
+    run = await startRun();
+    writes.mockRestore();
+    expect(await check(run.lock, '1234')).toBe('accepted');
+    await run.lock.setPasscode('5678');
+
+    run = await startRun();
+    expect(await check(run.lock, '5678')).toBe('accepted');
+  });
+
   it('stays in the settings row where the device has no secure storage', async () => {
     keychain = null;
     const run = await startRun();
