@@ -233,6 +233,40 @@ function profile(record: Record<string, unknown>, options: Partial<PersonViewOpt
   return view;
 }
 
+describe('row pictures', () => {
+  const AVATAR = '/api/avatars/users/30/large.svg';
+  const pictured = { ...person(30, 'found'), avatar: { large_thumb_url: `https://intranet.demo.test${AVATAR}` } };
+  const avatarAsked = () => server().requests.some((request) => request.path === AVATAR);
+
+  it.each([
+    ['on the first showing', false],
+    ['after the page was left and shown again', true],
+  ])('a search\'s rows ask for their pictures %s', async (_case, revisit) => {
+    const account = await signedIn();
+    serveSearch(() => [pictured]);
+    const { view } = peoplePage(account);
+    await view.settled();
+    if (revisit) {
+      view.el.dispatchEvent(new CustomEvent('page:beforeout', { bubbles: true }));
+      view.el.dispatchEvent(new CustomEvent('page:afterout', { bubbles: true }));
+      view.render();
+      document.getElementById('app')!.replaceChildren(view.el);
+      await view.settled();
+    }
+    await view.doSearch('found');
+    expect(names(view)).toEqual(['found']);
+    await vi.waitFor(() => expect(avatarAsked()).toBe(true));
+  });
+
+  it('the person list page asks for the pictures of the persons it is given', async () => {
+    const view = new PersonListView({ pageTitle: 'Likes', account: await signedIn(), version: appContext.version ?? null, onOpen: vi.fn() });
+    view.render();
+    await view.settled();
+    await view.loadData([pictured]);
+    await vi.waitFor(() => expect(avatarAsked()).toBe(true));
+  });
+});
+
 describe('the profile page', () => {
   it('shows the fallback fields, mail and call links, and cleans platform markup', async () => {
     await signedIn({ chat: true });
