@@ -389,6 +389,23 @@ describe('the person routes', () => {
     vi.restoreAllMocks();
   });
 
+  it('the people page of an account added since is its own: its favourites, not those of the account before', async () => {
+    const shownNames = async () => {
+      const view = pageChanger.next as PersonIndexView;
+      await view.settled();
+      return names(view);
+    };
+    const first = await signedIn();
+    await personsTable(first).write(1, { ...person(1, 'favourite of the first'), favorite: true });
+    await PersonController.index();
+    expect(await shownNames()).toEqual(['favourite of the first']);
+    // An account added on the device is made current without a switch from the one before.
+    const added = await signedIn();
+    await personsTable(added).write(2, { ...person(2, 'favourite of the added one'), favorite: true });
+    await PersonController.index();
+    expect(await shownNames()).toEqual(['favourite of the added one']);
+  });
+
   it('offline, open a stored person and nothing for one never stored; no nameless contact', async () => {
     const account = await signedIn();
     await personsTable(account).write(5, { id: 5, screenname: 'Stored Person', email: 's@northwind.test' });
