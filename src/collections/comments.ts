@@ -52,7 +52,7 @@ export class CommentCollection extends ItemReactionsCollection<CommentModel> {
     );
   }
 
-  /** Reads the server's list (offline: none) and adds the unsent comments behind it. */
+  /** Reads the server's list (offline or failed: none) and adds the unsent comments behind it. */
   override fetch(options: ReactionFetchOptions = {}): any {
     if (options.parentModel) this.parentModel = options.parentModel;
     const { success, error } = options;
@@ -68,7 +68,10 @@ export class CommentCollection extends ItemReactionsCollection<CommentModel> {
       success: (_list: unknown, response: unknown, used: unknown) => {
         void this.addPending().then(() => success?.(this, response, used as never));
       },
-      error: (_list: unknown, response: unknown, used: unknown) => error?.(this, response as never, used as never),
+      // The platform's list unread, what the device holds of it still shows.
+      error: (_list: unknown, response: unknown, used: unknown) => {
+        void this.addPending().then(() => error?.(this, response as never, used as never));
+      },
     });
   }
 

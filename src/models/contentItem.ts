@@ -126,8 +126,11 @@ export abstract class ContentItemModel extends PlatformRecord(CacheModel, {}) {
     void Promise.resolve(list.fetch({ success: () => success?.(list), error: () => error?.() })).catch(() => undefined);
   }
 
-  /** The item's comment list from the server, with the comments this device has not sent yet. */
-  getComments(success?: (list: ContentList<ContentItemModel>) => unknown, error?: () => unknown): Promise<void> {
+  /**
+   * The item's comment list from the server, with the comments this device has not sent yet;
+   * a failed read gives `error` those unsent comments.
+   */
+  getComments(success?: (list: ContentList<ContentItemModel>) => unknown, error?: (list: ContentList<ContentItemModel>) => unknown): Promise<void> {
     const list = requireLists().comments(this);
     return new Promise((resolve) => {
       const request = list.fetch({
@@ -140,7 +143,7 @@ export abstract class ContentItemModel extends PlatformRecord(CacheModel, {}) {
         },
         error: () => {
           try {
-            error?.();
+            error?.(list);
           } finally {
             resolve();
           }
@@ -302,26 +305,25 @@ export abstract class ContentItemModel extends PlatformRecord(CacheModel, {}) {
 
   private buildComments(record: UnifiedContentModel, options: IncludeOptions, withLast: boolean): Promise<void> {
     return new Promise((resolve) => {
-      void this.getComments(
-        (list) => {
-          const entries: unknown[] = list.models.map((comment) => ({ id: comment.id }));
-          record.set('comments', entries);
-          const builds = list.models.map((comment, index) =>
-            comment.getUnifiedObject((built) => {
-              entries[index] = built;
-            }, options),
-          );
-          void Promise.all(builds).then(() => {
-            record.set('comments', [...entries]);
-            if (withLast && entries.length > 0) record.set('lastComment', entries[entries.length - 1]);
-            resolve();
-          });
-        },
-        () => {
-          record.set('comments', []);
+      const fill = (list: ContentList<ContentItemModel>): void => {
+        const entries: unknown[] = list.models.map((comment) => ({ id: comment.id }));
+        record.set('comments', entries);
+        const builds = list.models.map((comment, index) =>
+          comment.getUnifiedObject((built) => {
+            entries[index] = built;
+          }, options),
+        );
+        void Promise.all(builds).then(() => {
+          record.set('comments', [...entries]);
+          if (withLast && entries.length > 0) record.set('lastComment', entries[entries.length - 1]);
           resolve();
-        },
-      );
+        });
+      };
+      void this.getComments(fill, (unsent) => {
+        // Told apart from an item nobody commented on; the member's unsent comments still show.
+        record.set('comments_unread', true);
+        fill(unsent);
+      });
     });
   }
 

@@ -240,6 +240,20 @@ describe('comments', () => {
     await vi.waitFor(() => expect(announced.map((record) => (record.get('statistics') as { comments: number }).comments)).toEqual([2, 1]));
   });
 
+  it.each([
+    ['with a comment still waiting to be sent', true],
+    ['with none', false],
+  ])('a comment list the platform fails to give says it failed, not "No replies yet", %s', async (_case, waiting) => {
+    const view = await opened('812');
+    const row = waiting ? await writtenOffline(view, 'Written on the train') : null;
+    world.bed.online = true;
+    server().on('GET', '/api/thoughts/812/comments', { status: 500, body: {} });
+    const reopened = await opened('812');
+    expect(cards(reopened).map((card) => card.id)).toEqual(row ? [`content_comment_${String(row.id)}`] : []);
+    expect(text(reopened.find('.comments-unread'))).toBe(en.general.message_not_loading2);
+    expect(text(reopened.el)).not.toContain(en.post.no_replies_yet);
+  });
+
   it('a comment the platform refuses stays in the bar, with a message', async () => {
     const view = await opened('812');
     server().on('POST', '/api/thoughts/812/comments', { status: 422, body: { errors: { text: ['is too long'] } } });
