@@ -74,7 +74,8 @@ export function deleteAccountRow(account: AccountModel): Promise<void> {
  * Removes both stored tokens, drops every table of the account's database, ends its web session
  * on its platform and removes its cached pictures. The tokens in memory stay, so a registration
  * deletion sent earlier still carries its bearer. Never rejects: a failed removal has been
- * reported and the rest still goes.
+ * reported and the rest still goes (tokens left in secure storage go at the next start,
+ * `eraseTokensOfRemovedAccounts`).
  */
 export async function eraseAccountData(account: AccountModel): Promise<void> {
   const sessions = endWebSessions([collectionManager()?.versionModel(account.id)]);

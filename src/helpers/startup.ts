@@ -37,6 +37,7 @@ import { OpenWithHelper } from './openWith';
 import { PNHelper, type PushAccount } from './pushNotifications';
 import { ScrollPositionManager } from './scrollPosition';
 import { initializeSecureStorage } from './secureStorageInit';
+import { eraseTokensOfRemovedAccounts } from './removedAccountTokens';
 import { installAppStorageHooks } from './storageHooks';
 import { sendToGlobalErrorHandler } from './telemetry';
 import { UnifiedModelHelper } from './unifiedModel';
@@ -192,6 +193,7 @@ async function stage4(): Promise<void> {
   await MultiLanguageHelper.init();
   setDialogDefaults();
   appContext.account = manager.accountCollection.first() ?? null;
+  void eraseTokensOfRemovedAccounts();
 
   checkDeviceSecurity(() => startRouting(manager), (reason) => void showDeviceSecurityScreen(reason).catch(sendToGlobalErrorHandler));
 }

@@ -27,6 +27,15 @@ export function tokenEntryKey(accountId: string | number, key: TokenKey): string
   return `account-${accountId}-${key}`;
 }
 
+/** The account id of a token's secure-storage entry; null for an entry that holds no token. */
+export function tokenEntryOwner(entry: string): string | null {
+  for (const key of TOKEN_KEYS) {
+    const suffix = `-${key}`;
+    if (entry.startsWith('account-') && entry.endsWith(suffix) && entry.length > 'account-'.length + suffix.length) return entry.slice('account-'.length, -suffix.length);
+  }
+  return null;
+}
+
 /** The secure store opened at start-up, or null when tokens live in the account rows. */
 export function activeSecureStore(): SecureStore | null {
   return appContext.secureStorage ?? null;

@@ -13,6 +13,7 @@ import {
   clearRequests,
   coldStart as coldStartPage,
   CURRENT_PAGE,
+  KEYCHAIN_SERVICE,
   keychainEntries,
   queryDatabase,
   registrationsOf,
@@ -199,6 +200,20 @@ describe('two accounts stored on a phone', () => {
     const registration = await ns.recorder.waitFor({ method: 'GET', path: `/api/device-registrations/${registrationsOf(app.demo, PARTNERS.id)[0]!.id}` });
     expect(registration.headers.authorization).toBe(bearerOf(registrationsOf(app.demo, PARTNERS.id)[0]!));
     await app.screenshot('stored-accounts-tokens-lost');
+  });
+
+  it('erases at the next start the keychain tokens of an account whose removal left them, and only those', async () => {
+    const kept = Object.keys(await keychainEntries(app.page)).filter((key) => key.startsWith('account-'));
+    await app.page.evaluate(
+      ({ service }) => {
+        const keychain = (window as unknown as { simDevice: { secureStorage: { put(service: string, key: string, value: string): void } } }).simDevice.secureStorage;
+        keychain.put(service, 'account-999-velmoraToken', 'left by a removal');
+        keychain.put(service, 'account-999-NSToken', 'left by a removal');
+      },
+      { service: KEYCHAIN_SERVICE },
+    );
+    await coldStart(app);
+    await expect.poll(async () => Object.keys(await keychainEntries(app.page)).filter((key) => key.startsWith('account-')).sort()).toEqual([...kept].sort());
   });
 });
 
