@@ -12,8 +12,8 @@ import { startDemo } from '../../sim/launch';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { openBrowserBuild, type OpenedApp, openPhoneBuild, preparedApp, withApp } from './support/app';
-import { chooseSettingsPincode, LOCK_SCREEN, typeWrongPincodes } from './support/lock';
-import { coldStart, CURRENT_PAGE } from './support/nav';
+import { chooseSettingsPincode, LOCK_SCREEN, lockScreenGone, typeDigits, typeWrongPincodes } from './support/lock';
+import { coldStart, CURRENT_PAGE, keychainEntries } from './support/nav';
 import { DEMO_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 
 /** A text of the demo edition's language (Dutch). */
@@ -148,6 +148,45 @@ describe('phone build: no cookie for the platform and no picture of the account 
         const kept = await phoneKeeps(page);
         expect(kept.cookieDomains).not.toContain(DEMO_PLATFORM_ADDRESS);
         expect(kept.pictures.filter((key) => key.startsWith(prefix))).toEqual([]);
+      },
+    );
+  });
+});
+
+describe('phone build: a sign-out whose keychain writes fail', () => {
+  it('starts again behind the pincode, which still opens account creation, and leaves no token behind', async () => {
+    let accountId = '';
+    await withApp(
+      // No face or fingerprint unlock: the pincode has to be typed.
+      preparedApp(openPhoneBuild(browser, { device: { biometrics: 'failure' } }), async (app) => {
+        accountId = await signedIn(app, 'wipe', (page) => signInPhoneBuild(page));
+      }),
+      async (app) => {
+        const { page } = app;
+        const keychainKeys = async () => Object.keys(await keychainEntries(page));
+        expect(await keychainKeys()).toEqual(expect.arrayContaining([`account-${accountId}-velmoraToken`, 'passcode']));
+        // Until the reload: the lock's digest and the account's tokens cannot be removed.
+        await page.evaluate(() => (window as unknown as { simDevice: { secureStorage: { setMode(mode: string): void } } }).simDevice.secureStorage.setMode('failing-write'));
+        await page.evaluate(() => {
+          location.hash = '#accounts/resetApp';
+        });
+        await Promise.all([page.waitForEvent('load', { timeout: 30000 }), answer(page, 'general.yes')]);
+
+        // The lock could not be switched off: it asks for the member's own pincode, over account creation.
+        await page.waitForSelector(LOCK_SCREEN, { timeout: 30000 });
+        await expect.poll(keychainKeys).toEqual(['passcode']);
+        await typeDigits(page, LOCK_SCREEN, PINCODE);
+        await lockScreenGone(page);
+        await page.waitForSelector(CREATE_PAGE, { timeout: 30000 });
+
+        // "Or login again" signs out once more, and this time the lock goes.
+        await coldStart(page);
+        await page.waitForSelector(LOCK_SCREEN, { timeout: 30000 });
+        await page.click(`${LOCK_SCREEN} .passcode-login-again`);
+        await Promise.all([page.waitForEvent('load', { timeout: 30000 }), answer(page, 'general.yes')]);
+        await page.waitForSelector(CREATE_PAGE, { timeout: 30000 });
+        expect(await page.$(LOCK_SCREEN)).toBeNull();
+        expect(await keychainKeys()).toEqual([]);
       },
     );
   });
