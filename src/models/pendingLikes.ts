@@ -51,6 +51,18 @@ async function keepWish(table: TableStore, scope: Scope, endpoint: string, liked
   else whenRefused.delete(wishKey(scope.account, endpoint));
 }
 
+/** The like the member made of the item that waits to be sent, if any: what its cards show meanwhile. */
+export async function waitingLike(account: AccountLike | null, endpoint: string): Promise<boolean | null> {
+  try {
+    const wish = await pendingTable(account)?.find(endpoint);
+    return wish ? wish.liked === true : null;
+  } catch (failure) {
+    // The card is drawn all the same, with the platform's state.
+    reportError(failure);
+    return null;
+  }
+}
+
 /**
  * Likes or unlikes the item. Offline, or when the platform cannot be reached, the wish waits
  * in the account's table and `success` runs: the like is made, it only has not travelled yet.
