@@ -16,6 +16,12 @@ interface Scope {
 }
 type SendResult = 'sent' | 'refused' | 'unreachable';
 
+/** A waiting like the platform refused as it went out: the item's address and the state wished. */
+export interface RefusedLike {
+  endpoint: string;
+  liked: boolean;
+}
+
 // Items whose like is on its way: a replay that starts meanwhile leaves them alone.
 const inFlight = new Set<string>();
 // What the tap that left each waiting wish runs when a replay of this process finds the wish
@@ -117,8 +123,11 @@ function tellRefused(action: () => unknown): void {
   }
 }
 
-/** Sends the likes that wait for the account's platform; the number sent. */
-export async function sendPendingLikes(scope: Scope): Promise<number> {
+/**
+ * Sends the likes that wait for the account's platform; the number sent. A refused one whose
+ * tap is gone (a wish left by an earlier run of the app) goes to `refusedUntapped`.
+ */
+export async function sendPendingLikes(scope: Scope, refusedUntapped?: (like: RefusedLike) => void): Promise<number> {
   const table = pendingTable(scope.account);
   if (!table || !isOnline()) return 0;
   let sent = 0;
@@ -140,7 +149,10 @@ export async function sendPendingLikes(scope: Scope): Promise<number> {
       const refused = current ? takeRefusalAction(scope.account, endpoint) : undefined;
       if (result === 'sent') sent += 1;
       else if (refused) tellRefused(refused);
-      else reportError(new Error(`The platform refused the like of ${endpoint}`));
+      else {
+        reportError(new Error(`The platform refused the like of ${endpoint}`));
+        if (current && refusedUntapped) tellRefused(() => refusedUntapped({ endpoint, liked: wish.liked === true }));
+      }
     } finally {
       inFlight.delete(endpoint);
     }

@@ -4,9 +4,13 @@
 // does a like that waited for the connection and was refused when it went out.
 import { t } from '../../helpers/multiLanguage';
 import { showMessage } from '../../helpers/ui/messages';
+import { getCurrentPage } from '../../helpers/ui/pages';
 import { CHANNEL_REMOTE, isOnline } from '../../lib/storage';
+import { itemAtEndpoint } from '../../models/comment';
 import type { ContentItemModel, IncludeOptions } from '../../models/contentItem';
+import type { RefusedLike } from '../../models/pendingLikes';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
+import { showLikeOnCards } from './likeButton';
 
 export const NOT_SAVED_MESSAGE_MS = 3000;
 
@@ -72,4 +76,15 @@ export async function toggleContentLike(item: ContentItemModel, liked: boolean, 
     }, cards.includeOptions);
   }
   return true;
+}
+
+/**
+ * A like kept for the connection by an earlier run of the app and refused as it went out (no
+ * tap is left to take it back): the cards on screen show the platform's state again, and the
+ * member is told once a page is shown.
+ */
+export function showRefusedLike({ endpoint, liked }: RefusedLike): void {
+  const item = itemAtEndpoint(endpoint);
+  if (item) showLikeOnCards(item.kind, item.id, !liked);
+  if (getCurrentPage()) showMessage(t('general.message_not_saving'), NOT_SAVED_MESSAGE_MS, 'error');
 }
