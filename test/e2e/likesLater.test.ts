@@ -1,0 +1,85 @@
+// A like that could not reach the platform, in the built app against the simulated platform:
+// the app is closed while it waits, its cards show it when the app is opened again, and when the
+// platform refuses it as it goes out, the card takes it back and the member is told.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { familyState } from '../../sim/platform/modules/familyState';
+import { seedTimeline, type SeedTimelineEntry } from '../../sim/platform/seed/timeline';
+import { openBrowserBuild, withApp } from './support/app';
+import { catalogueText } from './support/catalogues';
+import { launchChromium } from './support/chromium';
+import { CURRENT_PAGE, queryDatabase, storedDatabases, tableNames } from './support/nav';
+import { signInBrowserBuild } from './support/signIn';
+
+const PAGE = `${CURRENT_PAGE}#timeline-page`;
+const languages = ['en', 'fr', 'nl'] as const;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('a like waiting for the platform', () => {
+  it('left by the last run shows on the card; refused as it goes out, the card takes it back and says so', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page, context } = app;
+      const platform = app.demo.platforms.intranet;
+      const openTimeline = async () => {
+        await page.evaluate(() => {
+          location.hash = '#timeline/index';
+        });
+        await page.waitForSelector(`${PAGE} .timeline-card`, { timeout: 20000 });
+      };
+      await signInBrowserBuild(page);
+      await openTimeline();
+      const stream = familyState<SeedTimelineEntry[]>(platform.state, 'timeline', () => seedTimeline('intranet', platform.origin));
+      const post = stream.slice(0, 5).find((entry) => entry.type === 'FreeThought')!;
+      const address = `/api/thoughts/${post.id}/thank_you`;
+      const button = `${PAGE} .timeline-card[data-entry="FreeThought-${post.id}"] .action-like`;
+      const pressed = () => page.getAttribute(button, 'aria-pressed');
+      expect(await pressed()).toBe('false');
+      const sent = () => platform.recorder.requests({ method: 'PUT', path: address }).length;
+      /** The like waiting on the device for the item, as its table holds it: 1, 0, or none. */
+      const waiting = async () => {
+        const databases = await storedDatabases(page);
+        const file = [...databases].find(([name]) => name.startsWith('qtm_account'))?.[1];
+        if (!file || !tableNames(file).includes('likes')) return null;
+        const rows = queryDatabase(file, 'SELECT * FROM likes');
+        return rows.length === 0 ? null : (JSON.parse(String(rows[0]!.data)) as { liked?: unknown }).liked === true ? 1 : 0;
+      };
+
+      // Offline the like waits on the device. Taps are dropped while a page is loading (the
+      // button flips all the same): tap until the like is kept.
+      await context.setOffline(true);
+      await page.waitForFunction(() => !navigator.onLine);
+      await expect.poll(async () => {
+        const kept = await waiting();
+        if (kept !== 1) await page.click(button);
+        return kept;
+      }, { timeout: 20000, interval: 1000 }).toBe(1);
+      expect(await pressed()).toBe('true');
+
+      // Back online it goes out; the app is closed before the platform, taking its time, answers.
+      // Opened again, the app sends it at once, and this time the platform refuses it.
+      platform.faults.add({ method: 'PUT', path: address, status: 403, delayMs: 10000, times: 2 });
+      await context.setOffline(false);
+      await expect.poll(sent).toBe(1);
+      await page.reload();
+      await page.waitForSelector('.page-current');
+      await openTimeline();
+      await expect.poll(sent).toBe(2);
+      // Drawn anew while it waits, the card shows the like.
+      expect(await pressed()).toBe('true');
+
+      const notSaved = languages.map((language) => catalogueText(language, 'general.message_not_saving'));
+      await page.waitForFunction((texts) => Array.from(document.querySelectorAll('.toast .message-text')).some((text) => texts.includes(text.textContent ?? '')), notSaved, { timeout: 20000 });
+      expect(await pressed()).toBe('false');
+      expect(await page.getAttribute(button, 'data-liked')).toBe('false');
+      expect(sent()).toBe(2);
+      expect(await waiting()).toBeNull();
+      expect(app.consoleErrors.filter((line) => !/Failed to load resource|net::ERR_INTERNET_DISCONNECTED/.test(line))).toEqual([]);
+    }));
+});
