@@ -57,8 +57,11 @@ export function rereadContent(item: ContentItemModel): Promise<boolean> {
 
 /** Resolves with whether the platform took the change. */
 export async function toggleContentLike(item: ContentItemModel, liked: boolean, cards: LikeToggleCards): Promise<boolean> {
+  let waitingAnnounced = false;
   const undo = (): void => {
     cards.refresh(cards.shown);
+    // The cards of other pages were told of the like while it waited: they take it back too.
+    if (waitingAnnounced) cards.announce?.(cards.shown);
     showMessage(t('general.message_not_saving'), NOT_SAVED_MESSAGE_MS, 'error');
   };
   if (!(await changeLike(item, liked, undo))) {
@@ -66,8 +69,17 @@ export async function toggleContentLike(item: ContentItemModel, liked: boolean, 
     return false;
   }
   // Offline the like waits for the connection, and a read would only give the device's older
-  // copy, which would take the tap back: the cards keep the state the tap gave them.
-  if (!isOnline()) return true;
+  // copy, which would take the tap back: the cards keep the state the tap gave them, and the
+  // cards of other pages are told of it (a comment's like is not the shown record's).
+  if (!isOnline()) {
+    if (cards.announce && (cards.refreshed ?? item) === item) {
+      const waiting = cards.shown.clone();
+      waiting.set('has_liked', liked);
+      waitingAnnounced = true;
+      cards.announce(waiting);
+    }
+    return true;
+  }
   const refreshed = cards.refreshed ?? item;
   if (await rereadContent(refreshed)) {
     await refreshed.getUnifiedObject((fresh) => {
