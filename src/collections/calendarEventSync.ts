@@ -10,6 +10,7 @@ import { eventEnd, eventTime, startOfDay } from '../helpers/eventDates';
 import { t } from '../helpers/multiLanguage';
 import { cleanHTML } from '../helpers/text';
 import { CHANNEL_REMOTE } from '../lib/storage';
+import { statusOf } from '../models/cacheModel';
 import { CalendarEventModel } from '../models/calendarEvent';
 import { STATE_PRESENT } from '../models/calendarEventUser';
 import { userIdOf } from '../models/platformIds';
@@ -150,16 +151,25 @@ async function attendedEvents(target: SyncTarget, start: Date, end: Date): Promi
 
 /**
  * A copy whose event the period's list left out: the event is read again, and when it still lies
- * in the period its pass removes the copy unless the member attends. An event that cannot be
- * read keeps its copy.
+ * in the period its pass removes the copy unless the member attends. An event the platform no
+ * longer has for the member (deleted, or out of their sight) loses its copy, which would
+ * otherwise fail every later pass; one that cannot be read for another reason keeps it.
  */
 async function passOverLeftOut(target: SyncTarget, eventId: string | number, start: Date, end: Date): Promise<SyncOutcome> {
   const event = new CalendarEventModel({ id: eventId }, { account: target.account, version: target.version });
-  const read = await new Promise<boolean>((resolve) => {
-    const request = event.fetch({ channel: CHANNEL_REMOTE, success: () => resolve(true), error: () => resolve(false) });
-    void Promise.resolve(request).catch(() => resolve(false));
+  const read = await new Promise<'read' | 'gone' | 'failed'>((resolve) => {
+    const request = event.fetch({
+      channel: CHANNEL_REMOTE,
+      success: () => resolve('read'),
+      error: (_event: unknown, failure: unknown) => resolve(statusOf(failure) === 404 ? 'gone' : 'failed'),
+    });
+    void Promise.resolve(request).catch(() => resolve('failed'));
   });
-  if (!read) return failure(t('calendarevents.eventsync_message_2'));
+  if (read === 'gone') {
+    const registration = target.registrations.get(eventId);
+    return !registration || (await registration.delete()) ? success() : failure(t('calendarevents.eventsync_message_2'));
+  }
+  if (read === 'failed') return failure(t('calendarevents.eventsync_message_2'));
   const from = eventTime(event.get('start'))?.getTime();
   const until = eventEnd(event.get('start'), event.get('end'))?.getTime();
   const inPeriod = from !== undefined && until !== undefined && until >= start.getTime() && from <= end.getTime();

@@ -1,6 +1,7 @@
 // Route controller `alertMessage`: the alert messages of the current account's platform,
 // reached from a tapped push of type "alert". Each opening reads the central server again
-// (offline: the device's table) and builds a new page; read and hidden stay on the device.
+// (offline: the device's table) and builds a new page; read and hidden stay on the device. When
+// the server fails, the account opens on its start page.
 import type { AlertMessagesCollection } from '../collections/alertMessages';
 import { appContext } from '../helpers/appContext';
 import { NavigationHelper } from '../helpers/navigation';
@@ -28,13 +29,21 @@ export const AlertMessageController = {
   index(): void {
     const manager = appContext.collectionManager;
     const list = (manager?.alertMessagesCollection() as AlertMessagesCollection | undefined) ?? null;
-    if (!list) return;
+    const account = appContext.account;
+    if (!list || !account) return;
     collection = list;
     const stillHere = keepRoute();
     const request: unknown = list.fetch({
       channel: CHANNEL_REMOTE,
       success: () => void showIndex(list, stillHere),
-      error: () => console.info('the alert messages could not be read'),
+      error: () => {
+        console.info('the alert messages could not be read');
+        // A tapped alert push has made this account current: the page beneath may be another
+        // account's, so the account opens on its start page instead.
+        if (stillHere() && appContext.account === account && account.cid) {
+          appContext.router?.navigate('accounts/view/' + account.cid, { trigger: true, replace: true });
+        }
+      },
     });
     Promise.resolve(request).catch(() => undefined);
   },

@@ -7,9 +7,10 @@ import { followNotificationTarget } from '../helpers/notificationTap';
 import { EVENT_PAGE_RENDERED } from '../helpers/appEventHandler';
 import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
+import { completeAddress } from '../helpers/navigation/platformAddress';
 import { hideIndicator, showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
-import { NotificationModel } from '../models/notification';
+import { NotificationModel, type NotificationTarget } from '../models/notification';
 import { isKnownNotificationType } from '../models/notificationTypes';
 import type { NotificationIndex } from '../views/notification/indexView';
 import { loadPageModule } from './components/pageModule';
@@ -50,6 +51,13 @@ function openItem(record: NotificationModel, replace: boolean): boolean {
   const target = record.getTapTarget();
   followNotificationTarget(target, replace);
   return target !== null;
+}
+
+/** The target opens in a browser window over the app, whose page beneath stays as it was. */
+function opensInBrowserWindow(target: NotificationTarget | null): boolean {
+  if (target?.address === undefined) return false;
+  const address = completeAddress(target.address, appContext.version?.getBaseUrl() ?? null);
+  return address !== null && !NavigationHelper.isHandledInApp(address);
 }
 
 /**
@@ -119,14 +127,16 @@ export const NotificationController = {
     const account = appContext.account;
     if (!account) return;
     const fromPush = replace === 'true';
-    // A tapped push has made the notification's account current: when nothing opens, the page
-    // beneath may be another account's, so the account opens on its start page instead.
+    // A tapped push has made the notification's account current: when nothing opens, or only a
+    // browser window over the app, the page beneath may be another account's, so the account
+    // opens on its start page (beneath that window).
     const openAccount = (): void => {
       if (fromPush && appContext.account === account) appContext.router?.navigate('accounts/view/' + account.cid, { trigger: true, replace: true });
     };
     const record = new NotificationModel({ id }, { account, version: appContext.version, listedIn: notifications() });
     void record.fetch({
       success: () => {
+        if (isKnownNotificationType(record.get('type')) && opensInBrowserWindow(record.getTapTarget())) openAccount();
         if (!openItem(record, fromPush)) openAccount();
         const before = record.get('read') === true;
         void record.setRead(true, { error: () => void record.setRead(before, { save: false }) });

@@ -5,7 +5,9 @@
 // the other account that switches to it and opens the notification's item, a push in the
 // foreground that refreshes that account's notifications and the icon badge, a tapped alert that
 // opens the alert messages, a push for an account the app does not hold, which opens nothing, and
-// a tapped push whose notification is gone, which opens its account on its start page.
+// a tapped push whose notification is gone (or a tapped alert whose messages the central server
+// cannot give), which opens its account on its start page, as does one whose item opens in a
+// browser window, beneath that window.
 import type { Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -14,7 +16,7 @@ import type { PlatformSim } from '../../sim/platform/server';
 import { openBrowserBuild, openPhoneBuild, withApp } from './support/app';
 import { launchChromium } from './support/chromium';
 import { writeShouts } from './support/listsPlatform';
-import { addAccount, addressChanges, clearAddressChanges, CURRENT_PAGE, recordAddressChanges, registrationsOf, waitForAppEvents, waitForHash } from './support/nav';
+import { addAccount, addressChanges, browserOpens, clearAddressChanges, CURRENT_PAGE, recordAddressChanges, registrationsOf, waitForAppEvents, waitForHash } from './support/nav';
 import { DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 
 const ANNA = 17;
@@ -147,6 +149,16 @@ const panelTotal = (page: Page) =>
   page.$$eval('#leftpanel .account-badge', (badges) => badges.reduce((sum, badge) => sum + Number(badge.textContent || 0), 0));
 const iconBadge = (page: Page) => page.evaluate(() => (window as unknown as { simDevice: { badge: { get(): number } } }).simDevice.badge.get());
 
+/** The account name in the shown page's header. */
+const headerAccountName = (page: Page) => page.evaluate((current) => document.querySelector(`${current} .navbar .account-name`)?.textContent?.trim(), CURRENT_PAGE);
+
+/** Both accounts signed in on the phone, the partners account's page shown. */
+async function partnersShownOverBoth(page: Page): Promise<void> {
+  await signInPhoneBuild(page, DEMO_PLATFORM_ADDRESS);
+  await addAccount(page, SECOND_PLATFORM_ADDRESS);
+  await expect.poll(() => headerAccountName(page)).toBe('Harbour Partners');
+}
+
 describe('push notifications on the phone', () => {
   it('registers the token, opens a tapped push in its account, refreshes on one in use, and ignores an unknown account', () =>
     withApp(openPhoneBuild(browser), async (app) => {
@@ -212,14 +224,38 @@ describe('push notifications on the phone', () => {
   it('a tapped push whose notification the platform no longer has opens its account on its start page', () =>
     withApp(openPhoneBuild(browser), async (app) => {
       const { intranet } = app.demo.platforms;
-      await signInPhoneBuild(app.page, DEMO_PLATFORM_ADDRESS);
-      await addAccount(app.page, SECOND_PLATFORM_ADDRESS);
-      const accountName = () => app.page.evaluate((page) => document.querySelector(`${page} .navbar .account-name`)?.textContent?.trim(), CURRENT_PAGE);
-      await expect.poll(accountName).toBe('Harbour Partners');
+      await partnersShownOverBoth(app.page);
+      const accountName = () => headerAccountName(app.page);
       intranet.faults.add({ method: 'GET', path: '/api/**/notifications/5004', status: 404 });
       await deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'notification', id: 5004 } }, true);
       await waitForHash(app.page, '#accounts/homepage', 15000);
       await expect.poll(accountName).toBe('Northwind Intranet');
       expect(await app.page.textContent('#leftpanel .account-current-name')).toBe('Northwind Intranet');
+    }));
+
+  it('a tapped push whose item opens in a browser window opens its account beneath it', () =>
+    withApp(openPhoneBuild(browser), async (app) => {
+      const { intranet } = app.demo.platforms;
+      await partnersShownOverBoth(app.page);
+      const accountName = () => headerAccountName(app.page);
+      const request = (await platformList(intranet)).notifications.find((notification) => notification.type === 'RequestGroupAccess')!;
+      const before = (await browserOpens(app.page)).length;
+      await deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'notification', id: request.id } }, true);
+      await expect.poll(async () => (await browserOpens(app.page)).length, { timeout: 15000 }).toBe(before + 1);
+      expect((await browserOpens(app.page)).at(-1)!.url).toContain(encodeURIComponent('/groups/15/memberships'));
+      await expect.poll(accountName, { timeout: 15000 }).toBe('Northwind Intranet');
+      // The window stays open over the account's page.
+      const shown = await app.page.evaluate(() => (window as unknown as { simDevice: { browser: { state(): { safe: { url: string; hidden: boolean } | null } } } }).simDevice.browser.state().safe);
+      expect(shown).toMatchObject({ hidden: false, url: expect.stringContaining(encodeURIComponent('/groups/15/memberships')) });
+    }));
+
+  it('a tapped alert whose messages the central server cannot give opens its account on its start page', () =>
+    withApp(openPhoneBuild(browser), async (app) => {
+      await partnersShownOverBoth(app.page);
+      const accountName = () => headerAccountName(app.page);
+      app.demo.ns.faults.add({ method: 'GET', path: `/api/alert-messages/published/${INTRANET_VERSION}`, status: 500 });
+      await deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'alert' } }, true);
+      await waitForHash(app.page, '#accounts/homepage', 15000);
+      await expect.poll(accountName).toBe('Northwind Intranet');
     }));
 });

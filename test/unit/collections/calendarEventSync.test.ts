@@ -1,8 +1,8 @@
 // Copies of attended events in the phone's calendar: the content hash, the pass over one event
 // by state and registration, the full pass over a period (never twice, following changes,
-// removing copies of events no longer attended), and the faults: no phone calendar, a calendar
-// that refuses, a registration that cannot be saved, events without end, passes bound to their
-// account.
+// removing copies of events no longer attended or gone from the platform), and the faults: no
+// phone calendar, a calendar that refuses, a registration that cannot be saved, events without
+// end, passes bound to their account.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { syncEventToPhoneCalendar, syncEventsToPhoneCalendar, syncPeriod, syncTargetOf, entryTimes, type SyncTarget } from '../../../src/collections/calendarEventSync';
 import { CalendarEventSyncRegistrationsCollection } from '../../../src/collections/calendarEventSyncRegistrations';
@@ -182,6 +182,24 @@ describe('the full pass', () => {
     expect(outcome).toEqual({ status: 'error', message: 'Synced the events to the system calendar, but with some errors' });
     expect(calendar.entries.size).toBe(1);
     expect(target.registrations.length).toBe(1);
+  });
+
+  it.each([
+    ['a copied event the platform no longer has loses its copy, and the passes succeed again', 404, 'success', 0],
+    ['a copied event the platform cannot read now keeps its copy', 500, 'error', 1],
+  ])('%s', async (_case, status, outcome, copies) => {
+    const events = [served(1, 1), served(2, 2)];
+    servePlatform(events, new Map([[1, 'is_present'], [2, 'is_present']]));
+    await fullPass();
+    // Event 2 leaves the attended list, and reading it fails.
+    events.splice(1, 1);
+    bed.server.on('GET', `${LIST}/2`, { status, body: { error: 'Calendar event not found' } });
+    bed.server.on('GET', `${LIST}/2/users`, { status, body: { error: 'Calendar event not found' } });
+    for (let pass = 0; pass < 2; pass += 1) {
+      expect((await fullPass()).status).toBe(outcome);
+      expect(target.registrations.pluck('id').sort()).toEqual(copies === 0 ? [1] : [1, 2]);
+      expect(calendar.entries.size).toBe(1 + copies);
+    }
   });
 
   it('ends with an error at once without a phone calendar, and when a page cannot be read', async () => {

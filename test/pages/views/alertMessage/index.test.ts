@@ -1,7 +1,8 @@
 // The alert message page: icons by type, the read-more link only with an address, cards newest
 // first that mark their alert read when shown, hiding that takes the card away for good (also
-// when the server sends the alert again) and brings the placeholder back; and script addresses
-// that an alert or a notification names, which open nothing.
+// when the server sends the alert again) and brings the placeholder back; an opening the central
+// server fails, which opens the account's start page; and script addresses that an alert or a
+// notification names, which open nothing.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlertMessagesCollection } from '../../../../src/collections/alertMessages';
 import AlertMessageController from '../../../../src/controllers/alertMessage';
@@ -127,6 +128,24 @@ describe('opening the page', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     if (shown) await vi.waitFor(() => expect(changed.mock.calls.at(-1)?.[0]).toBeInstanceOf(AlertMessageIndexView));
     else expect(changed).not.toHaveBeenCalled();
+  });
+});
+
+describe('an opening the central server fails', () => {
+  afterEach(() => {
+    appContext.router = undefined;
+    vi.restoreAllMocks();
+  });
+
+  it('opens the account on its start page, since the page beneath may be another account\'s', async () => {
+    Object.assign(appContext.account!, { cid: 'c7' });
+    const navigated: Array<[string, unknown]> = [];
+    appContext.router = { getCurrentRoute: () => 'alertMessage/index/', navigate: (route: string, options: unknown) => navigated.push([route, options]) } as never;
+    const changed = vi.spyOn(pages, 'changePage').mockImplementation(() => undefined);
+    bed.server.on('GET', PUBLISHED, { status: 500, body: { error: 'fault' } });
+    AlertMessageController.index();
+    await vi.waitFor(() => expect(navigated).toEqual([['accounts/view/c7', { trigger: true, replace: true }]]));
+    expect(changed).not.toHaveBeenCalled();
   });
 });
 
