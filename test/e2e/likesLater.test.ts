@@ -32,6 +32,18 @@ async function waiting(page: Page): Promise<number | null> {
   return rows.length === 0 ? null : (JSON.parse(String(rows[0]!.data)) as { liked?: unknown }).liked === true ? 1 : 0;
 }
 
+/**
+ * Taps the like button until the device keeps a like of the item: taps are dropped while a
+ * page is loading (the button flips all the same), so a tap may have to be made again.
+ */
+async function likeUntilKept(page: Page, button: string): Promise<void> {
+  await expect.poll(async () => {
+    const kept = await waiting(page);
+    if (kept !== 1) await page.click(button);
+    return kept;
+  }, { timeout: 20000, interval: 1000 }).toBe(1);
+}
+
 describe('a like waiting for the platform', () => {
   it('left by the last run shows on the card; refused as it goes out, the card takes it back and says so', () =>
     withApp(openBrowserBuild(browser), async (app) => {
@@ -53,15 +65,10 @@ describe('a like waiting for the platform', () => {
       expect(await pressed()).toBe('false');
       const sent = () => platform.recorder.requests({ method: 'PUT', path: address }).length;
 
-      // Offline the like waits on the device. Taps are dropped while a page is loading (the
-      // button flips all the same): tap until the like is kept.
+      // Offline the like waits on the device.
       await context.setOffline(true);
       await page.waitForFunction(() => !navigator.onLine);
-      await expect.poll(async () => {
-        const kept = await waiting(page);
-        if (kept !== 1) await page.click(button);
-        return kept;
-      }, { timeout: 20000, interval: 1000 }).toBe(1);
+      await likeUntilKept(page, button);
       expect(await pressed()).toBe('true');
 
       // Back online it goes out; the app is closed before the platform, taking its time, answers.
@@ -107,11 +114,7 @@ describe('a like waiting for the platform', () => {
       await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => entry.name.includes('/messagebar-')), undefined, { timeout: 20000 });
       await context.setOffline(true);
       await page.waitForFunction(() => !navigator.onLine);
-      await expect.poll(async () => {
-        const kept = await waiting(page);
-        if (kept !== 1) await page.click(like);
-        return kept;
-      }, { timeout: 20000, interval: 1000 }).toBe(1);
+      await likeUntilKept(page, like);
       await page.goBack();
       await waitForHash(page, '#timeline/index');
       await page.waitForSelector(card);
