@@ -2,10 +2,11 @@
 // device that have not reached the server yet (pending in table `comments`), so that a comment
 // written offline shows at once and after a restart. Offline, those are all the list holds.
 import { contentKindOf } from '../helpers/contentKinds';
-import { CACHE_ACTION_ADD, CACHE_ACTION, CACHE_ACTION_EDIT, CACHE_ERROR_SENDING } from '../lib/store/bookkeeping';
+import { CACHE_ACTION_ADD, CACHE_ACTION, CACHE_ACTION_EDIT, CACHE_ERROR_SENDING, CACHE_SENDING, sendMarkOf } from '../lib/store/bookkeeping';
+import { isServerId } from '../lib/store/recordKey';
 import type { Row } from '../lib/store/tableStore';
 import { isOnline, reportError } from '../lib/storage';
-import { COMMENTS_TABLE, CommentModel } from '../models/comment';
+import { COMMENTS_TABLE, CommentModel, commentsSentSince } from '../models/comment';
 import { accountTable } from '../models/platformScoped';
 import { ItemReactionsCollection, type ReactionFetchOptions } from './itemReactions';
 
@@ -81,9 +82,24 @@ export class CommentCollection extends ItemReactionsCollection<CommentModel> {
     }
     for (const row of pending) {
       const listed = this.get(row.id as string);
-      if ((row[CACHE_ACTION] === CACHE_ACTION_ADD || isRefused(row)) && !listed) this.add(row);
-      else if (row[CACHE_ACTION] === CACHE_ACTION_EDIT || isRefused(row)) listed?.set(row);
+      if ((row[CACHE_ACTION] === CACHE_ACTION_ADD || isRefused(row)) && !listed) {
+        this.remove(this.madeByLostSend(row));
+        this.add(row);
+      } else if (row[CACHE_ACTION] === CACHE_ACTION_EDIT || isRefused(row)) listed?.set(row);
     }
+  }
+
+  /**
+   * The platform's comment that an unsent comment's send made when its answer was lost: until the
+   * next replay finds it, the comment shows once, as the one still waiting (its card's change or
+   * deletion looks for that comment).
+   */
+  private madeByLostSend(row: Row): CommentModel[] {
+    const mark = sendMarkOf(row[CACHE_SENDING]);
+    if (!mark) return [];
+    const listed = this.models.filter((comment) => isServerId(comment.id));
+    const [made] = commentsSentSince(listed.map((comment) => comment.attributes), mark, row);
+    return made ? listed.filter((comment) => comment.attributes === made) : [];
   }
 }
 

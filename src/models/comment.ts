@@ -6,15 +6,17 @@
 // Options: `account`, `version` (else those of its list), `parentModel`
 // (the item commented on; a comment in a list takes the list's).
 import { KIND_ARTICLE, KIND_CALENDAR_EVENT, KIND_COMMENT, KIND_THOUGHT, contentKindOf, type ContentKind, type ParentKind } from '../helpers/contentKinds';
-import { CACHE_ACTION, CACHE_ACTION_ADD, CACHE_ERROR_SENDING, CACHE_SENDING, changedSinceSend, type SendMark } from '../lib/store/bookkeeping';
+import { CACHE_ACTION, CACHE_ACTION_ADD, CACHE_ERROR_SENDING, CACHE_SENDING, changedSinceSend, sendMarkOf, type SendMark } from '../lib/store/bookkeeping';
 import { isServerId, type RecordId } from '../lib/store/recordKey';
-import { CHANNEL_LOCAL, CHANNEL_REMOTE, isOnline, reportError } from '../lib/storage';
+import { CHANNEL_LOCAL, CHANNEL_REMOTE, createOutcome, isOnline, reportError } from '../lib/storage';
 import type { Row, TableStore } from '../lib/store/tableStore';
-import { MalformedReplyError } from './cacheModel';
+import { MalformedReplyError, type CacheModelOptions } from './cacheModel';
 import { ContentItemModel, DEFAULT_UNIFIED_OPTIONS, type IncludeOptions } from './contentItem';
+import { BOOKKEEPING_FIELDS } from './listItem';
 import { accountTable, type PlatformScopeOptions } from './platformScoped';
 import { positiveId } from './platformIds';
 import { underEnvelope } from './platformRecord';
+import { isBeingSent, noteBeingSent, platformIdSentFrom } from './recordsBeingSent';
 import { isUnreachable } from './sendFailure';
 import type { UnifiedContentModel } from './unifiedContent';
 
@@ -43,6 +45,24 @@ export function itemAtEndpoint(endpoint: string): { kind: ContentKind; id: strin
     if (id !== '' && !id.includes('/')) return { kind, id };
   }
   return null;
+}
+
+/**
+ * The comments of a list that the member made with the text sent since the send of `mark` began
+ * (allowing for the platform's clock), oldest first. `comment`: the unsent comment's fields
+ * (its author, and its text when the mark noted none).
+ */
+export function commentsSentSince(list: unknown[], mark: SendMark, comment: Row): Row[] {
+  const member = comment.user_id;
+  if (member === undefined || member === null) return [];
+  const from = Date.parse(mark.since) - CLOCK_ALLOWANCE_MS;
+  const made = (entry: Row): number => Date.parse(String(entry.created_at ?? entry.timeline_timestamp));
+  const sent = mark.sent && typeof mark.sent === 'object' ? (mark.sent as Row) : null;
+  const text = sent && 'text' in sent ? sent.text : comment.text;
+  return list
+    .filter((entry): entry is Row => !!entry && typeof entry === 'object' && !Array.isArray(entry))
+    .filter((entry) => String(entry.user_id) === String(member) && entry.text === text && made(entry) >= from)
+    .sort((a, b) => made(a) - made(b));
 }
 
 export interface CommentOptions extends PlatformScopeOptions {
@@ -118,7 +138,10 @@ export class CommentModel extends ContentItemModel {
 
   override toJSON(options?: { sendToServer?: boolean }): any {
     const attributes = { ...this.attributes };
-    return options?.sendToServer ? { comment: attributes } : attributes;
+    if (!options?.sendToServer) return attributes;
+    // The marks its row keeps are the device's own.
+    for (const name of BOOKKEEPING_FIELDS) delete attributes[name];
+    return { comment: attributes };
   }
 
   /**
@@ -164,18 +187,70 @@ export class CommentModel extends ContentItemModel {
    */
   protected override async findSentRecords(mark: SendMark): Promise<Row[]> {
     const parent = this.parentEndpoint();
-    const member = this.get('user_id');
-    if (parent === null || member === undefined || member === null) return [];
+    if (parent === null) return [];
     const list = underEnvelope(await this.readServer(this.apiUrl(parent + '/comments')), 'comments');
     if (!Array.isArray(list)) throw new MalformedReplyError('The platform did not answer with its comments');
-    const from = Date.parse(mark.since) - CLOCK_ALLOWANCE_MS;
-    const made = (entry: Row): number => Date.parse(String(entry.created_at ?? entry.timeline_timestamp));
-    const sent = mark.sent && typeof mark.sent === 'object' ? (mark.sent as Row) : null;
-    const text = sent && 'text' in sent ? sent.text : this.get('text');
-    return (list as unknown[])
-      .filter((entry): entry is Row => !!entry && typeof entry === 'object' && !Array.isArray(entry))
-      .filter((entry) => String(entry.user_id) === String(member) && entry.text === text && made(entry) >= from)
-      .sort((a, b) => made(a) - made(b));
+    return commentsSentSince(list, mark, this.attributes);
+  }
+
+  /**
+   * A comment whose create went out without its answer arriving may have been made by the
+   * platform: its deletion looks for that comment there and deletes it before the row goes,
+   * or it would show again. None found, only the row goes; the platform not answering, the
+   * deletion fails and the row stays, for the next replay to find what became of it.
+   */
+  override destroy(options?: CacheModelOptions): any {
+    const key = this.id as RecordId | undefined | null;
+    // A send of the row still running, or ended made: the cache layer waits for it or follows it.
+    if (key === undefined || key === null || isServerId(key) || isBeingSent(key) || platformIdSentFrom(key) !== undefined) return super.destroy(options);
+    const opts: CacheModelOptions = { ...options };
+    const outcome = createOutcome<this>();
+    // A replay meanwhile would send the row again once the platform's comment is gone.
+    const release = noteBeingSent(String(key), this);
+    this.deleteAfterLostSend(key, { ...opts, success: undefined, error: undefined })
+      .finally(release)
+      .then(
+        () => outcome.succeed(this, opts.success, [], opts.context),
+        (failure: unknown) => outcome.fail(failure, opts.error, [this, failure, opts], opts.context),
+      );
+    return outcome.promise;
+  }
+
+  private async deleteAfterLostSend(key: RecordId, opts: CacheModelOptions): Promise<void> {
+    const table = this.store();
+    const row = table ? await table.find(key) : null;
+    // Made from its id alone (a card's Delete), it takes what its row knows of the send.
+    if (row) this.set({ ...row, ...this.attributes });
+    const mark = sendMarkOf(this.get(CACHE_SENDING));
+    const found = mark ? await this.unclaimedSentRecord(mark, table) : null;
+    if (found === null) {
+      await super.destroy(opts);
+      return;
+    }
+    const unsent: Row = { [this.idAttribute]: key, [CACHE_ACTION]: this.get(CACHE_ACTION), [CACHE_ERROR_SENDING]: this.get(CACHE_ERROR_SENDING), [CACHE_SENDING]: this.get(CACHE_SENDING) };
+    this.set({ [this.idAttribute]: found, [CACHE_ACTION]: '', [CACHE_ERROR_SENDING]: false });
+    this.unset(CACHE_SENDING);
+    try {
+      await super.destroy(opts);
+    } catch (failure) {
+      // Still the unsent row's: a later change or deletion looks for the platform's comment again.
+      this.set(unsent);
+      throw failure;
+    }
+    try {
+      await table?.remove(key);
+    } catch (failure) {
+      reportError(failure);
+    }
+  }
+
+  /** The platform's comment a lost send made, unless a row of this device holds it already. */
+  private async unclaimedSentRecord(mark: SendMark, table: TableStore | null): Promise<RecordId | null> {
+    for (const record of await this.findSentRecords(mark)) {
+      const id = record[this.idAttribute];
+      if (isServerId(id) && !(table && (await table.find(id)))) return id;
+    }
+    return null;
   }
 
   /** A refused comment keeps no row and no pending mark: nothing would ever send it. */

@@ -315,10 +315,12 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
       if (!view || id === null) return Promise.resolve();
       showLoader('up', true);
       const comment = new CommentModel({ id }, scope());
+      // The card keeps the id it was drawn with; the deletion may follow the comment to the platform's id.
+      const shown = new CommentModel({ id }, scope());
       return new Promise((resolve) => {
         const request: unknown = comment.destroy({
           success: () => {
-            view.deleteComment(comment);
+            view.deleteComment(shown);
             hideLoader();
             announceCounts(view, view.pageRecord?.get('id'));
             resolve();

@@ -116,6 +116,11 @@ export class ContentCommentFooterView {
     icon?.classList.toggle(SEND_ICON, !enabled);
   }
 
+  /** The comment is gone: a bar editing it goes back to adding a comment, its text kept. */
+  forgetComment(commentId: unknown): void {
+    if (this.commentIdField()?.value === String(commentId)) this.setEditMode(false);
+  }
+
   /** The toolkit's message bar on the placed bar (once per bar). */
   private async makeMessagebar(): Promise<void> {
     const root = this.root();

@@ -243,6 +243,7 @@ export abstract class ContentDetailView extends DomView {
 
   /** Fades the comment's card out; its view keeps its place in the list. */
   deleteComment(comment: { get(name: string): unknown }): void {
+    this.footer.forgetComment(comment.get('id'));
     const card = findInCard(this.el, 'content_comment_' + String(comment.get('id')));
     if (!card) return;
     card.classList.add('comment-fade-out');

@@ -92,6 +92,23 @@ describe('a comment written offline', () => {
     expect((await bed.rows('comments')).map((row) => [row.id, row._cacheAction])).toEqual([[951, '']]);
   });
 
+  it('goes out without the marks its row keeps, as a new comment and as a change', async () => {
+    const stored = serveComments();
+    bed.server.on('PUT', `${API_PATH}comments/951`, (request: LoggedRequest) => ({ body: { comment: { ...stored[1], ...request.json().comment } } }));
+    bed.online = false;
+    await addComment(post(), 'Written on the train');
+    bed.online = true;
+    await sendPendingContentChanges(scope);
+    await addComment(post(), 'Written at the desk');
+    const row = await bed.table('comments').find(951);
+    const changed = new CommentModel({ ...row, text: 'Changed' }, { ...currentScope(), ...scope });
+    expect(await new Promise((resolve) => void changed.submit(() => resolve('saved'), () => resolve('refused')))).toBe('saved');
+
+    const sent = bed.server.requests.filter((request) => request.method !== 'GET').map((request) => Object.keys(request.json().comment));
+    expect(sent).toHaveLength(3);
+    for (const fields of sent) expect(fields.filter((name) => ['_cacheAction', '_cacheErrorSending', '_cacheSending', 'isNew', 'validUntil'].includes(name))).toEqual([]);
+  });
+
   it('waits in the same way when the platform cannot be reached while online', async () => {
     serveComments();
     bed.server.unreachable = true;
@@ -128,6 +145,71 @@ describe('a comment whose answer was lost', () => {
     expect(await sendPendingContentChanges(scope)).toEqual({ comments: 1, likes: 0 });
     expect(bed.server.requestsTo('POST', `${POST}/comments`)).toHaveLength(2);
     expect(stored.map((comment) => comment.id)).toEqual([930, 940, 941, 953]);
+  });
+
+  /** Sends a comment the platform makes without its answer reaching the device; its device id. */
+  async function sendLosingAnswer(stored: Array<Record<string, unknown>>, made: boolean): Promise<string> {
+    bed.server.on('POST', `${POST}/comments`, (request: LoggedRequest) => {
+      if (made) stored.push({ ...request.json().comment, id: 950 + stored.length, user_id: USER, created_at: new Date().toISOString() });
+      throw new TypeError('Failed to fetch');
+    });
+    bed.server.on('DELETE', `${API_PATH}comments/951`, () => {
+      stored.splice(1, 1);
+      return { status: 204 };
+    });
+    const written = await addComment(post(), 'Sent once');
+    expect(written.saved).toBe(true);
+    return written.comment!.id as string;
+  }
+
+  it('is listed once before the next reconnection, as the comment still waiting', async () => {
+    const stored = serveComments();
+    const deviceId = await sendLosingAnswer(stored, true);
+    const listed = await new Promise<unknown[]>((resolve) => void post().getComments((list) => resolve(list.models.map((comment) => [comment.id, comment.get('text')]))));
+    expect(listed).toEqual([[930, 'Seeded'], [deviceId, 'Sent once']]);
+  });
+
+  it.each([
+    ['made by the platform', true, [`DELETE ${API_PATH}comments/951`]],
+    ['the platform never made', false, []],
+  ])('deleted before the next reconnection, when %s, leaves neither its row nor the platform comment', async (_name, made, deletes) => {
+    const stored = serveComments();
+    const deviceId = await sendLosingAnswer(stored, made);
+    // The card's Delete, as the page makes it: the comment's id alone.
+    await new CommentModel({ id: deviceId }, { ...currentScope(), ...scope }).destroy();
+    expect(writes()).toEqual([`POST ${POST}/comments`, ...deletes]);
+    expect(stored.map((comment) => comment.text)).toEqual(['Seeded']);
+    expect(await bed.rows('comments')).toEqual([]);
+    expect(await commentTexts(post())).toEqual(['Seeded']);
+    expect(await sendPendingContentChanges(scope)).toEqual({ comments: 0, likes: 0 });
+    expect(bed.server.requestsTo('POST', `${POST}/comments`)).toHaveLength(1);
+  });
+
+  it('deleted while the platform cannot be reached, fails and keeps it for the next reconnection to find', async () => {
+    const stored = serveComments();
+    const deviceId = await sendLosingAnswer(stored, true);
+    bed.server.unreachable = true;
+    await expect(new CommentModel({ id: deviceId }, { ...currentScope(), ...scope }).destroy()).rejects.toBeDefined();
+    bed.server.unreachable = false;
+    serveCreates(stored);
+    expect(await sendPendingContentChanges(scope)).toEqual({ comments: 1, likes: 0 });
+    expect(bed.server.requestsTo('POST', `${POST}/comments`)).toHaveLength(1);
+    expect((await bed.rows('comments')).map((row) => [row.id, row._cacheAction])).toEqual([[951, '']]);
+  });
+
+  it('whose deletion the platform refused once, is deleted with its row when deleted again', async () => {
+    const stored = serveComments();
+    const deviceId = await sendLosingAnswer(stored, true);
+    const remove = (id: string) => new CommentModel({ id }, { ...currentScope(), ...scope }).destroy() as Promise<unknown>;
+    bed.server.on('DELETE', `${API_PATH}comments/951`, { status: 500, body: { error: 'busy' } });
+    await expect(remove(deviceId)).rejects.toBeDefined();
+    bed.server.on('DELETE', `${API_PATH}comments/951`, () => {
+      stored.splice(1, 1);
+      return { status: 204 };
+    });
+    await remove(deviceId);
+    expect(stored.map((comment) => comment.text)).toEqual(['Seeded']);
+    expect(await bed.rows('comments')).toEqual([]);
   });
 });
 

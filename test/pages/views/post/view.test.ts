@@ -340,6 +340,35 @@ describe('comments', () => {
     expect(await pending()).toEqual([]);
   });
 
+  it.each([
+    ['sent by the reconnection', false],
+    ['sent without its answer arriving', true],
+  ])('a comment shown before the platform gave its id, then %s: its card\'s Delete deletes that comment and fades the card', async (_name, answerLost) => {
+    const view = await opened('812');
+    let deviceId: string;
+    if (answerLost) {
+      server().on('POST', '/api/thoughts/812/comments', (request) => {
+        comments.push({ id: 903, text: request.json().comment.text, user_id: ME, created_at: new Date().toISOString() } as Comment);
+        throw new TypeError('Failed to fetch');
+      });
+      view.setCommentInput('First words');
+      postController.addComment(812);
+      await vi.waitFor(async () => expect(await pending()).toHaveLength(1));
+      deviceId = String((await pending())[0]!.id);
+      await vi.waitFor(() => expect(view.find(`#content_comment_${deviceId}`)).not.toBeNull());
+    } else {
+      deviceId = String((await writtenOffline(view, 'First words')).id);
+      world.bed.online = true;
+      expect(await sendPendingContentChanges({ account, version: appContext.version ?? null })).toEqual({ comments: 1, likes: 0 });
+    }
+    server().on('DELETE', '/api/comments/903', { status: 204 });
+
+    await postController.deleteComment(deviceId);
+    expect(server().requestsTo('DELETE', '/api/comments/903')).toHaveLength(1);
+    expect(await pending()).toEqual([]);
+    expect(view.find(`#content_comment_${deviceId}`)!.classList.contains('comment-fade-out')).toBe(true);
+  });
+
   it('an edit made offline keeps the card its author, date and options until it is sent', async () => {
     const view = await opened('812');
     const author = () => text(view.find('#content_comment_901 .comment-author-name'));
@@ -371,6 +400,19 @@ describe('comments', () => {
     Array.from(dialog.querySelectorAll<HTMLElement>('.dialog-button'))[0]!.click();
     await vi.waitFor(() => expect(server().requestsTo('DELETE', '/api/comments/901')).toHaveLength(1));
     document.querySelectorAll('.actions-modal, .dialog').forEach((element) => element.remove());
+  });
+
+  it('deleting the comment the bar edits ends edit mode: the next send adds a comment', async () => {
+    const view = await opened('812');
+    await postController.editComment('901', 'Mine & first');
+    view.setCommentInput('Mine, changed');
+    await postController.deleteComment('901');
+    expect(view.find<HTMLInputElement>('input[name="commentId"]')!.value).toBe('');
+    expect(view.find('#addCommentButton i')!.classList.contains('fa-paper-plane')).toBe(true);
+    expect(view.getCommentInput()).toBe('Mine, changed');
+    postController.addComment(812);
+    await vi.waitFor(() => expect(view.find('#content_comment_903')).not.toBeNull());
+    expect(server().requestsTo('PUT', '/api/comments/901')).toEqual([]);
   });
 
   it('Delete removes the comment on the platform and fades its card; a refused delete keeps it, silently', async () => {
