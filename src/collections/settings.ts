@@ -19,6 +19,8 @@ export const SETTING_PASSCODE_LENGTH = 'passcode_length';
 export const SETTING_PASSCODE_FINGERPRINT = 'passcode_fingerprint';
 export const SETTING_PASSCODE_FAILED_ATTEMPTS = 'passcode_failed_attempts';
 export const SETTING_DOWNLOAD_SNOOZE = 'download_snooze';
+/** The push token the phone delivered last, kept to tell a token renewed while the app was closed. */
+export const SETTING_PUSH_TOKEN = 'push_token';
 
 export type SettingId =
   | typeof SETTING_LANGUAGE
@@ -27,7 +29,8 @@ export type SettingId =
   | typeof SETTING_PASSCODE_LENGTH
   | typeof SETTING_PASSCODE_FINGERPRINT
   | typeof SETTING_PASSCODE_FAILED_ATTEMPTS
-  | typeof SETTING_DOWNLOAD_SNOOZE;
+  | typeof SETTING_DOWNLOAD_SNOOZE
+  | typeof SETTING_PUSH_TOKEN;
 
 /** Options of `fetch`; the rows always come from the table. */
 export type SettingFetchOptions = Omit<Backbone.CollectionFetchOptions, 'success' | 'error'> & {

@@ -25,9 +25,9 @@ import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
 import { PendingLogin } from '../helpers/pendingLogin';
 import { SystemHelper } from '../helpers/system';
-import { hideIndicator, showIndicator, showMessage } from '../helpers/ui/messages';
+import { hideIndicator, showIndicator, showMessage, type MessageStyle } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
-import { CHANNEL_LOCAL } from '../lib/storage';
+import { CHANNEL_LOCAL, isOnline } from '../lib/storage';
 import type { AccountModel } from '../models/account';
 import type { VersionModel } from '../models/version';
 import { NO_ACCOUNT } from '../models/platformScoped';
@@ -47,6 +47,9 @@ let createView: AccountCreateView | null = null;
 // A platform search under way: a second tap meanwhile would start a second login (in the
 // browser build, which signs in at once, a second account of the same member).
 let searching = false;
+// An account being made: once the indicator's fail-safe has given the page back, a tap would
+// start a second login, and with it a second account and registration.
+let creating = false;
 
 function collectionManager(): CollectionManager | undefined {
   return appContext.collectionManager;
@@ -109,6 +112,11 @@ async function scanQrCode(): Promise<void> {
   NavigationHelper.triggerAction('accounts', 'add', [encodeURIComponent(result.text)]);
 }
 
+/** A failure's message and style; offline, that there is no connection: nothing else can be told then. */
+function failureMessage(key: string): [text: string, style: MessageStyle] {
+  return isOnline() ? [t(key), 'error'] : [t('general.message_no_connection'), 'connection'];
+}
+
 /** Opens the platform's login page for a pending login, or, in the browser build, signs in at once. */
 function startLogin(platform: VersionModel, externalLogin: boolean): void {
   const state = PendingLogin.start(platform);
@@ -127,7 +135,8 @@ async function makeAccount(platform: VersionModel, platformToken: string): Promi
   const manager = collectionManager();
   const made = manager ? await createAccount(manager.accountCollection, platform, platformToken) : null;
   if (!made) {
-    hideIndicator(t('accounts.message_15'), MESSAGE_MS, 'error');
+    const [text, style] = failureMessage('accounts.message_15');
+    hideIndicator(text, MESSAGE_MS, style);
     if (manager) await AccountAddingActions.create(createForced);
     return;
   }
@@ -194,7 +203,7 @@ export const AccountAddingActions = {
    * failed: the member is told, and the address is reset to the add-account page.
    */
   add(url?: unknown, externalLogin: unknown = false): void {
-    if (searching) return;
+    if (searching || creating) return;
     const address = typeof url === 'string' && url !== '' ? decodeArgument(url) : typedAddress();
     const external = externalLogin === true || externalLogin === 'true';
     let answered = false;
@@ -213,7 +222,8 @@ export const AccountAddingActions = {
           if (answered) return;
           answered = true;
           searching = false;
-          showMessage(t('accounts.message_1'), MESSAGE_MS, 'error');
+          const [text, style] = failureMessage('accounts.message_1');
+          showMessage(text, MESSAGE_MS, style);
           router()?.navigate('accounts/create', { trigger: false, replace: true });
         },
       );
@@ -244,7 +254,12 @@ export const AccountAddingActions = {
       await AccountAddingActions.create(createForced);
       return;
     }
-    await makeAccount(login.platform, token);
+    creating = true;
+    try {
+      await makeAccount(login.platform, token);
+    } finally {
+      creating = false;
+    }
   },
 
   /** The first-use loading page of the account with that id; then the account opens. */
@@ -270,6 +285,7 @@ export function resetAccountAdding(): void {
   createForced = false;
   createView = null;
   searching = false;
+  creating = false;
   PendingLogin.clear();
 }
 

@@ -89,11 +89,13 @@ function ownName(account: AccountModel): Promise<string> {
 
 /** Puts the text back into the conversation's bar and the channel's draft: a send that stopped early. */
 function giveBack(account: AccountModel | null, channelId: string, text: string): void {
-  const page = chatView?.channelId === channelId ? chatView : null;
+  const key = chatDraftKey(account, channelId);
+  // Only a page of the same account's channel: channel ids repeat across accounts.
+  const page = chatView?.draftKey === key ? chatView : null;
   // Text typed since the tap stays, below the text given back.
   const typed = page?.getInputText() ?? '';
   const restored = typed === '' ? text : text + '\n' + typed;
-  SessionHelper.set(chatDraftKey(account, channelId), restored);
+  SessionHelper.set(key, restored);
   page?.setInputText(restored);
   hideLoader();
 }
@@ -231,11 +233,14 @@ export const ChatController = {
   /** Finds or makes the channel, then opens it in place of this route. */
   openChannel(type?: string, id?: string): void {
     const list = channels();
+    const account = currentAccount();
     if (!list || !type || !id) return;
     showLoader('down');
     void list
       .openChannel(type, id, (channel) => {
         hideLoader();
+        // Another account opened meanwhile: its channel of that id is another conversation.
+        if (currentAccount() !== account) return;
         router()?.navigate('chat/view/' + String(channel.id), { trigger: true, replace: true });
       })
       .then((channel) => {
@@ -265,6 +270,8 @@ export const ChatController = {
       message.fetch({
         channel: CHANNEL_REMOTE,
         success: () => {
+          // Another account opened meanwhile: its chat with that id is another conversation.
+          if (currentAccount() !== account) return;
           const type = message.isGroupChat() ? CHAT_TYPE_GROUP : CHAT_TYPE_PERSON;
           router()?.navigate('chat/openChannel/' + type + '/' + String(message.getObjectID()), { trigger: true, replace: true });
         },
@@ -290,6 +297,8 @@ export const ChatController = {
     const createdAt = new Date().toISOString();
     const list = channels();
     const account = currentAccount();
+    // Taken now: another account may open while the name is looked up.
+    const version = appContext.version ?? null;
     if (!list || !account) {
       giveBack(account, id, text);
       return;
@@ -316,7 +325,7 @@ export const ChatController = {
         name,
         status: STATUS_NEW,
       },
-      { account, version: appContext.version ?? null },
+      { account, version },
     );
     message.setChatChannelID(String(channel.id));
     message.computeLocalAttributes();
@@ -396,10 +405,14 @@ export const ChatController = {
     const account = currentAccount();
     if (personId === undefined || !account) return;
     const route = currentRoute();
-    const person = new PersonModel({ id: Number.parseInt(String(personId), 10) }, { account, version: appContext.version ?? null });
+    const version = appContext.version ?? null;
+    const person = new PersonModel({ id: Number.parseInt(String(personId), 10) }, { account, version });
     void person
       .fetchFromCacheIfExists(() => {
-        prepareAppInvitation(account as unknown as InvitingAccount, appContext.version ?? null, person);
+        prepareAppInvitation(account as unknown as InvitingAccount, version, person);
+        // Another account opened meanwhile: the draft waits for this account's conversation, and
+        // the conversation shown now (or the other account's person of that id) is not it.
+        if (currentAccount() !== account) return;
         const key = personChatDraftKey(account, String(person.id));
         if (route.startsWith('chat/view') && chatView && chatView.channelId === 'P-' + String(person.id)) {
           chatView.setInputText(SessionHelper.get<string>(key) ?? '');

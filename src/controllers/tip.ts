@@ -39,7 +39,10 @@ const tipController = {
       objectId: String(objectId ?? ''),
       // Called directly: no address may send the open popup's tip.
       onSend: () => {
-        if (!NavigationHelper.loadingPage) void tipController.send();
+        if (NavigationHelper.loadingPage) return;
+        // The Send tapped is this popup's, also when another was opened after it (a double tap).
+        form = view;
+        void tipController.send();
       },
     });
     form = view;

@@ -12,6 +12,7 @@ import { positiveId } from '../models/platformIds';
 import type { VersionModel } from '../models/version';
 import { deleteAccountRow, deleteDeviceRegistration } from './accountRemoval';
 import { appContext } from './appContext';
+import { PLATFORM_RECORD_COPY, platformRecordCopyOf } from './platformRecordCopy';
 
 export interface CreatedAccount {
   account: AccountModel;
@@ -103,7 +104,14 @@ export async function createAccount(list: AccountCollection, platform: VersionMo
     platform.account = account;
 
     const me = await fetchOwnUser(account, platform);
-    account.set({ user_id: positiveId(me.get('id'))!, name: String(platform.get('name') ?? ''), external: me.get('type') === EXTERNAL_PERSON_TYPE });
+    account.set({
+      user_id: positiveId(me.get('id'))!,
+      name: String(platform.get('name') ?? ''),
+      external: me.get('type') === EXTERNAL_PERSON_TYPE,
+      // The record the search found: should the central server fail it at the account's first
+      // load, the account opens from this copy instead of passing for one whose sign-in is lost.
+      [PLATFORM_RECORD_COPY]: platformRecordCopyOf(platform),
+    });
     await account.saveRow();
 
     const registration = await registerDevice(account, platform, platformToken);

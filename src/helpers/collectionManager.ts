@@ -161,7 +161,9 @@ export function chatBadgeCount(channels: ChatChannelListLike): number {
   return sum;
 }
 
-export type LoadDataFailure = (failure: unknown) => void;
+/** What stopped the start: the device's own tables, or (with no account stored) the central server's app record. */
+export type LoadDataFailureCause = 'stored data' | 'app record';
+export type LoadDataFailure = (failure: unknown, cause: LoadDataFailureCause) => void;
 
 export class CollectionManager {
   private readonly accounts = new AccountCollection();
@@ -275,7 +277,7 @@ export class CollectionManager {
     for (const failure of [...appFailures, ...storedFailures]) reportError(failure);
     const blocking = storedFailures.length > 0 ? storedFailures : this.accounts.length === 0 ? appFailures : [];
     if (blocking.length > 0) {
-      onFailure?.(blocking[0]);
+      onFailure?.(blocking[0], storedFailures.length > 0 ? 'stored data' : 'app record');
       return false;
     }
     await Promise.all(this.accounts.models.map((account) => this.loadAccountData(account)));

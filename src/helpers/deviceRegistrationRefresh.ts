@@ -4,7 +4,8 @@
 // to it as well. Every request carries the opened account's own NS token.
 import type { AccountModel } from '../models/account';
 import { DeviceRegistrationModel } from '../models/deviceRegistration';
-import { accountList } from './accountLookup';
+import { SETTING_PUSH_TOKEN } from '../collections/settings';
+import { accountList, collectionManager } from './accountLookup';
 import { hasRegistration } from './accountRemoval';
 import { appContext, type AccountLike } from './appContext';
 
@@ -104,16 +105,32 @@ function updateRegistrationOf(account: AccountModel): void {
   quietly(registration.fetch({ success: () => sendChangedFacts(registration, account), error: () => undefined }));
 }
 
+/** The token kept from an earlier run (a phone may renew it while the app is closed); null when none was kept. */
+function tokenOfLastRun(): string | null {
+  const kept: unknown = collectionManager()?.settingCollection?.getSetting(SETTING_PUSH_TOKEN);
+  return typeof kept === 'string' && kept !== '' ? kept : null;
+}
+
+function keepToken(token: string): void {
+  const settings = collectionManager()?.settingCollection;
+  if (!settings || settings.getSetting(SETTING_PUSH_TOKEN) === token) return;
+  const row = settings.getSettingModel(SETTING_PUSH_TOKEN);
+  row.set('value', token);
+  void Promise.resolve(row.save()).catch((error: unknown) => console.warn('the push token could not be kept for the next start', error));
+}
+
 /**
  * Keeps the push token the phone delivered and sends it with the current registration when that
  * one is known: a phone may deliver the token only after the account was opened, or renew it,
  * and without this the central server would push to no token (or an old one) until the next
  * opening. A read or creation still under way takes the token in when it answers. A renewed
- * token also replaces the old one in the other accounts' registrations.
+ * token also replaces the old one in the other accounts' registrations, also when it was renewed
+ * while the app was closed: the last token is kept in the device settings to compare at start.
  */
 export function storePushToken(token: string): void {
-  const previous = appContext.registration_id;
+  const previous = appContext.registration_id ?? tokenOfLastRun();
   appContext.registration_id = token;
+  keepToken(token);
   const registration = appContext.deviceRegistration;
   const owner = registration?.account ?? null;
   if (registration && owner && !registration.isLoading() && !registration.isNew()) sendChangedFacts(registration, owner);

@@ -9,7 +9,8 @@ export const PLATFORM_RECORD_COPY = 'platform_record';
 /** The OAuth secret is sent by the central server but never read by the app: it is not kept. */
 const NOT_KEPT = ['consumer_secret'];
 
-function copyOf(version: VersionModel): Record<string, unknown> {
+/** What the account's row keeps of the record. */
+export function platformRecordCopyOf(version: VersionModel): Record<string, unknown> {
   const copy = { ...(version.toJSON() as Record<string, unknown>) };
   for (const attribute of NOT_KEPT) delete copy[attribute];
   return copy;
@@ -17,7 +18,7 @@ function copyOf(version: VersionModel): Record<string, unknown> {
 
 /** Stores the fetched record in the account's row when it differs from the copy there. */
 export async function keepPlatformRecordCopy(account: AccountModel, version: VersionModel): Promise<void> {
-  const copy = copyOf(version);
+  const copy = platformRecordCopyOf(version);
   if (JSON.stringify(account.get(PLATFORM_RECORD_COPY) ?? null) === JSON.stringify(copy)) return;
   await account.saveRow({ [PLATFORM_RECORD_COPY]: copy });
 }

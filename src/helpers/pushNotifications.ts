@@ -67,9 +67,15 @@ function badgeCount(value: unknown): number | null {
   return Number.isInteger(count) && count >= 0 ? count : null;
 }
 
-function readFields(payload: unknown): PushFields {
+/** The push and its additional data, each empty when the payload lacks it. */
+function pushParts(payload: unknown): { push: Partial<PushNotification>; data: Record<string, unknown> } {
   const push = payload && typeof payload === 'object' ? (payload as Partial<PushNotification>) : {};
   const data = push.additionalData && typeof push.additionalData === 'object' ? (push.additionalData as Record<string, unknown>) : {};
+  return { push, data };
+}
+
+function readFields(payload: unknown): PushFields {
+  const { push, data } = pushParts(payload);
   return {
     foreground: data.foreground === true,
     versionId: idText(data.version_id),
@@ -80,6 +86,13 @@ function readFields(payload: unknown): PushFields {
     itemType: data.item_type,
     count: badgeCount(push.count),
   };
+}
+
+/** What the console shows of a push to follow its handling: its kind and ids, not the message it carries. */
+function loggedFields(payload: unknown): Record<string, unknown> {
+  const { push, data } = pushParts(payload);
+  const { foreground, version_id, user_id, type, id, item_type, item_id, platform_count } = data;
+  return { foreground, version_id, user_id, type, id, item_type, item_id, platform_count, count: push.count };
 }
 
 /**
@@ -130,7 +143,7 @@ export class PNHelper {
   }
 
   onNotification(payload: unknown): void {
-    console.log('push received', JSON.stringify(payload));
+    console.log('push received', JSON.stringify(loggedFields(payload)));
     this.handle(readFields(payload));
   }
 

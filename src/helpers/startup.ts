@@ -19,7 +19,7 @@ import { AuthenticationHelper } from './authentication';
 import { setupAutorefresh } from './autoRefresh';
 import { BadgeHelper } from './badge';
 import { appBadgeTotal, initializeBadges, setBadgePushHelper } from './badgeTotal';
-import { CollectionManager } from './collectionManager';
+import { CollectionManager, type LoadDataFailureCause } from './collectionManager';
 import { registerAccountListFactories } from './listFactories';
 import { registerContentRecords } from '../collections/contentRegistrations';
 import { installRecordHooks } from '../models/recordHooks';
@@ -169,7 +169,7 @@ function stage2(): void {
     MultiLanguageHelper.setCurrentLanguageSource(() => manager.settingCollection.getCurrentLanguage());
     // A failed load has been reported already; start-up goes no further, and the member is
     // told why instead of facing an empty screen.
-    void manager.loadData(stage3, () => void showStartFailure());
+    void manager.loadData(stage3, (_failure, cause) => void showStartFailure(cause));
   });
 }
 
@@ -282,9 +282,16 @@ async function showNotConfigured(): Promise<void> {
   changePage(new NotConfiguredView());
 }
 
-/** The app record or the stored data could not be read: usually no connection at a first start. */
-async function showStartFailure(): Promise<void> {
+/**
+ * The stored data could not be read, or the app record could not be fetched (usually no
+ * connection at a first start): the member is told which, with a way to try again.
+ */
+async function showStartFailure(cause: LoadDataFailureCause): Promise<void> {
   await MultiLanguageHelper.init().catch(() => undefined);
+  if (cause === 'stored data') {
+    showBlockingTextWithRetry(t('general.message_not_loading2'));
+    return;
+  }
   showBlockingTextWithRetry(t('general.message_no_connection'));
   globalThis.addEventListener?.('online', () => globalThis.location.reload(), { once: true });
 }

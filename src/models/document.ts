@@ -69,7 +69,8 @@ export class DocumentModel extends PlatformScoped(Backbone.Model) {
         request.abort();
       }, options.stallLimitMs);
     };
-    request.open(this.has('id') ? 'PATCH' : 'POST', this.url());
+    const uploading = !this.has('id');
+    request.open(uploading ? 'POST' : 'PATCH', this.url());
     RemoteHelper.sendVelmoraAuthentication(request);
     request.upload.addEventListener('progress', (event) => {
       watchStall();
@@ -86,8 +87,13 @@ export class DocumentModel extends PlatformScoped(Backbone.Model) {
         settle(() => options.error?.());
         return;
       }
-      if (request.status === 200) settle(() => options.success?.(body));
-      else settle(() => options.error?.(body));
+      if (request.status === 200) {
+        settle(() => {
+          // The platform holds the file now: a later change of title or description sends only those.
+          if (uploading) this.unset('file', { silent: true });
+          options.success?.(body);
+        });
+      } else settle(() => options.error?.(body));
     });
     request.send(this.getFormData());
     watchStall();

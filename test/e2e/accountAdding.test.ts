@@ -49,7 +49,7 @@ async function recordMessages(page: Page): Promise<void> {
 }
 
 /** Resolves once a message with one of the texts is on screen, or was since `recordMessages`. */
-async function messageShown(page: Page, key: string): Promise<void> {
+async function messageShown(page: Page, key: string, timeoutMs = 15000): Promise<void> {
   await page.waitForFunction(
     (wanted) => {
       const shown = Array.from(document.querySelectorAll('.toast .message-text'), (element) => element.textContent ?? '');
@@ -57,7 +57,7 @@ async function messageShown(page: Page, key: string): Promise<void> {
       return [...shown, ...recorded].some((text) => wanted.includes(text));
     },
     texts(key),
-    { timeout: 15000 },
+    { timeout: timeoutMs },
   );
 }
 
@@ -156,6 +156,17 @@ describe('adding accounts in the phone build', () => {
     });
   });
 
+  it('opens the new account when the central server fails its platform record right after the login', async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      app.demo.ns.faults.add({ method: 'GET', path: `/api/platforms/${DEMO_PLATFORMS.intranet.id}`, status: 503 });
+      await submitPlatformAddress(app.page, DEMO_PLATFORM_ADDRESS);
+      await answerLoginWindow(app.page, { member: DEMO_MEMBER });
+      await waitForSignedIn(app.page);
+      expect(app.demo.ns.recorder.requests({ method: 'GET', path: `/api/platforms/${DEMO_PLATFORMS.intranet.id}` }).length).toBeGreaterThan(0);
+      expect(await app.page.$('.page-current.account-unavailable-page')).toBeNull();
+    });
+  });
+
   it('says a wrong address is invalid and opens no login', async () => {
     await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
       await submitPlatformAddress(app.page, 'nowhere.example.com/path with spaces');
@@ -249,6 +260,21 @@ describe('adding an account in the browser build', () => {
       expect(registrationsOf(app.demo, DEMO_PLATFORMS.intranet.id)).toHaveLength(1);
     });
   });
+
+  it('adds one account when the member taps again after the slow-adding message has given the page back', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      await app.page.waitForSelector('.page-current.account-create-locked-page');
+      await recordMessages(app.page);
+      app.demo.platforms.intranet.faults.add({ method: 'GET', path: '/api/users/me', delayMs: 18000, times: 1 });
+      await app.page.click('.page-current .account-create-connect-button');
+      await messageShown(app.page, 'accounts.message_16', 25000);
+      await app.page.click('.page-current .account-create-connect-button');
+      await app.page.waitForFunction(() => /^#accounts\/init\//.test(location.hash), undefined, { timeout: 15000 });
+      await app.page.waitForFunction(() => !/^#accounts\/(create|init)/.test(location.hash) && !document.querySelector('.page-current.account-init-page'));
+      expect(app.demo.ns.recorder.requests({ method: 'GET', path: '/api/platforms/findByUrl' })).toHaveLength(1);
+      expect(registrationsOf(app.demo, DEMO_PLATFORMS.intranet.id)).toHaveLength(1);
+    });
+  }, 60000);
 
   it('is what the shared sign-in helper does', async () => {
     await withApp(openBrowserBuild(browser), async (app) => {

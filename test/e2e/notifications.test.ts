@@ -1,7 +1,8 @@
 // The notifications as a member meets them in the built app: the list page from the tab bar with
 // its mark-all bar, deleting one, and paging to the end of more than 20, a row swiped open to
 // its actions and deleted from there; and, in the phone build
-// with the simulated push service, the push token in the device registration, a tapped push for
+// with the simulated push service, the push token in the device registration (also one renewed
+// while the app was closed), the console line of a push (no message text), a tapped push for
 // the other account that switches to it and opens the notification's item, a push in the
 // foreground that refreshes that account's notifications and the icon badge, a tapped alert that
 // opens the alert messages, a push for an account the app does not hold, which opens nothing, and
@@ -16,7 +17,7 @@ import type { PlatformSim } from '../../sim/platform/server';
 import { openBrowserBuild, openPhoneBuild, withApp } from './support/app';
 import { launchChromium } from './support/chromium';
 import { writeShouts } from './support/listsPlatform';
-import { addAccount, addressChanges, browserOpens, clearAddressChanges, CURRENT_PAGE, recordAddressChanges, registrationsOf, waitForAppEvents, waitForHash } from './support/nav';
+import { addAccount, addressChanges, browserOpens, clearAddressChanges, coldStart, CURRENT_PAGE, recordAddressChanges, registrationsOf, waitForAppEvents, waitForHash } from './support/nav';
 import { DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 
 const ANNA = 17;
@@ -219,6 +220,36 @@ describe('push notifications on the phone', () => {
       await expect.poll(tokensSent, { timeout: 10000 }).toEqual(['late-push-token', 'late-push-token']);
       await register('renewed-push-token');
       await expect.poll(tokensSent, { timeout: 10000 }).toEqual(['renewed-push-token', 'renewed-push-token']);
+    }));
+
+  it('a push token the phone renewed while the app was closed reaches every account\'s registration at the next start', () =>
+    withApp(openPhoneBuild(browser, { device: { pushToken: 'token-of-first-run' } }), async (app) => {
+      await signInPhoneBuild(app.page, DEMO_PLATFORM_ADDRESS);
+      await addAccount(app.page, SECOND_PLATFORM_ADDRESS);
+      const tokensSent = () => [...app.demo.ns.state.registrations.values()].map((registration) => registration.fields.registration_id);
+      await expect.poll(tokensSent, { timeout: 10000 }).toEqual(['token-of-first-run', 'token-of-first-run']);
+      // The next run's phone delivers another token (whichever order the start scripts run in).
+      await app.context.addInitScript(() => {
+        const renewed = { pushToken: 'token-of-second-run' };
+        const host = window as unknown as { __SIM_DEVICE_CONFIG__?: Record<string, unknown> };
+        if (host.__SIM_DEVICE_CONFIG__) Object.assign(host.__SIM_DEVICE_CONFIG__, renewed);
+        else {
+          let config: Record<string, unknown> | undefined;
+          Object.defineProperty(host, '__SIM_DEVICE_CONFIG__', { configurable: true, get: () => config, set: (value: Record<string, unknown>) => (config = { ...value, ...renewed }) });
+        }
+      });
+      await coldStart(app.page);
+      await expect.poll(tokensSent, { timeout: 15000 }).toEqual(['token-of-second-run', 'token-of-second-run']);
+    }));
+
+  it('writes a push to the console by its kind and ids, without the message it carries', () =>
+    withApp(openPhoneBuild(browser), async (app) => {
+      await signInPhoneBuild(app.page, DEMO_PLATFORM_ADDRESS);
+      await deliver(app.page, { title: 'Bram', message: 'the door code is 4711', additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'notification', id: 5004, item_type: 'Shout', item_id: 88 } }, false);
+      await app.waitForConsole('push received');
+      const line = app.consoleLines.find((text) => text.includes('push received'))!;
+      expect(line).toContain('"item_id":88');
+      expect(app.consoleLines.join('\n')).not.toMatch(/door code|Bram/);
     }));
 
   it('a tapped push whose notification the platform no longer has opens its account on its start page', () =>

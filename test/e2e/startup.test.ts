@@ -7,8 +7,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium';
 import { openBrowserBuild, openPhoneBuild, withApp, withGeneralSetting } from './support/app';
 import { catalogueText } from './support/catalogues';
-import { CURRENT_PAGE } from './support/nav';
-import { signInBrowserBuild } from './support/signIn';
+import { coldStart, CURRENT_PAGE } from './support/nav';
+import { fireReady } from './support/sharedFiles';
+import { changeMainDatabase } from './support/storedRows';
+import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 import { DEMO_PLATFORMS } from '../../sim/demo/edition';
 
 let browser: Browser;
@@ -131,6 +133,23 @@ describe('start-up in a browser that keeps no data for the site', () => {
       await app.context.unrouteAll();
       await page.getByRole('button', { name: catalogueText('nl', 'general.try_again') }).click();
       await page.waitForSelector(`${CURRENT_PAGE}.account-create-locked-page`);
+    });
+  }, 60000);
+});
+
+describe('start-up on a device whose stored accounts cannot be read', () => {
+  it('tells the member the data could not be loaded, not that there is no connection', async () => {
+    await withApp(openPhoneBuild(browser, { device: { holdReady: true } }), async (app) => {
+      const { page } = app;
+      await fireReady(page);
+      await signInPhoneBuild(page);
+      await coldStart(page);
+      // A table the app cannot read its rows from, as a damaged or foreign file would hold it.
+      await changeMainDatabase(page, (db) => db.exec('DROP TABLE accounts; CREATE TABLE accounts (id PRIMARY KEY NOT NULL, garbled TEXT)'));
+      await fireReady(page);
+      await page.waitForSelector('.blocking-message', { timeout: 20000 });
+      expect(await page.textContent('.blocking-message p')).toBe(catalogueText('nl', 'general.message_not_loading2'));
+      expect(await page.isVisible('.blocking-retry')).toBe(true);
     });
   }, 60000);
 });

@@ -125,7 +125,7 @@ function fillCoAuthors(view: PostEditView, permission: unknown): void {
           channel: CHANNEL_REMOTE,
           success: () => {
             try {
-              view.addCoAuthor({ name: String(person.get('screenname') ?? ''), value: String(person.get('username') ?? '') }, false);
+              view.addReadCoAuthor({ name: String(person.get('screenname') ?? ''), value: String(person.get('username') ?? '') });
             } finally {
               settled();
             }
@@ -218,6 +218,14 @@ function putBackAsRead(stored: PostModel | undefined): void {
   void table.write(id, row).catch(reportError);
 }
 
+/**
+ * A new post the platform did not take leaves no row on the device: nothing sends or shows it
+ * later, and each try would leave one more. The editor still holds what was typed.
+ */
+function forgetUnsentPost(post: PostModel): void {
+  void Promise.resolve(post.clearCache()).catch(reportError);
+}
+
 async function savePost(view: PostEditView): Promise<void> {
   if (sending === view) return;
   sending = view;
@@ -248,7 +256,8 @@ async function savePost(view: PostEditView): Promise<void> {
   };
   const failed = (): void => {
     sending = null;
-    putBackAsRead(stored);
+    if (id === null) forgetUnsentPost(post);
+    else putBackAsRead(stored);
     showMessage(t('general.message_not_saving'), NOT_SAVED_MESSAGE_MS, 'error');
     hideLoader();
   };

@@ -13,6 +13,7 @@
 import type Backbone from 'backbone';
 import { ImageHelper } from '../../helpers/image';
 import { NavigationHelper } from '../../helpers/navigation';
+import type { AccountLike } from '../../helpers/appContext';
 import { chatDraftKey } from '../../helpers/chatDraft';
 import { SessionHelper } from '../../helpers/session';
 import { SystemHelper } from '../../helpers/system';
@@ -69,6 +70,8 @@ export class ChatView extends DomView {
   declare noMoreLocalData: boolean;
   declare private options: ChatViewOptions;
   declare private channel: ChatChannelModel;
+  /** The channel's account, kept: a channel that leaves its list (a poll drops it) no longer names it. */
+  declare private account: AccountLike | null;
   declare private messages: ChatMessageCollection;
   declare private triggerArmed: boolean;
   declare private timers: Array<ReturnType<typeof setTimeout>>;
@@ -83,6 +86,7 @@ export class ChatView extends DomView {
   override initialize(options: ChatViewOptions): void {
     this.options = options;
     this.channel = options.channel;
+    this.account = options.channel.getAccount();
     this.messages = options.messages;
     this.animatePage = true;
     this.nrOfCachedMessages = MESSAGES_PER_LOAD;
@@ -115,6 +119,11 @@ export class ChatView extends DomView {
 
   get channelId(): string {
     return String(this.channel.id ?? '');
+  }
+
+  /** The session key of this conversation's unsent text: it names the channel's account too. */
+  get draftKey(): string {
+    return chatDraftKey(this.account, this.channelId);
   }
 
   private get isGroupChat(): boolean {
@@ -150,7 +159,7 @@ export class ChatView extends DomView {
     this.later(() => {
       void this.loadMore(true);
       this.setupInfiniteScroll();
-      const draft = SessionHelper.get<string>(chatDraftKey(this.channel.getAccount(), this.channelId));
+      const draft = SessionHelper.get<string>(this.draftKey);
       if (draft !== null) this.later(() => this.setInputText(draft));
       else if (!this.isGroupChat) this.offerInvitation();
     });
@@ -202,7 +211,7 @@ export class ChatView extends DomView {
     const input = this.input();
     if (!input) return;
     this.fitInput(input);
-    SessionHelper.set(chatDraftKey(this.channel.getAccount(), this.channelId), input.value);
+    SessionHelper.set(this.draftKey, input.value);
     this.scrollToBottom();
   }
 

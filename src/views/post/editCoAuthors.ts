@@ -26,6 +26,8 @@ export type CoAuthorSearch = (keyword: string) => Promise<CoAuthor[]>;
 export class CoAuthorField {
   readonly coAuthors: CoAuthor[] = [];
   private results: CoAuthor[] = [];
+  /** Set once the member taps one of the three options. */
+  private optionTapped = false;
 
   constructor(
     private readonly root: HTMLElement,
@@ -52,8 +54,10 @@ export class CoAuthorField {
       const option = target?.closest<HTMLElement>('.post-edit-coauthor-option');
       const result = target?.closest<HTMLElement>('.post-edit-coauthor-result');
       const deleteMark = target?.closest<HTMLElement>('.post-edit-coauthor-delete');
-      if (option) this.selectCoAuthorOption(option);
-      else if (result) {
+      if (option) {
+        this.optionTapped = true;
+        this.selectCoAuthorOption(option);
+      } else if (result) {
         const chosen = this.results[Number(result.dataset.index)];
         if (chosen) this.addCoAuthor(chosen);
       } else if (deleteMark) this.removeCoAuthor(deleteMark.dataset.value ?? '');
@@ -110,6 +114,17 @@ export class CoAuthorField {
     // Not taken from any field of the form the member has gone on to meanwhile.
     if (focus) setTimeout(() => focusBackUnlessTypingElsewhere(this.searchInput(), this.form), COAUTHOR_REFOCUS_MS);
     this.updateCoAuthorField();
+  }
+
+  /**
+   * A co-author the post already had, read after the form opened: it joins the list, and the
+   * option turns to "specific" only while the member has not picked one (a late answer must not
+   * undo the member's choice).
+   */
+  addReadCoAuthor(person: CoAuthor): void {
+    const option = this.selectedOption();
+    this.addCoAuthor(person, false);
+    if (this.optionTapped && option !== 'specific') this.selectCoAuthorOption(option);
   }
 
   removeCoAuthor(userName: string): void {

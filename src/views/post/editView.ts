@@ -319,6 +319,10 @@ export class PostEditView extends DomView {
     this.coAuthors.addCoAuthor(person, focus);
   }
 
+  addReadCoAuthor(person: CoAuthor): void {
+    this.coAuthors.addReadCoAuthor(person);
+  }
+
   // ---- Group -------------------------------------------------------------------------------
 
   /** Private posts have no group whose members could edit them. */

@@ -58,6 +58,9 @@ export class TipFormView extends DomView {
   /** Set once the popup closes: late timers and a late component load then do nothing. */
   declare private closed: boolean;
   declare private timers: Set<ReturnType<typeof setTimeout>>;
+  declare private scope: PlatformScopeOptions;
+  /** Counts the searches started: only the latest one's results are offered. */
+  declare private searches: number;
 
   constructor(options: TipFormViewOptions) {
     super(options);
@@ -67,9 +70,10 @@ export class TipFormView extends DomView {
     this.options = options;
     this.recipients = [];
     this.autocomplete = null;
-    const scope = options.scope ?? { account: appContext.account ?? null, version: appContext.version ?? null };
-    this.persons = new PersonCollection([], scope);
-    this.groups = new GroupCollection([], scope);
+    this.scope = options.scope ?? { account: appContext.account ?? null, version: appContext.version ?? null };
+    this.searches = 0;
+    this.persons = new PersonCollection([], this.scope);
+    this.groups = new GroupCollection([], this.scope);
     registerHeaderPartial('header');
   }
 
@@ -130,23 +134,31 @@ export class TipFormView extends DomView {
     });
   }
 
-  /** Persons and groups for the query, merged by name; nothing under 3 characters. */
+  /**
+   * Persons and groups for the query, merged by name; nothing under 3 characters. Each search
+   * fills lists of its own, and one answered after a newer search began offers nothing: an
+   * older query's answer must not stand in for the newer one's.
+   */
   search(query: string, deliver: (results: TipRecipientEntry[]) => void): Promise<void> {
+    const turn = ++this.searches;
     if (query.length === 0) {
       deliver([]);
       return Promise.resolve();
     }
     if (query.length < TIP_SEARCH_MIN_LENGTH) return Promise.resolve();
-    this.persons.reset();
-    this.groups.reset();
+    const personList = (this.persons = new PersonCollection([], this.scope));
+    const groupList = (this.groups = new GroupCollection([], this.scope));
     const persons = loaded((success, error) =>
-      this.persons.fetch({ channel: CHANNEL_REMOTE, searchKeyword: query, page: 1, perPage: TIP_RESULTS_SHOWN, success, error: (_list, failure) => error(failure) }),
+      personList.fetch({ channel: CHANNEL_REMOTE, searchKeyword: query, page: 1, perPage: TIP_RESULTS_SHOWN, success, error: (_list, failure) => error(failure) }),
     );
-    const groups = loaded((success, error) => this.groups.fetch({ searchKeyword: query, page: 1, success, error: (_list, failure) => error(failure) }));
+    const groups = loaded((success, error) => groupList.fetch({ searchKeyword: query, page: 1, success, error: (_list, failure) => error(failure) }));
+    const latest = (): boolean => turn === this.searches;
     return Promise.all([persons, groups]).then(
-      () => deliver(mergeTipResults(this.persons.models, this.groups.models, (value) => this.isInRecipients(value))),
+      () => {
+        if (latest()) deliver(mergeTipResults(personList.models, groupList.models, (value) => this.isInRecipients(value)));
+      },
       (failure: unknown) => {
-        deliver([]);
+        if (latest()) deliver([]);
         reportError(failure);
       },
     );

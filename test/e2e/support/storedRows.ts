@@ -1,6 +1,6 @@
 // Changes a stored account the way an earlier run of the app would have left it, for pages that
 // show what other parts of the app store (the date of the last full calendar synchronisation, for
-// one). It works on the page's private file system while the app has not opened its databases:
+// one), or the stored data as a damaged device would hold it. It works on the page's private file system while the app has not opened its databases:
 // open the phone build with `holdReady`, call this, then fire the ready signal.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -104,8 +104,8 @@ export async function writePoolFile(page: Page, handle: string[], base64: string
   );
 }
 
-/** Sets attributes of every stored account in the main database before the app opens it. */
-export async function setStoredAccountAttributes(page: Page, attributes: Record<string, unknown>): Promise<void> {
+/** Changes the main database as stored, before the app opens it. */
+export async function changeMainDatabase(page: Page, change: (db: InstanceType<typeof Database>) => void): Promise<void> {
   const stored = await readPoolFile(page, '/qtm.sqlite3');
   if (!stored) throw new Error('the app has stored no main database yet');
   const log = await readPoolFile(page, '/qtm.sqlite3-wal');
@@ -116,9 +116,7 @@ export async function setStoredAccountAttributes(page: Page, attributes: Record<
     withLogApplied(file, log ? Buffer.from(log.base64, 'base64') : null);
     const db = new Database(file);
     try {
-      const rows = db.prepare('SELECT id, data FROM accounts').all() as Array<{ id: string; data: string }>;
-      const update = db.prepare('UPDATE accounts SET data = ? WHERE id = ?');
-      for (const row of rows) update.run(JSON.stringify({ ...(JSON.parse(row.data) as object), ...attributes }), row.id);
+      change(db);
     } finally {
       db.close();
     }
@@ -128,4 +126,13 @@ export async function setStoredAccountAttributes(page: Page, attributes: Record<
   } finally {
     rmSync(directory, { recursive: true, force: true });
   }
+}
+
+/** Sets attributes of every stored account in the main database before the app opens it. */
+export function setStoredAccountAttributes(page: Page, attributes: Record<string, unknown>): Promise<void> {
+  return changeMainDatabase(page, (db) => {
+    const rows = db.prepare('SELECT id, data FROM accounts').all() as Array<{ id: string; data: string }>;
+    const update = db.prepare('UPDATE accounts SET data = ? WHERE id = ?');
+    for (const row of rows) update.run(JSON.stringify({ ...(JSON.parse(row.data) as object), ...attributes }), row.id);
+  });
 }

@@ -1,7 +1,9 @@
 // The chat controller with its conversation page: a send stored before it goes and shown once
 // it ended (sent, or refused and offered again), the text never lost when a send stops early,
-// a message sent without the user's own record at hand, the invitation written into the bar as
-// typed text, "Mark all as read" saving only unread channels, and a pull refused while a page
+// a message sent without the user's own record at hand, an account switch during a send, an
+// invitation or the opening of a chat (the text, the draft and the platform stay the first
+// account's, and no chat of the other account opens), the invitation
+// written into the bar as typed text, "Mark all as read" saving only unread channels, and a pull refused while a page
 // loads that ends at once.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatChannelCollection } from '../../../src/collections/chatChannels';
@@ -12,9 +14,10 @@ import { NavigationHelper } from '../../../src/helpers/navigation';
 import { SessionHelper } from '../../../src/helpers/session';
 import { registerTemplateHelpers } from '../../../src/helpers/templateRegistry';
 import { destroyFramework } from '../../../src/lib/framework';
+import { ChatMessageModel } from '../../../src/models/chatMessage';
 import { PersonModel } from '../../../src/models/person';
 import type { ChatView } from '../../../src/views/chat/chatView';
-import { API_PATH, USER, closeAccount, openAccount, servePeople, testAccount, type TestAccount } from '../../unit/models/chatFixtures';
+import { API_PATH, USER, closeAccount, openAccount, servePeople, testAccount, testVersion, type TestAccount } from '../../unit/models/chatFixtures';
 import { useCacheTestbed } from '../../unit/support/cacheTestbed';
 import { currentScope } from '../../unit/support/currentScope';
 import { startFramework, startTemplates } from '../support/pageSetup';
@@ -32,8 +35,8 @@ type ChatAccount = TestAccount & {
   invited: unknown[];
 };
 
-function chatAccount(me: 'known' | 'unreachable'): ChatAccount {
-  const account = testAccount() as ChatAccount;
+function chatAccount(me: 'known' | 'unreachable', overrides: Record<string, unknown> = {}): ChatAccount {
+  const account = testAccount(overrides) as ChatAccount;
   account.invited = [];
   account.fetchMe = (callback) => {
     if (me === 'known') callback(new PersonModel({ id: USER, screenname: 'Anna' }, currentScope()));
@@ -80,6 +83,27 @@ async function conversation(): Promise<ChatView> {
     for (const shown of Array.from(document.querySelectorAll('.view-main .page'))) shown.dispatchEvent(new Event('animationend'));
     expect(page.el.querySelector('.chat-input')).not.toBeNull();
   });
+  return page;
+}
+
+/**
+ * Opens another account, on another platform, with its own chat with its person 12 (the same
+ * channel id as the first account's), and types into that conversation's bar.
+ */
+async function otherAccountConversation(): Promise<ChatView> {
+  const platform = testVersion(2, 'other.demo.test');
+  openAccount(chatAccount('known', { id: 8, token: 'token-8' }), { ...platform, get: (name) => (name === 'name' ? 'Other Platform' : platform.get(name)) });
+  const otherChannels = new ChatChannelCollection([], currentScope());
+  appContext.collectionManager = { chatChannelCollection: () => otherChannels } as never;
+  const other = otherChannels.add({ id: 'P-12', name: 'Someone else', type: 'person', objectId: 12, lastAuthor: 12 });
+  await other.save();
+  bed.server.on('GET', SHOUTS, { body: { shouts: [] } });
+  const firstLoad = vi.spyOn(other.getMessageCollection(), 'fetchOld');
+  const page = (await ChatController.hostConversation(other))!;
+  page.setInputText('typed in the other account');
+  // Its first messages are read before the test goes on, so their load ends within the test.
+  await vi.waitFor(() => expect(firstLoad).toHaveBeenCalled());
+  await firstLoad.mock.results[0]!.value;
   return page;
 }
 
@@ -165,6 +189,47 @@ describe('sending', () => {
     expect(bed.server.requestsTo('POST', SHOUTS)).toHaveLength(0);
   });
 
+  it('gives the text of a send that stopped after an account switch back to its own account only', async () => {
+    const first = await conversation();
+    const sendingAccount = appContext.account;
+    let answerRead!: () => void;
+    vi.spyOn(channels, 'fetch').mockImplementation(() => new Promise((resolve) => (answerRead = () => resolve(channels))) as never);
+    first.setInputText('for the first account');
+    const send = ChatController.addChat('P-12');
+    await vi.waitFor(() => expect(answerRead).toBeDefined());
+
+    // Another account, whose chat with its own person 12 has the same channel id, opens meanwhile.
+    const otherPage = await otherAccountConversation();
+    SessionHelper.set(draftP12(), 'typed in the other account');
+
+    // The channel went from the first account's list: the send stops before it stores anything.
+    channels.remove('P-12');
+    answerRead();
+    await send;
+    expect(otherPage.getInputText()).toBe('typed in the other account');
+    expect(SessionHelper.get(draftP12())).toBe('typed in the other account');
+    expect(SessionHelper.get(chatDraftKey(sendingAccount, 'P-12'))).toBe('for the first account');
+    expect(bed.server.requestsTo('POST', SHOUTS)).toHaveLength(0);
+  });
+
+  it('sends a message whose name was looked up across an account switch to its own account\'s platform', async () => {
+    bed.server.on('POST', SHOUTS, (request) => ({ status: 201, body: { shout: { ...request.json().shout, id: 507 } } }));
+    const page = await conversation();
+    let answerName!: () => void;
+    const sender = appContext.account as unknown as ChatAccount;
+    sender.fetchMe = (callback) => new Promise((resolve) => (answerName = () => resolve(callback(new PersonModel({ id: USER, screenname: 'Anna' }, currentScope())))));
+    page.setInputText('only for my own platform');
+    const send = ChatController.addChat('P-12');
+    await vi.waitFor(() => expect(answerName).toBeDefined());
+    await otherAccountConversation();
+    answerName();
+    await send;
+    await vi.waitFor(() => expect(bed.server.requestsTo('POST', SHOUTS)).toHaveLength(1));
+    const [post] = bed.server.requestsTo('POST', SHOUTS);
+    expect(decodeURIComponent(post!.url)).toContain('intranet.demo.test');
+    expect(decodeURIComponent(post!.url)).not.toContain('other.demo.test');
+  });
+
   it('an empty bar sends nothing', async () => {
     await conversation();
     await ChatController.addChat('P-12');
@@ -217,6 +282,28 @@ describe('the rest of the controller', () => {
     appContext.router = undefined as never;
   });
 
+  it('writes an invitation whose person is read after an account switch into its own account\'s draft only', async () => {
+    await conversation();
+    const invitingAccount = appContext.account;
+    // The other account's page asks for its own person 12 too: every answer waits for the switch.
+    const waiting: Array<() => void> = [];
+    const answerPerson = () => waiting.splice(0).forEach((answer) => answer());
+    bed.server.on('GET', `${API_PATH}users/12`, () => new Promise((resolve) => waiting.push(() => resolve({ body: { user: { id: 12, screenname: 'Bram' } } }))));
+    appContext.router = { getCurrentRoute: () => 'chat/view/P-12' } as never;
+    ChatController.inviteToApp('12');
+    // The first account's reads of person 12: the conversation's picture, and the invitation's.
+    await vi.waitFor(() => expect(waiting).toHaveLength(2));
+
+    const otherPage = await otherAccountConversation();
+
+    answerPerson();
+    await vi.waitFor(() => expect(SessionHelper.get<string>(chatDraftKey(invitingAccount, 'P-12'))).toContain('Hello Bram,'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(otherPage.getInputText()).toBe('typed in the other account');
+    expect(SessionHelper.get<string>(chatDraftKey(invitingAccount, 'P-12'))).not.toContain('Other Platform');
+    appContext.router = undefined as never;
+  });
+
   it('"Mark all as read" saves only the channels that were unread', async () => {
     const unread = channels.add({ id: 'P-13', name: 'C', type: 'person', objectId: 13, newChats: true, newMessageCount: 2 });
     const saves = vi.fn();
@@ -252,6 +339,39 @@ describe('the rest of the controller', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(navigate).not.toHaveBeenCalled();
     expect(channels.get('P-99')).toBeUndefined();
+    appContext.router = undefined as never;
+  });
+
+  it('a chat opened for a person read after an account switch does not open the other account\'s chat of that id', async () => {
+    let answerPerson!: () => void;
+    bed.server.on('GET', `${API_PATH}users/13`, () => new Promise((resolve) => (answerPerson = () => resolve({ body: { user: { id: 13, screenname: 'Cas' } } }))));
+    bed.server.on('GET', `${API_PATH}users/13/shouts`, { body: { shouts: [] } });
+    const opening = vi.spyOn(channels, 'openChannel');
+    ChatController.openChannel('person', '13');
+    await vi.waitFor(() => expect(answerPerson).toBeDefined());
+    await otherAccountConversation();
+    const navigate = vi.fn();
+    appContext.router = { navigate, getCurrentRoute: () => 'chat/view/P-12' } as never;
+    answerPerson();
+    expect(await opening.mock.results[0]!.value).toBe(channels.get('P-13'));
+    expect(navigate).not.toHaveBeenCalled();
+    appContext.router = undefined as never;
+  });
+
+  it('a tapped chat notification whose message is read after an account switch opens nothing in the other account', async () => {
+    let answerMessage!: () => void;
+    const shout = { id: 704, author_id: 12, group_id: null, user_id: USER, text: 'p', created_at: '2025-05-13T08:00:00.000Z' };
+    bed.server.on('GET', `${API_PATH}shouts/704`, () => new Promise((resolve) => (answerMessage = () => resolve({ body: { shout } }))));
+    const navigate = vi.fn();
+    const read = vi.spyOn(ChatMessageModel.prototype, 'fetch');
+    ChatController.openChannelByChatId('704');
+    await vi.waitFor(() => expect(answerMessage).toBeDefined());
+    await otherAccountConversation();
+    appContext.router = { navigate, getCurrentRoute: () => 'chat/view/P-12' } as never;
+    answerMessage();
+    // The read's callbacks have run once it has settled.
+    await read.mock.results[0]!.value;
+    expect(navigate).not.toHaveBeenCalled();
     appContext.router = undefined as never;
   });
 

@@ -166,6 +166,28 @@ describe('saving', () => {
   });
 });
 
+describe('a new post that was not saved', () => {
+  it.each([
+    ['refused', { status: 422, body: { errors: { title: ['is taken'] } } }, true],
+    ['sent while the platform could not be reached', { status: 0 }, true],
+    ['written offline', { status: 0 }, false],
+  ])('%s leaves no row on the device, however often it is tried', async (_name, reply, online) => {
+    bed.server.on('POST', '/api/thoughts/', reply);
+    postEditActions.add(4);
+    await openedEditor();
+    field('title').value = 'Harbour walk';
+    bed.online = online;
+    for (let attempt = 1; attempt <= 2; attempt++) {
+      postEditActions.save();
+      await vi.waitFor(() => expect(messages().filter((text) => text === catalogue.general.message_not_saving)).toHaveLength(attempt));
+      await settle();
+    }
+    expect(editorOpen()).toBe(true);
+    expect(field('title').value).toBe('Harbour walk');
+    expect(await bed.rows('posts')).toEqual([]);
+  });
+});
+
 describe('two editors opened by a double tap', () => {
   it('the Save of the one left open sends its post, after the other was closed', async () => {
     bed.server.on('POST', '/api/thoughts/', (request) => ({ status: 201, body: { free_thought: { ...request.json().thought, id: 900 } } }));
@@ -234,6 +256,17 @@ describe('a change that was not saved', () => {
 });
 
 describe('a post with co-authors', () => {
+  /** Post 812, whose co-author Eva is read from the platform when the test answers; its change is taken. */
+  async function openedWithCoAuthorComing(): Promise<() => void> {
+    let answer: () => void = () => undefined;
+    bed.server.on('GET', '/api/thoughts/812', { body: { about_site: { ...STORED_POST.about_site, permission: { include_group_members: false, selected_user_ids: [33] } } } });
+    bed.server.on('GET', '/api/users/33', () => new Promise((resolve) => (answer = () => resolve({ body: { user: { id: 33, screenname: 'Eva', username: 'eva' } } }))));
+    bed.server.on('PATCH', '/api/thoughts/812', (request) => ({ body: { about_site: { ...STORED_POST.about_site, ...request.json().thought } } }));
+    postEditActions.edit(812);
+    await openedEditor();
+    return () => answer();
+  }
+
   it('shows the co-authors read from the platform, also ones this device never stored, and keeps them on a save', async () => {
     bed.server.on('GET', '/api/thoughts/812', { body: { about_site: { ...STORED_POST.about_site, permission: { include_group_members: false, selected_user_ids: [33] } } } });
     bed.server.on('GET', '/api/users/33', { body: { user: { id: 33, screenname: 'Eva <E>', username: 'eva' } } });
@@ -248,12 +281,7 @@ describe('a post with co-authors', () => {
   });
 
   it('a save tapped before the co-authors have arrived waits for them, so that none is taken off the post', async () => {
-    let answer: () => void = () => undefined;
-    bed.server.on('GET', '/api/thoughts/812', { body: { about_site: { ...STORED_POST.about_site, permission: { include_group_members: false, selected_user_ids: [33] } } } });
-    bed.server.on('GET', '/api/users/33', () => new Promise((resolve) => (answer = () => resolve({ body: { user: { id: 33, screenname: 'Eva', username: 'eva' } } }))));
-    bed.server.on('PATCH', '/api/thoughts/812', (request) => ({ body: { about_site: { ...STORED_POST.about_site, ...request.json().thought } } }));
-    postEditActions.edit(812);
-    await openedEditor();
+    const answer = await openedWithCoAuthorComing();
     await vi.waitFor(() => expect(bed.server.requestsTo('GET', '/api/users/33')).toHaveLength(1));
     field('title').value = 'Typo fixed';
     postEditActions.save();
@@ -263,12 +291,23 @@ describe('a post with co-authors', () => {
     await vi.waitFor(() => expect(editorOpen()).toBe(false));
     expect(bed.server.requestsTo('PATCH', '/api/thoughts/812')[0]!.json()).toMatchObject({ thought: { title: 'Typo fixed', permission_attributes: { user_names: 'eva' } } });
   });
+
+  it('a co-author read after the member picked another option joins the list but leaves the option the member picked', async () => {
+    const answer = await openedWithCoAuthorComing();
+    await vi.waitFor(() => expect(document.querySelector('.post-edit-popup .text-editor-button[aria-label]')).not.toBeNull(), { timeout: 4000 });
+    await vi.waitFor(() => expect(bed.server.requestsTo('GET', '/api/users/33')).toHaveLength(1));
+    document.querySelector<HTMLElement>('.post-edit-popup .post-edit-coauthor-option[data-option="all"]')!.click();
+    expect(field('coauthor_selected_type').value).toBe('all');
+    answer();
+    await vi.waitFor(() => expect(field('coauthors').value).toBe('eva'));
+    expect(field('coauthor_selected_type').value).toBe('all');
+    postEditActions.save();
+    await vi.waitFor(() => expect(editorOpen()).toBe(false));
+    expect(bed.server.requestsTo('PATCH', '/api/thoughts/812')[0]!.json()).toMatchObject({ thought: { permission_attributes: { everyone: '1' } } });
+  });
+
   it('a save still waiting for the co-authors sends nothing once the member has closed the editor', async () => {
-    let answer: () => void = () => undefined;
-    bed.server.on('GET', '/api/thoughts/812', { body: { about_site: { ...STORED_POST.about_site, permission: { include_group_members: false, selected_user_ids: [33] } } } });
-    bed.server.on('GET', '/api/users/33', () => new Promise((resolve) => (answer = () => resolve({ body: { user: { id: 33, screenname: 'Eva', username: 'eva' } } }))));
-    postEditActions.edit(812);
-    await openedEditor();
+    const answer = await openedWithCoAuthorComing();
     await vi.waitFor(() => expect(bed.server.requestsTo('GET', '/api/users/33')).toHaveLength(1));
     postEditActions.save();
     // Its close button works once the form is set up.

@@ -50,6 +50,7 @@ const { CollectionManager } = await import('../../../src/helpers/collectionManag
 const { NavigationHelper } = await import('../../../src/helpers/navigation');
 const { LOGIN_TIME_LIMIT_MS, PendingLogin } = await import('../../../src/helpers/pendingLogin');
 const { mainTableStore } = await import('../../../src/lib/store/registry');
+const { setOnlineCheck } = await import('../../../src/lib/storage');
 const { AppRouter, clearControllers, registerController } = await import('../../../src/router');
 const { AccountCreateLockedView } = await import('../../../src/views/accounts/createLockedView');
 const { AccountCreateView } = await import('../../../src/views/accounts/createView');
@@ -166,6 +167,19 @@ describe('adding an account', () => {
       expect(opened).toHaveLength(1);
     });
 
+    it('says there is no connection, not that the address is invalid, when the search fails offline', async () => {
+      world.bed.server.on('GET', '/api/platforms/findByUrl', () => Promise.reject(new TypeError('Failed to fetch')));
+      setOnlineCheck(() => false);
+      try {
+        AccountAddingActions.add(encodeURIComponent(PLATFORM_HOST));
+        await vi.waitFor(() => expect(messages).toEqual([['general.message_no_connection', 3000, 'connection']]));
+      } finally {
+        setOnlineCheck(null);
+      }
+      expect(navigate).toHaveBeenCalledWith('accounts/create', { trigger: false, replace: true });
+      expect(opened).toEqual([]);
+    });
+
     it.each([
       ['finds nothing', { body: [] }],
       ['finds only platforms of other editions', { body: [ELSEWHERE] }],
@@ -190,7 +204,7 @@ describe('adding an account', () => {
       const rows = await accountRows();
       expect(rows).toHaveLength(1);
       const row = rows[0]!;
-      expect(row).toMatchObject({ name: 'Northwind Intranet', order: 1, user_id: 17, version_id: 1, device_id: 1001, external: false });
+      expect(row).toMatchObject({ name: 'Northwind Intranet', order: 1, user_id: 17, version_id: 1, device_id: 1001, external: false, platform_record: NORTHWIND });
       expect(row).not.toHaveProperty('velmoraToken');
       expect(row).not.toHaveProperty('NSToken');
       expect(world.keychain()).toEqual({ [`account-${row.id}-velmoraToken`]: 'platform-secret', [`account-${row.id}-NSToken`]: 'ns-secret' });
@@ -257,6 +271,33 @@ describe('adding an account', () => {
       expect(world.keychain()).toEqual({ [`account-${row.id}-velmoraToken`]: 'platform-secret' });
       expect(messages).toEqual([['accounts.message_3', 3000, 'warning']]);
       expect(navigate).toHaveBeenCalledWith(`accounts/init/${row.id}`, { trigger: true, replace: true });
+    });
+
+    it('ignores a tap on "Log in" while the account is being made, also after the slow-adding message', async () => {
+      goodDay(world.bed.server);
+      let answerMe: (() => void) | undefined;
+      world.bed.server.on('GET', '/api/users/me', () => new Promise((resolve) => (answerMe = () => resolve({ body: { user: ANNA } }))));
+      AccountAddingActions.add(encodeURIComponent(PLATFORM_HOST));
+      await vi.waitFor(() => expect(opened).toHaveLength(1));
+      const state = new URL(opened[0]!).searchParams.get('state') ?? undefined;
+      const making = AccountAddingActions.processOauthResult('1', 'platform-secret', state);
+      await vi.waitFor(() => expect(answerMe).toBeDefined());
+
+      // The indicator's fail-safe has given the page back: the member taps again.
+      AccountAddingActions.add(encodeURIComponent(PLATFORM_HOST));
+      await flush();
+      expect(world.bed.server.requestsTo('GET', '/api/platforms/findByUrl')).toHaveLength(1);
+      expect(opened).toHaveLength(1);
+
+      answerMe!();
+      await making;
+      await flush();
+      expect(await accountRows()).toHaveLength(1);
+      expect(world.bed.server.requestsTo('POST', '/api/device-registrations')).toHaveLength(1);
+
+      // Once the account is made, adding another one works again.
+      AccountAddingActions.add(encodeURIComponent(PLATFORM_HOST));
+      await vi.waitFor(() => expect(opened).toHaveLength(2));
     });
 
     it('stores nothing for an empty token and shows the add-account page again', async () => {
@@ -359,6 +400,21 @@ describe('adding an account', () => {
       breakIt(world.bed.server);
       await signIn();
       await expectNothingLeft();
+    });
+
+    it('says there is no connection, not that the login failed, when the connection is gone after the login', async () => {
+      world.bed.server.on('GET', '/api/users/me', () => {
+        setOnlineCheck(() => false);
+        return Promise.reject(new TypeError('Failed to fetch'));
+      });
+      try {
+        await signIn();
+      } finally {
+        setOnlineCheck(null);
+      }
+      expect((await accountRows()).map((row) => row.id)).toEqual([before.id]);
+      expect(messages).toEqual([['general.message_no_connection', 3000, 'connection']]);
+      expect(pages.at(-1)).toBeInstanceOf(AccountCreateView);
     });
 
     it('removes it when the platform token cannot be stored', async () => {

@@ -82,6 +82,8 @@ const { AccountModel } = await import('../../../src/models/account');
 type AccountModel = InstanceType<typeof AccountModel>;
 
 const { mainTableStore } = await import('../../../src/lib/store/registry');
+const { SettingCollection, SETTING_PUSH_TOKEN } = await import('../../../src/collections/settings');
+const { SettingModel } = await import('../../../src/models/setting');
 
 const REGISTRATIONS = '/api/device-registrations';
 /** The rows of the main database's accounts table. */
@@ -481,6 +483,34 @@ describe('a push token the phone delivers after the account opened', () => {
     await flush();
     answerCreation();
     await vi.waitFor(() => expect(sentTokens()).toEqual(['sim-push-token']));
+  });
+
+  it.each([
+    { case: 'renewed while the app was closed: the other account\'s registration gets it at start', kept: 'token-of-last-run', otherUpdated: true },
+    { case: 'the same as in the last run: the other account\'s registration is left alone', kept: 'sim-push-token', otherUpdated: false },
+  ])('$case', async ({ kept, otherUpdated }) => {
+    const settings = new SettingCollection();
+    appContext.collectionManager = { ...appContext.collectionManager!, settingCollection: settings } as never;
+    await new SettingModel({ id: SETTING_PUSH_TOKEN, value: kept }).save();
+    await settings.load();
+    const account = await storedAccount('Northwind', 1);
+    await storedAccount('Partners', 2);
+    server()
+      .on('GET', `${REGISTRATIONS}/41`, { body: stored() })
+      .on('PUT', `${REGISTRATIONS}/41`, (request) => ({ body: request.json() }))
+      .on('GET', `${REGISTRATIONS}/42`, { body: { ...stored(), id: 42, user_id: 12, registration_id: 'token-of-last-run' } })
+      .on('PUT', `${REGISTRATIONS}/42`, (request) => ({ body: request.json() }));
+    AccountOpeningActions.view(account.cid);
+    await flush();
+    startPush();
+    await vi.waitFor(() => expect(sentTokens()).toEqual(['sim-push-token']));
+    if (otherUpdated) await vi.waitFor(() => expect(server().requestsTo('PUT', `${REGISTRATIONS}/42`).map((request) => request.json().registration_id)).toEqual(['sim-push-token']));
+    await flush();
+    expect(server().requestsTo('GET', `${REGISTRATIONS}/42`)).toHaveLength(otherUpdated ? 1 : 0);
+    // The next run compares with this run's token.
+    const rows = new SettingCollection();
+    await rows.load();
+    expect(rows.getSetting(SETTING_PUSH_TOKEN)).toBe('sim-push-token');
   });
 });
 

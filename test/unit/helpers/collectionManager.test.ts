@@ -184,9 +184,23 @@ describe('CollectionManager', () => {
 
     expect(done).not.toHaveBeenCalled();
     expect(failed).toHaveBeenCalledOnce();
+    expect(failed).toHaveBeenCalledWith(expect.anything(), 'app record');
     expect(world.bed.reported).toHaveLength(1);
     // No account was loaded: nothing was asked of the platform or for platform records.
     expect(server().requestsTo('GET', '/api/platforms/3')).toHaveLength(0);
+  });
+
+  it('stops, naming the stored data as the cause, when the accounts table cannot be read, even with the app record fetched', async () => {
+    serveCentralAndPlatform();
+    const manager = startManager();
+    const unreadable = new Error('no such column: data');
+    vi.spyOn(manager.accountCollection, 'load').mockRejectedValue(unreadable);
+    const done = vi.fn();
+    const failed = vi.fn();
+    await expect(manager.loadData(done, failed)).resolves.toBe(false);
+
+    expect(done).not.toHaveBeenCalled();
+    expect(failed).toHaveBeenCalledExactlyOnceWith(unreadable, 'stored data');
   });
 
   it('goes on to the stored accounts without the app record when the central server cannot give it', async () => {

@@ -164,3 +164,14 @@ describe('the service', () => {
     expect(badge).toEqual([]);
   });
 });
+
+describe('the console line of a push', () => {
+  it('names its kind and ids, never the text of the member’s messages', () => {
+    const push = { title: 'Ann Smith', message: 'the door code is 4711', ...inUse({ version_id: 2, user_id: 17, type: 'notification', id: 5, item_type: 'Shout', item_id: 9, body: 'the door code is 4711' }) };
+    listeners.notification!(push);
+    const written = vi.mocked(console.log).mock.calls.map((call) => call.map((part) => (typeof part === 'string' ? part : JSON.stringify(part))).join(' ')).join('\n');
+    expect(written).not.toMatch(/door code|Ann Smith/);
+    expect(written).toContain('push received');
+    for (const field of ['"type":"notification"', '"id":5', '"item_type":"Shout"', '"item_id":9', '"version_id":2', '"user_id":17', '"foreground":true']) expect(written).toContain(field);
+  });
+});

@@ -356,6 +356,21 @@ describe('documents', () => {
     expect(view.documentIds()).toEqual(['2', '1']);
   });
 
+  it('renaming a document just uploaded changes its title and description, without sending the file again', async () => {
+    const { view, el } = editor();
+    await setUp(view);
+    view.addDocumentUploads([new File(['1'], 'one.pdf')]);
+    answer(FakeUploadRequest.sent[0]!, 1);
+    el.querySelector<HTMLElement>('.document-edit')!.click();
+    document.querySelector<HTMLInputElement>('.dialog input[name="title"]')!.value = 'Minutes';
+    document.querySelector<HTMLElement>('.dialog .dialog-button')!.click();
+    await vi.waitFor(() => expect(FakeUploadRequest.sent).toHaveLength(2));
+    const rename = FakeUploadRequest.sent[1]!;
+    expect([rename.method, rename.url]).toEqual(['PATCH', expect.stringContaining('/api/documents/1?')]);
+    expect(rename.body!.has('document[uploaded_data]')).toBe(false);
+    expect(rename.body!.get('document[title]')).toBe('Minutes');
+  });
+
   it('removing the only document brings back Add document and Add site, and leaves it out of the post', async () => {
     const { view, el } = editor();
     await setUp(view);

@@ -73,6 +73,26 @@ describe('the tip popup', () => {
     view.closePopup();
   });
 
+  it('a search answered after a newer one was typed leaves the newer one what it found', async () => {
+    type Reply = { status?: number; body: unknown };
+    const held = new Map<string, (reply: Reply) => void>();
+    const hold = (list: string) => (request: { url: string }) =>
+      new Promise<Reply>((resolve) => held.set(`${list} ${request.url.includes('*samu*') ? 'newer' : 'older'}`, resolve));
+    server().on('GET', '/api/users', hold('users')).on('GET', '/api/groups', hold('groups'));
+    const view = await tipController.open('Thought', '812');
+    const older = search(view, 'sam');
+    const newer = search(view, 'samu');
+    await vi.waitFor(() => expect(held.size).toBe(4));
+    held.get('users newer')!({ body: { users: [{ id: 5, screenname: 'Samuel', email: 'samuel@northwind.test' }] } });
+    held.get('users older')!({ body: { users: [{ id: 3, screenname: 'Sam', email: 'sam@northwind.test' }, { id: 5, screenname: 'Samuel', email: 'samuel@northwind.test' }] } });
+    held.get('groups newer')!({ body: { groups: [] } });
+    expect(await newer).toEqual([{ name: 'Samuel', value: 'samuel@northwind.test' }]);
+    held.get('groups older')!({ body: { groups: [{ id: 11, name: 'Samba' }] } });
+    // Nor does the older one, answered last, take the newer one's place in the list.
+    expect(await older).toBeNull();
+    view.closePopup();
+  });
+
   it('chooses a recipient once, shows names as text, removes a chip, and sends the list with the message', async () => {
     server().on('POST', '/api/thoughts/812/tip', { status: 201, body: { tip: {} } });
     const view = await tipController.open('Thought', '812');
@@ -145,6 +165,18 @@ describe('the tip popup', () => {
     expect(second.el.classList.contains('modal-in')).toBe(true);
     expect(second.find<HTMLTextAreaElement>('textarea[name="message"]')!.value).toBe('Half written');
     tipController.close();
+    await flush();
+  });
+
+  it('of two popups opened by a double tap, the Send of the one left open sends its own tip', async () => {
+    server().on('POST', '/api/thoughts/812/tip', { status: 201, body: { tip: {} } });
+    const [below, above] = await Promise.all([tipController.open('Thought', '812'), tipController.open('Thought', '812')]);
+    above.closePopup();
+    below.addSenderItem([{ name: 'Sauna club', value: 'Sauna club' }]);
+    below.find<HTMLTextAreaElement>('textarea[name="message"]')!.value = 'Written below';
+    below.onSendTap();
+    await vi.waitFor(() => expect(server().requestsTo('POST', '/api/thoughts/812/tip').map((request) => request.json())).toEqual([{ receivers: ['Sauna club'], text: 'Written below' }]));
+    await vi.waitFor(() => expect(below.el.classList.contains('modal-in')).toBe(false));
     await flush();
   });
 
