@@ -2,6 +2,8 @@
 // `likes` of the account's database, one row per liked item (keyed by the item's address, so
 // a like and an unlike made offline leave only the last), and sent on reconnection, once.
 import type { AccountLike, VersionLike } from '../helpers/appContext';
+import { openDatabase } from '../lib/database';
+import type { SqlDatabase } from '../lib/database/types';
 import type { Row, TableStore } from '../lib/store/tableStore';
 import { isOnline, reportError } from '../lib/storage';
 import { LikeModel, type LikeParent } from './like';
@@ -32,8 +34,32 @@ function wishKey(account: AccountLike | null, endpoint: string): string {
   return (account?.getDatabaseName() ?? '') + '\u0000' + endpoint;
 }
 
+// The likes waiting in each open database, read from its table once and kept in step with it
+// by the writes below (this module alone writes the table): a card is drawn without a read.
+const waitingIn = new WeakMap<SqlDatabase, Promise<Map<string, boolean>>>();
+
 function pendingTable(account: AccountLike | null): TableStore | null {
   return accountTable(account, PENDING_LIKES_TABLE);
+}
+
+async function waitingLikes(account: AccountLike, table: TableStore): Promise<Map<string, boolean>> {
+  const database = await openDatabase(account.getDatabaseName());
+  let waiting = waitingIn.get(database);
+  if (!waiting) {
+    const reading = table.findAll().then((rows) => new Map(rows.map((row) => [String(row.id), row.liked === true])));
+    waitingIn.set(database, reading);
+    reading.catch(() => {
+      if (waitingIn.get(database) === reading) waitingIn.delete(database);
+    });
+    waiting = reading;
+  }
+  return waiting;
+}
+
+/** The wish leaves the table: sent, refused, or replaced by one that went out. */
+async function dropWish(account: AccountLike | null, table: TableStore, endpoint: string): Promise<void> {
+  await table.remove(endpoint);
+  if (account) (await waitingLikes(account, table)).delete(endpoint);
 }
 
 function send(endpoint: string, liked: boolean, scope: Scope): Promise<SendResult> {
@@ -53,6 +79,7 @@ function send(endpoint: string, liked: boolean, scope: Scope): Promise<SendResul
 
 async function keepWish(table: TableStore, scope: Scope, endpoint: string, liked: boolean, refused?: () => unknown): Promise<void> {
   await table.write(endpoint, { id: endpoint, liked });
+  if (scope.account) (await waitingLikes(scope.account, table)).set(endpoint, liked);
   if (refused) whenRefused.set(wishKey(scope.account, endpoint), refused);
   else whenRefused.delete(wishKey(scope.account, endpoint));
 }
@@ -60,8 +87,9 @@ async function keepWish(table: TableStore, scope: Scope, endpoint: string, liked
 /** The like the member made of the item that waits to be sent, if any: what its cards show meanwhile. */
 export async function waitingLike(account: AccountLike | null, endpoint: string): Promise<boolean | null> {
   try {
-    const wish = await pendingTable(account)?.find(endpoint);
-    return wish ? wish.liked === true : null;
+    const table = pendingTable(account);
+    if (!account || !table) return null;
+    return (await waitingLikes(account, table)).get(endpoint) ?? null;
   } catch (failure) {
     // The card is drawn all the same, with the platform's state.
     reportError(failure);
@@ -98,7 +126,7 @@ export async function setLike(parent: LikeParent & { getAccount(): AccountLike |
       return;
     }
     // This wish replaces an older one that never travelled.
-    if (table) await table.remove(endpoint);
+    if (table) await dropWish(scope.account, table, endpoint);
     whenRefused.delete(wishKey(scope.account, endpoint));
     if (result === 'sent') success?.();
     else error?.();
@@ -145,7 +173,7 @@ export async function sendPendingLikes(scope: Scope, refusedUntapped?: (like: Re
       // Only when the row still holds the wish that went out: a newer one is sent next time.
       const now = await table.find(endpoint);
       const current = now !== null && now !== undefined && now.liked === wish.liked;
-      if (current) await table.remove(endpoint);
+      if (current) await dropWish(scope.account, table, endpoint);
       const refused = current ? takeRefusalAction(scope.account, endpoint) : undefined;
       if (result === 'sent') sent += 1;
       else if (refused) tellRefused(refused);
