@@ -182,28 +182,37 @@ export const PasscodeController = {
     changePage(view);
   },
 
-  /** Applies the settings form; unless silent, confirms and goes back. */
+  /**
+   * Applies the settings form; unless silent, confirms and goes back. A switch whose row could
+   * not be written goes back to what is stored, and the page says so.
+   */
   async saveSettings(silent: unknown = false): Promise<void> {
     const view = this.passcodeSettingsView;
     if (!view) return;
     const form = view.readForm();
     const lockOn = AuthenticationHelper.isPasscodeEnabled();
     let switchedOff = false;
+    let saved = true;
     if (form.passwordEnabled && !lockOn) {
-      await AuthenticationHelper.enablePasscode();
+      saved = await AuthenticationHelper.enablePasscode();
     } else if (!form.passwordEnabled && lockOn) {
-      await AuthenticationHelper.disablePasscode();
-      await AuthenticationHelper.disableFingerprint();
+      saved = await AuthenticationHelper.disablePasscode();
+      switchedOff = saved;
       // The switch follows the setting, so switching the lock on again leaves fingerprints off.
-      view.setFingerprint(false);
-      switchedOff = true;
+      if (saved && (await AuthenticationHelper.disableFingerprint())) view.setFingerprint(false);
     }
-    if (!switchedOff) {
+    if (saved && !switchedOff) {
       const fingerprintOn = AuthenticationHelper.isFingerprintEnabled();
       // No fingerprint field: the device has no usable verification.
-      if (form.fingerprint === undefined) await AuthenticationHelper.disableFingerprint();
-      else if (form.fingerprint && !fingerprintOn) await AuthenticationHelper.enableFingerprint();
-      else if (!form.fingerprint && fingerprintOn) await AuthenticationHelper.disableFingerprint();
+      if (form.fingerprint === undefined) saved = await AuthenticationHelper.disableFingerprint();
+      else if (form.fingerprint && !fingerprintOn) saved = await AuthenticationHelper.enableFingerprint();
+      else if (!form.fingerprint && fingerprintOn) saved = await AuthenticationHelper.disableFingerprint();
+    }
+    if (!saved) {
+      view.setLockSwitch(AuthenticationHelper.isPasscodeEnabled());
+      view.setFingerprint(AuthenticationHelper.isFingerprintEnabled());
+      showMessage(t('accounts.message_6'), 3000, 'error');
+      return;
     }
     if (silent === true || silent === 'true') return;
     showMessage(t('accounts.message_5'), 3000, 'success');

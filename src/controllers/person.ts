@@ -25,6 +25,7 @@ const DEFAULT_FILTER = JSON.stringify({ [SCOPE_FIELD]: PERSON_SCOPE_NAME });
 const MESSAGE_MS = 3000;
 
 interface PeoplePage {
+  account: AccountModel;
   view: PersonIndexView;
   filter: CollectionFilter;
 }
@@ -67,7 +68,7 @@ function createPeoplePage([{ PersonIndexView }, { PeopleSearch }, { FilterView }
     showLoader();
     void view.searchAgain().finally(hideLoader);
   });
-  return { view, filter };
+  return { account, view, filter };
 }
 
 /**
@@ -105,6 +106,8 @@ export const PersonController = {
     const account = currentAccount();
     if (!account) return;
     const text = searchText ?? '';
+    // An account added on the device becomes current without a switch: its page is its own.
+    if (peoplePage && peoplePage.account !== account) peoplePage = null;
     if (peoplePage) {
       const { view, filter } = peoplePage;
       view.setOriginatedFromSearch(text !== '');

@@ -5,7 +5,8 @@ import type { IncludeOptions } from '../models/contentItem';
 import { PostModel } from '../models/post';
 import { contentPageActions } from './components/contentPageActions';
 import { firstUseModule } from './components/pageModule';
-import { postEditActions } from './components/postEditActions';
+
+type EditActions = (typeof import('./components/postEditActions'))['postEditActions'];
 
 const LOAD_OPTIONS: IncludeOptions = { avatars: true, lastComment: false, has_liked: true, comments: true, likes: true, likePersons: true, inlineImages: true, listedItem: true, documents: true, videos: true };
 const LIKE_REFRESH_OPTIONS: IncludeOptions = { avatars: true, lastComment: true, has_liked: true, comments: true, likes: true, likePersons: true, listedItem: true, documents: true };
@@ -21,6 +22,26 @@ export const postPage = contentPageActions({
   putBackSentText: true,
   indicatorAlways: false,
 });
+
+// The editor's actions come with its first opening, as its page does: most starts write nothing.
+const editModule = firstUseModule(() => import('./components/postEditActions'));
+const editActions = async (): Promise<EditActions> => (await editModule.load()).postEditActions;
+
+const postEditActions = {
+  async add(...args: Parameters<EditActions['add']>): Promise<void> {
+    await (await editActions()).add(...args);
+  },
+  async addFromFiles(...args: Parameters<EditActions['addFromFiles']>): Promise<void> {
+    await (await editActions()).addFromFiles(...args);
+  },
+  async edit(...args: Parameters<EditActions['edit']>): Promise<void> {
+    (await editActions()).edit(...args);
+  },
+  /** Only an open editor has a post to send, and its module is loaded then. */
+  save(): void {
+    editModule.ready?.postEditActions.save();
+  },
+};
 
 const postController = {
   ...postPage.actions,

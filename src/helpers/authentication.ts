@@ -581,49 +581,48 @@ export class PincodeLock implements AuthenticationGate {
         throw failure;
       }
       row.set('value', null);
-      await saveRow(row);
+      // Held until the table lets it go: the next pincode's write then empties the row, so no
+      // later start moves this digest over that pincode.
+      if (!(await saveRow(row))) row.set('value', value);
     }
     success?.();
   }
 
   /**
    * Stores the digest of the pincode (null: none) and its length. A failed write (of secure
-   * storage; without it, of any of the settings rows) calls only `error` and leaves every row
-   * and field as it was.
+   * storage or of any of the settings rows) calls only `error` and leaves every row, the
+   * secure-storage entry and every field as it was.
    */
   async setPasscode(pincode: string | null, success?: () => void, error?: (failure: unknown) => void): Promise<void> {
     this.settingPassword = false;
     const digest = pincode === null ? null : await this.SHA512(pincode);
     const length = pincode === null ? 0 : pincode.length;
-    const store = this.secureStorage;
-    if (this.hasSecureStorage() && store) {
+    const store = this.hasSecureStorage() ? this.secureStorage : null;
+    const rows: Array<[string, SettingValue]> = [[SETTING_PASSCODE_LENGTH, length]];
+    if (!store) rows.push([SETTING_PASSCODE, digest]);
+    // A digest still waiting in the table would be moved over the new one at the next read.
+    else if (!isEmptyDigest(this.rowValue(SETTING_PASSCODE))) rows.push([SETTING_PASSCODE, null]);
+    // A restart finds the lock on only through its row, so that row is part of a pincode's write.
+    if (digest !== null) rows.push([SETTING_PASSCODE_ENABLED, 'true']);
+    const before = rows.map(([id]) => ({ id, value: this.rows().getSettingModel(id).get('value') ?? null }));
+    // The pincode in force stays the one a restart finds: every row goes back to what it held.
+    const restore = () => Promise.all(before.map(({ id, value }) => this.setRow(id, value)));
+    // The rows go first: they can be put back, an overwritten secure-storage entry cannot.
+    const saved = await Promise.all(rows.map(([id, value]) => this.setRow(id, value)));
+    if (saved.includes(false)) {
+      await restore();
+      error?.(new Error('the pincode could not be stored'));
+      return;
+    }
+    if (store) {
       try {
         if (digest === null) await store.remove(PASSCODE_KEY);
         else await store.set(PASSCODE_KEY, digest);
       } catch (failure) {
+        await restore();
         error?.(failure);
         return;
       }
-      // A digest still waiting in the table would be moved over the new one at the next read.
-      if (!isEmptyDigest(this.rowValue(SETTING_PASSCODE))) await this.setRow(SETTING_PASSCODE, null);
-      if (digest !== null) await this.passcodeStored();
-      await this.setRow(SETTING_PASSCODE_LENGTH, length);
-      success?.();
-      return;
-    }
-    const rows: Array<[string, SettingValue]> = [
-      [SETTING_PASSCODE, digest],
-      [SETTING_PASSCODE_LENGTH, length],
-    ];
-    // A restart finds the lock on only through its row, so that row is part of a pincode's write.
-    if (digest !== null) rows.push([SETTING_PASSCODE_ENABLED, 'true']);
-    const before = rows.map(([id]) => ({ id, value: this.rows().getSettingModel(id).get('value') ?? null }));
-    const saved = await Promise.all(rows.map(([id, value]) => this.setRow(id, value)));
-    if (saved.includes(false)) {
-      // The pincode in force stays the one a restart finds: every row goes back to what it held.
-      await Promise.all(before.map(({ id, value }) => this.setRow(id, value)));
-      error?.(new Error('the pincode could not be stored'));
-      return;
     }
     if (digest !== null) await this.passcodeStored();
     success?.();
@@ -633,7 +632,7 @@ export class PincodeLock implements AuthenticationGate {
     this.hasActiveSession = true;
     this.passcodeEnabled = true;
     this.passcodeIsSet = true;
-    await Promise.all([this.setRow(SETTING_PASSCODE_ENABLED, 'true'), this.applyFingerprintDefault()]);
+    await this.applyFingerprintDefault();
   }
 
   /** A fingerprint row that says neither yes nor no gets the device's default. */
@@ -649,18 +648,36 @@ export class PincodeLock implements AuthenticationGate {
 
   // ---- Switches ------------------------------------------------------------------------------
 
-  /** Switches the lock on; without a digest the next route change asks for a pincode. */
-  async enablePasscode(): Promise<void> {
+  /**
+   * Switches the lock on; without a digest the next route change asks for a pincode. False,
+   * with the lock still off, when its row could not be written.
+   */
+  async enablePasscode(): Promise<boolean> {
+    const wasEnabled = this.passcodeEnabled;
     this.passcodeEnabled = true;
-    await Promise.all([this.setRow(SETTING_PASSCODE_ENABLED, 'true'), this.applyFingerprintDefault()]);
+    const [stored] = await Promise.all([this.switchRow(SETTING_PASSCODE_ENABLED, 'true'), this.applyFingerprintDefault()]);
+    if (!stored) this.passcodeEnabled = wasEnabled;
+    return stored;
   }
 
-  async disablePasscode(): Promise<void> {
+  /**
+   * Switches the lock off and drops the digest. False, with the lock, its digest and the unlock
+   * as they were, when that could not be stored: a restart would find the lock on all the same.
+   */
+  async disablePasscode(): Promise<boolean> {
+    const before = { enabled: this.passcodeEnabled, isSet: this.passcodeIsSet, session: this.hasActiveSession, row: this.rows().getSettingModel(SETTING_PASSCODE_ENABLED).get('value') ?? null };
     this.passcodeEnabled = false;
     this.passcodeIsSet = false;
     this.hasActiveSession = false;
-    await this.setRow(SETTING_PASSCODE_ENABLED, 'false');
-    await this.setPasscode(null, noop, noop);
+    const dropped =
+      (await this.switchRow(SETTING_PASSCODE_ENABLED, 'false')) &&
+      (await new Promise<boolean>((resolve) => void this.setPasscode(null, () => resolve(true), () => resolve(false))));
+    if (dropped) return true;
+    this.passcodeEnabled = before.enabled;
+    this.passcodeIsSet = before.isSet;
+    this.hasActiveSession = before.session;
+    await this.switchRow(SETTING_PASSCODE_ENABLED, before.row);
+    return false;
   }
 
   /** The row, not the field: a switched-on lock without digest still shows as on. */
@@ -686,12 +703,14 @@ export class PincodeLock implements AuthenticationGate {
     return Math.min(configured, MAX_PASSCODE_LENGTH);
   }
 
-  async enableFingerprint(): Promise<void> {
-    await this.setRow(SETTING_PASSCODE_FINGERPRINT, 'true');
+  /** False, with the switch as it was, when its row could not be written. */
+  enableFingerprint(): Promise<boolean> {
+    return this.switchRow(SETTING_PASSCODE_FINGERPRINT, 'true');
   }
 
-  async disableFingerprint(): Promise<void> {
-    await this.setRow(SETTING_PASSCODE_FINGERPRINT, 'false');
+  /** False, with the switch as it was, when its row could not be written. */
+  disableFingerprint(): Promise<boolean> {
+    return this.switchRow(SETTING_PASSCODE_FINGERPRINT, 'false');
   }
 
   /** Off in the browser build; otherwise anything but "false" (a missing row too) is on. */
@@ -720,6 +739,15 @@ export class PincodeLock implements AuthenticationGate {
     const row = this.rows().getSettingModel(id);
     row.set('value', value);
     return saveRow(row);
+  }
+
+  /** Writes a switch's row; one that could not be written holds its earlier value again. */
+  private async switchRow(id: string, value: SettingValue): Promise<boolean> {
+    const row = this.rows().getSettingModel(id);
+    const earlier = row.get('value') ?? null;
+    const stored = await this.setRow(id, value);
+    if (!stored) row.set('value', earlier);
+    return stored;
   }
 }
 

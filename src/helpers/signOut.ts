@@ -1,8 +1,9 @@
 // Signing out of every account: the phone's cookies cleared, the web session on the current
 // platform ended, each account's device registration, row, tokens and database removed, the
 // lock switched off and the image cache emptied, then the app starts as new. A sign-out already
-// under way is not started twice. The lock goes only once every account has: a sign-out that
-// fails leaves the accounts that stay behind the pincode they had, and says so.
+// under way is not started twice. The lock goes only once every account is known to have gone:
+// a sign-out that fails leaves the accounts that stay behind the pincode they had, says so, and
+// (when it removed some) starts the app again on those that stay.
 import { getDevice } from '../device';
 import { accountList } from './accountLookup';
 import { removeAccount, deleteDeviceRegistration, settledWithin } from './accountRemoval';
@@ -34,10 +35,15 @@ export async function signOutOfAllAccounts(): Promise<void> {
     if (loggingOut) NavigationHelper.openSafariViewController('https://' + String(version.get('url') ?? '') + LOGOUT_PATH, false, true);
 
     const accounts = accountList();
-    // A table that cannot be read has been reported; the accounts as held are removed.
-    await accounts?.load().catch(noop);
+    // A table that cannot be read has been reported; the accounts as held are removed, but
+    // whether others stay is not known, so the lock stays too.
+    const read = await (accounts?.load() ?? Promise.resolve()).then(
+      () => true,
+      () => false,
+    );
     const all = [...(accounts?.models ?? [])];
-    let removed = true;
+    let removedSome = false;
+    let removedAll = read;
     if (all.length === 0) {
       console.log('no account');
     } else {
@@ -46,16 +52,25 @@ export async function signOutOfAllAccounts(): Promise<void> {
       const deletions = all.map((account) => deleteDeviceRegistration(account));
       const removals = await Promise.allSettled(all.map((account) => removeAccount(account)));
       await settledWithin(deletions);
-      // A row that could not be deleted has been reported; the app stays as it is.
-      removed = removals.every((outcome) => outcome.status === 'fulfilled');
+      // A row that could not be deleted has been reported.
+      removedSome = removals.some((outcome) => outcome.status === 'fulfilled');
+      removedAll = removedAll && removals.every((outcome) => outcome.status === 'fulfilled');
     }
-    if (removed) {
+    if (removedAll) {
       await AuthenticationHelper.disablePasscode().catch(noop);
       await clearImageCache();
     }
     if (loggingOut) NavigationHelper.closeSafariViewController();
-    if (removed) NavigationHelper.restartApp();
-    else showMessage(t('accounts.signout_failed'), MESSAGE_MS, 'error');
+    if (removedAll) {
+      NavigationHelper.restartApp();
+      return;
+    }
+    showMessage(t('accounts.signout_failed'), MESSAGE_MS, 'error');
+    // Pages of a removed account must not stay reachable: once the message has been read, the
+    // app starts again on the accounts that stay, behind their lock.
+    if (!removedSome) return;
+    await new Promise<void>((resolve) => setTimeout(resolve, MESSAGE_MS));
+    NavigationHelper.restartApp();
   } finally {
     signingOut = false;
   }

@@ -9,8 +9,8 @@ import type { Browser, Page } from 'playwright-core';
 import { root } from '../../scripts/lib/ensure.mjs';
 import { launchChromium } from './support/chromium';
 import { openPhoneBuild, type OpenedApp } from './support/app';
-import { browserOpens, coldStart, CURRENT_PAGE, goTo, setDeviceOnline, waitForHash } from './support/nav';
-import { signInPhoneBuild } from './support/signIn';
+import { addAccount, browserOpens, coldStart, CURRENT_PAGE, goTo, setDeviceOnline, waitForHash } from './support/nav';
+import { SECOND_PLATFORM_ADDRESS, signInPhoneBuild } from './support/signIn';
 import { catalogueText } from './support/catalogues';
 
 type Catalogue = Record<string, Record<string, string>>;
@@ -152,5 +152,21 @@ describe('the people screens', () => {
     expect(await page.$(`${CURRENT_PAGE}#person-page-9041`)).toBeNull();
     await setDeviceOnline(page, true);
     await app.screenshot('people-profile');
+  });
+
+  it('an account added since has a people page of its own, without the favourites of the account before', async () => {
+    const { page } = app;
+    await goTo(page, '#person/index');
+    await waitForRows(page, ['Bram Jansen']);
+    // The member closed the platform's edit page opened before: the next window is the login.
+    await page.evaluate(() => (window as unknown as { simDevice: { browser: { closeByUser(): void } } }).simDevice.browser.closeByUser());
+    await addAccount(page, SECOND_PLATFORM_ADDRESS);
+    await goTo(page, '#person/index');
+    await page.waitForFunction(
+      ({ selector, wanted }) => document.querySelector(`${selector} [role="status"]`)?.textContent === wanted,
+      { selector: PEOPLE, wanted: text('people.explain_1') },
+      { timeout: 15000 },
+    );
+    expect(await rowNames(page)).toEqual([]);
   });
 });

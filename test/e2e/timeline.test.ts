@@ -134,6 +134,10 @@ describe('the timeline', () => {
       await page.click(`${CURRENT_PAGE} .main-tabbar .tab-link-timeline`);
       await page.waitForSelector(first);
       expect(Number((await page.textContent(`${first} .statistics-likes`))!.trim())).toBe(before + 1);
+      // Back on the page, another view still shows its own cards.
+      await choose(page, 'public_posts');
+      await expect.poll(() => entryKeys(page)).toEqual(stream.filter((entry) => entry.group_id === null).map(key).slice(0, 5));
+      await settled(page);
 
       // The share button opens the post editor.
       await page.click(`${PAGE} #share-button`);

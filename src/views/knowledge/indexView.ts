@@ -17,6 +17,7 @@ import { setupPullToRefresh } from '../../helpers/ui/content';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
 import { renderElement } from '../../lib/renderElement';
+import { isOnline } from '../../lib/storage';
 import { historyOfDomain, type DomainHistory } from '../../models/knowledgeHistory';
 import type { KnowledgeDomainNodeModel } from '../../models/knowledgeDomainNode';
 import { titleOf } from '../../models/knowledgeRecords';
@@ -135,6 +136,9 @@ export class KnowledgeIndex extends DomView {
     this.loadHistory();
     this.showLetters();
     this.show(this.state);
+    // Shown again after a read that brought no topics, or only the copy while the phone was
+    // offline: the topics are read again rather than kept saying so.
+    if (this.state === 'offline' || this.state === 'failed' || (this.state === 'copy' && isOnline())) void this.refresh();
     return this;
   }
 

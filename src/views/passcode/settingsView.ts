@@ -84,6 +84,14 @@ export class PasscodeSettingsView extends DomView {
     if (fingerprint) fingerprint.checked = on;
   }
 
+  /** Sets the lock switch (and the item it opens) without counting as a change of the form. */
+  setLockSwitch(on: boolean): void {
+    const lockSwitch = this.switch('passwordEnabled');
+    if (!lockSwitch) return;
+    lockSwitch.checked = on;
+    this.setExpanded(on);
+  }
+
   private form(): HTMLFormElement | null {
     return this.find<HTMLFormElement>('form');
   }

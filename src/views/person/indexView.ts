@@ -47,7 +47,6 @@ export class PersonIndexView extends ListPageView<PersonModel> {
     this.search = options.search;
     this.filterView = options.filterView;
     this.setOriginatedFromSearch(options.openedFromSearch === true);
-    this.listenTo(options.collection, 'update reset', () => this.pictures.loadMissing());
   }
 
   override preinitialize(): void {
@@ -60,6 +59,8 @@ export class PersonIndexView extends ListPageView<PersonModel> {
     this.options.toolbar = searchbarTemplate({ text: this.search.text, filter: this.filterView.render().el.outerHTML });
     this.options.menuButton = !this.openedFromSearch;
     super.render();
+    // The frame drops every listener of the list on each showing and when the page leaves.
+    this.listenTo(this.collection!, 'update reset', () => this.pictures.loadMissing());
     this.pictures.loadMissing();
     // Favourites may have changed on a profile since: read again (the rows stay meanwhile).
     if (this.search.favouritesMode && this.collection!.length > 0) void this.refresh();

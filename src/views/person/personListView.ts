@@ -36,6 +36,7 @@ export class PersonListView extends ListPageView<PersonModel> {
   declare animatePage: boolean;
   declare private persons: PersonCollection;
   declare private given: { notGiven: NotGivenReason | null };
+  declare private pictures: PersonRowPictures;
 
   constructor(options: PersonListViewOptions) {
     const persons = new PersonCollection([], { account: options.account, version: options.version });
@@ -56,7 +57,15 @@ export class PersonListView extends ListPageView<PersonModel> {
     this.persons = persons;
     this.given = given;
     this.animatePage = true;
-    this.listenTo(persons, 'update reset', () => pictures.loadMissing());
+    this.pictures = pictures;
+  }
+
+  override render(): this {
+    super.render();
+    // The frame drops every listener of the list on each showing and when the page leaves.
+    this.listenTo(this.persons, 'update reset', () => this.pictures.loadMissing());
+    this.pictures.loadMissing();
+    return this;
   }
 
   /** Shows one row per person, in the given order. */

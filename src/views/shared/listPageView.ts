@@ -168,8 +168,10 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
     this.listenTo(this.list, 'change', (record: M) => rows.redraw(record));
     if (this.list.length > 0) {
       // Back on a list already read: the rows as they were, so the kept place fits them; offline
-      // they are the device's copy, and said to be one.
-      this.hasMore = true;
+      // they are the device's copy, and said to be one. A page shown before knows from its last
+      // read whether more can follow, unless that read failed; one made over rows another page
+      // read lets the end try.
+      if (this.generation === 0 || this.state === 'failed') this.hasMore = true;
       this.show(isOnline() ? 'rows' : 'copy');
     } else {
       void this.track(() => this.firstLoad());

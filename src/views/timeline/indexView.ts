@@ -144,15 +144,22 @@ export class TimelineIndex extends ListPageView<CardRow<Card>> {
       showLoader('down');
       reader.dropCards();
     });
+    this.listenToStream();
+    // Drawn anew from the first entry: the page goes to the top with it.
+    this.listenTo(reader.rows, 'reset', () => this.find('.page-content')?.scrollTo({ top: 0 }));
+  }
+
+  /** The stream's own reads of a new view or group; the frame drops every listener when the page leaves. */
+  private listenToStream(): void {
+    const stream = this.stream;
+    this.stopListening(stream);
     // That first page has come: the page draws it.
     this.listenTo(stream, 'sync', (_list: unknown, _response: unknown, fetchOptions: { no_reload?: boolean } | undefined) => {
       hideLoader();
       if (fetchOptions?.no_reload) return;
-      reader.adoptStream();
+      this.reader.adoptStream();
       void this.restart();
     });
-    // Drawn anew from the first entry: the page goes to the top with it.
-    this.listenTo(reader.rows, 'reset', () => this.find('.page-content')?.scrollTo({ top: 0 }));
     // That read failed: the page reads the first page once more, and says so if that fails too.
     this.listenTo(stream, 'error', () => {
       hideLoader();
@@ -169,6 +176,7 @@ export class TimelineIndex extends ListPageView<CardRow<Card>> {
   override render(): this {
     this.options.toolbar = toolbarTemplate({ chips: this.filterView.render().el.outerHTML });
     super.render();
+    this.listenToStream();
     for (const row of this.reader.rows.models) row.card.renderedFromCache();
     setTimeout(() => this.applyQueue(), 0);
     return this;

@@ -705,7 +705,7 @@ const safeOpens = () => world.phone.control.browser.opens().filter((record) => r
 
 describe('signing out of all accounts', () => {
   beforeEach(() => {
-    vi.spyOn(AuthenticationHelper, 'disablePasscode').mockResolvedValue(undefined);
+    vi.spyOn(AuthenticationHelper, 'disablePasscode').mockResolvedValue(true);
   });
 
   it('"No" only closes the question', async () => {
@@ -797,6 +797,44 @@ describe('signing out of all accounts', () => {
     expect(messages).toEqual([['accounts.signout_failed', 3000, 'error']]);
     expect(AuthenticationHelper.disablePasscode).not.toHaveBeenCalled();
   });
+
+  it('one row that cannot be deleted among others: says so, keeps the lock, and restarts onto the account that stays once the message has shown', async () => {
+    const removed = await storedAccount('Northwind', 1);
+    const stays = await storedAccount('Partners', 2);
+    await fillDatabase(removed);
+    appContext.account = removed;
+    server().on('DELETE', `${REGISTRATIONS}/41`, { status: 204 }).on('DELETE', `${REGISTRATIONS}/42`, { status: 204 });
+    const destroy = AccountModel.prototype.destroy;
+    vi.spyOn(AccountModel.prototype, 'destroy').mockImplementation(function (this: AccountModel, options?: Backbone.ModelDestroyOptions) {
+      if (this.id !== stays.id) return destroy.call(this, options);
+      (options?.error as ((model: unknown, failure: unknown) => void) | undefined)?.(this, new Error('disk full'));
+      return Promise.reject(new Error('disk full')) as never;
+    });
+    AccountOpeningActions.resetApp();
+    await vi.waitFor(() => expect(messages).toEqual([['accounts.signout_failed', 3000, 'error']]));
+    // The removed account's pages must not stay reachable: the app starts again on what is left.
+    await vi.waitFor(() => expect(NavigationHelper.restartApp).toHaveBeenCalledTimes(1), { timeout: 5000 });
+    expect((await accountRows().findAll()).map((row) => row.name)).toEqual(['Partners']);
+    expect(await tablesOf(removed)).toEqual([]);
+    expect(AuthenticationHelper.disablePasscode).not.toHaveBeenCalled();
+    expect(world.phone.control.imageCache.clears()).toBe(0);
+  }, 10000);
+
+  it.each([
+    ['with accounts held', true],
+    ['with none held', false],
+  ])('an account table that cannot be read keeps the lock and says so, %s', async (_case, held) => {
+    if (held) await storedAccount('Northwind', 1);
+    server().on('DELETE', `${REGISTRATIONS}/41`, { status: 204 });
+    vi.spyOn(accounts, 'load').mockRejectedValue(new Error('disk unreadable'));
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    AccountOpeningActions.resetApp();
+    await vi.waitFor(() => expect(messages).toEqual([['accounts.signout_failed', 3000, 'error']]));
+    await flush(20);
+    expect(AuthenticationHelper.disablePasscode).not.toHaveBeenCalled();
+    if (held) await vi.waitFor(() => expect(NavigationHelper.restartApp).toHaveBeenCalledTimes(1), { timeout: 5000 });
+    else expect(NavigationHelper.restartApp).not.toHaveBeenCalled();
+  }, 10000);
 
   it('in the browser build clears no cookies and opens no logout view', async () => {
     edition.phone = false;

@@ -113,7 +113,7 @@ beforeEach(() => {
   PasscodeController.authenticateView = null;
   vi.spyOn(ConfigHelper, 'getSetting').mockReturnValue(false);
   vi.spyOn(AuthenticationHelper, 'getRequiredPasswordLength').mockReturnValue(4);
-  vi.spyOn(AuthenticationHelper, 'disablePasscode').mockImplementation(async () => void lockCalls.push('disablePasscode'));
+  vi.spyOn(AuthenticationHelper, 'disablePasscode').mockImplementation(async () => lockCalls.push('disablePasscode') > 0);
   vi.spyOn(AuthenticationHelper, 'stoppedSettingPassword').mockImplementation(() => void lockCalls.push('stoppedSettingPassword'));
   // The settings rows are the lock's business; these screens only read them.
   vi.spyOn(AuthenticationHelper, 'getPasscodeLength').mockReturnValue(4);
@@ -271,9 +271,9 @@ describe('saving the pincode settings', () => {
     const calls: string[] = [];
     vi.mocked(AuthenticationHelper.isPasscodeEnabled).mockReturnValue(state.lockOn);
     vi.mocked(AuthenticationHelper.isFingerprintEnabled).mockReturnValue(state.fingerprintOn);
-    vi.mocked(AuthenticationHelper.disablePasscode).mockImplementation(async () => void calls.push('disablePasscode'));
+    vi.mocked(AuthenticationHelper.disablePasscode).mockImplementation(async () => calls.push('disablePasscode') > 0);
     for (const name of ['enablePasscode', 'enableFingerprint', 'disableFingerprint'] as const) {
-      vi.spyOn(AuthenticationHelper, name).mockImplementation(async () => void calls.push(name));
+      vi.spyOn(AuthenticationHelper, name).mockImplementation(async () => calls.push(name) > 0);
     }
     const goBack = vi.spyOn(NavigationHelper, 'goBack').mockImplementation(() => undefined);
     PasscodeController.settings();
@@ -286,7 +286,7 @@ describe('saving the pincode settings', () => {
   });
 
   it('the check button confirms and goes back', async () => {
-    vi.spyOn(AuthenticationHelper, 'disableFingerprint').mockResolvedValue();
+    vi.spyOn(AuthenticationHelper, 'disableFingerprint').mockResolvedValue(true);
     const goBack = vi.spyOn(NavigationHelper, 'goBack').mockImplementation(() => undefined);
     PasscodeController.settings();
     await PasscodeController.saveSettings();

@@ -98,6 +98,15 @@ function check(lock: PincodeLock, pincode: string): Promise<'accepted' | Pincode
 
 const rowValue = (settings: SettingCollection, id: string) => settings.get(id)?.get('value');
 
+/** That one settings row cannot be written (a full disk, say); the others can. */
+function failWritesOf(id: string) {
+  const save = SettingModel.prototype.save;
+  return vi.spyOn(SettingModel.prototype, 'save').mockImplementation(function (this: SettingModel, attributes, options) {
+    if (this.id !== id) return save.call(this, attributes, options);
+    throw new Error('disk full');
+  });
+}
+
 beforeEach(async () => {
   setDatabaseFactory(memoryDatabaseFactory);
   // The lock's console lines are expected here (unreadable keychains, no event bus).
@@ -153,6 +162,21 @@ describe('the digest', () => {
     expect(phone.control.secureStorage.entries(SERVICE)).toEqual({ passcode: DIGEST_1234 });
     expect(rowValue(run.settings, 'passcode')).toBeNull();
     expect(await check(run.lock, '1234')).toBe('accepted');
+  });
+
+  it('a moved digest whose row cannot be emptied never comes back over a pincode chosen later', async () => {
+    let run = await startRun();
+    run.settings.getSettingModel('passcode').set('value', DIGEST_1234);
+    run.settings.getSettingModel('passcode_enabled').set('value', 'true');
+    await Promise.all(run.settings.map((row) => row.save()));
+    const writes = failWritesOf('passcode');
+    run = await startRun();
+    writes.mockRestore();
+    expect(await check(run.lock, '1234')).toBe('accepted');
+    await run.lock.setPasscode('5678');
+
+    run = await startRun();
+    expect(await check(run.lock, '5678')).toBe('accepted');
   });
 
   it('stays in the settings row where the device has no secure storage', async () => {
@@ -480,32 +504,34 @@ describe('switching the lock', () => {
   });
 
   it.each([
-    ['a first pincode', 'passcode', null],
-    ['a first pincode', 'passcode_enabled', null],
-    ['a new pincode', 'passcode', '1234'],
-    ['a new pincode', 'passcode_length', '1234'],
-  ])('without secure storage, %s whose row %s cannot be written is reported and the lock stays as it was, also after a restart', async (_case, failing, earlier) => {
-    keychain = null;
+    ['table', 'a first pincode', 'passcode', null],
+    ['table', 'a first pincode', 'passcode_enabled', null],
+    ['table', 'a new pincode', 'passcode', '1234'],
+    ['table', 'a new pincode', 'passcode_length', '1234'],
+    ['keychain', 'a first pincode', 'passcode_enabled', null],
+    ['keychain', 'a first pincode', 'passcode_length', null],
+    ['keychain', 'a new pincode', 'passcode_length', '1234'],
+  ] as const)('with the digest kept in the %s, %s whose row %s cannot be written is reported and the lock stays as it was, also after a restart', async (storage, _case, failing, earlier) => {
+    if (storage === 'table') keychain = null;
     const run = await startRun();
     if (earlier) await run.lock.setPasscode(earlier);
-    // That one row cannot be written; the others can.
-    const save = SettingModel.prototype.save;
-    const writes = vi.spyOn(SettingModel.prototype, 'save').mockImplementation(function (this: SettingModel, attributes, options) {
-      if (this.id !== failing) return save.call(this, attributes, options);
-      throw new Error('disk full');
-    });
+    const writes = failWritesOf(failing);
     const failed = vi.fn();
     const done = vi.fn();
     await run.lock.setPasscode('999999', done, failed);
     writes.mockRestore();
     expect([done.mock.calls.length, failed.mock.calls.length]).toEqual([0, 1]);
     const digest = earlier ? await sha512Hex(earlier) : null;
-    // A row never written holds 0, "not set".
-    const held = (settings: SettingCollection) => [rowValue(settings, 'passcode') || null, Number(rowValue(settings, 'passcode_length') ?? 0)];
-    expect([...held(run.settings), run.lock.hasPasscode(), run.lock.isPasscodeEnabled()]).toEqual([digest, earlier ? 4 : 0, Boolean(earlier), Boolean(earlier)]);
+    // The digest where it is kept, and the length (a row never written holds 0, "not set").
+    const held = (settings: SettingCollection) => [
+      (storage === 'table' ? rowValue(settings, 'passcode') : phone.control.secureStorage.entries(SERVICE).passcode) || null,
+      Number(rowValue(settings, 'passcode_length') ?? 0),
+    ];
+    const expected = [digest, earlier ? 4 : 0, Boolean(earlier), Boolean(earlier)];
+    expect([...held(run.settings), run.lock.hasPasscode(), run.lock.isPasscodeEnabled()]).toEqual(expected);
 
     const next = await startRun();
-    expect([...held(next.settings), next.lock.isPasscodeEnabled()]).toEqual([digest, earlier ? 4 : 0, Boolean(earlier)]);
+    expect([...held(next.settings), next.lock.hasPasscode(), next.lock.isPasscodeEnabled()]).toEqual(expected);
     if (earlier) expect(await check(next.lock, earlier)).toBe('accepted');
   });
 

@@ -235,6 +235,8 @@ describe('the groups page', () => {
     expect(names(again)).toEqual(['group 1', 'group 2', 'group 3']);
     expect(again.find<HTMLInputElement>('.group-search-input')!.value).toBe('grou');
     expect(server().requestsTo('GET', GROUPS)).toHaveLength(asked);
+    // Three groups are all there are: no "more" to offer on the way back either.
+    expect(again.find<HTMLButtonElement>('.list-page-more')!.hidden).toBe(true);
   });
 });
 

@@ -150,6 +150,25 @@ describe('the knowledge index', () => {
     expect(view.el.querySelector('.knowledge-topics img, .knowledge-topics b')).toBeNull();
   });
 
+  it.each([
+    ['no list', false],
+    ['the copy', true],
+  ])('read offline with %s, shown again once online: the topics are read again', async (_case, withCopy) => {
+    serveDomain();
+    if (withCopy) {
+      await indexPage().view.updateToDomainByID(3);
+      await flush();
+    }
+    world.bed.online = false;
+    const { view } = indexPage();
+    await view.updateToDomainByID(3);
+    expect(view.currentState()).toBe(withCopy ? 'copy' : 'offline');
+    world.bed.online = true;
+    view.render();
+    await view.settled();
+    expect([view.currentState(), view.find<HTMLElement>('[role="status"]')!.hidden, texts(view.el, '.knowledge-topic')]).toEqual(['rows', true, ['apple', 'Avocado', 'banana', 'Apricot']]);
+  });
+
   it('offline shows the copy of the list it read before, and says when there is none', async () => {
     serveDomain();
     const first = indexPage();

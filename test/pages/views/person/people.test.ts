@@ -233,6 +233,40 @@ function profile(record: Record<string, unknown>, options: Partial<PersonViewOpt
   return view;
 }
 
+describe('row pictures', () => {
+  const AVATAR = '/api/avatars/users/30/large.svg';
+  const pictured = { ...person(30, 'found'), avatar: { large_thumb_url: `https://intranet.demo.test${AVATAR}` } };
+  const avatarAsked = () => server().requests.some((request) => request.path === AVATAR);
+
+  it.each([
+    ['on the first showing', false],
+    ['after the page was left and shown again', true],
+  ])('a search\'s rows ask for their pictures %s', async (_case, revisit) => {
+    const account = await signedIn();
+    serveSearch(() => [pictured]);
+    const { view } = peoplePage(account);
+    await view.settled();
+    if (revisit) {
+      view.el.dispatchEvent(new CustomEvent('page:beforeout', { bubbles: true }));
+      view.el.dispatchEvent(new CustomEvent('page:afterout', { bubbles: true }));
+      view.render();
+      document.getElementById('app')!.replaceChildren(view.el);
+      await view.settled();
+    }
+    await view.doSearch('found');
+    expect(names(view)).toEqual(['found']);
+    await vi.waitFor(() => expect(avatarAsked()).toBe(true));
+  });
+
+  it('the person list page asks for the pictures of the persons it is given', async () => {
+    const view = new PersonListView({ pageTitle: 'Likes', account: await signedIn(), version: appContext.version ?? null, onOpen: vi.fn() });
+    view.render();
+    await view.settled();
+    await view.loadData([pictured]);
+    await vi.waitFor(() => expect(avatarAsked()).toBe(true));
+  });
+});
+
 describe('the profile page', () => {
   it('shows the fallback fields, mail and call links, and cleans platform markup', async () => {
     await signedIn({ chat: true });
@@ -353,6 +387,23 @@ describe('the person routes', () => {
     expect(opened).toHaveLength(1);
     expect(opened[0]).toMatch(/\/oauth\/convert_token_to_session\?token=p&redirect_path=%2Fusers%2F12-anna-smit%2Fedit_me$/);
     vi.restoreAllMocks();
+  });
+
+  it('the people page of an account added since is its own: its favourites, not those of the account before', async () => {
+    const shownNames = async () => {
+      const view = pageChanger.next as PersonIndexView;
+      await view.settled();
+      return names(view);
+    };
+    const first = await signedIn();
+    await personsTable(first).write(1, { ...person(1, 'favourite of the first'), favorite: true });
+    await PersonController.index();
+    expect(await shownNames()).toEqual(['favourite of the first']);
+    // An account added on the device is made current without a switch from the one before.
+    const added = await signedIn();
+    await personsTable(added).write(2, { ...person(2, 'favourite of the added one'), favorite: true });
+    await PersonController.index();
+    expect(await shownNames()).toEqual(['favourite of the added one']);
   });
 
   it('offline, open a stored person and nothing for one never stored; no nameless contact', async () => {

@@ -318,6 +318,19 @@ describe('coming back', () => {
     expect(again.find('.notice-title')!.textContent).toBe('changed');
   });
 
+  it.each([
+    ['whose last read found the end offers no more', 200, true],
+    ['whose first read failed over the copy lets the end try again', 500, false],
+  ])('the same page shown again %s', async (_case, server, hidden) => {
+    await storeCopy(notices(1, 3));
+    bed.server.on('GET', NOTICES, server === 200 ? { body: { notices: notices(1, 3) } } : { status: server, body: { error: 'fault' } });
+    const view = await openPage(new NoticeList());
+    view.el.dispatchEvent(new CustomEvent('page:beforeout', { bubbles: true }));
+    view.el.dispatchEvent(new CustomEvent('page:afterout', { bubbles: true }));
+    view.render();
+    expect([titles(view).length, moreButton(view).hidden]).toEqual([3, hidden]);
+  });
+
   it('offline, a page made again over the copy still says it is the copy', async () => {
     await storeCopy(notices(1, 5));
     bed.online = false;

@@ -222,6 +222,21 @@ describe('the timeline page', () => {
     expect(cards(view).map((element) => element.dataset.entry)).toEqual(['FreeThought-5', 'CalendarEvent-5']);
   });
 
+  it('a view chosen after the page was left and shown again shows its cards', async () => {
+    const { view, filter } = openPage();
+    await view.settled();
+    await nextTurn();
+    view.el.dispatchEvent(new CustomEvent('page:beforeout', { bubbles: true }));
+    view.el.dispatchEvent(new CustomEvent('page:afterout', { bubbles: true }));
+    view.render();
+    document.body.replaceChildren(view.el);
+    await view.settled();
+    await nextTurn();
+    bed.server.on('GET', `${API_PATH}timeline`, { body: { timeline: [ENTRIES[1]] } });
+    filter!.setSetting('view', 'public_posts');
+    await vi.waitFor(() => expect(cards(view).map((element) => element.dataset.entry)).toEqual(['CalendarEvent-5']));
+  });
+
   it('views chosen one after the other show the last one chosen, whichever the platform answers first', async () => {
     const { view, filter } = openPage();
     await view.settled();
