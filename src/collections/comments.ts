@@ -24,6 +24,8 @@ function isRefused(row: Row): boolean {
 export class CommentCollection extends ItemReactionsCollection<CommentModel> {
   protected readonly pathSuffix = '/comments';
   protected readonly root = 'comments';
+  /** Whether the last read brought the platform's list (offline or failed, only the unsent comments). */
+  readFromServer = false;
 
   override preinitialize(models?: unknown, options?: ConstructorParameters<typeof ItemReactionsCollection>[1]): void {
     super.preinitialize(models, options);
@@ -56,6 +58,7 @@ export class CommentCollection extends ItemReactionsCollection<CommentModel> {
   override fetch(options: ReactionFetchOptions = {}): any {
     if (options.parentModel) this.parentModel = options.parentModel;
     const { success, error } = options;
+    this.readFromServer = false;
     if (!isOnline()) {
       this.reset();
       return this.addPending().then(() => {
@@ -66,6 +69,7 @@ export class CommentCollection extends ItemReactionsCollection<CommentModel> {
     return super.fetch({
       ...options,
       success: (_list: unknown, response: unknown, used: unknown) => {
+        this.readFromServer = true;
         void this.addPending().then(() => success?.(this, response, used as never));
       },
       // The platform's list unread, what the device holds of it still shows.

@@ -53,6 +53,8 @@ export type UnifiedCallback = (record: UnifiedContentModel) => unknown;
 /** The list of an item's comments or likes, as the base reads it. */
 export interface ContentList<T extends Backbone.Model = Backbone.Model> {
   readonly models: T[];
+  /** False when the list holds only what the device kept (offline); a list that cannot tell has none. */
+  readonly readFromServer?: boolean;
   fetch(options: { success?: () => unknown; error?: () => unknown }): unknown;
 }
 
@@ -313,6 +315,8 @@ export abstract class ContentItemModel extends PlatformRecord(CacheModel, {}) {
   private buildComments(record: UnifiedContentModel, options: IncludeOptions, withLast: boolean): Promise<void> {
     return new Promise((resolve) => {
       const fill = (list: ContentList<ContentItemModel>): void => {
+        // Offline the list holds only the unsent comments: the page says why, not that there are none.
+        if (list.readFromServer === false) record.set('comments_unread', true);
         const entries: unknown[] = list.models.map((comment) => ({ id: comment.id }));
         record.set('comments', entries);
         const builds = list.models.map((comment, index) =>

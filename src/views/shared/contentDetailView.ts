@@ -12,6 +12,7 @@ import type Backbone from 'backbone';
 import Handlebars from 'handlebars/runtime';
 import { appContext } from '../../helpers/appContext';
 import { rewriteLinks } from '../../helpers/ui/content';
+import { notLoadedText } from '../../helpers/ui/messages';
 import { scrollDown, addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
 import { renderElement } from '../../lib/renderElement';
@@ -173,7 +174,7 @@ export abstract class ContentDetailView extends DomView {
     const fields = record.toJSON();
     const comments = Array.isArray(fields.comments) ? fields.comments : [];
     const commentBlocks = Array.from({ length: Math.ceil(comments.length / COMMENTS_PER_BLOCK) }, (_, block) => comments.slice(block * COMMENTS_PER_BLOCK, (block + 1) * COMMENTS_PER_BLOCK));
-    container.innerHTML = contentTemplate({ ...fields, commentBlocks });
+    container.innerHTML = contentTemplate({ ...fields, commentBlocks, commentsUnreadText: fields.comments_unread === true ? notLoadedText() : '' });
     rewriteLinks(container);
   }
 

@@ -241,16 +241,18 @@ describe('comments', () => {
   });
 
   it.each([
-    ['with a comment still waiting to be sent', true],
-    ['with none', false],
-  ])('a comment list the platform fails to give says it failed, not "No replies yet", %s', async (_case, waiting) => {
+    ['failed', true],
+    ['failed', false],
+    ['offline', true],
+    ['offline', false],
+  ])('a comment list not read (%s) says why instead of "No replies yet"; a comment waiting to be sent: %s', async (why, waiting) => {
     const view = await opened('812');
     const row = waiting ? await writtenOffline(view, 'Written on the train') : null;
-    world.bed.online = true;
+    world.bed.online = why !== 'offline';
     server().on('GET', '/api/thoughts/812/comments', { status: 500, body: {} });
     const reopened = await opened('812');
     expect(cards(reopened).map((card) => card.id)).toEqual(row ? [`content_comment_${String(row.id)}`] : []);
-    expect(text(reopened.find('.comments-unread'))).toBe(en.general.message_not_loading2);
+    expect(text(reopened.find('.comments-unread'))).toBe(why === 'offline' ? en.general.message_no_connection : en.general.message_not_loading2);
     expect(text(reopened.el)).not.toContain(en.post.no_replies_yet);
   });
 
