@@ -7,6 +7,7 @@ import { followNotificationTarget } from '../helpers/notificationTap';
 import { EVENT_PAGE_RENDERED } from '../helpers/appEventHandler';
 import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
+import { resolvePlatformAddress } from '../helpers/navigation/addressTable';
 import { completeAddress } from '../helpers/navigation/platformAddress';
 import { hideIndicator, showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
@@ -53,11 +54,14 @@ function openItem(record: NotificationModel, replace: boolean): boolean {
   return target !== null;
 }
 
-/** The target opens in a browser window over the app, whose page beneath stays as it was. */
-function opensInBrowserWindow(target: NotificationTarget | null): boolean {
-  if (target?.address === undefined) return false;
-  const address = completeAddress(target.address, appContext.version?.getBaseUrl() ?? null);
-  return address !== null && !NavigationHelper.isHandledInApp(address);
+/** How the target's address is opened: a page of the app, an action run in place, a browser window. */
+function openingOf(target: NotificationTarget | null): 'page' | 'in place' | 'browser window' | null {
+  if (target?.address === undefined) return null;
+  const version = appContext.version;
+  const address = completeAddress(target.address, version?.getBaseUrl() ?? null);
+  if (address === null) return null;
+  if (!version || !NavigationHelper.isHandledInApp(address)) return 'browser window';
+  return resolvePlatformAddress(address, (moduleId) => version.hasModule(moduleId)).kind === 'action' ? 'in place' : 'page';
 }
 
 /**
@@ -128,19 +132,34 @@ export const NotificationController = {
     if (!account) return;
     const fromPush = replace === 'true';
     // A tapped push has made the notification's account current: when nothing opens, or only a
-    // browser window over the app, the page beneath may be another account's, so the account
-    // opens on its start page (beneath that window).
+    // browser window over the app, or an action in place (a download, the post editor), the page
+    // beneath may be another account's, so the account opens on its start page (beneath that
+    // window; before that action, since a page change closes an editor opened over the page).
     const openAccount = (): void => {
       if (fromPush && appContext.account === account) appContext.router?.navigate('accounts/view/' + account.cid, { trigger: true, replace: true });
     };
     const record = new NotificationModel({ id }, { account, version: appContext.version, listedIn: notifications() });
     void record.fetch({
       success: () => {
-        if (isKnownNotificationType(record.get('type')) && opensInBrowserWindow(record.getTapTarget())) openAccount();
-        if (!openItem(record, fromPush)) openAccount();
+        const opening = isKnownNotificationType(record.get('type')) ? openingOf(record.getTapTarget()) : null;
+        const bus = appContext.appEventHandler;
+        if (fromPush && opening === 'in place' && bus && appContext.account === account) {
+          bus.addEventListener(
+            EVENT_PAGE_RENDERED,
+            () => {
+              hideIndicator();
+              if (appContext.account === account) openItem(record, false);
+            },
+            { once: true },
+          );
+          openAccount();
+        } else {
+          if (opening === 'browser window') openAccount();
+          if (!openItem(record, fromPush)) openAccount();
+          bus?.addEventListener(EVENT_PAGE_RENDERED, () => hideIndicator(), { once: true });
+        }
         const before = record.get('read') === true;
         void record.setRead(true, { error: () => void record.setRead(before, { save: false }) });
-        appContext.appEventHandler?.addEventListener(EVENT_PAGE_RENDERED, () => hideIndicator(), { once: true });
       },
       error: () => {
         console.info('the notification could not be read');
