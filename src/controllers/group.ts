@@ -222,7 +222,9 @@ export const GroupController = {
     const account = currentAccount();
     const channels = account ? appContext.collectionManager?.chatChannelCollection(account.id) : undefined;
     if (!(channels instanceof ChatChannelCollection)) return;
-    const stillHere = keepRoute();
+    const onRoute = keepRoute();
+    // Another account opened meanwhile: its group of that id is another conversation.
+    const stillHere = (): boolean => onRoute() && currentAccount() === account;
     showLoader();
     const channel = await channels.openChannel(CHAT_TYPE_GROUP, id, () => undefined);
     if (channel && stillHere()) await ChatController.hostConversation(channel, stillHere);
