@@ -111,7 +111,10 @@ async function loadAppRecord(): Promise<AppModel | null> {
   }
 }
 
-/** Runs a controller's action directly: an account's deletion or the calendar copies' removal is no route, and `triggerAction` refuses it. */
+/**
+ * Runs a controller's action directly: an account's deletion or the calendar copies' removal is no
+ * route, and `triggerAction` refuses it (and drops any action while a page is loading).
+ */
 function callDirectly(controllerName: string, actionName: string, ...args: unknown[]): void {
   const controller = getController(controllerName);
   const action = controller?.[actionName];
@@ -261,10 +264,9 @@ export const AccountSettingsActions = {
       account,
       onSave: () => void AccountSettingsActions.saveSettingsCalendarSync(account.id),
       onChange: () => void AccountSettingsActions.saveSettingsCalendarSyncSilent(account.id),
-      onSyncNow: () => NavigationHelper.triggerAction('calendarEvent', 'syncEventsToSystemCalendar', [true]),
-      onRemove: () => {
-        if (!NavigationHelper.loadingPage) callDirectly('calendarEvent', 'deleteCalenderSyncRegistration', true);
-      },
+      // The member's own taps on the page shown: a page-load lock held meanwhile must not drop them.
+      onSyncNow: () => callDirectly('calendarEvent', 'syncEventsToSystemCalendar', true),
+      onRemove: () => callDirectly('calendarEvent', 'deleteCalenderSyncRegistration', true),
     });
     view.addAfterLoadFunction(() => view.fill(fill));
     view.listenTo(account, 'change:calendarsync_lastfullsyncdate', () => view.showLastFullSync(account.get('calendarsync_lastfullsyncdate')));
