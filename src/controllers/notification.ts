@@ -18,6 +18,8 @@ import { loadPageModule } from './components/pageModule';
 
 export const NOTIFICATION_INDEX_ROUTE = 'notification/index';
 const MESSAGE_MS = 3000;
+/** How long an action a tapped push runs in place waits for its account's start page. */
+const START_PAGE_WAIT_MS = 5000;
 
 let collection: NotificationCollection | null = null;
 let notificationIndex: NotificationIndex | null = null;
@@ -144,14 +146,16 @@ export const NotificationController = {
         const opening = isKnownNotificationType(record.get('type')) ? openingOf(record.getTapTarget()) : null;
         const bus = appContext.appEventHandler;
         if (fromPush && opening === 'in place' && bus && appContext.account === account) {
-          bus.addEventListener(
-            EVENT_PAGE_RENDERED,
-            () => {
-              hideIndicator();
-              if (appContext.account === account) openItem(record, false);
-            },
-            { once: true },
-          );
+          // Once the start page stands; a start page that shows none (in time) does not hold it back.
+          let pending = true;
+          const runInPlace = (): void => {
+            if (!pending) return;
+            pending = false;
+            hideIndicator();
+            if (appContext.account === account) openItem(record, false);
+          };
+          bus.addEventListener(EVENT_PAGE_RENDERED, runInPlace, { once: true });
+          setTimeout(runInPlace, START_PAGE_WAIT_MS);
           openAccount();
         } else {
           if (opening === 'browser window') openAccount();
