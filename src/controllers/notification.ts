@@ -141,27 +141,31 @@ export const NotificationController = {
       if (fromPush && appContext.account === account) appContext.router?.navigate('accounts/view/' + account.cid, { trigger: true, replace: true });
     };
     const record = new NotificationModel({ id }, { account, version: appContext.version, listedIn: notifications() });
+    const open = (): void => {
+      const opening = isKnownNotificationType(record.get('type')) ? openingOf(record.getTapTarget()) : null;
+      const bus = appContext.appEventHandler;
+      if (fromPush && opening === 'in place' && bus) {
+        // Once the start page stands; a start page that shows none (in time) does not hold it back.
+        let pending = true;
+        const runInPlace = (): void => {
+          if (!pending) return;
+          pending = false;
+          hideIndicator();
+          if (appContext.account === account) openItem(record, false);
+        };
+        bus.addEventListener(EVENT_PAGE_RENDERED, runInPlace, { once: true });
+        setTimeout(runInPlace, START_PAGE_WAIT_MS);
+        openAccount();
+        return;
+      }
+      if (opening === 'browser window') openAccount();
+      if (!openItem(record, fromPush)) openAccount();
+      bus?.addEventListener(EVENT_PAGE_RENDERED, () => hideIndicator(), { once: true });
+    };
     void record.fetch({
       success: () => {
-        const opening = isKnownNotificationType(record.get('type')) ? openingOf(record.getTapTarget()) : null;
-        const bus = appContext.appEventHandler;
-        if (fromPush && opening === 'in place' && bus && appContext.account === account) {
-          // Once the start page stands; a start page that shows none (in time) does not hold it back.
-          let pending = true;
-          const runInPlace = (): void => {
-            if (!pending) return;
-            pending = false;
-            hideIndicator();
-            if (appContext.account === account) openItem(record, false);
-          };
-          bus.addEventListener(EVENT_PAGE_RENDERED, runInPlace, { once: true });
-          setTimeout(runInPlace, START_PAGE_WAIT_MS);
-          openAccount();
-        } else {
-          if (opening === 'browser window') openAccount();
-          if (!openItem(record, fromPush)) openAccount();
-          bus?.addEventListener(EVENT_PAGE_RENDERED, () => hideIndicator(), { once: true });
-        }
+        // Another account opened meanwhile: its page stays, and nothing of this account opens over it.
+        if (appContext.account === account) open();
         const before = record.get('read') === true;
         void record.setRead(true, { error: () => void record.setRead(before, { save: false }) });
       },
