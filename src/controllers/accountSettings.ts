@@ -254,6 +254,7 @@ export const AccountSettingsActions = {
   async settingsCalendarSync(accountId?: unknown): Promise<void> {
     const account = resolveAccount(accountId);
     if (!account) return;
+    const stillHere = keepRoute();
     const { CalendarSyncView } = await import('../views/accounts/settingsCalendarSyncView');
     const fill = {
       calendarSync: Boolean(account.get('calendarsync_enabled')),
@@ -271,6 +272,11 @@ export const AccountSettingsActions = {
     view.addAfterLoadFunction(() => view.fill(fill));
     view.listenTo(account, 'change:calendarsync_lastfullsyncdate', () => view.showLastFullSync(account.get('calendarsync_lastfullsyncdate')));
     view.setCalendars(await listPhoneCalendars());
+    // The member went elsewhere while the phone listed its calendars: the page must not cover that.
+    if (!stillHere()) {
+      view.stopListening();
+      return;
+    }
     calendarSyncView?.stopListening();
     calendarSyncView = view;
     changePage(view);

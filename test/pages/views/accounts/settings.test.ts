@@ -6,7 +6,7 @@ import { GroupCollection } from '../../../../src/collections/groups';
 import { SettingCollection } from '../../../../src/collections/settings';
 import { SettingModel } from '../../../../src/models/setting';
 import { AccountSettingsActions } from '../../../../src/controllers/accountSettings';
-import { setDevice } from '../../../../src/device';
+import { getDevice, setDevice } from '../../../../src/device';
 import { createSimulatedPhone, memoryStorage } from '../../../../src/device/simulated';
 import { appContext, type VersionLike } from '../../../../src/helpers/appContext';
 import { ConfigHelper } from '../../../../src/helpers/config';
@@ -438,6 +438,23 @@ describe('the calendar synchronisation page', () => {
     expect(synced).toHaveBeenCalledExactlyOnceWith(true);
     expect(removed).toHaveBeenCalledExactlyOnceWith(true);
     clearControllers();
+  });
+
+  it('shows nothing once the member has gone to another page while the phone listed its calendars', async () => {
+    let route = 'accounts/settingsCalendarSync';
+    appContext.router = { getCurrentRoute: () => route } as never;
+    let list!: (calendars: never[]) => void;
+    vi.spyOn(getDevice().calendar!, 'listCalendars').mockReturnValue(new Promise((resolve) => (list = resolve)));
+    try {
+      const slow = AccountSettingsActions.settingsCalendarSync();
+      await vi.waitFor(() => expect(list).toBeTypeOf('function'));
+      route = 'timeline/index';
+      list([]);
+      await slow;
+      expect(shownPage).toBeNull();
+    } finally {
+      appContext.router = undefined;
+    }
   });
 
   it('redraws the last full synchronisation line when a pass writes the date and when a deletion removes it', async () => {
