@@ -7,7 +7,7 @@ import { isServerId } from '../lib/store/recordKey';
 import type { TableStore } from '../lib/store/tableStore';
 import { isOnline, reportError } from '../lib/storage';
 import { COMMENTS_TABLE, CommentModel } from '../models/comment';
-import { sendPendingLikes } from '../models/pendingLikes';
+import { sendPendingLikes, type RefusedLike } from '../models/pendingLikes';
 import { accountTable } from '../models/platformScoped';
 import { isBeingSent, noteBeingSent } from '../models/recordsBeingSent';
 import { isRefusal } from '../models/sendFailure';
@@ -68,9 +68,12 @@ async function keepRefused(table: TableStore, id: string | number): Promise<void
   if (row && isPendingAction(row[CACHE_ACTION])) await table.write(id, { ...row, [CACHE_ACTION]: '', [CACHE_ERROR_SENDING]: true });
 }
 
-/** Sends the account's pending comments and likes; what was sent. Offline, nothing. */
-export async function sendPendingContentChanges(scope: PendingContentScope): Promise<PendingContentResult> {
+/**
+ * Sends the account's pending comments and likes; what was sent. Offline, nothing. A like
+ * refused with no tap left to tell goes to `likeRefused`.
+ */
+export async function sendPendingContentChanges(scope: PendingContentScope, likeRefused?: (like: RefusedLike) => void): Promise<PendingContentResult> {
   if (!isOnline()) return { comments: 0, likes: 0 };
-  const [comments, likes] = await Promise.all([sendPendingComments(scope), sendPendingLikes(scope)]);
+  const [comments, likes] = await Promise.all([sendPendingComments(scope), sendPendingLikes(scope, likeRefused)]);
   return { comments, likes };
 }

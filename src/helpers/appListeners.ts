@@ -26,6 +26,7 @@ import type { CollectionManager } from './collectionManager';
 import { sendPendingContentChanges } from '../collections/pendingContentChanges';
 import { closePopup } from './ui/pages';
 import { updateOnlineStatus } from './ui/messages';
+import { showRefusedLike } from '../views/shared/contentLikeToggle';
 
 export const LIST_SYNC_DELAY_MS = 1000;
 const REMOTE_STYLED_PAGES = ['#group/cover', '#accounts/homepage'];
@@ -74,8 +75,12 @@ export function registerAppListeners(bus: AppEventHandler, scrollKeeper: ScrollP
     bus.addEventListener(EVENT_PAGE_OPEN, () => syncListItems(), { page: 'listItem/index' });
   }
   // What was written or liked offline goes out once the current account's platform is reachable.
+  // A like refused meanwhile is taken back on the cards only while they are still that account's.
   bus.addEventListener([EVENT_APP_RESUME, EVENT_ACCOUNT_OPEN, EVENT_APP_ONLINE], () => {
-    void sendPendingContentChanges({ account: appContext.account ?? null, version: appContext.version ?? null });
+    const account = appContext.account ?? null;
+    void sendPendingContentChanges({ account, version: appContext.version ?? null }, (like) => {
+      if (appContext.account === account) showRefusedLike(like);
+    });
   });
   followConnection(bus);
   bus.addEventListener(EVENT_APP_RESUME, () => manager()?.appEventsCollection?.addEvent(APP_EVENT_TYPE_WARM_START));

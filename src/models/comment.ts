@@ -5,7 +5,7 @@
 //
 // Options: `account`, `version` (else those of its list), `parentModel`
 // (the item commented on; a comment in a list takes the list's).
-import { KIND_ARTICLE, KIND_CALENDAR_EVENT, KIND_COMMENT, KIND_THOUGHT, contentKindOf, type ParentKind } from '../helpers/contentKinds';
+import { KIND_ARTICLE, KIND_CALENDAR_EVENT, KIND_COMMENT, KIND_THOUGHT, contentKindOf, type ContentKind, type ParentKind } from '../helpers/contentKinds';
 import { CACHE_ACTION, CACHE_ACTION_ADD, CACHE_ERROR_SENDING, CACHE_SENDING, changedSinceSend, sendMarkOf, type SendMark } from '../lib/store/bookkeeping';
 import { isServerId, type RecordId } from '../lib/store/recordKey';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, createOutcome, isOnline, reportError } from '../lib/storage';
@@ -30,6 +30,22 @@ export const KIND_ENDPOINTS: Readonly<Record<ParentKind, string>> = {
   [KIND_ARTICLE]: 'articles/',
   [KIND_CALENDAR_EVENT]: 'calendar_events/',
 };
+const COMMENTS_ENDPOINT = 'comments/';
+const ENDPOINT_KINDS: ReadonlyArray<readonly [ContentKind, string]> = [
+  [KIND_THOUGHT, KIND_ENDPOINTS[KIND_THOUGHT]],
+  [KIND_ARTICLE, KIND_ENDPOINTS[KIND_ARTICLE]],
+  [KIND_CALENDAR_EVENT, KIND_ENDPOINTS[KIND_CALENDAR_EVENT]],
+  [KIND_COMMENT, COMMENTS_ENDPOINT],
+];
+
+/** The kind and id of the item at that API path ("thoughts/812", "comments/930"); null for another path. */
+export function itemAtEndpoint(endpoint: string): { kind: ContentKind; id: string } | null {
+  for (const [kind, path] of ENDPOINT_KINDS) {
+    const id = endpoint.startsWith(path) ? endpoint.slice(path.length) : '';
+    if (id !== '' && !id.includes('/')) return { kind, id };
+  }
+  return null;
+}
 
 /**
  * The comments of a list that the member made with the text sent since the send of `mark` began
@@ -87,7 +103,7 @@ export class CommentModel extends ContentItemModel {
   }
 
   endpoint(): string {
-    return 'comments/' + String(this.id);
+    return COMMENTS_ENDPOINT + String(this.id);
   }
 
   /** The item commented on: the one it was made with, else its list's, else its parent fields. */

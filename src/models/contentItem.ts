@@ -16,6 +16,7 @@ import { reportError } from '../lib/storage';
 import { CacheModel, type ModelCachingOptions } from './cacheModel';
 import type { GroupModel } from './group';
 import type { PersonModel } from './person';
+import { waitingLike } from './pendingLikes';
 import { PlatformRecord } from './platformRecord';
 import { userIdOf } from './platformIds';
 import { recordHooks, type AccountGroups, type AccountListedItems, type AccountPeople } from './recordHooks';
@@ -245,6 +246,12 @@ export abstract class ContentItemModel extends PlatformRecord(CacheModel, {}) {
 
     const statistics = this.get('statistics') as { include_thank_you_current_user?: unknown } | null | undefined;
     record.set('has_liked', statistics ? statistics.include_thank_you_current_user === true : false);
+    // A like made offline shows on every card of the item until it has gone out.
+    pending.push(
+      waitingLike(account, this.endpoint()).then((wished) => {
+        if (wished !== null) record.set('has_liked', wished);
+      }),
+    );
 
     if (options.comments === true || options.lastComment === true) {
       record.set('comments', []);

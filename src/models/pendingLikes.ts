@@ -2,6 +2,8 @@
 // `likes` of the account's database, one row per liked item (keyed by the item's address, so
 // a like and an unlike made offline leave only the last), and sent on reconnection, once.
 import type { AccountLike, VersionLike } from '../helpers/appContext';
+import { openDatabase } from '../lib/database';
+import type { SqlDatabase } from '../lib/database/types';
 import type { Row, TableStore } from '../lib/store/tableStore';
 import { isOnline, reportError } from '../lib/storage';
 import { LikeModel, type LikeParent } from './like';
@@ -16,6 +18,12 @@ interface Scope {
 }
 type SendResult = 'sent' | 'refused' | 'unreachable';
 
+/** A waiting like the platform refused as it went out: the item's address and the state wished. */
+export interface RefusedLike {
+  endpoint: string;
+  liked: boolean;
+}
+
 // Items whose like is on its way: a replay that starts meanwhile leaves them alone.
 const inFlight = new Set<string>();
 // What the tap that left each waiting wish runs when a replay of this process finds the wish
@@ -26,8 +34,32 @@ function wishKey(account: AccountLike | null, endpoint: string): string {
   return (account?.getDatabaseName() ?? '') + '\u0000' + endpoint;
 }
 
+// The likes waiting in each open database, read from its table once and kept in step with it
+// by the writes below (this module alone writes the table): a card is drawn without a read.
+const waitingIn = new WeakMap<SqlDatabase, Promise<Map<string, boolean>>>();
+
 function pendingTable(account: AccountLike | null): TableStore | null {
   return accountTable(account, PENDING_LIKES_TABLE);
+}
+
+async function waitingLikes(account: AccountLike, table: TableStore): Promise<Map<string, boolean>> {
+  const database = await openDatabase(account.getDatabaseName());
+  let waiting = waitingIn.get(database);
+  if (!waiting) {
+    const reading = table.findAll().then((rows) => new Map(rows.map((row) => [String(row.id), row.liked === true])));
+    waitingIn.set(database, reading);
+    reading.catch(() => {
+      if (waitingIn.get(database) === reading) waitingIn.delete(database);
+    });
+    waiting = reading;
+  }
+  return waiting;
+}
+
+/** The wish leaves the table: sent, refused, or replaced by one that went out. */
+async function dropWish(account: AccountLike | null, table: TableStore, endpoint: string): Promise<void> {
+  await table.remove(endpoint);
+  if (account) (await waitingLikes(account, table)).delete(endpoint);
 }
 
 function send(endpoint: string, liked: boolean, scope: Scope): Promise<SendResult> {
@@ -47,8 +79,22 @@ function send(endpoint: string, liked: boolean, scope: Scope): Promise<SendResul
 
 async function keepWish(table: TableStore, scope: Scope, endpoint: string, liked: boolean, refused?: () => unknown): Promise<void> {
   await table.write(endpoint, { id: endpoint, liked });
+  if (scope.account) (await waitingLikes(scope.account, table)).set(endpoint, liked);
   if (refused) whenRefused.set(wishKey(scope.account, endpoint), refused);
   else whenRefused.delete(wishKey(scope.account, endpoint));
+}
+
+/** The like the member made of the item that waits to be sent, if any: what its cards show meanwhile. */
+export async function waitingLike(account: AccountLike | null, endpoint: string): Promise<boolean | null> {
+  try {
+    const table = pendingTable(account);
+    if (!account || !table) return null;
+    return (await waitingLikes(account, table)).get(endpoint) ?? null;
+  } catch (failure) {
+    // The card is drawn all the same, with the platform's state.
+    reportError(failure);
+    return null;
+  }
 }
 
 /**
@@ -80,7 +126,7 @@ export async function setLike(parent: LikeParent & { getAccount(): AccountLike |
       return;
     }
     // This wish replaces an older one that never travelled.
-    if (table) await table.remove(endpoint);
+    if (table) await dropWish(scope.account, table, endpoint);
     whenRefused.delete(wishKey(scope.account, endpoint));
     if (result === 'sent') success?.();
     else error?.();
@@ -105,8 +151,11 @@ function tellRefused(action: () => unknown): void {
   }
 }
 
-/** Sends the likes that wait for the account's platform; the number sent. */
-export async function sendPendingLikes(scope: Scope): Promise<number> {
+/**
+ * Sends the likes that wait for the account's platform; the number sent. A refused one whose
+ * tap is gone (a wish left by an earlier run of the app) goes to `refusedUntapped`.
+ */
+export async function sendPendingLikes(scope: Scope, refusedUntapped?: (like: RefusedLike) => void): Promise<number> {
   const table = pendingTable(scope.account);
   if (!table || !isOnline()) return 0;
   let sent = 0;
@@ -124,11 +173,14 @@ export async function sendPendingLikes(scope: Scope): Promise<number> {
       // Only when the row still holds the wish that went out: a newer one is sent next time.
       const now = await table.find(endpoint);
       const current = now !== null && now !== undefined && now.liked === wish.liked;
-      if (current) await table.remove(endpoint);
+      if (current) await dropWish(scope.account, table, endpoint);
       const refused = current ? takeRefusalAction(scope.account, endpoint) : undefined;
       if (result === 'sent') sent += 1;
       else if (refused) tellRefused(refused);
-      else reportError(new Error(`The platform refused the like of ${endpoint}`));
+      else {
+        reportError(new Error(`The platform refused the like of ${endpoint}`));
+        if (current && refusedUntapped) tellRefused(() => refusedUntapped({ endpoint, liked: wish.liked === true }));
+      }
     } finally {
       inFlight.delete(endpoint);
     }

@@ -4,9 +4,13 @@
 // does a like that waited for the connection and was refused when it went out.
 import { t } from '../../helpers/multiLanguage';
 import { showMessage } from '../../helpers/ui/messages';
+import { getCurrentPage } from '../../helpers/ui/pages';
 import { CHANNEL_REMOTE, isOnline } from '../../lib/storage';
+import { itemAtEndpoint } from '../../models/comment';
 import type { ContentItemModel, IncludeOptions } from '../../models/contentItem';
+import type { RefusedLike } from '../../models/pendingLikes';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
+import { showLikeOnCards } from './likeButton';
 
 export const NOT_SAVED_MESSAGE_MS = 3000;
 
@@ -53,8 +57,11 @@ export function rereadContent(item: ContentItemModel): Promise<boolean> {
 
 /** Resolves with whether the platform took the change. */
 export async function toggleContentLike(item: ContentItemModel, liked: boolean, cards: LikeToggleCards): Promise<boolean> {
+  let waitingAnnounced = false;
   const undo = (): void => {
     cards.refresh(cards.shown);
+    // The cards of other pages were told of the like while it waited: they take it back too.
+    if (waitingAnnounced) cards.announce?.(cards.shown);
     showMessage(t('general.message_not_saving'), NOT_SAVED_MESSAGE_MS, 'error');
   };
   if (!(await changeLike(item, liked, undo))) {
@@ -62,8 +69,17 @@ export async function toggleContentLike(item: ContentItemModel, liked: boolean, 
     return false;
   }
   // Offline the like waits for the connection, and a read would only give the device's older
-  // copy, which would take the tap back: the cards keep the state the tap gave them.
-  if (!isOnline()) return true;
+  // copy, which would take the tap back: the cards keep the state the tap gave them, and the
+  // cards of other pages are told of it (a comment's like is not the shown record's).
+  if (!isOnline()) {
+    if (cards.announce && (cards.refreshed ?? item) === item) {
+      const waiting = cards.shown.clone();
+      waiting.set('has_liked', liked);
+      waitingAnnounced = true;
+      cards.announce(waiting);
+    }
+    return true;
+  }
   const refreshed = cards.refreshed ?? item;
   if (await rereadContent(refreshed)) {
     await refreshed.getUnifiedObject((fresh) => {
@@ -72,4 +88,15 @@ export async function toggleContentLike(item: ContentItemModel, liked: boolean, 
     }, cards.includeOptions);
   }
   return true;
+}
+
+/**
+ * A like kept for the connection by an earlier run of the app and refused as it went out (no
+ * tap is left to take it back): the cards on screen show the platform's state again, and the
+ * member is told once a page is shown.
+ */
+export function showRefusedLike({ endpoint, liked }: RefusedLike): void {
+  const item = itemAtEndpoint(endpoint);
+  if (item) showLikeOnCards(item.kind, item.id, !liked);
+  if (getCurrentPage()) showMessage(t('general.message_not_saving'), NOT_SAVED_MESSAGE_MS, 'error');
 }

@@ -1,6 +1,7 @@
 // The like button of a card (item or comment): a tap flips the value the button carries, plays
 // the liking or unliking animation, colours the button and gives haptic feedback. The card then
 // hands the new value to its host's `onLike`.
+import { contentKey } from '../../helpers/contentKinds';
 import { generateHapticFeedback, HAPTIC_NOTIFICATION_SUCCESS } from '../../helpers/ui/messages';
 
 /** A tapped like button: the item it names (a comment with the item it is on) and its new value. */
@@ -25,6 +26,16 @@ export function colourLikeButton(button: Element | null, on: boolean): void {
   button?.classList.toggle('color-green', on);
   button?.classList.toggle('color-gray', !on);
   button?.setAttribute('aria-pressed', on ? 'true' : 'false');
+}
+
+/** Every like button of the item in the document (any card, any page on screen) shows that state. */
+export function showLikeOnCards(type: string, id: string, liked: boolean): void {
+  const key = contentKey(type, id);
+  for (const button of Array.from(document.querySelectorAll<HTMLElement>('.action-like, .comment-like'))) {
+    if (contentKey(button.dataset.type, button.dataset.id) !== key) continue;
+    button.dataset.liked = liked ? 'true' : 'false';
+    colourLikeButton(button, liked);
+  }
 }
 
 /** The type and id the button carries; null when either is missing. */

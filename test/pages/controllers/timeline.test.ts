@@ -2,18 +2,20 @@
 // for its account and made anew for another, and the likes of its cards, re-read from the item
 // of the right kind (a comment on an event re-reads the event) and applied to that item's card.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sendPendingContentChanges } from '../../../src/collections/pendingContentChanges';
 import { PersonCollection } from '../../../src/collections/persons';
 import { TimelineController, dropTimelinePage } from '../../../src/controllers/timeline';
 import { appContext } from '../../../src/helpers/appContext';
 import Backbone from '../../../src/lib/backbone';
 import { GroupModel } from '../../../src/models/group';
 import { pageChanger } from '../../../src/lib/framework';
+import { showRefusedLike } from '../../../src/views/shared/contentLikeToggle';
 import type { TimelineIndex } from '../../../src/views/timeline/indexView';
 import { useCacheTestbed } from '../../unit/support/cacheTestbed';
 import type { LoggedRequest } from '../../unit/support/fakeServer';
 import { API_PATH, closeAccount, openAccount, testAccount } from '../../unit/models/chatFixtures';
 import { openFromElsewhere } from '../support/addressFromElsewhere';
-import { useContentPages } from '../support/pageSetup';
+import { catalogue, useContentPages } from '../support/pageSetup';
 
 const bed = useCacheTestbed();
 const ORIGIN = 'https://intranet.demo.test';
@@ -110,6 +112,22 @@ describe('the timeline controller', () => {
     const page = await shownPage();
     page.el.querySelector<HTMLElement>('.timeline-card[data-entry="FreeThought-5"] .action-like')!.click();
     await vi.waitFor(() => expect(bed.server.requests.map(path)).toContain('PUT thoughts/5/thank_you'));
+  });
+
+  it('a like made offline before a restart shows on the card while it waits; refused as it goes out, the card shows the platform\'s state and says so', async () => {
+    const account = open();
+    // Left by the app's last run: the tap that made it is gone.
+    await bed.table('likes').write('thoughts/5', { id: 'thoughts/5', liked: true });
+    bed.server.on('PUT', `${API_PATH}thoughts/5/thank_you`, { status: 403, body: { error: 'no right' } });
+    await TimelineController.index('all_posts');
+    const page = await shownPage();
+    const button = () => page.el.querySelector<HTMLElement>('.timeline-card[data-entry="FreeThought-5"] .action-like')!;
+    expect([button().dataset.liked, button().getAttribute('aria-pressed')]).toEqual(['true', 'true']);
+
+    expect(await sendPendingContentChanges({ account, version: appContext.version ?? null }, showRefusedLike)).toEqual({ comments: 0, likes: 0 });
+    expect([button().dataset.liked, button().getAttribute('aria-pressed'), button().classList.contains('color-green')]).toEqual(['false', 'false', false]);
+    expect(Array.from(document.querySelectorAll('.message-text'), (message) => message.textContent)).toContain(catalogue('en').general.message_not_saving);
+    expect(await bed.rows('likes')).toEqual([]);
   });
 
   it.each([

@@ -6,9 +6,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../../src/device', () => ({ getDevice: () => ({ lifecycle: { on: () => () => undefined, isOnline: () => true } }) }));
 const sent = vi.hoisted(() => [] as unknown[]);
+const refusalHandlers = vi.hoisted(() => [] as Array<(like: { endpoint: string; liked: boolean }) => void>);
+const takenBack = vi.hoisted(() => [] as unknown[]);
+vi.mock('../../../src/views/shared/contentLikeToggle', () => ({ showRefusedLike: (like: unknown) => takenBack.push(like) }));
 vi.mock('../../../src/collections/pendingContentChanges', () => ({
-  sendPendingContentChanges: async (scope: unknown) => {
+  sendPendingContentChanges: async (scope: unknown, likeRefused: (like: { endpoint: string; liked: boolean }) => void) => {
     sent.push(scope);
+    refusalHandlers.push(likeRefused);
     return { comments: 0, likes: 0 };
   },
 }));
@@ -22,6 +26,8 @@ afterEach(() => {
   appContext.account = null;
   appContext.version = null;
   sent.length = 0;
+  refusalHandlers.length = 0;
+  takenBack.length = 0;
 });
 
 describe('pending comments and likes', () => {
@@ -37,5 +43,11 @@ describe('pending comments and likes', () => {
     for (const event of [EVENT_APP_ONLINE, EVENT_ACCOUNT_OPEN, EVENT_APP_RESUME, EVENT_APP_OFFLINE]) bus.trigger(event);
 
     expect(sent).toEqual([{ account, version }, { account, version }, { account, version }]);
+    // A like refused with no tap left (kept by an earlier run) is taken back on the cards, unless
+    // another account has been opened meanwhile: its cards may show items of the same ids.
+    refusalHandlers[0]!({ endpoint: 'thoughts/5', liked: true });
+    appContext.account = { id: 4 } as never;
+    refusalHandlers[1]!({ endpoint: 'thoughts/5', liked: false });
+    expect(takenBack).toEqual([{ endpoint: 'thoughts/5', liked: true }]);
   });
 });

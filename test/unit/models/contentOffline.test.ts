@@ -344,6 +344,27 @@ describe('likes', () => {
     expect(await bed.rows('likes')).toEqual([]);
   });
 
+  it('waiting to be sent show on the cards drawn meanwhile, and the platform\'s state once sent', async () => {
+    bed.server.on('PUT', `${POST}/thank_you`, { body: { thank_you: {} } });
+    bed.server.on('DELETE', `${API_PATH}comments/930/thank_you`, { status: 204 });
+    const options = { avatars: false, lastComment: false, listedItem: false };
+    const drawn = (item: ContentItemModel) => new Promise<UnifiedContentModel>((resolve) => void item.getUnifiedObject(resolve, options));
+    const notLiked = () => new PostModel({ id: 812, statistics: { include_thank_you_current_user: false } }, { ...currentScope(), ...scope });
+    const likedComment = () => new CommentModel({ id: 930, statistics: { include_thank_you_current_user: true } }, { ...currentScope(), ...scope });
+    bed.online = false;
+    expect(await like(notLiked(), true)).toBe(true);
+    expect(await like(likedComment(), false)).toBe(true);
+    expect((await drawn(notLiked())).get('has_liked')).toBe(true);
+    expect((await drawn(likedComment())).get('has_liked')).toBe(false);
+    // Another item of the same id keeps its own state.
+    expect((await drawn(new CommentModel({ id: 812, statistics: { include_thank_you_current_user: true } }, { ...currentScope(), ...scope }))).get('has_liked')).toBe(true);
+
+    bed.online = true;
+    expect(await sendPendingContentChanges(scope)).toEqual({ comments: 0, likes: 2 });
+    expect((await drawn(notLiked())).get('has_liked')).toBe(false);
+    expect((await drawn(likedComment())).get('has_liked')).toBe(true);
+  });
+
   it('read as a bare list are the list', async () => {
     bed.server.on('GET', `${POST}/thank_yous`, { body: [{ user_id: 31 }] });
     const users = await new Promise((resolve) => post().getLikes((list) => resolve(list.models.map((entry) => entry.get('user_id')))));

@@ -1,6 +1,7 @@
 // What a controller's `toggleLike` does for the cards: a like the platform took redraws them
 // from the fresh record; a refused one redraws them from the record they showed, and says so.
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { setOnlineCheck } from '../../../../src/lib/storage';
 import type { ContentItemModel } from '../../../../src/models/contentItem';
 import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
 import { toggleContentLike } from '../../../../src/views/shared/contentLikeToggle';
@@ -8,6 +9,7 @@ import { catalogue as shippedCatalogue, startTemplates } from '../../support/pag
 
 const catalogue = shippedCatalogue('en');
 beforeAll(startTemplates);
+afterEach(() => setOnlineCheck(null));
 
 function item(likeSucceeds: boolean) {
   const fresh = new UnifiedContentModel({ id: 5, has_liked: true });
@@ -39,4 +41,31 @@ describe('toggleContentLike', () => {
     expect(refresh.mock.calls).toEqual([[shown]]);
     expect(Array.from(document.querySelectorAll('.message-text'), (message) => message.textContent)).toContain(catalogue.general.message_not_saving);
   });
+
+  it('offline tells the cards of other pages of the like while it waits, and of the state shown again when it is refused as it goes out', async () => {
+    setOnlineCheck(() => false);
+    let refuseLater = (): void => undefined;
+    const record = { like: vi.fn((success: () => void, error: () => void) => { refuseLater = error; success(); }), fetch: vi.fn() };
+    const shown = new UnifiedContentModel({ id: 5, type: 'default', has_liked: false, statistics: { thank_yous: 2 } });
+    const announce = vi.fn();
+    const refresh = vi.fn();
+    expect(await toggleContentLike(record as unknown as ContentItemModel, true, { shown, refresh, announce })).toBe(true);
+    expect(record.fetch).not.toHaveBeenCalled();
+    expect(refresh).not.toHaveBeenCalled();
+    expect(announce.mock.calls.map(([announced]) => (announced as UnifiedContentModel).toJSON())).toEqual([{ id: 5, type: 'default', has_liked: true, statistics: { thank_yous: 2 } }]);
+    expect(shown.get('has_liked')).toBe(false);
+
+    refuseLater();
+    expect(refresh.mock.calls).toEqual([[shown]]);
+    expect(announce.mock.calls.at(-1)).toEqual([shown]);
+  });
+
+  it('offline tells no other page when a comment was liked: the record shown is the item it is on', async () => {
+    setOnlineCheck(() => false);
+    const { model } = item(true);
+    const announce = vi.fn();
+    await toggleContentLike(model, true, { shown: new UnifiedContentModel({ id: 9 }), refreshed: item(true).model, refresh: vi.fn(), announce });
+    expect(announce).not.toHaveBeenCalled();
+  });
 });
+
