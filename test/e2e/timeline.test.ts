@@ -53,6 +53,13 @@ async function choose(page: Page, value: string): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('.popover.modal-in'));
 }
 
+/** The timeline in the view of all posts, its first cards drawn. */
+async function openAllPosts(page: Page): Promise<void> {
+  await openTimeline(page);
+  await choose(page, 'all_posts');
+  await settled(page);
+}
+
 /** Scrolls (or taps "Show more" when nothing scrolls) until the page says there is no more. */
 async function scrollToEnd(page: Page): Promise<void> {
   for (let round = 0; round < 400; round++) {
@@ -175,9 +182,7 @@ describe('the timeline', () => {
       const { page } = app;
       const platform = app.demo.platforms.intranet;
       await signInBrowserBuild(page);
-      await openTimeline(page);
-      await choose(page, 'all_posts');
-      await settled(page);
+      await openAllPosts(page);
       for (let round = 0; round < 5 && (await entryKeys(page)).length < 15; round++) {
         await page.click(`${PAGE} .list-page-more`);
         await settled(page);
@@ -223,9 +228,7 @@ describe('the timeline', () => {
       const { page } = app;
       const platform = app.demo.platforms.intranet;
       await signInBrowserBuild(page);
-      await openTimeline(page);
-      await choose(page, 'all_posts');
-      await settled(page);
+      await openAllPosts(page);
       const stream = streamOf(app, 'intranet').map(key);
       const pageTwo = () => platform.recorder.requests({ method: 'GET', path: '/api/timeline' }).filter((request) => request.query.some(([name, value]) => name === 'page' && value === '2')).length;
       /** The cards are the stream's first entries, in order, each once. */
