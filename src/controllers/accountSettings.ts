@@ -111,7 +111,10 @@ async function loadAppRecord(): Promise<AppModel | null> {
   }
 }
 
-/** Runs a controller's action directly: an account's deletion or the calendar copies' removal is no route, and `triggerAction` refuses it. */
+/**
+ * Runs a controller's action directly: an account's deletion or the calendar copies' removal is no
+ * route, and `triggerAction` refuses it (and drops any action while a page is loading).
+ */
 function callDirectly(controllerName: string, actionName: string, ...args: unknown[]): void {
   const controller = getController(controllerName);
   const action = controller?.[actionName];
@@ -251,6 +254,7 @@ export const AccountSettingsActions = {
   async settingsCalendarSync(accountId?: unknown): Promise<void> {
     const account = resolveAccount(accountId);
     if (!account) return;
+    const stillHere = keepRoute();
     const { CalendarSyncView } = await import('../views/accounts/settingsCalendarSyncView');
     const fill = {
       calendarSync: Boolean(account.get('calendarsync_enabled')),
@@ -261,14 +265,18 @@ export const AccountSettingsActions = {
       account,
       onSave: () => void AccountSettingsActions.saveSettingsCalendarSync(account.id),
       onChange: () => void AccountSettingsActions.saveSettingsCalendarSyncSilent(account.id),
-      onSyncNow: () => NavigationHelper.triggerAction('calendarEvent', 'syncEventsToSystemCalendar', [true]),
-      onRemove: () => {
-        if (!NavigationHelper.loadingPage) callDirectly('calendarEvent', 'deleteCalenderSyncRegistration', true);
-      },
+      // The member's own taps on the page shown: a page-load lock held meanwhile must not drop them.
+      onSyncNow: () => callDirectly('calendarEvent', 'syncEventsToSystemCalendar', true),
+      onRemove: () => callDirectly('calendarEvent', 'deleteCalenderSyncRegistration', true),
     });
     view.addAfterLoadFunction(() => view.fill(fill));
     view.listenTo(account, 'change:calendarsync_lastfullsyncdate', () => view.showLastFullSync(account.get('calendarsync_lastfullsyncdate')));
     view.setCalendars(await listPhoneCalendars());
+    // The member went elsewhere while the phone listed its calendars: the page must not cover that.
+    if (!stillHere()) {
+      view.stopListening();
+      return;
+    }
     calendarSyncView?.stopListening();
     calendarSyncView = view;
     changePage(view);

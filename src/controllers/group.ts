@@ -68,6 +68,16 @@ function currentAccount(): AccountModel | null {
   return (appContext.account as AccountModel | null | undefined) ?? null;
 }
 
+/**
+ * Notes the route and the current account; the test tells, after a read, whether both still are
+ * the current ones: another account opened meanwhile has another group of that id.
+ */
+function keepGroupPage(): () => boolean {
+  const account = currentAccount();
+  const onRoute = keepRoute();
+  return () => onRoute() && currentAccount() === account;
+}
+
 /** The selection and sorting fields; a selection and an order always apply, so neither chip is removed. */
 function groupsFilter(): CollectionFilter {
   const filter = new CollectionFilter();
@@ -187,7 +197,7 @@ export const GroupController = {
       changePage(keptCover.view);
       return;
     }
-    const stillHere = keepRoute();
+    const stillHere = keepGroupPage();
     const [group, { GroupCoverView }] = await Promise.all([selectGroup(id), import('../views/group/coverView')]);
     if (!stillHere()) return;
     if (!group) {
@@ -202,7 +212,7 @@ export const GroupController = {
   /** The group's timeline: its stream, read afresh, under the group's tab bar. */
   async timeline(id?: string): Promise<void> {
     const account = currentAccount();
-    const stillHere = keepRoute();
+    const stillHere = keepGroupPage();
     const group = await selectGroup(id);
     if (!stillHere()) return;
     if (!group || !account) {
@@ -222,7 +232,7 @@ export const GroupController = {
     const account = currentAccount();
     const channels = account ? appContext.collectionManager?.chatChannelCollection(account.id) : undefined;
     if (!(channels instanceof ChatChannelCollection)) return;
-    const stillHere = keepRoute();
+    const stillHere = keepGroupPage();
     showLoader();
     const channel = await channels.openChannel(CHAT_TYPE_GROUP, id, () => undefined);
     if (channel && stillHere()) await ChatController.hostConversation(channel, stillHere);

@@ -7,6 +7,7 @@ import { followNotificationTarget } from '../helpers/notificationTap';
 import { EVENT_PAGE_RENDERED } from '../helpers/appEventHandler';
 import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
+import { resolvePlatformAddress } from '../helpers/navigation/addressTable';
 import { completeAddress } from '../helpers/navigation/platformAddress';
 import { hideIndicator, showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
@@ -17,6 +18,8 @@ import { loadPageModule } from './components/pageModule';
 
 export const NOTIFICATION_INDEX_ROUTE = 'notification/index';
 const MESSAGE_MS = 3000;
+/** How long an action a tapped push runs in place waits for its account's start page. */
+const START_PAGE_WAIT_MS = 5000;
 
 let collection: NotificationCollection | null = null;
 let notificationIndex: NotificationIndex | null = null;
@@ -53,11 +56,14 @@ function openItem(record: NotificationModel, replace: boolean): boolean {
   return target !== null;
 }
 
-/** The target opens in a browser window over the app, whose page beneath stays as it was. */
-function opensInBrowserWindow(target: NotificationTarget | null): boolean {
-  if (target?.address === undefined) return false;
-  const address = completeAddress(target.address, appContext.version?.getBaseUrl() ?? null);
-  return address !== null && !NavigationHelper.isHandledInApp(address);
+/** How the target's address is opened: a page of the app, an action run in place, a browser window. */
+function openingOf(target: NotificationTarget | null): 'page' | 'in place' | 'browser window' | null {
+  if (target?.address === undefined) return null;
+  const version = appContext.version;
+  const address = completeAddress(target.address, version?.getBaseUrl() ?? null);
+  if (address === null) return null;
+  if (!version || !NavigationHelper.isHandledInApp(address)) return 'browser window';
+  return resolvePlatformAddress(address, (moduleId) => version.hasModule(moduleId)).kind === 'action' ? 'in place' : 'page';
 }
 
 /**
@@ -128,19 +134,40 @@ export const NotificationController = {
     if (!account) return;
     const fromPush = replace === 'true';
     // A tapped push has made the notification's account current: when nothing opens, or only a
-    // browser window over the app, the page beneath may be another account's, so the account
-    // opens on its start page (beneath that window).
+    // browser window over the app, or an action in place (a download, the post editor), the page
+    // beneath may be another account's, so the account opens on its start page (beneath that
+    // window; before that action, since a page change closes an editor opened over the page).
     const openAccount = (): void => {
       if (fromPush && appContext.account === account) appContext.router?.navigate('accounts/view/' + account.cid, { trigger: true, replace: true });
     };
     const record = new NotificationModel({ id }, { account, version: appContext.version, listedIn: notifications() });
+    const open = (): void => {
+      const opening = isKnownNotificationType(record.get('type')) ? openingOf(record.getTapTarget()) : null;
+      const bus = appContext.appEventHandler;
+      if (fromPush && opening === 'in place' && bus) {
+        // Once the start page stands; a start page that shows none (in time) does not hold it back.
+        let pending = true;
+        const runInPlace = (): void => {
+          if (!pending) return;
+          pending = false;
+          hideIndicator();
+          if (appContext.account === account) openItem(record, false);
+        };
+        bus.addEventListener(EVENT_PAGE_RENDERED, runInPlace, { once: true });
+        setTimeout(runInPlace, START_PAGE_WAIT_MS);
+        openAccount();
+        return;
+      }
+      if (opening === 'browser window') openAccount();
+      if (!openItem(record, fromPush)) openAccount();
+      bus?.addEventListener(EVENT_PAGE_RENDERED, () => hideIndicator(), { once: true });
+    };
     void record.fetch({
       success: () => {
-        if (isKnownNotificationType(record.get('type')) && opensInBrowserWindow(record.getTapTarget())) openAccount();
-        if (!openItem(record, fromPush)) openAccount();
+        // Another account opened meanwhile: its page stays, and nothing of this account opens over it.
+        if (appContext.account === account) open();
         const before = record.get('read') === true;
         void record.setRead(true, { error: () => void record.setRead(before, { save: false }) });
-        appContext.appEventHandler?.addEventListener(EVENT_PAGE_RENDERED, () => hideIndicator(), { once: true });
       },
       error: () => {
         console.info('the notification could not be read');

@@ -32,16 +32,10 @@ async function waiting(page: Page): Promise<number | null> {
   return rows.length === 0 ? null : (JSON.parse(String(rows[0]!.data)) as { liked?: unknown }).liked === true ? 1 : 0;
 }
 
-/**
- * Taps the like button until the device keeps a like of the item: taps are dropped while a
- * page is loading (the button flips all the same), so a tap may have to be made again.
- */
-async function likeUntilKept(page: Page, button: string): Promise<void> {
-  await expect.poll(async () => {
-    const kept = await waiting(page);
-    if (kept !== 1) await page.click(button);
-    return kept;
-  }, { timeout: 20000, interval: 1000 }).toBe(1);
+/** Taps the like button once, and waits until the device keeps the like of the item. */
+async function likeAndKeep(page: Page, button: string): Promise<void> {
+  await page.click(button);
+  await expect.poll(() => waiting(page), { timeout: 20000, interval: 500 }).toBe(1);
 }
 
 describe('a like waiting for the platform', () => {
@@ -68,7 +62,7 @@ describe('a like waiting for the platform', () => {
       // Offline the like waits on the device.
       await context.setOffline(true);
       await page.waitForFunction(() => !navigator.onLine);
-      await likeUntilKept(page, button);
+      await likeAndKeep(page, button);
       expect(await pressed()).toBe('true');
 
       // Back online it goes out; the app is closed before the platform, taking its time, answers.
@@ -114,7 +108,7 @@ describe('a like waiting for the platform', () => {
       await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => entry.name.includes('/messagebar-')), undefined, { timeout: 20000 });
       await context.setOffline(true);
       await page.waitForFunction(() => !navigator.onLine);
-      await likeUntilKept(page, like);
+      await likeAndKeep(page, like);
       await page.goBack();
       await waitForHash(page, '#timeline/index');
       await page.waitForSelector(card);

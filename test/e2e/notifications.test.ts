@@ -8,7 +8,7 @@
 // opens the alert messages, a push for an account the app does not hold, which opens nothing, and
 // a tapped push whose notification is gone (or a tapped alert whose messages the central server
 // cannot give), which opens its account on its start page, as does one whose item opens in a
-// browser window, beneath that window.
+// browser window, beneath that window, or runs in place (a download, the post editor over it).
 import type { Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -278,6 +278,38 @@ describe('push notifications on the phone', () => {
       // The window stays open over the account's page.
       const shown = await app.page.evaluate(() => (window as unknown as { simDevice: { browser: { state(): { safe: { url: string; hidden: boolean } | null } } } }).simDevice.browser.state().safe);
       expect(shown).toMatchObject({ hidden: false, url: expect.stringContaining(encodeURIComponent('/groups/15/memberships')) });
+    }));
+
+  /** The platform answers the notification with its item at this path instead. */
+  async function notificationLeadingTo(platform: PlatformSim, type: string, path: string): Promise<number> {
+    const request = (await platformList(platform)).notifications.find((notification) => notification.type === 'RequestGroupAccess')!;
+    const record = { ...request, type, item_url: new URL(request.item_url).origin + path };
+    platform.faults.add({ method: 'GET', path: `/api/**/notifications/${request.id}`, status: 200, body: JSON.stringify({ notification: record }) });
+    return request.id;
+  }
+
+  it('a tapped push whose item downloads a document opens its account on its start page, then downloads it', () =>
+    withApp(openPhoneBuild(browser), async (app) => {
+      const { intranet } = app.demo.platforms;
+      await partnersShownOverBoth(app.page);
+      const id = await notificationLeadingTo(intranet, 'NewDocumentVersion', '/documents/5002');
+      await deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'notification', id } }, true);
+      await expect.poll(() => intranet.recorder.requests({ method: 'GET', path: '/api/documents/5002' }).length, { timeout: 15000 }).toBe(1);
+      await expect.poll(() => headerAccountName(app.page), { timeout: 15000 }).toBe('Northwind Intranet');
+      await expect.poll(() => app.page.evaluate(() => (window as unknown as { simDevice: { files: { opened(): unknown[] } } }).simDevice.files.opened().length), { timeout: 15000 }).toBe(1);
+    }));
+
+  it('a tapped push whose item is a new post opens the editor over its account\'s start page', () =>
+    withApp(openPhoneBuild(browser), async (app) => {
+      const { intranet } = app.demo.platforms;
+      await partnersShownOverBoth(app.page);
+      const id = await notificationLeadingTo(intranet, 'Suggest', '/thoughts/new_free_thought?group=0&thought[title]=Team%20lunch');
+      await deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'notification', id } }, true);
+      await app.page.waitForSelector('.post-edit-popup.modal-in #post-form', { timeout: 15000 });
+      await expect.poll(() => headerAccountName(app.page), { timeout: 15000 }).toBe('Northwind Intranet');
+      // The editor stays open over that page, with what the address gave it.
+      expect(await app.page.locator('.post-edit-popup.modal-in #post-form').count()).toBe(1);
+      expect(await app.page.inputValue('.post-edit-popup.modal-in #post-form [name="title"]')).toBe('Team lunch');
     }));
 
   it('a tapped alert whose messages the central server cannot give opens its account on its start page', () =>

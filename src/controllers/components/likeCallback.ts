@@ -1,8 +1,8 @@
 // The `onLike` a controller gives the card hosts of its pages: the tap reaches the controller's
 // own like action by a direct call (like and unlike are no routes: an address opened from
-// elsewhere must not like anything for the member). A tap while a page is loading is dropped,
-// as taps on the cards' other controls are.
-import { NavigationHelper } from '../../helpers/navigation';
+// elsewhere must not like anything for the member). A like is no page change, so the page-load
+// lock does not drop it: the button has flipped already, and a dropped tap would show a like
+// that never goes out.
 import type { OnLike } from '../../views/shared/likeButton';
 
 /** The controller's like action: type, id, "true" or "false", and for a comment the item it is on. */
@@ -10,6 +10,6 @@ export type LikeAction = (type: string, id: string, value: string, parentType?: 
 
 export function likeCallback(toggleLike: LikeAction): OnLike {
   return ({ type, id, liked, parentType, parentId }) => {
-    if (!NavigationHelper.loadingPage) void toggleLike(type, id, liked ? 'true' : 'false', parentType, parentId);
+    void toggleLike(type, id, liked ? 'true' : 'false', parentType, parentId);
   };
 }

@@ -2,7 +2,16 @@
 // of the browser build: its scripts come from a server, and a page opened for the first time
 // after the connection has gone must still open, with the device's copy, as it did when every
 // page came with the first script. (The phone build reads its scripts from the device.)
+// The toolkit's components load with their first use too, and count as pages here.
 const PAGE_MODULES: ReadonlyArray<() => Promise<unknown>> = [
+  () => import('./postEditActions'),
+  () => import('../../models/errorLog'),
+  () => import('framework7/components/actions'),
+  () => import('framework7/components/autocomplete'),
+  () => import('framework7/components/messagebar'),
+  () => import('framework7/components/photo-browser'),
+  () => import('framework7/components/swiper'),
+  () => import('framework7/components/text-editor'),
   // Not pages, but loaded the same way: the chat poll's work, with its first run, and the list
   // items' badge count and merge.
   () => import('../../collections/chatPoll'),

@@ -1,17 +1,19 @@
 // The chat controller with its conversation page: a send stored before it goes and shown once
 // it ended (sent, or refused and offered again), the text never lost when a send stops early,
 // a message sent without the user's own record at hand, an account switch during a send, an
-// invitation or the opening of a chat (the text, the draft and the platform stay the first
+// invitation or the opening of a chat, a group's chats tab too (the text, the draft and the platform stay the first
 // account's, and no chat of the other account opens), the invitation
 // written into the bar as typed text, "Mark all as read" saving only unread channels, and a pull refused while a page
 // loads that ends at once.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatChannelCollection } from '../../../src/collections/chatChannels';
 import ChatController from '../../../src/controllers/chat';
+import GroupController from '../../../src/controllers/group';
 import { appContext } from '../../../src/helpers/appContext';
 import { chatDraftKey } from '../../../src/helpers/chatDraft';
 import { NavigationHelper } from '../../../src/helpers/navigation';
 import { SessionHelper } from '../../../src/helpers/session';
+import { getCurrentPage } from '../../../src/helpers/ui/pages';
 import { registerTemplateHelpers } from '../../../src/helpers/templateRegistry';
 import { destroyFramework } from '../../../src/lib/framework';
 import { ChatMessageModel } from '../../../src/models/chatMessage';
@@ -372,6 +374,23 @@ describe('the rest of the controller', () => {
     // The read's callbacks have run once it has settled.
     await read.mock.results[0]!.value;
     expect(navigate).not.toHaveBeenCalled();
+    appContext.router = undefined as never;
+  });
+
+  it('a group\'s chats tab whose channel is read after an account switch opens nothing in the other account', async () => {
+    let answerGroup!: () => void;
+    bed.server.on('GET', `${API_PATH}groups/7`, () => new Promise((resolve) => (answerGroup = () => resolve({ body: { group: { id: 7, name: 'Seven' } } }))));
+    bed.server.on('GET', `${API_PATH}groups/7/shouts`, { body: { shouts: [] } });
+    // The other account's group of that id has its chats tab open by then: the same route.
+    appContext.router = { navigate: vi.fn(), getCurrentRoute: () => 'group/chats/7' } as never;
+    const opening = GroupController.chats('7');
+    await vi.waitFor(() => expect(answerGroup).toBeDefined());
+    const otherPage = await otherAccountConversation();
+    const hosting = vi.spyOn(ChatController, 'hostConversation');
+    answerGroup();
+    await opening;
+    expect(hosting).not.toHaveBeenCalled();
+    expect(getCurrentPage()).toBe(otherPage);
     appContext.router = undefined as never;
   });
 

@@ -34,4 +34,17 @@ describe('pages loaded on first opening', () => {
     expect(pages.size).toBeGreaterThan(20);
     expect([...pages].filter((module) => !warmed.has(module)).sort()).toEqual([]);
   });
+
+  it('with the actions controllers load on first use, and the toolkit components loaded on first use', () => {
+    const source = readFileSync(WARM_UP, 'utf8');
+    const actions = sourcesUnder(join(SRC, 'controllers'))
+      .filter((file) => file !== WARM_UP)
+      .flatMap(loadedBy)
+      .filter((module) => module.startsWith('controllers/'));
+    const warmed = new Set(loadedBy(WARM_UP));
+    expect(actions.filter((module) => !warmed.has(module))).toEqual([]);
+    const components = new Set(sourcesUnder(SRC).flatMap((file) => [...readFileSync(file, 'utf8').matchAll(/loadFrameworkComponent\(\(\) => import\('([^']+)'\)\)/g)].map((match) => match[1]!)));
+    expect(components.size).toBeGreaterThan(3);
+    expect([...components].filter((component) => !source.includes(`import('${component}')`)).sort()).toEqual([]);
+  });
 });

@@ -6,7 +6,7 @@ import { GroupCollection } from '../../../../src/collections/groups';
 import { SettingCollection } from '../../../../src/collections/settings';
 import { SettingModel } from '../../../../src/models/setting';
 import { AccountSettingsActions } from '../../../../src/controllers/accountSettings';
-import { setDevice } from '../../../../src/device';
+import { getDevice, setDevice } from '../../../../src/device';
 import { createSimulatedPhone, memoryStorage } from '../../../../src/device/simulated';
 import { appContext, type VersionLike } from '../../../../src/helpers/appContext';
 import { ConfigHelper } from '../../../../src/helpers/config';
@@ -422,19 +422,39 @@ describe('the calendar synchronisation page', () => {
     expect(current.get('calendarsync_enabled')).toBe(true);
   });
 
-  it('shows the last full synchronisation as a date, and its buttons run the calendar actions', async () => {
+  it('shows the last full synchronisation as a date, and its buttons run the calendar actions, also tapped while a page is loading', async () => {
     current.set('calendarsync_lastfullsyncdate', new Date(2025, 2, 4, 9, 5).toISOString());
-    const trigger = vi.spyOn(NavigationHelper, 'triggerAction').mockImplementation(() => undefined);
+    const synced = vi.fn();
     const removed = vi.fn();
-    registerController('calendarEvent', { deleteCalenderSyncRegistration: removed });
+    registerController('calendarEvent', { syncEventsToSystemCalendar: synced, deleteCalenderSyncRegistration: removed });
     await AccountSettingsActions.settingsCalendarSync();
     expect(page().querySelector('.calendarsync-last')!.textContent).toBe('Last full sync on 4 Mar 09:05');
+    // The page's buttons call the calendar controller directly (removing the copies is no route):
+    // the page-load lock that drops navigations does not swallow them.
+    NavigationHelper.loadingStart();
     page().querySelector<HTMLElement>('.calendarsync-now')!.click();
     page().querySelector<HTMLElement>('.calendarsync-remove')!.click();
-    expect(trigger.mock.calls).toEqual([['calendarEvent', 'syncEventsToSystemCalendar', [true]]]);
-    // Removing the copies is no route: the page's button calls the calendar controller directly.
+    NavigationHelper.loadingDone();
+    expect(synced).toHaveBeenCalledExactlyOnceWith(true);
     expect(removed).toHaveBeenCalledExactlyOnceWith(true);
     clearControllers();
+  });
+
+  it('shows nothing once the member has gone to another page while the phone listed its calendars', async () => {
+    let route = 'accounts/settingsCalendarSync';
+    appContext.router = { getCurrentRoute: () => route } as never;
+    let list!: (calendars: never[]) => void;
+    vi.spyOn(getDevice().calendar!, 'listCalendars').mockReturnValue(new Promise((resolve) => (list = resolve)));
+    try {
+      const slow = AccountSettingsActions.settingsCalendarSync();
+      await vi.waitFor(() => expect(list).toBeTypeOf('function'));
+      route = 'timeline/index';
+      list([]);
+      await slow;
+      expect(shownPage).toBeNull();
+    } finally {
+      appContext.router = undefined;
+    }
   });
 
   it('redraws the last full synchronisation line when a pass writes the date and when a deletion removes it', async () => {

@@ -1,8 +1,8 @@
 // The groups page over a fake platform: the first visit's selection and order and their chips,
 // the section groups over all groups, the search threshold, superseded answers, pages of 20, a
 // stored filter, markup in names, a group without a picture, a failing section list; and the
-// group routes, which load a group once for its tabs (cover, timeline) and say so when it cannot
-// be had.
+// group routes, which load a group once for its tabs (cover, timeline), say so when it cannot
+// be had, and show nothing of a group read across an account switch.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../../../src/helpers/config', async () => (await import('../../../unit/models/support/fakeEdition')).configModule);
@@ -271,6 +271,22 @@ describe('the group routes', () => {
     navigate.mockClear();
     await GroupController.timeline('99');
     expect(navigate).toHaveBeenCalledWith('group/index', { trigger: true, replace: true });
+    appContext.router = undefined as never;
+  });
+
+  it.each(['cover', 'timeline'] as const)('a group %s whose group is read across an account switch shows nothing in the other account', async (tab) => {
+    let answer: (() => void) | undefined;
+    server().on('GET', groupPath(9), () => new Promise((resolve) => (answer = () => resolve({ body: { group: { id: 9, name: 'Nine', description: '' } } }))));
+    // The other account's group of that id has the same tab open by then: the same route.
+    appContext.router = { navigate: vi.fn(), getCurrentRoute: () => `group/${tab}/9`, hasRoute: () => true } as never;
+    await signedIn();
+    pageChanger.next = null;
+    const opening = GroupController[tab]('9');
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    await signedIn();
+    answer!();
+    await opening;
+    expect(pageChanger.next).toBeNull();
     appContext.router = undefined as never;
   });
 

@@ -1,7 +1,8 @@
 // The notification list page: rows from the account's notifications (text kept text, detail
 // cleaned, unknown types plain), the next page at the end and its end, the mark-all bar that
 // follows the unread count and says when all-read failed, and the controller's row actions:
-// a refused read flag goes back (also when one notification is opened by its route), a delete lowers the count only once confirmed; the swipe
+// a refused read flag goes back (also when one notification is opened by its route), one read
+// across an account switch opens nothing, a delete lowers the count only once confirmed; the swipe
 // actions behind each row, and the announcement of every row added, changed or removed.
 import Backbone from 'backbone';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -261,6 +262,19 @@ describe('the controller\'s row actions', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(list.get(1)!.get('read')).toBe(read);
     expect(account.getNotificationCount()).toBe(count);
+  });
+
+  it('a notification read across an account switch opens nothing in the other account', async () => {
+    let answer!: () => void;
+    bed.server.on('GET', `${LIST}/3`, () => new Promise((resolve) => (answer = () => resolve({ body: { notification: notification(3, { type: 'NewShout', item_id: 88 }) } }))));
+    bed.server.on('PATCH', `${LIST}/3`, { body: { notification: notification(3, { read: true }) } });
+    const navigate = vi.spyOn(NavigationHelper, 'navigateInternally').mockImplementation(() => undefined);
+    NotificationController.view('3', 'true');
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
+    openAccount(eventedAccount(0));
+    answer();
+    await vi.waitFor(() => expect(bed.server.requestsTo('PATCH', `${LIST}/3`)).toHaveLength(1));
+    expect(navigate).not.toHaveBeenCalled();
   });
 
   it.each([

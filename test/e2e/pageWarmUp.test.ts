@@ -1,0 +1,55 @@
+// The browser build loads the screens it did not need for its first page in the background: once
+// the connection has gone, a screen opened for the first time still opens, with the parts of the
+// toolkit it loads on first use (the reply bar of a post's page, the post editor).
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openBrowserBuild, withApp } from './support/app';
+import { launchChromium } from './support/chromium';
+import { CURRENT_PAGE, waitForHash } from './support/nav';
+import { signInBrowserBuild } from './support/signIn';
+
+const TIMELINE = `${CURRENT_PAGE}#timeline-page`;
+/** Scripts the first page does not load, which the background loading brings. */
+const LOADED_LATER = ['/messagebar-', '/postEditActions-', '/text-editor-', '/actions-'];
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('screens first opened once the connection has gone', () => {
+  it('a post page with its reply bar and the post editor open offline', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page, context } = app;
+      await signInBrowserBuild(page);
+      await page.evaluate(() => {
+        location.hash = '#timeline/index';
+      });
+      await page.waitForSelector(`${TIMELINE} .timeline-card h2`, { timeout: 20000 });
+      await page.waitForFunction(
+        (names) => names.every((name) => performance.getEntriesByType('resource').some((entry) => entry.name.includes(name))),
+        LOADED_LATER,
+        { timeout: 20000 },
+      );
+      await context.setOffline(true);
+      await page.waitForFunction(() => !navigator.onLine);
+
+      await page.click(`${TIMELINE} .timeline-card h2`);
+      await waitForHash(page, /^#post\/view\//);
+      // The toolkit's reply bar is made on the page's bar (its script loaded on first use).
+      await page.waitForFunction((selector) => Boolean((document.querySelector(selector) as { f7Messagebar?: unknown } | null)?.f7Messagebar), `${CURRENT_PAGE}.content-detail-page .messagebar`);
+      await page.goBack();
+      // A tap within a moment of a page change is dropped (the page-load lock): tapped again until it opens.
+      await expect
+        .poll(async () => {
+          const open = await page.isVisible('.popup.post-edit-popup');
+          if (!open) await page.click(`${TIMELINE} #share-button`);
+          return open;
+        }, { timeout: 20000, interval: 1500 })
+        .toBe(true);
+      expect(app.consoleErrors.filter((line) => !/Failed to load resource|net::ERR_INTERNET_DISCONNECTED/.test(line))).toEqual([]);
+    }));
+});
