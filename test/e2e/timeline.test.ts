@@ -53,6 +53,13 @@ async function choose(page: Page, value: string): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('.popover.modal-in'));
 }
 
+/** The timeline in the view of all posts, its first cards drawn. */
+async function openAllPosts(page: Page): Promise<void> {
+  await openTimeline(page);
+  await choose(page, 'all_posts');
+  await settled(page);
+}
+
 /** Scrolls (or taps "Show more" when nothing scrolls) until the page says there is no more. */
 async function scrollToEnd(page: Page): Promise<void> {
   for (let round = 0; round < 400; round++) {
@@ -170,14 +177,58 @@ describe('the timeline', () => {
       expect(await page.getAttribute(`${card} .action-like`, 'aria-pressed')).toBe('true');
     }));
 
+  it('keeps its place when the member comes back to the same cards, and goes to the top when they are drawn anew', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      await signInBrowserBuild(page);
+      await openAllPosts(page);
+      for (let round = 0; round < 5 && (await entryKeys(page)).length < 15; round++) {
+        await page.click(`${PAGE} .list-page-more`);
+        await settled(page);
+      }
+      const scrolled = () => page.$eval(`${PAGE} .page-content`, (area) => area.scrollTop);
+      const scrollTo = async (top: number) => {
+        await page.$eval(`${PAGE} .page-content`, (area, to) => area.scrollTo(0, to), top);
+        await expect.poll(scrolled).toBe(top);
+      };
+      const reads = () => platform.recorder.requests({ method: 'GET', path: '/api/timeline' }).length;
+      /** Another page and back by the tab bar, once the return's read of the first page has ended. */
+      const awayAndBack = async () => {
+        const before = reads();
+        await page.evaluate(() => {
+          location.hash = '#accounts/homepage';
+        });
+        await page.waitForSelector(`${CURRENT_PAGE} .main-tabbar`);
+        await page.click(`${CURRENT_PAGE} .main-tabbar .tab-link-timeline`);
+        await page.waitForSelector(`${PAGE} .timeline-card`);
+        await expect.poll(reads).toBeGreaterThan(before);
+        await settled(page);
+      };
+      // A place within the first cards, so that cards drawn anew still reach past it.
+      await scrollTo(300);
+      await awayAndBack();
+      expect(await scrolled()).toBe(300);
+
+      // Something new on top: the return draws the cards anew from it, at the top.
+      const now = new Date().toISOString();
+      streamOf(app, 'intranet').unshift({ id: 9101, type: 'FreeThought', title: 'On top', text: '<p>New</p>', user_id: 40, group_id: null, created_at: now, timeline_timestamp: now, item_url: `${platform.origin}/thoughts/9101` });
+      await awayAndBack();
+      await expect.poll(() => entryKeys(page).then((keys) => keys[0])).toBe('FreeThought-9101');
+      await expect.poll(scrolled).toBe(0);
+
+      await scrollTo(300);
+      await choose(page, 'public_posts');
+      await settled(page);
+      await expect.poll(scrolled).toBe(0);
+    }));
+
   it('a page or a refresh the platform refuses keeps the cards, and the next scroll or pull tries again', () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
       const platform = app.demo.platforms.intranet;
       await signInBrowserBuild(page);
-      await openTimeline(page);
-      await choose(page, 'all_posts');
-      await settled(page);
+      await openAllPosts(page);
       const stream = streamOf(app, 'intranet').map(key);
       const pageTwo = () => platform.recorder.requests({ method: 'GET', path: '/api/timeline' }).filter((request) => request.query.some(([name, value]) => name === 'page' && value === '2')).length;
       /** The cards are the stream's first entries, in order, each once. */

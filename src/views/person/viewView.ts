@@ -137,9 +137,17 @@ export class PersonView extends DomView {
     this.person.set('favorite', favorite);
     this.markStar();
     const name = String(this.person.get('screenname') ?? '');
-    showMessage(t(favorite ? 'people.message_3' : 'people.message_2', { name }), MESSAGE_MS, 'success');
     const request: unknown = this.person.save(null, { channel: CHANNEL_LOCAL });
-    void Promise.resolve(request).catch((reason: unknown) => console.warn('the favourite could not be stored', reason));
+    // Said to be kept only once the device has it; a failed write puts the star back.
+    void Promise.resolve(request).then(
+      () => showMessage(t(favorite ? 'people.message_3' : 'people.message_2', { name }), MESSAGE_MS, 'success'),
+      (reason: unknown) => {
+        console.warn('the favourite could not be stored', reason);
+        this.person.set('favorite', !favorite);
+        this.markStar();
+        showMessage(t('general.message_not_saving'), MESSAGE_MS, 'error');
+      },
+    );
   }
 
   private onEditTap(event: Event): void {

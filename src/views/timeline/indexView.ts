@@ -145,14 +145,18 @@ export class TimelineIndex extends ListPageView<CardRow<Card>> {
       reader.dropCards();
     });
     this.listenToStream();
-    // Drawn anew from the first entry: the page goes to the top with it.
-    this.listenTo(reader.rows, 'reset', () => this.find('.page-content')?.scrollTo({ top: 0 }));
   }
 
-  /** The stream's own reads of a new view or group; the frame drops every listener when the page leaves. */
+  /**
+   * The stream's own reads of a new view or group, and the cards drawn anew; the frame drops the
+   * rows' listeners at each render and every listener when the page leaves.
+   */
   private listenToStream(): void {
     const stream = this.stream;
     this.stopListening(stream);
+    // Drawn anew from the first entry: the page goes to the top with it. Cards kept on a return
+    // are not drawn anew, so the place kept for the page stays.
+    this.listenTo(this.reader.rows, 'reset', () => this.find('.page-content')?.scrollTo({ top: 0 }));
     // That first page has come: the page draws it.
     this.listenTo(stream, 'sync', (_list: unknown, _response: unknown, fetchOptions: { no_reload?: boolean } | undefined) => {
       hideLoader();

@@ -15,6 +15,7 @@ import { NavigationHelper } from '../../../../src/helpers/navigation';
 import { destroyFramework } from '../../../../src/lib/framework';
 import { CHANNEL_LOCAL } from '../../../../src/lib/storage';
 import { getTableStore } from '../../../../src/lib/store/registry';
+import { TableStore } from '../../../../src/lib/store/tableStore';
 import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import type { AccountModel } from '../../../../src/models/account';
 import { PersonModel } from '../../../../src/models/person';
@@ -328,6 +329,40 @@ describe('the profile page', () => {
     expect(document.body.textContent).toContain('Jan & Piet is favorited');
     expect(await personsTable(account).find(8)).toMatchObject({ favorite: true });
     expect(server().requests).toEqual([]);
+  });
+
+  it('says a star is kept only once the device stored it; a failed write puts the star back and says so', async () => {
+    const account = await signedIn();
+    const view = profile({ id: 9, screenname: 'Kees' });
+    const star = view.find<HTMLElement>('.person-favorite')!;
+    const commit = TableStore.prototype.commit;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const writes = vi.spyOn(TableStore.prototype, 'commit').mockImplementation(async function (this: TableStore, change) {
+      await held;
+      return commit.call(this, change);
+    });
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      star.click();
+      await flush();
+      expect(star.getAttribute('aria-pressed')).toBe('true');
+      expect(document.body.textContent).not.toContain('Kees is favorited');
+      release();
+      await vi.waitFor(() => expect(document.body.textContent).toContain('Kees is favorited'));
+      expect(await personsTable(account).find(9)).toMatchObject({ favorite: true });
+
+      writes.mockRejectedValue(new Error('disk full'));
+      star.click();
+      await vi.waitFor(() => expect(document.body.textContent).toContain(en.general.message_not_saving));
+      expect(document.body.textContent).not.toContain('Kees is no longer favorited');
+      expect(star.getAttribute('aria-pressed')).toBe('true');
+      expect(star.querySelector('i')!.classList.contains('fa-star')).toBe(true);
+    } finally {
+      writes.mockRestore();
+      warned.mockRestore();
+    }
+    expect(await personsTable(account).find(9)).toMatchObject({ favorite: true });
   });
 
   it('on the own profile: edit instead of the star, no message link, no invitation', async () => {

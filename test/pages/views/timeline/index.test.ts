@@ -237,6 +237,45 @@ describe('the timeline page', () => {
     await vi.waitFor(() => expect(cards(view).map((element) => element.dataset.entry)).toEqual(['CalendarEvent-5']));
   });
 
+  it('goes to the top when its cards are drawn anew, also after a return, but keeps the place on a return to unchanged cards', async () => {
+    const scrolls = vi.spyOn(Element.prototype, 'scrollTo');
+    const toTop = () => scrolls.mock.contexts.filter((area) => (area as Element).classList.contains('page-content')).length;
+    try {
+      const { view, filter } = openPage();
+      await view.settled();
+      await nextTurn();
+      const leaveAndReturn = async () => {
+        view.el.dispatchEvent(new CustomEvent('page:beforeout', { bubbles: true }));
+        view.el.dispatchEvent(new CustomEvent('page:afterout', { bubbles: true }));
+        view.render();
+        document.body.replaceChildren(view.el);
+        await view.refreshStream(false);
+        await nextTurn();
+      };
+      const drawnAnew = async (change: () => unknown) => {
+        const before = toTop();
+        await change();
+        // A new view's cards go at once and its own first page draws them again.
+        await vi.waitFor(() => expect(cards(view).length).toBeGreaterThan(0));
+        await view.settled();
+        expect(toTop()).toBeGreaterThan(before);
+      };
+      await drawnAnew(() => filter!.setSetting('view', 'public_posts'));
+      await drawnAnew(() => view.refreshStream(true));
+      let before = toTop();
+      await leaveAndReturn();
+      expect(toTop()).toBe(before);
+      bed.server.on('GET', `${API_PATH}timeline`, { body: { timeline: ENTRIES.slice(1) } });
+      await drawnAnew(leaveAndReturn);
+      await drawnAnew(() => filter!.setSetting('view', 'my_posts'));
+      before = toTop();
+      await leaveAndReturn();
+      expect(toTop()).toBe(before);
+    } finally {
+      scrolls.mockRestore();
+    }
+  });
+
   it('views chosen one after the other show the last one chosen, whichever the platform answers first', async () => {
     const { view, filter } = openPage();
     await view.settled();
