@@ -2,16 +2,7 @@
 // of the browser build: its scripts come from a server, and a page opened for the first time
 // after the connection has gone must still open, with the device's copy, as it did when every
 // page came with the first script. (The phone build reads its scripts from the device.)
-// The toolkit's components load with their first use too, and count as pages here.
 const PAGE_MODULES: ReadonlyArray<() => Promise<unknown>> = [
-  () => import('./postEditActions'),
-  () => import('../../models/errorLog'),
-  () => import('framework7/components/actions'),
-  () => import('framework7/components/autocomplete'),
-  () => import('framework7/components/messagebar'),
-  () => import('framework7/components/photo-browser'),
-  () => import('framework7/components/swiper'),
-  () => import('framework7/components/text-editor'),
   // Not pages, but loaded the same way: the chat poll's work, with its first run, and the list
   // items' badge count and merge.
   () => import('../../collections/chatPoll'),
@@ -56,7 +47,36 @@ const PAGE_MODULES: ReadonlyArray<() => Promise<unknown>> = [
   () => import('../../views/tip/formView'),
 ];
 
-/** Loads every page module; one that fails now is tried again when its page opens. */
-export async function warmUpPages(modules: ReadonlyArray<() => Promise<unknown>> = PAGE_MODULES): Promise<void> {
+/**
+ * Loaded on first use as well, but long to evaluate (the toolkit's components): after the pages,
+ * one at a time when the browser has a moment, so that none holds up the first page.
+ */
+const LATER_MODULES: ReadonlyArray<() => Promise<unknown>> = [
+  () => import('./postEditActions'),
+  () => import('../../models/errorLog'),
+  () => import('framework7/components/actions'),
+  () => import('framework7/components/autocomplete'),
+  () => import('framework7/components/messagebar'),
+  () => import('framework7/components/photo-browser'),
+  () => import('framework7/components/swiper'),
+  () => import('framework7/components/text-editor'),
+];
+
+/** How long a module of the later ones waits at most for an idle moment. */
+const IDLE_WAIT_MS = 2000;
+
+function idleMoment(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
+    else setTimeout(resolve, 50);
+  });
+}
+
+/** Loads every page module, then the later ones; one that fails now is tried again at its first use. */
+export async function warmUpPages(modules: ReadonlyArray<() => Promise<unknown>> = PAGE_MODULES, later: ReadonlyArray<() => Promise<unknown>> = LATER_MODULES): Promise<void> {
   await Promise.all(modules.map((load) => load().catch(() => undefined)));
+  for (const load of later) {
+    await idleMoment();
+    await load().catch(() => undefined);
+  }
 }

@@ -46,11 +46,10 @@ describe('loading a page module', () => {
 
   it('in the background loads every module, past one that fails', async () => {
     const loaded: string[] = [];
-    await warmUpPages([
-      async () => void loaded.push('a'),
-      () => Promise.reject(new Error('offline')),
-      async () => void loaded.push('c'),
-    ]);
-    expect(loaded).toEqual(['a', 'c']);
+    await warmUpPages(
+      [async () => void loaded.push('a'), () => Promise.reject(new Error('offline')), async () => void loaded.push('c')],
+      [() => Promise.reject(new Error('offline')), async () => void loaded.push('later')],
+    );
+    expect(loaded).toEqual(['a', 'c', 'later']);
   });
 });
