@@ -17,7 +17,7 @@ import type { PlatformSim } from '../../sim/platform/server';
 import { openBrowserBuild, openPhoneBuild, withApp } from './support/app';
 import { launchChromium } from './support/chromium';
 import { writeShouts } from './support/listsPlatform';
-import { addAccount, addressChanges, browserOpens, clearAddressChanges, coldStart, CURRENT_PAGE, recordAddressChanges, registrationsOf, waitForAppEvents, waitForHash } from './support/nav';
+import { addAccount, addressChanges, browserOpens, clearAddressChanges, coldStart, CURRENT_PAGE, queryDatabase, recordAddressChanges, registrationsOf, storedDatabases, tableNames, waitForAppEvents, waitForHash } from './support/nav';
 import { DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 
 const ANNA = 17;
@@ -228,6 +228,13 @@ describe('push notifications on the phone', () => {
       await addAccount(app.page, SECOND_PLATFORM_ADDRESS);
       const tokensSent = () => [...app.demo.ns.state.registrations.values()].map((registration) => registration.fields.registration_id);
       await expect.poll(tokensSent, { timeout: 10000 }).toEqual(['token-of-first-run', 'token-of-first-run']);
+      // The app closes once the device has kept the token it last saw.
+      await expect.poll(async () => {
+        const main = (await storedDatabases(app.page)).get('qtm');
+        if (!main || !tableNames(main).includes('settings')) return null;
+        const row = queryDatabase(main, 'SELECT data FROM settings WHERE id = ?', 'push_token')[0];
+        return row ? (JSON.parse(String(row.data)) as { value?: unknown }).value : null;
+      }, { timeout: 10000 }).toBe('token-of-first-run');
       // The next run's phone delivers another token (whichever order the start scripts run in).
       await app.context.addInitScript(() => {
         const renewed = { pushToken: 'token-of-second-run' };
