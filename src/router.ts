@@ -71,8 +71,9 @@ export const excludedFromAuthentication: readonly string[] = Object.freeze(['acc
  * the phone calendar's copies and choices, the phone's contacts, invitation choices, the
  * language, the account's settings) or send what the open form holds (a comment, a chat
  * message, a post, a tip, a list item, a wizard step), from the controls of their own pages,
- * so none of them must be reachable as one. The set-pincode screen's comparison of its two entries would take a
- * pincode or give up the lock, and a comment would be deleted without the card's question.
+ * so none of them must be reachable as one. The set-pincode screen's comparison of its two
+ * entries would take a pincode or give up the lock, and a comment would be deleted without the
+ * card's question.
  */
 export const directCallsOnly: readonly string[] = Object.freeze([
   'accounts/processOauthResult',

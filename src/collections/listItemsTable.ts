@@ -2,11 +2,11 @@
 // platform merged into the table. Loaded when first needed.
 import _ from 'underscore';
 import { quoteIdentifier } from '../lib/database/identifiers';
-import { CACHE_ACTION, CACHE_ACTION_DELETE, IS_NEW, hasPendingAction } from '../lib/store/bookkeeping';
+import { BOOKKEEPING_FIELDS, CACHE_ACTION, CACHE_ACTION_DELETE, IS_NEW, hasPendingAction } from '../lib/store/bookkeeping';
 import type { RecordId } from '../lib/store/recordKey';
 import type { Row, RowWrite, TableStore } from '../lib/store/tableStore';
 import { MalformedReplyError } from '../models/cacheModel';
-import { BOOKKEEPING_FIELDS, DEVICE_ONLY_FIELDS, LIST_ITEMS_TABLE, dueDay } from '../models/listItem';
+import { DEVICE_ONLY_FIELDS, LIST_ITEMS_TABLE, dueDay } from '../models/listItem';
 
 // The open items with a due date, as the badge counts them: the index keeps the count from
 // reading every row's JSON. The same expressions in the index and the query, so SQLite uses it.

@@ -6,13 +6,12 @@
 // Options: `account`, `version` (else those of its list), `parentModel`
 // (the item commented on; a comment in a list takes the list's).
 import { KIND_ARTICLE, KIND_CALENDAR_EVENT, KIND_COMMENT, KIND_THOUGHT, contentKindOf, type ContentKind, type ParentKind } from '../helpers/contentKinds';
-import { CACHE_ACTION, CACHE_ACTION_ADD, CACHE_ERROR_SENDING, CACHE_SENDING, changedSinceSend, sendMarkOf, type SendMark } from '../lib/store/bookkeeping';
+import { BOOKKEEPING_FIELDS, CACHE_ACTION, CACHE_ACTION_ADD, CACHE_ERROR_SENDING, CACHE_SENDING, changedSinceSend, sendMarkOf, type SendMark } from '../lib/store/bookkeeping';
 import { isServerId, type RecordId } from '../lib/store/recordKey';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, createOutcome, isOnline, reportError } from '../lib/storage';
 import type { Row, TableStore } from '../lib/store/tableStore';
 import { MalformedReplyError, type CacheModelOptions } from './cacheModel';
 import { ContentItemModel, DEFAULT_UNIFIED_OPTIONS, type IncludeOptions } from './contentItem';
-import { BOOKKEEPING_FIELDS } from './listItem';
 import { accountTable, type PlatformScopeOptions } from './platformScoped';
 import { positiveId } from './platformIds';
 import { underEnvelope } from './platformRecord';

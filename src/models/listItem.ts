@@ -3,7 +3,7 @@
 // table `listitems` first, with a pending mark, and sent afterwards.
 //
 // Options: `account`, `version` (else those of its store).
-import { CACHE_ACTION, CACHE_ERROR_SENDING, CACHE_SENDING, IS_NEW, VALID_UNTIL, changedSinceSend, type SendMark } from '../lib/store/bookkeeping';
+import { BOOKKEEPING_FIELDS, CACHE_SENDING, changedSinceSend, type SendMark } from '../lib/store/bookkeeping';
 import type { Row, TableStore } from '../lib/store/tableStore';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, createOutcome, quietPromise, reportError } from '../lib/storage';
 import { CacheModel, MalformedReplyError, type CacheModelOptions, type ModelCachingOptions } from './cacheModel';
@@ -20,7 +20,6 @@ export const LIST_QUICK = 'quick';
 
 /** Kept by the device: never taken from a platform answer, whatever it carries. */
 export const DEVICE_ONLY_FIELDS = ['star', 'created_at'];
-export const BOOKKEEPING_FIELDS = [CACHE_ACTION, CACHE_ERROR_SENDING, CACHE_SENDING, IS_NEW, VALID_UNTIL];
 
 const LINK_FIELDS: ReadonlyArray<[marker: string, field: string]> = [
   ['/thoughts/', 'thought_id'],

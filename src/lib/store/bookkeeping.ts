@@ -6,6 +6,8 @@ export const IS_NEW = 'isNew';
 export const VALID_UNTIL = 'validUntil';
 /** Written into a row just before its create goes out; gone once the server's record is known. */
 export const CACHE_SENDING = '_cacheSending';
+/** Every bookkeeping attribute: the device's own, never sent to a server nor taken from one. */
+export const BOOKKEEPING_FIELDS: readonly string[] = [CACHE_ACTION, CACHE_ERROR_SENDING, CACHE_SENDING, IS_NEW, VALID_UNTIL];
 
 export const CACHE_ACTION_ADD = 'add';
 export const CACHE_ACTION_EDIT = 'edit';
