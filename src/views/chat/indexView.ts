@@ -64,6 +64,8 @@ export class ChatIndex extends ListPageView {
     this.channels.on('change:lastChatDate', this.onNewMessage, this);
     this.channels.on('change:newChats change:visible remove reset', this.updateMarkAllRead, this);
     this.channels.on('update reset sort', this.loadNewAvatars, this);
+    // The rows shown change as pages are read and channels come and go: an unread one may be among them.
+    this.pages.asFrameList().on('update', this.updateMarkAllRead, this);
   }
 
   override preinitialize(): void {
@@ -98,6 +100,7 @@ export class ChatIndex extends ListPageView {
   /** The page is dropped for good: nothing of its channels reaches it any more. */
   release(): void {
     this.channels.off(null, null, this);
+    this.pages.asFrameList().off(null, null, this);
     this.pages.detach();
     this.stopListening();
   }
