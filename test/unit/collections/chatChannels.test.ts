@@ -181,6 +181,21 @@ describe('the poll', () => {
     expect(channels.get('P-12')!.pick('newMessageCount', 'newChats')).toEqual({ newMessageCount: 0, newChats: false });
   });
 
+  it('a read of the table while it runs (a send, a chat opened) keeps the channels it makes and the counts it saves', async () => {
+    platformShouts = [shout(12, { user: USER }, 'one', 1)];
+    let reread: Promise<unknown> = Promise.resolve();
+    await poll({ updateProgress: () => (reread = Promise.resolve(channels.fetch())) });
+    await reread;
+    expect(channels.get('P-12')?.get('newMessageCount')).toBe(1);
+    platformShouts.push(shout(12, { user: USER }, 'two', 2));
+    await poll({ updateProgress: () => (reread = Promise.resolve(channels.fetch())) });
+    await reread;
+    platformShouts.push(shout(12, { user: USER }, 'three', 3));
+    await poll();
+    expect(channels.get('P-12')!.get('newMessageCount')).toBe(3);
+    expect((await bed.rows('chatchannels')).map((row) => row.newMessageCount)).toEqual([3]);
+  });
+
   it('announces new channels after they are saved, and reports a failed read to its caller', async () => {
     platformShouts = [shout(40, { group: 7 }, 'x', 1)];
     const added: Promise<unknown>[] = [];
