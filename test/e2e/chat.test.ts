@@ -4,7 +4,8 @@
 // leaving the conversation, a message sent offline shows as failed and goes once when tapped
 // after reconnection, one whose send the closed app never saw end is offered again after a
 // restart and reaches the platform once, a channel is archived by its button, and a chat started
-// with a colleague found by name.
+// with a colleague found by name; a list first opened with an unread chat offers "Mark all as
+// read", and a conversation too short to scroll shows its older history from the platform.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shoutData } from '../../sim/platform/modules/shouts';
@@ -112,6 +113,39 @@ describe('chat', () => {
       expect(await page.isVisible(`${LIST} .chat-mark-all-read`)).toBe(false);
       expect(await page.textContent(`${row('P-23')} .chat-channel-last-text`)).toContain(reply);
       await app.screenshot('chat-list');
+    }));
+
+  it('a list first opened with an unread chat offers "Mark all as read", which clears the badge; a short conversation shows its older history too', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      // Older than the first use reads: only the platform has it.
+      const data = shoutData(platform.state, 'intranet');
+      data.shouts.push({ id: data.nextId++, author_id: BRAM, group_id: null, user_id: ANNA, text: 'From long ago', created_at: new Date(Date.now() - 100 * 86_400_000).toISOString() });
+      await signInBrowserBuild(page);
+      await writeShouts(platform, [{ author: BRAM, to: { user: ANNA }, text: 'Lunch at one?' }]);
+      // The browser build's poll brings it while another page is shown.
+      const tabBadge = '.main-tabbar a[data-tab-id="chat"] .badge:not(:empty)';
+      await page.waitForSelector(tabBadge, { timeout: 30000 });
+      await openList(app);
+      await page.waitForSelector(`${row('P-23')} .chat-channel-badge`);
+      await page.waitForSelector(`${LIST} .chat-mark-all-read:visible`);
+      await page.click(`${LIST} .chat-mark-all-read`);
+      await page.waitForFunction((selector) => !document.querySelector(selector), `${row('P-23')} .chat-channel-badge`);
+      await page.waitForFunction((selector) => !document.querySelector(selector), tabBadge);
+      expect(await page.isVisible(`${LIST} .chat-mark-all-read`)).toBe(false);
+
+      // Four messages do not fill the screen, so there is no scroll to the top: the older ones follow by themselves.
+      await page.click(`${row('P-23')} .chat-channel-open`);
+      await waitForHash(page, '#chat/view/P-23');
+      await answerInvitation(page, 'notnow', 'Bram Jansen');
+      await expect.poll(() => shownTexts(page), { timeout: 20000 }).toEqual([
+        'From long ago',
+        'Hi Anna, your new laptop is ready at the service desk.',
+        'Great, I will pick it up after lunch!',
+        'Bring the old one too & its charger, please.',
+        'Lunch at one?',
+      ]);
     }));
 
   it('a draft survives leaving the conversation; offline a message shows as failed and goes once when tapped after reconnection', () =>

@@ -402,6 +402,8 @@ export class ChatView extends DomView {
         if (first) this.scrollToBottom();
         else if (scroller) scroller.scrollTop = scroller.scrollHeight - fromBottom;
         hideLoader();
+        // A list too short to scroll gives no scroll to its top: the older messages follow without one.
+        if (scroller && scroller.clientHeight > 0 && scroller.scrollHeight <= scroller.clientHeight) return this.loadMore();
       })
       .catch(() => {
         // The loader's fail-safe says that loading takes too long; nothing is added.

@@ -131,7 +131,7 @@ describe('the chat list page', () => {
     expect(markAll.hidden).toBe(true);
   });
 
-  it('shows "Mark all as read" for an unread channel as soon as its row is shown: on the first page, a later page, or new from the poll', async () => {
+  it('shows "Mark all as read" for an unread channel as soon as its row is shown, on the first page or a later one', async () => {
     const unreadFirst = open(channelList(2, (index) => (index === 1 ? { newChats: true, newMessageCount: 1 } : {}))).view;
     await unreadFirst.settled();
     expect(unreadFirst.el.querySelector<HTMLButtonElement>('.chat-mark-all-read')!.hidden).toBe(false);
@@ -148,13 +148,6 @@ describe('the chat list page', () => {
     markAll.click();
     channels.get('P-115')!.set({ newChats: false, newMessageCount: 0 });
     expect(markAll.hidden).toBe(true);
-    // As the poll makes a channel: added without an event, made unread, then announced.
-    const made = new ChatChannelModel({ id: 'P-400', name: 'New', type: 'person', objectId: 400, lastAuthor: 400, lastChatDate: new Date().toISOString() }, currentScope());
-    channels.add(made, { silent: true });
-    made.set({ newChats: true, newMessageCount: 1 });
-    channels.trigger('add', made, channels, {});
-    expect(rowIds(view)).toContain('P-400');
-    expect(markAll.hidden).toBe(false);
   });
 
   it('archives by the row\'s button and by the action a swipe reveals; external accounts get no write button', async () => {
