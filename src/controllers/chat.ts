@@ -161,15 +161,19 @@ export const ChatController = {
     changePage(chatIndexPage);
   },
 
-  /** Polls the platform for new messages; a poll already running is not doubled. Never rejects. */
-  refresh(loader?: unknown): Promise<void> {
+  /**
+   * Polls the platform for new messages; a poll already running is not doubled. Resolves with
+   * false when the poll failed; never rejects.
+   */
+  refresh(loader?: unknown): Promise<boolean> {
     const show = loader === true || loader === 'true';
     if (show) showLoader('down');
     const list = channels();
-    const poll = list && !list.isFetchInProgress() ? list.fetchNew().then(() => undefined, () => undefined) : Promise.resolve();
-    return poll.then(() => {
+    const poll = list && !list.isFetchInProgress() ? list.fetchNew().then(() => true, () => false) : Promise.resolve(true);
+    return poll.then((polled) => {
       if (show) hideLoader();
       if (chatIndexPage) chatIndexPage.refreshInProgress = false;
+      return polled;
     });
   },
 

@@ -5,7 +5,8 @@
 // after reconnection, one whose send the closed app never saw end is offered again after a
 // restart and reaches the platform once, a channel is archived by its button, and a chat started
 // with a colleague found by name; a list first opened with an unread chat offers "Mark all as
-// read", and a conversation too short to scroll shows its older history from the platform.
+// read", a pull whose poll fails says so, and a conversation too short to scroll shows its older
+// history from the platform.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shoutData } from '../../sim/platform/modules/shouts';
@@ -115,7 +116,7 @@ describe('chat', () => {
       await app.screenshot('chat-list');
     }));
 
-  it('a list first opened with an unread chat offers "Mark all as read", which clears the badge; a short conversation shows its older history too', () =>
+  it('a list first opened with an unread chat offers "Mark all as read", which clears the badge; a failed pull says so; a short conversation shows its older history too', () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
       const platform = app.demo.platforms.intranet;
@@ -134,6 +135,15 @@ describe('chat', () => {
       await page.waitForFunction((selector) => !document.querySelector(selector), `${row('P-23')} .chat-channel-badge`);
       await page.waitForFunction((selector) => !document.querySelector(selector), tabBadge);
       expect(await page.isVisible(`${LIST} .chat-mark-all-read`)).toBe(false);
+
+      // A pull whose poll the platform refuses says so; the next one that goes through clears it.
+      const refusal = platform.faults.add({ method: 'GET', path: '/api/shouts/visible', status: 503 });
+      await page.click(`${LIST} .list-page-refresh`);
+      await page.waitForSelector(`${LIST}[data-list-state="failed"]`, { timeout: 20000 });
+      expect(await page.textContent(`${LIST} .list-page-state`)).toBe(catalogueText('nl', 'listpage.failed'));
+      platform.faults.remove(refusal.id);
+      await page.click(`${LIST} .list-page-refresh`);
+      await page.waitForSelector(`${LIST}[data-list-state="rows"]`, { timeout: 20000 });
 
       // Four messages do not fill the screen, so there is no scroll to the top: the older ones follow by themselves.
       await page.click(`${row('P-23')} .chat-channel-open`);

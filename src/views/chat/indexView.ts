@@ -5,7 +5,8 @@
 // channels while another page is on screen, until it is released (another account current).
 //
 // Options: `channels` (the account's ChatChannelCollection), `isExternal` (no write button),
-// `onRefresh` (the pull: resolves once the poll has ended, or at once when it was refused),
+// `onRefresh` (the pull: resolves once the poll has ended, with false when it failed, or at once
+// when it was refused),
 // `onMarkAllRead`, `onArchive` (channel id).
 import type { ChatChannelCollection } from '../../collections/chatChannels';
 import ImageHelper from '../../helpers/image';
@@ -25,6 +26,7 @@ const AVATAR_SIZE = 'large_thumb_url';
 export interface ChatIndexOptions {
   channels: ChatChannelCollection;
   isExternal: boolean;
+  /** Resolves with false when the poll failed. */
   onRefresh(): Promise<unknown>;
   onMarkAllRead(): void;
   onArchive(channelId: string): void;
@@ -90,7 +92,7 @@ export class ChatIndex extends ListPageView {
     if (this.refreshInProgress) return Promise.resolve();
     this.refreshInProgress = true;
     return this.chatOptions.onRefresh().then(
-      () => undefined,
+      (polled) => this.showRefreshEnd(polled !== false),
       (error: unknown) => reportError(error),
     ).finally(() => {
       this.refreshInProgress = false;

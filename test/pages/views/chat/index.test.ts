@@ -179,6 +179,22 @@ describe('the chat list page', () => {
     await first;
     expect(view.refreshInProgress).toBe(false);
   });
+
+  it('says so when the poll of a pull failed, until one succeeds', async () => {
+    const onRefresh = vi.fn(() => Promise.resolve(false));
+    const { view } = open(channelList(1), { onRefresh });
+    await view.settled();
+    await view.refresh();
+    expect(view.currentState()).toBe('failed');
+    const status = view.el.querySelector<HTMLElement>('.list-page-state')!;
+    expect(status.hidden).toBe(false);
+    expect(status.textContent).toBe(en.listpage.failed);
+    expect(rowIds(view)).toEqual(['P-100']);
+    onRefresh.mockImplementation(() => Promise.resolve(true));
+    await view.refresh();
+    expect(view.currentState()).toBe('rows');
+    expect(status.hidden).toBe(true);
+  });
 });
 
 describe('the time label of a row', () => {
