@@ -6,7 +6,7 @@
 // restart and reaches the platform once, a channel is archived by its button, and a chat started
 // with a colleague found by name; a list first opened with an unread chat offers "Mark all as
 // read", a pull whose poll fails says so, and a conversation too short to scroll shows its older
-// history from the platform.
+// history from the platform, and the list keeps its place when a conversation is left.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shoutData } from '../../sim/platform/modules/shouts';
@@ -156,6 +156,30 @@ describe('chat', () => {
         'Bring the old one too & its charger, please.',
         'Lunch at one?',
       ]);
+    }));
+
+  it('the list keeps its place when a conversation is opened from it and left', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      // Fifteen conversations: more than the screen holds.
+      await writeShouts(app.demo.platforms.intranet, [31, 38, 40, 41, 45, 52, 53, 58, 60, 64].map((author) => ({ author, to: { user: ANNA }, text: 'Hello from ' + author })));
+      await signInBrowserBuild(page);
+      await openList(app);
+      await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 15, `${LIST} .chat-channel-row`);
+      const content = page.locator(`${LIST} .page-content`);
+      const place = await content.evaluate((element) => {
+        element.scrollTop = 150;
+        return element.scrollTop;
+      });
+      expect(place).toBe(150);
+      const rowsBefore = await rowIds(page);
+      // A tap where the row stands (a click by the test would scroll it into view first).
+      await page.$eval(`${row('P-23')} .chat-channel-open`, (link) => (link as HTMLElement).click());
+      await waitForHash(page, '#chat/view/P-23');
+      await page.waitForSelector(`${CONVERSATION} .chat-messages .message`);
+      await page.goBack();
+      await page.waitForFunction(([selector, wanted]) => document.querySelector(selector as string)?.scrollTop === wanted, [`${LIST} .page-content`, place] as const);
+      expect(await rowIds(page)).toEqual(rowsBefore);
     }));
 
   it('a draft survives leaving the conversation; offline a message shows as failed and goes once when tapped after reconnection', () =>
