@@ -4,7 +4,7 @@
 // leaving the conversation, a message sent offline shows as failed and goes once when tapped
 // after reconnection, one whose send the closed app never saw end is offered again after a
 // restart and reaches the platform once, a channel is archived by its button, and a chat started
-// with a colleague found by name; a list first opened with an unread chat offers "Mark all as
+// with a colleague found by name (offline its results stay, said to be a copy); a list first opened with an unread chat offers "Mark all as
 // read", a pull whose poll fails says so, and a conversation too short to scroll shows its older
 // history from the platform, and the list keeps its place when a conversation is left.
 import type { Browser, Page } from 'playwright-core';
@@ -266,6 +266,15 @@ describe('chat', () => {
       const hit = `${CREATE} .chat-hit-open[href="#chat/openChannel/person/24"]`;
       await page.waitForSelector(hit, { timeout: 20000 });
       expect(await page.textContent(`${hit} .chat-hit-title`)).toBe('Chloé Martin');
+      // Offline nothing is searched: the results stay, said to be what the device holds.
+      await app.context.setOffline(true);
+      await page.waitForFunction(() => !navigator.onLine);
+      await page.fill(`${CREATE} .chat-search-input`, 'Bram');
+      await page.waitForSelector(`${CREATE}[data-list-state="copy"]`);
+      expect(await page.textContent(`${CREATE} .list-page-state`)).toBe(catalogueText('nl', 'listpage.offline_copy'));
+      expect(await page.isVisible(hit)).toBe(true);
+      await app.context.setOffline(false);
+      await page.waitForFunction(() => navigator.onLine);
       await page.click(hit);
       await waitForHash(page, '#chat/view/P-24', 20000);
       await page.waitForSelector(`${CONVERSATION} .navbar .title:has-text("Chloé Martin")`);
