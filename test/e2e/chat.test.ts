@@ -4,9 +4,10 @@
 // leaving the conversation, a message sent offline shows as failed and goes once when tapped
 // after reconnection, one whose send the closed app never saw end is offered again after a
 // restart and reaches the platform once, a channel is archived by its button, and a chat started
-// with a colleague found by name (offline its results stay, said to be a copy); a list first opened with an unread chat offers "Mark all as
-// read", a pull whose poll fails says so, and a conversation too short to scroll shows its older
-// history from the platform, and the list keeps its place when a conversation is left.
+// with a colleague found by name (offline its results stay, said to be a copy); a list first
+// opened with an unread chat offers "Mark all as read", a pull whose poll fails says so, a
+// conversation too short to scroll shows its older history from the platform, and the list
+// keeps its place when a conversation is left.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shoutData } from '../../sim/platform/modules/shouts';
