@@ -6,8 +6,8 @@
 // restart and reaches the platform once, a channel is archived by its button, and a chat started
 // with a colleague found by name (offline its results stay, said to be a copy); a list first
 // opened with an unread chat offers "Mark all as read", a pull whose poll fails says so, a
-// conversation too short to scroll shows its older history from the platform, and the list
-// keeps its place when a conversation is left.
+// conversation too short to scroll shows its older history from the platform, the list keeps
+// its place when a conversation is left, and the poll goes on after a return to the tab.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shoutData } from '../../sim/platform/modules/shouts';
@@ -181,6 +181,26 @@ describe('chat', () => {
       await page.goBack();
       await page.waitForFunction(([selector, wanted]) => document.querySelector(selector as string)?.scrollTop === wanted, [`${LIST} .page-content`, place] as const);
       expect(await rowIds(page)).toEqual(rowsBefore);
+    }));
+
+  it('after a return to the tab the poll goes on: a message written later arrives by itself', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      const polls = () => app.demo.platforms.intranet.recorder.requests({ path: '/api/shouts/visible' }).length;
+      const before = polls();
+      // The member looks at another tab for a moment, then comes back.
+      await page.evaluate(() => {
+        let state: DocumentVisibilityState = 'hidden';
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+        document.dispatchEvent(new Event('visibilitychange'));
+        state = 'visible';
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+      // The return polls once, and the timer goes on after it.
+      await expect.poll(polls, { timeout: 25000 }).toBeGreaterThanOrEqual(before + 2);
+      await writeShouts(app.demo.platforms.intranet, [{ author: BRAM, to: { user: ANNA }, text: 'Written after the return' }]);
+      await page.waitForSelector('.main-tabbar a[data-tab-id="chat"] .badge:not(:empty)', { timeout: 30000 });
     }));
 
   it('a draft survives leaving the conversation; offline a message shows as failed and goes once when tapped after reconnection', () =>

@@ -1,5 +1,5 @@
 // The app-wide listeners: what was written or liked offline goes out when the current account
-// can reach its platform again.
+// can reach its platform again; the browser build's refresh timer pauses in the background.
 import Backbone from 'backbone';
 import _ from 'underscore';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -18,7 +18,8 @@ vi.mock('../../../src/collections/pendingContentChanges', () => ({
 }));
 
 import { appContext } from '../../../src/helpers/appContext';
-import { AppEventHandler, EVENT_ACCOUNT_OPEN, EVENT_APP_OFFLINE, EVENT_APP_ONLINE, EVENT_APP_RESUME } from '../../../src/helpers/appEventHandler';
+import { AppEventHandler, EVENT_ACCOUNT_OPEN, EVENT_APP_BACKGROUND, EVENT_APP_OFFLINE, EVENT_APP_ONLINE, EVENT_APP_RESUME } from '../../../src/helpers/appEventHandler';
+import { isAutorefreshRunning, setupAutorefresh, stopAutorefresh } from '../../../src/helpers/autoRefresh';
 import { registerAppListeners } from '../../../src/helpers/appListeners';
 import type { ScrollPositionManager } from '../../../src/helpers/scrollPosition';
 
@@ -49,5 +50,22 @@ describe('pending comments and likes', () => {
     appContext.account = { id: 4 } as never;
     refusalHandlers[1]!({ endpoint: 'thoughts/5', liked: false });
     expect(takenBack).toEqual([{ endpoint: 'thoughts/5', liked: true }]);
+  });
+});
+
+describe('the browser build\'s refresh timer', () => {
+  it('stops in the background and runs again on the return', () => {
+    const router = _.extend({}, Backbone.Events) as Backbone.Events;
+    const bus = new AppEventHandler({ router, lifecycle: { on: () => () => undefined }, readHash: () => '' });
+    registerAppListeners(bus, { beforePageChange: () => undefined, afterPageChange: () => undefined } as unknown as ScrollPositionManager);
+    setupAutorefresh();
+    try {
+      bus.trigger(EVENT_APP_BACKGROUND);
+      expect(isAutorefreshRunning()).toBe(false);
+      bus.trigger(EVENT_APP_RESUME);
+      expect(isAutorefreshRunning()).toBe(true);
+    } finally {
+      stopAutorefresh();
+    }
   });
 });
