@@ -239,12 +239,14 @@ export const ChatController = {
     const list = channels();
     const account = currentAccount();
     if (!list || !type || !id) return;
+    const stillHere = keepRoute();
     showLoader('down');
     void list
       .openChannel(type, id, (channel) => {
         hideLoader();
-        // Another account opened meanwhile: its channel of that id is another conversation.
-        if (currentAccount() !== account) return;
+        // Another account opened meanwhile: its channel of that id is another conversation. A
+        // member who went elsewhere meanwhile stays there.
+        if (currentAccount() !== account || !stillHere()) return;
         router()?.navigate('chat/view/' + String(channel.id), { trigger: true, replace: true });
       })
       .then((channel) => {
@@ -270,12 +272,14 @@ export const ChatController = {
     const shoutId = Number.parseInt(String(id), 10);
     if (!account || !Number.isFinite(shoutId) || shoutId <= 0) return;
     const message = new ChatMessageModel({ id: shoutId }, { account, version: appContext.version ?? null });
+    const stillHere = keepRoute();
     void Promise.resolve(
       message.fetch({
         channel: CHANNEL_REMOTE,
         success: () => {
-          // Another account opened meanwhile: its chat with that id is another conversation.
-          if (currentAccount() !== account) return;
+          // Another account opened meanwhile: its chat with that id is another conversation. A
+          // member who went elsewhere meanwhile stays there.
+          if (currentAccount() !== account || !stillHere()) return;
           const type = message.isGroupChat() ? CHAT_TYPE_GROUP : CHAT_TYPE_PERSON;
           router()?.navigate('chat/openChannel/' + type + '/' + String(message.getObjectID()), { trigger: true, replace: true });
         },

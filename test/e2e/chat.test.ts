@@ -7,7 +7,8 @@
 // with a colleague found by name (offline its results stay, said to be a copy); a list first
 // opened with an unread chat offers "Mark all as read", a pull whose poll fails says so, a
 // conversation too short to scroll shows its older history from the platform, the list keeps
-// its place when a conversation is left, and the poll goes on after a return to the tab.
+// its place when a conversation is left, the poll goes on after a return to the tab, and a chat
+// that opens after the member went back leaves them where they went.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shoutData } from '../../sim/platform/modules/shouts';
@@ -201,6 +202,26 @@ describe('chat', () => {
       await expect.poll(polls, { timeout: 25000 }).toBeGreaterThanOrEqual(before + 2);
       await writeShouts(app.demo.platforms.intranet, [{ author: BRAM, to: { user: ANNA }, text: 'Written after the return' }]);
       await page.waitForSelector('.main-tabbar a[data-tab-id="chat"] .badge:not(:empty)', { timeout: 30000 });
+    }));
+
+  it('a chat that opens after the member went back leaves them where they went', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      await signInBrowserBuild(page);
+      await go(page, '#person/index');
+      await page.waitForSelector(`${CURRENT_PAGE}#people-page`);
+      // The first messages of a new chat take their time.
+      platform.faults.add({ method: 'GET', path: '/api/users/31/shouts', delayMs: 3000, times: 1 });
+      await go(page, '#chat/openChannel/person/31');
+      await expect.poll(() => platform.recorder.requests({ path: '/api/users/31/shouts' }).length, { timeout: 10000 }).toBe(1);
+      await page.goBack();
+      await waitForHash(page, '#person/index');
+      // The loading indicator shows while the chat is made, and goes once it is.
+      await page.waitForSelector('.preloader-modal, .plain-preloader', { state: 'attached', timeout: 10000 });
+      await page.waitForSelector('.preloader-modal, .plain-preloader', { state: 'detached', timeout: 10000 });
+      expect(await page.evaluate(() => location.hash)).toBe('#person/index');
+      expect(await page.$(`${CURRENT_PAGE}#people-page`)).not.toBeNull();
     }));
 
   it('a draft survives leaving the conversation; offline a message shows as failed and goes once when tapped after reconnection', () =>
