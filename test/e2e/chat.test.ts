@@ -3,12 +3,13 @@
 // shows as typed, a reply reaches the platform and moves the channel to the top, a draft survives
 // leaving the conversation, a message sent offline shows as failed and goes once when tapped
 // after reconnection, one whose send the closed app never saw end is offered again after a
-// restart and reaches the platform once, a channel is archived by its button, and a chat started
-// with a colleague found by name (offline its results stay, said to be a copy); a list first
-// opened with an unread chat offers "Mark all as read", a pull whose poll fails says so, a
-// conversation too short to scroll shows its older history from the platform, the list keeps
-// its place when a conversation is left, the poll goes on after a return to the tab, and a chat
-// that opens after the member went back leaves them where they went.
+// restart and reaches the platform once, a channel is archived by its button (a message brings
+// it back, also after a restart), and a chat started with a colleague found by name (offline its
+// results stay, said to be a copy); a list first opened with an unread chat offers "Mark all as
+// read", a pull whose poll fails says so, a conversation too short to scroll shows its older
+// history from the platform, the list keeps its place when a conversation is left, the poll goes
+// on after a return to the tab, and a chat that opens after the member went back leaves them
+// where they went.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shoutData } from '../../sim/platform/modules/shouts';
@@ -295,7 +296,7 @@ describe('chat', () => {
       await expect.poll(() => shoutData(platform.state, 'intranet').shouts.filter((shout) => shout.text === text).length, { timeout: 10000 }).toBe(1);
     }));
 
-  it('starts a chat with a colleague found by name, and archives a channel by its button', () =>
+  it('starts a chat with a colleague found by name, and archives a channel by its button until a new message brings it back', () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
       await signInBrowserBuild(page);
@@ -330,5 +331,14 @@ describe('chat', () => {
       expect((await rowIds(page))).toContain('P-24');
       await page.click(`${row('P-24')} .chat-channel-archive`);
       await page.waitForFunction((selector) => !document.querySelector(selector), row('P-24'));
+
+      // After a restart (no list page yet) Chloé writes: the chat comes back, counted in the badge.
+      await page.reload();
+      await page.waitForSelector('.main-tabbar a[data-tab-id="chat"]', { timeout: 30000 });
+      await writeShouts(app.demo.platforms.intranet, [{ author: 24, to: { user: ANNA }, text: 'Thanks for the invitation!' }]);
+      await page.waitForSelector('.main-tabbar a[data-tab-id="chat"] .badge:not(:empty)', { timeout: 30000 });
+      await openList(app);
+      await page.waitForSelector(`${row('P-24')} .chat-channel-badge`);
+      expect((await rowIds(page))[0]).toBe('P-24');
     }));
 });

@@ -210,6 +210,16 @@ describe('the poll', () => {
     expect(channels.isFetchInProgress()).toBe(false);
   });
 
+  it('brings an archived conversation back with its new message, counted in the badge', async () => {
+    channels.add({ id: 'P-12', name: 'Bram', type: 'person', objectId: 12, lastAuthor: 12, visible: false, lastChatDate: new Date(Date.UTC(2025, 4, 13, 7, 0)).toISOString() });
+    await channels.get('P-12')!.save();
+    platformShouts = [shout(12, { user: USER }, 'are you there?', 1)];
+    await poll();
+    expect(channels.get('P-12')!.pick('visible', 'newMessageCount')).toEqual({ visible: true, newMessageCount: 1 });
+    expect((await bed.table('chatchannels').find('P-12'))!.visible).toBe(true);
+    expect(channels.getUnreadCount()).toBe(1);
+  });
+
   it('marks the chat notifications of every counted message read with the channel', async () => {
     const marked: unknown[] = [];
     const { appContext } = await import('../../../src/helpers/appContext');
