@@ -9,7 +9,7 @@ import { PostModel } from '../../../src/models/post';
 import type { UnifiedContentModel } from '../../../src/models/unifiedContent';
 import { useCacheTestbed } from '../support/cacheTestbed';
 import type { LoggedRequest } from '../support/fakeServer';
-import { API_PATH, USER, closeAccount, openAccount } from './chatFixtures';
+import { API_PATH, USER, closeAccount, openAccount, testAccount, testVersion } from './chatFixtures';
 import { currentScope } from '../support/currentScope';
 
 const bed = useCacheTestbed();
@@ -317,6 +317,28 @@ describe('likes', () => {
     expect(first.likes + second.likes).toBe(2);
     expect(writes().sort()).toEqual([`DELETE ${POST}/thank_you`, `PUT ${API_PATH}articles/77/thank_you`]);
     expect(await bed.rows('likes')).toEqual([]);
+  });
+
+  it('waiting for two accounts under the same address each reach their own platform, also when both go out at once', async () => {
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    bed.server.on('PUT', `${POST}/thank_you`, async () => {
+      await answered;
+      return { body: { thank_you: {} } };
+    });
+    const other = { account: { ...testAccount({ id: 8 }), getDatabaseName: () => 'qtm_account_8' }, version: testVersion(2, 'other.demo.test') };
+    bed.online = false;
+    expect(await like(post(), true)).toBe(true);
+    expect(await like(new PostModel({ id: 812 }, { ...currentScope(), ...other }), true)).toBe(true);
+
+    bed.online = true;
+    const first = sendPendingContentChanges(scope);
+    await vi.waitFor(() => expect(writes()).toHaveLength(1));
+    // Another account opened while the first one's like is on its way.
+    const second = sendPendingContentChanges(other);
+    await vi.waitFor(() => expect(writes()).toHaveLength(2));
+    answer();
+    expect((await first).likes + (await second).likes).toBe(2);
   });
 
   it('refused report the failure and keep nothing', async () => {
