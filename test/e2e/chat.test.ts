@@ -8,8 +8,8 @@
 // results stay, said to be a copy); a list first opened with an unread chat offers "Mark all as
 // read", a pull whose poll fails says so, a conversation too short to scroll shows its older
 // history from the platform, the list keeps its place when a conversation is left, the poll goes
-// on after a return to the tab, and a chat that opens after the member went back leaves them
-// where they went.
+// on after a return to the tab, a chat that opens after the member went back leaves them where
+// they went, and a long text being written leaves the newest message in view above the bar.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shoutData } from '../../sim/platform/modules/shouts';
@@ -223,6 +223,31 @@ describe('chat', () => {
       await page.waitForSelector('.preloader-modal, .plain-preloader', { state: 'detached', timeout: 10000 });
       expect(await page.evaluate(() => location.hash)).toBe('#person/index');
       expect(await page.$(`${CURRENT_PAGE}#people-page`)).not.toBeNull();
+    }));
+
+  it('a long text being written keeps the newest message in view above the growing bar', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await writeShouts(app.demo.platforms.intranet, Array.from({ length: 16 }, (_, index) => ({ author: BRAM, to: { user: ANNA }, text: 'Message number ' + index })));
+      await signInBrowserBuild(page);
+      await go(page, '#chat/view/P-23');
+      await waitForHash(page, '#chat/view/P-23', 20000);
+      await answerInvitation(page, 'notnow', 'Bram Jansen');
+      await expect.poll(async () => (await shownTexts(page)).at(-1), { timeout: 20000 }).toBe('Message number 15');
+      await page.click(`${CONVERSATION} .chat-input`);
+      await page.keyboard.type('A reply');
+      for (let line = 0; line < 7; line++) {
+        await page.keyboard.press('Shift+Enter');
+        await page.keyboard.type('and more ' + line);
+      }
+      const { barTop, newestBottom } = await page.evaluate((selector) => {
+        const entries = document.querySelectorAll(`${selector} .chat-messages .message`);
+        return {
+          barTop: document.querySelector(`${selector} .chat-messagebar`)!.getBoundingClientRect().top,
+          newestBottom: entries[entries.length - 1]!.getBoundingClientRect().bottom,
+        };
+      }, CONVERSATION);
+      expect(newestBottom).toBeLessThanOrEqual(barTop);
     }));
 
   it('a draft survives leaving the conversation; offline a message shows as failed and goes once when tapped after reconnection', () =>
