@@ -311,8 +311,10 @@ export const ChatController = {
       giveBack(account, id, text);
       return;
     }
+    // A poll under way holds the channels' newest state (and the table is read after it): the
+    // message is not kept waiting for it.
     try {
-      await Promise.resolve(list.fetch());
+      if (!list.isFetchInProgress()) await Promise.resolve(list.fetch());
     } catch (error) {
       reportError(error);
     }

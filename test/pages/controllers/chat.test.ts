@@ -130,6 +130,20 @@ describe('sending', () => {
     await vi.waitFor(async () => expect((await bed.rows('chatmessagesP-12')).map((row) => [row.id, row.status])).toEqual([[501, 'success']]));
   });
 
+  it('goes out at once while a slow poll runs, without waiting for it', async () => {
+    bed.server.on('POST', SHOUTS, (request) => ({ status: 201, body: { shout: { ...request.json().shout, id: 502 } } }));
+    let answerPoll!: () => void;
+    bed.server.on('GET', `${API_PATH}shouts/visible`, () => new Promise((resolve) => (answerPoll = () => resolve({ body: { shouts: [] } }))));
+    const page = await conversation();
+    const polling = channels.fetchNew();
+    await vi.waitFor(() => expect(answerPoll).toBeDefined());
+    page.setInputText('While the poll runs');
+    await ChatController.addChat('P-12');
+    await vi.waitFor(() => expect(shownMessages(page)).toEqual([{ text: 'While the poll runs', status: 'success' }]));
+    answerPoll();
+    await polling;
+  });
+
   it('shows a message the platform refuses as failed, and sends it again when tapped', async () => {
     bed.server.on('POST', SHOUTS, { status: 422, body: { errors: ['text is too long'] } });
     const page = await conversation();
