@@ -15,7 +15,7 @@ import {
   type AppEventHandler,
 } from './appEventHandler';
 import { AuthenticationHelper } from './authentication';
-import { stopAutorefresh } from './autoRefresh';
+import { setupAutorefresh, stopAutorefresh } from './autoRefresh';
 import { CoverHelper } from './cover';
 import { MultiLanguageHelper } from './multiLanguage';
 import { NavigationHelper } from './navigation';
@@ -67,8 +67,12 @@ function followConnection(bus: AppEventHandler): void {
 
 export function registerAppListeners(bus: AppEventHandler, scrollKeeper: ScrollPositionManager): void {
   if (Config.enableAutoRefresh) {
+    // A browser tab is hidden whenever the member opens a link: its polling resumes with the tab.
     bus.addEventListener(EVENT_APP_BACKGROUND, () => stopAutorefresh());
-    bus.addEventListener(EVENT_APP_RESUME, () => refreshAllAccounts());
+    bus.addEventListener(EVENT_APP_RESUME, () => {
+      refreshAllAccounts();
+      setupAutorefresh();
+    });
     bus.addEventListener([EVENT_APP_RESUME, EVENT_ACCOUNT_OPEN, EVENT_APP_ONLINE], () => {
       setTimeout(syncListItems, LIST_SYNC_DELAY_MS);
     });
