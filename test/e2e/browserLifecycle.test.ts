@@ -1,0 +1,64 @@
+// The browser build's life in its tab: hidden (the member opened a link, or went to another tab)
+// and shown again. Without push, its notifications come by polling, which pauses while the tab
+// is hidden and goes on once the member is back.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openBrowserBuild, withApp } from './support/app';
+import { launchChromium } from './support/chromium';
+import { writeShouts } from './support/listsPlatform';
+import { CURRENT_PAGE } from './support/nav';
+import { signInBrowserBuild } from './support/signIn';
+
+const ANNA = 17;
+const CHLOE = 24;
+const POLL = '00:11';
+const BADGE = `${CURRENT_PAGE} .main-tabbar .badge-notifications`;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function setTabVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((visibility) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+describe('a browser tab hidden and shown again', () => {
+  it('asks for nothing while hidden, and after the return shows a notification written later without a tap', async () => {
+    await withApp(openBrowserBuild(browser, { clock: new Date() }), async (app) => {
+      const { page } = app;
+      const intranet = app.demo.platforms.intranet;
+      await signInBrowserBuild(page);
+      await page.waitForSelector(`${CURRENT_PAGE} .main-tabbar`);
+      const notificationReads = () => intranet.recorder.requests({ path: `/api/users/${ANNA}/notifications` }).length;
+      const badge = async () => ((await page.textContent(BADGE)) ?? '').trim();
+
+      await setTabVisibility(page, 'hidden');
+      const whileHidden = notificationReads();
+      await page.clock.fastForward(POLL);
+      await page.clock.fastForward(POLL);
+      expect(notificationReads()).toBe(whileHidden);
+
+      await setTabVisibility(page, 'visible');
+      await expect.poll(notificationReads).toBeGreaterThan(whileHidden);
+      const before = await badge();
+      await writeShouts(intranet, [{ author: CHLOE, to: { user: ANNA }, text: 'Written after the return' }]);
+      await expect
+        .poll(
+          async () => {
+            await page.clock.fastForward(POLL);
+            return badge();
+          },
+          { timeout: 15000, interval: 500 },
+        )
+        .not.toBe(before);
+      expect(app.consoleErrors).toEqual([]);
+    });
+  });
+});
