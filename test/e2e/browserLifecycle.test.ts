@@ -1,11 +1,13 @@
 // The browser build's life in its tab: hidden (the member opened a link, or went to another tab)
-// and shown again. Without push, its notifications come by polling, which pauses while the tab
-// is hidden and goes on once the member is back.
+// and shown again, and the connection lost and back. Without push, its notifications come by
+// polling, which pauses while the tab is hidden and goes on once the member is back; the offline
+// banner follows the browser's connection.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBrowserBuild, withApp } from './support/app';
 import { launchChromium } from './support/chromium';
 import { writeShouts } from './support/listsPlatform';
+import { catalogueText } from './support/catalogues';
 import { CURRENT_PAGE } from './support/nav';
 import { signInBrowserBuild } from './support/signIn';
 
@@ -59,6 +61,25 @@ describe('a browser tab hidden and shown again', () => {
         )
         .not.toBe(before);
       expect(app.consoleErrors).toEqual([]);
+    });
+  });
+});
+
+describe('the browser build losing its connection', () => {
+  it('shows the offline banner while it polls without a connection, and takes it away once back', async () => {
+    await withApp(openBrowserBuild(browser, { clock: new Date() }), async (app) => {
+      const { page, context } = app;
+      await signInBrowserBuild(page);
+      await page.waitForSelector(`${CURRENT_PAGE} .main-tabbar`);
+      const banner = `.toast .message-text:has-text("${catalogueText('nl', 'general.message_no_connection')}")`;
+
+      await context.setOffline(true);
+      await page.waitForSelector(banner);
+      await page.clock.fastForward(POLL);
+      await page.clock.fastForward(POLL);
+      await context.setOffline(false);
+      await page.waitForSelector(banner, { state: 'detached' });
+      expect(app.consoleErrors.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     });
   });
 });
