@@ -1,15 +1,17 @@
 // The browser build's life in its tab: hidden (the member opened a link, or went to another tab)
-// and shown again, and the connection lost and back. Without push, its notifications come by
-// polling, which pauses while the tab is hidden and goes on once the member is back; the offline
-// banner follows the browser's connection.
+// and shown again, the connection lost and back, and a reload. Without push, its notifications
+// come by polling, which pauses while the tab is hidden and goes on once the member is back; the
+// offline banner follows the browser's connection; a reload shows the page it showed, in the
+// account it showed it for.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PLATFORMS } from '../../sim/demo/edition';
 import { openBrowserBuild, withApp } from './support/app';
 import { launchChromium } from './support/chromium';
 import { writeShouts } from './support/listsPlatform';
 import { catalogueText } from './support/catalogues';
-import { CURRENT_PAGE } from './support/nav';
-import { signInBrowserBuild } from './support/signIn';
+import { addAccount, CURRENT_PAGE, goTo, waitForHash } from './support/nav';
+import { SECOND_PLATFORM_ADDRESS, signInBrowserBuild } from './support/signIn';
 
 const ANNA = 17;
 const CHLOE = 24;
@@ -80,6 +82,28 @@ describe('the browser build losing its connection', () => {
       await context.setOffline(false);
       await page.waitForSelector(banner, { state: 'detached' });
       expect(app.consoleErrors.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    });
+  });
+});
+
+describe('a browser tab reloaded', () => {
+  it("shows the page it showed in the account it showed it for, not that page's address in the first account", async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const accountName = () => page.evaluate(() => document.querySelector('.view-main .page-current .navbar .account-name')?.textContent?.trim());
+      await signInBrowserBuild(page);
+      await addAccount(page, SECOND_PLATFORM_ADDRESS, null);
+      await page.waitForSelector(`${CURRENT_PAGE} .navbar .account-name`);
+      const second = DEMO_PLATFORMS.partners.name;
+      expect(await accountName()).toBe(second);
+      await goTo(page, '#notification/index');
+      await page.waitForSelector(`${CURRENT_PAGE}#notification-index`);
+      expect(await accountName()).toBe(second);
+
+      await page.reload();
+      await waitForHash(page, '#notification/index', 30000);
+      await page.waitForSelector(`${CURRENT_PAGE}#notification-index .navbar .account-name`);
+      expect(await accountName()).toBe(second);
     });
   });
 });
