@@ -57,6 +57,12 @@ function showProgress(loader: HTMLElement | null, percentage: number): void {
 
 const FLAG_NAMES = ['clampText', 'hideFirstImage', 'hideFiles', 'hideStatistics', 'hideTags', 'hideLikers', 'hideAttendees'] as const;
 
+/** Each tag with the address of its search: one route argument, so a "/" or "?" in a tag stays in it. */
+function tagLinks(tags: unknown): Array<{ tag: string; route: string }> {
+  if (!Array.isArray(tags)) return [];
+  return tags.map((tag) => String(tag)).map((tag) => ({ tag, route: '#search/index/null/' + encodeURIComponent(tag) }));
+}
+
 function listOf(value: unknown): Row[] {
   return Array.isArray(value) ? (value as Row[]) : [];
 }
@@ -105,6 +111,7 @@ export class ContentContentView {
       frameUrl: fields.thoughtWithVideo === true && isEmbedAddress(site?.url) ? site!.url : null,
       siteOpenable: isOpenableAddress(site?.url),
       firstPhotoTitle: String(listOf(fields.imagesArray)[0]?.title || listOf(fields.imagesArray)[0]?.filename || ''),
+      tagLinks: tagLinks(fields.tags),
       likersMarkup: this.likersMarkup(),
       attendeesMarkup: this.attendeesView?.render() ?? '',
     });
