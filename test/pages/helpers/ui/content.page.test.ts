@@ -173,7 +173,8 @@ describe('copying text', () => {
     message.dispatchEvent(new Event('taphold', { bubbles: true }));
     expect(message.classList.contains('text-selected')).toBe(true);
     const button = document.querySelector<HTMLElement>('.popover-copy .popover-copy-button')!;
-    expect(button.textContent).toBe('Copy');
+    // The catalogue's text (the test's catalogue answers with the key), in the member's language.
+    expect(button.textContent).toBe('general.copy');
     button.click();
     expect(copied).toEqual(['Only this & that']);
     expect(document.querySelector('.popover-copy')).toBeNull();
