@@ -165,6 +165,20 @@ describe('the post page', () => {
     await setOnline(page, true);
   });
 
+  it("a long press on the post's text offers to copy it, in the member's language", async () => {
+    const { page } = app;
+    await openPost(page, 812);
+    const body = `${POST_PAGE} #post .content-content`;
+    await page.waitForFunction((selector) => document.querySelector(selector)?.querySelector('.content-body-text') !== null, body);
+    await page.dispatchEvent(body, 'taphold');
+    const button = '.popover-copy.modal-in .popover-copy-button';
+    await page.waitForSelector(button);
+    expect((await page.textContent(button))?.trim()).toBe(text('general.copy'));
+    await page.click(button);
+    const clipboard = () => page.evaluate(() => (window as unknown as { simDevice: { clipboard: { read(): string } } }).simDevice.clipboard.read());
+    await expect.poll(clipboard).toContain('Our plans for the second quarter, in short.');
+  });
+
   it('a tip goes to a group whose name holds a comma as that one group', async () => {
     const { page } = app;
     const groups = platform().state.groups;
