@@ -179,6 +179,18 @@ describe('the post page', () => {
     await expect.poll(clipboard).toContain('Our plans for the second quarter, in short.');
   });
 
+  it('the likers that could not be read are read again at a tap on refresh', async () => {
+    const { page } = app;
+    platform().faults.once({ method: 'GET', path: '/api/thoughts/815/thank_yous', status: 500 });
+    await go(page, '#post/likes/815');
+    const likers = `${CURRENT_PAGE}#person-list-page`;
+    await page.waitForSelector(`${likers}[data-list-state="failed"]`);
+    expect((await page.textContent(`${likers} .list-page-state`))?.trim()).toBe(text('general.message_not_loading2'));
+    await page.click(`${likers} .list-page-refresh`);
+    await page.waitForSelector(`${likers}[data-list-state="rows"] .person-name`);
+    expect(await page.$$eval(`${likers} .person-name`, (names) => names.length)).toBe(stored().likes.get('thoughts/815')!.size);
+  });
+
   it('a tip goes to a group whose name holds a comma as that one group', async () => {
     const { page } = app;
     const groups = platform().state.groups;

@@ -577,6 +577,22 @@ describe('likes', () => {
     await loading;
     await vi.waitFor(() => expect(likers.find('[role="status"]')!.textContent).toBe(en.general.message_not_loading2));
   });
+  it('the likers page that could not be read reads them again at a refresh, and shows "loading" until they come', async () => {
+    server().on('GET', '/api/thoughts/812/thank_yous', { status: 500, body: {} });
+    const loading = postController.likes('812');
+    const likers = pageChanger.next as unknown as { find(selector: string): HTMLElement | null; findAll(selector: string): HTMLElement[]; currentState(): string; render(): unknown; el: HTMLElement };
+    likers.render();
+    document.getElementById('app')!.replaceChildren(likers.el);
+    // Not the empty list's words while the likers are on their way.
+    expect(likers.currentState()).toBe('loading');
+    await loading;
+    await vi.waitFor(() => expect(likers.currentState()).toBe('failed'));
+
+    server().on('GET', '/api/thoughts/812/thank_yous', { body: { thank_yous: [{ user_id: 20 }] } });
+    likers.find('.list-page-refresh')!.click();
+    await vi.waitFor(() => expect(likers.findAll('.person-name').map((cell) => cell.textContent)).toEqual(['Eva <i>E</i>']));
+    expect(likers.currentState()).toBe('rows');
+  });
 });
 
 describe('the article page', () => {
