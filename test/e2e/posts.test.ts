@@ -165,9 +165,9 @@ describe('the post page', () => {
     await setOnline(page, true);
   });
 
-  it("a long press on the post's text offers to copy it, in the member's language", async () => {
+  it("a long press on the post's text offers to copy it, in the member's language, paragraph by paragraph", async () => {
     const { page } = app;
-    await openPost(page, 812);
+    await openPost(page, 822);
     const body = `${POST_PAGE} #post .content-content`;
     await page.waitForFunction((selector) => document.querySelector(selector)?.querySelector('.content-body-text') !== null, body);
     await page.dispatchEvent(body, 'taphold');
@@ -176,7 +176,7 @@ describe('the post page', () => {
     expect((await page.textContent(button))?.trim()).toBe(text('general.copy'));
     await page.click(button);
     const clipboard = () => page.evaluate(() => (window as unknown as { simDevice: { clipboard: { read(): string } } }).simDevice.clipboard.read());
-    await expect.poll(clipboard).toContain('Our plans for the second quarter, in short.');
+    await expect.poll(clipboard).toBe('Use tags to narrow results.\nPhotos of last month: the printer.');
   });
 
   it('the likers that could not be read are read again at a tap on refresh', async () => {

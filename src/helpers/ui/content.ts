@@ -249,7 +249,8 @@ export function initTextCopyBehaviour(element: HTMLElement): void {
     clearSelection();
     element.classList.add('text-selected');
     const part = element.querySelector('.text-to-select') ?? element;
-    openCopyPopover(element, part.textContent ?? '', () => element.classList.remove('text-selected'));
+    // As it reads: the paragraphs of a post do not run together.
+    openCopyPopover(element, shownText(part), () => element.classList.remove('text-selected'));
   });
 }
 

@@ -181,6 +181,15 @@ describe('copying text', () => {
     expect(message.classList.contains('text-selected')).toBe(false);
   });
 
+  it('copies a text of paragraphs and line breaks line by line, not run together', () => {
+    document.body.innerHTML = '<div class="page-content"><div id="post"><div class="text-to-select" hidden><p>Plans for Q2:</p><ul><li>hire</li><li>ship</li></ul><p>Questions?<br>Ask Anna.</p></div></div></div>';
+    const post = document.getElementById('post')!;
+    initTextCopyBehaviour(post);
+    post.dispatchEvent(new Event('taphold', { bubbles: true }));
+    document.querySelector<HTMLElement>('.popover-copy .popover-copy-button')!.click();
+    expect(copied).toEqual(['Plans for Q2:\nhire\nship\nQuestions?\nAsk Anna.']);
+  });
+
   it('a touch movement on the page content closes the popover without copying', () => {
     document.body.innerHTML = '<div class="page-content"><p id="comment">Whole comment</p></div>';
     const comment = document.getElementById('comment')!;
