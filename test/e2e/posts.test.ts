@@ -11,7 +11,7 @@ import { sentTips } from '../../sim/platform/modules/tips';
 import { contentData } from '../../sim/platform/modules/contentState';
 import { launchChromium } from './support/chromium';
 import { openPhoneBuild, type OpenedApp } from './support/app';
-import { CURRENT_PAGE, waitForHash } from './support/nav';
+import { browserOpens, CURRENT_PAGE, waitForHash } from './support/nav';
 import { signInPhoneBuild } from './support/signIn';
 
 type Catalogue = Record<string, Record<string, string>>;
@@ -177,6 +177,19 @@ describe('the post page', () => {
     await page.click(button);
     const clipboard = () => page.evaluate(() => (window as unknown as { simDevice: { clipboard: { read(): string } } }).simDevice.clipboard.read());
     await expect.poll(clipboard).toBe('Use tags to narrow results.\nPhotos of last month: the printer.');
+  });
+
+  it('a video in the text opens from its box, signed in, in a browser window', async () => {
+    const { page } = app;
+    await openPost(page, 833);
+    const box = `${POST_PAGE} .content-body-text .native_video_widget[role="button"]`;
+    await page.waitForSelector(box);
+    expect(await page.getAttribute(box, 'aria-label')).toBe(text('file.open_video'));
+    const before = (await browserOpens(page)).length;
+    await page.click(box);
+    await expect.poll(async () => (await browserOpens(page)).length).toBe(before + 1);
+    const opened = new URL((await browserOpens(page)).at(-1)!.url);
+    expect(opened.searchParams.get('redirect_path') ?? opened.href).toContain('/videos/partner-day.mp4');
   });
 
   it('the likers that could not be read are read again at a tap on refresh', async () => {

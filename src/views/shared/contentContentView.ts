@@ -8,6 +8,7 @@
 // the navigation's `triggerAction` by default).
 import { appContext } from '../../helpers/appContext';
 import { ImageHelper } from '../../helpers/image';
+import { t } from '../../helpers/multiLanguage';
 import { NavigationHelper } from '../../helpers/navigation';
 import { isOpenableAddress } from '../../helpers/navigation/addressKinds';
 import { initTextCopyBehaviour } from '../../helpers/ui/content';
@@ -175,6 +176,30 @@ export class ContentContentView {
       root.querySelector('.pb-popup')?.addEventListener('click', () => void openPhotoBrowser(listOf(this.record.get('imagesArray')), this.scope));
     }
     this.loadVideos(root);
+    this.wireTextVideos(root);
+  }
+
+  /**
+   * A video in the text cannot play in the page (its sources are never loaded there): its box
+   * opens it, signed in, in the browser window, as on a group's cover page.
+   */
+  private wireTextVideos(root: HTMLElement): void {
+    for (const box of Array.from(root.querySelectorAll<HTMLElement>('.content-body-text .native_video_widget'))) {
+      const address = box.getAttribute('data-video-url');
+      // The box's address is in the text a member wrote: only a web address opens.
+      if (!isOpenableAddress(address)) continue;
+      for (const video of Array.from(box.querySelectorAll('video'))) video.hidden = true;
+      box.setAttribute('role', 'button');
+      box.setAttribute('aria-label', t('file.open_video'));
+      box.tabIndex = 0;
+      const open = (): void => void NavigationHelper.openExternalBrowserWindow(address, false);
+      box.addEventListener('click', open);
+      box.addEventListener('keydown', (event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
+        open();
+      });
+    }
   }
 
   /** An uploaded document downloads; an online one opens as a web address; other kinds do nothing. */
