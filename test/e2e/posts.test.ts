@@ -192,6 +192,25 @@ describe('the post page', () => {
     expect(opened.searchParams.get('redirect_path') ?? opened.href).toContain('/videos/partner-day.mp4');
   });
 
+  it('a link in the reason the comments were closed for opens the linked post', async () => {
+    const { page } = app;
+    const closed = stored().items.get('thoughts/830')!;
+    closed.closed_comments_flag = { user_id: 23, reason: '<p>Moved to <a href="/thoughts/815">the printer post</a>.</p>' };
+    try {
+      await openPost(page, 830);
+      // A tap while the page is still settling is dropped, as it should be: tapped until it is taken.
+      await expect
+        .poll(async () => {
+          if (!(await page.evaluate(() => location.hash)).startsWith('#post/view/815')) await page.click(`${POST_PAGE} .comments-closed-reason a`);
+          return page.evaluate(() => location.hash);
+        }, { timeout: 15000, interval: 1000 })
+        .toBe('#post/view/815');
+      await page.waitForSelector(`${CURRENT_PAGE}.content-detail-page[data-item="815"] #post .content-title`);
+    } finally {
+      delete closed.closed_comments_flag;
+    }
+  });
+
   it('the likers that could not be read are read again at a tap on refresh', async () => {
     const { page } = app;
     platform().faults.once({ method: 'GET', path: '/api/thoughts/815/thank_yous', status: 500 });
