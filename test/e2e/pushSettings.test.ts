@@ -1,6 +1,7 @@
 // Push settings as a member sets them on the phone: muting until tomorrow, a schedule and one
 // push type switched off, each held by the central server's registration exactly as chosen; the
-// same settings shown again after a restart; the settings pages left before the platform answered,
+// same settings shown again after a restart; two push types switched in quick succession; the
+// settings pages left before the platform answered,
 // which then stay away; and another account's settings page, which offers no way into the current
 // account's push settings, menu order or calendar synchronisation.
 import { readFileSync } from 'node:fs';
@@ -118,6 +119,25 @@ describe('push settings', () => {
     await page.waitForSelector(TYPES_PAGE);
     expect(await page.isChecked(`${TYPES_PAGE} input[name="personal_comments"]`)).toBe(false);
     expect(await page.isChecked(`${TYPES_PAGE} input[name="personal_tips"]`)).toBe(true);
+  });
+
+  it('two types switched in quick succession both reach the central server, also when the first one\'s read of the platform answers last', async () => {
+    const { page } = app;
+    await openPushSettings(page);
+    await page.click(`${PUSH_PAGE} .push-types-open`);
+    await page.waitForSelector(TYPES_PAGE);
+    const intranet = app.demo.platforms.intranet;
+    intranet.faults.add({ method: 'GET', path: '/api/notification_settings/types', delayMs: 1500, times: 1 });
+    const since = intranet.recorder.last()?.seq ?? 0;
+    const savesBefore = app.demo.ns.recorder.lastSeq;
+    const saves = () => app.demo.ns.recorder.requests({ method: 'PUT', path: '/api/device-registrations/:id' }).filter((request) => request.seq > savesBefore).length;
+    await page.click(`${TYPES_PAGE} label.toggle:has(input[name="personal_comments"])`);
+    await intranet.recorder.waitFor({ method: 'GET', path: '/api/notification_settings/types' }, 5000, since);
+    await page.click(`${TYPES_PAGE} label.toggle:has(input[name="personal_tips"])`);
+    // Each change saves once; the one whose read was held back saves last.
+    await until(() => saves() === 2, 'both changes are saved');
+    const user = Object.keys((stored().notificationTypes as { user: object }).user ?? {});
+    expect(user).toEqual(['invites', 'mentions', 'shouts', 'comments']);
   });
 
   it('left before the platform has answered, do not cover the page the member went to', async () => {
