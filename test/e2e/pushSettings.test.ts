@@ -3,7 +3,7 @@
 // same settings shown again after a restart; two push types switched in quick succession; the
 // settings pages left before the platform answered, which then stay away; and another account's
 // settings page, which offers no way into the current account's push settings, menu order or
-// calendar synchronisation.
+// calendar synchronisation, nor an address that names it a way to store the current menu order.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,6 +13,7 @@ import { NOTIFICATION_TYPE_MAPPING } from '../../sim/platform/modules/notificati
 import { launchChromium } from './support/chromium';
 import { openPhoneBuild, type OpenedApp } from './support/app';
 import { CURRENT_PAGE, addAccount, coldStart, goTo, registrationsOf } from './support/nav';
+import { accountRows } from './support/lock';
 import { DEMO_MEMBER, DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInPhoneBuild } from './support/signIn';
 
 type Catalogue = Record<string, Record<string, string>>;
@@ -174,5 +175,17 @@ describe('push settings', () => {
     // Nor the current account's menu order and calendar synchronisation.
     expect(await page.$(`${CURRENT_PAGE} a[href="#menu/menuorder"]`)).toBeNull();
     expect(await page.$(`${CURRENT_PAGE} .account-settings-calendar`)).toBeNull();
+  });
+
+  it('an address naming another account stores the current menu\'s order in no account but the current one', async () => {
+    const { page } = app;
+    const row = async (id: string) => (await accountRows(page)).find((stored) => String(stored.id) === id);
+    const before = (await row(accountId))?.menuOrder;
+    const currentId = String((await accountRows(page)).find((stored) => String(stored.id) !== accountId)!.id);
+    await page.evaluate((id) => (location.hash = `#accounts/saveMenuOrderSilent/${id}`), accountId);
+    // Then the current account's: once that is stored, the first address has had its turn.
+    await page.evaluate((id) => (location.hash = `#accounts/saveMenuOrderSilent/${id}`), currentId);
+    await expect.poll(async () => typeof (await row(currentId))?.menuOrder, { timeout: 10000 }).toBe('string');
+    expect((await row(accountId))?.menuOrder).toEqual(before);
   });
 });
