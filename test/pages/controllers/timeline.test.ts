@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sendPendingContentChanges } from '../../../src/collections/pendingContentChanges';
 import { PersonCollection } from '../../../src/collections/persons';
+import { NewsfeedController } from '../../../src/controllers/newsfeed';
 import { TimelineController, dropTimelinePage } from '../../../src/controllers/timeline';
 import { appContext } from '../../../src/helpers/appContext';
 import Backbone from '../../../src/lib/backbone';
@@ -128,6 +129,51 @@ describe('the timeline controller', () => {
     expect([button().dataset.liked, button().getAttribute('aria-pressed'), button().classList.contains('color-green')]).toEqual(['false', 'false', false]);
     expect(Array.from(document.querySelectorAll('.message-text'), (message) => message.textContent)).toContain(catalogue('en').general.message_not_saving);
     expect(await bed.rows('likes')).toEqual([]);
+  });
+
+  it('a like left by the last run and refused while the timeline is kept but not shown: shown again, its card shows the platform\'s state', async () => {
+    const account = open();
+    await bed.table('likes').write('thoughts/5', { id: 'thoughts/5', liked: true });
+    bed.server.on('PUT', `${API_PATH}thoughts/5/thank_you`, { status: 403, body: { error: 'no right' } });
+    await TimelineController.index('all_posts');
+    const page = await shownPage();
+    const button = () => page.el.querySelector<HTMLElement>('.timeline-card[data-entry="FreeThought-5"] .action-like')!;
+    expect(button().dataset.liked).toBe('true');
+    // Another page is shown: the timeline's cards are out of the document, kept in memory.
+    const app = document.getElementById('app')!;
+    const kept = Array.from(app.childNodes);
+    app.replaceChildren();
+    expect(await sendPendingContentChanges({ account, version: appContext.version ?? null }, showRefusedLike)).toEqual({ comments: 0, likes: 0 });
+    app.replaceChildren(...kept);
+    await TimelineController.index();
+    expect(pageChanger.next).toBe(page);
+    await vi.waitFor(() => expect([button().dataset.liked, button().getAttribute('aria-pressed')]).toEqual(['false', 'false']));
+  });
+
+  it.each([
+    ['online', true],
+    ['offline', false],
+  ])('a like made on the newsfeed %s reaches the card of the timeline kept in memory', async (_case, online) => {
+    open();
+    bed.server.on('PUT', `${API_PATH}thoughts/5/thank_you`, { body: {} });
+    bed.server.on('GET', `${API_PATH}thoughts/5`, { body: { free_thought: { ...post5, statistics: { views: 1, thank_yous: 2, comments: 0, include_thank_you_current_user: true } } } });
+    bed.server.on('GET', `${API_PATH}thoughts/5/comments`, { body: { comments: [] } });
+    bed.server.on('GET', `${API_PATH}thoughts/5/thank_yous`, { body: { thank_yous: [] } });
+    await TimelineController.index('all_posts');
+    const page = await shownPage();
+    const button = () => page.el.querySelector<HTMLElement>('.timeline-card[data-entry="FreeThought-5"] .action-like')!;
+    expect(button().dataset.liked).toBe('false');
+    const app = document.getElementById('app')!;
+    const kept = Array.from(app.childNodes);
+    app.replaceChildren();
+    bed.online = online;
+    await NewsfeedController.toggleLike('Thought', '5', 'true');
+    bed.online = true;
+    app.replaceChildren(...kept);
+    await TimelineController.index();
+    expect(pageChanger.next).toBe(page);
+    await vi.waitFor(() => expect(button().dataset.liked).toBe('true'));
+    if (online) expect(likesOf(page, 'FreeThought-5')).toBe('2');
   });
 
   it.each([
