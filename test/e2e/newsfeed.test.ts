@@ -1,7 +1,7 @@
 // The newsfeed as a member meets it in the built app: the demo platform's three sections with
 // items, following the interface language; a section's own page, an item opened and back; a
-// like on a card that the platform counts, and shows on the timeline kept from before; and a platform whose newsfeed configuration is not
-// XML, which says so while the rest of the app works.
+// like on a card that the platform counts, and that the timeline kept from before shows; and a
+// platform whose newsfeed configuration is not XML, which says so while the rest of the app works.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_VERSION, VENDOR_MEDIA_TYPE } from '../../sim/platform/context';
