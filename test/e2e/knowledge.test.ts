@@ -199,11 +199,19 @@ describe('the knowledge base', () => {
       await expect.poll(async () => (await place()).topic, { timeout: 10000 }).toMatch(/^Leave rule/);
       const left = await place();
 
-      await goTo(page, '#person/index');
-      await page.waitForSelector(`${CURRENT_PAGE}:not(#knowledge-index-page)`);
-      await page.evaluate(() => history.back());
-      await page.waitForSelector(INDEX);
-      await expect.poll(place, { timeout: 10000 }).toEqual(left);
+      // On a phone busier than this machine, the list is drawn anew before its blocks are laid out.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+      try {
+        await goTo(page, '#person/index');
+        await page.waitForSelector(`${CURRENT_PAGE}:not(#knowledge-index-page)`);
+        await page.evaluate(() => history.back());
+        await page.waitForSelector(INDEX);
+        await expect.poll(place, { timeout: 10000 }).toEqual(left);
+      } finally {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await cdp.detach();
+      }
 
       // Tapped where it stands (a tap scrolls nothing); back, the list is scrolled as it was left.
       // The visit just counted joins the history block above the list, so the rows stand that much lower.
