@@ -3,7 +3,8 @@
 // table `listitems` first, with a pending mark, and sent afterwards.
 //
 // Options: `account`, `version` (else those of its store).
-import { BOOKKEEPING_FIELDS, CACHE_SENDING, changedSinceSend, type SendMark } from '../lib/store/bookkeeping';
+import { BOOKKEEPING_FIELDS, CACHE_ACTION, CACHE_ACTION_ADD, CACHE_ACTION_EDIT, CACHE_SENDING, changedSinceSend, type SendMark } from '../lib/store/bookkeeping';
+import { isServerId, type RecordId } from '../lib/store/recordKey';
 import type { Row, TableStore } from '../lib/store/tableStore';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, createOutcome, quietPromise, reportError } from '../lib/storage';
 import { CacheModel, MalformedReplyError, type CacheModelOptions, type ModelCachingOptions } from './cacheModel';
@@ -98,12 +99,15 @@ export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEM
   /** The fields as they were sent, and what changed on the device since. */
   declare private sentFields: Row | null;
   declare private changedWhileSending: Row | null;
+  /** The key of the item's row while its send runs (a new item's device id, cleared on the item meanwhile). */
+  declare private sendingKey: RecordId | null;
 
   override preinitialize(attributes?: unknown, options?: PlatformScopeOptions): void {
     super.preinitialize(attributes, options);
     this.sending = null;
     this.sentFields = null;
     this.changedWhileSending = null;
+    this.sendingKey = null;
   }
 
   override defaults(): Row {
@@ -172,11 +176,13 @@ export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEM
     if (channel !== CHANNEL_REMOTE) return super.save(attrs, opts);
     if (attrs) this.set(attrs);
     this.sentFields = this.fields();
+    this.sendingKey = (this.id as RecordId | undefined) ?? null;
     this.keepChangesSinceUnknownSend();
     const request = super.save(null, opts) as Promise<this>;
     this.sending = request;
     const finish = (): void => {
       this.sending = null;
+      this.sendingKey = null;
       this.applyChangesMadeWhileSending();
     };
     request.then(finish, finish);
@@ -238,7 +244,22 @@ export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEM
       if (JSON.stringify(value) !== JSON.stringify(this.sentFields?.[name])) changed[name] = value;
     }
     this.changedWhileSending = changed;
+    this.writeKeptChange();
     return this.succeedAt(opts);
+  }
+
+  /**
+   * The change kept aside goes into the item's row at once, with its pending mark: an app
+   * closed before the platform answers still holds it, and sends it at its next synchronisation.
+   * The answer, when it comes, writes the row again, and the change after it.
+   */
+  private writeKeptChange(): void {
+    const key = this.sendingKey;
+    const table = this.store();
+    if (key === null || !table) return;
+    const action = isServerId(key) ? CACHE_ACTION_EDIT : CACHE_ACTION_ADD;
+    const row: Row = { ...(this.toJSON() as Row), [this.idAttribute]: key, [CACHE_ACTION]: action };
+    table.write(key, row).catch(reportError);
   }
 
   private succeedAt(opts: CacheModelOptions): Promise<this> {

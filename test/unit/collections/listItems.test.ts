@@ -608,6 +608,41 @@ describe('a change made while the item is being sent', () => {
     const rows = await bed.rows('listitems');
     expect(rows.map((r) => [r.id, r.completed, r.star, r._cacheAction])).toEqual([[43, true, true, '']]);
   });
+
+  it.each([
+    ['a new item', 'POST', ITEMS, 'add'],
+    ['an item the platform holds', 'PUT', `${ITEMS}/1`, 'edit'],
+  ])('of %s is in its row at once, so an app closed before the answer still sends it', async (_case, method, path, action) => {
+    platform.set(1, item(1));
+    await store.store()!.commit({ writes: [{ key: 1, row: item(1) }] });
+    // The platform takes the send; its answer never comes before the app is closed.
+    let drop!: () => void;
+    bed.server.on(method, path, (request: LoggedRequest) => {
+      const id = method === 'POST' ? nextId++ : 1;
+      platform.set(id, { ...request.json().stacked_item, id });
+      return new Promise((_resolve, reject) => (drop = () => reject(new TypeError('connection reset'))));
+    });
+    const held = new ListItemsCollection(undefined, currentScope());
+    await held.whenLoaded();
+    const record = method === 'POST' ? held.add({ description: 'Book the venue' }) : held.get(1)!;
+    if (method === 'POST') await record.save(null, { channel: 'local' });
+    else await record.save({ description: 'Book the venue' }, { channel: 'local' });
+    const sync = held.syncItems();
+    while (!drop) await settle();
+    await record.toggleCompleted({ success: () => undefined });
+    await settle();
+    const left = (await bed.rows('listitems')).find((r) => r.description === 'Book the venue');
+    expect(left).toMatchObject({ completed: true, _cacheAction: action });
+
+    // The app restarts from what it left in the table (the dropped send's marks undone).
+    drop();
+    await sync;
+    await bed.table('listitems').write(left!.id as string, left!);
+    servePlatform();
+    await new ListItemsCollection(undefined, currentScope()).syncItems();
+    for (let i = 0; i < 5; i++) await settle();
+    expect([...platform.values()].filter((i) => i.description === 'Book the venue').map((i) => i.completed)).toEqual([true]);
+  });
 });
 
 describe('a deletion made while the item is being sent', () => {
