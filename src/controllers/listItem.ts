@@ -235,6 +235,8 @@ export const ListItemController = {
     const popup = state.popup;
     const store = currentStore();
     if (!popup || !store) return;
+    // One save per popup: a second tap of Save before the first is stored would store a new item twice.
+    state.popup = null;
     const { item, isNew } = popup;
     const { list, ...values } = popup.values();
     item.set(isNew && list ? { ...values, list } : values);
@@ -245,7 +247,7 @@ export const ListItemController = {
     (item.save(null, { channel: CHANNEL_LOCAL }) as Promise<unknown>).then(
       () => {
         joinStore();
-        ListItemController.close();
+        popup.closePopup();
         void sendItem(item).then((taken) => {
           if (taken) announceDone(item, 'general.message_saved');
           else showMessage(t('general.message_not_saving'), MESSAGE_MS, 'error');
@@ -253,7 +255,7 @@ export const ListItemController = {
       },
       () => {
         joinStore();
-        ListItemController.close();
+        popup.closePopup();
         showMessage(t('general.message_not_saving'), MESSAGE_MS, 'error');
       },
     );

@@ -412,6 +412,23 @@ describe('the popup', () => {
     expect(store.getListedItem({ id: 55, get: (name) => (name === 'type' ? 'FreeThought' : 55) })).not.toBe(false);
   });
 
+  it('saves a new item once when Save is tapped again before the first tap is stored', async () => {
+    await ListItemController.index('stack');
+    bed.server.unreachable = true;
+    ListItemController.addFromObject('FreeThought', '55');
+    await until(() => popup !== null);
+    bed.server.unreachable = false;
+    $<HTMLInputElement>('.listitem-edit-popup input[name="description"]')!.value = 'Read twice';
+    const form = $<HTMLFormElement>('.listitem-edit-form')!;
+    form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+    form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+    await until(() => messagesShown().length > 0);
+    await store.syncItems();
+    expect(sent()).toEqual(['POST stacked_items']);
+    expect((await bed.rows('listitems')).map((row) => row.description)).toEqual(['Read twice']);
+    expect(openRows()).toEqual(['Read twice']);
+  });
+
   it('deleting offline an item the platform holds removes its row and says it failed', async () => {
     await seed([{ id: 1, description: 'Held' }]);
     await ListItemController.index();
