@@ -3,7 +3,7 @@
 // table `listitems` first, with a pending mark, and sent afterwards.
 //
 // Options: `account`, `version` (else those of its store).
-import { BOOKKEEPING_FIELDS, CACHE_ACTION, CACHE_ACTION_ADD, CACHE_ACTION_EDIT, CACHE_SENDING, changedSinceSend, type SendMark } from '../lib/store/bookkeeping';
+import { BOOKKEEPING_FIELDS, CACHE_ACTION, CACHE_ACTION_ADD, CACHE_ACTION_DELETE, CACHE_ACTION_EDIT, CACHE_SENDING, changedSinceSend, type SendMark } from '../lib/store/bookkeeping';
 import { isServerId, type RecordId } from '../lib/store/recordKey';
 import type { Row, TableStore } from '../lib/store/tableStore';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, createOutcome, quietPromise, reportError } from '../lib/storage';
@@ -249,15 +249,15 @@ export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEM
   }
 
   /**
-   * The change kept aside goes into the item's row at once, with its pending mark: an app
-   * closed before the platform answers still holds it, and sends it at its next synchronisation.
-   * The answer, when it comes, writes the row again, and the change after it.
+   * The change kept aside (or the deletion waiting) goes into the item's row at once, with its
+   * pending mark: an app closed before the platform answers still holds it, and sends it at its
+   * next synchronisation. The answer, when it comes, writes the row again, and the change after it.
    */
-  private writeKeptChange(): void {
+  private writeKeptChange(deleting = false): void {
     const key = this.sendingKey;
     const table = this.store();
     if (key === null || !table) return;
-    const action = isServerId(key) ? CACHE_ACTION_EDIT : CACHE_ACTION_ADD;
+    const action = deleting ? CACHE_ACTION_DELETE : isServerId(key) ? CACHE_ACTION_EDIT : CACHE_ACTION_ADD;
     const row: Row = { ...(this.toJSON() as Row), [this.idAttribute]: key, [CACHE_ACTION]: action };
     table.write(key, row).catch(reportError);
   }
@@ -285,11 +285,12 @@ export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEM
 
   /**
    * Deletes as the cache layer does; while this item's own send runs, once the platform has
-   * answered it. The answer's marks would otherwise overwrite the deletion's, and a new item's
-   * deletion would find no id to delete under.
+   * answered it (its row notes the deletion meanwhile). The answer's marks would otherwise
+   * overwrite the deletion's, and a new item's deletion would find no id to delete under.
    */
   override destroy(options?: CacheModelOptions): any {
     if (!this.sending) return super.destroy(options);
+    this.writeKeptChange(true);
     const settled = this.sending.then(
       () => undefined,
       () => undefined,

@@ -672,6 +672,36 @@ describe('a deletion made while the item is being sent', () => {
     expect(await bed.rows('listitems')).toEqual([]);
   });
 
+  it.each([
+    ['an item the platform holds', 'PUT', `${ITEMS}/1`, ['DELETE stacked_items/1']],
+    ['a new item the platform never got', 'POST', ITEMS, []],
+  ])('of %s is in its row at once, so an app closed before the answer still deletes it', async (_case, method, path, afterRestart) => {
+    platform.set(1, item(1));
+    await store.store()!.commit({ writes: [{ key: 1, row: item(1) }] });
+    let drop!: () => void;
+    bed.server.on(method, path, () => new Promise((_resolve, reject) => (drop = () => reject(new TypeError('connection reset')))));
+    const held = new ListItemsCollection(undefined, currentScope());
+    await held.whenLoaded();
+    const record = method === 'POST' ? held.add({ description: 'Scrap this' }) : held.get(1)!;
+    await record.save({ description: 'Scrap this' }, { channel: 'local' });
+    const sending = record.saveLocalChanges().catch(() => undefined);
+    while (!drop) await settle();
+    void (record.destroy({ channel: 'local' }) as Promise<unknown>).catch(() => undefined);
+    await settle();
+    const left = (await bed.rows('listitems')).find((r) => r.description === 'Scrap this');
+    expect(left).toMatchObject({ _cacheAction: 'delete' });
+
+    // The app restarts from what it left in the table.
+    drop();
+    await sending;
+    await bed.table('listitems').write(left!.id as string, left!);
+    servePlatform();
+    bed.server.requests.length = 0;
+    await new ListItemsCollection(undefined, currentScope()).syncItems();
+    expect(sent()).toEqual(afterRestart);
+    expect((await bed.rows('listitems')).filter((r) => r.description === 'Scrap this')).toEqual([]);
+  });
+
   it('of a new item is sent under the id the platform gave it', async () => {
     let answer!: () => void;
     bed.server.on('POST', ITEMS, (request: LoggedRequest) => new Promise((resolve) => {
