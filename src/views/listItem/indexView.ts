@@ -90,7 +90,8 @@ function sectionRow(item: ListItemModel, completed: boolean): RowMarkup {
     markup: completed ? completedRowTemplate(data) : rowTemplate(data),
     actions: rowActionsTemplate({ ...data, completed }),
     rowClass: `listitem-row${completed ? ' listitem-row-completed' : ''}${data.notSent ? ' listitem-not-sent' : ''}`,
-    rowId: String(item.id ?? ''),
+    // A new item has no id while its first send runs: its row is found by the record's own key meanwhile.
+    rowId: String(item.id ?? item.cid),
   };
 }
 

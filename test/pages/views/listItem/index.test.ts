@@ -300,6 +300,22 @@ describe('quick add', () => {
     expect(messagesShown()).toEqual([`success: ${en.general.message_saved}`]);
   });
 
+  it("a new row's buttons work while its first send runs", async () => {
+    let release!: () => void;
+    holdPost = new Promise((resolve) => (release = resolve));
+    await ListItemController.index();
+    await quickAdd('Call the caterer');
+    await until(() => sent().length === 1);
+    await settle();
+    tap(rowOf('Call the caterer').querySelector('.listitem-toggle-completed'));
+    await until(() => doneRows().includes('Call the caterer'));
+    release();
+    await until(() => sent().length === 2);
+    for (let i = 0; i < 5; i++) await settle();
+    expect(sent()).toEqual(['POST stacked_items', 'PUT stacked_items/100']);
+    expect(platform.get(100)).toMatchObject({ description: 'Call the caterer', completed: true });
+  });
+
   it('tells the member when the device copy fails, keeps the item in memory and tries the copy again', async () => {
     await ListItemController.index();
     const save = vi.spyOn(ListItemModel.prototype, 'save').mockImplementation(function (this: ListItemModel) {
