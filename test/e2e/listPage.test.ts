@@ -153,6 +153,22 @@ describe('the lists page', () => {
     });
   });
 
+  it("completes a new item by its row's button while the item's first send is still out", async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      const sent = () => stackedItemData(platform.state, 'intranet', platform.origin).items.filter((item) => item.description === 'Call the caterer');
+      await signInBrowserBuild(page);
+      await openLists(page);
+      platform.faults.once({ method: 'POST', path: '/api/stacked_items', delayMs: 1500 });
+      await quickAdd(page, 'Call the caterer');
+      await platform.recorder.waitFor({ method: 'POST', path: '/api/stacked_items' });
+      await page.click(`${row('Call the caterer')} .listitem-toggle-completed`);
+      await page.waitForSelector(`${PAGE} .listitem-completed-rows .listitem-text:text-is("Call the caterer")`);
+      await expect.poll(() => sent().map((item) => item.completed), { timeout: 10000 }).toEqual([true]);
+    });
+  });
+
   it('looks up link titles in the popup and saves the picked address', async () => {
     await withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
