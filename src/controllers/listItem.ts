@@ -322,10 +322,12 @@ export const ListItemController = {
     for (const item of store.getCompleted(list).models) ListItemController.delete(String(item.id));
   },
 
-  /** Synchronises the store; items the platform refused are named to the member. */
+  /** Synchronises the store (read from the device first, if that failed before); items the platform refused are named to the member. */
   async synchronise(): Promise<SyncResult | null> {
     const store = currentStore();
     if (!store) return null;
+    // A device copy whose first read failed is read again.
+    await store.whenLoaded();
     const result = await store.syncItems();
     if (result.refused.length > 0) showMessage(t('listitems.refused'), MESSAGE_MS, 'error');
     return result;

@@ -265,7 +265,9 @@ export class ListItemIndexView extends DomView {
     const openRows = this.openSection.source.models.length;
     const status = this.find('.listitem-state');
     if (status) {
-      const text = this.refreshNote || (openRows + doneRows === 0 ? t('listitems.empty') : '');
+      // Rows the device could not read are no empty list: the refresh reads them again.
+      const empty = this.store.isLoaded() ? t('listitems.empty') : t('listpage.failed');
+      const text = this.refreshNote || (openRows + doneRows === 0 ? empty : '');
       status.textContent = text;
       status.hidden = text === '';
     }

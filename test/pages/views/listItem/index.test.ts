@@ -201,6 +201,19 @@ describe('the list page', () => {
     expect(due.classList.contains('listitem-due-today')).toBe(mark === 'listitem-due-today');
   });
 
+  it('says so when the device copy cannot be read, and shows the rows once a refresh reads it', async () => {
+    await seed([{ id: 1, description: 'Kept on the device' }]);
+    const read = store.fetch.bind(store);
+    vi.spyOn(store, 'fetch').mockImplementationOnce(() => Promise.reject(new Error('the database could not be read')));
+    await ListItemController.index();
+    expect(openRows()).toEqual([]);
+    expect($('#app .listitem-state')!.textContent).toBe(en.listpage.failed);
+    vi.mocked(store.fetch).mockImplementation(read);
+    await page().refresh();
+    expect(openRows()).toEqual(['Kept on the device']);
+    expect($('#app .listitem-state')!.hidden).toBe(true);
+  });
+
   it('opens a first visit on the given list without storing it; a chip change stores it and shows its completed section', async () => {
     await seed([
       { id: 1, description: 'Docs', list: 'quick' },
