@@ -101,6 +101,8 @@ export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEM
   declare private changedWhileSending: Row | null;
   /** The key of the item's row while its send runs (a new item's device id, cleared on the item meanwhile). */
   declare private sendingKey: RecordId | null;
+  /** The platform's answer to the send that runs, once it is in. */
+  declare private answer: Row | null;
 
   override preinitialize(attributes?: unknown, options?: PlatformScopeOptions): void {
     super.preinitialize(attributes, options);
@@ -108,6 +110,7 @@ export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEM
     this.sentFields = null;
     this.changedWhileSending = null;
     this.sendingKey = null;
+    this.answer = null;
   }
 
   override defaults(): Row {
@@ -141,7 +144,11 @@ export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEM
     const record = super.parse(response);
     const wrapped = record !== response;
     if (!record || typeof record !== 'object' || Array.isArray(record)) return record;
-    return wrapped || options?.sendToServer ? withoutDeviceFields(record as Row) : record;
+    if (!wrapped && !options?.sendToServer) return record;
+    const fields = withoutDeviceFields(record as Row);
+    // What the platform holds once this item's send is answered: a change made meanwhile is weighed against it.
+    if (this.sending && options?.sendToServer) this.answer = fields;
+    return fields;
   }
 
   override toJSON(options?: { sendToServer?: boolean }): any {
@@ -240,8 +247,9 @@ export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEM
     if (attrs) this.set(attrs);
     const now = this.fields();
     const changed: Row = { ...this.changedWhileSending };
+    // A field changed before stays kept with its latest value, also when that is the value sent.
     for (const [name, value] of Object.entries(now)) {
-      if (JSON.stringify(value) !== JSON.stringify(this.sentFields?.[name])) changed[name] = value;
+      if (name in changed || JSON.stringify(value) !== JSON.stringify(this.sentFields?.[name])) changed[name] = value;
     }
     this.changedWhileSending = changed;
     this.writeKeptChange();
@@ -254,7 +262,8 @@ export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEM
    * next synchronisation. The answer, when it comes, writes the row again, and the change after it.
    */
   private writeKeptChange(deleting = false): void {
-    const key = this.sendingKey;
+    // A new item answered already has moved to the platform's id, and its device row is gone.
+    const key = isServerId(this.id) ? this.id : this.sendingKey;
     const table = this.store();
     if (key === null || !table) return;
     const action = deleting ? CACHE_ACTION_DELETE : isServerId(key) ? CACHE_ACTION_EDIT : CACHE_ACTION_ADD;
@@ -270,14 +279,19 @@ export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEM
 
   private applyChangesMadeWhileSending(): void {
     const kept = this.changedWhileSending ?? {};
+    const sent = this.sentFields ?? {};
+    const answer = this.answer;
     this.changedWhileSending = null;
     this.sentFields = null;
-    // What the platform's answer already holds needs no second send.
+    this.answer = null;
+    const accepted = positiveId(this.id) !== null && !this.errorSending();
+    // What the platform's answer already holds needs no second send. The item itself may hold a
+    // change made after the answer came in: the answer, and what was sent, tell what the platform has.
+    const held = (name: string): unknown => (accepted && answer ? (name in answer ? answer[name] : sent[name]) : this.get(name));
     const changes: Row = {};
-    for (const [name, value] of Object.entries(kept)) if (JSON.stringify(value) !== JSON.stringify(this.get(name))) changes[name] = value;
+    for (const [name, value] of Object.entries(kept)) if (JSON.stringify(value) !== JSON.stringify(held(name))) changes[name] = value;
     if (Object.keys(changes).length === 0) return;
     this.set(changes);
-    const accepted = positiveId(this.id) !== null && !this.errorSending();
     (super.save(null, { channel: CHANNEL_LOCAL }) as Promise<this>)
       .then(() => (accepted ? this.saveLocalChanges() : undefined))
       .catch(reportError);

@@ -643,6 +643,52 @@ describe('a change made while the item is being sent', () => {
     for (let i = 0; i < 5; i++) await settle();
     expect([...platform.values()].filter((i) => i.description === 'Book the venue').map((i) => i.completed)).toEqual([true]);
   });
+
+  it('made twice, back to what is being sent, leaves the item as it was sent', async () => {
+    platform.set(1, item(1));
+    await store.store()!.commit({ writes: [{ key: 1, row: item(1) }] });
+    const held = new ListItemsCollection(undefined, currentScope());
+    await held.whenLoaded();
+    const record = held.get(1)!;
+    let answer!: () => void;
+    bed.server.on('PUT', `${ITEMS}/1`, (request: LoggedRequest) => new Promise((resolve) => {
+      const changed = { ...request.json().stacked_item, id: 1 };
+      answer = () => {
+        platform.set(1, changed);
+        resolve({ body: { stacked_item: changed } });
+      };
+    }));
+    await record.toggleCompleted({ success: () => undefined });
+    while (!answer) await settle();
+    await record.toggleCompleted({ success: () => undefined });
+    await record.toggleCompleted({ success: () => undefined });
+    answer();
+    for (let i = 0; i < 10; i++) await settle();
+    expect(record.get('completed')).toBe(true);
+    expect(platform.get(1)!.completed).toBe(true);
+    expect((await bed.rows('listitems')).map((r) => [r.id, r.completed, r._cacheAction])).toEqual([[1, true, '']]);
+  });
+
+  it('made just after the platform answered a new item is sent, and leaves no row under its device id', async () => {
+    const added = await addOffline({ description: 'Answered' });
+    // The member's change lands while the answer is being written, before the send has ended.
+    const table = store.store()!;
+    const commit = table.commit.bind(table);
+    let changed = false;
+    vi.spyOn(table, 'commit').mockImplementation((work) => {
+      const written = commit(work);
+      if (!changed && (work.deletes ?? []).length > 0 && typeof added.id === 'number') {
+        changed = true;
+        void added.toggleCompleted({ success: () => undefined });
+      }
+      return written;
+    });
+    await store.syncItems();
+    for (let i = 0; i < 10; i++) await settle();
+    expect((await bed.rows('listitems')).map((r) => [r.id, r.completed, r._cacheAction])).toEqual([[41, true, '']]);
+    await new ListItemsCollection(undefined, currentScope()).syncItems();
+    expect(sent()).toEqual(['POST stacked_items', 'PUT stacked_items/41']);
+  });
 });
 
 describe('a deletion made while the item is being sent', () => {
