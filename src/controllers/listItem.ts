@@ -319,7 +319,8 @@ export const ListItemController = {
   deleteCompletedItems(list?: string): void {
     const store = currentStore();
     if (!store || !list) return;
-    for (const item of store.getCompleted(list).models) ListItemController.delete(String(item.id));
+    // By the record's own key while a new item has no id (its first send runs).
+    for (const item of store.getCompleted(list).models) ListItemController.delete(String(item.id ?? item.cid));
   },
 
   /** Synchronises the store (read from the device first, if that failed before); items the platform refused are named to the member. */

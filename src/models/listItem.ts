@@ -96,6 +96,8 @@ export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEM
 
   /** The send of this item that is running, if any. */
   declare private sending: Promise<unknown> | null;
+  /** The storing and sending of a change kept during the last send, while it runs. */
+  declare private followUp: Promise<unknown> | null;
   /** The fields as they were sent, and what changed on the device since. */
   declare private sentFields: Row | null;
   declare private changedWhileSending: Row | null;
@@ -107,6 +109,7 @@ export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEM
   override preinitialize(attributes?: unknown, options?: PlatformScopeOptions): void {
     super.preinitialize(attributes, options);
     this.sending = null;
+    this.followUp = null;
     this.sentFields = null;
     this.changedWhileSending = null;
     this.sendingKey = null;
@@ -292,24 +295,32 @@ export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEM
     for (const [name, value] of Object.entries(kept)) if (JSON.stringify(value) !== JSON.stringify(held(name))) changes[name] = value;
     if (Object.keys(changes).length === 0) return;
     this.set(changes);
-    (super.save(null, { channel: CHANNEL_LOCAL }) as Promise<this>)
+    const followUp = (super.save(null, { channel: CHANNEL_LOCAL }) as Promise<this>)
       .then(() => (accepted ? this.saveLocalChanges() : undefined))
       .catch(reportError);
+    this.followUp = followUp;
+    void followUp.then(() => {
+      if (this.followUp === followUp) this.followUp = null;
+    });
   }
 
   /**
-   * Deletes as the cache layer does; while this item's own send runs, once the platform has
-   * answered it (its row notes the deletion meanwhile). The answer's marks would otherwise
+   * Deletes as the cache layer does; while this item's own send runs (and the send of a change
+   * kept meanwhile), once the platform has answered it (its row notes the deletion meanwhile). The answer's marks would otherwise
    * overwrite the deletion's, and a new item's deletion would find no id to delete under.
    */
   override destroy(options?: CacheModelOptions): any {
-    if (!this.sending) return super.destroy(options);
+    // The change kept during the last send is stored and sent first: its stored copy would
+    // otherwise take the deletion's mark back.
+    const busy = this.sending ?? this.followUp;
+    if (!busy) return super.destroy(options);
     this.writeKeptChange(true);
-    const settled = this.sending.then(
+    const settled = busy.then(
       () => undefined,
       () => undefined,
     );
-    return quietPromise(settled.then(() => super.destroy(options) as Promise<this>));
+    // Asked again once it is answered: the change kept meanwhile may be on its way by then.
+    return quietPromise(settled.then(() => this.destroy(options) as Promise<this>));
   }
 
   /** Sends the pending change; an item being sent already is not sent a second time. */

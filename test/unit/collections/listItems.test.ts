@@ -748,6 +748,33 @@ describe('a deletion made while the item is being sent', () => {
     expect((await bed.rows('listitems')).filter((r) => r.description === 'Scrap this')).toEqual([]);
   });
 
+  it('after a change kept during the same send is sent once that change is in', async () => {
+    platform.set(1, item(1));
+    await store.store()!.commit({ writes: [{ key: 1, row: item(1) }] });
+    const held = new ListItemsCollection(undefined, currentScope());
+    await held.whenLoaded();
+    const record = held.get(1)!;
+    let answer!: () => void;
+    bed.server.on('PUT', `${ITEMS}/1`, (request: LoggedRequest) => new Promise((resolve) => {
+      answer = () => resolve({ body: { stacked_item: { ...request.json().stacked_item, id: 1 } } });
+    }));
+    await record.toggleCompleted({ success: () => undefined });
+    while (!answer) await settle();
+    bed.server.on('PUT', `${ITEMS}/1`, (request: LoggedRequest) => ({ body: { stacked_item: { ...request.json().stacked_item, id: 1 } } }));
+    await record.toggleStar();
+    const deleting = (record.destroy({ channel: 'local' }) as Promise<unknown>).then(() => {
+      const sending = record.saveLocalChanges();
+      held.remove(record);
+      return sending;
+    });
+    answer();
+    await deleting;
+    for (let i = 0; i < 5; i++) await settle();
+    expect(sent()).toEqual(['PUT stacked_items/1', 'PUT stacked_items/1', 'DELETE stacked_items/1']);
+    expect(platform.has(1)).toBe(false);
+    expect(await bed.rows('listitems')).toEqual([]);
+  });
+
   it('of a new item is sent under the id the platform gave it', async () => {
     let answer!: () => void;
     bed.server.on('POST', ITEMS, (request: LoggedRequest) => new Promise((resolve) => {

@@ -329,6 +329,23 @@ describe('quick add', () => {
     expect(platform.get(100)).toMatchObject({ description: 'Call the caterer', completed: true });
   });
 
+  it('"Delete all completed items" takes along one completed while its first send runs', async () => {
+    let release!: () => void;
+    holdPost = new Promise((resolve) => (release = resolve));
+    await ListItemController.index();
+    await quickAdd('Done already');
+    await until(() => sent().length === 1);
+    await settle();
+    tap(rowOf('Done already').querySelector('.listitem-toggle-completed'));
+    await until(() => doneRows().includes('Done already'));
+    tap($('#app .listitem-delete-completed'));
+    release();
+    await until(() => sent().includes('DELETE stacked_items/100'));
+    await until(() => doneRows().length === 0);
+    expect(platform.size).toBe(0);
+    expect(await bed.rows('listitems')).toEqual([]);
+  });
+
   it('tells the member when the device copy fails, keeps the item in memory and tries the copy again', async () => {
     await ListItemController.index();
     const save = vi.spyOn(ListItemModel.prototype, 'save').mockImplementation(function (this: ListItemModel) {
