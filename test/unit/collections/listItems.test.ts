@@ -588,6 +588,29 @@ describe('the rows read into the store while a new item is being sent', () => {
   });
 });
 
+/**
+ * Item 1 on the platform and in the table, read by a store of its own, completed there: its send
+ * waits until `answer` is called, and the platform then keeps what it was sent.
+ */
+async function completedWhileHeld(): Promise<{ held: ListItemsCollection; record: ListItemModel; answer: () => void }> {
+  platform.set(1, item(1));
+  await store.store()!.commit({ writes: [{ key: 1, row: item(1) }] });
+  const held = new ListItemsCollection(undefined, currentScope());
+  await held.whenLoaded();
+  const record = held.get(1)!;
+  let answer: (() => void) | undefined;
+  bed.server.on('PUT', `${ITEMS}/1`, (request: LoggedRequest) => new Promise((resolve) => {
+    const changed = { ...request.json().stacked_item, id: 1 };
+    answer = () => {
+      platform.set(1, changed);
+      resolve({ body: { stacked_item: changed } });
+    };
+  }));
+  await record.toggleCompleted({ success: () => undefined });
+  while (!answer) await settle();
+  return { held, record, answer };
+}
+
 describe('a change made while the item is being sent', () => {
   it('is sent as a change under the platform id, with no second device row', async () => {
     let answer!: () => void;
@@ -645,21 +668,7 @@ describe('a change made while the item is being sent', () => {
   });
 
   it('made twice, back to what is being sent, leaves the item as it was sent', async () => {
-    platform.set(1, item(1));
-    await store.store()!.commit({ writes: [{ key: 1, row: item(1) }] });
-    const held = new ListItemsCollection(undefined, currentScope());
-    await held.whenLoaded();
-    const record = held.get(1)!;
-    let answer!: () => void;
-    bed.server.on('PUT', `${ITEMS}/1`, (request: LoggedRequest) => new Promise((resolve) => {
-      const changed = { ...request.json().stacked_item, id: 1 };
-      answer = () => {
-        platform.set(1, changed);
-        resolve({ body: { stacked_item: changed } });
-      };
-    }));
-    await record.toggleCompleted({ success: () => undefined });
-    while (!answer) await settle();
+    const { held, record, answer } = await completedWhileHeld();
     await record.toggleCompleted({ success: () => undefined });
     await record.toggleCompleted({ success: () => undefined });
     answer();
@@ -691,25 +700,19 @@ describe('a change made while the item is being sent', () => {
   });
 });
 
+/** As the list page deletes: on the device, then sent, and out of the store. */
+function deleteAsThePageDoes(held: ListItemsCollection, record: ListItemModel): Promise<unknown> {
+  return (record.destroy({ channel: 'local' }) as Promise<unknown>).then(() => {
+    const sending = record.saveLocalChanges();
+    held.remove(record);
+    return sending;
+  });
+}
+
 describe('a deletion made while the item is being sent', () => {
   it('is sent once the change is in, and the item leaves the table', async () => {
-    platform.set(1, item(1));
-    await store.store()!.commit({ writes: [{ key: 1, row: item(1) }] });
-    const held = new ListItemsCollection(undefined, currentScope());
-    await held.whenLoaded();
-    const record = held.get(1)!;
-    let answer!: () => void;
-    bed.server.on('PUT', `${ITEMS}/1`, (request: LoggedRequest) => new Promise((resolve) => {
-      answer = () => resolve({ body: { stacked_item: { ...request.json().stacked_item, id: 1 } } });
-    }));
-    await record.toggleCompleted({ success: () => undefined });
-    while (!answer) await settle();
-    // As the list page deletes: on the device, then sent, and out of the store.
-    const deleting = (record.destroy({ channel: 'local' }) as Promise<unknown>).then(() => {
-      const sending = record.saveLocalChanges();
-      held.remove(record);
-      return sending;
-    });
+    const { held, record, answer } = await completedWhileHeld();
+    const deleting = deleteAsThePageDoes(held, record);
     answer();
     await deleting;
     for (let i = 0; i < 5; i++) await settle();
@@ -749,24 +752,10 @@ describe('a deletion made while the item is being sent', () => {
   });
 
   it('after a change kept during the same send is sent once that change is in', async () => {
-    platform.set(1, item(1));
-    await store.store()!.commit({ writes: [{ key: 1, row: item(1) }] });
-    const held = new ListItemsCollection(undefined, currentScope());
-    await held.whenLoaded();
-    const record = held.get(1)!;
-    let answer!: () => void;
-    bed.server.on('PUT', `${ITEMS}/1`, (request: LoggedRequest) => new Promise((resolve) => {
-      answer = () => resolve({ body: { stacked_item: { ...request.json().stacked_item, id: 1 } } });
-    }));
-    await record.toggleCompleted({ success: () => undefined });
-    while (!answer) await settle();
+    const { held, record, answer } = await completedWhileHeld();
     bed.server.on('PUT', `${ITEMS}/1`, (request: LoggedRequest) => ({ body: { stacked_item: { ...request.json().stacked_item, id: 1 } } }));
     await record.toggleStar();
-    const deleting = (record.destroy({ channel: 'local' }) as Promise<unknown>).then(() => {
-      const sending = record.saveLocalChanges();
-      held.remove(record);
-      return sending;
-    });
+    const deleting = deleteAsThePageDoes(held, record);
     answer();
     await deleting;
     for (let i = 0; i < 5; i++) await settle();

@@ -102,6 +102,19 @@ function tap(element: Element | null): void {
   element!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
 }
 
+/** Quick-adds a to-do and completes it by its row's button while its first send waits; returns what lets the send go on. */
+async function completeWhileItsFirstSendRuns(text: string): Promise<() => void> {
+  let release!: () => void;
+  holdPost = new Promise((resolve) => (release = resolve));
+  await ListItemController.index();
+  await quickAdd(text);
+  await until(() => sent().length === 1);
+  await settle();
+  tap(rowOf(text).querySelector('.listitem-toggle-completed'));
+  await until(() => doneRows().includes(text));
+  return release;
+}
+
 async function seed(items: Array<Record<string, unknown>>): Promise<void> {
   for (const fields of items) {
     const id = fields.id as number;
@@ -314,14 +327,7 @@ describe('quick add', () => {
   });
 
   it("a new row's buttons work while its first send runs", async () => {
-    let release!: () => void;
-    holdPost = new Promise((resolve) => (release = resolve));
-    await ListItemController.index();
-    await quickAdd('Call the caterer');
-    await until(() => sent().length === 1);
-    await settle();
-    tap(rowOf('Call the caterer').querySelector('.listitem-toggle-completed'));
-    await until(() => doneRows().includes('Call the caterer'));
+    const release = await completeWhileItsFirstSendRuns('Call the caterer');
     release();
     await until(() => sent().length === 2);
     for (let i = 0; i < 5; i++) await settle();
@@ -330,14 +336,7 @@ describe('quick add', () => {
   });
 
   it('"Delete all completed items" takes along one completed while its first send runs', async () => {
-    let release!: () => void;
-    holdPost = new Promise((resolve) => (release = resolve));
-    await ListItemController.index();
-    await quickAdd('Done already');
-    await until(() => sent().length === 1);
-    await settle();
-    tap(rowOf('Done already').querySelector('.listitem-toggle-completed'));
-    await until(() => doneRows().includes('Done already'));
+    const release = await completeWhileItsFirstSendRuns('Done already');
     tap($('#app .listitem-delete-completed'));
     release();
     await until(() => sent().includes('DELETE stacked_items/100'));
