@@ -7,10 +7,13 @@ import { appContext } from '../helpers/appContext';
 import { MultiLanguageHelper, t } from '../helpers/multiLanguage';
 import { changePage, getCurrentPage } from '../helpers/ui/pages';
 import { getFramework } from '../lib/framework';
-import { SettingIndexView } from '../views/setting/indexView';
 import { storeLanguageAndRestart } from './components/languageChoice';
+import { firstUseModule, loadPageModule } from './components/pageModule';
 
 export const SETTING_INDEX_ROUTE = 'setting/index';
+
+// Reached only from outside: the page comes with its first opening.
+const settingPage = firstUseModule(() => import('../views/setting/indexView'));
 
 function settingCollection(): SettingCollection | undefined {
   return appContext.collectionManager?.settingCollection;
@@ -23,19 +26,22 @@ function backToPage(): void {
 /** The language picked on the language page being shown, when it is one the user may choose. */
 function chosenLanguage(): string | null {
   const page = getCurrentPage();
-  const code = page instanceof SettingIndexView ? page.chosenLanguage() : null;
+  const SettingIndexView = settingPage.ready?.SettingIndexView;
+  const code = SettingIndexView && page instanceof SettingIndexView ? page.chosenLanguage() : null;
   return code !== null && MultiLanguageHelper.getAvailableLanguages().some(({ name }) => name === code) ? code : null;
 }
 
 export const SettingController = {
   /** The language page on the device settings, the current language selected. */
-  index(): void {
+  async index(): Promise<void> {
     const settings = settingCollection();
     if (!settings) {
       console.warn('no device settings: the language page cannot be shown');
       return;
     }
-    changePage(new SettingIndexView({ collection: settings, onLanguageChange: () => SettingController.changeLanguage() }));
+    // Shown again at once once loaded (a "no" to the question puts the page back in place).
+    const loaded = settingPage.ready ?? (await loadPageModule(() => settingPage.load()));
+    if (loaded) changePage(new loaded.SettingIndexView({ collection: settings, onLanguageChange: () => SettingController.changeLanguage() }));
   },
 
   /**

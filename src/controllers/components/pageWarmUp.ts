@@ -42,6 +42,7 @@ const PAGE_MODULES: ReadonlyArray<() => Promise<unknown>> = [
   () => import('../../views/post/editView'),
   () => import('../../views/post/view'),
   () => import('../../views/search/indexView'),
+  () => import('../../views/setting/indexView'),
   () => import('../../views/shared/filterView'),
   () => import('../../views/timeline/indexView'),
   () => import('../../views/tip/formView'),

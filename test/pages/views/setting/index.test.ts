@@ -80,7 +80,7 @@ describe('the language page', () => {
   it('has the Settings header with a back button and lists the allowed languages by title, the current one selected', async () => {
     MultiLanguageHelper.setAllowedLanguagesSource(() => ({ en: true, fr: false, nl: true }));
     await settings.getSettingModel('language').save({ value: 'nl' });
-    SettingController.index();
+    await SettingController.index();
     const page = shownPages[0]!.el;
     expect(page.querySelector('.navbar .title')?.textContent).toContain('Settings');
     expect(page.querySelector('.navbar .backButton')?.getAttribute('aria-label')).toBe('Back');
@@ -95,7 +95,7 @@ describe('the language page', () => {
 
 describe('changing the language', () => {
   it('asks without a title; yes stores the picked language and restarts once it is stored', async () => {
-    SettingController.index();
+    await SettingController.index();
     answers.push('yes');
     pick('fr');
     expect(questions).toEqual([
@@ -106,7 +106,7 @@ describe('changing the language', () => {
   });
 
   it('no stores nothing and shows the page again with the language in use, replacing the entry', async () => {
-    SettingController.index();
+    await SettingController.index();
     answers.push('no');
     pick('fr');
     expect(navigate).toHaveBeenCalledWith('setting/index', { trigger: true, replace: true });
@@ -116,14 +116,14 @@ describe('changing the language', () => {
     expect(NavigationHelper.restartApp).not.toHaveBeenCalled();
   });
 
-  it('reached with no language page shown, asks nothing and shows the page', () => {
+  it('reached with no language page shown, asks nothing and shows the page', async () => {
     SettingController.changeLanguage();
     expect(questions).toEqual([]);
-    expect(shownPages).toHaveLength(1);
+    await vi.waitFor(() => expect(shownPages).toHaveLength(1));
   });
 
   it('a failed store keeps the app running and says so', async () => {
-    SettingController.index();
+    await SettingController.index();
     const row = settings.getSettingModel('language');
     vi.spyOn(row, 'save').mockImplementation((_attributes, options) => {
       (options as { error: (model: unknown, reason: unknown) => void }).error(row, new Error('disk full'));
