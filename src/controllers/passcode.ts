@@ -199,7 +199,11 @@ export const PasscodeController = {
       saved = await AuthenticationHelper.disablePasscode();
       switchedOff = saved;
       // The switch follows the setting, so switching the lock on again leaves fingerprints off.
-      if (saved && (await AuthenticationHelper.disableFingerprint())) view.setFingerprint(false);
+      // A fingerprint row that stays on is told like any switch that could not be stored.
+      if (saved) {
+        saved = await AuthenticationHelper.disableFingerprint();
+        if (saved) view.setFingerprint(false);
+      }
     }
     if (saved && !switchedOff) {
       const fingerprintOn = AuthenticationHelper.isFingerprintEnabled();

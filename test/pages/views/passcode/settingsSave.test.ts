@@ -110,6 +110,22 @@ describe('saving the pincode settings', () => {
     expect({ lock: next.isPasscodeEnabled(), fingerprint: next.isFingerprintEnabled(), pincode: next.hasPasscode() }).toEqual(before);
   });
 
+  it('the lock switched off while the fingerprint row cannot be written says so, and the page shows what a restart finds', async () => {
+    await AuthenticationHelper.setPasscode('1234');
+    const { view, input } = openPage();
+    expect(AuthenticationHelper.isFingerprintEnabled()).toBe(true);
+    failWritesOf('passcode_fingerprint');
+    input('passwordEnabled').checked = false;
+    await PasscodeController.saveSettings();
+    vi.mocked(SettingModel.prototype.save).mockRestore();
+
+    await vi.waitFor(() => expect(messageTexts()).toEqual([en.accounts.message_6]));
+    expect(NavigationHelper.goBack).not.toHaveBeenCalled();
+    const next = await restartedLock();
+    expect({ lock: next.isPasscodeEnabled(), fingerprint: next.isFingerprintEnabled() }).toEqual({ lock: false, fingerprint: true });
+    expect(view.readForm()).toEqual({ passwordEnabled: false, fingerprint: true });
+  });
+
   it('a switch whose row is written confirms and goes back', async () => {
     await AuthenticationHelper.setPasscode('1234');
     const { input } = openPage();
