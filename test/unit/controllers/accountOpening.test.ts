@@ -820,6 +820,17 @@ describe('signing out of all accounts', () => {
     expect(world.phone.control.imageCache.clears()).toBe(0);
   }, 10000);
 
+  it('every account removed but the lock not switched off: says so, then restarts once the message has shown', async () => {
+    await storedAccount('Northwind', 1);
+    server().on('DELETE', `${REGISTRATIONS}/41`, { status: 204 });
+    vi.mocked(AuthenticationHelper.disablePasscode).mockResolvedValue(false);
+    AccountOpeningActions.resetApp();
+    await vi.waitFor(() => expect(messages).toEqual([['accounts.signout_lock_stays', 3000, 'warning']]));
+    expect(NavigationHelper.restartApp).not.toHaveBeenCalled();
+    expect(await accountRows().findAll()).toEqual([]);
+    await vi.waitFor(() => expect(NavigationHelper.restartApp).toHaveBeenCalledTimes(1), { timeout: 5000 });
+  }, 10000);
+
   it.each([
     ['with accounts held', true],
     ['with none held', false],
