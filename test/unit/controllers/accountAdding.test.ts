@@ -300,6 +300,25 @@ describe('adding an account', () => {
       await vi.waitFor(() => expect(opened).toHaveLength(2));
     });
 
+    it('ignores the same return arriving again, while the account is made and after', async () => {
+      goodDay(world.bed.server);
+      let answerMe: (() => void) | undefined;
+      world.bed.server.on('GET', '/api/users/me', () => new Promise((resolve) => (answerMe = () => resolve({ body: { user: ANNA } }))));
+      AccountAddingActions.add(encodeURIComponent(PLATFORM_HOST));
+      await vi.waitFor(() => expect(opened).toHaveLength(1));
+      const state = new URL(opened[0]!).searchParams.get('state') ?? undefined;
+      const making = AccountAddingActions.processOauthResult('1', 'platform-secret', state);
+      await vi.waitFor(() => expect(answerMe).toBeDefined());
+      await AccountAddingActions.processOauthResult('1', 'platform-secret', state);
+      answerMe!();
+      await making;
+      await AccountAddingActions.processOauthResult('1', 'platform-secret', state);
+      await flush();
+      expect(await accountRows()).toHaveLength(1);
+      expect(messages).toEqual([['accounts.message_2', 3000, 'success']]);
+      expect(navigate).toHaveBeenCalledTimes(1);
+    });
+
     it('stores nothing for an empty token and shows the add-account page again', async () => {
       goodDay(world.bed.server);
       await signIn('');
