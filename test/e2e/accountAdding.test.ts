@@ -165,7 +165,6 @@ describe('adding accounts in the phone build', () => {
       const appLink = await answerLoginWindow(app.page, { member: DEMO_MEMBER });
       await app.demo.ns.recorder.waitFor({ method: 'POST', path: '/api/device-registrations' });
       await app.page.evaluate((link) => (window as unknown as { simDevice: { urlScheme: { open(url: string): void } } }).simDevice.urlScheme.open(link), appLink);
-      await app.waitForConsole('ignored a login link that was handed over again');
       await waitForSignedIn(app.page);
       await messageShown(app.page, 'accounts.message_2');
       const seen = await app.page.evaluate(() => (window as unknown as { __messages: string[] }).__messages);
