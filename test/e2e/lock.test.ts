@@ -352,6 +352,20 @@ describe('the pincode settings of a signed-in member (browser build)', () => {
     });
   });
 
+  it.each(['Enter', ' '])('the link to choose a pincode opens its screen from the keyboard too (%j)', async (key) => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await openAccountSettings(page);
+      await openPincodeSettings(page);
+      await flipSwitch(page, 'passwordEnabled');
+      await page.waitForSelector(`${PINCODE_SETTINGS_PAGE} .passcode-settings-item.accordion-item-opened`);
+      await page.focus(`${PINCODE_SETTINGS_PAGE} .passcode-settings-choose`);
+      await page.keyboard.press(key === ' ' ? 'Space' : key);
+      await page.waitForSelector(SET_SCREEN, { timeout: 5000 });
+    });
+  });
+
   it('opens the pincode settings only under the lock screen, and switching the lock off there removes it', async () => {
     await withApp(signedInWithPincode('2468'), async (app) => {
       const { page } = app;
