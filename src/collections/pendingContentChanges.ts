@@ -9,7 +9,7 @@ import { isOnline, reportError } from '../lib/storage';
 import { COMMENTS_TABLE, CommentModel } from '../models/comment';
 import { sendPendingLikes, type RefusedLike } from '../models/pendingLikes';
 import { accountTable } from '../models/platformScoped';
-import { isBeingSent, noteBeingSent } from '../models/recordsBeingSent';
+import { isBeingSent, isChangeBeingSent, noteBeingSent } from '../models/recordsBeingSent';
 import { isRefusal } from '../models/sendFailure';
 
 export interface PendingContentScope {
@@ -36,9 +36,9 @@ async function sendPendingComments(scope: PendingContentScope): Promise<number> 
     sending.add(key);
     try {
       // Read again once claimed: another replay may have sent it since this one listed the rows,
-      // and one being sent from its page keeps its "add" in its row until it is in.
+      // and one being sent from its page keeps its "add" or "edit" in its row until it is in.
       const fresh = await table.find(row.id as string | number);
-      if (!fresh || !isPendingAction(fresh[CACHE_ACTION]) || isBeingSent(row.id)) continue;
+      if (!fresh || !isPendingAction(fresh[CACHE_ACTION]) || isBeingSent(row.id) || isChangeBeingSent(table, row.id)) continue;
       const comment = new CommentModel(fresh, scope);
       // A copy of it changed on its page meanwhile waits until its row says what became of it.
       const release = isServerId(row.id) ? () => undefined : noteBeingSent(String(row.id), comment);

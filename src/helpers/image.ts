@@ -10,6 +10,7 @@ import { Config } from '../config/config';
 import { accountImageKeyPrefix, PLATFORM_REQUEST_HEADERS } from '../config/imageCache';
 import { getDevice } from '../device';
 import { DeviceHttpError } from '../device/errors';
+import { isDatabaseRetired } from '../lib/store/retiredDatabases';
 import { appContext, type AccountLike, type VersionLike } from './appContext';
 import { DebugHelper } from './debug';
 import { PROXY_TARGET_PARAM, RemoteHelper } from './remote';
@@ -509,10 +510,19 @@ export const ImageHelper = {
 
 async function cachedAddress(url: string, scope?: ImageScope): Promise<string> {
   const cache = getDevice().imageCache;
-  const key = imageCacheKey(url, scopeOrCurrent(scope).account);
+  const { account } = scopeOrCurrent(scope);
+  const key = imageCacheKey(url, account);
   if (!cache || key === null) return url;
   try {
-    return (await cache.getCachedAddress(key)) ?? (await cache.store(url, key));
+    const known = await cache.getCachedAddress(key);
+    if (known) return known;
+    const stored = await cache.store(url, key);
+    // Its account was removed while it downloaded, after that account's pictures went: it goes too.
+    if (account && isDatabaseRetired(account.getDatabaseName())) {
+      await cache.removeEntries(key);
+      return url;
+    }
+    return stored;
   } catch {
     return url;
   }

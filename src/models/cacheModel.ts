@@ -50,7 +50,7 @@ import {
   type SyncEntity,
   type SyncMethod,
 } from '../lib/storage';
-import { noteBeingSent, platformIdSentFrom, recordBeingSent, sendEnded } from './recordsBeingSent';
+import { noteBeingSent, noteChangeBeingSent, platformIdSentFrom, recordBeingSent, sendEnded } from './recordsBeingSent';
 
 export interface ModelCachingOptions {
   /** A read that is not local goes to the server and is merged into the row. */
@@ -573,6 +573,16 @@ export class CacheModel extends Backbone.Model {
       });
     };
     if (!creating) {
+      // Until the answer is in, its row still holds the older change: a replay of the table's
+      // pending rows meanwhile leaves it alone.
+      let table: TableStore | null = null;
+      try {
+        table = tableOf(this as unknown as SyncEntity);
+      } catch {
+        // No table to read a replay from: nothing to note.
+      }
+      const release = noteChangeBeingSent(table, this.id);
+      outcome.promise.then(release, release);
       send();
       return outcome.promise;
     }

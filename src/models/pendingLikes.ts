@@ -24,7 +24,8 @@ export interface RefusedLike {
   liked: boolean;
 }
 
-// Items whose like is on its way: a replay that starts meanwhile leaves them alone.
+// Items whose like is on its way, by database and item: a replay that starts meanwhile leaves them
+// alone (another account's item under the same address is another item).
 const inFlight = new Set<string>();
 // What the tap that left each waiting wish runs when a replay of this process finds the wish
 // refused, by database and item: its cards show the platform's state again and say so.
@@ -113,12 +114,13 @@ export async function setLike(parent: LikeParent & { getAccount(): AccountLike |
       success?.();
       return;
     }
-    inFlight.add(endpoint);
+    const claim = wishKey(scope.account, endpoint);
+    inFlight.add(claim);
     let result: SendResult;
     try {
       result = await send(endpoint, liked, scope);
     } finally {
-      inFlight.delete(endpoint);
+      inFlight.delete(claim);
     }
     if (result === 'unreachable' && table) {
       await keepWish(table, scope, endpoint, liked, error);
@@ -162,8 +164,9 @@ export async function sendPendingLikes(scope: Scope, refusedUntapped?: (like: Re
   const rows: Row[] = await table.findAll();
   for (const row of rows) {
     const endpoint = String(row.id);
-    if (inFlight.has(endpoint)) continue;
-    inFlight.add(endpoint);
+    const claim = wishKey(scope.account, endpoint);
+    if (inFlight.has(claim)) continue;
+    inFlight.add(claim);
     try {
       // Read again once claimed: another replay may have sent it since this one listed the rows.
       const wish = await table.find(endpoint);
@@ -182,7 +185,7 @@ export async function sendPendingLikes(scope: Scope, refusedUntapped?: (like: Re
         if (current && refusedUntapped) tellRefused(() => refusedUntapped({ endpoint, liked: wish.liked === true }));
       }
     } finally {
-      inFlight.delete(endpoint);
+      inFlight.delete(claim);
     }
   }
   return sent;

@@ -4,7 +4,8 @@
 // sent a second time, or shows as being sent until its list is read again.
 import type Backbone from '../lib/backbone';
 import { CACHE_ERROR_SENDING } from '../lib/store/bookkeeping';
-import { isServerId, type RecordId } from '../lib/store/recordKey';
+import { isServerId, keyForms, type RecordId } from '../lib/store/recordKey';
+import type { TableStore } from '../lib/store/tableStore';
 
 // Each key counts its notes: the cache layer notes the send, and a record may note it earlier.
 interface Entry {
@@ -61,4 +62,31 @@ export function sendEnded(key: unknown): Promise<void> {
 /** The platform's id of the record whose create went out from the row with this device key, once made. */
 export function platformIdSentFrom(key: unknown): RecordId | undefined {
   return key === null || key === undefined ? undefined : sentAs.get(String(key));
+}
+
+// Changes of records the platform has (edits) on their way, per table and key, counted. Until the
+// answer is in, the row still holds the older change this one replaces: a replay of the table's
+// pending rows meanwhile would send that one after it.
+const changesOut = new WeakMap<TableStore, Map<string, number>>();
+
+/** Notes a change of the row under `key` as on its way; the function returned lets go (once). */
+export function noteChangeBeingSent(table: TableStore | null, key: unknown): () => void {
+  if (!table || !isServerId(key)) return () => undefined;
+  let keys = changesOut.get(table);
+  if (!keys) changesOut.set(table, (keys = new Map()));
+  const noted = String(keyForms(key)[0]);
+  const counts = keys;
+  counts.set(noted, (counts.get(noted) ?? 0) + 1);
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    const left = (counts.get(noted) ?? 1) - 1;
+    if (left > 0) counts.set(noted, left);
+    else counts.delete(noted);
+  };
+}
+
+export function isChangeBeingSent(table: TableStore, key: unknown): boolean {
+  return isServerId(key) && (changesOut.get(table)?.has(String(keyForms(key)[0])) ?? false);
 }

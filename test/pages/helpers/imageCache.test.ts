@@ -10,6 +10,8 @@ import { setDevice } from '../../../src/device';
 import { createSimulatedPhone, memoryStorage, type KeyValueStorage, type SimulatedPhone } from '../../../src/device/simulated';
 import { appContext } from '../../../src/helpers/appContext';
 import { clearImageCache, ImageHelper } from '../../../src/helpers/image';
+import { removeAccountImages } from '../../../src/config/imageCache';
+import { clearRetiredDatabases, retireDatabase } from '../../../src/lib/store/retiredDatabases';
 
 const PLATFORM = 'https://intranet.demo.test';
 const SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>';
@@ -24,6 +26,8 @@ let requests: PlatformRequest[];
 let token: string;
 /** The token the platform accepts: the account's, unless a test revokes it. */
 let validToken: () => string;
+/** Held until the test lets the platform answer; none: it answers at once. */
+let answering: Promise<void> | null;
 const phones: SimulatedPhone[] = [];
 // happy-dom cannot fetch blob addresses (the cache's local files): the test serves them itself.
 const blobs = new Map<string, Blob>();
@@ -36,6 +40,7 @@ async function platform(input: RequestInfo | URL, init?: RequestInit): Promise<R
   if (local) return new Response(local);
   const headers = new Headers(init?.headers);
   requests.push({ url, headers });
+  if (answering) await answering;
   if (url.origin !== PLATFORM || url.searchParams.get('access_token') !== validToken()) return new Response('', { status: 401 });
   return new Response(SVG, { headers: { 'content-type': 'image/svg+xml' } });
 }
@@ -63,6 +68,7 @@ const svgData = 'data:image/svg+xml;base64,' + btoa(SVG);
 
 beforeEach(() => {
   requests = [];
+  answering = null;
   validToken = () => token;
   vi.stubGlobal('fetch', platform);
   vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
@@ -78,6 +84,7 @@ afterEach(() => {
   phones.splice(0).forEach((phone) => phone.dispose());
   setDevice(null);
   blobs.clear();
+  clearRetiredDatabases();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -129,6 +136,20 @@ describe('pictures of platform HTML through the image cache', () => {
     expect(control.imageCache.entries()).toEqual([]);
     expect(await shownPicture()).toBe(svgData);
     expect(requests).toHaveLength(2);
+  });
+
+  it('a picture still downloading when its account is removed is not kept once it arrives', async () => {
+    const { control } = await startPhone(memoryStorage());
+    let answer!: () => void;
+    answering = new Promise((resolve) => (answer = resolve));
+    const shown = shownPicture();
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    // The account's removal: its database retired, its pictures removed, while the download runs.
+    retireDatabase('qtm_account_7');
+    await removeAccountImages(7);
+    answer();
+    await shown;
+    expect(control.imageCache.entries()).toEqual([]);
   });
 
   it('a refused download shows as broken and is not stored', async () => {

@@ -9,7 +9,7 @@ import { PostModel } from '../../../src/models/post';
 import type { UnifiedContentModel } from '../../../src/models/unifiedContent';
 import { useCacheTestbed } from '../support/cacheTestbed';
 import type { LoggedRequest } from '../support/fakeServer';
-import { API_PATH, USER, closeAccount, openAccount } from './chatFixtures';
+import { API_PATH, USER, closeAccount, openAccount, testAccount, testVersion } from './chatFixtures';
 import { currentScope } from '../support/currentScope';
 
 const bed = useCacheTestbed();
@@ -319,6 +319,28 @@ describe('likes', () => {
     expect(await bed.rows('likes')).toEqual([]);
   });
 
+  it('waiting for two accounts under the same address each reach their own platform, also when both go out at once', async () => {
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    bed.server.on('PUT', `${POST}/thank_you`, async () => {
+      await answered;
+      return { body: { thank_you: {} } };
+    });
+    const other = { account: { ...testAccount({ id: 8 }), getDatabaseName: () => 'qtm_account_8' }, version: testVersion(2, 'other.demo.test') };
+    bed.online = false;
+    expect(await like(post(), true)).toBe(true);
+    expect(await like(new PostModel({ id: 812 }, { ...currentScope(), ...other }), true)).toBe(true);
+
+    bed.online = true;
+    const first = sendPendingContentChanges(scope);
+    await vi.waitFor(() => expect(writes()).toHaveLength(1));
+    // Another account opened while the first one's like is on its way.
+    const second = sendPendingContentChanges(other);
+    await vi.waitFor(() => expect(writes()).toHaveLength(2));
+    answer();
+    expect((await first).likes + (await second).likes).toBe(2);
+  });
+
   it('refused report the failure and keep nothing', async () => {
     bed.server.on('PUT', `${POST}/thank_you`, { status: 404, body: { error: 'gone' } });
     expect(await like(post(), true)).toBe(false);
@@ -399,6 +421,39 @@ describe('a comment being sent from its page', () => {
     expect((await written).saved).toBe(true);
     expect(bed.server.requestsTo('POST', `${POST}/comments`)).toHaveLength(1);
     expect((await bed.rows('comments')).map((row) => [row.id, row._cacheAction])).toEqual([[951, '']]);
+  });
+
+  it('changed again while its earlier change still waits, leaves the platform with the newest text', async () => {
+    const stored = serveComments();
+    const sent: string[] = [];
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    bed.server.on('PUT', `${API_PATH}comments/930`, async (request: LoggedRequest) => {
+      const text = String(request.json().comment.text);
+      sent.push(text);
+      if (sent.length === 1) await answered;
+      stored[0] = { ...stored[0], text };
+      return { body: { comment: stored[0] } };
+    });
+    // Changed while the platform could not be reached: the change waits in the row.
+    bed.server.unreachable = true;
+    const seeded = new CommentModel({ ...stored[0] }, { ...currentScope(), ...scope });
+    seeded.set('text', 'Changed on the train');
+    expect(await new Promise((resolve) => void seeded.submit(() => resolve('saved'), () => resolve('refused')))).toBe('saved');
+    expect(await bed.table('comments').find(930)).toEqual(expect.objectContaining({ text: 'Changed on the train', _cacheAction: 'edit' }));
+    bed.server.unreachable = false;
+    sent.length = 0;
+
+    const onPage = new CommentModel({ ...(await bed.table('comments').find(930)), text: 'Changed at the desk' }, { ...currentScope(), ...scope });
+    const saving = new Promise((resolve) => void onPage.submit(() => resolve('saved'), () => resolve('refused')));
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    // The app comes back to the front while the newer change is on its way.
+    expect(await sendPendingContentChanges(scope)).toEqual({ comments: 0, likes: 0 });
+    answer();
+    expect(await saving).toBe('saved');
+    expect(sent).toEqual(['Changed at the desk']);
+    expect(stored[0]!.text).toBe('Changed at the desk');
+    expect(await bed.table('comments').find(930)).toEqual(expect.objectContaining({ text: 'Changed at the desk', _cacheAction: '' }));
   });
 });
 
