@@ -141,7 +141,7 @@ export const PasscodeController = {
         return;
       }
       this.tryCount = 0;
-      void AuthenticationHelper.disablePasscode();
+      void this.switchOffAfterChoice();
       view.closePopup(true);
       return;
     }
@@ -157,9 +157,15 @@ export const PasscodeController = {
         showMessage(t('passcode.message_3'), 3000, 'error');
         view.closePopup(true);
         // The earlier pincode is still stored and stays in force; only a first choice gives up.
-        if (!hadPasscode) void AuthenticationHelper.disablePasscode();
+        if (!hadPasscode) void this.switchOffAfterChoice();
       },
     );
+  },
+
+  /** A pincode choice that gave up switches the lock off; the settings page beneath shows what is stored. */
+  async switchOffAfterChoice(): Promise<void> {
+    await AuthenticationHelper.disablePasscode();
+    this.passcodeSettingsView?.setLockSwitch(AuthenticationHelper.isPasscodeEnabled());
   },
 
   /** The settings page, under the lock screen when a pincode is set. */

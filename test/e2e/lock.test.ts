@@ -433,6 +433,8 @@ describe('the pincode settings of a signed-in member (browser build)', () => {
       }
       await page.waitForSelector(SET_SCREEN, { state: 'detached' });
       await expect.poll(async () => (await settingRows(page)).passcode_enabled).toBe('false');
+      // The page beneath shows the lock as it is stored.
+      await expect.poll(() => page.isChecked(`${PINCODE_SETTINGS_PAGE} input[name="passwordEnabled"]`)).toBe(false);
       await coldStart(page);
       await page.waitForSelector('.page-current');
       await page.waitForTimeout(500);

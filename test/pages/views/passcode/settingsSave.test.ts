@@ -126,6 +126,33 @@ describe('saving the pincode settings', () => {
     expect(view.readForm()).toEqual({ passwordEnabled: false, fingerprint: true });
   });
 
+  it.each([
+    ['three mismatching repeats give up', async (screen: never) => {
+      for (let attempt = 0; attempt < 3; attempt++) PasscodeController.compareEntries(screen, '1234', '4321');
+    }],
+    ['a first pincode that cannot be stored', async (screen: never) => {
+      const save = SettingModel.prototype.save;
+      let failed = false;
+      vi.spyOn(SettingModel.prototype, 'save').mockImplementation(function (this: SettingModel, attributes, options) {
+        if (this.id !== 'passcode_length' || failed) return save.call(this, attributes, options);
+        failed = true;
+        throw new Error('disk full');
+      });
+      PasscodeController.compareEntries(screen, '1234', '1234');
+    }],
+  ])('%s on the screen opened from the page: the lock is off, and so is the page\'s switch', async (_case, act) => {
+    const { view, input } = openPage();
+    input('passwordEnabled').checked = true;
+    await PasscodeController.saveSettings(true);
+    expect(AuthenticationHelper.isPasscodeEnabled()).toBe(true);
+    const screen = { getFirstPasscode: () => undefined, getSecondPasscode: () => undefined, closePopup: () => undefined } as never;
+    Object.assign(PasscodeController, { cancelable: true, tryCount: 0, hadPasscode: false });
+    await act(screen);
+    await vi.waitFor(() => expect(AuthenticationHelper.isPasscodeEnabled()).toBe(false));
+    await vi.waitFor(() => expect(view.readForm().passwordEnabled).toBe(false));
+    expect((await restartedLock()).isPasscodeEnabled()).toBe(false);
+  });
+
   it('a switch whose row is written confirms and goes back', async () => {
     await AuthenticationHelper.setPasscode('1234');
     const { input } = openPage();
