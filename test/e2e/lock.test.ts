@@ -25,6 +25,7 @@ import {
   openAccountSettings,
   openPincodeChoice,
   openPincodeSettings,
+  openPincodeSettingsLockOn,
   PINCODE_SETTINGS_PAGE,
   SET_SCREEN,
   settingRows,
@@ -356,10 +357,7 @@ describe('the pincode settings of a signed-in member (browser build)', () => {
     await withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
       await signInBrowserBuild(page);
-      await openAccountSettings(page);
-      await openPincodeSettings(page);
-      await flipSwitch(page, 'passwordEnabled');
-      await page.waitForSelector(`${PINCODE_SETTINGS_PAGE} .passcode-settings-item.accordion-item-opened`);
+      await openPincodeSettingsLockOn(page);
       await page.focus(`${PINCODE_SETTINGS_PAGE} .passcode-settings-choose`);
       await page.keyboard.press(key === ' ' ? 'Space' : key);
       await page.waitForSelector(SET_SCREEN, { timeout: 5000 });

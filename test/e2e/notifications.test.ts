@@ -14,7 +14,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_VERSION, VENDOR_MEDIA_TYPE } from '../../sim/platform/context';
 import type { PlatformSim } from '../../sim/platform/server';
-import { openBrowserBuild, openPhoneBuild, withApp } from './support/app';
+import { openBrowserBuild, type OpenedApp, openPhoneBuild, withApp } from './support/app';
 import { launchChromium } from './support/chromium';
 import { writeShouts } from './support/listsPlatform';
 import { addAccount, addressChanges, browserOpens, clearAddressChanges, coldStart, CURRENT_PAGE, queryDatabase, recordAddressChanges, registrationsOf, setDeviceOnline, storedDatabases, tableNames, waitForAppEvents, waitForHash } from './support/nav';
@@ -161,6 +161,29 @@ async function partnersShownOverBoth(page: Page): Promise<void> {
   await expect.poll(() => headerAccountName(page)).toBe('Harbour Partners');
 }
 
+/** Waits until the device has kept the push token it last saw, as it has when the app is closed. */
+async function closedWithTokenKept(app: OpenedApp, token: string): Promise<void> {
+  await expect.poll(async () => {
+    const main = (await storedDatabases(app.page)).get('qtm');
+    if (!main || !tableNames(main).includes('settings')) return null;
+    const row = queryDatabase(main, 'SELECT data FROM settings WHERE id = ?', 'push_token')[0];
+    return row ? (JSON.parse(String(row.data)) as { value?: unknown }).value : null;
+  }, { timeout: 10000 }).toBe(token);
+}
+
+/** The next run's phone delivers this token (whichever order the start scripts run in). */
+async function renewedAtNextStart(app: OpenedApp, token: string): Promise<void> {
+  await app.context.addInitScript((pushToken) => {
+    const renewed = { pushToken };
+    const host = window as unknown as { __SIM_DEVICE_CONFIG__?: Record<string, unknown> };
+    if (host.__SIM_DEVICE_CONFIG__) Object.assign(host.__SIM_DEVICE_CONFIG__, renewed);
+    else {
+      let config: Record<string, unknown> | undefined;
+      Object.defineProperty(host, '__SIM_DEVICE_CONFIG__', { configurable: true, get: () => config, set: (value: Record<string, unknown>) => (config = { ...value, ...renewed }) });
+    }
+  }, token);
+}
+
 describe('push notifications on the phone', () => {
   it('registers the token, opens a tapped push in its account, refreshes on one in use, and ignores an unknown account', () =>
     withApp(openPhoneBuild(browser), async (app) => {
@@ -229,23 +252,8 @@ describe('push notifications on the phone', () => {
       await addAccount(app.page, SECOND_PLATFORM_ADDRESS);
       const tokensSent = () => [...app.demo.ns.state.registrations.values()].map((registration) => registration.fields.registration_id);
       await expect.poll(tokensSent, { timeout: 10000 }).toEqual(['token-of-first-run', 'token-of-first-run']);
-      // The app closes once the device has kept the token it last saw.
-      await expect.poll(async () => {
-        const main = (await storedDatabases(app.page)).get('qtm');
-        if (!main || !tableNames(main).includes('settings')) return null;
-        const row = queryDatabase(main, 'SELECT data FROM settings WHERE id = ?', 'push_token')[0];
-        return row ? (JSON.parse(String(row.data)) as { value?: unknown }).value : null;
-      }, { timeout: 10000 }).toBe('token-of-first-run');
-      // The next run's phone delivers another token (whichever order the start scripts run in).
-      await app.context.addInitScript(() => {
-        const renewed = { pushToken: 'token-of-second-run' };
-        const host = window as unknown as { __SIM_DEVICE_CONFIG__?: Record<string, unknown> };
-        if (host.__SIM_DEVICE_CONFIG__) Object.assign(host.__SIM_DEVICE_CONFIG__, renewed);
-        else {
-          let config: Record<string, unknown> | undefined;
-          Object.defineProperty(host, '__SIM_DEVICE_CONFIG__', { configurable: true, get: () => config, set: (value: Record<string, unknown>) => (config = { ...value, ...renewed }) });
-        }
-      });
+      await closedWithTokenKept(app, 'token-of-first-run');
+      await renewedAtNextStart(app, 'token-of-second-run');
       await coldStart(app.page);
       await expect.poll(tokensSent, { timeout: 15000 }).toEqual(['token-of-second-run', 'token-of-second-run']);
     }));
@@ -260,21 +268,8 @@ describe('push notifications on the phone', () => {
       const [other] = registrationsOf(app.demo, DEMO_PLATFORMS.partners.id);
       const otherPath = `/api/device-registrations/${other!.id}`;
       await expect.poll(() => other!.fields.registration_id, { timeout: 10000 }).toBe('token-of-first-run');
-      await expect.poll(async () => {
-        const main = (await storedDatabases(app.page)).get('qtm');
-        if (!main || !tableNames(main).includes('settings')) return null;
-        const row = queryDatabase(main, 'SELECT data FROM settings WHERE id = ?', 'push_token')[0];
-        return row ? (JSON.parse(String(row.data)) as { value?: unknown }).value : null;
-      }, { timeout: 10000 }).toBe('token-of-first-run');
-      await app.context.addInitScript(() => {
-        const renewed = { pushToken: 'token-of-second-run' };
-        const host = window as unknown as { __SIM_DEVICE_CONFIG__?: Record<string, unknown> };
-        if (host.__SIM_DEVICE_CONFIG__) Object.assign(host.__SIM_DEVICE_CONFIG__, renewed);
-        else {
-          let config: Record<string, unknown> | undefined;
-          Object.defineProperty(host, '__SIM_DEVICE_CONFIG__', { configurable: true, get: () => config, set: (value: Record<string, unknown>) => (config = { ...value, ...renewed }) });
-        }
-      });
+      await closedWithTokenKept(app, 'token-of-first-run');
+      await renewedAtNextStart(app, 'token-of-second-run');
       app.demo.ns.faults.add({ method: 'PUT', path: otherPath, times: 1, ...fault });
       const since = app.demo.ns.recorder.lastSeq;
       await coldStart(app.page);
