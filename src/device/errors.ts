@@ -31,12 +31,6 @@ export class DeviceHttpError extends Error {
 /** The text of a failure that is a redirect the client was told not to follow, where the web view hides its status. */
 export const REDIRECT_NOT_FOLLOWED = 'redirect not followed';
 
-/** True for the answer of a request made without following redirects that did redirect. */
-export function isUnfollowedRedirect(error: unknown): boolean {
-  if (!(error instanceof DeviceHttpError)) return false;
-  return (error.status >= 300 && error.status <= 399) || (error.status === 0 && error.error === REDIRECT_NOT_FOLLOWED);
-}
-
 export type BiometricsFailure = 'failed' | 'cancelled';
 
 export class BiometricsError extends Error {

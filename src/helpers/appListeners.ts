@@ -15,12 +15,14 @@ import {
   type AppEventHandler,
 } from './appEventHandler';
 import { AuthenticationHelper } from './authentication';
-import { stopAutorefresh } from './autoRefresh';
+import { setupAutorefresh, stopAutorefresh } from './autoRefresh';
 import { CoverHelper } from './cover';
+import { DebugHelper } from './debug';
 import { MultiLanguageHelper } from './multiLanguage';
 import { NavigationHelper } from './navigation';
 import type { ScrollPositionManager } from './scrollPosition';
 import { refreshAllAccounts } from './storedAccounts';
+import { rememberTabAccount } from './tabAccount';
 import { APP_EVENT_TYPE_WARM_START } from '../collections/appEvents';
 import type { CollectionManager } from './collectionManager';
 import { sendPendingContentChanges } from '../collections/pendingContentChanges';
@@ -67,8 +69,12 @@ function followConnection(bus: AppEventHandler): void {
 
 export function registerAppListeners(bus: AppEventHandler, scrollKeeper: ScrollPositionManager): void {
   if (Config.enableAutoRefresh) {
+    // A browser tab is hidden whenever the member opens a link: its polling resumes with the tab.
     bus.addEventListener(EVENT_APP_BACKGROUND, () => stopAutorefresh());
-    bus.addEventListener(EVENT_APP_RESUME, () => refreshAllAccounts());
+    bus.addEventListener(EVENT_APP_RESUME, () => {
+      refreshAllAccounts();
+      setupAutorefresh();
+    });
     bus.addEventListener([EVENT_APP_RESUME, EVENT_ACCOUNT_OPEN, EVENT_APP_ONLINE], () => {
       setTimeout(syncListItems, LIST_SYNC_DELAY_MS);
     });
@@ -83,6 +89,7 @@ export function registerAppListeners(bus: AppEventHandler, scrollKeeper: ScrollP
     });
   });
   followConnection(bus);
+  if (!DebugHelper.isPhoneBuild()) bus.addEventListener(EVENT_ACCOUNT_OPEN, () => rememberTabAccount(appContext.account?.id));
   bus.addEventListener(EVENT_APP_RESUME, () => manager()?.appEventsCollection?.addEvent(APP_EVENT_TYPE_WARM_START));
   bus.addEventListener(EVENT_BEFORE_PAGE_CHANGE, () => scrollKeeper.beforePageChange());
   bus.addEventListener(EVENT_PAGE_RENDERED, () => scrollKeeper.afterPageChange());

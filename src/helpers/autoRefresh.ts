@@ -11,7 +11,7 @@ export function setupAutorefresh(): void {
   refreshInterval = setInterval(refreshAllAccounts, AUTO_REFRESH_INTERVAL_MS);
 }
 
-/** Stops the timer for good (it is not restarted after the app went to the background). */
+/** Stops the timer while the app is in the background (a hidden tab); `setupAutorefresh` starts it again. */
 export function stopAutorefresh(): void {
   if (refreshInterval !== null) clearInterval(refreshInterval);
   refreshInterval = null;

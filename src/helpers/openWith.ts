@@ -103,6 +103,9 @@ function filePath(address: string): string | null {
 
 const IOS_CONTAINER = /^((?:\/private)?\/var\/mobile\/containers\/data\/application\/[^/]+\/)/;
 const ANDROID_INTERNAL = /^\/data\/(?:user(?:_de)?\/\d+|data)\/([^/]+)\//;
+// Android's shared storage, where the external data folder lies, goes by several names.
+const ANDROID_SHARED_STORAGE = /^\/storage\/emulated\/0\//;
+const ANDROID_SHARED_STORAGE_ALIASES = ['/sdcard/', '/mnt/sdcard/', '/storage/self/primary/'];
 
 /** The app's own storage: the folders that hold its data directories, with the paths that alias them. */
 function appStorageRoots(files: FilesService): string[] {
@@ -119,6 +122,9 @@ function appStorageRoots(files: FilesService): string[] {
     }
     const parent = path.replace(/\/[^/]+\/?$/, '/');
     roots.add(parent);
+    if (ANDROID_SHARED_STORAGE.test(parent)) {
+      for (const alias of ANDROID_SHARED_STORAGE_ALIASES) roots.add(parent.replace(ANDROID_SHARED_STORAGE, alias));
+    }
     const internal = ANDROID_INTERNAL.exec(parent);
     if (internal) {
       const app = internal[1]!;

@@ -38,6 +38,7 @@ import { PNHelper, type PushAccount } from './pushNotifications';
 import { ScrollPositionManager } from './scrollPosition';
 import { initializeSecureStorage } from './secureStorageInit';
 import { eraseTokensOfRemovedAccounts } from './removedAccountTokens';
+import { tabAccountId } from './tabAccount';
 import { installAppStorageHooks } from './storageHooks';
 import { sendToGlobalErrorHandler } from './telemetry';
 import { UnifiedModelHelper } from './unifiedModel';
@@ -230,9 +231,15 @@ export function rewriteStartAddress(hash: string, account: { cid: string } | nul
   return '#accounts/view/' + account.cid + '/' + route.replace(/\//g, '\\');
 }
 
+/** The account an address the app was opened with opens in: in the browser build, the one the tab showed before a reload. */
+function startAddressAccount(manager: CollectionManager): { cid: string } | null {
+  const kept = DebugHelper.isPhoneBuild() ? null : tabAccountId();
+  return (kept === null ? undefined : manager.accountCollection.get(kept)) ?? appContext.account ?? null;
+}
+
 function startRouting(manager: CollectionManager): void {
   const location = globalThis.location;
-  const rewritten = rewriteStartAddress(location.hash, appContext.account ?? null);
+  const rewritten = rewriteStartAddress(location.hash, startAddressAccount(manager));
   if (rewritten !== location.hash && !(rewritten === '' && location.hash === '')) {
     history.replaceState(history.state, '', location.href.replace(/#.*$/, '') + rewritten);
   }

@@ -4,7 +4,7 @@
 // asks through the forwarding proxy, which makes the session on the platform for each request.
 import { REQUEST_LIMITS } from '../config/requestLimits';
 import { getDevice } from '../device';
-import { DeviceHttpError, isUnfollowedRedirect } from '../device/errors';
+import { DeviceHttpError } from '../device/errors';
 import { appContext, type VersionLike } from './appContext';
 import { DebugHelper } from './debug';
 import { reportError } from '../lib/storage';
@@ -37,28 +37,27 @@ export function tokenToSessionAddress(): string {
 
 /**
  * Phone build: the token-to-session address is requested once without following its redirect,
- * so that the session cookie the platform sets stays in the HTTP client's cookie store. A
- * failure does not stop the page request that follows, but it clears the platform host's
- * cookies first: the store is shared by all accounts, and a session another account left on the
- * same host would otherwise show that user's pages here. The browser build needs nothing here:
- * its proxy makes the session.
+ * so that the session cookie the platform sets stays in the HTTP client's cookie store. The
+ * store is shared by all accounts: the platform host's cookies go first, since a session another
+ * account left on the same host would otherwise show that user's pages here whenever this
+ * token makes none (a refused token is answered with a redirect to the login page, which reads
+ * like the redirect of a session made). A failure does not stop the page request that follows.
+ * The browser build needs nothing here: its proxy makes the session.
  */
 export async function ensureSessionCookie(): Promise<void> {
   const http = getDevice().http;
   const version = appContext.version;
   if (!DebugHelper.isPhoneBuild() || !http) return;
-  let sessionMade = false;
+  if (version) await http.removeCookies(version.getBaseUrl()).catch(() => undefined);
   try {
     http.setFollowRedirect(false);
     await http.sendRequest(tokenToSessionAddress());
-    sessionMade = true;
-  } catch (error) {
-    // The redirect that is not followed reads as a failure; its cookie is kept all the same.
-    sessionMade = isUnfollowedRedirect(error);
+  } catch {
+    // The redirect that is not followed reads as a failure; its cookie is kept all the same. Any
+    // other failure leaves no session, and the page request that follows fails in its turn.
   } finally {
     http.setFollowRedirect(true);
   }
-  if (!sessionMade && version) await http.removeCookies(version.getBaseUrl()).catch(() => undefined);
 }
 
 function failure(status: number, text: string): WelcomePageError {

@@ -135,10 +135,14 @@ describe('a share while the app is locked', () => {
       await expect.poll(() => editorDocuments(page), { timeout: 15000 }).toEqual(['minutes.txt']);
       await expect.poll(() => shownMessages(page)).toEqual([`${nl('file.message_6')}\n${nl('file.message_2')}`]);
 
-      // Unlocked, a share of nothing but the app's own storage is refused outright, and said so.
+      // Unlocked, a share of nothing but the app's own storage (its downloads folder by another
+      // name of the shared storage too) is refused outright, and said so.
       await page.click('.toast.modal-in');
       await expect.poll(() => shownMessages(page)).toEqual([]);
-      await shareIntoApp(page, [{ name: 'tokens.xml', uri: 'file:///data/data/sim.phone/shared_prefs/../shared_prefs/tokens.xml', type: 'text/xml', text: 'secret' }]);
+      await shareIntoApp(page, [
+        { name: 'tokens.xml', uri: 'file:///data/data/sim.phone/shared_prefs/../shared_prefs/tokens.xml', type: 'text/xml', text: 'secret' },
+        { name: 'contract.pdf', uri: 'file:///sdcard/Android/data/sim.phone/files/contract.pdf', type: 'application/pdf', text: 'a downloaded attachment' },
+      ]);
       await expect.poll(() => shownMessages(page)).toEqual([nl('file.message_6')]);
       expect(await madeFiles(page)).toHaveLength(1);
       await page.waitForTimeout(WAITING_MS);

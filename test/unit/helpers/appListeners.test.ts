@@ -9,6 +9,12 @@ const sent = vi.hoisted(() => [] as unknown[]);
 const refusalHandlers = vi.hoisted(() => [] as Array<(like: { endpoint: string; liked: boolean }) => void>);
 const takenBack = vi.hoisted(() => [] as unknown[]);
 vi.mock('../../../src/views/shared/contentLikeToggle', () => ({ showRefusedLike: (like: unknown) => takenBack.push(like) }));
+const refreshes = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../../../src/helpers/storedAccounts', () => ({
+  refreshAllAccounts: () => {
+    refreshes.count += 1;
+  },
+}));
 vi.mock('../../../src/collections/pendingContentChanges', () => ({
   sendPendingContentChanges: async (scope: unknown, likeRefused: (like: { endpoint: string; liked: boolean }) => void) => {
     sent.push(scope);
@@ -18,11 +24,15 @@ vi.mock('../../../src/collections/pendingContentChanges', () => ({
 }));
 
 import { appContext } from '../../../src/helpers/appContext';
-import { AppEventHandler, EVENT_ACCOUNT_OPEN, EVENT_APP_OFFLINE, EVENT_APP_ONLINE, EVENT_APP_RESUME } from '../../../src/helpers/appEventHandler';
+import { AppEventHandler, EVENT_ACCOUNT_OPEN, EVENT_APP_BACKGROUND, EVENT_APP_OFFLINE, EVENT_APP_ONLINE, EVENT_APP_RESUME } from '../../../src/helpers/appEventHandler';
 import { registerAppListeners } from '../../../src/helpers/appListeners';
+import { AUTO_REFRESH_INTERVAL_MS, isAutorefreshRunning, setupAutorefresh, stopAutorefresh } from '../../../src/helpers/autoRefresh';
 import type { ScrollPositionManager } from '../../../src/helpers/scrollPosition';
 
 afterEach(() => {
+  stopAutorefresh();
+  vi.useRealTimers();
+  refreshes.count = 0;
   appContext.account = null;
   appContext.version = null;
   sent.length = 0;
@@ -49,5 +59,32 @@ describe('pending comments and likes', () => {
     appContext.account = { id: 4 } as never;
     refusalHandlers[1]!({ endpoint: 'thoughts/5', liked: false });
     expect(takenBack).toEqual([{ endpoint: 'thoughts/5', liked: true }]);
+  });
+});
+
+describe("the browser build's refresh timer", () => {
+  it('stops while the tab is hidden and polls again once the member is back', () => {
+    vi.useFakeTimers();
+    const router = _.extend({}, Backbone.Events) as Backbone.Events;
+    const bus = new AppEventHandler({ router, lifecycle: { on: () => () => undefined }, readHash: () => '' });
+    setupAutorefresh();
+    registerAppListeners(bus, { beforePageChange: () => undefined, afterPageChange: () => undefined } as unknown as ScrollPositionManager);
+
+    vi.advanceTimersByTime(AUTO_REFRESH_INTERVAL_MS);
+    expect(refreshes.count).toBe(1);
+    bus.trigger(EVENT_APP_BACKGROUND);
+    expect(isAutorefreshRunning()).toBe(false);
+    vi.advanceTimersByTime(3 * AUTO_REFRESH_INTERVAL_MS);
+    expect(refreshes.count).toBe(1);
+
+    // The return refreshes at once, and the polling goes on: the browser build has no push.
+    bus.trigger(EVENT_APP_RESUME);
+    expect(refreshes.count).toBe(2);
+    vi.advanceTimersByTime(2 * AUTO_REFRESH_INTERVAL_MS);
+    expect(refreshes.count).toBe(4);
+    // A second return while polling starts no second timer.
+    bus.trigger(EVENT_APP_RESUME);
+    vi.advanceTimersByTime(AUTO_REFRESH_INTERVAL_MS);
+    expect(refreshes.count).toBe(6);
   });
 });

@@ -101,6 +101,11 @@ describe('shared addresses', () => {
     ['file:///storage/emulated/0/Download/..%252F..%252F..%252F..%252Fdata%252Fdata%252Fsim.phone%252Fx', 'Android', false],
     ['file:///storage/emulated/0/Download/%E0%A4%A', 'Android', false],
     ['file:///storage/emulated/0/Android/data/sim.phone/files/cache.bin', 'Android', false],
+    // The same folder under the other names Android gives the shared storage.
+    ['file:///sdcard/Android/data/sim.phone/files/report.pdf', 'Android', false],
+    ['file:///mnt/sdcard/Android/data/sim.phone/files/report.pdf', 'Android', false],
+    ['file:///storage/self/primary/Android/data/sim.phone/files/report.pdf', 'Android', false],
+    ['file:///sdcard/Download/report.pdf', 'Android', true],
     ['https://evil.example/report.pdf', 'Android', false],
     ['javascript:alert(1)', 'Android', false],
     ['file:///var/mobile/Containers/Data/Application/SIM/Documents/Inbox/report.pdf', 'iOS', true],

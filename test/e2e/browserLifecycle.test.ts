@@ -1,0 +1,109 @@
+// The browser build's life in its tab: hidden (the member opened a link, or went to another tab)
+// and shown again, the connection lost and back, and a reload. Without push, its notifications
+// come by polling, which pauses while the tab is hidden and goes on once the member is back; the
+// offline banner follows the browser's connection; a reload shows the page it showed, in the
+// account it showed it for.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PLATFORMS } from '../../sim/demo/edition';
+import { openBrowserBuild, withApp } from './support/app';
+import { launchChromium } from './support/chromium';
+import { writeShouts } from './support/listsPlatform';
+import { catalogueText } from './support/catalogues';
+import { addAccount, CURRENT_PAGE, goTo, waitForHash } from './support/nav';
+import { SECOND_PLATFORM_ADDRESS, signInBrowserBuild } from './support/signIn';
+
+const ANNA = 17;
+const CHLOE = 24;
+const POLL = '00:11';
+const BADGE = `${CURRENT_PAGE} .main-tabbar .badge-notifications`;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function setTabVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((visibility) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+describe('a browser tab hidden and shown again', () => {
+  it('asks for nothing while hidden, and after the return shows a notification written later without a tap', async () => {
+    await withApp(openBrowserBuild(browser, { clock: new Date() }), async (app) => {
+      const { page } = app;
+      const intranet = app.demo.platforms.intranet;
+      await signInBrowserBuild(page);
+      await page.waitForSelector(`${CURRENT_PAGE} .main-tabbar`);
+      const notificationReads = () => intranet.recorder.requests({ path: `/api/users/${ANNA}/notifications` }).length;
+      const badge = async () => ((await page.textContent(BADGE)) ?? '').trim();
+
+      await setTabVisibility(page, 'hidden');
+      const whileHidden = notificationReads();
+      await page.clock.fastForward(POLL);
+      await page.clock.fastForward(POLL);
+      expect(notificationReads()).toBe(whileHidden);
+
+      await setTabVisibility(page, 'visible');
+      await expect.poll(notificationReads).toBeGreaterThan(whileHidden);
+      const before = await badge();
+      await writeShouts(intranet, [{ author: CHLOE, to: { user: ANNA }, text: 'Written after the return' }]);
+      await expect
+        .poll(
+          async () => {
+            await page.clock.fastForward(POLL);
+            return badge();
+          },
+          { timeout: 15000, interval: 500 },
+        )
+        .not.toBe(before);
+      expect(app.consoleErrors).toEqual([]);
+    });
+  });
+});
+
+describe('the browser build losing its connection', () => {
+  it('shows the offline banner while it polls without a connection, and takes it away once back', async () => {
+    await withApp(openBrowserBuild(browser, { clock: new Date() }), async (app) => {
+      const { page, context } = app;
+      await signInBrowserBuild(page);
+      await page.waitForSelector(`${CURRENT_PAGE} .main-tabbar`);
+      const banner = `.toast .message-text:has-text("${catalogueText('nl', 'general.message_no_connection')}")`;
+
+      await context.setOffline(true);
+      await page.waitForSelector(banner);
+      await page.clock.fastForward(POLL);
+      await page.clock.fastForward(POLL);
+      await context.setOffline(false);
+      await page.waitForSelector(banner, { state: 'detached' });
+      expect(app.consoleErrors.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    });
+  });
+});
+
+describe('a browser tab reloaded', () => {
+  it("shows the page it showed in the account it showed it for, not that page's address in the first account", async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const accountName = () => page.evaluate(() => document.querySelector('.view-main .page-current .navbar .account-name')?.textContent?.trim());
+      await signInBrowserBuild(page);
+      await addAccount(page, SECOND_PLATFORM_ADDRESS, null);
+      await page.waitForSelector(`${CURRENT_PAGE} .navbar .account-name`);
+      const second = DEMO_PLATFORMS.partners.name;
+      expect(await accountName()).toBe(second);
+      await goTo(page, '#notification/index');
+      await page.waitForSelector(`${CURRENT_PAGE}#notification-index`);
+      expect(await accountName()).toBe(second);
+
+      await page.reload();
+      await waitForHash(page, '#notification/index', 30000);
+      await page.waitForSelector(`${CURRENT_PAGE}#notification-index .navbar .account-name`);
+      expect(await accountName()).toBe(second);
+    });
+  });
+});
