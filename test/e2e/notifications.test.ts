@@ -274,7 +274,8 @@ describe('push notifications on the phone', () => {
       const since = app.demo.ns.recorder.lastSeq;
       await coldStart(app.page);
       await app.demo.ns.recorder.waitFor({ method: 'PUT', path: otherPath }, 15000, since);
-      await app.page.waitForSelector(`${CURRENT_PAGE} .navbar`);
+      // The app has seen the update fail before the connection comes back.
+      await app.waitForConsole('The device registration could not be updated.', 15000);
 
       const backOnline = app.demo.ns.recorder.lastSeq;
       await setDeviceOnline(app.page, false);
