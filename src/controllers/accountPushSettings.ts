@@ -228,12 +228,14 @@ export const AccountPushSettingsActions = {
       showMessage(t('accounts.message_no_device_settings'), MESSAGE_MS, 'error');
       return;
     }
-    const form = typesView?.readForm() ?? { user: [], group: [] };
     const types = new NotificationSettingsTypesModel({}, platformScopeOf(registration));
     if (!(await types.checkSupportByAPI())) {
       showMessage(t('accounts.message_6'), MESSAGE_MS, 'error');
       return;
     }
+    // Read once the names are in: a change made meanwhile, whose own read answered first, must
+    // not be undone by this earlier one.
+    const form = typesView?.readForm() ?? { user: [], group: [] };
     registration.set('notificationTypes', typeSettings(types, form.user, form.group));
     saidSaved(await sendRegistration(registration), silent);
   },

@@ -240,6 +240,11 @@ export const AccountSettingsActions = {
   async saveMenuOrder(accountId?: unknown, silent?: unknown): Promise<void> {
     const account = accountToSave(accountId);
     if (!account) return;
+    // The menu model is the current account's: its order would replace another account's own.
+    if (!isCurrentAccount(account)) {
+      console.warn('the menu order belongs to the current account: not stored in another one');
+      return;
+    }
     const menu = appContext.menuHelper;
     if (menu) account.set('menuOrder', JSON.stringify(menu.getOrderedIDArray()));
     if (!(await saveAccount(account))) return;

@@ -1,7 +1,8 @@
 // The browser build's life in its tab: hidden (the member opened a link, or went to another tab)
 // and shown again, the connection lost and back, and a reload. Without push, its notifications
 // come by polling, which pauses while the tab is hidden and goes on once the member is back; the
-// offline banner follows the browser's connection; a reload shows the page it showed, in the
+// offline banner follows the browser's connection (and comes back after a message that put it
+// away); a reload shows the page it showed, in the
 // account it showed it for.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,6 +11,7 @@ import { openBrowserBuild, withApp } from './support/app';
 import { launchChromium } from './support/chromium';
 import { writeShouts } from './support/listsPlatform';
 import { catalogueText } from './support/catalogues';
+import { openAccountSettings } from './support/lock';
 import { addAccount, CURRENT_PAGE, goTo, waitForHash } from './support/nav';
 import { SECOND_PLATFORM_ADDRESS, signInBrowserBuild } from './support/signIn';
 
@@ -79,6 +81,33 @@ describe('the browser build losing its connection', () => {
       await page.waitForSelector(banner);
       await page.clock.fastForward(POLL);
       await page.clock.fastForward(POLL);
+      await context.setOffline(false);
+      await page.waitForSelector(banner, { state: 'detached' });
+      expect(app.consoleErrors.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    });
+  });
+});
+
+describe('a message shown while offline', () => {
+  it('puts the offline banner away only while it shows', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page, context } = app;
+      await signInBrowserBuild(page);
+      await page.waitForSelector(`${CURRENT_PAGE} .main-tabbar`);
+      const toast = (key: string) => `.toast.modal-in .message-text:has-text("${catalogueText('nl', key)}")`;
+      const banner = toast('general.message_no_connection');
+
+      await openAccountSettings(page);
+      await context.setOffline(true);
+      await page.waitForSelector(banner);
+      // The banner lies over the header's buttons: the save is reached from the keyboard.
+      await page.focus(`${CURRENT_PAGE} #account-settings-save`);
+      await page.keyboard.press('Enter');
+      await page.waitForSelector(toast('accounts.message_5'));
+      await page.waitForSelector(banner, { state: 'detached' });
+      // The saved settings' message goes after its time, and the banner is back while still offline.
+      await page.waitForSelector(toast('accounts.message_5'), { state: 'detached', timeout: 10000 });
+      await page.waitForSelector(banner, { timeout: 10000 });
       await context.setOffline(false);
       await page.waitForSelector(banner, { state: 'detached' });
       expect(app.consoleErrors.filter((line) => line.startsWith('pageerror'))).toEqual([]);

@@ -1,9 +1,10 @@
 // The menu as a member meets it in the built app: the tabs of the demo account with badges that
 // follow the platform's counts, a platform with fewer modules, the menu order page whose drags
-// survive a restart and its long press, the About page online, offline, with a failing central
-// server and left before its notes arrive, the older language page, and in the phone build the
-// offer to update an older installed version with its reminder for the next day; and the
-// knowledge base entry, also when the platform tells its domains late (side panel and tab bar).
+// and move buttons survive a restart and its long press, the About page online, offline, with a
+// failing central server and left before its notes arrive, the older language page, and in the
+// phone build the offer to update an older installed version with its reminder for the next
+// day; and the knowledge base entry, also when the platform tells its domains late (side panel
+// and tab bar).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -232,6 +233,24 @@ describe('the menu order page', () => {
       await openMenuOrderPage(app.page);
       expect((await menuOrderRows(app.page)).slice(0, 6)).toEqual(['listitems', 'search', 'homepage', 'timeline', 'newsfeed', 'divider']);
       // The demo platform serves no home page content: its 404 is the only error expected.
+      expect(app.consoleErrors.filter((line) => !line.includes('Velmora URL') && !line.includes('Failed to load resource'))).toEqual([]);
+    });
+  });
+  it('moves a row one place at a time with its buttons, by keyboard too, stored as a drop is', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      await signedIn(app);
+      await openMenuOrderPage(app.page);
+      const up = (id: string) => `.page-current li[data-menu-id="${id}"] .menu-order-up`;
+      // Groups, the first row below the divider, goes up: it becomes the fifth tab and chat leaves the tabs.
+      await app.page.click(up('groups'));
+      await app.page.waitForFunction(() => document.querySelectorAll('.page-current .menu-order-list li')[4]?.getAttribute('data-menu-id') === 'groups');
+      expect((await menuOrderRows(app.page)).slice(0, 7)).toEqual(['homepage', 'timeline', 'newsfeed', 'notifications', 'groups', 'divider', 'chat']);
+      // The focus stays on the button: Enter moves the row once more.
+      await app.page.keyboard.press('Enter');
+      await app.page.waitForFunction(() => document.querySelectorAll('.page-current .menu-order-list li')[3]?.getAttribute('data-menu-id') === 'groups');
+
+      await restart(app);
+      expect((await shownTabs(app.page)).map((tab) => tab.id)).toEqual(['homepage', 'timeline', 'newsfeed', 'groups', 'notifications']);
       expect(app.consoleErrors.filter((line) => !line.includes('Velmora URL') && !line.includes('Failed to load resource'))).toEqual([]);
     });
   });

@@ -1,8 +1,9 @@
 // Push settings as a member sets them on the phone: muting until tomorrow, a schedule and one
 // push type switched off, each held by the central server's registration exactly as chosen; the
-// same settings shown again after a restart; the settings pages left before the platform answered,
-// which then stay away; and another account's settings page, which offers no way into the current
-// account's push settings, menu order or calendar synchronisation.
+// same settings shown again after a restart; two push types switched in quick succession; the
+// settings pages left before the platform answered, which then stay away; and another account's
+// settings page, which offers no way into the current account's push settings, menu order or
+// calendar synchronisation, nor an address that names it a way to store the current menu order.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,6 +13,7 @@ import { NOTIFICATION_TYPE_MAPPING } from '../../sim/platform/modules/notificati
 import { launchChromium } from './support/chromium';
 import { openPhoneBuild, type OpenedApp } from './support/app';
 import { CURRENT_PAGE, addAccount, coldStart, goTo, registrationsOf } from './support/nav';
+import { accountRows } from './support/lock';
 import { DEMO_MEMBER, DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInPhoneBuild } from './support/signIn';
 
 type Catalogue = Record<string, Record<string, string>>;
@@ -120,6 +122,25 @@ describe('push settings', () => {
     expect(await page.isChecked(`${TYPES_PAGE} input[name="personal_tips"]`)).toBe(true);
   });
 
+  it('two types switched in quick succession both reach the central server, also when the first one\'s read of the platform answers last', async () => {
+    const { page } = app;
+    await openPushSettings(page);
+    await page.click(`${PUSH_PAGE} .push-types-open`);
+    await page.waitForSelector(TYPES_PAGE);
+    const intranet = app.demo.platforms.intranet;
+    intranet.faults.add({ method: 'GET', path: '/api/notification_settings/types', delayMs: 1500, times: 1 });
+    const since = intranet.recorder.last()?.seq ?? 0;
+    const savesBefore = app.demo.ns.recorder.lastSeq;
+    const saves = () => app.demo.ns.recorder.requests({ method: 'PUT', path: '/api/device-registrations/:id' }).filter((request) => request.seq > savesBefore).length;
+    await page.click(`${TYPES_PAGE} label.toggle:has(input[name="personal_comments"])`);
+    await intranet.recorder.waitFor({ method: 'GET', path: '/api/notification_settings/types' }, 5000, since);
+    await page.click(`${TYPES_PAGE} label.toggle:has(input[name="personal_tips"])`);
+    // Each change saves once; the one whose read was held back saves last.
+    await until(() => saves() === 2, 'both changes are saved');
+    const user = Object.keys((stored().notificationTypes as { user: object }).user ?? {});
+    expect(user).toEqual(['invites', 'mentions', 'shouts', 'comments']);
+  });
+
   it('left before the platform has answered, do not cover the page the member went to', async () => {
     const { page } = app;
     const intranet = app.demo.platforms.intranet;
@@ -154,5 +175,17 @@ describe('push settings', () => {
     // Nor the current account's menu order and calendar synchronisation.
     expect(await page.$(`${CURRENT_PAGE} a[href="#menu/menuorder"]`)).toBeNull();
     expect(await page.$(`${CURRENT_PAGE} .account-settings-calendar`)).toBeNull();
+  });
+
+  it('an address naming another account stores the current menu\'s order in no account but the current one', async () => {
+    const { page } = app;
+    const row = async (id: string) => (await accountRows(page)).find((stored) => String(stored.id) === id);
+    const before = (await row(accountId))?.menuOrder;
+    const currentId = String((await accountRows(page)).find((stored) => String(stored.id) !== accountId)!.id);
+    await page.evaluate((id) => (location.hash = `#accounts/saveMenuOrderSilent/${id}`), accountId);
+    // Then the current account's: once that is stored, the first address has had its turn.
+    await page.evaluate((id) => (location.hash = `#accounts/saveMenuOrderSilent/${id}`), currentId);
+    await expect.poll(async () => typeof (await row(currentId))?.menuOrder, { timeout: 10000 }).toBe('string');
+    expect((await row(accountId))?.menuOrder).toEqual(before);
   });
 });

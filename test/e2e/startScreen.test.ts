@@ -1,10 +1,11 @@
 // The member's start screen across starts: a group page chosen as start screen stays chosen when
-// one start cannot read the member's groups, and opens again at the next start that can.
+// one start cannot read the member's groups, also when the member renames the account on the
+// settings page of that start, and opens again at the next start that can.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium';
 import { openPhoneBuild, withApp } from './support/app';
-import { accountRows } from './support/lock';
+import { ACCOUNT_SETTINGS_PAGE, accountRows, openAccountSettings } from './support/lock';
 import { coldStart, CURRENT_PAGE, waitForHash } from './support/nav';
 import { setStoredAccountAttributes } from './support/storedRows';
 import { signInPhoneBuild } from './support/signIn';
@@ -38,6 +39,14 @@ describe('a group page as start screen', () => {
       await fireReady(page);
       await waitForHash(page, HOME);
       await page.waitForSelector(`${CURRENT_PAGE} #menuButton`);
+      expect((await accountRows(page))[0]?.startscreen).toBe(GROUP_START_SCREEN);
+
+      // The settings page of that start: a new name, the start-screen choice left alone.
+      await openAccountSettings(page);
+      const name = `${ACCOUNT_SETTINGS_PAGE} input[name="name"]`;
+      await page.fill(name, 'Werk');
+      await page.press(name, 'Tab');
+      await expect.poll(async () => (await accountRows(page))[0]?.name).toBe('Werk');
       expect((await accountRows(page))[0]?.startscreen).toBe(GROUP_START_SCREEN);
 
       await coldStart(page);

@@ -100,12 +100,17 @@ function framework(): Framework7 | null {
 /** Longer than a toast's close transition (0.3 s in either theme). */
 const TOAST_CLOSE_SETTLE_MS = 1000;
 
-function openToolkitToast(app: Framework7, markup: string, timeout: number, cssClass: string): MessageHandle {
+function openToolkitToast(app: Framework7, markup: string, timeout: number, cssClass: string, onDisplaced?: () => void): MessageHandle {
   const toast = app.toast.create({ text: markup, position: 'top', closeButton: false, closeTimeout: timeout, cssClass, destroyOnClose: true });
   let open = true;
+  let closedByHandle = false;
   let closedTimer: ReturnType<typeof setTimeout> | undefined;
   toast.on('close', () => {
+    // Closed neither by its handle (a tap, the caller) nor by its timeout: the toolkit closes
+    // every open toast when another opens.
+    const displaced = open && !closedByHandle && !(timeout > 0 && Date.now() - openedAt >= timeout);
     open = false;
+    if (displaced) onDisplaced?.();
     // The toolkit ends a close on the element's transitionend. A toast closed within a frame of
     // its opening (the banner of a connection back at once, a toast replaced by the next) can
     // have its transitions cancelled with none run after: the element would stay for good, an
@@ -114,15 +119,21 @@ function openToolkitToast(app: Framework7, markup: string, timeout: number, cssC
       if (toast.el?.classList.contains('modal-out')) toast.el.dispatchEvent(new Event('transitionend'));
     }, TOAST_CLOSE_SETTLE_MS);
   });
-  toast.on('closed', () => clearTimeout(closedTimer));
+  toast.on('closed', () => {
+    clearTimeout(closedTimer);
+    afterToastClosed();
+  });
   const handle: MessageHandle = {
     el: toast.el,
     close() {
-      if (open) toast.close();
+      if (!open) return;
+      closedByHandle = true;
+      toast.close();
     },
   };
   toast.el.setAttribute('role', 'alert');
   toast.el.addEventListener('click', () => handle.close());
+  const openedAt = Date.now();
   toast.open();
   return handle;
 }
@@ -154,8 +165,12 @@ function openPlainToast(markup: string, timeout: number, cssClass: string): Mess
  * the text alone, without feedback.
  */
 export function showMessage(text: string, timeout = 0, style: string = 'info'): MessageHandle {
+  return openMessage(text, timeout, style, true);
+}
+
+function openMessage(text: string, timeout: number, style: string, feedback: boolean, onDisplaced?: () => void): MessageHandle {
   const look = lookOf(style);
-  if (look) generateHapticFeedback(look.haptic);
+  if (look && feedback) generateHapticFeedback(look.haptic);
   const title = look?.titleKey ? `<div class="message-title">${safeMarkup(t(look.titleKey))}</div>` : '';
   const markup =
     `<div class="message-row">${look ? iconMarkup(look) : ''}` +
@@ -163,7 +178,7 @@ export function showMessage(text: string, timeout = 0, style: string = 'info'): 
   // Not the toolkit's `.message`: that is its chat bubble, which would take the toast out of its place.
   const cssClass = look ? `app-message app-message-${style}` : 'app-message';
   const app = framework();
-  const handle = app ? openToolkitToast(app, markup, timeout, cssClass) : openPlainToast(markup, timeout, cssClass);
+  const handle = app ? openToolkitToast(app, markup, timeout, cssClass, onDisplaced) : openPlainToast(markup, timeout, cssClass);
   if (SystemHelper.isWindows()) fixSVGMaskIE();
   return handle;
 }
@@ -171,6 +186,8 @@ export function showMessage(text: string, timeout = 0, style: string = 'info'): 
 // ---- Offline banner -------------------------------------------------------------------------
 
 let offlineNotification: MessageHandle | null = null;
+// The banner was closed by another message opening: it comes back once no message is on screen.
+let bannerDisplaced = false;
 
 function isOnline(): boolean {
   const bus = appContext.appEventHandler;
@@ -186,9 +203,23 @@ export function updateOnlineStatus(): void {
   if (isOnline()) {
     offlineNotification?.close();
     offlineNotification = null;
+    bannerDisplaced = false;
   } else if (!offlineNotification) {
-    offlineNotification = showMessage(t('general.message_no_connection'), 0, 'connection');
+    offlineNotification = openOfflineBanner(true);
   }
+}
+
+function openOfflineBanner(feedback: boolean): MessageHandle {
+  return openMessage(t('general.message_no_connection'), 0, 'connection', feedback, () => {
+    bannerDisplaced = true;
+  });
+}
+
+/** A banner another message put away comes back, without its feedback again, once that one has gone. */
+function afterToastClosed(): void {
+  if (!bannerDisplaced || !offlineNotification || document.querySelector('.toast.modal-in')) return;
+  bannerDisplaced = false;
+  if (!isOnline()) offlineNotification = openOfflineBanner(false);
 }
 
 // ---- Loaders and the blocking indicator ---------------------------------------------------------

@@ -28,7 +28,7 @@ export interface AccountSettingsForm {
   name: string;
   /** Absent when the page shows no invite switch. */
   inviteToApp?: boolean;
-  /** Absent when the page shows no start-screen choice. */
+  /** Absent when the page shows no start-screen choice, or the member has not picked one on it. */
   startscreen?: string;
 }
 
@@ -57,10 +57,13 @@ export const GROUP_LINK_PREFIX = '#group/view/';
 
 export class SettingsView extends DomView {
   declare private options: SettingsViewOptions;
+  /** Whether the member has picked a start screen on this page. */
+  declare private startscreenChosen: boolean;
 
   constructor(options: SettingsViewOptions) {
     super();
     this.options = options;
+    this.startscreenChosen = false;
     registerHeaderPartial('header');
   }
 
@@ -105,7 +108,10 @@ export class SettingsView extends DomView {
       this.find('form')?.addEventListener('change', (event) => {
         const field = event.target as HTMLInputElement | HTMLSelectElement | null;
         if (field?.name === 'language') o.onLanguageChange(field.value);
-        else o.onChange();
+        else {
+          if (field?.name === 'startscreen') this.startscreenChosen = true;
+          o.onChange();
+        }
       });
     }, 0);
     return this;
@@ -115,8 +121,10 @@ export class SettingsView extends DomView {
     const form: AccountSettingsForm = { name: this.field<HTMLInputElement>('name')?.value ?? '' };
     const invite = this.field<HTMLInputElement>('inviteToApp');
     if (invite) form.inviteToApp = invite.checked;
+    // Left alone, the choice may show a stand-in: a group start screen whose group could not be
+    // read (offline) is no option, and storing what the page shows would replace it.
     const startscreen = this.field<HTMLSelectElement>('startscreen');
-    if (startscreen) form.startscreen = startscreen.value;
+    if (startscreen && this.startscreenChosen) form.startscreen = startscreen.value;
     return form;
   }
 

@@ -1,6 +1,7 @@
-// The menu order page: the member drags the menu items into an order of their own; the rows
-// above the divider are the tabs. Every drop applies and stores the whole order at once, so
-// leaving the page has nothing left to save.
+// The menu order page: the member drags the menu items into an order of their own, or moves
+// them one place at a time with a row's up and down buttons; the rows above the divider are the
+// tabs. Every drop or move applies and stores the whole order at once, so leaving the page has
+// nothing left to save.
 //
 // Options: `menuHelper` (default: the application context's).
 import type Backbone from 'backbone';
@@ -43,6 +44,11 @@ export class MenuOrderView extends DomView {
   override render(): this {
     this.setElement(renderElement(menuOrderTemplate({ items: this.items })));
     addGenericHeaderBehaviour(this.el);
+    this.list()?.addEventListener('click', (event) => {
+      const button = (event.target as Element | null)?.closest<HTMLButtonElement>('.menu-order-move');
+      if (button) this.moveRow(button);
+    });
+    this.updateMoveButtons();
     // Once the page stands: sortable, divider placed, then everything shown.
     enableSortable(
       this.list(),
@@ -96,7 +102,36 @@ export class MenuOrderView extends DomView {
   private onDrop(): void {
     generateHapticFeedback(HAPTIC_IMPACT_HEAVY);
     this.moveMenuDivider();
+    this.updateMoveButtons();
     this.storeMenuOrder(true);
+  }
+
+  /** A row's up or down button: the row swaps places with its neighbour, as a drop there would. */
+  private moveRow(button: HTMLButtonElement): void {
+    const rows = this.rows();
+    const row = button.closest<HTMLElement>('li.menu-row');
+    const index = row ? rows.indexOf(row) : -1;
+    const neighbour = rows[index + Number(button.dataset.move)];
+    if (!row || index < 0 || !neighbour) return;
+    if (neighbour === rows[index - 1]) neighbour.before(row);
+    else neighbour.after(row);
+    this.moveMenuDivider();
+    this.updateMoveButtons();
+    // The row left the document for a moment: the focus goes back to its button (or the other one at an end).
+    const again = button.disabled ? row.querySelector<HTMLButtonElement>('.menu-order-move:not([disabled])') : button;
+    again?.focus();
+    this.storeMenuOrder(true);
+  }
+
+  /** The first row cannot go up, the last not down. */
+  private updateMoveButtons(): void {
+    const rows = this.rows();
+    rows.forEach((row, index) => {
+      const up = row.querySelector<HTMLButtonElement>('.menu-order-up');
+      const down = row.querySelector<HTMLButtonElement>('.menu-order-down');
+      if (up) up.disabled = index === 0;
+      if (down) down.disabled = index === rows.length - 1;
+    });
   }
 
   private list(): HTMLElement | null {

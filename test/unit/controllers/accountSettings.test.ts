@@ -116,6 +116,21 @@ describe('saving', () => {
     expect(save).toHaveBeenCalledTimes(2);
   });
 
+  it('never stores the current menu\'s order into another account (an address naming it, opened from elsewhere)', async () => {
+    appContext.menuHelper = { getOrderedIDArray: () => ['chat', 'timeline'] } as never;
+    const other = new AccountModel({ id: 2, name: 'Harbour', menuOrder: '["people","groups"]' });
+    (appContext.collectionManager as { accountCollection: unknown }).accountCollection = { get: (id: unknown) => (String(id) === '2' ? other : String(id) === '1' ? account : undefined) };
+    const save = vi.spyOn(other, 'saveRow').mockResolvedValue(undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await AccountSettingsActions.saveMenuOrderSilent('2');
+    await AccountSettingsActions.saveMenuOrder('2');
+    expect(other.get('menuOrder')).toBe('["people","groups"]');
+    expect(save).not.toHaveBeenCalled();
+    vi.spyOn(account, 'saveRow').mockResolvedValue(undefined);
+    await AccountSettingsActions.saveMenuOrderSilent('1');
+    expect(account.get('menuOrder')).toBe('["chat","timeline"]');
+  });
+
   it('a menu order that cannot be stored says so, silent or not', async () => {
     appContext.menuHelper = { getOrderedIDArray: () => ['chat'] } as never;
     vi.spyOn(account, 'saveRow').mockRejectedValue(new Error('disk full'));

@@ -141,6 +141,45 @@ describe('with the toolkit', () => {
     expect([replaced.el.isConnected, next.el.isConnected]).toEqual([false, true]);
   });
 
+  it('an offline banner put away by another message comes back once that one has gone, without its feedback again', () => {
+    vi.useFakeTimers();
+    online = false;
+    const bannerShown = () => toasts().some((toast) => toast.textContent?.includes('no internet connection'));
+    ui.updateOnlineStatus();
+    expect(hapticKinds).toEqual(['haptic_notification_warning']);
+    const saved = ui.showMessage('Saved for later', 3000, 'success');
+    vi.advanceTimersByTime(1000);
+    expect(bannerShown()).toBe(false);
+    const sticky = ui.showMessage('Tap me', 0);
+    vi.advanceTimersByTime(5000);
+    expect([saved.el.isConnected, bannerShown()]).toEqual([false, false]);
+    sticky.el.click();
+    vi.advanceTimersByTime(1000);
+    expect(bannerShown()).toBe(true);
+    expect(hapticKinds.filter((kind) => kind === 'haptic_notification_warning')).toHaveLength(1);
+    // Tapped away, it stays away; back online and lost again, it shows as ever.
+    toasts()[0]!.click();
+    ui.showMessage('Another', 1000);
+    vi.advanceTimersByTime(3000);
+    expect(bannerShown()).toBe(false);
+    online = true;
+    ui.updateOnlineStatus();
+    online = false;
+    ui.updateOnlineStatus();
+    expect(bannerShown()).toBe(true);
+  });
+
+  it('a banner put away while the connection comes back does not return', () => {
+    vi.useFakeTimers();
+    online = false;
+    ui.updateOnlineStatus();
+    const message = ui.showMessage('Saved for later', 2000);
+    online = true;
+    ui.updateOnlineStatus();
+    vi.advanceTimersByTime(4000);
+    expect([message.el.isConnected, toasts()]).toEqual([false, []]);
+  });
+
   it('the indicator is the toolkit preloader', () => {
     vi.useFakeTimers();
     ui.showIndicator(5000);

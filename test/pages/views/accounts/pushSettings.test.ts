@@ -253,6 +253,20 @@ describe('the push types page', () => {
     expect(shown).toEqual([]);
   });
 
+  it('two quick changes: the central server ends with both, also when the first change\'s read of the names answers last', async () => {
+    await AccountPushSettingsActions.settingsPushNotificationTypes();
+    const held: Array<() => void> = [];
+    server.on('GET', TYPES, () => new Promise((resolve) => held.push(() => resolve({ body: MAPPING }))));
+    change(field('personal_mentions'), true);
+    change(field('personal_tips'), false);
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    held[1]!();
+    await vi.waitFor(() => expect(puts()).toHaveLength(1));
+    held[0]!();
+    await vi.waitFor(() => expect(puts()).toHaveLength(2));
+    expect(puts().at(-1)!.notificationTypes).toEqual({ user: { mentions: ['mention'] }, group: { shouts: ['shout', 'group_shout'] } });
+  });
+
   it('does not save when the platform\'s names cannot be read; the save button confirms and goes back', async () => {
     await AccountPushSettingsActions.settingsPushNotificationTypes();
     server.on('GET', TYPES, { status: 503, body: {} });

@@ -192,6 +192,7 @@ describe('the account settings page', () => {
     await vi.waitFor(() => expect(current.get('name')).toBe('Northwind Intranet'));
     expect(shown).toEqual([]);
     field<HTMLSelectElement>('startscreen')!.value = '#group/view/9';
+    change(field('startscreen')!);
     field('inviteToApp')!.checked = false;
     await AccountSettingsActions.saveSettings(1);
     expect(current.get('startscreen')).toBe('#group/view/9');
@@ -214,6 +215,31 @@ describe('the account settings page', () => {
     await AccountSettingsActions.saveSettingsSilent(2);
     expect(templateGlobals.account_name).toBe('Northwind Intranet');
     delete templateGlobals.account_name;
+  });
+
+  it.each([
+    ['the groups could not be read at the start (offline): the page offers a stand-in', 'fails' as const, false],
+    ['the page\'s group requests fail: the group is no option', 'fails' as const, true],
+  ])('keeps a group start screen while the member leaves the choice alone: %s', async (_case, answer, knownAtStart) => {
+    current.set('startscreen', '#group/view/9');
+    // The account's groups as the start read them: none when it could not.
+    const atStart = new GroupCollection(knownAtStart ? [{ id: 9, name: 'Board' }] : [], { account: current, version: appContext.version });
+    (appContext.collectionManager as { groupCollection: () => GroupCollection }).groupCollection = () => atStart;
+    groupAnswers.my_groups = answer;
+    groupAnswers.sections = answer;
+    await AccountSettingsActions.settings();
+    await tick();
+    field('name')!.value = 'Northwind Intranet';
+    change(field('name')!);
+    await vi.waitFor(() => expect(current.get('name')).toBe('Northwind Intranet'));
+    await AccountSettingsActions.saveSettings(1);
+    expect(current.get('startscreen')).toBe('#group/view/9');
+    // A choice the member makes is stored all the same.
+    await AccountSettingsActions.settings();
+    await tick();
+    field<HTMLSelectElement>('startscreen')!.value = '#timeline/index';
+    change(field('startscreen')!);
+    await vi.waitFor(() => expect(current.get('startscreen')).toBe('#timeline/index'));
   });
 
   it('keeps the stored name when the field is emptied', async () => {

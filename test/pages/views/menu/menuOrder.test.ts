@@ -135,3 +135,41 @@ describe('a drop', () => {
     expect(menu.getPrimaryItems().map((item) => item.id)).not.toContain('homepage');
   });
 });
+
+describe('the move buttons', () => {
+  const move = (view: MenuOrderView, id: string, direction: 'up' | 'down') =>
+    view.el.querySelector<HTMLButtonElement>(`li[data-menu-id="${id}"] .menu-order-${direction}`)!;
+
+  it('are named after their item, and the first row cannot go up nor the last down', () => {
+    const view = openPage();
+    expect(move(view, 'chat', 'up').getAttribute('aria-label')).toBe('Move Chats up');
+    expect(move(view, 'chat', 'down').getAttribute('aria-label')).toBe('Move Chats down');
+    expect([move(view, 'homepage', 'up').disabled, move(view, 'homepage', 'down').disabled]).toEqual([true, false]);
+    expect([move(view, 'search', 'up').disabled, move(view, 'search', 'down').disabled]).toEqual([false, true]);
+  });
+
+  it.each([
+    ['the sixth row up becomes the fifth tab; the fifth goes below the divider', 'chat', 'up' as const, ['homepage', 'notifications', 'timeline', 'groups', 'chat', 'divider', 'people', 'calendarevents']],
+    ['the fifth row down goes below the divider; the sixth becomes a tab', 'people', 'down' as const, ['homepage', 'notifications', 'timeline', 'groups', 'chat', 'divider', 'people', 'calendarevents']],
+    ['the first row down swaps with the second', 'homepage', 'down' as const, ['notifications', 'homepage', 'timeline', 'groups', 'people', 'divider', 'chat', 'calendarevents']],
+  ])('move a row one place, applied and stored like a drop: %s', (_case, id, direction, expected) => {
+    const view = openPage();
+    move(view, id, direction).click();
+    expect(rowIds(view).slice(0, 8)).toEqual(expected);
+    const order = expected.filter((entry) => entry !== 'divider');
+    expect(menu.getPrimaryItems().map((item) => item.id)).toEqual(order.slice(0, 5));
+    expect(saved.map((entry) => entry.slice(0, 8))).toEqual([['1', ...order]]);
+    expect(location.hash).toBe('#menu/menuorder/');
+  });
+
+  it('keep the focus on the moved row, on its other button once it reaches the top', () => {
+    const view = openPage();
+    move(view, 'notifications', 'up').focus();
+    move(view, 'notifications', 'up').click();
+    expect(rowIds(view)[0]).toBe('notifications');
+    expect(document.activeElement).toBe(move(view, 'notifications', 'down'));
+    move(view, 'timeline', 'up').click();
+    expect(document.activeElement).toBe(move(view, 'timeline', 'up'));
+    expect(saved).toHaveLength(2);
+  });
+});
