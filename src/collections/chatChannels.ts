@@ -37,11 +37,14 @@ function timeOf(value: unknown): number {
 
 export class ChatChannelCollection extends PlatformScoped(Backbone.Collection<ChatChannelModel>) {
   declare fetchInProgress: boolean;
+  /** Settles when the running poll has ended. */
+  declare private pollEnded: Promise<void>;
 
   override preinitialize(_models?: unknown, options?: PlatformScopeOptions): void {
     this.model = ChatChannelModel;
     super.preinitialize(_models, options);
     this.fetchInProgress = false;
+    this.pollEnded = Promise.resolve();
     // Newest last message first; channels without a valid time (opened, no messages) last.
     this.comparator = ((channel: ChatChannelModel) => {
       const time = timeOf(channel.get('lastChatDate'));
@@ -61,9 +64,14 @@ export class ChatChannelCollection extends PlatformScoped(Backbone.Collection<Ch
     return this.fetchInProgress;
   }
 
-  /** Loads the channels from the table (rows added or merged, channels missing from it dropped). */
+  /**
+   * Loads the channels from the table (rows added or merged, channels missing from it dropped).
+   * While a poll runs, the table is read once it has ended: the poll holds channels it has not
+   * stored yet and counts it has not saved, which a read meanwhile would drop or put back.
+   */
   override fetch(options: Backbone.CollectionFetchOptions & { channel?: string } = {}): any {
-    return super.fetch({ channel: CHANNEL_LOCAL, ...options } as Backbone.CollectionFetchOptions);
+    const read = () => super.fetch({ channel: CHANNEL_LOCAL, ...options } as Backbone.CollectionFetchOptions);
+    return this.fetchInProgress ? this.pollEnded.then(read) : read();
   }
 
   /** The newest valid `lastChatDate` as ISO text in UTC; null when no channel has one. */
@@ -127,6 +135,10 @@ export class ChatChannelCollection extends PlatformScoped(Backbone.Collection<Ch
     if (this.fetchInProgress) return Promise.resolve(false);
     this.fetchInProgress = true;
     const outcome = createOutcome<boolean>();
+    this.pollEnded = outcome.promise.then(
+      () => undefined,
+      () => undefined,
+    );
     // The poll's own code comes with its first run: the first page does not wait for it. Code
     // that cannot be loaded (the connection went) fails the poll as a platform out of reach does.
     import('./chatPoll')

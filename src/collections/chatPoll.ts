@@ -219,6 +219,9 @@ async function finishChannels(channels: ChatChannelCollection, tallies: Map<stri
       continue;
     }
     const { channel } = tally;
+    // An archived conversation that gets a message comes back, also while no list page exists to
+    // bring it back: hidden, its message would be seen nowhere (nor counted in the badge).
+    if (channel.get('visible') === false) channel.set('visible', true);
     const readSince = channel.readMark !== tally.startMark;
     const fresh = tally.counted.filter((entry) => entry.mark === channel.readMark);
     const count = (readSince ? 0 : tally.startCount) + fresh.length;

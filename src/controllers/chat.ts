@@ -161,15 +161,19 @@ export const ChatController = {
     changePage(chatIndexPage);
   },
 
-  /** Polls the platform for new messages; a poll already running is not doubled. Never rejects. */
-  refresh(loader?: unknown): Promise<void> {
+  /**
+   * Polls the platform for new messages; a poll already running is not doubled. Resolves with
+   * false when the poll failed; never rejects.
+   */
+  refresh(loader?: unknown): Promise<boolean> {
     const show = loader === true || loader === 'true';
     if (show) showLoader('down');
     const list = channels();
-    const poll = list && !list.isFetchInProgress() ? list.fetchNew().then(() => undefined, () => undefined) : Promise.resolve();
-    return poll.then(() => {
+    const poll = list && !list.isFetchInProgress() ? list.fetchNew().then(() => true, () => false) : Promise.resolve(true);
+    return poll.then((polled) => {
       if (show) hideLoader();
       if (chatIndexPage) chatIndexPage.refreshInProgress = false;
+      return polled;
     });
   },
 
@@ -235,12 +239,14 @@ export const ChatController = {
     const list = channels();
     const account = currentAccount();
     if (!list || !type || !id) return;
+    const stillHere = keepRoute();
     showLoader('down');
     void list
       .openChannel(type, id, (channel) => {
         hideLoader();
-        // Another account opened meanwhile: its channel of that id is another conversation.
-        if (currentAccount() !== account) return;
+        // Another account opened meanwhile: its channel of that id is another conversation. A
+        // member who went elsewhere meanwhile stays there.
+        if (currentAccount() !== account || !stillHere()) return;
         router()?.navigate('chat/view/' + String(channel.id), { trigger: true, replace: true });
       })
       .then((channel) => {
@@ -266,12 +272,14 @@ export const ChatController = {
     const shoutId = Number.parseInt(String(id), 10);
     if (!account || !Number.isFinite(shoutId) || shoutId <= 0) return;
     const message = new ChatMessageModel({ id: shoutId }, { account, version: appContext.version ?? null });
+    const stillHere = keepRoute();
     void Promise.resolve(
       message.fetch({
         channel: CHANNEL_REMOTE,
         success: () => {
-          // Another account opened meanwhile: its chat with that id is another conversation.
-          if (currentAccount() !== account) return;
+          // Another account opened meanwhile: its chat with that id is another conversation. A
+          // member who went elsewhere meanwhile stays there.
+          if (currentAccount() !== account || !stillHere()) return;
           const type = message.isGroupChat() ? CHAT_TYPE_GROUP : CHAT_TYPE_PERSON;
           router()?.navigate('chat/openChannel/' + type + '/' + String(message.getObjectID()), { trigger: true, replace: true });
         },
@@ -303,8 +311,10 @@ export const ChatController = {
       giveBack(account, id, text);
       return;
     }
+    // A poll under way holds the channels' newest state (and the table is read after it): the
+    // message is not kept waiting for it.
     try {
-      await Promise.resolve(list.fetch());
+      if (!list.isFetchInProgress()) await Promise.resolve(list.fetch());
     } catch (error) {
       reportError(error);
     }

@@ -10,10 +10,12 @@ import { NavigationHelper } from '../helpers/navigation';
 import { addToSearchHistory, clearSearchHistory, readSearchHistory } from '../helpers/searchHistory';
 import { changePage } from '../helpers/ui/pages';
 import type { AccountModel } from '../models/account';
+import type { AppRouter } from '../router';
 import type { TimelineModel } from '../models/timelineItem';
 import type { SearchIndex } from '../views/search/indexView';
 import { loadPageModule } from './components/pageModule';
 
+const SEARCH_ROUTE = 'search/index';
 const GROUP_FIELD = 'group';
 const SORTING_FIELD = 'sorting';
 const TAGS_FIELD = 'tags';
@@ -102,8 +104,11 @@ export const SearchController = {
     if (!account) return;
     const modules = await loadPageModule(loadSearchPage);
     if (!modules || currentAccount() !== account) return;
-    if (!searchPage || searchPage.account !== account || groupId !== undefined) searchPage = createSearchPage(modules, account, groupId, tags);
+    const preset = groupId !== undefined;
+    if (!searchPage || searchPage.account !== account || preset) searchPage = createSearchPage(modules, account, groupId, tags);
     changePage(searchPage.view);
+    // Coming back (from a hit) must find this page, not make a new one from the preset again.
+    if (preset) (appContext.router as AppRouter | undefined)?.navigate(SEARCH_ROUTE, { trigger: false, replace: true });
   },
 
   addToHistory(text?: string): void {

@@ -336,6 +336,8 @@ function makeVideoBox(video: Element, scope?: ImageScope): Promise<unknown> | nu
   button.className = 'fa fa-download download_button';
   const poster = document.createElement('img');
   poster.className = 'inline-image';
+  // Named as the video's own fallback picture is; without one it is the video's decoration.
+  poster.alt = video.querySelector('img')?.getAttribute('alt') ?? '';
   parent.classList.add('native_video_widget');
   parent.setAttribute('data-video-url', sessionAddress);
   parent.insertBefore(poster, parent.firstChild);

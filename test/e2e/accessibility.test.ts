@@ -125,6 +125,7 @@ const ACCOUNT_PAGES: PageVisit[] = [
   { name: 'conversation', open: '#chat/view/P-23', ready: `${CURRENT}.chat-view .chat-messages .message` },
   { name: 'start chat', open: '#chat/create', ready: `${CURRENT}#chat-create .chat-search-input` },
   { name: 'post', open: '#post/view/815/935', ready: `${CURRENT}.content-detail-page[data-item="815"] #content_comment_935[data-wired="true"]` },
+  { name: 'post with a video', open: '#post/view/833', ready: `${CURRENT}.content-detail-page[data-item="833"] .content-body-text .native_video_widget > img.inline-image` },
   { name: 'article', open: '#article/view/77', ready: `${CURRENT}.content-detail-page[data-item="77"] #content_comment_932` },
   { name: 'likers', open: '#post/likes/815', ready: `${CURRENT}.list-page[data-list-state="rows"]` },
   { name: 'tip', open: openTip, ready: `${TIP_POPUP} .tip-recipient-input`, leave: closeTip },

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildCardsPage, openCardsPage, removeCardsPage, type CardsPage } from './support/cardsPage';
 import type { CardView } from './support/cardsKit';
 import { describeViolations, seriousViolations } from './support/axe';
+import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 
 const ANNA = 17;
@@ -131,6 +132,9 @@ describe('the card gallery', () => {
     await app.kit((kit) => kit.tap('event', '.pb-popup'));
     await app.page.waitForFunction(() => window.cardsKit!.photoBrowser().some((slide) => slide.loaded), undefined, { timeout: 5000 });
     expect(await app.kit((kit) => kit.photoBrowser())).toEqual([{ id: 'pb-image-5101', loaded: true }]);
+    // Its arrows are named in the member's language.
+    const names = await app.page.$$eval('.photo-browser-popup .photo-browser-prev, .photo-browser-popup .photo-browser-next', (arrows) => arrows.map((arrow) => arrow.getAttribute('aria-label')));
+    expect(names).toEqual([catalogueText('en', 'file.picture_previous'), catalogueText('en', 'file.picture_next')]);
   });
 
   it('a post opened from its card: the like and the reply made on its page show on the card', async () => {

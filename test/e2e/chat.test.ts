@@ -3,8 +3,13 @@
 // shows as typed, a reply reaches the platform and moves the channel to the top, a draft survives
 // leaving the conversation, a message sent offline shows as failed and goes once when tapped
 // after reconnection, one whose send the closed app never saw end is offered again after a
-// restart and reaches the platform once, a channel is archived by its button, and a chat started
-// with a colleague found by name.
+// restart and reaches the platform once, a channel is archived by its button (a message brings
+// it back, also after a restart), and a chat started with a colleague found by name (offline its
+// results stay, said to be a copy); a list first opened with an unread chat offers "Mark all as
+// read", a pull whose poll fails says so, a conversation too short to scroll shows its older
+// history from the platform, the list keeps its place when a conversation is left, the poll goes
+// on after a return to the tab, a chat that opens after the member went back leaves them where
+// they went, and a long text being written leaves the newest message in view above the bar.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shoutData } from '../../sim/platform/modules/shouts';
@@ -114,6 +119,137 @@ describe('chat', () => {
       await app.screenshot('chat-list');
     }));
 
+  it('a list first opened with an unread chat offers "Mark all as read", which clears the badge; a failed pull says so; a short conversation shows its older history too', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      // Older than the first use reads: only the platform has it.
+      const data = shoutData(platform.state, 'intranet');
+      data.shouts.push({ id: data.nextId++, author_id: BRAM, group_id: null, user_id: ANNA, text: 'From long ago', created_at: new Date(Date.now() - 100 * 86_400_000).toISOString() });
+      await signInBrowserBuild(page);
+      await writeShouts(platform, [{ author: BRAM, to: { user: ANNA }, text: 'Lunch at one?' }]);
+      // The browser build's poll brings it while another page is shown.
+      const tabBadge = '.main-tabbar a[data-tab-id="chat"] .badge:not(:empty)';
+      await page.waitForSelector(tabBadge, { timeout: 30000 });
+      await openList(app);
+      await page.waitForSelector(`${row('P-23')} .chat-channel-badge`);
+      await page.waitForSelector(`${LIST} .chat-mark-all-read:visible`);
+      await page.click(`${LIST} .chat-mark-all-read`);
+      await page.waitForFunction((selector) => !document.querySelector(selector), `${row('P-23')} .chat-channel-badge`);
+      await page.waitForFunction((selector) => !document.querySelector(selector), tabBadge);
+      expect(await page.isVisible(`${LIST} .chat-mark-all-read`)).toBe(false);
+
+      // A pull whose poll the platform refuses says so; the next one that goes through clears it.
+      const refusal = platform.faults.add({ method: 'GET', path: '/api/shouts/visible', status: 503 });
+      await page.click(`${LIST} .list-page-refresh`);
+      await page.waitForSelector(`${LIST}[data-list-state="failed"]`, { timeout: 20000 });
+      expect(await page.textContent(`${LIST} .list-page-state`)).toBe(catalogueText('nl', 'listpage.failed'));
+      platform.faults.remove(refusal.id);
+      await page.click(`${LIST} .list-page-refresh`);
+      await page.waitForSelector(`${LIST}[data-list-state="rows"]`, { timeout: 20000 });
+
+      // Four messages do not fill the screen, so there is no scroll to the top: the older ones follow by themselves.
+      await page.click(`${row('P-23')} .chat-channel-open`);
+      await waitForHash(page, '#chat/view/P-23');
+      await answerInvitation(page, 'notnow', 'Bram Jansen');
+      await expect.poll(() => shownTexts(page), { timeout: 20000 }).toEqual([
+        'From long ago',
+        'Hi Anna, your new laptop is ready at the service desk.',
+        'Great, I will pick it up after lunch!',
+        'Bring the old one too & its charger, please.',
+        'Lunch at one?',
+      ]);
+    }));
+
+  it('the list keeps its place when a conversation is opened from it and left', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      // Fifteen conversations: more than the screen holds.
+      await writeShouts(app.demo.platforms.intranet, [31, 38, 40, 41, 45, 52, 53, 58, 60, 64].map((author) => ({ author, to: { user: ANNA }, text: 'Hello from ' + author })));
+      await signInBrowserBuild(page);
+      await openList(app);
+      await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 15, `${LIST} .chat-channel-row`);
+      const content = page.locator(`${LIST} .page-content`);
+      const place = await content.evaluate((element) => {
+        element.scrollTop = 150;
+        return element.scrollTop;
+      });
+      expect(place).toBe(150);
+      const rowsBefore = await rowIds(page);
+      // A tap where the row stands (a click by the test would scroll it into view first).
+      await page.$eval(`${row('P-23')} .chat-channel-open`, (link) => (link as HTMLElement).click());
+      await waitForHash(page, '#chat/view/P-23');
+      await page.waitForSelector(`${CONVERSATION} .chat-messages .message`);
+      await page.goBack();
+      await page.waitForFunction(([selector, wanted]) => document.querySelector(selector as string)?.scrollTop === wanted, [`${LIST} .page-content`, place] as const);
+      expect(await rowIds(page)).toEqual(rowsBefore);
+    }));
+
+  it('after a return to the tab the poll goes on: a message written later arrives by itself', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      const polls = () => app.demo.platforms.intranet.recorder.requests({ path: '/api/shouts/visible' }).length;
+      const before = polls();
+      // The member looks at another tab for a moment, then comes back.
+      await page.evaluate(() => {
+        let state: DocumentVisibilityState = 'hidden';
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+        document.dispatchEvent(new Event('visibilitychange'));
+        state = 'visible';
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+      // The return polls once, and the timer goes on after it.
+      await expect.poll(polls, { timeout: 25000 }).toBeGreaterThanOrEqual(before + 2);
+      await writeShouts(app.demo.platforms.intranet, [{ author: BRAM, to: { user: ANNA }, text: 'Written after the return' }]);
+      await page.waitForSelector('.main-tabbar a[data-tab-id="chat"] .badge:not(:empty)', { timeout: 30000 });
+    }));
+
+  it('a chat that opens after the member went back leaves them where they went', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      await signInBrowserBuild(page);
+      await go(page, '#person/index');
+      await page.waitForSelector(`${CURRENT_PAGE}#people-page`);
+      // The first messages of a new chat take their time.
+      platform.faults.add({ method: 'GET', path: '/api/users/31/shouts', delayMs: 3000, times: 1 });
+      await go(page, '#chat/openChannel/person/31');
+      await expect.poll(() => platform.recorder.requests({ path: '/api/users/31/shouts' }).length, { timeout: 10000 }).toBe(1);
+      await page.goBack();
+      await waitForHash(page, '#person/index');
+      // The loading indicator shows while the chat is made, and goes once it is.
+      await page.waitForSelector('.preloader-modal, .plain-preloader', { state: 'attached', timeout: 10000 });
+      await page.waitForSelector('.preloader-modal, .plain-preloader', { state: 'detached', timeout: 10000 });
+      expect(await page.evaluate(() => location.hash)).toBe('#person/index');
+      expect(await page.$(`${CURRENT_PAGE}#people-page`)).not.toBeNull();
+    }));
+
+  it('a long text being written keeps the newest message in view above the growing bar', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await writeShouts(app.demo.platforms.intranet, Array.from({ length: 16 }, (_, index) => ({ author: BRAM, to: { user: ANNA }, text: 'Message number ' + index })));
+      await signInBrowserBuild(page);
+      await go(page, '#chat/view/P-23');
+      await waitForHash(page, '#chat/view/P-23', 20000);
+      await answerInvitation(page, 'notnow', 'Bram Jansen');
+      await expect.poll(async () => (await shownTexts(page)).at(-1), { timeout: 20000 }).toBe('Message number 15');
+      await page.click(`${CONVERSATION} .chat-input`);
+      await page.keyboard.type('A reply');
+      for (let line = 0; line < 7; line++) {
+        await page.keyboard.press('Shift+Enter');
+        await page.keyboard.type('and more ' + line);
+      }
+      const { barTop, newestBottom } = await page.evaluate((selector) => {
+        const entries = document.querySelectorAll(`${selector} .chat-messages .message`);
+        return {
+          barTop: document.querySelector(`${selector} .chat-messagebar`)!.getBoundingClientRect().top,
+          newestBottom: entries[entries.length - 1]!.getBoundingClientRect().bottom,
+        };
+      }, CONVERSATION);
+      expect(newestBottom).toBeLessThanOrEqual(barTop);
+    }));
+
   it('a draft survives leaving the conversation; offline a message shows as failed and goes once when tapped after reconnection', () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page, context } = app;
@@ -185,7 +321,7 @@ describe('chat', () => {
       await expect.poll(() => shoutData(platform.state, 'intranet').shouts.filter((shout) => shout.text === text).length, { timeout: 10000 }).toBe(1);
     }));
 
-  it('starts a chat with a colleague found by name, and archives a channel by its button', () =>
+  it('starts a chat with a colleague found by name, and archives a channel by its button until a new message brings it back', () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
       await signInBrowserBuild(page);
@@ -198,6 +334,15 @@ describe('chat', () => {
       const hit = `${CREATE} .chat-hit-open[href="#chat/openChannel/person/24"]`;
       await page.waitForSelector(hit, { timeout: 20000 });
       expect(await page.textContent(`${hit} .chat-hit-title`)).toBe('Chloé Martin');
+      // Offline nothing is searched: the results stay, said to be what the device holds.
+      await app.context.setOffline(true);
+      await page.waitForFunction(() => !navigator.onLine);
+      await page.fill(`${CREATE} .chat-search-input`, 'Bram');
+      await page.waitForSelector(`${CREATE}[data-list-state="copy"]`);
+      expect(await page.textContent(`${CREATE} .list-page-state`)).toBe(catalogueText('nl', 'listpage.offline_copy'));
+      expect(await page.isVisible(hit)).toBe(true);
+      await app.context.setOffline(false);
+      await page.waitForFunction(() => navigator.onLine);
       await page.click(hit);
       await waitForHash(page, '#chat/view/P-24', 20000);
       await page.waitForSelector(`${CONVERSATION} .navbar .title:has-text("Chloé Martin")`);
@@ -211,5 +356,14 @@ describe('chat', () => {
       expect((await rowIds(page))).toContain('P-24');
       await page.click(`${row('P-24')} .chat-channel-archive`);
       await page.waitForFunction((selector) => !document.querySelector(selector), row('P-24'));
+
+      // After a restart (no list page yet) Chloé writes: the chat comes back, counted in the badge.
+      await page.reload();
+      await page.waitForSelector('.main-tabbar a[data-tab-id="chat"]', { timeout: 30000 });
+      await writeShouts(app.demo.platforms.intranet, [{ author: 24, to: { user: ANNA }, text: 'Thanks for the invitation!' }]);
+      await page.waitForSelector('.main-tabbar a[data-tab-id="chat"] .badge:not(:empty)', { timeout: 30000 });
+      await openList(app);
+      await page.waitForSelector(`${row('P-24')} .chat-channel-badge`);
+      expect((await rowIds(page))[0]).toBe('P-24');
     }));
 });

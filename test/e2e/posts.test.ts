@@ -11,7 +11,7 @@ import { sentTips } from '../../sim/platform/modules/tips';
 import { contentData } from '../../sim/platform/modules/contentState';
 import { launchChromium } from './support/chromium';
 import { openPhoneBuild, type OpenedApp } from './support/app';
-import { CURRENT_PAGE, waitForHash } from './support/nav';
+import { browserOpens, CURRENT_PAGE, waitForHash } from './support/nav';
 import { signInPhoneBuild } from './support/signIn';
 
 type Catalogue = Record<string, Record<string, string>>;
@@ -163,6 +163,64 @@ describe('the post page', () => {
     expect(await page.$eval(`${POST_PAGE} .comment-footer`, (bar) => (bar as HTMLElement).hidden)).toBe(true);
     expect(await page.$(`${POST_PAGE} #post .content-title`)).toBeNull();
     await setOnline(page, true);
+  });
+
+  it("a long press on the post's text offers to copy it, in the member's language, paragraph by paragraph", async () => {
+    const { page } = app;
+    await openPost(page, 822);
+    const body = `${POST_PAGE} #post .content-content`;
+    await page.waitForFunction((selector) => document.querySelector(selector)?.querySelector('.content-body-text') !== null, body);
+    await page.dispatchEvent(body, 'taphold');
+    const button = '.popover-copy.modal-in .popover-copy-button';
+    await page.waitForSelector(button);
+    expect((await page.textContent(button))?.trim()).toBe(text('general.copy'));
+    await page.click(button);
+    const clipboard = () => page.evaluate(() => (window as unknown as { simDevice: { clipboard: { read(): string } } }).simDevice.clipboard.read());
+    await expect.poll(clipboard).toBe('Use tags to narrow results.\nPhotos of last month: the printer.');
+  });
+
+  it('a video in the text opens from its box, signed in, in a browser window', async () => {
+    const { page } = app;
+    await openPost(page, 833);
+    const box = `${POST_PAGE} .content-body-text .native_video_widget[role="button"]`;
+    await page.waitForSelector(box);
+    expect(await page.getAttribute(box, 'aria-label')).toBe(text('file.open_video'));
+    const before = (await browserOpens(page)).length;
+    await page.click(box);
+    await expect.poll(async () => (await browserOpens(page)).length).toBe(before + 1);
+    const opened = new URL((await browserOpens(page)).at(-1)!.url);
+    expect(opened.searchParams.get('redirect_path') ?? opened.href).toContain('/videos/partner-day.mp4');
+  });
+
+  it('a link in the reason the comments were closed for opens the linked post', async () => {
+    const { page } = app;
+    const closed = stored().items.get('thoughts/830')!;
+    closed.closed_comments_flag = { user_id: 23, reason: '<p>Moved to <a href="/thoughts/815">the printer post</a>.</p>' };
+    try {
+      await openPost(page, 830);
+      // A tap while the page is still settling is dropped, as it should be: tapped until it is taken.
+      await expect
+        .poll(async () => {
+          if (!(await page.evaluate(() => location.hash)).startsWith('#post/view/815')) await page.click(`${POST_PAGE} .comments-closed-reason a`);
+          return page.evaluate(() => location.hash);
+        }, { timeout: 15000, interval: 1000 })
+        .toBe('#post/view/815');
+      await page.waitForSelector(`${CURRENT_PAGE}.content-detail-page[data-item="815"] #post .content-title`);
+    } finally {
+      delete closed.closed_comments_flag;
+    }
+  });
+
+  it('the likers that could not be read are read again at a tap on refresh', async () => {
+    const { page } = app;
+    platform().faults.once({ method: 'GET', path: '/api/thoughts/815/thank_yous', status: 500 });
+    await go(page, '#post/likes/815');
+    const likers = `${CURRENT_PAGE}#person-list-page`;
+    await page.waitForSelector(`${likers}[data-list-state="failed"]`);
+    expect((await page.textContent(`${likers} .list-page-state`))?.trim()).toBe(text('general.message_not_loading2'));
+    await page.click(`${likers} .list-page-refresh`);
+    await page.waitForSelector(`${likers}[data-list-state="rows"] .person-name`);
+    expect(await page.$$eval(`${likers} .person-name`, (names) => names.length)).toBe(stored().likes.get('thoughts/815')!.size);
   });
 
   it('a tip goes to a group whose name holds a comma as that one group', async () => {

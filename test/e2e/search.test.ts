@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contentData } from '../../sim/platform/modules/contentState';
 import { openBrowserBuild, type OpenedApp } from './support/app';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
@@ -108,6 +109,31 @@ describe('searching the platform', () => {
     await page.click(`${PAGE} .search-person-row`);
     await waitForHash(page, '#person/index');
     await page.waitForSelector(`${CURRENT_PAGE}#people-page .person-name:text-is("Bram Jansen")`);
+  });
+
+  it("a post's tag chip holding a slash searches that one tag; a hit opened and left comes back to the same hits", async () => {
+    const { page } = app;
+    const platform = app.demo.platforms.intranet;
+    contentData(platform.state, 'intranet', platform.url).items.get('thoughts/830')!.tag_list = ['it', '24/7'];
+    const searches = () => platform.recorder.requests({ method: 'GET', path: '/api/search' });
+    await go(page, '#post/view/830');
+    await page.click(`${CURRENT_PAGE}.content-detail-page[data-item="830"] .content-tag:text-is("24/7")`);
+    await waitForTitles(page, (shown) => shown.length === 1 && shown[0] === 'Laptop refresh schedule', 'the one hit of the tag');
+    expect(searches().at(-1)!.query.filter(([name]) => name.startsWith('tags'))).toEqual([['tags[and][]', '24/7']]);
+    await waitForHash(page, '#search/index');
+
+    const asked = searches().length;
+    await page.click(`${PAGE} .list-page-open`);
+    await waitForHash(page, '#post/view/830');
+    await page.waitForSelector(`${CURRENT_PAGE}.content-detail-page[data-item="830"] .content-tag`);
+    await page.goBack();
+    await waitForHash(page, '#search/index');
+    await waitForTitles(page, (shown) => shown.length === 1 && shown[0] === 'Laptop refresh schedule', 'the same hit after the post');
+    // The page shown before, not a new one searching again.
+    expect(searches()).toHaveLength(asked);
+    // The tests after this one search without the tag.
+    await go(page, '#search/index/null');
+    await page.waitForSelector(HISTORY);
   });
 
   it('says so when the platform refuses a search, and searches again at a refresh', async () => {

@@ -12,7 +12,7 @@ import { hideLoader, showLoader, showMessage } from '../../helpers/ui/messages';
 import { changePage } from '../../helpers/ui/pages';
 import { isServerId, readsAsNumber } from '../../lib/store/recordKey';
 import type { Row } from '../../lib/store/tableStore';
-import { CHANNEL_REMOTE, readFailure, reportError } from '../../lib/storage';
+import { CHANNEL_REMOTE, readFailure, reportError, type ReadFailure } from '../../lib/storage';
 import { CommentModel } from '../../models/comment';
 import type { ContentItemModel, IncludeOptions } from '../../models/contentItem';
 import { positiveId, wholeId } from '../../models/platformIds';
@@ -25,7 +25,7 @@ import { likeCallback } from './likeCallback';
 import { loadPageModule, type FirstUseModule } from './pageModule';
 import { personListModule } from './personListPage';
 import { keepRoute } from './routeKeeper';
-import type { PersonListView } from '../../views/person/personListView';
+import type { GivenPersons, PersonListView } from '../../views/person/personListView';
 import type { ContentDetailOptions, ContentDetailView } from '../../views/shared/contentDetailView';
 import { toggleContentLike } from '../../views/shared/contentLikeToggle';
 
@@ -190,6 +190,26 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
     });
   }
 
+  /** The item's likers, or why they could not be read. */
+  function readLikers(id: number): Promise<GivenPersons | ReadFailure> {
+    const item = kind.makeItem(id, scope());
+    return new Promise((resolve) => {
+      const request: unknown = item.fetch({
+        channel: CHANNEL_REMOTE,
+        success: () =>
+          void buildUnified(item, LIKERS_OPTIONS).then((record) => {
+            if (record.get('likes_unread') === true) return resolve(readFailure());
+            const likes: unknown = record.get('likes');
+            // A liker whose person could not be had holds only `user_id`: as a row it would
+            // have no name and open the member's own profile (a person without an id).
+            resolve(Array.isArray(likes) ? likes.filter((entry: { id?: unknown }) => entry.id !== undefined && entry.id !== null) : []);
+          }),
+        error: () => resolve(readFailure()),
+      });
+      void Promise.resolve(request).catch(() => resolve(readFailure()));
+    });
+  }
+
   const actions = {
     /** `view` (item id, comment id, animation flag). */
     async view(routeId?: unknown, commentId?: unknown, animate?: unknown): Promise<void> {
@@ -227,38 +247,21 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
       return load(view, id, withComment ? commentId : null);
     },
 
-    /** The likers page of the item (person rows in the platform's order). */
+    /** The likers page of the item (person rows in the platform's order), read again at a pull or refresh. */
     async likes(itemId?: unknown): Promise<void> {
       const loaded = personListModule.ready ?? (await loadPageModule(() => personListModule.load()));
       if (!loaded) return;
+      const id = positiveId(itemId);
       const likers = new loaded.PersonListView({
         pageTitle: t('post.likes'),
         account: appContext.account ?? null,
         version: appContext.version ?? null,
         onOpen: (person) => NavigationHelper.navigateInternally(person.getViewUrl().replace(/^#/, '')),
+        read: id === null ? undefined : () => readLikers(id),
       });
       state.likers = likers;
       changePage(likers);
-      const id = positiveId(itemId);
-      if (id === null) return Promise.resolve();
-      const item = kind.makeItem(id, scope());
-      return new Promise((resolve) => {
-        const request: unknown = item.fetch({
-          channel: CHANNEL_REMOTE,
-          success: () =>
-            void buildUnified(item, LIKERS_OPTIONS)
-              .then((record) => {
-                if (record.get('likes_unread') === true) return likers.loadFailed(readFailure());
-                const likes: unknown = record.get('likes');
-                // A liker whose person could not be had holds only `user_id`: as a row it would
-                // have no name and open the member's own profile (a person without an id).
-                return likers.loadData(Array.isArray(likes) ? likes.filter((entry: { id?: unknown }) => entry.id !== undefined && entry.id !== null) : []);
-              })
-              .finally(() => resolve()),
-          error: () => void likers.loadFailed(readFailure()).finally(() => resolve()),
-        });
-        void Promise.resolve(request).catch(() => resolve());
-      });
+      return likers.settled();
     },
 
     /** Likes or unlikes the item or one of its comments, then redraws the page from the server's state. */

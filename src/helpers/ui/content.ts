@@ -9,6 +9,7 @@
 import type Framework7 from 'framework7';
 import { getDevice } from '../../device';
 import { appContext } from '../appContext';
+import { t } from '../multiLanguage';
 import { NavigationHelper } from '../navigation';
 import { RemoteHelper } from '../remote';
 import { escapeHTML } from '../text';
@@ -183,7 +184,6 @@ export function copyTextToClipboard(text: string): boolean {
   }
 }
 
-export const COPY_LABEL = 'Copy';
 const copyableElements = new WeakSet<HTMLElement>();
 
 function copyPopoverElement(): { popover: HTMLElement; button: HTMLElement } {
@@ -191,7 +191,7 @@ function copyPopoverElement(): { popover: HTMLElement; button: HTMLElement } {
   popover.className = 'popover popover-copy theme-dark';
   popover.innerHTML = '<div class="popover-inner"><div class="list"><ul><li><a class="list-button item-link popover-copy-button"></a></li></ul></div></div>';
   const button = popover.querySelector<HTMLElement>('.popover-copy-button')!;
-  button.textContent = COPY_LABEL;
+  button.textContent = t('general.copy');
   return { popover, button };
 }
 
@@ -249,7 +249,8 @@ export function initTextCopyBehaviour(element: HTMLElement): void {
     clearSelection();
     element.classList.add('text-selected');
     const part = element.querySelector('.text-to-select') ?? element;
-    openCopyPopover(element, part.textContent ?? '', () => element.classList.remove('text-selected'));
+    // As it reads: the paragraphs of a post do not run together.
+    openCopyPopover(element, shownText(part), () => element.classList.remove('text-selected'));
   });
 }
 

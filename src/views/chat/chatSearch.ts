@@ -99,7 +99,8 @@ export class ChatSearch implements ListPageSource {
 
   private async search(): Promise<ListPageRead> {
     const pair = ++this.pairNumber;
-    if (!isOnline()) return { more: false, state: this.hits.length > 0 ? 'rows' : 'offline' };
+    // Offline the platform cannot be searched: the list keeps what it shows, said to be what was found before.
+    if (!isOnline()) return { more: false, state: 'offline' };
     const [people, groups] = await Promise.all([readPeople(this.scope, this.searchText), readGroups(this.scope, this.searchText)]);
     // A later pair was started: its answers make the list.
     if (pair !== this.pairNumber) return { more: false };

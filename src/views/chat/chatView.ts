@@ -43,6 +43,8 @@ export const MESSAGES_PER_LOAD = 20;
 export const TOP_TRIGGER_PX = 400;
 const REARM_MS = 500;
 const BAR_MAX_HEIGHT_PX = 200;
+/** Room between the newest message and the bar above it. */
+const BAR_CLEARANCE_PX = 28;
 const FOCUS_SCROLL_MS = 200;
 const AVATAR_SIZE = 'large_thumb_url';
 
@@ -205,6 +207,17 @@ export class ChatView extends DomView {
   private fitInput(input: HTMLTextAreaElement): void {
     input.style.height = 'auto';
     if (input.scrollHeight > 0) input.style.height = Math.min(input.scrollHeight, BAR_MAX_HEIGHT_PX) + 'px';
+    this.clearBar();
+  }
+
+  /** The bar stands over the end of the list: the list ends above it, however high it grows. */
+  private clearBar(): void {
+    const bar = this.find<HTMLElement>('.chat-messagebar');
+    const scroller = this.scroller();
+    if (!bar || !scroller || bar.offsetHeight === 0) return;
+    const atBottom = this.isAtBottom();
+    scroller.style.paddingBottom = bar.offsetHeight + BAR_CLEARANCE_PX + 'px';
+    if (atBottom) this.scrollToBottom();
   }
 
   private onTextChange(): void {
@@ -355,6 +368,11 @@ export class ChatView extends DomView {
     this.scrollToBottom();
   }
 
+  private isAtBottom(): boolean {
+    const scroller = this.scroller();
+    return !scroller || scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight <= 1;
+  }
+
   private isNearBottom(): boolean {
     const scroller = this.scroller();
     return !scroller || scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight < TOP_TRIGGER_PX;
@@ -402,6 +420,8 @@ export class ChatView extends DomView {
         if (first) this.scrollToBottom();
         else if (scroller) scroller.scrollTop = scroller.scrollHeight - fromBottom;
         hideLoader();
+        // A list too short to scroll gives no scroll to its top: the older messages follow without one.
+        if (scroller && scroller.clientHeight > 0 && scroller.scrollHeight <= scroller.clientHeight) return this.loadMore();
       })
       .catch(() => {
         // The loader's fail-safe says that loading takes too long; nothing is added.

@@ -5,7 +5,8 @@
 // channels while another page is on screen, until it is released (another account current).
 //
 // Options: `channels` (the account's ChatChannelCollection), `isExternal` (no write button),
-// `onRefresh` (the pull: resolves once the poll has ended, or at once when it was refused),
+// `onRefresh` (the pull: resolves once the poll has ended, with false when it failed, or at once
+// when it was refused),
 // `onMarkAllRead`, `onArchive` (channel id).
 import type { ChatChannelCollection } from '../../collections/chatChannels';
 import ImageHelper from '../../helpers/image';
@@ -25,6 +26,7 @@ const AVATAR_SIZE = 'large_thumb_url';
 export interface ChatIndexOptions {
   channels: ChatChannelCollection;
   isExternal: boolean;
+  /** Resolves with false when the poll failed. */
   onRefresh(): Promise<unknown>;
   onMarkAllRead(): void;
   onArchive(channelId: string): void;
@@ -64,6 +66,8 @@ export class ChatIndex extends ListPageView {
     this.channels.on('change:lastChatDate', this.onNewMessage, this);
     this.channels.on('change:newChats change:visible remove reset', this.updateMarkAllRead, this);
     this.channels.on('update reset sort', this.loadNewAvatars, this);
+    // The rows shown change as pages are read and channels come and go: an unread one may be among them.
+    this.pages.asFrameList().on('update', this.updateMarkAllRead, this);
   }
 
   override preinitialize(): void {
@@ -88,7 +92,7 @@ export class ChatIndex extends ListPageView {
     if (this.refreshInProgress) return Promise.resolve();
     this.refreshInProgress = true;
     return this.chatOptions.onRefresh().then(
-      () => undefined,
+      (polled) => this.showRefreshEnd(polled !== false),
       (error: unknown) => reportError(error),
     ).finally(() => {
       this.refreshInProgress = false;
@@ -98,6 +102,7 @@ export class ChatIndex extends ListPageView {
   /** The page is dropped for good: nothing of its channels reaches it any more. */
   release(): void {
     this.channels.off(null, null, this);
+    this.pages.asFrameList().off(null, null, this);
     this.pages.detach();
     this.stopListening();
   }

@@ -19,15 +19,32 @@ export interface PersonListViewOptions {
   account: AccountLike | null;
   version: VersionLike | null;
   onOpen: (person: PersonModel) => void;
+  /**
+   * Reads the persons itself: at the first showing and at every pull or refresh, so that a
+   * page whose read failed can be read again. Without it the rows are what `loadData` gives.
+   */
+  read?: () => Promise<GivenPersons | NotGivenReason>;
 }
+
+export type GivenPersons = ReadonlyArray<Partial<PersonAttributes>>;
 
 /** Why the caller could not give the rows: the platform failed, or the phone is offline. */
 export type NotGivenReason = ReadFailure;
 
-/** The rows are what `loadData` was given (or why none could be): there is never more to read. */
-function givenRows(given: { notGiven: NotGivenReason | null }): ListPageSource {
+/**
+ * The rows are what `loadData` was given (or why none could be), or what the page's own read
+ * brings (a failed read keeps the rows shown): there is never more to read.
+ */
+function givenRows(given: { notGiven: NotGivenReason | null }, persons: PersonCollection, read: PersonListViewOptions['read']): ListPageSource {
   return {
-    first: () => Promise.resolve(given.notGiven ? { more: false, state: given.notGiven, messageKey: NOT_LOADED_KEYS[given.notGiven] } : { more: false }),
+    first: async () => {
+      if (read) {
+        const got = await read();
+        given.notGiven = typeof got === 'string' ? got : null;
+        if (typeof got !== 'string') persons.reset(got.map((person) => ({ ...person })));
+      }
+      return given.notGiven ? { more: false, state: given.notGiven, messageKey: NOT_LOADED_KEYS[given.notGiven] } : { more: false };
+    },
     next: () => Promise.resolve({ more: false }),
   };
 }
@@ -51,7 +68,7 @@ export class PersonListView extends ListPageView<PersonModel> {
       rowData: (person) => pictures.rowData(person),
       stateKeys: { empty: 'people.explain_2' },
       onOpen: options.onOpen,
-      source: givenRows(given),
+      source: givenRows(given, persons, options.read),
       tabId: '',
     });
     this.persons = persons;
@@ -69,7 +86,7 @@ export class PersonListView extends ListPageView<PersonModel> {
   }
 
   /** Shows one row per person, in the given order. */
-  loadData(persons: ReadonlyArray<Partial<PersonAttributes>>): Promise<void> {
+  loadData(persons: GivenPersons): Promise<void> {
     this.given.notGiven = null;
     this.persons.reset(persons.map((person) => ({ ...person })));
     return this.refresh();

@@ -8,6 +8,7 @@
 // the navigation's `triggerAction` by default).
 import { appContext } from '../../helpers/appContext';
 import { ImageHelper } from '../../helpers/image';
+import { t } from '../../helpers/multiLanguage';
 import { NavigationHelper } from '../../helpers/navigation';
 import { isOpenableAddress } from '../../helpers/navigation/addressKinds';
 import { initTextCopyBehaviour } from '../../helpers/ui/content';
@@ -57,6 +58,12 @@ function showProgress(loader: HTMLElement | null, percentage: number): void {
 
 const FLAG_NAMES = ['clampText', 'hideFirstImage', 'hideFiles', 'hideStatistics', 'hideTags', 'hideLikers', 'hideAttendees'] as const;
 
+/** Each tag with the address of its search: one route argument, so a "/" or "?" in a tag stays in it. */
+function tagLinks(tags: unknown): Array<{ tag: string; route: string }> {
+  if (!Array.isArray(tags)) return [];
+  return tags.map((tag) => String(tag)).map((tag) => ({ tag, route: '#search/index/null/' + encodeURIComponent(tag) }));
+}
+
 function listOf(value: unknown): Row[] {
   return Array.isArray(value) ? (value as Row[]) : [];
 }
@@ -105,6 +112,7 @@ export class ContentContentView {
       frameUrl: fields.thoughtWithVideo === true && isEmbedAddress(site?.url) ? site!.url : null,
       siteOpenable: isOpenableAddress(site?.url),
       firstPhotoTitle: String(listOf(fields.imagesArray)[0]?.title || listOf(fields.imagesArray)[0]?.filename || ''),
+      tagLinks: tagLinks(fields.tags),
       likersMarkup: this.likersMarkup(),
       attendeesMarkup: this.attendeesView?.render() ?? '',
     });
@@ -168,6 +176,30 @@ export class ContentContentView {
       root.querySelector('.pb-popup')?.addEventListener('click', () => void openPhotoBrowser(listOf(this.record.get('imagesArray')), this.scope));
     }
     this.loadVideos(root);
+    this.wireTextVideos(root);
+  }
+
+  /**
+   * A video in the text cannot play in the page (its sources are never loaded there): its box
+   * opens it, signed in, in the browser window, as on a group's cover page.
+   */
+  private wireTextVideos(root: HTMLElement): void {
+    for (const box of Array.from(root.querySelectorAll<HTMLElement>('.content-body-text .native_video_widget'))) {
+      const address = box.getAttribute('data-video-url');
+      // The box's address is in the text a member wrote: only a web address opens.
+      if (!isOpenableAddress(address)) continue;
+      for (const video of Array.from(box.querySelectorAll('video'))) video.hidden = true;
+      box.setAttribute('role', 'button');
+      box.setAttribute('aria-label', t('file.open_video'));
+      box.tabIndex = 0;
+      const open = (): void => void NavigationHelper.openExternalBrowserWindow(address, false);
+      box.addEventListener('click', open);
+      box.addEventListener('keydown', (event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
+        open();
+      });
+    }
   }
 
   /** An uploaded document downloads; an online one opens as a web address; other kinds do nothing. */

@@ -40,6 +40,17 @@ export function readPicture(document: Row, scope: PlatformScopeOptions): Promise
   });
 }
 
+/** What a screen reader says of the photo browser's slides and arrows, in the member's language. */
+function photoBrowserSpokenTexts(): Record<string, string> {
+  return {
+    prevSlideMessage: t('file.picture_previous'),
+    nextSlideMessage: t('file.picture_next'),
+    firstSlideMessage: t('file.picture_first'),
+    lastSlideMessage: t('file.picture_last'),
+    slideLabelMessage: '{{index}} ' + t('general.of') + ' {{slidesLength}}',
+  };
+}
+
 /** The toolkit's photo browser over the pictures, at the first, each read when it opens. */
 export async function openPhotoBrowser(images: Row[], scope: PlatformScopeOptions): Promise<void> {
   if (images.length === 0) return;
@@ -56,7 +67,7 @@ export async function openPhotoBrowser(images: Row[], scope: PlatformScopeOption
     navbarOfText: t('general.of'),
     popupCloseLinkText: t('general.close'),
     lazy: false,
-    swiper: { zoom: { enabled: true } },
+    swiper: { zoom: { enabled: true }, a11y: photoBrowserSpokenTexts() },
   });
   browser.open(0);
   for (const document of images) {

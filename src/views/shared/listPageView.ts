@@ -327,6 +327,11 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
 
   // ---- Showing ------------------------------------------------------------------------------
 
+  /** A refresh the screen runs itself ended: a failure says so (or that the device is offline), else the rows or empty. */
+  protected showRefreshEnd(succeeded: boolean): void {
+    this.show(succeeded ? (this.list.length > 0 ? 'rows' : 'empty') : this.unreadState());
+  }
+
   private show(state: ListPageState, messageKey?: string): void {
     this.state = state;
     const text = messageKey === undefined ? this.statusText(state) : t(messageKey);

@@ -130,6 +130,20 @@ describe('sending', () => {
     await vi.waitFor(async () => expect((await bed.rows('chatmessagesP-12')).map((row) => [row.id, row.status])).toEqual([[501, 'success']]));
   });
 
+  it('goes out at once while a slow poll runs, without waiting for it', async () => {
+    bed.server.on('POST', SHOUTS, (request) => ({ status: 201, body: { shout: { ...request.json().shout, id: 502 } } }));
+    let answerPoll!: () => void;
+    bed.server.on('GET', `${API_PATH}shouts/visible`, () => new Promise((resolve) => (answerPoll = () => resolve({ body: { shouts: [] } }))));
+    const page = await conversation();
+    const polling = channels.fetchNew();
+    await vi.waitFor(() => expect(answerPoll).toBeDefined());
+    page.setInputText('While the poll runs');
+    await ChatController.addChat('P-12');
+    await vi.waitFor(() => expect(shownMessages(page)).toEqual([{ text: 'While the poll runs', status: 'success' }]));
+    answerPoll();
+    await polling;
+  });
+
   it('shows a message the platform refuses as failed, and sends it again when tapped', async () => {
     bed.server.on('POST', SHOUTS, { status: 422, body: { errors: ['text is too long'] } });
     const page = await conversation();
@@ -391,6 +405,32 @@ describe('the rest of the controller', () => {
     await opening;
     expect(hosting).not.toHaveBeenCalled();
     expect(getCurrentPage()).toBe(otherPage);
+    appContext.router = undefined as never;
+  });
+
+  it('a chat or a tapped notification that opens after the member has moved on leaves the page they went to', async () => {
+    let answerPerson!: () => void;
+    let answerMessage!: () => void;
+    bed.server.on('GET', `${API_PATH}users/13`, () => new Promise((resolve) => (answerPerson = () => resolve({ body: { user: { id: 13, screenname: 'Cas' } } }))));
+    bed.server.on('GET', `${API_PATH}users/13/shouts`, { body: { shouts: [] } });
+    const shout = { id: 705, author_id: 12, group_id: null, user_id: USER, text: 'p', created_at: '2025-05-13T08:00:00.000Z' };
+    bed.server.on('GET', `${API_PATH}shouts/705`, () => new Promise((resolve) => (answerMessage = () => resolve({ body: { shout } }))));
+    const navigate = vi.fn();
+    let route = 'chat/openChannel/person/13';
+    appContext.router = { navigate, getCurrentRoute: () => route } as never;
+    const opening = vi.spyOn(channels, 'openChannel');
+    const read = vi.spyOn(ChatMessageModel.prototype, 'fetch');
+    ChatController.openChannel('person', '13');
+    route = 'chat/openChannelByChatId/705';
+    ChatController.openChannelByChatId('705');
+    await vi.waitFor(() => expect([answerPerson, answerMessage].every(Boolean)).toBe(true));
+    // Back to the people list before either answer came.
+    route = 'person/index';
+    answerPerson();
+    answerMessage();
+    expect(await opening.mock.results[0]!.value).toBe(channels.get('P-13'));
+    await read.mock.results[0]!.value;
+    expect(navigate).not.toHaveBeenCalled();
     appContext.router = undefined as never;
   });
 

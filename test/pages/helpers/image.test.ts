@@ -264,8 +264,11 @@ describe('rewriteImageTags', () => {
 
   it('turns the parent of a video with a poster into a video box', async () => {
     const html = await ImageHelper.rewriteImageTags(
-      `<div class="video"><video poster="/thought_avatar/p.png" controls><img src="/thought_avatar/fallback.png"><source src="https://intranet.demo.test/videos/1.mp4" type="video/mp4"></video></div>`,
+      `<div class="video"><video poster="/thought_avatar/p.png" controls><img src="/thought_avatar/fallback.png" alt="Partner day"><source src="https://intranet.demo.test/videos/1.mp4" type="video/mp4"></video></div>` +
+        `<div class="video"><video poster="/thought_avatar/q.png"><img src="/thought_avatar/fallback.png"><source src="https://intranet.demo.test/videos/2.mp4" type="video/mp4"></video></div>`,
     );
+    // The poster is named as the video's fallback picture, or marked as decoration: never a picture without a text.
+    expect(Array.from(parse(html).querySelectorAll('.native_video_widget > img'), (poster) => poster.getAttribute('alt'))).toEqual(['Partner day', '']);
     const box = parse(html).querySelector<HTMLElement>('.native_video_widget')!;
     expect(box.classList.contains('video')).toBe(true);
     expect(box.getAttribute('data-video-url')).toBe(RemoteHelper.convertToSessionUrl('https://intranet.demo.test/videos/1.mp4'));

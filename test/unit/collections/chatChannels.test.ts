@@ -181,6 +181,21 @@ describe('the poll', () => {
     expect(channels.get('P-12')!.pick('newMessageCount', 'newChats')).toEqual({ newMessageCount: 0, newChats: false });
   });
 
+  it('a read of the table while it runs (a send, a chat opened) keeps the channels it makes and the counts it saves', async () => {
+    platformShouts = [shout(12, { user: USER }, 'one', 1)];
+    let reread: Promise<unknown> = Promise.resolve();
+    await poll({ updateProgress: () => (reread = Promise.resolve(channels.fetch())) });
+    await reread;
+    expect(channels.get('P-12')?.get('newMessageCount')).toBe(1);
+    platformShouts.push(shout(12, { user: USER }, 'two', 2));
+    await poll({ updateProgress: () => (reread = Promise.resolve(channels.fetch())) });
+    await reread;
+    platformShouts.push(shout(12, { user: USER }, 'three', 3));
+    await poll();
+    expect(channels.get('P-12')!.get('newMessageCount')).toBe(3);
+    expect((await bed.rows('chatchannels')).map((row) => row.newMessageCount)).toEqual([3]);
+  });
+
   it('announces new channels after they are saved, and reports a failed read to its caller', async () => {
     platformShouts = [shout(40, { group: 7 }, 'x', 1)];
     const added: Promise<unknown>[] = [];
@@ -193,6 +208,16 @@ describe('the poll', () => {
     await poll({ error: () => (failed = true) }).catch(() => undefined);
     expect(failed).toBe(true);
     expect(channels.isFetchInProgress()).toBe(false);
+  });
+
+  it('brings an archived conversation back with its new message, counted in the badge', async () => {
+    channels.add({ id: 'P-12', name: 'Bram', type: 'person', objectId: 12, lastAuthor: 12, visible: false, lastChatDate: new Date(Date.UTC(2025, 4, 13, 7, 0)).toISOString() });
+    await channels.get('P-12')!.save();
+    platformShouts = [shout(12, { user: USER }, 'are you there?', 1)];
+    await poll();
+    expect(channels.get('P-12')!.pick('visible', 'newMessageCount')).toEqual({ visible: true, newMessageCount: 1 });
+    expect((await bed.table('chatchannels').find('P-12'))!.visible).toBe(true);
+    expect(channels.getUnreadCount()).toBe(1);
   });
 
   it('marks the chat notifications of every counted message read with the channel', async () => {

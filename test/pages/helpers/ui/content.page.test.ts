@@ -173,11 +173,21 @@ describe('copying text', () => {
     message.dispatchEvent(new Event('taphold', { bubbles: true }));
     expect(message.classList.contains('text-selected')).toBe(true);
     const button = document.querySelector<HTMLElement>('.popover-copy .popover-copy-button')!;
-    expect(button.textContent).toBe('Copy');
+    // The catalogue's text (the test's catalogue answers with the key), in the member's language.
+    expect(button.textContent).toBe('general.copy');
     button.click();
     expect(copied).toEqual(['Only this & that']);
     expect(document.querySelector('.popover-copy')).toBeNull();
     expect(message.classList.contains('text-selected')).toBe(false);
+  });
+
+  it('copies a text of paragraphs and line breaks line by line, not run together', () => {
+    document.body.innerHTML = '<div class="page-content"><div id="post"><div class="text-to-select" hidden><p>Plans for Q2:</p><ul><li>hire</li><li>ship</li></ul><p>Questions?<br>Ask Anna.</p></div></div></div>';
+    const post = document.getElementById('post')!;
+    initTextCopyBehaviour(post);
+    post.dispatchEvent(new Event('taphold', { bubbles: true }));
+    document.querySelector<HTMLElement>('.popover-copy .popover-copy-button')!.click();
+    expect(copied).toEqual(['Plans for Q2:\nhire\nship\nQuestions?\nAsk Anna.']);
   });
 
   it('a touch movement on the page content closes the popover without copying', () => {

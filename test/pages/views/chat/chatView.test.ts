@@ -103,6 +103,22 @@ describe('the conversation page', () => {
     expect(view.noMoreLocalData).toBe(true);
   });
 
+  it.each([
+    { name: 'too short to scroll reads on by itself to the oldest message', contentHeight: 300, texts: ['long ago', 'a', 'b', 'c'] },
+    { name: 'that can be scrolled waits for the scroll to its top', contentHeight: 2000, texts: ['a', 'b', 'c'] },
+  ])('a conversation $name', async ({ contentHeight, texts }) => {
+    await store(['a', 'b', 'c'].map((text, index) => shout(12, { user: USER }, text, DAY + index)));
+    bed.server.on('GET', '/api/users/12/shouts', { body: { shouts: [shout(12, { user: USER }, 'long ago', 0)] } });
+    const { view } = open(channel('P-12', 'Bram'));
+    // Laid out as on a phone (before the first messages are read): the area is 600 px high.
+    const scroller = view.el.querySelector<HTMLElement>('.chat-scroll')!;
+    Object.defineProperty(scroller, 'clientHeight', { value: 600 });
+    Object.defineProperty(scroller, 'scrollHeight', { get: () => (scroller.querySelector('.message') ? contentHeight : 0) });
+    await vi.waitFor(() => expect(shown(view).filter((text) => !text.startsWith('|'))).toEqual(texts));
+    if (texts.length === 4) await vi.waitFor(() => expect(view.noMoreLocalData).toBe(true));
+    else expect(bed.server.requestsTo('GET', '/api/users/12/shouts')).toHaveLength(0);
+  });
+
   it('an empty conversation shows no message; the first one sent comes with its day above it', async () => {
     bed.server.on('GET', '/api/users/12/shouts', { body: { shouts: [] } });
     const record = channel('P-12', 'Bram');

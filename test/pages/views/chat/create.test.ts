@@ -10,7 +10,8 @@ import { API_PATH, USER, closeAccount, openAccount } from '../../../unit/models/
 import { useCacheTestbed } from '../../../unit/support/cacheTestbed';
 import type { LoggedRequest } from '../../../unit/support/fakeServer';
 import { currentScope } from '../../../unit/support/currentScope';
-import { startFramework, startTemplates } from '../../support/pageSetup';
+import { catalogue, startFramework, startTemplates } from '../../support/pageSetup';
+import { setOnlineCheck } from '../../../../src/lib/storage';
 
 const bed = useCacheTestbed();
 
@@ -113,12 +114,24 @@ describe('the start-chat page', () => {
     expect(rows(page)).toEqual([['Anna', '#chat/openChannel/person/31']]);
   });
 
-  it('keeps its list when a search fails', async () => {
+  it('keeps its list when a search fails or cannot run offline, and says so', async () => {
     serveSearches({ ann: { people: [{ id: 30, screenname: 'Anne' }], groups: [] } });
     const page = open();
     await page.search('ann');
     bed.server.on('GET', `${API_PATH}groups`, { status: 500, body: {} });
     await page.search('anne');
     expect(rows(page)).toEqual([['Anne', '#chat/openChannel/person/30']]);
+    expect(page.currentState()).toBe('failed');
+
+    // Offline nothing can be searched: the list stays, said to be what the device holds.
+    setOnlineCheck(() => false);
+    try {
+      await page.search('annet');
+      expect(rows(page)).toEqual([['Anne', '#chat/openChannel/person/30']]);
+      expect(page.currentState()).toBe('copy');
+      expect(page.el.querySelector('.list-page-state')!.textContent).toBe(catalogue('en').listpage.offline_copy);
+    } finally {
+      setOnlineCheck(null);
+    }
   });
 });

@@ -131,6 +131,25 @@ describe('the chat list page', () => {
     expect(markAll.hidden).toBe(true);
   });
 
+  it('shows "Mark all as read" for an unread channel as soon as its row is shown, on the first page or a later one', async () => {
+    const unreadFirst = open(channelList(2, (index) => (index === 1 ? { newChats: true, newMessageCount: 1 } : {}))).view;
+    await unreadFirst.settled();
+    expect(unreadFirst.el.querySelector<HTMLButtonElement>('.chat-mark-all-read')!.hidden).toBe(false);
+    page!.release();
+    page!.el.remove();
+
+    const channels = channelList(16, (index) => (index === 15 ? { newChats: true, newMessageCount: 2 } : {}));
+    const { view } = open(channels);
+    await view.settled();
+    const markAll = view.el.querySelector<HTMLButtonElement>('.chat-mark-all-read')!;
+    expect(markAll.hidden).toBe(true);
+    await view.loadMore();
+    expect(markAll.hidden).toBe(false);
+    markAll.click();
+    channels.get('P-115')!.set({ newChats: false, newMessageCount: 0 });
+    expect(markAll.hidden).toBe(true);
+  });
+
   it('archives by the row\'s button and by the action a swipe reveals; external accounts get no write button', async () => {
     const { view, options } = open(channelList(2));
     await view.settled();
@@ -159,6 +178,22 @@ describe('the chat list page', () => {
     finish();
     await first;
     expect(view.refreshInProgress).toBe(false);
+  });
+
+  it('says so when the poll of a pull failed, until one succeeds', async () => {
+    const onRefresh = vi.fn(() => Promise.resolve(false));
+    const { view } = open(channelList(1), { onRefresh });
+    await view.settled();
+    await view.refresh();
+    expect(view.currentState()).toBe('failed');
+    const status = view.el.querySelector<HTMLElement>('.list-page-state')!;
+    expect(status.hidden).toBe(false);
+    expect(status.textContent).toBe(en.listpage.failed);
+    expect(rowIds(view)).toEqual(['P-100']);
+    onRefresh.mockImplementation(() => Promise.resolve(true));
+    await view.refresh();
+    expect(view.currentState()).toBe('rows');
+    expect(status.hidden).toBe(true);
   });
 });
 

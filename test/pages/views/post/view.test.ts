@@ -16,6 +16,7 @@ import { personListModule } from '../../../../src/controllers/components/personL
 import postController, { postPage } from '../../../../src/controllers/post';
 import { appContext } from '../../../../src/helpers/appContext';
 import { handOffHolds, handOver } from '../../../../src/helpers/handOff';
+import { NavigationHelper } from '../../../../src/helpers/navigation';
 import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import { UnifiedModelHelper } from '../../../../src/helpers/unifiedModel';
 import { destroyFramework } from '../../../../src/lib/framework';
@@ -157,6 +158,19 @@ describe('opening a post', () => {
     expect(text(view.find('.comments-closed'))).toBe('The comments have been disabled by Eva <i>E</i>Off topic');
     expect(view.find('.comments-closed script')).toBeNull();
     expect(view.find('#commentsPlaceholder h3')).toBeNull();
+  });
+
+  it('a link in the reason the comments were closed for opens through the app, as a link in the text does', async () => {
+    comments = [];
+    post.closed_comments_flag = { user_id: 20, reason: '<p>See <a href="https://intranet.demo.test/thoughts/815">the rules</a></p>' };
+    const navigate = vi.spyOn(NavigationHelper, 'navigateTo').mockImplementation(() => undefined);
+    try {
+      const view = await opened('812');
+      view.find<HTMLElement>('.comments-closed-reason a')!.click();
+      expect(navigate.mock.calls).toEqual([['https://intranet.demo.test/thoughts/815']]);
+    } finally {
+      navigate.mockRestore();
+    }
   });
 
   it('takes a list card\'s record of the same id and kind at once; one of another kind stays in the slot', async () => {
@@ -576,6 +590,22 @@ describe('likes', () => {
     document.getElementById('app')!.replaceChildren(likers.el);
     await loading;
     await vi.waitFor(() => expect(likers.find('[role="status"]')!.textContent).toBe(en.general.message_not_loading2));
+  });
+  it('the likers page that could not be read reads them again at a refresh, and shows "loading" until they come', async () => {
+    server().on('GET', '/api/thoughts/812/thank_yous', { status: 500, body: {} });
+    const loading = postController.likes('812');
+    const likers = pageChanger.next as unknown as { find(selector: string): HTMLElement | null; findAll(selector: string): HTMLElement[]; currentState(): string; render(): unknown; el: HTMLElement };
+    likers.render();
+    document.getElementById('app')!.replaceChildren(likers.el);
+    // Not the empty list's words while the likers are on their way.
+    expect(likers.currentState()).toBe('loading');
+    await loading;
+    await vi.waitFor(() => expect(likers.currentState()).toBe('failed'));
+
+    server().on('GET', '/api/thoughts/812/thank_yous', { body: { thank_yous: [{ user_id: 20 }] } });
+    likers.find('.list-page-refresh')!.click();
+    await vi.waitFor(() => expect(likers.findAll('.person-name').map((cell) => cell.textContent)).toEqual(['Eva <i>E</i>']));
+    expect(likers.currentState()).toBe('rows');
   });
 });
 

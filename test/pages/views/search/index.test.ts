@@ -335,6 +335,30 @@ describe('the search routes', () => {
     expect(searches()[1]!.getAll('group_ids[]')).toEqual(['12']);
   });
 
+  it('a group or tag route leaves the plain route standing, so that coming back from a hit finds the same page', async () => {
+    await signedIn({ people: true });
+    serveSearch(() => ({ result: [hit(1)] }));
+    const before = appContext.router;
+    let address = 'search/index/12';
+    const navigate = vi.fn((route: string) => {
+      address = route;
+    });
+    appContext.router = { navigate } as never;
+    try {
+      for (const args of [['12'], ['null', 'hr']]) {
+        await SearchController.index(...args);
+        const opened = pageChanger.next;
+        expect(navigate).toHaveBeenLastCalledWith('search/index', { trigger: false, replace: true });
+        // Back from a hit, the router runs the route that stands in the address.
+        const [, , ...standing] = address.split('/');
+        await SearchController.index(...standing);
+        expect(pageChanger.next).toBe(opened);
+      }
+    } finally {
+      appContext.router = before;
+    }
+  });
+
   it('the person row opens the people search within profiles, its text as one route argument', async () => {
     await signedIn({ people: true });
     serveSearch(() => ({ result: [hit(1)] }));

@@ -5,12 +5,14 @@ import { appContext } from '../../../../src/helpers/appContext';
 import { ImageHelper } from '../../../../src/helpers/image';
 import { NavigationHelper } from '../../../../src/helpers/navigation';
 import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
+import { decodeArgument } from '../../../../src/router';
 import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
 import { ContentActionsView } from '../../../../src/views/shared/contentActionsView';
 import { ContentContentView, type CardContext } from '../../../../src/views/shared/contentContentView';
 import { ContentHeaderView } from '../../../../src/views/shared/contentHeaderView';
-import { startTemplates } from '../../support/pageSetup';
+import { catalogue, startTemplates } from '../../support/pageSetup';
 
+const en = catalogue('en');
 const modules = new Set(['attachments', 'listitems', 'webversion']);
 
 beforeAll(async () => {
@@ -104,6 +106,16 @@ describe('drawing a card', () => {
     expect(element.querySelector<HTMLVideoElement>('#video-9')!.hidden).toBe(true);
   });
 
+  it('a tag chip opens the search of that tag, also a tag holding "/", "?" or "#"', () => {
+    const tags = ['it', '24/7', 'why?', 'C#', '100%'];
+    const { element } = card({ tags });
+    const chips = Array.from(element.querySelectorAll('.content-tag'));
+    expect(chips.map((chip) => chip.textContent)).toEqual(tags);
+    // As the router reads an address: "#" and a query cut off, split at "/", each part decoded.
+    const routed = chips.map((chip) => chip.getAttribute('href')!.slice(1).split(/[?#]/)[0]!.split('/'));
+    expect(routed.map((parts) => [parts.slice(0, 3).join('/'), parts.slice(3).map(decodeArgument)])).toEqual(tags.map((tag) => ['search/index/null', [tag]]));
+  });
+
   it('closed for comments: views and thank yous without the comment count', () => {
     const { element } = card({ statistics: { views: 4, thank_yous: 2, comments: 1 }, closed_for_comments: true });
     expect(element.querySelector('.content-statistics')!.textContent).toBe('4 Views, 2 Thank yous');
@@ -155,6 +167,21 @@ describe('addresses written by other members', () => {
   ])('a video address %s is framed: %s', (url, framed) => {
     const { element } = card({ is_site_thought: true, site: { url, title: 'Video' }, thoughtWithVideo: true });
     expect(element.querySelector('iframe') !== null).toBe(framed);
+  });
+
+  it('a video in the text, which cannot play on the page, opens from its box in the browser window; a box of another address stays inert', async () => {
+    const open = vi.spyOn(NavigationHelper, 'openExternalBrowserWindow').mockImplementation(() => undefined);
+    const session = 'https://intranet.demo.test/oauth/convert_token_to_session?redirect_path=%2Fvideos%2F1.mp4';
+    const box = (address: string) => `<div class="video native_video_widget" data-video-url="${address}"><i class="fa fa-download download_button"></i><img class="inline-image" alt="Partner day"><video controls data-poster="/p.png"><source data-src="/videos/1.mp4"></video></div>`;
+    const { element } = card({ text: `<p>Highlights:</p>${box(session)}${box('javascript:alert(1)')}` });
+    await nextTurn();
+    const [video, hostile] = Array.from(element.querySelectorAll<HTMLElement>('.native_video_widget'));
+    expect([video!.getAttribute('role'), video!.getAttribute('aria-label'), video!.tabIndex, video!.querySelector('video')!.hidden]).toEqual(['button', en.file.open_video, 0, true]);
+    video!.click();
+    video!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    hostile!.click();
+    expect(hostile!.getAttribute('role')).toBeNull();
+    expect(open.mock.calls).toEqual([[session, false], [session, false]]);
   });
 
   it('view online opens only a web address', async () => {
