@@ -2,10 +2,11 @@
 // waiting in table `comments` and the likes waiting in table `likes` of the account's database.
 // Each goes out once, however many reconnections overlap.
 import type { AccountLike, VersionLike } from '../helpers/appContext';
-import { CACHE_ACTION, CACHE_ERROR_SENDING, isPendingAction } from '../lib/store/bookkeeping';
+import { CACHE_ACTION, CACHE_ACTION_EDIT, CACHE_ERROR_SENDING, isPendingAction } from '../lib/store/bookkeeping';
 import { isServerId } from '../lib/store/recordKey';
 import type { TableStore } from '../lib/store/tableStore';
 import { isOnline, reportError } from '../lib/storage';
+import { isGoneOnServer } from '../models/cacheModel';
 import { COMMENTS_TABLE, CommentModel } from '../models/comment';
 import { sendPendingLikes, type RefusedLike } from '../models/pendingLikes';
 import { accountTable } from '../models/platformScoped';
@@ -46,9 +47,11 @@ async function sendPendingComments(scope: PendingContentScope): Promise<number> 
         await comment.saveLocalChanges();
         sent += 1;
       } catch (failure) {
-        // Refused, it stays on its card as not sent for the member to change or delete; kept
-        // with its pending mark otherwise, for the next reconnection.
-        if (isRefusal(failure)) await keepRefused(table, row.id as string | number);
+        // An edit of a comment deleted elsewhere has nothing left to change: it goes, as the
+        // comment did. Refused, it stays on its card as not sent for the member to change or
+        // delete; kept with its pending mark otherwise, for the next reconnection.
+        if (fresh[CACHE_ACTION] === CACHE_ACTION_EDIT && isGoneOnServer(failure)) await table.remove(row.id as string | number);
+        else if (isRefusal(failure)) await keepRefused(table, row.id as string | number);
         else reportError(failure);
       } finally {
         release();

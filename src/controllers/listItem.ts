@@ -235,6 +235,8 @@ export const ListItemController = {
     const popup = state.popup;
     const store = currentStore();
     if (!popup || !store) return;
+    // One save per popup: a second tap of Save before the first is stored would store a new item twice.
+    state.popup = null;
     const { item, isNew } = popup;
     const { list, ...values } = popup.values();
     item.set(isNew && list ? { ...values, list } : values);
@@ -245,7 +247,7 @@ export const ListItemController = {
     (item.save(null, { channel: CHANNEL_LOCAL }) as Promise<unknown>).then(
       () => {
         joinStore();
-        ListItemController.close();
+        popup.closePopup();
         void sendItem(item).then((taken) => {
           if (taken) announceDone(item, 'general.message_saved');
           else showMessage(t('general.message_not_saving'), MESSAGE_MS, 'error');
@@ -253,7 +255,7 @@ export const ListItemController = {
       },
       () => {
         joinStore();
-        ListItemController.close();
+        popup.closePopup();
         showMessage(t('general.message_not_saving'), MESSAGE_MS, 'error');
       },
     );
@@ -317,13 +319,16 @@ export const ListItemController = {
   deleteCompletedItems(list?: string): void {
     const store = currentStore();
     if (!store || !list) return;
-    for (const item of store.getCompleted(list).models) ListItemController.delete(String(item.id));
+    // By the record's own key while a new item has no id (its first send runs).
+    for (const item of store.getCompleted(list).models) ListItemController.delete(String(item.id ?? item.cid));
   },
 
-  /** Synchronises the store; items the platform refused are named to the member. */
+  /** Synchronises the store (read from the device first, if that failed before); items the platform refused are named to the member. */
   async synchronise(): Promise<SyncResult | null> {
     const store = currentStore();
     if (!store) return null;
+    // A device copy whose first read failed is read again.
+    await store.whenLoaded();
     const result = await store.syncItems();
     if (result.refused.length > 0) showMessage(t('listitems.refused'), MESSAGE_MS, 'error');
     return result;

@@ -112,9 +112,21 @@ function refreshCards(record: UnifiedContentModel): void {
   newsfeedView?.refreshObject(record);
 }
 
+/**
+ * Tells the cards of other pages kept in memory (the timeline's) of a post's or article's like.
+ * A record built here may hold only the like state: their cards take what it has (an event's
+ * row would take it whole).
+ */
+function announce(record: UnifiedContentModel): void {
+  const kind = contentKindOf(record.get('type'));
+  if (kind === KIND_THOUGHT || kind === KIND_ARTICLE) appContext.unifiedModelHelper?.trigger(record);
+}
+
 /** The pages show what the platform holds: its like undone on the cards that took the tap. */
 function undoLike(kind: ContentKind, id: string, liked: boolean): void {
-  refreshCards(new UnifiedContentModel({ id, type: kind, has_liked: !liked, is_article: kind === KIND_ARTICLE }));
+  const shown = new UnifiedContentModel({ id, type: kind, has_liked: !liked, is_article: kind === KIND_ARTICLE });
+  refreshCards(shown);
+  announce(shown);
   showMessage(t('general.message_not_saving'), NOT_SAVED_MESSAGE_MS, 'error');
 }
 
@@ -209,7 +221,10 @@ export const NewsfeedController = {
       return;
     }
     // Offline the like waits for the connection; the device's older copy would take the tap back.
-    if (!isOnline()) return;
+    if (!isOnline()) {
+      announce(new UnifiedContentModel({ id, type: kind, has_liked: liked }));
+      return;
+    }
     let target = item;
     if (kind === KIND_COMMENT) {
       const parentKind = contentKindOf(parentType);
@@ -224,6 +239,7 @@ export const NewsfeedController = {
       if (Array.isArray(comments) && comments.length > 0) record.set('lastComment', comments[comments.length - 1]);
     }
     refreshCards(record);
+    announce(record);
   },
 };
 

@@ -830,7 +830,7 @@ export function statusOf(failure: unknown): number {
 }
 
 /** A failed request the server answered with 404: it has no such record (the request's own reply or its rejection). */
-function isGoneOnServer(failure: unknown): boolean {
+export function isGoneOnServer(failure: unknown): boolean {
   return statusOf(failure) === 404 || statusOf((failure as { xhr?: unknown } | null)?.xhr) === 404;
 }
 

@@ -3,7 +3,8 @@
 // table `listitems` first, with a pending mark, and sent afterwards.
 //
 // Options: `account`, `version` (else those of its store).
-import { BOOKKEEPING_FIELDS, CACHE_SENDING, changedSinceSend, type SendMark } from '../lib/store/bookkeeping';
+import { BOOKKEEPING_FIELDS, CACHE_ACTION, CACHE_ACTION_ADD, CACHE_ACTION_DELETE, CACHE_ACTION_EDIT, CACHE_SENDING, changedSinceSend, type SendMark } from '../lib/store/bookkeeping';
+import { isServerId, type RecordId } from '../lib/store/recordKey';
 import type { Row, TableStore } from '../lib/store/tableStore';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, createOutcome, quietPromise, reportError } from '../lib/storage';
 import { CacheModel, MalformedReplyError, type CacheModelOptions, type ModelCachingOptions } from './cacheModel';
@@ -95,15 +96,24 @@ export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEM
 
   /** The send of this item that is running, if any. */
   declare private sending: Promise<unknown> | null;
+  /** The storing and sending of a change kept during the last send, while it runs. */
+  declare private followUp: Promise<unknown> | null;
   /** The fields as they were sent, and what changed on the device since. */
   declare private sentFields: Row | null;
   declare private changedWhileSending: Row | null;
+  /** The key of the item's row while its send runs (a new item's device id, cleared on the item meanwhile). */
+  declare private sendingKey: RecordId | null;
+  /** The platform's answer to the send that runs, once it is in. */
+  declare private answer: Row | null;
 
   override preinitialize(attributes?: unknown, options?: PlatformScopeOptions): void {
     super.preinitialize(attributes, options);
     this.sending = null;
+    this.followUp = null;
     this.sentFields = null;
     this.changedWhileSending = null;
+    this.sendingKey = null;
+    this.answer = null;
   }
 
   override defaults(): Row {
@@ -137,7 +147,11 @@ export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEM
     const record = super.parse(response);
     const wrapped = record !== response;
     if (!record || typeof record !== 'object' || Array.isArray(record)) return record;
-    return wrapped || options?.sendToServer ? withoutDeviceFields(record as Row) : record;
+    if (!wrapped && !options?.sendToServer) return record;
+    const fields = withoutDeviceFields(record as Row);
+    // What the platform holds once this item's send is answered: a change made meanwhile is weighed against it.
+    if (this.sending && options?.sendToServer) this.answer = fields;
+    return fields;
   }
 
   override toJSON(options?: { sendToServer?: boolean }): any {
@@ -172,11 +186,13 @@ export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEM
     if (channel !== CHANNEL_REMOTE) return super.save(attrs, opts);
     if (attrs) this.set(attrs);
     this.sentFields = this.fields();
+    this.sendingKey = (this.id as RecordId | undefined) ?? null;
     this.keepChangesSinceUnknownSend();
     const request = super.save(null, opts) as Promise<this>;
     this.sending = request;
     const finish = (): void => {
       this.sending = null;
+      this.sendingKey = null;
       this.applyChangesMadeWhileSending();
     };
     request.then(finish, finish);
@@ -234,11 +250,28 @@ export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEM
     if (attrs) this.set(attrs);
     const now = this.fields();
     const changed: Row = { ...this.changedWhileSending };
+    // A field changed before stays kept with its latest value, also when that is the value sent.
     for (const [name, value] of Object.entries(now)) {
-      if (JSON.stringify(value) !== JSON.stringify(this.sentFields?.[name])) changed[name] = value;
+      if (name in changed || JSON.stringify(value) !== JSON.stringify(this.sentFields?.[name])) changed[name] = value;
     }
     this.changedWhileSending = changed;
+    this.writeKeptChange();
     return this.succeedAt(opts);
+  }
+
+  /**
+   * The change kept aside (or the deletion waiting) goes into the item's row at once, with its
+   * pending mark: an app closed before the platform answers still holds it, and sends it at its
+   * next synchronisation. The answer, when it comes, writes the row again, and the change after it.
+   */
+  private writeKeptChange(deleting = false): void {
+    // A new item answered already has moved to the platform's id, and its device row is gone.
+    const key = isServerId(this.id) ? this.id : this.sendingKey;
+    const table = this.store();
+    if (key === null || !table) return;
+    const action = deleting ? CACHE_ACTION_DELETE : isServerId(key) ? CACHE_ACTION_EDIT : CACHE_ACTION_ADD;
+    const row: Row = { ...(this.toJSON() as Row), [this.idAttribute]: key, [CACHE_ACTION]: action };
+    table.write(key, row).catch(reportError);
   }
 
   private succeedAt(opts: CacheModelOptions): Promise<this> {
@@ -249,31 +282,45 @@ export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEM
 
   private applyChangesMadeWhileSending(): void {
     const kept = this.changedWhileSending ?? {};
+    const sent = this.sentFields ?? {};
+    const answer = this.answer;
     this.changedWhileSending = null;
     this.sentFields = null;
-    // What the platform's answer already holds needs no second send.
+    this.answer = null;
+    const accepted = positiveId(this.id) !== null && !this.errorSending();
+    // What the platform's answer already holds needs no second send. The item itself may hold a
+    // change made after the answer came in: the answer, and what was sent, tell what the platform has.
+    const held = (name: string): unknown => (accepted && answer ? (name in answer ? answer[name] : sent[name]) : this.get(name));
     const changes: Row = {};
-    for (const [name, value] of Object.entries(kept)) if (JSON.stringify(value) !== JSON.stringify(this.get(name))) changes[name] = value;
+    for (const [name, value] of Object.entries(kept)) if (JSON.stringify(value) !== JSON.stringify(held(name))) changes[name] = value;
     if (Object.keys(changes).length === 0) return;
     this.set(changes);
-    const accepted = positiveId(this.id) !== null && !this.errorSending();
-    (super.save(null, { channel: CHANNEL_LOCAL }) as Promise<this>)
+    const followUp = (super.save(null, { channel: CHANNEL_LOCAL }) as Promise<this>)
       .then(() => (accepted ? this.saveLocalChanges() : undefined))
       .catch(reportError);
+    this.followUp = followUp;
+    void followUp.then(() => {
+      if (this.followUp === followUp) this.followUp = null;
+    });
   }
 
   /**
-   * Deletes as the cache layer does; while this item's own send runs, once the platform has
-   * answered it. The answer's marks would otherwise overwrite the deletion's, and a new item's
-   * deletion would find no id to delete under.
+   * Deletes as the cache layer does; while this item's own send runs (and the send of a change
+   * kept meanwhile), once the platform has answered it (its row notes the deletion meanwhile). The answer's marks would otherwise
+   * overwrite the deletion's, and a new item's deletion would find no id to delete under.
    */
   override destroy(options?: CacheModelOptions): any {
-    if (!this.sending) return super.destroy(options);
-    const settled = this.sending.then(
+    // The change kept during the last send is stored and sent first: its stored copy would
+    // otherwise take the deletion's mark back.
+    const busy = this.sending ?? this.followUp;
+    if (!busy) return super.destroy(options);
+    this.writeKeptChange(true);
+    const settled = busy.then(
       () => undefined,
       () => undefined,
     );
-    return quietPromise(settled.then(() => super.destroy(options) as Promise<this>));
+    // Asked again once it is answered: the change kept meanwhile may be on its way by then.
+    return quietPromise(settled.then(() => this.destroy(options) as Promise<this>));
   }
 
   /** Sends the pending change; an item being sent already is not sent a second time. */

@@ -311,13 +311,17 @@ describe('chat', () => {
       const failed = `${CONVERSATION} .message.status-error`;
       await page.waitForSelector(failed, { timeout: 30000 });
       expect(await page.textContent(`${failed} .message-text`)).toBe(text);
+      // The first post took effect after all (the platform held it, then took it): the resend
+      // finds it instead of posting it again. (A resend while the first is still held cannot know.)
+      const held = () => shoutData(platform.state, 'intranet').shouts.filter((shout) => shout.text === text).length;
+      await expect.poll(held, { timeout: 10000 }).toBe(1);
       await page.click(failed);
       await page.waitForFunction(
         ({ selector, wanted }) => Array.from(document.querySelectorAll(selector)).some((entry) => entry.querySelector('.message-text')?.textContent === wanted && (entry as HTMLElement).dataset.status === 'success'),
         { selector: `${CONVERSATION} .message-sent`, wanted: text },
         { timeout: 20000 },
       );
-      // Whether or not the first post took effect, the platform holds the message once.
+      // The platform holds the message once.
       await expect.poll(() => shoutData(platform.state, 'intranet').shouts.filter((shout) => shout.text === text).length, { timeout: 10000 }).toBe(1);
     }));
 

@@ -2,13 +2,15 @@
 // topic, one of its posts, a related topic, a topic linked from a description, back through the
 // history (each opening counted and shown as most visited), the search over a topic's posts, a
 // topic list that fails and is read again, a topic block that fails, a topic's pictures in the
-// photo browser, and offline: the topics opened before open from their copies, one never opened
+// photo browser, a long topic list coming back scrolled as it was left, and offline: the topics opened before open from their copies, one never opened
 // says so.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { root } from '../../scripts/lib/ensure.mjs';
+import { familyState } from '../../sim/platform/modules/familyState';
+import { seedKnowledge, type KnowledgeSeed } from '../../sim/platform/seed/knowledge';
 import { launchChromium } from './support/chromium';
 import { openPhoneBuild, type OpenedApp } from './support/app';
 import { CURRENT_PAGE, goTo, setDeviceOnline, waitForHash } from './support/nav';
@@ -174,6 +176,53 @@ describe('the knowledge base', () => {
     await waitForTexts(page, '.photo-browser-popup .navbar .title span', ['2', text('general.of'), '2']);
     await page.click('.photo-browser-popup .popup-close');
     await page.waitForSelector('.photo-browser-popup.modal-in', { state: 'detached' });
+  });
+
+  it('a long topic list comes back scrolled as it was left, from another tab and from a topic', async () => {
+    const { page } = app;
+    const seed = familyState<KnowledgeSeed>(app.demo.platforms.intranet.state, 'knowledge', () => seedKnowledge('intranet'));
+    const rules = Array.from({ length: 160 }, (_, index) => ({ id: 900 + index, domain_id: 3, parent_id: 104, title: `Leave rule ${String(index + 1).padStart(3, '0')}`, description: '', tag_list: [], images: [], adjacents: [] }));
+    seed.nodes.push(...rules);
+    try {
+      await goTo(page, '#knowledge/index/3');
+      // Leave's children (Parental leave and the rules), then Working hours' two.
+      await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 163, `${INDEX} .knowledge-topics .knowledge-topic`, { timeout: 15000 });
+      const content = `${INDEX} .page-content`;
+      // How far the list's area is scrolled, the topic in the middle of the screen and how far down it stands.
+      const place = () =>
+        page.$eval(content, (area) => {
+          const box = area.getBoundingClientRect();
+          const link = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest<HTMLElement>('.knowledge-topic');
+          return { scrollTop: Math.round(area.scrollTop), topic: link?.textContent?.trim() ?? '', at: Math.round((link?.getBoundingClientRect().top ?? 0) - box.top) };
+        });
+      await page.$eval(content, (area) => area.scrollTo(0, 5000));
+      await expect.poll(async () => (await place()).topic, { timeout: 10000 }).toMatch(/^Leave rule/);
+      const left = await place();
+
+      // On a phone busier than this machine, the list is drawn anew before its blocks are laid out.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+      try {
+        await goTo(page, '#person/index');
+        await page.waitForSelector(`${CURRENT_PAGE}:not(#knowledge-index-page)`);
+        await page.evaluate(() => history.back());
+        await page.waitForSelector(INDEX);
+        await expect.poll(place, { timeout: 10000 }).toEqual(left);
+      } finally {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await cdp.detach();
+      }
+
+      // Tapped where it stands (a tap scrolls nothing); back, the list is scrolled as it was left.
+      // The visit just counted joins the history block above the list, so the rows stand that much lower.
+      await page.$eval(`${INDEX} .knowledge-topic >> text=${left.topic}`, (link) => (link as HTMLElement).click());
+      await nodeShown(page, left.topic);
+      await page.evaluate(() => history.back());
+      await page.waitForSelector(INDEX);
+      await expect.poll(async () => (await place()).scrollTop, { timeout: 10000 }).toBe(left.scrollTop);
+    } finally {
+      seed.nodes.splice(seed.nodes.length - rules.length, rules.length);
+    }
   });
 
   it('offline, topics opened before open from their copies and one never opened says so', async () => {

@@ -1,11 +1,12 @@
 // The personal lists page in the built browser build against the simulated platform, as a member
 // uses it: the demo's to-dos with their badges, an item added, completed, starred and deleted
-// offline that reaches the platform exactly once after a reload, and a link title looked up and
-// picked in the popup.
+// offline that reaches the platform exactly once after a reload, a link title looked up and
+// picked in the popup, and a post put on the reading stack once through a popup saved twice.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stackedItemData } from '../../sim/platform/modules/stackedItems';
 import { openBrowserBuild, withApp } from './support/app';
+import { describeViolations, seriousViolations } from './support/axe';
 import { launchChromium } from './support/chromium';
 import { described, writesTo } from './support/listsPlatform';
 import { signInBrowserBuild } from './support/signIn';
@@ -152,6 +153,22 @@ describe('the lists page', () => {
     });
   });
 
+  it("completes a new item by its row's button while the item's first send is still out", async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      const sent = () => stackedItemData(platform.state, 'intranet', platform.origin).items.filter((item) => item.description === 'Call the caterer');
+      await signInBrowserBuild(page);
+      await openLists(page);
+      platform.faults.once({ method: 'POST', path: '/api/stacked_items', delayMs: 1500 });
+      await quickAdd(page, 'Call the caterer');
+      await platform.recorder.waitFor({ method: 'POST', path: '/api/stacked_items' });
+      await page.click(`${row('Call the caterer')} .listitem-toggle-completed`);
+      await page.waitForSelector(`${PAGE} .listitem-completed-rows .listitem-text:text-is("Call the caterer")`);
+      await expect.poll(() => sent().map((item) => item.completed), { timeout: 10000 }).toEqual([true]);
+    });
+  });
+
   it('looks up link titles in the popup and saves the picked address', async () => {
     await withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
@@ -162,6 +179,8 @@ describe('the lists page', () => {
       await page.waitForSelector('.listitem-edit-popup.modal-in');
       await page.fill('.listitem-edit-popup input[name="url"]', 'the');
       await page.waitForSelector('.listitem-edit-popup .listitem-suggestion');
+      const violations = await seriousViolations(page);
+      expect(violations, describeViolations(violations)).toEqual([]);
       const address = await page.evaluate(() => {
         (document.querySelector('.listitem-edit-popup .listitem-suggestion-pick') as HTMLElement).click();
         return (document.querySelector('.listitem-edit-popup input[name="url"]') as HTMLInputElement).value;
@@ -170,6 +189,34 @@ describe('the lists page', () => {
       await page.click('.listitem-edit-popup .listitem-edit-save');
       await page.waitForSelector('.listitem-edit-popup', { state: 'detached' });
       await page.waitForSelector(`${PAGE} .listitem-open-url`);
+    });
+  });
+
+  it("puts a post on the reading stack once when the popup's Save is tapped twice", async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      await signInBrowserBuild(page);
+      await page.evaluate(() => (location.hash = '#post/view/815'));
+      await page.click('.page-current.content-detail-page[data-item="815"] #post .action-listitem');
+      await page.waitForSelector('.listitem-edit-popup.modal-in');
+      expect(await page.inputValue('.listitem-edit-popup input[name="description"]')).toBe('Printer on 3 is fixed');
+      // The second tap lands before the first one's save is stored on the device.
+      await page.evaluate(() => {
+        const save = document.querySelector<HTMLButtonElement>('.listitem-edit-popup .listitem-edit-save')!;
+        save.click();
+        save.click();
+      });
+      await page.waitForSelector('.listitem-edit-popup', { state: 'detached' });
+      await page.evaluate(() => (location.hash = '#listItem/index/stack'));
+      // Shown once the platform has given it its id, as every row of it would be by then.
+      await page.waitForFunction((title) => {
+        const rows = Array.from(document.querySelectorAll<HTMLElement>('.page-current.listitem-page .listitem-row')).filter((entry) => entry.querySelector('.listitem-text')?.textContent === title);
+        return rows.length > 0 && rows.every((entry) => /^\d+$/.test(entry.dataset.itemId ?? ''));
+      }, 'Printer on 3 is fixed');
+      expect(await page.locator(row('Printer on 3 is fixed')).count()).toBe(1);
+      expect(described(writesTo(platform, '/api/stacked_items')).filter((line) => line.startsWith('POST'))).toHaveLength(1);
+      expect(stackedItemData(platform.state, 'intranet', platform.origin).items.filter((item) => item.thought_id === 815)).toHaveLength(1);
     });
   });
 });

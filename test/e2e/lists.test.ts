@@ -335,6 +335,33 @@ describe('a send whose answer never reached the app', () => {
       expect(posts()).toHaveLength(1);
     }, CUT_OFF));
 
+  it.each(['change', 'deletion'] as const)("a list item's %s made while its send is out, the app closed before the answer, reaches the platform after the next start", (made) =>
+    withPage(async (app) => {
+      const FLOWERS = 413;
+      const platform = app.demo.platforms.intranet;
+      const onPlatform = () => stackedItemData(platform.state, 'intranet', platform.origin).items.find((item) => item.id === FLOWERS);
+      await app.kit((kit) => kit.lists.sync());
+      await app.kit((kit, id) => kit.lists.edit(id, { description: 'Order flowers before Friday' }), FLOWERS);
+      platform.faults.once({ method: 'PUT', path: `/api/stacked_items/${FLOWERS}`, delayMs: HELD_MS });
+      await app.kit((kit) => kit.lists.startSync());
+      await platform.recorder.waitFor({ method: 'PUT', path: `/api/stacked_items/${FLOWERS}` });
+      // Made on the device while the send waits for its answer; the app is closed before it comes.
+      if (made === 'change') await app.kit((kit, id) => kit.lists.toggleCompleted(id), FLOWERS);
+      else await app.kit((kit, id) => void kit.lists.remove(id), FLOWERS);
+      const expected = made === 'change' ? { completed: true, pending: 'edit' } : { pending: 'delete' };
+      await expect.poll(async () => (await app.kit((kit) => kit.lists.rows())).find((row) => row.id === FLOWERS)).toMatchObject(expected);
+      await app.reload();
+      await until(() => onPlatform()?.description === 'Order flowers before Friday', 'the held change to land');
+
+      await app.kit((kit) => kit.lists.load());
+      expect(await app.kit((kit) => kit.lists.sync())).toEqual({ fetched: true, refused: 0 });
+      if (made === 'change') expect(onPlatform()).toMatchObject({ description: 'Order flowers before Friday', completed: true });
+      else expect(onPlatform()).toBeUndefined();
+      const row = (await app.kit((kit) => kit.lists.rows())).find((entry) => entry.id === FLOWERS);
+      if (made === 'change') expect(row).toMatchObject({ completed: true, pending: '' });
+      else expect(row).toBeUndefined();
+    }, CUT_OFF));
+
   it.each(cuts)('a chat message (%s) is on the platform once after the next start', (cut) =>
     withPage(async (app) => {
       const platform = app.demo.platforms.intranet;

@@ -1,7 +1,7 @@
 // The newsfeed as a member meets it in the built app: the demo platform's three sections with
 // items, following the interface language; a section's own page, an item opened and back; a
-// like on a card that the platform counts; and a platform whose newsfeed configuration is not
-// XML, which says so while the rest of the app works.
+// like on a card that the platform counts, and that the timeline kept from before shows; and a
+// platform whose newsfeed configuration is not XML, which says so while the rest of the app works.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_VERSION, VENDOR_MEDIA_TYPE } from '../../sim/platform/context';
@@ -105,6 +105,33 @@ describe('the newsfeed', () => {
       expect(await texts(page, `${INDEX} .newsfeed-section > h2`)).toEqual(['Actualités', 'From the service desk', 'Quick links']);
       expect(await texts(page, `${INDEX} .newsfeed-buttons .newsfeed-button`)).toEqual(['Holiday planner', 'Canteen menu']);
       expect(await texts(page, `${INDEX} .navbar .title`)).toEqual([text('fr', 'newsfeed.title')]);
+    }));
+
+  it("a like on a newsfeed card shows on the item's card of the timeline kept from before", () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const timelineCard = `${CURRENT_PAGE}#timeline-page .timeline-card[data-entry="FreeThought-815"]`;
+      await signInBrowserBuild(page);
+      await page.evaluate(() => {
+        location.hash = '#timeline/index';
+      });
+      await page.waitForSelector(`${timelineCard} .action-like`, { timeout: 20000 });
+      expect(await page.getAttribute(`${timelineCard} .action-like`, 'aria-pressed')).toBe('false');
+      const before = await platformStatistics(app.demo.platforms.intranet, 'thoughts/815', 'free_thought');
+
+      await openNewsfeed(page);
+      await page.click(`${INDEX} #newsfeed_section_container_section_1 .newsfeed-section-link`);
+      await waitForHash(page, '#newsfeed/view/1');
+      await page.waitForSelector(`${SECTION_PAGE} .newsfeed-card[data-id="815"] .action-like`, { timeout: 15000 });
+      await page.click(`${SECTION_PAGE} .newsfeed-card[data-id="815"] .action-like`);
+      await expect.poll(() => page.textContent(`${SECTION_PAGE} .newsfeed-card[data-id="815"] .statistics-likes`).then((count) => count?.trim())).toBe(String(before.thank_yous + 1));
+
+      await page.evaluate(() => {
+        location.hash = '#timeline/index';
+      });
+      await page.waitForSelector(`${timelineCard} .action-like`, { timeout: 20000 });
+      await expect.poll(() => page.getAttribute(`${timelineCard} .action-like`, 'aria-pressed')).toBe('true');
+      expect(await page.textContent(`${timelineCard} .statistics-likes`).then((count) => count?.trim())).toBe(String(before.thank_yous + 1));
     }));
 
   it('leaves out a section whose query the platform refuses, and shows it after a refresh', () =>

@@ -1,7 +1,8 @@
 // The post page as a member uses it on the simulated phone: a platform link inside a post opens
 // the linked post scrolled to the comment it names; liking it, replying with an @-mention of a
-// colleague, editing and deleting that reply; offline, a post seen before opens from its copy and
-// one never seen is not found; and a tip sent to a group whose name holds a comma.
+// colleague, editing and deleting that reply; a comment list not read, then read by a like; an
+// edit made offline of a comment deleted elsewhere; offline, a post seen before opens from its
+// copy and one never seen is not found; and a tip sent to a group whose name holds a comma.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,7 +12,7 @@ import { sentTips } from '../../sim/platform/modules/tips';
 import { contentData } from '../../sim/platform/modules/contentState';
 import { launchChromium } from './support/chromium';
 import { openPhoneBuild, type OpenedApp } from './support/app';
-import { browserOpens, CURRENT_PAGE, waitForHash } from './support/nav';
+import { browserOpens, CURRENT_PAGE, queryDatabase, storedDatabases, tableNames, waitForHash } from './support/nav';
 import { signInPhoneBuild } from './support/signIn';
 
 type Catalogue = Record<string, Record<string, string>>;
@@ -67,6 +68,13 @@ async function tapUntilSent(page: Page, selector: string, method: string, path: 
       { timeout: 15000, interval: 1000 },
     )
     .toBe(true);
+}
+
+/** The ids of the comments the account's database holds. */
+async function keptComments(page: Page): Promise<unknown[]> {
+  const file = [...(await storedDatabases(page))].find(([name]) => name.startsWith('qtm_account'))?.[1];
+  if (!file || !tableNames(file).includes('comments')) return [];
+  return queryDatabase(file, 'SELECT * FROM comments').map((row) => (JSON.parse(String(row.data)) as { id?: unknown }).id);
 }
 
 async function openPost(page: Page, id: number): Promise<void> {
@@ -148,6 +156,51 @@ describe('the post page', () => {
     expect(await page.inputValue(field)).toBe('Oat milk <b>too</b>');
     expect(await page.$(`${POST_PAGE} .comment-text:has-text("Oat milk too")`)).toBeNull();
     stored().items.set('thoughts/808', post);
+  });
+
+  it('a comment list that could not be read says so, until a later read of the page (a like) brings the comments', async () => {
+    const { page } = app;
+    platform().faults.add({ method: 'GET', path: '/api/thoughts/815/comments', status: 500, times: 1 });
+    await openPost(page, 815);
+    await page.waitForSelector(`${POST_PAGE} .comments-unread:has-text("${text('general.message_not_loading2')}")`);
+    expect(await page.$(`${POST_PAGE} #content_comment_935`)).toBeNull();
+    await page.click(`${POST_PAGE} #post .action-like`);
+    await page.waitForSelector(`${POST_PAGE} #content_comment_935 .comment-text:has-text("Finally!")`);
+    expect(await page.$(`${POST_PAGE} .comments-unread`)).toBeNull();
+  });
+
+  it('an edit made offline of a comment deleted elsewhere meanwhile goes with it: the reopened page shows neither', async () => {
+    const { page } = app;
+    await openPost(page, 812);
+    const field = `${POST_PAGE} textarea[name="text"]`;
+    await page.fill(field, 'Edit me offline');
+    await tapUntilSent(page, `${POST_PAGE} #addCommentButton`, 'POST', '/api/thoughts/812/comments');
+    const reply = () => stored().comments.find((comment) => comment.parent === 'thoughts/812' && comment.text === 'Edit me offline');
+    await expect.poll(() => reply()?.id).toBeDefined();
+    const id = reply()!.id;
+    const card = `${POST_PAGE} #content_comment_${id}`;
+    await page.waitForSelector(`${card}[data-wired="true"]`);
+
+    await setOnline(page, false);
+    await page.click(`${card} .comment-options`);
+    await page.click(`.actions-modal.modal-in .actions-button:has-text("${text('general.edit')}")`);
+    await expect.poll(() => page.inputValue(field)).toBe('Edit me offline');
+    await page.fill(field, 'Edited offline');
+    await page.click(`${POST_PAGE} #addCommentButton`);
+    await page.waitForSelector(`${card} .comment-text:has-text("Edited offline")`);
+    // Deleted on the platform meanwhile; back online, the edit goes out and finds it gone.
+    stored().comments.splice(stored().comments.indexOf(reply()!), 1);
+    await setOnline(page, true);
+    await expect.poll(() => platform().recorder.requests({ method: 'PUT', path: `/api/comments/${id}` }).length, { timeout: 15000 }).toBe(1);
+    // The device keeps nothing of it: no edit left waiting, none kept as refused.
+    await expect.poll(() => keptComments(page), { timeout: 15000 }).not.toContain(id);
+
+    await openPost(page, 815);
+    await openPost(page, 812);
+    // The post has no other comment: the list read says so, or shows the edit's card as not sent.
+    await page.waitForSelector(`${POST_PAGE} #commentsPlaceholder:has-text("${text('post.no_replies_yet')}"), ${POST_PAGE} .comment-not-sent-note`);
+    expect(await page.$(`${POST_PAGE} #content_comment_${id}`)).toBeNull();
+    expect(await page.$(`${POST_PAGE} .comment-not-sent-note`)).toBeNull();
   });
 
   it('offline: a post seen before opens from its copy, one never seen is not found', async () => {

@@ -92,6 +92,7 @@ export class KnowledgeIndex extends DomView {
       'submit .knowledge-filterbar': 'onFilterSubmit',
       'click .knowledge-clear-history': 'onClearHistoryTap',
       'click .knowledge-letter-button': 'onLetterTap',
+      'page:beforeout': 'onLeaving',
     };
   }
 
@@ -286,6 +287,11 @@ export class KnowledgeIndex extends DomView {
     if (domainId === null) return;
     this.options.onClearHistory(domainId);
     this.loadHistory();
+  }
+
+  /** The page starts leaving, still laid out: its block heights are taken for its next showing. */
+  private onLeaving(event: Event): void {
+    if (event.target === this.el) this.rows?.rememberHeights();
   }
 
   private onLetterTap(event: Event): void {

@@ -13,8 +13,8 @@ import { linkify } from '../../helpers/ui/linkify';
 import { notLoadedText } from '../../helpers/ui/messages';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
-import { getFramework, loadFrameworkComponent } from '../../lib/framework';
 import { renderElement } from '../../lib/renderElement';
+import { createPhotoBrowser, type PhotoBrowser } from '../shared/photoBrowser';
 import type { KnowledgeDomainNodeCollection } from '../../collections/knowledgeDomainNodes';
 import type { KnowledgeDomainNodeModel, NodeImage } from '../../models/knowledgeDomainNode';
 import { titleOf } from '../../models/knowledgeRecords';
@@ -36,11 +36,6 @@ export interface KnowledgeViewOptions extends Backbone.ViewOptions {
   reads: KnowledgeReads;
   /** A search hit's platform address, opened as the app opens such links. */
   onOpenAddress: (address: string) => void;
-}
-
-interface PhotoBrowser {
-  open(index?: number): void;
-  destroy?(): void;
 }
 
 /** Plain text as markup: escaped, web addresses as links, each line break kept. */
@@ -267,19 +262,9 @@ export class KnowledgeView extends DomView {
   /** The toolkit's photo browser over all the node's pictures, also those past the fifth. */
   private async openPhotoBrowser(index: number): Promise<void> {
     if (!this.photoBrowser) {
-      await loadFrameworkComponent(() => import('framework7/components/swiper'));
-      await loadFrameworkComponent(() => import('framework7/components/photo-browser'));
-      const app = getFramework() as unknown as { photoBrowser?: { create(parameters: Record<string, unknown>): PhotoBrowser } } | null;
-      if (!app?.photoBrowser) return;
       await this.imagesLoaded;
-      this.photoBrowser = app.photoBrowser.create({
-        photos: this.images().map((image) => image.imagedata ?? ''),
-        type: 'popup',
-        navbarOfText: t('general.of'),
-        popupCloseLinkText: t('general.close'),
-        lazy: false,
-        swiper: { zoom: { enabled: true } },
-      });
+      this.photoBrowser = await createPhotoBrowser(this.images().map((image) => image.imagedata ?? ''));
+      if (!this.photoBrowser) return;
     }
     this.photoBrowser.open(index);
   }

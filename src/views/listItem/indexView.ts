@@ -90,7 +90,8 @@ function sectionRow(item: ListItemModel, completed: boolean): RowMarkup {
     markup: completed ? completedRowTemplate(data) : rowTemplate(data),
     actions: rowActionsTemplate({ ...data, completed }),
     rowClass: `listitem-row${completed ? ' listitem-row-completed' : ''}${data.notSent ? ' listitem-not-sent' : ''}`,
-    rowId: String(item.id ?? ''),
+    // A new item has no id while its first send runs: its row is found by the record's own key meanwhile.
+    rowId: String(item.id ?? item.cid),
   };
 }
 
@@ -264,7 +265,9 @@ export class ListItemIndexView extends DomView {
     const openRows = this.openSection.source.models.length;
     const status = this.find('.listitem-state');
     if (status) {
-      const text = this.refreshNote || (openRows + doneRows === 0 ? t('listitems.empty') : '');
+      // Rows the device could not read are no empty list: the refresh reads them again.
+      const empty = this.store.isLoaded() ? t('listitems.empty') : t('listpage.failed');
+      const text = this.refreshNote || (openRows + doneRows === 0 ? empty : '');
       status.textContent = text;
       status.hidden = text === '';
     }

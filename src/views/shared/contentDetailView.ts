@@ -268,6 +268,11 @@ export abstract class ContentDetailView extends DomView {
    * card of its own id: after a deletion or an edit on the page, positions no longer match.
    */
   refreshObject(record: UnifiedContentModel): void {
+    // The page says its comments could not be read, and now they were: it is drawn with them.
+    if (this.container()?.querySelector('.comments-unread') && record.has('comments') && record.get('comments_unread') !== true) {
+      this.loadData(record);
+      return;
+    }
     this.pageRecord = record;
     this.contentView?.refreshObject(record);
     for (const comment of commentsOf(record)) this.commentViewOf(comment.get('id'))?.refreshObject(comment);

@@ -2,6 +2,8 @@
 // redraw the cards from the server's state. A refused like redraws them from the record they
 // showed, so the button takes back the tap instead of showing a like that did not happen; so
 // does a like that waited for the connection and was refused when it went out.
+import { appContext } from '../../helpers/appContext';
+import { KIND_ARTICLE, KIND_THOUGHT } from '../../helpers/contentKinds';
 import { t } from '../../helpers/multiLanguage';
 import { showMessage } from '../../helpers/ui/messages';
 import { getCurrentPage } from '../../helpers/ui/pages';
@@ -9,7 +11,7 @@ import { CHANNEL_REMOTE, isOnline } from '../../lib/storage';
 import { itemAtEndpoint } from '../../models/comment';
 import type { ContentItemModel, IncludeOptions } from '../../models/contentItem';
 import type { RefusedLike } from '../../models/pendingLikes';
-import type { UnifiedContentModel } from '../../models/unifiedContent';
+import { UnifiedContentModel } from '../../models/unifiedContent';
 import { showLikeOnCards } from './likeButton';
 
 export const NOT_SAVED_MESSAGE_MS = 3000;
@@ -98,5 +100,8 @@ export async function toggleContentLike(item: ContentItemModel, liked: boolean, 
 export function showRefusedLike({ endpoint, liked }: RefusedLike): void {
   const item = itemAtEndpoint(endpoint);
   if (item) showLikeOnCards(item.kind, item.id, !liked);
+  // The cards of a page kept in memory (the timeline's) take it when they are shown again. Only
+  // those of posts and articles take a record that holds nothing but the like state.
+  if (item && (item.kind === KIND_THOUGHT || item.kind === KIND_ARTICLE)) appContext.unifiedModelHelper?.trigger(new UnifiedContentModel({ id: item.id, type: item.kind, has_liked: !liked }));
   if (getCurrentPage()) showMessage(t('general.message_not_saving'), NOT_SAVED_MESSAGE_MS, 'error');
 }

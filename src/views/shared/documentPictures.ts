@@ -1,12 +1,11 @@
 // The pictures among a card's documents: each read through the document's record (never kept)
 // and shown in the toolkit's photo browser, which the item body and the comment card both open.
-import { t } from '../../helpers/multiLanguage';
 import { escapeHTML } from '../../helpers/ui/content';
-import { getFramework, loadFrameworkComponent } from '../../lib/framework';
 import type { Row } from '../../lib/store/tableStore';
 import { FileModel } from '../../models/file';
 import type { PlatformScopeOptions } from '../../models/platformScoped';
 import { findInCard } from './cardRoot';
+import { createPhotoBrowser } from './photoBrowser';
 
 /** A blob as a data address (what an image element shows). */
 function dataAddress(blob: Blob): Promise<string> {
@@ -40,35 +39,16 @@ export function readPicture(document: Row, scope: PlatformScopeOptions): Promise
   });
 }
 
-/** What a screen reader says of the photo browser's slides and arrows, in the member's language. */
-function photoBrowserSpokenTexts(): Record<string, string> {
-  return {
-    prevSlideMessage: t('file.picture_previous'),
-    nextSlideMessage: t('file.picture_next'),
-    firstSlideMessage: t('file.picture_first'),
-    lastSlideMessage: t('file.picture_last'),
-    slideLabelMessage: '{{index}} ' + t('general.of') + ' {{slidesLength}}',
-  };
-}
-
 /** The toolkit's photo browser over the pictures, at the first, each read when it opens. */
 export async function openPhotoBrowser(images: Row[], scope: PlatformScopeOptions): Promise<void> {
   if (images.length === 0) return;
-  await loadFrameworkComponent(() => import('framework7/components/swiper'));
-  await loadFrameworkComponent(() => import('framework7/components/photo-browser'));
-  const app = getFramework() as unknown as { photoBrowser?: { create(parameters: Record<string, unknown>): { el?: HTMLElement; open(index?: number): void } } } | null;
-  if (!app?.photoBrowser) return;
   const slideId = (document: Row) => 'pb-image-' + String(document.id).replace(/[^\w-]/g, '');
-  const browser = app.photoBrowser.create({
-    photos: images.map((document) => ({
+  const browser = await createPhotoBrowser(
+    images.map((document) => ({
       html: `<div class="swiper-zoom-container"><img id="${slideId(document)}" class="placeholder" src="./images/icons/image.png" alt="${escapeHTML(String(document.title || document.filename || ''))}"></div>`,
     })),
-    type: 'popup',
-    navbarOfText: t('general.of'),
-    popupCloseLinkText: t('general.close'),
-    lazy: false,
-    swiper: { zoom: { enabled: true }, a11y: photoBrowserSpokenTexts() },
-  });
+  );
+  if (!browser) return;
   browser.open(0);
   for (const document of images) {
     void readPicture(document, scope).then((source) => fillImage(findInCard<HTMLImageElement>(browser.el ?? null, slideId(document)), source));

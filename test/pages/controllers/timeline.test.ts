@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sendPendingContentChanges } from '../../../src/collections/pendingContentChanges';
 import { PersonCollection } from '../../../src/collections/persons';
+import { NewsfeedController } from '../../../src/controllers/newsfeed';
 import { TimelineController, dropTimelinePage } from '../../../src/controllers/timeline';
 import { appContext } from '../../../src/helpers/appContext';
 import Backbone from '../../../src/lib/backbone';
@@ -52,6 +53,20 @@ async function shownPage(): Promise<TimelineIndex> {
   await page.settled();
   await new Promise((resolve) => setTimeout(resolve, 5));
   return page;
+}
+
+/**
+ * Another page is shown while `meanwhile` runs: the timeline's cards are out of the document,
+ * kept in memory. Then the timeline is shown again, the same page.
+ */
+async function whileElsewhere(page: TimelineIndex, meanwhile: () => Promise<void>): Promise<void> {
+  const app = document.getElementById('app')!;
+  const kept = Array.from(app.childNodes);
+  app.replaceChildren();
+  await meanwhile();
+  app.replaceChildren(...kept);
+  await TimelineController.index();
+  expect(pageChanger.next).toBe(page);
 }
 
 const timelineAsked = () => bed.server.requests.filter((request: LoggedRequest) => request.path.endsWith('/timeline')).map((request: LoggedRequest) => path(request).replace('GET timeline', ''));
@@ -114,7 +129,10 @@ describe('the timeline controller', () => {
     await vi.waitFor(() => expect(bed.server.requests.map(path)).toContain('PUT thoughts/5/thank_you'));
   });
 
-  it('a like made offline before a restart shows on the card while it waits; refused as it goes out, the card shows the platform\'s state and says so', async () => {
+  it.each([
+    ['on screen', false],
+    ['kept in memory, not shown (its cards take it when shown again)', true],
+  ])('a like made offline before a restart shows on the card while it waits; refused as it goes out with the timeline %s, the card shows the platform\'s state and says so', async (_case, elsewhere) => {
     const account = open();
     // Left by the app's last run: the tap that made it is gone.
     await bed.table('likes').write('thoughts/5', { id: 'thoughts/5', liked: true });
@@ -124,10 +142,34 @@ describe('the timeline controller', () => {
     const button = () => page.el.querySelector<HTMLElement>('.timeline-card[data-entry="FreeThought-5"] .action-like')!;
     expect([button().dataset.liked, button().getAttribute('aria-pressed')]).toEqual(['true', 'true']);
 
-    expect(await sendPendingContentChanges({ account, version: appContext.version ?? null }, showRefusedLike)).toEqual({ comments: 0, likes: 0 });
-    expect([button().dataset.liked, button().getAttribute('aria-pressed'), button().classList.contains('color-green')]).toEqual(['false', 'false', false]);
+    const replay = async () => expect(await sendPendingContentChanges({ account, version: appContext.version ?? null }, showRefusedLike)).toEqual({ comments: 0, likes: 0 });
+    if (elsewhere) await whileElsewhere(page, replay);
+    else await replay();
+    await vi.waitFor(() => expect([button().dataset.liked, button().getAttribute('aria-pressed'), button().classList.contains('color-green')]).toEqual(['false', 'false', false]));
     expect(Array.from(document.querySelectorAll('.message-text'), (message) => message.textContent)).toContain(catalogue('en').general.message_not_saving);
     expect(await bed.rows('likes')).toEqual([]);
+  });
+
+  it.each([
+    ['online', true],
+    ['offline', false],
+  ])('a like made on the newsfeed %s reaches the card of the timeline kept in memory', async (_case, online) => {
+    open();
+    bed.server.on('PUT', `${API_PATH}thoughts/5/thank_you`, { body: {} });
+    bed.server.on('GET', `${API_PATH}thoughts/5`, { body: { free_thought: { ...post5, statistics: { views: 1, thank_yous: 2, comments: 0, include_thank_you_current_user: true } } } });
+    bed.server.on('GET', `${API_PATH}thoughts/5/comments`, { body: { comments: [] } });
+    bed.server.on('GET', `${API_PATH}thoughts/5/thank_yous`, { body: { thank_yous: [] } });
+    await TimelineController.index('all_posts');
+    const page = await shownPage();
+    const button = () => page.el.querySelector<HTMLElement>('.timeline-card[data-entry="FreeThought-5"] .action-like')!;
+    expect(button().dataset.liked).toBe('false');
+    await whileElsewhere(page, async () => {
+      bed.online = online;
+      await NewsfeedController.toggleLike('Thought', '5', 'true');
+      bed.online = true;
+    });
+    await vi.waitFor(() => expect(button().dataset.liked).toBe('true'));
+    if (online) expect(likesOf(page, 'FreeThought-5')).toBe('2');
   });
 
   it.each([

@@ -588,6 +588,29 @@ describe('the rows read into the store while a new item is being sent', () => {
   });
 });
 
+/**
+ * Item 1 on the platform and in the table, read by a store of its own, completed there: its send
+ * waits until `answer` is called, and the platform then keeps what it was sent.
+ */
+async function completedWhileHeld(): Promise<{ held: ListItemsCollection; record: ListItemModel; answer: () => void }> {
+  platform.set(1, item(1));
+  await store.store()!.commit({ writes: [{ key: 1, row: item(1) }] });
+  const held = new ListItemsCollection(undefined, currentScope());
+  await held.whenLoaded();
+  const record = held.get(1)!;
+  let answer: (() => void) | undefined;
+  bed.server.on('PUT', `${ITEMS}/1`, (request: LoggedRequest) => new Promise((resolve) => {
+    const changed = { ...request.json().stacked_item, id: 1 };
+    answer = () => {
+      platform.set(1, changed);
+      resolve({ body: { stacked_item: changed } });
+    };
+  }));
+  await record.toggleCompleted({ success: () => undefined });
+  while (!answer) await settle();
+  return { held, record, answer };
+}
+
 describe('a change made while the item is being sent', () => {
   it('is sent as a change under the platform id, with no second device row', async () => {
     let answer!: () => void;
@@ -608,31 +631,135 @@ describe('a change made while the item is being sent', () => {
     const rows = await bed.rows('listitems');
     expect(rows.map((r) => [r.id, r.completed, r.star, r._cacheAction])).toEqual([[43, true, true, '']]);
   });
+
+  it.each([
+    ['a new item', 'POST', ITEMS, 'add'],
+    ['an item the platform holds', 'PUT', `${ITEMS}/1`, 'edit'],
+  ])('of %s is in its row at once, so an app closed before the answer still sends it', async (_case, method, path, action) => {
+    platform.set(1, item(1));
+    await store.store()!.commit({ writes: [{ key: 1, row: item(1) }] });
+    // The platform takes the send; its answer never comes before the app is closed.
+    let drop!: () => void;
+    bed.server.on(method, path, (request: LoggedRequest) => {
+      const id = method === 'POST' ? nextId++ : 1;
+      platform.set(id, { ...request.json().stacked_item, id });
+      return new Promise((_resolve, reject) => (drop = () => reject(new TypeError('connection reset'))));
+    });
+    const held = new ListItemsCollection(undefined, currentScope());
+    await held.whenLoaded();
+    const record = method === 'POST' ? held.add({ description: 'Book the venue' }) : held.get(1)!;
+    if (method === 'POST') await record.save(null, { channel: 'local' });
+    else await record.save({ description: 'Book the venue' }, { channel: 'local' });
+    const sync = held.syncItems();
+    while (!drop) await settle();
+    await record.toggleCompleted({ success: () => undefined });
+    await settle();
+    const left = (await bed.rows('listitems')).find((r) => r.description === 'Book the venue');
+    expect(left).toMatchObject({ completed: true, _cacheAction: action });
+
+    // The app restarts from what it left in the table (the dropped send's marks undone).
+    drop();
+    await sync;
+    await bed.table('listitems').write(left!.id as string, left!);
+    servePlatform();
+    await new ListItemsCollection(undefined, currentScope()).syncItems();
+    for (let i = 0; i < 5; i++) await settle();
+    expect([...platform.values()].filter((i) => i.description === 'Book the venue').map((i) => i.completed)).toEqual([true]);
+  });
+
+  it('made twice, back to what is being sent, leaves the item as it was sent', async () => {
+    const { held, record, answer } = await completedWhileHeld();
+    await record.toggleCompleted({ success: () => undefined });
+    await record.toggleCompleted({ success: () => undefined });
+    answer();
+    for (let i = 0; i < 10; i++) await settle();
+    expect(record.get('completed')).toBe(true);
+    expect(platform.get(1)!.completed).toBe(true);
+    expect((await bed.rows('listitems')).map((r) => [r.id, r.completed, r._cacheAction])).toEqual([[1, true, '']]);
+  });
+
+  it('made just after the platform answered a new item is sent, and leaves no row under its device id', async () => {
+    const added = await addOffline({ description: 'Answered' });
+    // The member's change lands while the answer is being written, before the send has ended.
+    const table = store.store()!;
+    const commit = table.commit.bind(table);
+    let changed = false;
+    vi.spyOn(table, 'commit').mockImplementation((work) => {
+      const written = commit(work);
+      if (!changed && (work.deletes ?? []).length > 0 && typeof added.id === 'number') {
+        changed = true;
+        void added.toggleCompleted({ success: () => undefined });
+      }
+      return written;
+    });
+    await store.syncItems();
+    for (let i = 0; i < 10; i++) await settle();
+    expect((await bed.rows('listitems')).map((r) => [r.id, r.completed, r._cacheAction])).toEqual([[41, true, '']]);
+    await new ListItemsCollection(undefined, currentScope()).syncItems();
+    expect(sent()).toEqual(['POST stacked_items', 'PUT stacked_items/41']);
+  });
 });
+
+/** As the list page deletes: on the device, then sent, and out of the store. */
+function deleteAsThePageDoes(held: ListItemsCollection, record: ListItemModel): Promise<unknown> {
+  return (record.destroy({ channel: 'local' }) as Promise<unknown>).then(() => {
+    const sending = record.saveLocalChanges();
+    held.remove(record);
+    return sending;
+  });
+}
 
 describe('a deletion made while the item is being sent', () => {
   it('is sent once the change is in, and the item leaves the table', async () => {
-    platform.set(1, item(1));
-    await store.store()!.commit({ writes: [{ key: 1, row: item(1) }] });
-    const held = new ListItemsCollection(undefined, currentScope());
-    await held.whenLoaded();
-    const record = held.get(1)!;
-    let answer!: () => void;
-    bed.server.on('PUT', `${ITEMS}/1`, (request: LoggedRequest) => new Promise((resolve) => {
-      answer = () => resolve({ body: { stacked_item: { ...request.json().stacked_item, id: 1 } } });
-    }));
-    await record.toggleCompleted({ success: () => undefined });
-    while (!answer) await settle();
-    // As the list page deletes: on the device, then sent, and out of the store.
-    const deleting = (record.destroy({ channel: 'local' }) as Promise<unknown>).then(() => {
-      const sending = record.saveLocalChanges();
-      held.remove(record);
-      return sending;
-    });
+    const { held, record, answer } = await completedWhileHeld();
+    const deleting = deleteAsThePageDoes(held, record);
     answer();
     await deleting;
     for (let i = 0; i < 5; i++) await settle();
     expect(sent()).toEqual(['PUT stacked_items/1', 'DELETE stacked_items/1']);
+    expect(platform.has(1)).toBe(false);
+    expect(await bed.rows('listitems')).toEqual([]);
+  });
+
+  it.each([
+    ['an item the platform holds', 'PUT', `${ITEMS}/1`, ['DELETE stacked_items/1']],
+    ['a new item the platform never got', 'POST', ITEMS, []],
+  ])('of %s is in its row at once, so an app closed before the answer still deletes it', async (_case, method, path, afterRestart) => {
+    platform.set(1, item(1));
+    await store.store()!.commit({ writes: [{ key: 1, row: item(1) }] });
+    let drop!: () => void;
+    bed.server.on(method, path, () => new Promise((_resolve, reject) => (drop = () => reject(new TypeError('connection reset')))));
+    const held = new ListItemsCollection(undefined, currentScope());
+    await held.whenLoaded();
+    const record = method === 'POST' ? held.add({ description: 'Scrap this' }) : held.get(1)!;
+    await record.save({ description: 'Scrap this' }, { channel: 'local' });
+    const sending = record.saveLocalChanges().catch(() => undefined);
+    while (!drop) await settle();
+    void (record.destroy({ channel: 'local' }) as Promise<unknown>).catch(() => undefined);
+    await settle();
+    const left = (await bed.rows('listitems')).find((r) => r.description === 'Scrap this');
+    expect(left).toMatchObject({ _cacheAction: 'delete' });
+
+    // The app restarts from what it left in the table.
+    drop();
+    await sending;
+    await bed.table('listitems').write(left!.id as string, left!);
+    servePlatform();
+    bed.server.requests.length = 0;
+    await new ListItemsCollection(undefined, currentScope()).syncItems();
+    expect(sent()).toEqual(afterRestart);
+    expect((await bed.rows('listitems')).filter((r) => r.description === 'Scrap this')).toEqual([]);
+  });
+
+  it('after a change kept during the same send is sent once that change is in', async () => {
+    const { held, record, answer } = await completedWhileHeld();
+    bed.server.on('PUT', `${ITEMS}/1`, (request: LoggedRequest) => ({ body: { stacked_item: { ...request.json().stacked_item, id: 1 } } }));
+    await record.toggleStar();
+    const deleting = deleteAsThePageDoes(held, record);
+    answer();
+    await deleting;
+    for (let i = 0; i < 5; i++) await settle();
+    expect(sent()).toEqual(['PUT stacked_items/1', 'PUT stacked_items/1', 'DELETE stacked_items/1']);
     expect(platform.has(1)).toBe(false);
     expect(await bed.rows('listitems')).toEqual([]);
   });

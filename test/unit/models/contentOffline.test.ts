@@ -282,6 +282,23 @@ describe('a comment the platform refuses', () => {
     expect(stored.map((comment) => comment.text)).toEqual(['Seeded', 'Written on the train']);
   });
 
+  it.each([
+    ['deleted elsewhere (404): the edit is dropped and the comment no longer listed', 404, [], []],
+    ['refused otherwise (403): the edit stays, shown as not sent', 403, [[930, '', true, 'Changed']], [['Changed', true]]],
+  ])('an edit made offline of a platform comment, %s', async (_name, status, rows, listed) => {
+    const stored = serveComments();
+    bed.online = false;
+    const edited = new CommentModel({ ...stored[0], text: 'Changed' }, { ...currentScope(), ...scope });
+    expect(await new Promise((resolve) => void edited.submit(() => resolve('saved'), () => resolve('refused')))).toBe('saved');
+    bed.online = true;
+    if (status === 404) stored.splice(0, 1);
+    bed.server.on('PUT', `${API_PATH}comments/930`, { status, body: { error: status === 404 ? 'Comment not found' : 'no right' } });
+    expect(await sendPendingContentChanges(scope)).toEqual({ comments: 0, likes: 0 });
+    expect((await bed.rows('comments')).map((entry) => [entry.id, entry._cacheAction, entry._cacheErrorSending, entry.text])).toEqual(rows);
+    const cards = await new Promise<UnifiedContentModel[]>((resolve) => void post().getUnifiedObject((record) => resolve(record.get('comments') as never), { comments: true, avatars: false, likes: false }));
+    expect(cards.filter((card) => card.id === 930).map((card) => [card.get('text'), card.get('notSent')])).toEqual(listed);
+  });
+
   it('or that belongs to no known item is never sent', async () => {
     const orphan = new CommentModel({ text: 'Where to?', parent_type: 'Bogus', parent_id: 5 }, { ...currentScope(), ...scope });
     expect(await new Promise((resolve) => void orphan.submit(() => resolve('saved'), () => resolve('refused')))).toBe('refused');

@@ -245,6 +245,21 @@ describe('the topic page', () => {
     expect(empty.find('.knowledge-images')).toBeNull();
   });
 
+  it("opens a picture in the photo browser, whose arrows and slides are named with the catalogue's texts", async () => {
+    serveTopic(5);
+    const view = await topicPage(node(5, 'Pictures', null, { node_images: images(2) }));
+    document.body.appendChild(view.el);
+    view.find<HTMLElement>('.knowledge-image-slot')!.click();
+    const popup = await vi.waitFor(() => {
+      const element = document.querySelector<HTMLElement>('.photo-browser-popup .swiper-initialized');
+      if (!element) throw new Error('the photo browser is not up yet');
+      return element.closest<HTMLElement>('.photo-browser-popup')!;
+    });
+    expect(popup.querySelector('.photo-browser-next')!.getAttribute('aria-label')).toBe(en.file.picture_next);
+    expect(Array.from(popup.querySelectorAll('.swiper-slide'), (slide) => slide.getAttribute('aria-label'))).toEqual([`1 ${en.general.of} 2`, `2 ${en.general.of} 2`]);
+    view.remove();
+  });
+
   it('lists posts pinned to the topic first, then the newest; without posts it says "No items"', async () => {
     serveTopic(5, {
       posts: [

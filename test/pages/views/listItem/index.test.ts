@@ -102,6 +102,19 @@ function tap(element: Element | null): void {
   element!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
 }
 
+/** Quick-adds a to-do and completes it by its row's button while its first send waits; returns what lets the send go on. */
+async function completeWhileItsFirstSendRuns(text: string): Promise<() => void> {
+  let release!: () => void;
+  holdPost = new Promise((resolve) => (release = resolve));
+  await ListItemController.index();
+  await quickAdd(text);
+  await until(() => sent().length === 1);
+  await settle();
+  tap(rowOf(text).querySelector('.listitem-toggle-completed'));
+  await until(() => doneRows().includes(text));
+  return release;
+}
+
 async function seed(items: Array<Record<string, unknown>>): Promise<void> {
   for (const fields of items) {
     const id = fields.id as number;
@@ -201,6 +214,19 @@ describe('the list page', () => {
     expect(due.classList.contains('listitem-due-today')).toBe(mark === 'listitem-due-today');
   });
 
+  it('says so when the device copy cannot be read, and shows the rows once a refresh reads it', async () => {
+    await seed([{ id: 1, description: 'Kept on the device' }]);
+    const read = store.fetch.bind(store);
+    vi.spyOn(store, 'fetch').mockImplementationOnce(() => Promise.reject(new Error('the database could not be read')));
+    await ListItemController.index();
+    expect(openRows()).toEqual([]);
+    expect($('#app .listitem-state')!.textContent).toBe(en.listpage.failed);
+    vi.mocked(store.fetch).mockImplementation(read);
+    await page().refresh();
+    expect(openRows()).toEqual(['Kept on the device']);
+    expect($('#app .listitem-state')!.hidden).toBe(true);
+  });
+
   it('opens a first visit on the given list without storing it; a chip change stores it and shows its completed section', async () => {
     await seed([
       { id: 1, description: 'Docs', list: 'quick' },
@@ -298,6 +324,25 @@ describe('quick add', () => {
     expect([...platform.values()]).toEqual([expect.objectContaining({ id: 100, description: 'Read the plan today', due_date: day(1), list: 'stack' })]);
     expect(store.getAll('stack').length).toBe(1);
     expect(messagesShown()).toEqual([`success: ${en.general.message_saved}`]);
+  });
+
+  it("a new row's buttons work while its first send runs", async () => {
+    const release = await completeWhileItsFirstSendRuns('Call the caterer');
+    release();
+    await until(() => sent().length === 2);
+    for (let i = 0; i < 5; i++) await settle();
+    expect(sent()).toEqual(['POST stacked_items', 'PUT stacked_items/100']);
+    expect(platform.get(100)).toMatchObject({ description: 'Call the caterer', completed: true });
+  });
+
+  it('"Delete all completed items" takes along one completed while its first send runs', async () => {
+    const release = await completeWhileItsFirstSendRuns('Done already');
+    tap($('#app .listitem-delete-completed'));
+    release();
+    await until(() => sent().includes('DELETE stacked_items/100'));
+    await until(() => doneRows().length === 0);
+    expect(platform.size).toBe(0);
+    expect(await bed.rows('listitems')).toEqual([]);
   });
 
   it('tells the member when the device copy fails, keeps the item in memory and tries the copy again', async () => {
@@ -410,6 +455,23 @@ describe('the popup', () => {
     expect([...platform.values()][0]).toMatchObject({ list: 'stack', description: 'Plan' });
     expect(Number([...platform.values()][0]!.thought_id)).toBe(55);
     expect(store.getListedItem({ id: 55, get: (name) => (name === 'type' ? 'FreeThought' : 55) })).not.toBe(false);
+  });
+
+  it('saves a new item once when Save is tapped again before the first tap is stored', async () => {
+    await ListItemController.index('stack');
+    bed.server.unreachable = true;
+    ListItemController.addFromObject('FreeThought', '55');
+    await until(() => popup !== null);
+    bed.server.unreachable = false;
+    $<HTMLInputElement>('.listitem-edit-popup input[name="description"]')!.value = 'Read twice';
+    const form = $<HTMLFormElement>('.listitem-edit-form')!;
+    form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+    form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+    await until(() => messagesShown().length > 0);
+    await store.syncItems();
+    expect(sent()).toEqual(['POST stacked_items']);
+    expect((await bed.rows('listitems')).map((row) => row.description)).toEqual(['Read twice']);
+    expect(openRows()).toEqual(['Read twice']);
   });
 
   it('deleting offline an item the platform holds removes its row and says it failed', async () => {

@@ -270,6 +270,18 @@ describe('comments', () => {
     expect(text(reopened.el)).not.toContain(en.post.no_replies_yet);
   });
 
+  it('a page whose comment list was not read shows the comments and loses its note once a later refresh reads them', async () => {
+    server().on('GET', '/api/thoughts/812/comments', { status: 500, body: {} });
+    const view = await opened('812');
+    expect(view.find('.comments-unread')).not.toBeNull();
+    servePlatform();
+    server().on('PUT', '/api/thoughts/812/thank_you', { body: { thank_you: { user_id: ME } } });
+    await postController.toggleLike('FreeThought', '812', 'true');
+    expect(view.find('.comments-unread')).toBeNull();
+    expect(cards(view).map((card) => card.id)).toEqual(['content_comment_901', 'content_comment_902']);
+    expect(view.find('#commentsPlaceholder')).toBeNull();
+  });
+
   it('a comment the platform refuses stays in the bar, with a message', async () => {
     const view = await opened('812');
     server().on('POST', '/api/thoughts/812/comments', { status: 422, body: { errors: { text: ['is too long'] } } });

@@ -1,0 +1,40 @@
+// The toolkit's photo browser as every page opens it: a popup over the given slides, zoomable,
+// with its header and what a screen reader is told of its arrows and slides in the member's
+// language. The toolkit parts it needs are loaded on its first opening.
+import { t } from '../../helpers/multiLanguage';
+import { getFramework, loadFrameworkComponent } from '../../lib/framework';
+
+export interface PhotoBrowser {
+  el?: HTMLElement;
+  open(index?: number): void;
+  destroy?(): void;
+}
+
+/** A slide: a picture's address, or markup of its own (escaped by the caller). */
+export type PhotoSlide = string | { html: string };
+
+function spokenTexts(): Record<string, string> {
+  return {
+    prevSlideMessage: t('file.picture_previous'),
+    nextSlideMessage: t('file.picture_next'),
+    firstSlideMessage: t('file.picture_first'),
+    lastSlideMessage: t('file.picture_last'),
+    slideLabelMessage: '{{index}} ' + t('general.of') + ' {{slidesLength}}',
+  };
+}
+
+/** Made, not opened yet; null when the toolkit is not running. */
+export async function createPhotoBrowser(photos: PhotoSlide[]): Promise<PhotoBrowser | null> {
+  await loadFrameworkComponent(() => import('framework7/components/swiper'));
+  await loadFrameworkComponent(() => import('framework7/components/photo-browser'));
+  const app = getFramework() as unknown as { photoBrowser?: { create(parameters: Record<string, unknown>): PhotoBrowser } } | null;
+  if (!app?.photoBrowser) return null;
+  return app.photoBrowser.create({
+    photos,
+    type: 'popup',
+    navbarOfText: t('general.of'),
+    popupCloseLinkText: t('general.close'),
+    lazy: false,
+    swiper: { zoom: { enabled: true }, a11y: spokenTexts() },
+  });
+}
