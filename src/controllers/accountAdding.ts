@@ -236,12 +236,18 @@ export const AccountAddingActions = {
 
   /**
    * The end of a login: the platform id, the token and the `state` it returned. Believed only
-   * for the pending login of that platform, with its `state`, once and in time; anything else
-   * closes the login window and says the login failed.
+   * for the pending login of that platform, with its `state`, once and in time; the same return
+   * again is ignored; anything else closes the login window and says the login failed.
    */
   async processOauthResult(platformId?: unknown, velmoraToken?: unknown, state?: unknown): Promise<void> {
+    const returnedState = typeof state === 'string' ? state : undefined;
+    // Already taken in: a login window opened since then stays open, and nothing is said.
+    if (PendingLogin.isRepeat(String(platformId ?? ''), returnedState)) {
+      console.info('ignored a login link that was handed over again');
+      return;
+    }
     NavigationHelper.closeExternalBrowserWindow();
-    const login = PendingLogin.accept<VersionModel>(String(platformId ?? ''), typeof state === 'string' ? state : undefined);
+    const login = PendingLogin.accept<VersionModel>(String(platformId ?? ''), returnedState);
     if (!login.accepted) {
       console.warn(login.reason === 'no login pending' ? 'ignored a login link for which no login is pending' : `ignored a login link: ${login.reason}`);
       showMessage(t('accounts.message_15'), MESSAGE_MS, 'error');

@@ -141,7 +141,7 @@ export const PasscodeController = {
         return;
       }
       this.tryCount = 0;
-      void AuthenticationHelper.disablePasscode();
+      void this.switchOffAfterChoice();
       view.closePopup(true);
       return;
     }
@@ -157,9 +157,15 @@ export const PasscodeController = {
         showMessage(t('passcode.message_3'), 3000, 'error');
         view.closePopup(true);
         // The earlier pincode is still stored and stays in force; only a first choice gives up.
-        if (!hadPasscode) void AuthenticationHelper.disablePasscode();
+        if (!hadPasscode) void this.switchOffAfterChoice();
       },
     );
+  },
+
+  /** A pincode choice that gave up switches the lock off; the settings page beneath shows what is stored. */
+  async switchOffAfterChoice(): Promise<void> {
+    await AuthenticationHelper.disablePasscode();
+    this.passcodeSettingsView?.setLockSwitch(AuthenticationHelper.isPasscodeEnabled());
   },
 
   /** The settings page, under the lock screen when a pincode is set. */
@@ -199,7 +205,11 @@ export const PasscodeController = {
       saved = await AuthenticationHelper.disablePasscode();
       switchedOff = saved;
       // The switch follows the setting, so switching the lock on again leaves fingerprints off.
-      if (saved && (await AuthenticationHelper.disableFingerprint())) view.setFingerprint(false);
+      // A fingerprint row that stays on is told like any switch that could not be stored.
+      if (saved) {
+        saved = await AuthenticationHelper.disableFingerprint();
+        if (saved) view.setFingerprint(false);
+      }
     }
     if (saved && !switchedOff) {
       const fingerprintOn = AuthenticationHelper.isFingerprintEnabled();

@@ -8,6 +8,7 @@ import { SETTING_PUSH_TOKEN } from '../collections/settings';
 import { accountList, collectionManager } from './accountLookup';
 import { hasRegistration } from './accountRemoval';
 import { appContext, type AccountLike } from './appContext';
+import { EVENT_APP_ONLINE } from './appEventHandler';
 
 export const DEVICE_NOT_FOUND_LOG = 'Device was not found on server.';
 
@@ -25,10 +26,15 @@ function quietly(request: unknown): void {
 }
 
 /** Fills in this device's present facts and sends the record when they differ from what it held. */
-function sendChangedFacts(registration: DeviceRegistrationModel, account: AccountLike): void {
+function sendChangedFacts(registration: DeviceRegistrationModel, account: AccountLike, failed?: () => void): void {
   const before = new DeviceRegistrationModel({ ...registration.attributes }, { account });
   fillFromDevice(registration, account);
-  if (registration.compareTo(before) !== 0) quietly(registration.save(null, { error: () => console.log('The device registration could not be updated.') }));
+  if (registration.compareTo(before) === 0) return;
+  const error = () => {
+    console.log('The device registration could not be updated.');
+    failed?.();
+  };
+  quietly(registration.save(null, { error }));
 }
 
 /** Whether the record is still the current device registration (no other account opened meanwhile). */
@@ -96,13 +102,39 @@ export function refreshDeviceRegistration(account: AccountModel, known: Registra
   return registration;
 }
 
+// Accounts whose update waits for the connection to come back: one try each, however many
+// tokens arrive meanwhile (the try sends the latest).
+const waitingForConnection = new Set<string>();
+
+/** Tries the update once more when the connection comes back. */
+function updateWhenOnline(account: AccountModel): void {
+  const bus = appContext.appEventHandler;
+  const key = String(account.id);
+  if (typeof bus?.addEventListener !== 'function' || waitingForConnection.has(key)) return;
+  waitingForConnection.add(key);
+  bus.addEventListener(
+    EVENT_APP_ONLINE,
+    () => {
+      waitingForConnection.delete(key);
+      // Removed meanwhile: its registration has gone with it.
+      if (accountList()?.get(key) === account && hasRegistration(account)) updateRegistrationOf(account, false);
+    },
+    { once: true },
+  );
+}
+
 /**
- * Reads another account's registration and sends this device's present facts when they changed;
- * one that cannot be read is brought up to date at that account's next opening.
+ * Reads another account's registration and sends this device's present facts when they changed.
+ * A read or update that fails (offline at start, say) is tried once more when the connection
+ * comes back; that try reads first, so an update that did go out is not sent again. After that,
+ * the registration is brought up to date at that account's next opening.
  */
-function updateRegistrationOf(account: AccountModel): void {
+function updateRegistrationOf(account: AccountModel, tryAgain = true): void {
   const registration = new DeviceRegistrationModel({ id: account.get('device_id') as number }, { account });
-  quietly(registration.fetch({ success: () => sendChangedFacts(registration, account), error: () => undefined }));
+  const failed = () => {
+    if (tryAgain) updateWhenOnline(account);
+  };
+  quietly(registration.fetch({ success: () => sendChangedFacts(registration, account, failed), error: failed }));
 }
 
 /** The token kept from an earlier run (a phone may renew it while the app is closed); null when none was kept. */

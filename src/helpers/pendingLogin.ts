@@ -1,8 +1,8 @@
 // The platform login this process started and that has not returned yet. Any page or app can
 // open the app's URL scheme, so a login's return is believed only while a login is pending,
-// only once, only for a while, only for the pending platform, and only with the `state` value
-// the login page was given: a page that opens the app's scheme during a login cannot slip in
-// a token of another account.
+// only once (the same return handed over again is ignored), only for a while, only for the
+// pending platform, and only with the `state` value the login page was given: a page that
+// opens the app's scheme during a login cannot slip in a token of another account.
 
 export interface PendingPlatform {
   readonly id: string | number | undefined;
@@ -23,6 +23,9 @@ interface Pending {
 }
 
 let pending: Pending | null = null;
+// The login whose return was believed: the same return handed over again (the phone may deliver
+// the address twice) is no second login, and no failed one either.
+let answered: Pending | null = null;
 
 /** A random value that cannot be guessed: 128 bits as hexadecimal text. */
 export function newLoginState(): string {
@@ -59,11 +62,20 @@ export const PendingLogin = {
     if (login.platform.id === undefined || String(login.platform.id) !== String(platformId)) return { accepted: false, reason: 'another platform' };
     if (state === undefined || state === null || state === '') return { accepted: false, reason: 'state missing' };
     if (state !== login.state) return { accepted: false, reason: 'state does not match' };
+    answered = login;
     return { accepted: true, platform: login.platform as P };
+  },
+
+  /** Whether this is the return of the login already believed, handed over again, while that login is recent. */
+  isRepeat(platformId: string | number, state?: string | null): boolean {
+    const login = answered;
+    if (!login || expired(login) || !state) return false;
+    return String(login.platform.id) === String(platformId) && state === login.state;
   },
 
   clear(): void {
     pending = null;
+    answered = null;
   },
 };
 

@@ -3,7 +3,8 @@
 // lock switched off and the image cache emptied, then the app starts as new. A sign-out already
 // under way is not started twice. The lock goes only once every account is known to have gone:
 // a sign-out that fails leaves the accounts that stay behind the pincode they had, says so, and
-// (when it removed some) starts the app again on those that stay.
+// (when it removed some) starts the app again on those that stay; a lock that could not be
+// switched off once every account has gone is told before the restart.
 import { getDevice } from '../device';
 import { accountList } from './accountLookup';
 import { removeAccount, deleteDeviceRegistration, settledWithin } from './accountRemoval';
@@ -56,19 +57,22 @@ export async function signOutOfAllAccounts(): Promise<void> {
       removedSome = removals.some((outcome) => outcome.status === 'fulfilled');
       removedAll = removedAll && removals.every((outcome) => outcome.status === 'fulfilled');
     }
+    let lockOff = false;
     if (removedAll) {
-      await AuthenticationHelper.disablePasscode().catch(noop);
+      lockOff = await AuthenticationHelper.disablePasscode().catch(() => false);
       await clearImageCache();
     }
     if (loggingOut) NavigationHelper.closeSafariViewController();
-    if (removedAll) {
+    if (removedAll && lockOff) {
       NavigationHelper.restartApp();
       return;
     }
-    showMessage(t('accounts.signout_failed'), MESSAGE_MS, 'error');
+    // A lock that stays on asks for the pincode at the restart: the member is told why first.
+    if (removedAll) showMessage(t('accounts.signout_lock_stays'), MESSAGE_MS, 'warning');
+    else showMessage(t('accounts.signout_failed'), MESSAGE_MS, 'error');
     // Pages of a removed account must not stay reachable: once the message has been read, the
     // app starts again on the accounts that stay, behind their lock.
-    if (!removedSome) return;
+    if (!removedSome && !removedAll) return;
     await new Promise<void>((resolve) => setTimeout(resolve, MESSAGE_MS));
     NavigationHelper.restartApp();
   } finally {

@@ -46,6 +46,8 @@ import { changePage, pageHooks, scrollUp } from './ui/pages';
 import { CoverHelper } from './cover';
 import { ImageHelper } from './image';
 import { setContactPhotoSource } from '../models/person';
+import { statusOf } from '../models/cacheModel';
+import { isOnline } from '../lib/storage';
 
 export const COLD_START_DELAY_MS = 3000;
 export const NOT_CONFIGURED_LOG = 'Cannot start the app because its settings file names no bundle identifier (setting "id").';
@@ -171,7 +173,7 @@ function stage2(): void {
     MultiLanguageHelper.setCurrentLanguageSource(() => manager.settingCollection.getCurrentLanguage());
     // A failed load has been reported already; start-up goes no further, and the member is
     // told why instead of facing an empty screen.
-    void manager.loadData(stage3, (_failure, cause) => void showStartFailure(cause));
+    void manager.loadData(stage3, (failure, cause) => void showStartFailure(cause, failure));
   });
 }
 
@@ -291,13 +293,20 @@ async function showNotConfigured(): Promise<void> {
   changePage(new NotConfiguredView());
 }
 
+/** The central server answered the request, with an error: the connection itself is there. */
+function answeredWithError(failure: unknown): boolean {
+  const status = statusOf(failure) || statusOf((failure as { xhr?: unknown } | null)?.xhr);
+  return isOnline() && status > 0;
+}
+
 /**
  * The stored data could not be read, or the app record could not be fetched (usually no
- * connection at a first start): the member is told which, with a way to try again.
+ * connection at a first start, or a server that failed it): the member is told which, with a
+ * way to try again.
  */
-async function showStartFailure(cause: LoadDataFailureCause): Promise<void> {
+async function showStartFailure(cause: LoadDataFailureCause, failure: unknown): Promise<void> {
   await MultiLanguageHelper.init().catch(() => undefined);
-  if (cause === 'stored data') {
+  if (cause === 'stored data' || answeredWithError(failure)) {
     showBlockingTextWithRetry(t('general.message_not_loading2'));
     return;
   }

@@ -156,6 +156,23 @@ describe('adding accounts in the phone build', () => {
     });
   });
 
+  it('ignores the login\'s return handed over a second time while the account is being made', async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      // A slow registration holds the account half-made while the same return comes again.
+      app.demo.ns.faults.add({ method: 'POST', path: '/api/device-registrations', delayMs: 2500, times: 1 });
+      await recordMessages(app.page);
+      await submitPlatformAddress(app.page, DEMO_PLATFORM_ADDRESS);
+      const appLink = await answerLoginWindow(app.page, { member: DEMO_MEMBER });
+      await app.demo.ns.recorder.waitFor({ method: 'POST', path: '/api/device-registrations' });
+      await app.page.evaluate((link) => (window as unknown as { simDevice: { urlScheme: { open(url: string): void } } }).simDevice.urlScheme.open(link), appLink);
+      await waitForSignedIn(app.page);
+      await messageShown(app.page, 'accounts.message_2');
+      const seen = await app.page.evaluate(() => (window as unknown as { __messages: string[] }).__messages);
+      expect(seen.filter((text) => texts('accounts.message_15').includes(text))).toEqual([]);
+      expect(registrationsOf(app.demo, DEMO_PLATFORMS.intranet.id)).toHaveLength(1);
+    });
+  });
+
   it('opens the new account when the central server fails its platform record right after the login', async () => {
     await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
       app.demo.ns.faults.add({ method: 'GET', path: `/api/platforms/${DEMO_PLATFORMS.intranet.id}`, status: 503 });

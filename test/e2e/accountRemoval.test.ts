@@ -170,9 +170,13 @@ describe('phone build: a sign-out whose keychain writes fail', () => {
         await page.evaluate(() => {
           location.hash = '#accounts/resetApp';
         });
-        await Promise.all([page.waitForEvent('load', { timeout: 30000 }), answer(page, 'general.yes')]);
+        const reloaded = page.waitForEvent('load', { timeout: 30000 });
+        await answer(page, 'general.yes');
+        // The lock could not be switched off: the member is told before the app starts again.
+        await page.waitForSelector(`.toast .message-text:has-text("${nl('accounts.signout_lock_stays')}")`, { timeout: 20000 });
+        await reloaded;
 
-        // The lock could not be switched off: it asks for the member's own pincode, over account creation.
+        // It asks for the member's own pincode, over account creation.
         await page.waitForSelector(LOCK_SCREEN, { timeout: 30000 });
         await expect.poll(keychainKeys).toEqual(['passcode']);
         await typeDigits(page, LOCK_SCREEN, PINCODE);

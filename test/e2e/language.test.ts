@@ -122,14 +122,14 @@ describe('a French edition', () => {
       expect((await page.textContent(`${ACCOUNT_SETTINGS_PAGE} .navbar .title`))?.trim()).toBe(text('nl', 'general.settings'));
       expect(await page.inputValue(LANGUAGE_SELECT)).toBe('nl');
 
-      // Signed out, the choice stays on the device: a start that cannot reach the central server says so in it.
+      // Signed out, the choice stays on the device: a start whose app record the central server fails says so in it.
       await page.evaluate(() => (location.hash = '#accounts/resetApp'));
       await page.click(`.dialog.modal-in .dialog-button:has-text("${text('nl', 'general.yes')}")`);
       await page.waitForSelector('.page-current.account-create-locked-page', { timeout: 30000 });
       app.demo.ns.faults.add({ method: 'GET', path: '/api/apps/findByIdentifier', status: 500 });
       await coldStart(page);
       await page.waitForSelector('.blocking-message');
-      expect((await page.textContent('.blocking-message p'))?.trim()).toBe(text('nl', 'general.message_no_connection'));
+      expect((await page.textContent('.blocking-message p'))?.trim()).toBe(text('nl', 'general.message_not_loading2'));
     });
   });
 });

@@ -25,6 +25,7 @@ import {
   openAccountSettings,
   openPincodeChoice,
   openPincodeSettings,
+  openPincodeSettingsLockOn,
   PINCODE_SETTINGS_PAGE,
   SET_SCREEN,
   settingRows,
@@ -352,6 +353,17 @@ describe('the pincode settings of a signed-in member (browser build)', () => {
     });
   });
 
+  it.each(['Enter', ' '])('the link to choose a pincode opens its screen from the keyboard too (%j)', async (key) => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await openPincodeSettingsLockOn(page);
+      await page.focus(`${PINCODE_SETTINGS_PAGE} .passcode-settings-choose`);
+      await page.keyboard.press(key === ' ' ? 'Space' : key);
+      await page.waitForSelector(SET_SCREEN, { timeout: 5000 });
+    });
+  });
+
   it('opens the pincode settings only under the lock screen, and switching the lock off there removes it', async () => {
     await withApp(signedInWithPincode('2468'), async (app) => {
       const { page } = app;
@@ -419,6 +431,8 @@ describe('the pincode settings of a signed-in member (browser build)', () => {
       }
       await page.waitForSelector(SET_SCREEN, { state: 'detached' });
       await expect.poll(async () => (await settingRows(page)).passcode_enabled).toBe('false');
+      // The page beneath shows the lock as it is stored.
+      await expect.poll(() => page.isChecked(`${PINCODE_SETTINGS_PAGE} input[name="passwordEnabled"]`)).toBe(false);
       await coldStart(page);
       await page.waitForSelector('.page-current');
       await page.waitForTimeout(500);

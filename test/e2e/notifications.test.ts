@@ -14,10 +14,11 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_VERSION, VENDOR_MEDIA_TYPE } from '../../sim/platform/context';
 import type { PlatformSim } from '../../sim/platform/server';
-import { openBrowserBuild, openPhoneBuild, withApp } from './support/app';
+import { openBrowserBuild, type OpenedApp, openPhoneBuild, withApp } from './support/app';
 import { launchChromium } from './support/chromium';
 import { writeShouts } from './support/listsPlatform';
-import { addAccount, addressChanges, browserOpens, clearAddressChanges, coldStart, CURRENT_PAGE, queryDatabase, recordAddressChanges, registrationsOf, storedDatabases, tableNames, waitForAppEvents, waitForHash } from './support/nav';
+import { addAccount, addressChanges, browserOpens, clearAddressChanges, coldStart, CURRENT_PAGE, queryDatabase, recordAddressChanges, registrationsOf, setDeviceOnline, storedDatabases, tableNames, waitForAppEvents, waitForHash } from './support/nav';
+import { DEMO_PLATFORMS } from '../../sim/demo/edition';
 import { DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 
 const ANNA = 17;
@@ -160,6 +161,29 @@ async function partnersShownOverBoth(page: Page): Promise<void> {
   await expect.poll(() => headerAccountName(page)).toBe('Harbour Partners');
 }
 
+/** Waits until the device has kept the push token it last saw, as it has when the app is closed. */
+async function closedWithTokenKept(app: OpenedApp, token: string): Promise<void> {
+  await expect.poll(async () => {
+    const main = (await storedDatabases(app.page)).get('qtm');
+    if (!main || !tableNames(main).includes('settings')) return null;
+    const row = queryDatabase(main, 'SELECT data FROM settings WHERE id = ?', 'push_token')[0];
+    return row ? (JSON.parse(String(row.data)) as { value?: unknown }).value : null;
+  }, { timeout: 10000 }).toBe(token);
+}
+
+/** The next run's phone delivers this token (whichever order the start scripts run in). */
+async function renewedAtNextStart(app: OpenedApp, token: string): Promise<void> {
+  await app.context.addInitScript((pushToken) => {
+    const renewed = { pushToken };
+    const host = window as unknown as { __SIM_DEVICE_CONFIG__?: Record<string, unknown> };
+    if (host.__SIM_DEVICE_CONFIG__) Object.assign(host.__SIM_DEVICE_CONFIG__, renewed);
+    else {
+      let config: Record<string, unknown> | undefined;
+      Object.defineProperty(host, '__SIM_DEVICE_CONFIG__', { configurable: true, get: () => config, set: (value: Record<string, unknown>) => (config = { ...value, ...renewed }) });
+    }
+  }, token);
+}
+
 describe('push notifications on the phone', () => {
   it('registers the token, opens a tapped push in its account, refreshes on one in use, and ignores an unknown account', () =>
     withApp(openPhoneBuild(browser), async (app) => {
@@ -228,25 +252,40 @@ describe('push notifications on the phone', () => {
       await addAccount(app.page, SECOND_PLATFORM_ADDRESS);
       const tokensSent = () => [...app.demo.ns.state.registrations.values()].map((registration) => registration.fields.registration_id);
       await expect.poll(tokensSent, { timeout: 10000 }).toEqual(['token-of-first-run', 'token-of-first-run']);
-      // The app closes once the device has kept the token it last saw.
-      await expect.poll(async () => {
-        const main = (await storedDatabases(app.page)).get('qtm');
-        if (!main || !tableNames(main).includes('settings')) return null;
-        const row = queryDatabase(main, 'SELECT data FROM settings WHERE id = ?', 'push_token')[0];
-        return row ? (JSON.parse(String(row.data)) as { value?: unknown }).value : null;
-      }, { timeout: 10000 }).toBe('token-of-first-run');
-      // The next run's phone delivers another token (whichever order the start scripts run in).
-      await app.context.addInitScript(() => {
-        const renewed = { pushToken: 'token-of-second-run' };
-        const host = window as unknown as { __SIM_DEVICE_CONFIG__?: Record<string, unknown> };
-        if (host.__SIM_DEVICE_CONFIG__) Object.assign(host.__SIM_DEVICE_CONFIG__, renewed);
-        else {
-          let config: Record<string, unknown> | undefined;
-          Object.defineProperty(host, '__SIM_DEVICE_CONFIG__', { configurable: true, get: () => config, set: (value: Record<string, unknown>) => (config = { ...value, ...renewed }) });
-        }
-      });
+      await closedWithTokenKept(app, 'token-of-first-run');
+      await renewedAtNextStart(app, 'token-of-second-run');
       await coldStart(app.page);
       await expect.poll(tokensSent, { timeout: 15000 }).toEqual(['token-of-second-run', 'token-of-second-run']);
+    }));
+
+  it.each([
+    ['lost on the way', { drop: true }, 2],
+    ['taken in, its answer lost', { dropReply: true }, 1],
+  ])('a renewed token whose update of the other account at start is %s: tried again once the connection is back, sent only when needed', (_case, fault, updates) =>
+    withApp(openPhoneBuild(browser, { device: { pushToken: 'token-of-first-run' } }), async (app) => {
+      await signInPhoneBuild(app.page, DEMO_PLATFORM_ADDRESS);
+      await addAccount(app.page, SECOND_PLATFORM_ADDRESS);
+      const [other] = registrationsOf(app.demo, DEMO_PLATFORMS.partners.id);
+      const otherPath = `/api/device-registrations/${other!.id}`;
+      await expect.poll(() => other!.fields.registration_id, { timeout: 10000 }).toBe('token-of-first-run');
+      await closedWithTokenKept(app, 'token-of-first-run');
+      await renewedAtNextStart(app, 'token-of-second-run');
+      app.demo.ns.faults.add({ method: 'PUT', path: otherPath, times: 1, ...fault });
+      const since = app.demo.ns.recorder.lastSeq;
+      await coldStart(app.page);
+      await app.demo.ns.recorder.waitFor({ method: 'PUT', path: otherPath }, 15000, since);
+      // The app has seen the update fail before the connection comes back.
+      await app.waitForConsole('The device registration could not be updated.', 15000);
+
+      const backOnline = app.demo.ns.recorder.lastSeq;
+      await setDeviceOnline(app.page, false);
+      await setDeviceOnline(app.page, true);
+      await app.demo.ns.recorder.waitFor({ method: 'GET', path: otherPath }, 10000, backOnline);
+      await expect.poll(() => app.demo.ns.state.registrations.get(other!.id)?.fields.registration_id, { timeout: 10000 }).toBe('token-of-second-run');
+      // Nothing to wait for when nothing more is sent: a moment for an update that should not come.
+      await app.page.waitForTimeout(1000);
+      expect(app.demo.ns.recorder.requests({ method: 'PUT', path: otherPath }).filter((request) => request.seq > since)).toHaveLength(updates);
+      expect(app.demo.ns.recorder.requests({ method: 'GET', path: otherPath }).filter((request) => request.seq > backOnline)).toHaveLength(1);
     }));
 
   it('writes a push to the console by its kind and ids, without the message it carries', () =>

@@ -102,14 +102,15 @@ describe('start-up in the browser build', () => {
     });
   });
 
-  it('tells the member there is no connection when the app record cannot be fetched', async () => {
+  it('tells the member the information could not be loaded, not that there is no connection, when the central server fails the app record', async () => {
     await withApp(openBrowserBuild(browser, { hash: '' }), async (app) => {
       await app.page.close();
       app.demo.ns.faults.add({ method: 'GET', path: '/api/apps/findByIdentifier', status: 500 });
       const page = await app.context.newPage();
       await page.goto(app.demo.appUrl);
       await page.waitForSelector('.blocking-message');
-      expect(await page.textContent('.blocking-message')).toMatch(/internet connection|internetverbinding|connexion/i);
+      expect(await page.textContent('.blocking-message p')).toBe(catalogueText('nl', 'general.message_not_loading2'));
+      expect(await page.isVisible('.blocking-retry')).toBe(true);
     });
   });
 });

@@ -48,7 +48,15 @@ export class PasscodeSettingsView extends DomView {
       event.preventDefault();
       this.options.onSave();
     });
-    this.find('.passcode-settings-choose')?.addEventListener('click', (event) => {
+    const choose = this.find('.passcode-settings-choose');
+    choose?.addEventListener('click', (event) => {
+      event.preventDefault();
+      this.options.onChoosePasscode();
+    });
+    // A link without address is a button to the keyboard too: Enter and Space choose.
+    choose?.addEventListener('keydown', (event) => {
+      const key = (event as KeyboardEvent).key;
+      if (key !== 'Enter' && key !== ' ') return;
       event.preventDefault();
       this.options.onChoosePasscode();
     });

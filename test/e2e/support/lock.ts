@@ -83,12 +83,17 @@ export async function openPincodeSettings(page: Page): Promise<void> {
   await page.waitForTimeout(100);
 }
 
-/** From a signed-in app: the pincode settings, the lock switched on, and its "Choose pincode" screen open. */
-export async function openPincodeChoice(page: Page): Promise<void> {
+/** From a signed-in app: the pincode settings with the lock switched on, its item opened. */
+export async function openPincodeSettingsLockOn(page: Page): Promise<void> {
   await openAccountSettings(page);
   await openPincodeSettings(page);
   await flipSwitch(page, 'passwordEnabled');
   await page.waitForSelector(`${PINCODE_SETTINGS_PAGE} .passcode-settings-item.accordion-item-opened`);
+}
+
+/** From a signed-in app: the pincode settings, the lock switched on, and its "Choose pincode" screen open. */
+export async function openPincodeChoice(page: Page): Promise<void> {
+  await openPincodeSettingsLockOn(page);
   await page.click(`${PINCODE_SETTINGS_PAGE} .passcode-settings-choose`);
   await page.waitForSelector(SET_SCREEN);
 }

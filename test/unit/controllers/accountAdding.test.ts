@@ -273,7 +273,8 @@ describe('adding an account', () => {
       expect(navigate).toHaveBeenCalledWith(`accounts/init/${row.id}`, { trigger: true, replace: true });
     });
 
-    it('ignores a tap on "Log in" while the account is being made, also after the slow-adding message', async () => {
+    /** `add`, then the login's return while the platform holds back users/me: the account is being made. */
+    async function returnWhileTheUserIsRead(): Promise<{ state: string | undefined; making: Promise<void>; answerMe: () => void }> {
       goodDay(world.bed.server);
       let answerMe: (() => void) | undefined;
       world.bed.server.on('GET', '/api/users/me', () => new Promise((resolve) => (answerMe = () => resolve({ body: { user: ANNA } }))));
@@ -282,6 +283,11 @@ describe('adding an account', () => {
       const state = new URL(opened[0]!).searchParams.get('state') ?? undefined;
       const making = AccountAddingActions.processOauthResult('1', 'platform-secret', state);
       await vi.waitFor(() => expect(answerMe).toBeDefined());
+      return { state, making, answerMe: answerMe! };
+    }
+
+    it('ignores a tap on "Log in" while the account is being made, also after the slow-adding message', async () => {
+      const { making, answerMe } = await returnWhileTheUserIsRead();
 
       // The indicator's fail-safe has given the page back: the member taps again.
       AccountAddingActions.add(encodeURIComponent(PLATFORM_HOST));
@@ -289,7 +295,7 @@ describe('adding an account', () => {
       expect(world.bed.server.requestsTo('GET', '/api/platforms/findByUrl')).toHaveLength(1);
       expect(opened).toHaveLength(1);
 
-      answerMe!();
+      answerMe();
       await making;
       await flush();
       expect(await accountRows()).toHaveLength(1);
@@ -298,6 +304,18 @@ describe('adding an account', () => {
       // Once the account is made, adding another one works again.
       AccountAddingActions.add(encodeURIComponent(PLATFORM_HOST));
       await vi.waitFor(() => expect(opened).toHaveLength(2));
+    });
+
+    it('ignores the same return arriving again, while the account is made and after', async () => {
+      const { state, making, answerMe } = await returnWhileTheUserIsRead();
+      await AccountAddingActions.processOauthResult('1', 'platform-secret', state);
+      answerMe();
+      await making;
+      await AccountAddingActions.processOauthResult('1', 'platform-secret', state);
+      await flush();
+      expect(await accountRows()).toHaveLength(1);
+      expect(messages).toEqual([['accounts.message_2', 3000, 'success']]);
+      expect(navigate).toHaveBeenCalledTimes(1);
     });
 
     it('stores nothing for an empty token and shows the add-account page again', async () => {

@@ -514,6 +514,87 @@ describe('a push token the phone delivers after the account opened', () => {
   });
 });
 
+describe('a renewed push token whose update of another account fails at start', () => {
+  /** The app event bus as far as the update needs it: listeners for the connection coming back. */
+  function connectionBus() {
+    const listeners: Array<{ run: () => void; once?: boolean }> = [];
+    appContext.appEventHandler = {
+      accountSwitched: () => undefined,
+      trigger: () => undefined,
+      addEventListener: (_event: string, run: () => void, options: { once?: boolean } = {}) => void listeners.push({ run, once: options.once }),
+    } as never;
+    return {
+      backOnline: () => {
+        for (const listener of listeners.splice(0)) {
+          listener.run();
+          if (!listener.once) listeners.push(listener);
+        }
+      },
+    };
+  }
+
+  const otherTokens = () => server().requestsTo('PUT', `${REGISTRATIONS}/42`).map((request) => request.json().registration_id);
+
+  beforeEach(async () => {
+    const settings = new SettingCollection();
+    appContext.collectionManager = { ...appContext.collectionManager!, settingCollection: settings } as never;
+    await new SettingModel({ id: SETTING_PUSH_TOKEN, value: 'token-of-last-run' }).save();
+    await settings.load();
+    appContext.registration_id = undefined;
+    await storedAccount('Northwind', 1);
+    await storedAccount('Partners', 2);
+  });
+
+  it.each([
+    ['its read', 'GET'],
+    ['its update', 'PUT'],
+  ])('%s is tried again once the connection is back, once, and sends the token once', async (_case, failing) => {
+    const bus = connectionBus();
+    let reachable = false;
+    const registration = { ...new DeviceRegistrationModel({}, { account: null }).register().toJSON(), id: 42, user_id: 12, version_id: 3, registration_id: 'token-of-last-run' };
+    let held = { ...registration };
+    server()
+      .on('GET', `${REGISTRATIONS}/42`, () => {
+        if (!reachable && failing === 'GET') throw new TypeError('Failed to fetch');
+        return { body: held };
+      })
+      .on('PUT', `${REGISTRATIONS}/42`, (request) => {
+        if (!reachable && failing === 'PUT') throw new TypeError('Failed to fetch');
+        held = request.json();
+        return { body: held };
+      });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    storePushToken('renewed-token');
+    await vi.waitFor(() => expect(server().requestsTo(failing, `${REGISTRATIONS}/42`)).toHaveLength(1));
+    // A token renewed again meanwhile waits for the same return of the connection.
+    storePushToken('renewed-again');
+    await vi.waitFor(() => expect(server().requestsTo(failing, `${REGISTRATIONS}/42`)).toHaveLength(2));
+    await flush(10);
+    const before = { reads: server().requestsTo('GET', `${REGISTRATIONS}/42`).length, updates: otherTokens().length };
+
+    reachable = true;
+    bus.backOnline();
+    await vi.waitFor(() => expect(held.registration_id).toBe('renewed-again'));
+    bus.backOnline();
+    await flush(20);
+    expect({ reads: server().requestsTo('GET', `${REGISTRATIONS}/42`).length, updates: otherTokens().length }).toEqual({ reads: before.reads + 1, updates: before.updates + 1 });
+    expect(otherTokens().at(-1)).toBe('renewed-again');
+  });
+
+  it('an update that went out is not tried again', async () => {
+    const bus = connectionBus();
+    server()
+      .on('GET', `${REGISTRATIONS}/42`, { body: { ...new DeviceRegistrationModel({}, { account: null }).register().toJSON(), id: 42, user_id: 12, version_id: 3, registration_id: 'token-of-last-run' } })
+      .on('PUT', `${REGISTRATIONS}/42`, (request) => ({ body: request.json() }));
+    storePushToken('renewed-token');
+    await vi.waitFor(() => expect(otherTokens()).toEqual(['renewed-token']));
+    bus.backOnline();
+    await flush(20);
+    expect(otherTokens()).toEqual(['renewed-token']);
+    expect(server().requestsTo('GET', `${REGISTRATIONS}/42`)).toHaveLength(1);
+  });
+});
+
 describe('the next account', () => {
   it('opens the account after the current one, the first after the last, the same with one', async () => {
     const first = await storedAccount('Northwind', 1);
@@ -818,6 +899,17 @@ describe('signing out of all accounts', () => {
     expect(await tablesOf(removed)).toEqual([]);
     expect(AuthenticationHelper.disablePasscode).not.toHaveBeenCalled();
     expect(world.phone.control.imageCache.clears()).toBe(0);
+  }, 10000);
+
+  it('every account removed but the lock not switched off: says so, then restarts once the message has shown', async () => {
+    await storedAccount('Northwind', 1);
+    server().on('DELETE', `${REGISTRATIONS}/41`, { status: 204 });
+    vi.mocked(AuthenticationHelper.disablePasscode).mockResolvedValue(false);
+    AccountOpeningActions.resetApp();
+    await vi.waitFor(() => expect(messages).toEqual([['accounts.signout_lock_stays', 3000, 'warning']]));
+    expect(NavigationHelper.restartApp).not.toHaveBeenCalled();
+    expect(await accountRows().findAll()).toEqual([]);
+    await vi.waitFor(() => expect(NavigationHelper.restartApp).toHaveBeenCalledTimes(1), { timeout: 5000 });
   }, 10000);
 
   it.each([

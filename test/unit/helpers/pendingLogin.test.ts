@@ -37,3 +37,19 @@ describe('judging a login return', () => {
     expect(PendingLogin.accept('4', state)).toEqual({ accepted: false, reason: 'login timed out' });
   });
 });
+
+describe('a return handed over again', () => {
+  it('is a repeat only of the believed login, for its platform and state, while that login is recent', () => {
+    const refused = PendingLogin.start({ id: 4 });
+    PendingLogin.accept('4', 'f'.repeat(32));
+    expect(PendingLogin.isRepeat('4', refused)).toBe(false);
+
+    const now = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(now);
+    const state = PendingLogin.start({ id: 4 });
+    PendingLogin.accept('4', state);
+    expect([PendingLogin.isRepeat('4', state), PendingLogin.isRepeat('5', state), PendingLogin.isRepeat('4', undefined), PendingLogin.isRepeat('4', refused)]).toEqual([true, false, false, false]);
+    clock.mockReturnValue(now + LOGIN_TIME_LIMIT_MS + 1);
+    expect(PendingLogin.isRepeat('4', state)).toBe(false);
+  });
+});

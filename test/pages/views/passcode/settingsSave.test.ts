@@ -110,6 +110,49 @@ describe('saving the pincode settings', () => {
     expect({ lock: next.isPasscodeEnabled(), fingerprint: next.isFingerprintEnabled(), pincode: next.hasPasscode() }).toEqual(before);
   });
 
+  it('the lock switched off while the fingerprint row cannot be written says so, and the page shows what a restart finds', async () => {
+    await AuthenticationHelper.setPasscode('1234');
+    const { view, input } = openPage();
+    expect(AuthenticationHelper.isFingerprintEnabled()).toBe(true);
+    failWritesOf('passcode_fingerprint');
+    input('passwordEnabled').checked = false;
+    await PasscodeController.saveSettings();
+    vi.mocked(SettingModel.prototype.save).mockRestore();
+
+    await vi.waitFor(() => expect(messageTexts()).toEqual([en.accounts.message_6]));
+    expect(NavigationHelper.goBack).not.toHaveBeenCalled();
+    const next = await restartedLock();
+    expect({ lock: next.isPasscodeEnabled(), fingerprint: next.isFingerprintEnabled() }).toEqual({ lock: false, fingerprint: true });
+    expect(view.readForm()).toEqual({ passwordEnabled: false, fingerprint: true });
+  });
+
+  it.each([
+    ['three mismatching repeats give up', async (screen: never) => {
+      for (let attempt = 0; attempt < 3; attempt++) PasscodeController.compareEntries(screen, '1234', '4321');
+    }],
+    ['a first pincode that cannot be stored', async (screen: never) => {
+      const save = SettingModel.prototype.save;
+      let failed = false;
+      vi.spyOn(SettingModel.prototype, 'save').mockImplementation(function (this: SettingModel, attributes, options) {
+        if (this.id !== 'passcode_length' || failed) return save.call(this, attributes, options);
+        failed = true;
+        throw new Error('disk full');
+      });
+      PasscodeController.compareEntries(screen, '1234', '1234');
+    }],
+  ])('%s on the screen opened from the page: the lock is off, and so is the page\'s switch', async (_case, act) => {
+    const { view, input } = openPage();
+    input('passwordEnabled').checked = true;
+    await PasscodeController.saveSettings(true);
+    expect(AuthenticationHelper.isPasscodeEnabled()).toBe(true);
+    const screen = { getFirstPasscode: () => undefined, getSecondPasscode: () => undefined, closePopup: () => undefined } as never;
+    Object.assign(PasscodeController, { cancelable: true, tryCount: 0, hadPasscode: false });
+    await act(screen);
+    await vi.waitFor(() => expect(AuthenticationHelper.isPasscodeEnabled()).toBe(false));
+    await vi.waitFor(() => expect(view.readForm().passwordEnabled).toBe(false));
+    expect((await restartedLock()).isPasscodeEnabled()).toBe(false);
+  });
+
   it('a switch whose row is written confirms and goes back', async () => {
     await AuthenticationHelper.setPasscode('1234');
     const { input } = openPage();
