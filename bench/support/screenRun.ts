@@ -22,6 +22,8 @@ export interface ScreenBench {
   pageRoot: string;
   /** What is shown and scrolled, for the first line printed. */
   workload: string;
+  /** How the screen is moved through once shown, for the first line printed. */
+  motion?: string;
   rows: number;
 }
 
@@ -35,7 +37,7 @@ export function runScreenBench(bench: ScreenBench): void {
     let met = true;
     let intact = true;
     try {
-      console.log(`${bench.workload} shown by a page change and scrolled through in 60 frames.`);
+      console.log(`${bench.workload} shown by a page change and ${bench.motion ?? 'scrolled through in 60 frames'}.`);
       console.log(`Goal: no main-thread task over ${LONG_TASK_MS} ms at full speed; the 4× slowed run is for information.\n`);
       for (const slowdown of SLOWDOWNS) {
         const result = await measure<ShowAndScroll>(server.url, slowdown);
