@@ -181,23 +181,31 @@ export class ContentContentView {
 
   /**
    * A video in the text cannot play in the page (its sources are never loaded there): its box
-   * opens it, signed in, in the browser window, as on a group's cover page.
+   * opens it, signed in, in the browser window, as on a group's cover page. A card shows no
+   * pictures: there the video, without its controls, is the box's face instead of the poster.
+   * The box's tap is its own, not also the card's.
    */
   private wireTextVideos(root: HTMLElement): void {
     for (const box of Array.from(root.querySelectorAll<HTMLElement>('.content-body-text .native_video_widget'))) {
       const address = box.getAttribute('data-video-url');
       // The box's address is in the text a member wrote: only a web address opens.
       if (!isOpenableAddress(address)) continue;
-      for (const video of Array.from(box.querySelectorAll('video'))) video.hidden = true;
+      const poster = box.querySelector('img.inline-image');
+      for (const video of Array.from(box.querySelectorAll('video'))) {
+        if (poster) video.hidden = true;
+        else video.removeAttribute('controls');
+      }
       box.setAttribute('role', 'button');
       box.setAttribute('aria-label', t('file.open_video'));
       box.tabIndex = 0;
-      const open = (): void => void NavigationHelper.openExternalBrowserWindow(address, false);
+      const open = (event: Event): void => {
+        event.preventDefault();
+        event.stopPropagation();
+        void NavigationHelper.openExternalBrowserWindow(address, false);
+      };
       box.addEventListener('click', open);
       box.addEventListener('keydown', (event) => {
-        if (event.key !== 'Enter' && event.key !== ' ') return;
-        event.preventDefault();
-        open();
+        if (event.key === 'Enter' || event.key === ' ') open(event);
       });
     }
   }
