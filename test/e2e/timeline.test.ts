@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { familyState } from '../../sim/platform/modules/familyState';
 import { seedTimeline, type SeedTimelineEntry } from '../../sim/platform/seed/timeline';
 import { openBrowserBuild, openPhoneBuild, withApp, type OpenedApp } from './support/app';
+import { describeViolations, seriousViolations } from './support/axe';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { addAccount, browserOpens, CURRENT_PAGE, waitForHash } from './support/nav';
@@ -297,6 +298,8 @@ describe('the timeline', () => {
       // The card loads nothing of the video: no poster, no source, no controls of a player.
       expect(await page.$eval(box, (element) => element.querySelectorAll('img, [src], video[controls]').length)).toBe(0);
       await page.$eval(box, (element) => element.scrollIntoView({ block: 'center' }));
+      const violations = await seriousViolations(page);
+      expect(violations, describeViolations(violations)).toEqual([]);
       const before = (await browserOpens(page)).length;
       await page.click(box);
       await expect.poll(async () => (await browserOpens(page)).length).toBe(before + 1);
