@@ -182,7 +182,8 @@ describe('the knowledge base', () => {
     await page.focus(slot);
     await page.keyboard.press('Enter');
     await page.waitForSelector('.photo-browser-popup.modal-in');
-    await page.waitForFunction(() => document.activeElement?.matches('.photo-browser-popup .popup-close[role="button"]') === true);
+    const close = page.locator('.photo-browser-popup').getByRole('button', { name: text('general.close') });
+    await expect.poll(() => close.evaluate((button) => button === document.activeElement)).toBe(true);
     await page.keyboard.press('Space');
     await page.waitForSelector('.photo-browser-popup', { state: 'detached' });
     expect(await page.$eval(slot, (button) => document.activeElement === button)).toBe(true);
