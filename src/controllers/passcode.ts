@@ -13,8 +13,12 @@ import { holdInReach } from '../helpers/ui/modalScreen';
 import { changePage, openPopup } from '../helpers/ui/pages';
 import { PersonModel } from '../models/person';
 import { AuthenticateView } from '../views/passcode/authenticateView';
-import { PasscodeSettingsView } from '../views/passcode/settingsView';
+import type { PasscodeSettingsView } from '../views/passcode/settingsView';
 import { SetpasscodeView } from '../views/passcode/setpasscodeView';
+import { firstUseModule, loadPageModule } from './components/pageModule';
+
+// The pincode settings page comes with its first opening; the lock screens are part of every start.
+const settingsPage = firstUseModule(() => import('../views/passcode/settingsView'));
 
 /** Mismatching repeats after which a set-pincode screen that may be closed gives up. */
 export const CANCELABLE_MAX_TRIES = 3;
@@ -169,13 +173,15 @@ export const PasscodeController = {
   },
 
   /** The settings page, under the lock screen when a pincode is set. */
-  openSettingsSecure(): void {
+  openSettingsSecure(): Promise<void> {
     if (AuthenticationHelper.hasPasscode()) AuthenticationHelper.askAuthentication();
-    this.settings();
+    return this.settings();
   },
 
-  settings(): void {
-    const view = new PasscodeSettingsView({
+  async settings(): Promise<void> {
+    const loaded = settingsPage.ready ?? (await loadPageModule(() => settingsPage.load()));
+    if (!loaded) return;
+    const view = new loaded.PasscodeSettingsView({
       passwordEnabled: AuthenticationHelper.isPasscodeEnabled(),
       fingerprint: AuthenticationHelper.isFingerprintEnabled(),
       required: AuthenticationHelper.isPasscodeRequired(),

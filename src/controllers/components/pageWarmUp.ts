@@ -35,6 +35,7 @@ const PAGE_MODULES: ReadonlyArray<() => Promise<unknown>> = [
   () => import('../../views/newsfeed/sectionSource'),
   () => import('../../views/newsfeed/sectionView'),
   () => import('../../views/notification/indexView'),
+  () => import('../../views/passcode/settingsView'),
   () => import('../../views/person/indexView'),
   () => import('../../views/person/peopleSearch'),
   () => import('../../views/person/personListView'),

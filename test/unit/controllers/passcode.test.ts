@@ -236,23 +236,25 @@ describe('the lock screen', () => {
 });
 
 describe('the settings page behind the lock', () => {
-  it('puts a forced lock screen over the settings page, even while a page is loading', () => {
+  it('puts a forced lock screen over the settings page, even while a page is loading', async () => {
     AuthenticationHelper.passcodeEnabled = true;
     AuthenticationHelper.passcodeIsSet = true;
     const trigger = vi.spyOn(NavigationHelper, 'triggerAction').mockImplementation(() => undefined);
     NavigationHelper.loadingStart();
+    let opening: Promise<void>;
     try {
-      PasscodeController.openSettingsSecure();
+      opening = PasscodeController.openSettingsSecure();
     } finally {
       NavigationHelper.loadingDone();
     }
+    await opening;
     expect(trigger).toHaveBeenCalledWith('passcode', 'authenticate', [], { force: true });
     expect(pages).toHaveLength(1);
   });
 
-  it('without a pincode opens the settings page alone', () => {
+  it('without a pincode opens the settings page alone', async () => {
     const trigger = vi.spyOn(NavigationHelper, 'triggerAction').mockImplementation(() => undefined);
-    PasscodeController.openSettingsSecure();
+    await PasscodeController.openSettingsSecure();
     expect(trigger).not.toHaveBeenCalled();
     expect(pages).toHaveLength(1);
   });

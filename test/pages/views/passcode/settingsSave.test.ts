@@ -78,8 +78,8 @@ function failWritesOf(id: string): void {
   });
 }
 
-function openPage() {
-  PasscodeController.settings();
+async function openPage() {
+  await PasscodeController.settings();
   const view = PasscodeController.passcodeSettingsView!;
   if (!view.el?.querySelector) view.render();
   const input = (name: string) => view.el.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
@@ -95,7 +95,7 @@ describe('saving the pincode settings', () => {
     ['switching fingerprints off', 'passcode_fingerprint', true, 'fingerprint'],
   ] as const)('%s with a row that cannot be written puts the switch back and says so; a restart finds the same', async (_case, row, lockOn, switchName) => {
     if (lockOn) await AuthenticationHelper.setPasscode('1234');
-    const { view, input } = openPage();
+    const { view, input } = await openPage();
     const before = { lock: AuthenticationHelper.isPasscodeEnabled(), fingerprint: AuthenticationHelper.isFingerprintEnabled(), pincode: AuthenticationHelper.hasPasscode() };
     failWritesOf(row);
     input(switchName).checked = !input(switchName).checked;
@@ -112,7 +112,7 @@ describe('saving the pincode settings', () => {
 
   it('the lock switched off while the fingerprint row cannot be written says so, and the page shows what a restart finds', async () => {
     await AuthenticationHelper.setPasscode('1234');
-    const { view, input } = openPage();
+    const { view, input } = await openPage();
     expect(AuthenticationHelper.isFingerprintEnabled()).toBe(true);
     failWritesOf('passcode_fingerprint');
     input('passwordEnabled').checked = false;
@@ -141,7 +141,7 @@ describe('saving the pincode settings', () => {
       PasscodeController.compareEntries(screen, '1234', '1234');
     }],
   ])('%s on the screen opened from the page: the lock is off, and so is the page\'s switch', async (_case, act) => {
-    const { view, input } = openPage();
+    const { view, input } = await openPage();
     input('passwordEnabled').checked = true;
     await PasscodeController.saveSettings(true);
     expect(AuthenticationHelper.isPasscodeEnabled()).toBe(true);
@@ -155,7 +155,7 @@ describe('saving the pincode settings', () => {
 
   it('a switch whose row is written confirms and goes back', async () => {
     await AuthenticationHelper.setPasscode('1234');
-    const { input } = openPage();
+    const { input } = await openPage();
     input('fingerprint').checked = false;
     await PasscodeController.saveSettings();
     await vi.waitFor(() => expect(messageTexts()).toEqual([en.accounts.message_5]));
