@@ -336,7 +336,7 @@ export class CachedCollection<M extends CacheModel = CacheModel> extends Backbon
     delete opts.offset;
     const cachedRows = await table.findAll(read);
     // The answer may predate a deletion the platform has confirmed since: that record stays deleted.
-    this.remote.remove(this.remote.filter((record) => deletions.deletedMeanwhile(record.id as RecordId)), { silent: true });
+    if (deletions.deleted.size > 0) this.remote.remove([...deletions.deleted], { silent: true });
     // replaceCache: the table is emptied in the merge's own transaction, unsent changes spared.
     refillTwin(this.cache, opts.replaceCache ? cachedRows.filter((row) => hasPendingAction(row)) : cachedRows);
 

@@ -9,9 +9,9 @@ const readsOut = new WeakMap<TableStore, Set<Set<string>>>();
 
 const keyOf = (key: RecordId): string => String(keyForms(key)[0]);
 
-/** One read out: whether a key was deleted since it began; `end` once its answer is merged. */
+/** One read out: the keys (as text) deleted since it began; `end` once its answer is merged. */
 export interface DeletionWatch {
-  deletedMeanwhile(key: RecordId): boolean;
+  readonly deleted: ReadonlySet<string>;
   end(): void;
 }
 
@@ -23,7 +23,7 @@ export function watchDeletions(table: TableStore): DeletionWatch {
   const open = reads;
   open.add(deleted);
   return {
-    deletedMeanwhile: (key) => deleted.has(keyOf(key)),
+    deleted,
     end: () => {
       open.delete(deleted);
     },
