@@ -35,8 +35,9 @@ export async function watched(work: () => Promise<void> | void, settleFrames = 3
   await new Promise((resolve) => setTimeout(resolve, 50));
   watching = false;
   await frameWatch;
-  // Entries arrive late: those of this workload are those that started within it.
-  const mine = longTasks.filter((task) => task.start >= start && task.start <= start + ms).map((task) => task.duration);
+  // Entries arrive late: those of this workload are those that overlap it. The task that starts
+  // the work began before `start` was taken (the frame callback it runs in), so it counts too.
+  const mine = longTasks.filter((task) => task.start + task.duration > start && task.start <= start + ms).map((task) => task.duration);
   return { ms, longTasks: mine.length, longestTask: Math.max(0, ...mine), longestFrame };
 }
 

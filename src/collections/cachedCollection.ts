@@ -31,6 +31,7 @@ import {
 } from '../lib/storage';
 import { CacheModel, MalformedReplyError, type ModelCachingOptions } from '../models/cacheModel';
 import { isBeingSent } from '../models/recordsBeingSent';
+import { watchDeletions, type DeletionWatch } from '../models/recordsDeleted';
 
 export interface CollectionCachingOptions {
   /** A fetch that is not local goes to the server and is merged into the table. */
@@ -303,10 +304,12 @@ export class CachedCollection<M extends CacheModel = CacheModel> extends Backbon
   private fetchThroughCache(opts: CachedFetchOptions, table: TableStore): Promise<this> {
     const outcome = createOutcome<this>();
     const fail = (reason: unknown): void => outcome.fail(reason, opts.error, [this.remote, reason, opts], opts.context);
+    const deletions = watchDeletions(table);
+    void outcome.promise.then(deletions.end, deletions.end);
     const request = this.remote.sync('read', this.remote, {
       ...opts,
       success: (response: unknown) => {
-        this.mergeServerPage(response, opts, table, outcome).catch((error: unknown) => {
+        this.mergeServerPage(response, opts, table, outcome, deletions).catch((error: unknown) => {
           if (outcome.settled) reportError(error);
           else fail(error);
         });
@@ -317,7 +320,7 @@ export class CachedCollection<M extends CacheModel = CacheModel> extends Backbon
     return outcome.promise;
   }
 
-  private async mergeServerPage(response: unknown, opts: CachedFetchOptions, table: TableStore, outcome: Outcome<this>): Promise<void> {
+  private async mergeServerPage(response: unknown, opts: CachedFetchOptions, table: TableStore, outcome: Outcome<this>, deletions: DeletionWatch): Promise<void> {
     const idAttribute = itemIdAttribute(this);
     const rows = rowsOf(this.parse(response, opts), idAttribute);
     refillTwin(this.remote, rows);
@@ -332,6 +335,8 @@ export class CachedCollection<M extends CacheModel = CacheModel> extends Backbon
     delete opts.limit;
     delete opts.offset;
     const cachedRows = await table.findAll(read);
+    // The answer may predate a deletion the platform has confirmed since: that record stays deleted.
+    if (deletions.deleted.size > 0) this.remote.remove([...deletions.deleted], { silent: true });
     // replaceCache: the table is emptied in the merge's own transaction, unsent changes spared.
     refillTwin(this.cache, opts.replaceCache ? cachedRows.filter((row) => hasPendingAction(row)) : cachedRows);
 

@@ -7,6 +7,7 @@
 // The poll asks for the messages since its own watermark: the newest message the poll itself
 // has received, kept in table `chatpoll`. A channel's `lastChatDate` also moves when the user
 // sends or opens a channel, so using it would skip messages written meanwhile.
+import type { AccountLike } from '../helpers/appContext';
 import Backbone from '../lib/backbone';
 import type { Row, TableStore } from '../lib/store/tableStore';
 import { CHANNEL_LOCAL, createOutcome, quietPromise, reportError } from '../lib/storage';
@@ -27,6 +28,11 @@ export interface ChatPollOptions {
   /** Every channel that receives messages ends read (first-use loading); reads one page only. */
   initialize?: boolean;
   updateProgress?: (percent: number, label: string) => unknown;
+  /**
+   * The account whose pages are on screen, which the caller knows and a list does not: only for
+   * its own channels does the route show a conversation, whose messages are read as they come.
+   */
+  shownAccount?: AccountLike | null;
   success?: () => unknown;
   error?: (failure?: unknown) => unknown;
 }

@@ -2,6 +2,7 @@
 // messages since the watermark, filed into their channels (made when missing, from the message,
 // then its person or group), stored with their authors' names and counted unread unless their
 // conversation is on screen. Loaded with the first poll.
+import type { AccountLike } from '../helpers/appContext';
 import type { RecordId } from '../lib/store/recordKey';
 import type { Row } from '../lib/store/tableStore';
 import { reportError } from '../lib/storage';
@@ -37,8 +38,11 @@ function timeOf(value: unknown): number {
   return typeof value === 'string' ? Date.parse(value) : Number.NaN;
 }
 
-function currentRoute(): string {
-  return ((globalThis as { location?: Location }).location?.hash ?? '').replace(/^#/, '');
+/** The route, when the pages on screen are those of the list's account; else none of its conversations shows. */
+function routeShown(channels: ChatChannelCollection, shown: AccountLike | null | undefined): string {
+  const account = channels.account;
+  const ours = !!shown && !!account && (shown === account || (shown.id !== undefined && shown.id === account.id));
+  return ours ? ((globalThis as { location?: Location }).location?.hash ?? '').replace(/^#/, '') : '';
 }
 
 /**
@@ -188,7 +192,7 @@ async function storeMessages(channels: ChatChannelCollection, tallies: Map<strin
  */
 function countMessages(channels: ChatChannelCollection, tallies: Map<string, ChannelTally>, messages: ChatMessageModel[], polledCount: number, options: ChatPollOptions, written: Map<string, Set<string>>): void {
   const user = userIdOf(channels.account);
-  const route = currentRoute();
+  const route = routeShown(channels, options.shownAccount);
   let done = polledCount - messages.length;
   for (const message of [...messages].reverse()) {
     done += 1;

@@ -19,6 +19,7 @@ import { CHANNEL_LOCAL, CHANNEL_REMOTE, announce, createOutcome, isOnline, repor
 import { MalformedReplyError, carriesErrors, statusOf } from '../models/cacheModel';
 import { LIST_ITEMS_TABLE, LIST_QUICK, ListItemModel, withoutDeviceFields } from '../models/listItem';
 import { isBeingSent } from '../models/recordsBeingSent';
+import { watchDeletions, type DeletionWatch } from '../models/recordsDeleted';
 import { PlatformRecord } from '../models/platformRecord';
 import type { PlatformScopeOptions } from '../models/platformScoped';
 import { positiveId } from '../models/platformIds';
@@ -269,11 +270,14 @@ export class ListItemsCollection extends PlatformRecord(CachedCollection<ListIte
     // Loaded while the request runs: the rows are read as soon as the answer is in, before the
     // answer of a send under way can land in the table and lose its pending mark.
     const tableWork = import('./listItemsTable');
+    const table = this.store();
+    const deletions = table ? watchDeletions(table) : null;
+    if (deletions) void outcome.promise.then(deletions.end, deletions.end);
     const request = this.sync('read', this, {
       ...options,
       channel: CHANNEL_REMOTE,
       success: (response: unknown) => {
-        tableWork.then((work) => this.mergeIntoTable(work, response, options)).then(
+        tableWork.then((work) => this.mergeIntoTable(work, response, options, deletions)).then(
           () => {
             outcome.succeed(this, options.success, [this, response, options], options.context);
             if (!options.suppressEvents) announce(() => this.trigger('sync'));
@@ -290,10 +294,12 @@ export class ListItemsCollection extends PlatformRecord(CachedCollection<ListIte
     return outcome.promise;
   }
 
-  private async mergeIntoTable({ mergeIntoTable, platformRowsOf }: typeof import('./listItemsTable'), response: unknown, options: CachedFetchOptions): Promise<void> {
+  private async mergeIntoTable({ mergeIntoTable, platformRowsOf }: typeof import('./listItemsTable'), response: unknown, options: CachedFetchOptions, deletions: DeletionWatch | null): Promise<void> {
     const table = this.store();
     if (!table) throw new Error('This list has no local table');
     const listed = platformRowsOf(this.parse(response));
+    // The answer may predate a deletion the platform has confirmed since: that item stays deleted.
+    for (const key of deletions?.deleted ?? []) listed.delete(key);
     // Records changed in memory whose row has not been written yet count as pending too.
     const heldPending = this.models.filter((item) => hasPendingAction(item.attributes) && item.id !== undefined && item.id !== null).map((item) => item.id as RecordId);
     const merged = await mergeIntoTable(table, listed, options.updateFromRemote ? null : heldPending);

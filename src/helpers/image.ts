@@ -318,8 +318,8 @@ function rewriteStyleUrls(root: Element, scope?: ImageScope): Promise<void>[] {
   });
 }
 
-/** The video's parent becomes a box that opens the video (signed in) and shows its poster. */
-function makeVideoBox(video: Element, scope?: ImageScope): Promise<unknown> | null {
+/** The video's parent becomes a box that opens the video (signed in); gives its poster, still without a source. */
+function markVideoBox(video: Element, scope?: ImageScope): HTMLImageElement | null {
   const parent = video.parentElement;
   const videoAddress = video.children[1]?.getAttribute('data-src');
   // Without a video address the box could open nothing: the video is left as it is.
@@ -342,6 +342,13 @@ function makeVideoBox(video: Element, scope?: ImageScope): Promise<unknown> | nu
   parent.setAttribute('data-video-url', sessionAddress);
   parent.insertBefore(poster, parent.firstChild);
   parent.insertBefore(button, poster);
+  return poster;
+}
+
+/** The video's parent becomes a box that opens the video (signed in) and shows its poster. */
+function makeVideoBox(video: Element, scope?: ImageScope): Promise<unknown> | null {
+  const poster = markVideoBox(video, scope);
+  if (!poster) return null;
   const posterAddress = RemoteHelper.getProxyApprovedUrl(onPlatform(contentAddress(video.getAttribute('data-poster') ?? ''), scope));
   return ImageHelper.getImageSourceAttibute(posterAddress, undefined, undefined, DEFAULT_IMAGE_TYPE, undefined, scope).then((source) => poster.setAttribute('src', source));
 }
@@ -424,6 +431,22 @@ export const ImageHelper = {
     }
     callback?.(result);
     return result;
+  },
+
+  /**
+   * Platform HTML whose videos with a poster are video boxes, as `rewriteImageTags` makes them,
+   * but loading nothing: for texts shown without their pictures, where a video cannot play.
+   * Source attributes are renamed as there; the HTML stays as it is when it holds no video.
+   */
+  markVideoBoxes(html: string, scope?: ImageScope): string {
+    if (!/<video/i.test(html)) return html;
+    const fragment = parseSafeFragment(html);
+    if (!fragment) return html;
+    const wrapper = fragment.ownerDocument.createElement('div');
+    wrapper.appendChild(fragment);
+    hideSources(wrapper);
+    for (const video of Array.from(wrapper.querySelectorAll('video[data-poster]'))) markVideoBox(video, scope);
+    return wrapper.innerHTML;
   },
 
   /**

@@ -7,6 +7,7 @@
 //
 // What it needs of the app above it (pages, routes, accounts) is passed in (`PushEnvironment`),
 // so start-up wires it and tests pass fakes.
+import type { AccountLike } from './appContext';
 import type { BadgeService, PushConnection, PushInitOptions, PushNotification, PushService } from '../device/types';
 
 /** How long the wait indicator of a tapped push stays at most. */
@@ -20,7 +21,7 @@ export interface PushAccount {
   get(attribute: string): unknown;
   setNotificationCount(count: unknown): void;
   refreshNotifications(): void;
-  refreshChatChannels(): void;
+  refreshChatChannels(shownAccount?: AccountLike | null): void;
 }
 
 export interface PushEnvironment {
@@ -30,6 +31,8 @@ export interface PushEnvironment {
   platform(): string;
   /** Every stored account, in the account order. */
   accounts(): readonly PushAccount[];
+  /** The account whose pages are on screen; null: none. */
+  shownAccount(): AccountLike | null;
   /** False from the start of routing until the first account page has opened. */
   firstPageOpened(): boolean;
   storeToken(token: string): void;
@@ -163,7 +166,7 @@ export class PNHelper {
     if (!fields.foreground) this.handleTapped(fields, account);
     else if (account) {
       account.refreshNotifications();
-      if (fields.itemType === 'Shout') account.refreshChatChannels();
+      if (fields.itemType === 'Shout') account.refreshChatChannels(this.env.shownAccount());
     }
     if (fields.count !== null && fields.count !== 0) this.setBadgeNumber(fields.count);
   }

@@ -272,6 +272,7 @@ function startPush(manager: CollectionManager): void {
     badge: device.badge,
     platform: () => device.info?.platform ?? '',
     accounts: () => manager.accountCollection.models as unknown as PushAccount[],
+    shownAccount: () => appContext.account ?? null,
     firstPageOpened: () => appContext.initialPageOpened,
     storeToken: (token) => storePushToken(token),
     showIndicator: (failsafeMs) => showIndicator(failsafeMs),

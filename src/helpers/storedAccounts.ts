@@ -1,13 +1,13 @@
 // The stored accounts as start-up and the app-wide listeners see them: the collection manager's
 // account list, in account order, or none while it does not exist.
-import { appContext } from './appContext';
+import { appContext, type AccountLike } from './appContext';
 
 export interface RefreshableAccount {
   readonly id: string | number | undefined;
   readonly cid: string;
   get(attribute: string): unknown;
   refreshNotifications(): void;
-  refreshChatChannels(): void;
+  refreshChatChannels(shownAccount?: AccountLike | null): void;
   isExternal(): boolean;
 }
 
@@ -19,6 +19,6 @@ export function storedAccounts(): RefreshableAccount[] {
 export function refreshAllAccounts(): void {
   for (const account of storedAccounts()) {
     account.refreshNotifications();
-    account.refreshChatChannels();
+    account.refreshChatChannels(appContext.account ?? null);
   }
 }

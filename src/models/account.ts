@@ -427,10 +427,13 @@ export class AccountModel extends Backbone.Model<Partial<AccountAttributes>> imp
     list?.refreshAll();
   }
 
-  /** Polls this account's chat channels, under the same conditions. */
-  refreshChatChannels(): void {
+  /**
+   * Polls this account's chat channels, under the same conditions. `shownAccount`: the account
+   * whose pages are on screen (only its open conversation counts nothing unread).
+   */
+  refreshChatChannels(shownAccount: AccountLike | null = null): void {
     const list = this.refreshableList(recordHooks().chatChannels(this));
-    list?.fetchNew({});
+    list?.fetchNew({ shownAccount });
   }
 
   private refreshableList<L extends { isFetchInProgress(): boolean }>(list: L | undefined): L | null {

@@ -51,6 +51,7 @@ import {
   type SyncMethod,
 } from '../lib/storage';
 import { noteBeingSent, noteChangeBeingSent, platformIdSentFrom, recordBeingSent, sendEnded } from './recordsBeingSent';
+import { noteDeletedOnPlatform } from './recordsDeleted';
 
 export interface ModelCachingOptions {
   /** A read that is not local goes to the server and is merged into the row. */
@@ -757,6 +758,7 @@ export class CacheModel extends Backbone.Model {
     const table = tableOf(this as unknown as SyncEntity);
     const id = this.id as RecordId;
     const deleted = (): void => {
+      noteDeletedOnPlatform(table, id);
       void removeRow(table, id).then(() => outcome.succeed(this, opts.success, [], opts.context));
     };
     const request = Backbone.Model.prototype.destroy.call(this, {

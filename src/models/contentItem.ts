@@ -359,7 +359,8 @@ export abstract class ContentItemModel extends PlatformRecord(CacheModel, {}) {
       return undefined;
     }
     if (options.inlineImages !== true) {
-      record.set('text', cleanHTML(source, true));
+      // Videos stay boxes that open them, as the item's page shows them, without their pictures.
+      record.set('text', cleanHTML(ImageHelper.markVideoBoxes(source, this.platformScope()), true));
       return undefined;
     }
     return ImageHelper.rewriteImageTags(source, undefined, this.platformScope()).then((html) => record.set('text', cleanHTML(html, false)));

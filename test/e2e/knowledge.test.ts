@@ -2,7 +2,7 @@
 // topic, one of its posts, a related topic, a topic linked from a description, back through the
 // history (each opening counted and shown as most visited), the search over a topic's posts, a
 // topic list that fails and is read again, a topic block that fails, a topic's pictures in the
-// photo browser, a long topic list coming back scrolled as it was left, and offline: the topics opened before open from their copies, one never opened
+// photo browser (also by the keyboard), a long topic list coming back scrolled as it was left, and offline: the topics opened before open from their copies, one never opened
 // says so.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -170,12 +170,23 @@ describe('the knowledge base', () => {
     // Two pictures: the large slot and the first small one, the other small slots hidden.
     await page.waitForFunction((selector) => document.querySelectorAll(`${selector} .knowledge-image-slot img[src^="data:"]`).length === 2, NODE);
     expect(await page.$$eval(`${NODE} .knowledge-image-slot`, (slots) => slots.map((slot) => (slot as HTMLElement).hidden))).toEqual([false, false, true, true, true]);
-    await page.click(`${NODE} .knowledge-image-row .knowledge-image-slot`);
+    const slot = `${NODE} .knowledge-image-row .knowledge-image-slot`;
+    await page.click(slot);
     await page.waitForSelector('.photo-browser-popup.modal-in');
     // The second picture of two, counted with the catalogue's "of".
     await waitForTexts(page, '.photo-browser-popup .navbar .title span', ['2', text('general.of'), '2']);
     await page.click('.photo-browser-popup .popup-close');
-    await page.waitForSelector('.photo-browser-popup.modal-in', { state: 'detached' });
+    await page.waitForSelector('.photo-browser-popup', { state: 'detached' });
+
+    // By the keyboard: the popup takes the focus to its close control, and gives it back on closing.
+    await page.focus(slot);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.photo-browser-popup.modal-in');
+    const close = page.locator('.photo-browser-popup').getByRole('button', { name: text('general.close') });
+    await expect.poll(() => close.evaluate((button) => button === document.activeElement)).toBe(true);
+    await page.keyboard.press('Space');
+    await page.waitForSelector('.photo-browser-popup', { state: 'detached' });
+    expect(await page.$eval(slot, (button) => document.activeElement === button)).toBe(true);
   });
 
   it('a long topic list comes back scrolled as it was left, from another tab and from a topic', async () => {

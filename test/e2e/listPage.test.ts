@@ -1,15 +1,16 @@
 // The personal lists page in the built browser build against the simulated platform, as a member
 // uses it: the demo's to-dos with their badges, an item added, completed, starred and deleted
 // offline that reaches the platform exactly once after a reload, a link title looked up and
-// picked in the popup, and a post put on the reading stack once through a popup saved twice.
+// picked in the popup, a post put on the reading stack once through a popup saved twice, and a
+// long list coming back scrolled as it was left.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stackedItemData } from '../../sim/platform/modules/stackedItems';
-import { openBrowserBuild, withApp } from './support/app';
+import { openBrowserBuild, openPhoneBuild, withApp } from './support/app';
 import { describeViolations, seriousViolations } from './support/axe';
 import { launchChromium } from './support/chromium';
 import { described, writesTo } from './support/listsPlatform';
-import { signInBrowserBuild } from './support/signIn';
+import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 
 const ANNA = 17;
 const PAGE = '.page-current.listitem-page';
@@ -189,6 +190,55 @@ describe('the lists page', () => {
       await page.click('.listitem-edit-popup .listitem-edit-save');
       await page.waitForSelector('.listitem-edit-popup', { state: 'detached' });
       await page.waitForSelector(`${PAGE} .listitem-open-url`);
+    });
+  });
+
+  it('a long list comes back scrolled as it was left', async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      const data = stackedItemData(platform.state, 'intranet', platform.origin);
+      const count = 300;
+      for (let index = 1; index <= count; index++) {
+        data.items.push({
+          id: data.nextId++, person_id: ANNA, description: `Long list item ${String(index).padStart(3, '0')}`, list: 'todo', completed: false, due_date: null,
+          url: '', article_id: null, calendar_event_id: null, thought_id: null, created_at: '2027-03-01T10:00:00Z',
+        });
+      }
+      await signInPhoneBuild(page);
+      await openLists(page);
+      await page.waitForFunction(({ selector, count }) => document.querySelectorAll(selector).length >= count, { selector: `${PAGE} .listitem-open-rows .listitem-text`, count }, { timeout: 15000 });
+      const content = `${PAGE} .page-content`;
+      // How far the list is scrolled, the row in the middle of the screen and how far down it stands.
+      const place = () =>
+        page.$eval(content, (area) => {
+          const box = area.getBoundingClientRect();
+          const row = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest<HTMLElement>('.listitem-row');
+          return { scrollTop: Math.round(area.scrollTop), row: row?.querySelector('.listitem-text')?.textContent?.trim() ?? '', at: Math.round((row?.getBoundingClientRect().top ?? 0) - box.top) };
+        });
+      // Scrolled down as a member does, through every row on the way.
+      await page.$eval(content, async (area) => {
+        for (let top = 0; top <= 15000; top += 500) {
+          area.scrollTo(0, top);
+          await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        }
+      });
+      await expect.poll(async () => (await place()).row, { timeout: 10000 }).toMatch(/^Long list item/);
+      const left = await place();
+
+      // On a phone busier than this machine, the list is drawn anew before its blocks are laid out.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+      try {
+        await page.evaluate(() => (location.hash = '#person/index'));
+        await page.waitForSelector('.page-current:not(.listitem-page)');
+        await page.evaluate(() => history.back());
+        await page.waitForSelector(`${PAGE} .listitem-row`);
+        await expect.poll(place, { timeout: 10000 }).toEqual(left);
+      } finally {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await cdp.detach();
+      }
     });
   });
 

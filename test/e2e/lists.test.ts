@@ -1,7 +1,7 @@
 // The per-account lists on the browser's own SQLite in Chromium, against the simulated platform:
 // a chat message written offline is sent exactly once after reconnection, a poll after a long
 // absence files every missed shout, and list items changed offline reach the platform once, in
-// order, and survive a reload; a post card's list button adds the post to the reading stack
+// order, and survive a reload, and one deleted while a refresh is out stays deleted; a post card's list button adds the post to the reading stack
 // through the popup and then shows it as listed. The records are driven through the app's own modules on a test
 // page (support/listsEntry); what the platform received is read from its request recorder.
 import type { Browser } from 'playwright-core';
@@ -260,6 +260,36 @@ describe('list items', () => {
       expect(own[0]!.seq).toBeLessThan(own[1]!.seq);
       expect((await app.kit((kit) => kit.lists.rows())).map((row) => row.id)).not.toContain(created.id);
       expect(stackedItemData(platform.state, 'intranet', platform.origin).items.map((item) => item.id)).not.toContain(created.id);
+    }));
+
+  it('an item deleted while a refresh is out stays deleted when that refresh lands with the older list', () =>
+    withPage(async (app) => {
+      await app.kit((kit) => kit.lists.sync());
+      expect((await app.kit((kit) => kit.lists.items())).map((item) => item.id)).toContain(NEWSLETTER);
+      // The refresh's answer is made by the platform at once, before the deletion, and held.
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      let answered!: () => void;
+      const held = new Promise<void>((resolve) => (answered = resolve));
+      let first = true;
+      await app.context.route(/\/api\/stacked_items(\?.*)?$/, async (route) => {
+        if (route.request().method() !== 'GET' || !first) return route.fallback();
+        first = false;
+        const response = await route.fetch();
+        answered();
+        await released;
+        await route.fulfill({ response });
+      });
+      const refreshing = app.kit((kit) => kit.lists.refresh());
+      await held;
+      await app.kit((kit, id) => kit.lists.remove(id), NEWSLETTER);
+      await app.kit((kit) => kit.lists.sync());
+      release();
+      const after = await refreshing;
+      await app.context.unrouteAll();
+      expect(after.map((item) => item.id)).not.toContain(NEWSLETTER);
+      expect((await app.kit((kit) => kit.lists.rows())).map((row) => row.id)).not.toContain(NEWSLETTER);
+      expect(stackedItemData(app.demo.platforms.intranet.state, 'intranet', app.demo.platforms.intranet.origin).items.map((item) => item.id)).not.toContain(NEWSLETTER);
     }));
 });
 

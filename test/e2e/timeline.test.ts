@@ -6,11 +6,12 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { familyState } from '../../sim/platform/modules/familyState';
 import { seedTimeline, type SeedTimelineEntry } from '../../sim/platform/seed/timeline';
-import { openBrowserBuild, withApp, type OpenedApp } from './support/app';
+import { openBrowserBuild, openPhoneBuild, withApp, type OpenedApp } from './support/app';
+import { describeViolations, seriousViolations } from './support/axe';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
-import { addAccount, CURRENT_PAGE, waitForHash } from './support/nav';
-import { DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInBrowserBuild } from './support/signIn';
+import { addAccount, browserOpens, CURRENT_PAGE, waitForHash } from './support/nav';
+import { DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 
 const PAGE = `${CURRENT_PAGE}#timeline-page`;
 const languages = ['en', 'fr', 'nl'] as const;
@@ -278,5 +279,35 @@ describe('the timeline', () => {
       await page.waitForFunction(() => document.querySelector('.view-main .page.page-current .navbar .account-name')?.textContent?.trim() === 'Northwind Intranet');
       await openTimeline(page, 'copy');
       expect(await entryKeys(page)).toEqual(shown);
+    }));
+
+  it('a video in a card\'s text opens from its box, signed in, in a browser window, and the card stays', () =>
+    withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page } = app;
+      await signInPhoneBuild(page);
+      await openAllPosts(page);
+      const card = `${PAGE} .timeline-card[data-entry="FreeThought-833"]`;
+      for (let round = 0; round < 40 && !(await page.$(card)); round++) {
+        await settled(page);
+        await page.$eval(`${PAGE} .page-content`, (area) => area.scrollTo(0, area.scrollHeight));
+        if (await page.$(`${PAGE} .list-page-more:not([hidden]):not([disabled])`)) await page.click(`${PAGE} .list-page-more`, { timeout: 3000 }).catch(() => undefined);
+      }
+      const box = `${card} .content-body-text .native_video_widget[role="button"]`;
+      await page.waitForSelector(box);
+      expect(languages.map((language) => catalogueText(language, 'file.open_video'))).toContain(await page.getAttribute(box, 'aria-label'));
+      // The card loads nothing of the video: no poster, no source, no controls of a player.
+      expect(await page.$eval(box, (element) => element.querySelectorAll('img, [src], video[controls]').length)).toBe(0);
+      await page.$eval(box, (element) => element.scrollIntoView({ block: 'center' }));
+      const violations = await seriousViolations(page);
+      expect(violations, describeViolations(violations)).toEqual([]);
+      const before = (await browserOpens(page)).length;
+      await page.click(box);
+      await expect.poll(async () => (await browserOpens(page)).length).toBe(before + 1);
+      const opened = new URL((await browserOpens(page)).at(-1)!.url);
+      expect(opened.searchParams.get('redirect_path')).toBe('/videos/partner-day.mp4');
+      expect(await page.evaluate(() => location.hash)).toBe('#timeline/index');
+      // The card's own text still opens the post.
+      await page.click(`${card} .content-body-text p`);
+      await waitForHash(page, /^#post\/view\/833\b/);
     }));
 });

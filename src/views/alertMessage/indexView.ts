@@ -13,6 +13,9 @@ import alertTemplate from '../../templates/alertMessage/index.hbs';
 import { renderElement } from '../../lib/renderElement';
 import '../../styles/alertMessages.css';
 
+/** Cards per block: a block is what the browser lays out (or skips, off screen) as one. */
+const CARDS_PER_BLOCK = 20;
+
 export interface AlertMessageIndexViewOptions extends Backbone.ViewOptions {
   collection: AlertMessagesCollection;
   onHide: (alertId: string) => void;
@@ -47,7 +50,9 @@ export class AlertMessageIndexView extends DomView {
 
   override render(): this {
     const shown = this.alerts.visibleAlerts();
-    this.setElement(renderElement(alertTemplate({ alerts: shown.map(cardData) })));
+    const cards = shown.map(cardData);
+    const blocks = Array.from({ length: Math.ceil(cards.length / CARDS_PER_BLOCK) }, (_, index) => cards.slice(index * CARDS_PER_BLOCK, (index + 1) * CARDS_PER_BLOCK));
+    this.setElement(renderElement(alertTemplate({ blocks })));
     addGenericHeaderBehaviour(this.el);
     for (const button of this.findAll<HTMLElement>('.alert-message-hide')) {
       button.addEventListener('click', () => this.onHide(button.dataset.alertId ?? ''));
@@ -62,7 +67,10 @@ export class AlertMessageIndexView extends DomView {
 
   private removeCard(alert: AlertMessageModel): void {
     for (const card of this.findAll<HTMLElement>('.alert-message-card')) {
-      if (card.dataset.alertId === String(alert.id)) card.remove();
+      if (card.dataset.alertId !== String(alert.id)) continue;
+      // An empty block would keep the size it had while skipped.
+      if (card.parentElement?.childElementCount === 1) card.parentElement.remove();
+      else card.remove();
     }
     const placeholder = this.find<HTMLElement>('.alert-message-placeholder');
     if (placeholder) placeholder.hidden = this.findAll('.alert-message-card').length > 0;

@@ -168,6 +168,7 @@ export class ListItemIndexView extends DomView {
       'click .listitem-delete-done': 'onDeleteCompletedRow',
       'click .listitem-delete-completed': 'onDeleteAllCompleted',
       'click .listitem-refresh': 'onRefreshTap',
+      'page:beforeout': 'onLeaving',
     };
   }
 
@@ -360,6 +361,13 @@ export class ListItemIndexView extends DomView {
   private onDeleteAllCompleted(event: Event): void {
     event.preventDefault();
     this.options.onDeleteCompleted(this.shownList());
+  }
+
+  /** The page starts leaving, still laid out: its block heights are taken for its next showing. */
+  private onLeaving(event: Event): void {
+    if (event.target !== this.el) return;
+    this.openSection.rows?.rememberHeights();
+    this.doneSection.rows?.rememberHeights();
   }
 
   private onRefreshTap(event: Event): void {

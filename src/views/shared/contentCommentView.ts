@@ -22,7 +22,7 @@ import type { UnifiedContentModel } from '../../models/unifiedContent';
 import '../../styles/comments.css';
 import commentTemplate from '../../templates/shared/_content_comment.hbs';
 import { findCardRoot, findInCard, nextCardKey } from './cardRoot';
-import { triggerCardAction, type CardAction, type CardContext } from './contentContentView';
+import { triggerCardAction, wireTextVideos, type CardAction, type CardContext } from './contentContentView';
 import { fillPlaceholder } from './contentHeaderView';
 import { fillImage, openPhotoBrowser, readPicture } from './documentPictures';
 import { carriedItem, colourLikeButton, tapLikeButton, type OnLike } from './likeButton';
@@ -108,6 +108,7 @@ export class ContentCommentView {
     if (!root || root.dataset.wired === 'true') return;
     root.dataset.wired = 'true';
     initTextCopyBehaviour(root);
+    wireTextVideos(root, '.comment-text .native_video_widget');
     root.querySelector<HTMLElement>('.comment-like')?.addEventListener('click', (event) => this.toggleLike(event.currentTarget as HTMLElement));
     root.querySelector('.comment-options')?.addEventListener('click', () => void this.openOptions(root));
     if (this.record.get('documentsContainImage') === true) {

@@ -68,6 +68,37 @@ function listOf(value: unknown): Row[] {
   return Array.isArray(value) ? (value as Row[]) : [];
 }
 
+/**
+ * A video in a text cannot play in the page (its sources are never loaded there): its box opens
+ * it, signed in, in the browser window, as on a group's cover page. A card shows no pictures:
+ * there the video, without its controls, is the box's face instead of the poster. The box's tap
+ * is its own, not also the card's. `selector` names the boxes inside `area`.
+ */
+export function wireTextVideos(area: ParentNode, selector: string): void {
+  for (const box of Array.from(area.querySelectorAll<HTMLElement>(selector))) {
+    const address = box.getAttribute('data-video-url');
+    // The box's address is in the text a member wrote: only a web address opens.
+    if (!isOpenableAddress(address)) continue;
+    const poster = box.querySelector('img.inline-image');
+    for (const video of Array.from(box.querySelectorAll('video'))) {
+      if (poster) video.hidden = true;
+      else video.removeAttribute('controls');
+    }
+    box.setAttribute('role', 'button');
+    box.setAttribute('aria-label', t('file.open_video'));
+    box.tabIndex = 0;
+    const open = (event: Event): void => {
+      event.preventDefault();
+      event.stopPropagation();
+      void NavigationHelper.openExternalBrowserWindow(address, false);
+    };
+    box.addEventListener('click', open);
+    box.addEventListener('keydown', (event) => {
+      if (event.key === 'Enter' || event.key === ' ') open(event);
+    });
+  }
+}
+
 export class ContentContentView {
   record: UnifiedContentModel;
   readonly context: CardContext;
@@ -176,30 +207,7 @@ export class ContentContentView {
       root.querySelector('.pb-popup')?.addEventListener('click', () => void openPhotoBrowser(listOf(this.record.get('imagesArray')), this.scope));
     }
     this.loadVideos(root);
-    this.wireTextVideos(root);
-  }
-
-  /**
-   * A video in the text cannot play in the page (its sources are never loaded there): its box
-   * opens it, signed in, in the browser window, as on a group's cover page.
-   */
-  private wireTextVideos(root: HTMLElement): void {
-    for (const box of Array.from(root.querySelectorAll<HTMLElement>('.content-body-text .native_video_widget'))) {
-      const address = box.getAttribute('data-video-url');
-      // The box's address is in the text a member wrote: only a web address opens.
-      if (!isOpenableAddress(address)) continue;
-      for (const video of Array.from(box.querySelectorAll('video'))) video.hidden = true;
-      box.setAttribute('role', 'button');
-      box.setAttribute('aria-label', t('file.open_video'));
-      box.tabIndex = 0;
-      const open = (): void => void NavigationHelper.openExternalBrowserWindow(address, false);
-      box.addEventListener('click', open);
-      box.addEventListener('keydown', (event) => {
-        if (event.key !== 'Enter' && event.key !== ' ') return;
-        event.preventDefault();
-        open();
-      });
-    }
+    wireTextVideos(root, '.content-body-text .native_video_widget');
   }
 
   /** An uploaded document downloads; an online one opens as a web address; other kinds do nothing. */

@@ -23,6 +23,34 @@ function spokenTexts(): Record<string, string> {
   };
 }
 
+/**
+ * The toolkit draws its close control as a link without an address, which the keyboard cannot
+ * reach: it is made a named button that Enter and Space press, and it takes the focus while the
+ * popup is open, giving it back to what had it before.
+ */
+function keyboardHandlers(): Record<string, (browser: PhotoBrowser) => void> {
+  let opener: HTMLElement | null = null;
+  return {
+    open(browser) {
+      opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+      const close = browser.el?.querySelector<HTMLElement>('.popup-close');
+      if (!close) return;
+      close.tabIndex = 0;
+      close.setAttribute('role', 'button');
+      close.addEventListener('keydown', (event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
+        close.click();
+      });
+      close.focus();
+    },
+    close() {
+      if (opener?.isConnected) opener.focus();
+      opener = null;
+    },
+  };
+}
+
 /** Made, not opened yet; null when the toolkit is not running. */
 export async function createPhotoBrowser(photos: PhotoSlide[]): Promise<PhotoBrowser | null> {
   await loadFrameworkComponent(() => import('framework7/components/swiper'));
@@ -36,5 +64,6 @@ export async function createPhotoBrowser(photos: PhotoSlide[]): Promise<PhotoBro
     popupCloseLinkText: t('general.close'),
     lazy: false,
     swiper: { zoom: { enabled: true }, a11y: spokenTexts() },
+    on: keyboardHandlers(),
   });
 }

@@ -19,7 +19,7 @@ import { UnifiedContentModel } from '../../models/unifiedContent';
 import cardTemplate from '../../templates/timeline/index_item.hbs';
 import { findCardRoot, nextCardKey } from '../shared/cardRoot';
 import { ContentActionsView } from '../shared/contentActionsView';
-import { ContentContentView, type CardAction, type CardContext } from '../shared/contentContentView';
+import { ContentContentView, wireTextVideos, type CardAction, type CardContext } from '../shared/contentContentView';
 import { ContentHeaderView } from '../shared/contentHeaderView';
 import type { OnLike } from '../shared/likeButton';
 import '../../styles/timeline.css';
@@ -155,7 +155,10 @@ export class TimelineIndexListItemView {
     if (isUnified(comment) && isUnified(shownComment) && String(comment.get('id')) === String(shownComment.get('id'))) {
       own.set('lastComment', comment);
       const text = findCardRoot(this.cardKey)?.querySelector('.timeline-comment-text');
-      if (text) text.innerHTML = String(comment.get('text') ?? '');
+      if (text) {
+        text.innerHTML = String(comment.get('text') ?? '');
+        wireTextVideos(text, '.native_video_widget');
+      }
     }
     this.actions?.refreshObject(own);
   }
@@ -165,6 +168,7 @@ export class TimelineIndexListItemView {
     if (!root || root.dataset.wired === 'true') return;
     root.dataset.wired = 'true';
     root.addEventListener('click', (event) => this.onTap(event));
+    wireTextVideos(root, '.timeline-comment-text .native_video_widget');
     setupShowMore(root);
     rewriteLinks(root);
   }

@@ -64,6 +64,8 @@ export interface ListsKit {
     /** The device table into the store, as at start-up. */
     load(): Promise<ItemView[]>;
     sync(): Promise<SyncView>;
+    /** Reads the platform's items into the store and the table, as a pull on the list page does. */
+    refresh(): Promise<ItemView[]>;
     /** Starts a synchronisation and returns at once, so the app can be closed mid-send. */
     startSync(): void;
     /** The store's items as the list screens show them (items waiting to be deleted left out). */

@@ -146,6 +146,35 @@ describe('CachedCollection', () => {
       expect(await store.find(1)).toEqual({ id: 1, title: 'mine', _cacheAction: 'edit' });
     });
 
+    it.each([
+      ['answered', 200],
+      ['gone already', 404],
+    ])('a record deleted on the platform (%s) while a refresh is out stays deleted; a later read that lists it brings it back', async (_case, status) => {
+      const list = new ListItemList();
+      bed.server.on('GET', '/api/stacked_items', { body: { stacked_items: serverRows(1, 2) } });
+      await list.fetch({ channel: 'remote' });
+      // The refresh's answer is made before the deletion reaches the platform, and held.
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      bed.server
+        .on('GET', '/api/stacked_items', async () => {
+          await released;
+          return { body: { stacked_items: serverRows(1, 2) } };
+        })
+        .on('DELETE', '/api/stacked_items/2', { status, body: {} });
+      const refresh = list.fetch({ channel: 'remote' });
+      await vi.waitFor(() => expect(bed.server.requestsTo('GET', '/api/stacked_items')).toHaveLength(2));
+      await list.get(2)!.destroy();
+      release();
+      await refresh;
+      expect(ids(list.models)).toEqual([1]);
+      expect(ids(await bed.rows('listitems'))).toEqual([1]);
+
+      bed.server.on('GET', '/api/stacked_items', { body: { stacked_items: serverRows(1, 2) } });
+      await list.fetch({ channel: 'remote' });
+      expect(ids(list.models).sort()).toEqual([1, 2]);
+    });
+
     it('passes over pending rows when trimming to maxItemsCached', async () => {
       await bed.table('feed').commit({
         writes: [

@@ -6,7 +6,8 @@ import { ChatMessageModel } from '../../../src/models/chatMessage';
 import { TableStore } from '../../../src/lib/store/tableStore';
 import { useCacheTestbed } from '../support/cacheTestbed';
 import type { LoggedRequest } from '../support/fakeServer';
-import { API_PATH, USER, closeAccount, openAccount, serveGroups, servePeople, setRoute, shout, useEnglish } from '../models/chatFixtures';
+import { API_PATH, USER, closeAccount, openAccount, serveGroups, servePeople, setRoute, shout, testAccount, useEnglish } from '../models/chatFixtures';
+import { appContext } from '../../../src/helpers/appContext';
 import { currentScope } from '../support/currentScope';
 import { installContextRecordHooks } from '../../support/recordHooks';
 
@@ -42,7 +43,8 @@ beforeEach(() => {
   channels = new ChatChannelCollection(undefined, currentScope());
 });
 
-const poll = (options = {}) => channels.fetchNew(options);
+// The caller hands the poll the account on screen, whose conversation the route shows.
+const poll = (options = {}) => channels.fetchNew({ shownAccount: appContext.account, ...options });
 const visibleRequests = () => bed.server.requestsTo('GET', `${API_PATH}shouts/visible`).map((r) => new URL(r.url).searchParams);
 
 describe('the poll', () => {
@@ -96,6 +98,16 @@ describe('the poll', () => {
     platformShouts = [shout(12, { user: USER }, 'a', 1), shout(12, { user: USER }, 'b', 2)];
     await poll();
     expect(channels.get('P-12')!.get('newMessageCount')).toBe(0);
+  });
+
+  it.each([
+    ['another account\'s conversation under the same id is on screen', { shownAccount: testAccount({ id: 8 }) }],
+    ['the caller names no account on screen', { shownAccount: undefined }],
+  ])('counts the messages of a channel unread when %s', async (_case, options) => {
+    setRoute('chat/view/P-12');
+    platformShouts = [shout(12, { user: USER }, 'a', 1), shout(12, { user: USER }, 'b', 2)];
+    await poll(options);
+    expect(channels.get('P-12')!.get('newMessageCount')).toBe(2);
   });
 
   it.each([

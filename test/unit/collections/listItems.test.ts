@@ -789,3 +789,28 @@ describe('a deletion made while the item is being sent', () => {
     expect(await bed.rows('listitems')).toEqual([]);
   });
 });
+
+describe('a deletion that ends while a read of the platform is out', () => {
+  it('keeps the item deleted although the read\'s answer still lists it; a later read may bring it back', async () => {
+    platform.set(1, item(1));
+    platform.set(2, item(2));
+    await store.fetch({ channel: 'remote' });
+    expect(store.pluck('id').sort()).toEqual([1, 2]);
+    // The answer is made before the deletion reaches the platform, and held.
+    const answer = { body: { stacked_items: [item(1), item(2)] } };
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    bed.server.on('GET', ITEMS, async () => (await released, answer));
+    const refresh = store.fetch({ channel: 'remote' });
+    await vi.waitFor(() => expect(bed.server.requestsTo('GET', ITEMS)).toHaveLength(2));
+    await store.get(2)!.destroy();
+    release();
+    await refresh;
+    expect(store.pluck('id')).toEqual([1]);
+    expect((await bed.rows('listitems')).map((row) => row.id)).toEqual([1]);
+
+    bed.server.on('GET', ITEMS, () => answer);
+    await store.fetch({ channel: 'remote' });
+    expect(store.pluck('id').sort()).toEqual([1, 2]);
+  });
+});

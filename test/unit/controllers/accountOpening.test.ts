@@ -400,6 +400,7 @@ describe('a push token the phone delivers after the account opened', () => {
       badge: null,
       platform: () => 'Android',
       accounts: () => [],
+      shownAccount: () => null,
       firstPageOpened: () => true,
       storeToken: (token) => storePushToken(token),
       showIndicator: () => undefined,

@@ -42,6 +42,7 @@ function environment(overrides: Partial<PushEnvironment> = {}): PushEnvironment 
     badge: { set: async (count) => void badge.push(count), get: async () => badge.at(-1) ?? 0 },
     platform: () => 'android',
     accounts: () => accounts,
+    shownAccount: () => null,
     firstPageOpened: () => firstPage,
     storeToken: (value) => (token = value),
     showIndicator: (ms) => log.push(`show ${ms}`),

@@ -423,10 +423,12 @@ describe('AccountModel', () => {
     it('refresh the lists the manager holds for the account', async () => {
       const { notifications, chats } = lists(false);
       const account = await storedAccount();
+      const shown = await storedAccount();
       account.refreshNotifications();
-      account.refreshChatChannels();
+      account.refreshChatChannels(shown);
       expect(notifications.refreshAll).toHaveBeenCalledOnce();
-      expect(chats.fetchNew).toHaveBeenCalledOnce();
+      // The poll hears whose pages are on screen: another account's open conversation is not this one's.
+      expect(chats.fetchNew).toHaveBeenCalledExactlyOnceWith({ shownAccount: shown });
     });
 
     it.each([

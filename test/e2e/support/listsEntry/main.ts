@@ -223,6 +223,10 @@ const kit: ListsKit = {
     startSync() {
       void store.syncItems();
     },
+    async refresh() {
+      await store.fetch({ channel: CHANNEL_REMOTE });
+      return kit.lists.items();
+    },
     items: () => store.getAll().map((item) => itemView(item.attributes)),
     async rows() {
       const rows = await getTableStore(account.getDatabaseName(), LIST_ITEMS_TABLE).findAll({ orderBy: 'id' });

@@ -102,6 +102,16 @@ describe('the alert cards', () => {
     const again = await fetched([alert(1, 10, { hide: false, read: false })]);
     expect(cards(again)).toHaveLength(0);
   });
+
+  it('keep their order over the blocks of cards, and a block whose last card goes leaves no gap', async () => {
+    const view = await fetched(Array.from({ length: 21 }, (_, index) => alert(index + 1, index)));
+    expect(cards(view).map((card) => card.dataset.alertId)).toEqual(Array.from({ length: 21 }, (_, index) => String(21 - index)));
+    expect(view.findAll('.alert-message-block').map((block) => block.childElementCount)).toEqual([20, 1]);
+    await list.get(1)!.hide();
+    expect(view.findAll('.alert-message-block').map((block) => block.childElementCount)).toEqual([20]);
+    await list.get(21)!.hide();
+    expect(view.findAll('.alert-message-block').map((block) => block.childElementCount)).toEqual([19]);
+  });
 });
 
 describe('opening the page', () => {

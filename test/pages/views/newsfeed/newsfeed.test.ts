@@ -118,6 +118,36 @@ describe('the rich card', () => {
     expect(Array.from(hrOnly.querySelectorAll('.newsfeed-label'), (label) => label.textContent)).toEqual(['Everyone']);
   });
 
+  it('a video in its text or its last comment\'s is a box that opens the video in the browser window; its tap does not also open the item', async () => {
+    const open = vi.spyOn(NavigationHelper, 'openExternalBrowserWindow').mockImplementation(() => undefined);
+    const navigate = vi.spyOn(NavigationHelper, 'navigateTo').mockImplementation(() => undefined);
+    const text = '<p>Highlights:</p><div class="video"><video poster="/assets/p.svg" controls><img src="/inline_images/48" alt="Partner day"><source src="/videos/partner-day.mp4" type="video/mp4"></video></div>';
+    server.on('GET', '/api/thoughts/5/comments', { body: { comments: [{ id: 90, text, user_id: 40, parent_type: 'FreeThought', parent_id: 5 }] } });
+    const item = new TimelineModel(hit(5, { text, item_url: 'https://intranet.demo.test/thoughts/5' }), scope);
+    const view = await new NewsfeedItemRichView({ model: item, onLike: () => undefined }).render();
+    document.body.append(view.el!);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const box = view.el!.querySelector<HTMLElement>('.newsfeed-rich-body .native_video_widget[role="button"]')!;
+    expect(box.getAttribute('aria-label')).toBe(en.file!.open_video);
+    box.click();
+    expect(open).toHaveBeenCalledExactlyOnceWith(expect.stringContaining('redirect_path=%2Fvideos%2Fpartner-day.mp4'), false);
+    // The comment is wired a moment after it is drawn.
+    const commentBox = await vi.waitFor(
+      () => {
+        const wired = view.el!.querySelector<HTMLElement>('.newsfeed-last-comment .comment-text .native_video_widget[role="button"]');
+        if (!wired) throw new Error('the comment is not wired yet');
+        return wired;
+      },
+      { timeout: 3000 },
+    );
+    commentBox.click();
+    expect(open).toHaveBeenCalledTimes(2);
+    expect(open.mock.calls[1]).toEqual(open.mock.calls[0]);
+    expect(navigate).not.toHaveBeenCalled();
+    view.el!.querySelector<HTMLElement>('.newsfeed-rich-body .content-body-text p')!.click();
+    expect(navigate).toHaveBeenCalledExactlyOnceWith('https://intranet.demo.test/thoughts/5');
+  });
+
   it('keeps its counters when a refused like hands back only the like state', async () => {
     const item = new TimelineModel(hit(5, { statistics: { views: 9, thank_yous: 2, comments: 1 } }), scope);
     const view = await new NewsfeedItemRichView({ model: item, onLike: () => undefined }).render();

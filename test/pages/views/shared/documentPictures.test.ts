@@ -32,3 +32,36 @@ describe('the photo browser', () => {
     expect(Array.from(popup.querySelectorAll('.swiper-slide'), (slide) => slide.getAttribute('aria-label'))).toEqual([`1 ${en.general.of} 2`, `2 ${en.general.of} 2`]);
   });
 });
+
+describe('the photo browser from the keyboard', () => {
+  it('takes the focus to its close control, which Enter and Space close, and gives it back on closing', async () => {
+    vi.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise(() => undefined));
+    const version = { id: 1, get: () => 'intranet.demo.test', getBaseUrl: () => 'https://intranet.demo.test', hasModule: () => true };
+    const account = { id: 1, get: () => undefined, getVelmoraToken: () => 'token' };
+    // The popup of the test before stays open.
+    for (const left of document.querySelectorAll('.photo-browser-popup')) left.remove();
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    try {
+      for (const key of ['Enter', ' ']) {
+        opener.focus();
+        await openPhotoBrowser([{ id: 3, filename: 'stand.png' }], { account, version } as never);
+        const close = await vi.waitFor(() => {
+          const control = document.querySelector<HTMLElement>('.photo-browser-popup.modal-in .popup-close');
+          if (!control || document.activeElement !== control) throw new Error('the close control has no focus yet');
+          return control;
+        });
+        expect(close.tabIndex).toBe(0);
+        expect(close.getAttribute('role')).toBe('button');
+        expect(close.textContent?.trim()).toBe(en.general.close);
+        close.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+        await vi.waitFor(() => {
+          expect(document.querySelector('.photo-browser-popup.modal-in')).toBeNull();
+          expect(document.activeElement).toBe(opener);
+        });
+      }
+    } finally {
+      opener.remove();
+    }
+  });
+});

@@ -8,6 +8,7 @@ import { PersonCollection } from '../../../../src/collections/persons';
 import { TimelineCollection } from '../../../../src/collections/timeline';
 import { appContext } from '../../../../src/helpers/appContext';
 import { CollectionFilter } from '../../../../src/helpers/collectionFilter';
+import { NavigationHelper } from '../../../../src/helpers/navigation';
 import { UnifiedModelHelper } from '../../../../src/helpers/unifiedModel';
 import Backbone from '../../../../src/lib/backbone';
 import { PostModel } from '../../../../src/models/post';
@@ -319,6 +320,30 @@ describe('the timeline page', () => {
     await view.settled();
     await nextTurn();
     expect(cards(view).map((element) => element.dataset.entry)).toEqual(['CalendarEvent-5']);
+  });
+
+  it('a video in a card\'s text or its comment\'s, whose sources a card never loads, is a named box that opens it signed in; its tap does not open the card', async () => {
+    const open = vi.spyOn(NavigationHelper, 'openExternalBrowserWindow').mockImplementation(() => undefined);
+    const text = '<p>Highlights:</p><div class="video"><video poster="/assets/p.svg" controls><img src="/inline_images/48" alt="Partner day"><source src="/videos/partner-day.mp4" type="video/mp4"></video></div>';
+    bed.server.on('GET', `${API_PATH}timeline`, { body: { timeline: [{ ...ENTRIES[0], text }, { ...ENTRIES[3], text }] } });
+    const { view, opened } = openPage();
+    await view.settled();
+    await nextTurn();
+    const boxes = [card(view, 'FreeThought-5').querySelector<HTMLElement>('.content-body-text .native_video_widget')!, card(view, 'Comment-930').querySelector<HTMLElement>('.timeline-comment-text .native_video_widget')!];
+    for (const box of boxes) {
+      const video = box.querySelector('video')!;
+      expect([box.getAttribute('role'), box.getAttribute('aria-label'), box.tabIndex, video.hasAttribute('controls'), video.hidden]).toEqual(['button', en.file.open_video, 0, false, false]);
+      // Nothing in the card loads: no picture, no source.
+      expect(box.querySelector('img, [src]')).toBeNull();
+      box.click();
+      box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    }
+    const session = open.mock.calls[0]?.[0] ?? '';
+    expect(new URL(session).searchParams.get('redirect_path')).toBe('/videos/partner-day.mp4');
+    expect(open.mock.calls).toEqual(Array.from({ length: 4 }, () => [session, false]));
+    expect(opened).toEqual([]);
+    card(view, 'FreeThought-5').querySelector<HTMLElement>('.content-body-text p')!.click();
+    expect(opened).toEqual([['Thought-5', `${ORIGIN}/thoughts/5`]]);
   });
 
   it('says so when the stream is empty', async () => {

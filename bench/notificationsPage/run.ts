@@ -1,0 +1,8 @@
+// Benchmark of the notifications page in headless Chromium: 1 000 notifications of mixed kinds
+// shown by a page change and scrolled from top to bottom, each watched for main-thread tasks over
+// 50 ms (the goal: none at full speed).
+// Run: npx tsx bench/notificationsPage/run.ts
+import { fileURLToPath } from 'node:url';
+import { runScreenBench } from '../support/screenRun';
+
+runScreenBench({ name: 'notifications page', pageRoot: fileURLToPath(new URL('./page/', import.meta.url)), workload: 'Notifications page: 1 000 notifications of mixed kinds', rows: 1000 });
