@@ -14,6 +14,7 @@ import type { BadgeHelper, BadgeListenerRef } from '../../helpers/badge';
 import { ConfigHelper, SETTINGS_GROUP_GENERAL } from '../../helpers/config';
 import type { MenuHelper, MenuItem } from '../../helpers/menu';
 import { t } from '../../helpers/multiLanguage';
+import { pressWithKeys } from '../../helpers/ui/keyboardPress';
 import { DomView } from '../../lib/domView';
 import { PersonModel } from '../../models/person';
 import dynamicMenuTemplate from '../../templates/menu/index_dynamic.hbs';
@@ -96,12 +97,8 @@ export class MenuIndexView extends DomView {
     Handlebars.registerPartial(DYNAMIC_MENU_PARTIAL, dynamicMenuTemplate);
     this.setElement(renderElement(panelTemplate({ entries: this.menuEntries, sharedDeviceMode: settingIsTrue('shared_device_mode') })));
     this.el.addEventListener('click', (event) => this.onTap(event));
-    this.el.querySelector('.account-block-header')?.addEventListener('keydown', (event) => {
-      const key = (event as KeyboardEvent).key;
-      if (key !== 'Enter' && key !== ' ') return;
-      event.preventDefault();
-      this.toggleAccountBlock();
-    });
+    const accountBlockHeader = this.el.querySelector<HTMLElement>('.account-block-header');
+    if (accountBlockHeader) pressWithKeys(accountBlockHeader, () => this.toggleAccountBlock());
 
     for (const entry of this.entryViews.values()) entry.detach();
     this.entryViews.clear();

@@ -8,6 +8,7 @@
 // face verification is available (default the lock's `FingerprintHelper`).
 import { FingerprintHelper } from '../../helpers/authentication';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
+import { pressWithKeys } from '../../helpers/ui/keyboardPress';
 import { DomView } from '../../lib/domView';
 import { getFramework } from '../../lib/framework';
 import settingsTemplate from '../../templates/passcode/settings.hbs';
@@ -54,12 +55,7 @@ export class PasscodeSettingsView extends DomView {
       this.options.onChoosePasscode();
     });
     // A link without address is a button to the keyboard too: Enter and Space choose.
-    choose?.addEventListener('keydown', (event) => {
-      const key = (event as KeyboardEvent).key;
-      if (key !== 'Enter' && key !== ' ') return;
-      event.preventDefault();
-      this.options.onChoosePasscode();
-    });
+    if (choose) pressWithKeys(choose, () => this.options.onChoosePasscode());
     const lockSwitch = this.switch('passwordEnabled');
     lockSwitch?.addEventListener('change', () => this.setExpanded(lockSwitch.checked));
     this.setExpanded(passwordEnabled, false);

@@ -12,6 +12,7 @@ import { t } from '../../helpers/multiLanguage';
 import { NavigationHelper } from '../../helpers/navigation';
 import { isOpenableAddress } from '../../helpers/navigation/addressKinds';
 import { initTextCopyBehaviour } from '../../helpers/ui/content';
+import { pressWithKeys } from '../../helpers/ui/keyboardPress';
 import { scopedStyleText } from '../../helpers/ui/scopedStyle';
 import { isEmbedAddress } from '../../helpers/videoEmbed';
 import type { Row } from '../../lib/store/tableStore';
@@ -93,9 +94,7 @@ export function wireTextVideos(area: ParentNode, selector: string): void {
       void NavigationHelper.openExternalBrowserWindow(address, false);
     };
     box.addEventListener('click', open);
-    box.addEventListener('keydown', (event) => {
-      if (event.key === 'Enter' || event.key === ' ') open(event);
-    });
+    pressWithKeys(box, open);
   }
 }
 

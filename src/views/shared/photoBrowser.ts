@@ -2,6 +2,7 @@
 // with its header and what a screen reader is told of its arrows and slides in the member's
 // language. The toolkit parts it needs are loaded on its first opening.
 import { t } from '../../helpers/multiLanguage';
+import { pressWithKeys } from '../../helpers/ui/keyboardPress';
 import { getFramework, loadFrameworkComponent } from '../../lib/framework';
 
 export interface PhotoBrowser {
@@ -37,11 +38,7 @@ function keyboardHandlers(): Record<string, (browser: PhotoBrowser) => void> {
       if (!close) return;
       close.tabIndex = 0;
       close.setAttribute('role', 'button');
-      close.addEventListener('keydown', (event) => {
-        if (event.key !== 'Enter' && event.key !== ' ') return;
-        event.preventDefault();
-        close.click();
-      });
+      pressWithKeys(close, () => close.click());
       close.focus();
     },
     close() {

@@ -1,0 +1,11 @@
+// A control drawn as something else than a button (a link without an address, a box around a
+// video) is pressed from the keyboard as a button is: with Enter or Space.
+
+/** Runs `press` when Enter or Space is pressed on `control`, instead of the key's own effect. */
+export function pressWithKeys(control: HTMLElement, press: (event: KeyboardEvent) => void): void {
+  control.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    press(event);
+  });
+}
