@@ -19,7 +19,7 @@ import type { ContentItemModel, IncludeOptions } from '../models/contentItem';
 import { makeContentRecord } from '../models/contentRecords';
 import { UnifiedContentModel } from '../models/unifiedContent';
 import type { AppRouter } from '../router';
-import { NOT_SAVED_MESSAGE_MS, changeLike } from '../views/shared/contentLikeToggle';
+import { NOT_SAVED_MESSAGE_MS, announceLike, changeLike } from '../views/shared/contentLikeToggle';
 import type { NewsfeedIndex, ShownSection } from '../views/newsfeed/indexView';
 import type { NewsfeedView } from '../views/newsfeed/sectionView';
 import { likeCallback } from './components/likeCallback';
@@ -112,21 +112,11 @@ function refreshCards(record: UnifiedContentModel): void {
   newsfeedView?.refreshObject(record);
 }
 
-/**
- * Tells the cards of other pages kept in memory (the timeline's) of a post's or article's like.
- * A record built here may hold only the like state: their cards take what it has (an event's
- * row would take it whole).
- */
-function announce(record: UnifiedContentModel): void {
-  const kind = contentKindOf(record.get('type'));
-  if (kind === KIND_THOUGHT || kind === KIND_ARTICLE) appContext.unifiedModelHelper?.trigger(record);
-}
-
 /** The pages show what the platform holds: its like undone on the cards that took the tap. */
 function undoLike(kind: ContentKind, id: string, liked: boolean): void {
   const shown = new UnifiedContentModel({ id, type: kind, has_liked: !liked, is_article: kind === KIND_ARTICLE });
   refreshCards(shown);
-  announce(shown);
+  announceLike(shown);
   showMessage(t('general.message_not_saving'), NOT_SAVED_MESSAGE_MS, 'error');
 }
 
@@ -222,7 +212,7 @@ export const NewsfeedController = {
     }
     // Offline the like waits for the connection; the device's older copy would take the tap back.
     if (!isOnline()) {
-      announce(new UnifiedContentModel({ id, type: kind, has_liked: liked }));
+      announceLike(new UnifiedContentModel({ id, type: kind, has_liked: liked }));
       return;
     }
     let target = item;
@@ -239,7 +229,7 @@ export const NewsfeedController = {
       if (Array.isArray(comments) && comments.length > 0) record.set('lastComment', comments[comments.length - 1]);
     }
     refreshCards(record);
-    announce(record);
+    announceLike(record);
   },
 };
 

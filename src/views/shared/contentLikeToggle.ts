@@ -3,7 +3,7 @@
 // showed, so the button takes back the tap instead of showing a like that did not happen; so
 // does a like that waited for the connection and was refused when it went out.
 import { appContext } from '../../helpers/appContext';
-import { KIND_ARTICLE, KIND_THOUGHT } from '../../helpers/contentKinds';
+import { KIND_ARTICLE, KIND_THOUGHT, contentKindOf } from '../../helpers/contentKinds';
 import { t } from '../../helpers/multiLanguage';
 import { showMessage } from '../../helpers/ui/messages';
 import { getCurrentPage } from '../../helpers/ui/pages';
@@ -100,8 +100,16 @@ export async function toggleContentLike(item: ContentItemModel, liked: boolean, 
 export function showRefusedLike({ endpoint, liked }: RefusedLike): void {
   const item = itemAtEndpoint(endpoint);
   if (item) showLikeOnCards(item.kind, item.id, !liked);
-  // The cards of a page kept in memory (the timeline's) take it when they are shown again. Only
-  // those of posts and articles take a record that holds nothing but the like state.
-  if (item && (item.kind === KIND_THOUGHT || item.kind === KIND_ARTICLE)) appContext.unifiedModelHelper?.trigger(new UnifiedContentModel({ id: item.id, type: item.kind, has_liked: !liked }));
+  if (item) announceLike(new UnifiedContentModel({ id: item.id, type: item.kind, has_liked: !liked }));
   if (getCurrentPage()) showMessage(t('general.message_not_saving'), NOT_SAVED_MESSAGE_MS, 'error');
+}
+
+/**
+ * Tells the cards of pages kept in memory (the timeline's) of a post's or article's like: they
+ * take it when shown again. A record that may hold nothing but the like state is for those
+ * only (an event's calendar row would take it whole).
+ */
+export function announceLike(record: UnifiedContentModel): void {
+  const kind = contentKindOf(record.get('type'));
+  if (kind === KIND_THOUGHT || kind === KIND_ARTICLE) appContext.unifiedModelHelper?.trigger(record);
 }
