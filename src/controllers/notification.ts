@@ -12,7 +12,6 @@ import { completeAddress } from '../helpers/navigation/platformAddress';
 import { hideIndicator, showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
 import { NotificationModel, type NotificationTarget } from '../models/notification';
-import { isKnownNotificationType } from '../models/notificationTypes';
 import type { NotificationIndex } from '../views/notification/indexView';
 import { loadPageModule } from './components/pageModule';
 
@@ -43,14 +42,10 @@ function recordOf(id: unknown): NotificationModel | undefined {
 }
 
 /**
- * The tap operation of the record's type; a type the app does not know opens nothing. False when
- * nothing was opened.
+ * The tap operation of the record's type (a type outside the table opens its item's address).
+ * False when nothing was opened.
  */
 function openItem(record: NotificationModel, replace: boolean): boolean {
-  if (!isKnownNotificationType(record.get('type'))) {
-    console.info('a notification of an unknown type has no action');
-    return false;
-  }
   const target = record.getTapTarget();
   followNotificationTarget(target, replace);
   return target !== null;
@@ -142,7 +137,7 @@ export const NotificationController = {
     };
     const record = new NotificationModel({ id }, { account, version: appContext.version, listedIn: notifications() });
     const open = (): void => {
-      const opening = isKnownNotificationType(record.get('type')) ? openingOf(record.getTapTarget()) : null;
+      const opening = openingOf(record.getTapTarget());
       const bus = appContext.appEventHandler;
       if (fromPush && opening === 'in place' && bus) {
         // Once the start page stands; a start page that shows none (in time) does not hold it back.

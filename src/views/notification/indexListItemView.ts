@@ -43,8 +43,9 @@ export function notificationRowData(record: NotificationModel, options: Notifica
     time: formatDate(created, options.alwaysRelative ? { fromNow: 'true' } : { fromNowAfterHours: RELATIVE_HOURS }, language()),
     detail: cleanHTML(String(record.get('additional_text') ?? '')),
     lines: LINES[type] ?? 'default',
-    // A type the app does not know is shown plainly: it has no action to open.
-    openable: isKnownNotificationType(type),
+    // A type outside the table opens its item's address like the table's address types; without
+    // an address it has nothing to open and is shown plainly.
+    openable: isKnownNotificationType(type) || record.getTapTarget() !== null,
   };
 }
 

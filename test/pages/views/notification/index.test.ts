@@ -1,5 +1,5 @@
 // The notification list page: rows from the account's notifications (text kept text, detail
-// cleaned, unknown types plain), the next page at the end and its end, the mark-all bar that
+// cleaned, unknown types opening their address, plain without one), the next page at the end and its end, the mark-all bar that
 // follows the unread count and says when all-read failed, and the controller's row actions:
 // a refused read flag goes back (also when one notification is opened by its route), one read
 // across an account switch opens nothing, a delete lowers the count only once confirmed; the swipe
@@ -87,14 +87,16 @@ const titles = (view: NotificationIndex) => view.findAll('.notification-title').
 const markAllBar = (view: NotificationIndex) => view.find<HTMLButtonElement>('.notification-mark-all')!;
 
 describe('the rows of the notification list', () => {
-  it('prints outside text as text, cleans the detail, marks unread rows and shows unknown types without a link', async () => {
+  it('prints outside text as text, cleans the detail, marks unread rows, links unknown types to their address and shows them plainly without one', async () => {
     serveList([
       notification(1, { text: 'Tom & <3 "quotes"', additional_text: '<b>bold</b><script>window.ran = 1</script><img src=x onerror="window.ran = 2">' }),
-      notification(2, { type: 'SomethingNew', read: true, item_url: 'https://intranet.demo.test/thoughts/1' }),
+      notification(2, { type: 'SomethingNew', read: true }),
+      notification(3, { type: 'SomethingNew', item_url: 'https://intranet.demo.test/thoughts/1' }),
     ]);
     const view = await openPage();
-    expect(titles(view)).toEqual(['Tom & <3 "quotes"', 'n2']);
-    const [first, second] = view.findAll('.notification-row');
+    expect(titles(view)).toEqual(['Tom & <3 "quotes"', 'n2', 'n3']);
+    const [first, second, third] = view.findAll('.notification-row');
+    expect(third!.querySelector('a.notification-open')).not.toBeNull();
     expect(first!.querySelector('.notification-detail')!.innerHTML).toBe('<b>bold</b>');
     expect(view.el.querySelector('script, [onerror]')).toBeNull();
     expect((globalThis as { ran?: number }).ran).toBeUndefined();
@@ -262,6 +264,22 @@ describe('the controller\'s row actions', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(list.get(1)!.get('read')).toBe(read);
     expect(account.getNotificationCount()).toBe(count);
+  });
+
+  it.each([
+    { case: 'with an address: it opens', url: 'https://intranet.demo.test/thoughts/1', opened: ['https://intranet.demo.test/thoughts/1'], logged: [] },
+    { case: 'without one: nothing opens and the missing address is logged', url: '', opened: [], logged: ['Error: no URL.'] },
+  ])('a notification of a type outside the table opened by its route, $case', async ({ url, opened, logged }) => {
+    const record = notification(4, { type: 'Foo', item_url: url });
+    await held([record]);
+    bed.server.on('GET', `${LIST}/4`, { body: { notification: record } });
+    bed.server.on('PATCH', `${LIST}/4`, { body: { notification: { ...record, read: true } } });
+    const navigate = vi.spyOn(NavigationHelper, 'navigateTo').mockImplementation(() => undefined);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    NotificationController.view('4', 'false');
+    await vi.waitFor(() => expect(bed.server.requestsTo('PATCH', `${LIST}/4`)).toHaveLength(1));
+    expect(navigate.mock.calls.map(([address]) => address)).toEqual(opened);
+    expect(log.mock.calls.map(([line]) => line)).toEqual(logged);
   });
 
   it('a notification read across an account switch opens nothing in the other account', async () => {
