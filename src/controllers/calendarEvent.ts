@@ -17,7 +17,7 @@ import { CHANNEL_LOCAL } from '../lib/storage';
 import type { UnifiedContentModel } from '../models/unifiedContent';
 import type { CalendarEventIndexView } from '../views/calendarEvent/indexView';
 import { loadPageModule } from './components/pageModule';
-import { changeOwnState, openAttendeeList, type StateChangeOutcome } from './calendarEventAttendance';
+import { changeOwnState, changeStateFromBar, openAttendeeList, type StateChangeOutcome } from './calendarEventAttendance';
 import { eventPage, toggleCommentLike } from './calendarEventPage';
 import { setCalendarCurrentView } from './calendarEventViews';
 import { filterGroupsOf } from './components/filterGroups';
@@ -59,6 +59,7 @@ function buildListPage(CalendarEventIndexView: typeof import('../views/calendarE
     groups: filterGroupsOf(account),
     onRefresh: () => CalendarEventController.refresh(),
     onOpen: (record) => openEvent(record, account),
+    onStateChange: changeStateFromBar,
   });
   return { account, view, collection, filter };
 }

@@ -1,6 +1,7 @@
 // The browser half of the event list page benchmark: a page change to the event list over ROWS
 // events (four a day from the first of a month on, some all day, some over several days, with
-// locations, attendee counts and the member's own states mixed in), every device page of ten read
+// locations, attendee counts, the member's own states mixed in and the attendance bar on each row
+// open to the member), every device page of ten read
 // in until the end, then a scroll from top to bottom, each watched (bench/support/screenPage).
 // The events are already the list's, and each row's record is built from its event alone, so
 // nothing is read from a platform or the device.
@@ -38,7 +39,10 @@ CalendarEventModel.prototype.getUnifiedObject = function (this: CalendarEventMod
     is_event_multipledays: this.isMultipleDayEvent(),
     is_in_current_year: this.isInCurrentYear(),
     [`current_user_state_${state}`]: state !== '',
+    current_user_state: state === '' ? null : state,
     current_user_state_text: state === '' ? '' : `state ${state}`,
+    subscription_allowed: Number(this.id) % 4 !== 0,
+    is_in_the_past: false,
   });
   return Promise.resolve().then(() => {
     callback?.(record);

@@ -11,6 +11,7 @@ import type { UnifiedContentModel } from '../../models/unifiedContent';
 import '../../styles/cards.css';
 import actionsTemplate from '../../templates/calendarEvent/actions.hbs';
 import { findCardRoot, findInCard, nextCardKey } from '../shared/cardRoot';
+import { stateLookOf } from './eventRowData';
 
 export interface CalendarEventActionsOptions {
   context?: string;
@@ -19,14 +20,6 @@ export interface CalendarEventActionsOptions {
 }
 
 const ANIMATION_MS = 1000;
-
-/** The header icon of each state: icon and colour. */
-const STATE_ICONS: ReadonlyArray<{ flag: string; icon: string; colour: string }> = [
-  { flag: 'current_user_state_present', icon: 'fa-check', colour: 'color-green' },
-  { flag: 'current_user_state_queued', icon: 'fa-pause', colour: 'color-orange' },
-  { flag: 'current_user_state_absent', icon: 'fa-times', colour: 'color-red' },
-  { flag: 'current_user_state_follow', icon: 'fa-magnet', colour: 'color-gray' },
-];
 
 /** The state icon of the card the bar stands in: the nearest one up from the bar. */
 function nearestStatusIcon(root: HTMLElement | null, id: string): HTMLElement | null {
@@ -78,10 +71,10 @@ export class CalendarEventActionsView {
     const root = findCardRoot(this.cardKey);
     const icon = nearestStatusIcon(root, 'status-icon-' + String(record.get('id')));
     if (hasState(record) && this.hideCancelOption) {
-      const look = STATE_ICONS.find((candidate) => record.get(candidate.flag) === true);
-      if (icon && look) {
+      const look = stateLookOf(record);
+      if (icon && look.icon !== '') {
         icon.className = `event-status-icon ${look.colour} animate-attention`;
-        icon.innerHTML = `<i class="fa ${look.icon}"></i>`;
+        icon.innerHTML = `<i class="fa fa-${look.icon}"></i>`;
         setTimeout(() => icon.classList.remove('animate-attention'), ANIMATION_MS);
       }
       if (root) root.hidden = true;

@@ -17,16 +17,19 @@ export interface EventRowData {
   location: string;
   attendeesCount: number;
   stateIcon: string;
+  stateColour: string;
   stateText: string;
+  /** The member may still answer: the row carries the attendance bar. */
+  answerable: boolean;
 }
 
-/** The glyph of the member's state: check, pause, times, magnet; none without a state. */
-function stateIconOf(record: UnifiedContentModel): string {
-  if (record.get('current_user_state_present')) return 'check';
-  if (record.get('current_user_state_queued')) return 'pause';
-  if (record.get('current_user_state_absent')) return 'times';
-  if (record.get('current_user_state_follow')) return 'magnet';
-  return '';
+/** The glyph of the member's state and its colour: check, pause, times, magnet; none without a state. */
+export function stateLookOf(record: UnifiedContentModel): { icon: string; colour: string } {
+  if (record.get('current_user_state_present')) return { icon: 'check', colour: 'color-green' };
+  if (record.get('current_user_state_queued')) return { icon: 'pause', colour: 'color-orange' };
+  if (record.get('current_user_state_absent')) return { icon: 'times', colour: 'color-red' };
+  if (record.get('current_user_state_follow')) return { icon: 'magnet', colour: 'color-gray' };
+  return { icon: '', colour: '' };
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -39,6 +42,7 @@ export function eventRowData(record: UnifiedContentModel): EventRowData {
   // An event without end shows its start time alone.
   const time = record.get('is_event_fullday') === true ? t('calendarevents.allday') : [formatDate(start, { format: 'HH:mm' }), formatDate(eventTime(record.get('end')), { format: 'HH:mm' })].filter((part) => part !== '').join(' - ');
   const count = Number(record.get('attendees_count'));
+  const look = stateLookOf(record);
   return {
     id: record.get('id'),
     title: text(record.get('title')),
@@ -48,7 +52,9 @@ export function eventRowData(record: UnifiedContentModel): EventRowData {
     time,
     location: text(record.get('location')),
     attendeesCount: Number.isFinite(count) ? count : 0,
-    stateIcon: stateIconOf(record),
+    stateIcon: look.icon,
+    stateColour: look.colour,
     stateText: text(record.get('current_user_state_text')),
+    answerable: record.get('subscription_allowed') === true && record.get('is_in_the_past') === false,
   };
 }

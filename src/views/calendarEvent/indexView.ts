@@ -7,7 +7,8 @@
 // Every reload starts a run: rows of an earlier run that arrive late are dropped, not drawn.
 //
 // Options: `collection`, `filter` (the collection's, fields added here), `groups` (the account's
-// groups, taken once), `onRefresh` (runs the filter's listeners), `onOpen` (a tapped row's record).
+// groups, taken once), `onRefresh` (runs the filter's listeners), `onOpen` (a tapped row's record),
+// `onStateChange` (a state tapped on a row's attendance bar, with the event id).
 import type Backbone from 'backbone';
 import Handlebars from 'handlebars/runtime';
 import type { CalendarEventsCollection } from '../../collections/calendarEvents';
@@ -51,6 +52,7 @@ export interface CalendarEventIndexOptions extends Backbone.ViewOptions {
   groups: FilterGroup[];
   onRefresh: () => void;
   onOpen: (record: UnifiedContentModel) => void;
+  onStateChange?: (eventId: string, state: string) => void;
 }
 
 /** The start year of an event in local time; NaN when it has no readable start. */
@@ -228,6 +230,7 @@ export class CalendarEventIndexView extends DomView {
         model: event,
         onOpen: (record) => this.options.onOpen(record),
         onAnnounced: (record) => this.addUpdatedUnifiedModel(record),
+        onStateChange: this.options.onStateChange,
       });
       this.views.push(row);
       await row.draw();
@@ -285,6 +288,13 @@ export class CalendarEventIndexView extends DomView {
   refreshObject(record: UnifiedContentModel): void {
     for (const row of this.views) {
       if (row.unifiedModel && String(row.unifiedModel.get('id')) === String(record.get('id'))) row.refreshObject(record);
+    }
+  }
+
+  /** A change that was not made: the bars of that event's rows take taps again. */
+  redrawAttendance(eventId: unknown): void {
+    for (const row of this.views) {
+      if (row.unifiedModel && String(row.unifiedModel.get('id')) === String(eventId)) row.redrawAttendance();
     }
   }
 

@@ -4,7 +4,7 @@
 // list cannot be read, a reload that drops the late rows of the run it replaced, announced
 // records applied once on the next showing, the empty state, and a controller that builds the
 // page anew for another account.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CalendarEventsCollection } from '../../../../src/collections/calendarEvents';
 import { CalendarEventSyncRegistrationsCollection } from '../../../../src/collections/calendarEventSyncRegistrations';
 import { getDevice, setDevice } from '../../../../src/device';
@@ -12,6 +12,7 @@ import { CalendarEventController, dropCalendarListPage } from '../../../../src/c
 import { appContext } from '../../../../src/helpers/appContext';
 import { CollectionFilter } from '../../../../src/helpers/collectionFilter';
 import { handOffHolds, takeHandedOver } from '../../../../src/helpers/handOff';
+import { NavigationHelper } from '../../../../src/helpers/navigation';
 import { UnifiedModelHelper } from '../../../../src/helpers/unifiedModel';
 import { pageChanger } from '../../../../src/lib/framework';
 import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
@@ -35,6 +36,7 @@ interface Served {
   location_name: string;
   item_url: string;
   group_id: null;
+  subscription_type?: string;
 }
 
 /** Events 1–10 in year Y, 11–14 in Y+1, 15–25 in Y+2 (rising start). */
@@ -102,7 +104,7 @@ describe('the event list page', () => {
     expect(first.querySelector('.calendarevent-location')!.innerHTML).toBe('Hall &lt;3');
     expect(first.querySelector('.calendarevent-time')!.textContent).toBe('10:00 - 11:00');
     expect(view.el.querySelector('#calendarevent_item_2 .calendarevent-state')!.textContent).toContain(en.calendarevents.registered);
-    expect(view.el.querySelector('#status-icon-2')!.className).toContain('fa-check');
+    expect(view.el.querySelector('#status-icon-2 .fa-check')).not.toBeNull();
     // A tap hands the record over and opens it.
     first.querySelector<HTMLElement>('.calendarevent-open')!.click();
     expect(opened).toEqual([1]);
@@ -246,6 +248,67 @@ describe('the event list page', () => {
     expect(view.currentState()).toBe('empty');
     expect(status(view).textContent).toBe(en.calendarevents.none);
     expect(moreButton(view).hidden).toBe(true);
+  });
+});
+
+describe('the attendance bar of a row', () => {
+  /** Events 1 (open to everyone), 2 (open, the member registered), 3 (closed), 4 (open, over); own records kept and written. */
+  function serveAnswerable(): void {
+    const [open, registered, closed, over] = yearOfEvents().slice(0, 4).map((event) => ({ ...event, subscription_type: 'everyone' }));
+    closed!.subscription_type = 'nobody';
+    over!.start = new Date(Date.now() - 7_200_000).toISOString();
+    over!.end = new Date(Date.now() - 3_600_000).toISOString();
+    const events = [over!, open!, registered!, closed!];
+    servePlatform(events);
+    const records: Array<{ id: number; user_id: number; calendar_event_id: number; state: string }> = [{ id: 1, user_id: USER, calendar_event_id: 2, state: 'is_present' }];
+    for (const event of events) {
+      bed.server.on('GET', `${LIST}/${event.id}`, { body: { calendar_event: event } });
+      bed.server.on('GET', `${LIST}/${event.id}/users`, () => ({ body: { calendar_event_users: records.filter((record) => record.calendar_event_id === event.id) } }));
+      bed.server.on('GET', `${LIST}/${event.id}/documents`, { body: { documents: [] } });
+      bed.server.on('GET', `${LIST}/${event.id}/comments`, { body: { comments: [] } });
+      bed.server.on('POST', `${LIST}/${event.id}/users`, (request) => {
+        const created = { id: records.length + 1, user_id: USER, calendar_event_id: event.id, state: new URL(request.url).searchParams.get('calendar_event_user[state]')! };
+        records.push(created);
+        return { status: 201, body: { calendar_event_user: created } };
+      });
+    }
+  }
+  const bar = (view: CalendarEventIndexView, id: number) => view.el.querySelector<HTMLElement>(`#calendarevent_item_${id} .event-actions`);
+
+  it('stands below the header only while the member may answer, without the cancel option', async () => {
+    serveAnswerable();
+    const { view } = openPage();
+    await view.settled();
+    expect(Array.from(view.el.querySelectorAll<HTMLButtonElement>('#calendarevent_item_1 .event-actions button')).map((button) => [button.textContent!.trim(), button.closest('a')])).toEqual([
+      [en.calendarevents.register, null],
+      [en.calendarevents.unregister, null],
+      [en.calendarevents.follow, null],
+    ]);
+    // Registered: the bar is hidden and offers no cancel; closed or over: no bar at all.
+    expect(bar(view, 2)!.hidden).toBe(true);
+    expect(bar(view, 2)!.querySelector('[data-state="cancel"]')).toBeNull();
+    expect(bar(view, 3)).toBeNull();
+    expect(bar(view, 4)).toBeNull();
+  });
+
+  it('a tap changes the state without opening the event, and the row shows the answer', async () => {
+    serveAnswerable();
+    openAccount(Object.assign(testAccount(), { save: () => Promise.resolve() }));
+    await CalendarEventController.index();
+    const view = pageChanger.next as unknown as CalendarEventIndexView;
+    document.body.append(view.el);
+    await view.settled();
+    await vi.waitFor(() => expect(view.el.querySelector('#calendarevent_item_1 [data-bound="true"] [data-state="absent"]')).not.toBeNull());
+    const opened = vi.spyOn(NavigationHelper, 'navigateTo');
+    view.el.querySelector<HTMLButtonElement>('#calendarevent_item_1 [data-state="absent"]')!.click();
+    expect(bar(view, 1)!.querySelectorAll('button:disabled')).toHaveLength(3);
+    await vi.waitFor(() => expect(bar(view, 1)!.hidden).toBe(true));
+    expect(bed.server.requestsTo('POST', `${LIST}/1/users`).map((request) => new URL(request.url).searchParams.get('calendar_event_user[state]'))).toEqual(['absent']);
+    expect(view.el.querySelector('#status-icon-1')!.className).toContain('color-red');
+    expect(view.el.querySelector('#status-icon-1 .fa-times')).not.toBeNull();
+    expect(view.el.querySelector('#calendarevent_item_1 .calendarevent-state')!.textContent).toContain(en.calendarevents.unregistered);
+    expect(opened).not.toHaveBeenCalled();
+    expect(NavigationHelper.loadingPage).toBe(false);
   });
 });
 
