@@ -1,6 +1,7 @@
 // The notifications as a member meets them in the built app: the list page from the tab bar with
 // its mark-all bar, deleting one, and paging to the end of more than 20, a row swiped open to
-// its actions and deleted from there; and, in the phone build
+// its actions and deleted from there, a row of a type the app has no entry for opening its item;
+// and, in the phone build
 // with the simulated push service, the push token in the device registration (also one renewed
 // while the app was closed), the console line of a push (no message text), a tapped push for
 // the other account that switches to it and opens the notification's item, a push in the
@@ -116,6 +117,26 @@ describe('the notification list', () => {
       expect(await rowCount(app.page)).toBe(total - 1);
       await app.page.locator(ROWS).nth(1).locator('.notification-toggle-read').click();
       await app.page.waitForSelector(`${ROWS}.notification-unread`);
+    }));
+});
+
+describe('a notification of a type the app has no entry for', () => {
+  it('is named by its type and opens its item from its row', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const intranet = app.demo.platforms.intranet;
+      // The platform's first page, its newest notification of a type new to the app, leading to an event.
+      const token = intranet.state.issueToken(ANNA);
+      const response = await fetch(`${intranet.url}/api/users/${ANNA}/notifications?page=1&per_page=20&access_token=${token}`, { headers: { Accept: VENDOR_MEDIA_TYPE, version: API_VERSION } });
+      const body = (await response.json()) as { notifications: PlatformNotification[] };
+      const foo = { ...body.notifications[0]!, type: 'Foo', item_url: `https://${DEMO_PLATFORM_ADDRESS}/calendar_events/483` };
+      intranet.faults.add({ method: 'GET', path: `/api/users/${ANNA}/notifications`, status: 200, body: JSON.stringify({ ...body, notifications: [foo, ...body.notifications.slice(1)] }) });
+      await signInBrowserBuild(app.page);
+      await openList(app.page);
+      const row = app.page.locator(`${ROWS}[data-notification-id="${foo.id}"]`);
+      expect(await row.locator('[role="img"]').getAttribute('aria-label')).toBe('Unknown Foo');
+      await row.locator('a.notification-open').click();
+      await app.page.waitForSelector(`${CURRENT_PAGE}[data-name="calendarevent-view"]`, { timeout: 15000 });
+      expect(app.consoleErrors).toEqual([]);
     }));
 });
 
