@@ -1,6 +1,6 @@
 // The calendar as a member meets it, in the built app against the simulated platforms. The event
 // list (browser build): filter chips by state and by group, a year of events scrolled to its end,
-// a refresh that shows what changed on the platform. The copies in the phone's calendar (phone
+// a refresh that shows what changed on the platform, an event answered from its row. The copies in the phone's calendar (phone
 // build, simulated phone): "Synchronise now" copies the attended events once however often it
 // runs, a changed time moves its entry, an event no longer attended loses it, and "Delete all
 // synchronised data" removes every copy; an address naming the copy copies nothing, an
@@ -110,6 +110,35 @@ describe('the event list', () => {
       const group = Number(groupValue!.slice('group-'.length));
       const inGroup = await rowIds(page);
       expect(inGroup.every((id) => events(app).find((event) => event.id === id)!.group_id === group)).toBe(true);
+      expect(app.consoleErrors).toEqual([]);
+    }));
+});
+
+describe('answering an event from the list', () => {
+  it('a tap on a row\'s button changes the state on the platform and the row shows it, without opening the event', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await openList(page);
+      const open = `${ROWS}:has(.event-actions:not([hidden])[data-bound="true"] [data-state="follow"])`;
+      await page.waitForSelector(open, { timeout: 20000 });
+      const id = await page.$eval(open, (row) => Number((row as HTMLElement).dataset.eventId));
+      const row = `${LIST} #calendarevent_item_${id}`;
+      const own = () => attendance(app).records.filter((record) => record.user_id === ANNA && record.calendar_event_id === id).map((record) => record.state);
+      expect(own()).toEqual([]);
+      // A tap dropped by the page-load lock just after the page change leaves the buttons usable: tap again.
+      await expect
+        .poll(async () => {
+          const button = await page.$(`${row} .event-actions:not([hidden]) [data-state="follow"]:not([disabled])`);
+          if (button) await button.click();
+          return own();
+        }, { timeout: 20000, interval: 500 })
+        .toEqual(['follow']);
+      await page.waitForSelector(`${row} .event-actions[hidden]`, { state: 'attached', timeout: 20000 });
+      await page.waitForSelector(`${row} #status-icon-${id}.color-gray .fa-magnet`);
+      expect(own()).toEqual(['follow']);
+      expect(await page.$(LIST)).not.toBeNull();
+      expect(await page.evaluate(() => location.hash)).toBe('#calendarEvent/index');
       expect(app.consoleErrors).toEqual([]);
     }));
 });
