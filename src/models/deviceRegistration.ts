@@ -216,7 +216,10 @@ export class DeviceRegistrationModel extends Backbone.Model<Partial<DeviceRegist
     if (this.isNew()) {
       return this.trackLoad((wrapped) => super.save(attributes, wrapped), options);
     }
-    return this.trackUpdate((wrapped) => super.save(attributes, { ...wrapped, [UPDATE_FOLLOWED]: true }), options);
+    return this.trackUpdate((wrapped) => {
+      const update: RegistrationRequestOptions = { ...wrapped, [UPDATE_FOLLOWED]: true };
+      return super.save(attributes, update);
+    }, options);
   }
 
   /** The answer to an update that held saves follow would undo their newer values in memory; theirs is taken instead. */
