@@ -409,12 +409,14 @@ export const ChatController = {
 
   /**
    * Writes the invitation to the app into the person chat's draft and records the person as
-   * invited; the open conversation with them shows it at once, else it opens with it.
+   * invited; the open conversation with them shows it at once, else it opens with it (unless
+   * the member has left the page meanwhile).
    */
   inviteToApp(personId?: string | number): void {
     const account = currentAccount();
     if (personId === undefined || !account) return;
     const route = currentRoute();
+    const stillHere = keepRoute();
     const version = appContext.version ?? null;
     const person = new PersonModel({ id: Number.parseInt(String(personId), 10) }, { account, version });
     void person
@@ -428,6 +430,8 @@ export const ChatController = {
           chatView.setInputText(SessionHelper.get<string>(key) ?? '');
           return;
         }
+        // A member who went elsewhere meanwhile stays there; the draft waits for the conversation.
+        if (!stillHere()) return;
         NavigationHelper.navigateInternally('chat/openChannel/person/' + String(person.id));
       })
       .catch(() => undefined);

@@ -320,6 +320,32 @@ describe('the rest of the controller', () => {
     appContext.router = undefined as never;
   });
 
+  it('opens the conversation for an invitation whose person is read late only when the member stayed on the page', async () => {
+    const waiting: Array<() => void> = [];
+    for (const id of [13, 14]) {
+      bed.server.on('GET', `${API_PATH}users/${id}`, () => new Promise((resolve) => waiting.push(() => resolve({ body: { user: { id, screenname: 'Bram' } } }))));
+    }
+    let route = '';
+    appContext.router = { getCurrentRoute: () => route } as never;
+    const navigate = vi.spyOn(NavigationHelper, 'navigateInternally').mockImplementation(() => undefined);
+    try {
+      for (const [id, leaves] of [[13, true], [14, false]] as const) {
+        route = `person/view/${id}`;
+        navigate.mockClear();
+        ChatController.inviteToApp(String(id));
+        await vi.waitFor(() => expect(waiting).toHaveLength(1));
+        if (leaves) route = 'newsfeed/index';
+        waiting.splice(0).forEach((answer) => answer());
+        await vi.waitFor(() => expect(SessionHelper.get<string>(chatDraftKey(appContext.account, `P-${id}`))).toContain('Hello Bram,'));
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        expect(navigate.mock.calls).toEqual(leaves ? [] : [[`chat/openChannel/person/${id}`]]);
+      }
+    } finally {
+      navigate.mockRestore();
+      appContext.router = undefined as never;
+    }
+  });
+
   it('"Mark all as read" saves only the channels that were unread', async () => {
     const unread = channels.add({ id: 'P-13', name: 'C', type: 'person', objectId: 13, newChats: true, newMessageCount: 2 });
     const saves = vi.fn();
