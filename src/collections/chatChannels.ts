@@ -70,11 +70,6 @@ export class ChatChannelCollection extends PlatformScoped(Backbone.Collection<Ch
     return this.fetchInProgress;
   }
 
-  /** Settles once no poll of this list runs (at once when none does). */
-  pollSettled(): Promise<void> {
-    return this.fetchInProgress ? this.pollEnded : Promise.resolve();
-  }
-
   /**
    * Loads the channels from the table (rows added or merged, channels missing from it dropped).
    * While a poll runs, the table is read once it has ended: the poll holds channels it has not

@@ -22,12 +22,6 @@ export const DEFAULT_CHANNEL_NAME = 'Default chat channel';
 export const SUMMARY_LENGTH = 120;
 const DAY = 86_400_000;
 
-/** The wait for the running poll of the list a channel is in (`pollSettled` of the channel list); null for another list or none. */
-function pollOfList(list: unknown): Promise<void> | null {
-  if (typeof list !== 'object' || list === null || !('pollSettled' in list) || typeof list.pollSettled !== 'function') return null;
-  return Promise.resolve(list.pollSettled()).then(() => undefined);
-}
-
 export class ChatChannelModel extends PlatformScoped(Backbone.Model) {
   declare private messages: ChatMessageCollection | null;
   /** Raised by every `setRead`, so a poll that counted before it can tell. */
@@ -60,13 +54,17 @@ export class ChatChannelModel extends PlatformScoped(Backbone.Model) {
     return accountTable(this.getAccount(), CHAT_CHANNELS_TABLE);
   }
 
+  /** Channels live only in their table: every save is a local write. */
+  override save(attributes?: Row | null, options?: Backbone.ModelSaveOptions): any {
+    return super.save(attributes, { ...options, localWrite: true } as Backbone.ModelSaveOptions);
+  }
+
   /**
-   * While its list's poll runs, the row is read once the poll has ended: the poll holds a
-   * summary and count it has not stored yet, which the row read meanwhile would put back.
+   * A local write answers with the row as it was written; taking it back would undo what
+   * changed in memory while the write ran (a poll's summary and count).
    */
-  override fetch(options?: Backbone.ModelFetchOptions & { channel?: string }): any {
-    const settled = pollOfList(this.collection);
-    return settled ? settled.then(() => super.fetch(options)) : super.fetch(options);
+  override parse(response: unknown, options?: { localWrite?: boolean }): unknown {
+    return options?.localWrite ? {} : response;
   }
 
   // ---- Identity -----------------------------------------------------------------------------

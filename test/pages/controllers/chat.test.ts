@@ -16,10 +16,11 @@ import { SessionHelper } from '../../../src/helpers/session';
 import { getCurrentPage } from '../../../src/helpers/ui/pages';
 import { registerTemplateHelpers } from '../../../src/helpers/templateRegistry';
 import { destroyFramework } from '../../../src/lib/framework';
+import { TableStore } from '../../../src/lib/store/tableStore';
 import { ChatMessageModel } from '../../../src/models/chatMessage';
 import { PersonModel } from '../../../src/models/person';
 import type { ChatView } from '../../../src/views/chat/chatView';
-import { API_PATH, USER, closeAccount, openAccount, servePeople, testAccount, testVersion, type TestAccount } from '../../unit/models/chatFixtures';
+import { API_PATH, USER, closeAccount, openAccount, servePeople, shout, testAccount, testVersion, type TestAccount } from '../../unit/models/chatFixtures';
 import { useCacheTestbed } from '../../unit/support/cacheTestbed';
 import { currentScope } from '../../unit/support/currentScope';
 import { startFramework, startTemplates } from '../support/pageSetup';
@@ -142,6 +143,25 @@ describe('sending', () => {
     await vi.waitFor(() => expect(shownMessages(page)).toEqual([{ text: 'While the poll runs', status: 'success' }]));
     answerPoll();
     await polling;
+  });
+
+  it('a conversation opened while a poll files its new message keeps the summary the poll brings', async () => {
+    bed.server.on('GET', SHOUTS, { body: { shouts: [] } });
+    bed.server.on('GET', `${API_PATH}shouts/visible`, { body: { shouts: [shout(12, { user: USER }, 'The newest', 90)] } });
+    // Opened while the poll stores the message: the poll's summary is not in the row yet.
+    let opening: Promise<unknown> = Promise.resolve();
+    const insert = TableStore.prototype.insertMissing;
+    vi.spyOn(TableStore.prototype, 'insertMissing').mockImplementationOnce(function (this: TableStore, ...args) {
+      vi.stubGlobal('location', { ...globalThis.location, hash: '#chat/view/P-12' });
+      opening = ChatController.view('P-12');
+      return insert.apply(this, args);
+    });
+    await channels.fetchNew({ shownAccount: appContext.account });
+    await opening;
+    vi.unstubAllGlobals();
+    const channel = channels.get('P-12')!;
+    expect(channel.pick('lastChatMessage', 'newMessageCount')).toEqual({ lastChatMessage: 'The newest', newMessageCount: 0 });
+    await vi.waitFor(async () => expect((await bed.rows('chatchannels')).map((row) => [row.lastChatMessage, row.newMessageCount])).toEqual([['The newest', 0]]));
   });
 
   it('shows a message the platform refuses as failed, and sends it again when tapped', async () => {

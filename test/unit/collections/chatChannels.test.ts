@@ -208,14 +208,14 @@ describe('the poll', () => {
     expect((await bed.rows('chatchannels')).map((row) => row.newMessageCount)).toEqual([3]);
   });
 
-  it('a conversation opened while it runs (its channel read again) keeps the summary and count it brings', async () => {
+  it('a channel saved while it runs (an archive, a conversation read) keeps the summary and count it brings', async () => {
     platformShouts = [shout(12, { user: USER }, 'old', 1)];
     await poll();
     const channel = channels.get('P-12')!;
     platformShouts.push(shout(12, { user: USER }, 'new', 2));
-    let reread: Promise<unknown> = Promise.resolve();
-    await poll({ updateProgress: () => (reread = Promise.resolve(channel.fetch({ channel: 'local' }))) });
-    await reread;
+    let saved: Promise<unknown> = Promise.resolve();
+    await poll({ updateProgress: () => (saved = Promise.resolve(channel.save())) });
+    await saved;
     expect(channel.pick('lastChatMessage', 'newMessageCount')).toEqual({ lastChatMessage: 'new', newMessageCount: 2 });
   });
 
