@@ -9,6 +9,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { ChatChannelCollection } from '../../../src/collections/chatChannels';
 import ChatController from '../../../src/controllers/chat';
 import GroupController from '../../../src/controllers/group';
+import PersonController from '../../../src/controllers/person';
 import { appContext } from '../../../src/helpers/appContext';
 import { chatDraftKey } from '../../../src/helpers/chatDraft';
 import { NavigationHelper } from '../../../src/helpers/navigation';
@@ -362,6 +363,28 @@ describe('the rest of the controller', () => {
       }
     } finally {
       navigate.mockRestore();
+      appContext.router = undefined as never;
+    }
+  });
+
+  it('hands a "yes" to the invitation on to the chat only when the member stayed while the question was checked again', async () => {
+    const account = appContext.account as unknown as ChatAccount;
+    const answers: Array<(ask: boolean) => void> = [];
+    account.askQuestionInviteForApp = (_id, answer) => answers.push(answer);
+    let route = '';
+    appContext.router = { getCurrentRoute: () => route } as never;
+    const handOver = vi.spyOn(NavigationHelper, 'triggerAction').mockImplementation(() => undefined);
+    try {
+      for (const leaves of [true, false]) {
+        route = 'person/view/12';
+        handOver.mockClear();
+        PersonController.inviteToApp(12);
+        if (leaves) route = 'newsfeed/index';
+        answers.splice(0).forEach((answer) => answer(true));
+        expect(handOver.mock.calls).toEqual(leaves ? [] : [['chat', 'inviteToApp', [12]]]);
+      }
+    } finally {
+      handOver.mockRestore();
       appContext.router = undefined as never;
     }
   });
