@@ -112,7 +112,8 @@ describe('the post page', () => {
     await page.click(field);
     await page.keyboard.type('Thanks @bra', { delay: 20 });
     await page.waitForSelector(`${POST_PAGE} #mention_person_23`);
-    await page.click(`${POST_PAGE} #mention_person_23`);
+    // The suggestion is a button named by the person, as assistive technology finds it.
+    await page.locator(POST_PAGE).getByRole('button', { name: 'Bram Jansen' }).click();
     expect(await page.inputValue(field)).toBe('Thanks @bram ');
     await page.keyboard.type('for the fix');
     await tapUntilSent(page, `${POST_PAGE} #addCommentButton`, 'POST', '/api/thoughts/815/comments');
