@@ -4,7 +4,8 @@
 // a change the platform refuses keeps the editor open with everything typed; an upload that
 // stalls ends on its time limit and the text stays; a post that does not exist (or was never
 // stored, offline) opens no editor; a hostile post text is inert in the editor; a script link is
-// refused; an editor kept open while another account opens posts to the account it was opened for.
+// refused; an editor kept open while another account opens posts to the account it was opened for;
+// on a platform whose app may not attach documents, a change of a document post keeps its documents.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { ContentRecord } from '../../sim/platform/modules/contentState';
@@ -14,6 +15,7 @@ import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { editorDocuments, shareIntoApp, shownMessages } from './support/sharedFiles';
 import { addAccount, CURRENT_PAGE, goTo } from './support/nav';
+import { DEMO_PLATFORMS } from '../../sim/demo/edition';
 import { DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInPhoneBuild } from './support/signIn';
 
 const nl = (key: string) => catalogueText('nl', key);
@@ -267,6 +269,32 @@ describe('another account opened while writing', () => {
       expect(postsOn('partners')).toHaveLength(partnersBefore);
     } finally {
       await second.close();
+    }
+  });
+});
+
+describe('a platform whose app may not attach documents', () => {
+  it('a change of a document post keeps its documents', async () => {
+    const own = await openPhoneBuild(browser, { device: {} });
+    try {
+      own.demo.ns.state.platforms.find((candidate) => candidate.id === DEMO_PLATFORMS.intranet.id)!.modules.attachments = false;
+      await signInPhoneBuild(own.page);
+      const items = contentData(own.demo.platforms.intranet.state, 'intranet', own.demo.platforms.intranet.origin).items;
+      const post = items.get('thoughts/805')!;
+      // The member's own post, its document attached on the platform's web pages.
+      post.user_id = ANNA;
+      await own.page.evaluate(() => {
+        location.hash = '#post/edit/805';
+      });
+      await own.page.waitForSelector(IN_EDITOR('.text-editor-toolbar'));
+      expect(await own.page.$(IN_EDITOR('.post-edit-add-document'))).toBeNull();
+      await own.page.fill(IN_EDITOR('input[name="title"]'), 'Travel policy 2025, corrected');
+      await own.page.click(IN_EDITOR('.post-edit-save'));
+      await expect.poll(() => items.get('thoughts/805')?.title, { timeout: 15000 }).toBe('Travel policy 2025, corrected');
+      expect(items.get('thoughts/805')).toMatchObject({ type: 'AboutDocument' });
+      expect((items.get('thoughts/805')!.documents as Array<{ id: number }>).map((document) => document.id)).toEqual([5002]);
+    } finally {
+      await own.close();
     }
   });
 });
