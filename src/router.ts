@@ -117,6 +117,7 @@ export const directCallsOnly: readonly string[] = Object.freeze([
   'tip/send',
   'wizardStep/save',
   'calendarEvent/deleteCalenderSyncRegistration',
+  'calendarEvent/syncEventsToSystemCalendar',
   'person/neverInviteToApp',
   'accounts/changeLanguage',
   'setting/changeLanguage',
