@@ -122,23 +122,32 @@ describe('answering an event from the list', () => {
       await openList(page);
       const open = `${ROWS}:has(.event-actions:not([hidden])[data-bound="true"] [data-state="follow"])`;
       await page.waitForSelector(open, { timeout: 20000 });
-      const id = await page.$eval(open, (row) => Number((row as HTMLElement).dataset.eventId));
-      const row = `${LIST} #calendarevent_item_${id}`;
-      const own = () => attendance(app).records.filter((record) => record.user_id === ANNA && record.calendar_event_id === id).map((record) => record.state);
-      expect(own()).toEqual([]);
-      // A tap dropped by the page-load lock just after the page change leaves the buttons usable: tap again.
-      await expect
-        .poll(async () => {
-          const button = await page.$(`${row} .event-actions:not([hidden]) [data-state="follow"]:not([disabled])`);
-          if (button) await button.click();
-          return own();
-        }, { timeout: 20000, interval: 500 })
-        .toEqual(['follow']);
-      await page.waitForSelector(`${row} .event-actions[hidden]`, { state: 'attached', timeout: 20000 });
-      await page.waitForSelector(`${row} #status-icon-${id}.color-gray .fa-magnet`);
-      expect(own()).toEqual(['follow']);
-      expect(await page.$(LIST)).not.toBeNull();
-      expect(await page.evaluate(() => location.hash)).toBe('#calendarEvent/index');
+      const [id, other] = await page.$$eval(open, (rows) => rows.slice(0, 2).map((row) => Number((row as HTMLElement).dataset.eventId)));
+      const own = (event: number) => attendance(app).records.filter((record) => record.user_id === ANNA && record.calendar_event_id === event).map((record) => record.state);
+      /** Answers from the row; a tap dropped by the page-load lock just after a page change leaves the buttons usable: tap again. */
+      async function answer(event: number, state: string, icon: string): Promise<void> {
+        const row = `${LIST} #calendarevent_item_${event}`;
+        expect(own(event)).toEqual([]);
+        await expect
+          .poll(async () => {
+            const button = await page.$(`${row} .event-actions:not([hidden]) [data-state="${state}"]:not([disabled])`);
+            if (button) await button.click();
+            return own(event);
+          }, { timeout: 20000, interval: 500 })
+          .toEqual([state]);
+        await page.waitForSelector(`${row} .event-actions[hidden]`, { state: 'attached', timeout: 20000 });
+        await page.waitForSelector(`${row} #status-icon-${event} .fa-${icon}`);
+        expect(await page.evaluate(() => location.hash)).toBe('#calendarEvent/index');
+      }
+      await answer(id!, 'follow', 'magnet');
+      expect(await page.$(`${LIST} #status-icon-${id}.color-gray`)).not.toBeNull();
+
+      // Back from an event's page, the list's rows answer again.
+      await page.click(`${LIST} #calendarevent_item_${other} .calendarevent-open`);
+      await page.waitForSelector(`${CURRENT_PAGE}[data-name="calendarevent-view"]`, { timeout: 20000 });
+      await page.evaluate(() => history.back());
+      await page.waitForSelector(`${LIST} #calendarevent_item_${other}`, { timeout: 20000 });
+      await answer(other!, 'absent', 'times');
       expect(app.consoleErrors).toEqual([]);
     }));
 });
