@@ -310,6 +310,22 @@ describe('the attendance bar of a row', () => {
     expect(opened).not.toHaveBeenCalled();
     expect(NavigationHelper.loadingPage).toBe(false);
   });
+
+  it('a change that could not be made tells the member and leaves the row\'s buttons usable', async () => {
+    serveAnswerable();
+    bed.server.on('GET', `${LIST}/1`, { status: 500, body: { error: 'fault' } });
+    openAccount(Object.assign(testAccount(), { save: () => Promise.resolve() }));
+    await CalendarEventController.index();
+    const view = pageChanger.next as unknown as CalendarEventIndexView;
+    document.body.append(view.el);
+    await view.settled();
+    await vi.waitFor(() => expect(view.el.querySelector('#calendarevent_item_1 [data-bound="true"] [data-state="follow"]')).not.toBeNull());
+    view.el.querySelector<HTMLButtonElement>('#calendarevent_item_1 [data-state="follow"]')!.click();
+    await vi.waitFor(() => expect(document.body.textContent).toContain(en.general.message_not_saving));
+    await vi.waitFor(() => expect(bar(view, 1)!.querySelectorAll('button:not(:disabled)')).toHaveLength(3));
+    expect(bar(view, 1)!.hidden).toBe(false);
+    expect(bed.server.requestsTo('POST', `${LIST}/1/users`)).toHaveLength(0);
+  });
 });
 
 describe('the calendar controller', () => {
