@@ -2,7 +2,8 @@
 // their placeholders' places, year dividers (within a batch at once, across batches when shown
 // again, never at the top), more at the end until the list ends, a pull that ends also when the
 // list cannot be read, a reload that drops the late rows of the run it replaced, announced
-// records applied once on the next showing, the empty state, and a controller that builds the
+// records applied once on the next showing, the empty state, the attendance bar of the rows the
+// member may answer (a tap changes the state and the row shows it), and a controller that builds the
 // page anew for another account.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CalendarEventsCollection } from '../../../../src/collections/calendarEvents';
