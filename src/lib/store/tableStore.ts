@@ -5,6 +5,7 @@
 import { DatabaseError, openDatabase } from '../database';
 import { assertTableName, quoteIdentifier } from '../database/identifiers';
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../database/types';
+import { nextTurn } from '../nextTurn';
 import { reportError } from '../storage';
 import { isDatabaseRetired, RetiredDatabaseError } from './retiredDatabases';
 import { generateLocalId, keyForms, type RecordId } from './recordKey';
@@ -65,16 +66,6 @@ export class CorruptRowError extends Error {
 }
 
 type DatabaseSource = SqlDatabase | (() => Promise<SqlDatabase>);
-
-// Held commits go out once the callbacks of this turn of the event loop have run: under Node
-// right after its I/O callbacks, in a page in a task of its own. Taken when the module loads,
-// kept apart from a clock a test may stop: a write never waits for simulated time.
-const setImmediateOrNone = (globalThis as { setImmediate?: (run: () => void) => unknown }).setImmediate;
-const setTimeoutAtLoad = globalThis.setTimeout;
-const nextTurn = (run: () => void): void => {
-  if (setImmediateOrNone) setImmediateOrNone.call(globalThis, run);
-  else setTimeoutAtLoad.call(globalThis, run, 0);
-};
 
 /** A commit held back to go out with others, and the caller waiting for it. */
 interface HeldCommit {
