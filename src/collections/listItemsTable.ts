@@ -58,7 +58,8 @@ export function platformRowsOf(parsed: unknown): Map<string, Row> {
 
 /** True when the row already holds every one of the fields, with the same value. */
 function holdsFields(row: Row, fields: Row): boolean {
-  for (const [name, value] of Object.entries(fields)) {
+  for (const name in fields) {
+    const value = fields[name];
     const current = row[name];
     if (current !== value && (typeof value !== 'object' || value === null || !_.isEqual(current, value))) return false;
   }

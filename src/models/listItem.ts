@@ -204,7 +204,10 @@ export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEM
    * what changed on the device since is put aside, so that it is sent as a change afterwards.
    */
   private keepChangesSinceUnknownSend(): void {
-    const changed = changedSinceSend(this.get(CACHE_SENDING), this.platformFields());
+    const mark: unknown = this.get(CACHE_SENDING);
+    // Most sends follow no lost one: nothing to weigh.
+    if (mark === undefined || mark === null) return;
+    const changed = changedSinceSend(mark, this.platformFields());
     if (Object.keys(changed).length > 0) this.changedWhileSending = changed;
   }
 

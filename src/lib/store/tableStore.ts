@@ -131,14 +131,17 @@ function mergedCommits(commits: TableCommit[]): TableCommit[] {
       (next.sparePending ?? false) === (last.sparePending ?? false) &&
       !(next.deletes ?? []).some((id) => written.has(sameKey(id)));
     if (joins) {
-      last.deletes = [...(last.deletes ?? []), ...(next.deletes ?? [])];
-      last.writes = [...(last.writes ?? []), ...(next.writes ?? [])];
-      last.inserts = [...(last.inserts ?? []), ...(next.inserts ?? [])];
+      // The merged commit's lists are its own copies (made below): added to in place, so that
+      // a turn's hundreds of one-row commits cost no copy of the lists per commit.
+      for (const id of next.deletes ?? []) last.deletes!.push(id);
+      for (const write of next.writes ?? []) last.writes!.push(write);
+      for (const insert of next.inserts ?? []) last.inserts!.push(insert);
     } else {
-      merged.push({ ...next });
+      merged.push({ ...next, deletes: [...(next.deletes ?? [])], writes: [...(next.writes ?? [])], inserts: [...(next.inserts ?? [])] });
       written = new Set();
     }
-    for (const { key } of [...(next.writes ?? []), ...(next.inserts ?? [])]) written.add(sameKey(key));
+    for (const { key } of next.writes ?? []) written.add(sameKey(key));
+    for (const { key } of next.inserts ?? []) written.add(sameKey(key));
   }
   return merged;
 }
