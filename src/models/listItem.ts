@@ -28,10 +28,13 @@ const LINK_FIELDS: ReadonlyArray<[marker: string, field: string]> = [
   ['/calendar_events/', 'calendar_event_id'],
 ];
 
+/** Every field a platform row never brings into the table: the device's own and the bookkeeping. */
+export const DEVICE_FIELDS: readonly string[] = [...DEVICE_ONLY_FIELDS, ...BOOKKEEPING_FIELDS];
+
 /** A platform answer without the fields the device keeps for itself. */
 export function withoutDeviceFields(row: Row): Row {
   const out: Row = { ...row };
-  for (const name of [...DEVICE_ONLY_FIELDS, ...BOOKKEEPING_FIELDS]) delete out[name];
+  for (const name of DEVICE_FIELDS) delete out[name];
   return out;
 }
 
