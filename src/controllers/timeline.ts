@@ -35,7 +35,10 @@ interface TimelinePage {
 }
 
 let timelinePage: TimelinePage | null = null;
-/** The group timeline made last: its cards' likes are redrawn on it, as the timeline's are. */
+/**
+ * The group timeline made last: its cards' likes are redrawn on it, as the timeline's are, and
+ * coming back to it shows it again with its cards and place.
+ */
 let groupPage: { account: AccountLike; view: TimelineIndex } | null = null;
 /** The timeline page's module, loaded with the first opening of a timeline (the account's or a group's). */
 const timelineModule = firstUseModule(() => import('../views/timeline/indexView'));
@@ -89,6 +92,15 @@ export async function groupTimelinePage(account: AccountLike, group: TimelineGro
   const view = new TimelineIndex({ collection: stream, group, groupMode: true, groups: filterGroupsOf(account), ...pageCallbacks(account) });
   groupPage = { account, view };
   return view;
+}
+
+/**
+ * The group timeline kept for that account while it shows that group (a card's group link may
+ * have turned it to another): shown again, its cards stay and its stream is refreshed behind them.
+ */
+export function keptGroupTimelinePage(account: AccountLike, groupId: number): TimelineIndex | null {
+  const kept = groupPage?.account === account ? groupPage.view : null;
+  return kept && kept.groupOfView() === groupId ? kept : null;
 }
 
 function buildPage({ TimelineIndex }: TimelineViews, account: AccountLike, view: string | null): TimelinePage {

@@ -124,6 +124,33 @@ describe('the groups page', () => {
     expect(await page.$(`${CURRENT_PAGE}#chat-index .chat-channel-row[data-channel-id="G-4"] .chat-channel-badge`)).toBeNull();
   });
 
+  it("a group's timeline left for a card's page comes back at the same place, with the same cards", async () => {
+    const { page } = app;
+    await openRoute(page, '#group/timeline/4');
+    const timeline = `${CURRENT_PAGE}#group-timeline-page`;
+    const content = `${timeline} .page-content`;
+    await page.waitForSelector(`${timeline}[data-list-state="rows"] .timeline-card`, { timeout: 20000 });
+    const before = await page.$eval(content, (area) => {
+      area.scrollTop = Math.floor((area.scrollHeight - area.clientHeight) / 2);
+      return area.scrollTop;
+    });
+    expect(before).toBeGreaterThan(0);
+    const cards = await page.$$eval(`${timeline} .timeline-card`, (shown) => shown.map((card) => card.id));
+    // A card in view is tapped where it stands: the page is not scrolled to another.
+    await page.evaluate((selector) => {
+      const titles = Array.from(document.querySelectorAll<HTMLElement>(selector));
+      titles.find((title) => title.getBoundingClientRect().top > 0 && title.getBoundingClientRect().bottom < window.innerHeight - 60)!.click();
+    }, `${timeline} .timeline-card .timeline-open-item .content-title`);
+    await page.waitForFunction(() => !location.hash.startsWith('#group/timeline'));
+    await page.waitForSelector(`${CURRENT_PAGE}.content-detail-page`, { timeout: 15000 });
+
+    await page.evaluate(() => history.back());
+    await waitForHash(page, '#group/timeline/4');
+    await page.waitForSelector(`${timeline}[data-list-state="rows"]`);
+    await page.waitForFunction(({ selector, wanted }) => Math.abs((document.querySelector(selector)?.scrollTop ?? -1) - wanted) < 2, { selector: content, wanted: before });
+    expect(await page.$$eval(`${timeline} .timeline-card`, (shown) => shown.map((card) => card.id))).toEqual(cards);
+  });
+
   it('a group that no longer exists says so and shows the groups page', async () => {
     const { page } = app;
     await openRoute(page, '#group/view/999');
