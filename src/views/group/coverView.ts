@@ -6,6 +6,7 @@ import { CoverHelper } from '../../helpers/cover';
 import { setupPullToRefresh } from '../../helpers/ui/content';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
+import { refreshThroughPull } from '../shared/listPageControls';
 import type { GroupModel } from '../../models/group';
 import coverTemplate from '../../templates/group/cover.hbs';
 import { renderElement } from '../../lib/renderElement';
@@ -39,6 +40,10 @@ export class GroupCoverView extends DomView {
     registerGroupTabsPartial();
   }
 
+  override preinitialize(): void {
+    this.events = { 'click .list-page-refresh': 'onRefreshTap' };
+  }
+
   /** The group this cover shows. */
   groupId(): number | string {
     return this.group.id as number | string;
@@ -63,6 +68,12 @@ export class GroupCoverView extends DomView {
     if (!target) return;
     const shown = await CoverHelper.showWelcomePage(target, this.groupId(), !forceReload);
     if (shown) target.classList.remove(LOADING_CLASS);
+  }
+
+  /** The header's refresh button: a pull, for those who cannot drag. */
+  private onRefreshTap(event: Event): void {
+    event.preventDefault();
+    refreshThroughPull(this, () => this.loadCover(this.target(), true));
   }
 
   private target(): HTMLElement | null {
