@@ -49,6 +49,15 @@ describe('a group cover', () => {
     await app.screenshot('group-cover');
   });
 
+  it('reads the welcome page again from the header\'s refresh button, as a pull does', async () => {
+    const { page } = app;
+    const asked = () => app.demo.platforms.intranet.recorder.requests({ method: 'GET', path: '/groups/4/welcome' }).length;
+    const before = asked();
+    await page.click(`${COVER} .navbar .list-page-refresh`);
+    await expect.poll(asked, { timeout: 15000 }).toBe(before + 1);
+    await page.waitForSelector(`${CONTENT} .group-intro`);
+  });
+
   it('leaves no platform style in force on the next page', async () => {
     const { page } = app;
     await page.evaluate(() => {

@@ -151,6 +151,26 @@ describe('the groups page', () => {
     expect(await page.$$eval(`${timeline} .timeline-card`, (shown) => shown.map((card) => card.id))).toEqual(cards);
   });
 
+  it("a like on a card of a group's timeline counts there; one the platform refuses is taken back", async () => {
+    const { page } = app;
+    await openRoute(page, '#group/timeline/4');
+    const timeline = `${CURRENT_PAGE}#group-timeline-page`;
+    await page.waitForSelector(`${timeline}[data-list-state="rows"] .timeline-card[data-entry^="FreeThought-"] .action-like[data-liked="false"]`, { timeout: 20000 });
+    const entries = await page.$$eval(`${timeline} .timeline-card[data-entry^="FreeThought-"]:has(.action-like[data-liked="false"])`, (cards) => cards.map((card) => (card as HTMLElement).dataset.entry!));
+    const [taken, refused] = entries.map((entry) => `${timeline} .timeline-card[data-entry="${entry}"]`);
+    const likes = (card: string) => page.textContent(`${card} .statistics-likes`).then((count) => Number(count?.trim()));
+
+    const before = await likes(taken!);
+    await page.click(`${taken} .action-like`);
+    await expect.poll(() => likes(taken!), { timeout: 15000 }).toBe(before + 1);
+
+    const refusedId = refused!.match(/FreeThought-(\d+)/)![1];
+    app.demo.platforms.intranet.faults.add({ method: 'PUT', path: `/api/thoughts/${refusedId}/thank_you`, status: 403, times: 1 });
+    await page.click(`${refused} .action-like`);
+    await page.waitForFunction((message) => Array.from(document.querySelectorAll('.toast.modal-in .message-text'), (item) => item.textContent?.trim()).includes(message), text('general.message_not_saving'));
+    await expect.poll(() => page.getAttribute(`${refused} .action-like`, 'aria-pressed')).toBe('false');
+  });
+
   it('a group that no longer exists says so and shows the groups page', async () => {
     const { page } = app;
     await openRoute(page, '#group/view/999');
