@@ -95,12 +95,14 @@ export async function groupTimelinePage(account: AccountLike, group: TimelineGro
 }
 
 /**
- * The group timeline kept for that account while it shows that group (a card's group link may
- * have turned it to another): shown again, its cards stay and its stream is refreshed behind them.
+ * The group timeline kept for that account, made for that group and still showing it (a card's
+ * group link may have turned it to another): shown again, its cards stay and its stream is
+ * refreshed behind them.
  */
 export function keptGroupTimelinePage(account: AccountLike, groupId: number): TimelineIndex | null {
   const kept = groupPage?.account === account ? groupPage.view : null;
-  return kept && kept.groupOfView() === groupId ? kept : null;
+  // Made for that group (its title and tab bar are the group's), and still showing it.
+  return kept && String(kept.group?.id) === String(groupId) && kept.groupOfView() === groupId ? kept : null;
 }
 
 function buildPage({ TimelineIndex }: TimelineViews, account: AccountLike, view: string | null): TimelinePage {

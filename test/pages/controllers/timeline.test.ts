@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sendPendingContentChanges } from '../../../src/collections/pendingContentChanges';
 import { PersonCollection } from '../../../src/collections/persons';
 import { NewsfeedController } from '../../../src/controllers/newsfeed';
-import { TimelineController, dropTimelinePage, groupTimelinePage } from '../../../src/controllers/timeline';
+import { TimelineController, dropTimelinePage, groupTimelinePage, keptGroupTimelinePage } from '../../../src/controllers/timeline';
 import { changePage } from '../../../src/helpers/ui/pages';
 import { appContext } from '../../../src/helpers/appContext';
 import Backbone from '../../../src/lib/backbone';
@@ -206,5 +206,17 @@ describe('a group\'s timeline', () => {
     button().click();
     await vi.waitFor(() => expect(bed.server.requests.map(path)).toContain('PUT thoughts/5/thank_you'));
     await vi.waitFor(() => expect([button().dataset.liked, likesOf(page, 'FreeThought-5')]).toEqual([liked, likes]));
+  });
+
+  it('is kept for its account while it shows its own group: another group, turned to or asked for, gets a page of its own', async () => {
+    const account = open();
+    const group = new GroupModel({ id: 4, name: 'Communications' }, { account, version: appContext.version ?? null });
+    const page = (await groupTimelinePage(account, group))!;
+    expect(keptGroupTimelinePage(account, 4)).toBe(page);
+    expect(keptGroupTimelinePage(account, 7)).toBeNull();
+    expect(keptGroupTimelinePage(Object.assign(testAccount({ id: 2 }), saved), 4)).toBeNull();
+    // A card's group link turns the page to that group: it is no longer the page of either.
+    page.filter.setSetting('view', 'group-7');
+    expect([keptGroupTimelinePage(account, 4), keptGroupTimelinePage(account, 7)]).toEqual([null, null]);
   });
 });
