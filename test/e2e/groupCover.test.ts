@@ -58,6 +58,25 @@ describe('a group cover', () => {
     await page.waitForSelector(`${CONTENT} .group-intro`);
   });
 
+  it('shown again after another page, comes back at the place it was left', async () => {
+    const { page } = app;
+    await page.setViewportSize({ width: 360, height: 480 });
+    const content = `${COVER} .page-content`;
+    const before = await page.$eval(content, (area) => {
+      area.scrollTop = area.scrollHeight;
+      return area.scrollTop;
+    });
+    expect(before).toBeGreaterThan(0);
+    await page.evaluate(() => {
+      location.hash = '#search/index';
+    });
+    await page.waitForSelector(`${CURRENT_PAGE}#search-page`);
+    await page.evaluate(() => history.back());
+    await waitForHash(page, '#group/cover/4');
+    await page.waitForSelector(`${CONTENT} .group-intro`);
+    await page.waitForFunction(({ selector, wanted }) => Math.abs((document.querySelector(selector)?.scrollTop ?? -1) - wanted) < 2, { selector: content, wanted: before }, { timeout: 10000 });
+  });
+
   it('leaves no platform style in force on the next page', async () => {
     const { page } = app;
     await page.evaluate(() => {
