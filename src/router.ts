@@ -114,6 +114,7 @@ export const directCallsOnly: readonly string[] = Object.freeze([
   'tip/send',
   'wizardStep/save',
   'calendarEvent/deleteCalenderSyncRegistration',
+  'calendarEvent/syncEventsToSystemCalendar',
   'person/neverInviteToApp',
   'accounts/changeLanguage',
   'setting/changeLanguage',

@@ -27,7 +27,7 @@ import { ask } from '../helpers/ui/question';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE } from '../lib/storage';
 import type { AccountModel } from '../models/account';
 import type { DeviceRegistrationModel } from '../models/deviceRegistration';
-import type { AppRouter } from '../router';
+import { getController, type AppRouter } from '../router';
 import type { AccountIndexView } from '../views/accounts/indexView';
 import { AccountUnavailableView } from '../views/accounts/unavailableView';
 import { HomepageView } from '../views/group/homepageView';
@@ -128,7 +128,10 @@ function scheduleCalendarSync(account: AccountModel): void {
     calendarSyncTimer = null;
     // Switched away, or the copy switched off, meanwhile: no pass.
     if (appContext.account !== account || account.get('calendarsync_enabled') !== true) return;
-    NavigationHelper.triggerAction('calendarEvent', 'syncEventsToSystemCalendar', [false]);
+    // Called directly: the pass writes into the phone's calendar, so no address may start it.
+    const calendar = getController('calendarEvent');
+    const sync = calendar?.syncEventsToSystemCalendar;
+    if (typeof sync === 'function') void Promise.resolve(sync.call(calendar, false)).catch(() => undefined);
   }, CALENDAR_SYNC_DELAY_MS);
 }
 

@@ -5,7 +5,7 @@
 // while the app was closed), the console line of a push (no message text), a tapped push for
 // the other account that switches to it and opens the notification's item, a push in the
 // foreground that refreshes that account's notifications and the icon badge, a tapped alert that
-// opens the alert messages, a push for an account the app does not hold, which opens nothing, and
+// opens the alert messages (offline before any was kept: the page says so), a push for an account the app does not hold, which opens nothing, and
 // a tapped push whose notification is gone (or a tapped alert whose messages the central server
 // cannot give), which opens its account on its start page, as does one whose item opens in a
 // browser window, beneath that window, or runs in place (a download, the post editor over it).
@@ -15,6 +15,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_VERSION, VENDOR_MEDIA_TYPE } from '../../sim/platform/context';
 import type { PlatformSim } from '../../sim/platform/server';
 import { openBrowserBuild, type OpenedApp, openPhoneBuild, withApp } from './support/app';
+import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { writeShouts } from './support/listsPlatform';
 import { addAccount, addressChanges, browserOpens, clearAddressChanges, coldStart, CURRENT_PAGE, queryDatabase, recordAddressChanges, registrationsOf, setDeviceOnline, storedDatabases, tableNames, waitForAppEvents, waitForHash } from './support/nav';
@@ -356,6 +357,18 @@ describe('push notifications on the phone', () => {
       // The editor stays open over that page, with what the address gave it.
       expect(await app.page.locator('.post-edit-popup.modal-in #post-form').count()).toBe(1);
       expect(await app.page.inputValue('.post-edit-popup.modal-in #post-form [name="title"]')).toBe('Team lunch');
+    }));
+
+  it('a tapped alert while the phone is offline, before any alert was kept, says the phone is offline', () =>
+    withApp(openPhoneBuild(browser), async (app) => {
+      await signInPhoneBuild(app.page, DEMO_PLATFORM_ADDRESS);
+      await setDeviceOnline(app.page, false);
+      await deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'alert' } }, true);
+      const placeholder = app.page.locator(`${CURRENT_PAGE}.alert-message-page .alert-message-placeholder`);
+      await expect.poll(() => placeholder.textContent(), { timeout: 15000 }).toBe(catalogueText('nl', 'listpage.offline'));
+      await setDeviceOnline(app.page, true);
+      await deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'alert' } }, true);
+      await app.page.waitForSelector(`${CURRENT_PAGE}.alert-message-page .alert-message-card`, { timeout: 15000 });
     }));
 
   it('a tapped alert whose messages the central server cannot give opens its account on its start page', () =>

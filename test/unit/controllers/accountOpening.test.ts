@@ -1,7 +1,7 @@
 // Opening, switching and removing accounts, with the accounts in the in-memory main database, a
 // fake central server behind `fetch`, and the screens replaced by recorders.
 import Backbone from 'backbone';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { installContextRecordHooks } from '../../support/recordHooks';
 
 // Records reach the collection manager and menu that the tests put in the application context.
@@ -275,8 +275,12 @@ describe('opening an account', () => {
     expect(lists[`listitems-${guest.id}`]!.fetch).not.toHaveBeenCalled();
   });
 
-  it('synchronises the phone calendar 5 s later, only while the account is still current', async () => {
-    const synced = vi.spyOn(NavigationHelper, 'triggerAction').mockImplementation(() => undefined);
+  it('synchronises the phone calendar 5 s later, only while the account is still current, by a direct call', async () => {
+    const synced = vi.fn();
+    const { clearControllers, registerController } = await import('../../../src/router');
+    registerController('calendarEvent', { syncEventsToSystemCalendar: synced });
+    onTestFinished(clearControllers);
+    const triggered = vi.spyOn(NavigationHelper, 'triggerAction');
     const first = await storedAccount('Northwind', 1, { calendarsync_enabled: true });
     const second = await storedAccount('Partners', 2);
     vi.useFakeTimers();
@@ -284,7 +288,8 @@ describe('opening an account', () => {
     vi.advanceTimersByTime(CALENDAR_SYNC_DELAY_MS - 1);
     expect(synced).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(synced).toHaveBeenCalledWith('calendarEvent', 'syncEventsToSystemCalendar', [false]);
+    expect(synced).toHaveBeenCalledWith(false);
+    expect(triggered).not.toHaveBeenCalled();
 
     synced.mockClear();
     AccountOpeningActions.view(first.cid);

@@ -103,6 +103,15 @@ describe('the alert cards', () => {
     expect(cards(again)).toHaveLength(0);
   });
 
+  it('opened offline before any alert was kept on the device, says so rather than that there are none', async () => {
+    bed.online = false;
+    const view = await fetched([]);
+    expect(placeholder(view).hidden).toBe(false);
+    expect(placeholder(view).textContent).toBe(en.listpage.offline);
+    bed.online = true;
+    expect(placeholder(await fetched([])).textContent).toBe(en.alertmessages.placeholder_1);
+  });
+
   it('keep their order over the blocks of cards, and a block whose last card goes leaves no gap', async () => {
     const view = await fetched(Array.from({ length: 21 }, (_, index) => alert(index + 1, index)));
     expect(cards(view).map((card) => card.dataset.alertId)).toEqual(Array.from({ length: 21 }, (_, index) => String(21 - index)));
