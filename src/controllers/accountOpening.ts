@@ -51,6 +51,33 @@ interface OpeningHost {
 
 let homepageView: HomepageView | null = null;
 let calendarSyncTimer: ReturnType<typeof setTimeout> | null = null;
+/** Whether the last opening made current an account other than the one current before it. */
+let lastOpeningSwitched = false;
+
+/**
+ * Whether the account opened last came over another account's pages (or none): a page the route
+ * it opened leaves in place may then be that other account's. False when it was current already.
+ */
+export function openedOverAnotherAccount(): boolean {
+  return lastOpeningSwitched;
+}
+
+/**
+ * A tapped push's route (made current by the push's account opening) that puts no page of its
+ * own on screen ends here: after a switch of account the page beneath is the other account's, so
+ * the account opens on its start page; else the member's page stays, and the address, while it
+ * is still the push's route, goes back to that page.
+ */
+export function settleUnderPush(account: AccountModel, switched: boolean, stillHere: () => boolean): void {
+  if (appContext.account !== account) return;
+  const appRouter = router();
+  if (switched) {
+    if (account.cid) routeTo('accounts/view/' + account.cid);
+    return;
+  }
+  const previousRoute = appRouter?.getPreviousRoute() ?? null;
+  if (previousRoute !== null && stillHere()) appRouter?.navigate(previousRoute, { trigger: false, replace: true });
+}
 
 // ---- Context --------------------------------------------------------------------------------
 
@@ -205,6 +232,7 @@ export const AccountOpeningActions = {
 
     const previous = appContext.account;
     const switched = !!previous && previous.id !== account.id;
+    lastOpeningSwitched = !previous || previous.id !== account.id;
     appContext.account = account;
     appContext.version = version;
     if (accounts.length > 1) templateGlobals.account_name = account.get('name');
@@ -319,6 +347,7 @@ export function resetAccountOpeningState(): void {
   homepageView = null;
   if (calendarSyncTimer !== null) clearTimeout(calendarSyncTimer);
   calendarSyncTimer = null;
+  lastOpeningSwitched = false;
   resetSignOutState();
 }
 
