@@ -76,9 +76,9 @@ export async function showAndScroll(open: () => void, rowSelector: string, rows:
   const show = await watched(async () => {
     open();
     page = await pageShown(rowSelector, rows);
-  });
+  }, 3, 'show');
   const shown = shownRows(rowSelector);
-  const scroll = await watched(() => scrollThrough(page!));
+  const scroll = await watched(() => scrollThrough(page!), 3, 'scroll');
   return { show, scroll, rows: shown };
 }
 

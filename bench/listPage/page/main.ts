@@ -94,8 +94,8 @@ async function plainSuite(all: Record<string, unknown>[]): Promise<Record<string
   const plainShow = await watched(async () => {
     changePage(new PlainPage(all));
     await pageElement();
-  });
-  const plainScroll = await watched(scrollThrough);
+  }, 3, 'plainShow');
+  const plainScroll = await watched(scrollThrough, 3, 'plainScroll');
   return { plainShow, plainScroll };
 }
 
@@ -104,8 +104,8 @@ async function frameSuite(all: Record<string, unknown>[]): Promise<Record<string
   const frameShow = await watched(async () => {
     changePage(frame(held));
     await pageElement();
-  });
-  const frameScroll = await watched(scrollThrough);
+  }, 3, 'frameShow');
+  const frameScroll = await watched(scrollThrough, 3, 'frameScroll');
   const shownRows = document.querySelectorAll('.page-current .list-page-rows li').length;
 
   const growing = new BenchList(rows(1, PAGE));
@@ -116,7 +116,7 @@ async function frameSuite(all: Record<string, unknown>[]): Promise<Record<string
       growing.add(rows(from, PAGE));
       await nextFrame();
     }
-  });
+  }, 3, 'frameAppend');
   const appendedRows = document.querySelectorAll('.page-current .list-page-rows li').length;
   return { frameShow, frameScroll, frameAppend, shownRows, appendedRows };
 }
@@ -129,8 +129,8 @@ async function attendeesSuite(): Promise<Record<string, unknown>> {
     changePage(page);
     await page.loadData(persons);
     await pageElement();
-  });
-  const attendeesScroll = await watched(scrollThrough);
+  }, 3, 'attendeesShow');
+  const attendeesScroll = await watched(scrollThrough, 3, 'attendeesScroll');
   const attendeeRows = document.querySelectorAll('.page-current .list-page-rows li').length;
   return { attendeesShow, attendeesScroll, attendeeRows };
 }
