@@ -8,8 +8,8 @@ import listPageRowsTemplate from '../../templates/shared/listPageRows.hbs';
 
 /** Rows per block: a block is what the browser lays out (or skips) as one. */
 export const ROWS_PER_BLOCK = 25;
-/** Blocks drawn at once; the rest follow, one per task. Four blocks fill any phone screen. */
-export const BLOCKS_AT_ONCE = 4;
+/** Blocks drawn at once; the rest follow, one per task. One block (over a thousand pixels) fills a phone screen. */
+export const BLOCKS_AT_ONCE = 1;
 /** The height a row is expected to have before its block was ever measured. */
 const EXPECTED_ROW_HEIGHT = 64;
 
@@ -126,6 +126,7 @@ export class ListPageRows<M extends Backbone.Model> {
     const heights = blockHeights.get(this.list) ?? [];
     const drawn = this.blocks();
     let pending = false;
+    let drawnNow = 0;
     for (let index = 0, start = 0; start < models.length; index++, start += this.rowsPerBlock) {
       const records = models.slice(start, start + this.rowsPerBlock);
       const old = drawn[index];
@@ -135,7 +136,7 @@ export class ListPageRows<M extends Backbone.Model> {
       // A block that measured nothing (never laid out) has no height to go by.
       const known = heights[index] || undefined;
       const block: BlockEntry =
-        index < BLOCKS_AT_ONCE ? { rows: this.rowEntries(records), height: known } : { rows: [], pendingHeight: known ?? records.length * EXPECTED_ROW_HEIGHT };
+        drawnNow++ < BLOCKS_AT_ONCE ? { rows: this.rowEntries(records), height: known } : { rows: [], pendingHeight: known ?? records.length * EXPECTED_ROW_HEIGHT };
       pending ||= block.pendingHeight !== undefined;
       const holder = document.createElement('div');
       holder.innerHTML = this.markup([block]);

@@ -206,7 +206,8 @@ describe('more', () => {
     expect(blockSizes(view)).toEqual(blocksOf(70));
     expect(titles(view)).toEqual(notices(51, 120).map((row) => row.title));
     list.add(notice(500));
-    expect(blockSizes(view)).toEqual(blocksOf(71));
+    // Blocks after the first ones are drawn in later tasks.
+    await vi.waitFor(() => expect(blockSizes(view)).toEqual(blocksOf(71)));
     expect(titles(view)[0]).toBe('notice 500');
   });
 
@@ -215,6 +216,7 @@ describe('more', () => {
     const view = new ListPageView<NoticeRecord>({ collection: list, pageId: 'notices-page', titleKey: 'general.notification_plural', rowTemplate: noticeRow });
     view.render();
     const blocks = () => view.findAll('.list-page-rows > .list-page-block');
+    await vi.waitFor(() => expect(titles(view)).toHaveLength(60));
     const [first, second] = blocks();
     first!.querySelector('.list-page-row')!.classList.add('swipeout-opened');
     // The last block's first record goes: the blocks before it keep their rows, it is drawn anew.
