@@ -1,7 +1,8 @@
 // Reads a CPU profile a page benchmark recorded (BENCH_PROFILE) and prints where the longest
-// busy stretch (the long task, as near as samples tell) spent its time: the functions with the
+// busy stretch (the long task, as near as samples tell), or the first one over a length (the
+// task that shows the page), spent its time: the functions with the
 // most time of their own, and those with the most time including what they called.
-// Run: npx tsx bench/support/profileSummary.ts FILE.cpuprofile [rows]
+// Run: npx tsx bench/support/profileSummary.ts FILE.cpuprofile [rows] [first stretch over ms]
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { ms, printTable } from './report';
@@ -26,7 +27,7 @@ function where(node: ProfileNode): string {
   return `${functionName || '(anonymous)'}${file}`;
 }
 
-function summarise(profile: Profile, rows: number): void {
+function summarise(profile: Profile, rows: number, firstOver?: number): void {
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const parent = new Map<number, number>();
   for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
@@ -44,7 +45,8 @@ function summarise(profile: Profile, rows: number): void {
       return;
     }
     busy += durations[index]!;
-    if (busy > best.ms) best = { from, to: index + 1, ms: busy };
+    const earlier = firstOver !== undefined && best.ms >= firstOver && best.from !== from;
+    if (busy > best.ms && !earlier) best = { from, to: index + 1, ms: busy };
   });
 
   const own = new Map<string, number>();
@@ -63,15 +65,15 @@ function summarise(profile: Profile, rows: number): void {
   }
   const top = (figures: Map<string, number>) =>
     [...figures].sort((a, b) => b[1] - a[1]).slice(0, rows).map(([name, time]) => [ms(time), name]);
-  console.log(`longest busy stretch: ${ms(best.ms)}\n`);
+  console.log(`${firstOver === undefined ? 'longest' : `first over ${firstOver} ms:`} busy stretch: ${ms(best.ms)}\n`);
   printTable(['own time', 'function'], top(own));
   console.log('');
   printTable(['with callees', 'function'], top(total));
 }
 
-const [file, rows] = process.argv.slice(2);
+const [file, rows, firstOver] = process.argv.slice(2);
 if (!file) {
-  console.error('usage: npx tsx bench/support/profileSummary.ts FILE.cpuprofile [rows]');
+  console.error('usage: npx tsx bench/support/profileSummary.ts FILE.cpuprofile [rows] [first stretch over ms]');
   process.exit(1);
 }
-summarise(JSON.parse(readFileSync(file, 'utf8')) as Profile, Number(rows ?? 25));
+summarise(JSON.parse(readFileSync(file, 'utf8')) as Profile, Number(rows ?? 25), firstOver === undefined ? undefined : Number(firstOver));
