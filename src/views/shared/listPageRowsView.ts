@@ -51,7 +51,8 @@ export class ListPageRows<M extends Backbone.Model> {
   /**
    * `body`: the element of role list the blocks go in; `rowMarkup`: one record's row markup
    * (and swipe actions), escaped by its templates; `openable`: rows are links; `rowsPerBlock`:
-   * fewer for rows that cost more to draw (rich cards), so the blocks drawn at once stay quick.
+   * fewer for rows that cost more to draw (rich cards), so the blocks drawn at once stay quick;
+   * `blockClass`: a class of the page's own on each block, for its styles.
    */
   constructor(
     private readonly body: HTMLElement,
@@ -59,6 +60,7 @@ export class ListPageRows<M extends Backbone.Model> {
     private readonly rowMarkup: (record: M) => RowMarkup,
     private readonly openable: boolean,
     private readonly rowsPerBlock: number = ROWS_PER_BLOCK,
+    private readonly blockClass?: string,
   ) {}
 
   /**
@@ -106,7 +108,7 @@ export class ListPageRows<M extends Backbone.Model> {
   }
 
   private markup(blocks: BlockEntry[]): string {
-    return listPageRowsTemplate({ blocks, openable: this.openable });
+    return listPageRowsTemplate({ blocks, openable: this.openable, blockClass: this.blockClass });
   }
 
   /** The records' list entries, outside any block. */
