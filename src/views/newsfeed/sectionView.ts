@@ -20,9 +20,6 @@ export interface NewsfeedViewOptions {
   source: NewsfeedSectionSource;
 }
 
-/** A card costs many rows' drawing: eight (a screen and more) are what the page is shown with. */
-const CARDS_PER_BLOCK = 8;
-
 export class NewsfeedView extends ListPageView {
   declare section: NewsfeedSection;
   declare source: NewsfeedSectionSource;
@@ -40,7 +37,6 @@ export class NewsfeedView extends ListPageView {
       stateKeys: { empty: 'newsfeed.section_empty', offline: 'newsfeed.offline', failed: 'newsfeed.failed' },
       source,
       tabId: NEWSFEED_TAB,
-      rowsPerBlock: CARDS_PER_BLOCK,
     });
     this.section = options.section;
     this.source = source;

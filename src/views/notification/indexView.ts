@@ -22,8 +22,6 @@ import '../../styles/notifications.css';
 export const NOTIFICATION_PAGE_ID = 'notification-index';
 /** The tab (menu item) of this page. */
 const NOTIFICATIONS_TAB = 'notifications';
-/** A row (picture, texts, buttons, swipe actions) costs several plain ones: ten fill a screen. */
-const ROWS_PER_BLOCK = 10;
 
 /** The account, as far as the page reads it: its unread count and the event of its change. */
 export interface NotificationCountSource extends Pick<Backbone.Events, 'on' | 'off'> {
@@ -62,7 +60,6 @@ export class NotificationIndex extends ListPageView {
       rowData: (record) => ({ record }),
       rowActions: (data) => notificationRowActionsMarkup(data.record as NotificationModel),
       stateKeys: { empty: 'notifications.none', failed: 'notifications.failed' },
-      rowsPerBlock: ROWS_PER_BLOCK,
     });
     this.notificationOptions = options;
     this.notifications = options.collection;

@@ -37,8 +37,8 @@ import { VIEW_FIELD } from './timelineFields';
 export const TIMELINE_TAB = 'timeline';
 export const TIMELINE_PAGE_ID = 'timeline-page';
 export const GROUP_TIMELINE_PAGE_ID = 'group-timeline-page';
-/** A card costs many rows' drawing: eight (a screen and more) are what the page is shown with. */
-const CARDS_PER_BLOCK = 8;
+/** A card costs many rows' drawing: blocks of ten keep the first blocks, drawn at once, quick. */
+const CARDS_PER_BLOCK = 10;
 
 /** What the page reads of its group. */
 export interface TimelineGroup {
