@@ -65,15 +65,16 @@ export class ListPageRows<M extends Backbone.Model> {
 
   /**
    * Brings the rows in line with the list: rows added after those shown (the next page) fill
-   * the last block and go on in new ones; any other change draws the blocks anew.
+   * the last block and go on in new ones; any other change draws the blocks anew, `rowsAtOnce`
+   * rows of them at once (default: BLOCKS_AT_ONCE blocks), the others in later tasks.
    */
-  sync(): void {
+  sync(rowsAtOnce?: number): void {
     const models = this.list.models;
     const shown = this.shownKeys;
     const isPrefix = shown.length <= models.length && shown.every((key, index) => models[index]!.cid === key);
     if (isPrefix && shown.length === models.length) return;
     if (isPrefix && shown.length > 0 && !this.isFilling()) this.append(models.slice(shown.length));
-    else this.drawAll(models);
+    else this.drawAll(models, rowsAtOnce ?? BLOCKS_AT_ONCE * this.rowsPerBlock);
     this.shownKeys = models.map((record) => record.cid);
   }
 
@@ -123,12 +124,12 @@ export class ListPageRows<M extends Backbone.Model> {
    * stay as they are (a row whose swiped actions are open keeps them open). A record whose row
    * changed is redrawn on its own (`redraw`).
    */
-  private drawAll(models: readonly M[]): void {
+  private drawAll(models: readonly M[], rowsAtOnce: number): void {
     this.stop();
     const heights = blockHeights.get(this.list) ?? [];
     const drawn = this.blocks();
     let pending = false;
-    let drawnNow = 0;
+    let budget = rowsAtOnce;
     for (let index = 0, start = 0; start < models.length; index++, start += this.rowsPerBlock) {
       const records = models.slice(start, start + this.rowsPerBlock);
       const old = drawn[index];
@@ -137,8 +138,12 @@ export class ListPageRows<M extends Backbone.Model> {
       if (unchanged) continue;
       // A block that measured nothing (never laid out) has no height to go by.
       const known = heights[index] || undefined;
+      // A block the budget does not reach in full is drawn in part (the first rows of a page
+      // shown) or not at all, standing at its height until its turn.
+      const now = records.slice(0, Math.max(0, budget));
+      budget -= records.length;
       const block: BlockEntry =
-        drawnNow++ < BLOCKS_AT_ONCE ? { rows: this.rowEntries(records), height: known } : { rows: [], pendingHeight: known ?? records.length * EXPECTED_ROW_HEIGHT };
+        now.length === records.length ? { rows: this.rowEntries(records), height: known } : { rows: this.rowEntries(now), pendingHeight: known ?? records.length * EXPECTED_ROW_HEIGHT };
       pending ||= block.pendingHeight !== undefined;
       const holder = document.createElement('div');
       holder.innerHTML = this.markup([block]);
@@ -151,7 +156,7 @@ export class ListPageRows<M extends Backbone.Model> {
     if (pending) this.fillTimer = setTimeout(() => this.fillNext(), 0);
   }
 
-  /** Draws the next block still standing empty, then schedules the one after. */
+  /** Draws the rest of the next block still pending (standing empty, or drawn in part), then schedules the one after. */
   private fillNext(): void {
     const blocks = this.blocks();
     const index = blocks.findIndex((block) => block.dataset.pending !== undefined);
@@ -160,7 +165,8 @@ export class ListPageRows<M extends Backbone.Model> {
       return;
     }
     const block = blocks[index]!;
-    block.replaceChildren(...this.entries(this.list.models.slice(index * this.rowsPerBlock, (index + 1) * this.rowsPerBlock)));
+    const start = index * this.rowsPerBlock;
+    block.append(...this.entries(this.list.models.slice(start + block.childElementCount, start + this.rowsPerBlock)));
     const height = block.style.minHeight;
     block.style.minHeight = '';
     block.style.setProperty('contain-intrinsic-size', `auto ${height || `${EXPECTED_ROW_HEIGHT * this.rowsPerBlock}px`}`);
