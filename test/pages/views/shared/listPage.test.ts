@@ -246,6 +246,18 @@ describe('more', () => {
     expect(blocks().every((block) => block.style.minHeight === '')).toBe(true);
   });
 
+  it('shown over rows it holds, draws the screenful asked for at once and the rest of their block after', async () => {
+    const list = new NoticeList(notices(1, 60));
+    const view = new ListPageView<NoticeRecord>({ collection: list, pageId: 'notices-page', titleKey: 'general.notification_plural', rowTemplate: noticeRow, rowsShownWithPage: 8 });
+    view.render();
+    const blocks = () => view.findAll('.list-page-rows > .list-page-block');
+    expect(blocks().map((block) => block.children.length)).toEqual([8, 0, 0]);
+    expect(titles(view)).toEqual(notices(53, 60).map((row) => row.title));
+    await vi.waitFor(() => expect(titles(view)).toHaveLength(60));
+    expect(titles(view)).toEqual(list.map((record) => record.get('title')));
+    expect(blocks().map((block) => block.children.length)).toEqual(blocksOf(60));
+  });
+
   it('offline reads the next older rows of the copy', async () => {
     await storeCopy(notices(1, 15));
     bed.online = false;
