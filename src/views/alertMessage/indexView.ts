@@ -9,6 +9,7 @@ import type Backbone from 'backbone';
 import type { AlertMessagesCollection } from '../../collections/alertMessages';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
+import { isOnline } from '../../lib/storage';
 import { ALERT_TYPE_INFORMATION, ALERT_TYPE_WARNING, type AlertMessageModel } from '../../models/alertMessage';
 import alertTemplate from '../../templates/alertMessage/index.hbs';
 import cardTemplate from '../../templates/alertMessage/card.hbs';
@@ -64,7 +65,9 @@ export class AlertMessageIndexView extends DomView {
   override render(): this {
     const shown = this.alerts.visibleAlerts();
     this.shown = { models: shown };
-    this.setElement(renderElement(alertTemplate({ hasCards: shown.length > 0 })));
+    // Offline with no alert kept on the device, the page cannot tell whether there are any.
+    const placeholderKey = this.alerts.length === 0 && !isOnline() ? 'listpage.offline' : 'alertmessages.placeholder_1';
+    this.setElement(renderElement(alertTemplate({ hasCards: shown.length > 0, placeholderKey })));
     addGenericHeaderBehaviour(this.el);
     this.rows?.stop();
     this.rows = new ListPageRows(this.find('.alert-message-cards')!, this.shown, (alert) => ({ markup: cardTemplate(cardData(alert)) }), false, CARDS_PER_BLOCK, 'alert-message-block');
