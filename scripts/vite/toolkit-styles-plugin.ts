@@ -11,14 +11,9 @@
 // style sheets are in force, so that the toolkit does not restyle the platform's widgets, while
 // the app's frame around them keeps its looks. The split follows the section markers of
 // Framework7's bundle ("/* === Name === */"); a missing section fails the build.
-// Each sheet is served without the rules of the theme the app never runs, and minified (its
-// licence banner kept): the browser parses both, and builds its matching set from them, before
-// the first page.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { transform } from 'lightningcss';
 import type { Plugin, ResolvedConfig } from 'vite';
-import { withoutUnusedThemeRules } from './toolkit-theme-rules.ts';
 
 export const TOOLKIT_FRAME_FILE = 'toolkit/framework7-frame.css';
 export const TOOLKIT_COMPONENTS_FILE = 'toolkit/framework7-components.css';
@@ -74,19 +69,10 @@ export function splitToolkitStyles(coreCss: string, bundleCss: string, frameSect
   };
 }
 
-/** A sheet of the split as the app serves it: its banner, then its rules for the app's theme, minified. */
-export function servedToolkitSheet(css: string): string {
-  const banner = /^\s*\/\*[\s\S]*?\*\//.exec(css)?.[0].trim() ?? '';
-  const rules = withoutUnusedThemeRules(css);
-  const { code } = transform({ filename: 'framework7.css', code: Buffer.from(rules), minify: true });
-  return `${banner}\n${code.toString()}`;
-}
-
 function readToolkitSheets(root: string): ToolkitSheets {
   const require = createRequire(`${root}/package.json`);
   const read = (entry: string) => readFileSync(require.resolve(entry), 'utf8');
-  const { frame, components } = splitToolkitStyles(read('framework7/css'), read('framework7/css/bundle'));
-  return { frame: servedToolkitSheet(frame), components: servedToolkitSheet(components) };
+  return splitToolkitStyles(read('framework7/css'), read('framework7/css/bundle'));
 }
 
 export function toolkitStylesPlugin(root: string): Plugin {
