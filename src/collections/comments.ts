@@ -40,18 +40,19 @@ export class CommentCollection extends ItemReactionsCollection<CommentModel> {
     return id === undefined || id === null ? null : { kind, id: String(id) };
   }
 
-  /** Unsent comments of this list's item, oldest first: those waiting and those refused. */
+  /**
+   * Unsent comments of this list's item, oldest first: those waiting and those refused. A change
+   * of a platform comment made from its card holds only its id and text, no item: it is this
+   * list's when the list holds that comment.
+   */
   async pendingComments(): Promise<Row[]> {
     const key = this.parentKey();
     const table = accountTable(this.account, COMMENTS_TABLE);
     if (!key || !key.kind || !table) return [];
     const rows = await table.findAll();
-    return rows.filter(
-      (row) =>
-        (row[CACHE_ACTION] === CACHE_ACTION_ADD || row[CACHE_ACTION] === CACHE_ACTION_EDIT || isRefused(row)) &&
-        contentKindOf(row.parent_type) === key.kind &&
-        String(row.parent_id) === key.id,
-    );
+    const isHere = (row: Row): boolean =>
+      (row.parent_type ?? null) === null && (row.parent_id ?? null) === null ? isServerId(row.id) && this.get(row.id as string) !== undefined : contentKindOf(row.parent_type) === key.kind && String(row.parent_id) === key.id;
+    return rows.filter((row) => (row[CACHE_ACTION] === CACHE_ACTION_ADD || row[CACHE_ACTION] === CACHE_ACTION_EDIT || isRefused(row)) && isHere(row));
   }
 
   /** Reads the server's list (offline or failed: none) and adds the unsent comments behind it. */

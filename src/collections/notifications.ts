@@ -36,6 +36,11 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
   declare page: number | undefined;
   declare perPage: number | undefined;
   declare fetchInProgress: boolean;
+  /**
+   * For each list request out, the ids of records that sent a change of their own (a read flag,
+   * a deletion) meanwhile: its answer may have been made before that change reached the platform.
+   */
+  declare private changedWhileOut: Set<Set<string>>;
 
   override preinitialize(_models?: unknown, options?: PlatformScopeOptions): void {
     this.model = NotificationModel;
@@ -43,6 +48,10 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
     this.page = undefined;
     this.perPage = undefined;
     this.fetchInProgress = false;
+    this.changedWhileOut = new Set();
+    this.on('request', (target: unknown) => {
+      if (target instanceof NotificationModel) for (const changed of this.changedWhileOut) changed.add(String(target.id));
+    });
     // Newest first; equal times keep the order they were added in (the sort is stable).
     this.comparator = ((a: NotificationModel, b: NotificationModel) => {
       const ta = createdTime(a);
@@ -64,8 +73,12 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
     return path + query;
   }
 
-  /** The records of a list answer; records without a platform id cannot be merged and are left out. */
-  override parse(response: unknown): any {
+  /**
+   * The records of a list answer; records without a platform id cannot be merged and are left out.
+   * A record that sent a change while the request was out keeps it: deleted, it is not brought
+   * back; its read flag stays the one it sent.
+   */
+  override parse(response: unknown, options?: { changedWhileOut?: ReadonlySet<string> }): any {
     const list = super.parse(response);
     if (!Array.isArray(list)) return [];
     const records: Row[] = [];
@@ -76,7 +89,11 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
         console.warn('a notification without a platform id was left out');
         continue;
       }
-      records.push({ ...(entry as Row), id });
+      const changed = options?.changedWhileOut?.has(String(id)) === true;
+      if (changed && !this.get(id)) continue;
+      const record: Row = { ...(entry as Row), id };
+      if (changed) delete record.read;
+      records.push(record);
     }
     return records;
   }
@@ -97,6 +114,7 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
     if (options.page !== undefined) this.page = options.page;
     if (options.perPage !== undefined) this.perPage = options.perPage;
     this.fetchInProgress = true;
+    const changed = new Set<string>();
     let url: string;
     try {
       url = options.url ?? this.apiUrl(this.platformPath());
@@ -106,18 +124,23 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
       options.error?.();
       return undefined;
     }
+    this.changedWhileOut.add(changed);
     const request = super.fetch({
       url,
       remove: options.remove ?? true,
       silent: options.silent,
+      changedWhileOut: changed,
       ...(options.overrideMethod ? { type: options.overrideMethod, contentType: 'application/json', data: options.data } : {}),
       success: (_list: unknown, response: unknown) => {
         this.fetchInProgress = false;
-        this.applyUnreadCount(response);
+        this.changedWhileOut.delete(changed);
+        // A count made before a change the device sent meanwhile is behind it; the next answer brings it.
+        if (changed.size === 0) this.applyUnreadCount(response);
         options.success?.(response);
       },
       error: () => {
         this.fetchInProgress = false;
+        this.changedWhileOut.delete(changed);
         options.error?.();
       },
     } as Backbone.CollectionFetchOptions);

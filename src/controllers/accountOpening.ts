@@ -27,7 +27,7 @@ import { ask } from '../helpers/ui/question';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE } from '../lib/storage';
 import type { AccountModel } from '../models/account';
 import type { DeviceRegistrationModel } from '../models/deviceRegistration';
-import type { AppRouter } from '../router';
+import { getController, type AppRouter } from '../router';
 import type { AccountIndexView } from '../views/accounts/indexView';
 import { AccountUnavailableView } from '../views/accounts/unavailableView';
 import { HomepageView } from '../views/group/homepageView';
@@ -51,6 +51,33 @@ interface OpeningHost {
 
 let homepageView: HomepageView | null = null;
 let calendarSyncTimer: ReturnType<typeof setTimeout> | null = null;
+/** Whether the last opening made current an account other than the one current before it. */
+let lastOpeningSwitched = false;
+
+/**
+ * Whether the account opened last came over another account's pages (or none): a page the route
+ * it opened leaves in place may then be that other account's. False when it was current already.
+ */
+export function openedOverAnotherAccount(): boolean {
+  return lastOpeningSwitched;
+}
+
+/**
+ * A tapped push's route (made current by the push's account opening) that puts no page of its
+ * own on screen ends here: after a switch of account the page beneath is the other account's, so
+ * the account opens on its start page; else the member's page stays, and the address, while it
+ * is still the push's route, goes back to that page.
+ */
+export function settleUnderPush(account: AccountModel, switched: boolean, stillHere: () => boolean): void {
+  if (appContext.account !== account) return;
+  const appRouter = router();
+  if (switched) {
+    if (account.cid) routeTo('accounts/view/' + account.cid);
+    return;
+  }
+  const previousRoute = appRouter?.getPreviousRoute() ?? null;
+  if (previousRoute !== null && stillHere()) appRouter?.navigate(previousRoute, { trigger: false, replace: true });
+}
 
 // ---- Context --------------------------------------------------------------------------------
 
@@ -128,7 +155,10 @@ function scheduleCalendarSync(account: AccountModel): void {
     calendarSyncTimer = null;
     // Switched away, or the copy switched off, meanwhile: no pass.
     if (appContext.account !== account || account.get('calendarsync_enabled') !== true) return;
-    NavigationHelper.triggerAction('calendarEvent', 'syncEventsToSystemCalendar', [false]);
+    // Called directly: the pass writes into the phone's calendar, so no address may start it.
+    const calendar = getController('calendarEvent');
+    const sync = calendar?.syncEventsToSystemCalendar;
+    if (typeof sync === 'function') void Promise.resolve(sync.call(calendar, false)).catch(() => undefined);
   }, CALENDAR_SYNC_DELAY_MS);
 }
 
@@ -202,6 +232,7 @@ export const AccountOpeningActions = {
 
     const previous = appContext.account;
     const switched = !!previous && previous.id !== account.id;
+    lastOpeningSwitched = !previous || previous.id !== account.id;
     appContext.account = account;
     appContext.version = version;
     if (accounts.length > 1) templateGlobals.account_name = account.get('name');
@@ -316,6 +347,7 @@ export function resetAccountOpeningState(): void {
   homepageView = null;
   if (calendarSyncTimer !== null) clearTimeout(calendarSyncTimer);
   calendarSyncTimer = null;
+  lastOpeningSwitched = false;
   resetSignOutState();
 }
 

@@ -1,12 +1,13 @@
 // Route controller `alertMessage`: the alert messages of the current account's platform,
 // reached from a tapped push of type "alert". Each opening reads the central server again
 // (offline: the device's table) and builds a new page; read and hidden stay on the device. When
-// the server fails, the account opens on its start page.
+// the server fails, a push that switched accounts opens the account on its start page.
 import type { AlertMessagesCollection } from '../collections/alertMessages';
 import { appContext } from '../helpers/appContext';
 import { NavigationHelper } from '../helpers/navigation';
 import { changePage } from '../helpers/ui/pages';
 import { CHANNEL_REMOTE } from '../lib/storage';
+import { openedOverAnotherAccount, settleUnderPush } from './accountOpening';
 import { loadPageModule } from './components/pageModule';
 import { keepRoute } from './components/routeKeeper';
 
@@ -33,16 +34,15 @@ export const AlertMessageController = {
     if (!list || !account) return;
     collection = list;
     const stillHere = keepRoute();
+    const switched = openedOverAnotherAccount();
     const request: unknown = list.fetch({
       channel: CHANNEL_REMOTE,
       success: () => void showIndex(list, stillHere),
       error: () => {
         console.info('the alert messages could not be read');
-        // A tapped alert push has made this account current: the page beneath may be another
-        // account's, so the account opens on its start page instead.
-        if (stillHere() && appContext.account === account && account.cid) {
-          appContext.router?.navigate('accounts/view/' + account.cid, { trigger: true, replace: true });
-        }
+        // A tapped alert push that switched to this account opens it on its start page instead
+        // (the page beneath is the other account's); for the account shown, its page stays.
+        if (stillHere()) settleUnderPush(account, switched, stillHere);
       },
     });
     Promise.resolve(request).catch(() => undefined);

@@ -198,7 +198,7 @@ export const ChatController = {
 
   /**
    * Shows the conversation page of a channel of the account's own channel list and makes it the
-   * current conversation: the channel read again from its table, its message list emptied and
+   * current conversation: the channel read again from its table (unless a poll runs), its message list emptied and
    * freed of earlier pages, the page shown, the channel marked read. A group page's chats tab
    * hosts a group's channel this way (route `group/chats/<id>`: the poll counts nothing unread
    * there). Resolves with the page, or null when the channel's row could not be read.
@@ -206,7 +206,9 @@ export const ChatController = {
   async hostConversation(channel: ChatChannelModel, stillHere: () => boolean = () => true): Promise<ChatView | null> {
     const { ChatView } = await import('../views/chat/chatView');
     try {
-      await Promise.resolve(channel.fetch({ channel: CHANNEL_LOCAL } as Backbone.ModelFetchOptions));
+      // A poll under way holds the channel's newest summary and count, which its row does not
+      // have yet: the row read meanwhile would put the older ones back.
+      if (!channels()?.isFetchInProgress()) await Promise.resolve(channel.fetch({ channel: CHANNEL_LOCAL } as Backbone.ModelFetchOptions));
     } catch (error) {
       console.info('the chat channel could not be read', error);
       return null;
@@ -409,12 +411,14 @@ export const ChatController = {
 
   /**
    * Writes the invitation to the app into the person chat's draft and records the person as
-   * invited; the open conversation with them shows it at once, else it opens with it.
+   * invited; the open conversation with them shows it at once, else it opens with it (unless
+   * the member has left the page meanwhile).
    */
   inviteToApp(personId?: string | number): void {
     const account = currentAccount();
     if (personId === undefined || !account) return;
     const route = currentRoute();
+    const stillHere = keepRoute();
     const version = appContext.version ?? null;
     const person = new PersonModel({ id: Number.parseInt(String(personId), 10) }, { account, version });
     void person
@@ -428,6 +432,8 @@ export const ChatController = {
           chatView.setInputText(SessionHelper.get<string>(key) ?? '');
           return;
         }
+        // A member who went elsewhere meanwhile stays there; the draft waits for the conversation.
+        if (!stillHere()) return;
         NavigationHelper.navigateInternally('chat/openChannel/person/' + String(person.id));
       })
       .catch(() => undefined);

@@ -14,7 +14,9 @@ import { changePage } from '../helpers/ui/pages';
 import { NotificationModel, type NotificationTarget } from '../models/notification';
 import { isKnownNotificationType } from '../models/notificationTypes';
 import type { NotificationIndex } from '../views/notification/indexView';
+import { openedOverAnotherAccount, settleUnderPush } from './accountOpening';
 import { loadPageModule } from './components/pageModule';
+import { keepRoute } from './components/routeKeeper';
 
 export const NOTIFICATION_INDEX_ROUTE = 'notification/index';
 const MESSAGE_MS = 3000;
@@ -133,18 +135,22 @@ export const NotificationController = {
     const account = appContext.account;
     if (!account) return;
     const fromPush = replace === 'true';
-    // A tapped push has made the notification's account current: when nothing opens, or only a
+    // A tapped push that switched to the notification's account: when nothing opens, or only a
     // browser window over the app, or an action in place (a download, the post editor), the page
-    // beneath may be another account's, so the account opens on its start page (beneath that
+    // beneath is the other account's, so the account opens on its start page (beneath that
     // window; before that action, since a page change closes an editor opened over the page).
+    // A push for the account shown leaves the member's page where it is, and the address goes
+    // back to that page.
+    const overAnother = fromPush && openedOverAnotherAccount();
+    const stillHere = keepRoute();
     const openAccount = (): void => {
-      if (fromPush && appContext.account === account) appContext.router?.navigate('accounts/view/' + account.cid, { trigger: true, replace: true });
+      if (fromPush) settleUnderPush(account, overAnother, stillHere);
     };
     const record = new NotificationModel({ id }, { account, version: appContext.version, listedIn: notifications() });
     const open = (): void => {
       const opening = isKnownNotificationType(record.get('type')) ? openingOf(record.getTapTarget()) : null;
       const bus = appContext.appEventHandler;
-      if (fromPush && opening === 'in place' && bus) {
+      if (overAnother && opening === 'in place' && bus) {
         // Once the start page stands; a start page that shows none (in time) does not hold it back.
         let pending = true;
         const runInPlace = (): void => {
@@ -158,7 +164,7 @@ export const NotificationController = {
         openAccount();
         return;
       }
-      if (opening === 'browser window') openAccount();
+      if (opening === 'browser window' || opening === 'in place') openAccount();
       if (!openItem(record, fromPush)) openAccount();
       bus?.addEventListener(EVENT_PAGE_RENDERED, () => hideIndicator(), { once: true });
     };

@@ -172,8 +172,10 @@ export const PersonController = {
   inviteToApp(id?: number | string): void {
     const account = currentAccount();
     if (id === undefined || !account) return;
+    const stillHere = keepRoute();
     account.askQuestionInviteForApp(id, (ask) => {
-      if (ask) NavigationHelper.triggerAction('chat', 'inviteToApp', [id]);
+      // A member who went elsewhere while the question was checked stays there.
+      if (ask && stillHere()) NavigationHelper.triggerAction('chat', 'inviteToApp', [id]);
     });
   },
 

@@ -7,6 +7,7 @@ import { EVENT_SWITCH_ACCOUNT, type AppEventHandler } from '../helpers/appEventH
 import { CollectionFilter } from '../helpers/collectionFilter';
 import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
+import { tagsOfRouteArgument } from '../helpers/navigation/tagSearchRoute';
 import { addToSearchHistory, clearSearchHistory, readSearchHistory } from '../helpers/searchHistory';
 import { changePage } from '../helpers/ui/pages';
 import type { AccountModel } from '../models/account';
@@ -55,7 +56,7 @@ function searchFilter(account: AccountModel): CollectionFilter {
 function routeSettings(groupId: string | undefined, tags: string | undefined): Record<string, string | string[]> {
   const settings: Record<string, string | string[]> = {};
   if (groupId !== undefined && groupId !== '' && groupId !== 'null') settings[GROUP_FIELD] = 'group-' + groupId;
-  if (tags !== undefined && tags !== '') settings[TAGS_FIELD] = tags.split(',');
+  if (tags !== undefined && tags !== '') settings[TAGS_FIELD] = tagsOfRouteArgument(tags);
   return settings;
 }
 

@@ -2,7 +2,7 @@
 // the tip from the popup's form to the item's `tip` address, `close` closes the popup. Only
 // the popup opened last is remembered.
 import { appContext } from '../helpers/appContext';
-import { KIND_ARTICLE, KIND_CALENDAR_EVENT } from '../helpers/contentKinds';
+import { contentKindOf, KIND_ARTICLE, KIND_CALENDAR_EVENT } from '../helpers/contentKinds';
 import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
 import { getFormData } from '../helpers/ui/content';
@@ -23,10 +23,11 @@ let form: TipFormView | null = null;
 /** The popup whose tip is on its way: a second tap on Send meanwhile would deliver it twice. */
 let sending: TipFormView | null = null;
 
-/** The item a tip is about, by the content type of the card that asked for it. */
+/** The item a tip is about, by the kind of the content type of the card that asked for it. */
 export function tipParentOf(objectType: unknown, id: number, scope: PlatformScopeOptions): TipParent {
-  if (objectType === KIND_CALENDAR_EVENT) return new CalendarEventModel({ id }, scope);
-  if (objectType === KIND_ARTICLE) return new ArticleModel({ id }, scope);
+  const kind = contentKindOf(objectType);
+  if (kind === KIND_CALENDAR_EVENT) return new CalendarEventModel({ id }, scope);
+  if (kind === KIND_ARTICLE) return new ArticleModel({ id }, scope);
   return new PostModel({ id }, scope);
 }
 

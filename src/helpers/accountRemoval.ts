@@ -10,7 +10,7 @@ import { collectionManager } from './accountLookup';
 import { REGISTRATION_DELETE_LIMIT_MS } from './authentication';
 import { SystemHelper } from './system';
 import { endWebSessions } from './webSessions';
-import { retireDatabase } from '../lib/store/retiredDatabases';
+import { reinstateDatabase, retireDatabase } from '../lib/store/retiredDatabases';
 
 export { REGISTRATION_DELETE_LIMIT_MS };
 
@@ -71,40 +71,56 @@ export function deleteAccountRow(account: AccountModel): Promise<void> {
 }
 
 /**
- * Removes both stored tokens, drops every table of the account's database, ends its web session
- * on its platform and removes its cached pictures. The tokens in memory stay, so a registration
- * deletion sent earlier still carries its bearer. Never rejects: a failed removal has been
- * reported and the rest still goes (tokens left in secure storage go at the next start,
- * `eraseTokensOfRemovedAccounts`).
+ * Drops every table of the account's database. Nothing still in flight for the account may make
+ * them again meanwhile, nor once they are dropped.
+ */
+async function dropAccountDatabase(account: AccountModel): Promise<void> {
+  retireDatabase(account.getDatabaseName());
+  await SystemHelper.purgeAllTablesInDatabase(account.getDatabaseName());
+}
+
+/**
+ * Removes both stored tokens, ends the account's web session on its platform and removes its
+ * cached pictures. The tokens in memory stay, so a registration deletion sent earlier still
+ * carries its bearer. Never rejects: a failed removal has been reported and the rest still goes
+ * (tokens left in secure storage go at the next start, `eraseTokensOfRemovedAccounts`).
  */
 export async function eraseAccountData(account: AccountModel): Promise<void> {
   const sessions = endWebSessions([collectionManager()?.versionModel(account.id)]);
   const pictures = account.id === undefined ? Promise.resolve() : removeAccountImages(account.id);
   await account.removeTokens().catch(() => undefined);
-  // Nothing still in flight for the account may make its tables again once they are dropped.
-  retireDatabase(account.getDatabaseName());
-  await SystemHelper.purgeAllTablesInDatabase(account.getDatabaseName());
   await Promise.all([sessions, pictures]);
 }
 
-/** The row, then the tokens and the database; rejects, leaving tokens and data, when the row stays. */
+/**
+ * The database, the row, then the tokens, web session and pictures. The database goes before the
+ * row: nothing names a database once its row is gone, so a removal cut short in between (the app
+ * closed) would leave it on the device for good; cut short this way round, the account stays and
+ * opens with empty copies. A row that cannot be deleted rejects: the account stays, with its
+ * tokens, and makes its copies anew.
+ */
 export async function removeAccount(account: AccountModel): Promise<void> {
-  await deleteAccountRow(account);
+  await dropAccountDatabase(account);
+  try {
+    await deleteAccountRow(account);
+  } catch (failure) {
+    reinstateDatabase(account.getDatabaseName());
+    throw failure;
+  }
   await eraseAccountData(account);
 }
 
 /**
- * Deletes one account: its device registration (with its own NS token), its row, and then its
- * stored tokens and database. A failed or hanging registration deletion does not keep the
+ * Deletes one account: its device registration (with its own NS token), then the account as
+ * `removeAccount` removes it. A failed or hanging registration deletion does not keep the
  * account; a row that cannot be deleted does (false, reported already).
  */
 export async function deleteAccount(account: AccountModel): Promise<boolean> {
   await settledWithin([deleteDeviceRegistration(account)]);
   try {
-    await deleteAccountRow(account);
+    await removeAccount(account);
   } catch {
     return false;
   }
-  await eraseAccountData(account);
   return true;
 }

@@ -76,7 +76,7 @@ function deepLinkHelper(): DeepLinkHelper {
  * before stage 4 waits in the deep-link helper, a later one is acted on at once.
  */
 export function handleOpenURL(url: string): void {
-  getDevice().browser?.safeBrowser?.hide();
+  NavigationHelper.closeSafariViewController();
   const existed = appContext.deepLinkHelper !== undefined;
   const helper = deepLinkHelper();
   helper.setLink(url);

@@ -54,6 +54,19 @@ export class ChatChannelModel extends PlatformScoped(Backbone.Model) {
     return accountTable(this.getAccount(), CHAT_CHANNELS_TABLE);
   }
 
+  /** Channels live only in their table: every save is a local write. */
+  override save(attributes?: Row | null, options?: Backbone.ModelSaveOptions): any {
+    return super.save(attributes, { ...options, localWrite: true } as Backbone.ModelSaveOptions);
+  }
+
+  /**
+   * A local write answers with the row as it was written; taking it back would undo what
+   * changed in memory while the write ran (a poll's summary and count).
+   */
+  override parse(response: unknown, options?: { localWrite?: boolean }): unknown {
+    return options?.localWrite ? {} : response;
+  }
+
   // ---- Identity -----------------------------------------------------------------------------
 
   /** Kind and object from a message: known without any lookup, so they are never left at a default. */

@@ -68,6 +68,9 @@ export type RegistrationRequestOptions = Backbone.ModelSaveOptions & {
 
 type Callback = (...args: unknown[]) => unknown;
 
+/** Marks the options of an update, whose answer `parse` may set aside. */
+const UPDATE_FOLLOWED = 'registrationUpdate';
+
 interface QueuedSave {
   success?: Callback;
   error?: Callback;
@@ -121,6 +124,8 @@ export class DeviceRegistrationModel extends Backbone.Model<Partial<DeviceRegist
   declare account: AccountLike | null;
   // A read or creation under way; saves wait for it (see `save`).
   declare private pendingLoad: boolean;
+  // An update under way; saves wait for it too, so that the server gets them in order.
+  declare private pendingUpdate: boolean;
   declare private queuedSaves: QueuedSave[];
 
   override defaults(): Partial<DeviceRegistrationAttributes> {
@@ -144,6 +149,7 @@ export class DeviceRegistrationModel extends Backbone.Model<Partial<DeviceRegist
   override initialize(attributes?: Partial<DeviceRegistrationAttributes>, options?: DeviceRegistrationOptions): void {
     this.account = centralServerAccountOf('DeviceRegistrationModel', options);
     this.pendingLoad = false;
+    this.pendingUpdate = false;
     this.queuedSaves = [];
   }
 
@@ -201,13 +207,25 @@ export class DeviceRegistrationModel extends Backbone.Model<Partial<DeviceRegist
    * defaults (or has no id), so sending it would overwrite the stored preferences or create a
    * second registration. Held saves become one update with the latest values once the read or
    * creation has succeeded; when it failed they end in their `error` without a request.
+   * Saves made while an update runs are held the same way and follow it, whether it was
+   * stored or not: two updates under way at once could reach the server in reverse order and
+   * leave the older values stored.
    */
   override save(attributes?: Partial<DeviceRegistrationAttributes> | null, options: RegistrationRequestOptions = {}): JQueryXHR {
-    if (this.pendingLoad) return this.holdSave(attributes, options) as unknown as JQueryXHR;
+    if (this.pendingLoad || this.pendingUpdate) return this.holdSave(attributes, options) as unknown as JQueryXHR;
     if (this.isNew()) {
       return this.trackLoad((wrapped) => super.save(attributes, wrapped), options);
     }
-    return super.save(attributes, options);
+    return this.trackUpdate((wrapped) => {
+      const update: RegistrationRequestOptions = { ...wrapped, [UPDATE_FOLLOWED]: true };
+      return super.save(attributes, update);
+    }, options);
+  }
+
+  /** The answer to an update that held saves follow would undo their newer values in memory; theirs is taken instead. */
+  override parse(response: unknown, options?: Record<string, unknown>): unknown {
+    if (options?.[UPDATE_FOLLOWED] === true && this.queuedSaves.length > 0) return {};
+    return response;
   }
 
   /** Whether a read or creation of this record is under way. */
@@ -274,13 +292,29 @@ export class DeviceRegistrationModel extends Backbone.Model<Partial<DeviceRegist
 
   private trackLoad(run: (options: RegistrationRequestOptions) => unknown, options: RegistrationRequestOptions): JQueryXHR {
     this.pendingLoad = true;
-    const { success, error } = options;
-    let ended = false;
-    const end = (ok: boolean): void => {
-      if (ended) return;
-      ended = true;
+    return this.track(run, options, (ok) => {
       this.pendingLoad = false;
       this.releaseHeldSaves(ok);
+    });
+  }
+
+  private trackUpdate(run: (options: RegistrationRequestOptions) => unknown, options: RegistrationRequestOptions): JQueryXHR {
+    this.pendingUpdate = true;
+    return this.track(run, options, () => {
+      this.pendingUpdate = false;
+      // The held values are newer than the ones that failed: they go out all the same.
+      this.releaseHeldSaves(true);
+    });
+  }
+
+  /** Runs a request and calls `ended` once when it has ended, before the request's own callback. */
+  private track(run: (options: RegistrationRequestOptions) => unknown, options: RegistrationRequestOptions, ended: (ok: boolean) => void): JQueryXHR {
+    const { success, error } = options;
+    let done = false;
+    const end = (ok: boolean): void => {
+      if (done) return;
+      done = true;
+      ended(ok);
     };
     const wrapped: RegistrationRequestOptions = {
       ...options,

@@ -155,6 +155,32 @@ describe('two accounts on one phone', () => {
     expect(await page.$$eval('#leftpanel .account-entry .account-entry-name', (names) => names.length)).toBe(2);
   });
 
+  it('the account list page orders the accounts with a row\'s move button as well, stored for the next start', async () => {
+    const { page } = app;
+    await page.evaluate(() => {
+      location.hash = '#accounts/index';
+    });
+    await page.waitForSelector(`${CURRENT_PAGE}.account-index-page #accountEditList.sortable-enabled li`);
+    const rows = () => page.$$eval(`${CURRENT_PAGE} #accountEditList li`, (items) => items.map((item) => item.id));
+    expect(await rows()).toEqual([bram, anna]);
+    const move = (id: string, step: -1 | 1) => page.locator(`${CURRENT_PAGE} #accountEditList li[id="${id}"] .account-edit-move[data-move="${step}"]`);
+    expect(await move(anna, -1).getAttribute('aria-label')).toBe(text('menu.move_up').replace('{{item}}', (await page.textContent(`${CURRENT_PAGE} #accountEditList li[id="${anna}"] .account-edit-name`))!.trim()));
+    await move(anna, -1).click();
+    expect(await rows()).toEqual([anna, bram]);
+    // At the top, its up button goes; its down button takes the focus.
+    expect(await move(anna, -1).isHidden()).toBe(true);
+    expect(await move(anna, 1).evaluate((button) => button === document.activeElement)).toBe(true);
+    await app.screenshot('opening-account-order-buttons');
+
+    const storedOrder = async () => {
+      const main = (await storedDatabases(page)).get('qtm');
+      return main ? queryDatabase(main, 'SELECT id, data FROM accounts').map((row) => [String(row.id), (JSON.parse(String(row.data)) as { order?: number }).order]).sort((a, b) => Number(a[1]) - Number(b[1])) : [];
+    };
+    await expect.poll(storedOrder, { timeout: 10000 }).toEqual([[anna, 0], [bram, 1]]);
+    await restart(page);
+    await waitForPanelUser(page, 'Anna de Vries');
+  });
+
   it('deleting one account removes its row, tokens, database and device registration; the other opens', async () => {
     const { page, demo } = app;
     const before = await keychainEntries(page);

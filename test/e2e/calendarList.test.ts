@@ -3,7 +3,8 @@
 // a refresh that shows what changed on the platform. The copies in the phone's calendar (phone
 // build, simulated phone): "Synchronise now" copies the attended events once however often it
 // runs, a changed time moves its entry, an event no longer attended loses it, and "Delete all
-// synchronised data" removes every copy.
+// synchronised data" removes every copy; an address naming the copy copies nothing, an
+// account opened with the copy on copies.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { attendanceData } from '../../sim/platform/modules/calendarEvents';
@@ -11,7 +12,7 @@ import { contentData, type ContentRecord } from '../../sim/platform/modules/cont
 import type { SimCalendarEntry } from '../../src/device/simulated/calendar';
 import { openBrowserBuild, openPhoneBuild, withApp, type OpenedApp } from './support/app';
 import { launchChromium } from './support/chromium';
-import { CURRENT_PAGE } from './support/nav';
+import { coldStart, CURRENT_PAGE } from './support/nav';
 import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 
 const ANNA = 17;
@@ -173,4 +174,35 @@ describe('copies in the phone calendar', () => {
       await page.waitForSelector(`${SYNC_PAGE} .calendarsync-last`, { state: 'detached', timeout: 5000 });
       expect(app.consoleErrors).toEqual([]);
     }), 150000);
+
+  it('copies nothing for an address that names the copy, with the copy switched off; only the page\'s button copies', () =>
+    withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page } = app;
+      await signInPhoneBuild(page);
+      expect(attendance(app).records.some((record) => record.user_id === ANNA && record.state === 'is_present')).toBe(true);
+      await page.evaluate(() => {
+        location.hash = '#calendarEvent/syncEventsToSystemCalendar/true';
+      });
+      await app.waitForConsole('"calendarEvent/syncEventsToSystemCalendar" is not run from a route');
+      expect(await entries(page)).toEqual([]);
+      await tapSync(page, '.calendarsync-now');
+      await expect.poll(async () => (await entries(page)).length, { timeout: 30000 }).toBeGreaterThan(0);
+    }), 90000);
+
+  it('copies the attended events once an account opened with the copy switched on', () =>
+    withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page } = app;
+      await signInPhoneBuild(page);
+      await page.evaluate(() => {
+        location.hash = '#accounts/settingsCalendarSync';
+      });
+      await page.waitForSelector(SYNC_PAGE);
+      if (!(await page.isChecked(`${SYNC_PAGE} input[name="calendarSync"]`))) await page.click(`${SYNC_PAGE} label.toggle`);
+      await page.waitForTimeout(3200);
+      await page.click(`${SYNC_PAGE} #calendarsync-save`);
+      await page.waitForSelector(`${CURRENT_PAGE}:not(.account-calendarsync-page)`, { timeout: 20000 });
+      expect(await entries(page)).toEqual([]);
+      await coldStart(page);
+      await expect.poll(async () => (await entries(page)).length, { timeout: 30000 }).toBeGreaterThan(0);
+    }), 90000);
 });

@@ -5,16 +5,18 @@
 // while the app was closed), the console line of a push (no message text), a tapped push for
 // the other account that switches to it and opens the notification's item, a push in the
 // foreground that refreshes that account's notifications and the icon badge, a tapped alert that
-// opens the alert messages, a push for an account the app does not hold, which opens nothing, and
+// opens the alert messages (offline before any was kept: the page says so), a push for an account the app does not hold, which opens nothing, and
 // a tapped push whose notification is gone (or a tapped alert whose messages the central server
 // cannot give), which opens its account on its start page, as does one whose item opens in a
-// browser window, beneath that window, or runs in place (a download, the post editor over it).
+// browser window, beneath that window, or runs in place (a download, the post editor over it);
+// each of these for the account shown leaves the member's page where it is.
 import type { Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_VERSION, VENDOR_MEDIA_TYPE } from '../../sim/platform/context';
 import type { PlatformSim } from '../../sim/platform/server';
 import { openBrowserBuild, type OpenedApp, openPhoneBuild, withApp } from './support/app';
+import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { writeShouts } from './support/listsPlatform';
 import { addAccount, addressChanges, browserOpens, clearAddressChanges, coldStart, CURRENT_PAGE, queryDatabase, recordAddressChanges, registrationsOf, setDeviceOnline, storedDatabases, tableNames, waitForAppEvents, waitForHash } from './support/nav';
@@ -356,6 +358,57 @@ describe('push notifications on the phone', () => {
       // The editor stays open over that page, with what the address gave it.
       expect(await app.page.locator('.post-edit-popup.modal-in #post-form').count()).toBe(1);
       expect(await app.page.inputValue('.post-edit-popup.modal-in #post-form [name="title"]')).toBe('Team lunch');
+    }));
+
+  it('a tapped push for the account shown leaves its page there, whatever the item opens or if it is gone', () =>
+    withApp(openPhoneBuild(browser), async (app) => {
+      const { intranet } = app.demo.platforms;
+      await signInPhoneBuild(app.page, DEMO_PLATFORM_ADDRESS);
+      await openList(app.page);
+      const stays = async () => {
+        expect(await app.page.evaluate(() => location.hash)).toBe('#notification/index');
+        expect(await app.page.locator(LIST).count()).toBe(1);
+      };
+      const tap = (id: number) => deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'notification', id } }, true);
+      const readOnPlatform = async (id: number) => (await platformList(intranet)).notifications.find((notification) => notification.id === id)?.read;
+
+      // A browser window: over the page the member was on.
+      const request = (await platformList(intranet)).notifications.find((notification) => notification.type === 'RequestGroupAccess')!;
+      const before = (await browserOpens(app.page)).length;
+      await tap(request.id);
+      await expect.poll(async () => (await browserOpens(app.page)).length, { timeout: 15000 }).toBe(before + 1);
+      await expect.poll(() => readOnPlatform(request.id), { timeout: 15000 }).toBe(true);
+      await stays();
+
+      // A download run in place: at once, over the same page.
+      const id = await notificationLeadingTo(intranet, 'NewDocumentVersion', '/documents/5002');
+      await tap(id);
+      await expect.poll(() => app.page.evaluate(() => (window as unknown as { simDevice: { files: { opened(): unknown[] } } }).simDevice.files.opened().length), { timeout: 15000 }).toBe(1);
+      await stays();
+
+      // Gone from the platform: the page stays as it is.
+      intranet.faults.add({ method: 'GET', path: '/api/**/notifications/5004', status: 404 });
+      await tap(5004);
+      await app.waitForConsole('the notification could not be read', 15000);
+      await stays();
+
+      // An alert whose messages the central server cannot give: the same.
+      app.demo.ns.faults.add({ method: 'GET', path: `/api/alert-messages/published/${INTRANET_VERSION}`, status: 500 });
+      await deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'alert' } }, true);
+      await app.waitForConsole('the alert messages could not be read', 15000);
+      await stays();
+    }));
+
+  it('a tapped alert while the phone is offline, before any alert was kept, says the phone is offline', () =>
+    withApp(openPhoneBuild(browser), async (app) => {
+      await signInPhoneBuild(app.page, DEMO_PLATFORM_ADDRESS);
+      await setDeviceOnline(app.page, false);
+      await deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'alert' } }, true);
+      const placeholder = app.page.locator(`${CURRENT_PAGE}.alert-message-page .alert-message-placeholder`);
+      await expect.poll(() => placeholder.textContent(), { timeout: 15000 }).toBe(catalogueText('nl', 'listpage.offline'));
+      await setDeviceOnline(app.page, true);
+      await deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'alert' } }, true);
+      await app.page.waitForSelector(`${CURRENT_PAGE}.alert-message-page .alert-message-card`, { timeout: 15000 });
     }));
 
   it('a tapped alert whose messages the central server cannot give opens its account on its start page', () =>

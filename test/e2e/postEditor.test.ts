@@ -1,10 +1,11 @@
 // Writing and changing posts on the simulated phone, as a member does: a post with a tag, a
 // co-author, a web link and a shared document reaches the platform, shows on its post page and
-// opens again for editing from its card;
+// opens again for editing from its card; files shared into the app are put in order by their rows' buttons;
 // a change the platform refuses keeps the editor open with everything typed; an upload that
 // stalls ends on its time limit and the text stays; a post that does not exist (or was never
 // stored, offline) opens no editor; a hostile post text is inert in the editor; a script link is
-// refused; an editor kept open while another account opens posts to the account it was opened for.
+// refused; an editor kept open while another account opens posts to the account it was opened for;
+// on a platform whose app may not attach documents, a change of a document post keeps its documents.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { ContentRecord } from '../../sim/platform/modules/contentState';
@@ -12,8 +13,9 @@ import { contentData } from '../../sim/platform/modules/contentState';
 import { openPhoneBuild, type OpenedApp } from './support/app';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
-import { shareIntoApp, shownMessages } from './support/sharedFiles';
+import { editorDocuments, shareIntoApp, shownMessages } from './support/sharedFiles';
 import { addAccount, CURRENT_PAGE, goTo } from './support/nav';
+import { DEMO_PLATFORMS } from '../../sim/demo/edition';
 import { DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInPhoneBuild } from './support/signIn';
 
 const nl = (key: string) => catalogueText('nl', key);
@@ -154,7 +156,7 @@ describe('writing a post', () => {
     expect(posts().get(`thoughts/${post!.id}`)?.title).toBe('A title the platform refuses');
   });
 
-  it('files shared into the app open the editor with their uploads, and post together', async () => {
+  it('files shared into the app open the editor with their uploads, put in order by their buttons, and post together', async () => {
     const before = postsBy(ANNA).length;
     await shareIntoApp(page, [
       { name: 'agenda.pdf', type: 'application/pdf', text: 'agenda' },
@@ -162,10 +164,13 @@ describe('writing a post', () => {
     ]);
     await page.waitForSelector(IN_EDITOR('#post-form'), { timeout: 15000 });
     await expect.poll(() => page.$$eval(IN_EDITOR('.post-edit-document-list li .item-title'), (rows) => rows.map((row) => row.textContent)), { timeout: 15000 }).toEqual(['agenda.pdf', 'minutes.txt']);
+    // The minutes go first: moved by the row's own button, without a drag.
+    await page.click(IN_EDITOR('.post-edit-document-list li:has-text("minutes.txt") .document-item-buttons .document-move-up'));
+    expect(await editorDocuments(page)).toEqual(['minutes.txt', 'agenda.pdf']);
     await page.fill(IN_EDITOR('input[name="title"]'), 'Agenda and minutes');
     await saveEditor();
     const [post] = await waitForNewPost(before);
-    expect((post!.documents as Array<{ filename: string }>).map((document) => document.filename)).toEqual(['agenda.pdf', 'minutes.txt']);
+    expect((post!.documents as Array<{ filename: string }>).map((document) => document.filename)).toEqual(['minutes.txt', 'agenda.pdf']);
     expect(post).toMatchObject({ type: 'AboutDocument', group_id: null });
     // The platform has the post before the app has its answer: the editor closes after that.
     await page.waitForSelector('.post-edit-popup', { state: 'detached', timeout: 15000 });
@@ -264,6 +269,32 @@ describe('another account opened while writing', () => {
       expect(postsOn('partners')).toHaveLength(partnersBefore);
     } finally {
       await second.close();
+    }
+  });
+});
+
+describe('a platform whose app may not attach documents', () => {
+  it('a change of a document post keeps its documents', async () => {
+    const own = await openPhoneBuild(browser, { device: {} });
+    try {
+      own.demo.ns.state.platforms.find((candidate) => candidate.id === DEMO_PLATFORMS.intranet.id)!.modules.attachments = false;
+      await signInPhoneBuild(own.page);
+      const items = contentData(own.demo.platforms.intranet.state, 'intranet', own.demo.platforms.intranet.origin).items;
+      const post = items.get('thoughts/805')!;
+      // The member's own post, its document attached on the platform's web pages.
+      post.user_id = ANNA;
+      await own.page.evaluate(() => {
+        location.hash = '#post/edit/805';
+      });
+      await own.page.waitForSelector(IN_EDITOR('.text-editor-toolbar'));
+      expect(await own.page.$(IN_EDITOR('.post-edit-add-document'))).toBeNull();
+      await own.page.fill(IN_EDITOR('input[name="title"]'), 'Travel policy 2025, corrected');
+      await own.page.click(IN_EDITOR('.post-edit-save'));
+      await expect.poll(() => items.get('thoughts/805')?.title, { timeout: 15000 }).toBe('Travel policy 2025, corrected');
+      expect(items.get('thoughts/805')).toMatchObject({ type: 'AboutDocument' });
+      expect((items.get('thoughts/805')!.documents as Array<{ id: number }>).map((document) => document.id)).toEqual([5002]);
+    } finally {
+      await own.close();
     }
   });
 });

@@ -1,7 +1,8 @@
 // The post page as a member uses it on the simulated phone: a platform link inside a post opens
 // the linked post scrolled to the comment it names; liking it, replying with an @-mention of a
 // colleague, editing and deleting that reply; a comment list not read, then read by a like; an
-// edit made offline of a comment deleted elsewhere; offline, a post seen before opens from its
+// edit made offline of a comment deleted elsewhere, and of one written elsewhere that the platform
+// refuses, which stays on its card as not sent; offline, a post seen before opens from its
 // copy and one never seen is not found; and a tip sent to a group whose name holds a comma.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -112,7 +113,8 @@ describe('the post page', () => {
     await page.click(field);
     await page.keyboard.type('Thanks @bra', { delay: 20 });
     await page.waitForSelector(`${POST_PAGE} #mention_person_23`);
-    await page.click(`${POST_PAGE} #mention_person_23`);
+    // The suggestion is a button named by the person, as assistive technology finds it.
+    await page.locator(POST_PAGE).getByRole('button', { name: 'Bram Jansen' }).click();
     expect(await page.inputValue(field)).toBe('Thanks @bram ');
     await page.keyboard.type('for the fix');
     await tapUntilSent(page, `${POST_PAGE} #addCommentButton`, 'POST', '/api/thoughts/815/comments');
@@ -201,6 +203,37 @@ describe('the post page', () => {
     await page.waitForSelector(`${POST_PAGE} #commentsPlaceholder:has-text("${text('post.no_replies_yet')}"), ${POST_PAGE} .comment-not-sent-note`);
     expect(await page.$(`${POST_PAGE} #content_comment_${id}`)).toBeNull();
     expect(await page.$(`${POST_PAGE} .comment-not-sent-note`)).toBeNull();
+  });
+
+  it('an edit made offline of a comment written elsewhere that the platform then refuses shows on its card as not sent', async () => {
+    const { page } = app;
+    // Written on the platform's web pages: this device has no row of it.
+    const data = stored();
+    const id = data.nextCommentId++;
+    const now = new Date().toISOString();
+    data.comments.push({ id, type: 'Comment', text: 'Written on the web', user_id: ANNA, group_id: data.items.get('thoughts/790')!.group_id, created_at: now, timeline_timestamp: now, item_url: '', parent_type: 'FreeThought', parent_id: 790, documents: [], parent: 'thoughts/790' });
+    await openPost(page, 790);
+    const card = `${POST_PAGE} #content_comment_${id}`;
+    await page.waitForSelector(`${card}[data-wired="true"]`);
+
+    await setOnline(page, false);
+    await page.click(`${card} .comment-options`);
+    await page.click(`.actions-modal.modal-in .actions-button:has-text("${text('general.edit')}")`);
+    const field = `${POST_PAGE} textarea[name="text"]`;
+    await expect.poll(() => page.inputValue(field)).toBe('Written on the web');
+    await page.fill(field, 'Changed on the train');
+    await page.click(`${POST_PAGE} #addCommentButton`);
+    await page.waitForSelector(`${card} .comment-text:has-text("Changed on the train")`);
+    platform().faults.add({ method: 'PUT', path: `/api/comments/${id}`, status: 403, times: 1 });
+    await setOnline(page, true);
+    await expect.poll(() => platform().recorder.requests({ method: 'PUT', path: `/api/comments/${id}` }).length, { timeout: 15000 }).toBe(1);
+
+    // Opened again, the card shows the change the platform did not take, for the member to send again or delete.
+    await openPost(page, 815);
+    await openPost(page, 790);
+    await page.waitForSelector(`${POST_PAGE} #content_comment_${id} .comment-text:has-text("Changed on the train")`);
+    await page.waitForSelector(`${POST_PAGE} #content_comment_${id} .comment-not-sent-note`);
+    expect(data.comments.find((comment) => comment.id === id)?.text).toBe('Written on the web');
   });
 
   it('offline: a post seen before opens from its copy, one never seen is not found', async () => {

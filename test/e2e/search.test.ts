@@ -111,15 +111,15 @@ describe('searching the platform', () => {
     await page.waitForSelector(`${CURRENT_PAGE}#people-page .person-name:text-is("Bram Jansen")`);
   });
 
-  it("a post's tag chip holding a slash searches that one tag; a hit opened and left comes back to the same hits", async () => {
+  it("a post's tag chip holding a slash and a comma searches that one tag; a hit opened and left comes back to the same hits", async () => {
     const { page } = app;
     const platform = app.demo.platforms.intranet;
-    contentData(platform.state, 'intranet', platform.url).items.get('thoughts/830')!.tag_list = ['it', '24/7'];
+    contentData(platform.state, 'intranet', platform.url).items.get('thoughts/830')!.tag_list = ['it', '24/7, on site'];
     const searches = () => platform.recorder.requests({ method: 'GET', path: '/api/search' });
     await go(page, '#post/view/830');
-    await page.click(`${CURRENT_PAGE}.content-detail-page[data-item="830"] .content-tag:text-is("24/7")`);
+    await page.click(`${CURRENT_PAGE}.content-detail-page[data-item="830"] .content-tag:text-is("24/7, on site")`);
     await waitForTitles(page, (shown) => shown.length === 1 && shown[0] === 'Laptop refresh schedule', 'the one hit of the tag');
-    expect(searches().at(-1)!.query.filter(([name]) => name.startsWith('tags'))).toEqual([['tags[and][]', '24/7']]);
+    expect(searches().at(-1)!.query.filter(([name]) => name.startsWith('tags'))).toEqual([['tags[and][]', '24/7, on site']]);
     await waitForHash(page, '#search/index');
 
     const asked = searches().length;

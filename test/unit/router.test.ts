@@ -216,6 +216,7 @@ describe('dispatch', () => {
     ['tip/send'],
     ['wizardStep/save'],
     ['calendarEvent/deleteCalenderSyncRegistration/true'],
+    ['calendarEvent/syncEventsToSystemCalendar/true'],
     ['person/neverInviteToApp/40'],
     ['accounts/changeLanguage/fr'],
     ['setting/changeLanguage'],

@@ -226,6 +226,13 @@ function forgetUnsentPost(post: PostModel): void {
   void Promise.resolve(post.clearCache()).catch(reportError);
 }
 
+/** The ids of the post's documents as read, in the platform's order. */
+function storedDocumentIds(post: PostModel | undefined): string[] {
+  const documents: unknown = post?.get('documents');
+  if (!Array.isArray(documents)) return [];
+  return documents.map((document: { id?: unknown } | null) => document?.id).filter((id) => id !== undefined && id !== null && id !== '').map(String);
+}
+
 async function savePost(view: PostEditView): Promise<void> {
   if (sending === view) return;
   sending = view;
@@ -240,9 +247,12 @@ async function savePost(view: PostEditView): Promise<void> {
   const fields = view.fields();
   const id = editedPostId(fields);
   const { account, version } = editorScopes.get(view) ?? scope();
-  const attributes = postAttributes(fields, view.documentIds());
   // A change keeps the rest of the post as read, so that the device's copy stays whole.
   const stored = id === null ? undefined : editedPosts.get(view);
+  // Without the document section (a platform whose app may not attach documents) the post keeps
+  // the documents it has, or the change would take them off it.
+  const documentIds = version?.hasModule(ATTACHMENTS_MODULE) === true ? view.documentIds() : storedDocumentIds(stored);
+  const attributes = postAttributes(fields, documentIds);
   const post = new PostModel(id === null ? {} : { ...(stored?.attributes ?? {}), id }, { account, version } as never);
   for (const name of FORM_DECIDED) post.unset(name);
   post.set(attributes);

@@ -1,4 +1,5 @@
-// Lists whose rows the member reorders by dragging (the account list, the menu order).
+// Lists whose rows the member reorders by dragging (the account list, the menu order), or one
+// place at a time with a row's move buttons (`button[data-move]`, -1 up and 1 down) instead.
 import { getFramework } from '../../lib/framework';
 
 /**
@@ -15,4 +16,33 @@ export function enableSortable(list: HTMLElement | null, onDrop: () => void, onE
     else list.classList.add('sortable-enabled');
     onEnabled?.();
   }, 0);
+}
+
+/** The rows' move buttons: the first row cannot go up, the last not down. */
+export function updateMoveButtons(rows: readonly HTMLElement[]): void {
+  rows.forEach((row, index) => {
+    for (const button of row.querySelectorAll<HTMLButtonElement>('button[data-move]')) {
+      button.disabled = Number(button.dataset.move) < 0 ? index === 0 : index === rows.length - 1;
+    }
+  });
+}
+
+/**
+ * A row's move button: the row swaps places with its neighbour, as a drop there would;
+ * `afterMove` runs before the buttons follow. False when the row has no neighbour that way.
+ */
+export function moveRowByButton(rows: () => HTMLElement[], button: HTMLButtonElement, afterMove?: () => void): boolean {
+  const shown = rows();
+  const row = shown.find((candidate) => candidate.contains(button));
+  const index = row ? shown.indexOf(row) : -1;
+  const neighbour = shown[index + Number(button.dataset.move)];
+  if (!row || index < 0 || !neighbour) return false;
+  if (neighbour === shown[index - 1]) neighbour.before(row);
+  else neighbour.after(row);
+  afterMove?.();
+  updateMoveButtons(rows());
+  // The row left the document for a moment: the focus goes back to its button (or the other one at an end).
+  const again = button.disabled ? row.querySelector<HTMLButtonElement>('button[data-move]:not([disabled])') : button;
+  again?.focus();
+  return true;
 }

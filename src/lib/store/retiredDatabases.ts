@@ -16,6 +16,11 @@ export function retireDatabase(name: string): void {
   retired.add(name);
 }
 
+/** Takes a database back into use: its account stays after all (its removal failed). */
+export function reinstateDatabase(name: string): void {
+  retired.delete(name);
+}
+
 export function isDatabaseRetired(name: string | null): boolean {
   return name !== null && retired.has(name);
 }

@@ -1,12 +1,13 @@
 // The account list page: one row per account in list order, each leading to that account's
-// settings. Dragging a row hands the new order of all accounts to `onReorder` at once; an account
-// added while the page exists gets a row at the end.
+// settings. Dragging a row, or moving it one place with its up or down button, hands the new
+// order of all accounts to `onReorder` at once; an account added while the page exists gets a
+// row at the end.
 // Options: `onReorder`, called with the account ids in their new order after each drop.
 import type Backbone from 'backbone';
 import { ConfigHelper, SETTINGS_GROUP_GENERAL } from '../../helpers/config';
 import { generateHapticFeedback, HAPTIC_IMPACT_HEAVY } from '../../helpers/ui/messages';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
-import { enableSortable } from '../../helpers/ui/sortable';
+import { enableSortable, moveRowByButton, updateMoveButtons } from '../../helpers/ui/sortable';
 import { DomView } from '../../lib/domView';
 import indexTemplate from '../../templates/accounts/index.hbs';
 import { renderElement } from '../../lib/renderElement';
@@ -39,12 +40,18 @@ export class AccountIndexView extends DomView {
     this.onReorder = options.onReorder;
     registerHeaderPartial('header');
     this.listenTo(this.accounts, 'add', this.appendRow);
+    // A row leaves once its account is deleted: the buttons at the new ends follow.
+    this.listenTo(this.accounts, 'remove', () => updateMoveButtons(this.rows()));
   }
 
   override render(): this {
     this.setElement(renderElement(indexTemplate({ allowManual: allowsManualAdding() })));
     addGenericHeaderBehaviour(this.el);
     for (const account of this.accounts.models) this.appendRow(account);
+    this.list()?.addEventListener('click', (event) => {
+      const button = (event.target as Element | null)?.closest<HTMLButtonElement>('.account-edit-move');
+      if (button && moveRowByButton(() => this.rows(), button)) this.onReorder?.(this.getOrder());
+    });
     enableSortable(this.list(), () => this.onDrop());
     return this;
   }
@@ -57,10 +64,12 @@ export class AccountIndexView extends DomView {
   private appendRow(account: Backbone.Model): void {
     const row = new AccountIndexListItemView({ model: account }).render();
     this.find('#' + ACCOUNT_EDIT_LIST_ID + ' ul')?.append(row.el);
+    updateMoveButtons(this.rows());
   }
 
   private onDrop(): void {
     generateHapticFeedback(HAPTIC_IMPACT_HEAVY);
+    updateMoveButtons(this.rows());
     this.onReorder?.(this.getOrder());
   }
 

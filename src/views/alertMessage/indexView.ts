@@ -8,6 +8,7 @@ import type Backbone from 'backbone';
 import type { AlertMessagesCollection } from '../../collections/alertMessages';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
+import { isOnline } from '../../lib/storage';
 import { ALERT_TYPE_INFORMATION, ALERT_TYPE_WARNING, type AlertMessageModel } from '../../models/alertMessage';
 import alertTemplate from '../../templates/alertMessage/index.hbs';
 import { renderElement } from '../../lib/renderElement';
@@ -52,7 +53,9 @@ export class AlertMessageIndexView extends DomView {
     const shown = this.alerts.visibleAlerts();
     const cards = shown.map(cardData);
     const blocks = Array.from({ length: Math.ceil(cards.length / CARDS_PER_BLOCK) }, (_, index) => cards.slice(index * CARDS_PER_BLOCK, (index + 1) * CARDS_PER_BLOCK));
-    this.setElement(renderElement(alertTemplate({ blocks })));
+    // Offline with no alert kept on the device, the page cannot tell whether there are any.
+    const placeholderKey = this.alerts.length === 0 && !isOnline() ? 'listpage.offline' : 'alertmessages.placeholder_1';
+    this.setElement(renderElement(alertTemplate({ blocks, placeholderKey })));
     addGenericHeaderBehaviour(this.el);
     for (const button of this.findAll<HTMLElement>('.alert-message-hide')) {
       button.addEventListener('click', () => this.onHide(button.dataset.alertId ?? ''));

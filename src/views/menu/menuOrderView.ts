@@ -9,7 +9,7 @@ import { appContext } from '../../helpers/appContext';
 import type { MenuHelper, MenuItem } from '../../helpers/menu';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { generateHapticFeedback, HAPTIC_IMPACT_HEAVY } from '../../helpers/ui/messages';
-import { enableSortable } from '../../helpers/ui/sortable';
+import { enableSortable, moveRowByButton, updateMoveButtons } from '../../helpers/ui/sortable';
 import { DomView } from '../../lib/domView';
 import menuOrderTemplate from '../../templates/menu/menuorder.hbs';
 import { renderElement } from '../../lib/renderElement';
@@ -45,10 +45,10 @@ export class MenuOrderView extends DomView {
     this.setElement(renderElement(menuOrderTemplate({ items: this.items })));
     addGenericHeaderBehaviour(this.el);
     this.list()?.addEventListener('click', (event) => {
-      const button = (event.target as Element | null)?.closest<HTMLButtonElement>('.menu-order-move');
+      const button = (event.target as Element | null)?.closest<HTMLButtonElement>('.row-move');
       if (button) this.moveRow(button);
     });
-    this.updateMoveButtons();
+    updateMoveButtons(this.rows());
     // Once the page stands: sortable, divider placed, then everything shown.
     enableSortable(
       this.list(),
@@ -102,36 +102,13 @@ export class MenuOrderView extends DomView {
   private onDrop(): void {
     generateHapticFeedback(HAPTIC_IMPACT_HEAVY);
     this.moveMenuDivider();
-    this.updateMoveButtons();
+    updateMoveButtons(this.rows());
     this.storeMenuOrder(true);
   }
 
   /** A row's up or down button: the row swaps places with its neighbour, as a drop there would. */
   private moveRow(button: HTMLButtonElement): void {
-    const rows = this.rows();
-    const row = button.closest<HTMLElement>('li.menu-row');
-    const index = row ? rows.indexOf(row) : -1;
-    const neighbour = rows[index + Number(button.dataset.move)];
-    if (!row || index < 0 || !neighbour) return;
-    if (neighbour === rows[index - 1]) neighbour.before(row);
-    else neighbour.after(row);
-    this.moveMenuDivider();
-    this.updateMoveButtons();
-    // The row left the document for a moment: the focus goes back to its button (or the other one at an end).
-    const again = button.disabled ? row.querySelector<HTMLButtonElement>('.menu-order-move:not([disabled])') : button;
-    again?.focus();
-    this.storeMenuOrder(true);
-  }
-
-  /** The first row cannot go up, the last not down. */
-  private updateMoveButtons(): void {
-    const rows = this.rows();
-    rows.forEach((row, index) => {
-      const up = row.querySelector<HTMLButtonElement>('.menu-order-up');
-      const down = row.querySelector<HTMLButtonElement>('.menu-order-down');
-      if (up) up.disabled = index === 0;
-      if (down) down.disabled = index === rows.length - 1;
-    });
+    if (moveRowByButton(() => this.rows(), button, () => this.moveMenuDivider())) this.storeMenuOrder(true);
   }
 
   private list(): HTMLElement | null {

@@ -2,6 +2,7 @@
 // record: their text is shown as text, and a colour reaches the style attribute only when it
 // is a colour value (#rgb, #rrggbb, #rrggbbaa or a colour name), never other CSS.
 import type { NewsfeedLabel } from '../../helpers/newsfeed/newsfeedLabel';
+import { tagSearchRoute } from '../../helpers/navigation/tagSearchRoute';
 import { stripHTML } from '../../helpers/text';
 
 /** What the card template prints of a label (the text already escaped). */
@@ -39,7 +40,7 @@ export function shownLabels(labels: unknown, itemTags: unknown): ShownLabel[] {
         textMarkup: stripHTML(label.text) ?? '',
         style,
         tags: label.tags,
-        searchRoute: label.tags === '' ? null : '#search/index/null/' + label.tags.split(',').map(encodeURIComponent).join(','),
+        searchRoute: label.tags === '' ? null : tagSearchRoute(label.tags.split(',')),
       };
     });
 }

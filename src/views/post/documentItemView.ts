@@ -1,6 +1,7 @@
 // A document row of the post editor's attachment lists: its title, and edit (a properties dialog
 // that saves the title and description to the platform) and delete (the editor forgets it; the
-// platform keeps it). The row is handed to the editor, which places it in its lists.
+// platform keeps it), as buttons of the row and behind a swipe; moved up or down by its buttons
+// as by a drag. The row is handed to the editor, which places it in its lists.
 import { t } from '../../helpers/multiLanguage';
 import { escapeHTML, getFormData } from '../../helpers/ui/content';
 import { showMessage } from '../../helpers/ui/messages';
@@ -28,15 +29,40 @@ export class DocumentItemView {
 
   render(): HTMLElement {
     const scratch = document.createElement('ul');
-    scratch.innerHTML = rowTemplate(this.model.toJSON());
+    scratch.innerHTML = rowTemplate({ ...this.model.toJSON(), shownName: displayName(this.model) });
     this.el = scratch.firstElementChild as HTMLElement;
-    this.el.querySelector<HTMLElement>('.document-edit')?.addEventListener('click', (event) => {
-      if ((event.currentTarget as HTMLElement).dataset.id) this.openProperties();
+    const bind = (selector: string, action: (button: HTMLElement) => void): void => {
+      for (const button of Array.from(this.el.querySelectorAll<HTMLElement>(selector))) button.addEventListener('click', () => action(button));
+    };
+    bind('.document-edit', (button) => {
+      if (button.dataset.id) this.openProperties();
     });
-    this.el.querySelector<HTMLElement>('.document-delete')?.addEventListener('click', (event) => {
-      if ((event.currentTarget as HTMLElement).dataset.id) this.remove();
+    bind('.document-delete', (button) => {
+      if (button.dataset.id) this.remove();
     });
+    bind('.document-move', (button) => this.move(Number(button.dataset.move)));
     return this.el;
+  }
+
+  /** One place up (-1) or down (1) in its list, as a drag would put it; at an end it stays. */
+  private move(step: number): void {
+    const neighbour = step < 0 ? this.el.previousElementSibling : this.el.nextElementSibling;
+    if (!neighbour) return;
+    if (step < 0) neighbour.before(this.el);
+    else neighbour.after(this.el);
+    this.el.querySelector<HTMLElement>(step < 0 ? '.document-move-up' : '.document-move-down')?.focus();
+  }
+
+  /** The row's title and the names of its buttons, after a change of the title. */
+  private showName(): void {
+    const name = displayName(this.model);
+    const title = this.titleElement();
+    if (title) title.textContent = name;
+    const label = (selector: string, text: string): void => this.el.querySelector('.document-item-buttons ' + selector)?.setAttribute('aria-label', text);
+    label('.document-move-up', t('menu.move_up', { item: name, escapeValues: false }));
+    label('.document-move-down', t('menu.move_down', { item: name, escapeValues: false }));
+    label('.document-edit', `${t('general.edit')} ${name}`);
+    label('.document-delete', `${t('general.delete')} ${name}`);
   }
 
   private titleElement(): HTMLElement | null {
@@ -70,10 +96,7 @@ export class DocumentItemView {
     const values = getFormData(form);
     this.model.set({ title: String(values.title ?? ''), message: String(values.description ?? '') });
     void this.model.save(null, {
-      success: () => {
-        const title = this.titleElement();
-        if (title) title.textContent = displayName(this.model);
-      },
+      success: () => this.showName(),
       error: () => showMessage(t('post.message_3'), UPDATE_FAILED_MESSAGE_MS, 'error'),
     } as never);
   }

@@ -192,6 +192,8 @@ export class ContentCommentFooterView {
       if (standing?.dataset.person === String(person.id)) return;
       const row = renderElement(mentionTemplate({ id: person.id, screenname: person.get('screenname') }));
       row.addEventListener('click', () => this.choose(person));
+      // The text field keeps the focus (and the phone its keyboard) while a person is tapped.
+      row.addEventListener('mousedown', (event) => event.preventDefault());
       if (standing) standing.replaceWith(row);
       else box.append(row);
       const image = row.querySelector<HTMLImageElement>('img');
@@ -199,12 +201,14 @@ export class ContentCommentFooterView {
     });
     while (box.children.length > persons.length) box.lastElementChild!.remove();
     box.style.transform = `translateY(-${persons.length * MENTION_ROW_HEIGHT}px)`;
+    box.setAttribute('aria-hidden', persons.length > 0 ? 'false' : 'true');
   }
 
   private hideSuggestions(): void {
     const box = this.box();
     if (!box) return;
     box.style.transform = 'translateY(0)';
+    box.setAttribute('aria-hidden', 'true');
     if (this.hideTimer !== null) clearTimeout(this.hideTimer);
     this.hideTimer = setTimeout(() => {
       this.hideTimer = null;

@@ -11,6 +11,7 @@ import { ImageHelper } from '../../helpers/image';
 import { t } from '../../helpers/multiLanguage';
 import { NavigationHelper } from '../../helpers/navigation';
 import { isOpenableAddress } from '../../helpers/navigation/addressKinds';
+import { tagSearchRoute } from '../../helpers/navigation/tagSearchRoute';
 import { initTextCopyBehaviour } from '../../helpers/ui/content';
 import { pressWithKeys } from '../../helpers/ui/keyboardPress';
 import { scopedStyleText } from '../../helpers/ui/scopedStyle';
@@ -59,10 +60,10 @@ function showProgress(loader: HTMLElement | null, percentage: number): void {
 
 const FLAG_NAMES = ['clampText', 'hideFirstImage', 'hideFiles', 'hideStatistics', 'hideTags', 'hideLikers', 'hideAttendees'] as const;
 
-/** Each tag with the address of its search: one route argument, so a "/" or "?" in a tag stays in it. */
+/** Each tag with the address of its search, which searches that tag as it stands. */
 function tagLinks(tags: unknown): Array<{ tag: string; route: string }> {
   if (!Array.isArray(tags)) return [];
-  return tags.map((tag) => String(tag)).map((tag) => ({ tag, route: '#search/index/null/' + encodeURIComponent(tag) }));
+  return tags.map((tag) => String(tag)).map((tag) => ({ tag, route: tagSearchRoute([tag]) }));
 }
 
 function listOf(value: unknown): Row[] {

@@ -9,6 +9,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { ChatChannelCollection } from '../../../src/collections/chatChannels';
 import ChatController from '../../../src/controllers/chat';
 import GroupController from '../../../src/controllers/group';
+import PersonController from '../../../src/controllers/person';
 import { appContext } from '../../../src/helpers/appContext';
 import { chatDraftKey } from '../../../src/helpers/chatDraft';
 import { NavigationHelper } from '../../../src/helpers/navigation';
@@ -16,10 +17,11 @@ import { SessionHelper } from '../../../src/helpers/session';
 import { getCurrentPage } from '../../../src/helpers/ui/pages';
 import { registerTemplateHelpers } from '../../../src/helpers/templateRegistry';
 import { destroyFramework } from '../../../src/lib/framework';
+import { TableStore } from '../../../src/lib/store/tableStore';
 import { ChatMessageModel } from '../../../src/models/chatMessage';
 import { PersonModel } from '../../../src/models/person';
 import type { ChatView } from '../../../src/views/chat/chatView';
-import { API_PATH, USER, closeAccount, openAccount, servePeople, testAccount, testVersion, type TestAccount } from '../../unit/models/chatFixtures';
+import { API_PATH, USER, closeAccount, openAccount, servePeople, shout, testAccount, testVersion, type TestAccount } from '../../unit/models/chatFixtures';
 import { useCacheTestbed } from '../../unit/support/cacheTestbed';
 import { currentScope } from '../../unit/support/currentScope';
 import { startFramework, startTemplates } from '../support/pageSetup';
@@ -142,6 +144,25 @@ describe('sending', () => {
     await vi.waitFor(() => expect(shownMessages(page)).toEqual([{ text: 'While the poll runs', status: 'success' }]));
     answerPoll();
     await polling;
+  });
+
+  it('a conversation opened while a poll files its new message keeps the summary the poll brings', async () => {
+    bed.server.on('GET', SHOUTS, { body: { shouts: [] } });
+    bed.server.on('GET', `${API_PATH}shouts/visible`, { body: { shouts: [shout(12, { user: USER }, 'The newest', 90)] } });
+    // Opened while the poll stores the message: the poll's summary is not in the row yet.
+    let opening: Promise<unknown> = Promise.resolve();
+    const insert = TableStore.prototype.insertMissing;
+    vi.spyOn(TableStore.prototype, 'insertMissing').mockImplementationOnce(function (this: TableStore, ...args) {
+      vi.stubGlobal('location', { ...globalThis.location, hash: '#chat/view/P-12' });
+      opening = ChatController.view('P-12');
+      return insert.apply(this, args);
+    });
+    await channels.fetchNew({ shownAccount: appContext.account });
+    await opening;
+    vi.unstubAllGlobals();
+    const channel = channels.get('P-12')!;
+    expect(channel.pick('lastChatMessage', 'newMessageCount')).toEqual({ lastChatMessage: 'The newest', newMessageCount: 0 });
+    await vi.waitFor(async () => expect((await bed.rows('chatchannels')).map((row) => [row.lastChatMessage, row.newMessageCount])).toEqual([['The newest', 0]]));
   });
 
   it('shows a message the platform refuses as failed, and sends it again when tapped', async () => {
@@ -318,6 +339,54 @@ describe('the rest of the controller', () => {
     expect(otherPage.getInputText()).toBe('typed in the other account');
     expect(SessionHelper.get<string>(chatDraftKey(invitingAccount, 'P-12'))).not.toContain('Other Platform');
     appContext.router = undefined as never;
+  });
+
+  it('opens the conversation for an invitation whose person is read late only when the member stayed on the page', async () => {
+    const waiting: Array<() => void> = [];
+    for (const id of [13, 14]) {
+      bed.server.on('GET', `${API_PATH}users/${id}`, () => new Promise((resolve) => waiting.push(() => resolve({ body: { user: { id, screenname: 'Bram' } } }))));
+    }
+    let route = '';
+    appContext.router = { getCurrentRoute: () => route } as never;
+    const navigate = vi.spyOn(NavigationHelper, 'navigateInternally').mockImplementation(() => undefined);
+    try {
+      for (const [id, leaves] of [[13, true], [14, false]] as const) {
+        route = `person/view/${id}`;
+        navigate.mockClear();
+        ChatController.inviteToApp(String(id));
+        await vi.waitFor(() => expect(waiting).toHaveLength(1));
+        if (leaves) route = 'newsfeed/index';
+        waiting.splice(0).forEach((answer) => answer());
+        await vi.waitFor(() => expect(SessionHelper.get<string>(chatDraftKey(appContext.account, `P-${id}`))).toContain('Hello Bram,'));
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        expect(navigate.mock.calls).toEqual(leaves ? [] : [[`chat/openChannel/person/${id}`]]);
+      }
+    } finally {
+      navigate.mockRestore();
+      appContext.router = undefined as never;
+    }
+  });
+
+  it('hands a "yes" to the invitation on to the chat only when the member stayed while the question was checked again', async () => {
+    const account = appContext.account as unknown as ChatAccount;
+    const answers: Array<(ask: boolean) => void> = [];
+    account.askQuestionInviteForApp = (_id, answer) => answers.push(answer);
+    let route = '';
+    appContext.router = { getCurrentRoute: () => route } as never;
+    const handOver = vi.spyOn(NavigationHelper, 'triggerAction').mockImplementation(() => undefined);
+    try {
+      for (const leaves of [true, false]) {
+        route = 'person/view/12';
+        handOver.mockClear();
+        PersonController.inviteToApp(12);
+        if (leaves) route = 'newsfeed/index';
+        answers.splice(0).forEach((answer) => answer(true));
+        expect(handOver.mock.calls).toEqual(leaves ? [] : [['chat', 'inviteToApp', [12]]]);
+      }
+    } finally {
+      handOver.mockRestore();
+      appContext.router = undefined as never;
+    }
   });
 
   it('"Mark all as read" saves only the channels that were unread', async () => {

@@ -3,7 +3,8 @@
 // their tags then; a refused change keeps the editor open with what was typed, records
 // nothing and leaves the device's copy as the post was read; a post read for editing fills
 // the form with its own values (the stored web link, not a player address); a post the device
-// never stored opens no editor offline.
+// never stored opens no editor offline; a document post changed without the document section
+// keeps its documents.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { postEditActions, resetPostEditor, routeAfterSave } from '../../../src/controllers/components/postEditActions';
 import { appContext } from '../../../src/helpers/appContext';
@@ -335,6 +336,23 @@ describe('a post in a group the member\'s group list does not hold', () => {
     await vi.waitFor(() => expect(editorOpen()).toBe(false));
     const [sent] = bed.server.requestsTo('PATCH', '/api/thoughts/812');
     expect(sent!.json()).toMatchObject({ where: '1-99', thought: { group_id: '99' } });
+  });
+});
+
+describe('a document post changed on a platform whose app may not attach documents', () => {
+  it('keeps its documents, in their order, as the platform has them', async () => {
+    appContext.version = { id: 1, get: (name: string) => (name === 'url' ? 'intranet.demo.test' : undefined), getBaseUrl: () => 'https://intranet.demo.test', hasModule: (module: string) => module !== 'attachments' } as never;
+    const documents = [{ id: 10, filename: 'plan-v1.pdf' }, { id: 20, filename: 'plan-v2.pdf' }, { id: 30, filename: 'plan-v3.pdf' }];
+    const stored = { id: 813, title: 'Plan', text: '', type: 'AboutDocument', sub_type: 'single', group_id: 4, tag_list: [], documents, user_id: 17 };
+    bed.server.on('GET', '/api/thoughts/813', { body: { about_document: stored } });
+    bed.server.on('PATCH', '/api/thoughts/813', (request) => ({ body: { about_document: { ...stored, ...request.json().thought } } }));
+    postEditActions.edit(813);
+    await openedEditor();
+    field('title').value = 'Plan, fixed typo';
+    postEditActions.save();
+    await vi.waitFor(() => expect(editorOpen()).toBe(false));
+    const [sent] = bed.server.requestsTo('PATCH', '/api/thoughts/813');
+    expect(sent!.json()).toMatchObject({ thought: { title: 'Plan, fixed typo', type: 'AboutDocument', switch_to: 'AboutDocument', document_ids: ['10', '20', '30'], sub_type: 'single' } });
   });
 });
 

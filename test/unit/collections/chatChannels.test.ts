@@ -208,6 +208,17 @@ describe('the poll', () => {
     expect((await bed.rows('chatchannels')).map((row) => row.newMessageCount)).toEqual([3]);
   });
 
+  it('a channel saved while it runs (an archive, a conversation read) keeps the summary and count it brings', async () => {
+    platformShouts = [shout(12, { user: USER }, 'old', 1)];
+    await poll();
+    const channel = channels.get('P-12')!;
+    platformShouts.push(shout(12, { user: USER }, 'new', 2));
+    let saved: Promise<unknown> = Promise.resolve();
+    await poll({ updateProgress: () => (saved = Promise.resolve(channel.save())) });
+    await saved;
+    expect(channel.pick('lastChatMessage', 'newMessageCount')).toEqual({ lastChatMessage: 'new', newMessageCount: 2 });
+  });
+
   it('announces new channels after they are saved, and reports a failed read to its caller', async () => {
     platformShouts = [shout(40, { group: 7 }, 'x', 1)];
     const added: Promise<unknown>[] = [];

@@ -128,6 +128,42 @@ describe('the read flag', () => {
   });
 });
 
+describe('a change made while a list request is out', () => {
+  /** The platform's list as it was when the request came, answered once the test lets it go. */
+  function holdList(records: Record<string, unknown>[], unread: number): () => void {
+    let answer: () => void = () => undefined;
+    bed.server.on('GET', LIST, () => new Promise((resolve) => (answer = () => resolve({ body: { notifications: records, meta: { unread_count: unread, include_actions: false, action_count: 0 } } }))));
+    return () => answer();
+  }
+
+  it('is not undone by its answer: a deleted record stays gone, a read flag keeps its new value, the count its new value', async () => {
+    bed.server.on('GET', LIST, { body: { notifications: [notification(1, 3), notification(2, 2), notification(3, 1)], meta: { unread_count: 3, include_actions: false, action_count: 0 } } });
+    await done((callbacks) => list.refreshAll(callbacks));
+    const release = holdList([notification(1, 3), notification(2, 2), notification(3, 1)], 3);
+    const refreshed = done((callbacks) => list.refreshAll(callbacks));
+    await vi.waitFor(() => expect(bed.server.requestsTo('GET', LIST)).toHaveLength(2));
+    bed.server.on('DELETE', `${LIST}/2`, { status: 204 });
+    bed.server.on('PATCH', `${LIST}/3`, (request) => ({ body: { notification: { id: 3, ...request.json().notification } } }));
+    await new Promise<void>((resolve, reject) => list.get(2)!.destroy({ success: () => resolve(), error: () => reject(new Error('not deleted')) }));
+    account.setNotificationCount(account.getNotificationCount() - 1);
+    await list.get(3)!.setRead(true);
+    expect(account.getNotificationCount()).toBe(1);
+    release();
+    await refreshed;
+    expect(list.pluck('id')).toEqual([1, 3]);
+    expect(list.get(3)!.get('read')).toBe(true);
+    expect(account.getNotificationCount()).toBe(1);
+    // A request sent after the changes brings the platform's own state as it is.
+    const later = holdList([notification(1, 3), notification(3, 1, { read: false })], 2);
+    const again = done((callbacks) => list.refreshAll(callbacks));
+    await vi.waitFor(() => expect(bed.server.requestsTo('GET', LIST)).toHaveLength(3));
+    later();
+    await again;
+    expect(list.get(3)!.get('read')).toBe(false);
+    expect(account.getNotificationCount()).toBe(2);
+  });
+});
+
 describe('the type table', () => {
   it.each([
     ['NewShout', { item_id: 812 }, 'Shout', 'comments', 'route', 'chat/openChannelByChatId/812'],

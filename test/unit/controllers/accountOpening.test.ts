@@ -1,7 +1,7 @@
 // Opening, switching and removing accounts, with the accounts in the in-memory main database, a
 // fake central server behind `fetch`, and the screens replaced by recorders.
 import Backbone from 'backbone';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { installContextRecordHooks } from '../../support/recordHooks';
 
 // Records reach the collection manager and menu that the tests put in the application context.
@@ -81,7 +81,7 @@ const { flush, useAccountWorld } = await import('../models/support/accountWorld'
 const { AccountModel } = await import('../../../src/models/account');
 type AccountModel = InstanceType<typeof AccountModel>;
 
-const { mainTableStore } = await import('../../../src/lib/store/registry');
+const { accountTableStore, mainTableStore } = await import('../../../src/lib/store/registry');
 const { SettingCollection, SETTING_PUSH_TOKEN } = await import('../../../src/collections/settings');
 const { SettingModel } = await import('../../../src/models/setting');
 
@@ -275,8 +275,12 @@ describe('opening an account', () => {
     expect(lists[`listitems-${guest.id}`]!.fetch).not.toHaveBeenCalled();
   });
 
-  it('synchronises the phone calendar 5 s later, only while the account is still current', async () => {
-    const synced = vi.spyOn(NavigationHelper, 'triggerAction').mockImplementation(() => undefined);
+  it('synchronises the phone calendar 5 s later, only while the account is still current, by a direct call', async () => {
+    const synced = vi.fn();
+    const { clearControllers, registerController } = await import('../../../src/router');
+    registerController('calendarEvent', { syncEventsToSystemCalendar: synced });
+    onTestFinished(clearControllers);
+    const triggered = vi.spyOn(NavigationHelper, 'triggerAction');
     const first = await storedAccount('Northwind', 1, { calendarsync_enabled: true });
     const second = await storedAccount('Partners', 2);
     vi.useFakeTimers();
@@ -284,7 +288,8 @@ describe('opening an account', () => {
     vi.advanceTimersByTime(CALENDAR_SYNC_DELAY_MS - 1);
     expect(synced).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(synced).toHaveBeenCalledWith('calendarEvent', 'syncEventsToSystemCalendar', [false]);
+    expect(synced).toHaveBeenCalledWith(false);
+    expect(triggered).not.toHaveBeenCalled();
 
     synced.mockClear();
     AccountOpeningActions.view(first.cid);
@@ -744,7 +749,23 @@ describe('deleting one account', () => {
     expect(NavigationHelper.restartApp).toHaveBeenCalledTimes(1);
   });
 
-  it('a row that cannot be deleted leaves tokens and data, and no restart', async () => {
+  it('its database is empty by the time its row goes: a removal cut short there leaves no database nobody owns', async () => {
+    const doomed = await storedAccount('Partners', 2);
+    await fillDatabase(doomed);
+    server().on('DELETE', `${REGISTRATIONS}/42`, { status: 204 });
+    const tablesWhenRowWent: string[][] = [];
+    const destroy = AccountModel.prototype.destroy;
+    vi.spyOn(AccountModel.prototype, 'destroy').mockImplementation(function (this: AccountModel, options?: Backbone.ModelDestroyOptions) {
+      const record = this;
+      void tablesOf(record).then((tables) => tablesWhenRowWent.push(tables));
+      return destroy.call(record, options);
+    });
+    await AccountOpeningActions.delete(doomed.cid);
+    expect(await accountRows().find(doomed.id!)).toBeNull();
+    expect(tablesWhenRowWent).toEqual([[]]);
+  });
+
+  it('a row that cannot be deleted keeps the account with its tokens, its copies made anew, and no restart', async () => {
     const doomed = await storedAccount('Partners', 2);
     await fillDatabase(doomed);
     server().on('DELETE', `${REGISTRATIONS}/42`, { status: 204 });
@@ -754,7 +775,10 @@ describe('deleting one account', () => {
     }) as never);
     await AccountOpeningActions.delete(doomed.cid);
     expect(doomed.get('velmoraToken')).toBe('platform-Partners');
-    expect(await tablesOf(doomed)).toEqual(['chatmessages']);
+    expect(await accountRows().find(doomed.id!)).not.toBeNull();
+    // Its lists go on keeping their copies.
+    await accountTableStore(doomed, 'chatmessages').write('2', { id: '2', text: 'again' });
+    expect(await accountTableStore(doomed, 'chatmessages').findAll()).toEqual([{ id: '2', text: 'again' }]);
     expect(NavigationHelper.restartApp).not.toHaveBeenCalled();
   });
 
@@ -870,12 +894,12 @@ describe('signing out of all accounts', () => {
       (options?.error as ((model: unknown, failure: unknown) => void) | undefined)?.(this, new Error('disk full'));
       return Promise.reject(new Error('disk full')) as never;
     });
-    const purge = vi.spyOn(SystemHelper, 'purgeAllTablesInDatabase');
     AccountOpeningActions.resetApp();
     await vi.waitFor(() => expect(server().requestsTo('DELETE', `${REGISTRATIONS}/41`)).toHaveLength(1));
     await flush(20);
     expect(NavigationHelper.restartApp).not.toHaveBeenCalled();
-    expect(purge).not.toHaveBeenCalledWith(account.getDatabaseName());
+    expect(await accountRows().find(account.id!)).not.toBeNull();
+    expect(account.getVelmoraToken()).toBe('platform-Northwind');
     expect(messages).toEqual([['accounts.signout_failed', 3000, 'error']]);
     expect(AuthenticationHelper.disablePasscode).not.toHaveBeenCalled();
   });

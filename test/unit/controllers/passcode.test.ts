@@ -303,6 +303,9 @@ describe('what an address can do', () => {
   it.each([
     ['a matching pair would store that pincode and unlock', 'passcode/compareEntries/screen/1111/1111'],
     ['mismatching pairs would switch the lock off', 'passcode/compareEntries/screen/1111/2222'],
+    ['a given-up choice switches the lock off', 'passcode/switchOffAfterChoice'],
+    ['the settings form, switched off, would be applied', 'passcode/saveSettings'],
+    ['the same, silently', 'passcode/saveSettingsSilent'],
   ])('%s: the route runs nothing', async (_case, route) => {
     const { AppRouter, clearControllers, registerController } = await import('../../../src/router');
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -299,6 +299,27 @@ describe('a comment the platform refuses', () => {
     expect(cards.filter((card) => card.id === 930).map((card) => [card.get('text'), card.get('notSent')])).toEqual(listed);
   });
 
+  it.each([
+    ['still waiting, as the platform cannot be reached, it shows its new text', () => (bed.server.unreachable = true), 'edit', false],
+    ['refused (403), it shows its new text as not sent', () => bed.server.on('PUT', `${API_PATH}comments/930`, { status: 403, body: { error: 'no right' } }), '', true],
+  ])('an edit made offline from the card of a platform comment, which gives only its id and text: %s', async (_name, fail, action, notSent) => {
+    serveComments();
+    bed.online = false;
+    const edited = new CommentModel({ id: 930, text: 'Changed' }, { ...currentScope(), ...scope });
+    expect(await new Promise((resolve) => void edited.submit(() => resolve('saved'), () => resolve('refused')))).toBe('saved');
+    bed.online = true;
+    fail();
+    expect(await sendPendingContentChanges(scope)).toEqual({ comments: 0, likes: 0 });
+    bed.server.unreachable = false;
+    expect((await bed.rows('comments')).map((entry) => [entry.id, entry._cacheAction, entry.text])).toEqual([[930, action, 'Changed']]);
+    const cards = await new Promise<UnifiedContentModel[]>((resolve) => void post().getUnifiedObject((record) => resolve(record.get('comments') as never), { comments: true, avatars: false, likes: false }));
+    expect(cards.map((card) => [card.id, card.get('text'), card.get('notSent')])).toEqual([[930, 'Changed', notSent]]);
+    // Another item's list leaves it alone.
+    bed.server.on('GET', `${API_PATH}thoughts/813/comments`, { body: { comments: [] } });
+    const other = await new Promise<UnifiedContentModel[]>((resolve) => void new PostModel({ id: 813 }, { ...currentScope(), ...scope }).getUnifiedObject((record) => resolve(record.get('comments') as never), { comments: true, avatars: false, likes: false }));
+    expect(other).toEqual([]);
+  });
+
   it('or that belongs to no known item is never sent', async () => {
     const orphan = new CommentModel({ text: 'Where to?', parent_type: 'Bogus', parent_id: 5 }, { ...currentScope(), ...scope });
     expect(await new Promise((resolve) => void orphan.submit(() => resolve('saved'), () => resolve('refused')))).toBe('refused');

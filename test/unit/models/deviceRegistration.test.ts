@@ -248,6 +248,77 @@ describe('DeviceRegistrationModel', () => {
     });
   });
 
+  describe('updates one after another', () => {
+    // The server stores each update when it handles it; the first one is handled last.
+    function slowFirstServer(): { stored: () => Record<string, unknown> | null; answerFirst: () => void } {
+      let stored: Record<string, unknown> | null = null;
+      let answerFirst: (() => void) | null = null;
+      let calls = 0;
+      server().on('PUT', '/api/device-registrations/7', (request) => {
+        const body = request.json() as Record<string, unknown>;
+        calls += 1;
+        if (calls === 1) {
+          return new Promise((resolve) => {
+            answerFirst = () => {
+              stored = body;
+              resolve({ body });
+            };
+          });
+        }
+        stored = body;
+        return { body };
+      });
+      return { stored: () => stored, answerFirst: () => answerFirst?.() };
+    }
+
+    it('a save made while one is under way follows it with the latest values, which the server and the record keep', async () => {
+      const slow = slowFirstServer();
+      const current = record({ id: 7, sound: true }, accountA);
+      const done = [vi.fn(), vi.fn(), vi.fn()];
+      const first = current.save({ sound: false }, { success: done[0] });
+      current.save({ sound: true, scheduleActive: true }, { success: done[1] });
+      const last = current.save({ scheduleActive: false }, { success: done[2] });
+      await flush();
+      expect(server().requestsTo('PUT', '/api/device-registrations/7')).toHaveLength(1);
+
+      slow.answerFirst();
+      await first;
+      await last;
+      await flush();
+      const updates = server().requestsTo('PUT', '/api/device-registrations/7');
+      expect(updates).toHaveLength(2);
+      expect(slow.stored()).toMatchObject({ sound: true, scheduleActive: false });
+      expect(current.get('sound')).toBe(true);
+      expect(current.get('scheduleActive')).toBe(false);
+      for (const callback of done) expect(callback).toHaveBeenCalledOnce();
+    });
+
+    it('a failed update does not keep the one that follows from going out', async () => {
+      let calls = 0;
+      let answerFirst!: () => void;
+      server().on('PUT', '/api/device-registrations/7', (request) => {
+        calls += 1;
+        if (calls === 1) return new Promise((resolve) => (answerFirst = () => resolve({ status: 503, body: {} })));
+        return { body: request.json() };
+      });
+      const current = record({ id: 7 }, accountA);
+      const failed = vi.fn();
+      const first = current.save({ sound: false }, { error: failed }).then(
+        () => 'sent',
+        () => 'not sent',
+      );
+      const second = current.save({ scheduleActive: true });
+      await flush();
+      answerFirst();
+      expect(await first).toBe('not sent');
+      await second;
+      expect(failed).toHaveBeenCalledOnce();
+      const updates = server().requestsTo('PUT', '/api/device-registrations/7');
+      expect(updates).toHaveLength(2);
+      expect(updates[1].json()).toMatchObject({ sound: false, scheduleActive: true });
+    });
+  });
+
   it.each([
     [404, 7, true],
     [410, 7, true],

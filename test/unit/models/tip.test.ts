@@ -26,6 +26,8 @@ describe('sending a tip', () => {
   it.each([
     ['CalendarEvent', '/api/calendar_events/302/tip'],
     ['Article', '/api/articles/302/tip'],
+    // The platform's other name of an article: the tip is about that article, not a post of its id.
+    ['Widget', '/api/articles/302/tip'],
     ['Thought', '/api/thoughts/302/tip'],
     ['default', '/api/thoughts/302/tip'],
     ['AboutDocument', '/api/thoughts/302/tip'],

@@ -1,5 +1,5 @@
 // The account list page over accounts in the in-memory main database: its rows and header, rows
-// that follow deletions and additions, and a drag that stores every account's order.
+// that follow deletions and additions, and a drag or a move button that stores every account's order.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountCollection } from '../../../../src/collections/accounts';
 import { AccountOpeningActions } from '../../../../src/controllers/accountOpening';
@@ -123,5 +123,26 @@ describe('the account list page', () => {
     );
     expect(accounts.pluck('name')).toEqual(['Partners', 'Northwind', 'Contoso']);
     expect(generateHapticFeedback).toHaveBeenCalledWith(HAPTIC_IMPACT_HEAVY);
+  });
+
+  it('moves a row one place with its buttons, named after the account, stored like a drop; the ends follow deletions', async () => {
+    const [north, partners, contoso] = await store('Northwind', 'Partners', 'Contoso');
+    const view = openPage();
+    const move = (account: AccountModel, direction: 'up' | 'down') =>
+      view.el.querySelector<HTMLButtonElement>(`li[id="${account.id}"] .account-edit-move[data-move="${direction === 'up' ? -1 : 1}"]`)!;
+    expect(move(partners!, 'up').getAttribute('aria-label')).toBe('Move Partners up');
+    expect(move(partners!, 'down').getAttribute('aria-label')).toBe('Move Partners down');
+    expect([move(north!, 'up').disabled, move(contoso!, 'down').disabled, move(partners!, 'up').disabled]).toEqual([true, true, false]);
+    // The buttons are not inside the row's link.
+    expect(view.el.querySelector('#accountEditList a button')).toBeNull();
+
+    move(contoso!, 'up').click();
+    expect(rowNames(view)).toEqual(['Northwind', 'Contoso', 'Partners']);
+    await vi.waitFor(async () => expect((await mainTableStore('accounts').find(partners!.id!))?.order).toBe(2));
+    expect(accounts.pluck('name')).toEqual(['Northwind', 'Contoso', 'Partners']);
+    expect(move(partners!, 'down').disabled).toBe(true);
+
+    await north!.destroy();
+    expect(move(contoso!, 'up').disabled).toBe(true);
   });
 });

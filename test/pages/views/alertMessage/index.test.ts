@@ -1,11 +1,13 @@
 // The alert message page: icons by type, the read-more link only with an address, cards newest
 // first that mark their alert read when shown, hiding that takes the card away for good (also
 // when the server sends the alert again) and brings the placeholder back; an opening the central
-// server fails, which opens the account's start page; and script addresses that an alert or a
+// server fails, which opens the account's start page after a switch of account and else leaves
+// the page shown; and script addresses that an alert or a
 // notification names, which open nothing.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlertMessagesCollection } from '../../../../src/collections/alertMessages';
 import AlertMessageController from '../../../../src/controllers/alertMessage';
+import * as opening from '../../../../src/controllers/accountOpening';
 import { setDevice, type Device } from '../../../../src/device';
 import { appContext } from '../../../../src/helpers/appContext';
 import { getTableStore } from '../../../../src/lib/store/registry';
@@ -103,6 +105,15 @@ describe('the alert cards', () => {
     expect(cards(again)).toHaveLength(0);
   });
 
+  it('opened offline before any alert was kept on the device, says so rather than that there are none', async () => {
+    bed.online = false;
+    const view = await fetched([]);
+    expect(placeholder(view).hidden).toBe(false);
+    expect(placeholder(view).textContent).toBe(en.listpage.offline);
+    bed.online = true;
+    expect(placeholder(await fetched([])).textContent).toBe(en.alertmessages.placeholder_1);
+  });
+
   it('keep their order over the blocks of cards, and a block whose last card goes leaves no gap', async () => {
     const view = await fetched(Array.from({ length: 21 }, (_, index) => alert(index + 1, index)));
     expect(cards(view).map((card) => card.dataset.alertId)).toEqual(Array.from({ length: 21 }, (_, index) => String(21 - index)));
@@ -147,14 +158,18 @@ describe('an opening the central server fails', () => {
     vi.restoreAllMocks();
   });
 
-  it('opens the account on its start page, since the page beneath may be another account\'s', async () => {
+  it.each([
+    { case: 'after a switch of account: the account opens on its start page, as the page beneath is the other account\'s', switched: true, navigation: ['accounts/view/c7', { trigger: true, replace: true }] },
+    { case: 'for the account shown: its page stays, and the address goes back to it', switched: false, navigation: ['menu/about', { trigger: false, replace: true }] },
+  ])('$case', async ({ switched, navigation }) => {
     Object.assign(appContext.account!, { cid: 'c7' });
+    vi.spyOn(opening, 'openedOverAnotherAccount').mockReturnValue(switched);
     const navigated: Array<[string, unknown]> = [];
-    appContext.router = { getCurrentRoute: () => 'alertMessage/index/', navigate: (route: string, options: unknown) => navigated.push([route, options]) } as never;
+    appContext.router = { getCurrentRoute: () => 'alertMessage/index/', getPreviousRoute: () => 'menu/about', navigate: (route: string, options: unknown) => navigated.push([route, options]) } as never;
     const changed = vi.spyOn(pages, 'changePage').mockImplementation(() => undefined);
     bed.server.on('GET', PUBLISHED, { status: 500, body: { error: 'fault' } });
     AlertMessageController.index();
-    await vi.waitFor(() => expect(navigated).toEqual([['accounts/view/c7', { trigger: true, replace: true }]]));
+    await vi.waitFor(() => expect(navigated).toEqual([navigation]));
     expect(changed).not.toHaveBeenCalled();
   });
 });

@@ -60,6 +60,9 @@ describe('document row', () => {
     request!.answer(200, JSON.stringify({ document: { id: 41, filename: HOSTILE_NAME, title: '', message: 'New & improved' } }));
     expect(element.querySelector('.item-title')!.textContent).toBe(HOSTILE_NAME);
     expect(element.querySelector('.item-title img')).toBeNull();
+    // The row's buttons are named after the title it shows now.
+    expect(element.querySelector('.document-item-buttons .document-edit')!.getAttribute('aria-label')).toBe(`${catalogue.general.edit} ${HOSTILE_NAME}`);
+    expect(element.querySelector('.document-item-buttons .document-move-up')!.getAttribute('aria-label')).toBe(catalogue.menu.move_up.replace('{{item}}', HOSTILE_NAME));
   });
 
   it('a refused change keeps the old title and says so', async () => {

@@ -400,6 +400,31 @@ describe('documents', () => {
     expect(view.documentIds()).toEqual(['10', '30', '20']);
   });
 
+  it('a row is moved, edited and deleted by buttons of its own, without a drag or a swipe', async () => {
+    const record = new UnifiedContentModel({ type: 'document', documents: [{ id: 1, filename: 'one.pdf', title: 'Budget & <3' }, { id: 2, filename: 'two.pdf' }, { id: 3, filename: 'three.pdf' }] });
+    const { view, el } = editor({ record });
+    await setUp(view);
+    const button = (id: number, kind: string) => el.querySelector<HTMLButtonElement>(`#document-${id} .document-item-buttons .document-${kind}`)!;
+    expect(button(1, 'move-down').closest('.swipeout-actions-right')).toBeNull();
+    expect(['move-up', 'move-down', 'edit', 'delete'].map((kind) => button(1, kind).getAttribute('aria-label'))).toEqual([
+      catalogue.menu.move_up.replace('{{item}}', 'Budget & <3'),
+      catalogue.menu.move_down.replace('{{item}}', 'Budget & <3'),
+      `${catalogue.general.edit} Budget & <3`,
+      `${catalogue.general.delete} Budget & <3`,
+    ]);
+    button(1, 'move-down').click();
+    button(3, 'move-up').click();
+    expect(view.documentIds()).toEqual(['2', '3', '1']);
+    // At the ends of the list a row stays where it is.
+    button(2, 'move-up').click();
+    button(1, 'move-down').click();
+    expect(view.documentIds()).toEqual(['2', '3', '1']);
+    button(3, 'delete').click();
+    expect(view.documentIds()).toEqual(['2', '1']);
+    button(2, 'edit').click();
+    expect(document.querySelector('.dialog #document-properties-form')).not.toBeNull();
+  });
+
   it('Add site shows the link row; emptying the link brings the attachment row back', async () => {
     const { view, el } = editor();
     await setUp(view);

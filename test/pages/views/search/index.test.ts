@@ -22,6 +22,10 @@ import { TimelineModel } from '../../../../src/models/timelineItem';
 import { SearchIndexItemView } from '../../../../src/views/search/indexItemView';
 import { SearchIndex } from '../../../../src/views/search/indexView';
 import { FilterView } from '../../../../src/views/shared/filterView';
+import { ContentContentView } from '../../../../src/views/shared/contentContentView';
+import { shownLabels } from '../../../../src/views/newsfeed/newsfeedLabels';
+import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
+import { AppRouter, registerController } from '../../../../src/router';
 import { flush, useAccountWorld } from '../../../unit/models/support/accountWorld';
 import { catalogue, startFramework, startTemplates } from '../../support/pageSetup';
 import { signedIn } from '../../support/signedIn';
@@ -357,6 +361,30 @@ describe('the search routes', () => {
     } finally {
       appContext.router = before;
     }
+  });
+
+  it('a tag chip searches its tag as it stands, also one holding ","; a label searches each of its tags', async () => {
+    await signedIn({ people: true });
+    serveSearch(() => ({ result: [hit(1)] }));
+    registerController('search', SearchController);
+    const router = new AppRouter();
+    const tags = ['red, white', '50%,off', 'a%2Cb'];
+    const cardRecord = new UnifiedContentModel({ id: 5, type: 'default', title: 'tagged', text: '', is_thought: true, tags });
+    const holder = document.createElement('div');
+    holder.innerHTML = new ContentContentView(cardRecord, { context: 'post', onAction: () => undefined }).render();
+    const chipRoutes = Array.from(holder.querySelectorAll('.content-tag')).map((chip) => chip.getAttribute('href')!);
+    const [label] = shownLabels([{ text: 'HR', tags: 'hr,pay/scale', bgcolor: '', fgcolor: '' }], ['hr', 'pay/scale']);
+    const searched: string[][] = [];
+    for (const route of [...chipRoutes, label!.searchRoute!]) {
+      router.dispatch(route.slice(1));
+      await vi.waitFor(() => expect(pageChanger.next).toBeInstanceOf(SearchIndex));
+      const page = pageChanger.next as SearchIndex;
+      show(page);
+      await page.settled();
+      await vi.waitFor(() => expect(searches().length).toBe(searched.length + 1));
+      searched.push(searches().at(-1)!.getAll('tags[and][]'));
+    }
+    expect(searched).toEqual([['red, white'], ['50%,off'], ['a%2Cb'], ['hr', 'pay/scale']]);
   });
 
   it('the person row opens the people search within profiles, its text as one route argument', async () => {

@@ -6,6 +6,7 @@ import { ImageHelper } from '../../../../src/helpers/image';
 import { NavigationHelper } from '../../../../src/helpers/navigation';
 import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import { decodeArgument } from '../../../../src/router';
+import { tagsOfRouteArgument } from '../../../../src/helpers/navigation/tagSearchRoute';
 import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
 import { ContentActionsView } from '../../../../src/views/shared/contentActionsView';
 import { ContentContentView, type CardContext } from '../../../../src/views/shared/contentContentView';
@@ -106,14 +107,15 @@ describe('drawing a card', () => {
     expect(element.querySelector<HTMLVideoElement>('#video-9')!.hidden).toBe(true);
   });
 
-  it('a tag chip opens the search of that tag, also a tag holding "/", "?" or "#"', () => {
-    const tags = ['it', '24/7', 'why?', 'C#', '100%'];
+  it('a tag chip opens the search of that tag, also a tag holding "/", "?", "#" or ","', () => {
+    const tags = ['it', '24/7', 'why?', 'C#', '100%', 'red, white'];
     const { element } = card({ tags });
     const chips = Array.from(element.querySelectorAll('.content-tag'));
     expect(chips.map((chip) => chip.textContent)).toEqual(tags);
-    // As the router reads an address: "#" and a query cut off, split at "/", each part decoded.
+    // As the router reads an address: "#" and a query cut off, split at "/", each part decoded;
+    // then as the search reads its tags argument.
     const routed = chips.map((chip) => chip.getAttribute('href')!.slice(1).split(/[?#]/)[0]!.split('/'));
-    expect(routed.map((parts) => [parts.slice(0, 3).join('/'), parts.slice(3).map(decodeArgument)])).toEqual(tags.map((tag) => ['search/index/null', [tag]]));
+    expect(routed.map((parts) => [parts.slice(0, 3).join('/'), parts.slice(3).map((part) => tagsOfRouteArgument(decodeArgument(part)))])).toEqual(tags.map((tag) => ['search/index/null', [[tag]]]));
   });
 
   it('closed for comments: views and thank yous without the comment count', () => {

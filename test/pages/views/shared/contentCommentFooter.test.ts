@@ -133,6 +133,9 @@ describe('mentions', () => {
     vi.advanceTimersByTime(MENTION_SEARCH_DELAY_MS);
     expect(rows(box).map((row) => row.textContent)).toEqual(['John <Doe>', 'Joanna']);
     expect(box.style.transform).toBe('translateY(-90px)');
+    // Each row is a button named by the person, and the suggestions shown are no longer hidden from assistive technology.
+    expect(rows(box).map((row) => row.querySelector('button')?.textContent)).toEqual(['John <Doe>', 'Joanna']);
+    expect(box.getAttribute('aria-hidden')).toBe('false');
     const first = rows(box)[0];
     found = PEOPLE;
     type(field, 'a');
@@ -144,14 +147,16 @@ describe('mentions', () => {
     type(field, 'x');
     vi.advanceTimersByTime(MENTION_SEARCH_DELAY_MS);
     expect(rows(box)).toEqual([]);
+    expect(box.getAttribute('aria-hidden')).toBe('true');
   });
 
   it('a tapped person replaces the mention with @username and a space; two Backspaces remove the space, then the whole mention, without a search', () => {
     const { field, box, searches, footer } = bar();
     type(field, 'Hi @jo');
     vi.advanceTimersByTime(MENTION_SEARCH_DELAY_MS);
-    rows(box)[0]!.click();
+    rows(box)[0]!.querySelector('button')!.click();
     expect(field.value).toBe('Hi @john.doe ');
+    expect(box.getAttribute('aria-hidden')).toBe('true');
     expect(field.selectionStart).toBe('Hi @john.doe '.length);
     vi.advanceTimersByTime(500);
     expect(rows(box)).toEqual([]);
