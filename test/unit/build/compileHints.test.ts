@@ -4,26 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Plugin } from 'vite';
 import { COMPILE_HINT, compileHintsPlugin, withCompileHint } from '../../../scripts/vite/compile-hints-plugin';
-
-interface FakeChunk {
-  type: 'chunk';
-  fileName: string;
-  code: string;
-  isEntry: boolean;
-  imports: string[];
-  moduleIds: string[];
-  map: { mappings: string } | null;
-}
-
-const chunk = (fileName: string, code: string, extra: Partial<Pick<FakeChunk, 'isEntry' | 'imports' | 'moduleIds'>> = {}): FakeChunk => ({
-  type: 'chunk',
-  fileName,
-  code,
-  isEntry: extra.isEntry ?? false,
-  imports: extra.imports ?? [],
-  moduleIds: extra.moduleIds ?? [],
-  map: { mappings: 'AAAA;AACA' },
-});
+import { chunk, type BuiltChunk } from './bundleChunks';
 
 const mapAsset = (mappings: string) => ({ type: 'asset', fileName: 'x.map', source: JSON.stringify({ version: 3, sources: ['a.ts'], names: [], mappings }) });
 
@@ -45,7 +26,7 @@ describe('the compile mark of the start scripts', () => {
       'later.js.map': mapAsset('AAAA'),
     };
     runPlugin(bundle, ['/src/helpers/startup.ts']);
-    const code = (file: string) => (bundle[file] as FakeChunk).code;
+    const code = (file: string) => (bundle[file] as BuiltChunk).code;
     for (const file of ['index.js', 'startup.js', 'shared.js']) expect(code(file).startsWith(`${COMPILE_HINT}\n`)).toBe(true);
     expect(code('index.js')).toBe(`${COMPILE_HINT}\nconst __vite__mapDeps=1;\nimport("./startup.js");`);
     expect(code('later.js')).toBe('export function page(){}');
@@ -54,13 +35,13 @@ describe('the compile mark of the start scripts', () => {
     // map file and in the chunk's own map alike.
     const written = JSON.parse((bundle['index.js.map'] as { source: string }).source) as { mappings: string; sources: string[] };
     expect(written).toMatchObject({ mappings: ';AAAA;AACA', sources: ['a.ts'] });
-    expect((bundle['index.js'] as FakeChunk).map?.mappings).toBe(';AAAA;AACA');
+    expect((bundle['index.js'] as BuiltChunk).map?.mappings).toBe(';AAAA;AACA');
     expect(JSON.parse((bundle['later.js.map'] as { source: string }).source).mappings).toBe('AAAA');
 
     // A second run (a rebuild in watch mode reuses the chunks) leaves one mark and the maps as they are.
     runPlugin(bundle, ['/src/helpers/startup.ts']);
     expect(code('startup.js').split(COMPILE_HINT)).toHaveLength(2);
-    expect((bundle['index.js'] as FakeChunk).map?.mappings).toBe(';AAAA;AACA');
+    expect((bundle['index.js'] as BuiltChunk).map?.mappings).toBe(';AAAA;AACA');
   });
 
   it('leaves a script that runs the same', () => {
