@@ -221,6 +221,23 @@ describe('text', () => {
     expect((window as { __ran?: number }).__ran).toBe(0);
   });
 
+  it('an embedded frame is never live in the editor, yet goes back as it was with the text the member changed', async () => {
+    const frame = '<iframe src="https://video.demo.test/embed/7" width="560" height="315" allowfullscreen=""></iframe>';
+    const { view, el } = editor();
+    await view.setText(`<p>Before</p>${frame}<p>After</p>`);
+    await vi.waitFor(() => expect(el.querySelector('.text-editor-button[aria-label]')).not.toBeNull(), { timeout: 4000 });
+    const content = el.querySelector<HTMLElement>('.text-editor-content')!;
+    expect(el.querySelector('iframe')).toBeNull();
+    expect(content.textContent).toContain(catalogue.thought.editor_kept_frame);
+    expect(view.fields().text).toBe(`<p>Before</p>${frame}<p>After</p>`);
+    // A change by the member keeps the frame in what is saved.
+    content.querySelector('p')!.textContent = 'Changed';
+    content.dispatchEvent(new Event('input', { bubbles: true }));
+    await vi.waitFor(() => expect(view.fields().text).toContain('Changed'));
+    expect(view.fields().text).toBe(`<p>Changed</p>${frame}<p>After</p>`);
+    expect(view.getText()).toBe(view.fields().text);
+  });
+
   it('what is typed before the editor is ready stays and is saved', async () => {
     const { view, el } = editor();
     const content = el.querySelector<HTMLElement>('.text-editor-content')!;
