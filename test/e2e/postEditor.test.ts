@@ -243,6 +243,21 @@ describe('opening a post to change it', () => {
     }));
     expect(content).toEqual({ bold: 'Bold', pictures: 2, handlers: 0, scripts: 0, href: null });
   });
+
+  it('an embedded frame is not live in the editor, and a changed title saves the text with the frame as it was', async () => {
+    // Another post than the one before: the same address again would open nothing.
+    const [, post] = postsBy(ANNA);
+    const frame = '<iframe src="https://video.demo.test/embed/7" width="560" height="315" allowfullscreen=""></iframe>';
+    post!.text = `<p>Our walk</p>${frame}`;
+    await openEditor(`#post/edit/${post!.id}`);
+    await page.waitForSelector(IN_EDITOR('.text-editor-content .post-edit-kept-frame'));
+    expect(await page.$$eval('iframe', (frames) => frames.map((shown) => shown.getAttribute('src')))).not.toContain('https://video.demo.test/embed/7');
+    const title = `Walk with video ${Date.now()}`;
+    await page.fill(IN_EDITOR('input[name="title"]'), title);
+    await saveEditor();
+    await expect.poll(() => posts().get(`thoughts/${post!.id}`)?.title, { timeout: 15000 }).toBe(title);
+    expect(posts().get(`thoughts/${post!.id}`)?.text).toBe(`<p>Our walk</p>${frame}`);
+  });
 });
 
 describe('another account opened while writing', () => {
