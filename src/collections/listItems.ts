@@ -322,12 +322,14 @@ export class ListItemsCollection extends PlatformRecord(CachedCollection<ListIte
         continue;
       }
       if (hasPendingAction(existing.attributes)) continue;
-      const changed: Row = {};
-      for (const [name, value] of Object.entries(row)) {
+      // A plain loop: hundreds of rows are compared at each read, most of them unchanged.
+      let changed: Row | null = null;
+      for (const name in row) {
+        const value = row[name];
         const current = existing.attributes[name];
-        if (current !== value && (typeof value !== 'object' || !_.isEqual(current, value))) changed[name] = value;
+        if (current !== value && (typeof value !== 'object' || !_.isEqual(current, value))) (changed ??= {})[name] = value;
       }
-      if (Object.keys(changed).length > 0) existing.set(changed);
+      if (changed) existing.set(changed);
     }
     if (additions.length > 0) {
       const added = this.add(additions as never[]) as unknown as ListItemModel[];

@@ -2,11 +2,11 @@
 // platform merged into the table. Loaded when first needed.
 import _ from 'underscore';
 import { quoteIdentifier } from '../lib/database/identifiers';
-import { BOOKKEEPING_FIELDS, CACHE_ACTION, CACHE_ACTION_DELETE, IS_NEW, hasPendingAction } from '../lib/store/bookkeeping';
+import { CACHE_ACTION, CACHE_ACTION_DELETE, IS_NEW, hasPendingAction } from '../lib/store/bookkeeping';
 import type { RecordId } from '../lib/store/recordKey';
 import type { Row, RowWrite, TableStore } from '../lib/store/tableStore';
 import { MalformedReplyError } from '../models/cacheModel';
-import { DEVICE_ONLY_FIELDS, LIST_ITEMS_TABLE, dueDay } from '../models/listItem';
+import { DEVICE_FIELDS, LIST_ITEMS_TABLE, dueDay } from '../models/listItem';
 
 // The open items with a due date, as the badge counts them: the index keeps the count from
 // reading every row's JSON. The same expressions in the index and the query, so SQLite uses it.
@@ -35,8 +35,6 @@ export async function countOverDueRows(table: TableStore): Promise<number> {
   return count;
 }
 
-/** The local-only fields a platform row never brings into the table. */
-const LOCAL_FIELDS = [...DEVICE_ONLY_FIELDS, ...BOOKKEEPING_FIELDS];
 
 /**
  * The platform's rows by id, without local-only fields; an id listed twice is one row with the
@@ -49,7 +47,7 @@ export function platformRowsOf(parsed: unknown): Map<string, Row> {
     if (!entry || typeof entry !== 'object' || Array.isArray(entry)) throw new MalformedReplyError('The server answered with a list entry that is not a record');
     const fields: Row = { ...(entry as Row) };
     if (fields.id === undefined || fields.id === null) throw new MalformedReplyError('The server answered with a record without id');
-    for (const name of LOCAL_FIELDS) delete fields[name];
+    for (const name of DEVICE_FIELDS) delete fields[name];
     const key = String(fields.id);
     rows.set(key, { ...rows.get(key), ...fields });
   }
@@ -58,7 +56,8 @@ export function platformRowsOf(parsed: unknown): Map<string, Row> {
 
 /** True when the row already holds every one of the fields, with the same value. */
 function holdsFields(row: Row, fields: Row): boolean {
-  for (const [name, value] of Object.entries(fields)) {
+  for (const name in fields) {
+    const value = fields[name];
     const current = row[name];
     if (current !== value && (typeof value !== 'object' || value === null || !_.isEqual(current, value))) return false;
   }

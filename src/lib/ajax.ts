@@ -3,6 +3,7 @@
 // `timeout`, `success`, `error`) and returns a promise of the reply's data. Callbacks and hooks
 // receive an XMLHttpRequest-like object, so header hooks written for jQuery keep working.
 import { requestLimitMs } from '../config/requestLimits';
+import { joinTimeLimit } from './sharedTimeLimit';
 import { quietPromise, reportError } from './storage';
 
 export type AjaxTextStatus = 'success' | 'notmodified' | 'nocontent' | 'error' | 'timeout' | 'parsererror' | 'canceled';
@@ -217,12 +218,7 @@ async function send(options: AjaxOptions): Promise<unknown> {
   let response: Response;
   let text: string;
   const limitMs = requestLimitMs(options.timeout);
-  const aborter = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    aborter.abort();
-  }, limitMs);
+  const limit = joinTimeLimit(limitMs);
   try {
     xhr.readyState = 1;
     response = await fetch(url, {
@@ -230,16 +226,16 @@ async function send(options: AjaxOptions): Promise<unknown> {
       headers: xhr.requestHeaders,
       body: request.body,
       credentials: options.xhrFields?.withCredentials ? 'include' : 'same-origin',
-      signal: aborter.signal,
+      signal: limit.signal,
     });
     text = method === 'HEAD' ? '' : await response.text();
   } catch (error) {
     // Unreachable server, dropped connection (also while the body was arriving), or no answer in time.
     xhr.readyState = 4;
-    if (timedOut) return fail('timeout', `no answer within ${limitMs} ms`);
+    if (limit.timedOut()) return fail('timeout', `no answer within ${limitMs} ms`);
     return fail('error', error instanceof Error ? error.message : String(error));
   } finally {
-    clearTimeout(timer);
+    limit.leave();
   }
   xhr.received(response, text);
 

@@ -530,22 +530,22 @@ export class CacheModel extends Backbone.Model {
       }
       try {
         const serverAttrs = isObject(response) ? this.parse(response, requestOptions) : {};
-        if (isObject(serverAttrs)) {
-          if (creating) this.leaveOtherCopyOf(serverAttrs[idAttribute]);
-          this.set(serverAttrs);
-        }
+        const answer = isObject(serverAttrs) ? serverAttrs : {};
+        if (creating) this.leaveOtherCopyOf(answer[idAttribute]);
+        // Without the server's id the record cannot be told from one the server never made, and
+        // the next merge would prune it: it stays pending (below). Otherwise the answer and the
+        // end of the pending marks are one change of the record.
+        const id = idAttribute in answer ? answer[idAttribute] : this.id;
+        this.set(creating && !isServerId(id) ? answer : { ...answer, [CACHE_ERROR_SENDING]: false, [CACHE_ACTION]: '' });
       } catch (error) {
         await refused(error);
         return;
       }
-      // Without the server's id the record cannot be told from one the server never made, and
-      // the next merge would prune it: it stays pending.
       if (creating && !isServerId(this.id)) {
         await refused(new MalformedReplyError('The server did not give the new record its id'));
         return;
       }
-      this.unset(CACHE_SENDING);
-      this.set({ [CACHE_ERROR_SENDING]: false, [CACHE_ACTION]: '' });
+      if (CACHE_SENDING in this.attributes) this.unset(CACHE_SENDING);
       try {
         await this.writeRow(clearId ? oldId : undefined);
       } catch (error) {

@@ -28,10 +28,13 @@ const LINK_FIELDS: ReadonlyArray<[marker: string, field: string]> = [
   ['/calendar_events/', 'calendar_event_id'],
 ];
 
+/** Every field a platform row never brings into the table: the device's own and the bookkeeping. */
+export const DEVICE_FIELDS: readonly string[] = [...DEVICE_ONLY_FIELDS, ...BOOKKEEPING_FIELDS];
+
 /** A platform answer without the fields the device keeps for itself. */
 export function withoutDeviceFields(row: Row): Row {
   const out: Row = { ...row };
-  for (const name of [...DEVICE_ONLY_FIELDS, ...BOOKKEEPING_FIELDS]) delete out[name];
+  for (const name of DEVICE_FIELDS) delete out[name];
   return out;
 }
 
@@ -204,7 +207,10 @@ export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEM
    * what changed on the device since is put aside, so that it is sent as a change afterwards.
    */
   private keepChangesSinceUnknownSend(): void {
-    const changed = changedSinceSend(this.get(CACHE_SENDING), this.platformFields());
+    const mark: unknown = this.get(CACHE_SENDING);
+    // Most sends follow no lost one: nothing to weigh.
+    if (mark === undefined || mark === null) return;
+    const changed = changedSinceSend(mark, this.platformFields());
     if (Object.keys(changed).length > 0) this.changedWhileSending = changed;
   }
 

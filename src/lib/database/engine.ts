@@ -87,23 +87,36 @@ function bindValues(sqlite3: Sqlite3Static, db: Database, stmt: PreparedStatemen
  * SQLite's C calls directly, which matters for reads of thousands of rows.
  */
 function columnValue(sqlite3: Sqlite3Static, stmt: PreparedStatement, column: number): SqlValue {
-  const { capi } = sqlite3;
+  const { capi, wasm } = sqlite3;
+  // The plain exports: the wrapped calls convert (and allocate for) every argument, which adds
+  // up over the thousands of column reads of a large read.
+  const exported = wasm.exports as ColumnExports;
   const pointer = stmt.pointer!;
-  switch (capi.sqlite3_column_type(pointer, column)) {
+  switch (exported.sqlite3_column_type(pointer, column)) {
     case capi.SQLITE_NULL:
       return null;
     case capi.SQLITE_INTEGER: {
       // Exact as a double up to 2^53; larger values take the general reader (a bigint).
-      const value = capi.sqlite3_column_double(pointer, column);
+      const value = exported.sqlite3_column_double(pointer, column);
       return Number.isSafeInteger(value) ? value : (stmt.get(column) as SqlValue);
     }
     case capi.SQLITE_FLOAT:
-      return capi.sqlite3_column_double(pointer, column);
-    case capi.SQLITE_TEXT:
-      return capi.sqlite3_column_text(pointer, column);
+      return exported.sqlite3_column_double(pointer, column);
+    case capi.SQLITE_TEXT: {
+      // As the wrapped call reads it: the text up to its first NUL.
+      const text = exported.sqlite3_column_text(pointer, column);
+      return text ? wasm.cstrToJs(text) : null;
+    }
     default:
       return stmt.get(column) as SqlValue;
   }
+}
+
+/** The C calls `columnValue` makes on the module's own exports (pointers are numbers in this build). */
+interface ColumnExports {
+  sqlite3_column_type(stmt: number, column: number): number;
+  sqlite3_column_double(stmt: number, column: number): number;
+  sqlite3_column_text(stmt: number, column: number): number;
 }
 
 /** The result rows, keyed by the statement's column names (read once, not once per row). */

@@ -5,6 +5,7 @@
 import { DatabaseError, openDatabase } from '../database';
 import { assertTableName, quoteIdentifier } from '../database/identifiers';
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../database/types';
+import { nextTurn } from '../nextTurn';
 import { reportError } from '../storage';
 import { isDatabaseRetired, RetiredDatabaseError } from './retiredDatabases';
 import { generateLocalId, keyForms, type RecordId } from './recordKey';
@@ -65,16 +66,6 @@ export class CorruptRowError extends Error {
 }
 
 type DatabaseSource = SqlDatabase | (() => Promise<SqlDatabase>);
-
-// Held commits go out once the callbacks of this turn of the event loop have run: under Node
-// right after its I/O callbacks, in a page in a task of its own. Taken when the module loads,
-// kept apart from a clock a test may stop: a write never waits for simulated time.
-const setImmediateOrNone = (globalThis as { setImmediate?: (run: () => void) => unknown }).setImmediate;
-const setTimeoutAtLoad = globalThis.setTimeout;
-const nextTurn = (run: () => void): void => {
-  if (setImmediateOrNone) setImmediateOrNone.call(globalThis, run);
-  else setTimeoutAtLoad.call(globalThis, run, 0);
-};
 
 /** A commit held back to go out with others, and the caller waiting for it. */
 interface HeldCommit {
@@ -140,14 +131,17 @@ function mergedCommits(commits: TableCommit[]): TableCommit[] {
       (next.sparePending ?? false) === (last.sparePending ?? false) &&
       !(next.deletes ?? []).some((id) => written.has(sameKey(id)));
     if (joins) {
-      last.deletes = [...(last.deletes ?? []), ...(next.deletes ?? [])];
-      last.writes = [...(last.writes ?? []), ...(next.writes ?? [])];
-      last.inserts = [...(last.inserts ?? []), ...(next.inserts ?? [])];
+      // The merged commit's lists are its own copies (made below): added to in place, so that
+      // a turn's hundreds of one-row commits cost no copy of the lists per commit.
+      for (const id of next.deletes ?? []) last.deletes!.push(id);
+      for (const write of next.writes ?? []) last.writes!.push(write);
+      for (const insert of next.inserts ?? []) last.inserts!.push(insert);
     } else {
-      merged.push({ ...next });
+      merged.push({ ...next, deletes: [...(next.deletes ?? [])], writes: [...(next.writes ?? [])], inserts: [...(next.inserts ?? [])] });
       written = new Set();
     }
-    for (const { key } of [...(next.writes ?? []), ...(next.inserts ?? [])]) written.add(sameKey(key));
+    for (const { key } of next.writes ?? []) written.add(sameKey(key));
+    for (const { key } of next.inserts ?? []) written.add(sameKey(key));
   }
   return merged;
 }

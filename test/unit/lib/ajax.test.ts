@@ -4,6 +4,9 @@ import { AjaxError, backboneAjax, toQueryString, type AjaxOptions, type XhrLike 
 import { setErrorReporter } from '../../../src/lib/storage';
 import { API, installFakeServer, type FakeServer } from '../support/fakeServer';
 
+// Taken before any test stops the clock: a real turn of the event loop.
+const realSetImmediate = setImmediate;
+
 describe('Backbone.ajax on fetch', () => {
   let server: FakeServer;
   const reported: unknown[] = [];
@@ -110,8 +113,9 @@ describe('Backbone.ajax on fetch', () => {
 
   describe('the time limit', () => {
     /** A server that takes the request and then says nothing more; only the abort ends the wait. */
-    function silentServer(headersArrive: boolean): void {
-      vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+    function silentServer(headersArrive: boolean, answered = (_url: string) => false): void {
+      vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+        if (answered(url)) return Promise.resolve(new Response('[]', { status: 200, headers: { 'Content-Type': 'application/json' } }));
         const aborted = new Promise<never>((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError'))));
         if (!headersArrive) return aborted;
         const body = new ReadableStream<Uint8Array>({
@@ -148,6 +152,27 @@ describe('Backbone.ajax on fetch', () => {
       expect(error).toHaveBeenCalledOnce();
       expect(error.mock.calls[0][1]).toBe('timeout');
       expect(success).not.toHaveBeenCalled();
+    });
+
+    it('gives requests made together one deadline, and a request made later a deadline of its own', async () => {
+      silentServer(false, (url) => url.includes('quick'));
+      const outcome = (request: Promise<unknown>) => request.then(() => 'answered', (reason: AjaxError) => reason.textStatus);
+      const first = outcome(backboneAjax({ url: `${API}first` }));
+      await expect(outcome(backboneAjax({ url: `${API}quick` }))).resolves.toBe('answered');
+      await vi.advanceTimersByTimeAsync(1000);
+      // A turn of the event loop later (the clock the limits run on is stopped).
+      await new Promise((resolve) => realSetImmediate(resolve));
+      const later = outcome(backboneAjax({ url: `${API}later` }));
+      const settled: string[] = [];
+      void first.then((status) => settled.push(`first ${status}`));
+      void later.then((status) => settled.push(`later ${status}`));
+      await vi.advanceTimersByTimeAsync(REQUEST_LIMITS.requestMs - 1000);
+      expect(settled).toEqual(['first timeout']);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(settled).toEqual(['first timeout']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toEqual(['first timeout', 'later timeout']);
+      expect(vi.getTimerCount()).toBe(0);
     });
 
     it('leaves an answer that came in time alone when the limit would have run out', async () => {
