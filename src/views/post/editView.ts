@@ -434,9 +434,14 @@ export class PostEditView extends DomView {
     this.attachments.addDocumentUploads(files);
   }
 
-  /** The documents of the post in display order. */
+  /**
+   * The documents of the post in the order the platform keeps them: in display order, but a
+   * document kept in versions oldest first, as the platform lists them, whose last entry is the
+   * current one. Sent newest first, the next reading would show the oldest version as current.
+   */
   documentIds(): string[] {
-    return this.attachments.documentIds();
+    const ids = this.attachments.documentIds();
+    return this.isDocumentMultiVersion() ? ids.reverse() : ids;
   }
 
   get attachmentState(): PostAttachments {

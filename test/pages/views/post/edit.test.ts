@@ -370,7 +370,8 @@ describe('documents', () => {
     expect(shown(el, '.post-edit-version-fold')).toBe(true);
     expect(el.querySelector('.post-edit-version-count')!.textContent).toBe('1');
     expect([shown(el, '.post-edit-add-document'), shown(el, '.post-edit-add-version')]).toEqual([false, true]);
-    expect(view.documentIds()).toEqual(['2', '1']);
+    // Versions go as the platform lists them: oldest first, the current one last.
+    expect(view.documentIds()).toEqual(['1', '2']);
   });
 
   it('renaming a document just uploaded changes its title and description, without sending the file again', async () => {
@@ -400,7 +401,7 @@ describe('documents', () => {
     expect(FakeUploadRequest.sent).toHaveLength(1);
   });
 
-  it('an edited post shows its documents, its older versions in the fold, and sends them in display order', async () => {
+  it('an edited post shows its documents, its older versions in the fold, and sends them in display order reversed: oldest first', async () => {
     const record = new UnifiedContentModel({
       type: 'document',
       version_type: 'single',
@@ -414,7 +415,7 @@ describe('documents', () => {
     expect(el.querySelector('.post-edit-version-count')!.textContent).toBe('2');
     const list = el.querySelector('.post-edit-document-list ul')!;
     list.prepend(el.querySelector('#document-10')!);
-    expect(view.documentIds()).toEqual(['10', '30', '20']);
+    expect(view.documentIds()).toEqual(['20', '30', '10']);
   });
 
   it('a row is moved, edited and deleted by buttons of its own, without a drag or a swipe', async () => {
