@@ -258,6 +258,24 @@ describe('opening a post to change it', () => {
     await expect.poll(() => posts().get(`thoughts/${post!.id}`)?.title, { timeout: 15000 }).toBe(title);
     expect(posts().get(`thoughts/${post!.id}`)?.text).toBe(`<p>Our walk</p>${frame}`);
   });
+
+  it('a document kept in versions, changed, keeps its current version current', async () => {
+    const post = posts().get('thoughts/805')!;
+    const [policy] = post.documents as Array<Record<string, unknown>>;
+    // Two versions as the platform lists them: the older first, the current one last.
+    post.user_id = ANNA;
+    post.sub_type = 'single';
+    post.documents = [{ id: 5001, filename: 'partner-day.mp4', title: 'Partner day highlights', message: '', content_type: 'video/mp4', created_at: '' }, policy];
+    await openEditor('#post/edit/805');
+    await page.waitForSelector(IN_EDITOR('.post-edit-document-list #document-5002'));
+    await page.waitForSelector(IN_EDITOR('.post-edit-version-list #document-5001'));
+    const title = `Travel policy, versions ${Date.now()}`;
+    await page.fill(IN_EDITOR('input[name="title"]'), title);
+    await saveEditor();
+    await expect.poll(() => posts().get('thoughts/805')?.title, { timeout: 15000 }).toBe(title);
+    expect((posts().get('thoughts/805')!.documents as Array<{ id: number }>).map((document) => document.id)).toEqual([5001, 5002]);
+    expect(posts().get('thoughts/805')!.sub_type).toBe('single');
+  });
 });
 
 describe('another account opened while writing', () => {
