@@ -196,6 +196,24 @@ describe('phone build: a sign-out whose keychain writes fail', () => {
   });
 });
 
+describe('phone build: an account deleted while its registration is being made anew', () => {
+  it('leaves no registration on the central server that would go on pushing for it', async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page, demo } = app;
+      const { accountId } = await signInPhoneBuild(page);
+      // The central server has lost the registration: the next opening creates it anew, slowly.
+      demo.ns.state.registrations.clear();
+      demo.ns.faults.add({ method: 'POST', path: '/api/device-registrations', delayMs: 1000, times: 1 });
+      const since = demo.ns.recorder.lastSeq;
+      await coldStart(page);
+      await demo.ns.recorder.waitFor({ method: 'POST', path: '/api/device-registrations' }, 15000, since);
+      await remove(page, accountId, 'delete');
+      await expect.poll(() => demo.ns.recorder.requests({ method: 'DELETE', path: '/api/device-registrations/:id' }).filter((request) => request.seq > since).length, { timeout: 10000 }).toBeGreaterThan(0);
+      expect([...demo.ns.state.registrations.values()]).toEqual([]);
+    });
+  });
+});
+
 // ---- The demo proxy ---------------------------------------------------------------------------
 
 /** A request whose path goes out exactly as written, as a tool other than a browser sends it. */
