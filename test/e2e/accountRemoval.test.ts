@@ -202,14 +202,17 @@ describe('phone build: an account deleted while its registration is being made a
       const { page, demo } = app;
       const { accountId } = await signInPhoneBuild(page);
       // The central server has lost the registration: the next opening creates it anew, slowly.
+      const lost = [...demo.ns.state.registrations.keys()].map(String);
       demo.ns.state.registrations.clear();
-      demo.ns.faults.add({ method: 'POST', path: '/api/device-registrations', delayMs: 1000, times: 1 });
+      demo.ns.faults.add({ method: 'POST', path: '/api/device-registrations', delayMs: 2000, times: 1 });
       const since = demo.ns.recorder.lastSeq;
       await coldStart(page);
       await demo.ns.recorder.waitFor({ method: 'POST', path: '/api/device-registrations' }, 15000, since);
       await remove(page, accountId, 'delete');
-      await expect.poll(() => demo.ns.recorder.requests({ method: 'DELETE', path: '/api/device-registrations/:id' }).filter((request) => request.seq > since).length, { timeout: 10000 }).toBeGreaterThan(0);
-      expect([...demo.ns.state.registrations.values()]).toEqual([]);
+      // The deletion follows the creation: it names the new registration, not the lost one.
+      const deletedIds = () => demo.ns.recorder.requests({ method: 'DELETE', path: '/api/device-registrations/:id' }).filter((request) => request.seq > since).map((request) => request.path.split('/').pop()!);
+      await expect.poll(() => deletedIds().some((id) => !lost.includes(id)), { timeout: 10000 }).toBe(true);
+      await expect.poll(() => demo.ns.state.registrations.size).toBe(0);
     });
   });
 });
