@@ -187,7 +187,7 @@ export const AccountSettingsActions = {
       },
       calendarSupported: getDevice().calendar !== null,
       // The push settings pages concern the current account's registration only.
-      pushAvailable: current && Boolean(appContext.deviceRegistration),
+      pushAvailable: () => current && Boolean(appContext.deviceRegistration),
       languages: MultiLanguageHelper.getAvailableLanguages(),
       currentLanguage: MultiLanguageHelper.getCurrentLanguage(),
       onSave: () => void AccountSettingsActions.saveSettings(account.id),

@@ -20,13 +20,28 @@ export function hasRegistration(account: AccountModel): boolean {
   return Number.isFinite(id) && id > 0 && account.getNSToken() !== '';
 }
 
+// Creations of a registration anew still under way, per account: each settles once its answer
+// (and the id it stores in the account) is in.
+const creationsUnderWay = new WeakMap<AccountModel, Promise<void>>();
+
+/** Notes a creation of the account's registration under way, until `settled` settles. */
+export function noteRegistrationCreation(account: AccountModel, settled: Promise<void>): void {
+  const creation = settled.finally(() => {
+    if (creationsUnderWay.get(account) === creation) creationsUnderWay.delete(account);
+  });
+  creationsUnderWay.set(account, creation);
+}
+
 /**
  * Sends the deletion of the account's device registration, authenticated with that account's
  * own NS token (never the current account's). Resolves once the request has settled, whatever
- * its result; an account without registration or NS token sends nothing.
+ * its result; an account without registration or NS token sends nothing. A creation anew under
+ * way is waited for, so that the registration it makes is the one deleted: left behind, it
+ * would go on pushing for the removed account.
  */
-export function deleteDeviceRegistration(account: AccountModel): Promise<void> {
-  if (!hasRegistration(account)) return Promise.resolve();
+export async function deleteDeviceRegistration(account: AccountModel): Promise<void> {
+  await creationsUnderWay.get(account)?.catch(() => undefined);
+  if (!hasRegistration(account)) return;
   const registration = new DeviceRegistrationModel({ id: account.get('device_id') as number }, { account });
   return new Promise<void>((resolve) => {
     try {

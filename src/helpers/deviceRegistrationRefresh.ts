@@ -6,7 +6,7 @@ import type { AccountModel } from '../models/account';
 import { DeviceRegistrationModel } from '../models/deviceRegistration';
 import { SETTING_PUSH_TOKEN } from '../collections/settings';
 import { accountList, collectionManager } from './accountLookup';
-import { hasRegistration } from './accountRemoval';
+import { hasRegistration, noteRegistrationCreation } from './accountRemoval';
 import { appContext, type AccountLike } from './appContext';
 import { EVENT_APP_ONLINE } from './appEventHandler';
 
@@ -55,10 +55,13 @@ function recreate(account: AccountModel, known: RegistrationKnown): void {
   const registration = new DeviceRegistrationModel({}, { account });
   appContext.deviceRegistration = registration;
   fillFromDevice(registration, account);
+  let settle!: () => void;
+  noteRegistrationCreation(account, new Promise<void>((resolve) => (settle = resolve)));
   // No `request_token`: the account keeps its NS token, which authorises the creation.
   const request: unknown = registration.save(null, {
     success: () => {
       account.set('device_id', registration.get('id') as number);
+      settle();
       void account.saveRow();
       if (!isCurrent(registration)) return;
       // A push token that arrived while the creation ran is not in what it sent.
@@ -66,11 +69,14 @@ function recreate(account: AccountModel, known: RegistrationKnown): void {
       known(registration);
     },
     error: () => {
+      settle();
       console.log('The device registration could not be created; it is tried again at the next opening.');
       forget(registration);
     },
   });
-  quietly(request);
+  // A creation that never reached a callback has made nothing.
+  if (request === false) settle();
+  else void Promise.resolve(request).catch(() => settle());
 }
 
 /**

@@ -196,6 +196,27 @@ describe('phone build: a sign-out whose keychain writes fail', () => {
   });
 });
 
+describe('phone build: an account deleted while its registration is being made anew', () => {
+  it('leaves no registration on the central server that would go on pushing for it', async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page, demo } = app;
+      const { accountId } = await signInPhoneBuild(page);
+      // The central server has lost the registration: the next opening creates it anew, slowly.
+      const lost = [...demo.ns.state.registrations.keys()].map(String);
+      demo.ns.state.registrations.clear();
+      demo.ns.faults.add({ method: 'POST', path: '/api/device-registrations', delayMs: 2000, times: 1 });
+      const since = demo.ns.recorder.lastSeq;
+      await coldStart(page);
+      await demo.ns.recorder.waitFor({ method: 'POST', path: '/api/device-registrations' }, 15000, since);
+      await remove(page, accountId, 'delete');
+      // The deletion follows the creation: it names the new registration, not the lost one.
+      const deletedIds = () => demo.ns.recorder.requests({ method: 'DELETE', path: '/api/device-registrations/:id' }).filter((request) => request.seq > since).map((request) => request.path.split('/').pop()!);
+      await expect.poll(() => deletedIds().some((id) => !lost.includes(id)), { timeout: 10000 }).toBe(true);
+      await expect.poll(() => demo.ns.state.registrations.size).toBe(0);
+    });
+  });
+});
+
 // ---- The demo proxy ---------------------------------------------------------------------------
 
 /** A request whose path goes out exactly as written, as a tool other than a browser sends it. */

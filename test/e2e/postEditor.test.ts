@@ -244,6 +244,39 @@ describe('opening a post to change it', () => {
     }));
     expect(content).toEqual({ bold: 'Bold', pictures: 2, handlers: 0, scripts: 0, href: null });
   });
+
+  it('an embedded frame is not live in the editor, and a changed title saves the text with the frame as it was', async () => {
+    // Another post than the one before: the same address again would open nothing.
+    const [, post] = postsBy(ANNA);
+    const frame = '<iframe src="https://video.demo.test/embed/7" width="560" height="315" allowfullscreen=""></iframe>';
+    post!.text = `<p>Our walk</p>${frame}`;
+    await openEditor(`#post/edit/${post!.id}`);
+    await page.waitForSelector(IN_EDITOR('.text-editor-content .post-edit-kept-frame'));
+    expect(await page.$$eval('iframe', (frames) => frames.map((shown) => shown.getAttribute('src')))).not.toContain('https://video.demo.test/embed/7');
+    const title = `Walk with video ${Date.now()}`;
+    await page.fill(IN_EDITOR('input[name="title"]'), title);
+    await saveEditor();
+    await expect.poll(() => posts().get(`thoughts/${post!.id}`)?.title, { timeout: 15000 }).toBe(title);
+    expect(posts().get(`thoughts/${post!.id}`)?.text).toBe(`<p>Our walk</p>${frame}`);
+  });
+
+  it('a document kept in versions, changed, keeps its current version current', async () => {
+    const post = posts().get('thoughts/805')!;
+    const [policy] = post.documents as Array<Record<string, unknown>>;
+    // Two versions as the platform lists them: the older first, the current one last.
+    post.user_id = ANNA;
+    post.sub_type = 'single';
+    post.documents = [{ id: 5001, filename: 'partner-day.mp4', title: 'Partner day highlights', message: '', content_type: 'video/mp4', created_at: '' }, policy];
+    await openEditor('#post/edit/805');
+    await page.waitForSelector(IN_EDITOR('.post-edit-document-list #document-5002'));
+    await page.waitForSelector(IN_EDITOR('.post-edit-version-list #document-5001'));
+    const title = `Travel policy, versions ${Date.now()}`;
+    await page.fill(IN_EDITOR('input[name="title"]'), title);
+    await saveEditor();
+    await expect.poll(() => posts().get('thoughts/805')?.title, { timeout: 15000 }).toBe(title);
+    expect((posts().get('thoughts/805')!.documents as Array<{ id: number }>).map((document) => document.id)).toEqual([5001, 5002]);
+    expect(posts().get('thoughts/805')!.sub_type).toBe('single');
+  });
 });
 
 describe('another account opened while writing', () => {

@@ -188,4 +188,20 @@ describe('push settings', () => {
     await expect.poll(async () => typeof (await row(currentId))?.menuOrder, { timeout: 10000 }).toBe('string');
     expect((await row(accountId))?.menuOrder).toEqual(before);
   });
+
+  it('a link whose registration could not be read after the page was built says it is not available when tapped', async () => {
+    const { page, demo } = app;
+    const path = '/api/device-registrations/:id';
+    demo.ns.faults.add({ method: 'GET', path, status: 500, delayMs: 3000, times: 1 });
+    const readFailed = page.waitForEvent('console', { predicate: (message) => message.text().includes('The device registration could not be read'), timeout: 15000 });
+    await coldStart(page);
+    await page.waitForSelector(`${CURRENT_PAGE}:not(.page-next)`);
+    await goTo(page, '#accounts/settings');
+    await page.waitForSelector(`${CURRENT_PAGE}.account-settings-page a.account-settings-push`);
+    await readFailed;
+    await page.click(`${CURRENT_PAGE} a.account-settings-push`);
+    await page.waitForSelector(`${CURRENT_PAGE} .account-settings-push.disabled`);
+    expect(await page.textContent(`${CURRENT_PAGE} .account-settings-push`)).toContain(text('general.not_available'));
+    expect(await page.evaluate(() => location.hash)).toBe('#accounts/settings');
+  });
 });

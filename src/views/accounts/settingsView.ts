@@ -7,7 +7,7 @@
 // `menuOrder` (whether the menu order link is offered), `startscreen`, `inviteToApp`, `modules`
 // (`calendarevents`, `chat`), `calendarSupported`, `pushAvailable`, `languages`,
 // `currentLanguage`, and the callbacks `onSave`, `onChange`, `onLanguageChange`, `onDelete`.
-import type { LanguageOption } from '../../helpers/multiLanguage';
+import { t, type LanguageOption } from '../../helpers/multiLanguage';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
 import settingsTemplate from '../../templates/accounts/settings.hbs';
@@ -44,7 +44,8 @@ export interface SettingsViewOptions {
   inviteToApp: boolean;
   modules: { calendarevents: boolean; chat: boolean; groups: boolean };
   calendarSupported: boolean;
-  pushAvailable: boolean;
+  /** Whether the push settings can be opened: asked again when the link is tapped. */
+  pushAvailable: () => boolean;
   languages: LanguageOption[];
   currentLanguage: string;
   onSave: () => void;
@@ -87,7 +88,7 @@ export class SettingsView extends DomView {
           calendarSupported: o.calendarSupported,
           chatModule: o.modules.chat,
           inviteToApp: o.inviteToApp,
-          pushAvailable: o.pushAvailable,
+          pushAvailable: o.pushAvailable(),
           languages: o.languages.map((language) => ({ ...language, selected: language.name === o.currentLanguage })),
           enableDeleteOption: o.enableDeleteOption,
         }),
@@ -99,6 +100,13 @@ export class SettingsView extends DomView {
       o.onSave();
     });
     this.find('.account-settings-delete')?.addEventListener('click', () => o.onDelete());
+    this.find('a.account-settings-push')?.addEventListener('click', (event) => {
+      // The registration may have gone since the page was built (not there, and its creation
+      // failed): the push settings would open nothing, so the link says it is not available.
+      if (o.pushAvailable()) return;
+      event.preventDefault();
+      this.disablePushLink(event.currentTarget as HTMLElement);
+    });
     // Attached after the page is built, so that filling it never counts as a change.
     setTimeout(() => {
       // A language the edition does not offer shows none chosen (once the page stands, which
@@ -136,6 +144,17 @@ export class SettingsView extends DomView {
   setLanguage(code: string): void {
     const field = this.field<HTMLSelectElement>('language');
     if (field) field.value = code;
+  }
+
+  private disablePushLink(link: HTMLElement): void {
+    const row = document.createElement('div');
+    row.className = 'item-content account-settings-push disabled';
+    row.append(...Array.from(link.childNodes));
+    const footer = document.createElement('div');
+    footer.className = 'item-footer';
+    footer.textContent = t('general.not_available');
+    row.querySelector('.item-title')?.append(footer);
+    link.replaceWith(row);
   }
 
   private field<T extends Element>(name: string): T | null {

@@ -25,6 +25,7 @@ import '../../styles/postEdit.css';
 import { PostAttachments } from './editAttachments';
 import { CoAuthorField, type CoAuthor, type CoAuthorSearch } from './editCoAuthors';
 import { PostTagField } from './editTags';
+import { lockStandIns, putFramesBack, setFramesAside } from './keptFrames';
 
 export const VALIDATION_MESSAGE_MS = 4000;
 
@@ -107,6 +108,8 @@ export class PostEditView extends DomView {
   declare private setUpDone: Promise<void>;
   declare private keyboardListener: Unsubscribe | null;
   declare private closing: boolean;
+  /** The text's embedded frames as written, while stand-ins hold their places in the editor. */
+  declare private keptFrames: string[];
 
   constructor(options: PostEditViewOptions) {
     super(options);
@@ -117,6 +120,7 @@ export class PostEditView extends DomView {
     this.editor = null;
     this.keyboardListener = null;
     this.closing = false;
+    this.keptFrames = [];
     this.setUpDone = Promise.resolve();
   }
 
@@ -230,11 +234,11 @@ export class PostEditView extends DomView {
         quote: { content: TOOLBAR_LOOKS.quote![1], onClick: () => document.execCommand('formatBlock', false, 'blockquote') },
         horizontalRule: { content: TOOLBAR_LOOKS.horizontalRule![1], onClick: () => document.execCommand('insertHorizontalRule', false) },
       },
-      on: { change: (_editor: unknown, value: unknown) => this.setField('text', String(value ?? '')) },
+      on: { change: (_editor: unknown, value: unknown) => this.setField('text', putFramesBack(String(value ?? ''), this.keptFrames)) },
     });
     this.nameToolbarButtons(area);
     const typed = String(this.editor.getValue() ?? '');
-    if (typed !== '') this.setField('text', typed);
+    if (typed !== '') this.setField('text', putFramesBack(typed, this.keptFrames));
   }
 
   /** The toolkit draws its buttons in an icon font of its own, which the app does not ship: each gets the app's icon and a name. */
@@ -283,19 +287,23 @@ export class PostEditView extends DomView {
 
   /** Sets the editor's content once the form is set up; active content is taken out first. */
   setText(html: string): Promise<void> {
-    const safe = editorSafeHTML(html);
+    const { html: withStandIns, frames } = setFramesAside(typeof html === 'string' ? html : '');
+    const safe = editorSafeHTML(withStandIns);
     return this.setUpDone.then(() => {
-      this.setField('text', safe);
+      this.keptFrames = frames;
+      this.setField('text', putFramesBack(safe, frames));
       if (this.editor) this.editor.setValue(safe);
       else {
         const content = this.find('.text-editor-content');
         if (content) content.innerHTML = safe;
       }
+      const content = this.find('.text-editor-content');
+      if (content) lockStandIns(content);
     });
   }
 
   getText(): string {
-    if (this.editor) return String(this.editor.getValue() ?? '');
+    if (this.editor) return putFramesBack(String(this.editor.getValue() ?? ''), this.keptFrames);
     return this.field('text')?.value ?? '';
   }
 
@@ -426,9 +434,14 @@ export class PostEditView extends DomView {
     this.attachments.addDocumentUploads(files);
   }
 
-  /** The documents of the post in display order. */
+  /**
+   * The documents of the post in the order the platform keeps them: in display order, but a
+   * document kept in versions oldest first, as the platform lists them, whose last entry is the
+   * current one. Sent newest first, the next reading would show the oldest version as current.
+   */
   documentIds(): string[] {
-    return this.attachments.documentIds();
+    const ids = this.attachments.documentIds();
+    return this.isDocumentMultiVersion() ? ids.reverse() : ids;
   }
 
   get attachmentState(): PostAttachments {

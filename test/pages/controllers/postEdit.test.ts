@@ -356,6 +356,23 @@ describe('a document post changed on a platform whose app may not attach documen
   });
 });
 
+describe('a document kept in versions, changed', () => {
+  it('sends its versions in the platform\'s order, oldest first, so that the current one stays the current one', async () => {
+    const documents = [{ id: 10, filename: 'plan-v1.pdf' }, { id: 20, filename: 'plan-v2.pdf' }, { id: 30, filename: 'plan-v3.pdf' }];
+    const stored = { id: 814, title: 'Plan', text: '', type: 'AboutDocument', sub_type: 'single', group_id: 4, tag_list: [], documents, user_id: 17 };
+    bed.server.on('GET', '/api/thoughts/814', { body: { about_document: stored } });
+    bed.server.on('PATCH', '/api/thoughts/814', (request) => ({ body: { about_document: { ...stored, ...request.json().thought } } }));
+    postEditActions.edit(814);
+    await openedEditor();
+    await vi.waitFor(() => expect(form()!.querySelector('#document-30')).not.toBeNull());
+    field('title').value = 'Plan, fixed typo';
+    postEditActions.save();
+    await vi.waitFor(() => expect(editorOpen()).toBe(false));
+    const [sent] = bed.server.requestsTo('PATCH', '/api/thoughts/814');
+    expect(sent!.json()).toMatchObject({ thought: { document_ids: ['10', '20', '30'], sub_type: 'single' } });
+  });
+});
+
 describe('opening for editing', () => {
   it('fills the form with the post as stored: its group, tags, co-author option and its own web link', async () => {
     bed.server.on('GET', '/api/thoughts/812', { body: STORED_POST });

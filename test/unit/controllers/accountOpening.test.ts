@@ -821,6 +821,29 @@ describe('deleting one account', () => {
     expect(await accountRows().findAll()).toEqual([]);
   });
 
+  it('while its registration is being created anew: the deletion follows the creation and deletes what it made', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const doomed = await storedAccount('Partners', 2);
+    let answerCreation!: () => void;
+    server()
+      .on('GET', `${REGISTRATIONS}/42`, { status: 404 })
+      .on('POST', REGISTRATIONS, (request) => new Promise((resolve) => (answerCreation = () => resolve({ status: 201, body: { ...request.json(), id: 88 } }))))
+      .on('PUT', `${REGISTRATIONS}/88`, (request) => ({ body: request.json() }))
+      .on('DELETE', `${REGISTRATIONS}/88`, { status: 204 })
+      .on('DELETE', `${REGISTRATIONS}/42`, { status: 404 });
+    AccountOpeningActions.view(doomed.cid);
+    await vi.waitFor(() => expect(answerCreation).toBeDefined());
+
+    const deleted = AccountOpeningActions.delete(doomed.cid);
+    await flush();
+    answerCreation();
+    await deleted;
+    const deletion = server().requestsTo('DELETE', `${REGISTRATIONS}/88`);
+    expect(deletion).toHaveLength(1);
+    expect(deletion[0]!.headers.get('Authorization')).toBe('Bearer ns-Partners');
+    expect(await accountRows().find(doomed.id!)).toBeNull();
+  });
+
   it('an id that names no account does nothing', async () => {
     await AccountOpeningActions.delete('no-such-id');
     expect(server().requests).toEqual([]);

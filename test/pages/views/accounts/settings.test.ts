@@ -288,6 +288,19 @@ describe('the account settings page', () => {
     expect(page().querySelector('.account-settings-calendar')!.textContent).toContain('Not supported on this device');
   });
 
+  it('a push link whose registration has gone since the page was built (not there, and could not be made) turns disabled when tapped', async () => {
+    await AccountSettingsActions.settings();
+    appContext.deviceRegistration = null;
+    const before = location.hash;
+    const tapped = page().querySelector<HTMLElement>('a.account-settings-push')!;
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+    tapped.dispatchEvent(tap);
+    expect(tap.defaultPrevented).toBe(true);
+    expect(location.hash).toBe(before);
+    expect(page().querySelector('a.account-settings-push')).toBeNull();
+    expect(page().querySelector('.account-settings-push.disabled')!.textContent).toContain('Not available');
+  });
+
   it('links to the push settings on the current account\'s page only: another account\'s page shows the link disabled', async () => {
     await AccountSettingsActions.settings();
     expect(page().querySelector('a.account-settings-push')!.getAttribute('href')).toBe('#accounts/settingsPushNotifications');

@@ -221,6 +221,23 @@ describe('text', () => {
     expect((window as { __ran?: number }).__ran).toBe(0);
   });
 
+  it('an embedded frame is never live in the editor, yet goes back as it was with the text the member changed', async () => {
+    const frame = '<iframe src="https://video.demo.test/embed/7" width="560" height="315" allowfullscreen=""></iframe>';
+    const { view, el } = editor();
+    await view.setText(`<p>Before</p>${frame}<p>After</p>`);
+    await vi.waitFor(() => expect(el.querySelector('.text-editor-button[aria-label]')).not.toBeNull(), { timeout: 4000 });
+    const content = el.querySelector<HTMLElement>('.text-editor-content')!;
+    expect(el.querySelector('iframe')).toBeNull();
+    expect(content.textContent).toContain(catalogue.thought.editor_kept_frame);
+    expect(view.fields().text).toBe(`<p>Before</p>${frame}<p>After</p>`);
+    // A change by the member keeps the frame in what is saved.
+    content.querySelector('p')!.textContent = 'Changed';
+    content.dispatchEvent(new Event('input', { bubbles: true }));
+    await vi.waitFor(() => expect(view.fields().text).toContain('Changed'));
+    expect(view.fields().text).toBe(`<p>Changed</p>${frame}<p>After</p>`);
+    expect(view.getText()).toBe(view.fields().text);
+  });
+
   it('what is typed before the editor is ready stays and is saved', async () => {
     const { view, el } = editor();
     const content = el.querySelector<HTMLElement>('.text-editor-content')!;
@@ -353,7 +370,8 @@ describe('documents', () => {
     expect(shown(el, '.post-edit-version-fold')).toBe(true);
     expect(el.querySelector('.post-edit-version-count')!.textContent).toBe('1');
     expect([shown(el, '.post-edit-add-document'), shown(el, '.post-edit-add-version')]).toEqual([false, true]);
-    expect(view.documentIds()).toEqual(['2', '1']);
+    // Versions go as the platform lists them: oldest first, the current one last.
+    expect(view.documentIds()).toEqual(['1', '2']);
   });
 
   it('renaming a document just uploaded changes its title and description, without sending the file again', async () => {
@@ -383,7 +401,7 @@ describe('documents', () => {
     expect(FakeUploadRequest.sent).toHaveLength(1);
   });
 
-  it('an edited post shows its documents, its older versions in the fold, and sends them in display order', async () => {
+  it('an edited post shows its documents, its older versions in the fold, and sends them in display order reversed: oldest first', async () => {
     const record = new UnifiedContentModel({
       type: 'document',
       version_type: 'single',
@@ -397,7 +415,7 @@ describe('documents', () => {
     expect(el.querySelector('.post-edit-version-count')!.textContent).toBe('2');
     const list = el.querySelector('.post-edit-document-list ul')!;
     list.prepend(el.querySelector('#document-10')!);
-    expect(view.documentIds()).toEqual(['10', '30', '20']);
+    expect(view.documentIds()).toEqual(['20', '30', '10']);
   });
 
   it('a row is moved, edited and deleted by buttons of its own, without a drag or a swipe', async () => {
