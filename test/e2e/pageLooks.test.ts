@@ -1,9 +1,10 @@
 // How pages lie out on a phone's screen, measured in the built app: cards on the list pages fill
 // their row with the page's margins and keep their texts off their edges, the reply bar's text
-// field takes the bar's width, and the offline banner leaves the header's buttons in reach.
+// field takes the bar's width, the offline banner leaves the header's buttons in reach, and long
+// titles and setting names (French has the longest) are shown whole.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openBrowserBuild, withApp } from './support/app';
+import { openBrowserBuild, withApp, withGeneralSetting } from './support/app';
 import { launchChromium } from './support/chromium';
 import { CURRENT_PAGE } from './support/nav';
 import { signInBrowserBuild } from './support/signIn';
@@ -99,6 +100,28 @@ describe('the pages on a phone screen', () => {
       }
       await page.click(`${CURRENT_PAGE} #menuButton`);
       await page.waitForSelector('#leftpanel.panel-in');
+    });
+  });
+
+  it('long header titles and setting names are shown whole, in French', async () => {
+    await withApp(openBrowserBuild(browser, { editSettings: withGeneralSetting('default_language', 'fr') }), async ({ page }) => {
+      await page.setViewportSize(PHONE);
+      await signInBrowserBuild(page);
+      const cut: string[] = [];
+      for (const [hash, ready] of [
+        ['#knowledge/view/105', `${CURRENT_PAGE}.knowledge-view .knowledge-related-rows .knowledge-node-row`],
+        ['#accounts/settings', `${CURRENT_PAGE}.account-settings-page`],
+      ]) {
+        await open(page, hash, ready);
+        cut.push(
+          ...(await page.$$eval(`${CURRENT_PAGE} .navbar h1, ${CURRENT_PAGE} .item-title`, (texts) =>
+            texts
+              .filter((text) => text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1)
+              .map((text) => text.textContent?.trim() ?? ''),
+          )),
+        );
+      }
+      expect(cut).toEqual([]);
     });
   });
 });
