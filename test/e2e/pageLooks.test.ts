@@ -1,7 +1,7 @@
 // How pages lie out on a phone's screen, measured in the built app: cards on the list pages fill
 // their row with the page's margins and keep their texts off their edges, the reply bar's text
 // field takes the bar's width, the offline banner leaves the header's buttons in reach, and long
-// titles and setting names (French has the longest) are shown whole.
+// titles, setting names and release names (French has the longest texts) are shown whole.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBrowserBuild, withApp, withGeneralSetting } from './support/app';
@@ -103,7 +103,7 @@ describe('the pages on a phone screen', () => {
     });
   });
 
-  it('long header titles and setting names are shown whole, in French', async () => {
+  it('long header titles, setting names and release names are shown whole, in French', async () => {
     await withApp(openBrowserBuild(browser, { editSettings: withGeneralSetting('default_language', 'fr') }), async ({ page }) => {
       await page.setViewportSize(PHONE);
       await signInBrowserBuild(page);
@@ -111,6 +111,7 @@ describe('the pages on a phone screen', () => {
       for (const [hash, ready] of [
         ['#knowledge/view/105', `${CURRENT_PAGE}.knowledge-view .knowledge-related-rows .knowledge-node-row`],
         ['#accounts/settings', `${CURRENT_PAGE}.account-settings-page`],
+        ['#menu/about', `${CURRENT_PAGE}.menu-about-page .release-note`],
       ]) {
         await open(page, hash, ready);
         cut.push(
