@@ -3,7 +3,8 @@
 // welcome page of the group), its timeline and its chat. The groups page, the group loaded last
 // and the cover page last made are kept for the current account, so moving between a group's
 // tabs loads it once and coming back to the groups page finds its place; another account
-// becoming current forgets them. The timeline and chat pages are made anew for each showing.
+// becoming current forgets them. The chat page is made anew for each showing; the timeline page
+// of the group shown last is shown again with its cards and place.
 import { ChatChannelCollection } from '../collections/chatChannels';
 import { GroupCollection, GROUP_SELECTIONS, GROUP_SORTINGS } from '../collections/groups';
 import { appContext } from '../helpers/appContext';
@@ -21,7 +22,7 @@ import type { AppRouter } from '../router';
 import { ChatController } from './chat';
 import { loadPageModule } from './components/pageModule';
 import { keepRoute } from './components/routeKeeper';
-import { groupTimelinePage } from './timeline';
+import { groupTimelinePage, keptGroupTimelinePage } from './timeline';
 import type { GroupCoverView } from '../views/group/coverView';
 import type { GroupIndexView } from '../views/group/indexView';
 
@@ -209,9 +210,19 @@ export const GroupController = {
     changePage(view);
   },
 
-  /** The group's timeline: its stream, read afresh, under the group's tab bar. */
+  /**
+   * The group's timeline: its stream, read afresh, under the group's tab bar. Back on the one
+   * shown last, its cards show at once, where the member left them, and the stream is
+   * refreshed behind them.
+   */
   async timeline(id?: string): Promise<void> {
     const account = currentAccount();
+    const kept = account ? keptGroupTimelinePage(account, Number.parseInt(String(id), 10)) : null;
+    if (kept) {
+      changePage(kept);
+      void kept.refreshStream(false);
+      return;
+    }
     const stillHere = keepGroupPage();
     const group = await selectGroup(id);
     if (!stillHere()) return;

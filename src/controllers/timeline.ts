@@ -35,6 +35,11 @@ interface TimelinePage {
 }
 
 let timelinePage: TimelinePage | null = null;
+/**
+ * The group timeline made last: its cards' likes are redrawn on it, as the timeline's are, and
+ * coming back to it shows it again with its cards and place.
+ */
+let groupPage: { account: AccountLike; view: TimelineIndex } | null = null;
 /** The timeline page's module, loaded with the first opening of a timeline (the account's or a group's). */
 const timelineModule = firstUseModule(() => import('../views/timeline/indexView'));
 type TimelineViews = Awaited<ReturnType<typeof timelineModule.load>>;
@@ -84,7 +89,20 @@ export async function groupTimelinePage(account: AccountLike, group: TimelineGro
   if (!loaded) return null;
   const { TimelineIndex } = loaded;
   const stream = new TimelineCollection([], { account, version: appContext.version ?? null });
-  return new TimelineIndex({ collection: stream, group, groupMode: true, groups: filterGroupsOf(account), ...pageCallbacks(account) });
+  const view = new TimelineIndex({ collection: stream, group, groupMode: true, groups: filterGroupsOf(account), ...pageCallbacks(account) });
+  groupPage = { account, view };
+  return view;
+}
+
+/**
+ * The group timeline kept for that account, made for that group and still showing it (a card's
+ * group link may have turned it to another): shown again, its cards stay and its stream is
+ * refreshed behind them.
+ */
+export function keptGroupTimelinePage(account: AccountLike, groupId: number): TimelineIndex | null {
+  const kept = groupPage?.account === account ? groupPage.view : null;
+  // Made for that group (its title and tab bar are the group's), and still showing it.
+  return kept && String(kept.group?.id) === String(groupId) && kept.groupOfView() === groupId ? kept : null;
 }
 
 function buildPage({ TimelineIndex }: TimelineViews, account: AccountLike, view: string | null): TimelinePage {
@@ -134,6 +152,7 @@ export const TimelineController = {
   initialize(): void {
     (appContext.appEventHandler as AppEventHandler | undefined)?.addEventListener(EVENT_SWITCH_ACCOUNT, () => {
       timelinePage = null;
+      groupPage = null;
     });
   },
 
@@ -171,7 +190,8 @@ export const TimelineController = {
    */
   async toggleLike(type?: string, id?: string, value?: string, parentType?: string, parentId?: string): Promise<void> {
     const account = appContext.account;
-    const page = timelinePage?.account === account ? timelinePage?.view : undefined;
+    // The account's timeline and the group timeline made last may both show the item.
+    const pages = [timelinePage, groupPage].flatMap((kept) => (kept && kept.account === account ? [kept.view] : []));
     if (!account || type === undefined || id === undefined) return;
     const liked = likedRecord(account, type, id, parentType, parentId);
     if (!liked) return;
@@ -180,7 +200,7 @@ export const TimelineController = {
     if (!refreshed) return;
     const shownType = isComment ? (parentType ?? '') : type;
     const shownId = isComment ? (parentId ?? '') : id;
-    const shown = page?.shownRecord(shownType, shownId) ?? new UnifiedContentModel({ type: shownType, id: shownId });
+    const shown = pages.map((page) => page.shownRecord(shownType, shownId)).find((record) => record !== null) ?? new UnifiedContentModel({ type: shownType, id: shownId });
     await toggleContentLike(liked, value === 'true', {
       shown,
       refreshed,
@@ -188,7 +208,7 @@ export const TimelineController = {
       refresh: (record) => {
         // The item read again shows the liked comment as its last one; a refused like redraws what was shown.
         if (isComment && record !== shown) record.set('lastComment', commentToShow(record, id));
-        page?.refreshObject(record);
+        for (const page of pages) page.refreshObject(record);
       },
     });
   },
@@ -197,6 +217,7 @@ export const TimelineController = {
 /** Forgets the page (tests, and a reset of the app). */
 export function dropTimelinePage(): void {
   timelinePage = null;
+  groupPage = null;
 }
 
 export default TimelineController;

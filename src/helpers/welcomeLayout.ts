@@ -5,6 +5,7 @@
 // ...), which survive sanitising; the grid component reads them from its own attributes.
 import { GridStack } from 'gridstack';
 import 'gridstack/dist/gridstack.min.css';
+import '../styles/welcome.css';
 
 export const GRID_COLUMNS = 3;
 export const GRID_CELL_HEIGHT = 16;

@@ -113,7 +113,7 @@ const ACCOUNT_PAGES: PageVisit[] = [
   { name: 'profile', open: '#person/view/23', ready: `${CURRENT}.person-page .person-name` },
   { name: 'own profile', open: '#person/myprofile', ready: `${CURRENT}.person-page .person-edit` },
   { name: 'groups', open: '#group/index', ready: `${CURRENT}#groups-page[data-list-state="rows"] .list-page-rows .group-name`, landmarks: ['navigation'] },
-  { name: 'group cover', open: '#group/cover/4', ready: `${CURRENT}.group-cover-page #group-welcome-content:not(.content-loading)`, landmarks: ['navigation'] },
+  { name: 'group cover', open: '#group/cover/4', ready: `${CURRENT}.group-cover-page #group-welcome-content:not(.content-loading) .dynamic_widget .member-list a`, landmarks: ['navigation'] },
   { name: 'group timeline', open: '#group/timeline/4', ready: `${CURRENT}#group-timeline-page[data-list-state="rows"] .timeline-card .content-actions`, landmarks: ['navigation'] },
   { name: 'group chat', open: '#group/chats/4', ready: `${CURRENT}.chat-view .chat-messages .message` },
   { name: 'timeline', open: '#timeline/index', ready: `${CURRENT}#timeline-page[data-list-state="rows"] .timeline-card .content-actions`, landmarks: ['navigation'] },

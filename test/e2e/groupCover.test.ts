@@ -49,6 +49,34 @@ describe('a group cover', () => {
     await app.screenshot('group-cover');
   });
 
+  it('reads the welcome page again from the header\'s refresh button, as a pull does', async () => {
+    const { page } = app;
+    const asked = () => app.demo.platforms.intranet.recorder.requests({ method: 'GET', path: '/groups/4/welcome' }).length;
+    const before = asked();
+    await page.click(`${COVER} .navbar .list-page-refresh`);
+    await expect.poll(asked, { timeout: 15000 }).toBe(before + 1);
+    await page.waitForSelector(`${CONTENT} .group-intro`);
+  });
+
+  it('shown again after another page, comes back at the place it was left', async () => {
+    const { page } = app;
+    await page.setViewportSize({ width: 360, height: 480 });
+    const content = `${COVER} .page-content`;
+    const before = await page.$eval(content, (area) => {
+      area.scrollTop = area.scrollHeight;
+      return area.scrollTop;
+    });
+    expect(before).toBeGreaterThan(0);
+    await page.evaluate(() => {
+      location.hash = '#search/index';
+    });
+    await page.waitForSelector(`${CURRENT_PAGE}#search-page`);
+    await page.evaluate(() => history.back());
+    await waitForHash(page, '#group/cover/4');
+    await page.waitForSelector(`${CONTENT} .group-intro`);
+    await page.waitForFunction(({ selector, wanted }) => Math.abs((document.querySelector(selector)?.scrollTop ?? -1) - wanted) < 2, { selector: content, wanted: before }, { timeout: 10000 });
+  });
+
   it('leaves no platform style in force on the next page', async () => {
     const { page } = app;
     await page.evaluate(() => {

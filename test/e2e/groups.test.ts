@@ -124,6 +124,53 @@ describe('the groups page', () => {
     expect(await page.$(`${CURRENT_PAGE}#chat-index .chat-channel-row[data-channel-id="G-4"] .chat-channel-badge`)).toBeNull();
   });
 
+  it("a group's timeline left for a card's page comes back at the same place, with the same cards", async () => {
+    const { page } = app;
+    await openRoute(page, '#group/timeline/4');
+    const timeline = `${CURRENT_PAGE}#group-timeline-page`;
+    const content = `${timeline} .page-content`;
+    await page.waitForSelector(`${timeline}[data-list-state="rows"] .timeline-card`, { timeout: 20000 });
+    const before = await page.$eval(content, (area) => {
+      area.scrollTop = Math.floor((area.scrollHeight - area.clientHeight) / 2);
+      return area.scrollTop;
+    });
+    expect(before).toBeGreaterThan(0);
+    const cards = await page.$$eval(`${timeline} .timeline-card`, (shown) => shown.map((card) => card.id));
+    // A card in view is tapped where it stands: the page is not scrolled to another.
+    await page.evaluate((selector) => {
+      const titles = Array.from(document.querySelectorAll<HTMLElement>(selector));
+      titles.find((title) => title.getBoundingClientRect().top > 0 && title.getBoundingClientRect().bottom < window.innerHeight - 60)!.click();
+    }, `${timeline} .timeline-card .timeline-open-item .content-title`);
+    await page.waitForFunction(() => !location.hash.startsWith('#group/timeline'));
+    await page.waitForSelector(`${CURRENT_PAGE}.content-detail-page`, { timeout: 15000 });
+
+    await page.evaluate(() => history.back());
+    await waitForHash(page, '#group/timeline/4');
+    await page.waitForSelector(`${timeline}[data-list-state="rows"]`);
+    await page.waitForFunction(({ selector, wanted }) => Math.abs((document.querySelector(selector)?.scrollTop ?? -1) - wanted) < 2, { selector: content, wanted: before });
+    expect(await page.$$eval(`${timeline} .timeline-card`, (shown) => shown.map((card) => card.id))).toEqual(cards);
+  });
+
+  it("a like on a card of a group's timeline counts there; one the platform refuses is taken back", async () => {
+    const { page } = app;
+    await openRoute(page, '#group/timeline/4');
+    const timeline = `${CURRENT_PAGE}#group-timeline-page`;
+    await page.waitForSelector(`${timeline}[data-list-state="rows"] .timeline-card[data-entry^="FreeThought-"] .action-like[data-liked="false"]`, { timeout: 20000 });
+    const entries = await page.$$eval(`${timeline} .timeline-card[data-entry^="FreeThought-"]:has(.action-like[data-liked="false"])`, (cards) => cards.map((card) => (card as HTMLElement).dataset.entry!));
+    const [taken, refused] = entries.map((entry) => `${timeline} .timeline-card[data-entry="${entry}"]`);
+    const likes = (card: string) => page.textContent(`${card} .statistics-likes`).then((count) => Number(count?.trim()));
+
+    const before = await likes(taken!);
+    await page.click(`${taken} .action-like`);
+    await expect.poll(() => likes(taken!), { timeout: 15000 }).toBe(before + 1);
+
+    const refusedId = refused!.match(/FreeThought-(\d+)/)![1];
+    app.demo.platforms.intranet.faults.add({ method: 'PUT', path: `/api/thoughts/${refusedId}/thank_you`, status: 403, times: 1 });
+    await page.click(`${refused} .action-like`);
+    await page.waitForFunction((message) => Array.from(document.querySelectorAll('.toast.modal-in .message-text'), (item) => item.textContent?.trim()).includes(message), text('general.message_not_saving'));
+    await expect.poll(() => page.getAttribute(`${refused} .action-like`, 'aria-pressed')).toBe('false');
+  });
+
   it('a group that no longer exists says so and shows the groups page', async () => {
     const { page } = app;
     await openRoute(page, '#group/view/999');

@@ -1,11 +1,14 @@
 // One group's cover: the platform's welcome page of the group, shown natively (CoverHelper), in
 // the group's own header and tab bar. The first showing loads it from the platform; a later
-// showing of the same view takes the cached page when it still is this group's; a pull reloads.
+// showing of the same view takes the cached page when it still is this group's, at the place it
+// was left; a pull reloads.
 import type Backbone from 'backbone';
+import { appContext } from '../../helpers/appContext';
 import { CoverHelper } from '../../helpers/cover';
 import { setupPullToRefresh } from '../../helpers/ui/content';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
+import { refreshThroughPull } from '../shared/listPageControls';
 import type { GroupModel } from '../../models/group';
 import coverTemplate from '../../templates/group/cover.hbs';
 import { renderElement } from '../../lib/renderElement';
@@ -13,6 +16,7 @@ import { groupTabs, registerGroupTabsPartial } from './groupTabs';
 import { WELCOME_CONTENT_ID } from './homepageView';
 
 const LOADING_CLASS = 'content-loading';
+const CURRENT_PAGE_CLASS = 'page-current';
 
 export interface GroupCoverViewOptions extends Backbone.ViewOptions {
   group: GroupModel;
@@ -39,6 +43,10 @@ export class GroupCoverView extends DomView {
     registerGroupTabsPartial();
   }
 
+  override preinitialize(): void {
+    this.events = { 'click .list-page-refresh': 'onRefreshTap' };
+  }
+
   /** The group this cover shows. */
   groupId(): number | string {
     return this.group.id as number | string;
@@ -63,6 +71,15 @@ export class GroupCoverView extends DomView {
     if (!target) return;
     const shown = await CoverHelper.showWelcomePage(target, this.groupId(), !forceReload);
     if (shown) target.classList.remove(LOADING_CLASS);
+    // The kept page comes in after the scroll keeper put the place back on the short preloader:
+    // the place is put back once the page stands, while the cover is still the page on screen.
+    if (shown && !forceReload && this.el.classList.contains(CURRENT_PAGE_CLASS)) appContext.scrollPositionManager?.afterPageChange();
+  }
+
+  /** The header's refresh button: a pull, for those who cannot drag. */
+  private onRefreshTap(event: Event): void {
+    event.preventDefault();
+    refreshThroughPull(this, () => this.loadCover(this.target(), true));
   }
 
   private target(): HTMLElement | null {

@@ -6,6 +6,7 @@ import { CoverHelper } from '../../helpers/cover';
 import { setupPullToRefresh } from '../../helpers/ui/content';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
+import { refreshThroughPull } from '../shared/listPageControls';
 import homepageTemplate from '../../templates/group/homepage.hbs';
 import { renderElement } from '../../lib/renderElement';
 
@@ -16,6 +17,10 @@ export class HomepageView extends DomView {
   declare animatePage: boolean;
   declare hasPullRefresh: boolean;
   declare ptrInProgress: boolean;
+
+  override preinitialize(): void {
+    this.events = { 'click .list-page-refresh': 'onRefreshTap' };
+  }
 
   override initialize(): void {
     this.animatePage = false;
@@ -44,6 +49,12 @@ export class HomepageView extends DomView {
     const target = this.find<HTMLElement>('#' + WELCOME_CONTENT_ID);
     if (!target) return;
     await CoverHelper.showWelcomePage(target, null, false);
+  }
+
+  /** The header's refresh button: a pull, for those who cannot drag. */
+  private onRefreshTap(event: Event): void {
+    event.preventDefault();
+    refreshThroughPull(this, () => this.loadCover());
   }
 }
 

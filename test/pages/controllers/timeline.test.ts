@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sendPendingContentChanges } from '../../../src/collections/pendingContentChanges';
 import { PersonCollection } from '../../../src/collections/persons';
 import { NewsfeedController } from '../../../src/controllers/newsfeed';
-import { TimelineController, dropTimelinePage } from '../../../src/controllers/timeline';
+import { TimelineController, dropTimelinePage, groupTimelinePage, keptGroupTimelinePage } from '../../../src/controllers/timeline';
+import { changePage } from '../../../src/helpers/ui/pages';
 import { appContext } from '../../../src/helpers/appContext';
 import Backbone from '../../../src/lib/backbone';
 import { GroupModel } from '../../../src/models/group';
@@ -183,5 +184,39 @@ describe('the timeline controller', () => {
     bed.server.requests.length = 0;
     await TimelineController.toggleLike(type, '5', 'true');
     expect(bed.server.requests.map(path)).toEqual([`PUT ${address}/thank_you`]);
+  });
+});
+
+describe('a group\'s timeline', () => {
+  it.each([
+    ['taken, the card shows the platform\'s count', 200, 'true', '2'],
+    ['refused, the card takes the tap back', 403, 'false', '1'],
+  ])('a like from one of its cards %s', async (_case, status, liked, likes) => {
+    const account = open();
+    bed.server.on('PUT', `${API_PATH}thoughts/5/thank_you`, { status, body: {} });
+    bed.server.on('GET', `${API_PATH}thoughts/5`, { body: { free_thought: { ...post5, statistics: { views: 1, thank_yous: 2, comments: 0, include_thank_you_current_user: true } } } });
+    bed.server.on('GET', `${API_PATH}thoughts/5/comments`, { body: { comments: [] } });
+    bed.server.on('GET', `${API_PATH}thoughts/5/thank_yous`, { body: { thank_yous: [] } });
+    const group = new GroupModel({ id: 7, name: 'Runners' }, { account, version: appContext.version ?? null });
+    const built = await groupTimelinePage(account, group);
+    changePage(built!);
+    const page = await shownPage();
+    const button = () => page.el.querySelector<HTMLElement>('.timeline-card[data-entry="FreeThought-5"] .action-like')!;
+    await vi.waitFor(() => expect(button()).toBeTruthy());
+    button().click();
+    await vi.waitFor(() => expect(bed.server.requests.map(path)).toContain('PUT thoughts/5/thank_you'));
+    await vi.waitFor(() => expect([button().dataset.liked, likesOf(page, 'FreeThought-5')]).toEqual([liked, likes]));
+  });
+
+  it('is kept for its account while it shows its own group: another group, turned to or asked for, gets a page of its own', async () => {
+    const account = open();
+    const group = new GroupModel({ id: 4, name: 'Communications' }, { account, version: appContext.version ?? null });
+    const page = (await groupTimelinePage(account, group))!;
+    expect(keptGroupTimelinePage(account, 4)).toBe(page);
+    expect(keptGroupTimelinePage(account, 7)).toBeNull();
+    expect(keptGroupTimelinePage(Object.assign(testAccount({ id: 2 }), saved), 4)).toBeNull();
+    // A card's group link turns the page to that group: it is no longer the page of either.
+    page.filter.setSetting('view', 'group-7');
+    expect([keptGroupTimelinePage(account, 4), keptGroupTimelinePage(account, 7)]).toEqual([null, null]);
   });
 });

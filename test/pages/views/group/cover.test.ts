@@ -114,6 +114,17 @@ describe('a group cover', () => {
     expect(injected().map((node) => node.localName)).toEqual(['style']);
   });
 
+  it('the refresh button in the header, for those who cannot pull, loads the page from the server again', async () => {
+    const view = coverOf();
+    const content = show(view);
+    await vi.waitFor(() => expect(content.querySelector('.widgets')).not.toBeNull(), LOADING);
+    const asked = requests.filter((path) => path.endsWith('/welcome')).length;
+    const button = view.el.querySelector<HTMLElement>('.navbar .list-page-refresh')!;
+    expect(button.getAttribute('aria-label')).toBe(en.listpage.refresh);
+    button.click();
+    await vi.waitFor(() => expect(requests.filter((path) => path.endsWith('/welcome')).length).toBe(asked + 1), LOADING);
+  });
+
   it('a page without a widget area says so and keeps the preloader', async () => {
     vi.stubGlobal('fetch', async () => new Response('<html><body><p>Log in</p></body></html>'));
     const content = show(coverOf());

@@ -121,6 +121,16 @@ describe('the platform home page', () => {
     await vi.waitFor(() => expect(requests.filter((address) => address.includes('/welcome')).length).toBe(before + 1), LOADING);
   });
 
+  it('the refresh button in the header, for those who cannot pull, loads it again too', async () => {
+    const view = show();
+    await vi.waitFor(() => expect(content(view).querySelector('.widgets')).not.toBeNull(), LOADING);
+    const before = requests.filter((address) => address.includes('/welcome')).length;
+    const button = view.el.querySelector<HTMLElement>('.navbar .list-page-refresh')!;
+    expect(button.getAttribute('aria-label')).toBe('Refresh');
+    button.click();
+    await vi.waitFor(() => expect(requests.filter((address) => address.includes('/welcome')).length).toBe(before + 1), LOADING);
+  });
+
   it.each([
     ['the page cannot be fetched', () => new Response('down', { status: 503 })],
     ['the page has no widget area', () => new Response('<p>Please log in</p>')],
