@@ -1,7 +1,8 @@
 // How pages lie out on a phone's screen, measured in the built app: cards on the list pages fill
 // their row with the page's margins and keep their texts off their edges, the reply bar's text
 // field takes the bar's width, the offline banner leaves the header's buttons in reach, and long
-// titles, setting names and release names (French has the longest texts) are shown whole.
+// titles, setting names and release names (French has the longest texts) are shown whole, and
+// buttons drawn as links have no button box.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBrowserBuild, withApp, withGeneralSetting } from './support/app';
@@ -123,6 +124,32 @@ describe('the pages on a phone screen', () => {
         );
       }
       expect(cut).toEqual([]);
+    });
+  });
+
+  it('buttons drawn as links have no button box of the browser\'s own', async () => {
+    await withApp(openBrowserBuild(browser), async ({ page }) => {
+      await page.setViewportSize(PHONE);
+      await signInBrowserBuild(page);
+      const boxed: string[] = [];
+      for (const [hash, ready, scope] of [
+        ['#listItem/index', `${CURRENT_PAGE}.listitem-page .listitem-row`, CURRENT_PAGE],
+        ['#alertMessage/index/', `${CURRENT_PAGE}.alert-message-page .alert-message-card`, CURRENT_PAGE],
+        ['#post/add/4', '.post-edit-popup.modal-in .text-editor-toolbar', '.post-edit-popup.modal-in'],
+      ]) {
+        await open(page, hash, ready);
+        boxed.push(
+          ...(await page.$$eval(`${scope} button.link`, (buttons) =>
+            buttons
+              .filter((button) => {
+                const look = getComputedStyle(button);
+                return look.borderTopWidth !== '0px' || look.backgroundColor !== 'rgba(0, 0, 0, 0)' || button.getBoundingClientRect().width > 200;
+              })
+              .map((button) => button.className),
+          )),
+        );
+      }
+      expect(boxed).toEqual([]);
     });
   });
 });
