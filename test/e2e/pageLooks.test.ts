@@ -104,19 +104,20 @@ describe('the pages on a phone screen', () => {
     });
   });
 
-  it('long header titles, setting names and release names are shown whole, in French', async () => {
+  it('long header titles, setting names, release names and attendance choices are shown whole, and person rows read as two lines, in French', async () => {
     await withApp(openBrowserBuild(browser, { editSettings: withGeneralSetting('default_language', 'fr') }), async ({ page }) => {
       await page.setViewportSize(PHONE);
       await signInBrowserBuild(page);
       const cut: string[] = [];
-      for (const [hash, ready] of [
-        ['#knowledge/view/105', `${CURRENT_PAGE}.knowledge-view .knowledge-related-rows .knowledge-node-row`],
-        ['#accounts/settings', `${CURRENT_PAGE}.account-settings-page`],
-        ['#menu/about', `${CURRENT_PAGE}.menu-about-page .release-note`],
+      for (const [hash, ready, more] of [
+        ['#knowledge/view/105', `${CURRENT_PAGE}.knowledge-view .knowledge-related-rows .knowledge-node-row`, ''],
+        ['#accounts/settings', `${CURRENT_PAGE}.account-settings-page`, ''],
+        ['#menu/about', `${CURRENT_PAGE}.menu-about-page .release-note`, ''],
+        ['#calendarEvent/view/483', `${CURRENT_PAGE} .event-attendance-buttons`, `, ${CURRENT_PAGE} .event-attendance-buttons .button`],
       ]) {
         await open(page, hash, ready);
         cut.push(
-          ...(await page.$$eval(`${CURRENT_PAGE} .navbar h1, ${CURRENT_PAGE} .item-title`, (texts) =>
+          ...(await page.$$eval(`${CURRENT_PAGE} .navbar h1, ${CURRENT_PAGE} .item-title${more}`, (texts) =>
             texts
               .filter((text) => text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1)
               .map((text) => text.textContent?.trim() ?? ''),
@@ -124,6 +125,13 @@ describe('the pages on a phone screen', () => {
         );
       }
       expect(cut).toEqual([]);
+
+      // A person row: the second line under the name, inside the row.
+      await open(page, '#person/index/jans/screenname', `${CURRENT_PAGE}#people-page[data-list-state="rows"] .person-secondary`);
+      const row = `${CURRENT_PAGE}#people-page .list-page-row:first-child`;
+      const [name, secondary, whole] = await Promise.all([box(page, `${row} .person-name`), box(page, `${row} .person-secondary`), box(page, row)]);
+      expect(secondary.top).toBeGreaterThanOrEqual(name.bottom - 1);
+      expect(secondary.bottom).toBeLessThanOrEqual(whole.bottom);
     });
   });
 
