@@ -10,13 +10,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Figures } from '../support/frameWatch';
-import { buildPage, measure } from '../support/pageRun';
+import { buildPage, measure, slowdowns } from '../support/pageRun';
 import { serveDirectory } from '../sqlite/server';
 import { ms, printTable, times } from '../support/report';
 import { runBenchmark } from '../support/timing';
 
 const PAGE_ROOT = fileURLToPath(new URL('./page/', import.meta.url));
-const SLOWDOWNS = [1, 4];
 const LONG_TASK_MS = 50;
 const ROWS = 1000;
 
@@ -38,7 +37,7 @@ runBenchmark('list page', 300_000, async () => {
     console.log('List page frame: 1 000 rows shown by a page change, scrolled through in 60 frames, and appended in pages of 50;');
     console.log('an event\'s attendee list (the person list page) handed 1 000 persons, shown and scrolled.');
     console.log(`Goal: no main-thread task over ${LONG_TASK_MS} ms in the frame's workloads. Baseline: the same rows as plain markup, no frame.\n`);
-    for (const slowdown of SLOWDOWNS) {
+    for (const slowdown of slowdowns()) {
       const result = {
         ...(await measure<FrameResult>(`${server.url}?suite=frame`, slowdown)),
         ...(await measure<PlainResult>(`${server.url}?suite=plain`, slowdown)),

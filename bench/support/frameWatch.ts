@@ -14,9 +14,16 @@ export interface Figures {
   longestFrame: number;
 }
 
-/** Runs the work, then waits for `frames` frames; the longest frame is the longest gap between frames. */
-export async function watched(work: () => Promise<void> | void, settleFrames = 3): Promise<Figures> {
+let workloads = 0;
+
+/**
+ * Runs the work, then waits for `frames` frames; the longest frame is the longest gap between
+ * frames. The work is also a console profile named `label`: when the Node half records CPU
+ * profiles (BENCH_PROFILE), each workload gets its own; otherwise the calls do nothing.
+ */
+export async function watched(work: () => Promise<void> | void, settleFrames = 3, label = `workload-${++workloads}`): Promise<Figures> {
   await nextFrame();
+  console.profile(label);
   let longestFrame = 0;
   let last = performance.now();
   let watching = true;
@@ -31,6 +38,7 @@ export async function watched(work: () => Promise<void> | void, settleFrames = 3
   await work();
   for (let frame = 0; frame < settleFrames; frame++) await nextFrame();
   const ms = performance.now() - start;
+  console.profileEnd(label);
   // Long task entries arrive after their task: one more turn.
   await new Promise((resolve) => setTimeout(resolve, 50));
   watching = false;

@@ -1,12 +1,13 @@
 // The browser half shared by the benchmarks of one list screen: the app's texts, template
-// helpers and toolkit made ready with an empty page shown first (so the toolkit's first-use costs
-// do not count for the screen), the wait until the screen shows all its rows, the scroll from top
+// helpers and toolkit made ready with a starting page shown first (so the toolkit's first-use
+// costs do not count for the screen), the wait until the screen shows all its rows, the scroll from top
 // to bottom, and the result handed to the Node half.
 import Handlebars from 'handlebars/runtime';
 import en from '../../src/locales/en.json';
 import { MultiLanguageHelper } from '../../src/helpers/multiLanguage';
 import { registerTemplateHelpers } from '../../src/helpers/templateRegistry';
-import { changePage } from '../../src/helpers/ui/pages';
+import { changePage, registerHeaderPartial } from '../../src/helpers/ui/pages';
+import headerTemplate from '../../src/templates/partials/header.hbs';
 import { DomView } from '../../src/lib/domView';
 import { createFramework } from '../../src/lib/framework';
 import { renderElement } from '../../src/lib/renderElement';
@@ -20,14 +21,22 @@ declare global {
   }
 }
 
-class EmptyPage extends DomView {
+/**
+ * The page on screen before the screen measured, as the member always comes from one: a header
+ * with a title and icon buttons over a few text rows, so that the first use of the toolkit's
+ * header, the icon font and text layout count for neither.
+ */
+export class StartingPage extends DomView {
   override render(): this {
-    this.setElement(renderElement('<div class="page"><div class="page-content"></div></div>'));
+    registerHeaderPartial('header');
+    const header = headerTemplate({ title: 'Home', leftbutton_icon: 'fa-bars', leftbutton_iconclass: 'fa', rightbutton_icon: 'fa-refresh', rightbutton_iconclass: 'fa' });
+    const rows = ['Welcome', 'News of the week', 'Your groups'].map((text) => `<li><div class="item-content"><div class="item-inner"><div class="item-title">${text}</div></div></div></li>`).join('');
+    this.setElement(renderElement(`<div class="page">${header}<div class="page-content"><div class="list"><ul>${rows}</ul></div></div></div>`));
     return this;
   }
 }
 
-/** Texts in English, the template helpers, no tab bar, the toolkit, and an empty page on screen. */
+/** Texts in English, the template helpers, no tab bar, the toolkit, and a starting page on screen. */
 export async function startScreenBench(): Promise<void> {
   MultiLanguageHelper.setCatalogueLoader(async () => en);
   MultiLanguageHelper.setCurrentLanguageSource(() => 'en');
@@ -35,7 +44,7 @@ export async function startScreenBench(): Promise<void> {
   registerTemplateHelpers();
   Handlebars.registerPartial('footer', () => '');
   createFramework();
-  changePage(new EmptyPage());
+  changePage(new StartingPage());
   await nextFrame();
 }
 
@@ -76,9 +85,9 @@ export async function showAndScroll(open: () => void, rowSelector: string, rows:
   const show = await watched(async () => {
     open();
     page = await pageShown(rowSelector, rows);
-  });
+  }, 3, 'show');
   const shown = shownRows(rowSelector);
-  const scroll = await watched(() => scrollThrough(page!));
+  const scroll = await watched(() => scrollThrough(page!), 3, 'scroll');
   return { show, scroll, rows: shown };
 }
 

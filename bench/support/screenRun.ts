@@ -6,13 +6,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Figures } from './frameWatch';
-import { buildPage, measure } from './pageRun';
+import { buildPage, measure, slowdowns } from './pageRun';
 import { serveDirectory } from '../sqlite/server';
 import { ms, printTable } from './report';
 import { runBenchmark } from './timing';
 import type { ShowAndScroll } from './screenPage';
 
-const SLOWDOWNS = [1, 4];
 const LONG_TASK_MS = 50;
 
 export interface ScreenBench {
@@ -39,7 +38,7 @@ export function runScreenBench(bench: ScreenBench): void {
     try {
       console.log(`${bench.workload} shown by a page change and ${bench.motion ?? 'scrolled through in 60 frames'}.`);
       console.log(`Goal: no main-thread task over ${LONG_TASK_MS} ms at full speed; the 4× slowed run is for information.\n`);
-      for (const slowdown of SLOWDOWNS) {
+      for (const slowdown of slowdowns()) {
         const result = await measure<ShowAndScroll>(server.url, slowdown);
         console.log(`CPU ${slowdown === 1 ? 'at full speed' : `slowed ${slowdown}×`}`);
         printTable(['', 'time', 'tasks > 50 ms', 'longest task', 'longest frame'], [['show', ...cells(result.show)], ['scroll', ...cells(result.scroll)]]);

@@ -1,6 +1,6 @@
 // The browser half of the list page benchmark, one suite per page load (`?suite=frame` or
-// `plain`), after a page change to an empty page so that the toolkit's first-use costs count for
-// neither. Each workload is watched for main-thread tasks over 50 ms (the Long Tasks API reports
+// `plain`), after a page change to a starting page so that the toolkit's first-use costs count
+// for neither. Each workload is watched for main-thread tasks over 50 ms (the Long Tasks API reports
 // exactly those) and for its longest frame. Frame: a page change to a list already holding ROWS
 // rows, scrolling it from top to bottom, and ROWS rows arriving page by page at the end. Plain:
 // the same page change and scroll with the same rows written as plain markup in one go.
@@ -9,6 +9,7 @@ import 'framework7/css/bundle';
 import '../../../src/styles/app.css';
 import en from '../../../src/locales/en.json';
 import { CachedCollection } from '../../../src/collections/cachedCollection';
+import type { AccountLike, VersionLike } from '../../../src/helpers/appContext';
 import { MultiLanguageHelper } from '../../../src/helpers/multiLanguage';
 import { changePage, registerHeaderPartial } from '../../../src/helpers/ui/pages';
 import { DomView } from '../../../src/lib/domView';
@@ -20,6 +21,7 @@ import { PersonListView } from '../../../src/views/person/personListView';
 import { renderElement } from '../../../src/lib/renderElement';
 import rowTemplate from './row.hbs';
 import { nextFrame, watched } from '../../support/frameWatch';
+import { StartingPage } from '../../support/screenPage';
 
 const ROWS = 1000;
 const PAGE = 50;
@@ -32,6 +34,11 @@ declare global {
 }
 
 class BenchRecord extends CacheModel {}
+
+// The event's account and platform record, as the attendee list is made with them (made without,
+// each person would report the missing scope).
+const account: AccountLike = { id: 1, get: () => undefined, getVelmoraToken: () => '', getNSToken: () => '', getDatabaseName: () => 'bench' };
+const version: VersionLike = { id: 1, get: () => undefined, getBaseUrl: () => 'https://intranet.example', hasModule: () => true };
 
 /** A list that never reads: the rows are handed to it, so only showing them is measured. */
 class BenchList extends CachedCollection<BenchRecord> {
@@ -94,8 +101,8 @@ async function plainSuite(all: Record<string, unknown>[]): Promise<Record<string
   const plainShow = await watched(async () => {
     changePage(new PlainPage(all));
     await pageElement();
-  });
-  const plainScroll = await watched(scrollThrough);
+  }, 3, 'plainShow');
+  const plainScroll = await watched(scrollThrough, 3, 'plainScroll');
   return { plainShow, plainScroll };
 }
 
@@ -104,8 +111,8 @@ async function frameSuite(all: Record<string, unknown>[]): Promise<Record<string
   const frameShow = await watched(async () => {
     changePage(frame(held));
     await pageElement();
-  });
-  const frameScroll = await watched(scrollThrough);
+  }, 3, 'frameShow');
+  const frameScroll = await watched(scrollThrough, 3, 'frameScroll');
   const shownRows = document.querySelectorAll('.page-current .list-page-rows li').length;
 
   const growing = new BenchList(rows(1, PAGE));
@@ -116,7 +123,7 @@ async function frameSuite(all: Record<string, unknown>[]): Promise<Record<string
       growing.add(rows(from, PAGE));
       await nextFrame();
     }
-  });
+  }, 3, 'frameAppend');
   const appendedRows = document.querySelectorAll('.page-current .list-page-rows li').length;
   return { frameShow, frameScroll, frameAppend, shownRows, appendedRows };
 }
@@ -125,12 +132,12 @@ async function frameSuite(all: Record<string, unknown>[]): Promise<Record<string
 async function attendeesSuite(): Promise<Record<string, unknown>> {
   const persons = Array.from({ length: ROWS }, (_, index) => ({ id: index + 1, screenname: `Chloé Martin & <co> ${index + 1}` }));
   const attendeesShow = await watched(async () => {
-    const page = new PersonListView({ pageTitle: 'Registered', account: null, version: null, onOpen: () => undefined });
+    const page = new PersonListView({ pageTitle: 'Registered', account, version, onOpen: () => undefined });
     changePage(page);
     await page.loadData(persons);
     await pageElement();
-  });
-  const attendeesScroll = await watched(scrollThrough);
+  }, 3, 'attendeesShow');
+  const attendeesScroll = await watched(scrollThrough, 3, 'attendeesScroll');
   const attendeeRows = document.querySelectorAll('.page-current .list-page-rows li').length;
   return { attendeesShow, attendeesScroll, attendeeRows };
 }
@@ -141,7 +148,7 @@ async function run(): Promise<Record<string, unknown>> {
   await MultiLanguageHelper.init();
   registerTemplateHelpers();
   createFramework();
-  changePage(new PlainPage([]));
+  changePage(new StartingPage());
   await pageElement();
   const all = rows(1, ROWS);
   const suite = new URLSearchParams(location.search).get('suite');

@@ -1,6 +1,7 @@
-// The alert message page: a card per alert not hidden, newest first; showing a card marks its
-// alert read, and a card leaves as soon as its alert is hidden (the placeholder comes back
-// when none is left). Read more is the controller's route; hiding is no route (no address may
+// The alert message page: a card per alert not hidden, newest first, drawn by the list page
+// frame's rows (a block with the page, the others in later tasks); showing the cards marks
+// their alerts read, and a card leaves as soon as its alert is hidden (the placeholder comes
+// back when none is left). Read more is the controller's route; hiding is no route (no address may
 // hide an alert for the member): the card's button calls `onHide` with the alert's id.
 //
 // Options: `collection` (the account's AlertMessagesCollection), `onHide`.
@@ -11,7 +12,9 @@ import { DomView } from '../../lib/domView';
 import { isOnline } from '../../lib/storage';
 import { ALERT_TYPE_INFORMATION, ALERT_TYPE_WARNING, type AlertMessageModel } from '../../models/alertMessage';
 import alertTemplate from '../../templates/alertMessage/index.hbs';
+import cardTemplate from '../../templates/alertMessage/card.hbs';
 import { renderElement } from '../../lib/renderElement';
+import { ListPageRows } from '../shared/listPageRowsView';
 import '../../styles/alertMessages.css';
 
 /** Cards per block: a block is what the browser lays out (or skips, off screen) as one. */
@@ -38,6 +41,9 @@ function cardData(alert: AlertMessageModel): Record<string, unknown> {
 export class AlertMessageIndexView extends DomView {
   declare private alerts: AlertMessagesCollection;
   declare private onHide: (alertId: string) => void;
+  /** The alerts the cards show, in their order. */
+  declare private shown: { models: AlertMessageModel[] };
+  declare private rows: ListPageRows<AlertMessageModel> | null;
 
   constructor(options: AlertMessageIndexViewOptions) {
     super(options);
@@ -46,21 +52,30 @@ export class AlertMessageIndexView extends DomView {
   override initialize(options: AlertMessageIndexViewOptions): void {
     this.alerts = options.collection;
     this.onHide = options.onHide;
+    this.shown = { models: [] };
+    this.rows = null;
     registerHeaderPartial('headermain');
+  }
+
+  // Backbone reads `events` in its constructor, before class fields exist.
+  override preinitialize(): void {
+    this.events = { 'click .alert-message-hide': 'onHideTap', 'page:beforeremove': 'onRemove' };
   }
 
   override render(): this {
     const shown = this.alerts.visibleAlerts();
-    const cards = shown.map(cardData);
-    const blocks = Array.from({ length: Math.ceil(cards.length / CARDS_PER_BLOCK) }, (_, index) => cards.slice(index * CARDS_PER_BLOCK, (index + 1) * CARDS_PER_BLOCK));
+    this.shown = { models: shown };
     // Offline with no alert kept on the device, the page cannot tell whether there are any.
     const placeholderKey = this.alerts.length === 0 && !isOnline() ? 'listpage.offline' : 'alertmessages.placeholder_1';
-    this.setElement(renderElement(alertTemplate({ blocks, placeholderKey })));
+    this.setElement(renderElement(alertTemplate({ hasCards: shown.length > 0, placeholderKey })));
     addGenericHeaderBehaviour(this.el);
-    for (const button of this.findAll<HTMLElement>('.alert-message-hide')) {
-      button.addEventListener('click', () => this.onHide(button.dataset.alertId ?? ''));
-    }
-    for (const alert of shown) void alert.read();
+    this.rows?.stop();
+    this.rows = new ListPageRows(this.find('.alert-message-cards')!, this.shown, (alert) => ({ markup: cardTemplate(cardData(alert)) }), false, CARDS_PER_BLOCK, 'alert-message-block');
+    this.rows.sync();
+    // On the next turn: the page is shown first, then the thousand writes of a long list.
+    setTimeout(() => {
+      for (const alert of shown) void alert.read();
+    }, 0);
     this.stopListening(this.alerts);
     this.listenTo(this.alerts, 'change:hide', (alert: AlertMessageModel) => {
       if (alert.get('hide') === true) this.removeCard(alert);
@@ -68,15 +83,22 @@ export class AlertMessageIndexView extends DomView {
     return this;
   }
 
+  /** The card goes; the blocks after it are drawn anew (an emptied last block goes with it). */
   private removeCard(alert: AlertMessageModel): void {
-    for (const card of this.findAll<HTMLElement>('.alert-message-card')) {
-      if (card.dataset.alertId !== String(alert.id)) continue;
-      // An empty block would keep the size it had while skipped.
-      if (card.parentElement?.childElementCount === 1) card.parentElement.remove();
-      else card.remove();
-    }
+    this.shown.models = this.shown.models.filter((shown) => shown !== alert);
+    this.rows?.sync();
     const placeholder = this.find<HTMLElement>('.alert-message-placeholder');
-    if (placeholder) placeholder.hidden = this.findAll('.alert-message-card').length > 0;
+    if (placeholder) placeholder.hidden = this.shown.models.length > 0;
+  }
+
+  /** The page is taken away: its blocks still to draw are not. */
+  private onRemove(event: Event): void {
+    if (event.target === this.el) this.rows?.stop();
+  }
+
+  private onHideTap(event: Event): void {
+    const button = (event as Event & { delegateTarget?: Element }).delegateTarget as HTMLElement | undefined;
+    this.onHide(button?.dataset.alertId ?? '');
   }
 }
 

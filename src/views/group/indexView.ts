@@ -18,6 +18,8 @@ export const GROUPS_PAGE_ID = 'groups-page';
 /** The selection over which the section groups are shown. */
 export const ALL_GROUPS = 'all_groups';
 const ROW_AVATAR_SIZE = 'medium_thumb_url';
+/** Twelve rows (picture, name, two lines of description) fill a screen under the search bar. */
+const ROWS_SHOWN_WITH_PAGE = 12;
 
 export interface GroupIndexViewOptions {
   /** The page collection, which the source fills. */
@@ -56,6 +58,7 @@ export class GroupIndexView extends ListPageView<GroupModel> {
       source: options.source,
       menuButton: true,
       tabId: GROUPS_TAB,
+      rowsShownWithPage: ROWS_SHOWN_WITH_PAGE,
     });
     this.pictures = pictures;
     this.sectionPictures = new RowPictures(options.sections, ROW_AVATAR_SIZE);

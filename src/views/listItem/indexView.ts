@@ -30,7 +30,7 @@ import indexTemplate from '../../templates/listItem/index.hbs';
 import rowTemplate from '../../templates/listItem/indexRow.hbs';
 import completedRowTemplate from '../../templates/listItem/indexRowCompleted.hbs';
 import rowActionsTemplate from '../../templates/listItem/indexRowActions.hbs';
-import { ListPageRows, type RowMarkup } from '../shared/listPageRowsView';
+import { ListPageRows, ROWS_PER_BLOCK, type RowMarkup } from '../shared/listPageRowsView';
 import { FilterView } from '../shared/filterView';
 import { renderElement } from '../../lib/renderElement';
 import { LIST_FIELD } from './listFields';
@@ -189,7 +189,7 @@ export class ListItemIndexView extends DomView {
     addGenericHeaderBehaviour(this.el);
     this.hasPullRefresh = false;
     setupPullToRefresh(this, null, () => this.refresh());
-    this.loadData();
+    this.loadData(true);
     return this;
   }
 
@@ -219,9 +219,10 @@ export class ListItemIndexView extends DomView {
 
   /**
    * Redraws the rows of the shown list. Rows of unchanged records in unchanged places stay as they
-   * are, so a row whose actions are open keeps them open.
+   * are, so a row whose actions are open keeps them open. Drawn with the page (`withPage`), the
+   * completed rows below a block of open ones follow in later tasks.
    */
-  loadData(): void {
+  loadData(withPage = false): void {
     const list = this.shownList();
     const completable = isCompletable(list);
     const open: ListItemModel[] = [];
@@ -234,7 +235,7 @@ export class ListItemIndexView extends DomView {
     this.changed.clear();
     for (const [section, items] of [[this.openSection, open], [this.doneSection, done]] as const) {
       section.source.models = items;
-      section.rows?.sync();
+      section.rows?.sync(withPage && section === this.doneSection ? Math.max(0, ROWS_PER_BLOCK - open.length) : undefined);
       for (const item of changed) section.rows?.redraw(item);
     }
     const heading = this.find('.listitem-open-rows');

@@ -20,6 +20,9 @@ export interface NewsfeedViewOptions {
   source: NewsfeedSectionSource;
 }
 
+/** A card costs many rows' drawing: eight (a screen and more) are drawn with the page. */
+const CARDS_SHOWN_WITH_PAGE = 8;
+
 export class NewsfeedView extends ListPageView {
   declare section: NewsfeedSection;
   declare source: NewsfeedSectionSource;
@@ -37,6 +40,7 @@ export class NewsfeedView extends ListPageView {
       stateKeys: { empty: 'newsfeed.section_empty', offline: 'newsfeed.offline', failed: 'newsfeed.failed' },
       source,
       tabId: NEWSFEED_TAB,
+      rowsShownWithPage: CARDS_SHOWN_WITH_PAGE,
     });
     this.section = options.section;
     this.source = source;

@@ -22,6 +22,8 @@ import '../../styles/notifications.css';
 export const NOTIFICATION_PAGE_ID = 'notification-index';
 /** The tab (menu item) of this page. */
 const NOTIFICATIONS_TAB = 'notifications';
+/** A row (picture, texts, buttons, swipe actions) costs several plain ones: ten fill a screen. */
+const ROWS_SHOWN_WITH_PAGE = 10;
 
 /** The account, as far as the page reads it: its unread count and the event of its change. */
 export interface NotificationCountSource extends Pick<Backbone.Events, 'on' | 'off'> {
@@ -60,6 +62,7 @@ export class NotificationIndex extends ListPageView {
       rowData: (record) => ({ record }),
       rowActions: (data) => notificationRowActionsMarkup(data.record as NotificationModel),
       stateKeys: { empty: 'notifications.none', failed: 'notifications.failed' },
+      rowsShownWithPage: ROWS_SHOWN_WITH_PAGE,
     });
     this.notificationOptions = options;
     this.notifications = options.collection;

@@ -17,6 +17,8 @@ export const SEARCH_TAB = 'search';
 export const SEARCH_PAGE_ID = 'search-page';
 /** A person count of one full page of the people search: there may be more. */
 const PERSON_PAGE = 20;
+/** Ten hits (type, title, two lines of text) fill a screen under the search bar. */
+const ROWS_SHOWN_WITH_PAGE = 10;
 
 export type SearchMode = 'soft' | 'hard';
 
@@ -63,6 +65,7 @@ export class SearchIndex extends ListPageView<TimelineModel> {
       source,
       menuButton: true,
       tabId: SEARCH_TAB,
+      rowsShownWithPage: ROWS_SHOWN_WITH_PAGE,
     });
     this.source = source;
     this.searchOptions = options;

@@ -8,8 +8,8 @@ import listPageRowsTemplate from '../../templates/shared/listPageRows.hbs';
 
 /** Rows per block: a block is what the browser lays out (or skips) as one. */
 export const ROWS_PER_BLOCK = 25;
-/** Blocks drawn at once; the rest follow, one per task. Four blocks fill any phone screen. */
-export const BLOCKS_AT_ONCE = 4;
+/** Blocks drawn at once; the rest follow, one per task. One block (over a thousand pixels) fills a phone screen. */
+export const BLOCKS_AT_ONCE = 1;
 /** The height a row is expected to have before its block was ever measured. */
 const EXPECTED_ROW_HEIGHT = 64;
 
@@ -51,7 +51,8 @@ export class ListPageRows<M extends Backbone.Model> {
   /**
    * `body`: the element of role list the blocks go in; `rowMarkup`: one record's row markup
    * (and swipe actions), escaped by its templates; `openable`: rows are links; `rowsPerBlock`:
-   * fewer for rows that cost more to draw (rich cards), so the blocks drawn at once stay quick.
+   * fewer for rows that cost more to draw (rich cards), so the blocks drawn at once stay quick;
+   * `blockClass`: a class of the page's own on each block, for its styles.
    */
   constructor(
     private readonly body: HTMLElement,
@@ -59,19 +60,21 @@ export class ListPageRows<M extends Backbone.Model> {
     private readonly rowMarkup: (record: M) => RowMarkup,
     private readonly openable: boolean,
     private readonly rowsPerBlock: number = ROWS_PER_BLOCK,
+    private readonly blockClass?: string,
   ) {}
 
   /**
    * Brings the rows in line with the list: rows added after those shown (the next page) fill
-   * the last block and go on in new ones; any other change draws the blocks anew.
+   * the last block and go on in new ones; any other change draws the blocks anew, `rowsAtOnce`
+   * rows of them at once (default: BLOCKS_AT_ONCE blocks), the others in later tasks.
    */
-  sync(): void {
+  sync(rowsAtOnce?: number): void {
     const models = this.list.models;
     const shown = this.shownKeys;
     const isPrefix = shown.length <= models.length && shown.every((key, index) => models[index]!.cid === key);
     if (isPrefix && shown.length === models.length) return;
     if (isPrefix && shown.length > 0 && !this.isFilling()) this.append(models.slice(shown.length));
-    else this.drawAll(models);
+    else this.drawAll(models, rowsAtOnce ?? BLOCKS_AT_ONCE * this.rowsPerBlock);
     this.shownKeys = models.map((record) => record.cid);
   }
 
@@ -106,7 +109,7 @@ export class ListPageRows<M extends Backbone.Model> {
   }
 
   private markup(blocks: BlockEntry[]): string {
-    return listPageRowsTemplate({ blocks, openable: this.openable });
+    return listPageRowsTemplate({ blocks, openable: this.openable, blockClass: this.blockClass });
   }
 
   /** The records' list entries, outside any block. */
@@ -121,11 +124,12 @@ export class ListPageRows<M extends Backbone.Model> {
    * stay as they are (a row whose swiped actions are open keeps them open). A record whose row
    * changed is redrawn on its own (`redraw`).
    */
-  private drawAll(models: readonly M[]): void {
+  private drawAll(models: readonly M[], rowsAtOnce: number): void {
     this.stop();
     const heights = blockHeights.get(this.list) ?? [];
     const drawn = this.blocks();
     let pending = false;
+    let budget = rowsAtOnce;
     for (let index = 0, start = 0; start < models.length; index++, start += this.rowsPerBlock) {
       const records = models.slice(start, start + this.rowsPerBlock);
       const old = drawn[index];
@@ -134,8 +138,12 @@ export class ListPageRows<M extends Backbone.Model> {
       if (unchanged) continue;
       // A block that measured nothing (never laid out) has no height to go by.
       const known = heights[index] || undefined;
+      // A block the budget does not reach in full is drawn in part (the first rows of a page
+      // shown) or not at all, standing at its height until its turn.
+      const now = records.slice(0, Math.max(0, budget));
+      budget -= records.length;
       const block: BlockEntry =
-        index < BLOCKS_AT_ONCE ? { rows: this.rowEntries(records), height: known } : { rows: [], pendingHeight: known ?? records.length * EXPECTED_ROW_HEIGHT };
+        now.length === records.length ? { rows: this.rowEntries(records), height: known } : { rows: this.rowEntries(now), pendingHeight: known ?? records.length * EXPECTED_ROW_HEIGHT };
       pending ||= block.pendingHeight !== undefined;
       const holder = document.createElement('div');
       holder.innerHTML = this.markup([block]);
@@ -148,7 +156,7 @@ export class ListPageRows<M extends Backbone.Model> {
     if (pending) this.fillTimer = setTimeout(() => this.fillNext(), 0);
   }
 
-  /** Draws the next block still standing empty, then schedules the one after. */
+  /** Draws the rest of the next block still pending (standing empty, or drawn in part), then schedules the one after. */
   private fillNext(): void {
     const blocks = this.blocks();
     const index = blocks.findIndex((block) => block.dataset.pending !== undefined);
@@ -157,7 +165,8 @@ export class ListPageRows<M extends Backbone.Model> {
       return;
     }
     const block = blocks[index]!;
-    block.replaceChildren(...this.entries(this.list.models.slice(index * this.rowsPerBlock, (index + 1) * this.rowsPerBlock)));
+    const start = index * this.rowsPerBlock;
+    block.append(...this.entries(this.list.models.slice(start + block.childElementCount, start + this.rowsPerBlock)));
     const height = block.style.minHeight;
     block.style.minHeight = '';
     block.style.setProperty('contain-intrinsic-size', `auto ${height || `${EXPECTED_ROW_HEIGHT * this.rowsPerBlock}px`}`);

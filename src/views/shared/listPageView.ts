@@ -93,6 +93,11 @@ export interface ListPageViewOptions<M extends Backbone.Model = CacheModel> exte
   tabBarMarkup?: string;
   /** Rows a drawing block holds; fewer for rows that cost more to draw (the frame's default otherwise). */
   rowsPerBlock?: number;
+  /**
+   * Rows drawn in the task that shows the page over rows it holds (a screenful, for rows that
+   * cost more to draw); the others follow in later tasks. Default: the frame's first block.
+   */
+  rowsShownWithPage?: number;
 }
 
 const DEFAULT_STATE_KEYS: ListPageStateKeys = { empty: 'listpage.empty', offline: 'listpage.offline', failed: 'listpage.failed' };
@@ -162,7 +167,7 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
       return { markup: rowTemplate(data), actions: rowActions?.(data) };
     }, this.options.onOpen !== undefined, this.options.rowsPerBlock);
     this.rows = rows;
-    rows.sync();
+    rows.sync(this.options.rowsShownWithPage);
     this.stopListening(this.list);
     this.listenTo(this.list, 'update reset sort', () => rows.sync());
     this.listenTo(this.list, 'change', (record: M) => rows.redraw(record));

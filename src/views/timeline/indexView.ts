@@ -39,6 +39,8 @@ export const TIMELINE_PAGE_ID = 'timeline-page';
 export const GROUP_TIMELINE_PAGE_ID = 'group-timeline-page';
 /** A card costs many rows' drawing: blocks of ten keep the first blocks, drawn at once, quick. */
 const CARDS_PER_BLOCK = 10;
+/** Eight cards (a screen and more) are drawn with the page. */
+const CARDS_SHOWN_WITH_PAGE = 8;
 
 /** What the page reads of its group. */
 export interface TimelineGroup {
@@ -127,6 +129,7 @@ export class TimelineIndex extends ListPageView<CardRow<Card>> {
       rowData: (row) => ({ markup: row.card.markup() }),
       stateKeys: { empty: 'timeline.none' },
       rowsPerBlock: CARDS_PER_BLOCK,
+      rowsShownWithPage: CARDS_SHOWN_WITH_PAGE,
       menuButton: !groupMode,
       tabId: groupMode ? undefined : TIMELINE_TAB,
       tabBarMarkup: groupMode && group ? footerGroupTemplate({ groupTabs: groupTabs(String(group.id), 'timeline') }) : undefined,

@@ -116,6 +116,8 @@ describe('the alert cards', () => {
 
   it('keep their order over the blocks of cards, and a block whose last card goes leaves no gap', async () => {
     const view = await fetched(Array.from({ length: 21 }, (_, index) => alert(index + 1, index)));
+    // The blocks after the first are drawn in later tasks.
+    await vi.waitFor(() => expect(cards(view)).toHaveLength(21));
     expect(cards(view).map((card) => card.dataset.alertId)).toEqual(Array.from({ length: 21 }, (_, index) => String(21 - index)));
     expect(view.findAll('.alert-message-block').map((block) => block.childElementCount)).toEqual([20, 1]);
     await list.get(1)!.hide();

@@ -206,7 +206,8 @@ describe('more', () => {
     expect(blockSizes(view)).toEqual(blocksOf(70));
     expect(titles(view)).toEqual(notices(51, 120).map((row) => row.title));
     list.add(notice(500));
-    expect(blockSizes(view)).toEqual(blocksOf(71));
+    // Blocks after the first ones are drawn in later tasks.
+    await vi.waitFor(() => expect(blockSizes(view)).toEqual(blocksOf(71)));
     expect(titles(view)[0]).toBe('notice 500');
   });
 
@@ -215,6 +216,7 @@ describe('more', () => {
     const view = new ListPageView<NoticeRecord>({ collection: list, pageId: 'notices-page', titleKey: 'general.notification_plural', rowTemplate: noticeRow });
     view.render();
     const blocks = () => view.findAll('.list-page-rows > .list-page-block');
+    await vi.waitFor(() => expect(titles(view)).toHaveLength(60));
     const [first, second] = blocks();
     first!.querySelector('.list-page-row')!.classList.add('swipeout-opened');
     // The last block's first record goes: the blocks before it keep their rows, it is drawn anew.
@@ -242,6 +244,18 @@ describe('more', () => {
     await vi.waitFor(() => expect(titles(view)).toHaveLength(230));
     expect(titles(view)).toEqual(list.map((record) => record.get('title')));
     expect(blocks().every((block) => block.style.minHeight === '')).toBe(true);
+  });
+
+  it('shown over rows it holds, draws the screenful asked for at once and the rest of their block after', async () => {
+    const list = new NoticeList(notices(1, 60));
+    const view = new ListPageView<NoticeRecord>({ collection: list, pageId: 'notices-page', titleKey: 'general.notification_plural', rowTemplate: noticeRow, rowsShownWithPage: 8 });
+    view.render();
+    const blocks = () => view.findAll('.list-page-rows > .list-page-block');
+    expect(blocks().map((block) => block.children.length)).toEqual([8, 0, 0]);
+    expect(titles(view)).toEqual(notices(53, 60).map((row) => row.title));
+    await vi.waitFor(() => expect(titles(view)).toHaveLength(60));
+    expect(titles(view)).toEqual(list.map((record) => record.get('title')));
+    expect(blocks().map((block) => block.children.length)).toEqual(blocksOf(60));
   });
 
   it('offline reads the next older rows of the copy', async () => {
