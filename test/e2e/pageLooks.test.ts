@@ -135,7 +135,7 @@ describe('the pages on a phone screen', () => {
     });
   });
 
-  it('buttons drawn as links have no button box of the browser\'s own', async () => {
+  it('buttons drawn as links or list rows have no button box of the browser\'s own', async () => {
     await withApp(openBrowserBuild(browser), async ({ page }) => {
       await page.setViewportSize(PHONE);
       await signInBrowserBuild(page);
@@ -143,15 +143,17 @@ describe('the pages on a phone screen', () => {
       for (const [hash, ready, scope] of [
         ['#listItem/index', `${CURRENT_PAGE}.listitem-page .listitem-row`, CURRENT_PAGE],
         ['#alertMessage/index/', `${CURRENT_PAGE}.alert-message-page .alert-message-card`, CURRENT_PAGE],
+        ['#person/myprofile', `${CURRENT_PAGE}.person-page .person-edit`, CURRENT_PAGE],
         ['#post/add/4', '.post-edit-popup.modal-in .text-editor-toolbar', '.post-edit-popup.modal-in'],
       ]) {
         await open(page, hash, ready);
         boxed.push(
-          ...(await page.$$eval(`${scope} button.link`, (buttons) =>
+          ...(await page.$$eval(`${scope} button.link, ${scope} button.item-link`, (buttons) =>
             buttons
               .filter((button) => {
                 const look = getComputedStyle(button);
-                return look.borderTopWidth !== '0px' || look.backgroundColor !== 'rgba(0, 0, 0, 0)' || button.getBoundingClientRect().width > 200;
+                const boxWidth = button.getBoundingClientRect().width;
+                return look.borderTopWidth !== '0px' || look.backgroundColor !== 'rgba(0, 0, 0, 0)' || (button.classList.contains('link') && boxWidth > 200);
               })
               .map((button) => button.className),
           )),
