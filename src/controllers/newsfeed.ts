@@ -186,7 +186,9 @@ export const NewsfeedController = {
 
   /** Opens an item through its platform address; back leads to the newsfeed, not here again. */
   readmore(type?: string, id?: string): void {
-    const path = type === KIND_ARTICLE ? '/articles/' : type === KIND_CALENDAR_EVENT ? '/calendar_events/' : '/thoughts/';
+    // By the type's kind: an article typed "Widget" is no post of the same id.
+    const kind = contentKindOf(type);
+    const path = kind === KIND_ARTICLE ? '/articles/' : kind === KIND_CALENDAR_EVENT ? '/calendar_events/' : '/thoughts/';
     NavigationHelper.navigateTo(path + encodeURIComponent(String(id ?? '')));
     router()?.navigate(NEWSFEED_INDEX_ROUTE + '/', { trigger: false, replace: true });
   },

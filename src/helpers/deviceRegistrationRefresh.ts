@@ -81,9 +81,12 @@ function recreate(account: AccountModel, known: RegistrationKnown): void {
  * central server holds: a second one would deliver every push twice. Returns at once.
  */
 export function refreshDeviceRegistration(account: AccountModel, known: RegistrationKnown): DeviceRegistrationModel {
+  const previous = appContext.deviceRegistration;
   const registration = new DeviceRegistrationModel({ id: (account.get('device_id') as number | undefined) ?? 0 }, { account });
   appContext.deviceRegistration = registration;
   const request: unknown = registration.fetch({
+    // A change of the account's registration may still be on its way from its earlier opening.
+    behind: previous?.account === account ? previous : undefined,
     success: () => {
       sendChangedFacts(registration, account);
       if (isCurrent(registration)) known(registration);

@@ -6,6 +6,7 @@
 // Options: `account`, `version` (else those of its list), `parentModel`
 // (the item commented on; a comment in a list takes the list's).
 import { KIND_ARTICLE, KIND_CALENDAR_EVENT, KIND_COMMENT, KIND_THOUGHT, contentKindOf, type ContentKind, type ParentKind } from '../helpers/contentKinds';
+import { escapeHTML } from '../helpers/text';
 import { BOOKKEEPING_FIELDS, CACHE_ACTION, CACHE_ACTION_ADD, CACHE_ERROR_SENDING, CACHE_SENDING, changedSinceSend, sendMarkOf, type SendMark } from '../lib/store/bookkeeping';
 import { isServerId, type RecordId } from '../lib/store/recordKey';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, createOutcome, isOnline, reportError } from '../lib/storage';
@@ -277,7 +278,9 @@ export class CommentModel extends ContentItemModel {
   }
 
   protected override fillUnified(record: UnifiedContentModel, options: IncludeOptions): Promise<unknown> | void {
-    const loading = this.fillText(record, this.get('text'), options);
+    // Until the platform answers, the text is the member's own as typed: plain text, not markup.
+    const text = this.get('text');
+    const loading = this.fillText(record, this.hasLocalChanges() && typeof text === 'string' ? escapeHTML(text) : text, options);
     record.set('datetime', this.get('timeline_timestamp'));
     this.fillAuthorAvatar(record, options);
     if (record.get('hasUrl') === true) record.set('item_url', String(this.get('item_url')) + '#comment_' + String(this.id));

@@ -62,6 +62,8 @@ export type RegistrationRequestOptions = Backbone.ModelSaveOptions & {
   version_id?: number | string | null;
   /** Ask for the record's "/convert-token" address. */
   convertToken?: boolean;
+  /** A read: another record of the same registration whose updates under way it waits for. */
+  behind?: DeviceRegistrationModel;
   url?: string;
   [option: string]: unknown;
 };
@@ -127,6 +129,8 @@ export class DeviceRegistrationModel extends Backbone.Model<Partial<DeviceRegist
   // An update under way; saves wait for it too, so that the server gets them in order.
   declare private pendingUpdate: boolean;
   declare private queuedSaves: QueuedSave[];
+  // Reads of other records of this registration waiting for its updates to end.
+  declare private settledWaiters: Array<() => void>;
 
   override defaults(): Partial<DeviceRegistrationAttributes> {
     return {
@@ -151,6 +155,7 @@ export class DeviceRegistrationModel extends Backbone.Model<Partial<DeviceRegist
     this.pendingLoad = false;
     this.pendingUpdate = false;
     this.queuedSaves = [];
+    this.settledWaiters = [];
   }
 
   /** The account whose token and ids a request carries. */
@@ -198,7 +203,16 @@ export class DeviceRegistrationModel extends Backbone.Model<Partial<DeviceRegist
 
   /** A read (also a token conversion); saves made meanwhile wait for its answer. */
   override fetch(options: RegistrationRequestOptions = {}): JQueryXHR {
-    return this.trackLoad((wrapped) => super.fetch(wrapped), options);
+    const { behind, ...read } = options;
+    if (!behind) return this.trackLoad((wrapped) => super.fetch(wrapped), read);
+    // Read while the other record's update is under way, it could answer the older values.
+    return this.trackLoad((wrapped) => behind.updatesSettled().then(() => super.fetch(wrapped)), read);
+  }
+
+  /** Settles once no update of this record is under way or held back. */
+  updatesSettled(): Promise<void> {
+    if (!this.pendingUpdate && this.queuedSaves.length === 0) return Promise.resolve();
+    return new Promise((resolve) => this.settledWaiters.push(resolve));
   }
 
   /**
@@ -295,6 +309,7 @@ export class DeviceRegistrationModel extends Backbone.Model<Partial<DeviceRegist
     return this.track(run, options, (ok) => {
       this.pendingLoad = false;
       this.releaseHeldSaves(ok);
+      this.tellIfSettled();
     });
   }
 
@@ -304,7 +319,13 @@ export class DeviceRegistrationModel extends Backbone.Model<Partial<DeviceRegist
       this.pendingUpdate = false;
       // The held values are newer than the ones that failed: they go out all the same.
       this.releaseHeldSaves(true);
+      this.tellIfSettled();
     });
+  }
+
+  private tellIfSettled(): void {
+    if (this.pendingUpdate || this.queuedSaves.length > 0) return;
+    for (const settled of this.settledWaiters.splice(0)) settled();
   }
 
   /** Runs a request and calls `ended` once when it has ended, before the request's own callback. */

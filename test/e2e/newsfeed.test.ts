@@ -1,7 +1,8 @@
 // The newsfeed as a member meets it in the built app: the demo platform's three sections with
-// items, following the interface language; a section's own page, an item opened and back; a
-// like on a card that the platform counts, and that the timeline kept from before shows; and a
-// platform whose newsfeed configuration is not XML, which says so while the rest of the app works.
+// items, following the interface language; a section's own page, an item opened and back (and
+// an article typed "Widget" opened by "read more"); a like on a card that the platform counts,
+// and that the timeline kept from before shows; and a platform whose newsfeed configuration is
+// not XML, which says so while the rest of the app works.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_VERSION, VENDOR_MEDIA_TYPE } from '../../sim/platform/context';
@@ -105,6 +106,29 @@ describe('the newsfeed', () => {
       expect(await texts(page, `${INDEX} .newsfeed-section > h2`)).toEqual(['Actualités', 'From the service desk', 'Quick links']);
       expect(await texts(page, `${INDEX} .newsfeed-buttons .newsfeed-button`)).toEqual(['Holiday planner', 'Canteen menu']);
       expect(await texts(page, `${INDEX} .navbar .title`)).toEqual([text('fr', 'newsfeed.title')]);
+    }));
+
+  it('"read more" of an article the platform types "Widget" opens that article, not a post of its id', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await openNewsfeed(page);
+      const article = `${CURRENT_PAGE}.content-detail-page[data-item="77"] .content-title`;
+      // The app drops a navigation while a page is still loading: asked again until it opens.
+      await expect
+        .poll(
+          async () => {
+            if ((await page.$(article)) === null) {
+              await page.evaluate(() => {
+                location.hash = '#newsfeed/readmore/Widget/77';
+              });
+            }
+            return (await page.$(article)) !== null;
+          },
+          { timeout: 20000, interval: 1500 },
+        )
+        .toBe(true);
+      expect(await texts(page, `${CURRENT_PAGE}.content-detail-page[data-item="77"] .content-title`)).toEqual(['The Aurora timeline']);
     }));
 
   it("a like on a newsfeed card shows on the item's card of the timeline kept from before", () =>

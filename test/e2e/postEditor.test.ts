@@ -5,7 +5,8 @@
 // stalls ends on its time limit and the text stays; a post that does not exist (or was never
 // stored, offline) opens no editor; a hostile post text is inert in the editor; a script link is
 // refused; an editor kept open while another account opens posts to the account it was opened for;
-// on a platform whose app may not attach documents, a change of a document post keeps its documents.
+// on a platform whose app may not attach documents, a change of a document post keeps its documents;
+// the editor opened by typing its address over the home page has the toolkit's styles.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { ContentRecord } from '../../sim/platform/modules/contentState';
@@ -296,5 +297,23 @@ describe('a platform whose app may not attach documents', () => {
     } finally {
       await own.close();
     }
+  });
+});
+
+describe('the editor opened by typing its address over the home page', () => {
+  const TOOLKIT_SHEET = 'link[data-origin="toolkit"]';
+  const toolkitOn = () => page.evaluate((toolkit) => !document.querySelector<HTMLLinkElement>(toolkit)!.disabled, TOOLKIT_SHEET);
+
+  it("has the toolkit's styles, and the home page its platform's theme again once it closes", async () => {
+    await go('#accounts/homepage');
+    await page.waitForFunction(
+      (toolkit) => document.querySelector<HTMLLinkElement>(toolkit)!.disabled && Array.from(document.querySelectorAll<HTMLLinkElement>('link[data-origin="velmora"]')).some((link) => link.sheet !== null && !link.disabled),
+      TOOLKIT_SHEET,
+      { timeout: 45000 },
+    );
+    await openEditor('#post/add/0');
+    expect(await toolkitOn()).toBe(true);
+    await closeEditorIfOpen();
+    await expect.poll(toolkitOn).toBe(false);
   });
 });

@@ -2,8 +2,9 @@
 // the linked post scrolled to the comment it names; liking it, replying with an @-mention of a
 // colleague, editing and deleting that reply; a comment list not read, then read by a like; an
 // edit made offline of a comment deleted elsewhere, and of one written elsewhere that the platform
-// refuses, which stays on its card as not sent; offline, a post seen before opens from its
-// copy and one never seen is not found; and a tip sent to a group whose name holds a comma.
+// refuses, which stays on its card as not sent; a comment written offline with "<" shows as
+// typed; offline, a post seen before opens from its copy and one never seen is not found; and a
+// tip sent to a group whose name holds a comma.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -203,6 +204,26 @@ describe('the post page', () => {
     await page.waitForSelector(`${POST_PAGE} #commentsPlaceholder:has-text("${text('post.no_replies_yet')}"), ${POST_PAGE} .comment-not-sent-note`);
     expect(await page.$(`${POST_PAGE} #content_comment_${id}`)).toBeNull();
     expect(await page.$(`${POST_PAGE} .comment-not-sent-note`)).toBeNull();
+  });
+
+  it('a comment written offline with "<" in it shows, and goes into the bar for an edit, as typed', async () => {
+    const { page } = app;
+    const words = 'x<y and a <b> c';
+    await openPost(page, 815);
+    const field = `${POST_PAGE} textarea[name="text"]`;
+    await setOnline(page, false);
+    await page.fill(field, words);
+    await page.click(`${POST_PAGE} #addCommentButton`);
+    const card = `${POST_PAGE} .content-comment:has(.comment-text:has-text("x<y"))`;
+    await page.waitForSelector(`${card}[data-wired="true"]`);
+    expect(await page.$eval(`${card} .comment-text`, (element) => ({ text: element.textContent?.trim(), bold: element.querySelectorAll('b').length }))).toEqual({ text: words, bold: 0 });
+    await page.click(`${card} .comment-options`);
+    await page.click(`.actions-modal.modal-in .actions-button:has-text("${text('general.edit')}")`);
+    await expect.poll(() => page.inputValue(field)).toBe(words);
+    await page.click(`${POST_PAGE} #addCommentButton`);
+    await expect.poll(() => page.inputValue(field)).toBe('');
+    await setOnline(page, true);
+    await expect.poll(() => stored().comments.some((comment) => comment.parent === 'thoughts/815' && comment.text === words), { timeout: 15000 }).toBe(true);
   });
 
   it('an edit made offline of a comment written elsewhere that the platform then refuses shows on its card as not sent', async () => {

@@ -11,6 +11,7 @@ import headerTitleTemplate from '../../templates/partials/headerTitle.hbs';
 import { appContext } from '../appContext';
 import { EVENT_BEFORE_PAGE_CHANGE, EVENT_PAGE_RENDERED } from '../appEventHandler';
 import { NavigationHelper } from '../navigation';
+import { platformStylesEnabled } from '../platformStyles';
 import { currentContentArea } from '../scrollPosition';
 import { SystemHelper } from '../system';
 
@@ -43,7 +44,6 @@ export const pageHooks: {
   enableRemoteResources: ((enabled: boolean) => void) | null;
 } = { fixMaskIcons: null, enableRemoteResources: null };
 
-const REMOTE_STYLED_PAGES = ['#group/cover', '#accounts/homepage'];
 const SCROLL_UP_MS = 700;
 
 let currentPage: PageView | undefined;
@@ -61,11 +61,6 @@ onPageShown(() => {
   eventBus()?.trigger(EVENT_PAGE_RENDERED);
   setTimeout(() => NavigationHelper.loadingDone(), PAGE_LOAD_RELEASE_MS);
 });
-
-function onRemoteStyledPage(): boolean {
-  const hash = globalThis.location?.hash ?? '';
-  return REMOTE_STYLED_PAGES.some((fragment) => hash.includes(fragment));
-}
 
 // A tap on the free space of a navigation bar scrolls the page to the top. One delegated
 // listener on the main view serves every bar the view will ever show.
@@ -112,12 +107,13 @@ export function refreshCurrentPage(options: Record<string, unknown> = {}): void 
 // ---------------------------------------------------------------------------------------------
 // Popups and popovers
 
-function popupClosed(popup: Popup.Popup, view: PopupView): void {
+/** `stylesBehind`: the page the popup opened over, when it showed the platform's styles. */
+function popupClosed(popup: Popup.Popup, view: PopupView, stylesBehind: PageView | undefined | null): void {
   popupViews.delete(view.el);
   popup.destroy();
   view.el.remove();
-  // The injected styles were switched off for the popup; the page behind needs them back.
-  if (onRemoteStyledPage()) pageHooks.enableRemoteResources?.(true);
+  // The injected styles were switched off for the popup; the page behind, still shown, needs them back.
+  if (stylesBehind !== null && stylesBehind === currentPage) pageHooks.enableRemoteResources?.(true);
 }
 
 /** Renders the view and opens its element as a popup. */
@@ -128,6 +124,9 @@ export function openPopup(view: PopupView): Popup.Popup | null {
     return null;
   }
   view.render();
+  // Decided by the styles in force, not by the address: a popup opened by typing its address
+  // over the home page has changed the address already.
+  const stylesBehind = platformStylesEnabled() ? currentPage : null;
   let lockReleased = false;
   const releaseLock = (): void => {
     if (lockReleased) return;
@@ -141,13 +140,13 @@ export function openPopup(view: PopupView): Popup.Popup | null {
       opened: releaseLock,
       closed: () => {
         releaseLock();
-        popupClosed(popup, view);
+        popupClosed(popup, view, stylesBehind);
       },
     },
   });
   popupViews.set(view.el, view);
   popup.open(true);
-  if (onRemoteStyledPage()) pageHooks.enableRemoteResources?.(false);
+  if (stylesBehind !== null) pageHooks.enableRemoteResources?.(false);
   return popup;
 }
 

@@ -387,6 +387,27 @@ describe('the device registration when an account opens', () => {
     expect(checkAppVersion).not.toHaveBeenCalled();
   });
 
+  it('opened again while a change of the registration is on its way: read after that change, so it holds the change', async () => {
+    const account = await storedAccount('Northwind', 1);
+    let stored: Record<string, unknown> = { ...new DeviceRegistrationModel({}, { account }).register().toJSON(), id: 41, version_id: 3, user_id: 11, sound: true, notificationTypes: { user: {}, group: { x: ['y'] } } };
+    let answerUpdate: (() => void) | null = null;
+    server()
+      .on('GET', `${REGISTRATIONS}/41`, () => ({ body: stored }))
+      // The central server stores the change when it answers it.
+      .on('PUT', `${REGISTRATIONS}/41`, (request) => new Promise((resolve) => (answerUpdate = () => resolve({ body: (stored = request.json()) }))));
+    AccountOpeningActions.view(account.cid);
+    await flush();
+    const saving = appContext.deviceRegistration!.save({ sound: false });
+    await flush();
+    AccountOpeningActions.view(account.cid);
+    await flush();
+    answerUpdate!();
+    await saving;
+    await flush(10);
+    expect(server().requests.map((request) => request.method)).toEqual(['GET', 'PUT', 'GET']);
+    expect(appContext.deviceRegistration!.get('sound')).toBe(false);
+  });
+
   it('runs the notification-type set-up of the controller when the registration has none', async () => {
     const account = await storedAccount('Northwind', 1);
     server().on('GET', `${REGISTRATIONS}/41`, { body: { id: 41, user_id: 11, version_id: 3 } }).on('PUT', `${REGISTRATIONS}/41`, { body: {} });

@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { appContext } from '../../../../src/helpers/appContext';
 import { NavigationHelper } from '../../../../src/helpers/navigation';
+import { switchPlatformStyles } from '../../../../src/helpers/platformStyles';
 import {
   addGenericHeaderBehaviour,
   changePage,
@@ -265,11 +266,15 @@ describe('popups', () => {
   });
 
   it.each([
-    ['#group/cover/4', [false, true]],
-    ['#accounts/homepage', [false, true]],
-    ['#post/view/1', []],
-  ])('on %s switches the platform styles %j around the popup', async (hash, switches) => {
+    ['#group/cover/4', true, [false, true]],
+    ['#accounts/homepage', true, [false, true]],
+    // Its own address typed over the home page: the styles in force decide, not the address.
+    ['#post/add/0', true, [false, true]],
+    ['#post/view/1', false, []],
+  ])('on %s (platform styles on: %s) switches the platform styles %j around the popup', async (hash, stylesOn, switches) => {
     location.hash = hash;
+    switchPlatformStyles(stylesOn);
+    onTestFinished(() => switchPlatformStyles(false));
     const seen: boolean[] = [];
     pageHooks.enableRemoteResources = (enabled) => seen.push(enabled);
     openPopup(new TestPopup());

@@ -368,7 +368,7 @@ describe('a like made offline', () => {
 });
 
 describe('read more', () => {
-  it.each([['CalendarEvent', '/calendar_events/7'], ['Article', '/articles/7'], ['FreeThought', '/thoughts/7']])('of a %s opens %s and leaves the newsfeed as the address', (type, address) => {
+  it.each([['CalendarEvent', '/calendar_events/7'], ['Article', '/articles/7'], ['Widget', '/articles/7'], ['FreeThought', '/thoughts/7']])('of a %s opens %s and leaves the newsfeed as the address', (type, address) => {
     const navigateTo = vi.spyOn(NavigationHelper, 'navigateTo').mockImplementation(() => undefined);
     const navigate = vi.fn();
     appContext.router = { navigate } as never;

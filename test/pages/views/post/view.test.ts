@@ -428,6 +428,20 @@ describe('comments', () => {
     expect(view.getCommentInput()).toBe('');
   });
 
+  it.each(['a <b> c', 'x<y', 'Tom & <i>Jerry</i>'])('the text of a comment not sent yet shows as typed (%s), as does an offline edit of a platform comment', async (words) => {
+    const view = await opened('812');
+    const row = await writtenOffline(view, words);
+    const card = () => view.find(`#content_comment_${String(row.id)} .comment-text`);
+    expect(card()!.textContent!.trim()).toBe(words);
+    expect(card()!.querySelector('b, i')).toBeNull();
+    // An offline edit of a platform comment waits with the member's text as well.
+    await postController.editComment('901', 'Mine & first');
+    view.setCommentInput(words);
+    view.footer.setEditMode(true, 901);
+    postController.addComment(812);
+    await vi.waitFor(() => expect(view.find('#content_comment_901 .comment-text')!.textContent!.trim()).toBe(words));
+  });
+
   it('an address deletes no comment; the card\'s Delete, once the member said Yes, does', async () => {
     const view = await opened('812');
     expect(openFromElsewhere({ post: postController }, ['post/deleteComment/901'])).toEqual(['refused']);
