@@ -10,6 +10,7 @@ import { toolkitPalette } from './scripts/vite/toolkit-palette.ts';
 import { firstScriptSizePlugin } from './scripts/vite/first-script-size-plugin.ts';
 import { earlyScriptPlugin } from './scripts/vite/early-script-plugin.ts';
 import { entryPreloadPlugin } from './scripts/vite/entry-preload-plugin.ts';
+import { compileHintsPlugin } from './scripts/vite/compile-hints-plugin.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 // A separate output folder (APP_DIST_DIR) lets several working copies of the tests build side by side.
@@ -24,7 +25,7 @@ export default defineConfig(({ mode }) => {
   return {
     root,
     base: phone ? './' : '/',
-    plugins: [handlebarsPlugin(), staticFilesPlugin(root), toolkitStylesPlugin(root), earlyScriptPlugin(databaseWorkerStart, 'databaseStart'), entryPreloadPlugin(appStart), firstScriptSizePlugin(phone ? 'phone build' : 'browser build', appStart)],
+    plugins: [handlebarsPlugin(), staticFilesPlugin(root), toolkitStylesPlugin(root), earlyScriptPlugin(databaseWorkerStart, 'databaseStart'), entryPreloadPlugin(appStart), compileHintsPlugin(appStart), firstScriptSizePlugin(phone ? 'phone build' : 'browser build', appStart)],
     define: {
       __BUILD_CONSTANTS__: JSON.stringify(buildConstantsFromEnv()),
       __PHONE_BUNDLE__: JSON.stringify(phone),

@@ -29,10 +29,14 @@ export function firstScriptSizePlugin(label: string, loadedAtOnce: string[] = []
   return {
     name: 'first-script-size',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const { files, bytes, gzipBytes } = firstScriptSize(bundle as unknown as Record<string, { type: string }>, loadedAtOnce);
-      const kb = (value: number) => `${(value / 1024).toFixed(1)} KB`;
-      console.log(`${label}: script loaded before the first page ${kb(gzipBytes)} gzip (${kb(bytes)}, ${files.length} file${files.length === 1 ? '' : 's'})`);
+    // After every plugin that changes the code.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const { files, bytes, gzipBytes } = firstScriptSize(bundle as unknown as Record<string, { type: string }>, loadedAtOnce);
+        const kb = (value: number) => `${(value / 1024).toFixed(1)} KB`;
+        console.log(`${label}: script loaded before the first page ${kb(gzipBytes)} gzip (${kb(bytes)}, ${files.length} file${files.length === 1 ? '' : 's'})`);
+      },
     },
   };
 }

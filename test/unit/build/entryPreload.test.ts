@@ -3,15 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { withModulePreloads } from '../../../scripts/vite/entry-preload-plugin';
 import { firstScriptSize } from '../../../scripts/vite/first-script-size-plugin';
-
-const chunk = (fileName: string, code: string, extra: { isEntry?: boolean; imports?: string[]; moduleIds?: string[] } = {}) => ({
-  type: 'chunk',
-  fileName,
-  code,
-  isEntry: extra.isEntry ?? false,
-  imports: extra.imports ?? [],
-  moduleIds: extra.moduleIds ?? [],
-});
+import { chunk } from './bundleChunks';
 
 describe('the chunk the entry imports at once', () => {
   it('is preloaded ahead of the main script', () => {
