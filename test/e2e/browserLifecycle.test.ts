@@ -100,7 +100,7 @@ describe('a message shown while offline', () => {
       await openAccountSettings(page);
       await context.setOffline(true);
       await page.waitForSelector(banner);
-      // The banner lies over the header's buttons: the save is reached from the keyboard.
+      // The save is reached from the keyboard as well.
       await page.focus(`${CURRENT_PAGE} #account-settings-save`);
       await page.keyboard.press('Enter');
       await page.waitForSelector(toast('accounts.message_5'));
