@@ -6,7 +6,7 @@
 // while the app was closed), the console line of a push (no message text), a tapped push for
 // the other account that switches to it and opens the notification's item, a push in the
 // foreground that refreshes that account's notifications and the icon badge, a tapped alert that
-// opens the alert messages (offline before any was kept: the page says so), a push for an account the app does not hold, which opens nothing, and
+// opens the alert messages (offline before any was kept: the page says so, and its refresh button reads them once back online), a push for an account the app does not hold, which opens nothing, and
 // a tapped push whose notification is gone (or a tapped alert whose messages the central server
 // cannot give), which opens its account on its start page, as does one whose item opens in a
 // browser window, beneath that window, or runs in place (a download, the post editor over it);
@@ -420,7 +420,7 @@ describe('push notifications on the phone', () => {
       await stays();
     }));
 
-  it('a tapped alert while the phone is offline, before any alert was kept, says the phone is offline', () =>
+  it('a tapped alert while the phone is offline, before any alert was kept, says the phone is offline; its refresh button reads them once back online', () =>
     withApp(openPhoneBuild(browser), async (app) => {
       await signInPhoneBuild(app.page, DEMO_PLATFORM_ADDRESS);
       await setDeviceOnline(app.page, false);
@@ -428,6 +428,12 @@ describe('push notifications on the phone', () => {
       const placeholder = app.page.locator(`${CURRENT_PAGE}.alert-message-page .alert-message-placeholder`);
       await expect.poll(() => placeholder.textContent(), { timeout: 15000 }).toBe(catalogueText('nl', 'listpage.offline'));
       await setDeviceOnline(app.page, true);
+      // Back online, the page's refresh button reads them, the page stays, and a newly published alert shows too.
+      app.demo.ns.state.alertMessages.push({ id: 901, platform_id: INTRANET_VERSION, type: 1, title: 'Published just now', message: 'Fresh', publish_at: new Date(Date.now() - 60_000).toISOString(), url: '' });
+      await app.page.click(`${CURRENT_PAGE}.alert-message-page .list-page-refresh`);
+      await app.page.waitForSelector(`${CURRENT_PAGE}.alert-message-page .alert-message-card`, { timeout: 15000 });
+      expect(await app.page.locator(`${CURRENT_PAGE} .alert-message-title`).first().textContent()).toBe('Published just now');
+      expect(await placeholder.isHidden()).toBe(true);
       await deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'alert' } }, true);
       await app.page.waitForSelector(`${CURRENT_PAGE}.alert-message-page .alert-message-card`, { timeout: 15000 });
     }));

@@ -1,19 +1,23 @@
 // The alert message page: a card per alert not hidden, newest first, drawn by the list page
 // frame's rows (a block with the page, the others in later tasks); showing the cards marks
 // their alerts read, and a card leaves as soon as its alert is hidden (the placeholder comes
-// back when none is left). Read more is the controller's route; hiding is no route (no address may
+// back when none is left). A pull or the header's refresh button reads the central server again
+// (offline: the device's table) and draws the cards anew. Read more is the controller's route; hiding is no route (no address may
 // hide an alert for the member): the card's button calls `onHide` with the alert's id.
 //
 // Options: `collection` (the account's AlertMessagesCollection), `onHide`.
 import type Backbone from 'backbone';
 import type { AlertMessagesCollection } from '../../collections/alertMessages';
+import { t } from '../../helpers/multiLanguage';
+import { setupPullToRefresh } from '../../helpers/ui/content';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
-import { isOnline } from '../../lib/storage';
+import { CHANNEL_REMOTE, isOnline } from '../../lib/storage';
 import { ALERT_TYPE_INFORMATION, ALERT_TYPE_WARNING, type AlertMessageModel } from '../../models/alertMessage';
 import alertTemplate from '../../templates/alertMessage/index.hbs';
 import cardTemplate from '../../templates/alertMessage/card.hbs';
 import { renderElement } from '../../lib/renderElement';
+import { refreshThroughPull } from '../shared/listPageControls';
 import { ListPageRows } from '../shared/listPageRowsView';
 import '../../styles/alertMessages.css';
 
@@ -44,6 +48,8 @@ export class AlertMessageIndexView extends DomView {
   /** The alerts the cards show, in their order. */
   declare private shown: { models: AlertMessageModel[] };
   declare private rows: ListPageRows<AlertMessageModel> | null;
+  declare hasPullRefresh: boolean;
+  declare ptrInProgress: boolean;
 
   constructor(options: AlertMessageIndexViewOptions) {
     super(options);
@@ -54,33 +60,76 @@ export class AlertMessageIndexView extends DomView {
     this.onHide = options.onHide;
     this.shown = { models: [] };
     this.rows = null;
+    this.hasPullRefresh = false;
+    this.ptrInProgress = false;
     registerHeaderPartial('headermain');
   }
 
   // Backbone reads `events` in its constructor, before class fields exist.
   override preinitialize(): void {
-    this.events = { 'click .alert-message-hide': 'onHideTap', 'page:beforeremove': 'onRemove' };
+    this.events = { 'click .alert-message-hide': 'onHideTap', 'click .list-page-refresh': 'onRefreshTap', 'page:beforeremove': 'onRemove' };
   }
 
   override render(): this {
     const shown = this.alerts.visibleAlerts();
     this.shown = { models: shown };
     // Offline with no alert kept on the device, the page cannot tell whether there are any.
-    const placeholderKey = this.alerts.length === 0 && !isOnline() ? 'listpage.offline' : 'alertmessages.placeholder_1';
-    this.setElement(renderElement(alertTemplate({ hasCards: shown.length > 0, placeholderKey })));
+    this.setElement(renderElement(alertTemplate({ hasCards: shown.length > 0, placeholderKey: this.placeholderKey() })));
     addGenericHeaderBehaviour(this.el);
+    this.hasPullRefresh = false;
+    setupPullToRefresh(this, null, () => this.refresh());
     this.rows?.stop();
     this.rows = new ListPageRows(this.find('.alert-message-cards')!, this.shown, (alert) => ({ markup: cardTemplate(cardData(alert)) }), false, CARDS_PER_BLOCK, 'alert-message-block');
     this.rows.sync();
-    // On the next turn: the page is shown first, then the thousand writes of a long list.
-    setTimeout(() => {
-      for (const alert of shown) void alert.read();
-    }, 0);
+    this.markShownRead();
     this.stopListening(this.alerts);
     this.listenTo(this.alerts, 'change:hide', (alert: AlertMessageModel) => {
       if (alert.get('hide') === true) this.removeCard(alert);
     });
     return this;
+  }
+
+  /** Offline with no alert kept on the device, the page cannot tell whether there are any. */
+  private placeholderKey(): string {
+    return this.alerts.length === 0 && !isOnline() ? 'listpage.offline' : 'alertmessages.placeholder_1';
+  }
+
+  /** On the next turn: the page is shown first, then the thousand writes of a long list. */
+  private markShownRead(): void {
+    const shown = this.shown.models;
+    setTimeout(() => {
+      for (const alert of shown) void alert.read();
+    }, 0);
+  }
+
+  /** Reads the alerts again and draws the cards anew; a failed read keeps the cards and says so. */
+  refresh(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const done = (failed: boolean): void => {
+        this.redraw(failed);
+        resolve();
+      };
+      const request: unknown = this.alerts.fetch({ channel: CHANNEL_REMOTE, success: () => done(false), error: () => done(true) });
+      Promise.resolve(request).catch(() => resolve());
+    });
+  }
+
+  private redraw(failed: boolean): void {
+    if (!failed) {
+      this.shown.models = this.alerts.visibleAlerts();
+      this.rows?.sync();
+      this.markShownRead();
+    }
+    const placeholder = this.find<HTMLElement>('.alert-message-placeholder');
+    if (!placeholder) return;
+    placeholder.textContent = t(failed ? 'listpage.failed' : this.placeholderKey());
+    placeholder.hidden = !failed && this.shown.models.length > 0;
+  }
+
+  /** The header's refresh button: a pull, for those who cannot drag. */
+  private onRefreshTap(event: Event): void {
+    event.preventDefault();
+    refreshThroughPull(this, () => this.refresh());
   }
 
   /** The card goes; the blocks after it are drawn anew (an emptied last block goes with it). */

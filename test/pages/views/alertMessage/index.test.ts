@@ -127,6 +127,31 @@ describe('the alert cards', () => {
   });
 });
 
+describe('refreshing the page', () => {
+  it('reads the alerts again by its refresh button: a new alert shows, a failed read keeps the cards and says so', async () => {
+    const view = await fetched([]);
+    expect(placeholder(view).textContent).toBe(en.alertmessages.placeholder_1);
+    const refresh = view.find<HTMLElement>('.list-page-refresh')!;
+    expect(refresh.getAttribute('aria-label') ?? refresh.textContent).toContain(en.listpage.refresh);
+
+    bed.server.on('GET', PUBLISHED, { body: [alert(1, 10), alert(2, 12)] });
+    refresh.click();
+    await vi.waitFor(() => expect(cards(view).map((card) => card.dataset.alertId)).toEqual(['2', '1']));
+    expect(placeholder(view).hidden).toBe(true);
+    await vi.waitFor(() => expect(list.get(2)!.get('read')).toBe(true));
+
+    bed.server.on('GET', PUBLISHED, { status: 500, body: { error: 'down' } });
+    await view.refresh();
+    expect(cards(view)).toHaveLength(2);
+    expect(placeholder(view).hidden).toBe(false);
+    expect(placeholder(view).textContent).toBe(en.listpage.failed);
+
+    bed.server.on('GET', PUBLISHED, { body: [alert(1, 10), alert(2, 12)] });
+    await view.refresh();
+    expect(placeholder(view).hidden).toBe(true);
+  });
+});
+
 describe('opening the page', () => {
   afterEach(() => {
     appContext.router = undefined;
