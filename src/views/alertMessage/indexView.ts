@@ -2,8 +2,9 @@
 // frame's rows (a block with the page, the others in later tasks); showing the cards marks
 // their alerts read, and a card leaves as soon as its alert is hidden (the placeholder comes
 // back when none is left). A pull or the header's refresh button reads the central server again
-// (offline: the device's table) and draws the cards anew. Read more is the controller's route; hiding is no route (no address may
-// hide an alert for the member): the card's button calls `onHide` with the alert's id.
+// (offline: the device's table) and draws the cards anew. Read more is the controller's route;
+// hiding is no route (no address may hide an alert for the member): the card's button calls
+// `onHide` with the alert's id.
 //
 // Options: `collection` (the account's AlertMessagesCollection), `onHide`.
 import type Backbone from 'backbone';
@@ -73,7 +74,6 @@ export class AlertMessageIndexView extends DomView {
   override render(): this {
     const shown = this.alerts.visibleAlerts();
     this.shown = { models: shown };
-    // Offline with no alert kept on the device, the page cannot tell whether there are any.
     this.setElement(renderElement(alertTemplate({ hasCards: shown.length > 0, placeholderKey: this.placeholderKey() })));
     addGenericHeaderBehaviour(this.el);
     this.hasPullRefresh = false;
@@ -120,6 +120,11 @@ export class AlertMessageIndexView extends DomView {
       this.rows?.sync();
       this.markShownRead();
     }
+    this.showPlaceholder(failed);
+  }
+
+  /** The placeholder while no card shows; after a failed read, the failure above the cards kept. */
+  private showPlaceholder(failed = false): void {
     const placeholder = this.find<HTMLElement>('.alert-message-placeholder');
     if (!placeholder) return;
     placeholder.textContent = t(failed ? 'listpage.failed' : this.placeholderKey());
@@ -136,8 +141,7 @@ export class AlertMessageIndexView extends DomView {
   private removeCard(alert: AlertMessageModel): void {
     this.shown.models = this.shown.models.filter((shown) => shown !== alert);
     this.rows?.sync();
-    const placeholder = this.find<HTMLElement>('.alert-message-placeholder');
-    if (placeholder) placeholder.hidden = this.shown.models.length > 0;
+    this.showPlaceholder();
   }
 
   /** The page is taken away: its blocks still to draw are not. */
