@@ -312,8 +312,9 @@ export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEM
 
   /**
    * Deletes as the cache layer does; while this item's own send runs (and the send of a change
-   * kept meanwhile), once the platform has answered it (its row notes the deletion meanwhile). The answer's marks would otherwise
-   * overwrite the deletion's, and a new item's deletion would find no id to delete under.
+   * kept meanwhile), once the platform has answered it (its row notes the deletion meanwhile).
+   * The answer's marks would otherwise overwrite the deletion's, and a new item's deletion would
+   * find no id to delete under.
    */
   override destroy(options?: CacheModelOptions): any {
     // The change kept during the last send is stored and sent first: its stored copy would
