@@ -27,12 +27,13 @@ import { ask } from '../helpers/ui/question';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE } from '../lib/storage';
 import type { AccountModel } from '../models/account';
 import type { DeviceRegistrationModel } from '../models/deviceRegistration';
-import { getController, type AppRouter } from '../router';
+import type { AppRouter } from '../router';
 import type { AccountIndexView } from '../views/accounts/indexView';
 import { AccountUnavailableView } from '../views/accounts/unavailableView';
 import { HomepageView } from '../views/group/homepageView';
 import { MenuIndexView } from '../views/menu/indexView';
 import { AccountSettingsActions } from './accountSettings';
+import { callDirectly } from './components/directCall';
 import { checkAppVersion } from './root';
 
 export const ACCOUNT_NOT_FOUND_LOG = 'Cannot view account because the selected account does not exist.';
@@ -156,9 +157,7 @@ function scheduleCalendarSync(account: AccountModel): void {
     // Switched away, or the copy switched off, meanwhile: no pass.
     if (appContext.account !== account || account.get('calendarsync_enabled') !== true) return;
     // Called directly: the pass writes into the phone's calendar, so no address may start it.
-    const calendar = getController('calendarEvent');
-    const sync = calendar?.syncEventsToSystemCalendar;
-    if (typeof sync === 'function') void Promise.resolve(sync.call(calendar, false)).catch(() => undefined);
+    callDirectly('calendarEvent', 'syncEventsToSystemCalendar', false);
   }, CALENDAR_SYNC_DELAY_MS);
 }
 
@@ -232,7 +231,7 @@ export const AccountOpeningActions = {
 
     const previous = appContext.account;
     const switched = !!previous && previous.id !== account.id;
-    lastOpeningSwitched = !previous || previous.id !== account.id;
+    lastOpeningSwitched = switched || !previous;
     appContext.account = account;
     appContext.version = version;
     if (accounts.length > 1) templateGlobals.account_name = account.get('name');

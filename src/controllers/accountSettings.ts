@@ -20,9 +20,9 @@ import { ask } from '../helpers/ui/question';
 import { GROUP_START_SCREEN_PREFIX, type AccountModel } from '../models/account';
 import { AppModel } from '../models/app';
 import { bundleIdentifier } from '../models/version';
-import { getController } from '../router';
 import type { CalendarSyncView } from '../views/accounts/settingsCalendarSyncView';
 import type { GroupOption, SettingsView } from '../views/accounts/settingsView';
+import { callDirectly } from './components/directCall';
 import { keepRoute } from './components/routeKeeper';
 import { storeLanguageAndRestart } from './components/languageChoice';
 
@@ -109,16 +109,6 @@ async function loadAppRecord(): Promise<AppModel | null> {
   } catch {
     return null;
   }
-}
-
-/**
- * Runs a controller's action directly: an account's deletion or the calendar copies' removal is no
- * route, and `triggerAction` refuses it (and drops any action while a page is loading).
- */
-function callDirectly(controllerName: string, actionName: string, ...args: unknown[]): void {
-  const controller = getController(controllerName);
-  const action = controller?.[actionName];
-  if (typeof action === 'function') void Promise.resolve(action.apply(controller, args)).catch(() => undefined);
 }
 
 function deleteAccount(accountId: unknown): void {
