@@ -66,15 +66,48 @@ function hasLoaded(element: HTMLLinkElement | HTMLStyleElement): boolean {
   return element instanceof HTMLLinkElement && element.sheet !== null;
 }
 
+/** Links whose load has ended, well or not. */
+const settledLinks = new WeakSet<HTMLLinkElement>();
+/**
+ * Links switched off while still loading. Chromium drops such a link's sheet when it is switched
+ * on again and never loads it anew: the platform's theme would stay missing until the app restarts.
+ */
+const offWhileLoading = new WeakSet<HTMLLinkElement>();
+
 function setDisabled(element: HTMLLinkElement | HTMLStyleElement, disabled: boolean): void {
   element.disabled = disabled;
   if (element.sheet) element.sheet.disabled = disabled;
 }
 
+function platformLink(root: Document, href: string): HTMLLinkElement {
+  const link = root.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = href;
+  link.dataset.origin = PLATFORM_STYLE_ORIGIN;
+  // A link that arrives (or fails) later changes whether the toolkit's sheet may go off.
+  const settle = () => {
+    settledLinks.add(link);
+    apply(root);
+  };
+  link.addEventListener('load', settle);
+  link.addEventListener('error', settle);
+  // Set before the link is in the document: such a link only starts loading once switched on.
+  link.disabled = !platformStylesOn;
+  return link;
+}
+
 /** Brings the marked sheets in line with the switch and with what has loaded so far. */
 function apply(root: Document): void {
+  for (const element of injected(root)) {
+    const link = element instanceof HTMLLinkElement ? element : null;
+    if (platformStylesOn && link && offWhileLoading.has(link)) {
+      link.replaceWith(platformLink(root, link.getAttribute('href') ?? ''));
+      continue;
+    }
+    if (!platformStylesOn && link && !link.disabled && !settledLinks.has(link)) offWhileLoading.add(link);
+    setDisabled(element, !platformStylesOn);
+  }
   const platform = injected(root);
-  for (const element of platform) setDisabled(element, !platformStylesOn);
   const platformSheetPresent = platformStylesOn && platform.some(hasLoaded);
   for (const toolkit of Array.from(root.querySelectorAll<HTMLLinkElement>(`link[data-origin="${TOOLKIT_STYLE_ORIGIN}"]`))) {
     setDisabled(toolkit, platformSheetPresent);
@@ -101,15 +134,7 @@ export function injectPlatformStyles(styles: PlatformStyles, root: Document = do
   const kept = new Set(present.filter((element) => element.isConnected).map((element) => element.getAttribute('href')));
   for (const href of wanted) {
     if (kept.has(href)) continue;
-    const link = root.createElement('link');
-    link.rel = 'stylesheet';
-    link.href = href;
-    link.dataset.origin = PLATFORM_STYLE_ORIGIN;
-    // A link that arrives (or fails) later changes whether the toolkit's sheet may go off.
-    link.addEventListener('load', () => apply(root));
-    link.addEventListener('error', () => apply(root));
-    link.disabled = !platformStylesOn;
-    root.head.appendChild(link);
+    root.head.appendChild(platformLink(root, href));
   }
   const style = root.createElement('style');
   style.setAttribute('type', 'text/css');

@@ -4,7 +4,8 @@
 // platform's theme in force on the widgets and the toolkit's component styles out of their way;
 // links in the page open app pages or a signed-in browser window, never a page in place of the
 // app; leaving the page brings the toolkit's styles back; a switch between two accounts' home
-// pages keeps each platform's theme to its own; and signing out empties the phone's cookie store,
+// pages keeps each platform's theme to its own; a theme still loading when the member leaves the
+// page comes in once the page is back; and signing out empties the phone's cookie store,
 // which held the platform session.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -198,6 +199,31 @@ describe.each(BUILDS)('the home page in the $kind build', ({ kind, open, signIn 
     await page.waitForFunction((toolkit) => document.querySelector<HTMLLinkElement>(toolkit)!.disabled, TOOLKIT_SHEET);
     expect(demo.platforms.intranet.recorder.requests({ method: 'GET', path: '/welcome' }).length).toBe(before + 1);
     expect((await readStyles(page)).sheets.toolkit).toBe(false);
+  });
+});
+
+describe('a theme still loading when the member leaves the home page', () => {
+  it('comes in once the member is back on the page', async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page } = app;
+      app.demo.platforms.intranet.faults.add({ method: 'GET', path: '/assets/theme-northwind-3f9a1c.css', delayMs: 2500, times: 1 });
+      await signInPhoneBuild(page);
+      await waitForHash(page, '#accounts/homepage', 30000);
+      await page.waitForSelector(PLATFORM_SHEETS, { state: 'attached' });
+      // Away while the sheet is still on its way: it is switched off while loading.
+      await page.evaluate(() => {
+        location.hash = '#accounts/index';
+      });
+      await page.waitForSelector(`${CURRENT_PAGE} #accountEditList`);
+      // It arrives while the member is away, switched off.
+      await page.waitForFunction((platform) => Array.from(document.querySelectorAll<HTMLLinkElement>(platform)).some((link) => link.sheet !== null && link.disabled), PLATFORM_SHEETS, { timeout: 15000 });
+      await page.evaluate(() => {
+        location.hash = '#accounts/homepage';
+      });
+      await waitForWelcomePage(page);
+      await page.waitForFunction((toolkit) => document.querySelector<HTMLLinkElement>(toolkit)!.disabled, TOOLKIT_SHEET);
+      expect((await readStyles(page)).widget.borderTop).toBe('4px solid rgb(11, 110, 153)');
+    });
   });
 });
 
