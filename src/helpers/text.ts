@@ -23,6 +23,14 @@ export function serializeFragment(fragment: DocumentFragment): string {
 /** Attributes that make a web view fetch a picture or a video as soon as the markup is shown. */
 export const LOADING_ATTRIBUTES = ['src', 'srcset', 'poster', 'background'] as const;
 
+// Cleaning parses each text in a document of its own, the costly part of drawing a row with
+// platform HTML; a list repeats texts (most details are empty), and a page drawn again repeats
+// them all. The result depends on the text alone. Kept: the last few hundred short texts.
+const CLEANED_KEPT = 500;
+const CLEANED_KEPT_LENGTH = 10_000;
+const cleanedWithoutImages = new Map<string, string>();
+const cleanedWithImages = new Map<string, string>();
+
 /**
  * Platform HTML made safe to put into a page. A text that does not begin with "<" is wrapped in
  * a paragraph. With `removeImages` (the default) pictures do not load: every `img` and `figure`
@@ -32,10 +40,24 @@ export const LOADING_ATTRIBUTES = ['src', 'srcset', 'poster', 'background'] as c
 export function cleanHTML(text: string | null | undefined, removeImages = true): string {
   if (text === null || text === undefined) return '';
   const source = String(text);
+  const cache = removeImages === false ? cleanedWithImages : cleanedWithoutImages;
+  const known = cache.get(source);
+  if (known !== undefined) return known;
+  const cleaned = cleanAnew(source, removeImages !== false);
+  if (cleaned === null) return escapeHTML(source);
+  if (source.length <= CLEANED_KEPT_LENGTH) {
+    if (cache.size >= CLEANED_KEPT) cache.clear();
+    cache.set(source, cleaned);
+  }
+  return cleaned;
+}
+
+/** The cleaned markup; null where there is no sanitiser (no DOM). */
+function cleanAnew(source: string, removeImages: boolean): string | null {
   const html = source.startsWith('<') ? source : '<p>' + source + '</p>';
-  const fragment = parseSafeFragment(html, { stylePictures: removeImages === false ? 'kept' : 'removed' });
-  if (!fragment) return escapeHTML(source);
-  if (removeImages !== false) {
+  const fragment = parseSafeFragment(html, { stylePictures: removeImages ? 'removed' : 'kept' });
+  if (!fragment) return null;
+  if (removeImages) {
     for (const element of Array.from(fragment.querySelectorAll('img, figure'))) element.remove();
     for (const element of Array.from(fragment.querySelectorAll('*'))) {
       for (const name of LOADING_ATTRIBUTES) element.removeAttribute(name);

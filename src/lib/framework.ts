@@ -81,6 +81,31 @@ class PrecomputedPaletteApp extends Framework7 {
   }
 }
 
+/**
+ * The toolkit centres a header's title by measuring its two sides, at every page's start. Done
+ * there, in the middle of the page change, it lays the whole new page out once for itself, and
+ * the frame lays it out again once the change has set its classes. Asked for here, the headers
+ * are sized in the next frame callback instead, when the page change's own work is over: in the
+ * frame that shows the page, before its paint, with one layout of the page for both.
+ */
+function sizeHeadersInFrame(app: Framework7): void {
+  const sizeNow = app.navbar.size.bind(app.navbar);
+  const waiting = new Set<HTMLElement>();
+  app.navbar.size = (navbar: HTMLElement | string) => {
+    // The toolkit's own calls give its element wrapper (array-like) rather than the element.
+    const element = typeof navbar === 'string' ? document.querySelector(navbar) : navbar instanceof HTMLElement ? navbar : (navbar as ArrayLike<unknown>)[0];
+    if (!(element instanceof HTMLElement)) return;
+    if (waiting.size === 0) {
+      requestAnimationFrame(() => {
+        const headers = Array.from(waiting);
+        waiting.clear();
+        for (const header of headers) if (header.isConnected) sizeNow(header);
+      });
+    }
+    waiting.add(element);
+  };
+}
+
 export interface FrameworkOptions {
   /** The app's root element (default `#app`, else the body); the main view is made inside it when missing. */
   root?: HTMLElement | string;
@@ -191,8 +216,13 @@ export function createFramework(options: FrameworkOptions = {}): FrameworkHandle
     browserHistory: false,
     // Going back to the route already shown (the start page again) must still show the page.
     allowDuplicateUrls: true,
+    // The scroll keeper (helpers/scrollPosition.ts) puts a list page back where it was left. The
+    // toolkit's own history would read the page left after the new one is in, a layout of
+    // the new page in the middle of the change, and only ever matched a page shown by going back.
+    restoreScrollTopOnBack: false,
   });
   view.on('pageAfterIn', () => pageShown(view));
+  sizeHeadersInFrame(myApp);
   framework = myApp;
   mainView = view;
   firstPageInOwnTask = options.firstPageInOwnTask === true;

@@ -110,7 +110,9 @@ export class NotificationIndex extends ListPageView {
     // After the frame's own listeners (made in super.render), so the rows are in step when told.
     this.listenTo(this.notifications, 'update', this.announceChange);
     this.listenTo(this.notifications, 'change', this.announceReadChange);
-    this.loadAvatars();
+    // Reading every actor's address takes a while over a long list: after the page is shown,
+    // whose rows ask for their pictures themselves and take them in once loaded.
+    setTimeout(() => this.loadAvatars(), 0);
     return this;
   }
 
