@@ -458,6 +458,14 @@ export class ListItemsCollection extends PlatformRecord(CachedCollection<ListIte
     return this.subset(this.live(list));
   }
 
+  /**
+   * The items of `getAll` in its order, without a list made of them (a page that only goes
+   * through them). Sorted afresh as a new list sorts them: a changed item may not have moved here.
+   */
+  itemsOf(list?: string | null): ListItemModel[] {
+    return _.sortBy(this.live(list), (item) => listItemSortKey(item));
+  }
+
   getUncompleted(list?: string | null): ListItemsCollection {
     return this.subset(this.live(list).filter((item) => item.get('completed') !== true));
   }
@@ -466,13 +474,22 @@ export class ListItemsCollection extends PlatformRecord(CachedCollection<ListIte
     return this.subset(this.live(list).filter((item) => item.get('completed') === true));
   }
 
+  private overDue(list: string | null | undefined, includeDueToday: boolean): ListItemModel[] {
+    return this.live(list).filter((item) => item.isOverDue() || (includeDueToday && item.isDueDateToday()));
+  }
+
   getOverDue(list?: string | null, includeDueToday = false): ListItemsCollection {
-    return this.subset(this.live(list).filter((item) => item.isOverDue() || (includeDueToday && item.isDueDateToday())));
+    return this.subset(this.overDue(list, includeDueToday));
+  }
+
+  /** How many items `getOverDue` would hold, without a list made of them. */
+  countOverDueIn(list?: string | null, includeDueToday = false): number {
+    return this.overDue(list, includeDueToday).length;
   }
 
   /** The `listitems` badge: open items of any list due today or earlier. */
   getOverDueCount(): number {
-    return this.live().filter((item) => item.isOverDue() || item.isDueDateToday()).length;
+    return this.countOverDueIn(null, true);
   }
 
   /**

@@ -227,7 +227,7 @@ export class ListItemIndexView extends DomView {
     const completable = isCompletable(list);
     const open: ListItemModel[] = [];
     const done: ListItemModel[] = [];
-    for (const item of this.store.getAll(list).models) {
+    for (const item of this.store.itemsOf(list)) {
       if (item.get('completed') !== true) open.push(item);
       else if (completable) done.push(item);
     }
@@ -285,7 +285,7 @@ export class ListItemIndexView extends DomView {
   }
 
   private recountBadges(field: CollectionFilterField): void {
-    for (const list of LISTS) field.setBadge(list.value, this.store.getOverDue(list.value, true).length);
+    for (const list of LISTS) field.setBadge(list.value, this.store.countOverDueIn(list.value, true));
     this.filterView?.refreshBadges();
   }
 
