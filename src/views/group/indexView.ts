@@ -9,6 +9,7 @@ import searchbarTemplate from '../../templates/group/searchbar.hbs';
 import sectionRowTemplate from '../../templates/group/sectionRow.hbs';
 import type { FilterView } from '../shared/filterView';
 import { ListPageView } from '../shared/listPageView';
+import { rowsFillingScreen } from '../shared/listPageRowsView';
 import { RowPictures } from '../shared/rowPictures';
 import '../../styles/groups.css';
 import type { GroupsSource } from './groupsSource';
@@ -18,8 +19,8 @@ export const GROUPS_PAGE_ID = 'groups-page';
 /** The selection over which the section groups are shown. */
 export const ALL_GROUPS = 'all_groups';
 const ROW_AVATAR_SIZE = 'medium_thumb_url';
-/** Twelve rows (picture, name, two lines of description) fill a screen under the search bar. */
-const ROWS_SHOWN_WITH_PAGE = 12;
+/** A row's height (picture, name, two lines of description): the screenful drawn with the page counts by it. */
+const ROW_HEIGHT = 88;
 
 export interface GroupIndexViewOptions {
   /** The page collection, which the source fills. */
@@ -58,7 +59,7 @@ export class GroupIndexView extends ListPageView<GroupModel> {
       source: options.source,
       menuButton: true,
       tabId: GROUPS_TAB,
-      rowsShownWithPage: ROWS_SHOWN_WITH_PAGE,
+      rowsShownWithPage: rowsFillingScreen(ROW_HEIGHT),
     });
     this.pictures = pictures;
     this.sectionPictures = new RowPictures(options.sections, ROW_AVATAR_SIZE);

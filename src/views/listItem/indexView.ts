@@ -30,7 +30,7 @@ import indexTemplate from '../../templates/listItem/index.hbs';
 import rowTemplate from '../../templates/listItem/indexRow.hbs';
 import completedRowTemplate from '../../templates/listItem/indexRowCompleted.hbs';
 import rowActionsTemplate from '../../templates/listItem/indexRowActions.hbs';
-import { ListPageRows, ROWS_PER_BLOCK, type RowMarkup } from '../shared/listPageRowsView';
+import { ListPageRows, rowsFillingScreen, type RowMarkup } from '../shared/listPageRowsView';
 import { FilterView } from '../shared/filterView';
 import { renderElement } from '../../lib/renderElement';
 import { LIST_FIELD } from './listFields';
@@ -39,6 +39,8 @@ import '../../styles/listItems.css';
 
 export const LISTITEMS_TAB = 'listitems';
 const FILTER_PARTIAL = 'listItemFilter';
+/** A row's height (one line of text and its buttons): the screenful drawn with the page counts by it. */
+const ROW_HEIGHT = 64;
 
 /** The three lists in chip order, with their option icons; quick links have no completion. */
 export const LISTS: ReadonlyArray<{ value: string; nameKey: string; icon: string; completable: boolean }> = [
@@ -220,7 +222,7 @@ export class ListItemIndexView extends DomView {
   /**
    * Redraws the rows of the shown list. Rows of unchanged records in unchanged places stay as they
    * are, so a row whose actions are open keeps them open. Drawn with the page (`withPage`), the
-   * completed rows below a block of open ones follow in later tasks.
+   * rows below a screenful follow in later tasks.
    */
   loadData(withPage = false): void {
     const list = this.shownList();
@@ -233,9 +235,11 @@ export class ListItemIndexView extends DomView {
     }
     const changed = [...this.changed];
     this.changed.clear();
+    const screenful = rowsFillingScreen(ROW_HEIGHT);
     for (const [section, items] of [[this.openSection, open], [this.doneSection, done]] as const) {
       section.source.models = items;
-      section.rows?.sync(withPage && section === this.doneSection ? Math.max(0, ROWS_PER_BLOCK - open.length) : undefined);
+      const shownWithPage = section === this.doneSection ? Math.max(0, screenful - open.length) : screenful;
+      section.rows?.sync(withPage ? shownWithPage : undefined);
       for (const item of changed) section.rows?.redraw(item);
     }
     const heading = this.find('.listitem-open-rows');

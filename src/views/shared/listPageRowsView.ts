@@ -12,6 +12,17 @@ export const ROWS_PER_BLOCK = 25;
 export const BLOCKS_AT_ONCE = 1;
 /** The height a row is expected to have before its block was ever measured. */
 const EXPECTED_ROW_HEIGHT = 64;
+/** The window's height where it has none (no layout). */
+const SCREEN_HEIGHT = 844;
+
+/**
+ * How many rows of at least `rowHeight` pixels fill the window from top to bottom: what a page
+ * draws with itself, the rows below following in later tasks.
+ */
+export function rowsFillingScreen(rowHeight: number): number {
+  const height = (typeof window === 'undefined' ? 0 : window.innerHeight) || SCREEN_HEIGHT;
+  return Math.ceil(height / rowHeight);
+}
 
 // The block heights a list's page had when it was left, for the page made again over it: with
 // them the blocks above the kept place have their real size before they are drawn.

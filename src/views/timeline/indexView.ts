@@ -30,6 +30,7 @@ import type { CardAction } from '../shared/contentContentView';
 import { FilterView } from '../shared/filterView';
 import type { OnLike } from '../shared/likeButton';
 import { ListPageView } from '../shared/listPageView';
+import { rowsFillingScreen } from '../shared/listPageRowsView';
 import { CARD_INCLUDE_OPTIONS, TimelineIndexListItemView, type CardSource, type TimelineCardHost } from './indexListItemView';
 import { CardRow, TimelineReader } from './timelineReader';
 import { VIEW_FIELD } from './timelineFields';
@@ -39,8 +40,8 @@ export const TIMELINE_PAGE_ID = 'timeline-page';
 export const GROUP_TIMELINE_PAGE_ID = 'group-timeline-page';
 /** A card costs many rows' drawing: blocks of ten keep the first blocks, drawn at once, quick. */
 const CARDS_PER_BLOCK = 10;
-/** Eight cards (a screen and more) are drawn with the page. */
-const CARDS_SHOWN_WITH_PAGE = 8;
+/** The smallest card (a line of text between its header and its buttons): the screenful drawn with the page counts by it. */
+const SMALLEST_CARD_HEIGHT = 180;
 
 /** What the page reads of its group. */
 export interface TimelineGroup {
@@ -129,7 +130,7 @@ export class TimelineIndex extends ListPageView<CardRow<Card>> {
       rowData: (row) => ({ markup: row.card.markup() }),
       stateKeys: { empty: 'timeline.none' },
       rowsPerBlock: CARDS_PER_BLOCK,
-      rowsShownWithPage: CARDS_SHOWN_WITH_PAGE,
+      rowsShownWithPage: rowsFillingScreen(SMALLEST_CARD_HEIGHT),
       menuButton: !groupMode,
       tabId: groupMode ? undefined : TIMELINE_TAB,
       tabBarMarkup: groupMode && group ? footerGroupTemplate({ groupTabs: groupTabs(String(group.id), 'timeline') }) : undefined,
