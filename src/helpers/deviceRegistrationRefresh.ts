@@ -132,6 +132,11 @@ function updateWhenOnline(account: AccountModel): void {
   );
 }
 
+// The last record read of each other account's registration. A token renewed while its read or
+// update is under way goes through that record, whose saves follow each other: two records
+// updating at once could reach the central server in reverse order and leave the older token.
+const otherRegistrations = new WeakMap<AccountModel, DeviceRegistrationModel>();
+
 /**
  * Reads another account's registration and sends this device's present facts when they changed.
  * A read or update that fails (offline at start, say) is tried once more when the connection
@@ -139,10 +144,18 @@ function updateWhenOnline(account: AccountModel): void {
  * the registration is brought up to date at that account's next opening.
  */
 function updateRegistrationOf(account: AccountModel, tryAgain = true): void {
-  const registration = new DeviceRegistrationModel({ id: account.get('device_id') as number }, { account });
   const failed = () => {
     if (tryAgain) updateWhenOnline(account);
   };
+  const underway = otherRegistrations.get(account);
+  // A read under way sends the latest facts when it answers; an update under way is followed by one with them.
+  if (underway?.isLoading()) return;
+  if (underway?.hasUpdatesUnderway()) {
+    sendChangedFacts(underway, account, failed);
+    return;
+  }
+  const registration = new DeviceRegistrationModel({ id: account.get('device_id') as number }, { account });
+  otherRegistrations.set(account, registration);
   quietly(registration.fetch({ success: () => sendChangedFacts(registration, account, failed), error: failed }));
 }
 

@@ -608,6 +608,26 @@ describe('a renewed push token whose update of another account fails at start', 
     expect(otherTokens().at(-1)).toBe('renewed-again');
   });
 
+  it('renewed again while the update of the first renewal is on its way: the later token is the one the central server keeps', async () => {
+    let held = { ...new DeviceRegistrationModel({}, { account: null }).register().toJSON(), id: 42, user_id: 12, version_id: 3, registration_id: 'token-of-last-run', sound: false };
+    // Updates in flight, each stored by the central server only when it arrives.
+    const inFlight: Array<() => void> = [];
+    server()
+      .on('GET', `${REGISTRATIONS}/42`, () => ({ body: held }))
+      .on('PUT', `${REGISTRATIONS}/42`, (request) => new Promise((resolve) => inFlight.push(() => resolve({ body: (held = request.json()) }))));
+    storePushToken('renewed-token');
+    await vi.waitFor(() => expect(otherTokens()).toEqual(['renewed-token']));
+    storePushToken('renewed-again');
+    await flush(10);
+    // The network delivers the later request first.
+    for (let round = 0; round < 5; round++) {
+      while (inFlight.length > 0) inFlight.pop()!();
+      await flush(5);
+    }
+    expect(held).toMatchObject({ registration_id: 'renewed-again', sound: false });
+    expect(otherTokens()).toEqual(['renewed-token', 'renewed-again']);
+  });
+
   it('an update that went out is not tried again', async () => {
     const bus = connectionBus();
     server()
@@ -843,6 +863,29 @@ describe('deleting one account', () => {
     expect(deletion[0]!.headers.get('Authorization')).toBe('Bearer ns-Partners');
     expect(await accountRows().find(doomed.id!)).toBeNull();
   });
+
+  it('while its registration is being created anew for longer than the deletion waits: what the creation made is deleted once it answers', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const doomed = await storedAccount('Partners', 2);
+    let answerCreation!: () => void;
+    server()
+      .on('GET', `${REGISTRATIONS}/42`, { status: 404 })
+      .on('POST', REGISTRATIONS, (request) => new Promise((resolve) => (answerCreation = () => resolve({ status: 201, body: { ...request.json(), id: 88 } }))))
+      .on('PUT', `${REGISTRATIONS}/88`, (request) => ({ body: request.json() }))
+      .on('DELETE', `${REGISTRATIONS}/88`, { status: 204 })
+      .on('DELETE', `${REGISTRATIONS}/42`, { status: 404 });
+    AccountOpeningActions.view(doomed.cid);
+    await vi.waitFor(() => expect(answerCreation).toBeDefined());
+
+    // The deletion gives up waiting for the creation after its limit: the account goes all the same.
+    await AccountOpeningActions.delete(doomed.cid);
+    expect(NavigationHelper.restartApp).toHaveBeenCalledTimes(1);
+    expect(await accountRows().find(doomed.id!)).toBeNull();
+    expect(server().requestsTo('DELETE', `${REGISTRATIONS}/88`)).toEqual([]);
+    answerCreation();
+    await vi.waitFor(() => expect(server().requestsTo('DELETE', `${REGISTRATIONS}/88`)).toHaveLength(1));
+    expect(server().requestsTo('DELETE', `${REGISTRATIONS}/88`)[0]!.headers.get('Authorization')).toBe('Bearer ns-Partners');
+  }, 10_000);
 
   it('an id that names no account does nothing', async () => {
     await AccountOpeningActions.delete('no-such-id');
