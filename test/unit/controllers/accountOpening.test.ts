@@ -408,6 +408,33 @@ describe('the device registration when an account opens', () => {
     expect(appContext.deviceRegistration!.get('sound')).toBe(false);
   });
 
+  it('a token renewed once another account opened, while a change of this one\'s registration is on its way: the renewal follows the change and keeps it', async () => {
+    const account = await storedAccount('Northwind', 1);
+    const other = await storedAccount('Partners', 2);
+    appContext.registration_id = 'old-token';
+    let stored: Record<string, unknown> = { ...new DeviceRegistrationModel({}, { account }).register().toJSON(), id: 41, version_id: 3, user_id: 11, sound: true };
+    // Updates in flight, in the order sent; the central server stores each when it answers it.
+    const inFlight: Array<() => void> = [];
+    server()
+      .on('GET', `${REGISTRATIONS}/41`, () => ({ body: stored }))
+      .on('PUT', `${REGISTRATIONS}/41`, (request) => new Promise((resolve) => inFlight.push(() => resolve({ body: (stored = request.json()) }))))
+      .on('GET', `${REGISTRATIONS}/42`, () => ({ body: { ...stored, id: 42, user_id: 12 } }))
+      .on('PUT', `${REGISTRATIONS}/42`, (request) => ({ body: request.json() }));
+    AccountOpeningActions.view(account.cid);
+    await flush();
+    void appContext.deviceRegistration!.save({ sound: false });
+    await flush();
+    AccountOpeningActions.view(other.cid);
+    await flush();
+    storePushToken('renewed-token');
+    await flush(10);
+    for (let round = 0; round < 5; round++) {
+      while (inFlight.length > 0) inFlight.shift()!();
+      await flush(5);
+    }
+    expect(stored).toMatchObject({ sound: false, registration_id: 'renewed-token' });
+  });
+
   it('runs the notification-type set-up of the controller when the registration has none', async () => {
     const account = await storedAccount('Northwind', 1);
     server().on('GET', `${REGISTRATIONS}/41`, { body: { id: 41, user_id: 11, version_id: 3 } }).on('PUT', `${REGISTRATIONS}/41`, { body: {} });
