@@ -435,6 +435,29 @@ describe('the device registration when an account opens', () => {
     expect(stored).toMatchObject({ sound: false, registration_id: 'renewed-token' });
   });
 
+  it('a token renewed once another account opened, while this one\'s registration is being created anew: it follows the creation', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const account = await storedAccount('Northwind', 1);
+    const other = await storedAccount('Partners', 2);
+    appContext.registration_id = 'old-token';
+    let answerCreation!: () => void;
+    server()
+      .on('GET', `${REGISTRATIONS}/41`, { status: 404 })
+      .on('POST', REGISTRATIONS, (request) => new Promise((resolve) => (answerCreation = () => resolve({ status: 201, body: { ...request.json(), id: 88 } }))))
+      .on('PUT', `${REGISTRATIONS}/88`, (request) => ({ body: request.json() }))
+      .on('GET', `${REGISTRATIONS}/42`, { body: { ...new DeviceRegistrationModel({}, { account: other }).register().toJSON(), id: 42, version_id: 3, user_id: 12 } })
+      .on('PUT', `${REGISTRATIONS}/42`, (request) => ({ body: request.json() }));
+    AccountOpeningActions.view(account.cid);
+    await vi.waitFor(() => expect(answerCreation).toBeDefined());
+    AccountOpeningActions.view(other.cid);
+    await flush();
+    storePushToken('renewed-token');
+    await flush();
+    answerCreation();
+    await vi.waitFor(() => expect(server().requestsTo('PUT', `${REGISTRATIONS}/88`).map((request) => request.json().registration_id)).toEqual(['renewed-token']));
+    expect(appContext.deviceRegistration?.account).toBe(other);
+  });
+
   it('runs the notification-type set-up of the controller when the registration has none', async () => {
     const account = await storedAccount('Northwind', 1);
     server().on('GET', `${REGISTRATIONS}/41`, { body: { id: 41, user_id: 11, version_id: 3 } }).on('PUT', `${REGISTRATIONS}/41`, { body: {} });
