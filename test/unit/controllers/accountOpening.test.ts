@@ -891,7 +891,11 @@ describe('deleting one account', () => {
     expect(await accountRows().findAll()).toEqual([]);
   });
 
-  it('while its registration is being created anew: the deletion follows the creation and deletes what it made', async () => {
+  it.each([
+    { case: 'the deletion follows the creation and deletes what it made', answeredInTime: true },
+    // The deletion gives up waiting after its limit and the account goes; the creation's answer still leads to the deletion.
+    { case: 'answered only after the deletion stopped waiting, what it made is deleted all the same', answeredInTime: false },
+  ])('while its registration is being created anew: $case', async ({ answeredInTime }) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const doomed = await storedAccount('Partners', 2);
     let answerCreation!: () => void;
@@ -905,36 +909,19 @@ describe('deleting one account', () => {
     await vi.waitFor(() => expect(answerCreation).toBeDefined());
 
     const deleted = AccountOpeningActions.delete(doomed.cid);
-    await flush();
-    answerCreation();
-    await deleted;
-    const deletion = server().requestsTo('DELETE', `${REGISTRATIONS}/88`);
-    expect(deletion).toHaveLength(1);
-    expect(deletion[0]!.headers.get('Authorization')).toBe('Bearer ns-Partners');
-    expect(await accountRows().find(doomed.id!)).toBeNull();
-  });
-
-  it('while its registration is being created anew for longer than the deletion waits: what the creation made is deleted once it answers', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const doomed = await storedAccount('Partners', 2);
-    let answerCreation!: () => void;
-    server()
-      .on('GET', `${REGISTRATIONS}/42`, { status: 404 })
-      .on('POST', REGISTRATIONS, (request) => new Promise((resolve) => (answerCreation = () => resolve({ status: 201, body: { ...request.json(), id: 88 } }))))
-      .on('PUT', `${REGISTRATIONS}/88`, (request) => ({ body: request.json() }))
-      .on('DELETE', `${REGISTRATIONS}/88`, { status: 204 })
-      .on('DELETE', `${REGISTRATIONS}/42`, { status: 404 });
-    AccountOpeningActions.view(doomed.cid);
-    await vi.waitFor(() => expect(answerCreation).toBeDefined());
-
-    // The deletion gives up waiting for the creation after its limit: the account goes all the same.
-    await AccountOpeningActions.delete(doomed.cid);
-    expect(NavigationHelper.restartApp).toHaveBeenCalledTimes(1);
-    expect(await accountRows().find(doomed.id!)).toBeNull();
-    expect(server().requestsTo('DELETE', `${REGISTRATIONS}/88`)).toEqual([]);
-    answerCreation();
+    if (answeredInTime) {
+      await flush();
+      answerCreation();
+      await deleted;
+    } else {
+      await deleted;
+      expect(NavigationHelper.restartApp).toHaveBeenCalledTimes(1);
+      expect(server().requestsTo('DELETE', `${REGISTRATIONS}/88`)).toEqual([]);
+      answerCreation();
+    }
     await vi.waitFor(() => expect(server().requestsTo('DELETE', `${REGISTRATIONS}/88`)).toHaveLength(1));
     expect(server().requestsTo('DELETE', `${REGISTRATIONS}/88`)[0]!.headers.get('Authorization')).toBe('Bearer ns-Partners');
+    expect(await accountRows().find(doomed.id!)).toBeNull();
   }, 10_000);
 
   it('an id that names no account does nothing', async () => {
