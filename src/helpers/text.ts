@@ -52,8 +52,14 @@ export function cleanHTML(text: string | null | undefined, removeImages = true):
   return cleaned;
 }
 
+// Text the parser keeps as it stands and the serialiser writes back unchanged: no markup, no
+// entity, no character either of them rewrites.
+const PLAIN_TEXT = /^[^<>&\u00a0\r\0]*$/;
+
 /** The cleaned markup; null where there is no sanitiser (no DOM). */
 function cleanAnew(source: string, removeImages: boolean): string | null {
+  // A paragraph of plain text comes out of the sanitiser as it went in.
+  if (PLAIN_TEXT.test(source) && typeof window !== 'undefined') return '<p>' + source + '</p>';
   const html = source.startsWith('<') ? source : '<p>' + source + '</p>';
   const fragment = parseSafeFragment(html, { stylePictures: removeImages ? 'removed' : 'kept' });
   if (!fragment) return null;

@@ -25,9 +25,11 @@ import { linkify } from '${root}/src/helpers/ui/linkify';
 import { showMessage } from '${root}/src/helpers/ui/messages';
 import { ImageHelper } from '${root}/src/helpers/image';
 import { appContext } from '${root}/src/helpers/appContext';
+import { parseSafeFragment } from '${root}/src/helpers/sanitiser';
+import { serializeFragment } from '${root}/src/helpers/text';
 appContext.version = { id: 1, get: (name) => (name === 'url' ? 'intranet.demo.test' : undefined), getBaseUrl: () => '${PLATFORM}', hasModule: () => true };
 appContext.account = { id: 7, get: () => undefined, getVelmoraToken: () => '${TOKEN}', getNSToken: () => 'ns', getDatabaseName: () => 'qtm_account_7' };
-window.kit = { cleanHTML, stripHTML, linkify, showMessage, rewriteImageTags: (html) => ImageHelper.rewriteImageTags(html) };
+window.kit = { cleanHTML, stripHTML, linkify, showMessage, rewriteImageTags: (html) => ImageHelper.rewriteImageTags(html), sanitised: (html) => serializeFragment(parseSafeFragment(html)) };
 `;
 
 
@@ -211,6 +213,18 @@ describe.skipIf(!chromium)('platform HTML in Chromium', () => {
       actsOutside: '<div id="p">x</div><button>b</button><label>l</label><label for="own">o</label><input id="own">',
       form: '<form action="/search" method="dialog"><input name="q"></form>',
     });
+  });
+
+  it('plain text and texts cleaned before come out as the sanitiser makes them', async () => {
+    const texts = ['', 'Hello', '  spaced  ', `quotes "x" 'y'`, 'unicode é ✓ 😀', 'line\nbreak\ttab', 'a&b', 'a\u00a0b', 'a\r\nb', 'a\0b', 'x > y', '<p>a<img src="x.png">b</p>'];
+    const results = await page.evaluate((texts) => {
+      const { cleanHTML, sanitised } = (window as unknown as { kit: Record<string, (...args: unknown[]) => string> }).kit;
+      return texts.map((text) => {
+        const html = text.startsWith('<') ? text : `<p>${text}</p>`;
+        return { text, first: cleanHTML(text, false), again: cleanHTML(text, false), sanitiser: sanitised(html) };
+      });
+    }, texts);
+    for (const { text, first, again, sanitiser } of results) expect({ text, first, again }).toEqual({ text, first: sanitiser, again: sanitiser });
   });
 
   it('the page does run a handler put in unsanitised (the check below can fail)', async () => {
