@@ -15,6 +15,7 @@ import { rewriteLinks } from '../../helpers/ui/content';
 import { notLoadedText } from '../../helpers/ui/messages';
 import { scrollDown, addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
+import { isServerId } from '../../lib/store/recordKey';
 import { renderElement } from '../../lib/renderElement';
 import type { IncludeOptions } from '../../models/contentItem';
 import type { PlatformScopeOptions } from '../../models/platformScoped';
@@ -273,10 +274,26 @@ export abstract class ContentDetailView extends DomView {
       this.loadData(record);
       return;
     }
+    const before = this.pageRecord;
     this.pageRecord = record;
     this.contentView?.refreshObject(record);
     for (const comment of commentsOf(record)) this.commentViewOf(comment.get('id'))?.refreshObject(comment);
     if (this.refreshesActions()) this.actionsView?.refreshObject(record);
+    this.dropCommentsGone(before, record);
+  }
+
+  /**
+   * A comment the platform listed before and no longer lists was deleted elsewhere: its card
+   * goes. Only a read that brought the platform's list says so; a comment not sent yet, or
+   * added on the page since, is not judged by it.
+   */
+  private dropCommentsGone(before: UnifiedContentModel | null, record: UnifiedContentModel): void {
+    if (!before || before === record || !record.has('comments') || record.get('comments_unread') === true) return;
+    const listed = new Set(commentsOf(record).map((comment) => String(comment.get('id'))));
+    for (const comment of commentsOf(before)) {
+      const id = comment.get('id');
+      if (isServerId(id) && !listed.has(String(id))) this.deleteComment(comment);
+    }
   }
 
   /** The newest card view of the comment (an edit on the page replaces its card). */

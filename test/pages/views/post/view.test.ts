@@ -22,6 +22,7 @@ import { UnifiedModelHelper } from '../../../../src/helpers/unifiedModel';
 import { destroyFramework } from '../../../../src/lib/framework';
 import { pageChanger } from '../../../../src/lib/pageChanger';
 import type { AccountModel } from '../../../../src/models/account';
+import { PostModel } from '../../../../src/models/post';
 import { PENDING_LIKES_TABLE } from '../../../../src/models/pendingLikes';
 import { accountTable } from '../../../../src/models/platformScoped';
 import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
@@ -280,6 +281,30 @@ describe('comments', () => {
     expect(view.find('.comments-unread')).toBeNull();
     expect(cards(view).map((card) => card.id)).toEqual(['content_comment_901', 'content_comment_902']);
     expect(view.find('#commentsPlaceholder')).toBeNull();
+  });
+
+  it.each([
+    ['a like', async () => {
+      server().on('PUT', '/api/thoughts/812/thank_you', { body: { thank_you: { user_id: ME } } });
+      await postController.toggleLike('FreeThought', '812', 'true');
+    }],
+    ['the list editor\'s refresh', async () => {
+      const item = new PostModel({ id: 812, ...post }, { account, version: appContext.version });
+      page().refreshContent({ contentModel: item });
+      await vi.waitFor(() => expect(server().requestsTo('GET', '/api/thoughts/812/comments').length).toBeGreaterThan(1));
+      await flush();
+    }],
+  ])('a comment deleted elsewhere leaves the page at the next read of its comments (%s); one the read could not list stays', async (_case, refresh) => {
+    const view = await opened('812');
+    comments = comments.filter((comment) => comment.id !== 902);
+    await refresh();
+    await vi.waitFor(() => expect(view.find<HTMLElement>('#content_comment_902')!.hidden).toBe(true));
+    expect(view.find<HTMLElement>('#content_comment_901')!.hidden).toBe(false);
+    // A read that could not list the comments says nothing of them: the cards stay.
+    server().on('GET', '/api/thoughts/812/comments', { status: 500, body: {} });
+    server().on('PUT', '/api/thoughts/812/thank_you', { body: { thank_you: { user_id: ME } } });
+    await postController.toggleLike('FreeThought', '812', 'true');
+    expect(view.find<HTMLElement>('#content_comment_901')!.hidden).toBe(false);
   });
 
   it('a comment the platform refuses stays in the bar, with a message', async () => {
