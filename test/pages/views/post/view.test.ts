@@ -496,16 +496,27 @@ describe('comments', () => {
     expect(server().requestsTo('PUT', '/api/comments/901')).toEqual([]);
   });
 
-  it('Delete removes the comment on the platform and fades its card; a refused delete keeps it, silently', async () => {
+  it('Delete removes the comment on the platform and fades its card; a refused delete keeps it, silently, and its Delete works again', async () => {
     const view = await opened('812');
-    await postController.deleteComment('901');
-    expect(server().requestsTo('DELETE', '/api/comments/901')).toHaveLength(1);
-    expect(view.find('#content_comment_901')!.classList.contains('comment-fade-out')).toBe(true);
-    server().on('DELETE', '/api/comments/902', { status: 403, body: { error: 'Only the author may delete a comment' } });
+    server().on('DELETE', '/api/comments/901', { status: 500, body: {} });
     const before = messages().length;
-    await postController.deleteComment('902');
-    expect(view.find('#content_comment_902')!.classList.contains('comment-fade-out')).toBe(false);
-    expect(messages()).toHaveLength(before);
+    await vi.waitFor(() => expect(view.find<HTMLElement>('#content_comment_901')?.dataset.wired).toBe('true'), { timeout: 2000 });
+    const deleteFromCard = async (): Promise<void> => {
+      view.find<HTMLElement>('#content_comment_901 .comment-options')!.click();
+      const sheet = await vi.waitFor(() => document.querySelector('.actions-modal.modal-in') ?? Promise.reject(new Error('no sheet yet')));
+      Array.from(sheet.querySelectorAll<HTMLElement>('.actions-button'))[1]!.click();
+      const dialog = await vi.waitFor(() => document.querySelector('.dialog.modal-in') ?? Promise.reject(new Error('no question yet')));
+      Array.from(dialog.querySelectorAll<HTMLElement>('.dialog-button'))[0]!.click();
+      document.querySelectorAll('.actions-modal, .dialog').forEach((element) => element.remove());
+    };
+    await deleteFromCard();
+    await vi.waitFor(() => expect(server().requestsTo('DELETE', '/api/comments/901')).toHaveLength(1));
+    await flush();
+    expect([view.find<HTMLElement>('#content_comment_901')!.classList.contains('comment-fade-out'), messages().length]).toEqual([false, before]);
+    server().on('DELETE', '/api/comments/901', { status: 204 });
+    await deleteFromCard();
+    await vi.waitFor(() => expect(view.find('#content_comment_901')!.classList.contains('comment-fade-out')).toBe(true));
+    expect(server().requestsTo('DELETE', '/api/comments/901')).toHaveLength(2);
   });
 });
 
