@@ -283,16 +283,16 @@ export abstract class ContentDetailView extends DomView {
   }
 
   /**
-   * A comment the platform listed before and no longer lists was deleted elsewhere: its card
-   * goes. Only a read that brought the platform's list says so; a comment not sent yet, or
-   * added on the page since, is not judged by it.
+   * A comment card of the platform's whose comment a newer read no longer lists was deleted
+   * elsewhere: it goes. Only a read that brought the platform's list says so (the record shown
+   * before, handed back by a refused like, is no newer read); a comment not sent yet is kept.
    */
   private dropCommentsGone(before: UnifiedContentModel | null, record: UnifiedContentModel): void {
     if (!before || before === record || !record.has('comments') || record.get('comments_unread') === true) return;
     const listed = new Set(commentsOf(record).map((comment) => String(comment.get('id'))));
-    for (const comment of commentsOf(before)) {
-      const id = comment.get('id');
-      if (isServerId(id) && !listed.has(String(id))) this.deleteComment(comment);
+    for (const view of this.commentViews) {
+      const id = view.record.get('id');
+      if (isServerId(id) && !listed.has(String(id))) this.deleteComment(view.record);
     }
   }
 
