@@ -71,6 +71,8 @@ export abstract class ContentDetailView extends DomView {
   declare contentView: ContentContentView | null;
   declare commentViews: ContentCommentView[];
   declare private notFound: boolean;
+  /** The records the page was drawn or refreshed from: handed back again (a refused like), none is a newer read. */
+  declare private shownRecords: WeakSet<UnifiedContentModel>;
   declare protected routeId: number | null;
   declare private onCommentDelete: (commentId: string) => void;
   declare private onLike: OnLike;
@@ -94,6 +96,7 @@ export abstract class ContentDetailView extends DomView {
     this.contentView = null;
     this.commentViews = [];
     this.notFound = false;
+    this.shownRecords = new WeakSet();
     this.animatePage = true;
     this.routeId = options.routeId ?? null;
     this.onCommentDelete = options.onCommentDelete;
@@ -183,6 +186,7 @@ export abstract class ContentDetailView extends DomView {
   loadData(record: UnifiedContentModel): void {
     record.set('multiple_groups', true);
     this.pageRecord = record;
+    this.shownRecords.add(record);
     this.draw(record);
     if (record.get('closed_for_comments') === true) this.hideFooter();
   }
@@ -274,21 +278,22 @@ export abstract class ContentDetailView extends DomView {
       this.loadData(record);
       return;
     }
-    const before = this.pageRecord;
+    const newerRead = this.pageRecord !== null && !this.shownRecords.has(record);
     this.pageRecord = record;
+    this.shownRecords.add(record);
     this.contentView?.refreshObject(record);
     for (const comment of commentsOf(record)) this.commentViewOf(comment.get('id'))?.refreshObject(comment);
     if (this.refreshesActions()) this.actionsView?.refreshObject(record);
-    this.dropCommentsGone(before, record);
+    if (newerRead) this.dropCommentsGone(record);
   }
 
   /**
    * A comment card of the platform's whose comment a newer read no longer lists was deleted
-   * elsewhere: it goes. Only a read that brought the platform's list says so (the record shown
-   * before, handed back by a refused like, is no newer read); a comment not sent yet is kept.
+   * elsewhere: it goes. Only a read that brought the platform's list says so; a comment not
+   * sent yet is kept.
    */
-  private dropCommentsGone(before: UnifiedContentModel | null, record: UnifiedContentModel): void {
-    if (!before || before === record || !record.has('comments') || record.get('comments_unread') === true) return;
+  private dropCommentsGone(record: UnifiedContentModel): void {
+    if (!record.has('comments') || record.get('comments_unread') === true) return;
     const listed = new Set(commentsOf(record).map((comment) => String(comment.get('id'))));
     for (const view of this.commentViews) {
       const id = view.record.get('id');

@@ -310,6 +310,18 @@ describe('comments', () => {
     expect(view.find<HTMLElement>('#content_comment_901')!.hidden).toBe(false);
   });
 
+  it('a refused like that redraws the record shown at its tap, after a later read, takes no card of a comment added since', async () => {
+    const view = await opened('812');
+    const shownAtTap = view.pageRecord!;
+    view.setCommentInput('Added since');
+    postController.addComment(812);
+    await vi.waitFor(() => expect(view.find('#content_comment_903')).not.toBeNull());
+    server().on('PUT', '/api/thoughts/812/thank_you', { body: { thank_you: { user_id: ME } } });
+    await postController.toggleLike('FreeThought', '812', 'true');
+    view.refreshObject(shownAtTap);
+    expect(view.find<HTMLElement>('#content_comment_903')!.classList.contains('comment-fade-out')).toBe(false);
+  });
+
   it('a comment the platform refuses stays in the bar, with a message', async () => {
     const view = await opened('812');
     server().on('POST', '/api/thoughts/812/comments', { status: 422, body: { errors: { text: ['is too long'] } } });
