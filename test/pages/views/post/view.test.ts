@@ -514,7 +514,8 @@ describe('comments', () => {
   it('Delete removes the comment on the platform and fades its card; a refused delete keeps it, silently, and its Delete works again', async () => {
     const view = await opened('812');
     server().on('DELETE', '/api/comments/901', { status: 500, body: {} });
-    const before = messages().length;
+    // Messages of earlier steps leave on their own time: none is left to count.
+    document.querySelectorAll('.app-message').forEach((message) => message.remove());
     await vi.waitFor(() => expect(view.find<HTMLElement>('#content_comment_901')?.dataset.wired).toBe('true'), { timeout: 2000 });
     const deleteFromCard = async (): Promise<void> => {
       view.find<HTMLElement>('#content_comment_901 .comment-options')!.click();
@@ -527,7 +528,7 @@ describe('comments', () => {
     await deleteFromCard();
     await vi.waitFor(() => expect(server().requestsTo('DELETE', '/api/comments/901')).toHaveLength(1));
     await flush();
-    expect([view.find<HTMLElement>('#content_comment_901')!.classList.contains('comment-fade-out'), messages().length]).toEqual([false, before]);
+    expect([view.find<HTMLElement>('#content_comment_901')!.classList.contains('comment-fade-out'), messages()]).toEqual([false, []]);
     server().on('DELETE', '/api/comments/901', { status: 204 });
     await deleteFromCard();
     await vi.waitFor(() => expect(view.find('#content_comment_901')!.classList.contains('comment-fade-out')).toBe(true));
