@@ -11,6 +11,7 @@
 import type Backbone from 'backbone';
 import Handlebars from 'handlebars/runtime';
 import { appContext } from '../../helpers/appContext';
+import { isSameContent } from '../../helpers/contentKinds';
 import { rewriteLinks } from '../../helpers/ui/content';
 import { notLoadedText } from '../../helpers/ui/messages';
 import { scrollDown, addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
@@ -278,7 +279,7 @@ export abstract class ContentDetailView extends DomView {
       this.loadData(record);
       return;
     }
-    const newerRead = this.pageRecord !== null && !this.shownRecords.has(record);
+    const newerRead = this.pageRecord !== null && !this.shownRecords.has(record) && isSameContent(this.pageRecord, record);
     this.pageRecord = record;
     this.shownRecords.add(record);
     this.contentView?.refreshObject(record);

@@ -289,7 +289,9 @@ describe('comments', () => {
       await postController.toggleLike('FreeThought', '812', 'true');
     }],
     ['the list editor\'s refresh', async () => {
-      const item = new PostModel({ id: 812, ...post }, { account, version: appContext.version });
+      // As the list editor hands it: read anew from the platform.
+      const item = new PostModel({ id: 812 }, { account, version: appContext.version });
+      await new Promise((resolve) => void item.fetch({ channel: 'remote', success: resolve }));
       page().refreshContent({ contentModel: item });
       await vi.waitFor(() => expect(server().requestsTo('GET', '/api/thoughts/812/comments').length).toBeGreaterThan(1));
       await flush();
