@@ -16,7 +16,7 @@ import { publish, startScreenBench } from '../../support/screenPage';
 import type { AccountLike, VersionLike } from '../../../src/helpers/appContext';
 
 const ROWS = 1000;
-const ROW = '.chat-messages > .message';
+const ROW = '.chat-messages .message';
 /** Each frame of the scroll moves this far up, about a screen's height. */
 const SCROLL_STEP_PX = 700;
 const account: AccountLike = { id: 1, get: () => undefined, getVelmoraToken: () => '', getNSToken: () => '', getDatabaseName: () => 'bench' };

@@ -33,12 +33,15 @@ import headerPictureTemplate from '../../templates/chat/headerPicture.hbs';
 import invitePopoverTemplate from '../../templates/chat/invitePopover.hbs';
 import messageTemplate from '../../templates/chat/message.hbs';
 import viewTemplate from '../../templates/chat/view.hbs';
+import { ROWS_PER_BLOCK } from '../shared/listPageRowsView';
 import { followKeyboard, unfollowKeyboard } from './keyboardFollow';
-import { messageEntryData } from './messageEntry';
+import { messageEntryData, type MessageEntryData } from './messageEntry';
 import '../../styles/chat.css';
 import { channelTitle, knownChannelName } from './channelTitle';
 
 export const MESSAGES_PER_LOAD = 20;
+/** Entries (messages and day dividers) a block holds: a load of older messages fits one, as the list frame's blocks go. */
+export const MESSAGES_PER_BLOCK = ROWS_PER_BLOCK;
 /** The top-of-list load starts this close to the top. */
 export const TOP_TRIGGER_PX = 400;
 const REARM_MS = 500;
@@ -64,6 +67,24 @@ function entryOf(markup: string): HTMLElement {
   return renderElement(markup) as HTMLElement;
 }
 
+/**
+ * A block of entries: the browser lays it out (or, off screen, skips it) as one, so that a long
+ * conversation grows at either end without laying out all of it again (chat.css).
+ */
+function newBlock(): HTMLElement {
+  const block = document.createElement('div');
+  block.className = 'chat-block';
+  return block;
+}
+
+/** The entry before (-1) or after (1) this one, in its block or the block next to it. */
+function neighbour(entry: Element, side: -1 | 1): Element | null {
+  const near = side < 0 ? entry.previousElementSibling : entry.nextElementSibling;
+  if (near) return near;
+  const block = side < 0 ? entry.parentElement?.previousElementSibling : entry.parentElement?.nextElementSibling;
+  return (side < 0 ? block?.lastElementChild : block?.firstElementChild) ?? null;
+}
+
 export class ChatView extends DomView {
   declare animatePage: boolean;
   declare nrOfCachedMessages: number;
@@ -77,6 +98,8 @@ export class ChatView extends DomView {
   declare private messages: ChatMessageCollection;
   declare private triggerArmed: boolean;
   declare private timers: Array<ReturnType<typeof setTimeout>>;
+  /** Ends once the older messages of the loads so far are all drawn. */
+  declare private olderDrawn: Promise<void>;
   declare private invitation: { close(): unknown } | null;
   /** This page's scroll to its newest message, as the keyboard handler holds it. */
   declare private toBottom: () => void;
@@ -97,6 +120,7 @@ export class ChatView extends DomView {
     this.noMoreLocalData = false;
     this.triggerArmed = false;
     this.timers = [];
+    this.olderDrawn = Promise.resolve();
     this.invitation = null;
     this.toBottom = () => this.scrollToBottom();
     registerHeaderPartial('header');
@@ -136,6 +160,7 @@ export class ChatView extends DomView {
     this.messageArr = new Set();
     this.noMoreLocalData = false;
     this.doingInfinite = false;
+    this.olderDrawn = Promise.resolve();
     const name = channelTitle(this.channel);
     this.setElement(
       renderElement(
@@ -282,16 +307,19 @@ export class ChatView extends DomView {
     if (scroller) scroller.scrollTop = scroller.scrollHeight;
   }
 
-  private entries(): HTMLElement[] {
-    return Array.from(this.list()?.querySelectorAll<HTMLElement>(':scope > .message') ?? []);
+  private blocks(): HTMLElement[] {
+    return Array.from(this.list()?.children ?? []) as HTMLElement[];
   }
 
   getFirstMessage(): HTMLElement | null {
-    return this.entries()[0] ?? null;
+    return this.list()?.querySelector<HTMLElement>('.message') ?? null;
   }
 
   getLastMessage(): HTMLElement | null {
-    return this.entries().at(-1) ?? null;
+    for (const block of this.blocks().reverse()) {
+      for (let entry = block.lastElementChild; entry; entry = entry.previousElementSibling) if (entry.classList.contains('message')) return entry as HTMLElement;
+    }
+    return null;
   }
 
   /** Empties the list (the collection was reset). */
@@ -300,47 +328,79 @@ export class ChatView extends DomView {
     this.messageArr = new Set();
   }
 
-  /** Puts one message at the bottom (append) or the top, with the day divider when one is due. */
-  addMessage(message: ChatMessageModel, append = true): void {
-    const list = this.list();
+  /** A message's entry, wired, unless it has no id or is shown already. */
+  private entryFor(message: ChatMessageModel): { entry: HTMLElement; data: MessageEntryData } | null {
     const id = String(message.id ?? '');
-    if (!list || id === '' || this.messageArr.has(id)) return;
+    if (id === '' || this.messageArr.has(id)) return null;
     this.messageArr.add(id);
     const data = messageEntryData(message, this.isGroupChat);
     const entry = entryOf(messageTemplate(data));
-    let divider: HTMLElement | null = null;
-    if (append) {
-      const last = this.getLastMessage();
-      if (!last || last.dataset.comparableDate !== data.dayKey) divider = entryOf(dayDividerTemplate({ dayKey: data.dayKey, date: data.date }));
-      if (divider) list.append(divider);
-      list.append(entry);
-    } else {
-      const first = this.getFirstMessage();
-      if (first && first.dataset.comparableDate !== data.dayKey) divider = entryOf(dayDividerTemplate({ dayKey: first.dataset.comparableDate, date: first.dataset.date }));
-      if (divider) list.prepend(divider);
-      list.prepend(entry);
-    }
-    this.markRuns();
     NavigationHelper.rewriteLinks(entry);
     const text = entry.querySelector<HTMLElement>('.message-text');
     if (text) initTextCopyBehaviour(text);
     if (data.hasAvatar) this.loadSenderPicture(message, entry);
+    return { entry, data };
   }
 
-  /** First, last and tail of each run: a run is one direction (and, in a group, one sender). */
-  private markRuns(): void {
-    const children = Array.from(this.list()?.children ?? []) as HTMLElement[];
-    const key = (element: HTMLElement | undefined): string | null =>
-      element?.classList.contains('message') ? (element.classList.contains('message-received') ? 'r' : 's') + '|' + (element.dataset.sender ?? '') : null;
-    children.forEach((element, index) => {
+  /** Puts one message at the bottom, with the day divider when one is due, in the last block while it has room. */
+  addMessage(message: ChatMessageModel): void {
+    const list = this.list();
+    if (!list) return;
+    const last = this.getLastMessage();
+    const made = this.entryFor(message);
+    if (!made) return;
+    let block = list.lastElementChild as HTMLElement | null;
+    if (!block || block.childElementCount >= MESSAGES_PER_BLOCK) {
+      block = newBlock();
+      list.append(block);
+    }
+    if (!last || last.dataset.comparableDate !== made.data.dayKey) block.append(entryOf(dayDividerTemplate({ dayKey: made.data.dayKey, date: made.data.date })));
+    block.append(made.entry);
+    this.markRuns([made.entry]);
+  }
+
+  /**
+   * Puts older messages (newest to oldest) above the shown ones in a new block, each above the
+   * last: the oldest ends at the top. A day divider goes above the first message of each day but
+   * the oldest one shown.
+   */
+  private addOlder(messages: readonly ChatMessageModel[]): void {
+    const list = this.list();
+    if (!list) return;
+    const block = newBlock();
+    const top = this.getFirstMessage();
+    let first = top;
+    for (const message of messages) {
+      const made = this.entryFor(message);
+      if (!made) continue;
+      if (first && first.dataset.comparableDate !== made.data.dayKey) first.before(entryOf(dayDividerTemplate({ dayKey: first.dataset.comparableDate, date: first.dataset.date })));
+      block.prepend(made.entry);
+      first = made.entry;
+    }
+    if (block.childElementCount === 0) return;
+    list.prepend(block);
+    const entries = Array.from(block.querySelectorAll<HTMLElement>(':scope > .message'));
+    if (top) entries.push(top);
+    this.markRuns(entries);
+  }
+
+  /**
+   * First, last and tail of the given messages and of those next to them: a run is one
+   * direction (and, in a group, one sender), broken by a day divider.
+   */
+  private markRuns(changed: readonly HTMLElement[]): void {
+    const key = (element: Element | null): string | null =>
+      element?.classList.contains('message') ? (element.classList.contains('message-received') ? 'r' : 's') + '|' + ((element as HTMLElement).dataset.sender ?? '') : null;
+    const marked = new Set<Element>();
+    for (const element of changed) for (const near of [neighbour(element, -1), element, neighbour(element, 1)]) if (near?.classList.contains('message')) marked.add(near);
+    for (const element of marked) {
       const own = key(element);
-      if (own === null) return;
-      const first = key(children[index - 1]) !== own;
-      const last = key(children[index + 1]) !== own;
+      const first = key(neighbour(element, -1)) !== own;
+      const last = key(neighbour(element, 1)) !== own;
       element.classList.toggle('message-first', first);
       element.classList.toggle('message-last', last);
       element.classList.toggle('message-tail', last);
-    });
+    }
   }
 
   private loadSenderPicture(message: ChatMessageModel, entry: HTMLElement): void {
@@ -356,7 +416,7 @@ export class ChatView extends DomView {
   private onPolled(message: ChatMessageModel): void {
     if ((message.get('status') ?? STATUS_RECEIVED) !== STATUS_RECEIVED) return;
     const nearBottom = this.isNearBottom();
-    this.addMessage(message, true);
+    this.addMessage(message);
     if (nearBottom) this.scrollToBottom();
   }
 
@@ -364,7 +424,7 @@ export class ChatView extends DomView {
   messageStatusChange(message: ChatMessageModel): void {
     const status = message.get('status');
     if (status !== STATUS_SUCCESS && status !== STATUS_ERROR) return;
-    this.addMessage(message, true);
+    this.addMessage(message);
     this.scrollToBottom();
   }
 
@@ -385,9 +445,12 @@ export class ChatView extends DomView {
     event.preventDefault();
     this.options.onRetry(id);
     // Its divider stays: the day is still in the list above, or the message comes back under it.
+    const around = [neighbour(entry, -1), neighbour(entry, 1)].filter((near): near is HTMLElement => near !== null);
+    const block = entry.parentElement;
     entry.remove();
+    if (block && block.childElementCount === 0) block.remove();
     this.messageArr.delete(id);
-    this.markRuns();
+    this.markRuns(around);
   }
 
   private onFailedKey(event: KeyboardEvent): void {
@@ -405,27 +468,42 @@ export class ChatView extends DomView {
     const before = this.messages.length;
     return this.messages
       .fetchOld({ maxRows: this.nrOfCachedMessages, silent: true })
-      .then(() => {
+      .then(async () => {
         const added = this.messages.models.slice(before).filter((message) => !this.messageArr.has(String(message.id)));
         if (added.length === 0) {
           this.noMoreLocalData = true;
           hideLoader();
           return;
         }
-        const scroller = this.scroller();
-        const fromBottom = scroller ? scroller.scrollHeight - scroller.scrollTop : 0;
-        // Newest to oldest, each above the last: the oldest ends at the top. One still being sent
-        // shows once its send has ended, as on the page it was sent from.
-        for (const message of added) if (message.get('status') !== STATUS_NEW) this.addMessage(message, false);
-        if (first) this.scrollToBottom();
-        else if (scroller) scroller.scrollTop = scroller.scrollHeight - fromBottom;
+        // One still being sent shows once its send has ended, as on the page it was sent from.
+        const shown = added.filter((message) => message.get('status') !== STATUS_NEW);
+        // A load's blocks go in after those of the load before: the oldest stays at the top.
+        this.olderDrawn = this.olderDrawn.then(() => this.drawOlder(shown, first));
+        await this.olderDrawn;
         hideLoader();
         // A list too short to scroll gives no scroll to its top: the older messages follow without one.
+        const scroller = this.scroller();
         if (scroller && scroller.clientHeight > 0 && scroller.scrollHeight <= scroller.clientHeight) return this.loadMore();
       })
       .catch(() => {
         // The loader's fail-safe says that loading takes too long; nothing is added.
       });
+  }
+
+  /**
+   * Older messages (newest to oldest) above the shown ones, a block at a time: the one nearest
+   * the reading place at once, each further one in a later task. The reading place stays where
+   * it was as each goes in; the first load ends at the newest message.
+   */
+  private async drawOlder(messages: readonly ChatMessageModel[], first: boolean): Promise<void> {
+    for (let start = 0; start < messages.length; start += MESSAGES_PER_BLOCK) {
+      if (start > 0) await new Promise<void>((resolve) => this.later(resolve));
+      const scroller = this.scroller();
+      const fromBottom = scroller ? scroller.scrollHeight - scroller.scrollTop : 0;
+      this.addOlder(messages.slice(start, start + MESSAGES_PER_BLOCK));
+      if (first && start === 0) this.scrollToBottom();
+      else if (scroller) scroller.scrollTop = scroller.scrollHeight - fromBottom;
+    }
   }
 
   /** The top-of-list trigger: armed again after each load until a load finds nothing more. */

@@ -74,7 +74,7 @@ function open(record: ChatChannelModel, overrides: Partial<ChatViewOptions> = {}
 
 /** The list top to bottom: texts of messages, "| day" for dividers. */
 function shown(view: ChatView): string[] {
-  return Array.from(view.el.querySelector('.chat-messages')!.children, (entry) =>
+  return Array.from(view.el.querySelectorAll('.chat-messages .message, .chat-messages .messages-title'), (entry) =>
     entry.classList.contains('messages-title') ? '| ' + entry.textContent : (entry.querySelector('.message-text')?.textContent ?? ''),
   );
 }
