@@ -77,6 +77,8 @@ export interface ShowAndScroll {
   show: Figures;
   scroll: Figures;
   rows: number;
+  /** For a list that grows above the place read: the largest move of that place the scroll did not ask for, in pixels. */
+  placeJump?: number;
 }
 
 /** Shows the screen (`open` makes the page change), waits for its rows, then scrolls through them, each watched. */

@@ -119,6 +119,33 @@ describe('the conversation page', () => {
     else expect(bed.server.requestsTo('GET', '/api/users/12/shouts')).toHaveLength(0);
   });
 
+  it('draws a load bigger than a block a block per task, oldest at the top, with days and runs marked across blocks', async () => {
+    // Sixty from one person over two days, read in one load.
+    await store(Array.from({ length: 60 }, (_, index) => shout(12, { user: USER }, `m${index}`, index < 30 ? index : DAY + index)));
+    const record = channel('P-12', 'Bram');
+    const { view } = open(record);
+    view.nrOfCachedMessages = 60;
+    const list = view.el.querySelector('.chat-messages')!;
+    const blocksPerTask: number[] = [];
+    new MutationObserver((changes) => blocksPerTask.push(changes.reduce((sum, change) => sum + change.addedNodes.length, 0))).observe(list, { childList: true });
+    await vi.waitFor(() => expect(view.messageArr.size).toBe(60));
+    await vi.waitFor(() => expect(blocksPerTask).toEqual([1, 1, 1]));
+    const texts = Array.from({ length: 60 }, (_, index) => `m${index}`);
+    expect(shown(view)).toEqual([...texts.slice(0, 30), `| ${view.el.querySelector<HTMLElement>('.messages-title')!.textContent}`, ...texts.slice(30)]);
+    const runEnds = () =>
+      Array.from(view.el.querySelectorAll<HTMLElement>('.message'))
+        .map((entry, index) => `${index}${entry.classList.contains('message-first') ? 'F' : ''}${entry.classList.contains('message-tail') ? 'T' : ''}`)
+        .filter((mark) => /[FT]/.test(mark));
+    // A run ends at the day's divider, not at a block's edge.
+    expect(runEnds()).toEqual(['0F', '29T', '30F', '59T']);
+
+    // The poll's next message from the same person carries on the run in a block of its own.
+    record.getMessageCollection().trigger('addNew', new ChatMessageModel(shout(12, { user: USER }, 'm60', DAY + 60), currentScope()));
+    expect(shown(view).at(-1)).toBe('m60');
+    expect(runEnds()).toEqual(['0F', '29T', '30F', '60T']);
+    expect(list.children).toHaveLength(4);
+  });
+
   it('an empty conversation shows no message; the first one sent comes with its day above it', async () => {
     bed.server.on('GET', '/api/users/12/shouts', { body: { shouts: [] } });
     const record = channel('P-12', 'Bram');
