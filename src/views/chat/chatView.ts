@@ -18,6 +18,7 @@ import { chatDraftKey } from '../../helpers/chatDraft';
 import { SessionHelper } from '../../helpers/session';
 import { SystemHelper } from '../../helpers/system';
 import { initTextCopyBehaviour } from '../../helpers/ui/content';
+import { prepareLinkFinder } from '../../helpers/ui/linkify';
 import { t } from '../../helpers/multiLanguage';
 import { hideLoader, showLoader } from '../../helpers/ui/messages';
 import { addGenericHeaderBehaviour, openPopover, registerHeaderPartial } from '../../helpers/ui/pages';
@@ -71,10 +72,8 @@ function entryOf(markup: string): HTMLElement {
  * A block of entries: the browser lays it out (or, off screen, skips it) as one, so that a long
  * conversation grows at either end without laying out all of it again (chat.css).
  */
-function newBlock(): HTMLElement {
-  const block = document.createElement('div');
-  block.className = 'chat-block';
-  return block;
+function newBlock(entries = ''): HTMLElement {
+  return entryOf(`<div class="chat-block">${entries}</div>`);
 }
 
 /** The entry before (-1) or after (1) this one, in its block or the block next to it. */
@@ -182,6 +181,8 @@ export class ChatView extends DomView {
     this.listenTo(this.messages, 'reset', this.reset);
     this.listenTo(this.messages, 'addNew', this.onPolled);
     this.listenTo(this.messages, 'change:status', this.messageStatusChange);
+    // The link finder's first use in a task of its own, not in the first messages' one.
+    this.later(prepareLinkFinder);
     // The next turn: the page is in place.
     this.later(() => {
       void this.loadMore(true);
@@ -328,18 +329,19 @@ export class ChatView extends DomView {
     this.messageArr = new Set();
   }
 
-  /** A message's entry, wired, unless it has no id or is shown already. */
-  private entryFor(message: ChatMessageModel): { entry: HTMLElement; data: MessageEntryData } | null {
+  /** What a message's entry shows, unless it has no id or is shown already (it counts as shown from here). */
+  private entryData(message: ChatMessageModel): MessageEntryData | null {
     const id = String(message.id ?? '');
     if (id === '' || this.messageArr.has(id)) return null;
     this.messageArr.add(id);
-    const data = messageEntryData(message, this.isGroupChat);
-    const entry = entryOf(messageTemplate(data));
-    NavigationHelper.rewriteLinks(entry);
+    return messageEntryData(message, this.isGroupChat);
+  }
+
+  /** A drawn entry's behaviour: its text copied on a long press, its sender's picture. */
+  private wire(entry: HTMLElement, message: ChatMessageModel, data: MessageEntryData): void {
     const text = entry.querySelector<HTMLElement>('.message-text');
     if (text) initTextCopyBehaviour(text);
     if (data.hasAvatar) this.loadSenderPicture(message, entry);
-    return { entry, data };
   }
 
   /** Puts one message at the bottom, with the day divider when one is due, in the last block while it has room. */
@@ -347,39 +349,52 @@ export class ChatView extends DomView {
     const list = this.list();
     if (!list) return;
     const last = this.getLastMessage();
-    const made = this.entryFor(message);
-    if (!made) return;
+    const data = this.entryData(message);
+    if (!data) return;
+    const entry = entryOf(messageTemplate(data));
     let block = list.lastElementChild as HTMLElement | null;
     if (!block || block.childElementCount >= MESSAGES_PER_BLOCK) {
       block = newBlock();
       list.append(block);
     }
-    if (!last || last.dataset.comparableDate !== made.data.dayKey) block.append(entryOf(dayDividerTemplate({ dayKey: made.data.dayKey, date: made.data.date })));
-    block.append(made.entry);
-    this.markRuns([made.entry]);
+    if (!last || last.dataset.comparableDate !== data.dayKey) block.append(entryOf(dayDividerTemplate({ dayKey: data.dayKey, date: data.date })));
+    block.append(entry);
+    NavigationHelper.rewriteLinks(entry);
+    this.wire(entry, message, data);
+    this.markRuns([entry]);
   }
 
   /**
-   * Puts older messages (newest to oldest) above the shown ones in a new block, each above the
-   * last: the oldest ends at the top. A day divider goes above the first message of each day but
-   * the oldest one shown.
+   * Puts older messages (newest to oldest) above the shown ones in a new block, drawn as one:
+   * the oldest ends at the top. A day divider goes above the first message of each day but the
+   * oldest one shown.
    */
   private addOlder(messages: readonly ChatMessageModel[]): void {
     const list = this.list();
     if (!list) return;
-    const block = newBlock();
     const top = this.getFirstMessage();
-    let first = top;
+    // Markup bottom to top: each message goes above the one before it.
+    const markup: string[] = [];
+    const drawn: Array<[ChatMessageModel, MessageEntryData]> = [];
+    let below: { dayKey?: string; date?: string } | null = top ? { dayKey: top.dataset.comparableDate, date: top.dataset.date } : null;
     for (const message of messages) {
-      const made = this.entryFor(message);
-      if (!made) continue;
-      if (first && first.dataset.comparableDate !== made.data.dayKey) first.before(entryOf(dayDividerTemplate({ dayKey: first.dataset.comparableDate, date: first.dataset.date })));
-      block.prepend(made.entry);
-      first = made.entry;
+      const data = this.entryData(message);
+      if (!data) continue;
+      if (below && below.dayKey !== data.dayKey) {
+        const divider = dayDividerTemplate(below);
+        if (drawn.length === 0) top!.before(entryOf(divider));
+        else markup.push(divider);
+      }
+      markup.push(messageTemplate(data));
+      drawn.push([message, data]);
+      below = data;
     }
-    if (block.childElementCount === 0) return;
-    list.prepend(block);
+    if (drawn.length === 0) return;
+    const block = newBlock(markup.reverse().join(''));
     const entries = Array.from(block.querySelectorAll<HTMLElement>(':scope > .message'));
+    NavigationHelper.rewriteLinks(block);
+    entries.forEach((entry, index) => this.wire(entry, ...drawn[drawn.length - 1 - index]!));
+    list.prepend(block);
     if (top) entries.push(top);
     this.markRuns(entries);
   }
