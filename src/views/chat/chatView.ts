@@ -380,11 +380,8 @@ export class ChatView extends DomView {
     for (const message of messages) {
       const data = this.entryData(message);
       if (!data) continue;
-      if (below && below.dayKey !== data.dayKey) {
-        const divider = dayDividerTemplate(below);
-        if (drawn.length === 0) top!.before(entryOf(divider));
-        else markup.push(divider);
-      }
+      // The divider above the top one shown ends the new block: the block below stays as it was.
+      if (below && below.dayKey !== data.dayKey) markup.push(dayDividerTemplate(below));
       markup.push(messageTemplate(data));
       drawn.push([message, data]);
       below = data;
