@@ -503,13 +503,14 @@ export class ChatView extends DomView {
   }
 
   /**
-   * Older messages (newest to oldest) above the shown ones, a block at a time: the one nearest
-   * the reading place at once, each further one in a later task. The reading place stays where
-   * it was as each goes in; the first load ends at the newest message.
+   * Older messages (newest to oldest) above the shown ones, a block per task, the one nearest
+   * the reading place first. The reading place stays where it was as each goes in; the first
+   * load ends at the newest message.
    */
   private async drawOlder(messages: readonly ChatMessageModel[], first: boolean): Promise<void> {
     for (let start = 0; start < messages.length; start += MESSAGES_PER_BLOCK) {
-      if (start > 0) await new Promise<void>((resolve) => this.later(resolve));
+      // Apart from the scroll that asked for them, and from each other.
+      await new Promise<void>((resolve) => this.later(resolve));
       const scroller = this.scroller();
       const fromBottom = scroller ? scroller.scrollHeight - scroller.scrollTop : 0;
       this.addOlder(messages.slice(start, start + MESSAGES_PER_BLOCK));
