@@ -1,8 +1,9 @@
 // The page of one conversation (`ChatView`), with a person ("P-" + id) or in a group ("G-" + id):
-// messages as bubbles in runs with a divider above each day, older ones 20 at a time when the
-// user scrolls to the top (the channel's table first, then the platform), new ones appended as
-// the poll brings them and as the user's own sends end. The text field keeps its text as the
-// channel's draft for the app session. A failed message is sent again when tapped.
+// messages as bubbles in runs with a divider above each day, in blocks the browser skips off
+// screen, older ones 20 at a time when the user scrolls to the top (the channel's table first,
+// then the platform), new ones appended as the poll brings them and as the user's own sends end.
+// The text field keeps its text as the channel's draft for the app session. A failed message is
+// sent again when tapped.
 //
 // Any page may host it for a channel of the account's own channel list (the chat list, a group
 // page's chats tab): the host empties the channel's message list and removes its listeners first,
@@ -41,7 +42,7 @@ import '../../styles/chat.css';
 import { channelTitle, knownChannelName } from './channelTitle';
 
 export const MESSAGES_PER_LOAD = 20;
-/** Entries (messages and day dividers) a block holds: a load of older messages fits one, as the list frame's blocks go. */
+/** Messages a block holds (the bottom one counts its day dividers too): a load of older ones fits one, as the list frame's rows do. */
 export const MESSAGES_PER_BLOCK = ROWS_PER_BLOCK;
 /** The top-of-list load starts this close to the top. */
 export const TOP_TRIGGER_PX = 400;
@@ -99,6 +100,8 @@ export class ChatView extends DomView {
   declare private timers: Array<ReturnType<typeof setTimeout>>;
   /** Ends once the older messages of the loads so far are all drawn. */
   declare private olderDrawn: Promise<void>;
+  /** Counts the times the list was emptied. */
+  declare private emptied: number;
   declare private invitation: { close(): unknown } | null;
   /** This page's scroll to its newest message, as the keyboard handler holds it. */
   declare private toBottom: () => void;
@@ -120,6 +123,7 @@ export class ChatView extends DomView {
     this.triggerArmed = false;
     this.timers = [];
     this.olderDrawn = Promise.resolve();
+    this.emptied = 0;
     this.invitation = null;
     this.toBottom = () => this.scrollToBottom();
     registerHeaderPartial('header');
@@ -160,6 +164,7 @@ export class ChatView extends DomView {
     this.noMoreLocalData = false;
     this.doingInfinite = false;
     this.olderDrawn = Promise.resolve();
+    this.emptied++;
     const name = channelTitle(this.channel);
     this.setElement(
       renderElement(
@@ -327,6 +332,7 @@ export class ChatView extends DomView {
   reset(): void {
     this.list()?.replaceChildren();
     this.messageArr = new Set();
+    this.emptied++;
   }
 
   /** What a message's entry shows, unless it has no id or is shown already (it counts as shown from here). */
@@ -508,9 +514,12 @@ export class ChatView extends DomView {
    * load ends at the newest message.
    */
   private async drawOlder(messages: readonly ChatMessageModel[], first: boolean): Promise<void> {
+    const emptied = this.emptied;
     for (let start = 0; start < messages.length; start += MESSAGES_PER_BLOCK) {
       // Apart from the scroll that asked for them, and from each other.
       await new Promise<void>((resolve) => this.later(resolve));
+      // A list emptied meanwhile no longer holds the ones these go above.
+      if (this.emptied !== emptied) return;
       const scroller = this.scroller();
       const fromBottom = scroller ? scroller.scrollHeight - scroller.scrollTop : 0;
       this.addOlder(messages.slice(start, start + MESSAGES_PER_BLOCK));

@@ -146,6 +146,22 @@ describe('the conversation page', () => {
     expect(list.children).toHaveLength(4);
   });
 
+  it('draws no more of a load into a list emptied while its blocks go in', async () => {
+    await store(Array.from({ length: 60 }, (_, index) => shout(12, { user: USER }, `m${index}`, index)));
+    const record = channel('P-12', 'Bram');
+    const { view } = open(record);
+    view.nrOfCachedMessages = 60;
+    let blocks = 0;
+    // Emptied as soon as the first block is in.
+    new MutationObserver(() => {
+      if (++blocks === 1) record.getMessageCollection().reset();
+    }).observe(view.el.querySelector('.chat-messages')!, { childList: true });
+    await vi.waitFor(() => expect(blocks).toBe(2));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(shown(view)).toEqual([]);
+    expect(view.messageArr.size).toBe(0);
+  });
+
   it('an empty conversation shows no message; the first one sent comes with its day above it', async () => {
     bed.server.on('GET', '/api/users/12/shouts', { body: { shouts: [] } });
     const record = channel('P-12', 'Bram');
