@@ -313,7 +313,9 @@ describe('the About page', () => {
     await page.waitForSelector('.page-current.menu-about-page');
   }
 
-  const releaseTitles = (page: Page) => page.$$eval('.page-current .release-note .item-title', (titles) => titles.map((title) => title.textContent?.trim()));
+  /** Each release's heading and the name under it. */
+  const releaseTitles = (page: Page) =>
+    page.$$eval('.page-current .release-note .item-title', (titles) => titles.map((title) => [title.firstChild?.textContent?.trim(), title.querySelector('.release-name')?.textContent?.trim()]));
 
   it('shows the release notes from the central server, and from the table offline and when the server fails', async () => {
     await withApp(openBrowserBuild(browser), async (app) => {
@@ -321,7 +323,12 @@ describe('the About page', () => {
       await openAbout(app.page);
       const changes = text('settings.changes_in_version');
       // The device is registered in Dutch: the central server sends the Dutch notes.
-      const dutch = [`${changes} Voorjaarsrelease`, `${changes} Herstelrelease`, `${changes} Kennisbank`, `${changes} Najaarsrelease`];
+      const dutch = [
+        [`${changes} 1.9.0`, 'Voorjaarsrelease'],
+        [`${changes} 1.8.1`, 'Herstelrelease'],
+        [`${changes} 1.8.0`, 'Kennisbank'],
+        [`${changes} 1.7.0`, 'Najaarsrelease'],
+      ];
       expect(await releaseTitles(app.page)).toEqual(dutch);
       expect(await app.page.textContent('.page-current .latest-version')).toBe('1.9.0');
       expect(await app.page.$$eval('.page-current .release-note.accordion-item-opened .release-note-lines li', (items) => items.map((item) => item.textContent))).toEqual([
