@@ -1,8 +1,9 @@
 // How pages lie out on a phone's screen, measured in the built app: cards on the list pages fill
 // their row with the page's margins and keep their texts off their edges, the reply bar's text
-// field takes the bar's width, the offline banner leaves the header's buttons in reach, and long
-// titles, setting names and release names (French has the longest texts) are shown whole, the
-// tab bar's labels are read whole in every language, and buttons drawn as links have no button box.
+// field takes the bar's width, the offline banner leaves the header's buttons in reach, long
+// titles, setting names, release names and choices (French and Dutch have the longest texts) are
+// shown whole, the tab bar's labels are read whole in every language, and buttons drawn as links
+// have no button box.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MENU_CONFIG, NEWSFEED_MENU_ITEM } from '../../src/config/menu';
@@ -49,6 +50,30 @@ async function insets(page: Page, card: string, texts: string[]): Promise<number
   const outer = await box(page, card);
   const inner = await Promise.all(texts.map((text) => box(page, `${card} ${text}`)));
   return inner.flatMap((part) => [part.left - outer.left, outer.right - part.right]);
+}
+
+/** The app's own titles of a page: its header, its blocks' titles and its rows' titles. */
+const TITLES = '.navbar h1, .block-title, .item-title';
+
+/**
+ * The texts cut on each page (wider or taller than their box): each page is opened by its route
+ * and, once ready, its texts of the selectors (inside the page) are measured.
+ */
+async function cutTexts(page: Page, pages: Array<[hash: string, ready: string, texts: string]>): Promise<string[]> {
+  const cut: string[] = [];
+  for (const [hash, ready, texts] of pages) {
+    await open(page, hash, ready);
+    const selector = texts
+      .split(',')
+      .map((text) => `${CURRENT_PAGE} ${text.trim()}`)
+      .join(', ');
+    cut.push(
+      ...(await page.$$eval(selector, (shown) =>
+        shown.filter((text) => text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1).map((text) => text.textContent?.trim() ?? ''),
+      )),
+    );
+  }
+  return cut;
 }
 
 /** Every item a member can make a tab: the menu's rows and the news page. */
@@ -160,27 +185,22 @@ describe('the pages on a phone screen', () => {
     });
   });
 
-  it('long header titles, setting names, release names and attendance choices are shown whole, and person rows read as two lines, in French', async () => {
+  it('long header titles, block titles, setting names, release names, contact rows and choices are shown whole, and person rows read as two lines, in French', async () => {
     await withApp(openBrowserBuild(browser, { editSettings: withGeneralSetting('default_language', 'fr') }), async ({ page }) => {
       await page.setViewportSize(PHONE);
       await signInBrowserBuild(page);
-      const cut: string[] = [];
-      for (const [hash, ready, more] of [
-        ['#knowledge/view/105', `${CURRENT_PAGE}.knowledge-view .knowledge-related-rows .knowledge-node-row`, ''],
-        ['#accounts/settings', `${CURRENT_PAGE}.account-settings-page`, ''],
-        ['#menu/about', `${CURRENT_PAGE}.menu-about-page .release-note`, ''],
-        ['#calendarEvent/view/483', `${CURRENT_PAGE} .event-attendance-buttons`, `, ${CURRENT_PAGE} .event-attendance-buttons .button`],
-      ]) {
-        await open(page, hash, ready);
-        cut.push(
-          ...(await page.$$eval(`${CURRENT_PAGE} .navbar h1, ${CURRENT_PAGE} .item-title${more}`, (texts) =>
-            texts
-              .filter((text) => text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1)
-              .map((text) => text.textContent?.trim() ?? ''),
-          )),
-        );
-      }
-      expect(cut).toEqual([]);
+      expect(
+        await cutTexts(page, [
+          ['#knowledge/view/105', `${CURRENT_PAGE}.knowledge-view .knowledge-related-rows .knowledge-node-row`, TITLES],
+          ['#knowledge/index/3', `${CURRENT_PAGE}.knowledge-index .knowledge-topic`, TITLES],
+          ['#accounts/settings', `${CURRENT_PAGE}.account-settings-page`, TITLES],
+          ['#menu/about', `${CURRENT_PAGE}.menu-about-page .release-note`, TITLES],
+          ['#calendarEvent/view/483', `${CURRENT_PAGE}[data-name="calendarevent-view"] .event-attendance-buttons`, `${TITLES}, .event-attendance-buttons .button`],
+          ['#calendarEvent/index', `${CURRENT_PAGE}.calendarevent-list .event-attendance-buttons`, '.navbar h1, .event-attendance-buttons .button'],
+          ['#accounts/create/true', `${CURRENT_PAGE} #platform-url-form`, `${TITLES}, .button`],
+          ['#person/myprofile', `${CURRENT_PAGE}.person-page .person-contact-link`, TITLES],
+        ]),
+      ).toEqual([]);
 
       // A person row: the second line under the name, inside the row.
       await open(page, '#person/index/jans/screenname', `${CURRENT_PAGE}#people-page[data-list-state="rows"] .person-secondary`);
@@ -213,6 +233,21 @@ describe('the pages on a phone screen', () => {
       expect(await unreadTabs(page)).toEqual([]);
     });
   }, 90000);
+
+  it('a one-word header title, attendance choices and contact rows are shown whole in Dutch', async () => {
+    await withApp(openBrowserBuild(browser, { editSettings: withGeneralSetting('default_language', 'nl') }), async ({ page }) => {
+      await page.setViewportSize(PHONE);
+      await signInBrowserBuild(page);
+      expect(
+        await cutTexts(page, [
+          ['#alertMessage/index/', `${CURRENT_PAGE}.alert-message-page .alert-message-card`, TITLES],
+          ['#calendarEvent/index', `${CURRENT_PAGE}.calendarevent-list .event-attendance-buttons`, '.navbar h1, .event-attendance-buttons .button'],
+          ['#calendarEvent/view/483', `${CURRENT_PAGE}[data-name="calendarevent-view"] .event-attendance-buttons`, `${TITLES}, .event-attendance-buttons .button`],
+          ['#person/myprofile', `${CURRENT_PAGE}.person-page .person-contact-link`, TITLES],
+        ]),
+      ).toEqual([]);
+    });
+  });
 
   it('buttons drawn as links or list rows have no button box of the browser\'s own', async () => {
     await withApp(openBrowserBuild(browser), async ({ page }) => {
