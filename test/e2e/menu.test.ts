@@ -254,6 +254,23 @@ describe('the menu order page', () => {
       expect(app.consoleErrors.filter((line) => !line.includes('Velmora URL') && !line.includes('Failed to load resource'))).toEqual([]);
     });
   });
+
+  it('on a tablet turned on its side, moves the divider to where the tabs end now', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      await app.page.setViewportSize({ width: 800, height: 1280 });
+      await signedIn(app);
+      await openMenuOrderPage(app.page);
+      expect((await menuOrderRows(app.page)).indexOf('divider')).toBe(5);
+      // A rotation: the window gets wider and the screen says its orientation changed.
+      await app.page.setViewportSize({ width: 1280, height: 800 });
+      await app.page.evaluate(() => screen.orientation.dispatchEvent(new Event('change')));
+      await expect.poll(async () => (await menuOrderRows(app.page)).indexOf('divider')).toBe(8);
+      // The tab bar agrees: eight tabs now.
+      await app.page.evaluate(() => (location.hash = '#timeline/index'));
+      await app.page.waitForSelector(`${TABBAR} .tab-link-timeline.tab-link-active`);
+      expect(await shownTabs(app.page)).toHaveLength(8);
+    });
+  });
 });
 
 describe('the knowledge base entry', () => {
