@@ -751,6 +751,64 @@ describe('a deletion made while the item is being sent', () => {
     expect((await bed.rows('listitems')).filter((r) => r.description === 'Scrap this')).toEqual([]);
   });
 
+  describe('of a new item the platform got, in an app closed before the answer', () => {
+    /** The member adds, the platform stores it, the member deletes, the app closes: what the table holds then. */
+    async function deletedMidSend(): Promise<void> {
+      platform.set(1, item(1));
+      await store.syncItems();
+      let drop!: () => void;
+      bed.server.on('POST', ITEMS, (request: LoggedRequest) => {
+        const id = nextId++;
+        platform.set(id, { ...request.json().stacked_item, id });
+        return new Promise((_resolve, reject) => (drop = () => reject(new TypeError('connection reset'))));
+      });
+      const held = new ListItemsCollection(undefined, currentScope());
+      await held.whenLoaded();
+      const record = held.add({ description: 'Scrap this' });
+      await record.save(null, { channel: 'local' });
+      const sending = record.saveLocalChanges().catch(() => undefined);
+      while (!drop) await settle();
+      void (record.destroy({ channel: 'local' }) as Promise<unknown>).catch(() => undefined);
+      await settle();
+      const left = (await bed.rows('listitems')).find((r) => r.description === 'Scrap this')!;
+      expect(left).toMatchObject({ _cacheAction: 'delete' });
+      drop();
+      await sending;
+      await bed.table('listitems').write(left.id as string, left);
+      servePlatform();
+      bed.server.requests.length = 0;
+    }
+
+    it.each([
+      ['synchronised at once', false],
+      ['read from the platform first, as the account opening does', true],
+    ])('is deleted there once found, and stays deleted: %s', async (_case, readFirst) => {
+      await deletedMidSend();
+      const restarted = new ListItemsCollection(undefined, currentScope());
+      await restarted.whenLoaded();
+      if (readFirst) await restarted.fetch({ channel: 'remote' });
+      await restarted.syncItems();
+      expect(sent()).toEqual(['DELETE stacked_items/41']);
+      expect([...platform.keys()]).toEqual([1]);
+      expect((await bed.rows('listitems')).map((r) => r.id)).toEqual([1]);
+      expect(restarted.getAll().pluck('id')).toEqual([1]);
+    });
+
+    it('stays deleted on the device, its deletion pending, while the platform cannot be asked', async () => {
+      await deletedMidSend();
+      bed.server.on('GET', ITEMS, { status: 502 });
+      const restarted = new ListItemsCollection(undefined, currentScope());
+      await restarted.whenLoaded();
+      expect(await restarted.syncItems()).toMatchObject({ fetched: false });
+      expect(restarted.getAll().pluck('id')).toEqual([1]);
+      expect((await bed.rows('listitems')).filter((r) => r.description === 'Scrap this').map((r) => r._cacheAction)).toEqual(['delete']);
+      servePlatform();
+      await restarted.syncItems();
+      expect([...platform.keys()]).toEqual([1]);
+      expect(restarted.getAll().pluck('id')).toEqual([1]);
+    });
+  });
+
   it('after a change kept during the same send is sent once that change is in', async () => {
     const { held, record, answer } = await completedWhileHeld();
     bed.server.on('PUT', `${ITEMS}/1`, (request: LoggedRequest) => ({ body: { stacked_item: { ...request.json().stacked_item, id: 1 } } }));
