@@ -872,3 +872,60 @@ describe('a deletion that ends while a read of the platform is out', () => {
     expect(store.pluck('id').sort()).toEqual([1, 2]);
   });
 });
+
+describe('a send that ends while a read of the platform is out', () => {
+  /** A read whose answer the platform made now, before the sends that follow, held until released. */
+  async function readMadeNow(): Promise<{ release: () => void; read: Promise<unknown> }> {
+    const answer = { body: { stacked_items: [...platform.values()].map((entry) => ({ ...entry })) } };
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const before = bed.server.requestsTo('GET', ITEMS).length;
+    bed.server.on('GET', ITEMS, async () => (await released, answer));
+    const read = store.fetch({ channel: 'remote' });
+    await vi.waitFor(() => expect(bed.server.requestsTo('GET', ITEMS)).toHaveLength(before + 1));
+    return { release, read };
+  }
+
+  it.each([
+    ['a change', async () => {
+      const record = store.get(1)!;
+      await record.save({ description: 'renamed' }, { channel: 'local' });
+      await record.saveLocalChanges();
+    }],
+    ['a completion', async () => {
+      await new Promise<void>((resolve) => void store.get(1)!.toggleCompleted({ success: resolve }));
+      await vi.waitFor(() => expect(platform.get(1)!.completed).toBe(true));
+      for (let i = 0; i < 5; i++) await settle();
+    }],
+  ])('%s is not undone by the read\'s older answer', async (_case, change) => {
+    platform.set(1, item(1));
+    await store.fetch({ channel: 'remote' });
+    const { release, read } = await readMadeNow();
+    await change();
+    const sentNow = { ...store.get(1)!.attributes };
+    release();
+    await read;
+    expect(store.get(1)!.attributes).toMatchObject({ description: sentNow.description, completed: sentNow.completed });
+    expect((await bed.rows('listitems')).map((r) => [r.id, r.description, r.completed])).toEqual([[1, sentNow.description, sentNow.completed]]);
+    servePlatform();
+    await store.fetch({ channel: 'remote' });
+    expect(store.get(1)!.attributes).toMatchObject({ description: sentNow.description, completed: sentNow.completed });
+  });
+
+  it('a new item is not dropped by the read\'s older answer', async () => {
+    platform.set(1, item(1));
+    await store.fetch({ channel: 'remote' });
+    const { release, read } = await readMadeNow();
+    const added = await addOffline({ description: 'Fresh one' });
+    await added.saveLocalChanges();
+    expect(added.id).toBe(41);
+    release();
+    await read;
+    expect(store.pluck('id').sort()).toEqual([1, 41]);
+    expect((await bed.rows('listitems')).map((r) => r.id)).toEqual([1, 41]);
+    // A read the platform made after the send lists the item as usual.
+    servePlatform();
+    await store.fetch({ channel: 'remote' });
+    expect(store.pluck('id').sort()).toEqual([1, 41]);
+  });
+});
