@@ -357,6 +357,9 @@ export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEM
     }
     const key = this.id as RecordId;
     const outcome = createOutcome<this>();
+    // The list page takes the item out of its store while this runs: the store's account still addresses it.
+    this.account ??= this.getAccount();
+    this.version ??= this.getVersion();
     // A synchronisation meanwhile would send the row's deletion a second time.
     const release = noteBeingSent(String(key), this);
     this.deleteFoundItem(key, { ...opts, success: undefined, error: undefined })
@@ -369,7 +372,6 @@ export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEM
   }
 
   private async deleteFoundItem(key: RecordId, opts: CacheModelOptions): Promise<void> {
-    // Resolved first: once out of its store the item may no longer find its table.
     const table = this.store();
     const found = await this.sentBefore();
     if (!found) {

@@ -1,7 +1,8 @@
 // The per-account lists on the browser's own SQLite in Chromium, against the simulated platform:
 // a chat message written offline is sent exactly once after reconnection, a poll after a long
 // absence files every missed shout, and list items changed offline reach the platform once, in
-// order, and survive a reload, and one deleted while a refresh is out stays deleted; a post card's list button adds the post to the reading stack
+// order, and survive a reload, one deleted while a refresh is out stays deleted, one changed or
+// added meanwhile keeps its change; a post card's list button adds the post to the reading stack
 // through the popup and then shows it as listed. The records are driven through the app's own modules on a test
 // page (support/listsEntry); what the platform received is read from its request recorder.
 import type { Browser } from 'playwright-core';
@@ -293,6 +294,48 @@ describe('list items', () => {
     }));
 });
 
+describe('a list item sent while a refresh is out', () => {
+  const FLOWERS = 413;
+
+  /** Holds the answer of the next read of the items, which the platform makes at once; resolves once made. */
+  async function holdNextRead(app: ListsPage): Promise<{ answered: Promise<void>; release: () => void }> {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    let first = true;
+    await app.context.route(/\/api\/stacked_items(\?.*)?$/, async (route) => {
+      if (route.request().method() !== 'GET' || !first) return route.fallback();
+      first = false;
+      const response = await route.fetch();
+      answer();
+      await released;
+      await route.fulfill({ response });
+    });
+    return { answered, release };
+  }
+
+  it('keeps its change, and a new item, when that refresh lands with the older list', () =>
+    withPage(async (app) => {
+      await app.kit((kit) => kit.lists.sync());
+      const { answered, release } = await holdNextRead(app);
+      const refreshing = app.kit((kit) => kit.lists.refresh());
+      await answered;
+      await app.kit((kit, id) => kit.lists.edit(id, { description: 'Order flowers for Femke today' }), FLOWERS);
+      await app.kit((kit) => kit.lists.add({ description: 'Thank the caterer', list: 'todo' }));
+      expect(await app.kit((kit) => kit.lists.sync())).toEqual({ fetched: true, refused: 0 });
+      release();
+      const after = await refreshing;
+      await app.context.unrouteAll();
+      expect(after.find((item) => item.id === FLOWERS)).toMatchObject({ description: 'Order flowers for Femke today', pending: '' });
+      expect(after.filter((item) => item.description === 'Thank the caterer')).toEqual([expect.objectContaining({ id: expect.any(Number), pending: '' })]);
+      const rows = await app.kit((kit) => kit.lists.rows());
+      expect(rows.find((row) => row.id === FLOWERS)).toMatchObject({ description: 'Order flowers for Femke today' });
+      expect(rows.filter((row) => row.description === 'Thank the caterer')).toHaveLength(1);
+      expect(await app.kit((kit) => kit.reported())).toEqual([]);
+    }));
+});
+
 describe("a post card's list button", () => {
   const HARBOUR = 801;
 
@@ -363,6 +406,37 @@ describe('a send whose answer never reached the app', () => {
       expect(rows).toEqual([expect.objectContaining({ id: onPlatform()[0]!.id, pending: '', failed: false, due_date: '2031-06-20' })]);
       await app.kit((kit) => kit.lists.sync());
       expect(posts()).toHaveLength(1);
+    }, CUT_OFF));
+
+  it.each(cuts)('a new list item (%s) deleted before the next start is deleted on the platform too, and stays deleted', (cut) =>
+    withPage(async (app) => {
+      const platform = app.demo.platforms.intranet;
+      const onPlatform = () => stackedItemData(platform.state, 'intranet', platform.origin).items.filter((item) => item.description === 'Cancel the band');
+      await app.kit((kit) => kit.lists.sync());
+      await app.kit((kit) => kit.lists.add({ description: 'Cancel the band', list: 'todo' }));
+      if (cut === 'closed mid-send') {
+        platform.faults.once({ method: 'POST', path: '/api/stacked_items', delayMs: HELD_MS });
+        await app.kit((kit) => kit.lists.startSync());
+        await platform.recorder.waitFor({ method: 'POST', path: '/api/stacked_items' });
+        await app.reload();
+        await until(() => onPlatform().length === 1, 'the held item to land');
+        await app.kit((kit) => kit.lists.load());
+      } else {
+        app.demo.app.faults.once({ method: 'POST', path: '/api/stacked_items', dropReply: true });
+        expect(await app.kit((kit) => kit.lists.sync())).toEqual({ fetched: false, refused: 0 });
+        expect(onPlatform()).toHaveLength(1);
+      }
+      // The member deletes the item, which the device still knows only by its own id.
+      const kept = (await app.kit((kit) => kit.lists.items())).filter((item) => item.description === 'Cancel the band');
+      expect(kept).toEqual([expect.objectContaining({ pending: 'add' })]);
+      await app.kit((kit, id) => kit.lists.remove(id), kept[0]!.id);
+      expect(await app.kit((kit) => kit.lists.sync())).toEqual({ fetched: true, refused: 0 });
+      expect(onPlatform()).toEqual([]);
+      expect((await app.kit((kit) => kit.lists.rows())).filter((row) => row.description === 'Cancel the band')).toEqual([]);
+      await app.reload();
+      await app.kit((kit) => kit.lists.load());
+      await app.kit((kit) => kit.lists.sync());
+      expect((await app.kit((kit) => kit.lists.items())).filter((item) => item.description === 'Cancel the band')).toEqual([]);
     }, CUT_OFF));
 
   it.each(['change', 'deletion'] as const)("a list item's %s made while its send is out, the app closed before the answer, reaches the platform after the next start", (made) =>

@@ -794,6 +794,29 @@ describe('a deletion made while the item is being sent', () => {
       expect(restarted.getAll().pluck('id')).toEqual([1]);
     });
 
+    it('with the app still open, its create\'s answer lost: deleted there as soon as the platform can be asked', async () => {
+      platform.set(1, item(1));
+      await store.syncItems();
+      let drop!: () => void;
+      bed.server.on('POST', ITEMS, (request: LoggedRequest) => {
+        const id = nextId++;
+        platform.set(id, { ...request.json().stacked_item, id });
+        return new Promise((_resolve, reject) => (drop = () => reject(new TypeError('connection reset'))));
+      });
+      const record = await addOffline({ description: 'Scrap this' });
+      void record.saveLocalChanges().catch(() => undefined);
+      while (!drop) await settle();
+      const deleting = deleteAsThePageDoes(store, record).catch(() => undefined);
+      servePlatform();
+      drop();
+      await deleting;
+      await vi.waitFor(() => expect([...platform.keys()]).toEqual([1]));
+      await store.syncItems();
+      expect(sent()).toEqual(['POST stacked_items', 'DELETE stacked_items/41']);
+      expect((await bed.rows('listitems')).map((r) => r.id)).toEqual([1]);
+      expect(store.getAll().pluck('id')).toEqual([1]);
+    });
+
     it('stays deleted on the device, its deletion pending, while the platform cannot be asked', async () => {
       await deletedMidSend();
       bed.server.on('GET', ITEMS, { status: 502 });
