@@ -3,10 +3,10 @@
 // table `listitems` first, with a pending mark, and sent afterwards.
 //
 // Options: `account`, `version` (else those of its store).
-import { BOOKKEEPING_FIELDS, CACHE_ACTION, CACHE_ACTION_ADD, CACHE_ACTION_DELETE, CACHE_ACTION_EDIT, CACHE_SENDING, changedSinceSend, sendMarkOf, type SendMark } from '../lib/store/bookkeeping';
+import { BOOKKEEPING_FIELDS, CACHE_ACTION, CACHE_ACTION_ADD, CACHE_ACTION_DELETE, CACHE_ACTION_EDIT, CACHE_ERROR_SENDING, CACHE_SENDING, changedSinceSend, sendMarkOf, type SendMark } from '../lib/store/bookkeeping';
 import { isServerId, type RecordId } from '../lib/store/recordKey';
 import type { Row, TableStore } from '../lib/store/tableStore';
-import { CHANNEL_LOCAL, CHANNEL_REMOTE, createOutcome, quietPromise, reportError } from '../lib/storage';
+import { CHANNEL_LOCAL, CHANNEL_REMOTE, createOutcome, failedOutcome, quietPromise, reportError } from '../lib/storage';
 import { CacheModel, MalformedReplyError, type CacheModelOptions, type ModelCachingOptions } from './cacheModel';
 import { KIND_ARTICLE, KIND_CALENDAR_EVENT, KIND_THOUGHT, makeContentRecord, type ContentKind } from './contentRecords';
 import { PlatformRecord } from './platformRecord';
@@ -345,9 +345,9 @@ export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEM
   /**
    * Deletes a new item whose create may have reached the platform. On the device its row keeps
    * "delete" (not discarded as an unsent item is), so that the send of the deletion finds out:
-   * it looks for the item on the platform and deletes it there under the platform's id, then
-   * drops the device row; none found, only the row goes. The platform not answering, the
-   * deletion fails and the row stays, for the next synchronisation.
+   * the item the platform made of it takes over the row, with the deletion pending, and is
+   * deleted as any other; none found, only the row goes. The platform not answering the
+   * look-up, the deletion fails and the row stays, for the next synchronisation.
    */
   private deleteAfterUnansweredSend(options?: CacheModelOptions): Promise<this> {
     const opts: CacheModelOptions = { ...options };
@@ -355,48 +355,35 @@ export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEM
       this.set(CACHE_ACTION, CACHE_ACTION_DELETE);
       return super.save(null, opts) as Promise<this>;
     }
-    const key = this.id as RecordId;
-    const outcome = createOutcome<this>();
     // The list page takes the item out of its store while this runs: the store's account still addresses it.
     this.account ??= this.getAccount();
     this.version ??= this.getVersion();
     // A synchronisation meanwhile would send the row's deletion a second time.
-    const release = noteBeingSent(String(key), this);
-    this.deleteFoundItem(key, { ...opts, success: undefined, error: undefined })
-      .finally(release)
-      .then(
-        () => outcome.succeed(this, opts.success, [], opts.context),
-        (failure: unknown) => outcome.fail(failure, opts.error, [this, failure, opts], opts.context),
-      );
-    return outcome.promise;
+    const release = noteBeingSent(String(this.id), this);
+    const deleting = this.takeOverFoundItem().then(
+      () => super.destroy(opts) as Promise<this>,
+      (failure: unknown) => failedOutcome<this>(failure, opts.error, [this, failure, opts], opts.context),
+    );
+    deleting.then(release, release);
+    return quietPromise(deleting);
   }
 
-  private async deleteFoundItem(key: RecordId, opts: CacheModelOptions): Promise<void> {
+  /** The platform's item made by the lost send, if found, becomes this one, its row moved to its id. */
+  private async takeOverFoundItem(): Promise<void> {
     const table = this.store();
+    const key = this.id as RecordId;
     const found = await this.sentBefore();
-    if (!found) {
-      await super.destroy(opts);
-      return;
-    }
-    const unsent: Row = { [this.idAttribute]: key, [CACHE_ACTION]: this.get(CACHE_ACTION), [CACHE_SENDING]: this.get(CACHE_SENDING) };
-    // A read of the platform may have brought the item in already: that copy gives way to this one.
-    const other = this.collection?.get(found.record[this.idAttribute] as string);
-    if (other && other !== this) this.collection.remove(other);
-    this.set({ [this.idAttribute]: found.record[this.idAttribute], [CACHE_ACTION]: CACHE_ACTION_DELETE });
-    this.unset(CACHE_SENDING);
+    if (!found) return;
     try {
-      await super.destroy(opts);
-    } catch (failure) {
-      // Still the unsent row's: the next synchronisation looks for the platform's item again.
-      this.set(unsent);
-      throw failure;
+      const id = found.record[this.idAttribute] as RecordId;
+      // A read of the platform may have brought the item in already: that copy gives way to this one.
+      const other = this.collection?.get(id as string);
+      if (other && other !== this) this.collection.remove(other);
+      this.set({ [this.idAttribute]: id, [CACHE_ACTION]: CACHE_ACTION_DELETE, [CACHE_ERROR_SENDING]: false });
+      this.unset(CACHE_SENDING);
+      await table?.commit({ deletes: [key], writes: [{ key: id, row: this.toJSON() as Row }] });
     } finally {
       found.release();
-    }
-    try {
-      await table?.remove(key);
-    } catch (failure) {
-      reportError(failure);
     }
   }
 

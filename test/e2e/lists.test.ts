@@ -45,6 +45,24 @@ async function until(check: () => boolean, what: string): Promise<void> {
   }
 }
 
+/** Holds the answer of the next read of the items, which the platform makes at once: `answered` once it is made, `release` to let it arrive. */
+async function holdNextRead(app: ListsPage): Promise<{ answered: Promise<void>; release: () => void }> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let answer!: () => void;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  let first = true;
+  await app.context.route(/\/api\/stacked_items(\?.*)?$/, async (route) => {
+    if (route.request().method() !== 'GET' || !first) return route.fallback();
+    first = false;
+    const response = await route.fetch();
+    answer();
+    await released;
+    await route.fulfill({ response });
+  });
+  return { answered, release };
+}
+
 describe('chat', () => {
   it('sends a message written offline exactly once, after reconnection, and files it once', () =>
     withPage(async (app) => {
@@ -268,21 +286,9 @@ describe('list items', () => {
       await app.kit((kit) => kit.lists.sync());
       expect((await app.kit((kit) => kit.lists.items())).map((item) => item.id)).toContain(NEWSLETTER);
       // The refresh's answer is made by the platform at once, before the deletion, and held.
-      let release!: () => void;
-      const released = new Promise<void>((resolve) => (release = resolve));
-      let answered!: () => void;
-      const held = new Promise<void>((resolve) => (answered = resolve));
-      let first = true;
-      await app.context.route(/\/api\/stacked_items(\?.*)?$/, async (route) => {
-        if (route.request().method() !== 'GET' || !first) return route.fallback();
-        first = false;
-        const response = await route.fetch();
-        answered();
-        await released;
-        await route.fulfill({ response });
-      });
+      const { answered, release } = await holdNextRead(app);
       const refreshing = app.kit((kit) => kit.lists.refresh());
-      await held;
+      await answered;
       await app.kit((kit, id) => kit.lists.remove(id), NEWSLETTER);
       await app.kit((kit) => kit.lists.sync());
       release();
@@ -296,24 +302,6 @@ describe('list items', () => {
 
 describe('a list item sent while a refresh is out', () => {
   const FLOWERS = 413;
-
-  /** Holds the answer of the next read of the items, which the platform makes at once; resolves once made. */
-  async function holdNextRead(app: ListsPage): Promise<{ answered: Promise<void>; release: () => void }> {
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    let answer!: () => void;
-    const answered = new Promise<void>((resolve) => (answer = resolve));
-    let first = true;
-    await app.context.route(/\/api\/stacked_items(\?.*)?$/, async (route) => {
-      if (route.request().method() !== 'GET' || !first) return route.fallback();
-      first = false;
-      const response = await route.fetch();
-      answer();
-      await released;
-      await route.fulfill({ response });
-    });
-    return { answered, release };
-  }
 
   it('keeps its change, and a new item, when that refresh lands with the older list', () =>
     withPage(async (app) => {
@@ -373,6 +361,26 @@ describe('a send whose answer never reached the app', () => {
   type Cut = 'closed mid-send' | 'reply lost';
   const cuts: Cut[] = ['closed mid-send', 'reply lost'];
 
+  /** Sends the pending new item, which the platform makes (`made` counts it there) without the app learning so; then the app starts again. */
+  async function createWithoutAnswer(app: ListsPage, cut: Cut, made: () => number): Promise<void> {
+    const platform = app.demo.platforms.intranet;
+    if (cut === 'closed mid-send') {
+      platform.faults.once({ method: 'POST', path: '/api/stacked_items', delayMs: HELD_MS });
+      await app.kit((kit) => kit.lists.startSync());
+      await platform.recorder.waitFor({ method: 'POST', path: '/api/stacked_items' });
+      await app.reload();
+      // The held request still lands once the page is gone.
+      await until(() => made() === 1, 'the held item to land');
+    } else {
+      // Cut on the hop to the browser: it sends a request again by itself when a connection
+      // closes before any answer, so the answer begins and breaks off.
+      app.demo.app.faults.once({ method: 'POST', path: '/api/stacked_items', dropReply: true });
+      expect(await app.kit((kit) => kit.lists.sync())).toEqual({ fetched: false, refused: 0 });
+      expect(made()).toBe(1);
+      await app.reload();
+    }
+  }
+
   it.each(cuts)('a list item (%s) is on the platform once after the next start', (cut) =>
     withPage(async (app) => {
       const platform = app.demo.platforms.intranet;
@@ -381,21 +389,7 @@ describe('a send whose answer never reached the app', () => {
       await app.kit((kit) => kit.lists.sync());
       await app.kit((kit) => kit.lists.add({ description: 'Book the band', list: 'todo', due_date: '2031-06-20' }));
 
-      if (cut === 'closed mid-send') {
-        platform.faults.once({ method: 'POST', path: '/api/stacked_items', delayMs: HELD_MS });
-        await app.kit((kit) => kit.lists.startSync());
-        await platform.recorder.waitFor({ method: 'POST', path: '/api/stacked_items' });
-        await app.reload();
-        // The held request still lands once the page is gone.
-        await until(() => onPlatform().length === 1, 'the held item to land');
-      } else {
-        // Cut on the hop to the browser: it sends a request again by itself when a connection
-        // closes before any answer, so the answer begins and breaks off.
-        app.demo.app.faults.once({ method: 'POST', path: '/api/stacked_items', dropReply: true });
-        expect(await app.kit((kit) => kit.lists.sync())).toEqual({ fetched: false, refused: 0 });
-        expect(onPlatform()).toHaveLength(1);
-        await app.reload();
-      }
+      await createWithoutAnswer(app, cut, () => onPlatform().length);
       const reloaded = (await app.kit((kit) => kit.lists.load())).filter((item) => item.description === 'Book the band');
       expect(reloaded).toEqual([expect.objectContaining({ pending: 'add' })]);
 
@@ -408,24 +402,14 @@ describe('a send whose answer never reached the app', () => {
       expect(posts()).toHaveLength(1);
     }, CUT_OFF));
 
-  it.each(cuts)('a new list item (%s) deleted before the next start is deleted on the platform too, and stays deleted', (cut) =>
+  it.each(cuts)('a new list item (%s) deleted after the next start is deleted on the platform too, and stays deleted', (cut) =>
     withPage(async (app) => {
       const platform = app.demo.platforms.intranet;
       const onPlatform = () => stackedItemData(platform.state, 'intranet', platform.origin).items.filter((item) => item.description === 'Cancel the band');
       await app.kit((kit) => kit.lists.sync());
       await app.kit((kit) => kit.lists.add({ description: 'Cancel the band', list: 'todo' }));
-      if (cut === 'closed mid-send') {
-        platform.faults.once({ method: 'POST', path: '/api/stacked_items', delayMs: HELD_MS });
-        await app.kit((kit) => kit.lists.startSync());
-        await platform.recorder.waitFor({ method: 'POST', path: '/api/stacked_items' });
-        await app.reload();
-        await until(() => onPlatform().length === 1, 'the held item to land');
-        await app.kit((kit) => kit.lists.load());
-      } else {
-        app.demo.app.faults.once({ method: 'POST', path: '/api/stacked_items', dropReply: true });
-        expect(await app.kit((kit) => kit.lists.sync())).toEqual({ fetched: false, refused: 0 });
-        expect(onPlatform()).toHaveLength(1);
-      }
+      await createWithoutAnswer(app, cut, () => onPlatform().length);
+      await app.kit((kit) => kit.lists.load());
       // The member deletes the item, which the device still knows only by its own id.
       const kept = (await app.kit((kit) => kit.lists.items())).filter((item) => item.description === 'Cancel the band');
       expect(kept).toEqual([expect.objectContaining({ pending: 'add' })]);

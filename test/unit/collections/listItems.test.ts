@@ -752,27 +752,33 @@ describe('a deletion made while the item is being sent', () => {
   });
 
   describe('of a new item the platform got, in an app closed before the answer', () => {
-    /** The member adds, the platform stores it, the member deletes, the app closes: what the table holds then. */
-    async function deletedMidSend(): Promise<void> {
+    /** Item 1 in step; the platform stores the next creation, and drops its connection when told. */
+    async function storedThenDropped(): Promise<{ drop?: () => void }> {
       platform.set(1, item(1));
       await store.syncItems();
-      let drop!: () => void;
+      const post: { drop?: () => void } = {};
       bed.server.on('POST', ITEMS, (request: LoggedRequest) => {
         const id = nextId++;
         platform.set(id, { ...request.json().stacked_item, id });
-        return new Promise((_resolve, reject) => (drop = () => reject(new TypeError('connection reset'))));
+        return new Promise((_resolve, reject) => (post.drop = () => reject(new TypeError('connection reset'))));
       });
+      return post;
+    }
+
+    /** The member adds, the platform stores it, the member deletes, the app closes: what the table holds then. */
+    async function deletedMidSend(): Promise<void> {
+      const post = await storedThenDropped();
       const held = new ListItemsCollection(undefined, currentScope());
       await held.whenLoaded();
       const record = held.add({ description: 'Scrap this' });
       await record.save(null, { channel: 'local' });
       const sending = record.saveLocalChanges().catch(() => undefined);
-      while (!drop) await settle();
+      while (!post.drop) await settle();
       void (record.destroy({ channel: 'local' }) as Promise<unknown>).catch(() => undefined);
       await settle();
       const left = (await bed.rows('listitems')).find((r) => r.description === 'Scrap this')!;
       expect(left).toMatchObject({ _cacheAction: 'delete' });
-      drop();
+      post.drop();
       await sending;
       await bed.table('listitems').write(left.id as string, left);
       servePlatform();
@@ -795,20 +801,13 @@ describe('a deletion made while the item is being sent', () => {
     });
 
     it('with the app still open, its create\'s answer lost: deleted there as soon as the platform can be asked', async () => {
-      platform.set(1, item(1));
-      await store.syncItems();
-      let drop!: () => void;
-      bed.server.on('POST', ITEMS, (request: LoggedRequest) => {
-        const id = nextId++;
-        platform.set(id, { ...request.json().stacked_item, id });
-        return new Promise((_resolve, reject) => (drop = () => reject(new TypeError('connection reset'))));
-      });
+      const post = await storedThenDropped();
       const record = await addOffline({ description: 'Scrap this' });
       void record.saveLocalChanges().catch(() => undefined);
-      while (!drop) await settle();
+      while (!post.drop) await settle();
       const deleting = deleteAsThePageDoes(store, record).catch(() => undefined);
       servePlatform();
-      drop();
+      post.drop();
       await deleting;
       await vi.waitFor(() => expect([...platform.keys()]).toEqual([1]));
       await store.syncItems();
