@@ -84,9 +84,9 @@ function openPage(settings = '{"view":"all","period":"future","status":"all"}') 
   return { view, collection, filter, opened };
 }
 
-/** The list's children as the reader meets them: "d<year>", "p<id>" (placeholder) or the row's id. */
+/** The list's entries (in its blocks) as the reader meets them: "d<year>", "p<id>" (placeholder) or the row's id. */
 const layout = (view: CalendarEventIndexView) =>
-  Array.from(view.el.querySelector('#calendarevents')!.children).map((element) =>
+  view.findAll('#calendarevents > .list-page-block > *').map((element) =>
     element.classList.contains('calendarevent-divider') ? 'd' + element.textContent!.trim() : element.id.startsWith('placeholder_') ? 'p' + element.id.slice(12) : element.id.replace('calendarevent_item_', ''),
   );
 const status = (view: CalendarEventIndexView) => view.el.querySelector<HTMLElement>('[role="status"]')!;
@@ -128,7 +128,8 @@ describe('the event list page', () => {
     expect(bed.server.requestsTo('GET', LIST).length).toBe(asked + 1);
     expect(layout(view).filter((entry) => !entry.startsWith('d'))).toHaveLength(25);
     view.render();
-    expect(layout(view).filter((entry) => entry.startsWith('d'))).toEqual([`d${Y + 1}`, `d${Y + 2}`]);
+    // A screenful is drawn with the page, the rest in later tasks.
+    await vi.waitFor(() => expect(layout(view).filter((entry) => entry.startsWith('d'))).toEqual([`d${Y + 1}`, `d${Y + 2}`]));
     expect(layout(view).indexOf(`d${Y + 1}`)).toBe(10);
     expect(layout(view)[0]).toBe('1');
   });
