@@ -28,12 +28,14 @@ export interface EventEntry extends Entry {
 
 export type EventListEntry = DividerEntry | EventEntry;
 
-// Heights as laid out on a phone (390 px wide), margins included: a row is a card of its date
-// block, title and time, with a line more for a location and for the member's state; the
-// attendance bar, while shown, adds its buttons below. An outline stands for the row to come.
+// Heights as laid out on a phone (390 px wide), with the gap to the next card: a row is a card
+// of its date block, title and time, with a line more for a location and one or two for the
+// member's state; the attendance bar, while shown, adds its buttons below. An outline stands
+// for the row to come.
 const DIVIDER_HEIGHT = 31;
-const ROW_HEIGHT = 97;
-const LINE_HEIGHT = 21;
+const ROW_HEIGHT = 81;
+const LOCATION_HEIGHT = 21;
+const STATE_HEIGHT = 32;
 const BAR_HEIGHT = 52;
 
 let entries = 0;
@@ -67,12 +69,11 @@ export function withDividers(events: readonly EventEntry[]): EventListEntry[] {
   return shown;
 }
 
-/** The height an entry is expected to take: a row's grows with its location, its state and its attendance bar. */
+/** The height an entry is expected to take: a row's grows with its location, its state and its attendance bar while shown. */
 export function eventEntryHeight(entry: EventListEntry): number {
   if (entry.kind === 'divider') return DIVIDER_HEIGHT;
   const row = entry.row;
   if (!row) return ROW_HEIGHT;
-  const lines = row.el.querySelectorAll('.calendarevent-location, .calendarevent-state').length;
-  const bar = row.el.querySelector<HTMLElement>('.event-actions');
-  return ROW_HEIGHT + lines * LINE_HEIGHT + (bar && !bar.hidden ? BAR_HEIGHT : 0);
+  const has = (selector: string): boolean => row.el.querySelector(selector) !== null;
+  return ROW_HEIGHT + (has('.calendarevent-location') ? LOCATION_HEIGHT : 0) + (has('.calendarevent-state') ? STATE_HEIGHT : 0) + (has('.event-actions:not([hidden])') ? BAR_HEIGHT : 0);
 }
