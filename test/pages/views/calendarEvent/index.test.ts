@@ -134,6 +134,24 @@ describe('the event list page', () => {
     expect(layout(view)[0]).toBe('1');
   });
 
+  it('shown again, draws a screenful with the page and the rest in a later task, the rows keeping their taps', async () => {
+    servePlatform(yearOfEvents());
+    const { view, opened } = openPage();
+    await view.settled();
+    await view.loadMore();
+    await view.loadMore();
+    expect(layout(view).filter((entry) => !entry.startsWith('d'))).toHaveLength(25);
+    view.render();
+    const blocks = () => view.findAll<HTMLElement>('#calendarevents > .list-page-block');
+    // 25 rows and 2 dividers: the first block (25 entries) shows 12 of them, the second waits at its expected height.
+    expect(blocks().map((block) => block.children.length)).toEqual([12, 0]);
+    expect(blocks()[1]!.style.minHeight).toMatch(/^[1-9]\d*px$/);
+    await vi.waitFor(() => expect(blocks().map((block) => block.children.length)).toEqual([25, 2]));
+    expect(blocks()[1]!.style.minHeight).toBe('');
+    view.el.querySelector<HTMLElement>('#calendarevent_item_25 .calendarevent-open')!.click();
+    expect(opened).toEqual([25]);
+  });
+
   it('a pull that cannot read the list ends, says so and keeps the rows; the next pull works', async () => {
     servePlatform(yearOfEvents());
     const { view } = openPage();
