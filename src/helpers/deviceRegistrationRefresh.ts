@@ -15,6 +15,12 @@ export const DEVICE_NOT_FOUND_LOG = 'Device was not found on server.';
 /** Runs once the registration is known on the central server (read, or created anew). */
 export type RegistrationKnown = (registration: DeviceRegistrationModel) => void;
 
+// The last record made of each account's registration (read, created anew, or updated for a
+// renewed token). A later read waits for that record's updates, and a token renewed while it is
+// read or updated goes through it, whose saves follow each other: two records updating at once
+// could reach the central server in reverse order and leave the older values.
+const latestRecords = new WeakMap<AccountModel, DeviceRegistrationModel>();
+
 /** This device's present values, with the account's platform and user. */
 function fillFromDevice(registration: DeviceRegistrationModel, account: AccountLike): void {
   registration.register();
@@ -54,6 +60,7 @@ function forget(registration: DeviceRegistrationModel): void {
 function recreate(account: AccountModel, known: RegistrationKnown): void {
   const registration = new DeviceRegistrationModel({}, { account });
   appContext.deviceRegistration = registration;
+  latestRecords.set(account, registration);
   fillFromDevice(registration, account);
   let settle!: () => void;
   noteRegistrationCreation(account, new Promise<void>((resolve) => (settle = resolve)));
@@ -63,10 +70,9 @@ function recreate(account: AccountModel, known: RegistrationKnown): void {
       account.set('device_id', registration.get('id') as number);
       settle();
       void account.saveRow();
-      if (!isCurrent(registration)) return;
       // A push token that arrived while the creation ran is not in what it sent.
       sendChangedFacts(registration, account);
-      known(registration);
+      if (isCurrent(registration)) known(registration);
     },
     error: () => {
       settle();
@@ -87,12 +93,13 @@ function recreate(account: AccountModel, known: RegistrationKnown): void {
  * central server holds: a second one would deliver every push twice. Returns at once.
  */
 export function refreshDeviceRegistration(account: AccountModel, known: RegistrationKnown): DeviceRegistrationModel {
-  const previous = appContext.deviceRegistration;
+  const previous = latestRecords.get(account);
   const registration = new DeviceRegistrationModel({ id: (account.get('device_id') as number | undefined) ?? 0 }, { account });
   appContext.deviceRegistration = registration;
+  latestRecords.set(account, registration);
   const request: unknown = registration.fetch({
     // A change of the account's registration may still be on its way from its earlier opening.
-    behind: previous?.account === account ? previous : undefined,
+    behind: previous,
     success: () => {
       sendChangedFacts(registration, account);
       if (isCurrent(registration)) known(registration);
@@ -139,10 +146,18 @@ function updateWhenOnline(account: AccountModel): void {
  * the registration is brought up to date at that account's next opening.
  */
 function updateRegistrationOf(account: AccountModel, tryAgain = true): void {
-  const registration = new DeviceRegistrationModel({ id: account.get('device_id') as number }, { account });
   const failed = () => {
     if (tryAgain) updateWhenOnline(account);
   };
+  const underway = latestRecords.get(account);
+  // A read under way sends the latest facts when it answers; an update under way is followed by one with them.
+  if (underway?.isLoading()) return;
+  if (underway?.hasUpdatesUnderway()) {
+    sendChangedFacts(underway, account, failed);
+    return;
+  }
+  const registration = new DeviceRegistrationModel({ id: account.get('device_id') as number }, { account });
+  latestRecords.set(account, registration);
   quietly(registration.fetch({ success: () => sendChangedFacts(registration, account, failed), error: failed }));
 }
 

@@ -14,6 +14,8 @@ import type { BadgeService, PushConnection, PushInitOptions, PushNotification, P
 export const PUSH_INDICATOR_FAILSAFE_MS = 5000;
 /** A tapped push that arrives before the first page waits in steps of this. */
 export const FIRST_PAGE_WAIT_MS = 200;
+/** How long a tapped push waits for the first page at most: after that it is left unopened. */
+export const FIRST_PAGE_WAIT_LIMIT_MS = 30_000;
 
 /** An account as the push reads it. */
 export interface PushAccount {
@@ -160,10 +162,11 @@ export class PNHelper {
     return match;
   }
 
-  private handle(fields: PushFields): void {
+  /** `waitedMs`: how long a tapped push has waited for the first page so far. */
+  private handle(fields: PushFields, waitedMs = 0): void {
     const account = this.matchingAccount(fields);
     if (account && fields.platformCount !== undefined) account.setNotificationCount(fields.platformCount);
-    if (!fields.foreground) this.handleTapped(fields, account);
+    if (!fields.foreground) this.handleTapped(fields, account, waitedMs);
     else if (account) {
       account.refreshNotifications();
       if (fields.itemType === 'Shout') account.refreshChatChannels(this.env.shownAccount());
@@ -171,19 +174,29 @@ export class PNHelper {
     if (fields.count !== null && fields.count !== 0) this.setBadgeNumber(fields.count);
   }
 
-  private handleTapped(fields: PushFields, account: PushAccount | null): void {
+  private handleTapped(fields: PushFields, account: PushAccount | null, waitedMs: number): void {
     if (!this.indicatorShown) {
       this.env.showIndicator(PUSH_INDICATOR_FAILSAFE_MS);
       this.indicatorShown = true;
     }
     // Only a push with an account to open waits for the first page; the others have nothing to route.
     if (account && !this.env.firstPageOpened()) {
-      setTimeout(() => this.handle(fields), FIRST_PAGE_WAIT_MS);
+      if (waitedMs < FIRST_PAGE_WAIT_LIMIT_MS) {
+        setTimeout(() => this.handle(fields, waitedMs + FIRST_PAGE_WAIT_MS), FIRST_PAGE_WAIT_MS);
+        return;
+      }
+      // The app never got to a first page (it stays where it is): opening the push now would jump away from there.
+      console.log('A tapped push was not opened: no first page had opened after ' + FIRST_PAGE_WAIT_LIMIT_MS + ' ms');
+      this.hideIndicator();
       return;
     }
     this.env.closeBrowserWindow();
     if (account) this.env.navigate(pushRoute(account, fields.type, fields.id));
     this.env.recordPushStart();
+    this.hideIndicator();
+  }
+
+  private hideIndicator(): void {
     this.env.hideIndicator();
     this.indicatorShown = false;
   }

@@ -209,9 +209,14 @@ export class DeviceRegistrationModel extends Backbone.Model<Partial<DeviceRegist
     return this.trackLoad((wrapped) => behind.updatesSettled().then(() => super.fetch(wrapped)), read);
   }
 
+  /** Whether an update of this record is under way or held back. */
+  hasUpdatesUnderway(): boolean {
+    return this.pendingUpdate || this.queuedSaves.length > 0;
+  }
+
   /** Settles once no update of this record is under way or held back. */
   updatesSettled(): Promise<void> {
-    if (!this.pendingUpdate && this.queuedSaves.length === 0) return Promise.resolve();
+    if (!this.hasUpdatesUnderway()) return Promise.resolve();
     return new Promise((resolve) => this.settledWaiters.push(resolve));
   }
 
@@ -324,7 +329,7 @@ export class DeviceRegistrationModel extends Backbone.Model<Partial<DeviceRegist
   }
 
   private tellIfSettled(): void {
-    if (this.pendingUpdate || this.queuedSaves.length > 0) return;
+    if (this.hasUpdatesUnderway()) return;
     for (const settled of this.settledWaiters.splice(0)) settled();
   }
 

@@ -408,6 +408,56 @@ describe('the device registration when an account opens', () => {
     expect(appContext.deviceRegistration!.get('sound')).toBe(false);
   });
 
+  it('a token renewed once another account opened, while a change of this one\'s registration is on its way: the renewal follows the change and keeps it', async () => {
+    const account = await storedAccount('Northwind', 1);
+    const other = await storedAccount('Partners', 2);
+    appContext.registration_id = 'old-token';
+    let stored: Record<string, unknown> = { ...new DeviceRegistrationModel({}, { account }).register().toJSON(), id: 41, version_id: 3, user_id: 11, sound: true };
+    // Updates in flight, in the order sent; the central server stores each when it answers it.
+    const inFlight: Array<() => void> = [];
+    server()
+      .on('GET', `${REGISTRATIONS}/41`, () => ({ body: stored }))
+      .on('PUT', `${REGISTRATIONS}/41`, (request) => new Promise((resolve) => inFlight.push(() => resolve({ body: (stored = request.json()) }))))
+      .on('GET', `${REGISTRATIONS}/42`, () => ({ body: { ...stored, id: 42, user_id: 12 } }))
+      .on('PUT', `${REGISTRATIONS}/42`, (request) => ({ body: request.json() }));
+    AccountOpeningActions.view(account.cid);
+    await flush();
+    void appContext.deviceRegistration!.save({ sound: false });
+    await flush();
+    AccountOpeningActions.view(other.cid);
+    await flush();
+    storePushToken('renewed-token');
+    await flush(10);
+    for (let round = 0; round < 5; round++) {
+      while (inFlight.length > 0) inFlight.shift()!();
+      await flush(5);
+    }
+    expect(stored).toMatchObject({ sound: false, registration_id: 'renewed-token' });
+  });
+
+  it('a token renewed once another account opened, while this one\'s registration is being created anew: it follows the creation', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const account = await storedAccount('Northwind', 1);
+    const other = await storedAccount('Partners', 2);
+    appContext.registration_id = 'old-token';
+    let answerCreation!: () => void;
+    server()
+      .on('GET', `${REGISTRATIONS}/41`, { status: 404 })
+      .on('POST', REGISTRATIONS, (request) => new Promise((resolve) => (answerCreation = () => resolve({ status: 201, body: { ...request.json(), id: 88 } }))))
+      .on('PUT', `${REGISTRATIONS}/88`, (request) => ({ body: request.json() }))
+      .on('GET', `${REGISTRATIONS}/42`, { body: { ...new DeviceRegistrationModel({}, { account: other }).register().toJSON(), id: 42, version_id: 3, user_id: 12 } })
+      .on('PUT', `${REGISTRATIONS}/42`, (request) => ({ body: request.json() }));
+    AccountOpeningActions.view(account.cid);
+    await vi.waitFor(() => expect(answerCreation).toBeDefined());
+    AccountOpeningActions.view(other.cid);
+    await flush();
+    storePushToken('renewed-token');
+    await flush();
+    answerCreation();
+    await vi.waitFor(() => expect(server().requestsTo('PUT', `${REGISTRATIONS}/88`).map((request) => request.json().registration_id)).toEqual(['renewed-token']));
+    expect(appContext.deviceRegistration?.account).toBe(other);
+  });
+
   it('runs the notification-type set-up of the controller when the registration has none', async () => {
     const account = await storedAccount('Northwind', 1);
     server().on('GET', `${REGISTRATIONS}/41`, { body: { id: 41, user_id: 11, version_id: 3 } }).on('PUT', `${REGISTRATIONS}/41`, { body: {} });
@@ -606,6 +656,26 @@ describe('a renewed push token whose update of another account fails at start', 
     await flush(20);
     expect({ reads: server().requestsTo('GET', `${REGISTRATIONS}/42`).length, updates: otherTokens().length }).toEqual({ reads: before.reads + 1, updates: before.updates + 1 });
     expect(otherTokens().at(-1)).toBe('renewed-again');
+  });
+
+  it('renewed again while the update of the first renewal is on its way: the later token is the one the central server keeps', async () => {
+    let held = { ...new DeviceRegistrationModel({}, { account: null }).register().toJSON(), id: 42, user_id: 12, version_id: 3, registration_id: 'token-of-last-run', sound: false };
+    // Updates in flight, each stored by the central server only when it arrives.
+    const inFlight: Array<() => void> = [];
+    server()
+      .on('GET', `${REGISTRATIONS}/42`, () => ({ body: held }))
+      .on('PUT', `${REGISTRATIONS}/42`, (request) => new Promise((resolve) => inFlight.push(() => resolve({ body: (held = request.json()) }))));
+    storePushToken('renewed-token');
+    await vi.waitFor(() => expect(otherTokens()).toEqual(['renewed-token']));
+    storePushToken('renewed-again');
+    await flush(10);
+    // The network delivers the later request first.
+    for (let round = 0; round < 5; round++) {
+      while (inFlight.length > 0) inFlight.pop()!();
+      await flush(5);
+    }
+    expect(held).toMatchObject({ registration_id: 'renewed-again', sound: false });
+    expect(otherTokens()).toEqual(['renewed-token', 'renewed-again']);
   });
 
   it('an update that went out is not tried again', async () => {
@@ -821,7 +891,11 @@ describe('deleting one account', () => {
     expect(await accountRows().findAll()).toEqual([]);
   });
 
-  it('while its registration is being created anew: the deletion follows the creation and deletes what it made', async () => {
+  it.each([
+    { case: 'the deletion follows the creation and deletes what it made', answeredInTime: true },
+    // The deletion gives up waiting after its limit and the account goes; the creation's answer still leads to the deletion.
+    { case: 'answered only after the deletion stopped waiting, what it made is deleted all the same', answeredInTime: false },
+  ])('while its registration is being created anew: $case', async ({ answeredInTime }) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const doomed = await storedAccount('Partners', 2);
     let answerCreation!: () => void;
@@ -835,14 +909,20 @@ describe('deleting one account', () => {
     await vi.waitFor(() => expect(answerCreation).toBeDefined());
 
     const deleted = AccountOpeningActions.delete(doomed.cid);
-    await flush();
-    answerCreation();
-    await deleted;
-    const deletion = server().requestsTo('DELETE', `${REGISTRATIONS}/88`);
-    expect(deletion).toHaveLength(1);
-    expect(deletion[0]!.headers.get('Authorization')).toBe('Bearer ns-Partners');
+    if (answeredInTime) {
+      await flush();
+      answerCreation();
+      await deleted;
+    } else {
+      await deleted;
+      expect(NavigationHelper.restartApp).toHaveBeenCalledTimes(1);
+      expect(server().requestsTo('DELETE', `${REGISTRATIONS}/88`)).toEqual([]);
+      answerCreation();
+    }
+    await vi.waitFor(() => expect(server().requestsTo('DELETE', `${REGISTRATIONS}/88`)).toHaveLength(1));
+    expect(server().requestsTo('DELETE', `${REGISTRATIONS}/88`)[0]!.headers.get('Authorization')).toBe('Bearer ns-Partners');
     expect(await accountRows().find(doomed.id!)).toBeNull();
-  });
+  }, 10_000);
 
   it('an id that names no account does nothing', async () => {
     await AccountOpeningActions.delete('no-such-id');

@@ -4,7 +4,7 @@
 // foreign fields.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushConnection, PushNotification } from '../../../src/device/types';
-import { FIRST_PAGE_WAIT_MS, PNHelper, PUSH_INDICATOR_FAILSAFE_MS, type PushAccount, type PushEnvironment } from '../../../src/helpers/pushNotifications';
+import { FIRST_PAGE_WAIT_LIMIT_MS, FIRST_PAGE_WAIT_MS, PNHelper, PUSH_INDICATOR_FAILSAFE_MS, type PushAccount, type PushEnvironment } from '../../../src/helpers/pushNotifications';
 
 interface FakeAccount extends PushAccount {
   calls: string[];
@@ -113,6 +113,25 @@ describe('a tapped push', () => {
     expect(log.filter((line) => line.startsWith('navigate'))).toEqual(['navigate accounts/view/c1/notification\\view\\3\\true', 'navigate accounts/view/c2/alertMessage\\index\\']);
     expect(log.at(-1)).toBe('hide');
     expect(accounts[0]!.calls.every((call) => call === 'count 6')).toBe(true);
+  });
+
+  it('gives up when the first page never opens: logs, hides the indicator and leaves the app where it is', () => {
+    vi.useFakeTimers();
+    firstPage = false;
+    listeners.notification!(tapped({ version_id: 1, user_id: 17, type: 'notification', id: 3 }));
+    vi.advanceTimersByTime(FIRST_PAGE_WAIT_LIMIT_MS - FIRST_PAGE_WAIT_MS);
+    expect(log).toEqual([`show ${PUSH_INDICATOR_FAILSAFE_MS}`]);
+    vi.advanceTimersByTime(FIRST_PAGE_WAIT_MS);
+    expect(log).toEqual([`show ${PUSH_INDICATOR_FAILSAFE_MS}`, 'hide']);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(vi.mocked(console.log).mock.calls.flat().join(' ')).toContain('first page');
+    // A later page opening does not bring the abandoned push back.
+    firstPage = true;
+    vi.advanceTimersByTime(FIRST_PAGE_WAIT_MS * 5);
+    expect(log).toEqual([`show ${PUSH_INDICATOR_FAILSAFE_MS}`, 'hide']);
+    // The next tapped push shows the indicator again.
+    listeners.notification!(tapped({ version_id: 1, user_id: 17, type: 'alert' }));
+    expect(log.slice(2)).toEqual([`show ${PUSH_INDICATOR_FAILSAFE_MS}`, 'close browser', 'navigate accounts/view/c1/alertMessage\\index\\', 'PushStart', 'hide']);
   });
 
   it('without an account to open does not wait for a first page', () => {
