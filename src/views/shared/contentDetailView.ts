@@ -11,10 +11,12 @@
 import type Backbone from 'backbone';
 import Handlebars from 'handlebars/runtime';
 import { appContext } from '../../helpers/appContext';
+import { isSameContent } from '../../helpers/contentKinds';
 import { rewriteLinks } from '../../helpers/ui/content';
 import { notLoadedText } from '../../helpers/ui/messages';
 import { scrollDown, addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
+import { isServerId } from '../../lib/store/recordKey';
 import { renderElement } from '../../lib/renderElement';
 import type { IncludeOptions } from '../../models/contentItem';
 import type { PlatformScopeOptions } from '../../models/platformScoped';
@@ -70,6 +72,10 @@ export abstract class ContentDetailView extends DomView {
   declare contentView: ContentContentView | null;
   declare commentViews: ContentCommentView[];
   declare private notFound: boolean;
+  /** The records the page was drawn or refreshed from: handed back again (a refused like), none is a newer read. */
+  declare private shownRecords: WeakSet<UnifiedContentModel>;
+  /** Ids of the comment cards a newer read may take away: those drawn with the page or shown at an earlier read. */
+  declare private judgedComments: Set<string>;
   declare protected routeId: number | null;
   declare private onCommentDelete: (commentId: string) => void;
   declare private onLike: OnLike;
@@ -93,6 +99,8 @@ export abstract class ContentDetailView extends DomView {
     this.contentView = null;
     this.commentViews = [];
     this.notFound = false;
+    this.shownRecords = new WeakSet();
+    this.judgedComments = new Set();
     this.animatePage = true;
     this.routeId = options.routeId ?? null;
     this.onCommentDelete = options.onCommentDelete;
@@ -157,6 +165,7 @@ export abstract class ContentDetailView extends DomView {
     Handlebars.registerPartial('contentHeader', () => header);
     Handlebars.registerPartial('contentActions', () => actions);
     Handlebars.registerPartial('contentContent', () => content);
+    this.judgedComments = new Set(commentsOf(record).map((comment) => String(comment.get('id'))));
     this.commentViews = commentsOf(record).map((comment, position) => {
       const partialName = 'contentComment-' + position;
       comment.set('partialName', partialName);
@@ -182,6 +191,7 @@ export abstract class ContentDetailView extends DomView {
   loadData(record: UnifiedContentModel): void {
     record.set('multiple_groups', true);
     this.pageRecord = record;
+    this.shownRecords.add(record);
     this.draw(record);
     if (record.get('closed_for_comments') === true) this.hideFooter();
   }
@@ -273,10 +283,30 @@ export abstract class ContentDetailView extends DomView {
       this.loadData(record);
       return;
     }
+    const newerRead = this.pageRecord !== null && !this.shownRecords.has(record) && isSameContent(this.pageRecord, record);
     this.pageRecord = record;
+    this.shownRecords.add(record);
     this.contentView?.refreshObject(record);
     for (const comment of commentsOf(record)) this.commentViewOf(comment.get('id'))?.refreshObject(comment);
     if (this.refreshesActions()) this.actionsView?.refreshObject(record);
+    if (newerRead) this.dropCommentsGone(record);
+  }
+
+  /**
+   * A comment card of the platform's whose comment a newer read no longer lists was deleted
+   * elsewhere: it goes. Only a read that brought the platform's list says so; a comment not
+   * sent yet is kept.
+   */
+  private dropCommentsGone(record: UnifiedContentModel): void {
+    if (!record.has('comments') || record.get('comments_unread') === true) return;
+    const listed = new Set(commentsOf(record).map((comment) => String(comment.get('id'))));
+    for (const view of this.commentViews) {
+      const id = view.record.get('id');
+      if (isServerId(id) && this.judgedComments.has(String(id)) && !listed.has(String(id))) this.deleteComment(view.record);
+    }
+    // A card added on the page meanwhile is judged from the next read on: this one may have been
+    // made on the platform before that comment was stored.
+    for (const view of this.commentViews) this.judgedComments.add(String(view.record.get('id')));
   }
 
   /** The newest card view of the comment (an edit on the page replaces its card). */

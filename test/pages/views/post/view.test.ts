@@ -22,6 +22,7 @@ import { UnifiedModelHelper } from '../../../../src/helpers/unifiedModel';
 import { destroyFramework } from '../../../../src/lib/framework';
 import { pageChanger } from '../../../../src/lib/pageChanger';
 import type { AccountModel } from '../../../../src/models/account';
+import { PostModel } from '../../../../src/models/post';
 import { PENDING_LIKES_TABLE } from '../../../../src/models/pendingLikes';
 import { accountTable } from '../../../../src/models/platformScoped';
 import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
@@ -282,6 +283,51 @@ describe('comments', () => {
     expect(view.find('#commentsPlaceholder')).toBeNull();
   });
 
+  it.each([
+    ['a like', async () => {
+      server().on('PUT', '/api/thoughts/812/thank_you', { body: { thank_you: { user_id: ME } } });
+      await postController.toggleLike('FreeThought', '812', 'true');
+    }],
+    ['the list editor\'s refresh', async () => {
+      // As the list editor hands it: read anew from the platform.
+      const item = new PostModel({ id: 812 }, { account, version: appContext.version });
+      await new Promise((resolve) => void item.fetch({ channel: 'remote', success: resolve }));
+      page().refreshContent({ contentModel: item });
+      await vi.waitFor(() => expect(server().requestsTo('GET', '/api/thoughts/812/comments').length).toBeGreaterThan(1));
+      await flush();
+    }],
+  ])('comments deleted elsewhere leave the page at the next read of its comments, one added on the page at the read after (%s); a read that could not list them keeps the cards', async (_case, refresh) => {
+    const view = await opened('812');
+    view.setCommentInput('Soon gone');
+    postController.addComment(812);
+    await vi.waitFor(() => expect(view.find('#content_comment_903')).not.toBeNull());
+    comments = comments.filter((comment) => comment.id === 901);
+    await refresh();
+    await vi.waitFor(() => expect(view.find<HTMLElement>('#content_comment_902')!.hidden).toBe(true));
+    // That read may have been made before the new comment was stored on the platform: it keeps its card.
+    expect(view.find<HTMLElement>('#content_comment_903')!.hidden).toBe(false);
+    await refresh();
+    await vi.waitFor(() => expect(view.find<HTMLElement>('#content_comment_903')!.hidden).toBe(true));
+    expect(view.find<HTMLElement>('#content_comment_901')!.hidden).toBe(false);
+    // A read that could not list the comments says nothing of them: the cards stay.
+    server().on('GET', '/api/thoughts/812/comments', { status: 500, body: {} });
+    server().on('PUT', '/api/thoughts/812/thank_you', { body: { thank_you: { user_id: ME } } });
+    await postController.toggleLike('FreeThought', '812', 'true');
+    expect(view.find<HTMLElement>('#content_comment_901')!.hidden).toBe(false);
+  });
+
+  it('a refused like that redraws the record shown at its tap, after a later read, takes no card of a comment added since', async () => {
+    const view = await opened('812');
+    const shownAtTap = view.pageRecord!;
+    view.setCommentInput('Added since');
+    postController.addComment(812);
+    await vi.waitFor(() => expect(view.find('#content_comment_903')).not.toBeNull());
+    server().on('PUT', '/api/thoughts/812/thank_you', { body: { thank_you: { user_id: ME } } });
+    await postController.toggleLike('FreeThought', '812', 'true');
+    view.refreshObject(shownAtTap);
+    expect(view.find<HTMLElement>('#content_comment_903')!.classList.contains('comment-fade-out')).toBe(false);
+  });
+
   it('a comment the platform refuses stays in the bar, with a message', async () => {
     const view = await opened('812');
     server().on('POST', '/api/thoughts/812/comments', { status: 422, body: { errors: { text: ['is too long'] } } });
@@ -471,16 +517,28 @@ describe('comments', () => {
     expect(server().requestsTo('PUT', '/api/comments/901')).toEqual([]);
   });
 
-  it('Delete removes the comment on the platform and fades its card; a refused delete keeps it, silently', async () => {
+  it('Delete removes the comment on the platform and fades its card; a refused delete keeps it, silently, and its Delete works again', async () => {
     const view = await opened('812');
-    await postController.deleteComment('901');
-    expect(server().requestsTo('DELETE', '/api/comments/901')).toHaveLength(1);
-    expect(view.find('#content_comment_901')!.classList.contains('comment-fade-out')).toBe(true);
-    server().on('DELETE', '/api/comments/902', { status: 403, body: { error: 'Only the author may delete a comment' } });
-    const before = messages().length;
-    await postController.deleteComment('902');
-    expect(view.find('#content_comment_902')!.classList.contains('comment-fade-out')).toBe(false);
-    expect(messages()).toHaveLength(before);
+    server().on('DELETE', '/api/comments/901', { status: 500, body: {} });
+    // Messages of earlier steps leave on their own time: none is left to count.
+    document.querySelectorAll('.app-message').forEach((message) => message.remove());
+    await vi.waitFor(() => expect(view.find<HTMLElement>('#content_comment_901')?.dataset.wired).toBe('true'), { timeout: 2000 });
+    const deleteFromCard = async (): Promise<void> => {
+      view.find<HTMLElement>('#content_comment_901 .comment-options')!.click();
+      const sheet = await vi.waitFor(() => document.querySelector('.actions-modal.modal-in') ?? Promise.reject(new Error('no sheet yet')));
+      Array.from(sheet.querySelectorAll<HTMLElement>('.actions-button'))[1]!.click();
+      const dialog = await vi.waitFor(() => document.querySelector('.dialog.modal-in') ?? Promise.reject(new Error('no question yet')));
+      Array.from(dialog.querySelectorAll<HTMLElement>('.dialog-button'))[0]!.click();
+      document.querySelectorAll('.actions-modal, .dialog').forEach((element) => element.remove());
+    };
+    await deleteFromCard();
+    await vi.waitFor(() => expect(server().requestsTo('DELETE', '/api/comments/901')).toHaveLength(1));
+    await flush();
+    expect([view.find<HTMLElement>('#content_comment_901')!.classList.contains('comment-fade-out'), messages()]).toEqual([false, []]);
+    server().on('DELETE', '/api/comments/901', { status: 204 });
+    await deleteFromCard();
+    await vi.waitFor(() => expect(view.find('#content_comment_901')!.classList.contains('comment-fade-out')).toBe(true));
+    expect(server().requestsTo('DELETE', '/api/comments/901')).toHaveLength(2);
   });
 });
 
