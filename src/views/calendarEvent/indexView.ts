@@ -233,6 +233,9 @@ export class CalendarEventIndexView extends DomView {
     const first = this.shown.models.length;
     this.shown.models = [...this.shown.models, ...batch];
     this.rows?.sync();
+    // The outlines show in this task, the rows are drawn from the next one on.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (run !== this.run) return;
     for (const entry of batch) {
       if (entry.kind !== 'event') continue;
       const row = new CalendarEventIndexListItemView({
