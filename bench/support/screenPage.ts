@@ -1,7 +1,7 @@
 // The browser half shared by the benchmarks of one list screen: the app's texts, template
 // helpers and toolkit made ready with a starting page shown first (so the toolkit's first-use
 // costs do not count for the screen), the wait until the screen shows all its rows, the scroll from top
-// to bottom, and the result handed to the Node half.
+// to bottom, the screen shown again after leaving it, and the result handed to the Node half.
 import Handlebars from 'handlebars/runtime';
 import en from '../../src/locales/en.json';
 import { MultiLanguageHelper } from '../../src/helpers/multiLanguage';
@@ -30,7 +30,7 @@ export class StartingPage extends DomView {
   override render(): this {
     registerHeaderPartial('header');
     const header = headerTemplate({ title: 'Home', leftbutton_icon: 'fa-bars', leftbutton_iconclass: 'fa', rightbutton_icon: 'fa-refresh', rightbutton_iconclass: 'fa' });
-    const rows = ['Welcome', 'News of the week', 'Your groups'].map((text) => `<li><div class="item-content"><div class="item-inner"><div class="item-title">${text}</div></div></div></li>`).join('');
+    const rows = ['Welcome', 'News of the week', 'Your groups'].map((text) => `<li class="starting-row"><div class="item-content"><div class="item-inner"><div class="item-title">${text}</div></div></div></li>`).join('');
     this.setElement(renderElement(`<div class="page">${header}<div class="page-content"><div class="list"><ul>${rows}</ul></div></div></div>`));
     return this;
   }
@@ -76,7 +76,11 @@ async function scrollThrough(page: HTMLElement): Promise<void> {
 export interface ShowAndScroll {
   show: Figures;
   scroll: Figures;
+  /** The screen shown again over the rows it holds, for screens that measure it. */
+  again?: Figures;
   rows: number;
+  /** For a list that grows above the place read: the largest move of that place the scroll did not ask for, in pixels. */
+  placeJump?: number;
 }
 
 /** Shows the screen (`open` makes the page change), waits for its rows, then scrolls through them, each watched. */
@@ -89,6 +93,19 @@ export async function showAndScroll(open: () => void, rowSelector: string, rows:
   const shown = shownRows(rowSelector);
   const scroll = await watched(() => scrollThrough(page!), 3, 'scroll');
   return { show, scroll, rows: shown };
+}
+
+/**
+ * Leaves the screen for a starting page, then comes back to the same page view (drawn again over
+ * the rows it holds, as the back button does), watched until it shows that many rows again.
+ */
+export async function showAgain(view: DomView, rowSelector: string, rows: number): Promise<Figures> {
+  changePage(new StartingPage());
+  await pageShown('.starting-row', 3);
+  return watched(async () => {
+    changePage(view);
+    await pageShown(rowSelector, rows);
+  }, 3, 'again');
 }
 
 /** Hands the run's result (or its failure) to the Node half, which waits for it. */

@@ -8,7 +8,8 @@
 // Nothing the device holds unsent is lost: the synchronisation sends the pending rows of the
 // table (also rows the store does not hold), a merge never overwrites or prunes a row with a
 // pending mark, an item the platform refuses does not stop the others, and items waiting to be
-// deleted stay out of subsets and counts.
+// deleted stay out of subsets and counts. A read of the platform that was out while an item was
+// deleted or sent may predate that: it neither brings the item back nor undoes what was sent.
 import _ from 'underscore';
 import { KIND_ARTICLE, KIND_CALENDAR_EVENT, KIND_THOUGHT, contentKindOf, type ParentKind } from '../helpers/contentKinds';
 import { CACHE_ACTION, CACHE_ACTION_DELETE, IS_NEW, hasPendingAction } from '../lib/store/bookkeeping';
@@ -94,6 +95,11 @@ export class ListItemsCollection extends PlatformRecord(CachedCollection<ListIte
   declare private loaded: boolean;
   /** The badge's index, made once per store. */
   declare private countIndex: Promise<void> | null;
+  /**
+   * For each read of the platform out, the items that sent a change or a creation of their own
+   * meanwhile: its answer may have been made before that send reached the platform.
+   */
+  declare private sentWhileOut: Set<Set<ListItemModel>>;
 
   override preinitialize(_models?: unknown, options?: PlatformScopeOptions): void {
     this.model = ListItemModel;
@@ -105,6 +111,10 @@ export class ListItemsCollection extends PlatformRecord(CachedCollection<ListIte
     this.loading = null;
     this.loaded = false;
     this.countIndex = null;
+    this.sentWhileOut = new Set();
+    this.on('request', (target: unknown) => {
+      if (target instanceof ListItemModel) for (const sent of this.sentWhileOut) sent.add(target);
+    });
     this.comparator = ((item: ListItemModel) => listItemSortKey(item)) as never;
   }
 
@@ -273,11 +283,15 @@ export class ListItemsCollection extends PlatformRecord(CachedCollection<ListIte
     const table = this.store();
     const deletions = table ? watchDeletions(table) : null;
     if (deletions) void outcome.promise.then(deletions.end, deletions.end);
+    const sent = new Set<ListItemModel>();
+    this.sentWhileOut.add(sent);
+    const stopWatching = (): void => void this.sentWhileOut.delete(sent);
+    void outcome.promise.then(stopWatching, stopWatching);
     const request = this.sync('read', this, {
       ...options,
       channel: CHANNEL_REMOTE,
       success: (response: unknown) => {
-        tableWork.then((work) => this.mergeIntoTable(work, response, options, deletions)).then(
+        tableWork.then((work) => this.mergeIntoTable(work, response, options, deletions, sent)).then(
           () => {
             outcome.succeed(this, options.success, [this, response, options], options.context);
             if (!options.suppressEvents) announce(() => this.trigger('sync'));
@@ -294,15 +308,21 @@ export class ListItemsCollection extends PlatformRecord(CachedCollection<ListIte
     return outcome.promise;
   }
 
-  private async mergeIntoTable({ mergeIntoTable, platformRowsOf }: typeof import('./listItemsTable'), response: unknown, options: CachedFetchOptions, deletions: DeletionWatch | null): Promise<void> {
+  private async mergeIntoTable({ mergeIntoTable, platformRowsOf }: typeof import('./listItemsTable'), response: unknown, options: CachedFetchOptions, deletions: DeletionWatch | null, sent: ReadonlySet<ListItemModel>): Promise<void> {
     const table = this.store();
     if (!table) throw new Error('This list has no local table');
     const listed = platformRowsOf(this.parse(response));
     // The answer may predate a deletion the platform has confirmed since: that item stays deleted.
     for (const key of deletions?.deleted ?? []) listed.delete(key);
+    // Or a send: the item keeps what it sent (a new one is not pruned), until a later read.
+    const sentIds = [...sent].map((item) => item.id).filter((id): id is RecordId => positiveId(id) !== null);
+    for (const id of sentIds) listed.delete(String(id));
     // Records changed in memory whose row has not been written yet count as pending too.
-    const heldPending = this.models.filter((item) => hasPendingAction(item.attributes) && item.id !== undefined && item.id !== null).map((item) => item.id as RecordId);
-    const merged = await mergeIntoTable(table, listed, options.updateFromRemote ? null : heldPending);
+    const kept = this.models
+      .filter((item) => hasPendingAction(item.attributes) && item.id !== undefined && item.id !== null)
+      .map((item) => item.id as RecordId)
+      .concat(sentIds);
+    const merged = await mergeIntoTable(table, listed, options.updateFromRemote ? null : kept);
     await this.followMerge(merged, options.updateFromRemote ? null : new Set(listed.keys()), options, table);
   }
 

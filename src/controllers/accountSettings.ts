@@ -170,6 +170,7 @@ export const AccountSettingsActions = {
       // The menu order and calendar pages it links to are the current account's: another
       // account's page does not offer them, or their changes would land in the current account.
       menuOrder: current,
+      currentAccount: current,
       modules: {
         calendarevents: current && appContext.version?.hasModule('calendarevents') === true,
         chat: version?.hasModule('chat') === true,

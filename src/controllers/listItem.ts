@@ -291,7 +291,8 @@ export const ListItemController = {
         // Read once the deletion is stored: a send that was running may have given the item its platform id.
         const neverSent = item.id === null || item.id === undefined || !/^\d+$/.test(String(item.id));
         if (neverSent) {
-          // Nothing reached the platform: the device copy was all there was.
+          // Nothing the device knows of reached the platform; a create whose answer was lost is looked for there.
+          void item.saveLocalChanges().catch(() => undefined);
           currentStore()?.remove(item);
           announceDone(item, 'general.message_deleted');
           return;

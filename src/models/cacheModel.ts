@@ -662,8 +662,11 @@ export class CacheModel extends Backbone.Model {
     });
   }
 
-  /** The server's record of an earlier send whose outcome never arrived, when there is one. */
-  private async sentBefore(): Promise<{ record: Row; release: () => void } | null> {
+  /**
+   * The server's record of an earlier send whose outcome never arrived, when there is one; held
+   * for this record until `release`. Fails when the server cannot be asked.
+   */
+  protected async sentBefore(): Promise<{ record: Row; release: () => void } | null> {
     const mark = sendMarkOf(this.get(CACHE_SENDING));
     if (!mark) return null;
     const table = tableOf(this as unknown as SyncEntity);

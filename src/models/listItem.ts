@@ -3,13 +3,14 @@
 // table `listitems` first, with a pending mark, and sent afterwards.
 //
 // Options: `account`, `version` (else those of its store).
-import { BOOKKEEPING_FIELDS, CACHE_ACTION, CACHE_ACTION_ADD, CACHE_ACTION_DELETE, CACHE_ACTION_EDIT, CACHE_SENDING, changedSinceSend, type SendMark } from '../lib/store/bookkeeping';
+import { BOOKKEEPING_FIELDS, CACHE_ACTION, CACHE_ACTION_ADD, CACHE_ACTION_DELETE, CACHE_ACTION_EDIT, CACHE_ERROR_SENDING, CACHE_SENDING, changedSinceSend, sendMarkOf, type SendMark } from '../lib/store/bookkeeping';
 import { isServerId, type RecordId } from '../lib/store/recordKey';
 import type { Row, TableStore } from '../lib/store/tableStore';
-import { CHANNEL_LOCAL, CHANNEL_REMOTE, createOutcome, quietPromise, reportError } from '../lib/storage';
+import { CHANNEL_LOCAL, CHANNEL_REMOTE, createOutcome, failedOutcome, quietPromise, reportError } from '../lib/storage';
 import { CacheModel, MalformedReplyError, type CacheModelOptions, type ModelCachingOptions } from './cacheModel';
 import { KIND_ARTICLE, KIND_CALENDAR_EVENT, KIND_THOUGHT, makeContentRecord, type ContentKind } from './contentRecords';
 import { PlatformRecord } from './platformRecord';
+import { isBeingSent, noteBeingSent, platformIdSentFrom } from './recordsBeingSent';
 import type { PlatformScopeOptions } from './platformScoped';
 import { positiveId, userIdOf } from './platformIds';
 import type Backbone from '../lib/backbone';
@@ -320,7 +321,7 @@ export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEM
     // The change kept during the last send is stored and sent first: its stored copy would
     // otherwise take the deletion's mark back.
     const busy = this.sending ?? this.followUp;
-    if (!busy) return super.destroy(options);
+    if (!busy) return this.sentWithoutAnswer() ? this.deleteAfterUnansweredSend(options) : super.destroy(options);
     this.writeKeptChange(true);
     const settled = busy.then(
       () => undefined,
@@ -328,6 +329,62 @@ export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEM
     );
     // Asked again once it is answered: the change kept meanwhile may be on its way by then.
     return quietPromise(settled.then(() => this.destroy(options) as Promise<this>));
+  }
+
+  /**
+   * A new item whose create went out without its answer arriving (app closed, connection lost):
+   * the platform may hold it, under an id the device never learnt. Another copy of its row
+   * being sent, or sent already, is the cache layer's to wait for or follow.
+   */
+  private sentWithoutAnswer(): boolean {
+    const key = this.id as RecordId | undefined | null;
+    if (key === undefined || key === null || isServerId(key) || isBeingSent(key) || platformIdSentFrom(key) !== undefined) return false;
+    return sendMarkOf(this.get(CACHE_SENDING)) !== null;
+  }
+
+  /**
+   * Deletes a new item whose create may have reached the platform. On the device its row keeps
+   * "delete" (not discarded as an unsent item is), so that the send of the deletion finds out:
+   * the item the platform made of it takes over the row, with the deletion pending, and is
+   * deleted as any other; none found, only the row goes. The platform not answering the
+   * look-up, the deletion fails and the row stays, for the next synchronisation.
+   */
+  private deleteAfterUnansweredSend(options?: CacheModelOptions): Promise<this> {
+    const opts: CacheModelOptions = { ...options };
+    if ((opts.channel ?? CHANNEL_REMOTE) !== CHANNEL_REMOTE) {
+      this.set(CACHE_ACTION, CACHE_ACTION_DELETE);
+      return super.save(null, opts) as Promise<this>;
+    }
+    // The list page takes the item out of its store while this runs: the store's account still addresses it.
+    this.account ??= this.getAccount();
+    this.version ??= this.getVersion();
+    // A synchronisation meanwhile would send the row's deletion a second time.
+    const release = noteBeingSent(String(this.id), this);
+    const deleting = this.takeOverFoundItem().then(
+      () => super.destroy(opts) as Promise<this>,
+      (failure: unknown) => failedOutcome<this>(failure, opts.error, [this, failure, opts], opts.context),
+    );
+    deleting.then(release, release);
+    return quietPromise(deleting);
+  }
+
+  /** The platform's item made by the lost send, if found, becomes this one, its row moved to its id. */
+  private async takeOverFoundItem(): Promise<void> {
+    const table = this.store();
+    const key = this.id as RecordId;
+    const found = await this.sentBefore();
+    if (!found) return;
+    try {
+      const id = found.record[this.idAttribute] as RecordId;
+      // A read of the platform may have brought the item in already: that copy gives way to this one.
+      const other = this.collection?.get(id as string);
+      if (other && other !== this) this.collection.remove(other);
+      this.set({ [this.idAttribute]: id, [CACHE_ACTION]: CACHE_ACTION_DELETE, [CACHE_ERROR_SENDING]: false });
+      this.unset(CACHE_SENDING);
+      await table?.commit({ deletes: [key], writes: [{ key: id, row: this.toJSON() as Row }] });
+    } finally {
+      found.release();
+    }
   }
 
   /** Sends the pending change; an item being sent already is not sent a second time. */

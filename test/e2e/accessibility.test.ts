@@ -12,8 +12,8 @@ import { describeViolations, seriousViolations, shownLandmarks } from './support
 import { launchChromium } from './support/chromium';
 import { openBrowserBuild, openPhoneBuild, type OpenedApp, type OpenOptions, withApp, withGeneralSetting } from './support/app';
 import { choosePincode, LOCK_SCREEN, SET_SCREEN } from './support/lock';
-import { coldStart, removeAccountTokens } from './support/nav';
-import { DEMO_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild, submitPlatformAddress } from './support/signIn';
+import { addAccount, coldStart, removeAccountTokens } from './support/nav';
+import { DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild, submitPlatformAddress } from './support/signIn';
 
 /** One page to check: how to get there from a signed-in app, and what shows once it is up. */
 interface PageVisit {
@@ -225,6 +225,17 @@ const OWN_STARTS: OwnStart[] = [
       await coldStart(page);
     },
     ready: `${CURRENT}.account-unavailable-page`,
+  },
+  {
+    // With a second account the tab bar ends in the button to the next account.
+    name: 'tab bar of two accounts',
+    build: 'phone',
+    options: { device: {} },
+    prepare: async ({ page }) => {
+      await signInPhoneBuild(page);
+      await addAccount(page, SECOND_PLATFORM_ADDRESS);
+    },
+    ready: `${CURRENT} .main-tabbar .tab-link-switch-account`,
   },
   { name: 'rooted device', build: 'phone', options: { device: { rootCheck: 'rooted' } }, ready: `${CURRENT}.device-rooted-page` },
   {

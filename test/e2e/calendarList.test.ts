@@ -92,6 +92,34 @@ describe('the event list', () => {
       await scrollToEnd(page);
       expect(new Set(await rowIds(page))).toEqual(new Set(coming.map((event) => event.id)));
 
+      // Back from an event's page, the list stands where it was left: the row opened is on screen.
+      await page.$eval(`${LIST} .page-content`, (area) => {
+        area.scrollTop = Math.floor((area.scrollHeight - area.clientHeight) / 2);
+      });
+      // Blocks that come on screen are laid out at the next frame.
+      const opened = Number(
+        await page.waitForFunction(
+          (list) => {
+            const box = document.querySelector(`${list} .page-content`)!.getBoundingClientRect();
+            return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest<HTMLElement>('.calendarevent_item')?.dataset.eventId;
+          },
+          LIST,
+          { timeout: 20000 },
+        ).then((handle) => handle.jsonValue()),
+      );
+      await page.click(`${LIST} #calendarevent_item_${opened} .calendarevent-open`);
+      await page.waitForSelector(`${CURRENT_PAGE}[data-name="calendarevent-view"]`, { timeout: 20000 });
+      await page.evaluate(() => history.back());
+      await page.waitForFunction(
+        ([list, id]) => {
+          const area = document.querySelector(`${list} .page-content`)?.getBoundingClientRect();
+          const row = document.querySelector(`${list} #calendarevent_item_${id}`)?.getBoundingClientRect();
+          return area !== undefined && row !== undefined && row.height > 0 && row.bottom > area.top && row.top < area.bottom;
+        },
+        [LIST, opened] as const,
+        { timeout: 20000 },
+      );
+
       // A title changed on the platform shows after a refresh.
       const first = (await rowIds(page))[0]!;
       events(app).find((event) => event.id === first)!.title = 'Moved & <renamed>';

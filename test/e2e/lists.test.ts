@@ -1,7 +1,8 @@
 // The per-account lists on the browser's own SQLite in Chromium, against the simulated platform:
 // a chat message written offline is sent exactly once after reconnection, a poll after a long
 // absence files every missed shout, and list items changed offline reach the platform once, in
-// order, and survive a reload, and one deleted while a refresh is out stays deleted; a post card's list button adds the post to the reading stack
+// order, and survive a reload, one deleted while a refresh is out stays deleted, one changed or
+// added meanwhile keeps its change; a post card's list button adds the post to the reading stack
 // through the popup and then shows it as listed. The records are driven through the app's own modules on a test
 // page (support/listsEntry); what the platform received is read from its request recorder.
 import type { Browser } from 'playwright-core';
@@ -42,6 +43,24 @@ async function until(check: () => boolean, what: string): Promise<void> {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+/** Holds the answer of the next read of the items, which the platform makes at once: `answered` once it is made, `release` to let it arrive. */
+async function holdNextRead(app: ListsPage): Promise<{ answered: Promise<void>; release: () => void }> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let answer!: () => void;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  let first = true;
+  await app.context.route(/\/api\/stacked_items(\?.*)?$/, async (route) => {
+    if (route.request().method() !== 'GET' || !first) return route.fallback();
+    first = false;
+    const response = await route.fetch();
+    answer();
+    await released;
+    await route.fulfill({ response });
+  });
+  return { answered, release };
 }
 
 describe('chat', () => {
@@ -267,21 +286,9 @@ describe('list items', () => {
       await app.kit((kit) => kit.lists.sync());
       expect((await app.kit((kit) => kit.lists.items())).map((item) => item.id)).toContain(NEWSLETTER);
       // The refresh's answer is made by the platform at once, before the deletion, and held.
-      let release!: () => void;
-      const released = new Promise<void>((resolve) => (release = resolve));
-      let answered!: () => void;
-      const held = new Promise<void>((resolve) => (answered = resolve));
-      let first = true;
-      await app.context.route(/\/api\/stacked_items(\?.*)?$/, async (route) => {
-        if (route.request().method() !== 'GET' || !first) return route.fallback();
-        first = false;
-        const response = await route.fetch();
-        answered();
-        await released;
-        await route.fulfill({ response });
-      });
+      const { answered, release } = await holdNextRead(app);
       const refreshing = app.kit((kit) => kit.lists.refresh());
-      await held;
+      await answered;
       await app.kit((kit, id) => kit.lists.remove(id), NEWSLETTER);
       await app.kit((kit) => kit.lists.sync());
       release();
@@ -290,6 +297,30 @@ describe('list items', () => {
       expect(after.map((item) => item.id)).not.toContain(NEWSLETTER);
       expect((await app.kit((kit) => kit.lists.rows())).map((row) => row.id)).not.toContain(NEWSLETTER);
       expect(stackedItemData(app.demo.platforms.intranet.state, 'intranet', app.demo.platforms.intranet.origin).items.map((item) => item.id)).not.toContain(NEWSLETTER);
+    }));
+});
+
+describe('a list item sent while a refresh is out', () => {
+  const FLOWERS = 413;
+
+  it('keeps its change, and a new item, when that refresh lands with the older list', () =>
+    withPage(async (app) => {
+      await app.kit((kit) => kit.lists.sync());
+      const { answered, release } = await holdNextRead(app);
+      const refreshing = app.kit((kit) => kit.lists.refresh());
+      await answered;
+      await app.kit((kit, id) => kit.lists.edit(id, { description: 'Order flowers for Femke today' }), FLOWERS);
+      await app.kit((kit) => kit.lists.add({ description: 'Thank the caterer', list: 'todo' }));
+      expect(await app.kit((kit) => kit.lists.sync())).toEqual({ fetched: true, refused: 0 });
+      release();
+      const after = await refreshing;
+      await app.context.unrouteAll();
+      expect(after.find((item) => item.id === FLOWERS)).toMatchObject({ description: 'Order flowers for Femke today', pending: '' });
+      expect(after.filter((item) => item.description === 'Thank the caterer')).toEqual([expect.objectContaining({ id: expect.any(Number), pending: '' })]);
+      const rows = await app.kit((kit) => kit.lists.rows());
+      expect(rows.find((row) => row.id === FLOWERS)).toMatchObject({ description: 'Order flowers for Femke today' });
+      expect(rows.filter((row) => row.description === 'Thank the caterer')).toHaveLength(1);
+      expect(await app.kit((kit) => kit.reported())).toEqual([]);
     }));
 });
 
@@ -330,6 +361,26 @@ describe('a send whose answer never reached the app', () => {
   type Cut = 'closed mid-send' | 'reply lost';
   const cuts: Cut[] = ['closed mid-send', 'reply lost'];
 
+  /** Sends the pending new item, which the platform makes (`made` counts it there) without the app learning so; then the app starts again. */
+  async function createWithoutAnswer(app: ListsPage, cut: Cut, made: () => number): Promise<void> {
+    const platform = app.demo.platforms.intranet;
+    if (cut === 'closed mid-send') {
+      platform.faults.once({ method: 'POST', path: '/api/stacked_items', delayMs: HELD_MS });
+      await app.kit((kit) => kit.lists.startSync());
+      await platform.recorder.waitFor({ method: 'POST', path: '/api/stacked_items' });
+      await app.reload();
+      // The held request still lands once the page is gone.
+      await until(() => made() === 1, 'the held item to land');
+    } else {
+      // Cut on the hop to the browser: it sends a request again by itself when a connection
+      // closes before any answer, so the answer begins and breaks off.
+      app.demo.app.faults.once({ method: 'POST', path: '/api/stacked_items', dropReply: true });
+      expect(await app.kit((kit) => kit.lists.sync())).toEqual({ fetched: false, refused: 0 });
+      expect(made()).toBe(1);
+      await app.reload();
+    }
+  }
+
   it.each(cuts)('a list item (%s) is on the platform once after the next start', (cut) =>
     withPage(async (app) => {
       const platform = app.demo.platforms.intranet;
@@ -338,21 +389,7 @@ describe('a send whose answer never reached the app', () => {
       await app.kit((kit) => kit.lists.sync());
       await app.kit((kit) => kit.lists.add({ description: 'Book the band', list: 'todo', due_date: '2031-06-20' }));
 
-      if (cut === 'closed mid-send') {
-        platform.faults.once({ method: 'POST', path: '/api/stacked_items', delayMs: HELD_MS });
-        await app.kit((kit) => kit.lists.startSync());
-        await platform.recorder.waitFor({ method: 'POST', path: '/api/stacked_items' });
-        await app.reload();
-        // The held request still lands once the page is gone.
-        await until(() => onPlatform().length === 1, 'the held item to land');
-      } else {
-        // Cut on the hop to the browser: it sends a request again by itself when a connection
-        // closes before any answer, so the answer begins and breaks off.
-        app.demo.app.faults.once({ method: 'POST', path: '/api/stacked_items', dropReply: true });
-        expect(await app.kit((kit) => kit.lists.sync())).toEqual({ fetched: false, refused: 0 });
-        expect(onPlatform()).toHaveLength(1);
-        await app.reload();
-      }
+      await createWithoutAnswer(app, cut, () => onPlatform().length);
       const reloaded = (await app.kit((kit) => kit.lists.load())).filter((item) => item.description === 'Book the band');
       expect(reloaded).toEqual([expect.objectContaining({ pending: 'add' })]);
 
@@ -363,6 +400,27 @@ describe('a send whose answer never reached the app', () => {
       expect(rows).toEqual([expect.objectContaining({ id: onPlatform()[0]!.id, pending: '', failed: false, due_date: '2031-06-20' })]);
       await app.kit((kit) => kit.lists.sync());
       expect(posts()).toHaveLength(1);
+    }, CUT_OFF));
+
+  it.each(cuts)('a new list item (%s) deleted after the next start is deleted on the platform too, and stays deleted', (cut) =>
+    withPage(async (app) => {
+      const platform = app.demo.platforms.intranet;
+      const onPlatform = () => stackedItemData(platform.state, 'intranet', platform.origin).items.filter((item) => item.description === 'Cancel the band');
+      await app.kit((kit) => kit.lists.sync());
+      await app.kit((kit) => kit.lists.add({ description: 'Cancel the band', list: 'todo' }));
+      await createWithoutAnswer(app, cut, () => onPlatform().length);
+      await app.kit((kit) => kit.lists.load());
+      // The member deletes the item, which the device still knows only by its own id.
+      const kept = (await app.kit((kit) => kit.lists.items())).filter((item) => item.description === 'Cancel the band');
+      expect(kept).toEqual([expect.objectContaining({ pending: 'add' })]);
+      await app.kit((kit, id) => kit.lists.remove(id), kept[0]!.id);
+      expect(await app.kit((kit) => kit.lists.sync())).toEqual({ fetched: true, refused: 0 });
+      expect(onPlatform()).toEqual([]);
+      expect((await app.kit((kit) => kit.lists.rows())).filter((row) => row.description === 'Cancel the band')).toEqual([]);
+      await app.reload();
+      await app.kit((kit) => kit.lists.load());
+      await app.kit((kit) => kit.lists.sync());
+      expect((await app.kit((kit) => kit.lists.items())).filter((item) => item.description === 'Cancel the band')).toEqual([]);
     }, CUT_OFF));
 
   it.each(['change', 'deletion'] as const)("a list item's %s made while its send is out, the app closed before the answer, reaches the platform after the next start", (made) =>

@@ -254,6 +254,23 @@ describe('the menu order page', () => {
       expect(app.consoleErrors.filter((line) => !line.includes('Velmora URL') && !line.includes('Failed to load resource'))).toEqual([]);
     });
   });
+
+  it('on a tablet turned on its side, moves the divider to where the tabs end now', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      await app.page.setViewportSize({ width: 800, height: 1280 });
+      await signedIn(app);
+      await openMenuOrderPage(app.page);
+      expect((await menuOrderRows(app.page)).indexOf('divider')).toBe(5);
+      // A rotation: the window gets wider and the screen says its orientation changed.
+      await app.page.setViewportSize({ width: 1280, height: 800 });
+      await app.page.evaluate(() => screen.orientation.dispatchEvent(new Event('change')));
+      await expect.poll(async () => (await menuOrderRows(app.page)).indexOf('divider')).toBe(8);
+      // The tab bar agrees: eight tabs now.
+      await app.page.evaluate(() => (location.hash = '#timeline/index'));
+      await app.page.waitForSelector(`${TABBAR} .tab-link-timeline.tab-link-active`);
+      expect(await shownTabs(app.page)).toHaveLength(8);
+    });
+  });
 });
 
 describe('the knowledge base entry', () => {
@@ -313,7 +330,9 @@ describe('the About page', () => {
     await page.waitForSelector('.page-current.menu-about-page');
   }
 
-  const releaseTitles = (page: Page) => page.$$eval('.page-current .release-note .item-title', (titles) => titles.map((title) => title.textContent?.trim()));
+  /** Each release's heading and the name under it. */
+  const releaseTitles = (page: Page) =>
+    page.$$eval('.page-current .release-note .item-title', (titles) => titles.map((title) => [title.firstChild?.textContent?.trim(), title.querySelector('.release-name')?.textContent?.trim()]));
 
   it('shows the release notes from the central server, and from the table offline and when the server fails', async () => {
     await withApp(openBrowserBuild(browser), async (app) => {
@@ -321,7 +340,12 @@ describe('the About page', () => {
       await openAbout(app.page);
       const changes = text('settings.changes_in_version');
       // The device is registered in Dutch: the central server sends the Dutch notes.
-      const dutch = [`${changes} Voorjaarsrelease`, `${changes} Herstelrelease`, `${changes} Kennisbank`, `${changes} Najaarsrelease`];
+      const dutch = [
+        [`${changes} 1.9.0`, 'Voorjaarsrelease'],
+        [`${changes} 1.8.1`, 'Herstelrelease'],
+        [`${changes} 1.8.0`, 'Kennisbank'],
+        [`${changes} 1.7.0`, 'Najaarsrelease'],
+      ];
       expect(await releaseTitles(app.page)).toEqual(dutch);
       expect(await app.page.textContent('.page-current .latest-version')).toBe('1.9.0');
       expect(await app.page.$$eval('.page-current .release-note.accordion-item-opened .release-note-lines li', (items) => items.map((item) => item.textContent))).toEqual([

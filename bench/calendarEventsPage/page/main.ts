@@ -2,7 +2,8 @@
 // events (four a day from the first of a month on, some all day, some over several days, with
 // locations, attendee counts, the member's own states mixed in and the attendance bar on each row
 // open to the member), every device page of ten read
-// in until the end, then a scroll from top to bottom, each watched (bench/support/screenPage).
+// in until the end, then a scroll from top to bottom, then the list shown again after another
+// page, each watched (bench/support/screenPage).
 // The events are already the list's, and each row's record is built from its event alone, so
 // nothing is read from a platform or the device.
 import 'framework7/css/bundle';
@@ -14,7 +15,7 @@ import { CalendarEventModel } from '../../../src/models/calendarEvent';
 import { UnifiedContentModel } from '../../../src/models/unifiedContent';
 import { CalendarEventIndexView } from '../../../src/views/calendarEvent/indexView';
 import { nextFrame } from '../../support/frameWatch';
-import { publish, showAndScroll, startScreenBench } from '../../support/screenPage';
+import { publish, showAgain, showAndScroll, startScreenBench } from '../../support/screenPage';
 import type { AccountLike, VersionLike } from '../../../src/helpers/appContext';
 
 const ROWS = 1000;
@@ -89,7 +90,9 @@ async function run(): Promise<Record<string, unknown>> {
       }
     })();
   };
-  return { ...(await showAndScroll(open, '.calendarevent_item', ROWS)) };
+  const shown = await showAndScroll(open, '.calendarevent_item', ROWS);
+  // Back on the list after another page: every row again, a screenful with the page.
+  return { ...shown, again: await showAgain(view, '.calendarevent_item', ROWS) };
 }
 
 publish(run);

@@ -2,8 +2,9 @@
 // whose ROWS messages (incoming from several members and the member's own, a few per day, some
 // with links, a lone emoji now and then) are handed out 20 at a time as the table would, newest
 // first, then a scroll from the newest message up to the oldest, the page loading the older ones
-// at the top as it does for the member, each watched (bench/support/screenPage). Names are taken
-// as current and pictures as placeholders, so nothing is read from a platform.
+// at the top as it does for the member, each watched (bench/support/screenPage), with the message
+// read watched for moves the scroll did not ask for. Names are taken as current and pictures as
+// placeholders, so nothing is read from a platform.
 import 'framework7/css/bundle';
 import '../../../src/styles/app.css';
 import { ChatMessageCollection } from '../../../src/collections/chatMessages';
@@ -16,7 +17,7 @@ import { publish, startScreenBench } from '../../support/screenPage';
 import type { AccountLike, VersionLike } from '../../../src/helpers/appContext';
 
 const ROWS = 1000;
-const ROW = '.chat-messages > .message';
+const ROW = '.chat-messages .message';
 /** Each frame of the scroll moves this far up, about a screen's height. */
 const SCROLL_STEP_PX = 700;
 const account: AccountLike = { id: 1, get: () => undefined, getVelmoraToken: () => '', getNSToken: () => '', getDatabaseName: () => 'bench' };
@@ -72,16 +73,31 @@ function pageShown(): Promise<void> {
   });
 }
 
+/** The message at the top of the area, and where it stands on screen. */
+function readingPlace(): { entry: Element; top: number } | null {
+  const area = scroller().getBoundingClientRect();
+  const entry = document.elementFromPoint(area.left + area.width / 2, area.top + 2)?.closest('.message');
+  return entry ? { entry, top: entry.getBoundingClientRect().top } : null;
+}
+
 /**
  * Up a screen each frame. At the top the page loads the older messages above; until it may load
  * again, the finger keeps nudging at the top (a scroll that goes nowhere is no scroll event).
+ * Returns the largest move of the message read that the scroll did not ask for (pixels): the
+ * older messages going in above must leave it where it was.
  */
-async function scrollToOldest(): Promise<void> {
+async function scrollToOldest(): Promise<number> {
+  let jump = 0;
   while (shown() < ROWS || scroller().scrollTop > 0) {
     const area = scroller();
-    area.scrollTop = area.scrollTop === 0 ? 1 : Math.max(0, area.scrollTop - SCROLL_STEP_PX);
+    const place = readingPlace();
+    const from = area.scrollTop;
+    area.scrollTop = from === 0 ? 1 : Math.max(0, from - SCROLL_STEP_PX);
+    const moved = from - area.scrollTop;
     await nextFrame();
+    if (place?.entry.isConnected) jump = Math.max(jump, Math.abs(place.entry.getBoundingClientRect().top - (place.top + moved)));
   }
+  return jump;
 }
 
 async function run(): Promise<Record<string, unknown>> {
@@ -100,8 +116,11 @@ async function run(): Promise<Record<string, unknown>> {
     changePage(new ChatView({ channel, messages: list, onSend: none, onRetry: none, onOpenProfile: none, askInvite: (_person, answer) => answer(false), onInvite: none, onNeverInvite: none }));
     await pageShown();
   });
-  const scroll = await watched(scrollToOldest);
-  return { show, scroll, rows: shown() };
+  let placeJump = 0;
+  const scroll = await watched(async () => {
+    placeJump = await scrollToOldest();
+  });
+  return { show, scroll, rows: shown(), placeJump };
 }
 
 publish(run);

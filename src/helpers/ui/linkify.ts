@@ -14,6 +14,14 @@ function isLinkableAddress(href: string): boolean {
 }
 
 /**
+ * Builds the link finder's tables, which it otherwise builds on its first text (tens of
+ * milliseconds): a page runs it in a task of its own before the texts it draws.
+ */
+export function prepareLinkFinder(): void {
+  findLinks('');
+}
+
+/**
  * Plain text as markup with its web and mail addresses turned into links. The text is escaped,
  * so callers pass it as typed (not escaped themselves); only http(s), mailto and tel links are
  * made, and an address without a scheme gets "https://". Empty or not a text gives "".

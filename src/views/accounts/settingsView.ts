@@ -4,7 +4,8 @@
 //
 // Options: `account`, `enableDeleteOption`, `groups` (start-screen group options), `menuItems`,
 // `showStartscreen` (false when the start screen cannot be checked for this account),
-// `menuOrder` (whether the menu order link is offered), `startscreen`, `inviteToApp`, `modules`
+// `menuOrder` (whether the menu order link is offered), `currentAccount` (whether the page is the
+// current account's), `startscreen`, `inviteToApp`, `modules`
 // (`calendarevents`, `chat`), `calendarSupported`, `pushAvailable`, `languages`,
 // `currentLanguage`, and the callbacks `onSave`, `onChange`, `onLanguageChange`, `onDelete`.
 import { t, type LanguageOption } from '../../helpers/multiLanguage';
@@ -40,6 +41,8 @@ export interface SettingsViewOptions {
   showStartscreen: boolean;
   /** Whether the link to the menu order page is offered (the menu is the current account's). */
   menuOrder: boolean;
+  /** Whether the page is the current account's: the header names the current account on its own page only. */
+  currentAccount: boolean;
   startscreen: string;
   inviteToApp: boolean;
   modules: { calendarevents: boolean; chat: boolean; groups: boolean };
@@ -80,6 +83,7 @@ export class SettingsView extends DomView {
       renderElement(
         settingsTemplate({
           name: String(o.account.get('name') ?? ''),
+          otherAccount: !o.currentAccount,
           showStartscreen: o.showStartscreen,
           menuOrder: o.menuOrder,
           menuItems: o.menuItems.map((item) => ({ ...item, selected: item.link === o.startscreen })),

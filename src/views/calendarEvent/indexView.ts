@@ -2,7 +2,10 @@
 // device (device pages of 10 events picked by group, period and state from server pages of 20),
 // and reloads on every change of its filter, so this page draws what the list holds, 10 rows a
 // batch behind placeholders, with year dividers, more at the end (scroll or button), and a pull
-// (or the refresh button) that ends whether or not the list could be read.
+// (or the refresh button) that ends whether or not the list could be read. The frame's rows
+// (ListPageRows) put the dividers, placeholders and row elements in blocks: a batch restyles
+// only its block, and a page shown again over a long list draws a screenful at once and the
+// other blocks in later tasks, each standing at its remembered (or expected) height meanwhile.
 //
 // Every reload starts a run: rows of an earlier run that arrive late are dropped, not drawn.
 //
@@ -13,7 +16,6 @@ import type Backbone from 'backbone';
 import Handlebars from 'handlebars/runtime';
 import type { CalendarEventsCollection } from '../../collections/calendarEvents';
 import type { CollectionFilter } from '../../helpers/collectionFilter';
-import { eventTime } from '../../helpers/eventDates';
 import { t } from '../../helpers/multiLanguage';
 import { setupPullToRefresh } from '../../helpers/ui/content';
 import { disableMoreButton, refreshThroughPull, showListPageState } from '../shared/listPageControls';
@@ -25,17 +27,19 @@ import { readFailure, reportError } from '../../lib/storage';
 import type { CalendarEventModel } from '../../models/calendarEvent';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
 import pageTemplate from '../../templates/calendarevent/index.hbs';
-import dividerTemplate from '../../templates/calendarevent/index_divider.hbs';
-import placeholderTemplate from '../../templates/calendarevent/index_item_placeholder.hbs';
 import { renderElement } from '../../lib/renderElement';
 import { FilterView } from '../shared/filterView';
+import { ListPageRows, ROWS_PER_BLOCK } from '../shared/listPageRowsView';
 import { CalendarEventIndexListItemView } from './indexListItemView';
+import { eventEntries, eventEntryHeight, withDividers, type EventEntry, type EventListEntry } from './eventListEntries';
 import '../../styles/listPage.css';
 import '../../styles/calendarEvents.css';
 
 export const CALENDAR_TAB = 'calendarevents';
 export const FILTER_PARTIAL = 'filter_calendarevents';
 const BATCH_SIZE = 10;
+/** Entries drawn with a page shown again over rows it holds: a phone's screenful; the others follow in later tasks. */
+const ENTRIES_SHOWN_WITH_PAGE = 12;
 
 export type EventListState = 'loading' | 'rows' | 'empty' | 'offline' | 'failed';
 
@@ -54,9 +58,6 @@ export interface CalendarEventIndexOptions extends Backbone.ViewOptions {
   onOpen: (record: UnifiedContentModel) => void;
   onStateChange?: (eventId: string, state: string) => void;
 }
-
-/** The start year of an event in local time; NaN when it has no readable start. */
-const yearOf = (event: CalendarEventModel): number => eventTime(event.get('start'))?.getFullYear() ?? Number.NaN;
 
 /** The view, period and status fields with their options, in the order the chips show them. */
 export function addEventFilterFields(filter: CollectionFilter, groups: FilterGroup[]): void {
@@ -98,6 +99,9 @@ export class CalendarEventIndexView extends DomView {
   /** The reload under way (a filter change or a pull), settled when its rows are drawn or it failed. */
   declare private pending: Promise<void>;
   declare private drawing: Promise<void>;
+  /** What the list shows, in order (dividers, and each event's row or its outline): one holder for every page drawn. */
+  declare private shown: { models: EventListEntry[] };
+  declare private rows: ListPageRows<EventListEntry> | null;
 
   constructor(options: CalendarEventIndexOptions) {
     super(options);
@@ -108,6 +112,9 @@ export class CalendarEventIndexView extends DomView {
       'click .list-page-refresh': 'onRefreshTap',
       'click .list-page-more': 'onMoreTap',
       'infinite .page-content': 'onInfinite',
+      'page:beforeout': 'onLeaving',
+      'page:afterout': 'onLeave',
+      'page:beforeremove': 'onLeave',
     };
   }
 
@@ -129,6 +136,8 @@ export class CalendarEventIndexView extends DomView {
     this.stale = false;
     this.pending = Promise.resolve();
     this.drawing = Promise.resolve();
+    this.shown = { models: [] };
+    this.rows = null;
     addEventFilterFields(options.filter, options.groups);
     this.listenTo(this.list, 'sync', () => this.onSynced());
     options.filter.registerListener(() => this.onFilterChange());
@@ -143,7 +152,10 @@ export class CalendarEventIndexView extends DomView {
     if (footer) footer.setSelected(CALENDAR_TAB);
     else if (!Handlebars.partials.footer) Handlebars.registerPartial('footer', () => '');
     this.setElement(renderElement(pageTemplate({})));
+    this.rows?.stop();
+    this.rows = new ListPageRows(this.listElement()!, this.shown, (entry) => entry.element(), false, ROWS_PER_BLOCK, 'calendarevent-block', eventEntryHeight);
     if (this.views.length > 0) this.reattachRows();
+    this.rows.sync(ENTRIES_SHOWN_WITH_PAGE);
     this.hasPullRefresh = false;
     setupPullToRefresh(this, null, () => this.pull());
     addGenericHeaderBehaviour(this.el);
@@ -202,7 +214,8 @@ export class CalendarEventIndexView extends DomView {
     const run = ++this.run;
     this.doingInfinite = true;
     this.noMoreLocalData = false;
-    this.listElement()?.replaceChildren();
+    this.shown.models = [];
+    this.rows?.sync();
     this.itemsLoaded = 0;
     this.views = [];
     await this.loadData(run);
@@ -211,23 +224,22 @@ export class CalendarEventIndexView extends DomView {
     this.show(this.views.length > 0 ? 'rows' : 'empty');
   }
 
-  /** Draws the next batch of at most 10 rows, one after the other, each in its placeholder's place. */
+  /** Draws the next batch of at most 10 rows (dividers only within it), one after the other, each in its placeholder's place. */
   async loadData(run: number = this.run): Promise<void> {
     const from = this.itemsLoaded;
     const until = Math.min(from + BATCH_SIZE, this.list.length);
-    const container = this.listElement();
-    if (until <= from || !container) return;
-    const batch = this.list.models.slice(from, until);
-    let year: number | null = null;
-    for (const event of batch) {
-      const eventYear = yearOf(event);
-      if (year !== null && eventYear !== year && !Number.isNaN(eventYear)) container.append(renderElement(dividerTemplate({ year: eventYear })));
-      year = eventYear;
-      container.append(renderElement(placeholderTemplate({ id: event.id })));
-    }
-    for (const event of batch) {
+    if (until <= from || !this.listElement()) return;
+    const batch = withDividers(eventEntries(this.list.models.slice(from, until)));
+    const first = this.shown.models.length;
+    this.shown.models = [...this.shown.models, ...batch];
+    this.rows?.sync();
+    // The outlines show in this task, the rows are drawn from the next one on.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (run !== this.run) return;
+    for (const entry of batch) {
+      if (entry.kind !== 'event') continue;
       const row = new CalendarEventIndexListItemView({
-        model: event,
+        model: entry.event,
         onOpen: (record) => this.options.onOpen(record),
         onAnnounced: (record) => this.addUpdatedUnifiedModel(record),
         onStateChange: this.options.onStateChange,
@@ -236,12 +248,12 @@ export class CalendarEventIndexView extends DomView {
       await row.draw();
       // A reload started meanwhile: this run's rows are not drawn, nor counted.
       if (run !== this.run) return;
-      const target = this.listElement();
-      const placeholder = target ? Array.from(target.children).find((element) => element.id === 'placeholder_' + String(event.id)) : undefined;
-      if (placeholder) placeholder.replaceWith(row.el);
-      else target?.append(row.el);
+      // A placeholder in a block not drawn yet stays out: the block takes the row when drawn.
+      entry.row = row;
+      entry.placeholder.replaceWith(row.el);
       this.itemsLoaded += 1;
     }
+    this.rows?.estimateFrom(first);
   }
 
   /**
@@ -310,22 +322,22 @@ export class CalendarEventIndexView extends DomView {
 
   // ---- Showing ------------------------------------------------------------------------------
 
-  /** Back on the page: the rows as they were, a divider wherever the start year changes. */
+  /** Back on the page: the rows as they were (a row whose record is still read, its outline), a divider wherever the start year changes. */
   private reattachRows(): void {
-    const container = this.listElement();
-    if (!container) return;
-    let year: number | null = null;
-    for (const row of this.views) {
-      if (!row.unifiedModel) continue;
-      const rowYear = yearOf(row.event);
-      if (year !== null && rowYear !== year && !Number.isNaN(rowYear)) container.append(renderElement(dividerTemplate({ year: rowYear })));
-      year = rowYear;
-      container.append(row.el);
-    }
+    this.shown.models = withDividers(this.shown.models.filter((entry): entry is EventEntry => entry.kind === 'event'));
     this.showBottomLoader(false);
     setTimeout(() => {
       while (this.updatedUnifiedModels.length > 0) this.refreshObject(this.updatedUnifiedModels.shift()!);
     }, 0);
+  }
+
+  /** The page starts leaving, still laid out: its block heights are taken for the next showing. */
+  private onLeaving(event: Event): void {
+    if (event.target === this.el) this.rows?.rememberHeights();
+  }
+
+  private onLeave(event: Event): void {
+    if (event.target === this.el) this.rows?.stop();
   }
 
   private listElement(): HTMLElement | null {

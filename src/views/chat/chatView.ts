@@ -1,8 +1,9 @@
 // The page of one conversation (`ChatView`), with a person ("P-" + id) or in a group ("G-" + id):
-// messages as bubbles in runs with a divider above each day, older ones 20 at a time when the
-// user scrolls to the top (the channel's table first, then the platform), new ones appended as
-// the poll brings them and as the user's own sends end. The text field keeps its text as the
-// channel's draft for the app session. A failed message is sent again when tapped.
+// messages as bubbles in runs with a divider above each day, in blocks the browser skips off
+// screen, older ones 20 at a time when the user scrolls to the top (the channel's table first,
+// then the platform), new ones appended as the poll brings them and as the user's own sends end.
+// The text field keeps its text as the channel's draft for the app session. A failed message is
+// sent again when tapped.
 //
 // Any page may host it for a channel of the account's own channel list (the chat list, a group
 // page's chats tab): the host empties the channel's message list and removes its listeners first,
@@ -18,6 +19,7 @@ import { chatDraftKey } from '../../helpers/chatDraft';
 import { SessionHelper } from '../../helpers/session';
 import { SystemHelper } from '../../helpers/system';
 import { initTextCopyBehaviour } from '../../helpers/ui/content';
+import { prepareLinkFinder } from '../../helpers/ui/linkify';
 import { t } from '../../helpers/multiLanguage';
 import { hideLoader, showLoader } from '../../helpers/ui/messages';
 import { addGenericHeaderBehaviour, openPopover, registerHeaderPartial } from '../../helpers/ui/pages';
@@ -33,12 +35,15 @@ import headerPictureTemplate from '../../templates/chat/headerPicture.hbs';
 import invitePopoverTemplate from '../../templates/chat/invitePopover.hbs';
 import messageTemplate from '../../templates/chat/message.hbs';
 import viewTemplate from '../../templates/chat/view.hbs';
+import { ROWS_PER_BLOCK } from '../shared/listPageRowsView';
 import { followKeyboard, unfollowKeyboard } from './keyboardFollow';
-import { messageEntryData } from './messageEntry';
+import { messageEntryData, type MessageEntryData } from './messageEntry';
 import '../../styles/chat.css';
 import { channelTitle, knownChannelName } from './channelTitle';
 
 export const MESSAGES_PER_LOAD = 20;
+/** Messages a block holds (the bottom one counts its day dividers too): a load of older ones fits one, as the list frame's rows do. */
+export const MESSAGES_PER_BLOCK = ROWS_PER_BLOCK;
 /** The top-of-list load starts this close to the top. */
 export const TOP_TRIGGER_PX = 400;
 const REARM_MS = 500;
@@ -64,6 +69,22 @@ function entryOf(markup: string): HTMLElement {
   return renderElement(markup) as HTMLElement;
 }
 
+/**
+ * A block of entries: the browser lays it out (or, off screen, skips it) as one, so that a long
+ * conversation grows at either end without laying out all of it again (chat.css).
+ */
+function newBlock(entries = ''): HTMLElement {
+  return entryOf(`<div class="chat-block">${entries}</div>`);
+}
+
+/** The entry before (-1) or after (1) this one, in its block or the block next to it. */
+function neighbour(entry: Element, side: -1 | 1): Element | null {
+  const near = side < 0 ? entry.previousElementSibling : entry.nextElementSibling;
+  if (near) return near;
+  const block = side < 0 ? entry.parentElement?.previousElementSibling : entry.parentElement?.nextElementSibling;
+  return (side < 0 ? block?.lastElementChild : block?.firstElementChild) ?? null;
+}
+
 export class ChatView extends DomView {
   declare animatePage: boolean;
   declare nrOfCachedMessages: number;
@@ -77,6 +98,10 @@ export class ChatView extends DomView {
   declare private messages: ChatMessageCollection;
   declare private triggerArmed: boolean;
   declare private timers: Array<ReturnType<typeof setTimeout>>;
+  /** Ends once the older messages of the loads so far are all drawn. */
+  declare private olderDrawn: Promise<void>;
+  /** Counts the times the list was emptied. */
+  declare private emptied: number;
   declare private invitation: { close(): unknown } | null;
   /** This page's scroll to its newest message, as the keyboard handler holds it. */
   declare private toBottom: () => void;
@@ -97,6 +122,8 @@ export class ChatView extends DomView {
     this.noMoreLocalData = false;
     this.triggerArmed = false;
     this.timers = [];
+    this.olderDrawn = Promise.resolve();
+    this.emptied = 0;
     this.invitation = null;
     this.toBottom = () => this.scrollToBottom();
     registerHeaderPartial('header');
@@ -136,6 +163,8 @@ export class ChatView extends DomView {
     this.messageArr = new Set();
     this.noMoreLocalData = false;
     this.doingInfinite = false;
+    this.olderDrawn = Promise.resolve();
+    this.emptied++;
     const name = channelTitle(this.channel);
     this.setElement(
       renderElement(
@@ -157,6 +186,8 @@ export class ChatView extends DomView {
     this.listenTo(this.messages, 'reset', this.reset);
     this.listenTo(this.messages, 'addNew', this.onPolled);
     this.listenTo(this.messages, 'change:status', this.messageStatusChange);
+    // The link finder's first use in a task of its own, not in the first messages' one.
+    this.later(prepareLinkFinder);
     // The next turn: the page is in place.
     this.later(() => {
       void this.loadMore(true);
@@ -282,65 +313,112 @@ export class ChatView extends DomView {
     if (scroller) scroller.scrollTop = scroller.scrollHeight;
   }
 
-  private entries(): HTMLElement[] {
-    return Array.from(this.list()?.querySelectorAll<HTMLElement>(':scope > .message') ?? []);
+  private blocks(): HTMLElement[] {
+    return Array.from(this.list()?.children ?? []) as HTMLElement[];
   }
 
   getFirstMessage(): HTMLElement | null {
-    return this.entries()[0] ?? null;
+    return this.list()?.querySelector<HTMLElement>('.message') ?? null;
   }
 
   getLastMessage(): HTMLElement | null {
-    return this.entries().at(-1) ?? null;
+    for (const block of this.blocks().reverse()) {
+      for (let entry = block.lastElementChild; entry; entry = entry.previousElementSibling) if (entry.classList.contains('message')) return entry as HTMLElement;
+    }
+    return null;
   }
 
   /** Empties the list (the collection was reset). */
   reset(): void {
     this.list()?.replaceChildren();
     this.messageArr = new Set();
+    this.emptied++;
   }
 
-  /** Puts one message at the bottom (append) or the top, with the day divider when one is due. */
-  addMessage(message: ChatMessageModel, append = true): void {
-    const list = this.list();
+  /** What a message's entry shows, unless it has no id or is shown already (it counts as shown from here). */
+  private entryData(message: ChatMessageModel): MessageEntryData | null {
     const id = String(message.id ?? '');
-    if (!list || id === '' || this.messageArr.has(id)) return;
+    if (id === '' || this.messageArr.has(id)) return null;
     this.messageArr.add(id);
-    const data = messageEntryData(message, this.isGroupChat);
-    const entry = entryOf(messageTemplate(data));
-    let divider: HTMLElement | null = null;
-    if (append) {
-      const last = this.getLastMessage();
-      if (!last || last.dataset.comparableDate !== data.dayKey) divider = entryOf(dayDividerTemplate({ dayKey: data.dayKey, date: data.date }));
-      if (divider) list.append(divider);
-      list.append(entry);
-    } else {
-      const first = this.getFirstMessage();
-      if (first && first.dataset.comparableDate !== data.dayKey) divider = entryOf(dayDividerTemplate({ dayKey: first.dataset.comparableDate, date: first.dataset.date }));
-      if (divider) list.prepend(divider);
-      list.prepend(entry);
-    }
-    this.markRuns();
-    NavigationHelper.rewriteLinks(entry);
+    return messageEntryData(message, this.isGroupChat);
+  }
+
+  /** A drawn entry's behaviour: its text copied on a long press, its sender's picture. */
+  private wire(entry: HTMLElement, message: ChatMessageModel, data: MessageEntryData): void {
     const text = entry.querySelector<HTMLElement>('.message-text');
     if (text) initTextCopyBehaviour(text);
     if (data.hasAvatar) this.loadSenderPicture(message, entry);
   }
 
-  /** First, last and tail of each run: a run is one direction (and, in a group, one sender). */
-  private markRuns(): void {
-    const children = Array.from(this.list()?.children ?? []) as HTMLElement[];
-    const key = (element: HTMLElement | undefined): string | null =>
-      element?.classList.contains('message') ? (element.classList.contains('message-received') ? 'r' : 's') + '|' + (element.dataset.sender ?? '') : null;
-    children.forEach((element, index) => {
+  /** Puts one message at the bottom, with the day divider when one is due, in the last block while it has room. */
+  addMessage(message: ChatMessageModel): void {
+    const list = this.list();
+    if (!list) return;
+    const last = this.getLastMessage();
+    const data = this.entryData(message);
+    if (!data) return;
+    const entry = entryOf(messageTemplate(data));
+    let block = list.lastElementChild as HTMLElement | null;
+    if (!block || block.childElementCount >= MESSAGES_PER_BLOCK) {
+      block = newBlock();
+      list.append(block);
+    }
+    if (!last || last.dataset.comparableDate !== data.dayKey) block.append(entryOf(dayDividerTemplate({ dayKey: data.dayKey, date: data.date })));
+    block.append(entry);
+    NavigationHelper.rewriteLinks(entry);
+    this.wire(entry, message, data);
+    this.markRuns([entry]);
+  }
+
+  /**
+   * Puts older messages (newest to oldest) above the shown ones in a new block, drawn as one:
+   * the oldest ends at the top. A day divider goes above the first message of each day but the
+   * oldest one shown.
+   */
+  private addOlder(messages: readonly ChatMessageModel[]): void {
+    const list = this.list();
+    if (!list) return;
+    const top = this.getFirstMessage();
+    // Markup bottom to top: each message goes above the one before it.
+    const markup: string[] = [];
+    const drawn: Array<[ChatMessageModel, MessageEntryData]> = [];
+    let below: { dayKey?: string; date?: string } | null = top ? { dayKey: top.dataset.comparableDate, date: top.dataset.date } : null;
+    for (const message of messages) {
+      const data = this.entryData(message);
+      if (!data) continue;
+      // The divider above the top one shown ends the new block: the block below stays as it was.
+      if (below && below.dayKey !== data.dayKey) markup.push(dayDividerTemplate(below));
+      markup.push(messageTemplate(data));
+      drawn.push([message, data]);
+      below = data;
+    }
+    if (drawn.length === 0) return;
+    const block = newBlock(markup.reverse().join(''));
+    const entries = Array.from(block.querySelectorAll<HTMLElement>(':scope > .message'));
+    NavigationHelper.rewriteLinks(block);
+    entries.forEach((entry, index) => this.wire(entry, ...drawn[drawn.length - 1 - index]!));
+    list.prepend(block);
+    if (top) entries.push(top);
+    this.markRuns(entries);
+  }
+
+  /**
+   * First, last and tail of the given messages and of those next to them: a run is one
+   * direction (and, in a group, one sender), broken by a day divider.
+   */
+  private markRuns(changed: readonly HTMLElement[]): void {
+    const key = (element: Element | null): string | null =>
+      element?.classList.contains('message') ? (element.classList.contains('message-received') ? 'r' : 's') + '|' + ((element as HTMLElement).dataset.sender ?? '') : null;
+    const marked = new Set<Element>();
+    for (const element of changed) for (const near of [neighbour(element, -1), element, neighbour(element, 1)]) if (near?.classList.contains('message')) marked.add(near);
+    for (const element of marked) {
       const own = key(element);
-      if (own === null) return;
-      const first = key(children[index - 1]) !== own;
-      const last = key(children[index + 1]) !== own;
+      const first = key(neighbour(element, -1)) !== own;
+      const last = key(neighbour(element, 1)) !== own;
       element.classList.toggle('message-first', first);
       element.classList.toggle('message-last', last);
       element.classList.toggle('message-tail', last);
-    });
+    }
   }
 
   private loadSenderPicture(message: ChatMessageModel, entry: HTMLElement): void {
@@ -356,7 +434,7 @@ export class ChatView extends DomView {
   private onPolled(message: ChatMessageModel): void {
     if ((message.get('status') ?? STATUS_RECEIVED) !== STATUS_RECEIVED) return;
     const nearBottom = this.isNearBottom();
-    this.addMessage(message, true);
+    this.addMessage(message);
     if (nearBottom) this.scrollToBottom();
   }
 
@@ -364,7 +442,7 @@ export class ChatView extends DomView {
   messageStatusChange(message: ChatMessageModel): void {
     const status = message.get('status');
     if (status !== STATUS_SUCCESS && status !== STATUS_ERROR) return;
-    this.addMessage(message, true);
+    this.addMessage(message);
     this.scrollToBottom();
   }
 
@@ -385,9 +463,12 @@ export class ChatView extends DomView {
     event.preventDefault();
     this.options.onRetry(id);
     // Its divider stays: the day is still in the list above, or the message comes back under it.
+    const around = [neighbour(entry, -1), neighbour(entry, 1)].filter((near): near is HTMLElement => near !== null);
+    const block = entry.parentElement;
     entry.remove();
+    if (block && block.childElementCount === 0) block.remove();
     this.messageArr.delete(id);
-    this.markRuns();
+    this.markRuns(around);
   }
 
   private onFailedKey(event: KeyboardEvent): void {
@@ -405,27 +486,46 @@ export class ChatView extends DomView {
     const before = this.messages.length;
     return this.messages
       .fetchOld({ maxRows: this.nrOfCachedMessages, silent: true })
-      .then(() => {
+      .then(async () => {
         const added = this.messages.models.slice(before).filter((message) => !this.messageArr.has(String(message.id)));
         if (added.length === 0) {
           this.noMoreLocalData = true;
           hideLoader();
           return;
         }
-        const scroller = this.scroller();
-        const fromBottom = scroller ? scroller.scrollHeight - scroller.scrollTop : 0;
-        // Newest to oldest, each above the last: the oldest ends at the top. One still being sent
-        // shows once its send has ended, as on the page it was sent from.
-        for (const message of added) if (message.get('status') !== STATUS_NEW) this.addMessage(message, false);
-        if (first) this.scrollToBottom();
-        else if (scroller) scroller.scrollTop = scroller.scrollHeight - fromBottom;
+        // One still being sent shows once its send has ended, as on the page it was sent from.
+        const shown = added.filter((message) => message.get('status') !== STATUS_NEW);
+        // A load's blocks go in after those of the load before: the oldest stays at the top.
+        this.olderDrawn = this.olderDrawn.then(() => this.drawOlder(shown, first));
+        await this.olderDrawn;
         hideLoader();
         // A list too short to scroll gives no scroll to its top: the older messages follow without one.
+        const scroller = this.scroller();
         if (scroller && scroller.clientHeight > 0 && scroller.scrollHeight <= scroller.clientHeight) return this.loadMore();
       })
       .catch(() => {
         // The loader's fail-safe says that loading takes too long; nothing is added.
       });
+  }
+
+  /**
+   * Older messages (newest to oldest) above the shown ones, a block per task, the one nearest
+   * the reading place first. The reading place stays where it was as each goes in; the first
+   * load ends at the newest message.
+   */
+  private async drawOlder(messages: readonly ChatMessageModel[], first: boolean): Promise<void> {
+    const emptied = this.emptied;
+    for (let start = 0; start < messages.length; start += MESSAGES_PER_BLOCK) {
+      // Apart from the scroll that asked for them, and from each other.
+      await new Promise<void>((resolve) => this.later(resolve));
+      // A list emptied meanwhile no longer holds the ones these go above.
+      if (this.emptied !== emptied) return;
+      const scroller = this.scroller();
+      const fromBottom = scroller ? scroller.scrollHeight - scroller.scrollTop : 0;
+      this.addOlder(messages.slice(start, start + MESSAGES_PER_BLOCK));
+      if (first && start === 0) this.scrollToBottom();
+      else if (scroller) scroller.scrollTop = scroller.scrollHeight - fromBottom;
+    }
   }
 
   /** The top-of-list trigger: armed again after each load until a load finds nothing more. */

@@ -1,5 +1,6 @@
 // The About page: the installed version, the latest published one, an update button when a
-// newer version can be downloaded, and the release notes of every version up to the latest.
+// newer version can be downloaded, and the release notes of every version up to the latest, each
+// under its version number and name.
 //
 // Options: `collection` (the release notes, newest first).
 import type Backbone from 'backbone';
@@ -19,8 +20,21 @@ export interface MenuAboutViewOptions extends Backbone.ViewOptions {
 }
 
 interface ReleaseEntry {
-  name: unknown;
+  version: string;
+  /** The release's name under its version; absent when the name only repeats the number. */
+  name: string | undefined;
   notesMarkup: string;
+}
+
+/**
+ * The name to show under the version's heading: the platform's names may be just the number, or
+ * start with the word the heading ends in ("Version 1.9.0"), so a name that holds the number adds
+ * nothing and is left out.
+ */
+export function releaseName(name: unknown, version: string): string | undefined {
+  if (name === null || name === undefined) return undefined;
+  const text = String(name).trim();
+  return text === '' || (version !== '' && text.includes(version)) ? undefined : text;
 }
 
 /** The latest version the app record announces, in comparable form; undefined without one. */
@@ -62,13 +76,14 @@ export class MenuAboutView extends DomView {
     for (const release of this.collection?.models ?? []) {
       const comparable = comparableVersion(release.get('version_number') as string | undefined);
       if (latest === undefined || comparable === undefined || comparable > latest) continue;
+      const version = String(release.get('version_number'));
       if (releases.length === 0) {
-        latestVersion = String(release.get('version_number'));
+        latestVersion = version;
         const installedComparable = comparableVersion(installed);
         newerAvailable = installedComparable !== undefined && comparable > installedComparable;
         downloadUrl = downloadAddress();
       }
-      releases.push({ name: release.get('name'), notesMarkup: releaseNotesMarkup(release.get('release_notes')) });
+      releases.push({ version, name: releaseName(release.get('name'), version), notesMarkup: releaseNotesMarkup(release.get('release_notes')) });
     }
 
     const showUpdateButton = newerAvailable && downloadUrl !== null;

@@ -9,6 +9,7 @@ import { appContext } from '../../helpers/appContext';
 import type { MenuHelper, MenuItem } from '../../helpers/menu';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { generateHapticFeedback, HAPTIC_IMPACT_HEAVY } from '../../helpers/ui/messages';
+import { onScreenRotation } from '../../helpers/ui/screenRotation';
 import { enableSortable, moveRowByButton, updateMoveButtons } from '../../helpers/ui/sortable';
 import { DomView } from '../../lib/domView';
 import menuOrderTemplate from '../../templates/menu/menuorder.hbs';
@@ -21,6 +22,10 @@ export interface MenuOrderViewOptions extends Backbone.ViewOptions {
 
 export const SAVE_MENU_ORDER_ROUTE = 'accounts/saveMenuOrder/';
 export const SAVE_MENU_ORDER_SILENT_ROUTE = 'accounts/saveMenuOrderSilent/';
+
+// Pages are dropped without a call of their own: one rotation listener serves the page made last.
+let latestPage: MenuOrderView | null = null;
+let followingRotation = false;
 
 export class MenuOrderView extends DomView {
   declare animatePage: boolean;
@@ -39,6 +44,11 @@ export class MenuOrderView extends DomView {
     this.items = menu.getItems();
     this.animatePage = true;
     registerHeaderPartial('header');
+    latestPage = this;
+    if (!followingRotation) {
+      followingRotation = true;
+      onScreenRotation(() => latestPage?.onRotation());
+    }
   }
 
   override render(): this {
@@ -76,6 +86,13 @@ export class MenuOrderView extends DomView {
     const count = Math.min(this.menu.getPrimaryCount(), rows.length);
     if (count === 0) rows[0].before(divider);
     else rows[count - 1].after(divider);
+  }
+
+  /** A rotation can change the number of tabs (the tab bar follows the screen width): so does the divider. */
+  onRotation(): void {
+    if (!this.el.isConnected) return;
+    this.menu.calculatePrimaryCount();
+    this.moveMenuDivider();
   }
 
   /** The item ids of the rows in their shown order. */

@@ -74,6 +74,8 @@ export abstract class ContentDetailView extends DomView {
   declare private notFound: boolean;
   /** The records the page was drawn or refreshed from: handed back again (a refused like), none is a newer read. */
   declare private shownRecords: WeakSet<UnifiedContentModel>;
+  /** Ids of the comment cards a newer read may take away: those drawn with the page or shown at an earlier read. */
+  declare private judgedComments: Set<string>;
   declare protected routeId: number | null;
   declare private onCommentDelete: (commentId: string) => void;
   declare private onLike: OnLike;
@@ -98,6 +100,7 @@ export abstract class ContentDetailView extends DomView {
     this.commentViews = [];
     this.notFound = false;
     this.shownRecords = new WeakSet();
+    this.judgedComments = new Set();
     this.animatePage = true;
     this.routeId = options.routeId ?? null;
     this.onCommentDelete = options.onCommentDelete;
@@ -162,6 +165,7 @@ export abstract class ContentDetailView extends DomView {
     Handlebars.registerPartial('contentHeader', () => header);
     Handlebars.registerPartial('contentActions', () => actions);
     Handlebars.registerPartial('contentContent', () => content);
+    this.judgedComments = new Set(commentsOf(record).map((comment) => String(comment.get('id'))));
     this.commentViews = commentsOf(record).map((comment, position) => {
       const partialName = 'contentComment-' + position;
       comment.set('partialName', partialName);
@@ -298,8 +302,11 @@ export abstract class ContentDetailView extends DomView {
     const listed = new Set(commentsOf(record).map((comment) => String(comment.get('id'))));
     for (const view of this.commentViews) {
       const id = view.record.get('id');
-      if (isServerId(id) && !listed.has(String(id))) this.deleteComment(view.record);
+      if (isServerId(id) && this.judgedComments.has(String(id)) && !listed.has(String(id))) this.deleteComment(view.record);
     }
+    // A card added on the page meanwhile is judged from the next read on: this one may have been
+    // made on the platform before that comment was stored.
+    for (const view of this.commentViews) this.judgedComments.add(String(view.record.get('id')));
   }
 
   /** The newest card view of the comment (an edit on the page replaces its card). */

@@ -12,6 +12,7 @@ import type { BadgeHelper, BadgeListenerRef } from '../../helpers/badge';
 import type { MenuHelper, MenuItem } from '../../helpers/menu';
 import { t } from '../../helpers/multiLanguage';
 import { generateHapticFeedback, HAPTIC_IMPACT_MEDIUM } from '../../helpers/ui/messages';
+import { onScreenRotation } from '../../helpers/ui/screenRotation';
 import { DomView } from '../../lib/domView';
 import footerTemplate from '../../templates/shared/footer.hbs';
 import { renderElement } from '../../lib/renderElement';
@@ -191,9 +192,7 @@ export class FooterView extends DomView {
   }
 
   private listenToRotation(): void {
-    const orientation = (globalThis as { screen?: { orientation?: EventTarget } }).screen?.orientation;
-    if (orientation && typeof orientation.addEventListener === 'function') orientation.addEventListener('change', () => this.onOrientationChange());
-    else globalThis.addEventListener?.('orientationchange', () => this.onOrientationChange());
+    onScreenRotation(() => this.onOrientationChange());
   }
 }
 

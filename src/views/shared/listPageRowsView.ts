@@ -3,7 +3,6 @@
 // restyle only their own siblings, and a long list is drawn a few blocks at once: the first
 // ones at once, the others in later tasks, each standing at its expected height meanwhile. So a
 // list of a thousand rows shows, grows and scrolls without a long main-thread task.
-import type Backbone from 'backbone';
 import listPageRowsTemplate from '../../templates/shared/listPageRows.hbs';
 
 /** Rows per block: a block is what the browser lays out (or skips) as one. */
@@ -38,6 +37,14 @@ export interface RowMarkup {
   rowId?: string;
 }
 
+/**
+ * A row the page draws and keeps itself (its listeners and its later redraws stay its own): put
+ * in its block as it stands when the block is drawn, without a list entry of the frame around it.
+ */
+export type RowDrawing = RowMarkup | HTMLElement;
+
+const isMarkup = (row: RowDrawing): row is RowMarkup => 'markup' in row;
+
 /** What the rows are drawn from: a list, or any holder of records in the order shown. */
 export interface RowSource<M> {
   readonly models: readonly M[];
@@ -55,7 +62,7 @@ interface BlockEntry {
   pendingHeight?: number;
 }
 
-export class ListPageRows<M extends Backbone.Model> {
+export class ListPageRows<M extends { readonly cid: string }> {
   private shownKeys: string[] = [];
   private fillTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -63,15 +70,18 @@ export class ListPageRows<M extends Backbone.Model> {
    * `body`: the element of role list the blocks go in; `rowMarkup`: one record's row markup
    * (and swipe actions), escaped by its templates; `openable`: rows are links; `rowsPerBlock`:
    * fewer for rows that cost more to draw (rich cards), so the blocks drawn at once stay quick;
-   * `blockClass`: a class of the page's own on each block, for its styles.
+   * `blockClass`: a class of the page's own on each block, for its styles; `rowHeight`: the
+   * height a record's row is expected to have, for rows whose heights differ by kind (then
+   * each block not measured yet stands at the sum of its rows' until the browser lays it out).
    */
   constructor(
     private readonly body: HTMLElement,
     private readonly list: RowSource<M>,
-    private readonly rowMarkup: (record: M) => RowMarkup,
+    private readonly rowMarkup: (record: M) => RowDrawing,
     private readonly openable: boolean,
     private readonly rowsPerBlock: number = ROWS_PER_BLOCK,
     private readonly blockClass?: string,
+    private readonly rowHeight?: (record: M) => number,
   ) {}
 
   /**
@@ -96,6 +106,22 @@ export class ListPageRows<M extends Backbone.Model> {
     if (row && redrawn) row.replaceWith(redrawn);
   }
 
+  /**
+   * Rows the page draws itself changed from the list entry at `index` on (drawn over their
+   * outlines): the drawn blocks from there take their rows' expected heights again, for as
+   * long as the browser has not laid them out.
+   */
+  estimateFrom(index: number): void {
+    if (!this.rowHeight) return;
+    const blocks = this.blocks();
+    for (let at = Math.floor(index / this.rowsPerBlock); at < blocks.length; at++) {
+      const block = blocks[at]!;
+      if (block.dataset.pending !== undefined) continue;
+      const start = at * this.rowsPerBlock;
+      block.style.setProperty('contain-intrinsic-size', `auto ${this.expectedHeight(this.list.models.slice(start, start + this.rowsPerBlock))}px`);
+    }
+  }
+
   /** Keeps what each block measures now, for a page made again over the same list. */
   rememberHeights(): void {
     const blocks = this.blocks();
@@ -115,19 +141,53 @@ export class ListPageRows<M extends Backbone.Model> {
     return this.fillTimer !== undefined;
   }
 
-  private rowEntries(records: readonly M[]): RowEntry[] {
-    return records.map((record) => ({ key: record.cid, ...this.rowMarkup(record) }));
-  }
-
   private markup(blocks: BlockEntry[]): string {
     return listPageRowsTemplate({ blocks, openable: this.openable, blockClass: this.blockClass });
   }
 
-  /** The records' list entries, outside any block. */
+  /** The height the records' rows are expected to take before the browser has laid them out. */
+  private expectedHeight(records: readonly M[]): number {
+    const { rowHeight } = this;
+    return rowHeight ? records.reduce((sum, record) => sum + rowHeight(record), 0) : records.length * EXPECTED_ROW_HEIGHT;
+  }
+
+  /** The records' rows, outside any block: list entries made from their markup, or the page's own elements. */
   private entries(records: readonly M[]): Element[] {
+    const elements: Element[] = [];
+    let marked: RowEntry[] = [];
     const holder = document.createElement('div');
-    holder.innerHTML = this.markup([{ rows: this.rowEntries(records) }]);
-    return Array.from(holder.firstElementChild?.children ?? []);
+    const flush = () => {
+      if (marked.length === 0) return;
+      holder.innerHTML = this.markup([{ rows: marked }]);
+      elements.push(...Array.from(holder.firstElementChild?.children ?? []));
+      marked = [];
+    };
+    for (const record of records) {
+      const row = this.rowMarkup(record);
+      if (isMarkup(row)) {
+        marked.push({ key: record.cid, ...row });
+        continue;
+      }
+      flush();
+      row.dataset.rowKey = record.cid;
+      elements.push(row);
+    }
+    flush();
+    return elements;
+  }
+
+  /** A block of the records' rows, sized as given. */
+  private block(records: readonly M[], size: Omit<BlockEntry, 'rows'>): HTMLElement {
+    const holder = document.createElement('div');
+    holder.innerHTML = this.markup([{ rows: [], ...size }]);
+    const block = holder.firstElementChild as HTMLElement;
+    block.append(...this.entries(records));
+    return block;
+  }
+
+  /** The size a drawn block not measured yet stands at: its rows' expected heights, when they differ by kind. */
+  private estimate(records: readonly M[]): number | undefined {
+    return this.rowHeight ? this.expectedHeight(records) : undefined;
   }
 
   /**
@@ -153,12 +213,9 @@ export class ListPageRows<M extends Backbone.Model> {
       // shown) or not at all, standing at its height until its turn.
       const now = records.slice(0, Math.max(0, budget));
       budget -= records.length;
-      const block: BlockEntry =
-        now.length === records.length ? { rows: this.rowEntries(records), height: known } : { rows: this.rowEntries(now), pendingHeight: known ?? records.length * EXPECTED_ROW_HEIGHT };
-      pending ||= block.pendingHeight !== undefined;
-      const holder = document.createElement('div');
-      holder.innerHTML = this.markup([block]);
-      const fresh = holder.firstElementChild!;
+      const whole = now.length === records.length;
+      pending ||= !whole;
+      const fresh = this.block(now, whole ? { height: known ?? this.estimate(records) } : { pendingHeight: known ?? this.expectedHeight(records) });
       if (old) old.replaceWith(fresh);
       else this.body.append(fresh);
     }
@@ -177,10 +234,11 @@ export class ListPageRows<M extends Backbone.Model> {
     }
     const block = blocks[index]!;
     const start = index * this.rowsPerBlock;
-    block.append(...this.entries(this.list.models.slice(start + block.childElementCount, start + this.rowsPerBlock)));
+    const records = this.list.models.slice(start, start + this.rowsPerBlock);
+    block.append(...this.entries(records.slice(block.childElementCount)));
     const height = block.style.minHeight;
     block.style.minHeight = '';
-    block.style.setProperty('contain-intrinsic-size', `auto ${height || `${EXPECTED_ROW_HEIGHT * this.rowsPerBlock}px`}`);
+    block.style.setProperty('contain-intrinsic-size', `auto ${height || `${this.expectedHeight(records)}px`}`);
     delete block.dataset.pending;
     this.fillTimer = setTimeout(() => this.fillNext(), 0);
   }
@@ -188,10 +246,19 @@ export class ListPageRows<M extends Backbone.Model> {
   private append(added: readonly M[]): void {
     const shown = this.shownKeys.length;
     const room = this.rowsPerBlock - (shown % this.rowsPerBlock || this.rowsPerBlock);
-    if (room > 0) this.body.lastElementChild?.append(...this.entries(added.slice(0, room)));
+    const last = this.body.lastElementChild as HTMLElement | null;
+    if (room > 0 && last) {
+      last.append(...this.entries(added.slice(0, room)));
+      const start = shown - (shown % this.rowsPerBlock);
+      const estimate = this.estimate(this.list.models.slice(start, start + this.rowsPerBlock));
+      if (estimate !== undefined) last.style.setProperty('contain-intrinsic-size', `auto ${estimate}px`);
+    }
     const rest = added.slice(room);
-    const blocks: BlockEntry[] = [];
-    for (let start = 0; start < rest.length; start += this.rowsPerBlock) blocks.push({ rows: this.rowEntries(rest.slice(start, start + this.rowsPerBlock)) });
-    if (blocks.length > 0) this.body.insertAdjacentHTML('beforeend', this.markup(blocks));
+    const blocks: HTMLElement[] = [];
+    for (let start = 0; start < rest.length; start += this.rowsPerBlock) {
+      const records = rest.slice(start, start + this.rowsPerBlock);
+      blocks.push(this.block(records, { height: this.estimate(records) }));
+    }
+    this.body.append(...blocks);
   }
 }

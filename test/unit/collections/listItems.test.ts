@@ -751,6 +751,86 @@ describe('a deletion made while the item is being sent', () => {
     expect((await bed.rows('listitems')).filter((r) => r.description === 'Scrap this')).toEqual([]);
   });
 
+  describe('of a new item the platform got, in an app closed before the answer', () => {
+    /** Item 1 in step; the platform stores the next creation, and drops its connection when told. */
+    async function storedThenDropped(): Promise<{ drop?: () => void }> {
+      platform.set(1, item(1));
+      await store.syncItems();
+      const post: { drop?: () => void } = {};
+      bed.server.on('POST', ITEMS, (request: LoggedRequest) => {
+        const id = nextId++;
+        platform.set(id, { ...request.json().stacked_item, id });
+        return new Promise((_resolve, reject) => (post.drop = () => reject(new TypeError('connection reset'))));
+      });
+      return post;
+    }
+
+    /** The member adds, the platform stores it, the member deletes, the app closes: what the table holds then. */
+    async function deletedMidSend(): Promise<void> {
+      const post = await storedThenDropped();
+      const held = new ListItemsCollection(undefined, currentScope());
+      await held.whenLoaded();
+      const record = held.add({ description: 'Scrap this' });
+      await record.save(null, { channel: 'local' });
+      const sending = record.saveLocalChanges().catch(() => undefined);
+      while (!post.drop) await settle();
+      void (record.destroy({ channel: 'local' }) as Promise<unknown>).catch(() => undefined);
+      await settle();
+      const left = (await bed.rows('listitems')).find((r) => r.description === 'Scrap this')!;
+      expect(left).toMatchObject({ _cacheAction: 'delete' });
+      post.drop();
+      await sending;
+      await bed.table('listitems').write(left.id as string, left);
+      servePlatform();
+      bed.server.requests.length = 0;
+    }
+
+    it.each([
+      ['synchronised at once', false],
+      ['read from the platform first, as the account opening does', true],
+    ])('is deleted there once found, and stays deleted: %s', async (_case, readFirst) => {
+      await deletedMidSend();
+      const restarted = new ListItemsCollection(undefined, currentScope());
+      await restarted.whenLoaded();
+      if (readFirst) await restarted.fetch({ channel: 'remote' });
+      await restarted.syncItems();
+      expect(sent()).toEqual(['DELETE stacked_items/41']);
+      expect([...platform.keys()]).toEqual([1]);
+      expect((await bed.rows('listitems')).map((r) => r.id)).toEqual([1]);
+      expect(restarted.getAll().pluck('id')).toEqual([1]);
+    });
+
+    it('with the app still open, its create\'s answer lost: deleted there as soon as the platform can be asked', async () => {
+      const post = await storedThenDropped();
+      const record = await addOffline({ description: 'Scrap this' });
+      void record.saveLocalChanges().catch(() => undefined);
+      while (!post.drop) await settle();
+      const deleting = deleteAsThePageDoes(store, record).catch(() => undefined);
+      servePlatform();
+      post.drop();
+      await deleting;
+      await vi.waitFor(() => expect([...platform.keys()]).toEqual([1]));
+      await store.syncItems();
+      expect(sent()).toEqual(['POST stacked_items', 'DELETE stacked_items/41']);
+      expect((await bed.rows('listitems')).map((r) => r.id)).toEqual([1]);
+      expect(store.getAll().pluck('id')).toEqual([1]);
+    });
+
+    it('stays deleted on the device, its deletion pending, while the platform cannot be asked', async () => {
+      await deletedMidSend();
+      bed.server.on('GET', ITEMS, { status: 502 });
+      const restarted = new ListItemsCollection(undefined, currentScope());
+      await restarted.whenLoaded();
+      expect(await restarted.syncItems()).toMatchObject({ fetched: false });
+      expect(restarted.getAll().pluck('id')).toEqual([1]);
+      expect((await bed.rows('listitems')).filter((r) => r.description === 'Scrap this').map((r) => r._cacheAction)).toEqual(['delete']);
+      servePlatform();
+      await restarted.syncItems();
+      expect([...platform.keys()]).toEqual([1]);
+      expect(restarted.getAll().pluck('id')).toEqual([1]);
+    });
+  });
+
   it('after a change kept during the same send is sent once that change is in', async () => {
     const { held, record, answer } = await completedWhileHeld();
     bed.server.on('PUT', `${ITEMS}/1`, (request: LoggedRequest) => ({ body: { stacked_item: { ...request.json().stacked_item, id: 1 } } }));
@@ -812,5 +892,62 @@ describe('a deletion that ends while a read of the platform is out', () => {
     bed.server.on('GET', ITEMS, () => answer);
     await store.fetch({ channel: 'remote' });
     expect(store.pluck('id').sort()).toEqual([1, 2]);
+  });
+});
+
+describe('a send that ends while a read of the platform is out', () => {
+  /** A read whose answer the platform made now, before the sends that follow, held until released. */
+  async function readMadeNow(): Promise<{ release: () => void; read: Promise<unknown> }> {
+    const answer = { body: { stacked_items: [...platform.values()].map((entry) => ({ ...entry })) } };
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const before = bed.server.requestsTo('GET', ITEMS).length;
+    bed.server.on('GET', ITEMS, async () => (await released, answer));
+    const read = store.fetch({ channel: 'remote' });
+    await vi.waitFor(() => expect(bed.server.requestsTo('GET', ITEMS)).toHaveLength(before + 1));
+    return { release, read };
+  }
+
+  it.each([
+    ['a change', async () => {
+      const record = store.get(1)!;
+      await record.save({ description: 'renamed' }, { channel: 'local' });
+      await record.saveLocalChanges();
+    }],
+    ['a completion', async () => {
+      await new Promise<void>((resolve) => void store.get(1)!.toggleCompleted({ success: resolve }));
+      await vi.waitFor(() => expect(platform.get(1)!.completed).toBe(true));
+      for (let i = 0; i < 5; i++) await settle();
+    }],
+  ])('%s is not undone by the read\'s older answer', async (_case, change) => {
+    platform.set(1, item(1));
+    await store.fetch({ channel: 'remote' });
+    const { release, read } = await readMadeNow();
+    await change();
+    const sentNow = { ...store.get(1)!.attributes };
+    release();
+    await read;
+    expect(store.get(1)!.attributes).toMatchObject({ description: sentNow.description, completed: sentNow.completed });
+    expect((await bed.rows('listitems')).map((r) => [r.id, r.description, r.completed])).toEqual([[1, sentNow.description, sentNow.completed]]);
+    servePlatform();
+    await store.fetch({ channel: 'remote' });
+    expect(store.get(1)!.attributes).toMatchObject({ description: sentNow.description, completed: sentNow.completed });
+  });
+
+  it('a new item is not dropped by the read\'s older answer', async () => {
+    platform.set(1, item(1));
+    await store.fetch({ channel: 'remote' });
+    const { release, read } = await readMadeNow();
+    const added = await addOffline({ description: 'Fresh one' });
+    await added.saveLocalChanges();
+    expect(added.id).toBe(41);
+    release();
+    await read;
+    expect(store.pluck('id').sort()).toEqual([1, 41]);
+    expect((await bed.rows('listitems')).map((r) => r.id)).toEqual([1, 41]);
+    // A read the platform made after the send lists the item as usual.
+    servePlatform();
+    await store.fetch({ channel: 'remote' });
+    expect(store.pluck('id').sort()).toEqual([1, 41]);
   });
 });

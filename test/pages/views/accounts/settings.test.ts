@@ -251,10 +251,18 @@ describe('the account settings page', () => {
   });
 
   it('an account opened from the list: its own modules, no start-screen choice, and its start screen kept', async () => {
+    // With several accounts the page headers name the current one.
+    templateGlobals.account_name = 'Northwind';
+    const headerName = () => page().querySelector('.navbar .account-name')?.textContent ?? null;
     await AccountSettingsActions.settings(current);
+    expect(headerName()).toBe('Northwind');
     expect(page().querySelector('a[href="#menu/menuorder"]')).not.toBeNull();
     expect(page().querySelector('.account-settings-calendar')).not.toBeNull();
     await AccountSettingsActions.settings(other, true);
+    delete templateGlobals.account_name;
+    // Another account's page must not be headed by the current account's name.
+    expect(headerName()).toBeNull();
+    expect(page().querySelector('.navbar .page-title, .navbar h1')?.textContent).toBe('Settings');
     expect(field('startscreen')).toBeNull();
     // The menu order and calendar pages are the current account's: not offered here.
     expect(page().querySelector('a[href="#menu/menuorder"]')).toBeNull();

@@ -84,9 +84,9 @@ function openPage(settings = '{"view":"all","period":"future","status":"all"}') 
   return { view, collection, filter, opened };
 }
 
-/** The list's children as the reader meets them: "d<year>", "p<id>" (placeholder) or the row's id. */
+/** The list's entries (in its blocks) as the reader meets them: "d<year>", "p<id>" (placeholder) or the row's id. */
 const layout = (view: CalendarEventIndexView) =>
-  Array.from(view.el.querySelector('#calendarevents')!.children).map((element) =>
+  view.findAll('#calendarevents > .list-page-block > *').map((element) =>
     element.classList.contains('calendarevent-divider') ? 'd' + element.textContent!.trim() : element.id.startsWith('placeholder_') ? 'p' + element.id.slice(12) : element.id.replace('calendarevent_item_', ''),
   );
 const status = (view: CalendarEventIndexView) => view.el.querySelector<HTMLElement>('[role="status"]')!;
@@ -128,9 +128,28 @@ describe('the event list page', () => {
     expect(bed.server.requestsTo('GET', LIST).length).toBe(asked + 1);
     expect(layout(view).filter((entry) => !entry.startsWith('d'))).toHaveLength(25);
     view.render();
-    expect(layout(view).filter((entry) => entry.startsWith('d'))).toEqual([`d${Y + 1}`, `d${Y + 2}`]);
+    // A screenful is drawn with the page, the rest in later tasks.
+    await vi.waitFor(() => expect(layout(view).filter((entry) => entry.startsWith('d'))).toEqual([`d${Y + 1}`, `d${Y + 2}`]));
     expect(layout(view).indexOf(`d${Y + 1}`)).toBe(10);
     expect(layout(view)[0]).toBe('1');
+  });
+
+  it('shown again, draws a screenful with the page and the rest in a later task, the rows keeping their taps', async () => {
+    servePlatform(yearOfEvents());
+    const { view, opened } = openPage();
+    await view.settled();
+    await view.loadMore();
+    await view.loadMore();
+    expect(layout(view).filter((entry) => !entry.startsWith('d'))).toHaveLength(25);
+    view.render();
+    const blocks = () => view.findAll<HTMLElement>('#calendarevents > .list-page-block');
+    // 25 rows and 2 dividers: the first block (25 entries) shows 12 of them, the second waits at its expected height.
+    expect(blocks().map((block) => block.children.length)).toEqual([12, 0]);
+    expect(blocks()[1]!.style.minHeight).toMatch(/^[1-9]\d*px$/);
+    await vi.waitFor(() => expect(blocks().map((block) => block.children.length)).toEqual([25, 2]));
+    expect(blocks()[1]!.style.minHeight).toBe('');
+    view.el.querySelector<HTMLElement>('#calendarevent_item_25 .calendarevent-open')!.click();
+    expect(opened).toEqual([25]);
   });
 
   it('a pull that cannot read the list ends, says so and keeps the rows; the next pull works', async () => {

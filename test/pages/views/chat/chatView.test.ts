@@ -74,7 +74,7 @@ function open(record: ChatChannelModel, overrides: Partial<ChatViewOptions> = {}
 
 /** The list top to bottom: texts of messages, "| day" for dividers. */
 function shown(view: ChatView): string[] {
-  return Array.from(view.el.querySelector('.chat-messages')!.children, (entry) =>
+  return Array.from(view.el.querySelectorAll('.chat-messages .message, .chat-messages .messages-title'), (entry) =>
     entry.classList.contains('messages-title') ? '| ' + entry.textContent : (entry.querySelector('.message-text')?.textContent ?? ''),
   );
 }
@@ -117,6 +117,49 @@ describe('the conversation page', () => {
     await vi.waitFor(() => expect(shown(view).filter((text) => !text.startsWith('|'))).toEqual(texts));
     if (texts.length === 4) await vi.waitFor(() => expect(view.noMoreLocalData).toBe(true));
     else expect(bed.server.requestsTo('GET', '/api/users/12/shouts')).toHaveLength(0);
+  });
+
+  it('draws a load bigger than a block a block per task, oldest at the top, with days and runs marked across blocks', async () => {
+    // Sixty from one person over two days, read in one load.
+    await store(Array.from({ length: 60 }, (_, index) => shout(12, { user: USER }, `m${index}`, index < 30 ? index : DAY + index)));
+    const record = channel('P-12', 'Bram');
+    const { view } = open(record);
+    view.nrOfCachedMessages = 60;
+    const list = view.el.querySelector('.chat-messages')!;
+    const blocksPerTask: number[] = [];
+    new MutationObserver((changes) => blocksPerTask.push(changes.reduce((sum, change) => sum + change.addedNodes.length, 0))).observe(list, { childList: true });
+    await vi.waitFor(() => expect(view.messageArr.size).toBe(60));
+    await vi.waitFor(() => expect(blocksPerTask).toEqual([1, 1, 1]));
+    const texts = Array.from({ length: 60 }, (_, index) => `m${index}`);
+    expect(shown(view)).toEqual([...texts.slice(0, 30), `| ${view.el.querySelector<HTMLElement>('.messages-title')!.textContent}`, ...texts.slice(30)]);
+    const runEnds = () =>
+      Array.from(view.el.querySelectorAll<HTMLElement>('.message'))
+        .map((entry, index) => `${index}${entry.classList.contains('message-first') ? 'F' : ''}${entry.classList.contains('message-tail') ? 'T' : ''}`)
+        .filter((mark) => /[FT]/.test(mark));
+    // A run ends at the day's divider, not at a block's edge.
+    expect(runEnds()).toEqual(['0F', '29T', '30F', '59T']);
+
+    // The poll's next message from the same person carries on the run in a block of its own.
+    record.getMessageCollection().trigger('addNew', new ChatMessageModel(shout(12, { user: USER }, 'm60', DAY + 60), currentScope()));
+    expect(shown(view).at(-1)).toBe('m60');
+    expect(runEnds()).toEqual(['0F', '29T', '30F', '60T']);
+    expect(list.children).toHaveLength(4);
+  });
+
+  it('draws no more of a load into a list emptied while its blocks go in', async () => {
+    await store(Array.from({ length: 60 }, (_, index) => shout(12, { user: USER }, `m${index}`, index)));
+    const record = channel('P-12', 'Bram');
+    const { view } = open(record);
+    view.nrOfCachedMessages = 60;
+    let blocks = 0;
+    // Emptied as soon as the first block is in.
+    new MutationObserver(() => {
+      if (++blocks === 1) record.getMessageCollection().reset();
+    }).observe(view.el.querySelector('.chat-messages')!, { childList: true });
+    await vi.waitFor(() => expect(blocks).toBe(2));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(shown(view)).toEqual([]);
+    expect(view.messageArr.size).toBe(0);
   });
 
   it('an empty conversation shows no message; the first one sent comes with its day above it', async () => {

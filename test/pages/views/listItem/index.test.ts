@@ -474,6 +474,28 @@ describe('the popup', () => {
     expect(openRows()).toEqual(['Read twice']);
   });
 
+  it('deleting a new item whose first send lost its answer deletes what the platform made of it', async () => {
+    await seed([{ id: 1, description: 'Held' }]);
+    // Left by an app closed while the create was out; the platform did make the item.
+    const sentFields = { description: 'Lost answer', list: 'todo', completed: false, due_date: null, url: '', article_id: null, calendar_event_id: null, thought_id: null };
+    await bed.table('listitems').write('local-1', { ...sentFields, id: 'local-1', _cacheAction: 'add', _cacheSending: { since: new Date().toISOString(), after: 1, sent: sentFields } });
+    platform.set(100, { ...sentFields, id: 100 });
+    bed.server.on('DELETE', `${ITEMS}/100`, () => (platform.delete(100), { status: 204 }));
+    await store.fetchLocal();
+    await ListItemController.index();
+    await ListItemController.edit('local-1');
+    answers.push('yes');
+    tap($('.listitem-edit-popup .listitem-edit-delete'));
+    await until(() => sent().includes('DELETE stacked_items/100'));
+    expect(openRows()).toEqual(['Held']);
+    expect([...platform.keys()]).toEqual([1]);
+    await until(() => messagesShown().length > 0);
+    expect(messagesShown()).toEqual([`success: ${en.general.message_deleted}`]);
+    await store.syncItems();
+    expect((await bed.rows('listitems')).map((row) => row.id)).toEqual([1]);
+    expect(openRows()).toEqual(['Held']);
+  });
+
   it('deleting offline an item the platform holds removes its row and says it failed', async () => {
     await seed([{ id: 1, description: 'Held' }]);
     await ListItemController.index();

@@ -1,5 +1,5 @@
 // The About page: installed and latest version, the update button, and the release notes as
-// list items — with notes escaped before they become markup.
+// list items under their version and name — with notes escaped before they become markup.
 import Backbone from 'backbone';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReleaseNotesCollection } from '../../../../src/collections/releaseNotes';
@@ -8,7 +8,7 @@ import { ConfigHelper } from '../../../../src/helpers/config';
 import { NavigationHelper } from '../../../../src/helpers/navigation';
 import { setPlatformInfoSource } from '../../../../src/helpers/system';
 import { AppModel } from '../../../../src/models/app';
-import { MenuAboutView, releaseNotesMarkup } from '../../../../src/views/menu/about';
+import { MenuAboutView, releaseName, releaseNotesMarkup } from '../../../../src/views/menu/about';
 import { startTemplates } from './support';
 
 const IOS_LINK = 'https://downloads.demo.test/ios/kestrelvane-intranet';
@@ -31,7 +31,9 @@ function show(latest: string | undefined, installed: unknown, releases: object[]
 }
 
 const text = (page: HTMLElement, selector: string) => page.querySelector(selector)?.textContent?.trim() ?? null;
-const titles = (page: HTMLElement) => Array.from(page.querySelectorAll('.release-note .item-title'), (title) => title.textContent?.trim());
+/** Each release's heading, without the name under it. */
+const titles = (page: HTMLElement) => Array.from(page.querySelectorAll('.release-note .item-title'), (title) => title.firstChild?.textContent?.trim());
+const names = (page: HTMLElement) => Array.from(page.querySelectorAll('.release-note'), (release) => release.querySelector('.release-name')?.textContent?.trim() ?? null);
 
 beforeAll(startTemplates);
 
@@ -57,7 +59,8 @@ describe('the page', () => {
     expect(page.querySelector('#download-button')!.getAttribute('href')).toBe(IOS_LINK);
     expect(text(page, '#download-button')).toBe('Update now');
     // 2.0.0 is newer than the app record announces: neither listed nor taken as the latest.
-    expect(titles(page)).toEqual(['Changes in version Spring release', 'Changes in version Bug-fix release', 'Changes in version Knowledge']);
+    expect(titles(page)).toEqual(['Changes in version 1.9.0', 'Changes in version 1.8.1', 'Changes in version 1.8.0']);
+    expect(names(page)).toEqual(['Spring release', 'Bug-fix release', 'Knowledge']);
     expect(page.querySelectorAll('.release-note')[0].classList.contains('accordion-item-opened')).toBe(true);
     expect(page.querySelectorAll('.accordion-item-opened')).toHaveLength(1);
     const knowledge = page.querySelectorAll('.release-note')[2];
@@ -102,7 +105,35 @@ describe('the page', () => {
     const page = show('1.0.0', '1.0.0', [{ id: 1, version_number: '1.0.0', release_notes: '- <b>bold</b> & <script>x()</script>', name: '<i>First</i>' }]);
     expect(page.querySelector('.release-note b, .release-note i, .release-note script')).toBeNull();
     expect(text(page, '.release-note-lines li')).toBe('<b>bold</b> & <script>x()</script>');
-    expect(text(page, '.release-note .item-title')).toBe('Changes in version <i>First</i>');
+    expect(text(page, '.release-note .release-name')).toBe('<i>First</i>');
+  });
+
+  it('heads each release with its number once, and leaves out a name that only repeats the number', () => {
+    const page = show('1.9.0', '1.9.0', [
+      { id: 31, version_number: '1.9.0', release_notes: '- Drafts', name: 'Version 1.9.0' },
+      { id: 28, version_number: '1.8.1', release_notes: null, name: '1.8.1' },
+      { id: 27, version_number: '1.8.0', release_notes: null, name: null },
+    ]);
+    expect(Array.from(page.querySelectorAll('.release-note .item-title'), (title) => title.textContent?.trim())).toEqual([
+      'Changes in version 1.9.0',
+      'Changes in version 1.8.1',
+      'Changes in version 1.8.0',
+    ]);
+    expect(names(page)).toEqual([null, null, null]);
+  });
+});
+
+describe('releaseName', () => {
+  it.each([
+    ['Spring release', '1.9.0', 'Spring release'],
+    ['  Knowledge ', '1.8.0', 'Knowledge'],
+    ['Version 1.9.0', '1.9.0', undefined],
+    ['1.9.0', '1.9.0', undefined],
+    ['', '1.9.0', undefined],
+    [null, '1.9.0', undefined],
+    [undefined, '1.9.0', undefined],
+  ])('%j of %s gives %j', (name, version, expected) => {
+    expect(releaseName(name, version)).toBe(expected);
   });
 });
 

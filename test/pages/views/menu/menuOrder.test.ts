@@ -87,6 +87,23 @@ describe('the page', () => {
     expect(view.el.querySelector('li[data-menu-id="chat"] .item-title')!.textContent).toBe('Chats');
   });
 
+  it('moves the divider when a rotation changes the number of tabs, and back', () => {
+    vi.stubGlobal('innerWidth', 800);
+    menu.initialize(platform());
+    const view = openPage();
+    expect(rowIds(view).indexOf('divider')).toBe(5);
+    const rotate = (width: number) => {
+      vi.stubGlobal('innerWidth', width);
+      const orientation = screen.orientation as EventTarget | undefined;
+      if (orientation) orientation.dispatchEvent(new Event('change'));
+      else window.dispatchEvent(new Event('orientationchange'));
+    };
+    rotate(1280);
+    expect(rowIds(view).indexOf('divider')).toBe(8);
+    rotate(800);
+    expect(rowIds(view).indexOf('divider')).toBe(5);
+  });
+
   it('puts the divider after 8 rows on a tablet, and at the end with fewer items', () => {
     vi.stubGlobal('innerWidth', 1280);
     menu.initialize(platform());

@@ -296,14 +296,18 @@ describe('comments', () => {
       await vi.waitFor(() => expect(server().requestsTo('GET', '/api/thoughts/812/comments').length).toBeGreaterThan(1));
       await flush();
     }],
-  ])('comments deleted elsewhere, one added on the page among them, leave the page at the next read of its comments (%s); a read that could not list them keeps the cards', async (_case, refresh) => {
+  ])('comments deleted elsewhere leave the page at the next read of its comments, one added on the page at the read after (%s); a read that could not list them keeps the cards', async (_case, refresh) => {
     const view = await opened('812');
     view.setCommentInput('Soon gone');
     postController.addComment(812);
     await vi.waitFor(() => expect(view.find('#content_comment_903')).not.toBeNull());
     comments = comments.filter((comment) => comment.id === 901);
     await refresh();
-    await vi.waitFor(() => expect(['902', '903'].map((id) => view.find<HTMLElement>('#content_comment_' + id)!.hidden)).toEqual([true, true]));
+    await vi.waitFor(() => expect(view.find<HTMLElement>('#content_comment_902')!.hidden).toBe(true));
+    // That read may have been made before the new comment was stored on the platform: it keeps its card.
+    expect(view.find<HTMLElement>('#content_comment_903')!.hidden).toBe(false);
+    await refresh();
+    await vi.waitFor(() => expect(view.find<HTMLElement>('#content_comment_903')!.hidden).toBe(true));
     expect(view.find<HTMLElement>('#content_comment_901')!.hidden).toBe(false);
     // A read that could not list the comments says nothing of them: the cards stay.
     server().on('GET', '/api/thoughts/812/comments', { status: 500, body: {} });

@@ -119,6 +119,10 @@ describe('on account open', () => {
     expect(switchTab.getAttribute('role')).toBe('button');
     expect(switchTab.getAttribute('aria-label')).toBe('Accounts');
     expect(switchTab.textContent?.trim()).toBe('');
+    // A tab list holds tabs only: the button sits beside it.
+    expect(switchTab.closest('[role="tablist"]')).toBeNull();
+    const tablist = footer.el.querySelector('[role="tablist"]')!;
+    expect(Array.from(tablist.children, (child) => child.getAttribute('role'))).toEqual(['tab', 'tab', 'tab', 'tab', 'tab']);
   });
 
   it('renews its badge listeners instead of piling them up', () => {
