@@ -230,7 +230,8 @@ describe('the pages on a phone screen', () => {
         ({ bar, first }) => document.querySelector(`${bar} .tab-link[data-tab-id]`)?.getAttribute('data-tab-id') === first && document.querySelector(`${bar} .tab-link-switch-account`) !== null,
         { bar: `${CURRENT_PAGE} .main-tabbar`, first: tabs[0] },
       );
-      expect(await unreadTabs(page)).toEqual([]);
+      // The first account's page may still be coming in (its bar not laid out yet): measured once it stands.
+      await expect.poll(() => unreadTabs(page), { timeout: 10000 }).toEqual([]);
     });
   }, 90000);
 
