@@ -54,6 +54,10 @@ let homepageView: HomepageView | null = null;
 let calendarSyncTimer: ReturnType<typeof setTimeout> | null = null;
 /** Whether the last opening made current an account other than the one current before it. */
 let lastOpeningSwitched = false;
+/** Counts the openings asked for: a load that answers after another opening was asked opens nothing. */
+let openingsAsked = 0;
+// Loads run again for accounts that had no platform record when opened, one per account at a time.
+const reloads = new WeakMap<AccountModel, Promise<void>>();
 
 /**
  * Whether the account opened last came over another account's pages (or none): a page the route
@@ -199,6 +203,28 @@ function showUnavailable(account: AccountModel): void {
   appContext.initialPageOpened = true;
 }
 
+/**
+ * An account without platform record: its tokens could not be read, or the central server failed
+ * its record at the start and its row keeps no copy of it (rows stored before copies were kept).
+ * Its load runs once more, which reads the record from the central server and keeps the copy;
+ * the account opens when that gives it one, else the page says it cannot be opened.
+ */
+async function openOnceLoaded(host: OpeningHost | undefined, account: AccountModel, wrappedRoute: unknown): Promise<void> {
+  const manager = collectionManager();
+  if (!manager) return;
+  const asked = openingsAsked;
+  let reload = reloads.get(account);
+  if (!reload) {
+    reload = manager.loadAccountData(account).finally(() => reloads.delete(account));
+    reloads.set(account, reload);
+  }
+  await reload;
+  // Another opening was asked meanwhile, or the account was removed: that one decides the page.
+  if (asked !== openingsAsked || findAccount(account.cid) !== account) return;
+  if (manager.versionModel(account.id)) AccountOpeningActions.view.call(host, account.cid, wrappedRoute);
+  else showUnavailable(account);
+}
+
 function afterRegistrationKnown(host: OpeningHost | undefined, registration: DeviceRegistrationModel): void {
   checkAppVersion();
   if (registration.hasNotificationTypeSettings()) return;
@@ -212,11 +238,13 @@ function afterRegistrationKnown(host: OpeningHost | undefined, registration: Dev
 export const AccountOpeningActions = {
   /**
    * Makes the account (id or client id) current and opens the wrapped route (its parts joined
-   * by "\") or the account's start page. An account without platform record gets the page that
-   * says it cannot be opened, and nothing else changes.
+   * by "\") or the account's start page. An account without platform record is loaded once more
+   * first; when it still has none, it gets the page that says it cannot be opened, and nothing
+   * else changes.
    */
   view(this: unknown, accountId?: unknown, wrappedRoute?: unknown): void {
     const host = (this ?? undefined) as OpeningHost | undefined;
+    openingsAsked++;
     const accounts = accountList();
     const account = findAccount(accountId);
     if (!accounts || !account) {
@@ -225,7 +253,7 @@ export const AccountOpeningActions = {
     }
     const version = collectionManager()?.versionModel(account.id) ?? null;
     if (!version) {
-      showUnavailable(account);
+      void openOnceLoaded(host, account, wrappedRoute);
       return;
     }
 
@@ -347,6 +375,7 @@ export function resetAccountOpeningState(): void {
   if (calendarSyncTimer !== null) clearTimeout(calendarSyncTimer);
   calendarSyncTimer = null;
   lastOpeningSwitched = false;
+  openingsAsked = 0;
   resetSignOutState();
 }
 
