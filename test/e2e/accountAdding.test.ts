@@ -8,7 +8,7 @@ import { DEMO_PLATFORMS } from '../../sim/demo/edition';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { openBrowserBuild, type OpenedApp, openPhoneBuild, withApp, withGeneralSetting } from './support/app';
-import { bearerOf, keychainEntries, registrationsOf } from './support/nav';
+import { bearerOf, CURRENT_PAGE, keychainEntries, registrationsOf, waitForHash } from './support/nav';
 import {
   DEMO_MEMBER,
   DEMO_PLATFORM_ADDRESS,
@@ -292,6 +292,26 @@ describe('adding an account in the browser build', () => {
       expect(registrationsOf(app.demo, DEMO_PLATFORMS.intranet.id)).toHaveLength(1);
     });
   }, 60000);
+
+  it('adds no account from an address that any page can open', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      await signInBrowserBuild(app.page);
+      await waitForHash(app.page, '#accounts/homepage');
+      const searches = () => app.demo.ns.recorder.requests({ method: 'GET', path: '/api/platforms/findByUrl' }).length;
+      const before = searches();
+      await app.page.evaluate((address) => {
+        location.hash = '#accounts/add/' + encodeURIComponent(address);
+      }, SECOND_PLATFORM_ADDRESS);
+      // A page opened after it: a search the address started would have gone out by then.
+      await app.page.evaluate(() => {
+        location.hash = '#accounts/index';
+      });
+      await app.page.waitForSelector(`${CURRENT_PAGE}.account-index-page`);
+      expect(await app.page.$$eval(`${CURRENT_PAGE} #accountEditList > *`, (rows) => rows.length)).toBe(1);
+      expect(searches()).toBe(before);
+      expect(registrationsOf(app.demo, DEMO_PLATFORMS.partners.id)).toEqual([]);
+    });
+  });
 
   it('is what the shared sign-in helper does', async () => {
     await withApp(openBrowserBuild(browser), async (app) => {

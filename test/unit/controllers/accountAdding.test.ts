@@ -369,17 +369,21 @@ describe('adding an account', () => {
       expect(messages).toEqual([['accounts.message_15', 3000, 'error']]);
     });
 
-    it('is never run by a route or by triggerAction', () => {
+    it('is never run by a route or by triggerAction, nor is the search before it', () => {
       clearControllers();
       const action = vi.fn();
-      registerController('accounts', { processOauthResult: action, add: vi.fn() });
+      const add = vi.fn();
+      registerController('accounts', { processOauthResult: action, add, create: vi.fn() });
       const router = new AppRouter();
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       PendingLogin.start({ id: 1 });
       expect(router.dispatch('accounts/processOauthResult/1/stolen-token')).toBe('refused');
       expect(router.invokeAction('accounts', 'processOauthResult', ['1', 'stolen-token'])).toBe('refused');
-      expect(router.dispatch('accounts/add/x')).toBe('dispatched');
+      // Nor is the search that starts a login: in the browser build it would add the account at once.
+      expect(router.dispatch('accounts/add/x')).toBe('refused');
+      expect(router.dispatch('accounts/create')).toBe('dispatched');
       expect(action).not.toHaveBeenCalled();
+      expect(add).not.toHaveBeenCalled();
       expect(PendingLogin.get()).not.toBeNull();
       clearControllers();
     });
