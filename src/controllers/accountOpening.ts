@@ -8,6 +8,7 @@
 // Actions are called with `this` set to the composed controller; what they keep lives here.
 import type Backbone from 'backbone';
 import { Config } from '../config/config';
+import { isAccountBeingMade } from '../helpers/accountCreation';
 import { deleteAccount, deleteDeviceRegistration, removeAccount, settledWithin } from '../helpers/accountRemoval';
 import { accountList, collectionManager, findAccount } from '../helpers/accountLookup';
 import { storeAccountOrder } from '../helpers/accountOrder';
@@ -343,8 +344,9 @@ export const AccountOpeningActions = {
   async index(): Promise<void> {
     const accounts = accountList();
     if (!accounts) return;
-    // A table that cannot be read has been reported; the page shows the accounts as held.
-    const [{ AccountIndexView }] = await Promise.all([import('../views/accounts/indexView'), accounts.load().catch(noop)]);
+    // A table that cannot be read has been reported; the page shows the accounts as held. The row
+    // of an account being added stays out: it joins the list once its tokens are in place.
+    const [{ AccountIndexView }] = await Promise.all([import('../views/accounts/indexView'), accounts.load({ leaveOut: isAccountBeingMade }).catch(noop)]);
     changePage(new AccountIndexView(accounts, { onReorder: (ids) => void storeAccountOrder(accounts, ids) }));
   },
 

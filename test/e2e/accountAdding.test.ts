@@ -293,6 +293,37 @@ describe('adding an account in the browser build', () => {
     });
   }, 60000);
 
+  it('lists only the accounts made on the account list page opened while an account is being added', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page, demo } = app;
+      await signInBrowserBuild(page);
+      await waitForHash(page, '#accounts/homepage');
+      await recordMessages(page);
+      demo.platforms.partners.faults.add({ method: 'GET', path: '/api/users/me', delayMs: 20000, times: 1 });
+      await page.evaluate(() => {
+        location.hash = '#accounts/create';
+      });
+      await submitPlatformAddress(page, SECOND_PLATFORM_ADDRESS);
+      // The slow-adding message gives the screen back; the member goes to the account list.
+      await messageShown(page, 'accounts.message_16', 25000);
+      await page.evaluate(() => {
+        location.hash = '#accounts/index';
+      });
+      await page.waitForSelector(`${CURRENT_PAGE}.account-index-page`);
+      const rowNames = () => page.$$eval(`${CURRENT_PAGE} #accountEditList li`, (rows) => rows.map((row) => row.textContent?.trim() ?? ''));
+      expect(await rowNames()).toEqual([expect.stringContaining(DEMO_PLATFORMS.intranet.name)]);
+      expect(await page.$$eval('#leftpanel .account-entry', (entries) => entries.length)).toBe(1);
+
+      // Once made, it opens, and the list shows it under its platform's name.
+      await page.waitForFunction(() => !/^#accounts\/(create|init|index)/.test(location.hash) && !document.querySelector('.page-current.account-init-page'), undefined, { timeout: 20000 });
+      await page.evaluate(() => {
+        location.hash = '#accounts/index';
+      });
+      await page.waitForSelector(`${CURRENT_PAGE}.account-index-page #accountEditList li:nth-child(2)`);
+      expect(await rowNames()).toEqual([expect.stringContaining(DEMO_PLATFORMS.intranet.name), expect.stringContaining(DEMO_PLATFORMS.partners.name)]);
+    });
+  }, 60000);
+
   it('adds no account from an address that any page can open', async () => {
     await withApp(openBrowserBuild(browser), async (app) => {
       await signInBrowserBuild(app.page);

@@ -37,6 +37,11 @@ vi.mock('../../../src/views/accounts/createLockedView', () => ({
     constructor(readonly options: Record<string, unknown>) {}
   },
 }));
+vi.mock('../../../src/views/accounts/indexView', () => ({
+  AccountIndexView: class {
+    constructor(readonly accounts: unknown) {}
+  },
+}));
 vi.mock('../../../src/views/accounts/initView', () => ({
   AccountInitView: class {
     constructor(readonly options: Record<string, unknown>) {}
@@ -44,6 +49,7 @@ vi.mock('../../../src/views/accounts/initView', () => ({
 }));
 
 const { AccountAddingActions, resetAccountAdding, lockedPageSettings } = await import('../../../src/controllers/accountAdding');
+const { AccountOpeningActions } = await import('../../../src/controllers/accountOpening');
 const { AccountCollection } = await import('../../../src/collections/accounts');
 const { appContext } = await import('../../../src/helpers/appContext');
 const { CollectionManager } = await import('../../../src/helpers/collectionManager');
@@ -304,6 +310,26 @@ describe('adding an account', () => {
       // Once the account is made, adding another one works again.
       AccountAddingActions.add(encodeURIComponent(PLATFORM_HOST));
       await vi.waitFor(() => expect(opened).toHaveLength(2));
+    });
+
+    it('the account list page opened meanwhile leaves its row out: the account joins the list once made, as itself', async () => {
+      const { making, answerMe } = await returnWhileTheUserIsRead();
+      const joined: unknown[] = [];
+      manager.accountCollection.on('add', (account: unknown) => joined.push(account));
+      expect(await accountRows()).toHaveLength(1);
+
+      await AccountOpeningActions.index();
+      expect(manager.accountCollection).toHaveLength(0);
+      expect(joined).toEqual([]);
+
+      answerMe();
+      await making;
+      await flush();
+      expect(manager.accountCollection.pluck('name')).toEqual(['Northwind Intranet']);
+      expect(joined).toEqual([appContext.account]);
+      expect(manager.accountCollection.first()!.getNSToken()).toBe('ns-secret');
+      await AccountOpeningActions.index();
+      expect(manager.accountCollection.first()).toBe(appContext.account);
     });
 
     it('ignores the same return arriving again, while the account is made and after', async () => {
