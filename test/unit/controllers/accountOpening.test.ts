@@ -79,6 +79,7 @@ const { openDatabase } = await import('../../../src/lib/database');
 const { edition } = await import('../models/support/fakeEdition');
 const { flush, useAccountWorld, PLATFORM_RECORD } = await import('../models/support/accountWorld');
 const { CollectionManager } = await import('../../../src/helpers/collectionManager');
+const { REGISTRATION_DELETE_LIMIT_MS } = await import('../../../src/helpers/accountRemoval');
 const { AccountModel } = await import('../../../src/models/account');
 type AccountModel = InstanceType<typeof AccountModel>;
 
@@ -962,10 +963,10 @@ describe('deleting one account', () => {
   });
 
   it.each([
-    { case: 'the deletion follows the creation and deletes what it made', answeredInTime: true },
-    // The deletion gives up waiting after its limit and the account goes; the creation's answer still leads to the deletion.
-    { case: 'answered only after the deletion stopped waiting, what it made is deleted all the same', answeredInTime: false },
-  ])('while its registration is being created anew: $case', async ({ answeredInTime }) => {
+    { case: 'the deletion follows the creation and deletes what it made', answerAfterMs: 0 },
+    // Past the deletion's own limit: the restart would lose the creation's answer, and with it the registration to delete.
+    { case: 'answered only after the deletion\'s own limit, the restart still waits for it and for the deletion of what it made', answerAfterMs: REGISTRATION_DELETE_LIMIT_MS + 300 },
+  ])('while its registration is being created anew: $case', async ({ answerAfterMs }) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const doomed = await storedAccount('Partners', 2);
     let answerCreation!: () => void;
@@ -979,17 +980,13 @@ describe('deleting one account', () => {
     await vi.waitFor(() => expect(answerCreation).toBeDefined());
 
     const deleted = AccountOpeningActions.delete(doomed.cid);
-    if (answeredInTime) {
-      await flush();
-      answerCreation();
-      await deleted;
-    } else {
-      await deleted;
-      expect(NavigationHelper.restartApp).toHaveBeenCalledTimes(1);
-      expect(server().requestsTo('DELETE', `${REGISTRATIONS}/88`)).toEqual([]);
-      answerCreation();
-    }
-    await vi.waitFor(() => expect(server().requestsTo('DELETE', `${REGISTRATIONS}/88`)).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, answerAfterMs));
+    await flush();
+    expect(NavigationHelper.restartApp).not.toHaveBeenCalled();
+    answerCreation();
+    await deleted;
+    expect(NavigationHelper.restartApp).toHaveBeenCalledTimes(1);
+    expect(server().requestsTo('DELETE', `${REGISTRATIONS}/88`)).toHaveLength(1);
     expect(server().requestsTo('DELETE', `${REGISTRATIONS}/88`)[0]!.headers.get('Authorization')).toBe('Bearer ns-Partners');
     expect(await accountRows().find(doomed.id!)).toBeNull();
   }, 10_000);
