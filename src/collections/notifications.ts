@@ -38,9 +38,12 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
   declare fetchInProgress: boolean;
   /**
    * For each list request out, the ids of records that sent a change of their own (a read flag,
-   * a deletion) meanwhile: its answer may have been made before that change reached the platform.
+   * a deletion) meanwhile, or whose change was still unanswered when it began: its answer may
+   * have been made before that change reached the platform.
    */
   declare private changedWhileOut: Set<Set<string>>;
+  /** Ids whose changes are still unanswered, with how many are out. */
+  declare private changesOut: Map<string, number>;
 
   override preinitialize(_models?: unknown, options?: PlatformScopeOptions): void {
     this.model = NotificationModel;
@@ -49,8 +52,9 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
     this.perPage = undefined;
     this.fetchInProgress = false;
     this.changedWhileOut = new Set();
-    this.on('request', (target: unknown) => {
-      if (target instanceof NotificationModel) for (const changed of this.changedWhileOut) changed.add(String(target.id));
+    this.changesOut = new Map();
+    this.on('request', (target: unknown, request: unknown) => {
+      if (target instanceof NotificationModel) this.noteChangeSent(String(target.id), request);
     });
     // Newest first; equal times keep the order they were added in (the sort is stable).
     this.comparator = ((a: NotificationModel, b: NotificationModel) => {
@@ -58,6 +62,22 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
       const tb = createdTime(b);
       return ta === tb ? 0 : tb > ta ? 1 : -1;
     }) as never;
+  }
+
+  /**
+   * A change of that notification is on its way to the platform (its own records tell this by
+   * themselves; a record read on its own that keeps this list in step tells it too): list answers
+   * that may predate it leave its record as it is.
+   */
+  noteChangeSent(id: string, request: unknown): void {
+    for (const changed of this.changedWhileOut) changed.add(id);
+    this.changesOut.set(id, (this.changesOut.get(id) ?? 0) + 1);
+    const answered = (): void => {
+      const left = (this.changesOut.get(id) ?? 1) - 1;
+      if (left > 0) this.changesOut.set(id, left);
+      else this.changesOut.delete(id);
+    };
+    Promise.resolve(request).then(answered, answered);
   }
 
   isFetchInProgress(): boolean {
@@ -114,7 +134,7 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
     if (options.page !== undefined) this.page = options.page;
     if (options.perPage !== undefined) this.perPage = options.perPage;
     this.fetchInProgress = true;
-    const changed = new Set<string>();
+    const changed = new Set<string>(this.changesOut.keys());
     let url: string;
     try {
       url = options.url ?? this.apiUrl(this.platformPath());
