@@ -348,8 +348,10 @@ export class CachedCollection<M extends CacheModel = CacheModel> extends Backbon
     const pruned = this.rowsToPrune(opts);
     const overflow = this.rowsOverLimit(pruned);
     const overflowKeys = new Set(overflow.map((record) => String(record.id)));
-    // A row written on its own since the read is newer than the merged one: it stays as it is.
-    const kept = (write: RowWrite): boolean => !overflowKeys.has(String(write.key)) && !written.has(write.key);
+    // A row written on its own since the read is newer than the merged one: it stays as it is
+    // (unless the table is emptied first, which would leave it out altogether).
+    const newer = (write: RowWrite): boolean => !opts.replaceCache && written.has(write.key);
+    const kept = (write: RowWrite): boolean => !overflowKeys.has(String(write.key)) && !newer(write);
     // Read whole, the table held no row of an added record: one there now came meanwhile (the
     // answer of a create, say) and holds more than the server's fields.
     const wholeRead = (read.limit ?? null) === null && (read.offset ?? null) === null;
