@@ -12,6 +12,8 @@ import type { PlatformScopeOptions } from '../models/platformScoped';
 import { positiveId } from '../models/platformIds';
 
 export const OLDER_PAGE_SIZE = 20;
+/** Noted for a change of every notification (the all-read request); no platform id reads so. */
+const EVERY_NOTIFICATION = '*';
 
 export interface NotificationFetchOptions {
   page?: number;
@@ -70,7 +72,12 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
    * that may predate it leave its record as it is.
    */
   noteChangeSent(id: string, request: unknown): void {
-    for (const changed of this.changedWhileOut) changed.add(id);
+    this.noteChangeOut(id, request, null);
+  }
+
+  /** As `noteChangeSent`; the list request that is the change itself (`own`) is not concerned. */
+  private noteChangeOut(id: string, request: unknown, own: Set<string> | null): void {
+    for (const changed of this.changedWhileOut) if (changed !== own) changed.add(id);
     this.changesOut.set(id, (this.changesOut.get(id) ?? 0) + 1);
     const answered = (): void => {
       const left = (this.changesOut.get(id) ?? 1) - 1;
@@ -96,7 +103,8 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
   /**
    * The records of a list answer; records without a platform id cannot be merged and are left out.
    * A record that sent a change while the request was out keeps it: deleted, it is not brought
-   * back; its read flag stays the one it sent.
+   * back; its read flag stays the one it sent. After an all-read request every loaded record
+   * keeps its read flag.
    */
   override parse(response: unknown, options?: { changedWhileOut?: ReadonlySet<string> }): any {
     const list = super.parse(response);
@@ -112,7 +120,7 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
       const changed = options?.changedWhileOut?.has(String(id)) === true;
       if (changed && !this.get(id)) continue;
       const record: Row = { ...(entry as Row), id };
-      if (changed) delete record.read;
+      if (changed || options?.changedWhileOut?.has(EVERY_NOTIFICATION) === true) delete record.read;
       records.push(record);
     }
     return records;
@@ -165,6 +173,8 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
       },
     } as Backbone.CollectionFetchOptions);
     Promise.resolve(request).catch(() => undefined);
+    // The all-read request changes every notification: list reads out or begun before its answer may predate it.
+    if (options.overrideMethod) this.noteChangeOut(EVERY_NOTIFICATION, request, changed);
     return undefined;
   }
 

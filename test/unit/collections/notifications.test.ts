@@ -214,6 +214,30 @@ describe('a read flag sent around a list request', () => {
     expect([list.get(2)!.get('read'), account.getNotificationCount()]).toEqual([true, 1]);
   });
 
+  it.each([
+    ['sent while the read is out', 'after'],
+    ['still unanswered when the read began', 'before'],
+  ])('all marked read, %s: the answer of the read keeps the marks and the count', async (_case, readBegins) => {
+    const listRead = unanswered();
+    const all = unanswered();
+    bed.server.on('GET', LIST, () => listRead.answer.then(() => platformAnswers([notification(1, 2), notification(2, 1)], 2)));
+    bed.server.on('PATCH', `${LIST}/mark_all_as_read`, () => all.answer.then(() => platformAnswers([notification(1, 2, { read: true }), notification(2, 1, { read: true })], 0)));
+    let refreshed: Promise<void> | null = null;
+    const refresh = async (): Promise<void> => {
+      refreshed = done((callbacks) => list.refreshAll(callbacks));
+      await vi.waitFor(() => expect(bed.server.requestsTo('GET', LIST)).toHaveLength(2));
+    };
+    if (readBegins === 'after') await refresh();
+    const marked = done((callbacks) => list.markAllAsRead(callbacks));
+    await vi.waitFor(() => expect(bed.server.requestsTo('PATCH', `${LIST}/mark_all_as_read`)).toHaveLength(1));
+    if (readBegins === 'before') await refresh();
+    all.release();
+    await marked;
+    listRead.release();
+    await refreshed;
+    expect([list.pluck('read'), account.getNotificationCount()]).toEqual([[true, true], 0]);
+  });
+
   it('a read begun after the flag was answered takes the platform\'s state', async () => {
     const held = holdBoth();
     held.flag.release();
