@@ -1,6 +1,8 @@
 // The notifications as a member meets them in the built app: the list page from the tab bar with
 // its mark-all bar, deleting one, and paging to the end of more than 20, a row swiped open to
-// its actions and deleted from there, a row of a type the app has no entry for opening its item;
+// its actions and deleted from there, a row of a type the app has no entry for opening its item,
+// a read flag the platform takes late that a refresh answered meanwhile does not undo (from a row,
+// and from a tapped push);
 // and, in the phone build
 // with the simulated push service, the push token in the device registration (also one renewed
 // while the app was closed), the console line of a push (no message text), a tapped push for
