@@ -22,7 +22,7 @@ export interface NotificationCountHolder {
 export interface ListedNotifications {
   get(id: string): { set(attribute: 'read', value: boolean): unknown } | undefined;
   /** Told of each read flag the record sends, so that the list's reads do not undo it. */
-  noteChangeSent(id: string, request: unknown): void;
+  noteChangeSent(id: string, request: unknown, read: boolean): void;
 }
 
 export interface NotificationOptions extends PlatformScopeOptions {
@@ -154,7 +154,7 @@ export class NotificationModel extends PlatformRecord(Backbone.Model, { envelope
           error: (failure: unknown) => outcome.fail(failure, options.error, [failure]),
         });
         Promise.resolve(request).catch((failure: unknown) => outcome.fail(failure, options.error, [failure]));
-        this.tellListOfSend(request);
+        this.tellListOfSend(request, read);
       } catch (failure) {
         outcome.fail(failure, options.error, [failure]);
       }
@@ -168,9 +168,9 @@ export class NotificationModel extends PlatformRecord(Backbone.Model, { envelope
   }
 
   /** A record fetched on its own tells the account's list of its send. */
-  private tellListOfSend(request: unknown): void {
+  private tellListOfSend(request: unknown, read: boolean): void {
     try {
-      this.listKeptInStep()?.noteChangeSent(String(this.id), request);
+      this.listKeptInStep()?.noteChangeSent(String(this.id), request, read);
     } catch (error) {
       reportError(error);
     }

@@ -214,6 +214,19 @@ describe('a read flag sent around a list request', () => {
     expect([list.get(2)!.get('read'), account.getNotificationCount()]).toEqual([true, 1]);
   });
 
+  it('a notification the list does not hold yet, read on its own while the read is out, comes in read', async () => {
+    const held = unanswered();
+    bed.server.on('GET', LIST, () => held.answer.then(() => platformAnswers([notification(3, 3), notification(1, 2), notification(2, 1)], 3)));
+    bed.server.on('PATCH', `${LIST}/3`, (request) => ({ body: { notification: { id: 3, ...request.json().notification } } }));
+    const refreshed = done((callbacks) => list.refreshAll(callbacks));
+    await vi.waitFor(() => expect(bed.server.requestsTo('GET', LIST)).toHaveLength(2));
+    await new NotificationModel({ id: 3, read: false }, { ...currentScope(), listedIn: list }).setRead(true);
+    held.release();
+    await refreshed;
+    expect(list.pluck('id')).toEqual([3, 1, 2]);
+    expect([list.get(3)!.get('read'), account.getNotificationCount()]).toEqual([true, 1]);
+  });
+
   it.each([
     ['sent while the read is out', 'after'],
     ['still unanswered when the read began', 'before'],
