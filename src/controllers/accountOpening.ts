@@ -22,7 +22,7 @@ import { NavigationHelper } from '../helpers/navigation';
 import { RemoteHelper } from '../helpers/remote';
 import { templateGlobals } from '../helpers/templateGlobals';
 import { confirmSignOut, resetSignOutState } from '../helpers/signOut';
-import { showMessage } from '../helpers/ui/messages';
+import { hideLoader, showLoader, showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
 import { ask } from '../helpers/ui/question';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE } from '../lib/storage';
@@ -360,7 +360,11 @@ export const AccountOpeningActions = {
   /** Deletes one account; then the app starts again with the accounts that are left. */
   async delete(accountId?: unknown): Promise<void> {
     const account = await freshAccount(accountId);
-    if (!account || !(await deleteAccount(account))) return;
+    if (!account) return;
+    // A registration still being made is waited for to its end, which can take a while.
+    showLoader('down');
+    const deleted = await deleteAccount(account).finally(() => hideLoader());
+    if (!deleted) return;
     showMessage(t('accounts.message_4'), MESSAGE_MS, 'success');
     NavigationHelper.restartApp();
   },

@@ -12,12 +12,17 @@ vi.mock('../../../src/helpers/debug', async () => (await import('../models/suppo
 
 const shownPages: Array<{ kind: string; options?: Record<string, unknown> }> = [];
 const messages: Array<[string, number, string]> = [];
+const loader = { shown: false };
 const panels: unknown[] = [];
 let dialogAnswer: 'yes' | 'no' = 'yes';
 const questions: string[] = [];
 
 vi.mock('../../../src/helpers/ui/pages', () => ({ changePage: (view: { kind: string }) => void shownPages.push(view) }));
-vi.mock('../../../src/helpers/ui/messages', () => ({ showMessage: (text: string, timeout = 0, style = 'info') => void messages.push([text, timeout, style]) }));
+vi.mock('../../../src/helpers/ui/messages', () => ({
+  showMessage: (text: string, timeout = 0, style = 'info') => void messages.push([text, timeout, style]),
+  showLoader: () => void (loader.shown = true),
+  hideLoader: () => void (loader.shown = false),
+}));
 vi.mock('../../../src/lib/framework', () => ({
   getFramework: () => ({
     dialog: {
@@ -983,8 +988,11 @@ describe('deleting one account', () => {
     await new Promise((resolve) => setTimeout(resolve, answerAfterMs));
     await flush();
     expect(NavigationHelper.restartApp).not.toHaveBeenCalled();
+    // The member sees the deletion at work while it waits.
+    expect(loader.shown).toBe(true);
     answerCreation();
     await deleted;
+    expect(loader.shown).toBe(false);
     expect(NavigationHelper.restartApp).toHaveBeenCalledTimes(1);
     expect(server().requestsTo('DELETE', `${REGISTRATIONS}/88`)).toHaveLength(1);
     expect(server().requestsTo('DELETE', `${REGISTRATIONS}/88`)[0]!.headers.get('Authorization')).toBe('Bearer ns-Partners');
