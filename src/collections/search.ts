@@ -129,9 +129,12 @@ export class SearchCollection extends PlatformRecord(Backbone.Collection<Timelin
 
   // ---- Answer -------------------------------------------------------------------------------
 
-  /** The hits of one answer: on page 1 the sponsored ones first, flagged; anything else as it came. */
+  /**
+   * The hits of one answer: on page 1 the sponsored ones first, flagged. A plain list passes as
+   * it came; any other answer without the result list brings no hits (it is no hit itself).
+   */
   override parse(response: unknown): any {
-    if (!isAnswer(response)) return response;
+    if (!isAnswer(response)) return Array.isArray(response) ? response.filter(isHit) : [];
     const results = response.search.result.filter(isHit);
     const page = this.searchSettings?.resultsPage;
     const sponsored = response.search.sponsored;

@@ -101,6 +101,17 @@ describe('hits', () => {
     expect(search.searchSettings?.resultsPage).toBe(3);
   });
 
+  it.each([
+    ['no search member', {}],
+    ['a search without its result list', { search: {} }],
+    ['a result that is no list', { search: { result: null, sponsored: hits(1, 100) } }],
+  ])('takes an answer with %s as no hits, not as one hit', async (_case, body) => {
+    bed.server.on('GET', SEARCH, { body });
+    const search = new SearchCollection(hits(1), currentScope());
+    await run(search, { searchSettings: { ...PAGE_ONE } });
+    expect(search.length).toBe(0);
+  });
+
   it('drops an answer its host no longer wants: no hits, no callback, no sync', async () => {
     let release!: () => void;
     bed.server.on('GET', SEARCH, () => new Promise((resolve) => (release = () => resolve({ body: { search: { result: hits(3) } } }))));

@@ -62,6 +62,17 @@ describe('entries', () => {
   });
 
   it.each([
+    ['no timeline member', {}],
+    ['a timeline that is no list', { timeline: null }],
+    ['an error body', { error: 'Something went wrong' }],
+  ])('takes an answer with %s as no entries, not as one entry', async (_case, body) => {
+    bed.server.on('GET', `${API_PATH}timeline`, { body });
+    const stream = new TimelineCollection([], { ...currentScope(), view: 'all_posts' });
+    await fetchPage(stream, { page: 0 });
+    expect(stream.length).toBe(0);
+  });
+
+  it.each([
     ['owner type first', { type: 'Comment', owner_type: 'Article', parent_type: 'FreeThought' }, 'Article'],
     ['the parent type when the owner type is null', { type: 'Comment', owner_type: null, parent_type: 'CalendarEvent' }, 'CalendarEvent'],
     ['a document as a post', { type: 'Comment', parent_type: 'Document' }, 'Thought'],
