@@ -61,6 +61,11 @@ export class SearchSource implements ListPageSource {
   private personCount = 0;
   /** The text the colleagues were counted for: the bar may hold a newer one not yet submitted. */
   private personText = '';
+  /**
+   * The text was submitted while offline and not sent: the read that sends it (a pull, the page
+   * shown again) is that submission's, with its colleague count and history entry.
+   */
+  private unsent = false;
 
   constructor(options: SearchSourceOptions) {
     this.list = options.collection;
@@ -96,6 +101,7 @@ export class SearchSource implements ListPageSource {
   take(text: string, submitted: boolean): boolean {
     if (!submitted && text === this.searchText) return false;
     this.searchText = text;
+    this.unsent = false;
     if (text.length < SEARCH_CHARACTER_THRESHOLD) {
       this.firstRead = 'idle';
       return true;
@@ -107,6 +113,7 @@ export class SearchSource implements ListPageSource {
 
   /** The next first read searches again with the text and the filter as they stand (a filter change). */
   again(text: string): void {
+    if (text !== this.searchText) this.unsent = false;
     this.searchText = text;
     this.firstRead = 'again';
   }
@@ -117,8 +124,9 @@ export class SearchSource implements ListPageSource {
   }
 
   async first(): Promise<ListPageRead> {
-    const read = this.firstRead;
+    const read = this.unsent ? 'submitted' : this.firstRead;
     this.firstRead = 'again';
+    this.unsent = false;
     const number = ++this.searchNumber;
     if (read === 'refresh' && this.settings !== null && isOnline()) return this.readAgain(number, this.settings);
     this.list.reset();
@@ -133,6 +141,7 @@ export class SearchSource implements ListPageSource {
     if (!isOnline()) {
       // Offline only a search that would be sent says so; anything else shows the history.
       this.list.setSearchSettings(settings);
+      this.unsent = read === 'submitted';
       return { more: false, state: isSearchable(settings) ? 'offline' : 'rows' };
     }
     if (read === 'submitted') void this.countPersons(number, text);

@@ -315,6 +315,29 @@ describe('the search page', () => {
       setOnlineCheck(null);
     }
   });
+
+  it.each([
+    ['a pull', (view: SearchIndex) => view.refresh()],
+    ['coming back to the page', (view: SearchIndex) => (show(view), view.settled())],
+  ])('a search submitted offline and read once online by %s counts the colleagues and enters the history', async (_case, readAgain) => {
+    const account = await signedIn({ people: true });
+    serveSearch((keywords) => ({ result: [hit(1, `found ${keywords}`)] }));
+    servePeople(7);
+    setOnlineCheck(() => false);
+    const { view } = searchPage(account);
+    try {
+      await view.settled();
+      await view.search('budget', 'hard');
+      expect(view.currentState()).toBe('offline');
+    } finally {
+      setOnlineCheck(null);
+    }
+    await readAgain(view);
+    await flush();
+    expect(titles(view)).toEqual(['found budget']);
+    expect(readSearchHistory(account)).toEqual(['budget']);
+    expect(view.find('.found-person-count')!.textContent).toBe('7');
+  });
 });
 
 describe('the search routes', () => {
