@@ -369,17 +369,20 @@ describe('the post search', () => {
     expect(opened).toEqual(['https://intranet.demo.test/articles/12']);
   });
 
-  it('shows "No results" when the search fails, and only the latest search when answers cross', async () => {
+  it('says a failed search could not be done (not "No results"), and shows only the latest search when answers cross', async () => {
     serveTopic(5, { posts: POSTS });
     let answer: (reply: { body: unknown }) => void = () => undefined;
     server().on('GET', SEARCH, (request) => {
       if (new URL(request.url).searchParams.has('keywords[or][]', 'slow')) return new Promise((resolve) => (answer = resolve));
       if (new URL(request.url).searchParams.has('keywords[or][]', 'fails')) return { status: 500, body: {} };
+      if (new URL(request.url).searchParams.has('keywords[or][]', 'nothing')) return { body: { search: { result: [] } } };
       return { body: { search: { result: [{ id: 2, type: 'FreeThought', title: 'fast' }] } } };
     });
     const view = await topicPage(node(5, 'tagged', null, { tag_list: ['hr'] }));
     await view.search('fails');
-    expect([visible(view, '.knowledge-no-results'), view.findAll('.knowledge-search-row').length]).toEqual([true, 0]);
+    expect([visible(view, '.knowledge-no-results'), view.find('.knowledge-no-results')!.textContent, view.findAll('.knowledge-search-row').length]).toEqual([true, en.general.message_not_loading2, 0]);
+    await view.search('nothing');
+    expect(view.find('.knowledge-no-results')!.textContent).toBe(en.general.no_results);
     const slow = view.search('slow');
     await vi.waitFor(() => expect(searched()).toHaveLength(2));
     await view.search('fast');
