@@ -1,9 +1,10 @@
 // The knowledge base as a member uses it on the simulated phone: a domain's topics down to a
 // topic, one of its posts, a related topic, a topic linked from a description, back through the
-// history (each opening counted and shown as most visited), the search over a topic's posts, a
-// topic list that fails and is read again, a topic block that fails, a topic's pictures in the
-// photo browser (also by the keyboard), a long topic list coming back scrolled as it was left, and offline: the topics opened before open from their copies, one never opened
-// says so.
+// history (each opening counted and shown as most visited), the search over a topic's posts (one
+// that fails says so), a topic list that fails and is read again, a topic block that fails, a
+// topic's pictures in the photo browser (also by the keyboard), a long topic list coming back
+// scrolled as it was left, and offline: the topics opened before open from their copies, one
+// never opened says so.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -134,6 +135,11 @@ describe('the knowledge base', () => {
     await page.fill(`${NODE} .knowledge-post-search-input`, 'zzz-nothing');
     await page.waitForFunction((selector) => document.querySelector<HTMLElement>(`${selector} .knowledge-no-results`)?.hidden === false, NODE);
     expect(await page.isVisible(`${NODE} .knowledge-post-rows`)).toBe(false);
+    expect(await page.textContent(`${NODE} .knowledge-no-results`)).toBe(text('general.no_results'));
+    // A search that fails says so, rather than that nothing was found.
+    app.demo.platforms.intranet.faults.add({ method: 'GET', path: '/api/search', status: 500, times: 1 });
+    await page.fill(`${NODE} .knowledge-post-search-input`, 'zzz-failing');
+    await waitForTexts(page, `${NODE} .knowledge-search-rows li`, [text('general.message_not_loading2')]);
     await page.fill(`${NODE} .knowledge-post-search-input`, 'plans');
     await waitForTexts(page, `${NODE} .knowledge-search-rows .knowledge-search-row`, ['Q2 plans']);
     expect(await page.innerHTML(`${NODE} .knowledge-search-row .item-title`)).toBe('Q2 <mark>plans</mark>');
