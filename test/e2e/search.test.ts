@@ -136,7 +136,7 @@ describe('searching the platform', () => {
     await page.waitForSelector(HISTORY);
   });
 
-  it('says so when the platform refuses a search, and searches again at a refresh', async () => {
+  it('says so when the platform refuses a search, and searches again at a refresh, which completes the search', async () => {
     const { page } = app;
     await go(page, '#search/index');
     await page.waitForSelector(PAGE);
@@ -160,7 +160,8 @@ describe('searching the platform', () => {
     await page.waitForSelector(`${CURRENT_PAGE} #menuButton`, { timeout: 30000 });
     await go(page, '#search/index');
     await page.waitForSelector(HISTORY);
-    expect(await historyTexts(page)).toEqual(['jansen', 'aurora']);
+    // The refused search, found at the refresh, is in the history as a search submitted online is.
+    expect(await historyTexts(page)).toEqual(['machines', 'jansen', 'aurora']);
     // A history row searches again.
     await page.locator(`${HISTORY} .search-history-row`, { hasText: /^aurora$/ }).click();
     await waitForTitles(page, (shown) => shown.includes('Aurora naming poll'), 'the hits of a history row');

@@ -62,8 +62,9 @@ export class SearchSource implements ListPageSource {
   /** The text the colleagues were counted for: the bar may hold a newer one not yet submitted. */
   private personText = '';
   /**
-   * The text was submitted while offline and not sent: the read that sends it (a pull, the page
-   * shown again) is that submission's, with its colleague count and history entry.
+   * The text was submitted but not searched (offline, or the platform failed): the read that
+   * searches it (a pull, the page shown again) is that submission's, with its colleague count
+   * and history entry.
    */
   private unsent = false;
 
@@ -145,7 +146,13 @@ export class SearchSource implements ListPageSource {
       return { more: false, state: isSearchable(settings) ? 'offline' : 'rows' };
     }
     if (read === 'submitted') void this.countPersons(number, text);
-    const found = await this.readPage(number, settings);
+    let found: number | null;
+    try {
+      found = await this.readPage(number, settings);
+    } catch (failure) {
+      if (number === this.searchNumber) this.unsent = read === 'submitted';
+      throw failure;
+    }
     if (found === null) return { more: false, state: 'rows' };
     this.settings = settings;
     if (read === 'submitted' && this.list.length > 0) this.onFound(text);

@@ -317,20 +317,24 @@ describe('the search page', () => {
   });
 
   it.each([
-    ['a pull', (view: SearchIndex) => view.refresh()],
-    ['coming back to the page', (view: SearchIndex) => (show(view), view.settled())],
-  ])('a search submitted offline and read once online by %s counts the colleagues and enters the history', async (_case, readAgain) => {
+    ['offline', 'a pull', 'offline', (view: SearchIndex) => view.refresh()],
+    ['offline', 'coming back to the page', 'offline', (view: SearchIndex) => (show(view), view.settled())],
+    ['while the platform refused it', 'a pull', 'failed', (view: SearchIndex) => view.refresh()],
+  ])('a search submitted %s and searched later by %s counts the colleagues and enters the history', async (why, _by, state, readAgain) => {
     const account = await signedIn({ people: true });
-    serveSearch((keywords) => ({ result: [hit(1, `found ${keywords}`)] }));
+    let refused = why !== 'offline';
+    serveSearch((keywords) => (refused ? 500 : { result: [hit(1, `found ${keywords}`)] }));
     servePeople(7);
-    setOnlineCheck(() => false);
+    setOnlineCheck(() => why !== 'offline');
     const { view } = searchPage(account);
     try {
       await view.settled();
       await view.search('budget', 'hard');
-      expect(view.currentState()).toBe('offline');
+      expect(view.currentState()).toBe(state);
+      expect(readSearchHistory(account)).toEqual([]);
     } finally {
       setOnlineCheck(null);
+      refused = false;
     }
     await readAgain(view);
     await flush();
