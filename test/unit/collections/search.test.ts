@@ -38,6 +38,7 @@ describe('the address', () => {
     // Only white space at the ends goes: a two-word tag stays one tag, "a b c" stays itself.
     ['values with spaces', { keywords: [' budget'], tags: ['annual report', 'a b c', ' policy '] }, 'search?keywords[or][]=budget&tags[and][]=annual%20report&tags[and][]=a%20b%20c&tags[and][]=policy'],
     ['group ids, unchanged', { groupIDs: [12, '7'], groupIncludeInactive: 'yes' as unknown as boolean }, 'search?group_ids[]=12&group_ids[]=7&include_inactive=false'],
+    ['a configured group id that holds "&" and "=", as one value', { groupIDs: ['7&include_sponsored=true'] }, 'search?group_ids[]=7%26include_sponsored%3Dtrue'],
     ['a very long term, whole', { keywords: ['x'.repeat(2000)] }, 'search?keywords[or][]=' + 'x'.repeat(2000)],
     ['markup and quotes in a keyword', { keywords: ['<b>"x"</b>'] }, 'search?keywords[or][]=%3Cb%3E%22x%22%3C%2Fb%3E'],
   ])('for %s', async (_case, settings, expected) => {
