@@ -6,6 +6,7 @@
 // arrives after a newer search started is dropped, so the latest search alone fills the page.
 import { PersonCollection, PERSON_SCOPE_PROFILE } from '../../collections/persons';
 import type { SearchCollection, SearchSettings } from '../../collections/search';
+import { contentKey } from '../../helpers/contentKinds';
 import { CHANNEL_REMOTE, isOnline } from '../../lib/storage';
 import type { ListPageRead, ListPageSource } from '../shared/listPageView';
 
@@ -196,7 +197,9 @@ export class SearchSource implements ListPageSource {
   /**
    * Reads one page into the list while the search is the latest; resolves with the number of
    * results it brought, or null when the validator refused it or a newer search replaced it.
-   * `replace`: the page takes the place of the hits held once it comes.
+   * `replace`: the page takes the place of the hits held once it comes. A hit the list already
+   * shows (new items between two reads push the results down a page) is not shown again, but
+   * counts among the page's results, by which the next page is asked.
    */
   private readPage(number: number, settings: SearchSettings, replace = false): Promise<number | null> {
     const before = replace ? 0 : this.list.length;
@@ -206,7 +209,10 @@ export class SearchSource implements ListPageSource {
         remove: replace,
         stillWanted: () => number === this.searchNumber,
         success: () => {
-          const added = this.list.models.slice(before).filter((hit) => hit.get('sponsored') !== true).length;
+          const brought = this.list.models.slice(before);
+          const added = brought.filter((hit) => hit.get('sponsored') !== true).length;
+          const shown = new Set(this.list.models.slice(0, before).map((hit) => contentKey(hit.get('type'), hit.get('id'))));
+          if (shown.size > 0) this.list.remove(brought.filter((hit) => shown.has(contentKey(hit.get('type'), hit.get('id')))));
           this.results = (replace ? 0 : this.results) + added;
           resolve(added);
         },
