@@ -206,6 +206,26 @@ describe('the newsfeed page', () => {
     expect(server.requestsTo('GET', '/api/search').map((request) => new URL(request.url).searchParams.get('page'))).toEqual(['1', '2']);
   });
 
+  it('says which section could not be loaded while others show their news, and shows it once a refresh brings it', async () => {
+    let refused = true;
+    server.on('GET', '/api/search', (request) => {
+      const query = new URL(request.url).searchParams;
+      if (query.get('tags[or][]') === 'hr' && refused) return { status: 500, body: { error: 'no' } };
+      return { body: { search: { result: paged(query, query.get('tags[and][]') === 'it' ? [hit(4)] : query.get('tags[or][]') === 'hr' ? [hit(1)] : []) } } };
+    });
+    await NewsfeedController.index();
+    await settle();
+    const failed = document.querySelector<HTMLElement>('#newsfeed_section_container_section_0')!;
+    expect([failed.hidden, texts('#newsfeed_section_container_section_0 .newsfeed-section-state')]).toEqual([false, [en.general!.message_not_loading2]]);
+    // The section that found nothing is still hidden, and the page has news to show.
+    expect(document.querySelector<HTMLElement>('#newsfeed_section_container_section_2')!.hidden).toBe(true);
+    expect(document.querySelector<HTMLElement>('.newsfeed-state')!.hidden).toBe(true);
+    refused = false;
+    await NewsfeedController.refresh('true');
+    expect(document.querySelector<HTMLElement>('#newsfeed_section_container_section_0 .newsfeed-section-state')!.hidden).toBe(true);
+    await vi.waitFor(() => expect(texts('#newsfeed_section_section_0 .newsfeed-title')).toEqual(['Post 1']));
+  });
+
   it('says the news could not be loaded when every query was refused', async () => {
     server.on('GET', '/api/search', { status: 500, body: { error: 'no' } });
     NewsfeedController.index();
