@@ -245,8 +245,16 @@ export class NewsfeedIndex extends DomView {
 
   /** Nothing to say over items (or a newsfeed of buttons only); else why there are none. */
   private sayOutcome(): void {
-    if (this.sections.some((section) => (section.loadedItems ?? 0) > 0)) this.say(null);
-    else if (!isOnline()) this.say('newsfeed.offline');
+    if (this.sections.some((section) => (section.loadedItems ?? 0) > 0)) {
+      this.say(null);
+      return;
+    }
+    // Nothing to show anywhere: the page's line says why, for every section at once.
+    for (const section of this.sections) {
+      const container = section.isTypeButton ? null : this.find(`#newsfeed_section_container_${section.name}`);
+      if (container) container.hidden = true;
+    }
+    if (!isOnline()) this.say('newsfeed.offline');
     else if (this.collections.some((collection) => collection?.hadFailures() === true)) this.say('newsfeed.failed');
     else this.say(this.sections.some((section) => section.isTypeButton) ? null : 'newsfeed.empty');
   }

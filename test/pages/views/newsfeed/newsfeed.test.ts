@@ -226,10 +226,11 @@ describe('the newsfeed page', () => {
     await vi.waitFor(() => expect(texts('#newsfeed_section_section_0 .newsfeed-title')).toEqual(['Post 1']));
   });
 
-  it('says the news could not be loaded when every query was refused', async () => {
+  it('says the news could not be loaded when every query was refused, once for the whole page', async () => {
     server.on('GET', '/api/search', { status: 500, body: { error: 'no' } });
     NewsfeedController.index();
     await vi.waitFor(() => expect(document.querySelector('.newsfeed-state')!.textContent).toBe(en.newsfeed!.failed));
+    expect(document.querySelectorAll('.newsfeed-section:not([hidden]):not(.newsfeed-buttons)')).toHaveLength(0);
   });
 });
 
