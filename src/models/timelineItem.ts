@@ -38,6 +38,10 @@ export function timelineKey(entry: Row): string {
   return String(entry.type) + '-' + String(entry.id);
 }
 
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as Partial<PromiseLike<unknown>> | null)?.then === 'function';
+}
+
 function hasUnifiedObject(record: unknown): record is UnifiedSource {
   return typeof (record as Partial<UnifiedSource> | null)?.getUnifiedObject === 'function';
 }
@@ -99,9 +103,12 @@ export class TimelineModel extends PlatformScoped(Backbone.Model) {
       callback(undefined);
       return Promise.resolve();
     }
+    // A build that fails reports itself and ends without calling back: its end gives no record,
+    // so the entry still calls back (the card is left out) instead of holding its page.
     const unified = (source: UnifiedSource): Promise<UnifiedRecord | undefined> =>
       new Promise((resolve) => {
-        void source.getUnifiedObject((record) => resolve(record), passed);
+        const built = source.getUnifiedObject((record) => resolve(record), passed);
+        if (isThenable(built)) void built.then(() => resolve(undefined), () => resolve(undefined));
       });
     const wantComment = isComment && lastCommentAsked && hasUnifiedObject(comment);
     return Promise.all([unified(parent), wantComment ? unified(comment as UnifiedSource) : Promise.resolve(undefined)])

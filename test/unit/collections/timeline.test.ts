@@ -100,6 +100,16 @@ describe('entries', () => {
     expect(record!.has('lastComment')).toBe(false);
   });
 
+  it('calls back without a record when the item\'s own build fails, for a post and for a comment on it', async () => {
+    // A content record whose build fails reports it and ends without calling back.
+    registerContentRecord('Thought', (attributes) => Object.assign(new ContentRecord(attributes), { getUnifiedObject: () => Promise.resolve() }));
+    for (const entry of [{ id: 3, type: 'FreeThought' }, { id: 931, type: 'Comment', parent_type: 'FreeThought', parent_id: 3 }]) {
+      const callback = vi.fn();
+      await new TimelineModel(entry, currentScope()).getUnifiedObject(callback);
+      expect(callback).toHaveBeenCalledWith(undefined);
+    }
+  });
+
   it('yields no record for an entry of no kind, with a console line', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const entry = new TimelineModel({ id: 3, type: 'Poll', _id: 'Poll-3' }, currentScope());
