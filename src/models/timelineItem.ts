@@ -5,6 +5,7 @@
 // Options: `account`, `version` (else those of its list).
 import Backbone from '../lib/backbone';
 import { reportError } from '../lib/storage';
+import { isThenable } from '../lib/thenable';
 import type { Row } from '../lib/store/tableStore';
 import { KIND_COMMENT, contentKindOf, makeContentRecord, type ContentKind, type ParentKind } from './contentRecords';
 import { PlatformScoped, type PlatformScopeOptions } from './platformScoped';
@@ -36,10 +37,6 @@ export const DEFAULT_INCLUDE_OPTIONS: Readonly<IncludeOptions> = {
 /** The key of an entry in the stream: content ids of different types overlap. */
 export function timelineKey(entry: Row): string {
   return String(entry.type) + '-' + String(entry.id);
-}
-
-function isThenable(value: unknown): value is PromiseLike<unknown> {
-  return typeof (value as Partial<PromiseLike<unknown>> | null)?.then === 'function';
 }
 
 function hasUnifiedObject(record: unknown): record is UnifiedSource {

@@ -30,6 +30,7 @@ import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistr
 import { destroyFramework } from '../../../../src/lib/framework';
 import { setOnlineCheck } from '../../../../src/lib/storage';
 import { registerContentRecord } from '../../../../src/models/contentRecords';
+import { PostModel } from '../../../../src/models/post';
 import { TimelineModel } from '../../../../src/models/timelineItem';
 import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
 import { NewsfeedIndex, sameItem } from '../../../../src/views/newsfeed/indexView';
@@ -204,6 +205,22 @@ describe('the newsfeed page', () => {
     await vi.waitFor(() => expect(document.querySelector<HTMLElement>('#bottomLoader')!.hidden).toBe(true));
     // Pages of 50: the first brought all 12, the second nothing.
     expect(server.requestsTo('GET', '/api/search').map((request) => new URL(request.url).searchParams.get('page'))).toEqual(['1', '2']);
+  });
+
+  it('leaves out an item whose card cannot be built, and shows the others', async () => {
+    hits = (query) => paged(query, query.get('tags[and][]') === 'it' ? [hit(1), hit(4), hit(5)] : []);
+    // The build of post 4 fails: it reports itself and ends without calling back.
+    const build = PostModel.prototype.getUnifiedObject;
+    const failing = vi.spyOn(PostModel.prototype, 'getUnifiedObject').mockImplementation(function (this: PostModel, ...args) {
+      return this.get('id') === 4 ? Promise.resolve() : build.apply(this, args);
+    });
+    try {
+      await NewsfeedController.index();
+      await settle();
+      expect(texts('#newsfeed_section_section_1 .newsfeed-title')).toEqual(['Post 1', 'Post 5']);
+    } finally {
+      failing.mockRestore();
+    }
   });
 
   it('says which section could not be loaded while others show their news, and shows it once a refresh brings it', async () => {
