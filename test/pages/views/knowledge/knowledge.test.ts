@@ -243,6 +243,9 @@ describe('the topic page', () => {
     expect(slots.map((slot) => slot.querySelector('img')?.getAttribute('src'))).toEqual([0, 1, 2, 3, 4].map((index) => expect.stringContaining(`node_images%2F${100 + index}`)));
     const empty = await topicPage(node(6, 'None', null, { node_images: [] }));
     expect(empty.find('.knowledge-images')).toBeNull();
+    // An element that is no picture record is passed over; the pictures around it show.
+    const odd = await topicPage(node(7, 'Odd', null, { node_images: [null, ...images(2), 'x'] }));
+    expect(odd.findAll<HTMLElement>('.knowledge-image-slot').map((slot) => slot.querySelector('img')?.getAttribute('src') ?? null)).toEqual([expect.stringContaining('node_images%2F100'), expect.stringContaining('node_images%2F101'), null, null, null]);
   });
 
   it("opens a picture in the photo browser, whose arrows and slides are named with the catalogue's texts", async () => {
