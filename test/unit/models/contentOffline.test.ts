@@ -425,6 +425,58 @@ describe('likes', () => {
     expect((await drawn(likedComment())).get('has_liked')).toBe(true);
   });
 
+  /** A platform that keeps the member's like of the post and holds each PUT until told. */
+  function platformHoldingLikes() {
+    const platform = { liked: false, held: [] as Array<() => void> };
+    bed.server.on('PUT', `${POST}/thank_you`, () => new Promise((resolve) => platform.held.push(() => {
+      platform.liked = true;
+      resolve({ body: { thank_you: {} } });
+    })));
+    bed.server.on('DELETE', `${POST}/thank_you`, () => {
+      platform.liked = false;
+      return { status: 204 };
+    });
+    return platform;
+  }
+
+  it.each([
+    { taps: [true, false], sent: ['PUT', 'DELETE'] },
+    // The third undoes the second before it left: the like on its way is the last choice.
+    { taps: [true, false, true], sent: ['PUT'] },
+    { taps: [true, false, true, false], sent: ['PUT', 'DELETE'] },
+  ])('tapped quickly ($taps) go out one after the other and leave the platform with the last choice', async ({ taps, sent }) => {
+    const platform = platformHoldingLikes();
+    const seen: boolean[] = [];
+    const answered = taps.map((liked) => new Promise((resolve) => (liked ? post().like : post().unlike).call(post(), () => resolve(seen.push(platform.liked)), () => resolve('refused'))));
+    await vi.waitFor(() => expect(platform.held).toHaveLength(1));
+    // Nothing else goes out while the first is on its way.
+    expect(writes()).toEqual([`PUT ${POST}/thank_you`]);
+    platform.held.shift()!();
+    await Promise.all(answered);
+    expect(writes()).toEqual(sent.map((method) => `${method} ${POST}/thank_you`));
+    expect(platform.liked).toBe(taps.at(-1));
+    // Each tap is answered once the platform has the last choice: a read then shows it.
+    expect(seen).toEqual(taps.map(() => taps.at(-1)));
+  });
+
+  it('tapped while a wish left offline goes out, follow it', async () => {
+    const platform = platformHoldingLikes();
+    bed.online = false;
+    expect(await like(post(), true)).toBe(true);
+    bed.online = true;
+    const replay = sendPendingContentChanges(scope);
+    await vi.waitFor(() => expect(platform.held).toHaveLength(1));
+    const unliked = like(post(), false);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(writes()).toEqual([`PUT ${POST}/thank_you`]);
+    platform.held.shift()!();
+    expect((await replay).likes).toBe(1);
+    expect(await unliked).toBe(true);
+    expect(writes()).toEqual([`PUT ${POST}/thank_you`, `DELETE ${POST}/thank_you`]);
+    expect(platform.liked).toBe(false);
+    expect(await bed.rows('likes')).toEqual([]);
+  });
+
   it('read as a bare list are the list', async () => {
     bed.server.on('GET', `${POST}/thank_yous`, { body: [{ user_id: 31 }] });
     const users = await new Promise((resolve) => post().getLikes((list) => resolve(list.models.map((entry) => entry.get('user_id')))));
