@@ -59,9 +59,11 @@ export function commentsSentSince(list: unknown[], mark: SendMark, comment: Row)
   const made = (entry: Row): number => Date.parse(String(entry.created_at ?? entry.timeline_timestamp));
   const sent = mark.sent && typeof mark.sent === 'object' ? (mark.sent as Row) : null;
   const text = sent && 'text' in sent ? sent.text : comment.text;
+  // The member's text went out as typed; the platform keeps a comment's text as HTML.
+  const sameText = (found: unknown): boolean => found === text || (typeof text === 'string' && found === escapeHTML(text));
   return list
     .filter((entry): entry is Row => !!entry && typeof entry === 'object' && !Array.isArray(entry))
-    .filter((entry) => String(entry.user_id) === String(member) && entry.text === text && made(entry) >= from)
+    .filter((entry) => String(entry.user_id) === String(member) && sameText(entry.text) && made(entry) >= from)
     .sort((a, b) => made(a) - made(b));
 }
 

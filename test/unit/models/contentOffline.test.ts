@@ -5,6 +5,7 @@ import { registerContentRecords } from '../../../src/collections/contentRegistra
 import { sendPendingContentChanges } from '../../../src/collections/pendingContentChanges';
 import type { ContentItemModel } from '../../../src/models/contentItem';
 import { CommentModel } from '../../../src/models/comment';
+import { escapeHTML } from '../../../src/helpers/text';
 import { PostModel } from '../../../src/models/post';
 import type { UnifiedContentModel } from '../../../src/models/unifiedContent';
 import { useCacheTestbed } from '../support/cacheTestbed';
@@ -134,6 +135,20 @@ describe('a comment whose answer was lost', () => {
     expect(bed.server.requestsTo('POST', `${POST}/comments`)).toHaveLength(1);
     expect(stored.map((comment) => comment.text)).toEqual(['Seeded', 'Sent once']);
     expect((await bed.rows('comments')).map((row) => [row.id, row._cacheAction])).toEqual([[951, '']]);
+  });
+
+  it('with "<", "&" or quotes in it, which the platform keeps as the HTML of that text, is found too', async () => {
+    const stored = serveComments();
+    const typed = 'x<y & "z" \'q\'';
+    bed.server.on('POST', `${POST}/comments`, (request: LoggedRequest) => {
+      stored.push({ ...request.json().comment, text: escapeHTML(request.json().comment.text), id: 950 + stored.length, user_id: USER, created_at: new Date().toISOString() });
+      throw new TypeError('Failed to fetch');
+    });
+    expect((await addComment(post(), typed)).saved).toBe(true);
+    serveCreates(stored);
+    expect(await sendPendingContentChanges(scope)).toEqual({ comments: 1, likes: 0 });
+    expect(bed.server.requestsTo('POST', `${POST}/comments`)).toHaveLength(1);
+    expect(stored).toHaveLength(2);
   });
 
   it('is sent again when the platform has no such comment of the member since it went out', async () => {
