@@ -517,6 +517,25 @@ describe('comments', () => {
     expect(server().requestsTo('PUT', '/api/comments/901')).toEqual([]);
   });
 
+  it('an edit answered only after its comment was deleted does not bring the card back', async () => {
+    const view = await opened('812');
+    let answer!: () => void;
+    server().on('PUT', '/api/comments/901', (request) => new Promise((resolve) => {
+      answer = () => resolve({ body: { comment: { id: 901, type: 'Comment', text: request.json().comment.text, user_id: ME, parent_type: 'FreeThought', parent_id: 812 } } });
+    }));
+    await postController.editComment('901', 'Mine & first');
+    view.setCommentInput('Mine, changed');
+    postController.addComment(812);
+    await vi.waitFor(() => expect(server().requestsTo('PUT', '/api/comments/901')).toHaveLength(1));
+    await postController.deleteComment('901');
+    answer();
+    await vi.waitFor(() => expect(view.getCommentInput()).toBe(''));
+    await flush();
+    const card = view.find<HTMLElement>('#content_comment_901');
+    expect(card === null || card.classList.contains('comment-fade-out')).toBe(true);
+    expect(view.findAll('#comments .content-comment:not(.comment-fade-out)').map((shown) => shown.id)).toEqual(['content_comment_902']);
+  });
+
   it('Delete removes the comment on the platform and fades its card; a refused delete keeps it, silently, and its Delete works again', async () => {
     const view = await opened('812');
     server().on('DELETE', '/api/comments/901', { status: 500, body: {} });
