@@ -355,6 +355,23 @@ describe('comments', () => {
     await vi.waitFor(() => expect(server().requestsTo('POST', '/api/thoughts/812/comments')).toHaveLength(3));
   });
 
+  it('an edit begun in the bar while a comment is on its way stays there when that comment is answered', async () => {
+    const view = await opened('812');
+    let answer!: () => void;
+    server().on('POST', '/api/thoughts/812/comments', (request) => new Promise((resolve) => {
+      answer = () => resolve({ status: 201, body: { comment: { id: 903, type: 'Comment', text: request.json().comment.text, user_id: ME, parent_type: 'FreeThought', parent_id: 812 } } });
+    }));
+    view.setCommentInput('On its way');
+    postController.addComment(812);
+    await vi.waitFor(() => expect(server().requestsTo('POST', '/api/thoughts/812/comments')).toHaveLength(1));
+    await postController.editComment('901', 'Mine & first');
+    view.setCommentInput('Mine, changed');
+    answer();
+    await vi.waitFor(() => expect(view.find('#content_comment_903')).not.toBeNull());
+    await flush();
+    expect([view.getCommentInput(), view.find<HTMLInputElement>('input[name="commentId"]')!.value]).toEqual(['Mine, changed', '901']);
+  });
+
   it('an empty bar sends nothing', async () => {
     const view = await opened('812');
     view.setCommentInput('   ');
