@@ -280,9 +280,11 @@ export class CommentModel extends ContentItemModel {
   }
 
   protected override fillUnified(record: UnifiedContentModel, options: IncludeOptions): Promise<unknown> | void {
-    // Until the platform answers, the text is the member's own as typed: plain text, not markup.
+    // Until the platform takes it (waiting, or refused), the text is the member's own as typed:
+    // plain text, not markup.
     const text = this.get('text');
-    const loading = this.fillText(record, this.hasLocalChanges() && typeof text === 'string' ? escapeHTML(text) : text, options);
+    const typed = this.hasLocalChanges() || this.errorSending();
+    const loading = this.fillText(record, typed && typeof text === 'string' ? escapeHTML(text) : text, options);
     record.set('datetime', this.get('timeline_timestamp'));
     this.fillAuthorAvatar(record, options);
     if (record.get('hasUrl') === true) record.set('item_url', String(this.get('item_url')) + '#comment_' + String(this.id));

@@ -372,6 +372,21 @@ describe('comments', () => {
     expect([view.getCommentInput(), view.find<HTMLInputElement>('input[name="commentId"]')!.value]).toEqual(['Mine, changed', '901']);
   });
 
+  it('a comment with "<" written offline and refused when it went out shows, and goes into the bar for an edit, as typed', async () => {
+    const typed = 'x<y & <b>z</b>';
+    const view = await opened('812');
+    const row = await writtenOffline(view, typed);
+    world.bed.online = true;
+    server().on('POST', '/api/thoughts/812/comments', { status: 422, body: { errors: { text: ['is too long'] } } });
+    await sendPendingContentChanges({ account, version: appContext.version ?? null });
+    const reopened = await opened('812');
+    const card = `#content_comment_${String(row.id)}`;
+    expect(reopened.find(`${card} .comment-not-sent-note`)).not.toBeNull();
+    expect([text(reopened.find(`${card} .comment-text`)), reopened.findAll(`${card} .comment-text b`).length]).toEqual([typed, 0]);
+    await postController.editComment(String(row.id), text(reopened.find(`${card} .comment-text`)));
+    expect(reopened.getCommentInput()).toBe(typed);
+  });
+
   it('an empty bar sends nothing', async () => {
     const view = await opened('812');
     view.setCommentInput('   ');
