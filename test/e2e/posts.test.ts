@@ -3,10 +3,10 @@
 // colleague, editing and deleting that reply; a comment list not read, then read by a like; an
 // edit made offline of a comment deleted elsewhere, and of one written elsewhere that the platform
 // refuses, which stays on its card as not sent; a comment written offline with "<" shows as
-// typed, and so does one sent online, after a read too; a like and its undoing tapped quickly
-// leave the platform with the undoing; offline, a post seen before opens from its copy and one
-// never seen is not found; and a tip sent to a group whose name holds a comma; a comment deleted
-// on the web leaves the open page at a later read.
+// typed, also once refused, and so does one sent online, after a read too; a like and its
+// undoing tapped quickly leave the platform with the undoing; offline, a post seen before opens
+// from its copy and one never seen is not found; and a tip sent to a group whose name holds a
+// comma; a comment deleted on the web leaves the open page at a later read.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -229,6 +229,24 @@ describe('the post page', () => {
     await expect.poll(() => page.inputValue(field)).toBe('');
     await setOnline(page, true);
     await expect.poll(() => stored().comments.some((comment) => comment.parent === 'thoughts/815' && comment.text === escapeHtml(words)), { timeout: 15000 }).toBe(true);
+  });
+
+  it('a comment with "<" written offline that the platform refuses when it goes out shows as typed, as not sent', async () => {
+    const { page } = app;
+    const words = 'Slides x<y & <i>z</i>';
+    await openPost(page, 836);
+    await setOnline(page, false);
+    await page.fill(`${POST_PAGE} textarea[name="text"]`, words);
+    await page.click(`${POST_PAGE} #addCommentButton`);
+    await page.waitForSelector(`${POST_PAGE} .content-comment .comment-text:has-text("Slides")`);
+    platform().faults.add({ method: 'POST', path: '/api/thoughts/836/comments', status: 403, times: 1 });
+    await setOnline(page, true);
+    await expect.poll(() => platform().recorder.requests({ method: 'POST', path: '/api/thoughts/836/comments' }).length, { timeout: 15000 }).toBe(1);
+    await openPost(page, 815);
+    await openPost(page, 836);
+    const card = `${POST_PAGE} .content-comment:has(.comment-not-sent-note)`;
+    await page.waitForSelector(card);
+    expect(await page.$eval(`${card} .comment-text`, (element) => ({ text: element.textContent?.trim(), italic: element.querySelectorAll('i').length }))).toEqual({ text: words, italic: 0 });
   });
 
   it('a comment sent with "<" in it shows as typed, after the send and after a read; the platform keeps it as text', async () => {
