@@ -11,7 +11,7 @@ import { t } from '../../helpers/multiLanguage';
 import { NavigationHelper } from '../../helpers/navigation';
 import { hideLoader, showLoader, showMessage } from '../../helpers/ui/messages';
 import { openPopup } from '../../helpers/ui/pages';
-import { CACHE_ACTION, CACHE_ERROR_SENDING } from '../../lib/store/bookkeeping';
+import { CACHE_ACTION, CACHE_ERROR_SENDING, CACHE_SENDING, sendMarkOf } from '../../lib/store/bookkeeping';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, reportError } from '../../lib/storage';
 import type { Row } from '../../lib/store/tableStore';
 import type { AccountModel } from '../../models/account';
@@ -26,6 +26,8 @@ import type { PostEditView } from '../../views/post/editView';
 
 export const NOT_FOUND_MESSAGE_MS = 5000;
 export const NOT_SAVED_MESSAGE_MS = 3000;
+/** Long enough to read the advice of the longer text. */
+export const OUTCOME_UNKNOWN_MESSAGE_MS = 6000;
 const ATTACHMENTS_MODULE = 'attachments';
 
 /** The editor the controller opened last. */
@@ -266,9 +268,13 @@ async function savePost(view: PostEditView): Promise<void> {
   };
   const failed = (): void => {
     sending = null;
+    // A create whose answer never came keeps its send mark: the platform may have made the post,
+    // and nothing can look it up, so the member is told rather than invited to make it twice.
+    const outcomeUnknown = id === null && sendMarkOf(post.get(CACHE_SENDING)) !== null;
     if (id === null) forgetUnsentPost(post);
     else putBackAsRead(stored);
-    showMessage(t('general.message_not_saving'), NOT_SAVED_MESSAGE_MS, 'error');
+    if (outcomeUnknown) showMessage(t('thought.save_outcome_unknown'), OUTCOME_UNKNOWN_MESSAGE_MS, 'error');
+    else showMessage(t('general.message_not_saving'), NOT_SAVED_MESSAGE_MS, 'error');
     hideLoader();
   };
   // A change goes as PATCH with the same body as a new post: what the form says, under `thought`.

@@ -4,7 +4,7 @@
 // nothing and leaves the device's copy as the post was read; a post read for editing fills
 // the form with its own values (the stored web link, not a player address); a post the device
 // never stored opens no editor offline; a document post changed without the document section
-// keeps its documents.
+// keeps its documents; a new post whose answer never came says that it may have been saved.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { postEditActions, resetPostEditor, routeAfterSave } from '../../../src/controllers/components/postEditActions';
 import { appContext } from '../../../src/helpers/appContext';
@@ -168,11 +168,15 @@ describe('saving', () => {
 });
 
 describe('a new post that was not saved', () => {
+  const notSaved = catalogue.general.message_not_saving;
+  const mayBeSaved = catalogue.thought.save_outcome_unknown;
   it.each([
-    ['refused', { status: 422, body: { errors: { title: ['is taken'] } } }, true],
-    ['sent while the platform could not be reached', { status: 0 }, true],
-    ['written offline', { status: 0 }, false],
-  ])('%s leaves no row on the device, however often it is tried', async (_name, reply, online) => {
+    ['refused', { status: 422, body: { errors: { title: ['is taken'] } } }, true, notSaved],
+    // No answer: the platform may have made it, and a second save would make it twice.
+    ['sent while the platform could not be reached', { status: 0 }, true, mayBeSaved],
+    ['answered by a gateway that timed out', { status: 504 }, true, mayBeSaved],
+    ['written offline', { status: 0 }, false, notSaved],
+  ])('%s leaves no row on the device, however often it is tried, and says what is known', async (_name, reply, online, said) => {
     bed.server.on('POST', '/api/thoughts/', reply);
     postEditActions.add(4);
     await openedEditor();
@@ -180,9 +184,10 @@ describe('a new post that was not saved', () => {
     bed.online = online;
     for (let attempt = 1; attempt <= 2; attempt++) {
       postEditActions.save();
-      await vi.waitFor(() => expect(messages().filter((text) => text === catalogue.general.message_not_saving)).toHaveLength(attempt));
+      await vi.waitFor(() => expect(messages().filter((text) => text === said)).toHaveLength(attempt));
       await settle();
     }
+    expect(messages().filter((text) => text === notSaved || text === mayBeSaved)).toHaveLength(2);
     expect(editorOpen()).toBe(true);
     expect(field('title').value).toBe('Harbour walk');
     expect(await bed.rows('posts')).toEqual([]);
