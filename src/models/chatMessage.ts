@@ -5,14 +5,15 @@
 // Options: `account`, `version` (else those of its list).
 import { dateToComparable, getMonthName } from '../helpers/text';
 import Backbone from '../lib/backbone';
-import { CACHE_ACTION, CACHE_ACTION_ADD, type SendMark } from '../lib/store/bookkeeping';
+import { requestLimitMs } from '../config/requestLimits';
+import { CACHE_ACTION, CACHE_ACTION_ADD, CACHE_ERROR_SENDING, CACHE_SENDING, sendMarkOf, type SendMark } from '../lib/store/bookkeeping';
 import { readsAsNumber } from '../lib/store/recordKey';
 import type { Row, TableStore } from '../lib/store/tableStore';
-import { CHANNEL_LOCAL, CHANNEL_REMOTE, failedOutcome, quietPromise } from '../lib/storage';
+import { CHANNEL_LOCAL, CHANNEL_REMOTE, createOutcome, failedOutcome, quietPromise } from '../lib/storage';
 import { CacheModel, MalformedReplyError, type CacheModelOptions, type ModelCachingOptions } from './cacheModel';
 import { lookUpPerson } from './directoryLookup';
 import { PlatformRecord } from './platformRecord';
-import { isBeingSent, noteBeingSent } from './recordsBeingSent';
+import { isBeingSent, noteBeingSent, platformIdSentFrom, recordBeingSent, sendEnded } from './recordsBeingSent';
 import { accountTable, type PlatformScopeOptions } from './platformScoped';
 import type { PersonModel } from './person';
 import { positiveId, userIdOf, wholeId } from './platformIds';
@@ -53,6 +54,14 @@ const pad2 = (value: number) => String(value).padStart(2, '0');
 const CLOCK_ALLOWANCE_MS = 120_000;
 const LOOKUP_PER_PAGE = 100;
 const LOOKUP_MAX_PAGES = 10;
+/**
+ * The moments of the sends whose end this app saw (a failure): the platform holds none of them
+ * any longer. A send begun by an app closed meanwhile may still be held, up to its time limit.
+ */
+const sendsSeenEnding = new Set<string>();
+
+/** What the platform keeps of a shout it stored. */
+const SHOUT_FIELDS = ['id', 'author_id', 'group_id', 'user_id', 'text', 'created_at'] as const;
 
 /** Ids and parties of a platform shout as numbers; ids that are not whole numbers stay as they came. */
 export function normaliseShout(row: Row): Row {
@@ -322,8 +331,16 @@ export class ChatMessageModel extends PlatformRecord(CacheModel, { envelope: 'sh
   }
 
   private async nameThenSend(attrs: Row | null | undefined, opts: ChatMessageSaveOptions): Promise<this> {
-    // Its row waits already while the name is looked up: being sent from here on.
     const temporaryId = this.id !== null && this.id !== undefined && !readsAsNumber(this.id) ? String(this.id) : null;
+    // Another copy of its row is being sent (the conversation was read back while a resend ran):
+    // that send may post it, so this one waits for it, and takes its shout once it is posted.
+    const other = temporaryId ? recordBeingSent(temporaryId) : undefined;
+    if (temporaryId && other && other !== this) {
+      await sendEnded(temporaryId);
+      const posted = platformIdSentFrom(temporaryId);
+      if (posted !== undefined) return this.takeShoutOf(other, opts);
+    }
+    // Its row waits already while the name is looked up: being sent from here on.
     const release = temporaryId ? noteBeingSent(temporaryId, this) : null;
     try {
       if (!this.get('name')) {
@@ -332,8 +349,33 @@ export class ChatMessageModel extends PlatformRecord(CacheModel, { envelope: 'sh
       }
       return await super.save(attrs, { ...opts, channel: CHANNEL_REMOTE });
     } finally {
+      const mark = sendMarkOf(this.get(CACHE_SENDING));
+      if (mark) sendsSeenEnding.add(mark.since);
       release?.();
     }
+  }
+
+  /** The shout another copy of this message posted becomes this one's; its row is written already. */
+  private takeShoutOf(other: Backbone.Model, opts: ChatMessageSaveOptions): Promise<this> {
+    const shout: Row = {};
+    for (const name of SHOUT_FIELDS) shout[name] = other.get(name);
+    this.set({ ...shout, [CACHE_ACTION]: '', [CACHE_ERROR_SENDING]: false });
+    this.unset(CACHE_SENDING);
+    const outcome = createOutcome<this>();
+    outcome.succeed(this, opts.success, [this, shout, opts], opts.context);
+    return outcome.promise;
+  }
+
+  /** The shouts a send begun at `mark` may have made (below); looked for again once it can no longer be held. */
+  protected override async findSentRecords(mark: SendMark): Promise<Row[]> {
+    const found = await this.shoutsSentSince(mark);
+    if (found.length > 0 || sendsSeenEnding.has(mark.since)) return found;
+    // Begun by an app closed before its end: the platform may still hold that post, and store it
+    // within its time limit. A second post before then would make the message twice.
+    const held = Date.parse(mark.since) + requestLimitMs() - Date.now();
+    if (!(held > 0)) return found;
+    await new Promise((resolve) => setTimeout(resolve, held));
+    return this.shoutsSentSince(mark);
   }
 
   /**
@@ -341,7 +383,7 @@ export class ChatMessageModel extends PlatformRecord(CacheModel, { envelope: 'sh
    * (allowing for the platform's clock), one stamped with the creation time the app sent first,
    * then oldest first.
    */
-  protected override async findSentRecords(mark: SendMark): Promise<Row[]> {
+  private async shoutsSentSince(mark: SendMark): Promise<Row[]> {
     const path = this.sendPath();
     const member = userIdOf(this.getAccount());
     if (!path || member === null) return [];
