@@ -260,11 +260,13 @@ async function savePost(view: PostEditView): Promise<void> {
   post.set(attributes);
   const done = (): void => {
     sending = null;
+    // Closed meanwhile (by the member, or by a page change): the member has gone elsewhere.
+    const stillOpen = view.isOpen();
     recordTags(post, account);
     view.closePopup(false);
     hideLoader();
     // The pages that follow a save are the current account's: they cannot show another's post.
-    if (appContext.account === account) afterPostSave(post);
+    if (stillOpen && appContext.account === account) afterPostSave(post);
   };
   const failed = (): void => {
     sending = null;

@@ -194,6 +194,29 @@ describe('a new post that was not saved', () => {
   });
 });
 
+describe('an editor closed while its post is on its way', () => {
+  it('leaves the member where they went once the platform has the post, which counts its tags', async () => {
+    let answer!: () => void;
+    bed.server.on('POST', '/api/thoughts/', (request) => new Promise((resolve) => (answer = () => resolve({ status: 201, body: { free_thought: { ...request.json().thought, id: 902 } } }))));
+    postEditActions.add(4);
+    await openedEditor();
+    field('title').value = 'Harbour walk';
+    field('tag_list').value = 'harbour';
+    postEditActions.save();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    document.querySelector<HTMLElement>('.post-edit-popup .post-edit-close')!.click();
+    await vi.waitFor(() => expect(document.querySelector('.dialog.modal-in .dialog-button')).not.toBeNull());
+    (Array.from(document.querySelectorAll<HTMLElement>('.dialog.modal-in .dialog-button')).find((button) => button.textContent === catalogue.general.yes))!.click();
+    await vi.waitFor(() => expect(editorOpen()).toBe(false));
+    const moves = [vi.spyOn(NavigationHelper, 'triggerAction'), vi.spyOn(NavigationHelper, 'navigateInternally')];
+    answer();
+    await vi.waitFor(() => expect(account.attributes.post_tag_suggestions).toEqual({ harbour: [3, 902] }));
+    await settle();
+    for (const move of moves) expect(move).not.toHaveBeenCalled();
+    for (const move of moves) move.mockRestore();
+  });
+});
+
 describe('two editors opened by a double tap', () => {
   it('the Save of the one left open sends its post, after the other was closed', async () => {
     bed.server.on('POST', '/api/thoughts/', (request) => ({ status: 201, body: { free_thought: { ...request.json().thought, id: 900 } } }));
