@@ -293,11 +293,12 @@ export const postEditActions = {
     if (predefined !== undefined && predefined !== null) view.setValues(predefined);
   },
 
-  /** The files as document uploads of the open editor, or of a new one. */
+  /** The files as document uploads of the open editor, or of a new one (also when the open one is saving). */
   async addFromFiles(files: unknown): Promise<void> {
     const list = Array.isArray(files) ? files.filter((file): file is File => file instanceof Blob) : [];
     let view = editor;
-    if (!view || !editorIsOpen()) {
+    // An editor whose post is on its way closes once the platform has it, and its uploads with it.
+    if (!view || !editorIsOpen() || sending === view) {
       view = await createEditor(null, null);
       openPopup(view);
       view.setPostSubType(SUB_TYPE_MORE_DOCUMENTS);

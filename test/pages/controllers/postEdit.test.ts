@@ -217,6 +217,41 @@ describe('an editor closed while its post is on its way', () => {
   });
 });
 
+describe('files shared into the app while the open editor\'s post is on its way', () => {
+  it('open an editor of their own, which stays open with their upload once that post is made', async () => {
+    // Uploads that never answer: the test looks only at where they go.
+    vi.stubGlobal('XMLHttpRequest', class {
+      upload = { addEventListener: () => undefined };
+      open(): void {}
+      setRequestHeader(): void {}
+      addEventListener(): void {}
+      send(): void {}
+      abort(): void {}
+    });
+    try {
+      let answer!: () => void;
+      bed.server.on('POST', '/api/thoughts/', (request) => new Promise((resolve) => (answer = () => resolve({ status: 201, body: { free_thought: { ...request.json().thought, id: 903 } } }))));
+      postEditActions.add(4);
+      await openedEditor();
+      field('title').value = 'Harbour walk';
+      postEditActions.save();
+      await vi.waitFor(() => expect(answer).toBeDefined());
+      const saved = document.querySelector<HTMLElement>('.post-edit-popup.modal-in')!;
+      await postEditActions.addFromFiles([new File(['agenda'], 'agenda.pdf', { type: 'application/pdf' })]);
+      answer();
+      await vi.waitFor(() => expect(saved.classList.contains('modal-in')).toBe(false));
+      await settle();
+      expect(document.querySelectorAll('.post-edit-popup.modal-in')).toHaveLength(1);
+      const left = document.querySelector<HTMLElement>('.post-edit-popup.modal-in')!;
+      expect(left.querySelector<HTMLInputElement>('input[name="title"]')!.value).toBe('');
+      expect(left.querySelector<HTMLElement>('.post-edit-upload-meter')!.hidden).toBe(false);
+      expect(bed.server.requestsTo('POST', '/api/thoughts/')[0]!.json().thought.document_ids).toBeUndefined();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
 describe('two editors opened by a double tap', () => {
   it('the Save of the one left open sends its post, after the other was closed', async () => {
     bed.server.on('POST', '/api/thoughts/', (request) => ({ status: 201, body: { free_thought: { ...request.json().thought, id: 900 } } }));
