@@ -1,7 +1,8 @@
 // Writing and changing posts on the simulated phone, as a member does: a post with a tag, a
 // co-author, a web link and a shared document reaches the platform, shows on its post page and
 // opens again for editing from its card; files shared into the app are put in order by their rows' buttons;
-// a change the platform refuses keeps the editor open with everything typed; an upload that
+// a change the platform refuses keeps the editor open with everything typed; a new post whose
+// answer was lost says that it may have been saved and stays in the editor; an upload that
 // stalls ends on its time limit and the text stays; a post that does not exist (or was never
 // stored, offline) opens no editor; a hostile post text is inert in the editor; a script link is
 // refused; an editor kept open while another account opens posts to the account it was opened for;
@@ -175,6 +176,18 @@ describe('writing a post', () => {
     expect(post).toMatchObject({ type: 'AboutDocument', group_id: null });
     // The platform has the post before the app has its answer: the editor closes after that.
     await page.waitForSelector('.post-edit-popup', { state: 'detached', timeout: 15000 });
+  });
+
+  it('a new post the platform made while its answer was lost says that it may have been saved, and the editor keeps it', async () => {
+    const before = postsBy(ANNA).length;
+    platform().faults.add({ method: 'POST', path: '/api/thoughts', dropReply: true, times: 1 });
+    // Not the address of the next path: the same address again would open no editor.
+    await openEditor('#post/add/0');
+    await page.fill(IN_EDITOR('input[name="title"]'), 'Answer lost');
+    await saveEditor();
+    await waitForMessage(nl('thought.save_outcome_unknown'));
+    expect(postsBy(ANNA).slice(before).map((post) => post.title)).toEqual(['Answer lost']);
+    expect(await page.inputValue(IN_EDITOR('input[name="title"]'))).toBe('Answer lost');
   });
 
   it('an upload that stalls ends on its time limit; the editor keeps the text and saves', async () => {

@@ -4,8 +4,8 @@
 // edit made offline of a comment deleted elsewhere, and of one written elsewhere that the platform
 // refuses, which stays on its card as not sent; a comment written offline with "<" shows as
 // typed; offline, a post seen before opens from its copy and one never seen is not found; and a
-// tip sent to a group whose name holds a comma; a comment deleted on the web leaves the open page
-// at a later read.
+// tip sent to a group whose name holds a comma, and one whose answer was lost, which says it may
+// have been sent; a comment deleted on the web leaves the open page at a later read.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -372,6 +372,30 @@ describe('the post page', () => {
     await page.click(`${popup} .tip-send`);
     await waitForMessage(page, text('tip.message_1'));
     expect(sentTips(platform().state).at(-1)).toEqual({ item: 'thoughts/812', from: ANNA, receivers: ['Sales, Marketing'], text: 'Worth a look' });
+    await page.waitForSelector(popup, { state: 'detached' });
+  });
+
+  it('a tip the platform delivered while its answer was lost says that it may have been sent, not that it was not', async () => {
+    const { page } = app;
+    const groups = platform().state.groups;
+    const template = groups.find((group) => group.members.includes(ANNA))!;
+    if (!groups.some((group) => group.name === 'Sales, Marketing')) groups.push({ ...template, id: 990, name: 'Sales, Marketing', description: 'Sales and marketing' });
+    platform().faults.add({ method: 'POST', path: '/api/thoughts/812/tip', dropReply: true, times: 1 });
+    const before = sentTips(platform().state).length;
+    await openPost(page, 812);
+    await page.click(`${POST_PAGE} #post .action-tip`);
+    const popup = '.popup.tip-popup.modal-in';
+    await page.waitForSelector(`${popup} .tip-recipient-input`);
+    await page.click(`${popup} .tip-recipient-input`);
+    await page.keyboard.type('Sales', { delay: 30 });
+    await page.click(`.autocomplete-dropdown .item-title:has-text("Sales, Marketing")`, { timeout: 15000 });
+    await page.fill(`${popup} textarea[name="message"]`, 'Delivered, unanswered');
+    await page.click(`${popup} .tip-send`);
+    await waitForMessage(page, text('tip.send_outcome_unknown'));
+    expect(sentTips(platform().state).slice(before).map((tip) => tip.text)).toEqual(['Delivered, unanswered']);
+    // The popup stays, with what was written: the member decides.
+    expect(await page.inputValue(`${popup} textarea[name="message"]`)).toBe('Delivered, unanswered');
+    await page.click(`${popup} .tip-close`);
     await page.waitForSelector(popup, { state: 'detached' });
   });
 });
