@@ -6,14 +6,14 @@
 import { dateToComparable, getMonthName } from '../helpers/text';
 import Backbone from '../lib/backbone';
 import { requestLimitMs } from '../config/requestLimits';
-import { CACHE_ACTION, CACHE_ACTION_ADD, CACHE_ERROR_SENDING, CACHE_SENDING, sendMarkOf, type SendMark } from '../lib/store/bookkeeping';
+import { CACHE_ACTION, CACHE_ACTION_ADD, CACHE_SENDING, sendMarkOf, type SendMark } from '../lib/store/bookkeeping';
 import { readsAsNumber } from '../lib/store/recordKey';
 import type { Row, TableStore } from '../lib/store/tableStore';
-import { CHANNEL_LOCAL, CHANNEL_REMOTE, createOutcome, failedOutcome, quietPromise } from '../lib/storage';
+import { CHANNEL_LOCAL, CHANNEL_REMOTE, failedOutcome, quietPromise } from '../lib/storage';
 import { CacheModel, MalformedReplyError, type CacheModelOptions, type ModelCachingOptions } from './cacheModel';
 import { lookUpPerson } from './directoryLookup';
 import { PlatformRecord } from './platformRecord';
-import { isBeingSent, noteBeingSent, platformIdSentFrom, recordBeingSent, sendEnded } from './recordsBeingSent';
+import { isBeingSent, noteBeingSent } from './recordsBeingSent';
 import { accountTable, type PlatformScopeOptions } from './platformScoped';
 import type { PersonModel } from './person';
 import { positiveId, userIdOf, wholeId } from './platformIds';
@@ -59,9 +59,6 @@ const LOOKUP_MAX_PAGES = 10;
  * any longer. A send begun by an app closed meanwhile may still be held, up to its time limit.
  */
 const sendsSeenEnding = new Set<string>();
-
-/** What the platform keeps of a shout it stored. */
-const SHOUT_FIELDS = ['id', 'author_id', 'group_id', 'user_id', 'text', 'created_at'] as const;
 
 /** Ids and parties of a platform shout as numbers; ids that are not whole numbers stay as they came. */
 export function normaliseShout(row: Row): Row {
@@ -331,16 +328,8 @@ export class ChatMessageModel extends PlatformRecord(CacheModel, { envelope: 'sh
   }
 
   private async nameThenSend(attrs: Row | null | undefined, opts: ChatMessageSaveOptions): Promise<this> {
-    const temporaryId = this.id !== null && this.id !== undefined && !readsAsNumber(this.id) ? String(this.id) : null;
-    // Another copy of its row is being sent (the conversation was read back while a resend ran):
-    // that send may post it, so this one waits for it, and takes its shout once it is posted.
-    const other = temporaryId ? recordBeingSent(temporaryId) : undefined;
-    if (temporaryId && other && other !== this) {
-      await sendEnded(temporaryId);
-      const posted = platformIdSentFrom(temporaryId);
-      if (posted !== undefined) return this.takeShoutOf(other, opts);
-    }
     // Its row waits already while the name is looked up: being sent from here on.
+    const temporaryId = this.id !== null && this.id !== undefined && !readsAsNumber(this.id) ? String(this.id) : null;
     const release = temporaryId ? noteBeingSent(temporaryId, this) : null;
     try {
       if (!this.get('name')) {
@@ -353,17 +342,6 @@ export class ChatMessageModel extends PlatformRecord(CacheModel, { envelope: 'sh
       if (mark) sendsSeenEnding.add(mark.since);
       release?.();
     }
-  }
-
-  /** The shout another copy of this message posted becomes this one's; its row is written already. */
-  private takeShoutOf(other: Backbone.Model, opts: ChatMessageSaveOptions): Promise<this> {
-    const shout: Row = {};
-    for (const name of SHOUT_FIELDS) shout[name] = other.get(name);
-    this.set({ ...shout, [CACHE_ACTION]: '', [CACHE_ERROR_SENDING]: false });
-    this.unset(CACHE_SENDING);
-    const outcome = createOutcome<this>();
-    outcome.succeed(this, opts.success, [this, shout, opts], opts.context);
-    return outcome.promise;
   }
 
   /** The shouts a send begun at `mark` may have made (below); looked for again once it can no longer be held. */

@@ -159,37 +159,6 @@ describe('sending', () => {
       expect((await bed.rows('chatmessagesP-12')).map((stored) => stored.id)).toEqual([700, 900, 901]);
     });
 
-    it('a copy read back while its resend is still held by the platform waits for that resend and takes its shout', async () => {
-      bed.server.on('POST', SHOUTS, { status: 502 });
-      const message = new ChatMessageModel({ author_id: USER, user_id: 12, text: 'On my way', created_at: new Date().toISOString(), name: 'Anna' }, currentScope());
-      message.setChatChannelID('P-12');
-      await message.sendNew({ chatType: 'person', objectId: 12 }).catch(() => undefined);
-      // The resend reaches the platform, which holds it a while before it stores it and answers.
-      const held: Array<() => void> = [];
-      bed.server.on('POST', SHOUTS, (request) => new Promise((resolve) => held.push(() => {
-        const stored = { id: nextId++, author_id: USER, group_id: null, user_id: 12, text: request.json().shout.text, created_at: new Date().toISOString() };
-        onPlatform.push(stored);
-        resolve({ status: 201, body: { shout: stored } });
-      })));
-      const resending = resend(message);
-      while (held.length === 0) await settle();
-      // The conversation opened again meanwhile reads the row back, and that copy is sent too.
-      const [row] = await bed.rows('chatmessagesP-12');
-      const copy = new ChatMessageModel(row!, currentScope());
-      copy.setChatChannelID('P-12');
-      const copyResent = resend(copy);
-      for (let turn = 0; turn < 20; turn++) await settle();
-      for (const answer of held.splice(0)) answer();
-      await resending;
-      for (let turn = 0; turn < 20; turn++) await settle();
-      for (const answer of held.splice(0)) answer();
-      await copyResent;
-      expect(posts()).toBe(2);
-      expect([message.id, copy.id]).toEqual([900, 900]);
-      expect(copy.pick('_cacheAction', '_cacheErrorSending', '_cacheSending')).toEqual({ _cacheAction: '', _cacheErrorSending: false });
-      expect((await bed.rows('chatmessagesP-12')).map((stored) => [stored.id, stored._cacheAction])).toEqual([[900, '']]);
-    });
-
     it('resent after a restart while the platform still holds the first post, waits out that post\'s time limit and takes its shout', async () => {
       // The platform holds the post a while before it stores it; the app is closed meanwhile.
       bed.server.on('POST', SHOUTS, (request) => {
