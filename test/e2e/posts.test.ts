@@ -6,7 +6,8 @@
 // typed, also once refused, and so does one sent online, after a read too; a like and its
 // undoing tapped quickly leave the platform with the undoing; offline, a post seen before opens
 // from its copy and one never seen is not found; and a tip sent to a group whose name holds a
-// comma; a comment deleted on the web leaves the open page at a later read.
+// comma, and one whose answer was lost, which says it may have been sent; a comment deleted on
+// the web leaves the open page at a later read.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -415,23 +416,42 @@ describe('the post page', () => {
     await page.waitForSelector(`${POST_PAGE} #content_comment_935:visible`);
   });
 
-  it('a tip goes to a group whose name holds a comma as that one group', async () => {
-    const { page } = app;
+  const TIP_POPUP = '.popup.tip-popup.modal-in';
+
+  /** Post 812's tip to the group "Sales, Marketing" (a name with a comma), with that message, sent. */
+  async function sendTipToSalesAndMarketing(page: Page, message: string): Promise<void> {
     const groups = platform().state.groups;
     const template = groups.find((group) => group.members.includes(ANNA))!;
-    groups.push({ ...template, id: 990, name: 'Sales, Marketing', description: 'Sales and marketing' });
+    if (!groups.some((group) => group.id === 990)) groups.push({ ...template, id: 990, name: 'Sales, Marketing', description: 'Sales and marketing' });
     await openPost(page, 812);
     await page.click(`${POST_PAGE} #post .action-tip`);
-    const popup = '.popup.tip-popup.modal-in';
-    await page.waitForSelector(`${popup} .tip-recipient-input`);
-    await page.click(`${popup} .tip-recipient-input`);
+    await page.waitForSelector(`${TIP_POPUP} .tip-recipient-input`);
+    await page.click(`${TIP_POPUP} .tip-recipient-input`);
     await page.keyboard.type('Sales', { delay: 30 });
     await page.click(`.autocomplete-dropdown .item-title:has-text("Sales, Marketing")`, { timeout: 15000 });
-    await page.waitForSelector(`${popup} .tip-chip:has-text("Sales, Marketing")`);
-    await page.fill(`${popup} textarea[name="message"]`, 'Worth a look');
-    await page.click(`${popup} .tip-send`);
+    await page.waitForSelector(`${TIP_POPUP} .tip-chip:has-text("Sales, Marketing")`);
+    await page.fill(`${TIP_POPUP} textarea[name="message"]`, message);
+    await page.click(`${TIP_POPUP} .tip-send`);
+  }
+
+  it('a tip goes to a group whose name holds a comma as that one group', async () => {
+    const { page } = app;
+    await sendTipToSalesAndMarketing(page, 'Worth a look');
     await waitForMessage(page, text('tip.message_1'));
     expect(sentTips(platform().state).at(-1)).toEqual({ item: 'thoughts/812', from: ANNA, receivers: ['Sales, Marketing'], text: 'Worth a look' });
-    await page.waitForSelector(popup, { state: 'detached' });
+    await page.waitForSelector(TIP_POPUP, { state: 'detached' });
+  });
+
+  it('a tip the platform delivered while its answer was lost says that it may have been sent, not that it was not', async () => {
+    const { page } = app;
+    platform().faults.add({ method: 'POST', path: '/api/thoughts/812/tip', dropReply: true, times: 1 });
+    const before = sentTips(platform().state).length;
+    await sendTipToSalesAndMarketing(page, 'Delivered, unanswered');
+    await waitForMessage(page, text('tip.send_outcome_unknown'));
+    expect(sentTips(platform().state).slice(before).map((tip) => tip.text)).toEqual(['Delivered, unanswered']);
+    // The popup stays, with what was written: the member decides.
+    expect(await page.inputValue(`${TIP_POPUP} textarea[name="message"]`)).toBe('Delivered, unanswered');
+    await page.click(`${TIP_POPUP} .tip-close`);
+    await page.waitForSelector(TIP_POPUP, { state: 'detached' });
   });
 });
