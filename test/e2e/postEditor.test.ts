@@ -195,7 +195,8 @@ describe('writing a post', () => {
     const before = postsBy(ANNA).length;
     await go('#timeline/index');
     await page.waitForSelector(`${CURRENT_PAGE}#timeline-page`, { timeout: 20000 });
-    platform().faults.add({ method: 'POST', path: '/api/thoughts', delayMs: 3000, times: 1 });
+    // Held long enough for the editor to be closed first, also on a loaded machine.
+    platform().faults.add({ method: 'POST', path: '/api/thoughts', delayMs: 8000, times: 1 });
     await openEditor('#post/add/4');
     await page.fill(IN_EDITOR('input[name="title"]'), 'Sent, then left');
     await saveEditor();
