@@ -37,6 +37,33 @@ function registrationOf(given: unknown): DeviceRegistrationModel | null {
   return appContext.deviceRegistration ?? null;
 }
 
+/** Settles once the record's read (or creation) under way has ended, either way. */
+function readEnded(registration: DeviceRegistrationModel): Promise<void> {
+  if (!registration.isLoading()) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const ended = (): void => {
+      registration.off('sync error', ended);
+      resolve();
+    };
+    registration.on('sync error', ended);
+  });
+}
+
+/**
+ * The registration a page is built on, once the central server has answered its read: the
+ * account's opening makes it current before that, holding defaults, and a page filled from them
+ * would show them and send them, at its first change, over what the member keeps. A read that
+ * fails leaves no current registration (null); one found missing is made anew, and waited for.
+ */
+async function readRegistration(given: unknown): Promise<DeviceRegistrationModel | null> {
+  let registration = registrationOf(given);
+  while (registration?.isLoading()) {
+    await readEnded(registration);
+    registration = registrationOf(given);
+  }
+  return registration;
+}
+
 function isSilent(silent: unknown): boolean {
   return silent === true || silent === 'true';
 }
@@ -114,15 +141,19 @@ function openMuteSheet(registration: DeviceRegistrationModel): void {
 export const AccountPushSettingsActions = {
   /** Opens the push settings page once the platform has said (or failed to say) its push types. */
   async settingsPushNotifications(given?: unknown): Promise<void> {
-    const registration = registrationOf(given);
-    if (!registration) {
+    const current = registrationOf(given);
+    if (!current) {
       console.log('No device registration: the push settings cannot be opened');
       return;
     }
-    const types = new NotificationSettingsTypesModel({}, platformScopeOf(registration));
-    const loaded = await loadPageModule(async () => (await Promise.all([import('../views/accounts/settingsPushNotificationsView'), types.checkSupportByAPI()]))[0]);
+    const types = new NotificationSettingsTypesModel({}, platformScopeOf(current));
+    const loaded = await loadPageModule(() => Promise.all([import('../views/accounts/settingsPushNotificationsView'), readRegistration(given), types.checkSupportByAPI()]));
     if (!loaded) return;
-    const { PushSettingsView } = loaded;
+    const [{ PushSettingsView }, registration] = loaded;
+    if (!registration) {
+      console.log('The device registration could not be read: the push settings cannot be opened');
+      return;
+    }
     pushView?.dispose();
     const view = new PushSettingsView({
       registration,
@@ -201,14 +232,17 @@ export const AccountPushSettingsActions = {
   },
 
   async settingsPushNotificationTypes(given?: unknown): Promise<void> {
-    const registration = registrationOf(given);
-    if (!registration) {
+    if (!registrationOf(given)) {
       console.log('No device registration: the push types cannot be opened');
       return;
     }
-    const loaded = await loadPageModule(() => import('../views/accounts/settingsPushNotificationTypesView'));
+    const loaded = await loadPageModule(() => Promise.all([import('../views/accounts/settingsPushNotificationTypesView'), readRegistration(given)]));
     if (!loaded) return;
-    const { PushTypesView } = loaded;
+    const [{ PushTypesView }, registration] = loaded;
+    if (!registration) {
+      console.log('The device registration could not be read: the push types cannot be opened');
+      return;
+    }
     const view = new PushTypesView({
       registration,
       onSave: () => void AccountPushSettingsActions.saveSettingsPushNotificationTypes(registration),

@@ -122,6 +122,26 @@ describe('push settings', () => {
     expect(await page.isChecked(`${TYPES_PAGE} input[name="personal_tips"]`)).toBe(true);
   });
 
+  it('opened after a restart before the central server has answered the registration\'s read, show what it holds, and a change keeps the rest', async () => {
+    const { page, demo } = app;
+    const path = '/api/device-registrations/:id';
+    demo.ns.faults.add({ method: 'GET', path, delayMs: 2500, times: 1 });
+    const since = demo.ns.recorder.lastSeq;
+    await coldStart(page);
+    await page.waitForSelector(`${CURRENT_PAGE}:not(.page-next)`);
+    await page.evaluate(() => (location.hash = '#accounts/settingsPushNotifications'));
+    await demo.ns.recorder.waitFor({ method: 'GET', path }, 5000, since);
+    await page.waitForSelector(`${PUSH_PAGE} #push-schedule-details:not([hidden])`, { timeout: 10000 });
+    expect(await page.isChecked(`${PUSH_PAGE} input[name="scheduleDays"][value="0"]`)).toBe(false);
+    expect(await page.textContent(`${PUSH_PAGE} .push-mute-state`)).toContain(text('general.until'));
+    const muted = stored().muteUntilDate;
+    await page.click(`${PUSH_PAGE} label:has(input[name="scheduleHours"][value="5"])`);
+    await until(() => (stored().scheduleHours as string[]).length === 22, 'the change reaches the central server');
+    expect(stored()).toMatchObject({ scheduleActive: true, scheduleDays: ['1', '2', '3', '4', '5', '6'], muteUntilDate: muted });
+    await page.click(`${PUSH_PAGE} label:has(input[name="scheduleHours"][value="5"])`);
+    await until(() => (stored().scheduleHours as string[]).length === 23, 'the hour is back on the central server');
+  });
+
   it('two types switched in quick succession both reach the central server, also when the first one\'s read of the platform answers last', async () => {
     const { page } = app;
     await openPushSettings(page);
