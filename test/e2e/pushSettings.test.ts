@@ -1,6 +1,7 @@
 // Push settings as a member sets them on the phone: muting until tomorrow, a schedule and one
 // push type switched off, each held by the central server's registration exactly as chosen; the
-// same settings shown again after a restart; two push types switched in quick succession; the
+// same settings shown again after a restart, also on a page opened before the central server
+// answered the registration's read; two push types switched in quick succession; the
 // settings pages left before the platform answered, which then stay away; and another account's
 // settings page, which offers no way into the current account's push settings, menu order or
 // calendar synchronisation, nor an address that names it a way to store the current menu order.
