@@ -31,6 +31,8 @@ const PLATFORM_SETTINGS_PATH = '/notifications/admin';
 
 let pushView: PushSettingsView | null = null;
 let typesView: PushTypesView | null = null;
+/** Seedings of the push types under way: the types page waits for its registration's. */
+const seedings = new WeakMap<DeviceRegistrationModel, Promise<void>>();
 
 function registrationOf(given: unknown): DeviceRegistrationModel | null {
   if (given instanceof DeviceRegistrationModel) return given;
@@ -138,6 +140,27 @@ function openMuteSheet(registration: DeviceRegistrationModel): void {
   });
 }
 
+/** Reads the platform's type names and the member's phone channel settings, and stores the types. */
+async function seedTypes(registration: DeviceRegistrationModel): Promise<void> {
+  const scope = platformScopeOf(registration);
+  const types = new NotificationSettingsTypesModel({}, scope);
+  if (!(await types.checkSupportByAPI())) return;
+  const settings = new NotificationSettingsCollection([], scope);
+  if (!(await settings.load())) return;
+  const user = new Set<string>();
+  const group = new Set<string>();
+  for (const setting of settings.models) {
+    if (setting.get('channel') !== PHONE_NOTIFICATION_CHANNEL) continue;
+    const context = setting.get('context');
+    const key = String(setting.get('filter') ?? '');
+    if (context === 'user') user.add(key);
+    else if (context === 'group') group.add(key);
+  }
+  registration.set('notificationTypes', typeSettings(types, user, group));
+  const stored = await sendRegistration(registration);
+  console.log(stored ? 'Push types taken from the platform settings' : 'The push types taken from the platform could not be stored');
+}
+
 export const AccountPushSettingsActions = {
   /** Opens the push settings page once the platform has said (or failed to say) its push types. */
   async settingsPushNotifications(given?: unknown): Promise<void> {
@@ -236,7 +259,14 @@ export const AccountPushSettingsActions = {
       console.log('No device registration: the push types cannot be opened');
       return;
     }
-    const loaded = await loadPageModule(() => Promise.all([import('../views/accounts/settingsPushNotificationTypesView'), readRegistration(given)]));
+    // Built before the seeding has stored the types, the page would show them off, and its first
+    // change would send that one type alone.
+    const seeded = async () => {
+      const registration = await readRegistration(given);
+      if (registration) await seedings.get(registration);
+      return registration;
+    };
+    const loaded = await loadPageModule(() => Promise.all([import('../views/accounts/settingsPushNotificationTypesView'), seeded()]));
     if (!loaded) return;
     const [{ PushTypesView }, registration] = loaded;
     if (!registration) {
@@ -283,23 +313,13 @@ export const AccountPushSettingsActions = {
    * on the platform (none is also a setting, so the next account open does not ask again).
    */
   async _initializeSettingsPushNotificationTypesFromOnline(registration: DeviceRegistrationModel): Promise<void> {
-    const scope = platformScopeOf(registration);
-    const types = new NotificationSettingsTypesModel({}, scope);
-    if (!(await types.checkSupportByAPI())) return;
-    const settings = new NotificationSettingsCollection([], scope);
-    if (!(await settings.load())) return;
-    const user = new Set<string>();
-    const group = new Set<string>();
-    for (const setting of settings.models) {
-      if (setting.get('channel') !== PHONE_NOTIFICATION_CHANNEL) continue;
-      const context = setting.get('context');
-      const key = String(setting.get('filter') ?? '');
-      if (context === 'user') user.add(key);
-      else if (context === 'group') group.add(key);
+    const seeding = seedTypes(registration);
+    seedings.set(registration, seeding);
+    try {
+      await seeding;
+    } finally {
+      if (seedings.get(registration) === seeding) seedings.delete(registration);
     }
-    registration.set('notificationTypes', typeSettings(types, user, group));
-    const stored = await sendRegistration(registration);
-    console.log(stored ? 'Push types taken from the platform settings' : 'The push types taken from the platform could not be stored');
   },
 };
 

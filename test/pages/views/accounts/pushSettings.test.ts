@@ -302,6 +302,21 @@ describe('seeding the types from the platform', () => {
     await AccountPushSettingsActions._initializeSettingsPushNotificationTypesFromOnline(registration);
     expect(puts()).toHaveLength(1);
   });
+
+  it('the push types page opened while the seeding runs shows the seeded types, and its first change keeps them', async () => {
+    let answer!: () => void;
+    server.on('GET', SETTINGS, () => new Promise((resolve) => (answer = () => resolve({ body: { notification_settings: [{ channel: 'coaster', context: 'user', filter: 'tips' }] } }))));
+    registration.set('notificationTypes', '');
+    const seeding = AccountPushSettingsActions._initializeSettingsPushNotificationTypesFromOnline(registration);
+    const opening = AccountPushSettingsActions.settingsPushNotificationTypes();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    answer();
+    await Promise.all([seeding, opening]);
+    expect(field('personal_tips').checked).toBe(true);
+    change(field('personal_mentions'), true);
+    await vi.waitFor(() => expect(puts()).toHaveLength(2));
+    expect(puts()[1]!.notificationTypes).toEqual({ user: { tips: ['tip'], mentions: ['mention'] }, group: {} });
+  });
 });
 
 describe('opened while the registration is still being read at the account\'s opening', () => {
