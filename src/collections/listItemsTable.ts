@@ -49,7 +49,8 @@ export function platformRowsOf(parsed: unknown): Map<string, Row> {
     if (fields.id === undefined || fields.id === null) throw new MalformedReplyError('The server answered with a record without id');
     for (const name of DEVICE_FIELDS) delete fields[name];
     const key = String(fields.id);
-    rows.set(key, { ...rows.get(key), ...fields });
+    const earlier = rows.get(key);
+    rows.set(key, earlier ? { ...earlier, ...fields } : fields);
   }
   return rows;
 }
