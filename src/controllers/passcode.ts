@@ -9,7 +9,7 @@ import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
 import { confirmSignOut } from '../helpers/signOut';
 import { showMessage } from '../helpers/ui/messages';
-import { holdInReach } from '../helpers/ui/modalScreen';
+import { closeOpenModals, holdInReach } from '../helpers/ui/modalScreen';
 import { changePage, openPopup } from '../helpers/ui/pages';
 import { PersonModel } from '../models/person';
 import { AuthenticateView } from '../views/passcode/authenticateView';
@@ -73,6 +73,8 @@ export const PasscodeController = {
       onLoginAgain: confirmSignOut,
     });
     this.authenticateView = view;
+    // A question left open when the app went away would be answered past the lock.
+    closeOpenModals();
     const popup = openPopup(view);
     // Nothing behind the lock can be reached, by keyboard or screen reader either.
     const release = popup ? holdInReach(view.el) : () => undefined;

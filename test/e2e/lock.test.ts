@@ -21,6 +21,7 @@ import {
   entryField,
   flipSwitch,
   lockScreenGone,
+  LANGUAGE_SELECT,
   LOCK_SCREEN,
   openAccountSettings,
   openPincodeChoice,
@@ -255,6 +256,26 @@ describe('the lock after a time in the background', () => {
       await page.waitForSelector(LOCK_SCREEN);
       await typeDigits(page, LOCK_SCREEN, '2580');
       await lockScreenGone(page);
+    });
+  });
+
+  it('a question left open when the app went away is gone behind the lock, and nothing was answered', async () => {
+    await withApp(phoneSignedInWithPincode('3690', { editSettings: withGeneralSetting('passcode_timeout', '1') }), async (app) => {
+      const { page } = app;
+      await page.click(`${PINCODE_SETTINGS_PAGE} .backButton`);
+      await page.waitForSelector(ACCOUNT_SETTINGS_PAGE);
+      await page.waitForTimeout(100);
+      await page.selectOption(LANGUAGE_SELECT, 'fr');
+      await page.waitForSelector(`.dialog.modal-in:has-text("${nl('settings.confirm_1')}")`);
+
+      await backgroundFor(page, 1500);
+      await page.waitForSelector(LOCK_SCREEN);
+      // Whoever holds the locked phone can answer nothing the member had left open.
+      await page.waitForSelector('.dialog.modal-in', { state: 'detached', timeout: 2000 });
+      await typeDigits(page, LOCK_SCREEN, '3690');
+      await lockScreenGone(page);
+      expect(await settingRows(page)).not.toHaveProperty('language');
+      expect(await page.inputValue(LANGUAGE_SELECT)).toBe('nl');
     });
   });
 
