@@ -75,7 +75,7 @@ export const PasscodeController = {
     this.authenticateView = view;
     // A question left open when the app went away would be answered past the lock.
     closeOpenModals();
-    const popup = openPopup(view);
+    const popup = openPopup(view, { aboveHeldScreens: true });
     // Nothing behind the lock can be reached, by keyboard or screen reader either.
     const release = popup ? holdInReach(view.el) : () => undefined;
     AuthenticationHelper.setLockScreen(view);
@@ -121,7 +121,7 @@ export const PasscodeController = {
     this.cancelable = cancelable;
     this.tryCount = 0;
     this.hadPasscode = AuthenticationHelper.passcodeIsSet;
-    const popup = openPopup(view);
+    const popup = openPopup(view, { aboveHeldScreens: true });
     if (!popup) {
       AuthenticationHelper.stoppedSettingPassword();
       return;

@@ -826,6 +826,36 @@ describe('what the lock keeps out of reach (browser build)', () => {
     });
   });
 
+  it.each([
+    ['a new post', '#post/add', '.popup.post-edit-popup'],
+    ['a tip', '#tip/open/post/1', '.popup.tip-popup'],
+  ])('the address of %s on a locked app opens it beneath the lock, out of reach until the pincode', async (_case, address, popup) => {
+    await withApp(signedInWithPincode('1357'), async (app) => {
+      const { page } = app;
+      await coldStart(page);
+      await page.waitForSelector(LOCK_SCREEN);
+      await page.evaluate((hash) => {
+        location.hash = hash;
+      }, address);
+      await page.waitForSelector(`${popup}.modal-in`, { state: 'attached' });
+      await page.waitForTimeout(800);
+      const place = () =>
+        page.evaluate(
+          ([lock, opened]) => {
+            const element = document.querySelector<HTMLElement>(`${opened}.modal-in`)!;
+            const box = element.getBoundingClientRect();
+            const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+            return { seen: element.contains(hit), lockSeen: document.querySelector(lock)?.contains(hit) ?? false, inReach: element.closest('[inert]') === null };
+          },
+          [LOCK_SCREEN, popup] as const,
+        );
+      expect(await place()).toEqual({ seen: false, lockSeen: true, inReach: false });
+      await typeDigits(page, LOCK_SCREEN, '1357');
+      await lockScreenGone(page);
+      expect(await page.evaluate((opened) => document.querySelector(`${opened}.modal-in`)?.closest('[inert]') === null, popup)).toBe(true);
+    });
+  });
+
   it('a reload on the set-pincode address shows the lock screen alone; the choice comes once the pincode is typed', async () => {
     await withApp(signedInWithPincode('1357'), async (app) => {
       const { page } = app;

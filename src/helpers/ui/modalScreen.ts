@@ -62,6 +62,17 @@ export function holdInReach(screen: HTMLElement): () => void {
 }
 
 /**
+ * A popup that opens while a screen is held (a form whose address was opened on a locked app)
+ * goes beneath the lowest held screen, out of reach until the screens are let go.
+ */
+export function placeBeneathHeldScreens(element: HTMLElement): void {
+  const lowest = screens.find((screen) => screen.isConnected && screen !== element);
+  if (!lowest?.parentElement) return;
+  lowest.parentElement.insertBefore(element, lowest);
+  keepOnlyTopInReach();
+}
+
+/**
  * Closes the questions, action sheets and popovers open over the page, unanswered: the lock
  * screen that comes over them must not leave them in reach, nor in sight, above it.
  */
