@@ -85,7 +85,7 @@ export const PasscodeController = {
       release();
       const waiting = this.setPasscodeAfterUnlock;
       this.setPasscodeAfterUnlock = null;
-      if (waiting !== null && AuthenticationHelper.isAuthenticated()) this.openSetPasscode(waiting);
+      if (waiting !== null && AuthenticationHelper.isAuthenticated()) this.openSetPasscode(waiting, true);
     });
     popup?.once('closed', () => {
       AuthenticationHelper.lockScreenClosed(view);
@@ -103,7 +103,12 @@ export const PasscodeController = {
     this.openSetPasscode(mode !== 'false');
   },
 
-  openSetPasscode(cancelable: boolean): void {
+  /**
+   * Opens the set-pincode screen. A pincode in force is asked for first (these actions are
+   * addresses, open on an unlocked app too), unless the settings page, opened behind it, asks.
+   */
+  openSetPasscode(cancelable: boolean, pincodeAsked = false): void {
+    if (!pincodeAsked && AuthenticationHelper.hasPasscode()) AuthenticationHelper.askAuthentication();
     if (AuthenticationHelper.isAuthenticating() || (this.authenticateView && !this.authenticateView.isClosed())) {
       // Choosing a new pincode over the lock would get round it.
       this.setPasscodeAfterUnlock = cancelable;
@@ -176,11 +181,12 @@ export const PasscodeController = {
 
   /** The settings page, under the lock screen when a pincode is set. */
   openSettingsSecure(): Promise<void> {
-    if (AuthenticationHelper.hasPasscode()) AuthenticationHelper.askAuthentication();
     return this.settings();
   },
 
+  /** Under the lock screen when a pincode is set, also when reached by its address. */
   async settings(): Promise<void> {
+    if (AuthenticationHelper.hasPasscode()) AuthenticationHelper.askAuthentication();
     const loaded = settingsPage.ready ?? (await loadPageModule(() => settingsPage.load()));
     if (!loaded) return;
     const view = new loaded.PasscodeSettingsView({
@@ -190,7 +196,7 @@ export const PasscodeController = {
       lockOn: () => AuthenticationHelper.isPasscodeEnabled(),
       onChange: () => void this.saveSettingsSilent(),
       onSave: () => void this.saveSettings(),
-      onChoosePasscode: () => this.setpasscode(),
+      onChoosePasscode: () => this.openSetPasscode(true, true),
     });
     this.passcodeSettingsView = view;
     changePage(view);

@@ -418,6 +418,33 @@ describe('the pincode settings of a signed-in member (browser build)', () => {
     });
   });
 
+  it.each([
+    ['the pincode settings', '#passcode/settings', PINCODE_SETTINGS_PAGE],
+    ['the choice of a new pincode', '#passcode/setpasscode', SET_SCREEN],
+    ['the forced choice of a new pincode', '#passcode/setpasscodeforced', SET_SCREEN],
+    ['the choice of a new pincode without close button', '#passcode/setpasscode/false', SET_SCREEN],
+  ])('the address of %s on an unlocked app asks for the pincode first, as the settings link does', async (_case, address, reached) => {
+    await withApp(signedInWithPincode('2468'), async (app) => {
+      const { page } = app;
+      await coldStart(page);
+      await page.waitForSelector(LOCK_SCREEN);
+      await typeDigits(page, LOCK_SCREEN, '2468');
+      await lockScreenGone(page);
+      await page.waitForTimeout(3100);
+
+      await page.evaluate((hash) => {
+        location.hash = hash;
+      }, address);
+      await page.waitForSelector(LOCK_SCREEN);
+      await page.waitForTimeout(300);
+      // Nobody at the unlocked app changes or drops the pincode without knowing it.
+      expect(await page.$(SET_SCREEN)).toBeNull();
+      await typeDigits(page, LOCK_SCREEN, '2468');
+      await lockScreenGone(page);
+      await page.waitForSelector(reached);
+    });
+  });
+
   it('a lock switched on without a pincode asks for one, in a screen that cannot be closed, at the next page change', async () => {
     await withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
