@@ -73,8 +73,10 @@ export const PasscodeController = {
       onLoginAgain: confirmSignOut,
     });
     this.authenticateView = view;
-    // A question left open when the app went away would be answered past the lock.
+    // A question left open when the app went away would be answered past the lock, and a
+    // platform window signed in would stand beside it.
     closeOpenModals();
+    NavigationHelper.closeBrowserWindow();
     const popup = openPopup(view, { aboveHeldScreens: true });
     // Nothing behind the lock can be reached, by keyboard or screen reader either.
     const release = popup ? holdInReach(view.el) : () => undefined;

@@ -279,6 +279,22 @@ describe('the lock after a time in the background', () => {
     });
   });
 
+  it('the platform signed in in the browser view does not stay over the lock', async () => {
+    await withApp(phoneSignedInWithPincode('3690', { editSettings: withGeneralSetting('passcode_timeout', '1') }), async (app) => {
+      const { page } = app;
+      const safeView = () => page.evaluate(() => (window as unknown as { simDevice: { browser: { state(): { safe: { url: string; hidden: boolean } | null } } } }).simDevice.browser.state().safe);
+      await page.evaluate(() => {
+        location.hash = '#accounts/webversion';
+      });
+      await expect.poll(async () => (await safeView())?.hidden).toBe(false);
+
+      await backgroundFor(page, 1500);
+      await page.waitForSelector(LOCK_SCREEN);
+      await expect.poll(async () => (await safeView())?.hidden ?? true).toBe(true);
+      expect(await page.$('.sim-web-view')).toBeNull();
+    });
+  });
+
   it('without a time-out, a return from the background never locks', async () => {
     await withApp(lockedPhone(), async (app) => {
       await backgroundFor(app.page, 1500);
