@@ -5,6 +5,7 @@ import { platformRecordOf } from '../helpers/accountLookup';
 import { appContext } from '../helpers/appContext';
 import { AuthenticationHelper, MAX_PASSCODE_LENGTH } from '../helpers/authentication';
 import { ConfigHelper, SETTINGS_GROUP_GENERAL } from '../helpers/config';
+import { DebugHelper } from '../helpers/debug';
 import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
 import { confirmSignOut } from '../helpers/signOut';
@@ -73,10 +74,10 @@ export const PasscodeController = {
       onLoginAgain: confirmSignOut,
     });
     this.authenticateView = view;
-    // A question left open when the app went away would be answered past the lock, and a
-    // platform window signed in would stand beside it.
+    // A question left open when the app went away would be answered past the lock, and the
+    // phone's platform window, signed in, would stand over it (the browser build's is a tab of its own).
     closeOpenModals();
-    NavigationHelper.closeBrowserWindow();
+    if (DebugHelper.isPhoneBuild()) NavigationHelper.closeBrowserWindow();
     const popup = openPopup(view, { aboveHeldScreens: true });
     // Nothing behind the lock can be reached, by keyboard or screen reader either.
     const release = popup ? holdInReach(view.el) : () => undefined;
