@@ -44,6 +44,14 @@ async function coldStart(page: Page): Promise<void> {
   await page.waitForFunction(() => document.title === 'Kestrelvane Intranet');
 }
 
+/** A cold start, and the pincode typed on the lock screen it shows. */
+async function coldStartUnlocked(page: Page, pincode: string): Promise<void> {
+  await coldStart(page);
+  await page.waitForSelector(LOCK_SCREEN);
+  await typeDigits(page, LOCK_SCREEN, pincode);
+  await lockScreenGone(page);
+}
+
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchChromium();
@@ -404,10 +412,7 @@ describe('the pincode settings of a signed-in member (browser build)', () => {
   it('opens the pincode settings only under the lock screen, and switching the lock off there removes it', async () => {
     await withApp(signedInWithPincode('2468'), async (app) => {
       const { page } = app;
-      await coldStart(page);
-      await page.waitForSelector(LOCK_SCREEN);
-      await typeDigits(page, LOCK_SCREEN, '2468');
-      await lockScreenGone(page);
+      await coldStartUnlocked(page, '2468');
       await openAccountSettings(page);
       await page.click(`${ACCOUNT_SETTINGS_PAGE} a[href="#passcode/openSettingsSecure"]`);
       // Right after a page change, and still the lock comes first.
@@ -442,10 +447,7 @@ describe('the pincode settings of a signed-in member (browser build)', () => {
   ])('the address of %s on an unlocked app asks for the pincode first, as the settings link does', async (_case, address, reached) => {
     await withApp(signedInWithPincode('2468'), async (app) => {
       const { page } = app;
-      await coldStart(page);
-      await page.waitForSelector(LOCK_SCREEN);
-      await typeDigits(page, LOCK_SCREEN, '2468');
-      await lockScreenGone(page);
+      await coldStartUnlocked(page, '2468');
       await page.waitForTimeout(3100);
 
       await page.evaluate((hash) => {
