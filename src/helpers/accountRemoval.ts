@@ -32,6 +32,11 @@ export function noteRegistrationCreation(account: AccountModel, settled: Promise
   creationsUnderWay.set(account, creation);
 }
 
+/** Resolves once no creation of these accounts' registrations is under way any more. */
+export async function registrationCreationsSettled(accounts: readonly AccountModel[]): Promise<void> {
+  await Promise.all(accounts.map((account) => creationsUnderWay.get(account)?.catch(() => undefined)));
+}
+
 /**
  * Sends the deletion of the account's device registration, authenticated with that account's
  * own NS token (never the current account's). Resolves once the request has settled, whatever

@@ -1067,6 +1067,32 @@ describe('signing out of all accounts', () => {
     await vi.waitFor(() => expect(NavigationHelper.restartApp).toHaveBeenCalledTimes(1));
   });
 
+  it('waits for a creation of a registration under way, past the deletions\' own limit, and deletes what it made', async () => {
+    const { REGISTRATION_DELETE_LIMIT_MS } = await import('../../../src/helpers/accountRemoval');
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const doomed = await storedAccount('Partners', 2);
+    let answerCreation!: () => void;
+    server()
+      .on('GET', `${REGISTRATIONS}/42`, { status: 404 })
+      .on('POST', REGISTRATIONS, (request) => new Promise((resolve) => (answerCreation = () => resolve({ status: 201, body: { ...request.json(), id: 88 } }))))
+      .on('PUT', `${REGISTRATIONS}/88`, (request) => ({ body: request.json() }))
+      .on('DELETE', `${REGISTRATIONS}/88`, { status: 204 })
+      .on('DELETE', `${REGISTRATIONS}/42`, { status: 404 });
+    AccountOpeningActions.view(doomed.cid);
+    await vi.waitFor(() => expect(answerCreation).toBeDefined());
+
+    AccountOpeningActions.resetApp();
+    await new Promise((resolve) => setTimeout(resolve, REGISTRATION_DELETE_LIMIT_MS + 300));
+    await flush();
+    expect(NavigationHelper.restartApp).not.toHaveBeenCalled();
+    expect(loader.shown).toBe(true);
+    answerCreation();
+    await vi.waitFor(() => expect(NavigationHelper.restartApp).toHaveBeenCalledTimes(1));
+    expect(server().requestsTo('DELETE', `${REGISTRATIONS}/88`).map((request) => request.headers.get('Authorization'))).toEqual(['Bearer ns-Partners']);
+    expect(await accountRows().findAll()).toEqual([]);
+    expect(loader.shown).toBe(false);
+  }, 10_000);
+
   it('a deletion that never answers does not keep the app from restarting', async () => {
     const { REGISTRATION_DELETE_LIMIT_MS } = await import('../../../src/helpers/accountRemoval');
     await storedAccount('Northwind', 1);
