@@ -370,6 +370,29 @@ describe('the like toggle', () => {
     const record = refreshed.mock.calls[0]![0];
     expect([record.get('id'), record.get('is_event'), (record.get('lastComment') as { id: number }).id]).toEqual(['7', true, 2]);
   });
+
+  it('an item whose card record cannot be built is left as it is, and the like ends', async () => {
+    class Fake extends Backbone.Model {
+      like(success: () => void) {
+        success();
+      }
+      override fetch(options?: Backbone.ModelFetchOptions): any {
+        options?.success?.(this, undefined, {});
+        return Promise.resolve();
+      }
+      // As a failed build does: reported, the callback never called, the build's promise settled.
+      getUnifiedObject() {
+        return Promise.resolve();
+      }
+    }
+    registerContentRecord('Thought', (attributes) => new Fake(attributes));
+    const refreshed = vi.spyOn(NewsfeedIndex.prototype, 'refreshObject');
+    await NewsfeedController.index();
+    refreshed.mockClear();
+    const ended = await Promise.race([NewsfeedController.toggleLike('Thought', '5', 'true').then(() => true), new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 500))]);
+    expect(ended).toBe(true);
+    expect(refreshed).not.toHaveBeenCalled();
+  });
 });
 
 describe('a like made offline', () => {
