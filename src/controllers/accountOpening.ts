@@ -144,8 +144,8 @@ function startRefreshes(account: AccountModel): void {
   if (!lists) return;
   lists.notificationCollection(account.id)?.refreshAll();
   const chats = lists.chatChannelCollection(account.id);
-  // The account opened is the one whose pages are shown from now on.
-  if (chats) quietly(chats.fetchNew({ shownAccount: account }));
+  // Its answer counts by the account whose pages are shown when it comes.
+  if (chats) quietly(chats.fetchNew({ shownAccount: () => appContext.account }));
   if (!account.isExternal()) {
     const items = lists.listItemsCollection(account.id);
     if (items) quietly(items.fetch({ channel: CHANNEL_REMOTE }));

@@ -284,6 +284,9 @@ describe('opening an account', () => {
     expect(lists[`notifications-${member.id}`]!.refreshAll).toHaveBeenCalledTimes(1);
     expect(lists[`listitems-${member.id}`]!.fetch).toHaveBeenCalledWith({ channel: 'remote' });
     expect(lists[`listitems-${guest.id}`]!.fetch).not.toHaveBeenCalled();
+    // A chat poll counts by the account shown when it answers: the member's, answered now, hears the guest.
+    const { shownAccount } = lists[`chat-${member.id}`]!.fetchNew!.mock.calls[0]![0] as { shownAccount: () => unknown };
+    expect(shownAccount()).toBe(guest);
   });
 
   it('synchronises the phone calendar 5 s later, only while the account is still current, by a direct call', async () => {
