@@ -280,6 +280,29 @@ describe('an account whose sign-in is gone from the keychain', () => {
     });
   });
 
+  it('without its NS token and with the central server out of reach, it says it cannot be opened, and opens once the connection is back', async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page, demo } = app;
+      const { accountId } = await signInPhoneBuild(page);
+      await waitForHash(page, '#accounts/homepage');
+      await page.evaluate(
+        ({ id }) => (window as unknown as { simDevice: { secureStorage: { remove(service: string, key: string): void } } }).simDevice.secureStorage.remove('app.kestrelvane.demo', `account-${id}-NSToken`),
+        { id: accountId },
+      );
+      // The registration that would bring a new NS token cannot be made.
+      const outage = demo.ns.faults.add({ method: 'POST', path: '/api/device-registrations', status: 503 });
+
+      await restart(page);
+      await page.waitForSelector(`${CURRENT_PAGE}.account-unavailable-page`, { timeout: 20000 });
+      await page.context().setOffline(true);
+      demo.ns.faults.remove(outage.id);
+      await page.context().setOffline(false);
+      await waitForHash(page, '#accounts/homepage', 20000);
+      await page.waitForSelector(`${TABBAR} .tab-link-homepage.active`);
+      expect((await keychainEntries(page))[`account-${accountId}-NSToken`]).toBeTruthy();
+    });
+  });
+
   it('without any token it shows the page that says so; "Delete account" removes it and the app starts at account creation', async () => {
     await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
       const { page, demo } = app;
