@@ -345,6 +345,35 @@ describe('an account whose sign-in is gone from the keychain', () => {
   });
 });
 
+describe('two accounts, one of them without its sign-in', () => {
+  it('"Sign in again" from the side panel: the panel lists the accounts left at once, then the account signed in anew', async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page } = app;
+      await signInPhoneBuild(page, DEMO_PLATFORM_ADDRESS, DEMO_MEMBER);
+      await waitForHash(page, '#accounts/homepage');
+      const bram = await addAccount(page, BRAM);
+      await waitForPanelUser(page, 'Bram Jansen');
+      await removeAccountTokens(page, bram);
+      await restart(page);
+      await waitForPanelUser(page, 'Anna de Vries');
+
+      await openSidePanel(page);
+      const entries = await page.$$('#leftpanel .account-entry a');
+      expect(entries).toHaveLength(2);
+      await entries[1]!.click();
+      await page.waitForSelector(`${CURRENT_PAGE}.account-unavailable-page`, { timeout: 20000 });
+      await page.click(`${CURRENT_PAGE} .account-add-again`);
+      await page.waitForSelector(`${CURRENT_PAGE}.account-create-page`, { timeout: 15000 });
+      const names = () => page.$$eval('#leftpanel .account-entry', (shown) => shown.map((entry) => entry.querySelector('.account-entry-name')?.textContent));
+      expect(await names()).toEqual(['Northwind Intranet']);
+
+      await signInPhoneBuild(page, DEMO_PLATFORM_ADDRESS, BRAM);
+      await waitForPanelUser(page, 'Bram Jansen');
+      expect(await names()).toEqual(['Northwind Intranet', 'Northwind Intranet']);
+    });
+  });
+});
+
 describe('the browser build', () => {
   it('opens the account on its start screen, and signing out deletes its registration and starts at account creation', async () => {
     const sharedDevice = withGeneralSetting('shared_device_mode', 'true');
