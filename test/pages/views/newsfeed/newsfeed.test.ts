@@ -342,16 +342,20 @@ describe('the section page', () => {
 describe('the like toggle', () => {
   afterEach(() => registerContentRecords());
 
+  /** An item whose like and read again succeed; its card record is each test's own. */
+  class LikedItem extends Backbone.Model {
+    like(success: () => void) {
+      success();
+    }
+    override fetch(options?: Backbone.ModelFetchOptions): any {
+      options?.success?.(this, undefined, {});
+      return Promise.resolve();
+    }
+  }
+
   it('reads an event again after a like of one of its comments, and redraws only that item\'s cards', async () => {
     const made: Array<[string, unknown]> = [];
-    class Fake extends Backbone.Model {
-      like(success: () => void) {
-        success();
-      }
-      override fetch(options?: Backbone.ModelFetchOptions): any {
-        options?.success?.(this, undefined, {});
-        return Promise.resolve();
-      }
+    class Fake extends LikedItem {
       getUnifiedObject(callback: (record: UnifiedContentModel) => void) {
         callback(new UnifiedContentModel({ id: this.get('id'), is_event: this.get('kind') === 'CalendarEvent', comments: [{ id: 1 }, { id: 2, text: 'last' }] }));
         return Promise.resolve();
@@ -372,14 +376,7 @@ describe('the like toggle', () => {
   });
 
   it('an item whose card record cannot be built is left as it is, and the like ends', async () => {
-    class Fake extends Backbone.Model {
-      like(success: () => void) {
-        success();
-      }
-      override fetch(options?: Backbone.ModelFetchOptions): any {
-        options?.success?.(this, undefined, {});
-        return Promise.resolve();
-      }
+    class Fake extends LikedItem {
       // As a failed build does: reported, the callback never called, the build's promise settled.
       getUnifiedObject() {
         return Promise.resolve();
