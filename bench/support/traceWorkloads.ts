@@ -2,7 +2,9 @@
 // watched (show, scroll, again …), its main-thread tasks: the first one (the task that starts the
 // work: for a show, the page change), the longest, and their sum, each as clock time and as the
 // thread's CPU time. Under machine load the clock time swells with waits for a processor; the CPU
-// time much less, so it is the figure to compare between two builds.
+// time much less, so it is the figure to compare between two builds. The timeline's categories
+// (the default) make the tasks themselves longer; BENCH_TRACE_CATEGORIES=toplevel,blink.user_timing
+// records the tasks and the workloads only, at a cost near nothing.
 // Run: npx tsx bench/support/traceWorkloads.ts FILE.json [--json]
 import { readFileSync } from 'node:fs';
 import { ms, printTable } from './report';
@@ -32,13 +34,21 @@ export interface WorkloadTasks {
 }
 
 const PREFIX = 'workload ';
+/** A main-thread task: as the timeline records it, or (the lighter "toplevel" category) as the scheduler does. */
+const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
 
 export function workloadTasks(events: TraceEvent[]): WorkloadTasks[] {
   const main = events.find((event) => event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
   if (!main) throw new Error('no renderer main thread in the trace');
-  const tasks = events
-    .filter((event) => event.pid === main.pid && event.tid === main.tid && event.name === 'RunTask' && event.ph === 'X' && event.dur !== undefined)
-    .sort((a, b) => a.ts - b.ts);
+  const all = events
+    .filter((event) => event.pid === main.pid && event.tid === main.tid && TASK_NAMES.has(event.name) && event.ph === 'X' && event.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  // Outermost tasks only (a task may run one nested inside it).
+  const tasks: TraceEvent[] = [];
+  for (const task of all) {
+    const outer = tasks[tasks.length - 1];
+    if (!outer || task.ts >= outer.ts + outer.dur!) tasks.push(task);
+  }
   const begun = new Map<string, number>();
   const spans: Array<{ workload: string; start: number; end: number }> = [];
   for (const event of events) {
