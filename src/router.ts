@@ -77,6 +77,7 @@ export const excludedFromAuthentication: readonly string[] = Object.freeze(['acc
  */
 export const directCallsOnly: readonly string[] = Object.freeze([
   'accounts/processOauthResult',
+  'accounts/add',
   'accounts/delete',
   'accounts/saveSettingsPushNotifications',
   'accounts/saveSettingsPushNotificationsSilent',

@@ -11,6 +11,11 @@ function orderOf(account: AccountModel): number {
   return Number.isFinite(order) ? order : 0;
 }
 
+export interface AccountLoadOptions extends Omit<Backbone.CollectionFetchOptions, 'success' | 'error'> {
+  /** Rows that stay out of the list (an account still being made joins it once made). */
+  leaveOut?: (id: unknown) => boolean;
+}
+
 export class AccountCollection extends Backbone.Collection<AccountModel> {
   override preinitialize(): void {
     this.model = AccountModel;
@@ -21,8 +26,15 @@ export class AccountCollection extends Backbone.Collection<AccountModel> {
     return mainTableStore(ACCOUNTS_TABLE);
   }
 
-  /** Reads every row; resolves once they are in the list, rejects when the table cannot be read. */
-  load(options: Omit<Backbone.CollectionFetchOptions, 'success' | 'error'> = {}): Promise<void> {
+  /** Leaves out the rows `leaveOut` names. */
+  override parse(rows: unknown, options?: AccountLoadOptions): any {
+    const leaveOut = options?.leaveOut;
+    if (!leaveOut || !Array.isArray(rows)) return rows;
+    return rows.filter((row: { id?: unknown } | null) => !leaveOut(row?.id));
+  }
+
+  /** Reads every row (but those `leaveOut` names); resolves once they are in the list, rejects when the table cannot be read. */
+  load(options: AccountLoadOptions = {}): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       const request: unknown = this.fetch({
         ...options,

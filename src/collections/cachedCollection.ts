@@ -14,6 +14,8 @@ import _ from 'underscore';
 import Backbone from '../lib/backbone';
 import { CACHE_ACTION, CACHE_ACTION_DELETE, IS_NEW, VALID_UNTIL, hasPendingAction, validUntilFrom } from '../lib/store/bookkeeping';
 import { isServerId, type RecordId } from '../lib/store/recordKey';
+import type { KeyWatch } from '../lib/store/keyWatches';
+import { watchRowWrites } from '../lib/store/rowsWritten';
 import type { Row, RowWrite, TableStore } from '../lib/store/tableStore';
 import {
   CHANNEL_LOCAL,
@@ -334,6 +336,8 @@ export class CachedCollection<M extends CacheModel = CacheModel> extends Backbon
     };
     delete opts.limit;
     delete opts.offset;
+    const written = watchRowWrites(table);
+    void outcome.promise.then(written.end, written.end);
     const cachedRows = await table.findAll(read);
     // The answer may predate a deletion the platform has confirmed since: that record stays deleted.
     if (deletions.deleted.size > 0) this.remote.remove([...deletions.deleted], { silent: true });
@@ -344,7 +348,10 @@ export class CachedCollection<M extends CacheModel = CacheModel> extends Backbon
     const pruned = this.rowsToPrune(opts);
     const overflow = this.rowsOverLimit(pruned);
     const overflowKeys = new Set(overflow.map((record) => String(record.id)));
-    const kept = (write: RowWrite): boolean => !overflowKeys.has(String(write.key));
+    // A row written on its own since the read is newer than the merged one: it stays as it is
+    // (unless the table is emptied first, which would leave it out altogether).
+    const newer = (write: RowWrite): boolean => !opts.replaceCache && written.has(write.key);
+    const kept = (write: RowWrite): boolean => !overflowKeys.has(String(write.key)) && !newer(write);
     // Read whole, the table held no row of an added record: one there now came meanwhile (the
     // answer of a create, say) and holds more than the server's fields.
     const wholeRead = (read.limit ?? null) === null && (read.offset ?? null) === null;
@@ -358,7 +365,7 @@ export class CachedCollection<M extends CacheModel = CacheModel> extends Backbon
     });
     await this.forgetMovedRows(table);
     // Rows trimmed for the limit still enter the list; with deleteCacheOverflow they leave it below.
-    this.updateCollection(opts, new Set(pruned.map((record) => String(record.id))));
+    this.updateCollection(opts, new Set(pruned.map((record) => String(record.id))), written);
     this.cache.remove([...pruned, ...overflow], { silent: true });
     this.remove(pruned.map((record) => record.id) as never);
     if (this.cachingOptions.deleteCacheOverflow) this.remove(overflow.map((record) => record.id) as never);
@@ -467,9 +474,10 @@ export class CachedCollection<M extends CacheModel = CacheModel> extends Backbon
   /**
    * The update loop: rows that pass the filters and are not pending deletion enter the
    * collection (marked `isNew`, announced by `addNew`), records already there take the fields
-   * that differ. Records holding an unsent change keep their fields.
+   * that differ. Records holding an unsent change, or whose row was written since the table was
+   * read, keep their fields.
    */
-  private updateCollection(opts: CachedFetchOptions, pruned: Set<string>): void {
+  private updateCollection(opts: CachedFetchOptions, pruned: Set<string>, written: KeyWatch): void {
     const source = opts.updateFromRemote ? this.remote.models.slice().reverse() : this.cache.models.filter((row) => !pruned.has(String(row.id)));
     const additions: Row[] = [];
     for (const row of source) {
@@ -481,7 +489,7 @@ export class CachedCollection<M extends CacheModel = CacheModel> extends Backbon
         if (opts.processNewModels && !isBeingSent(row.id)) additions.push({ ...row.attributes, [IS_NEW]: true });
         continue;
       }
-      if (isPendingRecord(existing)) continue;
+      if (isPendingRecord(existing) || written.has(existing.id as RecordId)) continue;
       const changed: Row = {};
       for (const [name, value] of Object.entries(row.attributes)) {
         const current = existing.attributes[name];

@@ -12,6 +12,8 @@ import type { PlatformScopeOptions } from '../models/platformScoped';
 import { positiveId } from '../models/platformIds';
 
 export const OLDER_PAGE_SIZE = 20;
+/** Noted for a change of every notification (the all-read request); no platform id reads so. */
+const EVERY_NOTIFICATION = '*';
 
 export interface NotificationFetchOptions {
   page?: number;
@@ -27,6 +29,9 @@ export interface NotificationFetchOptions {
   error?: () => unknown;
 }
 
+/** The ids changed while a list request is out, each with the read flag a record read on its own sent. */
+type ChangesNoted = Map<string, boolean | undefined>;
+
 function createdTime(record: Backbone.Model): number {
   const time = Date.parse(String(record.get('created_at') ?? ''));
   return Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
@@ -38,9 +43,12 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
   declare fetchInProgress: boolean;
   /**
    * For each list request out, the ids of records that sent a change of their own (a read flag,
-   * a deletion) meanwhile: its answer may have been made before that change reached the platform.
+   * a deletion) meanwhile, or whose change was still unanswered when it began: its answer may
+   * have been made before that change reached the platform.
    */
-  declare private changedWhileOut: Set<Set<string>>;
+  declare private changedWhileOut: Set<ChangesNoted>;
+  /** Ids whose changes are still unanswered: how many are out, and the flag of one read on its own. */
+  declare private changesOut: Map<string, { sends: number; read: boolean | undefined }>;
 
   override preinitialize(_models?: unknown, options?: PlatformScopeOptions): void {
     this.model = NotificationModel;
@@ -49,8 +57,9 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
     this.perPage = undefined;
     this.fetchInProgress = false;
     this.changedWhileOut = new Set();
-    this.on('request', (target: unknown) => {
-      if (target instanceof NotificationModel) for (const changed of this.changedWhileOut) changed.add(String(target.id));
+    this.changesOut = new Map();
+    this.on('request', (target: unknown, request: unknown) => {
+      if (target instanceof NotificationModel) this.noteChangeOut(String(target.id), request, undefined, null);
     });
     // Newest first; equal times keep the order they were added in (the sort is stable).
     this.comparator = ((a: NotificationModel, b: NotificationModel) => {
@@ -58,6 +67,31 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
       const tb = createdTime(b);
       return ta === tb ? 0 : tb > ta ? 1 : -1;
     }) as never;
+  }
+
+  /**
+   * A record read on its own (a tapped push's) sends this read flag: list answers that may predate
+   * it keep the flag, also for a notification the list does not hold yet. The list's own records
+   * tell their changes by themselves.
+   */
+  noteChangeSent(id: string, request: unknown, read: boolean): void {
+    this.noteChangeOut(id, request, read, null);
+  }
+
+  /**
+   * A change of that notification is on its way to the platform; `read`: the flag a record read
+   * on its own sent. The list request that is the change itself (`own`) is not concerned.
+   */
+  private noteChangeOut(id: string, request: unknown, read: boolean | undefined, own: ChangesNoted | null): void {
+    // The latest change decides: a deletion from the list after a flag sent on its own is a deletion.
+    for (const changed of this.changedWhileOut) if (changed !== own) changed.set(id, read);
+    this.changesOut.set(id, { sends: (this.changesOut.get(id)?.sends ?? 0) + 1, read });
+    const answered = (): void => {
+      const left = this.changesOut.get(id);
+      if (left && left.sends > 1) left.sends--;
+      else this.changesOut.delete(id);
+    };
+    Promise.resolve(request).then(answered, answered);
   }
 
   isFetchInProgress(): boolean {
@@ -76,9 +110,10 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
   /**
    * The records of a list answer; records without a platform id cannot be merged and are left out.
    * A record that sent a change while the request was out keeps it: deleted, it is not brought
-   * back; its read flag stays the one it sent.
+   * back; its read flag stays the one it sent. After an all-read request every loaded record
+   * keeps its read flag.
    */
-  override parse(response: unknown, options?: { changedWhileOut?: ReadonlySet<string> }): any {
+  override parse(response: unknown, options?: { changedWhileOut?: ChangesNoted }): any {
     const list = super.parse(response);
     if (!Array.isArray(list)) return [];
     const records: Row[] = [];
@@ -89,10 +124,15 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
         console.warn('a notification without a platform id was left out');
         continue;
       }
-      const changed = options?.changedWhileOut?.has(String(id)) === true;
-      if (changed && !this.get(id)) continue;
+      const noted = options?.changedWhileOut;
+      const changed = noted?.has(String(id)) === true;
+      const readSent = noted?.get(String(id));
+      const known = this.get(id) !== undefined;
+      // Not held, but changed: deleted, unless a record read on its own sent its flag.
+      if (changed && !known && readSent === undefined) continue;
       const record: Row = { ...(entry as Row), id };
-      if (changed) delete record.read;
+      if (changed && !known) record.read = readSent;
+      else if (changed || noted?.has(EVERY_NOTIFICATION) === true) delete record.read;
       records.push(record);
     }
     return records;
@@ -114,7 +154,7 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
     if (options.page !== undefined) this.page = options.page;
     if (options.perPage !== undefined) this.perPage = options.perPage;
     this.fetchInProgress = true;
-    const changed = new Set<string>();
+    const changed: ChangesNoted = new Map([...this.changesOut].map(([id, out]) => [id, out.read]));
     let url: string;
     try {
       url = options.url ?? this.apiUrl(this.platformPath());
@@ -145,6 +185,8 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
       },
     } as Backbone.CollectionFetchOptions);
     Promise.resolve(request).catch(() => undefined);
+    // The all-read request changes every notification: list reads out or begun before its answer may predate it.
+    if (options.overrideMethod) this.noteChangeOut(EVERY_NOTIFICATION, request, undefined, changed);
     return undefined;
   }
 

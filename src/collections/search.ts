@@ -118,7 +118,8 @@ export class SearchCollection extends PlatformRecord(Backbone.Collection<Timelin
     for (const keyword of settings.keywords ?? []) query.push(`keywords[${keywordsOperator}][]=` + searchValue(keyword));
     const tagsOperator = settings.tagsOperator ?? 'and';
     for (const tag of settings.tags ?? []) query.push(`tags[${tagsOperator}][]=` + searchValue(tag));
-    for (const id of settings.groupIDs ?? []) query.push('group_ids[]=' + String(id));
+    // Ids come from the platform's newsfeed configuration as text: encoded, so none adds a parameter.
+    for (const id of settings.groupIDs ?? []) query.push('group_ids[]=' + encodeURIComponent(String(id)));
     if (settings.groupIncludeInactive !== undefined) query.push('include_inactive=' + String(settings.groupIncludeInactive === true));
     if (settings.resultsIncludeSponsored !== undefined) query.push('include_sponsored=' + String(settings.resultsIncludeSponsored === true));
     if (settings.resultsOrder) query.push('order=' + encodeURIComponent(settings.resultsOrder));
@@ -129,9 +130,12 @@ export class SearchCollection extends PlatformRecord(Backbone.Collection<Timelin
 
   // ---- Answer -------------------------------------------------------------------------------
 
-  /** The hits of one answer: on page 1 the sponsored ones first, flagged; anything else as it came. */
+  /**
+   * The hits of one answer: on page 1 the sponsored ones first, flagged. A plain list passes as
+   * it came; any other answer without the result list brings no hits (it is no hit itself).
+   */
   override parse(response: unknown): any {
-    if (!isAnswer(response)) return response;
+    if (!isAnswer(response)) return Array.isArray(response) ? response.filter(isHit) : [];
     const results = response.search.result.filter(isHit);
     const page = this.searchSettings?.resultsPage;
     const sponsored = response.search.sponsored;

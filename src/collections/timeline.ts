@@ -81,7 +81,10 @@ export class TimelineCollection extends PlatformRecord(Backbone.Collection<Backb
     return 'timeline' + (query.length > 0 ? '?' + query.join('&') : '');
   }
 
-  /** Entries of `timeline` get their key; posts of `thoughts` stay as they are; entries without an id are left out. */
+  /**
+   * Entries of `timeline` get their key; posts of `thoughts` stay as they are; entries without an
+   * id are left out. A plain list passes as it came; any other answer brings no entries.
+   */
   override parse(response: unknown): any {
     if (response && typeof response === 'object' && !Array.isArray(response)) {
       const body = response as { timeline?: unknown; thoughts?: unknown };
@@ -94,7 +97,7 @@ export class TimelineCollection extends PlatformRecord(Backbone.Collection<Backb
         return body.thoughts.filter(isEntry);
       }
     }
-    return response;
+    return Array.isArray(response) ? response.filter(isEntry) : [];
   }
 
   // ---- Filter -------------------------------------------------------------------------------

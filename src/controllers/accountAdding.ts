@@ -7,7 +7,9 @@
 // `processOauthResult` takes the login's return and makes the account → `init` runs the
 // first-use load → `accounts/view`. A return is believed only for the login `add` started
 // (see PendingLogin); `processOauthResult` is called directly by the deep-link handling and by
-// `add`, never through a route (the router refuses it).
+// `add`, never through a route (the router refuses it). `add` is called by its pages' controls
+// only: an address any page can open must not start adding an account (in the browser build it
+// would sign in at once).
 //
 // When the account cannot be made, the member is back on the add-account page.
 import type Backbone from 'backbone';
@@ -109,7 +111,7 @@ async function scanQrCode(): Promise<void> {
     return;
   }
   if (result.cancelled) return;
-  NavigationHelper.triggerAction('accounts', 'add', [encodeURIComponent(result.text)]);
+  AccountAddingActions.add(encodeURIComponent(result.text));
 }
 
 /** A failure's message and style; offline, that there is no connection: nothing else can be told then. */
@@ -180,7 +182,7 @@ export const AccountAddingActions = {
         new AccountCreateLockedView({
           settings,
           showBackButton: Boolean(appContext.account),
-          onConnect: (externalLogin) => NavigationHelper.triggerAction('accounts', 'add', [encodeURIComponent(settings.version_url), externalLogin]),
+          onConnect: (externalLogin) => AccountAddingActions.add(encodeURIComponent(settings.version_url), externalLogin),
         }),
       );
       return;
@@ -188,9 +190,9 @@ export const AccountAddingActions = {
     const view = new AccountCreateView({
       // Without a scanner (the browser build has none) the scan button could do nothing.
       showQrBlock: getDevice().scanner !== null && !(DebugHelper.isPhoneBuild() && SystemHelper.isWindows()),
-      onLogin: () => NavigationHelper.triggerAction('accounts', 'add', []),
+      onLogin: () => AccountAddingActions.add(),
       // The typed address is used for the external login too.
-      onExternalLogin: () => NavigationHelper.triggerAction('accounts', 'add', [undefined, true]),
+      onExternalLogin: () => AccountAddingActions.add(undefined, true),
       onScan: () => void scanQrCode(),
     });
     createView = view;

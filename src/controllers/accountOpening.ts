@@ -8,6 +8,7 @@
 // Actions are called with `this` set to the composed controller; what they keep lives here.
 import type Backbone from 'backbone';
 import { Config } from '../config/config';
+import { isAccountBeingMade } from '../helpers/accountCreation';
 import { deleteAccount, deleteDeviceRegistration, removeAccount, settledWithin } from '../helpers/accountRemoval';
 import { accountList, collectionManager, findAccount } from '../helpers/accountLookup';
 import { storeAccountOrder } from '../helpers/accountOrder';
@@ -21,7 +22,7 @@ import { NavigationHelper } from '../helpers/navigation';
 import { RemoteHelper } from '../helpers/remote';
 import { templateGlobals } from '../helpers/templateGlobals';
 import { confirmSignOut, resetSignOutState } from '../helpers/signOut';
-import { showMessage } from '../helpers/ui/messages';
+import { hideLoader, showLoader, showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
 import { ask } from '../helpers/ui/question';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE } from '../lib/storage';
@@ -54,6 +55,10 @@ let homepageView: HomepageView | null = null;
 let calendarSyncTimer: ReturnType<typeof setTimeout> | null = null;
 /** Whether the last opening made current an account other than the one current before it. */
 let lastOpeningSwitched = false;
+/** Counts the openings asked for: a load that answers after another opening was asked opens nothing. */
+let openingsAsked = 0;
+// Loads run again for accounts that had no platform record when opened, one per account at a time.
+const reloads = new WeakMap<AccountModel, Promise<void>>();
 
 /**
  * Whether the account opened last came over another account's pages (or none): a page the route
@@ -199,6 +204,28 @@ function showUnavailable(account: AccountModel): void {
   appContext.initialPageOpened = true;
 }
 
+/**
+ * An account without platform record: its tokens could not be read, or the central server failed
+ * its record at the start and its row keeps no copy of it (rows stored before copies were kept).
+ * Its load runs once more, which reads the record from the central server and keeps the copy;
+ * the account opens when that gives it one, else the page says it cannot be opened.
+ */
+async function openOnceLoaded(host: OpeningHost | undefined, account: AccountModel, wrappedRoute: unknown): Promise<void> {
+  const manager = collectionManager();
+  if (!manager) return;
+  const asked = openingsAsked;
+  let reload = reloads.get(account);
+  if (!reload) {
+    reload = manager.loadAccountData(account).finally(() => reloads.delete(account));
+    reloads.set(account, reload);
+  }
+  await reload;
+  // Another opening was asked meanwhile, or the account was removed: that one decides the page.
+  if (asked !== openingsAsked || findAccount(account.cid) !== account) return;
+  if (manager.versionModel(account.id)) AccountOpeningActions.view.call(host, account.cid, wrappedRoute);
+  else showUnavailable(account);
+}
+
 function afterRegistrationKnown(host: OpeningHost | undefined, registration: DeviceRegistrationModel): void {
   checkAppVersion();
   if (registration.hasNotificationTypeSettings()) return;
@@ -212,11 +239,13 @@ function afterRegistrationKnown(host: OpeningHost | undefined, registration: Dev
 export const AccountOpeningActions = {
   /**
    * Makes the account (id or client id) current and opens the wrapped route (its parts joined
-   * by "\") or the account's start page. An account without platform record gets the page that
-   * says it cannot be opened, and nothing else changes.
+   * by "\") or the account's start page. An account without platform record is loaded once more
+   * first; when it still has none, it gets the page that says it cannot be opened, and nothing
+   * else changes.
    */
   view(this: unknown, accountId?: unknown, wrappedRoute?: unknown): void {
     const host = (this ?? undefined) as OpeningHost | undefined;
+    openingsAsked++;
     const accounts = accountList();
     const account = findAccount(accountId);
     if (!accounts || !account) {
@@ -225,7 +254,7 @@ export const AccountOpeningActions = {
     }
     const version = collectionManager()?.versionModel(account.id) ?? null;
     if (!version) {
-      showUnavailable(account);
+      void openOnceLoaded(host, account, wrappedRoute);
       return;
     }
 
@@ -315,8 +344,9 @@ export const AccountOpeningActions = {
   async index(): Promise<void> {
     const accounts = accountList();
     if (!accounts) return;
-    // A table that cannot be read has been reported; the page shows the accounts as held.
-    const [{ AccountIndexView }] = await Promise.all([import('../views/accounts/indexView'), accounts.load().catch(noop)]);
+    // A table that cannot be read has been reported; the page shows the accounts as held. The row
+    // of an account being added stays out: it joins the list once its tokens are in place.
+    const [{ AccountIndexView }] = await Promise.all([import('../views/accounts/indexView'), accounts.load({ leaveOut: isAccountBeingMade }).catch(noop)]);
     changePage(new AccountIndexView(accounts, { onReorder: (ids) => void storeAccountOrder(accounts, ids) }));
   },
 
@@ -330,7 +360,11 @@ export const AccountOpeningActions = {
   /** Deletes one account; then the app starts again with the accounts that are left. */
   async delete(accountId?: unknown): Promise<void> {
     const account = await freshAccount(accountId);
-    if (!account || !(await deleteAccount(account))) return;
+    if (!account) return;
+    // A registration still being made is waited for to its end, which can take a while.
+    showLoader('down');
+    const deleted = await deleteAccount(account).finally(() => hideLoader());
+    if (!deleted) return;
     showMessage(t('accounts.message_4'), MESSAGE_MS, 'success');
     NavigationHelper.restartApp();
   },
@@ -347,6 +381,7 @@ export function resetAccountOpeningState(): void {
   if (calendarSyncTimer !== null) clearTimeout(calendarSyncTimer);
   calendarSyncTimer = null;
   lastOpeningSwitched = false;
+  openingsAsked = 0;
   resetSignOutState();
 }
 

@@ -9,6 +9,7 @@ import { getFormData } from '../helpers/ui/content';
 import { showMessage } from '../helpers/ui/messages';
 import { openPopup } from '../helpers/ui/pages';
 import { ArticleModel } from '../models/article';
+import { surelyNotCreated } from '../models/cacheModel';
 import { CalendarEventModel } from '../models/calendarEvent';
 import { positiveId } from '../models/platformIds';
 import type { PlatformScopeOptions } from '../models/platformScoped';
@@ -18,6 +19,8 @@ import type { TipFormView } from '../views/tip/formView';
 import { recipientsFromField } from '../views/tip/tipRecipients';
 
 export const TIP_MESSAGE_MS = 3000;
+/** Long enough to read the advice of the longer text. */
+export const TIP_UNKNOWN_MESSAGE_MS = 6000;
 
 let form: TipFormView | null = null;
 /** The popup whose tip is on its way: a second tap on Send meanwhile would deliver it twice. */
@@ -76,8 +79,10 @@ const tipController = {
           sentFrom.closePopup();
           resolve(settled(true));
         },
-        error: () => {
-          showMessage(t('tip.message_2'), TIP_MESSAGE_MS, 'error');
+        error: (_tip: unknown, failure: unknown) => {
+          // No answer (or a gateway's): the platform may have delivered it, and nothing can ask.
+          if (surelyNotCreated(failure)) showMessage(t('tip.message_2'), TIP_MESSAGE_MS, 'error');
+          else showMessage(t('tip.send_outcome_unknown'), TIP_UNKNOWN_MESSAGE_MS, 'error');
           resolve(settled(false));
         },
       });

@@ -70,6 +70,14 @@ function registerDevice(account: AccountModel, version: VersionModel, platformTo
   });
 }
 
+// Accounts being made: their rows are in the table before they join the stored accounts.
+const beingMade = new Set<string>();
+
+/** Whether the row of that id is an account still being made (it joins the stored accounts once made). */
+export function isAccountBeingMade(id: unknown): boolean {
+  return id !== undefined && id !== null && beingMade.has(String(id));
+}
+
 interface Previous {
   account: typeof appContext.account;
   version: typeof appContext.version;
@@ -99,6 +107,7 @@ export async function createAccount(list: AccountCollection, platform: VersionMo
   const account = new AccountModel();
   try {
     await account.saveRow();
+    if (!account.isNew()) beingMade.add(String(account.id));
     account.set({ order: list.length + 1, version_id: platform.get('id') as number });
     await account.setVelmoraToken(platformToken);
     platform.account = account;
@@ -129,5 +138,7 @@ export async function createAccount(list: AccountCollection, platform: VersionMo
     console.warn('adding the account failed');
     await discard(account, previous, list);
     return null;
+  } finally {
+    if (!account.isNew()) beingMade.delete(String(account.id));
   }
 }

@@ -32,6 +32,11 @@ export function noteRegistrationCreation(account: AccountModel, settled: Promise
   creationsUnderWay.set(account, creation);
 }
 
+/** Resolves once no creation of these accounts' registrations is under way any more. */
+export async function registrationCreationsSettled(accounts: readonly AccountModel[]): Promise<void> {
+  await Promise.all(accounts.map((account) => creationsUnderWay.get(account)?.catch(() => undefined)));
+}
+
 /**
  * Sends the deletion of the account's device registration, authenticated with that account's
  * own NS token (never the current account's). Resolves once the request has settled, whatever
@@ -128,9 +133,13 @@ export async function removeAccount(account: AccountModel): Promise<void> {
 /**
  * Deletes one account: its device registration (with its own NS token), then the account as
  * `removeAccount` removes it. A failed or hanging registration deletion does not keep the
- * account; a row that cannot be deleted does (false, reported already).
+ * account; a row that cannot be deleted does (false, reported already). A creation of the
+ * registration anew still under way is waited for to its end (its own request limit bounds it):
+ * only its answer names the registration it made, and the restart after a deletion would lose
+ * that answer, leaving the registration to push for the removed account.
  */
 export async function deleteAccount(account: AccountModel): Promise<boolean> {
+  await creationsUnderWay.get(account)?.catch(() => undefined);
   await settledWithin([deleteDeviceRegistration(account)]);
   try {
     await removeAccount(account);

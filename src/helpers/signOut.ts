@@ -7,14 +7,14 @@
 // switched off once every account has gone is told before the restart.
 import { getDevice } from '../device';
 import { accountList } from './accountLookup';
-import { removeAccount, deleteDeviceRegistration, settledWithin } from './accountRemoval';
+import { registrationCreationsSettled, removeAccount, deleteDeviceRegistration, settledWithin } from './accountRemoval';
 import { appContext } from './appContext';
 import { AuthenticationHelper } from './authentication';
 import { DebugHelper } from './debug';
 import { clearImageCache } from './image';
 import { NavigationHelper } from './navigation';
 import { t } from './multiLanguage';
-import { showMessage } from './ui/messages';
+import { hideLoader, showLoader, showMessage } from './ui/messages';
 import { ask } from './ui/question';
 import { LOGOUT_PATH } from './webSessions';
 
@@ -27,6 +27,8 @@ function noop(): void {}
 export async function signOutOfAllAccounts(): Promise<void> {
   if (signingOut) return;
   signingOut = true;
+  // The deletions take a few seconds, more while a registration is still being made.
+  showLoader('down');
   try {
     const phone = DebugHelper.isPhoneBuild();
     if (phone) await getDevice().http?.clearCookies().catch(noop);
@@ -48,6 +50,10 @@ export async function signOutOfAllAccounts(): Promise<void> {
     if (all.length === 0) {
       console.log('no account');
     } else {
+      // A registration still being made is known by its answer only, and the restart would
+      // lose that answer: each is waited for (its own request limit bounds it) before the
+      // tokens go.
+      await registrationCreationsSettled(all);
       // Sent first, while each account still has its tokens; the reload would cut them off, so
       // they are waited for (a few seconds at most).
       const deletions = all.map((account) => deleteDeviceRegistration(account));
@@ -62,6 +68,7 @@ export async function signOutOfAllAccounts(): Promise<void> {
       lockOff = await AuthenticationHelper.disablePasscode().catch(() => false);
       await clearImageCache();
     }
+    hideLoader();
     if (loggingOut) NavigationHelper.closeSafariViewController();
     if (removedAll && lockOff) {
       NavigationHelper.restartApp();
@@ -76,6 +83,7 @@ export async function signOutOfAllAccounts(): Promise<void> {
     await new Promise<void>((resolve) => setTimeout(resolve, MESSAGE_MS));
     NavigationHelper.restartApp();
   } finally {
+    hideLoader();
     signingOut = false;
   }
 }

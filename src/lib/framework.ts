@@ -15,8 +15,6 @@ import Popover from 'framework7/components/popover';
 import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
 import PullToRefresh from 'framework7/components/pull-to-refresh';
-import Sortable from 'framework7/components/sortable';
-import Swipeout from 'framework7/components/swipeout';
 import Toast from 'framework7/components/toast';
 import Toggle from 'framework7/components/toggle';
 import type { Router, View } from 'framework7/types';
@@ -40,8 +38,9 @@ const LINKS_LEFT_TO_THE_APP = '.external, a[href^="#"]:not([href="#"]), a[href^=
 
 type MainView = View.View;
 
-// The toolkit's core with the components the pages use; the wizard's slider comes on first use.
-Framework7.use([Accordion, Dialog, InfiniteScroll, Input, Panel, Popover, Popup, Preloader, PullToRefresh, Sortable, Swipeout, Toast, Toggle]);
+// The toolkit's core with the components the pages use; the row gestures (swipe-out rows, sorted
+// lists), the wizard's slider and the other screens' components come on first use.
+Framework7.use([Accordion, Dialog, InfiniteScroll, Input, Panel, Popover, Popup, Preloader, PullToRefresh, Toast, Toggle]);
 
 type Palette = typeof __TOOLKIT_PALETTE__;
 const palette: Palette | null = typeof __TOOLKIT_PALETTE__ === 'undefined' ? null : __TOOLKIT_PALETTE__;
@@ -230,13 +229,28 @@ export function createFramework(options: FrameworkOptions = {}): FrameworkHandle
 }
 
 type FrameworkComponent = Parameters<typeof Framework7.use>[0];
+type ComponentModule = { name?: string; on?: { init?: (this: Framework7) => void } };
 
-/** Installs a component loaded on first use, into the framework class and the running app. */
+// Components whose app-wide set-up (their `init` handler) has run in the running app.
+const componentsStarted = new Set<string>();
+
+/**
+ * Installs a component loaded on first use, into the framework class and the running app. A
+ * component that sets itself up when the app starts (document-wide touch handlers) is set up
+ * at once, as the app's start has passed.
+ */
 export async function loadFrameworkComponent(load: () => Promise<{ default: unknown }>): Promise<void> {
   const component = (await load()).default as FrameworkComponent;
-  const app = framework as unknown as { loadModule?(module: FrameworkComponent): Promise<unknown> } | null;
-  if (app?.loadModule) await app.loadModule(component);
-  else Framework7.use(component);
+  const app = framework as unknown as ({ loadModule?(module: FrameworkComponent): Promise<unknown>; initialized?: boolean } & Framework7) | null;
+  if (!app?.loadModule) {
+    Framework7.use(component);
+    return;
+  }
+  await app.loadModule(component);
+  const { name, on } = component as ComponentModule;
+  if (!name || !on?.init || !app.initialized || componentsStarted.has(name)) return;
+  componentsStarted.add(name);
+  on.init.call(app);
 }
 
 export function getFramework(): Framework7 | null {

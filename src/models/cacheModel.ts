@@ -840,7 +840,7 @@ export function isGoneOnServer(failure: unknown): boolean {
 }
 
 /** A failed create the server surely did not make: refused in so many words, not timed out or in conflict. */
-function surelyNotCreated(failure: unknown): boolean {
+export function surelyNotCreated(failure: unknown): boolean {
   if (carriesErrors(failure)) return true;
   const status = statusOf(failure);
   return status >= 400 && status < 500 && status !== 408 && status !== 409;

@@ -5,7 +5,8 @@
 // Options: `account`, `version` (else those of its list).
 import { dateToComparable, getMonthName } from '../helpers/text';
 import Backbone from '../lib/backbone';
-import { CACHE_ACTION, CACHE_ACTION_ADD, type SendMark } from '../lib/store/bookkeeping';
+import { requestLimitMs } from '../config/requestLimits';
+import { CACHE_ACTION, CACHE_ACTION_ADD, CACHE_SENDING, sendMarkOf, type SendMark } from '../lib/store/bookkeeping';
 import { readsAsNumber } from '../lib/store/recordKey';
 import type { Row, TableStore } from '../lib/store/tableStore';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, failedOutcome, quietPromise } from '../lib/storage';
@@ -53,6 +54,11 @@ const pad2 = (value: number) => String(value).padStart(2, '0');
 const CLOCK_ALLOWANCE_MS = 120_000;
 const LOOKUP_PER_PAGE = 100;
 const LOOKUP_MAX_PAGES = 10;
+/**
+ * The moments of the sends whose end this app saw (a failure): the platform holds none of them
+ * any longer. A send begun by an app closed meanwhile may still be held, up to its time limit.
+ */
+const sendsSeenEnding = new Set<string>();
 
 /** Ids and parties of a platform shout as numbers; ids that are not whole numbers stay as they came. */
 export function normaliseShout(row: Row): Row {
@@ -332,8 +338,22 @@ export class ChatMessageModel extends PlatformRecord(CacheModel, { envelope: 'sh
       }
       return await super.save(attrs, { ...opts, channel: CHANNEL_REMOTE });
     } finally {
+      const mark = sendMarkOf(this.get(CACHE_SENDING));
+      if (mark) sendsSeenEnding.add(mark.since);
       release?.();
     }
+  }
+
+  /** The shouts a send begun at `mark` may have made (below); looked for again once it can no longer be held. */
+  protected override async findSentRecords(mark: SendMark): Promise<Row[]> {
+    const found = await this.shoutsSentSince(mark);
+    if (found.length > 0 || sendsSeenEnding.has(mark.since)) return found;
+    // Begun by an app closed before its end: the platform may still hold that post, and store it
+    // within its time limit. A second post before then would make the message twice.
+    const held = Date.parse(mark.since) + requestLimitMs() - Date.now();
+    if (!(held > 0)) return found;
+    await new Promise((resolve) => setTimeout(resolve, held));
+    return this.shoutsSentSince(mark);
   }
 
   /**
@@ -341,7 +361,7 @@ export class ChatMessageModel extends PlatformRecord(CacheModel, { envelope: 'sh
    * (allowing for the platform's clock), one stamped with the creation time the app sent first,
    * then oldest first.
    */
-  protected override async findSentRecords(mark: SendMark): Promise<Row[]> {
+  private async shoutsSentSince(mark: SendMark): Promise<Row[]> {
     const path = this.sendPath();
     const member = userIdOf(this.getAccount());
     if (!path || member === null) return [];

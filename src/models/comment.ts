@@ -59,9 +59,11 @@ export function commentsSentSince(list: unknown[], mark: SendMark, comment: Row)
   const made = (entry: Row): number => Date.parse(String(entry.created_at ?? entry.timeline_timestamp));
   const sent = mark.sent && typeof mark.sent === 'object' ? (mark.sent as Row) : null;
   const text = sent && 'text' in sent ? sent.text : comment.text;
+  // The member's text went out as typed; the platform keeps a comment's text as HTML.
+  const sameText = (found: unknown): boolean => found === text || (typeof text === 'string' && found === escapeHTML(text));
   return list
     .filter((entry): entry is Row => !!entry && typeof entry === 'object' && !Array.isArray(entry))
-    .filter((entry) => String(entry.user_id) === String(member) && entry.text === text && made(entry) >= from)
+    .filter((entry) => String(entry.user_id) === String(member) && sameText(entry.text) && made(entry) >= from)
     .sort((a, b) => made(a) - made(b));
 }
 
@@ -278,9 +280,11 @@ export class CommentModel extends ContentItemModel {
   }
 
   protected override fillUnified(record: UnifiedContentModel, options: IncludeOptions): Promise<unknown> | void {
-    // Until the platform answers, the text is the member's own as typed: plain text, not markup.
+    // Until the platform takes it (waiting, or refused), the text is the member's own as typed:
+    // plain text, not markup.
     const text = this.get('text');
-    const loading = this.fillText(record, this.hasLocalChanges() && typeof text === 'string' ? escapeHTML(text) : text, options);
+    const typed = this.hasLocalChanges() || this.errorSending();
+    const loading = this.fillText(record, typed && typeof text === 'string' ? escapeHTML(text) : text, options);
     record.set('datetime', this.get('timeline_timestamp'));
     this.fillAuthorAvatar(record, options);
     if (record.get('hasUrl') === true) record.set('item_url', String(this.get('item_url')) + '#comment_' + String(this.id));

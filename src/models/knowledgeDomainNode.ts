@@ -38,9 +38,10 @@ export class KnowledgeDomainNodeModel extends KnowledgeRecordModel {
 
   // ---- Pictures -----------------------------------------------------------------------------
 
+  /** The picture records; an element that is none (null, a text) is passed over. */
   private images(): NodeImage[] | null {
     const images = this.get('node_images');
-    return Array.isArray(images) ? (images as NodeImage[]) : null;
+    return Array.isArray(images) ? images.filter((image): image is NodeImage => image !== null && typeof image === 'object' && !Array.isArray(image)) : null;
   }
 
   hasImages(): boolean {

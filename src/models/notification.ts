@@ -21,6 +21,8 @@ export interface NotificationCountHolder {
 /** The account's own list, so a record fetched on its own can keep its twin there in step. */
 export interface ListedNotifications {
   get(id: string): { set(attribute: 'read', value: boolean): unknown } | undefined;
+  /** Told of each read flag the record sends, so that the list's reads do not undo it. */
+  noteChangeSent(id: string, request: unknown, read: boolean): void;
 }
 
 export interface NotificationOptions extends PlatformScopeOptions {
@@ -152,17 +154,33 @@ export class NotificationModel extends PlatformRecord(Backbone.Model, { envelope
           error: (failure: unknown) => outcome.fail(failure, options.error, [failure]),
         });
         Promise.resolve(request).catch((failure: unknown) => outcome.fail(failure, options.error, [failure]));
+        this.tellListOfSend(request, read);
       } catch (failure) {
         outcome.fail(failure, options.error, [failure]);
       }
     });
   }
 
+  /** The account's list when this record was read on its own (the list's own records need not tell it). */
+  private listKeptInStep(): ListedNotifications | null {
+    const list = this.listedIn;
+    return list && (list as unknown) !== this.collection ? list : null;
+  }
+
+  /** A record fetched on its own tells the account's list of its send. */
+  private tellListOfSend(request: unknown, read: boolean): void {
+    try {
+      this.listKeptInStep()?.noteChangeSent(String(this.id), request, read);
+    } catch (error) {
+      reportError(error);
+    }
+  }
+
   /** A record fetched on its own tells the account's list, so a later tap there counts nothing again. */
   private keepListInStep(read: boolean): void {
     try {
-      const list = this.listedIn;
-      if (!list || list === this.collection) return;
+      const list = this.listKeptInStep();
+      if (!list) return;
       const twin = list.get(String(this.id));
       if (twin && twin !== this) twin.set('read', read);
     } catch (error) {

@@ -24,9 +24,19 @@ export interface RefusedLike {
   liked: boolean;
 }
 
-// Items whose like is on its way, by database and item: a replay that starts meanwhile leaves them
-// alone (another account's item under the same address is another item).
-const inFlight = new Set<string>();
+// Items whose like is on its way, by database and item (another account's item under the same
+// address is another item). Their sends go one after the other: sent side by side, a like and
+// its undoing could reach the platform in either order and leave it with the wish the member
+// took back. A tap meanwhile waits in `next` (a later tap replaces it) and goes out after the
+// send before it; a replay that starts meanwhile leaves the item alone.
+interface Tap {
+  success?: () => unknown;
+  error?: () => unknown;
+}
+interface Lane {
+  next: { liked: boolean; taps: Tap[] } | null;
+}
+const lanes = new Map<string, Lane>();
 // What the tap that left each waiting wish runs when a replay of this process finds the wish
 // refused, by database and item: its cards show the platform's state again and say so.
 const whenRefused = new Map<string, () => unknown>();
@@ -98,44 +108,82 @@ export async function waitingLike(account: AccountLike | null, endpoint: string)
   }
 }
 
+type Outcome = 'taken' | 'refused';
+
+/**
+ * One wish of the member's. Offline, or when the platform cannot be reached, it waits in the
+ * account's table (taken: the like is made, it only has not travelled yet); `refusedLater` runs
+ * when this process sends it later and the platform refuses it.
+ */
+async function deliver(scope: Scope, endpoint: string, liked: boolean, refusedLater?: () => unknown): Promise<Outcome> {
+  const table = pendingTable(scope.account);
+  if (!isOnline() && table) {
+    await keepWish(table, scope, endpoint, liked, refusedLater);
+    return 'taken';
+  }
+  const result = await send(endpoint, liked, scope);
+  if (result === 'unreachable' && table) {
+    await keepWish(table, scope, endpoint, liked, refusedLater);
+    return 'taken';
+  }
+  // This wish replaces an older one that never travelled.
+  if (table) await dropWish(scope.account, table, endpoint);
+  whenRefused.delete(wishKey(scope.account, endpoint));
+  return result === 'sent' ? 'taken' : 'refused';
+}
+
+/**
+ * Sends what waits in the item's lane, one wish after the other, then frees the lane and tells
+ * each tap its outcome: the taps' callbacks read the item again, and by then the platform has
+ * the member's last choice. `platformHas`: the state the send before left on the platform.
+ */
+async function drain(key: string, lane: Lane, scope: Scope, endpoint: string, platformHas: boolean | null): Promise<void> {
+  const told: Array<() => unknown> = [];
+  try {
+    for (let wish = lane.next; wish; wish = lane.next) {
+      lane.next = null;
+      let outcome: Outcome = 'taken';
+      // A choice that only repeats what the platform has just taken needs no request.
+      if (wish.liked !== platformHas) {
+        try {
+          outcome = await deliver(scope, endpoint, wish.liked, wish.taps[wish.taps.length - 1]?.error);
+        } catch (failure) {
+          reportError(failure);
+          outcome = 'refused';
+        }
+      }
+      platformHas = outcome === 'taken' ? wish.liked : null;
+      for (const tap of wish.taps) {
+        const action = outcome === 'taken' ? tap.success : tap.error;
+        if (action) told.push(action);
+      }
+    }
+  } finally {
+    lanes.delete(key);
+  }
+  for (const action of told) tell(action);
+}
+
 /**
  * Likes or unlikes the item. Offline, or when the platform cannot be reached, the wish waits
  * in the account's table and `success` runs: the like is made, it only has not travelled yet.
  * A refusal runs `error` and leaves nothing behind; so does a refusal of the waiting wish when
- * it is sent later by this process (after `success`, then).
+ * it is sent later by this process (after `success`, then). While a like of the item is on its
+ * way, this one waits for it and replaces any that waits too.
  */
 export async function setLike(parent: LikeParent & { getAccount(): AccountLike | null; getVersion(): VersionLike | null }, liked: boolean, success?: () => unknown, error?: () => unknown): Promise<void> {
   const scope: Scope = { account: parent.getAccount() ?? null, version: parent.getVersion() ?? null };
   const endpoint = parent.endpoint();
-  const table = pendingTable(scope.account);
-  try {
-    if (!isOnline() && table) {
-      await keepWish(table, scope, endpoint, liked, error);
-      success?.();
-      return;
-    }
-    const claim = wishKey(scope.account, endpoint);
-    inFlight.add(claim);
-    let result: SendResult;
-    try {
-      result = await send(endpoint, liked, scope);
-    } finally {
-      inFlight.delete(claim);
-    }
-    if (result === 'unreachable' && table) {
-      await keepWish(table, scope, endpoint, liked, error);
-      success?.();
-      return;
-    }
-    // This wish replaces an older one that never travelled.
-    if (table) await dropWish(scope.account, table, endpoint);
-    whenRefused.delete(wishKey(scope.account, endpoint));
-    if (result === 'sent') success?.();
-    else error?.();
-  } catch (failure) {
-    reportError(failure);
-    error?.();
+  const key = wishKey(scope.account, endpoint);
+  const tap: Tap = { success, error };
+  const busy = lanes.get(key);
+  if (busy) {
+    busy.next = { liked, taps: [...(busy.next?.taps ?? []), tap] };
+    return;
   }
+  const lane: Lane = { next: { liked, taps: [tap] } };
+  lanes.set(key, lane);
+  await drain(key, lane, scope, endpoint, null);
 }
 
 function takeRefusalAction(account: AccountLike | null, endpoint: string): (() => unknown) | undefined {
@@ -145,7 +193,7 @@ function takeRefusalAction(account: AccountLike | null, endpoint: string): (() =
   return action;
 }
 
-function tellRefused(action: () => unknown): void {
+function tell(action: () => unknown): void {
   try {
     action();
   } catch (failure) {
@@ -164,28 +212,32 @@ export async function sendPendingLikes(scope: Scope, refusedUntapped?: (like: Re
   const rows: Row[] = await table.findAll();
   for (const row of rows) {
     const endpoint = String(row.id);
-    const claim = wishKey(scope.account, endpoint);
-    if (inFlight.has(claim)) continue;
-    inFlight.add(claim);
+    const key = wishKey(scope.account, endpoint);
+    if (lanes.has(key)) continue;
+    const lane: Lane = { next: null };
+    lanes.set(key, lane);
+    let platformHas: boolean | null = null;
     try {
       // Read again once claimed: another replay may have sent it since this one listed the rows.
       const wish = await table.find(endpoint);
       if (!wish) continue;
       const result = await send(endpoint, wish.liked === true, scope);
       if (result === 'unreachable') continue;
+      if (result === 'sent') platformHas = wish.liked === true;
       // Only when the row still holds the wish that went out: a newer one is sent next time.
       const now = await table.find(endpoint);
       const current = now !== null && now !== undefined && now.liked === wish.liked;
       if (current) await dropWish(scope.account, table, endpoint);
       const refused = current ? takeRefusalAction(scope.account, endpoint) : undefined;
       if (result === 'sent') sent += 1;
-      else if (refused) tellRefused(refused);
+      else if (refused) tell(refused);
       else {
         reportError(new Error(`The platform refused the like of ${endpoint}`));
-        if (current && refusedUntapped) tellRefused(() => refusedUntapped({ endpoint, liked: wish.liked === true }));
+        if (current && refusedUntapped) tell(() => refusedUntapped({ endpoint, liked: wish.liked === true }));
       }
     } finally {
-      inFlight.delete(claim);
+      // A tap made meanwhile goes out now, after this send.
+      void drain(key, lane, scope, endpoint, platformHas);
     }
   }
   return sent;

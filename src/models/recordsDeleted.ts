@@ -2,12 +2,11 @@
 // read's answer may have been made before the deletion reached the platform: merged as it
 // came, it would bring the deleted record back into the table and the list. Each read notes
 // the deletions that end while it is out; a read begun after them is not concerned.
-import { keyForms, type RecordId } from '../lib/store/recordKey';
+import { keyWatches } from '../lib/store/keyWatches';
+import type { RecordId } from '../lib/store/recordKey';
 import type { TableStore } from '../lib/store/tableStore';
 
-const readsOut = new WeakMap<TableStore, Set<Set<string>>>();
-
-const keyOf = (key: RecordId): string => String(keyForms(key)[0]);
+const deletions = keyWatches();
 
 /** One read out: the keys (as text) deleted since it began; `end` once its answer is merged. */
 export interface DeletionWatch {
@@ -17,21 +16,11 @@ export interface DeletionWatch {
 
 /** A read of the table has begun. */
 export function watchDeletions(table: TableStore): DeletionWatch {
-  let reads = readsOut.get(table);
-  if (!reads) readsOut.set(table, (reads = new Set()));
-  const deleted = new Set<string>();
-  const open = reads;
-  open.add(deleted);
-  return {
-    deleted,
-    end: () => {
-      open.delete(deleted);
-    },
-  };
+  const watch = deletions.watch(table);
+  return { deleted: watch.keys, end: watch.end };
 }
 
 /** The platform has let go of the record under that key: every read of its table now out hears of it. */
 export function noteDeletedOnPlatform(table: TableStore | null, key: RecordId): void {
-  if (!table) return;
-  for (const deleted of readsOut.get(table) ?? []) deleted.add(keyOf(key));
+  if (table) deletions.note(table, key);
 }

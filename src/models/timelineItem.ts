@@ -5,6 +5,7 @@
 // Options: `account`, `version` (else those of its list).
 import Backbone from '../lib/backbone';
 import { reportError } from '../lib/storage';
+import { isThenable } from '../lib/thenable';
 import type { Row } from '../lib/store/tableStore';
 import { KIND_COMMENT, contentKindOf, makeContentRecord, type ContentKind, type ParentKind } from './contentRecords';
 import { PlatformScoped, type PlatformScopeOptions } from './platformScoped';
@@ -99,9 +100,12 @@ export class TimelineModel extends PlatformScoped(Backbone.Model) {
       callback(undefined);
       return Promise.resolve();
     }
+    // A build that fails reports itself and ends without calling back: its end gives no record,
+    // so the entry still calls back (the card is left out) instead of holding its page.
     const unified = (source: UnifiedSource): Promise<UnifiedRecord | undefined> =>
       new Promise((resolve) => {
-        void source.getUnifiedObject((record) => resolve(record), passed);
+        const built = source.getUnifiedObject((record) => resolve(record), passed);
+        if (isThenable(built)) void built.then(() => resolve(undefined), () => resolve(undefined));
       });
     const wantComment = isComment && lastCommentAsked && hasUnifiedObject(comment);
     return Promise.all([unified(parent), wantComment ? unified(comment as UnifiedSource) : Promise.resolve(undefined)])

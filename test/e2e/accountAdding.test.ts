@@ -8,7 +8,7 @@ import { DEMO_PLATFORMS } from '../../sim/demo/edition';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { openBrowserBuild, type OpenedApp, openPhoneBuild, withApp, withGeneralSetting } from './support/app';
-import { bearerOf, keychainEntries, registrationsOf } from './support/nav';
+import { bearerOf, CURRENT_PAGE, keychainEntries, registrationsOf, waitForHash } from './support/nav';
 import {
   DEMO_MEMBER,
   DEMO_PLATFORM_ADDRESS,
@@ -292,6 +292,57 @@ describe('adding an account in the browser build', () => {
       expect(registrationsOf(app.demo, DEMO_PLATFORMS.intranet.id)).toHaveLength(1);
     });
   }, 60000);
+
+  it('lists only the accounts made on the account list page opened while an account is being added', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page, demo } = app;
+      await signInBrowserBuild(page);
+      await waitForHash(page, '#accounts/homepage');
+      await recordMessages(page);
+      demo.platforms.partners.faults.add({ method: 'GET', path: '/api/users/me', delayMs: 20000, times: 1 });
+      await page.evaluate(() => {
+        location.hash = '#accounts/create';
+      });
+      await submitPlatformAddress(page, SECOND_PLATFORM_ADDRESS);
+      // The slow-adding message gives the screen back; the member goes to the account list.
+      await messageShown(page, 'accounts.message_16', 25000);
+      await page.evaluate(() => {
+        location.hash = '#accounts/index';
+      });
+      await page.waitForSelector(`${CURRENT_PAGE}.account-index-page`);
+      const rowNames = () => page.$$eval(`${CURRENT_PAGE} #accountEditList li`, (rows) => rows.map((row) => row.textContent?.trim() ?? ''));
+      expect(await rowNames()).toEqual([expect.stringContaining(DEMO_PLATFORMS.intranet.name)]);
+      expect(await page.$$eval('#leftpanel .account-entry', (entries) => entries.length)).toBe(1);
+
+      // Once made, it opens, and the list shows it under its platform's name.
+      await page.waitForFunction(() => !/^#accounts\/(create|init|index)/.test(location.hash) && !document.querySelector('.page-current.account-init-page'), undefined, { timeout: 20000 });
+      await page.evaluate(() => {
+        location.hash = '#accounts/index';
+      });
+      await page.waitForSelector(`${CURRENT_PAGE}.account-index-page #accountEditList li:nth-child(2)`);
+      expect(await rowNames()).toEqual([expect.stringContaining(DEMO_PLATFORMS.intranet.name), expect.stringContaining(DEMO_PLATFORMS.partners.name)]);
+    });
+  }, 60000);
+
+  it('adds no account from an address that any page can open', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      await signInBrowserBuild(app.page);
+      await waitForHash(app.page, '#accounts/homepage');
+      const searches = () => app.demo.ns.recorder.requests({ method: 'GET', path: '/api/platforms/findByUrl' }).length;
+      const before = searches();
+      await app.page.evaluate((address) => {
+        location.hash = '#accounts/add/' + encodeURIComponent(address);
+      }, SECOND_PLATFORM_ADDRESS);
+      // A page opened after it: a search the address started would have gone out by then.
+      await app.page.evaluate(() => {
+        location.hash = '#accounts/index';
+      });
+      await app.page.waitForSelector(`${CURRENT_PAGE}.account-index-page`);
+      expect(await app.page.$$eval(`${CURRENT_PAGE} #accountEditList > *`, (rows) => rows.length)).toBe(1);
+      expect(searches()).toBe(before);
+      expect(registrationsOf(app.demo, DEMO_PLATFORMS.partners.id)).toEqual([]);
+    });
+  });
 
   it('is what the shared sign-in helper does', async () => {
     await withApp(openBrowserBuild(browser), async (app) => {

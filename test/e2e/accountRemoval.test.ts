@@ -197,14 +197,18 @@ describe('phone build: a sign-out whose keychain writes fail', () => {
 });
 
 describe('phone build: an account deleted while its registration is being made anew', () => {
-  it('leaves no registration on the central server that would go on pushing for it', async () => {
+  it.each([
+    ['answered within the deletion\'s own wait', 2000],
+    // Past that wait: the restart after the deletion would lose the answer that names the new registration.
+    ['answered after the deletion\'s own wait', 5000],
+  ])('leaves no registration on the central server that would go on pushing for it: %s', async (_case, delayMs) => {
     await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
       const { page, demo } = app;
       const { accountId } = await signInPhoneBuild(page);
       // The central server has lost the registration: the next opening creates it anew, slowly.
       const lost = [...demo.ns.state.registrations.keys()].map(String);
       demo.ns.state.registrations.clear();
-      demo.ns.faults.add({ method: 'POST', path: '/api/device-registrations', delayMs: 2000, times: 1 });
+      demo.ns.faults.add({ method: 'POST', path: '/api/device-registrations', delayMs, times: 1 });
       const since = demo.ns.recorder.lastSeq;
       await coldStart(page);
       await demo.ns.recorder.waitFor({ method: 'POST', path: '/api/device-registrations' }, 15000, since);

@@ -160,7 +160,8 @@ describe('the card gallery', () => {
         { timeout: 15000, interval: 1000 },
       )
       .toBe(1);
-    await page.waitForSelector(`${post} .comment-text:has-text("Agreed & noted")`);
+    // Shown as typed: the platform keeps the text, not markup.
+    await page.waitForSelector(`${post} .comment-text:has-text("Agreed & <b>noted</b>")`);
     await expect.poll(() => app.kit((kit) => kit.card('free').counts.comments)).toBe(String(Number(before.comments) + 1));
     // Pictures the gallery has no files for (placeholders) aside.
     expect(app.consoleErrors.filter((line) => !line.includes('Failed to load resource'))).toEqual([]);

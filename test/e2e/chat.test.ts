@@ -3,7 +3,7 @@
 // shows as typed, a reply reaches the platform and moves the channel to the top, a draft survives
 // leaving the conversation, a message sent offline shows as failed and goes once when tapped
 // after reconnection, one whose send the closed app never saw end is offered again after a
-// restart and reaches the platform once, a channel is archived by its button (a message brings
+// restart and reaches the platform once (also tapped while the platform still holds the first), a channel is archived by its button (a message brings
 // it back, also after a restart), and a chat started with a colleague found by name (offline its
 // results stay, said to be a copy); a list first opened with an unread chat offers "Mark all as
 // read", a pull whose poll fails says so, a conversation too short to scroll shows its older
@@ -288,7 +288,7 @@ describe('chat', () => {
       expect(writesTo(platform, '/api/users/23/shouts').filter((request) => bodyOf<{ shout: { text: string } }>(request).shout.text === text)).toHaveLength(1);
     }));
 
-  it('a message whose send the closed app never saw end is offered for resend after a restart, and reaches the platform once', () =>
+  it('a message whose send the closed app never saw end is offered for resend after a restart, and reaches the platform once, also when tapped while the platform still holds the first post', () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
       const platform = app.demo.platforms.intranet;
@@ -297,7 +297,7 @@ describe('chat', () => {
       await waitForHash(page, '#chat/view/P-23', 20000);
       await answerInvitation(page, 'no', 'Bram Jansen');
       // The platform takes its time; the app is closed meanwhile.
-      platform.faults.add({ method: 'POST', path: '/api/users/23/shouts', delayMs: 4000, times: 1 });
+      platform.faults.add({ method: 'POST', path: '/api/users/23/shouts', delayMs: 12000, times: 1 });
       const text = 'Sent as the app closed';
       await send(page, text);
       // Stored on the device (the draft goes then), the send still under way.
@@ -311,19 +311,23 @@ describe('chat', () => {
       const failed = `${CONVERSATION} .message.status-error`;
       await page.waitForSelector(failed, { timeout: 30000 });
       expect(await page.textContent(`${failed} .message-text`)).toBe(text);
-      // The first post took effect after all (the platform held it, then took it): the resend
-      // finds it instead of posting it again. (A resend while the first is still held cannot know.)
-      const held = () => shoutData(platform.state, 'intranet').shouts.filter((shout) => shout.text === text).length;
-      await expect.poll(held, { timeout: 10000 }).toBe(1);
+      // Tapped while the platform still holds the first post, which it takes after all: the resend
+      // waits out that post's time limit and finds it instead of posting it again.
+      const stored = () => shoutData(platform.state, 'intranet').shouts.filter((shout) => shout.text === text).length;
+      expect(stored()).toBe(0);
       await page.click(failed);
+      // Shown once, as sent: the poll may bring the platform's copy before the resend ends.
       await page.waitForFunction(
-        ({ selector, wanted }) => Array.from(document.querySelectorAll(selector)).some((entry) => entry.querySelector('.message-text')?.textContent === wanted && (entry as HTMLElement).dataset.status === 'success'),
+        ({ selector, wanted }) => Array.from(document.querySelectorAll(selector)).some((entry) => entry.querySelector('.message-text')?.textContent === wanted),
         { selector: `${CONVERSATION} .message-sent`, wanted: text },
-        { timeout: 20000 },
+        { timeout: 45000 },
       );
+      await page.waitForFunction((selector) => document.querySelector(selector) === null, failed, { timeout: 45000 });
+      expect((await shownTexts(page)).filter((shown) => shown === text)).toHaveLength(1);
+      expect(writesTo(platform, '/api/users/23/shouts').filter((request) => bodyOf<{ shout: { text: string } }>(request).shout.text === text)).toHaveLength(1);
       // The platform holds the message once.
-      await expect.poll(() => shoutData(platform.state, 'intranet').shouts.filter((shout) => shout.text === text).length, { timeout: 10000 }).toBe(1);
-    }));
+      await expect.poll(stored, { timeout: 10000 }).toBe(1);
+    }), 120000);
 
   it('starts a chat with a colleague found by name, and archives a channel by its button until a new message brings it back', () =>
     withApp(openBrowserBuild(browser), async (app) => {

@@ -5,6 +5,7 @@
 // are driven through the app's own modules on a test page (support/contentEntry).
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { escapeHtml } from '../../sim/core/http';
 import { contentData } from '../../sim/platform/modules/contentState';
 import { withApp } from './support/app';
 import { launchChromium } from './support/chromium';
@@ -86,9 +87,10 @@ describe('offline', () => {
       const sent = await app.kit((kit) => kit.open('Thought', 790));
       expect(sent!.comments.map((comment) => [comment.text, comment.pending])).toEqual([
         ['Lovely photos & great tips!', ''],
-        [text, ''],
+        // As the platform keeps it: the HTML of the text sent.
+        [escapeHtml(text), ''],
       ]);
-      expect(content(app).comments.filter((comment) => comment.text === text)).toHaveLength(1);
+      expect(content(app).comments.filter((comment) => comment.text === escapeHtml(text))).toHaveLength(1);
       expect(await app.kit((kit) => kit.reconnect(1))).toEqual({ comments: 0, likes: 0 });
       expect(writesTo(platform, '/api/**')).toHaveLength(1);
     }));

@@ -132,7 +132,7 @@ describe('the event page', () => {
       // A comment of the member's own.
       await page.fill(`${PAGE} form#replyform textarea[name="text"]`, 'Count me in <3');
       await page.click(`${PAGE} .comment-footer[data-wired="true"] #addCommentButton`, { timeout: 20000 });
-      await expect.poll(() => content.comments.filter((comment) => comment.parent === `calendar_events/${EVENT}` && comment.user_id === ANNA).map((comment) => comment.text), { timeout: 20000 }).toEqual(['Count me in <3']);
+      await expect.poll(() => content.comments.filter((comment) => comment.parent === `calendar_events/${EVENT}` && comment.user_id === ANNA).map((comment) => comment.text), { timeout: 20000 }).toEqual(['Count me in &lt;3']);
       await page.waitForFunction((selector) => Array.from(document.querySelectorAll(`${selector} #comments .comment-text`)).some((text) => text.textContent?.includes('Count me in <3')), PAGE, { timeout: 20000 });
 
       // An event link in a post opens the event page.

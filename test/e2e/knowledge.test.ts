@@ -1,9 +1,10 @@
 // The knowledge base as a member uses it on the simulated phone: a domain's topics down to a
 // topic, one of its posts, a related topic, a topic linked from a description, back through the
-// history (each opening counted and shown as most visited), the search over a topic's posts, a
-// topic list that fails and is read again, a topic block that fails, a topic's pictures in the
-// photo browser (also by the keyboard), a long topic list coming back scrolled as it was left, and offline: the topics opened before open from their copies, one never opened
-// says so.
+// history (each opening counted and shown as most visited), the search over a topic's posts (one
+// that fails says so), a topic list that fails and is read again, a topic block that fails, a
+// topic's pictures in the photo browser (also by the keyboard), a title of one long word, a long
+// topic list coming back scrolled as it was left, and offline: the topics opened before open from their copies, one
+// never opened says so.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -134,6 +135,11 @@ describe('the knowledge base', () => {
     await page.fill(`${NODE} .knowledge-post-search-input`, 'zzz-nothing');
     await page.waitForFunction((selector) => document.querySelector<HTMLElement>(`${selector} .knowledge-no-results`)?.hidden === false, NODE);
     expect(await page.isVisible(`${NODE} .knowledge-post-rows`)).toBe(false);
+    expect(await page.textContent(`${NODE} .knowledge-no-results`)).toBe(text('general.no_results'));
+    // A search that fails says so, rather than that nothing was found.
+    app.demo.platforms.intranet.faults.add({ method: 'GET', path: '/api/search', status: 500, times: 1 });
+    await page.fill(`${NODE} .knowledge-post-search-input`, 'zzz-failing');
+    await waitForTexts(page, `${NODE} .knowledge-search-rows li`, [text('general.message_not_loading2')]);
     await page.fill(`${NODE} .knowledge-post-search-input`, 'plans');
     await waitForTexts(page, `${NODE} .knowledge-search-rows .knowledge-search-row`, ['Q2 plans']);
     expect(await page.innerHTML(`${NODE} .knowledge-search-row .item-title`)).toBe('Q2 <mark>plans</mark>');
@@ -187,6 +193,25 @@ describe('the knowledge base', () => {
     await page.keyboard.press('Space');
     await page.waitForSelector('.photo-browser-popup', { state: 'detached' });
     expect(await page.$eval(slot, (button) => document.activeElement === button)).toBe(true);
+  });
+
+  it('breaks a topic title of one long word within the screen, in its heading and its path', async () => {
+    const { page } = app;
+    const seed = familyState<KnowledgeSeed>(app.demo.platforms.intranet.state, 'knowledge', () => seedKnowledge('intranet'));
+    const title = 'Arbeidstijdenverantwoordingsregeling'.repeat(4);
+    seed.nodes.push({ id: 950, domain_id: 3, parent_id: 101, title, description: '', tag_list: [], images: [], adjacents: [] });
+    try {
+      await goTo(page, '#knowledge/view/950');
+      await nodeShown(page, title);
+      const widths = await page.$eval(`${NODE} .page-content`, (area) => ({
+        scrolled: area.scrollWidth - area.clientWidth,
+        beyond: ['.knowledge-title', '.knowledge-path-current'].map((selector) => Math.round(area.querySelector(selector)!.getBoundingClientRect().right - area.getBoundingClientRect().right)),
+      }));
+      expect(widths.scrolled).toBe(0);
+      expect(widths.beyond.every((beyond) => beyond <= 0)).toBe(true);
+    } finally {
+      seed.nodes.splice(seed.nodes.findIndex((node) => node.id === 950), 1);
+    }
   });
 
   it('a long topic list comes back scrolled as it was left, from another tab and from a topic', async () => {

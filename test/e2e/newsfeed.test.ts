@@ -1,8 +1,9 @@
 // The newsfeed as a member meets it in the built app: the demo platform's three sections with
 // items, following the interface language; a section's own page, an item opened and back (and
 // an article typed "Widget" opened by "read more"); a like on a card that the platform counts,
-// and that the timeline kept from before shows; and a platform whose newsfeed configuration is
-// not XML, which says so while the rest of the app works.
+// and that the timeline kept from before shows; a section the platform refuses, which says so;
+// and a platform whose newsfeed configuration is not XML, which says so while the rest of the app
+// works.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_VERSION, VENDOR_MEDIA_TYPE } from '../../sim/platform/context';
@@ -158,7 +159,7 @@ describe('the newsfeed', () => {
       expect(await page.textContent(`${timelineCard} .statistics-likes`).then((count) => count?.trim())).toBe(String(before.thank_yous + 1));
     }));
 
-  it('leaves out a section whose query the platform refuses, and shows it after a refresh', () =>
+  it('says that a section whose query the platform refuses could not be loaded, and shows its news after a refresh', () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
       await signInBrowserBuild(page);
@@ -168,11 +169,14 @@ describe('the newsfeed', () => {
         location.hash = '#newsfeed/index';
       });
       await page.waitForSelector(`${INDEX} .newsfeed-block-row:not(.newsfeed-placeholder)`, { timeout: 15000 });
-      expect(await page.getAttribute(`${INDEX} #newsfeed_section_container_section_0`, 'hidden')).not.toBeNull();
+      // The section stands, under its title, and says its news could not be loaded; the page has news.
+      const refused = `${INDEX} #newsfeed_section_container_section_0`;
+      expect(await page.getAttribute(refused, 'hidden')).toBeNull();
+      expect(await texts(page, `${refused} .newsfeed-section-state:not([hidden])`)).toEqual([text('nl', 'general.message_not_loading2')]);
       expect(await page.getAttribute(`${INDEX} .newsfeed-state`, 'hidden')).not.toBeNull();
       await page.click(`${INDEX} .newsfeed-refresh`);
       await page.waitForSelector(`${INDEX} .newsfeed-rich-card:not(.newsfeed-placeholder)`, { timeout: 15000 });
-      expect(await page.getAttribute(`${INDEX} #newsfeed_section_container_section_0`, 'hidden')).toBeNull();
+      expect(await page.getAttribute(`${refused} .newsfeed-section-state`, 'hidden')).not.toBeNull();
       expect(await page.locator(`${INDEX} .newsfeed-block-row`).count()).toBe(3);
     }));
 

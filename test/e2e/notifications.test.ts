@@ -1,6 +1,8 @@
 // The notifications as a member meets them in the built app: the list page from the tab bar with
 // its mark-all bar, deleting one, and paging to the end of more than 20, a row swiped open to
-// its actions and deleted from there, a row of a type the app has no entry for opening its item;
+// its actions and deleted from there, a row of a type the app has no entry for opening its item,
+// a read flag the platform takes late that a refresh answered meanwhile does not undo (from a row,
+// and from a tapped push);
 // and, in the phone build
 // with the simulated push service, the push token in the device registration (also one renewed
 // while the app was closed), the console line of a push (no message text), a tapped push for
@@ -167,6 +169,54 @@ describe('a notification row swiped open', () => {
     }));
 });
 
+/** The notifications badge of the side panel. */
+const panelBadge = (page: Page) => page.evaluate(() => document.querySelector('.panel-left .menu-badge-notifications')?.textContent ?? '');
+const LIST_PATH = `/api/users/${ANNA}/notifications`;
+
+/**
+ * The platform takes the read flag of that notification only after a while, so that a refresh
+ * sent meanwhile answers from before it. Resolves once the flag has reached the platform.
+ */
+function slowReadFlag(platform: PlatformSim, id: number): { arrived: () => Promise<number> } {
+  platform.faults.add({ method: 'PATCH', path: `${LIST_PATH}/${id}`, delayMs: 6000, times: 1 });
+  return { arrived: async () => (await platform.recorder.waitFor({ method: 'PATCH', path: `${LIST_PATH}/${id}` }, 15000)).seq };
+}
+
+/** Waits for a list read sent after `since`, and gives its answer a moment to land. */
+async function listReadAfter(app: OpenedApp, platform: PlatformSim, since: number): Promise<void> {
+  await platform.recorder.waitFor({ method: 'GET', path: LIST_PATH }, 15000, since);
+  await app.page.waitForTimeout(1500);
+}
+
+const platformRead = async (platform: PlatformSim, id: number) => (await platformList(platform)).notifications.find((notification) => notification.id === id)!.read;
+
+describe('a read flag on its way while the list is read again', () => {
+  it('a row marked read stays read, and the badge counts it, when a refresh answers from before the platform had the flag', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const intranet = app.demo.platforms.intranet;
+      await signInBrowserBuild(app.page);
+      await openList(app.page);
+      const row = app.page.locator(`${ROWS}.notification-unread`).first();
+      const id = Number(await row.getAttribute('data-notification-id'));
+      const { unread } = await platformList(intranet);
+      await expect.poll(() => panelBadge(app.page), { timeout: 15000 }).toBe(String(unread));
+
+      const flag = slowReadFlag(intranet, id);
+      const marked = app.page.locator(`${ROWS}[data-notification-id="${id}"]`);
+      await marked.locator('.notification-toggle-read').click();
+      const sent = await flag.arrived();
+      await app.page.locator(`${LIST} .list-page-refresh`).click();
+      await listReadAfter(app, intranet, sent);
+      expect(await platformRead(intranet, id)).toBe(false);
+      expect(await marked.getAttribute('class')).not.toContain('notification-unread');
+      expect(await panelBadge(app.page)).toBe(String(unread - 1));
+
+      await expect.poll(() => platformRead(intranet, id), { timeout: 15000 }).toBe(true);
+      expect(await marked.getAttribute('class')).not.toContain('notification-unread');
+      expect(await panelBadge(app.page)).toBe(String((await platformList(intranet)).unread));
+    }));
+});
+
 /** The simulated phone's push service and icon badge. */
 const deliver = (page: Page, push: Record<string, unknown>, tapped: boolean) =>
   page.evaluate(([body, tap]) => (window as unknown as { simDevice: { push: { deliver(p: unknown, o: unknown): void } } }).simDevice.push.deliver(body, { tapped: tap }), [push, tapped] as const);
@@ -251,6 +301,28 @@ describe('push notifications on the phone', () => {
       await deliver(app.page, { count: 4, additionalData: { version_id: 99, user_id: ANNA, type: 'notification', id: comment.id } }, true);
       await waitForAppEvents(app.demo, 'PushStart', pushStarts + 1);
       expect(await addressChanges(app.page)).toEqual([]);
+    }));
+
+  it('a tapped push marks its notification read, and a refresh answered from before the platform had the flag does not count it unread again', () =>
+    withApp(openPhoneBuild(browser), async (app) => {
+      const { intranet } = app.demo.platforms;
+      await signInPhoneBuild(app.page, DEMO_PLATFORM_ADDRESS);
+      const { notifications, unread } = await platformList(intranet);
+      const comment = notifications.find((notification) => notification.type === 'NewComment' && !notification.read)!;
+      await expect.poll(() => panelBadge(app.page), { timeout: 15000 }).toBe(String(unread));
+
+      const flag = slowReadFlag(intranet, comment.id);
+      await deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'notification', id: comment.id } }, true);
+      await waitForHash(app.page, /#post\/view\/790/, 15000);
+      const sent = await flag.arrived();
+      // A push while the app is in use refreshes the account's notifications.
+      await deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, item_type: 'NewComment' } }, false);
+      await listReadAfter(app, intranet, sent);
+      expect(await platformRead(intranet, comment.id)).toBe(false);
+      expect(await panelBadge(app.page)).toBe(String(unread - 1));
+
+      await expect.poll(() => platformRead(intranet, comment.id), { timeout: 15000 }).toBe(true);
+      expect(await panelBadge(app.page)).toBe(String((await platformList(intranet)).unread));
     }));
 
   it('a push token that comes only after the account opened reaches its registration at once; a renewed one, every account\'s', () =>

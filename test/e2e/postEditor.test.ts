@@ -1,7 +1,9 @@
 // Writing and changing posts on the simulated phone, as a member does: a post with a tag, a
 // co-author, a web link and a shared document reaches the platform, shows on its post page and
 // opens again for editing from its card; files shared into the app are put in order by their rows' buttons;
-// a change the platform refuses keeps the editor open with everything typed; an upload that
+// a change the platform refuses keeps the editor open with everything typed; a new post whose
+// answer was lost says that it may have been saved and stays in the editor; one closed while it
+// is on its way leaves the member where they were; an upload that
 // stalls ends on its time limit and the text stays; a post that does not exist (or was never
 // stored, offline) opens no editor; a hostile post text is inert in the editor; a script link is
 // refused; an editor kept open while another account opens posts to the account it was opened for;
@@ -175,6 +177,38 @@ describe('writing a post', () => {
     expect(post).toMatchObject({ type: 'AboutDocument', group_id: null });
     // The platform has the post before the app has its answer: the editor closes after that.
     await page.waitForSelector('.post-edit-popup', { state: 'detached', timeout: 15000 });
+  });
+
+  it('a new post the platform made while its answer was lost says that it may have been saved, and the editor keeps it', async () => {
+    const before = postsBy(ANNA).length;
+    platform().faults.add({ method: 'POST', path: '/api/thoughts', dropReply: true, times: 1 });
+    // Not the address of the next path: the same address again would open no editor.
+    await openEditor('#post/add/0');
+    await page.fill(IN_EDITOR('input[name="title"]'), 'Answer lost');
+    await saveEditor();
+    await waitForMessage(nl('thought.save_outcome_unknown'));
+    expect(postsBy(ANNA).slice(before).map((post) => post.title)).toEqual(['Answer lost']);
+    expect(await page.inputValue(IN_EDITOR('input[name="title"]'))).toBe('Answer lost');
+  });
+
+  it('an editor closed while its post is on its way leaves the member on the page they were on once the post is made', async () => {
+    const before = postsBy(ANNA).length;
+    await go('#timeline/index');
+    await page.waitForSelector(`${CURRENT_PAGE}#timeline-page`, { timeout: 20000 });
+    // Held long enough for the editor to be closed first, also on a loaded machine.
+    platform().faults.add({ method: 'POST', path: '/api/thoughts', delayMs: 8000, times: 1 });
+    await openEditor('#post/add/4');
+    await page.fill(IN_EDITOR('input[name="title"]'), 'Sent, then left');
+    await saveEditor();
+    await page.click(IN_EDITOR('.post-edit-close'));
+    await page.click(`.dialog.modal-in .dialog-button:has-text("${nl('general.yes')}")`);
+    await page.waitForSelector('.post-edit-popup', { state: 'detached' });
+    const [post] = await waitForNewPost(before);
+    expect(post).toMatchObject({ title: 'Sent, then left' });
+    // The answer follows the post at once; no page of the post follows the answer.
+    await page.waitForTimeout(2000);
+    expect(await page.$(`${CURRENT_PAGE}.content-detail-page`)).toBeNull();
+    expect(await page.$(`${CURRENT_PAGE}#timeline-page`)).not.toBeNull();
   });
 
   it('an upload that stalls ends on its time limit; the editor keeps the text and saves', async () => {

@@ -3,9 +3,11 @@
 // colleague, editing and deleting that reply; a comment list not read, then read by a like; an
 // edit made offline of a comment deleted elsewhere, and of one written elsewhere that the platform
 // refuses, which stays on its card as not sent; a comment written offline with "<" shows as
-// typed; offline, a post seen before opens from its copy and one never seen is not found; and a
-// tip sent to a group whose name holds a comma; a comment deleted on the web leaves the open page
-// at a later read.
+// typed, also once refused, and so does one sent online, after a read too; a like and its
+// undoing tapped quickly leave the platform with the undoing; offline, a post seen before opens
+// from its copy and one never seen is not found; and a tip sent to a group whose name holds a
+// comma, and one whose answer was lost, which says it may have been sent; a comment deleted on
+// the web leaves the open page at a later read.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,6 +15,7 @@ import type { Browser, Page } from 'playwright-core';
 import { root } from '../../scripts/lib/ensure.mjs';
 import { sentTips } from '../../sim/platform/modules/tips';
 import { contentData } from '../../sim/platform/modules/contentState';
+import { escapeHtml } from '../../sim/core/http';
 import { launchChromium } from './support/chromium';
 import { openPhoneBuild, type OpenedApp } from './support/app';
 import { browserOpens, CURRENT_PAGE, queryDatabase, storedDatabases, tableNames, waitForHash } from './support/nav';
@@ -226,7 +229,65 @@ describe('the post page', () => {
     await page.click(`${POST_PAGE} #addCommentButton`);
     await expect.poll(() => page.inputValue(field)).toBe('');
     await setOnline(page, true);
-    await expect.poll(() => stored().comments.some((comment) => comment.parent === 'thoughts/815' && comment.text === words), { timeout: 15000 }).toBe(true);
+    await expect.poll(() => stored().comments.some((comment) => comment.parent === 'thoughts/815' && comment.text === escapeHtml(words)), { timeout: 15000 }).toBe(true);
+  });
+
+  it('a comment with "<" written offline that the platform refuses when it goes out shows as typed, as not sent', async () => {
+    const { page } = app;
+    const words = 'Slides x<y & <i>z</i>';
+    await openPost(page, 836);
+    await setOnline(page, false);
+    await page.fill(`${POST_PAGE} textarea[name="text"]`, words);
+    await page.click(`${POST_PAGE} #addCommentButton`);
+    await page.waitForSelector(`${POST_PAGE} .content-comment .comment-text:has-text("Slides")`);
+    platform().faults.add({ method: 'POST', path: '/api/thoughts/836/comments', status: 403, times: 1 });
+    await setOnline(page, true);
+    await expect.poll(() => platform().recorder.requests({ method: 'POST', path: '/api/thoughts/836/comments' }).length, { timeout: 15000 }).toBe(1);
+    await openPost(page, 815);
+    await openPost(page, 836);
+    const card = `${POST_PAGE} .content-comment:has(.comment-not-sent-note)`;
+    await page.waitForSelector(card);
+    expect(await page.$eval(`${card} .comment-text`, (element) => ({ text: element.textContent?.trim(), italic: element.querySelectorAll('i').length }))).toEqual({ text: words, italic: 0 });
+  });
+
+  it('a comment sent with "<" in it shows as typed, after the send and after a read; the platform keeps it as text', async () => {
+    const { page } = app;
+    const words = 'a < b, x<y and <i>c</i>';
+    await openPost(page, 825);
+    await page.fill(`${POST_PAGE} textarea[name="text"]`, words);
+    await tapUntilSent(page, `${POST_PAGE} #addCommentButton`, 'POST', '/api/thoughts/825/comments');
+    const reply = () => stored().comments.find((comment) => comment.parent === 'thoughts/825' && comment.user_id === ANNA);
+    await expect.poll(() => reply()?.id).toBeDefined();
+    const cardText = `${POST_PAGE} #content_comment_${reply()!.id} .comment-text`;
+    const shown = () => page.$eval(cardText, (element) => ({ text: element.textContent?.trim(), italic: element.querySelectorAll('i').length }));
+    await page.waitForSelector(cardText);
+    expect(await shown()).toEqual({ text: words, italic: 0 });
+    expect(reply()?.text).toBe(escapeHtml(words));
+    await openPost(page, 815);
+    await openPost(page, 825);
+    await page.waitForSelector(cardText);
+    expect(await shown()).toEqual({ text: words, italic: 0 });
+  });
+
+  it('a like and its undoing tapped quickly leave the platform and the button with the undoing, however slow the like', async () => {
+    const { page } = app;
+    stored().likes.get('thoughts/842')?.delete(ANNA);
+    await openPost(page, 842);
+    const like = `${POST_PAGE} #post .action-like`;
+    const likedOnPlatform = () => stored().likes.get('thoughts/842')?.has(ANNA) ?? false;
+    const reads = () => platform().recorder.requests({ method: 'GET', path: '/api/thoughts/842' }).length;
+    const readsBefore = reads();
+    // The like takes the platform a while: an unlike sent meanwhile would be taken first.
+    platform().faults.add({ method: 'PUT', path: '/api/thoughts/842/thank_you', delayMs: 3000, times: 1 });
+    await tapUntilSent(page, like, 'PUT', '/api/thoughts/842/thank_you');
+    await page.click(like);
+    expect(await page.getAttribute(like, 'aria-pressed')).toBe('false');
+    // Both taps read the post again once their sends are done.
+    await expect.poll(reads, { timeout: 15000 }).toBeGreaterThanOrEqual(readsBefore + 2);
+    expect(platform().recorder.requests({ method: 'DELETE', path: '/api/thoughts/842/thank_you' })).toHaveLength(1);
+    expect(likedOnPlatform()).toBe(false);
+    await page.waitForTimeout(1000);
+    expect(await page.getAttribute(like, 'aria-pressed')).toBe('false');
   });
 
   it('an edit made offline of a comment written elsewhere that the platform then refuses shows on its card as not sent', async () => {
@@ -355,23 +416,42 @@ describe('the post page', () => {
     await page.waitForSelector(`${POST_PAGE} #content_comment_935:visible`);
   });
 
-  it('a tip goes to a group whose name holds a comma as that one group', async () => {
-    const { page } = app;
+  const TIP_POPUP = '.popup.tip-popup.modal-in';
+
+  /** Post 812's tip to the group "Sales, Marketing" (a name with a comma), with that message, sent. */
+  async function sendTipToSalesAndMarketing(page: Page, message: string): Promise<void> {
     const groups = platform().state.groups;
     const template = groups.find((group) => group.members.includes(ANNA))!;
-    groups.push({ ...template, id: 990, name: 'Sales, Marketing', description: 'Sales and marketing' });
+    if (!groups.some((group) => group.id === 990)) groups.push({ ...template, id: 990, name: 'Sales, Marketing', description: 'Sales and marketing' });
     await openPost(page, 812);
     await page.click(`${POST_PAGE} #post .action-tip`);
-    const popup = '.popup.tip-popup.modal-in';
-    await page.waitForSelector(`${popup} .tip-recipient-input`);
-    await page.click(`${popup} .tip-recipient-input`);
+    await page.waitForSelector(`${TIP_POPUP} .tip-recipient-input`);
+    await page.click(`${TIP_POPUP} .tip-recipient-input`);
     await page.keyboard.type('Sales', { delay: 30 });
     await page.click(`.autocomplete-dropdown .item-title:has-text("Sales, Marketing")`, { timeout: 15000 });
-    await page.waitForSelector(`${popup} .tip-chip:has-text("Sales, Marketing")`);
-    await page.fill(`${popup} textarea[name="message"]`, 'Worth a look');
-    await page.click(`${popup} .tip-send`);
+    await page.waitForSelector(`${TIP_POPUP} .tip-chip:has-text("Sales, Marketing")`);
+    await page.fill(`${TIP_POPUP} textarea[name="message"]`, message);
+    await page.click(`${TIP_POPUP} .tip-send`);
+  }
+
+  it('a tip goes to a group whose name holds a comma as that one group', async () => {
+    const { page } = app;
+    await sendTipToSalesAndMarketing(page, 'Worth a look');
     await waitForMessage(page, text('tip.message_1'));
     expect(sentTips(platform().state).at(-1)).toEqual({ item: 'thoughts/812', from: ANNA, receivers: ['Sales, Marketing'], text: 'Worth a look' });
-    await page.waitForSelector(popup, { state: 'detached' });
+    await page.waitForSelector(TIP_POPUP, { state: 'detached' });
+  });
+
+  it('a tip the platform delivered while its answer was lost says that it may have been sent, not that it was not', async () => {
+    const { page } = app;
+    platform().faults.add({ method: 'POST', path: '/api/thoughts/812/tip', dropReply: true, times: 1 });
+    const before = sentTips(platform().state).length;
+    await sendTipToSalesAndMarketing(page, 'Delivered, unanswered');
+    await waitForMessage(page, text('tip.send_outcome_unknown'));
+    expect(sentTips(platform().state).slice(before).map((tip) => tip.text)).toEqual(['Delivered, unanswered']);
+    // The popup stays, with what was written: the member decides.
+    expect(await page.inputValue(`${TIP_POPUP} textarea[name="message"]`)).toBe('Delivered, unanswered');
+    await page.click(`${TIP_POPUP} .tip-close`);
+    await page.waitForSelector(TIP_POPUP, { state: 'detached' });
   });
 });

@@ -1,7 +1,8 @@
 // Search as a member uses it, in the built browser app against the simulated platforms: a word
 // with its highlighted hits, the group and sorting chips, a post's and a colleague's hit opened
-// and left again to the same results, the person count, a page the platform refuses, and the history, which
-// survives a restart and belongs to one account only.
+// and left again to the same results, the person count, a search the platform refuses and one
+// submitted offline (each completed at a refresh), and the history, which survives a restart and
+// belongs to one account only.
 import type { Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -136,7 +137,7 @@ describe('searching the platform', () => {
     await page.waitForSelector(HISTORY);
   });
 
-  it('says so when the platform refuses a search, and searches again at a refresh', async () => {
+  it('says so when the platform refuses a search, and searches again at a refresh, which completes the search', async () => {
     const { page } = app;
     await go(page, '#search/index');
     await page.waitForSelector(PAGE);
@@ -147,6 +148,22 @@ describe('searching the platform', () => {
     await page.click(`${PAGE} .list-page-refresh`);
     await waitForTitles(page, (shown) => shown.includes('New coffee machines'), 'the hits after a refresh');
     expect(await page.$(HISTORY)).toBeNull();
+  });
+
+  it('says that a search submitted offline needs a connection, and completes it at a refresh once online', async () => {
+    const { page, context } = app;
+    await context.setOffline(true);
+    await page.waitForFunction(() => !navigator.onLine);
+    try {
+      await submit(page, 'printer');
+      await page.waitForSelector(`${PAGE}[data-list-state="offline"]`);
+      expect(await page.textContent(`${PAGE} .list-page-state`)).toBe(catalogueText('nl', 'search.offline'));
+    } finally {
+      await context.setOffline(false);
+    }
+    await page.waitForFunction(() => navigator.onLine);
+    await page.click(`${PAGE} .list-page-refresh`);
+    await waitForTitles(page, (shown) => shown.includes('Printer on 3 is fixed'), 'the hits after the refresh');
   });
 
   it('keeps the history over a restart, in this account only', async () => {
@@ -160,7 +177,8 @@ describe('searching the platform', () => {
     await page.waitForSelector(`${CURRENT_PAGE} #menuButton`, { timeout: 30000 });
     await go(page, '#search/index');
     await page.waitForSelector(HISTORY);
-    expect(await historyTexts(page)).toEqual(['jansen', 'aurora']);
+    // The refused and the offline search, found at a refresh, are in the history as searches submitted online are.
+    expect(await historyTexts(page)).toEqual(['printer', 'machines', 'jansen', 'aurora']);
     // A history row searches again.
     await page.locator(`${HISTORY} .search-history-row`, { hasText: /^aurora$/ }).click();
     await waitForTitles(page, (shown) => shown.includes('Aurora naming poll'), 'the hits of a history row');

@@ -21,6 +21,7 @@ import {
   storedDatabases,
   tableNames,
 } from './support/nav';
+import { changeMainDatabase } from './support/storedRows';
 import { DEMO_BROWSER_TOKEN, DEMO_PLATFORMS } from '../../sim/demo/edition';
 import type { Demo } from '../../sim/launch';
 
@@ -214,6 +215,35 @@ describe('two accounts stored on a phone', () => {
     );
     await coldStart(app);
     await expect.poll(async () => Object.keys(await keychainEntries(app.page)).filter((key) => key.startsWith('account-')).sort()).toEqual([...kept].sort());
+  });
+});
+
+describe('an account stored before its row kept a copy of its platform record', () => {
+  it('opens although the central server failed its platform record at the start: the record is read again, and its copy kept', async () => {
+    await withApp(openPhoneBuild(browser, { device: { holdReady: true } }), async (app) => {
+      const { page, demo } = app;
+      await page.evaluate(() => (window as unknown as { simDevice: { fireReady(): void } }).simDevice.fireReady());
+      const accountId = await addAccount(page, DEMO_PLATFORM_ADDRESS);
+      await page.waitForSelector(`${CURRENT_PAGE}#group-cover`);
+
+      // The row as an earlier install left it, and a central server that fails the start's read once.
+      await coldStart(app);
+      await changeMainDatabase(page, (db) => {
+        const update = db.prepare('UPDATE accounts SET data = ? WHERE id = ?');
+        for (const row of db.prepare('SELECT id, data FROM accounts').all() as Array<{ id: string; data: string }>) {
+          const { platform_record: _copy, ...data } = JSON.parse(row.data) as Record<string, unknown>;
+          update.run(JSON.stringify(data), row.id);
+        }
+      });
+      expect((await accountRows(page))[0]!.data).not.toHaveProperty('platform_record');
+      demo.ns.faults.add({ method: 'GET', path: `/api/platforms/${INTRANET.id}`, status: 503, times: 1 });
+      await page.evaluate(() => (window as unknown as { simDevice: { fireReady(): void } }).simDevice.fireReady());
+
+      await page.waitForSelector(`${CURRENT_PAGE}#group-cover`, { timeout: 20000 });
+      expect(await page.$(`${CURRENT_PAGE}.account-unavailable-page`)).toBeNull();
+      expect(demo.ns.recorder.requests({ method: 'GET', path: `/api/platforms/${INTRANET.id}` })).toHaveLength(2);
+      await expect.poll(async () => (await accountRows(page)).find((row) => row.id === accountId)?.data.platform_record).toMatchObject({ id: INTRANET.id, name: INTRANET.name });
+    });
   });
 });
 

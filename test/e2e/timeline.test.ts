@@ -1,7 +1,8 @@
 // The timeline as a member meets it, in the built app against the simulated platforms: a stream
 // of a few hundred entries scrolled to its end (each entry once, though pages repeat entries),
 // the view chips and the group link, a pull, a like made on another page reaching the card, a
-// page or a refresh the platform refuses, and the kept first page while offline.
+// title of one long word, a page or a refresh the platform refuses, and the kept first page while
+// offline.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { familyState } from '../../sim/platform/modules/familyState';
@@ -176,6 +177,19 @@ describe('the timeline', () => {
       await waitForHash(page, '#timeline/index');
       await expect.poll(() => page.textContent(`${card} .statistics-likes`).then((text) => Number(text?.trim()))).toBe(before + 1);
       expect(await page.getAttribute(`${card} .action-like`, 'aria-pressed')).toBe('true');
+    }));
+
+  it('breaks a card title of one long word within its card', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const post = streamOf(app, 'intranet').slice(0, 5).find((entry) => entry.type === 'FreeThought')!;
+      post.title = 'Kwartaalplanningsvergaderingsnotulen'.repeat(4);
+      await signInBrowserBuild(page);
+      await openTimeline(page);
+      const card = `${PAGE} .timeline-card[data-entry="${key(post)}"]`;
+      expect((await page.textContent(`${card} .content-title`))?.trim()).toBe(post.title);
+      const beyond = await page.$eval(card, (shown) => Math.round(shown.querySelector('.content-title')!.getBoundingClientRect().right - shown.getBoundingClientRect().right));
+      expect(beyond).toBeLessThanOrEqual(0);
     }));
 
   it('keeps its place when the member comes back to the same cards, and goes to the top when they are drawn anew', () =>

@@ -232,6 +232,7 @@ describe('dispatch', () => {
     ['knowledge/addVisitToHistory/2/31'],
     ['knowledge/addSearchToHistory/2/salary'],
     ['alertMessage/hide/1'],
+    ['accounts/add/partners.demo.test'],
   ])('runs no change of the member\'s own from the address %s', (route) => {
     const [controllerName = '', action = ''] = route.split('/');
     const changed = vi.fn();

@@ -1,7 +1,7 @@
 // Posts, articles and events read one by one (with view logging), their comments and likes,
 // and post writes (thoughtWrite.ts). Records and counts come from the content state (contentState.ts), shared with
 // the activity stream. Only the fields of a body that a platform takes are read.
-import { bodyObject, empty, errorJson, json, type SimRequest, type SimResponse } from '../../core/http';
+import { bodyObject, empty, errorJson, escapeHtml, json, type SimRequest, type SimResponse } from '../../core/http';
 import type { PlatformModule } from '../context';
 import type { SeedUser } from '../seed/types';
 import { seedMedia, type SeedMedia } from '../seed/media';
@@ -12,11 +12,15 @@ import { addressOf, contentData, statisticsOf, visibleTo, type ContentData, type
 const POST_ROOTS: Readonly<Record<string, string>> = { FreeThought: 'free_thought', AboutSite: 'about_site', AboutDocument: 'about_document' };
 const PARENT_PATHS = ['thoughts', 'articles', 'calendar_events'] as const;
 
+/**
+ * The text of a comment sent by the app, as the platform keeps and answers it: the app sends what
+ * the member typed, plain text, and a comment's `text` is HTML, so the text comes back escaped.
+ */
 function commentText(request: SimRequest): string | SimResponse {
   const comment = bodyObject(request)?.comment;
   const text = comment && typeof comment === 'object' && !Array.isArray(comment) ? (comment as Record<string, unknown>).text : undefined;
   if (typeof text !== 'string' || text.trim() === '') return json(422, { errors: { text: ["can't be blank"] } });
-  return text;
+  return escapeHtml(text);
 }
 
 export const contentModule: PlatformModule = {

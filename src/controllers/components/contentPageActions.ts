@@ -163,10 +163,13 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
     if (text.trim() === '' || sending.has(view)) return;
     sending.add(view);
     showLoader('up', true);
+    // The bar is emptied only while it still holds what went out: the member may have begun
+    // another text, or an edit of another comment, while this one was on its way.
+    const barAsSent = (): boolean => (form ? getFormData(form) : {}).text === fields.text;
     const shown = (comment: ContentItemModel): void => {
       sending.delete(view);
       void buildUnified(comment, COMMENT_OPTIONS).then((record) => view.addComment(record, editedId));
-      view.setCommentInput('');
+      if (barAsSent()) view.setCommentInput('');
       hideLoader();
       if (editedId === null || !isServerId(editedId)) announceCounts(view, itemId);
     };

@@ -60,7 +60,9 @@ const LATER_MODULES: ReadonlyArray<() => Promise<unknown>> = [
   () => import('framework7/components/autocomplete'),
   () => import('framework7/components/messagebar'),
   () => import('framework7/components/photo-browser'),
+  () => import('framework7/components/sortable'),
   () => import('framework7/components/swiper'),
+  () => import('framework7/components/swipeout'),
   () => import('framework7/components/text-editor'),
 ];
 

@@ -11,7 +11,7 @@ import { t } from '../../helpers/multiLanguage';
 import { NavigationHelper } from '../../helpers/navigation';
 import { hideLoader, showLoader, showMessage } from '../../helpers/ui/messages';
 import { openPopup } from '../../helpers/ui/pages';
-import { CACHE_ACTION, CACHE_ERROR_SENDING } from '../../lib/store/bookkeeping';
+import { CACHE_ACTION, CACHE_ERROR_SENDING, CACHE_SENDING, sendMarkOf } from '../../lib/store/bookkeeping';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, reportError } from '../../lib/storage';
 import type { Row } from '../../lib/store/tableStore';
 import type { AccountModel } from '../../models/account';
@@ -26,6 +26,8 @@ import type { PostEditView } from '../../views/post/editView';
 
 export const NOT_FOUND_MESSAGE_MS = 5000;
 export const NOT_SAVED_MESSAGE_MS = 3000;
+/** Long enough to read the advice of the longer text. */
+export const OUTCOME_UNKNOWN_MESSAGE_MS = 6000;
 const ATTACHMENTS_MODULE = 'attachments';
 
 /** The editor the controller opened last. */
@@ -258,17 +260,23 @@ async function savePost(view: PostEditView): Promise<void> {
   post.set(attributes);
   const done = (): void => {
     sending = null;
+    // Closed meanwhile (by the member, or by a page change): the member has gone elsewhere.
+    const stillOpen = view.isOpen();
     recordTags(post, account);
     view.closePopup(false);
     hideLoader();
     // The pages that follow a save are the current account's: they cannot show another's post.
-    if (appContext.account === account) afterPostSave(post);
+    if (stillOpen && appContext.account === account) afterPostSave(post);
   };
   const failed = (): void => {
     sending = null;
+    // A create whose answer never came keeps its send mark: the platform may have made the post,
+    // and nothing can look it up, so the member is told rather than invited to make it twice.
+    const outcomeUnknown = id === null && sendMarkOf(post.get(CACHE_SENDING)) !== null;
     if (id === null) forgetUnsentPost(post);
     else putBackAsRead(stored);
-    showMessage(t('general.message_not_saving'), NOT_SAVED_MESSAGE_MS, 'error');
+    if (outcomeUnknown) showMessage(t('thought.save_outcome_unknown'), OUTCOME_UNKNOWN_MESSAGE_MS, 'error');
+    else showMessage(t('general.message_not_saving'), NOT_SAVED_MESSAGE_MS, 'error');
     hideLoader();
   };
   // A change goes as PATCH with the same body as a new post: what the form says, under `thought`.
@@ -285,11 +293,12 @@ export const postEditActions = {
     if (predefined !== undefined && predefined !== null) view.setValues(predefined);
   },
 
-  /** The files as document uploads of the open editor, or of a new one. */
+  /** The files as document uploads of the open editor, or of a new one (also when the open one is saving). */
   async addFromFiles(files: unknown): Promise<void> {
     const list = Array.isArray(files) ? files.filter((file): file is File => file instanceof Blob) : [];
     let view = editor;
-    if (!view || !editorIsOpen()) {
+    // An editor whose post is on its way closes once the platform has it, and its uploads with it.
+    if (!view || !editorIsOpen() || sending === view) {
       view = await createEditor(null, null);
       openPopup(view);
       view.setPostSubType(SUB_TYPE_MORE_DOCUMENTS);

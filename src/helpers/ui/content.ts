@@ -13,6 +13,7 @@ import { t } from '../multiLanguage';
 import { NavigationHelper } from '../navigation';
 import { RemoteHelper } from '../remote';
 import { escapeHTML } from '../text';
+import { isThenable } from '../../lib/thenable';
 import '../../styles/content.css';
 
 // ---- Toolkit --------------------------------------------------------------------------------
@@ -358,10 +359,6 @@ export interface PullToRefreshView {
 
 export const PULL_TO_REFRESH_AREA = '.ptr-content';
 const refreshHandlers = new WeakMap<Element, EventListener>();
-
-function isThenable(value: unknown): value is PromiseLike<unknown> {
-  return typeof (value as PromiseLike<unknown> | null | undefined)?.then === 'function';
-}
 
 /**
  * Makes the view's pull-to-refresh area pull once per view and runs the callback on each pull.

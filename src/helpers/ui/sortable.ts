@@ -1,21 +1,35 @@
 // Lists whose rows the member reorders by dragging (the account list, the menu order), or one
 // place at a time with a row's move buttons (`button[data-move]`, -1 up and 1 down) instead.
-import { getFramework } from '../../lib/framework';
+import { getFramework, loadFrameworkComponent } from '../../lib/framework';
 
 /**
- * Makes the list sortable once the page stands and calls `onDrop` after every drop; `onEnabled`
- * runs right after it has been enabled. Without the page framework the list only gets the class
- * that shows its drag handles.
+ * Makes the list sortable once the page stands (and the toolkit's sorting has loaded, with the
+ * first sorted list) and calls `onDrop` after every drop; `onEnabled` runs right after it has
+ * been enabled. Without the page framework the list only gets the class that shows its drag
+ * handles.
  */
 export function enableSortable(list: HTMLElement | null, onDrop: () => void, onEnabled?: () => void): void {
   list?.addEventListener('sortable:sort', () => onDrop());
-  setTimeout(() => {
+  const enable = () => {
     if (!list) return;
     const app = getFramework();
     if (app) app.sortable.enable(list);
     else list.classList.add('sortable-enabled');
     onEnabled?.();
-  }, 0);
+  };
+  if (!getFramework()) {
+    setTimeout(enable, 0);
+    return;
+  }
+  loadFrameworkComponent(() => import('framework7/components/sortable')).then(
+    () => setTimeout(enable, 0),
+    (error: unknown) => {
+      // The drag handles stay off; the rows' move buttons still reorder the list.
+      console.warn('the list sorting could not be loaded', error);
+      list?.classList.add('sortable-enabled');
+      onEnabled?.();
+    },
+  );
 }
 
 /** The rows' move buttons: the first row cannot go up, the last not down. */

@@ -9,6 +9,7 @@ import { nextTurn } from '../nextTurn';
 import { reportError } from '../storage';
 import { isDatabaseRetired, RetiredDatabaseError } from './retiredDatabases';
 import { generateLocalId, keyForms, type RecordId } from './recordKey';
+import { noteRowWritten } from './rowsWritten';
 
 export type Row = Record<string, unknown>;
 
@@ -292,12 +293,14 @@ export class TableStore {
     const current = row[idAttribute];
     const key = current === undefined || current === null ? generateLocalId() : (current as RecordId);
     const stored = { ...row, [idAttribute]: key };
+    noteRowWritten(this, key);
     await this.commit({ writes: [{ key, row: stored }] });
     return stored;
   }
 
   /** Replaces the row of that key, or writes it as a new row when none matches. */
   async write(key: RecordId, row: Row): Promise<void> {
+    noteRowWritten(this, key);
     await this.commit({ writes: [{ key, row }] });
   }
 

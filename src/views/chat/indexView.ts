@@ -10,7 +10,7 @@
 // `onMarkAllRead`, `onArchive` (channel id).
 import type { ChatChannelCollection } from '../../collections/chatChannels';
 import ImageHelper from '../../helpers/image';
-import { getFramework } from '../../lib/framework';
+import { swipeRows } from '../../helpers/ui/swipeRows';
 import { reportError } from '../../lib/storage';
 import type { ChatChannelModel } from '../../models/chatChannel';
 import { ListPageView } from '../shared/listPageView';
@@ -162,7 +162,7 @@ export class ChatIndex extends ListPageView {
     event.preventDefault();
     const id = this.channelIdOf(event);
     const row = ((event as Event & { delegateTarget?: Element }).delegateTarget ?? (event.target as Element)).closest<HTMLElement>('.list-page-row');
-    if (row?.classList.contains('swipeout-opened')) getFramework()?.swipeout.close(row);
+    if (row?.classList.contains('swipeout-opened')) swipeRows()?.close(row);
     if (id) this.chatOptions.onArchive(id);
   }
 

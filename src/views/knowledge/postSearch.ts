@@ -1,7 +1,7 @@
 // The search over a node's posts: the platform's search for the typed words and the node's
 // tags, asked once the text has three characters and the typing has paused for 300 ms. Only the
 // latest search counts: one overtaken by a later text, still waiting or under way, shows nothing.
-// The page says what to show: the hits (none for a failed search), or the node's own posts.
+// The page says what to show: the hits (null for a failed search), or the node's own posts.
 import type Backbone from 'backbone';
 import { SearchCollection } from '../../collections/search';
 import type { KnowledgeScope } from './knowledgeReads';
@@ -12,7 +12,8 @@ export const SEARCH_DELAY_MS = 300;
 const SEARCH_RESULTS = 20;
 
 export interface PostSearchDisplay {
-  hits(hits: Backbone.Model[]): void;
+  /** The hits of the search; null when it failed (which is not the same as finding nothing). */
+  hits(hits: Backbone.Model[] | null): void;
   posts(): void;
 }
 
@@ -94,7 +95,7 @@ export class NodePostSearch {
           resolve();
         },
         error: () => {
-          this.display.hits([]);
+          this.display.hits(null);
           resolve();
         },
       });

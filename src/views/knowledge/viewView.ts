@@ -205,14 +205,18 @@ export class KnowledgeView extends DomView {
     return this.postSearch.search(text);
   }
 
-  private showHits(hits: Backbone.Model[]): void {
+  /** The hits in place of the post rows; a failed search (null) says why it shows none, not "No results". */
+  private showHits(hits: Backbone.Model[] | null): void {
     const rows = this.find('.knowledge-search-rows');
     if (!rows) return;
     for (const row of Array.from(rows.querySelectorAll('.knowledge-search-row'))) row.remove();
-    const shown = hits.filter((hit) => typeof hit.get('type') === 'string' && hit.get('type') !== '');
+    const shown = (hits ?? []).filter((hit) => typeof hit.get('type') === 'string' && hit.get('type') !== '');
     for (const hit of shown) rows.append(new KnowledgeViewPostSearchResultView({ model: hit, onOpenAddress: this.options.onOpenAddress }).render().el);
     const none = rows.querySelector<HTMLElement>('.knowledge-no-results');
-    if (none) none.hidden = shown.length > 0;
+    if (none) {
+      none.hidden = shown.length > 0;
+      none.textContent = hits === null ? notLoadedText() : t('general.no_results');
+    }
     this.showSearchResults(true);
   }
 

@@ -24,6 +24,7 @@ import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/
 import { ask } from '../../helpers/ui/question';
 import { DomView } from '../../lib/domView';
 import { getFramework } from '../../lib/framework';
+import { loadSwipeRows, swipeRows } from '../../helpers/ui/swipeRows';
 import { isOnline } from '../../lib/storage';
 import { LIST_QUICK, LIST_STACK, LIST_TODO, dueDay, type ListItemModel } from '../../models/listItem';
 import indexTemplate from '../../templates/listItem/index.hbs';
@@ -306,7 +307,7 @@ export class ListItemIndexView extends DomView {
   }
 
   private closeActions(row: HTMLElement | null): void {
-    if (row?.classList.contains('swipeout-opened')) getFramework()?.swipeout.close(row);
+    if (row?.classList.contains('swipeout-opened')) swipeRows()?.close(row);
   }
 
   private onQuickAdd(event: Event): void {
@@ -331,10 +332,14 @@ export class ListItemIndexView extends DomView {
   private onShowActions(event: Event): void {
     event.preventDefault();
     const row = this.rowOf(event);
-    const app = getFramework();
-    if (!row || !app) return;
-    if (row.classList.contains('swipeout-opened')) app.swipeout.close(row);
-    else app.swipeout.open(row, 'right');
+    if (!row) return;
+    // A tap right after the page showed can come before the swipe handling has loaded.
+    void loadSwipeRows().then(() => {
+      const swipe = swipeRows();
+      if (!swipe) return;
+      if (row.classList.contains('swipeout-opened')) swipe.close(row);
+      else swipe.open(row, 'right');
+    });
   }
 
   private onToggleStar(event: Event): void {

@@ -17,7 +17,7 @@ import { isOpenableAddress } from '../../helpers/navigation/addressKinds';
 import { t } from '../../helpers/multiLanguage';
 import { stripHTML } from '../../helpers/text';
 import { setupPullToRefresh, setupShowMore } from '../../helpers/ui/content';
-import { hideLoader, showLoader } from '../../helpers/ui/messages';
+import { hideLoader, notLoadedText, showLoader } from '../../helpers/ui/messages';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
 import { renderElement } from '../../lib/renderElement';
@@ -154,7 +154,14 @@ export class NewsfeedIndex extends DomView {
     const isLast = section === this.sections[this.sections.length - 1];
     if (isLast && this.infiniteScroll && section.loadedItems >= collection.length) this.infiniteScroll = false;
     const container = this.find(`#newsfeed_section_container_${section.name}`);
-    if (container) container.hidden = section.loadedItems === 0 && collection.length === 0;
+    // A section that brought nothing because its queries failed says so; one with no news is hidden.
+    const failed = collection.length === 0 && collection.hadFailures();
+    if (container) container.hidden = section.loadedItems === 0 && collection.length === 0 && !failed;
+    const state = container?.querySelector<HTMLElement>('.newsfeed-section-state');
+    if (state) {
+      state.hidden = !failed;
+      state.textContent = failed ? notLoadedText() : '';
+    }
     if (isLast) this.showBottom(this.infiniteScroll);
     return Promise.all(renders).then(() => callback?.());
   }
@@ -238,8 +245,16 @@ export class NewsfeedIndex extends DomView {
 
   /** Nothing to say over items (or a newsfeed of buttons only); else why there are none. */
   private sayOutcome(): void {
-    if (this.sections.some((section) => (section.loadedItems ?? 0) > 0)) this.say(null);
-    else if (!isOnline()) this.say('newsfeed.offline');
+    if (this.sections.some((section) => (section.loadedItems ?? 0) > 0)) {
+      this.say(null);
+      return;
+    }
+    // Nothing to show anywhere: the page's line says why, for every section at once.
+    for (const section of this.sections) {
+      const container = section.isTypeButton ? null : this.find(`#newsfeed_section_container_${section.name}`);
+      if (container) container.hidden = true;
+    }
+    if (!isOnline()) this.say('newsfeed.offline');
     else if (this.collections.some((collection) => collection?.hadFailures() === true)) this.say('newsfeed.failed');
     else this.say(this.sections.some((section) => section.isTypeButton) ? null : 'newsfeed.empty');
   }

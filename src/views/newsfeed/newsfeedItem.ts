@@ -6,6 +6,7 @@ import { handOver } from '../../helpers/handOff';
 import { NavigationHelper } from '../../helpers/navigation';
 import { isOpenableAddress } from '../../helpers/navigation/addressKinds';
 import { stripHTML } from '../../helpers/text';
+import { isThenable } from '../../lib/thenable';
 import type { IncludeOptions, TimelineModel } from '../../models/timelineItem';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
 
@@ -25,15 +26,18 @@ function hasUnifiedObject(record: unknown): record is UnifiedSource {
 export function unifiedRecordOf(item: TimelineModel, includeOptions: IncludeOptions): Promise<UnifiedContentModel | undefined> {
   return new Promise((resolve) => {
     const done = (record: unknown) => resolve(record as UnifiedContentModel | undefined);
+    // A build that fails reports itself and ends without calling back: the item then shows nothing.
+    const ended = () => resolve(undefined);
     const ownComments = includeOptions.lastComment === true && item.get('type') !== KIND_COMMENT;
     // A search hit is its own parent: its kind comes from its type.
     if (ownComments && (item.get('parent_type') === undefined || item.get('parent_type') === null)) item.set({ parent_type: item.get('type'), parent_id: item.get('id') });
     const parent = ownComments ? item.getParentModel() : null;
     if (hasUnifiedObject(parent)) {
-      void Promise.resolve(parent.getUnifiedObject(done, includeOptions)).catch(() => resolve(undefined));
+      const built = parent.getUnifiedObject(done, includeOptions);
+      if (isThenable(built)) void built.then(ended, ended);
       return;
     }
-    void item.getUnifiedObject(done, includeOptions).catch(() => resolve(undefined));
+    void item.getUnifiedObject(done, includeOptions).then(ended, ended);
   });
 }
 

@@ -12,7 +12,7 @@ import { EVENT_CONTENT_MODIFIED } from '../../helpers/appEventHandler';
 import { t } from '../../helpers/multiLanguage';
 import ImageHelper from '../../helpers/image';
 import type { NotificationModel } from '../../models/notification';
-import { getFramework } from '../../lib/framework';
+import { swipeRows } from '../../helpers/ui/swipeRows';
 import { renderElement } from '../../lib/renderElement';
 import { ListPageView } from '../shared/listPageView';
 import { notificationRowActionsMarkup, notificationRowMarkup } from './indexListItemView';
@@ -196,7 +196,7 @@ export class NotificationIndex extends ListPageView {
     event.preventDefault();
     const record = this.recordOf(event);
     const row = this.rowOf(event);
-    if (row?.classList.contains('swipeout-opened')) getFramework()?.swipeout.close(row);
+    if (row?.classList.contains('swipeout-opened')) swipeRows()?.close(row);
     if (record) this.notificationOptions.onToggleRead(record);
   }
 
@@ -206,8 +206,8 @@ export class NotificationIndex extends ListPageView {
     const record = this.recordOf(event);
     if (!record) return;
     const row = this.rowOf(event);
-    const app = getFramework();
-    if (row && app) app.swipeout.delete(row, () => this.notificationOptions.onDelete(record));
+    const swipe = swipeRows();
+    if (row && swipe) swipe.delete(row, () => this.notificationOptions.onDelete(record));
     else this.notificationOptions.onDelete(record);
   }
 

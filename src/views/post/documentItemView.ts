@@ -6,6 +6,7 @@ import { t } from '../../helpers/multiLanguage';
 import { escapeHTML, getFormData } from '../../helpers/ui/content';
 import { showMessage } from '../../helpers/ui/messages';
 import { getFramework } from '../../lib/framework';
+import { loadSwipeRows, swipeRows } from '../../helpers/ui/swipeRows';
 import type { DocumentModel } from '../../models/document';
 import rowTemplate from '../../templates/post/edit_document_item.hbs';
 import propertiesTemplate from '../../templates/post/edit_document_item_properties.hbs';
@@ -31,6 +32,7 @@ export class DocumentItemView {
     const scratch = document.createElement('ul');
     scratch.innerHTML = rowTemplate({ ...this.model.toJSON(), shownName: displayName(this.model) });
     this.el = scratch.firstElementChild as HTMLElement;
+    void loadSwipeRows();
     const bind = (selector: string, action: (button: HTMLElement) => void): void => {
       for (const button of Array.from(this.el.querySelectorAll<HTMLElement>(selector))) button.addEventListener('click', () => action(button));
     };
@@ -85,7 +87,7 @@ export class DocumentItemView {
         opened: (opened) => {
           form = opened.el.querySelector<HTMLFormElement>('#document-properties-form');
         },
-        closed: () => app.swipeout?.close?.(this.el),
+        closed: () => swipeRows()?.close(this.el),
       },
     });
     form = dialog.el.querySelector<HTMLFormElement>('#document-properties-form');

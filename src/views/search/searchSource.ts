@@ -6,6 +6,7 @@
 // arrives after a newer search started is dropped, so the latest search alone fills the page.
 import { PersonCollection, PERSON_SCOPE_PROFILE } from '../../collections/persons';
 import type { SearchCollection, SearchSettings } from '../../collections/search';
+import { contentKey } from '../../helpers/contentKinds';
 import { CHANNEL_REMOTE, isOnline } from '../../lib/storage';
 import type { ListPageRead, ListPageSource } from '../shared/listPageView';
 
@@ -61,6 +62,12 @@ export class SearchSource implements ListPageSource {
   private personCount = 0;
   /** The text the colleagues were counted for: the bar may hold a newer one not yet submitted. */
   private personText = '';
+  /**
+   * The text was submitted but not searched (offline, or the platform failed): the read that
+   * searches it (a pull, the page shown again) is that submission's, with its colleague count
+   * and history entry.
+   */
+  private unsent = false;
 
   constructor(options: SearchSourceOptions) {
     this.list = options.collection;
@@ -96,6 +103,7 @@ export class SearchSource implements ListPageSource {
   take(text: string, submitted: boolean): boolean {
     if (!submitted && text === this.searchText) return false;
     this.searchText = text;
+    this.unsent = false;
     if (text.length < SEARCH_CHARACTER_THRESHOLD) {
       this.firstRead = 'idle';
       return true;
@@ -107,6 +115,7 @@ export class SearchSource implements ListPageSource {
 
   /** The next first read searches again with the text and the filter as they stand (a filter change). */
   again(text: string): void {
+    if (text !== this.searchText) this.unsent = false;
     this.searchText = text;
     this.firstRead = 'again';
   }
@@ -117,8 +126,9 @@ export class SearchSource implements ListPageSource {
   }
 
   async first(): Promise<ListPageRead> {
-    const read = this.firstRead;
+    const read = this.unsent ? 'submitted' : this.firstRead;
     this.firstRead = 'again';
+    this.unsent = false;
     const number = ++this.searchNumber;
     if (read === 'refresh' && this.settings !== null && isOnline()) return this.readAgain(number, this.settings);
     this.list.reset();
@@ -133,10 +143,17 @@ export class SearchSource implements ListPageSource {
     if (!isOnline()) {
       // Offline only a search that would be sent says so; anything else shows the history.
       this.list.setSearchSettings(settings);
+      this.unsent = read === 'submitted';
       return { more: false, state: isSearchable(settings) ? 'offline' : 'rows' };
     }
     if (read === 'submitted') void this.countPersons(number, text);
-    const found = await this.readPage(number, settings);
+    let found: number | null;
+    try {
+      found = await this.readPage(number, settings);
+    } catch (failure) {
+      if (number === this.searchNumber) this.unsent = read === 'submitted';
+      throw failure;
+    }
     if (found === null) return { more: false, state: 'rows' };
     this.settings = settings;
     if (read === 'submitted' && this.list.length > 0) this.onFound(text);
@@ -180,7 +197,9 @@ export class SearchSource implements ListPageSource {
   /**
    * Reads one page into the list while the search is the latest; resolves with the number of
    * results it brought, or null when the validator refused it or a newer search replaced it.
-   * `replace`: the page takes the place of the hits held once it comes.
+   * `replace`: the page takes the place of the hits held once it comes. A hit the list already
+   * shows (new items between two reads push the results down a page) is not shown again, but
+   * counts among the page's results, by which the next page is asked.
    */
   private readPage(number: number, settings: SearchSettings, replace = false): Promise<number | null> {
     const before = replace ? 0 : this.list.length;
@@ -190,7 +209,10 @@ export class SearchSource implements ListPageSource {
         remove: replace,
         stillWanted: () => number === this.searchNumber,
         success: () => {
-          const added = this.list.models.slice(before).filter((hit) => hit.get('sponsored') !== true).length;
+          const brought = this.list.models.slice(before);
+          const added = brought.filter((hit) => hit.get('sponsored') !== true).length;
+          const shown = new Set(this.list.models.slice(0, before).map((hit) => contentKey(hit.get('type'), hit.get('id'))));
+          if (shown.size > 0) this.list.remove(brought.filter((hit) => shown.has(contentKey(hit.get('type'), hit.get('id')))));
           this.results = (replace ? 0 : this.results) + added;
           resolve(added);
         },

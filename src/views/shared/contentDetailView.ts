@@ -221,6 +221,8 @@ export abstract class ContentDetailView extends DomView {
    */
   addComment(comment: UnifiedContentModel, replacing?: unknown): void {
     const shownId = replacing === undefined || replacing === null ? comment.get('id') : replacing;
+    // Deleted on this page while its edit was on its way: the edit's answer comes too late.
+    if (findInCard(this.el, 'content_comment_' + String(shownId))?.classList.contains('comment-fade-out')) return;
     // An edit kept on the device until it can be sent has no author of its own yet: its card
     // keeps what the card it replaces showed of the author, the date and the likes.
     const replaced = this.commentViewOf(shownId);

@@ -3,6 +3,7 @@
 // restyle only their own siblings, and a long list is drawn a few blocks at once: the first
 // ones at once, the others in later tasks, each standing at its expected height meanwhile. So a
 // list of a thousand rows shows, grows and scrolls without a long main-thread task.
+import { loadSwipeRows } from '../../helpers/ui/swipeRows';
 import listPageRowsTemplate from '../../templates/shared/listPageRows.hbs';
 
 /** Rows per block: a block is what the browser lays out (or skips) as one. */
@@ -65,6 +66,8 @@ interface BlockEntry {
 export class ListPageRows<M extends { readonly cid: string }> {
   private shownKeys: string[] = [];
   private fillTimer: ReturnType<typeof setTimeout> | undefined;
+  // Whether rows with swipe actions were drawn (their swipe handling is asked for once).
+  private swipeAsked = false;
 
   /**
    * `body`: the element of role list the blocks go in; `rowMarkup`: one record's row markup
@@ -142,6 +145,10 @@ export class ListPageRows<M extends { readonly cid: string }> {
   }
 
   private markup(blocks: BlockEntry[]): string {
+    if (!this.swipeAsked && blocks.some((block) => block.rows.some((row) => row.actions))) {
+      this.swipeAsked = true;
+      void loadSwipeRows();
+    }
     return listPageRowsTemplate({ blocks, openable: this.openable, blockClass: this.blockClass });
   }
 

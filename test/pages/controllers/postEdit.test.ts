@@ -4,7 +4,7 @@
 // nothing and leaves the device's copy as the post was read; a post read for editing fills
 // the form with its own values (the stored web link, not a player address); a post the device
 // never stored opens no editor offline; a document post changed without the document section
-// keeps its documents.
+// keeps its documents; a new post whose answer never came says that it may have been saved.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { postEditActions, resetPostEditor, routeAfterSave } from '../../../src/controllers/components/postEditActions';
 import { appContext } from '../../../src/helpers/appContext';
@@ -168,11 +168,15 @@ describe('saving', () => {
 });
 
 describe('a new post that was not saved', () => {
+  const notSaved = catalogue.general.message_not_saving;
+  const mayBeSaved = catalogue.thought.save_outcome_unknown;
   it.each([
-    ['refused', { status: 422, body: { errors: { title: ['is taken'] } } }, true],
-    ['sent while the platform could not be reached', { status: 0 }, true],
-    ['written offline', { status: 0 }, false],
-  ])('%s leaves no row on the device, however often it is tried', async (_name, reply, online) => {
+    ['refused', { status: 422, body: { errors: { title: ['is taken'] } } }, true, notSaved],
+    // No answer: the platform may have made it, and a second save would make it twice.
+    ['sent while the platform could not be reached', { status: 0 }, true, mayBeSaved],
+    ['answered by a gateway that timed out', { status: 504 }, true, mayBeSaved],
+    ['written offline', { status: 0 }, false, notSaved],
+  ])('%s leaves no row on the device, however often it is tried, and says what is known', async (_name, reply, online, said) => {
     bed.server.on('POST', '/api/thoughts/', reply);
     postEditActions.add(4);
     await openedEditor();
@@ -180,12 +184,71 @@ describe('a new post that was not saved', () => {
     bed.online = online;
     for (let attempt = 1; attempt <= 2; attempt++) {
       postEditActions.save();
-      await vi.waitFor(() => expect(messages().filter((text) => text === catalogue.general.message_not_saving)).toHaveLength(attempt));
+      await vi.waitFor(() => expect(messages().filter((text) => text === said)).toHaveLength(attempt));
       await settle();
     }
+    expect(messages().filter((text) => text === notSaved || text === mayBeSaved)).toHaveLength(2);
     expect(editorOpen()).toBe(true);
     expect(field('title').value).toBe('Harbour walk');
     expect(await bed.rows('posts')).toEqual([]);
+  });
+});
+
+describe('an editor closed while its post is on its way', () => {
+  it('leaves the member where they went once the platform has the post, which counts its tags', async () => {
+    let answer!: () => void;
+    bed.server.on('POST', '/api/thoughts/', (request) => new Promise((resolve) => (answer = () => resolve({ status: 201, body: { free_thought: { ...request.json().thought, id: 902 } } }))));
+    postEditActions.add(4);
+    await openedEditor();
+    field('title').value = 'Harbour walk';
+    field('tag_list').value = 'harbour';
+    postEditActions.save();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    document.querySelector<HTMLElement>('.post-edit-popup .post-edit-close')!.click();
+    await vi.waitFor(() => expect(document.querySelector('.dialog.modal-in .dialog-button')).not.toBeNull());
+    (Array.from(document.querySelectorAll<HTMLElement>('.dialog.modal-in .dialog-button')).find((button) => button.textContent === catalogue.general.yes))!.click();
+    await vi.waitFor(() => expect(editorOpen()).toBe(false));
+    const moves = [vi.spyOn(NavigationHelper, 'triggerAction'), vi.spyOn(NavigationHelper, 'navigateInternally')];
+    answer();
+    await vi.waitFor(() => expect(account.attributes.post_tag_suggestions).toEqual({ harbour: [3, 902] }));
+    await settle();
+    for (const move of moves) expect(move).not.toHaveBeenCalled();
+    for (const move of moves) move.mockRestore();
+  });
+});
+
+describe('files shared into the app while the open editor\'s post is on its way', () => {
+  it('open an editor of their own, which stays open with their upload once that post is made', async () => {
+    // Uploads that never answer: the test looks only at where they go.
+    vi.stubGlobal('XMLHttpRequest', class {
+      upload = { addEventListener: () => undefined };
+      open(): void {}
+      setRequestHeader(): void {}
+      addEventListener(): void {}
+      send(): void {}
+      abort(): void {}
+    });
+    try {
+      let answer!: () => void;
+      bed.server.on('POST', '/api/thoughts/', (request) => new Promise((resolve) => (answer = () => resolve({ status: 201, body: { free_thought: { ...request.json().thought, id: 903 } } }))));
+      postEditActions.add(4);
+      await openedEditor();
+      field('title').value = 'Harbour walk';
+      postEditActions.save();
+      await vi.waitFor(() => expect(answer).toBeDefined());
+      const saved = document.querySelector<HTMLElement>('.post-edit-popup.modal-in')!;
+      await postEditActions.addFromFiles([new File(['agenda'], 'agenda.pdf', { type: 'application/pdf' })]);
+      answer();
+      await vi.waitFor(() => expect(saved.classList.contains('modal-in')).toBe(false));
+      await settle();
+      expect(document.querySelectorAll('.post-edit-popup.modal-in')).toHaveLength(1);
+      const left = document.querySelector<HTMLElement>('.post-edit-popup.modal-in')!;
+      expect(left.querySelector<HTMLInputElement>('input[name="title"]')!.value).toBe('');
+      expect(left.querySelector<HTMLElement>('.post-edit-upload-meter')!.hidden).toBe(false);
+      expect(bed.server.requestsTo('POST', '/api/thoughts/')[0]!.json().thought.document_ids).toBeUndefined();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 // Alert messages: merged into their table with the device's own read and hidden marks, which no
 // answer of the central server can undo.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlertMessagesCollection } from '../../../src/collections/alertMessages';
 import { useCacheTestbed } from '../support/cacheTestbed';
 import { closeAccount, openAccount } from '../models/chatFixtures';
@@ -50,6 +50,23 @@ describe('alert messages', () => {
     expect(again.get(2)!.get('read')).toBe(true);
     expect(again.visibleAlerts().map((a) => a.id)).toEqual([2]);
     expect((await bed.rows('alertmessages')).map((row) => row._cacheAction ?? '')).toEqual(['', '']);
+  });
+
+  it('an alert hidden while a refresh is between its table read and its write stays hidden', async () => {
+    bed.server.on('GET', PUBLISHED, { body: [alert(1, 10), alert(2, 12)] });
+    await fetchAlerts(list);
+    bed.server.on('GET', PUBLISHED, { body: [alert(1, 10, { title: 'Alert 1, moved' }), alert(2, 12)] });
+    const table = list.store()!;
+    const read = table.findAll.bind(table);
+    const held = vi.spyOn(table, 'findAll').mockImplementationOnce(async (options) => {
+      const rows = await read(options);
+      await list.get(1)!.hide();
+      return rows;
+    });
+    await fetchAlerts(list);
+    held.mockRestore();
+    expect(list.visibleAlerts().map((a) => a.id)).toEqual([2]);
+    expect((await table.find(1))?.hide).toBe(true);
   });
 
   it('reads the table while offline, and leaves out entries without an id', async () => {

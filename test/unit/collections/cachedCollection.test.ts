@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CachedCollection } from '../../../src/collections/cachedCollection';
+import Backbone from '../../../src/lib/backbone';
 import { getTableStore } from '../../../src/lib/store/registry';
 import { FeedList, ListItemList, serverRows } from '../support/cacheFixtures';
 import { TEST_DATABASE, useCacheTestbed } from '../support/cacheTestbed';
@@ -144,6 +145,32 @@ describe('CachedCollection', () => {
       await new FeedList().fetch({});
       spy.mockRestore();
       expect(await store.find(1)).toEqual({ id: 1, title: 'mine', _cacheAction: 'edit' });
+    });
+
+    it('spares a device-only change written while the merge was between its table read and its write, in the row and the record', async () => {
+      await bed.table('feed').write(1, { id: 1, title: 'old', read: false });
+      const feed = new FeedList();
+      await feed.fetch({ channel: 'local' });
+      const record = feed.get(1)!;
+      bed.server.on('GET', '/api/feed', { body: { items: [{ id: 1, title: 'server' }, { id: 2, title: 'new' }] } });
+      const store = bed.table('feed');
+      const read = store.findAll.bind(store);
+      const spy = vi.spyOn(store, 'findAll').mockImplementationOnce(async (options) => {
+        const rows = await read(options);
+        // Kept on the device only, as an alert's read mark is: no pending change, nothing sent.
+        record.set('read', true);
+        await Backbone.Model.prototype.save.call(record, null, { channel: 'local' } as never);
+        return rows;
+      });
+      await feed.fetch({});
+      spy.mockRestore();
+      expect(await store.find(1)).toMatchObject({ read: true });
+      expect(record.get('read')).toBe(true);
+      expect(feed.get(2)!.get('title')).toBe('new');
+      // The next merge brings the server's fields to it, and keeps the device's.
+      await feed.fetch({});
+      expect(await store.find(1)).toMatchObject({ title: 'server', read: true });
+      expect(record.attributes).toMatchObject({ title: 'server', read: true });
     });
 
     it.each([

@@ -164,6 +164,104 @@ describe('a change made while a list request is out', () => {
   });
 });
 
+describe('a read flag sent around a list request', () => {
+  const unanswered = (): { answer: Promise<void>; release: () => void } => {
+    let release: () => void = () => undefined;
+    const answer = new Promise<void>((resolve) => (release = resolve));
+    return { answer, release };
+  };
+  const platformAnswers = (records: Record<string, unknown>[], unread: number) => ({ body: { notifications: records, meta: { unread_count: unread, include_actions: false, action_count: 0 } } });
+
+  /**
+   * The platform's answers, each held until the test lets it go: the list as it was before the
+   * flag arrived, the flag's answer as the platform gives it once it has it.
+   */
+  function holdBoth(): { list: ReturnType<typeof unanswered>; flag: ReturnType<typeof unanswered> } {
+    const list = unanswered();
+    const flag = unanswered();
+    bed.server.on('GET', LIST, () => list.answer.then(() => platformAnswers([notification(1, 2), notification(2, 1)], 2)));
+    bed.server.on('PATCH', `${LIST}/2`, (request) => flag.answer.then(() => ({ body: { notification: { id: 2, ...request.json().notification } } })));
+    return { list, flag };
+  }
+
+  beforeEach(async () => {
+    bed.server.on('GET', LIST, platformAnswers([notification(1, 2), notification(2, 1)], 2));
+    await done((callbacks) => list.refreshAll(callbacks));
+  });
+
+  it.each([
+    // The list's read is out when the flag is sent (a push opened meanwhile reads the record on its own).
+    ['sent on its own while the read is out', 'own', 'after'],
+    // Sent first, the flag may reach the platform after the read: the read's answer is older.
+    ['sent from the list before the read, answered first', 'listed', 'before'],
+    ['sent on its own before the read, answered first', 'own', 'before'],
+  ])('%s: the answer of the read keeps the flag and the count', async (_case, sender, readBegins) => {
+    const held = holdBoth();
+    const record = sender === 'own' ? new NotificationModel({ id: 2, read: false }, { ...currentScope(), listedIn: list }) : list.get(2)!;
+    let refreshed: Promise<void> | null = null;
+    const refresh = async (): Promise<void> => {
+      refreshed = done((callbacks) => list.refreshAll(callbacks));
+      await vi.waitFor(() => expect(bed.server.requestsTo('GET', LIST)).toHaveLength(2));
+    };
+    if (readBegins === 'after') await refresh();
+    const flagged = record.setRead(true);
+    await vi.waitFor(() => expect(bed.server.requestsTo('PATCH', `${LIST}/2`)).toHaveLength(1));
+    if (readBegins === 'before') await refresh();
+    held.flag.release();
+    await flagged;
+    held.list.release();
+    await refreshed;
+    expect([list.get(2)!.get('read'), account.getNotificationCount()]).toEqual([true, 1]);
+  });
+
+  it('a notification the list does not hold yet, read on its own while the read is out, comes in read', async () => {
+    const held = unanswered();
+    bed.server.on('GET', LIST, () => held.answer.then(() => platformAnswers([notification(3, 3), notification(1, 2), notification(2, 1)], 3)));
+    bed.server.on('PATCH', `${LIST}/3`, (request) => ({ body: { notification: { id: 3, ...request.json().notification } } }));
+    const refreshed = done((callbacks) => list.refreshAll(callbacks));
+    await vi.waitFor(() => expect(bed.server.requestsTo('GET', LIST)).toHaveLength(2));
+    await new NotificationModel({ id: 3, read: false }, { ...currentScope(), listedIn: list }).setRead(true);
+    held.release();
+    await refreshed;
+    expect(list.pluck('id')).toEqual([3, 1, 2]);
+    expect([list.get(3)!.get('read'), account.getNotificationCount()]).toEqual([true, 1]);
+  });
+
+  it.each([
+    ['sent while the read is out', 'after'],
+    ['still unanswered when the read began', 'before'],
+  ])('all marked read, %s: the answer of the read keeps the marks and the count', async (_case, readBegins) => {
+    const listRead = unanswered();
+    const all = unanswered();
+    bed.server.on('GET', LIST, () => listRead.answer.then(() => platformAnswers([notification(1, 2), notification(2, 1)], 2)));
+    bed.server.on('PATCH', `${LIST}/mark_all_as_read`, () => all.answer.then(() => platformAnswers([notification(1, 2, { read: true }), notification(2, 1, { read: true })], 0)));
+    let refreshed: Promise<void> | null = null;
+    const refresh = async (): Promise<void> => {
+      refreshed = done((callbacks) => list.refreshAll(callbacks));
+      await vi.waitFor(() => expect(bed.server.requestsTo('GET', LIST)).toHaveLength(2));
+    };
+    if (readBegins === 'after') await refresh();
+    const marked = done((callbacks) => list.markAllAsRead(callbacks));
+    await vi.waitFor(() => expect(bed.server.requestsTo('PATCH', `${LIST}/mark_all_as_read`)).toHaveLength(1));
+    if (readBegins === 'before') await refresh();
+    all.release();
+    await marked;
+    listRead.release();
+    await refreshed;
+    expect([list.pluck('read'), account.getNotificationCount()]).toEqual([[true, true], 0]);
+  });
+
+  it('a read begun after the flag was answered takes the platform\'s state', async () => {
+    const held = holdBoth();
+    held.flag.release();
+    await list.get(2)!.setRead(true);
+    const refreshed = done((callbacks) => list.refreshAll(callbacks));
+    held.list.release();
+    await refreshed;
+    expect([list.get(2)!.get('read'), account.getNotificationCount()]).toEqual([false, 2]);
+  });
+});
+
 describe('the type table', () => {
   it.each([
     ['NewShout', { item_id: 812 }, 'Shout', 'comments', 'route', 'chat/openChannelByChatId/812'],

@@ -38,6 +38,7 @@ describe('the address', () => {
     // Only white space at the ends goes: a two-word tag stays one tag, "a b c" stays itself.
     ['values with spaces', { keywords: [' budget'], tags: ['annual report', 'a b c', ' policy '] }, 'search?keywords[or][]=budget&tags[and][]=annual%20report&tags[and][]=a%20b%20c&tags[and][]=policy'],
     ['group ids, unchanged', { groupIDs: [12, '7'], groupIncludeInactive: 'yes' as unknown as boolean }, 'search?group_ids[]=12&group_ids[]=7&include_inactive=false'],
+    ['a configured group id that holds "&" and "=", as one value', { groupIDs: ['7&include_sponsored=true'] }, 'search?group_ids[]=7%26include_sponsored%3Dtrue'],
     ['a very long term, whole', { keywords: ['x'.repeat(2000)] }, 'search?keywords[or][]=' + 'x'.repeat(2000)],
     ['markup and quotes in a keyword', { keywords: ['<b>"x"</b>'] }, 'search?keywords[or][]=%3Cb%3E%22x%22%3C%2Fb%3E'],
   ])('for %s', async (_case, settings, expected) => {
@@ -99,6 +100,17 @@ describe('hits', () => {
     await expect(run(search, { searchSettings: { ...PAGE_ONE, resultsPage: 3 }, remove: false })).rejects.toThrow('failed');
     expect(search.length).toBe(4);
     expect(search.searchSettings?.resultsPage).toBe(3);
+  });
+
+  it.each([
+    ['no search member', {}],
+    ['a search without its result list', { search: {} }],
+    ['a result that is no list', { search: { result: null, sponsored: hits(1, 100) } }],
+  ])('takes an answer with %s as no hits, not as one hit', async (_case, body) => {
+    bed.server.on('GET', SEARCH, { body });
+    const search = new SearchCollection(hits(1), currentScope());
+    await run(search, { searchSettings: { ...PAGE_ONE } });
+    expect(search.length).toBe(0);
   });
 
   it('drops an answer its host no longer wants: no hits, no callback, no sync', async () => {

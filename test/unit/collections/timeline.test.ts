@@ -62,6 +62,17 @@ describe('entries', () => {
   });
 
   it.each([
+    ['no timeline member', {}],
+    ['a timeline that is no list', { timeline: null }],
+    ['an error body', { error: 'Something went wrong' }],
+  ])('takes an answer with %s as no entries, not as one entry', async (_case, body) => {
+    bed.server.on('GET', `${API_PATH}timeline`, { body });
+    const stream = new TimelineCollection([], { ...currentScope(), view: 'all_posts' });
+    await fetchPage(stream, { page: 0 });
+    expect(stream.length).toBe(0);
+  });
+
+  it.each([
     ['owner type first', { type: 'Comment', owner_type: 'Article', parent_type: 'FreeThought' }, 'Article'],
     ['the parent type when the owner type is null', { type: 'Comment', owner_type: null, parent_type: 'CalendarEvent' }, 'CalendarEvent'],
     ['a document as a post', { type: 'Comment', parent_type: 'Document' }, 'Thought'],
@@ -87,6 +98,16 @@ describe('entries', () => {
     const record = (await new Promise<unknown>((resolve) => void entry.getUnifiedObject((value) => resolve(value)))) as Backbone.Model | undefined;
     expect(record!.pick('id', 'type')).toEqual({ id: 3, type: 'Thought' });
     expect(record!.has('lastComment')).toBe(false);
+  });
+
+  it('calls back without a record when the item\'s own build fails, for a post and for a comment on it', async () => {
+    // A content record whose build fails reports it and ends without calling back.
+    registerContentRecord('Thought', (attributes) => Object.assign(new ContentRecord(attributes), { getUnifiedObject: () => Promise.resolve() }));
+    for (const entry of [{ id: 3, type: 'FreeThought' }, { id: 931, type: 'Comment', parent_type: 'FreeThought', parent_id: 3 }]) {
+      const callback = vi.fn();
+      await new TimelineModel(entry, currentScope()).getUnifiedObject(callback);
+      expect(callback).toHaveBeenCalledWith(undefined);
+    }
   });
 
   it('yields no record for an entry of no kind, with a console line', async () => {

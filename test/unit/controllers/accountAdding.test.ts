@@ -37,6 +37,11 @@ vi.mock('../../../src/views/accounts/createLockedView', () => ({
     constructor(readonly options: Record<string, unknown>) {}
   },
 }));
+vi.mock('../../../src/views/accounts/indexView', () => ({
+  AccountIndexView: class {
+    constructor(readonly accounts: unknown) {}
+  },
+}));
 vi.mock('../../../src/views/accounts/initView', () => ({
   AccountInitView: class {
     constructor(readonly options: Record<string, unknown>) {}
@@ -44,6 +49,7 @@ vi.mock('../../../src/views/accounts/initView', () => ({
 }));
 
 const { AccountAddingActions, resetAccountAdding, lockedPageSettings } = await import('../../../src/controllers/accountAdding');
+const { AccountOpeningActions } = await import('../../../src/controllers/accountOpening');
 const { AccountCollection } = await import('../../../src/collections/accounts');
 const { appContext } = await import('../../../src/helpers/appContext');
 const { CollectionManager } = await import('../../../src/helpers/collectionManager');
@@ -306,6 +312,26 @@ describe('adding an account', () => {
       await vi.waitFor(() => expect(opened).toHaveLength(2));
     });
 
+    it('the account list page opened meanwhile leaves its row out: the account joins the list once made, as itself', async () => {
+      const { making, answerMe } = await returnWhileTheUserIsRead();
+      const joined: unknown[] = [];
+      manager.accountCollection.on('add', (account: unknown) => joined.push(account));
+      expect(await accountRows()).toHaveLength(1);
+
+      await AccountOpeningActions.index();
+      expect(manager.accountCollection).toHaveLength(0);
+      expect(joined).toEqual([]);
+
+      answerMe();
+      await making;
+      await flush();
+      expect(manager.accountCollection.pluck('name')).toEqual(['Northwind Intranet']);
+      expect(joined).toEqual([appContext.account]);
+      expect(manager.accountCollection.first()!.getNSToken()).toBe('ns-secret');
+      await AccountOpeningActions.index();
+      expect(manager.accountCollection.first()).toBe(appContext.account);
+    });
+
     it('ignores the same return arriving again, while the account is made and after', async () => {
       const { state, making, answerMe } = await returnWhileTheUserIsRead();
       await AccountAddingActions.processOauthResult('1', 'platform-secret', state);
@@ -369,17 +395,21 @@ describe('adding an account', () => {
       expect(messages).toEqual([['accounts.message_15', 3000, 'error']]);
     });
 
-    it('is never run by a route or by triggerAction', () => {
+    it('is never run by a route or by triggerAction, nor is the search before it', () => {
       clearControllers();
       const action = vi.fn();
-      registerController('accounts', { processOauthResult: action, add: vi.fn() });
+      const add = vi.fn();
+      registerController('accounts', { processOauthResult: action, add, create: vi.fn() });
       const router = new AppRouter();
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       PendingLogin.start({ id: 1 });
       expect(router.dispatch('accounts/processOauthResult/1/stolen-token')).toBe('refused');
       expect(router.invokeAction('accounts', 'processOauthResult', ['1', 'stolen-token'])).toBe('refused');
-      expect(router.dispatch('accounts/add/x')).toBe('dispatched');
+      // Nor is the search that starts a login: in the browser build it would add the account at once.
+      expect(router.dispatch('accounts/add/x')).toBe('refused');
+      expect(router.dispatch('accounts/create')).toBe('dispatched');
       expect(action).not.toHaveBeenCalled();
+      expect(add).not.toHaveBeenCalled();
       expect(PendingLogin.get()).not.toBeNull();
       clearControllers();
     });

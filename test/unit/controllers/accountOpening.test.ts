@@ -12,12 +12,17 @@ vi.mock('../../../src/helpers/debug', async () => (await import('../models/suppo
 
 const shownPages: Array<{ kind: string; options?: Record<string, unknown> }> = [];
 const messages: Array<[string, number, string]> = [];
+const loader = { shown: false };
 const panels: unknown[] = [];
 let dialogAnswer: 'yes' | 'no' = 'yes';
 const questions: string[] = [];
 
 vi.mock('../../../src/helpers/ui/pages', () => ({ changePage: (view: { kind: string }) => void shownPages.push(view) }));
-vi.mock('../../../src/helpers/ui/messages', () => ({ showMessage: (text: string, timeout = 0, style = 'info') => void messages.push([text, timeout, style]) }));
+vi.mock('../../../src/helpers/ui/messages', () => ({
+  showMessage: (text: string, timeout = 0, style = 'info') => void messages.push([text, timeout, style]),
+  showLoader: () => void (loader.shown = true),
+  hideLoader: () => void (loader.shown = false),
+}));
 vi.mock('../../../src/lib/framework', () => ({
   getFramework: () => ({
     dialog: {
@@ -77,7 +82,9 @@ const { NotificationCollection } = await import('../../../src/collections/notifi
 const { SystemHelper } = await import('../../../src/helpers/system');
 const { openDatabase } = await import('../../../src/lib/database');
 const { edition } = await import('../models/support/fakeEdition');
-const { flush, useAccountWorld } = await import('../models/support/accountWorld');
+const { flush, useAccountWorld, PLATFORM_RECORD } = await import('../models/support/accountWorld');
+const { CollectionManager } = await import('../../../src/helpers/collectionManager');
+const { REGISTRATION_DELETE_LIMIT_MS } = await import('../../../src/helpers/accountRemoval');
 const { AccountModel } = await import('../../../src/models/account');
 type AccountModel = InstanceType<typeof AccountModel>;
 
@@ -179,12 +186,16 @@ describe('opening an account', () => {
     expect(shownPages).toEqual([]);
   });
 
-  it('an account without platform record shows the page that says so, changing nothing else', async () => {
+  it('an account without platform record is loaded once more; still without one, it shows the page that says so, changing nothing else', async () => {
     const current = await storedAccount('Northwind', 1);
     const broken = await storedAccount('Partners', 2, {}, false);
     appContext.account = current;
     appContext.version = versions.get(String(current.id))! as never;
+    const loads: unknown[] = [];
+    (appContext.collectionManager as unknown as { loadAccountData: (account: unknown) => Promise<void> }).loadAccountData = async (account) => void loads.push(account);
     AccountOpeningActions.view(broken.cid);
+    await vi.waitFor(() => expect(shownPages).toHaveLength(1));
+    expect(loads).toEqual([broken]);
     expect(shownPages.map((page) => page.kind)).toEqual(['unavailable']);
     expect(shownPages[0]!.options!.account).toBe(broken);
     expect(appContext.account).toBe(current);
@@ -302,6 +313,71 @@ describe('opening an account', () => {
     first.set('calendarsync_enabled', false);
     vi.advanceTimersByTime(CALENDAR_SYNC_DELAY_MS);
     expect(synced).not.toHaveBeenCalled();
+  });
+});
+
+describe('an account the start could not give its platform record, whose row keeps no copy of it', () => {
+  const PLATFORM = '/api/platforms/3';
+
+  /** A real collection manager over one stored account (an earlier install's row: no copy), loaded while the central server fails the record. */
+  async function startedWithoutRecord(): Promise<{ manager: InstanceType<typeof CollectionManager>; account: AccountModel }> {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const manager = new CollectionManager();
+    appContext.collectionManager = manager;
+    const account = manager.accountCollection.add({ name: 'Northwind', order: 1, user_id: 11, version_id: 3, device_id: 41 });
+    await account.saveRow();
+    await account.setVelmoraToken('platform-northwind');
+    await account.setNSToken('ns-northwind');
+    await account.saveRow();
+    server().on('GET', PLATFORM, { status: 503, body: {} });
+    await manager.loadAccountData(account);
+    expect(manager.versionModel(account.id)).toBeNull();
+    return { manager, account };
+  }
+
+  const storedCopy = async (account: AccountModel) => ((await accountRows().findAll()).find((row) => String(row.id) === String(account.id)) ?? {}).platform_record;
+
+  it('reads the record again when it is opened: the account opens, and its row keeps the copy for a later start', async () => {
+    const { manager, account } = await startedWithoutRecord();
+    server().on('GET', PLATFORM, { body: PLATFORM_RECORD });
+    AccountOpeningActions.view(account.cid);
+    await vi.waitFor(() => expect(appContext.account).toBe(account));
+    expect(appContext.version).toBe(manager.versionModel(account.id));
+    expect(appContext.version?.get('name')).toBe('Northwind Intranet');
+    expect(navigated).toEqual([['accounts/homepage', { trigger: true, replace: true }]]);
+    expect(shownPages).toEqual([]);
+    await vi.waitFor(async () => expect(await storedCopy(account)).toMatchObject(PLATFORM_RECORD));
+  });
+
+  it('says it cannot be opened only when that read fails too; a later opening reads once more', async () => {
+    const { account } = await startedWithoutRecord();
+    AccountOpeningActions.view(account.cid);
+    await vi.waitFor(() => expect(shownPages.map((page) => page.kind)).toEqual(['unavailable']));
+    expect(appContext.account).toBeNull();
+    expect(server().requestsTo('GET', PLATFORM)).toHaveLength(2);
+
+    server().on('GET', PLATFORM, { body: PLATFORM_RECORD });
+    AccountOpeningActions.view(account.cid);
+    await vi.waitFor(() => expect(appContext.account).toBe(account));
+    expect(shownPages).toHaveLength(1);
+  });
+
+  it('a read that answers after another account was opened does not take the screen back', async () => {
+    const { manager, account } = await startedWithoutRecord();
+    const other = manager.accountCollection.add({ name: 'Partners', order: 2, user_id: 12, version_id: 3, device_id: 42 });
+    await other.saveRow();
+    let answer!: () => void;
+    server().on('GET', PLATFORM, () => new Promise((resolve) => (answer = () => resolve({ body: PLATFORM_RECORD }))));
+    AccountOpeningActions.view(account.cid);
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
+    appContext.account = other;
+    AccountOpeningActions.view('no-such-id');
+    answer();
+    await vi.waitFor(() => expect(manager.versionModel(account.id)).not.toBeNull());
+    await flush();
+    expect(appContext.account).toBe(other);
+    expect(navigated).toEqual([]);
+    expect(shownPages).toEqual([]);
   });
 });
 
@@ -892,10 +968,10 @@ describe('deleting one account', () => {
   });
 
   it.each([
-    { case: 'the deletion follows the creation and deletes what it made', answeredInTime: true },
-    // The deletion gives up waiting after its limit and the account goes; the creation's answer still leads to the deletion.
-    { case: 'answered only after the deletion stopped waiting, what it made is deleted all the same', answeredInTime: false },
-  ])('while its registration is being created anew: $case', async ({ answeredInTime }) => {
+    { case: 'the deletion follows the creation and deletes what it made', answerAfterMs: 0 },
+    // Past the deletion's own limit: the restart would lose the creation's answer, and with it the registration to delete.
+    { case: 'answered only after the deletion\'s own limit, the restart still waits for it and for the deletion of what it made', answerAfterMs: REGISTRATION_DELETE_LIMIT_MS + 300 },
+  ])('while its registration is being created anew: $case', async ({ answerAfterMs }) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const doomed = await storedAccount('Partners', 2);
     let answerCreation!: () => void;
@@ -909,17 +985,16 @@ describe('deleting one account', () => {
     await vi.waitFor(() => expect(answerCreation).toBeDefined());
 
     const deleted = AccountOpeningActions.delete(doomed.cid);
-    if (answeredInTime) {
-      await flush();
-      answerCreation();
-      await deleted;
-    } else {
-      await deleted;
-      expect(NavigationHelper.restartApp).toHaveBeenCalledTimes(1);
-      expect(server().requestsTo('DELETE', `${REGISTRATIONS}/88`)).toEqual([]);
-      answerCreation();
-    }
-    await vi.waitFor(() => expect(server().requestsTo('DELETE', `${REGISTRATIONS}/88`)).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, answerAfterMs));
+    await flush();
+    expect(NavigationHelper.restartApp).not.toHaveBeenCalled();
+    // The member sees the deletion at work while it waits.
+    expect(loader.shown).toBe(true);
+    answerCreation();
+    await deleted;
+    expect(loader.shown).toBe(false);
+    expect(NavigationHelper.restartApp).toHaveBeenCalledTimes(1);
+    expect(server().requestsTo('DELETE', `${REGISTRATIONS}/88`)).toHaveLength(1);
     expect(server().requestsTo('DELETE', `${REGISTRATIONS}/88`)[0]!.headers.get('Authorization')).toBe('Bearer ns-Partners');
     expect(await accountRows().find(doomed.id!)).toBeNull();
   }, 10_000);
@@ -991,6 +1066,32 @@ describe('signing out of all accounts', () => {
     answer!();
     await vi.waitFor(() => expect(NavigationHelper.restartApp).toHaveBeenCalledTimes(1));
   });
+
+  it('waits for a creation of a registration under way, past the deletions\' own limit, and deletes what it made', async () => {
+    const { REGISTRATION_DELETE_LIMIT_MS } = await import('../../../src/helpers/accountRemoval');
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const doomed = await storedAccount('Partners', 2);
+    let answerCreation!: () => void;
+    server()
+      .on('GET', `${REGISTRATIONS}/42`, { status: 404 })
+      .on('POST', REGISTRATIONS, (request) => new Promise((resolve) => (answerCreation = () => resolve({ status: 201, body: { ...request.json(), id: 88 } }))))
+      .on('PUT', `${REGISTRATIONS}/88`, (request) => ({ body: request.json() }))
+      .on('DELETE', `${REGISTRATIONS}/88`, { status: 204 })
+      .on('DELETE', `${REGISTRATIONS}/42`, { status: 404 });
+    AccountOpeningActions.view(doomed.cid);
+    await vi.waitFor(() => expect(answerCreation).toBeDefined());
+
+    AccountOpeningActions.resetApp();
+    await new Promise((resolve) => setTimeout(resolve, REGISTRATION_DELETE_LIMIT_MS + 300));
+    await flush();
+    expect(NavigationHelper.restartApp).not.toHaveBeenCalled();
+    expect(loader.shown).toBe(true);
+    answerCreation();
+    await vi.waitFor(() => expect(NavigationHelper.restartApp).toHaveBeenCalledTimes(1));
+    expect(server().requestsTo('DELETE', `${REGISTRATIONS}/88`).map((request) => request.headers.get('Authorization'))).toEqual(['Bearer ns-Partners']);
+    expect(await accountRows().findAll()).toEqual([]);
+    expect(loader.shown).toBe(false);
+  }, 10_000);
 
   it('a deletion that never answers does not keep the app from restarting', async () => {
     const { REGISTRATION_DELETE_LIMIT_MS } = await import('../../../src/helpers/accountRemoval');

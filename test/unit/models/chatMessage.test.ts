@@ -1,5 +1,6 @@
 // Chat messages: their channel, their derived fields, and a send that never loses a message.
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { REQUEST_LIMITS } from '../../../src/config/requestLimits';
 import { ChatMessageModel } from '../../../src/models/chatMessage';
 import { settle, useCacheTestbed } from '../support/cacheTestbed';
 import { API_PATH, USER, closeAccount, openAccount, servePeople, useEnglish } from './chatFixtures';
@@ -156,6 +157,26 @@ describe('sending', () => {
       expect(posts()).toBe(3);
       expect([first.id, second.id].sort()).toEqual([900, 901]);
       expect((await bed.rows('chatmessagesP-12')).map((stored) => stored.id)).toEqual([700, 900, 901]);
+    });
+
+    it('resent after a restart while the platform still holds the first post, waits out that post\'s time limit and takes its shout', async () => {
+      // The platform holds the post a while before it stores it; the app is closed meanwhile.
+      bed.server.on('POST', SHOUTS, (request) => {
+        const { text } = request.json().shout;
+        setTimeout(() => onPlatform.push({ id: nextId++, author_id: USER, group_id: null, user_id: 12, text, created_at: new Date().toISOString() }), 200);
+        throw new TypeError('connection reset');
+      });
+      const message = new ChatMessageModel({ author_id: USER, user_id: 12, text: 'Held', created_at: new Date().toISOString(), name: 'Anna' }, currentScope());
+      message.setChatChannelID('P-12');
+      await message.sendNew({ chatType: 'person', objectId: 12 }).catch(() => undefined);
+      const [row] = await bed.rows('chatmessagesP-12');
+      // Begun so long ago that its time limit ends in half a second.
+      const since = new Date(Date.now() - REQUEST_LIMITS.requestMs + 500).toISOString();
+      const reopened = new ChatMessageModel({ ...row!, _cacheSending: { ...(row!._cacheSending as object), since } }, currentScope());
+      await resend(reopened);
+      expect(posts()).toBe(1);
+      expect(reopened.id).toBe(900);
+      expect(bed.server.requestsTo('GET', SHOUTS).length).toBeGreaterThan(1);
     });
 
     it('stays failed, and sends nothing, while the platform cannot be asked', async () => {

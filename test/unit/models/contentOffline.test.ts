@@ -5,6 +5,7 @@ import { registerContentRecords } from '../../../src/collections/contentRegistra
 import { sendPendingContentChanges } from '../../../src/collections/pendingContentChanges';
 import type { ContentItemModel } from '../../../src/models/contentItem';
 import { CommentModel } from '../../../src/models/comment';
+import { escapeHTML } from '../../../src/helpers/text';
 import { PostModel } from '../../../src/models/post';
 import type { UnifiedContentModel } from '../../../src/models/unifiedContent';
 import { useCacheTestbed } from '../support/cacheTestbed';
@@ -134,6 +135,20 @@ describe('a comment whose answer was lost', () => {
     expect(bed.server.requestsTo('POST', `${POST}/comments`)).toHaveLength(1);
     expect(stored.map((comment) => comment.text)).toEqual(['Seeded', 'Sent once']);
     expect((await bed.rows('comments')).map((row) => [row.id, row._cacheAction])).toEqual([[951, '']]);
+  });
+
+  it('with "<", "&" or quotes in it, which the platform keeps as the HTML of that text, is found too', async () => {
+    const stored = serveComments();
+    const typed = 'x<y & "z" \'q\'';
+    bed.server.on('POST', `${POST}/comments`, (request: LoggedRequest) => {
+      stored.push({ ...request.json().comment, text: escapeHTML(request.json().comment.text), id: 950 + stored.length, user_id: USER, created_at: new Date().toISOString() });
+      throw new TypeError('Failed to fetch');
+    });
+    expect((await addComment(post(), typed)).saved).toBe(true);
+    serveCreates(stored);
+    expect(await sendPendingContentChanges(scope)).toEqual({ comments: 1, likes: 0 });
+    expect(bed.server.requestsTo('POST', `${POST}/comments`)).toHaveLength(1);
+    expect(stored).toHaveLength(2);
   });
 
   it('is sent again when the platform has no such comment of the member since it went out', async () => {
@@ -423,6 +438,58 @@ describe('likes', () => {
     expect(await sendPendingContentChanges(scope)).toEqual({ comments: 0, likes: 2 });
     expect((await drawn(notLiked())).get('has_liked')).toBe(false);
     expect((await drawn(likedComment())).get('has_liked')).toBe(true);
+  });
+
+  /** A platform that keeps the member's like of the post and holds each PUT until told. */
+  function platformHoldingLikes() {
+    const platform = { liked: false, held: [] as Array<() => void> };
+    bed.server.on('PUT', `${POST}/thank_you`, () => new Promise((resolve) => platform.held.push(() => {
+      platform.liked = true;
+      resolve({ body: { thank_you: {} } });
+    })));
+    bed.server.on('DELETE', `${POST}/thank_you`, () => {
+      platform.liked = false;
+      return { status: 204 };
+    });
+    return platform;
+  }
+
+  it.each([
+    { taps: [true, false], sent: ['PUT', 'DELETE'] },
+    // The third undoes the second before it left: the like on its way is the last choice.
+    { taps: [true, false, true], sent: ['PUT'] },
+    { taps: [true, false, true, false], sent: ['PUT', 'DELETE'] },
+  ])('tapped quickly ($taps) go out one after the other and leave the platform with the last choice', async ({ taps, sent }) => {
+    const platform = platformHoldingLikes();
+    const seen: boolean[] = [];
+    const answered = taps.map((liked) => new Promise((resolve) => (liked ? post().like : post().unlike).call(post(), () => resolve(seen.push(platform.liked)), () => resolve('refused'))));
+    await vi.waitFor(() => expect(platform.held).toHaveLength(1));
+    // Nothing else goes out while the first is on its way.
+    expect(writes()).toEqual([`PUT ${POST}/thank_you`]);
+    platform.held.shift()!();
+    await Promise.all(answered);
+    expect(writes()).toEqual(sent.map((method) => `${method} ${POST}/thank_you`));
+    expect(platform.liked).toBe(taps.at(-1));
+    // Each tap is answered once the platform has the last choice: a read then shows it.
+    expect(seen).toEqual(taps.map(() => taps.at(-1)));
+  });
+
+  it('tapped while a wish left offline goes out, follow it', async () => {
+    const platform = platformHoldingLikes();
+    bed.online = false;
+    expect(await like(post(), true)).toBe(true);
+    bed.online = true;
+    const replay = sendPendingContentChanges(scope);
+    await vi.waitFor(() => expect(platform.held).toHaveLength(1));
+    const unliked = like(post(), false);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(writes()).toEqual([`PUT ${POST}/thank_you`]);
+    platform.held.shift()!();
+    expect((await replay).likes).toBe(1);
+    expect(await unliked).toBe(true);
+    expect(writes()).toEqual([`PUT ${POST}/thank_you`, `DELETE ${POST}/thank_you`]);
+    expect(platform.liked).toBe(false);
+    expect(await bed.rows('likes')).toEqual([]);
   });
 
   it('read as a bare list are the list', async () => {

@@ -50,7 +50,8 @@ describe('content items', () => {
     expect((await call('PUT', 'thoughts/812/thank_you', {})).status).toBe(200);
     const created = await call('POST', 'thoughts/812/comments', { comment: { text: 'Agreed & <b>noted</b>' } });
     expect(created.status).toBe(201);
-    expect(created.json.comment).toMatchObject({ type: 'Comment', text: 'Agreed & <b>noted</b>', parent_id: 812, user_id: 17 });
+    // Sent as typed, kept and answered as the HTML of that text.
+    expect(created.json.comment).toMatchObject({ type: 'Comment', text: 'Agreed &amp; &lt;b&gt;noted&lt;/b&gt;', parent_id: 812, user_id: 17 });
     const after = (await timelineEntry('FreeThought', 812)).statistics;
     expect(after).toMatchObject({ thank_yous: before.thank_yous + 1, comments: before.comments + 1, include_thank_you_current_user: true });
     expect((await call('GET', 'thoughts/812/thank_yous')).json.thank_yous).toContainEqual({ user_id: 17 });
@@ -58,7 +59,7 @@ describe('content items', () => {
 
     expect((await call('DELETE', 'thoughts/812/thank_you')).status).toBe(204);
     expect((await call('DELETE', 'thoughts/812/thank_you')).status).toBe(204);
-    expect((await call('PUT', `comments/${created.json.comment.id}`, { comment: { text: 'Changed' } })).json.comment.text).toBe('Changed');
+    expect((await call('PUT', `comments/${created.json.comment.id}`, { comment: { text: 'Changed <3' } })).json.comment.text).toBe('Changed &lt;3');
     expect((await call('DELETE', `comments/${created.json.comment.id}`)).status).toBe(204);
     expect((await call('GET', 'thoughts/812')).json.free_thought.statistics).toEqual(before);
   });

@@ -1,5 +1,5 @@
 // The two add-account pages, opened through `accounts/create` in the page framework: what they
-// show for the edition's settings, and which `add` each control starts.
+// show for the edition's settings, and which `add` each control calls.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountAddingActions, resetAccountAdding } from '../../../../src/controllers/accountAdding';
 import { setDevice } from '../../../../src/device';
@@ -44,7 +44,8 @@ beforeEach(() => {
     document.getElementById('app')!.replaceChildren(view.el);
   });
   triggered = [];
-  vi.spyOn(NavigationHelper, 'triggerAction').mockImplementation((controller, action, args) => void triggered.push([controller, action, args]));
+  // `add` is called directly by the pages' controls: no address may start it.
+  vi.spyOn(AccountAddingActions, 'add').mockImplementation((...args) => void triggered.push(['accounts', 'add', args]));
   vi.spyOn(NavigationHelper, 'goBack').mockImplementation(() => undefined);
   resetAccountAdding();
 });

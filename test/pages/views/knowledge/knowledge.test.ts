@@ -243,6 +243,9 @@ describe('the topic page', () => {
     expect(slots.map((slot) => slot.querySelector('img')?.getAttribute('src'))).toEqual([0, 1, 2, 3, 4].map((index) => expect.stringContaining(`node_images%2F${100 + index}`)));
     const empty = await topicPage(node(6, 'None', null, { node_images: [] }));
     expect(empty.find('.knowledge-images')).toBeNull();
+    // An element that is no picture record is passed over; the pictures around it show.
+    const odd = await topicPage(node(7, 'Odd', null, { node_images: [null, ...images(2), 'x'] }));
+    expect(odd.findAll<HTMLElement>('.knowledge-image-slot').map((slot) => slot.querySelector('img')?.getAttribute('src') ?? null)).toEqual([expect.stringContaining('node_images%2F100'), expect.stringContaining('node_images%2F101'), null, null, null]);
   });
 
   it("opens a picture in the photo browser, whose arrows and slides are named with the catalogue's texts", async () => {
@@ -369,17 +372,20 @@ describe('the post search', () => {
     expect(opened).toEqual(['https://intranet.demo.test/articles/12']);
   });
 
-  it('shows "No results" when the search fails, and only the latest search when answers cross', async () => {
+  it('says a failed search could not be done (not "No results"), and shows only the latest search when answers cross', async () => {
     serveTopic(5, { posts: POSTS });
     let answer: (reply: { body: unknown }) => void = () => undefined;
     server().on('GET', SEARCH, (request) => {
       if (new URL(request.url).searchParams.has('keywords[or][]', 'slow')) return new Promise((resolve) => (answer = resolve));
       if (new URL(request.url).searchParams.has('keywords[or][]', 'fails')) return { status: 500, body: {} };
+      if (new URL(request.url).searchParams.has('keywords[or][]', 'nothing')) return { body: { search: { result: [] } } };
       return { body: { search: { result: [{ id: 2, type: 'FreeThought', title: 'fast' }] } } };
     });
     const view = await topicPage(node(5, 'tagged', null, { tag_list: ['hr'] }));
     await view.search('fails');
-    expect([visible(view, '.knowledge-no-results'), view.findAll('.knowledge-search-row').length]).toEqual([true, 0]);
+    expect([visible(view, '.knowledge-no-results'), view.find('.knowledge-no-results')!.textContent, view.findAll('.knowledge-search-row').length]).toEqual([true, en.general.message_not_loading2, 0]);
+    await view.search('nothing');
+    expect(view.find('.knowledge-no-results')!.textContent).toBe(en.general.no_results);
     const slow = view.search('slow');
     await vi.waitFor(() => expect(searched()).toHaveLength(2));
     await view.search('fast');

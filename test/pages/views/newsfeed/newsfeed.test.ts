@@ -30,6 +30,7 @@ import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistr
 import { destroyFramework } from '../../../../src/lib/framework';
 import { setOnlineCheck } from '../../../../src/lib/storage';
 import { registerContentRecord } from '../../../../src/models/contentRecords';
+import { PostModel } from '../../../../src/models/post';
 import { TimelineModel } from '../../../../src/models/timelineItem';
 import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
 import { NewsfeedIndex, sameItem } from '../../../../src/views/newsfeed/indexView';
@@ -206,10 +207,47 @@ describe('the newsfeed page', () => {
     expect(server.requestsTo('GET', '/api/search').map((request) => new URL(request.url).searchParams.get('page'))).toEqual(['1', '2']);
   });
 
-  it('says the news could not be loaded when every query was refused', async () => {
+  it('leaves out an item whose card cannot be built, and shows the others', async () => {
+    hits = (query) => paged(query, query.get('tags[and][]') === 'it' ? [hit(1), hit(4), hit(5)] : []);
+    // The build of post 4 fails: it reports itself and ends without calling back.
+    const build = PostModel.prototype.getUnifiedObject;
+    const failing = vi.spyOn(PostModel.prototype, 'getUnifiedObject').mockImplementation(function (this: PostModel, ...args) {
+      return this.get('id') === 4 ? Promise.resolve() : build.apply(this, args);
+    });
+    try {
+      await NewsfeedController.index();
+      await settle();
+      expect(texts('#newsfeed_section_section_1 .newsfeed-title')).toEqual(['Post 1', 'Post 5']);
+    } finally {
+      failing.mockRestore();
+    }
+  });
+
+  it('says which section could not be loaded while others show their news, and shows it once a refresh brings it', async () => {
+    let refused = true;
+    server.on('GET', '/api/search', (request) => {
+      const query = new URL(request.url).searchParams;
+      if (query.get('tags[or][]') === 'hr' && refused) return { status: 500, body: { error: 'no' } };
+      return { body: { search: { result: paged(query, query.get('tags[and][]') === 'it' ? [hit(4)] : query.get('tags[or][]') === 'hr' ? [hit(1)] : []) } } };
+    });
+    await NewsfeedController.index();
+    await settle();
+    const failed = document.querySelector<HTMLElement>('#newsfeed_section_container_section_0')!;
+    expect([failed.hidden, texts('#newsfeed_section_container_section_0 .newsfeed-section-state')]).toEqual([false, [en.general!.message_not_loading2]]);
+    // The section that found nothing is still hidden, and the page has news to show.
+    expect(document.querySelector<HTMLElement>('#newsfeed_section_container_section_2')!.hidden).toBe(true);
+    expect(document.querySelector<HTMLElement>('.newsfeed-state')!.hidden).toBe(true);
+    refused = false;
+    await NewsfeedController.refresh('true');
+    expect(document.querySelector<HTMLElement>('#newsfeed_section_container_section_0 .newsfeed-section-state')!.hidden).toBe(true);
+    await vi.waitFor(() => expect(texts('#newsfeed_section_section_0 .newsfeed-title')).toEqual(['Post 1']));
+  });
+
+  it('says the news could not be loaded when every query was refused, once for the whole page', async () => {
     server.on('GET', '/api/search', { status: 500, body: { error: 'no' } });
     NewsfeedController.index();
     await vi.waitFor(() => expect(document.querySelector('.newsfeed-state')!.textContent).toBe(en.newsfeed!.failed));
+    expect(document.querySelectorAll('.newsfeed-section:not([hidden]):not(.newsfeed-buttons)')).toHaveLength(0);
   });
 });
 

@@ -355,6 +355,38 @@ describe('comments', () => {
     await vi.waitFor(() => expect(server().requestsTo('POST', '/api/thoughts/812/comments')).toHaveLength(3));
   });
 
+  it('an edit begun in the bar while a comment is on its way stays there when that comment is answered', async () => {
+    const view = await opened('812');
+    let answer!: () => void;
+    server().on('POST', '/api/thoughts/812/comments', (request) => new Promise((resolve) => {
+      answer = () => resolve({ status: 201, body: { comment: { id: 903, type: 'Comment', text: request.json().comment.text, user_id: ME, parent_type: 'FreeThought', parent_id: 812 } } });
+    }));
+    view.setCommentInput('On its way');
+    postController.addComment(812);
+    await vi.waitFor(() => expect(server().requestsTo('POST', '/api/thoughts/812/comments')).toHaveLength(1));
+    await postController.editComment('901', 'Mine & first');
+    view.setCommentInput('Mine, changed');
+    answer();
+    await vi.waitFor(() => expect(view.find('#content_comment_903')).not.toBeNull());
+    await flush();
+    expect([view.getCommentInput(), view.find<HTMLInputElement>('input[name="commentId"]')!.value]).toEqual(['Mine, changed', '901']);
+  });
+
+  it('a comment with "<" written offline and refused when it went out shows, and goes into the bar for an edit, as typed', async () => {
+    const typed = 'x<y & <b>z</b>';
+    const view = await opened('812');
+    const row = await writtenOffline(view, typed);
+    world.bed.online = true;
+    server().on('POST', '/api/thoughts/812/comments', { status: 422, body: { errors: { text: ['is too long'] } } });
+    await sendPendingContentChanges({ account, version: appContext.version ?? null });
+    const reopened = await opened('812');
+    const card = `#content_comment_${String(row.id)}`;
+    expect(reopened.find(`${card} .comment-not-sent-note`)).not.toBeNull();
+    expect([text(reopened.find(`${card} .comment-text`)), reopened.findAll(`${card} .comment-text b`).length]).toEqual([typed, 0]);
+    await postController.editComment(String(row.id), text(reopened.find(`${card} .comment-text`)));
+    expect(reopened.getCommentInput()).toBe(typed);
+  });
+
   it('an empty bar sends nothing', async () => {
     const view = await opened('812');
     view.setCommentInput('   ');
@@ -515,6 +547,25 @@ describe('comments', () => {
     postController.addComment(812);
     await vi.waitFor(() => expect(view.find('#content_comment_903')).not.toBeNull());
     expect(server().requestsTo('PUT', '/api/comments/901')).toEqual([]);
+  });
+
+  it('an edit answered only after its comment was deleted does not bring the card back', async () => {
+    const view = await opened('812');
+    let answer!: () => void;
+    server().on('PUT', '/api/comments/901', (request) => new Promise((resolve) => {
+      answer = () => resolve({ body: { comment: { id: 901, type: 'Comment', text: request.json().comment.text, user_id: ME, parent_type: 'FreeThought', parent_id: 812 } } });
+    }));
+    await postController.editComment('901', 'Mine & first');
+    view.setCommentInput('Mine, changed');
+    postController.addComment(812);
+    await vi.waitFor(() => expect(server().requestsTo('PUT', '/api/comments/901')).toHaveLength(1));
+    await postController.deleteComment('901');
+    answer();
+    await vi.waitFor(() => expect(view.getCommentInput()).toBe(''));
+    await flush();
+    const card = view.find<HTMLElement>('#content_comment_901');
+    expect(card === null || card.classList.contains('comment-fade-out')).toBe(true);
+    expect(view.findAll('#comments .content-comment:not(.comment-fade-out)').map((shown) => shown.id)).toEqual(['content_comment_902']);
   });
 
   it('Delete removes the comment on the platform and fades its card; a refused delete keeps it, silently, and its Delete works again', async () => {

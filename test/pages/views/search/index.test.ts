@@ -231,6 +231,24 @@ describe('the search page', () => {
     ]);
   });
 
+  it('shows a hit that a later page repeats once, and still asks the page after a full one', async () => {
+    const account = await signedIn({ people: true });
+    servePeople(0);
+    // New posts between two reads push the results down: page 2 starts with the last hit of page 1.
+    serveSearch((_keywords, page) => ({ result: page === 1 ? hits(1, 20) : page === 2 ? hits(20, 20) : [hit(90, 'an article', { type: 'Article', id: 20 })] }));
+    const { view } = searchPage(account);
+    await view.settled();
+    await view.search('many', 'hard');
+    await view.loadMore();
+    await flush();
+    expect(titles(view)).toEqual(hits(1, 39).map((found) => found.title));
+    await view.loadMore();
+    await flush();
+    // An article of the same id as a post is another item.
+    expect(titles(view)).toHaveLength(40);
+    expect(searches().map((params) => params.get('page'))).toEqual(['1', '2', '3']);
+  });
+
   it('keeps the hits shown when a pull fails, says so, and reads on from them; a pull that comes replaces them', async () => {
     const account = await signedIn({ people: true });
     servePeople(0);
@@ -314,6 +332,33 @@ describe('the search page', () => {
     } finally {
       setOnlineCheck(null);
     }
+  });
+
+  it.each([
+    ['offline', 'a pull', 'offline', (view: SearchIndex) => view.refresh()],
+    ['offline', 'coming back to the page', 'offline', (view: SearchIndex) => (show(view), view.settled())],
+    ['while the platform refused it', 'a pull', 'failed', (view: SearchIndex) => view.refresh()],
+  ])('a search submitted %s and searched later by %s counts the colleagues and enters the history', async (why, _by, state, readAgain) => {
+    const account = await signedIn({ people: true });
+    let refused = why !== 'offline';
+    serveSearch((keywords) => (refused ? 500 : { result: [hit(1, `found ${keywords}`)] }));
+    servePeople(7);
+    setOnlineCheck(() => why !== 'offline');
+    const { view } = searchPage(account);
+    try {
+      await view.settled();
+      await view.search('budget', 'hard');
+      expect(view.currentState()).toBe(state);
+      expect(readSearchHistory(account)).toEqual([]);
+    } finally {
+      setOnlineCheck(null);
+      refused = false;
+    }
+    await readAgain(view);
+    await flush();
+    expect(titles(view)).toEqual(['found budget']);
+    expect(readSearchHistory(account)).toEqual(['budget']);
+    expect(view.find('.found-person-count')!.textContent).toBe('7');
   });
 });
 

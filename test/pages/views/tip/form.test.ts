@@ -1,6 +1,7 @@
 // The tip popup and the tip controller: searching from 3 characters, persons and groups merged
 // by name, chips chosen once and removed, and sending the chosen recipients (a group name with a
-// comma stays one) with the message; a refused tip keeps the popup as it was.
+// comma stays one) with the message; a refused tip keeps the popup as it was, and one whose answer
+// never came says that it may have been delivered.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../../../src/helpers/config', async () => (await import('../../../unit/models/support/fakeEdition')).configModule);
@@ -178,6 +179,21 @@ describe('the tip popup', () => {
     await vi.waitFor(() => expect(server().requestsTo('POST', '/api/thoughts/812/tip').map((request) => request.json())).toEqual([{ receivers: ['Sauna club'], text: 'Written below' }]));
     await vi.waitFor(() => expect(below.el.classList.contains('modal-in')).toBe(false));
     await flush();
+  });
+
+  it.each([
+    ['the connection dropped', () => Promise.reject(new TypeError('connection reset'))],
+    ['a gateway timed out', () => ({ status: 504, body: {} })],
+  ])('a tip whose answer never came (%s) may have been delivered: it says so, not that it was not sent', async (_case, reply) => {
+    server().on('POST', '/api/thoughts/812/tip', reply as never);
+    const before = messages().length;
+    const view = await tipController.open('Thought', '812');
+    view.addSenderItem([{ name: 'Sauna club', value: 'Sauna club' }]);
+    view.onSendTap();
+    expect(await tipController.send()).toBe(false);
+    await vi.waitFor(() => expect(messages().slice(before)).toEqual([en.tip.send_outcome_unknown]));
+    expect(view.el.isConnected).toBe(true);
+    tipController.close();
   });
 
   it('a refused tip says so and keeps the popup with everything entered', async () => {
