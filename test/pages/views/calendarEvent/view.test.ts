@@ -241,6 +241,35 @@ describe('the event page', () => {
   });
 });
 
+describe('an all-day event on the event page', () => {
+  // The platform writes an all-day event's days as midnight to 23:59 of the days it names.
+  const zone = process.env.TZ;
+  afterEach(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  it.each([
+    ['west of UTC', 'America/Los_Angeles', '.000Z'],
+    ['east of UTC', 'Europe/Amsterdam', '.000Z'],
+    ['west of UTC, written with an offset east of it', 'America/Los_Angeles', '+02:00'],
+  ])('shows the days the platform names, %s', async (_case, timeZone, offset) => {
+    process.env.TZ = timeZone;
+    const day = (date: string, time: string) => `${NEXT_YEAR}-${date}T${time}${offset}`;
+    for (const [start, end, month, days] of [
+      [day('06-20', '00:00:00'), day('06-20', '23:59:00'), 'Jun', '20'],
+      [day('06-30', '00:00:00'), day('07-01', '23:59:00'), 'Jun', '30-1'],
+    ]) {
+      servePlatform(eventRecord({ all_day: true, eventdate: start, start, end }));
+      useAccount();
+      const view = await openEvent();
+      expect([view.el.querySelector('.event-month')!.textContent, view.el.querySelector('.event-day')!.textContent, view.el.querySelector('.content-date')!.textContent!.trim()]).toEqual([month, days, expect.stringContaining(en.calendarevents.allday)]);
+      expect(view.el.querySelector('.event-year')!.textContent).toBe(String(NEXT_YEAR));
+      closeAccount();
+    }
+  });
+});
+
 describe('comments on the event page', () => {
   it('are written to the event and liked through the calendar routes; the event itself is never liked', async () => {
     servePlatform();
