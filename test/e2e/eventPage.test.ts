@@ -2,7 +2,8 @@
 // from the calendar list (filled at once from the row), registering changes the bar and puts the
 // member on the attendee list, cancelling offers the three buttons again, a refused change is
 // said and changes nothing, an event that does not exist is not found, and an event closed for
-// comments shows who closed them and why without running the reason's markup. In the phone
+// comments shows who closed them and why without running the reason's markup; an all-day event
+// stands on the day it names in any time zone. In the phone
 // build, the phone calendar gets the event's copy on registering and loses it on cancelling.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -19,6 +20,8 @@ const ANNA = 17;
 /** Anna has not answered this one: anyone may register. */
 const EVENT = 483;
 const CLOSED_EVENT = 487;
+/** The harbour festival: all day, one day. */
+const ALL_DAY_EVENT = 481;
 const INTRANET = 'https://intranet.demo.test';
 const PAGE = `${CURRENT_PAGE}.content-detail-page[data-name="calendarevent-view"]`;
 const LIST = `${CURRENT_PAGE}.calendarevent-list`;
@@ -170,6 +173,18 @@ describe('the event page', () => {
       expect(line.startsWith(nl('post.closed_for_comments', { user: '' }).trim())).toBe(true);
       expect(await page.isHidden(`${PAGE} .comment-footer`)).toBe(true);
       expect((await page.textContent(`${PAGE} #commentsPlaceholder`))!.trim()).toBe('');
+    }), 120000);
+
+  it('shows a one-day all-day event on the day it names, on a phone west of UTC', () =>
+    withApp(openBrowserBuild(browser, { timezoneId: 'America/Los_Angeles' }), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      const festival = contentData(app.demo.platforms.intranet.state, 'intranet', INTRANET).items.get(`calendar_events/${ALL_DAY_EVENT}`)!;
+      expect(festival.all_day).toBe(true);
+      await go(page, `#calendarEvent/view/${ALL_DAY_EVENT}`);
+      await loaded(page);
+      expect((await page.textContent(`${PAGE} .event-day`))!.trim()).toBe(String(Number(String(festival.start).slice(8, 10))));
+      expect(await page.textContent(`${PAGE} .content-date`)).toContain(nl('calendarevents.allday'));
     }), 120000);
 });
 
