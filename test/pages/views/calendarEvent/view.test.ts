@@ -373,6 +373,31 @@ describe('the state change', () => {
     expect(messagesShown()).toEqual([`error: ${en.general.message_not_saving}`, `error: ${en.general.message_not_saving}`]);
   });
 
+  it.each([
+    ['a refused change', true, [`error: ${en.general.message_not_saving}`]],
+    ['an accepted change', false, [`error: ${en.general.message_not_loading2}`]],
+  ])('after %s, an attendance list that cannot be read again leaves the page as drawn, its bar usable', async (_case, refuse, told) => {
+    records = [{ id: 1, user_id: USER, calendar_event_id: ID, state: 'is_present' }];
+    servePlatform(eventRecord(), refuse);
+    useAccount();
+    const view = await openEvent();
+    expect(bar(view)!.textContent).toContain(`${en.calendarevents.explain_1}: ${en.calendarevents.registered}.`);
+    const registered = view.el.querySelector('.event-attendee-title')!.textContent;
+    const announced: unknown[] = [];
+    appContext.unifiedModelHelper!.addListener('CalendarEvent', ID, (record) => announced.push(record.get('current_user_state')));
+    // The write's own read of the member's record goes through; the reads after it fail.
+    let reads = 0;
+    bed.server.on('GET', `${EVENT}/users`, () => (reads++ === 0 ? { body: { calendar_event_users: records.map((record) => ({ ...record })) } } : { status: 500, body: {} }));
+    bar(view)!.querySelectorAll('button').forEach((button) => (button.disabled = true));
+    expect(await CalendarEventController.setState(String(ID), 'absent')).toBe(refuse ? 'refused' : 'saved');
+    // Not "no answer" from a read that failed: the page keeps what it showed, and nothing is announced.
+    expect(bar(view)!.textContent).toContain(`${en.calendarevents.explain_1}: ${en.calendarevents.registered}.`);
+    expect(bar(view)!.querySelector('button')!.disabled).toBe(false);
+    expect(view.el.querySelector('.event-attendee-title')!.textContent).toBe(registered);
+    expect(announced).toEqual([]);
+    expect(messagesShown()).toEqual(told);
+  });
+
   it.each(['maybe', 'is_present&calendar_event_user[user_id]=1', '', undefined])('sends nothing for the state %j', async (state) => {
     servePlatform();
     useAccount();
