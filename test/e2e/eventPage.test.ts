@@ -1,7 +1,7 @@
 // The event page as a member meets it, in the built app against the simulated platforms: opened
 // from the calendar list (filled at once from the row), registering changes the bar and puts the
 // member on the attendee list, cancelling offers the three buttons again, a refused change is
-// said and changes nothing, an event that does not exist is not found, and an event closed for
+// said and changes nothing (also when the list cannot be read after it), an event that does not exist is not found, and an event closed for
 // comments shows who closed them and why without running the reason's markup; an all-day event
 // stands on the day it names in any time zone. In the phone
 // build, the phone calendar gets the event's copy on registering and loses it on cancelling.
@@ -173,6 +173,29 @@ describe('the event page', () => {
       expect(line.startsWith(nl('post.closed_for_comments', { user: '' }).trim())).toBe(true);
       expect(await page.isHidden(`${PAGE} .comment-footer`)).toBe(true);
       expect((await page.textContent(`${PAGE} #commentsPlaceholder`))!.trim()).toBe('');
+    }), 120000);
+
+  it('keeps the member shown as registered when a refused cancel is followed by a list it cannot read', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await go(page, `#calendarEvent/view/${EVENT}`);
+      await loaded(page);
+      await tapState(page, 'is_present', REGISTERED);
+
+      // The platform refuses the delete, and the attendance list cannot be read after it.
+      app.demo.platforms.intranet.faults.once({ method: 'DELETE', path: `/api/calendar_events/${EVENT}/users/*`, status: 403 });
+      let deleteSent = false;
+      await app.context.route(new RegExp(`/api/calendar_events/${EVENT}/users(/\\d+)?(\\?.*)?$`), async (route) => {
+        if (route.request().method() === 'DELETE') deleteSent = true;
+        else if (deleteSent && route.request().method() === 'GET') return route.fulfill({ status: 500, contentType: 'application/json', body: '{}' });
+        return route.fallback();
+      });
+      await page.click(`${BAR} [data-state="cancel"]:not([disabled])`);
+      await page.waitForFunction((text) => Array.from(document.querySelectorAll('.toast')).some((toast) => toast.textContent?.includes(text)), nl('general.message_not_saving'), { timeout: 20000 });
+      await page.waitForSelector(`${REGISTERED} [data-state="cancel"]:not([disabled])`, { timeout: 20000 });
+      expect(await page.textContent(BAR)).toContain(`${nl('calendarevents.explain_1')}: ${nl('calendarevents.registered')}.`);
+      expect(ownState(app, EVENT)).toBe('is_present');
     }), 120000);
 
   it('shows a one-day all-day event on the day it names, on a phone west of UTC', () =>
