@@ -398,6 +398,30 @@ describe('the state change', () => {
     expect(messagesShown()).toEqual(told);
   });
 
+  it('an answer given on the handed-over card, before the page has loaded, is shown once it has', async () => {
+    servePlatform();
+    const { account } = useAccount();
+    handOver(new UnifiedContentModel({ id: ID, type: 'CalendarEvent', is_event: true, title: 'Summer <party>', subscription_allowed: true, current_user_state: null }), account);
+    // The page's own read of the documents is slow: it read the attendance before the answer went out.
+    let releaseDocuments!: () => void;
+    const documentsHeld = new Promise<void>((resolve) => (releaseDocuments = resolve));
+    let documentReads = 0;
+    bed.server.on('GET', `${EVENT}/documents`, async () => {
+      if (documentReads++ === 0) await documentsHeld;
+      return { body: { documents: [] } };
+    });
+    const opening = CalendarEventController.view(String(ID));
+    const view = shownPage();
+    view.render();
+    document.body.append(view.el);
+    await vi.waitFor(() => expect(bed.server.requestsTo('GET', `${EVENT}/users`).length).toBe(2));
+    expect(await CalendarEventController.setState(String(ID), 'is_present')).toBe('saved');
+    releaseDocuments();
+    await opening;
+    expect(bar(view)!.textContent).toContain(`${en.calendarevents.explain_1}: ${en.calendarevents.registered}.`);
+    expect(view.el.querySelector('.event-attendee-title')!.textContent).toBe(`${en.calendarevents.registered} (1)`);
+  });
+
   it.each(['maybe', 'is_present&calendar_event_user[user_id]=1', '', undefined])('sends nothing for the state %j', async (state) => {
     servePlatform();
     useAccount();
