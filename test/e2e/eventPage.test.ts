@@ -1,5 +1,5 @@
 // The event page as a member meets it, in the built app against the simulated platforms: opened
-// from the calendar list (filled at once from the row), registering changes the bar and puts the
+// from the calendar list (filled at once from the row, an answer given there kept once loaded), registering changes the bar and puts the
 // member on the attendee list, cancelling offers the three buttons again, a refused change is
 // said and changes nothing (also when the list cannot be read after it), an event that does not
 // exist is not found, an event closed for comments shows who closed them and why without running
@@ -173,6 +173,37 @@ describe('the event page', () => {
       expect(line.startsWith(nl('post.closed_for_comments', { user: '' }).trim())).toBe(true);
       expect(await page.isHidden(`${PAGE} .comment-footer`)).toBe(true);
       expect((await page.textContent(`${PAGE} #commentsPlaceholder`))!.trim()).toBe('');
+    }), 120000);
+
+  it('shows an answer given on the card from the list before the page has loaded, also once it has', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await go(page, '#calendarEvent/index');
+      await page.waitForSelector(`${LIST} #calendarevent_item_${EVENT}`, { timeout: 20000 });
+      // The page's own read of the documents is held until the answer has been given; its attendance has been read by then.
+      let releaseDocuments!: () => void;
+      const documentsHeld = new Promise<void>((resolve) => (releaseDocuments = resolve));
+      let attendanceReads = 0;
+      let documentReads = 0;
+      await app.context.route(new RegExp(`/api/calendar_events/${EVENT}/(documents|users)(\\?.*)?$`), async (route) => {
+        if (route.request().method() !== 'GET') return route.fallback();
+        if (route.request().url().includes('/users')) {
+          attendanceReads++;
+          return route.fallback();
+        }
+        if (documentReads++ === 0) await documentsHeld;
+        return route.fallback();
+      });
+      await page.click(`${LIST} #calendarevent_item_${EVENT} .calendarevent-open`);
+      await page.waitForSelector(`${PAGE} .content-title`);
+      await expect.poll(() => attendanceReads, { timeout: 20000 }).toBeGreaterThanOrEqual(2);
+      await tapState(page, 'is_present', REGISTERED);
+      expect(ownState(app, EVENT)).toBe('is_present');
+      releaseDocuments();
+      await loaded(page);
+      await page.waitForSelector(`${PAGE} .event-attendee-link[href="#calendarEvent/list/attendees/${EVENT}"]`, { timeout: 20000 });
+      expect(await page.textContent(BAR)).toContain(`${nl('calendarevents.explain_1')}: ${nl('calendarevents.registered')}.`);
     }), 120000);
 
   it('keeps the member shown as registered when a refused cancel is followed by a list it cannot read', () =>
