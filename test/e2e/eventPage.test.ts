@@ -1,10 +1,11 @@
 // The event page as a member meets it, in the built app against the simulated platforms: opened
-// from the calendar list (filled at once from the row, an answer given there kept once loaded), registering changes the bar and puts the
-// member on the attendee list, cancelling offers the three buttons again, a refused change is
-// said and changes nothing (also when the list cannot be read after it), an event that does not
-// exist is not found, an event closed for comments shows who closed them and why without running
-// the reason's markup, and an all-day event stands on the day it names in any time zone. In the
-// phone build, the phone calendar gets the event's copy on registering and loses it on cancelling.
+// from the calendar list (filled at once from the row, an answer given there kept once loaded),
+// registering changes the bar and puts the member on the attendee list, cancelling offers the
+// three buttons again, a refused change is said and changes nothing (also when the list cannot be
+// read after it), an event that does not exist is not found, an event closed for comments shows
+// who closed them and why without running the reason's markup, and an all-day event stands on the
+// day it names in any time zone. In the phone build, the phone calendar gets the event's copy on
+// registering and loses it on cancelling.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { attendanceData } from '../../sim/platform/modules/calendarEvents';
