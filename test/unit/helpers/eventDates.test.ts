@@ -1,8 +1,9 @@
 // Date rules of calendar events on the phone's local time: several days, past, this year, and
 // the period test of the event list, with events without end, with an offset, and all day
 // across a month end.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { isInCurrentYear, isInPeriod, isInThePast, isMultipleDay, shownEventDate } from '../../../src/helpers/eventDates';
+import { useTimeZone } from '../../support/timeZone';
 
 const local = (year: number, month: number, day: number, hours = 0, minutes = 0) => new Date(year, month - 1, day, hours, minutes).toISOString();
 const NOW = new Date(2027, 0, 15, 12, 0);
@@ -68,14 +69,8 @@ describe('the period test of the list', () => {
 });
 
 describe('the days of an all-day event, west of UTC', () => {
-  const zone = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = 'America/Los_Angeles';
-  });
-  afterAll(() => {
-    if (zone === undefined) delete process.env.TZ;
-    else process.env.TZ = zone;
-  });
+  const setZone = useTimeZone();
+  beforeAll(() => setZone('America/Los_Angeles'));
   const day = (value: unknown) => shownEventDate(value, true);
 
   it.each([

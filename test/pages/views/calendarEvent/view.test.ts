@@ -26,6 +26,7 @@ import { settle, useCacheTestbed } from '../../../unit/support/cacheTestbed';
 import { USER, closeAccount, openAccount, servePeople, testAccount } from '../../../unit/models/chatFixtures';
 import { catalogue, useContentPages } from '../../support/pageSetup';
 import { installContextRecordHooks } from '../../../support/recordHooks';
+import { useTimeZone } from '../../../support/timeZone';
 
 // Records reach the collection manager and menu that the tests put in the application context.
 installContextRecordHooks();
@@ -243,18 +244,14 @@ describe('the event page', () => {
 
 describe('an all-day event on the event page', () => {
   // The platform writes an all-day event's days as midnight to 23:59 of the days it names.
-  const zone = process.env.TZ;
-  afterEach(() => {
-    if (zone === undefined) delete process.env.TZ;
-    else process.env.TZ = zone;
-  });
+  const setZone = useTimeZone();
 
   it.each([
     ['west of UTC', 'America/Los_Angeles', '.000Z'],
     ['east of UTC', 'Europe/Amsterdam', '.000Z'],
     ['west of UTC, written with an offset east of it', 'America/Los_Angeles', '+02:00'],
   ])('shows the days the platform names, %s', async (_case, timeZone, offset) => {
-    process.env.TZ = timeZone;
+    setZone(timeZone);
     const day = (date: string, time: string) => `${NEXT_YEAR}-${date}T${time}${offset}`;
     for (const [start, end, month, days] of [
       [day('06-20', '00:00:00'), day('06-20', '23:59:00'), 'Jun', '20'],
