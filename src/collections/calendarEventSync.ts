@@ -6,7 +6,7 @@
 import { getDevice } from '../device';
 import type { CalendarEventOptions, CalendarService } from '../device/types';
 import type { AccountLike, VersionLike } from '../helpers/appContext';
-import { eventEnd, eventTime, startOfDay } from '../helpers/eventDates';
+import { eventEnd, eventTime, startOfDay, writtenDay } from '../helpers/eventDates';
 import { t } from '../helpers/multiLanguage';
 import { cleanHTML } from '../helpers/text';
 import { CHANNEL_REMOTE } from '../lib/storage';
@@ -65,9 +65,11 @@ export function entryTimes(event: CalendarEventModel): { startDate: Date; endDat
   const end = eventEnd(event.get('start'), event.get('end'));
   if (!start || !end) return null;
   if (!event.isFullDayEvent()) return { startDate: start, endDate: end };
-  const endDate = startOfDay(end);
+  // The days the event names, in every time zone (the platform writes them as 00:00–23:59).
+  const firstDay = writtenDay(event.get('start'))!;
+  const endDate = writtenDay(event.get('end')) ?? new Date(firstDay.getTime());
   endDate.setDate(endDate.getDate() + 1);
-  return { startDate: startOfDay(start), endDate };
+  return { startDate: firstDay, endDate };
 }
 
 function entryOptions(calendar: CalendarService, target: SyncTarget, event: CalendarEventModel): CalendarEventOptions {

@@ -1,7 +1,7 @@
 // What the event list shows, in order: year dividers, and each event as its row once drawn (its
 // outline until then). The list page frame's rows draw these entries in blocks; an entry's
 // expected height stands in for it in a block the browser has not laid out yet.
-import { eventTime } from '../../helpers/eventDates';
+import { shownEventDate } from '../../helpers/eventDates';
 import { renderElement } from '../../lib/renderElement';
 import type { CalendarEventModel } from '../../models/calendarEvent';
 import dividerTemplate from '../../templates/calendarevent/index_divider.hbs';
@@ -42,7 +42,7 @@ let entries = 0;
 const nextKey = (): string => 'entry' + String(++entries);
 
 /** The start year of an event in local time; NaN when it has no readable start. */
-const yearOf = (event: CalendarEventModel): number => eventTime(event.get('start'))?.getFullYear() ?? Number.NaN;
+const yearOf = (event: CalendarEventModel): number => shownEventDate(event.get('start'), event.isFullDayEvent())?.getFullYear() ?? Number.NaN;
 
 /** The events' entries, each standing as its outline until its row is drawn. */
 export function eventEntries(events: readonly CalendarEventModel[]): EventEntry[] {

@@ -2,7 +2,7 @@
 // "D-D" over several days, the year only outside the current year), the times "HH:mm - HH:mm" or
 // "All day", the location and the member's own state with its glyph. Texts stay plain: the row
 // template escapes them.
-import { eventEnd, eventTime } from '../../helpers/eventDates';
+import { eventTime, shownEventDate } from '../../helpers/eventDates';
 import { t } from '../../helpers/multiLanguage';
 import { formatDate } from '../../helpers/templateHelpers/formatDate';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
@@ -35,12 +35,14 @@ export function stateLookOf(record: UnifiedContentModel): { icon: string; colour
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export function eventRowData(record: UnifiedContentModel): EventRowData {
-  const start = eventTime(record.get('start'));
-  const end = eventEnd(record.get('start'), record.get('end'));
+  // An all-day event is on the days it names, in every time zone.
+  const allDay = record.get('is_event_fullday') === true;
+  const start = shownEventDate(record.get('start'), allDay);
+  const end = shownEventDate(record.get('end'), allDay) ?? start;
   const multipleDays = record.get('is_event_multipledays') === true;
   const day = formatDate(start, { format: 'D' }) + (multipleDays && end ? '-' + formatDate(end, { format: 'D' }) : '');
   // An event without end shows its start time alone.
-  const time = record.get('is_event_fullday') === true ? t('calendarevents.allday') : [formatDate(start, { format: 'HH:mm' }), formatDate(eventTime(record.get('end')), { format: 'HH:mm' })].filter((part) => part !== '').join(' - ');
+  const time = allDay ? t('calendarevents.allday') : [formatDate(start, { format: 'HH:mm' }), formatDate(eventTime(record.get('end')), { format: 'HH:mm' })].filter((part) => part !== '').join(' - ');
   const count = Number(record.get('attendees_count'));
   const look = stateLookOf(record);
   return {

@@ -11,6 +11,7 @@ import { getDevice, setDevice } from '../../../src/device';
 import type { CalendarEntryInput, CalendarEventOptions, CalendarService } from '../../../src/device/types';
 import { CalendarEventModel, contentHash } from '../../../src/models/calendarEvent';
 import { useCacheTestbed } from '../support/cacheTestbed';
+import { useTimeZone } from '../../support/timeZone';
 import type { LoggedRequest } from '../support/fakeServer';
 import { API_PATH, USER, closeAccount, openAccount, testAccount, testVersion, useEnglish } from '../models/chatFixtures';
 
@@ -125,6 +126,20 @@ describe('entry times and settings', () => {
     expect(entryTimes(allDay)).toEqual({ startDate: new Date(2027, 2, 4), endDate: new Date(2027, 2, 5) });
     const open = eventOf({ start: '2027-03-04T10:00:00Z', end: null } as Served);
     expect(entryTimes(open)).toEqual({ startDate: new Date('2027-03-04T10:00:00Z'), endDate: new Date('2027-03-04T10:00:00Z') });
+  });
+
+  describe('on a phone west of UTC', () => {
+    const setZone = useTimeZone();
+    beforeAll(() => setZone('America/Los_Angeles'));
+
+    it.each([
+      ['one day, as the platform writes it', '2027-03-04T00:00:00Z', '2027-03-04T23:59:00Z', [2027, 2, 4], [2027, 2, 5]],
+      ['two days, with an offset', '2027-03-04T00:00:00+01:00', '2027-03-05T23:59:00+01:00', [2027, 2, 4], [2027, 2, 6]],
+      ['without end', '2027-12-31T00:00:00Z', null, [2027, 11, 31], [2028, 0, 1]],
+    ])('an all-day event of %s covers the days it names', (_case, start, end, [y1, m1, d1], [y2, m2, d2]) => {
+      const event = eventOf({ start, end, all_day: true } as Served);
+      expect(entryTimes(event)).toEqual({ startDate: new Date(y1!, m1!, d1!), endDate: new Date(y2!, m2!, d2!) });
+    });
   });
 
   it('without a chosen calendar the id 1 and the name "" are used; the period defaults to 366 days', () => {

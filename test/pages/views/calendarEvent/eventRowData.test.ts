@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
 import { eventRowData } from '../../../../src/views/calendarEvent/eventRowData';
 import { catalogue, startTemplates } from '../../support/pageSetup';
+import { useTimeZone } from '../../../support/timeZone';
 
 const en = catalogue('en');
 beforeAll(startTemplates);
@@ -27,5 +28,17 @@ describe('an event row', () => {
     ['current_user_state_follow', 'magnet'],
   ])('shows %s as %s', (flag, icon) => {
     expect(eventRowData(new UnifiedContentModel({ id: 1, start: at(2, 4, 10), [flag]: true })).stateIcon).toBe(icon);
+  });
+});
+
+describe('an all-day event row on a phone west of UTC', () => {
+  const setZone = useTimeZone();
+  beforeAll(() => setZone('America/Los_Angeles'));
+
+  it.each([
+    ['one day', { start: '2031-01-01T00:00:00Z', end: '2031-01-01T23:59:00Z' }, { month: 'Jan', day: '1', year: '2031' }],
+    ['two days', { start: '2031-03-04T00:00:00Z', end: '2031-03-05T23:59:00Z', is_event_multipledays: true }, { month: 'Mar', day: '4-5' }],
+  ])('of %s shows the days it names', (_case, fields, shown) => {
+    expect(eventRowData(new UnifiedContentModel({ id: 1, is_event_fullday: true, is_in_current_year: false, ...fields }))).toMatchObject({ ...shown, time: en.calendarevents.allday });
   });
 });
