@@ -129,6 +129,32 @@ describe('the people screens', () => {
     expect(draft).toContain('https://downloads.demo.test/ios/kestrelvane-intranet');
   });
 
+  it('a profile with a name and a link longer than the screen is wide stays within the screen', async () => {
+    const { page } = app;
+    const state = app.demo.platforms.intranet.state;
+    const longWord = 'Wilhelminavanderlindenburgstraatsmaatschappij';
+    state.users.push({
+      ...state.findUser(24)!,
+      id: 9077,
+      username: 'wilhelmina',
+      screenname: `${longWord}${longWord} Jansen`,
+      about_me: `<p>https://www.example.com/${longWord}/${longWord}/${longWord}</p>`,
+    });
+    try {
+      await goTo(page, '#person/view/9077');
+      await page.waitForSelector(`${PROFILE}#person-page-9077 .person-details`);
+      const widths = await page.evaluate((selector) => {
+        const content = document.querySelector<HTMLElement>(`${selector} .page-content`)!;
+        const name = document.querySelector<HTMLElement>(`${selector} .person-name`)!;
+        return { scroll: content.scrollWidth, shown: content.clientWidth, nameRight: name.getBoundingClientRect().right, screen: window.innerWidth };
+      }, PROFILE);
+      expect(widths.scroll).toBeLessThanOrEqual(widths.shown);
+      expect(widths.nameRight).toBeLessThanOrEqual(widths.screen);
+    } finally {
+      state.users = state.users.filter((user) => user.id !== 9077);
+    }
+  });
+
   it('edit the own profile on the platform, signed in through one token-to-session address', async () => {
     const { page } = app;
     await goTo(page, '#person/myprofile');
