@@ -140,7 +140,9 @@ export class ListItemsCollection extends PlatformRecord(CachedCollection<ListIte
         console.warn('a stacked item without a platform id was left out');
         continue;
       }
-      rows.push({ ...withoutDeviceFields(entry as Row), id });
+      const row = withoutDeviceFields(entry as Row);
+      row.id = id;
+      rows.push(row);
     }
     return rows;
   }

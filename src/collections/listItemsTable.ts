@@ -6,7 +6,7 @@ import { CACHE_ACTION, CACHE_ACTION_DELETE, IS_NEW, hasPendingAction } from '../
 import type { RecordId } from '../lib/store/recordKey';
 import type { Row, RowWrite, TableStore } from '../lib/store/tableStore';
 import { MalformedReplyError } from '../models/cacheModel';
-import { DEVICE_FIELDS, LIST_ITEMS_TABLE, dueDay } from '../models/listItem';
+import { LIST_ITEMS_TABLE, dueDay, withoutDeviceFields } from '../models/listItem';
 
 // The open items with a due date, as the badge counts them: the index keeps the count from
 // reading every row's JSON. The same expressions in the index and the query, so SQLite uses it.
@@ -45,11 +45,11 @@ export function platformRowsOf(parsed: unknown): Map<string, Row> {
   const rows = new Map<string, Row>();
   for (const entry of parsed as unknown[]) {
     if (!entry || typeof entry !== 'object' || Array.isArray(entry)) throw new MalformedReplyError('The server answered with a list entry that is not a record');
-    const fields: Row = { ...(entry as Row) };
+    const fields = withoutDeviceFields(entry as Row);
     if (fields.id === undefined || fields.id === null) throw new MalformedReplyError('The server answered with a record without id');
-    for (const name of DEVICE_FIELDS) delete fields[name];
     const key = String(fields.id);
-    rows.set(key, { ...rows.get(key), ...fields });
+    const earlier = rows.get(key);
+    rows.set(key, earlier ? { ...earlier, ...fields } : fields);
   }
   return rows;
 }

@@ -5,11 +5,12 @@ import { platformRecordOf } from '../helpers/accountLookup';
 import { appContext } from '../helpers/appContext';
 import { AuthenticationHelper, MAX_PASSCODE_LENGTH } from '../helpers/authentication';
 import { ConfigHelper, SETTINGS_GROUP_GENERAL } from '../helpers/config';
+import { DebugHelper } from '../helpers/debug';
 import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
 import { confirmSignOut } from '../helpers/signOut';
 import { showMessage } from '../helpers/ui/messages';
-import { holdInReach } from '../helpers/ui/modalScreen';
+import { closeOpenModals, holdInReach } from '../helpers/ui/modalScreen';
 import { changePage, openPopup } from '../helpers/ui/pages';
 import { PersonModel } from '../models/person';
 import { AuthenticateView } from '../views/passcode/authenticateView';
@@ -73,7 +74,11 @@ export const PasscodeController = {
       onLoginAgain: confirmSignOut,
     });
     this.authenticateView = view;
-    const popup = openPopup(view);
+    // A question left open when the app went away would be answered past the lock, and the
+    // phone's platform window, signed in, would stand over it (the browser build's is a tab of its own).
+    closeOpenModals();
+    if (DebugHelper.isPhoneBuild()) NavigationHelper.closeBrowserWindow();
+    const popup = openPopup(view, { aboveHeldScreens: true });
     // Nothing behind the lock can be reached, by keyboard or screen reader either.
     const release = popup ? holdInReach(view.el) : () => undefined;
     AuthenticationHelper.setLockScreen(view);
@@ -83,7 +88,7 @@ export const PasscodeController = {
       release();
       const waiting = this.setPasscodeAfterUnlock;
       this.setPasscodeAfterUnlock = null;
-      if (waiting !== null && AuthenticationHelper.isAuthenticated()) this.openSetPasscode(waiting);
+      if (waiting !== null && AuthenticationHelper.isAuthenticated()) this.openSetPasscode(waiting, true);
     });
     popup?.once('closed', () => {
       AuthenticationHelper.lockScreenClosed(view);
@@ -101,7 +106,12 @@ export const PasscodeController = {
     this.openSetPasscode(mode !== 'false');
   },
 
-  openSetPasscode(cancelable: boolean): void {
+  /**
+   * Opens the set-pincode screen. A pincode in force is asked for first (these actions are
+   * addresses, open on an unlocked app too), unless the settings page, opened behind it, asks.
+   */
+  openSetPasscode(cancelable: boolean, pincodeAsked = false): void {
+    if (!pincodeAsked && AuthenticationHelper.hasPasscode()) AuthenticationHelper.askAuthentication();
     if (AuthenticationHelper.isAuthenticating() || (this.authenticateView && !this.authenticateView.isClosed())) {
       // Choosing a new pincode over the lock would get round it.
       this.setPasscodeAfterUnlock = cancelable;
@@ -119,7 +129,7 @@ export const PasscodeController = {
     this.cancelable = cancelable;
     this.tryCount = 0;
     this.hadPasscode = AuthenticationHelper.passcodeIsSet;
-    const popup = openPopup(view);
+    const popup = openPopup(view, { aboveHeldScreens: true });
     if (!popup) {
       AuthenticationHelper.stoppedSettingPassword();
       return;
@@ -174,11 +184,12 @@ export const PasscodeController = {
 
   /** The settings page, under the lock screen when a pincode is set. */
   openSettingsSecure(): Promise<void> {
-    if (AuthenticationHelper.hasPasscode()) AuthenticationHelper.askAuthentication();
     return this.settings();
   },
 
+  /** Under the lock screen when a pincode is set, also when reached by its address. */
   async settings(): Promise<void> {
+    if (AuthenticationHelper.hasPasscode()) AuthenticationHelper.askAuthentication();
     const loaded = settingsPage.ready ?? (await loadPageModule(() => settingsPage.load()));
     if (!loaded) return;
     const view = new loaded.PasscodeSettingsView({
@@ -188,7 +199,7 @@ export const PasscodeController = {
       lockOn: () => AuthenticationHelper.isPasscodeEnabled(),
       onChange: () => void this.saveSettingsSilent(),
       onSave: () => void this.saveSettings(),
-      onChoosePasscode: () => this.setpasscode(),
+      onChoosePasscode: () => this.openSetPasscode(true, true),
     });
     this.passcodeSettingsView = view;
     changePage(view);

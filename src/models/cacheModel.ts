@@ -33,6 +33,7 @@ import {
   type SendMark,
 } from '../lib/store/bookkeeping';
 import { isServerId, keyForms, readsAsNumber, type RecordId } from '../lib/store/recordKey';
+import { fieldsNotHeld } from '../lib/store/rowFields';
 import { CorruptRowError, isFoundRow, type Row, type TableStore } from '../lib/store/tableStore';
 import {
   CHANNEL_LOCAL,
@@ -536,7 +537,8 @@ export class CacheModel extends Backbone.Model {
         // the next merge would prune it: it stays pending (below). Otherwise the answer and the
         // end of the pending marks are one change of the record.
         const id = idAttribute in answer ? answer[idAttribute] : this.id;
-        this.set(creating && !isServerId(id) ? answer : { ...answer, [CACHE_ERROR_SENDING]: false, [CACHE_ACTION]: '' });
+        // Only what differs: an answer mostly repeats what was sent, and the record layer would compare each field twice over.
+        this.set(fieldsNotHeld(this.attributes, creating && !isServerId(id) ? answer : { ...answer, [CACHE_ERROR_SENDING]: false, [CACHE_ACTION]: '' }));
       } catch (error) {
         await refused(error);
         return;

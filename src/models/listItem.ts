@@ -5,6 +5,7 @@
 // Options: `account`, `version` (else those of its store).
 import { BOOKKEEPING_FIELDS, CACHE_ACTION, CACHE_ACTION_ADD, CACHE_ACTION_DELETE, CACHE_ACTION_EDIT, CACHE_ERROR_SENDING, CACHE_SENDING, changedSinceSend, sendMarkOf, type SendMark } from '../lib/store/bookkeeping';
 import { isServerId, type RecordId } from '../lib/store/recordKey';
+import { rowWithout } from '../lib/store/rowFields';
 import type { Row, TableStore } from '../lib/store/tableStore';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, createOutcome, failedOutcome, quietPromise, reportError } from '../lib/storage';
 import { CacheModel, MalformedReplyError, type CacheModelOptions, type ModelCachingOptions } from './cacheModel';
@@ -32,11 +33,15 @@ const LINK_FIELDS: ReadonlyArray<[marker: string, field: string]> = [
 /** Every field a platform row never brings into the table: the device's own and the bookkeeping. */
 export const DEVICE_FIELDS: readonly string[] = [...DEVICE_ONLY_FIELDS, ...BOOKKEEPING_FIELDS];
 
+const DEVICE_FIELD_NAMES: ReadonlySet<string> = new Set(DEVICE_FIELDS);
+/** Not among an item's own fields: the bookkeeping and the key. */
+const NOT_ITEM_FIELDS: ReadonlySet<string> = new Set([...BOOKKEEPING_FIELDS, 'id']);
+/** Not among the fields the platform takes from an item: those, and the device's own. */
+const NOT_PLATFORM_FIELDS: ReadonlySet<string> = new Set([...NOT_ITEM_FIELDS, ...DEVICE_ONLY_FIELDS]);
+
 /** A platform answer without the fields the device keeps for itself. */
 export function withoutDeviceFields(row: Row): Row {
-  const out: Row = { ...row };
-  for (const name of DEVICE_FIELDS) delete out[name];
-  return out;
+  return rowWithout(row, DEVICE_FIELD_NAMES);
 }
 
 /**
@@ -217,9 +222,7 @@ export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEM
 
   /** The fields the platform takes from the item (not the device's own, not the bookkeeping). */
   private platformFields(): Row {
-    const fields = this.fields();
-    for (const name of DEVICE_ONLY_FIELDS) delete fields[name];
-    return fields;
+    return rowWithout(this.attributes, NOT_PLATFORM_FIELDS);
   }
 
   /** Notes, besides the moment, the newest platform id the device knows and the fields sent. */
@@ -247,10 +250,7 @@ export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEM
   }
 
   private fields(): Row {
-    const fields = { ...this.attributes };
-    for (const name of BOOKKEEPING_FIELDS) delete fields[name];
-    delete fields[this.idAttribute];
-    return fields;
+    return rowWithout(this.attributes, NOT_ITEM_FIELDS);
   }
 
   private keepChangeForLater(attrs: Row | null | undefined, opts: CacheModelOptions): Promise<this> {

@@ -21,6 +21,7 @@ import {
   entryField,
   flipSwitch,
   lockScreenGone,
+  LANGUAGE_SELECT,
   LOCK_SCREEN,
   openAccountSettings,
   openPincodeChoice,
@@ -41,6 +42,14 @@ const required = withGeneralSetting('passcode_required', 'true');
 async function coldStart(page: Page): Promise<void> {
   await coldStartPage(page);
   await page.waitForFunction(() => document.title === 'Kestrelvane Intranet');
+}
+
+/** A cold start, and the pincode typed on the lock screen it shows. */
+async function coldStartUnlocked(page: Page, pincode: string): Promise<void> {
+  await coldStart(page);
+  await page.waitForSelector(LOCK_SCREEN);
+  await typeDigits(page, LOCK_SCREEN, pincode);
+  await lockScreenGone(page);
 }
 
 let browser: Browser;
@@ -258,6 +267,42 @@ describe('the lock after a time in the background', () => {
     });
   });
 
+  it('a question left open when the app went away is gone behind the lock, and nothing was answered', async () => {
+    await withApp(phoneSignedInWithPincode('3690', { editSettings: withGeneralSetting('passcode_timeout', '1') }), async (app) => {
+      const { page } = app;
+      await page.click(`${PINCODE_SETTINGS_PAGE} .backButton`);
+      await page.waitForSelector(ACCOUNT_SETTINGS_PAGE);
+      await page.waitForTimeout(100);
+      await page.selectOption(LANGUAGE_SELECT, 'fr');
+      await page.waitForSelector(`.dialog.modal-in:has-text("${nl('settings.confirm_1')}")`);
+
+      await backgroundFor(page, 1500);
+      await page.waitForSelector(LOCK_SCREEN);
+      // Whoever holds the locked phone can answer nothing the member had left open.
+      await page.waitForSelector('.dialog.modal-in', { state: 'detached', timeout: 2000 });
+      await typeDigits(page, LOCK_SCREEN, '3690');
+      await lockScreenGone(page);
+      expect(await settingRows(page)).not.toHaveProperty('language');
+      expect(await page.inputValue(LANGUAGE_SELECT)).toBe('nl');
+    });
+  });
+
+  it('the platform signed in in the browser view does not stay over the lock', async () => {
+    await withApp(phoneSignedInWithPincode('3690', { editSettings: withGeneralSetting('passcode_timeout', '1') }), async (app) => {
+      const { page } = app;
+      const safeView = () => page.evaluate(() => (window as unknown as { simDevice: { browser: { state(): { safe: { url: string; hidden: boolean } | null } } } }).simDevice.browser.state().safe);
+      await page.evaluate(() => {
+        location.hash = '#accounts/webversion';
+      });
+      await expect.poll(async () => (await safeView())?.hidden).toBe(false);
+
+      await backgroundFor(page, 1500);
+      await page.waitForSelector(LOCK_SCREEN);
+      await expect.poll(async () => (await safeView())?.hidden ?? true).toBe(true);
+      expect(await page.$('.sim-web-view')).toBeNull();
+    });
+  });
+
   it('without a time-out, a return from the background never locks', async () => {
     await withApp(lockedPhone(), async (app) => {
       await backgroundFor(app.page, 1500);
@@ -367,10 +412,7 @@ describe('the pincode settings of a signed-in member (browser build)', () => {
   it('opens the pincode settings only under the lock screen, and switching the lock off there removes it', async () => {
     await withApp(signedInWithPincode('2468'), async (app) => {
       const { page } = app;
-      await coldStart(page);
-      await page.waitForSelector(LOCK_SCREEN);
-      await typeDigits(page, LOCK_SCREEN, '2468');
-      await lockScreenGone(page);
+      await coldStartUnlocked(page, '2468');
       await openAccountSettings(page);
       await page.click(`${ACCOUNT_SETTINGS_PAGE} a[href="#passcode/openSettingsSecure"]`);
       // Right after a page change, and still the lock comes first.
@@ -394,6 +436,30 @@ describe('the pincode settings of a signed-in member (browser build)', () => {
       await page.waitForSelector('.page-current');
       await page.waitForTimeout(500);
       expect(await page.$(LOCK_SCREEN)).toBeNull();
+    });
+  });
+
+  it.each([
+    ['the pincode settings', '#passcode/settings', PINCODE_SETTINGS_PAGE],
+    ['the choice of a new pincode', '#passcode/setpasscode', SET_SCREEN],
+    ['the forced choice of a new pincode', '#passcode/setpasscodeforced', SET_SCREEN],
+    ['the choice of a new pincode without close button', '#passcode/setpasscode/false', SET_SCREEN],
+  ])('the address of %s on an unlocked app asks for the pincode first, as the settings link does', async (_case, address, reached) => {
+    await withApp(signedInWithPincode('2468'), async (app) => {
+      const { page } = app;
+      await coldStartUnlocked(page, '2468');
+      await page.waitForTimeout(3100);
+
+      await page.evaluate((hash) => {
+        location.hash = hash;
+      }, address);
+      await page.waitForSelector(LOCK_SCREEN);
+      await page.waitForTimeout(300);
+      // Nobody at the unlocked app changes or drops the pincode without knowing it.
+      expect(await page.$(SET_SCREEN)).toBeNull();
+      await typeDigits(page, LOCK_SCREEN, '2468');
+      await lockScreenGone(page);
+      await page.waitForSelector(reached);
     });
   });
 
@@ -802,6 +868,36 @@ describe('what the lock keeps out of reach (browser build)', () => {
         [LOCK_SCREEN, points] as const,
       );
       expect(outside).toEqual([]);
+    });
+  });
+
+  it.each([
+    ['a new post', '#post/add', '.popup.post-edit-popup'],
+    ['a tip', '#tip/open/post/1', '.popup.tip-popup'],
+  ])('the address of %s on a locked app opens it beneath the lock, out of reach until the pincode', async (_case, address, popup) => {
+    await withApp(signedInWithPincode('1357'), async (app) => {
+      const { page } = app;
+      await coldStart(page);
+      await page.waitForSelector(LOCK_SCREEN);
+      await page.evaluate((hash) => {
+        location.hash = hash;
+      }, address);
+      await page.waitForSelector(`${popup}.modal-in`, { state: 'attached' });
+      await page.waitForTimeout(800);
+      const place = () =>
+        page.evaluate(
+          ([lock, opened]) => {
+            const element = document.querySelector<HTMLElement>(`${opened}.modal-in`)!;
+            const box = element.getBoundingClientRect();
+            const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+            return { seen: element.contains(hit), lockSeen: document.querySelector(lock)?.contains(hit) ?? false, inReach: element.closest('[inert]') === null };
+          },
+          [LOCK_SCREEN, popup] as const,
+        );
+      expect(await place()).toEqual({ seen: false, lockSeen: true, inReach: false });
+      await typeDigits(page, LOCK_SCREEN, '1357');
+      await lockScreenGone(page);
+      expect(await page.evaluate((opened) => document.querySelector(`${opened}.modal-in`)?.closest('[inert]') === null, popup)).toBe(true);
     });
   });
 

@@ -2,6 +2,7 @@
 // keep what lies behind them out of reach: the rest of the document is made inert — no focus,
 // no taps, hidden from screen readers — and focus is put inside the screen. Screens stack; the
 // newest one is the one in reach, and closing it puts the one before back in reach.
+import { getFramework } from '../../lib/framework';
 
 // Messages and questions shown over such a screen stay readable and answerable.
 const STAYS_IN_REACH = '.toast, .dialog, .dialog-backdrop, .actions-modal, .actions-backdrop, .preloader-modal, .preloader-backdrop';
@@ -58,4 +59,28 @@ export function holdInReach(screen: HTMLElement): () => void {
     if (index >= 0) screens.splice(index, 1);
     keepOnlyTopInReach();
   };
+}
+
+/**
+ * A popup that opens while a screen is held (a form whose address was opened on a locked app)
+ * goes beneath the lowest held screen, out of reach until the screens are let go.
+ */
+export function placeBeneathHeldScreens(element: HTMLElement): void {
+  const lowest = screens.find((screen) => screen.isConnected && screen !== element);
+  if (!lowest?.parentElement) return;
+  lowest.parentElement.insertBefore(element, lowest);
+  keepOnlyTopInReach();
+}
+
+/**
+ * Closes the questions, action sheets and popovers open over the page, unanswered: the lock
+ * screen that comes over them must not leave them in reach, nor in sight, above it.
+ */
+export function closeOpenModals(): void {
+  const app = getFramework();
+  if (!app) return;
+  for (const element of Array.from(document.querySelectorAll<HTMLElement>('.dialog.modal-in'))) app.dialog.close(element, false);
+  for (const element of Array.from(document.querySelectorAll<HTMLElement>('.popover.modal-in'))) app.popover.close(element, false);
+  // The action-sheet component is loaded with the first sheet.
+  for (const element of Array.from(document.querySelectorAll<HTMLElement>('.actions-modal.modal-in'))) app.actions?.close(element, false);
 }

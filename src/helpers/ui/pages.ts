@@ -13,6 +13,7 @@ import { EVENT_BEFORE_PAGE_CHANGE, EVENT_PAGE_RENDERED } from '../appEventHandle
 import { NavigationHelper } from '../navigation';
 import { platformStylesEnabled } from '../platformStyles';
 import { currentContentArea } from '../scrollPosition';
+import { placeBeneathHeldScreens } from './modalScreen';
 import { SystemHelper } from '../system';
 
 /** What every page view offers the page change. */
@@ -116,14 +117,18 @@ function popupClosed(popup: Popup.Popup, view: PopupView, stylesBehind: PageView
   if (stylesBehind !== null && stylesBehind === currentPage) pageHooks.enableRemoteResources?.(true);
 }
 
-/** Renders the view and opens its element as a popup. */
-export function openPopup(view: PopupView): Popup.Popup | null {
+/**
+ * Renders the view and opens its element as a popup: beneath the pincode screens while one is
+ * up, unless it is one of them (`aboveHeldScreens`).
+ */
+export function openPopup(view: PopupView, options: { aboveHeldScreens?: boolean } = {}): Popup.Popup | null {
   const app = getFramework();
   if (!app) {
     console.warn('no page framework: create it before opening a popup');
     return null;
   }
   view.render();
+  if (!options.aboveHeldScreens) placeBeneathHeldScreens(view.el);
   // Decided by the styles in force, not by the address: a popup opened by typing its address
   // over the home page has changed the address already.
   const stylesBehind = platformStylesEnabled() ? currentPage : null;

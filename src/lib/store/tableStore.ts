@@ -201,21 +201,29 @@ export class TableStore {
       paging = ' LIMIT ? OFFSET ?';
       params.push(limit ?? -1, offset ?? 0);
     }
-    const joined = await this.findAllJoined(order, direction, tieBreak, paging, params);
-    if (joined) return joined;
-    // Some row is not a readable JSON object: row by row, leaving out and reporting those.
-    return this.decodeAll(await this.query(`SELECT id, data FROM ${this.table} ORDER BY ${order} ${direction}${tieBreak ? ', rowid' : ''}${paging}`, params));
+    return this.readRows(this.table, order, direction, tieBreak, paging, params);
   }
 
   /**
-   * The common case of `findAll`: the rows' JSON comes back as one text, joined by U+0001,
-   * which JSON text never holds unescaped, so a thousand rows cross from SQLite in one piece
-   * instead of two thousand values. Null when a row is not a readable JSON object (or the
-   * joined text cannot be made): the caller then reads row by row.
+   * The rows of `source` (a table, with its alias and conditions) in that order, decoded; rows
+   * with broken JSON are left out and reported.
    */
-  private async findAllJoined(order: string, direction: string, tieBreak: boolean, paging: string, params: SqlValue[]): Promise<Row[] | null> {
+  private async readRows(source: string, order: string, direction: string, tieBreak: boolean, paging: string, params: SqlValue[]): Promise<Row[]> {
+    const joined = await this.readJoined(source, order, direction, tieBreak, paging, params);
+    if (joined) return joined;
+    // Some row is not a readable JSON object: row by row, leaving out and reporting those.
+    return this.decodeAll(await this.query(`SELECT id, data FROM ${source} ORDER BY ${order} ${direction}${tieBreak ? ', rowid' : ''}${paging}`, params));
+  }
+
+  /**
+   * The common case of a read: the rows' JSON comes back as one text, joined by U+0001, which
+   * JSON text never holds unescaped, so a thousand rows cross from SQLite in one piece instead
+   * of two thousand values. Null when a row is not a readable JSON object (or the joined text
+   * cannot be made): the caller then reads row by row.
+   */
+  private async readJoined(source: string, order: string, direction: string, tieBreak: boolean, paging: string, params: SqlValue[]): Promise<Row[] | null> {
     const sorted = `k ${direction}${tieBreak ? ', r' : ''}`;
-    const page = `SELECT data, typeof(data) = 'text' AS is_text, ${order} AS k, rowid AS r FROM ${this.table} ORDER BY ${sorted}${paging}`;
+    const page = `SELECT data, typeof(data) = 'text' AS is_text, ${order} AS k, rowid AS r FROM ${source} ORDER BY ${sorted}${paging}`;
     let result: SqlRow;
     try {
       [result] = await this.query(`SELECT count(*) AS n, total(is_text) AS texts, group_concat(data, char(1) ORDER BY ${sorted}) AS joined FROM (${page})`, params);
@@ -247,13 +255,13 @@ export class TableStore {
 
   /** The rows with a change waiting for the server, in the order they were first written. */
   async findPending(): Promise<Row[]> {
-    return this.decodeAll(await this.query(`SELECT id, data FROM ${this.table} AS t WHERE ${PENDING} ORDER BY rowid`));
+    return this.readRows(`${this.table} AS t WHERE ${PENDING}`, 'rowid', 'ASC', false, '', []);
   }
 
   /** The rows of these keys (either form of each), in the order they were first written; broken rows left out and reported. */
   async findByIds(ids: RecordId[]): Promise<Row[]> {
     if (ids.length === 0) return [];
-    return this.decodeAll(await this.query(`SELECT id, data FROM ${this.table} WHERE id IN (SELECT value FROM json_each(?)) ORDER BY rowid`, [keyList(ids)]));
+    return this.readRows(`${this.table} WHERE id IN (SELECT value FROM json_each(?))`, 'rowid', 'ASC', false, '', [keyList(ids)]);
   }
 
   /** The row of that id, or null when there is none. A broken row is an error here. */

@@ -215,6 +215,17 @@ describe('CacheModel', () => {
       expect(item.get('errors')).toBeUndefined();
     });
 
+    it('an accepted send takes from the answer what differs, and announces only that', async () => {
+      const item = new ListItemRecord({ id: 8, description: 'edited ', tags: ['a'], _cacheAction: 'edit' });
+      bed.server.on('PUT', '/api/stacked_items/8', (request) => ({ body: { stacked_item: { ...request.json().stacked_item, description: 'edited', tags: ['a'], due_date: null } } }));
+      const events: string[] = [];
+      item.on('all', (name: string) => events.push(name));
+      await item.saveLocalChanges();
+      expect(events.filter((name) => name.startsWith('change:'))).toEqual(['change:_cacheAction', 'change:description', 'change:due_date', 'change:_cacheErrorSending']);
+      expect(item.attributes).toMatchObject({ id: 8, description: 'edited', tags: ['a'], due_date: null, _cacheAction: '', _cacheErrorSending: false });
+      expect(await bed.table('listitems').find(8)).toMatchObject({ description: 'edited', due_date: null, _cacheAction: '', _cacheErrorSending: false });
+    });
+
     it('a failing replay keeps the failure mark; a later one clears it and sends once', async () => {
       const item = new ListItemRecord({ description: 'offline' });
       await item.save(null, { channel: 'local' });

@@ -1,5 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { holdInReach } from '../../../../src/helpers/ui/modalScreen';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openActionSheet } from '../../../../src/helpers/ui/actionSheet';
+import { closeOpenModals, holdInReach } from '../../../../src/helpers/ui/modalScreen';
+import { ask } from '../../../../src/helpers/ui/question';
+import { destroyFramework, getFramework } from '../../../../src/lib/framework';
+import { startFramework, startTemplates } from '../../support/pageSetup';
 
 const byId = (id: string) => document.getElementById(id)!;
 /** The ids of the elements that are out of reach now. */
@@ -51,5 +55,47 @@ describe('a screen held in reach', () => {
     const release = holdInReach(byId('lock'));
     expect(document.activeElement).toBe(byId('key'));
     release();
+  });
+});
+
+describe('what was open over the page when the lock comes', () => {
+  afterEach(() => destroyFramework());
+
+  it('closes questions, action sheets and popovers unanswered; a question closed so is answered no', async () => {
+    await startTemplates();
+    startFramework();
+    const yes = vi.fn();
+    const no = vi.fn();
+    const choice = vi.fn();
+    ask('Delete?', yes, no);
+    await openActionSheet({ choices: [{ text: 'Delete', onClick: choice }], cancelText: 'Cancel' });
+    const popover = document.createElement('div');
+    popover.className = 'popover';
+    popover.innerHTML = '<div class="popover-inner">Reactions</div>';
+    document.getElementById('app')!.append(popover);
+    const target = document.createElement('button');
+    document.getElementById('app')!.append(target);
+    getFramework()!.popover.open(popover, target, false);
+    await vi.waitFor(() => expect(document.querySelectorAll('.dialog.modal-in, .actions-modal.modal-in, .popover.modal-in')).toHaveLength(3));
+
+    closeOpenModals();
+    await vi.waitFor(() => expect(document.querySelectorAll('.dialog.modal-in, .actions-modal.modal-in, .popover.modal-in')).toHaveLength(0));
+    await vi.waitFor(() => expect(no).toHaveBeenCalledTimes(1));
+    expect(yes).not.toHaveBeenCalled();
+    expect(choice).not.toHaveBeenCalled();
+  });
+
+  it('a question answered yes is not answered no as well when it closes', async () => {
+    await startTemplates();
+    startFramework();
+    const yes = vi.fn();
+    const no = vi.fn();
+    ask('Delete?', yes, no);
+    await vi.waitFor(() => expect(document.querySelector('.dialog.modal-in .dialog-button')).not.toBeNull());
+    document.querySelector<HTMLElement>('.dialog.modal-in .dialog-button')!.click();
+    await vi.waitFor(() => expect(document.querySelector('.dialog.modal-in')).toBeNull());
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(yes).toHaveBeenCalledTimes(1);
+    expect(no).not.toHaveBeenCalled();
   });
 });

@@ -227,13 +227,18 @@ describe('table store', () => {
       await resetDatabases();
       bed.reported.length = 0;
       const db = await bed.db();
-      await store().commit({ writes: [1, 2, 4].map((id) => ({ key: id, row: { id, v: label } })) });
+      await store().commit({ writes: [1, 2, 4].map((id) => ({ key: id, row: { id, v: label, _cacheAction: id === 2 ? '' : 'edit' } })) });
       await db.execute(`INSERT INTO "posts" (id, data) VALUES (3, ${data})`);
-      await store().write(5, { id: 5, v: label });
+      await store().write(5, { id: 5, v: label, _cacheAction: 'delete' });
       expect((await store().findAll()).map((row) => row.id), label).toEqual([1, 2, 4, 5]);
       expect((await store().findAll({ orderBy: 'id', orderAsc: false, limit: 3 })).map((row) => row.id), label).toEqual([5, 4]);
       expect(bed.reported, label).toEqual([expect.any(CorruptRowError), expect.any(CorruptRowError)]);
       expect((bed.reported[0] as CorruptRowError).key, label).toBe(3);
+      // Reads by key and of the pending rows alike, in the order the rows were written.
+      expect((await store().findByIds([5, 3, 2, 1, 4])).map((row) => row.id), label).toEqual([1, 2, 4, 5]);
+      expect(bed.reported.slice(2), label).toEqual([expect.any(CorruptRowError)]);
+      // A broken row holds no readable mark: it is never taken for a pending one.
+      expect((await store().findPending()).map((row) => row.id), label).toEqual([1, 4, 5]);
     }
   });
 
