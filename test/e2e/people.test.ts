@@ -87,6 +87,24 @@ describe('the people screens', () => {
     await page.waitForSelector(`${PROFILE} .person-name:has-text("Bram Jansen")`);
     const links = await page.$$eval(`${PROFILE} .person-contact-link`, (anchors) => anchors.map((anchor) => anchor.getAttribute('href')));
     expect(links).toEqual(['mailto:bram.jansen@northwind.demo.test', 'tel:+31205550123', 'tel:+31655501230']);
+    // A labelled field under the name reads as one line, its label before its value.
+    const lineTops = await page.evaluate(
+      ({ selector, texts }) => {
+        const tops: Record<string, number> = {};
+        const walker = document.createTreeWalker(document.querySelector(selector)!, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const shown = node.textContent!.trim();
+          if (!texts.includes(shown)) continue;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          tops[shown] = range.getBoundingClientRect().top;
+        }
+        return tops;
+      },
+      { selector: `${PROFILE} .person-top`, texts: [`${text('people.field_department')}:`, 'IT'] },
+    );
+    expect(Object.values(lineTops)).toHaveLength(2);
+    expect(new Set(Object.values(lineTops)).size).toBe(1);
     await page.waitForSelector(`${PROFILE} .person-picture:not(.placeholder)`);
 
     await page.click(`${PROFILE} .person-save-contact`);
