@@ -24,6 +24,8 @@ let workloads = 0;
 export async function watched(work: () => Promise<void> | void, settleFrames = 3, label = `workload-${++workloads}`): Promise<Figures> {
   await nextFrame();
   console.profile(label);
+  // The workload's span in a trace (BENCH_TRACE), for traceWorkloads.ts.
+  performance.mark(`${label}:start`);
   let longestFrame = 0;
   let last = performance.now();
   let watching = true;
@@ -39,6 +41,7 @@ export async function watched(work: () => Promise<void> | void, settleFrames = 3
   for (let frame = 0; frame < settleFrames; frame++) await nextFrame();
   const ms = performance.now() - start;
   console.profileEnd(label);
+  performance.measure(`workload ${label}`, `${label}:start`);
   // Long task entries arrive after their task: one more turn.
   await new Promise((resolve) => setTimeout(resolve, 50));
   watching = false;

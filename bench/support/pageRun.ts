@@ -75,7 +75,7 @@ export async function measure<T>(url: string, slowdown: number): Promise<T> {
     await session.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     await recordProfiles(session, url, slowdown);
     const trace = tracePath(url, slowdown);
-    if (trace) await browser.startTracing(page, { path: trace, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+    if (trace) await browser.startTracing(page, { path: trace, categories: (process.env.BENCH_TRACE_CATEGORIES ?? 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing').split(',') });
     // Not until `load`: a page may show pictures of hosts that never answer (the groups' avatars).
     await page.goto(url, { waitUntil: 'domcontentloaded' });
     const handle = await page.waitForFunction(() => window.benchResult, undefined, { timeout: 120_000 });

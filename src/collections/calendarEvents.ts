@@ -8,6 +8,7 @@
 // are dropped, so a slow page of the old filter never lands in the new list.
 //
 // Options: `account`, `version`.
+import Backbone from 'backbone';
 import { isInPeriod, startOfDay } from '../helpers/eventDates';
 import { dateToComparable } from '../helpers/text';
 import { CALENDAR_EVENTS_TABLE, CalendarEventModel } from '../models/calendarEvent';
@@ -119,10 +120,37 @@ export class CalendarEventsCollection extends PlatformRecord(CachedCollection<Ca
     this.reloading = Promise.resolve();
     this.exhausted = false;
     // By start, rising or falling; equal starts keep the order they were added in (stable sort).
-    this.comparator = ((event: CalendarEventModel) => {
-      const key = dateToComparable(String(event.get('start') ?? ''));
-      return this.sortOrder === 'asc' ? key : -key;
-    }) as never;
+    this.comparator = ((event: CalendarEventModel) => this.startKey(event)) as never;
+  }
+
+  /** The sort key of an event, or of the fields of one being added: its start, rising or falling with `sortOrder`. */
+  private startKey(entry: object): number {
+    const start = entry instanceof Backbone.Model ? entry.get('start') : (entry as Record<string, unknown>).start;
+    const key = dateToComparable(String(start ?? ''));
+    return this.sortOrder === 'asc' ? key : -key;
+  }
+
+  /**
+   * Events that all sort at or after the last one shown (a device page, a server page) go in at
+   * the end, in order among themselves, without sorting the whole list again: the list stays as
+   * a stable sort of it would leave it, for the cost of the events added. Any other add sorts
+   * the whole list.
+   */
+  override add(models: Array<object | CalendarEventModel>, options?: Backbone.AddOptions): CalendarEventModel[];
+  override add(model: object | CalendarEventModel, options?: Backbone.AddOptions): CalendarEventModel;
+  override add(models: object | Array<object | CalendarEventModel>, options: Backbone.AddOptions = {}): CalendarEventModel | CalendarEventModel[] {
+    const last = this.last();
+    const batch = Array.isArray(models) ? models : null;
+    const appendable =
+      batch !== null && batch.length > 0 && last !== undefined && options.at === undefined && options.sort !== false && !(options as Backbone.CollectionSetOptions).parse && batch.every((entry) => this.get(entry as CalendarEventModel) === undefined);
+    if (!appendable) return super.add(models as never, options);
+    const order = this.sortedOrder(batch);
+    if (this.startKey(batch[order[0]!]!) < this.startKey(last)) return super.add(batch as never[], options);
+    const added = super.add(order.map((index) => batch[index]!) as never[], { ...options, at: this.length });
+    // Handed back in the order given, as a sorting add does.
+    const result: CalendarEventModel[] = new Array(batch.length);
+    order.forEach((index, at) => (result[index] = added[at]!));
+    return result;
   }
 
   override platformPath(): string {
@@ -290,11 +318,15 @@ export class CalendarEventsCollection extends PlatformRecord(CachedCollection<Ca
   }
 
   private sorted(events: CalendarEventModel[]): CalendarEventModel[] {
-    const key = this.comparator as unknown as (event: CalendarEventModel) => number;
-    return events
-      .map((event, index) => ({ event, index, key: key(event) }))
+    return this.sortedOrder(events).map((index) => events[index]!);
+  }
+
+  /** The positions of the entries in list order; equal starts keep the order given. */
+  private sortedOrder(entries: readonly object[]): number[] {
+    return entries
+      .map((entry, index) => ({ index, key: this.startKey(entry) }))
       .sort((a, b) => a.key - b.key || a.index - b.index)
-      .map((entry) => entry.event);
+      .map((entry) => entry.index);
   }
 
   private sortAllModels(): void {

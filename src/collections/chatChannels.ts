@@ -31,11 +31,15 @@ export interface ChatPollOptions {
   /**
    * The account whose pages are on screen, which the caller knows and a list does not: only for
    * its own channels does the route show a conversation, whose messages are read as they come.
+   * Asked when the answer is counted: another account may be on screen by then.
    */
-  shownAccount?: AccountLike | null;
+  shownAccount?: ShownAccount;
   success?: () => unknown;
   error?: (failure?: unknown) => unknown;
 }
+
+/** Tells which account's pages are on screen now. */
+export type ShownAccount = () => AccountLike | null | undefined;
 
 function timeOf(value: unknown): number {
   return typeof value === 'string' ? Date.parse(value) : Number.NaN;

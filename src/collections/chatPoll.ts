@@ -2,7 +2,6 @@
 // messages since the watermark, filed into their channels (made when missing, from the message,
 // then its person or group), stored with their authors' names and counted unread unless their
 // conversation is on screen. Loaded with the first poll.
-import type { AccountLike } from '../helpers/appContext';
 import type { RecordId } from '../lib/store/recordKey';
 import type { Row } from '../lib/store/tableStore';
 import { reportError } from '../lib/storage';
@@ -10,7 +9,7 @@ import type { ChatChannelModel } from '../models/chatChannel';
 import { chatMessagesTable, isValidChannelId, type ChatMessageModel } from '../models/chatMessage';
 import { sharedLookups, type DirectoryLookups } from '../models/directoryLookup';
 import { positiveId, userIdOf } from '../models/platformIds';
-import type { ChatChannelCollection, ChatPollOptions } from './chatChannels';
+import type { ChatChannelCollection, ChatPollOptions, ShownAccount } from './chatChannels';
 import { ChatMessageCollection, authorNames, lacksAuthorName } from './chatMessages';
 import { CachedCollection } from './cachedCollection';
 
@@ -38,9 +37,10 @@ function timeOf(value: unknown): number {
   return typeof value === 'string' ? Date.parse(value) : Number.NaN;
 }
 
-/** The route, when the pages on screen are those of the list's account; else none of its conversations shows. */
-function routeShown(channels: ChatChannelCollection, shown: AccountLike | null | undefined): string {
+/** The route, when the pages on screen now are those of the list's account; else none of its conversations shows. */
+function routeShown(channels: ChatChannelCollection, shownAccount: ShownAccount | undefined): string {
   const account = channels.account;
+  const shown = shownAccount?.();
   const ours = !!shown && !!account && (shown === account || (shown.id !== undefined && shown.id === account.id));
   return ours ? ((globalThis as { location?: Location }).location?.hash ?? '').replace(/^#/, '') : '';
 }

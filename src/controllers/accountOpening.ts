@@ -13,7 +13,7 @@ import { deleteAccount, deleteDeviceRegistration, removeAccount, settledWithin }
 import { accountList, collectionManager, findAccount } from '../helpers/accountLookup';
 import { storeAccountOrder } from '../helpers/accountOrder';
 import { appContext } from '../helpers/appContext';
-import { EVENT_ACCOUNT_OPEN } from '../helpers/appEventHandler';
+import { EVENT_ACCOUNT_OPEN, EVENT_APP_ONLINE } from '../helpers/appEventHandler';
 import { AuthenticationHelper } from '../helpers/authentication';
 import { refreshDeviceRegistration } from '../helpers/deviceRegistrationRefresh';
 import { firstBuiltPage, isPageBuilt } from '../helpers/menu';
@@ -23,7 +23,7 @@ import { RemoteHelper } from '../helpers/remote';
 import { templateGlobals } from '../helpers/templateGlobals';
 import { confirmSignOut, resetSignOutState } from '../helpers/signOut';
 import { hideLoader, showLoader, showMessage } from '../helpers/ui/messages';
-import { changePage } from '../helpers/ui/pages';
+import { changePage, getCurrentPage } from '../helpers/ui/pages';
 import { ask } from '../helpers/ui/question';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE } from '../lib/storage';
 import type { AccountModel } from '../models/account';
@@ -144,8 +144,8 @@ function startRefreshes(account: AccountModel): void {
   if (!lists) return;
   lists.notificationCollection(account.id)?.refreshAll();
   const chats = lists.chatChannelCollection(account.id);
-  // The account opened is the one whose pages are shown from now on.
-  if (chats) quietly(chats.fetchNew({ shownAccount: account }));
+  // Its answer counts by the account whose pages are shown when it comes.
+  if (chats) quietly(chats.fetchNew({ shownAccount: () => appContext.account }));
   if (!account.isExternal()) {
     const items = lists.listItemsCollection(account.id);
     if (items) quietly(items.fetch({ channel: CHANNEL_REMOTE }));
@@ -192,16 +192,54 @@ async function addAgain(account: AccountModel): Promise<void> {
 }
 
 /** An account without platform record (its sign-in could not be read) cannot be opened: the page says so. */
-function showUnavailable(account: AccountModel): void {
-  changePage(
-    new AccountUnavailableView({
-      account,
-      onAddAgain: () => void addAgain(account),
-      onDelete: () => confirmDelete(account),
-    }),
-  );
+function showUnavailable(host: OpeningHost | undefined, account: AccountModel, wrappedRoute: unknown): void {
+  const page = new AccountUnavailableView({
+    account,
+    onAddAgain: () => void addAgain(account),
+    onDelete: () => confirmDelete(account),
+  });
+  changePage(page);
   // A tapped push for another account may go on to that account now.
   appContext.initialPageOpened = true;
+  loadAgainWhenOnline(host, account, wrappedRoute, page);
+}
+
+/**
+ * What kept the account from loading may have been the connection (the central server's read of
+ * its platform record, or the registration that brings a missing NS token): once the connection
+ * is back, the load runs again while the page still shows, and the account opens when it loads.
+ */
+function loadAgainWhenOnline(host: OpeningHost | undefined, account: AccountModel, wrappedRoute: unknown, page: AccountUnavailableView): void {
+  const bus = appContext.appEventHandler;
+  if (typeof bus?.addEventListener !== 'function') return;
+  const asked = openingsAsked;
+  // Another opening asked, another page shown, or the account removed: the page is no longer up.
+  const stillShown = (): boolean => asked === openingsAsked && getCurrentPage() === page && findAccount(account.cid) === account;
+  bus.addEventListener(
+    EVENT_APP_ONLINE,
+    () => {
+      if (!stillShown()) return;
+      void loadOnceMore(account).then((loaded) => {
+        if (!stillShown()) return;
+        if (loaded) AccountOpeningActions.view.call(host, account.cid, wrappedRoute);
+        else loadAgainWhenOnline(host, account, wrappedRoute, page);
+      });
+    },
+    { once: true },
+  );
+}
+
+/** Runs the account's load again (one at a time per account); true when it gave it a platform record. */
+async function loadOnceMore(account: AccountModel): Promise<boolean> {
+  const manager = collectionManager();
+  if (!manager) return false;
+  let reload = reloads.get(account);
+  if (!reload) {
+    reload = manager.loadAccountData(account).finally(() => reloads.delete(account));
+    reloads.set(account, reload);
+  }
+  await reload;
+  return !!manager.versionModel(account.id);
 }
 
 /**
@@ -211,19 +249,13 @@ function showUnavailable(account: AccountModel): void {
  * the account opens when that gives it one, else the page says it cannot be opened.
  */
 async function openOnceLoaded(host: OpeningHost | undefined, account: AccountModel, wrappedRoute: unknown): Promise<void> {
-  const manager = collectionManager();
-  if (!manager) return;
+  if (!collectionManager()) return;
   const asked = openingsAsked;
-  let reload = reloads.get(account);
-  if (!reload) {
-    reload = manager.loadAccountData(account).finally(() => reloads.delete(account));
-    reloads.set(account, reload);
-  }
-  await reload;
+  const loaded = await loadOnceMore(account);
   // Another opening was asked meanwhile, or the account was removed: that one decides the page.
   if (asked !== openingsAsked || findAccount(account.cid) !== account) return;
-  if (manager.versionModel(account.id)) AccountOpeningActions.view.call(host, account.cid, wrappedRoute);
-  else showUnavailable(account);
+  if (loaded) AccountOpeningActions.view.call(host, account.cid, wrappedRoute);
+  else showUnavailable(host, account, wrappedRoute);
 }
 
 function afterRegistrationKnown(host: OpeningHost | undefined, registration: DeviceRegistrationModel): void {

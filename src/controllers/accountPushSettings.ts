@@ -31,10 +31,39 @@ const PLATFORM_SETTINGS_PATH = '/notifications/admin';
 
 let pushView: PushSettingsView | null = null;
 let typesView: PushTypesView | null = null;
+/** Seedings of the push types under way: the types page waits for its registration's. */
+const seedings = new WeakMap<DeviceRegistrationModel, Promise<void>>();
 
 function registrationOf(given: unknown): DeviceRegistrationModel | null {
   if (given instanceof DeviceRegistrationModel) return given;
   return appContext.deviceRegistration ?? null;
+}
+
+/** Settles once the record's read (or creation) under way has ended, either way. */
+function readEnded(registration: DeviceRegistrationModel): Promise<void> {
+  if (!registration.isLoading()) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const ended = (): void => {
+      registration.off('sync error', ended);
+      resolve();
+    };
+    registration.on('sync error', ended);
+  });
+}
+
+/**
+ * The registration a page is built on, once the central server has answered its read: the
+ * account's opening makes it current before that, holding defaults, and a page filled from them
+ * would show them and send them, at its first change, over what the member keeps. A read that
+ * fails leaves no current registration (null); one found missing is made anew, and waited for.
+ */
+async function readRegistration(given: unknown): Promise<DeviceRegistrationModel | null> {
+  let registration = registrationOf(given);
+  while (registration?.isLoading()) {
+    await readEnded(registration);
+    registration = registrationOf(given);
+  }
+  return registration;
 }
 
 function isSilent(silent: unknown): boolean {
@@ -111,18 +140,43 @@ function openMuteSheet(registration: DeviceRegistrationModel): void {
   });
 }
 
+/** Reads the platform's type names and the member's phone channel settings, and stores the types. */
+async function seedTypes(registration: DeviceRegistrationModel): Promise<void> {
+  const scope = platformScopeOf(registration);
+  const types = new NotificationSettingsTypesModel({}, scope);
+  if (!(await types.checkSupportByAPI())) return;
+  const settings = new NotificationSettingsCollection([], scope);
+  if (!(await settings.load())) return;
+  const user = new Set<string>();
+  const group = new Set<string>();
+  for (const setting of settings.models) {
+    if (setting.get('channel') !== PHONE_NOTIFICATION_CHANNEL) continue;
+    const context = setting.get('context');
+    const key = String(setting.get('filter') ?? '');
+    if (context === 'user') user.add(key);
+    else if (context === 'group') group.add(key);
+  }
+  registration.set('notificationTypes', typeSettings(types, user, group));
+  const stored = await sendRegistration(registration);
+  console.log(stored ? 'Push types taken from the platform settings' : 'The push types taken from the platform could not be stored');
+}
+
 export const AccountPushSettingsActions = {
   /** Opens the push settings page once the platform has said (or failed to say) its push types. */
   async settingsPushNotifications(given?: unknown): Promise<void> {
-    const registration = registrationOf(given);
-    if (!registration) {
+    const current = registrationOf(given);
+    if (!current) {
       console.log('No device registration: the push settings cannot be opened');
       return;
     }
-    const types = new NotificationSettingsTypesModel({}, platformScopeOf(registration));
-    const loaded = await loadPageModule(async () => (await Promise.all([import('../views/accounts/settingsPushNotificationsView'), types.checkSupportByAPI()]))[0]);
+    const types = new NotificationSettingsTypesModel({}, platformScopeOf(current));
+    const loaded = await loadPageModule(() => Promise.all([import('../views/accounts/settingsPushNotificationsView'), readRegistration(given), types.checkSupportByAPI()]));
     if (!loaded) return;
-    const { PushSettingsView } = loaded;
+    const [{ PushSettingsView }, registration] = loaded;
+    if (!registration) {
+      console.log('The device registration could not be read: the push settings cannot be opened');
+      return;
+    }
     pushView?.dispose();
     const view = new PushSettingsView({
       registration,
@@ -201,14 +255,24 @@ export const AccountPushSettingsActions = {
   },
 
   async settingsPushNotificationTypes(given?: unknown): Promise<void> {
-    const registration = registrationOf(given);
-    if (!registration) {
+    if (!registrationOf(given)) {
       console.log('No device registration: the push types cannot be opened');
       return;
     }
-    const loaded = await loadPageModule(() => import('../views/accounts/settingsPushNotificationTypesView'));
+    // Built before the seeding has stored the types, the page would show them off, and its first
+    // change would send that one type alone.
+    const seeded = async () => {
+      const registration = await readRegistration(given);
+      if (registration) await seedings.get(registration);
+      return registration;
+    };
+    const loaded = await loadPageModule(() => Promise.all([import('../views/accounts/settingsPushNotificationTypesView'), seeded()]));
     if (!loaded) return;
-    const { PushTypesView } = loaded;
+    const [{ PushTypesView }, registration] = loaded;
+    if (!registration) {
+      console.log('The device registration could not be read: the push types cannot be opened');
+      return;
+    }
     const view = new PushTypesView({
       registration,
       onSave: () => void AccountPushSettingsActions.saveSettingsPushNotificationTypes(registration),
@@ -249,23 +313,13 @@ export const AccountPushSettingsActions = {
    * on the platform (none is also a setting, so the next account open does not ask again).
    */
   async _initializeSettingsPushNotificationTypesFromOnline(registration: DeviceRegistrationModel): Promise<void> {
-    const scope = platformScopeOf(registration);
-    const types = new NotificationSettingsTypesModel({}, scope);
-    if (!(await types.checkSupportByAPI())) return;
-    const settings = new NotificationSettingsCollection([], scope);
-    if (!(await settings.load())) return;
-    const user = new Set<string>();
-    const group = new Set<string>();
-    for (const setting of settings.models) {
-      if (setting.get('channel') !== PHONE_NOTIFICATION_CHANNEL) continue;
-      const context = setting.get('context');
-      const key = String(setting.get('filter') ?? '');
-      if (context === 'user') user.add(key);
-      else if (context === 'group') group.add(key);
+    const seeding = seedTypes(registration);
+    seedings.set(registration, seeding);
+    try {
+      await seeding;
+    } finally {
+      if (seedings.get(registration) === seeding) seedings.delete(registration);
     }
-    registration.set('notificationTypes', typeSettings(types, user, group));
-    const stored = await sendRegistration(registration);
-    console.log(stored ? 'Push types taken from the platform settings' : 'The push types taken from the platform could not be stored');
   },
 };
 

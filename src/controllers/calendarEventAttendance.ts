@@ -114,12 +114,26 @@ function followInPhoneCalendar(account: AccountLike, event: CalendarEventModel):
   );
 }
 
-/** Draws the event anew from the platform on the page shown now, after announcing it to its rows. */
-async function redraw(event: CalendarEventModel): Promise<void> {
+/** Whether the record was built with the attendance read: else it holds no state (not even null) and no attendees. */
+function attendanceRead(record: UnifiedContentModel): boolean {
+  return record.get('current_user_state') !== undefined && record.get('attendees_unread') !== true;
+}
+
+/**
+ * Draws the event anew from the platform on the page shown now, after announcing it to its rows.
+ * A read that could not get the attendance would show the member as not having answered: the
+ * page then stays as drawn, its bar taking taps again, and the member is told (a refusal was told).
+ */
+async function redraw(event: CalendarEventModel, outcome: StateChangeOutcome): Promise<void> {
   const record = await unifiedEvent(event, REDRAW_INCLUDE);
-  if (!record) return;
-  appContext.unifiedModelHelper?.trigger(record);
-  calendarCurrentView()?.refreshObject?.(record);
+  if (record && attendanceRead(record)) {
+    appContext.unifiedModelHelper?.trigger(record);
+    calendarCurrentView()?.refreshObject?.(record);
+    return;
+  }
+  if (outcome !== 'refused') showMessage(t('general.message_not_loading2'), NOT_SAVED_MESSAGE_MS, 'error');
+  NavigationHelper.loadingDone();
+  calendarCurrentView()?.redrawAttendance?.(event.id);
 }
 
 /**
@@ -159,6 +173,6 @@ export async function changeOwnState(eventId: unknown, state: unknown): Promise<
     outcome = saved;
   }
   if (outcome === 'refused') tellNotSaved();
-  await Promise.all([redraw(event), followInPhoneCalendar(account, event)]);
+  await Promise.all([redraw(event, outcome), followInPhoneCalendar(account, event)]);
   return outcome;
 }

@@ -169,7 +169,7 @@ export const ChatController = {
     const show = loader === true || loader === 'true';
     if (show) showLoader('down');
     const list = channels();
-    const poll = list && !list.isFetchInProgress() ? list.fetchNew({ shownAccount: currentAccount() }).then(() => true, () => false) : Promise.resolve(true);
+    const poll = list && !list.isFetchInProgress() ? list.fetchNew({ shownAccount: currentAccount }).then(() => true, () => false) : Promise.resolve(true);
     return poll.then((polled) => {
       if (show) hideLoader();
       if (chatIndexPage) chatIndexPage.refreshInProgress = false;

@@ -102,8 +102,11 @@ function settle(run: (done: (ok: boolean) => void) => unknown): Promise<boolean>
   });
 }
 
-function unifiedOf(item: ContentItemModel): Promise<UnifiedContentModel> {
-  return new Promise((resolve) => void item.getUnifiedObject((record) => resolve(record), REFRESH_INCLUDE));
+/** The item's card record; none when its build failed (reported by the build, which calls nothing back). */
+async function unifiedOf(item: ContentItemModel): Promise<UnifiedContentModel | null> {
+  let built: UnifiedContentModel | null = null;
+  await item.getUnifiedObject((record) => void (built = record), REFRESH_INCLUDE);
+  return built;
 }
 
 /** Redraws the cards of that item on the newsfeed page and on the section page made last. */
@@ -226,6 +229,8 @@ export const NewsfeedController = {
     const read = await settle((done) => target.fetch({ channel: CHANNEL_REMOTE, success: () => done(true), error: () => done(false) } as never));
     if (!read) return;
     const record = await unifiedOf(target);
+    // The cards stay as they are.
+    if (!record) return;
     if (kind === KIND_COMMENT) {
       const comments = record.get('comments');
       if (Array.isArray(comments) && comments.length > 0) record.set('lastComment', comments[comments.length - 1]);

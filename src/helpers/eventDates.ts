@@ -1,6 +1,8 @@
 // Date rules of calendar events, on the phone's local time. The platform sends start and end as
 // ISO-8601 date-times, with "Z" or an offset; an end may be missing, and an event without end
-// counts as ending when it starts. Unreadable dates make every predicate false.
+// counts as ending when it starts. Unreadable dates make every predicate false. An all-day
+// event names whole days: its dates are the calendar dates as written (midnight to 23:59 of
+// those days, whatever the offset), the same days in every zone, never shifted by one.
 
 /** The instant of an event date; null when missing or unreadable. */
 export function eventTime(value: unknown): Date | null {
@@ -8,6 +10,22 @@ export function eventTime(value: unknown): Date | null {
   if (value === '') return null;
   const time = value instanceof Date ? new Date(value.getTime()) : new Date(value);
   return Number.isNaN(time.getTime()) ? null : time;
+}
+
+/** Local midnight of the calendar date a date-time is written with; null when unreadable. */
+export function writtenDay(value: unknown): Date | null {
+  const written = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(value) : null;
+  if (!written) {
+    const time = eventTime(value);
+    return time ? startOfDay(time) : null;
+  }
+  const day = new Date(Number(written[1]), Number(written[2]) - 1, Number(written[3]));
+  return eventTime(value) && !Number.isNaN(day.getTime()) ? day : null;
+}
+
+/** A date of an event as the phone places it: the instant, or for an all-day event the day it names. */
+export function shownEventDate(value: unknown, allDay: boolean): Date | null {
+  return allDay ? writtenDay(value) : eventTime(value);
 }
 
 /** The end of an event, else its start. */

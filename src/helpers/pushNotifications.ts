@@ -23,7 +23,7 @@ export interface PushAccount {
   get(attribute: string): unknown;
   setNotificationCount(count: unknown): void;
   refreshNotifications(): void;
-  refreshChatChannels(shownAccount?: AccountLike | null): void;
+  refreshChatChannels(shownAccount?: () => AccountLike | null): void;
 }
 
 export interface PushEnvironment {
@@ -169,7 +169,7 @@ export class PNHelper {
     if (!fields.foreground) this.handleTapped(fields, account, waitedMs);
     else if (account) {
       account.refreshNotifications();
-      if (fields.itemType === 'Shout') account.refreshChatChannels(this.env.shownAccount());
+      if (fields.itemType === 'Shout') account.refreshChatChannels(() => this.env.shownAccount());
     }
     if (fields.count !== null && fields.count !== 0) this.setBadgeNumber(fields.count);
   }

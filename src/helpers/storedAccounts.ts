@@ -7,7 +7,7 @@ export interface RefreshableAccount {
   readonly cid: string;
   get(attribute: string): unknown;
   refreshNotifications(): void;
-  refreshChatChannels(shownAccount?: AccountLike | null): void;
+  refreshChatChannels(shownAccount?: () => AccountLike | null): void;
   isExternal(): boolean;
 }
 
@@ -19,6 +19,6 @@ export function storedAccounts(): RefreshableAccount[] {
 export function refreshAllAccounts(): void {
   for (const account of storedAccounts()) {
     account.refreshNotifications();
-    account.refreshChatChannels(appContext.account ?? null);
+    account.refreshChatChannels(() => appContext.account ?? null);
   }
 }

@@ -428,10 +428,11 @@ export class AccountModel extends Backbone.Model<Partial<AccountAttributes>> imp
   }
 
   /**
-   * Polls this account's chat channels, under the same conditions. `shownAccount`: the account
-   * whose pages are on screen (only its open conversation counts nothing unread).
+   * Polls this account's chat channels, under the same conditions. `shownAccount`: tells the
+   * account whose pages are on screen when the answer comes (only its open conversation counts
+   * nothing unread).
    */
-  refreshChatChannels(shownAccount: AccountLike | null = null): void {
+  refreshChatChannels(shownAccount?: () => AccountLike | null): void {
     const list = this.refreshableList(recordHooks().chatChannels(this));
     list?.fetchNew({ shownAccount });
   }

@@ -5,7 +5,7 @@
 //
 // Options: `account`, `version` (else those of its list).
 import { KIND_CALENDAR_EVENT } from '../helpers/contentKinds';
-import { isInCurrentYear, isInThePast, isMultipleDay } from '../helpers/eventDates';
+import { isInCurrentYear, isInThePast, isMultipleDay, shownEventDate } from '../helpers/eventDates';
 import { ImageHelper } from '../helpers/image';
 import { cleanHTML } from '../helpers/text';
 import type Backbone from '../lib/backbone';
@@ -169,8 +169,13 @@ export class CalendarEventModel extends ContentItemModel {
     return this.extractFirstImageUrl() !== '';
   }
 
+  /** Start or end as the phone places it: an all-day event's the days it names. */
+  private shownDate(name: 'start' | 'end'): Date | null {
+    return shownEventDate(this.get(name), this.isFullDayEvent());
+  }
+
   isMultipleDayEvent(): boolean {
-    return isMultipleDay(this.get('start'), this.get('end'));
+    return isMultipleDay(this.shownDate('start'), this.shownDate('end'));
   }
 
   isFullDayEvent(): boolean {
@@ -178,11 +183,11 @@ export class CalendarEventModel extends ContentItemModel {
   }
 
   isInThePast(): boolean {
-    return isInThePast(this.get('start'), this.get('end'));
+    return isInThePast(this.shownDate('start'), this.shownDate('end'));
   }
 
   isInCurrentYear(): boolean {
-    return isInCurrentYear(this.get('start'));
+    return isInCurrentYear(this.shownDate('start'));
   }
 
   /** The hash of title, place, description (as received), start and end; a null or absent field counts as "null". */

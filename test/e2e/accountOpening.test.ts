@@ -280,6 +280,29 @@ describe('an account whose sign-in is gone from the keychain', () => {
     });
   });
 
+  it('without its NS token and with the central server out of reach, it says it cannot be opened, and opens once the connection is back', async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page, demo } = app;
+      const { accountId } = await signInPhoneBuild(page);
+      await waitForHash(page, '#accounts/homepage');
+      await page.evaluate(
+        ({ id }) => (window as unknown as { simDevice: { secureStorage: { remove(service: string, key: string): void } } }).simDevice.secureStorage.remove('app.kestrelvane.demo', `account-${id}-NSToken`),
+        { id: accountId },
+      );
+      // The registration that would bring a new NS token cannot be made.
+      const outage = demo.ns.faults.add({ method: 'POST', path: '/api/device-registrations', status: 503 });
+
+      await restart(page);
+      await page.waitForSelector(`${CURRENT_PAGE}.account-unavailable-page`, { timeout: 20000 });
+      await page.context().setOffline(true);
+      demo.ns.faults.remove(outage.id);
+      await page.context().setOffline(false);
+      await waitForHash(page, '#accounts/homepage', 20000);
+      await page.waitForSelector(`${TABBAR} .tab-link-homepage.active`);
+      expect((await keychainEntries(page))[`account-${accountId}-NSToken`]).toBeTruthy();
+    });
+  });
+
   it('without any token it shows the page that says so; "Delete account" removes it and the app starts at account creation', async () => {
     await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
       const { page, demo } = app;
@@ -318,6 +341,35 @@ describe('an account whose sign-in is gone from the keychain', () => {
       expect(await page.$$eval('#leftpanel .account-entry', (entries) => entries.length)).toBe(1);
       const keys = Object.keys(await keychainEntries(page)).filter((key) => key.startsWith('account-'));
       expect(keys.sort()).toEqual([`account-${again}-NSToken`, `account-${again}-velmoraToken`]);
+    });
+  });
+});
+
+describe('two accounts, one of them without its sign-in', () => {
+  it('"Sign in again" from the side panel: the panel lists the accounts left at once, then the account signed in anew', async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page } = app;
+      await signInPhoneBuild(page, DEMO_PLATFORM_ADDRESS, DEMO_MEMBER);
+      await waitForHash(page, '#accounts/homepage');
+      const bram = await addAccount(page, BRAM);
+      await waitForPanelUser(page, 'Bram Jansen');
+      await removeAccountTokens(page, bram);
+      await restart(page);
+      await waitForPanelUser(page, 'Anna de Vries');
+
+      await openSidePanel(page);
+      const entries = await page.$$('#leftpanel .account-entry a');
+      expect(entries).toHaveLength(2);
+      await entries[1]!.click();
+      await page.waitForSelector(`${CURRENT_PAGE}.account-unavailable-page`, { timeout: 20000 });
+      await page.click(`${CURRENT_PAGE} .account-add-again`);
+      await page.waitForSelector(`${CURRENT_PAGE}.account-create-page`, { timeout: 15000 });
+      const names = () => page.$$eval('#leftpanel .account-entry', (shown) => shown.map((entry) => entry.querySelector('.account-entry-name')?.textContent));
+      expect(await names()).toEqual(['Northwind Intranet']);
+
+      await signInPhoneBuild(page, DEMO_PLATFORM_ADDRESS, BRAM);
+      await waitForPanelUser(page, 'Bram Jansen');
+      expect(await names()).toEqual(['Northwind Intranet', 'Northwind Intranet']);
     });
   });
 });

@@ -1,9 +1,11 @@
 // The event page as a member meets it, in the built app against the simulated platforms: opened
-// from the calendar list (filled at once from the row), registering changes the bar and puts the
-// member on the attendee list, cancelling offers the three buttons again, a refused change is
-// said and changes nothing, an event that does not exist is not found, and an event closed for
-// comments shows who closed them and why without running the reason's markup. In the phone
-// build, the phone calendar gets the event's copy on registering and loses it on cancelling.
+// from the calendar list (filled at once from the row, an answer given there kept once loaded),
+// registering changes the bar and puts the member on the attendee list, cancelling offers the
+// three buttons again, a refused change is said and changes nothing (also when the list cannot be
+// read after it), an event that does not exist is not found, an event closed for comments shows
+// who closed them and why without running the reason's markup, and an all-day event stands on the
+// day it names in any time zone. In the phone build, the phone calendar gets the event's copy on
+// registering and loses it on cancelling.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { attendanceData } from '../../sim/platform/modules/calendarEvents';
@@ -19,6 +21,8 @@ const ANNA = 17;
 /** Anna has not answered this one: anyone may register. */
 const EVENT = 483;
 const CLOSED_EVENT = 487;
+/** The harbour festival: all day, one day. */
+const ALL_DAY_EVENT = 481;
 const INTRANET = 'https://intranet.demo.test';
 const PAGE = `${CURRENT_PAGE}.content-detail-page[data-name="calendarevent-view"]`;
 const LIST = `${CURRENT_PAGE}.calendarevent-list`;
@@ -170,6 +174,72 @@ describe('the event page', () => {
       expect(line.startsWith(nl('post.closed_for_comments', { user: '' }).trim())).toBe(true);
       expect(await page.isHidden(`${PAGE} .comment-footer`)).toBe(true);
       expect((await page.textContent(`${PAGE} #commentsPlaceholder`))!.trim()).toBe('');
+    }), 120000);
+
+  it('shows an answer given on the card from the list before the page has loaded, also once it has', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await go(page, '#calendarEvent/index');
+      await page.waitForSelector(`${LIST} #calendarevent_item_${EVENT}`, { timeout: 20000 });
+      // The page's own read of the documents is held until the answer has been given; its attendance has been read by then.
+      let releaseDocuments!: () => void;
+      const documentsHeld = new Promise<void>((resolve) => (releaseDocuments = resolve));
+      let attendanceReads = 0;
+      let documentReads = 0;
+      await app.context.route(new RegExp(`/api/calendar_events/${EVENT}/(documents|users)(\\?.*)?$`), async (route) => {
+        if (route.request().method() !== 'GET') return route.fallback();
+        if (route.request().url().includes('/users')) {
+          attendanceReads++;
+          return route.fallback();
+        }
+        if (documentReads++ === 0) await documentsHeld;
+        return route.fallback();
+      });
+      await page.click(`${LIST} #calendarevent_item_${EVENT} .calendarevent-open`);
+      await page.waitForSelector(`${PAGE} .content-title`);
+      await expect.poll(() => attendanceReads, { timeout: 20000 }).toBeGreaterThanOrEqual(2);
+      await tapState(page, 'is_present', REGISTERED);
+      expect(ownState(app, EVENT)).toBe('is_present');
+      releaseDocuments();
+      await loaded(page);
+      await page.waitForSelector(`${PAGE} .event-attendee-link[href="#calendarEvent/list/attendees/${EVENT}"]`, { timeout: 20000 });
+      expect(await page.textContent(BAR)).toContain(`${nl('calendarevents.explain_1')}: ${nl('calendarevents.registered')}.`);
+    }), 120000);
+
+  it('keeps the member shown as registered when a refused cancel is followed by a list it cannot read', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await go(page, `#calendarEvent/view/${EVENT}`);
+      await loaded(page);
+      await tapState(page, 'is_present', REGISTERED);
+
+      // The platform refuses the delete, and the attendance list cannot be read after it.
+      app.demo.platforms.intranet.faults.once({ method: 'DELETE', path: `/api/calendar_events/${EVENT}/users/*`, status: 403 });
+      let deleteSent = false;
+      await app.context.route(new RegExp(`/api/calendar_events/${EVENT}/users(/\\d+)?(\\?.*)?$`), async (route) => {
+        if (route.request().method() === 'DELETE') deleteSent = true;
+        else if (deleteSent && route.request().method() === 'GET') return route.fulfill({ status: 500, contentType: 'application/json', body: '{}' });
+        return route.fallback();
+      });
+      await page.click(`${BAR} [data-state="cancel"]:not([disabled])`);
+      await page.waitForFunction((text) => Array.from(document.querySelectorAll('.toast')).some((toast) => toast.textContent?.includes(text)), nl('general.message_not_saving'), { timeout: 20000 });
+      await page.waitForSelector(`${REGISTERED} [data-state="cancel"]:not([disabled])`, { timeout: 20000 });
+      expect(await page.textContent(BAR)).toContain(`${nl('calendarevents.explain_1')}: ${nl('calendarevents.registered')}.`);
+      expect(ownState(app, EVENT)).toBe('is_present');
+    }), 120000);
+
+  it('shows a one-day all-day event on the day it names, on a phone west of UTC', () =>
+    withApp(openBrowserBuild(browser, { timezoneId: 'America/Los_Angeles' }), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      const festival = contentData(app.demo.platforms.intranet.state, 'intranet', INTRANET).items.get(`calendar_events/${ALL_DAY_EVENT}`)!;
+      expect(festival.all_day).toBe(true);
+      await go(page, `#calendarEvent/view/${ALL_DAY_EVENT}`);
+      await loaded(page);
+      expect((await page.textContent(`${PAGE} .event-day`))!.trim()).toBe(String(Number(String(festival.start).slice(8, 10))));
+      expect(await page.textContent(`${PAGE} .content-date`)).toContain(nl('calendarevents.allday'));
     }), 120000);
 });
 

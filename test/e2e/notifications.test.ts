@@ -8,7 +8,8 @@
 // while the app was closed), the console line of a push (no message text), a tapped push for
 // the other account that switches to it and opens the notification's item, a push in the
 // foreground that refreshes that account's notifications and the icon badge, a tapped alert that
-// opens the alert messages (offline before any was kept: the page says so, and its refresh button reads them once back online), a push for an account the app does not hold, which opens nothing, and
+// opens its own account's alert messages (read more opens an alert's address; one hidden stays
+// hidden after a restart; offline before any was kept: the page says so, and its refresh button reads them once back online), a push for an account the app does not hold, which opens nothing, and
 // a tapped push whose notification is gone (or a tapped alert whose messages the central server
 // cannot give), which opens its account on its start page, as does one whose item opens in a
 // browser window, beneath that window, or runs in place (a download, the post editor over it);
@@ -28,6 +29,8 @@ import { DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInBrowserBuild, sig
 
 const ANNA = 17;
 const CHLOE = 24;
+/** Anna on the partners platform. */
+const PARTNERS_ANNA = 305;
 const INTRANET_VERSION = 1;
 const LIST = `${CURRENT_PAGE}#notification-index`;
 const ROWS = `${LIST} .list-page-rows .notification-row`;
@@ -508,6 +511,33 @@ describe('push notifications on the phone', () => {
       expect(await placeholder.isHidden()).toBe(true);
       await deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'alert' } }, true);
       await app.page.waitForSelector(`${CURRENT_PAGE}.alert-message-page .alert-message-card`, { timeout: 15000 });
+    }));
+
+  it('a tapped alert opens its own account\'s alerts, read more opens the alert\'s address, and an alert hidden stays hidden after a restart', () =>
+    withApp(openPhoneBuild(browser), async (app) => {
+      await partnersShownOverBoth(app.page);
+      const PAGE = `${CURRENT_PAGE}.alert-message-page`;
+      const titles = () => app.page.locator(`${PAGE} .alert-message-title`).allTextContents();
+      const tapAlert = async (version: number, user: number, shown: string[]) => {
+        await deliver(app.page, { additionalData: { version_id: version, user_id: user, type: 'alert' } }, true);
+        await expect.poll(titles, { timeout: 15000 }).toEqual(shown);
+      };
+      // The intranet's, for the account beneath the one shown; its warning first, being newer.
+      await tapAlert(INTRANET_VERSION, ANNA, ['Planned maintenance', 'New version of the app']);
+      const before = (await browserOpens(app.page)).length;
+      await app.page.click(`${PAGE} .alert-message-readmore`);
+      await expect.poll(async () => (await browserOpens(app.page)).length, { timeout: 10000 }).toBe(before + 1);
+      // A platform page the app has none of: in a browser window, signed in.
+      expect(new URL(String((await browserOpens(app.page)).at(-1)?.url)).searchParams.get('redirect_path')).toBe('/pages/app-release');
+      await app.page.click(`${PAGE} .alert-message-card >> nth=0 >> .alert-message-hide`);
+      await expect.poll(titles).toEqual(['New version of the app']);
+
+      await coldStart(app.page);
+      await app.page.waitForSelector(`${CURRENT_PAGE}:not(.page-next)`);
+      // The partners' own alert, none of the intranet's.
+      await tapAlert(DEMO_PLATFORMS.partners.id, PARTNERS_ANNA, ['Welcome to Harbour Partners']);
+      // The hidden one stays hidden, though the central server still publishes it.
+      await tapAlert(INTRANET_VERSION, ANNA, ['New version of the app']);
     }));
 
   it('a tapped alert whose messages the central server cannot give opens its account on its start page', () =>

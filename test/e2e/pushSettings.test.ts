@@ -1,6 +1,8 @@
 // Push settings as a member sets them on the phone: muting until tomorrow, a schedule and one
 // push type switched off, each held by the central server's registration exactly as chosen; the
-// same settings shown again after a restart; two push types switched in quick succession; the
+// same settings shown again after a restart, also on a page opened before the central server
+// answered the registration's read; the push types page opened at once after signing in, which
+// waits for the types taken from the platform; two push types switched in quick succession; the
 // settings pages left before the platform answered, which then stay away; and another account's
 // settings page, which offers no way into the current account's push settings, menu order or
 // calendar synchronisation, nor an address that names it a way to store the current menu order.
@@ -11,7 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 import { root } from '../../scripts/lib/ensure.mjs';
 import { NOTIFICATION_TYPE_MAPPING } from '../../sim/platform/modules/notificationSettings';
 import { launchChromium } from './support/chromium';
-import { openPhoneBuild, type OpenedApp } from './support/app';
+import { openPhoneBuild, withApp, type OpenedApp } from './support/app';
 import { CURRENT_PAGE, addAccount, coldStart, goTo, registrationsOf } from './support/nav';
 import { accountRows } from './support/lock';
 import { DEMO_MEMBER, DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInPhoneBuild } from './support/signIn';
@@ -122,6 +124,26 @@ describe('push settings', () => {
     expect(await page.isChecked(`${TYPES_PAGE} input[name="personal_tips"]`)).toBe(true);
   });
 
+  it('opened after a restart before the central server has answered the registration\'s read, show what it holds, and a change keeps the rest', async () => {
+    const { page, demo } = app;
+    const path = '/api/device-registrations/:id';
+    demo.ns.faults.add({ method: 'GET', path, delayMs: 2500, times: 1 });
+    const since = demo.ns.recorder.lastSeq;
+    await coldStart(page);
+    await page.waitForSelector(`${CURRENT_PAGE}:not(.page-next)`);
+    await page.evaluate(() => (location.hash = '#accounts/settingsPushNotifications'));
+    await demo.ns.recorder.waitFor({ method: 'GET', path }, 5000, since);
+    await page.waitForSelector(`${PUSH_PAGE} #push-schedule-details:not([hidden])`, { timeout: 10000 });
+    expect(await page.isChecked(`${PUSH_PAGE} input[name="scheduleDays"][value="0"]`)).toBe(false);
+    expect(await page.textContent(`${PUSH_PAGE} .push-mute-state`)).toContain(text('general.until'));
+    const muted = stored().muteUntilDate;
+    await page.click(`${PUSH_PAGE} label:has(input[name="scheduleHours"][value="5"])`);
+    await until(() => (stored().scheduleHours as string[]).length === 22, 'the change reaches the central server');
+    expect(stored()).toMatchObject({ scheduleActive: true, scheduleDays: ['1', '2', '3', '4', '5', '6'], muteUntilDate: muted });
+    await page.click(`${PUSH_PAGE} label:has(input[name="scheduleHours"][value="5"])`);
+    await until(() => (stored().scheduleHours as string[]).length === 23, 'the hour is back on the central server');
+  });
+
   it('two types switched in quick succession both reach the central server, also when the first one\'s read of the platform answers last', async () => {
     const { page } = app;
     await openPushSettings(page);
@@ -204,4 +226,17 @@ describe('push settings', () => {
     expect(await page.textContent(`${CURRENT_PAGE} .account-settings-push`)).toContain(text('general.not_available'));
     expect(await page.evaluate(() => location.hash)).toBe('#accounts/settings');
   });
+});
+
+describe('the push types page opened at once after signing in', () => {
+  it('waits for the types taken from the platform, and shows them', () =>
+    withApp(openPhoneBuild(browser, { device: {} }), async (fresh) => {
+      fresh.demo.platforms.intranet.faults.add({ method: 'GET', path: '/api/notification_settings', delayMs: 2500, times: 1 });
+      await signInPhoneBuild(fresh.page, DEMO_PLATFORM_ADDRESS, DEMO_MEMBER);
+      await fresh.page.evaluate(() => (location.hash = '#accounts/settingsPushNotificationTypes'));
+      await fresh.page.waitForSelector(TYPES_PAGE, { timeout: 15000 });
+      expect(await fresh.page.isChecked(`${TYPES_PAGE} input[name="personal_comments"]`)).toBe(true);
+      expect(await fresh.page.isChecked(`${TYPES_PAGE} input[name="group_memberships"]`)).toBe(true);
+      expect(await fresh.page.isChecked(`${TYPES_PAGE} input[name="personal_revisions"]`)).toBe(false);
+    }));
 });

@@ -40,6 +40,8 @@ export class CalendarEventActionsView {
   readonly cardKey = nextCardKey();
   readonly hideCancelOption: boolean;
   private readonly onStateChange: ((eventId: string, state: string) => void) | undefined;
+  /** The element of the host that holds the bar's markup (an event row), once placed. */
+  private host: ParentNode | null = null;
 
   constructor(record: UnifiedContentModel, options: CalendarEventActionsOptions = {}) {
     this.record = record;
@@ -56,19 +58,32 @@ export class CalendarEventActionsView {
     return this.markup();
   }
 
+  /**
+   * The host put the bar's markup into its element: the bar finds itself there, whether or not
+   * that element is in the page yet, rather than by a search of the whole page.
+   */
+  placedIn(host: ParentNode): void {
+    this.host = host;
+  }
+
+  /** The bar's root: in its host's element, or (a host that did not say) in the page. */
+  private root(): HTMLElement | null {
+    return this.host ? this.host.querySelector<HTMLElement>(`[data-card="${this.cardKey}"]`) : findCardRoot(this.cardKey);
+  }
+
   renderedFromCache(): void {
     this.bind();
   }
 
   /** Sets every control of the bar enabled or disabled (a tap disables them until the redraw). */
   setEnabled(enabled: boolean): void {
-    for (const control of Array.from(findCardRoot(this.cardKey)?.querySelectorAll<HTMLButtonElement>('[data-state]') ?? [])) control.disabled = !enabled;
+    for (const control of Array.from(this.root()?.querySelectorAll<HTMLButtonElement>('[data-state]') ?? [])) control.disabled = !enabled;
   }
 
   refreshObject(record: UnifiedContentModel): void {
     this.record = record;
     NavigationHelper.loadingDone();
-    const root = findCardRoot(this.cardKey);
+    const root = this.root();
     const icon = nearestStatusIcon(root, 'status-icon-' + String(record.get('id')));
     if (hasState(record) && this.hideCancelOption) {
       const look = stateLookOf(record);
@@ -93,7 +108,7 @@ export class CalendarEventActionsView {
   }
 
   private bind(): void {
-    const root = findCardRoot(this.cardKey);
+    const root = this.root();
     if (!root || root.dataset.bound === 'true') return;
     root.dataset.bound = 'true';
     for (const control of Array.from(root.querySelectorAll<HTMLButtonElement>('[data-state]'))) {

@@ -86,6 +86,7 @@ export class CalendarEventIndexListItemView extends DomView {
     const element = renderElement(itemTemplate(data));
     if (this.el.parentNode) this.el.replaceWith(element);
     this.setElement(element);
+    this.calendarEventActionsView?.placedIn(element);
     this.find('.calendarevent-open')?.addEventListener('click', (tap) => {
       tap.preventDefault();
       if (this.unifiedModel) this.options.onOpen(this.unifiedModel);

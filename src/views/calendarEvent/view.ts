@@ -23,6 +23,8 @@ export class CalendarEventView extends ContentDetailView {
   protected readonly pageName = 'calendarevent-view';
   declare calendarEventActionsView: CalendarEventActionsView | null;
   declare private onStateChange: ((eventId: string, state: string) => void) | undefined;
+  /** A record of the event made after an answer while the page waited for its load. */
+  declare private newerThanLoad: UnifiedContentModel | null;
 
   constructor(options: CalendarEventViewOptions) {
     super(options);
@@ -30,6 +32,7 @@ export class CalendarEventView extends ContentDetailView {
 
   override initialize(options: CalendarEventViewOptions): void {
     this.onStateChange = options.onStateChange;
+    this.newerThanLoad = null;
     super.initialize(options);
   }
 
@@ -55,11 +58,28 @@ export class CalendarEventView extends ContentDetailView {
     Handlebars.registerPartial('calendarEventActions', () => markup);
   }
 
-  /** A newer record of this event, once the page shows the loaded one: the bar too. */
+  /**
+   * A newer record of this event: the bar too. Before the page shows the loaded record (an answer
+   * given on the handed-over card), the bar shows it at once and the page applies it over the
+   * loaded record, which may have read the attendance before the answer went out.
+   */
   override refreshObject(record: UnifiedContentModel): void {
-    if (!this.pageRecord || !sameId(record.get('id'), this.pageRecord.get('id'))) return;
+    if (!this.pageRecord) {
+      if (!sameId(record.get('id'), this.routeId)) return;
+      this.newerThanLoad = record;
+      this.calendarEventActionsView?.refreshObject(record);
+      return;
+    }
+    if (!sameId(record.get('id'), this.pageRecord.get('id'))) return;
     super.refreshObject(record);
     this.calendarEventActionsView?.refreshObject(record);
+  }
+
+  override loadData(record: UnifiedContentModel): void {
+    super.loadData(record);
+    const newer = this.newerThanLoad;
+    this.newerThanLoad = null;
+    if (newer) this.refreshObject(newer);
   }
 
   /** The attendance bar drawn again from the record shown, so that it takes taps again. */

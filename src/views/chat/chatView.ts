@@ -35,7 +35,7 @@ import headerPictureTemplate from '../../templates/chat/headerPicture.hbs';
 import invitePopoverTemplate from '../../templates/chat/invitePopover.hbs';
 import messageTemplate from '../../templates/chat/message.hbs';
 import viewTemplate from '../../templates/chat/view.hbs';
-import { ROWS_PER_BLOCK } from '../shared/listPageRowsView';
+import { ROWS_PER_BLOCK, rowsFillingScreen } from '../shared/listPageRowsView';
 import { followKeyboard, unfollowKeyboard } from './keyboardFollow';
 import { messageEntryData, type MessageEntryData } from './messageEntry';
 import '../../styles/chat.css';
@@ -44,6 +44,10 @@ import { channelTitle, knownChannelName } from './channelTitle';
 export const MESSAGES_PER_LOAD = 20;
 /** Messages a block holds (the bottom one counts its day dividers too): a load of older ones fits one, as the list frame's rows do. */
 export const MESSAGES_PER_BLOCK = ROWS_PER_BLOCK;
+/** A message's height as most are (a line or two, with its gap): the first ones drawn fill the screen by it. */
+const MESSAGE_HEIGHT_PX = 72;
+/** The newest messages drawn with the first load, before the rest of it. */
+const MESSAGES_SHOWN_FIRST = rowsFillingScreen(MESSAGE_HEIGHT_PX);
 /** The top-of-list load starts this close to the top. */
 export const TOP_TRIGGER_PX = 400;
 const REARM_MS = 500;
@@ -511,20 +515,33 @@ export class ChatView extends DomView {
   /**
    * Older messages (newest to oldest) above the shown ones, a block per task, the one nearest
    * the reading place first. The reading place stays where it was as each goes in; the first
-   * load ends at the newest message.
+   * load ends at the newest message, drawn a screenful first (the older ones follow from the
+   * next task on), unless that screenful does not fill the area.
    */
   private async drawOlder(messages: readonly ChatMessageModel[], first: boolean): Promise<void> {
     const emptied = this.emptied;
-    for (let start = 0; start < messages.length; start += MESSAGES_PER_BLOCK) {
+    for (let start = 0; start < messages.length; ) {
       // Apart from the scroll that asked for them, and from each other.
       await new Promise<void>((resolve) => this.later(resolve));
       // A list emptied meanwhile no longer holds the ones these go above.
       if (this.emptied !== emptied) return;
       const scroller = this.scroller();
       const fromBottom = scroller ? scroller.scrollHeight - scroller.scrollTop : 0;
-      this.addOlder(messages.slice(start, start + MESSAGES_PER_BLOCK));
-      if (first && start === 0) this.scrollToBottom();
-      else if (scroller) scroller.scrollTop = scroller.scrollHeight - fromBottom;
+      // Drawn in the page, the first load shows a screenful first; unlaid out, its whole block.
+      const opening = first && start === 0 && scroller !== null && scroller.clientHeight > 0;
+      let end = Math.min(messages.length, start + (opening ? MESSAGES_SHOWN_FIRST : MESSAGES_PER_BLOCK));
+      this.addOlder(messages.slice(start, end));
+      if (first && start === 0) {
+        this.scrollToBottom();
+        // Short messages that leave room above them: the rest of the block at once, so no gap shows.
+        if (opening && end < messages.length && scroller.scrollHeight <= scroller.clientHeight) {
+          const rest = Math.min(messages.length, start + MESSAGES_PER_BLOCK);
+          this.addOlder(messages.slice(end, rest));
+          this.scrollToBottom();
+          end = rest;
+        }
+      } else if (scroller) scroller.scrollTop = scroller.scrollHeight - fromBottom;
+      start = end;
     }
   }
 

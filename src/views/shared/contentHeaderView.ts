@@ -5,6 +5,7 @@
 // Options (all false when left out): `fullFormalThoughtTitle` (the post page), `hideStatusIcon`,
 // `hideAttendeeStatistics`, `showYear` (the calendar event page).
 import Handlebars from 'handlebars/runtime';
+import { shownEventDate } from '../../helpers/eventDates';
 import { ImageHelper } from '../../helpers/image';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
 import headerTemplate from '../../templates/shared/_content_header.hbs';
@@ -43,8 +44,14 @@ export class ContentHeaderView {
     };
   }
 
+  /** An all-day event's date block shows the days it names, in every time zone. */
+  private eventDays(): { start?: Date | null; end?: Date | null } {
+    if (this.record.get('is_event') !== true || this.record.get('is_event_fullday') !== true) return {};
+    return { start: shownEventDate(this.record.get('start'), true), end: shownEventDate(this.record.get('end'), true) };
+  }
+
   render(): string {
-    const markup = headerTemplate({ ...this.record.toJSON(), ...this.options, cardKey: this.cardKey });
+    const markup = headerTemplate({ ...this.record.toJSON(), ...this.eventDays(), ...this.options, cardKey: this.cardKey });
     const avatar = this.record.get('avatar_url');
     if (typeof avatar === 'string' && avatar !== '') {
       const id = String(this.record.get('id'));

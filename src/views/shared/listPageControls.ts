@@ -7,21 +7,38 @@ interface ListPage {
   el: HTMLElement;
 }
 
+interface Controls {
+  status: HTMLElement | null;
+  more: HTMLButtonElement | null;
+}
+
+// The status line and the "more" button stand after the rows: a search by class passes every row
+// drawn, at each read of a page. They are fixed parts of the page's element, so they are found once.
+const found = new WeakMap<HTMLElement, Controls>();
+
+function controlsOf(view: ListPage): Controls {
+  const known = found.get(view.el);
+  const holds = (element: HTMLElement | null | undefined): boolean => element !== null && element !== undefined && view.el.contains(element);
+  if (known && holds(known.status) && holds(known.more)) return known;
+  const controls: Controls = { status: view.el.querySelector<HTMLElement>('.list-page-state'), more: view.el.querySelector<HTMLButtonElement>('.list-page-more') };
+  found.set(view.el, controls);
+  return controls;
+}
+
 /** Shows the page's state on its element and in its status line, hidden while rows show. */
 export function showListPageState(view: ListPage, state: string, text: string, moreHidden: boolean): void {
   view.el.dataset.listState = state;
-  const status = view.el.querySelector<HTMLElement>('.list-page-state');
+  const { status, more } = controlsOf(view);
   if (status) {
     status.textContent = text;
     status.hidden = state === 'rows';
   }
-  const more = view.el.querySelector<HTMLButtonElement>('.list-page-more');
   if (more) more.hidden = moreHidden;
 }
 
 /** The "more" button can't be tapped while rows load. */
 export function disableMoreButton(view: ListPage, disabled: boolean): void {
-  const more = view.el.querySelector<HTMLButtonElement>('.list-page-more');
+  const { more } = controlsOf(view);
   if (more) more.disabled = disabled;
 }
 

@@ -160,6 +160,10 @@ export class ListPageRows<M extends { readonly cid: string }> {
 
   /** The records' rows, outside any block: list entries made from their markup, or the page's own elements. */
   private entries(records: readonly M[]): Element[] {
+    return this.entriesOf(records.map((record) => ({ record, row: this.rowMarkup(record) })));
+  }
+
+  private entriesOf(drawings: ReadonlyArray<{ record: M; row: RowDrawing }>): Element[] {
     const elements: Element[] = [];
     let marked: RowEntry[] = [];
     const holder = document.createElement('div');
@@ -169,8 +173,7 @@ export class ListPageRows<M extends { readonly cid: string }> {
       elements.push(...Array.from(holder.firstElementChild?.children ?? []));
       marked = [];
     };
-    for (const record of records) {
-      const row = this.rowMarkup(record);
+    for (const { record, row } of drawings) {
       if (isMarkup(row)) {
         marked.push({ key: record.cid, ...row });
         continue;
@@ -200,7 +203,8 @@ export class ListPageRows<M extends { readonly cid: string }> {
   /**
    * Draws the blocks anew, except those drawn with the same records in the same places: they
    * stay as they are (a row whose swiped actions are open keeps them open). A record whose row
-   * changed is redrawn on its own (`redraw`).
+   * changed is redrawn on its own (`redraw`). The blocks drawn anew, with the rows given as
+   * markup, are made from one markup and parsed at once; rows the page draws itself go in after.
    */
   private drawAll(models: readonly M[], rowsAtOnce: number): void {
     this.stop();
@@ -208,6 +212,7 @@ export class ListPageRows<M extends { readonly cid: string }> {
     const drawn = this.blocks();
     let pending = false;
     let budget = rowsAtOnce;
+    const fresh: Array<{ index: number; block: BlockEntry; elements: Element[] | null }> = [];
     for (let index = 0, start = 0; start < models.length; index++, start += this.rowsPerBlock) {
       const records = models.slice(start, start + this.rowsPerBlock);
       const old = drawn[index];
@@ -222,10 +227,27 @@ export class ListPageRows<M extends { readonly cid: string }> {
       budget -= records.length;
       const whole = now.length === records.length;
       pending ||= !whole;
-      const fresh = this.block(now, whole ? { height: known ?? this.estimate(records) } : { pendingHeight: known ?? this.expectedHeight(records) });
-      if (old) old.replaceWith(fresh);
-      else this.body.append(fresh);
+      const size = whole ? { height: known ?? this.estimate(records) } : { pendingHeight: known ?? this.expectedHeight(records) };
+      const drawings = now.map((record) => ({ record, row: this.rowMarkup(record) }));
+      const asMarkup = drawings.every(({ row }) => isMarkup(row));
+      fresh.push({
+        index,
+        block: { ...size, rows: asMarkup ? drawings.map(({ record, row }) => ({ key: record.cid, ...(row as RowMarkup) })) : [] },
+        elements: asMarkup ? null : this.entriesOf(drawings),
+      });
     }
+    const holder = document.createElement('div');
+    holder.innerHTML = this.markup(fresh.map(({ block }) => block));
+    const made = Array.from(holder.children) as HTMLElement[];
+    const appended: HTMLElement[] = [];
+    fresh.forEach(({ index, elements }, at) => {
+      const block = made[at]!;
+      if (elements) block.append(...elements);
+      const old = drawn[index];
+      if (old) old.replaceWith(block);
+      else appended.push(block);
+    });
+    this.body.append(...appended);
     const blockCount = Math.ceil(models.length / this.rowsPerBlock);
     for (const extra of drawn.slice(blockCount)) extra.remove();
     if (pending) this.fillTimer = setTimeout(() => this.fillNext(), 0);

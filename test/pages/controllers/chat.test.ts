@@ -157,7 +157,7 @@ describe('sending', () => {
       opening = ChatController.view('P-12');
       return insert.apply(this, args);
     });
-    await channels.fetchNew({ shownAccount: appContext.account });
+    await channels.fetchNew({ shownAccount: () => appContext.account });
     await opening;
     vi.unstubAllGlobals();
     const channel = channels.get('P-12')!;

@@ -168,6 +168,27 @@ describe('device pages', () => {
     expect(ids(list)).toEqual([3, 1, 2]);
   });
 
+  it('stay in start order over many pages: equal starts across pages in the order received, a later page\'s earlier event in its place', async () => {
+    const base = Date.now() + DAY;
+    const at = (id: number, day: number): ServedEvent => {
+      const start = base + day * DAY;
+      return { ...event(id, 0), start: new Date(start).toISOString(), end: new Date(start + 3_600_000).toISOString() };
+    };
+    // Page 1: ids 1-20 on days 1-20; page 2: id 21 at the same start as id 20, then days 21-39;
+    // page 3: id 41 back on day 5, then days 40-58. Within a page the server's order is kept.
+    const pages = [
+      Array.from({ length: 20 }, (_, index) => at(index + 1, index + 1)),
+      [at(21, 20), ...Array.from({ length: 19 }, (_, index) => at(22 + index, 21 + index))],
+      [at(41, 5), ...Array.from({ length: 19 }, (_, index) => at(42 + index, 40 + index))],
+    ];
+    serveCalendar(pages.flat());
+    const { list } = listWith({ view: 'all', period: 'future' });
+    await list.reload();
+    for (let page = 0; page < 5; page++) await nextPage(list);
+    const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, index) => from + index);
+    expect(ids(list)).toEqual([...range(1, 5), 41, ...range(6, 20), 21, ...range(22, 40), ...range(42, 60)]);
+  });
+
   it('after a failed first page: an empty list and no sync', async () => {
     bed.server.on('GET', LIST, { status: 500, body: {} });
     const { list, syncs } = listWith({ view: 'all', period: 'future' });

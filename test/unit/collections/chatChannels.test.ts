@@ -43,8 +43,8 @@ beforeEach(() => {
   channels = new ChatChannelCollection(undefined, currentScope());
 });
 
-// The caller hands the poll the account on screen, whose conversation the route shows.
-const poll = (options = {}) => channels.fetchNew({ shownAccount: appContext.account, ...options });
+// The caller tells the poll which account is on screen when its answer is counted.
+const poll = (options = {}) => channels.fetchNew({ shownAccount: () => appContext.account, ...options });
 const visibleRequests = () => bed.server.requestsTo('GET', `${API_PATH}shouts/visible`).map((r) => new URL(r.url).searchParams);
 
 describe('the poll', () => {
@@ -101,13 +101,33 @@ describe('the poll', () => {
   });
 
   it.each([
-    ['another account\'s conversation under the same id is on screen', { shownAccount: testAccount({ id: 8 }) }],
+    ['another account\'s conversation under the same id is on screen', { shownAccount: () => testAccount({ id: 8 }) }],
     ['the caller names no account on screen', { shownAccount: undefined }],
   ])('counts the messages of a channel unread when %s', async (_case, options) => {
     setRoute('chat/view/P-12');
     platformShouts = [shout(12, { user: USER }, 'a', 1), shout(12, { user: USER }, 'b', 2)];
     await poll(options);
     expect(channels.get('P-12')!.get('newMessageCount')).toBe(2);
+  });
+
+  it.each([
+    ['the same account is still on screen', false, 0],
+    ['another account, its conversation under the same id open, is on screen by then', true, 2],
+  ])('a poll answered late counts by what is on screen when it answers: %s', async (_case, switched, unread) => {
+    platformShouts = [shout(12, { user: USER }, 'a', 1), shout(12, { user: USER }, 'b', 2)];
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    bed.server.on('GET', `${API_PATH}shouts/visible`, async () => {
+      await answered;
+      return { body: { shouts: [...platformShouts].reverse() } };
+    });
+    setRoute('chat/view/P-12');
+    const polled = poll();
+    await vi.waitFor(() => expect(visibleRequests()).toHaveLength(1));
+    if (switched) appContext.account = testAccount({ id: 8 }) as never;
+    answer();
+    await polled;
+    expect(channels.get('P-12')!.get('newMessageCount')).toBe(unread);
   });
 
   it.each([

@@ -17,7 +17,7 @@ const panels: unknown[] = [];
 let dialogAnswer: 'yes' | 'no' = 'yes';
 const questions: string[] = [];
 
-vi.mock('../../../src/helpers/ui/pages', () => ({ changePage: (view: { kind: string }) => void shownPages.push(view) }));
+vi.mock('../../../src/helpers/ui/pages', () => ({ changePage: (view: { kind: string }) => void shownPages.push(view), getCurrentPage: () => shownPages[shownPages.length - 1] }));
 vi.mock('../../../src/helpers/ui/messages', () => ({
   showMessage: (text: string, timeout = 0, style = 'info') => void messages.push([text, timeout, style]),
   showLoader: () => void (loader.shown = true),
@@ -284,6 +284,9 @@ describe('opening an account', () => {
     expect(lists[`notifications-${member.id}`]!.refreshAll).toHaveBeenCalledTimes(1);
     expect(lists[`listitems-${member.id}`]!.fetch).toHaveBeenCalledWith({ channel: 'remote' });
     expect(lists[`listitems-${guest.id}`]!.fetch).not.toHaveBeenCalled();
+    // A chat poll counts by the account shown when it answers: the member's, answered now, hears the guest.
+    const { shownAccount } = lists[`chat-${member.id}`]!.fetchNew!.mock.calls[0]![0] as { shownAccount: () => unknown };
+    expect(shownAccount()).toBe(guest);
   });
 
   it('synchronises the phone calendar 5 s later, only while the account is still current, by a direct call', async () => {
@@ -378,6 +381,66 @@ describe('an account the start could not give its platform record, whose row kee
     expect(appContext.account).toBe(other);
     expect(navigated).toEqual([]);
     expect(shownPages).toEqual([]);
+  });
+
+  describe('when the connection comes back while the page says it cannot be opened', () => {
+    /** The bus's listeners for the connection coming back, and a way to fire them. */
+    function followConnection(): () => Promise<void> {
+      const listeners: Array<{ callFunction: () => void; once?: boolean } | null> = [];
+      appContext.appEventHandler = {
+        accountSwitched: () => events.push('switch_account'),
+        trigger: (name: string) => events.push(name),
+        addEventListener: (name: string, callFunction: () => void, options: { once?: boolean } = {}) => {
+          if (name === 'app_online') listeners.push({ callFunction, ...options });
+        },
+      } as never;
+      return async () => {
+        listeners.forEach((listener, slot) => {
+          if (listener?.once) listeners[slot] = null;
+          listener?.callFunction();
+        });
+        await flush();
+      };
+    }
+
+    it('loads once more and opens the account; while the read still fails the page stays, and the next reconnection tries again', async () => {
+      const { manager, account } = await startedWithoutRecord();
+      const reconnect = followConnection();
+      AccountOpeningActions.view(account.cid, 'notification\\index');
+      await vi.waitFor(() => expect(shownPages.map((page) => page.kind)).toEqual(['unavailable']));
+
+      await reconnect();
+      await vi.waitFor(() => expect(server().requestsTo('GET', PLATFORM)).toHaveLength(3));
+      await flush();
+      expect(shownPages).toHaveLength(1);
+      expect(appContext.account).toBeNull();
+
+      server().on('GET', PLATFORM, { body: PLATFORM_RECORD });
+      await reconnect();
+      await vi.waitFor(() => expect(appContext.account).toBe(account));
+      expect(appContext.version).toBe(manager.versionModel(account.id));
+      // The page asked for when it was opened.
+      expect(navigated).toEqual([['notification/index', { trigger: true, replace: true }]]);
+      expect(shownPages).toHaveLength(1);
+    });
+
+    it.each([
+      ['another page shows by then', () => void shownPages.push({ kind: 'other' })],
+      ['another opening was asked', () => AccountOpeningActions.view('no-such-id')],
+    ])('loads nothing when %s', async (_case, moveOn) => {
+      const { account } = await startedWithoutRecord();
+      const reconnect = followConnection();
+      AccountOpeningActions.view(account.cid);
+      await vi.waitFor(() => expect(shownPages.map((page) => page.kind)).toEqual(['unavailable']));
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      moveOn();
+      server().on('GET', PLATFORM, { body: PLATFORM_RECORD });
+      await reconnect();
+      await flush();
+      expect(server().requestsTo('GET', PLATFORM)).toHaveLength(2);
+      expect(appContext.account).toBeNull();
+      expect(navigated).toEqual([]);
+    });
   });
 });
 

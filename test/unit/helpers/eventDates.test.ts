@@ -1,8 +1,9 @@
 // Date rules of calendar events on the phone's local time: several days, past, this year, and
 // the period test of the event list, with events without end, with an offset, and all day
 // across a month end.
-import { describe, expect, it } from 'vitest';
-import { isInCurrentYear, isInPeriod, isInThePast, isMultipleDay } from '../../../src/helpers/eventDates';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { isInCurrentYear, isInPeriod, isInThePast, isMultipleDay, shownEventDate } from '../../../src/helpers/eventDates';
+import { useTimeZone } from '../../support/timeZone';
 
 const local = (year: number, month: number, day: number, hours = 0, minutes = 0) => new Date(year, month - 1, day, hours, minutes).toISOString();
 const NOW = new Date(2027, 0, 15, 12, 0);
@@ -64,5 +65,32 @@ describe('the period test of the list', () => {
     [undefined, 'no period: every event', null, null, true],
   ])('%s: %s', (period, _case, start, end, expected) => {
     expect(isInPeriod(period, start, end, NOW)).toBe(expected);
+  });
+});
+
+describe('the days of an all-day event, west of UTC', () => {
+  const setZone = useTimeZone();
+  beforeAll(() => setZone('America/Los_Angeles'));
+  const day = (value: unknown) => shownEventDate(value, true);
+
+  it.each([
+    ['midnight UTC', '2028-01-01T00:00:00Z', true],
+    ['23:59 UTC', '2028-01-01T23:59:00.000Z', true],
+    ['with an offset', '2028-01-01T00:00:00+02:00', true],
+    ['a date alone', '2028-01-01', true],
+    ['unreadable', '2028-01-01Tsoon', false],
+    ['missing', null, false],
+  ])('%s is the day written', (_case, value, readable) => {
+    // Local midnight, made once the zone is in force.
+    expect(day(value)).toEqual(readable ? new Date(2028, 0, 1) : null);
+  });
+
+  it('keeps a one-day event on one day, this year or not, and past only from the next day on', () => {
+    const [start, end] = [day('2028-01-01T00:00:00Z'), day('2028-01-01T23:59:00Z')];
+    expect(isMultipleDay(start, end)).toBe(false);
+    expect([isInCurrentYear(start, new Date(2027, 11, 31, 20)), isInCurrentYear(start, new Date(2028, 0, 1, 8))]).toEqual([false, true]);
+    expect([isInThePast(start, end, new Date(2028, 0, 1, 23)), isInThePast(start, end, new Date(2028, 0, 2, 0, 30))]).toEqual([false, true]);
+    // A timed event keeps its instants.
+    expect(shownEventDate('2028-01-01T00:00:00Z', false)).toEqual(new Date(2027, 11, 31, 16));
   });
 });

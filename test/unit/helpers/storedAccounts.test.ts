@@ -9,13 +9,16 @@ afterEach(() => {
   appContext.collectionManager = undefined;
 });
 
-it('refreshes every stored account, handing each chat poll the account on screen', () => {
+it('refreshes every stored account, each chat poll asking for the account on screen when it answers', () => {
   const stored = [1, 2].map((id) => ({ id, cid: `c${id}`, get: () => undefined, isExternal: () => false, refreshNotifications: vi.fn(), refreshChatChannels: vi.fn() }));
   appContext.collectionManager = { accountCollection: { models: stored } } as never;
   appContext.account = stored[1] as never;
   refreshAllAccounts();
+  // Switched before the answers come: the polls hear the account shown then.
+  appContext.account = stored[0] as never;
   for (const account of stored) {
     expect(account.refreshNotifications).toHaveBeenCalledOnce();
-    expect(account.refreshChatChannels).toHaveBeenCalledExactlyOnceWith(stored[1]);
+    const shown = account.refreshChatChannels.mock.calls[0]![0] as () => unknown;
+    expect(shown()).toBe(stored[0]);
   }
 });

@@ -423,7 +423,8 @@ describe('AccountModel', () => {
     it('refresh the lists the manager holds for the account', async () => {
       const { notifications, chats } = lists(false);
       const account = await storedAccount();
-      const shown = await storedAccount();
+      const other = await storedAccount();
+      const shown = () => other;
       account.refreshNotifications();
       account.refreshChatChannels(shown);
       expect(notifications.refreshAll).toHaveBeenCalledOnce();

@@ -302,6 +302,83 @@ describe('seeding the types from the platform', () => {
     await AccountPushSettingsActions._initializeSettingsPushNotificationTypesFromOnline(registration);
     expect(puts()).toHaveLength(1);
   });
+
+  it('the push types page opened while the seeding runs shows the seeded types, and its first change keeps them', async () => {
+    let answer!: () => void;
+    server.on('GET', SETTINGS, () => new Promise((resolve) => (answer = () => resolve({ body: { notification_settings: [{ channel: 'coaster', context: 'user', filter: 'tips' }] } }))));
+    registration.set('notificationTypes', '');
+    const seeding = AccountPushSettingsActions._initializeSettingsPushNotificationTypesFromOnline(registration);
+    const opening = AccountPushSettingsActions.settingsPushNotificationTypes();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    answer();
+    await Promise.all([seeding, opening]);
+    expect(field('personal_tips').checked).toBe(true);
+    change(field('personal_mentions'), true);
+    await vi.waitFor(() => expect(puts()).toHaveLength(2));
+    expect(puts()[1]!.notificationTypes).toEqual({ user: { tips: ['tip'], mentions: ['mention'] }, group: {} });
+  });
+});
+
+describe('opened while the registration is still being read at the account\'s opening', () => {
+  const STORED = { id: 5, sound: false, scheduleActive: true, scheduleDays: ['2'], scheduleHours: ['8'], muteIndefinitely: true, notificationTypes: { user: { tips: [] }, group: {} } };
+  let answer: (reply: { status?: number; body: unknown }) => void;
+
+  /** The current registration as the account's opening makes it: its id only, its read under way. */
+  function beingRead(): DeviceRegistrationModel {
+    registration = new DeviceRegistrationModel({ id: 5 }, { account });
+    appContext.deviceRegistration = registration;
+    server.on('GET', registrationPath(), () => new Promise((resolve) => (answer = resolve)));
+    server.on('PUT', registrationPath(), (request) => ({ body: request.json() }));
+    // A read that fails leaves no current registration (the opening drops it).
+    void registration.fetch({ error: () => (appContext.deviceRegistration = null) }).catch(() => undefined);
+    return registration;
+  }
+
+  it.each([
+    {
+      page: 'push settings',
+      open: () => AccountPushSettingsActions.settingsPushNotifications(),
+      shows: () => {
+        expect(field('sound').checked).toBe(false);
+        expect(boxes('scheduleDays').filter((box) => box.checked).map((box) => box.value)).toEqual(['2']);
+        expect(page().querySelector('.push-mute-state')!.textContent).toBe(en.settings.indefinitely);
+      },
+      toggle: 'scheduleHours',
+      sent: { sound: false, scheduleDays: ['2'], scheduleHours: [], muteIndefinitely: true },
+    },
+    {
+      page: 'push types',
+      open: () => AccountPushSettingsActions.settingsPushNotificationTypes(),
+      shows: () => expect(field('personal_tips').checked).toBe(true),
+      toggle: 'personal_mentions',
+      sent: { sound: false, notificationTypes: { user: { tips: ['tip'], mentions: ['mention'] }, group: {} } },
+    },
+  ])('the $page page shows what the central server holds, and its first change keeps the rest of it', async ({ open, shows, toggle, sent }) => {
+    beingRead();
+    const opening = open();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    await tick(20);
+    answer({ body: STORED });
+    await opening;
+    await vi.waitFor(() => expect(shownPage).not.toBeNull());
+    shows();
+    await saving();
+    const box = toggle === 'scheduleHours' ? boxes(toggle).find((hour) => hour.value === '8')! : field(toggle);
+    change(box, !box.checked);
+    await vi.waitFor(() => expect(puts()).toHaveLength(1));
+    expect(puts()[0]).toMatchObject(sent);
+  });
+
+  it('a read that fails opens neither page, and sends nothing', async () => {
+    beingRead();
+    const openings = [AccountPushSettingsActions.settingsPushNotifications(), AccountPushSettingsActions.settingsPushNotificationTypes()];
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    answer({ status: 500, body: {} });
+    await Promise.all(openings);
+    await tick(80);
+    expect(shownPage).toBeNull();
+    expect(puts()).toEqual([]);
+  });
 });
 
 describe('without a registration', () => {

@@ -331,6 +331,21 @@ describe('the attendance bar of a row', () => {
     expect(NavigationHelper.loadingPage).toBe(false);
   });
 
+  it('of a row drawn while the page was off screen takes taps once the page is back', async () => {
+    serveAnswerable();
+    openAccount(Object.assign(testAccount(), { save: () => Promise.resolve() }));
+    await CalendarEventController.index();
+    const view = pageChanger.next as unknown as CalendarEventIndexView;
+    // The rows are drawn (and their bars made ready) while the page is out of the document.
+    view.el.remove();
+    await view.settled();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    document.body.append(view.el);
+    view.el.querySelector<HTMLButtonElement>('#calendarevent_item_1 [data-state="absent"]')!.click();
+    await vi.waitFor(() => expect(bar(view, 1)!.hidden).toBe(true));
+    expect(bed.server.requestsTo('POST', `${LIST}/1/users`).map((request) => new URL(request.url).searchParams.get('calendar_event_user[state]'))).toEqual(['absent']);
+  });
+
   it('a change that could not be made tells the member and leaves the row\'s buttons usable', async () => {
     serveAnswerable();
     bed.server.on('GET', `${LIST}/1`, { status: 500, body: { error: 'fault' } });

@@ -26,6 +26,7 @@ import { settle, useCacheTestbed } from '../../../unit/support/cacheTestbed';
 import { USER, closeAccount, openAccount, servePeople, testAccount } from '../../../unit/models/chatFixtures';
 import { catalogue, useContentPages } from '../../support/pageSetup';
 import { installContextRecordHooks } from '../../../support/recordHooks';
+import { useTimeZone } from '../../../support/timeZone';
 
 // Records reach the collection manager and menu that the tests put in the application context.
 installContextRecordHooks();
@@ -241,6 +242,31 @@ describe('the event page', () => {
   });
 });
 
+describe('an all-day event on the event page', () => {
+  // The platform writes an all-day event's days as midnight to 23:59 of the days it names.
+  const setZone = useTimeZone();
+
+  it.each([
+    ['west of UTC', 'America/Los_Angeles', '.000Z'],
+    ['east of UTC', 'Europe/Amsterdam', '.000Z'],
+    ['west of UTC, written with an offset east of it', 'America/Los_Angeles', '+02:00'],
+  ])('shows the days the platform names, %s', async (_case, timeZone, offset) => {
+    setZone(timeZone);
+    const day = (date: string, time: string) => `${NEXT_YEAR}-${date}T${time}${offset}`;
+    for (const [start, end, month, days] of [
+      [day('06-20', '00:00:00'), day('06-20', '23:59:00'), 'Jun', '20'],
+      [day('06-30', '00:00:00'), day('07-01', '23:59:00'), 'Jun', '30-1'],
+    ]) {
+      servePlatform(eventRecord({ all_day: true, eventdate: start, start, end }));
+      useAccount();
+      const view = await openEvent();
+      expect([view.el.querySelector('.event-month')!.textContent, view.el.querySelector('.event-day')!.textContent, view.el.querySelector('.content-date')!.textContent!.trim()]).toEqual([month, days, expect.stringContaining(en.calendarevents.allday)]);
+      expect(view.el.querySelector('.event-year')!.textContent).toBe(String(NEXT_YEAR));
+      closeAccount();
+    }
+  });
+});
+
 describe('comments on the event page', () => {
   it('are written to the event and liked through the calendar routes; the event itself is never liked', async () => {
     servePlatform();
@@ -342,6 +368,55 @@ describe('the state change', () => {
       expect(bar(view)!.querySelector('button')!.disabled).toBe(false);
     }
     expect(messagesShown()).toEqual([`error: ${en.general.message_not_saving}`, `error: ${en.general.message_not_saving}`]);
+  });
+
+  it.each([
+    ['a refused change', true, [`error: ${en.general.message_not_saving}`]],
+    ['an accepted change', false, [`error: ${en.general.message_not_loading2}`]],
+  ])('after %s, an attendance list that cannot be read again leaves the page as drawn, its bar usable', async (_case, refuse, told) => {
+    records = [{ id: 1, user_id: USER, calendar_event_id: ID, state: 'is_present' }];
+    servePlatform(eventRecord(), refuse);
+    useAccount();
+    const view = await openEvent();
+    expect(bar(view)!.textContent).toContain(`${en.calendarevents.explain_1}: ${en.calendarevents.registered}.`);
+    const registered = view.el.querySelector('.event-attendee-title')!.textContent;
+    const announced: unknown[] = [];
+    appContext.unifiedModelHelper!.addListener('CalendarEvent', ID, (record) => announced.push(record.get('current_user_state')));
+    // The write's own read of the member's record goes through; the reads after it fail.
+    let reads = 0;
+    bed.server.on('GET', `${EVENT}/users`, () => (reads++ === 0 ? { body: { calendar_event_users: records.map((record) => ({ ...record })) } } : { status: 500, body: {} }));
+    bar(view)!.querySelectorAll('button').forEach((button) => (button.disabled = true));
+    expect(await CalendarEventController.setState(String(ID), 'absent')).toBe(refuse ? 'refused' : 'saved');
+    // Not "no answer" from a read that failed: the page keeps what it showed, and nothing is announced.
+    expect(bar(view)!.textContent).toContain(`${en.calendarevents.explain_1}: ${en.calendarevents.registered}.`);
+    expect(bar(view)!.querySelector('button')!.disabled).toBe(false);
+    expect(view.el.querySelector('.event-attendee-title')!.textContent).toBe(registered);
+    expect(announced).toEqual([]);
+    expect(messagesShown()).toEqual(told);
+  });
+
+  it('an answer given on the handed-over card, before the page has loaded, is shown once it has', async () => {
+    servePlatform();
+    const { account } = useAccount();
+    handOver(new UnifiedContentModel({ id: ID, type: 'CalendarEvent', is_event: true, title: 'Summer <party>', subscription_allowed: true, current_user_state: null }), account);
+    // The page's own read of the documents is slow: it read the attendance before the answer went out.
+    let releaseDocuments!: () => void;
+    const documentsHeld = new Promise<void>((resolve) => (releaseDocuments = resolve));
+    let documentReads = 0;
+    bed.server.on('GET', `${EVENT}/documents`, async () => {
+      if (documentReads++ === 0) await documentsHeld;
+      return { body: { documents: [] } };
+    });
+    const opening = CalendarEventController.view(String(ID));
+    const view = shownPage();
+    view.render();
+    document.body.append(view.el);
+    await vi.waitFor(() => expect(bed.server.requestsTo('GET', `${EVENT}/users`).length).toBe(2));
+    expect(await CalendarEventController.setState(String(ID), 'is_present')).toBe('saved');
+    releaseDocuments();
+    await opening;
+    expect(bar(view)!.textContent).toContain(`${en.calendarevents.explain_1}: ${en.calendarevents.registered}.`);
+    expect(view.el.querySelector('.event-attendee-title')!.textContent).toBe(`${en.calendarevents.registered} (1)`);
   });
 
   it.each(['maybe', 'is_present&calendar_event_user[user_id]=1', '', undefined])('sends nothing for the state %j', async (state) => {

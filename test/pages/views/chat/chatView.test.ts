@@ -146,6 +146,31 @@ describe('the conversation page', () => {
     expect(list.children).toHaveLength(4);
   });
 
+  it.each([
+    // 72 px a message in a 600 px area: the first screenful fills it, the older ones follow in the next task.
+    { name: 'draws the newest screenful first and the older ones in the next task, the newest kept in view', messageHeight: 72, perTask: (first: number) => [first, 20 - first] },
+    // Short messages leave room above the first screenful: the rest of the load goes in with it.
+    { name: 'whose first screenful leaves room above it draws the whole load at once', messageHeight: 20, perTask: () => [20] },
+  ])('a conversation laid out on a phone $name', async ({ messageHeight, perTask }) => {
+    await store(Array.from({ length: 20 }, (_, index) => shout(12, { user: USER }, `m${index}`, DAY + index)));
+    const { view } = open(channel('P-12', 'Bram'));
+    const scroller = view.el.querySelector<HTMLElement>('.chat-scroll')!;
+    Object.defineProperty(scroller, 'clientHeight', { value: 600 });
+    Object.defineProperty(scroller, 'scrollHeight', { get: () => scroller.querySelectorAll('.message').length * messageHeight });
+    const list = view.el.querySelector('.chat-messages')!;
+    const messagesPerTask: number[] = [];
+    new MutationObserver((changes) => {
+      messagesPerTask.push(changes.reduce((sum, change) => sum + Array.from(change.addedNodes).reduce((count, block) => count + (block as Element).querySelectorAll('.message').length, 0), 0));
+    }).observe(list, { childList: true });
+    await vi.waitFor(() => expect(view.messageArr.size).toBe(20));
+    await vi.waitFor(() => expect(messagesPerTask.reduce((sum, count) => sum + count, 0)).toBe(20));
+    const first = Math.ceil(window.innerHeight / 72);
+    expect(messagesPerTask).toEqual(perTask(first));
+    expect(shown(view).filter((text) => !text.startsWith('|'))).toEqual(Array.from({ length: 20 }, (_, index) => `m${index}`));
+    // The newest message stays at the bottom of the area as the older ones go in above it.
+    expect(scroller.scrollHeight - scroller.scrollTop).toBe(0);
+  });
+
   it('draws no more of a load into a list emptied while its blocks go in', async () => {
     await store(Array.from({ length: 60 }, (_, index) => shout(12, { user: USER }, `m${index}`, index)));
     const record = channel('P-12', 'Bram');

@@ -342,16 +342,20 @@ describe('the section page', () => {
 describe('the like toggle', () => {
   afterEach(() => registerContentRecords());
 
+  /** An item whose like and read again succeed; its card record is each test's own. */
+  class LikedItem extends Backbone.Model {
+    like(success: () => void) {
+      success();
+    }
+    override fetch(options?: Backbone.ModelFetchOptions): any {
+      options?.success?.(this, undefined, {});
+      return Promise.resolve();
+    }
+  }
+
   it('reads an event again after a like of one of its comments, and redraws only that item\'s cards', async () => {
     const made: Array<[string, unknown]> = [];
-    class Fake extends Backbone.Model {
-      like(success: () => void) {
-        success();
-      }
-      override fetch(options?: Backbone.ModelFetchOptions): any {
-        options?.success?.(this, undefined, {});
-        return Promise.resolve();
-      }
+    class Fake extends LikedItem {
       getUnifiedObject(callback: (record: UnifiedContentModel) => void) {
         callback(new UnifiedContentModel({ id: this.get('id'), is_event: this.get('kind') === 'CalendarEvent', comments: [{ id: 1 }, { id: 2, text: 'last' }] }));
         return Promise.resolve();
@@ -369,6 +373,22 @@ describe('the like toggle', () => {
     expect(made).toEqual([['Comment', '930'], ['CalendarEvent', '7']]);
     const record = refreshed.mock.calls[0]![0];
     expect([record.get('id'), record.get('is_event'), (record.get('lastComment') as { id: number }).id]).toEqual(['7', true, 2]);
+  });
+
+  it('an item whose card record cannot be built is left as it is, and the like ends', async () => {
+    class Fake extends LikedItem {
+      // As a failed build does: reported, the callback never called, the build's promise settled.
+      getUnifiedObject() {
+        return Promise.resolve();
+      }
+    }
+    registerContentRecord('Thought', (attributes) => new Fake(attributes));
+    const refreshed = vi.spyOn(NewsfeedIndex.prototype, 'refreshObject');
+    await NewsfeedController.index();
+    refreshed.mockClear();
+    const ended = await Promise.race([NewsfeedController.toggleLike('Thought', '5', 'true').then(() => true), new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 500))]);
+    expect(ended).toBe(true);
+    expect(refreshed).not.toHaveBeenCalled();
   });
 });
 
