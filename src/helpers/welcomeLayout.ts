@@ -6,6 +6,8 @@
 import { GridStack } from 'gridstack';
 import 'gridstack/dist/gridstack.min.css';
 import '../styles/welcome.css';
+import { t } from './multiLanguage';
+import { pressWithKeys } from './ui/keyboardPress';
 
 export const GRID_COLUMNS = 3;
 export const GRID_CELL_HEIGHT = 16;
@@ -33,7 +35,7 @@ function each(root: ParentNode, selector: string, work: (element: HTMLElement) =
 /**
  * Steps that need no layout: icon classes, polls disabled, calendars, carousel pictures and
  * videos hidden, no maximum widths, full-width carousel titles, video boxes that open their
- * video in the external browser window, and widget boxes without controls of their own that take
+ * video in the external browser window (named buttons, pressed by tap or key), and widget boxes without controls of their own that take
  * the keyboard's focus, so that a box taller than its cell can be scrolled without a pointer.
  */
 export function shapeWidgetArea(area: HTMLElement, openVideo: (address: string) => void): void {
@@ -46,10 +48,16 @@ export function shapeWidgetArea(area: HTMLElement, openVideo: (address: string) 
   each(area, GRID_ITEM, (item) => MAX_WIDTH_ATTRIBUTES.forEach((name) => item.removeAttribute(name)));
   each(area, '.carousel .col-4', (column) => column.classList.replace('col-4', 'col-12'));
   each(area, '.native_video_widget', (box) => {
-    box.addEventListener('click', () => {
+    // A box, not a button: it is named and pressed from the keyboard as one.
+    box.setAttribute('role', 'button');
+    box.setAttribute('aria-label', t('file.open_video'));
+    box.tabIndex = 0;
+    const open = (): void => {
       const address = box.getAttribute('data-video-url');
       if (address) openVideo(address);
-    });
+    };
+    box.addEventListener('click', open);
+    pressWithKeys(box, open);
   });
   each(area, WIDGET_BOX, (box) => {
     if (!box.querySelector(OWN_CONTROLS)) box.tabIndex = 0;

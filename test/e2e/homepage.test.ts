@@ -14,6 +14,8 @@ import type { Browser, Page } from 'playwright-core';
 import { root } from '../../scripts/lib/ensure.mjs';
 import { DEMO_PLATFORMS, INTRANET_ORIGIN } from '../../sim/demo/edition';
 import { SESSION_COOKIE } from '../../sim/platform/context';
+import { familyState } from '../../sim/platform/modules/familyState';
+import { seedWelcome, type SeedWelcome } from '../../sim/platform/seed/welcome';
 import { launchChromium } from './support/chromium';
 import { openBrowserBuild, type OpenedApp, openPhoneBuild, withApp } from './support/app';
 import { addAccount, browserOpens, coldStart, CURRENT_PAGE, waitForHash } from './support/nav';
@@ -223,6 +225,28 @@ describe('a theme still loading when the member leaves the home page', () => {
       await waitForWelcomePage(page);
       await page.waitForFunction((toolkit) => document.querySelector<HTMLLinkElement>(toolkit)!.disabled, TOOLKIT_SHEET);
       expect((await readStyles(page)).widget.borderTop).toBe('4px solid rgb(11, 110, 153)');
+    });
+  });
+});
+
+describe('a video on the home page', () => {
+  it('is a named button that opens the video signed in, also from the keyboard', async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page } = app;
+      const welcome = familyState<SeedWelcome>(app.demo.platforms.intranet.state, 'welcome', () => seedWelcome('intranet'));
+      welcome.widgets.push({
+        x: 0, y: 60, width: 3, height: 16, maxWidth: 3, kind: 'news_widget', title: 'Town hall', icon: 'fas fa-video',
+        body: '<div class="video-box"><video data-poster="/posters/7.png" controls><source src="/videos/7.webm" type="video/webm"><source src="/videos/7.mp4" type="video/mp4"></video></div>',
+      });
+      await signInPhoneBuild(page);
+      await waitForWelcomePage(page);
+      const video = page.locator(CONTENT).getByRole('button', { name: text('file.open_video') });
+      await video.focus();
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(() => (window as unknown as { simDevice: { browser: { opens(): unknown[] } } }).simDevice.browser.opens().length > 0);
+      const opened = new URL((await browserOpens(page)).at(-1)!.url);
+      expect(`${opened.origin}${opened.pathname}`).toBe(`${INTRANET_ORIGIN}/oauth/convert_token_to_session`);
+      expect(opened.searchParams.get('redirect_path')).toBe('/videos/7.mp4');
     });
   });
 });

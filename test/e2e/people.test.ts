@@ -87,6 +87,24 @@ describe('the people screens', () => {
     await page.waitForSelector(`${PROFILE} .person-name:has-text("Bram Jansen")`);
     const links = await page.$$eval(`${PROFILE} .person-contact-link`, (anchors) => anchors.map((anchor) => anchor.getAttribute('href')));
     expect(links).toEqual(['mailto:bram.jansen@northwind.demo.test', 'tel:+31205550123', 'tel:+31655501230']);
+    // A labelled field under the name reads as one line, its label before its value.
+    const lineTops = await page.evaluate(
+      ({ selector, texts }) => {
+        const tops: Record<string, number> = {};
+        const walker = document.createTreeWalker(document.querySelector(selector)!, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const shown = node.textContent!.trim();
+          if (!texts.includes(shown)) continue;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          tops[shown] = range.getBoundingClientRect().top;
+        }
+        return tops;
+      },
+      { selector: `${PROFILE} .person-top`, texts: [`${text('people.field_department')}:`, 'IT'] },
+    );
+    expect(Object.values(lineTops)).toHaveLength(2);
+    expect(new Set(Object.values(lineTops)).size).toBe(1);
     await page.waitForSelector(`${PROFILE} .person-picture:not(.placeholder)`);
 
     await page.click(`${PROFILE} .person-save-contact`);
@@ -127,6 +145,32 @@ describe('the people screens', () => {
     const draft = drafts[0];
     expect(draft).toContain('Chloé Martin');
     expect(draft).toContain('https://downloads.demo.test/ios/kestrelvane-intranet');
+  });
+
+  it('a profile with a name and a link longer than the screen is wide stays within the screen', async () => {
+    const { page } = app;
+    const state = app.demo.platforms.intranet.state;
+    const longWord = 'Wilhelminavanderlindenburgstraatsmaatschappij';
+    state.users.push({
+      ...state.findUser(24)!,
+      id: 9077,
+      username: 'wilhelmina',
+      screenname: `${longWord}${longWord} Jansen`,
+      about_me: `<p>https://www.example.com/${longWord}/${longWord}/${longWord}</p>`,
+    });
+    try {
+      await goTo(page, '#person/view/9077');
+      await page.waitForSelector(`${PROFILE}#person-page-9077 .person-details`);
+      const widths = await page.evaluate((selector) => {
+        const content = document.querySelector<HTMLElement>(`${selector} .page-content`)!;
+        const name = document.querySelector<HTMLElement>(`${selector} .person-name`)!;
+        return { scroll: content.scrollWidth, shown: content.clientWidth, nameRight: name.getBoundingClientRect().right, screen: window.innerWidth };
+      }, PROFILE);
+      expect(widths.scroll).toBeLessThanOrEqual(widths.shown);
+      expect(widths.nameRight).toBeLessThanOrEqual(widths.screen);
+    } finally {
+      state.users = state.users.filter((user) => user.id !== 9077);
+    }
   });
 
   it('edit the own profile on the platform, signed in through one token-to-session address', async () => {

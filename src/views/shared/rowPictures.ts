@@ -1,5 +1,5 @@
 // The pictures of list rows (people, groups): rows are drawn with the placeholder, and each
-// picture is asked for once, after the rows are drawn. A delivered picture is kept for the
+// picture is asked for once, after the rows are drawn (again later only if it could not be had). A delivered picture is kept for the
 // list's life and announced as a change of its record, which draws the row again.
 import type Backbone from 'backbone';
 import { ImageHelper } from '../../helpers/image';
@@ -41,7 +41,7 @@ export class RowPictures<M extends PicturedRecord> {
     return { avatar: source ?? record.getAvatarPlaceHolderUrl(), avatarLoaded: source !== undefined };
   }
 
-  /** Asks for the picture of every row that has one and was not asked for yet. */
+  /** Asks for the picture of every row that has one and was not asked for yet (or not had). */
   loadMissing(): void {
     for (const record of this.list.models) {
       const key = String(record.id);
@@ -49,7 +49,12 @@ export class RowPictures<M extends PicturedRecord> {
       if (this.asked.has(key) || address === null) continue;
       this.asked.add(key);
       void ImageHelper.getImageSourceAttibute(address).then((source) => {
-        if (isEmptyPicture(source)) return;
+        // Not had (offline, a platform hiccup): the next showing or list change asks again,
+        // rather than leave the placeholder for as long as the page is kept.
+        if (isEmptyPicture(source)) {
+          this.asked.delete(key);
+          return;
+        }
         this.sources.set(key, source);
         const shown = this.list.get(key);
         if (shown) shown.trigger('change', shown);

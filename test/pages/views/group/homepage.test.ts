@@ -113,6 +113,31 @@ describe('the platform home page', () => {
     expect(navigate.mock.calls.map(([address]) => address)).toEqual(['https://intranet.demo.test/users/17', 'https://intranet.demo.test/groups/4']);
   });
 
+  it('a video widget is a button named for what it does, opened signed in by a tap or from the keyboard', async () => {
+    const opened = vi.spyOn(NavigationHelper, 'openExternalBrowserWindow').mockImplementation(() => undefined as never);
+    answers['/welcome'] = () =>
+      new Response(`<div class="widgets"><div class="grid-stack-item"><div class="grid-stack-item-content"><div class="video-box">
+        <video data-poster="/posters/7.png" controls><source src="/videos/7.webm" type="video/webm"><source src="/videos/7.mp4" type="video/mp4"></video>
+      </div></div></div></div>`);
+    const view = show();
+    const box = await vi.waitFor(() => {
+      const found = content(view).querySelector<HTMLElement>('.native_video_widget');
+      expect(found).not.toBeNull();
+      return found!;
+    }, LOADING);
+    expect([box.getAttribute('role'), box.getAttribute('aria-label'), box.tabIndex]).toEqual(['button', 'Open the video', 0]);
+    expect(box.querySelector('video')!.style.display).toBe('none');
+    box.click();
+    box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    box.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
+    const address = box.getAttribute('data-video-url')!;
+    expect(new URL(address).searchParams.get('redirect_path')).toBe('/videos/7.mp4');
+    expect(opened.mock.calls).toEqual([
+      [address, false],
+      [address, false],
+    ]);
+  });
+
   it('a pull loads the page again from the server', async () => {
     const view = show();
     await vi.waitFor(() => expect(content(view).querySelector('.widgets')).not.toBeNull(), LOADING);

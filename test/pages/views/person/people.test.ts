@@ -259,6 +259,27 @@ describe('row pictures', () => {
     await vi.waitFor(() => expect(avatarAsked()).toBe(true));
   });
 
+  it('a picture that could not be had is asked for again when the page shows again', async () => {
+    const account = await signedIn();
+    await personsTable(account).write(30, { ...pictured, favorite: true });
+    let pictureServed = false;
+    server().on('GET', AVATAR, () => (pictureServed ? { headers: { 'Content-Type': 'image/svg+xml' }, body: '<svg xmlns="http://www.w3.org/2000/svg"/>' } : { status: 503, body: 'busy' }));
+    const { view } = peoplePage(account);
+    await view.settled();
+    await vi.waitFor(() => expect(server().requestsTo('GET', AVATAR)).toHaveLength(1));
+    await flush();
+    expect(view.find('.list-page-rows .person-avatar')!.classList.contains('placeholder')).toBe(true);
+
+    pictureServed = true;
+    view.el.dispatchEvent(new CustomEvent('page:beforeout', { bubbles: true }));
+    view.el.dispatchEvent(new CustomEvent('page:afterout', { bubbles: true }));
+    view.render();
+    document.getElementById('app')!.replaceChildren(view.el);
+    await view.settled();
+    await vi.waitFor(() => expect(view.find('.list-page-rows .person-avatar')!.classList.contains('placeholder')).toBe(false));
+    expect(view.find('.list-page-rows .person-avatar')!.getAttribute('src')).toMatch(/^data:image\/svg\+xml;base64,./);
+  });
+
   it('the person list page asks for the pictures of the persons it is given', async () => {
     const view = new PersonListView({ pageTitle: 'Likes', account: await signedIn(), version: appContext.version ?? null, onOpen: vi.fn() });
     view.render();
