@@ -49,6 +49,8 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
   declare private changedWhileOut: Set<ChangesNoted>;
   /** Ids whose changes are still unanswered: how many are out, and the flag of one read on its own. */
   declare private changesOut: Map<string, { sends: number; read: boolean | undefined }>;
+  /** The changes each skipped count waits for: once none is on its way any more, the count is read again. */
+  declare private recountsWaiting: Set<ReadonlySet<string>>;
 
   override preinitialize(_models?: unknown, options?: PlatformScopeOptions): void {
     this.model = NotificationModel;
@@ -58,6 +60,7 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
     this.fetchInProgress = false;
     this.changedWhileOut = new Set();
     this.changesOut = new Map();
+    this.recountsWaiting = new Set();
     this.on('request', (target: unknown, request: unknown) => {
       if (target instanceof NotificationModel) this.noteChangeOut(String(target.id), request, undefined, null);
     });
@@ -90,8 +93,24 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
       const left = this.changesOut.get(id);
       if (left && left.sends > 1) left.sends--;
       else this.changesOut.delete(id);
+      this.recountOnceAnswered();
     };
     Promise.resolve(request).then(answered, answered);
+  }
+
+  private recountAfter(changed: ChangesNoted): void {
+    this.recountsWaiting.add(new Set(changed.keys()));
+    this.recountOnceAnswered();
+  }
+
+  private recountOnceAnswered(): void {
+    let due = false;
+    for (const ids of this.recountsWaiting) {
+      if ([...ids].some((id) => this.changesOut.has(id))) continue;
+      this.recountsWaiting.delete(ids);
+      due = true;
+    }
+    if (due) this.refreshAll();
   }
 
   isFetchInProgress(): boolean {
@@ -174,8 +193,11 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
       success: (_list: unknown, response: unknown) => {
         this.fetchInProgress = false;
         this.changedWhileOut.delete(changed);
-        // A count made before a change the device sent meanwhile is behind it; the next answer brings it.
+        // A count made before a change the device sent meanwhile is behind it: the list is read
+        // again once those changes are answered (a badge waiting for the next push could miss
+        // new notifications for long).
         if (changed.size === 0) this.applyUnreadCount(response);
+        else this.recountAfter(changed);
         options.success?.(response);
       },
       error: () => {

@@ -148,15 +148,20 @@ describe('a change made while a list request is out', () => {
     account.setNotificationCount(account.getNotificationCount() - 1);
     await list.get(3)!.setRead(true);
     expect(account.getNotificationCount()).toBe(1);
+    // The platform once it has the changes, with a notification come meanwhile.
+    bed.server.on('GET', LIST, { body: { notifications: [notification(4, 4), notification(1, 3), notification(3, 1, { read: true })], meta: { unread_count: 2, include_actions: false, action_count: 0 } } });
     release();
     await refreshed;
     expect(list.pluck('id')).toEqual([1, 3]);
     expect(list.get(3)!.get('read')).toBe(true);
-    expect(account.getNotificationCount()).toBe(1);
+    // Its count was left behind the changes: the list is read again, and the new count comes in.
+    await vi.waitFor(() => expect(account.getNotificationCount()).toBe(2));
+    expect(bed.server.requestsTo('GET', LIST)).toHaveLength(3);
+    expect(list.pluck('id')).toEqual([4, 1, 3]);
     // A request sent after the changes brings the platform's own state as it is.
     const later = holdList([notification(1, 3), notification(3, 1, { read: false })], 2);
     const again = done((callbacks) => list.refreshAll(callbacks));
-    await vi.waitFor(() => expect(bed.server.requestsTo('GET', LIST)).toHaveLength(3));
+    await vi.waitFor(() => expect(bed.server.requestsTo('GET', LIST)).toHaveLength(4));
     later();
     await again;
     expect(list.get(3)!.get('read')).toBe(false);
