@@ -4,7 +4,7 @@
 import Backbone from '../lib/backbone';
 import { CHANNEL_REMOTE } from '../lib/storage';
 import { GroupModel } from '../models/group';
-import { PlatformRecord } from '../models/platformRecord';
+import { PlatformRecord, underEnvelope } from '../models/platformRecord';
 import type { PlatformScopeOptions } from '../models/platformScoped';
 
 export const GROUP_SELECTIONS = ['all_groups', 'my_groups', 'my_memberships', 'my_followed_groups', 'my_hosted_groups', 'sections'] as const;
@@ -47,6 +47,12 @@ export class GroupCollection extends PlatformRecord(Backbone.Collection<GroupMod
     let path = 'groups?page=' + this.page + '&per_page=' + this.perPage;
     if (this.searchKeyword !== '') path += '&search[keyword]=*' + encodeURIComponent(this.searchKeyword) + '*';
     return path + '&search[selection]=' + encodeURIComponent(this.selection) + '&search[order]=' + encodeURIComponent(this.sorting);
+  }
+
+  /** The list under `groups`, or a plain list; any other reply brings no groups (it is no group itself). */
+  override parse(response: unknown): any {
+    const groups = underEnvelope(response, 'groups');
+    return Array.isArray(groups) ? groups : [];
   }
 
   /**

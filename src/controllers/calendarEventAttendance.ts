@@ -15,6 +15,7 @@ import type { CalendarEventModel } from '../models/calendarEvent';
 import { STATE_ABSENT, STATE_CANCEL, STATE_FOLLOW, STATE_PRESENT, STATE_QUEUED, type CalendarEventUserModel } from '../models/calendarEventUser';
 import type { IncludeOptions } from '../models/contentItem';
 import type { PersonAttributes } from '../models/person';
+import { carriesErrors, isGoneOnServer } from '../models/cacheModel';
 import { userIdOf } from '../models/platformIds';
 import { readFailure } from '../lib/storage';
 import type { UnifiedContentModel } from '../models/unifiedContent';
@@ -91,11 +92,18 @@ export async function openAttendeeList(kindArgument: unknown, eventId: unknown):
   else await page.loadFailed(readFailure());
 }
 
+/**
+ * Deletes the member's record: done when the platform confirms, or answers 404 (the record is
+ * already gone, which is what a cancel asks for); an answer naming errors is a refusal.
+ */
 function deleteRecord(record: CalendarEventUserModel): Promise<boolean> {
   return new Promise((resolve) => {
-    const request = record.destroy({ success: () => resolve(true), error: () => resolve(false) });
+    const request = record.destroy({
+      success: (_record: unknown, response: unknown) => resolve(!carriesErrors(response)),
+      error: (_record: unknown, failure: unknown) => resolve(isGoneOnServer(failure)),
+    });
     if (request === false) resolve(false);
-    else void Promise.resolve(request).catch(() => resolve(false));
+    else void Promise.resolve(request).catch((failure: unknown) => resolve(isGoneOnServer(failure)));
   });
 }
 

@@ -15,6 +15,7 @@ import { NavigationHelper } from '../helpers/navigation';
 import { hideLoader, showLoader, showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
 import type { AccountModel } from '../models/account';
+import type { ChatChannelModel } from '../models/chatChannel';
 import { CHAT_TYPE_GROUP } from '../models/chatMessage';
 import { GroupModel } from '../models/group';
 import { loadShownRecord } from '../models/shownRecord';
@@ -245,9 +246,14 @@ export const GroupController = {
     if (!(channels instanceof ChatChannelCollection)) return;
     const stillHere = keepGroupPage();
     showLoader();
-    const channel = await channels.openChannel(CHAT_TYPE_GROUP, id, () => undefined);
-    if (channel && stillHere()) await ChatController.hostConversation(channel, stillHere);
-    hideLoader();
+    let channel: ChatChannelModel | null;
+    try {
+      channel = await channels.openChannel(CHAT_TYPE_GROUP, id, () => undefined);
+      if (channel && stillHere()) await ChatController.hostConversation(channel, stillHere);
+    } finally {
+      // Also when the conversation page's module could not be loaded.
+      hideLoader();
+    }
     if (!channel && stillHere()) groupUnavailable();
   },
 };

@@ -1,8 +1,8 @@
 // The event page as a member meets it, in the built app against the simulated platforms: opened
 // from the calendar list (filled at once from the row, an answer given there kept once loaded),
 // registering changes the bar and puts the member on the attendee list, cancelling offers the
-// three buttons again, a refused change is said and changes nothing (also when the list cannot be
-// read after it), an event that does not exist is not found, an event closed for comments shows
+// three buttons again (also when the record was already gone), a refused change is said and
+// changes nothing (also when the list cannot be read after it), an event that does not exist is not found, an event closed for comments shows
 // who closed them and why without running the reason's markup, and an all-day event stands on the
 // day it names in any time zone. In the phone build, the phone calendar gets the event's copy on
 // registering and loses it on cancelling.
@@ -228,6 +228,27 @@ describe('the event page', () => {
       await page.waitForSelector(`${REGISTERED} [data-state="cancel"]:not([disabled])`, { timeout: 20000 });
       expect(await page.textContent(BAR)).toContain(`${nl('calendarevents.explain_1')}: ${nl('calendarevents.registered')}.`);
       expect(ownState(app, EVENT)).toBe('is_present');
+    }), 120000);
+
+  it('takes a cancel of a registration already gone on the platform as done, without saying it was not saved', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await go(page, `#calendarEvent/view/${EVENT}`);
+      await loaded(page);
+      await tapState(page, 'is_present', REGISTERED);
+
+      // The record goes elsewhere while the cancel is on its way: the delete finds it gone.
+      await app.context.route(new RegExp(`/api/calendar_events/${EVENT}/users/\\d+(\\?.*)?$`), async (route) => {
+        if (route.request().method() !== 'DELETE') return route.fallback();
+        const data = attendance(app);
+        data.records = data.records.filter((record) => !(record.user_id === ANNA && record.calendar_event_id === EVENT));
+        return route.fulfill({ status: 404, contentType: 'application/json', body: '{"error":"Attendance record not found"}' });
+      });
+      await page.click(`${BAR} [data-state="cancel"]:not([disabled])`);
+      await page.waitForSelector(OFFERS_BUTTONS, { timeout: 20000 });
+      expect(ownState(app, EVENT)).toBeUndefined();
+      expect(await toastText(page)).not.toContain(nl('general.message_not_saving'));
     }), 120000);
 
   it('shows a one-day all-day event on the day it names, on a phone west of UTC', () =>

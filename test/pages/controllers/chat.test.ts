@@ -477,6 +477,19 @@ describe('the rest of the controller', () => {
     appContext.router = undefined as never;
   });
 
+  it('a group\'s chats tab whose conversation page cannot be loaded leaves no loader', async () => {
+    bed.server.on('GET', `${API_PATH}groups/7`, { body: { group: { id: 7, name: 'Seven' } } });
+    bed.server.on('GET', `${API_PATH}groups/7/shouts`, { body: { shouts: [] } });
+    appContext.router = { navigate: vi.fn(), getCurrentRoute: () => 'group/chats/7' } as never;
+    // As when the page's module cannot be fetched (the connection dropped meanwhile).
+    vi.spyOn(ChatController, 'hostConversation').mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+    await expect(GroupController.chats('7')).rejects.toThrow(TypeError);
+    // The indicator armed for the opening is gone: it never shows, nor "taking longer than usual".
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect(document.querySelector('.preloader-modal, .plain-preloader')).toBeNull();
+    appContext.router = undefined as never;
+  });
+
   it('a chat or a tapped notification that opens after the member has moved on leaves the page they went to', async () => {
     let answerPerson!: () => void;
     let answerMessage!: () => void;

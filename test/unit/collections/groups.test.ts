@@ -73,6 +73,24 @@ describe('GroupCollection', () => {
     expect(groups.length).toBe(held + perPage);
   });
 
+  it.each([
+    ['an empty object', {}],
+    ['an object under groups', { groups: { id: 9, name: 'Not a list' } }],
+  ])('a reply that is no list (%s) brings no groups: no blank row on a page or appended', async (_case, reply) => {
+    await currentAccount();
+    server().on('GET', '/api/groups', { body: reply });
+    const groups = new GroupCollection(undefined, currentScope());
+    await groups.fetch();
+    expect(groups.length).toBe(0);
+    groups.add(page(1, 20));
+    await groups.fetchMore();
+    expect(groups.pluck('id')).toEqual(page(1, 20).map((group) => group.id));
+    // A plain list is taken as it comes.
+    server().on('GET', '/api/groups', { body: page(1, 2) });
+    await groups.fetch({ page: 1 });
+    expect(groups.pluck('name')).toEqual(['Group 1', 'Group 2']);
+  });
+
   it('fetchMore that fails asks the same page again next time', async () => {
     await currentAccount();
     const groups = new GroupCollection(page(1, 20), currentScope());

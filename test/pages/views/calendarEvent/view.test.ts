@@ -371,6 +371,26 @@ describe('the state change', () => {
   });
 
   it.each([
+    ['a 404 (the record already gone) is done: no message, the bar offers the three buttons', { status: 404, body: {} }, 'saved', [], null],
+    ['a 200 naming errors is a refusal: told, the state stays', { status: 200, body: { errors: { user: ['no'] } } }, 'refused', [`error: ${en.general.message_not_saving}`], en.calendarevents.registered],
+  ])('a cancel answered with %s', async (_case, answer, outcome, told, stateText) => {
+    records = [{ id: 2, user_id: USER, calendar_event_id: ID, state: 'is_present' }];
+    servePlatform();
+    useAccount();
+    const view = await openEvent();
+    bed.server.on('DELETE', `${EVENT}/users/2`, () => {
+      // Gone on the platform before this delete reached it; a refusal leaves it.
+      if (answer.status === 404) records = [];
+      return answer;
+    });
+    expect(await CalendarEventController.setState(String(ID), 'cancel')).toBe(outcome);
+    expect(writes()).toEqual([`DELETE ${EVENT}/users/2`]);
+    if (stateText) expect(bar(view)!.textContent).toContain(`${en.calendarevents.explain_1}: ${stateText}.`);
+    else expect(bar(view)!.querySelectorAll('.event-attendance-buttons button')).toHaveLength(3);
+    expect(messagesShown()).toEqual(told);
+  });
+
+  it.each([
     ['a refused change', true, [`error: ${en.general.message_not_saving}`]],
     ['an accepted change', false, [`error: ${en.general.message_not_loading2}`]],
   ])('after %s, an attendance list that cannot be read again leaves the page as drawn, its bar usable', async (_case, refuse, told) => {

@@ -339,15 +339,15 @@ describe('the profile page', () => {
     expect(view.findAll('.person-contact-link').map((link) => [link.getAttribute('href'), link.textContent!.trim()])).toEqual([[href, value]]);
   });
 
-  it('stars a person on the device only, with a message', async () => {
+  it('stars a person on the device only, with a message naming them as written', async () => {
     const account = await signedIn();
-    const view = profile({ id: 8, screenname: 'Jan & Piet' });
+    const view = profile({ id: 8, screenname: 'Jan <B & Piet' });
     const star = view.find<HTMLElement>('.person-favorite')!;
     expect([star.getAttribute('aria-label'), star.getAttribute('aria-pressed')]).toEqual([en.people.mark_as_favorite, 'false']);
     star.click();
     await flush();
     expect(star.getAttribute('aria-pressed')).toBe('true');
-    expect(document.body.textContent).toContain('Jan & Piet is favorited');
+    expect(document.body.textContent).toContain('Jan <B & Piet is favorited');
     expect(await personsTable(account).find(8)).toMatchObject({ favorite: true });
     expect(server().requests).toEqual([]);
   });
