@@ -207,7 +207,7 @@ describe('writing a post', () => {
     expect(post).toMatchObject({ title: 'Sent, then left' });
     // The answer follows the post at once; no page of the post follows the answer.
     await page.waitForTimeout(2000);
-    expect(await page.$(`${CURRENT_PAGE}.content-detail-page`)).toBeNull();
+    expect(await page.$(`${CURRENT_PAGE}.content-detail-page[data-item="${post!.id}"]`)).toBeNull();
     expect(await page.$(`${CURRENT_PAGE}#timeline-page`)).not.toBeNull();
   });
 
