@@ -195,8 +195,11 @@ async function addAgain(account: AccountModel): Promise<void> {
 function showUnavailable(host: OpeningHost | undefined, account: AccountModel, wrappedRoute: unknown): void {
   const page = new AccountUnavailableView({
     account,
+    // At start no account has opened yet, so there is no side panel to switch from.
+    otherAccounts: accountList()?.models.filter((other) => other !== account) ?? [],
     onAddAgain: () => void addAgain(account),
     onDelete: () => confirmDelete(account),
+    onOpenAccount: (other) => void router()?.navigate('accounts/view/' + other.cid, { trigger: true }),
   });
   changePage(page);
   // A tapped push for another account may go on to that account now.

@@ -21,6 +21,7 @@ import type { PlatformScope } from '../models/platformScoped';
 import { isMutedIndefinitely } from '../views/accounts/pushMuting';
 import type { PushSettingsView } from '../views/accounts/settingsPushNotificationsView';
 import type { PushTypesView } from '../views/accounts/settingsPushNotificationTypesView';
+import { markPushSettingsUnavailable } from './accountSettings';
 import { loadPageModule } from './components/pageModule';
 
 const MESSAGE_MS = 3000;
@@ -28,6 +29,7 @@ export const MUTE_INDEFINITE = 'indefinite';
 /** The mute choices of the sheet: 1 day, 1 week, 30 days. */
 export const MUTE_MINUTES = Object.freeze({ day: 1440, week: 10080, month: 43200 });
 const PLATFORM_SETTINGS_PATH = '/notifications/admin';
+const PUSH_SETTINGS_ROUTE = 'accounts/settingsPushNotifications';
 
 let pushView: PushSettingsView | null = null;
 let typesView: PushTypesView | null = null;
@@ -174,7 +176,14 @@ export const AccountPushSettingsActions = {
     if (!loaded) return;
     const [{ PushSettingsView }, registration] = loaded;
     if (!registration) {
+      // The member tapped the link while the read was under way: the tap is answered, the link
+      // says it is not available from now on, and the address goes back to the page shown.
       console.log('The device registration could not be read: the push settings cannot be opened');
+      showMessage(t('general.message_not_loading2'), MESSAGE_MS, 'error');
+      markPushSettingsUnavailable();
+      const appRouter = appContext.router;
+      const previousRoute = appRouter?.getPreviousRoute() ?? null;
+      if (appRouter && previousRoute !== null && appRouter.getCurrentRoute().startsWith(PUSH_SETTINGS_ROUTE)) appRouter.navigate(previousRoute, { trigger: false, replace: true });
       return;
     }
     pushView?.dispose();

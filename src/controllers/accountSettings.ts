@@ -133,6 +133,14 @@ async function listPhoneCalendars(): Promise<PhoneCalendar[]> {
   }
 }
 
+/**
+ * The current registration could not be read after the settings page was built: its push link
+ * says it is not available, rather than open nothing at each tap.
+ */
+export function markPushSettingsUnavailable(): void {
+  settingsView?.markPushUnavailable();
+}
+
 export const AccountSettingsActions = {
   /**
    * The settings page. For an account that is not current, the start-screen choice is left

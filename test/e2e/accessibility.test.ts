@@ -216,11 +216,13 @@ const OWN_STARTS: OwnStart[] = [
     ready: LOCK_SCREEN,
   },
   {
+    // With a second account the page also offers to open that one.
     name: 'account without tokens',
     build: 'phone',
     options: { device: {} },
     prepare: async ({ page }) => {
       const { accountId } = await signInPhoneBuild(page);
+      await addAccount(page, SECOND_PLATFORM_ADDRESS);
       await removeAccountTokens(page, accountId);
       await coldStart(page);
     },

@@ -211,18 +211,28 @@ describe('push settings', () => {
     expect((await row(accountId))?.menuOrder).toEqual(before);
   });
 
-  it('a link whose registration could not be read after the page was built says it is not available when tapped', async () => {
+  it.each([
+    { when: 'after the read failed', tapWhileRead: false },
+    { when: 'while the read is under way (the failed read is said)', tapWhileRead: true },
+  ])('a link of a page built before the registration\'s read ended, tapped $when, is not available from then on', async ({ tapWhileRead }) => {
     const { page, demo } = app;
-    const path = '/api/device-registrations/:id';
-    demo.ns.faults.add({ method: 'GET', path, status: 500, delayMs: 3000, times: 1 });
+    demo.ns.faults.add({ method: 'GET', path: '/api/device-registrations/:id', status: 500, delayMs: 4000, times: 1 });
     const readFailed = page.waitForEvent('console', { predicate: (message) => message.text().includes('The device registration could not be read'), timeout: 15000 });
     await coldStart(page);
     await page.waitForSelector(`${CURRENT_PAGE}:not(.page-next)`);
     await goTo(page, '#accounts/settings');
-    await page.waitForSelector(`${CURRENT_PAGE}.account-settings-page a.account-settings-push`);
-    await readFailed;
-    await page.click(`${CURRENT_PAGE} a.account-settings-push`);
+    const link = `${CURRENT_PAGE}.account-settings-page a.account-settings-push`;
+    await page.waitForSelector(link);
+    if (tapWhileRead) {
+      await page.click(link);
+      await readFailed;
+      await page.locator('.toast.modal-in', { hasText: text('general.message_not_loading2') }).first().waitFor({ timeout: 10000 });
+    } else {
+      await readFailed;
+      await page.click(link);
+    }
     await page.waitForSelector(`${CURRENT_PAGE} .account-settings-push.disabled`);
+    expect(await page.$(`${CURRENT_PAGE} a.account-settings-push`)).toBeNull();
     expect(await page.textContent(`${CURRENT_PAGE} .account-settings-push`)).toContain(text('general.not_available'));
     expect(await page.evaluate(() => location.hash)).toBe('#accounts/settings');
   });

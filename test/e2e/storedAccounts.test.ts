@@ -193,6 +193,17 @@ describe('two accounts stored on a phone', () => {
     const keychain = await keychainEntries(app.page);
     for (const report of reports) for (const value of Object.values(keychain)) expect(report.body).not.toContain(value);
 
+    // The member opens the other account from that page (no account has opened: no side panel yet).
+    const others = `${CURRENT_PAGE} .account-unavailable-others`;
+    expect(await app.page.getAttribute(others, 'role')).toBe('group');
+    const open = app.page.locator(others).getByRole('button', { name: PARTNERS.name });
+    const box = await open.boundingBox();
+    expect(box!.width).toBeGreaterThanOrEqual(24);
+    expect(box!.height).toBeGreaterThanOrEqual(24);
+    await open.click();
+    await expect.poll(() => app.page.textContent('#leftpanel .account-current-name'), { timeout: 15000 }).toBe(PARTNERS.name);
+    await app.page.waitForSelector(`${CURRENT_PAGE}:not(.account-unavailable-page)`);
+
     // The other account still opens, with its own registration.
     await app.page.evaluate((id) => {
       location.hash = `#accounts/view/${id}/accounts\\settings`;

@@ -109,7 +109,7 @@ export class SettingsView extends DomView {
       // failed): the push settings would open nothing, so the link says it is not available.
       if (o.pushAvailable()) return;
       event.preventDefault();
-      this.disablePushLink(event.currentTarget as HTMLElement);
+      this.markPushUnavailable();
     });
     // Attached after the page is built, so that filling it never counts as a change.
     setTimeout(() => {
@@ -150,7 +150,10 @@ export class SettingsView extends DomView {
     if (field) field.value = code;
   }
 
-  private disablePushLink(link: HTMLElement): void {
+  /** The push settings cannot be opened (the registration is gone): the link says it is not available. */
+  markPushUnavailable(): void {
+    const link = this.find<HTMLElement>('a.account-settings-push');
+    if (!link) return;
     const row = document.createElement('div');
     row.className = 'item-content account-settings-push disabled';
     row.append(...Array.from(link.childNodes));

@@ -205,6 +205,18 @@ describe('opening an account', () => {
     expect(server().requests).toEqual([]);
   });
 
+  it('the page that says so offers the other accounts, which open from it: at start there is no side panel to switch from', async () => {
+    const broken = await storedAccount('Northwind', 1, {}, false);
+    const partners = await storedAccount('Partners', 2);
+    (appContext.collectionManager as unknown as { loadAccountData: () => Promise<void> }).loadAccountData = async () => undefined;
+    AccountOpeningActions.view(broken.cid);
+    await vi.waitFor(() => expect(shownPages).toHaveLength(1));
+    const options = shownPages[0]!.options as { otherAccounts: unknown[]; onOpenAccount: (account: unknown) => void };
+    expect(options.otherAccounts).toEqual([partners]);
+    options.onOpenAccount(partners);
+    expect(navigated).toEqual([['accounts/view/' + partners.cid, { trigger: true }]]);
+  });
+
   it('makes the account current, builds menu, tab bar and side panel, fires the events and opens the start page', async () => {
     server().on('GET', `${REGISTRATIONS}/41`, { body: { id: 41 } });
     const account = await storedAccount('Northwind', 1);

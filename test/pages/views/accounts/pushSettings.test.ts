@@ -369,7 +369,7 @@ describe('opened while the registration is still being read at the account\'s op
     expect(puts()[0]).toMatchObject(sent);
   });
 
-  it('a read that fails opens neither page, and sends nothing', async () => {
+  it('a read that fails opens neither page, and sends nothing; the push settings, tapped on the settings page, say it could not be loaded', async () => {
     beingRead();
     const openings = [AccountPushSettingsActions.settingsPushNotifications(), AccountPushSettingsActions.settingsPushNotificationTypes()];
     await vi.waitFor(() => expect(answer).toBeDefined());
@@ -378,6 +378,7 @@ describe('opened while the registration is still being read at the account\'s op
     await tick(80);
     expect(shownPage).toBeNull();
     expect(puts()).toEqual([]);
+    expect(shown).toEqual([`error: ${en.general.message_not_loading2}`]);
   });
 });
 

@@ -1,10 +1,11 @@
 // The account settings page and the calendar synchronisation page, opened through their
 // actions in the page framework, with accounts in the in-memory main database.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AccountCollection } from '../../../../src/collections/accounts';
 import { GroupCollection } from '../../../../src/collections/groups';
 import { SettingCollection } from '../../../../src/collections/settings';
 import { SettingModel } from '../../../../src/models/setting';
+import { AccountPushSettingsActions } from '../../../../src/controllers/accountPushSettings';
 import { AccountSettingsActions } from '../../../../src/controllers/accountSettings';
 import { getDevice, setDevice } from '../../../../src/device';
 import { createSimulatedPhone, memoryStorage } from '../../../../src/device/simulated';
@@ -20,8 +21,10 @@ import { memoryDatabaseFactory } from '../../../../src/lib/database/memory';
 import { destroyFramework, getFramework } from '../../../../src/lib/framework';
 import type { AccountModel } from '../../../../src/models/account';
 import { AppModel } from '../../../../src/models/app';
+import { DeviceRegistrationModel } from '../../../../src/models/deviceRegistration';
 import { clearControllers, registerController } from '../../../../src/router';
-import { startFramework, startTemplates } from '../../support/pageSetup';
+import { installFakeServer } from '../../../unit/support/fakeServer';
+import { catalogue, startFramework, startTemplates } from '../../support/pageSetup';
 import { installContextRecordHooks } from '../../../support/recordHooks';
 
 // Records reach the collection manager and menu that the tests put in the application context.
@@ -305,6 +308,30 @@ describe('the account settings page', () => {
     tapped.dispatchEvent(tap);
     expect(tap.defaultPrevented).toBe(true);
     expect(location.hash).toBe(before);
+    expect(page().querySelector('a.account-settings-push')).toBeNull();
+    expect(page().querySelector('.account-settings-push.disabled')!.textContent).toContain('Not available');
+  });
+
+  it('a tap on the push link while the registration is still being read, which then fails: says so, and the link is not available from then on', async () => {
+    onTestFinished(() => void vi.unstubAllGlobals());
+    const server = installFakeServer();
+    server.on('GET', '/api/notification_settings/types', { body: {} });
+    const registration = new DeviceRegistrationModel({ id: 5 }, { account: current });
+    let answer: ((reply: { status: number; body: unknown }) => void) | undefined;
+    server.on('GET', new URL(registration.url(), 'https://app.test/').pathname, () => new Promise((resolve) => (answer = resolve)));
+    appContext.deviceRegistration = registration;
+    // As the account's opening reads it: a read that fails leaves no current registration.
+    void Promise.resolve(registration.fetch({ error: () => (appContext.deviceRegistration = null) })).catch(() => undefined);
+    await AccountSettingsActions.settings();
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+    page().querySelector<HTMLElement>('a.account-settings-push')!.dispatchEvent(tap);
+    expect(tap.defaultPrevented).toBe(false);
+
+    const opening = AccountPushSettingsActions.settingsPushNotifications();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    answer!({ status: 500, body: {} });
+    await opening;
+    expect(shown).toEqual([[catalogue('en').general.message_not_loading2, 3000, 'error']]);
     expect(page().querySelector('a.account-settings-push')).toBeNull();
     expect(page().querySelector('.account-settings-push.disabled')!.textContent).toContain('Not available');
   });
