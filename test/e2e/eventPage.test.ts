@@ -56,6 +56,14 @@ async function loaded(page: Page): Promise<void> {
  * Taps a control of the attendance bar until the bar is drawn anew: a tap within the page-load
  * lock after a page change is dropped, and the bar then takes taps again.
  */
+/** Signed in to the browser build, on the event's page, registered. */
+async function registerOnEventPage(page: Page): Promise<void> {
+  await signInBrowserBuild(page);
+  await go(page, `#calendarEvent/view/${EVENT}`);
+  await loaded(page);
+  await tapState(page, 'is_present', REGISTERED);
+}
+
 async function tapState(page: Page, state: string, drawn: string): Promise<void> {
   for (let round = 0; round < 20; round++) {
     await page.click(`${BAR} [data-state="${state}"]:not([disabled])`, { timeout: 10000 });
@@ -210,10 +218,7 @@ describe('the event page', () => {
   it('keeps the member shown as registered when a refused cancel is followed by a list it cannot read', () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
-      await signInBrowserBuild(page);
-      await go(page, `#calendarEvent/view/${EVENT}`);
-      await loaded(page);
-      await tapState(page, 'is_present', REGISTERED);
+      await registerOnEventPage(page);
 
       // The platform refuses the delete, and the attendance list cannot be read after it.
       app.demo.platforms.intranet.faults.once({ method: 'DELETE', path: `/api/calendar_events/${EVENT}/users/*`, status: 403 });
@@ -233,10 +238,7 @@ describe('the event page', () => {
   it('takes a cancel of a registration already gone on the platform as done, without saying it was not saved', () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
-      await signInBrowserBuild(page);
-      await go(page, `#calendarEvent/view/${EVENT}`);
-      await loaded(page);
-      await tapState(page, 'is_present', REGISTERED);
+      await registerOnEventPage(page);
 
       // The record goes elsewhere while the cancel is on its way: the delete finds it gone.
       await app.context.route(new RegExp(`/api/calendar_events/${EVENT}/users/\\d+(\\?.*)?$`), async (route) => {

@@ -961,6 +961,25 @@ async function tablesOf(account: AccountModel): Promise<string[]> {
   return (await openDatabase(account.getDatabaseName())).schemaNames();
 }
 
+/**
+ * An account opened whose registration the central server no longer has: it is being created
+ * anew (id 88), its answer held until `answerCreation`; deleting 88 is answered.
+ */
+async function openedWhileCreationHeld(): Promise<{ doomed: AccountModel; answerCreation: () => void }> {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const doomed = await storedAccount('Partners', 2);
+  let answer: (() => void) | undefined;
+  server()
+    .on('GET', `${REGISTRATIONS}/42`, { status: 404 })
+    .on('POST', REGISTRATIONS, (request) => new Promise((resolve) => (answer = () => resolve({ status: 201, body: { ...request.json(), id: 88 } }))))
+    .on('PUT', `${REGISTRATIONS}/88`, (request) => ({ body: request.json() }))
+    .on('DELETE', `${REGISTRATIONS}/88`, { status: 204 })
+    .on('DELETE', `${REGISTRATIONS}/42`, { status: 404 });
+  AccountOpeningActions.view(doomed.cid);
+  await vi.waitFor(() => expect(answer).toBeDefined());
+  return { doomed, answerCreation: () => answer!() };
+}
+
 describe('deleting one account', () => {
   it('deletes its registration with its own token, its row, its tokens and its database, then restarts', async () => {
     const keychain = await world.openSecureStorage();
@@ -1047,17 +1066,7 @@ describe('deleting one account', () => {
     // Past the deletion's own limit: the restart would lose the creation's answer, and with it the registration to delete.
     { case: 'answered only after the deletion\'s own limit, the restart still waits for it and for the deletion of what it made', answerAfterMs: REGISTRATION_DELETE_LIMIT_MS + 300 },
   ])('while its registration is being created anew: $case', async ({ answerAfterMs }) => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const doomed = await storedAccount('Partners', 2);
-    let answerCreation!: () => void;
-    server()
-      .on('GET', `${REGISTRATIONS}/42`, { status: 404 })
-      .on('POST', REGISTRATIONS, (request) => new Promise((resolve) => (answerCreation = () => resolve({ status: 201, body: { ...request.json(), id: 88 } }))))
-      .on('PUT', `${REGISTRATIONS}/88`, (request) => ({ body: request.json() }))
-      .on('DELETE', `${REGISTRATIONS}/88`, { status: 204 })
-      .on('DELETE', `${REGISTRATIONS}/42`, { status: 404 });
-    AccountOpeningActions.view(doomed.cid);
-    await vi.waitFor(() => expect(answerCreation).toBeDefined());
+    const { doomed, answerCreation } = await openedWhileCreationHeld();
 
     const deleted = AccountOpeningActions.delete(doomed.cid);
     await new Promise((resolve) => setTimeout(resolve, answerAfterMs));
@@ -1144,17 +1153,7 @@ describe('signing out of all accounts', () => {
 
   it('waits for a creation of a registration under way, past the deletions\' own limit, and deletes what it made', async () => {
     const { REGISTRATION_DELETE_LIMIT_MS } = await import('../../../src/helpers/accountRemoval');
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const doomed = await storedAccount('Partners', 2);
-    let answerCreation!: () => void;
-    server()
-      .on('GET', `${REGISTRATIONS}/42`, { status: 404 })
-      .on('POST', REGISTRATIONS, (request) => new Promise((resolve) => (answerCreation = () => resolve({ status: 201, body: { ...request.json(), id: 88 } }))))
-      .on('PUT', `${REGISTRATIONS}/88`, (request) => ({ body: request.json() }))
-      .on('DELETE', `${REGISTRATIONS}/88`, { status: 204 })
-      .on('DELETE', `${REGISTRATIONS}/42`, { status: 404 });
-    AccountOpeningActions.view(doomed.cid);
-    await vi.waitFor(() => expect(answerCreation).toBeDefined());
+    const { doomed, answerCreation } = await openedWhileCreationHeld();
 
     AccountOpeningActions.resetApp();
     await new Promise((resolve) => setTimeout(resolve, REGISTRATION_DELETE_LIMIT_MS + 300));
