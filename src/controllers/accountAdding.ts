@@ -34,9 +34,10 @@ import type { AccountModel } from '../models/account';
 import type { VersionModel } from '../models/version';
 import { NO_ACCOUNT } from '../models/platformScoped';
 import { decodeArgument, type AppRouter } from '../router';
-import { AccountCreateLockedView, type LockedPageSettings } from '../views/accounts/createLockedView';
-import { AccountCreateView } from '../views/accounts/createView';
+import type { LockedPageSettings } from '../views/accounts/createLockedView';
+import type { AccountCreateView } from '../views/accounts/createView';
 import { AccountInitView } from '../views/accounts/initView';
+import { loadPageModule } from './components/pageModule';
 
 /** How long adding an account may block the screen before the member is told it is slow. */
 export const ADD_ACCOUNT_FAILSAFE_MS = 15000;
@@ -177,9 +178,11 @@ export const AccountAddingActions = {
     createForced = forced;
     if (!forced && ConfigHelper.hasSetting(SETTINGS_GROUP_GENERAL, 'version_url')) {
       const settings = lockedPageSettings(await storedAccountCount());
+      const page = await loadPageModule(() => import('../views/accounts/createLockedView'));
+      if (!page) return;
       createView = null;
       changePage(
-        new AccountCreateLockedView({
+        new page.AccountCreateLockedView({
           settings,
           showBackButton: Boolean(appContext.account),
           onConnect: (externalLogin) => AccountAddingActions.add(encodeURIComponent(settings.version_url), externalLogin),
@@ -187,7 +190,9 @@ export const AccountAddingActions = {
       );
       return;
     }
-    const view = new AccountCreateView({
+    const page = await loadPageModule(() => import('../views/accounts/createView'));
+    if (!page) return;
+    const view = new page.AccountCreateView({
       // Without a scanner (the browser build has none) the scan button could do nothing.
       showQrBlock: getDevice().scanner !== null && !(DebugHelper.isPhoneBuild() && SystemHelper.isWindows()),
       onLogin: () => AccountAddingActions.add(),

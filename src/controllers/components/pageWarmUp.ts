@@ -8,6 +8,8 @@ const PAGE_MODULES: ReadonlyArray<() => Promise<unknown>> = [
   () => import('../../collections/chatPoll'),
   () => import('../../collections/listItemsTable'),
   () => import('../../helpers/welcomeLayout'),
+  () => import('../../views/accounts/createLockedView'),
+  () => import('../../views/accounts/createView'),
   () => import('../../views/accounts/indexView'),
   () => import('../../views/accounts/settingsCalendarSyncView'),
   () => import('../../views/accounts/settingsPushNotificationTypesView'),
