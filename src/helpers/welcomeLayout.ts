@@ -7,7 +7,7 @@ import { GridStack } from 'gridstack';
 import 'gridstack/dist/gridstack.min.css';
 import '../styles/welcome.css';
 import { t } from './multiLanguage';
-import { pressWithKeys } from './ui/keyboardPress';
+import { actAsButton } from './ui/keyboardPress';
 
 export const GRID_COLUMNS = 3;
 export const GRID_CELL_HEIGHT = 16;
@@ -49,15 +49,10 @@ export function shapeWidgetArea(area: HTMLElement, openVideo: (address: string) 
   each(area, '.carousel .col-4', (column) => column.classList.replace('col-4', 'col-12'));
   each(area, '.native_video_widget', (box) => {
     // A box, not a button: it is named and pressed from the keyboard as one.
-    box.setAttribute('role', 'button');
-    box.setAttribute('aria-label', t('file.open_video'));
-    box.tabIndex = 0;
-    const open = (): void => {
+    actAsButton(box, t('file.open_video'), () => {
       const address = box.getAttribute('data-video-url');
       if (address) openVideo(address);
-    };
-    box.addEventListener('click', open);
-    pressWithKeys(box, open);
+    });
   });
   each(area, WIDGET_BOX, (box) => {
     if (!box.querySelector(OWN_CONTROLS)) box.tabIndex = 0;

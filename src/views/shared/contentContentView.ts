@@ -13,7 +13,7 @@ import { NavigationHelper } from '../../helpers/navigation';
 import { isOpenableAddress } from '../../helpers/navigation/addressKinds';
 import { tagSearchRoute } from '../../helpers/navigation/tagSearchRoute';
 import { initTextCopyBehaviour } from '../../helpers/ui/content';
-import { pressWithKeys } from '../../helpers/ui/keyboardPress';
+import { actAsButton } from '../../helpers/ui/keyboardPress';
 import { scopedStyleText } from '../../helpers/ui/scopedStyle';
 import { isEmbedAddress } from '../../helpers/videoEmbed';
 import type { Row } from '../../lib/store/tableStore';
@@ -86,16 +86,11 @@ export function wireTextVideos(area: ParentNode, selector: string): void {
       if (poster) video.hidden = true;
       else video.removeAttribute('controls');
     }
-    box.setAttribute('role', 'button');
-    box.setAttribute('aria-label', t('file.open_video'));
-    box.tabIndex = 0;
-    const open = (event: Event): void => {
+    actAsButton(box, t('file.open_video'), (event) => {
       event.preventDefault();
       event.stopPropagation();
       void NavigationHelper.openExternalBrowserWindow(address, false);
-    };
-    box.addEventListener('click', open);
-    pressWithKeys(box, open);
+    });
   }
 }
 
