@@ -32,9 +32,14 @@ export function noteRegistrationCreation(account: AccountModel, settled: Promise
   creationsUnderWay.set(account, creation);
 }
 
+/** Resolves once no creation of the account's registration is under way any more, however it ended. */
+async function registrationCreationSettled(account: AccountModel): Promise<void> {
+  await creationsUnderWay.get(account)?.catch(() => undefined);
+}
+
 /** Resolves once no creation of these accounts' registrations is under way any more. */
 export async function registrationCreationsSettled(accounts: readonly AccountModel[]): Promise<void> {
-  await Promise.all(accounts.map((account) => creationsUnderWay.get(account)?.catch(() => undefined)));
+  await Promise.all(accounts.map(registrationCreationSettled));
 }
 
 /**
@@ -45,7 +50,7 @@ export async function registrationCreationsSettled(accounts: readonly AccountMod
  * would go on pushing for the removed account.
  */
 export async function deleteDeviceRegistration(account: AccountModel): Promise<void> {
-  await creationsUnderWay.get(account)?.catch(() => undefined);
+  await registrationCreationSettled(account);
   if (!hasRegistration(account)) return;
   const registration = new DeviceRegistrationModel({ id: account.get('device_id') as number }, { account });
   return new Promise<void>((resolve) => {
@@ -139,7 +144,7 @@ export async function removeAccount(account: AccountModel): Promise<void> {
  * that answer, leaving the registration to push for the removed account.
  */
 export async function deleteAccount(account: AccountModel): Promise<boolean> {
-  await creationsUnderWay.get(account)?.catch(() => undefined);
+  await registrationCreationSettled(account);
   await settledWithin([deleteDeviceRegistration(account)]);
   try {
     await removeAccount(account);
