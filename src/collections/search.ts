@@ -131,8 +131,8 @@ export class SearchCollection extends PlatformRecord(Backbone.Collection<Timelin
   // ---- Answer -------------------------------------------------------------------------------
 
   /**
-   * The hits of one answer: on page 1 the sponsored ones first, flagged. A plain list passes as
-   * it came; any other answer without the result list brings no hits (it is no hit itself).
+   * The hits of one answer: on page 1 the sponsored ones first, flagged. A plain list gives its
+   * hits; any other answer without the result list brings none (it is no hit itself).
    */
   override parse(response: unknown): any {
     if (!isAnswer(response)) return Array.isArray(response) ? response.filter(isHit) : [];

@@ -83,7 +83,7 @@ export class TimelineCollection extends PlatformRecord(Backbone.Collection<Backb
 
   /**
    * Entries of `timeline` get their key; posts of `thoughts` stay as they are; entries without an
-   * id are left out. A plain list passes as it came; any other answer brings no entries.
+   * id are left out, also from a plain list; any other answer brings no entries.
    */
   override parse(response: unknown): any {
     if (response && typeof response === 'object' && !Array.isArray(response)) {
