@@ -49,12 +49,15 @@ export class ChatChannelCollection extends PlatformScoped(Backbone.Collection<Ch
   declare fetchInProgress: boolean;
   /** Settles when the running poll has ended. */
   declare private pollEnded: Promise<void>;
+  /** The options of a poll asked for while one ran (the latest ask): it runs once that one has ended. */
+  declare private pollAsked: ChatPollOptions | null;
 
   override preinitialize(_models?: unknown, options?: PlatformScopeOptions): void {
     this.model = ChatChannelModel;
     super.preinitialize(_models, options);
     this.fetchInProgress = false;
     this.pollEnded = Promise.resolve();
+    this.pollAsked = null;
     // Newest last message first; channels without a valid time (opened, no messages) last.
     this.comparator = ((channel: ChatChannelModel) => {
       const time = timeOf(channel.get('lastChatDate'));
@@ -161,14 +164,32 @@ export class ChatChannelCollection extends PlatformScoped(Backbone.Collection<Ch
           this.fetchInProgress = false;
           if (readFailure) outcome.fail(readFailure.reason, options.error, [readFailure.reason]);
           else outcome.succeed(true, options.success, []);
+          this.pollIfAsked();
         },
         (failure: unknown) => {
           this.fetchInProgress = false;
           reportError(failure);
           outcome.fail(failure, undefined, []);
+          this.pollIfAsked();
         },
       );
     return outcome.promise;
+  }
+
+  /**
+   * Polls, as a push or a timer asks; while a poll runs, once more when it has ended (it may have
+   * been answered before the message the push announced).
+   */
+  pollWhenFree(options: ChatPollOptions = {}): void {
+    if (this.fetchInProgress) this.pollAsked = options;
+    else void this.fetchNew(options);
+  }
+
+  private pollIfAsked(): void {
+    const asked = this.pollAsked;
+    if (!asked || this.fetchInProgress) return;
+    this.pollAsked = null;
+    void this.fetchNew(asked);
   }
 
   // ---- Opening a channel --------------------------------------------------------------------

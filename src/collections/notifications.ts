@@ -51,6 +51,8 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
   declare private changesOut: Map<string, { sends: number; read: boolean | undefined }>;
   /** The changes each skipped count waits for: once none is on its way any more, the count is read again. */
   declare private recountsWaiting: Set<ReadonlySet<string>>;
+  /** A refresh was asked for while a read was out: that read may have been answered before what prompted it. */
+  declare private refreshAfterRead: boolean;
 
   override preinitialize(_models?: unknown, options?: PlatformScopeOptions): void {
     this.model = NotificationModel;
@@ -61,6 +63,7 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
     this.changedWhileOut = new Set();
     this.changesOut = new Map();
     this.recountsWaiting = new Set();
+    this.refreshAfterRead = false;
     this.on('request', (target: unknown, request: unknown) => {
       if (target instanceof NotificationModel) this.noteChangeOut(String(target.id), request, undefined, null);
     });
@@ -199,11 +202,13 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
         if (changed.size === 0) this.applyUnreadCount(response);
         else this.recountAfter(changed);
         options.success?.(response);
+        this.refreshIfAsked();
       },
       error: () => {
         this.fetchInProgress = false;
         this.changedWhileOut.delete(changed);
         options.error?.();
+        this.refreshIfAsked();
       },
     } as Backbone.CollectionFetchOptions);
     Promise.resolve(request).catch(() => undefined);
@@ -215,6 +220,21 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
   /** Reads the loaded window again: page 1 with as many records as are held. */
   refreshAll(options: NotificationFetchOptions = {}): void {
     this.fetch({ ...options, page: 1, perPage: this.length > 0 ? this.length : undefined, remove: true });
+  }
+
+  /**
+   * Reads the loaded window again, as a push or a timer asks; while a read is out, once more when
+   * it has ended (its answer may have been made before the news the push brought).
+   */
+  refreshWhenFree(): void {
+    if (this.fetchInProgress) this.refreshAfterRead = true;
+    else this.refreshAll();
+  }
+
+  private refreshIfAsked(): void {
+    if (!this.refreshAfterRead || this.fetchInProgress) return;
+    this.refreshAfterRead = false;
+    this.refreshAll();
   }
 
   /** Reads the next older page; a partly loaded page is read again and merges without doubles. */

@@ -47,6 +47,8 @@ export interface ObservableList {
 export interface NotificationListLike {
   /** Re-reads page 1 from the platform; nothing to wait on. */
   refreshAll(options?: Options): void;
+  /** Re-reads page 1, after the read out if one is (a push's or a timer's refresh). */
+  refreshWhenFree(): void;
   isFetchInProgress(): boolean;
   /** The loaded notifications about those items (a chat channel marks its messages' read). */
   filteredByItemTypeAndID(itemType: string, ids: unknown[]): { models: ReadonlyArray<{ setRead(read: boolean): unknown }> };
@@ -55,6 +57,8 @@ export interface NotificationListLike {
 export interface ChatChannelListLike extends LoadableList, ObservableList {
   readonly models: ReadonlyArray<{ get(attribute: string): unknown }>;
   fetchNew(options?: Options): unknown;
+  /** Polls, after the poll running if one is (a push's or a timer's poll). */
+  pollWhenFree(options?: Options): void;
   isFetchInProgress(): boolean;
 }
 

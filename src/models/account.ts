@@ -421,10 +421,13 @@ export class AccountModel extends Backbone.Model<Partial<AccountAttributes>> imp
 
   // ---- Background refreshes -----------------------------------------------------------------
 
-  /** Refreshes this account's notification list, unless it is missing, busy, or a first-use load runs. */
+  /**
+   * Refreshes this account's notification list, unless it is missing or a first-use load runs;
+   * a read already out is followed by another.
+   */
   refreshNotifications(): void {
     const list = this.refreshableList(recordHooks().notifications(this));
-    list?.refreshAll();
+    list?.refreshWhenFree();
   }
 
   /**
@@ -434,12 +437,11 @@ export class AccountModel extends Backbone.Model<Partial<AccountAttributes>> imp
    */
   refreshChatChannels(shownAccount?: () => AccountLike | null): void {
     const list = this.refreshableList(recordHooks().chatChannels(this));
-    list?.fetchNew({ shownAccount });
+    list?.pollWhenFree({ shownAccount });
   }
 
-  private refreshableList<L extends { isFetchInProgress(): boolean }>(list: L | undefined): L | null {
-    if (this.isNew() || !list || recordHooks().firstUseLoadRunning()) return null;
-    return list.isFetchInProgress() ? null : list;
+  private refreshableList<L>(list: L | undefined): L | null {
+    return this.isNew() || !list || recordHooks().firstUseLoadRunning() ? null : list;
   }
 
   // ---- Post tags ----------------------------------------------------------------------------

@@ -13,15 +13,14 @@ import type { PersonModel } from './person';
 /** The account's notifications, as a chat channel and the background refresh use them. */
 export interface AccountNotifications {
   filteredByItemTypeAndID(itemType: string, ids: unknown[]): { models: ReadonlyArray<{ setRead(read: boolean): unknown }> };
-  /** Re-reads page 1 from the platform; nothing to wait on. */
-  refreshAll(): void;
-  isFetchInProgress(): boolean;
+  /** Re-reads page 1 from the platform (after the read out, if one is); nothing to wait on. */
+  refreshWhenFree(): void;
 }
 
 /** The account's chat channels, as the background poll uses them. */
 export interface AccountChatChannels {
-  fetchNew(options: Record<string, unknown>): unknown;
-  isFetchInProgress(): boolean;
+  /** Polls (after the poll running, if one is); nothing to wait on. */
+  pollWhenFree(options: Record<string, unknown>): void;
 }
 
 /** The account's person directory: a person's local copy, else the platform's. */

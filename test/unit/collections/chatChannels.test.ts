@@ -253,6 +253,27 @@ describe('the poll', () => {
     expect(channels.isFetchInProgress()).toBe(false);
   });
 
+  it('asked for while a poll is out (a push about a new message), polls once more after it', async () => {
+    platformShouts = [shout(12, { user: USER }, 'old', 1)];
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The poll out was answered before the new message reached the platform.
+    const before = [...platformShouts];
+    bed.server.on('GET', `${API_PATH}shouts/visible`, () => held.then(() => ({ body: { shouts: before } })));
+    const running = poll();
+    await vi.waitFor(() => expect(visibleRequests()).toHaveLength(1));
+    platformShouts.push(shout(12, { user: USER }, 'new', 2));
+    channels.pollWhenFree({ shownAccount: () => appContext.account });
+    channels.pollWhenFree({ shownAccount: () => appContext.account });
+    expect(visibleRequests()).toHaveLength(1);
+    serveVisible();
+    release();
+    await running;
+    await vi.waitFor(() => expect(channels.get('P-12')?.get('lastChatMessage')).toBe('new'));
+    await vi.waitFor(() => expect(channels.isFetchInProgress()).toBe(false));
+    expect(visibleRequests()).toHaveLength(2);
+  });
+
   it('brings an archived conversation back with its new message, counted in the badge', async () => {
     channels.add({ id: 'P-12', name: 'Bram', type: 'person', objectId: 12, lastAuthor: 12, visible: false, lastChatDate: new Date(Date.UTC(2025, 4, 13, 7, 0)).toISOString() });
     await channels.get('P-12')!.save();

@@ -88,6 +88,37 @@ describe('the window of notifications', () => {
   });
 });
 
+describe('a refresh asked for while a read is out (a push about a new notification)', () => {
+  it('follows that read with another, whose count the badge takes; one follows however many asks', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The read out was answered before the new notification: its count is the older one.
+    bed.server.on('GET', LIST, () => held.then(() => ({ body: { notifications: [notification(1, 1)], meta: { unread_count: 1, include_actions: false, action_count: 0 } } })));
+    const first = done((callbacks) => list.refreshAll(callbacks));
+    await vi.waitFor(() => expect(bed.server.requestsTo('GET', LIST)).toHaveLength(1));
+    list.refreshWhenFree();
+    list.refreshWhenFree();
+    expect(bed.server.requestsTo('GET', LIST)).toHaveLength(1);
+    bed.server.on('GET', LIST, { body: { notifications: [notification(2, 2), notification(1, 1)], meta: { unread_count: 2, include_actions: false, action_count: 0 } } });
+    release();
+    await first;
+    await vi.waitFor(() => expect(account.getNotificationCount()).toBe(2));
+    expect(bed.server.requestsTo('GET', LIST)).toHaveLength(2);
+    expect(list.pluck('id')).toEqual([2, 1]);
+  });
+
+  it('follows a failed read too, and reads at once when none is out', async () => {
+    bed.server.on('GET', LIST, { status: 500, body: {} });
+    const failed = new Promise<void>((resolve) => list.refreshAll({ error: resolve }));
+    list.refreshWhenFree();
+    bed.server.on('GET', LIST, { body: { notifications: [], meta: { unread_count: 4, include_actions: false, action_count: 0 } } });
+    await failed;
+    await vi.waitFor(() => expect(account.getNotificationCount()).toBe(4));
+    list.refreshWhenFree();
+    expect(bed.server.requestsTo('GET', LIST)).toHaveLength(3);
+  });
+});
+
 describe('the read flag', () => {
   beforeEach(() => bed.server.on('PATCH', `${LIST}/812`, (request) => ({ body: { notification: { id: 812, ...request.json().notification } } })));
 

@@ -58,6 +58,7 @@ class FakeChannels extends Backbone.Collection implements ChatChannelListLike {
     return undefined;
   }
   fetchNew = vi.fn();
+  pollWhenFree = vi.fn();
   isFetchInProgress = () => false;
 }
 
@@ -87,7 +88,7 @@ class FakeListItems extends Backbone.Collection implements ListItemsListLike {
 function registerLaterKinds() {
   const made = { notifications: [] as NotificationListLike[], chat: [] as FakeChannels[], listItems: [] as FakeListItems[] };
   registerAccountListFactory('notifications', () => {
-    const list = { refreshAll: vi.fn(), isFetchInProgress: () => false, filteredByItemTypeAndID: () => ({ models: [] }) };
+    const list = { refreshAll: vi.fn(), refreshWhenFree: vi.fn(), isFetchInProgress: () => false, filteredByItemTypeAndID: () => ({ models: [] }) };
     made.notifications.push(list);
     return list;
   });

@@ -413,36 +413,36 @@ describe('AccountModel', () => {
   });
 
   describe('background refreshes', () => {
-    function lists(busy: boolean) {
-      const notifications = { refreshAll: vi.fn(), isFetchInProgress: () => busy };
-      const chats = { fetchNew: vi.fn(), isFetchInProgress: () => busy };
+    // Whether a read is out already is for the lists themselves: they follow it with another.
+    function lists() {
+      const notifications = { refreshWhenFree: vi.fn() };
+      const chats = { pollWhenFree: vi.fn() };
       appContext.collectionManager = { notificationCollection: () => notifications, chatChannelCollection: () => chats } as never;
       return { notifications, chats };
     }
 
     it('refresh the lists the manager holds for the account', async () => {
-      const { notifications, chats } = lists(false);
+      const { notifications, chats } = lists();
       const account = await storedAccount();
       const other = await storedAccount();
       const shown = () => other;
       account.refreshNotifications();
       account.refreshChatChannels(shown);
-      expect(notifications.refreshAll).toHaveBeenCalledOnce();
+      expect(notifications.refreshWhenFree).toHaveBeenCalledOnce();
       // The poll hears whose pages are on screen: another account's open conversation is not this one's.
-      expect(chats.fetchNew).toHaveBeenCalledExactlyOnceWith({ shownAccount: shown });
+      expect(chats.pollWhenFree).toHaveBeenCalledExactlyOnceWith({ shownAccount: shown });
     });
 
     it.each([
-      ['the list is fetching already', async () => lists(true), true],
-      ['a first-use load runs', async () => ((appContext.initializing = true), lists(false)), true],
-      ['the account has no database yet', async () => lists(false), false],
+      ['a first-use load runs', async () => ((appContext.initializing = true), lists()), true],
+      ['the account has no database yet', async () => lists(), false],
     ])('do nothing while %s', async (_name, arrange, saved) => {
       const { notifications, chats } = await arrange();
       const account = saved ? await storedAccount() : new AccountCollection().add({});
       account.refreshNotifications();
       account.refreshChatChannels();
-      expect(notifications.refreshAll).not.toHaveBeenCalled();
-      expect(chats.fetchNew).not.toHaveBeenCalled();
+      expect(notifications.refreshWhenFree).not.toHaveBeenCalled();
+      expect(chats.pollWhenFree).not.toHaveBeenCalled();
     });
 
     it('do nothing, silently, while the account has no such lists', async () => {
