@@ -461,6 +461,8 @@ export class PostEditView extends DomView {
 
   /** With confirmation (the default) only a yes closes; after a save it closes at once. */
   closePopup(confirm = true): void {
+    // A tap on the close of an editor already closing (its post saved) has nothing to warn of.
+    if (confirm && this.closing) return;
     if (!confirm) {
       this.close();
       return;

@@ -4,7 +4,8 @@
 // nothing and leaves the device's copy as the post was read; a post read for editing fills
 // the form with its own values (the stored web link, not a player address); a post the device
 // never stored opens no editor offline; a document post changed without the document section
-// keeps its documents; a new post whose answer never came says that it may have been saved.
+// keeps its documents; a new post whose answer never came says that it may have been saved; a
+// tap on the close of an editor closing after its save asks nothing.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { postEditActions, resetPostEditor, routeAfterSave } from '../../../src/controllers/components/postEditActions';
 import { appContext } from '../../../src/helpers/appContext';
@@ -164,6 +165,19 @@ describe('saving', () => {
     postEditActions.save();
     await vi.waitFor(() => expect(editorOpen()).toBe(false));
     expect(account.attributes.post_tag_suggestions).toEqual({ harbour: [3, 812], video: [812] });
+  });
+});
+
+describe('an editor closing after its save', () => {
+  it('asks nothing when its close is tapped as it goes: the post was saved', async () => {
+    await newPostTitled('Harbour walk');
+    const popup = document.querySelector<HTMLElement>('.post-edit-popup')!;
+    postEditActions.save();
+    await vi.waitFor(() => expect(editorOpen()).toBe(false));
+    // Its closing takes a moment, in which its buttons still take taps.
+    popup.querySelector<HTMLElement>('.post-edit-close')!.click();
+    await settle();
+    expect(document.querySelector('.dialog.modal-in')).toBeNull();
   });
 });
 
