@@ -83,8 +83,16 @@ async function waitForMessage(text: string, timeout = 10000): Promise<void> {
   await expect.poll(() => shownMessages(page), { timeout }).toContain(text);
 }
 
-async function waitForNewPost(before: number, count = 1): Promise<ContentRecord[]> {
-  await expect.poll(() => postsBy(ANNA).length, { timeout: 15000 }).toBe(before + count);
+/**
+ * Waits until no message is on screen. A message lies over the editor's header: a tap on Save
+ * while one slides in lands on it, or between it and the button, and saves nothing.
+ */
+async function waitForMessagesGone(): Promise<void> {
+  await page.waitForSelector('.toast', { state: 'detached', timeout: 15000 });
+}
+
+async function waitForNewPost(before: number, count = 1, timeout = 15000): Promise<ContentRecord[]> {
+  await expect.poll(() => postsBy(ANNA).length, { timeout }).toBe(before + count);
   return postsBy(ANNA).slice(-count);
 }
 
@@ -153,7 +161,8 @@ describe('writing a post', () => {
     expect(await page.inputValue(IN_EDITOR('input[name="title"]'))).toBe('A title the platform refuses');
     expect(await page.$$eval(IN_EDITOR('.post-edit-tag .chip-label'), (chips) => chips.map((chip) => chip.textContent))).toContain('refused');
     expect(posts().get(`thoughts/${post!.id}`)?.title).toBe(title);
-    // Saved again once the platform takes it.
+    // Saved again once the platform takes it, and the message has made way.
+    await waitForMessagesGone();
     await saveEditor();
     await page.waitForSelector('.post-edit-popup', { state: 'detached' });
     expect(posts().get(`thoughts/${post!.id}`)?.title).toBe('A title the platform refuses');
@@ -195,15 +204,22 @@ describe('writing a post', () => {
     const before = postsBy(ANNA).length;
     await go('#timeline/index');
     await page.waitForSelector(`${CURRENT_PAGE}#timeline-page`, { timeout: 20000 });
-    // Held long enough for the editor to be closed first, also on a loaded machine.
-    platform().faults.add({ method: 'POST', path: '/api/thoughts', delayMs: 8000, times: 1 });
+    // A second after the tap on save the sending indicator covers the page until the answer, or
+    // until it gives way to its "taking longer" message: only then can the member close the
+    // editor with the post still out, whatever the machine's speed. The post is held past that.
+    platform().faults.add({ method: 'POST', path: '/api/thoughts', delayMs: 20000, times: 1 });
     await openEditor('#post/add/4');
     await page.fill(IN_EDITOR('input[name="title"]'), 'Sent, then left');
     await saveEditor();
+    await waitForMessage(nl('general.message_not_loading'), 20000);
+    // The message is tapped away: it lies over the editor's header.
+    await page.click(`.toast.modal-in:has-text("${nl('general.message_not_loading')}")`);
+    await waitForMessagesGone();
     await page.click(IN_EDITOR('.post-edit-close'));
     await page.click(`.dialog.modal-in .dialog-button:has-text("${nl('general.yes')}")`);
     await page.waitForSelector('.post-edit-popup', { state: 'detached' });
-    const [post] = await waitForNewPost(before);
+    expect(postsBy(ANNA)).toHaveLength(before);
+    const [post] = await waitForNewPost(before, 1, 25000);
     expect(post).toMatchObject({ title: 'Sent, then left' });
     // The answer follows the post at once; no page of the post follows the answer.
     await page.waitForTimeout(2000);
@@ -213,21 +229,34 @@ describe('writing a post', () => {
 
   it('an upload that stalls ends on its time limit; the editor keeps the text and saves', async () => {
     const before = postsBy(ANNA).length;
-    platform().faults.add({ method: 'POST', path: '/api/documents', delayMs: 120000, times: 1 });
-    await openEditor('#post/add/-1');
-    await page.fill(IN_EDITOR('input[name="title"]'), 'Stalled upload');
-    await page.click(IN_EDITOR('.text-editor-content'));
-    await page.keyboard.type('Text that stays.');
-    await page.setInputFiles(IN_EDITOR('.post-edit-file-picker'), { name: 'big.pdf', mimeType: 'application/pdf', buffer: Buffer.from('big') });
-    await page.waitForSelector(IN_EDITOR('.post-edit-upload-meter:not([hidden])'));
-    await saveEditor();
-    await waitForMessage(nl('thought.message_1'));
-    await waitForMessage(nl('post.message_5'), 45000);
-    await page.waitForSelector(IN_EDITOR('.post-edit-upload-meter[hidden]'), { state: 'attached' });
-    expect(await page.textContent(IN_EDITOR('.text-editor-content'))).toContain('Text that stays.');
-    await saveEditor();
-    const [post] = await waitForNewPost(before);
-    expect(post).toMatchObject({ title: 'Stalled upload', type: 'FreeThought' });
+    // The upload is held here rather than by the platform: the phone's requests reach the
+    // platform through the browser's forwarding, which gives up on an answer after 30 s, as long
+    // as the app's own limit, and whichever ran out first decided which message showed.
+    let letGo = (): void => undefined;
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    await page.route(/\/api\/documents(\?|$)/, async (route) => {
+      await held;
+      await route.abort('failed').catch(() => undefined);
+    }, { times: 1 });
+    try {
+      await openEditor('#post/add/-1');
+      await page.fill(IN_EDITOR('input[name="title"]'), 'Stalled upload');
+      await page.click(IN_EDITOR('.text-editor-content'));
+      await page.keyboard.type('Text that stays.');
+      await page.setInputFiles(IN_EDITOR('.post-edit-file-picker'), { name: 'big.pdf', mimeType: 'application/pdf', buffer: Buffer.from('big') });
+      await page.waitForSelector(IN_EDITOR('.post-edit-upload-meter:not([hidden])'));
+      await saveEditor();
+      await waitForMessage(nl('thought.message_1'));
+      await waitForMessage(nl('post.message_5'), 45000);
+      await page.waitForSelector(IN_EDITOR('.post-edit-upload-meter[hidden]'), { state: 'attached' });
+      expect(await page.textContent(IN_EDITOR('.text-editor-content'))).toContain('Text that stays.');
+      await waitForMessagesGone();
+      await saveEditor();
+      const [post] = await waitForNewPost(before);
+      expect(post).toMatchObject({ title: 'Stalled upload', type: 'FreeThought' });
+    } finally {
+      letGo();
+    }
   }, 90000);
 
   it('a refused upload says so, and a link with a script address is refused', async () => {
