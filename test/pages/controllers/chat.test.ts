@@ -526,6 +526,24 @@ describe('the rest of the controller', () => {
     expect(document.querySelector('.preloader-modal, .plain-preloader')).toBeNull();
   });
 
+  it('a pull while a poll runs waits for it and polls once more: a message written meanwhile comes in', async () => {
+    let answerPoll: (() => void) | undefined;
+    let polls = 0;
+    bed.server.on('GET', `${API_PATH}shouts/visible`, () => {
+      polls += 1;
+      if (polls === 1) return new Promise((resolve) => (answerPoll = () => resolve({ body: { shouts: [] } })));
+      return { body: { shouts: [shout(12, { user: USER }, 'Written meanwhile', 91)] } };
+    });
+    const running = channels.fetchNew();
+    await vi.waitFor(() => expect(answerPoll).toBeDefined());
+    const pulled = ChatController.refresh();
+    answerPoll!();
+    expect(await pulled).toBe(true);
+    await running;
+    expect(polls).toBe(2);
+    expect(channels.get('P-12')!.get('lastChatMessage')).toBe('Written meanwhile');
+  });
+
   it('a pull while a page loads ends at once and polls nothing', async () => {
     appContext.account = Object.assign(appContext.account!, {});
     await ChatController.index();
