@@ -3,8 +3,8 @@
 // a message sent without the user's own record at hand, an account switch during a send, an
 // invitation or the opening of a chat, a group's chats tab too (the text, the draft and the platform stay the first
 // account's, and no chat of the other account opens), the invitation
-// written into the bar as typed text, "Mark all as read" saving only unread channels, and a pull refused while a page
-// loads that ends at once.
+// written into the bar as typed text, "Mark all as read" saving only unread channels, a pull while a poll runs that
+// polls once more after it, and a pull refused while a page loads that ends at once.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatChannelCollection } from '../../../src/collections/chatChannels';
 import ChatController from '../../../src/controllers/chat';
