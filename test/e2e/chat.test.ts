@@ -72,6 +72,17 @@ async function send(page: Page, text: string): Promise<void> {
   await page.click(`${CONVERSATION} .chat-send`);
 }
 
+/** The member looks at another tab for a moment, then comes back (the return polls). */
+function returnToTab(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    let state: DocumentVisibilityState = 'hidden';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    document.dispatchEvent(new Event('visibilitychange'));
+    state = 'visible';
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
 describe('chat', () => {
   it('a colleague writes: the unread badge rises by polling, opening the conversation clears it, markup shows as typed, and the reply moves the channel up', () =>
     withApp(openBrowserBuild(browser), async (app) => {
@@ -195,13 +206,7 @@ describe('chat', () => {
       const before = polls();
       platform.faults.add({ method: 'GET', path: '/api/shouts/visible', delayMs: 3000, times: 1 });
       // A return to the tab starts a poll, which is slow to come.
-      await page.evaluate(() => {
-        let state: DocumentVisibilityState = 'hidden';
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-        document.dispatchEvent(new Event('visibilitychange'));
-        state = 'visible';
-        document.dispatchEvent(new Event('visibilitychange'));
-      });
+      await returnToTab(page);
       await expect.poll(polls, { timeout: 15000 }).toBe(before + 1);
       await writeShouts(platform, [{ author: BRAM, to: { user: ANNA }, text: 'Written during the slow poll' }]);
       await page.click(`${LIST} .list-page-refresh`);
@@ -221,13 +226,7 @@ describe('chat', () => {
       const polls = () => app.demo.platforms.intranet.recorder.requests({ path: '/api/shouts/visible' }).length;
       const before = polls();
       // The member looks at another tab for a moment, then comes back.
-      await page.evaluate(() => {
-        let state: DocumentVisibilityState = 'hidden';
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-        document.dispatchEvent(new Event('visibilitychange'));
-        state = 'visible';
-        document.dispatchEvent(new Event('visibilitychange'));
-      });
+      await returnToTab(page);
       // The return polls once, and the timer goes on after it.
       await expect.poll(polls, { timeout: 25000 }).toBeGreaterThanOrEqual(before + 2);
       await writeShouts(app.demo.platforms.intranet, [{ author: BRAM, to: { user: ANNA }, text: 'Written after the return' }]);
