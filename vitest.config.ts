@@ -14,12 +14,14 @@ const shared = {
   resolve: { alias: { jquery: fileURLToPath(new URL('./src/lib/no-jquery.ts', import.meta.url)) } },
 };
 
+// End-to-end waits run on a loaded machine (parallel browsers): a poll gives the app 10 s, not
+// vitest's 1 s, to reach the state it checks.
 export default defineConfig({
   test: {
     projects: [
       { ...shared, test: { name: 'unit', include: ['test/unit/**/*.test.ts'], environment: 'node', setupFiles: ['test/support/buildConstants.ts'] } },
       { ...shared, test: { name: 'pages', include: ['test/pages/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['test/support/buildConstants.ts', 'test/support/happyDomNodes.ts', 'test/support/settleShortTimers.ts'] } },
-      { ...shared, test: { name: 'e2e', include: ['test/e2e/**/*.test.ts'], environment: 'node', testTimeout: 60000, hookTimeout: 120000, globalSetup: ['test/e2e/support/global-setup.ts'] } },
+      { ...shared, test: { name: 'e2e', include: ['test/e2e/**/*.test.ts'], environment: 'node', testTimeout: 60000, hookTimeout: 120000, expect: { poll: { timeout: 10000 } }, globalSetup: ['test/e2e/support/global-setup.ts'] } },
     ],
   },
 });

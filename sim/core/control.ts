@@ -61,5 +61,6 @@ function toFaultSpec(body: Record<string, unknown>): FaultSpec {
   if (body.malformed !== undefined) spec.malformed = body.malformed === true;
   if (body.once === true) spec.times = 1;
   if (body.times !== undefined) spec.times = Number(body.times);
+  if (body.bodyIncludes !== undefined) spec.bodyIncludes = String(body.bodyIncludes);
   return spec;
 }

@@ -21,6 +21,8 @@ export interface FaultSpec {
   malformed?: boolean;
   /** How many matching requests the fault applies to; absent = until cleared. */
   times?: number;
+  /** Only requests whose body holds this text match (one update among others to the same path). */
+  bodyIncludes?: string;
 }
 
 export interface Fault extends FaultSpec {
@@ -60,11 +62,12 @@ export class FaultInjector {
   }
 
   /** Takes the first fault that matches the request, counting the hit and retiring it when used up. */
-  take(method: string, paths: string[]): Fault | null {
+  take(method: string, paths: string[], body = ''): Fault | null {
     const wanted = method.toUpperCase();
     for (const fault of this.faults) {
       const methodOk = fault.method === '*' ? wanted !== 'OPTIONS' : fault.method === wanted;
       if (!methodOk || !paths.some((path) => pathMatches(fault.path, path))) continue;
+      if (fault.bodyIncludes !== undefined && !body.includes(fault.bodyIncludes)) continue;
       fault.hits++;
       if (fault.times !== undefined && fault.hits >= fault.times) this.remove(fault.id);
       return { ...fault };
@@ -80,6 +83,7 @@ function validateSpec(spec: FaultSpec): void {
   }
   if (spec.delayMs !== undefined && (!(spec.delayMs >= 0) || spec.delayMs > 600000)) throw new Error('fault delayMs must be 0..600000');
   if (spec.times !== undefined && (!Number.isInteger(spec.times) || spec.times < 1)) throw new Error('fault times must be a whole number from 1');
+  if (spec.bodyIncludes !== undefined && (typeof spec.bodyIncludes !== 'string' || spec.bodyIncludes === '')) throw new Error('fault bodyIncludes is a non-empty text');
   if (spec.body !== undefined && (spec.status === undefined || typeof spec.body !== 'string')) throw new Error('a fault body is text and goes with a status');
   if (spec.status === undefined && spec.delayMs === undefined && !spec.drop && !spec.dropReply && !spec.malformed) {
     throw new Error('a fault needs status, delayMs, drop, dropReply or malformed');

@@ -101,7 +101,7 @@ export class SimServer {
         return send(res, await this.dispatch(this.control, request, request.path));
       }
       const routed = this.options.routePath ? this.options.routePath(request.path) : request.path;
-      const fault = this.faults.take(request.method, [request.path, routed]);
+      const fault = this.faults.take(request.method, [request.path, routed], request.body.toString('utf8'));
       this.recorder.record({
         method: request.method,
         path: request.path,

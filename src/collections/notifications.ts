@@ -113,7 +113,7 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
       this.recountsWaiting.delete(ids);
       due = true;
     }
-    if (due) this.refreshAll();
+    if (due) this.refreshWhenFree();
   }
 
   isFetchInProgress(): boolean {

@@ -142,10 +142,11 @@ function startRefreshes(account: AccountModel): void {
   if (!Config.enableAutoRefresh) return;
   const lists = collectionManager();
   if (!lists) return;
-  lists.notificationCollection(account.id)?.refreshAll();
-  const chats = lists.chatChannelCollection(account.id);
+  // A read already out (the list's first, a push's) is followed, not overlapped: two answers out
+  // at once could land in the wrong order.
+  lists.notificationCollection(account.id)?.refreshWhenFree();
   // Its answer counts by the account whose pages are shown when it comes.
-  if (chats) quietly(chats.fetchNew({ shownAccount: () => appContext.account }));
+  lists.chatChannelCollection(account.id)?.pollWhenFree({ shownAccount: () => appContext.account });
   if (!account.isExternal()) {
     const items = lists.listItemsCollection(account.id);
     if (items) quietly(items.fetch({ channel: CHANNEL_REMOTE }));

@@ -127,6 +127,26 @@ function conversationPage(ChatView: typeof import('../views/chat/chatView').Chat
   });
 }
 
+/**
+ * A poll of its own, once any poll running has ended: that one may have been answered before
+ * the message the member pulls for. Its end is awaited through the channels' table read, which
+ * waits for it. Resolves with false when the poll failed.
+ */
+async function pollAfterRunning(list: ChatChannelCollection): Promise<boolean> {
+  for (;;) {
+    if (list.isFetchInProgress()) {
+      await Promise.resolve(list.fetch()).catch(reportError);
+      continue;
+    }
+    try {
+      // False: another poll started first; this one waits for it in turn.
+      if (await list.fetchNew({ shownAccount: currentAccount })) return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
 export const ChatController = {
   /** Forgets the list page when another account becomes current. */
   initialize(): void {
@@ -162,14 +182,14 @@ export const ChatController = {
   },
 
   /**
-   * Polls the platform for new messages; a poll already running is not doubled. Resolves with
-   * false when the poll failed; never rejects.
+   * Polls the platform for new messages; a poll already running is not doubled: the pull's own
+   * follows it. Resolves with false when the poll failed; never rejects.
    */
   refresh(loader?: unknown): Promise<boolean> {
     const show = loader === true || loader === 'true';
     if (show) showLoader('down');
     const list = channels();
-    const poll = list && !list.isFetchInProgress() ? list.fetchNew({ shownAccount: currentAccount }).then(() => true, () => false) : Promise.resolve(true);
+    const poll = list ? pollAfterRunning(list) : Promise.resolve(true);
     return poll.then((polled) => {
       if (show) hideLoader();
       if (chatIndexPage) chatIndexPage.refreshInProgress = false;

@@ -181,8 +181,12 @@ export const NewsfeedController = {
     showLoader('down', false);
     let reloading: Promise<unknown> = Promise.resolve();
     if (newsfeedIndex && page === newsfeedIndex) {
-      for (const collection of newsfeedIndex.collections) collection?.reset();
-      reloading = newsfeedIndex.reload();
+      const index = newsfeedIndex;
+      // The lists start again only once the reads out have ended, and are read anew after them.
+      reloading = index.readsEnded().then(() => {
+        for (const collection of index.collections) collection?.reset();
+        return index.reload();
+      });
     } else if (newsfeedView && page === newsfeedView) reloading = newsfeedView.refresh();
     return reloading.then(() => hideLoader());
   },

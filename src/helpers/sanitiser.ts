@@ -31,6 +31,11 @@ const FORBIDDEN_ELEMENTS = ['style', 'link', 'meta', 'base'];
 // Popovers go to the top layer over the app; commands and popover targets act on app elements by id.
 const FORBIDDEN_ATTRIBUTES = ['popover', 'popovertarget', 'popovertargetaction', 'command', 'commandfor', 'ping'];
 
+// Given to each purifier once (`setConfig`): a configuration passed with each call is read anew,
+// its allow lists rebuilt, every time. The calls pass the same object, which then only types
+// their result as a fragment.
+const CONFIG = { FORBID_TAGS: FORBIDDEN_ELEMENTS, FORBID_ATTR: FORBIDDEN_ATTRIBUTES, RETURN_DOM_FRAGMENT: true } as const;
+
 const SAME_DOCUMENT_URL = /url\(\s*(['"]?)#[^'"()\\\s]*\1\s*\)/gi;
 const ANY_URL = /url\(\s*(['"]?)(.*?)\1\s*\)/gi;
 // Every CSS function that names a resource to fetch, with or without `url()` inside.
@@ -110,6 +115,7 @@ function makePurifier(stylePictures: StylePictures): Purifier | null {
     // neither moves the app's page nor sends its fields anywhere.
     if (node.localName === 'form' && node.namespaceURI !== SVG_NS) (node as Element).setAttribute('method', 'dialog');
   });
+  purifier.setConfig(CONFIG);
   return purifier;
 }
 
@@ -126,7 +132,7 @@ function purifierFor(stylePictures: StylePictures): Purifier | null {
  * a DOM.
  */
 export function parseSafeFragment(html: string, options: SanitiseOptions = {}): DocumentFragment | null {
-  const fragment = purifierFor(options.stylePictures ?? 'kept')?.sanitize(html, { FORBID_TAGS: FORBIDDEN_ELEMENTS, FORBID_ATTR: FORBIDDEN_ATTRIBUTES, RETURN_DOM_FRAGMENT: true }) ?? null;
+  const fragment = purifierFor(options.stylePictures ?? 'kept')?.sanitize(html, CONFIG) ?? null;
   if (!fragment) return null;
   for (const label of Array.from(fragment.querySelectorAll('label[for]'))) {
     const field = label.getAttribute('for') ?? '';

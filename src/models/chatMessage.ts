@@ -57,8 +57,26 @@ const LOOKUP_MAX_PAGES = 10;
 /**
  * The moments of the sends whose end this app saw (a failure): the platform holds none of them
  * any longer. A send begun by an app closed meanwhile may still be held, up to its time limit.
+ * Past that limit the look-up before a resend waits for no send, seen ending or not, so a moment
+ * is kept only until then.
  */
 const sendsSeenEnding = new Set<string>();
+
+/** How long the platform may still hold the post of a send begun at `since`: none once its time limit has passed. */
+function stillHeldMs(since: string): number {
+  const held = Date.parse(since) + requestLimitMs() - Date.now();
+  return held > 0 ? held : 0;
+}
+
+function noteSendSeenEnding(since: string): void {
+  for (const kept of sendsSeenEnding) if (stillHeldMs(kept) === 0) sendsSeenEnding.delete(kept);
+  if (stillHeldMs(since) > 0) sendsSeenEnding.add(since);
+}
+
+/** How many send moments are kept: those whose time limit has not passed at the latest send's end. */
+export function sendsSeenEndingKept(): number {
+  return sendsSeenEnding.size;
+}
 
 /** Ids and parties of a platform shout as numbers; ids that are not whole numbers stay as they came. */
 export function normaliseShout(row: Row): Row {
@@ -339,7 +357,7 @@ export class ChatMessageModel extends PlatformRecord(CacheModel, { envelope: 'sh
       return await super.save(attrs, { ...opts, channel: CHANNEL_REMOTE });
     } finally {
       const mark = sendMarkOf(this.get(CACHE_SENDING));
-      if (mark) sendsSeenEnding.add(mark.since);
+      if (mark) noteSendSeenEnding(mark.since);
       release?.();
     }
   }
@@ -350,8 +368,8 @@ export class ChatMessageModel extends PlatformRecord(CacheModel, { envelope: 'sh
     if (found.length > 0 || sendsSeenEnding.has(mark.since)) return found;
     // Begun by an app closed before its end: the platform may still hold that post, and store it
     // within its time limit. A second post before then would make the message twice.
-    const held = Date.parse(mark.since) + requestLimitMs() - Date.now();
-    if (!(held > 0)) return found;
+    const held = stillHeldMs(mark.since);
+    if (held === 0) return found;
     await new Promise((resolve) => setTimeout(resolve, held));
     return this.shoutsSentSince(mark);
   }

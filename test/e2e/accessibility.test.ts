@@ -12,6 +12,7 @@ import { describeViolations, seriousViolations, shownLandmarks } from './support
 import { launchChromium } from './support/chromium';
 import { openBrowserBuild, openPhoneBuild, type OpenedApp, type OpenOptions, withApp, withGeneralSetting } from './support/app';
 import { choosePincode, LOCK_SCREEN, SET_SCREEN } from './support/lock';
+import { closePostEditor, closeTip, openTip, TIP_POPUP } from './support/popups';
 import { addAccount, coldStart, removeAccountTokens } from './support/nav';
 import { DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild, submitPlatformAddress } from './support/signIn';
 
@@ -62,13 +63,6 @@ async function askForLanguage(page: Page): Promise<void> {
   await page.selectOption(`${CURRENT}.setting-page select[name="language"]`, 'fr');
 }
 
-/** The post editor is left through its close button and the question that follows. */
-async function closePostEditor(page: Page): Promise<void> {
-  await page.click('.post-edit-popup.modal-in .post-edit-close');
-  await page.click(`${DIALOG} .dialog-button >> nth=0`);
-  await page.waitForSelector('.post-edit-popup', { state: 'detached' });
-}
-
 async function answerNo(page: Page): Promise<void> {
   await page.click(`${DIALOG} .dialog-button >> nth=1`);
   await page.waitForFunction((dialog) => !document.querySelector(dialog), DIALOG);
@@ -76,21 +70,6 @@ async function answerNo(page: Page): Promise<void> {
 
 /** A tour of every page of an account, each checked on its own, outlasts one test's usual time on a loaded machine. */
 const PAGE_TOUR_TIMEOUT_MS = 180_000;
-
-const TIP_POPUP = '.popup.tip-popup.modal-in';
-
-/** The tip popup over the post page, opened from the card's tip button. */
-async function openTip(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    location.hash = '#post/view/812';
-  });
-  await page.click(`${CURRENT}.content-detail-page[data-item="812"] #post .action-tip`);
-}
-
-async function closeTip(page: Page): Promise<void> {
-  await page.click(`${TIP_POPUP} .tip-close`);
-  await page.waitForSelector(TIP_POPUP, { state: 'detached' });
-}
 
 /** Pages of a signed-in account, in both builds. */
 const ACCOUNT_PAGES: PageVisit[] = [

@@ -6,7 +6,7 @@
 // restart and reaches the platform once (also tapped while the platform still holds the first), a channel is archived by its button (a message brings
 // it back, also after a restart), and a chat started with a colleague found by name (offline its
 // results stay, said to be a copy); a list first opened with an unread chat offers "Mark all as
-// read", a pull whose poll fails says so, a conversation too short to scroll shows its older
+// read", a pull whose poll fails says so, a pull while a slow poll runs polls once more after it, a conversation too short to scroll shows its older
 // history from the platform, the list keeps its place when a conversation is left, the poll goes
 // on after a return to the tab, a chat that opens after the member went back leaves them where
 // they went, and a long text being written leaves the newest message in view above the bar.
@@ -70,6 +70,17 @@ async function answerInvitation(page: Page, answer: 'yes' | 'notnow' | 'no', nam
 async function send(page: Page, text: string): Promise<void> {
   await page.fill(`${CONVERSATION} .chat-input`, text);
   await page.click(`${CONVERSATION} .chat-send`);
+}
+
+/** The member looks at another tab for a moment, then comes back (the return polls). */
+function returnToTab(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    let state: DocumentVisibilityState = 'hidden';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    document.dispatchEvent(new Event('visibilitychange'));
+    state = 'visible';
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
 }
 
 describe('chat', () => {
@@ -185,6 +196,29 @@ describe('chat', () => {
       expect(await rowIds(page)).toEqual(rowsBefore);
     }));
 
+  it('a pull while a slow poll runs polls once more after it and brings the message in', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      await signInBrowserBuild(page);
+      await openList(app);
+      const polls = () => platform.recorder.requests({ path: '/api/shouts/visible' }).length;
+      const before = polls();
+      platform.faults.add({ method: 'GET', path: '/api/shouts/visible', delayMs: 3000, times: 1 });
+      // A return to the tab starts a poll, which is slow to come.
+      await returnToTab(page);
+      await expect.poll(polls, { timeout: 15000 }).toBe(before + 1);
+      await writeShouts(platform, [{ author: BRAM, to: { user: ANNA }, text: 'Written during the slow poll' }]);
+      await page.click(`${LIST} .list-page-refresh`);
+      // The pull's own poll follows the slow one at once (the timer started again by the return
+      // comes only 10 s after it), and brings the message in.
+      await expect.poll(polls, { timeout: 6000 }).toBe(before + 2);
+      const [slow, own] = platform.recorder.requests({ path: '/api/shouts/visible' }).slice(before);
+      expect(Date.parse(own!.time) - Date.parse(slow!.time)).toBeGreaterThanOrEqual(3000);
+      await page.waitForSelector(`${row('P-23')} .chat-channel-badge`, { timeout: 20000 });
+      expect(await page.textContent(`${row('P-23')} .chat-channel-last-text`)).toBe('Written during the slow poll');
+    }));
+
   it('after a return to the tab the poll goes on: a message written later arrives by itself', () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
@@ -192,13 +226,7 @@ describe('chat', () => {
       const polls = () => app.demo.platforms.intranet.recorder.requests({ path: '/api/shouts/visible' }).length;
       const before = polls();
       // The member looks at another tab for a moment, then comes back.
-      await page.evaluate(() => {
-        let state: DocumentVisibilityState = 'hidden';
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-        document.dispatchEvent(new Event('visibilitychange'));
-        state = 'visible';
-        document.dispatchEvent(new Event('visibilitychange'));
-      });
+      await returnToTab(page);
       // The return polls once, and the timer goes on after it.
       await expect.poll(polls, { timeout: 25000 }).toBeGreaterThanOrEqual(before + 2);
       await writeShouts(app.demo.platforms.intranet, [{ author: BRAM, to: { user: ANNA }, text: 'Written after the return' }]);

@@ -104,6 +104,26 @@ describe('the list page frame', () => {
       expect(await rows.count()).toBe(afterPull.length);
     }));
 
+  it('a pull while the next page is read brings the new rows in on top once that page has come', () =>
+    withPage(async (app) => {
+      const platform = app.demo.platforms.intranet;
+      await fillNotifications(platform, 2 * PER_PAGE);
+      await app.kit((kit) => kit.open());
+      const asked = () => platform.recorder.requests({ path: NOTIFICATIONS }).length;
+      const before = asked();
+      // The next page is slow to come.
+      platform.faults.add({ method: 'GET', path: NOTIFICATIONS, delayMs: 1500, times: 1 });
+      await moreButton(app.page).click();
+      await expect.poll(asked).toBe(before + 1);
+      await writeShouts(platform, [{ author: 23, to: { user: ANNA }, text: 'Fresh news' }]);
+      await refreshButton(app.page).click();
+      await app.page.waitForFunction((selector) => document.querySelector(selector)?.textContent?.includes('Bram Jansen'), `${LIST_SCREEN} .list-page-rows`, { timeout: 10_000 });
+      await app.kit((kit) => kit.settled());
+      expect(asked()).toBe(before + 2);
+      expect((await rowTexts(app.page))[0]).toBe((await platformTexts(platform))[0]);
+      expect(await listState(app.page)).toBe('rows');
+    }));
+
   it('says the list is empty when the platform has nothing', () =>
     withPage(async (app) => {
       app.demo.platforms.intranet.faults.add({ method: 'GET', path: NOTIFICATIONS, status: 200, body: '{"notifications":[]}' });

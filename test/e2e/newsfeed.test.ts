@@ -180,6 +180,32 @@ describe('the newsfeed', () => {
       expect(await page.locator(`${INDEX} .newsfeed-block-row`).count()).toBe(3);
     }));
 
+  it('a refresh while the first searches are slow to come shows each section once, as a later refresh does', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      const platform = app.demo.platforms.intranet;
+      const searches = () => platform.recorder.requests({ path: '/api/search' }).length;
+      const before = searches();
+      platform.faults.add({ method: 'GET', path: '/api/search', delayMs: 1500, times: 2 });
+      await page.evaluate(() => {
+        location.hash = '#newsfeed/index';
+      });
+      await expect.poll(searches).toBeGreaterThan(before);
+      await page.click(`${INDEX} .newsfeed-refresh`);
+      await page.waitForSelector(`${INDEX} .newsfeed-rich-card:not(.newsfeed-placeholder)`, { timeout: 15000 });
+      await page.waitForSelector(`${INDEX} .newsfeed-block-row:not(.newsfeed-placeholder)`, { timeout: 15000 });
+      await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 0, `${INDEX} .newsfeed-placeholder`);
+      const cards = await texts(page, `${INDEX} .newsfeed-rich-card .newsfeed-title`);
+      const rows = await texts(page, `${INDEX} .newsfeed-block-row .newsfeed-title`);
+      expect(new Set(cards).size).toBe(cards.length);
+      await page.click(`${INDEX} .newsfeed-refresh`);
+      await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 0, `${INDEX} .newsfeed-placeholder`);
+      await page.waitForSelector(`${INDEX} .newsfeed-block-row:not(.newsfeed-placeholder)`, { timeout: 15000 });
+      expect(await texts(page, `${INDEX} .newsfeed-rich-card .newsfeed-title`)).toEqual(cards);
+      expect(await texts(page, `${INDEX} .newsfeed-block-row .newsfeed-title`)).toEqual(rows);
+    }));
+
   it('says so for a newsfeed configuration that is not XML, and the other pages work', () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;

@@ -368,7 +368,8 @@ describe('push notifications on the phone', () => {
       await expect.poll(() => other!.fields.registration_id, { timeout: 10000 }).toBe('token-of-first-run');
       await closedWithTokenKept(app, 'token-of-first-run');
       await renewedAtNextStart(app, 'token-of-second-run');
-      app.demo.ns.faults.add({ method: 'PUT', path: otherPath, times: 1, ...fault });
+      // Only the update with the renewed token: the last run may still be sending one of its own.
+      app.demo.ns.faults.add({ method: 'PUT', path: otherPath, times: 1, bodyIncludes: 'token-of-second-run', ...fault });
       const since = app.demo.ns.recorder.lastSeq;
       await coldStart(app.page);
       await app.demo.ns.recorder.waitFor({ method: 'PUT', path: otherPath }, 15000, since);
@@ -382,7 +383,7 @@ describe('push notifications on the phone', () => {
       await expect.poll(() => app.demo.ns.state.registrations.get(other!.id)?.fields.registration_id, { timeout: 10000 }).toBe('token-of-second-run');
       // Nothing to wait for when nothing more is sent: a moment for an update that should not come.
       await app.page.waitForTimeout(1000);
-      expect(app.demo.ns.recorder.requests({ method: 'PUT', path: otherPath }).filter((request) => request.seq > since)).toHaveLength(updates);
+      expect(app.demo.ns.recorder.requests({ method: 'PUT', path: otherPath }).filter((request) => request.seq > since && request.body.includes('token-of-second-run'))).toHaveLength(updates);
       expect(app.demo.ns.recorder.requests({ method: 'GET', path: otherPath }).filter((request) => request.seq > backOnline)).toHaveLength(1);
     }));
 

@@ -12,9 +12,8 @@ import { catalogueText, type Language } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { addAccount, CURRENT_PAGE } from './support/nav';
 import { SECOND_PLATFORM_ADDRESS, signInBrowserBuild } from './support/signIn';
+import { cutTexts, openAndWait as open, SMALLEST_PHONE as PHONE } from './support/textFit';
 
-/** The smallest phone screen the app is drawn for. */
-const PHONE = { width: 360, height: 740 };
 
 let browser: Browser;
 beforeAll(async () => {
@@ -38,13 +37,6 @@ function box(page: Page, selector: string): Promise<Box> {
   });
 }
 
-async function open(page: Page, hash: string, ready: string): Promise<void> {
-  await page.evaluate((route) => {
-    location.hash = route;
-  }, hash);
-  await page.waitForSelector(ready, { timeout: 20000 });
-}
-
 /** How far the text of each selector stands inside the card's box, on the left and on the right. */
 async function insets(page: Page, card: string, texts: string[]): Promise<number[]> {
   const outer = await box(page, card);
@@ -54,27 +46,6 @@ async function insets(page: Page, card: string, texts: string[]): Promise<number
 
 /** The app's own titles of a page: its header, its blocks' titles and its rows' titles. */
 const TITLES = '.navbar h1, .block-title, .item-title';
-
-/**
- * The texts cut on each page (wider or taller than their box): each page is opened by its route
- * and, once ready, its texts of the selectors (inside the page) are measured.
- */
-async function cutTexts(page: Page, pages: Array<[hash: string, ready: string, texts: string]>): Promise<string[]> {
-  const cut: string[] = [];
-  for (const [hash, ready, texts] of pages) {
-    await open(page, hash, ready);
-    const selector = texts
-      .split(',')
-      .map((text) => `${CURRENT_PAGE} ${text.trim()}`)
-      .join(', ');
-    cut.push(
-      ...(await page.$$eval(selector, (shown) =>
-        shown.filter((text) => text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1).map((text) => text.textContent?.trim() ?? ''),
-      )),
-    );
-  }
-  return cut;
-}
 
 /** Every item a member can make a tab: the menu's rows and the news page. */
 const TAB_ITEMS = [...MENU_CONFIG, NEWSFEED_MENU_ITEM];

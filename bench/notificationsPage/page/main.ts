@@ -1,7 +1,8 @@
 // The browser half of the notifications page benchmark: a page change to the notifications page
 // over an account's list that holds ROWS notifications (as when the member comes back to it): of
-// many types, some unknown, read and unread, new, with and without an actor and with platform
-// HTML as detail; then a scroll from top to bottom, each watched (bench/support/screenPage). The
+// many types, some unknown, read and unread, new, with and without an actor, two in three with
+// platform HTML as detail (each its own text, as members write them); then a scroll from top to
+// bottom, then the page shown again after another page, each watched (bench/support/screenPage). The
 // actors' pictures load at once as a tiny picture, one for each of forty members, so nothing is
 // read from a platform.
 import 'framework7/css/bundle';
@@ -12,7 +13,7 @@ import type { AccountLike, VersionLike } from '../../../src/helpers/appContext';
 import ImageHelper from '../../../src/helpers/image';
 import { changePage } from '../../../src/helpers/ui/pages';
 import { NotificationIndex, type NotificationCountSource } from '../../../src/views/notification/indexView';
-import { publish, showAndScroll, startScreenBench } from '../../support/screenPage';
+import { publish, showAgain, showAndScroll, startScreenBench } from '../../support/screenPage';
 
 const ROWS = 1000;
 const TYPES = ['NewComment', 'NewShout', 'MentionedIn', 'NewThankYou', 'NewAttendanceUser', 'NewTip', 'DueStackedItem', 'NewPost', 'GroupStatusChange', 'NewThankYouForFollowers', 'SomethingNew'];
@@ -42,7 +43,7 @@ function notification(index: number): Record<string, unknown> {
     id: index + 1,
     type,
     text: `Member ${member} & <co> did something about "Week ${index % 52}" (${type})`,
-    additional_text: index % 3 === 0 ? `<p>Lovely <b>photos</b> &amp; great tips, ${'with a few more words so it wraps '.repeat(index % 4)}<script>alert(1)</script></p>` : '',
+    additional_text: index % 3 !== 2 ? `<p>Lovely <b>photos</b> &amp; great tips of day ${index}, ${'with a few more words so it wraps '.repeat(index % 4)}<script>alert(1)</script></p>` : '',
     item_id: index + 1,
     item_type: 'Thought',
     item_url: `https://intranet.example/thoughts/${index + 1}`,
@@ -62,7 +63,9 @@ async function run(): Promise<Record<string, unknown>> {
   );
   const none = () => undefined;
   const page = new NotificationIndex({ collection: list, account, onOpen: none, onToggleRead: none, onDelete: none, onMarkAllAsRead: () => Promise.resolve() });
-  return { ...(await showAndScroll(() => changePage(page), '.notification-row', ROWS)) };
+  const shown = await showAndScroll(() => changePage(page), '.notification-row', ROWS);
+  // Back on the list after another page: the controller shows the same page view again.
+  return { ...shown, again: await showAgain(page, '.notification-row', ROWS) };
 }
 
 publish(run);

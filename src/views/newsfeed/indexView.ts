@@ -75,6 +75,8 @@ export class NewsfeedIndex extends DomView {
   declare private options: NewsfeedIndexOptions;
   /** Counts loads: a reload replaces what an older load would still add. */
   declare private loadNumber: number;
+  /** The section reads out (of a load or a step), each settled when its answer is in its list. */
+  declare private reads: Set<Promise<void>>;
 
   constructor(options: NewsfeedIndexOptions) {
     super(options);
@@ -95,6 +97,7 @@ export class NewsfeedIndex extends DomView {
     this.views = [];
     this.busy = false;
     this.loadNumber = 0;
+    this.reads = new Set();
     this.hasPullRefresh = false;
     this.ptrInProgress = false;
     const last = this.sections[this.sections.length - 1];
@@ -133,7 +136,7 @@ export class NewsfeedIndex extends DomView {
     const loads = this.sections.map((section, index) => {
       const collection = this.collections[index];
       if (!collection) return Promise.resolve();
-      return Promise.resolve(collection.fetch()).then(() => (number === this.loadNumber ? this.updateSection(section, collection) : undefined));
+      return this.read(collection).then(() => (number === this.loadNumber ? this.updateSection(section, collection) : undefined));
     });
     return Promise.all(loads).then(() => {
       if (number === this.loadNumber) this.sayOutcome();
@@ -191,6 +194,26 @@ export class NewsfeedIndex extends DomView {
     });
   }
 
+  /** The section's next page, noted until it has ended. */
+  private read(collection: NewsfeedCollection): Promise<unknown> {
+    const read = Promise.resolve(collection.fetch());
+    const settled = read.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.reads.add(settled);
+    void settled.then(() => this.reads.delete(settled));
+    return read;
+  }
+
+  /**
+   * Resolves once no section read is out: a list emptied while one is would take in its older
+   * answer and move its paging past a page never shown.
+   */
+  readsEnded(): Promise<void> {
+    return this.reads.size === 0 ? Promise.resolve() : Promise.all(this.reads).then(() => this.readsEnded());
+  }
+
   /** Five more cards of the last section, reading its next page at each multiple of 20. */
   loadMore(): Promise<void> {
     const section = this.sections[this.sections.length - 1];
@@ -199,7 +222,7 @@ export class NewsfeedIndex extends DomView {
     const loaded = section.loadedItems ?? 0;
     section.loadLimit = loaded + MORE_PER_STEP;
     showLoader('down');
-    const fetched = crossesFetchStep(loaded, section.loadLimit, FETCH_STEP) ? Promise.resolve(collection.fetch()) : Promise.resolve();
+    const fetched = crossesFetchStep(loaded, section.loadLimit, FETCH_STEP) ? this.read(collection) : Promise.resolve();
     return fetched
       .then(() => this.updateSection(section, collection))
       .finally(() => hideLoader());

@@ -22,6 +22,21 @@ export interface NotificationRowOptions {
   alwaysRelative?: boolean;
 }
 
+// A row is drawn again on every read toggle, on each pull (its time label) and each time the page
+// is shown again: the detail's cleaning, the costly part of a row, is done once per record and
+// text. The module's cache of cleaned texts keeps only the last few hundred, fewer than a list
+// can hold.
+const cleanedDetails = new WeakMap<NotificationModel, { source: string; detail: string }>();
+
+function cleanedDetail(record: NotificationModel): string {
+  const source = String(record.get('additional_text') ?? '');
+  const kept = cleanedDetails.get(record);
+  if (kept?.source === source) return kept.detail;
+  const detail = cleanHTML(source);
+  cleanedDetails.set(record, { source, detail });
+  return detail;
+}
+
 function language(): string | undefined {
   return MultiLanguageHelper.isStarted() ? MultiLanguageHelper.getCurrentLanguage() : undefined;
 }
@@ -41,7 +56,7 @@ export function notificationRowData(record: NotificationModel, options: Notifica
     avatarUrl,
     avatarSource: (avatarUrl && options.avatars?.get(avatarUrl)) || DEFAULT_AVATAR,
     time: formatDate(created, options.alwaysRelative ? { fromNow: 'true' } : { fromNowAfterHours: RELATIVE_HOURS }, language()),
-    detail: cleanHTML(String(record.get('additional_text') ?? '')),
+    detail: cleanedDetail(record),
     lines: LINES[type] ?? 'default',
     // A type outside the table opens its item's address like the table's address types; without
     // an address it has nothing to open and is shown plainly.

@@ -113,6 +113,8 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
   declare private state: ListPageState;
   declare private hasMore: boolean;
   declare private loading: Promise<void> | null;
+  /** The read under way reads the first rows (not a next page). */
+  declare private readingFirst: boolean;
   /** Counts the reads started; a read that a newer one replaced changes nothing on the page. */
   declare private generation: number;
 
@@ -129,6 +131,7 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
     this.state = 'loading';
     this.hasMore = false;
     this.loading = null;
+    this.readingFirst = false;
     this.generation = 0;
     this.hasPullRefresh = false;
     this.ptrInProgress = false;
@@ -179,7 +182,7 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
       if (this.generation === 0 || this.state === 'failed') this.hasMore = true;
       this.show(isOnline() ? 'rows' : 'copy');
     } else {
-      void this.track(() => this.firstLoad());
+      void this.track(() => this.firstLoad(), true);
     }
     return this;
   }
@@ -194,9 +197,13 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
     return this.loading ?? Promise.resolve();
   }
 
-  /** Reads the first server page again; offline, the copy stays. Never rejects. */
+  /**
+   * Reads the first server page again; offline, the copy stays. A next page being read brings
+   * nothing newer on top: the first page is read once it has ended. Never rejects.
+   */
   refresh(): Promise<void> {
-    return this.track(() => this.readFirst());
+    if (this.loading && !this.readingFirst) return this.loading.then(() => this.refresh());
+    return this.track(() => this.readFirst(), true);
   }
 
   /** Reads the next page: the server's, or offline the table's next older rows. Never rejects. */
@@ -213,15 +220,16 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
     this.loading = null;
     this.hasMore = false;
     this.show('loading');
-    return this.track(() => this.readFirst());
+    return this.track(() => this.readFirst(), true);
   }
 
   // ---- Loading ------------------------------------------------------------------------------
 
   /** One read at a time: a pull, a tap or the end of the list while one runs waits for it. */
-  private track(work: () => Promise<void>): Promise<void> {
+  private track(work: () => Promise<void>, first = false): Promise<void> {
     if (this.loading) return this.loading;
     const generation = ++this.generation;
+    this.readingFirst = first;
     this.setBusy(true);
     const loading = work().finally(() => {
       if (generation !== this.generation) return;

@@ -3,8 +3,8 @@
 // a message sent without the user's own record at hand, an account switch during a send, an
 // invitation or the opening of a chat, a group's chats tab too (the text, the draft and the platform stay the first
 // account's, and no chat of the other account opens), the invitation
-// written into the bar as typed text, "Mark all as read" saving only unread channels, and a pull refused while a page
-// loads that ends at once.
+// written into the bar as typed text, "Mark all as read" saving only unread channels, a pull while a poll runs that
+// polls once more after it, and a pull refused while a page loads that ends at once.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatChannelCollection } from '../../../src/collections/chatChannels';
 import ChatController from '../../../src/controllers/chat';
@@ -524,6 +524,24 @@ describe('the rest of the controller', () => {
     // The indicator armed for the opening is gone: no "taking longer than usual" follows.
     await new Promise((resolve) => setTimeout(resolve, 1100));
     expect(document.querySelector('.preloader-modal, .plain-preloader')).toBeNull();
+  });
+
+  it('a pull while a poll runs waits for it and polls once more: a message written meanwhile comes in', async () => {
+    let answerPoll: (() => void) | undefined;
+    let polls = 0;
+    bed.server.on('GET', `${API_PATH}shouts/visible`, () => {
+      polls += 1;
+      if (polls === 1) return new Promise((resolve) => (answerPoll = () => resolve({ body: { shouts: [] } })));
+      return { body: { shouts: [shout(12, { user: USER }, 'Written meanwhile', 91)] } };
+    });
+    const running = channels.fetchNew();
+    await vi.waitFor(() => expect(answerPoll).toBeDefined());
+    const pulled = ChatController.refresh();
+    answerPoll!();
+    expect(await pulled).toBe(true);
+    await running;
+    expect(polls).toBe(2);
+    expect(channels.get('P-12')!.get('lastChatMessage')).toBe('Written meanwhile');
   });
 
   it('a pull while a page loads ends at once and polls nothing', async () => {

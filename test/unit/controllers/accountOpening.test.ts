@@ -105,7 +105,7 @@ let navigated: Array<[string, { trigger?: boolean; replace?: boolean }]>;
 let events: string[];
 let menu: { initialize: ReturnType<typeof vi.fn>; getPageUrl: (position: number, strip?: boolean) => string; getItems: () => Array<{ link: string }> };
 let menuLinks: string[];
-let lists: Record<string, { refreshAll?: ReturnType<typeof vi.fn>; fetchNew?: ReturnType<typeof vi.fn>; fetch?: ReturnType<typeof vi.fn> }>;
+let lists: Record<string, { refreshWhenFree?: ReturnType<typeof vi.fn>; pollWhenFree?: ReturnType<typeof vi.fn>; fetch?: ReturnType<typeof vi.fn> }>;
 let previousRoute: string | null;
 
 function platform(id: number, url = 'intranet.demo.test') {
@@ -285,19 +285,19 @@ describe('opening an account', () => {
     const member = await storedAccount('Northwind', 1);
     const guest = await storedAccount('Partners', 2, { external: true });
     for (const account of [member, guest]) {
-      lists[`notifications-${account.id}`] = { refreshAll: vi.fn() };
-      lists[`chat-${account.id}`] = { fetchNew: vi.fn() };
+      lists[`notifications-${account.id}`] = { refreshWhenFree: vi.fn() };
+      lists[`chat-${account.id}`] = { pollWhenFree: vi.fn() };
       lists[`listitems-${account.id}`] = { fetch: vi.fn() };
     }
     AccountOpeningActions.view(member.cid);
     AccountOpeningActions.view(guest.cid);
     // The refreshes start in a task of their own, after the page's.
-    await vi.waitFor(() => expect(lists[`chat-${guest.id}`]!.fetchNew).toHaveBeenCalledTimes(1));
-    expect(lists[`notifications-${member.id}`]!.refreshAll).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(lists[`chat-${guest.id}`]!.pollWhenFree).toHaveBeenCalledTimes(1));
+    expect(lists[`notifications-${member.id}`]!.refreshWhenFree).toHaveBeenCalledTimes(1);
     expect(lists[`listitems-${member.id}`]!.fetch).toHaveBeenCalledWith({ channel: 'remote' });
     expect(lists[`listitems-${guest.id}`]!.fetch).not.toHaveBeenCalled();
     // A chat poll counts by the account shown when it answers: the member's, answered now, hears the guest.
-    const { shownAccount } = lists[`chat-${member.id}`]!.fetchNew!.mock.calls[0]![0] as { shownAccount: () => unknown };
+    const { shownAccount } = lists[`chat-${member.id}`]!.pollWhenFree!.mock.calls[0]![0] as { shownAccount: () => unknown };
     expect(shownAccount()).toBe(guest);
   });
 

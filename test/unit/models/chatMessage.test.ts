@@ -1,7 +1,7 @@
 // Chat messages: their channel, their derived fields, and a send that never loses a message.
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REQUEST_LIMITS } from '../../../src/config/requestLimits';
-import { ChatMessageModel } from '../../../src/models/chatMessage';
+import { ChatMessageModel, sendsSeenEndingKept } from '../../../src/models/chatMessage';
 import { settle, useCacheTestbed } from '../support/cacheTestbed';
 import { API_PATH, USER, closeAccount, openAccount, servePeople, useEnglish } from './chatFixtures';
 import { currentScope } from '../support/currentScope';
@@ -177,6 +177,32 @@ describe('sending', () => {
       expect(posts()).toBe(1);
       expect(reopened.id).toBe(900);
       expect(bed.server.requestsTo('GET', SHOUTS).length).toBeGreaterThan(1);
+    });
+
+    it('keeps what it saw of a send only for that send\'s time limit, the look-up behaving alike before and after', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      try {
+        const kept = sendsSeenEndingKept();
+        const first = await writeAndLose('first');
+        vi.setSystemTime(Date.now() + 10);
+        const second = await writeAndLose('second');
+        expect(sendsSeenEndingKept()).toBe(kept + 2);
+        // Within the limit: seen ending, so the resend looks once and takes the stored shout.
+        await resend(second);
+        expect([second.id, posts()]).toEqual([901, 2]);
+
+        vi.setSystemTime(Date.now() + REQUEST_LIMITS.requestMs + 1);
+        const third = await writeAndLose('third');
+        expect(sendsSeenEndingKept()).toBe(1);
+        // Past the limit nothing waits for the first send either: one look, its shout taken.
+        const looks = bed.server.requestsTo('GET', SHOUTS).length;
+        await resend(first);
+        expect([first.id, posts(), bed.server.requestsTo('GET', SHOUTS).length - looks]).toEqual([900, 3, 1]);
+        await resend(third);
+        expect(third.id).toBe(902);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('stays failed, and sends nothing, while the platform cannot be asked', async () => {

@@ -77,6 +77,13 @@ describe('faults', () => {
     expect((await fetch(`${base}/api/items`, { method: 'POST', body: 'x' })).status).toBe(500);
   });
 
+  it('a fault with bodyIncludes applies only to a request whose body holds that text', async () => {
+    sim.faults.once({ method: 'POST', path: '/api/items', status: 500, bodyIncludes: 'renewed' });
+    const statuses: number[] = [];
+    for (const token of ['old', 'renewed', 'renewed']) statuses.push((await fetch(`${base}/api/items`, { method: 'POST', body: JSON.stringify({ token }) })).status);
+    expect(statuses).toEqual([201, 500, 201]);
+  });
+
   it('a dropped connection makes the request fail', async () => {
     sim.faults.once({ path: '/api/items/*', drop: true });
     await expect(fetch(`${base}/api/items/1`)).rejects.toThrow();

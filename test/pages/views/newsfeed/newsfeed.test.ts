@@ -25,6 +25,7 @@ import NewsfeedController, { resetNewsfeedController } from '../../../../src/con
 import { appContext } from '../../../../src/helpers/appContext';
 import { ConfigHelper } from '../../../../src/helpers/config';
 import { NavigationHelper } from '../../../../src/helpers/navigation';
+import { getCurrentPage } from '../../../../src/helpers/ui/pages';
 import { NewsfeedLabel } from '../../../../src/helpers/newsfeed/newsfeedLabel';
 import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import { destroyFramework } from '../../../../src/lib/framework';
@@ -241,6 +242,35 @@ describe('the newsfeed page', () => {
     await NewsfeedController.refresh('true');
     expect(document.querySelector<HTMLElement>('#newsfeed_section_container_section_0 .newsfeed-section-state')!.hidden).toBe(true);
     await vi.waitFor(() => expect(texts('#newsfeed_section_section_0 .newsfeed-title')).toEqual(['Post 1']));
+  });
+
+  it('a pull while the first read is out shows the platform\'s items after it in order, none left out', async () => {
+    appContext.version = version('<newsfeed><section type="rich" items="3"><queries><query><tags>hr</tags></query></queries></section></newsfeed>') as never;
+    let all = Array.from({ length: 9 }, (_, index) => hit(index + 2));
+    let answerFirst!: () => void;
+    const firstHeld = new Promise<void>((resolve) => (answerFirst = resolve));
+    let asked = 0;
+    server.on('GET', '/api/search', async (request) => {
+      const number = asked++;
+      // A second request out lets the first answer come at once after it.
+      if (number === 1) answerFirst();
+      const result = paged(new URL(request.url).searchParams, all);
+      if (number === 0) await firstHeld;
+      return { body: { search: { result } } };
+    });
+    void NewsfeedController.index();
+    await vi.waitFor(() => expect(asked).toBe(1));
+    // A new post reaches the platform while the first answer is on its way; then the member pulls.
+    all = [hit(1, { title: 'Newest' }), ...all];
+    const pulled = NewsfeedController.refresh('true');
+    setTimeout(answerFirst, 50);
+    await pulled;
+    const titles = () => texts('.newsfeed-rich-card:not(.newsfeed-placeholder) .newsfeed-title');
+    await vi.waitFor(() => expect(titles()).toEqual(['Newest', 'Post 2', 'Post 3']));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // What the section holds for its next cards follows on from them, no page skipped.
+    const held = (getCurrentPage() as NewsfeedIndex).collections[0]!.map((item) => String(item.get('title')));
+    expect(held).toEqual(all.map((item) => String(item.title)).slice(0, held.length));
   });
 
   it('says the news could not be loaded when every query was refused, once for the whole page', async () => {

@@ -310,6 +310,28 @@ describe('refresh', () => {
     await Promise.all([view.refresh(), view.refresh(), view.loadMore()]);
     expect(pagesAsked()).toEqual(['1', '1']);
   });
+
+  it('a pull while the next page is read reads the first page once that read has ended', async () => {
+    let newest = 25;
+    let answerNext!: () => void;
+    const nextHeld = new Promise<void>((resolve) => (answerNext = resolve));
+    bed.server.on('GET', NOTICES, async (request: LoggedRequest) => {
+      const page = Number(new URL(request.url).searchParams.get('page'));
+      if (page === 2) await nextHeld;
+      const rows = notices(1, newest);
+      return { body: { notices: rows.slice((page - 1) * PER_PAGE, page * PER_PAGE) } };
+    });
+    const view = await openPage(new NoticeList());
+    moreButton(view).click();
+    await vi.waitFor(() => expect(pagesAsked()).toEqual(['1', '2']));
+    newest = 26;
+    const pulled = view.refresh();
+    answerNext();
+    await pulled;
+    expect(pagesAsked()).toEqual(['1', '2', '1']);
+    expect(titles(view)[0]).toBe('notice 26');
+    expect(view.currentState()).toBe('rows');
+  });
 });
 
 describe('coming back', () => {

@@ -1,0 +1,111 @@
+// The phone build on the narrowest phone screen, in each language: the hint of every text field
+// and text area (search bars, the message bar, the reply bar, the list and post forms, the tip)
+// is shown whole in its field, and the pincode and calendar synchronisation settings show their
+// names and buttons whole. French and Dutch have the longest texts.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPhoneBuild, type OpenedApp, withGeneralSetting } from './support/app';
+import type { Language } from './support/catalogues';
+import { launchChromium } from './support/chromium';
+import { CURRENT_PAGE, openRoute } from './support/nav';
+import { closePostEditor, closeTip, openTip, POST_EDITOR, TIP_POPUP } from './support/popups';
+import { signInPhoneBuild } from './support/signIn';
+import { cutTexts, placeholderFit, SMALLEST_PHONE } from './support/textFit';
+
+/** A page with text fields: how to get there from a signed-in app, and where its fields are. */
+interface FieldPage {
+  name: string;
+  /** A hash route, or the member's steps. */
+  open: string | ((page: Page) => Promise<void>);
+  ready: string;
+  /** Where the fields are, when not on the current page (a popup). */
+  scope?: string;
+  /** The member's steps that show the page's fields that start hidden. */
+  reveal?: (page: Page) => Promise<void>;
+  /** Steps that take away what the visit opened over the page. */
+  leave?: (page: Page) => Promise<void>;
+}
+
+const LIST_ITEM_POPUP = '.listitem-edit-popup.modal-in';
+
+/** The first to-do of the demo member's lists. */
+const FIRST_TODO = 410;
+
+async function closeListItemPopup(page: Page): Promise<void> {
+  await page.click(`${LIST_ITEM_POPUP} .listitem-edit-close`);
+  await page.waitForSelector(LIST_ITEM_POPUP, { state: 'detached' });
+}
+
+/** The post editor's site address and co-author search show once the member asks for them. */
+async function showSiteAndCoauthors(page: Page): Promise<void> {
+  await page.click(`${POST_EDITOR} .post-edit-add-site`);
+  await page.click(`${POST_EDITOR} .post-edit-coauthor-option[data-option="specific"]`);
+  await page.waitForSelector(`${POST_EDITOR} .post-edit-coauthor-search`, { state: 'visible' });
+  await page.waitForSelector(`${POST_EDITOR} .post-edit-url`, { state: 'visible' });
+}
+
+const FIELD_PAGES: FieldPage[] = [
+  { name: 'add account by address', open: '#accounts/create/true', ready: `${CURRENT_PAGE} #platform-url-form` },
+  { name: 'search', open: '#search/index', ready: `${CURRENT_PAGE}#search-page .search-explain` },
+  { name: 'people', open: '#person/index', ready: `${CURRENT_PAGE}#people-page[data-list-state="empty"]` },
+  { name: 'groups', open: '#group/index', ready: `${CURRENT_PAGE}#groups-page[data-list-state="rows"]` },
+  { name: 'start chat', open: '#chat/create', ready: `${CURRENT_PAGE}#chat-create .chat-search-input` },
+  { name: 'conversation', open: '#chat/view/P-23', ready: `${CURRENT_PAGE}.chat-view .chat-messages .message` },
+  { name: 'lists', open: '#listItem/index', ready: `${CURRENT_PAGE}.listitem-page .listitem-row` },
+  { name: 'list item', open: `#listItem/edit/${FIRST_TODO}`, ready: `${LIST_ITEM_POPUP} #listitem-edit-url`, scope: LIST_ITEM_POPUP, leave: closeListItemPopup },
+  { name: 'knowledge index', open: '#knowledge/index/3', ready: `${CURRENT_PAGE}.knowledge-index .knowledge-topic` },
+  // A topic with tags has a search over its posts.
+  { name: 'knowledge topic', open: '#knowledge/view/101', ready: `${CURRENT_PAGE}.knowledge-view .knowledge-post-search:not([hidden])` },
+  { name: 'post', open: '#post/view/815', ready: `${CURRENT_PAGE}.content-detail-page[data-item="815"] .comment-footer textarea` },
+  { name: 'tip', open: openTip, ready: `${TIP_POPUP} .tip-recipient-input`, scope: TIP_POPUP, leave: closeTip },
+  { name: 'post editor', open: '#post/add/4', ready: `${POST_EDITOR} .text-editor-toolbar`, scope: POST_EDITOR, reveal: showSiteAndCoauthors, leave: closePostEditor },
+];
+
+/** Opens each page in turn and gathers, by page name, the hints that are cut and pages without a measured field. */
+async function cutPlaceholders(page: Page, pages: FieldPage[]): Promise<Record<string, string[]>> {
+  const found: Record<string, string[]> = {};
+  for (const visit of pages) {
+    if (typeof visit.open === 'string') await openRoute(page, visit.open);
+    else await visit.open(page);
+    await page.waitForSelector(visit.ready, { timeout: 20000 });
+    await visit.reveal?.(page);
+    const { measured, cut } = await placeholderFit(page, visit.scope ?? CURRENT_PAGE);
+    if (measured === 0) found[visit.name] = ['no field with a hint shown'];
+    else if (cut.length > 0) found[visit.name] = cut;
+    await visit.leave?.(page);
+  }
+  return found;
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe.each(['en', 'fr', 'nl'] as Language[])('on a 360 px wide phone in %s', (language) => {
+  let app: OpenedApp;
+  beforeAll(async () => {
+    app = await openPhoneBuild(browser, { device: {}, editSettings: withGeneralSetting('default_language', language) });
+    await app.page.setViewportSize(SMALLEST_PHONE);
+    await signInPhoneBuild(app.page);
+  }, 60000);
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('every field shows its hint whole', async () => {
+    expect(await cutPlaceholders(app.page, FIELD_PAGES)).toEqual({});
+  }, 120000);
+
+  it('the pincode and calendar synchronisation settings show their names and buttons whole', async () => {
+    expect(
+      await cutTexts(app.page, [
+        ['#passcode/openSettingsSecure', `${CURRENT_PAGE}.passcode-settings-page`, '.item-title, .button'],
+        ['#accounts/settingsCalendarSync', `${CURRENT_PAGE}.account-calendarsync-page`, '.item-title, .button'],
+      ]),
+    ).toEqual([]);
+  });
+});

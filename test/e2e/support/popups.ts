@@ -1,0 +1,29 @@
+// Popups over an account's pages that tests open and close as the member does: the tip popup
+// over a post page and the post editor.
+import type { Page } from 'playwright-core';
+
+const CURRENT = '.page-current';
+const DIALOG = '.dialog.modal-in';
+
+export const TIP_POPUP = '.popup.tip-popup.modal-in';
+export const POST_EDITOR = '.post-edit-popup.modal-in';
+
+/** The tip popup over the post page, opened from the card's tip button. */
+export async function openTip(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    location.hash = '#post/view/812';
+  });
+  await page.click(`${CURRENT}.content-detail-page[data-item="812"] #post .action-tip`);
+}
+
+export async function closeTip(page: Page): Promise<void> {
+  await page.click(`${TIP_POPUP} .tip-close`);
+  await page.waitForSelector(TIP_POPUP, { state: 'detached' });
+}
+
+/** The post editor is left through its close button and the question that follows. */
+export async function closePostEditor(page: Page): Promise<void> {
+  await page.click(`${POST_EDITOR} .post-edit-close`);
+  await page.click(`${DIALOG} .dialog-button >> nth=0`);
+  await page.waitForSelector('.post-edit-popup', { state: 'detached' });
+}

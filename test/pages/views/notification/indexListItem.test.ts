@@ -1,0 +1,44 @@
+// One notification row's data: its detail cleaned once per record and text, however often the
+// row is drawn (a read toggle, a pull, the page shown again) and however many other texts were
+// cleaned meanwhile; a detail the platform changed is cleaned anew.
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { NotificationCollection } from '../../../../src/collections/notifications';
+import { cleanHTML } from '../../../../src/helpers/text';
+import { parseSafeFragment } from '../../../../src/helpers/sanitiser';
+import { notificationRowData } from '../../../../src/views/notification/indexListItemView';
+import { testAccount, testVersion } from '../../../unit/models/chatFixtures';
+import { startTemplates } from '../../support/pageSetup';
+
+vi.mock('../../../../src/helpers/sanitiser', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../../../src/helpers/sanitiser')>();
+  return { ...real, parseSafeFragment: vi.fn(real.parseSafeFragment) };
+});
+
+beforeAll(startTemplates);
+
+const DETAIL = '<p>Lovely <b>photos</b> &amp; more<script>window.ran = 1</script></p>';
+
+function record(additionalText: string) {
+  const list = new NotificationCollection([{ id: 1, type: 'NewComment', text: 'Tom & <3', additional_text: additionalText, created_at: new Date().toISOString() }], { account: testAccount(), version: testVersion() });
+  return list.first()!;
+}
+
+/** How often the sanitiser was given this text (a text not starting with "<" goes in wrapped in a paragraph). */
+const cleanings = (text: string) => vi.mocked(parseSafeFragment).mock.calls.filter(([html]) => html === text).length;
+
+describe('the detail of a notification row', () => {
+  it('is cleaned once for a record drawn again after a long list of other texts was cleaned', () => {
+    const notification = record(DETAIL);
+    expect(notificationRowData(notification).detail).toBe('<p>Lovely <b>photos</b> &amp; more</p>');
+    for (let index = 0; index < 1200; index++) cleanHTML(`<p>other text ${index}</p>`);
+    expect(notificationRowData(notification).detail).toBe('<p>Lovely <b>photos</b> &amp; more</p>');
+    expect(cleanings(DETAIL)).toBe(1);
+  });
+
+  it('follows a detail the platform changed, cleaned as the first one was', () => {
+    const notification = record('<i>first</i>');
+    expect(notificationRowData(notification).detail).toBe('<i>first</i>');
+    notification.set('additional_text', '<u>second</u><img src=x onerror="window.ran = 2">');
+    expect(notificationRowData(notification).detail).toBe('<u>second</u>');
+  });
+});
