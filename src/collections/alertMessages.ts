@@ -8,7 +8,8 @@ import type { Row, TableStore } from '../lib/store/tableStore';
 import { ALERT_MESSAGES_TABLE, AlertMessageModel } from '../models/alertMessage';
 import { PlatformScoped, accountTable, type PlatformScopeOptions } from '../models/platformScoped';
 import { positiveId } from '../models/platformIds';
-import { CachedCollection, type CollectionCachingOptions } from './cachedCollection';
+import { quietPromise } from '../lib/storage';
+import { CachedCollection, type CachedFetchOptions, type CollectionCachingOptions } from './cachedCollection';
 
 export const PUBLISHED_ALERTS_PATH = 'api/alert-messages/published/';
 
@@ -19,11 +20,13 @@ function publishedTime(record: AlertMessageModel): number {
 
 export class AlertMessagesCollection extends PlatformScoped(CachedCollection<AlertMessageModel>) {
   static override cachingOptions: CollectionCachingOptions = { cacheOnFetch: true };
-
+  /** Ends when the last read asked for has ended; null while none is out. */
+  declare private lastRead: Promise<void> | null;
 
   override preinitialize(_models?: unknown, options?: PlatformScopeOptions): void {
     this.model = AlertMessageModel;
     super.preinitialize(_models, options);
+    this.lastRead = null;
     // Newest first; equal times keep their order (the sort is stable).
     this.comparator = ((a: AlertMessageModel, b: AlertMessageModel) => {
       const ta = publishedTime(a);
@@ -44,6 +47,25 @@ export class AlertMessagesCollection extends PlatformScoped(CachedCollection<Ale
 
   override sync(method: string, model: unknown, options?: RequestOptions): any {
     return super.sync(method, model, withHeaderHook(options, (request: HeaderTarget) => RemoteHelper.sendNSAuthentication(request, this.account)));
+  }
+
+  /**
+   * One read at a time: a read asked while another is out (a second pull, the page opened
+   * again by a push) is sent once that one has ended. Sent side by side, the older answer could
+   * land last and take the list back to what the server published before.
+   */
+  override fetch(options?: CachedFetchOptions): any {
+    const send = (): Promise<unknown> => Promise.resolve(super.fetch(options));
+    const read = quietPromise(this.lastRead ? this.lastRead.then(send) : send());
+    const ended = read.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.lastRead = ended;
+    void ended.then(() => {
+      if (this.lastRead === ended) this.lastRead = null;
+    });
+    return read;
   }
 
   /** The server's array; entries without a numeric id cannot be kept and are left out. */

@@ -152,6 +152,54 @@ describe('refreshing the page', () => {
   });
 });
 
+describe('two reads out at once', () => {
+  /** Answers of the reads in the order they were sent, each given when the test says. */
+  function heldAnswers(): Array<(reply: { status?: number; body: unknown }) => void> {
+    const answers: Array<(reply: { status?: number; body: unknown }) => void> = [];
+    bed.server.on('GET', PUBLISHED, () => new Promise((resolve) => answers.push(resolve)));
+    return answers;
+  }
+
+  it.each([
+    {
+      case: 'an older list answered last does not bring back what the newer one changed',
+      older: { body: [alert(1, 10), alert(2, 12)] },
+      newer: { body: [alert(1, 13, { title: 'Moved' }), alert(2, 12)] },
+      order: ['1', '2'],
+      title: 'Moved',
+      failed: false,
+    },
+    {
+      case: 'an older read failing last does not say the list could not be read',
+      older: { status: 500, body: { error: 'down' } },
+      newer: { body: [alert(1, 10), alert(2, 12)] },
+      order: ['2', '1'],
+      title: 'Alert 2 & <3 "quoted"',
+      failed: false,
+    },
+  ])('$case', async ({ older, newer, order, title, failed }) => {
+    const view = await fetched([alert(1, 10)]);
+    const answers = heldAnswers();
+    const first = view.refresh();
+    const second = view.refresh();
+    await vi.waitFor(() => expect(answers.length).toBeGreaterThan(0));
+    // The older read is the one sent first; when the second is out too, it answers first.
+    if (answers.length === 2) {
+      answers[1]!(newer);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      answers[0]!(older);
+    } else {
+      answers[0]!(older);
+      await vi.waitFor(() => expect(answers.length).toBe(2));
+      answers[1]!(newer);
+    }
+    await Promise.all([first, second]);
+    expect(cards(view).map((card) => card.dataset.alertId)).toEqual(order);
+    expect(cards(view)[0]!.querySelector('.alert-message-title')!.textContent).toBe(title);
+    expect(placeholder(view).hidden).toBe(!failed);
+  });
+});
+
 describe('opening the page', () => {
   afterEach(() => {
     appContext.router = undefined;
