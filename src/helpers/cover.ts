@@ -66,9 +66,11 @@ export const CoverHelper = {
    * Shows the welcome page of the group, or of the platform without a group id, in the target,
    * then calls back. With `useCache`, a page cached from the same address is shown instead of
    * asking the platform. A failure is announced; the target keeps what it showed, the cache its
-   * page, and the callback is not called. Resolves with whether the page was shown.
+   * page, and the callback is not called. Resolves with whether the page was shown. A page that
+   * arrives once `stillWanted` says no (a newer load of the target has started) is dropped
+   * unshown and uncached: it may be older than the newer load's.
    */
-  async loadCover(target: CoverTarget, groupId?: number | string | null, callback?: () => void, useCache = false): Promise<boolean> {
+  async loadCover(target: CoverTarget, groupId?: number | string | null, callback?: () => void, useCache = false, stillWanted: () => boolean = () => true): Promise<boolean> {
     const version = appContext.version;
     if (!version) {
       announceFailure();
@@ -83,7 +85,7 @@ export const CoverHelper = {
       styles.css = await ImageHelper.loadStylePictures(styles.css);
       const html = await ImageHelper.rewriteImageTags(page);
       // Another account opened meanwhile: this platform's page and styles must not dress its pages.
-      if (appContext.version !== version) return false;
+      if (appContext.version !== version || !stillWanted()) return false;
       const element = resolveTarget(target);
       if (!element) throw new WelcomePageError('The page is no longer shown');
       await CoverHelper.loadCoverHTML(element, html, styles);
@@ -101,8 +103,8 @@ export const CoverHelper = {
    * `useCache`), then starts its dynamic widgets and makes its links and forms navigate inside
    * the app. Resolves with whether the page was shown; a failure has been announced.
    */
-  async showWelcomePage(target: HTMLElement, groupId: number | string | null, useCache: boolean): Promise<boolean> {
-    const shown = await CoverHelper.loadCover(target, groupId, undefined, useCache);
+  async showWelcomePage(target: HTMLElement, groupId: number | string | null, useCache: boolean, stillWanted?: () => boolean): Promise<boolean> {
+    const shown = await CoverHelper.loadCover(target, groupId, undefined, useCache, stillWanted);
     if (!shown) return false;
     CoverHelper.loadAllDynamicWidgets(target);
     NavigationHelper.rewriteLinks(target);

@@ -28,6 +28,8 @@ export class GroupCoverView extends DomView {
   declare ptrInProgress: boolean;
   declare private group: GroupModel;
   declare private rendered: boolean;
+  /** Counts the loads (the first, pulls): only the latest one's page is shown. */
+  declare private loadNumber: number;
 
   constructor(options: GroupCoverViewOptions) {
     super(options);
@@ -39,6 +41,7 @@ export class GroupCoverView extends DomView {
     this.hasPullRefresh = false;
     this.ptrInProgress = false;
     this.rendered = false;
+    this.loadNumber = 0;
     registerHeaderPartial('headermain');
     registerGroupTabsPartial();
   }
@@ -69,7 +72,8 @@ export class GroupCoverView extends DomView {
    */
   async loadCover(target: HTMLElement | null, forceReload = false): Promise<void> {
     if (!target) return;
-    const shown = await CoverHelper.showWelcomePage(target, this.groupId(), !forceReload);
+    const number = ++this.loadNumber;
+    const shown = await CoverHelper.showWelcomePage(target, this.groupId(), !forceReload, () => number === this.loadNumber);
     if (shown) target.classList.remove(LOADING_CLASS);
     // The kept page comes in after the scroll keeper put the place back on the short preloader:
     // the place is put back once the page stands, while the cover is still the page on screen.

@@ -17,6 +17,8 @@ export class HomepageView extends DomView {
   declare animatePage: boolean;
   declare hasPullRefresh: boolean;
   declare ptrInProgress: boolean;
+  /** Counts the loads (each showing, pulls): only the latest one's page is shown. */
+  declare private loadNumber: number;
 
   override preinitialize(): void {
     this.events = { 'click .list-page-refresh': 'onRefreshTap' };
@@ -26,6 +28,7 @@ export class HomepageView extends DomView {
     this.animatePage = false;
     this.hasPullRefresh = false;
     this.ptrInProgress = false;
+    this.loadNumber = 0;
     registerHeaderPartial('headermain');
   }
 
@@ -48,7 +51,8 @@ export class HomepageView extends DomView {
   async loadCover(): Promise<void> {
     const target = this.find<HTMLElement>('#' + WELCOME_CONTENT_ID);
     if (!target) return;
-    await CoverHelper.showWelcomePage(target, null, false);
+    const number = ++this.loadNumber;
+    await CoverHelper.showWelcomePage(target, null, false, () => number === this.loadNumber);
   }
 
   /** The header's refresh button: a pull, for those who cannot drag. */

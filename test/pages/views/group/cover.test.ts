@@ -12,6 +12,7 @@ import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistr
 import { GroupModel } from '../../../../src/models/group';
 import { GroupCoverView } from '../../../../src/views/group/coverView';
 import { catalogue, startTemplates } from '../../support/pageSetup';
+import { pullDuringFirstLoad } from './welcomeLoads';
 
 // The widget grid's library loads on the cover's first showing: slower than a second on a busy machine.
 const LOADING = { timeout: 5000 };
@@ -123,6 +124,11 @@ describe('a group cover', () => {
     expect(button.getAttribute('aria-label')).toBe(en.listpage.refresh);
     button.click();
     await vi.waitFor(() => expect(requests.filter((path) => path.endsWith('/welcome')).length).toBe(asked + 1), LOADING);
+  });
+
+  it('a pull during the first load ends with the page the pull read, even when the first load answers last', async () => {
+    const view = coverOf();
+    expect(await pullDuringFirstLoad('/groups/4/welcome', () => (show(view), view.el))).toBe('newer');
   });
 
   it('a page without a widget area says so and keeps the preloader', async () => {

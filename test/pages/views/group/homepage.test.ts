@@ -11,6 +11,7 @@ import { setErrorReporter } from '../../../../src/lib/storage';
 import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import { HomepageView } from '../../../../src/views/group/homepageView';
 import { startTemplates } from '../menu/support';
+import { pullDuringFirstLoad } from './welcomeLoads';
 
 // The widget grid's library loads on the cover's first showing: slower than a second on a busy machine.
 const LOADING = { timeout: 5000 };
@@ -154,6 +155,10 @@ describe('the platform home page', () => {
     expect(button.getAttribute('aria-label')).toBe('Refresh');
     button.click();
     await vi.waitFor(() => expect(requests.filter((address) => address.includes('/welcome')).length).toBe(before + 1), LOADING);
+  });
+
+  it('a pull during the first load ends with the page the pull read, even when the first load answers last', async () => {
+    expect(await pullDuringFirstLoad('/welcome', () => show().el)).toBe('newer');
   });
 
   it.each([
