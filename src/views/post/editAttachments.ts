@@ -138,7 +138,14 @@ export class PostAttachments {
       stallLimitMs: UPLOAD_STALL_LIMIT_MS,
     };
     // The record layer passes the answer through `parse`, so the row shows the platform's name.
-    return record.save(null, options as never) || null;
+    try {
+      return record.save(null, options as never) || null;
+    } catch (failure) {
+      // A request that cannot even start (no address, a refused open or send) ends as failed, as
+      // a refused upload does: in a step of its own, once the queue has taken note of this one.
+      setTimeout(() => options.error?.(record, failure), 0);
+      return null;
+    }
   }
 
   addDocumentToView(record: DocumentModel, asPreviousVersion = false): void {

@@ -355,6 +355,53 @@ describe('documents', () => {
     expect(view.getText()).toContain('kept');
   });
 
+  it.each([
+    ['its address cannot be made', 'url'],
+    ['the request refuses to open', 'open'],
+    ['the request refuses to send', 'send'],
+  ] as const)('an upload whose request cannot start (%s) ends as failed: the next file goes, and the editor can save', async (_case, failing) => {
+    let failures = 1;
+    const failOnce = () => {
+      if (failures-- > 0) throw new DOMException('refused', 'SyntaxError');
+    };
+    vi.stubGlobal(
+      'XMLHttpRequest',
+      class extends FakeUploadRequest {
+        override open(method: string, url: string) {
+          if (failing === 'open') failOnce();
+          super.open(method, url);
+        }
+        override send(body: FormData) {
+          if (failing === 'send') failOnce();
+          super.send(body);
+        }
+      },
+    );
+    const { view, el, onSave } = editor({
+      newDocument: (attributes) => {
+        const record = new DocumentModel(attributes, { account: appContext.account, version: appContext.version } as never);
+        const address = record.url;
+        record.url = () => {
+          if (failing === 'url') failOnce();
+          return address();
+        };
+        return record;
+      },
+    });
+    await setUp(view);
+    input(el, 'input[name="title"]').value = 'Title';
+    view.addDocumentUploads([new File(['1'], 'one.pdf'), new File(['2'], 'two.pdf')]);
+    await vi.waitFor(() => expect(messages()).toContain(catalogue.post.message_1));
+    expect(FakeUploadRequest.sent.map((request) => request.fileName())).toEqual(['two.pdf']);
+    answer(FakeUploadRequest.sent[0]!, 2);
+    expect(view.attachmentState.uploading).toBe(false);
+    expect(shown(el, '.post-edit-upload-meter')).toBe(false);
+    el.querySelector<HTMLElement>('.post-edit-save')!.click();
+    expect(messages()).not.toContain(catalogue.thought.message_1);
+    expect(onSave).toHaveBeenCalledTimes(1);
+    expect(view.documentIds()).toEqual(['2']);
+  });
+
   it('with one document both buttons show; a new version pushes the first into the fold and only New version stays', async () => {
     const { view, el } = editor();
     await setUp(view);
