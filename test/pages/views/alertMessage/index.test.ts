@@ -167,7 +167,6 @@ describe('two reads out at once', () => {
       newer: { body: [alert(1, 13, { title: 'Moved' }), alert(2, 12)] },
       order: ['1', '2'],
       title: 'Moved',
-      failed: false,
     },
     {
       case: 'an older read failing last does not say the list could not be read',
@@ -175,14 +174,14 @@ describe('two reads out at once', () => {
       newer: { body: [alert(1, 10), alert(2, 12)] },
       order: ['2', '1'],
       title: 'Alert 2 & <3 "quoted"',
-      failed: false,
     },
-  ])('$case', async ({ older, newer, order, title, failed }) => {
+  ])('$case', async ({ older, newer, order, title }) => {
     const view = await fetched([alert(1, 10)]);
     const answers = heldAnswers();
     const first = view.refresh();
     const second = view.refresh();
     await vi.waitFor(() => expect(answers.length).toBeGreaterThan(0));
+    await new Promise((resolve) => setTimeout(resolve, 20));
     // The older read is the one sent first; when the second is out too, it answers first.
     if (answers.length === 2) {
       answers[1]!(newer);
@@ -196,7 +195,7 @@ describe('two reads out at once', () => {
     await Promise.all([first, second]);
     expect(cards(view).map((card) => card.dataset.alertId)).toEqual(order);
     expect(cards(view)[0]!.querySelector('.alert-message-title')!.textContent).toBe(title);
-    expect(placeholder(view).hidden).toBe(!failed);
+    expect(placeholder(view).hidden).toBe(true);
   });
 });
 
