@@ -8,6 +8,7 @@
 import { t } from '../../helpers/multiLanguage';
 import { showMessage, setProgress } from '../../helpers/ui/messages';
 import { enableSortable } from '../../helpers/ui/sortable';
+import { reportError } from '../../lib/storage';
 import type { Row } from '../../lib/store/tableStore';
 import { DocumentModel, UPLOAD_TIMED_OUT, type DocumentSaveOptions } from '../../models/document';
 import { DocumentItemView } from './documentItemView';
@@ -143,6 +144,7 @@ export class PostAttachments {
     } catch (failure) {
       // A request that cannot even start (no address, a refused open or send) ends as failed, as
       // a refused upload does: in a step of its own, once the queue has taken note of this one.
+      reportError(failure);
       setTimeout(() => options.error?.(record, failure), 0);
       return null;
     }
