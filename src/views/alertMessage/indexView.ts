@@ -86,6 +86,9 @@ export class AlertMessageIndexView extends DomView {
     this.listenTo(this.alerts, 'change:hide', (alert: AlertMessageModel) => {
       if (alert.get('hide') === true) this.removeCard(alert);
     });
+    // A card whose alert the central server changed is drawn again where it stands (a new order
+    // is drawn by the read's own redraw); being marked read changes nothing shown.
+    this.listenTo(this.alerts, 'change:title change:message change:type change:url change:publish_at', (alert: AlertMessageModel) => this.rows?.redraw(alert));
     return this;
   }
 

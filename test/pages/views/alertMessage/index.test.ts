@@ -152,6 +152,21 @@ describe('refreshing the page', () => {
   });
 });
 
+describe('an alert the central server changed', () => {
+  it('shows its new title, text and kind after a pull, in the same place', async () => {
+    const view = await fetched([alert(1, 10), alert(2, 12)]);
+    bed.server.on('GET', PUBLISHED, { body: [alert(1, 10), alert(2, 12, { title: 'Office closed', message: 'From <i>noon</i>', type: 2 })] });
+    await view.refresh();
+    const [changed] = cards(view);
+    expect(changed!.dataset.alertId).toBe('2');
+    expect(changed!.querySelector('.alert-message-title')!.textContent).toBe('Office closed');
+    expect(changed!.querySelector('.alert-message-text')!.textContent).toBe('From <i>noon</i>');
+    expect(changed!.querySelector('.fa-exclamation-triangle')).not.toBeNull();
+    // The mark of being read, written as the cards show, draws nothing again.
+    expect(cards(view)[1]!.querySelector('.alert-message-title')!.textContent).toBe('Alert 1 & <3 "quoted"');
+  });
+});
+
 describe('two reads out at once', () => {
   /** Answers of the reads in the order they were sent, each given when the test says. */
   function heldAnswers(): Array<(reply: { status?: number; body: unknown }) => void> {
