@@ -49,8 +49,11 @@ export class ChatChannelCollection extends PlatformScoped(Backbone.Collection<Ch
   declare fetchInProgress: boolean;
   /** Settles when the running poll has ended. */
   declare private pollEnded: Promise<void>;
-  /** The options of a poll asked for while one ran (the latest ask): it runs once that one has ended. */
-  declare private pollAsked: ChatPollOptions | null;
+  /**
+   * The poll asked for while one ran: it runs once that one has ended, with the latest ask's
+   * options, and every ask hears its outcome.
+   */
+  declare private pollAsked: { options: ChatPollOptions; settle: (polled: Promise<boolean>) => void; polled: Promise<boolean> } | null;
 
   override preinitialize(_models?: unknown, options?: PlatformScopeOptions): void {
     this.model = ChatChannelModel;
@@ -177,19 +180,35 @@ export class ChatChannelCollection extends PlatformScoped(Backbone.Collection<Ch
   }
 
   /**
-   * Polls, as a push or a timer asks; while a poll runs, once more when it has ended (it may have
-   * been answered before the message the push announced).
+   * Polls, as a push, a timer or a pull asks; while a poll runs, once more when it has ended (it
+   * may have been answered before the message the push announced, or the member pulled for).
+   * Resolves with whether that poll succeeded; never rejects.
    */
-  pollWhenFree(options: ChatPollOptions = {}): void {
-    if (this.fetchInProgress) this.pollAsked = options;
-    else void this.fetchNew(options);
+  pollWhenFree(options: ChatPollOptions = {}): Promise<boolean> {
+    if (!this.fetchInProgress) return this.pollOutcome(options);
+    if (this.pollAsked) {
+      this.pollAsked.options = options;
+      return this.pollAsked.polled;
+    }
+    let settle!: (polled: Promise<boolean>) => void;
+    const polled = new Promise<boolean>((resolve) => (settle = resolve));
+    this.pollAsked = { options, settle, polled };
+    return polled;
   }
 
   private pollIfAsked(): void {
     const asked = this.pollAsked;
     if (!asked || this.fetchInProgress) return;
     this.pollAsked = null;
-    void this.fetchNew(asked);
+    asked.settle(this.pollOutcome(asked.options));
+  }
+
+  /** A poll that resolves with whether it succeeded; never rejects. */
+  private pollOutcome(options: ChatPollOptions): Promise<boolean> {
+    return this.fetchNew(options).then(
+      () => true,
+      () => false,
+    );
   }
 
   // ---- Opening a channel --------------------------------------------------------------------

@@ -127,26 +127,6 @@ function conversationPage(ChatView: typeof import('../views/chat/chatView').Chat
   });
 }
 
-/**
- * A poll of its own, once any poll running has ended: that one may have been answered before
- * the message the member pulls for. Its end is awaited through the channels' table read, which
- * waits for it. Resolves with false when the poll failed.
- */
-async function pollAfterRunning(list: ChatChannelCollection): Promise<boolean> {
-  for (;;) {
-    if (list.isFetchInProgress()) {
-      await Promise.resolve(list.fetch()).catch(reportError);
-      continue;
-    }
-    try {
-      // False: another poll started first; this one waits for it in turn.
-      if (await list.fetchNew({ shownAccount: currentAccount })) return true;
-    } catch {
-      return false;
-    }
-  }
-}
-
 export const ChatController = {
   /** Forgets the list page when another account becomes current. */
   initialize(): void {
@@ -189,7 +169,7 @@ export const ChatController = {
     const show = loader === true || loader === 'true';
     if (show) showLoader('down');
     const list = channels();
-    const poll = list ? pollAfterRunning(list) : Promise.resolve(true);
+    const poll = list ? list.pollWhenFree({ shownAccount: currentAccount }) : Promise.resolve(true);
     return poll.then((polled) => {
       if (show) hideLoader();
       if (chatIndexPage) chatIndexPage.refreshInProgress = false;

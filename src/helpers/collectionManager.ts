@@ -58,7 +58,7 @@ export interface ChatChannelListLike extends LoadableList, ObservableList {
   readonly models: ReadonlyArray<{ get(attribute: string): unknown }>;
   fetchNew(options?: Options): unknown;
   /** Polls, after the poll running if one is (a push's or a timer's poll). */
-  pollWhenFree(options?: Options): void;
+  pollWhenFree(options?: Options): unknown;
   isFetchInProgress(): boolean;
 }
 

@@ -20,7 +20,7 @@ export interface AccountNotifications {
 /** The account's chat channels, as the background poll uses them. */
 export interface AccountChatChannels {
   /** Polls (after the poll running, if one is); nothing to wait on. */
-  pollWhenFree(options: Record<string, unknown>): void;
+  pollWhenFree(options: Record<string, unknown>): unknown;
 }
 
 /** The account's person directory: a person's local copy, else the platform's. */
