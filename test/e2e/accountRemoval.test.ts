@@ -205,6 +205,9 @@ describe('phone build: an account deleted while its registration is being made a
     await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
       const { page, demo } = app;
       const { accountId } = await signInPhoneBuild(page);
+      // The opening's read of the registration has reached the central server: read after the
+      // loss, it would make one anew from the run the restart ends, whose id nothing learns.
+      await demo.ns.recorder.waitFor({ method: 'GET', path: '/api/device-registrations/*' }, 15000);
       // The central server has lost the registration: the next opening creates it anew, slowly.
       const lost = [...demo.ns.state.registrations.keys()].map(String);
       demo.ns.state.registrations.clear();
