@@ -116,10 +116,6 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
     if (due) this.refreshWhenFree();
   }
 
-  isFetchInProgress(): boolean {
-    return this.fetchInProgress;
-  }
-
   override platformPath(): string {
     const path = notificationsPath(this.account);
     if (path === null) throw new Error('This account has no platform user');

@@ -49,7 +49,6 @@ export interface NotificationListLike {
   refreshAll(options?: Options): void;
   /** Re-reads page 1, after the read out if one is (a push's or a timer's refresh). */
   refreshWhenFree(): void;
-  isFetchInProgress(): boolean;
   /** The loaded notifications about those items (a chat channel marks its messages' read). */
   filteredByItemTypeAndID(itemType: string, ids: unknown[]): { models: ReadonlyArray<{ setRead(read: boolean): unknown }> };
 }
@@ -59,7 +58,6 @@ export interface ChatChannelListLike extends LoadableList, ObservableList {
   fetchNew(options?: Options): unknown;
   /** Polls, after the poll running if one is (a push's or a timer's poll). */
   pollWhenFree(options?: Options): unknown;
-  isFetchInProgress(): boolean;
 }
 
 export interface ListItemsListLike extends LoadableList {

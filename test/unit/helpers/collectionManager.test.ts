@@ -59,7 +59,6 @@ class FakeChannels extends Backbone.Collection implements ChatChannelListLike {
   }
   fetchNew = vi.fn();
   pollWhenFree = vi.fn();
-  isFetchInProgress = () => false;
 }
 
 /** List items that count their open rows due on or before 5 March 2024, as their table would. */
@@ -88,7 +87,7 @@ class FakeListItems extends Backbone.Collection implements ListItemsListLike {
 function registerLaterKinds() {
   const made = { notifications: [] as NotificationListLike[], chat: [] as FakeChannels[], listItems: [] as FakeListItems[] };
   registerAccountListFactory('notifications', () => {
-    const list = { refreshAll: vi.fn(), refreshWhenFree: vi.fn(), isFetchInProgress: () => false, filteredByItemTypeAndID: () => ({ models: [] }) };
+    const list = { refreshAll: vi.fn(), refreshWhenFree: vi.fn(), filteredByItemTypeAndID: () => ({ models: [] }) };
     made.notifications.push(list);
     return list;
   });
