@@ -143,6 +143,12 @@ async function makeAccount(platform: VersionModel, platformToken: string): Promi
     if (manager) await AccountAddingActions.create(createForced);
     return;
   }
+  // Its tables are filled already: it opens, with the token the login has just given.
+  if (made.alreadyOnDevice) {
+    hideIndicator(t('accounts.message_already_added'), MESSAGE_MS, 'info');
+    router()?.navigate('accounts/view/' + String(made.account.id), { trigger: true, replace: true });
+    return;
+  }
   // The account works without push; its registration is made when it is next loaded.
   if (made.registered) hideIndicator(t('accounts.message_2'), MESSAGE_MS, 'success');
   else hideIndicator(t('accounts.message_3'), MESSAGE_MS, 'warning');

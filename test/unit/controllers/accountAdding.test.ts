@@ -243,6 +243,29 @@ describe('adding an account', () => {
       expect(manager.accountCollection.map((account) => account.id)).toEqual([existing.id, added.id]);
     });
 
+    it('a login of a member whose account is on the device already renews that account instead of adding a second one', async () => {
+      await world.openSecureStorage();
+      const existing = new AccountCollection().add({ name: 'Northwind Intranet', order: 1, user_id: 17, version_id: 1, device_id: 1001 });
+      await existing.saveRow();
+      await existing.setVelmoraToken('expired-token');
+      await existing.setNSToken('ns-secret');
+      await manager.accountCollection.load();
+      await manager.accountCollection.get(existing.id)!.retrieveTokens();
+      goodDay(world.bed.server);
+      await signIn();
+
+      expect((await accountRows()).map((row) => row.id)).toEqual([existing.id]);
+      expect(manager.accountCollection.map((account) => account.id)).toEqual([existing.id]);
+      // The login has just given a token that works; the keychain holds no entry of a second account.
+      expect(world.keychain()).toEqual({ [`account-${existing.id}-velmoraToken`]: 'platform-secret', [`account-${existing.id}-NSToken`]: 'ns-secret' });
+      expect(manager.accountCollection.get(existing.id)!.getVelmoraToken()).toBe('platform-secret');
+      // No second registration: each push would reach the phone twice.
+      expect(world.bed.server.requestsTo('POST', '/api/device-registrations')).toEqual([]);
+      expect(messages).toEqual([['accounts.message_already_added', 3000, 'info']]);
+      expect(indicator).toEqual({ shown: 1, hidden: 1 });
+      expect(navigate).toHaveBeenCalledWith(`accounts/view/${existing.id}`, { trigger: true, replace: true });
+    });
+
     it('keeps the account out of the stored accounts, and the previous one current, until its tokens are in place', async () => {
       const existing = new AccountCollection().add({ name: 'First', order: 1 });
       await existing.saveRow();
