@@ -17,7 +17,7 @@ import { AccountCollection } from '../collections/accounts';
 import { VersionCollection } from '../collections/versions';
 import { Config } from '../config/config';
 import { getDevice } from '../device';
-import { createAccount } from '../helpers/accountCreation';
+import { createAccount, forgetFirstUseLoads, takeFirstUseLoad } from '../helpers/accountCreation';
 import { platformRecordOf } from '../helpers/accountLookup';
 import { appContext } from '../helpers/appContext';
 import type { CollectionManager } from '../helpers/collectionManager';
@@ -281,11 +281,18 @@ export const AccountAddingActions = {
     }
   },
 
-  /** The first-use loading page of the account with that id; then the account opens. */
+  /**
+   * The first-use loading page of the account with that id, just made; then the account opens.
+   * Any page can open this address: an account set up already just opens.
+   */
   async init(accountId?: unknown): Promise<void> {
     const manager = collectionManager();
     const account = manager?.accountCollection.get(accountId as string) as AccountModel | undefined;
     if (!manager || !account) return;
+    if (!takeFirstUseLoad(account.id)) {
+      router()?.navigate('accounts/view/' + String(account.id), { trigger: true, replace: true });
+      return;
+    }
     await readRow(account);
     appContext.account = account;
     const view = new AccountInitView({
@@ -306,6 +313,7 @@ export function resetAccountAdding(): void {
   searching = false;
   creating = false;
   PendingLogin.clear();
+  forgetFirstUseLoads();
 }
 
 export default AccountAddingActions;

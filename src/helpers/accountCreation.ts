@@ -80,6 +80,20 @@ export function isAccountBeingMade(id: unknown): boolean {
   return id !== undefined && id !== null && beingMade.has(String(id));
 }
 
+// Accounts made in this run whose first-use load has not run: only they get it. Run on an account
+// that is set up, the load would mark every chat of the last weeks read, with its notifications.
+const awaitingFirstUse = new Set<string>();
+
+/** Whether the account of that id still awaits its first-use load; true once only. */
+export function takeFirstUseLoad(id: unknown): boolean {
+  return id !== undefined && id !== null && awaitingFirstUse.delete(String(id));
+}
+
+/** Forgets the accounts awaiting their first-use load (tests). */
+export function forgetFirstUseLoads(): void {
+  awaitingFirstUse.clear();
+}
+
 interface Previous {
   account: typeof appContext.account;
   version: typeof appContext.version;
@@ -146,6 +160,7 @@ export async function createAccount(list: AccountCollection, platform: VersionMo
       await account.saveRow();
     }
     list.add(account);
+    awaitingFirstUse.add(String(account.id));
     appContext.account = account;
     appContext.version = platform;
     return { account, registered: registration !== null, alreadyOnDevice: false };
