@@ -140,6 +140,8 @@ export async function createAccount(list: AccountCollection, platform: VersionMo
     const existing = accountOfLogin(list, platform, userId);
     if (existing) {
       await existing.setVelmoraToken(platformToken);
+      // Where the row holds the tokens, only its save keeps the new one for the next start.
+      await existing.saveRow();
       await discard(account, previous, list);
       return { account: existing, registered: true, alreadyOnDevice: true };
     }

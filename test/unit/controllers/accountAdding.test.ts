@@ -243,21 +243,27 @@ describe('adding an account', () => {
       expect(manager.accountCollection.map((account) => account.id)).toEqual([existing.id, added.id]);
     });
 
-    it('a login of a member whose account is on the device already renews that account instead of adding a second one', async () => {
-      await world.openSecureStorage();
+    it.each([
+      ['with secure storage', true],
+      ['without secure storage (tokens in the row)', false],
+    ])('a login of a member whose account is on the device already renews that account instead of adding a second one, %s', async (_case, secure) => {
+      if (secure) await world.openSecureStorage();
       const existing = new AccountCollection().add({ name: 'Northwind Intranet', order: 1, user_id: 17, version_id: 1, device_id: 1001 });
       await existing.saveRow();
       await existing.setVelmoraToken('expired-token');
       await existing.setNSToken('ns-secret');
+      await existing.saveRow();
       await manager.accountCollection.load();
       await manager.accountCollection.get(existing.id)!.retrieveTokens();
       goodDay(world.bed.server);
       await signIn();
 
-      expect((await accountRows()).map((row) => row.id)).toEqual([existing.id]);
+      const rows = await accountRows();
+      expect(rows.map((row) => row.id)).toEqual([existing.id]);
       expect(manager.accountCollection.map((account) => account.id)).toEqual([existing.id]);
-      // The login has just given a token that works; the keychain holds no entry of a second account.
-      expect(world.keychain()).toEqual({ [`account-${existing.id}-velmoraToken`]: 'platform-secret', [`account-${existing.id}-NSToken`]: 'ns-secret' });
+      // The login has just given a token that works, and the next start finds it; nothing of a second account is kept.
+      if (secure) expect(world.keychain()).toEqual({ [`account-${existing.id}-velmoraToken`]: 'platform-secret', [`account-${existing.id}-NSToken`]: 'ns-secret' });
+      else expect(rows[0]).toMatchObject({ velmoraToken: 'platform-secret', NSToken: 'ns-secret' });
       expect(manager.accountCollection.get(existing.id)!.getVelmoraToken()).toBe('platform-secret');
       // No second registration: each push would reach the phone twice.
       expect(world.bed.server.requestsTo('POST', '/api/device-registrations')).toEqual([]);
