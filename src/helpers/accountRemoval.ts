@@ -5,11 +5,11 @@
 // still opens the platform, its chats, people and pictures) outlives it.
 import { removeAccountImages } from '../config/imageCache';
 import type { AccountModel } from '../models/account';
-import { DeviceRegistrationModel } from '../models/deviceRegistration';
 import { collectionManager } from './accountLookup';
 import { REGISTRATION_DELETE_LIMIT_MS } from './authentication';
 import { SystemHelper } from './system';
 import { endWebSessions } from './webSessions';
+import { forgetPendingDeletion, notePendingDeletion, sendRegistrationDeletion } from './pendingRegistrationDeletions';
 import { reinstateDatabase, retireDatabase } from '../lib/store/retiredDatabases';
 
 export { REGISTRATION_DELETE_LIMIT_MS };
@@ -52,19 +52,11 @@ export async function registrationCreationsSettled(accounts: readonly AccountMod
 export async function deleteDeviceRegistration(account: AccountModel): Promise<void> {
   await registrationCreationSettled(account);
   if (!hasRegistration(account)) return;
-  const registration = new DeviceRegistrationModel({ id: account.get('device_id') as number }, { account });
-  return new Promise<void>((resolve) => {
-    try {
-      const request: unknown = registration.destroy({ success: () => resolve(), error: () => resolve() });
-      // The callbacks have the outcome; the request's own promise must not reach the error handler.
-      Promise.resolve(request).then(
-        () => resolve(),
-        () => resolve(),
-      );
-    } catch {
-      resolve();
-    }
-  });
+  const registrationId = Number(account.get('device_id'));
+  // Noted first: the restart after a removal may end the request, and a deletion that does not
+  // reach the central server is sent again later.
+  await notePendingDeletion(registrationId, account.getNSToken());
+  if ((await sendRegistrationDeletion(registrationId, account)) === 'done') await forgetPendingDeletion(registrationId);
 }
 
 /** Resolves when every promise has settled, or when the time limit has passed. */

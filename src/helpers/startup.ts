@@ -39,6 +39,7 @@ import { ScrollPositionManager } from './scrollPosition';
 import { initializeSecureStorage } from './secureStorageInit';
 import { eraseTokensOfRemovedAccounts } from './removedAccountTokens';
 import { tabAccountId } from './tabAccount';
+import { startPendingDeletions } from './pendingRegistrationDeletions';
 import { installAppStorageHooks } from './storageHooks';
 import { sendToGlobalErrorHandler } from './telemetry';
 import { UnifiedModelHelper } from './unifiedModel';
@@ -197,6 +198,7 @@ async function stage4(): Promise<void> {
   setDialogDefaults();
   appContext.account = manager.accountCollection.first() ?? null;
   void eraseTokensOfRemovedAccounts();
+  startPendingDeletions(appContext.appEventHandler);
 
   checkDeviceSecurity(() => startRouting(manager), (reason) => void showDeviceSecurityScreen(reason).catch(sendToGlobalErrorHandler));
 }

@@ -13,7 +13,7 @@ import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { openBrowserBuild, type OpenedApp, openPhoneBuild, preparedApp, withApp } from './support/app';
 import { chooseSettingsPincode, LOCK_SCREEN, lockScreenGone, typeDigits, typeWrongPincodes } from './support/lock';
-import { coldStart, CURRENT_PAGE, keychainEntries } from './support/nav';
+import { coldStart, CURRENT_PAGE, keychainEntries, setDeviceOnline } from './support/nav';
 import { DEMO_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 
 /** A text of the demo edition's language (Dutch). */
@@ -220,6 +220,28 @@ describe('phone build: an account deleted while its registration is being made a
       const deletedIds = () => demo.ns.recorder.requests({ method: 'DELETE', path: '/api/device-registrations/:id' }).filter((request) => request.seq > since).map((request) => request.path.split('/').pop()!);
       await expect.poll(() => deletedIds().some((id) => !lost.includes(id)), { timeout: 10000 }).toBe(true);
       await expect.poll(() => demo.ns.state.registrations.size).toBe(0);
+    });
+  });
+});
+
+describe('phone build: an account removed while the central server is out of reach', () => {
+  it.each(['delete', 'sign-out'] as const)('after %s, its registration is deleted once the connection is back, so it pushes for nobody', async (how) => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page, demo } = app;
+      const { accountId } = await signInPhoneBuild(page);
+      await demo.ns.recorder.waitFor({ method: 'GET', path: '/api/device-registrations/*' }, 15000);
+      expect(demo.ns.state.registrations.size).toBe(1);
+      const outage = demo.ns.faults.add({ method: 'DELETE', path: '/api/device-registrations/*', drop: true });
+      await remove(page, accountId, how);
+      await page.waitForSelector(CREATE_PAGE, { timeout: 15000 });
+      expect(demo.ns.state.registrations.size).toBe(1);
+
+      // The connection comes back.
+      demo.ns.faults.remove(outage.id);
+      await setDeviceOnline(page, false);
+      await setDeviceOnline(page, true);
+      await expect.poll(() => demo.ns.state.registrations.size, { timeout: 15000 }).toBe(0);
+      await expect.poll(() => keychainEntries(page)).toEqual({});
     });
   });
 });
