@@ -9,7 +9,7 @@ import { collectionManager } from './accountLookup';
 import { REGISTRATION_DELETE_LIMIT_MS } from './authentication';
 import { SystemHelper } from './system';
 import { endWebSessions } from './webSessions';
-import { forgetPendingDeletion, notePendingDeletion, sendRegistrationDeletion } from './pendingRegistrationDeletions';
+import { deleteRegistrationNoted } from './pendingRegistrationDeletions';
 import { reinstateDatabase, retireDatabase } from '../lib/store/retiredDatabases';
 
 export { REGISTRATION_DELETE_LIMIT_MS };
@@ -52,11 +52,7 @@ export async function registrationCreationsSettled(accounts: readonly AccountMod
 export async function deleteDeviceRegistration(account: AccountModel): Promise<void> {
   await registrationCreationSettled(account);
   if (!hasRegistration(account)) return;
-  const registrationId = Number(account.get('device_id'));
-  // Noted first: the restart after a removal may end the request, and a deletion that does not
-  // reach the central server is sent again later.
-  await notePendingDeletion(registrationId, account.getNSToken());
-  if ((await sendRegistrationDeletion(registrationId, account)) === 'done') await forgetPendingDeletion(registrationId);
+  await deleteRegistrationNoted(Number(account.get('device_id')), account);
 }
 
 /** Resolves when every promise has settled, or when the time limit has passed. */

@@ -70,6 +70,20 @@ export async function forgetPendingDeletion(registrationId: number): Promise<voi
     .catch(() => console.warn('a registration deletion that went through could not be forgotten'));
 }
 
+/**
+ * Deletes the registration with the account's NS token, noted first: the restart after a removal
+ * may end the request, and a deletion that does not reach the central server is sent again later.
+ */
+export async function deleteRegistrationNoted(registrationId: number, account: AccountLike): Promise<void> {
+  await notePendingDeletion(registrationId, account.getNSToken());
+  if ((await sendRegistrationDeletion(registrationId, account)) === 'done') await forgetPendingDeletion(registrationId);
+}
+
+/** Whether a secure-storage entry is a noted deletion (kept when everything else goes). */
+export function isPendingDeletionEntry(entry: string): boolean {
+  return registrationIdOf(entry) !== null;
+}
+
 let sending: Promise<void> | null = null;
 
 async function sendNoted(store: SecureStore): Promise<void> {

@@ -225,24 +225,29 @@ describe('phone build: an account deleted while its registration is being made a
 });
 
 describe('phone build: an account removed while the central server is out of reach', () => {
-  it.each(['delete', 'sign-out'] as const)('after %s, its registration is deleted once the connection is back, so it pushes for nobody', async (how) => {
-    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
-      const { page, demo } = app;
-      const { accountId } = await signInPhoneBuild(page);
-      await demo.ns.recorder.waitFor({ method: 'GET', path: '/api/device-registrations/*' }, 15000);
-      expect(demo.ns.state.registrations.size).toBe(1);
-      const outage = demo.ns.faults.add({ method: 'DELETE', path: '/api/device-registrations/*', drop: true });
-      await remove(page, accountId, how);
-      await page.waitForSelector(CREATE_PAGE, { timeout: 15000 });
-      expect(demo.ns.state.registrations.size).toBe(1);
+  it.each(REMOVALS)('after %s, its registration is deleted once the connection is back, so it pushes for nobody', async (how) => {
+    let accountId = '';
+    await withApp(
+      // No face or fingerprint unlock: the wipe's wrong pincodes have to be typed.
+      preparedApp(openPhoneBuild(browser, { device: { biometrics: 'failure' } }), async (app) => {
+        accountId = await signedIn(app, how, (page) => signInPhoneBuild(page));
+      }),
+      async (app) => {
+        const { page, demo } = app;
+        await demo.ns.recorder.waitFor({ method: 'GET', path: '/api/device-registrations/*' }, 15000);
+        expect(demo.ns.state.registrations.size).toBe(1);
+        const outage = demo.ns.faults.add({ method: 'DELETE', path: '/api/device-registrations/*', drop: true });
+        await remove(page, accountId, how);
+        expect(demo.ns.state.registrations.size).toBe(1);
 
-      // The connection comes back.
-      demo.ns.faults.remove(outage.id);
-      await setDeviceOnline(page, false);
-      await setDeviceOnline(page, true);
-      await expect.poll(() => demo.ns.state.registrations.size, { timeout: 15000 }).toBe(0);
-      await expect.poll(() => keychainEntries(page)).toEqual({});
-    });
+        // The connection comes back.
+        demo.ns.faults.remove(outage.id);
+        await setDeviceOnline(page, false);
+        await setDeviceOnline(page, true);
+        await expect.poll(() => demo.ns.state.registrations.size, { timeout: 15000 }).toBe(0);
+        await expect.poll(() => keychainEntries(page)).toEqual({});
+      },
+    );
   });
 });
 
