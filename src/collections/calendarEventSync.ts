@@ -6,7 +6,7 @@
 import { getDevice } from '../device';
 import type { CalendarEventOptions, CalendarService } from '../device/types';
 import type { AccountLike, VersionLike } from '../helpers/appContext';
-import { eventEnd, eventTime, startOfDay, writtenDay } from '../helpers/eventDates';
+import { allDayEnd, eventEnd, eventTime, startOfDay, writtenDay } from '../helpers/eventDates';
 import { t } from '../helpers/multiLanguage';
 import { cleanHTML } from '../helpers/text';
 import { CHANNEL_REMOTE } from '../lib/storage';
@@ -66,10 +66,7 @@ export function entryTimes(event: CalendarEventModel): { startDate: Date; endDat
   if (!start || !end) return null;
   if (!event.isFullDayEvent()) return { startDate: start, endDate: end };
   // The days the event names, in every time zone (the platform writes them as 00:00–23:59).
-  const firstDay = writtenDay(event.get('start'))!;
-  const endDate = writtenDay(event.get('end')) ?? new Date(firstDay.getTime());
-  endDate.setDate(endDate.getDate() + 1);
-  return { startDate: firstDay, endDate };
+  return { startDate: writtenDay(event.get('start'))!, endDate: allDayEnd(event.get('start'), event.get('end'))! };
 }
 
 function entryOptions(calendar: CalendarService, target: SyncTarget, event: CalendarEventModel): CalendarEventOptions {

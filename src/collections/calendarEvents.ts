@@ -348,7 +348,7 @@ export class CalendarEventsCollection extends PlatformRecord(CachedCollection<Ca
       const event = this.allModels[this.curIndex]!;
       this.curIndex += 1;
       if (group !== null && Number(event.get('group_id')) !== group) continue;
-      if (!isInPeriod(period, event.get('start'), event.get('end'), now)) continue;
+      if (!isInPeriod(period, event.get('start'), event.get('end'), now, event.isFullDayEvent())) continue;
       if (statusTest) {
         const { records, failed } = await event.fetchUserState(userId);
         if (!this.isCurrent(generation)) return;

@@ -1,13 +1,14 @@
 // The event list: its query, device pages filled from server pages asked one after the other,
 // filters by group, period and state, reloads that drop the answers of the filter they replaced,
 // failed pages, and rows written into the list's own account's table.
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CalendarEventsCollection, type EventFilterLike } from '../../../src/collections/calendarEvents';
 import { registerContentRecords } from '../../../src/collections/contentRegistrations';
 import { settle, useCacheTestbed } from '../support/cacheTestbed';
 import type { FakeReply, LoggedRequest } from '../support/fakeServer';
 import { API_PATH, USER, closeAccount, openAccount, testAccount, testVersion } from '../models/chatFixtures';
 import { currentScope } from '../support/currentScope';
+import { useTimeZone } from '../../support/timeZone';
 
 const bed = useCacheTestbed();
 beforeAll(() => registerContentRecords());
@@ -225,6 +226,25 @@ describe('filters', () => {
     const past = listWith({ view: 'all', period: 'past' }).list;
     await past.reload();
     expect(ids(past)).toEqual([901]);
+  });
+});
+
+describe('the period of an all-day event, east of UTC', () => {
+  const setZone = useTimeZone();
+  beforeAll(() => setZone('Asia/Tokyo'));
+  afterEach(() => vi.useRealTimers());
+
+  it('is its own day: past from the next morning on, though its end is written at 23:59 UTC', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 0, 16, 8));
+    const allDay = (id: number, day: string) => ({ ...event(id, 0), start: `${day}T00:00:00Z`, end: `${day}T23:59:00Z`, all_day: true });
+    serveCalendar([allDay(910, '2027-01-15'), allDay(911, '2027-01-16')]);
+    const future = listWith({ view: 'all', period: 'future' }).list;
+    await future.reload();
+    expect(ids(future)).toEqual([911]);
+    const past = listWith({ view: 'all', period: 'past' }).list;
+    await past.reload();
+    expect(ids(past)).toEqual([910]);
   });
 });
 
