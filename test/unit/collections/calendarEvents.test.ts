@@ -24,6 +24,7 @@ interface ServedEvent {
   group_id: number | null;
   type: 'CalendarEvent';
   title: string;
+  all_day?: boolean;
 }
 
 /** Events starting `days` from now, two hours long. */
@@ -245,6 +246,29 @@ describe('the period of an all-day event, east of UTC', () => {
     const past = listWith({ view: 'all', period: 'past' }).list;
     await past.reload();
     expect(ids(past)).toEqual([910]);
+  });
+});
+
+describe('the order of all-day events, west of UTC', () => {
+  const setZone = useTimeZone();
+  beforeAll(() => setZone('America/Los_Angeles'));
+
+  it.each([
+    ['rising', 'future', [920, 921, 922]],
+    ['falling', 'past', [922, 921, 920]],
+  ])('by %s start, an all-day event stands at the beginning of its own day', async (_order, period, expected) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      // Between the evening of the 14th and the morning of the 15th, local time.
+      vi.setSystemTime(new Date(period === 'future' ? '2027-01-14T12:00:00Z' : '2027-01-16T12:00:00Z'));
+      const timed = (id: number, start: string) => ({ ...event(id, 0), start, end: new Date(Date.parse(start) + 3_600_000).toISOString() });
+      serveCalendar([{ ...event(921, 0), start: '2027-01-15T00:00:00Z', end: '2027-01-15T23:59:00Z', all_day: true }, timed(920, '2027-01-15T02:00:00Z'), timed(922, '2027-01-15T17:00:00Z')]);
+      const { list } = listWith({ view: 'all', period });
+      await list.reload();
+      expect(ids(list)).toEqual(expected);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
