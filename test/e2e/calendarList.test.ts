@@ -1,6 +1,7 @@
 // The calendar as a member meets it, in the built app against the simulated platforms. The event
 // list (browser build): filter chips by state and by group, a year of events scrolled to its end,
-// a refresh that shows what changed on the platform, an event answered from its row. The copies in the phone's calendar (phone
+// a refresh that shows what changed on the platform, an event answered from its row, all-day
+// events on the days they name east of UTC. The copies in the phone's calendar (phone
 // build, simulated phone): "Synchronise now" copies the attended events once however often it
 // runs, a changed time moves its entry, an event no longer attended loses it, and "Delete all
 // synchronised data" removes every copy; an address naming the copy copies nothing, an
@@ -140,6 +141,32 @@ describe('the event list', () => {
       expect(inGroup.every((id) => events(app).find((event) => event.id === id)!.group_id === group)).toBe(true);
       expect(app.consoleErrors).toEqual([]);
     }));
+});
+
+describe('all-day events in the event list, east of UTC', () => {
+  it('stand on the days they name: coming up until that day has ended, before the morning\'s events', async () => {
+    // Tomorrow at 22:00 UTC, the morning after in Tokyo.
+    const day = new Date();
+    day.setUTCDate(day.getUTCDate() + 1);
+    day.setUTCHours(0, 0, 0, 0);
+    const at = (hours: number) => new Date(day.getTime() + hours * 3_600_000).toISOString();
+    await withApp(openBrowserBuild(browser, { timezoneId: 'Asia/Tokyo', clock: new Date(day.getTime() + 22 * 3_600_000) }), async (app) => {
+      const { page } = app;
+      const items = contentData(platformState(app), 'intranet', INTRANET).items;
+      const template = events(app)[0]!;
+      const add = (id: number, start: string, end: string, allDay: boolean) =>
+        items.set(`calendar_events/${id}`, { ...template, id, title: `Event ${id}`, group_id: null, start, end, eventdate: start, all_day: allDay, subscription_type: 'everyone', item_url: `${INTRANET}/calendar_events/${id}` });
+      // All day yesterday and today (local), and at 08:00 this morning (local).
+      add(991, at(0), at(23 + 59 / 60), true);
+      add(992, at(24), at(47 + 59 / 60), true);
+      add(993, at(23), at(24), false);
+      await signInBrowserBuild(page);
+      await openList(page);
+      await choose(page, 'view', 'all');
+      expect((await rowIds(page)).filter((id) => id > 990 && id < 994)).toEqual([992, 993]);
+      expect(app.consoleErrors).toEqual([]);
+    });
+  }, 120000);
 });
 
 describe('answering an event from the list', () => {
