@@ -3,9 +3,9 @@
 // a refresh that shows what changed on the platform, an event answered from its row, all-day
 // events on the days they name east of UTC. The copies in the phone's calendar (phone
 // build, simulated phone): "Synchronise now" copies the attended events once however often it
-// runs, a changed time moves its entry, an event no longer attended loses it, and "Delete all
-// synchronised data" removes every copy; an address naming the copy copies nothing, an
-// account opened with the copy on copies.
+// runs, a changed time moves its entry (also beyond the period copied), an event no longer
+// attended loses it, and "Delete all synchronised data" removes every copy; an address naming
+// the copy copies nothing, an account opened with the copy on copies.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { attendanceData } from '../../sim/platform/modules/calendarEvents';
@@ -256,10 +256,16 @@ describe('copies in the phone calendar', () => {
       moved.end = new Date(newStart.getTime() + 3_600_000).toISOString();
       const dropped = soon[1]!;
       data.records = data.records.filter((record) => !(record.user_id === ANNA && record.calendar_event_id === dropped.id));
+      // One moved beyond the year the copy covers moves its entry too.
+      const postponed = soon[2]!;
+      const laterStart = new Date(Date.parse(String(postponed.start)) + 400 * DAY);
+      postponed.start = laterStart.toISOString();
+      postponed.end = new Date(laterStart.getTime() + 3_600_000).toISOString();
       await tapSync(page, '.calendarsync-now');
       await expect.poll(async () => (await entries(page)).length, { timeout: 30000 }).toBe(2);
       const after = await entries(page);
       expect(after.find((entry) => entry.title === moved.title)!.startDate).toBe(newStart.toISOString());
+      expect(after.find((entry) => entry.title === postponed.title)!.startDate).toBe(laterStart.toISOString());
       expect(after.some((entry) => entry.title === dropped.title)).toBe(false);
 
       await tapSync(page, '.calendarsync-remove');
