@@ -230,45 +230,42 @@ describe('filters', () => {
   });
 });
 
-describe('the period of an all-day event, east of UTC', () => {
+describe('all-day events, on the days they name in any time zone', () => {
   const setZone = useTimeZone();
-  beforeAll(() => setZone('Asia/Tokyo'));
   afterEach(() => vi.useRealTimers());
 
-  it('is its own day: past from the next morning on, though its end is written at 23:59 UTC', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2027, 0, 16, 8));
-    const allDay = (id: number, day: string) => ({ ...event(id, 0), start: `${day}T00:00:00Z`, end: `${day}T23:59:00Z`, all_day: true });
-    serveCalendar([allDay(910, '2027-01-15'), allDay(911, '2027-01-16')]);
-    const future = listWith({ view: 'all', period: 'future' }).list;
-    await future.reload();
-    expect(ids(future)).toEqual([911]);
-    const past = listWith({ view: 'all', period: 'past' }).list;
-    await past.reload();
-    expect(ids(past)).toEqual([910]);
-  });
-});
+  const allDay = (id: number, day: string) => ({ ...event(id, 0), start: `${day}T00:00:00Z`, end: `${day}T23:59:00Z`, all_day: true });
+  const timed = (id: number, start: string) => ({ ...event(id, 0), start, end: new Date(Date.parse(start) + 3_600_000).toISOString() });
 
-describe('the order of all-day events, west of UTC', () => {
-  const setZone = useTimeZone();
-  beforeAll(() => setZone('America/Los_Angeles'));
+  /** The ids the list shows for that period, on a phone in that zone at that time. */
+  async function shownAt(zone: string, now: string, period: string, events: ServedEvent[]): Promise<number[]> {
+    setZone(zone);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(now));
+    serveCalendar(events);
+    const { list } = listWith({ view: 'all', period });
+    await list.reload();
+    return ids(list);
+  }
 
   it.each([
-    ['rising', 'future', [920, 921, 922]],
-    ['falling', 'past', [922, 921, 920]],
-  ])('by %s start, an all-day event stands at the beginning of its own day', async (_order, period, expected) => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    try {
-      // Between the evening of the 14th and the morning of the 15th, local time.
-      vi.setSystemTime(new Date(period === 'future' ? '2027-01-14T12:00:00Z' : '2027-01-16T12:00:00Z'));
-      const timed = (id: number, start: string) => ({ ...event(id, 0), start, end: new Date(Date.parse(start) + 3_600_000).toISOString() });
-      serveCalendar([{ ...event(921, 0), start: '2027-01-15T00:00:00Z', end: '2027-01-15T23:59:00Z', all_day: true }, timed(920, '2027-01-15T02:00:00Z'), timed(922, '2027-01-15T17:00:00Z')]);
-      const { list } = listWith({ view: 'all', period });
-      await list.reload();
-      expect(ids(list)).toEqual(expected);
-    } finally {
-      vi.useRealTimers();
-    }
+    // 08:00 on the 16th in Tokyo: the 15th has ended, though its end is written at 23:59 UTC.
+    ['east of UTC, the day after', 'Asia/Tokyo', '2027-01-15T23:00:00Z', [911], [910]],
+    // 20:00 on the 15th in Los Angeles: the 15th has not ended yet.
+    ['west of UTC, in the evening', 'America/Los_Angeles', '2027-01-16T04:00:00Z', [910, 911], []],
+  ])('%s: coming up until their last day has ended, in the past from then on', async (_case, zone, now, future, past) => {
+    const events = [allDay(910, '2027-01-15'), allDay(911, '2027-01-16')];
+    expect(await shownAt(zone, now, 'future', events)).toEqual(future);
+    expect(await shownAt(zone, now, 'past', events)).toEqual(past);
+  });
+
+  it.each([
+    ['rising', 'future', '2027-01-14T12:00:00Z', [920, 921, 922]],
+    ['falling', 'past', '2027-01-16T12:00:00Z', [922, 921, 920]],
+  ])('by %s start, west of UTC, stand at the beginning of their own day', async (_order, period, now, expected) => {
+    // In Los Angeles: the evening of the 14th, all day the 15th, the morning of the 15th.
+    const events = [allDay(921, '2027-01-15'), timed(920, '2027-01-15T02:00:00Z'), timed(922, '2027-01-15T17:00:00Z')];
+    expect(await shownAt('America/Los_Angeles', now, period, events)).toEqual(expected);
   });
 });
 
