@@ -165,7 +165,7 @@ describe('the event page', () => {
       expect(scriptErrors(app)).toEqual([]);
     }), 120000);
 
-  it('says an event that does not exist is not found, and shows a closure and its reason without running it', () =>
+  it('says an event that does not exist is not found, and shows a closure and its reason without running it or letting it lie over the card', () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
       await signInBrowserBuild(page);
@@ -175,12 +175,20 @@ describe('the event page', () => {
       expect(await page.isHidden(`${PAGE} .comment-footer`)).toBe(true);
 
       const closed = contentData(app.demo.platforms.intranet.state, 'intranet', INTRANET).items.get(`calendar_events/${CLOSED_EVENT}`)!;
-      closed.closed_comments_flag = { user_id: 38, reason: '<p>A <strong>surprise</strong><img src="x" onerror="window.hit=1"><script>window.hit=2</script></p>' };
+      const overlay = '<span class="trick-overlay" style="display: block; position: absolute; inset: -3000px 0 0 0; z-index: 100000; background: rgb(255, 0, 0)"></span>';
+      closed.closed_comments_flag = { user_id: 38, reason: `<p>A <strong>surprise</strong><img src="x" onerror="window.hit=1"><script>window.hit=2</script>${overlay}</p>` };
       await go(page, `#calendarEvent/view/${CLOSED_EVENT}`);
       await page.waitForSelector(`${PAGE} .comments-closed em strong`, { timeout: 20000 });
       expect(await page.textContent(`${PAGE} .comments-closed em`)).toBe('A surprise');
       expect(await page.$(`${PAGE} .comments-closed img[onerror], ${PAGE} .comments-closed script`)).toBeNull();
       expect(await page.evaluate(() => (window as unknown as { hit?: number }).hit)).toBeUndefined();
+      // What the reason places stays inside it: the card above it is still the one tapped.
+      expect(
+        await page.$eval(`${PAGE} .content-title`, (title) => {
+          const box = title.getBoundingClientRect();
+          return !!document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest('.content-card');
+        }),
+      ).toBe(true);
       const line = (await page.textContent(`${PAGE} .comments-closed`))!.trim();
       expect(line.startsWith(nl('post.closed_for_comments', { user: '' }).trim())).toBe(true);
       expect(await page.isHidden(`${PAGE} .comment-footer`)).toBe(true);
