@@ -117,7 +117,7 @@ describe('the people screens', () => {
     await page.waitForFunction((message) => Array.from(document.querySelectorAll('.toast.modal-in .message-text'), (item) => item.textContent?.trim()).includes(message), catalogueText('nl', 'people.contact_saved'));
   });
 
-  it('star a favourite, which the people page lists, also after a restart', async () => {
+  it('star a favourite, which the people page lists, also after a restart, and whose profile still follows the platform', async () => {
     const { page } = app;
     await page.click(`${PROFILE} .person-favorite`);
     await page.waitForSelector(`${PROFILE} .person-favorite[aria-pressed="true"]`);
@@ -126,6 +126,20 @@ describe('the people screens', () => {
     await goTo(page, '#person/index');
     await page.waitForSelector(PEOPLE);
     await waitForRows(page, ['Bram Jansen']);
+
+    // The colleague's number changes on the platform: the starred profile shows the new one.
+    const bram = app.demo.platforms.intranet.state.findUser(23)!;
+    const number = bram.telephone_number;
+    bram.telephone_number = '+31 20 555 9876';
+    try {
+      await page.click(`${PEOPLE} .list-page-open`);
+      await page.waitForSelector(`${PROFILE} .person-contact-link[href="tel:+31205559876"]`);
+      expect(await page.getAttribute(`${PROFILE} .person-favorite`, 'aria-pressed')).toBe('true');
+    } finally {
+      bram.telephone_number = number;
+    }
+    await goTo(page, '#person/index');
+    await page.waitForSelector(PEOPLE);
   });
 
   it('invite a colleague who does not use the app: the invitation waits as the draft of their chat', async () => {
