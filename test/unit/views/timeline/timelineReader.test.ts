@@ -17,6 +17,7 @@ interface Entry {
   id: number;
   type?: string;
   timeline_timestamp?: string;
+  title?: string;
 }
 
 const post = (id: number, at = 'T' + id): Entry => ({ id, type: 'FreeThought', timeline_timestamp: at });
