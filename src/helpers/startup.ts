@@ -149,7 +149,10 @@ export async function onDeviceReady(): Promise<void> {
   setupAutorefresh();
   registerAppListeners(bus, scrollKeeper);
 
-  ConfigHelper.loadConfig(stage2, (error) => sendToGlobalErrorHandler(error));
+  ConfigHelper.loadConfig(stage2, (error) => {
+    sendToGlobalErrorHandler(error);
+    void showSettingsUnreadable();
+  });
 }
 
 /** The collection manager that stage 1 made; the later stages run only after it. */
@@ -315,6 +318,16 @@ async function showStartFailure(cause: LoadDataFailureCause, failure: unknown): 
   }
   showBlockingTextWithRetry(t('general.message_no_connection'));
   globalThis.addEventListener?.('online', () => globalThis.location.reload(), { once: true });
+}
+
+/**
+ * Without the settings file nothing can start (a web server that failed it, say): rather than
+ * leave the start spinner up for good, the member is told, in the device's language or English
+ * since the edition's is unknown, with a reload for once it can be read.
+ */
+async function showSettingsUnreadable(): Promise<void> {
+  await MultiLanguageHelper.init().catch(() => undefined);
+  showBlockingTextWithRetry(t('general.message_not_loading2'));
 }
 
 /**
