@@ -8,16 +8,17 @@
 // Nothing the device holds unsent is lost: the synchronisation sends the pending rows of the
 // table (also rows the store does not hold), a merge never overwrites or prunes a row with a
 // pending mark, an item the platform refuses does not stop the others, and items waiting to be
-// deleted stay out of subsets and counts. A read of the platform that was out while an item was
+// deleted stay out of subsets and counts. A change of an item the platform has deleted since
+// (on another device, on the web) goes with the item. A read of the platform that was out while an item was
 // deleted or sent may predate that: it neither brings the item back nor undoes what was sent.
 import _ from 'underscore';
 import { KIND_ARTICLE, KIND_CALENDAR_EVENT, KIND_THOUGHT, contentKindOf, type ParentKind } from '../helpers/contentKinds';
-import { CACHE_ACTION, CACHE_ACTION_DELETE, IS_NEW, hasPendingAction } from '../lib/store/bookkeeping';
+import { CACHE_ACTION, CACHE_ACTION_DELETE, CACHE_ACTION_EDIT, IS_NEW, hasPendingAction } from '../lib/store/bookkeeping';
 import type { RecordId } from '../lib/store/recordKey';
 import { RetiredDatabaseError } from '../lib/store/retiredDatabases';
 import type { Row, TableStore } from '../lib/store/tableStore';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, announce, createOutcome, isOnline, reportError, watchRequest } from '../lib/storage';
-import { MalformedReplyError, carriesErrors, statusOf } from '../models/cacheModel';
+import { MalformedReplyError, carriesErrors, isGoneOnServer, statusOf } from '../models/cacheModel';
 import { LIST_ITEMS_TABLE, LIST_QUICK, ListItemModel, withoutDeviceFields } from '../models/listItem';
 import { isBeingSent } from '../models/recordsBeingSent';
 import { watchDeletions, type DeletionWatch } from '../models/recordsDeleted';
@@ -412,11 +413,22 @@ export class ListItemsCollection extends PlatformRecord(CachedCollection<ListIte
     let unreachable: unknown = null;
     const sends: Promise<void>[] = [];
     for (const item of await this.pendingItems()) {
+      const action: unknown = item.get(CACHE_ACTION);
       const send = new Promise<void>((resolve) => {
         void item
           .saveLocalChanges({
             success: () => resolve(),
             error: (_item: unknown, failure: unknown) => {
+              // A change of an item deleted on the platform meanwhile (another device, the web)
+              // has nothing left to change: the item goes, as it did there, instead of being
+              // sent and refused at every synchronisation.
+              if (action === CACHE_ACTION_EDIT && isGoneOnServer(failure)) {
+                item.clearCache().then(() => resolve(), (error: unknown) => {
+                  reportError(error);
+                  resolve();
+                });
+                return;
+              }
               if (isRefusal(failure)) {
                 result.refused.push(item);
                 this.reportRefusalOnce(item, failure);

@@ -334,6 +334,22 @@ describe('synchronising', () => {
     expect(bed.reported).toEqual([]);
   });
 
+  it('an item changed here that was deleted on the platform meanwhile goes, as it did there, and is not refused again and again', async () => {
+    platform.set(1, item(1));
+    platform.set(2, item(2));
+    await store.syncItems();
+    await store.get(2)!.save({ description: 'changed offline' }, { channel: 'local' });
+    platform.delete(2);
+    bed.server.on('PUT', `${ITEMS}/2`, { status: 404, body: { error: 'Stacked item not found' } });
+    expect(await store.syncItems()).toEqual({ fetched: true, refused: [] });
+    expect(store.pluck('id')).toEqual([1]);
+    expect((await bed.rows('listitems')).map((row) => row.id)).toEqual([1]);
+    bed.server.requests.length = 0;
+    await store.syncItems();
+    expect(sent()).toEqual([]);
+    expect(bed.reported).toEqual([]);
+  });
+
   it('reads the platform only once a deletion has landed, so the deleted item does not come back', async () => {
     platform.set(1, item(1));
     platform.set(2, item(2));
