@@ -120,6 +120,8 @@ export class ListItemIndexView extends DomView {
   declare private changed: Set<ListItemModel>;
   /** What the last refresh could not do, shown until the next one. */
   declare private refreshNote: string;
+  /** The day the rows were last drawn on: their due-date colours hold for that day only. */
+  declare private drawnOn: string;
 
   constructor(options: ListItemIndexViewOptions) {
     super(options);
@@ -137,6 +139,7 @@ export class ListItemIndexView extends DomView {
     this.doneSection = { source: { models: [] }, rows: null };
     this.changed = new Set();
     this.refreshNote = '';
+    this.drawnOn = '';
     registerHeaderPartial('headermain');
 
     const field = options.filter.addField(LIST_FIELD, t('general.list'), false);
@@ -234,6 +237,10 @@ export class ListItemIndexView extends DomView {
       if (item.get('completed') !== true) open.push(item);
       else if (completable) done.push(item);
     }
+    // Past midnight (or in another time zone) a due date may have become due today or overdue.
+    const day = new Date().toDateString();
+    if (!withPage && day !== this.drawnOn) for (const item of [...open, ...done]) if (item.hasDueDate()) this.changed.add(item);
+    this.drawnOn = day;
     const changed = [...this.changed];
     this.changed.clear();
     const screenful = rowsFillingScreen(ROW_HEIGHT);

@@ -214,6 +214,26 @@ describe('the list page', () => {
     expect(due.classList.contains('listitem-due-today')).toBe(mark === 'listitem-due-today');
   });
 
+  it('colours the due dates anew when the page stays open past midnight', async () => {
+    await seed([
+      { id: 1, description: 'Due today', due_date: day(0) },
+      { id: 2, description: 'Due tomorrow', due_date: day(1) },
+    ]);
+    await ListItemController.index();
+    const colour = (text: string) => rowOf(text).querySelector('.listitem-due')!.className.replace('listitem-due', '').trim();
+    expect([colour('Due today'), colour('Due tomorrow')]).toEqual(['color-orange listitem-due-today', '']);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 24 * 3600 * 1000);
+    try {
+      // The next morning, nothing changed on the platform: the pull's read redraws the rows.
+      await page().refresh();
+      await settle();
+      expect([colour('Due today'), colour('Due tomorrow')]).toEqual(['color-red listitem-overdue', 'color-orange listitem-due-today']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('says so when the device copy cannot be read, and shows the rows once a refresh reads it', async () => {
     await seed([{ id: 1, description: 'Kept on the device' }]);
     const read = store.fetch.bind(store);
