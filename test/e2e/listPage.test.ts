@@ -53,7 +53,7 @@ async function quickAdd(page: Page, text: string): Promise<void> {
 }
 
 describe('the lists page', () => {
-  it('counts the due items by the phone\'s own day: after midnight tomorrow\'s item is due and tonight\'s overdue', async () => {
+  it('counts the due items by the phone\'s own day: after midnight, on the page left open and after a reload, tomorrow\'s item is due and tonight\'s overdue', async () => {
     // 23:58 on 10 March in Los Angeles is 07:58 on 11 March in UTC: a date read as UTC would be a day off.
     const opening = openBrowserBuild(browser, { timezoneId: 'America/Los_Angeles', clock: new Date('2027-03-11T07:58:00Z') });
     await withApp(opening, async (app) => {
@@ -85,6 +85,12 @@ describe('the lists page', () => {
       expect(await todoBadge()).toBe(dueBefore('2027-03-10'));
 
       await page.clock.fastForward('05:00');
+      // Left open past midnight: the header's refresh colours the dates by the new day.
+      await page.click(`${PAGE} .listitem-refresh`);
+      await page.waitForSelector(`${row('Due tomorrow')} .listitem-due.listitem-due-today`);
+      expect(await dueClass('Due tonight')).toContain('listitem-overdue');
+      expect(await todoBadge()).toBe(dueBefore('2027-03-11'));
+
       await page.reload();
       await page.waitForSelector('.page-current');
       await openLists(page);
