@@ -2,7 +2,7 @@
 // a chat message written offline is sent exactly once after reconnection, a poll after a long
 // absence files every missed shout, and list items changed offline reach the platform once, in
 // order, and survive a reload, one deleted while a refresh is out stays deleted, one changed or
-// added meanwhile keeps its change; a post card's list button adds the post to the reading stack
+// added meanwhile keeps its change, one changed offline and deleted on the web goes; a post card's list button adds the post to the reading stack
 // through the popup and then shows it as listed. The records are driven through the app's own modules on a test
 // page (support/listsEntry); what the platform received is read from its request recorder.
 import type { Browser } from 'playwright-core';
@@ -280,6 +280,25 @@ describe('list items', () => {
       expect((await app.kit((kit) => kit.lists.rows())).map((row) => row.id)).not.toContain(created.id);
       expect(stackedItemData(platform.state, 'intranet', platform.origin).items.map((item) => item.id)).not.toContain(created.id);
     }));
+
+  it('an item changed offline that was deleted on the web meanwhile goes, and is not refused at each synchronisation', () =>
+    withPage(async (app) => {
+      const platform = app.demo.platforms.intranet;
+      await app.kit((kit) => kit.lists.sync());
+      await app.setOffline(true);
+      await app.kit((kit, id) => kit.lists.edit(id, { description: 'Order flowers before Friday' }), FLOWERS);
+      const data = stackedItemData(platform.state, 'intranet', platform.origin);
+      data.items = data.items.filter((entry) => entry.id !== FLOWERS);
+      await app.setOffline(false);
+      expect(await app.kit((kit) => kit.lists.sync())).toEqual({ fetched: true, refused: 0 });
+      expect((await app.kit((kit) => kit.lists.rows())).map((row) => row.id)).not.toContain(FLOWERS);
+      expect((await app.kit((kit) => kit.lists.items())).map((item) => item.id)).not.toContain(FLOWERS);
+      const changes = () => writesTo(platform, '/api/stacked_items/**').filter((request) => request.path === `/api/stacked_items/${FLOWERS}`).length;
+      const sentOnce = changes();
+      expect(await app.kit((kit) => kit.lists.sync())).toEqual({ fetched: true, refused: 0 });
+      expect(changes()).toBe(sentOnce);
+      expect(await app.kit((kit) => kit.reported())).toEqual([]);
+    }, ['404']));
 
   it('an item deleted while a refresh is out stays deleted when that refresh lands with the older list', () =>
     withPage(async (app) => {
