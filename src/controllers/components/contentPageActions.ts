@@ -68,8 +68,16 @@ function buildUnified(item: ContentItemModel, options: IncludeOptions): Promise<
   return new Promise((resolve) => void item.getUnifiedObject(resolve, { ...options }));
 }
 
-function announce(record: UnifiedContentModel): void {
-  appContext.unifiedModelHelper?.trigger(record);
+/**
+ * Tells the list cards of the record read for `item`, while the item's account is still the
+ * current one: after a switch, the cards listening are another account's, and theirs may be
+ * an item of the same kind and id (another member's view of it, or another platform's).
+ */
+function announceFor(item: ContentItemModel): (record: UnifiedContentModel) => void {
+  const account = item.getAccount();
+  return (record) => {
+    if (appContext.account === account) appContext.unifiedModelHelper?.trigger(record);
+  };
 }
 
 /** A comment id from a route: a platform id, or the local id of a comment not sent yet. */
@@ -122,7 +130,7 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
     }
     const record = await buildUnified(item, kind.loadOptions);
     view.loadData(record);
-    announce(record);
+    announceFor(item)(record);
     if (commentId !== undefined && commentId !== null && commentId !== '') view.scrollToComment(commentId);
     hideLoader();
   }
@@ -140,7 +148,7 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
       channel: CHANNEL_REMOTE,
       success: () =>
         void buildUnified(item, kind.likeRefreshOptions).then((record) => {
-          announce(record);
+          announceFor(item)(record);
           view.contentView?.refreshObject(record);
         }),
       error: () => undefined,
@@ -281,7 +289,7 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
         refresh: (record) => view.refreshObject(record),
         includeOptions: kind.likeRefreshOptions,
         refreshed: isComment ? kind.makeItem(refreshedId, scope()) : target,
-        announce,
+        announce: announceFor(target),
       });
     },
 

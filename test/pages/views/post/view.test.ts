@@ -217,6 +217,20 @@ describe('opening a post', () => {
     if (id === 'abc') expect(server().requests).toEqual([]);
   });
 
+  it("a post read for an account the member has switched from meanwhile is not announced to the cards of the account now open", async () => {
+    let answer: (() => void) | null = null;
+    server().on('GET', '/api/thoughts/812', () => new Promise((resolve) => (answer = () => resolve({ body: { free_thought: post } }))));
+    const loading = postController.view('812');
+    page();
+    await vi.waitFor(() => expect(answer).not.toBeNull());
+    // Another member's cards of post 812 (on this platform, or another's post of that id) listen under the same kind and id.
+    appContext.account = new AccountCollection().add({ name: 'Contoso', user_id: 30, version_id: 3 });
+    answer!();
+    await loading;
+    await flush();
+    expect(announced).toEqual([]);
+  });
+
   it('offline, a post read before opens from its copy', async () => {
     await opened('812');
     world.bed.online = false;
