@@ -759,6 +759,24 @@ describe('likes', () => {
 });
 
 describe('the article page', () => {
+  it("a like of the article that the platform refuses takes the tap back on the article's own button", async () => {
+    server().on('GET', '/api/articles/812', { body: { article: { id: 812, type: 'Article', title: 'Handbook', body: '<p>Read me</p>', statistics: { views: 1, thank_yous: 0, comments: 0, include_thank_you_current_user: false } } } });
+    server().on('GET', '/api/articles/812/comments', { body: { comments: [] } });
+    server().on('GET', '/api/articles/812/thank_yous', { body: { thank_yous: [] } });
+    server().on('PUT', '/api/articles/812/thank_you', { status: 403, body: {} });
+    const loading = articleController.view('812');
+    const article = pageChanger.next as ArticleView;
+    article.render();
+    document.getElementById('app')!.replaceChildren(article.el);
+    await loading;
+    await flush();
+    const like = () => article.find<HTMLElement>('.content-actions .action-like')!;
+    like().click();
+    await vi.waitFor(() => expect(server().requestsTo('PUT', '/api/articles/812/thank_you')).toHaveLength(1));
+    await vi.waitFor(() => expect(messages()).toContain(en.general.message_not_saving));
+    expect(like().dataset.liked).toBe('false');
+    expect(like().getAttribute('aria-pressed')).toBe('false');
+  });
   it('opens an article and takes only an article card\'s record', async () => {
     server().on('GET', '/api/articles/812', { body: { article: { id: 812, title: 'Handbook', body: '<p>Read me</p>', statistics: { views: 1, thank_yous: 0, comments: 0 } } } });
     server().on('GET', '/api/articles/812/comments', { body: { comments: [] } });
