@@ -7,7 +7,7 @@
 // undoing tapped quickly leave the platform with the undoing; offline, a post seen before opens
 // from its copy and one never seen is not found; and a tip sent to a group whose name holds a
 // comma, and one whose answer was lost, which says it may have been sent; a comment deleted on
-// the web leaves the open page at a later read.
+// the web leaves the open page at a later read; an article's refused like takes its tap back.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -453,5 +453,21 @@ describe('the post page', () => {
     expect(await page.inputValue(`${TIP_POPUP} textarea[name="message"]`)).toBe('Delivered, unanswered');
     await page.click(`${TIP_POPUP} .tip-close`);
     await page.waitForSelector(TIP_POPUP, { state: 'detached' });
+  });
+});
+
+describe('the article page', () => {
+  it("a like of the article that the platform refuses says so and its button takes the tap back", async () => {
+    const { page } = app;
+    await go(page, '#article/view/77');
+    const ARTICLE_PAGE = `${CURRENT_PAGE}.content-detail-page[data-item="77"]`;
+    await page.waitForSelector(`${ARTICLE_PAGE} #article .content-title`);
+    const LIKE = `${ARTICLE_PAGE} #article .content-actions .action-like`;
+    const before = await page.getAttribute(LIKE, 'aria-pressed');
+    platform().faults.add({ method: 'PUT', path: '/api/articles/77/thank_you', status: 500, times: 1 });
+    await tapUntilSent(page, LIKE, 'PUT', '/api/articles/77/thank_you');
+    await waitForMessage(page, text('general.message_not_saving'));
+    await expect.poll(() => page.getAttribute(LIKE, 'aria-pressed')).toBe(before);
+    expect(await page.getAttribute(LIKE, 'data-liked')).toBe(before);
   });
 });
