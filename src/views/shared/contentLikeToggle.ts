@@ -62,8 +62,6 @@ export async function toggleContentLike(item: ContentItemModel, liked: boolean, 
   let waitingAnnounced = false;
   const undo = (): void => {
     cards.refresh(cards.shown);
-    // A host whose redraw leaves its action bar as it is (the article page) takes the tap back too.
-    showLikeOnCards(item.contentKind(), String(item.id), !liked);
     // The cards of other pages were told of the like while it waited: they take it back too.
     if (waitingAnnounced) cards.announce?.(cards.shown);
     showMessage(t('general.message_not_saving'), NOT_SAVED_MESSAGE_MS, 'error');

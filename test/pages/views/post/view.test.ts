@@ -759,6 +759,28 @@ describe('likes', () => {
 });
 
 describe('the article page', () => {
+  it("an article added to a list, then its list item deleted: the article's list button follows each time", async () => {
+    appContext.version = new VersionModel({ ...PLATFORM_RECORD, modules: { ...PLATFORM_RECORD.modules, attachments: true, listitems: true } }, { account });
+    server().on('GET', '/api/articles/812', { body: { article: { id: 812, type: 'Article', title: 'Handbook', body: '<p>Read me</p>', statistics: { views: 1, thank_yous: 0, comments: 0 } } } });
+    server().on('GET', '/api/articles/812/comments', { body: { comments: [] } });
+    server().on('GET', '/api/articles/812/thank_yous', { body: { thank_yous: [] } });
+    const loading = articleController.view('812');
+    const article = pageChanger.next as ArticleView;
+    article.render();
+    document.getElementById('app')!.replaceChildren(article.el);
+    await loading;
+    await flush();
+    const listButton = () => article.find<HTMLElement>('.content-actions .action-listitem')!;
+    expect(listButton().dataset.listitem).toBeUndefined();
+    // What the list item editor hands the current page once it saved or deleted the item's list item.
+    const listed = (fields: Record<string, unknown>) => ({ getUnifiedObject: (done: (record: UnifiedContentModel) => void) => done(new UnifiedContentModel({ ...article.pageRecord!.toJSON(), ...fields })) });
+    article.refreshContent({ contentModel: listed({ isListedItem: true, listItemId: 55 }) });
+    expect(listButton().dataset.listitem).toBe('55');
+    expect(listButton().getAttribute('aria-pressed')).toBe('true');
+    article.refreshContent({ contentModel: listed({ isListedItem: false }) });
+    expect(listButton().dataset.listitem).toBeUndefined();
+  });
+
   it("a like of the article that the platform refuses takes the tap back on the article's own button", async () => {
     server().on('GET', '/api/articles/812', { body: { article: { id: 812, type: 'Article', title: 'Handbook', body: '<p>Read me</p>', statistics: { views: 1, thank_yous: 0, comments: 0, include_thank_you_current_user: false } } } });
     server().on('GET', '/api/articles/812/comments', { body: { comments: [] } });

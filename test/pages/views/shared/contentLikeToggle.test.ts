@@ -14,8 +14,6 @@ afterEach(() => setOnlineCheck(null));
 function item(likeSucceeds: boolean) {
   const fresh = new UnifiedContentModel({ id: 5, has_liked: true });
   const record = {
-    id: 5,
-    contentKind: () => 'Thought',
     like: vi.fn((success: () => void, error: () => void) => (likeSucceeds ? success() : error())),
     unlike: vi.fn((success: () => void, error: () => void) => (likeSucceeds ? success() : error())),
     fetch: vi.fn((options: { success: () => void }) => options.success()),
@@ -47,7 +45,7 @@ describe('toggleContentLike', () => {
   it('offline tells the cards of other pages of the like while it waits, and of the state shown again when it is refused as it goes out', async () => {
     setOnlineCheck(() => false);
     let refuseLater = (): void => undefined;
-    const record = { id: 5, contentKind: () => 'Thought', like: vi.fn((success: () => void, error: () => void) => { refuseLater = error; success(); }), fetch: vi.fn() };
+    const record = { like: vi.fn((success: () => void, error: () => void) => { refuseLater = error; success(); }), fetch: vi.fn() };
     const shown = new UnifiedContentModel({ id: 5, type: 'default', has_liked: false, statistics: { thank_yous: 2 } });
     const announce = vi.fn();
     const refresh = vi.fn();
