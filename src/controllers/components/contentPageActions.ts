@@ -136,8 +136,9 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
   }
 
   /**
-   * After a comment was added or deleted the item's counts have changed: the item is read again
-   * and announced, so the cards behind the page show them, and the page's own counters follow.
+   * After a comment was added, changed or deleted the item's counts (or the text of the comment
+   * a list card shows under it) have changed: the item is read again and announced, so the cards
+   * behind the page show them, and the page's own counters follow.
    * The comment cards are left as the page drew them (a refresh matches them by position).
    */
   function announceCounts(view: ContentDetailView, itemId: unknown): void {
@@ -179,7 +180,7 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
       void buildUnified(comment, COMMENT_OPTIONS).then((record) => view.addComment(record, editedId));
       if (barAsSent()) view.setCommentInput('');
       hideLoader();
-      if (editedId === null || !isServerId(editedId)) announceCounts(view, itemId);
+      announceCounts(view, itemId);
     };
     const refused = (putBack: string): void => {
       sending.delete(view);

@@ -427,6 +427,23 @@ describe('comments', () => {
     expect(view.find('#addCommentButton i')!.classList.contains('fa-paper-plane')).toBe(true);
   });
 
+  it("an edit of the item's last comment is announced, so a list card showing that comment shows the new text", async () => {
+    // The member's comment is the post's newest: the one a timeline card shows under the post.
+    comments.reverse();
+    server().on('PUT', '/api/comments/901', (request) => {
+      comments.find((comment) => comment.id === 901)!.text = request.json().comment.text;
+      return { body: { comment: { id: 901, type: 'Comment', text: request.json().comment.text, user_id: ME, parent_type: 'FreeThought', parent_id: 812 } } };
+    });
+    const view = await opened('812');
+    announced.length = 0;
+    await postController.editComment('901', 'Mine & first');
+    view.setCommentInput('Mine, changed');
+    view.footer.setEditMode(true, 901);
+    postController.addComment(812);
+    await vi.waitFor(() => expect(text(view.find('#content_comment_901 .comment-text'))).toBe('Mine, changed'));
+    await vi.waitFor(() => expect(announced.map((record) => (record.get('lastComment') as UnifiedContentModel | undefined)?.get('text'))).toContain('<p>Mine, changed</p>'));
+  });
+
   it('a comment written offline and edited before it was sent stays one comment, sent once with its new text', async () => {
     const view = await opened('812');
     const row = await writtenOffline(view, 'First words');
