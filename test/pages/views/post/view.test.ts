@@ -776,9 +776,9 @@ describe('likes', () => {
 });
 
 describe('the article page', () => {
-  it("an article added to a list, then its list item deleted: the article's list button follows each time", async () => {
-    appContext.version = new VersionModel({ ...PLATFORM_RECORD, modules: { ...PLATFORM_RECORD.modules, attachments: true, listitems: true } }, { account });
-    server().on('GET', '/api/articles/812', { body: { article: { id: 812, type: 'Article', title: 'Handbook', body: '<p>Read me</p>', statistics: { views: 1, thank_yous: 0, comments: 0 } } } });
+  /** Article 812 opened and drawn, loaded from the platform. */
+  async function openedArticle(): Promise<ArticleView> {
+    server().on('GET', '/api/articles/812', { body: { article: { id: 812, type: 'Article', title: 'Handbook', body: '<p>Read me</p>', statistics: { views: 1, thank_yous: 0, comments: 0, include_thank_you_current_user: false } } } });
     server().on('GET', '/api/articles/812/comments', { body: { comments: [] } });
     server().on('GET', '/api/articles/812/thank_yous', { body: { thank_yous: [] } });
     const loading = articleController.view('812');
@@ -787,6 +787,12 @@ describe('the article page', () => {
     document.getElementById('app')!.replaceChildren(article.el);
     await loading;
     await flush();
+    return article;
+  }
+
+  it("an article added to a list, then its list item deleted: the article's list button follows each time", async () => {
+    appContext.version = new VersionModel({ ...PLATFORM_RECORD, modules: { ...PLATFORM_RECORD.modules, attachments: true, listitems: true } }, { account });
+    const article = await openedArticle();
     const listButton = () => article.find<HTMLElement>('.content-actions .action-listitem')!;
     expect(listButton().dataset.listitem).toBeUndefined();
     // What the list item editor hands the current page once it saved or deleted the item's list item.
@@ -799,16 +805,8 @@ describe('the article page', () => {
   });
 
   it("a like of the article that the platform refuses takes the tap back on the article's own button", async () => {
-    server().on('GET', '/api/articles/812', { body: { article: { id: 812, type: 'Article', title: 'Handbook', body: '<p>Read me</p>', statistics: { views: 1, thank_yous: 0, comments: 0, include_thank_you_current_user: false } } } });
-    server().on('GET', '/api/articles/812/comments', { body: { comments: [] } });
-    server().on('GET', '/api/articles/812/thank_yous', { body: { thank_yous: [] } });
     server().on('PUT', '/api/articles/812/thank_you', { status: 403, body: {} });
-    const loading = articleController.view('812');
-    const article = pageChanger.next as ArticleView;
-    article.render();
-    document.getElementById('app')!.replaceChildren(article.el);
-    await loading;
-    await flush();
+    const article = await openedArticle();
     const like = () => article.find<HTMLElement>('.content-actions .action-like')!;
     like().click();
     await vi.waitFor(() => expect(server().requestsTo('PUT', '/api/articles/812/thank_you')).toHaveLength(1));
@@ -816,6 +814,7 @@ describe('the article page', () => {
     expect(like().dataset.liked).toBe('false');
     expect(like().getAttribute('aria-pressed')).toBe('false');
   });
+
   it('opens an article and takes only an article card\'s record', async () => {
     server().on('GET', '/api/articles/812', { body: { article: { id: 812, title: 'Handbook', body: '<p>Read me</p>', statistics: { views: 1, thank_yous: 0, comments: 0 } } } });
     server().on('GET', '/api/articles/812/comments', { body: { comments: [] } });
