@@ -146,6 +146,28 @@ describe('sending', () => {
     await polling;
   });
 
+  it('shows a message once that a poll brings while its send is still out, and keeps it once in the list and the table', async () => {
+    let answer!: () => void;
+    let posted: Record<string, unknown> | null = null;
+    bed.server.on('POST', SHOUTS, (request) => new Promise((resolve) => {
+      posted = { ...request.json().shout, id: 506, created_at: '2025-05-13T09:00:00.000Z' };
+      answer = () => resolve({ status: 201, body: { shout: posted } });
+    }));
+    const page = await conversation();
+    page.setInputText('Crossing the poll');
+    await ChatController.addChat('P-12');
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    // The platform stored the post and the poll reads it before the post's answer arrives.
+    bed.server.on('GET', `${API_PATH}shouts/visible`, () => ({ body: { shouts: [posted] } }));
+    await channels.fetchNew();
+    answer();
+    const messages = channels.get('P-12')!.getMessageCollection();
+    await vi.waitFor(() => expect(messages.pluck('status')).toContain('success'));
+    await vi.waitFor(async () => expect((await bed.rows('chatmessagesP-12')).map((row) => row.id)).toEqual([506]));
+    expect(shownMessages(page).map((message) => message.text)).toEqual(['Crossing the poll']);
+    expect(messages.pluck('id')).toEqual([506]);
+  });
+
   it('a conversation opened while a poll files its new message keeps the summary the poll brings', async () => {
     bed.server.on('GET', SHOUTS, { body: { shouts: [] } });
     bed.server.on('GET', `${API_PATH}shouts/visible`, { body: { shouts: [shout(12, { user: USER }, 'The newest', 90)] } });
