@@ -9,8 +9,9 @@
 // table (also rows the store does not hold), a merge never overwrites or prunes a row with a
 // pending mark, an item the platform refuses does not stop the others, and items waiting to be
 // deleted stay out of subsets and counts. A change of an item the platform has deleted since
-// (on another device, on the web) goes with the item. A read of the platform that was out while an item was
-// deleted or sent may predate that: it neither brings the item back nor undoes what was sent.
+// (on another device, on the web) goes with the item. A read of the platform that was out while
+// an item was deleted or sent may predate that: it neither brings the item back nor undoes what
+// was sent.
 import _ from 'underscore';
 import { KIND_ARTICLE, KIND_CALENDAR_EVENT, KIND_THOUGHT, contentKindOf, type ParentKind } from '../helpers/contentKinds';
 import { CACHE_ACTION, CACHE_ACTION_DELETE, CACHE_ACTION_EDIT, IS_NEW, hasPendingAction } from '../lib/store/bookkeeping';
