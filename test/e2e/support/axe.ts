@@ -31,10 +31,25 @@ interface AxeResults {
 }
 
 /**
- * The serious and critical violations on the page as it is now: every element that is shown,
- * the page left behind by the last transition included, because it is still in the document.
+ * Resolves once no transition or animation with an end runs on the page (spinners run for good
+ * and are left out): a message fading in or out over the page would be read at part of its
+ * opacity, its text paler than the member ever sees it at rest.
+ */
+export async function transitionsEnded(page: Page, timeoutMs = 15000): Promise<void> {
+  await page.waitForFunction(
+    () => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
+    undefined,
+    { timeout: timeoutMs, polling: 'raf' },
+  );
+}
+
+/**
+ * The serious and critical violations on the page once its transitions have ended: every element
+ * that is shown, the page left behind by the last transition included, because it is still in
+ * the document.
  */
 export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
+  await transitionsEnded(page);
   const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
   if (!loaded) await page.evaluate(axeSource);
   const results = await page.evaluate(async () => {
