@@ -7,6 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
+import { transitionsEnded } from './transitions';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -31,22 +32,10 @@ interface AxeResults {
 }
 
 /**
- * Resolves once no transition or animation with an end runs on the page (spinners run for good
- * and are left out): a message fading in or out over the page would be read at part of its
- * opacity, its text paler than the member ever sees it at rest.
- */
-export async function transitionsEnded(page: Page, timeoutMs = 15000): Promise<void> {
-  await page.waitForFunction(
-    () => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
-    undefined,
-    { timeout: timeoutMs, polling: 'raf' },
-  );
-}
-
-/**
- * The serious and critical violations on the page once its transitions have ended: every element
- * that is shown, the page left behind by the last transition included, because it is still in
- * the document.
+ * The serious and critical violations on the page once its transitions have ended (a message
+ * fading in or out would be read at part of its opacity, paler than the member ever sees it):
+ * every element that is shown, the page left behind by the last transition included, because it
+ * is still in the document.
  */
 export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
   await transitionsEnded(page);

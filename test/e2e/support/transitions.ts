@@ -1,0 +1,26 @@
+// Waiting for the page to come to rest: a message or page that slides or fades is read where the
+// member sees it once it stands still, not part of the way in. Reading the animations brings the
+// styles up to date first, so a transition just given counts as well; spinners run for good and
+// are left out.
+import type { Locator, Page } from 'playwright-core';
+
+/** Resolves once no transition or animation with an end runs anywhere on the page. */
+export async function transitionsEnded(page: Page, timeoutMs = 15000): Promise<void> {
+  await page.waitForFunction(
+    () => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
+    undefined,
+    { timeout: timeoutMs, polling: 'raf' },
+  );
+}
+
+/** Resolves once the element's own transitions and animations (its children's too) have ended. */
+export async function ownTransitionsEnded(element: Locator): Promise<void> {
+  await element.evaluate((node) =>
+    Promise.all(
+      node
+        .getAnimations({ subtree: true })
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
