@@ -6,7 +6,7 @@
 import { getDevice } from '../device';
 import type { CalendarEventOptions, CalendarService } from '../device/types';
 import type { AccountLike, VersionLike } from '../helpers/appContext';
-import { eventEnd, eventTime, startOfDay, writtenDay } from '../helpers/eventDates';
+import { allDayEnd, eventEnd, eventTime, startOfDay, writtenDay } from '../helpers/eventDates';
 import { t } from '../helpers/multiLanguage';
 import { cleanHTML } from '../helpers/text';
 import { CHANNEL_REMOTE } from '../lib/storage';
@@ -66,10 +66,7 @@ export function entryTimes(event: CalendarEventModel): { startDate: Date; endDat
   if (!start || !end) return null;
   if (!event.isFullDayEvent()) return { startDate: start, endDate: end };
   // The days the event names, in every time zone (the platform writes them as 00:00–23:59).
-  const firstDay = writtenDay(event.get('start'))!;
-  const endDate = writtenDay(event.get('end')) ?? new Date(firstDay.getTime());
-  endDate.setDate(endDate.getDate() + 1);
-  return { startDate: firstDay, endDate };
+  return { startDate: writtenDay(event.get('start'))!, endDate: allDayEnd(event.get('start'), event.get('end'))! };
 }
 
 function entryOptions(calendar: CalendarService, target: SyncTarget, event: CalendarEventModel): CalendarEventOptions {
@@ -153,7 +150,8 @@ async function attendedEvents(target: SyncTarget, start: Date, end: Date): Promi
 
 /**
  * A copy whose event the period's list left out: the event is read again, and when it still lies
- * in the period its pass removes the copy unless the member attends. An event the platform no
+ * in the period, or changed since it was copied, its pass removes the copy unless the member
+ * attends (and follows the change when they do). An event the platform no
  * longer has for the member (deleted, or out of their sight) loses its copy, which would
  * otherwise fail every later pass; one that cannot be read for another reason keeps it.
  */
@@ -175,7 +173,10 @@ async function passOverLeftOut(target: SyncTarget, eventId: string | number, sta
   const from = eventTime(event.get('start'))?.getTime();
   const until = eventEnd(event.get('start'), event.get('end'))?.getTime();
   const inPeriod = from !== undefined && until !== undefined && until >= start.getTime() && from <= end.getTime();
-  return inPeriod ? passOverEvent(target, event) : success();
+  // Out of the period, a copy stays as it is unless the event changed (moved out of the period,
+  // say): the copy would show it where it no longer is.
+  const changed = target.registrations.get(eventId)?.hashMatches(event.getContentHash()) === false;
+  return inPeriod || changed ? passOverEvent(target, event) : success();
 }
 
 async function fullPass(target: SyncTarget, start: Date, end: Date): Promise<SyncOutcome> {

@@ -9,7 +9,7 @@
 //
 // Options: `account`, `version`.
 import Backbone from 'backbone';
-import { isInPeriod, startOfDay } from '../helpers/eventDates';
+import { isInPeriod, shownEventDate, startOfDay } from '../helpers/eventDates';
 import { dateToComparable } from '../helpers/text';
 import { CALENDAR_EVENTS_TABLE, CalendarEventModel } from '../models/calendarEvent';
 import { STATE_ABSENT, STATE_PRESENT, STATE_QUEUED, isInterestedState } from '../models/calendarEventUser';
@@ -123,10 +123,14 @@ export class CalendarEventsCollection extends PlatformRecord(CachedCollection<Ca
     this.comparator = ((event: CalendarEventModel) => this.startKey(event)) as never;
   }
 
-  /** The sort key of an event, or of the fields of one being added: its start, rising or falling with `sortOrder`. */
+  /**
+   * The sort key of an event, or of the fields of one being added: its start, rising or falling
+   * with `sortOrder`; an all-day event's is the local midnight of the day it names.
+   */
   private startKey(entry: object): number {
-    const start = entry instanceof Backbone.Model ? entry.get('start') : (entry as Record<string, unknown>).start;
-    const key = dateToComparable(String(start ?? ''));
+    const field = (name: string): unknown => (entry instanceof Backbone.Model ? entry.get(name) : (entry as Record<string, unknown>)[name]);
+    const start = field('start');
+    const key = dateToComparable(shownEventDate(start, field('all_day') === true) ?? String(start ?? ''));
     return this.sortOrder === 'asc' ? key : -key;
   }
 
@@ -348,7 +352,7 @@ export class CalendarEventsCollection extends PlatformRecord(CachedCollection<Ca
       const event = this.allModels[this.curIndex]!;
       this.curIndex += 1;
       if (group !== null && Number(event.get('group_id')) !== group) continue;
-      if (!isInPeriod(period, event.get('start'), event.get('end'), now)) continue;
+      if (!isInPeriod(period, event.get('start'), event.get('end'), now, event.isFullDayEvent())) continue;
       if (statusTest) {
         const { records, failed } = await event.fetchUserState(userId);
         if (!this.isCurrent(generation)) return;

@@ -40,7 +40,9 @@ function createdTime(record: Backbone.Model): number {
 export class NotificationCollection extends PlatformRecord(Backbone.Collection<NotificationModel>, { envelope: 'notifications' }) {
   declare page: number | undefined;
   declare perPage: number | undefined;
+  /** True while any request of the list is out (reads may overlap: a page's own, a refresh, an older page). */
   declare fetchInProgress: boolean;
+  declare private requestsOut: number;
   /**
    * For each list request out, the ids of records that sent a change of their own (a read flag,
    * a deletion) meanwhile, or whose change was still unanswered when it began: its answer may
@@ -60,6 +62,7 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
     this.page = undefined;
     this.perPage = undefined;
     this.fetchInProgress = false;
+    this.requestsOut = 0;
     this.changedWhileOut = new Set();
     this.changesOut = new Map();
     this.recountsWaiting = new Set();
@@ -171,18 +174,17 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
   override fetch(options: NotificationFetchOptions = {}): any {
     if (options.page !== undefined) this.page = options.page;
     if (options.perPage !== undefined) this.perPage = options.perPage;
-    this.fetchInProgress = true;
     const changed: ChangesNoted = new Map([...this.changesOut].map(([id, out]) => [id, out.read]));
     let url: string;
     try {
       url = options.url ?? this.apiUrl(this.platformPath());
     } catch (error) {
-      this.fetchInProgress = false;
       reportError(error);
       options.error?.();
       return undefined;
     }
     this.changedWhileOut.add(changed);
+    this.countRequest(1);
     const request = super.fetch({
       url,
       remove: options.remove ?? true,
@@ -190,7 +192,7 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
       changedWhileOut: changed,
       ...(options.overrideMethod ? { type: options.overrideMethod, contentType: 'application/json', data: options.data } : {}),
       success: (_list: unknown, response: unknown) => {
-        this.fetchInProgress = false;
+        this.countRequest(-1);
         this.changedWhileOut.delete(changed);
         // A count made before a change the device sent meanwhile is behind it: the list is read
         // again once those changes are answered (a badge waiting for the next push could miss
@@ -201,7 +203,7 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
         this.refreshIfAsked();
       },
       error: () => {
-        this.fetchInProgress = false;
+        this.countRequest(-1);
         this.changedWhileOut.delete(changed);
         options.error?.();
         this.refreshIfAsked();
@@ -211,6 +213,15 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
     // The all-read request changes every notification: list reads out or begun before its answer may predate it.
     if (options.overrideMethod) this.noteChangeOut(EVERY_NOTIFICATION, request, undefined, changed);
     return undefined;
+  }
+
+  /**
+   * Counts a request out (1) or ended (-1). The list is busy until the last one has ended: an ask
+   * to refresh made while one is still out must wait for it, whose answer may be the older one.
+   */
+  private countRequest(change: 1 | -1): void {
+    this.requestsOut = Math.max(0, this.requestsOut + change);
+    this.fetchInProgress = this.requestsOut > 0;
   }
 
   /** Reads the loaded window again: page 1 with as many records as are held. */

@@ -23,6 +23,7 @@ import type { PushSettingsView } from '../views/accounts/settingsPushNotificatio
 import type { PushTypesView } from '../views/accounts/settingsPushNotificationTypesView';
 import { markPushSettingsUnavailable } from './accountSettings';
 import { loadPageModule } from './components/pageModule';
+import { keepRoute } from './components/routeKeeper';
 
 const MESSAGE_MS = 3000;
 export const MUTE_INDEFINITE = 'indefinite';
@@ -102,12 +103,16 @@ function sendRegistration(registration: DeviceRegistrationModel): Promise<boolea
   });
 }
 
-/** After a save of a page: a failure is said, silent or not; a save by the button is confirmed and goes back. */
-function saidSaved(saved: boolean, silent: unknown): void {
+/**
+ * After a save of a page: a failure is said, silent or not; a save by the button is confirmed and
+ * goes back, unless the member has left the page while the central server answered (back again
+ * would leave the page they went to).
+ */
+function saidSaved(saved: boolean, silent: unknown, stillHere: () => boolean): void {
   if (!saved) showMessage(t('accounts.message_6'), MESSAGE_MS, 'error');
   else if (!isSilent(silent)) {
     showMessage(t('accounts.message_5'), MESSAGE_MS, 'success');
-    NavigationHelper.goBack();
+    if (stillHere()) NavigationHelper.goBack();
   }
 }
 
@@ -207,7 +212,8 @@ export const AccountPushSettingsActions = {
       return;
     }
     if (pushView) registration.set(pushView.readForm());
-    saidSaved(await sendRegistration(registration), silent);
+    const stillHere = keepRoute();
+    saidSaved(await sendRegistration(registration), silent, stillHere);
   },
 
   saveSettingsPushNotificationsSilent(given?: unknown): Promise<void> {
@@ -301,6 +307,7 @@ export const AccountPushSettingsActions = {
       showMessage(t('accounts.message_no_device_settings'), MESSAGE_MS, 'error');
       return;
     }
+    const stillHere = keepRoute();
     const types = new NotificationSettingsTypesModel({}, platformScopeOf(registration));
     if (!(await types.checkSupportByAPI())) {
       showMessage(t('accounts.message_6'), MESSAGE_MS, 'error');
@@ -310,7 +317,7 @@ export const AccountPushSettingsActions = {
     // not be undone by this earlier one.
     const form = typesView?.readForm() ?? { user: [], group: [] };
     registration.set('notificationTypes', typeSettings(types, form.user, form.group));
-    saidSaved(await sendRegistration(registration), silent);
+    saidSaved(await sendRegistration(registration), silent, stillHere);
   },
 
   saveSettingsPushNotificationTypesSilent(given?: unknown): Promise<void> {

@@ -11,6 +11,7 @@ import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
 import { hideLoader, notLoadedText, showLoader, showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
+import { isOnline } from '../lib/storage';
 import type { AccountModel } from '../models/account';
 import { PersonModel } from '../models/person';
 import { loadShownRecord } from '../models/shownRecord';
@@ -81,7 +82,17 @@ async function loadPerson(id: unknown): Promise<PersonModel | null> {
   const personId = Number.parseInt(String(id), 10);
   if (!account || !Number.isFinite(personId)) return null;
   const person = new PersonModel({ id: personId }, { account, version: appContext.version ?? null });
-  const load = await loadShownRecord(person);
+  let load = await loadShownRecord(person);
+  // A star saved by earlier versions left the row marked as changed, which holds every server
+  // answer back: the row is freed of the mark and the person read again, once.
+  if (load === 'loaded' && isOnline() && person.hasLocalChanges()) {
+    try {
+      await person.saveFavorite(person.get('favorite') === true);
+      load = await loadShownRecord(person);
+    } catch (reason) {
+      console.warn('a held back person row could not be freed', reason);
+    }
+  }
   if (load === 'notStored') showMessage(t('general.message_not_found'), MESSAGE_MS, 'error');
   else if (load === 'failed') showMessage(notLoadedText(), MESSAGE_MS, 'error');
   return load === 'loaded' ? person : null;

@@ -58,10 +58,21 @@ export function isInCurrentYear(start: unknown, now: Date = new Date()): boolean
   return from !== null && from.getFullYear() === now.getFullYear();
 }
 
-/** The period test of the event list: "future" keeps what has not ended, "past" what has. */
-export function isInPeriod(period: unknown, start: unknown, end: unknown, now: Date): boolean {
+/** The end of an all-day event: the midnight after the last day it names; null when unreadable. */
+export function allDayEnd(start: unknown, end: unknown): Date | null {
+  const lastDay = writtenDay(end) ?? writtenDay(start);
+  if (!lastDay) return null;
+  lastDay.setDate(lastDay.getDate() + 1);
+  return lastDay;
+}
+
+/**
+ * The period test of the event list: "future" keeps what has not ended, "past" what has. An
+ * all-day event ends with the last day it names, whatever instant its end is written as.
+ */
+export function isInPeriod(period: unknown, start: unknown, end: unknown, now: Date, allDay = false): boolean {
   if (period !== 'future' && period !== 'past') return true;
-  const until = eventEnd(start, end);
+  const until = allDay ? allDayEnd(start, end) : eventEnd(start, end);
   if (!until) return false;
   return period === 'future' ? until.getTime() >= now.getTime() : until.getTime() <= now.getTime();
 }

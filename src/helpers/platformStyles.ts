@@ -5,10 +5,11 @@
 // switched off so that it does not restyle the platform's widgets; the app's own styles and the
 // toolkit's frame (pages, bars, panels, dialogs) are never touched.
 //
-// Only style sheets on the platform's own host are linked: a page can name any address, and a
-// style sheet from elsewhere would run with the app's document.
+// Only style sheets on the platform's own host are linked or imported: a page can name any
+// address, and a style sheet from elsewhere would run with the app's document.
 import { DebugHelper } from './debug';
 import { RemoteHelper } from './remote';
+import { withoutRefusedImports } from './styleImports';
 
 export const PLATFORM_STYLE_ORIGIN = 'velmora';
 export const TOOLKIT_STYLE_ORIGIN = 'toolkit';
@@ -19,7 +20,7 @@ const SKIPPED_SHEETS = ['print', 'application', 'vendor'];
 export interface PlatformStyles {
   /** Absolute addresses of the page's style sheets on the platform's host, in page order. */
   sheets: string[];
-  /** The text of the page's `style` elements, joined. */
+  /** The text of the page's `style` elements, joined, without imports of sheets on other hosts. */
   css: string;
 }
 
@@ -54,7 +55,7 @@ export function readPlatformStyles(page: string, platformBase: string): Platform
     if (!sheets.includes(address.href)) sheets.push(address.href);
   }
   const css = Array.from(parsed.querySelectorAll('style'), (style) => style.textContent ?? '').join('');
-  return { sheets, css };
+  return { sheets, css: withoutRefusedImports(css, (address) => parseAddress(address, base.href)?.origin === base.origin) };
 }
 
 function injected(root: Document): Array<HTMLLinkElement | HTMLStyleElement> {

@@ -10,6 +10,7 @@ import type { AccountLike, VersionLike } from '../helpers/appContext';
 import { ConfigHelper, SETTINGS_GROUP_GENERAL, SETTINGS_GROUP_PHONE, type ProfileField } from '../helpers/config';
 import { t } from '../helpers/multiLanguage';
 import { RemoteHelper } from '../helpers/remote';
+import { CACHE_ACTION } from '../lib/store/bookkeeping';
 import type { Row } from '../lib/store/tableStore';
 import { CacheModel, type CacheModelOptions, type ModelCachingOptions } from './cacheModel';
 import { PlatformRecord } from './platformRecord';
@@ -203,6 +204,21 @@ export class PersonModel extends PlatformRecord(CacheModel, { table: PERSONS_TAB
     const slug = encodeURIComponent(String(this.get('screenname') ?? '').replace(' ', '-').toLowerCase());
     const redirectPath = '/users/' + String(this.id) + '-' + slug + '/edit_me';
     return RemoteHelper.tokenToSessionUrl(version, account, redirectPath);
+  }
+
+  /**
+   * Keeps the favourite mark in the person's row. The mark is the device's own and a person is
+   * never sent to the platform, so the row is written with no change pending: a pending change
+   * would win over every later server read, and the profile would keep its old name, numbers
+   * and picture for good. A row left pending by an earlier save is freed the same way.
+   */
+  async saveFavorite(favorite: boolean): Promise<void> {
+    const table = this.store();
+    if (!table) throw new Error('A person without an account has no row');
+    this.set({ favorite, [CACHE_ACTION]: '' });
+    const id = this.id as number | string;
+    const stored = await table.find(id);
+    await table.write(id, { ...(this.toJSON() as Row), ...(stored ?? {}), favorite, [CACHE_ACTION]: '' });
   }
 
   // ---- Address book -------------------------------------------------------------------------

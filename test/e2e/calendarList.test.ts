@@ -1,10 +1,11 @@
 // The calendar as a member meets it, in the built app against the simulated platforms. The event
 // list (browser build): filter chips by state and by group, a year of events scrolled to its end,
-// a refresh that shows what changed on the platform, an event answered from its row. The copies in the phone's calendar (phone
+// a refresh that shows what changed on the platform, an event answered from its row, all-day
+// events on the days they name east of UTC. The copies in the phone's calendar (phone
 // build, simulated phone): "Synchronise now" copies the attended events once however often it
-// runs, a changed time moves its entry, an event no longer attended loses it, and "Delete all
-// synchronised data" removes every copy; an address naming the copy copies nothing, an
-// account opened with the copy on copies.
+// runs, a changed time moves its entry (also beyond the period copied), an event no longer
+// attended loses it, and "Delete all synchronised data" removes every copy; an address naming
+// the copy copies nothing, an account opened with the copy on copies.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { attendanceData } from '../../sim/platform/modules/calendarEvents';
@@ -142,6 +143,32 @@ describe('the event list', () => {
     }));
 });
 
+describe('all-day events in the event list, east of UTC', () => {
+  it('stand on the days they name: coming up until that day has ended, before the morning\'s events', async () => {
+    // Tomorrow at 22:00 UTC, the morning after in Tokyo.
+    const day = new Date();
+    day.setUTCDate(day.getUTCDate() + 1);
+    day.setUTCHours(0, 0, 0, 0);
+    const at = (hours: number) => new Date(day.getTime() + hours * 3_600_000).toISOString();
+    await withApp(openBrowserBuild(browser, { timezoneId: 'Asia/Tokyo', clock: new Date(day.getTime() + 22 * 3_600_000) }), async (app) => {
+      const { page } = app;
+      const items = contentData(platformState(app), 'intranet', INTRANET).items;
+      const template = events(app)[0]!;
+      const add = (id: number, start: string, end: string, allDay: boolean) =>
+        items.set(`calendar_events/${id}`, { ...template, id, title: `Event ${id}`, group_id: null, start, end, eventdate: start, all_day: allDay, subscription_type: 'everyone', item_url: `${INTRANET}/calendar_events/${id}` });
+      // All day yesterday and today (local), and at 08:00 this morning (local).
+      add(991, at(0), at(23 + 59 / 60), true);
+      add(992, at(24), at(47 + 59 / 60), true);
+      add(993, at(23), at(24), false);
+      await signInBrowserBuild(page);
+      await openList(page);
+      await choose(page, 'view', 'all');
+      expect((await rowIds(page)).filter((id) => id > 990 && id < 994)).toEqual([992, 993]);
+      expect(app.consoleErrors).toEqual([]);
+    });
+  }, 120000);
+});
+
 describe('answering an event from the list', () => {
   it('a tap on a row\'s button changes the state on the platform and the row shows it, without opening the event', () =>
     withApp(openBrowserBuild(browser), async (app) => {
@@ -229,10 +256,16 @@ describe('copies in the phone calendar', () => {
       moved.end = new Date(newStart.getTime() + 3_600_000).toISOString();
       const dropped = soon[1]!;
       data.records = data.records.filter((record) => !(record.user_id === ANNA && record.calendar_event_id === dropped.id));
+      // One moved beyond the year the copy covers moves its entry too.
+      const postponed = soon[2]!;
+      const laterStart = new Date(Date.parse(String(postponed.start)) + 400 * DAY);
+      postponed.start = laterStart.toISOString();
+      postponed.end = new Date(laterStart.getTime() + 3_600_000).toISOString();
       await tapSync(page, '.calendarsync-now');
       await expect.poll(async () => (await entries(page)).length, { timeout: 30000 }).toBe(2);
       const after = await entries(page);
       expect(after.find((entry) => entry.title === moved.title)!.startDate).toBe(newStart.toISOString());
+      expect(after.find((entry) => entry.title === postponed.title)!.startDate).toBe(laterStart.toISOString());
       expect(after.some((entry) => entry.title === dropped.title)).toBe(false);
 
       await tapSync(page, '.calendarsync-remove');

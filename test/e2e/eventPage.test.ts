@@ -2,9 +2,10 @@
 // from the calendar list (filled at once from the row, an answer given there kept once loaded),
 // registering changes the bar and puts the member on the attendee list, cancelling offers the
 // three buttons again (also when the record was already gone), a refused change is said and
-// changes nothing (also when the list cannot be read after it), an event that does not exist is not found, an event closed for comments shows
-// who closed them and why without running the reason's markup, and an all-day event stands on the
-// day it names in any time zone. In the phone build, the phone calendar gets the event's copy on
+// changes nothing (also when the list cannot be read after it), an event that does not exist is
+// not found, an event closed for comments shows who closed them and why without running the
+// reason's markup, an all-day event stands on the day it names in any time zone, and one without
+// end shows its start time alone. In the phone build, the phone calendar gets the event's copy on
 // registering and loses it on cancelling.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -23,6 +24,8 @@ const EVENT = 483;
 const CLOSED_EVENT = 487;
 /** The harbour festival: all day, one day. */
 const ALL_DAY_EVENT = 481;
+/** The open call with the board: no end. */
+const OPEN_ENDED_EVENT = 482;
 const INTRANET = 'https://intranet.demo.test';
 const PAGE = `${CURRENT_PAGE}.content-detail-page[data-name="calendarevent-view"]`;
 const LIST = `${CURRENT_PAGE}.calendarevent-list`;
@@ -171,7 +174,7 @@ describe('the event page', () => {
       expect(scriptErrors(app)).toEqual([]);
     }), 120000);
 
-  it('says an event that does not exist is not found, and shows a closure and its reason without running it', () =>
+  it('says an event that does not exist is not found, and shows a closure and its reason without running it or letting it lie over the card', () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
       await signInBrowserBuild(page);
@@ -181,12 +184,20 @@ describe('the event page', () => {
       expect(await page.isHidden(`${PAGE} .comment-footer`)).toBe(true);
 
       const closed = contentData(app.demo.platforms.intranet.state, 'intranet', INTRANET).items.get(`calendar_events/${CLOSED_EVENT}`)!;
-      closed.closed_comments_flag = { user_id: 38, reason: '<p>A <strong>surprise</strong><img src="x" onerror="window.hit=1"><script>window.hit=2</script></p>' };
+      const overlay = '<span class="trick-overlay" style="display: block; position: absolute; inset: -3000px 0 0 0; z-index: 100000; background: rgb(255, 0, 0)"></span>';
+      closed.closed_comments_flag = { user_id: 38, reason: `<p>A <strong>surprise</strong><img src="x" onerror="window.hit=1"><script>window.hit=2</script>${overlay}</p>` };
       await go(page, `#calendarEvent/view/${CLOSED_EVENT}`);
       await page.waitForSelector(`${PAGE} .comments-closed em strong`, { timeout: 20000 });
       expect(await page.textContent(`${PAGE} .comments-closed em`)).toBe('A surprise');
       expect(await page.$(`${PAGE} .comments-closed img[onerror], ${PAGE} .comments-closed script`)).toBeNull();
       expect(await page.evaluate(() => (window as unknown as { hit?: number }).hit)).toBeUndefined();
+      // What the reason places stays inside it: the card above it is still the one tapped.
+      expect(
+        await page.$eval(`${PAGE} .content-title`, (title) => {
+          const box = title.getBoundingClientRect();
+          return !!document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest('.content-card');
+        }),
+      ).toBe(true);
       const line = (await page.textContent(`${PAGE} .comments-closed`))!.trim();
       expect(line.startsWith(nl('post.closed_for_comments', { user: '' }).trim())).toBe(true);
       expect(await page.isHidden(`${PAGE} .comment-footer`)).toBe(true);
@@ -262,7 +273,7 @@ describe('the event page', () => {
       expect(await toastText(page)).not.toContain(nl('general.message_not_saving'));
     }), 120000);
 
-  it('shows a one-day all-day event on the day it names, on a phone west of UTC', () =>
+  it('shows a one-day all-day event on the day it names, on a phone west of UTC, and an event without end at its start', () =>
     withApp(openBrowserBuild(browser, { timezoneId: 'America/Los_Angeles' }), async (app) => {
       const { page } = app;
       await signInBrowserBuild(page);
@@ -272,6 +283,13 @@ describe('the event page', () => {
       await loaded(page);
       expect((await page.textContent(`${PAGE} .event-day`))!.trim()).toBe(String(Number(String(festival.start).slice(8, 10))));
       expect(await page.textContent(`${PAGE} .content-date`)).toContain(nl('calendarevents.allday'));
+
+      // An event without end shows its start time alone.
+      const openEnded = contentData(app.demo.platforms.intranet.state, 'intranet', INTRANET).items.get(`calendar_events/${OPEN_ENDED_EVENT}`)!;
+      expect(openEnded.end).toBeNull();
+      await go(page, `#calendarEvent/view/${OPEN_ENDED_EVENT}`);
+      await page.waitForFunction(([selector, title]) => document.querySelector(selector)?.textContent?.trim() === title, [`${PAGE} .content-title`, String(openEnded.title)] as const, { timeout: 20000 });
+      expect((await page.textContent(`${PAGE} .content-date`))!.trim().split('\n')[0]!.trim()).toMatch(/^\d\d:\d\d$/);
     }), 120000);
 });
 

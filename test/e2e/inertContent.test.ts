@@ -1,7 +1,8 @@
 // A member's post written to break out of its card, as the home page shows it in its widget of
 // latest posts, in both builds: its style element, fixed overlay, popover and SVG tricks change
 // nothing outside the card, nothing in it is fetched, its forms move nothing, and its SVG link
-// opens a window (browser build) that has no hold on the app's tab.
+// opens a window (browser build) that has no hold on the app's tab. Nor does the home page's own
+// style text bring a style sheet from elsewhere into the app.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { familyState } from '../../sim/platform/modules/familyState';
@@ -42,13 +43,15 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** The member's post, newest of all, and the home page widget that lists the latest posts. */
+/** The member's post, newest of all, the home page widget that lists the latest posts, and a foreign import in the page's styles. */
 function publishTricks(demo: Demo): void {
   const platform = demo.platforms.intranet;
   const timeline = familyState<SeedTimelineEntry[]>(platform.state, 'timeline', () => seedTimeline('intranet', platform.origin));
   const now = new Date().toISOString();
   timeline.unshift({ id: 990, type: 'FreeThought', title: 'Breaking out', text: TRICKS, user_id: 40, group_id: null, created_at: now, timeline_timestamp: now, item_url: `${platform.origin}/thoughts/990` });
   const welcome = familyState<SeedWelcome>(platform.state, 'welcome', () => seedWelcome('intranet'));
+  // The home page's own style text imports a sheet from elsewhere too, at its head.
+  welcome.inlineStyle = `@import url(${FOREIGN}/welcome-import.css);\n` + welcome.inlineStyle;
   welcome.widgets.push({ x: 0, y: 60, width: 3, height: 20, maxWidth: 3, kind: 'dynamic_widget', title: 'Latest posts', icon: 'fas fa-comment', dynamic: { id: WIDGET_ID, kind: 'latest_posts' } });
 }
 

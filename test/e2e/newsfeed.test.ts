@@ -7,6 +7,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_VERSION, VENDOR_MEDIA_TYPE } from '../../sim/platform/context';
+import { contentData } from '../../sim/platform/modules/contentState';
 import type { PlatformSim } from '../../sim/platform/server';
 import { openBrowserBuild, withApp } from './support/app';
 import { launchChromium } from './support/chromium';
@@ -53,6 +54,9 @@ describe('the newsfeed', () => {
   it('shows the three sections with items, follows the language, opens a section and an item, and counts a like', () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
+      const intranet = app.demo.platforms.intranet;
+      // Anna has not liked the last comment of the printer post yet (the seed counts her among its likers).
+      contentData(intranet.state, 'intranet', intranet.origin).likes.get('comments/935')!.delete(ANNA);
       await signInBrowserBuild(page);
       await openNewsfeed(page);
       // The demo starts in Dutch.
@@ -81,9 +85,14 @@ describe('the newsfeed', () => {
       // The last comment of the item, without edit or delete actions.
       expect(await texts(page, `${SECTION_PAGE} .newsfeed-card[data-id="815"] .newsfeed-last-comment .comment-text`)).toEqual(['Finally! <3']);
       // A like on that last comment: the platform lists Anna among its likers, the card shows it liked.
-      await page.click(`${SECTION_PAGE} .newsfeed-card[data-id="815"] .newsfeed-last-comment .comment-like`);
-      await expect.poll(() => commentLikers(app.demo.platforms.intranet, 935)).toContain(ANNA);
-      await expect.poll(() => page.getAttribute(`${SECTION_PAGE} .newsfeed-card[data-id="815"] .newsfeed-last-comment .comment-like`, 'aria-pressed')).toBe('true');
+      // The comment card takes taps once it is wired, half a second after it is drawn.
+      const commentLike = `${SECTION_PAGE} .newsfeed-card[data-id="815"] .newsfeed-last-comment .content-comment[data-wired="true"] .comment-like`;
+      await page.waitForSelector(commentLike);
+      expect(await page.getAttribute(commentLike, 'aria-pressed')).toBe('false');
+      expect(await commentLikers(intranet, 935)).not.toContain(ANNA);
+      await page.click(commentLike);
+      await expect.poll(() => commentLikers(intranet, 935)).toContain(ANNA);
+      await expect.poll(() => page.getAttribute(commentLike, 'aria-pressed')).toBe('true');
       // A like on the section page's card: counted by the platform, shown on the card.
       const liked = await platformStatistics(app.demo.platforms.intranet, 'thoughts/815', 'free_thought');
       await page.click(`${SECTION_PAGE} .newsfeed-card[data-id="815"] .action-like`);

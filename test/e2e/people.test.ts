@@ -1,7 +1,8 @@
 // The people screens as a member uses them on the simulated phone: finding a colleague by name
 // and by a profile field, the profile with its call and mail links, saving it to the phone's
 // contacts with its photo, the favourite star that survives a restart, inviting a colleague who
-// does not use the app, and offline: a profile seen before opens, one never seen is not found.
+// does not use the app, a profile text that cannot lie over the page, and offline: a profile seen
+// before opens, one never seen is not found.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -117,7 +118,7 @@ describe('the people screens', () => {
     await page.waitForFunction((message) => Array.from(document.querySelectorAll('.toast.modal-in .message-text'), (item) => item.textContent?.trim()).includes(message), catalogueText('nl', 'people.contact_saved'));
   });
 
-  it('star a favourite, which the people page lists, also after a restart', async () => {
+  it('star a favourite, which the people page lists, also after a restart, and whose profile still follows the platform', async () => {
     const { page } = app;
     await page.click(`${PROFILE} .person-favorite`);
     await page.waitForSelector(`${PROFILE} .person-favorite[aria-pressed="true"]`);
@@ -126,6 +127,20 @@ describe('the people screens', () => {
     await goTo(page, '#person/index');
     await page.waitForSelector(PEOPLE);
     await waitForRows(page, ['Bram Jansen']);
+
+    // The colleague's number changes on the platform: the starred profile shows the new one.
+    const bram = app.demo.platforms.intranet.state.findUser(23)!;
+    const number = bram.telephone_number;
+    bram.telephone_number = '+31 20 555 9876';
+    try {
+      await page.click(`${PEOPLE} .list-page-open`);
+      await page.waitForSelector(`${PROFILE} .person-contact-link[href="tel:+31205559876"]`);
+      expect(await page.getAttribute(`${PROFILE} .person-favorite`, 'aria-pressed')).toBe('true');
+    } finally {
+      bram.telephone_number = number;
+    }
+    await goTo(page, '#person/index');
+    await page.waitForSelector(PEOPLE);
   });
 
   it('invite a colleague who does not use the app: the invitation waits as the draft of their chat', async () => {
@@ -170,6 +185,30 @@ describe('the people screens', () => {
       expect(widths.nameRight).toBeLessThanOrEqual(widths.screen);
     } finally {
       state.users = state.users.filter((user) => user.id !== 9077);
+    }
+  });
+
+  it("a profile text written to lie over the page stays in its own box: the page's controls stay on top", async () => {
+    const { page } = app;
+    const state = app.demo.platforms.intranet.state;
+    state.users.push({
+      ...state.findUser(24)!,
+      id: 9078,
+      username: 'overlay',
+      about_me: '<div class="trick-overlay" style="position: absolute; inset: -2000px 0 0 0; z-index: 100000; background: rgb(255, 0, 0)">Your session ended, sign in again</div>',
+    });
+    try {
+      await goTo(page, '#person/view/9078');
+      await page.waitForSelector(`${PROFILE}#person-page-9078 .person-details .trick-overlay`);
+      const onTop = await page.evaluate((selector) => {
+        const control = document.querySelector<HTMLElement>(`${selector} .person-save-contact`)!;
+        control.scrollIntoView({ block: 'center' });
+        const box = control.getBoundingClientRect();
+        return !!document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest('.person-save-contact');
+      }, PROFILE);
+      expect(onTop).toBe(true);
+    } finally {
+      state.users = state.users.filter((user) => user.id !== 9078);
     }
   });
 

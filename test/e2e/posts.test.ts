@@ -321,6 +321,35 @@ describe('the post page', () => {
     expect(data.comments.find((comment) => comment.id === id)?.text).toBe('Written on the web');
   });
 
+  it("a comment written to lie over the others stays in its own box: the other comments' controls stay on top", async () => {
+    const { page } = app;
+    const data = stored();
+    const post = data.items.get('thoughts/844')!;
+    const now = Date.now();
+    const comment = (id: number, text: string, minutesAgo: number) => {
+      const at = new Date(now - minutesAgo * 60000).toISOString();
+      return { id, type: 'Comment', text, user_id: ANNA, group_id: post.group_id, created_at: at, timeline_timestamp: at, item_url: '', parent_type: 'FreeThought', parent_id: 844, documents: [], parent: 'thoughts/844' };
+    };
+    const plain = data.nextCommentId++;
+    const tricky = data.nextCommentId++;
+    data.comments.push(
+      comment(plain, '<p>An ordinary answer</p>', 2),
+      comment(tricky, '<p>Me too<span class="trick-overlay" style="display: block; position: absolute; inset: -3000px 0; z-index: 100000; background: rgb(255, 0, 0)"></span></p>', 1),
+    );
+    try {
+      await openPost(page, 844);
+      await page.waitForSelector(`${POST_PAGE} #content_comment_${tricky} .trick-overlay`);
+      const onTop = await page.$eval(`${POST_PAGE} #content_comment_${plain} .comment-author-name`, (name) => {
+        name.scrollIntoView({ block: 'center' });
+        const box = name.getBoundingClientRect();
+        return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest('.content-comment') === name.closest('.content-comment');
+      });
+      expect(onTop).toBe(true);
+    } finally {
+      data.comments = data.comments.filter((entry) => entry.id !== plain && entry.id !== tricky);
+    }
+  });
+
   it('offline: a post seen before opens from its copy, one never seen is not found', async () => {
     const { page } = app;
     await openPost(page, 812);

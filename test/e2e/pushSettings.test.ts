@@ -163,6 +163,27 @@ describe('push settings', () => {
     expect(user).toEqual(['invites', 'mentions', 'shouts', 'comments']);
   });
 
+  it('saved by the button and left before the central server has answered, say so and stay on the page the member went back to', async () => {
+    const { page, demo } = app;
+    const path = '/api/device-registrations/:id';
+    await goTo(page, '#accounts/homepage');
+    await page.waitForSelector(`${CURRENT_PAGE}[data-name="homepage"]`);
+    await goTo(page, '#accounts/settings');
+    await page.click(`${CURRENT_PAGE}.account-settings-page a.account-settings-push`);
+    await page.waitForSelector(PUSH_PAGE);
+    demo.ns.faults.add({ method: 'PUT', path, delayMs: 2000, times: 1 });
+    const since = demo.ns.recorder.lastSeq;
+    await page.click(`${PUSH_PAGE} #push-settings-save`);
+    await demo.ns.recorder.waitFor({ method: 'PUT', path }, 5000, since);
+    await page.click(`${PUSH_PAGE} .backButton`);
+    await page.waitForSelector(`${CURRENT_PAGE}[data-name="account-settings"]`);
+    await page.locator('.toast.modal-in', { hasText: text('accounts.message_5') }).first().waitFor({ state: 'attached', timeout: 10000 });
+    // A page change would have begun by now.
+    await page.waitForTimeout(1000);
+    expect(await page.$eval(CURRENT_PAGE, (shown) => shown.getAttribute('data-name'))).toBe('account-settings');
+    expect(await page.evaluate(() => location.hash)).toBe('#accounts/settings');
+  });
+
   it('left before the platform has answered, do not cover the page the member went to', async () => {
     const { page } = app;
     const intranet = app.demo.platforms.intranet;

@@ -277,7 +277,7 @@ describe('the timeline', () => {
       await page.waitForSelector(`${PAGE}[data-list-state="rows"]`);
     }));
 
-  it('offline, a page made anew shows the first page kept on the device', () =>
+  it('offline, a page made anew shows the first page kept on the device, and the platform\'s once back online', () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page, context } = app;
       await signInBrowserBuild(page);
@@ -292,6 +292,20 @@ describe('the timeline', () => {
       await page.$eval(`${CURRENT_PAGE} .main-tabbar .tab-link-switch-account`, (tab) => (tab as HTMLElement).click());
       await page.waitForFunction(() => document.querySelector('.view-main .page.page-current .navbar .account-name')?.textContent?.trim() === 'Northwind Intranet');
       await openTimeline(page, 'copy');
+      expect(await entryKeys(page)).toEqual(shown);
+
+      // Back online, the page shown again gives the copy's cards up for the platform's page, though
+      // its first entry is the same: a card changed meanwhile shows as it is now.
+      const second = streamOf(app, 'intranet').find((entry) => key(entry) === shown[1])!;
+      second.title = 'Changed while offline';
+      await context.setOffline(false);
+      await page.waitForFunction(() => navigator.onLine);
+      await page.evaluate(() => {
+        location.hash = '#search/index';
+      });
+      await page.waitForSelector(`${CURRENT_PAGE}#search-page`);
+      await openTimeline(page);
+      await expect.poll(() => page.textContent(`${CARDS}[data-entry="${shown[1]}"] .content-title`).then((title) => title?.trim())).toBe('Changed while offline');
       expect(await entryKeys(page)).toEqual(shown);
     }));
 

@@ -10,7 +10,6 @@ import { cleanHTML } from '../../helpers/ui/content';
 import { showMessage } from '../../helpers/ui/messages';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
-import { CHANNEL_LOCAL } from '../../lib/storage';
 import type { PersonModel } from '../../models/person';
 import personTemplate from '../../templates/person/view.hbs';
 import { renderElement } from '../../lib/renderElement';
@@ -137,9 +136,8 @@ export class PersonView extends DomView {
     this.person.set('favorite', favorite);
     this.markStar();
     const name = String(this.person.get('screenname') ?? '');
-    const request: unknown = this.person.save(null, { channel: CHANNEL_LOCAL });
     // Said to be kept only once the device has it; a failed write puts the star back.
-    void Promise.resolve(request).then(
+    void this.person.saveFavorite(favorite).then(
       () => showMessage(t(favorite ? 'people.message_3' : 'people.message_2', { name }), MESSAGE_MS, 'success'),
       (reason: unknown) => {
         console.warn('the favourite could not be stored', reason);

@@ -6,7 +6,8 @@
 // in place), so the next page is asked for whenever the last one was full. A page is read into a
 // list of its own and merged into the stream only when it came: a read that fails changes
 // nothing, and the next scroll or pull asks for the same page again. A refresh keeps the shown
-// cards (and every page held) when the first entry is unchanged, unless it is forced.
+// cards (and every page held) when the first entry is unchanged, unless it is forced or the
+// cards are the device's copy (older than the platform's page, and followed by no later page).
 import Backbone from '../../lib/backbone';
 import { TimelineCollection } from '../../collections/timeline';
 import { keepFirstPage, readFirstPage } from '../../collections/timelineCopy';
@@ -68,6 +69,8 @@ export class TimelineReader<C extends StreamCard> implements ListPageSource {
   private lastPageFull = false;
   private keepUnchanged = false;
   private adopt = false;
+  /** The cards are the device's copy: a read of the platform never keeps them as its own. */
+  private showsCopy = false;
   /** Counts the restarts; a step of an earlier start draws nothing more. */
   private run = 0;
   private readonly stream: TimelineCollection;
@@ -117,7 +120,7 @@ export class TimelineReader<C extends StreamCard> implements ListPageSource {
     // Another view or group was chosen meanwhile: its own read draws it, this page is of the last one.
     if (!this.isCurrentChoice(fresh)) return { more: this.canGoOn() };
     const unchanged = firstEntryKey(fresh) !== null && firstEntryKey(fresh) === firstEntryKey(this.stream);
-    if (keep && unchanged && this.rows.length > 0) return { more: this.canGoOn() };
+    if (keep && unchanged && this.rows.length > 0 && !this.showsCopy) return { more: this.canGoOn() };
     this.stream.reset(fresh.models);
     this.stream.lastPageSize = fresh.lastPageSize;
     const keeping = keepFirstPage(this.stream, fresh.models.map((entry) => ({ ...entry.attributes })));
@@ -145,6 +148,7 @@ export class TimelineReader<C extends StreamCard> implements ListPageSource {
   /** Paging from the first entry again, the cards of the first step replacing those shown. */
   private startOver(): Promise<ListPageRead> {
     this.run += 1;
+    this.showsCopy = false;
     this.taken = 0;
     this.pageCounter = 1;
     this.lastPageFull = this.stream.lastPageSize >= ENTRIES_PER_PAGE;
@@ -158,8 +162,9 @@ export class TimelineReader<C extends StreamCard> implements ListPageSource {
     if (entries.length === 0) return { more: false, state: 'offline' };
     this.stream.reset(entries);
     this.stream.lastPageSize = 0;
-    const read = await this.startOver();
-    return { ...read, state: 'copy' };
+    const read = this.startOver();
+    this.showsCopy = true;
+    return { ...(await read), state: 'copy' };
   }
 
   /** The view or group the stream shows now. */

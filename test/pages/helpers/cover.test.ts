@@ -169,6 +169,22 @@ describe('the style sheets of a page', () => {
     expect(readPlatformStyles(page('', head), PLATFORM)).toEqual({ sheets: expected, css: '' });
   });
 
+  it('leaves out the imports of style sheets on other hosts, as it does their links', () => {
+    const css = [
+      '@charset "utf-8";',
+      '@import url(https://evil.example/a.css);',
+      "@IMPORT 'HTTPS://EVIL.EXAMPLE/b.css' screen;",
+      '@\\69mport url( "//evil.example/c.css" );',
+      '@import \\75 rl(https://evil.example/d.css);',
+      `@import "${PLATFORM}/assets/theme.css";`,
+      '@import url(/assets/extra.css) layer(base);',
+      '.widget { color: blue }',
+    ].join('\n');
+    expect(readPlatformStyles(page('', `<style>${css}</style>`), PLATFORM).css).toBe(
+      ['@charset "utf-8";', '', '', '', '', `@import "${PLATFORM}/assets/theme.css";`, '@import url(/assets/extra.css) layer(base);', '.widget { color: blue }'].join('\n'),
+    );
+  });
+
   it('joins the text of every style element; a page without any still gets one empty marked style element', async () => {
     expect(readPlatformStyles(page('<style>.c{}</style>', '<style>.a{}</style><style>.b{}</style>'), PLATFORM).css).toBe('.a{}.b{}.c{}');
     await CoverHelper.loadRemoteResources(PLATFORM, page(''));

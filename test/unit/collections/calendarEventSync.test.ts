@@ -68,14 +68,17 @@ const served = (id: number, days: number, extra: Partial<Served> = {}): Served =
   return { id, title: `Event ${id} & <co>`, start: new Date(start).toISOString(), end: new Date(start + 3_600_000).toISOString(), item_url: `https://intranet.demo.test/calendar_events/${id}`, ...extra };
 };
 
-/** The platform: its events, the member's state per event ("fail": unreadable), the attended query. */
+/** The platform: its events, the member's state per event ("fail": unreadable), the attended query over a period. */
 function servePlatform(events: Served[], states: Map<number, string>, hold?: () => Promise<void>): void {
   bed.server.on('GET', LIST, async (request: LoggedRequest) => {
     await hold?.();
     const query = new URL(request.url).searchParams;
     expect(query.get('filter')).toBe('attending');
     const page = Number(query.get('page'));
-    const attended = events.filter((event) => states.get(event.id) === 'is_present');
+    // Attended events overlapping the period asked for.
+    const [from, until] = [Date.parse(query.get('start') ?? ''), Date.parse(query.get('end') ?? '')];
+    const overlaps = (event: Served) => Date.parse(event.end ?? event.start) >= from && Date.parse(event.start) <= until;
+    const attended = events.filter((event) => states.get(event.id) === 'is_present' && overlaps(event));
     return { body: { calendar_events: attended.slice((page - 1) * 20, page * 20) } };
   });
   for (const event of events) {
@@ -185,6 +188,26 @@ describe('the full pass', () => {
     expect(moved.get('systemId')).not.toBe(before);
     expect(moved.hashMatches(eventOf(events[0]!).getContentHash())).toBe(true);
     expect([...calendar.entries.values()].map((entry) => entry.startDate.toISOString())).toEqual([events[0]!.start]);
+  });
+
+  it('moves the copy of an event moved out of the period, and leaves a copy that ended as it is', async () => {
+    const events = [served(1, 1), served(2, 2)];
+    servePlatform(events, new Map([[1, 'is_present'], [2, 'is_present']]));
+    await fullPass();
+    const ended = target.registrations.get(2)!.get('systemId');
+    // Event 1 moves beyond the 31 days; event 2 is over (the period begins today).
+    events[0]!.start = new Date(Date.now() + 40 * DAY).toISOString();
+    events[0]!.end = null;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 3 * DAY);
+    try {
+      expect((await fullPass()).status).toBe('success');
+    } finally {
+      vi.useRealTimers();
+    }
+    expect([...calendar.entries.values()].map((entry) => entry.startDate.toISOString()).sort()).toEqual([events[1]!.start, events[0]!.start].sort());
+    expect(target.registrations.get(1)!.hashMatches(eventOf(events[0]!).getContentHash())).toBe(true);
+    expect(target.registrations.get(2)!.get('systemId')).toBe(ended);
   });
 
   it('keeps a copy whose attendance cannot be read, and then reports errors and no success', async () => {

@@ -1,13 +1,14 @@
 // The event list: its query, device pages filled from server pages asked one after the other,
 // filters by group, period and state, reloads that drop the answers of the filter they replaced,
 // failed pages, and rows written into the list's own account's table.
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CalendarEventsCollection, type EventFilterLike } from '../../../src/collections/calendarEvents';
 import { registerContentRecords } from '../../../src/collections/contentRegistrations';
 import { settle, useCacheTestbed } from '../support/cacheTestbed';
 import type { FakeReply, LoggedRequest } from '../support/fakeServer';
 import { API_PATH, USER, closeAccount, openAccount, testAccount, testVersion } from '../models/chatFixtures';
 import { currentScope } from '../support/currentScope';
+import { useTimeZone } from '../../support/timeZone';
 
 const bed = useCacheTestbed();
 beforeAll(() => registerContentRecords());
@@ -23,6 +24,7 @@ interface ServedEvent {
   group_id: number | null;
   type: 'CalendarEvent';
   title: string;
+  all_day?: boolean;
 }
 
 /** Events starting `days` from now, two hours long. */
@@ -225,6 +227,45 @@ describe('filters', () => {
     const past = listWith({ view: 'all', period: 'past' }).list;
     await past.reload();
     expect(ids(past)).toEqual([901]);
+  });
+});
+
+describe('all-day events, on the days they name in any time zone', () => {
+  const setZone = useTimeZone();
+  afterEach(() => vi.useRealTimers());
+
+  const allDay = (id: number, day: string) => ({ ...event(id, 0), start: `${day}T00:00:00Z`, end: `${day}T23:59:00Z`, all_day: true });
+  const timed = (id: number, start: string) => ({ ...event(id, 0), start, end: new Date(Date.parse(start) + 3_600_000).toISOString() });
+
+  /** The ids the list shows for that period, on a phone in that zone at that time. */
+  async function shownAt(zone: string, now: string, period: string, events: ServedEvent[]): Promise<number[]> {
+    setZone(zone);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(now));
+    serveCalendar(events);
+    const { list } = listWith({ view: 'all', period });
+    await list.reload();
+    return ids(list);
+  }
+
+  it.each([
+    // 08:00 on the 16th in Tokyo: the 15th has ended, though its end is written at 23:59 UTC.
+    ['east of UTC, the day after', 'Asia/Tokyo', '2027-01-15T23:00:00Z', [911], [910]],
+    // 20:00 on the 15th in Los Angeles: the 15th has not ended yet.
+    ['west of UTC, in the evening', 'America/Los_Angeles', '2027-01-16T04:00:00Z', [910, 911], []],
+  ])('%s: coming up until their last day has ended, in the past from then on', async (_case, zone, now, future, past) => {
+    const events = [allDay(910, '2027-01-15'), allDay(911, '2027-01-16')];
+    expect(await shownAt(zone, now, 'future', events)).toEqual(future);
+    expect(await shownAt(zone, now, 'past', events)).toEqual(past);
+  });
+
+  it.each([
+    ['rising', 'future', '2027-01-14T12:00:00Z', [920, 921, 922]],
+    ['falling', 'past', '2027-01-16T12:00:00Z', [922, 921, 920]],
+  ])('by %s start, west of UTC, stand at the beginning of their own day', async (_order, period, now, expected) => {
+    // In Los Angeles: the evening of the 14th, all day the 15th, the morning of the 15th.
+    const events = [allDay(921, '2027-01-15'), timed(920, '2027-01-15T02:00:00Z'), timed(922, '2027-01-15T17:00:00Z')];
+    expect(await shownAt('America/Los_Angeles', now, period, events)).toEqual(expected);
   });
 });
 

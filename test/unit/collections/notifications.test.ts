@@ -107,6 +107,37 @@ describe('a refresh asked for while a read is out (a push about a new notificati
     expect(list.pluck('id')).toEqual([2, 1]);
   });
 
+  it('waits for every read out, not only the first to end: an older answer landing last is read over', async () => {
+    // Each answer is what the platform held when the request came, sent when the test releases it.
+    let platform = [notification(1, 1)];
+    const held: Array<() => void> = [];
+    bed.server.on('GET', LIST, () => {
+      const body = { notifications: [...platform], meta: { unread_count: platform.length, include_actions: false, action_count: 0 } };
+      return new Promise((resolve) => held.push(() => resolve({ body })));
+    });
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+    const opening = done((callbacks) => list.refreshAll(callbacks));
+    // The list page's own first read, side by side.
+    const pageRead = done((callbacks) => list.fetch({ page: 1, perPage: 20, ...callbacks }));
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    held[0]!();
+    await opening;
+    // A push about a new notification, while the page's read (from before it) is still out.
+    platform = [notification(2, 2), notification(1, 1)];
+    list.refreshWhenFree();
+    await settle();
+    // A read sent at once is answered first, with the news.
+    for (const release of held.slice(2)) release();
+    await settle();
+    held[1]!();
+    await pageRead;
+    await vi.waitFor(() => {
+      for (const release of held.slice(2)) release();
+      expect(list.pluck('id')).toEqual([2, 1]);
+      expect(account.getNotificationCount()).toBe(2);
+    });
+  });
+
   it('follows a failed read too, and reads at once when none is out', async () => {
     bed.server.on('GET', LIST, { status: 500, body: {} });
     const failed = new Promise<void>((resolve) => list.refreshAll({ error: resolve }));

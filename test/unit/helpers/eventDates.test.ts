@@ -93,4 +93,14 @@ describe('the days of an all-day event, west of UTC', () => {
     // A timed event keeps its instants.
     expect(shownEventDate('2028-01-01T00:00:00Z', false)).toEqual(new Date(2027, 11, 31, 16));
   });
+
+  it.each([
+    ['coming up all its day, into the evening', [2028, 0, 1, 20], true],
+    ['in the past once its day has ended', [2028, 0, 2, 0, 30], false],
+  ])('is %s', (_case, [year, month, day, hours, minutes = 0], future) => {
+    // Local times, made once the zone is in force.
+    const now = new Date(year!, month!, day, hours, minutes);
+    const [start, end] = ['2028-01-01T00:00:00Z', '2028-01-01T23:59:00Z'];
+    expect([isInPeriod('future', start, end, now, true), isInPeriod('past', start, end, now, true)]).toEqual([future, !future]);
+  });
 });

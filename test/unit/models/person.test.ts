@@ -68,6 +68,25 @@ describe('PersonModel', () => {
   });
 
   it.each([
+    ['a person read from the platform', { id: 31, screenname: 'Jan' }],
+    ['a row an earlier save left with a change pending', { id: 31, screenname: 'Jan', _cacheAction: 'edit' }],
+  ])('a star on %s still lets the platform\'s later changes in, and the mark stays', async (_case, row) => {
+    const { account } = await currentAccount();
+    const table = getTableStore(account.getDatabaseName(), 'persons');
+    await table.write(31, row);
+    const person = new PersonModel({ id: 31 }, currentScope());
+    await person.fetch({ channel: 'local' });
+    await person.saveFavorite(true);
+    expect(world.bed.server.requests).toEqual([]);
+
+    world.bed.server.on('GET', '/api/users/31', { body: { user: { id: 31, screenname: 'Jan Peeters', telephone_number: '+32 2 555' } } });
+    const later = new PersonModel({ id: 31 }, currentScope());
+    await later.fetch({ channel: 'remote' });
+    expect(later.attributes).toMatchObject({ screenname: 'Jan Peeters', telephone_number: '+32 2 555', favorite: true });
+    expect(await table.find(31)).toMatchObject({ screenname: 'Jan Peeters', telephone_number: '+32 2 555', favorite: true });
+  });
+
+  it.each([
     ['a filled attribute', { location: 'Gent', custom_field_values: { location: ['Brugge'] } }, 'Gent'],
     ['an empty attribute with a custom value', { location: '', custom_field_values: { location: ['Brugge', 'Ieper'] } }, 'Brugge'],
     ['an empty custom list', { location: '', custom_field_values: { location: [] } }, undefined],

@@ -280,6 +280,30 @@ describe('the push types page', () => {
   });
 });
 
+describe('a save button whose save answers after the member has left the page', () => {
+  it.each([
+    ['push settings', 'accounts/settingsPushNotifications', () => AccountPushSettingsActions.settingsPushNotifications(), '#push-settings-save'],
+    ['push types', 'accounts/settingsPushNotificationTypes', () => AccountPushSettingsActions.settingsPushNotificationTypes(), '#push-types-save'],
+  ])('%s: says it was saved, and does not go back from the page the member went to', async (_page, pageRoute, open, button) => {
+    let route = pageRoute;
+    appContext.router = { getCurrentRoute: () => route } as never;
+    try {
+      await open();
+      let answer!: () => void;
+      server.on('PUT', registrationPath(), (request) => new Promise((resolve) => (answer = () => resolve({ body: request.json() }))));
+      page().querySelector<HTMLElement>(button)!.click();
+      await vi.waitFor(() => expect(answer).toBeDefined());
+      // Back tapped while the central server had not answered yet.
+      route = 'accounts/settings';
+      answer();
+      await vi.waitFor(() => expect(shown).toEqual([`success: ${en.accounts.message_5}`]));
+      expect(NavigationHelper.goBack).not.toHaveBeenCalled();
+    } finally {
+      appContext.router = undefined;
+    }
+  });
+});
+
 describe('seeding the types from the platform', () => {
   it('takes the phone channel\'s user and group settings only; a failed read saves nothing', async () => {
     server.on('GET', SETTINGS, {

@@ -267,6 +267,20 @@ describe('an all-day event on the event page', () => {
   });
 });
 
+describe('the time of an event on the event page', () => {
+  it.each([
+    ['from start to end', 'T09:30:00', /^\d\d:\d\d - \d\d:\d\d$/],
+    ['without end, its start alone', null, /^\d\d:\d\d$/],
+  ])('%s', async (_case, endTime, shown) => {
+    const start = `${NEXT_YEAR}-06-20T08:00:00.000Z`;
+    servePlatform(eventRecord({ start, eventdate: start, end: endTime === null ? null : `${NEXT_YEAR}-06-20${endTime}.000Z` }));
+    useAccount();
+    const view = await openEvent();
+    expect(view.el.querySelector('.content-date')!.textContent!.trim().split('\n')[0]!.trim()).toMatch(shown);
+    closeAccount();
+  });
+});
+
 describe('comments on the event page', () => {
   it('are written to the event and liked through the calendar routes; the event itself is never liked', async () => {
     servePlatform();

@@ -480,6 +480,18 @@ describe('the person routes', () => {
     expect(document.body.textContent).toContain(en.people.contact_saved);
   });
 
+  it('a profile whose row an earlier star left marked as changed shows what the platform gives now, and keeps its star', async () => {
+    const account = await signedIn();
+    await personsTable(account).write(6, { id: 6, screenname: 'Old Name', telephone_number: '+31 20 1', favorite: true, _cacheAction: 'edit' });
+    server().on('GET', `${USERS}/6`, { body: { user: { id: 6, screenname: 'New Name', telephone_number: '+31 20 2' } } });
+    pageChanger.next = null;
+    await PersonController.view('6');
+    const view = (pageChanger.next as unknown as PersonView).render();
+    expect(view.find('.person-name')!.textContent).toBe('New Name');
+    expect(view.find('.person-favorite')!.getAttribute('aria-pressed')).toBe('true');
+    expect(await personsTable(account).find(6)).toMatchObject({ screenname: 'New Name', favorite: true, _cacheAction: '' });
+  });
+
   it('a profile the platform does not give says it could not be loaded; no page opens', async () => {
     await signedIn();
     server().on('GET', `${USERS}/77`, { status: 500, body: { error: 'fault' } });

@@ -17,6 +17,7 @@ interface Entry {
   id: number;
   type?: string;
   timeline_timestamp?: string;
+  title?: string;
 }
 
 const post = (id: number, at = 'T' + id): Entry => ({ id, type: 'FreeThought', timeline_timestamp: at });
@@ -171,5 +172,21 @@ describe('offline', () => {
 
     const other = new TimelineReader<FakeCard>({ stream: new TimelineCollection([], { ...currentScope(), view: 'public_posts' }), makeCard: (entry) => new FakeCard(entry) });
     expect(await other.first()).toEqual({ more: false, state: 'offline' });
+  });
+
+  it('back online, the cards of the copy give way to the platform\'s page, though its first entry is unchanged, and paging goes on', async () => {
+    pages = { 0: range(0, 20), 2: range(20, 25) };
+    await makeReader().first();
+    bed.online = false;
+    const reader = makeReader();
+    await reader.first();
+    bed.online = true;
+    // Meanwhile the platform's second entry changed; the first did not.
+    pages[0] = [post(0), { ...post(1), title: 'edited' }, ...range(2, 20)];
+    reader.keepIfUnchanged();
+    expect(await reader.first()).toEqual({ more: true });
+    expect(reader.rows.at(1)!.card.entry.get('title')).toBe('edited');
+    await scrollToEnd(reader);
+    expect(shown(reader)).toEqual(range(0, 25).map((entry) => entry.id));
   });
 });
