@@ -24,3 +24,15 @@ export async function ownTransitionsEnded(element: Locator): Promise<void> {
     ),
   );
 }
+
+/** How many transitions have started on the page since this was first asked (then 0). */
+export function transitionsStarted(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const holder = window as unknown as { __transitionsStarted?: number };
+    if (holder.__transitionsStarted === undefined) {
+      holder.__transitionsStarted = 0;
+      document.addEventListener('transitionrun', () => (holder.__transitionsStarted = (holder.__transitionsStarted ?? 0) + 1), true);
+    }
+    return holder.__transitionsStarted;
+  });
+}
