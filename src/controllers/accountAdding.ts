@@ -17,7 +17,7 @@ import { AccountCollection } from '../collections/accounts';
 import { VersionCollection } from '../collections/versions';
 import { Config } from '../config/config';
 import { getDevice } from '../device';
-import { createAccount } from '../helpers/accountCreation';
+import { createAccount, forgetFirstUseLoads, takeFirstUseLoad } from '../helpers/accountCreation';
 import { platformRecordOf } from '../helpers/accountLookup';
 import { appContext } from '../helpers/appContext';
 import type { CollectionManager } from '../helpers/collectionManager';
@@ -141,6 +141,12 @@ async function makeAccount(platform: VersionModel, platformToken: string): Promi
     const [text, style] = failureMessage('accounts.message_15');
     hideIndicator(text, MESSAGE_MS, style);
     if (manager) await AccountAddingActions.create(createForced);
+    return;
+  }
+  // Its tables are filled already: it opens, with the token the login has just given.
+  if (made.alreadyOnDevice) {
+    hideIndicator(t('accounts.message_already_added'), MESSAGE_MS, 'info');
+    router()?.navigate('accounts/view/' + String(made.account.id), { trigger: true, replace: true });
     return;
   }
   // The account works without push; its registration is made when it is next loaded.
@@ -275,11 +281,18 @@ export const AccountAddingActions = {
     }
   },
 
-  /** The first-use loading page of the account with that id; then the account opens. */
+  /**
+   * The first-use loading page of the account with that id, just made; then the account opens.
+   * Any page can open this address: an account set up already just opens.
+   */
   async init(accountId?: unknown): Promise<void> {
     const manager = collectionManager();
     const account = manager?.accountCollection.get(accountId as string) as AccountModel | undefined;
     if (!manager || !account) return;
+    if (!takeFirstUseLoad(account.id)) {
+      router()?.navigate('accounts/view/' + String(account.id), { trigger: true, replace: true });
+      return;
+    }
     await readRow(account);
     appContext.account = account;
     const view = new AccountInitView({
@@ -300,6 +313,7 @@ export function resetAccountAdding(): void {
   searching = false;
   creating = false;
   PendingLogin.clear();
+  forgetFirstUseLoads();
 }
 
 export default AccountAddingActions;

@@ -9,8 +9,9 @@ export const ROUTE_CONTROLLER_NAMES = [
   'alertMessage', 'setting', 'post', 'article', 'tip', 'calendarEvent', 'search', 'file', 'knowledge', 'group',
 ] as const;
 
-// The set-up wizard's controller is built but nothing starts it: it stays out of the start-up script.
-const modules = import.meta.glob<{ default?: RouteController }>(['./*.ts', '!./wizardStep.ts'], { eager: true });
+// The set-up wizard's controller is built but nothing starts it, and the push settings' actions load
+// with their first use (`accounts`): both stay out of the start-up script.
+const modules = import.meta.glob<{ default?: RouteController }>(['./*.ts', '!./wizardStep.ts', '!./accountPushSettings.ts'], { eager: true });
 
 /** Registers every controller this build has; returns the names of those it lacks. */
 export function registerRouteControllers(): string[] {

@@ -18,6 +18,8 @@ export interface CreatedAccount {
   account: AccountModel;
   /** Whether the central server registered the device for it (the account works without push). */
   registered: boolean;
+  /** The login was of an account on the device already: that account took the new token, none was added. */
+  alreadyOnDevice: boolean;
 }
 
 /** Ends in an Error; the record's own failure may be anything. */
@@ -78,9 +80,28 @@ export function isAccountBeingMade(id: unknown): boolean {
   return id !== undefined && id !== null && beingMade.has(String(id));
 }
 
+// Accounts made in this run whose first-use load has not run: only they get it. Run on an account
+// that is set up, the load would mark every chat of the last weeks read, with its notifications.
+const awaitingFirstUse = new Set<string>();
+
+/** Whether the account of that id still awaits its first-use load; true once only. */
+export function takeFirstUseLoad(id: unknown): boolean {
+  return id !== undefined && id !== null && awaitingFirstUse.delete(String(id));
+}
+
+/** Forgets the accounts awaiting their first-use load (tests). */
+export function forgetFirstUseLoads(): void {
+  awaitingFirstUse.clear();
+}
+
 interface Previous {
   account: typeof appContext.account;
   version: typeof appContext.version;
+}
+
+/** The stored account of that user on that platform, if the device has one. */
+function accountOfLogin(list: AccountCollection, platform: VersionModel, userId: number): AccountModel | undefined {
+  return list.find((account) => String(account.get('version_id')) === String(platform.get('id')) && String(account.get('user_id')) === String(userId));
 }
 
 /** Takes a half-made account off the device again and makes the previous account current. */
@@ -113,8 +134,19 @@ export async function createAccount(list: AccountCollection, platform: VersionMo
     platform.account = account;
 
     const me = await fetchOwnUser(account, platform);
+    const userId = positiveId(me.get('id'))!;
+    // Signing in again to an account the device has (its token expired, say) renews that one: a
+    // second account of the same login would get a second registration, so each push twice.
+    const existing = accountOfLogin(list, platform, userId);
+    if (existing) {
+      await existing.setVelmoraToken(platformToken);
+      // Where the row holds the tokens, only its save keeps the new one for the next start.
+      await existing.saveRow();
+      await discard(account, previous, list);
+      return { account: existing, registered: true, alreadyOnDevice: true };
+    }
     account.set({
-      user_id: positiveId(me.get('id'))!,
+      user_id: userId,
       name: String(platform.get('name') ?? ''),
       external: me.get('type') === EXTERNAL_PERSON_TYPE,
       // The record the search found: should the central server fail it at the account's first
@@ -130,9 +162,10 @@ export async function createAccount(list: AccountCollection, platform: VersionMo
       await account.saveRow();
     }
     list.add(account);
+    awaitingFirstUse.add(String(account.id));
     appContext.account = account;
     appContext.version = platform;
-    return { account, registered: registration !== null };
+    return { account, registered: registration !== null, alreadyOnDevice: false };
   } catch {
     // No detail: a failed request's text may carry its address, and with it a token.
     console.warn('adding the account failed');

@@ -5,11 +5,11 @@
 // still opens the platform, its chats, people and pictures) outlives it.
 import { removeAccountImages } from '../config/imageCache';
 import type { AccountModel } from '../models/account';
-import { DeviceRegistrationModel } from '../models/deviceRegistration';
 import { collectionManager } from './accountLookup';
 import { REGISTRATION_DELETE_LIMIT_MS } from './authentication';
 import { SystemHelper } from './system';
 import { endWebSessions } from './webSessions';
+import { deleteRegistrationNoted } from './pendingRegistrationDeletions';
 import { reinstateDatabase, retireDatabase } from '../lib/store/retiredDatabases';
 
 export { REGISTRATION_DELETE_LIMIT_MS };
@@ -45,26 +45,15 @@ export async function registrationCreationsSettled(accounts: readonly AccountMod
 /**
  * Sends the deletion of the account's device registration, authenticated with that account's
  * own NS token (never the current account's). Resolves once the request has settled, whatever
- * its result; an account without registration or NS token sends nothing. A creation anew under
+ * its result (one that did not get through is sent again later); an account without
+ * registration or NS token sends nothing. A creation anew under
  * way is waited for, so that the registration it makes is the one deleted: left behind, it
  * would go on pushing for the removed account.
  */
 export async function deleteDeviceRegistration(account: AccountModel): Promise<void> {
   await registrationCreationSettled(account);
   if (!hasRegistration(account)) return;
-  const registration = new DeviceRegistrationModel({ id: account.get('device_id') as number }, { account });
-  return new Promise<void>((resolve) => {
-    try {
-      const request: unknown = registration.destroy({ success: () => resolve(), error: () => resolve() });
-      // The callbacks have the outcome; the request's own promise must not reach the error handler.
-      Promise.resolve(request).then(
-        () => resolve(),
-        () => resolve(),
-      );
-    } catch {
-      resolve();
-    }
-  });
+  await deleteRegistrationNoted(Number(account.get('device_id')), account);
 }
 
 /** Resolves when every promise has settled, or when the time limit has passed. */

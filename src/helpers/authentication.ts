@@ -198,14 +198,9 @@ const defaultAccounts = (): AccountLike[] => collectionManager()?.accountCollect
 const defaultPlatforms = (): Array<VersionLike | null> => defaultAccounts().map((account) => collectionManager()?.versionModel(account.id) ?? null);
 
 async function defaultDeleteRegistration(account: AccountLike): Promise<unknown> {
-  const { DeviceRegistrationModel } = await import('../models/deviceRegistration');
-  const registration = new DeviceRegistrationModel(undefined, { account });
-  registration.set('id', account.get('device_id') as number);
-  return new Promise((resolve) => {
-    const request: unknown = registration.destroy({ success: resolve, error: resolve });
-    // The error callback has it; the request's own promise must not reach the error handler.
-    Promise.resolve(request).catch(noop);
-  });
+  // A deletion that does not get through (no connection) is sent again after the restart.
+  const { deleteRegistrationNoted } = await import('./pendingRegistrationDeletions');
+  return deleteRegistrationNoted(Number(account.get('device_id')), account);
 }
 
 function defaultShowWipeMessage(text: string, onOk: () => void): void {
@@ -535,8 +530,10 @@ export class PincodeLock implements AuthenticationGate {
       // The account tokens go with the database wipe; the digest is the entry left to name.
       keys = [PASSCODE_KEY];
     }
+    const { isPendingDeletionEntry } = await import('./pendingRegistrationDeletions');
+    // A registration deletion still to be sent keeps what it needs: the registration would go on pushing.
     await Promise.all(
-      keys.map((key) => store.remove(key).catch((failure: unknown) => console.error(`Could not remove secure-storage entry "${key}"`, messageOf(failure)))),
+      keys.filter((key) => !isPendingDeletionEntry(key)).map((key) => store.remove(key).catch((failure: unknown) => console.error(`Could not remove secure-storage entry "${key}"`, messageOf(failure)))),
     );
   }
 

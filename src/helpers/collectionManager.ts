@@ -294,7 +294,7 @@ export class CollectionManager {
    * copy the account's row keeps of it. Always ends (resolves, then `callBack`): an account
    * whose tokens cannot be read (or recovered), or whose platform record can be neither
    * fetched nor restored, ends without entries; a failed first load is reported and counts as
-   * finished.
+   * finished. An account loaded before is loaded again into the record and lists it has.
    */
   async loadAccountData(account: AccountModel, callBack?: () => void): Promise<void> {
     let tokensRead = await new Promise<boolean>((resolve) => {
@@ -312,21 +312,26 @@ export class CollectionManager {
     }
 
     const key = keyOf(account.id);
-    const version = new VersionModel({ id: account.get('version_id') }, { account });
+    // An account loaded before (its first-use page opened again) keeps its record and lists: its
+    // pages, the badges and the refreshes hold them, and a second set would leave them behind.
+    const loadedBefore = this.hasLists(key) ? this.versions.get(key) : undefined;
+    const version = loadedBefore ?? new VersionModel({ id: account.get('version_id') }, { account });
     this.versions.set(key, version);
     const fetched = await awaitLoad((callbacks) => version.fetch({ channel: CHANNEL_REMOTE, timeout: REQUEST_LIMITS.startupReadMs, ...callbacks } as Backbone.ModelFetchOptions));
     if (fetched) {
       // Not waited for: the copy only matters at a later start.
       void keepPlatformRecordCopy(account, version).catch(reportError);
-    } else if (!restorePlatformRecordCopy(account, version)) {
+    } else if (!restorePlatformRecordCopy(account, version) && !loadedBefore) {
       // A half-filled record would pass for a loaded platform: the account goes on without one.
       if (this.versions.get(key) === version) this.versions.delete(key);
       callBack?.();
       return;
     }
 
-    this.createLists(account, version);
-    this.setupBadgeEvents(account);
+    if (!loadedBefore) {
+      this.createLists(account, version);
+      this.setupBadgeEvents(account);
+    }
 
     this.lists.notifications.get(key)?.refreshAll();
     const firstLoads: Promise<boolean>[] = [];
@@ -340,6 +345,10 @@ export class CollectionManager {
     // counted where they are kept.
     await Promise.all(firstLoads);
     callBack?.();
+  }
+
+  private hasLists(key: string): boolean {
+    return ACCOUNT_LIST_KINDS.some((kind) => this.lists[kind].has(key));
   }
 
   private createLists(account: AccountModel, version: VersionModel): void {

@@ -72,7 +72,8 @@ function webViewLanguage(): string | null {
 /** Until the settings table takes over: the same choice without a stored language. */
 function defaultCurrentLanguage(): string {
   return resolveLanguage({
-    configured: ConfigHelper.getSetting(SETTINGS_GROUP_GENERAL, 'default_language'),
+    // An edition without the setting has none, also when its group exists.
+    configured: ConfigHelper.hasSetting(SETTINGS_GROUP_GENERAL, 'default_language') ? ConfigHelper.getSetting(SETTINGS_GROUP_GENERAL, 'default_language') : false,
     device: webViewLanguage(),
   });
 }

@@ -39,6 +39,7 @@ import { ScrollPositionManager } from './scrollPosition';
 import { initializeSecureStorage } from './secureStorageInit';
 import { eraseTokensOfRemovedAccounts } from './removedAccountTokens';
 import { tabAccountId } from './tabAccount';
+import { startPendingDeletions } from './pendingRegistrationDeletions';
 import { installAppStorageHooks } from './storageHooks';
 import { sendToGlobalErrorHandler } from './telemetry';
 import { UnifiedModelHelper } from './unifiedModel';
@@ -148,7 +149,10 @@ export async function onDeviceReady(): Promise<void> {
   setupAutorefresh();
   registerAppListeners(bus, scrollKeeper);
 
-  ConfigHelper.loadConfig(stage2, (error) => sendToGlobalErrorHandler(error));
+  ConfigHelper.loadConfig(stage2, (error) => {
+    sendToGlobalErrorHandler(error);
+    void showSettingsUnreadable();
+  });
 }
 
 /** The collection manager that stage 1 made; the later stages run only after it. */
@@ -197,6 +201,7 @@ async function stage4(): Promise<void> {
   setDialogDefaults();
   appContext.account = manager.accountCollection.first() ?? null;
   void eraseTokensOfRemovedAccounts();
+  startPendingDeletions(appContext.appEventHandler);
 
   checkDeviceSecurity(() => startRouting(manager), (reason) => void showDeviceSecurityScreen(reason).catch(sendToGlobalErrorHandler));
 }
@@ -313,6 +318,16 @@ async function showStartFailure(cause: LoadDataFailureCause, failure: unknown): 
   }
   showBlockingTextWithRetry(t('general.message_no_connection'));
   globalThis.addEventListener?.('online', () => globalThis.location.reload(), { once: true });
+}
+
+/**
+ * Without the settings file nothing can start (a web server that failed it, say): rather than
+ * leave the start spinner up for good, the member is told, in the device's language or English
+ * since the edition's is unknown, with a reload for once it can be read.
+ */
+async function showSettingsUnreadable(): Promise<void> {
+  await MultiLanguageHelper.init().catch(() => undefined);
+  showBlockingTextWithRetry(t('general.message_not_loading2'));
 }
 
 /**

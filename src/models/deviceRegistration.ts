@@ -114,7 +114,7 @@ export function compareFieldValues(own: unknown, other: unknown): -1 | 0 | 1 {
 }
 
 /** The HTTP status of a failed request as the transport reports it (0: no answer). */
-function failureStatus(failure: unknown): number {
+export function failureStatus(failure: unknown): number {
   const status = (failure as { status?: unknown } | null | undefined)?.status;
   if (typeof status === 'number') return status;
   const xhr = (failure as { xhr?: { status?: unknown } } | null | undefined)?.xhr;

@@ -43,7 +43,12 @@ export class FileModel extends PlatformScoped(CacheModel) {
     return fetch(address, { headers }).then(
       async (response) => {
         if (response.status === 200) {
-          const data = await response.blob();
+          // The connection may break while the bytes come: that read failed, it is not slow.
+          const data = await response.blob().catch(() => null);
+          if (!data) {
+            options.error?.();
+            return;
+          }
           this.set({ data, content_type: data.type });
           options.success?.();
           return;

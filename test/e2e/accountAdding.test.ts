@@ -8,7 +8,8 @@ import { DEMO_PLATFORMS } from '../../sim/demo/edition';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { openBrowserBuild, type OpenedApp, openPhoneBuild, withApp, withGeneralSetting } from './support/app';
-import { bearerOf, CURRENT_PAGE, keychainEntries, registrationsOf, waitForHash } from './support/nav';
+import { bearerOf, clearAddressChanges, CURRENT_PAGE, goTo, keychainEntries, recordAddressChanges, registrationsOf, waitForHash } from './support/nav';
+import { writeShouts } from './support/listsPlatform';
 import {
   DEMO_MEMBER,
   DEMO_PLATFORM_ADDRESS,
@@ -19,6 +20,9 @@ import {
   submitPlatformAddress,
   waitForSignedIn,
 } from './support/signIn';
+
+/** The demo member's user id on the intranet platform. */
+const DEMO_MEMBER_ID = 17;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -323,6 +327,44 @@ describe('adding an account in the browser build', () => {
       expect(await rowNames()).toEqual([expect.stringContaining(DEMO_PLATFORMS.intranet.name), expect.stringContaining(DEMO_PLATFORMS.partners.name)]);
     });
   }, 60000);
+
+  it('signing in again to an account the device has opens that account: no second account, no second registration', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page, demo } = app;
+      const { accountId } = await signInBrowserBuild(page);
+      await waitForHash(page, '#accounts/homepage');
+      await recordMessages(page);
+      await goTo(page, '#accounts/create');
+      await submitPlatformAddress(page, DEMO_PLATFORM_ADDRESS);
+      await messageShown(page, 'accounts.message_already_added');
+      await waitForHash(page, '#accounts/homepage');
+      const seen = await page.evaluate(() => (window as unknown as { __addressChanges: string[] }).__addressChanges);
+      expect(seen.filter((address) => /^#accounts\/(init|view)\//.test(address))).toEqual(['#accounts/view/' + accountId]);
+
+      await goTo(page, '#accounts/index');
+      await page.waitForSelector(`${CURRENT_PAGE}.account-index-page`);
+      expect(await page.$$eval(`${CURRENT_PAGE} #accountEditList > *`, (rows) => rows.length)).toBe(1);
+      expect(await page.$$eval('#leftpanel .account-entry', (entries) => entries.length)).toBe(1);
+      expect(registrationsOf(demo, DEMO_PLATFORMS.intranet.id)).toHaveLength(1);
+    });
+  });
+
+  it('the first-use address of an account already set up opens it, and leaves its unread chat unread', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page, demo } = app;
+      const { accountId } = await signInBrowserBuild(page);
+      await writeShouts(demo.platforms.intranet, [{ author: 23, to: { user: DEMO_MEMBER_ID }, text: 'Lunch at one?' }]);
+      const chatBadge = '.main-tabbar a[data-tab-id="chat"] .badge:not(:empty)';
+      await page.waitForSelector(chatBadge, { timeout: 30000 });
+      await recordAddressChanges(page);
+      await clearAddressChanges(page);
+      await goTo(page, '#accounts/init/' + accountId);
+      await page.waitForFunction(() => !/^#accounts\/(init|view)/.test(location.hash));
+      expect(await page.$(`${CURRENT_PAGE}.account-init-page`)).toBeNull();
+      await page.waitForTimeout(1500);
+      expect(await page.$(chatBadge)).not.toBeNull();
+    });
+  });
 
   it('adds no account from an address that any page can open', async () => {
     await withApp(openBrowserBuild(browser), async (app) => {

@@ -13,7 +13,7 @@ import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { openBrowserBuild, type OpenedApp, openPhoneBuild, preparedApp, withApp } from './support/app';
 import { chooseSettingsPincode, LOCK_SCREEN, lockScreenGone, typeDigits, typeWrongPincodes } from './support/lock';
-import { coldStart, CURRENT_PAGE, keychainEntries } from './support/nav';
+import { coldStart, CURRENT_PAGE, keychainEntries, setDeviceOnline } from './support/nav';
 import { DEMO_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 
 /** A text of the demo edition's language (Dutch). */
@@ -221,6 +221,33 @@ describe('phone build: an account deleted while its registration is being made a
       await expect.poll(() => deletedIds().some((id) => !lost.includes(id)), { timeout: 10000 }).toBe(true);
       await expect.poll(() => demo.ns.state.registrations.size).toBe(0);
     });
+  });
+});
+
+describe('phone build: an account removed while the central server is out of reach', () => {
+  it.each(REMOVALS)('after %s, its registration is deleted once the connection is back, so it pushes for nobody', async (how) => {
+    let accountId = '';
+    await withApp(
+      // No face or fingerprint unlock: the wipe's wrong pincodes have to be typed.
+      preparedApp(openPhoneBuild(browser, { device: { biometrics: 'failure' } }), async (app) => {
+        accountId = await signedIn(app, how, (page) => signInPhoneBuild(page));
+      }),
+      async (app) => {
+        const { page, demo } = app;
+        await demo.ns.recorder.waitFor({ method: 'GET', path: '/api/device-registrations/*' }, 15000);
+        expect(demo.ns.state.registrations.size).toBe(1);
+        const outage = demo.ns.faults.add({ method: 'DELETE', path: '/api/device-registrations/*', drop: true });
+        await remove(page, accountId, how);
+        expect(demo.ns.state.registrations.size).toBe(1);
+
+        // The connection comes back.
+        demo.ns.faults.remove(outage.id);
+        await setDeviceOnline(page, false);
+        await setDeviceOnline(page, true);
+        await expect.poll(() => demo.ns.state.registrations.size, { timeout: 15000 }).toBe(0);
+        await expect.poll(() => keychainEntries(page)).toEqual({});
+      },
+    );
   });
 });
 

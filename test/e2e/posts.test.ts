@@ -7,7 +7,8 @@
 // undoing tapped quickly leave the platform with the undoing; offline, a post seen before opens
 // from its copy and one never seen is not found; and a tip sent to a group whose name holds a
 // comma, and one whose answer was lost, which says it may have been sent; a comment deleted on
-// the web leaves the open page at a later read.
+// the web leaves the open page at a later read; an article's refused like takes its tap back,
+// and an article put on a list shows so on its list button.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -482,5 +483,46 @@ describe('the post page', () => {
     expect(await page.inputValue(`${TIP_POPUP} textarea[name="message"]`)).toBe('Delivered, unanswered');
     await page.click(`${TIP_POPUP} .tip-close`);
     await page.waitForSelector(TIP_POPUP, { state: 'detached' });
+  });
+});
+
+describe('the article page', () => {
+  it("a like of the article that the platform refuses says so and its button takes the tap back", async () => {
+    const { page } = app;
+    await go(page, '#article/view/77');
+    const ARTICLE_PAGE = `${CURRENT_PAGE}.content-detail-page[data-item="77"]`;
+    await page.waitForSelector(`${ARTICLE_PAGE} #article .content-title`);
+    const LIKE = `${ARTICLE_PAGE} #article .content-actions .action-like`;
+    const before = await page.getAttribute(LIKE, 'aria-pressed');
+    platform().faults.add({ method: 'PUT', path: '/api/articles/77/thank_you', status: 500, times: 1 });
+    await tapUntilSent(page, LIKE, 'PUT', '/api/articles/77/thank_you');
+    await waitForMessage(page, text('general.message_not_saving'));
+    await expect.poll(() => page.getAttribute(LIKE, 'aria-pressed')).toBe(before);
+    expect(await page.getAttribute(LIKE, 'data-liked')).toBe(before);
+  });
+
+  it("an article put on a list shows so on its list button, which from then on names that list item (its tap edits it, adds no other)", async () => {
+    const { page } = app;
+    await go(page, '#article/view/77');
+    const ARTICLE_PAGE = `${CURRENT_PAGE}.content-detail-page[data-item="77"]`;
+    const LIST = `${ARTICLE_PAGE} #article .content-actions .action-listitem`;
+    await page.waitForSelector(LIST);
+    expect(await page.getAttribute(LIST, 'aria-pressed')).toBe('false');
+    const adds = () => platform().recorder.requests({ method: 'POST', path: '/api/stacked_items' }).length;
+    const before = adds();
+    await expect
+      .poll(
+        async () => {
+          if ((await page.locator('.listitem-edit-popup.modal-in').count()) === 0) await page.click(LIST);
+          return page.locator('.listitem-edit-popup.modal-in').count();
+        },
+        { timeout: 15000, interval: 1000 },
+      )
+      .toBe(1);
+    await page.click('.listitem-edit-popup .listitem-edit-save');
+    await page.waitForSelector('.listitem-edit-popup', { state: 'detached' });
+    await expect.poll(() => page.getAttribute(LIST, 'aria-pressed'), { timeout: 15000 }).toBe('true');
+    await expect.poll(adds, { timeout: 15000 }).toBe(before + 1);
+    expect(await page.getAttribute(LIST, 'data-listitem')).toMatch(/^\d+$/);
   });
 });

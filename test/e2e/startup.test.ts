@@ -1,7 +1,8 @@
 // Start-up as a member meets it: the browser build against the demo servers (also opened from
 // outside with an address that would delete the account), the phone build waiting for its
-// device, the device-security refusals, a failing or silent central server, an edition that is
-// not configured, and the error reports of the phone build.
+// device, the device-security refusals, a settings file that cannot be fetched, a failing or
+// silent central server, an edition that is not configured, and the error reports of the phone
+// build.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium';
@@ -133,6 +134,27 @@ describe('start-up in a browser that keeps no data for the site', () => {
 
       await app.context.unrouteAll();
       await page.getByRole('button', { name: catalogueText('nl', 'general.try_again') }).click();
+      await page.waitForSelector(`${CURRENT_PAGE}.account-create-locked-page`);
+    });
+  }, 60000);
+});
+
+describe('start-up while the settings file cannot be fetched', () => {
+  it('tells the member the information could not be loaded instead of spinning for good, and tries again at the press of a button', async () => {
+    await withApp(openBrowserBuild(browser, { hash: '' }), async (app) => {
+      await app.page.close();
+      // The web server is busy for a moment: the start page came, its settings file does not.
+      await app.context.route('**/config_theme.xml', (route) => route.fulfill({ status: 503, body: 'busy' }));
+      const page = await app.context.newPage();
+      await page.goto(app.demo.appUrl);
+      await page.waitForSelector('.blocking-message', { timeout: 20000 });
+      // Without the settings file the edition's language is unknown: the browser build speaks English.
+      expect(await page.textContent('.blocking-message p')).toBe(catalogueText('en', 'general.message_not_loading2'));
+      expect(await page.isVisible('.startup-indicator')).toBe(false);
+      expect(app.demo.ns.recorder.requests({ path: '/api/**' })).toEqual([]);
+
+      await app.context.unrouteAll();
+      await page.getByRole('button', { name: catalogueText('en', 'general.try_again') }).click();
       await page.waitForSelector(`${CURRENT_PAGE}.account-create-locked-page`);
     });
   }, 60000);

@@ -68,8 +68,16 @@ function buildUnified(item: ContentItemModel, options: IncludeOptions): Promise<
   return new Promise((resolve) => void item.getUnifiedObject(resolve, { ...options }));
 }
 
-function announce(record: UnifiedContentModel): void {
-  appContext.unifiedModelHelper?.trigger(record);
+/**
+ * Tells the list cards of the record read for `item`, while the item's account is still the
+ * current one: after a switch, the cards listening are another account's, and theirs may be
+ * an item of the same kind and id (another member's view of it, or another platform's).
+ */
+function announceFor(item: ContentItemModel): (record: UnifiedContentModel) => void {
+  const account = item.getAccount();
+  return (record) => {
+    if (appContext.account === account) appContext.unifiedModelHelper?.trigger(record);
+  };
 }
 
 /** A comment id from a route: a platform id, or the local id of a comment not sent yet. */
@@ -122,14 +130,15 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
     }
     const record = await buildUnified(item, kind.loadOptions);
     view.loadData(record);
-    announce(record);
+    announceFor(item)(record);
     if (commentId !== undefined && commentId !== null && commentId !== '') view.scrollToComment(commentId);
     hideLoader();
   }
 
   /**
-   * After a comment was added or deleted the item's counts have changed: the item is read again
-   * and announced, so the cards behind the page show them, and the page's own counters follow.
+   * After a comment was added, changed or deleted the item's counts (or the text of the comment
+   * a list card shows under it) have changed: the item is read again and announced, so the cards
+   * behind the page show them, and the page's own counters follow.
    * The comment cards are left as the page drew them (a refresh matches them by position).
    */
   function announceCounts(view: ContentDetailView, itemId: unknown): void {
@@ -140,7 +149,7 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
       channel: CHANNEL_REMOTE,
       success: () =>
         void buildUnified(item, kind.likeRefreshOptions).then((record) => {
-          announce(record);
+          announceFor(item)(record);
           view.contentView?.refreshObject(record);
         }),
       error: () => undefined,
@@ -171,7 +180,7 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
       void buildUnified(comment, COMMENT_OPTIONS).then((record) => view.addComment(record, editedId));
       if (barAsSent()) view.setCommentInput('');
       hideLoader();
-      if (editedId === null || !isServerId(editedId)) announceCounts(view, itemId);
+      announceCounts(view, itemId);
     };
     const refused = (putBack: string): void => {
       sending.delete(view);
@@ -281,7 +290,7 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
         refresh: (record) => view.refreshObject(record),
         includeOptions: kind.likeRefreshOptions,
         refreshed: isComment ? kind.makeItem(refreshedId, scope()) : target,
-        announce,
+        announce: announceFor(target),
       });
     },
 

@@ -8,6 +8,12 @@ export class ArticleView extends ContentDetailView {
   protected readonly context: CardContext = 'article';
   protected readonly containerId = 'article';
   protected readonly pageName = 'article-view';
+
+  // The list and like buttons follow a refresh too: left as drawn, a listed article's button
+  // would add it to a list again, and a refused like would go on showing as made.
+  protected override refreshesActions(): boolean {
+    return true;
+  }
 }
 
 export default ArticleView;

@@ -90,6 +90,16 @@ describe('download', () => {
     expect(shownMessages()).toContain(catalogue.file.message_4);
   });
 
+  it('an answer cut off halfway is a failed read: the member is told at once, not that it takes long', async () => {
+    const cut = { status: 200, statusText: 'OK', blob: () => Promise.reject(new TypeError('terminated')) } as unknown as Response;
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(cut);
+    const report = vi.spyOn(ErrorLogModel.prototype, 'handleManualError').mockImplementation(() => undefined);
+    fileController.download({ id: 9, filename: 'report.pdf' });
+    await vi.waitFor(() => expect(shownMessages()).toContain(catalogue.file.message_4));
+    expect(shownMessages()).not.toContain(catalogue.file.message_1);
+    expect(report).not.toHaveBeenCalled();
+  });
+
   it('the phone saves the document under its base name, typed by the answer when the entry has no type, and opens it', async () => {
     phone = createSimulatedPhone({ platform: 'Android' });
     setDevice(phone.device);

@@ -243,6 +243,35 @@ describe('adding an account', () => {
       expect(manager.accountCollection.map((account) => account.id)).toEqual([existing.id, added.id]);
     });
 
+    it.each([
+      ['with secure storage', true],
+      ['without secure storage (tokens in the row)', false],
+    ])('a login of a member whose account is on the device already renews that account instead of adding a second one, %s', async (_case, secure) => {
+      if (secure) await world.openSecureStorage();
+      const existing = new AccountCollection().add({ name: 'Northwind Intranet', order: 1, user_id: 17, version_id: 1, device_id: 1001 });
+      await existing.saveRow();
+      await existing.setVelmoraToken('expired-token');
+      await existing.setNSToken('ns-secret');
+      await existing.saveRow();
+      await manager.accountCollection.load();
+      await manager.accountCollection.get(existing.id)!.retrieveTokens();
+      goodDay(world.bed.server);
+      await signIn();
+
+      const rows = await accountRows();
+      expect(rows.map((row) => row.id)).toEqual([existing.id]);
+      expect(manager.accountCollection.map((account) => account.id)).toEqual([existing.id]);
+      // The login has just given a token that works, and the next start finds it; nothing of a second account is kept.
+      if (secure) expect(world.keychain()).toEqual({ [`account-${existing.id}-velmoraToken`]: 'platform-secret', [`account-${existing.id}-NSToken`]: 'ns-secret' });
+      else expect(rows[0]).toMatchObject({ velmoraToken: 'platform-secret', NSToken: 'ns-secret' });
+      expect(manager.accountCollection.get(existing.id)!.getVelmoraToken()).toBe('platform-secret');
+      // No second registration: each push would reach the phone twice.
+      expect(world.bed.server.requestsTo('POST', '/api/device-registrations')).toEqual([]);
+      expect(messages).toEqual([['accounts.message_already_added', 3000, 'info']]);
+      expect(indicator).toEqual({ shown: 1, hidden: 1 });
+      expect(navigate).toHaveBeenCalledWith(`accounts/view/${existing.id}`, { trigger: true, replace: true });
+    });
+
     it('keeps the account out of the stored accounts, and the previous one current, until its tokens are in place', async () => {
       const existing = new AccountCollection().add({ name: 'First', order: 1 });
       await existing.saveRow();
@@ -511,20 +540,46 @@ describe('adding an account', () => {
       expect(lockedPageSettings(stored)).toMatchObject({ allow_manual: manual, allow_external: false, lock_version_url: lock === 'true' });
     });
 
-    it('init of an unknown account does nothing; of a known one opens the first-use page, then the account', async () => {
+    it('init of an unknown account does nothing; of the account just made opens the first-use page, then the account', async () => {
       await AccountAddingActions.init('nope');
       expect(pages).toEqual([]);
-      const account = new AccountCollection().add({ name: 'New', version_id: 1 });
-      await account.saveRow();
-      await manager.accountCollection.load();
+      goodDay(world.bed.server);
+      await signIn();
+      const id = String((await accountRows())[0]!.id);
+      const account = manager.accountCollection.get(id)!;
+      navigate.mockReset();
       const load = vi.spyOn(manager, 'loadAccountData').mockImplementation(async (_account, done) => done?.());
-      await AccountAddingActions.init(account.id);
+      await AccountAddingActions.init(id);
       const view = pages.at(-1) as InstanceType<typeof AccountInitView>;
       expect(view).toBeInstanceOf(AccountInitView);
-      expect(appContext.account?.id).toBe(account.id);
+      expect(appContext.account).toBe(account);
       (view as unknown as { options: { callback(): void } }).options.callback();
-      expect(load).toHaveBeenCalledWith(manager.accountCollection.get(account.id), expect.any(Function));
-      expect(navigate).toHaveBeenCalledWith(`accounts/view/${account.id}`, { trigger: true, replace: true });
+      expect(load).toHaveBeenCalledWith(account, expect.any(Function));
+      expect(navigate).toHaveBeenCalledWith(`accounts/view/${id}`, { trigger: true, replace: true });
+    });
+
+    it.each([
+      ['an account stored before this run', false],
+      ['an account whose first-use load has run', true],
+    ])('init of %s (an address any page can open) opens it, without the first-use load that marks its chats read', async (_case, madeNow) => {
+      let id: unknown;
+      if (madeNow) {
+        goodDay(world.bed.server);
+        await signIn();
+        id = (await accountRows())[0]!.id;
+        await AccountAddingActions.init(id);
+      } else {
+        const stored = new AccountCollection().add({ name: 'Set up', version_id: 1 });
+        await stored.saveRow();
+        await manager.accountCollection.load();
+        id = stored.id;
+      }
+      pages.length = 0;
+      navigate.mockReset();
+      await AccountAddingActions.init(id);
+      expect(pages).toEqual([]);
+      expect(appContext.initializing).toBe(false);
+      expect(navigate).toHaveBeenCalledWith(`accounts/view/${String(id)}`, { trigger: true, replace: true });
     });
   });
 });

@@ -423,6 +423,37 @@ describe('CollectionManager', () => {
       expect(badges.getBadgeCount(north.id, 'listitems')).toBe(1);
     });
 
+    it('loads an account loaded before (its first-use page opened again) into the lists and record it has, which its pages and badges hold', async () => {
+      serveCentralAndPlatform();
+      const made = registerLaterKinds();
+      await storeAccounts(withTokens('north', 0));
+      const manager = startManager();
+      const badges = appContext.badgeHelper as BadgeHelper;
+      await manager.loadData();
+      const north = manager.accountCollection.at(0)!;
+      const before = { version: manager.versionModel(north.id), groups: manager.groupCollection(north.id), chat: manager.chatChannelCollection(north.id), notifications: manager.notificationCollection(north.id) };
+      const setBadge = vi.spyOn(badges, 'setBadgeCount');
+
+      const done = vi.fn();
+      await manager.loadAccountData(north, done);
+
+      expect(done).toHaveBeenCalledOnce();
+      expect(manager.versionModel(north.id)).toBe(before.version);
+      expect(manager.groupCollection(north.id)).toBe(before.groups);
+      expect(manager.chatChannelCollection(north.id)).toBe(before.chat);
+      expect(manager.notificationCollection(north.id)).toBe(before.notifications);
+      expect(made.chat).toHaveLength(1);
+      expect(made.notifications).toHaveLength(1);
+      // The first loads run again, over the same lists: what the first-use load stored is read.
+      expect(made.chat[0]!.fetched).toEqual(['local', 'local']);
+      expect((made.notifications[0]!.refreshAll as ReturnType<typeof vi.fn>).mock.calls).toHaveLength(2);
+      // One badge follower per list: a change is counted once.
+      setBadge.mockClear();
+      made.chat[0]!.add({ id: 'P-1', visible: true, newMessageCount: 3 });
+      made.chat[0]!.trigger('sync');
+      expect(setBadge.mock.calls.filter(([, type]) => type === 'chat')).toEqual([[north.id, 'chat', 3]]);
+    });
+
     it('does not hold the start up for the count of the stored list items, nor reads them', async () => {
       serveCentralAndPlatform();
       class SlowListItems extends FakeListItems {

@@ -156,6 +156,10 @@ describe('init', () => {
     const isolatedConfig = (await import('../../../src/helpers/config')).ConfigHelper;
     isolated.setCatalogueLoader(async (code) => structuredClone(shipped[code]));
     const setting = vi.spyOn(isolatedConfig, 'getSetting');
+    vi.spyOn(isolatedConfig, 'hasSetting').mockImplementation((group, name) => {
+      const value = isolatedConfig.getSetting(group, name);
+      return value !== false && value !== '';
+    });
 
     setting.mockReturnValue('NL');
     await isolated.init();
@@ -166,6 +170,31 @@ describe('init', () => {
     setting.mockReturnValue(false);
     await isolated.init();
     expect(isolated.getCurrentLanguage()).toBe('en');
+  });
+});
+
+describe('the language of a start that stops before the settings table is read (phone build)', () => {
+  afterEach(() => {
+    vi.doUnmock('../../../src/helpers/debug');
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['an edition whose general group lacks the setting leaves it to the device', '', 'fr'],
+    ['an edition that names its language has it', 'nl', 'nl'],
+  ])('%s', async (_case, configured, expected) => {
+    vi.resetModules();
+    vi.doMock('../../../src/helpers/debug', () => ({ DebugHelper: { isPhoneBuild: () => true } }));
+    vi.stubGlobal('navigator', { language: 'fr-BE' });
+    const isolated = (await import('../../../src/helpers/multiLanguage')).MultiLanguageHelper;
+    const isolatedConfig = (await import('../../../src/helpers/config')).ConfigHelper;
+    isolated.setCatalogueLoader(async (code) => structuredClone(shipped[code]));
+    // The settings file is there with its general group; the setting is or is not in it.
+    vi.spyOn(isolatedConfig, 'getSetting').mockImplementation((group, name) => (group === 'general' && name === 'default_language' ? configured : ''));
+    vi.spyOn(isolatedConfig, 'hasSetting').mockImplementation((group, name) => group === 'general' && name === 'default_language' && configured !== '');
+
+    await isolated.init();
+    expect(isolated.getCurrentLanguage()).toBe(expected);
   });
 });
 

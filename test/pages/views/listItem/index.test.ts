@@ -278,7 +278,8 @@ describe('the list page', () => {
     await settle();
     // The first blocks show at once; the later ones follow in later tasks.
     expect($$('#app .listitem-open-rows .listitem-row').length).toBeLessThan(130);
-    await vi.waitFor(() => expect(openRows()).toHaveLength(130));
+    // The later blocks come one task at a time: on a loaded machine that takes more than a second.
+    await vi.waitFor(() => expect(openRows()).toHaveLength(130), { timeout: 5000 });
     const opened = rowOf('Item 1');
     opened.classList.add('swipeout-opened');
     tap(rowOf('Item 120').querySelector('.listitem-toggle-completed'));

@@ -217,6 +217,20 @@ describe('opening a post', () => {
     if (id === 'abc') expect(server().requests).toEqual([]);
   });
 
+  it("a post read for an account the member has switched from meanwhile is not announced to the cards of the account now open", async () => {
+    let answer: (() => void) | null = null;
+    server().on('GET', '/api/thoughts/812', () => new Promise((resolve) => (answer = () => resolve({ body: { free_thought: post } }))));
+    const loading = postController.view('812');
+    page();
+    await vi.waitFor(() => expect(answer).not.toBeNull());
+    // Another member's cards of post 812 (on this platform, or another's post of that id) listen under the same kind and id.
+    appContext.account = new AccountCollection().add({ name: 'Contoso', user_id: 30, version_id: 3 });
+    answer!();
+    await loading;
+    await flush();
+    expect(announced).toEqual([]);
+  });
+
   it('offline, a post read before opens from its copy', async () => {
     await opened('812');
     world.bed.online = false;
@@ -411,6 +425,23 @@ describe('comments', () => {
     expect(view.find('#content_comment_901')!.classList.contains('comment-fade-in')).toBe(false);
     expect(view.getCommentInput()).toBe('');
     expect(view.find('#addCommentButton i')!.classList.contains('fa-paper-plane')).toBe(true);
+  });
+
+  it("an edit of the item's last comment is announced, so a list card showing that comment shows the new text", async () => {
+    // The member's comment is the post's newest: the one a timeline card shows under the post.
+    comments.reverse();
+    server().on('PUT', '/api/comments/901', (request) => {
+      comments.find((comment) => comment.id === 901)!.text = request.json().comment.text;
+      return { body: { comment: { id: 901, type: 'Comment', text: request.json().comment.text, user_id: ME, parent_type: 'FreeThought', parent_id: 812 } } };
+    });
+    const view = await opened('812');
+    announced.length = 0;
+    await postController.editComment('901', 'Mine & first');
+    view.setCommentInput('Mine, changed');
+    view.footer.setEditMode(true, 901);
+    postController.addComment(812);
+    await vi.waitFor(() => expect(text(view.find('#content_comment_901 .comment-text'))).toBe('Mine, changed'));
+    await vi.waitFor(() => expect(announced.map((record) => (record.get('lastComment') as UnifiedContentModel | undefined)?.get('text'))).toContain('<p>Mine, changed</p>'));
   });
 
   it('a comment written offline and edited before it was sent stays one comment, sent once with its new text', async () => {
@@ -745,6 +776,45 @@ describe('likes', () => {
 });
 
 describe('the article page', () => {
+  /** Article 812 opened and drawn, loaded from the platform. */
+  async function openedArticle(): Promise<ArticleView> {
+    server().on('GET', '/api/articles/812', { body: { article: { id: 812, type: 'Article', title: 'Handbook', body: '<p>Read me</p>', statistics: { views: 1, thank_yous: 0, comments: 0, include_thank_you_current_user: false } } } });
+    server().on('GET', '/api/articles/812/comments', { body: { comments: [] } });
+    server().on('GET', '/api/articles/812/thank_yous', { body: { thank_yous: [] } });
+    const loading = articleController.view('812');
+    const article = pageChanger.next as ArticleView;
+    article.render();
+    document.getElementById('app')!.replaceChildren(article.el);
+    await loading;
+    await flush();
+    return article;
+  }
+
+  it("an article added to a list, then its list item deleted: the article's list button follows each time", async () => {
+    appContext.version = new VersionModel({ ...PLATFORM_RECORD, modules: { ...PLATFORM_RECORD.modules, attachments: true, listitems: true } }, { account });
+    const article = await openedArticle();
+    const listButton = () => article.find<HTMLElement>('.content-actions .action-listitem')!;
+    expect(listButton().dataset.listitem).toBeUndefined();
+    // What the list item editor hands the current page once it saved or deleted the item's list item.
+    const listed = (fields: Record<string, unknown>) => ({ getUnifiedObject: (done: (record: UnifiedContentModel) => void) => done(new UnifiedContentModel({ ...article.pageRecord!.toJSON(), ...fields })) });
+    article.refreshContent({ contentModel: listed({ isListedItem: true, listItemId: 55 }) });
+    expect(listButton().dataset.listitem).toBe('55');
+    expect(listButton().getAttribute('aria-pressed')).toBe('true');
+    article.refreshContent({ contentModel: listed({ isListedItem: false }) });
+    expect(listButton().dataset.listitem).toBeUndefined();
+  });
+
+  it("a like of the article that the platform refuses takes the tap back on the article's own button", async () => {
+    server().on('PUT', '/api/articles/812/thank_you', { status: 403, body: {} });
+    const article = await openedArticle();
+    const like = () => article.find<HTMLElement>('.content-actions .action-like')!;
+    like().click();
+    await vi.waitFor(() => expect(server().requestsTo('PUT', '/api/articles/812/thank_you')).toHaveLength(1));
+    await vi.waitFor(() => expect(messages()).toContain(en.general.message_not_saving));
+    expect(like().dataset.liked).toBe('false');
+    expect(like().getAttribute('aria-pressed')).toBe('false');
+  });
+
   it('opens an article and takes only an article card\'s record', async () => {
     server().on('GET', '/api/articles/812', { body: { article: { id: 812, title: 'Handbook', body: '<p>Read me</p>', statistics: { views: 1, thank_yous: 0, comments: 0 } } } });
     server().on('GET', '/api/articles/812/comments', { body: { comments: [] } });
