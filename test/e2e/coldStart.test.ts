@@ -70,9 +70,9 @@ describe('cold start of a phone with two accounts', () => {
 
   it('reports one cold start per account three seconds after routing began, each for its platform with its own token', async () => {
     forgetReceived(app.demo);
+    const loadAsked = Date.now();
     await coldStart(app.page);
     await app.page.waitForSelector(`${CURRENT_PAGE}#group-cover`);
-    const pageShown = Date.now();
     expect(app.demo.ns.state.appEvents).toEqual([]);
 
     const events = await waitForAppEvents(app.demo, 'ColdStart', 2);
@@ -84,8 +84,9 @@ describe('cold start of a phone with two accounts', () => {
       expect(Object.keys(event).sort()).toEqual(EVENT_FIELDS);
       expect(event).toMatchObject({ event_type: 'ColdStart', version_id: platform.id, app_identifier: DEMO_BUNDLE_ID, device_type: 'android', app_version: '1.9.0' });
     }
-    // Routing starts before the first page is shown, so the reports come a little less than 3 s after it.
-    expect(Date.parse(String(sorted[0]!.received_at)) - pageShown).toBeGreaterThan(COLD_START_DELAY_MS - 1000);
+    // Routing starts once the start page has loaded, and the reports wait 3 s from there. (How long
+    // the first page takes to show after routing began varies with the machine's load.)
+    expect(Date.parse(String(sorted[0]!.received_at)) - loadAsked).toBeGreaterThanOrEqual(COLD_START_DELAY_MS);
     expect(eventBearers(app.demo)).toEqual({
       [String(INTRANET.id)]: bearerOf(registrationsOf(app.demo, INTRANET.id)[0]!),
       [String(PARTNERS.id)]: bearerOf(registrationsOf(app.demo, PARTNERS.id)[0]!),

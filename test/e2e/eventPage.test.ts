@@ -55,10 +55,6 @@ async function loaded(page: Page): Promise<void> {
   await page.waitForFunction((selector) => !document.querySelector(`${selector} #commentsPlaceholder .preloader`), PAGE, { timeout: 20000 });
 }
 
-/**
- * Taps a control of the attendance bar until the bar is drawn anew: a tap within the page-load
- * lock after a page change is dropped, and the bar then takes taps again.
- */
 /** Signed in to the browser build, on the event's page, registered. */
 async function registerOnEventPage(page: Page): Promise<void> {
   await signInBrowserBuild(page);
@@ -67,11 +63,24 @@ async function registerOnEventPage(page: Page): Promise<void> {
   await tapState(page, 'is_present', REGISTERED);
 }
 
+/**
+ * Taps a control of the attendance bar until the bar is drawn anew: a tap within the page-load
+ * lock after a page change is dropped, and the bar then takes taps again.
+ */
 async function tapState(page: Page, state: string, drawn: string): Promise<void> {
-  for (let round = 0; round < 20; round++) {
-    await page.click(`${BAR} [data-state="${state}"]:not([disabled])`, { timeout: 10000 });
-    const done = await page.waitForSelector(drawn, { timeout: 1500 }).then(() => true, () => false);
-    if (done) return;
+  const control = `${BAR} [data-state="${state}"]:not([disabled])`;
+  const deadline = Date.now() + 20000;
+  while (Date.now() < deadline) {
+    await page.click(control, { timeout: 10000 });
+    // A tap taken disables the bar until the change is drawn, which on a loaded machine can take
+    // seconds; a dropped tap leaves it enabled at once.
+    const outcome = await page.waitForFunction(
+      (selectors) => (document.querySelector(selectors.drawn) ? 'drawn' : document.querySelector(selectors.control) ? 'dropped' : null),
+      { drawn, control },
+      { timeout: 20000, polling: 100 },
+    );
+    if ((await outcome.jsonValue()) === 'drawn') return;
+    await page.waitForTimeout(200);
   }
   throw new Error(`the bar was not drawn anew after tapping ${state}`);
 }

@@ -7,8 +7,12 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
+import { transitionsEnded, transitionsStarted } from './transitions';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** Runs of axe before a page still moving is taken as it was read. */
+const RUNS_UNTIL_AT_REST = 3;
 
 /** Impacts that fail a page; "minor" and "moderate" findings are left to review. */
 const FAILING_IMPACTS = ['serious', 'critical'];
@@ -31,17 +35,27 @@ interface AxeResults {
 }
 
 /**
- * The serious and critical violations on the page as it is now: every element that is shown,
- * the page left behind by the last transition included, because it is still in the document.
+ * The serious and critical violations on the page once its transitions have ended (a message
+ * fading in or out would be read at part of its opacity, paler than the member ever sees it):
+ * every element that is shown, the page left behind by the last transition included, because it
+ * is still in the document.
  */
 export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
   const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
   if (!loaded) await page.evaluate(axeSource);
-  const results = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<unknown> } }).axe;
-    // Tap targets of at least 24 x 24 px are checked too (a rule axe leaves off by default).
-    return (await axe.run(document, { resultTypes: ['violations'], rules: { 'target-size': { enabled: true } } })) as unknown;
-  });
+  let results: unknown;
+  // A message that starts to fade in or out while axe reads the page (a run takes seconds on a
+  // loaded machine) is read part of the way: the page is read again once it has come to rest.
+  for (let attempt = 1; attempt <= RUNS_UNTIL_AT_REST; attempt++) {
+    await transitionsEnded(page);
+    const before = await transitionsStarted(page);
+    results = await page.evaluate(async () => {
+      const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<unknown> } }).axe;
+      // Tap targets of at least 24 x 24 px are checked too (a rule axe leaves off by default).
+      return (await axe.run(document, { resultTypes: ['violations'], rules: { 'target-size': { enabled: true } } })) as unknown;
+    });
+    if ((await transitionsStarted(page)) === before) break;
+  }
   return (results as AxeResults).violations
     .filter((violation) => FAILING_IMPACTS.includes(violation.impact ?? ''))
     .map((violation) => ({

@@ -1,6 +1,7 @@
 // Where a message stands when the member should read it: waits for the message with that text,
 // lets its opening transition end, and reads its box and whether it is the topmost thing there.
 import type { Page } from 'playwright-core';
+import { ownTransitionsEnded } from './transitions';
 
 export interface MessagePlacement {
   top: number;
@@ -18,7 +19,7 @@ export async function messagePlacement(page: Page, text: string, timeoutMs = 150
   const toast = page.locator('.toast.modal-in', { hasText: text }).first();
   await toast.waitFor({ state: 'attached', timeout: timeoutMs });
   // The toolkit slides a message in; its place counts once the slide is over.
-  await page.waitForTimeout(400);
+  await ownTransitionsEnded(toast);
   return toast.evaluate((element) => {
     const box = element.getBoundingClientRect();
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
