@@ -21,7 +21,7 @@ import type { Row, TableStore } from '../lib/store/tableStore';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, announce, createOutcome, isOnline, reportError, watchRequest } from '../lib/storage';
 import { MalformedReplyError, carriesErrors, isGoneOnServer, statusOf } from '../models/cacheModel';
 import { LIST_ITEMS_TABLE, LIST_QUICK, ListItemModel, withoutDeviceFields } from '../models/listItem';
-import { isBeingSent } from '../models/recordsBeingSent';
+import { isBeingSent, recordBeingSent } from '../models/recordsBeingSent';
 import { watchDeletions, type DeletionWatch } from '../models/recordsDeleted';
 import { PlatformRecord } from '../models/platformRecord';
 import type { PlatformScopeOptions } from '../models/platformScoped';
@@ -127,11 +127,21 @@ export class ListItemsCollection extends PlatformRecord(CachedCollection<ListIte
   /**
    * The platform's items (member `stacked_items`) without device fields, and only those with a
    * platform id; a plain list of table rows passes as it is, but for the rows of new items being
-   * sent: their record (its device id cleared meanwhile) would be matched by none and come in a
-   * second time, to be sent again.
+   * sent. Their record has no id meanwhile (its device id is cleared), so a read of the table
+   * would take such a row for another item, to be sent again, and drop the record itself from
+   * the store (an offline synchronisation right after a quick add). The row stands for its
+   * record where the store holds it, and is left out otherwise.
    */
   override parse(response: unknown): any {
-    if (Array.isArray(response)) return response.filter((row: Row | null) => !isBeingSent(row?.id));
+    if (Array.isArray(response)) {
+      const rows: unknown[] = [];
+      for (const row of response as Array<Row | null>) {
+        const sending = recordBeingSent(row?.id);
+        if (!sending) rows.push(row);
+        else if (this.get(sending) === sending) rows.push(sending);
+      }
+      return rows;
+    }
     const list = super.parse(response);
     if (!Array.isArray(list)) return [];
     const rows: Row[] = [];

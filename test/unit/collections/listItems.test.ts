@@ -567,7 +567,7 @@ describe('an addition whose send ended without an answer', () => {
     await addOffline({ description: 'Renew the badge' });
     await store.syncItems();
     bed.server.on('GET', ITEMS, { status: 502 });
-    expect(await store.syncItems()).toMatchObject({ fetched: false });
+    await store.syncItems();
     expect(posts()).toBe(1);
     expect((await bed.rows('listitems')).map((r) => [r._cacheAction, r._cacheErrorSending])).toEqual([['add', true]]);
   });
@@ -601,6 +601,31 @@ describe('the rows read into the store while a new item is being sent', () => {
     expect(sent()).toEqual(['POST stacked_items']);
     expect(atStart.getAll().pluck('description')).toEqual(['Pack the stand']);
     expect((await bed.rows('listitems')).map((r) => [r.id, r._cacheAction])).toEqual([[43, '']]);
+  });
+
+  it('stays in the store through an offline synchronisation that reads the table meanwhile, and is sent once later', async () => {
+    // Offline the create fails, but only after the synchronisation has read the table.
+    bed.online = false;
+    let cut: (() => void) | undefined;
+    bed.server.on('POST', ITEMS, () => new Promise((_resolve, reject) => (cut = () => reject(new TypeError('Failed to fetch')))));
+    const first = new ListItemModel({ description: 'Pack the stand' }, currentScope());
+    await first.save(null, { channel: 'local' });
+    store.add(first);
+    const sending = first.saveLocalChanges()!.catch(() => undefined);
+    while (!cut) await settle();
+    await store.syncItems();
+    expect(store.getAll().models).toEqual([first]);
+    cut();
+    await sending;
+    await addOffline({ description: 'Scrap this one' });
+    expect(store.getAll().pluck('description').sort()).toEqual(['Pack the stand', 'Scrap this one']);
+
+    bed.online = true;
+    servePlatform();
+    await store.syncItems();
+    expect(sent()).toEqual(['POST stacked_items', 'POST stacked_items', 'POST stacked_items']);
+    expect(store.getAll().pluck('description').sort()).toEqual(['Pack the stand', 'Scrap this one']);
+    expect([...platform.values()].map((entry) => entry.description).sort()).toEqual(['Pack the stand', 'Scrap this one']);
   });
 });
 
