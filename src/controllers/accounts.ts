@@ -11,26 +11,24 @@ import { firstUseModule } from './components/pageModule';
 
 type PushSettingsAction = keyof typeof PushSettingsActions;
 
-const PUSH_SETTINGS_ACTIONS = [
-  'settingsPushNotifications',
-  'saveSettingsPushNotifications',
-  'saveSettingsPushNotificationsSilent',
-  'mutePushNotifications',
-  'cancelMutePushNotifications',
-  'settingsPushNotificationTypes',
-  'saveSettingsPushNotificationTypes',
-  'saveSettingsPushNotificationTypesSilent',
-  '_initializeSettingsPushNotificationTypesFromOnline',
-] as const satisfies readonly PushSettingsAction[];
-
-// The type check fails when an action of the module is left out of the list above.
-const everyActionListed: [Exclude<PushSettingsAction, (typeof PUSH_SETTINGS_ACTIONS)[number]>] extends [never] ? true : never = true;
-void everyActionListed;
+// Every action of the module, named here so that none needs the module loaded: the type check
+// fails on one left out or one the module does not have.
+const PUSH_SETTINGS_ACTIONS: Record<PushSettingsAction, true> = {
+  settingsPushNotifications: true,
+  saveSettingsPushNotifications: true,
+  saveSettingsPushNotificationsSilent: true,
+  mutePushNotifications: true,
+  cancelMutePushNotifications: true,
+  settingsPushNotificationTypes: true,
+  saveSettingsPushNotificationTypes: true,
+  saveSettingsPushNotificationTypesSilent: true,
+  _initializeSettingsPushNotificationTypesFromOnline: true,
+};
 
 const pushSettings = firstUseModule(async () => (await import('./accountPushSettings')).AccountPushSettingsActions);
 
 const pushSettingsActions = Object.fromEntries(
-  PUSH_SETTINGS_ACTIONS.map((name) => [
+  (Object.keys(PUSH_SETTINGS_ACTIONS) as PushSettingsAction[]).map((name) => [
     name,
     async (...args: unknown[]): Promise<void> => {
       const actions = pushSettings.ready ?? (await pushSettings.load());
