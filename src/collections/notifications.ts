@@ -40,8 +40,7 @@ function createdTime(record: Backbone.Model): number {
 export class NotificationCollection extends PlatformRecord(Backbone.Collection<NotificationModel>, { envelope: 'notifications' }) {
   declare page: number | undefined;
   declare perPage: number | undefined;
-  /** True while any request of the list is out (reads may overlap: a page's own, a refresh, an older page). */
-  declare fetchInProgress: boolean;
+  /** The list's requests out: reads may overlap (a page's own, a refresh, an older page). */
   declare private requestsOut: number;
   /**
    * For each list request out, the ids of records that sent a change of their own (a read flag,
@@ -61,7 +60,6 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
     super.preinitialize(_models, options);
     this.page = undefined;
     this.perPage = undefined;
-    this.fetchInProgress = false;
     this.requestsOut = 0;
     this.changedWhileOut = new Set();
     this.changesOut = new Map();
@@ -216,12 +214,16 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
   }
 
   /**
-   * Counts a request out (1) or ended (-1). The list is busy until the last one has ended: an ask
-   * to refresh made while one is still out must wait for it, whose answer may be the older one.
+   * True until the last request out has ended: an ask to refresh made while one is still out
+   * must wait for it, whose answer may be the older one.
    */
+  get fetchInProgress(): boolean {
+    return this.requestsOut > 0;
+  }
+
+  /** Counts a request out (1) or ended (-1). */
   private countRequest(change: 1 | -1): void {
     this.requestsOut = Math.max(0, this.requestsOut + change);
-    this.fetchInProgress = this.requestsOut > 0;
   }
 
   /** Reads the loaded window again: page 1 with as many records as are held. */
