@@ -35,7 +35,7 @@ function bearerOnly(nsToken: string): AccountLike {
  * Sends the deletion of the registration with the NS token. Done once the central server has
  * answered it: deleted, not known (any more), or refused for good; else it goes later.
  */
-export function sendRegistrationDeletion(registrationId: number, account: AccountLike): Promise<Outcome> {
+function sendRegistrationDeletion(registrationId: number, account: AccountLike): Promise<Outcome> {
   const registration = new DeviceRegistrationModel({ id: registrationId }, { account });
   return new Promise<Outcome>((resolve) => {
     const failed = (failure: unknown): void => {
@@ -52,7 +52,7 @@ export function sendRegistrationDeletion(registrationId: number, account: Accoun
 }
 
 /** Notes the deletion before it is sent; false where it cannot be kept (no secure storage). */
-export async function notePendingDeletion(registrationId: number, nsToken: string): Promise<boolean> {
+async function notePendingDeletion(registrationId: number, nsToken: string): Promise<boolean> {
   const store = activeSecureStore();
   if (!store) return false;
   try {
@@ -64,7 +64,7 @@ export async function notePendingDeletion(registrationId: number, nsToken: strin
   }
 }
 
-export async function forgetPendingDeletion(registrationId: number): Promise<void> {
+async function forgetPendingDeletion(registrationId: number): Promise<void> {
   await activeSecureStore()
     ?.remove(entryOf(registrationId))
     .catch(() => console.warn('a registration deletion that went through could not be forgotten'));
