@@ -151,9 +151,9 @@ async function attendedEvents(target: SyncTarget, start: Date, end: Date): Promi
 /**
  * A copy whose event the period's list left out: the event is read again, and when it still lies
  * in the period, or changed since it was copied, its pass removes the copy unless the member
- * attends (and follows the change when they do). An event the platform no
- * longer has for the member (deleted, or out of their sight) loses its copy, which would
- * otherwise fail every later pass; one that cannot be read for another reason keeps it.
+ * attends (and follows the change when they do). An event the platform no longer has for the
+ * member (deleted, or out of their sight) loses its copy, which would otherwise fail every later
+ * pass; one that cannot be read for another reason keeps it.
  */
 async function passOverLeftOut(target: SyncTarget, eventId: string | number, start: Date, end: Date): Promise<SyncOutcome> {
   const event = new CalendarEventModel({ id: eventId }, { account: target.account, version: target.version });

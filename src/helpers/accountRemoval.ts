@@ -46,9 +46,9 @@ export async function registrationCreationsSettled(accounts: readonly AccountMod
  * Sends the deletion of the account's device registration, authenticated with that account's
  * own NS token (never the current account's). Resolves once the request has settled, whatever
  * its result (one that did not get through is sent again later); an account without
- * registration or NS token sends nothing. A creation anew under
- * way is waited for, so that the registration it makes is the one deleted: left behind, it
- * would go on pushing for the removed account.
+ * registration or NS token sends nothing. A creation anew under way is waited for, so that the
+ * registration it makes is the one deleted: left behind, it would go on pushing for the removed
+ * account.
  */
 export async function deleteDeviceRegistration(account: AccountModel): Promise<void> {
   await registrationCreationSettled(account);
