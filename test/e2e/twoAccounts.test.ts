@@ -1,0 +1,83 @@
+// Two accounts side by side in the built app (the browser build signed in to both demo
+// platforms): what one account's pages leave behind (the place in a list) is not shown on the
+// other account's pages of the same kind.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openBrowserBuild, withApp } from './support/app';
+import { launchChromium } from './support/chromium';
+import { writeShouts } from './support/listsPlatform';
+import { addAccount, CURRENT_PAGE } from './support/nav';
+import { SECOND_PLATFORM_ADDRESS, signInBrowserBuild } from './support/signIn';
+
+const NOTIFICATIONS = `${CURRENT_PAGE}#notification-index`;
+const INTRANET_NAME = 'Northwind Intranet';
+/** Anna and a colleague of hers on each demo platform. */
+const INTRANET = { anna: 17, colleague: 24 };
+const PARTNERS = { anna: 305, colleague: 311 };
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const shownAccountName = (page: Page) => page.$eval(`${CURRENT_PAGE} .navbar .account-name`, (name) => name.textContent?.trim() ?? '');
+
+/** The tab bar's switch tab, to the account after the one shown. */
+async function switchTo(page: Page, name: string): Promise<void> {
+  await page.$eval(`${CURRENT_PAGE} .main-tabbar .tab-link-switch-account`, (tab) => (tab as HTMLElement).click());
+  await page.waitForFunction((wanted) => document.querySelector('.view-main .page.page-current .navbar .account-name')?.textContent?.trim() === wanted, name);
+}
+
+async function openNotifications(page: Page): Promise<void> {
+  await page.click(`${CURRENT_PAGE} .main-tabbar a[data-tab-id="notifications"]`);
+  await page.waitForSelector(`${NOTIFICATIONS}[data-list-state="rows"]`, { timeout: 15000 });
+}
+
+async function leaveForSearch(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    location.hash = '#search/index';
+  });
+  await page.waitForSelector(`${CURRENT_PAGE}#search-page`);
+}
+
+const listPlace = (page: Page) => page.$eval(`${NOTIFICATIONS} .page-content`, (area) => area.scrollTop);
+
+describe('two accounts side by side', () => {
+  it("each account's notification list opens where that account left it, not where the other did", () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const notes = (colleague: number, anna: number) => Array.from({ length: 18 }, (_, index) => ({ author: colleague, to: { user: anna }, text: `Note ${index + 1}` }));
+      await writeShouts(app.demo.platforms.intranet, notes(INTRANET.colleague, INTRANET.anna));
+      await writeShouts(app.demo.platforms.partners, notes(PARTNERS.colleague, PARTNERS.anna));
+      await signInBrowserBuild(page);
+      await addAccount(page, SECOND_PLATFORM_ADDRESS, null);
+      await page.waitForSelector(`${CURRENT_PAGE} .main-tabbar .tab-link-switch-account`, { state: 'attached' });
+      const partnersName = await shownAccountName(page);
+      expect(partnersName).not.toBe(INTRANET_NAME);
+
+      // The partners list is read once (its rows stay in memory), left at its top.
+      await openNotifications(page);
+      await leaveForSearch(page);
+      // The intranet list is scrolled down and left.
+      await switchTo(page, INTRANET_NAME);
+      await openNotifications(page);
+      await page.$eval(`${NOTIFICATIONS} .page-content`, (area) => area.scrollTo(0, 600));
+      await expect.poll(() => listPlace(page)).toBe(600);
+      await leaveForSearch(page);
+
+      await switchTo(page, partnersName);
+      await openNotifications(page);
+      // A restored place would come on the turn after the page is shown.
+      await page.waitForTimeout(300);
+      expect(await listPlace(page)).toBe(0);
+      await page.$eval(`${NOTIFICATIONS} .page-content`, (area) => area.scrollTo(0, 200));
+      await expect.poll(() => listPlace(page)).toBe(200);
+      // Straight from the list to the other account: its own place comes back.
+      await switchTo(page, INTRANET_NAME);
+      await openNotifications(page);
+      await expect.poll(() => listPlace(page)).toBe(600);
+    }));
+});
