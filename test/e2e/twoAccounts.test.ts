@@ -1,6 +1,7 @@
 // Two accounts side by side in the built app (the browser build signed in to both demo
 // platforms): what one account's pages leave behind (the place in a list) is not shown on the
-// other account's pages of the same kind.
+// other account's pages of the same kind, and a page one account was still reading when the
+// member switched does not cover the other account's page of the same route.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBrowserBuild, withApp } from './support/app';
@@ -31,6 +32,16 @@ async function switchTo(page: Page, name: string): Promise<void> {
   await page.waitForFunction((wanted) => document.querySelector('.view-main .page.page-current .navbar .account-name')?.textContent?.trim() === wanted, name);
 }
 
+/** Both demo platforms signed in; the partners account (added last) is shown. Resolves with its name. */
+async function signInToBoth(page: Page): Promise<string> {
+  await signInBrowserBuild(page);
+  await addAccount(page, SECOND_PLATFORM_ADDRESS, null);
+  await page.waitForSelector(`${CURRENT_PAGE} .main-tabbar .tab-link-switch-account`, { state: 'attached' });
+  const partnersName = await shownAccountName(page);
+  expect(partnersName).not.toBe(INTRANET_NAME);
+  return partnersName;
+}
+
 async function openNotifications(page: Page): Promise<void> {
   await page.click(`${CURRENT_PAGE} .main-tabbar a[data-tab-id="notifications"]`);
   await page.waitForSelector(`${NOTIFICATIONS}[data-list-state="rows"]`, { timeout: 15000 });
@@ -52,11 +63,7 @@ describe('two accounts side by side', () => {
       const notes = (colleague: number, anna: number) => Array.from({ length: 18 }, (_, index) => ({ author: colleague, to: { user: anna }, text: `Note ${index + 1}` }));
       await writeShouts(app.demo.platforms.intranet, notes(INTRANET.colleague, INTRANET.anna));
       await writeShouts(app.demo.platforms.partners, notes(PARTNERS.colleague, PARTNERS.anna));
-      await signInBrowserBuild(page);
-      await addAccount(page, SECOND_PLATFORM_ADDRESS, null);
-      await page.waitForSelector(`${CURRENT_PAGE} .main-tabbar .tab-link-switch-account`, { state: 'attached' });
-      const partnersName = await shownAccountName(page);
-      expect(partnersName).not.toBe(INTRANET_NAME);
+      const partnersName = await signInToBoth(page);
 
       // The partners list is read once (its rows stay in memory), left at its top.
       await openNotifications(page);
@@ -79,5 +86,27 @@ describe('two accounts side by side', () => {
       await switchTo(page, INTRANET_NAME);
       await openNotifications(page);
       await expect.poll(() => listPlace(page)).toBe(600);
+    }));
+
+  it("a profile still being read when the member switched does not cover the other account's own profile", () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const partnersName = await signInToBoth(page);
+      await switchTo(page, INTRANET_NAME);
+      app.demo.platforms.intranet.faults.add({ method: 'GET', path: `/api/users/${INTRANET.anna}`, delayMs: 3000, times: 1 });
+      await page.evaluate(() => {
+        location.hash = '#person/myprofile';
+      });
+      // The fault is used up (and retired) once the read has reached the platform.
+      await expect.poll(() => app.demo.platforms.intranet.faults.list().length).toBe(0);
+      // While the intranet answer is on its way: the partners account, and its own profile.
+      await switchTo(page, partnersName);
+      await page.evaluate(() => {
+        location.hash = '#person/myprofile';
+      });
+      await page.waitForSelector(`${CURRENT_PAGE}#person-page-${PARTNERS.anna}`);
+      await page.waitForTimeout(3500);
+      expect(await page.$eval(CURRENT_PAGE, (shown) => shown.id)).toBe(`person-page-${PARTNERS.anna}`);
+      expect(await page.evaluate(() => location.hash)).toBe('#person/myprofile');
     }));
 });
