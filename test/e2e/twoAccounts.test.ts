@@ -1,16 +1,20 @@
 // Two accounts side by side in the built app (the browser build signed in to both demo
 // platforms): what one account's pages leave behind (the place in a list) is not shown on the
 // other account's pages of the same kind, and a page one account was still reading when the
-// member switched does not cover the other account's page of the same route.
+// member switched does not cover the other account's page of the same route, nor does an item
+// put on one account's reading stack show up on the other account's timeline.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBrowserBuild, withApp } from './support/app';
+import { stackedItemData } from '../../sim/platform/modules/stackedItems';
+import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { writeShouts } from './support/listsPlatform';
 import { addAccount, CURRENT_PAGE } from './support/nav';
 import { SECOND_PLATFORM_ADDRESS, signInBrowserBuild } from './support/signIn';
 
 const NOTIFICATIONS = `${CURRENT_PAGE}#notification-index`;
+const TIMELINE = `${CURRENT_PAGE}#timeline-page`;
 const INTRANET_NAME = 'Northwind Intranet';
 /** Anna and a colleague of hers on each demo platform. */
 const INTRANET = { anna: 17, colleague: 24 };
@@ -108,5 +112,29 @@ describe('two accounts side by side', () => {
       await page.waitForTimeout(3500);
       expect(await page.$eval(CURRENT_PAGE, (shown) => shown.id)).toBe(`person-page-${PARTNERS.anna}`);
       expect(await page.evaluate(() => location.hash)).toBe('#person/myprofile');
+    }));
+
+  it("a post put on the reading stack, answered after a switch, is no card on the other account's timeline", () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const partnersName = await signInToBoth(page);
+      await switchTo(page, INTRANET_NAME);
+      await page.evaluate(() => (location.hash = '#post/view/815'));
+      await page.click('.page-current.content-detail-page[data-item="815"] #post .action-listitem');
+      await page.waitForSelector('.listitem-edit-popup.modal-in');
+      app.demo.platforms.intranet.faults.add({ method: 'POST', path: '/api/stacked_items', delayMs: 2500, times: 1 });
+      await page.click('.listitem-edit-popup .listitem-edit-save');
+      await page.waitForSelector('.listitem-edit-popup', { state: 'detached' });
+      await page.evaluate(() => (location.hash = '#accounts/viewNextAccount'));
+      await page.waitForFunction((wanted) => document.querySelector('.view-main .page.page-current .navbar .account-name')?.textContent?.trim() === wanted, partnersName);
+      await page.evaluate(() => (location.hash = '#timeline/index'));
+      await page.waitForSelector(`${TIMELINE}[data-list-state="rows"] .timeline-card`, { timeout: 20000 });
+      const partnersCards = await page.$$eval(`${TIMELINE} .timeline-card`, (cards) => cards.map((card) => (card as HTMLElement).dataset.entry));
+      expect(partnersCards).not.toContain('FreeThought-815');
+      // The intranet platform takes the item, and the member is told; the partners timeline stays as it was.
+      await page.locator('.toast.modal-in', { hasText: catalogueText('nl', 'general.message_saved') }).first().waitFor({ state: 'attached', timeout: 15000 });
+      expect(stackedItemData(app.demo.platforms.intranet.state, 'intranet', app.demo.platforms.intranet.origin).items.filter((item) => item.thought_id === 815)).toHaveLength(1);
+      await page.waitForTimeout(500);
+      expect(await page.$$eval(`${TIMELINE} .timeline-card`, (cards) => cards.map((card) => (card as HTMLElement).dataset.entry))).toEqual(partnersCards);
     }));
 });
