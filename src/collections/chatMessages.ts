@@ -211,6 +211,8 @@ export class ChatMessageCollection extends PlatformRecord(CachedCollection<ChatM
       .fetchOld({ maxRows, silent: options.silent, filters: this.channelFilters() })
       .then(() => {
         if (this.length > before) {
+          // Not shown as failed before the platform is asked: it may have stored the message after all.
+          if (this.chatType) for (const message of this.models.slice(before)) if (message.sendOutcomeUnknown()) void message.settleUnknownSend(this.chatType, this.objectId);
           outcome.succeed(this, options.success, []);
           return;
         }
