@@ -212,7 +212,9 @@ export class ChatMessageCollection extends PlatformRecord(CachedCollection<ChatM
       .then(() => {
         if (this.length > before) {
           // Not shown as failed before the platform is asked: it may have stored the message after all.
-          if (this.chatType) for (const message of this.models.slice(before)) if (message.sendOutcomeUnknown()) void message.settleUnknownSend(this.chatType, this.objectId);
+          for (const message of this.models.slice(before)) {
+            if (this.chatType && message.sendOutcomeUnknown()) message.settleUnknownSend(this.chatType, this.objectId).catch(reportError);
+          }
           outcome.succeed(this, options.success, []);
           return;
         }
