@@ -299,7 +299,8 @@ export const ChatController = {
     showLoader('up');
     const id = channelId ?? '';
     const text = chatView?.getInputText() ?? '';
-    if (id === '' || text === '') {
+    // Only white space is refused by the platform as blank: it would stay a failed message for good.
+    if (id === '' || text.trim() === '') {
       hideLoader();
       return;
     }

@@ -289,10 +289,21 @@ describe('sending', () => {
     expect(decodeURIComponent(post!.url)).not.toContain('other.demo.test');
   });
 
-  it('an empty bar sends nothing', async () => {
-    await conversation();
+  // Only white space is no message either: the platform refuses it as blank, so it would stay
+  // a failed message that no resend can ever deliver.
+  it.each([
+    ['an empty bar', ''],
+    ['a bar of spaces, a tab and new lines', '  \t\n \n'],
+  ])('%s sends nothing and leaves no failed message', async (_case, typed) => {
+    bed.server.on('POST', SHOUTS, { status: 422, body: { errors: { text: ["can't be blank"] } } });
+    const page = await conversation();
+    page.setInputText(typed);
     await ChatController.addChat('P-12');
+    // The send, when one starts, runs on after the action has returned.
+    await new Promise((resolve) => setTimeout(resolve, 100));
     expect(bed.server.requestsTo('POST', SHOUTS)).toHaveLength(0);
+    expect(shownMessages(page)).toEqual([]);
+    expect(document.querySelector('.preloader-indicator-modal, .loader-up.visible')).toBeNull();
   });
 });
 
