@@ -40,3 +40,25 @@ describe('with two accounts', () => {
     });
   });
 });
+
+describe('the account name field', () => {
+  // The form has one text field: Enter there would submit it, leave the app's page for the form's
+  // address and start the app anew, with the typed name and the open page gone.
+  it("Enter keeps the app on the page and stores the typed name, as leaving the field does", async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async ({ page }) => {
+      await signInPhoneBuild(page);
+      await goTo(page, '#accounts/settings');
+      await page.waitForSelector(ACCOUNT_SETTINGS_PAGE);
+      // A mark on the running document: a reload would drop it.
+      await page.evaluate(() => ((window as { stillRunning?: boolean }).stillRunning = true));
+      const field = `${ACCOUNT_SETTINGS_PAGE} input[name="name"]`;
+      await page.fill(field, 'Work & <Home>');
+      await page.press(field, 'Enter');
+      await page.waitForTimeout(1000);
+      expect(await page.evaluate(() => (window as { stillRunning?: boolean }).stillRunning === true)).toBe(true);
+      expect(await page.inputValue(field)).toBe('Work & <Home>');
+      await goTo(page, '#accounts/index');
+      await page.waitForSelector(`${CURRENT_PAGE} .account-edit-row:has-text("Work & <Home>")`);
+    });
+  });
+});

@@ -99,6 +99,8 @@ export class SettingsView extends DomView {
       ),
     );
     addGenericHeaderBehaviour(this.el);
+    // Enter in the name field would submit the form and reload the app; the change saves it.
+    this.find('form')?.addEventListener('submit', (event) => event.preventDefault());
     this.find('#account-settings-save')?.addEventListener('click', (event) => {
       event.preventDefault();
       o.onSave();
