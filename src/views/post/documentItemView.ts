@@ -91,6 +91,14 @@ export class DocumentItemView {
       },
     });
     form = dialog.el.querySelector<HTMLFormElement>('#document-properties-form');
+    // A phone's Go key submits the form (the toolkit binds Enter to Save only off phones): it
+    // saves as Save does, instead of the document following the form and reloading the app.
+    form?.addEventListener('submit', (event) => {
+      event.preventDefault();
+      if (!dialog.opened || !form) return;
+      this.save(form);
+      dialog.close();
+    });
     dialog.open();
   }
 

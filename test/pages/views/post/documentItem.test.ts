@@ -65,6 +65,23 @@ describe('document row', () => {
     expect(element.querySelector('.document-item-buttons .document-move-up')!.getAttribute('aria-label')).toBe(catalogue.menu.move_up.replace('{{item}}', HOSTILE_NAME));
   });
 
+  // A phone's keyboard submits the form with its Go key (the toolkit binds Enter to Save only off
+  // phones): the document must not follow the form's address, which reloads the app.
+  it("submitting the form, as a phone's Go key does, saves once and closes, and never leaves the page", async () => {
+    const { element } = row({});
+    element.querySelector<HTMLButtonElement>('.document-edit')!.click();
+    const form = document.querySelector<HTMLFormElement>('.dialog #document-properties-form')!;
+    form.querySelector<HTMLInputElement>('input[name="title"]')!.value = 'Typed on the phone';
+    const submit = new Event('submit', { cancelable: true });
+    form.dispatchEvent(submit);
+    form.dispatchEvent(new Event('submit', { cancelable: true }));
+    expect(submit.defaultPrevented).toBe(true);
+    await vi.waitFor(() => expect(FakeUploadRequest.sent).toHaveLength(1));
+    expect(FakeUploadRequest.sent[0]!.body!.get('document[title]')).toBe('Typed on the phone');
+    await vi.waitFor(() => expect(document.querySelector('.dialog.modal-in')).toBeNull());
+    expect(FakeUploadRequest.sent).toHaveLength(1);
+  });
+
   it('a refused change keeps the old title and says so', async () => {
     const { element } = row({});
     element.querySelector<HTMLButtonElement>('.document-edit')!.click();
