@@ -188,6 +188,23 @@ describe('writing a post', () => {
     await page.waitForSelector('.post-edit-popup', { state: 'detached', timeout: 15000 });
   });
 
+  it("Enter in a document's title field saves its properties once and leaves the editor open", async () => {
+    await shareIntoApp(page, [{ name: 'budget.pdf', type: 'application/pdf', text: 'budget' }]);
+    await page.waitForSelector(IN_EDITOR('.post-edit-document-list li .item-title:has-text("budget.pdf")'), { timeout: 15000 });
+    await page.evaluate(() => ((window as { stillRunning?: boolean }).stillRunning = true));
+    const patches = () => platform().recorder.requests({ method: 'PATCH' }).filter((request) => request.path.startsWith('/api/documents/'));
+    const before = patches().length;
+    await page.click(IN_EDITOR('.post-edit-document-list li:has-text("budget.pdf") .document-item-buttons .document-edit'));
+    const title = '.dialog.modal-in #document-properties-form input[name="title"]';
+    await page.fill(title, 'Budget & <plans>');
+    await page.press(title, 'Enter');
+    await page.waitForSelector(IN_EDITOR('.post-edit-document-list li .item-title:has-text("Budget & <plans>")'), { timeout: 15000 });
+    await page.waitForTimeout(500);
+    expect(patches()).toHaveLength(before + 1);
+    expect(await page.evaluate(() => (window as { stillRunning?: boolean }).stillRunning === true)).toBe(true);
+    expect(await page.$(IN_EDITOR('#post-form'))).not.toBeNull();
+  });
+
   it('a new post the platform made while its answer was lost says that it may have been saved, and the editor keeps it', async () => {
     const before = postsBy(ANNA).length;
     platform().faults.add({ method: 'POST', path: '/api/thoughts', dropReply: true, times: 1 });
