@@ -9,6 +9,7 @@ import type { Language } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { CURRENT_PAGE, openRoute } from './support/nav';
 import { closePostEditor, closeTip, openTip, POST_EDITOR, TIP_POPUP } from './support/popups';
+import { writeShouts } from './support/listsPlatform';
 import { signInPhoneBuild } from './support/signIn';
 import { cutTexts, placeholderFit, SMALLEST_PHONE } from './support/textFit';
 
@@ -107,5 +108,61 @@ describe.each(['en', 'fr', 'nl'] as Language[])('on a 360 px wide phone in %s', 
         ['#accounts/settingsCalendarSync', `${CURRENT_PAGE}.account-calendarsync-page`, '.item-title, .button'],
       ]),
     ).toEqual([]);
+  });
+});
+
+/** A word of 200 characters: a pasted link, or a name written without spaces. */
+const LONG_WORD = 'Supercalifragilistic'.repeat(10);
+const ANNA = 17;
+const CHLOE = 24;
+
+/**
+ * The texts of the selector that run past the right edge of their box of the outer selector, or
+ * whose own content is wider than they are (cut): each named by its first characters.
+ */
+function runningPast(page: Page, texts: string, box: string): Promise<string[]> {
+  return page.$$eval(
+    texts,
+    (shown, outer) =>
+      (shown as HTMLElement[])
+        .filter((text) => {
+          const edge = text.closest(outer)?.getBoundingClientRect().right ?? window.innerWidth;
+          return text.getBoundingClientRect().right > Math.min(edge, window.innerWidth) + 1 || text.scrollWidth > text.clientWidth + 1;
+        })
+        .map((text) => (text.textContent ?? '').trim().slice(0, 30)),
+    box,
+  );
+}
+
+describe('on a 360 px wide phone, a name and a message of one word longer than the screen', () => {
+  let app: OpenedApp;
+  beforeAll(async () => {
+    app = await openPhoneBuild(browser, { device: {} });
+    const intranet = app.demo.platforms.intranet;
+    intranet.state.findUser(CHLOE)!.screenname = `Chloé ${LONG_WORD}`;
+    await writeShouts(intranet, [{ author: CHLOE, to: { user: ANNA }, text: LONG_WORD }]);
+    await app.page.setViewportSize(SMALLEST_PHONE);
+    await signInPhoneBuild(app.page);
+  }, 60000);
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('wrap inside a notification row, clear of its buttons', async () => {
+    await openRoute(app.page, '#notification/index');
+    await app.page.waitForSelector(`${CURRENT_PAGE} .notification-row .notification-open:has-text("${LONG_WORD.slice(0, 40)}")`);
+    const rows = `${CURRENT_PAGE} .notification-row`;
+    expect(await runningPast(app.page, `${rows} .notification-open, ${rows} .notification-detail`, '.notification-body')).toEqual([]);
+    const overlaps = await app.page.$$eval(rows, (shown) =>
+      (shown as HTMLElement[]).filter((row) => row.querySelector('.notification-body')!.getBoundingClientRect().right > row.querySelector('.notification-actions')!.getBoundingClientRect().left + 1).length,
+    );
+    expect(overlaps).toBe(0);
+  });
+
+  it('wrap inside the invitation to the app', async () => {
+    await openRoute(app.page, `#chat/view/P-${CHLOE}`);
+    const question = '.popover.modal-in .chat-invite-question';
+    await app.page.waitForSelector(question);
+    expect(await runningPast(app.page, question, '.popover')).toEqual([]);
   });
 });
