@@ -1,7 +1,9 @@
 // The phone build on the narrowest phone screen, in each language: the hint of every text field
 // and text area (search bars, the message bar, the reply bar, the list and post forms, the tip)
 // is shown whole in its field, and the pincode and calendar synchronisation settings show their
-// names and buttons whole. French and Dutch have the longest texts.
+// names and buttons whole. French and Dutch have the longest texts. A colleague's name, a group's
+// name and a message of one word wider than the screen wrap where they stand (a notification row,
+// a group conversation, a card's header, the invitation to the app) instead of running off it.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhoneBuild, type OpenedApp, withGeneralSetting } from './support/app';
@@ -115,6 +117,8 @@ describe.each(['en', 'fr', 'nl'] as Language[])('on a 360 px wide phone in %s', 
 const LONG_WORD = 'Supercalifragilistic'.repeat(10);
 const ANNA = 17;
 const CHLOE = 24;
+/** A group whose chat Chloé wrote in. */
+const AURORA_LAUNCH = 15;
 
 /**
  * The texts of the selector that run past the right edge of their box of the outer selector, or
@@ -140,6 +144,7 @@ describe('on a 360 px wide phone, a name and a message of one word longer than t
     app = await openPhoneBuild(browser, { device: {} });
     const intranet = app.demo.platforms.intranet;
     intranet.state.findUser(CHLOE)!.screenname = `Chloé ${LONG_WORD}`;
+    for (const group of intranet.state.groups) group.name = `${group.name} ${LONG_WORD}`;
     await writeShouts(intranet, [{ author: CHLOE, to: { user: ANNA }, text: LONG_WORD }]);
     await app.page.setViewportSize(SMALLEST_PHONE);
     await signInPhoneBuild(app.page);
@@ -157,6 +162,18 @@ describe('on a 360 px wide phone, a name and a message of one word longer than t
       (shown as HTMLElement[]).filter((row) => row.querySelector('.notification-body')!.getBoundingClientRect().right > row.querySelector('.notification-actions')!.getBoundingClientRect().left + 1).length,
     );
     expect(overlaps).toBe(0);
+  });
+
+  it('wrap in a group conversation: the sender\'s name, and beside it the messages stay whole on the screen', async () => {
+    await openRoute(app.page, `#chat/view/G-${AURORA_LAUNCH}`);
+    await app.page.waitForSelector(`${CURRENT_PAGE} .chat-messages .message-name:has-text("${LONG_WORD.slice(0, 40)}")`);
+    expect(await runningPast(app.page, `${CURRENT_PAGE} .chat-messages .message-name, ${CURRENT_PAGE} .chat-messages .message-bubble`, '.page-content')).toEqual([]);
+  });
+
+  it('wrap in a card\'s header: the name of the group it was placed in', async () => {
+    await openRoute(app.page, '#timeline/index');
+    await app.page.waitForSelector(`${CURRENT_PAGE} .timeline-card .content-header .group_name`);
+    expect(await runningPast(app.page, `${CURRENT_PAGE} .timeline-card .content-header .group_name`, '.timeline-card')).toEqual([]);
   });
 
   it('wrap inside the invitation to the app', async () => {
