@@ -3,7 +3,8 @@
 // is shown whole in its field, and the pincode and calendar synchronisation settings show their
 // names and buttons whole. French and Dutch have the longest texts. A colleague's name, a group's
 // name and a message of one word wider than the screen wrap where they stand (a notification row,
-// a group conversation, a card's header, the invitation to the app) instead of running off it.
+// a group conversation, a card's header, a row of colleagues, the invitation to the app) instead
+// of running off it.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhoneBuild, type OpenedApp, withGeneralSetting } from './support/app';
@@ -119,6 +120,8 @@ const ANNA = 17;
 const CHLOE = 24;
 /** A group whose chat Chloé wrote in. */
 const AURORA_LAUNCH = 15;
+/** A post Chloé liked. */
+const LIKED_BY_CHLOE = 790;
 
 /**
  * The texts of the selector that run past the right edge of their box of the outer selector, or
@@ -174,6 +177,12 @@ describe('on a 360 px wide phone, a name and a message of one word longer than t
     await openRoute(app.page, '#timeline/index');
     await app.page.waitForSelector(`${CURRENT_PAGE} .timeline-card .content-header .group_name`);
     expect(await runningPast(app.page, `${CURRENT_PAGE} .timeline-card .content-header .group_name`, '.timeline-card')).toEqual([]);
+  });
+
+  it('wrap in a row of colleagues: the likers of a post', async () => {
+    await openRoute(app.page, `#post/likes/${LIKED_BY_CHLOE}`);
+    await app.page.waitForSelector(`${CURRENT_PAGE} .list-page-row .person-name:has-text("${LONG_WORD.slice(0, 40)}")`);
+    expect(await runningPast(app.page, `${CURRENT_PAGE} .list-page-row .person-name, ${CURRENT_PAGE} .list-page-row .item-inner`, '.list-page-row')).toEqual([]);
   });
 
   it('wrap inside the invitation to the app', async () => {
