@@ -4,7 +4,7 @@
 // parsed inertly and only `mark` elements without attributes survive (helpers/text stripHTML).
 import { writtenDay } from '../../helpers/eventDates';
 import { formatDate } from '../../helpers/templateHelpers/formatDate';
-import { stripHTML } from '../../helpers/text';
+import { readDate, stripHTML } from '../../helpers/text';
 import type { TimelineModel } from '../../models/timelineItem';
 import rowTemplate from '../../templates/search/indexItem.hbs';
 
@@ -23,8 +23,8 @@ function text(value: unknown): string | undefined {
 
 /** Whether the revision date lies at or before the start of today, local time. */
 function isExpired(revisedAt: unknown, now: Date): boolean {
-  const revised = typeof revisedAt === 'string' || typeof revisedAt === 'number' ? new Date(revisedAt) : null;
-  if (!revised || Number.isNaN(revised.getTime())) return false;
+  const revised = readDate(revisedAt);
+  if (!revised) return false;
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   return revised.getTime() <= today.getTime();
 }

@@ -481,6 +481,17 @@ describe('a hit', () => {
     expect(shown.querySelector('.search-result-text')?.textContent ?? null).toBe(text);
     expect(shown.querySelector('.search-formal-expired') !== null).toBe(expired);
   });
+
+  describe('east of Greenwich', () => {
+    const setZone = useTimeZone();
+    beforeAll(() => setZone('Asia/Tokyo'));
+    it.each([
+      ['today', '2026-03-10', true],
+      ['tomorrow', '2026-03-11', false],
+    ])('a formal item revised by a date alone, %s', (_case, revised, expired) => {
+      expect(row({ id: 4, title: 't', formal: true, revised_at: revised }).querySelector('.search-formal-expired') !== null).toBe(expired);
+    });
+  });
 });
 
 describe('an event hit west of the platform', () => {
