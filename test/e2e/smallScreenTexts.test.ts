@@ -4,7 +4,7 @@
 // names and buttons whole. French and Dutch have the longest texts. A colleague's name, a group's
 // name and a message of one word wider than the screen wrap where they stand (a notification row,
 // a group conversation, a card's header, a row of colleagues, the invitation to the app) instead
-// of running off it.
+// of running off it; a chosen recipient of a tip keeps its delete button in view.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhoneBuild, type OpenedApp, withGeneralSetting } from './support/app';
@@ -183,6 +183,15 @@ describe('on a 360 px wide phone, a name and a message of one word longer than t
     await openRoute(app.page, `#post/likes/${LIKED_BY_CHLOE}`);
     await app.page.waitForSelector(`${CURRENT_PAGE} .list-page-row .person-name:has-text("${LONG_WORD.slice(0, 40)}")`);
     expect(await runningPast(app.page, `${CURRENT_PAGE} .list-page-row .person-name, ${CURRENT_PAGE} .list-page-row .item-inner`, '.list-page-row')).toEqual([]);
+  });
+
+  it('leave a chosen recipient of a tip its delete button on the screen', async () => {
+    await openTip(app.page);
+    await app.page.fill(`${TIP_POPUP} .tip-recipient-input`, 'Chlo');
+    await app.page.click(`label.item-radio:has-text("${LONG_WORD.slice(0, 40)}")`);
+    await app.page.waitForSelector(`${TIP_POPUP} .tip-chip`);
+    expect(await runningPast(app.page, `${TIP_POPUP} .tip-chip, ${TIP_POPUP} .tip-chip-delete`, '.tip-recipients')).toEqual([]);
+    await closeTip(app.page);
   });
 
   it('wrap inside the invitation to the app', async () => {
