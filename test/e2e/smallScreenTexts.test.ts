@@ -4,7 +4,8 @@
 // names and buttons whole. French and Dutch have the longest texts. A colleague's name, a group's
 // name and a message of one word wider than the screen wrap where they stand (a notification row,
 // a group conversation, a card's header, a row of colleagues, the invitation to the app) instead
-// of running off it; a chosen recipient of a tip keeps its delete button in view.
+// of running off it; a chosen recipient of a tip, co-author or tag of a post keeps its delete button
+// in view.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhoneBuild, type OpenedApp, withGeneralSetting } from './support/app';
@@ -192,6 +193,20 @@ describe('on a 360 px wide phone, a name and a message of one word longer than t
     await app.page.waitForSelector(`${TIP_POPUP} .tip-chip`);
     expect(await runningPast(app.page, `${TIP_POPUP} .tip-chip, ${TIP_POPUP} .tip-chip-delete`, '.tip-recipients')).toEqual([]);
     await closeTip(app.page);
+  });
+
+  it('leave a chosen co-author and a tag of the post editor their delete buttons on the screen', async () => {
+    await openRoute(app.page, '#post/add/4');
+    await app.page.click(`${POST_EDITOR} .post-edit-coauthor-option[data-option="specific"]`);
+    await app.page.fill(`${POST_EDITOR} .post-edit-coauthor-search`, 'Chlo');
+    await app.page.click(`${POST_EDITOR} .post-edit-coauthor-result:has-text("${LONG_WORD.slice(0, 40)}")`);
+    await app.page.fill(`${POST_EDITOR} .post-edit-tag-input`, LONG_WORD);
+    await app.page.press(`${POST_EDITOR} .post-edit-tag-input`, 'Enter');
+    await app.page.waitForSelector(`${POST_EDITOR} .post-edit-coauthor`);
+    await app.page.waitForSelector(`${POST_EDITOR} .post-edit-tag`);
+    const chips = `${POST_EDITOR} .post-edit-coauthor, ${POST_EDITOR} .post-edit-coauthor-delete, ${POST_EDITOR} .post-edit-tag, ${POST_EDITOR} .post-edit-tag-delete`;
+    expect(await runningPast(app.page, chips, '.block')).toEqual([]);
+    await closePostEditor(app.page);
   });
 
   it('wrap inside the invitation to the app', async () => {
