@@ -3,9 +3,9 @@
 // is shown whole in its field, and the pincode and calendar synchronisation settings show their
 // names and buttons whole. French and Dutch have the longest texts. A colleague's name, a group's
 // name and a message of one word wider than the screen wrap where they stand (a notification row,
-// a group conversation, a card's header, a row of colleagues, the invitation to the app) instead
-// of running off it; a chosen recipient of a tip, co-author or tag of a post keeps its delete button
-// in view.
+// a group conversation, a card's header, a row of colleagues, an alert, the invitation to the app)
+// instead of running off it; a chosen recipient of a tip, co-author or tag of a post keeps its
+// delete button in view.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhoneBuild, type OpenedApp, withGeneralSetting } from './support/app';
@@ -149,6 +149,7 @@ describe('on a 360 px wide phone, a name and a message of one word longer than t
     const intranet = app.demo.platforms.intranet;
     intranet.state.findUser(CHLOE)!.screenname = `Chloé ${LONG_WORD}`;
     for (const group of intranet.state.groups) group.name = `${group.name} ${LONG_WORD}`;
+    for (const alert of app.demo.ns.state.alertMessages) Object.assign(alert, { title: `Maintenance ${LONG_WORD}`, message: `See ${LONG_WORD}` });
     await writeShouts(intranet, [{ author: CHLOE, to: { user: ANNA }, text: LONG_WORD }]);
     await app.page.setViewportSize(SMALLEST_PHONE);
     await signInPhoneBuild(app.page);
@@ -207,6 +208,13 @@ describe('on a 360 px wide phone, a name and a message of one word longer than t
     const chips = `${POST_EDITOR} .post-edit-coauthor, ${POST_EDITOR} .post-edit-coauthor-delete, ${POST_EDITOR} .post-edit-tag, ${POST_EDITOR} .post-edit-tag-delete`;
     expect(await runningPast(app.page, chips, '.block')).toEqual([]);
     await closePostEditor(app.page);
+  });
+
+  it('wrap in an alert: its title and message, with its time beside the title still in view', async () => {
+    await openRoute(app.page, '#alertMessage/index/');
+    await app.page.waitForSelector(`${CURRENT_PAGE} .alert-message-card .alert-message-time`);
+    const card = `${CURRENT_PAGE} .alert-message-card`;
+    expect(await runningPast(app.page, `${card} .alert-message-title, ${card} .alert-message-time, ${card} .alert-message-text`, '.alert-message-card')).toEqual([]);
   });
 
   it('wrap inside the invitation to the app', async () => {
