@@ -6,8 +6,10 @@
 import Backbone from '../lib/backbone';
 import { reportError } from '../lib/storage';
 import type { Row } from '../lib/store/tableStore';
+import type { RequestOptions } from '../helpers/remote';
+import { MalformedReplyError } from '../models/cacheModel';
 import { NotificationModel, notificationsPath, type NotificationCountHolder } from '../models/notification';
-import { PlatformRecord } from '../models/platformRecord';
+import { PlatformRecord, underEnvelope } from '../models/platformRecord';
 import type { PlatformScopeOptions } from '../models/platformScoped';
 import { positiveId } from '../models/platformIds';
 
@@ -166,6 +168,22 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
     const count = Number(meta.unread_count) - Number(actions);
     if (!Number.isFinite(count)) return;
     (this.account as Partial<NotificationCountHolder> | null)?.setNotificationCount?.(count);
+  }
+
+  /**
+   * A list read whose answer holds no list fails: taken as an empty one, it would clear the
+   * notifications shown (and set the badge from whatever count came with it).
+   */
+  override sync(method: string, entity: unknown, options?: RequestOptions): any {
+    if (method !== 'read' || !options || options.type !== undefined) return super.sync(method, entity, options);
+    const { success, error } = options as { success?: (...args: unknown[]) => unknown; error?: (...args: unknown[]) => unknown };
+    return super.sync(method, entity, {
+      ...options,
+      success: (response: unknown, ...rest: unknown[]) => {
+        if (Array.isArray(underEnvelope(response, 'notifications'))) return success?.(response, ...rest);
+        return error?.(new MalformedReplyError('The platform did not answer with its notifications'));
+      },
+    });
   }
 
   /** A list request; `page` and `perPage` stay for later requests that name neither. */
