@@ -7,11 +7,11 @@ import Backbone from '../lib/backbone';
 import { reportError } from '../lib/storage';
 import type { Row } from '../lib/store/tableStore';
 import type { RequestOptions } from '../helpers/remote';
-import { MalformedReplyError } from '../models/cacheModel';
 import { NotificationModel, notificationsPath, type NotificationCountHolder } from '../models/notification';
 import { PlatformRecord, underEnvelope } from '../models/platformRecord';
 import type { PlatformScopeOptions } from '../models/platformScoped';
 import { positiveId } from '../models/platformIds';
+import { requireListAnswer } from './listAnswer';
 
 export const OLDER_PAGE_SIZE = 20;
 /** Noted for a change of every notification (the all-read request); no platform id reads so. */
@@ -176,14 +176,7 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
    */
   override sync(method: string, entity: unknown, options?: RequestOptions): any {
     if (method !== 'read' || !options || options.type !== undefined) return super.sync(method, entity, options);
-    const { success, error } = options as { success?: (...args: unknown[]) => unknown; error?: (...args: unknown[]) => unknown };
-    return super.sync(method, entity, {
-      ...options,
-      success: (response: unknown, ...rest: unknown[]) => {
-        if (Array.isArray(underEnvelope(response, 'notifications'))) return success?.(response, ...rest);
-        return error?.(new MalformedReplyError('The platform did not answer with its notifications'));
-      },
-    });
+    return super.sync(method, entity, requireListAnswer(options, (response) => Array.isArray(underEnvelope(response, 'notifications')), 'notifications').options);
   }
 
   /** A list request; `page` and `perPage` stay for later requests that name neither. */
