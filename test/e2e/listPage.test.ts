@@ -55,7 +55,7 @@ async function quickAdd(page: Page, text: string): Promise<void> {
 }
 
 describe('the lists page', () => {
-  it('counts the due items by the phone\'s own day: after midnight, on the page left open and after a reload, tomorrow\'s item is due and tonight\'s overdue', async () => {
+  it('counts the due items by the phone\'s own day: after midnight, in the menu and on the page left open and after a reload, tomorrow\'s item is due and tonight\'s overdue', async () => {
     // 23:58 on 10 March in Los Angeles is 07:58 on 11 March in UTC: a date read as UTC would be a day off.
     const opening = openBrowserBuild(browser, { timezoneId: 'America/Los_Angeles', clock: new Date('2027-03-11T07:58:00Z') });
     await withApp(opening, async (app) => {
@@ -78,6 +78,11 @@ describe('the lists page', () => {
         return Number(badge);
       };
       const dueClass = (text: string) => page.getAttribute(`${row(text)} .listitem-due`, 'class');
+      // The menu's badge counts the open items of every list.
+      const menuBadge = (day: string) => {
+        const due = data.items.filter((entry) => entry.person_id === ANNA && !entry.completed && entry.due_date !== null && entry.due_date.slice(0, 10) <= day).length;
+        return page.waitForFunction((text) => document.querySelector('.panel-left .menu-badge-listitems')?.textContent === text, String(due));
+      };
 
       await signInBrowserBuild(page);
       await openLists(page);
@@ -85,8 +90,11 @@ describe('the lists page', () => {
       expect(await dueClass('Due tonight')).toContain('listitem-due-today');
       expect(await dueClass('Due tomorrow')).not.toMatch(/listitem-(due-today|overdue)/);
       expect(await todoBadge()).toBe(dueBefore('2027-03-10'));
+      await menuBadge('2027-03-10');
 
       await page.clock.fastForward('05:00');
+      // Midnight alone, nothing synchronised: the menu counts tomorrow's item.
+      await menuBadge('2027-03-11');
       // Left open past midnight: the header's refresh colours the dates by the new day.
       await page.click(`${PAGE} .listitem-refresh`);
       await page.waitForSelector(`${row('Due tomorrow')} .listitem-due.listitem-due-today`);
