@@ -47,11 +47,12 @@ function canTakeFocus(element: HTMLElement | null): element is HTMLElement {
   return element !== null && element.isConnected && !element.closest('[inert], .modal-out') && element.checkVisibility({ visibilityProperty: true });
 }
 
-/** The title of the page on screen takes the focus (the page itself when it has no title). */
+/** The title of the page on screen takes the focus (the page itself when its title is empty: a post's page). */
 export function focusCurrentPage(): void {
   const page = document.querySelector<HTMLElement>(CURRENT_PAGE);
   if (!page) return;
-  focusAsTarget(page.querySelector<HTMLElement>('.navbar h1') ?? page);
+  const title = page.querySelector<HTMLElement>('.navbar h1');
+  focusAsTarget(title?.textContent?.trim() ? title : page);
 }
 
 /**
