@@ -128,6 +128,14 @@ function keepKeyboardIn(modal: KeyboardModal, onEscape?: () => void): void {
   modal.once('close', keepFocusIn(modal.el, { onEscape }));
 }
 
+/**
+ * The actions behind a swipe-out row are out of reach (inert) while the row is closed: hidden
+ * under it, they would be stops of Tab that show nothing, read out beside the row's own buttons.
+ */
+function putSwipeActionsInReach(row: HTMLElement, inReach: boolean): void {
+  for (const actions of Array.from(row.querySelectorAll<HTMLElement>(':scope > .swipeout-actions-left, :scope > .swipeout-actions-right'))) actions.inert = !inReach;
+}
+
 export interface FrameworkHandles {
   myApp: Framework7;
   mainView: MainView;
@@ -226,6 +234,8 @@ export function createFramework(options: FrameworkOptions = {}): FrameworkHandle
       },
       popoverOpen: (popover: KeyboardModal) => keepKeyboardIn(popover, () => popover.close()),
       panelOpen: (panel: KeyboardModal) => keepKeyboardIn(panel, () => panel.close(true)),
+      swipeoutOpen: (row: HTMLElement) => putSwipeActionsInReach(row, true),
+      swipeoutClose: (row: HTMLElement) => putSwipeActionsInReach(row, false),
     },
   });
   const view = myApp.views.create(viewElement, {

@@ -393,6 +393,32 @@ describe('accessibility of every page', () => {
     });
   });
 
+  it('Tab stops on nothing hidden behind a closed swipe-out row; a row opened by its button offers its actions', async () => {
+    await withApp(openBrowserBuild(browser), async ({ page }) => {
+      await signInBrowserBuild(page);
+      const hiddenStops: Record<string, string[]> = {};
+      for (const [route, ready] of [
+        ['#notification/index', `${CURRENT}#notification-index[data-list-state="rows"]`],
+        ['#chat/index', `${CURRENT}#chat-index[data-list-state="rows"]`],
+        ['#listItem/index', `${CURRENT}.listitem-page .listitem-row`],
+      ]) {
+        await page.evaluate((hash) => (location.hash = hash), route);
+        await page.waitForSelector(ready);
+        await page.waitForTimeout(700);
+        for (let press = 0; press < 16; press++) {
+          await page.keyboard.press('Tab');
+          const hidden = await page.evaluate(() => document.activeElement?.closest('.swipeout:not(.swipeout-opened) [class^="swipeout-actions-"]') ? (document.activeElement?.className ?? '') : null);
+          if (hidden !== null) (hiddenStops[route] ??= []).push(hidden);
+        }
+      }
+      expect(hiddenStops).toEqual({});
+      await pressOn(page, `${CURRENT}.listitem-page .listitem-row .listitem-show-actions`);
+      await page.waitForSelector(`${CURRENT}.listitem-page .swipeout-opened`);
+      await page.keyboard.press('Tab');
+      expect(await focusIsIn(page, `${CURRENT}.listitem-page .swipeout-opened .swipeout-actions-right`)).toBe(true);
+    });
+  });
+
   it('the phone build: no serious or critical finding on the pages of a signed-in account', async () => {
     await withApp(openPhoneBuild(browser, { device: {} }), async ({ page }) => {
       await signInPhoneBuild(page);
