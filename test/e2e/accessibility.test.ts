@@ -368,7 +368,7 @@ describe('accessibility of every page', () => {
     });
   });
 
-  it('after a page change from the keyboard the new page\'s title (or the page, when its title is empty) has the focus; Escape in the post editor asks before it goes', async () => {
+  it('after a page change from the keyboard the new page\'s title (or the page, when its title is empty) has the focus, a card opens by its title; Escape in the post editor asks before it goes', async () => {
     await withApp(openBrowserBuild(browser), async ({ page }) => {
       await signInBrowserBuild(page);
       await page.evaluate(() => (location.hash = '#notification/index'));
@@ -376,12 +376,18 @@ describe('accessibility of every page', () => {
       await page.waitForFunction(() => !location.hash.startsWith('#notification/index'));
       await page.waitForTimeout(1500);
       expect(await page.evaluate(() => document.activeElement?.matches('.page-current .navbar h1') ?? false)).toBe(true);
-      // A post's page has an empty title: the page itself takes the focus, rather than a heading that says nothing.
-      await page.focus(`${CURRENT} #menuButton`);
-      await page.evaluate(() => (location.hash = '#post/view/815'));
-      await page.waitForSelector(`${CURRENT}.content-detail-page[data-item="815"]`);
-      await page.waitForTimeout(1500);
-      expect(await page.evaluate(() => document.activeElement?.matches('.page-current.content-detail-page') ?? false)).toBe(true);
+      // A timeline card opens from the keyboard by its title, as a tap on it does. A post's page has an
+      // empty title: the page itself takes the focus, rather than a heading that says nothing.
+      for (const [route, card] of [
+        ['#timeline/index', `${CURRENT}#timeline-page[data-list-state="rows"] .timeline-card`],
+        ['#newsfeed/view/0', `${CURRENT}#newsfeed-view[data-list-state="rows"] .newsfeed-card`],
+      ]) {
+        await page.evaluate((hash) => (location.hash = hash), route);
+        await pressOn(page, `${card} .content-open-link`);
+        await page.waitForSelector(`${CURRENT}.content-detail-page`);
+        await page.waitForTimeout(1500);
+        expect(await page.evaluate(() => document.activeElement?.matches('.page-current.content-detail-page') ?? false), route).toBe(true);
+      }
       // The editor's own close asks whether to drop what was written: Escape goes the same way.
       await page.evaluate(() => (location.hash = '#post/add/4'));
       await page.waitForSelector(`${POST_EDITOR_OPEN} .text-editor-toolbar`);

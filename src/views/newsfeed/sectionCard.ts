@@ -22,7 +22,7 @@ export class NewsfeedSectionCard {
     private readonly onLike: OnLike,
   ) {
     this.record = record;
-    this.header = new ContentHeaderView(record, { hideStatusIcon: false });
+    this.header = new ContentHeaderView(record, { hideStatusIcon: false, titleOpens: true });
     this.content = new ContentContentView(record, { context: 'newsfeed', clampText: true, hideFiles: true, hideTags: true, hideLikers: true, hideAttendees: true });
     this.actions = new ContentActionsView(record, { context: 'newsfeed', hideViewonline: true, hideEdit: true, onLike });
   }
