@@ -188,7 +188,7 @@ describe('writing a post', () => {
     await page.waitForSelector('.post-edit-popup', { state: 'detached', timeout: 15000 });
   });
 
-  it("Enter in a document's title field saves its properties once and leaves the editor open", async () => {
+  it("Enter in a document's title field saves its properties once, closes the dialog for good and leaves the editor open", async () => {
     await shareIntoApp(page, [{ name: 'budget.pdf', type: 'application/pdf', text: 'budget' }]);
     await page.waitForSelector(IN_EDITOR('.post-edit-document-list li .item-title:has-text("budget.pdf")'), { timeout: 15000 });
     await page.evaluate(() => ((window as { stillRunning?: boolean }).stillRunning = true));
@@ -203,6 +203,8 @@ describe('writing a post', () => {
     expect(patches()).toHaveLength(before + 1);
     expect(await page.evaluate(() => (window as { stillRunning?: boolean }).stillRunning === true)).toBe(true);
     expect(await page.$(IN_EDITOR('#post-form'))).not.toBeNull();
+    // The focus went back to the row's edit button: the key did not open the dialog again there.
+    expect(await page.$('.dialog.modal-in')).toBeNull();
   });
 
   it('a new post the platform made while its answer was lost says that it may have been saved, and the editor keeps it', async () => {

@@ -80,7 +80,7 @@ export class DocumentItemView {
       title: escapeHTML(String(this.model.get('filename') ?? '')),
       content: propertiesTemplate(this.model.toJSON()),
       buttons: [
-        { text: t('general.save'), keyCodes: [ENTER], close: true, onClick: () => form && this.save(form) },
+        { text: t('general.save'), close: true, onClick: () => form && this.save(form) },
         { text: t('general.cancel'), keyCodes: [ESCAPE], close: true },
       ],
       on: {
@@ -93,11 +93,18 @@ export class DocumentItemView {
     form = dialog.el.querySelector<HTMLFormElement>('#document-properties-form');
     // A phone's Go key submits the form (the toolkit binds Enter to Save only off phones): it
     // saves as Save does, instead of the document following the form and reloading the app.
-    form?.addEventListener('submit', (event) => {
+    const saveAndClose = (event: Event): void => {
       event.preventDefault();
       if (!dialog.opened || !form) return;
       this.save(form);
       dialog.close();
+    };
+    form?.addEventListener('submit', saveAndClose);
+    // Enter saves here rather than by the toolkit, whose handler leaves the key's own action
+    // running: it then reached the row's edit button, which the focus went back to, and
+    // opened the dialog again.
+    dialog.el.addEventListener('keydown', (event) => {
+      if (event.keyCode === ENTER) saveAndClose(event);
     });
     dialog.open();
   }
