@@ -33,7 +33,6 @@ import type { AccountIndexView } from '../views/accounts/indexView';
 import { AccountUnavailableView } from '../views/accounts/unavailableView';
 import { HomepageView } from '../views/group/homepageView';
 import { MenuIndexView } from '../views/menu/indexView';
-import { AccountSettingsActions } from './accountSettings';
 import { callDirectly } from './components/directCall';
 import { checkAppVersion } from './root';
 
@@ -390,6 +389,7 @@ export const AccountOpeningActions = {
   async edit(accountId?: unknown): Promise<void> {
     const account = await freshAccount(accountId);
     if (!account) return;
+    const { AccountSettingsActions } = await import('./accountSettings');
     await AccountSettingsActions.settings(account, true);
   },
 
