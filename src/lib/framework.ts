@@ -38,6 +38,11 @@ const LINKS_LEFT_TO_THE_APP = '.external, a[href^="#"]:not([href="#"]), a[href^=
 
 type MainView = View.View;
 
+/** The router's page announcement, which its types leave out. */
+interface PageCallbacks {
+  pageCallback(callback: 'beforeRemove', pageEl: Element, from: 'previous'): void;
+}
+
 // The toolkit's core with the components the pages use; the row gestures (swipe-out rows, sorted
 // lists), the wizard's slider and the other screens' components come on first use.
 Framework7.use([Accordion, Dialog, InfiniteScroll, Input, Panel, Popover, Popup, Preloader, PullToRefresh, Toast, Toggle]);
@@ -174,7 +179,11 @@ function loadPage({ to, resolve, reject }: Router.RouteCallbackCtx): void {
 function pageShown(view: MainView): void {
   pageShownHook?.();
   for (const child of Array.from(view.el.children)) {
-    if (child.classList.contains('page') && !child.classList.contains('page-current')) child.remove();
+    if (!child.classList.contains('page') || child.classList.contains('page-current')) continue;
+    // Announced as removed first: the toolkit's components on the page (pull to refresh,
+    // infinite scroll) hold app-wide handlers until then, and would keep every page left alive.
+    (view.router as Router.Router & PageCallbacks).pageCallback('beforeRemove', child, 'previous');
+    child.remove();
   }
   for (const navbar of Array.from(view.el.querySelectorAll('.navbars > .navbar:not(.navbar-current)'))) navbar.remove();
   const navbar = view.el.querySelector<HTMLElement>('.navbar-current') ?? view.el.querySelector<HTMLElement>('.navbar');

@@ -87,3 +87,38 @@ describe('the first page', () => {
     expect(second.renders).toBe(1);
   });
 });
+
+/** A page with a pull-to-refresh area, as the list pages have, which the toolkit sets up itself. */
+class PullablePage extends TitledPage {
+  left = 0;
+
+  override render(): this {
+    this.renders += 1;
+    this.el.innerHTML = `<div class="page-content ptr-content"><div class="ptr-preloader"></div>${this.title}</div>`;
+    this.el.addEventListener('page:beforeremove', () => (this.left += 1));
+    return this;
+  }
+}
+
+describe('pages left', () => {
+  it('are announced as removed, so their pull to refresh lets go of the app: visited again and again, nothing piles up', async () => {
+    document.body.innerHTML = '<div id="app"></div>';
+    const { myApp } = createFramework();
+    const touchHandlers = () => ((myApp as unknown as { eventsListeners: Record<string, unknown[]> }).eventsListeners['touchmove:active'] ?? []).length;
+    const visited: PullablePage[] = [];
+    const visit = async (title: string): Promise<void> => {
+      const page = new PullablePage(title);
+      visited.push(page);
+      changePage(page);
+      await vi.waitFor(() => expect(shownTitle()).toBe(title));
+      await vi.waitFor(() => expect(document.querySelectorAll('.view-main .page')).toHaveLength(1));
+    };
+    await visit('home');
+    await visit('list');
+    const handlersWithTwoVisits = touchHandlers();
+    for (let round = 0; round < 20; round++) await visit(round % 2 === 0 ? 'home' : 'list');
+    expect(touchHandlers()).toBe(handlersWithTwoVisits);
+    expect(visited.slice(0, -1).map((page) => page.left)).toEqual(visited.slice(0, -1).map(() => 1));
+    expect(visited.at(-1)!.left).toBe(0);
+  });
+});
