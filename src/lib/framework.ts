@@ -110,6 +110,16 @@ function sizeHeadersInFrame(app: Framework7): void {
   };
 }
 
+/**
+ * A page's view sets its pull-to-refresh area up while it renders, and the toolkit makes one
+ * again for the same area when the page starts: each holds app-wide touch handlers, and only the
+ * last is ever destroyed. An area keeps the one it has.
+ */
+function onePullToRefreshPerArea(app: Framework7): void {
+  const create = app.ptr.create.bind(app.ptr);
+  app.ptr.create = (el) => app.ptr.get(el) ?? create(el);
+}
+
 export interface FrameworkOptions {
   /** The app's root element (default `#app`, else the body); the main view is made inside it when missing. */
   root?: HTMLElement | string;
@@ -231,6 +241,7 @@ export function createFramework(options: FrameworkOptions = {}): FrameworkHandle
   });
   view.on('pageAfterIn', () => pageShown(view));
   sizeHeadersInFrame(myApp);
+  onePullToRefreshPerArea(myApp);
   framework = myApp;
   mainView = view;
   firstPageInOwnTask = options.firstPageInOwnTask === true;

@@ -4,7 +4,7 @@
 import * as toolkitUtils from 'framework7/shared/utils.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DomView } from '../../../src/lib/domView';
-import { createFramework, destroyFramework, loadFrameworkComponent, pageChanger, showNextPage } from '../../../src/lib/framework';
+import { createFramework, destroyFramework, getFramework, loadFrameworkComponent, pageChanger, showNextPage } from '../../../src/lib/framework';
 
 const { colorThemeCSSStyles } = toolkitUtils as unknown as { colorThemeCSSStyles(colors: object, scheme: string): string };
 
@@ -88,20 +88,21 @@ describe('the first page', () => {
   });
 });
 
-/** A page with a pull-to-refresh area, as the list pages have, which the toolkit sets up itself. */
+/** A page with a pull-to-refresh area, set up while it renders as the list pages do (the toolkit sets it up too, when the page starts). */
 class PullablePage extends TitledPage {
   left = 0;
 
   override render(): this {
     this.renders += 1;
     this.el.innerHTML = `<div class="page-content ptr-content"><div class="ptr-preloader"></div>${this.title}</div>`;
+    getFramework()!.ptr.create(this.el.querySelector<HTMLElement>('.ptr-content')!);
     this.el.addEventListener('page:beforeremove', () => (this.left += 1));
     return this;
   }
 }
 
 describe('pages left', () => {
-  it('are announced as removed, so their pull to refresh lets go of the app: visited again and again, nothing piles up', async () => {
+  it('are announced as removed, and their one pull to refresh lets go of the app: visited again and again, nothing piles up', async () => {
     document.body.innerHTML = '<div id="app"></div>';
     const { myApp } = createFramework();
     const touchHandlers = () => ((myApp as unknown as { eventsListeners: Record<string, unknown[]> }).eventsListeners['touchmove:active'] ?? []).length;
