@@ -25,7 +25,7 @@ export class NewsfeedSectionCard {
     this.record = record;
     // The hit's title comes as markup, with the platform's highlights; the header prints text.
     record.set('title', plainTitle(record));
-    this.header = new ContentHeaderView(record, { hideStatusIcon: false });
+    this.header = new ContentHeaderView(record, { hideStatusIcon: false, titleOpens: true });
     this.content = new ContentContentView(record, { context: 'newsfeed', clampText: true, hideFiles: true, hideTags: true, hideLikers: true, hideAttendees: true });
     this.actions = new ContentActionsView(record, { context: 'newsfeed', hideViewonline: true, hideEdit: true, onLike });
   }
