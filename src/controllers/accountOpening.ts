@@ -10,7 +10,7 @@ import type Backbone from 'backbone';
 import { Config } from '../config/config';
 import { isAccountBeingMade } from '../helpers/accountCreation';
 import { deleteAccount, deleteDeviceRegistration, removeAccount, settledWithin } from '../helpers/accountRemoval';
-import { accountList, collectionManager, findAccount } from '../helpers/accountLookup';
+import { accountList, collectionManager, currentAccount, findAccount } from '../helpers/accountLookup';
 import { storeAccountOrder } from '../helpers/accountOrder';
 import { appContext } from '../helpers/appContext';
 import { EVENT_ACCOUNT_OPEN, EVENT_APP_ONLINE } from '../helpers/appEventHandler';
@@ -135,6 +135,24 @@ export function openedRoute(wrappedRoute: unknown, startscreen: string, isBuilt:
     if (route.includes('/') && isBuilt(route)) return route;
   }
   return startscreen.replace(/^#/, '') || NO_START_PAGE_ROUTE;
+}
+
+/** The account's start page; the web version's opens the second menu page beneath its window. */
+function startScreenOf(account: AccountModel): string {
+  const startscreen = account.getStartscreen();
+  return startscreen.includes(WEBVERSION_ROUTE) ? startscreen + '/true' : startscreen;
+}
+
+/**
+ * A page that could not be had (an unknown id, another account's) leaves the page on screen in
+ * place. Opened at that address (a reload, a link from outside the app) the app shows no page
+ * yet, and the member would face an empty screen with nothing to tap: the account's start page
+ * opens in its place instead.
+ */
+export function openStartPageIfNoneShown(): void {
+  const account = currentAccount();
+  if (!account || getCurrentPage() !== undefined) return;
+  routeTo(openedRoute(undefined, startScreenOf(account), isPageBuilt));
 }
 
 /** Background refreshes of the opened account's lists, each only when the account has that list. */
@@ -306,8 +324,7 @@ export const AccountOpeningActions = {
     menu?.initialize(version);
     footer?.registerFooterPartial();
 
-    let startscreen = account.getStartscreen();
-    if (startscreen.includes(WEBVERSION_ROUTE)) startscreen += '/true';
+    const startscreen = startScreenOf(account);
 
     const bus = appContext.appEventHandler;
     if (switched) bus?.accountSwitched();

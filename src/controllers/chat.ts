@@ -24,6 +24,7 @@ import { CHAT_TYPE_GROUP, CHAT_TYPE_PERSON, ChatMessageModel, STATUS_ERROR, STAT
 import { PersonModel } from '../models/person';
 import type { AppRouter } from '../router';
 import { loadPageModule } from './components/pageModule';
+import { openStartPageIfNoneShown } from './accountOpening';
 import { keepRoute } from './components/routeKeeper';
 import { PersonController } from './person';
 import type { ChatView } from '../views/chat/chatView';
@@ -190,10 +191,12 @@ export const ChatController = {
     const channel = id ? channels()?.get(id) : undefined;
     if (!channel) {
       console.info('Cannot view chatchannel because it doesnt exist (' + String(id) + ').');
+      openStartPageIfNoneShown();
       return;
     }
     const stillHere = keepRoute();
-    await ChatController.hostConversation(channel, stillHere);
+    const page = await ChatController.hostConversation(channel, stillHere);
+    if (!page && stillHere()) openStartPageIfNoneShown();
   },
 
   /**
