@@ -304,6 +304,8 @@ export const AccountOpeningActions = {
     const account = findAccount(accountId);
     if (!accounts || !account) {
       console.log(ACCOUNT_NOT_FOUND_LOG);
+      // An account's address kept from before it was removed, or from another device.
+      openStartPageIfNoneShown();
       return;
     }
     const version = collectionManager()?.versionModel(account.id) ?? null;
