@@ -260,6 +260,7 @@ export const ChatController = {
         // the member is told at once instead of waiting for the indicator's fail-safe.
         hideLoader();
         showMessage(notLoadedText(), MESSAGE_MS, 'error');
+        if (currentAccount() === account && stillHere()) openStartPageIfNoneShown();
       });
   },
 
@@ -288,7 +289,10 @@ export const ChatController = {
           const type = message.isGroupChat() ? CHAT_TYPE_GROUP : CHAT_TYPE_PERSON;
           router()?.navigate('chat/openChannel/' + type + '/' + String(message.getObjectID()), { trigger: true, replace: true });
         },
-        error: () => console.info('the chat message could not be read'),
+        error: () => {
+          console.info('the chat message could not be read');
+          if (currentAccount() === account && stillHere()) openStartPageIfNoneShown();
+        },
       }),
     ).catch(() => undefined);
   },

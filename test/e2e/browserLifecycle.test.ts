@@ -147,7 +147,7 @@ describe('a browser tab opened at the address of something that is not there', (
       const start = page.url().replace(/#.*$/, '');
       // Unknown ids, a person of the other platform's (as a link copied from another account), and
       // an account this device does not hold (removed, or another device's).
-      for (const hash of ['#person/view/99999', '#person/view/311', '#chat/view/P-99999', '#knowledge/view/99999', '#notification/view/99999', '#listItem/edit/99999', '#accounts/view/c999/timeline\\index']) {
+      for (const hash of ['#person/view/99999', '#person/view/311', '#chat/view/P-99999', '#knowledge/view/99999', '#notification/view/99999', '#listItem/edit/99999', '#chat/openChannelByChatId/99999', '#accounts/view/c999/timeline\\index']) {
         // Typed into a new tab: the whole app starts at that address.
         await page.goto('about:blank');
         await page.goto(start + hash);
