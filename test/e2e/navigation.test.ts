@@ -161,6 +161,26 @@ describe('a member of the intranet moving through the app', () => {
     await popupGone();
   });
 
+  it("closes a list filter's options when the member goes back from their page, with the phone's back button or the browser's", async () => {
+    const { page } = app;
+    const TIMELINE = `${CURRENT_PAGE}#timeline-page`;
+    const OPEN_POPOVER = '.popover.modal-in';
+    await startOnHomePage();
+    for (const goBack of [() => pressDeviceBack(page), () => page.goBack()]) {
+      await page.evaluate(() => {
+        location.hash = '#timeline/index';
+      });
+      await page.click(`${TIMELINE} .filter-chip`);
+      await page.waitForSelector(OPEN_POPOVER);
+      await page.waitForTimeout(LOCK_FAIL_SAFE_MS);
+      await goBack();
+      await page.waitForSelector(HOME_PAGE);
+      await waitForHash(page, '#accounts/homepage');
+      // The timeline's options over the home page would set the filter of a page not shown.
+      await page.waitForFunction((popover) => document.querySelector(popover) === null, OPEN_POPOVER, { timeout: 3000 });
+    }
+  });
+
   it("follows the platform's links inside the home page: app pages, a signed-in browser window, an outside address as it is", async () => {
     const { page } = app;
     await startOnHomePage();

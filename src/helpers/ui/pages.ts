@@ -165,6 +165,12 @@ export function closePopup(): void {
   }
 }
 
+/** Closes every open popover: one open over a page that is being left belongs to that page. */
+export function closePopovers(): void {
+  const app = getFramework();
+  for (const element of Array.from(document.querySelectorAll<HTMLElement>('.popover.modal-in'))) app?.popover.close(element, true);
+}
+
 export function popupIsOpen(): boolean {
   return document.querySelector('.popup.modal-in') !== null;
 }
