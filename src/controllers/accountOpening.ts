@@ -28,7 +28,7 @@ import { ask } from '../helpers/ui/question';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE } from '../lib/storage';
 import type { AccountModel } from '../models/account';
 import type { DeviceRegistrationModel } from '../models/deviceRegistration';
-import type { AppRouter } from '../router';
+import { controllerNameOf, type AppRouter } from '../router';
 import type { AccountIndexView } from '../views/accounts/indexView';
 import { AccountUnavailableView } from '../views/accounts/unavailableView';
 import { HomepageView } from '../views/group/homepageView';
@@ -89,6 +89,15 @@ export function settleUnderPush(account: AccountModel, switched: boolean, stillH
 
 function router(): AppRouter | undefined {
   return appContext.router;
+}
+
+/**
+ * A wrapped route that opens a page: one this build has and the account may reach. A route the
+ * router refuses (a page closed to external users) shows nothing, which is no first page.
+ */
+function isOpenable(route: string): boolean {
+  const appRouter = router();
+  return isPageBuilt(route) && (typeof appRouter?.hasAccessTo !== 'function' || appRouter.hasAccessTo(controllerNameOf(route)));
 }
 
 /** Routes, replacing the current history entry. */
@@ -335,7 +344,7 @@ export const AccountOpeningActions = {
     // a tab of its own shows this account's tabs.
     footer?.registerFooterPartial();
 
-    routeTo(openedRoute(wrappedRoute, startscreen, isPageBuilt));
+    routeTo(openedRoute(wrappedRoute, startscreen, isOpenable));
     appContext.initialPageOpened = true;
 
     // The side panel is out of sight until opened, and the refreshes answer later anyway: both are

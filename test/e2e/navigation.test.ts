@@ -269,6 +269,21 @@ describe('an external member', () => {
       expect(app.consoleErrors.filter((line) => !line.includes('Failed to load resource'))).toEqual([]);
     });
   });
+
+  it("opened at the address of a page closed to external users, shows the account's start page, not an empty screen", async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page } = app;
+      await addAccount(page, DEMO_PLATFORM_ADDRESS, { username: 'eva', password: 'eva-demo' }, { external: true });
+      await page.waitForSelector(CURRENT_PAGE);
+      const startHash = await page.evaluate(() => location.hash);
+      const start = page.url().replace(/#.*$/, '');
+      await page.goto('about:blank');
+      await page.goto(start + '#timeline/index');
+      await waitForHash(page, startHash, 15000);
+      await page.waitForSelector(CURRENT_PAGE);
+      expect(await page.$$('.view-main > .page')).toHaveLength(1);
+    });
+  });
 });
 
 describe('a member whose app is locked with a pincode', () => {

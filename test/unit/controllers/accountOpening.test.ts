@@ -278,6 +278,15 @@ describe('opening an account', () => {
     expect(navigated.at(-1)![0]).toBe('accounts/index');
   });
 
+  it('a wrapped route the router refuses the account (a page closed to external users) opens the start page instead of no page at all', async () => {
+    appContext.router = { ...(appContext.router as object), hasAccessTo: (controller: string) => controller !== 'timeline' } as never;
+    const account = await storedAccount('Northwind', 1);
+    AccountOpeningActions.view(account.cid, 'timeline\\index');
+    expect(navigated.at(-1)![0]).toBe('accounts/homepage');
+    AccountOpeningActions.view(account.cid, 'post\\view\\12');
+    expect(navigated.at(-1)![0]).toBe('post/view/12');
+  });
+
   it('a start page that is the web version opens it in its start-page form', async () => {
     menuLinks = ['#accounts/webversion', '#timeline/index'];
     const account = await storedAccount('Northwind', 1, { startscreen: '#accounts/webversion' });
