@@ -58,6 +58,7 @@ function toFaultSpec(body: Record<string, unknown>): FaultSpec {
   if (body.drop !== undefined) spec.drop = body.drop === true;
   if (body.dropReply !== undefined) spec.dropReply = body.dropReply === true;
   if (body.body !== undefined) spec.body = typeof body.body === 'string' ? body.body : JSON.stringify(body.body);
+  if (body.contentType !== undefined) spec.contentType = String(body.contentType);
   if (body.malformed !== undefined) spec.malformed = body.malformed === true;
   if (body.once === true) spec.times = 1;
   if (body.times !== undefined) spec.times = Number(body.times);

@@ -11,6 +11,8 @@ export interface FaultSpec {
   status?: number;
   /** With `status`: this exact body instead of the JSON error (an empty 201, a bare `null` ...). */
   body?: string;
+  /** With `body`: its Content-Type (default application/json), such as a proxy's HTML error page. */
+  contentType?: string;
   /** Wait this long before answering (combined with the other effects, or alone for a slow answer). */
   delayMs?: number;
   /** Close the connection without an answer. */
@@ -85,6 +87,7 @@ function validateSpec(spec: FaultSpec): void {
   if (spec.times !== undefined && (!Number.isInteger(spec.times) || spec.times < 1)) throw new Error('fault times must be a whole number from 1');
   if (spec.bodyIncludes !== undefined && (typeof spec.bodyIncludes !== 'string' || spec.bodyIncludes === '')) throw new Error('fault bodyIncludes is a non-empty text');
   if (spec.body !== undefined && (spec.status === undefined || typeof spec.body !== 'string')) throw new Error('a fault body is text and goes with a status');
+  if (spec.contentType !== undefined && (spec.body === undefined || typeof spec.contentType !== 'string' || spec.contentType === '')) throw new Error('a fault content type is text and goes with a body');
   if (spec.status === undefined && spec.delayMs === undefined && !spec.drop && !spec.dropReply && !spec.malformed) {
     throw new Error('a fault needs status, delayMs, drop, dropReply or malformed');
   }

@@ -149,7 +149,7 @@ export class SimServer {
       return;
     }
     if (fault.status !== undefined) {
-      const failed = fault.body !== undefined ? { status: fault.status, headers: { 'content-type': 'application/json' }, body: fault.body } : errorJson(fault.status, 'Simulated failure');
+      const failed = fault.body !== undefined ? { status: fault.status, headers: { 'content-type': fault.contentType ?? 'application/json' }, body: fault.body } : errorJson(fault.status, 'Simulated failure');
       const headers = { ...failed.headers, ...this.cors.responseHeaders(headerValue(request.headers, 'origin')) };
       const response = { ...failed, headers };
       return send(res, fault.malformed ? { ...response, body: malformBody(response.body) } : response);

@@ -172,9 +172,13 @@ function isRow(value: unknown): value is Row {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** The reply as a list of rows; anything else is a malformed answer, refused before anything is written. */
+/**
+ * The reply as a list of rows; anything else is a malformed answer, refused before anything is
+ * written. A server page (`idAttribute` given) is never empty by having no list: taken as none,
+ * it would prune the rows kept on the device.
+ */
 function rowsOf(parsed: unknown, idAttribute: string | null): Row[] {
-  if (parsed === undefined || parsed === null) return [];
+  if ((parsed === undefined || parsed === null) && idAttribute === null) return [];
   if (!Array.isArray(parsed)) throw new MalformedReplyError('The server did not answer with a list');
   for (const row of parsed) {
     if (!isRow(row)) throw new MalformedReplyError('The server answered with a list entry that is not a record');

@@ -211,6 +211,10 @@ export class ChatMessageCollection extends PlatformRecord(CachedCollection<ChatM
       .fetchOld({ maxRows, silent: options.silent, filters: this.channelFilters() })
       .then(() => {
         if (this.length > before) {
+          // Not shown as failed before the platform is asked: it may have stored the message after all.
+          for (const message of this.models.slice(before)) {
+            if (this.chatType && message.sendOutcomeUnknown()) message.settleUnknownSend(this.chatType, this.objectId).catch(reportError);
+          }
           outcome.succeed(this, options.success, []);
           return;
         }

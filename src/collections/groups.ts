@@ -1,11 +1,13 @@
 // The groups of one account, loaded page by page from the platform with a selection, an order
 // and an optional keyword. Nothing is kept locally. The collection manager holds one per account
 // (the user's own groups); group screens make their own.
+import type { RequestOptions } from '../helpers/remote';
 import Backbone from '../lib/backbone';
 import { CHANNEL_REMOTE } from '../lib/storage';
 import { GroupModel } from '../models/group';
 import { PlatformRecord, underEnvelope } from '../models/platformRecord';
 import type { PlatformScopeOptions } from '../models/platformScoped';
+import { requireListAnswer } from './listAnswer';
 
 export const GROUP_SELECTIONS = ['all_groups', 'my_groups', 'my_memberships', 'my_followed_groups', 'my_hosted_groups', 'sections'] as const;
 export const GROUP_SORTINGS = ['popularity', 'alphabetically', 'recent'] as const;
@@ -53,6 +55,17 @@ export class GroupCollection extends PlatformRecord(Backbone.Collection<GroupMod
   override parse(response: unknown): any {
     const groups = underEnvelope(response, 'groups');
     return Array.isArray(groups) ? groups : [];
+  }
+
+  /** A read answered without its list fails, its promise too (see listAnswer): it is no empty page of groups. */
+  override sync(method: string, entity: unknown, options?: RequestOptions): any {
+    if (method !== 'read' || !options) return super.sync(method, entity, options);
+    const read = requireListAnswer(options, (response) => Array.isArray(underEnvelope(response, 'groups')), 'groups');
+    return Promise.resolve(super.sync(method, entity, read.options)).then((answer: unknown) => {
+      const refused = read.refusal();
+      if (refused) throw refused;
+      return answer;
+    });
   }
 
   /**

@@ -143,7 +143,8 @@ export class ListItemsCollection extends PlatformRecord(CachedCollection<ListIte
       return rows;
     }
     const list = super.parse(response);
-    if (!Array.isArray(list)) return [];
+    // No list is no answer: read as an empty one, the merge would remove every item kept here.
+    if (!Array.isArray(list)) return list;
     const rows: Row[] = [];
     for (const entry of list) {
       if (!entry || typeof entry !== 'object' || Array.isArray(entry)) continue;

@@ -6,10 +6,12 @@
 import Backbone from '../lib/backbone';
 import { reportError } from '../lib/storage';
 import type { Row } from '../lib/store/tableStore';
+import type { RequestOptions } from '../helpers/remote';
 import { NotificationModel, notificationsPath, type NotificationCountHolder } from '../models/notification';
-import { PlatformRecord } from '../models/platformRecord';
+import { PlatformRecord, underEnvelope } from '../models/platformRecord';
 import type { PlatformScopeOptions } from '../models/platformScoped';
 import { positiveId } from '../models/platformIds';
+import { requireListAnswer } from './listAnswer';
 
 export const OLDER_PAGE_SIZE = 20;
 /** Noted for a change of every notification (the all-read request); no platform id reads so. */
@@ -166,6 +168,15 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
     const count = Number(meta.unread_count) - Number(actions);
     if (!Number.isFinite(count)) return;
     (this.account as Partial<NotificationCountHolder> | null)?.setNotificationCount?.(count);
+  }
+
+  /**
+   * A list read whose answer holds no list fails: taken as an empty one, it would clear the
+   * notifications shown (and set the badge from whatever count came with it).
+   */
+  override sync(method: string, entity: unknown, options?: RequestOptions): any {
+    if (method !== 'read' || !options || options.type !== undefined) return super.sync(method, entity, options);
+    return super.sync(method, entity, requireListAnswer(options, (response) => Array.isArray(underEnvelope(response, 'notifications')), 'notifications').options);
   }
 
   /** A list request; `page` and `perPage` stay for later requests that name neither. */

@@ -12,6 +12,7 @@ import { KIND_THOUGHT, hasContentRecord, makeContentRecord } from '../models/con
 import { positiveId, userIdOf } from '../models/platformIds';
 import { TimelineModel, timelineKey } from '../models/timelineItem';
 import { PlatformRecord } from '../models/platformRecord';
+import { requireListAnswer } from './listAnswer';
 
 export const VIEW_ALL = 'all_posts';
 export const VIEW_MEMBERSHIPS = 'memberships_and_followings';
@@ -46,6 +47,13 @@ class DraftRecord extends Backbone.Model {}
 
 function isEntry(value: unknown): value is Row {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** An answer a read can take: entries under `timeline`, posts under `thoughts`, or a plain list. */
+function holdsEntries(response: unknown): boolean {
+  if (Array.isArray(response)) return true;
+  const body = response && typeof response === 'object' ? (response as { timeline?: unknown; thoughts?: unknown }) : null;
+  return Array.isArray(body?.timeline) || Array.isArray(body?.thoughts);
 }
 
 export class TimelineCollection extends PlatformRecord(Backbone.Collection<Backbone.Model>, {}) {
@@ -115,9 +123,11 @@ export class TimelineCollection extends PlatformRecord(Backbone.Collection<Backb
 
   /**
    * A read made for an earlier choice of view or group that answers after a later one would put
-   * that earlier view's entries in its place: it is dropped, answer and failure alike.
+   * that earlier view's entries in its place: it is dropped, answer and failure alike. A read
+   * answered without its list fails (see listAnswer).
    */
-  override sync(method: string, entity: unknown, options?: RequestOptions): any {
+  override sync(method: string, entity: unknown, given?: RequestOptions): any {
+    const options = method === 'read' && given ? requireListAnswer(given, holdsEntries, 'timeline').options : given;
     const read = options?.choiceRead;
     if (read === undefined || !options) return super.sync(method, entity, options);
     const current = (): boolean => read === this.choiceReads;

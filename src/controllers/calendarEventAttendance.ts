@@ -131,9 +131,12 @@ function attendanceRead(record: UnifiedContentModel): boolean {
  * Draws the event anew from the platform on the page shown now, after announcing it to its rows.
  * A read that could not get the attendance would show the member as not having answered: the
  * page then stays as drawn, its bar taking taps again, and the member is told (a refusal was told).
+ * After a switch of account the calendar pages and rows are the other account's, whose event of
+ * that id is another: they are left as they are.
  */
-async function redraw(event: CalendarEventModel, outcome: StateChangeOutcome): Promise<void> {
+async function redraw(account: AccountLike, event: CalendarEventModel, outcome: StateChangeOutcome): Promise<void> {
   const record = await unifiedEvent(event, REDRAW_INCLUDE);
+  if (appContext.account !== account) return;
   if (record && attendanceRead(record)) {
     appContext.unifiedModelHelper?.trigger(record);
     calendarCurrentView()?.refreshObject?.(record);
@@ -181,6 +184,6 @@ export async function changeOwnState(eventId: unknown, state: unknown): Promise<
     outcome = saved;
   }
   if (outcome === 'refused') tellNotSaved();
-  await Promise.all([redraw(event, outcome), followInPhoneCalendar(account, event)]);
+  await Promise.all([redraw(account, event, outcome), followInPhoneCalendar(account, event)]);
   return outcome;
 }

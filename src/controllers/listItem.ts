@@ -90,11 +90,16 @@ async function sendItem(item: ListItemModel): Promise<boolean> {
   return !item.errorSending();
 }
 
-/** After the platform took a popup save or delete: the linked record anew, the message, the page redrawn. */
+/**
+ * After the platform took a popup save or delete: the linked record anew, the message, the page
+ * redrawn. After a switch of account the page shown is the other account's, which the item's
+ * record is not for (a timeline would put it on top as a card of its own): it stays as it is.
+ */
 function announceDone(item: ListItemModel, messageKey: string): void {
   const content = item.getContentModel() as CacheModel | null;
   const done = (contentModel?: unknown): void => {
     showMessage(t(messageKey), MESSAGE_MS, 'success');
+    if (item.getAccount() !== appContext.account) return;
     refreshCurrentPage(contentModel ? { contentModel, listItemModel: item } : { listItemModel: item });
   };
   if (!content) {

@@ -212,7 +212,13 @@ export const NewsfeedController = {
     const kind = kindOfType(type);
     const liked = value === 'true';
     const item = recordOf(kind, id, scope);
-    const undo = (): void => (kind !== KIND_COMMENT ? undoLike(kind, id, liked) : undoCommentLike(parentType, parentId));
+    // After a switch of account the cards on hand are the other account's, whose item of that id is another.
+    const stillShown = (): boolean => appContext.account === account;
+    const undo = (): void => {
+      if (!stillShown()) showMessage(t('general.message_not_saving'), NOT_SAVED_MESSAGE_MS, 'error');
+      else if (kind !== KIND_COMMENT) undoLike(kind, id, liked);
+      else undoCommentLike(parentType, parentId);
+    };
     // A like kept for the connection and refused when it goes out is taken back in the same way.
     const changed = await settle((done) => changeLike(item, liked, undo).then(done));
     if (!changed) {
@@ -234,7 +240,7 @@ export const NewsfeedController = {
     if (!read) return;
     const record = await unifiedOf(target);
     // The cards stay as they are.
-    if (!record) return;
+    if (!record || !stillShown()) return;
     if (kind === KIND_COMMENT) {
       const comments = record.get('comments');
       if (Array.isArray(comments) && comments.length > 0) record.set('lastComment', comments[comments.length - 1]);

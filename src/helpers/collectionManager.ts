@@ -20,6 +20,7 @@ import { CHANNEL_LOCAL, CHANNEL_REMOTE, reportError } from '../lib/storage';
 import type Backbone from 'backbone';
 import { appContext } from './appContext';
 import type { BadgeHelper } from './badge';
+import { onDayChange } from './dayChange';
 import { keepPlatformRecordCopy, restorePlatformRecordCopy } from './platformRecordCopy';
 import { lacksOnlyNSToken, recoverMissingNSToken } from './registrationRecovery';
 import { settledLoad, type LoadCallbacks } from './settledLoad';
@@ -387,6 +388,8 @@ export class CollectionManager {
         }, reportError);
       };
       recount();
+      // An item due tomorrow is due today after midnight, with nothing else changed.
+      onDayChange(recount);
       // A load adds its items one event at a time: one count once the task's events are over,
       // not one per item (which made a start with many stored items quadratic).
       let scheduled = false;

@@ -86,10 +86,10 @@ export function isPendingDeletionEntry(entry: string): boolean {
 
 let sending: Promise<void> | null = null;
 
-async function sendNoted(store: SecureStore): Promise<void> {
+async function sendNoted(store: SecureStore, listed?: Promise<string[]>): Promise<void> {
   let entries: string[];
   try {
-    entries = await store.keys();
+    entries = await (listed ?? store.keys());
   } catch {
     return;
   }
@@ -106,18 +106,21 @@ async function sendNoted(store: SecureStore): Promise<void> {
   }
 }
 
-/** Sends the deletions noted earlier, one pass at a time. */
-export function sendPendingDeletions(): Promise<void> {
+/** Sends the deletions noted earlier, one pass at a time; `listed`: a listing of the entries begun already. */
+export function sendPendingDeletions(listed?: Promise<string[]>): Promise<void> {
   const store = activeSecureStore();
   if (!store) return Promise.resolve();
-  sending ??= sendNoted(store).finally(() => {
+  sending ??= sendNoted(store, listed).finally(() => {
     sending = null;
   });
   return sending;
 }
 
-/** At start and whenever the connection comes back, the deletions noted earlier are sent again. */
-export function startPendingDeletions(bus: AppContext['appEventHandler']): void {
+/**
+ * At start and whenever the connection comes back, the deletions noted earlier are sent again.
+ * `listed`: the start's listing of the entries, when one is under way already.
+ */
+export function startPendingDeletions(bus: AppContext['appEventHandler'], listed?: Promise<string[]>): Promise<void> {
   if (typeof bus?.addEventListener === 'function') bus.addEventListener(EVENT_APP_ONLINE, () => void sendPendingDeletions());
-  void sendPendingDeletions();
+  return sendPendingDeletions(listed);
 }

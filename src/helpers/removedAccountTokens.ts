@@ -9,14 +9,15 @@ import { activeSecureStore, describeStorageError, tokenEntryOwner } from './toke
  * Removes the token entries whose account has no row. The entries are listed before the rows
  * are read: an account being added saves its row before its tokens, so it keeps them. A
  * listing or a table that cannot be read removes nothing; every failure is reported.
+ * `listed`: a listing of the entries begun already (the start's, which other clean-ups share).
  */
-export async function eraseTokensOfRemovedAccounts(): Promise<void> {
+export async function eraseTokensOfRemovedAccounts(listed?: Promise<string[]>): Promise<void> {
   const store = activeSecureStore();
   if (!store) return;
   let entries: string[];
   let kept: Set<string>;
   try {
-    entries = await store.keys();
+    entries = await (listed ?? store.keys());
     kept = new Set((await mainTableStore(ACCOUNTS_TABLE).findAll()).map((row) => String(row.id)));
   } catch (failure) {
     reportError(failure);

@@ -1,6 +1,8 @@
 // The scroll keeper: remembers how far a list page was scrolled when the user left it and puts
 // the list back there when the user comes back. Pages opt in with the class
-// `remember-scroll-position` and an `id` on their page element.
+// `remember-scroll-position` and an `id` on their page element. Each account's pages have the
+// same ids, so a place is kept per account: the one whose page was left.
+import { appContext } from './appContext';
 
 export const REMEMBER_SCROLL_POSITION_CLASS = 'remember-scroll-position';
 
@@ -18,11 +20,25 @@ export interface ScrollPosition {
   scrollTop: number;
 }
 
-export class ScrollPositionManager {
-  // Entries are never removed: one per page id ever left, for the life of the process.
-  private readonly positions = new Map<string, ScrollPosition>();
+/** The id of the account whose pages are shown now; '' without one. */
+function shownAccountId(): string {
+  return String(appContext.account?.id ?? '');
+}
 
-  constructor(private readonly root: ParentNode = document) {}
+export class ScrollPositionManager {
+  // Entries are never removed: one per account and page id ever left, for the life of the process.
+  private readonly positions = new Map<string, ScrollPosition>();
+  /** The account each page was shown for: a switch makes the other account current before its page is left. */
+  private readonly pageAccounts = new WeakMap<Element, string>();
+
+  constructor(
+    private readonly root: ParentNode = document,
+    private readonly currentAccountId: () => string = shownAccountId,
+  ) {}
+
+  private key(accountId: string, pageId: string): string {
+    return accountId + '\n' + pageId;
+  }
 
   /** The id of the page on screen when it opts in; null otherwise. */
   getCurrentPageIdentifier(): string | null {
@@ -35,13 +51,18 @@ export class ScrollPositionManager {
   beforePageChange(): void {
     const id = this.getCurrentPageIdentifier();
     const content = currentContentArea(this.root);
-    if (id && content) this.positions.set(id, { scrollTop: content.scrollTop });
+    const page = currentPageElement(this.root);
+    const accountId = (page && this.pageAccounts.get(page)) ?? this.currentAccountId();
+    if (id && content) this.positions.set(this.key(accountId, id), { scrollTop: content.scrollTop });
   }
 
   /** On `page_rendered`: restores the stored offset of the page now shown, on the next turn. */
   afterPageChange(): void {
     const id = this.getCurrentPageIdentifier();
-    const stored = id ? this.positions.get(id) : undefined;
+    const page = currentPageElement(this.root);
+    const accountId = this.currentAccountId();
+    if (id && page) this.pageAccounts.set(page, accountId);
+    const stored = id ? this.positions.get(this.key(accountId, id)) : undefined;
     if (!stored) return;
     setTimeout(() => {
       const content = currentContentArea(this.root);
@@ -49,7 +70,7 @@ export class ScrollPositionManager {
     }, 0);
   }
 
-  getStoredPosition(pageId: string): ScrollPosition | undefined {
-    return this.positions.get(pageId);
+  getStoredPosition(pageId: string, accountId: string = this.currentAccountId()): ScrollPosition | undefined {
+    return this.positions.get(this.key(accountId, pageId));
   }
 }

@@ -12,7 +12,7 @@ import { AppRouter, getController } from '../router';
 import { APP_EVENT_TYPE_COLD_START, APP_EVENT_TYPE_PUSH_START } from '../collections/appEvents';
 import { initImageCache } from '../config/imageCache';
 import { FooterView } from '../views/shared/footerView';
-import { appContext } from './appContext';
+import { appContext, type AppContext } from './appContext';
 import { AppEventHandler } from './appEventHandler';
 import { registerAppListeners } from './appListeners';
 import { AuthenticationHelper } from './authentication';
@@ -39,6 +39,7 @@ import { ScrollPositionManager } from './scrollPosition';
 import { initializeSecureStorage } from './secureStorageInit';
 import { eraseTokensOfRemovedAccounts } from './removedAccountTokens';
 import { tabAccountId } from './tabAccount';
+import { activeSecureStore } from './tokenStore';
 import { startPendingDeletions } from './pendingRegistrationDeletions';
 import { installAppStorageHooks } from './storageHooks';
 import { sendToGlobalErrorHandler } from './telemetry';
@@ -200,10 +201,21 @@ async function stage4(): Promise<void> {
   await MultiLanguageHelper.init();
   setDialogDefaults();
   appContext.account = manager.accountCollection.first() ?? null;
-  void eraseTokensOfRemovedAccounts();
-  startPendingDeletions(appContext.appEventHandler);
+  void cleanUpSecureStorage(appContext.appEventHandler);
 
   checkDeviceSecurity(() => startRouting(manager), (reason) => void showDeviceSecurityScreen(reason).catch(sendToGlobalErrorHandler));
+}
+
+/**
+ * The start's clean-ups of secure storage: the tokens of removed accounts, and the registration
+ * deletions still to send. Listing a keychain is slow: one listing serves both.
+ */
+export function cleanUpSecureStorage(bus: AppContext['appEventHandler']): Promise<void> {
+  const store = activeSecureStore();
+  const listed = store ? Promise.resolve().then(() => store.keys()) : undefined;
+  // Each clean-up handles a failed listing itself.
+  listed?.catch(() => undefined);
+  return Promise.all([eraseTokensOfRemovedAccounts(listed), startPendingDeletions(bus, listed)]).then(() => undefined);
 }
 
 function setDialogDefaults(): void {

@@ -681,6 +681,29 @@ export class CacheModel extends Backbone.Model {
   }
 
   /**
+   * An earlier create whose outcome never arrived, taken over without sending anything when the
+   * server has its record: the record gets the server's id and fields, and its row moves there.
+   * False when the server holds none (the record stays as it was); fails when it cannot be asked.
+   */
+  protected async takeOverSentRecord(): Promise<boolean> {
+    const key = this.id as RecordId | undefined;
+    const found = await this.sentBefore();
+    if (!found) return false;
+    try {
+      const parsed: unknown = this.parse(found.record, { channel: CHANNEL_REMOTE });
+      const answer = isObject(parsed) ? parsed : {};
+      if (!isServerId(answer[this.idAttribute])) return false;
+      this.leaveOtherCopyOf(answer[this.idAttribute]);
+      this.set(fieldsNotHeld(this.attributes, { ...answer, [CACHE_ERROR_SENDING]: false, [CACHE_ACTION]: '' }));
+      this.unset(CACHE_SENDING);
+      await this.writeRow(key);
+    } finally {
+      found.release();
+    }
+    return true;
+  }
+
+  /**
    * Writes the row with its pending action and a new send mark (an earlier send was not found on
    * the server) before the create goes out; returns the row's key. A table that cannot be
    * written does not hold the send back: the record would be lost otherwise.

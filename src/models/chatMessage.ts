@@ -6,10 +6,10 @@
 import { dateToComparable, getMonthName } from '../helpers/text';
 import Backbone from '../lib/backbone';
 import { requestLimitMs } from '../config/requestLimits';
-import { CACHE_ACTION, CACHE_ACTION_ADD, CACHE_SENDING, sendMarkOf, type SendMark } from '../lib/store/bookkeeping';
+import { CACHE_ACTION, CACHE_ACTION_ADD, CACHE_ERROR_SENDING, CACHE_SENDING, sendMarkOf, type SendMark } from '../lib/store/bookkeeping';
 import { readsAsNumber } from '../lib/store/recordKey';
 import type { Row, TableStore } from '../lib/store/tableStore';
-import { CHANNEL_LOCAL, CHANNEL_REMOTE, failedOutcome, quietPromise } from '../lib/storage';
+import { CHANNEL_LOCAL, CHANNEL_REMOTE, failedOutcome, quietPromise, reportError } from '../lib/storage';
 import { CacheModel, MalformedReplyError, type CacheModelOptions, type ModelCachingOptions } from './cacheModel';
 import { lookUpPerson } from './directoryLookup';
 import { PlatformRecord } from './platformRecord';
@@ -402,6 +402,45 @@ export class ChatMessageModel extends PlatformRecord(CacheModel, { envelope: 'sh
     const sentAt = this.get('created_at');
     const time = (shout: Row) => Date.parse(String(shout.created_at));
     return found.sort((a, b) => Number(b.created_at === sentAt) - Number(a.created_at === sentAt) || time(a) - time(b));
+  }
+
+  /**
+   * A row whose first send went out and whose outcome the app never learnt: the app was closed
+   * meanwhile, or the answer was lost. The platform may hold the message.
+   */
+  sendOutcomeUnknown(): boolean {
+    const id = this.id as unknown;
+    const unsent = this.get(CACHE_ACTION) === CACHE_ACTION_ADD && id !== null && id !== undefined && !readsAsNumber(id);
+    return unsent && !isBeingSent(id) && sendMarkOf(this.get(CACHE_SENDING)) !== null;
+  }
+
+  /**
+   * A message whose send ended unknown is looked for on the platform before it shows as failed,
+   * being sent meanwhile: stored there after all (the poll may have brought it already), it takes
+   * that shout over and shows once, as sent. Nothing is sent either way. Not stored there, it is
+   * a plain failed message from then on; when the platform cannot be asked, failed until the
+   * next read looks again.
+   */
+  async settleUnknownSend(chatType: ChatType, objectId: number | null): Promise<void> {
+    const temporaryId = String(this.id);
+    this.chatType = chatType;
+    this.objectId = positiveId(objectId);
+    this.set('status', STATUS_NEW, { silent: true });
+    const release = noteBeingSent(temporaryId, this);
+    let taken: boolean | null;
+    try {
+      taken = await this.takeOverSentRecord();
+    } catch {
+      taken = null;
+    } finally {
+      release();
+    }
+    if (taken === false) {
+      this.unset(CACHE_SENDING);
+      this.set(CACHE_ERROR_SENDING, true);
+    }
+    this.set('status', taken ? STATUS_SUCCESS : STATUS_ERROR);
+    if (taken !== null) await (this.save(null, { channel: CHANNEL_LOCAL }) as Promise<this>).catch(reportError);
   }
 
   /**

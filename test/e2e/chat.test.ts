@@ -2,8 +2,9 @@
 // message arrives by polling with the unread badge, opening the conversation clears it, markup
 // shows as typed, a reply reaches the platform and moves the channel to the top, a draft survives
 // leaving the conversation, a message sent offline shows as failed and goes once when tapped
-// after reconnection, one whose send the closed app never saw end is offered again after a
-// restart and reaches the platform once (also tapped while the platform still holds the first), a channel is archived by its button (a message brings
+// after reconnection, one whose send the closed app never saw end shows once after a restart,
+// as sent, and reaches the platform once (also while the platform still held the post at the
+// restart, and when the poll brought the platform's copy first), a channel is archived by its button (a message brings
 // it back, also after a restart), and a chat started with a colleague found by name (offline its
 // results stay, said to be a copy); a list first opened with an unread chat offers "Mark all as
 // read", a pull whose poll fails says so, a pull while a slow poll runs polls once more after it, a conversation too short to scroll shows its older
@@ -70,6 +71,23 @@ async function answerInvitation(page: Page, answer: 'yes' | 'notnow' | 'no', nam
 async function send(page: Page, text: string): Promise<void> {
   await page.fill(`${CONVERSATION} .chat-input`, text);
   await page.click(`${CONVERSATION} .chat-send`);
+}
+
+/** Signed in, in the conversation with Bram, the invitation to the app declined. */
+async function openChatWithBram(page: Page): Promise<void> {
+  await signInBrowserBuild(page);
+  await go(page, '#chat/openChannel/person/23');
+  await waitForHash(page, '#chat/view/P-23', 20000);
+  await answerInvitation(page, 'no', 'Bram Jansen');
+}
+
+/** Waits until the conversation shows the text as a sent message. */
+async function waitForSent(page: Page, text: string, timeout: number): Promise<void> {
+  await page.waitForFunction(
+    ({ selector, wanted }) => Array.from(document.querySelectorAll(selector)).some((entry) => entry.querySelector('.message-text')?.textContent === wanted),
+    { selector: `${CONVERSATION} .message-sent`, wanted: text },
+    { timeout },
+  );
 }
 
 /** The member looks at another tab for a moment, then comes back (the return polls). */
@@ -316,14 +334,11 @@ describe('chat', () => {
       expect(writesTo(platform, '/api/users/23/shouts').filter((request) => bodyOf<{ shout: { text: string } }>(request).shout.text === text)).toHaveLength(1);
     }));
 
-  it('a message whose send the closed app never saw end is offered for resend after a restart, and reaches the platform once, also when tapped while the platform still holds the first post', () =>
+  it('a message whose send the closed app never saw end is not offered for resend after a restart while the platform still holds the post: it shows once the platform has stored it, as sent, posted once', () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
       const platform = app.demo.platforms.intranet;
-      await signInBrowserBuild(page);
-      await go(page, '#chat/openChannel/person/23');
-      await waitForHash(page, '#chat/view/P-23', 20000);
-      await answerInvitation(page, 'no', 'Bram Jansen');
+      await openChatWithBram(page);
       // The platform takes its time; the app is closed meanwhile.
       platform.faults.add({ method: 'POST', path: '/api/users/23/shouts', delayMs: 12000, times: 1 });
       const text = 'Sent as the app closed';
@@ -334,27 +349,59 @@ describe('chat', () => {
         const drafts = [...((globalThis as unknown as { qtm_session?: Map<string, unknown> }).qtm_session ?? new Map<string, unknown>())].filter(([key]) => key.endsWith('-P-23'));
         return drafts.length === 1 && drafts[0]![1] === '';
       });
-      // Opened again at the conversation's address.
-      await page.reload();
-      const failed = `${CONVERSATION} .message.status-error`;
-      await page.waitForSelector(failed, { timeout: 30000 });
-      expect(await page.textContent(`${failed} .message-text`)).toBe(text);
-      // Tapped while the platform still holds the first post, which it takes after all: the resend
-      // waits out that post's time limit and finds it instead of posting it again.
+      // Whatever the conversation shows from the restart on, a failed entry is noted.
+      await page.addInitScript(() => {
+        const seen = globalThis as unknown as { failedShown?: boolean };
+        new MutationObserver(() => {
+          if (document.querySelector('.chat-view .message.status-error')) seen.failedShown = true;
+        }).observe(document, { subtree: true, childList: true, attributes: true });
+      });
       const stored = () => shoutData(platform.state, 'intranet').shouts.filter((shout) => shout.text === text).length;
+      // Opened again at the conversation's address, while the platform still holds the post.
+      await page.reload();
       expect(stored()).toBe(0);
-      await page.click(failed);
-      // Shown once, as sent: the poll may bring the platform's copy before the resend ends.
-      await page.waitForFunction(
-        ({ selector, wanted }) => Array.from(document.querySelectorAll(selector)).some((entry) => entry.querySelector('.message-text')?.textContent === wanted),
-        { selector: `${CONVERSATION} .message-sent`, wanted: text },
-        { timeout: 45000 },
-      );
-      await page.waitForFunction((selector) => document.querySelector(selector) === null, failed, { timeout: 45000 });
+      // Shown once, as sent, once the platform has stored it: the poll may bring its copy first.
+      await waitForSent(page, text, 45000);
+      expect(await page.evaluate(() => (globalThis as unknown as { failedShown?: boolean }).failedShown ?? false)).toBe(false);
       expect((await shownTexts(page)).filter((shown) => shown === text)).toHaveLength(1);
       expect(writesTo(platform, '/api/users/23/shouts').filter((request) => bodyOf<{ shout: { text: string } }>(request).shout.text === text)).toHaveLength(1);
       // The platform holds the message once.
+      expect(stored()).toBe(1);
+    }), 120000);
+
+  it('a message the platform stored while the closed app still waited for its answer shows once after a restart, as sent, and is not posted again', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      await openChatWithBram(page);
+      const text = 'Stored as the app closed';
+      const stored = () => shoutData(platform.state, 'intranet').shouts.filter((shout) => shout.text === text).length;
+      // The post reaches the platform, which stores it; its answer never comes back to the app.
+      const isPost = (request: { method(): string; url(): string }) => request.method() === 'POST' && request.url().includes('users/23/shouts');
+      await page.route((url) => url.href.includes('users/23/shouts'), async (route) => {
+        if (!isPost(route.request())) return route.fallback();
+        await route.fetch();
+      });
+      await send(page, text);
       await expect.poll(stored, { timeout: 10000 }).toBe(1);
+      // The app's look for its shout on the platform: a read of the conversation since the send.
+      const looks = () => platform.recorder.requests({ path: '/api/users/23/shouts' }).filter((request) => request.method === 'GET' && request.rawQuery.includes('from=')).length;
+      const looksBefore = looks();
+
+      const sentOnce = async () => {
+        await waitForSent(page, text, 30000);
+        expect(await page.$(`${CONVERSATION} .message.status-error`)).toBeNull();
+        expect((await shownTexts(page)).filter((shown) => shown === text)).toHaveLength(1);
+      };
+      // Opened again at the conversation's address: the poll brings the platform's copy.
+      await page.reload();
+      await sentOnce();
+      // The platform was asked for it; opened once more, it still shows once.
+      await expect.poll(looks, { timeout: 20000 }).toBeGreaterThan(looksBefore);
+      await page.reload();
+      await sentOnce();
+      expect(writesTo(platform, '/api/users/23/shouts').filter((request) => bodyOf<{ shout: { text: string } }>(request).shout.text === text)).toHaveLength(1);
+      expect(stored()).toBe(1);
     }), 120000);
 
   it('starts a chat with a colleague found by name, and archives a channel by its button until a new message brings it back', () =>

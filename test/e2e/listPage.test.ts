@@ -2,13 +2,15 @@
 // uses it: the demo's to-dos with their badges, an item added, completed, starred and deleted
 // offline that reaches the platform exactly once after a reload, a link title looked up and
 // picked in the popup, a post put on the reading stack once through a popup saved twice, and a
-// long list coming back scrolled as it was left.
+// long list coming back scrolled as it was left, and the items kept through a platform that
+// answers badly (no list, an empty body, an HTML page), at a refresh and after a reload.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stackedItemData } from '../../sim/platform/modules/stackedItems';
 import { openBrowserBuild, openPhoneBuild, withApp } from './support/app';
 import { describeViolations, seriousViolations } from './support/axe';
 import { launchChromium } from './support/chromium';
+import { answerBadly, type BadAnswerName } from './support/badAnswers';
 import { described, writesTo } from './support/listsPlatform';
 import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 
@@ -53,7 +55,7 @@ async function quickAdd(page: Page, text: string): Promise<void> {
 }
 
 describe('the lists page', () => {
-  it('counts the due items by the phone\'s own day: after midnight, on the page left open and after a reload, tomorrow\'s item is due and tonight\'s overdue', async () => {
+  it('counts the due items by the phone\'s own day: after midnight, in the menu and on the page left open and after a reload, tomorrow\'s item is due and tonight\'s overdue', async () => {
     // 23:58 on 10 March in Los Angeles is 07:58 on 11 March in UTC: a date read as UTC would be a day off.
     const opening = openBrowserBuild(browser, { timezoneId: 'America/Los_Angeles', clock: new Date('2027-03-11T07:58:00Z') });
     await withApp(opening, async (app) => {
@@ -76,6 +78,11 @@ describe('the lists page', () => {
         return Number(badge);
       };
       const dueClass = (text: string) => page.getAttribute(`${row(text)} .listitem-due`, 'class');
+      // The menu's badge counts the open items of every list.
+      const menuBadge = (day: string) => {
+        const due = data.items.filter((entry) => entry.person_id === ANNA && !entry.completed && entry.due_date !== null && entry.due_date.slice(0, 10) <= day).length;
+        return page.waitForFunction((text) => document.querySelector('.panel-left .menu-badge-listitems')?.textContent === text, String(due));
+      };
 
       await signInBrowserBuild(page);
       await openLists(page);
@@ -83,8 +90,11 @@ describe('the lists page', () => {
       expect(await dueClass('Due tonight')).toContain('listitem-due-today');
       expect(await dueClass('Due tomorrow')).not.toMatch(/listitem-(due-today|overdue)/);
       expect(await todoBadge()).toBe(dueBefore('2027-03-10'));
+      await menuBadge('2027-03-10');
 
       await page.clock.fastForward('05:00');
+      // Midnight alone, nothing synchronised: the menu counts tomorrow's item.
+      await menuBadge('2027-03-11');
       // Left open past midnight: the header's refresh colours the dates by the new day.
       await page.click(`${PAGE} .listitem-refresh`);
       await page.waitForSelector(`${row('Due tomorrow')} .listitem-due.listitem-due-today`);
@@ -245,6 +255,37 @@ describe('the lists page', () => {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         await cdp.detach();
       }
+    });
+  });
+
+  it('keeps the items shown and stored when the platform answers a refresh badly, also after a reload', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      const open = stackedItemData(platform.state, 'intranet', platform.origin)
+        .items.filter((entry) => entry.person_id === ANNA && entry.list === 'todo' && !entry.completed)
+        .map((entry) => entry.description);
+      const shown = () => page.locator(`${PAGE} .listitem-open-rows .listitem-text`).allTextContents();
+      await signInBrowserBuild(page);
+      await openLists(page);
+      await expect.poll(shown).toEqual(expect.arrayContaining(open));
+
+      const answers: BadAnswerName[] = ['success with JSON of another shape', 'success with an empty body', 'success without JSON'];
+      for (const answer of answers) {
+        platform.faults.clear();
+        answerBadly(platform, 'GET', '/api/stacked_items', answer);
+        const reads = platform.recorder.requests({ method: 'GET', path: '/api/stacked_items' }).length;
+        await page.click(`${PAGE} .listitem-refresh`);
+        await expect.poll(() => platform.recorder.requests({ method: 'GET', path: '/api/stacked_items' }).length).toBeGreaterThan(reads);
+        await page.waitForTimeout(300);
+        expect(await shown(), answer).toEqual(expect.arrayContaining(open));
+      }
+
+      // What the device keeps is whole: the page opened anew reads it while the platform still answers badly.
+      await page.reload();
+      await page.waitForSelector('.page-current');
+      await openLists(page);
+      await expect.poll(shown).toEqual(expect.arrayContaining(open));
     });
   });
 

@@ -469,7 +469,7 @@ describe('a send whose answer never reached the app', () => {
       else expect(row).toBeUndefined();
     }, CUT_OFF));
 
-  it.each(cuts)('a chat message (%s) is on the platform once after the next start', (cut) =>
+  it.each(cuts)('a chat message (%s) is on the platform once after the next start, and shows once, as sent', (cut) =>
     withPage(async (app) => {
       const platform = app.demo.platforms.intranet;
       const text = `See you at the station (${cut})`;
@@ -490,11 +490,9 @@ describe('a send whose answer never reached the app', () => {
         expect(onPlatform()).toHaveLength(1);
         await app.reload();
       }
+      // Looked for on the platform before it shows as failed: it takes the platform's shout over, with no tap.
       const shown = (await app.kit((kit) => kit.chat.conversation('P-23'))).filter((message) => message.text === text);
-      expect(shown).toEqual([expect.objectContaining({ status: 'error', pending: 'add' })]);
-
-      const resent = await app.kit((kit, id) => kit.chat.resend('P-23', id), shown[0]!.id);
-      expect(resent).toMatchObject({ id: onPlatform()[0]!.id, status: 'success', pending: '', failed: false });
+      expect(shown).toEqual([{ id: onPlatform()[0]!.id, text, status: 'success', pending: '', failed: false }]);
       expect(posts()).toHaveLength(1);
       expect(onPlatform()).toHaveLength(1);
       const stored = (await app.kit((kit) => kit.chat.stored('P-23'))).filter((message) => message.text === text);

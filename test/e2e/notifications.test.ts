@@ -13,13 +13,15 @@
 // a tapped push whose notification is gone (or a tapped alert whose messages the central server
 // cannot give), which opens its account on its start page, as does one whose item opens in a
 // browser window, beneath that window, or runs in place (a download, the post editor over it);
-// each of these for the account shown leaves the member's page where it is.
+// each of these for the account shown leaves the member's page where it is; a refresh the
+// platform answers without its list leaves the rows and the badge as they were.
 import type { Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_VERSION, VENDOR_MEDIA_TYPE } from '../../sim/platform/context';
 import type { PlatformSim } from '../../sim/platform/server';
 import { openBrowserBuild, type OpenedApp, openPhoneBuild, withApp } from './support/app';
+import { answerBadly, type BadAnswerName } from './support/badAnswers';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { writeShouts } from './support/listsPlatform';
@@ -192,6 +194,31 @@ async function listReadAfter(app: OpenedApp, platform: PlatformSim, since: numbe
 }
 
 const platformRead = async (platform: PlatformSim, id: number) => (await platformList(platform)).notifications.find((notification) => notification.id === id)!.read;
+
+describe('a refresh the platform answers badly', () => {
+  it('leaves the rows and the badge as they were, whatever the answer holds instead of the list', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const intranet = app.demo.platforms.intranet;
+      await signInBrowserBuild(app.page);
+      await openList(app.page);
+      const { unread } = await platformList(intranet);
+      await expect.poll(() => panelBadge(app.page), { timeout: 15000 }).toBe(String(unread));
+      const rows = await rowCount(app.page);
+      const nullList = JSON.stringify({ notifications: null, meta: { unread_count: 0, include_actions: false, action_count: 0 } });
+      const answers: Array<[string, () => void]> = [
+        ...(['success with JSON of another shape', 'success with an empty body'] as BadAnswerName[]).map((name): [string, () => void] => [name, () => answerBadly(intranet, 'GET', LIST_PATH, name)]),
+        ['a null list with a count of 0', () => intranet.faults.add({ method: 'GET', path: LIST_PATH, status: 200, body: nullList })],
+      ];
+      for (const [answer, answerSo] of answers) {
+        intranet.faults.clear();
+        answerSo();
+        const since = intranet.recorder.last()?.seq ?? 0;
+        await app.page.locator(`${LIST} .list-page-refresh`).click();
+        await listReadAfter(app, intranet, since);
+        expect([await rowCount(app.page), await panelBadge(app.page)], answer).toEqual([rows, String(unread)]);
+      }
+    }));
+});
 
 describe('a read flag on its way while the list is read again', () => {
   it('a row marked read stays read, and the badge counts it, when a refresh answers from before the platform had the flag', () =>

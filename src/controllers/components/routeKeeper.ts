@@ -1,5 +1,7 @@
 // An action that loads before it changes page may finish after the member has moved on (a tap on
-// back, another link): its page must not then cover the one they went to.
+// back, another link, another account): its page must not then cover the one they went to. Each
+// account has the same routes, so a switch to an account that opens the same route meanwhile is
+// moving on as well.
 import { appContext } from '../../helpers/appContext';
 import type { AppRouter } from '../../router';
 
@@ -8,8 +10,9 @@ function currentRoute(): string {
   return (appContext.router as AppRouter | undefined)?.getCurrentRoute?.() ?? '';
 }
 
-/** Notes the route now; the returned test tells, after a wait, whether it still is the current one. */
+/** Notes the route and account now; the returned test tells, after a wait, whether both still are the current ones. */
 export function keepRoute(): () => boolean {
   const started = currentRoute();
-  return () => currentRoute() === started;
+  const account = appContext.account;
+  return () => currentRoute() === started && appContext.account === account;
 }

@@ -47,7 +47,7 @@ export interface ListsKit {
     openChannel(kind: 'person' | 'group', id: number): Promise<ChannelView | null>;
     /** Writes a message in the channel as the conversation page does: stored first, then sent. */
     write(channelId: string, text: string): Promise<MessageView>;
-    /** The conversation as it opens: its newest messages, read from the table first. */
+    /** The conversation as it shows: its newest messages, read from the table first (one whose send ended unknown once the platform was asked). */
     conversation(channelId: string): Promise<MessageView[]>;
     /** Starts writing a message as `write` does and returns at once, so the app can be closed mid-send. */
     startWrite(channelId: string, text: string): void;

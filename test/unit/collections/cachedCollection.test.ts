@@ -308,6 +308,21 @@ describe('CachedCollection', () => {
       expect(ids(feed.models)).toEqual([1]);
     });
 
+    it.each([
+      ['an empty body', ''],
+      ['a bare null', 'null'],
+    ])('a pruning list answered with %s fails and keeps every row it held', async (_case, body) => {
+      const list = new ListItemList();
+      bed.server.on('GET', '/api/stacked_items', { body: { stacked_items: serverRows(1, 3) } });
+      await list.fetch({ channel: 'remote' });
+      bed.server.on('GET', '/api/stacked_items', { body });
+      const error = vi.fn();
+      await expect(list.fetch({ channel: 'remote', error })).rejects.toBeDefined();
+      expect(error).toHaveBeenCalledTimes(1);
+      expect(ids(await bed.rows('listitems')).sort()).toEqual([1, 2, 3]);
+      expect(ids(list.models).sort()).toEqual([1, 2, 3]);
+    });
+
     it('a hostile table suffix ends in error instead of reaching SQL', async () => {
       bed.server.on('GET', '/api/feed', { body: { items: [] } });
       const feed = new FeedList();

@@ -119,3 +119,49 @@ describe('the rows read into the list while a new message is being sent', () => 
     expect(list.at(0)).toBe(message);
   });
 });
+
+describe('a message whose send ended unknown (the app closed meanwhile, the answer lost), read back at the next start', () => {
+  // Begun a minute ago: whatever the platform made of that post, it has made it by now.
+  const since = new Date(Date.now() - 60_000).toISOString();
+  const posts = () => bed.server.requestsTo('POST', SHOUTS_12).length;
+  const looks = () => queries().filter(([, , from]) => from !== null).length;
+  /** Its row as the send left it, the send's moment noted. */
+  async function leftUnknown(text: string, row: Record<string, unknown> = { status: 'new' }): Promise<void> {
+    await bed.table('chatmessagesP-12').create({ author_id: USER, user_id: 12, group_id: null, text, created_at: since, name: 'Anna', _cacheAction: 'add', _cacheSending: { since }, ...row }, 'id');
+  }
+  const shown = () => list.map((message) => [message.id, message.get('text'), message.get('status')]);
+
+  it.each([
+    ['closed while it waited for the answer', { status: 'new' }],
+    ['whose answer was lost', { status: 'error', _cacheErrorSending: true }],
+  ])('one %s, which the platform stored and the poll brought, shows once, as sent; nothing is sent again', async (_case, row) => {
+    await leftUnknown('On my way', row);
+    const stored = { id: 950, author_id: USER, group_id: null, user_id: 12, text: 'On my way', created_at: new Date(Date.now() - 59_000).toISOString() };
+    await bed.table('chatmessagesP-12').write(950, stored);
+    bed.server.on('GET', SHOUTS_12, { body: { shouts: [stored] } });
+
+    await older({ maxRows: 20 });
+    // Until the platform has answered it counts as being sent: not shown as failed.
+    expect(list.filter((message) => message.get('status') === 'error')).toEqual([]);
+    await settle();
+    expect(shown()).toEqual([[950, 'On my way', 'success']]);
+    expect((await bed.rows('chatmessagesP-12')).map((stored) => [stored.id, stored._cacheAction, stored.status])).toEqual([[950, '', 'success']]);
+    expect(posts()).toBe(0);
+  });
+
+  it.each([
+    ['does not hold it: failed from then on, not looked for again', { body: { shouts: [] } }, 1],
+    ['cannot be asked: failed for now, looked for again at the next read', { status: 503 }, 2],
+  ])('the platform %s; nothing is sent', async (_case, reply, looksAfterTwoReads) => {
+    await leftUnknown('Lost?');
+    bed.server.on('GET', SHOUTS_12, reply);
+    await older({ maxRows: 20 });
+    await settle();
+    expect(shown()).toEqual([[expect.any(String), 'Lost?', 'error']]);
+    list.reset([], { silent: true });
+    await older({ maxRows: 20 });
+    await settle();
+    expect(shown()).toEqual([[expect.any(String), 'Lost?', 'error']]);
+    expect([looks(), posts()]).toEqual([looksAfterTwoReads, 0]);
+  });
+});

@@ -76,14 +76,16 @@ describe('GroupCollection', () => {
   it.each([
     ['an empty object', {}],
     ['an object under groups', { groups: { id: 9, name: 'Not a list' } }],
-  ])('a reply that is no list (%s) brings no groups: no blank row on a page or appended', async (_case, reply) => {
+    ['an empty body', ''],
+  ])('a reply that is no list (%s) fails and brings no groups: no blank row on a page or appended, none held lost', async (_case, reply) => {
     await currentAccount();
     server().on('GET', '/api/groups', { body: reply });
     const groups = new GroupCollection(undefined, currentScope());
-    await groups.fetch();
+    await expect(groups.fetch()).rejects.toBeDefined();
     expect(groups.length).toBe(0);
     groups.add(page(1, 20));
-    await groups.fetchMore();
+    await expect(groups.fetch({ page: 1 })).rejects.toBeDefined();
+    await expect(Promise.resolve(groups.fetchMore())).rejects.toBeDefined();
     expect(groups.pluck('id')).toEqual(page(1, 20).map((group) => group.id));
     // A plain list is taken as it comes.
     server().on('GET', '/api/groups', { body: page(1, 2) });

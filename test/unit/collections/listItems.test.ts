@@ -381,6 +381,20 @@ describe('synchronising', () => {
     expect(store.get(1)!.pick('star', '_cacheAction')).toEqual({ star: false, _cacheAction: undefined });
     expect(store.get(1)!.get('person_id')).toBe(USER);
   });
+  it.each([
+    ['an answer without the list', {}],
+    ['a null list', { stacked_items: null }],
+    ['an error under a success status', { error: 'Internal error' }],
+    ['an empty body', ''],
+  ])('keeps every item on the device when the platform sends %s, and reports the read failed', async (_case, body) => {
+    platform.set(1, item(1));
+    platform.set(2, item(2));
+    await store.syncItems();
+    bed.server.on('GET', ITEMS, () => ({ body }));
+    expect((await store.syncItems()).fetched).toBe(false);
+    expect(store.pluck('id')).toEqual([1, 2]);
+    expect((await bed.rows('listitems')).map((row) => row.id).sort()).toEqual([1, 2]);
+  });
 });
 
 describe('a store that has not read its rows, as at start', () => {

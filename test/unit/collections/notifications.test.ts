@@ -77,6 +77,18 @@ describe('the window of notifications', () => {
     expect(list.pluck('id')).toEqual([3, 1]);
   });
 
+  it.each([
+    ['no list', { meta: { unread_count: 0 } }],
+    ['a null list', { notifications: null, meta: { unread_count: 0 } }],
+    ['an empty body', ''],
+  ])('fails a read whose answer holds %s, keeping the notifications and the count it had', async (_case, body) => {
+    serveList(3);
+    await done((callbacks) => list.refreshAll(callbacks));
+    bed.server.on('GET', LIST, { body });
+    const outcome = await new Promise((resolve) => list.refreshAll({ success: () => resolve('success'), error: () => resolve('error') }));
+    expect([outcome, list.pluck('id'), account.getNotificationCount(), list.fetchInProgress]).toEqual(['error', [100, 101, 102], 3, false]);
+  });
+
   it('marks everything read with the loaded records as body, and the count becomes 0', async () => {
     serveList(2);
     await done((callbacks) => list.refreshAll(callbacks));

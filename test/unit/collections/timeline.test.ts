@@ -65,11 +65,14 @@ describe('entries', () => {
     ['no timeline member', {}],
     ['a timeline that is no list', { timeline: null }],
     ['an error body', { error: 'Something went wrong' }],
-  ])('takes an answer with %s as no entries, not as one entry', async (_case, body) => {
-    bed.server.on('GET', `${API_PATH}timeline`, { body });
+    ['an empty body', ''],
+  ])('fails a read answered with %s: no entry is made of it, and the entries read before stay', async (_case, body) => {
+    bed.server.on('GET', `${API_PATH}timeline`, { body: { timeline: [{ id: 5, type: 'FreeThought', title: 'post' }] } });
     const stream = new TimelineCollection([], { ...currentScope(), view: 'all_posts' });
-    await fetchPage(stream, { page: 0 });
-    expect(stream.length).toBe(0);
+    await fetchPage(stream);
+    bed.server.on('GET', `${API_PATH}timeline`, { body });
+    await expect(fetchPage(stream, { page: 0 })).rejects.toBeDefined();
+    expect(stream.pluck('title')).toEqual(['post']);
   });
 
   it.each([

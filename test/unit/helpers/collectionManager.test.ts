@@ -522,6 +522,41 @@ describe('CollectionManager', () => {
       expect(badges.getBadgeCount(north.id, 'listitems')).toBe(1);
     });
 
+    it('counts the items due today or earlier anew when the day changes: at local midnight, and at a return to the foreground on a later day', async () => {
+      serveCentralAndPlatform();
+      /** Counts against the device's date, as the table's count does. */
+      class DatedListItems extends FakeListItems {
+        override countOverDue(): Promise<number> {
+          const now = new Date();
+          const today = [now.getFullYear(), now.getMonth() + 1, now.getDate()].map((part) => String(part).padStart(2, '0')).join('-');
+          return Promise.resolve(this.filter((item) => !item.get('completed') && item.get('due_date') <= today).length);
+        }
+      }
+      vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], shouldAdvanceTime: true, now: new Date(2024, 2, 5, 23, 58) });
+      try {
+        const { items, north, badges } = await startWithListItems(() => new DatedListItems());
+        items.add([
+          { id: 1, due_date: '2024-03-05', completed: false },
+          { id: 2, due_date: '2024-03-06', completed: false },
+          { id: 3, due_date: '2024-03-08', completed: false },
+        ]);
+        await flush();
+        expect(badges.getBadgeCount(north.id, 'listitems')).toBe(1);
+
+        // Nothing changes or synchronises: midnight alone makes the item of the 6th due today.
+        await vi.advanceTimersByTimeAsync(3 * 60_000);
+        expect(badges.getBadgeCount(north.id, 'listitems')).toBe(2);
+
+        // The phone slept until the 8th, its timers standing still: the return counts the day.
+        vi.setSystemTime(new Date(2024, 2, 8, 9, 0));
+        world.phone.control.resume();
+        await flush();
+        expect(badges.getBadgeCount(north.id, 'listitems')).toBe(3);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it('counts the overdue items once per task however many items a load adds', async () => {
       serveCentralAndPlatform();
       const { items, north, badges } = await startWithListItems(() => new FakeListItems());

@@ -1,6 +1,6 @@
 // Tokens that a removal failed to take out of secure storage: the next start erases them, and
-// only them.
-import { describe, expect, it, vi } from 'vitest';
+// only them, with the same listing of the entries that sends the registration deletions left.
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../../src/helpers/config', async () => (await import('../models/support/fakeEdition')).configModule);
 vi.mock('../../../src/helpers/debug', async () => (await import('../models/support/fakeEdition')).debugModule);
@@ -8,6 +8,7 @@ vi.mock('../../../src/helpers/debug', async () => (await import('../models/suppo
 import { AccountCollection } from '../../../src/collections/accounts';
 import { deleteAccount } from '../../../src/helpers/accountRemoval';
 import { eraseTokensOfRemovedAccounts } from '../../../src/helpers/removedAccountTokens';
+import { cleanUpSecureStorage } from '../../../src/helpers/startup';
 import { mainTableStore } from '../../../src/lib/store/registry';
 import type { AccountModel } from '../../../src/models/account';
 import { SERVICE_NAME, useAccountWorld } from '../models/support/accountWorld';
@@ -15,6 +16,7 @@ import { installContextRecordHooks } from '../../support/recordHooks';
 
 installContextRecordHooks();
 const world = useAccountWorld();
+afterEach(() => vi.restoreAllMocks());
 
 async function storedAccounts(...names: string[]): Promise<AccountModel[]> {
   const list = new AccountCollection();
@@ -58,5 +60,22 @@ describe('tokens of removed accounts', () => {
     world.phone.control.secureStorage.setMode('available');
     expect(entries()).toEqual([...entriesOf(account!), 'account-99-NSToken'].sort());
     expect(world.bed.reported.length).toBeGreaterThan(0);
+  });
+});
+
+describe("the start's clean-ups of secure storage", () => {
+  it('list the entries once for both: the tokens of removed accounts go, and so do the registration deletions once sent', async () => {
+    const store = await world.openSecureStorage();
+    const [account] = await storedAccounts('Northwind');
+    world.phone.control.secureStorage.put(SERVICE_NAME, 'account-99-NSToken', 'left over');
+    world.phone.control.secureStorage.put(SERVICE_NAME, 'registration-deletion-1001', 'ns-gone');
+    world.bed.server.on('DELETE', '/api/device-registrations/1001', { status: 204 });
+    const listings = vi.spyOn(store, 'keys');
+
+    await cleanUpSecureStorage(undefined);
+
+    expect(listings).toHaveBeenCalledOnce();
+    expect(entries()).toEqual(entriesOf(account!).sort());
+    expect(world.bed.server.requestsTo('DELETE', '/api/device-registrations/1001')[0]!.headers.get('authorization')).toBe('Bearer ns-gone');
   });
 });

@@ -103,6 +103,12 @@ describe('faults', () => {
     expect([response.status, await response.text()]).toEqual([201, body]);
   });
 
+  it('a body may come with a content type of its own, as a proxy\'s HTML error page does', async () => {
+    sim.faults.once({ path: '/api/items/*', status: 502, body: '<html><body>Bad gateway</body></html>', contentType: 'text/html' });
+    const response = await fetch(`${base}/api/items/1`);
+    expect([response.status, response.headers.get('content-type'), await response.text()]).toEqual([502, 'text/html', '<html><body>Bad gateway</body></html>']);
+  });
+
   it('a malformed body keeps the status but does not parse', async () => {
     sim.faults.once({ path: '/api/items/*', malformed: true });
     const response = await fetch(`${base}/api/items/1`);
@@ -122,6 +128,7 @@ describe('faults', () => {
     expect(() => sim.faults.add({ path: '/api/items' })).toThrow();
     expect(() => sim.faults.add({ path: 'api/items', status: 500 })).toThrow();
     expect(() => sim.faults.add({ path: '/api/items', body: '' })).toThrow();
+    expect(() => sim.faults.add({ path: '/api/items', status: 502, contentType: 'text/html' })).toThrow();
   });
 });
 

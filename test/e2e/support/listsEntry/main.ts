@@ -189,6 +189,8 @@ const kit: ListsKit = {
       await loadChannels();
       const messages = channelOf(channelId).getMessageCollection();
       await messages.fetchOld({ maxRows: 20 });
+      // One whose send ended unknown is looked for on the platform first: the page shows it once its status has changed.
+      await Promise.all(messages.filter((message) => message.get('status') === 'new').map((message) => new Promise((resolve) => message.once('change:status', resolve))));
       return messages.map((message) => messageView(message.attributes));
     },
     async resend(channelId, messageId) {

@@ -32,6 +32,31 @@ describe('the scroll keeper', () => {
     expect(content.scrollTop).toBe(640);
   });
 
+  it("keeps each account's place on its own list: a switch makes the other account current before its page is left", async () => {
+    let account = 'a';
+    const keeper = new ScrollPositionManager(document, () => account);
+    const shown = (id: string, classes?: string): HTMLElement => {
+      const content = showPage(id, classes);
+      keeper.afterPageChange();
+      return content;
+    };
+    shown('notifications').scrollTop = 640;
+    account = 'b';
+    keeper.beforePageChange();
+    const other = shown('notifications');
+    await nextTurn();
+    expect(other.scrollTop).toBe(0);
+    other.scrollTop = 120;
+    keeper.beforePageChange();
+    shown('search', '');
+    account = 'a';
+    keeper.beforePageChange();
+    const back = shown('notifications');
+    await nextTurn();
+    expect(back.scrollTop).toBe(640);
+    expect(keeper.getStoredPosition('notifications', 'b')).toEqual({ scrollTop: 120 });
+  });
+
   it('stores nothing for a page without the class or without an id', async () => {
     const keeper = new ScrollPositionManager();
     showPage('detail', '').scrollTop = 300;

@@ -10,6 +10,7 @@ import { GroupCollection } from '../../../../src/collections/groups';
 import { PersonCollection } from '../../../../src/collections/persons';
 import { CalendarEventController, dropCalendarListPage } from '../../../../src/controllers/calendarEvent';
 import { eventPage } from '../../../../src/controllers/calendarEventPage';
+import { calendarCurrentView, setCalendarCurrentView } from '../../../../src/controllers/calendarEventViews';
 import { getDevice, setDevice } from '../../../../src/device';
 import type { CalendarService } from '../../../../src/device/types';
 import { appContext } from '../../../../src/helpers/appContext';
@@ -451,6 +452,34 @@ describe('the state change', () => {
     await opening;
     expect(bar(view)!.textContent).toContain(`${en.calendarevents.explain_1}: ${en.calendarevents.registered}.`);
     expect(view.el.querySelector('.event-attendee-title')!.textContent).toBe(`${en.calendarevents.registered} (1)`);
+  });
+
+  it("a change answered after a switch of account draws nothing on that account's calendar pages and announces nothing to them", async () => {
+    servePlatform();
+    useAccount();
+    const view = await openEvent();
+    expect(calendarCurrentView()).toBe(view);
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    bed.server.on('POST', `${EVENT}/users`, async () => {
+      await held;
+      const created = { id: nextRecord++, user_id: USER, calendar_event_id: ID, state: 'is_present' };
+      records.push(created);
+      return { status: 201, body: { calendar_event_user: created } };
+    });
+    const changing = CalendarEventController.setState(String(ID), 'is_present');
+    await vi.waitFor(() => expect(bed.server.requestsTo('POST', `${EVENT}/users`)).toHaveLength(1));
+    // The member switches; the other account's event list (its own event 302 among its rows) is the calendar page now.
+    appContext.account = testAccount({ id: 8, user_id: 30 }) as never;
+    const otherPage = { refreshObject: vi.fn(), redrawAttendance: vi.fn() };
+    setCalendarCurrentView(otherPage);
+    const announced: unknown[] = [];
+    appContext.unifiedModelHelper!.addListener('CalendarEvent', ID, (record) => announced.push(record));
+    answer();
+    expect(await changing).toBe('saved');
+    expect(records.map((record) => record.state)).toEqual(['is_present']);
+    expect(otherPage.refreshObject).not.toHaveBeenCalled();
+    expect(announced).toEqual([]);
   });
 
   it.each(['maybe', 'is_present&calendar_event_user[user_id]=1', '', undefined])('sends nothing for the state %j', async (state) => {

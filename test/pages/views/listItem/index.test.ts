@@ -478,6 +478,27 @@ describe('the popup', () => {
     expect(store.getListedItem({ id: 55, get: (name) => (name === 'type' ? 'FreeThought' : 55) })).not.toBe(false);
   });
 
+  it.each([
+    ['for the account shown, the page shown takes the post anew', false, 1],
+    ["after a switch of account, nothing of the other account's page is redrawn", true, 0],
+  ])('an item saved from a post is said saved once the platform has it; %s', async (_case, switched, redraws) => {
+    bed.server.on('GET', '/api/thoughts/55', { body: { thought: { id: 55, title: 'Plan', type: 'FreeThought' } } });
+    ListItemController.addFromObject('FreeThought', '55');
+    await until(() => popup !== null);
+    $<HTMLInputElement>('.listitem-edit-popup input[name="description"]')!.value = 'Plan';
+    let release!: () => void;
+    holdPost = new Promise((resolve) => (release = resolve));
+    $<HTMLFormElement>('.listitem-edit-form')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+    await until(() => sent().length === 1);
+    // The other account's page (its timeline, say) would take the post read for this one as a card of its own.
+    if (switched) appContext.account = testAccount({ id: 8 }) as never;
+    release();
+    await until(() => messagesShown().length > 0);
+    await settle();
+    expect(messagesShown()).toEqual([`success: ${en.general.message_saved}`]);
+    expect(pages.refreshCurrentPage).toHaveBeenCalledTimes(redraws);
+  });
+
   it('saves a new item once when Save is tapped again before the first tap is stored', async () => {
     await ListItemController.index('stack');
     bed.server.unreachable = true;

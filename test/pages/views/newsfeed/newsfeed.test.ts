@@ -26,6 +26,7 @@ import { appContext } from '../../../../src/helpers/appContext';
 import { ConfigHelper } from '../../../../src/helpers/config';
 import { NavigationHelper } from '../../../../src/helpers/navigation';
 import { getCurrentPage } from '../../../../src/helpers/ui/pages';
+import { UnifiedModelHelper } from '../../../../src/helpers/unifiedModel';
 import { NewsfeedLabel } from '../../../../src/helpers/newsfeed/newsfeedLabel';
 import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import { destroyFramework } from '../../../../src/lib/framework';
@@ -403,6 +404,41 @@ describe('the like toggle', () => {
     expect(made).toEqual([['Comment', '930'], ['CalendarEvent', '7']]);
     const record = refreshed.mock.calls[0]![0];
     expect([record.get('id'), record.get('is_event'), (record.get('lastComment') as { id: number }).id]).toEqual(['7', true, 2]);
+  });
+
+  it("a like read again after a switch of account redraws none of that account's cards", async () => {
+    let answerRead!: () => void;
+    class Fake extends LikedItem {
+      override fetch(options?: Backbone.ModelFetchOptions): any {
+        return new Promise<void>((resolve) => (answerRead = resolve)).then(() => options?.success?.(this, undefined, {}));
+      }
+      getUnifiedObject(callback: (record: UnifiedContentModel) => void) {
+        callback(new UnifiedContentModel({ id: this.get('id'), type: 'Thought', title: 'The first account\'s post 5', has_liked: true }));
+        return Promise.resolve();
+      }
+    }
+    registerContentRecord('Thought', (attributes) => new Fake(attributes));
+    await NewsfeedController.index();
+    const liking = NewsfeedController.toggleLike('Thought', '5', 'true');
+    await vi.waitFor(() => expect(answerRead).toBeDefined());
+    // The member switches, and opens the other account's newsfeed and timeline, each with a post 5 of its own.
+    appContext.account = { ...demoScope(17).account, id: 8 } as never;
+    resetNewsfeedController();
+    await NewsfeedController.index();
+    const refreshed = vi.spyOn(NewsfeedIndex.prototype, 'refreshObject');
+    refreshed.mockClear();
+    const registry = new UnifiedModelHelper();
+    const announced: unknown[] = [];
+    registry.addListener('Thought', 5, (record) => announced.push(record.get('title')));
+    appContext.unifiedModelHelper = registry;
+    try {
+      answerRead();
+      await liking;
+    } finally {
+      appContext.unifiedModelHelper = undefined;
+    }
+    expect(refreshed).not.toHaveBeenCalled();
+    expect(announced).toEqual([]);
   });
 
   it('an item whose card record cannot be built is left as it is, and the like ends', async () => {

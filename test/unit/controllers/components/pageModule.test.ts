@@ -21,14 +21,19 @@ function deferred<T>(): { promise: Promise<T>; resolve(value: T): void; reject(e
 
 describe('loading a page module', () => {
   it.each([
-    ['the route stays', 'chat/index', { page: 'chat' }],
-    ['the member went elsewhere meanwhile', 'person/index', null],
-  ])('%s', async (_case, routeAfterLoad, expected) => {
+    ['the route stays', 'chat/index', false, { page: 'chat' }],
+    ['the member went elsewhere meanwhile', 'person/index', false, null],
+    ['the member switched to an account that opened the same route meanwhile', 'chat/index', true, null],
+  ])('%s', async (_case, routeAfterLoad, switched, expected) => {
+    const first = { id: 1 } as never;
+    appContext.account = first;
     const load = deferred<{ page: string }>();
     const loading = loadPageModule(() => load.promise);
     route = routeAfterLoad;
+    if (switched) appContext.account = { id: 2 } as never;
     load.resolve({ page: 'chat' });
     expect(await loading).toEqual(expected);
+    appContext.account = null;
   });
 
   it('is held once loaded, and a failed load is tried again', async () => {
