@@ -158,3 +158,22 @@ describe('a browser tab opened at the address of something that is not there', (
     });
   });
 });
+
+describe('a browser tab opened at the address of a popup', () => {
+  it('shows the popup, and once it is closed the start page instead of an empty screen', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await page.waitForSelector(HOME_PAGE);
+      const start = page.url().replace(/#.*$/, '');
+      await page.goto('about:blank');
+      await page.goto(start + '#tip/open/FreeThought/812');
+      await page.waitForSelector('.popup.modal-in .tip-close');
+      await page.waitForTimeout(500);
+      await page.click('.popup.modal-in .tip-close');
+      await page.waitForSelector(HOME_PAGE, { timeout: 15000 });
+      await page.waitForFunction(() => document.querySelector('.popup.modal-in') === null);
+      expect(await page.locator('.view-main .page').count()).toBe(1);
+    });
+  });
+});

@@ -146,6 +146,9 @@ export function openPopup(view: PopupView, options: { aboveHeldScreens?: boolean
       closed: () => {
         releaseLock();
         popupClosed(popup, view, stylesBehind);
+        // Opened by its address as the app's first page, it stood over no page: the start page
+        // follows rather than an empty screen.
+        if (!options.aboveHeldScreens && currentPage === undefined) NavigationHelper.goToDefault();
       },
     },
   });
