@@ -178,3 +178,16 @@ export function dateToComparable(date: Date | string | number): number {
       pad(when.getUTCMilliseconds(), 3),
   );
 }
+
+/**
+ * A date as the platform may send it: a date alone ("2027-01-03") is that day from local
+ * midnight, the day the member's calendar shows (the date parser takes it for midnight UTC,
+ * which is another day or hour in most zones); any other text or number is the instant it
+ * reads as. Null when it does not read as a date.
+ */
+export function readDate(value: unknown): Date | null {
+  if (typeof value !== 'string' && typeof value !== 'number') return null;
+  const day = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(value.trim()) : null;
+  const date = day ? new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3])) : new Date(value);
+  return Number.isNaN(date.getTime()) ? null : date;
+}

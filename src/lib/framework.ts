@@ -20,6 +20,7 @@ import Toggle from 'framework7/components/toggle';
 import type { Router, View } from 'framework7/types';
 import { pageChanger } from './pageChanger';
 import { nameDialog } from './dialogNames';
+import { keepFocusIn } from './modalFocus';
 import { THEME_COLORS } from './themeColors';
 import { ColorSchemeNotLoadedError, loadColorScheme } from './toolkitColorScheme';
 
@@ -115,6 +116,26 @@ export interface FrameworkOptions {
   firstPageInOwnTask?: boolean;
 }
 
+/** What the keyboard needs of the framework's questions, popovers and side panel. */
+interface KeyboardModal {
+  el: HTMLElement;
+  close(animate?: boolean): unknown;
+  once(event: 'close', handler: () => void): unknown;
+}
+
+/** The keyboard stays with the modal while it is open, and goes back where it was when it closes. */
+function keepKeyboardIn(modal: KeyboardModal, onEscape?: () => void): void {
+  modal.once('close', keepFocusIn(modal.el, { onEscape }));
+}
+
+/**
+ * The actions behind a swipe-out row are out of reach (inert) while the row is closed: hidden
+ * under it, they would be stops of Tab that show nothing, read out beside the row's own buttons.
+ */
+function putSwipeActionsInReach(row: HTMLElement, inReach: boolean): void {
+  for (const actions of Array.from(row.querySelectorAll<HTMLElement>(':scope > .swipeout-actions-left, :scope > .swipeout-actions-right'))) actions.inert = !inReach;
+}
+
 export interface FrameworkHandles {
   myApp: Framework7;
   mainView: MainView;
@@ -205,7 +226,17 @@ export function createFramework(options: FrameworkOptions = {}): FrameworkHandle
     touch: { tapHold: true, disableContextMenu: false },
     statusbar: { enabled: false, iosOverlaysWebView: false, androidOverlaysWebView: false },
     routes: [{ path: '(.*)', async: loadPage }],
-    on: { dialogOpen: (dialog: { el: HTMLElement }) => nameDialog(dialog.el) },
+    on: {
+      dialogOpen: (dialog: KeyboardModal) => {
+        nameDialog(dialog.el);
+        // A question has no answer for Escape to give: it is answered by its buttons.
+        keepKeyboardIn(dialog);
+      },
+      popoverOpen: (popover: KeyboardModal) => keepKeyboardIn(popover, () => popover.close()),
+      panelOpen: (panel: KeyboardModal) => keepKeyboardIn(panel, () => panel.close(true)),
+      swipeoutOpen: (row: HTMLElement) => putSwipeActionsInReach(row, true),
+      swipeoutClose: (row: HTMLElement) => putSwipeActionsInReach(row, false),
+    },
   });
   const view = myApp.views.create(viewElement, {
     main: true,

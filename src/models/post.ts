@@ -4,7 +4,7 @@
 //
 // Options: `account`, `version` (else those of its list).
 import { KIND_THOUGHT } from '../helpers/contentKinds';
-import { cleanHTML } from '../helpers/text';
+import { cleanHTML, readDate } from '../helpers/text';
 import { videoEmbedOf } from '../helpers/videoEmbed';
 import type { Row, TableStore } from '../lib/store/tableStore';
 import type { CacheModelOptions } from './cacheModel';
@@ -134,8 +134,8 @@ export class PostModel extends ContentItemModel {
   /** A formal post whose revision date is today's start or earlier (local time). */
   isFormalExpired(): boolean {
     if (this.get('formal') !== true) return false;
-    const revised = new Date(String(this.get('revised_at') ?? ''));
-    if (Number.isNaN(revised.getTime())) return false;
+    const revised = readDate(this.get('revised_at'));
+    if (!revised) return false;
     const now = new Date();
     return revised.getTime() <= new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
   }

@@ -12,7 +12,7 @@ import { describeViolations, seriousViolations, shownLandmarks } from './support
 import { launchChromium } from './support/chromium';
 import { openBrowserBuild, openPhoneBuild, type OpenedApp, type OpenOptions, withApp, withGeneralSetting } from './support/app';
 import { choosePincode, LOCK_SCREEN, SET_SCREEN } from './support/lock';
-import { closePostEditor, closeTip, openTip, TIP_POPUP } from './support/popups';
+import { closePostEditor, closeTip, openTip, POST_EDITOR as POST_EDITOR_OPEN, TIP_POPUP } from './support/popups';
 import { addAccount, coldStart, removeAccountTokens } from './support/nav';
 import { DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild, submitPlatformAddress } from './support/signIn';
 
@@ -227,6 +227,85 @@ const OWN_STARTS: OwnStart[] = [
   },
 ];
 
+/** Where the keyboard's focus is: the selector it matches, or a description of where it went. */
+async function focusIsIn(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((wanted) => {
+    const active = document.activeElement;
+    return active !== null && active !== document.body && active.closest(wanted) !== null;
+  }, selector);
+}
+
+/** Tab pressed this often goes round the modal's controls and never leaves it. */
+async function tabsStayIn(page: Page, selector: string, presses: number): Promise<boolean> {
+  for (let press = 0; press < presses; press++) {
+    await page.keyboard.press(press % 3 === 2 ? 'Shift+Tab' : 'Tab');
+    if (!(await focusIsIn(page, selector))) return false;
+  }
+  return true;
+}
+
+/** Something that opens over a page from the keyboard, and how the keyboard leaves it. */
+interface KeyboardModal {
+  name: string;
+  /** Reaches the page and presses the control that opens the modal; the control is `opener`. */
+  open: (page: Page) => Promise<void>;
+  modal: string;
+  /** Keys that close it (Escape, or the answer of a question). */
+  close: (page: Page) => Promise<void>;
+  /** Where the focus goes back to once it has closed. */
+  focusAfter: string;
+}
+
+async function pressOn(page: Page, selector: string): Promise<void> {
+  await page.waitForSelector(selector);
+  await page.waitForTimeout(700);
+  await page.focus(selector);
+  await page.keyboard.press('Enter');
+}
+
+const LIST_ROW_EDIT = `${CURRENT}.listitem-page .swipeout-opened .listitem-edit`;
+const LIST_CHIP = `${CURRENT}.listitem-page .filter-chip`;
+
+const KEYBOARD_MODALS: KeyboardModal[] = [
+  {
+    name: 'a popup (the list item editor, from the actions a swipe reveals)',
+    open: async (page) => {
+      await page.evaluate(() => (location.hash = '#listItem/index'));
+      await pressOn(page, `${CURRENT}.listitem-page .listitem-row .listitem-show-actions`);
+      await pressOn(page, LIST_ROW_EDIT);
+    },
+    modal: '.popup.listitem-edit-popup.modal-in',
+    close: (page) => page.keyboard.press('Escape'),
+    // The actions closed behind the row as the editor opened: the button that showed them has the focus.
+    focusAfter: `${CURRENT}.listitem-page .listitem-row .listitem-show-actions`,
+  },
+  {
+    name: 'a popover (the options of a filter chip)',
+    open: (page) => pressOn(page, LIST_CHIP),
+    modal: '.popover.modal-in',
+    close: (page) => page.keyboard.press('Escape'),
+    focusAfter: LIST_CHIP,
+  },
+  {
+    name: 'the side panel',
+    open: (page) => pressOn(page, `${CURRENT} #menuButton`),
+    modal: '#leftpanel.panel-in',
+    close: (page) => page.keyboard.press('Escape'),
+    focusAfter: `${CURRENT} #menuButton`,
+  },
+  {
+    // "No" shows the language page again: its title takes the focus.
+    name: 'a question (the language change)',
+    open: askForLanguage,
+    modal: DIALOG,
+    close: async (page) => {
+      await page.focus(`${DIALOG} .dialog-button >> nth=1`);
+      await page.keyboard.press('Enter');
+    },
+    focusAfter: `${CURRENT}.setting-page .navbar h1`,
+  },
+];
+
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchChromium();
@@ -250,11 +329,11 @@ describe('accessibility of every page', () => {
       await page.evaluate(() => (location.hash = '#accounts/settings'));
       await page.waitForSelector(`${CURRENT}.account-settings-page`);
       await page.waitForTimeout(700);
-      // The back button comes first in the page's tab order.
-      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      // The page's title has the focus; the back button comes just before it in the tab order.
+      expect(await page.evaluate(() => document.activeElement?.matches('.page-current .navbar h1') ?? false)).toBe(true);
       let focused = '';
       for (let presses = 0; presses < 5 && !focused.includes('backButton'); presses++) {
-        await page.keyboard.press('Tab');
+        await page.keyboard.press('Shift+Tab');
         focused = await page.evaluate(() => document.activeElement?.className ?? '');
       }
       expect(focused).toContain('backButton');
@@ -265,6 +344,84 @@ describe('accessibility of every page', () => {
       await page.focus(`${CURRENT} #menuButton`);
       await page.keyboard.press('Space');
       await page.waitForSelector('#leftpanel.panel-in');
+    });
+  });
+
+  it('the keyboard stays with what opens over a page, Escape closes it, and the focus goes back to its opener', async () => {
+    await withApp(openBrowserBuild(browser), async ({ page }) => {
+      await signInBrowserBuild(page);
+      const found: Record<string, string> = {};
+      for (const modal of KEYBOARD_MODALS) {
+        await modal.open(page);
+        await page.waitForSelector(modal.modal);
+        await page.waitForTimeout(700);
+        const problems: string[] = [];
+        if (!(await focusIsIn(page, modal.modal))) problems.push('the focus stayed behind it');
+        if (!(await tabsStayIn(page, modal.modal, 12))) problems.push('Tab went on to the page behind');
+        await modal.close(page);
+        await page.waitForSelector(modal.modal, { state: 'detached', timeout: 5000 }).catch(() => problems.push('still open'));
+        await page.waitForTimeout(700);
+        if (!(await focusIsIn(page, modal.focusAfter))) problems.push(`the focus is not on ${modal.focusAfter}`);
+        if (problems.length > 0) found[modal.name] = problems.join('; ');
+      }
+      expect(found).toEqual({});
+    });
+  });
+
+  it('after a page change from the keyboard the new page\'s title (or the page, when its title is empty) has the focus, a card opens by its title; Escape in the post editor asks before it goes', async () => {
+    await withApp(openBrowserBuild(browser), async ({ page }) => {
+      await signInBrowserBuild(page);
+      await page.evaluate(() => (location.hash = '#notification/index'));
+      await pressOn(page, `${CURRENT}#notification-index[data-list-state="rows"] a.notification-open`);
+      await page.waitForFunction(() => !location.hash.startsWith('#notification/index'));
+      await page.waitForTimeout(1500);
+      expect(await page.evaluate(() => document.activeElement?.matches('.page-current .navbar h1') ?? false)).toBe(true);
+      // A timeline card opens from the keyboard by its title, as a tap on it does. A post's page has an
+      // empty title: the page itself takes the focus, rather than a heading that says nothing.
+      for (const [route, card] of [
+        ['#timeline/index', `${CURRENT}#timeline-page[data-list-state="rows"] .timeline-card`],
+        ['#newsfeed/view/0', `${CURRENT}#newsfeed-view[data-list-state="rows"] .newsfeed-card`],
+      ]) {
+        await page.evaluate((hash) => (location.hash = hash), route);
+        await pressOn(page, `${card} .content-open-link`);
+        await page.waitForSelector(`${CURRENT}.content-detail-page`);
+        await page.waitForTimeout(1500);
+        expect(await page.evaluate(() => document.activeElement?.matches('.page-current.content-detail-page') ?? false), route).toBe(true);
+      }
+      // The editor's own close asks whether to drop what was written: Escape goes the same way.
+      await page.evaluate(() => (location.hash = '#post/add/4'));
+      await page.waitForSelector(`${POST_EDITOR_OPEN} .text-editor-toolbar`);
+      await page.waitForTimeout(700);
+      await page.keyboard.press('Escape');
+      await page.waitForSelector(DIALOG);
+      expect(await page.isVisible(POST_EDITOR_OPEN)).toBe(true);
+      expect(await focusIsIn(page, DIALOG)).toBe(true);
+    });
+  });
+
+  it('Tab stops on nothing hidden behind a closed swipe-out row; a row opened by its button offers its actions', async () => {
+    await withApp(openBrowserBuild(browser), async ({ page }) => {
+      await signInBrowserBuild(page);
+      const hiddenStops: Record<string, string[]> = {};
+      for (const [route, ready] of [
+        ['#notification/index', `${CURRENT}#notification-index[data-list-state="rows"]`],
+        ['#chat/index', `${CURRENT}#chat-index[data-list-state="rows"]`],
+        ['#listItem/index', `${CURRENT}.listitem-page .listitem-row`],
+      ]) {
+        await page.evaluate((hash) => (location.hash = hash), route);
+        await page.waitForSelector(ready);
+        await page.waitForTimeout(700);
+        for (let press = 0; press < 16; press++) {
+          await page.keyboard.press('Tab');
+          const hidden = await page.evaluate(() => document.activeElement?.closest('.swipeout:not(.swipeout-opened) [class^="swipeout-actions-"]') ? (document.activeElement?.className ?? '') : null);
+          if (hidden !== null) (hiddenStops[route] ??= []).push(hidden);
+        }
+      }
+      expect(hiddenStops).toEqual({});
+      await pressOn(page, `${CURRENT}.listitem-page .listitem-row .listitem-show-actions`);
+      await page.waitForSelector(`${CURRENT}.listitem-page .swipeout-opened`);
+      await page.keyboard.press('Tab');
+      expect(await focusIsIn(page, `${CURRENT}.listitem-page .swipeout-opened .swipeout-actions-right`)).toBe(true);
     });
   });
 

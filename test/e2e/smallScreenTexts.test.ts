@@ -1,7 +1,11 @@
 // The phone build on the narrowest phone screen, in each language: the hint of every text field
 // and text area (search bars, the message bar, the reply bar, the list and post forms, the tip)
 // is shown whole in its field, and the pincode and calendar synchronisation settings show their
-// names and buttons whole. French and Dutch have the longest texts.
+// names and buttons whole. French and Dutch have the longest texts. A colleague's name, a group's
+// name and a message of one word wider than the screen wrap where they stand (a notification row,
+// a group conversation, a card's header, a row of colleagues, an alert, the invitation to the app)
+// instead of running off it; a chosen recipient of a tip, co-author or tag of a post keeps its
+// delete button in view.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhoneBuild, type OpenedApp, withGeneralSetting } from './support/app';
@@ -9,6 +13,7 @@ import type { Language } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { CURRENT_PAGE, openRoute } from './support/nav';
 import { closePostEditor, closeTip, openTip, POST_EDITOR, TIP_POPUP } from './support/popups';
+import { writeShouts } from './support/listsPlatform';
 import { signInPhoneBuild } from './support/signIn';
 import { cutTexts, placeholderFit, SMALLEST_PHONE } from './support/textFit';
 
@@ -107,5 +112,115 @@ describe.each(['en', 'fr', 'nl'] as Language[])('on a 360 px wide phone in %s', 
         ['#accounts/settingsCalendarSync', `${CURRENT_PAGE}.account-calendarsync-page`, '.item-title, .button'],
       ]),
     ).toEqual([]);
+  });
+});
+
+/** A word of 200 characters: a pasted link, or a name written without spaces. */
+const LONG_WORD = 'Supercalifragilistic'.repeat(10);
+const ANNA = 17;
+const CHLOE = 24;
+/** A group whose chat Chloé wrote in. */
+const AURORA_LAUNCH = 15;
+/** A post Chloé liked. */
+const LIKED_BY_CHLOE = 790;
+
+/**
+ * The texts of the selector that run past the right edge of their box of the outer selector, or
+ * whose own content is wider than they are (cut): each named by its first characters.
+ */
+function runningPast(page: Page, texts: string, box: string): Promise<string[]> {
+  return page.$$eval(
+    texts,
+    (shown, outer) =>
+      (shown as HTMLElement[])
+        .filter((text) => {
+          const edge = text.closest(outer)?.getBoundingClientRect().right ?? window.innerWidth;
+          return text.getBoundingClientRect().right > Math.min(edge, window.innerWidth) + 1 || text.scrollWidth > text.clientWidth + 1;
+        })
+        .map((text) => (text.textContent ?? '').trim().slice(0, 30)),
+    box,
+  );
+}
+
+describe('on a 360 px wide phone, a name and a message of one word longer than the screen', () => {
+  let app: OpenedApp;
+  beforeAll(async () => {
+    app = await openPhoneBuild(browser, { device: {} });
+    const intranet = app.demo.platforms.intranet;
+    intranet.state.findUser(CHLOE)!.screenname = `Chloé ${LONG_WORD}`;
+    for (const group of intranet.state.groups) group.name = `${group.name} ${LONG_WORD}`;
+    for (const alert of app.demo.ns.state.alertMessages) Object.assign(alert, { title: `Maintenance ${LONG_WORD}`, message: `See ${LONG_WORD}` });
+    await writeShouts(intranet, [{ author: CHLOE, to: { user: ANNA }, text: LONG_WORD }]);
+    await app.page.setViewportSize(SMALLEST_PHONE);
+    await signInPhoneBuild(app.page);
+  }, 60000);
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('wrap inside a notification row, clear of its buttons', async () => {
+    await openRoute(app.page, '#notification/index');
+    await app.page.waitForSelector(`${CURRENT_PAGE} .notification-row .notification-open:has-text("${LONG_WORD.slice(0, 40)}")`);
+    const rows = `${CURRENT_PAGE} .notification-row`;
+    expect(await runningPast(app.page, `${rows} .notification-open, ${rows} .notification-detail`, '.notification-body')).toEqual([]);
+    const overlaps = await app.page.$$eval(rows, (shown) =>
+      (shown as HTMLElement[]).filter((row) => row.querySelector('.notification-body')!.getBoundingClientRect().right > row.querySelector('.notification-actions')!.getBoundingClientRect().left + 1).length,
+    );
+    expect(overlaps).toBe(0);
+  });
+
+  it('wrap in a group conversation: the sender\'s name, and beside it the messages stay whole on the screen', async () => {
+    await openRoute(app.page, `#chat/view/G-${AURORA_LAUNCH}`);
+    await app.page.waitForSelector(`${CURRENT_PAGE} .chat-messages .message-name:has-text("${LONG_WORD.slice(0, 40)}")`);
+    expect(await runningPast(app.page, `${CURRENT_PAGE} .chat-messages .message-name, ${CURRENT_PAGE} .chat-messages .message-bubble`, '.page-content')).toEqual([]);
+  });
+
+  it('wrap in a card\'s header: the name of the group it was placed in', async () => {
+    await openRoute(app.page, '#timeline/index');
+    await app.page.waitForSelector(`${CURRENT_PAGE} .timeline-card .content-header .group_name`);
+    expect(await runningPast(app.page, `${CURRENT_PAGE} .timeline-card .content-header .group_name`, '.timeline-card')).toEqual([]);
+  });
+
+  it('wrap in a row of colleagues: the likers of a post', async () => {
+    await openRoute(app.page, `#post/likes/${LIKED_BY_CHLOE}`);
+    await app.page.waitForSelector(`${CURRENT_PAGE} .list-page-row .person-name:has-text("${LONG_WORD.slice(0, 40)}")`);
+    expect(await runningPast(app.page, `${CURRENT_PAGE} .list-page-row .person-name, ${CURRENT_PAGE} .list-page-row .item-inner`, '.list-page-row')).toEqual([]);
+  });
+
+  it('leave a chosen recipient of a tip its delete button on the screen', async () => {
+    await openTip(app.page);
+    await app.page.fill(`${TIP_POPUP} .tip-recipient-input`, 'Chlo');
+    await app.page.click(`label.item-radio:has-text("${LONG_WORD.slice(0, 40)}")`);
+    await app.page.waitForSelector(`${TIP_POPUP} .tip-chip`);
+    expect(await runningPast(app.page, `${TIP_POPUP} .tip-chip, ${TIP_POPUP} .tip-chip-delete`, '.tip-recipients')).toEqual([]);
+    await closeTip(app.page);
+  });
+
+  it('leave a chosen co-author and a tag of the post editor their delete buttons on the screen', async () => {
+    await openRoute(app.page, '#post/add/4');
+    await app.page.click(`${POST_EDITOR} .post-edit-coauthor-option[data-option="specific"]`);
+    await app.page.fill(`${POST_EDITOR} .post-edit-coauthor-search`, 'Chlo');
+    await app.page.click(`${POST_EDITOR} .post-edit-coauthor-result:has-text("${LONG_WORD.slice(0, 40)}")`);
+    await app.page.fill(`${POST_EDITOR} .post-edit-tag-input`, LONG_WORD);
+    await app.page.press(`${POST_EDITOR} .post-edit-tag-input`, 'Enter');
+    await app.page.waitForSelector(`${POST_EDITOR} .post-edit-coauthor`);
+    await app.page.waitForSelector(`${POST_EDITOR} .post-edit-tag`);
+    const chips = `${POST_EDITOR} .post-edit-coauthor, ${POST_EDITOR} .post-edit-coauthor-delete, ${POST_EDITOR} .post-edit-tag, ${POST_EDITOR} .post-edit-tag-delete`;
+    expect(await runningPast(app.page, chips, '.block')).toEqual([]);
+    await closePostEditor(app.page);
+  });
+
+  it('wrap in an alert: its title and message, with its time beside the title still in view', async () => {
+    await openRoute(app.page, '#alertMessage/index/');
+    await app.page.waitForSelector(`${CURRENT_PAGE} .alert-message-card .alert-message-time`);
+    const card = `${CURRENT_PAGE} .alert-message-card`;
+    expect(await runningPast(app.page, `${card} .alert-message-title, ${card} .alert-message-time, ${card} .alert-message-text`, '.alert-message-card')).toEqual([]);
+  });
+
+  it('wrap inside the invitation to the app', async () => {
+    await openRoute(app.page, `#chat/view/P-${CHLOE}`);
+    const question = '.popover.modal-in .chat-invite-question';
+    await app.page.waitForSelector(question);
+    expect(await runningPast(app.page, question, '.popover')).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import Handlebars from 'handlebars/runtime';
 import { Dom7 } from 'framework7/lite-bundle';
 import type { Popover, Popup } from 'framework7/types';
 import { getFramework, getMainView, onPageShown, pageChanger, PAGE_LOAD_RELEASE_MS, showNextPage } from '../../lib/framework';
+import { focusNewPage, keepFocusIn } from '../../lib/modalFocus';
 import headerTemplate from '../../templates/partials/header.hbs';
 import headerButtonTemplate from '../../templates/partials/headerButton.hbs';
 import headerMainTemplate from '../../templates/partials/headermain.hbs';
@@ -59,6 +60,7 @@ function eventBus(): { trigger(eventName: string): unknown } | undefined {
 
 // Each new page is announced, and the page-load lock released a little later.
 onPageShown(() => {
+  focusNewPage();
   eventBus()?.trigger(EVENT_PAGE_RENDERED);
   setTimeout(() => NavigationHelper.loadingDone(), PAGE_LOAD_RELEASE_MS);
 });
@@ -138,11 +140,13 @@ export function openPopup(view: PopupView, options: { aboveHeldScreens?: boolean
     lockReleased = true;
     NavigationHelper.loadingDone();
   };
+  let releaseKeyboard = (): void => {};
   const popup = app.popup.create({
     el: view.el,
     animate: true,
     on: {
       opened: releaseLock,
+      close: () => releaseKeyboard(),
       closed: () => {
         releaseLock();
         popupClosed(popup, view, stylesBehind);
@@ -154,6 +158,8 @@ export function openPopup(view: PopupView, options: { aboveHeldScreens?: boolean
   });
   popupViews.set(view.el, view);
   popup.open(true);
+  // The pincode screens keep what lies behind them out of reach themselves, and close only when answered.
+  if (!options.aboveHeldScreens) releaseKeyboard = keepFocusIn(view.el, { onEscape: () => (view.closePopup ? view.closePopup() : popup.close(true)) });
   if (stylesBehind !== null) pageHooks.enableRemoteResources?.(false);
   return popup;
 }

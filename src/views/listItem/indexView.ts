@@ -313,8 +313,11 @@ export class ListItemIndexView extends DomView {
     return this.rowOf(event)?.dataset.itemId ?? null;
   }
 
+  /** The actions close behind the row: a keyboard's focus on one of them goes to the button that showed them. */
   private closeActions(row: HTMLElement | null): void {
-    if (row?.classList.contains('swipeout-opened')) swipeRows()?.close(row);
+    if (!row?.classList.contains('swipeout-opened')) return;
+    if (row.querySelector('.swipeout-actions-right')?.contains(document.activeElement)) row.querySelector<HTMLElement>('.listitem-show-actions')?.focus();
+    swipeRows()?.close(row);
   }
 
   private onQuickAdd(event: Event): void {

@@ -46,6 +46,14 @@ export function titleText(record: UnifiedContentModel): string {
   return stripHTML(String(record.get('title') ?? '')) ?? '';
 }
 
+/** The same title as plain text, for a template that escapes what it prints (a card's header). */
+export function plainTitle(record: UnifiedContentModel): string {
+  // A template's content is inert, and the stripped title holds no element anyway.
+  const holder = document.createElement('template');
+  holder.innerHTML = titleText(record);
+  return holder.content.textContent ?? '';
+}
+
 /** Opens the item's page; the record goes into the hand-off slot so the page shows it at once. */
 export function openItem(record: UnifiedContentModel): void {
   const address = record.get('item_url');

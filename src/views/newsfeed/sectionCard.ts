@@ -10,6 +10,7 @@ import type { OnLike } from '../shared/likeButton';
 import { findCardRoot } from '../shared/cardRoot';
 import { takeFreshFields } from './cardRefresh';
 import { lastCommentMarkup, replaceLastComment } from './lastCommentView';
+import { plainTitle } from './newsfeedItem';
 
 export class NewsfeedSectionCard {
   record: UnifiedContentModel;
@@ -22,7 +23,9 @@ export class NewsfeedSectionCard {
     private readonly onLike: OnLike,
   ) {
     this.record = record;
-    this.header = new ContentHeaderView(record, { hideStatusIcon: false });
+    // The hit's title comes as markup, with the platform's highlights; the header prints text.
+    record.set('title', plainTitle(record));
+    this.header = new ContentHeaderView(record, { hideStatusIcon: false, titleOpens: true });
     this.content = new ContentContentView(record, { context: 'newsfeed', clampText: true, hideFiles: true, hideTags: true, hideLikers: true, hideAttendees: true });
     this.actions = new ContentActionsView(record, { context: 'newsfeed', hideViewonline: true, hideEdit: true, onLike });
   }

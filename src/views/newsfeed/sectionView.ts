@@ -69,7 +69,7 @@ export class NewsfeedView extends ListPageView {
     const area = target?.closest('.newsfeed-open');
     if (!area || !this.el.contains(area)) return;
     const link = target?.closest('a, button');
-    if (link && area.contains(link)) return;
+    if (link && area.contains(link) && !link.matches('.content-open-link')) return;
     const row = area.closest<HTMLElement>('.list-page-row');
     const item = row?.dataset.rowKey ? (this.source.shown.get(row.dataset.rowKey) as TimelineModel | undefined) : undefined;
     const card = item ? this.source.cards.get(item.cid) : undefined;

@@ -2,8 +2,9 @@
 // group's name, whether a formal item's revision date has passed, and its title and text reduced
 // to text and the platform's highlights. The hit's texts are written by colleagues, so they are
 // parsed inertly and only `mark` elements without attributes survive (helpers/text stripHTML).
+import { writtenDay } from '../../helpers/eventDates';
 import { formatDate } from '../../helpers/templateHelpers/formatDate';
-import { stripHTML } from '../../helpers/text';
+import { readDate, stripHTML } from '../../helpers/text';
 import type { TimelineModel } from '../../models/timelineItem';
 import rowTemplate from '../../templates/search/indexItem.hbs';
 
@@ -22,8 +23,8 @@ function text(value: unknown): string | undefined {
 
 /** Whether the revision date lies at or before the start of today, local time. */
 function isExpired(revisedAt: unknown, now: Date): boolean {
-  const revised = typeof revisedAt === 'string' || typeof revisedAt === 'number' ? new Date(revisedAt) : null;
-  if (!revised || Number.isNaN(revised.getTime())) return false;
+  const revised = readDate(revisedAt);
+  if (!revised) return false;
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   return revised.getTime() <= today.getTime();
 }
@@ -39,7 +40,8 @@ export class SearchIndexItemView {
     const hit = this.hit;
     const formal = hit.get('formal') === true;
     const description = text(hit.get('description')) ?? text(hit.get('text')) ?? text(hit.get('body'));
-    const start = hit.get('start');
+    // An all-day event is on the day it names, in every time zone.
+    const start = hit.get('all_day') === true ? (writtenDay(hit.get('start')) ?? hit.get('start')) : hit.get('start');
     const date = start ? formatDate(start, { format: 'DD MMM YYYY', fromNow: 'false' }) : formatDate(hit.get('published_at'), { format: 'MMM YYYY', fromNow: 'false' });
     return {
       id: hit.get('id'),

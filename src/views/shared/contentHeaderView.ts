@@ -3,7 +3,8 @@
 // `contentHeader`; the avatar is loaded into the placed markup afterwards.
 //
 // Options (all false when left out): `fullFormalThoughtTitle` (the post page), `hideStatusIcon`,
-// `hideAttendeeStatistics`, `showYear` (the calendar event page).
+// `hideAttendeeStatistics`, `showYear` (the calendar event page), `titleOpens` (a card that a tap
+// opens: its title is the link the keyboard opens it by; a card without one has an "Open" link).
 import Handlebars from 'handlebars/runtime';
 import { shownEventDate } from '../../helpers/eventDates';
 import { ImageHelper } from '../../helpers/image';
@@ -20,6 +21,7 @@ export interface ContentHeaderOptions {
   hideStatusIcon?: boolean;
   hideAttendeeStatistics?: boolean;
   showYear?: boolean;
+  titleOpens?: boolean;
 }
 
 /** Puts a loaded avatar into the placeholder image, once: a filled avatar loses its mark. */
@@ -41,6 +43,7 @@ export class ContentHeaderView {
       hideStatusIcon: options.hideStatusIcon === true,
       hideAttendeeStatistics: options.hideAttendeeStatistics === true,
       showYear: options.showYear === true,
+      titleOpens: options.titleOpens === true,
     };
   }
 
@@ -51,7 +54,9 @@ export class ContentHeaderView {
   }
 
   render(): string {
-    const markup = headerTemplate({ ...this.record.toJSON(), ...this.eventDays(), ...this.options, cardKey: this.cardKey });
+    const titled = String(this.record.get('title') ?? '').trim() !== '';
+    const opens = { openByTitle: this.options.titleOpens && titled, openByName: this.options.titleOpens && !titled };
+    const markup = headerTemplate({ ...this.record.toJSON(), ...this.eventDays(), ...this.options, ...opens, cardKey: this.cardKey });
     const avatar = this.record.get('avatar_url');
     if (typeof avatar === 'string' && avatar !== '') {
       const id = String(this.record.get('id'));

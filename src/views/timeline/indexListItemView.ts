@@ -89,7 +89,7 @@ export class TimelineIndexListItemView {
         const host = this.options.parentView;
         if (host) appContext.unifiedModelHelper?.addListener(String(record.get('type')), String(record.get('id')), (announced) => host.addUpdatedUnifiedModel(announced as UnifiedContentModel));
         record.set('multiple_groups', this.options.multipleGroupView === true);
-        this.header = new ContentHeaderView(record);
+        this.header = new ContentHeaderView(record, { titleOpens: true });
         this.actions = new ContentActionsView(record, { context: this.context, hideViewonline: true, hideEdit: true, onAction: this.options.onAction, onLike: this.options.onLike });
         this.content = new ContentContentView(record, {
           context: this.context,
@@ -182,6 +182,11 @@ export class TimelineIndexListItemView {
       event.preventDefault();
       const groupId = record.get('group_id');
       if (groupId !== undefined && groupId !== null) this.options.filter?.setSetting('view', 'group-' + String(groupId));
+      return;
+    }
+    if (target.closest('.content-open-link')) {
+      event.preventDefault();
+      this.open(String(record.get('item_url') ?? ''));
       return;
     }
     // Links and buttons keep their own action: the author's profile, links in the text, the action bar.

@@ -1,6 +1,6 @@
 // Unified records of posts, articles and comments in a DOM: the base fields, the type fields,
 // lists that cannot be read, missing persons, and platform markup that must stay inert.
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerContentRecords } from '../../../src/collections/contentRegistrations';
 import { appContext } from '../../../src/helpers/appContext';
 import { ArticleModel } from '../../../src/models/article';
@@ -13,6 +13,7 @@ import type { UnifiedContentModel } from '../../../src/models/unifiedContent';
 import { installFakeServer, type FakeServer } from '../../unit/support/fakeServer';
 import { currentScope, demoScope } from '../../unit/support/currentScope';
 import { installContextRecordHooks } from '../../support/recordHooks';
+import { useTimeZone } from '../../support/timeZone';
 
 // Records reach the collection manager and menu that the tests put in the application context.
 installContextRecordHooks();
@@ -255,6 +256,18 @@ describe('posts', () => {
     expect(new PostModel({ formal: true, revised_at: day(1) }, { ...currentScope(), ...scope }).isFormalExpired()).toBe(false);
     expect(new PostModel({ formal: true, revised_at: 'soon' }, { ...currentScope(), ...scope }).isFormalExpired()).toBe(false);
     expect(new PostModel({ revised_at: day(-1) }, { ...currentScope(), ...scope }).isFormalExpired()).toBe(false);
+  });
+
+  describe('revised by a date alone, on that day', () => {
+    const setZone = useTimeZone();
+    afterEach(() => vi.useRealTimers());
+    it.each(['Europe/Amsterdam', 'Asia/Tokyo', 'America/Los_Angeles'])('in %s, expired from its own day on', (zone) => {
+      setZone(zone);
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2027, 0, 3, 10));
+      const expired = (revised: string) => new PostModel({ formal: true, revised_at: revised }, { ...currentScope(), ...scope }).isFormalExpired();
+      expect([expired('2027-01-02'), expired('2027-01-03'), expired('2027-01-04')]).toEqual([true, true, false]);
+    });
   });
 });
 

@@ -297,6 +297,13 @@ describe('the section page', () => {
     expect(document.querySelector('.action-edit, .comment-options')).toBeNull();
   });
 
+  it('shows a card\'s title as the rich card does: the platform\'s highlights and entities read as text', async () => {
+    hits = (query) => paged(query, query.get('tags[and][]') === 'it' ? [hit(1, { title: 'Tom &amp; <mark>Jerry</mark> &lt;3' })] : []);
+    NewsfeedController.view('1');
+    await vi.waitFor(() => expect(document.querySelectorAll('.newsfeed-card')).toHaveLength(1));
+    expect(texts('.newsfeed-card[data-id="1"] .content-title')).toEqual(['Tom & Jerry <3']);
+  });
+
   it.each([
     ['refused', false],
     ['kept offline and refused when it goes out', true],

@@ -161,6 +161,13 @@ describe('opening a post', () => {
     expect(view.find('#commentsPlaceholder h3')).toBeNull();
   });
 
+  it('a post closed by someone the platform no longer gives says so without a name, not "by" and nothing', async () => {
+    comments = [];
+    post.closed_comments_flag = { user_id: 999, reason: 'Off topic' };
+    const view = await opened('812');
+    expect(text(view.find('.comments-closed'))).toBe(en.post.closed_for_comments_unknown + 'Off topic');
+  });
+
   it('a link in the reason the comments were closed for opens through the app, as a link in the text does', async () => {
     comments = [];
     post.closed_comments_flag = { user_id: 20, reason: '<p>See <a href="https://intranet.demo.test/thoughts/815">the rules</a></p>' };

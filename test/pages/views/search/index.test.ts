@@ -30,6 +30,7 @@ import { flush, useAccountWorld } from '../../../unit/models/support/accountWorl
 import { catalogue, startFramework, startTemplates } from '../../support/pageSetup';
 import { signedIn } from '../../support/signedIn';
 import { standInScope } from '../../../unit/support/currentScope';
+import { useTimeZone } from '../../../support/timeZone';
 
 const en = catalogue('en');
 const SEARCH = '/api/search';
@@ -479,5 +480,34 @@ describe('a hit', () => {
     const shown = row(attributes);
     expect(shown.querySelector('.search-result-text')?.textContent ?? null).toBe(text);
     expect(shown.querySelector('.search-formal-expired') !== null).toBe(expired);
+  });
+
+  describe('east of Greenwich', () => {
+    const setZone = useTimeZone();
+    beforeAll(() => setZone('Asia/Tokyo'));
+    it.each([
+      ['today', '2026-03-10', true],
+      ['tomorrow', '2026-03-11', false],
+    ])('a formal item revised by a date alone, %s', (_case, revised, expired) => {
+      expect(row({ id: 4, title: 't', formal: true, revised_at: revised }).querySelector('.search-formal-expired') !== null).toBe(expired);
+    });
+  });
+});
+
+describe('an event hit west of the platform', () => {
+  const setZone = useTimeZone();
+  beforeAll(() => setZone('America/Los_Angeles'));
+  const subtitle = (attributes: Record<string, unknown>) => {
+    const holder = document.createElement('div');
+    holder.innerHTML = new SearchIndexItemView(new TimelineModel({ id: 1, type: 'CalendarEvent', title: 't', ...attributes }, standInScope())).render();
+    return holder.querySelector('.search-result-subtitle')!.textContent!.trim();
+  };
+
+  it.each([
+    ['an all-day event written at midnight UTC', { all_day: true, start: '2031-01-23T00:00:00.000Z' }, '23 Jan 2031'],
+    ['an all-day event written with an offset', { all_day: true, start: '2031-01-23T00:00:00+01:00' }, '23 Jan 2031'],
+    ['an event at a time, on the day it falls on here', { all_day: false, start: '2031-01-23T02:00:00.000Z' }, '22 Jan 2031'],
+  ])('of %s shows its day', (_case, attributes, shown) => {
+    expect(subtitle(attributes)).toBe(shown);
   });
 });

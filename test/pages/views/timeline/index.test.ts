@@ -145,6 +145,25 @@ describe('the timeline page', () => {
     expect(timelineAsked.at(-1)).toBe('?group_id=12&page=0');
   });
 
+  it('a card opens from the keyboard by its title, or by an "Open" link when it has none', async () => {
+    const untitled = { ...ENTRIES[0], id: 6, title: '', item_url: `${ORIGIN}/thoughts/6`, timeline_timestamp: 'T6' };
+    bed.server.on('GET', `${API_PATH}timeline`, { body: { timeline: [untitled, ENTRIES[0]] } });
+    const { view, opened } = openPage();
+    await view.settled();
+    await nextTurn();
+    const links = ['FreeThought-5', 'FreeThought-6'].map((entry) => card(view, entry).querySelectorAll<HTMLAnchorElement>('.content-open-link'));
+    expect(links.map((found) => found.length)).toEqual([1, 1]);
+    const [titled, untitledLink] = links.map((found) => found[0]!);
+    expect(titled.closest('h2')?.textContent).toBe('Tom & <Jerry> {{title}}');
+    expect(untitledLink.textContent).toBe(en.general.open);
+    titled.click();
+    untitledLink.click();
+    expect(opened).toEqual([
+      ['Thought-5', `${ORIGIN}/thoughts/5`],
+      ['Thought-6', `${ORIGIN}/thoughts/6`],
+    ]);
+  });
+
   it('applies a record announced for a post to the post card only at the next showing, not to the event of the same id', async () => {
     const { view } = openPage();
     await view.settled();
