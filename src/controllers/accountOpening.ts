@@ -10,7 +10,7 @@ import type Backbone from 'backbone';
 import { Config } from '../config/config';
 import { isAccountBeingMade } from '../helpers/accountCreation';
 import { deleteAccount, deleteDeviceRegistration, removeAccount, settledWithin } from '../helpers/accountRemoval';
-import { accountList, collectionManager, findAccount } from '../helpers/accountLookup';
+import { accountList, collectionManager, currentAccount, findAccount } from '../helpers/accountLookup';
 import { storeAccountOrder } from '../helpers/accountOrder';
 import { appContext } from '../helpers/appContext';
 import { EVENT_ACCOUNT_OPEN, EVENT_APP_ONLINE } from '../helpers/appEventHandler';
@@ -28,12 +28,11 @@ import { ask } from '../helpers/ui/question';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE } from '../lib/storage';
 import type { AccountModel } from '../models/account';
 import type { DeviceRegistrationModel } from '../models/deviceRegistration';
-import type { AppRouter } from '../router';
+import { controllerNameOf, type AppRouter } from '../router';
 import type { AccountIndexView } from '../views/accounts/indexView';
 import { AccountUnavailableView } from '../views/accounts/unavailableView';
 import { HomepageView } from '../views/group/homepageView';
 import { MenuIndexView } from '../views/menu/indexView';
-import { AccountSettingsActions } from './accountSettings';
 import { callDirectly } from './components/directCall';
 import { checkAppVersion } from './root';
 
@@ -91,6 +90,15 @@ function router(): AppRouter | undefined {
   return appContext.router;
 }
 
+/**
+ * A wrapped route that opens a page: one this build has and the account may reach. A route the
+ * router refuses (a page closed to external users) shows nothing, which is no first page.
+ */
+function isOpenable(route: string): boolean {
+  const appRouter = router();
+  return isPageBuilt(route) && (typeof appRouter?.hasAccessTo !== 'function' || appRouter.hasAccessTo(controllerNameOf(route)));
+}
+
 /** Routes, replacing the current history entry. */
 function routeTo(route: string): void {
   router()?.navigate(route.replace(/^#/, ''), { trigger: true, replace: true });
@@ -135,6 +143,24 @@ export function openedRoute(wrappedRoute: unknown, startscreen: string, isBuilt:
     if (route.includes('/') && isBuilt(route)) return route;
   }
   return startscreen.replace(/^#/, '') || NO_START_PAGE_ROUTE;
+}
+
+/** The account's start page; the web version's opens the second menu page beneath its window. */
+function startScreenOf(account: AccountModel): string {
+  const startscreen = account.getStartscreen();
+  return startscreen.includes(WEBVERSION_ROUTE) ? startscreen + '/true' : startscreen;
+}
+
+/**
+ * A page that could not be had (an unknown id, another account's) leaves the page on screen in
+ * place. Opened at that address (a reload, a link from outside the app) the app shows no page
+ * yet, and the member would face an empty screen with nothing to tap: the account's start page
+ * opens in its place instead.
+ */
+export function openStartPageIfNoneShown(): void {
+  const account = currentAccount();
+  if (!account || getCurrentPage() !== undefined) return;
+  routeTo(openedRoute(undefined, startScreenOf(account), isPageBuilt));
 }
 
 /** Background refreshes of the opened account's lists, each only when the account has that list. */
@@ -286,6 +312,8 @@ export const AccountOpeningActions = {
     const account = findAccount(accountId);
     if (!accounts || !account) {
       console.log(ACCOUNT_NOT_FOUND_LOG);
+      // An account's address kept from before it was removed, or from another device.
+      openStartPageIfNoneShown();
       return;
     }
     const version = collectionManager()?.versionModel(account.id) ?? null;
@@ -306,8 +334,7 @@ export const AccountOpeningActions = {
     menu?.initialize(version);
     footer?.registerFooterPartial();
 
-    let startscreen = account.getStartscreen();
-    if (startscreen.includes(WEBVERSION_ROUTE)) startscreen += '/true';
+    const startscreen = startScreenOf(account);
 
     const bus = appContext.appEventHandler;
     if (switched) bus?.accountSwitched();
@@ -316,7 +343,7 @@ export const AccountOpeningActions = {
     // a tab of its own shows this account's tabs.
     footer?.registerFooterPartial();
 
-    routeTo(openedRoute(wrappedRoute, startscreen, isPageBuilt));
+    routeTo(openedRoute(wrappedRoute, startscreen, isOpenable));
     appContext.initialPageOpened = true;
 
     // The side panel is out of sight until opened, and the refreshes answer later anyway: both are
@@ -390,6 +417,7 @@ export const AccountOpeningActions = {
   async edit(accountId?: unknown): Promise<void> {
     const account = await freshAccount(accountId);
     if (!account) return;
+    const { AccountSettingsActions } = await import('./accountSettings');
     await AccountSettingsActions.settings(account, true);
   },
 

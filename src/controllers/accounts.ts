@@ -1,19 +1,16 @@
 // Route controller `accounts`: adding an account through the platform's login and its first-use
 // load, opening, switching, listing, ordering and removing accounts, each account's settings, and
 // the push settings of the current account's device registration.
-// Each group of actions lives in its own module and keeps its state there. The push settings'
-// actions load with their first use: no first page needs them.
+// Each group of actions lives in its own module and keeps its state there. The settings' and
+// push settings' actions load with their first use: no first page needs them.
 import { AccountAddingActions } from './accountAdding';
 import { AccountOpeningActions } from './accountOpening';
-import type { AccountPushSettingsActions as PushSettingsActions } from './accountPushSettings';
-import { AccountSettingsActions } from './accountSettings';
-import { firstUseModule } from './components/pageModule';
+import type { AccountPushSettingsActions } from './accountPushSettings';
+import type { AccountSettingsActions } from './accountSettings';
+import { firstUseActions } from './components/firstUseActions';
 
-type PushSettingsAction = keyof typeof PushSettingsActions;
-
-// Every action of the module, named here so that none needs the module loaded: the type check
-// fails on one left out or one the module does not have.
-const PUSH_SETTINGS_ACTIONS: Record<PushSettingsAction, true> = {
+// Every action of each module, named here so that none needs its module loaded.
+const pushSettingsActions = firstUseActions<typeof AccountPushSettingsActions>(async () => (await import('./accountPushSettings')).AccountPushSettingsActions, {
   settingsPushNotifications: true,
   saveSettingsPushNotifications: true,
   saveSettingsPushNotificationsSilent: true,
@@ -23,22 +20,22 @@ const PUSH_SETTINGS_ACTIONS: Record<PushSettingsAction, true> = {
   saveSettingsPushNotificationTypes: true,
   saveSettingsPushNotificationTypesSilent: true,
   _initializeSettingsPushNotificationTypesFromOnline: true,
-};
+});
 
-const pushSettings = firstUseModule(async () => (await import('./accountPushSettings')).AccountPushSettingsActions);
-
-const pushSettingsActions = Object.fromEntries(
-  (Object.keys(PUSH_SETTINGS_ACTIONS) as PushSettingsAction[]).map((name) => [
-    name,
-    async (...args: unknown[]): Promise<void> => {
-      const actions = pushSettings.ready ?? (await pushSettings.load());
-      return (actions[name] as (...given: unknown[]) => Promise<void>)(...args);
-    },
-  ]),
-) as typeof PushSettingsActions;
+const settingsActions = firstUseActions<typeof AccountSettingsActions>(async () => (await import('./accountSettings')).AccountSettingsActions, {
+  settings: true,
+  saveSettings: true,
+  saveSettingsSilent: true,
+  changeLanguage: true,
+  saveMenuOrder: true,
+  saveMenuOrderSilent: true,
+  settingsCalendarSync: true,
+  saveSettingsCalendarSync: true,
+  saveSettingsCalendarSyncSilent: true,
+});
 
 const accounts = {
-  ...AccountSettingsActions,
+  ...settingsActions,
   ...AccountAddingActions,
   ...AccountOpeningActions,
   ...pushSettingsActions,

@@ -24,6 +24,7 @@ import { CHAT_TYPE_GROUP, CHAT_TYPE_PERSON, ChatMessageModel, STATUS_ERROR, STAT
 import { PersonModel } from '../models/person';
 import type { AppRouter } from '../router';
 import { loadPageModule } from './components/pageModule';
+import { openStartPageIfNoneShown } from './accountOpening';
 import { keepRoute } from './components/routeKeeper';
 import { PersonController } from './person';
 import type { ChatView } from '../views/chat/chatView';
@@ -190,10 +191,12 @@ export const ChatController = {
     const channel = id ? channels()?.get(id) : undefined;
     if (!channel) {
       console.info('Cannot view chatchannel because it doesnt exist (' + String(id) + ').');
+      openStartPageIfNoneShown();
       return;
     }
     const stillHere = keepRoute();
-    await ChatController.hostConversation(channel, stillHere);
+    const page = await ChatController.hostConversation(channel, stillHere);
+    if (!page && stillHere()) openStartPageIfNoneShown();
   },
 
   /**
@@ -257,6 +260,7 @@ export const ChatController = {
         // the member is told at once instead of waiting for the indicator's fail-safe.
         hideLoader();
         showMessage(notLoadedText(), MESSAGE_MS, 'error');
+        if (currentAccount() === account && stillHere()) openStartPageIfNoneShown();
       });
   },
 
@@ -285,7 +289,10 @@ export const ChatController = {
           const type = message.isGroupChat() ? CHAT_TYPE_GROUP : CHAT_TYPE_PERSON;
           router()?.navigate('chat/openChannel/' + type + '/' + String(message.getObjectID()), { trigger: true, replace: true });
         },
-        error: () => console.info('the chat message could not be read'),
+        error: () => {
+          console.info('the chat message could not be read');
+          if (currentAccount() === account && stillHere()) openStartPageIfNoneShown();
+        },
       }),
     ).catch(() => undefined);
   },

@@ -14,6 +14,7 @@ import type { AccountModel } from '../models/account';
 import type { KnowledgeCopies, RecordData } from '../models/knowledgeCopies';
 import { HISTORY_ATTRIBUTE, historyOfDomain, parseHistory, withSearch, withVisit, withoutDomain, type DomainHistory } from '../models/knowledgeHistory';
 import { wholeId } from '../models/platformIds';
+import { openStartPageIfNoneShown } from './accountOpening';
 import { keepRoute } from './components/routeKeeper';
 import { DOMAIN_FIELD } from '../views/knowledge/knowledgeFields';
 import type { KnowledgeIndex } from '../views/knowledge/indexView';
@@ -135,6 +136,7 @@ export const KnowledgeController = {
     if (!account) return;
     if (nodeId === null) {
       showMessage(t('knowledge.node_not_found'), MESSAGE_MS, 'error');
+      openStartPageIfNoneShown();
       return;
     }
     const stillHere = keepRoute();
@@ -149,6 +151,7 @@ export const KnowledgeController = {
     if ('failure' in read) {
       const message = read.failure === 'missing' ? 'knowledge.node_not_found' : read.failure === 'offline' ? 'knowledge.offline_not_kept' : 'knowledge.node_failed';
       showMessage(t(message), MESSAGE_MS, 'error');
+      openStartPageIfNoneShown();
       return;
     }
     const { node, pathList } = read.value;

@@ -21,7 +21,9 @@ import { LIST_STACK, LIST_TODO, ListItemModel } from '../models/listItem';
 import type { ListItemEditView } from '../views/listItem/editView';
 import type { ListItemIndexView } from '../views/listItem/indexView';
 import { LIST_FIELD } from '../views/listItem/listFields';
+import { openStartPageIfNoneShown } from './accountOpening';
 import { loadPageModule } from './components/pageModule';
+import { keepRoute } from './components/routeKeeper';
 
 export const FILTER_ATTRIBUTE = 'filter_listitems';
 const DEFAULT_FILTER = JSON.stringify({ [LIST_FIELD]: LIST_TODO });
@@ -226,10 +228,12 @@ export const ListItemController = {
   /** The popup for an item of the store (by the platform's id or the device's own). */
   async edit(id?: string): Promise<void> {
     // Opened from a content page too, before the list page has read the rows.
+    const stillHere = keepRoute();
     const reading = rowsRead();
     if (reading) await reading;
     const item = findItem(id);
     if (item) await openEditPopup(item, false);
+    else if (stillHere()) openStartPageIfNoneShown();
   },
 
   /**

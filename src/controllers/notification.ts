@@ -15,6 +15,7 @@ import { NotificationModel, type NotificationTarget } from '../models/notificati
 import type { NotificationIndex } from '../views/notification/indexView';
 import { openedOverAnotherAccount, settleUnderPush } from './accountOpening';
 import { loadPageModule } from './components/pageModule';
+import { openStartPageIfNoneShown } from './accountOpening';
 import { keepRoute } from './components/routeKeeper';
 
 export const NOTIFICATION_INDEX_ROUTE = 'notification/index';
@@ -172,7 +173,8 @@ export const NotificationController = {
       },
       error: () => {
         console.info('the notification could not be read');
-        openAccount();
+        if (fromPush) openAccount();
+        else if (stillHere()) openStartPageIfNoneShown();
       },
     });
   },

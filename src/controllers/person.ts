@@ -16,6 +16,7 @@ import type { AccountModel } from '../models/account';
 import { PersonModel } from '../models/person';
 import { loadShownRecord } from '../models/shownRecord';
 import type { AppRouter } from '../router';
+import { openStartPageIfNoneShown } from './accountOpening';
 import { keepRoute } from './components/routeKeeper';
 import type { PersonIndexView } from '../views/person/indexView';
 import { loadPageModule } from './components/pageModule';
@@ -137,7 +138,11 @@ export const PersonController = {
   async view(id?: string): Promise<void> {
     const stillHere = keepRoute();
     const [person, { PersonView }] = await Promise.all([loadPerson(id), import('../views/person/viewView')]);
-    if (!person || !stillHere()) return;
+    if (!stillHere()) return;
+    if (!person) {
+      openStartPageIfNoneShown();
+      return;
+    }
     changePage(
       new PersonView({
         person,

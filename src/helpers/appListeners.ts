@@ -26,7 +26,7 @@ import { rememberTabAccount } from './tabAccount';
 import { APP_EVENT_TYPE_WARM_START } from '../collections/appEvents';
 import type { CollectionManager } from './collectionManager';
 import { sendPendingContentChanges } from '../collections/pendingContentChanges';
-import { closePopup } from './ui/pages';
+import { closePopovers, closePopup } from './ui/pages';
 import { updateOnlineStatus } from './ui/messages';
 import { showRefusedLike } from '../views/shared/contentLikeToggle';
 
@@ -95,6 +95,8 @@ export function registerAppListeners(bus: AppEventHandler, scrollKeeper: ScrollP
   bus.addEventListener(EVENT_PAGE_RENDERED, () => scrollKeeper.afterPageChange());
   bus.addEventListener(EVENT_BEFORE_PAGE_CHANGE, () => {
     if (!isLocked()) closePopup();
+    // A list filter's options (or a text's copy button) would act on the page left.
+    closePopovers();
   });
   getDevice().lifecycle.on('backbutton', () => {
     if (!isLocked()) NavigationHelper.goBack();

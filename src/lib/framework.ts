@@ -39,6 +39,11 @@ const LINKS_LEFT_TO_THE_APP = '.external, a[href^="#"]:not([href="#"]), a[href^=
 
 type MainView = View.View;
 
+/** The router's page announcement, which its types leave out. */
+interface PageCallbacks {
+  pageCallback(callback: 'beforeRemove', pageEl: Element, from: 'previous'): void;
+}
+
 // The toolkit's core with the components the pages use; the row gestures (swipe-out rows, sorted
 // lists), the wizard's slider and the other screens' components come on first use.
 Framework7.use([Accordion, Dialog, InfiniteScroll, Input, Panel, Popover, Popup, Preloader, PullToRefresh, Toast, Toggle]);
@@ -104,6 +109,16 @@ function sizeHeadersInFrame(app: Framework7): void {
     }
     waiting.add(element);
   };
+}
+
+/**
+ * A page's view sets its pull-to-refresh area up while it renders, and the toolkit makes one
+ * again for the same area when the page starts: each holds app-wide touch handlers, and only the
+ * last is ever destroyed. An area keeps the one it has.
+ */
+function onePullToRefreshPerArea(app: Framework7): void {
+  const create = app.ptr.create.bind(app.ptr);
+  app.ptr.create = (el) => app.ptr.get(el) ?? create(el);
 }
 
 export interface FrameworkOptions {
@@ -195,7 +210,11 @@ function loadPage({ to, resolve, reject }: Router.RouteCallbackCtx): void {
 function pageShown(view: MainView): void {
   pageShownHook?.();
   for (const child of Array.from(view.el.children)) {
-    if (child.classList.contains('page') && !child.classList.contains('page-current')) child.remove();
+    if (!child.classList.contains('page') || child.classList.contains('page-current')) continue;
+    // Announced as removed first: the toolkit's components on the page (pull to refresh,
+    // infinite scroll) hold app-wide handlers until then, and would keep every page left alive.
+    (view.router as Router.Router & PageCallbacks).pageCallback('beforeRemove', child, 'previous');
+    child.remove();
   }
   for (const navbar of Array.from(view.el.querySelectorAll('.navbars > .navbar:not(.navbar-current)'))) navbar.remove();
   const navbar = view.el.querySelector<HTMLElement>('.navbar-current') ?? view.el.querySelector<HTMLElement>('.navbar');
@@ -253,6 +272,7 @@ export function createFramework(options: FrameworkOptions = {}): FrameworkHandle
   });
   view.on('pageAfterIn', () => pageShown(view));
   sizeHeadersInFrame(myApp);
+  onePullToRefreshPerArea(myApp);
   framework = myApp;
   mainView = view;
   firstPageInOwnTask = options.firstPageInOwnTask === true;

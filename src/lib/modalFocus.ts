@@ -26,9 +26,15 @@ function focusedElement(): HTMLElement | null {
   return active instanceof HTMLElement && active !== document.body && active.isConnected ? active : null;
 }
 
+/** Drawn and visible; web views without `checkVisibility` go by whether it has boxes. */
+function isShown(element: HTMLElement): boolean {
+  if (typeof element.checkVisibility === 'function') return element.checkVisibility({ visibilityProperty: true });
+  return element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden';
+}
+
 function controlsOf(modal: HTMLElement): HTMLElement[] {
   return Array.from(modal.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
-    (control) => !control.closest('[inert], [aria-hidden="true"]') && control.checkVisibility({ visibilityProperty: true }),
+    (control) => !control.closest('[inert], [aria-hidden="true"]') && isShown(control),
   );
 }
 
@@ -44,7 +50,7 @@ function focusInto(modal: HTMLElement): void {
 
 /** Not in a modal on its way out (the popup a question's answer closes with it), nor out of reach. */
 function canTakeFocus(element: HTMLElement | null): element is HTMLElement {
-  return element !== null && element.isConnected && !element.closest('[inert], .modal-out') && element.checkVisibility({ visibilityProperty: true });
+  return element !== null && element.isConnected && !element.closest('[inert], .modal-out') && isShown(element);
 }
 
 /** The title of the page on screen takes the focus (the page itself when its title is empty: a post's page). */

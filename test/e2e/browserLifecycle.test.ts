@@ -19,6 +19,7 @@ const ANNA = 17;
 const CHLOE = 24;
 const POLL = '00:11';
 const BADGE = `${CURRENT_PAGE} .main-tabbar .badge-notifications`;
+const HOME_PAGE = `${CURRENT_PAGE}#group-cover`;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -133,6 +134,46 @@ describe('a browser tab reloaded', () => {
       await waitForHash(page, '#notification/index', 30000);
       await page.waitForSelector(`${CURRENT_PAGE}#notification-index .navbar .account-name`);
       expect(await accountName()).toBe(second);
+    });
+  });
+});
+
+describe('a browser tab opened at the address of something that is not there', () => {
+  it("opens the account's start page instead of an empty screen, and the address becomes the start page's", async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await page.waitForSelector(HOME_PAGE);
+      const start = page.url().replace(/#.*$/, '');
+      // Unknown ids, a person of the other platform's (as a link copied from another account), and
+      // an account this device does not hold (removed, or another device's).
+      for (const hash of ['#person/view/99999', '#person/view/311', '#chat/view/P-99999', '#knowledge/view/99999', '#notification/view/99999', '#listItem/edit/99999', '#chat/openChannelByChatId/99999', '#accounts/view/c999/timeline\\index']) {
+        // Typed into a new tab: the whole app starts at that address.
+        await page.goto('about:blank');
+        await page.goto(start + hash);
+        await waitForHash(page, '#accounts/homepage', 15000);
+        await page.waitForSelector(HOME_PAGE, { timeout: 15000 });
+        expect(await page.locator('.view-main .page').count(), hash).toBe(1);
+      }
+    });
+  });
+});
+
+describe('a browser tab opened at the address of a popup', () => {
+  it('shows the popup, and once it is closed the start page instead of an empty screen', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await page.waitForSelector(HOME_PAGE);
+      const start = page.url().replace(/#.*$/, '');
+      await page.goto('about:blank');
+      await page.goto(start + '#tip/open/FreeThought/812');
+      await page.waitForSelector('.popup.modal-in .tip-close');
+      await page.waitForTimeout(500);
+      await page.click('.popup.modal-in .tip-close');
+      await page.waitForSelector(HOME_PAGE, { timeout: 15000 });
+      await page.waitForFunction(() => document.querySelector('.popup.modal-in') === null);
+      expect(await page.locator('.view-main .page').count()).toBe(1);
     });
   });
 });

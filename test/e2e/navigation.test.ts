@@ -161,6 +161,26 @@ describe('a member of the intranet moving through the app', () => {
     await popupGone();
   });
 
+  it("closes a list filter's options when the member goes back from their page, with the phone's back button or the browser's", async () => {
+    const { page } = app;
+    const TIMELINE = `${CURRENT_PAGE}#timeline-page`;
+    const OPEN_POPOVER = '.popover.modal-in';
+    await startOnHomePage();
+    for (const goBack of [() => pressDeviceBack(page), () => page.goBack()]) {
+      await page.evaluate(() => {
+        location.hash = '#timeline/index';
+      });
+      await page.click(`${TIMELINE} .filter-chip`);
+      await page.waitForSelector(OPEN_POPOVER);
+      await page.waitForTimeout(LOCK_FAIL_SAFE_MS);
+      await goBack();
+      await page.waitForSelector(HOME_PAGE);
+      await waitForHash(page, '#accounts/homepage');
+      // The timeline's options over the home page would set the filter of a page not shown.
+      await page.waitForFunction((popover) => document.querySelector(popover) === null, OPEN_POPOVER, { timeout: 3000 });
+    }
+  });
+
   it("follows the platform's links inside the home page: app pages, a signed-in browser window, an outside address as it is", async () => {
     const { page } = app;
     await startOnHomePage();
@@ -247,6 +267,21 @@ describe('an external member', () => {
       // The refused routes were dropped before any controller was looked for.
       expect(app.consoleLines.filter((line) => /no route controller "(timeline|newsfeed|knowledge|search)"/.test(line))).toEqual([]);
       expect(app.consoleErrors.filter((line) => !line.includes('Failed to load resource'))).toEqual([]);
+    });
+  });
+
+  it("opened at the address of a page closed to external users, shows the account's start page, not an empty screen", async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page } = app;
+      await addAccount(page, DEMO_PLATFORM_ADDRESS, { username: 'eva', password: 'eva-demo' }, { external: true });
+      await page.waitForSelector(CURRENT_PAGE);
+      const startHash = await page.evaluate(() => location.hash);
+      const start = page.url().replace(/#.*$/, '');
+      await page.goto('about:blank');
+      await page.goto(start + '#timeline/index');
+      await waitForHash(page, startHash, 15000);
+      await page.waitForSelector(CURRENT_PAGE);
+      expect(await page.$$('.view-main > .page')).toHaveLength(1);
     });
   });
 });

@@ -58,6 +58,7 @@ const PAGE_MODULES: ReadonlyArray<() => Promise<unknown>> = [
 const LATER_MODULES: ReadonlyArray<() => Promise<unknown>> = [
   () => import('./postEditActions'),
   () => import('../accountPushSettings'),
+  () => import('../accountSettings'),
   () => import('../../models/errorLog'),
   () => import('framework7/components/actions'),
   () => import('framework7/components/autocomplete'),

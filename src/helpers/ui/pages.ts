@@ -150,6 +150,9 @@ export function openPopup(view: PopupView, options: { aboveHeldScreens?: boolean
       closed: () => {
         releaseLock();
         popupClosed(popup, view, stylesBehind);
+        // Opened by its address as the app's first page, it stood over no page: the start page
+        // follows rather than an empty screen.
+        if (!options.aboveHeldScreens && currentPage === undefined) NavigationHelper.goToDefault();
       },
     },
   });
@@ -169,6 +172,12 @@ export function closePopup(): void {
     if (view?.closePopup) view.closePopup();
     else app?.popup.close(element, true);
   }
+}
+
+/** Closes every open popover: one open over a page that is being left belongs to that page. */
+export function closePopovers(): void {
+  const app = getFramework();
+  for (const element of Array.from(document.querySelectorAll<HTMLElement>('.popover.modal-in'))) app?.popover.close(element, true);
 }
 
 export function popupIsOpen(): boolean {

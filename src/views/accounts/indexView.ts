@@ -30,6 +30,7 @@ export interface AccountIndexViewOptions {
 export class AccountIndexView extends DomView {
   declare accounts: AccountList;
   declare private onReorder: ((accountIds: string[]) => void) | undefined;
+  declare private rowViews: AccountIndexListItemView[];
 
   constructor(accounts: AccountList, options: AccountIndexViewOptions = {}) {
     super({ ...options, collection: accounts });
@@ -38,10 +39,16 @@ export class AccountIndexView extends DomView {
   override initialize(options: AccountIndexViewOptions & { collection: AccountList }): void {
     this.accounts = options.collection;
     this.onReorder = options.onReorder;
+    this.rowViews = [];
     registerHeaderPartial('header');
     this.listenTo(this.accounts, 'add', this.appendRow);
     // A row leaves once its account is deleted: the buttons at the new ends follow.
     this.listenTo(this.accounts, 'remove', () => updateMoveButtons(this.rows()));
+  }
+
+  // Backbone reads `events` in its constructor, before class fields exist.
+  override preinitialize(): void {
+    this.events = { 'page:afterout': 'onLeave', 'page:beforeremove': 'onLeave' };
   }
 
   override render(): this {
@@ -63,6 +70,7 @@ export class AccountIndexView extends DomView {
 
   private appendRow(account: Backbone.Model): void {
     const row = new AccountIndexListItemView({ model: account }).render();
+    this.rowViews.push(row);
     this.find('#' + ACCOUNT_EDIT_LIST_ID + ' ul')?.append(row.el);
     updateMoveButtons(this.rows());
   }
@@ -71,6 +79,14 @@ export class AccountIndexView extends DomView {
     generateHapticFeedback(HAPTIC_IMPACT_HEAVY);
     updateMoveButtons(this.rows());
     this.onReorder?.(this.getOrder());
+  }
+
+  /** Made anew at each visit: a page left no longer hears the accounts, which outlive it. */
+  private onLeave(event: Event): void {
+    if (event.target !== this.el) return;
+    this.stopListening();
+    for (const row of this.rowViews) row.stopListening();
+    this.rowViews = [];
   }
 
   private list(): HTMLElement | null {

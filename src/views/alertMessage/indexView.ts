@@ -147,9 +147,11 @@ export class AlertMessageIndexView extends DomView {
     this.showPlaceholder();
   }
 
-  /** The page is taken away: its blocks still to draw are not. */
+  /** The page is taken away: its blocks still to draw are not, and the list, which outlives it, no longer reaches it. */
   private onRemove(event: Event): void {
-    if (event.target === this.el) this.rows?.stop();
+    if (event.target !== this.el) return;
+    this.rows?.stop();
+    this.stopListening(this.alerts);
   }
 
   private onHideTap(event: Event): void {

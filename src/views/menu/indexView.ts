@@ -73,17 +73,21 @@ export class MenuIndexView extends DomView {
 
     this.listenTo(this.accounts, 'add', this.accountAdded);
     this.loadMenuItems();
-    // Neither the menu model nor the event bus can remove a listener: those of a retired panel return at once.
+    // Neither the menu model nor the event bus can remove a listener: those of a retired panel
+    // return at once, and hold it only weakly, or every panel built before would stay in memory.
+    const self = new WeakRef(this);
     menu.registerListener(() => {
-      if (!this.isShown()) return;
-      this.reloadDynamicMenu();
-      this.initializeBadges();
+      const panel = self.deref();
+      if (!panel?.isShown()) return;
+      panel.reloadDynamicMenu();
+      panel.initializeBadges();
     });
     const bus = options.eventBus ?? appContext.appEventHandler;
     bus?.addEventListener(EVENT_ACCOUNT_OPEN, () => {
-      if (!this.isShown()) return;
-      this.initializeItems();
-      this.initializeBadges();
+      const panel = self.deref();
+      if (!panel?.isShown()) return;
+      panel.initializeItems();
+      panel.initializeBadges();
     });
     this.registerBadgeListeners();
   }

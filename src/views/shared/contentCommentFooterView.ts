@@ -35,7 +35,7 @@ export interface ContentCommentFooterOptions {
 }
 
 interface MessagebarComponent {
-  messagebar?: { create(parameters: { el: HTMLElement; maxHeight: number }): unknown };
+  messagebar?: { create(parameters: { el: HTMLElement; maxHeight: number }): { destroy(): void } };
 }
 
 export class ContentCommentFooterView {
@@ -128,7 +128,10 @@ export class ContentCommentFooterView {
     root.dataset.messagebar = 'done';
     await loadFrameworkComponent(() => import('framework7/components/messagebar'));
     const app = getFramework() as unknown as MessagebarComponent | null;
-    app?.messagebar?.create({ el: root, maxHeight: MESSAGEBAR_MAX_HEIGHT });
+    const messagebar = app?.messagebar?.create({ el: root, maxHeight: MESSAGEBAR_MAX_HEIGHT });
+    // Made here, not by the toolkit, it is not destroyed with its page by the toolkit: its
+    // app-wide resize handler would keep every page it was on.
+    if (messagebar) root.closest('.page')?.addEventListener('page:beforeremove', () => messagebar.destroy(), { once: true });
   }
 
   private wire(): void {

@@ -4,7 +4,7 @@
 import * as toolkitUtils from 'framework7/shared/utils.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DomView } from '../../../src/lib/domView';
-import { createFramework, destroyFramework, loadFrameworkComponent, pageChanger, showNextPage } from '../../../src/lib/framework';
+import { createFramework, destroyFramework, getFramework, loadFrameworkComponent, pageChanger, showNextPage } from '../../../src/lib/framework';
 
 const { colorThemeCSSStyles } = toolkitUtils as unknown as { colorThemeCSSStyles(colors: object, scheme: string): string };
 
@@ -85,5 +85,41 @@ describe('the first page', () => {
     await vi.waitFor(() => expect(shownTitle()).toBe('pincode'));
     expect(first.renders).toBe(0);
     expect(second.renders).toBe(1);
+  });
+});
+
+/** A page with a pull-to-refresh area, set up while it renders as the list pages do (the toolkit sets it up too, when the page starts). */
+class PullablePage extends TitledPage {
+  left = 0;
+
+  override render(): this {
+    this.renders += 1;
+    this.el.innerHTML = `<div class="page-content ptr-content"><div class="ptr-preloader"></div>${this.title}</div>`;
+    getFramework()!.ptr.create(this.el.querySelector<HTMLElement>('.ptr-content')!);
+    this.el.addEventListener('page:beforeremove', () => (this.left += 1));
+    return this;
+  }
+}
+
+describe('pages left', () => {
+  it('are announced as removed, and their one pull to refresh lets go of the app: visited again and again, nothing piles up', async () => {
+    document.body.innerHTML = '<div id="app"></div>';
+    const { myApp } = createFramework();
+    const touchHandlers = () => ((myApp as unknown as { eventsListeners: Record<string, unknown[]> }).eventsListeners['touchmove:active'] ?? []).length;
+    const visited: PullablePage[] = [];
+    const visit = async (title: string): Promise<void> => {
+      const page = new PullablePage(title);
+      visited.push(page);
+      changePage(page);
+      await vi.waitFor(() => expect(shownTitle()).toBe(title));
+      await vi.waitFor(() => expect(document.querySelectorAll('.view-main .page')).toHaveLength(1));
+    };
+    await visit('home');
+    await visit('list');
+    const handlersWithTwoVisits = touchHandlers();
+    for (let round = 0; round < 20; round++) await visit(round % 2 === 0 ? 'home' : 'list');
+    expect(touchHandlers()).toBe(handlersWithTwoVisits);
+    expect(visited.slice(0, -1).map((page) => page.left)).toEqual(visited.slice(0, -1).map(() => 1));
+    expect(visited.at(-1)!.left).toBe(0);
   });
 });

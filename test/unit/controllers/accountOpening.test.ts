@@ -186,6 +186,18 @@ describe('opening an account', () => {
     expect(shownPages).toEqual([]);
   });
 
+  it.each([
+    ['no page is shown yet (the app was opened at that address)', false, [['accounts/homepage', { trigger: true, replace: true }]]],
+    ['a page is shown (a link inside the app)', true, []],
+  ])("an id that names no account while another is current: when %s, the current one's start page opens in its place, else the page stays", async (_case, pageShown, wanted) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    appContext.account = await storedAccount('Northwind', 1);
+    if (pageShown) shownPages.push({ kind: 'timeline' });
+    AccountOpeningActions.view('no-such-id', 'post\\view\\12');
+    expect(navigated).toEqual(wanted);
+    expect(shownPages).toHaveLength(pageShown ? 1 : 0);
+  });
+
   it('an account without platform record is loaded once more; still without one, it shows the page that says so, changing nothing else', async () => {
     const current = await storedAccount('Northwind', 1);
     const broken = await storedAccount('Partners', 2, {}, false);
@@ -264,6 +276,15 @@ describe('opening an account', () => {
     expect(navigated.at(-1)![0]).toBe('accounts/homepage');
     AccountOpeningActions.view(account.cid, 'accounts\\index');
     expect(navigated.at(-1)![0]).toBe('accounts/index');
+  });
+
+  it('a wrapped route the router refuses the account (a page closed to external users) opens the start page instead of no page at all', async () => {
+    appContext.router = { ...(appContext.router as object), hasAccessTo: (controller: string) => controller !== 'timeline' } as never;
+    const account = await storedAccount('Northwind', 1);
+    AccountOpeningActions.view(account.cid, 'timeline\\index');
+    expect(navigated.at(-1)![0]).toBe('accounts/homepage');
+    AccountOpeningActions.view(account.cid, 'post\\view\\12');
+    expect(navigated.at(-1)![0]).toBe('post/view/12');
   });
 
   it('a start page that is the web version opens it in its start-page form', async () => {
@@ -387,6 +408,8 @@ describe('an account the start could not give its platform record, whose row kee
     await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
     appContext.account = other;
     AccountOpeningActions.view('no-such-id');
+    // With no page shown yet, that unknown account's address led to the current one's start page.
+    navigated.length = 0;
     answer();
     await vi.waitFor(() => expect(manager.versionModel(account.id)).not.toBeNull());
     await flush();

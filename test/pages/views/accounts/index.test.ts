@@ -105,6 +105,26 @@ describe('the account list page', () => {
     expect(rowNames(view)).toEqual(['Partners', 'Contoso']);
   });
 
+  it('opened and left again and again: the pages left no longer hear the accounts or draw rows', async () => {
+    const [north] = await store('Northwind', 'Partners');
+    const listeners = () => Object.values((accounts as unknown as { _events?: Record<string, unknown[]> })._events ?? {}).reduce((count, list) => count + list.length, 0);
+    const openedOnce = openPage();
+    openedOnce.el.dispatchEvent(new CustomEvent('page:afterout', { bubbles: true }));
+    const withOneVisit = listeners();
+    const left: AccountIndexView[] = [openedOnce];
+    for (let visit = 0; visit < 20; visit++) {
+      const view = openPage();
+      view.el.dispatchEvent(new CustomEvent('page:afterout', { bubbles: true }));
+      left.push(view);
+    }
+    expect(listeners()).toBe(withOneVisit);
+    expect((north as unknown as { _events?: { destroy?: unknown[] } })._events?.destroy ?? []).toHaveLength(0);
+    const shown = openPage();
+    accounts.add({ name: 'Contoso', order: 3 });
+    expect(rowNames(shown)).toEqual(['Northwind', 'Partners', 'Contoso']);
+    expect(left.map((view) => rowNames(view).length)).toEqual(left.map(() => 2));
+  });
+
   it('dragging the second of three rows to the top stores 0, 1, 2 in the new order, with a heavy haptic', async () => {
     const [north, partners, contoso] = await store('Northwind', 'Partners', 'Contoso');
     const view = openPage();

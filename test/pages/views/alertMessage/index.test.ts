@@ -92,6 +92,24 @@ describe('the alert cards', () => {
     expect(cards(view)).toHaveLength(1);
   });
 
+  it('opened and left again and again: the pages taken away no longer hear the list', async () => {
+    const listeners = () => Object.values((list as unknown as { _events?: Record<string, unknown[]> })._events ?? {}).reduce((count, each) => count + each.length, 0);
+    const first = await fetched([alert(1, 10), alert(2, 11)]);
+    first.el.dispatchEvent(new CustomEvent('page:beforeremove', { bubbles: true }));
+    const withOneVisit = listeners();
+    const left = [first];
+    for (let visit = 0; visit < 20; visit++) {
+      const view = await fetched([alert(1, 10), alert(2, 11)]);
+      view.el.dispatchEvent(new CustomEvent('page:beforeremove', { bubbles: true }));
+      left.push(view);
+    }
+    expect(listeners()).toBe(withOneVisit);
+    const shown = await fetched([alert(1, 10), alert(2, 11)]);
+    await list.get(1)!.hide();
+    expect(cards(shown)).toHaveLength(1);
+    expect(left.map((view) => cards(view).length)).toEqual(left.map(() => 2));
+  });
+
   it('hides an alert for good: its card goes, the placeholder comes back, and a new copy from the server stays hidden', async () => {
     const view = await fetched([alert(1, 10)]);
     await AlertMessageController.index();

@@ -1,5 +1,7 @@
 // The side panel: accounts with their totals, the menu entries with badges, the edition's
 // switches (sign-out on shared devices, Home hidden), and only the panel built last reacting.
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appContext } from '../../../../src/helpers/appContext';
 import { AppEventHandler, EVENT_ACCOUNT_OPEN } from '../../../../src/helpers/appEventHandler';
@@ -20,6 +22,9 @@ const leftPanel = {
 };
 const panel = { get: (name: string) => (name === 'left' ? leftPanel : undefined) };
 vi.mock('../../../../src/lib/framework', () => ({ getFramework: () => ({ panel }), getMainView: () => null, showNextPage: () => undefined }));
+
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
 
 const NEWSFEED_XML = '<newsfeed><section id="1"/></newsfeed>';
 
@@ -183,6 +188,20 @@ describe('accounts', () => {
     expect((badges.badgeListeners.get('_total') ?? []).filter(Boolean)).toHaveLength(3);
     badges.setBadgeCount(3, 'chat', 1);
     expect(accountBadge(shown, accounts.get(3)!.cid)).toBe('1');
+  });
+
+  it('panels built on earlier account opens are freed: the menu model and the event bus keep none alive', async () => {
+    const built: Array<WeakRef<MenuIndexView>> = [];
+    for (let open = 0; open < 10; open++) built.push(new WeakRef(openAccount(accounts.get(open % 2 === 0 ? 1 : 2)!)));
+    vi.runAllTimers();
+    vi.useRealTimers();
+    // The spy's record of its calls holds each panel's callback.
+    vi.mocked(PersonModel.prototype.fetchFromCacheIfExists).mockClear();
+    // WeakRefs are cleared only after the task that last read them.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    collectGarbage();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(built.map((panel) => panel.deref() !== undefined)).toEqual([...Array(9).fill(false), true]);
   });
 
   it('renaming the current account updates its entry and the block header', () => {

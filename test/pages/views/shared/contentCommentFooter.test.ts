@@ -1,12 +1,13 @@
 // The reply bar: its text and edit mode, and the mentions typed into it — when a search runs,
 // what the suggestions show, inserting a person and removing a whole mention with Backspace.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PersonFetchOptions } from '../../../../src/collections/persons';
 import { appContext } from '../../../../src/helpers/appContext';
 import { ImageHelper } from '../../../../src/helpers/image';
 import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import { ContentCommentFooterView, MENTION_SEARCH_DELAY_MS } from '../../../../src/views/shared/contentCommentFooterView';
-import { catalogue as shippedCatalogue, startTemplates } from '../../support/pageSetup';
+import { destroyFramework, getFramework } from '../../../../src/lib/framework';
+import { catalogue as shippedCatalogue, startFramework, startTemplates } from '../../support/pageSetup';
 
 const catalogue = shippedCatalogue('en');
 
@@ -192,5 +193,31 @@ describe('mentions', () => {
     type(field, 'h');
     vi.advanceTimersByTime(MENTION_SEARCH_DELAY_MS);
     expect(rows(box)).toHaveLength(2);
+  });
+});
+
+describe('the bar on pages shown again and again', () => {
+  beforeAll(() => startFramework());
+  afterAll(() => destroyFramework());
+
+  it('lets go of the app when its page is taken away: the toolkit bar of each page left is destroyed', async () => {
+    const app = getFramework()!;
+    const resizeHandlers = () => ((app as unknown as { eventsListeners: Record<string, unknown[]> }).eventsListeners.resize ?? []).length;
+    const visit = async (): Promise<void> => {
+      const footer = new ContentCommentFooterView(vi.fn());
+      const page = document.createElement('div');
+      page.className = 'page';
+      page.innerHTML = footer.render();
+      document.body.append(page);
+      footer.placedIn(page);
+      await vi.waitFor(() => expect((page.querySelector('.messagebar') as { f7Messagebar?: unknown } | null)?.f7Messagebar).toBeDefined());
+      page.dispatchEvent(new CustomEvent('page:beforeremove', { bubbles: true }));
+      page.remove();
+    };
+    // The first bar loads the toolkit's component, which brings app handlers of its own.
+    await visit();
+    const afterOneVisit = resizeHandlers();
+    for (let again = 0; again < 10; again++) await visit();
+    expect(resizeHandlers()).toBe(afterOneVisit);
   });
 });
