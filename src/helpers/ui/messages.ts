@@ -228,7 +228,32 @@ let indicatorTimeout: ReturnType<typeof setTimeout> | undefined;
 let indicatorTimeoutFailsafe: ReturnType<typeof setTimeout> | undefined;
 let plainPreloader: HTMLElement | null = null;
 
+const LOADING_STATUS_ID = 'loading-status';
+
+/**
+ * The spinner says nothing to a screen reader, and it blocks the screen: a status region tells
+ * that the app is loading, and falls silent when it is done. A region made just now is filled on
+ * the next turn, as screen readers announce only changes of a region they already know.
+ */
+function announceLoading(loading: boolean): void {
+  let region = document.getElementById(LOADING_STATUS_ID);
+  if (!region) {
+    if (!loading) return;
+    region = document.createElement('div');
+    region.id = LOADING_STATUS_ID;
+    region.className = 'visually-hidden';
+    region.setAttribute('role', 'status');
+    document.body.appendChild(region);
+    const made = region;
+    setTimeout(() => {
+      if (made.dataset.loading === 'true') made.textContent = t('general.loading');
+    }, 0);
+  } else region.textContent = loading ? t('general.loading') : '';
+  region.dataset.loading = String(loading);
+}
+
 function showPreloader(): void {
+  announceLoading(true);
   const app = framework();
   if (app) {
     app.preloader.show();
@@ -242,6 +267,7 @@ function showPreloader(): void {
 }
 
 function hidePreloader(): void {
+  announceLoading(false);
   framework()?.preloader.hide();
   plainPreloader?.remove();
   plainPreloader = null;

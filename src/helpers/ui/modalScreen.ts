@@ -5,7 +5,7 @@
 import { getFramework } from '../../lib/framework';
 
 // Messages and questions shown over such a screen stay readable and answerable.
-const STAYS_IN_REACH = '.toast, .dialog, .dialog-backdrop, .actions-modal, .actions-backdrop, .preloader-modal, .preloader-backdrop';
+const STAYS_IN_REACH = '.toast, .dialog, .dialog-backdrop, .actions-modal, .actions-backdrop, .preloader-modal, .preloader-backdrop, #loading-status';
 
 const screens: HTMLElement[] = [];
 /** What this module made inert, and whether it also set `aria-hidden` there. */

@@ -187,6 +187,31 @@ describe('with the toolkit', () => {
     ui.hideIndicator();
     expect(app!.el.querySelector('.preloader-modal')).toBeNull();
   });
+
+  it('a screen reader hears the indicator: a status says the app is loading, and falls silent after', () => {
+    vi.useFakeTimers();
+    const status = (): string | null | undefined => document.querySelector('[role="status"]')?.textContent;
+    // The region is new at the first indicator: it is filled on the next turn, once known.
+    ui.showIndicator(5000);
+    vi.advanceTimersByTime(0);
+    expect(status()).toBe('general.loading');
+    ui.hideIndicator();
+    expect(status()).toBe('');
+    ui.showIndicator(5000);
+    expect(status()).toBe('general.loading');
+    // The fail-safe hides it too.
+    vi.advanceTimersByTime(5000);
+    expect(status()).toBe('');
+    expect(document.querySelectorAll('[role="status"]')).toHaveLength(1);
+  });
+
+  it('an indicator over before its status was filled leaves the status silent', () => {
+    vi.useFakeTimers();
+    ui.showIndicator(5000);
+    ui.hideIndicator();
+    vi.advanceTimersByTime(0);
+    expect(document.querySelector('[role="status"]')?.textContent).toBe('');
+  });
 });
 
 describe('the delayed indicator', () => {
