@@ -4,7 +4,7 @@
 // newest one is the one in reach, and closing it puts the one before back in reach.
 import { getFramework } from '../../lib/framework';
 
-// Messages and questions shown over such a screen stay readable and answerable.
+// Messages and questions shown over such a screen stay readable and answerable, and the loading status audible.
 const STAYS_IN_REACH = '.toast, .dialog, .dialog-backdrop, .actions-modal, .actions-backdrop, .preloader-modal, .preloader-backdrop, #loading-status';
 
 const screens: HTMLElement[] = [];
