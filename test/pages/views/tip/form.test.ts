@@ -51,6 +51,9 @@ describe('the tip popup', () => {
   it('is titled and named, searches from 3 characters, offers persons with an e-mail address and groups by name', async () => {
     const view = await tipController.open('Article', '77');
     expect(view.find('.navbar')!.textContent).toContain(en.tip.send_a_tip);
+    // A modal dialog, as the other popups: a screen reader leaves the page behind alone.
+    const popup = view.el.closest('.tip-popup') ?? view.find('.tip-popup') ?? view.el;
+    expect([popup.getAttribute('role'), popup.getAttribute('aria-modal')]).toEqual(['dialog', 'true']);
     expect(view.find('.tip-close')!.getAttribute('aria-label')).toBe(en.general.close);
     expect(view.find<HTMLInputElement>('.tip-recipient-input')!.placeholder).toBe(en.tip.to);
     expect(await search(view, 'sa')).toBeNull();
