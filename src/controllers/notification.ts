@@ -13,9 +13,8 @@ import { hideIndicator, showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
 import { NotificationModel, type NotificationTarget } from '../models/notification';
 import type { NotificationIndex } from '../views/notification/indexView';
-import { openedOverAnotherAccount, settleUnderPush } from './accountOpening';
+import { openedOverAnotherAccount, openStartPageIfNoneShown, settleUnderPush } from './accountOpening';
 import { loadPageModule } from './components/pageModule';
-import { openStartPageIfNoneShown } from './accountOpening';
 import { keepRoute } from './components/routeKeeper';
 
 export const NOTIFICATION_INDEX_ROUTE = 'notification/index';
