@@ -16,6 +16,11 @@ import { printTable } from '../support/report';
 
 const VISITS = Number(process.env.VISITS ?? 20);
 const WARM_UP_VISITS = 4;
+// Growth is measured over the visits after the warm-up ones: there must be some.
+if (!Number.isInteger(VISITS) || VISITS <= WARM_UP_VISITS) {
+  console.error(`VISITS must be a whole number above the ${WARM_UP_VISITS} warm-up visits (got ${process.env.VISITS})`);
+  process.exit(1);
+}
 const PAGES = (
   process.env.PAGES ??
   '#notification/index,#timeline/index,#group/index,#person/index,#chat/index,#chat/view/P-23,#calendarEvent/index,#listItem/index,#knowledge/index,#search/index,#accounts/index,#alertMessage/index/,#accounts/homepage,#newsfeed/index,#post/view/12,#article/view/77'
