@@ -16,6 +16,7 @@ import { closePostEditor, closeTip, openTip, POST_EDITOR, TIP_POPUP } from './su
 import { writeShouts } from './support/listsPlatform';
 import { signInPhoneBuild } from './support/signIn';
 import { cutTexts, placeholderFit, SMALLEST_PHONE } from './support/textFit';
+import { transitionsEnded } from './support/transitions';
 
 /** A page with text fields: how to get there from a signed-in app, and where its fields are. */
 interface FieldPage {
@@ -221,6 +222,8 @@ describe('on a 360 px wide phone, a name and a message of one word longer than t
     await openRoute(app.page, `#chat/view/P-${CHLOE}`);
     const question = '.popover.modal-in .chat-invite-question';
     await app.page.waitForSelector(question);
+    // Measured where it stands: part of the way in, the popover is still scaled down around its text.
+    await transitionsEnded(app.page);
     expect(await runningPast(app.page, question, '.popover')).toEqual([]);
   });
 });
