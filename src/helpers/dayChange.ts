@@ -7,7 +7,8 @@ import { reportError } from '../lib/storage';
 /** A timer may fire a moment early: it is set a little past midnight. */
 const PAST_MIDNIGHT_MS = 1000;
 
-function localDay(): string {
+/** The local day now, as a key that differs from one day to the next (and across time zones). */
+export function localDay(): string {
   return new Date().toDateString();
 }
 

@@ -16,6 +16,7 @@ import { appContext } from '../../helpers/appContext';
 import { BADGE_LISTITEMS, type BadgeHelper, type BadgeListenerRef } from '../../helpers/badge';
 import type { CollectionFilter, CollectionFilterField } from '../../helpers/collectionFilter';
 import { t } from '../../helpers/multiLanguage';
+import { localDay } from '../../helpers/dayChange';
 import { formatDate } from '../../helpers/templateHelpers/formatDate';
 import { setupPullToRefresh } from '../../helpers/ui/content';
 import { refreshThroughPull } from '../shared/listPageControls';
@@ -238,7 +239,7 @@ export class ListItemIndexView extends DomView {
       else if (completable) done.push(item);
     }
     // Past midnight (or in another time zone) a due date may have become due today or overdue.
-    const day = new Date().toDateString();
+    const day = localDay();
     if (!withPage && day !== this.drawnOn) for (const item of [...open, ...done]) if (item.hasDueDate()) this.changed.add(item);
     this.drawnOn = day;
     const changed = [...this.changed];
