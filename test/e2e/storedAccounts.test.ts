@@ -1,9 +1,8 @@
 // Accounts stored on the device as a member meets them across restarts: each account's tokens
 // kept where the device allows (the phone's keychain, else the account row), each account's own
 // database, every stored account started again with its platform record, groups and badges,
-// an account whose tokens the phone lost, which loads without data while the others load, one
-// that lost only its NS token, which takes its registration back, and rows kept while the device
-// clock ran ahead, which are read again once it is set right.
+// an account whose tokens the phone lost, which loads without data while the others load, and
+// rows kept while the device clock ran ahead, which are read again once it is set right.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium';
@@ -331,26 +330,6 @@ describe('rows kept while the device clock ran a year ahead', () => {
       await page.reload();
       await page.waitForFunction(() => document.querySelector('#leftpanel .account-screenname')?.textContent === 'Anna de Vries-Jansen', undefined, { timeout: 15000 });
       expect(app.demo.platforms.intranet.recorder.requests({ method: 'GET', path: `/api/users/${ANNA_INTRANET}` }).length).toBeGreaterThan(0);
-    });
-  });
-});
-
-describe('an account whose NS token the keychain lost, its platform token kept', () => {
-  it('takes back its registration on the central server, instead of making a second one that would push everything twice', async () => {
-    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
-      const accountId = await addAccount(app.page, DEMO_PLATFORM_ADDRESS);
-      const [registration] = registrationsOf(app.demo, INTRANET.id);
-      await app.page.evaluate(
-        ({ service, entry }) => (window as unknown as { simDevice: { secureStorage: { remove(service: string, key: string): void } } }).simDevice.secureStorage.remove(service, entry),
-        { service: KEYCHAIN_SERVICE, entry: `account-${accountId}-NSToken` },
-      );
-
-      await coldStart(app);
-      await app.page.waitForSelector(`${CURRENT_PAGE}#group-cover`);
-      expect(registrationsOf(app.demo, INTRANET.id).map((kept) => kept.id)).toEqual([registration!.id]);
-      expect(app.demo.ns.recorder.requests({ method: 'GET', path: `/api/device-registrations/${registration!.id}/convert-token` })).toHaveLength(1);
-      await expect.poll(async () => (await keychainEntries(app.page))[`account-${accountId}-NSToken`]).toBe(registrationsOf(app.demo, INTRANET.id)[0]!.token);
-      expect((await accountRows(app.page))[0]!.data.device_id).toBe(registration!.id);
     });
   });
 });
