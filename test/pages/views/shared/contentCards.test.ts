@@ -99,6 +99,15 @@ describe('drawing a card', () => {
     }
   });
 
+  it.each([
+    [1, 'and 1 previous version'],
+    [2, 'and 2 previous versions'],
+  ])('a document counts its earlier versions: %i reads "%s"', (count, shown) => {
+    const versions = Array.from({ length: count + 1 }, (_, index) => ({ id: 10 - index, filename: `v${10 - index}.pdf` }));
+    const { element } = card({ documents: [{ ...versions[0], versionsArray: versions, numberPreviousVersions: count }] });
+    expect(element.querySelector('.content-file-versions summary')!.textContent).toBe(shown);
+  });
+
   it('a video without an address on the post page is not downloaded and stays hidden', async () => {
     const loading = vi.spyOn(ImageHelper, 'loadVideoFromUrl');
     const { element } = card({ documentsContainVideo: true, videosArray: [{ id: 9, content_type: 'video/mp4' }], documents: [{ id: 9, isVideo: true }] });
