@@ -136,6 +136,18 @@ describe('the chat list page', () => {
     }
   });
 
+  it('names the unread badge of one message in French without a plural', async () => {
+    try {
+      MultiLanguageHelper.setCurrentLanguageSource(() => 'fr');
+      await MultiLanguageHelper.init();
+      const { view } = open(channelList(2, (index) => ({ newChats: true, newMessageCount: index + 1 })));
+      await view.settled();
+      expect(Array.from(view.el.querySelectorAll('.chat-channel-badge'), (badge) => badge.getAttribute('aria-label'))).toEqual(['Non lus : 1', 'Non lus : 2']);
+    } finally {
+      await startInEnglish();
+    }
+  });
+
   it('moves a channel with a new message to the top, and brings an archived one back, saved', async () => {
     const channels = channelList(6, (index) => ({ visible: index !== 5 }));
     const { view } = open(channels);
