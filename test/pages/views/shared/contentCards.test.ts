@@ -127,6 +127,13 @@ describe('drawing a card', () => {
     expect(routed.map((parts) => [parts.slice(0, 3).join('/'), parts.slice(3).map((part) => tagsOfRouteArgument(decodeArgument(part)))])).toEqual(tags.map((tag) => ['search/index/null', [[tag]]]));
   });
 
+  it.each([
+    [{ views: 1, thank_yous: 1, comments: 1 }, '1 View, 1 Thank you, 1 Comment'],
+    [{ views: 12, thank_yous: 0, comments: 2 }, '12 Views, 0 Thank yous, 2 Comments'],
+  ])('counts views, thank yous and comments: %j reads "%s"', (statistics, shown) => {
+    expect(card({ statistics }).element.querySelector('.content-statistics')!.textContent).toBe(shown);
+  });
+
   it('closed for comments: views and thank yous without the comment count', () => {
     const { element } = card({ statistics: { views: 4, thank_yous: 2, comments: 1 }, closed_for_comments: true });
     expect(element.querySelector('.content-statistics')!.textContent).toBe('4 Views, 2 Thank yous');
