@@ -167,5 +167,11 @@ describe('the languages the app record allows', () => {
       expect(await page.$eval(LANGUAGE_SELECT, (select) => (select as HTMLSelectElement).selectedIndex)).toBe(-1);
       await page.selectOption(LANGUAGE_SELECT, 'en');
       await page.waitForSelector(`.dialog.modal-in:has-text("${text('fr', 'settings.confirm_1')}")`);
+      // No: still none shown as chosen, so that English can be picked again.
+      await page.click(`.dialog.modal-in .dialog-button:has-text("${text('fr', 'general.no')}")`);
+      await page.waitForSelector('.dialog.modal-in', { state: 'detached' });
+      expect(await page.$eval(LANGUAGE_SELECT, (select) => (select as HTMLSelectElement).selectedIndex)).toBe(-1);
+      await page.selectOption(LANGUAGE_SELECT, 'en');
+      await page.waitForSelector(`.dialog.modal-in:has-text("${text('fr', 'settings.confirm_1')}")`);
     }));
 });
