@@ -416,7 +416,11 @@ export const AccountOpeningActions = {
     // A registration still being made is waited for to its end, which can take a while.
     showLoader('down');
     const deleted = await deleteAccount(account).finally(() => hideLoader());
-    if (!deleted) return;
+    // The account stays (its row could not be deleted): the member is told, not left guessing.
+    if (!deleted) {
+      showMessage(t('general.message_not_deleted'), MESSAGE_MS, 'error');
+      return;
+    }
     showMessage(t('accounts.message_4'), MESSAGE_MS, 'success');
     NavigationHelper.restartApp();
   },
