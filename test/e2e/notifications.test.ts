@@ -14,7 +14,8 @@
 // cannot give), which opens its account on its start page, as does one whose item opens in a
 // browser window, beneath that window, or runs in place (a download, the post editor over it);
 // each of these for the account shown leaves the member's page where it is, and tapped while the
-// app is locked opens only once the pincode is typed; a refresh the
+// app is locked opens only once the pincode is typed; of two tapped one after the other the later
+// one's item stays; a refresh the
 // platform answers without its list leaves the rows and the badge as they were.
 import type { Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
@@ -578,6 +579,26 @@ describe('push notifications on the phone', () => {
       await deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'alert' } }, true);
       await waitForHash(app.page, '#accounts/homepage', 15000);
       await expect.poll(accountName).toBe('Northwind Intranet');
+    }));
+
+  it('of two pushes tapped one after the other, the later one\'s item stays, also when the earlier one\'s notification is read last', () =>
+    withApp(openPhoneBuild(browser), async (app) => {
+      const { intranet } = app.demo.platforms;
+      await signInPhoneBuild(app.page, DEMO_PLATFORM_ADDRESS);
+      const { notifications } = await platformList(intranet);
+      const mention = notifications.find((notification) => notification.type === 'MentionedIn')!;
+      const comment = notifications.find((notification) => notification.type === 'NewComment')!;
+      expect([mention.item_url, comment.item_url]).toEqual([expect.stringContaining('/thoughts/812'), expect.stringContaining('/thoughts/790')]);
+      intranet.faults.add({ method: 'GET', path: `/api/**/notifications/${mention.id}`, delayMs: 2500, times: 1 });
+      const tap = (id: number) => deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'notification', id } }, true);
+      await tap(mention.id);
+      await app.page.waitForTimeout(300);
+      await tap(comment.id);
+      await waitForHash(app.page, /#post\/view\/790/, 15000);
+      // The earlier one's answer has come meanwhile, and opened nothing over it.
+      await expect.poll(() => intranet.recorder.requests({ method: 'PATCH', path: `/api/users/${ANNA}/notifications/${mention.id}` }).length, { timeout: 10000 }).toBe(1);
+      await app.page.waitForTimeout(500);
+      expect(await app.page.evaluate(() => location.hash)).toMatch(/^#post\/view\/790/);
     }));
 
   it('a tapped push while the app is locked opens nothing before the pincode, a download or a browser window neither; once it is typed, its item', () =>
