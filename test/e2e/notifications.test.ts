@@ -23,7 +23,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_VERSION, VENDOR_MEDIA_TYPE } from '../../sim/platform/context';
 import type { PlatformSim } from '../../sim/platform/server';
 import { openBrowserBuild, type OpenedApp, openPhoneBuild, preparedApp, withApp, withGeneralSetting } from './support/app';
-import { backgroundFor, chooseSettingsPincode, LOCK_SCREEN, lockScreenGone, typeDigits } from './support/lock';
+import { backgroundFor, choosePincode, chooseSettingsPincode, LOCK_SCREEN, lockScreenGone, openPincodeChoice, typeDigits } from './support/lock';
+import { fireReady } from './support/sharedFiles';
 import { answerBadly, type BadAnswerName } from './support/badAnswers';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
@@ -579,6 +580,29 @@ describe('push notifications on the phone', () => {
       await deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'alert' } }, true);
       await waitForHash(app.page, '#accounts/homepage', 15000);
       await expect.poll(accountName).toBe('Northwind Intranet');
+    }));
+
+  it('a tapped push that starts the locked app opens, once the pincode is typed, its chat in its own account', () =>
+    withApp(openPhoneBuild(browser, { device: { holdReady: true, biometrics: 'failure' } }), async (app) => {
+      const { page } = app;
+      await fireReady(page);
+      await signInPhoneBuild(page, DEMO_PLATFORM_ADDRESS);
+      await addAccount(page, SECOND_PLATFORM_ADDRESS);
+      await openPincodeChoice(page);
+      await choosePincode(page, '3690');
+      const message = (await platformList(app.demo.platforms.partners, PARTNERS_ANNA)).notifications.find((notification) => notification.type === 'NewShout')!;
+
+      // Tapped while the phone is still starting the app: the intranet account opens first, under the lock.
+      await coldStart(page);
+      await deliver(page, { additionalData: { version_id: DEMO_PLATFORMS.partners.id, user_id: PARTNERS_ANNA, type: 'notification', id: message.id } }, true);
+      await fireReady(page);
+      await page.waitForSelector(LOCK_SCREEN);
+      await page.waitForTimeout(1500);
+      expect(await page.evaluate(() => location.hash)).not.toContain('chat');
+      await typeDigits(page, LOCK_SCREEN, '3690');
+      await lockScreenGone(page);
+      await waitForHash(page, '#chat/view/P-311', 20000);
+      await expect.poll(() => headerAccountName(page), { timeout: 15000 }).toBe('Harbour Partners');
     }));
 
   it('of two pushes tapped one after the other, the later one\'s item stays, also when the earlier one\'s notification is read last', () =>
