@@ -652,6 +652,7 @@ describe('a push token the phone delivers after the account opened', () => {
       accounts: () => [],
       shownAccount: () => null,
       firstPageOpened: () => true,
+      locked: () => false,
       storeToken: (token) => storePushToken(token),
       showIndicator: () => undefined,
       hideIndicator: () => undefined,
