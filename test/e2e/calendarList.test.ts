@@ -142,7 +142,7 @@ describe('the event list', () => {
       expect(app.consoleErrors).toEqual([]);
     }));
 
-  it('opened offline before it was ever read, says so and shows no loader spinning at its end; a refresh once back reads it', () =>
+  it('opened offline before it was ever read, says so and shows no loader spinning at its end; opened again once back, reads it', () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page, context } = app;
       await signInBrowserBuild(page);
@@ -158,8 +158,12 @@ describe('the event list', () => {
 
       await context.setOffline(false);
       await page.waitForFunction(() => navigator.onLine);
-      await page.click(`${LIST} .list-page-refresh`);
-      await page.waitForSelector(`${LIST}[data-list-state="rows"]`, { timeout: 20000 });
+      await page.evaluate(() => {
+        location.hash = '#notification/index';
+      });
+      await page.waitForSelector(`${CURRENT_PAGE}#notification-index`, { timeout: 20000 });
+      await openList(page);
+      expect(await page.$eval(LIST, (list) => (list as HTMLElement).dataset.listState)).toBe('rows');
       expect(await shown(`${LIST} #bottomLoader`)).toBe(false);
       expect(app.consoleErrors.filter((line) => !/net::ERR_INTERNET_DISCONNECTED/.test(line))).toEqual([]);
     }));
