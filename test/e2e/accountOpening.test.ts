@@ -257,7 +257,7 @@ function queryAccounts(file: string | undefined): unknown[] {
 }
 
 describe('an account whose sign-in is gone from the keychain', () => {
-  it('without its NS token it gets a new registration and opens as before', async () => {
+  it('without its NS token it takes its registration back with a new token and opens as before', async () => {
     await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
       const { page, demo } = app;
       const { accountId } = await signInPhoneBuild(page);
@@ -275,9 +275,10 @@ describe('an account whose sign-in is gone from the keychain', () => {
       const entries = await keychainEntries(page);
       const nsToken = entries[`account-${accountId}-NSToken`];
       expect(nsToken).toBeTruthy();
-      const created = registrationsOf(demo, INTRANET_VERSION_ID).filter((registration) => !first.some((old) => old.id === registration.id));
-      expect(created).toHaveLength(1);
-      expect(created[0]!.token).toBe(nsToken);
+      // No second registration beside it, which would push every notification twice.
+      const kept = registrationsOf(demo, INTRANET_VERSION_ID);
+      expect(kept.map((registration) => registration.id)).toEqual(first.map((registration) => registration.id));
+      expect(kept[0]!.token).toBe(nsToken);
     });
   });
 
@@ -290,13 +291,16 @@ describe('an account whose sign-in is gone from the keychain', () => {
         ({ id }) => (window as unknown as { simDevice: { secureStorage: { remove(service: string, key: string): void } } }).simDevice.secureStorage.remove('app.kestrelvane.demo', `account-${id}-NSToken`),
         { id: accountId },
       );
-      // The registration that would bring a new NS token cannot be made.
-      const outage = demo.ns.faults.add({ method: 'POST', path: '/api/device-registrations', status: 503 });
+      // The registration that would bring a new NS token can be neither taken back nor made.
+      const outages = [
+        demo.ns.faults.add({ method: 'GET', path: '/api/device-registrations/*/convert-token', status: 503 }),
+        demo.ns.faults.add({ method: 'POST', path: '/api/device-registrations', status: 503 }),
+      ];
 
       await restart(page);
       await page.waitForSelector(`${CURRENT_PAGE}.account-unavailable-page`, { timeout: 20000 });
       await page.context().setOffline(true);
-      demo.ns.faults.remove(outage.id);
+      for (const outage of outages) demo.ns.faults.remove(outage.id);
       await page.context().setOffline(false);
       await waitForHash(page, '#accounts/homepage', 20000);
       await page.waitForSelector(`${TABBAR} .tab-link-homepage.active`);
