@@ -141,6 +141,32 @@ describe('the event list', () => {
       expect(inGroup.every((id) => events(app).find((event) => event.id === id)!.group_id === group)).toBe(true);
       expect(app.consoleErrors).toEqual([]);
     }));
+
+  it('opened offline before it was ever read, says so and shows no loader spinning at its end; opened again once back, reads it', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page, context } = app;
+      await signInBrowserBuild(page);
+      await context.setOffline(true);
+      await page.waitForFunction(() => !navigator.onLine);
+      await page.evaluate(() => {
+        location.hash = '#calendarEvent/index';
+      });
+      await page.waitForSelector(`${LIST}[data-list-state="offline"]`, { timeout: 20000 });
+      const shown = (selector: string) => page.$eval(selector, (element) => getComputedStyle(element).display !== 'none');
+      expect(await shown(`${LIST} #bottomLoader`)).toBe(false);
+      expect(await shown(`${LIST} .list-page-state`)).toBe(true);
+
+      await context.setOffline(false);
+      await page.waitForFunction(() => navigator.onLine);
+      await page.evaluate(() => {
+        location.hash = '#notification/index';
+      });
+      await page.waitForSelector(`${CURRENT_PAGE}#notification-index`, { timeout: 20000 });
+      await openList(page);
+      expect(await page.$eval(LIST, (list) => (list as HTMLElement).dataset.listState)).toBe('rows');
+      expect(await shown(`${LIST} #bottomLoader`)).toBe(false);
+      expect(app.consoleErrors.filter((line) => !/net::ERR_INTERNET_DISCONNECTED/.test(line))).toEqual([]);
+    }));
 });
 
 describe('all-day events in the event list, east of UTC', () => {
