@@ -10,10 +10,10 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { attendanceData } from '../../sim/platform/modules/calendarEvents';
 import { contentData, type ContentRecord } from '../../sim/platform/modules/contentState';
-import type { SimCalendarEntry } from '../../src/device/simulated/calendar';
 import { openBrowserBuild, openPhoneBuild, withApp, type OpenedApp } from './support/app';
 import { launchChromium } from './support/chromium';
 import { coldStart, CURRENT_PAGE } from './support/nav';
+import { phoneCalendarEntries as entries, SYNC_PAGE, tapSync } from './support/phoneCalendar';
 import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 
 const ANNA = 17;
@@ -206,25 +206,6 @@ describe('answering an event from the list', () => {
       expect(app.consoleErrors).toEqual([]);
     }));
 });
-
-const SYNC_PAGE = `${CURRENT_PAGE}.account-calendarsync-page`;
-const entries = (page: Page): Promise<SimCalendarEntry[]> => page.evaluate(() => (window as unknown as { simDevice: { calendar: { entries(): SimCalendarEntry[] } } }).simDevice.calendar.entries());
-
-/** Taps a button of the sync settings once the page takes taps, and waits for the outcome message. */
-async function tapSync(page: Page, button: string): Promise<void> {
-  const before = await page.$$eval('.toast', (toasts) => toasts.length);
-  await page.evaluate(() => {
-    location.hash = '#accounts/settingsCalendarSync';
-  });
-  await page.waitForSelector(SYNC_PAGE);
-  // Taps right after a page change are dropped by the page-load lock.
-  await page.waitForTimeout(3200);
-  await page.click(`${SYNC_PAGE} ${button}`);
-  const dialog = await page.waitForSelector('.dialog.modal-in .dialog-button', { timeout: 1500 }).catch(() => null);
-  if (dialog) await page.click('.dialog.modal-in .dialog-button >> nth=0');
-  await page.waitForFunction((count) => document.querySelectorAll('.toast').length > count || !!document.querySelector('.toast.modal-in'), before, { timeout: 30000 });
-  await page.waitForFunction(() => !document.querySelector('.preloader-modal, .dialog-preloader.modal-in'), undefined, { timeout: 30000 });
-}
 
 describe('copies in the phone calendar', () => {
   it('copies the attended events once, follows changes and attendance, and deletes them all', () =>
