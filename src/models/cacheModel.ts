@@ -260,10 +260,15 @@ export class CacheModel extends Backbone.Model {
     return outcome.promise;
   }
 
-  /** The server's reply as the record's fields, less the local attributes; a reply that is no record throws. */
+  /**
+   * The server's reply to a read as the record's fields, less the local attributes. A reply that
+   * is no record throws: also an empty one, or one without the record's id (an error object under
+   * a success status), which taken as the record would leave it blank and count as loaded.
+   */
   private replyFields(response: unknown, opts?: CacheModelOptions): Row {
-    const parsed = response === undefined || response === null || response === '' ? {} : (this.remoteModel.parse(response, opts) ?? {});
+    const parsed: unknown = response === undefined || response === null || response === '' ? null : this.remoteModel.parse(response, opts);
     if (!isObject(parsed)) throw new MalformedReplyError('The server did not answer with a record');
+    if (parsed[this.idAttribute] === undefined || parsed[this.idAttribute] === null) throw new MalformedReplyError('The server answered with a record without id');
     const reply = _.omit(parsed, ...(this.cachingOptions.localAttributes ?? [])) as Row;
     this.remoteModel.set(reply);
     return reply;
