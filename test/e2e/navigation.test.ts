@@ -181,6 +181,39 @@ describe('a member of the intranet moving through the app', () => {
     }
   });
 
+  it('closes the side panel and a question when the member goes back from their page, with the phone\'s back button or the browser\'s', async () => {
+    const { page } = app;
+    const TIMELINE = `${CURRENT_PAGE}#timeline-page`;
+    const EDIT_PAGE = `${CURRENT_PAGE}.account-settings-page`;
+    const OPEN_QUESTION = '.dialog.modal-in';
+    const OPEN_PANEL = '#leftpanel.panel-in';
+    await startOnHomePage();
+    for (const goBack of [() => pressDeviceBack(page), () => page.goBack()]) {
+      await page.evaluate((route) => {
+        location.hash = route;
+      }, `#accounts/edit/${accountId}`);
+      await page.click(`${EDIT_PAGE} .account-settings-delete`);
+      await page.waitForSelector(OPEN_QUESTION);
+      await page.waitForTimeout(LOCK_FAIL_SAFE_MS);
+      await goBack();
+      await page.waitForSelector(HOME_PAGE);
+      await waitForHash(page, '#accounts/homepage');
+      // Answered over the home page, it would delete the account of the page left.
+      await page.waitForFunction((question) => document.querySelector(question) === null, OPEN_QUESTION, { timeout: 3000 });
+
+      await page.evaluate(() => {
+        location.hash = '#timeline/index';
+      });
+      await page.click(`${TIMELINE} .menuButton`);
+      await page.waitForSelector(OPEN_PANEL);
+      await page.waitForTimeout(LOCK_FAIL_SAFE_MS);
+      await goBack();
+      await page.waitForSelector(HOME_PAGE);
+      await waitForHash(page, '#accounts/homepage');
+      await page.waitForFunction((panel) => document.querySelector(panel) === null, OPEN_PANEL, { timeout: 3000 });
+    }
+  });
+
   it("follows the platform's links inside the home page: app pages, a signed-in browser window, an outside address as it is", async () => {
     const { page } = app;
     await startOnHomePage();
