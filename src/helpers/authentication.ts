@@ -613,7 +613,11 @@ export class PincodeLock implements AuthenticationGate {
     if (digest !== null) rows.push([SETTING_PASSCODE_ENABLED, 'true']);
     const before = rows.map(([id]) => ({ id, value: this.rows().getSettingModel(id).get('value') ?? null }));
     // The pincode in force stays the one a restart finds: every row goes back to what it held.
-    const restore = () => Promise.all(before.map(({ id, value }) => this.setRow(id, value)));
+    // Once they do, nothing is left to settle at the next start.
+    const restore = async () => {
+      const restored = await Promise.all(before.map(({ id, value }) => this.setRow(id, value)));
+      if (store && !restored.includes(false)) await store.remove(PREVIOUS_PASSCODE_KEY).catch(noop);
+    };
     // The rows and the keychain cannot change together: until both have, a restart must find
     // which of them to go by, or the length would not fit the digest and nothing would unlock.
     if (store && !(await this.notePasscodeInForce(store, before))) {
@@ -642,11 +646,20 @@ export class PincodeLock implements AuthenticationGate {
     success?.();
   }
 
-  /** Notes the digest in force and the rows a change is about to write; false when it cannot be noted. */
+  /**
+   * Notes the digest in force and the rows a change is about to write; false when the note cannot
+   * be written. A digest in force that cannot be read leaves nothing to compare with: no note.
+   */
   private async notePasscodeInForce(store: SecureStore, rows: ReadonlyArray<{ id: string; value: SettingValue }>): Promise<boolean> {
+    let stored: unknown;
     try {
-      const stored = await this.readPasscode();
-      const note: PasscodeInForce = { digest: isEmptyDigest(stored) ? null : String(stored), rows: [...rows] };
+      stored = await this.readPasscode();
+    } catch (failure) {
+      console.warn('pincode lock: the pincode in force could not be read before the change', messageOf(failure));
+      return true;
+    }
+    const note: PasscodeInForce = { digest: isEmptyDigest(stored) ? null : String(stored), rows: [...rows] };
+    try {
       await store.set(PREVIOUS_PASSCODE_KEY, JSON.stringify(note));
       return true;
     } catch (failure) {
