@@ -81,8 +81,8 @@ export function firstBuiltPage(items: ReadonlyArray<{ link: string }>, ownPage =
  * Whether the route opens the page of a menu row that the account's platform switches off, or
  * that is closed to external members: the menu, the tab bar and the start page never offer it,
  * so an address typed or kept from before (another account, an earlier platform record) must
- * not open a page whose requests the platform refuses. Any other route is not a menu page and
- * is left to the router's own rules; without a platform record nothing can be told.
+ * not open a page whose requests the platform refuses. Without a platform record nothing can be
+ * told by module.
  */
 export function isWithheldMenuPage(
   route: string,
@@ -90,7 +90,9 @@ export function isWithheldMenuPage(
   account: MenuAccount | null | undefined,
 ): boolean {
   const path = route.replace(/^#/, '');
-  const opens = (link: string) => path === link.slice(1) || path.startsWith(link.slice(1) + '/');
+  // Only the menu's own page: the same controller's other pages (a group's timeline, a tag's
+  // search, one event) are reached from within other features and keep their own rules.
+  const opens = (link: string) => path === link.slice(1);
   if (opens(NEWSFEED_MENU_ITEM.link)) {
     if (account && isExternal(account)) return true;
     return !!version && !(ConfigHelper.hasNewsfeedSettings(version) && version.hasModule(MENU_ID_NEWSFEED));

@@ -276,6 +276,7 @@ describe('isWithheldMenuPage', () => {
     ['search off', {}, { modules: ['chat'] }, 'search/index', true],
     ['not a menu page', {}, { modules: [] }, 'notification/view/4', false],
     ['a route that only begins like a menu page', {}, { modules: [] }, 'chat/indexes', false],
+    ['a tag search with search off: another page of the same controller', {}, { modules: [] }, 'search/index/null/party', false],
   ])('%s', (_case, attributes, fixture, route, expected) => {
     expect(isWithheldMenuPage(route, platform(fixture), account(attributes))).toBe(expected);
   });
