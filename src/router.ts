@@ -8,6 +8,7 @@
 import Backbone from 'backbone';
 import { appContext, type AccountLike } from './helpers/appContext';
 import { AuthenticationHelper } from './helpers/authentication';
+import { isWithheldMenuPage } from './helpers/menu';
 
 // ---------------------------------------------------------------------------------------------
 // Controller registry
@@ -305,7 +306,7 @@ export class AppRouter extends Backbone.Router {
 
   /** Every other route: the access rule, the pincode check, then dispatch. */
   proxy(route: string): DispatchOutcome {
-    if (!this.hasAccessTo(controllerNameOf(route))) return 'refused';
+    if (!this.hasAccessTo(controllerNameOf(route)) || this.withholds(route)) return 'refused';
     if (!AuthenticationHelper.isAuthenticated() && !excludedFromAuthentication.includes(route)) {
       // The page asked for still opens, beneath the pincode screen.
       AuthenticationHelper.startAuthentication(route, false);
@@ -318,6 +319,11 @@ export class AppRouter extends Backbone.Router {
     if (!account) return allowedEndpointsWithoutAccount.includes(controllerName);
     if (isExternal(account)) return controllerName === 'root' || allowedEndpointsExternal.includes(controllerName);
     return true;
+  }
+
+  /** A feature page that the current account's menu withholds: switched off, or closed to external members. */
+  withholds(route: string): boolean {
+    return isWithheldMenuPage(route, appContext.version, appContext.account);
   }
 
   /** Runs the action the route names, with the remaining parts as decoded texts. */

@@ -193,6 +193,31 @@ describe('a platform with fewer modules', () => {
       expect(await menuOrderRows(app.page)).toEqual(['homepage', 'chat', 'notifications', 'divider']);
     });
   });
+
+  it('opens no page the platform switches off, typed or reloaded at its address: the start page stands', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      applyPlatformMenuVariant(app.demo.ns.state.platforms, app.demo.platforms.intranet.identity.id, 'small');
+      await signedIn(app);
+      const startTab = `${TABBAR} a[data-tab-id="homepage"][aria-selected="true"]`;
+      await app.page.waitForSelector(startTab);
+      await app.page.evaluate(() => {
+        location.hash = '#timeline/index';
+      });
+      // Given time to open, the page does not come: the home page stays.
+      await app.page.waitForTimeout(1500);
+      expect(await app.page.$('#timeline-page')).toBeNull();
+      expect(await app.page.$(startTab)).not.toBeNull();
+
+      // Reloaded at a switched-off page's address (kept from before the platform changed), the
+      // app opens the account's start page instead of that page.
+      await app.page.evaluate(() => {
+        location.hash = '#calendarEvent/index';
+      });
+      await app.page.reload();
+      await app.page.waitForSelector(startTab, { timeout: 30000 });
+      expect(await app.page.$('#calendarevents-page')).toBeNull();
+    });
+  });
 });
 
 describe('the menu order page', () => {

@@ -303,6 +303,25 @@ describe('an external member', () => {
     });
   });
 
+  it('does not open the directory, the lists or the home page, which their menu leaves out, by their addresses', async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page } = app;
+      await addAccount(page, DEMO_PLATFORM_ADDRESS, { username: 'eva', password: 'eva-demo' }, { external: true });
+      await page.waitForSelector(CURRENT_PAGE);
+      await page.$eval(CURRENT_PAGE, (shown) => shown.setAttribute('data-stood', 'yes'));
+      for (const route of ['person/index', 'listItem/index', 'accounts/homepage']) {
+        await page.evaluate((hash) => {
+          location.hash = '#' + hash;
+        }, route);
+        await waitForHash(page, '#' + route);
+        // Given time to open, no page comes: the one shown before still stands, alone.
+        await page.waitForTimeout(1000);
+        expect(await page.$(`${CURRENT_PAGE}[data-stood="yes"]`), route).not.toBeNull();
+        expect(await page.$$('.view-main > .page'), route).toHaveLength(1);
+      }
+    });
+  });
+
   it("opened at the address of a page closed to external users, shows the account's start page, not an empty screen", async () => {
     await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
       const { page } = app;

@@ -75,6 +75,9 @@ describe('push settings', () => {
   it('mute until tomorrow, a schedule and one type switched off reach the central server as chosen', async () => {
     const { page } = app;
     await openPushSettings(page);
+    // The mute row is a button, yet its text stands where the other rows' texts do.
+    const textStarts = await page.$$eval(`${PUSH_PAGE} .list .item-title`, (titles) => titles.slice(0, 2).map((title) => Math.round(title.getBoundingClientRect().left)));
+    expect(textStarts[0]).toBe(textStarts[1]);
     const before = Date.now();
     await page.click(`${PUSH_PAGE} .push-mute-open`);
     await page.waitForSelector(SHEET);
