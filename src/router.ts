@@ -240,7 +240,7 @@ export class RouteHistory {
   private stamp(position: number): void {
     const history = this.browser();
     if (!history) return;
-    const state = (history.state && typeof history.state === 'object' ? history.state : {}) as Record<string, unknown>;
+    const { [HISTORY_ACCOUNT_KEY]: _shownBefore, ...state } = (history.state && typeof history.state === 'object' ? history.state : {}) as Record<string, unknown>;
     const account = this.accountId();
     // No address argument: the entry keeps its address (a file:// page may not rewrite it).
     history.replaceState({ ...state, [HISTORY_STATE_KEY]: position, ...(account === null ? {} : { [HISTORY_ACCOUNT_KEY]: account }) }, '');
