@@ -29,6 +29,7 @@ import { sendPendingContentChanges } from '../collections/pendingContentChanges'
 import { closePopovers, closePopup } from './ui/pages';
 import { updateOnlineStatus } from './ui/messages';
 import { closeQuestions } from './ui/question';
+import { closeActionSheets } from './ui/actionSheet';
 import { showRefusedLike } from '../views/shared/contentLikeToggle';
 import { closeLeftPanel } from '../views/menu/indexItemView';
 
@@ -101,8 +102,10 @@ export function registerAppListeners(bus: AppEventHandler, scrollKeeper: ScrollP
       closeQuestions();
       closePopup();
     }
-    // A list filter's options (or a text's copy button), or the side panel, would act on the page left.
+    // A list filter's options (or a text's copy button), an action sheet's choices, or the side
+    // panel, would act on the page left.
     closePopovers();
+    closeActionSheets();
     closeLeftPanel();
   });
   getDevice().lifecycle.on('backbutton', () => {

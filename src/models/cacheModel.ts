@@ -53,6 +53,7 @@ import {
 } from '../lib/storage';
 import { noteBeingSent, noteChangeBeingSent, platformIdSentFrom, recordBeingSent, sendEnded } from './recordsBeingSent';
 import { noteDeletedOnPlatform } from './recordsDeleted';
+import { MalformedReplyError, recordInReply } from './recordReply';
 
 export interface ModelCachingOptions {
   /** A read that is not local goes to the server and is merged into the row. */
@@ -124,10 +125,7 @@ class CacheTwin extends Backbone.Model {
   }
 }
 
-/** A server answer that cannot be read as the record. */
-export class MalformedReplyError extends Error {
-  override readonly name = 'MalformedReplyError';
-}
+export { MalformedReplyError };
 
 function isObject(value: unknown): value is Row {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -266,9 +264,7 @@ export class CacheModel extends Backbone.Model {
    * a success status), which taken as the record would leave it blank and count as loaded.
    */
   private replyFields(response: unknown, opts?: CacheModelOptions): Row {
-    const parsed: unknown = response === undefined || response === null || response === '' ? null : this.remoteModel.parse(response, opts);
-    if (!isObject(parsed)) throw new MalformedReplyError('The server did not answer with a record');
-    if (parsed[this.idAttribute] === undefined || parsed[this.idAttribute] === null) throw new MalformedReplyError('The server answered with a record without id');
+    const parsed = recordInReply(response, (reply) => this.remoteModel.parse(reply, opts), this.idAttribute);
     const reply = _.omit(parsed, ...(this.cachingOptions.localAttributes ?? [])) as Row;
     this.remoteModel.set(reply);
     return reply;

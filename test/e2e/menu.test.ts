@@ -460,6 +460,27 @@ describe('the older language page', () => {
       expect((await shownTabs(app.page))[0]!.label).toBe(text('menu.homepage', 'fr'));
     });
   });
+
+  it('its question goes with the page when the member goes back, and its no leaves the page gone back to', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      await signedIn(app);
+      const before = await app.page.evaluate(() => location.hash);
+      await app.page.evaluate(() => {
+        location.hash = '#setting/index';
+      });
+      await app.page.waitForSelector('.page-current.setting-page select[name="language"]');
+      await app.page.selectOption('.page-current.setting-page select[name="language"]', 'fr');
+      await app.page.waitForSelector('.dialog.modal-in');
+
+      await app.page.goBack();
+      await app.page.waitForFunction((hash) => location.hash === hash, before);
+      await app.page.waitForSelector('.dialog.modal-in', { state: 'detached' });
+      // Nothing is to come: a page put back would follow within a page change.
+      await app.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1500)));
+      expect(await app.page.$('.page-current.setting-page')).toBeNull();
+      expect(await app.page.evaluate(() => location.hash)).toBe(before);
+    });
+  });
 });
 
 describe('a newer version in the phone build', () => {

@@ -211,6 +211,20 @@ describe('push settings', () => {
     }
   });
 
+  it('close their mute choices when the member goes to another page, and nothing is muted', async () => {
+    const { page } = app;
+    await goTo(page, '#accounts/homepage');
+    await page.waitForSelector(`${CURRENT_PAGE}[data-name="homepage"]`);
+    await openPushSettings(page);
+    const before = { muteUntilDate: stored().muteUntilDate, muteIndefinitely: stored().muteIndefinitely };
+    await page.click(`${PUSH_PAGE} .push-mute-open`);
+    await page.waitForSelector(SHEET);
+    await goTo(page, '#notification/index');
+    await page.waitForSelector(`${CURRENT_PAGE}[data-name="notification-index"]`);
+    await page.waitForSelector(SHEET, { state: 'detached' });
+    expect({ muteUntilDate: stored().muteUntilDate, muteIndefinitely: stored().muteIndefinitely }).toEqual(before);
+  });
+
   it('are not offered from another account\'s settings page', async () => {
     const { page } = app;
     await addAccount(page, SECOND_PLATFORM_ADDRESS);

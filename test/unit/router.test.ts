@@ -355,4 +355,20 @@ describe('the route history', () => {
     expect(history.routes()).toEqual(['timeline/index', 'timeline/index', 'post/view/1']);
     expect(history.previous()).toBe('timeline/index');
   });
+
+  it('keeps in each entry the account whose page it showed, also once the browser went back to it', () => {
+    const browser = fakeBrowserHistory();
+    let shown: string | null = null;
+    const history = new RouteHistory(() => browser as unknown as History, () => shown);
+    history.record('accounts/create', 'external');
+    expect(history.entryAccountId()).toBeNull();
+    shown = '7';
+    browser.push();
+    history.record('person/view/311', 'push');
+    shown = '3';
+    browser.push();
+    history.record('timeline/index', 'push');
+    browser.go(-1);
+    expect(history.entryAccountId()).toBe('7');
+  });
 });
