@@ -77,6 +77,12 @@ export function firstBuiltPage(items: ReadonlyArray<{ link: string }>, ownPage =
   return items.find((item) => !item.link.includes(WEB_VERSION_ROUTE) && isPageBuilt(item.link))?.link ?? '';
 }
 
+/** The platform record holds a newsfeed configuration, readable or not. */
+function hasNewsfeedText(version: MenuPlatformRecord): boolean {
+  const text = version.get('newsfeed');
+  return typeof text === 'string' && text.trim() !== '';
+}
+
 /**
  * Whether the route opens the page of a menu row that the account's platform switches off, or
  * that is closed to external members: the menu, the tab bar and the start page never offer it,
@@ -95,7 +101,8 @@ export function isWithheldMenuPage(
   const opens = (link: string) => path === link.slice(1);
   if (opens(NEWSFEED_MENU_ITEM.link)) {
     if (account && isExternal(account)) return true;
-    return !!version && !(ConfigHelper.hasNewsfeedSettings(version) && version.hasModule(MENU_ID_NEWSFEED));
+    // A configuration that cannot be read still opens the page, which says so.
+    return !!version && !(hasNewsfeedText(version) && version.hasModule(MENU_ID_NEWSFEED));
   }
   const row = MENU_CONFIG.find((candidate) => opens(candidate.link));
   if (!row) return false;

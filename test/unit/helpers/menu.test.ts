@@ -271,6 +271,7 @@ describe('isWithheldMenuPage', () => {
   it.each([
     ['news with its module and settings', {}, {}, 'newsfeed/index', false],
     ['news without settings: the menu holds no news item', {}, { newsfeed: '' }, 'newsfeed/index', true],
+    ['news whose settings cannot be read: its page says so', {}, { newsfeed: '<newsfeed><section>' }, 'newsfeed/index', false],
     ['news with settings, module off', {}, { modules: ALL_MODULES.filter((id) => id !== 'newsfeed') }, '#newsfeed/index', true],
     ['news for an external account', { external: true }, {}, 'newsfeed/index', true],
     ['search off', {}, { modules: ['chat'] }, 'search/index', true],
