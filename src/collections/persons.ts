@@ -4,7 +4,6 @@
 // authors and likers (`getPerson`).
 import type { RequestOptions } from '../helpers/remote';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, isOnline } from '../lib/storage';
-import { VALID_UNTIL, isStillValid } from '../lib/store/bookkeeping';
 import { isFoundRow } from '../lib/store/tableStore';
 import { CachedCollection, type CachedFetchOptions, type CollectionCachingOptions } from './cachedCollection';
 import { PERSONS_TABLE, PersonModel } from '../models/person';
@@ -143,7 +142,7 @@ export class PersonCollection extends PlatformRecord(CachedCollection<PersonMode
         channel: CHANNEL_LOCAL,
         success: (_record: unknown, row: unknown) => {
           const found = isFoundRow(row);
-          if (found && isStillValid((row as Record<string, unknown>)[VALID_UNTIL])) obtained(true);
+          if (person.isValidRow(row)) obtained(true);
           else fromServer(found);
         },
         error: () => resolve(),

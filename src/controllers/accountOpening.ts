@@ -9,7 +9,7 @@
 import type Backbone from 'backbone';
 import { Config } from '../config/config';
 import { isAccountBeingMade } from '../helpers/accountCreation';
-import { deleteAccount, deleteDeviceRegistration, removeAccount, settledWithin } from '../helpers/accountRemoval';
+import { deleteAccount } from '../helpers/accountRemoval';
 import { accountList, collectionManager, currentAccount, findAccount } from '../helpers/accountLookup';
 import { storeAccountOrder } from '../helpers/accountOrder';
 import { appContext } from '../helpers/appContext';
@@ -198,23 +198,11 @@ function confirmDelete(account: AccountModel): void {
 }
 
 /**
- * Signing in again replaces the account that cannot be opened: it is removed (its row, whatever
- * of its tokens and data is left, its registration where one can still be deleted), then the
- * member adds the account anew.
+ * Signing in again renews the account that cannot be opened: the login of the same member on its
+ * platform gives this account the new token, and it opens with its tables, settings and the
+ * changes still waiting to be sent. Removed first, it would have lost them.
  */
-async function addAgain(account: AccountModel): Promise<void> {
-  const deletion = deleteDeviceRegistration(account);
-  try {
-    await removeAccount(account);
-  } catch {
-    showMessage(t('general.message_not_deleted'), MESSAGE_MS, 'error');
-    return;
-  }
-  await settledWithin([deletion]);
-  if (appContext.account === account) {
-    appContext.account = null;
-    appContext.version = null;
-  }
+function addAgain(): void {
   routeTo(ACCOUNT_CREATE_ROUTE);
 }
 
@@ -224,7 +212,7 @@ function showUnavailable(host: OpeningHost | undefined, account: AccountModel, w
     account,
     // At start no account has opened yet, so there is no side panel to switch from.
     otherAccounts: accountList()?.models.filter((other) => other !== account) ?? [],
-    onAddAgain: () => void addAgain(account),
+    onAddAgain: () => addAgain(),
     onDelete: () => confirmDelete(account),
     onOpenAccount: (other) => void router()?.navigate('accounts/view/' + other.cid, { trigger: true }),
   });
@@ -428,7 +416,11 @@ export const AccountOpeningActions = {
     // A registration still being made is waited for to its end, which can take a while.
     showLoader('down');
     const deleted = await deleteAccount(account).finally(() => hideLoader());
-    if (!deleted) return;
+    // The account stays (its row could not be deleted): the member is told, not left guessing.
+    if (!deleted) {
+      showMessage(t('general.message_not_deleted'), MESSAGE_MS, 'error');
+      return;
+    }
     showMessage(t('accounts.message_4'), MESSAGE_MS, 'success');
     NavigationHelper.restartApp();
   },

@@ -225,7 +225,9 @@ export const AccountSettingsActions = {
   /** Asks first; yes stores the language and restarts the app in it, no puts the choice back. */
   changeLanguage(code: unknown): void {
     const settings = collectionManager()?.settingCollection;
-    const putBack = () => settingsView?.setLanguage(settings ? settings.getCurrentLanguage() : MultiLanguageHelper.getCurrentLanguage());
+    // Back to what the page showed: the language in use, or none when it is not offered (the
+    // settings table's would then be English, shown as chosen while English cannot be picked).
+    const putBack = () => settingsView?.setLanguage(MultiLanguageHelper.getCurrentLanguage());
     ask(
       t('settings.confirm_1'),
       () => {

@@ -89,8 +89,12 @@ export const CalendarEventController = {
       listPage = null;
     }
     if (listPage) {
+      // Shown as it was left, but one that could read nothing has nothing to keep: it reads again,
+      // rather than go on saying it is offline or failed.
+      const unread = listPage.view.hasNothingRead();
       changePage(listPage.view);
       setCalendarCurrentView(listPage.view);
+      if (unread) listPage.filter.triggerListeners();
       return;
     }
     listPage = buildListPage(loaded.CalendarEventIndexView, account);

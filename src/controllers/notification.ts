@@ -165,8 +165,9 @@ export const NotificationController = {
     };
     void record.fetch({
       success: () => {
-        // Another account opened meanwhile: its page stays, and nothing of this account opens over it.
-        if (appContext.account === account) open();
+        // Another account opened meanwhile, or the member (or a later push) moved on: that page
+        // stays, and nothing of this notification opens over it.
+        if (appContext.account === account && stillHere()) open();
         const before = record.get('read') === true;
         void record.setRead(true, { error: () => void record.setRead(before, { save: false }) });
       },

@@ -41,11 +41,18 @@ export function snoozeEnd(days: number, now: Date = new Date()): string {
   return end.toISOString();
 }
 
-/** Whether the row holds a snooze that has not ended yet ("0" or 0: none). */
+/** A snooze ends at most a week ahead, at midnight; a day more allows for daylight saving. */
+const LONGEST_SNOOZE_MS = 8 * 86_400_000;
+
+/**
+ * Whether the row holds a snooze that has not ended yet ("0" or 0: none). One that ends further
+ * ahead than any snooze was put off while the device's clock ran ahead (set back since): it is
+ * over, or the offer would stay away until the clock caught up with it.
+ */
 export function isSnoozed(value: unknown, now: number = Date.now()): boolean {
   if (value === undefined || value === null || value === 0 || value === NO_SNOOZE || value === '') return false;
   const end = new Date(value as string).getTime();
-  return Number.isFinite(end) && end > now;
+  return Number.isFinite(end) && end > now && end - now <= LONGEST_SNOOZE_MS;
 }
 
 function saveRow(row: SnoozeRow, value: string): void {

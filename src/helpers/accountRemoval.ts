@@ -1,14 +1,16 @@
 // Removing an account from the device: its device registration on the central server, its row,
-// and what it keeps beside the row — both tokens, every table of its own database, its web
-// session on the platform and its cached pictures. Deleting one account and signing out of all
-// of them both go through here, so that nothing of a removed account (a token or a session that
-// still opens the platform, its chats, people and pictures) outlives it.
+// and what it keeps beside the row — both tokens, every table of its own database, the entries
+// it copied into the phone's calendar, its web session on the platform and its cached pictures.
+// Deleting one account and signing out of all of them both go through here, so that nothing of a
+// removed account (a token or a session that still opens the platform, its chats, people, events
+// and pictures) outlives it.
 import { removeAccountImages } from '../config/imageCache';
 import type { AccountModel } from '../models/account';
 import { collectionManager } from './accountLookup';
 import { REGISTRATION_DELETE_LIMIT_MS } from './authentication';
 import { SystemHelper } from './system';
 import { endWebSessions } from './webSessions';
+import { deletePhoneCalendarCopies } from './phoneCalendarCopies';
 import { deleteRegistrationNoted } from './pendingRegistrationDeletions';
 import { reinstateDatabase, retireDatabase } from '../lib/store/retiredDatabases';
 
@@ -85,11 +87,13 @@ export function deleteAccountRow(account: AccountModel): Promise<void> {
 }
 
 /**
- * Drops every table of the account's database. Nothing still in flight for the account may make
- * them again meanwhile, nor once they are dropped.
+ * Drops every table of the account's database, once the entries it copied into the phone's
+ * calendar are deleted. Nothing still in flight for the account may make them again meanwhile,
+ * nor once they are dropped.
  */
 async function dropAccountDatabase(account: AccountModel): Promise<void> {
   retireDatabase(account.getDatabaseName());
+  await deletePhoneCalendarCopies(account.getDatabaseName());
   await SystemHelper.purgeAllTablesInDatabase(account.getDatabaseName());
 }
 

@@ -319,11 +319,15 @@ export class PincodeLock implements AuthenticationGate {
     bus.addEventListener(EVENT_APP_RESUME, () => this.resumed());
   }
 
-  /** Back from the background: a stay longer than the time-out ends the unlock. */
+  /**
+   * Back from the background: a stay longer than the time-out ends the unlock. So does a stay
+   * that reads as negative: the clock was set back meanwhile, and how long the phone lay
+   * unlocked is unknown.
+   */
   resumed(): void {
     if (this.passcodeTimeout !== null && this.lastActivityDateTime) {
       const secondsAway = (Date.now() - this.lastActivityDateTime.getTime()) / 1000;
-      if (secondsAway > this.passcodeTimeout) this.hasActiveSession = false;
+      if (secondsAway > this.passcodeTimeout || secondsAway < 0) this.hasActiveSession = false;
     }
     if (!this.isAuthenticated()) this.startAuthentication();
   }

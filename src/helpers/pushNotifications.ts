@@ -16,6 +16,8 @@ export const PUSH_INDICATOR_FAILSAFE_MS = 5000;
 export const FIRST_PAGE_WAIT_MS = 200;
 /** How long a tapped push waits for the first page at most: after that it is left unopened. */
 export const FIRST_PAGE_WAIT_LIMIT_MS = 30_000;
+/** A tapped push that arrives while the app is locked looks again in steps of this. */
+export const UNLOCK_WAIT_MS = 200;
 
 /** An account as the push reads it. */
 export interface PushAccount {
@@ -37,6 +39,8 @@ export interface PushEnvironment {
   shownAccount(): AccountLike | null;
   /** False from the start of routing until the first account page has opened. */
   firstPageOpened(): boolean;
+  /** The pincode lock is up, or a pincode must still be chosen. */
+  locked(): boolean;
   storeToken(token: string): void;
   showIndicator(failsafeMs: number): void;
   hideIndicator(): void;
@@ -175,6 +179,12 @@ export class PNHelper {
   }
 
   private handleTapped(fields: PushFields, account: PushAccount | null, waitedMs: number): void {
+    // Its item may be a download opened in another app or a browser window signed in: nothing of
+    // it opens before the pincode is given (however long that takes), and then it opens.
+    if (account && this.env.locked()) {
+      setTimeout(() => this.handleTapped(fields, this.matchingAccount(fields), waitedMs), UNLOCK_WAIT_MS);
+      return;
+    }
     if (!this.indicatorShown) {
       this.env.showIndicator(PUSH_INDICATOR_FAILSAFE_MS);
       this.indicatorShown = true;

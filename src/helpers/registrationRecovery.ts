@@ -1,7 +1,8 @@
 // An account whose platform token is stored but whose NS token is not — its device registration
-// failed when it was added — would never load: without both tokens it gets no platform record,
-// so it can never be opened and its registration never made. Its registration is created here
-// instead, authorised by the platform token, which yields the NS token it lacks.
+// failed when it was added, or the keychain lost the token — would never load: without both
+// tokens it gets no platform record, so it can never be opened and its registration never made.
+// The registration its row names is taken back through the central server's token conversion,
+// else one is created, authorised by the platform token either way, which yields the NS token.
 import type { AccountModel } from '../models/account';
 import { DeviceRegistrationModel } from '../models/deviceRegistration';
 
@@ -11,13 +12,70 @@ export function lacksOnlyNSToken(account: AccountModel): boolean {
 }
 
 /**
+ * Gives the account the NS token it lacks: that of the registration its row names, else that of
+ * a registration created for it. Resolves true when the account has both tokens afterwards; false
+ * when the central server refused or could not be reached, or answered without a token. Never
+ * rejects.
+ */
+export async function recoverMissingNSToken(account: AccountModel): Promise<boolean> {
+  if (!lacksOnlyNSToken(account)) return account.hasTokens();
+  // A second registration beside the one the row names would carry the same push token, and
+  // every notification would arrive twice.
+  const converted = await convertedNSToken(account);
+  if (converted !== null) {
+    await keepNSToken(account, converted);
+    return true;
+  }
+  return createRegistration(account);
+}
+
+/**
+ * The NS token the central server issues anew for the registration the row names, converted
+ * from the platform token; null when the row names none or the conversion does not give one.
+ */
+function convertedNSToken(account: AccountModel): Promise<string | null> {
+  const registrationId = Number(account.get('device_id'));
+  if (!Number.isInteger(registrationId) || registrationId <= 0) return Promise.resolve(null);
+  const registration = new DeviceRegistrationModel({ id: registrationId }, { account });
+  return new Promise<string | null>((resolve) => {
+    const ended = (nsToken: unknown): void => resolve(typeof nsToken === 'string' && nsToken !== '' ? nsToken : null);
+    try {
+      const request: unknown = registration.fetch({
+        token: account.getVelmoraToken(),
+        user_id: account.get('user_id'),
+        version_id: account.get('version_id'),
+        convertToken: true,
+        success: () => ended(registration.get('ns_token')),
+        error: () => ended(null),
+      });
+      void Promise.resolve(request).catch(() => ended(null));
+    } catch {
+      ended(null);
+    }
+  });
+}
+
+/**
+ * Sets and stores the NS token, then writes the row (which holds the token where secure storage
+ * is missing). A store or a row write that fails has reported itself; the token is known for this
+ * run all the same, and the account's load must go on. Never rejects.
+ */
+function keepNSToken(account: AccountModel, nsToken: string): Promise<void> {
+  return account
+    .setNSToken(nsToken)
+    .catch(() => undefined)
+    .then(() => account.saveRow())
+    .then(
+      () => undefined,
+      () => undefined,
+    );
+}
+
+/**
  * Creates the account's device registration with `request_token` = the platform token, stores
  * its id as `device_id` and its `ns_token` as the account's NS token, and saves the row.
- * Resolves true when the account has both tokens afterwards; false when the central server
- * refused or could not be reached, or answered without a token. Never rejects.
  */
-export function recoverMissingNSToken(account: AccountModel): Promise<boolean> {
-  if (!lacksOnlyNSToken(account)) return Promise.resolve(account.hasTokens());
+function createRegistration(account: AccountModel): Promise<boolean> {
   const registration = new DeviceRegistrationModel({}, { account });
   registration.register();
   const userId = account.get('user_id') as number;
@@ -42,14 +100,7 @@ export function recoverMissingNSToken(account: AccountModel): Promise<boolean> {
             return;
           }
           account.set('device_id', id as number);
-          // A store or a row write that fails has reported itself; the token is known for this
-          // run all the same, and the account's load must go on.
-          void account
-            .setNSToken(nsToken)
-            .catch(() => undefined)
-            .then(() => account.saveRow())
-            .catch(() => undefined)
-            .then(() => resolve(true));
+          void keepNSToken(account, nsToken).then(() => resolve(true));
         },
         error: () => failed('The device registration of an account without NS token could not be created'),
       });

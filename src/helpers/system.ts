@@ -7,6 +7,7 @@ import { openDatabase } from '../lib/database';
 import type { SqlDatabase } from '../lib/database/types';
 import { appContext, type AccountLike } from './appContext';
 import { DebugHelper } from './debug';
+import { deletePhoneCalendarCopies } from './phoneCalendarCopies';
 
 /** The device information this helper reads: the platform name the device reports. */
 export interface PlatformInfo {
@@ -102,12 +103,13 @@ export const SystemHelper = {
   },
 
   /**
-   * Removes the stored accounts' tokens and the cached pictures (private to the accounts),
-   * empties every local database, then calls back.
+   * Removes the stored accounts' tokens, the cached pictures and the phone-calendar copies
+   * (private to the accounts), empties every local database, then calls back.
    */
   async selfDestruct(callBack?: () => void): Promise<void> {
     await removeAccountTokens();
     await clearImageCache();
+    for (const account of storedAccounts()) await deletePhoneCalendarCopies(account.getDatabaseName());
     await SystemHelper.purgeAllDatabases(callBack);
   },
 

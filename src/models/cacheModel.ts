@@ -269,10 +269,21 @@ export class CacheModel extends Backbone.Model {
     return reply;
   }
 
+  /** Hours a server read stays valid; none when the class keeps no validity. */
+  private validForHours(): number | undefined {
+    const validFor = this.cachingOptions.validFor;
+    return validFor !== undefined && validFor !== null && Number.isFinite(Number(validFor)) ? Number(validFor) : undefined;
+  }
+
   /** `validUntil` for a server read made now; none when the class keeps no validity. */
   private validUntilStamp(): string | undefined {
-    const validFor = this.cachingOptions.validFor;
-    return validFor !== undefined && validFor !== null && Number.isFinite(Number(validFor)) ? validUntilFrom(Number(validFor)) : undefined;
+    const validFor = this.validForHours();
+    return validFor === undefined ? undefined : validUntilFrom(validFor);
+  }
+
+  /** True for a row of this record's table that may stand in for the server now. */
+  isValidRow(row: unknown): boolean {
+    return isFoundRow(row) && isStillValid(row[VALID_UNTIL], this.validForHours());
   }
 
   /**
@@ -386,7 +397,7 @@ export class CacheModel extends Backbone.Model {
     this.fetch({
       channel: CHANNEL_LOCAL,
       success: (_record, row) => {
-        if (isFoundRow(row) && isStillValid(row[VALID_UNTIL])) outcome.succeed(this, callBack, [this]);
+        if (this.isValidRow(row)) outcome.succeed(this, callBack, [this]);
         else fromServer();
       },
       // No readable row: the server decides.

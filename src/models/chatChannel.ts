@@ -21,6 +21,13 @@ export const CHAT_CHANNELS_TABLE = 'chatchannels';
 export const DEFAULT_CHANNEL_NAME = 'Default chat channel';
 export const SUMMARY_LENGTH = 120;
 const DAY = 86_400_000;
+/** Between "You" and the text of the member's own last message; no language's "You" holds it. */
+const OWN_SEPARATOR = ': ';
+
+/** A last message's summary line, in the language in use: the member's own one begins with "You". */
+function summaryOf(own: boolean, text: string): string {
+  return cutToLength((own ? t('general.you') + OWN_SEPARATOR : '') + text, SUMMARY_LENGTH);
+}
 
 export class ChatChannelModel extends PlatformScoped(Backbone.Model) {
   declare private messages: ChatMessageCollection | null;
@@ -166,7 +173,7 @@ export class ChatChannelModel extends PlatformScoped(Backbone.Model) {
     const text = String(message.get('text') ?? '');
     this.set({
       lastChatDate: message.get('created_at'),
-      lastChatMessage: cutToLength((own ? t('general.you') + ': ' : '') + text, SUMMARY_LENGTH),
+      lastChatMessage: summaryOf(own, text),
       lastChatIcon: own ? 'ui-icon-back' : '',
       lastAuthor: message.get('author_id'),
     });
@@ -177,6 +184,17 @@ export class ChatChannelModel extends PlatformScoped(Backbone.Model) {
     } else {
       this.setRead();
     }
+  }
+
+  /**
+   * The summary to show. The row keeps it as written, so the member's own last message keeps
+   * the "You" of the language the app had then: after a change of language it gets today's.
+   */
+  getLastChatSummary(): string {
+    const stored = String(this.get('lastChatMessage') ?? '');
+    const separator = stored.indexOf(OWN_SEPARATOR);
+    if (!this.get('lastChatIcon') || separator < 0) return stored;
+    return summaryOf(true, stored.slice(separator + OWN_SEPARATOR.length));
   }
 
   /** Marks the channel read, and the chat notifications of its unread messages; the caller saves. */

@@ -3,9 +3,8 @@
 // lookups of one piece of work are shared, and those asked for together read and write their
 // table once.
 import type { AccountLike, VersionLike } from '../helpers/appContext';
-import { VALID_UNTIL, isStillValid } from '../lib/store/bookkeeping';
 import type { RecordId } from '../lib/store/recordKey';
-import { isFoundRow, type Row, type RowWrite } from '../lib/store/tableStore';
+import type { Row, RowWrite } from '../lib/store/tableStore';
 import { isOnline, reportError } from '../lib/storage';
 import { GroupModel } from './group';
 import { PersonModel } from './person';
@@ -72,7 +71,7 @@ async function lookUpMany<R extends PersonModel | GroupModel>(records: R[]): Pro
   const found = await Promise.all(
     records.map(async (record) => {
       const row = stored.get(record.id as RecordId) ?? null;
-      if (!online || (isFoundRow(row) && isStillValid(row[VALID_UNTIL]))) {
+      if (!online || record.isValidRow(row)) {
         // Offline the row is used even when out of date, as a single lookup does.
         record.set(record.parse(row ?? {}));
         return record;

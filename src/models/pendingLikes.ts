@@ -8,7 +8,7 @@ import type { Row, TableStore } from '../lib/store/tableStore';
 import { isOnline, reportError } from '../lib/storage';
 import { LikeModel, type LikeParent } from './like';
 import { accountTable } from './platformScoped';
-import { isUnreachable } from './sendFailure';
+import { isRefusal, isUnreachable } from './sendFailure';
 
 export const PENDING_LIKES_TABLE = 'likes';
 
@@ -16,7 +16,8 @@ interface Scope {
   account: AccountLike | null;
   version: VersionLike | null;
 }
-type SendResult = 'sent' | 'refused' | 'unreachable';
+// Not taken: answered without a word on the like itself (a session no longer taken, a server failure).
+type SendResult = 'sent' | 'refused' | 'unreachable' | 'not taken';
 
 /** A waiting like the platform refused as it went out: the item's address and the state wished. */
 export interface RefusedLike {
@@ -80,7 +81,7 @@ function send(endpoint: string, liked: boolean, scope: Scope): Promise<SendResul
   return new Promise((resolve) => {
     const options = {
       success: () => resolve('sent' as const),
-      error: (_model: unknown, failure: unknown) => resolve(isUnreachable(failure) ? 'unreachable' : 'refused'),
+      error: (_model: unknown, failure: unknown) => resolve(isUnreachable(failure) ? 'unreachable' : isRefusal(failure) ? 'refused' : 'not taken'),
     };
     const request: unknown = liked ? like.save(null, options) : like.destroy(options);
     if (request === false) resolve('refused');
@@ -222,7 +223,8 @@ export async function sendPendingLikes(scope: Scope, refusedUntapped?: (like: Re
       const wish = await table.find(endpoint);
       if (!wish) continue;
       const result = await send(endpoint, wish.liked === true, scope);
-      if (result === 'unreachable') continue;
+      // As a comment's: kept for the next reconnection unless the platform refused the like itself.
+      if (result === 'unreachable' || result === 'not taken') continue;
       if (result === 'sent') platformHas = wish.liked === true;
       // Only when the row still holds the wish that went out: a newer one is sent next time.
       const now = await table.find(endpoint);

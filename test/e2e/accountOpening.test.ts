@@ -10,8 +10,9 @@ import type { Browser, Page } from 'playwright-core';
 import { root } from '../../scripts/lib/ensure.mjs';
 import { launchChromium } from './support/chromium';
 import { openBrowserBuild, type OpenedApp, openPhoneBuild, withApp, withGeneralSetting } from './support/app';
+import { answerBadly } from './support/badAnswers';
 import { CURRENT_PAGE, keychainEntries, queryDatabase, registrationsOf, removeAccountTokens, storedDatabases, tableNames, waitForHash } from './support/nav';
-import { DEMO_MEMBER, DEMO_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild, type Member } from './support/signIn';
+import { answerLoginWindow, DEMO_MEMBER, DEMO_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild, submitPlatformAddress, type Member } from './support/signIn';
 
 type Catalogue = Record<string, Record<string, string>>;
 const dutch = JSON.parse(readFileSync(join(root, 'src/locales/nl.json'), 'utf8')) as Catalogue;
@@ -256,7 +257,7 @@ function queryAccounts(file: string | undefined): unknown[] {
 }
 
 describe('an account whose sign-in is gone from the keychain', () => {
-  it('without its NS token it gets a new registration and opens as before', async () => {
+  it('without its NS token it takes its registration back with a new token and opens as before', async () => {
     await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
       const { page, demo } = app;
       const { accountId } = await signInPhoneBuild(page);
@@ -274,9 +275,10 @@ describe('an account whose sign-in is gone from the keychain', () => {
       const entries = await keychainEntries(page);
       const nsToken = entries[`account-${accountId}-NSToken`];
       expect(nsToken).toBeTruthy();
-      const created = registrationsOf(demo, INTRANET_VERSION_ID).filter((registration) => !first.some((old) => old.id === registration.id));
-      expect(created).toHaveLength(1);
-      expect(created[0]!.token).toBe(nsToken);
+      // No second registration beside it, which would push every notification twice.
+      const kept = registrationsOf(demo, INTRANET_VERSION_ID);
+      expect(kept.map((registration) => registration.id)).toEqual(first.map((registration) => registration.id));
+      expect(kept[0]!.token).toBe(nsToken);
     });
   });
 
@@ -289,13 +291,16 @@ describe('an account whose sign-in is gone from the keychain', () => {
         ({ id }) => (window as unknown as { simDevice: { secureStorage: { remove(service: string, key: string): void } } }).simDevice.secureStorage.remove('app.kestrelvane.demo', `account-${id}-NSToken`),
         { id: accountId },
       );
-      // The registration that would bring a new NS token cannot be made.
-      const outage = demo.ns.faults.add({ method: 'POST', path: '/api/device-registrations', status: 503 });
+      // The registration that would bring a new NS token can be neither taken back nor made.
+      const outages = [
+        demo.ns.faults.add({ method: 'GET', path: '/api/device-registrations/*/convert-token', status: 503 }),
+        demo.ns.faults.add({ method: 'POST', path: '/api/device-registrations', status: 503 }),
+      ];
 
       await restart(page);
       await page.waitForSelector(`${CURRENT_PAGE}.account-unavailable-page`, { timeout: 20000 });
       await page.context().setOffline(true);
-      demo.ns.faults.remove(outage.id);
+      for (const outage of outages) demo.ns.faults.remove(outage.id);
       await page.context().setOffline(false);
       await waitForHash(page, '#accounts/homepage', 20000);
       await page.waitForSelector(`${TABBAR} .tab-link-homepage.active`);
@@ -325,28 +330,46 @@ describe('an account whose sign-in is gone from the keychain', () => {
     });
   });
 
-  it('"Sign in again" replaces it with a new sign-in', async () => {
+  it('"Sign in again" signs the same account in again: its change not sent yet is kept and reaches the platform', async () => {
     await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
-      const { page } = app;
+      const { page, demo } = app;
       const { accountId } = await signInPhoneBuild(page);
       await waitForHash(page, '#accounts/homepage');
+      // A to-do done while the platform cannot be reached waits on the phone to be sent.
+      const platform = demo.platforms.intranet;
+      const outage = answerBadly(platform, 'PUT', '/api/stacked_items/*', 'connection dropped');
+      await page.evaluate(() => {
+        location.hash = '#listItem/index';
+      });
+      const done = `${CURRENT_PAGE}.listitem-page .listitem-row .listitem-toggle-completed`;
+      await page.waitForSelector(done, { timeout: 20000 });
+      await page.waitForTimeout(3200);
+      await page.click(done);
+      await page.waitForSelector(`${CURRENT_PAGE}.listitem-page .listitem-row-completed`, { timeout: 10000 });
+      await page.waitForTimeout(1500);
+
+      // Its sign-in is lost on the phone before the platform is back.
       await removeAccountTokens(page, accountId);
       await restart(page);
       await page.waitForSelector(`${CURRENT_PAGE}.account-unavailable-page`, { timeout: 20000 });
-
+      platform.faults.remove(outage.id);
+      const since = platform.recorder.lastSeq;
+      const sent = () => platform.recorder.requests({ method: 'PUT', path: '/api/stacked_items/*' }).filter((request) => request.seq > since);
       await page.click(`${CURRENT_PAGE} .account-add-again`);
-      const { accountId: again } = await signInPhoneBuild(page);
-      expect(again).not.toBe(accountId);
-      await waitForPanelUser(page, 'Anna de Vries');
+      await submitPlatformAddress(page, DEMO_PLATFORM_ADDRESS);
+      await answerLoginWindow(page, { member: DEMO_MEMBER });
+      await waitForHash(page, '#accounts/homepage', 30000);
+
       expect(await page.$$eval('#leftpanel .account-entry', (entries) => entries.length)).toBe(1);
-      const keys = Object.keys(await keychainEntries(page)).filter((key) => key.startsWith('account-'));
-      expect(keys.sort()).toEqual([`account-${again}-NSToken`, `account-${again}-velmoraToken`]);
+      expect(tokenKeysOf(await keychainEntries(page), accountId)).toEqual([`account-${accountId}-NSToken`, `account-${accountId}-velmoraToken`]);
+      await expect.poll(() => sent().length, { timeout: 20000 }).toBe(1);
+      expect(sent()[0]!.body).toContain('"completed":true');
     });
   });
 });
 
 describe('two accounts, one of them without its sign-in', () => {
-  it('"Sign in again" from the side panel: the panel lists the accounts left at once, then the account signed in anew', async () => {
+  it('"Sign in again" from the side panel: the panel keeps both accounts, and the one signed in again opens', async () => {
     await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
       const { page } = app;
       await signInPhoneBuild(page, DEMO_PLATFORM_ADDRESS, DEMO_MEMBER);
@@ -365,10 +388,12 @@ describe('two accounts, one of them without its sign-in', () => {
       await page.click(`${CURRENT_PAGE} .account-add-again`);
       await page.waitForSelector(`${CURRENT_PAGE}.account-create-page`, { timeout: 15000 });
       const names = () => page.$$eval('#leftpanel .account-entry', (shown) => shown.map((entry) => entry.querySelector('.account-entry-name')?.textContent));
-      expect(await names()).toEqual(['Northwind Intranet']);
+      expect(await names()).toEqual(['Northwind Intranet', 'Northwind Intranet']);
 
-      await signInPhoneBuild(page, DEMO_PLATFORM_ADDRESS, BRAM);
+      await submitPlatformAddress(page, DEMO_PLATFORM_ADDRESS);
+      await answerLoginWindow(page, { member: BRAM });
       await waitForPanelUser(page, 'Bram Jansen');
+      expect(tokenKeysOf(await keychainEntries(page), bram)).toEqual([`account-${bram}-NSToken`, `account-${bram}-velmoraToken`]);
       expect(await names()).toEqual(['Northwind Intranet', 'Northwind Intranet']);
     });
   });

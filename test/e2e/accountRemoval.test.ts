@@ -1,20 +1,24 @@
 // A removed account leaves nothing behind that still reaches its platform: after signing out,
 // deleting the account or the wipe after the last wrong pincode, a platform page opened through
 // the proxy in a new tab is not signed in (browser build), and the phone keeps no cookie for the
-// platform's host and no cached picture of the account (phone build). And the demo proxy cannot
-// be talked into reaching a simulator's control surface.
+// platform's host, no cached picture of the account and no entry it copied into the phone's
+// calendar (phone build). And the demo proxy cannot be talked into reaching a simulator's
+// control surface.
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { cookieScope } from '../../sim/app/cookieScope';
 import { INTRANET_ORIGIN } from '../../sim/demo/edition';
 import { startDemo } from '../../sim/launch';
+import { attendanceData } from '../../sim/platform/modules/calendarEvents';
+import { contentData } from '../../sim/platform/modules/contentState';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { openBrowserBuild, type OpenedApp, openPhoneBuild, preparedApp, withApp } from './support/app';
 import { chooseSettingsPincode, LOCK_SCREEN, lockScreenGone, typeDigits, typeWrongPincodes } from './support/lock';
-import { coldStart, CURRENT_PAGE, keychainEntries, setDeviceOnline } from './support/nav';
-import { DEMO_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild } from './support/signIn';
+import { addAccount, coldStart, CURRENT_PAGE, keychainEntries, setDeviceOnline } from './support/nav';
+import { phoneCalendarEntries, tapSync } from './support/phoneCalendar';
+import { DEMO_PLATFORM_ADDRESS, type Member, signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 
 /** A text of the demo edition's language (Dutch). */
 const nl = (key: string) => catalogueText('nl', key);
@@ -249,6 +253,68 @@ describe('phone build: an account removed while the central server is out of rea
       },
     );
   });
+});
+
+const BRAM: Member = { username: 'bram', password: 'bram-demo' };
+const BRAM_USER_ID = 23;
+const DAY_MS = 86_400_000;
+
+const entryIds = async (page: Page) => (await phoneCalendarEntries(page)).map((entry) => entry.id).sort();
+
+/** Bram attends the intranet's next two events too, so that his account has copies of its own. */
+function bramAttends(app: OpenedApp): void {
+  const state = app.demo.platforms.intranet.state;
+  const now = Date.now();
+  const coming = Array.from(contentData(state, 'intranet', INTRANET_ORIGIN).items.values())
+    .filter((item) => item.type === 'CalendarEvent' && Date.parse(String(item.start)) > now + DAY_MS && Date.parse(String(item.start)) < now + 200 * DAY_MS)
+    .slice(0, 2);
+  const attendance = attendanceData(state, 'intranet', INTRANET_ORIGIN);
+  for (const event of coming) {
+    attendance.records = attendance.records.filter((record) => !(record.user_id === BRAM_USER_ID && record.calendar_event_id === event.id));
+    attendance.records.push({ id: attendance.nextId++, user_id: BRAM_USER_ID, calendar_event_id: event.id, state: 'is_present', created_at: new Date().toISOString() });
+  }
+}
+
+describe('phone build: the copies of an account in the phone calendar', () => {
+  // Its registrations are the only note of which entries are its own: gone with its tables, the
+  // entries (the platform's titles, places and texts) could never be taken out again.
+  it.each(REMOVALS)('go with the account after %s', async (how) => {
+    let accountId = '';
+    await withApp(
+      preparedApp(openPhoneBuild(browser, { device: { biometrics: 'failure' } }), async (app) => {
+        accountId = await signedIn(app, how, (page) => signInPhoneBuild(page));
+      }),
+      async (app) => {
+        const { page } = app;
+        await tapSync(page, '.calendarsync-now');
+        await expect.poll(async () => (await entryIds(page)).length, { timeout: 30000 }).toBeGreaterThan(0);
+        await remove(page, accountId, how);
+        expect(await phoneCalendarEntries(page)).toEqual([]);
+      },
+    );
+  }, 120000);
+
+  it('of the account deleted go, those of the account that stays stay', () =>
+    withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page } = app;
+      const { accountId: anna } = await signInPhoneBuild(page);
+      await tapSync(page, '.calendarsync-now');
+      await expect.poll(async () => (await entryIds(page)).length, { timeout: 30000 }).toBeGreaterThan(0);
+      const annas = await entryIds(page);
+      bramAttends(app);
+      await addAccount(page, DEMO_PLATFORM_ADDRESS, BRAM);
+      await tapSync(page, '.calendarsync-now');
+      await expect.poll(async () => (await entryIds(page)).length, { timeout: 30000 }).toBeGreaterThan(annas.length);
+      const brams = (await entryIds(page)).filter((id) => !annas.includes(id));
+
+      await page.evaluate((id) => {
+        location.hash = `#accounts/edit/${id}`;
+      }, anna);
+      await page.click(`${CURRENT_PAGE}.account-settings-page .account-settings-delete`);
+      await Promise.all([page.waitForEvent('load', { timeout: 30000 }), answer(page, 'general.yes')]);
+      await page.waitForSelector(`${CURRENT_PAGE}:not(.account-settings-page)`, { timeout: 30000 });
+      expect(await entryIds(page)).toEqual(brams);
+    }), 150000);
 });
 
 // ---- The demo proxy ---------------------------------------------------------------------------

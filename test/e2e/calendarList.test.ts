@@ -10,10 +10,10 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { attendanceData } from '../../sim/platform/modules/calendarEvents';
 import { contentData, type ContentRecord } from '../../sim/platform/modules/contentState';
-import type { SimCalendarEntry } from '../../src/device/simulated/calendar';
 import { openBrowserBuild, openPhoneBuild, withApp, type OpenedApp } from './support/app';
 import { launchChromium } from './support/chromium';
 import { coldStart, CURRENT_PAGE } from './support/nav';
+import { phoneCalendarEntries as entries, SYNC_PAGE, tapSync } from './support/phoneCalendar';
 import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 
 const ANNA = 17;
@@ -141,6 +141,32 @@ describe('the event list', () => {
       expect(inGroup.every((id) => events(app).find((event) => event.id === id)!.group_id === group)).toBe(true);
       expect(app.consoleErrors).toEqual([]);
     }));
+
+  it('opened offline before it was ever read, says so and shows no loader spinning at its end; opened again once back, reads it', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page, context } = app;
+      await signInBrowserBuild(page);
+      await context.setOffline(true);
+      await page.waitForFunction(() => !navigator.onLine);
+      await page.evaluate(() => {
+        location.hash = '#calendarEvent/index';
+      });
+      await page.waitForSelector(`${LIST}[data-list-state="offline"]`, { timeout: 20000 });
+      const shown = (selector: string) => page.$eval(selector, (element) => getComputedStyle(element).display !== 'none');
+      expect(await shown(`${LIST} #bottomLoader`)).toBe(false);
+      expect(await shown(`${LIST} .list-page-state`)).toBe(true);
+
+      await context.setOffline(false);
+      await page.waitForFunction(() => navigator.onLine);
+      await page.evaluate(() => {
+        location.hash = '#notification/index';
+      });
+      await page.waitForSelector(`${CURRENT_PAGE}#notification-index`, { timeout: 20000 });
+      await openList(page);
+      expect(await page.$eval(LIST, (list) => (list as HTMLElement).dataset.listState)).toBe('rows');
+      expect(await shown(`${LIST} #bottomLoader`)).toBe(false);
+      expect(app.consoleErrors.filter((line) => !/net::ERR_INTERNET_DISCONNECTED/.test(line))).toEqual([]);
+    }));
 });
 
 describe('all-day events in the event list, east of UTC', () => {
@@ -206,25 +232,6 @@ describe('answering an event from the list', () => {
       expect(app.consoleErrors).toEqual([]);
     }));
 });
-
-const SYNC_PAGE = `${CURRENT_PAGE}.account-calendarsync-page`;
-const entries = (page: Page): Promise<SimCalendarEntry[]> => page.evaluate(() => (window as unknown as { simDevice: { calendar: { entries(): SimCalendarEntry[] } } }).simDevice.calendar.entries());
-
-/** Taps a button of the sync settings once the page takes taps, and waits for the outcome message. */
-async function tapSync(page: Page, button: string): Promise<void> {
-  const before = await page.$$eval('.toast', (toasts) => toasts.length);
-  await page.evaluate(() => {
-    location.hash = '#accounts/settingsCalendarSync';
-  });
-  await page.waitForSelector(SYNC_PAGE);
-  // Taps right after a page change are dropped by the page-load lock.
-  await page.waitForTimeout(3200);
-  await page.click(`${SYNC_PAGE} ${button}`);
-  const dialog = await page.waitForSelector('.dialog.modal-in .dialog-button', { timeout: 1500 }).catch(() => null);
-  if (dialog) await page.click('.dialog.modal-in .dialog-button >> nth=0');
-  await page.waitForFunction((count) => document.querySelectorAll('.toast').length > count || !!document.querySelector('.toast.modal-in'), before, { timeout: 30000 });
-  await page.waitForFunction(() => !document.querySelector('.preloader-modal, .dialog-preloader.modal-in'), undefined, { timeout: 30000 });
-}
 
 describe('copies in the phone calendar', () => {
   it('copies the attended events once, follows changes and attendance, and deletes them all', () =>

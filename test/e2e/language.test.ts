@@ -1,8 +1,8 @@
 // The interface language as a member meets it in the built app: the edition's default language,
 // the phone's language where the edition names none, English for anything else; French pages
 // and French month names in a French edition; a language chosen in the account settings, which
-// then holds across restarts and after signing out, also on the start-failure screen; and the
-// languages the app record allows.
+// then holds across restarts (the chat list's summaries stored before follow it) and after signing
+// out, also on the start-failure screen; and the languages the app record allows.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startDemo } from '../../sim/launch';
@@ -12,7 +12,7 @@ import { openPhoneBuild, withApp, withGeneralSetting } from './support/app';
 import { ACCOUNT_SETTINGS_PAGE, LANGUAGE_SELECT, openAccountSettings, SET_SCREEN, settingRows } from './support/lock';
 import { signInPhoneBuild } from './support/signIn';
 import { setStoredAccountAttributes } from './support/storedRows';
-import { coldStart } from './support/nav';
+import { coldStart, CURRENT_PAGE, openRoute } from './support/nav';
 
 const text = catalogueText;
 
@@ -118,6 +118,10 @@ describe('a French edition', () => {
         await coldStart(page);
         await page.waitForSelector(`.page-current #menuButton[aria-label="${text('nl', 'menu.open_menu')}"]`);
       }
+      // The chat list kept the summaries the French start wrote: the member's own message says "Jij" now.
+      await openRoute(page, '#chat/index');
+      await page.waitForSelector(`${CURRENT_PAGE}#chat-index[data-list-state="rows"]`);
+      expect(await page.$$eval(`${CURRENT_PAGE} .chat-channel-last-text`, (texts) => texts.map((summary) => summary.textContent))).toContain(`${text('nl', 'general.you')}: Yes <3 see you at the harbour`);
       await openAccountSettings(page);
       expect((await page.textContent(`${ACCOUNT_SETTINGS_PAGE} .navbar .title`))?.trim()).toBe(text('nl', 'general.settings'));
       expect(await page.inputValue(LANGUAGE_SELECT)).toBe('nl');
@@ -160,6 +164,12 @@ describe('the languages the app record allows', () => {
   it('leave none shown as chosen when the app runs in another, so the first offered can be picked', () =>
     onSettingsWith({ en: true, fr: false, nl: true }, async (page) => {
       expect(await offered(page)).toEqual(['en', 'nl']);
+      expect(await page.$eval(LANGUAGE_SELECT, (select) => (select as HTMLSelectElement).selectedIndex)).toBe(-1);
+      await page.selectOption(LANGUAGE_SELECT, 'en');
+      await page.waitForSelector(`.dialog.modal-in:has-text("${text('fr', 'settings.confirm_1')}")`);
+      // No: still none shown as chosen, so that English can be picked again.
+      await page.click(`.dialog.modal-in .dialog-button:has-text("${text('fr', 'general.no')}")`);
+      await page.waitForSelector('.dialog.modal-in', { state: 'detached' });
       expect(await page.$eval(LANGUAGE_SELECT, (select) => (select as HTMLSelectElement).selectedIndex)).toBe(-1);
       await page.selectOption(LANGUAGE_SELECT, 'en');
       await page.waitForSelector(`.dialog.modal-in:has-text("${text('fr', 'settings.confirm_1')}")`);

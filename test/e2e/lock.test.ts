@@ -901,6 +901,39 @@ describe('what the lock keeps out of reach (browser build)', () => {
     });
   });
 
+  it('a conversation opened beneath the lock (a reload on it) offers no invitation to the app over the lock; the next opening does', async () => {
+    await withApp(signedInWithPincode('1357'), async (app) => {
+      const { page } = app;
+      const invitation = '.popover.modal-in .chat-invite';
+      await page.evaluate(() => {
+        location.hash = '#chat/openChannel/person/23';
+      });
+      await page.waitForSelector(invitation, { timeout: 15000 });
+      await page.click(`${invitation}-notnow`);
+      await page.waitForSelector(invitation, { state: 'detached' });
+
+      await page.reload();
+      await page.waitForSelector(LOCK_SCREEN);
+      await page.waitForSelector('.page-current .chat-input', { state: 'attached', timeout: 15000 });
+      // Time for the colleague's registrations to be looked up and the question to be put.
+      await expect.poll(() => app.demo.ns.recorder.requests({ method: 'GET', path: '/api/device-registrations' }).length, { timeout: 10000 }).toBeGreaterThan(0);
+      await page.waitForTimeout(1000);
+      expect(await page.$$(invitation)).toHaveLength(0);
+      expect(await page.locator('body').ariaSnapshot()).not.toContain('Bram Jansen');
+
+      await typeDigits(page, LOCK_SCREEN, '1357');
+      await lockScreenGone(page);
+      await page.evaluate(() => {
+        location.hash = '#notification/index';
+      });
+      await page.waitForSelector('.page-current#notification-index', { timeout: 15000 });
+      await page.evaluate(() => {
+        location.hash = '#chat/openChannel/person/23';
+      });
+      await page.waitForSelector(invitation, { timeout: 15000 });
+    });
+  });
+
   it('a reload on the set-pincode address shows the lock screen alone; the choice comes once the pincode is typed', async () => {
     await withApp(signedInWithPincode('1357'), async (app) => {
       const { page } = app;

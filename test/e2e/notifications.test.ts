@@ -13,14 +13,18 @@
 // a tapped push whose notification is gone (or a tapped alert whose messages the central server
 // cannot give), which opens its account on its start page, as does one whose item opens in a
 // browser window, beneath that window, or runs in place (a download, the post editor over it);
-// each of these for the account shown leaves the member's page where it is; a refresh the
+// each of these for the account shown leaves the member's page where it is, and tapped while the
+// app is locked opens only once the pincode is typed; of two tapped one after the other the later
+// one's item stays; a refresh the
 // platform answers without its list leaves the rows and the badge as they were.
 import type { Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_VERSION, VENDOR_MEDIA_TYPE } from '../../sim/platform/context';
 import type { PlatformSim } from '../../sim/platform/server';
-import { openBrowserBuild, type OpenedApp, openPhoneBuild, withApp } from './support/app';
+import { openBrowserBuild, type OpenedApp, openPhoneBuild, preparedApp, withApp, withGeneralSetting } from './support/app';
+import { backgroundFor, choosePincode, chooseSettingsPincode, LOCK_SCREEN, lockScreenGone, openPincodeChoice, typeDigits } from './support/lock';
+import { fireReady } from './support/sharedFiles';
 import { answerBadly, type BadAnswerName } from './support/badAnswers';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
@@ -577,4 +581,88 @@ describe('push notifications on the phone', () => {
       await waitForHash(app.page, '#accounts/homepage', 15000);
       await expect.poll(accountName).toBe('Northwind Intranet');
     }));
+
+  it('a tapped push that starts the locked app opens, once the pincode is typed, its chat in its own account', () =>
+    withApp(openPhoneBuild(browser, { device: { holdReady: true, biometrics: 'failure' } }), async (app) => {
+      const { page } = app;
+      await fireReady(page);
+      await signInPhoneBuild(page, DEMO_PLATFORM_ADDRESS);
+      await addAccount(page, SECOND_PLATFORM_ADDRESS);
+      await openPincodeChoice(page);
+      await choosePincode(page, '3690');
+      const message = (await platformList(app.demo.platforms.partners, PARTNERS_ANNA)).notifications.find((notification) => notification.type === 'NewShout')!;
+
+      // Tapped while the phone is still starting the app: the intranet account opens first, under the lock.
+      await coldStart(page);
+      await deliver(page, { additionalData: { version_id: DEMO_PLATFORMS.partners.id, user_id: PARTNERS_ANNA, type: 'notification', id: message.id } }, true);
+      await fireReady(page);
+      await page.waitForSelector(LOCK_SCREEN);
+      await page.waitForTimeout(1500);
+      expect(await page.evaluate(() => location.hash)).not.toContain('chat');
+      await typeDigits(page, LOCK_SCREEN, '3690');
+      await lockScreenGone(page);
+      await waitForHash(page, '#chat/view/P-311', 20000);
+      await expect.poll(() => headerAccountName(page), { timeout: 15000 }).toBe('Harbour Partners');
+    }));
+
+  it('of two pushes tapped one after the other, the later one\'s item stays, also when the earlier one\'s notification is read last', () =>
+    withApp(openPhoneBuild(browser), async (app) => {
+      const { intranet } = app.demo.platforms;
+      await signInPhoneBuild(app.page, DEMO_PLATFORM_ADDRESS);
+      const { notifications } = await platformList(intranet);
+      const mention = notifications.find((notification) => notification.type === 'MentionedIn')!;
+      const comment = notifications.find((notification) => notification.type === 'NewComment')!;
+      expect([mention.item_url, comment.item_url]).toEqual([expect.stringContaining('/thoughts/812'), expect.stringContaining('/thoughts/790')]);
+      intranet.faults.add({ method: 'GET', path: `/api/**/notifications/${mention.id}`, delayMs: 2500, times: 1 });
+      const tap = (id: number) => deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'notification', id } }, true);
+      await tap(mention.id);
+      await app.page.waitForTimeout(300);
+      await tap(comment.id);
+      await waitForHash(app.page, /#post\/view\/790/, 15000);
+      // The earlier one's answer has come meanwhile, and opened nothing over it.
+      await expect.poll(() => intranet.recorder.requests({ method: 'PATCH', path: `/api/users/${ANNA}/notifications/${mention.id}` }).length, { timeout: 10000 }).toBe(1);
+      await app.page.waitForTimeout(500);
+      expect(await app.page.evaluate(() => location.hash)).toMatch(/^#post\/view\/790/);
+    }));
+
+  it('a tapped push while the app is locked opens nothing before the pincode, a download or a browser window neither; once it is typed, its item', () =>
+    withApp(
+      preparedApp(openPhoneBuild(browser, { device: { biometrics: 'failure' }, editSettings: withGeneralSetting('passcode_timeout', '1') }), (app) =>
+        chooseSettingsPincode(app.page, (page) => signInPhoneBuild(page), '3690'),
+      ),
+      async (app) => {
+        const { intranet } = app.demo.platforms;
+        const filesOpened = () => app.page.evaluate(() => (window as unknown as { simDevice: { files: { opened(): unknown[] } } }).simDevice.files.opened().length);
+        /** Away long enough to lock; the push tapped once the lock screen is up; a moment for anything it would open. */
+        const tappedWhileLocked = async (id: number) => {
+          await backgroundFor(app.page, 1500);
+          await app.page.waitForSelector(LOCK_SCREEN);
+          await deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'notification', id } }, true);
+          await app.page.waitForTimeout(2000);
+        };
+        const unlock = async () => {
+          await typeDigits(app.page, LOCK_SCREEN, '3690');
+          await lockScreenGone(app.page);
+        };
+
+        // A browser window is not lost for having been asked for under the lock; the notification is read once it is seen.
+        const request = (await platformList(intranet)).notifications.find((notification) => notification.type === 'RequestGroupAccess')!;
+        const before = (await browserOpens(app.page)).length;
+        await tappedWhileLocked(request.id);
+        expect((await browserOpens(app.page)).length).toBe(before);
+        expect(await platformRead(intranet, request.id)).toBe(false);
+        await unlock();
+        await expect.poll(async () => (await browserOpens(app.page)).length, { timeout: 15000 }).toBe(before + 1);
+        expect((await browserOpens(app.page)).at(-1)!.url).toContain(encodeURIComponent('/groups/15/memberships'));
+        await expect.poll(() => platformRead(intranet, request.id), { timeout: 15000 }).toBe(true);
+
+        // A document would open in another app, outside the lock.
+        const document = await notificationLeadingTo(intranet, 'NewDocumentVersion', '/documents/5002');
+        await tappedWhileLocked(document);
+        expect(intranet.recorder.requests({ method: 'GET', path: '/api/documents/5002' })).toHaveLength(0);
+        expect(await filesOpened()).toBe(0);
+        await unlock();
+        await expect.poll(filesOpened, { timeout: 15000 }).toBe(1);
+      },
+    ));
 });

@@ -1,5 +1,6 @@
 // The pictures the pages show in place of one that is missing or still loading (a person, a
-// group, a photo, a page that is not found) come with both builds: none is drawn broken.
+// group, a photo, a page that is not found) come with both builds: none is drawn broken, also on a
+// page the browser build first opens offline.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium';
@@ -47,6 +48,24 @@ describe('placeholder pictures', () => {
       expect(Object.values(await loadedWidths(page)).every((width) => width > 0)).toBe(true);
       await goTo(page, '#group/index');
       await page.waitForSelector(`${CURRENT_PAGE}#groups-page .list-page-rows img`, { timeout: 15000 });
+      await expect.poll(() => brokenPlaceholders(page)).toEqual([]);
+    });
+  });
+
+  it('show on pages the browser build first opens offline: group chats and a page not found', async () => {
+    await withApp(openBrowserBuild(browser), async ({ page, context }) => {
+      await signInBrowserBuild(page);
+      // The browser has had its quiet moment after the first page.
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(1000);
+      await context.setOffline(true);
+      await page.waitForFunction(() => !navigator.onLine);
+      await goTo(page, '#chat/index');
+      // The member's group conversations, kept on the device, show the group picture.
+      await page.waitForSelector(`${CURRENT_PAGE}#chat-index img[src$="images/icons/users.png"]`, { timeout: 15000 });
+      await expect.poll(() => brokenPlaceholders(page)).toEqual([]);
+      await goTo(page, '#post/view/99999');
+      await page.waitForSelector(`${CURRENT_PAGE} .page404:not([hidden]) img`, { state: 'attached', timeout: 15000 });
       await expect.poll(() => brokenPlaceholders(page)).toEqual([]);
     });
   });

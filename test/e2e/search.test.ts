@@ -97,6 +97,8 @@ describe('searching the platform', () => {
     await submit(page, 'jansen');
     await waitForTitles(page, (shown) => shown.includes('Bram Jansen'), 'the colleague among the hits');
     await page.waitForSelector(`${PAGE} .search-person:not([hidden]) .found-person-count:text-is("1")`);
+    // One colleague, in the singular.
+    expect(await page.textContent(`${PAGE} .search-person .item-title`)).toBe(catalogueText('nl', 'search.message_1_single').replace(/<[^>]+>/g, ''));
 
     await page.locator(`${PAGE} .list-page-row`).filter({ has: page.locator('.search-result-title', { hasText: /^Bram Jansen$/ }) }).locator('.list-page-open').click();
     await waitForHash(page, '#person/view/23');

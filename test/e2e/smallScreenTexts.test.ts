@@ -1,7 +1,8 @@
 // The phone build on the narrowest phone screen, in each language: the hint of every text field
 // and text area (search bars, the message bar, the reply bar, the list and post forms, the tip)
-// is shown whole in its field, and the pincode and calendar synchronisation settings show their
-// names and buttons whole. French and Dutch have the longest texts. A colleague's name, a group's
+// is shown whole in its field, the pincode and calendar synchronisation settings show their
+// names and buttons whole, and so does the offer of a newer version its buttons. French and
+// Dutch have the longest texts. A colleague's name, a group's
 // name and a message of one word wider than the screen wrap where they stand (a notification row,
 // a group conversation, a card's header, a row of colleagues, an alert, the invitation to the app)
 // instead of running off it; a chosen recipient of a tip, co-author or tag of a post keeps its
@@ -114,6 +115,23 @@ describe.each(['en', 'fr', 'nl'] as Language[])('on a 360 px wide phone in %s', 
       ]),
     ).toEqual([]);
   });
+});
+
+describe.each(['fr', 'nl'] as Language[])('on a 360 px wide phone in %s, the offer of a newer version', (language) => {
+  it('shows each of its buttons\' texts whole', async () => {
+    const app = await openPhoneBuild(browser, { device: { platform: 'Android', appVersion: '1.8.0' }, editSettings: withGeneralSetting('default_language', language) });
+    try {
+      await app.page.setViewportSize(SMALLEST_PHONE);
+      await signInPhoneBuild(app.page);
+      const buttons = '.dialog.modal-in .dialog-button';
+      await app.page.waitForSelector(buttons, { timeout: 15000 });
+      await transitionsEnded(app.page);
+      expect(await app.page.$$eval(buttons, (shown) => shown.length)).toBe(4);
+      expect(await runningPast(app.page, buttons, '.dialog')).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  }, 60000);
 });
 
 /** A word of 200 characters: a pasted link, or a name written without spaces. */

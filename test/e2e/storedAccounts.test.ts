@@ -1,7 +1,8 @@
 // Accounts stored on the device as a member meets them across restarts: each account's tokens
 // kept where the device allows (the phone's keychain, else the account row), each account's own
 // database, every stored account started again with its platform record, groups and badges,
-// and an account whose tokens the phone lost, which loads without data while the others load.
+// an account whose tokens the phone lost, which loads without data while the others load, and
+// rows kept while the device clock ran ahead, which are read again once it is set right.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium';
@@ -308,6 +309,27 @@ describe('tokens kept in the row on a phone without secure storage', () => {
           return ['velmoraToken', 'NSToken'].filter((name) => name in after!.data);
         })
         .toEqual([]);
+    });
+  });
+});
+
+describe('rows kept while the device clock ran a year ahead', () => {
+  it('are read again once the clock is set right: the side panel shows the name the member has now', async () => {
+    const yearAhead = new Date(Date.now() + 365 * 86_400_000);
+    await withApp(openBrowserBuild(browser, { clock: yearAhead }), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await page.waitForFunction(() => document.querySelector('#leftpanel .account-screenname')?.textContent === 'Anna de Vries', undefined, { timeout: 15000 });
+      // The member's own person row, read under that clock, says valid for a year and a week.
+      const [person] = queryDatabase((await storedDatabases(page)).get(`qtm_account_${(await accountRows(page))[0]!.id}`)!, 'SELECT data FROM persons WHERE id = ?', ANNA_INTRANET);
+      expect(Date.parse(String((JSON.parse(String(person!.data)) as { validUntil: string }).validUntil))).toBeGreaterThan(Date.now() + 300 * 86_400_000);
+
+      await app.context.clock.setSystemTime(new Date());
+      app.demo.platforms.intranet.state.users.find((user) => user.id === ANNA_INTRANET)!.screenname = 'Anna de Vries-Jansen';
+      clearRequests(app.demo);
+      await page.reload();
+      await page.waitForFunction(() => document.querySelector('#leftpanel .account-screenname')?.textContent === 'Anna de Vries-Jansen', undefined, { timeout: 15000 });
+      expect(app.demo.platforms.intranet.recorder.requests({ method: 'GET', path: `/api/users/${ANNA_INTRANET}` }).length).toBeGreaterThan(0);
     });
   });
 });

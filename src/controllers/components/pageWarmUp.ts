@@ -2,6 +2,9 @@
 // of the browser build: its scripts come from a server, and a page opened for the first time
 // after the connection has gone must still open, with the device's copy, as it did when every
 // page came with the first script. (The phone build reads its scripts from the device.)
+import { GROUP_PLACEHOLDER_AVATAR } from '../../models/group';
+import { PERSON_PLACEHOLDER_AVATAR } from '../../models/person';
+
 const PAGE_MODULES: ReadonlyArray<() => Promise<unknown>> = [
   // Not pages, but loaded the same way: the chat poll's work, with its first run, and the list
   // items' badge count and merge.
@@ -70,6 +73,25 @@ const LATER_MODULES: ReadonlyArray<() => Promise<unknown>> = [
   () => import('framework7/components/text-editor'),
 ];
 
+/**
+ * The pictures pages show in place of a missing one (a person, a group, a photo, a page not
+ * found). Those come from the server too: a picture this page never loaded would be drawn broken
+ * offline, while one it has loaded is drawn again without asking the server.
+ */
+const PLACEHOLDER_PICTURES: readonly string[] = [PERSON_PLACEHOLDER_AVATAR, GROUP_PLACEHOLDER_AVATAR, './images/icons/image.png', './images/loaders/404.png'];
+
+// Held for the life of the page, so the browser keeps them.
+const heldPictures: HTMLImageElement[] = [];
+
+function loadPictures(addresses: readonly string[]): void {
+  if (typeof Image !== 'function') return;
+  for (const address of addresses) {
+    const picture = new Image();
+    picture.src = address;
+    heldPictures.push(picture);
+  }
+}
+
 /** How long a module of the later ones waits at most for an idle moment. */
 const IDLE_WAIT_MS = 2000;
 
@@ -80,8 +102,9 @@ function idleMoment(): Promise<void> {
   });
 }
 
-/** Loads every page module, then the later ones; one that fails now is tried again at its first use. */
+/** Loads the placeholder pictures and every page module, then the later ones; one that fails now is tried again at its first use. */
 export async function warmUpPages(modules: ReadonlyArray<() => Promise<unknown>> = PAGE_MODULES, later: ReadonlyArray<() => Promise<unknown>> = LATER_MODULES): Promise<void> {
+  loadPictures(PLACEHOLDER_PICTURES);
   await Promise.all(modules.map((load) => load().catch(() => undefined)));
   for (const load of later) {
     await idleMoment();

@@ -184,8 +184,12 @@ export function popupIsOpen(): boolean {
   return document.querySelector('.popup.modal-in') !== null;
 }
 
-/** Opens the HTML (the app's own markup) in a popover next to the target. */
+/**
+ * Opens the HTML (the app's own markup) in a popover next to the target. A target out of reach
+ * (a page beneath the pincode lock) gets none: the popover would stand over the lock, answerable.
+ */
 export function openPopover(html: string, target: HTMLElement): Popover.Popover | null {
+  if (target.closest('[inert]')) return null;
   const app = getFramework();
   if (!app) {
     console.warn('no page framework: create it before opening a popover');

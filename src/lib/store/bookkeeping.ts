@@ -64,9 +64,15 @@ export function validUntilFrom(validForHours: number, now = Date.now()): string 
   return new Date(now + validForHours * 3_600_000).toISOString();
 }
 
-/** True while the row's `validUntil` lies ahead (or it has none); unreadable dates count as expired. */
-export function isStillValid(validUntil: unknown, now = Date.now()): boolean {
+/**
+ * True while the row's `validUntil` lies ahead (or it has none); unreadable dates count as expired.
+ * A read makes a row valid for `validForHours` at most: a validity that ends further ahead was
+ * stamped while the device's clock ran ahead of today's (it was set back since), and counts as
+ * expired, or the row would stand in for the server for as long as the clock was off.
+ */
+export function isStillValid(validUntil: unknown, validForHours?: number, now = Date.now()): boolean {
   if (validUntil === undefined || validUntil === null || validUntil === '') return true;
   const end = typeof validUntil === 'string' ? Date.parse(validUntil) : Number.NaN;
-  return Number.isFinite(end) && now < end;
+  if (!Number.isFinite(end) || now >= end) return false;
+  return validForHours === undefined || !Number.isFinite(validForHours) || end - now <= validForHours * 3_600_000;
 }

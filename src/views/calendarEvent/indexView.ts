@@ -168,6 +168,11 @@ export class CalendarEventIndexView extends DomView {
     return this.state;
   }
 
+  /** No row was ever drawn because the list could not be read (offline, or the platform failed). */
+  hasNothingRead(): boolean {
+    return this.views.length === 0 && (this.state === 'offline' || this.state === 'failed');
+  }
+
   /** Resolves once the reload under way, if any, has drawn its rows or failed. */
   settled(): Promise<void> {
     return this.pending;

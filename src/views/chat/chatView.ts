@@ -293,7 +293,8 @@ export class ChatView extends DomView {
       const title = this.find('.navbar .title .page-title') ?? this.find('.navbar .title h1');
       if (title) title.textContent = name;
       this.find('.chat-messages')?.setAttribute('aria-label', name);
-      this.find('a.chat-header-picture')?.setAttribute('aria-label', t('chats.open_profile', { name }));
+      // Set as text, not markup: the name goes in as it is.
+      this.find('a.chat-header-picture')?.setAttribute('aria-label', t('chats.open_profile', { name, escapeValues: false }));
     });
   }
 

@@ -39,7 +39,7 @@ export function channelRowData(channel: ChatChannelModel, avatars: ChannelAvatar
     newChats: channel.get('newChats') === true && count > 0,
     newMessageCount: count,
     time: channelTimeLabel(channel),
-    lastChatMessage: String(channel.get('lastChatMessage') ?? ''),
+    lastChatMessage: channel.getLastChatSummary(),
     lastChatIcon: channel.get('lastChatIcon') ? 'fa fa-reply' : '',
   };
 }

@@ -3,6 +3,7 @@
 // the list page frame, sponsored ones first and marked, further pages as the list ends. Kept by
 // the search controller for its account, so a revisit finds the text, the filter and the hits.
 import type { SearchCollection } from '../../collections/search';
+import { t } from '../../helpers/multiLanguage';
 import type { TimelineModel } from '../../models/timelineItem';
 import historyTemplate from '../../templates/search/history.hbs';
 import rowTemplate from '../../templates/search/indexItem.hbs';
@@ -159,6 +160,9 @@ export class SearchIndex extends ListPageView<TimelineModel> {
     if (!row) return;
     const count = this.source.persons;
     row.hidden = this.source.idle || count === 0;
+    // One colleague is "person", any other count "persons": the catalogue's markup holds the number.
+    const title = row.querySelector('.item-title');
+    if (title) title.innerHTML = t(count === 1 ? 'search.message_1_single' : 'search.message_1');
     const number = row.querySelector('.found-person-count');
     if (number) number.textContent = count === PERSON_PAGE ? PERSON_PAGE + '+' : String(count);
   }

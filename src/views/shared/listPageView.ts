@@ -260,7 +260,7 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
       result = await read();
     } catch {
       if (generation === this.generation) this.hasMore = false;
-      this.showIfCurrent(generation, 'failed');
+      this.showIfCurrent(generation, this.unreadState());
       return;
     }
     if (generation !== this.generation) return;

@@ -116,7 +116,10 @@ export class TimelineReader<C extends StreamCard> implements ListPageSource {
     }
     if (!isOnline()) return this.fromCopy();
     const fresh = this.freshList();
-    if (!(await readPage(fresh, 0))) return { more: this.canGoOn(), state: 'failed' };
+    if (!(await readPage(fresh, 0))) {
+      // The connection went while the page was read: what is kept on the device, as offline.
+      return isOnline() ? { more: this.canGoOn(), state: 'failed' } : this.fromCopy();
+    }
     // Another view or group was chosen meanwhile: its own read draws it, this page is of the last one.
     if (!this.isCurrentChoice(fresh)) return { more: this.canGoOn() };
     const unchanged = firstEntryKey(fresh) !== null && firstEntryKey(fresh) === firstEntryKey(this.stream);
@@ -136,7 +139,7 @@ export class TimelineReader<C extends StreamCard> implements ListPageSource {
     const run = this.run;
     const page = this.pageCounter + 1;
     const fresh = this.freshList();
-    if (!(await readPage(fresh, page))) return { more: true, state: 'failed' };
+    if (!(await readPage(fresh, page))) return { more: true, state: isOnline() ? 'failed' : 'copy' };
     if (run !== this.run) return { more: this.canGoOn() };
     this.pageCounter = page;
     this.lastPageFull = fresh.lastPageSize >= ENTRIES_PER_PAGE;

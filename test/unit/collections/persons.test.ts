@@ -12,7 +12,8 @@ import type { PersonModel } from '../../../src/models/person';
 import { VersionModel } from '../../../src/models/version';
 import { API_ROOT, PLATFORM_RECORD, useAccountWorld } from '../models/support/accountWorld';
 
-const FUTURE = '2999-01-01T00:00:00.000Z';
+/** Valid for another day, as a read a day short of a week ago left it. */
+const FUTURE = new Date(Date.now() + 86_400_000).toISOString();
 const PAST = '2000-01-01T00:00:00.000Z';
 
 async function accountWithList(): Promise<{ account: AccountModel; persons: PersonCollection }> {
@@ -114,6 +115,16 @@ describe('PersonCollection', () => {
       expect(server().requests.map((request) => request.path)).toEqual(['/api/users/32']);
       expect(persons.pluck('id').sort()).toEqual([31, 32]);
       expect((await table.find(32))?.validUntil).not.toBe(PAST);
+    });
+
+    it('reads the platform for a row stamped while the clock ran a year ahead', async () => {
+      const { account, persons } = await accountWithList();
+      await getTableStore(account.getDatabaseName(), 'persons').write(34, { id: 34, screenname: 'Jan (a year ago)', validUntil: new Date(Date.now() + 365 * 86_400_000).toISOString() });
+      server().on('GET', '/api/users/34', { body: { user: { id: 34, screenname: 'Jan' } } });
+      const { found, done } = lookUp(persons, 34);
+      await done;
+      expect(found[0]?.get('screenname')).toBe('Jan');
+      expect(server().requests.map((request) => request.path)).toEqual(['/api/users/34']);
     });
 
     it('resolves without calling back and adds nothing when the platform fails', async () => {

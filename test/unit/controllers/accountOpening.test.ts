@@ -652,6 +652,7 @@ describe('a push token the phone delivers after the account opened', () => {
       accounts: () => [],
       shownAccount: () => null,
       firstPageOpened: () => true,
+      locked: () => false,
       storeToken: (token) => storePushToken(token),
       showIndicator: () => undefined,
       hideIndicator: () => undefined,
@@ -1049,7 +1050,7 @@ describe('deleting one account', () => {
     expect(tablesWhenRowWent).toEqual([[]]);
   });
 
-  it('a row that cannot be deleted keeps the account with its tokens, its copies made anew, and no restart', async () => {
+  it('a row that cannot be deleted keeps the account with its tokens, its copies made anew, and no restart, and says so', async () => {
     const doomed = await storedAccount('Partners', 2);
     await fillDatabase(doomed);
     server().on('DELETE', `${REGISTRATIONS}/42`, { status: 204 });
@@ -1064,6 +1065,7 @@ describe('deleting one account', () => {
     await accountTableStore(doomed, 'chatmessages').write('2', { id: '2', text: 'again' });
     expect(await accountTableStore(doomed, 'chatmessages').findAll()).toEqual([{ id: '2', text: 'again' }]);
     expect(NavigationHelper.restartApp).not.toHaveBeenCalled();
+    expect(messages).toEqual([['general.message_not_deleted', 3000, 'error']]);
   });
 
   it('a refresh whose answer comes after the removal does not write the row back', async () => {

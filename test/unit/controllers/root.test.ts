@@ -183,6 +183,9 @@ describe('the reminder', () => {
     ['not a date', false],
     [new Date(2024, 2, 15, 14).toISOString(), false],
     [new Date(2024, 2, 15, 16).toISOString(), true],
+    [new Date(2024, 2, 22).toISOString(), true],
+    // Put off while the clock ran a year ahead.
+    [new Date(2025, 2, 22).toISOString(), false],
   ])('a row holding %j is a snooze in force: %s', (value, expected) => {
     expect(isSnoozed(value)).toBe(expected);
   });

@@ -465,6 +465,7 @@ describe('background and resume', () => {
   it.each([
     ['a stay longer than the time-out locks', { passcode_timeout: '30' }, 31, ['passcode/authenticate']],
     ['a shorter stay does not', { passcode_timeout: '30' }, 29, []],
+    ['a stay while the clock was set back locks', { passcode_timeout: '30' }, -3600, ['passcode/authenticate']],
     ['"0" locks after any time away', { passcode_timeout: '0' }, 0.5, ['passcode/authenticate']],
     ['the whole number at the start counts', { passcode_timeout: '10 seconds' }, 11, ['passcode/authenticate']],
     ['a text that is no number never locks', { passcode_timeout: 'soon' }, 3600, []],

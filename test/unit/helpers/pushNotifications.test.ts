@@ -1,10 +1,10 @@
 // The push helper over fakes of the app around it: which account a push belongs to, what a push
-// in the foreground refreshes, where a tapped push routes (and that it waits for the first page
-// only when it has an account to open), the icon badge, the token, and payloads with missing or
-// foreign fields.
+// in the foreground refreshes, where a tapped push routes (and that it waits for the first page,
+// and for the pincode while the app is locked, only when it has an account to open), the icon
+// badge, the token, and payloads with missing or foreign fields.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushConnection, PushNotification } from '../../../src/device/types';
-import { FIRST_PAGE_WAIT_LIMIT_MS, FIRST_PAGE_WAIT_MS, PNHelper, PUSH_INDICATOR_FAILSAFE_MS, type PushAccount, type PushEnvironment } from '../../../src/helpers/pushNotifications';
+import { FIRST_PAGE_WAIT_LIMIT_MS, FIRST_PAGE_WAIT_MS, PNHelper, PUSH_INDICATOR_FAILSAFE_MS, UNLOCK_WAIT_MS, type PushAccount, type PushEnvironment } from '../../../src/helpers/pushNotifications';
 
 interface FakeAccount extends PushAccount {
   calls: string[];
@@ -26,6 +26,7 @@ function account(cid: string, versionId: unknown, userId: unknown): FakeAccount 
 let log: string[];
 let accounts: FakeAccount[];
 let firstPage: boolean;
+let locked: boolean;
 let badge: number[];
 let token: string | null;
 let listeners: { notification?: (push: PushNotification) => void; registration?: (r: { registrationId: string }) => void };
@@ -44,6 +45,7 @@ function environment(overrides: Partial<PushEnvironment> = {}): PushEnvironment 
     accounts: () => accounts,
     shownAccount: () => null,
     firstPageOpened: () => firstPage,
+    locked: () => locked,
     storeToken: (value) => (token = value),
     showIndicator: (ms) => log.push(`show ${ms}`),
     hideIndicator: () => log.push('hide'),
@@ -64,6 +66,7 @@ beforeEach(() => {
   token = null;
   listeners = {};
   firstPage = true;
+  locked = false;
   accounts = [account('c1', 1, 17), account('c2', 2, 17)];
   helper = new PNHelper(environment());
   helper.init();
@@ -132,6 +135,40 @@ describe('a tapped push', () => {
     // The next tapped push shows the indicator again.
     listeners.notification!(tapped({ version_id: 1, user_id: 17, type: 'alert' }));
     expect(log.slice(2)).toEqual([`show ${PUSH_INDICATOR_FAILSAFE_MS}`, 'close browser', 'navigate accounts/view/c1/alertMessage\\index\\', 'PushStart', 'hide']);
+  });
+
+  it('waits, without limit and without the indicator, while the app is locked; once unlocked it routes, after the first page', () => {
+    vi.useFakeTimers();
+    locked = true;
+    firstPage = false;
+    listeners.notification!(tapped({ version_id: 2, user_id: 17, type: 'notification', id: 5 }, 3));
+    vi.advanceTimersByTime(FIRST_PAGE_WAIT_LIMIT_MS * 2);
+    expect(log).toEqual([]);
+    // The count and the icon badge do not wait for the pincode.
+    expect(badge).toEqual([3]);
+    locked = false;
+    vi.advanceTimersByTime(UNLOCK_WAIT_MS);
+    expect(log).toEqual([`show ${PUSH_INDICATOR_FAILSAFE_MS}`]);
+    firstPage = true;
+    vi.advanceTimersByTime(FIRST_PAGE_WAIT_MS);
+    expect(log).toEqual([`show ${PUSH_INDICATOR_FAILSAFE_MS}`, 'close browser', 'navigate accounts/view/c2/notification\\view\\5\\true', 'PushStart', 'hide']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('routes to the account that still matches once unlocked: one removed meanwhile opens nothing', () => {
+    vi.useFakeTimers();
+    locked = true;
+    listeners.notification!(tapped({ version_id: 2, user_id: 17, type: 'notification', id: 5 }));
+    accounts = accounts.filter((each) => each.cid !== 'c2');
+    locked = false;
+    vi.advanceTimersByTime(UNLOCK_WAIT_MS);
+    expect(log).toEqual([`show ${PUSH_INDICATOR_FAILSAFE_MS}`, 'close browser', 'PushStart', 'hide']);
+  });
+
+  it('without an account to open does not wait for the pincode either', () => {
+    locked = true;
+    listeners.notification!(tapped({ version_id: 9, user_id: 1, type: 'notification', id: 3 }));
+    expect(log).toEqual([`show ${PUSH_INDICATOR_FAILSAFE_MS}`, 'close browser', 'PushStart', 'hide']);
   });
 
   it('without an account to open does not wait for a first page', () => {

@@ -1,5 +1,6 @@
 // An account stored with its platform token but without NS token (its registration failed when
-// it was added) gets its registration when it loads, and with it the NS token it needs to open.
+// it was added, or the keychain lost the token) gets its registration when it loads, and with it
+// the NS token it needs to open: the one its row names when the central server still has it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../../src/helpers/config', async () => (await import('../models/support/fakeEdition')).configModule);
@@ -65,6 +66,36 @@ describe('loading an account that lacks only its NS token', () => {
     expect((await mainTableStore('accounts').find(account.id!))?.device_id).toBe(88);
     expect(manager.versionModel(account.id)).not.toBeNull();
     expect(server().requestsTo('GET', '/api/platforms/3')[0]!.headers.get('Authorization')).toBe('Bearer issued-ns');
+  });
+
+  it('takes back the registration the row names when the keychain lost only its NS token: converted, not made a second time', async () => {
+    await world.openSecureStorage();
+    server().on('GET', `${REGISTRATIONS}/77/convert-token`, { body: { id: 77, ns_token: 'converted-ns' } });
+    server().on('POST', REGISTRATIONS, { status: 201, body: { id: 88, ns_token: 'second-ns' } });
+    const account = await halfRegistered({ device_id: 77 });
+
+    await manager.loadAccountData(account);
+
+    const [conversion] = server().requestsTo('GET', `${REGISTRATIONS}/77/convert-token`);
+    const query = new URL(conversion!.url).searchParams;
+    expect([query.get('request_token'), query.get('user_id'), query.get('version_id')]).toEqual(['platform-token', '12', '3']);
+    expect(server().requestsTo('POST', REGISTRATIONS)).toEqual([]);
+    expect(world.keychain()[`account-${account.id}-NSToken`]).toBe('converted-ns');
+    expect((await mainTableStore('accounts').find(account.id!))?.device_id).toBe(77);
+    expect(server().requestsTo('GET', '/api/platforms/3')[0]!.headers.get('Authorization')).toBe('Bearer converted-ns');
+  });
+
+  it('makes the registration anew when the central server no longer knows the one the row names', async () => {
+    await world.openSecureStorage();
+    server().on('GET', `${REGISTRATIONS}/77/convert-token`, { status: 404, body: { error: 'Registration not found' } });
+    server().on('POST', REGISTRATIONS, { status: 201, body: { id: 88, ns_token: 'issued-ns' } });
+    const account = await halfRegistered({ device_id: 77 });
+
+    await manager.loadAccountData(account);
+
+    expect(server().requestsTo('POST', REGISTRATIONS)).toHaveLength(1);
+    expect(account.getNSToken()).toBe('issued-ns');
+    expect((await mainTableStore('accounts').find(account.id!))?.device_id).toBe(88);
   });
 
   it.each([

@@ -156,6 +156,26 @@ describe('CacheModel', () => {
       expect(callBack).toHaveBeenCalledOnce();
     });
 
+    it('takes a row stamped while the clock ran ahead, valid for longer than a read gives, as expired', async () => {
+      const hour = 3_600_000;
+      const cases: Array<[string, number, number]> = [
+        ['within a week', 168 * hour - 60_000, 0],
+        ['a day beyond a week', 192 * hour, 1],
+        ['a year ahead', 365 * 24 * hour, 1],
+      ];
+      for (const [label, ahead, reads] of cases) {
+        bed.server.requests.length = 0;
+        await bed.table('persons').write(12, { id: 12, screenname: 'kept', validUntil: new Date(Date.now() + ahead).toISOString() });
+        bed.server.on('GET', '/api/users/12', { body: { user: { id: 12, screenname: 'fresh' } } });
+        const person = new PersonRecord({ id: 12 });
+        await person.fetchFromCacheIfExists();
+        expect(bed.server.requests.length, label).toBe(reads);
+        expect(person.get('screenname'), label).toBe(reads === 0 ? 'kept' : 'fresh');
+      }
+      // Read again, the row is valid for a week from now.
+      expect(Date.parse(String((await bed.table('persons').find(12))?.validUntil)) - Date.now()).toBeLessThanOrEqual(168 * hour);
+    });
+
     it('falls through to the server when the row cannot be read', async () => {
       await bed.table('persons').findAll();
       await (await bed.db()).execute(`INSERT INTO "persons" (id, data) VALUES (12, '{oops')`);

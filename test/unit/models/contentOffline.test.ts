@@ -400,6 +400,21 @@ describe('likes', () => {
     expect(await bed.rows('likes')).toEqual([]);
   });
 
+  it('made offline that the platform answers with a session it no longer takes stay for the next reconnection', async () => {
+    const told: string[] = [];
+    bed.online = false;
+    await new Promise((resolve) => post().like(() => resolve('taken'), () => told.push('refused')));
+    bed.online = true;
+    bed.server.on('PUT', `${POST}/thank_you`, { status: 401, body: { error: 'Unauthorized' } });
+    expect(await sendPendingContentChanges(scope)).toEqual({ comments: 0, likes: 0 });
+    expect(await bed.rows('likes')).toEqual([{ id: 'thoughts/812', liked: true }]);
+    // Signed in again: the like goes out.
+    bed.server.on('PUT', `${POST}/thank_you`, { body: { thank_you: {} } });
+    expect(await sendPendingContentChanges(scope)).toEqual({ comments: 0, likes: 1 });
+    expect(await bed.rows('likes')).toEqual([]);
+    expect(told).toEqual([]);
+  });
+
   it('kept offline and refused when they go out tell the tap that left the last wish, once; one taken tells none', async () => {
     bed.server.on('DELETE', `${POST}/thank_you`, { status: 403, body: { error: 'no right' } });
     bed.server.on('PUT', `${API_PATH}articles/77/thank_you`, { body: { thank_you: {} } });

@@ -19,7 +19,8 @@ afterEach(() => {
   closeAccount();
 });
 
-const LATER = '2999-01-01T00:00:00.000Z';
+/** Valid for another day, as a read a day short of a week ago left it. */
+const LATER = new Date(Date.now() + 86_400_000).toISOString();
 const EARLIER = '2000-01-01T00:00:00.000Z';
 const reads = (path: string) => bed.server.requestsTo('GET', `${API_PATH}${path}`).length;
 
@@ -68,6 +69,13 @@ describe('shared lookups', () => {
     expect(bram?.get('screenname')).toBe('Bram (old)');
     expect(unknown?.id).toBe(404);
     expect([reads('users/12'), reads('users/404')]).toEqual([0, 0]);
+  });
+
+  it('read the platform for a row stamped while the clock ran a year ahead', async () => {
+    await bed.table('persons').write(12, { id: 12, screenname: 'Bram (a year ago)', validUntil: new Date(Date.now() + 365 * 86_400_000).toISOString() });
+    const bram = await sharedLookups(currentScope()).person(12);
+    expect(bram?.get('screenname')).toBe('Bram');
+    expect(reads('users/12')).toBe(1);
   });
 
   it('answer null for the records whose rows could not be written, and report the failure', async () => {

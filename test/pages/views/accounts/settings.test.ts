@@ -410,6 +410,29 @@ describe('changing the language', () => {
     expect(save).not.toHaveBeenCalled();
   });
 
+  it('no puts back what the page showed: none chosen when the app runs in a language the app record no longer offers, so any offered one can still be picked', async () => {
+    (appContext.collectionManager as { appModel: unknown }).appModel = new AppModel({ available_languages: { en: true, fr: false, nl: true } });
+    settings.add({ id: 'language', value: 'fr' });
+    MultiLanguageHelper.setCurrentLanguageSource(() => 'fr');
+    await MultiLanguageHelper.init();
+    try {
+      await AccountSettingsActions.settings();
+      await tick();
+      const select = field<HTMLSelectElement>('language')!;
+      expect(select.selectedIndex).toBe(-1);
+      answers.push('no');
+      select.value = 'nl';
+      change(select);
+      expect(questions).toEqual([catalogue('fr').settings.confirm_1]);
+      // English shown as chosen would take no pick of English: choosing it again changes nothing.
+      expect(select.selectedIndex).toBe(-1);
+      expect(settings.get('language')!.get('value')).toBe('fr');
+    } finally {
+      MultiLanguageHelper.setCurrentLanguageSource(() => 'en');
+      await MultiLanguageHelper.init();
+    }
+  });
+
   it('yes stores the language and restarts the app once it is stored', async () => {
     await AccountSettingsActions.settings();
     answers.push('yes');

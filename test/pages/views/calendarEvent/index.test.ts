@@ -4,7 +4,7 @@
 // list cannot be read, a reload that drops the late rows of the run it replaced, announced
 // records applied once on the next showing, the empty state, the attendance bar of the rows the
 // member may answer (a tap changes the state and the row shows it), and a controller that builds the
-// page anew for another account.
+// page anew for another account and reads the list again when a page shown again could read nothing.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CalendarEventsCollection } from '../../../../src/collections/calendarEvents';
 import { CalendarEventSyncRegistrationsCollection } from '../../../../src/collections/calendarEventSyncRegistrations';
@@ -382,6 +382,24 @@ describe('the calendar controller', () => {
     await (pageChanger.next as unknown as CalendarEventIndexView).settled();
     expect(JSON.parse(String(second.get('filter_calendarevents'))).period).toBe('past');
     expect(JSON.parse(String(first.get('filter_calendarevents'))).period).toBe('future');
+  });
+  it('shown again once online after a first opening that could read nothing, reads the list; one with rows is shown as left', async () => {
+    servePlatform(yearOfEvents());
+    openAccount(Object.assign(testAccount(), { save: () => Promise.resolve() }));
+    bed.online = false;
+    await CalendarEventController.index();
+    const page = pageChanger.next as unknown as CalendarEventIndexView;
+    await page.settled();
+    expect(page.currentState()).toBe('offline');
+    bed.online = true;
+    await CalendarEventController.index();
+    expect(pageChanger.next).toBe(page);
+    await page.settled();
+    expect(page.currentState()).toBe('rows');
+    const asked = bed.server.requestsTo('GET', LIST).length;
+    await CalendarEventController.index();
+    await page.settled();
+    expect(bed.server.requestsTo('GET', LIST)).toHaveLength(asked);
   });
 });
 

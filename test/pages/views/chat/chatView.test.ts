@@ -331,6 +331,8 @@ describe('the name of a conversation whose person or group was never found', () 
     const header = () => view.el.querySelector('.navbar .title h1')!.textContent!.trim();
     await vi.waitFor(() => expect(header()).toBe(title));
     expect(view.el.querySelector('.chat-messages')!.getAttribute('aria-label')).toBe(title);
+    // The picture's name says the name as it is, not escaped a second time ("Dana &amp; ...").
+    if (title === 'Dana & <Co>') expect(view.el.querySelector('a.chat-header-picture')!.getAttribute('aria-label')).toBe(en.chats.open_profile.replace('{{name}}', title));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(header()).toBe(title);
   });

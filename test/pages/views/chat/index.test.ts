@@ -1,10 +1,12 @@
 // The chat list page: fifteen collection positions a page (archived channels take their place
 // but show no row), names and last messages as text, a new message that moves its channel to
-// the top and brings an archived one back, the mark-all row only for shown unread channels, the
+// the top and brings an archived one back, the member's own last message with "You" in the
+// language in use, the mark-all row only for shown unread channels, the
 // write button only for accounts that are not external, archiving by button and by swipe, and
 // the time label of each row.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatChannelCollection } from '../../../../src/collections/chatChannels';
+import { MultiLanguageHelper } from '../../../../src/helpers/multiLanguage';
 import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import { destroyFramework } from '../../../../src/lib/framework';
 import { ChatChannelModel } from '../../../../src/models/chatChannel';
@@ -14,6 +16,7 @@ import { ChatIndex, type ChatIndexOptions } from '../../../../src/views/chat/ind
 import { USER, closeAccount, openAccount, shout } from '../../../unit/models/chatFixtures';
 import { useCacheTestbed } from '../../../unit/support/cacheTestbed';
 import { currentScope } from '../../../unit/support/currentScope';
+import { startInEnglish } from '../../../support/catalogues';
 import { catalogue, startFramework, startTemplates } from '../../support/pageSetup';
 
 const en = catalogue('en');
@@ -103,6 +106,46 @@ describe('the chat list page', () => {
     expect(rowIds(view)).toEqual(['P-100', 'P-101', 'P-102', 'P-301']);
     // Its picture is looked up too (the platform knows no such person here).
     await vi.waitFor(() => expect(bed.server.requests.some((request) => request.path.endsWith('/users/301'))).toBe(true));
+  });
+
+  it('says "You" of the member\'s own last message in the language in use, also for a summary written before a change of language', async () => {
+    const startIn = async (code: string) => {
+      MultiLanguageHelper.setCurrentLanguageSource(() => code);
+      await MultiLanguageHelper.init();
+    };
+    const summaries = (view: ChatIndex) => Array.from(view.el.querySelectorAll('.chat-channel-last-text'), (text) => text.textContent);
+    const own = new ChatMessageModel(shout(USER, { user: 12 }, 'Yes <3: see you', 2), currentScope());
+    const theirs = new ChatMessageModel(shout(9, { user: USER }, 'Note: cake & tea', 1), currentScope());
+    const long = new ChatMessageModel(shout(USER, { user: 11 }, 'word '.repeat(40), 0), currentScope());
+    try {
+      // The rows as the French app stored them; the app then restarts in English.
+      await startIn('fr');
+      const written = [own, theirs, long].map((message, index) => {
+        const channel = new ChatChannelModel({ id: `P-${12 - index}`, name: `Person ${index}`, type: 'person', objectId: 12 - index }, currentScope());
+        channel.updateLastMessageInfo(message);
+        return channel.toJSON();
+      });
+      expect(written[0]!.lastChatMessage).toBe(`${catalogue('fr').general.you}: Yes <3: see you`);
+      await startIn('en');
+      const { view } = open(new ChatChannelCollection(written, currentScope()));
+      await view.settled();
+      expect(summaries(view)).toEqual([`${en.general.you}: Yes <3: see you`, 'Note: cake & tea', expect.stringMatching(new RegExp(`^${en.general.you}: word word .*\\.\\.\\.$`))]);
+      expect(summaries(view)[2]!.length).toBeLessThanOrEqual(120);
+    } finally {
+      await startInEnglish();
+    }
+  });
+
+  it('names the unread badge of one message in French without a plural', async () => {
+    try {
+      MultiLanguageHelper.setCurrentLanguageSource(() => 'fr');
+      await MultiLanguageHelper.init();
+      const { view } = open(channelList(2, (index) => ({ newChats: true, newMessageCount: index + 1 })));
+      await view.settled();
+      expect(Array.from(view.el.querySelectorAll('.chat-channel-badge'), (badge) => badge.getAttribute('aria-label'))).toEqual(['Non lus : 1', 'Non lus : 2']);
+    } finally {
+      await startInEnglish();
+    }
   });
 
   it('moves a channel with a new message to the top, and brings an archived one back, saved', async () => {

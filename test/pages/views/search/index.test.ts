@@ -281,10 +281,11 @@ describe('the search page', () => {
   });
 
   it.each([
-    [20, '20+'],
-    [7, '7'],
-    [0, null],
-  ])('shows %i colleagues found as %s', async (count, shown) => {
+    [20, '20+', 'Found 20+ persons'],
+    [7, '7', 'Found 7 persons'],
+    [1, '1', 'Found 1 person'],
+    [0, null, null],
+  ])('shows a count of %i colleagues found as %s', async (count, shown, line) => {
     const account = await signedIn({ people: true });
     serveSearch(() => ({ result: [hit(1)] }));
     servePeople(count);
@@ -298,6 +299,7 @@ describe('the search page', () => {
     expect(query(server().requestsTo('GET', USERS)[0]!).get('search[selection]')).toBe('profile');
     expect(row.hidden).toBe(shown === null);
     if (shown !== null) expect(row.querySelector('.found-person-count')!.textContent).toBe(shown);
+    if (line !== null) expect(row.querySelector('.item-title')!.textContent).toBe(line);
     // A newer text typed but not submitted: the row still offers the colleagues of the one counted.
     await page.view.search('bob', 'soft');
     page.view.find<HTMLElement>('.search-person-row')!.click();

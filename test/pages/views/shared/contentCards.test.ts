@@ -99,6 +99,15 @@ describe('drawing a card', () => {
     }
   });
 
+  it.each([
+    [1, 'and 1 previous version'],
+    [2, 'and 2 previous versions'],
+  ])('a document counts its earlier versions: %i reads "%s"', (count, shown) => {
+    const versions = Array.from({ length: count + 1 }, (_, index) => ({ id: 10 - index, filename: `v${10 - index}.pdf` }));
+    const { element } = card({ documents: [{ ...versions[0], versionsArray: versions, numberPreviousVersions: count }] });
+    expect(element.querySelector('.content-file-versions summary')!.textContent).toBe(shown);
+  });
+
   it('a video without an address on the post page is not downloaded and stays hidden', async () => {
     const loading = vi.spyOn(ImageHelper, 'loadVideoFromUrl');
     const { element } = card({ documentsContainVideo: true, videosArray: [{ id: 9, content_type: 'video/mp4' }], documents: [{ id: 9, isVideo: true }] });
@@ -116,6 +125,13 @@ describe('drawing a card', () => {
     // then as the search reads its tags argument.
     const routed = chips.map((chip) => chip.getAttribute('href')!.slice(1).split(/[?#]/)[0]!.split('/'));
     expect(routed.map((parts) => [parts.slice(0, 3).join('/'), parts.slice(3).map((part) => tagsOfRouteArgument(decodeArgument(part)))])).toEqual(tags.map((tag) => ['search/index/null', [[tag]]]));
+  });
+
+  it.each([
+    [{ views: 1, thank_yous: 1, comments: 1 }, '1 View, 1 Thank you, 1 Comment'],
+    [{ views: 12, thank_yous: 0, comments: 2 }, '12 Views, 0 Thank yous, 2 Comments'],
+  ])('counts views, thank yous and comments: %j reads "%s"', (statistics, shown) => {
+    expect(card({ statistics }).element.querySelector('.content-statistics')!.textContent).toBe(shown);
   });
 
   it('closed for comments: views and thank yous without the comment count', () => {

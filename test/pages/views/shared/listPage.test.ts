@@ -288,6 +288,26 @@ describe('more', () => {
   });
 });
 
+describe('a screen\'s own source', () => {
+  it.each([
+    { case: 'fails while online', goesOffline: false, held: 0, state: 'failed', text: en.listpage.failed },
+    { case: 'fails because the connection went, with no rows', goesOffline: true, held: 0, state: 'offline', text: en.listpage.offline },
+    { case: 'fails because the connection went, over rows', goesOffline: true, held: 3, state: 'copy', text: en.listpage.offline_copy },
+  ])('whose read $case: state $state', async ({ goesOffline, held, state, text }) => {
+    const list = new NoticeList(notices(1, held));
+    const source = {
+      first: async () => {
+        if (goesOffline) bed.online = false;
+        throw new TypeError('Failed to fetch');
+      },
+      next: async () => ({ more: false }),
+    };
+    const view = await openPage(list, { source });
+    if (held > 0) await view.refresh();
+    expect([view.currentState(), status(view).textContent, titles(view).length]).toEqual([state, text, held]);
+  });
+});
+
 describe('refresh', () => {
   it.each([
     ['a pull', (view: ListPageView) => view.find('.ptr-content')!.dispatchEvent(new CustomEvent('ptr:refresh'))],

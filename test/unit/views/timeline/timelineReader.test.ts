@@ -174,6 +174,39 @@ describe('offline', () => {
     expect(await other.first()).toEqual({ more: false, state: 'offline' });
   });
 
+  it('when the connection goes while a page is read, says the device is offline and shows the copy, not a failure', async () => {
+    pages = { 0: range(0, 20), 2: range(20, 40) };
+    await makeReader().first();
+    // The platform's answer never comes: the phone lost its connection meanwhile.
+    const dropping = (page: number) =>
+      bed.server.on('GET', `${API_PATH}timeline`, (request: LoggedRequest) => {
+        const number = Number(new URL(request.url).searchParams.get('page') ?? 0);
+        if (number === page) {
+          bed.online = false;
+          throw new TypeError('Failed to fetch');
+        }
+        return { body: { timeline: pages[number === 1 ? 0 : number] ?? [] } };
+      });
+
+    dropping(0);
+    const reader = makeReader();
+    expect(await reader.first()).toEqual({ more: true, state: 'copy' });
+    expect(shown(reader)).toEqual([0, 1, 2, 3, 4]);
+    const other = new TimelineReader<FakeCard>({ stream: new TimelineCollection([], { ...currentScope(), view: 'public_posts' }), makeCard: (entry) => new FakeCard(entry) });
+    bed.online = true;
+    expect(await other.first()).toEqual({ more: false, state: 'offline' });
+
+    // A next page: the cards stay, said to be the copy, and a later scroll asks for the page again.
+    bed.online = true;
+    serve();
+    const scrolled = makeReader();
+    await scrolled.first();
+    for (let step = 0; step < 3; step++) await scrolled.next();
+    dropping(2);
+    expect(await scrolled.next()).toEqual({ more: true, state: 'copy' });
+    expect(shown(scrolled)).toHaveLength(20);
+  });
+
   it('back online, the cards of the copy give way to the platform\'s page, though its first entry is unchanged, and paging goes on', async () => {
     pages = { 0: range(0, 20), 2: range(20, 25) };
     await makeReader().first();
