@@ -1,5 +1,6 @@
 // Where a message stands when the member should read it: waits for the message with that text,
 // lets its opening transition end, and reads its box and whether it is the topmost thing there.
+// And which messages opened, also those replaced by the next one at once.
 import type { Page } from 'playwright-core';
 import { ownTransitionsEnded } from './transitions';
 
