@@ -8,6 +8,7 @@
 import Backbone from 'backbone';
 import { appContext, type AccountLike } from './helpers/appContext';
 import { AuthenticationHelper } from './helpers/authentication';
+import { isWithheldMenuPage } from './helpers/menu';
 
 // ---------------------------------------------------------------------------------------------
 // Controller registry
@@ -163,6 +164,13 @@ export function decodeArgument(part: string): string {
 export type EntryChange = 'push' | 'replace' | 'same' | 'external';
 
 const HISTORY_STATE_KEY = 'appRouteIndex';
+/** The account whose page an entry showed: the address names none, and the entry outlives a reload. */
+const HISTORY_ACCOUNT_KEY = 'appAccountId';
+
+function shownAccountId(): string | null {
+  const id = appContext.account?.id;
+  return id === undefined || id === null ? null : String(id);
+}
 
 function browserHistory(): History | undefined {
   return (globalThis as { history?: History }).history;
@@ -179,7 +187,10 @@ export class RouteHistory {
   private startRoute: string | null = null;
   private entries: string[] = [];
 
-  constructor(private readonly browser: () => Pick<History, 'state' | 'replaceState'> | undefined = browserHistory) {}
+  constructor(
+    private readonly browser: () => Pick<History, 'state' | 'replaceState'> | undefined = browserHistory,
+    private readonly accountId: () => string | null = shownAccountId,
+  ) {}
 
   record(route: string, change: EntryChange): void {
     if (this.startRoute === null) {
@@ -213,6 +224,13 @@ export class RouteHistory {
     return this.startRoute === null ? [] : [this.startRoute, ...this.entries];
   }
 
+  /** The id of the account whose page the current entry showed; null when it says none. */
+  entryAccountId(): string | null {
+    const state = this.browser()?.state as Record<string, unknown> | null | undefined;
+    const id = state?.[HISTORY_ACCOUNT_KEY];
+    return typeof id === 'string' && id !== '' ? id : null;
+  }
+
   private readStamp(): number | null {
     const state = this.browser()?.state as Record<string, unknown> | null | undefined;
     const position = state?.[HISTORY_STATE_KEY];
@@ -222,9 +240,10 @@ export class RouteHistory {
   private stamp(position: number): void {
     const history = this.browser();
     if (!history) return;
-    const state = (history.state && typeof history.state === 'object' ? history.state : {}) as Record<string, unknown>;
+    const { [HISTORY_ACCOUNT_KEY]: _shownBefore, ...state } = (history.state && typeof history.state === 'object' ? history.state : {}) as Record<string, unknown>;
+    const account = this.accountId();
     // No address argument: the entry keeps its address (a file:// page may not rewrite it).
-    history.replaceState({ ...state, [HISTORY_STATE_KEY]: position }, '');
+    history.replaceState({ ...state, [HISTORY_STATE_KEY]: position, ...(account === null ? {} : { [HISTORY_ACCOUNT_KEY]: account }) }, '');
   }
 }
 
@@ -287,7 +306,7 @@ export class AppRouter extends Backbone.Router {
 
   /** Every other route: the access rule, the pincode check, then dispatch. */
   proxy(route: string): DispatchOutcome {
-    if (!this.hasAccessTo(controllerNameOf(route))) return 'refused';
+    if (!this.hasAccessTo(controllerNameOf(route)) || this.withholds(route)) return 'refused';
     if (!AuthenticationHelper.isAuthenticated() && !excludedFromAuthentication.includes(route)) {
       // The page asked for still opens, beneath the pincode screen.
       AuthenticationHelper.startAuthentication(route, false);
@@ -300,6 +319,11 @@ export class AppRouter extends Backbone.Router {
     if (!account) return allowedEndpointsWithoutAccount.includes(controllerName);
     if (isExternal(account)) return controllerName === 'root' || allowedEndpointsExternal.includes(controllerName);
     return true;
+  }
+
+  /** A feature page that the current account's menu withholds: switched off, or closed to external members. */
+  withholds(route: string): boolean {
+    return isWithheldMenuPage(route, appContext.version, appContext.account);
   }
 
   /** Runs the action the route names, with the remaining parts as decoded texts. */
@@ -407,10 +431,23 @@ export class AppRouter extends Backbone.Router {
     const route = name === 'index' ? '' : (args[0] ?? '');
     const change = this.pendingChange ?? 'external';
     this.pendingChange = null;
+    const ofRemovedAccount = change === 'external' && this.showedRemovedAccount();
     this.routeHistory.record(route, change);
+    if (ofRemovedAccount) {
+      // Its page of that id would open in the account shown: the start page opens instead.
+      this.navigate('root/index', { trigger: true, replace: true });
+      return false;
+    }
     const outcome = callback?.apply(this, args) as DispatchOutcome | undefined;
     if (outcome === 'refused' || outcome === 'unknown') this.trigger('undispatched', route, outcome);
     return outcome === 'dispatched';
+  }
+
+  /** Whether the entry gone to (back, forward, a reload) showed a page of an account no longer on the device. */
+  private showedRemovedAccount(): boolean {
+    const id = this.routeHistory.entryAccountId();
+    const accounts = appContext.collectionManager?.accountCollection;
+    return id !== null && accounts !== undefined && accounts.get(id) === undefined;
   }
 }
 

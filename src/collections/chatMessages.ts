@@ -212,9 +212,7 @@ export class ChatMessageCollection extends PlatformRecord(CachedCollection<ChatM
       .then(() => {
         if (this.length > before) {
           // Not shown as failed before the platform is asked: it may have stored the message after all.
-          for (const message of this.models.slice(before)) {
-            if (this.chatType && message.sendOutcomeUnknown()) message.settleUnknownSend(this.chatType, this.objectId).catch(reportError);
-          }
+          this.settleUnknownSends(this.models.slice(before));
           outcome.succeed(this, options.success, []);
           return;
         }
@@ -232,6 +230,26 @@ export class ChatMessageCollection extends PlatformRecord(CachedCollection<ChatM
       })
       .catch((failure: unknown) => outcome.fail(failure, options.error, [this, failure, options]));
     return outcome.promise;
+  }
+
+  /**
+   * The poll brought these messages: a message of this list whose send ended unknown (its answer
+   * lost while the conversation stayed open) and of which one is the member's with the same text
+   * is looked for on the platform, as after a restart. Stored there, it takes that shout over
+   * instead of standing failed beside its copy.
+   */
+  settleSendsPolledBack(polled: readonly ChatMessageModel[]): void {
+    const member = userIdOf(this.account);
+    const texts = new Set(polled.filter((message) => member !== null && positiveId(message.get('author_id')) === member).map((message) => message.get('text')));
+    if (texts.size > 0) this.settleUnknownSends(this.models.filter((message) => texts.has(message.get('text'))));
+  }
+
+  /** Messages whose send ended unknown are looked for on the platform (`settleUnknownSend`). */
+  private settleUnknownSends(messages: readonly ChatMessageModel[]): void {
+    if (!this.chatType) return;
+    for (const message of messages) {
+      if (message.sendOutcomeUnknown()) message.settleUnknownSend(this.chatType, this.objectId).catch(reportError);
+    }
   }
 
   /** The platform's messages since `from`, merged into the list; offline it ends in `error`. */

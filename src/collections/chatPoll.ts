@@ -211,6 +211,7 @@ function countMessages(channels: ChatChannelCollection, tallies: Map<string, Cha
     const list = tally.channel.getMessageCollection();
     list.add(tally.added);
     for (const message of tally.added) list.trigger('addNew', message);
+    list.settleSendsPolledBack(tally.added);
   }
 }
 

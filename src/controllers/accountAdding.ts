@@ -42,6 +42,8 @@ import { loadPageModule } from './components/pageModule';
 /** How long adding an account may block the screen before the member is told it is slow. */
 export const ADD_ACCOUNT_FAILSAFE_MS = 15000;
 const MESSAGE_MS = 3000;
+/** The generic add-account page, also where an edition names its platform. */
+const CREATE_FORCED_ROUTE = 'accounts/create/true';
 
 // Which add-account page the member was on: a failed login returns to the same one.
 let createForced = false;
@@ -192,6 +194,9 @@ export const AccountAddingActions = {
           settings,
           showBackButton: Boolean(appContext.account),
           onConnect: (externalLogin) => AccountAddingActions.add(encodeURIComponent(settings.version_url), externalLogin),
+          // The generic page takes this page's place in the history: once an account is made
+          // from it, going back must not show an add-account page again.
+          onConnectManually: () => router()?.navigate(CREATE_FORCED_ROUTE, { trigger: true, replace: true }),
         }),
       );
       return;

@@ -92,11 +92,12 @@ function router(): AppRouter | undefined {
 
 /**
  * A wrapped route that opens a page: one this build has and the account may reach. A route the
- * router refuses (a page closed to external users) shows nothing, which is no first page.
+ * router refuses (a page closed to external users, or switched off on the platform) shows nothing, which is no first page.
  */
 function isOpenable(route: string): boolean {
   const appRouter = router();
-  return isPageBuilt(route) && (typeof appRouter?.hasAccessTo !== 'function' || appRouter.hasAccessTo(controllerNameOf(route)));
+  if (!isPageBuilt(route) || appRouter?.withholds?.(route) === true) return false;
+  return typeof appRouter?.hasAccessTo !== 'function' || appRouter.hasAccessTo(controllerNameOf(route));
 }
 
 /** Routes, replacing the current history entry. */

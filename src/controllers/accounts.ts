@@ -1,9 +1,10 @@
 // Route controller `accounts`: adding an account through the platform's login and its first-use
 // load, opening, switching, listing, ordering and removing accounts, each account's settings, and
 // the push settings of the current account's device registration.
-// Each group of actions lives in its own module and keeps its state there. The settings' and
-// push settings' actions load with their first use: no first page needs them.
-import { AccountAddingActions } from './accountAdding';
+// Each group of actions lives in its own module and keeps its state there. The adding's, the
+// settings' and the push settings' actions load with their first use: a start with an account
+// needs none of them, and one without waits only for the adding's.
+import type { AccountAddingActions } from './accountAdding';
 import { AccountOpeningActions } from './accountOpening';
 import type { AccountPushSettingsActions } from './accountPushSettings';
 import type { AccountSettingsActions } from './accountSettings';
@@ -34,9 +35,16 @@ const settingsActions = firstUseActions<typeof AccountSettingsActions>(async () 
   saveSettingsCalendarSyncSilent: true,
 });
 
+const addingActions = firstUseActions<typeof AccountAddingActions>(async () => (await import('./accountAdding')).AccountAddingActions, {
+  create: true,
+  add: true,
+  processOauthResult: true,
+  init: true,
+});
+
 const accounts = {
   ...settingsActions,
-  ...AccountAddingActions,
+  ...addingActions,
   ...AccountOpeningActions,
   ...pushSettingsActions,
 };

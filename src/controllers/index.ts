@@ -9,9 +9,9 @@ export const ROUTE_CONTROLLER_NAMES = [
   'alertMessage', 'setting', 'post', 'article', 'tip', 'calendarEvent', 'search', 'file', 'knowledge', 'group',
 ] as const;
 
-// The set-up wizard's controller is built but nothing starts it, and the account settings' and push
-// settings' actions load with their first use (`accounts`): they stay out of the start-up script.
-const modules = import.meta.glob<{ default?: RouteController }>(['./*.ts', '!./wizardStep.ts', '!./accountPushSettings.ts', '!./accountSettings.ts'], { eager: true });
+// The set-up wizard's controller is built but nothing starts it, and the account adding's, settings'
+// and push settings' actions load with their first use (`accounts`): they stay out of the start-up script.
+const modules = import.meta.glob<{ default?: RouteController }>(['./*.ts', '!./wizardStep.ts', '!./accountAdding.ts', '!./accountPushSettings.ts', '!./accountSettings.ts'], { eager: true });
 
 /** Registers every controller this build has; returns the names of those it lacks. */
 export function registerRouteControllers(): string[] {

@@ -6,9 +6,11 @@ import type { SettingCollection } from '../collections/settings';
 import { appContext } from '../helpers/appContext';
 import { MultiLanguageHelper, t } from '../helpers/multiLanguage';
 import { changePage, getCurrentPage } from '../helpers/ui/pages';
+import { ask } from '../helpers/ui/question';
 import { getFramework } from '../lib/framework';
 import { storeLanguageAndRestart } from './components/languageChoice';
 import { firstUseModule, loadPageModule } from './components/pageModule';
+import { keepRoute } from './components/routeKeeper';
 
 export const SETTING_INDEX_ROUTE = 'setting/index';
 
@@ -52,20 +54,15 @@ export const SettingController = {
   changeLanguage(): void {
     const settings = settingCollection();
     const code = chosenLanguage();
-    const app = getFramework();
-    if (!settings || code === null || !app) {
+    if (!settings || code === null || !getFramework()) {
       backToPage();
       return;
     }
-    app.dialog
-      .create({
-        text: t('settings.confirm_1'),
-        buttons: [
-          { text: t('general.yes'), onClick: () => storeLanguageAndRestart(settings, code, backToPage) },
-          { text: t('general.no'), onClick: backToPage },
-        ],
-      })
-      .open();
+    // A page change closes the question unanswered: the page gone to stays, not this one.
+    const stillHere = keepRoute();
+    ask(t('settings.confirm_1'), () => storeLanguageAndRestart(settings, code, backToPage), () => {
+      if (stillHere()) backToPage();
+    });
   },
 };
 

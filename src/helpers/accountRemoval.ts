@@ -98,27 +98,27 @@ async function dropAccountDatabase(account: AccountModel): Promise<void> {
 }
 
 /**
- * Removes both stored tokens, ends the account's web session on its platform and removes its
- * cached pictures. The tokens in memory stay, so a registration deletion sent earlier still
- * carries its bearer. Never rejects: a failed removal has been reported and the rest still goes
- * (tokens left in secure storage go at the next start, `eraseTokensOfRemovedAccounts`).
+ * Removes both stored tokens and ends the account's web session on its platform. The tokens in
+ * memory stay, so a registration deletion sent earlier still carries its bearer. Never rejects:
+ * a failed removal has been reported and the rest still goes (tokens left in secure storage go
+ * at the next start, `eraseTokensOfRemovedAccounts`).
  */
 export async function eraseAccountData(account: AccountModel): Promise<void> {
   const sessions = endWebSessions([collectionManager()?.versionModel(account.id)]);
-  const pictures = account.id === undefined ? Promise.resolve() : removeAccountImages(account.id);
   await account.removeTokens().catch(() => undefined);
-  await Promise.all([sessions, pictures]);
+  await sessions;
 }
 
 /**
- * The database, the row, then the tokens, web session and pictures. The database goes before the
- * row: nothing names a database once its row is gone, so a removal cut short in between (the app
- * closed) would leave it on the device for good; cut short this way round, the account stays and
- * opens with empty copies. A row that cannot be deleted rejects: the account stays, with its
- * tokens, and makes its copies anew.
+ * The database and the cached pictures, the row, then the tokens and web session. The database
+ * and pictures go before the row: nothing names them once its row is gone, so a removal cut short
+ * in between (the app closed) would leave them on the device for good; cut short this way round,
+ * the account stays and opens with empty copies. A row that cannot be deleted rejects: the
+ * account stays, with its tokens, and makes its copies anew.
  */
 export async function removeAccount(account: AccountModel): Promise<void> {
-  await dropAccountDatabase(account);
+  const pictures = account.id === undefined ? Promise.resolve() : removeAccountImages(account.id);
+  await Promise.all([dropAccountDatabase(account), pictures]);
   try {
     await deleteAccountRow(account);
   } catch (failure) {

@@ -28,7 +28,10 @@ import type { CollectionManager } from './collectionManager';
 import { sendPendingContentChanges } from '../collections/pendingContentChanges';
 import { closePopovers, closePopup } from './ui/pages';
 import { updateOnlineStatus } from './ui/messages';
+import { closeQuestions } from './ui/question';
+import { closeActionSheets } from './ui/actionSheet';
 import { showRefusedLike } from '../views/shared/contentLikeToggle';
+import { closeLeftPanel } from '../views/menu/indexItemView';
 
 export const LIST_SYNC_DELAY_MS = 1000;
 const REMOTE_STYLED_PAGES = ['#group/cover', '#accounts/homepage'];
@@ -94,9 +97,16 @@ export function registerAppListeners(bus: AppEventHandler, scrollKeeper: ScrollP
   bus.addEventListener(EVENT_BEFORE_PAGE_CHANGE, () => scrollKeeper.beforePageChange());
   bus.addEventListener(EVENT_PAGE_RENDERED, () => scrollKeeper.afterPageChange());
   bus.addEventListener(EVENT_BEFORE_PAGE_CHANGE, () => {
-    if (!isLocked()) closePopup();
-    // A list filter's options (or a text's copy button) would act on the page left.
+    if (!isLocked()) {
+      // First: a popup's own close may ask a question of its own (the post editor's), which stays.
+      closeQuestions();
+      closePopup();
+    }
+    // A list filter's options (or a text's copy button), an action sheet's choices, or the side
+    // panel, would act on the page left.
     closePopovers();
+    closeActionSheets();
+    closeLeftPanel();
   });
   getDevice().lifecycle.on('backbutton', () => {
     if (!isLocked()) NavigationHelper.goBack();

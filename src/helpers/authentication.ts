@@ -59,6 +59,11 @@ export const MIN_PASSCODE_LENGTH = 4;
 export const MAX_PASSCODE_LENGTH = 6;
 /** The secure-storage key of the digest. */
 export const PASSCODE_KEY = 'passcode';
+/**
+ * The secure-storage key of what a change of pincode replaces (the digest in force and the rows
+ * it fits), kept while the change runs: a change cut short is undone or kept whole at the next start.
+ */
+export const PREVIOUS_PASSCODE_KEY = 'passcode_previous';
 /** The registration deletions of a wipe are not waited for longer than this. */
 export const REGISTRATION_DELETE_LIMIT_MS = 3000;
 
@@ -286,6 +291,7 @@ export class PincodeLock implements AuthenticationGate {
     }
 
     if (this.hasSecureStorage()) {
+      await this.settleCutPasscodeChange();
       try {
         const stored = await this.readPasscode();
         if (isEmptyDigest(stored)) {
@@ -607,7 +613,17 @@ export class PincodeLock implements AuthenticationGate {
     if (digest !== null) rows.push([SETTING_PASSCODE_ENABLED, 'true']);
     const before = rows.map(([id]) => ({ id, value: this.rows().getSettingModel(id).get('value') ?? null }));
     // The pincode in force stays the one a restart finds: every row goes back to what it held.
-    const restore = () => Promise.all(before.map(({ id, value }) => this.setRow(id, value)));
+    // Once they do, nothing is left to settle at the next start.
+    const restore = async () => {
+      const restored = await Promise.all(before.map(({ id, value }) => this.setRow(id, value)));
+      if (store && !restored.includes(false)) await store.remove(PREVIOUS_PASSCODE_KEY).catch(noop);
+    };
+    // The rows and the keychain cannot change together: until both have, a restart must find
+    // which of them to go by, or the length would not fit the digest and nothing would unlock.
+    if (store && !(await this.notePasscodeInForce(store, before))) {
+      error?.(new Error('the pincode in force could not be noted'));
+      return;
+    }
     // The rows go first: they can be put back, an overwritten secure-storage entry cannot.
     const saved = await Promise.all(rows.map(([id, value]) => this.setRow(id, value)));
     if (saved.includes(false)) {
@@ -624,9 +640,60 @@ export class PincodeLock implements AuthenticationGate {
         error?.(failure);
         return;
       }
+      await store.remove(PREVIOUS_PASSCODE_KEY).catch(noop);
     }
     if (digest !== null) await this.passcodeStored();
     success?.();
+  }
+
+  /**
+   * Notes the digest in force and the rows a change is about to write; false when the note cannot
+   * be written. A digest in force that cannot be read leaves nothing to compare with: no note.
+   */
+  private async notePasscodeInForce(store: SecureStore, rows: ReadonlyArray<{ id: string; value: SettingValue }>): Promise<boolean> {
+    let stored: unknown;
+    try {
+      stored = await this.readPasscode();
+    } catch (failure) {
+      console.warn('pincode lock: the pincode in force could not be read before the change', messageOf(failure));
+      return true;
+    }
+    const note: PasscodeInForce = { digest: isEmptyDigest(stored) ? null : String(stored), rows: [...rows] };
+    try {
+      await store.set(PREVIOUS_PASSCODE_KEY, JSON.stringify(note));
+      return true;
+    } catch (failure) {
+      console.warn('pincode lock: the pincode in force could not be noted', messageOf(failure));
+      return false;
+    }
+  }
+
+  /**
+   * A change of pincode the app was closed in: while the keychain still holds the digest in
+   * force, the rows go back to what they held with it; once it holds the new one, the rows
+   * written before it fit. A note that cannot be settled now is kept for the next start.
+   */
+  private async settleCutPasscodeChange(): Promise<void> {
+    const store = this.secureStorage;
+    if (!store) return;
+    // The store reports a key without entry as a failed read: then no change was cut short.
+    const noted = await store.get(PREVIOUS_PASSCODE_KEY).catch(() => null);
+    if (noted === null) return;
+    const note = parsePasscodeInForce(noted);
+    if (note) {
+      let stored: unknown;
+      try {
+        stored = await this.readPasscode();
+      } catch {
+        return;
+      }
+      const inForce = isEmptyDigest(stored) ? null : String(stored);
+      if (inForce === note.digest) {
+        const restored = await Promise.all(note.rows.map(({ id, value }) => this.setRow(id, value)));
+        if (restored.includes(false)) return;
+      }
+    }
+    await store.remove(PREVIOUS_PASSCODE_KEY).catch(noop);
   }
 
   private async passcodeStored(): Promise<void> {
@@ -749,6 +816,25 @@ export class PincodeLock implements AuthenticationGate {
     const stored = await this.setRow(id, value);
     if (!stored) row.set('value', earlier);
     return stored;
+  }
+}
+
+/** What a change of pincode replaces: the digest in force (null: none) and the rows that fit it. */
+interface PasscodeInForce {
+  digest: string | null;
+  rows: Array<{ id: string; value: SettingValue }>;
+}
+
+/** The note of a change of pincode; null when it is not one this app wrote. */
+function parsePasscodeInForce(text: string): PasscodeInForce | null {
+  try {
+    const note = JSON.parse(text) as Partial<PasscodeInForce> | null;
+    const digest = note?.digest;
+    if (!note || (digest !== null && typeof digest !== 'string') || !Array.isArray(note.rows)) return null;
+    const rows = note.rows.filter((row): row is { id: string; value: SettingValue } => typeof row?.id === 'string');
+    return { digest: digest ?? null, rows };
+  } catch {
+    return null;
   }
 }
 

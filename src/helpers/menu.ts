@@ -77,6 +77,32 @@ export function firstBuiltPage(items: ReadonlyArray<{ link: string }>, ownPage =
   return items.find((item) => !item.link.includes(WEB_VERSION_ROUTE) && isPageBuilt(item.link))?.link ?? '';
 }
 
+/**
+ * Whether the route opens the page of a menu row that the account's platform switches off, or
+ * that is closed to external members: the menu, the tab bar and the start page never offer it,
+ * so an address typed or kept from before (another account, an earlier platform record) must
+ * not open a page whose requests the platform refuses. Without a platform record nothing can be
+ * told by module.
+ */
+export function isWithheldMenuPage(
+  route: string,
+  version: MenuPlatformRecord | null | undefined,
+  account: MenuAccount | null | undefined,
+): boolean {
+  const path = route.replace(/^#/, '');
+  // Only the menu's own page: the same controller's other pages (a group's timeline, a tag's
+  // search, one event) are reached from within other features and keep their own rules.
+  const opens = (link: string) => path === link.slice(1);
+  if (opens(NEWSFEED_MENU_ITEM.link)) {
+    if (account && isExternal(account)) return true;
+    return !!version && !(ConfigHelper.hasNewsfeedSettings(version) && version.hasModule(MENU_ID_NEWSFEED));
+  }
+  const row = MENU_CONFIG.find((candidate) => opens(candidate.link));
+  if (!row) return false;
+  if (account && isExternal(account) && row.availableForExternalUser !== true) return true;
+  return !!version && !version.hasModule(row.id);
+}
+
 function currentAccount(): MenuAccount | null {
   return appContext.account ?? null;
 }

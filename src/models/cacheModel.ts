@@ -53,6 +53,7 @@ import {
 } from '../lib/storage';
 import { noteBeingSent, noteChangeBeingSent, platformIdSentFrom, recordBeingSent, sendEnded } from './recordsBeingSent';
 import { noteDeletedOnPlatform } from './recordsDeleted';
+import { MalformedReplyError, recordInReply } from './recordReply';
 
 export interface ModelCachingOptions {
   /** A read that is not local goes to the server and is merged into the row. */
@@ -124,10 +125,7 @@ class CacheTwin extends Backbone.Model {
   }
 }
 
-/** A server answer that cannot be read as the record. */
-export class MalformedReplyError extends Error {
-  override readonly name = 'MalformedReplyError';
-}
+export { MalformedReplyError };
 
 function isObject(value: unknown): value is Row {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -260,10 +258,13 @@ export class CacheModel extends Backbone.Model {
     return outcome.promise;
   }
 
-  /** The server's reply as the record's fields, less the local attributes; a reply that is no record throws. */
+  /**
+   * The server's reply to a read as the record's fields, less the local attributes. A reply that
+   * is no record throws: also an empty one, or one without the record's id (an error object under
+   * a success status), which taken as the record would leave it blank and count as loaded.
+   */
   private replyFields(response: unknown, opts?: CacheModelOptions): Row {
-    const parsed = response === undefined || response === null || response === '' ? {} : (this.remoteModel.parse(response, opts) ?? {});
-    if (!isObject(parsed)) throw new MalformedReplyError('The server did not answer with a record');
+    const parsed = recordInReply(response, (reply) => this.remoteModel.parse(reply, opts), this.idAttribute);
     const reply = _.omit(parsed, ...(this.cachingOptions.localAttributes ?? [])) as Row;
     this.remoteModel.set(reply);
     return reply;
@@ -543,13 +544,11 @@ export class CacheModel extends Backbone.Model {
       try {
         const serverAttrs = isObject(response) ? this.parse(response, requestOptions) : {};
         const answer = isObject(serverAttrs) ? serverAttrs : {};
-        if (creating) this.leaveOtherCopyOf(answer[idAttribute]);
         // Without the server's id the record cannot be told from one the server never made, and
-        // the next merge would prune it: it stays pending (below). Otherwise the answer and the
-        // end of the pending marks are one change of the record.
+        // the next merge would prune it: it stays pending (below).
         const id = idAttribute in answer ? answer[idAttribute] : this.id;
-        // Only what differs: an answer mostly repeats what was sent, and the record layer would compare each field twice over.
-        this.set(fieldsNotHeld(this.attributes, creating && !isServerId(id) ? answer : { ...answer, [CACHE_ERROR_SENDING]: false, [CACHE_ACTION]: '' }));
+        if (creating && !isServerId(id)) this.set(fieldsNotHeld(this.attributes, answer));
+        else this.takeServerRecord(answer, creating);
       } catch (error) {
         await refused(error);
         return;
@@ -558,7 +557,6 @@ export class CacheModel extends Backbone.Model {
         await refused(new MalformedReplyError('The server did not give the new record its id'));
         return;
       }
-      if (CACHE_SENDING in this.attributes) this.unset(CACHE_SENDING);
       try {
         await this.writeRow(clearId ? oldId : undefined);
       } catch (error) {
@@ -704,9 +702,7 @@ export class CacheModel extends Backbone.Model {
       const parsed: unknown = this.parse(found.record, { channel: CHANNEL_REMOTE });
       const answer = isObject(parsed) ? parsed : {};
       if (!isServerId(answer[this.idAttribute])) return false;
-      this.leaveOtherCopyOf(answer[this.idAttribute]);
-      this.set(fieldsNotHeld(this.attributes, { ...answer, [CACHE_ERROR_SENDING]: false, [CACHE_ACTION]: '' }));
-      this.unset(CACHE_SENDING);
+      this.takeServerRecord(answer, true);
       await this.writeRow(key);
     } finally {
       found.release();
@@ -738,6 +734,17 @@ export class CacheModel extends Backbone.Model {
       reportError(error);
     }
     return key;
+  }
+
+  /**
+   * The server's record of an accepted send taken in: its fields, and the end of the pending
+   * marks, as one change of the record; a created record's other copy in its list gives way.
+   */
+  private takeServerRecord(answer: Row, created: boolean): void {
+    if (created) this.leaveOtherCopyOf(answer[this.idAttribute]);
+    // Only what differs: an answer mostly repeats what was sent, and the record layer would compare each field twice over.
+    this.set(fieldsNotHeld(this.attributes, { ...answer, [CACHE_ERROR_SENDING]: false, [CACHE_ACTION]: '' }));
+    if (CACHE_SENDING in this.attributes) this.unset(CACHE_SENDING);
   }
 
   /** A created record takes the server's id: another copy of it in the same list gives way. */

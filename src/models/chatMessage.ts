@@ -62,9 +62,12 @@ const LOOKUP_MAX_PAGES = 10;
  */
 const sendsSeenEnding = new Set<string>();
 
-/** How long the platform may still hold the post of a send begun at `since`: none once its time limit has passed. */
+/**
+ * How long the platform may still hold the post of a send begun at `since`: none once its time
+ * limit has passed, and never more than that limit (a moment ahead of the clock: it was set back).
+ */
 function stillHeldMs(since: string): number {
-  const held = Date.parse(since) + requestLimitMs() - Date.now();
+  const held = Math.min(Date.parse(since) + requestLimitMs() - Date.now(), requestLimitMs());
   return held > 0 ? held : 0;
 }
 

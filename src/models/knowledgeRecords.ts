@@ -27,7 +27,7 @@ export function idOfRecordOrId(value: unknown): unknown {
  * A knowledge record read from the platform by its id under `resourcePath()` ("domains/5"),
  * its answer under `root()`. Options: `account`, `version` (else those of its list).
  */
-export abstract class KnowledgeRecordModel extends PlatformRecord(Backbone.Model, {}) {
+export abstract class KnowledgeRecordModel extends PlatformRecord(Backbone.Model, { readById: true }) {
   protected abstract resourcePath(): string;
   protected abstract root(): string;
 

@@ -51,7 +51,7 @@ export function notificationsPath(account: AccountLike | null): string | null {
 /** Where a tap on a notification leads: an app route, or a platform address to open. */
 export type NotificationTarget = { route: string; address?: undefined } | { address: string; route?: undefined };
 
-export class NotificationModel extends PlatformRecord(Backbone.Model, { envelope: 'notification' }) {
+export class NotificationModel extends PlatformRecord(Backbone.Model, { envelope: 'notification', readById: true }) {
   declare private listedIn: ListedNotifications | null;
 
   override preinitialize(attributes?: unknown, options?: NotificationOptions): void {

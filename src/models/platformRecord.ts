@@ -6,6 +6,7 @@ import type Backbone from 'backbone';
 import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import type { TableStore } from '../lib/store/tableStore';
 import { PlatformScoped, accountTable, type PlatformScopedMembers } from './platformScoped';
+import { failingWithoutRecord } from './recordReply';
 
 /** What a platform record or list declares once. */
 export interface PlatformShape {
@@ -13,6 +14,8 @@ export interface PlatformShape {
   table?: string;
   /** The member of the reply that carries it; a reply without that member is taken whole. */
   envelope?: string;
+  /** A record read on its own by id: a read whose reply is no record with an id fails. */
+  readById?: boolean;
 }
 
 /** A reply's content under `envelope`; the reply itself without that member (or a plain list, or a row). */
@@ -27,6 +30,12 @@ export interface PlatformRecordMembers extends PlatformScopedMembers {
   /** The API address of a path with the record's own token. */
   apiUrl(path: string): string;
   store(): TableStore | null;
+}
+
+/** The id attribute of a record (lists have none of their own: "id"). */
+function idAttributeOf(entity: object): string {
+  const attribute = (entity as { idAttribute?: unknown }).idAttribute;
+  return typeof attribute === 'string' ? attribute : 'id';
 }
 
 type ModelClass = abstract new (...args: any[]) => Backbone.Model;
@@ -56,7 +65,8 @@ export function PlatformRecord(Base: ModelClass | ListClass, shape: PlatformShap
     }
 
     override sync(method: string, entity: unknown, options?: RequestOptions): any {
-      return super.sync(method, entity, withHeaderHook(options, RemoteHelper.sendVelmoraAuthentication));
+      const checked = shape.readById && method === 'read' && options ? failingWithoutRecord(options, (reply) => this.parse(reply, options), idAttributeOf(this)) : options;
+      return super.sync(method, entity, withHeaderHook(checked, RemoteHelper.sendVelmoraAuthentication));
     }
 
     store(): TableStore | null {

@@ -1,7 +1,8 @@
 // Adding accounts as a new member does it: in the phone build from the empty app, through the
 // platform's own login page in the phone's login window and the first-use load with its
 // progress bar, then a second account on the second demo platform; a wrong address, a refused
-// login and a forged return; and in the browser build the sign-in with the build's token.
+// login and a forged return; and in the browser build the sign-in with the build's token and
+// the way back from a new account's start page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_PLATFORMS } from '../../sim/demo/edition';
@@ -268,6 +269,28 @@ describe('adding an account in the browser build', () => {
       expect(await progressSeen(app.page)).toContain(60);
       expect(app.consoleLines.some((line) => line.includes('demo-browser-token'))).toBe(false);
       expect(app.consoleErrors.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    });
+  });
+
+  it('back from the start page of an account added on the page reached from the branded one shows the page before, not an add-account page', async () => {
+    await withApp(openBrowserBuild(browser, { editSettings: withGeneralSetting('lock_version_url', 'false') }), async (app) => {
+      const { page } = app;
+      // Before any account, the generic page's back button still leads to the branded page.
+      await page.waitForSelector('.page-current.account-create-locked-page');
+      await page.click('.page-current .account-create-manual-link');
+      await page.waitForSelector('.page-current #platform-url-form');
+      await page.click('.page-current .backButton');
+      await page.waitForSelector('.page-current.account-create-locked-page');
+      await signInBrowserBuild(page);
+      await goTo(page, '#accounts/index');
+      await page.click('.page-current.account-index-page a[href="#accounts/create"]');
+      await typeAddressFromBrandedPage(app, SECOND_PLATFORM_ADDRESS);
+      await waitForSignedIn(page);
+      await page.waitForSelector('.page-current .main-tabbar .tab-link');
+      await page.goBack();
+      await waitForHash(page, '#accounts/index');
+      await page.waitForSelector('.page-current.account-index-page');
+      expect(await page.$('.page-current.account-create-page')).toBeNull();
     });
   });
 

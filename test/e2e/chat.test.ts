@@ -4,7 +4,8 @@
 // leaving the conversation, a message sent offline shows as failed and goes once when tapped
 // after reconnection, one whose send the closed app never saw end shows once after a restart,
 // as sent, and reaches the platform once (also while the platform still held the post at the
-// restart, and when the poll brought the platform's copy first), a channel is archived by its button (a message brings
+// restart, and when the poll brought the platform's copy first; one whose answer was lost while
+// the conversation stayed open shows once when the poll brings it), a channel is archived by its button (a message brings
 // it back, also after a restart), and a chat started with a colleague found by name (offline its
 // results stay, said to be a copy); a list first opened with an unread chat offers "Mark all as
 // read", a pull whose poll fails says so, a pull while a slow poll runs polls once more after it, a conversation too short to scroll shows its older
@@ -401,6 +402,39 @@ describe('chat', () => {
       await page.reload();
       await sentOnce();
       expect(writesTo(platform, '/api/users/23/shouts').filter((request) => bodyOf<{ shout: { text: string } }>(request).shout.text === text)).toHaveLength(1);
+      expect(stored()).toBe(1);
+    }), 120000);
+
+  it('a message the platform stored while its answer was lost, the conversation still open, shows once as sent when the poll brings it back', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      await openChatWithBram(page);
+      const text = 'Stored, its answer lost';
+      const stored = () => shoutData(platform.state, 'intranet').shouts.filter((shout) => shout.text === text).length;
+      // The post reaches the platform, which stores it; its answer is cut off on the way back.
+      let cut = false;
+      await page.route((url) => url.href.includes('users/23/shouts'), async (route) => {
+        if (route.request().method() !== 'POST' || cut) return route.fallback();
+        cut = true;
+        await route.fetch();
+        await route.abort('connectionreset');
+      });
+      await send(page, text);
+      const failed = `${CONVERSATION} .message.status-error`;
+      await page.waitForSelector(failed, { timeout: 20000 });
+      expect(stored()).toBe(1);
+      // The poll brings the platform's copy: it takes the failed entry's place.
+      await returnToTab(page);
+      await waitForSent(page, text, 30000);
+      await page.waitForFunction((selector) => document.querySelector(selector) === null, failed, { timeout: 20000 });
+      expect((await shownTexts(page)).filter((shown) => shown === text)).toHaveLength(1);
+      expect(writesTo(platform, '/api/users/23/shouts').filter((request) => bodyOf<{ shout: { text: string } }>(request).shout.text === text)).toHaveLength(1);
+      // Opened again, it still shows once, as sent.
+      await page.reload();
+      await waitForSent(page, text, 30000);
+      expect(await page.$(failed)).toBeNull();
+      expect((await shownTexts(page)).filter((shown) => shown === text)).toHaveLength(1);
       expect(stored()).toBe(1);
     }), 120000);
 

@@ -1,11 +1,13 @@
 // The groups page as a member uses it on the simulated phone: their groups by popularity, all
 // groups with the section groups above them, another order, a search, a group opened and the
-// way back to the same place in the list; a group that no longer exists; and, in the browser
+// way back to the same place in the list; a group that no longer exists, or whose read is
+// answered with a success that holds no group; and, in the browser
 // build, a first visit whose section list fails still opens the page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium';
 import { openBrowserBuild, openPhoneBuild, withApp, type OpenedApp } from './support/app';
+import { answerBadly } from './support/badAnswers';
 import { catalogueText } from './support/catalogues';
 import { writeShouts } from './support/listsPlatform';
 import { CURRENT_PAGE, openRoute, pauseAndResume, waitForHash } from './support/nav';
@@ -177,6 +179,18 @@ describe('the groups page', () => {
     await page.waitForFunction((message) => Array.from(document.querySelectorAll('.toast.modal-in .message-text'), (item) => item.textContent?.trim()).includes(message), text('group.message_2'));
     await waitForHash(page, '#group/index');
     await page.waitForSelector(GROUPS);
+  });
+
+  it.each(['success with an empty body', 'success with JSON of another shape'] as const)('a group read answered with a %s says it cannot be loaded, as a failed read does', async (answer) => {
+    const { page } = app;
+    const platform = app.demo.platforms.intranet;
+    answerBadly(platform, 'GET', '/api/groups/9', answer, 1);
+    await openRoute(page, '#group/view/9');
+    await page.waitForFunction((message) => Array.from(document.querySelectorAll('.toast.modal-in .message-text'), (item) => item.textContent?.trim()).includes(message), text('group.message_2'));
+    await waitForHash(page, '#group/index');
+    await page.waitForSelector(GROUPS);
+    platform.faults.clear();
+    await page.waitForSelector('.toast.modal-in', { state: 'detached', timeout: 10000 });
   });
 });
 

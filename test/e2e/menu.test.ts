@@ -193,6 +193,31 @@ describe('a platform with fewer modules', () => {
       expect(await menuOrderRows(app.page)).toEqual(['homepage', 'chat', 'notifications', 'divider']);
     });
   });
+
+  it('opens no page the platform switches off, typed or reloaded at its address: the start page stands', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      applyPlatformMenuVariant(app.demo.ns.state.platforms, app.demo.platforms.intranet.identity.id, 'small');
+      await signedIn(app);
+      const startTab = `${TABBAR} a[data-tab-id="homepage"][aria-selected="true"]`;
+      await app.page.waitForSelector(startTab);
+      await app.page.evaluate(() => {
+        location.hash = '#timeline/index';
+      });
+      // Given time to open, the page does not come: the home page stays.
+      await app.page.waitForTimeout(1500);
+      expect(await app.page.$('#timeline-page')).toBeNull();
+      expect(await app.page.$(startTab)).not.toBeNull();
+
+      // Reloaded at a switched-off page's address (kept from before the platform changed), the
+      // app opens the account's start page instead of that page.
+      await app.page.evaluate(() => {
+        location.hash = '#calendarEvent/index';
+      });
+      await app.page.reload();
+      await app.page.waitForSelector(startTab, { timeout: 30000 });
+      expect(await app.page.$('#calendarevents-page')).toBeNull();
+    });
+  });
 });
 
 describe('the menu order page', () => {
@@ -433,6 +458,27 @@ describe('the older language page', () => {
       await Promise.all([app.page.waitForEvent('load'), app.page.click(`.dialog.modal-in .dialog-button:has-text("${text('general.yes')}")`)]);
       await app.page.waitForSelector(TABBAR, { timeout: 30000 });
       expect((await shownTabs(app.page))[0]!.label).toBe(text('menu.homepage', 'fr'));
+    });
+  });
+
+  it('its question goes with the page when the member goes back, and its no leaves the page gone back to', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      await signedIn(app);
+      const before = await app.page.evaluate(() => location.hash);
+      await app.page.evaluate(() => {
+        location.hash = '#setting/index';
+      });
+      await app.page.waitForSelector('.page-current.setting-page select[name="language"]');
+      await app.page.selectOption('.page-current.setting-page select[name="language"]', 'fr');
+      await app.page.waitForSelector('.dialog.modal-in');
+
+      await app.page.goBack();
+      await app.page.waitForFunction((hash) => location.hash === hash, before);
+      await app.page.waitForSelector('.dialog.modal-in', { state: 'detached' });
+      // Nothing is to come: a page put back would follow within a page change.
+      await app.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1500)));
+      expect(await app.page.$('.page-current.setting-page')).toBeNull();
+      expect(await app.page.evaluate(() => location.hash)).toBe(before);
     });
   });
 });

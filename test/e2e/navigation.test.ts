@@ -181,6 +181,39 @@ describe('a member of the intranet moving through the app', () => {
     }
   });
 
+  it('closes the side panel and a question when the member goes back from their page, with the phone\'s back button or the browser\'s', async () => {
+    const { page } = app;
+    const TIMELINE = `${CURRENT_PAGE}#timeline-page`;
+    const EDIT_PAGE = `${CURRENT_PAGE}.account-settings-page`;
+    const OPEN_QUESTION = '.dialog.modal-in';
+    const OPEN_PANEL = '#leftpanel.panel-in';
+    await startOnHomePage();
+    for (const goBack of [() => pressDeviceBack(page), () => page.goBack()]) {
+      await page.evaluate((route) => {
+        location.hash = route;
+      }, `#accounts/edit/${accountId}`);
+      await page.click(`${EDIT_PAGE} .account-settings-delete`);
+      await page.waitForSelector(OPEN_QUESTION);
+      await page.waitForTimeout(LOCK_FAIL_SAFE_MS);
+      await goBack();
+      await page.waitForSelector(HOME_PAGE);
+      await waitForHash(page, '#accounts/homepage');
+      // Answered over the home page, it would delete the account of the page left.
+      await page.waitForFunction((question) => document.querySelector(question) === null, OPEN_QUESTION, { timeout: 3000 });
+
+      await page.evaluate(() => {
+        location.hash = '#timeline/index';
+      });
+      await page.click(`${TIMELINE} .menuButton`);
+      await page.waitForSelector(OPEN_PANEL);
+      await page.waitForTimeout(LOCK_FAIL_SAFE_MS);
+      await goBack();
+      await page.waitForSelector(HOME_PAGE);
+      await waitForHash(page, '#accounts/homepage');
+      await page.waitForFunction((panel) => document.querySelector(panel) === null, OPEN_PANEL, { timeout: 3000 });
+    }
+  });
+
   it("follows the platform's links inside the home page: app pages, a signed-in browser window, an outside address as it is", async () => {
     const { page } = app;
     await startOnHomePage();
@@ -267,6 +300,25 @@ describe('an external member', () => {
       // The refused routes were dropped before any controller was looked for.
       expect(app.consoleLines.filter((line) => /no route controller "(timeline|newsfeed|knowledge|search)"/.test(line))).toEqual([]);
       expect(app.consoleErrors.filter((line) => !line.includes('Failed to load resource'))).toEqual([]);
+    });
+  });
+
+  it('does not open the directory, the lists or the home page, which their menu leaves out, by their addresses', async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page } = app;
+      await addAccount(page, DEMO_PLATFORM_ADDRESS, { username: 'eva', password: 'eva-demo' }, { external: true });
+      await page.waitForSelector(CURRENT_PAGE);
+      await page.$eval(CURRENT_PAGE, (shown) => shown.setAttribute('data-stood', 'yes'));
+      for (const route of ['person/index', 'listItem/index', 'accounts/homepage']) {
+        await page.evaluate((hash) => {
+          location.hash = '#' + hash;
+        }, route);
+        await waitForHash(page, '#' + route);
+        // Given time to open, no page comes: the one shown before still stands, alone.
+        await page.waitForTimeout(1000);
+        expect(await page.$(`${CURRENT_PAGE}[data-stood="yes"]`), route).not.toBeNull();
+        expect(await page.$$('.view-main > .page'), route).toHaveLength(1);
+      }
     });
   });
 

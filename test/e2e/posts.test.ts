@@ -7,8 +7,9 @@
 // undoing tapped quickly leave the platform with the undoing; offline, a post seen before opens
 // from its copy and one never seen is not found; and a tip sent to a group whose name holds a
 // comma, and one whose answer was lost, which says it may have been sent; a comment deleted on
-// the web leaves the open page at a later read; an article's refused like takes its tap back,
-// and an article put on a list shows so on its list button.
+// the web leaves the open page at a later read; a post with many comments shows them all, in
+// order, and the last one's like reaches the platform; an article's refused like takes its tap
+// back, and an article put on a list shows so on its list button.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -444,6 +445,26 @@ describe('the post page', () => {
     await page.click(`${POST_PAGE} #post .action-like`);
     await page.waitForSelector(card, { state: 'hidden', timeout: 15000 });
     await page.waitForSelector(`${POST_PAGE} #content_comment_935:visible`);
+  });
+
+  it('a post with many comments shows them all, in order, and a late one works: its like reaches the platform', async () => {
+    const { page } = app;
+    const model = stored().comments.find((comment) => comment.parent === 'thoughts/815')!;
+    const many = Array.from({ length: 80 }, (_, index) => ({ ...model, id: 20_000 + index, text: `<p>Comment ${index + 1} &amp; more</p>`, user_id: 20, parent: 'thoughts/812' }));
+    stored().comments.push(...many);
+    try {
+      await openPost(page, 812);
+      const last = `${POST_PAGE} #content_comment_${many.at(-1)!.id}`;
+      await page.waitForSelector(`${last}[data-wired="true"]`, { state: 'attached', timeout: 15000 });
+      const shown = await page.$$eval(`${POST_PAGE} #comments .content-comment`, (cards) => cards.map((card) => Number(card.id.replace('content_comment_', ''))));
+      expect(shown.filter((id) => id >= 20_000)).toEqual(many.map((comment) => comment.id));
+      expect(new Set(shown).size).toBe(shown.length);
+      await page.$eval(`${last} .comment-like`, (button) => button.scrollIntoView());
+      await tapUntilSent(page, `${last} .comment-like`, 'PUT', `/api/comments/${many.at(-1)!.id}/thank_you`);
+      await expect.poll(() => stored().likes.get(`comments/${many.at(-1)!.id}`)?.has(ANNA) ?? false, { timeout: 15000 }).toBe(true);
+    } finally {
+      for (const comment of many) stored().comments.splice(stored().comments.indexOf(comment), 1);
+    }
   });
 
   const TIP_POPUP = '.popup.tip-popup.modal-in';

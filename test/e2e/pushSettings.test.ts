@@ -75,6 +75,9 @@ describe('push settings', () => {
   it('mute until tomorrow, a schedule and one type switched off reach the central server as chosen', async () => {
     const { page } = app;
     await openPushSettings(page);
+    // The mute row is a button, yet its text stands where the other rows' texts do.
+    const textStarts = await page.$$eval(`${PUSH_PAGE} .list .item-title`, (titles) => titles.slice(0, 2).map((title) => Math.round(title.getBoundingClientRect().left)));
+    expect(textStarts[0]).toBe(textStarts[1]);
     const before = Date.now();
     await page.click(`${PUSH_PAGE} .push-mute-open`);
     await page.waitForSelector(SHEET);
@@ -206,6 +209,20 @@ describe('push settings', () => {
       expect(await page.$eval(CURRENT_PAGE, (shown) => shown.getAttribute('data-name')), route).toBe('notification-index');
       expect(await page.evaluate(() => location.hash)).toBe('#notification/index');
     }
+  });
+
+  it('close their mute choices when the member goes to another page, and nothing is muted', async () => {
+    const { page } = app;
+    await goTo(page, '#accounts/homepage');
+    await page.waitForSelector(`${CURRENT_PAGE}[data-name="homepage"]`);
+    await openPushSettings(page);
+    const before = { muteUntilDate: stored().muteUntilDate, muteIndefinitely: stored().muteIndefinitely };
+    await page.click(`${PUSH_PAGE} .push-mute-open`);
+    await page.waitForSelector(SHEET);
+    await goTo(page, '#notification/index');
+    await page.waitForSelector(`${CURRENT_PAGE}[data-name="notification-index"]`);
+    await page.waitForSelector(SHEET, { state: 'detached' });
+    expect({ muteUntilDate: stored().muteUntilDate, muteIndefinitely: stored().muteIndefinitely }).toEqual(before);
   });
 
   it('are not offered from another account\'s settings page', async () => {

@@ -137,4 +137,29 @@ describe('two accounts side by side', () => {
       await page.waitForTimeout(500);
       expect(await page.$$eval(`${TIMELINE} .timeline-card`, (cards) => cards.map((card) => (card as HTMLElement).dataset.entry))).toEqual(partnersCards);
     }));
+  it("after the account is removed and the app has started again, going back to one of its pages does not open that page in the other account", () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInToBoth(page);
+      await page.evaluate((id) => {
+        location.hash = `#person/view/${id}`;
+      }, PARTNERS.colleague);
+      await page.waitForSelector(`${CURRENT_PAGE}#person-page-${PARTNERS.colleague}`);
+      const partnersId = await page.evaluate(() => sessionStorage.getItem('tab-account'));
+      await page.evaluate((id) => {
+        location.hash = `#accounts/edit/${id}`;
+      }, partnersId);
+      await page.click(`${CURRENT_PAGE}.account-settings-page .account-settings-delete`);
+      await Promise.all([page.waitForEvent('load', { timeout: 30000 }), page.click(`.dialog.modal-in .dialog-button:has-text("${catalogueText('nl', 'general.yes')}")`)]);
+      await page.waitForFunction((name) => document.querySelector('.view-main .page.page-current .navbar .account-name')?.textContent?.trim() === name || document.querySelector('.view-main .page.page-current .main-tabbar') !== null, INTRANET_NAME, { timeout: 30000 });
+      const startHash = await page.evaluate(() => location.hash);
+
+      // Back to the partners' colleague: the intranet has a person of that id too, whose page it is not.
+      await page.goBack();
+      await page.waitForFunction((hash) => location.hash === hash, startHash, { timeout: 15000 });
+      await page.waitForSelector(`${CURRENT_PAGE} .main-tabbar`);
+      await page.waitForTimeout(1500);
+      expect(await page.evaluate(() => location.hash)).toBe(startHash);
+      expect(await page.$(`${CURRENT_PAGE}.person-page`)).toBeNull();
+    }));
 });

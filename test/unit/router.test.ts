@@ -86,6 +86,47 @@ describe('who may reach which controller', () => {
   });
 });
 
+describe('feature pages the account\'s menu withholds', () => {
+  function platform(modules: string[], newsfeed = '') {
+    return { get: (name: string) => (name === 'newsfeed' ? newsfeed : undefined), hasModule: (id: string) => modules.includes(id) };
+  }
+  const EVERY_MODULE = ['homepage', 'notifications', 'timeline', 'groups', 'people', 'chat', 'calendarevents', 'listitems', 'knowledge', 'webversion', 'search', 'newsfeed'];
+
+  afterEach(() => {
+    appContext.version = null;
+  });
+
+  it.each([
+    ['chat off', {}, ['notifications'], '', 'chat/index', []],
+    ['chat on', {}, ['chat'], '', 'chat/index', ['chat/index']],
+    ['events off', {}, ['chat'], '', 'calendarEvent/index', []],
+    ['lists off', {}, ['chat'], '', 'listItem/index', []],
+    ['home page off', {}, ['chat'], '', 'accounts/homepage', []],
+    ['web version off', {}, ['chat'], '', 'accounts/webversion', []],
+    ['a group\'s timeline is no menu page', {}, ['groups'], '', 'timeline/index/groups/4', ['timeline/index']],
+    ['a single event with events off is no menu page', {}, ['chat'], '', 'calendarEvent/view/3', ['calendarEvent/view ["3"]']],
+    ['external: the directory', { external: true }, EVERY_MODULE, '', 'person/index', []],
+    ['external: the lists', { external: true }, EVERY_MODULE, '', 'listItem/index', []],
+    ['external: the home page', { external: true }, EVERY_MODULE, '', 'accounts/homepage', []],
+    ['external: a person', { external: true }, EVERY_MODULE, '', 'person/view/3', ['person/view ["3"]']],
+    ['external: chats', { external: true }, EVERY_MODULE, '', 'chat/index', ['chat/index']],
+    ['external: the news, without asking the platform record', { external: true }, EVERY_MODULE, '', 'newsfeed/index', []],
+  ])('%s', (_case, attributes, modules, newsfeed, route, expected) => {
+    appContext.account = account(attributes) as never;
+    appContext.version = platform(modules, newsfeed) as never;
+    expect(router.proxy(route)).toBe(expected.length ? 'dispatched' : 'refused');
+    expect(calls).toEqual(expected);
+  });
+
+  it('follows the platform record of the account now current', () => {
+    appContext.version = platform(['chat']) as never;
+    router.proxy('chat/index');
+    appContext.version = platform(['notifications']) as never;
+    router.proxy('chat/index');
+    expect(calls).toEqual(['chat/index']);
+  });
+});
+
 describe('the pincode check', () => {
   it('opens the pincode screen and still dispatches the page beneath it', () => {
     const order: string[] = [];
@@ -313,5 +354,21 @@ describe('the route history', () => {
     history.record('post/view/1', 'external');
     expect(history.routes()).toEqual(['timeline/index', 'timeline/index', 'post/view/1']);
     expect(history.previous()).toBe('timeline/index');
+  });
+
+  it('keeps in each entry the account whose page it showed, also once the browser went back to it', () => {
+    const browser = fakeBrowserHistory();
+    let shown: string | null = null;
+    const history = new RouteHistory(() => browser as unknown as History, () => shown);
+    history.record('accounts/create', 'external');
+    expect(history.entryAccountId()).toBeNull();
+    shown = '7';
+    browser.push();
+    history.record('person/view/311', 'push');
+    shown = '3';
+    browser.push();
+    history.record('timeline/index', 'push');
+    browser.go(-1);
+    expect(history.entryAccountId()).toBe('7');
   });
 });

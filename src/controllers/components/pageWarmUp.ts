@@ -60,6 +60,7 @@ const PAGE_MODULES: ReadonlyArray<() => Promise<unknown>> = [
  */
 const LATER_MODULES: ReadonlyArray<() => Promise<unknown>> = [
   () => import('./postEditActions'),
+  () => import('../accountAdding'),
   () => import('../accountPushSettings'),
   () => import('../accountSettings'),
   () => import('../../models/errorLog'),

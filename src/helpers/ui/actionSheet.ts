@@ -33,3 +33,10 @@ export async function openActionSheet(content: ActionSheetContent): Promise<bool
     .open();
   return true;
 }
+
+/** Closes every open action sheet: one open over a page that is being left would act on it. */
+export function closeActionSheets(): void {
+  const sheets = Array.from(document.querySelectorAll<HTMLElement>('.actions-modal.modal-in'));
+  // Open sheets mean the toolkit's component is loaded.
+  for (const element of sheets) getFramework()?.actions.close(element, true);
+}

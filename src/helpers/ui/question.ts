@@ -1,9 +1,13 @@
 // A yes/no question in a dialog without title, as the account actions ask before they change
 // or delete anything.
+import type { Dialog } from 'framework7/types';
 import { getFramework } from '../../lib/framework';
 import { t } from '../multiLanguage';
 
 function noop(): void {}
+
+/** The questions asked and not yet ended, each with its ending: each asks about the page it was asked on. */
+const openQuestions = new Map<Dialog.Dialog, () => void>();
 
 /** Asks the question (under a title when one is given); without the page framework, or closed unanswered, the answer is no. */
 export function ask(text: string, onYes: () => void, onNo: () => void = noop, title?: string): void {
@@ -18,16 +22,31 @@ export function ask(text: string, onYes: () => void, onNo: () => void = noop, ti
     answered = true;
     then();
   };
-  app.dialog
-    .create({
-      ...(title ? { title } : {}),
-      text,
-      buttons: [
-        { text: t('general.yes'), onClick: answer(onYes) },
-        { text: t('general.no'), onClick: answer(onNo) },
-      ],
-      // Closed without an answer (the lock came over it): the answer is no.
-      on: { closed: () => void (answered || onNo()) },
-    })
-    .open();
+  const question = app.dialog.create({
+    ...(title ? { title } : {}),
+    text,
+    buttons: [
+      { text: t('general.yes'), onClick: answer(onYes) },
+      { text: t('general.no'), onClick: answer(onNo) },
+    ],
+    // Closed without an answer (the lock came over it, or its page was left): the answer is no.
+    on: { closed: () => end() },
+  });
+  const end = (): void => {
+    if (!openQuestions.delete(question)) return;
+    if (!answered) onNo();
+  };
+  openQuestions.set(question, end);
+  question.open();
+}
+
+/**
+ * Closes the questions asked, unanswered (also one still waiting behind another): a page being
+ * left takes its questions with it, or a yes would act on it from the next page.
+ */
+export function closeQuestions(): void {
+  for (const [question, end] of Array.from(openQuestions)) {
+    question.close(false);
+    end();
+  }
 }

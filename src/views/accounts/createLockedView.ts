@@ -3,7 +3,8 @@
 // generic page when connecting to another platform is allowed.
 //
 // Options: `settings` (the page's settings record), `showBackButton` (only while an account
-// is current: without one there is nothing to go back to), `onConnect` (external login or not).
+// is current: without one there is nothing to go back to), `onConnect` (external login or not),
+// `onConnectManually` (the link to the generic page).
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
 import createLockedTemplate from '../../templates/accounts/createLocked.hbs';
@@ -23,6 +24,7 @@ export interface AccountCreateLockedViewOptions {
   settings: LockedPageSettings;
   showBackButton: boolean;
   onConnect: (externalLogin: boolean) => void;
+  onConnectManually: () => void;
 }
 
 export class AccountCreateLockedView extends DomView {
@@ -35,7 +37,7 @@ export class AccountCreateLockedView extends DomView {
   }
 
   override render(): this {
-    const { settings, showBackButton, onConnect } = this.options;
+    const { settings, showBackButton, onConnect, onConnectManually } = this.options;
     this.setElement(
       renderElement(
         createLockedTemplate({
@@ -54,6 +56,10 @@ export class AccountCreateLockedView extends DomView {
     this.find('.account-create-external-block')?.addEventListener('click', (event) => {
       event.preventDefault();
       onConnect(true);
+    });
+    this.find('.account-create-manual-link')?.addEventListener('click', (event) => {
+      event.preventDefault();
+      onConnectManually();
     });
     return this;
   }

@@ -190,6 +190,7 @@ export class ChatView extends DomView {
     this.listenTo(this.messages, 'reset', this.reset);
     this.listenTo(this.messages, 'addNew', this.onPolled);
     this.listenTo(this.messages, 'change:status', this.messageStatusChange);
+    this.listenTo(this.messages, 'change:id', this.messageIdChange);
     // The link finder's first use in a task of its own, not in the first messages' one.
     this.later(prepareLinkFinder);
     // The next turn: the page is in place.
@@ -451,6 +452,17 @@ export class ChatView extends DomView {
     this.scrollToBottom();
   }
 
+  /**
+   * A failed message that took the platform's id (its send was found stored there after all)
+   * leaves its failed entry: it shows under that id, once its status says so or as the poll's copy.
+   */
+  private messageIdChange(message: ChatMessageModel): void {
+    const before = message.previous('id') as unknown;
+    if (before === null || before === undefined || before === '') return;
+    const entry = Array.from(this.list()?.querySelectorAll<HTMLElement>('.message.status-error') ?? []).find((shown) => shown.dataset.id === String(before));
+    if (entry) this.removeEntry(entry, String(before));
+  }
+
   private isAtBottom(): boolean {
     const scroller = this.scroller();
     return !scroller || scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight <= 1;
@@ -467,6 +479,11 @@ export class ChatView extends DomView {
     if (!entry || !id) return;
     event.preventDefault();
     this.options.onRetry(id);
+    this.removeEntry(entry, id);
+  }
+
+  /** Takes a message's entry out of the list; it comes back at the bottom once its send has ended. */
+  private removeEntry(entry: HTMLElement, id: string): void {
     // Its divider stays: the day is still in the list above, or the message comes back under it.
     const around = [neighbour(entry, -1), neighbour(entry, 1)].filter((near): near is HTMLElement => near !== null);
     const block = entry.parentElement;

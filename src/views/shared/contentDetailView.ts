@@ -36,6 +36,8 @@ import type { OnLike } from './likeButton';
 export const COMMENT_FADE_MS = 600;
 /** Comment cards per block: a block is what the browser lays out (or skips, off screen) as one. */
 export const COMMENTS_PER_BLOCK = 25;
+/** Blocks drawn with the page; the others follow one a task, so a long list shows without a long task. */
+export const BLOCKS_DRAWN_AT_ONCE = 2;
 
 /** What `refreshContent` builds a record handed by the current-page refresh with. */
 export const REFRESH_CONTENT_OPTIONS: Readonly<IncludeOptions> = { avatars: true, lastComment: false, has_liked: true, comments: true, likes: true, listedItem: true };
@@ -76,6 +78,9 @@ export abstract class ContentDetailView extends DomView {
   declare private shownRecords: WeakSet<UnifiedContentModel>;
   /** Ids of the comment cards a newer read may take away: those drawn with the page or shown at an earlier read. */
   declare private judgedComments: Set<string>;
+  /** The comment blocks still to be drawn after the page's drawing, first to last. */
+  declare private pendingBlocks: ContentCommentView[][];
+  declare private pendingTimer: ReturnType<typeof setTimeout> | null;
   declare protected routeId: number | null;
   declare private onCommentDelete: (commentId: string) => void;
   declare private onLike: OnLike;
@@ -101,6 +106,8 @@ export abstract class ContentDetailView extends DomView {
     this.notFound = false;
     this.shownRecords = new WeakSet();
     this.judgedComments = new Set();
+    this.pendingBlocks = [];
+    this.pendingTimer = null;
     this.animatePage = true;
     this.routeId = options.routeId ?? null;
     this.onCommentDelete = options.onCommentDelete;
@@ -166,12 +173,16 @@ export abstract class ContentDetailView extends DomView {
     Handlebars.registerPartial('contentActions', () => actions);
     Handlebars.registerPartial('contentContent', () => content);
     this.judgedComments = new Set(commentsOf(record).map((comment) => String(comment.get('id'))));
+    // Only the cards drawn with the page are rendered now: a card's markup is made when its block is drawn.
+    const drawnAtOnce = COMMENTS_PER_BLOCK * BLOCKS_DRAWN_AT_ONCE;
     this.commentViews = commentsOf(record).map((comment, position) => {
-      const partialName = 'contentComment-' + position;
-      comment.set('partialName', partialName);
       const view = new ContentCommentView(comment, this.context, false, { scope: this.scope, onLike: this.onLike, onDelete: this.onCommentDelete });
-      const markup = view.render();
-      Handlebars.registerPartial(partialName, () => markup);
+      if (position < drawnAtOnce) {
+        const partialName = 'contentComment-' + position;
+        comment.set('partialName', partialName);
+        const markup = view.render();
+        Handlebars.registerPartial(partialName, () => markup);
+      }
       return view;
     });
   }
@@ -179,12 +190,46 @@ export abstract class ContentDetailView extends DomView {
   private draw(record: UnifiedContentModel): void {
     const container = this.container();
     if (!container) return;
+    this.cancelPendingBlocks();
     this.registerPartials(record);
     const fields = record.toJSON();
     const comments = Array.isArray(fields.comments) ? fields.comments : [];
-    const commentBlocks = Array.from({ length: Math.ceil(comments.length / COMMENTS_PER_BLOCK) }, (_, block) => comments.slice(block * COMMENTS_PER_BLOCK, (block + 1) * COMMENTS_PER_BLOCK));
+    const blockCount = Math.ceil(comments.length / COMMENTS_PER_BLOCK);
+    const commentBlocks = Array.from({ length: Math.min(blockCount, BLOCKS_DRAWN_AT_ONCE) }, (_, block) => comments.slice(block * COMMENTS_PER_BLOCK, (block + 1) * COMMENTS_PER_BLOCK));
     container.innerHTML = contentTemplate({ ...fields, commentBlocks, commentsUnreadText: fields.comments_unread === true ? notLoadedText() : '' });
     rewriteLinks(container);
+    for (let block = BLOCKS_DRAWN_AT_ONCE; block < blockCount; block++) this.pendingBlocks.push(this.commentViews.slice(block * COMMENTS_PER_BLOCK, (block + 1) * COMMENTS_PER_BLOCK));
+    this.scheduleNextBlock();
+  }
+
+  private scheduleNextBlock(): void {
+    if (this.pendingBlocks.length === 0 || this.pendingTimer !== null) return;
+    this.pendingTimer = setTimeout(() => {
+      this.pendingTimer = null;
+      this.drawNextBlock();
+      this.scheduleNextBlock();
+    }, 0);
+  }
+
+  /** Appends the next waiting block of comment cards to the list. */
+  private drawNextBlock(): void {
+    const views = this.pendingBlocks.shift();
+    const list = this.el.querySelector('#comments');
+    if (!views || !list) return;
+    const block = renderElement(`<ul class="comment-block" role="none">${views.map((view) => view.render()).join('')}</ul>`);
+    list.append(block);
+    rewriteLinks(block);
+  }
+
+  /** Draws every waiting block now: what finds, adds or removes a card needs the whole list. */
+  private drawPendingBlocks(): void {
+    while (this.pendingBlocks.length > 0) this.drawNextBlock();
+  }
+
+  private cancelPendingBlocks(): void {
+    if (this.pendingTimer !== null) clearTimeout(this.pendingTimer);
+    this.pendingTimer = null;
+    this.pendingBlocks = [];
   }
 
   /** Fills the page with a loaded record. */
@@ -220,6 +265,7 @@ export abstract class ContentDetailView extends DomView {
    * (`replacing`: the id the card had, when sending gave the comment the platform's id).
    */
   addComment(comment: UnifiedContentModel, replacing?: unknown): void {
+    this.drawPendingBlocks();
     const shownId = replacing === undefined || replacing === null ? comment.get('id') : replacing;
     // Deleted on this page while its edit was on its way: the edit's answer comes too late.
     if (findInCard(this.el, 'content_comment_' + String(shownId))?.classList.contains('comment-fade-out')) return;
@@ -257,6 +303,7 @@ export abstract class ContentDetailView extends DomView {
   /** Fades the comment's card out; its view keeps its place in the list. */
   deleteComment(comment: { get(name: string): unknown }): void {
     this.footer.forgetComment(comment.get('id'));
+    this.drawPendingBlocks();
     const card = findInCard(this.el, 'content_comment_' + String(comment.get('id')));
     if (!card) return;
     card.classList.add('comment-fade-out');
@@ -318,6 +365,7 @@ export abstract class ContentDetailView extends DomView {
 
   /** Scrolls the page's content to the comment's card; nothing when it is not on the page. */
   scrollToComment(commentId: unknown): void {
+    this.drawPendingBlocks();
     const card = findInCard(this.el, 'content_comment_' + String(commentId));
     const content = this.el.querySelector<HTMLElement>('.page-content');
     if (!card || !content) return;

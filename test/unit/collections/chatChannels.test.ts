@@ -2,6 +2,7 @@
 // and no message skipped by a moved watermark or a full page.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatChannelCollection } from '../../../src/collections/chatChannels';
+import type { ChatMessageCollection } from '../../../src/collections/chatMessages';
 import { ChatMessageModel } from '../../../src/models/chatMessage';
 import { TableStore } from '../../../src/lib/store/tableStore';
 import { useCacheTestbed } from '../support/cacheTestbed';
@@ -296,6 +297,40 @@ describe('the poll', () => {
     await poll();
     channels.get('P-12')!.setRead();
     expect(marked).toEqual([501, 502]);
+  });
+});
+
+describe('a message of an open conversation whose answer was lost', () => {
+  const since = new Date(Date.now() - 60_000).toISOString();
+  const SHOUTS_12 = `${API_PATH}users/12/shouts`;
+  /** In the conversation's list, failed, its send's moment noted: the platform may hold it. */
+  async function lostIn(list: ChatMessageCollection, text: string): Promise<ChatMessageModel> {
+    const message = new ChatMessageModel({ author_id: USER, user_id: 12, group_id: null, text, created_at: since, name: 'Anna', status: 'error' }, currentScope());
+    message.setChatChannelID('P-12');
+    await message.save(null, { channel: 'local' });
+    message.set({ _cacheSending: { since }, _cacheErrorSending: true });
+    await message.save(null, { channel: 'local' });
+    list.add(message);
+    return message;
+  }
+
+  it('brought back by the poll, takes over the platform\'s copy and shows as sent; nothing is sent, and a message of another text is not looked for', async () => {
+    platformShouts = [shout(12, { user: USER }, 'hi', 1)];
+    await poll();
+    const list = channels.get('P-12')!.getMessageCollection();
+    const lost = await lostIn(list, 'On my way');
+    const other = await lostIn(list, 'Still lost');
+    const copy = { ...shout(USER, { user: 12 }, 'On my way', 0, 960), created_at: new Date(Date.now() - 59_000).toISOString() };
+    platformShouts.push(copy);
+    bed.server.on('GET', SHOUTS_12, { body: { shouts: [copy] } });
+
+    await poll({ from: since });
+    await vi.waitFor(() => expect(lost.pick('id', 'status')).toEqual({ id: 960, status: 'success' }));
+    expect(list.filter((message) => message.get('text') === 'On my way')).toEqual([lost]);
+    expect(other.get('status')).toBe('error');
+    await vi.waitFor(async () => expect((await bed.rows('chatmessagesP-12')).filter((row) => row.text === 'On my way').map((row) => [row.id, row._cacheAction, row.status])).toEqual([[960, '', 'success']]));
+    expect(bed.server.requestsTo('GET', SHOUTS_12)).toHaveLength(1);
+    expect(bed.server.requestsTo('POST', SHOUTS_12)).toHaveLength(0);
   });
 });
 

@@ -2,6 +2,7 @@
 // fake central server behind `fetch`, and the screens replaced by recorders.
 import Backbone from 'backbone';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { accountImageKeyPrefix } from '../../../src/config/imageCache';
 import { installContextRecordHooks } from '../../support/recordHooks';
 
 // Records reach the collection manager and menu that the tests put in the application context.
@@ -1048,6 +1049,27 @@ describe('deleting one account', () => {
     await AccountOpeningActions.delete(doomed.cid);
     expect(await accountRows().find(doomed.id!)).toBeNull();
     expect(tablesWhenRowWent).toEqual([[]]);
+  });
+
+  it('its cached pictures are gone by the time its row goes: a removal cut short there leaves none behind', async () => {
+    const doomed = await storedAccount('Partners', 2);
+    server().on('DELETE', `${REGISTRATIONS}/42`, { status: 204 });
+    const removed: string[] = [];
+    const cache = world.phone.device.imageCache!;
+    const removeEntries = cache.removeEntries.bind(cache);
+    vi.spyOn(cache, 'removeEntries').mockImplementation(async (prefix: string) => {
+      await removeEntries(prefix);
+      removed.push(prefix);
+    });
+    const removedWhenRowWent: string[][] = [];
+    const destroy = AccountModel.prototype.destroy;
+    vi.spyOn(AccountModel.prototype, 'destroy').mockImplementation(function (this: AccountModel, options?: Backbone.ModelDestroyOptions) {
+      removedWhenRowWent.push([...removed]);
+      return destroy.call(this, options);
+    });
+    await AccountOpeningActions.delete(doomed.cid);
+    expect(await accountRows().find(doomed.id!)).toBeNull();
+    expect(removedWhenRowWent).toEqual([[accountImageKeyPrefix(doomed.id)]]);
   });
 
   it('a row that cannot be deleted keeps the account with its tokens, its copies made anew, and no restart, and says so', async () => {

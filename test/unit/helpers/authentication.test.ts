@@ -478,6 +478,71 @@ describe('background and resume', () => {
   });
 });
 
+describe('a change of pincode cut short (the app closed)', () => {
+  /** The keychain of a run that ends at the first write or removal of `key`: it never completes. */
+  function cutAt(store: SecureStore, operation: 'set' | 'remove', key: string): { store: SecureStore; reached: Promise<void> } {
+    let reach: () => void = () => undefined;
+    const reached = new Promise<void>((resolve) => (reach = resolve));
+    const cut = (): Promise<void> => {
+      reach();
+      return new Promise<void>(() => undefined);
+    };
+    return {
+      reached,
+      store: {
+        get: (k) => store.get(k),
+        keys: () => store.keys(),
+        set: (k, value) => (operation === 'set' && k === key ? cut() : store.set(k, value)),
+        remove: (k) => (operation === 'remove' && k === key ? cut() : store.remove(k)),
+      },
+    };
+  }
+
+  it.each([
+    // Cut before the new digest is in the keychain: the pincode in force stays, with its length.
+    ['1234', '999999', 'set', 'passcode', '1234'],
+    ['999999', '1234', 'set', 'passcode', '999999'],
+    // Cut once the new digest is in: the new pincode, with its length.
+    ['1234', '999999', 'remove', 'passcode_previous', '999999'],
+    ['999999', '1234', 'remove', 'passcode_previous', '1234'],
+  ] as const)('from %s to %s, cut at the %s of "%s": the next start unlocks with %s, its length on the lock screen', async (before, after, operation, key, inForce) => {
+    const first = await startRun();
+    await first.lock.setPasscode(before);
+    const real = keychain!;
+    const cut = cutAt(real, operation, key);
+    keychain = cut.store;
+    const changing = await startRun();
+    void changing.lock.setPasscode(after);
+    await cut.reached;
+
+    keychain = real;
+    const next = await startRun();
+    expect(next.lock.hasPasscode()).toBe(true);
+    expect(next.lock.getPasscodeLength()).toBe(inForce.length);
+    expect(await check(next.lock, inForce)).toBe('accepted');
+    expect(Object.keys(phone.control.secureStorage.entries(SERVICE))).toEqual(['passcode']);
+  });
+
+  it('switching the lock off, cut before the digest is removed: switched on again, the old pincode opens at its length', async () => {
+    const first = await startRun();
+    await first.lock.setPasscode('123456');
+    const real = keychain!;
+    const cut = cutAt(real, 'remove', 'passcode');
+    keychain = cut.store;
+    const changing = await startRun();
+    void changing.lock.disablePasscode();
+    await cut.reached;
+
+    keychain = real;
+    const next = await startRun();
+    expect(next.lock.isPasscodeEnabled()).toBe(false);
+    await next.lock.enablePasscode();
+    expect(next.lock.hasPasscode()).toBe(true);
+    expect(next.lock.getPasscodeLength()).toBe(6);
+    expect(await check(next.lock, '123456')).toBe('accepted');
+  });
+});
+
 describe('switching the lock', () => {
   it('off: the digest, the length and the unlock go; required pincodes then ask for a new one', async () => {
     useSettings({ passcode_required: 'true' });

@@ -3,7 +3,7 @@
 // how many of them are tabs. (happy-dom: the newsfeed field is XML read with the DOM parser.)
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appContext } from '../../../src/helpers/appContext';
-import { MenuHelper, parseUserOrder } from '../../../src/helpers/menu';
+import { MenuHelper, isWithheldMenuPage, parseUserOrder } from '../../../src/helpers/menu';
 import { startInEnglish } from '../../support/catalogues';
 
 const ALL_MODULES = ['homepage', 'notifications', 'timeline', 'groups', 'people', 'chat', 'calendarevents', 'listitems', 'knowledge', 'webversion', 'search', 'newsfeed'];
@@ -264,5 +264,24 @@ describe('parseUserOrder', () => {
     ['["a",1,"b"]', ['a', 'b']],
   ])('%j gives %j', (text, expected) => {
     expect(parseUserOrder(text)).toEqual(expected);
+  });
+});
+
+describe('isWithheldMenuPage', () => {
+  it.each([
+    ['news with its module and settings', {}, {}, 'newsfeed/index', false],
+    ['news without settings: the menu holds no news item', {}, { newsfeed: '' }, 'newsfeed/index', true],
+    ['news with settings, module off', {}, { modules: ALL_MODULES.filter((id) => id !== 'newsfeed') }, '#newsfeed/index', true],
+    ['news for an external account', { external: true }, {}, 'newsfeed/index', true],
+    ['search off', {}, { modules: ['chat'] }, 'search/index', true],
+    ['not a menu page', {}, { modules: [] }, 'notification/view/4', false],
+    ['a route that only begins like a menu page', {}, { modules: [] }, 'chat/indexes', false],
+    ['a tag search with search off: another page of the same controller', {}, { modules: [] }, 'search/index/null/party', false],
+  ])('%s', (_case, attributes, fixture, route, expected) => {
+    expect(isWithheldMenuPage(route, platform(fixture), account(attributes))).toBe(expected);
+  });
+
+  it('withholds nothing by module without a platform record', () => {
+    expect(isWithheldMenuPage('chat/index', null, account())).toBe(false);
   });
 });

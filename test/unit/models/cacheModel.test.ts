@@ -96,6 +96,10 @@ describe('CacheModel', () => {
       ['a dropped connection', () => (bed.server.unreachable = true)],
       ['a reply that is not JSON', () => bed.server.on('GET', '/api/users/12', { body: '{"user": {"id": 12,' })],
       ['a reply that is not a record', () => bed.server.on('GET', '/api/users/12', { body: [1, 2] })],
+      ['a success with an empty body', () => bed.server.on('GET', '/api/users/12', { body: '' })],
+      ['a success with a bare null', () => bed.server.on('GET', '/api/users/12', { body: 'null' })],
+      ['a success with an error object', () => bed.server.on('GET', '/api/users/12', { body: { error: 'Internal error' } })],
+      ['a success whose record has no id', () => bed.server.on('GET', '/api/users/12', { body: { user: { screenname: 'Ann' } } })],
     ])('after %s runs error once, rejects, and leaves row and record as they were', async (_case, arrange) => {
       arrange();
       await bed.table('persons').write(12, { id: 12, screenname: 'cached' });

@@ -179,6 +179,27 @@ describe('sending', () => {
       expect(bed.server.requestsTo('GET', SHOUTS).length).toBeGreaterThan(1);
     });
 
+    it('resent after a restart with the clock set back since the send began, waits no longer than one time limit', async () => {
+      await writeAndLose('Clock set back');
+      onPlatform.length = 0;
+      const [row] = await bed.rows('chatmessagesP-12');
+      // Stamped an hour ahead of the clock now.
+      const since = new Date(Date.now() + 3_600_000).toISOString();
+      const reopened = new ChatMessageModel({ ...row!, _cacheSending: { ...(row!._cacheSending as object), since } }, currentScope());
+      bed.server.on('POST', SHOUTS, (request) => ({ status: 201, body: { shout: { ...request.json().shout, id: 990 } } }));
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        let done = false;
+        const resending = resend(reopened).finally(() => (done = true));
+        await vi.advanceTimersByTimeAsync(REQUEST_LIMITS.requestMs + 1);
+        expect(done).toBe(true);
+        await resending;
+      } finally {
+        vi.useRealTimers();
+      }
+      expect([reopened.id, posts()]).toEqual([990, 2]);
+    });
+
     it('keeps what it saw of a send only for that send\'s time limit, the look-up behaving alike before and after', async () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       try {

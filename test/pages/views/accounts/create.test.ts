@@ -140,6 +140,19 @@ describe('the branded add-account page', () => {
     expect(page().querySelector<HTMLAnchorElement>('.account-create-manual-link')!.getAttribute('href')).toBe('#accounts/create/true');
   });
 
+  it('puts the generic page in its own place in the history: once an account is made there, back shows no add-account page', async () => {
+    const navigate = vi.fn();
+    appContext.router = { navigate } as unknown as typeof appContext.router;
+    try {
+      await AccountAddingActions.create();
+      const link = page().querySelector<HTMLAnchorElement>('.account-create-manual-link')!;
+      expect(link.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))).toBe(false);
+      expect(navigate).toHaveBeenCalledWith('accounts/create/true', { trigger: true, replace: true });
+    } finally {
+      appContext.router = undefined;
+    }
+  });
+
   it('with an account stored and current: a back button, no other platform; the external block when enabled', async () => {
     settings['general/external_login_enabled'] = 'true';
     const stored = new AccountCollection().add({ name: 'Northwind' });

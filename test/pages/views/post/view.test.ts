@@ -29,6 +29,7 @@ import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
 import { VersionModel } from '../../../../src/models/version';
 import { ArticleView } from '../../../../src/views/article/view';
 import { PostView } from '../../../../src/views/post/view';
+import { COMMENTS_PER_BLOCK } from '../../../../src/views/shared/contentDetailView';
 import { tapLikeButton } from '../../../../src/views/shared/likeButton';
 import { flush, PLATFORM_RECORD, useAccountWorld } from '../../../unit/models/support/accountWorld';
 import { openFromElsewhere } from '../../support/addressFromElsewhere';
@@ -838,5 +839,50 @@ describe('the article page', () => {
     document.getElementById('app')!.replaceChildren(article.el);
     expect(text(article.find('.content-title'))).toBe('Handbook');
     expect(server().requestsTo('GET', '/api/articles/812')[0]!.url).toContain('log_view=true');
+  });
+});
+
+describe('a post with many comments', () => {
+  const COUNT = 130;
+  const longPost = (first = 1) =>
+    new UnifiedContentModel({
+      id: 812,
+      type: 'Thought',
+      title: 'Q2 plans',
+      is_thought: true,
+      statistics: { views: 1, thank_yous: 0, comments: COUNT },
+      comments: Array.from({ length: COUNT }, (_, index) => new UnifiedContentModel({ id: first + index, type: 'Comment', text: `<p>Comment ${first + index}</p>`, user_name: 'Eva', parent_type: 'default', parent_id: 812, statistics: { thank_yous: 0 } })),
+    });
+  const shown = (record: UnifiedContentModel) => {
+    const view = new PostView({ handed: record, routeId: 812, onCommentAdd: () => undefined, onCommentDelete: () => undefined, onLike: () => undefined, scope: { account, version: appContext.version } });
+    document.getElementById('app')!.replaceChildren(view.render().el);
+    return view;
+  };
+  const ids = (view: PostView) => cards(view).map((card) => card.id.replace('content_comment_', ''));
+  const range = (from: number, count: number) => Array.from({ length: count }, (_, index) => String(from + index));
+
+  it('shows every comment once, in order, in blocks, the ones after the first blocks from the next tasks on', async () => {
+    const view = shown(longPost());
+    expect(ids(view)).toEqual(range(1, 2 * COMMENTS_PER_BLOCK));
+    await flush(10);
+    expect(ids(view)).toEqual(range(1, COUNT));
+    expect(view.findAll('#comments > .comment-block').map((block) => block.children.length)).toEqual([25, 25, 25, 25, 25, 5]);
+  });
+
+  it('a card deleted or added before the later blocks are drawn finds the whole list, in order', async () => {
+    const view = shown(longPost());
+    view.deleteComment(new UnifiedContentModel({ id: 120 }));
+    expect(view.find('#content_comment_120')!.classList.contains('comment-fade-out')).toBe(true);
+    view.addComment(new UnifiedContentModel({ id: 500, type: 'Comment', text: '<p>New</p>', user_name: 'Anna', parent_type: 'default', parent_id: 812, statistics: { thank_yous: 0 } }));
+    await flush(10);
+    expect(ids(view)).toEqual([...range(1, COUNT), '500']);
+    expect(view.find('#content_comment_120')!.classList.contains('comment-fade-out')).toBe(true);
+  });
+
+  it('a newer drawing while blocks are still to come leaves only its own cards', async () => {
+    const view = shown(longPost());
+    view.loadData(longPost(1001));
+    await flush(10);
+    expect(ids(view)).toEqual(range(1001, COUNT));
   });
 });

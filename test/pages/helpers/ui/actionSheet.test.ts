@@ -1,0 +1,35 @@
+// An action sheet opened over a page belongs to that page: a page change closes it, so none of
+// its choices can act from over the next page (another account's, after a push switched).
+import Backbone from 'backbone';
+import _ from 'underscore';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppEventHandler, EVENT_BEFORE_PAGE_CHANGE } from '../../../../src/helpers/appEventHandler';
+import { registerAppListeners } from '../../../../src/helpers/appListeners';
+import type { ScrollPositionManager } from '../../../../src/helpers/scrollPosition';
+import { openActionSheet } from '../../../../src/helpers/ui/actionSheet';
+import { destroyFramework } from '../../../../src/lib/framework';
+import { startFramework, startTemplates } from '../../support/pageSetup';
+
+const openSheets = (): Element[] => Array.from(document.querySelectorAll('.actions-modal.modal-in'));
+
+describe('a page change', () => {
+  afterEach(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    destroyFramework();
+  });
+
+  it('closes the action sheet open over the page left, choosing nothing', async () => {
+    await startTemplates();
+    startFramework();
+    const router = _.extend({}, Backbone.Events) as Backbone.Events;
+    const bus = new AppEventHandler({ router, lifecycle: { on: () => () => undefined }, readHash: () => '' });
+    registerAppListeners(bus, { beforePageChange: () => undefined, afterPageChange: () => undefined } as unknown as ScrollPositionManager);
+    const chosen = vi.fn();
+    expect(await openActionSheet({ label: 'Mute', choices: [{ text: '1 day', onClick: chosen }], cancelText: 'Cancel' })).toBe(true);
+    await vi.waitFor(() => expect(openSheets()).toHaveLength(1));
+
+    bus.trigger(EVENT_BEFORE_PAGE_CHANGE);
+    await vi.waitFor(() => expect(openSheets()).toHaveLength(0));
+    expect(chosen).not.toHaveBeenCalled();
+  });
+});
