@@ -11,6 +11,7 @@ import { openBrowserBuild, withApp } from './support/app';
 import { launchChromium } from './support/chromium';
 import { writeShouts } from './support/listsPlatform';
 import { catalogueText } from './support/catalogues';
+import { recordMessagesOpened } from './support/messages';
 import { openAccountSettings } from './support/lock';
 import { addAccount, CURRENT_PAGE, goTo, waitForHash } from './support/nav';
 import { SECOND_PLATFORM_ADDRESS, signInBrowserBuild } from './support/signIn';
@@ -101,12 +102,14 @@ describe('a message shown while offline', () => {
       await openAccountSettings(page);
       await context.setOffline(true);
       await page.waitForSelector(banner);
-      // The save is reached from the keyboard as well.
+      // The save is reached from the keyboard as well. Its message is replaced at once by the
+      // home page gone back to, which cannot load offline: it is noted as it opens, not looked for.
+      const opened = await recordMessagesOpened(page);
       await page.focus(`${CURRENT_PAGE} #account-settings-save`);
       await page.keyboard.press('Enter');
-      await page.waitForSelector(toast('accounts.message_5'));
+      await expect.poll(opened).toContain(catalogueText('nl', 'accounts.message_5'));
       await page.waitForSelector(banner, { state: 'detached' });
-      // The saved settings' message goes after its time, and the banner is back while still offline.
+      // The messages go after their time, and the banner is back while still offline.
       await page.waitForSelector(toast('accounts.message_5'), { state: 'detached', timeout: 10000 });
       await page.waitForSelector(banner, { timeout: 10000 });
       await context.setOffline(false);

@@ -36,7 +36,7 @@ export interface TipFormViewOptions extends Backbone.ViewOptions {
 
 interface Autocomplete {
   autocomplete?: {
-    create(parameters: Record<string, unknown>): { destroy(): void };
+    create(parameters: Record<string, unknown>): { open(): void; destroy(): void };
   };
   popup?: { close(element: HTMLElement, animate?: boolean): void };
 }
@@ -54,7 +54,7 @@ export class TipFormView extends DomView {
   declare recipients: TipRecipientEntry[];
   declare persons: PersonCollection;
   declare groups: GroupCollection;
-  declare private autocomplete: { destroy(): void } | null;
+  declare private autocomplete: { open(): void; destroy(): void } | null;
   /** Set once the popup closes: late timers and a late component load then do nothing. */
   declare private closed: boolean;
   declare private timers: Set<ReturnType<typeof setTimeout>>;
@@ -132,6 +132,9 @@ export class TipFormView extends DomView {
       source: (query: string, deliver: (results: TipRecipientEntry[]) => void) => this.search(query, deliver),
       on: { change: (chosen: TipRecipientEntry[]) => this.addSenderItem(chosen) },
     });
+    // Its list opens as the field takes the focus: a field focused before (the popup's own focus,
+    // a tap, while the component loaded on a slow phone) opens it now, searching what was typed.
+    if (document.activeElement === input) this.autocomplete.open();
   }
 
   /**

@@ -1,5 +1,6 @@
 // Where a message stands when the member should read it: waits for the message with that text,
 // lets its opening transition end, and reads its box and whether it is the topmost thing there.
+// And which messages opened, also those replaced by the next one at once.
 import type { Page } from 'playwright-core';
 import { ownTransitionsEnded } from './transitions';
 
@@ -45,4 +46,26 @@ export function seenWhole(placement: MessagePlacement): boolean {
     placement.right <= placement.viewportWidth &&
     placement.bottom > placement.top
   );
+}
+
+/**
+ * Notes the text of every message opened from now on, and returns a reader of those texts. A
+ * message the next one replaces at once (a success followed by the failure of the page gone
+ * back to) stands for a few milliseconds only, which a wait for it on screen can miss; the
+ * toolkit adds each message to the page as it opens, so it is noted however briefly it shows.
+ */
+export async function recordMessagesOpened(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const holder = window as unknown as { __messagesOpened?: string[] };
+    if (holder.__messagesOpened) return;
+    const opened: string[] = (holder.__messagesOpened = []);
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of Array.from(record.addedNodes)) {
+          if (node instanceof HTMLElement && node.classList.contains('toast')) opened.push(node.querySelector('.message-text')?.textContent ?? '');
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => [...((window as unknown as { __messagesOpened?: string[] }).__messagesOpened ?? [])]);
 }

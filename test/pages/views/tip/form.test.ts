@@ -97,6 +97,21 @@ describe('the tip popup', () => {
     view.closePopup();
   });
 
+  it('offers what was typed in a field focused before the search could start (a slow first load): its list opens', async () => {
+    const view = await tipController.open('Thought', '812');
+    const input = view.find<HTMLInputElement>('.tip-recipient-input')!;
+    // The search is made a task after the popup opened, once its component has loaded.
+    input.focus();
+    input.value = 'sau';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    const offered = () => Array.from(document.querySelectorAll('.autocomplete-dropdown-in .item-title'), (title) => (title.textContent ?? '').trim());
+    try {
+      await vi.waitFor(() => expect(offered()).toEqual(['Sales, Marketing', 'Sam <b>S</b>', 'Sauna club']));
+    } finally {
+      view.closePopup();
+    }
+  });
+
   it('chooses a recipient once, shows names as text, removes a chip, and sends the list with the message', async () => {
     server().on('POST', '/api/thoughts/812/tip', { status: 201, body: { tip: {} } });
     const view = await tipController.open('Thought', '812');
