@@ -82,7 +82,12 @@ export class PeopleSearch implements ListPageSource {
     await stored.fetch({ channel: CHANNEL_LOCAL });
     if (number !== this.searchNumber) return { more: false };
     this.shownFor = null;
-    this.list.reset(stored.filter((person: PersonModel) => person.get('favorite') === true).map((person) => person.attributes));
+    // The records read are shown as they are: made again from their attributes, a thousand
+    // favourites would cost twice the read. They leave the read's list first, so that the shown
+    // list is the one they belong to (a record leaves its own list when its row goes).
+    const favourites = stored.filter((person: PersonModel) => person.get('favorite') === true);
+    stored.reset();
+    this.list.reset(favourites);
     return { more: false };
   }
 

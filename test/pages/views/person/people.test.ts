@@ -97,6 +97,33 @@ describe('the people page', () => {
     expect(opened.map((record) => record.id)).toEqual([1]);
   });
 
+  it('shows the favourites read as the records read, which belong to the shown list', async () => {
+    const account = await signedIn();
+    await personsTable(account).commit({
+      writes: [
+        { key: 1, row: { ...person(1), favorite: true } },
+        { key: 2, row: { ...person(2), favorite: false } },
+        { key: 3, row: { ...person(3), favorite: true } },
+      ],
+    });
+    const made = vi.spyOn(PersonModel.prototype, 'initialize');
+    try {
+      const { view } = peoplePage(account);
+      await view.settled();
+      expect(names(view)).toEqual(['person 1', 'person 3']);
+      // One record per row read, none made again for the showing.
+      expect(made).toHaveBeenCalledTimes(3);
+    } finally {
+      made.mockRestore();
+    }
+    const { view } = peoplePage(account);
+    await view.settled();
+    const shown = (view as unknown as { collection: PersonCollection }).collection;
+    // A favourite whose row goes leaves the shown rows.
+    await shown.get(1)!.clearCache();
+    await vi.waitFor(() => expect(names(view)).toEqual(['person 3']));
+  });
+
   it('says so when there are no favourites yet', async () => {
     const { view } = peoplePage(await signedIn());
     await view.settled();
