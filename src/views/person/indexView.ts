@@ -60,8 +60,8 @@ export class PersonIndexView extends ListPageView<PersonModel> {
     this.options.menuButton = !this.openedFromSearch;
     super.render();
     // The frame drops every listener of the list on each showing and when the page leaves.
-    this.listenTo(this.collection!, 'update reset', () => this.pictures.loadMissing());
-    this.pictures.loadMissing();
+    this.listenTo(this.collection!, 'update reset', () => this.pictures.loadMissingSoon());
+    this.pictures.loadMissingSoon();
     // Favourites may have changed on a profile since: read again (the rows stay meanwhile).
     if (this.search.favouritesMode && this.collection!.length > 0) void this.refresh();
     return this;

@@ -11,6 +11,7 @@ export const ROW_AVATAR_SIZE = 'large_thumb_url';
 
 export class PersonRowPictures {
   private readonly pictures: RowPictures<PersonModel>;
+  private loadTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(list: PersonCollection) {
     this.pictures = new RowPictures(list, ROW_AVATAR_SIZE);
@@ -30,5 +31,17 @@ export class PersonRowPictures {
   /** Asks for the picture of every row that has one and was not asked for yet. */
   loadMissing(): void {
     this.pictures.loadMissing();
+  }
+
+  /**
+   * The same in a task of its own, once for any number of calls meanwhile: the rows are drawn in
+   * the task that read them, and asking for a thousand favourites' pictures there made it long.
+   */
+  loadMissingSoon(): void {
+    if (this.loadTimer !== undefined) return;
+    this.loadTimer = setTimeout(() => {
+      this.loadTimer = undefined;
+      this.pictures.loadMissing();
+    }, 0);
   }
 }
