@@ -53,7 +53,7 @@ import {
 } from '../lib/storage';
 import { noteBeingSent, noteChangeBeingSent, platformIdSentFrom, recordBeingSent, sendEnded } from './recordsBeingSent';
 import { noteDeletedOnPlatform } from './recordsDeleted';
-import { MalformedReplyError, recordInReply } from './recordReply';
+import { MalformedReplyError, isObject, recordInReply } from './recordReply';
 
 export interface ModelCachingOptions {
   /** A read that is not local goes to the server and is merged into the row. */
@@ -126,10 +126,6 @@ class CacheTwin extends Backbone.Model {
 }
 
 export { MalformedReplyError };
-
-function isObject(value: unknown): value is Row {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** A server reply carrying `errors` reports a refusal, whatever its status. */
 export function carriesErrors(response: unknown): boolean {

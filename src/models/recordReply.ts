@@ -8,7 +8,8 @@ export class MalformedReplyError extends Error {
   override readonly name = 'MalformedReplyError';
 }
 
-function isObject(value: unknown): value is Row {
+/** A value that can be a record's fields: an object, not null nor a list. */
+export function isObject(value: unknown): value is Row {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
