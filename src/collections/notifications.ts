@@ -167,7 +167,8 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
     if (actions === undefined || actions === null || actions === '') return;
     const count = Number(meta.unread_count) - Number(actions);
     if (!Number.isFinite(count)) return;
-    (this.account as Partial<NotificationCountHolder> | null)?.setNotificationCount?.(count);
+    // A count of actions above the unread count would make a negative badge that lowers the total.
+    (this.account as Partial<NotificationCountHolder> | null)?.setNotificationCount?.(Math.max(0, count));
   }
 
   /**
