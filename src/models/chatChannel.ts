@@ -205,7 +205,7 @@ export class ChatChannelModel extends PlatformScoped(Backbone.Model) {
       const account = this.getAccount();
       try {
         const notifications = account ? recordHooks().notifications(account) : undefined;
-        for (const notification of notifications?.filteredByItemTypeAndID('Shout', ids).models ?? []) notification.setRead(true);
+        notifications?.markReadWhenListed('Shout', ids);
       } catch (error) {
         reportError(error);
       }
