@@ -434,6 +434,21 @@ describe('likes', () => {
     expect(await bed.rows('likes')).toEqual([]);
   });
 
+  it('kept offline and taken when they go out tell the tap that left the last wish once more, once; one replaced tells nothing', async () => {
+    bed.server.on('DELETE', `${POST}/thank_you`, { status: 204 });
+    const told: string[] = [];
+    const tap = (liked: boolean, name: string) =>
+      new Promise((resolve) => (liked ? post().like : post().unlike).call(post(), () => (told.push(name), resolve(name)), () => told.push(`${name} refused`)));
+    bed.online = false;
+    await tap(true, 'like');
+    await tap(false, 'unlike');
+    told.length = 0;
+    bed.online = true;
+    expect(await sendPendingContentChanges(scope)).toEqual({ comments: 0, likes: 1 });
+    await sendPendingContentChanges(scope);
+    expect(told).toEqual(['unlike']);
+  });
+
   it('waiting to be sent show on the cards drawn meanwhile, and the platform\'s state once sent', async () => {
     bed.server.on('PUT', `${POST}/thank_you`, { body: { thank_you: {} } });
     bed.server.on('DELETE', `${API_PATH}comments/930/thank_you`, { status: 204 });
