@@ -2,7 +2,7 @@
 // database, shown at once, sent once on reconnection; refusals leave nothing behind.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerContentRecords } from '../../../src/collections/contentRegistrations';
-import { sendPendingContentChanges } from '../../../src/collections/pendingContentChanges';
+import { onCommentSent, sendPendingContentChanges } from '../../../src/collections/pendingContentChanges';
 import type { ContentItemModel } from '../../../src/models/contentItem';
 import { CommentModel } from '../../../src/models/comment';
 import { escapeHTML } from '../../../src/helpers/text';
@@ -118,6 +118,22 @@ describe('a comment written offline', () => {
     await sendPendingContentChanges(scope);
     expect(bed.server.requestsTo('POST', `${POST}/comments`)).toHaveLength(2);
     expect(await commentTexts(post())).toEqual(['Seeded', 'Lost connection']);
+  });
+
+  it.each(['offline', 'while the platform cannot be reached'])('kept %s, tells the page that kept it once a reconnection has sent it, once', async (how) => {
+    const stored = serveComments();
+    if (how === 'offline') bed.online = false;
+    else bed.server.unreachable = true;
+    const written = await addComment(post(), 'Counted later');
+    expect(written.comment!.get('_cacheAction')).toBe('add');
+    const told: number[] = [];
+    onCommentSent(written.comment!, () => told.push(stored.length));
+    bed.online = true;
+    bed.server.unreachable = false;
+    await sendPendingContentChanges(scope);
+    await sendPendingContentChanges(scope);
+    // Told once the platform holds it.
+    expect(told).toEqual([2]);
   });
 });
 
