@@ -319,6 +319,7 @@ describe('chat notifications the notification list does not hold yet when the ch
       });
     }
   });
+  afterEach(() => setRoute(''));
   const refreshed = () => new Promise<void>((resolve, reject) => notifications.refreshAll({ success: () => resolve(), error: reject }));
   const patches = () => bed.server.requests.filter((request) => request.method === 'PATCH').map((request) => request.path.split('/').pop());
 
@@ -334,6 +335,16 @@ describe('chat notifications the notification list does not hold yet when the ch
     await refreshed();
     expect(patches()).toHaveLength(2);
     expect(appContext.account!.getNotificationCount()).toBe(1);
+  });
+
+  it('read as they came in the conversation on screen, are marked read too', async () => {
+    setRoute('chat/view/P-12');
+    platformShouts = [shout(12, { user: USER }, 'a', 1, 501), shout(12, { user: USER }, 'b', 2, 502)];
+    await poll();
+    expect(channels.get('P-12')!.get('newMessageCount')).toBe(0);
+    await refreshed();
+    expect(notifications.map((n) => [n.id, n.get('read')])).toEqual([[3, true], [2, true], [1, false]]);
+    await vi.waitFor(() => expect(patches().sort()).toEqual(['2', '3']));
   });
 });
 
