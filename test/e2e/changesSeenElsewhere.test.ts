@@ -1,15 +1,18 @@
 // A change made on one page, seen on the other pages that show the same thing when the member
-// comes back to them, in the built browser build against the simulated platform: a post put on
-// the reading stack from its own page, and that item deleted on the lists page, as the post's
-// card on the timeline kept from before shows it and as its list button then acts.
+// comes back to them, in the built browser build against the simulated platforms: a post put on
+// the reading stack from its own page, and that item deleted on the lists page (or from its
+// card's popup), as the post's card on the timeline kept from before shows it and as its list
+// button then acts; and an event of another account, read there, left out of this account's
+// event list, which shows its own event of that id.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addressOf, contentData } from '../../sim/platform/modules/contentState';
 import { familyState } from '../../sim/platform/modules/familyState';
 import { seedTimeline, type SeedTimelineEntry } from '../../sim/platform/seed/timeline';
 import { openBrowserBuild, withApp, type OpenedApp } from './support/app';
 import { launchChromium } from './support/chromium';
-import { coldStart, CURRENT_PAGE, waitForHash } from './support/nav';
-import { signInBrowserBuild } from './support/signIn';
+import { addAccount, coldStart, CURRENT_PAGE, waitForHash } from './support/nav';
+import { SECOND_PLATFORM_ADDRESS, signInBrowserBuild } from './support/signIn';
 
 const TIMELINE = `${CURRENT_PAGE}#timeline-page`;
 const LISTS = `${CURRENT_PAGE}.listitem-page`;
@@ -122,5 +125,40 @@ describe("a post's place on a list", () => {
       await expect.poll(() => page.getAttribute(cardButton, 'aria-pressed'), { timeout: 15000 }).toBe('false');
       expect(await openListPopup(page, cardButton)).toBe('new');
       await closeListPopup(page);
+    }));
+});
+
+describe('two accounts with an event of the same id', () => {
+  const EVENT = 483;
+  const LIST = `${CURRENT_PAGE}.calendarevent-list`;
+  const ROW = `${LIST} #calendarevent_item_${EVENT}`;
+  const rowText = (page: Page) => page.$eval(ROW, (row) => row.textContent!.replace(/\s+/g, ' ').trim());
+
+  it("the other account's event, read on its page, leaves this account's event list showing its own", () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      // Each platform numbers its own events: the partners platform has an event 483 too.
+      const partners = app.demo.platforms.partners;
+      const items = contentData(partners.state, 'partners', partners.origin).items;
+      items.set(addressOf('CalendarEvent', EVENT), { ...items.get(addressOf('CalendarEvent', 902))!, id: EVENT, title: 'Partners day' });
+      await signInBrowserBuild(page);
+      await page.evaluate(() => (location.hash = '#calendarEvent/index'));
+      await page.waitForSelector(ROW, { timeout: 20000 });
+      const own = await rowText(page);
+      expect(own).toContain('Call with the Lisbon office');
+
+      await addAccount(page, SECOND_PLATFORM_ADDRESS, null);
+      await page.evaluate((id) => (location.hash = `#calendarEvent/view/${id}`), EVENT);
+      const eventPage = `${CURRENT_PAGE}.content-detail-page[data-name="calendarevent-view"]`;
+      await page.waitForFunction((selector) => document.querySelector(`${selector} .content-title`)?.textContent === 'Partners day', eventPage, { timeout: 20000 });
+      await page.waitForSelector(`${eventPage} #comments`, { state: 'attached', timeout: 20000 });
+
+      await page.evaluate(() => (location.hash = '#accounts/viewNextAccount'));
+      await page.waitForFunction(() => document.querySelector('.view-main .page.page-current .navbar .account-name')?.textContent?.trim() === 'Northwind Intranet');
+      await page.evaluate(() => (location.hash = '#calendarEvent/index'));
+      await page.waitForSelector(ROW, { timeout: 20000 });
+      // The queue of announced records is applied on the turn after the page shows.
+      await page.waitForTimeout(500);
+      expect(await rowText(page)).toBe(own);
     }));
 });

@@ -294,8 +294,13 @@ export class CalendarEventIndexView extends DomView {
 
   // ---- Announced records ----------------------------------------------------------------------
 
-  /** Queues a record announced for a row: one per event id, the later replacing the earlier in place. */
+  /**
+   * Queues a record announced for a row: one per event id, the later replacing the earlier in place.
+   * Pages announce for the account current then: while another one is, the page is kept for its
+   * own account, and the record is the other account's event of that id.
+   */
   addUpdatedUnifiedModel(record: UnifiedContentModel): void {
+    if (this.list.getAccount() !== appContext.account) return;
     const index = this.updatedUnifiedModels.findIndex((queued) => String(queued.get('id')) === String(record.get('id')));
     if (index >= 0) this.updatedUnifiedModels[index] = record;
     else this.updatedUnifiedModels.push(record);

@@ -261,6 +261,22 @@ describe('the event list page', () => {
     expect(view.el.querySelector('#calendarevent_item_1 .calendarevent-attendees')!.textContent).toBe('4');
   });
 
+  it("takes no record announced while another account is current: that account's event of the same id is another", async () => {
+    servePlatform(yearOfEvents().slice(0, 2));
+    const { view } = openPage();
+    await view.settled();
+    const own = view.el.querySelector('#calendarevent_item_1')!.textContent;
+    const kept = appContext.account;
+    // The other account's event page of its event 1, opened while this page is kept for later.
+    appContext.account = testAccount({ id: 8 }) as never;
+    (appContext.unifiedModelHelper as UnifiedModelHelper).trigger(new UnifiedContentModel({ id: 1, type: 'CalendarEvent', title: 'Their event', start: yearOfEvents()[1]!.start, attendees_count: 9 }));
+    appContext.account = kept;
+    expect(view.updatedUnifiedModels).toHaveLength(0);
+    view.render();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(view.el.querySelector('#calendarevent_item_1')!.textContent).toBe(own);
+  });
+
   it('says so when no event passes the filter', async () => {
     servePlatform([]);
     const { view } = openPage();
