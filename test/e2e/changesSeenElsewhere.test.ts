@@ -2,8 +2,9 @@
 // comes back to them, in the built browser build against the simulated platforms: a post put on
 // the reading stack from its own page, and that item deleted on the lists page (or from its
 // card's popup), as the post's card on the timeline kept from before shows it and as its list
-// button then acts; and an event of another account, read there, left out of this account's
-// event list, which shows its own event of that id.
+// button then acts; an event page that could not read the attendance, which leaves the event
+// list showing the member's answer and the attendees as they were; and an event of another
+// account, read there, left out of this account's event list, which shows its own event of that id.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addressOf, contentData } from '../../sim/platform/modules/contentState';
@@ -160,5 +161,36 @@ describe('two accounts with an event of the same id', () => {
       // The queue of announced records is applied on the turn after the page shows.
       await page.waitForTimeout(500);
       expect(await rowText(page)).toBe(own);
+    }));
+});
+
+describe("an event's page that could not read the attendance", () => {
+  /** Anna is registered for the intranet training. */
+  const EVENT = 439;
+  const LIST = `${CURRENT_PAGE}.calendarevent-list`;
+  const ROW = `${LIST} #calendarevent_item_${EVENT}`;
+
+  it('leaves the event list showing the answer and the attendees it read', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await page.evaluate(() => (location.hash = '#calendarEvent/index'));
+      await page.waitForSelector(`${ROW} .calendarevent-open`, { timeout: 20000 });
+      await page.waitForSelector(`${ROW} .fa-check`, { timeout: 20000 });
+      const shown = await page.$eval(ROW, (row) => row.textContent!.replace(/\s+/g, ' ').trim());
+
+      const refused = app.demo.platforms.intranet.faults.add({ method: 'GET', path: `/api/calendar_events/${EVENT}/users`, status: 500 });
+      await page.click(`${ROW} .calendarevent-open`);
+      const eventPage = `${CURRENT_PAGE}.content-detail-page[data-name="calendarevent-view"]`;
+      await page.waitForSelector(`${eventPage} #comments`, { state: 'attached', timeout: 20000 });
+      await expect.poll(() => refused.hits, { timeout: 10000 }).toBeGreaterThan(0);
+      await page.waitForFunction((selector) => !document.querySelector(`${selector} #commentsPlaceholder .preloader`), eventPage, { timeout: 20000 });
+      app.demo.platforms.intranet.faults.remove(refused.id);
+
+      await page.goBack();
+      await page.waitForSelector(ROW, { timeout: 20000 });
+      // The queue of announced records is applied on the turn after the page shows.
+      await page.waitForTimeout(500);
+      expect(await page.$eval(ROW, (row) => row.textContent!.replace(/\s+/g, ' ').trim())).toBe(shown);
     }));
 });
