@@ -1,5 +1,6 @@
 // A change made on one page, seen on the other pages that show the same thing when the member
-// comes back to them, in the built browser build against the simulated platforms: a post put on
+// comes back to them, in the built browser build against the simulated platforms: the member's
+// comment deleted on its post's page, which its timeline card then says was deleted; a post put on
 // the reading stack from its own page, and that item deleted on the lists page (or from its
 // card's popup), as the post's card on the timeline kept from before shows it and as its list
 // button then acts; an event page that could not read the attendance, which leaves the event
@@ -11,6 +12,7 @@ import { addressOf, contentData } from '../../sim/platform/modules/contentState'
 import { familyState } from '../../sim/platform/modules/familyState';
 import { seedTimeline, type SeedTimelineEntry } from '../../sim/platform/seed/timeline';
 import { openBrowserBuild, withApp, type OpenedApp } from './support/app';
+import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { addAccount, coldStart, CURRENT_PAGE, waitForHash } from './support/nav';
 import { SECOND_PLATFORM_ADDRESS, signInBrowserBuild } from './support/signIn';
@@ -55,6 +57,40 @@ async function closeListPopup(page: Page): Promise<void> {
   await page.click(`${POPUP} .listitem-edit-close`);
   await page.waitForSelector('.listitem-edit-popup', { state: 'detached' });
 }
+
+describe("a comment shown on a timeline card", () => {
+  it("deleted on its post's page, is said on the card to be deleted when the member comes back", () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await openTimeline(page);
+      // Anna's comment on the naming poll, the card's last comment.
+      const card = `${TIMELINE} .timeline-card[data-entry="Comment-931"]`;
+      const text = () => page.$eval(`${card} .timeline-comment-text`, (element) => element.textContent!.trim());
+      expect(await text()).toBe('I vote for "Borealis"');
+      await page.click(`${card} .timeline-comment-text`);
+      await waitForHash(page, /^#post\/view\/820/);
+      const comment = `${CURRENT_PAGE}.content-detail-page[data-item="820"] #content_comment_931`;
+      await page.waitForSelector(`${comment}[data-wired="true"]`, { timeout: 20000 });
+      // Taps are dropped while the page loads: tap until the options sheet opens.
+      await expect
+        .poll(async () => {
+          if ((await page.locator('.actions-modal.modal-in').count()) === 0) await page.click(`${comment} .comment-options`);
+          return page.locator('.actions-modal.modal-in').count();
+        }, { timeout: 15000, interval: 1000 })
+        .toBe(1);
+      await page.click(`.actions-modal.modal-in .actions-button:has-text("${catalogueText('nl', 'general.delete')}")`);
+      await page.click(`.dialog.modal-in .dialog-button:has-text("${catalogueText('nl', 'general.yes')}")`);
+      await page.waitForSelector(comment, { state: 'hidden', timeout: 15000 });
+      const deletions = () => app.demo.platforms.intranet.recorder.requests({ method: 'DELETE' }).length;
+      expect(deletions()).toBe(1);
+
+      await page.goBack();
+      await waitForHash(page, '#timeline/index');
+      await expect.poll(text, { timeout: 10000 }).toBe(catalogueText('nl', 'post.placeholder_1'));
+      expect(await page.textContent(`${card} .statistics-comments`)).toMatch(/^\s*0/);
+    }));
+});
 
 describe("a post's place on a list", () => {
   it('put on the reading stack on its page, and deleted on the lists page, shows so on its timeline card, whose list button then acts on what is left', () =>
