@@ -71,8 +71,10 @@ function newerCommentOf(shown: UnifiedContentModel, record: UnifiedContentModel)
   if (isUnified(last) && String(last.get('id')) === id) return last;
   const comments: unknown = record.get('comments');
   if (!Array.isArray(comments) || record.get('comments_unread') === true) return null;
-  const found = comments.find((comment): comment is UnifiedContentModel => isUnified(comment) && String(comment.get('id')) === id);
-  return found ?? (shown.get('removed') === true ? null : shown.clone().set('removed', true));
+  // A comment whose record could not be built stays in the list as its bare id.
+  const found: unknown = comments.find((comment) => String(isUnified(comment) ? comment.get('id') : (comment as { id?: unknown } | null)?.id) === id);
+  if (found !== undefined) return isUnified(found) ? found : null;
+  return shown.get('removed') === true ? null : shown.clone().set('removed', true);
 }
 
 export class TimelineIndexListItemView {

@@ -211,6 +211,9 @@ describe('the timeline page', () => {
     expect(text()).toBe('Lovely, edited');
     view.refreshObject(article([newest], false));
     expect(text()).toBe('Lovely, edited');
+    // Its record could not be built: the list holds its bare id, and it is not gone.
+    view.refreshObject(article([{ id: 930 } as unknown as UnifiedContentModel, newest]));
+    expect(text()).toBe('Lovely, edited');
     // Deleted there.
     view.refreshObject(article([newest]));
     expect(text()).toBe(en.post.placeholder_1);
