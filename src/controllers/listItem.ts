@@ -21,7 +21,6 @@ import { makeContentRecord } from '../models/contentRecords';
 import { LIST_STACK, LIST_TODO, ListItemModel } from '../models/listItem';
 import { UnifiedContentModel } from '../models/unifiedContent';
 import type { ListItemEditView } from '../views/listItem/editView';
-import { announceLike } from '../views/shared/contentLikeToggle';
 import type { ListItemIndexView } from '../views/listItem/indexView';
 import { LIST_FIELD } from '../views/listItem/listFields';
 import { openStartPageIfNoneShown } from './accountOpening';
@@ -94,10 +93,11 @@ async function sendItem(item: ListItemModel): Promise<boolean> {
 }
 
 /**
- * Tells the cards of pages kept in memory (a timeline's) whether the item's post or article is
- * on a list now, as the store has it: shown again, their list button names the item that is
- * left, instead of one deleted or done (whose tap would open nothing), or of none (whose tap
- * would put the item on a list a second time). An event's list rows would take the record whole.
+ * Tells the cards of pages kept in memory (a timeline's) whether the item's post, article or
+ * event is on a list now, as the store has it: shown again, their list button names the item
+ * that is left, instead of one deleted or done (whose tap would open nothing), or of none (whose
+ * tap would put the item on a list a second time). The event list's rows, which take a record
+ * whole, leave out one without the attendance.
  */
 async function announceListState(item: ListItemModel, account = item.getAccount()): Promise<void> {
   const store = currentStore();
@@ -106,7 +106,7 @@ async function announceListState(item: ListItemModel, account = item.getAccount(
   const record = new UnifiedContentModel({ id: linked.id, type: linked.kind });
   const listed = await store.findListedItem(record);
   record.set({ isListedItem: listed !== false, listItemId: listed === false ? null : listed.id });
-  announceLike(record);
+  appContext.unifiedModelHelper?.trigger(record);
 }
 
 /**

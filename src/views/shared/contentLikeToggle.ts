@@ -105,9 +105,9 @@ export function showRefusedLike({ endpoint, liked }: RefusedLike): void {
 }
 
 /**
- * Tells the cards of pages kept in memory (the timeline's) of a post's or article's like (or
- * list state): they take it when shown again. A record that may hold nothing but that state is
- * for those only (an event's calendar row would take it whole).
+ * Tells the cards of pages kept in memory (the timeline's) of a post's or article's like: they
+ * take it when shown again. A record that may hold nothing but the like state is for those
+ * only (an event's calendar row would take it whole).
  */
 export function announceLike(record: UnifiedContentModel): void {
   const kind = contentKindOf(record.get('type'));

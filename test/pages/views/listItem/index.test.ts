@@ -460,9 +460,10 @@ describe('the cards of other pages', () => {
     const heard: string[] = [];
     // A timeline card of the post registers under its card type.
     registry.addListener('Thought', 55, (record) => heard.push(`${String(record.get('isListedItem'))} ${String(record.get('listItemId'))}`));
+    registry.addListener('CalendarEvent', 55, (record) => heard.push(`event ${String(record.get('isListedItem'))}`));
     appContext.unifiedModelHelper = registry;
     try {
-      await seed([{ id: 1, description: 'Plan', list: 'stack', thought_id: 55 }, { id: 2, description: 'Unlinked', list: 'stack' }]);
+      await seed([{ id: 1, description: 'Plan', list: 'stack', thought_id: 55 }, { id: 2, description: 'Unlinked', list: 'stack' }, { id: 3, description: 'Party', list: 'stack', calendar_event_id: 55 }]);
       await ListItemController.index('stack');
       tap(rowOf('Plan').querySelector('.listitem-toggle-completed'));
       await until(() => heard.length === 1);
@@ -475,6 +476,10 @@ describe('the cards of other pages', () => {
       await until(() => heard.length === 3);
       await until(() => sent().includes('DELETE stacked_items/1'));
       expect(heard).toEqual(['false null', 'true 1', 'false null']);
+      // An event's card hears of its own item, not of the post of the same id.
+      tap(rowOf('Party').querySelector('.listitem-toggle-completed'));
+      await until(() => heard.length === 4);
+      expect(heard[3]).toBe('event false');
     } finally {
       appContext.unifiedModelHelper = undefined;
     }
