@@ -9,7 +9,7 @@ import { DEMO_PLATFORMS } from '../../sim/demo/edition';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { openBrowserBuild, type OpenedApp, openPhoneBuild, withApp, withGeneralSetting } from './support/app';
-import { bearerOf, clearAddressChanges, CURRENT_PAGE, goTo, keychainEntries, recordAddressChanges, registrationsOf, waitForHash } from './support/nav';
+import { addAccount, bearerOf, clearAddressChanges, coldStart, CURRENT_PAGE, goTo, keychainEntries, recordAddressChanges, registrationsOf, waitForHash } from './support/nav';
 import { writeShouts } from './support/listsPlatform';
 import {
   DEMO_MEMBER,
@@ -18,6 +18,7 @@ import {
   answerLoginWindow,
   loginWindowAddress,
   signInBrowserBuild,
+  signInPhoneBuild,
   submitPlatformAddress,
   waitForSignedIn,
 } from './support/signIn';
@@ -177,6 +178,37 @@ describe('adding accounts in the phone build', () => {
       expect(registrationsOf(app.demo, DEMO_PLATFORMS.intranet.id)).toHaveLength(1);
     });
   });
+
+  it('a restart while the platform is asked who signed in leaves no account behind: the account made before opens, and the adding can start again', async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page, demo } = app;
+      const first = await signInPhoneBuild(page, DEMO_PLATFORM_ADDRESS);
+      await waitForHash(page, '#accounts/homepage');
+      // The second platform keeps its answer long enough for the app to be closed meanwhile.
+      demo.platforms.partners.faults.add({ method: 'GET', path: '/api/users/me', delayMs: 20000, times: 1 });
+      await goTo(page, '#accounts/create');
+      await submitPlatformAddress(page, SECOND_PLATFORM_ADDRESS);
+      await answerLoginWindow(page, { member: { username: 'pieter', password: 'pieter-demo' } });
+      await demo.platforms.partners.recorder.waitFor({ method: 'GET', path: '/api/users/me' });
+
+      await coldStart(page);
+      await waitForHash(page, '#accounts/homepage', 20000);
+      await page.waitForSelector(`${CURRENT_PAGE}#group-cover`);
+      expect(await page.$('.page-current.account-unavailable-page')).toBeNull();
+      expect(await page.$$eval('#leftpanel .account-entry', (entries) => entries.length)).toBe(1);
+      expect(await page.textContent('#leftpanel .account-current-name')).toContain(DEMO_PLATFORMS.intranet.name);
+      await expect.poll(async () => Object.keys(await keychainEntries(page)).sort()).toEqual([`account-${first.accountId}-NSToken`, `account-${first.accountId}-velmoraToken`]);
+
+      const second = await addAccount(page, SECOND_PLATFORM_ADDRESS, { username: 'pieter', password: 'pieter-demo' });
+      expect(second).not.toBe(first.accountId);
+      await goTo(page, '#accounts/index');
+      await page.waitForSelector(`${CURRENT_PAGE}.account-index-page #accountEditList li:nth-child(2)`);
+      expect(await page.$$eval(`${CURRENT_PAGE} #accountEditList li`, (rows) => rows.map((row) => row.textContent?.trim() ?? ''))).toEqual([
+        expect.stringContaining(DEMO_PLATFORMS.intranet.name),
+        expect.stringContaining(DEMO_PLATFORMS.partners.name),
+      ]);
+    });
+  }, 90000);
 
   it('opens the new account when the central server fails its platform record right after the login', async () => {
     await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
