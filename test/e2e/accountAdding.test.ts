@@ -232,6 +232,22 @@ describe('adding accounts in the phone build', () => {
     });
   });
 
+  it('says the search could not be done, not that the address is invalid, when the central server fails it; the same address then signs in', async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      app.demo.ns.faults.add({ method: 'GET', path: '/api/platforms/findByUrl', status: 503, times: 1 });
+      await recordMessages(app.page);
+      await submitPlatformAddress(app.page, DEMO_PLATFORM_ADDRESS);
+      await messageShown(app.page, 'general.message_not_loading2');
+      const seen = await app.page.evaluate(() => (window as unknown as { __messages: string[] }).__messages);
+      expect(seen.filter((text) => texts('accounts.message_1').includes(text))).toEqual([]);
+      expect(await app.page.inputValue('.page-current #platform-url-form input[name="url"]')).toBe(DEMO_PLATFORM_ADDRESS);
+
+      await app.page.click('.page-current .account-create-login');
+      await answerLoginWindow(app.page, { member: DEMO_MEMBER });
+      await waitForSignedIn(app.page);
+    });
+  });
+
   it('returns to the add-account page when the member refuses the login, with nothing stored', async () => {
     await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
       await submitPlatformAddress(app.page, DEMO_PLATFORM_ADDRESS);
