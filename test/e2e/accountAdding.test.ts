@@ -9,7 +9,7 @@ import { DEMO_PLATFORMS } from '../../sim/demo/edition';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { openBrowserBuild, type OpenedApp, openPhoneBuild, withApp, withGeneralSetting } from './support/app';
-import { addAccount, bearerOf, clearAddressChanges, coldStart, CURRENT_PAGE, goTo, keychainEntries, recordAddressChanges, registrationsOf, waitForHash } from './support/nav';
+import { addAccount, bearerOf, clearAddressChanges, coldStart, CURRENT_PAGE, goTo, keychainEntries, pressDeviceBack, recordAddressChanges, registrationsOf, waitForHash } from './support/nav';
 import { writeShouts } from './support/listsPlatform';
 import {
   DEMO_MEMBER,
@@ -207,6 +207,32 @@ describe('adding accounts in the phone build', () => {
         expect.stringContaining(DEMO_PLATFORMS.intranet.name),
         expect.stringContaining(DEMO_PLATFORMS.partners.name),
       ]);
+    });
+  }, 90000);
+
+  it('keeps the first-use page of a second account under the phone\'s back button, then opens that account', async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page, demo } = app;
+      await signInPhoneBuild(page, DEMO_PLATFORM_ADDRESS);
+      await goTo(page, '#group/index');
+      await page.waitForSelector(`${CURRENT_PAGE}.list-page`);
+      // A slow groups read holds the second account's first-use load.
+      demo.platforms.partners.faults.add({ method: 'GET', path: '/api/groups', delayMs: 3000, times: 1 });
+      await goTo(page, '#accounts/create');
+      await submitPlatformAddress(page, SECOND_PLATFORM_ADDRESS);
+      await answerLoginWindow(page, { member: { username: 'pieter', password: 'pieter-demo' } });
+      await page.waitForSelector('.page-current.account-init-page');
+      await recordAddressChanges(page);
+      await clearAddressChanges(page);
+
+      await pressDeviceBack(page);
+      await page.waitForTimeout(500);
+      expect(await page.$('.page-current.account-init-page')).not.toBeNull();
+      expect(await page.evaluate(() => location.hash)).toMatch(/^#accounts\/init\//);
+      await waitForHash(page, /^#timeline\/index$/, 20000);
+      expect(await page.textContent('#leftpanel .account-current-name')).toContain(DEMO_PLATFORMS.partners.name);
+      const seen = await page.evaluate(() => (window as unknown as { __addressChanges: string[] }).__addressChanges);
+      expect(seen.filter((address) => address === '#group/index')).toEqual([]);
     });
   }, 90000);
 
