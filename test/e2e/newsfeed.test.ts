@@ -141,6 +141,32 @@ describe('the newsfeed', () => {
       expect(await texts(page, `${CURRENT_PAGE}.content-detail-page[data-item="77"] .content-title`)).toEqual(['The Aurora timeline']);
     }));
 
+  it("a platform link in a section page's card, in its text or in its last comment, opens the app's page of it", () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const content = contentData(app.demo.platforms.intranet.state, 'intranet', app.demo.platforms.intranet.origin);
+      content.items.get('thoughts/815')!.text = '<p>Thanks for your patience, see <a href="/thoughts/822">the tips</a>.</p>';
+      content.comments.find((comment) => comment.id === 935)!.text = 'Finally! As <a href="/thoughts/790">last week</a>.';
+      await signInBrowserBuild(page);
+      const card = `${SECTION_PAGE} .newsfeed-card[data-id="815"]`;
+      for (const [link, hash] of [
+        [`${card} .content-body-text a`, '#post/view/822'],
+        [`${card} .newsfeed-last-comment .comment-text a`, '#post/view/790'],
+      ] as const) {
+        await page.evaluate(() => {
+          location.hash = '#newsfeed/view/1';
+        });
+        await page.waitForSelector(link, { timeout: 15000 });
+        // A tap while the page settles is dropped: tapped until the page is left.
+        await expect
+          .poll(async () => {
+            if ((await page.evaluate(() => location.hash)) === '#newsfeed/view/1') await page.click(link);
+            return page.evaluate(() => location.hash);
+          }, { timeout: 15000, interval: 1000 })
+          .toBe(hash);
+      }
+    }));
+
   it("a like on a newsfeed card shows on the item's card of the timeline kept from before", () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
