@@ -179,6 +179,10 @@ describe('the people screens', () => {
       await page.waitForSelector(`${PROFILE}#person-page-9078`);
     } finally {
       state.users = state.users.filter((user) => user.id !== 9078);
+      // The people page is kept between visits: its search is cleared again for what follows.
+      await goTo(page, '#person/index');
+      await page.waitForSelector(PEOPLE);
+      await page.fill(`${PEOPLE} .person-search-input`, '');
     }
   });
 
@@ -229,6 +233,10 @@ describe('the people screens', () => {
       expect(onTop).toBe(true);
     } finally {
       state.users = state.users.filter((user) => user.id !== 9078);
+      // The people page is kept between visits: its search is cleared again for what follows.
+      await goTo(page, '#person/index');
+      await page.waitForSelector(PEOPLE);
+      await page.fill(`${PEOPLE} .person-search-input`, '');
     }
   });
 
