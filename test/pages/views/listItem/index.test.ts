@@ -465,11 +465,13 @@ describe('row actions', () => {
     expect(questions).toEqual([]);
   });
 
-  it('opens a link through the app navigation; a row without one opens nothing', async () => {
-    await seed([{ id: 1, description: 'Site', url: 'https://example.org/a' }, { id: 2, description: 'Plain' }]);
+  it('opens a link through the app navigation, one typed without its scheme as a web address; a row without one opens nothing', async () => {
+    await seed([{ id: 1, description: 'Site', url: 'https://example.org/a' }, { id: 2, description: 'Plain' }, { id: 3, description: 'Team', url: 'www.example.org/team' }]);
     await ListItemController.index();
     tap(rowOf('Site').querySelector('.listitem-open-url'));
     expect(NavigationHelper.navigateTo).toHaveBeenCalledWith('https://example.org/a');
+    tap(rowOf('Team').querySelector('.listitem-open-url'));
+    expect(NavigationHelper.navigateTo).toHaveBeenLastCalledWith('https://www.example.org/team');
     expect(rowOf('Plain').querySelector('.listitem-description a')).toBeNull();
   });
 });
