@@ -33,6 +33,7 @@ const SMALL_PHONE: Screen = { name: 'small phone', width: 320, height: 568 };
 const PHONE_SIDEWAYS: Screen = { name: 'phone on its side', width: 844, height: 390 };
 const SMALL_PHONE_SIDEWAYS: Screen = { name: 'small phone on its side', width: 568, height: 320 };
 const PHONE_LANDSCAPE: Screen = { name: 'landscape 640 × 360', width: 640, height: 360 };
+const UPRIGHT_PHONE: Screen = { name: 'phone upright', width: 390, height: 844 };
 const TABLET: Screen = { name: 'tablet', width: 768, height: 1024 };
 
 /** The bars that stand over a page's content area. */
@@ -196,6 +197,31 @@ describe('platform text wider than the screen', () => {
       expect(await wideBoxes(page, `${CURRENT_PAGE} .content-body-text`)).toEqual(expected);
       await page.locator(`${CURRENT_PAGE} #content_comment_935`).scrollIntoViewIfNeeded();
       expect(await wideBoxes(page, `${CURRENT_PAGE} #content_comment_935 .comment-text`)).toEqual(expected);
+    });
+  }, 120_000);
+});
+
+describe('the home page turned round', () => {
+  /** The widths of the home page's widgets, left to right and top to bottom. */
+  function widgetWidths(page: Page): Promise<number[]> {
+    return page.$$eval(`${CURRENT_PAGE} #group-welcome-content .grid-stack-item`, (items) => items.map((item) => Math.round(item.getBoundingClientRect().width)));
+  }
+
+  it('its widgets stand in one column once the phone is upright, and in their places again on its side', async () => {
+    await withApp(openBrowserBuild(browser), async ({ page }) => {
+      await page.setViewportSize(PHONE_SIDEWAYS);
+      await signInBrowserBuild(page);
+      await openAndWait(page, '#accounts/homepage', `${CURRENT_PAGE} #group-welcome-content .grid-stack-item`);
+      const sideways = await widgetWidths(page);
+      // Side by side: some widgets take part of the row.
+      expect(Math.min(...sideways)).toBeLessThan(PHONE_SIDEWAYS.width / 2);
+
+      await page.setViewportSize(UPRIGHT_PHONE);
+      const oneColumn = sideways.map(() => UPRIGHT_PHONE.width);
+      await expect.poll(() => widgetWidths(page)).toEqual(oneColumn);
+
+      await page.setViewportSize(PHONE_SIDEWAYS);
+      await expect.poll(() => widgetWidths(page)).toEqual(sideways);
     });
   }, 120_000);
 });
