@@ -2,8 +2,9 @@
 // held either way and tablets. A control reached with Tab, or a text field that the on-screen
 // keyboard's "next" key moves to, stands clear of the header, the tab bar and the reply bar; the
 // page comes back whole once the keyboard is down. A platform table or preformatted text wider
-// than the screen scrolls in its own box instead of being cut. The lock screen keeps every key
-// and "Or login again" in reach on a phone held sideways, and across a rotation.
+// than the screen scrolls in its own box instead of being cut. The home page's widgets follow a
+// rotation into one column and back. The lock screen keeps every key and "Or login again" in
+// reach on a phone held sideways, and across a rotation.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentData } from '../../sim/platform/modules/contentState';
@@ -44,14 +45,14 @@ const BARS = '.navbar, .toolbar, .messagebar';
  * covers them. A control whose middle is off screen (a "more" button that the rows it brought
  * pushed down) is not counted: nothing covers it.
  */
-async function coveredFocusStops(page: Page, stops: number): Promise<string[]> {
+async function coveredFocusStops(page: Page, scope: string, stops: number): Promise<string[]> {
   const covered = new Set<string>();
   for (let stop = 0; stop < stops; stop++) {
     await page.keyboard.press('Tab');
     const found = await page.evaluate(
-      ([current, bars]) => {
+      ([within, bars]) => {
         const focused = document.activeElement as HTMLElement | null;
-        if (!focused?.closest(current)) return null;
+        if (!focused?.closest(within)) return null;
         const box = focused.getBoundingClientRect();
         const x = box.left + box.width / 2;
         const y = box.top + box.height / 2;
@@ -61,7 +62,7 @@ async function coveredFocusStops(page: Page, stops: number): Promise<string[]> {
         const name = (focused.getAttribute('aria-label') ?? focused.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
         return `${focused.tagName.toLowerCase()} "${name}" under ${hit.closest(bars)!.className.split(' ')[0]}`;
       },
-      [CURRENT_PAGE, BARS] as const,
+      [scope, BARS] as const,
     );
     if (found) covered.add(found);
   }
@@ -117,15 +118,21 @@ describe('the focus beside the bars', () => {
     ['post', '#post/view/815', `${CURRENT_PAGE}.content-detail-page[data-item="815"] .comment-footer textarea`],
   ];
 
-  it.each([SMALL_PHONE, PHONE_SIDEWAYS])('a control reached with Tab is never under the header, the tab bar or the reply bar ($name)', async (screen) => {
-    await withApp(openBrowserBuild(browser), async ({ page }) => {
+  const CASES: Array<{ build: 'browser' | 'phone'; screen: Screen }> = [
+    { build: 'browser', screen: SMALL_PHONE },
+    { build: 'browser', screen: PHONE_SIDEWAYS },
+    { build: 'phone', screen: SMALL_PHONE },
+  ];
+
+  it.each(CASES)('a control reached with Tab is never under the header, the tab bar or the reply bar ($build build, $screen.name)', async ({ build, screen }) => {
+    await withApp(build === 'browser' ? openBrowserBuild(browser) : openPhoneBuild(browser), async ({ page }) => {
       await page.setViewportSize(screen);
-      await signInBrowserBuild(page);
+      await (build === 'browser' ? signInBrowserBuild(page) : signInPhoneBuild(page));
       const covered: Record<string, string[]> = {};
       for (const [name, hash, ready] of PAGES) {
         await openAndWait(page, hash, ready);
         await page.focus(`${CURRENT_PAGE} .navbar h1`).catch(() => page.focus(CURRENT_PAGE));
-        const stops = await coveredFocusStops(page, 30);
+        const stops = await coveredFocusStops(page, CURRENT_PAGE, 30);
         if (stops.length > 0) covered[name] = stops;
       }
       expect(covered).toEqual({});
