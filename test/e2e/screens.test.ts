@@ -162,6 +162,49 @@ describe('the on-screen keyboard', () => {
   }, 120_000);
 });
 
+describe('a long text written with the keyboard up, the phone on its side', () => {
+  /** Where the page's header and the bar with its field stand, and whether the back button takes a tap. */
+  function barAndHeader(page: Page, bar: string, field: string) {
+    return page.evaluate(
+      ([barSelector, fieldSelector, current]) => {
+        const header = document.querySelector(`${current} .navbar`)!.getBoundingClientRect();
+        const back = document.querySelector<HTMLElement>(`${current} .navbar .backButton`)!;
+        const backBox = back.getBoundingClientRect();
+        const hit = document.elementFromPoint(backBox.left + backBox.width / 2, backBox.top + backBox.height / 2);
+        return {
+          barBelowHeader: document.querySelector(barSelector)!.getBoundingClientRect().top >= header.bottom - 0.5,
+          fieldOnScreen: document.querySelector(fieldSelector)!.getBoundingClientRect().bottom <= innerHeight + 0.5,
+          backTakesTap: hit !== null && back.contains(hit),
+        };
+      },
+      [bar, field, CURRENT_PAGE] as const,
+    );
+  }
+
+  const BARS_WITH_FIELDS: Array<[name: string, hash: string, ready: string, bar: string, field: string]> = [
+    ["a post's reply bar", '#post/view/815', `${CURRENT_PAGE}.content-detail-page[data-item="815"] .comment-footer textarea`, `${CURRENT_PAGE} .comment-footer`, `${CURRENT_PAGE} .comment-footer textarea`],
+    ["a group conversation's message bar", '#group/chats/4', `${CURRENT_PAGE}.chat-view .chat-messages .message`, `${CURRENT_PAGE} .chat-messagebar`, `${CURRENT_PAGE} .chat-input`],
+  ];
+
+  it.each(BARS_WITH_FIELDS)('%s grows up to the header, never over it', async (_name, hash, ready, bar, field) => {
+    await withApp(openPhoneBuild(browser, { device: { platform: 'iOS' } }), async ({ page }) => {
+      await page.setViewportSize(PHONE_SIDEWAYS);
+      await signInPhoneBuild(page);
+      await openAndWait(page, hash, ready);
+      await page.click(field);
+      await showKeyboard(page, PHONE_SIDEWAYS, 180);
+      await page.keyboard.type('A longer answer');
+      for (let line = 1; line <= 12; line++) {
+        await page.keyboard.press('Shift+Enter');
+        await page.keyboard.type(`line ${line}`);
+      }
+      expect(await barAndHeader(page, bar, field)).toEqual({ barBelowHeader: true, fieldOnScreen: true, backTakesTap: true });
+      await hideKeyboard(page, PHONE_SIDEWAYS);
+      expect(await barAndHeader(page, bar, field)).toEqual({ barBelowHeader: true, fieldOnScreen: true, backTakesTap: true });
+    });
+  }, 120_000);
+});
+
 describe('platform text wider than the screen', () => {
   /** A fixed width, cells that do not wrap, a picture in a cell, and a line of code. */
   const WIDE_TEXT =
