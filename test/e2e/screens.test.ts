@@ -1,7 +1,8 @@
 // The pages on the screens they are shown on, measured in the built app: small and large phones
 // held either way and tablets. A control reached with Tab, or a text field that the on-screen
 // keyboard's "next" key moves to, stands clear of the header, the tab bar and the reply bar; the
-// page comes back whole once the keyboard is down. A platform table or preformatted text wider
+// page comes back whole once the keyboard is down. A long text in the reply bar or the chat's
+// message bar grows it up to the header, never over it. A platform table or preformatted text wider
 // than the screen scrolls in its own box instead of being cut. The home page's widgets follow a
 // rotation into one column and back. The lock screen keeps every key and "Or login again" in
 // reach on a phone held sideways, and across a rotation.
