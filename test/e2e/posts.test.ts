@@ -234,6 +234,21 @@ describe('the post page', () => {
     await expect.poll(() => stored().comments.some((comment) => comment.parent === 'thoughts/815' && comment.text === escapeHtml(words)), { timeout: 15000 }).toBe(true);
   });
 
+  it('a comment written offline is counted on the page once it has gone out on reconnection', async () => {
+    const { page } = app;
+    await openPost(page, 815);
+    const counted = () => page.$eval(`${POST_PAGE} #post .statistics-comments`, (counter) => Number(counter.textContent));
+    const before = await counted();
+    await setOnline(page, false);
+    await page.fill(`${POST_PAGE} textarea[name="text"]`, 'Counted later');
+    await page.click(`${POST_PAGE} #addCommentButton`);
+    await page.waitForSelector(`${POST_PAGE} .content-comment:has(.comment-text:has-text("Counted later"))`);
+    expect(await counted()).toBe(before);
+    await setOnline(page, true);
+    await expect.poll(() => stored().comments.some((comment) => comment.parent === 'thoughts/815' && comment.text === 'Counted later'), { timeout: 15000 }).toBe(true);
+    await expect.poll(counted, { timeout: 15000 }).toBe(before + 1);
+  });
+
   it('a comment with "<" written offline that the platform refuses when it goes out shows as typed, as not sent', async () => {
     const { page } = app;
     const words = 'Slides x<y & <i>z</i>';
