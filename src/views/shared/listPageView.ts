@@ -260,11 +260,14 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
 
   private async readFromSource(read: () => Promise<ListPageRead>): Promise<void> {
     const generation = this.generation;
+    const first = this.readingFirst;
     let result: ListPageRead;
     try {
       result = await read();
     } catch {
-      if (generation === this.generation) this.hasMore = false;
+      // A next page that failed is asked again by the button or the end of the list; a first
+      // read that failed has no page to go on from.
+      if (generation === this.generation && first) this.hasMore = false;
       this.showIfCurrent(generation, this.unreadState());
       return;
     }

@@ -330,6 +330,33 @@ describe('a screen\'s own source', () => {
     if (held > 0) await view.refresh();
     expect([view.currentState(), status(view).textContent, titles(view).length]).toEqual([state, text, held]);
   });
+
+  it('whose next page fails keeps the rows and the button, and the button or the end of the list tries it again', async () => {
+    const list = new NoticeList();
+    let fails = 2;
+    const source = {
+      first: async () => {
+        list.reset(notices(11, 20));
+        return { more: true };
+      },
+      next: async () => {
+        if (fails-- > 0) throw new TypeError('Failed to fetch');
+        list.add(notices(1, 10));
+        return { more: false };
+      },
+    };
+    const view = await openPage(list, { source });
+    moreButton(view).click();
+    await view.settled();
+    expect([view.currentState(), status(view).textContent, titles(view).length, moreButton(view).hidden]).toEqual(['failed', en.listpage.failed, 10, false]);
+    view.find('.page-content')!.dispatchEvent(new CustomEvent('infinite', { bubbles: true }));
+    await view.settled();
+    expect([view.currentState(), titles(view).length, moreButton(view).hidden]).toEqual(['failed', 10, false]);
+    moreButton(view).click();
+    await view.settled();
+    expect([view.currentState(), titles(view)]).toEqual(['rows', notices(1, 20).map((row) => row.title)]);
+    expect(moreButton(view).hidden).toBe(true);
+  });
 });
 
 describe('refresh', () => {
