@@ -68,6 +68,14 @@ async function platformList(platform: PlatformSim, userId = ANNA): Promise<{ not
 
 const rowCount = (page: Page) => page.locator(ROWS).count();
 
+/** Scrolls the list to its end, where the next page is read. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.locator(`${LIST} .page-content`).evaluate((content) => {
+    content.scrollTop = content.scrollHeight;
+    content.dispatchEvent(new Event('scroll'));
+  });
+}
+
 async function openList(page: Page): Promise<void> {
   await page.click(`${CURRENT_PAGE} .main-tabbar a[data-tab-id="notifications"]`);
   await page.waitForSelector(`${LIST}[data-list-state="rows"]`, { timeout: 15000 });
@@ -106,10 +114,7 @@ describe('the notification list', () => {
       await expect
         .poll(
           async () => {
-            await app.page.locator(`${LIST} .page-content`).evaluate((content) => {
-              content.scrollTop = content.scrollHeight;
-              content.dispatchEvent(new Event('scroll'));
-            });
+            await scrollToEnd(app.page);
             return rowCount(app.page);
           },
           { timeout: 15000, interval: 300 },
@@ -148,10 +153,7 @@ describe('a notification that comes while the list is paged', () => {
       await expect
         .poll(
           async () => {
-            await app.page.locator(`${LIST} .page-content`).evaluate((content) => {
-              content.scrollTop = content.scrollHeight;
-              content.dispatchEvent(new Event('scroll'));
-            });
+            await scrollToEnd(app.page);
             const shown = await app.page.locator(ROWS).evaluateAll((rows) => rows.map((row) => row.getAttribute('data-notification-id')));
             return before.every((id) => shown.includes(id)) && new Set(shown).size === shown.length;
           },
