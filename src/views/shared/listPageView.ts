@@ -16,6 +16,7 @@ import { t } from '../../helpers/multiLanguage';
 import { setupPullToRefresh } from '../../helpers/ui/content';
 import { disableMoreButton, refreshThroughPull, showListPageState } from './listPageControls';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
+import { NextPage } from '../../helpers/nextPage';
 import { DomView } from '../../lib/domView';
 import { CHANNEL_LOCAL, isOnline } from '../../lib/storage';
 import type { CacheModel } from '../../models/cacheModel';
@@ -117,9 +118,8 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
   declare private readingFirst: boolean;
   /** Counts the reads started; a read that a newer one replaced changes nothing on the page. */
   declare private generation: number;
-  /** The last server page this page read, and the rows held right after it (0: none read). */
-  declare private pageRead: number;
-  declare private heldAfterRead: number;
+  /** The server page a next read asks for. */
+  declare private nextPage: NextPage;
 
   constructor(options: ListPageViewOptions<M>) {
     super(options);
@@ -136,8 +136,7 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
     this.loading = null;
     this.readingFirst = false;
     this.generation = 0;
-    this.pageRead = 0;
-    this.heldAfterRead = 0;
+    this.nextPage = new NextPage();
     this.hasPullRefresh = false;
     this.ptrInProgress = false;
     registerHeaderPartial('header');
@@ -314,8 +313,7 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
       this.show(this.unreadState());
       return;
     }
-    this.pageRead = 1;
-    this.heldAfterRead = list.length;
+    this.nextPage.read(1, list.length);
     this.hasMore = list.remote.length >= list.perPage;
     this.show(list.length > 0 ? 'rows' : 'empty');
   }
@@ -325,17 +323,11 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
     const before = list.length;
     try {
       if (isOnline()) {
-        // A partly filled page is read again (a row removed since moved one up into it); the
-        // merge adds only what is not held yet. A row added on the platform between two pages
-        // pushes a row held into the next one, which then adds less than a page: with nothing
-        // removed since, the page after the last one read follows, not that one again.
-        let page = Math.floor(before / list.perPage) + 1;
-        if (page <= this.pageRead && before === this.heldAfterRead) page = this.pageRead + 1;
+        const page = this.nextPage.number(before, list.perPage);
         list.page = page;
         // Server rows only: a later page must never prune the rows of the first ones.
         await list.fetch({ updateFromRemote: true });
-        this.pageRead = page;
-        this.heldAfterRead = list.length;
+        this.nextPage.read(page, list.length);
         this.hasMore = list.remote.length >= list.perPage;
       } else {
         await list.fetchMore({ maxRows: list.perPage });
