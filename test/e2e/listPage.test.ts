@@ -209,6 +209,29 @@ describe('the lists page', () => {
     });
   });
 
+  it('opens a quick link whose address was typed without its scheme as that web address', async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page } = app;
+      await signInPhoneBuild(page);
+      await page.evaluate(() => (location.hash = '#listItem/index/quick'));
+      await page.waitForSelector(row('Expense form'));
+      await tapRowAction(page, 'Expense form', '.listitem-edit');
+      await page.waitForSelector('.listitem-edit-popup.modal-in');
+      await page.fill('.listitem-edit-popup input[name="url"]', 'expenses.northwind.demo.test/new');
+      await page.click('.listitem-edit-popup .listitem-edit-save');
+      await page.waitForSelector('.listitem-edit-popup', { state: 'detached' });
+      const opens = () => page.evaluate(() => (window as unknown as { simDevice: { browser: { opens(): Array<{ kind: string; url: string }> } } }).simDevice.browser.opens());
+      const before = (await opens()).length;
+      // A tap while the page settles after the save may be dropped: tapped until it is taken.
+      await expect
+        .poll(async () => {
+          if ((await opens()).length === before) await page.click(`${row('Expense form')} .listitem-open-url`);
+          return (await opens()).slice(before);
+        }, { timeout: 15000, interval: 1000 })
+        .toEqual([expect.objectContaining({ kind: 'safe', url: 'https://expenses.northwind.demo.test/new' })]);
+    });
+  });
+
   it('a long list comes back scrolled as it was left', async () => {
     await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
       const { page } = app;

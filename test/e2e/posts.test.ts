@@ -413,6 +413,31 @@ describe('the post page', () => {
     }
   });
 
+  it("a link inside a post to the platform's address of a post or an article with its title slug and a query opens that page", async () => {
+    const { page } = app;
+    const linking = stored().items.get('thoughts/830')!;
+    const text = linking.text;
+    linking.text = '<p>See <a class="to-post" href="/thoughts/815-the-printer?ref=mail#comment_935">the printer</a> and <a class="to-article" href="https://INTRANET.demo.test/articles/80-working-from-the-harbour-office">the harbour</a>.</p>';
+    /** Taps the link until the page takes it (a tap while the page settles is dropped), then waits for the linked page. */
+    const follow = async (link: string, hash: string, shown: string): Promise<void> => {
+      await openPost(page, 830);
+      await expect
+        .poll(async () => {
+          if ((await page.evaluate(() => location.hash)) !== hash) await page.click(`${POST_PAGE} .content-body-text a.${link}`);
+          return page.evaluate(() => location.hash);
+        }, { timeout: 15000, interval: 1000 })
+        .toBe(hash);
+      await page.waitForSelector(shown);
+    };
+    try {
+      await follow('to-post', '#post/view/815-the-printer?ref=mail/935', `${CURRENT_PAGE}.content-detail-page[data-item="815"] #content_comment_935`);
+      await follow('to-article', '#article/view/80-working-from-the-harbour-office', `${CURRENT_PAGE}.content-detail-page[data-item="80"] #article .content-title`);
+      expect(await page.$$(`${CURRENT_PAGE} .page404:not([hidden])`)).toHaveLength(0);
+    } finally {
+      linking.text = text;
+    }
+  });
+
   it('the likers that could not be read are read again at a tap on refresh', async () => {
     const { page } = app;
     platform().faults.once({ method: 'GET', path: '/api/thoughts/815/thank_yous', status: 500 });
