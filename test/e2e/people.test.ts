@@ -47,6 +47,20 @@ async function waitForRows(page: Page, names: string[]): Promise<void> {
   );
 }
 
+/** Taps "more" whenever it shows (the end of the list may read the page first) until the rows are these. */
+async function showMoreUntil(page: Page, names: string[]): Promise<void> {
+  const more = page.locator(`${PEOPLE} .list-page-more`);
+  await expect
+    .poll(
+      async () => {
+        if (await more.isVisible()) await more.click({ timeout: 1000 }).catch(() => undefined);
+        return rowNames(page);
+      },
+      { timeout: 15000, interval: 300 },
+    )
+    .toEqual(names);
+}
+
 interface SimContact {
   name: { formatted?: string };
   phoneNumbers: Array<{ value: string }> | null;
@@ -302,20 +316,11 @@ describe('the pages of people found', () => {
       await page.fill(`${PEOPLE} .person-search-input`, 'pagerow');
       await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 20, ROW_NAMES, { timeout: 15000 });
       platform.faults.add({ method: 'GET', path: '/api/users', status: 503, times: 1 });
-      const more = page.locator(`${PEOPLE} .list-page-more`);
-      await more.click();
+      await page.click(`${PEOPLE} .list-page-more`);
       await page.waitForSelector(`${PEOPLE}[data-list-state="failed"]`);
       // The results stay, and the page is asked again: by "more", or by the end of the list.
-      await expect
-        .poll(
-          async () => {
-            if (await more.isVisible()) await more.click({ timeout: 1000 }).catch(() => undefined);
-            return rowNames(page);
-          },
-          { timeout: 15000, interval: 300 },
-        )
-        .toEqual(added.map((user) => user.screenname));
-      expect(await more.isHidden()).toBe(true);
+      await showMoreUntil(page, added.map((user) => user.screenname));
+      expect(await page.locator(`${PEOPLE} .list-page-more`).isHidden()).toBe(true);
     } finally {
       state.users = state.users.filter((user) => !added.includes(user));
       await page.fill(`${PEOPLE} .person-search-input`, '');
@@ -336,17 +341,8 @@ describe('the pages of people found', () => {
       // Sorted first on the platform: the second page now begins with the last row of the first.
       added.push(pager(0));
       state.users.push(added.at(-1)!);
-      const more = page.locator(`${PEOPLE} .list-page-more`);
-      await expect
-        .poll(
-          async () => {
-            if (await more.isVisible()) await more.click({ timeout: 1000 }).catch(() => undefined);
-            return rowNames(page);
-          },
-          { timeout: 15000, interval: 300 },
-        )
-        .toEqual(added.slice(0, 45).map((user) => user.screenname));
-      expect(await more.isHidden()).toBe(true);
+      await showMoreUntil(page, added.slice(0, 45).map((user) => user.screenname));
+      expect(await page.locator(`${PEOPLE} .list-page-more`).isHidden()).toBe(true);
     } finally {
       state.users = state.users.filter((user) => !added.includes(user));
       await page.fill(`${PEOPLE} .person-search-input`, '');

@@ -63,6 +63,19 @@ async function openAllPosts(page: Page): Promise<void> {
   await settled(page);
 }
 
+/**
+ * Another account added, then back to the first one offline: the timeline page of the first was
+ * dropped, and is made anew on the way back.
+ */
+async function backOfflineFromAnotherAccount({ page, context }: OpenedApp): Promise<void> {
+  await addAccount(page, SECOND_PLATFORM_ADDRESS, null);
+  await page.waitForSelector(`${CURRENT_PAGE} .main-tabbar .tab-link-switch-account`, { state: 'attached' });
+  await context.setOffline(true);
+  await page.waitForFunction(() => !navigator.onLine);
+  await page.$eval(`${CURRENT_PAGE} .main-tabbar .tab-link-switch-account`, (tab) => (tab as HTMLElement).click());
+  await page.waitForFunction(() => document.querySelector('.view-main .page.page-current .navbar .account-name')?.textContent?.trim() === 'Northwind Intranet');
+}
+
 /** Scrolls (or taps "Show more" when nothing scrolls) until the page says there is no more. */
 async function scrollToEnd(page: Page): Promise<void> {
   for (let round = 0; round < 400; round++) {
@@ -294,13 +307,7 @@ describe('the timeline', () => {
       await openTimeline(page);
       const shown = await entryKeys(page);
       expect(shown).toHaveLength(5);
-      // Another account: the timeline page of the first is dropped, and made anew on the way back.
-      await addAccount(page, SECOND_PLATFORM_ADDRESS, null);
-      await page.waitForSelector(`${CURRENT_PAGE} .main-tabbar .tab-link-switch-account`, { state: 'attached' });
-      await context.setOffline(true);
-      await page.waitForFunction(() => !navigator.onLine);
-      await page.$eval(`${CURRENT_PAGE} .main-tabbar .tab-link-switch-account`, (tab) => (tab as HTMLElement).click());
-      await page.waitForFunction(() => document.querySelector('.view-main .page.page-current .navbar .account-name')?.textContent?.trim() === 'Northwind Intranet');
+      await backOfflineFromAnotherAccount(app);
       await openTimeline(page, 'copy');
       expect(await entryKeys(page)).toEqual(shown);
 
@@ -321,17 +328,12 @@ describe('the timeline', () => {
 
   it('offline, a page made anew in a view chosen with its chip shows that view\'s first page kept on the device', () =>
     withApp(openBrowserBuild(browser), async (app) => {
-      const { page, context } = app;
+      const { page } = app;
       await signInBrowserBuild(page);
       await openAllPosts(page);
       const shown = await entryKeys(page);
       expect(shown.length).toBeGreaterThan(0);
-      await addAccount(page, SECOND_PLATFORM_ADDRESS, null);
-      await page.waitForSelector(`${CURRENT_PAGE} .main-tabbar .tab-link-switch-account`, { state: 'attached' });
-      await context.setOffline(true);
-      await page.waitForFunction(() => !navigator.onLine);
-      await page.$eval(`${CURRENT_PAGE} .main-tabbar .tab-link-switch-account`, (tab) => (tab as HTMLElement).click());
-      await page.waitForFunction(() => document.querySelector('.view-main .page.page-current .navbar .account-name')?.textContent?.trim() === 'Northwind Intranet');
+      await backOfflineFromAnotherAccount(app);
       await openTimeline(page, 'copy');
       expect(await entryKeys(page)).toEqual(shown);
     }));
