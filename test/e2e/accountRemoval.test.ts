@@ -119,6 +119,30 @@ describe('browser build: no signed-in platform page after the account is removed
   });
 });
 
+describe('browser build: an account removed while its platform could not be reached', () => {
+  it.each(['sign-out', 'delete'] as const)('after %s, the next start ends the web session the removal could not', async (how) => {
+    let accountId = '';
+    await withApp(
+      preparedApp(openBrowserBuild(browser), async (app) => {
+        accountId = await signedIn(app, how, (page) => signInBrowserBuild(page));
+      }),
+      async (app) => {
+        const { page, context, demo } = app;
+        await expect.poll(async () => (await platformSessionCookies(context)).length, { timeout: 30000 }).toBeGreaterThan(0);
+        const logouts = () => demo.platforms.intranet.recorder.requests({ method: 'GET', path: '/user_sessions/destroy' }).length;
+        // The removal's logout gets no answer in its time limit; the platform is back for the start after it.
+        demo.platforms.intranet.faults.add({ method: 'GET', path: '/user_sessions/destroy', delayMs: 8000, times: 1 });
+
+        await remove(page, accountId, how);
+
+        await expect.poll(() => logouts(), { timeout: 30000 }).toBeGreaterThan(1);
+        await expect.poll(async () => platformSessionCookies(context)).toEqual([]);
+        expect(await welcomePageLandsOn(app)).toBe('/user_sessions/new');
+      },
+    );
+  });
+});
+
 // ---- Phone build ------------------------------------------------------------------------------
 
 interface PhoneKeeps {
