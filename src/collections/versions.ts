@@ -21,6 +21,19 @@ function listsThisEdition(entries: PlatformAppEntry[], identifier: string): bool
   return entries.some((entry) => entry.identifier_ios === identifier || entry.identifier_android === identifier);
 }
 
+/**
+ * Why a platform search gave no platform: the central server answered without one this edition
+ * may use, or the search could not be done (no answer in time, or a failure of the server's own).
+ */
+export type PlatformSearchMiss = 'none found' | 'failed';
+
+/** A failed search the central server judged (a 4xx answer): it found nothing for that text. */
+function missOf(failure: unknown): PlatformSearchMiss {
+  const answer = failure as { status?: unknown; xhr?: { status?: unknown } } | null;
+  const status = Number(answer?.status ?? answer?.xhr?.status);
+  return status >= 400 && status < 500 ? 'none found' : 'failed';
+}
+
 /** True when this edition may use the platform. */
 export function admitsThisEdition(version: VersionModel): boolean {
   const apps: unknown = version.get('apps');
@@ -51,10 +64,10 @@ export class VersionCollection extends Backbone.Collection<VersionModel> {
 
   /**
    * Searches the central server for a platform and calls back once: `success` with the first
-   * platform that admits this edition, or `error` (no arguments) when the request fails, nothing
-   * was found or no platform admits it.
+   * platform that admits this edition, or `error` when the request fails, nothing was found or
+   * no platform admits it, saying which.
    */
-  findByUrl(address: string, success: (version: VersionModel) => void, error: () => void): void {
+  findByUrl(address: string, success: (version: VersionModel) => void, error: (miss: PlatformSearchMiss) => void): void {
     let answered = false;
     let callerFailure: unknown;
     const answer = (call: () => void): void => {
@@ -73,15 +86,15 @@ export class VersionCollection extends Backbone.Collection<VersionModel> {
       search: address,
       success: () => {
         const accepted = this.find((version) => admitsThisEdition(version));
-        answer(accepted ? () => success(accepted) : error);
+        answer(accepted ? () => success(accepted) : () => error('none found'));
       },
-      error: () => answer(error),
+      error: (_list: unknown, failure: unknown) => answer(() => error(missOf(failure))),
     } as Backbone.CollectionFetchOptions & { search: string });
     // A failed request has been answered through `error`; only a failure of the caller's own
     // callback goes on to the global error handler.
     void Promise.resolve(request).catch((reason: unknown) => {
       if (reason !== undefined && reason === callerFailure) throw reason;
-      answer(error);
+      answer(() => error('failed'));
     });
   }
 

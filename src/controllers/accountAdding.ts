@@ -236,11 +236,12 @@ export const AccountAddingActions = {
           searching = false;
           startLogin(platform, external);
         },
-        () => {
+        (miss) => {
           if (answered) return;
           answered = true;
           searching = false;
-          const [text, style] = failureMessage('accounts.message_1');
+          // A search that could not be done says nothing of the address: the member may try again.
+          const [text, style] = failureMessage(miss === 'failed' ? 'general.message_not_loading2' : 'accounts.message_1');
           showMessage(text, MESSAGE_MS, style);
           router()?.navigate('accounts/create', { trigger: false, replace: true });
         },

@@ -11,7 +11,7 @@ import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
 import { showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
-import type { CalendarEventModel } from '../models/calendarEvent';
+import { attendanceRead, type CalendarEventModel } from '../models/calendarEvent';
 import { STATE_ABSENT, STATE_CANCEL, STATE_FOLLOW, STATE_PRESENT, STATE_QUEUED, type CalendarEventUserModel } from '../models/calendarEventUser';
 import type { IncludeOptions } from '../models/contentItem';
 import type { PersonAttributes } from '../models/person';
@@ -120,11 +120,6 @@ function followInPhoneCalendar(account: AccountLike, event: CalendarEventModel):
     (outcome) => console.info('phone calendar copy of event', event.id, outcome.status, outcome.message),
     (failure: unknown) => console.warn('phone calendar copy of event', event.id, 'failed', failure),
   );
-}
-
-/** Whether the record was built with the attendance read: else it holds no state (not even null) and no attendees. */
-function attendanceRead(record: UnifiedContentModel): boolean {
-  return record.get('current_user_state') !== undefined && record.get('attendees_unread') !== true;
 }
 
 /**

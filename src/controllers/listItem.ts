@@ -16,8 +16,10 @@ import { hideLoader, showLoader, showMessage } from '../helpers/ui/messages';
 import { changePage, closePopup, openPopup, refreshCurrentPage } from '../helpers/ui/pages';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, reportError } from '../lib/storage';
 import type { CacheModel } from '../models/cacheModel';
+import type { PlatformScope } from '../models/platformScoped';
 import { makeContentRecord } from '../models/contentRecords';
 import { LIST_STACK, LIST_TODO, ListItemModel } from '../models/listItem';
+import { UnifiedContentModel } from '../models/unifiedContent';
 import type { ListItemEditView } from '../views/listItem/editView';
 import type { ListItemIndexView } from '../views/listItem/indexView';
 import { LIST_FIELD } from '../views/listItem/listFields';
@@ -91,16 +93,35 @@ async function sendItem(item: ListItemModel): Promise<boolean> {
 }
 
 /**
+ * Tells the cards of pages kept in memory (a timeline's) whether the item's post, article or
+ * event is on a list now, as the store has it: shown again, their list button names the item
+ * that is left, instead of one deleted or done (whose tap would open nothing), or of none (whose
+ * tap would put the item on a list a second time). The event list's rows, which take a record
+ * whole, leave out one without the attendance.
+ */
+async function announceListState(item: ListItemModel, account = item.getAccount()): Promise<void> {
+  const store = currentStore();
+  const linked = item.linkedContent();
+  if (!store || !linked || account !== appContext.account) return;
+  const record = new UnifiedContentModel({ id: linked.id, type: linked.kind });
+  const listed = await store.findListedItem(record);
+  record.set({ isListedItem: listed !== false, listItemId: listed === false ? null : listed.id });
+  appContext.unifiedModelHelper?.trigger(record);
+}
+
+/**
  * After the platform took a popup save or delete: the linked record anew, the message, the page
  * redrawn. After a switch of account the page shown is the other account's, which the item's
  * record is not for (a timeline would put it on top as a card of its own): it stays as it is.
+ * A deleted item is out of the store, which gave it its account: the deletion passes the scope.
  */
-function announceDone(item: ListItemModel, messageKey: string): void {
-  const content = item.getContentModel() as CacheModel | null;
+function announceDone(item: ListItemModel, messageKey: string, scope: PlatformScope = item.platformScope()): void {
+  const content = item.getContentModel(scope) as CacheModel | null;
   const done = (contentModel?: unknown): void => {
     showMessage(t(messageKey), MESSAGE_MS, 'success');
-    if (item.getAccount() !== appContext.account) return;
+    if (scope.account !== appContext.account) return;
     refreshCurrentPage(contentModel ? { contentModel, listItemModel: item } : { listItemModel: item });
+    void announceListState(item, scope.account);
   };
   if (!content) {
     done();
@@ -283,8 +304,10 @@ export const ListItemController = {
     (item.destroy({ channel: CHANNEL_LOCAL }) as Promise<unknown>).then(
       () => {
         // The send starts while the item is still in the store, whose account addresses it.
+        const account = item.getAccount();
         void item.saveLocalChanges().catch(() => undefined);
         currentStore()?.remove(item);
+        void announceListState(item, account);
       },
       () => undefined,
     );
@@ -297,19 +320,20 @@ export const ListItemController = {
     (item.destroy({ channel: CHANNEL_LOCAL }) as Promise<unknown>).then(
       () => {
         ListItemController.close();
+        const scope = item.platformScope();
         // Read once the deletion is stored: a send that was running may have given the item its platform id.
         const neverSent = item.id === null || item.id === undefined || !/^\d+$/.test(String(item.id));
         if (neverSent) {
           // Nothing the device knows of reached the platform; a create whose answer was lost is looked for there.
           void item.saveLocalChanges().catch(() => undefined);
           currentStore()?.remove(item);
-          announceDone(item, 'general.message_deleted');
+          announceDone(item, 'general.message_deleted', scope);
           return;
         }
         const sending = item.saveLocalChanges();
         currentStore()?.remove(item);
         sending.then(
-          () => announceDone(item, 'general.message_deleted'),
+          () => announceDone(item, 'general.message_deleted', scope),
           () => showMessage(t('general.message_not_deleted'), MESSAGE_MS, 'error'),
         );
       },
@@ -322,7 +346,8 @@ export const ListItemController = {
   },
 
   toggleCompleted(id?: string): void {
-    void findItem(id)?.toggleCompleted({ success: () => undefined }).catch(reportError);
+    const item = findItem(id);
+    void item?.toggleCompleted({ success: () => void announceListState(item) }).catch(reportError);
   },
 
   /** Deletes the completed items of one list, without asking and without messages. */

@@ -109,7 +109,9 @@ export function registerAppListeners(bus: AppEventHandler, scrollKeeper: ScrollP
     closeLeftPanel();
   });
   getDevice().lifecycle.on('backbutton', () => {
-    if (!isLocked()) NavigationHelper.goBack();
+    // The first-use load has made the new account current already: the page before it belongs
+    // to the account shown before, and would show the new one's data in that account's frame.
+    if (!isLocked() && !appContext.initializing) NavigationHelper.goBack();
   });
   bus.addEventListener(EVENT_PAGE_RENDERED, () => {
     const hash = globalThis.location?.hash ?? '';

@@ -20,6 +20,7 @@ import { CHANNEL_LOCAL, CHANNEL_REMOTE, reportError } from '../lib/storage';
 import type Backbone from 'backbone';
 import { appContext } from './appContext';
 import type { BadgeHelper } from './badge';
+import { deleteCutOffAdditions } from './cutOffAdditions';
 import { onDayChange } from './dayChange';
 import { keepPlatformRecordCopy, restorePlatformRecordCopy } from './platformRecordCopy';
 import { lacksOnlyNSToken, recoverMissingNSToken } from './registrationRecovery';
@@ -283,6 +284,7 @@ export class CollectionManager {
       onFailure?.(blocking[0], storedFailures.length > 0 ? 'stored data' : 'app record');
       return false;
     }
+    await deleteCutOffAdditions(this.accounts);
     await Promise.all(this.accounts.models.map((account) => this.loadAccountData(account)));
     callback?.();
     return true;

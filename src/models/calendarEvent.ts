@@ -87,6 +87,11 @@ function attendeeArrayOf(state: unknown): (typeof ATTENDEE_ARRAYS)[number] | nul
   return isInterestedState(state) ? 'following' : null;
 }
 
+/** Whether an event's unified record was built with the attendance read: else it holds no state (not even null) and no attendees. */
+export function attendanceRead(record: UnifiedContentModel): boolean {
+  return record.get('current_user_state') !== undefined && record.get('attendees_unread') !== true;
+}
+
 /** The document fields of the unified record, from the event's documents. */
 function fillDocuments(record: UnifiedContentModel, documents: Backbone.Model[]): void {
   const entries: Row[] = documents.map((document) => ({

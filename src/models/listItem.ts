@@ -432,8 +432,8 @@ export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEM
 
   // ---- Linked content -----------------------------------------------------------------------
 
-  /** A new, unfetched record of the linked post, article or event (by that order); none without. */
-  getContentModel(): Backbone.Model | null {
+  /** The kind and id of the linked post, article or event (by that order); none without. */
+  linkedContent(): { kind: ContentKind; id: number } | null {
     const links: Array<[string, ContentKind]> = [
       ['thought_id', KIND_THOUGHT],
       ['article_id', KIND_ARTICLE],
@@ -441,9 +441,18 @@ export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEM
     ];
     for (const [field, kind] of links) {
       const id = positiveId(this.get(field));
-      if (id !== null) return makeContentRecord(kind, { id }, { account: this.getAccount(), version: this.getVersion() });
+      if (id !== null) return { kind, id };
     }
     return null;
+  }
+
+  /**
+   * A new, unfetched record of the linked post, article or event; none without. An item taken
+   * out of its list has no scope left: its remover passes the one it had.
+   */
+  getContentModel(scope: PlatformScopeOptions = this.platformScope()): Backbone.Model | null {
+    const linked = this.linkedContent();
+    return linked ? makeContentRecord(linked.kind, { id: linked.id }, scope) : null;
   }
 
   /**

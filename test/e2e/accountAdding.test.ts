@@ -9,7 +9,7 @@ import { DEMO_PLATFORMS } from '../../sim/demo/edition';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { openBrowserBuild, type OpenedApp, openPhoneBuild, withApp, withGeneralSetting } from './support/app';
-import { bearerOf, clearAddressChanges, CURRENT_PAGE, goTo, keychainEntries, recordAddressChanges, registrationsOf, waitForHash } from './support/nav';
+import { addAccount, bearerOf, clearAddressChanges, coldStart, CURRENT_PAGE, goTo, keychainEntries, pressDeviceBack, recordAddressChanges, registrationsOf, waitForHash } from './support/nav';
 import { writeShouts } from './support/listsPlatform';
 import {
   DEMO_MEMBER,
@@ -18,6 +18,7 @@ import {
   answerLoginWindow,
   loginWindowAddress,
   signInBrowserBuild,
+  signInPhoneBuild,
   submitPlatformAddress,
   waitForSignedIn,
 } from './support/signIn';
@@ -178,6 +179,63 @@ describe('adding accounts in the phone build', () => {
     });
   });
 
+  it('a restart while the platform is asked who signed in leaves no account behind: the account made before opens, and the adding can start again', async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page, demo } = app;
+      const first = await signInPhoneBuild(page, DEMO_PLATFORM_ADDRESS);
+      await waitForHash(page, '#accounts/homepage');
+      // The second platform keeps its answer long enough for the app to be closed meanwhile.
+      demo.platforms.partners.faults.add({ method: 'GET', path: '/api/users/me', delayMs: 20000, times: 1 });
+      await goTo(page, '#accounts/create');
+      await submitPlatformAddress(page, SECOND_PLATFORM_ADDRESS);
+      await answerLoginWindow(page, { member: { username: 'pieter', password: 'pieter-demo' } });
+      await demo.platforms.partners.recorder.waitFor({ method: 'GET', path: '/api/users/me' });
+
+      await coldStart(page);
+      await waitForHash(page, '#accounts/homepage', 20000);
+      await page.waitForSelector(`${CURRENT_PAGE}#group-cover`);
+      expect(await page.$('.page-current.account-unavailable-page')).toBeNull();
+      expect(await page.$$eval('#leftpanel .account-entry', (entries) => entries.length)).toBe(1);
+      expect(await page.textContent('#leftpanel .account-current-name')).toContain(DEMO_PLATFORMS.intranet.name);
+      await expect.poll(async () => Object.keys(await keychainEntries(page)).sort()).toEqual([`account-${first.accountId}-NSToken`, `account-${first.accountId}-velmoraToken`]);
+
+      const second = await addAccount(page, SECOND_PLATFORM_ADDRESS, { username: 'pieter', password: 'pieter-demo' });
+      expect(second).not.toBe(first.accountId);
+      await goTo(page, '#accounts/index');
+      await page.waitForSelector(`${CURRENT_PAGE}.account-index-page #accountEditList li:nth-child(2)`);
+      expect(await page.$$eval(`${CURRENT_PAGE} #accountEditList li`, (rows) => rows.map((row) => row.textContent?.trim() ?? ''))).toEqual([
+        expect.stringContaining(DEMO_PLATFORMS.intranet.name),
+        expect.stringContaining(DEMO_PLATFORMS.partners.name),
+      ]);
+    });
+  }, 90000);
+
+  it('keeps the first-use page of a second account under the phone\'s back button, then opens that account', async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page, demo } = app;
+      await signInPhoneBuild(page, DEMO_PLATFORM_ADDRESS);
+      await goTo(page, '#group/index');
+      await page.waitForSelector(`${CURRENT_PAGE}.list-page`);
+      // A slow groups read holds the second account's first-use load.
+      demo.platforms.partners.faults.add({ method: 'GET', path: '/api/groups', delayMs: 3000, times: 1 });
+      await goTo(page, '#accounts/create');
+      await submitPlatformAddress(page, SECOND_PLATFORM_ADDRESS);
+      await answerLoginWindow(page, { member: { username: 'pieter', password: 'pieter-demo' } });
+      await page.waitForSelector('.page-current.account-init-page');
+      await recordAddressChanges(page);
+      await clearAddressChanges(page);
+
+      await pressDeviceBack(page);
+      await page.waitForTimeout(500);
+      expect(await page.$('.page-current.account-init-page')).not.toBeNull();
+      expect(await page.evaluate(() => location.hash)).toMatch(/^#accounts\/init\//);
+      await waitForHash(page, /^#timeline\/index$/, 20000);
+      expect(await page.textContent('#leftpanel .account-current-name')).toContain(DEMO_PLATFORMS.partners.name);
+      const seen = await page.evaluate(() => (window as unknown as { __addressChanges: string[] }).__addressChanges);
+      expect(seen.filter((address) => address === '#group/index')).toEqual([]);
+    });
+  }, 90000);
+
   it('opens the new account when the central server fails its platform record right after the login', async () => {
     await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
       app.demo.ns.faults.add({ method: 'GET', path: `/api/platforms/${DEMO_PLATFORMS.intranet.id}`, status: 503 });
@@ -197,6 +255,22 @@ describe('adding accounts in the phone build', () => {
       expect(await app.page.evaluate(() => (window as unknown as { simDevice: { browser: { opens(): unknown[] } } }).simDevice.browser.opens())).toEqual([]);
       const search = app.demo.ns.recorder.requests({ method: 'GET', path: '/api/platforms/findByUrl' })[0]!;
       expect(search.query).toEqual([['search', 'nowhere.example.com/path with spaces']]);
+    });
+  });
+
+  it('says the search could not be done, not that the address is invalid, when the central server fails it; the same address then signs in', async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      app.demo.ns.faults.add({ method: 'GET', path: '/api/platforms/findByUrl', status: 503, times: 1 });
+      await recordMessages(app.page);
+      await submitPlatformAddress(app.page, DEMO_PLATFORM_ADDRESS);
+      await messageShown(app.page, 'general.message_not_loading2');
+      const seen = await app.page.evaluate(() => (window as unknown as { __messages: string[] }).__messages);
+      expect(seen.filter((text) => texts('accounts.message_1').includes(text))).toEqual([]);
+      expect(await app.page.inputValue('.page-current #platform-url-form input[name="url"]')).toBe(DEMO_PLATFORM_ADDRESS);
+
+      await app.page.click('.page-current .account-create-login');
+      await answerLoginWindow(app.page, { member: DEMO_MEMBER });
+      await waitForSignedIn(app.page);
     });
   });
 

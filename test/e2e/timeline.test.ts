@@ -5,6 +5,7 @@
 // offline.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addressOf, contentData } from '../../sim/platform/modules/contentState';
 import { familyState } from '../../sim/platform/modules/familyState';
 import { seedTimeline, type SeedTimelineEntry } from '../../sim/platform/seed/timeline';
 import { openBrowserBuild, openPhoneBuild, withApp, type OpenedApp } from './support/app';
@@ -154,14 +155,21 @@ describe('the timeline', () => {
       expect(app.consoleErrors.filter((line) => !line.includes('Failed to load resource'))).toEqual([]);
     }));
 
-  it('a like made on a post\'s page reaches its card when the member comes back', () =>
+  it('a like made on a post\'s page reaches its card when the member comes back, its count named in the singular', () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
+      const post = streamOf(app, 'intranet').slice(0, 5).find((entry) => entry.type === 'FreeThought')!;
+      // Nobody thanked for it yet: the like makes the count 1, which is named in the singular.
+      const platform = app.demo.platforms.intranet;
+      contentData(platform.state, 'intranet', platform.origin).likes.set(addressOf(post.type, post.id), new Set());
       await signInBrowserBuild(page);
       await openTimeline(page);
-      const post = streamOf(app, 'intranet').slice(0, 5).find((entry) => entry.type === 'FreeThought')!;
       const card = `${PAGE} .timeline-card[data-entry="${key(post)}"]`;
       const before = Number((await page.textContent(`${card} .statistics-likes`))!.trim());
+      expect(before).toBe(0);
+      const thanked = (count: number) => `${count} ${catalogueText('nl', count === 1 ? 'general.thank_you' : 'general.thank_you_plural')}`;
+      const likesShown = (where: string) => page.$eval(`${where} .content-statistics`, (line) => line.textContent!.split(', ')[1]);
+      expect(await likesShown(card)).toBe(thanked(0));
       await page.click(`${card} h2`);
       await waitForHash(page, `#post/view/${post.id}`);
       const postPage = `${CURRENT_PAGE}.content-detail-page[data-item="${post.id}"]`;
@@ -173,9 +181,11 @@ describe('the timeline', () => {
         return sent();
       }, { timeout: 15000, interval: 1000 }).toBe(1);
       await expect.poll(() => page.$eval(`${postPage} .statistics-likes`, (counter) => Number(counter.textContent))).toBe(before + 1);
+      expect(await likesShown(postPage)).toBe(thanked(1));
       await page.goBack();
       await waitForHash(page, '#timeline/index');
       await expect.poll(() => page.textContent(`${card} .statistics-likes`).then((text) => Number(text?.trim()))).toBe(before + 1);
+      expect(await likesShown(card)).toBe(thanked(1));
       expect(await page.getAttribute(`${card} .action-like`, 'aria-pressed')).toBe('true');
     }));
 

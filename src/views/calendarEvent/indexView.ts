@@ -24,7 +24,7 @@ import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/
 import { appContext } from '../../helpers/appContext';
 import { DomView } from '../../lib/domView';
 import { readFailure, reportError } from '../../lib/storage';
-import type { CalendarEventModel } from '../../models/calendarEvent';
+import { attendanceRead, type CalendarEventModel } from '../../models/calendarEvent';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
 import pageTemplate from '../../templates/calendarevent/index.hbs';
 import { renderElement } from '../../lib/renderElement';
@@ -294,8 +294,15 @@ export class CalendarEventIndexView extends DomView {
 
   // ---- Announced records ----------------------------------------------------------------------
 
-  /** Queues a record announced for a row: one per event id, the later replacing the earlier in place. */
+  /**
+   * Queues a record announced for a row: one per event id, the later replacing the earlier in place.
+   * Pages announce for the account current then: while another one is, the page is kept for its
+   * own account, and the record is the other account's event of that id. A row takes a record
+   * whole: one read without the attendance (its read failed) would show the member as not having
+   * answered, and nobody attending.
+   */
   addUpdatedUnifiedModel(record: UnifiedContentModel): void {
+    if (this.list.getAccount() !== appContext.account || !attendanceRead(record)) return;
     const index = this.updatedUnifiedModels.findIndex((queued) => String(queued.get('id')) === String(record.get('id')));
     if (index >= 0) this.updatedUnifiedModels[index] = record;
     else this.updatedUnifiedModels.push(record);

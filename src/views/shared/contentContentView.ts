@@ -22,6 +22,7 @@ import type { UnifiedContentModel } from '../../models/unifiedContent';
 import '../../styles/cards.css';
 import contentTemplate from '../../templates/shared/_content_content.hbs';
 import likersTemplate from '../../templates/shared/_content_likers.hbs';
+import statisticsTemplate from '../../templates/shared/contentStatistics.hbs';
 import { CalendarEventAttendeesView, loadAvatars } from '../calendarEvent/attendeesView';
 import { findCardRoot, findInCard, nextCardKey } from './cardRoot';
 import { fillImage, openPhotoBrowser, readPicture } from './documentPictures';
@@ -127,6 +128,11 @@ export class ContentContentView {
     return likersTemplate({ likes: listOf(this.record.get('likes')), likersLink });
   }
 
+  /** The counters line, also drawn anew when the counts change: a count that becomes 1, or leaves it, changes its word too. */
+  private statisticsMarkup(): string {
+    return statisticsTemplate({ statistics: this.record.get('statistics'), closed_for_comments: this.record.get('closed_for_comments') });
+  }
+
   render(): string {
     const fields = this.record.toJSON();
     const site = fields.site as Row | undefined;
@@ -140,6 +146,7 @@ export class ContentContentView {
       firstPhotoTitle: String(listOf(fields.imagesArray)[0]?.title || listOf(fields.imagesArray)[0]?.filename || ''),
       tagLinks: tagLinks(fields.tags),
       likersMarkup: this.likersMarkup(),
+      statisticsMarkup: this.statisticsMarkup(),
       attendeesMarkup: this.attendeesView?.render() ?? '',
     });
     setTimeout(() => this.wire(), 0);
@@ -158,12 +165,8 @@ export class ContentContentView {
     this.record = record;
     const statistics = record.get('statistics') as Row | null | undefined;
     const root = this.root();
-    if (root && statistics && Object.keys(statistics).length > 0) {
-      for (const [name, field] of [['views', 'views'], ['likes', 'thank_yous'], ['comments', 'comments']] as const) {
-        const counter = root.querySelector(`.statistics-${name}`);
-        if (counter) counter.textContent = String(statistics[field] ?? '');
-      }
-    }
+    const line = root?.querySelector('.content-statistics');
+    if (line && statistics && Object.keys(statistics).length > 0) line.outerHTML = this.statisticsMarkup();
     this.refreshLikes(record);
     this.attendeesView?.refreshObject(record);
   }

@@ -12,6 +12,7 @@
 // `onAction` (how a card route is started), `onLike` (a like button's tap).
 import type { CollectionFilter } from '../../helpers/collectionFilter';
 import { appContext } from '../../helpers/appContext';
+import { t } from '../../helpers/multiLanguage';
 import { rewriteLinks, setupShowMore } from '../../helpers/ui/content';
 import type { IncludeOptions } from '../../models/contentItem';
 import { DEFAULT_INCLUDE_OPTIONS } from '../../models/timelineItem';
@@ -57,6 +58,23 @@ function isCardSource(value: object): value is CardSource {
 
 function isUnified(value: unknown): value is UnifiedContentModel {
   return value instanceof UnifiedContentModel;
+}
+
+/**
+ * The newer record of the comment a card shows, from a newer record of its item: the item's
+ * last comment when it is that one, else that one among the item's comments; marked removed when
+ * the comments were read and it is not among them (deleted). Null when the record tells nothing of it.
+ */
+function newerCommentOf(shown: UnifiedContentModel, record: UnifiedContentModel): UnifiedContentModel | null {
+  const id = String(shown.get('id'));
+  const last = record.get('lastComment');
+  if (isUnified(last) && String(last.get('id')) === id) return last;
+  const comments: unknown = record.get('comments');
+  if (!Array.isArray(comments) || record.get('comments_unread') === true) return null;
+  // A comment whose record could not be built stays in the list as its bare id.
+  const found: unknown = comments.find((comment) => String(isUnified(comment) ? comment.get('id') : (comment as { id?: unknown } | null)?.id) === id);
+  if (found !== undefined) return isUnified(found) ? found : null;
+  return shown.get('removed') === true ? null : shown.clone().set('removed', true);
 }
 
 export class TimelineIndexListItemView {
@@ -150,12 +168,17 @@ export class TimelineIndexListItemView {
     this.content?.refreshObject(own);
     // The card shows one comment under its author's name: only that comment's newer record
     // replaces its text, never the item's newest comment by someone else.
-    const comment = record.get('lastComment');
     const shownComment = own.get('lastComment');
-    if (isUnified(comment) && isUnified(shownComment) && String(comment.get('id')) === String(shownComment.get('id'))) {
+    const comment = isUnified(shownComment) ? newerCommentOf(shownComment, record) : null;
+    if (comment) {
       own.set('lastComment', comment);
       const text = findCardRoot(this.cardKey)?.querySelector('.timeline-comment-text');
-      if (text) {
+      if (text && comment.get('removed') === true) {
+        const note = document.createElement('p');
+        note.className = 'comment-removed-note';
+        note.textContent = t('post.placeholder_1');
+        text.replaceChildren(note);
+      } else if (text) {
         text.innerHTML = String(comment.get('text') ?? '');
         wireTextVideos(text, '.native_video_widget');
       }

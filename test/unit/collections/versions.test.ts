@@ -27,7 +27,7 @@ interface SentRequest {
   headers: Record<string, string>;
 }
 
-/** Answers every request with the body, or fails it when the body is an Error. */
+/** Answers every request with the body, or fails it when the body is an Error (with the status its message names, else none). */
 function serve(body: unknown): SentRequest[] {
   const sent: SentRequest[] = [];
   Backbone.ajax = ((options: Record<string, never>) => {
@@ -36,7 +36,7 @@ function serve(body: unknown): SentRequest[] {
     sent.push({ url: options.url, headers });
     return Promise.resolve().then(() => {
       if (body instanceof Error) {
-        (options.error as (xhr: unknown) => void)({ status: 500 });
+        (options.error as (xhr: unknown) => void)({ status: Number(body.message) || 0 });
         throw body;
       }
       (options.success as (answer: unknown) => void)(body);
@@ -86,9 +86,11 @@ describe('VersionCollection.findByUrl', () => {
     ['a platform for another edition then an unrestricted one', [otherEdition, noAppsField], [['success', 2]]],
     ['two accepted platforms', [noAppsField, unrestricted], [['success', 2]]],
     ['a platform naming this edition\'s Android identifier twice', [androidTwice], [['success', 4]]],
-    ['only platforms for another edition', [otherEdition, otherEdition], [['error', []]]],
-    ['an empty answer', [], [['error', []]]],
-    ['a failed request', new Error('500'), [['error', []]]],
+    ['only platforms for another edition', [otherEdition, otherEdition], [['error', ['none found']]]],
+    ['an empty answer', [], [['error', ['none found']]]],
+    ['a search the server refused as not found', new Error('404'), [['error', ['none found']]]],
+    ['a failure of the server', new Error('503'), [['error', ['failed']]]],
+    ['a request without answer (timed out, or no connection)', new Error('0'), [['error', ['failed']]]],
   ])('calls back exactly once on Android for %s', async (_case, answer, expected) => {
     serve(answer);
     expect(await search()).toEqual(expected);
@@ -96,8 +98,8 @@ describe('VersionCollection.findByUrl', () => {
 
   it.each([
     ['iOS', true, 'iOS', [['success', 5]]],
-    ['Android', true, 'Android', [['error', []]]],
-    ['a Windows phone', true, 'windows', [['error', []]]],
+    ['Android', true, 'Android', [['error', ['none found']]]],
+    ['a Windows phone', true, 'windows', [['error', ['none found']]]],
     ['the browser build', false, null, [['success', 5]]],
   ] as const)('compares the identifier that belongs to %s', async (_case, phone, platform, expected) => {
     device.phone = phone;

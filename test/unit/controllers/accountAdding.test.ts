@@ -160,7 +160,7 @@ describe('adding an account', () => {
       world.bed.server.on('GET', '/api/platforms/findByUrl', { status: 500, body: { error: 'down' } });
       AccountAddingActions.add(encodeURIComponent(PLATFORM_HOST));
       AccountAddingActions.add(encodeURIComponent(PLATFORM_HOST));
-      await vi.waitFor(() => expect(messages).toEqual([['accounts.message_1', 3000, 'error']]));
+      await vi.waitFor(() => expect(messages).toEqual([['general.message_not_loading2', 3000, 'error']]));
       await flush();
       expect(world.bed.server.requestsTo('GET', '/api/platforms/findByUrl')).toHaveLength(1);
 
@@ -187,14 +187,16 @@ describe('adding an account', () => {
     });
 
     it.each([
-      ['finds nothing', { body: [] }],
-      ['finds only platforms of other editions', { body: [ELSEWHERE] }],
-      ['fails', { status: 500, body: { error: 'down' } }],
-      ['answers garbage', { body: '<html>not json</html>' }],
-    ])('says the address is invalid and resets the address when the search %s', async (_case, reply) => {
+      ['finds nothing', { body: [] }, 'accounts.message_1'],
+      ['finds only platforms of other editions', { body: [ELSEWHERE] }, 'accounts.message_1'],
+      ['is refused as not found', { status: 404, body: { error: 'not found' } }, 'accounts.message_1'],
+      // The address may well be right: the member is not told to change it.
+      ['fails on the server', { status: 500, body: { error: 'down' } }, 'general.message_not_loading2'],
+      ['answers garbage', { body: '<html>not json</html>' }, 'general.message_not_loading2'],
+    ])('says why nothing was found and resets the address when the search %s', async (_case, reply, key) => {
       world.bed.server.on('GET', '/api/platforms/findByUrl', reply);
       AccountAddingActions.add(encodeURIComponent('nowhere.example'));
-      await vi.waitFor(() => expect(messages).toEqual([['accounts.message_1', 3000, 'error']]));
+      await vi.waitFor(() => expect(messages).toEqual([[key, 3000, 'error']]));
       expect(navigate).toHaveBeenCalledWith('accounts/create', { trigger: false, replace: true });
       expect(opened).toEqual([]);
       expect(PendingLogin.get()).toBeNull();

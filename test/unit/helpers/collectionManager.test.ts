@@ -174,6 +174,20 @@ describe('CollectionManager', () => {
     }
   });
 
+  it('deletes the row of an account whose adding was cut off before the platform named its user, and opens the others', async () => {
+    serveCentralAndPlatform();
+    // The row an adding writes first, with its defaults: it sorts ahead of every made account.
+    await storeAccounts(withTokens('north', 1), { name: 'New account', order: 0, velmoraToken: 'platform-cut' });
+    const manager = startManager();
+    const done = vi.fn();
+    await manager.loadData(done);
+
+    expect(done).toHaveBeenCalledOnce();
+    expect(manager.accountCollection.pluck('name')).toEqual(['north']);
+    expect((await mainTableStore('accounts').findAll()).map((row) => row.name)).toEqual(['north']);
+    expect(server().requests.some((request) => request.url.includes('platform-cut'))).toBe(false);
+  });
+
   it('stops at a first start, reporting to the global error handler, when the app record cannot be fetched', async () => {
     server().on('GET', '/api/apps/findByIdentifier', { status: 503, body: {} });
     const manager = startManager();

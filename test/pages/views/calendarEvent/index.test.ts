@@ -251,7 +251,7 @@ describe('the event list page', () => {
     servePlatform(yearOfEvents().slice(0, 2));
     const { view } = openPage();
     await view.settled();
-    const announce = (count: number) => (appContext.unifiedModelHelper as UnifiedModelHelper).trigger(new UnifiedContentModel({ id: 1, type: 'CalendarEvent', title: 'Changed', start: yearOfEvents()[0]!.start, attendees_count: count, current_user_state_present: true }));
+    const announce = (count: number) => (appContext.unifiedModelHelper as UnifiedModelHelper).trigger(new UnifiedContentModel({ id: 1, type: 'CalendarEvent', title: 'Changed', start: yearOfEvents()[0]!.start, attendees_count: count, current_user_state: 'is_present', current_user_state_present: true }));
     announce(1);
     announce(4);
     expect(view.updatedUnifiedModels).toHaveLength(1);
@@ -259,6 +259,37 @@ describe('the event list page', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(view.updatedUnifiedModels).toHaveLength(0);
     expect(view.el.querySelector('#calendarevent_item_1 .calendarevent-attendees')!.textContent).toBe('4');
+  });
+
+  it.each([
+    ['the own state', { attendees_count: 0 }],
+    ['the attendees', { attendees_count: 0, attendees_unread: true, current_user_state: null }],
+  ])('keeps the row as it was for a record announced without %s (their read failed)', async (_case, unread) => {
+    servePlatform(yearOfEvents().slice(0, 2));
+    const { view } = openPage();
+    await view.settled();
+    const own = view.el.querySelector('#calendarevent_item_1')!.textContent;
+    (appContext.unifiedModelHelper as UnifiedModelHelper).trigger(new UnifiedContentModel({ ...yearOfEvents()[0], type: 'CalendarEvent', ...unread }));
+    expect(view.updatedUnifiedModels).toHaveLength(0);
+    view.render();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(view.el.querySelector('#calendarevent_item_1')!.textContent).toBe(own);
+  });
+
+  it("takes no record announced while another account is current: that account's event of the same id is another", async () => {
+    servePlatform(yearOfEvents().slice(0, 2));
+    const { view } = openPage();
+    await view.settled();
+    const own = view.el.querySelector('#calendarevent_item_1')!.textContent;
+    const kept = appContext.account;
+    // The other account's event page of its event 1, opened while this page is kept for later.
+    appContext.account = testAccount({ id: 8 }) as never;
+    (appContext.unifiedModelHelper as UnifiedModelHelper).trigger(new UnifiedContentModel({ id: 1, type: 'CalendarEvent', title: 'Their event', start: yearOfEvents()[1]!.start, attendees_count: 9 }));
+    appContext.account = kept;
+    expect(view.updatedUnifiedModels).toHaveLength(0);
+    view.render();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(view.el.querySelector('#calendarevent_item_1')!.textContent).toBe(own);
   });
 
   it('says so when no event passes the filter', async () => {

@@ -14,6 +14,7 @@ import * as messages from '../../../../src/helpers/ui/messages';
 import * as pages from '../../../../src/helpers/ui/pages';
 import { destroyFramework, getFramework } from '../../../../src/lib/framework';
 import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
+import { UnifiedModelHelper } from '../../../../src/helpers/unifiedModel';
 import { ListItemModel } from '../../../../src/models/listItem';
 import { ListItemEditView } from '../../../../src/views/listItem/editView';
 import type { ListItemIndexView } from '../../../../src/views/listItem/indexView';
@@ -450,6 +451,60 @@ describe('row actions', () => {
     tap(rowOf('Site').querySelector('.listitem-open-url'));
     expect(NavigationHelper.navigateTo).toHaveBeenCalledWith('https://example.org/a');
     expect(rowOf('Plain').querySelector('.listitem-description a')).toBeNull();
+  });
+});
+
+describe('the cards of other pages', () => {
+  it("hear whether the item's post is on a list as the store has it: done, open again, deleted", async () => {
+    const registry = new UnifiedModelHelper();
+    const heard: string[] = [];
+    // A timeline card of the post registers under its card type.
+    registry.addListener('Thought', 55, (record) => heard.push(`${String(record.get('isListedItem'))} ${String(record.get('listItemId'))}`));
+    registry.addListener('CalendarEvent', 55, (record) => heard.push(`event ${String(record.get('isListedItem'))}`));
+    appContext.unifiedModelHelper = registry;
+    try {
+      await seed([{ id: 1, description: 'Plan', list: 'stack', thought_id: 55 }, { id: 2, description: 'Unlinked', list: 'stack' }, { id: 3, description: 'Party', list: 'stack', calendar_event_id: 55 }]);
+      await ListItemController.index('stack');
+      tap(rowOf('Plan').querySelector('.listitem-toggle-completed'));
+      await until(() => heard.length === 1);
+      tap(rowOf('Plan').querySelector('.listitem-toggle-completed'));
+      await until(() => heard.length === 2);
+      tap(rowOf('Unlinked').querySelector('.listitem-toggle-completed'));
+      tap(rowOf('Plan').querySelector('.listitem-show-actions'));
+      answers.push('yes');
+      tap(rowOf('Plan').querySelector('.listitem-delete'));
+      await until(() => heard.length === 3);
+      await until(() => sent().includes('DELETE stacked_items/1'));
+      expect(heard).toEqual(['false null', 'true 1', 'false null']);
+      // An event's card hears of its own item, not of the post of the same id.
+      tap(rowOf('Party').querySelector('.listitem-toggle-completed'));
+      await until(() => heard.length === 4);
+      expect(heard[3]).toBe('event false');
+    } finally {
+      appContext.unifiedModelHelper = undefined;
+    }
+  });
+
+  it("hear that the item's post is on no list once the popup's Delete has reached the platform, and the page shown is drawn anew", async () => {
+    const registry = new UnifiedModelHelper();
+    const heard: string[] = [];
+    registry.addListener('Thought', 55, (record) => heard.push(`${String(record.get('isListedItem'))} ${String(record.get('listItemId'))}`));
+    appContext.unifiedModelHelper = registry;
+    bed.server.on('GET', '/api/thoughts/55', { body: { thought: { id: 55, title: 'Plan', type: 'FreeThought' } } });
+    try {
+      await seed([{ id: 1, description: 'Plan', list: 'stack', thought_id: 55 }]);
+      await ListItemController.index('stack');
+      await ListItemController.edit('1');
+      answers.push('yes');
+      tap($('.listitem-edit-popup .listitem-edit-delete'));
+      await until(() => messagesShown().length > 0);
+      await until(() => heard.length === 1);
+      expect(messagesShown()).toEqual([`success: ${en.general.message_deleted}`]);
+      expect(heard).toEqual(['false null']);
+      expect(pages.refreshCurrentPage).toHaveBeenCalledTimes(1);
+    } finally {
+      appContext.unifiedModelHelper = undefined;
+    }
   });
 });
 

@@ -138,6 +138,15 @@ describe('drawing a card', () => {
     const { element } = card({ statistics: { views: 4, thank_yous: 2, comments: 1 }, closed_for_comments: true });
     expect(element.querySelector('.content-statistics')!.textContent).toBe('4 Views, 2 Thank yous');
   });
+
+  it.each([
+    [{ views: 1, thank_yous: 0, comments: 1 }, { views: 2, thank_yous: 1, comments: 2 }, '2 Views, 1 Thank you, 2 Comments'],
+    [{ views: 2, thank_yous: 2, comments: 2 }, { views: 2, thank_yous: 1, comments: 1 }, '2 Views, 1 Thank you, 1 Comment'],
+  ])('counts that change (a like, a comment) are named in the singular or plural they now need: %j then %j reads "%s"', (first, next, shown) => {
+    const { element, content } = card({ statistics: first });
+    content.refreshObject(record({ statistics: next }));
+    expect(element.querySelector('.content-statistics')!.textContent).toBe(shown);
+  });
 });
 
 describe('custom styles stay inside their card', () => {

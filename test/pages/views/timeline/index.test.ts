@@ -198,6 +198,32 @@ describe('the timeline page', () => {
     expect(text()).toBe('Lovely, <i>edited</i>');
   });
 
+  it("a newer record of a comment's item with its comments: the card's comment found there takes its text, one gone from them says it was deleted, comments not read change nothing", async () => {
+    const { view } = openPage();
+    await view.settled();
+    await nextTurn();
+    const text = () => card(view, 'Comment-930').querySelector('.timeline-comment-text')!.textContent!.trim();
+    const newest = new UnifiedContentModel({ id: 931, type: 'Comment', text: 'Words of <b>Anna</b>', user_name: 'Anna' });
+    const article = (comments: UnifiedContentModel[], read = true) =>
+      new UnifiedContentModel({ id: 7, type: 'Article', is_article: true, statistics: { views: 2, thank_yous: 0, comments: comments.length }, comments, lastComment: comments[comments.length - 1], ...(read ? {} : { comments_unread: true }) });
+    // Edited on the article's page, the card's comment is no longer the newest.
+    view.refreshObject(article([new UnifiedContentModel({ id: 930, type: 'Comment', text: 'Lovely, <i>edited</i>', user_name: 'Lou & Co' }), newest]));
+    expect(text()).toBe('Lovely, edited');
+    view.refreshObject(article([newest], false));
+    expect(text()).toBe('Lovely, edited');
+    // Its record could not be built: the list holds its bare id, and it is not gone.
+    view.refreshObject(article([{ id: 930 } as unknown as UnifiedContentModel, newest]));
+    expect(text()).toBe('Lovely, edited');
+    // Deleted there.
+    view.refreshObject(article([newest]));
+    expect(text()).toBe(en.post.placeholder_1);
+    // A card drawn anew (not in the document when the record came) says so too.
+    view.el.remove();
+    view.refreshObject(article([newest]));
+    await nextTurn();
+    expect(view.el.querySelector('.timeline-card[data-entry="Comment-930"] .timeline-comment-text')!.textContent!.trim()).toBe(en.post.placeholder_1);
+  });
+
   it('a changed record of a shown item refreshes its card; one of an item not shown comes on top, once', async () => {
     const { view } = openPage();
     await view.settled();
