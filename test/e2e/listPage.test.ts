@@ -95,7 +95,10 @@ describe('the lists page', () => {
       await page.clock.fastForward('05:00');
       // Midnight alone, nothing synchronised: the menu counts tomorrow's item.
       await menuBadge('2027-03-11');
-      // Left open past midnight: the header's refresh colours the dates by the new day.
+      // Left open past midnight, nothing tapped: the dates take the new day's colours.
+      await page.waitForSelector(`${row('Due tomorrow')} .listitem-due.listitem-due-today`);
+      expect(await dueClass('Due tonight')).toContain('listitem-overdue');
+      // The header's refresh keeps them.
       await page.click(`${PAGE} .listitem-refresh`);
       await page.waitForSelector(`${row('Due tomorrow')} .listitem-due.listitem-due-today`);
       expect(await dueClass('Due tonight')).toContain('listitem-overdue');

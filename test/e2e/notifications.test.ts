@@ -323,6 +323,31 @@ async function renewedAtNextStart(app: OpenedApp, token: string): Promise<void> 
   }, token);
 }
 
+describe('a chat message read before the list holds its notification', () => {
+  it('read as it arrives in the open conversation, its notification goes read once the list brings it', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const intranet = app.demo.platforms.intranet;
+      await signInBrowserBuild(page);
+      await page.evaluate(() => {
+        location.hash = '#chat/openChannel/person/23';
+      });
+      await waitForHash(page, '#chat/view/P-23', 20000);
+      await page.waitForSelector('.popover .chat-invite', { timeout: 15000 });
+      await page.click('.popover .chat-invite-no');
+      const [message] = await writeShouts(intranet, [{ author: 23, to: { user: ANNA }, text: 'Read as it came' }]);
+      const notificationOf = async () => ((await platformList(intranet)).notifications as Array<PlatformNotification & { item_id?: unknown }>).find((entry) => entry.item_id === message!.id);
+      expect((await notificationOf())?.read).toBe(false);
+      // The conversation's poll brings the message, which is read at once on the open page.
+      await page.waitForFunction(() => Array.from(document.querySelectorAll('.chat-view .message-text')).some((text) => text.textContent === 'Read as it came'), undefined, { timeout: 30000 });
+      // The list's next read brings its notification, which goes read with the chat.
+      await expect.poll(async () => (await notificationOf())?.read, { timeout: 30000, interval: 1000 }).toBe(true);
+      // The badge counts only the notifications left unread.
+      const { unread } = await platformList(intranet);
+      await expect.poll(() => panelBadge(page), { timeout: 15000 }).toBe(String(unread));
+    }));
+});
+
 describe('push notifications on the phone', () => {
   it('registers the token, opens a tapped push in its account, refreshes on one in use, and ignores an unknown account', () =>
     withApp(openPhoneBuild(browser), async (app) => {

@@ -18,6 +18,7 @@ import { root } from '../../scripts/lib/ensure.mjs';
 import { sentTips } from '../../sim/platform/modules/tips';
 import { contentData } from '../../sim/platform/modules/contentState';
 import { escapeHtml } from '../../sim/core/http';
+import { answerBadly, type BadAnswerName } from './support/badAnswers';
 import { launchChromium } from './support/chromium';
 import { openPhoneBuild, type OpenedApp } from './support/app';
 import { browserOpens, CURRENT_PAGE, queryDatabase, storedDatabases, tableNames, waitForHash } from './support/nav';
@@ -169,12 +170,18 @@ describe('the post page', () => {
     stored().items.set('thoughts/808', post);
   });
 
-  it('a comment list that could not be read says so, until a later read of the page (a like) brings the comments', async () => {
+  it.each<[string, BadAnswerName]>([
+    ['refused', 'server error 500'],
+    ['answered with a success that holds no list', 'success with JSON of another shape'],
+  ])('a comment list %s says it could not be read, until a later read of the page (a like) brings the comments', async (_case, answer) => {
     const { page } = app;
-    platform().faults.add({ method: 'GET', path: '/api/thoughts/815/comments', status: 500, times: 1 });
+    // From another post, so that each case opens the page anew.
+    await openPost(page, 812);
+    answerBadly(platform(), 'GET', '/api/thoughts/815/comments', answer, 1);
     await openPost(page, 815);
     await page.waitForSelector(`${POST_PAGE} .comments-unread:has-text("${text('general.message_not_loading2')}")`);
     expect(await page.$(`${POST_PAGE} #content_comment_935`)).toBeNull();
+    expect(await page.$$(`${POST_PAGE} .content-comment`)).toHaveLength(0);
     await page.click(`${POST_PAGE} #post .action-like`);
     await page.waitForSelector(`${POST_PAGE} #content_comment_935 .comment-text:has-text("Finally!")`);
     expect(await page.$(`${POST_PAGE} .comments-unread`)).toBeNull();
@@ -232,6 +239,21 @@ describe('the post page', () => {
     await expect.poll(() => page.inputValue(field)).toBe('');
     await setOnline(page, true);
     await expect.poll(() => stored().comments.some((comment) => comment.parent === 'thoughts/815' && comment.text === escapeHtml(words)), { timeout: 15000 }).toBe(true);
+  });
+
+  it('a comment written offline is counted on the page once it has gone out on reconnection', async () => {
+    const { page } = app;
+    await openPost(page, 815);
+    const counted = () => page.$eval(`${POST_PAGE} #post .statistics-comments`, (counter) => Number(counter.textContent));
+    const before = await counted();
+    await setOnline(page, false);
+    await page.fill(`${POST_PAGE} textarea[name="text"]`, 'Counted later');
+    await page.click(`${POST_PAGE} #addCommentButton`);
+    await page.waitForSelector(`${POST_PAGE} .content-comment:has(.comment-text:has-text("Counted later"))`);
+    expect(await counted()).toBe(before);
+    await setOnline(page, true);
+    await expect.poll(() => stored().comments.some((comment) => comment.parent === 'thoughts/815' && comment.text === 'Counted later'), { timeout: 15000 }).toBe(true);
+    await expect.poll(counted, { timeout: 15000 }).toBe(before + 1);
   });
 
   it('a comment with "<" written offline that the platform refuses when it goes out shows as typed, as not sent', async () => {

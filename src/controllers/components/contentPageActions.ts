@@ -10,6 +10,8 @@ import { NavigationHelper } from '../../helpers/navigation';
 import { getFormData } from '../../helpers/ui/content';
 import { hideLoader, showLoader, showMessage } from '../../helpers/ui/messages';
 import { changePage } from '../../helpers/ui/pages';
+import { onCommentSent } from '../../collections/pendingContentChanges';
+import { CACHE_ACTION, isPendingAction } from '../../lib/store/bookkeeping';
 import { isServerId, readsAsNumber } from '../../lib/store/recordKey';
 import type { Row } from '../../lib/store/tableStore';
 import { CHANNEL_REMOTE, readFailure, reportError, type ReadFailure } from '../../lib/storage';
@@ -181,6 +183,8 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
       if (barAsSent()) view.setCommentInput('');
       hideLoader();
       announceCounts(view, itemId);
+      // Kept for the connection, it is counted by the platform only once a replay has sent it.
+      if (isPendingAction(comment.get(CACHE_ACTION))) onCommentSent(comment, () => announceCounts(view, itemId));
     };
     const refused = (putBack: string): void => {
       sending.delete(view);

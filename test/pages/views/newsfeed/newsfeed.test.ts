@@ -501,6 +501,40 @@ describe('a like made offline', () => {
     expect(reads).toEqual([]);
     expect(refreshed).not.toHaveBeenCalled();
   });
+
+  it('once it has gone out on reconnection, redraws the cards from the item read anew: its count follows', async () => {
+    let sentLater = (): void => undefined;
+    class Fake extends Backbone.Model {
+      like(success: () => void) {
+        sentLater = success;
+        success();
+      }
+      override fetch(options?: Backbone.ModelFetchOptions): any {
+        options?.success?.(this, undefined, {});
+        return Promise.resolve();
+      }
+      getUnifiedObject(callback: (record: UnifiedContentModel) => void) {
+        callback(new UnifiedContentModel({ id: this.get('id'), is_thought: true, has_liked: true, statistics: { thank_yous: 1 } }));
+        return Promise.resolve();
+      }
+    }
+    registerContentRecord('Thought', (attributes) => new Fake(attributes));
+    const refreshed = vi.spyOn(NewsfeedIndex.prototype, 'refreshObject');
+    await NewsfeedController.index();
+    refreshed.mockClear();
+    setOnlineCheck(() => false);
+    try {
+      await NewsfeedController.toggleLike('Thought', '5', 'true');
+      expect(refreshed).not.toHaveBeenCalled();
+      setOnlineCheck(() => true);
+      sentLater();
+      await vi.waitFor(() => expect(refreshed).toHaveBeenCalledTimes(1));
+    } finally {
+      setOnlineCheck(null);
+      registerContentRecords();
+    }
+    expect(refreshed.mock.calls[0]![0].get('statistics')).toEqual({ thank_yous: 1 });
+  });
 });
 
 describe('read more', () => {
