@@ -3,8 +3,10 @@
 //
 // Options: `account`, `version`.
 import Backbone from '../lib/backbone';
+import type { RequestOptions } from '../helpers/remote';
 import { NotificationSettingModel } from '../models/notificationSetting';
 import { PlatformRecord } from '../models/platformRecord';
+import { listReadOptions } from './listAnswer';
 
 export const PHONE_NOTIFICATION_CHANNEL = 'coaster';
 
@@ -16,6 +18,11 @@ export class NotificationSettingsCollection extends PlatformRecord(Backbone.Coll
 
   override platformPath(): string {
     return 'notification_settings?channel=' + PHONE_NOTIFICATION_CHANNEL;
+  }
+
+  /** A read answered without its list fails (see listAnswer): taken as none, the types would be seeded all off. */
+  override sync(method: string, entity: unknown, options?: RequestOptions): any {
+    return super.sync(method, entity, listReadOptions(method, options, 'notification_settings'));
   }
 
   /** Reads the settings; resolves whether that worked. */

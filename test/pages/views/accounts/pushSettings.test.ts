@@ -327,6 +327,20 @@ describe('seeding the types from the platform', () => {
     expect(puts()).toHaveLength(1);
   });
 
+  // Taken as a list of none, such an answer would store every type off, and never seed again.
+  it.each([
+    ['an empty body', ''],
+    ['a bare null', null],
+    ['an error object', { error: 'Internal error' }],
+    ['a null list', { notification_settings: null }],
+  ])('a success answered with %s saves nothing and leaves the types to be seeded', async (_shape, body) => {
+    server.on('GET', SETTINGS, { body });
+    registration.set('notificationTypes', null);
+    await AccountPushSettingsActions._initializeSettingsPushNotificationTypesFromOnline(registration);
+    expect(puts()).toEqual([]);
+    expect(registration.hasNotificationTypeSettings()).toBe(false);
+  });
+
   it('the push types page opened while the seeding runs shows the seeded types, and its first change keeps them', async () => {
     let answer!: () => void;
     server.on('GET', SETTINGS, () => new Promise((resolve) => (answer = () => resolve({ body: { notification_settings: [{ channel: 'coaster', context: 'user', filter: 'tips' }] } }))));
