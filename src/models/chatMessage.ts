@@ -14,6 +14,7 @@ import { CacheModel, MalformedReplyError, type CacheModelOptions, type ModelCach
 import { lookUpPerson } from './directoryLookup';
 import { PlatformRecord } from './platformRecord';
 import { isBeingSent, noteBeingSent } from './recordsBeingSent';
+import { lookUpFrom, markWithPlatformTime } from './sendLookup';
 import { accountTable, type PlatformScopeOptions } from './platformScoped';
 import type { PersonModel } from './person';
 import { positiveId, userIdOf, wholeId } from './platformIds';
@@ -48,14 +49,10 @@ export interface ChatMessageSaveOptions extends CacheModelOptions {
 
 const pad2 = (value: number) => String(value).padStart(2, '0');
 
-// Looking for a send whose outcome never arrived: the platform stamps a shout with its own clock,
-// which may run behind the phone's by this much; and it is read this many shouts a page, at most
-// this many pages.
-const CLOCK_ALLOWANCE_MS = 120_000;
+// Looking for a send whose outcome never arrived: the platform is read this many shouts a page, at
+// most this many pages.
 const LOOKUP_PER_PAGE = 100;
 const LOOKUP_MAX_PAGES = 10;
-/** Rows read for the newest shout the platform stamped before a send. */
-const NEWEST_ROWS_READ = 20;
 /**
  * The moments of the sends whose end this app saw (a failure): the platform holds none of them
  * any longer. A send begun by an app closed meanwhile may still be held, up to its time limit.
@@ -373,24 +370,7 @@ export class ChatMessageModel extends PlatformRecord(CacheModel, { envelope: 'sh
    * after, however far the phone's clock runs ahead of it.
    */
   protected override async beginSend(): Promise<SendMark> {
-    const mark = await super.beginSend();
-    const newest = await this.newestPlatformShoutTime().catch(() => null);
-    return newest === null ? mark : { ...mark, platformBefore: new Date(newest).toISOString() };
-  }
-
-  /** The newest `created_at` (ms) of the shouts in the channel's table that came from the platform; null when none. */
-  private async newestPlatformShoutTime(): Promise<number | null> {
-    const table = this.store();
-    if (!table) return null;
-    // Ordered as text, which zone offsets can shuffle a little: the newest is among the first rows.
-    const rows = await table.findAll({ orderBy: 'created_at', orderAsc: false, limit: NEWEST_ROWS_READ });
-    let newest: number | null = null;
-    for (const row of rows) {
-      const time = Date.parse(String(row.created_at));
-      if (!readsAsNumber(row.id) || row[CACHE_ACTION] === CACHE_ACTION_ADD || !Number.isFinite(time)) continue;
-      if (newest === null || time > newest) newest = time;
-    }
-    return newest;
+    return markWithPlatformTime(await super.beginSend(), this.store());
   }
 
   /** The shouts a send begun at `mark` may have made (below); looked for again once it can no longer be held. */
@@ -414,9 +394,7 @@ export class ChatMessageModel extends PlatformRecord(CacheModel, { envelope: 'sh
     const path = this.sendPath();
     const member = userIdOf(this.getAccount());
     if (!path || member === null) return [];
-    const platformBefore = typeof mark.platformBefore === 'string' ? Date.parse(mark.platformBefore) : Number.NaN;
-    const since = Number.isFinite(platformBefore) ? Math.min(Date.parse(mark.since), platformBefore) : Date.parse(mark.since);
-    const from = new Date(since - CLOCK_ALLOWANCE_MS).toISOString();
+    const from = new Date(lookUpFrom(mark)).toISOString();
     const group = this.chatType === CHAT_TYPE_GROUP ? this.objectId : null;
     const found: Row[] = [];
     for (let page = 1; page <= LOOKUP_MAX_PAGES; page++) {

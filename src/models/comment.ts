@@ -18,11 +18,10 @@ import { positiveId } from './platformIds';
 import { underEnvelope } from './platformRecord';
 import { isBeingSent, noteBeingSent, platformIdSentFrom } from './recordsBeingSent';
 import { isUnreachable } from './sendFailure';
+import { lookUpFrom, markWithPlatformTime } from './sendLookup';
 import type { UnifiedContentModel } from './unifiedContent';
 
 export const COMMENTS_TABLE = 'comments';
-// The platform's clock may run behind the device's: a comment made a little before the send began still counts.
-const CLOCK_ALLOWANCE_MS = 120_000;
 
 /** API path of the items of each kind. */
 export const KIND_ENDPOINTS: Readonly<Record<ParentKind, string>> = {
@@ -49,13 +48,13 @@ export function itemAtEndpoint(endpoint: string): { kind: ContentKind; id: strin
 
 /**
  * The comments of a list that the member made with the text sent since the send of `mark` began
- * (allowing for the platform's clock), oldest first. `comment`: the unsent comment's fields
+ * (by the platform's clock where the mark knows it, and allowing for it), oldest first. `comment`: the unsent comment's fields
  * (its author, and its text when the mark noted none).
  */
 export function commentsSentSince(list: unknown[], mark: SendMark, comment: Row): Row[] {
   const member = comment.user_id;
   if (member === undefined || member === null) return [];
-  const from = Date.parse(mark.since) - CLOCK_ALLOWANCE_MS;
+  const from = lookUpFrom(mark);
   const made = (entry: Row): number => Date.parse(String(entry.created_at ?? entry.timeline_timestamp));
   const sent = mark.sent && typeof mark.sent === 'object' ? (mark.sent as Row) : null;
   const text = sent && 'text' in sent ? sent.text : comment.text;
@@ -172,9 +171,12 @@ export class CommentModel extends ContentItemModel {
     });
   }
 
-  /** Notes, besides the moment, the text sent: the comment may be edited before its answer is known. */
+  /**
+   * Notes, besides the moment, the newest creation time of the comments the platform made from
+   * here (see sendLookup) and the text sent: the comment may be edited before its answer is known.
+   */
   protected override async beginSend(): Promise<SendMark> {
-    return { ...(await super.beginSend()), sent: { text: this.get('text') } };
+    return { ...(await markWithPlatformTime(await super.beginSend(), this.store())), sent: { text: this.get('text') } };
   }
 
   /** An edit made since a send whose answer was lost: sent as a change of the comment found. */

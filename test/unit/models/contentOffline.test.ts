@@ -167,6 +167,26 @@ describe('a comment whose answer was lost', () => {
     expect(stored).toHaveLength(2);
   });
 
+  it('is found when the platform\'s clock runs ten minutes behind the phone\'s, by the time of a comment it made from here before', async () => {
+    const behind = 10 * 60_000;
+    const stored = serveComments();
+    const stamped = (request: LoggedRequest) => ({ ...request.json().comment, id: 950 + stored.length, user_id: USER, created_at: new Date(Date.now() - behind).toISOString() });
+    bed.server.on('POST', `${POST}/comments`, (request: LoggedRequest) => {
+      const comment = stamped(request);
+      stored.push(comment);
+      return { status: 201, body: { comment } };
+    });
+    expect((await addComment(post(), 'First')).saved).toBe(true);
+    bed.server.on('POST', `${POST}/comments`, (request: LoggedRequest) => {
+      stored.push(stamped(request));
+      throw new TypeError('Failed to fetch');
+    });
+    expect((await addComment(post(), 'Sent once')).saved).toBe(true);
+    serveCreates(stored);
+    expect(await sendPendingContentChanges(scope)).toEqual({ comments: 1, likes: 0 });
+    expect(stored.map((comment) => comment.text)).toEqual(['Seeded', 'First', 'Sent once']);
+  });
+
   it('is sent again when the platform has no such comment of the member since it went out', async () => {
     const stored = serveComments();
     stored.push({ id: 940, type: 'Comment', text: 'Sent once', user_id: USER, created_at: '2020-01-01T00:00:00Z' }, { id: 941, type: 'Comment', text: 'Sent once', user_id: 99, created_at: new Date().toISOString() });
