@@ -97,7 +97,9 @@ export abstract class ContentDetailView extends DomView {
   }
 
   override initialize(options: ContentDetailOptions): void {
-    this.handed = options.handed ?? null;
+    // A copy: the page sets its own display settings on the record it draws, and the list card
+    // that handed it over draws again from its own.
+    this.handed = options.handed ? options.handed.clone() : null;
     this.pageRecord = null;
     this.headerView = null;
     this.actionsView = null;

@@ -190,14 +190,18 @@ describe('opening a post', () => {
     expect(handOffHolds()).toBe(true);
     await flush();
 
-    const postCard = new UnifiedContentModel({ id: 812, type: 'Thought', title: 'From the card', has_image: true });
+    const cardSettings = { context: 'timeline', clampText: true, hideFiles: true, hideTags: true, hideLikers: true, hideAttendees: true, has_image: true };
+    const postCard = new UnifiedContentModel({ id: 812, type: 'Thought', title: 'From the card', tags: ['plans'], ...cardSettings });
     handOver(postCard, account);
     const loading = postController.view('812', undefined, 'false');
     const view = page();
     expect(handOffHolds()).toBe(false);
     expect(text(view.find('.content-title'))).toBe('From the card');
     expect(text(view.find('#commentsPlaceholder'))).toBe(en.post.loading_comments);
-    expect(postCard.get('has_image')).toBe(false);
+    expect(view.find('.content-first-image')).toBeNull();
+    // The page draws its own copy: the card, drawn again from its record, stays as it was.
+    expect(postCard.toJSON()).toMatchObject(cardSettings);
+    expect(postCard.has('commentsLoading')).toBe(false);
     // A handed record ignores the animation flag.
     expect(view.animatePage).toBe(true);
     await loading;
