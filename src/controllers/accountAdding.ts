@@ -304,9 +304,14 @@ export const AccountAddingActions = {
     const view = new AccountInitView({
       account,
       version: platformRecordOf(account, 'samePlatform'),
-      callback: () => {
-        void manager.loadAccountData(account, () => router()?.navigate('accounts/view/' + String(account.id), { trigger: true, replace: true }));
-      },
+      // Ends as the account opens: until then the page before belongs to the account shown before.
+      callback: () =>
+        new Promise<void>((opening) => {
+          void manager.loadAccountData(account, () => {
+            opening();
+            router()?.navigate('accounts/view/' + String(account.id), { trigger: true, replace: true });
+          });
+        }),
     });
     changePage(view);
   },

@@ -45,8 +45,8 @@ export interface FirstUseLoadOptions {
   /** The account's platform record; without one nothing can be fetched and the load only ends. */
   version: VersionLike | null;
   onProgress: ProgressListener;
-  /** Called once, at the end, whatever the steps gave. */
-  callback?: () => void;
+  /** Called once, at the end, whatever the steps gave; `initializing` stays set until what it returns has ended. */
+  callback?: () => void | Promise<void>;
   /** The moment the chat period is counted back from (tests). */
   now?: Date;
 }
@@ -192,7 +192,8 @@ export async function runFirstUseLoad(options: FirstUseLoadOptions): Promise<voi
   } finally {
     hideLoader();
     try {
-      options.callback?.();
+      // Until the account it hands over to has opened: the back button stays ignored meanwhile.
+      await options.callback?.();
     } finally {
       appContext.initializing = false;
     }

@@ -16,7 +16,7 @@ import '../../styles/accountAdding.css';
 export interface AccountInitViewOptions {
   account: AccountModel;
   version: VersionLike | null;
-  callback: () => void;
+  callback: () => void | Promise<void>;
 }
 
 export class AccountInitView extends DomView {

@@ -52,6 +52,7 @@ const { AccountAddingActions, resetAccountAdding, lockedPageSettings } = await i
 const { AccountOpeningActions } = await import('../../../src/controllers/accountOpening');
 const { AccountCollection } = await import('../../../src/collections/accounts');
 const { appContext } = await import('../../../src/helpers/appContext');
+const { runFirstUseLoad } = await import('../../../src/helpers/firstUseLoad');
 const { CollectionManager } = await import('../../../src/helpers/collectionManager');
 const { NavigationHelper } = await import('../../../src/helpers/navigation');
 const { LOGIN_TIME_LIMIT_MS, PendingLogin } = await import('../../../src/helpers/pendingLogin');
@@ -557,6 +558,28 @@ describe('adding an account', () => {
       expect(appContext.account).toBe(account);
       (view as unknown as { options: { callback(): void } }).options.callback();
       expect(load).toHaveBeenCalledWith(account, expect.any(Function));
+      expect(navigate).toHaveBeenCalledWith(`accounts/view/${id}`, { trigger: true, replace: true });
+    });
+
+    it('the back button stays ignored after the first-use load until the account, loaded then, opens', async () => {
+      goodDay(world.bed.server);
+      await signIn();
+      const id = String((await accountRows())[0]!.id);
+      navigate.mockReset();
+      let loaded: (() => void) | undefined;
+      vi.spyOn(manager, 'loadAccountData').mockImplementation((_account, done) => new Promise<void>((resolve) => (loaded = () => (resolve(), done?.()))));
+      await AccountAddingActions.init(id);
+      const view = pages.at(-1) as InstanceType<typeof AccountInitView>;
+      appContext.initializing = true;
+      const ending = runFirstUseLoad({ account: appContext.account as never, version: null, onProgress: () => undefined, callback: (view as unknown as { options: { callback(): void } }).options.callback });
+      await vi.waitFor(() => expect(loaded).toBeDefined());
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      // The previous page belongs to the account shown before: back would show it with the new account's data.
+      expect(appContext.initializing).toBe(true);
+      expect(navigate).not.toHaveBeenCalled();
+      loaded!();
+      await ending;
+      expect(appContext.initializing).toBe(false);
       expect(navigate).toHaveBeenCalledWith(`accounts/view/${id}`, { trigger: true, replace: true });
     });
 
