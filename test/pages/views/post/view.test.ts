@@ -212,15 +212,26 @@ describe('opening a post', () => {
   });
 
   it.each([
-    ['an id that is not a number', 'abc', () => undefined],
-    ['a post the platform refuses', '812', () => server().on('GET', '/api/thoughts/812', { status: 404, body: { error: 'Thought not found' } })],
-    ['offline, a post never stored on the device', '812', () => (world.bed.online = false)],
-  ])('%s: the not-found message and block, no reply bar, no empty card', async (_case, id, arrange) => {
+    ['an id that is not a number', 'abc', () => undefined, ''],
+    ['a post the platform refuses', '812', () => server().on('GET', '/api/thoughts/812', { status: 404, body: { error: 'Thought not found' } }), ''],
+    ['offline, a post never stored on the device', '812', () => (world.bed.online = false), ''],
+    [
+      'a post deleted on the platform since its list card was drawn',
+      '812',
+      () => {
+        server().on('GET', '/api/thoughts/812', { status: 404, body: { error: 'Thought not found' } });
+        handOver(new UnifiedContentModel({ id: 812, type: 'Thought', title: 'From the card' }), account);
+      },
+      'From the card',
+    ],
+  ])('%s: the not-found message and block, no reply bar, no comments loading', async (_case, id, arrange, cardTitle) => {
     arrange();
     const view = await opened(id);
     expect(view.find<HTMLElement>('.page404')!.hidden).toBe(false);
     expect(view.find<HTMLElement>('.comment-footer')!.hidden).toBe(true);
-    expect(view.find('.content-title')).toBeNull();
+    // The card a list handed over stays above the picture, but its comments will not be loading.
+    expect(text(view.find('.content-title'))).toBe(cardTitle);
+    expect(view.find<HTMLElement>('#commentsPlaceholder')?.hidden ?? true).toBe(true);
     expect(messages()).toContain(en.general.message_not_found);
     if (id === 'abc') expect(server().requests).toEqual([]);
   });
