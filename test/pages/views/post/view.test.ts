@@ -446,6 +446,24 @@ describe('comments', () => {
     expect(view.find('#addCommentButton i')!.classList.contains('fa-paper-plane')).toBe(true);
   });
 
+  it('an edit of a comment deleted elsewhere (a moderator) is not saved, and its card leaves: the bar then adds its text as a new comment', async () => {
+    const view = await opened('812');
+    comments = comments.filter((comment) => comment.id !== 901);
+    server().on('PUT', '/api/comments/901', { status: 404, body: { error: 'Comment not found' } });
+    await postController.editComment('901', 'Mine & first');
+    view.setCommentInput('Mine, changed');
+    view.footer.setEditMode(true, 901);
+    postController.addComment(812);
+    await vi.waitFor(() => expect(messages()).toContain(en.general.message_not_saving));
+    await vi.waitFor(() => expect(view.find<HTMLElement>('#content_comment_901')!.hidden).toBe(true));
+    expect(view.find<HTMLElement>('#content_comment_902')!.hidden).toBe(false);
+    expect(view.getCommentInput()).toBe('Mine, changed');
+    expect(view.find<HTMLInputElement>('input[name="commentId"]')!.value).toBe('');
+    postController.addComment(812);
+    await vi.waitFor(() => expect(view.find('#content_comment_903')).not.toBeNull());
+    expect(server().requestsTo('PUT', '/api/comments/901')).toHaveLength(1);
+  });
+
   it("an edit of the item's last comment is announced, so a list card showing that comment shows the new text", async () => {
     // The member's comment is the post's newest: the one a timeline card shows under the post.
     comments.reverse();
