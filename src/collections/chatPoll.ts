@@ -25,6 +25,8 @@ interface ChannelTally {
   added: ChatMessageModel[];
   /** Incoming messages counted unread, each with the channel's read mark when it was counted. */
   counted: Array<{ id: unknown; mark: number }>;
+  /** Incoming messages read as they came, in the conversation on screen. */
+  readOnScreen: unknown[];
   last: ChatMessageModel | null;
 }
 
@@ -154,6 +156,7 @@ async function fileIntoChannels(channels: ChatChannelCollection, messages: ChatM
       startMark: channel.readMark,
       added: [],
       counted: [],
+      readOnScreen: [],
       last: null,
     });
   }
@@ -203,6 +206,7 @@ function countMessages(channels: ChatChannelCollection, tallies: Map<string, Cha
       tally.last = message;
       const incoming = user === null || message.get('author_id') !== user;
       if (incoming && !showsConversation(route, channelId)) tally.counted.push({ id: message.id, mark: tally.channel.readMark });
+      else if (incoming) tally.readOnScreen.push(message.id);
     }
     options.updateProgress?.((done / polledCount) * 100, 'Chats');
   }
@@ -231,6 +235,8 @@ async function finishChannels(channels: ChatChannelCollection, tallies: Map<stri
     const fresh = tally.counted.filter((entry) => entry.mark === channel.readMark);
     const count = (readSince ? 0 : tally.startCount) + fresh.length;
     channel.updateLastMessageInfo(tally.last, count, fresh.map((entry) => entry.id));
+    // Read as they came: their chat notifications go read as those of a channel marked read.
+    channel.markNotificationsRead(tally.readOnScreen);
     if (options.initialize) channel.setRead();
     void channel.getMessageCollection().fetchSuccess(undefined, lookups);
     saves.push(channel);

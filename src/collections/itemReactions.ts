@@ -3,9 +3,11 @@
 //
 // Options: `account`, `version` (else the parent's), `parentModel`.
 import type { AccountLike, VersionLike } from '../helpers/appContext';
+import type { RequestOptions } from '../helpers/remote';
 import Backbone from '../lib/backbone';
 import { PlatformRecord, underEnvelope, type PlatformRecordMembers } from '../models/platformRecord';
 import type { PlatformScopeOptions } from '../models/platformScoped';
+import { listReadOptions } from './listAnswer';
 
 /** What a list needs of the item it hangs under. */
 export interface ReactionParent {
@@ -50,6 +52,11 @@ export abstract class ItemReactionsCollection<T extends Backbone.Model> extends 
 
   override parse(response: unknown): any {
     return underEnvelope(response, this.root);
+  }
+
+  /** A read answered without its list fails (see listAnswer): no "nobody yet", nor an answer taken as one entry. */
+  override sync(method: string, entity: unknown, options?: RequestOptions): any {
+    return super.sync(method, entity, listReadOptions(method, options, this.root));
   }
 
   /** The option `parentModel` replaces the list's parent before the request. */

@@ -7,9 +7,11 @@ import { CHANNEL_REMOTE } from '../lib/storage';
 import type { Row } from '../lib/store/tableStore';
 import { KIND_THOUGHT, hasContentRecord, makeContentRecord } from '../models/contentRecords';
 import { idOfRecordOrId } from '../models/knowledgeRecords';
+import type { RequestOptions } from '../helpers/remote';
 import { PlatformRecord } from '../models/platformRecord';
 import type { PlatformScopeOptions } from '../models/platformScoped';
 import { positiveId } from '../models/platformIds';
+import { listReadOptions } from './listAnswer';
 
 /** Named for the account's database, though every read of it goes to the platform. */
 export const NODE_POSTS_TABLE = 'knowledge_domain_node_posts';
@@ -64,6 +66,11 @@ export class KnowledgeDomainNodePostCollection extends PlatformRecord(Backbone.C
   override parse(response: unknown): any {
     const list = super.parse(response);
     return Array.isArray(list) ? list : [];
+  }
+
+  /** A read answered without its list fails (see listAnswer): taken as none, it would show and keep an empty list. */
+  override sync(method: string, entity: unknown, options?: RequestOptions): any {
+    return super.sync(method, entity, listReadOptions(method, options, 'thoughts'));
   }
 
 

@@ -5,9 +5,11 @@
 import Backbone from '../lib/backbone';
 import { KnowledgeDomainNodeModel } from '../models/knowledgeDomainNode';
 import { byTitle, idOfRecordOrId } from '../models/knowledgeRecords';
+import type { RequestOptions } from '../helpers/remote';
 import { PlatformRecord } from '../models/platformRecord';
 import type { PlatformScopeOptions } from '../models/platformScoped';
 import { positiveId, wholeId } from '../models/platformIds';
+import { listReadOptions } from './listAnswer';
 
 export interface NodeSearchSettings {
   parentId?: number;
@@ -56,6 +58,11 @@ export class KnowledgeDomainNodeCollection extends PlatformRecord(Backbone.Colle
   override parse(response: unknown): any {
     const list = super.parse(response);
     return Array.isArray(list) ? list : [];
+  }
+
+  /** A read answered without its list fails (see listAnswer): taken as none, it would show and keep an empty list. */
+  override sync(method: string, entity: unknown, options?: RequestOptions): any {
+    return super.sync(method, entity, listReadOptions(method, options, 'nodes'));
   }
 
 

@@ -6,8 +6,10 @@
 import Backbone from '../lib/backbone';
 import { KnowledgeDomainModel } from '../models/knowledgeDomain';
 import { byTitle } from '../models/knowledgeRecords';
+import type { RequestOptions } from '../helpers/remote';
 import { PlatformRecord } from '../models/platformRecord';
 import type { PlatformScopeOptions } from '../models/platformScoped';
+import { listReadOptions } from './listAnswer';
 
 export const KNOWLEDGE_MODULE = 'knowledge';
 
@@ -26,6 +28,11 @@ export class KnowledgeDomainCollection extends PlatformRecord(Backbone.Collectio
   override parse(response: unknown): any {
     const list = super.parse(response);
     return Array.isArray(list) ? list : [];
+  }
+
+  /** A read answered without its list fails (see listAnswer): taken as none, it would show and keep an empty list. */
+  override sync(method: string, entity: unknown, options?: RequestOptions): any {
+    return super.sync(method, entity, listReadOptions(method, options, 'domains'));
   }
 
 

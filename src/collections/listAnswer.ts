@@ -3,6 +3,7 @@
 // a failed read: taken as an empty list, it would clear the rows shown and say "nothing here".
 import type { RequestOptions } from '../helpers/remote';
 import { MalformedReplyError } from '../models/cacheModel';
+import { underEnvelope } from '../models/platformRecord';
 
 type Callback = (...args: unknown[]) => unknown;
 
@@ -25,4 +26,10 @@ export function requireListAnswer<O extends RequestOptions>(options: O, holdsLis
     },
     refusal: () => refused,
   };
+}
+
+/** The options of a request of a list sent under `envelope` (or plain): a read must answer with that list. */
+export function listReadOptions<O extends RequestOptions>(method: string, options: O | undefined, envelope: string): O | undefined {
+  if (method !== 'read' || !options) return options;
+  return requireListAnswer(options, (response) => Array.isArray(underEnvelope(response, envelope)), envelope).options;
 }

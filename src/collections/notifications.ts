@@ -16,6 +16,8 @@ import { requireListAnswer } from './listAnswer';
 export const OLDER_PAGE_SIZE = 20;
 /** Noted for a change of every notification (the all-read request); no platform id reads so. */
 const EVERY_NOTIFICATION = '*';
+/** Items whose notifications wait for a list answer to be marked read: the oldest give way past this. */
+const MAX_READS_WAITING = 500;
 
 export interface NotificationFetchOptions {
   page?: number;
@@ -56,6 +58,8 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
   declare private recountsWaiting: Set<ReadonlySet<string>>;
   /** A refresh was asked for while a read was out: that read may have been answered before what prompted it. */
   declare private refreshAfterRead: boolean;
+  /** Items read (a chat's messages) whose notifications the list did not hold yet: marked read once an answer brings them. */
+  declare private readsWaiting: Array<{ itemType: string; id: unknown }>;
 
   override preinitialize(_models?: unknown, options?: PlatformScopeOptions): void {
     this.model = NotificationModel;
@@ -67,6 +71,7 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
     this.changesOut = new Map();
     this.recountsWaiting = new Set();
     this.refreshAfterRead = false;
+    this.readsWaiting = [];
     this.on('request', (target: unknown, request: unknown) => {
       if (target instanceof NotificationModel) this.noteChangeOut(String(target.id), request, undefined, null);
     });
@@ -167,7 +172,8 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
     if (actions === undefined || actions === null || actions === '') return;
     const count = Number(meta.unread_count) - Number(actions);
     if (!Number.isFinite(count)) return;
-    (this.account as Partial<NotificationCountHolder> | null)?.setNotificationCount?.(count);
+    // A count of actions above the unread count would make a negative badge that lowers the total.
+    (this.account as Partial<NotificationCountHolder> | null)?.setNotificationCount?.(Math.max(0, count));
   }
 
   /**
@@ -208,6 +214,8 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
         // new notifications for long).
         if (changed.size === 0) this.applyUnreadCount(response);
         else this.recountAfter(changed);
+        // After the count: each read lowers the platform's count, which still held it unread.
+        this.markWaitingReads();
         options.success?.(response);
         this.refreshIfAsked();
       },
@@ -280,6 +288,31 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
         options.success?.();
       },
       error: options.error,
+    });
+  }
+
+  /**
+   * Marks read the notifications about those items; those the list does not hold yet (a chat
+   * read offline, or before the list's read brought its message's notification) are marked once
+   * a list answer brings them.
+   */
+  markReadWhenListed(itemType: string, ids: unknown[]): void {
+    const held = this.filteredByItemTypeAndID(itemType, ids).models;
+    for (const record of held) record.setRead(true);
+    const heldIds = held.map((record) => record.get('item_id'));
+    for (const id of ids) {
+      if (heldIds.includes(id) || this.readsWaiting.some((waiting) => waiting.itemType === itemType && waiting.id === id)) continue;
+      this.readsWaiting.push({ itemType, id });
+    }
+    this.readsWaiting.splice(0, Math.max(0, this.readsWaiting.length - MAX_READS_WAITING));
+  }
+
+  /** Marks read the waiting ones the list now holds; one the platform has read already is left as it is. */
+  private markWaitingReads(): void {
+    this.readsWaiting = this.readsWaiting.filter(({ itemType, id }) => {
+      const records = this.filteredByItemTypeAndID(itemType, [id]).models;
+      for (const record of records) if (record.get('read') !== true) record.setRead(true);
+      return records.length === 0;
     });
   }
 

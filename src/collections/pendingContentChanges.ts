@@ -25,6 +25,29 @@ export interface PendingContentResult {
 
 // Rows of comments being sent right now, by database and key.
 const sending = new Set<string>();
+// What the page that kept a comment for the connection does once a replay has sent it (its
+// item's counts change only then), by database and key.
+const whenCommentSent = new Map<string, () => unknown>();
+
+function commentKey(account: AccountLike, id: unknown): string {
+  return account.getDatabaseName() + '\u0000' + String(id);
+}
+
+/** Runs `action` once a replay of this process has sent that comment, kept for the connection. */
+export function onCommentSent(comment: { id?: unknown; getAccount(): AccountLike | null }, action: () => unknown): void {
+  const account = comment.getAccount();
+  if (account && comment.id !== undefined && comment.id !== null) whenCommentSent.set(commentKey(account, comment.id), action);
+}
+
+function tellCommentSent(key: string): void {
+  const action = whenCommentSent.get(key);
+  whenCommentSent.delete(key);
+  try {
+    action?.();
+  } catch (failure) {
+    reportError(failure);
+  }
+}
 
 async function sendPendingComments(scope: PendingContentScope): Promise<number> {
   const table = accountTable(scope.account, COMMENTS_TABLE);
@@ -32,7 +55,7 @@ async function sendPendingComments(scope: PendingContentScope): Promise<number> 
   let sent = 0;
   for (const row of await table.findAll()) {
     if (!isPendingAction(row[CACHE_ACTION])) continue;
-    const key = scope.account.getDatabaseName() + '\u0000' + String(row.id);
+    const key = commentKey(scope.account, row.id);
     if (sending.has(key)) continue;
     sending.add(key);
     try {
@@ -46,6 +69,7 @@ async function sendPendingComments(scope: PendingContentScope): Promise<number> 
       try {
         await comment.saveLocalChanges();
         sent += 1;
+        tellCommentSent(key);
       } catch (failure) {
         // An edit of a comment deleted elsewhere has nothing left to change: it goes, as the
         // comment did. Refused, it stays on its card as not sent for the member to change or

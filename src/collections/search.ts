@@ -10,6 +10,7 @@ import { CHANNEL_REMOTE } from '../lib/storage';
 import type { Row } from '../lib/store/tableStore';
 import { PlatformRecord } from '../models/platformRecord';
 import { TimelineModel } from '../models/timelineItem';
+import { requireListAnswer } from './listAnswer';
 
 export type KeywordsOperator = 'and' | 'or' | 'exact';
 export type TagsOperator = 'and' | 'or';
@@ -132,7 +133,8 @@ export class SearchCollection extends PlatformRecord(Backbone.Collection<Timelin
 
   /**
    * The hits of one answer: on page 1 the sponsored ones first, flagged. A plain list gives its
-   * hits; any other answer without the result list brings none (it is no hit itself).
+   * hits; any other answer without the result list brings none (it is no hit itself; a fetch
+   * answered so fails).
    */
   override parse(response: unknown): any {
     if (!isAnswer(response)) return Array.isArray(response) ? response.filter(isHit) : [];
@@ -234,7 +236,8 @@ export class SearchCollection extends PlatformRecord(Backbone.Collection<Timelin
     const { success, error, stillWanted } = opts;
     // The address is built now: a later change of the held record affects later requests only.
     const url = this.apiUrl(this.platformPath());
-    return this.sync('read', this, {
+    // A success that holds no result list is a failed search, not one that found nothing.
+    const read = requireListAnswer({
       url,
       channel: CHANNEL_REMOTE,
       success: (response: unknown) => {
@@ -249,7 +252,8 @@ export class SearchCollection extends PlatformRecord(Backbone.Collection<Timelin
         error?.(this, failure, opts);
         this.trigger('error', this, failure, opts);
       },
-    });
+    }, (response) => isAnswer(response) || Array.isArray(response), 'search results');
+    return this.sync('read', this, read.options);
   }
 
   /**

@@ -1,12 +1,13 @@
 // The central server's platform search, used when a member types a platform address. A platform
 // that lists app editions is admitted only for this edition, on the matching device platform.
 import Backbone from 'backbone';
-import { RemoteHelper } from '../helpers/remote';
+import { RemoteHelper, type RequestOptions } from '../helpers/remote';
 import { DebugHelper } from '../helpers/debug';
 import { SystemHelper } from '../helpers/system';
 import type { AccountLike } from '../helpers/appContext';
 import { centralServerAccountOf, type CentralServerScopeOptions } from '../models/platformScoped';
 import { VersionModel, bundleIdentifier, type PlatformAppEntry } from '../models/version';
+import { requireListAnswer } from './listAnswer';
 
 /** `account`: the account its platform records are made with; `NO_ACCOUNT` while one is being added. */
 export interface VersionCollectionOptions extends Pick<CentralServerScopeOptions, 'account'> {
@@ -56,6 +57,12 @@ export class VersionCollection extends Backbone.Collection<VersionModel> {
   }
 
   override url = (): string => RemoteHelper.getNSApiUrl('api/platforms/findByUrl?search=' + encodeURIComponent(this.search ?? ''));
+
+  /** A search answered with a success that holds no list fails: an error object taken as a platform has no host. */
+  override sync(method: string, entity: unknown, options?: RequestOptions): any {
+    const read = method === 'read' && options ? requireListAnswer(options, Array.isArray, 'platforms').options : options;
+    return super.sync(method as 'read', entity as this, read);
+  }
 
   override fetch(options?: Backbone.CollectionFetchOptions & { search?: string | null }): JQueryXHR {
     if (options && options.search !== undefined) this.search = options.search;

@@ -13,7 +13,7 @@ import { changePage } from '../helpers/ui/pages';
 import type { AccountModel } from '../models/account';
 import type { KnowledgeCopies, RecordData } from '../models/knowledgeCopies';
 import { HISTORY_ATTRIBUTE, historyOfDomain, parseHistory, withSearch, withVisit, withoutDomain, type DomainHistory } from '../models/knowledgeHistory';
-import { wholeId } from '../models/platformIds';
+import { leadingId, wholeId } from '../models/platformIds';
 import { openStartPageIfNoneShown } from './accountOpening';
 import { keepRoute } from './components/routeKeeper';
 import { DOMAIN_FIELD } from '../views/knowledge/knowledgeFields';
@@ -67,8 +67,7 @@ function changeHistory(change: (history: DomainHistory[]) => DomainHistory[] | n
 
 /** The route argument's leading digits as a node id: "12-working-hours" is node 12. */
 function nodeIdOf(argument: unknown): number | null {
-  const digits = /^\s*(\d+)/.exec(String(argument ?? ''))?.[1];
-  return digits === undefined ? null : wholeId(digits);
+  return leadingId(argument);
 }
 
 async function buildIndexPage(account: AccountModel, routeDomain: number | null): Promise<IndexPage> {

@@ -12,6 +12,7 @@ import { CollectionFilter } from '../helpers/collectionFilter';
 import { KIND_ARTICLE, KIND_CALENDAR_EVENT, KIND_THOUGHT, contentKindOf } from '../helpers/contentKinds';
 import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
+import { typedWebAddress } from '../helpers/navigation/addressKinds';
 import { hideLoader, showLoader, showMessage } from '../helpers/ui/messages';
 import { changePage, closePopup, openPopup, refreshCurrentPage } from '../helpers/ui/pages';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, reportError } from '../lib/storage';
@@ -179,7 +180,7 @@ export const ListItemController = {
         onEdit: (id) => NavigationHelper.triggerAction('listItem', 'edit', [id], { doNotInterrupt: true }),
         onDelete: (id) => ListItemController.delete(id),
         onDeleteCompleted: (shown) => ListItemController.deleteCompletedItems(shown),
-        onOpenUrl: (url) => NavigationHelper.navigateTo(url),
+        onOpenUrl: (url) => NavigationHelper.navigateTo(typedWebAddress(url)),
         onRefresh: () => ListItemController.synchronise(),
       });
       changePage(state.page);

@@ -14,7 +14,7 @@ import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
 import { hideLoader, showLoader, showMessage } from '../helpers/ui/messages';
 import { changePage, getCurrentPage } from '../helpers/ui/pages';
-import { CHANNEL_REMOTE, isOnline } from '../lib/storage';
+import { CHANNEL_REMOTE, isOnline, reportError } from '../lib/storage';
 import type { ContentItemModel, IncludeOptions } from '../models/contentItem';
 import { makeContentRecord } from '../models/contentRecords';
 import { UnifiedContentModel } from '../models/unifiedContent';
@@ -219,8 +219,29 @@ export const NewsfeedController = {
       else if (kind !== KIND_COMMENT) undoLike(kind, id, liked);
       else undoCommentLike(parentType, parentId);
     };
-    // A like kept for the connection and refused when it goes out is taken back in the same way.
-    const changed = await settle((done) => changeLike(item, liked, undo).then(done));
+    /** Redraws the cards from the item read anew: the platform's counts after the like. */
+    const showPlatformState = async (): Promise<void> => {
+      let target = item;
+      if (kind === KIND_COMMENT) {
+        const parentKind = contentKindOf(parentType);
+        if (!parentKind || !parentId) return;
+        target = recordOf(parentKind, parentId, scope);
+      }
+      const read = await settle((done) => target.fetch({ channel: CHANNEL_REMOTE, success: () => done(true), error: () => done(false) } as never));
+      if (!read) return;
+      const record = await unifiedOf(target);
+      // The cards stay as they are.
+      if (!record || !stillShown()) return;
+      if (kind === KIND_COMMENT) {
+        const comments = record.get('comments');
+        if (Array.isArray(comments) && comments.length > 0) record.set('lastComment', comments[comments.length - 1]);
+      }
+      refreshCards(record);
+      announceLike(record);
+    };
+    // A like kept for the connection and refused when it goes out is taken back in the same way;
+    // taken when it goes out, the cards show the platform's counts then.
+    const changed = await settle((done) => changeLike(item, liked, undo, () => void showPlatformState().catch(reportError)).then(done));
     if (!changed) {
       undo();
       return;
@@ -230,23 +251,7 @@ export const NewsfeedController = {
       announceLike(new UnifiedContentModel({ id, type: kind, has_liked: liked }));
       return;
     }
-    let target = item;
-    if (kind === KIND_COMMENT) {
-      const parentKind = contentKindOf(parentType);
-      if (!parentKind || !parentId) return;
-      target = recordOf(parentKind, parentId, scope);
-    }
-    const read = await settle((done) => target.fetch({ channel: CHANNEL_REMOTE, success: () => done(true), error: () => done(false) } as never));
-    if (!read) return;
-    const record = await unifiedOf(target);
-    // The cards stay as they are.
-    if (!record || !stillShown()) return;
-    if (kind === KIND_COMMENT) {
-      const comments = record.get('comments');
-      if (Array.isArray(comments) && comments.length > 0) record.set('lastComment', comments[comments.length - 1]);
-    }
-    refreshCards(record);
-    announceLike(record);
+    await showPlatformState();
   },
 };
 

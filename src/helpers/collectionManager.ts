@@ -51,8 +51,8 @@ export interface NotificationListLike {
   refreshAll(options?: Options): void;
   /** Re-reads page 1, after the read out if one is (a push's or a timer's refresh). */
   refreshWhenFree(): void;
-  /** The loaded notifications about those items (a chat channel marks its messages' read). */
-  filteredByItemTypeAndID(itemType: string, ids: unknown[]): { models: ReadonlyArray<{ setRead(read: boolean): unknown }> };
+  /** Marks read the notifications about those items, now or once the list holds them (a chat channel read). */
+  markReadWhenListed(itemType: string, ids: unknown[]): void;
 }
 
 export interface ChatChannelListLike extends LoadableList, ObservableList {

@@ -72,6 +72,19 @@ function cleanAnew(source: string, removeImages: boolean): string | null {
   return serializeFragment(fragment);
 }
 
+/**
+ * Cleaned markup for a place that is a link itself (a list row): its links become their text.
+ * A link inside a link is no markup a page can hold: the parser would split the row's own link
+ * around it, leaving parts of the row that open nothing.
+ */
+export function withoutLinks(markup: string): string {
+  if (!/<a[\s>]/i.test(markup)) return markup;
+  const holder = inertDocument().createElement('template');
+  holder.innerHTML = markup;
+  for (const link of Array.from(holder.content.querySelectorAll('a'))) link.replaceWith(...Array.from(link.childNodes));
+  return holder.innerHTML;
+}
+
 const VOID_ELEMENTS = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr']);
 
 function appendStripped(parent: Node, keep: ReadonlySet<string>, out: string[]): void {

@@ -3,7 +3,7 @@
 // grid is laid out again as a static grid of three columns, or one on a narrow screen. The
 // platform writes each widget's place in the old grid attributes (`data-gs-x`, `data-gs-width`
 // ...), which survive sanitising; the grid component reads them from its own attributes.
-import { GridStack } from 'gridstack';
+import { GridStack, type GridHTMLElement } from 'gridstack';
 import 'gridstack/dist/gridstack.min.css';
 import '../styles/welcome.css';
 import { t } from './multiLanguage';
@@ -83,6 +83,32 @@ export function layoutWidgetGrid(area: HTMLElement, widthInEm: number | null): G
     { staticGrid: true, animate: false, column: GRID_COLUMNS, cellHeight: GRID_CELL_HEIGHT, margin: GRID_MARGIN, mode: 'float' },
     area,
   );
-  if (grid && (widthInEm === null || widthInEm < ONE_COLUMN_BELOW_EM)) grid.column(1, 'moveScale');
+  if (grid && columnsFor(widthInEm) === 1) grid.column(1, 'moveScale');
+  if (grid) followScreenWidth(area.ownerDocument.defaultView ?? window);
   return grid;
+}
+
+/** One column on a screen narrower than 40 em (or of unknown width), else the platform's three. */
+function columnsFor(widthInEm: number | null): number {
+  return widthInEm === null || widthInEm < ONE_COLUMN_BELOW_EM ? 1 : GRID_COLUMNS;
+}
+
+const followedWindows = new WeakSet<Window>();
+
+/**
+ * A rotated phone or tablet gets a screen of another width: every widget grid shown takes the
+ * columns of that width, as a page laid out on it would (the grid component goes back to the
+ * platform's places when three columns return). The window's resize comes once the new width
+ * is known; a resize that keeps the width (the on-screen keyboard) changes nothing.
+ */
+function followScreenWidth(win: Window): void {
+  if (followedWindows.has(win)) return;
+  followedWindows.add(win);
+  win.addEventListener('resize', () => {
+    const columns = columnsFor(screenWidthInEm(win));
+    for (const area of Array.from(win.document.querySelectorAll<GridHTMLElement>('.grid-stack'))) {
+      const grid = area.gridstack;
+      if (grid && grid.getColumn() !== columns) grid.column(columns, 'moveScale');
+    }
+  });
 }

@@ -332,7 +332,9 @@ export class CalendarEventModel extends ContentItemModel {
 
   private fillAttendees(record: UnifiedContentModel): Promise<unknown> {
     const max = this.get('max_attendees');
-    const limited = typeof max === 'number' && max > 0;
+    // A maximum sent as text ("10") limits as its number does.
+    const limit = wholeId(max);
+    const limited = limit !== null && limit > 0;
     const arrays: Record<(typeof ATTENDEE_ARRAYS)[number], AttendeeEntry[]> = { attendees: [], queued: [], absent: [], following: [] };
     const publish = (): void => {
       record.set({ attendees: [...arrays.attendees], queued: [...arrays.queued], absent: [...arrays.absent], following: [...arrays.following] });
@@ -341,8 +343,8 @@ export class CalendarEventModel extends ContentItemModel {
       const present = arrays.attendees.length;
       record.set({
         attendees_count: present,
-        attendees_is_full: limited && present >= (max as number),
-        attendees_available: limited ? (max as number) - present : -1,
+        attendees_is_full: limited && present >= limit,
+        attendees_available: limited ? limit - present : -1,
       });
     };
     record.set({ attendees_max: max, attendees_limited: limited });

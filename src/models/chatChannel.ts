@@ -201,16 +201,20 @@ export class ChatChannelModel extends PlatformScoped(Backbone.Model) {
   setRead(): void {
     this.readMark += 1;
     const ids = this.get('newMessageIDArray');
-    if (Array.isArray(ids) && ids.length > 0) {
-      const account = this.getAccount();
-      try {
-        const notifications = account ? recordHooks().notifications(account) : undefined;
-        for (const notification of notifications?.filteredByItemTypeAndID('Shout', ids).models ?? []) notification.setRead(true);
-      } catch (error) {
-        reportError(error);
-      }
-    }
+    if (Array.isArray(ids)) this.markNotificationsRead(ids);
     this.set({ newChats: false, newMessageCount: 0, newMessageIDArray: [] });
+  }
+
+  /** Marks read the chat notifications of those messages of the channel, now or once their list holds them. */
+  markNotificationsRead(ids: unknown[]): void {
+    if (ids.length === 0) return;
+    const account = this.getAccount();
+    try {
+      const notifications = account ? recordHooks().notifications(account) : undefined;
+      notifications?.markReadWhenListed('Shout', ids);
+    } catch (error) {
+      reportError(error);
+    }
   }
 
   // ---- Day tests for the row's time label ---------------------------------------------------

@@ -41,6 +41,9 @@ const lanes = new Map<string, Lane>();
 // What the tap that left each waiting wish runs when a replay of this process finds the wish
 // refused, by database and item: its cards show the platform's state again and say so.
 const whenRefused = new Map<string, () => unknown>();
+// And what it runs when the replay has sent it: its cards read the item's counts again, which
+// the platform has only now.
+const whenSent = new Map<string, () => unknown>();
 
 function wishKey(account: AccountLike | null, endpoint: string): string {
   return (account?.getDatabaseName() ?? '') + '\u0000' + endpoint;
@@ -89,11 +92,17 @@ function send(endpoint: string, liked: boolean, scope: Scope): Promise<SendResul
   });
 }
 
-async function keepWish(table: TableStore, scope: Scope, endpoint: string, liked: boolean, refused?: () => unknown): Promise<void> {
+/** Notes (or forgets) what a replay of the wish tells its tap. */
+function noteTold(told: Map<string, () => unknown>, key: string, action: (() => unknown) | undefined): void {
+  if (action) told.set(key, action);
+  else told.delete(key);
+}
+
+async function keepWish(table: TableStore, scope: Scope, endpoint: string, liked: boolean, tap: Tap): Promise<void> {
   await table.write(endpoint, { id: endpoint, liked });
   if (scope.account) (await waitingLikes(scope.account, table)).set(endpoint, liked);
-  if (refused) whenRefused.set(wishKey(scope.account, endpoint), refused);
-  else whenRefused.delete(wishKey(scope.account, endpoint));
+  noteTold(whenRefused, wishKey(scope.account, endpoint), tap.error);
+  noteTold(whenSent, wishKey(scope.account, endpoint), tap.success);
 }
 
 /** The like the member made of the item that waits to be sent, if any: what its cards show meanwhile. */
@@ -113,23 +122,25 @@ type Outcome = 'taken' | 'refused';
 
 /**
  * One wish of the member's. Offline, or when the platform cannot be reached, it waits in the
- * account's table (taken: the like is made, it only has not travelled yet); `refusedLater` runs
- * when this process sends it later and the platform refuses it.
+ * account's table (taken: the like is made, it only has not travelled yet); when this process
+ * sends it later, `later.error` runs if the platform refuses it and `later.success` once more if
+ * the platform takes it.
  */
-async function deliver(scope: Scope, endpoint: string, liked: boolean, refusedLater?: () => unknown): Promise<Outcome> {
+async function deliver(scope: Scope, endpoint: string, liked: boolean, later: Tap): Promise<Outcome> {
   const table = pendingTable(scope.account);
   if (!isOnline() && table) {
-    await keepWish(table, scope, endpoint, liked, refusedLater);
+    await keepWish(table, scope, endpoint, liked, later);
     return 'taken';
   }
   const result = await send(endpoint, liked, scope);
   if (result === 'unreachable' && table) {
-    await keepWish(table, scope, endpoint, liked, refusedLater);
+    await keepWish(table, scope, endpoint, liked, later);
     return 'taken';
   }
   // This wish replaces an older one that never travelled.
   if (table) await dropWish(scope.account, table, endpoint);
   whenRefused.delete(wishKey(scope.account, endpoint));
+  whenSent.delete(wishKey(scope.account, endpoint));
   return result === 'sent' ? 'taken' : 'refused';
 }
 
@@ -147,7 +158,7 @@ async function drain(key: string, lane: Lane, scope: Scope, endpoint: string, pl
       // A choice that only repeats what the platform has just taken needs no request.
       if (wish.liked !== platformHas) {
         try {
-          outcome = await deliver(scope, endpoint, wish.liked, wish.taps[wish.taps.length - 1]?.error);
+          outcome = await deliver(scope, endpoint, wish.liked, wish.taps[wish.taps.length - 1] ?? {});
         } catch (failure) {
           reportError(failure);
           outcome = 'refused';
@@ -169,7 +180,8 @@ async function drain(key: string, lane: Lane, scope: Scope, endpoint: string, pl
  * Likes or unlikes the item. Offline, or when the platform cannot be reached, the wish waits
  * in the account's table and `success` runs: the like is made, it only has not travelled yet.
  * A refusal runs `error` and leaves nothing behind; so does a refusal of the waiting wish when
- * it is sent later by this process (after `success`, then). While a like of the item is on its
+ * it is sent later by this process (after `success`, then). Sent later and taken, the waiting
+ * wish runs `success` once more. While a like of the item is on its
  * way, this one waits for it and replaces any that waits too.
  */
 export async function setLike(parent: LikeParent & { getAccount(): AccountLike | null; getVersion(): VersionLike | null }, liked: boolean, success?: () => unknown, error?: () => unknown): Promise<void> {
@@ -187,10 +199,12 @@ export async function setLike(parent: LikeParent & { getAccount(): AccountLike |
   await drain(key, lane, scope, endpoint, null);
 }
 
-function takeRefusalAction(account: AccountLike | null, endpoint: string): (() => unknown) | undefined {
+/** What the replay's outcome tells the tap that left the wish; the other outcome's action goes. */
+function takeToldAction(account: AccountLike | null, endpoint: string, sent: boolean): (() => unknown) | undefined {
   const key = wishKey(account, endpoint);
-  const action = whenRefused.get(key);
+  const action = (sent ? whenSent : whenRefused).get(key);
   whenRefused.delete(key);
+  whenSent.delete(key);
   return action;
 }
 
@@ -230,10 +244,10 @@ export async function sendPendingLikes(scope: Scope, refusedUntapped?: (like: Re
       const now = await table.find(endpoint);
       const current = now !== null && now !== undefined && now.liked === wish.liked;
       if (current) await dropWish(scope.account, table, endpoint);
-      const refused = current ? takeRefusalAction(scope.account, endpoint) : undefined;
+      const told = current ? takeToldAction(scope.account, endpoint, result === 'sent') : undefined;
       if (result === 'sent') sent += 1;
-      else if (refused) tell(refused);
-      else {
+      if (told) tell(told);
+      else if (result !== 'sent') {
         reportError(new Error(`The platform refused the like of ${endpoint}`));
         if (current && refusedUntapped) tell(() => refusedUntapped({ endpoint, liked: wish.liked === true }));
       }

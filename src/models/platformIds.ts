@@ -16,6 +16,15 @@ export function positiveId(value: unknown): number | null {
   return id !== null && id > 0 ? id : null;
 }
 
+/**
+ * The id at the head of a route argument: platform addresses carry a title slug or a query
+ * behind it ("123-my-post", "123?ref=mail" are 123); null when it does not start with digits.
+ */
+export function leadingId(value: unknown): number | null {
+  const digits = /^\s*(\d+)/.exec(typeof value === 'string' || typeof value === 'number' ? String(value) : '')?.[1];
+  return digits === undefined ? null : wholeId(digits);
+}
+
 /** The account's platform user id; null when the account has none. */
 export function userIdOf(account: AccountLike | null | undefined): number | null {
   return wholeId(account?.get('user_id'));

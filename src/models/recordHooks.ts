@@ -12,7 +12,7 @@ import type { PersonModel } from './person';
 
 /** The account's notifications, as a chat channel and the background refresh use them. */
 export interface AccountNotifications {
-  filteredByItemTypeAndID(itemType: string, ids: unknown[]): { models: ReadonlyArray<{ setRead(read: boolean): unknown }> };
+  markReadWhenListed(itemType: string, ids: unknown[]): void;
   /** Re-reads page 1 from the platform (after the read out, if one is); nothing to wait on. */
   refreshWhenFree(): void;
 }

@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_PLATFORMS } from '../../sim/demo/edition';
+import { answerBadly, type BadAnswerName } from './support/badAnswers';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { openBrowserBuild, type OpenedApp, openPhoneBuild, withApp, withGeneralSetting } from './support/app';
@@ -258,9 +259,12 @@ describe('adding accounts in the phone build', () => {
     });
   });
 
-  it('says the search could not be done, not that the address is invalid, when the central server fails it; the same address then signs in', async () => {
+  it.each<[string, BadAnswerName]>([
+    ['fails it', 'unavailable 503'],
+    ['answers it with a success that holds no list', 'success with JSON of another shape'],
+  ])('says the search could not be done, not that the address is invalid, when the central server %s; the same address then signs in', async (_case, answer) => {
     await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
-      app.demo.ns.faults.add({ method: 'GET', path: '/api/platforms/findByUrl', status: 503, times: 1 });
+      answerBadly(app.demo.ns, 'GET', '/api/platforms/findByUrl', answer, 1);
       await recordMessages(app.page);
       await submitPlatformAddress(app.page, DEMO_PLATFORM_ADDRESS);
       await messageShown(app.page, 'general.message_not_loading2');

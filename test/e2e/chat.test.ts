@@ -10,7 +10,8 @@
 // results stay, said to be a copy); a list first opened with an unread chat offers "Mark all as
 // read", a pull whose poll fails says so, a pull while a slow poll runs polls once more after it, a conversation too short to scroll shows its older
 // history from the platform, the list keeps its place when a conversation is left, the poll goes
-// on after a return to the tab, a chat that opens after the member went back leaves them where
+// on after a return to the tab, a list left open past midnight shows an evening's message by its
+// day, a chat that opens after the member went back leaves them where
 // they went, and a long text being written leaves the newest message in view above the bar.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -250,6 +251,22 @@ describe('chat', () => {
       await expect.poll(polls, { timeout: 25000 }).toBeGreaterThanOrEqual(before + 2);
       await writeShouts(app.demo.platforms.intranet, [{ author: BRAM, to: { user: ANNA }, text: 'Written after the return' }]);
       await page.waitForSelector('.main-tabbar a[data-tab-id="chat"] .badge:not(:empty)', { timeout: 30000 });
+    }));
+
+  it('on a list left open past midnight, a last message of the evening shows its day instead of its time, with nothing tapped', () =>
+    // The phone's clock starts at the platform's own time, in the zone whose midnight the test computes.
+    withApp(openBrowserBuild(browser, { timezoneId: 'UTC', clock: new Date() }), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await writeShouts(app.demo.platforms.intranet, [{ author: BRAM, to: { user: ANNA }, text: 'Late in the evening' }]);
+      await openList(app);
+      const label = (pattern: string) =>
+        page.waitForFunction(({ selector, wanted }) => new RegExp(wanted).test(document.querySelector(selector)?.textContent?.trim() ?? ''), { selector: `${row('P-23')} .chat-channel-time`, wanted: pattern }, { timeout: 30000 });
+      await label('^\\d\\d:\\d\\d$');
+      const now = new Date();
+      const nextMidnight = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + 1);
+      await page.clock.fastForward(nextMidnight - now.getTime() + 60_000);
+      await label('^\\d{1,2} \\S+$');
     }));
 
   it('a chat that opens after the member went back leaves them where they went', () =>

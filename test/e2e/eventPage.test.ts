@@ -273,6 +273,28 @@ describe('the event page', () => {
       expect(await toastText(page)).not.toContain(nl('general.message_not_saving'));
     }), 120000);
 
+  it('takes a maximum of attendees sent as text as the limit: places left on the register button, the queue once full', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      const event = contentData(app.demo.platforms.intranet.state, 'intranet', INTRANET).items.get(`calendar_events/${EVENT}`)!;
+      const records = attendance(app).records;
+      // One colleague registered, so that a maximum of "1" is full.
+      records.push({ id: 99001, user_id: 38, calendar_event_id: EVENT, state: 'is_present', created_at: String(event.created_at) });
+      const present = records.filter((record) => record.calendar_event_id === EVENT && record.state === 'is_present').length;
+      event.max_attendees = String(present + 2);
+      await go(page, `#calendarEvent/view/${EVENT}`);
+      await loaded(page);
+      await page.waitForFunction((selector) => document.querySelector(selector)?.textContent?.includes('(2)'), `${BAR} [data-state="is_present"]`, { timeout: 20000 });
+
+      event.max_attendees = String(present);
+      await go(page, `#calendarEvent/view/${CLOSED_EVENT}`);
+      await loaded(page);
+      await go(page, `#calendarEvent/view/${EVENT}`);
+      await page.waitForSelector(`${BAR} [data-state="queued"]`, { timeout: 20000 });
+      expect(await page.$(`${BAR} [data-state="is_present"]`)).toBeNull();
+    }), 120000);
+
   it('shows a one-day all-day event on the day it names, on a phone west of UTC, and an event without end at its start', () =>
     withApp(openBrowserBuild(browser, { timezoneId: 'America/Los_Angeles' }), async (app) => {
       const { page } = app;

@@ -14,6 +14,7 @@ import { familyState } from '../../sim/platform/modules/familyState';
 import { seedKnowledge, type KnowledgeSeed } from '../../sim/platform/seed/knowledge';
 import { launchChromium } from './support/chromium';
 import { openPhoneBuild, type OpenedApp } from './support/app';
+import { answerBadly } from './support/badAnswers';
 import { CURRENT_PAGE, goTo, setDeviceOnline, waitForHash } from './support/nav';
 import { signInPhoneBuild } from './support/signIn';
 
@@ -158,6 +159,19 @@ describe('the knowledge base', () => {
     expect(await page.textContent(`${INDEX} [role="status"]`)).toBe(text('listpage.failed'));
     await page.click(`${INDEX} .list-page-refresh`);
     await waitForTexts(page, `${INDEX} .knowledge-topics .knowledge-topic`, ['Two-factor sign-in']);
+  });
+
+  it('a topic list answered with a success that holds no list keeps showing the topics read before, not an empty domain', async () => {
+    const { page } = app;
+    await goTo(page, '#knowledge/index/5');
+    await waitForTexts(page, `${INDEX} .knowledge-topics .knowledge-topic`, ['Two-factor sign-in']);
+    answerBadly(app.demo.platforms.intranet, 'GET', '/api/domains/5/nodes', 'success with JSON of another shape', 1);
+    await page.click(`${INDEX} .list-page-refresh`);
+    await page.waitForSelector(`${INDEX}[data-list-state="copy"]`);
+    expect(await texts(page, `${INDEX} .knowledge-topics .knowledge-topic`)).toEqual(['Two-factor sign-in']);
+    await page.click(`${INDEX} .list-page-refresh`);
+    await page.waitForSelector(`${INDEX}[data-list-state="rows"]`);
+    expect(await texts(page, `${INDEX} .knowledge-topics .knowledge-topic`)).toEqual(['Two-factor sign-in']);
   });
 
   it("says a topic's block could not be loaded when its read fails, and an empty block has no items", async () => {

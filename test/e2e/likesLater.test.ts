@@ -4,6 +4,7 @@
 // on a post's page shows on the post's card behind it.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addressOf, contentData } from '../../sim/platform/modules/contentState';
 import { familyState } from '../../sim/platform/modules/familyState';
 import { seedTimeline, type SeedTimelineEntry } from '../../sim/platform/seed/timeline';
 import { openBrowserBuild, withApp } from './support/app';
@@ -83,6 +84,33 @@ describe('a like waiting for the platform', () => {
       expect(await page.getAttribute(button, 'data-liked')).toBe('false');
       expect(sent()).toBe(2);
       expect(await waiting(page)).toBeNull();
+      expect(app.consoleErrors.filter((line) => !/Failed to load resource|net::ERR_INTERNET_DISCONNECTED/.test(line))).toEqual([]);
+    }));
+
+  it('made offline on a card shows its count once it has gone out on reconnection', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page, context } = app;
+      const platform = app.demo.platforms.intranet;
+      const stream = familyState<SeedTimelineEntry[]>(platform.state, 'timeline', () => seedTimeline('intranet', platform.origin));
+      const post = stream.slice(0, 5).find((entry) => entry.type === 'FreeThought')!;
+      // Nobody thanked for it yet.
+      contentData(platform.state, 'intranet', platform.origin).likes.set(addressOf(post.type, post.id), new Set());
+      await signInBrowserBuild(page);
+      await page.evaluate(() => {
+        location.hash = '#timeline/index';
+      });
+      const card = `${PAGE} .timeline-card[data-entry="FreeThought-${post.id}"]`;
+      await page.waitForSelector(card, { timeout: 20000 });
+      const likesShown = () => page.textContent(`${card} .statistics-likes`).then((text) => Number(text?.trim()));
+      expect(await likesShown()).toBe(0);
+      await context.setOffline(true);
+      await page.waitForFunction(() => !navigator.onLine);
+      await likeAndKeep(page, `${card} .action-like`);
+      await context.setOffline(false);
+      await expect.poll(() => waiting(page), { timeout: 20000, interval: 500 }).toBeNull();
+      expect(platform.recorder.requests({ method: 'PUT', path: `/api/thoughts/${post.id}/thank_you` })).toHaveLength(1);
+      await expect.poll(likesShown, { timeout: 15000, interval: 500 }).toBe(1);
+      expect(await page.getAttribute(`${card} .action-like`, 'aria-pressed')).toBe('true');
       expect(app.consoleErrors.filter((line) => !/Failed to load resource|net::ERR_INTERNET_DISCONNECTED/.test(line))).toEqual([]);
     }));
 

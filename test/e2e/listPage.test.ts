@@ -95,7 +95,10 @@ describe('the lists page', () => {
       await page.clock.fastForward('05:00');
       // Midnight alone, nothing synchronised: the menu counts tomorrow's item.
       await menuBadge('2027-03-11');
-      // Left open past midnight: the header's refresh colours the dates by the new day.
+      // Left open past midnight, nothing tapped: the dates take the new day's colours.
+      await page.waitForSelector(`${row('Due tomorrow')} .listitem-due.listitem-due-today`);
+      expect(await dueClass('Due tonight')).toContain('listitem-overdue');
+      // The header's refresh keeps them.
       await page.click(`${PAGE} .listitem-refresh`);
       await page.waitForSelector(`${row('Due tomorrow')} .listitem-due.listitem-due-today`);
       expect(await dueClass('Due tonight')).toContain('listitem-overdue');
@@ -206,6 +209,29 @@ describe('the lists page', () => {
       await page.click('.listitem-edit-popup .listitem-edit-save');
       await page.waitForSelector('.listitem-edit-popup', { state: 'detached' });
       await page.waitForSelector(`${PAGE} .listitem-open-url`);
+    });
+  });
+
+  it('opens a quick link whose address was typed without its scheme as that web address', async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page } = app;
+      await signInPhoneBuild(page);
+      await page.evaluate(() => (location.hash = '#listItem/index/quick'));
+      await page.waitForSelector(row('Expense form'));
+      await tapRowAction(page, 'Expense form', '.listitem-edit');
+      await page.waitForSelector('.listitem-edit-popup.modal-in');
+      await page.fill('.listitem-edit-popup input[name="url"]', 'expenses.northwind.demo.test/new');
+      await page.click('.listitem-edit-popup .listitem-edit-save');
+      await page.waitForSelector('.listitem-edit-popup', { state: 'detached' });
+      const opens = () => page.evaluate(() => (window as unknown as { simDevice: { browser: { opens(): Array<{ kind: string; url: string }> } } }).simDevice.browser.opens());
+      const before = (await opens()).length;
+      // A tap while the page settles after the save may be dropped: tapped until it is taken.
+      await expect
+        .poll(async () => {
+          if ((await opens()).length === before) await page.click(`${row('Expense form')} .listitem-open-url`);
+          return (await opens()).slice(before);
+        }, { timeout: 15000, interval: 1000 })
+        .toEqual([expect.objectContaining({ kind: 'safe', url: 'https://expenses.northwind.demo.test/new' })]);
     });
   });
 

@@ -9,12 +9,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_VERSION, VENDOR_MEDIA_TYPE } from '../../sim/platform/context';
 import { contentData } from '../../sim/platform/modules/contentState';
 import type { PlatformSim } from '../../sim/platform/server';
-import { openBrowserBuild, withApp } from './support/app';
+import { openBrowserBuild, openPhoneBuild, withApp } from './support/app';
 import { launchChromium } from './support/chromium';
 import { catalogueText as text } from './support/catalogues';
 import { LANGUAGE_SELECT, openAccountSettings } from './support/lock';
-import { CURRENT_PAGE, waitForHash } from './support/nav';
-import { signInBrowserBuild } from './support/signIn';
+import { browserOpens, CURRENT_PAGE, waitForHash } from './support/nav';
+import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 
 const ANNA = 17;
 const INDEX = `${CURRENT_PAGE}#newsfeed-index`;
@@ -141,6 +141,32 @@ describe('the newsfeed', () => {
       expect(await texts(page, `${CURRENT_PAGE}.content-detail-page[data-item="77"] .content-title`)).toEqual(['The Aurora timeline']);
     }));
 
+  it("a platform link in a section page's card, in its text or in its last comment, opens the app's page of it", () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const content = contentData(app.demo.platforms.intranet.state, 'intranet', app.demo.platforms.intranet.origin);
+      content.items.get('thoughts/815')!.text = '<p>Thanks for your patience, see <a href="/thoughts/822">the tips</a>.</p>';
+      content.comments.find((comment) => comment.id === 935)!.text = 'Finally! As <a href="/thoughts/790">last week</a>.';
+      await signInBrowserBuild(page);
+      const card = `${SECTION_PAGE} .newsfeed-card[data-id="815"]`;
+      for (const [link, hash] of [
+        [`${card} .content-body-text a`, '#post/view/822'],
+        [`${card} .newsfeed-last-comment .comment-text a`, '#post/view/790'],
+      ] as const) {
+        await page.evaluate(() => {
+          location.hash = '#newsfeed/view/1';
+        });
+        await page.waitForSelector(link, { timeout: 15000 });
+        // A tap while the page settles is dropped: tapped until the page is left.
+        await expect
+          .poll(async () => {
+            if ((await page.evaluate(() => location.hash)) === '#newsfeed/view/1') await page.click(link);
+            return page.evaluate(() => location.hash);
+          }, { timeout: 15000, interval: 1000 })
+          .toBe(hash);
+      }
+    }));
+
   it("a like on a newsfeed card shows on the item's card of the timeline kept from before", () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
@@ -213,6 +239,26 @@ describe('the newsfeed', () => {
       await page.waitForSelector(`${INDEX} .newsfeed-block-row:not(.newsfeed-placeholder)`, { timeout: 15000 });
       expect(await texts(page, `${INDEX} .newsfeed-rich-card .newsfeed-title`)).toEqual(cards);
       expect(await texts(page, `${INDEX} .newsfeed-block-row .newsfeed-title`)).toEqual(rows);
+    }));
+
+  it("a button whose address is a path of the platform opens that page, signed in", () =>
+    withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page } = app;
+      const record = app.demo.ns.state.platforms.find((platform) => platform.id === app.demo.platforms.intranet.identity.id)!;
+      record.newsfeed = String(record.newsfeed).replace('url="https://intranet.demo.test/pages/canteen"', 'url="/pages/canteen"');
+      await signInPhoneBuild(page);
+      await openNewsfeed(page);
+      const before = (await browserOpens(page)).length;
+      // A tap while the page settles is dropped: tapped until it is taken.
+      await expect
+        .poll(async () => {
+          if ((await browserOpens(page)).length === before) await page.click(`${INDEX} .newsfeed-buttons .newsfeed-button:has-text("Canteen menu")`);
+          return (await browserOpens(page)).length;
+        }, { timeout: 15000, interval: 1000 })
+        .toBe(before + 1);
+      const opened = new URL((await browserOpens(page)).at(-1)!.url);
+      expect(opened.origin + opened.pathname).toBe('https://intranet.demo.test/oauth/convert_token_to_session');
+      expect(opened.searchParams.get('redirect_path')).toBe('/pages/canteen');
     }));
 
   it('says so for a newsfeed configuration that is not XML, and the other pages work', () =>

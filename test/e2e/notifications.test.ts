@@ -152,6 +152,38 @@ describe('a notification of a type the app has no entry for', () => {
     }));
 });
 
+describe("a link in a notification's detail", () => {
+  it("opens the app's page of a platform address, and an outside address in a browser window", () =>
+    withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page } = app;
+      const intranet = app.demo.platforms.intranet;
+      const token = intranet.state.issueToken(ANNA);
+      const response = await fetch(`${intranet.url}/api/users/${ANNA}/notifications?page=1&per_page=20&access_token=${token}`, { headers: { Accept: VENDOR_MEDIA_TYPE, version: API_VERSION } });
+      const body = (await response.json()) as { notifications: PlatformNotification[] };
+      const linking = { ...body.notifications[0]!, additional_text: '<p>See <a href="/thoughts/815">the printer</a> or <a href="https://www.example.org/help">the help pages</a>.</p>' };
+      intranet.faults.add({ method: 'GET', path: `/api/users/${ANNA}/notifications`, status: 200, body: JSON.stringify({ ...body, notifications: [linking, ...body.notifications.slice(1)] }) });
+      await signInPhoneBuild(page);
+      await openList(page);
+      const detail = `${ROWS}[data-notification-id="${linking.id}"] .notification-detail`;
+      const opens = async () => (await browserOpens(page)).length;
+      const before = await opens();
+      // A tap while the page settles is dropped: tapped until it is taken.
+      await expect
+        .poll(async () => {
+          if ((await opens()) === before) await page.click(`${detail} a:has-text("the help pages")`);
+          return (await browserOpens(page)).slice(before);
+        }, { timeout: 15000, interval: 1000 })
+        .toEqual([expect.objectContaining({ kind: 'safe', url: 'https://www.example.org/help' })]);
+      await expect
+        .poll(async () => {
+          if ((await page.evaluate(() => location.hash)) === '#notification/index') await page.click(`${detail} a:has-text("the printer")`);
+          return page.evaluate(() => location.hash);
+        }, { timeout: 15000, interval: 1000 })
+        .toBe('#post/view/815');
+      await page.waitForSelector(`${CURRENT_PAGE}.content-detail-page[data-item="815"] #post .content-title`);
+    }));
+});
+
 describe('a notification row swiped open', () => {
   it('reveals the read toggle and delete, and deletes from there', () =>
     withApp(openBrowserBuild(browser), async (app) => {
@@ -290,6 +322,31 @@ async function renewedAtNextStart(app: OpenedApp, token: string): Promise<void> 
     }
   }, token);
 }
+
+describe('a chat message read before the list holds its notification', () => {
+  it('read as it arrives in the open conversation, its notification goes read once the list brings it', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const intranet = app.demo.platforms.intranet;
+      await signInBrowserBuild(page);
+      await page.evaluate(() => {
+        location.hash = '#chat/openChannel/person/23';
+      });
+      await waitForHash(page, '#chat/view/P-23', 20000);
+      await page.waitForSelector('.popover .chat-invite', { timeout: 15000 });
+      await page.click('.popover .chat-invite-no');
+      const [message] = await writeShouts(intranet, [{ author: 23, to: { user: ANNA }, text: 'Read as it came' }]);
+      const notificationOf = async () => ((await platformList(intranet)).notifications as Array<PlatformNotification & { item_id?: unknown }>).find((entry) => entry.item_id === message!.id);
+      expect((await notificationOf())?.read).toBe(false);
+      // The conversation's poll brings the message, which is read at once on the open page.
+      await page.waitForFunction(() => Array.from(document.querySelectorAll('.chat-view .message-text')).some((text) => text.textContent === 'Read as it came'), undefined, { timeout: 30000 });
+      // The list's next read brings its notification, which goes read with the chat.
+      await expect.poll(async () => (await notificationOf())?.read, { timeout: 30000, interval: 1000 }).toBe(true);
+      // The badge counts only the notifications left unread.
+      const { unread } = await platformList(intranet);
+      await expect.poll(() => panelBadge(page), { timeout: 15000 }).toBe(String(unread));
+    }));
+});
 
 describe('push notifications on the phone', () => {
   it('registers the token, opens a tapped push in its account, refreshes on one in use, and ignores an unknown account', () =>

@@ -188,6 +188,30 @@ describe('the people screens', () => {
     expect(draft).toContain('https://downloads.demo.test/ios/kestrelvane-intranet');
   });
 
+  it("a found colleague whose second line holds a link shows it as text in one whole row, which opens the profile wherever it is tapped", async () => {
+    const { page } = app;
+    const state = app.demo.platforms.intranet.state;
+    state.users.push({ ...state.findUser(24)!, id: 9079, username: 'linda', screenname: 'Linda Linkmaker', about_me: '<p>I run <a href="https://aurora.example.org/">the Aurora project</a> from Utrecht.</p>' });
+    try {
+      await goTo(page, '#person/index');
+      await page.waitForSelector(PEOPLE);
+      await page.fill(`${PEOPLE} .person-search-input`, 'linkmaker');
+      await waitForRows(page, ['Linda Linkmaker']);
+      const row = `${PEOPLE} .list-page-rows .list-page-row`;
+      expect(await page.$$eval(`${row} a`, (links) => links.map((link) => link.getAttribute('href')))).toEqual(['#']);
+      expect(await page.textContent(`${row} .list-page-open .person-secondary`)).toBe('I run the Aurora project from Utrecht.');
+      await page.click(`${row} .person-secondary >> text=from Utrecht`);
+      await waitForHash(page, '#person/view/9079');
+      await page.waitForSelector(`${PROFILE}#person-page-9079`);
+    } finally {
+      state.users = state.users.filter((user) => user.id !== 9079);
+      // The people page is kept between visits: its search is cleared again for what follows.
+      await goTo(page, '#person/index');
+      await page.waitForSelector(PEOPLE);
+      await page.fill(`${PEOPLE} .person-search-input`, '');
+    }
+  });
+
   it('a profile with a name and a link longer than the screen is wide stays within the screen', async () => {
     const { page } = app;
     const state = app.demo.platforms.intranet.state;

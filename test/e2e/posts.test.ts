@@ -19,6 +19,7 @@ import { root } from '../../scripts/lib/ensure.mjs';
 import { sentTips } from '../../sim/platform/modules/tips';
 import { contentData } from '../../sim/platform/modules/contentState';
 import { escapeHtml } from '../../sim/core/http';
+import { answerBadly, type BadAnswerName } from './support/badAnswers';
 import { launchChromium } from './support/chromium';
 import { openPhoneBuild, type OpenedApp } from './support/app';
 import { browserOpens, CURRENT_PAGE, queryDatabase, storedDatabases, tableNames, waitForHash } from './support/nav';
@@ -170,12 +171,18 @@ describe('the post page', () => {
     stored().items.set('thoughts/808', post);
   });
 
-  it('a comment list that could not be read says so, until a later read of the page (a like) brings the comments', async () => {
+  it.each<[string, BadAnswerName]>([
+    ['refused', 'server error 500'],
+    ['answered with a success that holds no list', 'success with JSON of another shape'],
+  ])('a comment list %s says it could not be read, until a later read of the page (a like) brings the comments', async (_case, answer) => {
     const { page } = app;
-    platform().faults.add({ method: 'GET', path: '/api/thoughts/815/comments', status: 500, times: 1 });
+    // From another post, so that each case opens the page anew.
+    await openPost(page, 812);
+    answerBadly(platform(), 'GET', '/api/thoughts/815/comments', answer, 1);
     await openPost(page, 815);
     await page.waitForSelector(`${POST_PAGE} .comments-unread:has-text("${text('general.message_not_loading2')}")`);
     expect(await page.$(`${POST_PAGE} #content_comment_935`)).toBeNull();
+    expect(await page.$$(`${POST_PAGE} .content-comment`)).toHaveLength(0);
     await page.click(`${POST_PAGE} #post .action-like`);
     await page.waitForSelector(`${POST_PAGE} #content_comment_935 .comment-text:has-text("Finally!")`);
     expect(await page.$(`${POST_PAGE} .comments-unread`)).toBeNull();
@@ -233,6 +240,21 @@ describe('the post page', () => {
     await expect.poll(() => page.inputValue(field)).toBe('');
     await setOnline(page, true);
     await expect.poll(() => stored().comments.some((comment) => comment.parent === 'thoughts/815' && comment.text === escapeHtml(words)), { timeout: 15000 }).toBe(true);
+  });
+
+  it('a comment written offline is counted on the page once it has gone out on reconnection', async () => {
+    const { page } = app;
+    await openPost(page, 815);
+    const counted = () => page.$eval(`${POST_PAGE} #post .statistics-comments`, (counter) => Number(counter.textContent));
+    const before = await counted();
+    await setOnline(page, false);
+    await page.fill(`${POST_PAGE} textarea[name="text"]`, 'Counted later');
+    await page.click(`${POST_PAGE} #addCommentButton`);
+    await page.waitForSelector(`${POST_PAGE} .content-comment:has(.comment-text:has-text("Counted later"))`);
+    expect(await counted()).toBe(before);
+    await setOnline(page, true);
+    await expect.poll(() => stored().comments.some((comment) => comment.parent === 'thoughts/815' && comment.text === 'Counted later'), { timeout: 15000 }).toBe(true);
+    await expect.poll(counted, { timeout: 15000 }).toBe(before + 1);
   });
 
   it('a comment with "<" written offline that the platform refuses when it goes out shows as typed, as not sent', async () => {
@@ -411,6 +433,31 @@ describe('the post page', () => {
       await page.waitForSelector(`${CURRENT_PAGE}.content-detail-page[data-item="815"] #post .content-title`);
     } finally {
       delete closed.closed_comments_flag;
+    }
+  });
+
+  it("a link inside a post to the platform's address of a post or an article with its title slug and a query opens that page", async () => {
+    const { page } = app;
+    const linking = stored().items.get('thoughts/830')!;
+    const text = linking.text;
+    linking.text = '<p>See <a class="to-post" href="/thoughts/815-the-printer?ref=mail#comment_935">the printer</a> and <a class="to-article" href="https://INTRANET.demo.test/articles/80-working-from-the-harbour-office">the harbour</a>.</p>';
+    /** Taps the link until the page takes it (a tap while the page settles is dropped), then waits for the linked page. */
+    const follow = async (link: string, hash: string, shown: string): Promise<void> => {
+      await openPost(page, 830);
+      await expect
+        .poll(async () => {
+          if ((await page.evaluate(() => location.hash)) !== hash) await page.click(`${POST_PAGE} .content-body-text a.${link}`);
+          return page.evaluate(() => location.hash);
+        }, { timeout: 15000, interval: 1000 })
+        .toBe(hash);
+      await page.waitForSelector(shown);
+    };
+    try {
+      await follow('to-post', '#post/view/815-the-printer?ref=mail/935', `${CURRENT_PAGE}.content-detail-page[data-item="815"] #content_comment_935`);
+      await follow('to-article', '#article/view/80-working-from-the-harbour-office', `${CURRENT_PAGE}.content-detail-page[data-item="80"] #article .content-title`);
+      expect(await page.$$(`${CURRENT_PAGE} .page404:not([hidden])`)).toHaveLength(0);
+    } finally {
+      linking.text = text;
     }
   });
 

@@ -1,6 +1,6 @@
 // Search as a member uses it, in the built browser app against the simulated platforms: a word
 // with its highlighted hits, the group and sorting chips, a post's and a colleague's hit opened
-// and left again to the same results, the person count, a search the platform refuses and one
+// and left again to the same results, the person count, a search the platform refuses or answers without its hits and one
 // submitted offline (each completed at a refresh), and the history, which survives a restart and
 // belongs to one account only.
 import type { Page } from 'playwright-core';
@@ -8,6 +8,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentData } from '../../sim/platform/modules/contentState';
 import { openBrowserBuild, type OpenedApp } from './support/app';
+import { answerBadly, type BadAnswerName } from './support/badAnswers';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { addAccount, coldStart, CURRENT_PAGE, waitForHash } from './support/nav';
@@ -139,11 +140,14 @@ describe('searching the platform', () => {
     await page.waitForSelector(HISTORY);
   });
 
-  it('says so when the platform refuses a search, and searches again at a refresh, which completes the search', async () => {
+  it.each<[string, BadAnswerName]>([
+    ['refuses a search', 'server error 500'],
+    ['answers a search with a success that holds no hits list', 'success with JSON of another shape'],
+  ])('says so when the platform %s, and searches again at a refresh, which completes the search', async (_case, answer) => {
     const { page } = app;
     await go(page, '#search/index');
     await page.waitForSelector(PAGE);
-    app.demo.platforms.intranet.faults.once({ method: 'GET', path: '/api/search', status: 500 });
+    answerBadly(app.demo.platforms.intranet, 'GET', '/api/search', answer, 1);
     await submit(page, 'machines');
     await page.waitForSelector(`${PAGE}[data-list-state="failed"]`);
     expect(await page.$(HISTORY)).toBeNull();

@@ -10,12 +10,14 @@ import { NavigationHelper } from '../../helpers/navigation';
 import { getFormData } from '../../helpers/ui/content';
 import { hideLoader, showLoader, showMessage } from '../../helpers/ui/messages';
 import { changePage } from '../../helpers/ui/pages';
+import { onCommentSent } from '../../collections/pendingContentChanges';
+import { CACHE_ACTION, isPendingAction } from '../../lib/store/bookkeeping';
 import { isServerId, readsAsNumber } from '../../lib/store/recordKey';
 import type { Row } from '../../lib/store/tableStore';
 import { CHANNEL_REMOTE, readFailure, reportError, type ReadFailure } from '../../lib/storage';
 import { CommentModel } from '../../models/comment';
 import type { ContentItemModel, IncludeOptions } from '../../models/contentItem';
-import { positiveId, wholeId } from '../../models/platformIds';
+import { leadingId, positiveId, wholeId } from '../../models/platformIds';
 import type { PlatformScopeOptions } from '../../models/platformScoped';
 import { platformIdSentFrom } from '../../models/recordsBeingSent';
 import type { ContentFetchOptions } from '../../models/post';
@@ -182,6 +184,8 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
       if (barAsSent()) view.setCommentInput('');
       hideLoader();
       announceCounts(view, itemId);
+      // Kept for the connection, it is counted by the platform only once a replay has sent it.
+      if (isPendingAction(comment.get(CACHE_ACTION))) onCommentSent(comment, () => announceCounts(view, itemId));
     };
     const refused = (putBack: string): void => {
       sending.delete(view);
@@ -231,7 +235,8 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
   const actions = {
     /** `view` (item id, comment id, animation flag). */
     async view(routeId?: unknown, commentId?: unknown, animate?: unknown): Promise<void> {
-      const id = positiveId(routeId);
+      // A platform link keeps its slug or query in the route: "815-the-printer" is post 815.
+      const id = positiveId(leadingId(routeId));
       const withComment = commentId !== undefined && commentId !== null && commentId !== '';
       if (kind.indicatorAlways) showLoader('down', true);
       const handed = id === null ? null : takeHandedOver<UnifiedContentModel>(id, isOwnKind, appContext.account ?? null);

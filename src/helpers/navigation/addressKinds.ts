@@ -47,3 +47,28 @@ export function isOpenableAddress(address: unknown): address is string {
     return false;
   }
 }
+
+/**
+ * Whether an address a platform's own configuration gives (a newsfeed button) may be a link:
+ * an openable address, or a path of the platform ("/pages/canteen"), which the navigation
+ * completes with the platform's address.
+ */
+export function isPlatformLinkAddress(address: unknown): address is string {
+  return isOpenableAddress(address) || (typeof address === 'string' && address.startsWith('/'));
+}
+
+/**
+ * An address as a member typed it (a list item's link): a web address written without its
+ * scheme ("www.example.org/page") gets "https://", as a browser's address bar would give it;
+ * any other text is returned trimmed, to be judged by whoever opens it.
+ */
+export function typedWebAddress(typed: string): string {
+  const address = typed.trim();
+  if (address.startsWith('/') || addressKind(address) !== 'unusable') return address;
+  try {
+    const url = new URL('https://' + address);
+    return url.hostname.includes('.') ? url.href : address;
+  } catch {
+    return address;
+  }
+}

@@ -9,6 +9,7 @@
 // when it was refused),
 // `onMarkAllRead`, `onArchive` (channel id).
 import type { ChatChannelCollection } from '../../collections/chatChannels';
+import { onDayChange } from '../../helpers/dayChange';
 import ImageHelper from '../../helpers/image';
 import { swipeRows } from '../../helpers/ui/swipeRows';
 import { reportError } from '../../lib/storage';
@@ -39,6 +40,7 @@ export class ChatIndex extends ListPageView {
   declare private avatars: Map<string, string>;
   /** A pull runs: a second one waits for it. */
   declare refreshInProgress: boolean;
+  declare private stopDayChange: () => void;
 
   constructor(options: ChatIndexOptions) {
     const avatars = new Map<string, string>();
@@ -68,6 +70,8 @@ export class ChatIndex extends ListPageView {
     this.channels.on('update reset sort', this.loadNewAvatars, this);
     // The rows shown change as pages are read and channels come and go: an unread one may be among them.
     this.pages.asFrameList().on('update', this.updateMarkAllRead, this);
+    // Today's time of a last message reads as its day once midnight has passed.
+    this.stopDayChange = onDayChange(() => this.redrawRows());
   }
 
   override preinitialize(): void {
@@ -104,6 +108,7 @@ export class ChatIndex extends ListPageView {
     this.channels.off(null, null, this);
     this.pages.asFrameList().off(null, null, this);
     this.pages.detach();
+    this.stopDayChange();
     this.stopListening();
   }
 

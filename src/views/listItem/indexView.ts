@@ -16,7 +16,7 @@ import { appContext } from '../../helpers/appContext';
 import { BADGE_LISTITEMS, type BadgeHelper, type BadgeListenerRef } from '../../helpers/badge';
 import type { CollectionFilter, CollectionFilterField } from '../../helpers/collectionFilter';
 import { t } from '../../helpers/multiLanguage';
-import { localDay } from '../../helpers/dayChange';
+import { localDay, onDayChange } from '../../helpers/dayChange';
 import { formatDate } from '../../helpers/templateHelpers/formatDate';
 import { setupPullToRefresh } from '../../helpers/ui/content';
 import { refreshThroughPull } from '../shared/listPageControls';
@@ -123,6 +123,7 @@ export class ListItemIndexView extends DomView {
   declare private refreshNote: string;
   /** The day the rows were last drawn on: their due-date colours hold for that day only. */
   declare private drawnOn: string;
+  declare private stopDayChange: (() => void) | null;
 
   constructor(options: ListItemIndexViewOptions) {
     super(options);
@@ -160,6 +161,8 @@ export class ListItemIndexView extends DomView {
     options.filter.registerListener(() => this.queueRedraw());
     (this as { filterView: FilterView }).filterView = new FilterView(options.filter);
     this.recountBadges(field);
+    // A page left open past midnight: the due dates change colour with nothing else changed.
+    this.stopDayChange = onDayChange(() => this.queueRedraw());
   }
 
   // Backbone reads `events` in its constructor, before class fields exist.
@@ -260,6 +263,8 @@ export class ListItemIndexView extends DomView {
   dispose(): void {
     if (this.badgeListener) this.options.badges?.removeListener(this.badgeListener);
     this.badgeListener = null;
+    this.stopDayChange?.();
+    this.stopDayChange = null;
     this.openSection.rows?.stop();
     this.doneSection.rows?.stop();
     this.stopListening();

@@ -13,7 +13,7 @@ import type Backbone from 'backbone';
 import { appContext } from '../../helpers/appContext';
 import type { NewsfeedSection } from '../../helpers/newsfeed/newsfeedSection';
 import { NavigationHelper } from '../../helpers/navigation';
-import { isOpenableAddress } from '../../helpers/navigation/addressKinds';
+import { isPlatformLinkAddress } from '../../helpers/navigation/addressKinds';
 import { t } from '../../helpers/multiLanguage';
 import { stripHTML } from '../../helpers/text';
 import { setupPullToRefresh, setupShowMore } from '../../helpers/ui/content';
@@ -110,7 +110,7 @@ export class NewsfeedIndex extends DomView {
     footer?.setSelected(NEWSFEED_TAB);
     const sections = this.sections.map((section) => ({
       ...section,
-      buttons: section.buttons.map((button) => ({ ...button, url: isOpenableAddress(button.url) ? button.url : '', labelMarkup: stripHTML(button.label) ?? '' })),
+      buttons: section.buttons.map((button) => ({ ...button, url: isPlatformLinkAddress(button.url) ? button.url : '', labelMarkup: stripHTML(button.label) ?? '' })),
     }));
     this.setElement(renderElement(indexTemplate({ sections, tabBar: footer !== undefined })));
     addGenericHeaderBehaviour(this.el);

@@ -2,6 +2,7 @@
 // the avatar that arrives after the rows are drawn (RowPictures).
 import type { PersonCollection } from '../../collections/persons';
 import { cleanHTML } from '../../helpers/ui/content';
+import { withoutLinks } from '../../helpers/text';
 import type { PersonModel } from '../../models/person';
 import { RowPictures } from '../shared/rowPictures';
 
@@ -23,7 +24,7 @@ export class PersonRowPictures {
     return {
       id: person.id,
       screenname: String(person.get('screenname') ?? ''),
-      secondary: typeof secondary === 'string' && secondary.trim() !== '' ? cleanHTML(secondary) : '',
+      secondary: typeof secondary === 'string' && secondary.trim() !== '' ? withoutLinks(cleanHTML(secondary)) : '',
       ...this.pictures.picture(person),
     };
   }

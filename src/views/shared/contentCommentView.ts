@@ -13,7 +13,7 @@
 import { appContext } from '../../helpers/appContext';
 import { ImageHelper } from '../../helpers/image';
 import { t } from '../../helpers/multiLanguage';
-import { initTextCopyBehaviour, shownText } from '../../helpers/ui/content';
+import { initTextCopyBehaviour, rewriteLinks, shownText } from '../../helpers/ui/content';
 import { openActionSheet } from '../../helpers/ui/actionSheet';
 import { ask } from '../../helpers/ui/question';
 import type { Row } from '../../lib/store/tableStore';
@@ -108,6 +108,7 @@ export class ContentCommentView {
     if (!root || root.dataset.wired === 'true') return;
     root.dataset.wired = 'true';
     initTextCopyBehaviour(root);
+    rewriteLinks(root);
     wireTextVideos(root, '.comment-text .native_video_widget');
     root.querySelector<HTMLElement>('.comment-like')?.addEventListener('click', (event) => this.toggleLike(event.currentTarget as HTMLElement));
     root.querySelector('.comment-options')?.addEventListener('click', () => void this.openOptions(root));

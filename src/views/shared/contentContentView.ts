@@ -12,7 +12,7 @@ import { t } from '../../helpers/multiLanguage';
 import { NavigationHelper } from '../../helpers/navigation';
 import { isOpenableAddress } from '../../helpers/navigation/addressKinds';
 import { tagSearchRoute } from '../../helpers/navigation/tagSearchRoute';
-import { initTextCopyBehaviour } from '../../helpers/ui/content';
+import { initTextCopyBehaviour, rewriteLinks } from '../../helpers/ui/content';
 import { actAsButton } from '../../helpers/ui/keyboardPress';
 import { scopedStyleText } from '../../helpers/ui/scopedStyle';
 import { isEmbedAddress } from '../../helpers/videoEmbed';
@@ -187,6 +187,8 @@ export class ContentContentView {
     const root = this.root();
     if (!root) return;
     initTextCopyBehaviour(root);
+    // Links in the text open through the app's navigation on every page the card stands on.
+    rewriteLinks(root);
     const site = this.record.get('site') as Row | undefined;
     findInCard(root, 'content_site_' + this.id)?.addEventListener('click', () => {
       // A site written by a member opens only as a web (or mail, phone) address.

@@ -7,7 +7,7 @@ import { KIND_ARTICLE, KIND_THOUGHT, contentKindOf } from '../../helpers/content
 import { t } from '../../helpers/multiLanguage';
 import { showMessage } from '../../helpers/ui/messages';
 import { getCurrentPage } from '../../helpers/ui/pages';
-import { CHANNEL_REMOTE, isOnline } from '../../lib/storage';
+import { CHANNEL_REMOTE, isOnline, reportError } from '../../lib/storage';
 import { itemAtEndpoint } from '../../models/comment';
 import type { ContentItemModel, IncludeOptions } from '../../models/contentItem';
 import type { RefusedLike } from '../../models/pendingLikes';
@@ -31,14 +31,16 @@ export interface LikeToggleCards {
 
 /**
  * Likes or unlikes the item; resolves with whether the platform took it (or keeps it to send
- * once reachable). `refusedLater` runs when such a kept like is refused as it goes out.
+ * once reachable). `refusedLater` runs when such a kept like is refused as it goes out,
+ * `sentLater` when the platform takes it.
  */
-export function changeLike(item: ContentItemModel, liked: boolean, refusedLater?: () => void): Promise<boolean> {
+export function changeLike(item: ContentItemModel, liked: boolean, refusedLater?: () => void, sentLater?: () => void): Promise<boolean> {
   return new Promise((resolve) => {
     let answered = false;
     const taken = (): void => {
+      if (answered) sentLater?.();
+      else resolve(true);
       answered = true;
-      resolve(true);
     };
     const refused = (): void => {
       if (answered) refusedLater?.();
@@ -66,7 +68,16 @@ export async function toggleContentLike(item: ContentItemModel, liked: boolean, 
     if (waitingAnnounced) cards.announce?.(cards.shown);
     showMessage(t('general.message_not_saving'), NOT_SAVED_MESSAGE_MS, 'error');
   };
-  if (!(await changeLike(item, liked, undo))) {
+  const refreshed = cards.refreshed ?? item;
+  const showPlatformState = async (): Promise<void> => {
+    if (!(await rereadContent(refreshed))) return;
+    await refreshed.getUnifiedObject((fresh) => {
+      cards.announce?.(fresh);
+      cards.refresh(fresh);
+    }, cards.includeOptions);
+  };
+  // A like that waited for the connection changes the counts only once the platform has it.
+  if (!(await changeLike(item, liked, undo, () => void showPlatformState().catch(reportError)))) {
     undo();
     return false;
   }
@@ -74,7 +85,7 @@ export async function toggleContentLike(item: ContentItemModel, liked: boolean, 
   // copy, which would take the tap back: the cards keep the state the tap gave them, and the
   // cards of other pages are told of it (a comment's like is not the shown record's).
   if (!isOnline()) {
-    if (cards.announce && (cards.refreshed ?? item) === item) {
+    if (cards.announce && refreshed === item) {
       const waiting = cards.shown.clone();
       waiting.set('has_liked', liked);
       waitingAnnounced = true;
@@ -82,13 +93,7 @@ export async function toggleContentLike(item: ContentItemModel, liked: boolean, 
     }
     return true;
   }
-  const refreshed = cards.refreshed ?? item;
-  if (await rereadContent(refreshed)) {
-    await refreshed.getUnifiedObject((fresh) => {
-      cards.announce?.(fresh);
-      cards.refresh(fresh);
-    }, cards.includeOptions);
-  }
+  await showPlatformState();
   return true;
 }
 

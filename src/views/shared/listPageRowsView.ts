@@ -3,6 +3,7 @@
 // restyle only their own siblings, and a long list is drawn a few blocks at once: the first
 // ones at once, the others in later tasks, each standing at its expected height meanwhile. So a
 // list of a thousand rows shows, grows and scrolls without a long main-thread task.
+import { rewriteLinks } from '../../helpers/ui/content';
 import { loadSwipeRows } from '../../helpers/ui/swipeRows';
 import listPageRowsTemplate from '../../templates/shared/listPageRows.hbs';
 
@@ -170,6 +171,8 @@ export class ListPageRows<M extends { readonly cid: string }> {
     const flush = () => {
       if (marked.length === 0) return;
       holder.innerHTML = this.markup([{ rows: marked }]);
+      // Platform HTML in a row (a notification's detail) has its links opened by the app.
+      rewriteLinks(holder);
       elements.push(...Array.from(holder.firstElementChild?.children ?? []));
       marked = [];
     };
@@ -238,6 +241,7 @@ export class ListPageRows<M extends { readonly cid: string }> {
     }
     const holder = document.createElement('div');
     holder.innerHTML = this.markup(fresh.map(({ block }) => block));
+    rewriteLinks(holder);
     const made = Array.from(holder.children) as HTMLElement[];
     const appended: HTMLElement[] = [];
     fresh.forEach(({ index, elements }, at) => {

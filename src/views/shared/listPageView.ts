@@ -187,6 +187,11 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
     return this;
   }
 
+  /** Draws every shown row again: a row's text may hold for the day it was drawn on only. */
+  redrawRows(): void {
+    for (const record of this.list.models) this.rows?.redraw(record);
+  }
+
   /** The current state, for the page's owner and tests. */
   currentState(): ListPageState {
     return this.state;

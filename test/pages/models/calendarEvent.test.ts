@@ -180,6 +180,12 @@ describe('the attendees', () => {
     ['room left', 10, 3, { attendees_limited: true, attendees_is_full: false, attendees_available: 7 }],
     ['full', 10, 10, { attendees_limited: true, attendees_is_full: true, attendees_available: 0 }],
     ['over full', 10, 12, { attendees_limited: true, attendees_is_full: true, attendees_available: -2 }],
+    // The maximum as text, as some platforms send their numbers.
+    ['room left, the maximum as text', '10', 3, { attendees_limited: true, attendees_is_full: false, attendees_available: 7 }],
+    ['full, the maximum as text', '10', 10, { attendees_limited: true, attendees_is_full: true, attendees_available: 0 }],
+    ['no maximum ("0")', '0', 3, { attendees_limited: false, attendees_is_full: false, attendees_available: -1 }],
+    ['no maximum (empty text)', '', 3, { attendees_limited: false, attendees_is_full: false, attendees_available: -1 }],
+    ['no maximum (no number)', 'unlimited', 3, { attendees_limited: false, attendees_is_full: false, attendees_available: -1 }],
   ])('%s', async (_case, max, count, expected) => {
     attendance(registered(count));
     const record = await unified({ max_attendees: max }, { current_user_state: false });

@@ -2,6 +2,7 @@
 // and no message skipped by a moved watermark or a full page.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatChannelCollection } from '../../../src/collections/chatChannels';
+import { NotificationCollection } from '../../../src/collections/notifications';
 import type { ChatMessageCollection } from '../../../src/collections/chatMessages';
 import { ChatMessageModel } from '../../../src/models/chatMessage';
 import { TableStore } from '../../../src/lib/store/tableStore';
@@ -290,13 +291,60 @@ describe('the poll', () => {
     const { appContext } = await import('../../../src/helpers/appContext');
     appContext.collectionManager = {
       notificationCollection: () => ({
-        filteredByItemTypeAndID: (_type: string, ids: unknown[]) => ({ models: ids.map((id) => ({ setRead: () => marked.push(id) })) }),
+        markReadWhenListed: (_type: string, ids: unknown[]) => marked.push(...ids),
       }),
     } as never;
     platformShouts = [shout(12, { user: USER }, 'a', 1, 501), shout(12, { user: USER }, 'b', 2, 502)];
     await poll();
     channels.get('P-12')!.setRead();
     expect(marked).toEqual([501, 502]);
+  });
+});
+
+describe('chat notifications the notification list does not hold yet when the chat is read', () => {
+  const NOTIFICATIONS = `${API_PATH}users/${USER}/notifications`;
+  const chatNotification = (id: number, messageId: number) => ({ id, type: 'NewShout', item_type: 'Shout', item_id: messageId, read: false, text: `n${id}`, created_at: new Date(Date.UTC(2025, 4, 13, 8, id)).toISOString() });
+  /** The platform's notifications; a read flag sent changes them, and the unread count follows. */
+  let platform: Record<string, unknown>[];
+  let notifications: NotificationCollection;
+  beforeEach(() => {
+    platform = [chatNotification(3, 502), chatNotification(2, 501), { ...chatNotification(1, 77), type: 'NewComment', item_type: 'Comment' }];
+    notifications = new NotificationCollection(undefined, currentScope());
+    appContext.collectionManager = { notificationCollection: () => notifications } as never;
+    bed.server.on('GET', NOTIFICATIONS, () => ({ body: { notifications: platform, meta: { unread_count: platform.filter((n) => !n.read).length, include_actions: false, action_count: 0 } } }));
+    for (const entry of platform) {
+      bed.server.on('PATCH', `${NOTIFICATIONS}/${entry.id}`, (request: LoggedRequest) => {
+        entry.read = request.json().notification.read;
+        return { body: { notification: entry } };
+      });
+    }
+  });
+  afterEach(() => setRoute(''));
+  const refreshed = () => new Promise<void>((resolve, reject) => notifications.refreshAll({ success: () => resolve(), error: reject }));
+  const patches = () => bed.server.requests.filter((request) => request.method === 'PATCH').map((request) => request.path.split('/').pop());
+
+  it('are marked read once a list answer brings them, and the badge counts only the others', async () => {
+    platformShouts = [shout(12, { user: USER }, 'a', 1, 501), shout(12, { user: USER }, 'b', 2, 502)];
+    await poll();
+    channels.get('P-12')!.setRead();
+    await refreshed();
+    expect(notifications.map((n) => [n.id, n.get('read')])).toEqual([[3, true], [2, true], [1, false]]);
+    await vi.waitFor(() => expect(patches().sort()).toEqual(['2', '3']));
+    expect(appContext.account!.getNotificationCount()).toBe(1);
+    // Marked once: later answers send nothing again.
+    await refreshed();
+    expect(patches()).toHaveLength(2);
+    expect(appContext.account!.getNotificationCount()).toBe(1);
+  });
+
+  it('read as they came in the conversation on screen, are marked read too', async () => {
+    setRoute('chat/view/P-12');
+    platformShouts = [shout(12, { user: USER }, 'a', 1, 501), shout(12, { user: USER }, 'b', 2, 502)];
+    await poll();
+    expect(channels.get('P-12')!.get('newMessageCount')).toBe(0);
+    await refreshed();
+    expect(notifications.map((n) => [n.id, n.get('read')])).toEqual([[3, true], [2, true], [1, false]]);
+    await vi.waitFor(() => expect(patches().sort()).toEqual(['2', '3']));
   });
 });
 

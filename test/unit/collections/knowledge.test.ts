@@ -1,5 +1,6 @@
 // Knowledge records: their requests, the tree, the pictures and the orders.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { KnowledgeDomainNodeAdjacentsCollection } from '../../../src/collections/knowledgeDomainNodeAdjacents';
 import { KnowledgeDomainNodeCollection } from '../../../src/collections/knowledgeDomainNodes';
 import { KnowledgeDomainNodePostCollection } from '../../../src/collections/knowledgeDomainNodePosts';
 import { KnowledgeDomainCollection } from '../../../src/collections/knowledgeDomains';
@@ -118,5 +119,41 @@ describe('posts of a node', () => {
     const posts = new KnowledgeDomainNodePostCollection([], { ...currentScope(), node: new KnowledgeDomainNodeModel({ id: 104 }, currentScope()) });
     await load(posts);
     expect(posts.pluck('id')).toEqual([3, 5, 2, 1, 4]);
+  });
+});
+
+describe('answers without their list', () => {
+  type KnowledgeList = { fetch(options: object): unknown; pluck(attribute: string): unknown[] };
+  const node = () => new KnowledgeDomainNodeModel({ id: 104 }, currentScope());
+  const lists: Array<[string, string, string, () => KnowledgeList]> = [
+    ['domains', 'domains', 'domains', () => new KnowledgeDomainCollection([{ id: 1, title: 'held' }], currentScope())],
+    ['nodes', 'domains/12/nodes', 'nodes', () => new KnowledgeDomainNodeCollection([{ id: 1, title: 'held' }], { ...currentScope(), domain: 12 })],
+    ['related nodes', 'nodes/104/adjacents', 'nodes', () => new KnowledgeDomainNodeAdjacentsCollection([{ id: 1, title: 'held' }], { ...currentScope(), node: node() })],
+    ['node posts', 'nodes/104/thoughts', 'thoughts', () => new KnowledgeDomainNodePostCollection([{ id: 1, title: 'held' }], { ...currentScope(), node: node() })],
+  ];
+  const broken: Array<[string, unknown]> = [
+    ['an empty body', ''],
+    ['a bare null', null],
+    ['an error object', { error: 'Internal error' }],
+    ['a null list', 'null list'],
+  ];
+
+  it.each(lists.flatMap(([name, path, envelope, make]) => broken.map(([shape, body]) => [name, shape, path, body === 'null list' ? { [envelope]: null } : body, make] as const)))(
+    '%s: a success answered with %s fails and keeps the list held',
+    async (_name, _shape, path, body, make) => {
+      bed.server.on('GET', `${API_PATH}${path}`, { body });
+      const list = make();
+      await expect(load(list)).rejects.toThrow('failed');
+      expect(list.pluck('id')).toEqual([1]);
+    },
+  );
+
+  it.each(lists)('%s: the list under its envelope and a plain list are both read', async (_name, path, envelope, make) => {
+    for (const body of [{ [envelope]: [{ id: 2, title: 'b' }, { id: 3, title: 'a' }] }, [{ id: 2, title: 'b' }, { id: 3, title: 'a' }]]) {
+      bed.server.on('GET', `${API_PATH}${path}`, { body });
+      const list = make();
+      await load(list);
+      expect(list.pluck('id').sort()).toEqual([2, 3]);
+    }
   });
 });

@@ -62,6 +62,7 @@ describe('the window of notifications', () => {
   it.each([
     ['without action notifications', { unread_count: 7, include_actions: false, action_count: 2 }, 7],
     ['less the action notifications', { unread_count: 7, include_actions: true, action_count: 2 }, 5],
+    ['at 0 when the action count passes the unread count', { unread_count: 2, include_actions: true, action_count: 3 }, 0],
     ['unchanged when the action count is missing', { unread_count: 7, include_actions: true }, 4],
     ['unchanged without a count', {}, 4],
   ])('sets the unread count %s', async (_case, meta, expected) => {

@@ -104,11 +104,24 @@ describe('hits', () => {
 
   it.each([
     ['no search member', {}],
+    ['an error object', { error: 'Internal error' }],
+    ['an empty body', ''],
+    ['a bare null', null],
     ['a search without its result list', { search: {} }],
     ['a result that is no list', { search: { result: null, sponsored: hits(1, 100) } }],
-  ])('takes an answer with %s as no hits, not as one hit', async (_case, body) => {
+  ])('takes a success answered with %s as a failed search, not as no hits nor as one hit: the hits held stay', async (_case, body) => {
     bed.server.on('GET', SEARCH, { body });
     const search = new SearchCollection(hits(1), currentScope());
+    await expect(run(search, { searchSettings: { ...PAGE_ONE } })).rejects.toThrow('failed');
+    expect(search.pluck('id')).toEqual([1]);
+  });
+
+  it('reads a plain list of hits, and a result list that is empty as no hits', async () => {
+    bed.server.on('GET', SEARCH, { body: hits(2, 7) });
+    const search = new SearchCollection(hits(1), currentScope());
+    await run(search, { searchSettings: { ...PAGE_ONE } });
+    expect(search.pluck('id')).toEqual([7, 8]);
+    bed.server.on('GET', SEARCH, { body: { search: { result: [] } } });
     await run(search, { searchSettings: { ...PAGE_ONE } });
     expect(search.length).toBe(0);
   });

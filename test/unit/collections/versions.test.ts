@@ -91,6 +91,10 @@ describe('VersionCollection.findByUrl', () => {
     ['a search the server refused as not found', new Error('404'), [['error', ['none found']]]],
     ['a failure of the server', new Error('503'), [['error', ['failed']]]],
     ['a request without answer (timed out, or no connection)', new Error('0'), [['error', ['failed']]]],
+    // A success that holds no list is no platform: taken as one, it would be added without a host.
+    ['a success holding an error object', { error: 'Internal error' }, [['error', ['failed']]]],
+    ['a success holding one platform record, not in a list', unrestricted, [['error', ['failed']]]],
+    ['a success holding a bare null', null, [['error', ['failed']]]],
   ])('calls back exactly once on Android for %s', async (_case, answer, expected) => {
     serve(answer);
     expect(await search()).toEqual(expected);

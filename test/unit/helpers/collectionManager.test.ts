@@ -87,7 +87,7 @@ class FakeListItems extends Backbone.Collection implements ListItemsListLike {
 function registerLaterKinds() {
   const made = { notifications: [] as NotificationListLike[], chat: [] as FakeChannels[], listItems: [] as FakeListItems[] };
   registerAccountListFactory('notifications', () => {
-    const list = { refreshAll: vi.fn(), refreshWhenFree: vi.fn(), filteredByItemTypeAndID: () => ({ models: [] }) };
+    const list = { refreshAll: vi.fn(), refreshWhenFree: vi.fn(), markReadWhenListed: vi.fn() };
     made.notifications.push(list);
     return list;
   });

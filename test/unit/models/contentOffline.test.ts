@@ -2,7 +2,7 @@
 // database, shown at once, sent once on reconnection; refusals leave nothing behind.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerContentRecords } from '../../../src/collections/contentRegistrations';
-import { sendPendingContentChanges } from '../../../src/collections/pendingContentChanges';
+import { onCommentSent, sendPendingContentChanges } from '../../../src/collections/pendingContentChanges';
 import type { ContentItemModel } from '../../../src/models/contentItem';
 import { CommentModel } from '../../../src/models/comment';
 import { escapeHTML } from '../../../src/helpers/text';
@@ -118,6 +118,22 @@ describe('a comment written offline', () => {
     await sendPendingContentChanges(scope);
     expect(bed.server.requestsTo('POST', `${POST}/comments`)).toHaveLength(2);
     expect(await commentTexts(post())).toEqual(['Seeded', 'Lost connection']);
+  });
+
+  it.each(['offline', 'while the platform cannot be reached'])('kept %s, tells the page that kept it once a reconnection has sent it, once', async (how) => {
+    const stored = serveComments();
+    if (how === 'offline') bed.online = false;
+    else bed.server.unreachable = true;
+    const written = await addComment(post(), 'Counted later');
+    expect(written.comment!.get('_cacheAction')).toBe('add');
+    const told: number[] = [];
+    onCommentSent(written.comment!, () => told.push(stored.length));
+    bed.online = true;
+    bed.server.unreachable = false;
+    await sendPendingContentChanges(scope);
+    await sendPendingContentChanges(scope);
+    // Told once the platform holds it.
+    expect(told).toEqual([2]);
   });
 });
 
@@ -432,6 +448,21 @@ describe('likes', () => {
     await sendPendingContentChanges(scope);
     expect(told).toEqual(['unlike']);
     expect(await bed.rows('likes')).toEqual([]);
+  });
+
+  it('kept offline and taken when they go out tell the tap that left the last wish once more, once; one replaced tells nothing', async () => {
+    bed.server.on('DELETE', `${POST}/thank_you`, { status: 204 });
+    const told: string[] = [];
+    const tap = (liked: boolean, name: string) =>
+      new Promise((resolve) => (liked ? post().like : post().unlike).call(post(), () => (told.push(name), resolve(name)), () => told.push(`${name} refused`)));
+    bed.online = false;
+    await tap(true, 'like');
+    await tap(false, 'unlike');
+    told.length = 0;
+    bed.online = true;
+    expect(await sendPendingContentChanges(scope)).toEqual({ comments: 0, likes: 1 });
+    await sendPendingContentChanges(scope);
+    expect(told).toEqual(['unlike']);
   });
 
   it('waiting to be sent show on the cards drawn meanwhile, and the platform\'s state once sent', async () => {

@@ -256,3 +256,18 @@ describe('the time label of a row', () => {
     expect(channelTimeLabel(channel)).toBe(label);
   });
 });
+
+describe('the time labels of a page left open', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('turn from the time of day to the day at midnight, with no message arriving', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], shouldAdvanceTime: true, now: new Date('2026-12-01T23:58:00') });
+    const channels = channelList(2, (index) => ({ lastChatDate: new Date(index === 0 ? '2026-12-01T23:30:00' : '2026-11-30T09:00:00').toISOString() }));
+    const { view } = open(channels);
+    await view.settled();
+    const labels = () => Array.from(view.el.querySelectorAll('.chat-channel-time'), (label) => label.textContent!.trim());
+    expect(labels()).toEqual(['23:30', '30 Nov']);
+    await vi.advanceTimersByTimeAsync(3 * 60 * 1000);
+    expect(labels()).toEqual(['1 Dec', '30 Nov']);
+  });
+});

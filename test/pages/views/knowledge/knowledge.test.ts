@@ -189,6 +189,26 @@ describe('the knowledge index', () => {
     await other.view.updateToDomainByID(4);
     expect(other.view.currentState()).toBe('offline');
   });
+
+  it.each([
+    ['an empty body', ''],
+    ['a bare null', null],
+    ['an error object', { error: 'Internal error' }],
+    ['a null list', { nodes: null }],
+  ])('a success answered with %s is no empty domain: the kept copy shows, and stays for a later read offline', async (_case, body) => {
+    serveDomain();
+    await indexPage().view.updateToDomainByID(3);
+    await flush();
+    server().on('GET', `${API}domains/3/nodes`, { body });
+    const { view } = indexPage();
+    await view.updateToDomainByID(3);
+    await flush();
+    expect([view.currentState(), texts(view.el, '.knowledge-topic')]).toEqual(['copy', ['apple', 'Avocado', 'banana', 'Apricot']]);
+    world.bed.online = false;
+    const offline = indexPage();
+    await offline.view.updateToDomainByID(3);
+    expect(texts(offline.view.el, '.knowledge-topic')).toEqual(['apple', 'Avocado', 'banana', 'Apricot']);
+  });
 });
 
 // ---- The topic page ---------------------------------------------------------------------------

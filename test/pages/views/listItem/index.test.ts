@@ -235,6 +235,26 @@ describe('the list page', () => {
     }
   });
 
+  it('colours the due dates anew at midnight on a page left open, with nothing else happening', async () => {
+    const now = new Date();
+    const lateEvening = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59, 0).getTime();
+    await seed([
+      { id: 1, description: 'Due today', due_date: day(0) },
+      { id: 2, description: 'Due tomorrow', due_date: day(1) },
+    ]);
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], shouldAdvanceTime: true, now: lateEvening });
+    try {
+      await ListItemController.index();
+      const colour = (text: string) => rowOf(text).querySelector('.listitem-due')!.className.replace('listitem-due', '').trim();
+      expect([colour('Due today'), colour('Due tomorrow')]).toEqual(['color-orange listitem-due-today', '']);
+      await vi.advanceTimersByTimeAsync(2 * 60 * 1000);
+      await settle();
+      expect([colour('Due today'), colour('Due tomorrow')]).toEqual(['color-red listitem-overdue', 'color-orange listitem-due-today']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('says so when the device copy cannot be read, and shows the rows once a refresh reads it', async () => {
     await seed([{ id: 1, description: 'Kept on the device' }]);
     const read = store.fetch.bind(store);
@@ -445,11 +465,13 @@ describe('row actions', () => {
     expect(questions).toEqual([]);
   });
 
-  it('opens a link through the app navigation; a row without one opens nothing', async () => {
-    await seed([{ id: 1, description: 'Site', url: 'https://example.org/a' }, { id: 2, description: 'Plain' }]);
+  it('opens a link through the app navigation, one typed without its scheme as a web address; a row without one opens nothing', async () => {
+    await seed([{ id: 1, description: 'Site', url: 'https://example.org/a' }, { id: 2, description: 'Plain' }, { id: 3, description: 'Team', url: 'www.example.org/team' }]);
     await ListItemController.index();
     tap(rowOf('Site').querySelector('.listitem-open-url'));
     expect(NavigationHelper.navigateTo).toHaveBeenCalledWith('https://example.org/a');
+    tap(rowOf('Team').querySelector('.listitem-open-url'));
+    expect(NavigationHelper.navigateTo).toHaveBeenLastCalledWith('https://www.example.org/team');
     expect(rowOf('Plain').querySelector('.listitem-description a')).toBeNull();
   });
 });

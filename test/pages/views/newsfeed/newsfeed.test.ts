@@ -52,7 +52,7 @@ const NEWSFEED = (groups: string) => `<newsfeed>
   </section>
   <section type="block" items="3"><titles><title>Desk</title></titles><queries><query><tags>it</tags></query></queries></section>
   <section type="block"><titles><title>Nothing here</title></titles><queries><query><tags>none</tags></query></queries></section>
-  <section type="button"><buttons><button url="javascript:alert(1)">Bad</button><button url="https://intranet.demo.test/pages/canteen">Canteen &amp; more</button></buttons></section>
+  <section type="button"><buttons><button url="javascript:alert(1)">Bad</button><button url="https://intranet.demo.test/pages/canteen">Canteen &amp; more</button><button url="/pages/holidays">Holidays</button></buttons></section>
 </newsfeed>`;
 
 const hit = (id: number, fields: Record<string, unknown> = {}) => ({ id, type: 'FreeThought', title: `Post ${id}`, text: '<p>Text</p>', user_id: 40, group_id: null, published_at: `2025-05-12T10:${String(59 - id).padStart(2, '0')}:00Z`, tag_list: [], ...fields });
@@ -185,7 +185,12 @@ describe('the newsfeed page', () => {
     expect(document.querySelector<HTMLElement>('#newsfeed_section_container_section_2')!.hidden).toBe(true);
     expect(texts('#newsfeed_section_container_section_0 h2.newsfeed-section-title')).toEqual(['News & views']);
     const buttons = Array.from(document.querySelectorAll<HTMLAnchorElement>('.newsfeed-button'), (button) => [button.textContent, button.getAttribute('href')]);
-    expect(buttons).toEqual([['Bad', null], ['Canteen & more', 'https://intranet.demo.test/pages/canteen']]);
+    expect(buttons).toEqual([['Bad', null], ['Canteen & more', 'https://intranet.demo.test/pages/canteen'], ['Holidays', '/pages/holidays']]);
+    // A platform path opens as one: the navigation puts the platform in front.
+    const navigate = vi.spyOn(NavigationHelper, 'navigateTo').mockImplementation(() => undefined);
+    document.querySelector<HTMLElement>('.newsfeed-button[href="/pages/holidays"]')!.click();
+    expect(navigate).toHaveBeenCalledWith('/pages/holidays');
+    navigate.mockRestore();
     expect(document.querySelector<HTMLElement>('.newsfeed-state')!.hidden).toBe(true);
     // The block section asks for pages of its own item count; the rich one for 2.
     const pageSizes = server.requestsTo('GET', '/api/search').map((request) => new URL(request.url).searchParams.get('per_page'));
@@ -495,6 +500,40 @@ describe('a like made offline', () => {
     }
     expect(reads).toEqual([]);
     expect(refreshed).not.toHaveBeenCalled();
+  });
+
+  it('once it has gone out on reconnection, redraws the cards from the item read anew: its count follows', async () => {
+    let sentLater = (): void => undefined;
+    class Fake extends Backbone.Model {
+      like(success: () => void) {
+        sentLater = success;
+        success();
+      }
+      override fetch(options?: Backbone.ModelFetchOptions): any {
+        options?.success?.(this, undefined, {});
+        return Promise.resolve();
+      }
+      getUnifiedObject(callback: (record: UnifiedContentModel) => void) {
+        callback(new UnifiedContentModel({ id: this.get('id'), is_thought: true, has_liked: true, statistics: { thank_yous: 1 } }));
+        return Promise.resolve();
+      }
+    }
+    registerContentRecord('Thought', (attributes) => new Fake(attributes));
+    const refreshed = vi.spyOn(NewsfeedIndex.prototype, 'refreshObject');
+    await NewsfeedController.index();
+    refreshed.mockClear();
+    setOnlineCheck(() => false);
+    try {
+      await NewsfeedController.toggleLike('Thought', '5', 'true');
+      expect(refreshed).not.toHaveBeenCalled();
+      setOnlineCheck(() => true);
+      sentLater();
+      await vi.waitFor(() => expect(refreshed).toHaveBeenCalledTimes(1));
+    } finally {
+      setOnlineCheck(null);
+      registerContentRecords();
+    }
+    expect(refreshed.mock.calls[0]![0].get('statistics')).toEqual({ thank_yous: 1 });
   });
 });
 

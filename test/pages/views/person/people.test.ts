@@ -97,6 +97,20 @@ describe('the people page', () => {
     expect(opened.map((record) => record.id)).toEqual([1]);
   });
 
+  it("shows a second line whose markup holds a link as text inside the row's own link, which opens the person", async () => {
+    const account = await signedIn();
+    await personsTable(account).commit({
+      writes: [{ key: 1, row: { ...person(1, 'Jasper'), about_me: '<p>Works on <a href="https://example.org/aurora">Aurora</a> &amp; more</p>', favorite: true } }],
+    });
+    const { view, opened } = peoplePage(account);
+    await view.settled();
+    const row = view.find<HTMLElement>('.list-page-rows .list-page-row')!;
+    expect(Array.from(row.querySelectorAll('a'), (link) => link.className)).toEqual(['item-link item-content list-page-open']);
+    expect(row.querySelector('.list-page-open .person-secondary')!.textContent).toBe('Works on Aurora & more');
+    row.querySelector<HTMLElement>('.person-secondary p')!.click();
+    expect(opened.map((record) => record.id)).toEqual([1]);
+  });
+
   it('shows the favourites read as the records read, which belong to the shown list', async () => {
     const account = await signedIn();
     await personsTable(account).commit({

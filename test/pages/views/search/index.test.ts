@@ -250,6 +250,26 @@ describe('the search page', () => {
     expect(searches().map((params) => params.get('page'))).toEqual(['1', '2', '3']);
   });
 
+  it.each([
+    ['an error object', { error: 'Internal error' }],
+    ['an empty body', ''],
+  ])('a search answered with a success holding %s says it failed, not "No results", and a pull keeps the hits shown', async (_case, body) => {
+    const account = await signedIn({ people: true });
+    servePeople(0);
+    server().on('GET', SEARCH, { body });
+    const { view } = searchPage(account);
+    await view.settled();
+    await view.search('many', 'hard');
+    expect([view.currentState(), view.find('[role="status"]')!.textContent]).toEqual(['failed', en.listpage.failed]);
+
+    serveSearch(() => ({ result: hits(1, 20) }));
+    await view.search('many', 'hard');
+    expect(titles(view)).toHaveLength(20);
+    server().on('GET', SEARCH, { body });
+    await view.refresh();
+    expect([view.currentState(), titles(view).length]).toEqual(['failed', 20]);
+  });
+
   it('keeps the hits shown when a pull fails, says so, and reads on from them; a pull that comes replaces them', async () => {
     const account = await signedIn({ people: true });
     servePeople(0);

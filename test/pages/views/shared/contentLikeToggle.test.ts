@@ -60,6 +60,27 @@ describe('toggleContentLike', () => {
     expect(announce.mock.calls.at(-1)).toEqual([shown]);
   });
 
+  it('offline redraws the cards and tells the other pages from the item read again once the waiting like has gone out', async () => {
+    setOnlineCheck(() => false);
+    let sentLater = (): void => undefined;
+    const { record, fresh, model } = item(true);
+    record.like.mockImplementation((success: () => void) => {
+      sentLater = success;
+      success();
+    });
+    const shown = new UnifiedContentModel({ id: 5, type: 'default', has_liked: false, statistics: { thank_yous: 0 } });
+    const announce = vi.fn();
+    const refresh = vi.fn();
+    await toggleContentLike(model, true, { shown, refresh, announce });
+    expect(record.fetch).not.toHaveBeenCalled();
+
+    setOnlineCheck(() => true);
+    sentLater();
+    await vi.waitFor(() => expect(refresh.mock.calls).toEqual([[fresh]]));
+    expect(record.fetch).toHaveBeenCalledTimes(1);
+    expect(announce.mock.calls.at(-1)).toEqual([fresh]);
+  });
+
   it('offline tells no other page when a comment was liked: the record shown is the item it is on', async () => {
     setOnlineCheck(() => false);
     const { model } = item(true);
