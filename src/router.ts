@@ -265,6 +265,8 @@ interface HistoryInternals {
 }
 
 const INDEX_ROUTE = /^$/;
+/** The account opening: its route names the account it opens. */
+const ACCOUNT_VIEW_ROUTE = 'accounts/view/';
 const ANY_ROUTE = /^([\s\S]+)$/;
 
 /**
@@ -432,15 +434,34 @@ export class AppRouter extends Backbone.Router {
     const change = this.pendingChange ?? 'external';
     this.pendingChange = null;
     const ofRemovedAccount = change === 'external' && this.showedRemovedAccount();
+    const ofOtherAccount = change === 'external' && !ofRemovedAccount ? this.otherAccountOfEntry(route) : null;
     this.routeHistory.record(route, change);
     if (ofRemovedAccount) {
       // Its page of that id would open in the account shown: the start page opens instead.
       this.navigate('root/index', { trigger: true, replace: true });
       return false;
     }
+    if (ofOtherAccount) {
+      // The same id is another record in the account shown: the entry's own account opens it,
+      // as a tapped push does, and the entry keeps its route.
+      this.navigate('accounts/view/' + ofOtherAccount.cid + '/' + route.replace(/\//g, '\\'), { trigger: true, replace: true });
+      return false;
+    }
     const outcome = callback?.apply(this, args) as DispatchOutcome | undefined;
     if (outcome === 'refused' || outcome === 'unknown') this.trigger('undispatched', route, outcome);
     return outcome === 'dispatched';
+  }
+
+  /**
+   * The account, still on the device, whose page the entry gone to (back, forward, a reload)
+   * showed, when it is not the one shown now; none for an account opening, which names its own.
+   */
+  private otherAccountOfEntry(route: string): { cid: string } | null {
+    const id = this.routeHistory.entryAccountId();
+    if (id === null || route.startsWith(ACCOUNT_VIEW_ROUTE)) return null;
+    const shown = appContext.account?.id;
+    if (shown !== undefined && shown !== null && String(shown) === id) return null;
+    return appContext.collectionManager?.accountCollection?.get(id) ?? null;
   }
 
   /** Whether the entry gone to (back, forward, a reload) showed a page of an account no longer on the device. */

@@ -1,6 +1,7 @@
 // Benchmark of the post page in headless Chromium: a post with 1 000 comments shown by a page
-// change and scrolled from top to bottom (the cards wire themselves during the scroll), each
-// watched for main-thread tasks over 50 ms (the goal: none at full speed).
+// change, scrolled from top to bottom (the cards wire themselves during the scroll) and redrawn
+// from a newer read of the post, each watched for main-thread tasks over 50 ms (the goal: none
+// at full speed).
 // Run: npx tsx bench/postPage/run.ts
 import { fileURLToPath } from 'node:url';
 import { runScreenBench } from '../support/screenRun';

@@ -78,6 +78,8 @@ export interface ShowAndScroll {
   scroll: Figures;
   /** The screen shown again over the rows it holds, for screens that measure it. */
   again?: Figures;
+  /** The screen redrawn from a newer record of what it shows, for screens that measure it. */
+  refresh?: Figures;
   rows: number;
   /** For a list that grows above the place read: the largest move of that place the scroll did not ask for, in pixels. */
   placeJump?: number;

@@ -19,6 +19,7 @@ import {
 import { sharedLookups, type DirectoryLookups } from '../models/directoryLookup';
 import { positiveId, userIdOf } from '../models/platformIds';
 import { CachedCollection, type CachedFetchOptions, type CollectionCachingOptions, type CollectionFilters } from './cachedCollection';
+import { NextPage } from '../helpers/nextPage';
 import { PlatformRecord } from '../models/platformRecord';
 import { recordBeingSent } from '../models/recordsBeingSent';
 
@@ -96,6 +97,8 @@ export class ChatMessageCollection extends PlatformRecord(CachedCollection<ChatM
   declare page: number;
   declare perPage: number;
   declare from: string | null;
+  /** The platform page that older messages come from next. */
+  declare private olderPages: NextPage;
 
   override preinitialize(_models?: unknown, options?: ChatMessageCollectionOptions): void {
     this.model = ChatMessageModel;
@@ -105,6 +108,7 @@ export class ChatMessageCollection extends PlatformRecord(CachedCollection<ChatM
     this.page = 1;
     this.perPage = DEFAULT_PER_PAGE;
     this.from = null;
+    this.olderPages = new NextPage();
     if (channel) {
       this.chatChannelID = isValidChannelId(channel.id) ? channel.id : null;
       this.chatType = channel.get('type') === CHAT_TYPE_GROUP ? CHAT_TYPE_GROUP : CHAT_TYPE_PERSON;
@@ -217,14 +221,18 @@ export class ChatMessageCollection extends PlatformRecord(CachedCollection<ChatM
           return;
         }
         const pageSize = maxRows ?? DEFAULT_PER_PAGE;
+        const page = this.olderPages.number(before, pageSize);
         this.cachingOptions = { ...CHANNEL_CACHING };
         this.fetch({
           channel: CHANNEL_REMOTE,
-          page: Math.floor(before / pageSize) + 1,
+          page,
           perPage: pageSize,
           from: null,
           silent: options.silent,
-          success: () => outcome.succeed(this, options.success, []),
+          success: () => {
+            this.olderPages.read(page, this.length);
+            outcome.succeed(this, options.success, []);
+          },
           error: (_list: unknown, failure: unknown) => outcome.fail(failure, options.error, [this, failure, options]),
         });
       })

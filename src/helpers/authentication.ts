@@ -615,8 +615,8 @@ export class PincodeLock implements AuthenticationGate {
     // The pincode in force stays the one a restart finds: every row goes back to what it held.
     // Once they do, nothing is left to settle at the next start.
     const restore = async () => {
-      const restored = await Promise.all(before.map(({ id, value }) => this.setRow(id, value)));
-      if (store && !restored.includes(false)) await store.remove(PREVIOUS_PASSCODE_KEY).catch(noop);
+      const restored = await this.setRows(before.map(({ id, value }) => [id, value]));
+      if (store && restored) await store.remove(PREVIOUS_PASSCODE_KEY).catch(noop);
     };
     // The rows and the keychain cannot change together: until both have, a restart must find
     // which of them to go by, or the length would not fit the digest and nothing would unlock.
@@ -625,8 +625,7 @@ export class PincodeLock implements AuthenticationGate {
       return;
     }
     // The rows go first: they can be put back, an overwritten secure-storage entry cannot.
-    const saved = await Promise.all(rows.map(([id, value]) => this.setRow(id, value)));
-    if (saved.includes(false)) {
+    if (!(await this.setRows(rows))) {
       await restore();
       error?.(new Error('the pincode could not be stored'));
       return;
@@ -807,6 +806,27 @@ export class PincodeLock implements AuthenticationGate {
     const row = this.rows().getSettingModel(id);
     row.set('value', value);
     return saveRow(row);
+  }
+
+  /**
+   * Writes the rows in one transaction: all of them land, or none does. Written one by one, a
+   * closed tab between two writes would leave a length that fits no stored digest, and the lock
+   * screen would wait for the wrong number of digits.
+   */
+  private async setRows(rows: ReadonlyArray<readonly [string, SettingValue]>): Promise<boolean> {
+    const models = rows.map(([id, value]) => {
+      const row = this.rows().getSettingModel(id);
+      row.set('value', value);
+      return row;
+    });
+    if (models.length === 0) return true;
+    try {
+      await models[0].store.commit({ writes: models.map((row) => ({ key: String(row.id), row: row.toJSON() })) });
+      return true;
+    } catch (failure) {
+      console.warn('pincode lock: the settings rows could not be written', messageOf(failure));
+      return false;
+    }
   }
 
   /** Writes a switch's row; one that could not be written holds its earlier value again. */

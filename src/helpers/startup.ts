@@ -39,6 +39,7 @@ import { ScrollPositionManager } from './scrollPosition';
 import { initializeSecureStorage } from './secureStorageInit';
 import { eraseTokensOfRemovedAccounts } from './removedAccountTokens';
 import { tabAccountId } from './tabAccount';
+import { startOwedLogouts } from './webSessions';
 import { activeSecureStore } from './tokenStore';
 import { startPendingDeletions } from './pendingRegistrationDeletions';
 import { installAppStorageHooks } from './storageHooks';
@@ -202,6 +203,7 @@ async function stage4(): Promise<void> {
   setDialogDefaults();
   appContext.account = manager.accountCollection.first() ?? null;
   void cleanUpSecureStorage(appContext.appEventHandler);
+  void startOwedLogouts(appContext.appEventHandler, () => manager.accountCollection.models.map((account) => manager.versionModel(account.id)));
 
   checkDeviceSecurity(() => startRouting(manager), (reason) => void showDeviceSecurityScreen(reason).catch(sendToGlobalErrorHandler));
 }

@@ -1,6 +1,7 @@
 // The unified-record registry: a list row showing a content record asks to hear when a detail
 // page has loaded or changed the same record, so the row can show the change next time.
-// Entries are never removed; a row of a page that has gone is still called.
+// Entries are never removed; a row of a page that has gone is still called (a page's own
+// entries hold it weakly).
 //
 // Entries and announcements meet by kind and id: a post is "Thought" on a timeline card but
 // "default", "site" or "document" on its own page. Types without a kind (comments) meet by type.
@@ -24,6 +25,16 @@ export class UnifiedModelHelper {
   /** Registers interest in the record of this content type and id (a number or its text). */
   addListener<T extends UnifiedRecordLike>(type: string, id: string | number, callback: UnifiedRecordCallback<T>): void {
     this.entries.push({ key: contentKey(type, id), callback: callback as UnifiedRecordCallback });
+  }
+
+  /**
+   * Registers a page's interest in the record of this content type and id: an announced record
+   * is queued at the page. Entries stay for good, so the page is held weakly: one that nothing
+   * can show again (the timeline of an account switched away from) goes, with all it holds.
+   */
+  addPageListener<T extends UnifiedRecordLike>(type: string, id: string | number, page: { addUpdatedUnifiedModel(record: T): void }): void {
+    const held = new WeakRef(page);
+    this.addListener<T>(type, id, (record) => held.deref()?.addUpdatedUnifiedModel(record));
   }
 
   /** Calls, in registration order, every entry registered for the record's kind and id. */

@@ -54,6 +54,8 @@ const pad2 = (value: number) => String(value).padStart(2, '0');
 const CLOCK_ALLOWANCE_MS = 120_000;
 const LOOKUP_PER_PAGE = 100;
 const LOOKUP_MAX_PAGES = 10;
+/** Rows read for the newest shout the platform stamped before a send. */
+const NEWEST_ROWS_READ = 20;
 /**
  * The moments of the sends whose end this app saw (a failure): the platform holds none of them
  * any longer. A send begun by an app closed meanwhile may still be held, up to its time limit.
@@ -365,6 +367,32 @@ export class ChatMessageModel extends PlatformRecord(CacheModel, { envelope: 'sh
     }
   }
 
+  /**
+   * Notes, besides the phone's moment, the newest creation time among the channel's shouts read
+   * from the platform: a time of the platform's own clock that the shout this send makes comes
+   * after, however far the phone's clock runs ahead of it.
+   */
+  protected override async beginSend(): Promise<SendMark> {
+    const mark = await super.beginSend();
+    const newest = await this.newestPlatformShoutTime().catch(() => null);
+    return newest === null ? mark : { ...mark, platformBefore: new Date(newest).toISOString() };
+  }
+
+  /** The newest `created_at` (ms) of the shouts in the channel's table that came from the platform; null when none. */
+  private async newestPlatformShoutTime(): Promise<number | null> {
+    const table = this.store();
+    if (!table) return null;
+    // Ordered as text, which zone offsets can shuffle a little: the newest is among the first rows.
+    const rows = await table.findAll({ orderBy: 'created_at', orderAsc: false, limit: NEWEST_ROWS_READ });
+    let newest: number | null = null;
+    for (const row of rows) {
+      const time = Date.parse(String(row.created_at));
+      if (!readsAsNumber(row.id) || row[CACHE_ACTION] === CACHE_ACTION_ADD || !Number.isFinite(time)) continue;
+      if (newest === null || time > newest) newest = time;
+    }
+    return newest;
+  }
+
   /** The shouts a send begun at `mark` may have made (below); looked for again once it can no longer be held. */
   protected override async findSentRecords(mark: SendMark): Promise<Row[]> {
     const found = await this.shoutsSentSince(mark);
@@ -379,14 +407,16 @@ export class ChatMessageModel extends PlatformRecord(CacheModel, { envelope: 'sh
 
   /**
    * The shouts of the message's channel that the member wrote with its text since the send began
-   * (allowing for the platform's clock), one stamped with the creation time the app sent first,
+   * (by the platform's clock where the mark knows it, and allowing for it), one stamped with the creation time the app sent first,
    * then oldest first.
    */
   private async shoutsSentSince(mark: SendMark): Promise<Row[]> {
     const path = this.sendPath();
     const member = userIdOf(this.getAccount());
     if (!path || member === null) return [];
-    const from = new Date(Date.parse(mark.since) - CLOCK_ALLOWANCE_MS).toISOString();
+    const platformBefore = typeof mark.platformBefore === 'string' ? Date.parse(mark.platformBefore) : Number.NaN;
+    const since = Number.isFinite(platformBefore) ? Math.min(Date.parse(mark.since), platformBefore) : Date.parse(mark.since);
+    const from = new Date(since - CLOCK_ALLOWANCE_MS).toISOString();
     const group = this.chatType === CHAT_TYPE_GROUP ? this.objectId : null;
     const found: Row[] = [];
     for (let page = 1; page <= LOOKUP_MAX_PAGES; page++) {

@@ -95,27 +95,51 @@ async function welcomePageLandsOn(app: OpenedApp): Promise<string> {
   }
 }
 
+/** The browser build signed in for that removal, once the home page's widgets made a web session. */
+async function withBrowserSession(how: Removal, run: (app: OpenedApp, accountId: string) => Promise<void>): Promise<void> {
+  let accountId = '';
+  await withApp(
+    preparedApp(openBrowserBuild(browser), async (app) => {
+      accountId = await signedIn(app, how, (page) => signInBrowserBuild(page));
+    }),
+    async (app) => {
+      // The home page's widgets are read with a web session, which the browser keeps.
+      await expect.poll(async () => (await platformSessionCookies(app.context)).length, { timeout: 30000 }).toBeGreaterThan(0);
+      await run(app, accountId);
+    },
+  );
+}
+
 describe('browser build: no signed-in platform page after the account is removed', () => {
   it.each(REMOVALS)('after %s', async (how) => {
-    let accountId = '';
-    await withApp(
-      preparedApp(openBrowserBuild(browser), async (app) => {
-        accountId = await signedIn(app, how, (page) => signInBrowserBuild(page));
-      }),
-      async (app) => {
-        const { page, context, demo } = app;
-        // The home page's widgets are read with a web session, which the browser keeps.
-        await expect.poll(async () => (await platformSessionCookies(context)).length, { timeout: 30000 }).toBeGreaterThan(0);
-        expect(await welcomePageLandsOn(app)).toBe('/welcome');
+    await withBrowserSession(how, async (app, accountId) => {
+      const { page, context, demo } = app;
+      expect(await welcomePageLandsOn(app)).toBe('/welcome');
 
-        await remove(page, accountId, how);
+      await remove(page, accountId, how);
 
-        expect(await platformSessionCookies(context)).toEqual([]);
-        expect(await welcomePageLandsOn(app)).toBe('/user_sessions/new');
-        // The platform was asked to end the session, not only the browser to forget it.
-        expect(demo.platforms.intranet.recorder.requests({ method: 'GET', path: '/user_sessions/destroy' }).length).toBeGreaterThan(0);
-      },
-    );
+      expect(await platformSessionCookies(context)).toEqual([]);
+      expect(await welcomePageLandsOn(app)).toBe('/user_sessions/new');
+      // The platform was asked to end the session, not only the browser to forget it.
+      expect(demo.platforms.intranet.recorder.requests({ method: 'GET', path: '/user_sessions/destroy' }).length).toBeGreaterThan(0);
+    });
+  });
+});
+
+describe('browser build: an account removed while its platform could not be reached', () => {
+  it.each(['sign-out', 'delete'] as const)('after %s, the next start ends the web session the removal could not', async (how) => {
+    await withBrowserSession(how, async (app, accountId) => {
+      const { page, context, demo } = app;
+      const logouts = () => demo.platforms.intranet.recorder.requests({ method: 'GET', path: '/user_sessions/destroy' }).length;
+      // The removal's logout gets no answer in its time limit; the platform is back for the start after it.
+      demo.platforms.intranet.faults.add({ method: 'GET', path: '/user_sessions/destroy', delayMs: 8000, times: 1 });
+
+      await remove(page, accountId, how);
+
+      await expect.poll(() => logouts(), { timeout: 30000 }).toBeGreaterThan(1);
+      await expect.poll(async () => platformSessionCookies(context)).toEqual([]);
+      expect(await welcomePageLandsOn(app)).toBe('/user_sessions/new');
+    });
   });
 });
 

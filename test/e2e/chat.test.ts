@@ -10,7 +10,8 @@
 // it back, also after a restart), and a chat started with a colleague found by name (offline its
 // results stay, said to be a copy); a list first opened with an unread chat offers "Mark all as
 // read", a pull whose poll fails says so, a pull while a slow poll runs polls once more after it, a conversation too short to scroll shows its older
-// history from the platform, the list keeps its place when a conversation is left, the poll goes
+// history from the platform, scrolling up reaches the oldest message also when the platform
+// gained one between two pages of older ones, the list keeps its place when a conversation is left, the poll goes
 // on after a return to the tab, a list left open past midnight shows an evening's message by its
 // day, a chat that opens after the member went back leaves them where
 // they went, and a long text being written leaves the newest message in view above the bar.
@@ -211,6 +212,35 @@ describe('chat', () => {
         'Bring the old one too & its charger, please.',
         'Lunch at one?',
       ]);
+    }));
+
+  it('a message the platform gained between two pages of older ones: scrolling up still reaches the oldest', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      const data = shoutData(platform.state, 'intranet');
+      // Older than the first use reads: only the platform has them, page by page.
+      const longAgo = Date.now() - 100 * 86_400_000;
+      const history = Array.from({ length: 70 }, (_, index) => `Old ${String(index + 1).padStart(2, '0')}`);
+      history.forEach((text, index) => data.shouts.push({ id: data.nextId++, author_id: BRAM, group_id: null, user_id: ANNA, text, created_at: new Date(longAgo - (70 - index) * 60_000).toISOString() }));
+      await openChatWithBram(page);
+      await expect.poll(async () => (await shownTexts(page)).length, { timeout: 20000 }).toBeGreaterThanOrEqual(20);
+      // Newer than the older messages shown (and older than any poll asks for): the next page
+      // of older messages now begins with one shown already.
+      data.shouts.push({ id: data.nextId++, author_id: BRAM, group_id: null, user_id: ANNA, text: 'Found late', created_at: new Date(longAgo + 60_000).toISOString() });
+      await expect
+        .poll(
+          async () => {
+            await page.locator(`${CONVERSATION} .chat-scroll`).evaluate((content) => {
+              content.scrollTop = 0;
+              content.dispatchEvent(new Event('scroll'));
+            });
+            const shown = await shownTexts(page);
+            return history.every((text) => shown.includes(text));
+          },
+          { timeout: 20000, interval: 600 },
+        )
+        .toBe(true);
     }));
 
   it('the list keeps its place when a conversation is opened from it and left', () =>

@@ -2,7 +2,8 @@
 // groups with the section groups above them, another order, a search, a group opened and the
 // way back to the same place in the list; a group that no longer exists, or whose read is
 // answered with a success that holds no group; and, in the browser
-// build, a first visit whose section list fails still opens the page.
+// build, a first visit whose section list fails still opens the page, and the pages of groups
+// found go on to the last group when one was added on the platform between two of them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium';
@@ -206,6 +207,36 @@ describe('a first visit whose section list fails', () => {
       await page.click(`.popover.modal-in .filter-option:has-text("${text('filter.all_groups')}")`);
       await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 8, ROW_NAMES);
       expect(await page.$eval(`${GROUPS} .group-sections`, (element) => (element as HTMLElement).hidden)).toBe(true);
+    });
+  });
+});
+
+describe('the pages of groups found', () => {
+  it('a group added on the platform between two pages: the pages still go on to the last group', async () => {
+    await withApp(openBrowserBuild(browser), async (opened) => {
+      const { page } = opened;
+      const state = opened.demo.platforms.intranet.state;
+      const pageGroup = (number: number) => ({ ...state.groups[0]!, id: 9300 + number, name: `Pagegroup ${String(number).padStart(2, '0')}`, description: '', members: [], hosts: [], followers: [17], otherMembers: 0, selected: false });
+      const added = Array.from({ length: 45 }, (_, index) => pageGroup(index + 1));
+      state.groups.push(...added);
+      await signInBrowserBuild(page);
+      await openRoute(page, '#group/index');
+      await page.waitForSelector(GROUPS);
+      await page.fill(`${GROUPS} .group-search-input`, 'pagegroup');
+      await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 20, ROW_NAMES, { timeout: 15000 });
+      // First in the order: the second page now begins with the last group of the first.
+      state.groups.push(pageGroup(0));
+      const more = page.locator(`${GROUPS} .list-page-more`);
+      await expect
+        .poll(
+          async () => {
+            if (await more.isVisible()) await more.click({ timeout: 1000 }).catch(() => undefined);
+            return page.$$eval(ROW_NAMES, (cells) => cells.map((cell) => cell.textContent));
+          },
+          { timeout: 15000, interval: 300 },
+        )
+        .toEqual(added.map((group) => group.name));
+      expect(await more.isHidden()).toBe(true);
     });
   });
 });

@@ -1,5 +1,6 @@
 // The notifications as a member meets them in the built app: the list page from the tab bar with
-// its mark-all bar, deleting one, and paging to the end of more than 20, a row swiped open to
+// its mark-all bar, deleting one, and paging to the end of more than 20 (also when one more came
+// on the platform meanwhile, which repeats a row in the next page), a row swiped open to
 // its actions and deleted from there, a row of a type the app has no entry for opening its item,
 // a read flag the platform takes late that a refresh answered meanwhile does not undo (from a row,
 // and from a tapped push);
@@ -67,6 +68,14 @@ async function platformList(platform: PlatformSim, userId = ANNA): Promise<{ not
 
 const rowCount = (page: Page) => page.locator(ROWS).count();
 
+/** Scrolls the list to its end, where the next page is read. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.locator(`${LIST} .page-content`).evaluate((content) => {
+    content.scrollTop = content.scrollHeight;
+    content.dispatchEvent(new Event('scroll'));
+  });
+}
+
 async function openList(page: Page): Promise<void> {
   await page.click(`${CURRENT_PAGE} .main-tabbar a[data-tab-id="notifications"]`);
   await page.waitForSelector(`${LIST}[data-list-state="rows"]`, { timeout: 15000 });
@@ -105,10 +114,7 @@ describe('the notification list', () => {
       await expect
         .poll(
           async () => {
-            await app.page.locator(`${LIST} .page-content`).evaluate((content) => {
-              content.scrollTop = content.scrollHeight;
-              content.dispatchEvent(new Event('scroll'));
-            });
+            await scrollToEnd(app.page);
             return rowCount(app.page);
           },
           { timeout: 15000, interval: 300 },
@@ -129,6 +135,38 @@ describe('the notification list', () => {
       expect(await rowCount(app.page)).toBe(total - 1);
       await app.page.locator(ROWS).nth(1).locator('.notification-toggle-read').click();
       await app.page.waitForSelector(`${ROWS}.notification-unread`);
+    }));
+});
+
+describe('a notification that comes while the list is paged', () => {
+  it('repeats a row of the first page in the second, and scrolling still reaches the oldest', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const intranet = app.demo.platforms.intranet;
+      await writeShouts(intranet, Array.from({ length: 40 }, (_, index) => ({ author: CHLOE, to: { user: ANNA }, text: `Note ${index + 1}` })));
+      await signInBrowserBuild(app.page);
+      const before = (await platformList(intranet)).notifications.map((notification) => String(notification.id));
+      expect(before.length).toBeGreaterThan(40);
+      await openList(app.page);
+      expect(await rowCount(app.page)).toBe(20);
+      // One more on the platform: its second page now starts with the last row of the first.
+      await writeShouts(intranet, [{ author: CHLOE, to: { user: ANNA }, text: 'Note late' }]);
+      await expect
+        .poll(
+          async () => {
+            await scrollToEnd(app.page);
+            const shown = await app.page.locator(ROWS).evaluateAll((rows) => rows.map((row) => row.getAttribute('data-notification-id')));
+            return before.every((id) => shown.includes(id)) && new Set(shown).size === shown.length;
+          },
+          { timeout: 20000, interval: 300 },
+        )
+        .toBe(true);
+      expect(await app.page.locator(`${LIST} .list-page-more`).isHidden()).toBe(true);
+      // Each next page was asked once: none over and over while nothing came of it.
+      const nextPages = intranet.recorder
+        .requests({ method: 'GET', path: `/api/users/${ANNA}/notifications` })
+        .map((request) => new URLSearchParams(request.rawQuery).get('page'))
+        .filter((page) => page !== '1');
+      expect(nextPages).toEqual([...new Set(nextPages)]);
     }));
 });
 

@@ -1,5 +1,6 @@
 // The people screens as a member uses them on the simulated phone: finding a colleague by name
-// and by a profile field, the profile with its call and mail links, saving it to the phone's
+// and by a profile field, a next page of results that fails and is asked again, or
+// that repeats a row after a colleague was added on the platform, the profile with its call and mail links, saving it to the phone's
 // contacts with its photo, the favourite star that survives a restart, a favourite removed from
 // the platform that leaves the favourites when tapped, inviting a colleague who does not use the
 // app, a profile text that cannot lie over the page, and offline: a profile seen
@@ -45,6 +46,20 @@ async function waitForRows(page: Page, names: string[]): Promise<void> {
     { selector: ROW_NAMES, wanted: names },
     { timeout: 15000 },
   );
+}
+
+/** Taps "more" whenever it shows (the end of the list may read the page first) until the rows are these. */
+async function showMoreUntil(page: Page, names: string[]): Promise<void> {
+  const more = page.locator(`${PEOPLE} .list-page-more`);
+  await expect
+    .poll(
+      async () => {
+        if (await more.isVisible()) await more.click({ timeout: 1000 }).catch(() => undefined);
+        return rowNames(page);
+      },
+      { timeout: 15000, interval: 300 },
+    )
+    .toEqual(names);
 }
 
 interface SimContact {
@@ -301,5 +316,62 @@ describe('the people screens', () => {
       { timeout: 15000 },
     );
     expect(await rowNames(page)).toEqual([]);
+  });
+});
+
+describe('the pages of people found', () => {
+  // An app of its own: the screens above go on from one another's last page.
+  let pagedApp: OpenedApp;
+  beforeAll(async () => {
+    pagedApp = await openPhoneBuild(browser, { device: {} });
+    await signInPhoneBuild(pagedApp.page);
+  });
+  afterAll(async () => {
+    await pagedApp?.close();
+  });
+
+  it('a next page of results that fails says so, keeps the results, and is asked again', async () => {
+    const { page } = pagedApp;
+    const platform = pagedApp.demo.platforms.intranet;
+    const state = platform.state;
+    const added = Array.from({ length: 25 }, (_, index) => ({ ...state.findUser(24)!, id: 9100 + index, username: `pager${index}`, screenname: `Pagerow ${String(index + 1).padStart(2, '0')}` }));
+    state.users.push(...added);
+    try {
+      await goTo(page, '#person/index');
+      await page.waitForSelector(PEOPLE);
+      await page.fill(`${PEOPLE} .person-search-input`, 'pagerow');
+      await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 20, ROW_NAMES, { timeout: 15000 });
+      platform.faults.add({ method: 'GET', path: '/api/users', status: 503, times: 1 });
+      await page.click(`${PEOPLE} .list-page-more`);
+      await page.waitForSelector(`${PEOPLE}[data-list-state="failed"]`);
+      // The results stay, and the page is asked again: by "more", or by the end of the list.
+      await showMoreUntil(page, added.map((user) => user.screenname));
+      expect(await page.locator(`${PEOPLE} .list-page-more`).isHidden()).toBe(true);
+    } finally {
+      state.users = state.users.filter((user) => !added.includes(user));
+      await page.fill(`${PEOPLE} .person-search-input`, '');
+    }
+  });
+
+  it('a colleague added on the platform between two pages of results: the pages still go on to the last result', async () => {
+    const { page } = pagedApp;
+    const state = pagedApp.demo.platforms.intranet.state;
+    const pager = (number: number) => ({ ...state.findUser(24)!, id: 9200 + number, username: `later${number}`, screenname: `Laterow ${String(number).padStart(2, '0')}` });
+    const added = Array.from({ length: 45 }, (_, index) => pager(index + 1));
+    state.users.push(...added);
+    try {
+      await goTo(page, '#person/index');
+      await page.waitForSelector(PEOPLE);
+      await page.fill(`${PEOPLE} .person-search-input`, 'laterow');
+      await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 20, ROW_NAMES, { timeout: 15000 });
+      // Sorted first on the platform: the second page now begins with the last row of the first.
+      added.push(pager(0));
+      state.users.push(added.at(-1)!);
+      await showMoreUntil(page, added.slice(0, 45).map((user) => user.screenname));
+      expect(await page.locator(`${PEOPLE} .list-page-more`).isHidden()).toBe(true);
+    } finally {
+      state.users = state.users.filter((user) => !added.includes(user));
+      await page.fill(`${PEOPLE} .person-search-input`, '');
+    }
   });
 });

@@ -156,6 +156,23 @@ describe('the post page', () => {
     await app.screenshot('post-page');
   });
 
+  it('a slow answer for a mention no longer typed brings no suggestions back', async () => {
+    const { page } = app;
+    await openPost(page, 808);
+    const field = `${POST_PAGE} textarea[name="text"]`;
+    const box = `${POST_PAGE} #mention_suggestions`;
+    const slow = platform().faults.add({ method: 'GET', path: '/api/users', delayMs: 2500, times: 1 });
+    await page.click(field);
+    await page.keyboard.type('Hi @bra', { delay: 20 });
+    // The search is out, its answer slow; the mention ends meanwhile.
+    await expect.poll(() => slow.hits, { timeout: 5000 }).toBe(1);
+    await page.keyboard.type(' ');
+    await page.waitForTimeout(3500);
+    expect(await page.$$(`${box} .mention-person`)).toHaveLength(0);
+    expect(await page.getAttribute(box, 'aria-hidden')).toBe('true');
+    await page.fill(field, '');
+  });
+
   it('a comment the platform refuses stays in the bar with a message', async () => {
     const { page } = app;
     await openPost(page, 808);

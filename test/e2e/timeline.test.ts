@@ -2,7 +2,7 @@
 // of a few hundred entries scrolled to its end (each entry once, though pages repeat entries),
 // the view chips and the group link, a pull, a like made on another page reaching the card, a
 // title of one long word, a page or a refresh the platform refuses, and the kept first page while
-// offline.
+// offline (also of a view chosen with its chip).
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addressOf, contentData } from '../../sim/platform/modules/contentState';
@@ -61,6 +61,19 @@ async function openAllPosts(page: Page): Promise<void> {
   await openTimeline(page);
   await choose(page, 'all_posts');
   await settled(page);
+}
+
+/**
+ * Another account added, then back to the first one offline: the timeline page of the first was
+ * dropped, and is made anew on the way back.
+ */
+async function backOfflineFromAnotherAccount({ page, context }: OpenedApp): Promise<void> {
+  await addAccount(page, SECOND_PLATFORM_ADDRESS, null);
+  await page.waitForSelector(`${CURRENT_PAGE} .main-tabbar .tab-link-switch-account`, { state: 'attached' });
+  await context.setOffline(true);
+  await page.waitForFunction(() => !navigator.onLine);
+  await page.$eval(`${CURRENT_PAGE} .main-tabbar .tab-link-switch-account`, (tab) => (tab as HTMLElement).click());
+  await page.waitForFunction(() => document.querySelector('.view-main .page.page-current .navbar .account-name')?.textContent?.trim() === 'Northwind Intranet');
 }
 
 /** Scrolls (or taps "Show more" when nothing scrolls) until the page says there is no more. */
@@ -294,13 +307,7 @@ describe('the timeline', () => {
       await openTimeline(page);
       const shown = await entryKeys(page);
       expect(shown).toHaveLength(5);
-      // Another account: the timeline page of the first is dropped, and made anew on the way back.
-      await addAccount(page, SECOND_PLATFORM_ADDRESS, null);
-      await page.waitForSelector(`${CURRENT_PAGE} .main-tabbar .tab-link-switch-account`, { state: 'attached' });
-      await context.setOffline(true);
-      await page.waitForFunction(() => !navigator.onLine);
-      await page.$eval(`${CURRENT_PAGE} .main-tabbar .tab-link-switch-account`, (tab) => (tab as HTMLElement).click());
-      await page.waitForFunction(() => document.querySelector('.view-main .page.page-current .navbar .account-name')?.textContent?.trim() === 'Northwind Intranet');
+      await backOfflineFromAnotherAccount(app);
       await openTimeline(page, 'copy');
       expect(await entryKeys(page)).toEqual(shown);
 
@@ -316,6 +323,18 @@ describe('the timeline', () => {
       await page.waitForSelector(`${CURRENT_PAGE}#search-page`);
       await openTimeline(page);
       await expect.poll(() => page.textContent(`${CARDS}[data-entry="${shown[1]}"] .content-title`).then((title) => title?.trim())).toBe('Changed while offline');
+      expect(await entryKeys(page)).toEqual(shown);
+    }));
+
+  it('offline, a page made anew in a view chosen with its chip shows that view\'s first page kept on the device', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await openAllPosts(page);
+      const shown = await entryKeys(page);
+      expect(shown.length).toBeGreaterThan(0);
+      await backOfflineFromAnotherAccount(app);
+      await openTimeline(page, 'copy');
       expect(await entryKeys(page)).toEqual(shown);
     }));
 

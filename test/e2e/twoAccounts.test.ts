@@ -137,6 +137,30 @@ describe('two accounts side by side', () => {
       await page.waitForTimeout(500);
       expect(await page.$$eval(`${TIMELINE} .timeline-card`, (cards) => cards.map((card) => (card as HTMLElement).dataset.entry))).toEqual(partnersCards);
     }));
+  it("going back and forward to another account's page opens it in that account, not the one shown", () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const partnersName = await signInToBoth(page);
+      await page.evaluate((id) => {
+        location.hash = `#person/view/${id}`;
+      }, PARTNERS.colleague);
+      await page.waitForSelector(`${CURRENT_PAGE}#person-page-${PARTNERS.colleague}`);
+      await page.evaluate(() => (location.hash = '#accounts/viewNextAccount'));
+      await page.waitForFunction((name) => document.querySelector('.view-main .page.page-current .navbar .account-name')?.textContent?.trim() === name, INTRANET_NAME);
+      const intranetHash = await page.evaluate(() => location.hash);
+
+      // Back to the partners' colleague: the intranet's person of that id is someone else.
+      await page.goBack();
+      await page.waitForFunction((name) => document.querySelector('.view-main .page.page-current .navbar .account-name')?.textContent?.trim() === name, partnersName, { timeout: 15000 });
+      await page.waitForSelector(`${CURRENT_PAGE}#person-page-${PARTNERS.colleague}`);
+      expect(await page.evaluate(() => location.hash)).toBe(`#person/view/${PARTNERS.colleague}`);
+
+      // Forward again: the intranet's page, in the intranet account.
+      await page.goForward();
+      await page.waitForFunction((name) => document.querySelector('.view-main .page.page-current .navbar .account-name')?.textContent?.trim() === name, INTRANET_NAME, { timeout: 15000 });
+      expect(await page.evaluate(() => location.hash)).toBe(intranetHash);
+    }));
+
   it("after the account is removed and the app has started again, going back to one of its pages does not open that page in the other account", () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;

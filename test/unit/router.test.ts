@@ -372,3 +372,34 @@ describe('the route history', () => {
     expect(history.entryAccountId()).toBe('7');
   });
 });
+
+describe('an address-history entry gone back to that showed another account', () => {
+  // The accounts on the device: 1 is shown, 7 is another; any other id was removed.
+  const ACCOUNTS = { get: (id: string) => (id === '7' ? { cid: 'c7' } : id === '1' ? { cid: 'c1' } : undefined) };
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    appContext.collectionManager = undefined;
+  });
+
+  it.each([
+    ['of another account on the device', '7', 'person/view/311', 'accounts/view/c7/person\\view\\311'],
+    ['of a removed account', '9', 'person/view/311', 'root/index'],
+    ['of the account shown', '1', 'person/view/311', null],
+    ['that says no account', undefined, 'person/view/311', null],
+    ['that opened an account, which names its own', '7', 'accounts/view/c1', null],
+  ])('entry %s: opens in its own account, the start page or as it stands', (_case, entryAccount, route, redirected) => {
+    vi.stubGlobal('history', { state: entryAccount === undefined ? null : { appAccountId: entryAccount }, replaceState: () => undefined });
+    appContext.collectionManager = { accountCollection: ACCOUNTS } as never;
+    const redirects: string[] = [];
+    vi.spyOn(router, 'navigate').mockImplementation((to: string) => {
+      redirects.push(to);
+      return router;
+    });
+    const handler = vi.fn(() => 'dispatched');
+    const reached = router.execute(handler, [route], 'proxy');
+    expect(redirects).toEqual(redirected === null ? [] : [redirected]);
+    expect(handler).toHaveBeenCalledTimes(redirected === null ? 1 : 0);
+    expect(reached).toBe(redirected === null);
+  });
+});

@@ -1,12 +1,14 @@
 // The browser half of the post page benchmark: a page change to a post page drawn from a handed
 // record with ROWS comments (some liked, some the member's own, some removed), then a scroll from
-// top to bottom, each watched (bench/support/screenPage). Nothing is read from a platform.
+// top to bottom, then a refresh from a newer read of the post (a like's), each watched
+// (bench/support/screenPage). Nothing is read from a platform.
 import 'framework7/css/bundle';
 import '../../../src/styles/app.css';
 import { appContext, type AccountLike, type VersionLike } from '../../../src/helpers/appContext';
 import { changePage } from '../../../src/helpers/ui/pages';
 import { UnifiedContentModel } from '../../../src/models/unifiedContent';
 import { PostView } from '../../../src/views/post/view';
+import { watched } from '../../support/frameWatch';
 import { publish, showAndScroll, startScreenBench } from '../../support/screenPage';
 
 const ROWS = 1000;
@@ -42,8 +44,11 @@ async function run(): Promise<Record<string, unknown>> {
   appContext.account = account as never;
   appContext.version = version as never;
   const record = post();
-  const open = () => changePage(new PostView({ handed: record, routeId: 1, onCommentAdd: () => undefined, onCommentDelete: () => undefined, onLike: () => undefined, scope: { account, version } }));
-  return { ...(await showAndScroll(open, '#comments .content-comment', ROWS)) };
+  const view = new PostView({ handed: record, routeId: 1, onCommentAdd: () => undefined, onCommentDelete: () => undefined, onLike: () => undefined, scope: { account, version } });
+  const shown = await showAndScroll(() => changePage(view), '#comments .content-comment', ROWS);
+  const newer = post();
+  const refresh = await watched(() => view.refreshObject(newer), 3, 'refresh');
+  return { ...shown, refresh };
 }
 
 publish(run);

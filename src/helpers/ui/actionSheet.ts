@@ -17,11 +17,18 @@ export interface ActionSheetContent {
   cancelText: string;
 }
 
-/** Opens the sheet; resolves false when there is no page framework to open it in. */
+/** Counts the page changes (each closes the sheets): a sheet asked for before one belongs to the page left. */
+let pagesLeft = 0;
+
+/**
+ * Opens the sheet; resolves false when there is no page framework to open it in, or when the
+ * page it was asked over was left while the component loaded.
+ */
 export async function openActionSheet(content: ActionSheetContent): Promise<boolean> {
+  const askedOn = pagesLeft;
   await loadFrameworkComponent(() => import('framework7/components/actions'));
   const app = getFramework();
-  if (!app) return false;
+  if (!app || askedOn !== pagesLeft) return false;
   const choices = content.choices.map(({ text, onClick, bold }) => ({ text, bold: bold === true, onClick }));
   app.actions
     .create({
@@ -36,6 +43,7 @@ export async function openActionSheet(content: ActionSheetContent): Promise<bool
 
 /** Closes every open action sheet: one open over a page that is being left would act on it. */
 export function closeActionSheets(): void {
+  pagesLeft++;
   const sheets = Array.from(document.querySelectorAll<HTMLElement>('.actions-modal.modal-in'));
   // Open sheets mean the toolkit's component is loaded.
   for (const element of sheets) getFramework()?.actions.close(element, true);

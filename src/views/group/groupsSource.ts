@@ -27,6 +27,11 @@ export class GroupsSource implements ListPageSource {
   private searchText = '';
   /** Counts server reads; only the latest one's answer is shown. */
   private searchNumber = 0;
+  /**
+   * Groups the pages of the shown list brought. Paging goes by these, not by the rows held: a
+   * group added on the platform between two pages repeats a row, which is shown once.
+   */
+  private results = 0;
 
   constructor(options: GroupsSourceOptions) {
     this.list = options.collection;
@@ -62,9 +67,9 @@ export class GroupsSource implements ListPageSource {
   }
 
   next(): Promise<ListPageRead> {
-    const held = this.list.length;
-    if (this.tooShort || held === 0 || held % GROUP_PAGE_SIZE !== 0) return Promise.resolve({ more: false });
-    return this.read(held / GROUP_PAGE_SIZE + 1, false);
+    const read = this.results;
+    if (this.tooShort || this.list.length === 0 || read === 0 || read % GROUP_PAGE_SIZE !== 0) return Promise.resolve({ more: false });
+    return this.read(read / GROUP_PAGE_SIZE + 1, false);
   }
 
   private async read(page: number, replace: boolean): Promise<ListPageRead> {
@@ -84,6 +89,7 @@ export class GroupsSource implements ListPageSource {
     const rows = found.map((group) => group.attributes);
     if (replace) this.list.reset(rows);
     else this.list.add(rows);
+    this.results = (replace ? 0 : this.results) + found.length;
     return { more: found.length === GROUP_PAGE_SIZE };
   }
 }

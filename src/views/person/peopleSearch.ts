@@ -27,6 +27,11 @@ export class PeopleSearch implements ListPageSource {
   private readonly scope: () => PersonScope;
   private searchText: string;
   private page = 1;
+  /**
+   * Results the pages of the shown search brought. Paging goes by these, not by the rows held:
+   * a person added on the platform between two pages repeats a row, which is shown once.
+   */
+  private results = 0;
   /** Counts server reads; only the latest one's answer is shown. */
   private searchNumber = 0;
   /** The text and scope the shown results answer; null while the favourites (or nothing) show. */
@@ -70,9 +75,9 @@ export class PeopleSearch implements ListPageSource {
   }
 
   next(): Promise<ListPageRead> {
-    const shown = this.list.length;
-    if (this.favouritesMode || shown === 0 || shown % SEARCH_PAGE_SIZE !== 0) return Promise.resolve({ more: false });
-    this.page = shown / SEARCH_PAGE_SIZE + 1;
+    const read = this.results;
+    if (this.favouritesMode || this.list.length === 0 || read === 0 || read % SEARCH_PAGE_SIZE !== 0) return Promise.resolve({ more: false });
+    this.page = read / SEARCH_PAGE_SIZE + 1;
     return this.readPage(false);
   }
 
@@ -109,6 +114,7 @@ export class PeopleSearch implements ListPageSource {
     const rows = found.map((person) => person.attributes);
     if (replace) this.list.reset(rows);
     else this.list.add(rows);
+    this.results = (replace ? 0 : this.results) + found.length;
     return { more: found.length === SEARCH_PAGE_SIZE };
   }
 }

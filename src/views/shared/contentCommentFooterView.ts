@@ -45,6 +45,8 @@ export class ContentCommentFooterView {
   private mentions: AtMentionManager | null = null;
   private host: HTMLElement | null = null;
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Counts the mention searches asked for and ended: only the latest one's answer is shown. */
+  private searchNumber = 0;
   private hideTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(onCommentAdd: () => void, options: ContentCommentFooterOptions = {}) {
@@ -106,6 +108,8 @@ export class ContentCommentFooterView {
     }
     if (value === '') this.setEditMode(false);
     this.mentions?.init();
+    // The mention a search was out for is gone with the text.
+    this.cancelSearch();
   }
 
   setEditMode(enabled: boolean, commentId?: unknown): void {
@@ -151,6 +155,7 @@ export class ContentCommentFooterView {
   private cancelSearch(): void {
     if (this.searchTimer !== null) clearTimeout(this.searchTimer);
     this.searchTimer = null;
+    this.searchNumber++;
   }
 
   private searchLater(term: string): void {
@@ -173,12 +178,15 @@ export class ContentCommentFooterView {
 
   /** Five persons at most from the server; a failed search leaves the box as it was. */
   private search(term: string): void {
+    const number = this.searchNumber;
     const request: unknown = this.persons.fetch({
       channel: CHANNEL_REMOTE,
       searchKeyword: term,
       page: 1,
       perPage: MENTION_SEARCH_SIZE,
-      success: () => this.showSuggestions(this.persons.models.slice(0, MENTION_ROWS_SHOWN)),
+      success: () => {
+        if (number === this.searchNumber) this.showSuggestions(this.persons.models.slice(0, MENTION_ROWS_SHOWN));
+      },
       error: () => undefined,
     });
     void Promise.resolve(request).catch(() => undefined);

@@ -89,9 +89,9 @@ export class ContentCommentView {
   }
 
   /** The like count and colour of a newer record of the same comment. */
-  refreshObject(record: UnifiedContentModel): void {
+  /** `root`: the card's element when the caller has found it already (a page refreshing all its cards at once). */
+  refreshObject(record: UnifiedContentModel, root: HTMLElement | null = this.root()): void {
     this.record = record;
-    const root = this.root();
     if (!root) return;
     const statistics = record.get('statistics') as Row | null | undefined;
     const count = Number(statistics?.thank_yous ?? 0);

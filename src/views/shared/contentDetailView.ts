@@ -336,7 +336,16 @@ export abstract class ContentDetailView extends DomView {
     this.pageRecord = record;
     this.shownRecords.add(record);
     this.contentView?.refreshObject(record);
-    for (const comment of commentsOf(record)) this.commentViewOf(comment.get('id'))?.refreshObject(comment);
+    // One pass over the card views and one over the page's cards, not one of each per comment:
+    // with a thousand comments, those lookups alone made a task of over 50 ms.
+    const cards = this.newestCommentViewsById();
+    const roots = this.el.isConnected ? new Map(Array.from(this.el.querySelectorAll<HTMLElement>('[data-card]'), (root) => [root.dataset.card, root])) : null;
+    for (const comment of commentsOf(record)) {
+      const view = cards.get(String(comment.get('id')));
+      if (!view) continue;
+      if (roots) view.refreshObject(comment, roots.get(view.cardKey) ?? null);
+      else view.refreshObject(comment);
+    }
     if (this.refreshesActions()) this.actionsView?.refreshObject(record);
     if (newerRead) this.dropCommentsGone(record);
   }
@@ -356,6 +365,13 @@ export abstract class ContentDetailView extends DomView {
     // A card added on the page meanwhile is judged from the next read on: this one may have been
     // made on the platform before that comment was stored.
     for (const view of this.commentViews) this.judgedComments.add(String(view.record.get('id')));
+  }
+
+  /** The newest card view of each comment, by id as the cards hold it now (an edit on the page replaces its card). */
+  private newestCommentViewsById(): Map<string, ContentCommentView> {
+    const cards = new Map<string, ContentCommentView>();
+    for (const view of this.commentViews) cards.set(String(view.record.get('id')), view);
+    return cards;
   }
 
   /** The newest card view of the comment (an edit on the page replaces its card). */

@@ -16,6 +16,7 @@ import { t } from '../../helpers/multiLanguage';
 import { setupPullToRefresh } from '../../helpers/ui/content';
 import { disableMoreButton, refreshThroughPull, showListPageState } from './listPageControls';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
+import { NextPage } from '../../helpers/nextPage';
 import { DomView } from '../../lib/domView';
 import { CHANNEL_LOCAL, isOnline } from '../../lib/storage';
 import type { CacheModel } from '../../models/cacheModel';
@@ -117,6 +118,8 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
   declare private readingFirst: boolean;
   /** Counts the reads started; a read that a newer one replaced changes nothing on the page. */
   declare private generation: number;
+  /** The server page a next read asks for. */
+  declare private nextPage: NextPage;
 
   constructor(options: ListPageViewOptions<M>) {
     super(options);
@@ -133,6 +136,7 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
     this.loading = null;
     this.readingFirst = false;
     this.generation = 0;
+    this.nextPage = new NextPage();
     this.hasPullRefresh = false;
     this.ptrInProgress = false;
     registerHeaderPartial('header');
@@ -260,11 +264,14 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
 
   private async readFromSource(read: () => Promise<ListPageRead>): Promise<void> {
     const generation = this.generation;
+    const first = this.readingFirst;
     let result: ListPageRead;
     try {
       result = await read();
     } catch {
-      if (generation === this.generation) this.hasMore = false;
+      // A next page that failed is asked again by the button or the end of the list; a first
+      // read that failed has no page to go on from.
+      if (generation === this.generation && first) this.hasMore = false;
       this.showIfCurrent(generation, this.unreadState());
       return;
     }
@@ -311,6 +318,7 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
       this.show(this.unreadState());
       return;
     }
+    this.nextPage.read(1, list.length);
     this.hasMore = list.remote.length >= list.perPage;
     this.show(list.length > 0 ? 'rows' : 'empty');
   }
@@ -320,10 +328,11 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
     const before = list.length;
     try {
       if (isOnline()) {
-        // A partly filled page is read again; the merge adds only what is not held yet.
-        list.page = Math.floor(before / list.perPage) + 1;
+        const page = this.nextPage.number(before, list.perPage);
+        list.page = page;
         // Server rows only: a later page must never prune the rows of the first ones.
         await list.fetch({ updateFromRemote: true });
+        this.nextPage.read(page, list.length);
         this.hasMore = list.remote.length >= list.perPage;
       } else {
         await list.fetchMore({ maxRows: list.perPage });

@@ -105,7 +105,7 @@ export class TimelineIndexListItemView {
         }
         this.unifiedModel = record;
         const host = this.options.parentView;
-        if (host) appContext.unifiedModelHelper?.addListener(String(record.get('type')), String(record.get('id')), (announced) => host.addUpdatedUnifiedModel(announced as UnifiedContentModel));
+        if (host) appContext.unifiedModelHelper?.addPageListener<UnifiedContentModel>(String(record.get('type')), String(record.get('id')), host);
         record.set('multiple_groups', this.options.multipleGroupView === true);
         this.header = new ContentHeaderView(record, { titleOpens: true });
         this.actions = new ContentActionsView(record, { context: this.context, hideViewonline: true, hideEdit: true, onAction: this.options.onAction, onLike: this.options.onLike });

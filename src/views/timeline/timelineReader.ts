@@ -112,7 +112,12 @@ export class TimelineReader<C extends StreamCard> implements ListPageSource {
     this.keepUnchanged = false;
     if (this.adopt) {
       this.adopt = false;
-      return this.startOver();
+      // The platform's first page of the view or group chosen: its copy too, as for a read of our own.
+      if (!isOnline()) return this.startOver();
+      const keeping = keepFirstPage(this.stream, this.stream.models.map((entry) => ({ ...entry.attributes })));
+      const read = await this.startOver();
+      await keeping;
+      return read;
     }
     if (!isOnline()) return this.fromCopy();
     const fresh = this.freshList();

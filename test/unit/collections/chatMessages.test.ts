@@ -74,6 +74,22 @@ describe('scrolling back', () => {
     expect(queries()).toEqual([['3', '20', null]]);
   });
 
+  it('a message that came on the platform between two pages repeats one of them, and the page after follows', async () => {
+    let shouts = Array.from({ length: 45 }, (_, index) => shout(12, { user: USER }, `t${45 - index}`, 45 - index, 45 - index));
+    bed.server.on('GET', SHOUTS_12, (request: LoggedRequest) => {
+      const query = new URL(request.url).searchParams;
+      const page = Number(query.get('page'));
+      const size = Number(query.get('per_page'));
+      return { body: { shouts: shouts.slice((page - 1) * size, page * size) } };
+    });
+    await older({ maxRows: 20 });
+    shouts = [shout(12, { user: USER }, 'new', 46, 46), ...shouts];
+    await older({ maxRows: 20 });
+    await older({ maxRows: 20 });
+    expect(queries().map(([page]) => page)).toEqual(['1', '2', '3']);
+    expect(list.length).toBe(45);
+  });
+
   it('never shows a stored message between two other people', async () => {
     const table = bed.table('chatmessagesP-12');
     await table.write(1, { ...shout(12, { user: USER }, 'ours', 1, 1), name: 'Bram' });

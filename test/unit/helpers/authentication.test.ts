@@ -25,6 +25,7 @@ import { openDatabase, resetDatabases, setDatabaseFactory } from '../../../src/l
 import { memoryDatabaseFactory } from '../../../src/lib/database/memory';
 import { accountTableStore, mainTableStore } from '../../../src/lib/store/registry';
 import { clearRetiredDatabases } from '../../../src/lib/store/retiredDatabases';
+import { TableStore } from '../../../src/lib/store/tableStore';
 
 const SERVICE = 'app.kestrelvane.demo';
 // SHA-512 of "1234", as installations of earlier versions stored it.
@@ -101,10 +102,22 @@ const rowValue = (settings: SettingCollection, id: string) => settings.get(id)?.
 /** That one settings row cannot be written (a full disk, say); the others can. */
 function failWritesOf(id: string) {
   const save = SettingModel.prototype.save;
-  return vi.spyOn(SettingModel.prototype, 'save').mockImplementation(function (this: SettingModel, attributes, options) {
+  const saves = vi.spyOn(SettingModel.prototype, 'save').mockImplementation(function (this: SettingModel, attributes, options) {
     if (this.id !== id) return save.call(this, attributes, options);
     throw new Error('disk full');
   });
+  // Rows written together fail together with it.
+  const commit = TableStore.prototype.commit;
+  const commits = vi.spyOn(TableStore.prototype, 'commit').mockImplementation(function (this: TableStore, change) {
+    if (change.writes?.some((write) => write.key === id)) return Promise.reject(new Error('disk full'));
+    return commit.call(this, change);
+  });
+  return {
+    mockRestore: () => {
+      saves.mockRestore();
+      commits.mockRestore();
+    },
+  };
 }
 
 beforeEach(async () => {
@@ -177,6 +190,25 @@ describe('the digest', () => {
 
     run = await startRun();
     expect(await check(run.lock, '5678')).toBe('accepted');
+  });
+
+  it('where the device has no secure storage, a change cut after its first write leaves a length that fits the digest', async () => {
+    keychain = null;
+    let run = await startRun();
+    await run.lock.setPasscode('1234');
+    // The tab closes once the first write of the change has landed: later writes never run.
+    const database = await openDatabase('qtm');
+    const batch = database.batch.bind(database);
+    let landed = 0;
+    const cut = vi.spyOn(database, 'batch').mockImplementation((statements) => (landed++ === 0 ? batch(statements) : new Promise(() => undefined)));
+    void run.lock.setPasscode('567890');
+    await vi.waitFor(() => expect(landed).toBeGreaterThan(0));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    cut.mockRestore();
+
+    run = await startRun();
+    const length = run.lock.getPasscodeLength();
+    expect(await check(run.lock, length === 4 ? '1234' : '567890')).toBe('accepted');
   });
 
   it('stays in the settings row where the device has no secure storage', async () => {

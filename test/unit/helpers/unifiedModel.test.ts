@@ -1,3 +1,5 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it, vi } from 'vitest';
 import { UnifiedModelHelper, type UnifiedRecordLike } from '../../../src/helpers/unifiedModel';
 
@@ -41,5 +43,25 @@ describe('UnifiedModelHelper', () => {
     registry.trigger(record('Article', 77));
 
     expect(heard).toEqual(['post card: default', 'post card: site', 'post card: document', 'post card: FreeThought', 'article widget']);
+  });
+
+  it("queues an announced record at a page, and holds the page only while something else keeps it", async () => {
+    setFlagsFromString('--expose-gc');
+    const collectGarbage = runInNewContext('gc') as () => void;
+    const registry = new UnifiedModelHelper();
+    const kept = { queue: [] as UnifiedRecordLike[], addUpdatedUnifiedModel(announced: UnifiedRecordLike) { this.queue.push(announced); } };
+    registry.addPageListener('Thought', 4000, kept);
+    // A page made for an account switched away from: nothing but its registry entry names it.
+    const dropped = (() => {
+      const page = { addUpdatedUnifiedModel: () => undefined, cards: new Array(1000).fill('card') };
+      registry.addPageListener('Thought', 4000, page);
+      return new WeakRef(page);
+    })();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    collectGarbage();
+
+    expect(dropped.deref()).toBeUndefined();
+    registry.trigger(record('FreeThought', 4000));
+    expect(kept.queue.map((announced) => announced.get('type'))).toEqual(['FreeThought']);
   });
 });

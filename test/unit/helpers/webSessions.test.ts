@@ -9,11 +9,16 @@ const build = vi.hoisted(() => ({
 vi.mock('../../../src/helpers/debug', () => ({ DebugHelper: { isPhoneBuild: () => build.phone } }));
 vi.mock('../../../src/config/config', () => ({ Config: build.config, default: build.config }));
 
+import { SettingCollection } from '../../../src/collections/settings';
 import { setDevice } from '../../../src/device';
 import { createBrowserDevice } from '../../../src/device/browser';
 import type { DeviceHttpClient } from '../../../src/device/types';
-import type { VersionLike } from '../../../src/helpers/appContext';
-import { endWebSessions } from '../../../src/helpers/webSessions';
+import { appContext, type VersionLike } from '../../../src/helpers/appContext';
+import { AppEventHandler, EVENT_APP_ONLINE } from '../../../src/helpers/appEventHandler';
+import type { CollectionManager } from '../../../src/helpers/collectionManager';
+import { endWebSessions, SETTING_LOGOUTS_OWED, startOwedLogouts } from '../../../src/helpers/webSessions';
+import { resetDatabases, setDatabaseFactory } from '../../../src/lib/database';
+import { memoryDatabaseFactory } from '../../../src/lib/database/memory';
 
 function platform(host: string): VersionLike {
   return { id: host, get: (name) => (name === 'url' ? host : undefined), getBaseUrl: () => 'https://' + host, hasModule: () => false };
@@ -49,6 +54,67 @@ describe('browser build', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await expect(endWebSessions([platform('intranet.demo.test')])).resolves.toBeUndefined();
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('web session'), 'Failed to fetch');
+  });
+});
+
+describe('browser build: a logout that cannot reach the platform', () => {
+  /** One run of the app: the settings rows as the device keeps them, read anew. */
+  async function startRun(): Promise<SettingCollection> {
+    const settings = new SettingCollection();
+    await settings.load();
+    appContext.collectionManager = { settingCollection: settings } as unknown as CollectionManager;
+    return settings;
+  }
+  const owed = (settings: SettingCollection) => JSON.parse(String(settings.getSetting(SETTING_LOGOUTS_OWED) ?? '[]')) as string[];
+  const logoutsAsked = (fetchMock: ReturnType<typeof vi.fn>) => fetchMock.mock.calls.map(([address]) => decodeURIComponent(String(address).split('x-proxy-target=')[1]));
+
+  beforeEach(() => {
+    build.phone = false;
+    setDatabaseFactory(memoryDatabaseFactory);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(async () => {
+    appContext.collectionManager = undefined;
+    await resetDatabases();
+  });
+
+  it('is noted, and asked again at the next start and when the connection comes back, until the platform answers', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))));
+    let settings = await startRun();
+    await endWebSessions([platform('intranet.demo.test'), platform('partners.demo.test')]);
+    expect(owed(settings)).toEqual(['https://intranet.demo.test', 'https://partners.demo.test']);
+
+    // Still offline at the next start: both stay owed.
+    settings = await startRun();
+    const bus = new AppEventHandler({ router: { on: () => undefined }, lifecycle: { on: () => () => undefined }, readHash: () => '' });
+    await startOwedLogouts(bus, () => []);
+    expect(owed(settings)).toHaveLength(2);
+
+    // The connection comes back; the partners platform answers.
+    const fetchMock = vi.fn(async (address: string) => (address.includes('partners') ? new Response('signed out') : Promise.reject(new TypeError('Failed to fetch'))));
+    vi.stubGlobal('fetch', fetchMock);
+    bus.trigger(EVENT_APP_ONLINE);
+    await vi.waitFor(() => expect(owed(settings)).toEqual(['https://intranet.demo.test']));
+    expect(logoutsAsked(fetchMock)).toEqual(['https://intranet.demo.test', 'https://partners.demo.test']);
+  });
+
+  it('is forgotten, not asked, once an account on the device uses that platform again', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))));
+    await startRun();
+    await endWebSessions([platform('intranet.demo.test')]);
+    const settings = await startRun();
+    const fetchMock = vi.fn(async () => new Response('signed out'));
+    vi.stubGlobal('fetch', fetchMock);
+    await startOwedLogouts(undefined, () => [platform('intranet.demo.test')]);
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(owed(settings)).toEqual([]);
+  });
+
+  it('that the platform answers leaves nothing owed', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('signed out')));
+    await startRun();
+    await endWebSessions([platform('intranet.demo.test')]);
+    expect(owed(await startRun())).toEqual([]);
   });
 });
 

@@ -95,16 +95,16 @@ describe('sending', () => {
         return { body: { shouts: onPlatform.filter((stored) => !(Date.parse(String(stored.created_at)) <= from)) } };
       });
     });
-    /** The platform stores the shout with its own clock and id, then the connection drops. */
-    function loseTheReply(): void {
+    /** The platform stores the shout with its own clock (behind the phone's by `behindMs`) and id, then the connection drops. */
+    function loseTheReply(behindMs = 0): void {
       bed.server.on('POST', SHOUTS, (request) => {
         const { text } = request.json().shout;
-        onPlatform.push({ id: nextId++, author_id: USER, group_id: null, user_id: 12, text, created_at: new Date().toISOString() });
+        onPlatform.push({ id: nextId++, author_id: USER, group_id: null, user_id: 12, text, created_at: new Date(Date.now() - behindMs).toISOString() });
         throw new TypeError('connection reset');
       });
     }
-    async function writeAndLose(text: string): Promise<ChatMessageModel> {
-      loseTheReply();
+    async function writeAndLose(text: string, behindMs = 0): Promise<ChatMessageModel> {
+      loseTheReply(behindMs);
       const message = new ChatMessageModel({ author_id: USER, user_id: 12, text, created_at: new Date().toISOString(), name: 'Anna' }, currentScope());
       message.setChatChannelID('P-12');
       await message.sendNew({ chatType: 'person', objectId: 12 }).catch(() => undefined);
@@ -126,6 +126,18 @@ describe('sending', () => {
       const rows = await bed.rows('chatmessagesP-12');
       expect(rows.map((stored) => [stored.id, stored.text, stored._cacheAction, stored._cacheErrorSending])).toEqual([[900, 'Running late', '', false]]);
       expect(bed.server.requestsTo('GET', SHOUTS)[0]!.url).toMatch(/page=1&per_page=100&from=\d{4}-/);
+    });
+
+    it('finds the stored shout when the platform\'s clock runs ten minutes behind the phone\'s, by the time of the shout read last', async () => {
+      const behind = 10 * 60_000;
+      // Read from the platform before the send: its time is the platform's.
+      const earlier = { id: 500, author_id: 12, group_id: null, user_id: USER, text: 'Where are you?', created_at: new Date(Date.now() - behind - 30_000).toISOString() };
+      onPlatform.push(earlier);
+      await new ChatMessageModel(earlier, currentScope()).store()!.write(500, earlier);
+      const message = await writeAndLose('Running late', behind);
+      await resend(message);
+      expect(posts()).toBe(1);
+      expect(message.id).toBe(900);
     });
 
     it('sends again when the platform has only older shouts, or others\' shouts, with the same text', async () => {

@@ -18,12 +18,17 @@ describe('a page change', () => {
     destroyFramework();
   });
 
-  it('closes the action sheet open over the page left, choosing nothing', async () => {
+  async function startPages(): Promise<AppEventHandler> {
     await startTemplates();
     startFramework();
     const router = _.extend({}, Backbone.Events) as Backbone.Events;
     const bus = new AppEventHandler({ router, lifecycle: { on: () => () => undefined }, readHash: () => '' });
     registerAppListeners(bus, { beforePageChange: () => undefined, afterPageChange: () => undefined } as unknown as ScrollPositionManager);
+    return bus;
+  }
+
+  it('closes the action sheet open over the page left, choosing nothing', async () => {
+    const bus = await startPages();
     const chosen = vi.fn();
     expect(await openActionSheet({ label: 'Mute', choices: [{ text: '1 day', onClick: chosen }], cancelText: 'Cancel' })).toBe(true);
     await vi.waitFor(() => expect(openSheets()).toHaveLength(1));
@@ -31,5 +36,15 @@ describe('a page change', () => {
     bus.trigger(EVENT_BEFORE_PAGE_CHANGE);
     await vi.waitFor(() => expect(openSheets()).toHaveLength(0));
     expect(chosen).not.toHaveBeenCalled();
+  });
+
+  it('keeps a sheet asked for on the page left, while its component still loaded, from opening over the next page', async () => {
+    const bus = await startPages();
+    const chosen = vi.fn();
+    const opening = openActionSheet({ choices: [{ text: 'Delete', onClick: chosen }], cancelText: 'Cancel' });
+    bus.trigger(EVENT_BEFORE_PAGE_CHANGE);
+    expect(await opening).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(openSheets()).toHaveLength(0);
   });
 });

@@ -171,6 +171,19 @@ describe('the groups page', () => {
     expect([names(view), view.currentState()]).toEqual([[], 'failed']);
   });
 
+  it('a group added on the platform between two pages repeats a row once, and page 3 still follows', async () => {
+    await signedIn();
+    let all = groups(1, 45);
+    serveGroups((query) => all.slice((Number(query.get('page')) - 1) * 20, Number(query.get('page')) * 20));
+    const view = await openGroups();
+    all = [group(100), ...all];
+    await view.loadMore();
+    await view.loadMore();
+    await view.loadMore();
+    expect(listQueries().map((query) => query.get('page'))).toEqual(['1', '2', '3']);
+    expect(names(view)).toEqual(groups(1, 45).map((row) => row.name));
+  });
+
   it('shows names with markup as text and a group without a picture with the placeholder, asking for no picture', async () => {
     await signedIn();
     const pictured = group(7, 'IT', { medium_thumb_url: 'https://intranet.demo.test/api/avatars/groups/7/medium_thumb.svg' });

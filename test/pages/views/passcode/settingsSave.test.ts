@@ -12,6 +12,7 @@ import { DebugHelper } from '../../../../src/helpers/debug';
 import { NavigationHelper } from '../../../../src/helpers/navigation';
 import { resetDatabases, setDatabaseFactory } from '../../../../src/lib/database';
 import { memoryDatabaseFactory } from '../../../../src/lib/database/memory';
+import { TableStore } from '../../../../src/lib/store/tableStore';
 import { destroyFramework, pageChanger } from '../../../../src/lib/framework';
 import { SettingModel } from '../../../../src/models/setting';
 import { catalogue, startFramework, startTemplates } from '../../support/pageSetup';
@@ -131,12 +132,13 @@ describe('saving the pincode settings', () => {
       for (let attempt = 0; attempt < 3; attempt++) PasscodeController.compareEntries(screen, '1234', '4321');
     }],
     ['a first pincode that cannot be stored', async (screen: never) => {
-      const save = SettingModel.prototype.save;
+      // The pincode's rows are written together: the write with its length fails once.
+      const commit = TableStore.prototype.commit;
       let failed = false;
-      vi.spyOn(SettingModel.prototype, 'save').mockImplementation(function (this: SettingModel, attributes, options) {
-        if (this.id !== 'passcode_length' || failed) return save.call(this, attributes, options);
+      vi.spyOn(TableStore.prototype, 'commit').mockImplementation(function (this: TableStore, change) {
+        if (failed || !change.writes?.some((write) => write.key === 'passcode_length')) return commit.call(this, change);
         failed = true;
-        throw new Error('disk full');
+        return Promise.reject(new Error('disk full'));
       });
       PasscodeController.compareEntries(screen, '1234', '1234');
     }],

@@ -207,6 +207,21 @@ describe('the people page', () => {
     expect(names(view)).toHaveLength(7);
   });
 
+  it('a person added on the platform between two pages repeats a row once, and page 3 still follows', async () => {
+    const account = await signedIn();
+    let all = people(1, 45);
+    serveSearch((_keyword, page) => all.slice((page - 1) * 20, page * 20));
+    const { view } = peoplePage(account);
+    await view.settled();
+    await view.doSearch('many');
+    all = [person(100), ...all];
+    await view.loadMore();
+    await view.loadMore();
+    await view.loadMore();
+    expect(searches().map((query) => query.get('page'))).toEqual(['1', '2', '3']);
+    expect(names(view)).toEqual(people(1, 45).map((row) => row.screenname));
+  });
+
   it('sends markup characters and quotes encoded, in the chosen scope, and shows a failed search as failed', async () => {
     const account = await signedIn();
     server().on('GET', USERS, { status: 500, body: { error: 'fault' } });

@@ -196,6 +196,42 @@ describe('mentions', () => {
   });
 });
 
+describe('mention answers arriving late', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  /** A bar whose searches answer only when the test says so, in any order. */
+  function slowBar() {
+    const setup = bar();
+    const answers = new Map<string, () => void>();
+    vi.spyOn(setup.footer.persons, 'fetch').mockImplementation((options: PersonFetchOptions = {}) => {
+      const term = options.searchKeyword ?? '';
+      answers.set(term, () => {
+        setup.footer.persons.reset(PEOPLE.filter((person) => person.username.startsWith(term)));
+        options.success?.(setup.footer.persons, [], options);
+      });
+      return Promise.resolve();
+    });
+    return { ...setup, answer: (term: string) => answers.get(term)!() };
+  }
+
+  it.each([
+    ['a newer search has answered', (field: HTMLTextAreaElement) => type(field, 'l'), ['3']],
+    ['the mention ended with a space', (field: HTMLTextAreaElement) => type(field, ' '), []],
+    ['the text was sent and emptied', (_field: HTMLTextAreaElement, footer: ContentCommentFooterView) => footer.setCommentInput(''), []],
+  ])('an older answer shows nothing once %s', (_case, then, shown) => {
+    const { field, box, footer, answer } = slowBar();
+    type(field, '@jo');
+    vi.advanceTimersByTime(MENTION_SEARCH_DELAY_MS);
+    then(field, footer);
+    vi.advanceTimersByTime(MENTION_SEARCH_DELAY_MS);
+    if (shown.length > 0) answer('jol');
+    answer('jo');
+    vi.advanceTimersByTime(1000);
+    expect(rows(box).map((row) => row.dataset.person)).toEqual(shown);
+    expect(box.getAttribute('aria-hidden')).toBe(shown.length > 0 ? 'false' : 'true');
+  });
+});
+
 describe('the bar on pages shown again and again', () => {
   beforeAll(() => startFramework());
   afterAll(() => destroyFramework());

@@ -197,6 +197,30 @@ describe('more', () => {
     expect(pagesAsked()).toHaveLength(3);
   });
 
+  it.each([
+    // Page 2 repeats notice 21 (not drawn twice): pages 3 and 4 bring the rest.
+    { case: 'a notice added on the platform', change: 'added', pages: ['1', '2', '3', '4'] },
+    // Notice 21, removed on the device and the platform, moved notice 11 up into page 2, read again.
+    { case: 'a notice removed on the device and the platform', change: 'removed', pages: ['1', '2', '2', '3'] },
+  ])('$case between two pages: no row twice, none skipped, and the pages go on to the end', async ({ change, pages }) => {
+    let rows = notices(1, 30);
+    serve(() => rows);
+    const list = new NoticeList();
+    const view = await openPage(list);
+    if (change === 'added') rows = notices(1, 31);
+    await view.loadMore();
+    if (change === 'removed') {
+      rows = rows.filter((row) => row.id !== 21);
+      list.remove(list.get(21)!);
+    }
+    await view.loadMore();
+    await view.loadMore();
+    await view.loadMore();
+    expect(pagesAsked()).toEqual(pages);
+    expect(titles(view)).toEqual(notices(1, 30).filter((row) => change !== 'removed' || row.id !== 21).map((row) => row.title));
+    expect(moreButton(view).hidden).toBe(true);
+  });
+
   it('draws rows in blocks: appended rows fill the last block, then open new ones; a redraw blocks them alike', async () => {
     serve(() => notices(1, 120));
     const list = new NoticeList();
@@ -305,6 +329,33 @@ describe('a screen\'s own source', () => {
     const view = await openPage(list, { source });
     if (held > 0) await view.refresh();
     expect([view.currentState(), status(view).textContent, titles(view).length]).toEqual([state, text, held]);
+  });
+
+  it('whose next page fails keeps the rows and the button, and the button or the end of the list tries it again', async () => {
+    const list = new NoticeList();
+    let fails = 2;
+    const source = {
+      first: async () => {
+        list.reset(notices(11, 20));
+        return { more: true };
+      },
+      next: async () => {
+        if (fails-- > 0) throw new TypeError('Failed to fetch');
+        list.add(notices(1, 10));
+        return { more: false };
+      },
+    };
+    const view = await openPage(list, { source });
+    moreButton(view).click();
+    await view.settled();
+    expect([view.currentState(), status(view).textContent, titles(view).length, moreButton(view).hidden]).toEqual(['failed', en.listpage.failed, 10, false]);
+    view.find('.page-content')!.dispatchEvent(new CustomEvent('infinite', { bubbles: true }));
+    await view.settled();
+    expect([view.currentState(), titles(view).length, moreButton(view).hidden]).toEqual(['failed', 10, false]);
+    moreButton(view).click();
+    await view.settled();
+    expect([view.currentState(), titles(view)]).toEqual(['rows', notices(1, 20).map((row) => row.title)]);
+    expect(moreButton(view).hidden).toBe(true);
   });
 });
 

@@ -2,10 +2,12 @@
 // kind (a post and an event of the same id, an article's comment, an entry of unknown type),
 // outside text shown as text, the taps of a card, the group link, records announced elsewhere
 // applied to the right card at the next showing, a changed list item's record, the share and
-// search buttons, and a group's page.
+// search buttons, the first page of a view chosen with its chip kept on the device, and a
+// group's page.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PersonCollection } from '../../../../src/collections/persons';
 import { TimelineCollection } from '../../../../src/collections/timeline';
+import { readFirstPage } from '../../../../src/collections/timelineCopy';
 import { appContext } from '../../../../src/helpers/appContext';
 import { CollectionFilter } from '../../../../src/helpers/collectionFilter';
 import { NavigationHelper } from '../../../../src/helpers/navigation';
@@ -281,6 +283,16 @@ describe('the timeline page', () => {
     bed.server.on('GET', `${API_PATH}timeline`, { body: { timeline: [ENTRIES[1]] } });
     filter!.setSetting('view', 'public_posts');
     await vi.waitFor(() => expect(cards(view).map((element) => element.dataset.entry)).toEqual(['CalendarEvent-5']));
+  });
+
+  it('keeps the first page of a view chosen with its chip on the device, as that of the view it opened with', async () => {
+    const { view, list, filter } = openPage();
+    await view.settled();
+    bed.server.on('GET', `${API_PATH}timeline`, { body: { timeline: [ENTRIES[1]] } });
+    filter!.setSetting('view', 'public_posts');
+    await vi.waitFor(() => expect(cards(view).map((element) => element.dataset.entry)).toEqual(['CalendarEvent-5']));
+    await view.settled();
+    await vi.waitFor(async () => expect((await readFirstPage(list)).map((entry) => entry.type)).toEqual(['CalendarEvent']));
   });
 
   it('goes to the top when its cards are drawn anew, also after a return, but keeps the place on a return to unchanged cards', async () => {
