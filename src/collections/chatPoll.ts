@@ -27,6 +27,8 @@ interface ChannelTally {
   counted: Array<{ id: unknown; mark: number }>;
   /** Incoming messages read as they came, in the conversation on screen. */
   readOnScreen: unknown[];
+  /** The user wrote in the channel (on another device): what came before was read there. */
+  replied: boolean;
   last: ChatMessageModel | null;
 }
 
@@ -157,6 +159,7 @@ async function fileIntoChannels(channels: ChatChannelCollection, messages: ChatM
       added: [],
       counted: [],
       readOnScreen: [],
+      replied: false,
       last: null,
     });
   }
@@ -191,7 +194,7 @@ async function storeMessages(channels: ChatChannelCollection, tallies: Map<strin
 
 /**
  * Stage 3: the messages written join their channel's list, each list at once and in order;
- * incoming ones are counted unread.
+ * incoming ones are counted unread, those before a reply the user wrote elsewhere excepted.
  */
 function countMessages(channels: ChatChannelCollection, tallies: Map<string, ChannelTally>, messages: ChatMessageModel[], polledCount: number, options: ChatPollOptions, written: Map<string, Set<string>>): void {
   const user = userIdOf(channels.account);
@@ -205,8 +208,11 @@ function countMessages(channels: ChatChannelCollection, tallies: Map<string, Cha
       tally.added.push(message);
       tally.last = message;
       const incoming = user === null || message.get('author_id') !== user;
-      if (incoming && !showsConversation(route, channelId)) tally.counted.push({ id: message.id, mark: tally.channel.readMark });
-      else if (incoming) tally.readOnScreen.push(message.id);
+      if (!incoming) {
+        tally.counted = [];
+        tally.replied = true;
+      } else if (!showsConversation(route, channelId)) tally.counted.push({ id: message.id, mark: tally.channel.readMark });
+      else tally.readOnScreen.push(message.id);
     }
     options.updateProgress?.((done / polledCount) * 100, 'Chats');
   }
@@ -233,7 +239,7 @@ async function finishChannels(channels: ChatChannelCollection, tallies: Map<stri
     if (channel.get('visible') === false) channel.set('visible', true);
     const readSince = channel.readMark !== tally.startMark;
     const fresh = tally.counted.filter((entry) => entry.mark === channel.readMark);
-    const count = (readSince ? 0 : tally.startCount) + fresh.length;
+    const count = (readSince || tally.replied ? 0 : tally.startCount) + fresh.length;
     channel.updateLastMessageInfo(tally.last, count, fresh.map((entry) => entry.id));
     // Read as they came: their chat notifications go read as those of a channel marked read.
     channel.markNotificationsRead(tally.readOnScreen);

@@ -94,9 +94,25 @@ async function loadPerson(id: unknown): Promise<PersonModel | null> {
       console.warn('a held back person row could not be freed', reason);
     }
   }
-  if (load === 'notStored') showMessage(t('general.message_not_found'), MESSAGE_MS, 'error');
+  if (load === 'notStored' || load === 'gone') showMessage(t('general.message_not_found'), MESSAGE_MS, 'error');
   else if (load === 'failed') showMessage(notLoadedText(), MESSAGE_MS, 'error');
+  if (load === 'gone') await forgetFavourite(account, person);
   return load === 'loaded' ? person : null;
+}
+
+/**
+ * A person the platform no longer has (removed there) leaves the favourites: its profile, where
+ * alone the star is taken back, cannot open any more.
+ */
+async function forgetFavourite(account: AccountModel, person: PersonModel): Promise<void> {
+  try {
+    const row = await person.store()?.find(person.id as number);
+    if (row?.favorite !== true) return;
+    await person.saveFavorite(false);
+    if (peoplePage?.account === account) peoplePage.view.collection?.remove(person.id as number);
+  } catch (reason) {
+    console.warn('the favourite of a person gone from the platform could not be taken back', reason);
+  }
 }
 
 function askInvite(personId: number | string, answer: (ask: boolean) => void): void {

@@ -4,10 +4,10 @@
 // failed load of its own kind, which the page can name.
 import { isFoundRow } from '../lib/store/tableStore';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, isOnline } from '../lib/storage';
-import type { CacheModel, CacheModelOptions } from './cacheModel';
+import { isGoneOnServer, type CacheModel, type CacheModelOptions } from './cacheModel';
 
-/** `notStored`: offline, and the device never kept the record. */
-export type ShownRecordLoad = 'loaded' | 'notStored' | 'failed';
+/** `notStored`: offline, and the device never kept the record; `gone`: the server has no such record (404). */
+export type ShownRecordLoad = 'loaded' | 'notStored' | 'gone' | 'failed';
 
 /**
  * Reads the record from the server (stored in its row), or offline from its row. Never rejects.
@@ -20,7 +20,7 @@ export function loadShownRecord(record: CacheModel, options: CacheModelOptions =
       ...options,
       channel: offline ? CHANNEL_LOCAL : CHANNEL_REMOTE,
       success: (_record: unknown, response: unknown) => resolve(!offline || isFoundRow(response) ? 'loaded' : 'notStored'),
-      error: () => resolve('failed'),
+      error: (_record: unknown, failure: unknown) => resolve(isGoneOnServer(failure) ? 'gone' : 'failed'),
     });
     void Promise.resolve(request).catch(() => resolve('failed'));
   });

@@ -3,7 +3,7 @@
 // comment deleted on its post's page, which its timeline card then says was deleted; a post put on
 // the reading stack from its own page, and that item deleted on the lists page (or from its
 // card's popup), as the post's card on the timeline kept from before shows it and as its list
-// button then acts; an event page that could not read the attendance, which leaves the event
+// button then acts; a post deleted on the web, opened from its card kept on the timeline; an event page that could not read the attendance, which leaves the event
 // list showing the member's answer and the attendees as they were; and an event of another
 // account, read there, left out of this account's event list, which shows its own event of that id.
 import type { Browser, Page } from 'playwright-core';
@@ -89,6 +89,27 @@ describe("a comment shown on a timeline card", () => {
       await waitForHash(page, '#timeline/index');
       await expect.poll(text, { timeout: 10000 }).toBe(catalogueText('nl', 'post.placeholder_1'));
       expect(await page.textContent(`${card} .statistics-comments`)).toMatch(/^\s*0/);
+    }));
+});
+
+describe('a post deleted on the web while its card is on the timeline', () => {
+  it('opens from the card as not found, the card kept above the picture with no comments left loading', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await openTimeline(page);
+      const post = firstPostOf(app);
+      const platform = app.demo.platforms.intranet;
+      contentData(platform.state, 'intranet', platform.origin).items.delete(addressOf(post.type, post.id));
+
+      await page.click(`${TIMELINE} .timeline-card[data-entry="FreeThought-${post.id}"] h2`);
+      await waitForHash(page, `#post/view/${post.id}`);
+      const postPage = `${CURRENT_PAGE}.content-detail-page[data-item="${post.id}"]`;
+      await page.waitForSelector(`${postPage} .page404:not([hidden])`, { state: 'attached', timeout: 20000 });
+      await page.waitForSelector(`.message-text:has-text("${catalogueText('nl', 'general.message_not_found')}")`, { timeout: 10000 });
+      expect(await page.isVisible(`${postPage} #post .content-title`)).toBe(true);
+      expect(await page.isVisible(`${postPage} #commentsPlaceholder`)).toBe(false);
+      expect(await page.isVisible(`${postPage} .comment-footer`)).toBe(false);
     }));
 });
 

@@ -1,5 +1,6 @@
 // Chat as two members use it in the browser build against the simulated platform: a colleague's
-// message arrives by polling with the unread badge, opening the conversation clears it, markup
+// message arrives by polling with the unread badge (a reply the member wrote on the web reads
+// what came before it), opening the conversation clears it, markup
 // shows as typed, a reply reaches the platform and moves the channel to the top, a draft survives
 // leaving the conversation, a message sent offline shows as failed and goes once when tapped
 // after reconnection, one whose send the closed app never saw end shows once after a restart,
@@ -149,6 +150,26 @@ describe('chat', () => {
       expect(await page.isVisible(`${LIST} .chat-mark-all-read`)).toBe(false);
       expect(await page.textContent(`${row('P-23')} .chat-channel-last-text`)).toContain(reply);
       await app.screenshot('chat-list');
+    }));
+
+  it('a reply the member wrote on the web after a message leaves only what came after it unread', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      await signInBrowserBuild(page);
+      await openList(app);
+      for (const shout of [
+        { author: BRAM, to: { user: ANNA }, text: 'Are you in today?' },
+        { author: ANNA, to: { user: BRAM }, text: 'Yes, from two' },
+        { author: BRAM, to: { user: ANNA }, text: 'Great, see you then' },
+      ]) {
+        await writeShouts(platform, [shout]);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      await page.click(`${LIST} .list-page-refresh`);
+      await page.waitForSelector(`${row('P-23')} .chat-channel-badge`, { timeout: 20000 });
+      expect((await page.textContent(`${row('P-23')} .chat-channel-badge`))!.trim()).toBe('1');
+      expect(await page.textContent(`${row('P-23')} .chat-channel-last-text`)).toBe('Great, see you then');
     }));
 
   it('a list first opened with an unread chat offers "Mark all as read", which clears the badge; a failed pull says so; a short conversation shows its older history too', () =>

@@ -1,8 +1,9 @@
 // The people screens as a member uses them on the simulated phone: finding a colleague by name
 // and by a profile field, a next page of results that fails and is asked again, or
 // that repeats a row after a colleague was added on the platform, the profile with its call and mail links, saving it to the phone's
-// contacts with its photo, the favourite star that survives a restart, inviting a colleague who
-// does not use the app, a profile text that cannot lie over the page, and offline: a profile seen
+// contacts with its photo, the favourite star that survives a restart, a favourite removed from
+// the platform that leaves the favourites when tapped, inviting a colleague who does not use the
+// app, a profile text that cannot lie over the page, and offline: a profile seen
 // before opens, one never seen is not found.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -156,6 +157,31 @@ describe('the people screens', () => {
     }
     await goTo(page, '#person/index');
     await page.waitForSelector(PEOPLE);
+  });
+
+  it('a favourite removed from the platform since is not found at a tap on its row, and leaves the favourites', async () => {
+    const { page } = app;
+    const state = app.demo.platforms.intranet.state;
+    const name = 'Sanne Vertrokken';
+    state.users.push({ ...state.findUser(24)!, id: 9079, username: 'sanne', screenname: name });
+    await goTo(page, '#person/view/9079');
+    await page.waitForSelector(`${PROFILE}#person-page-9079 .person-details`);
+    await page.click(`${PROFILE} .person-favorite`);
+    await page.waitForSelector(`${PROFILE} .person-favorite[aria-pressed="true"]`);
+    await goTo(page, '#person/index');
+    const row = `${PEOPLE} .list-page-open:has(.person-name:text-is("${name}"))`;
+    await page.waitForSelector(row);
+    const others = (await rowNames(page)).filter((shown) => shown !== name);
+
+    state.users = state.users.filter((user) => user.id !== 9079);
+    await page.click(row);
+    await page.waitForFunction((message) => Array.from(document.querySelectorAll('.toast.modal-in .message-text'), (item) => item.textContent?.trim()).includes(message), text('general.message_not_found'));
+    await waitForRows(page, others);
+    await coldStart(page);
+    await page.waitForSelector(`${CURRENT_PAGE} #group-welcome-content`, { timeout: 30000 });
+    await goTo(page, '#person/index');
+    await page.waitForSelector(`${PEOPLE}[data-list-state="rows"], ${PEOPLE}[data-list-state="empty"]`, { timeout: 15000 });
+    await waitForRows(page, others);
   });
 
   it('invite a colleague who does not use the app: the invitation waits as the draft of their chat', async () => {

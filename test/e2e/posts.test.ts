@@ -5,11 +5,12 @@
 // refuses, which stays on its card as not sent; a comment written offline with "<" shows as
 // typed, also once refused, and so does one sent online, after a read too; a like and its
 // undoing tapped quickly leave the platform with the undoing; offline, a post seen before opens
-// from its copy and one never seen is not found; and a tip sent to a group whose name holds a
-// comma, and one whose answer was lost, which says it may have been sent; a comment deleted on
-// the web leaves the open page at a later read; a post with many comments shows them all, in
-// order, and the last one's like reaches the platform; an article's refused like takes its tap
-// back, and an article put on a list shows so on its list button.
+// from its copy and one never seen is not found; an edit of a comment a moderator deleted on
+// the web, which leaves the page; and a tip sent to a group whose name holds a comma, and one
+// whose answer was lost, which says it may have been sent; a comment deleted on the web leaves
+// the open page at a later read; a post with many comments shows them all, in order, and the
+// last one's like reaches the platform; an article's refused like takes its tap back, and an
+// article put on a list shows so on its list button.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -509,6 +510,27 @@ describe('the post page', () => {
     await page.click(`${POST_PAGE} #post .action-like`);
     await page.waitForSelector(card, { state: 'hidden', timeout: 15000 });
     await page.waitForSelector(`${POST_PAGE} #content_comment_935:visible`);
+  });
+
+  it('an edit of a comment a moderator deleted on the web is not saved, its card goes, and the bar then adds the text as a new comment', async () => {
+    const { page } = app;
+    await openPost(page, 820);
+    // Anna's vote, drawn with the page.
+    const card = `${POST_PAGE} #content_comment_931`;
+    await page.waitForSelector(`${card}[data-wired="true"]`);
+    stored().comments.splice(stored().comments.findIndex((comment) => comment.id === 931), 1);
+    await page.click(`${card} .comment-options`);
+    await page.click(`.actions-modal.modal-in .actions-button:has-text("${text('general.edit')}")`);
+    const field = `${POST_PAGE} textarea[name="text"]`;
+    await expect.poll(() => page.inputValue(field)).toBe('I vote for "Borealis"');
+    await page.fill(field, 'I vote for Aurora after all');
+    await page.click(`${POST_PAGE} #addCommentButton`);
+    await waitForMessage(page, text('general.message_not_saving'));
+    await page.waitForSelector(card, { state: 'hidden', timeout: 15000 });
+    expect(await page.inputValue(field)).toBe('I vote for Aurora after all');
+    await tapUntilSent(page, `${POST_PAGE} #addCommentButton`, 'POST', '/api/thoughts/820/comments');
+    await expect.poll(() => stored().comments.filter((comment) => comment.parent === 'thoughts/820' && comment.text === 'I vote for Aurora after all').length).toBe(1);
+    expect(platform().recorder.requests({ method: 'PUT', path: '/api/comments/931' })).toHaveLength(1);
   });
 
   it('a post with many comments shows them all, in order, and a late one works: its like reaches the platform', async () => {

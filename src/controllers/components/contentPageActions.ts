@@ -141,9 +141,10 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
    * After a comment was added, changed or deleted the item's counts (or the text of the comment
    * a list card shows under it) have changed: the item is read again and announced, so the cards
    * behind the page show them, and the page's own counters follow.
-   * The comment cards are left as the page drew them (a refresh matches them by position).
+   * The comment cards are left as the page drew them (a refresh matches them by position),
+   * unless `redraw` says otherwise.
    */
-  function announceCounts(view: ContentDetailView, itemId: unknown): void {
+  function announceCounts(view: ContentDetailView, itemId: unknown, redraw = (record: UnifiedContentModel) => view.contentView?.refreshObject(record)): void {
     const id = positiveId(itemId);
     if (id === null) return;
     const item = kind.makeItem(id, scope());
@@ -152,7 +153,7 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
       success: () =>
         void buildUnified(item, kind.likeRefreshOptions).then((record) => {
           announceFor(item)(record);
-          view.contentView?.refreshObject(record);
+          redraw(record);
         }),
       error: () => undefined,
     });
@@ -202,7 +203,12 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
       // Sent meanwhile, the comment is changed under the platform's id (the cache layer follows it there).
       if (!isServerId(editedId) && !row && platformIdSentFrom(editedId) === undefined) return addToItem(() => formText);
       const comment = new CommentModel({ ...row, id: editedId, text }, scope());
-      void comment.submit(shown, () => refused(formText));
+      void comment.submit(shown, () => {
+        refused(formText);
+        // The comment may have been deleted elsewhere (a moderator): read anew, its card leaves
+        // the page, and the bar, out of edit mode, adds the text as a new comment.
+        if (isServerId(editedId)) announceCounts(view, itemId, (record) => view.refreshObject(record));
+      });
     });
   }
 

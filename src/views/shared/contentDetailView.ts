@@ -393,6 +393,10 @@ export abstract class ContentDetailView extends DomView {
   showPageNotFound(): void {
     this.notFound = true;
     this.hideFooter();
+    // A list card's record drawn at once stays, but its comments will never come (the item was
+    // deleted elsewhere, or cannot be read): their "Loading" and spinner go.
+    const placeholder = findInCard(this.el, 'commentsPlaceholder');
+    if (placeholder) placeholder.hidden = true;
     const block = this.el.querySelector<HTMLElement>('.page404');
     if (block) block.hidden = false;
   }

@@ -95,6 +95,20 @@ describe('the poll', () => {
     expect(await bed.rows('chatmessagesP-12')).toHaveLength(1);
   });
 
+  it.each([
+    ['in the same poll', [['one', 1, 'poll 2'], ['mine', 2, 'poll 2'], ['three', 3, 'poll 2']]],
+    ['after an earlier poll counted the first', [['one', 1, 'poll 1'], ['mine', 2, 'poll 2'], ['three', 3, 'poll 2']]],
+  ] as const)('a reply the user wrote on another device, after a message (%s), leaves only what came after it unread', async (_case, messages) => {
+    for (const round of ['poll 1', 'poll 2']) {
+      for (const [text, minute, when] of messages) {
+        if (when !== round) continue;
+        platformShouts.push(text === 'mine' ? shout(USER, { user: 12 }, text, minute) : shout(12, { user: USER }, text, minute));
+      }
+      await poll();
+    }
+    expect(channels.get('P-12')!.pick('newMessageCount', 'newChats', 'lastChatMessage')).toEqual({ newMessageCount: 1, newChats: true, lastChatMessage: 'three' });
+  });
+
   it('does not count a message in the open conversation', async () => {
     setRoute('chat/view/P-12');
     platformShouts = [shout(12, { user: USER }, 'a', 1), shout(12, { user: USER }, 'b', 2)];

@@ -65,7 +65,7 @@ describe('chat against the platform', () => {
     const rows = (await bed.rows('chatmessagesP-23')).filter((row) => row.text === 'Written in the tunnel');
     expect(rows).toHaveLength(1);
     expect(typeof rows[0]!.id).toBe('number');
-    expect(channels.get('P-23')!.get('newMessageCount')).toBe(2);
+    expect(channels.get('P-23')!.get('newMessageCount')).toBe(1);
   });
 
   it('fetches every missed shout after a long absence', async () => {

@@ -224,6 +224,8 @@ describe('the event page', () => {
     expect(view.el.querySelector<HTMLElement>('.page404')!.hidden).toBe(false);
     expect(view.el.querySelector<HTMLElement>('.comment-footer')!.hidden).toBe(true);
     expect(view.el.querySelector('.content-title')!.textContent).toBe('Gone');
+    // Its comments will never come: no "Loading comments" is left under the card.
+    expect(view.el.querySelector<HTMLElement>('#commentsPlaceholder')!.hidden).toBe(true);
   });
 
   it('for an event closed for comments shows who closed them as text and the reason cleaned, without the reply bar', async () => {

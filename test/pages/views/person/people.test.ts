@@ -548,6 +548,31 @@ describe('the person routes', () => {
     expect(await personsTable(account).find(6)).toMatchObject({ screenname: 'New Name', favorite: true, _cacheAction: '' });
   });
 
+  it('a favourite removed from the platform since says it is not found, and leaves the favourites, on the page shown and when read again', async () => {
+    const account = await signedIn();
+    await personsTable(account).commit({
+      writes: [
+        { key: 8, row: { ...person(8, 'Left the company'), favorite: true } },
+        { key: 9, row: { ...person(9, 'Still here'), favorite: true } },
+      ],
+    });
+    server().on('GET', `${USERS}/8`, { status: 404, body: { error: 'User not found' } });
+    await PersonController.index();
+    const list = pageChanger.next as PersonIndexView;
+    list.render();
+    document.getElementById('app')!.replaceChildren(list.el);
+    await list.settled();
+    expect(names(list)).toEqual(['Left the company', 'Still here']);
+    pageChanger.next = null;
+    await PersonController.view('8');
+    expect(pageChanger.next).toBeNull();
+    expect(document.body.textContent).toContain(en.general.message_not_found);
+    await vi.waitFor(() => expect(names(list)).toEqual(['Still here']));
+    expect(await personsTable(account).find(8)).toMatchObject({ favorite: false });
+    await list.refresh();
+    expect(names(list)).toEqual(['Still here']);
+  });
+
   it('a profile the platform does not give says it could not be loaded; no page opens', async () => {
     await signedIn();
     server().on('GET', `${USERS}/77`, { status: 500, body: { error: 'fault' } });

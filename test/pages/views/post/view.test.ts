@@ -216,15 +216,26 @@ describe('opening a post', () => {
   });
 
   it.each([
-    ['an id that is not a number', 'abc', () => undefined],
-    ['a post the platform refuses', '812', () => server().on('GET', '/api/thoughts/812', { status: 404, body: { error: 'Thought not found' } })],
-    ['offline, a post never stored on the device', '812', () => (world.bed.online = false)],
-  ])('%s: the not-found message and block, no reply bar, no empty card', async (_case, id, arrange) => {
+    ['an id that is not a number', 'abc', () => undefined, ''],
+    ['a post the platform refuses', '812', () => server().on('GET', '/api/thoughts/812', { status: 404, body: { error: 'Thought not found' } }), ''],
+    ['offline, a post never stored on the device', '812', () => (world.bed.online = false), ''],
+    [
+      'a post deleted on the platform since its list card was drawn',
+      '812',
+      () => {
+        server().on('GET', '/api/thoughts/812', { status: 404, body: { error: 'Thought not found' } });
+        handOver(new UnifiedContentModel({ id: 812, type: 'Thought', title: 'From the card' }), account);
+      },
+      'From the card',
+    ],
+  ])('%s: the not-found message and block, no reply bar, no comments loading', async (_case, id, arrange, cardTitle) => {
     arrange();
     const view = await opened(id);
     expect(view.find<HTMLElement>('.page404')!.hidden).toBe(false);
     expect(view.find<HTMLElement>('.comment-footer')!.hidden).toBe(true);
-    expect(view.find('.content-title')).toBeNull();
+    // The card a list handed over stays above the picture, but its comments will not be loading.
+    expect(text(view.find('.content-title'))).toBe(cardTitle);
+    expect(view.find<HTMLElement>('#commentsPlaceholder')?.hidden ?? true).toBe(true);
     expect(messages()).toContain(en.general.message_not_found);
     if (id === 'abc') expect(server().requests).toEqual([]);
   });
@@ -437,6 +448,24 @@ describe('comments', () => {
     expect(view.find('#content_comment_901')!.classList.contains('comment-fade-in')).toBe(false);
     expect(view.getCommentInput()).toBe('');
     expect(view.find('#addCommentButton i')!.classList.contains('fa-paper-plane')).toBe(true);
+  });
+
+  it('an edit of a comment deleted elsewhere (a moderator) is not saved, and its card leaves: the bar then adds its text as a new comment', async () => {
+    const view = await opened('812');
+    comments = comments.filter((comment) => comment.id !== 901);
+    server().on('PUT', '/api/comments/901', { status: 404, body: { error: 'Comment not found' } });
+    await postController.editComment('901', 'Mine & first');
+    view.setCommentInput('Mine, changed');
+    view.footer.setEditMode(true, 901);
+    postController.addComment(812);
+    await vi.waitFor(() => expect(messages()).toContain(en.general.message_not_saving));
+    await vi.waitFor(() => expect(view.find<HTMLElement>('#content_comment_901')!.hidden).toBe(true));
+    expect(view.find<HTMLElement>('#content_comment_902')!.hidden).toBe(false);
+    expect(view.getCommentInput()).toBe('Mine, changed');
+    expect(view.find<HTMLInputElement>('input[name="commentId"]')!.value).toBe('');
+    postController.addComment(812);
+    await vi.waitFor(() => expect(view.find('#content_comment_903')).not.toBeNull());
+    expect(server().requestsTo('PUT', '/api/comments/901')).toHaveLength(1);
   });
 
   it("an edit of the item's last comment is announced, so a list card showing that comment shows the new text", async () => {
