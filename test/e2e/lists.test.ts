@@ -109,8 +109,10 @@ describe('chat', () => {
     withPage(async (app) => {
       const platform = app.demo.platforms.intranet;
       const polls = () => platform.recorder.requests({ method: 'GET', path: '/api/shouts/visible' }).map((request) => new URLSearchParams(request.rawQuery));
-      await app.kit((kit) => kit.chat.poll());
-      const unreadBefore = await app.kit((kit) => kit.chat.unread());
+      const first = await app.kit((kit) => kit.chat.poll());
+      // Her reply from another device (below) reads what came before it in that conversation.
+      const readByReply = first.find((channel) => channel.id === 'P-24')?.newMessageCount ?? 0;
+      const unreadBefore = (await app.kit((kit) => kit.chat.unread())) - readByReply;
       // The newest shout the first poll brought: the next poll asks for what came after it.
       const takesPart = (group: number) => {
         const found = platform.state.findGroup(group);
@@ -132,7 +134,7 @@ describe('chat', () => {
             : { author: groups[slot - people.length]![1], to: { group: groups[slot - people.length]![0] }, text: `while away ${i}` },
         );
       }
-      // Her own message comes first: a conversation whose last message is her own counts as read.
+      // Her own message comes first: what came before it in that conversation counts as read.
       absence.unshift({ author: ANNA, to: { user: 24 }, text: 'from my phone' });
       absence.push({ author: 23, to: { user: 40 }, text: 'between others' });
       const written = await writeShouts(platform, absence);

@@ -263,13 +263,18 @@ describe('the post page', () => {
     const { page } = app;
     await openPost(page, 815);
     const counted = () => page.$eval(`${POST_PAGE} #post .statistics-comments`, (counter) => Number(counter.textContent));
-    const before = await counted();
+    // The platform's count: a read of the counts that an earlier step started may still be out.
+    const before = stored().comments.filter((comment) => comment.parent === 'thoughts/815').length;
+    await expect.poll(counted, { timeout: 15000 }).toBe(before);
     await setOnline(page, false);
-    await page.fill(`${POST_PAGE} textarea[name="text"]`, 'Counted later');
-    await page.click(`${POST_PAGE} #addCommentButton`);
-    await page.waitForSelector(`${POST_PAGE} .content-comment:has(.comment-text:has-text("Counted later"))`);
-    expect(await counted()).toBe(before);
-    await setOnline(page, true);
+    try {
+      await page.fill(`${POST_PAGE} textarea[name="text"]`, 'Counted later');
+      await page.click(`${POST_PAGE} #addCommentButton`);
+      await page.waitForSelector(`${POST_PAGE} .content-comment:has(.comment-text:has-text("Counted later"))`);
+      expect(await counted()).toBe(before);
+    } finally {
+      await setOnline(page, true);
+    }
     await expect.poll(() => stored().comments.some((comment) => comment.parent === 'thoughts/815' && comment.text === 'Counted later'), { timeout: 15000 }).toBe(true);
     await expect.poll(counted, { timeout: 15000 }).toBe(before + 1);
   });
