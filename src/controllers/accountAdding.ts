@@ -29,7 +29,7 @@ import { PendingLogin } from '../helpers/pendingLogin';
 import { SystemHelper } from '../helpers/system';
 import { hideIndicator, showIndicator, showMessage, type MessageStyle } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
-import { CHANNEL_LOCAL, isOnline } from '../lib/storage';
+import { CHANNEL_LOCAL, isOnline, reportError } from '../lib/storage';
 import type { AccountModel } from '../models/account';
 import type { VersionModel } from '../models/version';
 import { NO_ACCOUNT } from '../models/platformScoped';
@@ -307,10 +307,14 @@ export const AccountAddingActions = {
       // Ends as the account opens: until then the page before belongs to the account shown before.
       callback: () =>
         new Promise<void>((opening) => {
-          void manager.loadAccountData(account, () => {
-            opening();
-            router()?.navigate('accounts/view/' + String(account.id), { trigger: true, replace: true });
-          });
+          // A load that failed on its way ends the wait too: the back button must not stay dead.
+          manager
+            .loadAccountData(account, () => {
+              opening();
+              router()?.navigate('accounts/view/' + String(account.id), { trigger: true, replace: true });
+            })
+            .catch(reportError)
+            .finally(opening);
         }),
     });
     changePage(view);

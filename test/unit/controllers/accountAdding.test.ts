@@ -583,6 +583,18 @@ describe('adding an account', () => {
       expect(navigate).toHaveBeenCalledWith(`accounts/view/${id}`, { trigger: true, replace: true });
     });
 
+    it('a load of the new account that fails on its way still ends the first-use wait: the back button acts again', async () => {
+      goodDay(world.bed.server);
+      await signIn();
+      const id = String((await accountRows())[0]!.id);
+      vi.spyOn(manager, 'loadAccountData').mockRejectedValue(new Error('lists could not be made'));
+      await AccountAddingActions.init(id);
+      const view = pages.at(-1) as InstanceType<typeof AccountInitView>;
+      appContext.initializing = true;
+      await runFirstUseLoad({ account: appContext.account as never, version: null, onProgress: () => undefined, callback: (view as unknown as { options: { callback(): void } }).options.callback });
+      expect(appContext.initializing).toBe(false);
+    });
+
     it.each([
       ['an account stored before this run', false],
       ['an account whose first-use load has run', true],
