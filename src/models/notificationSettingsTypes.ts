@@ -4,6 +4,7 @@
 // Options: `account`, `version`.
 import Backbone from '../lib/backbone';
 import { PlatformRecord } from './platformRecord';
+import { isObject } from './recordReply';
 
 export const NOTIFICATION_TYPES_PATH = 'notification_settings/types';
 
@@ -41,6 +42,11 @@ export function pushTypeLabelKey(key: string): string | null {
   return Object.hasOwn(TYPE_LABELS, key) ? TYPE_LABELS[key]! : null;
 }
 
+/** Whether an answer maps at least one push type the app knows to a list of platform type names. */
+function holdsMapping(answer: unknown): boolean {
+  return isObject(answer) && Object.keys(TYPE_LABELS).some((key) => Array.isArray(answer[key]));
+}
+
 export class NotificationSettingsTypesModel extends PlatformRecord(Backbone.Model, {}) {
   /** Every push type key the app knows. */
   readonly types: readonly string[] = Object.freeze(Object.keys(TYPE_LABELS));
@@ -62,7 +68,9 @@ export class NotificationSettingsTypesModel extends PlatformRecord(Backbone.Mode
         resolve(supported);
       };
       try {
-        const request: unknown = this.fetch({ success: () => end(true), error: () => end(false) });
+        // A success whose answer maps no type the app knows (an empty body, an error object) is
+        // no mapping: types saved from it would carry no platform type names at all.
+        const request: unknown = this.fetch({ success: (_model: unknown, answer: unknown) => end(holdsMapping(answer)), error: () => end(false) });
         if (request === false) end(false);
       } catch {
         end(false);

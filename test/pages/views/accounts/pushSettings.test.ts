@@ -341,6 +341,21 @@ describe('seeding the types from the platform', () => {
     expect(registration.hasNotificationTypeSettings()).toBe(false);
   });
 
+  // Taken as a mapping, such an answer would store every type with no platform type names.
+  it.each([
+    ['an empty body', ''],
+    ['a bare null', null],
+    ['an error object', { error: 'Internal error' }],
+    ['no type the app knows', { unknown_type: ['x'] }],
+  ])('a type mapping answered with %s saves nothing and leaves the types to be seeded', async (_shape, body) => {
+    server.on('GET', TYPES, { body });
+    server.on('GET', SETTINGS, { body: { notification_settings: [{ channel: 'coaster', context: 'user', filter: 'tips' }] } });
+    registration.set('notificationTypes', null);
+    await AccountPushSettingsActions._initializeSettingsPushNotificationTypesFromOnline(registration);
+    expect(puts()).toEqual([]);
+    expect(registration.hasNotificationTypeSettings()).toBe(false);
+  });
+
   it('the push types page opened while the seeding runs shows the seeded types, and its first change keeps them', async () => {
     let answer!: () => void;
     server.on('GET', SETTINGS, () => new Promise((resolve) => (answer = () => resolve({ body: { notification_settings: [{ channel: 'coaster', context: 'user', filter: 'tips' }] } }))));
