@@ -444,7 +444,7 @@ export class AppRouter extends Backbone.Router {
     if (ofOtherAccount) {
       // The same id is another record in the account shown: the entry's own account opens it,
       // as a tapped push does, and the entry keeps its route.
-      this.navigate('accounts/view/' + ofOtherAccount.cid + '/' + route.replace(/\//g, '\\'), { trigger: true, replace: true });
+      this.navigate(ACCOUNT_VIEW_ROUTE + ofOtherAccount.cid + '/' + route.replace(/\//g, '\\'), { trigger: true, replace: true });
       return false;
     }
     const outcome = callback?.apply(this, args) as DispatchOutcome | undefined;

@@ -20,7 +20,7 @@ import {
   SETTING_PASSCODE_LENGTH,
   type SettingCollection,
 } from '../collections/settings';
-import type { SettingModel, SettingValue } from '../models/setting';
+import { saveSettingRow, type SettingValue } from '../models/setting';
 import { appContext, type AccountLike, type VersionLike } from './appContext';
 import type { CollectionManager } from './collectionManager';
 import { EVENT_APP_BACKGROUND, EVENT_APP_RESUME } from './appEventHandler';
@@ -590,7 +590,7 @@ export class PincodeLock implements AuthenticationGate {
       row.set('value', null);
       // Held until the table lets it go: the next pincode's write then empties the row, so no
       // later start moves this digest over that pincode.
-      if (!(await saveRow(row))) row.set('value', value);
+      if (!(await saveSettingRow(row))) row.set('value', value);
     }
     success?.();
   }
@@ -805,7 +805,7 @@ export class PincodeLock implements AuthenticationGate {
   private setRow(id: string, value: SettingValue): Promise<boolean> {
     const row = this.rows().getSettingModel(id);
     row.set('value', value);
-    return saveRow(row);
+    return saveSettingRow(row);
   }
 
   /**
@@ -856,18 +856,6 @@ function parsePasscodeInForce(text: string): PasscodeInForce | null {
   } catch {
     return null;
   }
-}
-
-/** Saves a settings row; resolves with whether the save succeeded, never rejects. */
-function saveRow(row: SettingModel): Promise<boolean> {
-  return new Promise((resolve) => {
-    try {
-      const request: unknown = row.save(null, { success: () => resolve(true), error: () => resolve(false) });
-      Promise.resolve(request).catch(() => resolve(false));
-    } catch {
-      resolve(false);
-    }
-  });
 }
 
 /** `passcode_timeout` read as the whole number at the start of its text; null when absent or not a number. */

@@ -12,6 +12,7 @@
 // when the connection comes back.
 import type { SettingCollection } from '../collections/settings';
 import { getDevice } from '../device';
+import { saveSettingRow } from '../models/setting';
 import { appContext, type AppContext, type VersionLike } from './appContext';
 import { EVENT_APP_ONLINE } from './appEventHandler';
 import { DebugHelper } from './debug';
@@ -58,14 +59,7 @@ function changeOwed(change: (owed: string[]) => string[]): Promise<void> {
     if (!settings) return;
     const row = settings.getSettingModel(SETTING_LOGOUTS_OWED);
     row.set('value', JSON.stringify([...new Set(change(readOwed(settings)))]));
-    await new Promise<void>((resolve) => {
-      const done = (): void => resolve();
-      try {
-        Promise.resolve(row.save(null, { success: done, error: () => (console.warn('Could not note the platform logouts still owed'), done()) })).catch(done);
-      } catch {
-        done();
-      }
-    });
+    if (!(await saveSettingRow(row))) console.warn('Could not note the platform logouts still owed');
   });
   owedChange = next.catch(() => undefined);
   return next;

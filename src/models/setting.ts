@@ -41,4 +41,16 @@ export class SettingModel extends Backbone.Model<SettingAttributes> {
   }
 }
 
+/** Saves a settings row; resolves with whether the save succeeded, never rejects. */
+export function saveSettingRow(row: SettingModel): Promise<boolean> {
+  return new Promise((resolve) => {
+    try {
+      const request: unknown = row.save(null, { success: () => resolve(true), error: () => resolve(false) });
+      Promise.resolve(request).catch(() => resolve(false));
+    } catch {
+      resolve(false);
+    }
+  });
+}
+
 export default SettingModel;

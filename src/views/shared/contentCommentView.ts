@@ -88,8 +88,10 @@ export class ContentCommentView {
     this.wire();
   }
 
-  /** The like count and colour of a newer record of the same comment. */
-  /** `root`: the card's element when the caller has found it already (a page refreshing all its cards at once). */
+  /**
+   * The like count and colour of a newer record of the same comment. `root`: the card's element
+   * when the caller has found it already (a page refreshing all its cards at once).
+   */
   refreshObject(record: UnifiedContentModel, root: HTMLElement | null = this.root()): void {
     this.record = record;
     if (!root) return;
