@@ -81,8 +81,17 @@ describe('the groups page', () => {
   it('opens a group on its cover and comes back to the same place in the list, with the same choice', async () => {
     const { page } = app;
     const content = `${GROUPS} .page-content`;
-    await page.$eval(content, (element) => element.scrollTo(0, element.scrollHeight));
-    const before = await page.$eval(content, (element) => element.scrollTop);
+    const scrolled = () => page.$eval(content, (element) => element.scrollTop);
+    // At the end of the list once it has settled: a read the step before started may still redraw it.
+    await expect
+      .poll(async () => {
+        await page.$eval(content, (element) => element.scrollTo(0, element.scrollHeight));
+        const first = await scrolled();
+        await page.waitForTimeout(200);
+        return first > 0 && first === (await scrolled());
+      })
+      .toBe(true);
+    const before = await scrolled();
     expect(before).toBeGreaterThan(0);
     await page.click(`${GROUPS} .list-page-open:has-text("Running Club")`);
     await waitForHash(page, '#group/cover/12');
