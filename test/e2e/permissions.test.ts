@@ -2,7 +2,8 @@
 // whose camera is refused says so and works once the camera is allowed; the calendar copy with
 // calendar access refused keeps the chosen calendar, says the pass failed without writing its
 // date, and copies once access is allowed; a chosen calendar deleted from the phone shows as
-// none chosen, and a newly chosen one takes the copies after the old ones are deleted.
+// none chosen, and a newly chosen one takes the copies after the old ones are deleted; saving a
+// colleague to the phone's contacts with access refused asks for it, and saves once allowed.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserOpenRecord } from '../../src/device/simulated/browser';
@@ -61,6 +62,30 @@ describe('the QR scanner', () => {
       await expect
         .poll(async () => (await browserOpens(page)).filter((record: BrowserOpenRecord) => record.kind === 'safe' && record.url.includes('intranet.demo.test')).length, { timeout: 15000 })
         .toBe(1);
+      expect(app.consoleErrors).toEqual([]);
+    }), 90000);
+});
+
+describe("the phone's contacts", () => {
+  it('with access refused, saving a colleague asks the member to allow it; once allowed, the colleague is saved', () =>
+    withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page } = app;
+      await signInPhoneBuild(page);
+      const setFindFailure = (code: number | null) => page.evaluate((find) => (window as unknown as { simDevice: { contacts: { setFailure(failure: { find: number | null }): void } } }).simDevice.contacts.setFailure({ find }), code);
+      const saved = () => page.evaluate(() => (window as unknown as { simDevice: { contacts: { list(): unknown[] } } }).simDevice.contacts.list().length);
+      await setFindFailure(20);
+      await goTo(page, '#person/view/23');
+      const button = '.page-current .person-save-contact';
+      await page.waitForSelector(button);
+      const opened = await recordMessagesOpened(page);
+      await page.click(button);
+      await expect.poll(opened, { timeout: 5000 }).toEqual([catalogueText('nl', 'people.contacts_permission_denied')]);
+      expect(await saved()).toBe(0);
+
+      await setFindFailure(null);
+      await page.click(button);
+      await expect.poll(saved, { timeout: 10000 }).toBe(1);
+      await expect.poll(async () => (await opened()).at(-1), { timeout: 5000 }).toBe(catalogueText('nl', 'people.contact_saved'));
       expect(app.consoleErrors).toEqual([]);
     }), 90000);
 });
