@@ -5,11 +5,10 @@
 // and it comes back when they go again (archived; deleted on the platform and refreshed); and a
 // platform whose menu holds only the web version ends the first-use load on a page of the app's
 // own beneath the platform's window, not on the load's spinner.
-import type { Page } from 'playwright-core';
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { familyState } from '../../sim/platform/modules/familyState';
-import { openBrowserBuild, withApp } from './support/app';
+import { openBrowserBuild, type OpenedApp, withApp } from './support/app';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { addFirstColleague, EMPTY_PLATFORM_MEMBER, emptyPlatform } from './support/emptyPlatform';
@@ -75,24 +74,31 @@ describe('a platform with nothing on it, and a member with nothing yet', () => {
     });
   }, 120000);
 
+  /**
+   * Signs the member in on the emptied platform and opens the list page, which says it is empty;
+   * then a first colleague's first message comes in. Resolves with the page's rows once it shows.
+   */
+  async function firstMessageOnEmptyPage(app: OpenedApp, route: string, emptyKey: string, message: string): Promise<Locator> {
+    const platform = app.demo.platforms.intranet;
+    emptyPlatform(platform, { bareMember: true });
+    await signInBrowserBuild(app.page);
+    await openRoute(app.page, route);
+    await expect.poll(() => app.page.locator(STATUS).innerText()).toBe(text(emptyKey));
+    const colleague = addFirstColleague(platform);
+    await writeShouts(platform, [{ author: colleague, to: { user: EMPTY_PLATFORM_MEMBER }, text: message }]);
+    const rows = app.page.locator(`${CURRENT_PAGE} .list-page-row`);
+    await rows.first().waitFor({ timeout: REFRESH_WAIT_MS });
+    expect(await rows.count()).toBe(1);
+    await expect.poll(() => app.page.locator(STATUS).isHidden()).toBe(true);
+    return rows;
+  }
+
   it('a first chat coming in takes the chat list\'s empty text away, and it comes back once the chat is archived', async () => {
     await withApp(openBrowserBuild(browser), async (app) => {
-      const platform = app.demo.platforms.intranet;
-      emptyPlatform(platform, { bareMember: true });
-      await signInBrowserBuild(app.page);
-      await openRoute(app.page, '#chat/index');
-      await expect.poll(() => app.page.locator(STATUS).innerText()).toBe(text('chats.placeholder_3'));
-
-      const colleague = addFirstColleague(platform);
-      await writeShouts(platform, [{ author: colleague, to: { user: EMPTY_PLATFORM_MEMBER }, text: 'Welcome aboard <3 & more' }]);
-      const row = app.page.locator(`${CURRENT_PAGE} .list-page-row`);
-      await row.first().waitFor({ timeout: REFRESH_WAIT_MS });
-      expect(await row.count()).toBe(1);
-      expect(await row.first().innerText()).toContain('Welcome aboard <3 & more');
-      await expect.poll(() => app.page.locator(STATUS).isHidden()).toBe(true);
-
+      const rows = await firstMessageOnEmptyPage(app, '#chat/index', 'chats.placeholder_3', 'Welcome aboard <3 & more');
+      expect(await rows.first().innerText()).toContain('Welcome aboard <3 & more');
       await app.page.click(`${CURRENT_PAGE} .chat-channel-archive`);
-      await expect.poll(() => row.count()).toBe(0);
+      await expect.poll(() => rows.count()).toBe(0);
       await expect.poll(() => app.page.locator(STATUS).isVisible()).toBe(true);
       expect(await app.page.locator(STATUS).innerText()).toBe(text('chats.placeholder_3'));
     });
@@ -100,22 +106,12 @@ describe('a platform with nothing on it, and a member with nothing yet', () => {
 
   it('a first notification coming in takes the empty text away; deleted on the platform, a refresh brings it back', async () => {
     await withApp(openBrowserBuild(browser), async (app) => {
+      // The colleague's message raises the member's first notification.
+      const rows = await firstMessageOnEmptyPage(app, '#notification/index', 'notifications.none', 'Hello');
       const platform = app.demo.platforms.intranet;
-      emptyPlatform(platform, { bareMember: true });
-      await signInBrowserBuild(app.page);
-      await openRoute(app.page, '#notification/index');
-      await expect.poll(() => app.page.locator(STATUS).innerText()).toBe(text('notifications.none'));
-
-      // A colleague's first message raises the member's first notification.
-      const colleague = addFirstColleague(platform);
-      await writeShouts(platform, [{ author: colleague, to: { user: EMPTY_PLATFORM_MEMBER }, text: 'Hello' }]);
-      const row = app.page.locator(`${CURRENT_PAGE} .list-page-row`);
-      await row.first().waitFor({ timeout: REFRESH_WAIT_MS });
-      await expect.poll(() => app.page.locator(STATUS).isHidden()).toBe(true);
-
       familyState<{ notifications: unknown[] }>(platform.state, 'notifications', () => ({ notifications: [] })).notifications.length = 0;
       await app.page.click(`${CURRENT_PAGE} .list-page-refresh`);
-      await expect.poll(() => row.count()).toBe(0);
+      await expect.poll(() => rows.count()).toBe(0);
       await expect.poll(() => app.page.locator(STATUS).innerText()).toBe(text('notifications.none'));
     });
   }, 90000);
