@@ -285,6 +285,18 @@ const kit: CardsKit = {
   photoBrowser: () =>
     Array.from(document.querySelectorAll<HTMLImageElement>('.photo-browser img[id^="pb-image-"]'), (image) => ({ id: image.id, loaded: image.src.startsWith('data:image/png') && !image.classList.contains('placeholder') })),
   messages: () => Array.from(document.querySelectorAll('.message-text'), (message) => text(message)),
+  async drawAlbum(documents) {
+    const record = () => new PostModel({ id: 9101, type: 'document', sub_type: 'moredocs', title: 'Harbour walk', text: '<p>The walk in pictures.</p>', user_id: 24, documents }, scope);
+    const card = await drawCard({ name: 'album', record, context: 'post', fromPlatform: false });
+    drawn.push(card!);
+    await settle(300);
+    return view(card!);
+  },
+  async showPhoto(index) {
+    const holder = document.querySelector<HTMLElement & { swiper?: { slideTo(index: number, speed?: number): void } }>('.photo-browser-popup.modal-in .swiper');
+    holder?.swiper?.slideTo(index, 0);
+    await settle(300);
+  },
 };
 
 window.cardsKit = kit;
