@@ -35,6 +35,11 @@ export interface FirstImageRecord {
 
 export const DEFAULT_IMAGE_TYPE = 'image/png';
 
+/** Whether a source value is a data address without content: the picture could not be had. */
+export function isEmptyPicture(source: string): boolean {
+  return /^data:[^,]*,$/.test(source);
+}
+
 interface Picture {
   base64: string;
   /** The answer's media type when it is a picture's. */
@@ -200,6 +205,12 @@ function pictureType(contentType: string | null | undefined): string | null {
   return type && /^image\/[\w.+-]+$/.test(type) ? type : null;
 }
 
+/** An answer that says it is a page or an error object, not a picture (a login page a redirect led to, say). */
+function isNoPicture(contentType: string | null | undefined): boolean {
+  const type = contentType?.split(';')[0]!.trim().toLowerCase() ?? '';
+  return type === 'text/html' || type === 'application/xhtml+xml' || type === 'application/json' || type.endsWith('+json');
+}
+
 /** The answer's body, reporting loaded bytes over the announced length in per cent. */
 async function readBody<C>(response: Response, progress: ProgressCallback<C> | undefined, context: C): Promise<Blob> {
   const type = response.headers.get('content-type') ?? '';
@@ -233,6 +244,7 @@ async function downloadPicture<C>(address: string, progress: ProgressCallback<C>
   if (!response) return NO_PICTURE;
   try {
     const body = await readBody(response, progress, context);
+    if (isNoPicture(body.type)) return NO_PICTURE;
     return { base64: arrayBufferToBase64(await body.arrayBuffer()), contentType: pictureType(body.type) };
   } catch {
     return NO_PICTURE;
@@ -247,6 +259,7 @@ async function downloadPlatformPage(address: string): Promise<Picture> {
     http.setFollowRedirect(true);
     const response = await http.sendRequest(address, { responseType: 'arraybuffer' });
     const typeHeader = Object.entries(response.headers).find(([name]) => name.toLowerCase() === 'content-type')?.[1];
+    if (isNoPicture(typeHeader)) return NO_PICTURE;
     return { base64: arrayBufferToBase64(response.data), contentType: pictureType(typeHeader) };
   } catch (error) {
     const status = error instanceof DeviceHttpError ? error.status : 0;

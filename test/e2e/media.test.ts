@@ -1,6 +1,7 @@
-// Pictures among a post's documents in the phone build, in Chromium on the card gallery against
-// the simulated platform: the photo browser of one picture and of fifty shows each picture on
-// its slide, the slides a swipe reaches too.
+// Pictures on cards in the phone build, in Chromium on the card gallery against the simulated
+// platform: an author's picture that cannot be had (refused, or a page instead of a picture)
+// leaves the placeholder drawn; the photo browser of one picture and of fifty shows each picture
+// on its slide, the slides a swipe reaches too.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HARBOUR_WALK_ALBUM } from '../../sim/platform/seed/media';
@@ -32,7 +33,25 @@ beforeEach(async () => {
   app.demo.reset();
   await app.page.goto('about:blank');
   await app.open(ANNA, intranet().state.issueToken(ANNA));
-  await app.kit((kit) => kit.draw());
+  await app.kit((kit) => kit.clearPictures());
+});
+
+describe("an author's picture on a card", () => {
+  it.each([
+    ['refused', { status: 404 }],
+    ['answered with a page instead of a picture', { status: 200, body: '<!doctype html><title>Sign in</title>', contentType: 'text/html' }],
+  ])('%s leaves the placeholder, not a broken picture', async (_case, fault) => {
+    intranet().faults.add({ method: 'GET', path: '/api/avatars/**', ...fault });
+    await app.kit((kit) => kit.draw());
+    const avatars = await app.kit((kit) => kit.headerAvatars());
+    expect(avatars.length).toBeGreaterThan(0);
+    expect(avatars.filter((avatar) => !avatar.placeholder || !/images\/icons\/users?\.png$/.test(avatar.shows))).toEqual([]);
+  });
+
+  it('that comes replaces the placeholder', async () => {
+    await app.kit((kit) => kit.draw());
+    expect(await app.kit((kit) => kit.headerAvatars())).toContainEqual({ placeholder: false, shows: 'data:image/svg+xml' });
+  });
 });
 
 const slideLoaded = (id: number) => app.page.waitForFunction((shown) => window.cardsKit!.photoBrowser().some((slide) => slide.id === shown && slide.loaded), `pb-image-${id}`, { timeout: 5000 });
@@ -42,6 +61,7 @@ describe('the photo browser of a post', () => {
     ['one picture', 1, [0]],
     ['fifty pictures', 50, [1, 2, 25, 49]],
   ])('of %s shows each picture read from the platform, on every slide a swipe reaches', async (_case, count, reached) => {
+    await app.kit((kit) => kit.draw());
     const entries = albumEntries(count);
     const album = await app.kit((kit, documents) => kit.drawAlbum(documents), entries);
     expect(album.firstPhotoLoaded).toBe(true);

@@ -4,18 +4,13 @@
 // the address it came from: a record read since without a picture, or with another one, no
 // longer shows it.
 import type Backbone from 'backbone';
-import { ImageHelper } from '../../helpers/image';
+import { ImageHelper, isEmptyPicture } from '../../helpers/image';
 
 /** A record with avatar addresses by size, as persons and groups have. */
 export interface PicturedRecord extends Backbone.Model {
   hasAvatarUrl(size: string): boolean;
   getAvatarUrl(size: string): string;
   getAvatarPlaceHolderUrl(): string;
-}
-
-/** A data address without content: the picture could not be had. */
-function isEmptyPicture(source: string): boolean {
-  return /^data:[^,]*,$/.test(source);
 }
 
 /**

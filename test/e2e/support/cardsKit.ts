@@ -72,6 +72,14 @@ export interface CardsKit {
   drawAlbum(documents: Array<Record<string, unknown>>): Promise<CardView>;
   /** Moves the open photo browser to the slide of that index, as a swipe does. */
   showPhoto(index: number): Promise<void>;
+  /** Empties the phone's image cache, so that the next pictures are downloaded again. */
+  clearPictures(): Promise<void>;
+  /**
+   * The card headers' avatars: whether each still carries its placeholder mark, and what it
+   * shows: the placeholder's address, or a picture ("data:<type>", "empty" for a data address
+   * without content, which draws as a broken picture).
+   */
+  headerAvatars(): Array<{ placeholder: boolean; shows: string }>;
   /** The app's messages on screen. */
   messages(): string[];
 }

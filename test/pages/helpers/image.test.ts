@@ -105,6 +105,15 @@ describe('getImageSourceAttibute', () => {
     expect(callback).toHaveBeenCalledExactlyOnceWith('data:image/png;base64,', 'ctx');
   });
 
+  it.each([
+    ['a page (a login page a redirect led to)', 'text/html; charset=utf-8', '<!doctype html><title>Sign in</title>'],
+    ['an error object', 'application/json', '{"error":"Not allowed"}'],
+  ])('an answer that is %s instead of a picture gives the empty data address', async (_case, type, body) => {
+    answer = () => new Response(body, { headers: { 'content-type': type } });
+    expect(await ImageHelper.getImageSourceAttibute(RemoteHelper.getAPIUrl('inline_images/9'))).toBe('data:image/png;base64,');
+    expect(await ImageHelper.getImageSourceAttibute('https://intranet.demo.test/assets/logo.png')).toBe('data:image/png;base64,');
+  });
+
   it('an empty picture gives nothing after ";base64,"', async () => {
     answer = () => new Response(new Uint8Array(0));
     expect(await ImageHelper.getImageSourceAttibute(RemoteHelper.getAPIUrl('inline_images/0'))).toBe('data:image/png;base64,');
@@ -394,6 +403,13 @@ describe('getBase64FromVelmoraUrl in the phone build', () => {
     expect(callback).toHaveBeenCalledExactlyOnceWith('AQID');
     expect(calls).toEqual(['follow true', 'get https://intranet.demo.test/thought_avatar/1.png arraybuffer null']);
     expect(await ImageHelper.getImageSourceAttibute('https://intranet.demo.test/thought_avatar/1.png')).toBe('data:image/png;base64,AQID');
+  });
+
+  it('a login page the redirects led to is no picture', async () => {
+    useHttp({
+      sendRequest: (async (url: string) => ({ status: 200, url, headers: { 'content-type': 'text/html' }, data: new TextEncoder().encode('<html>Sign in</html>').buffer })) as DeviceHttpClient['sendRequest'],
+    });
+    expect(await ImageHelper.getImageSourceAttibute('https://intranet.demo.test/thought_avatar/3.png')).toBe('data:image/png;base64,');
   });
 
   it('a failure calls back with "" and is then reported', async () => {

@@ -11,7 +11,7 @@ import { UnifiedModelHelper } from '../../../../src/helpers/unifiedModel';
 import { AppRouter, registerController } from '../../../../src/router';
 import { PersonCollection } from '../../../../src/collections/persons';
 import { registerContentRecords } from '../../../../src/collections/contentRegistrations';
-import { initImageCache } from '../../../../src/config/imageCache';
+import { clearImageCache, initImageCache } from '../../../../src/config/imageCache';
 import { getDevice } from '../../../../src/device';
 import { appContext } from '../../../../src/helpers/appContext';
 import { MultiLanguageHelper } from '../../../../src/helpers/multiLanguage';
@@ -297,6 +297,13 @@ const kit: CardsKit = {
     holder?.swiper?.slideTo(index, 0);
     await settle(300);
   },
+  clearPictures: () => clearImageCache(device),
+  headerAvatars: () =>
+    Array.from(document.querySelectorAll<HTMLImageElement>('#gallery .content-header-avatar img'), (image) => {
+      const source = image.getAttribute('src') ?? '';
+      const shows = !source.startsWith('data:') ? source : source.endsWith(',') ? 'empty' : source.slice(0, source.indexOf(';'));
+      return { placeholder: image.classList.contains('placeholder'), shows };
+    }),
 };
 
 window.cardsKit = kit;
