@@ -47,6 +47,8 @@ interface Picture {
 }
 
 const NO_PICTURE: Picture = { base64: '', contentType: null };
+/** An answer that came, but is a page or an error object rather than a picture. */
+const NOT_A_PICTURE: Picture = { base64: '', contentType: null };
 
 // ---- Addresses ------------------------------------------------------------------------------
 
@@ -244,7 +246,7 @@ async function downloadPicture<C>(address: string, progress: ProgressCallback<C>
   if (!response) return NO_PICTURE;
   try {
     const body = await readBody(response, progress, context);
-    if (isNoPicture(body.type)) return NO_PICTURE;
+    if (isNoPicture(body.type)) return NOT_A_PICTURE;
     return { base64: arrayBufferToBase64(await body.arrayBuffer()), contentType: pictureType(body.type) };
   } catch {
     return NO_PICTURE;
@@ -259,7 +261,7 @@ async function downloadPlatformPage(address: string): Promise<Picture> {
     http.setFollowRedirect(true);
     const response = await http.sendRequest(address, { responseType: 'arraybuffer' });
     const typeHeader = Object.entries(response.headers).find(([name]) => name.toLowerCase() === 'content-type')?.[1];
-    if (isNoPicture(typeHeader)) return NO_PICTURE;
+    if (isNoPicture(typeHeader)) return NOT_A_PICTURE;
     return { base64: arrayBufferToBase64(response.data), contentType: pictureType(typeHeader) };
   } catch (error) {
     const status = error instanceof DeviceHttpError ? error.status : 0;
@@ -418,6 +420,9 @@ export const ImageHelper = {
         } else {
           const picture = kind === 'page' ? await downloadPlatformPage(address) : await downloadPicture(address, progressCallback, context as C);
           source = 'data:' + (picture.contentType ?? mimeType) + ';base64,' + picture.base64.trim();
+          // The phone's copy is a page (stored while the platform answered with one): it goes, so
+          // that the next showing downloads the picture again instead of never showing it.
+          if (picture === NOT_A_PICTURE && kind === 'local' && address !== url) await forgetCachedPicture(url, scope);
         }
       } catch (error) {
         console.log('picture could not be loaded', redactSecrets(String(error)));
@@ -545,6 +550,12 @@ export const ImageHelper = {
     return has === true ? record.extractFirstImageUrl() : false;
   },
 };
+
+async function forgetCachedPicture(url: string, scope?: ImageScope): Promise<void> {
+  const key = imageCacheKey(url, scopeOrCurrent(scope).account);
+  if (key === null) return;
+  await getDevice().imageCache?.removeEntries(key).catch(() => undefined);
+}
 
 async function cachedAddress(url: string, scope?: ImageScope): Promise<string> {
   const cache = getDevice().imageCache;

@@ -1,6 +1,6 @@
 // Pictures on cards in the phone build, in Chromium on the card gallery against the simulated
 // platform: an author's picture that cannot be had (refused, or a page instead of a picture)
-// leaves the placeholder drawn; the photo browser of one picture and of fifty shows each picture
+// leaves the placeholder, and a page the phone stored in its place does not stay there; the photo browser of one picture and of fifty shows each picture
 // on its slide, the slides a swipe reaches too.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -46,6 +46,14 @@ describe("an author's picture on a card", () => {
     const avatars = await app.kit((kit) => kit.headerAvatars());
     expect(avatars.length).toBeGreaterThan(0);
     expect(avatars.filter((avatar) => !avatar.placeholder || !/images\/icons\/users?\.png$/.test(avatar.shows))).toEqual([]);
+  });
+
+  it('answered with a page for a while is shown once the platform gives the picture again', async () => {
+    intranet().faults.add({ method: 'GET', path: '/api/avatars/**', status: 200, body: '<!doctype html><title>Sign in</title>', contentType: 'text/html' });
+    await app.kit((kit) => kit.draw());
+    intranet().faults.clear();
+    await app.kit((kit) => kit.draw());
+    expect(await app.kit((kit) => kit.headerAvatars())).toContainEqual({ placeholder: false, shows: 'data:image/svg+xml' });
   });
 
   it('that comes replaces the placeholder', async () => {

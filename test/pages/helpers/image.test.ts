@@ -351,6 +351,24 @@ describe('getImageUrl and the image cache', () => {
     expect(keys).toEqual(['account-7:https://intranet.demo.test/api/avatars/users/3/small.svg']);
   });
 
+  it('phone build: a stored copy that is a page, not a picture, shows nothing and is dropped, so the next showing downloads it again', async () => {
+    const removed: string[] = [];
+    const page = 'data:text/html;base64,' + btoa('<!doctype html><title>Sign in</title>');
+    useCache({ getCachedAddress: async () => page, removeEntries: async (prefix) => void removed.push(prefix) });
+    const api = RemoteHelper.getAPIUrl('avatars/users/3/small.svg');
+    expect(await ImageHelper.getImageSourceAttibute(api)).toBe('data:image/png;base64,');
+    expect(removed).toEqual(['account-7:https://intranet.demo.test/api/avatars/users/3/small.svg']);
+
+    // A stored picture, and a picture the platform refuses, are kept as they are.
+    removed.length = 0;
+    useCache({ getCachedAddress: async () => 'data:image/gif;base64,R0lG', removeEntries: async (prefix) => void removed.push(prefix) });
+    expect(await ImageHelper.getImageSourceAttibute(api)).toBe('data:image/gif;base64,R0lG');
+    useCache({ store: async () => Promise.reject(new Error('status 404')), removeEntries: async (prefix) => void removed.push(prefix) });
+    answer = () => new Response('', { status: 404 });
+    expect(await ImageHelper.getImageSourceAttibute(api)).toBe('data:image/png;base64,');
+    expect(removed).toEqual([]);
+  });
+
   it('phone build: button widgets never reach the cache', async () => {
     expect(await ImageHelper.getImageUrl('https://intranet.demo.test/button_widgets/1.png')).toBe('https://intranet.demo.test/button_widgets/1.png');
     expect(stored).toEqual([]);
