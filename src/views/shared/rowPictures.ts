@@ -28,6 +28,7 @@ export class RowPictures<M extends PicturedRecord> {
   private readonly sources = new Map<string, { address: string; source: string }>();
   /** By record id: the address asked for. */
   private readonly asked = new Map<string, string>();
+  private loadTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly list: Backbone.Collection<M>,
@@ -39,6 +40,19 @@ export class RowPictures<M extends PicturedRecord> {
     const delivered = this.sources.get(String(record.id));
     const source = delivered && delivered.address === pictureAddressOf(record, this.size) ? delivered.source : undefined;
     return { avatar: source ?? record.getAvatarPlaceHolderUrl(), avatarLoaded: source !== undefined };
+  }
+
+  /**
+   * `loadMissing` in a task of its own, once for any number of calls meanwhile: the rows are
+   * drawn in the task that read or showed them, and a thousand rows' pictures asked for there
+   * (each delivered one drawing its row again) made it long.
+   */
+  loadMissingSoon(): void {
+    if (this.loadTimer !== undefined) return;
+    this.loadTimer = setTimeout(() => {
+      this.loadTimer = undefined;
+      this.loadMissing();
+    }, 0);
   }
 
   /** Asks for the picture of every row that has one and was not asked for yet (or not had). */
