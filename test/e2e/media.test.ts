@@ -1,7 +1,8 @@
 // Pictures on cards in the phone build, in Chromium on the card gallery against the simulated
 // platform: an author's picture that cannot be had (refused, or a page instead of a picture)
-// leaves the placeholder, and a page the phone stored in its place does not stay there; the photo browser of one picture and of fifty shows each picture
-// on its slide, the slides a swipe reaches too.
+// leaves the placeholder, and a page the phone stored in its place does not stay there; the
+// photo browser of one picture and of fifty shows each picture on its slide, the slides a swipe
+// reaches too.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HARBOUR_WALK_ALBUM } from '../../sim/platform/seed/media';
