@@ -10,11 +10,21 @@ import { PERSON_PLACEHOLDER_AVATAR } from '../../models/person';
 const ZERO_WIDTH_JOINER = '\u200d';
 const VARIATION_SELECTOR = /^[\ufe00-\ufe0f]$/u;
 
+// Characters as the member sees them: a flag, an emoji with its skin tone or keycap, a family
+// joined by zero width joiners and a letter with a combining accent are one each.
+const GRAPHEMES = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+
 /**
- * The length of a text as read: code points that are not variation selectors, with a sequence
- * joined by zero width joiners counted once (the count is divided by the number of parts).
+ * The length of a text as read: the characters the member sees. Where the web view cannot tell
+ * them, code points that are not variation selectors, with a sequence joined by zero width
+ * joiners counted once (the count is divided by the number of parts).
  */
 export function advancedStringLength(text: string): number {
+  if (GRAPHEMES) {
+    let count = 0;
+    for (const _character of GRAPHEMES.segment(text)) count += 1;
+    return count;
+  }
   const parts = text.split(ZERO_WIDTH_JOINER);
   const count = parts.reduce((sum, part) => sum + Array.from(part).filter((point) => !VARIATION_SELECTOR.test(point)).length, 0);
   return count / parts.length;
