@@ -6,7 +6,8 @@
 // the platform as typed, and a long press copies a message with its lines; a lone emoji shows
 // large whatever its code points; the same texts as comments show as typed and go into the bar
 // for an edit as the card shows them; as list items they show and open for an edit as typed,
-// also after a restart.
+// also after a restart; as a post's title and text they show on its page and open for an edit
+// as typed.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { escapeHtml } from '../../sim/core/http';
@@ -189,6 +190,56 @@ describe('what a member writes comes back as written', () => {
         expect(await page.inputValue('.listitem-edit-popup.modal-in input[name="description"]')).toBe(text);
         await page.click('.listitem-edit-popup.modal-in .listitem-edit-close');
         await page.waitForSelector('.listitem-edit-popup.modal-in', { state: 'detached' });
+      }
+      expect(await page.evaluate(() => (window as unknown as { textroundRan?: number }).textroundRan)).toBeUndefined();
+    }));
+
+  it('posts: the title and the text show as typed on the post page, and open for an edit as typed', { timeout: 240000 }, () =>
+    withApp(openPhoneBuild(browser, { device: {} }), async (app: OpenedApp) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      await signInPhoneBuild(page);
+      const editor = (selector: string) => `.post-edit-popup.modal-in ${selector}`;
+      const thoughts = (method: string) => platform.recorder.requests({ method }).filter((request) => request.path.startsWith('/api/thoughts'));
+      const sentTitle = (method: string) => bodyOf<{ thought: { title: string } }>(thoughts(method).at(-1)!).thought.title;
+      for (const text of [WRITTEN[0]!, WRITTEN[2]!, WRITTEN[7]!, WRITTEN[8]!, WRITTEN[10]!]) {
+        const made = thoughts('POST').length;
+        // Opened over the timeline, as by its share button; a page still loading drops the opening.
+        await expect
+          .poll(
+            async () => {
+              await goTo(page, '#timeline/index');
+              await goTo(page, '#post/add/4');
+              return page.waitForSelector(editor('.text-editor-toolbar'), { timeout: 4000 }).then(() => true, () => false);
+            },
+            { timeout: 30000, interval: 500 },
+          )
+          .toBe(true);
+        await page.fill(editor('input[name="title"]'), text);
+        await page.click(editor('.text-editor-content'));
+        await page.keyboard.type(text);
+        await page.click(editor('.post-edit-save'));
+        await expect.poll(() => thoughts('POST').length).toBeGreaterThan(made);
+        expect(sentTitle('POST')).toBe(text);
+        await page.waitForSelector('.post-edit-popup', { state: 'detached' });
+        const id = [...contentData(platform.state, 'intranet', platform.url).items.values()].filter((item) => item.user_id === ANNA && item.title === text).at(-1)?.id;
+        expect(id).toBeDefined();
+        const postPage = `${CURRENT_PAGE}.content-detail-page[data-item="${String(id)}"]`;
+        await goTo(page, `#post/view/${String(id)}`);
+        await page.waitForSelector(`${postPage} #post .content-title`, { timeout: 15000 });
+        expect(await page.textContent(`${postPage} #post .content-title`)).toBe(text);
+        await expect.poll(() => page.textContent(`${postPage} #post .content-body-text`)).toBe(text);
+        expect(await page.$$eval(`${postPage} #post .content-body-text b, ${postPage} #post .content-body-text img`, (found) => found.length)).toBe(0);
+
+        const changed = thoughts('PATCH').length;
+        await page.click(`${postPage} #post .action-edit`);
+        await page.waitForSelector(editor('.text-editor-toolbar'));
+        await expect.poll(() => page.textContent(editor('.text-editor-content'))).toBe(text);
+        expect(await page.inputValue(editor('input[name="title"]'))).toBe(text);
+        await page.click(editor('.post-edit-save'));
+        await expect.poll(() => thoughts('PATCH').length).toBeGreaterThan(changed);
+        expect(sentTitle('PATCH')).toBe(text);
+        await page.waitForSelector('.post-edit-popup', { state: 'detached' });
       }
       expect(await page.evaluate(() => (window as unknown as { textroundRan?: number }).textroundRan)).toBeUndefined();
     }));
