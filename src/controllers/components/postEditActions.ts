@@ -34,6 +34,8 @@ const ATTACHMENTS_MODULE = 'attachments';
 let editor: PostEditView | null = null;
 /** The editor whose post is on its way: a second tap on save must not send it twice. */
 let sending: PostEditView | null = null;
+/** The editor shared files are opening, until it is open: the files of a share that comes meanwhile go there too. */
+let openingForFiles: Promise<PostEditView> | null = null;
 /** The post each editor was opened on, as read for it. */
 const editedPosts = new WeakMap<PostEditView, PostModel>();
 /**
@@ -185,24 +187,34 @@ function currentRoute(): string {
   return (globalThis.location?.hash ?? '').replace(/^#/, '').split('?')[0]!;
 }
 
-/** Where the member goes after a save, by the page the editor was opened on. */
-export function routeAfterSave(route: string, postId: unknown, groupId: unknown): { route: string } | { action: [string, string, unknown[]] } {
+/**
+ * Where the member goes after a save, by the page the editor was opened on. A timeline the
+ * account may not open (`admits`: an external member's private post) gives way to the post's page.
+ */
+export function routeAfterSave(
+  route: string,
+  postId: unknown,
+  groupId: unknown,
+  admits: (route: string) => boolean = () => true,
+): { route: string } | { action: [string, string, unknown[]] } {
   const group = Number.parseInt(String(groupId ?? ''), 10);
   const inGroup = Number.isFinite(group) && group > 0;
   const postPage = { action: ['post', 'view', [postId, null, false]] as [string, string, unknown[]] };
+  const timeline = (timelineRoute: string) => (admits(timelineRoute) ? { route: timelineRoute } : postPage);
   switch (route.split('/')[0]) {
     case 'timeline':
-      return { route: inGroup ? `timeline/index/group/${group}` : 'timeline/index/private' };
+      return timeline(inGroup ? `timeline/index/group/${group}` : 'timeline/index/private');
     case 'group':
     case 'accounts':
-      return inGroup ? { action: ['group', 'cover', [group]] } : { route: 'timeline/index/private' };
+      return inGroup ? { action: ['group', 'cover', [group]] } : timeline('timeline/index/private');
     default:
       return postPage;
   }
 }
 
 function afterPostSave(post: PostModel): void {
-  const next = routeAfterSave(currentRoute(), post.id, post.get('group_id'));
+  const appRouter = appContext.router;
+  const next = routeAfterSave(currentRoute(), post.id, post.get('group_id'), (route) => appRouter?.admits?.(route) !== false);
   if ('route' in next) NavigationHelper.navigateInternally(next.route);
   else NavigationHelper.triggerAction(...next.action, { force: true });
 }
@@ -297,11 +309,20 @@ export const postEditActions = {
   async addFromFiles(files: unknown): Promise<void> {
     const list = Array.isArray(files) ? files.filter((file): file is File => file instanceof Blob) : [];
     let view = editor;
-    // An editor whose post is on its way closes once the platform has it, and its uploads with it.
-    if (!view || !editorIsOpen() || sending === view) {
-      view = await createEditor(null, null);
-      openPopup(view);
-      view.setPostSubType(SUB_TYPE_MORE_DOCUMENTS);
+    if (openingForFiles) {
+      view = await openingForFiles;
+    } else if (!view || !editorIsOpen() || sending === view) {
+      // An editor whose post is on its way closes once the platform has it, and its uploads with it.
+      openingForFiles = createEditor(null, null).then((opened) => {
+        openPopup(opened);
+        opened.setPostSubType(SUB_TYPE_MORE_DOCUMENTS);
+        return opened;
+      });
+      try {
+        view = await openingForFiles;
+      } finally {
+        openingForFiles = null;
+      }
     } else if (view.getPostSubType() === '') {
       view.setPostSubType(SUB_TYPE_MORE_DOCUMENTS);
     }
@@ -349,6 +370,7 @@ export const postEditActions = {
 export function resetPostEditor(): void {
   editor = null;
   sending = null;
+  openingForFiles = null;
 }
 
 export default postEditActions;

@@ -487,4 +487,41 @@ describe('after a save', () => {
   ])('from %j with group %j', (route, group, expected) => {
     expect(routeAfterSave(route, 900, group)).toEqual(expected);
   });
+
+  it.each([
+    ['group/cover/15', 0, { action: ['post', 'view', [900, null, false]] }],
+    ['group/timeline/15', 15, { action: ['group', 'cover', [15]] }],
+  ])('for an account that may not open the timeline, from %j with group %j', (route, group, expected) => {
+    expect(routeAfterSave(route, 900, group, (next) => !next.startsWith('timeline/'))).toEqual(expected);
+  });
+});
+
+describe('files of two shares that arrive together', () => {
+  it('go into one editor, in the order they came', async () => {
+    const opened: string[] = [];
+    vi.stubGlobal('XMLHttpRequest', class {
+      upload = { addEventListener: () => undefined };
+      open(): void {}
+      setRequestHeader(): void {}
+      addEventListener(): void {}
+      send(body: FormData): void {
+        opened.push((body.get('document[uploaded_data]') as File).name);
+      }
+      abort(): void {}
+    });
+    try {
+      await Promise.all([
+        postEditActions.addFromFiles([new File(['a'], 'agenda.pdf', { type: 'application/pdf' })]),
+        postEditActions.addFromFiles([new File(['m'], 'minutes.pdf', { type: 'application/pdf' })]),
+      ]);
+      await settle();
+      expect(document.querySelectorAll('.post-edit-popup.modal-in')).toHaveLength(1);
+      const editor = document.querySelector<HTMLElement>('.post-edit-popup.modal-in')!;
+      expect(editor.querySelector<HTMLElement>('.post-edit-upload-meter')!.hidden).toBe(false);
+      // One upload at a time: the first share's file is on its way, the second's waits its turn.
+      expect(opened).toEqual(['agenda.pdf']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
