@@ -654,6 +654,7 @@ describe('a push token the phone delivers after the account opened', () => {
       shownAccount: () => null,
       firstPageOpened: () => true,
       locked: () => false,
+      settingUpAccount: () => false,
       storeToken: (token) => storePushToken(token),
       showIndicator: () => undefined,
       hideIndicator: () => undefined,

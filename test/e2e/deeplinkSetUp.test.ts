@@ -1,0 +1,70 @@
+// Opening the app from outside while a new account is being set up: a push tapped during the
+// first-use load of the account just added waits until that account has opened, and then opens
+// where it leads, rather than opening over the load and being replaced by the new account's
+// start page when the load ends.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { API_VERSION, VENDOR_MEDIA_TYPE } from '../../sim/platform/context';
+import { DEMO_PLATFORMS } from '../../sim/demo/edition';
+import { openPhoneBuild, withApp } from './support/app';
+import { launchChromium } from './support/chromium';
+import { CURRENT_PAGE, waitForHash } from './support/nav';
+import { answerLoginWindow, DEMO_MEMBER, DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInPhoneBuild, submitPlatformAddress, waitForSignedIn } from './support/signIn';
+
+const ANNA = 17;
+const INTRANET = DEMO_PLATFORMS.intranet;
+/** How long the new account's first-use load is held at its groups. */
+const LOAD_HELD_MS = 5000;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const deliver = (page: Page, push: Record<string, unknown>) =>
+  page.evaluate((body) => (window as unknown as { simDevice: { push: { deliver(p: unknown, o: unknown): void } } }).simDevice.push.deliver(body, { tapped: true }), push);
+
+const headerAccountName = (page: Page) => page.evaluate((current) => document.querySelector(`${current} .navbar .account-name`)?.textContent?.trim(), CURRENT_PAGE);
+
+/** The first unread comment notification of Anna on the intranet. */
+async function intranetComment(app: { demo: { platforms: Record<string, { url: string; state: { issueToken(user: number): string } }> } }): Promise<number> {
+  const platform = app.demo.platforms.intranet!;
+  const token = platform.state.issueToken(ANNA);
+  const response = await fetch(`${platform.url}/api/users/${ANNA}/notifications?page=1&per_page=100&access_token=${token}`, { headers: { Accept: VENDOR_MEDIA_TYPE, version: API_VERSION } });
+  const { notifications } = (await response.json()) as { notifications: Array<{ id: number; type: string }> };
+  return notifications.find((notification) => notification.type === 'NewComment')!.id;
+}
+
+/** Adds the partners account with its first-use load held, and resolves once its loading page shows. */
+async function addPartnersHeld(page: Page, partners: { faults: { add(fault: Record<string, unknown>): void } }): Promise<void> {
+  partners.faults.add({ method: 'GET', path: '/api/groups', delayMs: LOAD_HELD_MS, times: 1 });
+  await page.evaluate(() => {
+    location.hash = '#accounts/create';
+  });
+  await submitPlatformAddress(page, SECOND_PLATFORM_ADDRESS);
+  await answerLoginWindow(page, { member: DEMO_MEMBER });
+  await page.waitForSelector('.page-current.account-init-page', { timeout: 20000 });
+}
+
+describe('opening the app from outside while a new account loads for its first use', () => {
+  it('a tapped push for the other account opens its item once the new account has opened, and it stays', () =>
+    withApp(openPhoneBuild(browser), async (app) => {
+      const { page } = app;
+      await signInPhoneBuild(page, DEMO_PLATFORM_ADDRESS);
+      const id = await intranetComment(app);
+      await addPartnersHeld(page, app.demo.platforms.partners);
+
+      await deliver(page, { additionalData: { version_id: INTRANET.id, user_id: ANNA, type: 'notification', id } });
+      await waitForSignedIn(page);
+      await waitForHash(page, /^#post\/view\/790/, 20000);
+      await expect.poll(() => headerAccountName(page), { timeout: 15000 }).toBe('Northwind Intranet');
+      // Nothing replaces it once the new account's load is over.
+      await page.waitForTimeout(LOAD_HELD_MS);
+      expect(await page.evaluate(() => location.hash)).toMatch(/^#post\/view\/790/);
+      expect(await headerAccountName(page)).toBe('Northwind Intranet');
+    }));
+
+});
