@@ -70,14 +70,19 @@ export function openedOverAnotherAccount(): boolean {
 /**
  * A tapped push's route (made current by the push's account opening) that puts no page of its
  * own on screen ends here: after a switch of account the page beneath is the other account's, so
- * the account opens on its start page; else the member's page stays, and the address, while it
- * is still the push's route, goes back to that page.
+ * the account opens on its start page; opened at that address (a reload, a link from outside)
+ * there is no page beneath, so the start page opens; else the member's page stays, and the
+ * address, while it is still the push's route, goes back to that page.
  */
 export function settleUnderPush(account: AccountModel, switched: boolean, stillHere: () => boolean): void {
   if (appContext.account !== account) return;
   const appRouter = router();
   if (switched) {
     if (account.cid) routeTo('accounts/view/' + account.cid);
+    return;
+  }
+  if (getCurrentPage() === undefined) {
+    if (stillHere()) openStartPageIfNoneShown();
     return;
   }
   const previousRoute = appRouter?.getPreviousRoute() ?? null;

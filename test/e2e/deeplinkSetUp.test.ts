@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { API_VERSION, VENDOR_MEDIA_TYPE } from '../../sim/platform/context';
 import { DEMO_PLATFORMS } from '../../sim/demo/edition';
-import { openPhoneBuild, withApp } from './support/app';
+import type { PlatformSim } from '../../sim/platform/server';
+import { openPhoneBuild, type OpenedApp, withApp } from './support/app';
 import { launchChromium } from './support/chromium';
 import { CURRENT_PAGE, waitForHash } from './support/nav';
 import { answerLoginWindow, DEMO_MEMBER, DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInPhoneBuild, submitPlatformAddress, waitForSignedIn } from './support/signIn';
@@ -30,8 +31,8 @@ const deliver = (page: Page, push: Record<string, unknown>) =>
 const headerAccountName = (page: Page) => page.evaluate((current) => document.querySelector(`${current} .navbar .account-name`)?.textContent?.trim(), CURRENT_PAGE);
 
 /** The first unread comment notification of Anna on the intranet. */
-async function intranetComment(app: { demo: { platforms: Record<string, { url: string; state: { issueToken(user: number): string } }> } }): Promise<number> {
-  const platform = app.demo.platforms.intranet!;
+async function intranetComment(app: OpenedApp): Promise<number> {
+  const platform = app.demo.platforms.intranet;
   const token = platform.state.issueToken(ANNA);
   const response = await fetch(`${platform.url}/api/users/${ANNA}/notifications?page=1&per_page=100&access_token=${token}`, { headers: { Accept: VENDOR_MEDIA_TYPE, version: API_VERSION } });
   const { notifications } = (await response.json()) as { notifications: Array<{ id: number; type: string }> };
@@ -39,7 +40,7 @@ async function intranetComment(app: { demo: { platforms: Record<string, { url: s
 }
 
 /** Adds the partners account with its first-use load held, and resolves once its loading page shows. */
-async function addPartnersHeld(page: Page, partners: { faults: { add(fault: Record<string, unknown>): void } }): Promise<void> {
+async function addPartnersHeld(page: Page, partners: PlatformSim): Promise<void> {
   partners.faults.add({ method: 'GET', path: '/api/groups', delayMs: LOAD_HELD_MS, times: 1 });
   await page.evaluate(() => {
     location.hash = '#accounts/create';

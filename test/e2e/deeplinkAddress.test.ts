@@ -1,0 +1,90 @@
+// The browser build opened directly on the address of a notification (the form a tapped push
+// routes to, or the plain one) or of the alert messages, as a reload or a link from outside does:
+// when what the address leads to puts no page of its own on screen (the notification is gone,
+// its item opens in a browser window or runs in place, the alerts cannot be read), the
+// account's start page stands beneath instead of an empty screen.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { API_VERSION, VENDOR_MEDIA_TYPE } from '../../sim/platform/context';
+import type { PlatformSim } from '../../sim/platform/server';
+import { DEMO_PLATFORMS } from '../../sim/demo/edition';
+import { openBrowserBuild, withApp } from './support/app';
+import { launchChromium } from './support/chromium';
+import { CURRENT_PAGE, waitForHash } from './support/nav';
+import { signInBrowserBuild } from './support/signIn';
+
+const ANNA = 17;
+const START_PAGE = '#accounts/homepage';
+const EDITOR = '.post-edit-popup.modal-in #post-form';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface PlatformNotification {
+  id: number;
+  type: string;
+  item_url: string;
+}
+
+async function notificationOf(platform: PlatformSim, type: string): Promise<PlatformNotification> {
+  const token = platform.state.issueToken(ANNA);
+  const response = await fetch(`${platform.url}/api/users/${ANNA}/notifications?page=1&per_page=100&access_token=${token}`, { headers: { Accept: VENDOR_MEDIA_TYPE, version: API_VERSION } });
+  const { notifications } = (await response.json()) as { notifications: PlatformNotification[] };
+  return notifications.find((notification) => notification.type === type)!;
+}
+
+describe('the browser build opened on the address of a notification or of the alerts', () => {
+  it('shows the start page beneath whatever opens when the address brings no page of its own', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page, demo } = app;
+      const intranet = demo.platforms.intranet;
+      await signInBrowserBuild(page);
+      const windows: string[] = [];
+      app.context.on('page', (opened) => windows.push(opened.url()));
+      const request = await notificationOf(intranet, 'RequestGroupAccess');
+      // Its item, answered as a new post with a title: the editor opens in place.
+      const suggestion = await notificationOf(intranet, 'NewMembership');
+      intranet.faults.add({
+        method: 'GET',
+        path: `/api/**/notifications/${suggestion.id}`,
+        status: 200,
+        body: JSON.stringify({ notification: { ...suggestion, type: 'Suggest', item_url: new URL(suggestion.item_url).origin + '/thoughts/new_free_thought?group=0&thought[title]=Team%20lunch' } }),
+      });
+
+      const cases: Array<{ name: string; hash: string; prepare?: () => void; editor?: boolean; window?: boolean }> = [
+        { name: 'a push\'s notification whose item opens in a browser window', hash: `#notification/view/${request.id}/true`, window: true },
+        { name: 'a notification whose item opens in a browser window', hash: `#notification/view/${request.id}`, window: true },
+        { name: 'a push\'s notification the platform no longer has', hash: '#notification/view/999999/true' },
+        { name: 'a notification whose item runs in place', hash: `#notification/view/${suggestion.id}`, editor: true },
+        {
+          name: 'the alerts, which the central server cannot give',
+          hash: '#alertMessage/index',
+          prepare: () => void demo.ns.faults.add({ method: 'GET', path: `/api/alert-messages/published/${DEMO_PLATFORMS.intranet.id}`, status: 500, times: 1 }),
+        },
+      ];
+      for (const entry of cases) {
+        entry.prepare?.();
+        const windowsBefore = windows.length;
+        await page.goto('about:blank');
+        await page.goto(demo.appUrl + entry.hash);
+        await waitForHash(page, START_PAGE, 15000).catch(() => undefined);
+        expect(await page.evaluate(() => location.hash), entry.name).toBe(START_PAGE);
+        await page.waitForSelector(`${CURRENT_PAGE}:not(.page-next)`, { timeout: 15000 });
+        if (entry.editor) {
+          await page.waitForSelector(EDITOR, { timeout: 15000 });
+          expect(await page.inputValue(`${EDITOR} [name="title"]`), entry.name).toBe('Team lunch');
+          // It stays open over the start page.
+          await page.waitForTimeout(1000);
+          expect(await page.locator(EDITOR).count(), entry.name).toBe(1);
+        }
+        if (entry.window) {
+          await expect.poll(() => windows.length, { timeout: 10000, message: entry.name }).toBe(windowsBefore + 1);
+        }
+      }
+    }));
+});
