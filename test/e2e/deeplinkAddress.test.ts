@@ -1,8 +1,10 @@
 // The browser build opened directly on the address of a notification (the form a tapped push
-// routes to, or the plain one) or of the alert messages, as a reload or a link from outside does:
-// when what the address leads to puts no page of its own on screen (the notification is gone,
-// its item opens in a browser window or runs in place, the alerts cannot be read), the
-// account's start page stands beneath instead of an empty screen.
+// routes to, or the plain one), of the alert messages or of the lock screen, as a reload or a
+// link from outside does: when what the address leads to puts no page of its own on screen (the
+// notification is gone, its item opens in a browser window or runs in place, the alerts cannot
+// be read), the account's start page stands beneath instead of an empty screen; and a lock
+// screen without a pincode in force, which no entry could pass and five entries would answer
+// with the wipe, does not open.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { API_VERSION, VENDOR_MEDIA_TYPE } from '../../sim/platform/context';
@@ -10,6 +12,7 @@ import type { PlatformSim } from '../../sim/platform/server';
 import { DEMO_PLATFORMS } from '../../sim/demo/edition';
 import { openBrowserBuild, withApp } from './support/app';
 import { launchChromium } from './support/chromium';
+import { LOCK_SCREEN } from './support/lock';
 import { CURRENT_PAGE, waitForHash } from './support/nav';
 import { signInBrowserBuild } from './support/signIn';
 
@@ -39,7 +42,7 @@ async function notificationOf(platform: PlatformSim, type: string): Promise<Plat
 }
 
 describe('the browser build opened on the address of a notification or of the alerts', () => {
-  it('shows the start page beneath whatever opens when the address brings no page of its own', () =>
+  it('shows the start page beneath whatever opens when the address brings no page of its own, and no lock screen without a pincode', () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page, demo } = app;
       const intranet = demo.platforms.intranet;
@@ -57,6 +60,7 @@ describe('the browser build opened on the address of a notification or of the al
       });
 
       const cases: Array<{ name: string; hash: string; prepare?: () => void; editor?: boolean; window?: boolean }> = [
+        { name: 'the lock screen, with no pincode chosen', hash: '#passcode/authenticate' },
         { name: 'a push\'s notification whose item opens in a browser window', hash: `#notification/view/${request.id}/true`, window: true },
         { name: 'a notification whose item opens in a browser window', hash: `#notification/view/${request.id}`, window: true },
         { name: 'a push\'s notification the platform no longer has', hash: '#notification/view/999999/true' },
@@ -75,6 +79,7 @@ describe('the browser build opened on the address of a notification or of the al
         await waitForHash(page, START_PAGE, 15000).catch(() => undefined);
         expect(await page.evaluate(() => location.hash), entry.name).toBe(START_PAGE);
         await page.waitForSelector(`${CURRENT_PAGE}:not(.page-next)`, { timeout: 15000 });
+        expect(await page.locator(LOCK_SCREEN).count(), entry.name).toBe(0);
         if (entry.editor) {
           await page.waitForSelector(EDITOR, { timeout: 15000 });
           expect(await page.inputValue(`${EDITOR} [name="title"]`), entry.name).toBe('Team lunch');
