@@ -7,13 +7,12 @@
 // with the wipe, does not open.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { API_VERSION, VENDOR_MEDIA_TYPE } from '../../sim/platform/context';
-import type { PlatformSim } from '../../sim/platform/server';
 import { DEMO_PLATFORMS } from '../../sim/demo/edition';
 import { openBrowserBuild, withApp } from './support/app';
 import { launchChromium } from './support/chromium';
 import { LOCK_SCREEN } from './support/lock';
 import { CURRENT_PAGE, waitForHash } from './support/nav';
+import { platformNotificationOf } from './support/platformNotifications';
 import { signInBrowserBuild } from './support/signIn';
 
 const ANNA = 17;
@@ -28,19 +27,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-interface PlatformNotification {
-  id: number;
-  type: string;
-  item_url: string;
-}
-
-async function notificationOf(platform: PlatformSim, type: string): Promise<PlatformNotification> {
-  const token = platform.state.issueToken(ANNA);
-  const response = await fetch(`${platform.url}/api/users/${ANNA}/notifications?page=1&per_page=100&access_token=${token}`, { headers: { Accept: VENDOR_MEDIA_TYPE, version: API_VERSION } });
-  const { notifications } = (await response.json()) as { notifications: PlatformNotification[] };
-  return notifications.find((notification) => notification.type === type)!;
-}
-
 describe('the browser build opened on the address of a notification or of the alerts', () => {
   it('shows the start page beneath whatever opens when the address brings no page of its own, and no lock screen without a pincode', () =>
     withApp(openBrowserBuild(browser), async (app) => {
@@ -49,9 +35,9 @@ describe('the browser build opened on the address of a notification or of the al
       await signInBrowserBuild(page);
       const windows: string[] = [];
       app.context.on('page', (opened) => windows.push(opened.url()));
-      const request = await notificationOf(intranet, 'RequestGroupAccess');
+      const request = await platformNotificationOf(intranet, ANNA, 'RequestGroupAccess');
       // Its item, answered as a new post with a title: the editor opens in place.
-      const suggestion = await notificationOf(intranet, 'NewMembership');
+      const suggestion = await platformNotificationOf(intranet, ANNA, 'NewMembership');
       intranet.faults.add({
         method: 'GET',
         path: `/api/**/notifications/${suggestion.id}`,

@@ -4,12 +4,12 @@
 // start page when the load ends.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { API_VERSION, VENDOR_MEDIA_TYPE } from '../../sim/platform/context';
 import { DEMO_PLATFORMS } from '../../sim/demo/edition';
 import type { PlatformSim } from '../../sim/platform/server';
-import { openPhoneBuild, type OpenedApp, withApp } from './support/app';
+import { openPhoneBuild, withApp } from './support/app';
 import { launchChromium } from './support/chromium';
 import { CURRENT_PAGE, waitForHash } from './support/nav';
+import { platformNotificationOf } from './support/platformNotifications';
 import { answerLoginWindow, DEMO_MEMBER, DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInPhoneBuild, submitPlatformAddress, waitForSignedIn } from './support/signIn';
 
 const ANNA = 17;
@@ -30,15 +30,6 @@ const deliver = (page: Page, push: Record<string, unknown>) =>
 
 const headerAccountName = (page: Page) => page.evaluate((current) => document.querySelector(`${current} .navbar .account-name`)?.textContent?.trim(), CURRENT_PAGE);
 
-/** The first unread comment notification of Anna on the intranet. */
-async function intranetComment(app: OpenedApp): Promise<number> {
-  const platform = app.demo.platforms.intranet;
-  const token = platform.state.issueToken(ANNA);
-  const response = await fetch(`${platform.url}/api/users/${ANNA}/notifications?page=1&per_page=100&access_token=${token}`, { headers: { Accept: VENDOR_MEDIA_TYPE, version: API_VERSION } });
-  const { notifications } = (await response.json()) as { notifications: Array<{ id: number; type: string }> };
-  return notifications.find((notification) => notification.type === 'NewComment')!.id;
-}
-
 /** Adds the partners account with its first-use load held, and resolves once its loading page shows. */
 async function addPartnersHeld(page: Page, partners: PlatformSim): Promise<void> {
   partners.faults.add({ method: 'GET', path: '/api/groups', delayMs: LOAD_HELD_MS, times: 1 });
@@ -55,7 +46,7 @@ describe('opening the app from outside while a new account loads for its first u
     withApp(openPhoneBuild(browser), async (app) => {
       const { page } = app;
       await signInPhoneBuild(page, DEMO_PLATFORM_ADDRESS);
-      const id = await intranetComment(app);
+      const { id } = await platformNotificationOf(app.demo.platforms.intranet, ANNA, 'NewComment');
       await addPartnersHeld(page, app.demo.platforms.partners);
 
       await deliver(page, { additionalData: { version_id: INTRANET.id, user_id: ANNA, type: 'notification', id } });
