@@ -361,10 +361,11 @@ export const AccountOpeningActions = {
   },
 
   /**
-   * Opens the platform in a browser window, signed in. With the start-page flag the app first
-   * shows a page of its own beneath it: the second menu item's, unless there is none or it is
-   * the web version itself (routing there would open this again, and again). When this build
-   * lacks the second item's page, the first page it has goes beneath instead.
+   * Opens the platform in a browser window, signed in. With the start-page flag (or opened with
+   * no page shown yet) the app first shows a page of its own beneath it: the second menu item's,
+   * unless there is none or it is the web version itself (routing there would open this again,
+   * and again). When this build lacks the second item's page, the first page it has goes
+   * beneath instead.
    */
   webversion(startPage?: unknown): void {
     const version = appContext.version;
@@ -376,7 +377,8 @@ export const AccountOpeningActions = {
     let fallback = menu?.getPageUrl(1, true) ?? '';
     if (menu && fallback !== '' && !isPageBuilt(fallback)) fallback = firstBuiltPage(menu.getItems(), true).replace(/^#/, '');
     let routed = false;
-    if (startPage !== undefined && startPage !== null && startPage !== '' && fallback !== '' && !fallback.includes(WEBVERSION_ROUTE)) {
+    const beneath = (startPage !== undefined && startPage !== null && startPage !== '') || getCurrentPage() === undefined;
+    if (beneath && fallback !== '' && !fallback.includes(WEBVERSION_ROUTE)) {
       routeTo(fallback);
       routed = true;
     }
@@ -407,10 +409,13 @@ export const AccountOpeningActions = {
     changePage(new AccountIndexView(accounts, { onReorder: (ids) => void storeAccountOrder(accounts, ids) }));
   },
 
-  /** The settings page of that account, with its delete option on. */
+  /** The settings page of that account, with its delete option on; an unknown id changes no page shown. */
   async edit(accountId?: unknown): Promise<void> {
     const account = await freshAccount(accountId);
-    if (!account) return;
+    if (!account) {
+      openStartPageIfNoneShown();
+      return;
+    }
     const { AccountSettingsActions } = await import('./accountSettings');
     await AccountSettingsActions.settings(account, true);
   },
@@ -433,7 +438,8 @@ export const AccountOpeningActions = {
 
   /** Sign out: after a confirmation every account is removed from the device, and the app starts as new. */
   resetApp(): void {
-    confirmSignOut();
+    // Opened at its address from outside, no page stands beneath the question: "No" opens the start page.
+    confirmSignOut(() => openStartPageIfNoneShown());
   },
 };
 
