@@ -1,4 +1,4 @@
-// The keyboard's focus along a member's paths in the browser build, with the keyboard only: a row
+// The keyboard's focus along a member's paths in both builds, with the keyboard only: a row
 // drawn anew or taken out (a notification marked read or deleted, a list item starred, ticked
 // done or deleted after its question, a comment deleted from its options) leaves the focus on
 // its new row or on the row that came up in its place, not on the body; the comment options
@@ -8,11 +8,11 @@
 // again leaves the focus in the conversation.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openBrowserBuild, withApp } from './support/app';
+import { openBrowserBuild, openPhoneBuild, preparedApp, withApp, type OpenedApp } from './support/app';
 import { launchChromium } from './support/chromium';
 import { focusedElement, focusIsIn, pressOn, tabsStayIn } from './support/focus';
 import { CURRENT_PAGE } from './support/nav';
-import { signInBrowserBuild } from './support/signIn';
+import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 
 const NOTIFICATIONS = `${CURRENT_PAGE}#notification-index[data-list-state="rows"]`;
 const LISTS = `${CURRENT_PAGE}.listitem-page`;
@@ -162,10 +162,15 @@ const ROW_PATHS: RowPath[] = [
   },
 ];
 
-describe('the keyboard focus along a member\'s paths', () => {
+/** Each build, signed in. */
+const BUILDS: Array<[string, () => Promise<OpenedApp>]> = [
+  ['browser', () => preparedApp(openBrowserBuild(browser), (app) => signInBrowserBuild(app.page))],
+  ['phone', () => preparedApp(openPhoneBuild(browser, { device: {} }), (app) => signInPhoneBuild(app.page))],
+];
+
+describe.each(BUILDS)('the keyboard focus along a member\'s paths, %s build', (_build, signedIn) => {
   it('a row drawn anew or taken out leaves the focus on its new row or on the row that came up in its place', async () => {
-    await withApp(openBrowserBuild(browser), async ({ page }) => {
-      await signInBrowserBuild(page);
+    await withApp(signedIn(), async ({ page }) => {
       const lost: Record<string, string> = {};
       for (const path of ROW_PATHS) {
         const expected = await path.press(page);
@@ -177,8 +182,7 @@ describe('the keyboard focus along a member\'s paths', () => {
   });
 
   it('the comment options sheet: Tab goes round its choices, Escape cancels it, the focus goes back to the options button, and Edit is pressed from the keyboard', async () => {
-    await withApp(openBrowserBuild(browser), async ({ page }) => {
-      await signInBrowserBuild(page);
+    await withApp(signedIn(), async ({ page }) => {
       const [, own] = await writeComment(page, 'Said from the keyboard');
       const options = `#${own} .comment-options`;
       await pressOn(page, options);
@@ -203,8 +207,7 @@ describe('the keyboard focus along a member\'s paths', () => {
   });
 
   it('a tap on a bar\'s send button leaves the focus in its text field, emptied for the next message', async () => {
-    await withApp(openBrowserBuild(browser), async ({ page }) => {
-      await signInBrowserBuild(page);
+    await withApp(signedIn(), async ({ page }) => {
       const bars: Array<{ name: string; open: () => Promise<void>; field: string; send: string; shown: (text: string) => string }> = [
         {
           name: 'a conversation',
@@ -246,8 +249,7 @@ describe('the keyboard focus along a member\'s paths', () => {
   });
 
   it('a failed chat message pressed to send it again leaves the focus in the conversation, where it comes back sent', async () => {
-    await withApp(openBrowserBuild(browser), async ({ page, demo }) => {
-      await signInBrowserBuild(page);
+    await withApp(signedIn(), async ({ page, demo }) => {
       const platform = demo.platforms.intranet;
       await go(page, '#chat/view/P-23');
       await page.waitForSelector('.popover .chat-invite', { timeout: 15000 });
