@@ -2,6 +2,8 @@
 // out takes the keyboard's focus with it, to the body, and the next Tab starts at the top of the
 // page. Its place is noted before and given back after: to the same control of the entry drawn
 // anew, else to the entry now standing in its place (the next one, or the last), else to the list.
+// A control or a part of the page that goes once used (a "mark all as read" button, the section of
+// completed items emptied) hands the focus on to the next control of the page, else the one before.
 
 const ENTRY = '[role="listitem"]';
 const LIST = '[role="list"]';
@@ -101,5 +103,31 @@ export function keepingEntryFocus<T>(within: Element, work: () => T): T {
   // The browser may go on naming a hidden element as focused until it next lays the page out.
   const active = document.activeElement;
   if (place && (active === null || active === document.body || active === place.element)) restoreEntryFocus(place);
+  return result;
+}
+
+/** Shown controls of the page's content around `part`, outside it: those after it, then those before it nearest first. */
+function controlsAround(part: HTMLElement): HTMLElement[] {
+  const area = part.closest<HTMLElement>('.page-content') ?? part.closest<HTMLElement>('.page') ?? part.ownerDocument.body;
+  const shown = Array.from(area.querySelectorAll<HTMLElement>(CONTROLS)).filter(
+    (control) => !part.contains(control) && !control.closest('[inert], [aria-hidden="true"]') && isShown(control),
+  );
+  const after = shown.filter((control) => part.compareDocumentPosition(control) & Node.DOCUMENT_POSITION_FOLLOWING);
+  const before = shown.filter((control) => part.compareDocumentPosition(control) & Node.DOCUMENT_POSITION_PRECEDING).reverse();
+  return [...after, ...before];
+}
+
+/**
+ * Runs the work that may hide or disable `part` (a button, a section of the page): a focus that
+ * was in it and went with it goes on to the next control of the page, else to the one before.
+ */
+export function handingFocusOn<T>(part: HTMLElement | null, work: () => T): T {
+  const had = part !== null && part.contains(document.activeElement);
+  const result = work();
+  if (!had || !part) return result;
+  const active = document.activeElement;
+  const lost = active === null || active === document.body || (part.contains(active) && (isGone(active as HTMLElement) || active.matches(':disabled')));
+  const next = lost ? controlsAround(part)[0] : undefined;
+  if (next) focusAsTarget(next);
   return result;
 }
