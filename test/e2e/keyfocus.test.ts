@@ -1,7 +1,8 @@
 // The keyboard's focus along a member's paths in both builds, with the keyboard only: a row
 // drawn anew or taken out (a notification marked read or deleted, a list item starred, ticked
 // done or deleted after its question, a comment deleted from its options) leaves the focus on
-// its new row or on the row that came up in its place, not on the body; the comment options
+// its new row or on the row that came up in its place, not on the body; a control that goes once
+// pressed ("Mark all as read", "Delete all completed items") hands it on to the page; the comment options
 // sheet is worked from the keyboard (its choices reached by Tab, Tab kept in it, Escape cancels
 // it and the focus goes back to the options button); a tap on a bar's send button leaves the
 // focus in its text field for the next message; and a failed chat message pressed to send it
@@ -12,9 +13,11 @@ import { openBrowserBuild, openPhoneBuild, preparedApp, withApp, type OpenedApp 
 import { launchChromium } from './support/chromium';
 import { focusedElement, focusIsIn, pressOn, tabsStayIn } from './support/focus';
 import { CURRENT_PAGE } from './support/nav';
+import { writeShouts } from './support/listsPlatform';
 import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 
 const NOTIFICATIONS = `${CURRENT_PAGE}#notification-index[data-list-state="rows"]`;
+const CHATS = `${CURRENT_PAGE}#chat-index[data-list-state="rows"]`;
 const LISTS = `${CURRENT_PAGE}.listitem-page`;
 const POST = `${CURRENT_PAGE}.content-detail-page[data-item="815"]`;
 const CONVERSATION = `${CURRENT_PAGE}.chat-view`;
@@ -168,6 +171,54 @@ const BUILDS: Array<[string, () => Promise<OpenedApp>]> = [
   ['phone', () => preparedApp(openPhoneBuild(browser, { device: {} }), (app) => signInPhoneBuild(app.page))],
 ];
 
+/** A control that goes once pressed, and where the focus is to be then. */
+interface GoingControl {
+  name: string;
+  /** Reaches the page and waits for the control. */
+  open: (page: Page, demo: OpenedApp['demo']) => Promise<void>;
+  control: string;
+  /** Whether it has gone. */
+  gone: (page: Page) => Promise<boolean>;
+  focusAfter: string;
+}
+
+const GOING_CONTROLS: GoingControl[] = [
+  {
+    name: '"Mark all as read" on the notifications: on to the rows',
+    open: async (page) => {
+      await go(page, '#notification/index');
+      await page.waitForSelector(`${NOTIFICATIONS} .notification-mark-all:visible`);
+    },
+    control: `${NOTIFICATIONS} .notification-mark-all`,
+    gone: async (page) => !(await page.isVisible(`${NOTIFICATIONS} .notification-mark-all`)),
+    focusAfter: `${NOTIFICATIONS} .list-page-rows`,
+  },
+  {
+    name: '"Mark all as read" on the chats: on to the rows',
+    open: async (page, demo) => {
+      await writeShouts(demo.platforms.intranet, [{ author: 23, to: { user: 17 }, text: 'Lunch at one?' }]);
+      await go(page, '#chat/index');
+      await page.waitForSelector(`${CHATS} .list-page-row`);
+      // A pull polls at once.
+      await page.click(`${CHATS} .list-page-refresh`);
+      await page.waitForSelector(`${CHATS} .chat-mark-all-read:visible`, { timeout: 20000 });
+    },
+    control: `${CHATS} .chat-mark-all-read`,
+    gone: async (page) => !(await page.isVisible(`${CHATS} .chat-mark-all-read`)),
+    focusAfter: `${CHATS} .list-page-rows`,
+  },
+  {
+    name: '"Delete all completed items": back to the quick-add field above them',
+    open: async (page) => {
+      await go(page, '#listItem/index');
+      await page.waitForSelector(`${LISTS} .listitem-delete-completed:visible`);
+    },
+    control: `${LISTS} .listitem-delete-completed`,
+    gone: async (page) => !(await page.isVisible(`${LISTS} .listitem-completed-section`)),
+    focusAfter: `${LISTS} .listitem-quick-add-field`,
+  },
+];
+
 describe.each(BUILDS)('the keyboard focus along a member\'s paths, %s build', (_build, signedIn) => {
   it('a row drawn anew or taken out leaves the focus on its new row or on the row that came up in its place', async () => {
     await withApp(signedIn(), async ({ page }) => {
@@ -176,6 +227,20 @@ describe.each(BUILDS)('the keyboard focus along a member\'s paths, %s build', (_
         const expected = await path.press(page);
         await page.waitForTimeout(500);
         if (!(await focusIsIn(page, expected))) lost[path.name] = `the focus is on ${await focusedElement(page)}`;
+      }
+      expect(lost).toEqual({});
+    });
+  });
+
+  it('a control that goes once pressed hands the focus on to the page', async () => {
+    await withApp(signedIn(), async ({ page, demo }) => {
+      const lost: Record<string, string> = {};
+      for (const going of GOING_CONTROLS) {
+        await going.open(page, demo);
+        await pressOn(page, going.control);
+        await expect.poll(() => going.gone(page), { message: going.name }).toBe(true);
+        await page.waitForTimeout(500);
+        if (!(await focusIsIn(page, going.focusAfter))) lost[going.name] = `the focus is on ${await focusedElement(page)}`;
       }
       expect(lost).toEqual({});
     });
