@@ -108,7 +108,7 @@ export function keepingEntryFocus<T>(within: Element, work: () => T): T {
 
 /** Shown controls of the page's content around `part`, outside it: those after it, then those before it nearest first. */
 function controlsAround(part: HTMLElement): HTMLElement[] {
-  const area = part.closest<HTMLElement>('.page-content') ?? part.closest<HTMLElement>('.page') ?? part.ownerDocument.body;
+  const area = part.closest<HTMLElement>('.popover-inner, .page-content, .popup, .page') ?? part.ownerDocument.body;
   const shown = Array.from(area.querySelectorAll<HTMLElement>(CONTROLS)).filter(
     (control) => !part.contains(control) && !control.closest('[inert], [aria-hidden="true"]') && isShown(control),
   );
