@@ -54,12 +54,12 @@ async function answerYes(page: Page): Promise<void> {
   await page.keyboard.press('Enter');
 }
 
-/** The lists page's second open item: its row's key and the next row's. */
+/** The lists page's second open item: its row's key and the next row's (the first's, when it is the last). */
 async function secondListItem(page: Page): Promise<[string, string]> {
   await go(page, '#listItem/index');
   await page.waitForSelector(`${LISTS} .listitem-open-rows .list-page-row`);
-  const [, key, next] = await rowKeys(page, `${LISTS} .listitem-open-rows .list-page-row`);
-  return [key!, next!];
+  const [above, key, next] = await rowKeys(page, `${LISTS} .listitem-open-rows .list-page-row`);
+  return [key!, next ?? above!];
 }
 
 /** The second open list item's actions, revealed by their button; returns the row's key and the next row's. */
@@ -145,6 +145,19 @@ const ROW_PATHS: RowPath[] = [
       await page.focus(`${openListRow(key)} .listitem-delete`);
       await page.keyboard.press('Enter');
       await answerYes(page);
+      await page.waitForSelector(openListRow(key), { state: 'detached' });
+      return `${openListRow(next)} .listitem-toggle-completed`;
+    },
+  },
+  {
+    name: 'a list item deleted in its editor after the question: the open row that came up in its place (the one above the last)',
+    press: async (page) => {
+      const [key, next] = await listItemActions(page);
+      await page.focus(`${openListRow(key)} .listitem-edit`);
+      await page.keyboard.press('Enter');
+      await pressOn(page, '.popup.listitem-edit-popup.modal-in .listitem-edit-delete');
+      await answerYes(page);
+      await page.waitForSelector('.popup.listitem-edit-popup', { state: 'detached' });
       await page.waitForSelector(openListRow(key), { state: 'detached' });
       return `${openListRow(next)} .listitem-toggle-completed`;
     },
