@@ -1,7 +1,8 @@
-// A member who keeps the app open all day (the browser build, signed in to both demo platforms):
+// A member who keeps the app open all day (the browser build, signed in to the demo platforms):
 // what the pages she has left keep alive must not grow with the rounds she goes through. The
 // document's nodes, attached or not, are counted after a forced garbage collection, once after a
-// few rounds and again after several more.
+// few rounds and again after several more; the downloaded videos, which live outside the script
+// heap, are counted by their blob addresses not yet released.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBrowserBuild, withApp } from './support/app';
@@ -10,6 +11,8 @@ import { addAccount, CURRENT_PAGE } from './support/nav';
 import { SECOND_PLATFORM_ADDRESS, signInBrowserBuild } from './support/signIn';
 
 const EVENT_LIST = `${CURRENT_PAGE}#calendarevents-page`;
+/** A post with an uploaded video, which its page downloads. */
+const VIDEO_POST = 833;
 const EARLY_ROUNDS = 2;
 const LATER_ROUNDS = 6;
 /** What a few nodes made and kept on the way (a message bar, the router's addresses) may add. */
@@ -65,7 +68,7 @@ describe('a long session', () => {
           await eventListDrawn(page);
         }
         // Away from the list, so that none of its rows is on screen when they are counted.
-        await openRoute(page, '#setting/index', `${CURRENT_PAGE}`);
+        await openRoute(page, '#setting/index', `${CURRENT_PAGE}.setting-page`);
         await page.waitForTimeout(300);
       };
 
@@ -75,6 +78,56 @@ describe('a long session', () => {
       const later = await liveNodes(cdp);
 
       expect(later - early).toBeLessThan(NODES_ALLOWED);
+    }),
+  );
+
+  it('lets go of the video a post page downloaded once the page has gone', { timeout: 120_000 }, () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      // The blob addresses made and not yet released, counted in the page (and in any page loaded later).
+      const countBlobs = () => {
+        const held = new Set<string>();
+        const make = URL.createObjectURL.bind(URL);
+        const release = URL.revokeObjectURL.bind(URL);
+        URL.createObjectURL = (content: Blob | MediaSource) => {
+          const address = make(content);
+          held.add(address);
+          return address;
+        };
+        URL.revokeObjectURL = (address: string) => {
+          held.delete(address);
+          release(address);
+        };
+        Object.assign(window, { heldBlobs: () => held.size });
+      };
+      await app.context.addInitScript(countBlobs);
+      await page.evaluate(countBlobs);
+      await signInBrowserBuild(page);
+      const heldBlobs = () => page.evaluate(() => (window as unknown as { heldBlobs(): number }).heldBlobs());
+      const round = async (): Promise<void> => {
+        await openRoute(page, `#post/view/${VIDEO_POST}`, `${CURRENT_PAGE}.content-detail-page[data-item="${VIDEO_POST}"]`);
+        await waitFor(page, `${CURRENT_PAGE} video[src^="blob:"]:not([hidden])`);
+        await openRoute(page, '#setting/index', `${CURRENT_PAGE}.setting-page`);
+        await page.waitForTimeout(300);
+      };
+
+      // A download that arrives after the member has left the page goes too (the first one: later
+      // ones may come from the browser's cache).
+      app.demo.platforms.intranet.faults.add({ method: 'GET', path: '/api/documents/5001', delayMs: 1500, times: 1 });
+      await openRoute(page, `#post/view/${VIDEO_POST}`, `${CURRENT_PAGE}.content-detail-page[data-item="${VIDEO_POST}"]`);
+      await page.waitForTimeout(300);
+      await openRoute(page, '#setting/index', `${CURRENT_PAGE}.setting-page`);
+      await expect.poll(() => app.demo.platforms.intranet.faults.list().length).toBe(0);
+      await page.waitForTimeout(1800);
+      expect(await heldBlobs()).toBe(0);
+
+      for (let done = 0; done < EARLY_ROUNDS; done++) await round();
+      const early = await heldBlobs();
+      for (let done = 0; done < LATER_ROUNDS; done++) await round();
+
+      expect(await heldBlobs()).toBe(early);
+      expect(early).toBe(0);
+
     }),
   );
 });
