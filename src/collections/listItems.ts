@@ -14,13 +14,13 @@
 // was sent.
 import _ from 'underscore';
 import { KIND_ARTICLE, KIND_CALENDAR_EVENT, KIND_THOUGHT, contentKindOf, type ParentKind } from '../helpers/contentKinds';
-import { CACHE_ACTION, CACHE_ACTION_DELETE, CACHE_ACTION_EDIT, IS_NEW, hasPendingAction } from '../lib/store/bookkeeping';
+import { CACHE_ACTION, CACHE_ACTION_DELETE, IS_NEW, hasPendingAction } from '../lib/store/bookkeeping';
 import type { RecordId } from '../lib/store/recordKey';
 import { RetiredDatabaseError } from '../lib/store/retiredDatabases';
 import type { Row, TableStore } from '../lib/store/tableStore';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, announce, createOutcome, isOnline, reportError, watchRequest } from '../lib/storage';
-import { MalformedReplyError, carriesErrors, isGoneOnServer, statusOf } from '../models/cacheModel';
-import { LIST_ITEMS_TABLE, LIST_QUICK, ListItemModel, withoutDeviceFields } from '../models/listItem';
+import { MalformedReplyError, carriesErrors, statusOf } from '../models/cacheModel';
+import { LIST_ITEMS_TABLE, LIST_QUICK, ListItemModel, isChangeOfGoneItem, withoutDeviceFields } from '../models/listItem';
 import { isBeingSent, recordBeingSent } from '../models/recordsBeingSent';
 import { watchDeletions, type DeletionWatch } from '../models/recordsDeleted';
 import { PlatformRecord } from '../models/platformRecord';
@@ -434,7 +434,7 @@ export class ListItemsCollection extends PlatformRecord(CachedCollection<ListIte
               // A change of an item deleted on the platform meanwhile (another device, the web)
               // has nothing left to change: the item goes, as it did there, instead of being
               // sent and refused at every synchronisation.
-              if (action === CACHE_ACTION_EDIT && isGoneOnServer(failure)) {
+              if (isChangeOfGoneItem(action, failure)) {
                 item.clearCache().then(() => resolve(), (error: unknown) => {
                   reportError(error);
                   resolve();

@@ -103,14 +103,19 @@ function typedAddress(): string {
   return field?.value ?? '';
 }
 
-/** Scans a QR code; a scanned address goes to `add` unchanged. A cancelled or failed scan does nothing. */
+/**
+ * Scans a QR code; a scanned address goes to `add` unchanged. A cancelled scan does nothing; one
+ * that cannot run (the camera refused, or none) says so, so that the tap does not end in silence.
+ */
 async function scanQrCode(): Promise<void> {
   const scanner = getDevice().scanner;
   if (!scanner) return;
   let result;
   try {
     result = await scanner.scan();
-  } catch {
+  } catch (failure) {
+    console.warn('the QR scanner could not run', failure instanceof Error ? failure.message : '');
+    showMessage(t('accounts.scan_failed'), MESSAGE_MS, 'error');
     return;
   }
   if (result.cancelled) return;

@@ -298,11 +298,14 @@ export const AccountSettingsActions = {
     const view = calendarSyncView;
     if (!view) return;
     const form = view.readForm();
+    const stored = account.get('calendarsync_calendar_id');
+    // No calendar to choose from (access refused, or none listed): the choice made before stays,
+    // for when the phone lists its calendars again.
+    const keepCalendar = form.calendar === '';
     const store = async (): Promise<void> => {
       account.set({
         calendarsync_enabled: form.calendarSync,
-        calendarsync_calendar_id: form.calendar,
-        calendarsync_calendar_name: form.calendar_name,
+        ...(keepCalendar ? {} : { calendarsync_calendar_id: form.calendar, calendarsync_calendar_name: form.calendar_name }),
         calendarsync_period: form.period as unknown as number,
       });
       if (!(await saveAccount(account))) return;
@@ -310,8 +313,7 @@ export const AccountSettingsActions = {
       showMessage(t('accounts.message_5'), MESSAGE_MS, 'success');
       NavigationHelper.goBack();
     };
-    const stored = account.get('calendarsync_calendar_id');
-    if (stored === undefined || stored === null || stored === '' || String(stored) === form.calendar) {
+    if (keepCalendar || stored === undefined || stored === null || stored === '' || String(stored) === form.calendar) {
       await store();
       return;
     }

@@ -3,13 +3,13 @@
 import { KIND_ARTICLE } from '../helpers/contentKinds';
 import { ArticleModel } from '../models/article';
 import type { IncludeOptions } from '../models/contentItem';
-import { contentPageActions } from './components/contentPageActions';
+import { contentPageOnFirstUse } from './components/contentPageOnFirstUse';
 import { firstUseModule } from './components/pageModule';
 
 const LOAD_OPTIONS: IncludeOptions = { avatars: true, lastComment: false, has_liked: true, comments: true, likes: true, likePersons: true, inlineImages: true, listedItem: true };
 const LIKE_REFRESH_OPTIONS: IncludeOptions = { avatars: true, lastComment: false, has_liked: true, comments: true, likes: true, likePersons: true };
 
-export const articlePage = contentPageActions({
+export const articlePage = contentPageOnFirstUse({
   controller: 'article',
   kind: KIND_ARTICLE,
   makeItem: (id, scope) => new ArticleModel({ id }, scope),

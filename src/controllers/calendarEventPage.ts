@@ -5,7 +5,7 @@
 import { KIND_CALENDAR_EVENT, KIND_COMMENT } from '../helpers/contentKinds';
 import { CalendarEventModel } from '../models/calendarEvent';
 import type { IncludeOptions } from '../models/contentItem';
-import { contentPageActions } from './components/contentPageActions';
+import { contentPageOnFirstUse } from './components/contentPageOnFirstUse';
 import { likeCallback } from './components/likeCallback';
 import { firstUseModule } from './components/pageModule';
 import { changeStateFromBar } from './calendarEventAttendance';
@@ -16,7 +16,7 @@ export const PAGE_INCLUDE: IncludeOptions = { avatars: true, lastComment: true, 
 /** The event read again after a comment was liked. */
 const LIKE_REFRESH_INCLUDE: IncludeOptions = { avatars: true, lastComment: true, has_liked: true, comments: true, likes: true, listedItem: true, documents: true, likePersons: true };
 
-export const eventPage = contentPageActions({
+export const eventPage = contentPageOnFirstUse({
   controller: 'calendarEvent',
   kind: KIND_CALENDAR_EVENT,
   makeItem: (id, scope) => new CalendarEventModel({ id }, scope),

@@ -15,11 +15,12 @@ import { NavigationHelper } from '../helpers/navigation';
 import { typedWebAddress } from '../helpers/navigation/addressKinds';
 import { hideLoader, showLoader, showMessage } from '../helpers/ui/messages';
 import { changePage, closePopup, openPopup, refreshCurrentPage } from '../helpers/ui/pages';
+import { CACHE_ACTION } from '../lib/store/bookkeeping';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, reportError } from '../lib/storage';
 import type { CacheModel } from '../models/cacheModel';
 import type { PlatformScope } from '../models/platformScoped';
 import { makeContentRecord } from '../models/contentRecords';
-import { LIST_STACK, LIST_TODO, ListItemModel } from '../models/listItem';
+import { LIST_STACK, LIST_TODO, ListItemModel, isChangeOfGoneItem } from '../models/listItem';
 import { UnifiedContentModel } from '../models/unifiedContent';
 import type { ListItemEditView } from '../views/listItem/editView';
 import type { ListItemIndexView } from '../views/listItem/indexView';
@@ -81,16 +82,21 @@ function contentRecordFor(type: unknown, id: unknown): CacheModel | null {
 }
 
 /**
- * Sends what the item has pending; true when the platform took it. A change made while the
- * item's first send ran is sent by the item itself once that send has been answered.
+ * Sends what the item has pending: "taken" when the platform took it, "gone" when it no longer
+ * has the item (which then leaves the device too, as the synchronisation would have it). A
+ * change made while the item's first send ran is sent by the item itself once that send has
+ * been answered.
  */
-async function sendItem(item: ListItemModel): Promise<boolean> {
+async function sendItem(item: ListItemModel): Promise<'taken' | 'failed' | 'gone'> {
+  const action: unknown = item.get(CACHE_ACTION);
   try {
     await item.saveLocalChanges();
-  } catch {
-    return false;
+  } catch (failure) {
+    if (!isChangeOfGoneItem(action, failure)) return 'failed';
+    await item.clearCache().catch(reportError);
+    return 'gone';
   }
-  return !item.errorSending();
+  return item.errorSending() ? 'failed' : 'taken';
 }
 
 /**
@@ -279,8 +285,9 @@ export const ListItemController = {
       () => {
         joinStore();
         popup.closePopup();
-        void sendItem(item).then((taken) => {
-          if (taken) announceDone(item, 'general.message_saved');
+        void sendItem(item).then((sent) => {
+          if (sent === 'taken') announceDone(item, 'general.message_saved');
+          else if (sent === 'gone') showMessage(t('listitems.gone'), MESSAGE_MS, 'warning');
           else showMessage(t('general.message_not_saving'), MESSAGE_MS, 'error');
         });
       },

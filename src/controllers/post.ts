@@ -3,7 +3,7 @@
 import { KIND_THOUGHT } from '../helpers/contentKinds';
 import type { IncludeOptions } from '../models/contentItem';
 import { PostModel } from '../models/post';
-import { contentPageActions } from './components/contentPageActions';
+import { contentPageOnFirstUse } from './components/contentPageOnFirstUse';
 import { firstUseModule } from './components/pageModule';
 
 type EditActions = (typeof import('./components/postEditActions'))['postEditActions'];
@@ -11,7 +11,7 @@ type EditActions = (typeof import('./components/postEditActions'))['postEditActi
 const LOAD_OPTIONS: IncludeOptions = { avatars: true, lastComment: false, has_liked: true, comments: true, likes: true, likePersons: true, inlineImages: true, listedItem: true, documents: true, videos: true };
 const LIKE_REFRESH_OPTIONS: IncludeOptions = { avatars: true, lastComment: true, has_liked: true, comments: true, likes: true, likePersons: true, listedItem: true, documents: true };
 
-export const postPage = contentPageActions({
+export const postPage = contentPageOnFirstUse({
   controller: 'post',
   kind: KIND_THOUGHT,
   makeItem: (id, scope) => new PostModel({ id }, scope),

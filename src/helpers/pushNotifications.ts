@@ -69,11 +69,11 @@ function idText(value: unknown): string | null {
   return null;
 }
 
-/** A whole number ≥ 0 for the icon badge, else null. */
+/** A whole number ≥ 0 for the icon badge, else null; one too large to count exactly counts nothing. */
 function badgeCount(value: unknown): number | null {
   if (value === undefined || value === null || value === '') return null;
   const count = Number(value);
-  return Number.isInteger(count) && count >= 0 ? count : null;
+  return Number.isSafeInteger(count) && count >= 0 ? count : null;
 }
 
 /** The push and its additional data, each empty when the payload lacks it. */

@@ -399,8 +399,10 @@ export class AccountModel extends Backbone.Model<Partial<AccountAttributes>> imp
 
   setNotificationCount(count: unknown, save = true): void {
     const value = typeof count === 'number' ? count : typeof count === 'string' && count.trim() !== '' ? Number(count) : Number.NaN;
-    if (!Number.isFinite(value)) return;
-    const whole = Math.trunc(value);
+    // Beyond a safe whole number the value counts nothing; a count below 0 (a push's
+    // `platform_count` as sent) is none, as a list answer's is.
+    if (!Number.isFinite(value) || !Number.isSafeInteger(Math.trunc(value))) return;
+    const whole = Math.max(0, Math.trunc(value));
     if (whole === this.getNotificationCount()) return;
     this.set('notificationCount', whole);
     if (save) this.saveRow();

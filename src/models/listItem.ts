@@ -8,7 +8,7 @@ import { isServerId, type RecordId } from '../lib/store/recordKey';
 import { rowWithout } from '../lib/store/rowFields';
 import type { Row, TableStore } from '../lib/store/tableStore';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, createOutcome, failedOutcome, quietPromise, reportError } from '../lib/storage';
-import { CacheModel, MalformedReplyError, type CacheModelOptions, type ModelCachingOptions } from './cacheModel';
+import { CacheModel, MalformedReplyError, isGoneOnServer, type CacheModelOptions, type ModelCachingOptions } from './cacheModel';
 import { KIND_ARTICLE, KIND_CALENDAR_EVENT, KIND_THOUGHT, makeContentRecord, type ContentKind } from './contentRecords';
 import { PlatformRecord } from './platformRecord';
 import { isBeingSent, noteBeingSent, platformIdSentFrom } from './recordsBeingSent';
@@ -98,6 +98,14 @@ function highestPlatformId(table: TableStore): Promise<number> {
     read.then(done, done);
   }
   return read;
+}
+
+/**
+ * A failed send of a change (not of a creation or a deletion) to an item the platform no longer
+ * has: deleted on the web or on another device meanwhile, it has nothing left to change.
+ */
+export function isChangeOfGoneItem(action: unknown, failure: unknown): boolean {
+  return action === CACHE_ACTION_EDIT && isGoneOnServer(failure);
 }
 
 export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEMS_TABLE, envelope: 'stacked_item' }) {

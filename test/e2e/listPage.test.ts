@@ -3,7 +3,8 @@
 // offline that reaches the platform exactly once after a reload, a link title looked up and
 // picked in the popup, a post put on the reading stack once through a popup saved twice, and a
 // long list coming back scrolled as it was left, and the items kept through a platform that
-// answers badly (no list, an empty body, an HTML page), at a refresh and after a reload.
+// answers badly (no list, an empty body, an HTML page), at a refresh and after a reload, and an
+// item deleted on the web that leaves the list once a save in the popup finds it gone.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stackedItemData } from '../../sim/platform/modules/stackedItems';
@@ -11,6 +12,7 @@ import { openBrowserBuild, openPhoneBuild, withApp } from './support/app';
 import { describeViolations, seriousViolations } from './support/axe';
 import { launchChromium } from './support/chromium';
 import { answerBadly, type BadAnswerName } from './support/badAnswers';
+import { catalogueText } from './support/catalogues';
 import { described, writesTo } from './support/listsPlatform';
 import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 
@@ -312,6 +314,39 @@ describe('the lists page', () => {
       await page.waitForSelector('.page-current');
       await openLists(page);
       await expect.poll(shown).toEqual(expect.arrayContaining(open));
+    });
+  });
+
+  it('an item deleted on the web and then edited in the popup says that it is gone and leaves the list at once', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      const data = stackedItemData(platform.state, 'intranet', platform.origin);
+      await signInBrowserBuild(page);
+      await openLists(page);
+      // The reads of the opening are over (a synchronisation follows the account's opening by a second).
+      const reads = () => platform.recorder.requests({ method: 'GET', path: '/api/stacked_items' }).length;
+      for (let seen = -1; seen !== reads(); ) {
+        seen = reads();
+        await page.waitForTimeout(1500);
+      }
+      const text = (await page.textContent(`${PAGE} .listitem-open-rows .listitem-row .listitem-text`))!;
+      const gone = data.items.find((item) => item.person_id === ANNA && item.description === text)!;
+      data.items.splice(data.items.indexOf(gone), 1);
+
+      await tapRowAction(page, text, '.listitem-edit');
+      await page.waitForSelector('.listitem-edit-popup.modal-in');
+      await page.fill('.listitem-edit-popup input[name="description"]', `${text} (changed)`);
+      await page.click('.listitem-edit-popup .listitem-edit-save');
+      await page.waitForSelector(`.toast .message-text:has-text("${catalogueText('nl', 'listitems.gone')}")`);
+      await page.waitForSelector(row(text), { state: 'detached' });
+      await page.waitForSelector(row(`${text} (changed)`), { state: 'detached' });
+      // Nothing is left to send: the refresh reads the platform without a second change.
+      const since = platform.recorder.lastSeq;
+      await page.click(`${PAGE} .listitem-refresh`);
+      await platform.recorder.waitFor({ method: 'GET', path: '/api/stacked_items' }, 10000, since);
+      expect(described(writesTo(platform, `/api/stacked_items/${gone.id}`)).filter((line) => line.startsWith('PUT'))).toHaveLength(1);
+      expect(await page.locator(row(`${text} (changed)`)).count()).toBe(0);
     });
   });
 

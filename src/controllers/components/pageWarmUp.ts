@@ -59,6 +59,7 @@ const PAGE_MODULES: ReadonlyArray<() => Promise<unknown>> = [
  * one at a time when the browser has a moment, so that none holds up the first page.
  */
 const LATER_MODULES: ReadonlyArray<() => Promise<unknown>> = [
+  () => import('./contentPageActions'),
   () => import('./postEditActions'),
   () => import('../accountAdding'),
   () => import('../accountPushSettings'),

@@ -1,6 +1,7 @@
 // The simulated phone calendar. Entries made and deleted are kept in localStorage (they stay
 // in the phone's calendar when the app restarts); the list of calendars comes from the
-// settings. An entry that the calendar no longer holds cannot be deleted, as on a phone.
+// settings. An entry that the calendar no longer holds cannot be deleted, and no entry can be
+// made in a calendar the phone no longer has (the member deleted it), as on a phone.
 import type { CalendarEntryInput, CalendarEventOptions, CalendarService, PhoneCalendar } from '../types';
 import type { PersistentRecord } from './persistence';
 
@@ -69,6 +70,7 @@ export class SimCalendar implements CalendarService {
       throw new Error('Calendar entries need a valid start and end date');
     }
     if (end.getTime() < start.getTime()) throw new Error('Calendar entries cannot end before they start');
+    if (!this.hasTarget(options)) throw new Error('Calendar not found: the phone has no such calendar');
     let id = '';
     this.store.update((contents) => {
       id = String(contents.nextId++);
@@ -94,6 +96,14 @@ export class SimCalendar implements CalendarService {
     if (index < 0) throw new Error(`Calendar holds no entry ${entryId}`);
     contents.deleted.push(...contents.entries.splice(index, 1));
     this.store.write(contents);
+  }
+
+  /** No calendar named (the phone's default), or one the phone has by its id or its name. */
+  private hasTarget(options: CalendarEventOptions): boolean {
+    const id = options.calendarId;
+    const name = typeof options.calendarName === 'string' ? options.calendarName : '';
+    if ((id === undefined || id === null) && name === '') return true;
+    return this.calendars.some((calendar) => (id !== undefined && id !== null && calendar.id === String(id)) || (name !== '' && (calendar.name === name || calendar.displayname === name)));
   }
 
   control(): SimCalendarControl {

@@ -1,5 +1,6 @@
 // The simulated phone's file system (the app's two folders, held in memory) and its file
-// opener, which records what was opened and can be told that no app opens files.
+// opener, which records what was opened. It can be told that the storage is full (no file can
+// be written) and that no app opens files.
 import { fileAddress } from '../fileAddress';
 import type { FilesService } from '../types';
 import { isIOSPlatform, isWindowsPlatform } from './platform';
@@ -15,6 +16,8 @@ export interface SimFilesControl {
   /** A written file's content as text; rejects for an unknown address. */
   readText(address: string): Promise<string>;
   opened(): Array<{ address: string; mimeType: string }>;
+  /** The storage is full: every write fails until it is switched off. */
+  setWriteFails(fails: boolean): void;
   setOpenFails(fails: boolean): void;
 }
 
@@ -29,6 +32,7 @@ export class SimFiles implements FilesService {
   readonly externalDataDirectory: string | null;
   private readonly written = new Map<string, Blob>();
   private readonly openedFiles: Array<{ address: string; mimeType: string }> = [];
+  private writeFails = false;
   private openFails = false;
 
   constructor(platform: string) {
@@ -42,6 +46,7 @@ export class SimFiles implements FilesService {
       throw new Error(`Directory not found: ${directory}`);
     }
     if (!fileName || fileName.includes('/')) throw new Error(`Not a file name: ${JSON.stringify(fileName)}`);
+    if (this.writeFails) throw new Error(`No space left on the device to write ${fileName}`);
     const address = fileAddress(directory, fileName);
     this.written.set(address, content);
     return address;
@@ -62,6 +67,9 @@ export class SimFiles implements FilesService {
         return blob.text();
       },
       opened: () => this.openedFiles.map((entry) => ({ ...entry })),
+      setWriteFails: (fails) => {
+        this.writeFails = fails;
+      },
       setOpenFails: (fails) => {
         this.openFails = fails;
       },

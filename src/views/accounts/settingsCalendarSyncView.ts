@@ -127,10 +127,15 @@ export class CalendarSyncView extends DomView {
     if (period) period.value = String(data.period);
   }
 
-  /** Chooses the calendar (when the phone still has it) and copies its name into the hidden field. */
+  /**
+   * Chooses the calendar (when the phone still has it) and copies its name into the hidden field.
+   * A chosen calendar the phone no longer has (deleted there) shows as none chosen: shown as
+   * another one, that one could not be chosen, and would seem to be where the copies go.
+   */
   setCalendar(id: string): void {
     const select = this.field<HTMLSelectElement>('calendar');
     if (select && Array.from(select.options).some((option) => option.value === id)) select.value = id;
+    else if (select && id !== '') select.selectedIndex = -1;
     this.copyCalendarName();
   }
 

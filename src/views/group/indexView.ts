@@ -78,7 +78,8 @@ export class GroupIndexView extends ListPageView<GroupModel> {
     // The frame stops listening to everything when the page leaves: listen again on each showing.
     this.listenTo(this.groupOptions.collection, 'update reset', () => this.pictures.loadMissing());
     this.listenTo(this.groupOptions.sections, 'change update reset', () => this.drawSections());
-    this.pictures.loadMissing();
+    // Not in the task that shows the page: each picture delivered draws its row again.
+    this.pictures.loadMissingSoon();
     this.sectionPictures.loadMissing();
     this.updateSections();
     return this;

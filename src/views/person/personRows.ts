@@ -12,7 +12,6 @@ export const ROW_AVATAR_SIZE = 'large_thumb_url';
 
 export class PersonRowPictures {
   private readonly pictures: RowPictures<PersonModel>;
-  private loadTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(list: PersonCollection) {
     this.pictures = new RowPictures(list, ROW_AVATAR_SIZE);
@@ -34,15 +33,8 @@ export class PersonRowPictures {
     this.pictures.loadMissing();
   }
 
-  /**
-   * The same in a task of its own, once for any number of calls meanwhile: the rows are drawn in
-   * the task that read them, and asking for a thousand favourites' pictures there made it long.
-   */
+  /** The same in a task of its own, once for any number of calls meanwhile. */
   loadMissingSoon(): void {
-    if (this.loadTimer !== undefined) return;
-    this.loadTimer = setTimeout(() => {
-      this.loadTimer = undefined;
-      this.pictures.loadMissing();
-    }, 0);
+    this.pictures.loadMissingSoon();
   }
 }

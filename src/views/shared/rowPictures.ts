@@ -29,6 +29,7 @@ export function pictureAddressOf(record: PicturedRecord, size: string): string |
 export class RowPictures<M extends PicturedRecord> {
   private readonly sources = new Map<string, string>();
   private readonly asked = new Set<string>();
+  private loadTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly list: Backbone.Collection<M>,
@@ -39,6 +40,19 @@ export class RowPictures<M extends PicturedRecord> {
   picture(record: M): { avatar: string; avatarLoaded: boolean } {
     const source = this.sources.get(String(record.id));
     return { avatar: source ?? record.getAvatarPlaceHolderUrl(), avatarLoaded: source !== undefined };
+  }
+
+  /**
+   * `loadMissing` in a task of its own, once for any number of calls meanwhile: the rows are
+   * drawn in the task that read or showed them, and a thousand rows' pictures asked for there
+   * (each delivered one drawing its row again) made it long.
+   */
+  loadMissingSoon(): void {
+    if (this.loadTimer !== undefined) return;
+    this.loadTimer = setTimeout(() => {
+      this.loadTimer = undefined;
+      this.loadMissing();
+    }, 0);
   }
 
   /** Asks for the picture of every row that has one and was not asked for yet (or not had). */

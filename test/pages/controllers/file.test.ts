@@ -131,6 +131,22 @@ describe('download', () => {
     expect(phone.control.files.list().map((file) => file.address)).toEqual([address]);
   });
 
+  it('the phone says so when the file cannot be saved (storage full), and saves it once there is room again', async () => {
+    phone = createSimulatedPhone({ platform: 'Android' });
+    setDevice(phone.device);
+    phone.control.files.setWriteFails(true);
+    vi.spyOn(DebugHelper, 'isPhoneBuild').mockReturnValue(true);
+    answer(200);
+    fileController.download({ id: 7, filename: 'budget.pdf' });
+    await vi.waitFor(() => expect(shownMessages()).toContain(catalogue.file.message_3));
+    expect(phone.control.files.list()).toEqual([]);
+    expect(phone.control.files.opened()).toEqual([]);
+    phone.control.files.setWriteFails(false);
+    answer(200);
+    fileController.download({ id: 7, filename: 'budget.pdf' });
+    await vi.waitFor(() => expect(phone!.control.files.opened()).toHaveLength(1));
+  });
+
   it('the phone says so when no app opens the file', async () => {
     phone = createSimulatedPhone({ platform: 'Android' });
     setDevice(phone.device);

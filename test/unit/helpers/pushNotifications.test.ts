@@ -197,6 +197,8 @@ describe('a push while the app is in use', () => {
     { count: undefined, badge: [] },
     { count: -1, badge: [] },
     { count: 'many', badge: [] },
+    { count: 1e21, badge: [] },
+    { count: '99999999999999999999', badge: [] },
   ])('with count $count sets the icon badge to $badge', ({ count, badge: expected }) => {
     listeners.notification!(inUse({ version_id: 2, user_id: 17 }, count));
     expect(badge).toEqual(expected);

@@ -375,6 +375,19 @@ describe('AccountModel', () => {
       expect(account.getNotificationCount()).toBe(5);
       expect((await storedRow(account)).notificationCount).toBe(4);
     });
+
+    // A push's `platform_count` reaches the count as the platform sent it.
+    it.each([
+      { sent: -3, count: 0 },
+      { sent: '-1', count: 0 },
+      { sent: 1e21, count: 4 },
+      { sent: '99999999999999999999', count: 4 },
+    ])('a count of $sent is never below 0 nor beyond a whole number: $count', async ({ sent, count }) => {
+      const account = await storedAccount();
+      account.setNotificationCount(4);
+      account.setNotificationCount(sent);
+      expect(account.getNotificationCount()).toBe(count);
+    });
   });
 
   describe('a deleted row', () => {

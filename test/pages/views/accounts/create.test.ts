@@ -9,12 +9,13 @@ import { appContext } from '../../../../src/helpers/appContext';
 import { ConfigHelper } from '../../../../src/helpers/config';
 import { DebugHelper } from '../../../../src/helpers/debug';
 import { NavigationHelper } from '../../../../src/helpers/navigation';
+import * as messages from '../../../../src/helpers/ui/messages';
 import * as pages from '../../../../src/helpers/ui/pages';
 import { resetDatabases, setDatabaseFactory } from '../../../../src/lib/database';
 import { memoryDatabaseFactory } from '../../../../src/lib/database/memory';
 import { destroyFramework } from '../../../../src/lib/framework';
 import { AccountCollection } from '../../../../src/collections/accounts';
-import { startFramework, startTemplates } from '../../support/pageSetup';
+import { catalogue, startFramework, startTemplates } from '../../support/pageSetup';
 
 beforeAll(async () => {
   await startTemplates();
@@ -96,15 +97,22 @@ describe('the generic add-account page', () => {
   });
 
   it.each([
-    ['a scanned address goes to `add` encoded, reserved characters and all', 'intranet.demo.test/?a=1&b=#x', [['accounts', 'add', [encodeURIComponent('intranet.demo.test/?a=1&b=#x')]]]],
-    ['a cancelled scan does nothing', { cancelled: true }, []],
-    ['a scanner that cannot run does nothing', { error: 'no camera' }, []],
-  ] as const)('%s', async (_case, qrResult, expected) => {
+    ['a scanned address goes to `add` encoded, reserved characters and all', 'intranet.demo.test/?a=1&b=#x', [['accounts', 'add', [encodeURIComponent('intranet.demo.test/?a=1&b=#x')]]], []],
+    ['a cancelled scan does nothing', { cancelled: true }, [], []],
+    // The camera refused (or there is none): the tap must not end in silence.
+    ['a scanner that cannot run says so, and the address can still be typed', { error: 'camera access refused' }, [], [[catalogue('en').accounts.scan_failed, 3000, 'error']]],
+  ] as const)('%s', async (_case, qrResult, expected, said) => {
+    const shown: unknown[] = [];
+    vi.spyOn(messages, 'showMessage').mockImplementation((...args) => {
+      shown.push(args);
+      return { el: document.createElement('div'), close: () => undefined };
+    });
     usePhone({ qrResult: qrResult as SimDeviceConfig['qrResult'] });
     await AccountAddingActions.create();
     click('.account-create-scan');
     await tick();
     expect(triggered).toEqual(expected);
+    expect(shown).toEqual(said);
   });
 
   it('has no QR block where the device has no scanner, as in the browser build', async () => {

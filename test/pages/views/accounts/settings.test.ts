@@ -507,6 +507,45 @@ describe('the calendar synchronisation page', () => {
     expect(current.get('calendarsync_calendar_id')).toBe('w');
   });
 
+  it('with calendar access refused it lists none, and a change of the switch keeps the stored calendar without asking', async () => {
+    const phone = createSimulatedPhone({ calendars }, { storage: memoryStorage() });
+    phone.control.calendar.setFailing({ list: true });
+    setDevice(phone.device);
+    current.set({ calendarsync_calendar_id: 'w', calendarsync_calendar_name: 'Work', calendarsync_enabled: true });
+    await AccountSettingsActions.settingsCalendarSync();
+    await tick();
+    expect(optionTexts(field<HTMLSelectElement>('calendar')!)).toEqual([]);
+    const save = vi.spyOn(current, 'saveRow');
+    field('calendarSync')!.checked = false;
+    change(field('calendarSync')!);
+    await vi.waitFor(() => expect(save).toHaveBeenCalledOnce());
+    expect(questions).toEqual([]);
+    expect(current.get('calendarsync_enabled')).toBe(false);
+    expect(current.get('calendarsync_calendar_id')).toBe('w');
+    expect(current.get('calendarsync_calendar_name')).toBe('Work');
+
+    // Access allowed again in the phone's settings: the page shows the calendar kept.
+    phone.control.calendar.setFailing({});
+    await AccountSettingsActions.settingsCalendarSync();
+    await tick();
+    expect(field<HTMLSelectElement>('calendar')!.value).toBe('w');
+  });
+
+  it('a stored calendar deleted from the phone shows as none chosen, not as another one; choosing one asks and stores it', async () => {
+    current.set({ calendarsync_calendar_id: 'gone', calendarsync_calendar_name: 'Holidays', calendarsync_enabled: true });
+    await AccountSettingsActions.settingsCalendarSync();
+    await tick();
+    const select = field<HTMLSelectElement>('calendar')!;
+    expect(select.selectedIndex).toBe(-1);
+    // The primary calendar the page would otherwise show can now be chosen: a change follows.
+    answers.push('yes');
+    select.value = 'z';
+    change(select);
+    await vi.waitFor(() => expect(current.get('calendarsync_calendar_id')).toBe('z'));
+    expect(questions).toEqual([catalogue('en').calendarevents.eventsync_confirm_1]);
+    expect(current.get('calendarsync_calendar_name')).toBe('Zoe');
+  });
+
   it('opening it twice fills once per opening and saves once per change', async () => {
     const save = vi.spyOn(current, 'saveRow');
     await AccountSettingsActions.settingsCalendarSync();

@@ -48,6 +48,18 @@ describe('simulated phone calendar', () => {
     control.calendar.setFailing({});
     await expect(device.calendar!.createEvent({ ...entry, endDate: new Date('2025-02-01') }, {})).rejects.toThrow(/end before/);
   });
+
+  it('makes no entry in a calendar the phone no longer has, by id (Android) or by name (iOS)', async () => {
+    const { device, control } = phone();
+    const calendar = device.calendar!;
+    const into = (calendarId: string | number | null, calendarName: string | null) => calendar.createEvent(entry, { ...calendar.getDefaultEventOptions(), calendarId, calendarName });
+    await expect(into(2, 'Work (Exchange)')).resolves.toBeTypeOf('string');
+    await expect(into('9', 'Personal')).resolves.toBeTypeOf('string');
+    control.calendar.setCalendars([{ id: '1', name: 'Personal', isPrimary: true }]);
+    await expect(into(2, 'Work (Exchange)')).rejects.toThrow(/not found/);
+    await expect(into(1, '')).resolves.toBeTypeOf('string');
+    await expect(into(null, null)).resolves.toBeTypeOf('string');
+  });
 });
 
 describe('simulated address book', () => {
