@@ -11,6 +11,8 @@ import { addAccount, CURRENT_PAGE } from './support/nav';
 import { SECOND_PLATFORM_ADDRESS, signInBrowserBuild } from './support/signIn';
 
 const EVENT_LIST = `${CURRENT_PAGE}#calendarevents-page`;
+/** Colleagues on the intranet to chat with, one conversation each. */
+const COLLEAGUES = [23, 24, 31, 32, 38, 40, 41, 45, 52, 53, 58, 60];
 /** A post with an uploaded video, which its page downloads. */
 const VIDEO_POST = 833;
 const EARLY_ROUNDS = 2;
@@ -128,6 +130,29 @@ describe('a long session', () => {
       expect(await heldBlobs()).toBe(early);
       expect(early).toBe(0);
 
+    }),
+  );
+
+  it('keeps no conversation page once it has gone, whichever of her conversations it showed', { timeout: 120_000 }, () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      const cdp = await app.context.newCDPSession(page);
+      await cdp.send('Performance.enable');
+      const converse = async (colleague: number): Promise<void> => {
+        await openRoute(page, `#chat/openChannel/person/${colleague}`, `${CURRENT_PAGE}.chat-view[data-channel-id="P-${colleague}"]`);
+        await page.waitForTimeout(500);
+        await openRoute(page, '#setting/index', `${CURRENT_PAGE}.setting-page`);
+        await page.waitForTimeout(300);
+      };
+
+      const [firstFew, rest] = [COLLEAGUES.slice(0, EARLY_ROUNDS + 1), COLLEAGUES.slice(EARLY_ROUNDS + 1)];
+      for (const colleague of firstFew) await converse(colleague);
+      const early = await liveNodes(cdp);
+      for (const colleague of rest) await converse(colleague);
+      const later = await liveNodes(cdp);
+
+      expect(later - early).toBeLessThan(NODES_ALLOWED);
     }),
   );
 });
