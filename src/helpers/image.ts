@@ -35,6 +35,11 @@ export interface FirstImageRecord {
 
 export const DEFAULT_IMAGE_TYPE = 'image/png';
 
+/** Whether a source value is a data address without content: the picture could not be had. */
+export function isEmptyPicture(source: string): boolean {
+  return /^data:[^,]*,$/.test(source);
+}
+
 interface Picture {
   base64: string;
   /** The answer's media type when it is a picture's. */
@@ -42,6 +47,8 @@ interface Picture {
 }
 
 const NO_PICTURE: Picture = { base64: '', contentType: null };
+/** An answer that came, but is a page or an error object rather than a picture. */
+const NOT_A_PICTURE: Picture = { base64: '', contentType: null };
 
 // ---- Addresses ------------------------------------------------------------------------------
 
@@ -200,6 +207,12 @@ function pictureType(contentType: string | null | undefined): string | null {
   return type && /^image\/[\w.+-]+$/.test(type) ? type : null;
 }
 
+/** An answer that says it is a page or an error object, not a picture (a login page a redirect led to, say). */
+function isNoPicture(contentType: string | null | undefined): boolean {
+  const type = contentType?.split(';')[0]!.trim().toLowerCase() ?? '';
+  return type === 'text/html' || type === 'application/xhtml+xml' || type === 'application/json' || type.endsWith('+json');
+}
+
 /** The answer's body, reporting loaded bytes over the announced length in per cent. */
 async function readBody<C>(response: Response, progress: ProgressCallback<C> | undefined, context: C): Promise<Blob> {
   const type = response.headers.get('content-type') ?? '';
@@ -233,6 +246,7 @@ async function downloadPicture<C>(address: string, progress: ProgressCallback<C>
   if (!response) return NO_PICTURE;
   try {
     const body = await readBody(response, progress, context);
+    if (isNoPicture(body.type)) return NOT_A_PICTURE;
     return { base64: arrayBufferToBase64(await body.arrayBuffer()), contentType: pictureType(body.type) };
   } catch {
     return NO_PICTURE;
@@ -247,6 +261,7 @@ async function downloadPlatformPage(address: string): Promise<Picture> {
     http.setFollowRedirect(true);
     const response = await http.sendRequest(address, { responseType: 'arraybuffer' });
     const typeHeader = Object.entries(response.headers).find(([name]) => name.toLowerCase() === 'content-type')?.[1];
+    if (isNoPicture(typeHeader)) return NOT_A_PICTURE;
     return { base64: arrayBufferToBase64(response.data), contentType: pictureType(typeHeader) };
   } catch (error) {
     const status = error instanceof DeviceHttpError ? error.status : 0;
@@ -405,6 +420,9 @@ export const ImageHelper = {
         } else {
           const picture = kind === 'page' ? await downloadPlatformPage(address) : await downloadPicture(address, progressCallback, context as C);
           source = 'data:' + (picture.contentType ?? mimeType) + ';base64,' + picture.base64.trim();
+          // The phone's copy is a page (stored while the platform answered with one): it goes, so
+          // that the next showing downloads the picture again instead of never showing it.
+          if (picture === NOT_A_PICTURE && kind === 'local' && address !== url) await forgetCachedPicture(url, scope);
         }
       } catch (error) {
         console.log('picture could not be loaded', redactSecrets(String(error)));
@@ -539,6 +557,12 @@ export const ImageHelper = {
     return has === true ? record.extractFirstImageUrl() : false;
   },
 };
+
+async function forgetCachedPicture(url: string, scope?: ImageScope): Promise<void> {
+  const key = imageCacheKey(url, scopeOrCurrent(scope).account);
+  if (key === null) return;
+  await getDevice().imageCache?.removeEntries(key).catch(() => undefined);
+}
 
 async function cachedAddress(url: string, scope?: ImageScope): Promise<string> {
   const cache = getDevice().imageCache;

@@ -28,6 +28,11 @@ export function uploadFileName(file: { name?: unknown }, now = Date.now()): stri
   return name === '' || name.toLowerCase() === 'blob' ? 'file-upload-' + String(now) : name;
 }
 
+function namesDocument(document: unknown): boolean {
+  const id = document && typeof document === 'object' ? (document as Row).id : undefined;
+  return id !== undefined && id !== null && id !== '';
+}
+
 export class DocumentModel extends PlatformScoped(Backbone.Model) {
   override url = (): string => RemoteHelper.getAPIUrl(this.has('id') ? 'documents/' + String(this.get('id')) : 'documents', this.getVersion(), this.getAccount());
 
@@ -87,7 +92,9 @@ export class DocumentModel extends PlatformScoped(Backbone.Model) {
         settle(() => options.error?.());
         return;
       }
-      if (request.status === 200) {
+      // An upload is done only once the platform names the document it made: without its id
+      // there is nothing the post could carry.
+      if (request.status === 200 && (!uploading || namesDocument(this.parse(body)))) {
         settle(() => {
           // The platform holds the file now: a later change of title or description sends only those.
           if (uploading) this.unset('file', { silent: true });

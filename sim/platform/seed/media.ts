@@ -47,6 +47,16 @@ export interface SeedMedia {
   documents: SeedDocument[];
 }
 
+/** The pictures of a photo album, 50 of them, that no post carries yet: a gallery of many reads them. */
+export const HARBOUR_WALK_ALBUM: SeedDocument[] = Array.from({ length: 50 }, (_, index) => ({
+  id: 5201 + index,
+  filename: `harbour-walk-${String(index + 1).padStart(2, '0')}.png`,
+  title: `Harbour walk ${index + 1}`,
+  content_type: 'image/png',
+  pictureHue: (index * 7) % 360,
+  group: null,
+}));
+
 const INTRANET_MEDIA: SeedMedia = {
   images: [
     { id: 44, title: 'Welcome week', format: 'svg', hue: 28, group: 21 },
@@ -63,6 +73,7 @@ const INTRANET_MEDIA: SeedMedia = {
     { id: 5002, filename: 'travel-policy-2025.pdf', title: 'Travel policy 2025', content_type: 'application/pdf', text: '%PDF-1.4 Travel policy 2025', group: null },
     { id: 5101, filename: 'floor-plan.png', title: 'Floor plan', content_type: 'image/png', pictureHue: 45, group: null },
     { id: 5102, filename: 'programme.pdf', title: 'Programme', content_type: 'application/pdf', text: '%PDF-1.4 Programme', group: null },
+    ...HARBOUR_WALK_ALBUM,
   ],
 };
 

@@ -34,6 +34,8 @@ const ATTACHMENTS_MODULE = 'attachments';
 let editor: PostEditView | null = null;
 /** The editor whose post is on its way: a second tap on save must not send it twice. */
 let sending: PostEditView | null = null;
+/** The editor shared files are opening, until it is open: the files of a share that comes meanwhile go there too. */
+let openingForFiles: Promise<PostEditView> | null = null;
 /** The post each editor was opened on, as read for it. */
 const editedPosts = new WeakMap<PostEditView, PostModel>();
 /**
@@ -297,11 +299,20 @@ export const postEditActions = {
   async addFromFiles(files: unknown): Promise<void> {
     const list = Array.isArray(files) ? files.filter((file): file is File => file instanceof Blob) : [];
     let view = editor;
-    // An editor whose post is on its way closes once the platform has it, and its uploads with it.
-    if (!view || !editorIsOpen() || sending === view) {
-      view = await createEditor(null, null);
-      openPopup(view);
-      view.setPostSubType(SUB_TYPE_MORE_DOCUMENTS);
+    if (openingForFiles) {
+      view = await openingForFiles;
+    } else if (!view || !editorIsOpen() || sending === view) {
+      // An editor whose post is on its way closes once the platform has it, and its uploads with it.
+      openingForFiles = createEditor(null, null).then((opened) => {
+        openPopup(opened);
+        opened.setPostSubType(SUB_TYPE_MORE_DOCUMENTS);
+        return opened;
+      });
+      try {
+        view = await openingForFiles;
+      } finally {
+        openingForFiles = null;
+      }
     } else if (view.getPostSubType() === '') {
       view.setPostSubType(SUB_TYPE_MORE_DOCUMENTS);
     }
@@ -349,6 +360,7 @@ export const postEditActions = {
 export function resetPostEditor(): void {
   editor = null;
   sending = null;
+  openingForFiles = null;
 }
 
 export default postEditActions;

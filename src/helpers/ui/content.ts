@@ -238,6 +238,19 @@ function openCopyPopover(target: HTMLElement, text: string, closed: () => void):
   });
 }
 
+// White space that the page shows as written: line breaks, runs of blanks and tabs.
+const WRITTEN_WHITE_SPACE: ReadonlySet<string> = new Set(['pre', 'pre-wrap', 'break-spaces']);
+
+/**
+ * The text a long press copies, as it reads: markup by its paragraphs and lines (so those of a
+ * post do not run together), a text shown with its white space as written (a chat message) as
+ * it stands, its line breaks and blanks kept.
+ */
+function copiedText(part: Element): string {
+  const whiteSpace = part.ownerDocument.defaultView?.getComputedStyle(part).whiteSpace ?? '';
+  return WRITTEN_WHITE_SPACE.has(whiteSpace) ? (part.textContent ?? '') : shownText(part);
+}
+
 /**
  * A long press (the toolkit's `taphold`) on the element opens a popover with "Copy", which
  * copies the element's `text-to-select` part, or its whole text when it has none. The element
@@ -250,8 +263,7 @@ export function initTextCopyBehaviour(element: HTMLElement): void {
     clearSelection();
     element.classList.add('text-selected');
     const part = element.querySelector('.text-to-select') ?? element;
-    // As it reads: the paragraphs of a post do not run together.
-    openCopyPopover(element, shownText(part), () => element.classList.remove('text-selected'));
+    openCopyPopover(element, copiedText(part), () => element.classList.remove('text-selected'));
   });
 }
 

@@ -10,11 +10,22 @@ import { PERSON_PLACEHOLDER_AVATAR } from '../../models/person';
 const ZERO_WIDTH_JOINER = '\u200d';
 const VARIATION_SELECTOR = /^[\ufe00-\ufe0f]$/u;
 
+// Characters as the member sees them: a flag, an emoji with its skin tone or keycap, a family
+// joined by zero width joiners and a letter with a combining accent are one each.
+const GRAPHEMES = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+
 /**
- * The length of a text as read: code points that are not variation selectors, with a sequence
- * joined by zero width joiners counted once (the count is divided by the number of parts).
+ * The length of a text as read: the characters the member sees, counted up to `upTo` at most
+ * (a conversation only asks whether a message is one). Where the web view cannot tell them,
+ * code points that are not variation selectors, with a sequence joined by zero width joiners
+ * counted once (the count is divided by the number of parts).
  */
-export function advancedStringLength(text: string): number {
+export function advancedStringLength(text: string, upTo = Infinity): number {
+  if (GRAPHEMES) {
+    let count = 0;
+    for (const _character of GRAPHEMES.segment(text)) if (++count >= upTo) break;
+    return count;
+  }
   const parts = text.split(ZERO_WIDTH_JOINER);
   const count = parts.reduce((sum, part) => sum + Array.from(part).filter((point) => !VARIATION_SELECTOR.test(point)).length, 0);
   return count / parts.length;
@@ -48,7 +59,7 @@ export function messageEntryData(message: ChatMessageModel, groupChat: boolean):
     avatar: PERSON_PLACEHOLDER_AVATAR,
     html: linkify(text),
     footer: failed ? t('chats.tap_to_resend') : message.getTimeString(),
-    bigger: advancedStringLength(text) === 1,
+    bigger: advancedStringLength(text, 2) === 1,
     failed,
     status: String(message.get('status') ?? ''),
     dayKey: String(message.getComparableDateString() ?? ''),

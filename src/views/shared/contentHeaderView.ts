@@ -7,7 +7,7 @@
 // opens: its title is the link the keyboard opens it by; a card without one has an "Open" link).
 import Handlebars from 'handlebars/runtime';
 import { shownEventDate } from '../../helpers/eventDates';
-import { ImageHelper } from '../../helpers/image';
+import { ImageHelper, isEmptyPicture } from '../../helpers/image';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
 import headerTemplate from '../../templates/shared/_content_header.hbs';
 import { findCardRoot, findInCard, nextCardKey } from './cardRoot';
@@ -26,7 +26,8 @@ export interface ContentHeaderOptions {
 
 /** Puts a loaded avatar into the placeholder image, once: a filled avatar loses its mark. */
 export function fillPlaceholder(image: HTMLImageElement | null, source: string): void {
-  if (!image || !image.classList.contains('placeholder') || source === '') return;
+  // A picture that could not be had leaves the placeholder, not an empty (broken) picture.
+  if (!image || !image.classList.contains('placeholder') || source === '' || isEmptyPicture(source)) return;
   image.src = source;
   image.classList.remove('placeholder');
 }

@@ -1,5 +1,6 @@
 // The pictures among a card's documents: each read through the document's record (never kept)
 // and shown in the toolkit's photo browser, which the item body and the comment card both open.
+import { isEmptyPicture } from '../../helpers/image';
 import { escapeHTML } from '../../helpers/ui/content';
 import type { Row } from '../../lib/store/tableStore';
 import { FileModel } from '../../models/file';
@@ -17,9 +18,9 @@ function dataAddress(blob: Blob): Promise<string> {
   });
 }
 
-/** Puts a picture into an image element; an empty source keeps its placeholder. */
+/** Puts a picture into an image element; an empty source (or an empty picture) keeps its placeholder. */
 export function fillImage(image: HTMLImageElement | null, source: string): void {
-  if (!image || source === '') return;
+  if (!image || source === '' || isEmptyPicture(source)) return;
   image.src = source;
   image.classList.remove('placeholder');
 }

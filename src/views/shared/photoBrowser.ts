@@ -60,6 +60,9 @@ export async function createPhotoBrowser(photos: PhotoSlide[]): Promise<PhotoBro
     navbarOfText: t('general.of'),
     popupCloseLinkText: t('general.close'),
     lazy: false,
+    // Every slide stays in the page: a picture read for a slide that only a swipe draws would
+    // otherwise find no image to go into, and the slide would keep its placeholder.
+    virtualSlides: false,
     swiper: { zoom: { enabled: true }, a11y: spokenTexts() },
     on: keyboardHandlers(),
   });

@@ -1,19 +1,16 @@
 // The pictures of list rows (people, groups): rows are drawn with the placeholder, and each
 // picture is asked for once, after the rows are drawn (again later only if it could not be had). A delivered picture is kept for the
-// list's life and announced as a change of its record, which draws the row again.
+// list's life and announced as a change of its record, which draws the row again. It is kept for
+// the address it came from: a record read since without a picture, or with another one, no
+// longer shows it.
 import type Backbone from 'backbone';
-import { ImageHelper } from '../../helpers/image';
+import { ImageHelper, isEmptyPicture } from '../../helpers/image';
 
 /** A record with avatar addresses by size, as persons and groups have. */
 export interface PicturedRecord extends Backbone.Model {
   hasAvatarUrl(size: string): boolean;
   getAvatarUrl(size: string): string;
   getAvatarPlaceHolderUrl(): string;
-}
-
-/** A data address without content: the picture could not be had. */
-function isEmptyPicture(source: string): boolean {
-  return /^data:[^,]*,$/.test(source);
 }
 
 /**
@@ -27,8 +24,10 @@ export function pictureAddressOf(record: PicturedRecord, size: string): string |
 }
 
 export class RowPictures<M extends PicturedRecord> {
-  private readonly sources = new Map<string, string>();
-  private readonly asked = new Set<string>();
+  /** By record id: the picture delivered, and the address it came from. */
+  private readonly sources = new Map<string, { address: string; source: string }>();
+  /** By record id: the address asked for. */
+  private readonly asked = new Map<string, string>();
   private loadTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -38,7 +37,8 @@ export class RowPictures<M extends PicturedRecord> {
 
   /** What a row template shows: the delivered picture, else the placeholder. */
   picture(record: M): { avatar: string; avatarLoaded: boolean } {
-    const source = this.sources.get(String(record.id));
+    const delivered = this.sources.get(String(record.id));
+    const source = delivered && delivered.address === pictureAddressOf(record, this.size) ? delivered.source : undefined;
     return { avatar: source ?? record.getAvatarPlaceHolderUrl(), avatarLoaded: source !== undefined };
   }
 
@@ -60,16 +60,18 @@ export class RowPictures<M extends PicturedRecord> {
     for (const record of this.list.models) {
       const key = String(record.id);
       const address = pictureAddressOf(record, this.size);
-      if (this.asked.has(key) || address === null) continue;
-      this.asked.add(key);
+      if (address === null || this.asked.get(key) === address) continue;
+      this.asked.set(key, address);
       void ImageHelper.getImageSourceAttibute(address).then((source) => {
+        // Asked again meanwhile, for another address: that answer decides.
+        if (this.asked.get(key) !== address) return;
         // Not had (offline, a platform hiccup): the next showing or list change asks again,
         // rather than leave the placeholder for as long as the page is kept.
         if (isEmptyPicture(source)) {
           this.asked.delete(key);
           return;
         }
-        this.sources.set(key, source);
+        this.sources.set(key, { address, source });
         const shown = this.list.get(key);
         if (shown) shown.trigger('change', shown);
       });

@@ -3,7 +3,7 @@
 // their controls, with plain views of what the page then holds.
 
 /** The cards of the gallery, by name. */
-export type GalleryCardName = 'free' | 'site' | 'document' | 'video' | 'article' | 'post77' | 'event' | 'hostile';
+export type GalleryCardName = 'free' | 'site' | 'document' | 'video' | 'article' | 'post77' | 'event' | 'hostile' | 'album';
 
 export interface CardView {
   name: GalleryCardName;
@@ -65,6 +65,21 @@ export interface CardsKit {
   files(): { written: Array<{ address: string; type: string }>; opened: Array<{ address: string; mimeType: string }> };
   /** The photo browser's slides once open: their ids and whether each picture was filled in. */
   photoBrowser(): Array<{ id: string; loaded: boolean }>;
+  /**
+   * Draws one more card (`album`, the post page's context): a post of the given documents, as
+   * the platform lists them (pictures among them show in the photo browser).
+   */
+  drawAlbum(documents: Array<Record<string, unknown>>): Promise<CardView>;
+  /** Moves the open photo browser to the slide of that index, as a swipe does. */
+  showPhoto(index: number): Promise<void>;
+  /** Empties the phone's image cache, so that the next pictures are downloaded again. */
+  clearPictures(): Promise<void>;
+  /**
+   * The card headers' avatars: whether each still carries its placeholder mark, and what it
+   * shows: the placeholder's address, or a picture ("data:<type>", "empty" for a data address
+   * without content, which draws as a broken picture).
+   */
+  headerAvatars(): Array<{ placeholder: boolean; shows: string }>;
   /** The app's messages on screen. */
   messages(): string[];
 }

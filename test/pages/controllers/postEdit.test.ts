@@ -488,3 +488,33 @@ describe('after a save', () => {
     expect(routeAfterSave(route, 900, group)).toEqual(expected);
   });
 });
+
+describe('files of two shares that arrive together', () => {
+  it('go into one editor, in the order they came', async () => {
+    const opened: string[] = [];
+    vi.stubGlobal('XMLHttpRequest', class {
+      upload = { addEventListener: () => undefined };
+      open(): void {}
+      setRequestHeader(): void {}
+      addEventListener(): void {}
+      send(body: FormData): void {
+        opened.push((body.get('document[uploaded_data]') as File).name);
+      }
+      abort(): void {}
+    });
+    try {
+      await Promise.all([
+        postEditActions.addFromFiles([new File(['a'], 'agenda.pdf', { type: 'application/pdf' })]),
+        postEditActions.addFromFiles([new File(['m'], 'minutes.pdf', { type: 'application/pdf' })]),
+      ]);
+      await settle();
+      expect(document.querySelectorAll('.post-edit-popup.modal-in')).toHaveLength(1);
+      const editor = document.querySelector<HTMLElement>('.post-edit-popup.modal-in')!;
+      expect(editor.querySelector<HTMLElement>('.post-edit-upload-meter')!.hidden).toBe(false);
+      // One upload at a time: the first share's file is on its way, the second's waits its turn.
+      expect(opened).toEqual(['agenda.pdf']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -105,6 +105,15 @@ describe('getImageSourceAttibute', () => {
     expect(callback).toHaveBeenCalledExactlyOnceWith('data:image/png;base64,', 'ctx');
   });
 
+  it.each([
+    ['a page (a login page a redirect led to)', 'text/html; charset=utf-8', '<!doctype html><title>Sign in</title>'],
+    ['an error object', 'application/json', '{"error":"Not allowed"}'],
+  ])('an answer that is %s instead of a picture gives the empty data address', async (_case, type, body) => {
+    answer = () => new Response(body, { headers: { 'content-type': type } });
+    expect(await ImageHelper.getImageSourceAttibute(RemoteHelper.getAPIUrl('inline_images/9'))).toBe('data:image/png;base64,');
+    expect(await ImageHelper.getImageSourceAttibute('https://intranet.demo.test/assets/logo.png')).toBe('data:image/png;base64,');
+  });
+
   it('an empty picture gives nothing after ";base64,"', async () => {
     answer = () => new Response(new Uint8Array(0));
     expect(await ImageHelper.getImageSourceAttibute(RemoteHelper.getAPIUrl('inline_images/0'))).toBe('data:image/png;base64,');
@@ -342,6 +351,24 @@ describe('getImageUrl and the image cache', () => {
     expect(keys).toEqual(['account-7:https://intranet.demo.test/api/avatars/users/3/small.svg']);
   });
 
+  it('phone build: a stored copy that is a page, not a picture, shows nothing and is dropped, so the next showing downloads it again', async () => {
+    const removed: string[] = [];
+    const page = 'data:text/html;base64,' + btoa('<!doctype html><title>Sign in</title>');
+    useCache({ getCachedAddress: async () => page, removeEntries: async (prefix) => void removed.push(prefix) });
+    const api = RemoteHelper.getAPIUrl('avatars/users/3/small.svg');
+    expect(await ImageHelper.getImageSourceAttibute(api)).toBe('data:image/png;base64,');
+    expect(removed).toEqual(['account-7:https://intranet.demo.test/api/avatars/users/3/small.svg']);
+
+    // A stored picture, and a picture the platform refuses, are kept as they are.
+    removed.length = 0;
+    useCache({ getCachedAddress: async () => 'data:image/gif;base64,R0lG', removeEntries: async (prefix) => void removed.push(prefix) });
+    expect(await ImageHelper.getImageSourceAttibute(api)).toBe('data:image/gif;base64,R0lG');
+    useCache({ store: async () => Promise.reject(new Error('status 404')), removeEntries: async (prefix) => void removed.push(prefix) });
+    answer = () => new Response('', { status: 404 });
+    expect(await ImageHelper.getImageSourceAttibute(api)).toBe('data:image/png;base64,');
+    expect(removed).toEqual([]);
+  });
+
   it('phone build: button widgets never reach the cache', async () => {
     expect(await ImageHelper.getImageUrl('https://intranet.demo.test/button_widgets/1.png')).toBe('https://intranet.demo.test/button_widgets/1.png');
     expect(stored).toEqual([]);
@@ -394,6 +421,13 @@ describe('getBase64FromVelmoraUrl in the phone build', () => {
     expect(callback).toHaveBeenCalledExactlyOnceWith('AQID');
     expect(calls).toEqual(['follow true', 'get https://intranet.demo.test/thought_avatar/1.png arraybuffer null']);
     expect(await ImageHelper.getImageSourceAttibute('https://intranet.demo.test/thought_avatar/1.png')).toBe('data:image/png;base64,AQID');
+  });
+
+  it('a login page the redirects led to is no picture', async () => {
+    useHttp({
+      sendRequest: (async (url: string) => ({ status: 200, url, headers: { 'content-type': 'text/html' }, data: new TextEncoder().encode('<html>Sign in</html>').buffer })) as DeviceHttpClient['sendRequest'],
+    });
+    expect(await ImageHelper.getImageSourceAttibute('https://intranet.demo.test/thought_avatar/3.png')).toBe('data:image/png;base64,');
   });
 
   it('a failure calls back with "" and is then reported', async () => {

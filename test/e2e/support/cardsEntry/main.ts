@@ -11,7 +11,7 @@ import { UnifiedModelHelper } from '../../../../src/helpers/unifiedModel';
 import { AppRouter, registerController } from '../../../../src/router';
 import { PersonCollection } from '../../../../src/collections/persons';
 import { registerContentRecords } from '../../../../src/collections/contentRegistrations';
-import { initImageCache } from '../../../../src/config/imageCache';
+import { clearImageCache, initImageCache } from '../../../../src/config/imageCache';
 import { getDevice } from '../../../../src/device';
 import { appContext } from '../../../../src/helpers/appContext';
 import { MultiLanguageHelper } from '../../../../src/helpers/multiLanguage';
@@ -285,6 +285,25 @@ const kit: CardsKit = {
   photoBrowser: () =>
     Array.from(document.querySelectorAll<HTMLImageElement>('.photo-browser img[id^="pb-image-"]'), (image) => ({ id: image.id, loaded: image.src.startsWith('data:image/png') && !image.classList.contains('placeholder') })),
   messages: () => Array.from(document.querySelectorAll('.message-text'), (message) => text(message)),
+  async drawAlbum(documents) {
+    const record = () => new PostModel({ id: 9101, type: 'document', sub_type: 'moredocs', title: 'Harbour walk', text: '<p>The walk in pictures.</p>', user_id: 24, documents }, scope);
+    const card = await drawCard({ name: 'album', record, context: 'post', fromPlatform: false });
+    drawn.push(card!);
+    await settle(300);
+    return view(card!);
+  },
+  async showPhoto(index) {
+    const holder = document.querySelector<HTMLElement & { swiper?: { slideTo(index: number, speed?: number): void } }>('.photo-browser-popup.modal-in .swiper');
+    holder?.swiper?.slideTo(index, 0);
+    await settle(300);
+  },
+  clearPictures: () => clearImageCache(device),
+  headerAvatars: () =>
+    Array.from(document.querySelectorAll<HTMLImageElement>('#gallery .content-header-avatar img'), (image) => {
+      const source = image.getAttribute('src') ?? '';
+      const shows = !source.startsWith('data:') ? source : source.endsWith(',') ? 'empty' : source.slice(0, source.indexOf(';'));
+      return { placeholder: image.classList.contains('placeholder'), shows };
+    }),
 };
 
 window.cardsKit = kit;

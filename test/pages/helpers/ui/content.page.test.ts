@@ -25,6 +25,7 @@ import {
   stripHTML,
   type PullToRefreshView,
 } from '../../../../src/helpers/ui/content';
+import { linkify } from '../../../../src/helpers/ui/linkify';
 
 const copied: string[] = [];
 
@@ -188,6 +189,17 @@ describe('copying text', () => {
     post.dispatchEvent(new Event('taphold', { bubbles: true }));
     document.querySelector<HTMLElement>('.popover-copy .popover-copy-button')!.click();
     expect(copied).toEqual(['Plans for Q2:\nhire\nship\nQuestions?\nAsk Anna.']);
+  });
+
+  it('copies a text shown with its white space as written (a chat message) as it stands: line breaks, blanks and tabs kept', () => {
+    const written = '  Agenda:\n\n\n\t1. budget  (see https://example.org/a?b=1&c=2)\n   \n2. <b>lunch</b> &amp; $& done  ';
+    document.body.innerHTML = '<div class="page-content"><div id="message" style="white-space: pre-wrap"></div></div>';
+    const message = document.getElementById('message')!;
+    message.innerHTML = linkify(written);
+    initTextCopyBehaviour(message);
+    message.dispatchEvent(new Event('taphold', { bubbles: true }));
+    document.querySelector<HTMLElement>('.popover-copy .popover-copy-button')!.click();
+    expect(copied).toEqual([written]);
   });
 
   it('a touch movement on the page content closes the popover without copying', () => {

@@ -346,6 +346,14 @@ describe('the counted length of a text', () => {
     ['❤️', 1], // with a variation selector
     ['👩\u200d💻', 1], // two one-code-point emojis joined
     ['👨\u200d👩\u200d👧', 1],
+    // One character as the member sees it, though of several code points.
+    ['👍🏽', 1], // with a skin tone
+    ['👩🏽\u200d💻', 1], // a skin tone inside a joined sequence
+    ['🇳🇱', 1], // a flag
+    ['1️⃣', 1], // a keycap
+    ['e\u0301', 1], // a letter and its combining accent
+    ['👍🏽👍🏽', 2],
+    ['🇳🇱🇧🇪', 2],
     ['', 0],
   ])('%s counts %d', (text, length) => {
     expect(advancedStringLength(text)).toBe(length);

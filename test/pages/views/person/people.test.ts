@@ -336,6 +336,33 @@ describe('row pictures', () => {
     expect(view.find('.list-page-rows .person-avatar')!.getAttribute('src')).toMatch(/^data:image\/svg\+xml;base64,./);
   });
 
+  it('a picture taken off the platform, or moved to another address, is not shown from before', async () => {
+    const account = await signedIn();
+    const OTHER = '/api/avatars/users/30/large-2.svg';
+    const svg = (colour: string) => ({ headers: { 'Content-Type': 'image/svg+xml' }, body: `<svg xmlns="http://www.w3.org/2000/svg" fill="${colour}"/>` });
+    server().on('GET', AVATAR, () => svg('red'));
+    server().on('GET', OTHER, () => svg('blue'));
+    let found: Record<string, unknown> = pictured;
+    serveSearch(() => [found]);
+    const { view } = peoplePage(account);
+    await view.settled();
+    const avatar = () => view.find('.list-page-rows .person-avatar')!;
+    const shows = (colour: string) => atob(avatar().getAttribute('src')!.split(',')[1] ?? '').includes(colour);
+
+    await view.doSearch('found');
+    await vi.waitFor(() => expect(shows('red')).toBe(true));
+
+    found = { ...pictured, avatar: { large_thumb_url: `https://intranet.demo.test${OTHER}` } };
+    await view.doSearch('found again');
+    await vi.waitFor(() => expect(shows('blue')).toBe(true));
+
+    found = { ...pictured, avatar: null };
+    await view.doSearch('found once more');
+    await flush();
+    expect(avatar().classList.contains('placeholder')).toBe(true);
+    expect(avatar().getAttribute('src')).toBe('./images/icons/user.png');
+  });
+
   it('the person list page asks for the pictures of the persons it is given', async () => {
     const view = new PersonListView({ pageTitle: 'Likes', account: await signedIn(), version: appContext.version ?? null, onOpen: vi.fn() });
     view.render();

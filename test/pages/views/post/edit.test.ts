@@ -323,6 +323,22 @@ describe('documents', () => {
     expect(FakeUploadRequest.sent[0]!.body!.get('owner[type]')).toBe('Thought');
   });
 
+  it.each([
+    ['an empty object', {}],
+    ['a document without an id', { document: { filename: 'one.pdf' } }],
+    ['errors', { errors: { uploaded_data: ['is invalid'] } }],
+    ['null', null],
+  ])('an upload answered 200 with %s made no document: it is said to have failed, and no row stands for it', async (_case, body) => {
+    const { view, el } = editor();
+    await setUp(view);
+    view.addDocumentUploads([new File(['1'], 'one.pdf'), new File(['2'], 'two.pdf')]);
+    FakeUploadRequest.sent[0]!.answer(200, body);
+    expect(messages()).toContain(catalogue.post.message_1);
+    answer(FakeUploadRequest.sent[1]!, 2);
+    expect(rowIds(el, '.post-edit-document-list')).toEqual(['document-2']);
+    expect(view.attachmentState.uploaded.map((record) => record.get('id'))).toEqual([2]);
+  });
+
   it('closing the editor ends its uploads: the running one stops, the waiting ones never go, and no failure is shown', async () => {
     const { view } = editor();
     await setUp(view);

@@ -108,6 +108,33 @@ describe('drawing a card', () => {
     expect(element.querySelector('.content-file-versions summary')!.textContent).toBe(shown);
   });
 
+  it('an avatar that cannot be had (missing, refused, offline) keeps its placeholder; one that comes replaces it', async () => {
+    const failing = 'https://intranet.demo.test/api/avatars/users/4/large.svg';
+    const had = 'data:image/svg+xml;base64,PHN2Zy8+';
+    vi.spyOn(ImageHelper, 'getImageSourceAttibute').mockImplementation(async (address) => (address === failing ? 'data:image/png;base64,' : had));
+    const { element } = card({ avatar_url: failing, likes: [{ id: 3, avatar_url: failing }, { id: 8, avatar_url: 'https://intranet.demo.test/api/avatars/users/8/large.svg' }] });
+    await nextTurn();
+    const shown = (id: string) => element.querySelector<HTMLImageElement>(`img[id="${id}"]`)!;
+    for (const id of ['avatar_5', 'avatar_likes_3']) {
+      expect(shown(id).classList.contains('placeholder'), id).toBe(true);
+      expect(shown(id).getAttribute('src'), id).toBe('./images/icons/user.png');
+    }
+    expect(shown('avatar_likes_8').getAttribute('src')).toBe(had);
+    expect(shown('avatar_likes_8').classList.contains('placeholder')).toBe(false);
+  });
+
+  it('a picture document of 0 bytes keeps the first photo\'s placeholder', async () => {
+    appContext.account = { id: 1, get: () => undefined, isExternal: () => false, getVelmoraToken: () => 'token' } as never;
+    const read = vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response(new Uint8Array(0), { headers: { 'content-type': 'image/png' } }));
+    const photo = { id: 70, filename: 'empty.png', content_type: 'image/png' };
+    const { element } = card({ documents: [photo], imagesArray: [photo], documentsContainImage: true });
+    await vi.waitFor(() => expect(read).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const first = element.querySelector<HTMLImageElement>('#first_photo')!;
+    expect(first.classList.contains('placeholder')).toBe(true);
+    expect(first.getAttribute('src')).toBe('./images/icons/image.png');
+  });
+
   it('a video without an address on the post page is not downloaded and stays hidden', async () => {
     const loading = vi.spyOn(ImageHelper, 'loadVideoFromUrl');
     const { element } = card({ documentsContainVideo: true, videosArray: [{ id: 9, content_type: 'video/mp4' }], documents: [{ id: 9, isVideo: true }] });
