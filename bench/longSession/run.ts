@@ -10,6 +10,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { buildBundles } from '../../scripts/lib/ensure.mjs';
 import { openBrowserBuild } from '../../test/e2e/support/app';
 import { launchChromium } from '../../test/e2e/support/chromium';
+import { countHeldBlobs, heldBlobs } from '../../test/e2e/support/heldBlobs';
 import { addAccount, CURRENT_PAGE } from '../../test/e2e/support/nav';
 import { signInBrowserBuild, SECOND_PLATFORM_ADDRESS } from '../../test/e2e/support/signIn';
 import { printTable } from '../support/report';
@@ -33,7 +34,7 @@ async function figures(cdp: CDPSession, page: Page): Promise<Figures> {
   for (let round = 0; round < 3; round++) await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const value = (name: string) => metrics.find((metric: { name: string; value: number }) => metric.name === name)?.value ?? 0;
-  const blobs = await page.evaluate(() => (window as unknown as { heldBlobs(): number }).heldBlobs());
+  const blobs = await heldBlobs(page);
   return { nodes: value('Nodes'), listeners: value('JSEventListeners'), heapKB: value('JSHeapUsedSize') / 1024, blobs };
 }
 
@@ -49,23 +50,6 @@ async function open(page: Page, hash: string, ready: string): Promise<void> {
   await waitFor(page, ready);
 }
 
-/** The blob addresses made and not yet released, counted in the page. */
-function countBlobs(): void {
-  const held = new Set<string>();
-  const make = URL.createObjectURL.bind(URL);
-  const release = URL.revokeObjectURL.bind(URL);
-  URL.createObjectURL = (content: Blob | MediaSource) => {
-    const address = make(content);
-    held.add(address);
-    return address;
-  };
-  URL.revokeObjectURL = (address: string) => {
-    held.delete(address);
-    release(address);
-  };
-  Object.assign(window, { heldBlobs: () => held.size });
-}
-
 async function main(): Promise<void> {
   await buildBundles();
   const browser = await launchChromium();
@@ -77,8 +61,7 @@ async function main(): Promise<void> {
     const keepNames = '(globalThis.__name = globalThis.__name || ((fn) => fn))';
     await app.context.addInitScript(keepNames);
     await page.evaluate(keepNames);
-    await app.context.addInitScript(countBlobs);
-    await page.evaluate(countBlobs);
+    await countHeldBlobs(app.context, page);
     const { accountId: first } = await signInBrowserBuild(page);
     const second = await addAccount(page, SECOND_PLATFORM_ADDRESS, null);
     const cdp = await app.context.newCDPSession(page);

@@ -7,6 +7,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBrowserBuild, withApp } from './support/app';
 import { launchChromium } from './support/chromium';
+import { countHeldBlobs, heldBlobs } from './support/heldBlobs';
 import { addAccount, CURRENT_PAGE } from './support/nav';
 import { SECOND_PLATFORM_ADDRESS, signInBrowserBuild } from './support/signIn';
 
@@ -86,26 +87,8 @@ describe('a long session', () => {
   it('lets go of the video a post page downloaded once the page has gone', { timeout: 120_000 }, () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
-      // The blob addresses made and not yet released, counted in the page (and in any page loaded later).
-      const countBlobs = () => {
-        const held = new Set<string>();
-        const make = URL.createObjectURL.bind(URL);
-        const release = URL.revokeObjectURL.bind(URL);
-        URL.createObjectURL = (content: Blob | MediaSource) => {
-          const address = make(content);
-          held.add(address);
-          return address;
-        };
-        URL.revokeObjectURL = (address: string) => {
-          held.delete(address);
-          release(address);
-        };
-        Object.assign(window, { heldBlobs: () => held.size });
-      };
-      await app.context.addInitScript(countBlobs);
-      await page.evaluate(countBlobs);
+      await countHeldBlobs(app.context, page);
       await signInBrowserBuild(page);
-      const heldBlobs = () => page.evaluate(() => (window as unknown as { heldBlobs(): number }).heldBlobs());
       const round = async (): Promise<void> => {
         await openRoute(page, `#post/view/${VIDEO_POST}`, `${CURRENT_PAGE}.content-detail-page[data-item="${VIDEO_POST}"]`);
         await waitFor(page, `${CURRENT_PAGE} video[src^="blob:"]:not([hidden])`);
@@ -121,13 +104,13 @@ describe('a long session', () => {
       await openRoute(page, '#setting/index', `${CURRENT_PAGE}.setting-page`);
       await expect.poll(() => app.demo.platforms.intranet.faults.list().length).toBe(0);
       await page.waitForTimeout(1800);
-      expect(await heldBlobs()).toBe(0);
+      expect(await heldBlobs(page)).toBe(0);
 
       for (let done = 0; done < EARLY_ROUNDS; done++) await round();
-      const early = await heldBlobs();
+      const early = await heldBlobs(page);
       for (let done = 0; done < LATER_ROUNDS; done++) await round();
 
-      expect(await heldBlobs()).toBe(early);
+      expect(await heldBlobs(page)).toBe(early);
       expect(early).toBe(0);
 
     }),
