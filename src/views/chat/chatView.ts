@@ -147,7 +147,7 @@ export class ChatView extends DomView {
       'keyup .chat-input': 'onTextChange',
       'focus .chat-input': 'onTextFocus',
       'page:beforeout': 'onLeaving',
-      'page:beforeremove': 'onLeaving',
+      'page:beforeremove': 'onRemoving',
     };
   }
 
@@ -218,6 +218,12 @@ export class ChatView extends DomView {
     unfollowKeyboard(this.toBottom);
     this.invitation?.close();
     this.invitation = null;
+  }
+
+  /** The channel's message list outlives the page: it must not hold a page that has gone. */
+  private onRemoving(event: Event): void {
+    this.onLeaving(event);
+    if (event.target === this.el) this.stopListening(this.messages);
   }
 
   override remove(): this {
