@@ -277,7 +277,10 @@ const ANY_ROUTE = /^([\s\S]+)$/;
 export class AppRouter extends Backbone.Router {
   declare private routeHistory: RouteHistory;
   declare private pendingChange: EntryChange | null;
-  /** Told when an address names a feature this build lacks, so the tap that led there gets an answer. */
+  /**
+   * Told when an address names a feature this build lacks, or a page the open account may not
+   * reach (closed to external users, switched off), so the tap that led there gets an answer.
+   */
   declare onUnavailable: ((controllerName: string, actionName: string) => void) | undefined;
 
   override initialize(): void {
@@ -308,12 +311,22 @@ export class AppRouter extends Backbone.Router {
 
   /** Every other route: the access rule, the pincode check, then dispatch. */
   proxy(route: string): DispatchOutcome {
-    if (!this.hasAccessTo(controllerNameOf(route)) || this.withholds(route)) return 'refused';
+    if (!this.admits(route)) {
+      // A link, button or card of an open account that leads where it may not go says so
+      // rather than doing nothing; without an account there is nothing to tell yet.
+      if (appContext.account) this.onUnavailable?.(controllerNameOf(route), route.split('/')[1] ?? '');
+      return 'refused';
+    }
     if (!AuthenticationHelper.isAuthenticated() && !excludedFromAuthentication.includes(route)) {
       // The page asked for still opens, beneath the pincode screen.
       AuthenticationHelper.startAuthentication(route, false);
     }
     return this.dispatch(route);
+  }
+
+  /** Whether the current account may open the route: its controller, and not a page its menu withholds. */
+  admits(route: string): boolean {
+    return this.hasAccessTo(controllerNameOf(route)) && !this.withholds(route);
   }
 
   hasAccessTo(controllerName: string): boolean {

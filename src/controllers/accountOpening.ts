@@ -358,7 +358,8 @@ export const AccountOpeningActions = {
   /**
    * Opens the platform in a browser window, signed in. With the start-page flag the app first
    * shows a page of its own beneath it: the second menu item's, unless there is none or it is
-   * the web version itself (routing there would open this again, and again). When this build
+   * the web version itself (routing there would open this again, and again), when the first
+   * other page goes beneath, or the account list when the menu has none. When this build
    * lacks the second item's page, the first page it has goes beneath instead.
    */
   webversion(startPage?: unknown): void {
@@ -370,8 +371,12 @@ export const AccountOpeningActions = {
     const menu = appContext.menuHelper;
     let fallback = menu?.getPageUrl(1, true) ?? '';
     if (menu && fallback !== '' && !isPageBuilt(fallback)) fallback = firstBuiltPage(menu.getItems(), true).replace(/^#/, '');
+    const asStartPage = startPage !== undefined && startPage !== null && startPage !== '';
+    // Without a second page of the app's own, the start still needs one beneath the window: the
+    // page before it is the first-use load's (a spinner for good) or none at all.
+    if (asStartPage && (fallback === '' || fallback.includes(WEBVERSION_ROUTE))) fallback = firstBuiltPage(menu?.getItems() ?? [], true).replace(/^#/, '') || NO_START_PAGE_ROUTE;
     let routed = false;
-    if (startPage !== undefined && startPage !== null && startPage !== '' && fallback !== '' && !fallback.includes(WEBVERSION_ROUTE)) {
+    if (asStartPage && fallback !== '' && !fallback.includes(WEBVERSION_ROUTE)) {
       routeTo(fallback);
       routed = true;
     }

@@ -24,6 +24,9 @@ import type { NewsfeedIndex, ShownSection } from '../views/newsfeed/indexView';
 import type { NewsfeedView } from '../views/newsfeed/sectionView';
 import { likeCallback } from './components/likeCallback';
 import { loadPageModule } from './components/pageModule';
+import { articlePage } from './article';
+import { eventPage } from './calendarEventPage';
+import { postPage } from './post';
 
 export const NEWSFEED_INDEX_ROUTE = 'newsfeed/index';
 
@@ -192,10 +195,14 @@ export const NewsfeedController = {
   },
 
   /** Opens an item through its platform address; back leads to the newsfeed, not here again. */
-  readmore(type?: string, id?: string): void {
+  async readmore(type?: string, id?: string): Promise<void> {
     // By the type's kind: an article typed "Widget" is no post of the same id.
     const kind = contentKindOf(type);
     const path = kind === KIND_ARTICLE ? '/articles/' : kind === KIND_CALENDAR_EVENT ? '/calendar_events/' : '/thoughts/';
+    // The item page's script first: the address is replaced at once below, and a page whose
+    // route is left while its script loads is not shown. A member who moved on meanwhile goes nowhere.
+    const itemPage = kind === KIND_ARTICLE ? articlePage : kind === KIND_CALENDAR_EVENT ? eventPage : postPage;
+    if ((await loadPageModule(() => itemPage.loadView())) === null) return;
     NavigationHelper.navigateTo(path + encodeURIComponent(String(id ?? '')));
     router()?.navigate(NEWSFEED_INDEX_ROUTE + '/', { trigger: false, replace: true });
   },

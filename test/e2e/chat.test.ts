@@ -333,9 +333,14 @@ describe('chat', () => {
       await expect.poll(() => platform.recorder.requests({ path: '/api/users/31/shouts' }).length, { timeout: 10000 }).toBe(1);
       await page.goBack();
       await waitForHash(page, '#person/index');
-      // The loading indicator shows while the chat is made, and goes once it is.
-      await page.waitForSelector('.preloader-modal, .plain-preloader', { state: 'attached', timeout: 10000 });
-      await page.waitForSelector('.preloader-modal, .plain-preloader', { state: 'detached', timeout: 10000 });
+      // The loading indicator asked for the chat goes with the route left: it never covers the
+      // people page, neither while the chat is made (3 s) nor after.
+      const covered: boolean[] = [];
+      for (let waited = 0; waited < 5000; waited += 500) {
+        await page.waitForTimeout(500);
+        covered.push((await page.$('.preloader-modal, .plain-preloader')) !== null);
+      }
+      expect(covered.some(Boolean)).toBe(false);
       expect(await page.evaluate(() => location.hash)).toBe('#person/index');
       expect(await page.$(`${CURRENT_PAGE}#people-page`)).not.toBeNull();
     }));

@@ -124,20 +124,12 @@ describe('the newsfeed', () => {
       await signInBrowserBuild(page);
       await openNewsfeed(page);
       const article = `${CURRENT_PAGE}.content-detail-page[data-item="77"] .content-title`;
-      // The app drops a navigation while a page is still loading: asked again until it opens.
-      await expect
-        .poll(
-          async () => {
-            if ((await page.$(article)) === null) {
-              await page.evaluate(() => {
-                location.hash = '#newsfeed/readmore/Widget/77';
-              });
-            }
-            return (await page.$(article)) !== null;
-          },
-          { timeout: 20000, interval: 1500 },
-        )
-        .toBe(true);
+      // Once: the article page's script loads with this first opening.
+      await page.evaluate(() => {
+        location.hash = '#newsfeed/readmore/Widget/77';
+      });
+      await page.waitForSelector(article, { timeout: 20000 });
+      expect(await page.evaluate(() => location.hash)).toBe('#newsfeed/index/');
       expect(await texts(page, `${CURRENT_PAGE}.content-detail-page[data-item="77"] .content-title`)).toEqual(['The Aurora timeline']);
     }));
 

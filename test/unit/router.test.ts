@@ -118,6 +118,22 @@ describe('feature pages the account\'s menu withholds', () => {
     expect(calls).toEqual(expected);
   });
 
+  // The app says "Not available" for these: a link or button leading there would otherwise be dead.
+  it.each([
+    ['a group link on an external member\'s card', { external: true }, EVERY_MODULE, 'timeline/index/groups/15', ['timeline/index']],
+    ['a tag on an external member\'s post page', { external: true }, EVERY_MODULE, 'search/index/null/launch', ['search/index']],
+    ['a page switched off on the platform', {}, ['groups'], 'chat/index', ['chat/index']],
+    ['a page the external member may open', { external: true }, EVERY_MODULE, 'post/view/5', []],
+    ['no account yet', null, EVERY_MODULE, 'passcode/settings', []],
+  ])('answers a refused route of an open account: %s', (_case, attributes, modules, route, told) => {
+    const unavailable: string[] = [];
+    router.onUnavailable = (controllerName, actionName) => unavailable.push(`${controllerName}/${actionName}`);
+    appContext.account = (attributes ? account(attributes) : null) as never;
+    appContext.version = platform(modules) as never;
+    router.proxy(route);
+    expect(unavailable).toEqual(told);
+  });
+
   it('follows the platform record of the account now current', () => {
     appContext.version = platform(['chat']) as never;
     router.proxy('chat/index');

@@ -9,7 +9,7 @@ import { t } from '../../helpers/multiLanguage';
 import { NavigationHelper } from '../../helpers/navigation';
 import { getFormData } from '../../helpers/ui/content';
 import { hideLoader, showLoader, showMessage } from '../../helpers/ui/messages';
-import { changePage } from '../../helpers/ui/pages';
+import { changePage, getCurrentPage } from '../../helpers/ui/pages';
 import { onCommentSent } from '../../collections/pendingContentChanges';
 import { CACHE_ACTION, isPendingAction } from '../../lib/store/bookkeeping';
 import { isServerId, readsAsNumber } from '../../lib/store/recordKey';
@@ -126,7 +126,8 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
     const outcome = item ? await loadShownRecord(item, withViewLogging) : 'failed';
     if (!item || outcome !== 'loaded') {
       hideLoader();
-      showMessage(t('general.message_not_found'), NOT_FOUND_MESSAGE_MS, 'error');
+      // A member who left the page while the read was out is not told about it on the page they went to.
+      if (getCurrentPage() === view) showMessage(t('general.message_not_found'), NOT_FOUND_MESSAGE_MS, 'error');
       view.showPageNotFound();
       return;
     }

@@ -187,24 +187,34 @@ function currentRoute(): string {
   return (globalThis.location?.hash ?? '').replace(/^#/, '').split('?')[0]!;
 }
 
-/** Where the member goes after a save, by the page the editor was opened on. */
-export function routeAfterSave(route: string, postId: unknown, groupId: unknown): { route: string } | { action: [string, string, unknown[]] } {
+/**
+ * Where the member goes after a save, by the page the editor was opened on. A timeline the
+ * account may not open (`admits`: an external member's private post) gives way to the post's page.
+ */
+export function routeAfterSave(
+  route: string,
+  postId: unknown,
+  groupId: unknown,
+  admits: (route: string) => boolean = () => true,
+): { route: string } | { action: [string, string, unknown[]] } {
   const group = Number.parseInt(String(groupId ?? ''), 10);
   const inGroup = Number.isFinite(group) && group > 0;
   const postPage = { action: ['post', 'view', [postId, null, false]] as [string, string, unknown[]] };
+  const timeline = (timelineRoute: string) => (admits(timelineRoute) ? { route: timelineRoute } : postPage);
   switch (route.split('/')[0]) {
     case 'timeline':
-      return { route: inGroup ? `timeline/index/group/${group}` : 'timeline/index/private' };
+      return timeline(inGroup ? `timeline/index/group/${group}` : 'timeline/index/private');
     case 'group':
     case 'accounts':
-      return inGroup ? { action: ['group', 'cover', [group]] } : { route: 'timeline/index/private' };
+      return inGroup ? { action: ['group', 'cover', [group]] } : timeline('timeline/index/private');
     default:
       return postPage;
   }
 }
 
 function afterPostSave(post: PostModel): void {
-  const next = routeAfterSave(currentRoute(), post.id, post.get('group_id'));
+  const appRouter = appContext.router;
+  const next = routeAfterSave(currentRoute(), post.id, post.get('group_id'), (route) => appRouter?.admits?.(route) !== false);
   if ('route' in next) NavigationHelper.navigateInternally(next.route);
   else NavigationHelper.triggerAction(...next.action, { force: true });
 }

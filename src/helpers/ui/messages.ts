@@ -226,6 +226,8 @@ function afterToastClosed(): void {
 
 let indicatorTimeout: ReturnType<typeof setTimeout> | undefined;
 let indicatorTimeoutFailsafe: ReturnType<typeof setTimeout> | undefined;
+/** The route the member was on when `showLoader` armed the indicator. */
+let indicatorRoute = '';
 let plainPreloader: HTMLElement | null = null;
 
 const LOADING_STATUS_ID = 'loading-status';
@@ -286,10 +288,24 @@ export function showLoader(direction?: LoaderDirection, indicator = true): void 
   void direction;
   if (indicator === false) return;
   clearTimeout(indicatorTimeout);
+  indicatorRoute = currentRoute();
   indicatorTimeout = setTimeout(
     () => showIndicator(INDICATOR_FAILSAFE_MS, t('general.message_not_loading'), NOT_LOADING_MESSAGE_MS, 'connection'),
     LOADER_DELAY_MS,
   );
+}
+
+function currentRoute(): string {
+  return appContext.router?.getCurrentRoute?.() ?? '';
+}
+
+/**
+ * A page of another route is shown: the indicator armed for the route left goes, pending or
+ * shown, so that a load the member walked away from neither blocks the page they went to nor
+ * tells them later that it is slow. A page shown on the route it was armed on keeps it.
+ */
+export function endIndicatorOfRouteLeft(): void {
+  if (indicatorTimeout !== undefined && currentRoute() !== indicatorRoute) hideLoader();
 }
 
 /**

@@ -14,6 +14,7 @@ import { EVENT_BEFORE_PAGE_CHANGE, EVENT_PAGE_RENDERED } from '../appEventHandle
 import { NavigationHelper } from '../navigation';
 import { platformStylesEnabled } from '../platformStyles';
 import { currentContentArea } from '../scrollPosition';
+import { endIndicatorOfRouteLeft } from './messages';
 import { placeBeneathHeldScreens } from './modalScreen';
 import { SystemHelper } from '../system';
 
@@ -92,6 +93,7 @@ export function changePage(view: PageView, _ignored?: unknown): void {
   if (SystemHelper.isWindows()) pageHooks.fixMaskIcons?.();
   bindTopScroller();
   currentPage = view;
+  endIndicatorOfRouteLeft();
 }
 
 /** The page view last given to `changePage`. */

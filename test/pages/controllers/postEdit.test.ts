@@ -487,6 +487,13 @@ describe('after a save', () => {
   ])('from %j with group %j', (route, group, expected) => {
     expect(routeAfterSave(route, 900, group)).toEqual(expected);
   });
+
+  it.each([
+    ['group/cover/15', 0, { action: ['post', 'view', [900, null, false]] }],
+    ['group/timeline/15', 15, { action: ['group', 'cover', [15]] }],
+  ])('for an account that may not open the timeline, from %j with group %j', (route, group, expected) => {
+    expect(routeAfterSave(route, 900, group, (next) => !next.startsWith('timeline/'))).toEqual(expected);
+  });
 });
 
 describe('files of two shares that arrive together', () => {

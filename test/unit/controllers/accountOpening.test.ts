@@ -915,12 +915,12 @@ describe('the platform in a browser window', () => {
   });
 
   it.each([
-    ['there is no second menu item', ['#accounts/webversion']],
-    ['the second menu item is the web version itself', ['#timeline/index', '#accounts/webversion']],
-  ])('as start page routes nowhere when %s (no loop), and only opens the window', (_case, links) => {
+    ['there is no second menu item', ['#accounts/webversion'], 'accounts/index'],
+    ['the second menu item is the web version itself', ['#timeline/index', '#accounts/webversion'], 'timeline/index'],
+  ])('as start page, when %s, shows a page of its own beneath rather than the web version again (no loop)', (_case, links, beneath) => {
     menuLinks = links;
     AccountOpeningActions.webversion('true');
-    expect(navigated).toEqual([]);
+    expect(navigated).toEqual([[beneath, { trigger: true, replace: true }]]);
     expect(opened).toHaveLength(1);
   });
 

@@ -291,6 +291,24 @@ describe('the delayed indicator', () => {
     expect(hapticKinds).toEqual(['haptic_notification_success']);
   });
 
+  it.each([
+    ['armed, then a page of another route', 'post/view/815/935', 'timeline/index', 400, false],
+    ['shown, then a page of another route', 'knowledge/view/1', 'timeline/index', 3000, false],
+    ['armed before its own page is shown', 'article/view/830', 'article/view/830', 400, true],
+  ])('a load %s: the indicator stays only for the route it was asked on', (_case, askedOn, shownOn, after, stays) => {
+    let route = askedOn;
+    appContext.router = { getCurrentRoute: () => route } as never;
+    ui.showLoader('down');
+    vi.advanceTimersByTime(after);
+    route = shownOn;
+    ui.endIndicatorOfRouteLeft();
+    vi.advanceTimersByTime(1000);
+    expect(indicatorShown()).toBe(stays);
+    vi.advanceTimersByTime(10000);
+    // The member who moved on is not told that a page they left is slow to load.
+    expect(toasts().length).toBe(stays ? 1 : 0);
+  });
+
   it('hideLoader hides the header loading bar', () => {
     document.body.innerHTML = '<div id="status-loading"></div>';
     ui.hideLoader();

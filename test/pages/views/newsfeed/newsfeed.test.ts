@@ -538,11 +538,11 @@ describe('a like made offline', () => {
 });
 
 describe('read more', () => {
-  it.each([['CalendarEvent', '/calendar_events/7'], ['Article', '/articles/7'], ['Widget', '/articles/7'], ['FreeThought', '/thoughts/7']])('of a %s opens %s and leaves the newsfeed as the address', (type, address) => {
+  it.each([['CalendarEvent', '/calendar_events/7'], ['Article', '/articles/7'], ['Widget', '/articles/7'], ['FreeThought', '/thoughts/7']])('of a %s opens %s and leaves the newsfeed as the address', async (type, address) => {
     const navigateTo = vi.spyOn(NavigationHelper, 'navigateTo').mockImplementation(() => undefined);
     const navigate = vi.fn();
     appContext.router = { navigate } as never;
-    NewsfeedController.readmore(type, '7');
+    await NewsfeedController.readmore(type, '7');
     expect(navigateTo).toHaveBeenCalledWith(address);
     expect(navigate).toHaveBeenCalledWith('newsfeed/index/', { trigger: false, replace: true });
     navigateTo.mockRestore();

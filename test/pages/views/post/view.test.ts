@@ -19,6 +19,7 @@ import { handOffHolds, handOver } from '../../../../src/helpers/handOff';
 import { NavigationHelper } from '../../../../src/helpers/navigation';
 import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import { UnifiedModelHelper } from '../../../../src/helpers/unifiedModel';
+import { changePage } from '../../../../src/helpers/ui/pages';
 import { destroyFramework } from '../../../../src/lib/framework';
 import { pageChanger } from '../../../../src/lib/pageChanger';
 import type { AccountModel } from '../../../../src/models/account';
@@ -252,6 +253,24 @@ describe('opening a post', () => {
     await loading;
     await flush();
     expect(announced).toEqual([]);
+  });
+
+  it('a post that cannot be read, answered after the member left its page, says nothing over the page they went to', async () => {
+    let answer: (() => void) | null = null;
+    server().on('GET', '/api/thoughts/812', () => new Promise((resolve) => (answer = () => resolve({ status: 404, body: { error: 'Thought not found' } }))));
+    const loading = postController.view('812');
+    const left = page();
+    const shownBefore = messages().length;
+    await vi.waitFor(() => expect(answer).not.toBeNull());
+    const elsewhere = { el: document.createElement('div'), render() {} };
+    elsewhere.el.className = 'page';
+    changePage(elsewhere);
+    answer!();
+    await loading;
+    await flush();
+    expect(messages().slice(shownBefore)).toEqual([]);
+    // The page left is as the answer leaves it, should the member come back to it.
+    expect(left.find<HTMLElement>('.page404')!.hidden).toBe(false);
   });
 
   it('offline, a post read before opens from its copy', async () => {

@@ -1,0 +1,79 @@
+// A member who may do less: an external member (Eva, a guest of two groups) on her groups'
+// pages, whose links and buttons into pages closed to external users say so instead of
+// doing nothing, and whose post written from a group page opens where she may go.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './support/chromium';
+import { type OpenedApp, openPhoneBuild } from './support/app';
+import { catalogueText } from './support/catalogues';
+import { recordMessagesOpened } from './support/messages';
+import { addAccount, CURRENT_PAGE, goTo } from './support/nav';
+import { contentData } from '../../sim/platform/modules/contentState';
+import { DEMO_PLATFORM_ADDRESS } from './support/signIn';
+
+const nl = (key: string) => catalogueText('nl', key);
+const EVA = { username: 'eva', password: 'eva-demo' };
+/** A group Eva takes part in. */
+const AURORA = 15;
+const GROUP_TIMELINE = `${CURRENT_PAGE}#group-timeline-page`;
+const IN_EDITOR = (selector: string) => `.post-edit-popup.modal-in ${selector}`;
+
+let browser: Browser;
+let app: OpenedApp;
+let page: Page;
+beforeAll(async () => {
+  browser = await launchChromium();
+  app = await openPhoneBuild(browser, { device: {} });
+  page = app.page;
+  await addAccount(page, DEMO_PLATFORM_ADDRESS, EVA, { external: true });
+});
+afterAll(async () => {
+  await app?.close();
+  await browser?.close();
+});
+
+/** The texts of the messages opened from now on. */
+async function messagesFromNow(): Promise<() => Promise<string[]>> {
+  const read = await recordMessagesOpened(page);
+  const before = (await read()).length;
+  return async () => (await read()).slice(before);
+}
+
+async function openGroupTimeline(): Promise<void> {
+  await goTo(page, `#group/timeline/${AURORA}`);
+  await page.waitForSelector(`${GROUP_TIMELINE} .list-page-rows [role="listitem"]`, { timeout: 15000 });
+  await page.$eval(GROUP_TIMELINE, (shown) => shown.setAttribute('data-stood', 'yes'));
+}
+
+describe("an external member's group timeline", () => {
+  it.each([
+    ['the search button', `${GROUP_TIMELINE} #searchButton`],
+    ["a card's group link", `${GROUP_TIMELINE} .list-page-rows a[href="#timeline/index/groups/${AURORA}"]`],
+  ])('%s, which leads to a page closed to her, says it is not available and leaves the page standing', async (_control, selector) => {
+    await openGroupTimeline();
+    const opened = await messagesFromNow();
+    await page.click(selector);
+    await expect.poll(opened, { timeout: 5000 }).toContain(nl('general.not_available'));
+    expect(await page.$(`${GROUP_TIMELINE}[data-stood="yes"]`)).not.toBeNull();
+    expect(await page.$$('.view-main > .page')).toHaveLength(1);
+  });
+
+  it('opens her private post written there on its own page, not on the timeline closed to her', async () => {
+    const platform = app.demo.platforms.intranet;
+    const mine = () => [...contentData(platform.state, 'intranet', platform.origin).items.values()].filter((post) => post.user_id === 64);
+    const before = mine().length;
+    await openGroupTimeline();
+    const opened = await messagesFromNow();
+    await page.click(`${GROUP_TIMELINE} #share-button`);
+    await page.waitForSelector(IN_EDITOR('.text-editor-toolbar'));
+    await page.fill(IN_EDITOR('input[name="title"]'), 'Notes & <questions>');
+    await page.selectOption(IN_EDITOR('#post-edit-group-id'), '0');
+    await page.click(IN_EDITOR('.post-edit-save'));
+    await expect.poll(() => mine().length, { timeout: 15000 }).toBe(before + 1);
+    const post = mine().at(-1)!;
+    expect(post.group_id).toBeNull();
+    // The post page opens by a direct call, as after a post written on any other page.
+    await page.waitForSelector(`${CURRENT_PAGE}.content-detail-page :text("Notes & <questions>")`, { timeout: 15000 });
+    expect(await opened()).not.toContain(nl('general.not_available'));
+  });
+});
