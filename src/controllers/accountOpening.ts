@@ -70,14 +70,19 @@ export function openedOverAnotherAccount(): boolean {
 /**
  * A tapped push's route (made current by the push's account opening) that puts no page of its
  * own on screen ends here: after a switch of account the page beneath is the other account's, so
- * the account opens on its start page; else the member's page stays, and the address, while it
- * is still the push's route, goes back to that page.
+ * the account opens on its start page; opened at that address (a reload, a link from outside)
+ * there is no page beneath, so the start page opens; else the member's page stays, and the
+ * address, while it is still the push's route, goes back to that page.
  */
 export function settleUnderPush(account: AccountModel, switched: boolean, stillHere: () => boolean): void {
   if (appContext.account !== account) return;
   const appRouter = router();
   if (switched) {
     if (account.cid) routeTo('accounts/view/' + account.cid);
+    return;
+  }
+  if (getCurrentPage() === undefined) {
+    if (stillHere()) openStartPageIfNoneShown();
     return;
   }
   const previousRoute = appRouter?.getPreviousRoute() ?? null;
@@ -356,10 +361,11 @@ export const AccountOpeningActions = {
   },
 
   /**
-   * Opens the platform in a browser window, signed in. With the start-page flag the app first
-   * shows a page of its own beneath it: the second menu item's, unless there is none or it is
-   * the web version itself (routing there would open this again, and again). When this build
-   * lacks the second item's page, the first page it has goes beneath instead.
+   * Opens the platform in a browser window, signed in. With the start-page flag (or opened with
+   * no page shown yet) the app first shows a page of its own beneath it: the second menu item's,
+   * unless there is none or it is the web version itself (routing there would open this again,
+   * and again), when the first other page goes beneath, or the account list when the menu has
+   * none. When this build lacks the second item's page, the first page it has goes beneath instead.
    */
   webversion(startPage?: unknown): void {
     const version = appContext.version;
@@ -370,8 +376,12 @@ export const AccountOpeningActions = {
     const menu = appContext.menuHelper;
     let fallback = menu?.getPageUrl(1, true) ?? '';
     if (menu && fallback !== '' && !isPageBuilt(fallback)) fallback = firstBuiltPage(menu.getItems(), true).replace(/^#/, '');
+    const beneath = (startPage !== undefined && startPage !== null && startPage !== '') || getCurrentPage() === undefined;
+    // Without a second page of the app's own, the start still needs one beneath the window: the
+    // page before it is the first-use load's (a spinner for good) or none at all.
+    if (beneath && (fallback === '' || fallback.includes(WEBVERSION_ROUTE))) fallback = firstBuiltPage(menu?.getItems() ?? [], true).replace(/^#/, '') || NO_START_PAGE_ROUTE;
     let routed = false;
-    if (startPage !== undefined && startPage !== null && startPage !== '' && fallback !== '' && !fallback.includes(WEBVERSION_ROUTE)) {
+    if (beneath && fallback !== '' && !fallback.includes(WEBVERSION_ROUTE)) {
       routeTo(fallback);
       routed = true;
     }
@@ -402,10 +412,13 @@ export const AccountOpeningActions = {
     changePage(new AccountIndexView(accounts, { onReorder: (ids) => void storeAccountOrder(accounts, ids) }));
   },
 
-  /** The settings page of that account, with its delete option on. */
+  /** The settings page of that account, with its delete option on; an unknown id changes no page shown. */
   async edit(accountId?: unknown): Promise<void> {
     const account = await freshAccount(accountId);
-    if (!account) return;
+    if (!account) {
+      openStartPageIfNoneShown();
+      return;
+    }
     const { AccountSettingsActions } = await import('./accountSettings');
     await AccountSettingsActions.settings(account, true);
   },
@@ -428,7 +441,8 @@ export const AccountOpeningActions = {
 
   /** Sign out: after a confirmation every account is removed from the device, and the app starts as new. */
   resetApp(): void {
-    confirmSignOut();
+    // Opened at its address from outside, no page stands beneath the question: "No" opens the start page.
+    confirmSignOut(() => openStartPageIfNoneShown());
   },
 };
 

@@ -140,6 +140,8 @@ export const NotificationController = {
     const stillHere = keepRoute();
     const openAccount = (): void => {
       if (fromPush) settleUnderPush(account, overAnother, stillHere);
+      // Opened at this address (a reload, a link from outside): no page would stand beneath.
+      else if (stillHere()) openStartPageIfNoneShown();
     };
     const record = new NotificationModel({ id }, { account, version: appContext.version, listedIn: notifications() });
     const open = (): void => {

@@ -16,6 +16,7 @@ import { PersonModel } from '../models/person';
 import { AuthenticateView } from '../views/passcode/authenticateView';
 import type { PasscodeSettingsView } from '../views/passcode/settingsView';
 import { SetpasscodeView } from '../views/passcode/setpasscodeView';
+import { openStartPageIfNoneShown } from './accountOpening';
 import { firstUseModule, loadPageModule } from './components/pageModule';
 
 // The pincode settings page comes with its first opening; the lock screens are part of every start.
@@ -65,9 +66,17 @@ export const PasscodeController = {
    */
   setPasscodeAfterUnlock: null as boolean | null,
 
-  /** Opens the lock screen at once, unless one is open already. */
+  /**
+   * Opens the lock screen at once, unless one is open already. Without a pincode in force (its
+   * address opened from outside) there is none to type: every entry would count as wrong, and
+   * the fifth would wipe the accounts. The start page opens instead of an empty screen.
+   */
   authenticate(): void {
     if (this.authenticateView && !this.authenticateView.isClosed()) return;
+    if (!AuthenticationHelper.hasPasscode()) {
+      openStartPageIfNoneShown();
+      return;
+    }
     const view = new AuthenticateView({
       length: AuthenticationHelper.getPasscodeLength(),
       sharedDevice: sharedDeviceMode(),

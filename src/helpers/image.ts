@@ -468,6 +468,17 @@ export const ImageHelper = {
   },
 
   /**
+   * Lets go of the video downloaded into the element: a blob address holds the whole video in
+   * memory until it is released, however long ago its page went.
+   */
+  releaseVideo(videoElement: HTMLVideoElement): void {
+    const address = videoElement.getAttribute('src') ?? '';
+    if (!address.startsWith('blob:')) return;
+    videoElement.removeAttribute('src');
+    URL.revokeObjectURL(address);
+  },
+
+  /**
    * Downloads a video with the platform headers into a blob address and plays it in the element,
    * releasing the element's earlier blob first. The callback runs with `context` either way (with
    * the error when the download failed); the result tells whether the video loaded.
@@ -483,11 +494,7 @@ export const ImageHelper = {
       const response = await fetch(url, { headers: { ...PLATFORM_REQUEST_HEADERS }, credentials: 'include' });
       if (!response.ok) throw new Error(`video answered with status ${response.status}`);
       const address = URL.createObjectURL(await readBody(response, progressCallback, context as C));
-      const previous = videoElement.getAttribute('src') ?? '';
-      if (previous.startsWith('blob:')) {
-        videoElement.removeAttribute('src');
-        URL.revokeObjectURL(previous);
-      }
+      ImageHelper.releaseVideo(videoElement);
       videoElement.setAttribute('src', address);
       videoElement.load?.();
     } catch (error) {

@@ -16,7 +16,7 @@ export const PUSH_INDICATOR_FAILSAFE_MS = 5000;
 export const FIRST_PAGE_WAIT_MS = 200;
 /** How long a tapped push waits for the first page at most: after that it is left unopened. */
 export const FIRST_PAGE_WAIT_LIMIT_MS = 30_000;
-/** A tapped push that arrives while the app is locked looks again in steps of this. */
+/** A tapped push that arrives while the app is locked, or a new account loads, looks again in steps of this. */
 export const UNLOCK_WAIT_MS = 200;
 
 /** An account as the push reads it. */
@@ -41,6 +41,8 @@ export interface PushEnvironment {
   firstPageOpened(): boolean;
   /** The pincode lock is up, or a pincode must still be chosen. */
   locked(): boolean;
+  /** A new account's first-use load runs: the account opens when it ends, over whatever page stands then. */
+  settingUpAccount(): boolean;
   storeToken(token: string): void;
   showIndicator(failsafeMs: number): void;
   hideIndicator(): void;
@@ -180,8 +182,9 @@ export class PNHelper {
 
   private handleTapped(fields: PushFields, account: PushAccount | null, waitedMs: number): void {
     // Its item may be a download opened in another app or a browser window signed in: nothing of
-    // it opens before the pincode is given (however long that takes), and then it opens.
-    if (account && this.env.locked()) {
+    // it opens before the pincode is given (however long that takes), and then it opens. Nor
+    // while a new account loads: its opening at the end would take the item's page away.
+    if (account && (this.env.locked() || this.env.settingUpAccount())) {
       setTimeout(() => this.handleTapped(fields, this.matchingAccount(fields), waitedMs), UNLOCK_WAIT_MS);
       return;
     }

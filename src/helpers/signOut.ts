@@ -93,7 +93,7 @@ export function resetSignOutState(): void {
   signingOut = false;
 }
 
-/** Asks the member first; signs out of every account on "yes". */
-export function confirmSignOut(): void {
-  ask(t('accounts.confirm_1'), () => void signOutOfAllAccounts());
+/** Asks the member first; signs out of every account on "yes", else runs `onNo`. */
+export function confirmSignOut(onNo?: () => void): void {
+  ask(t('accounts.confirm_1'), () => void signOutOfAllAccounts(), onNo);
 }

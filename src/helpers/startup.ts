@@ -294,6 +294,7 @@ function startPush(manager: CollectionManager): void {
     shownAccount: () => appContext.account ?? null,
     firstPageOpened: () => appContext.initialPageOpened,
     locked: () => !AuthenticationHelper.isAuthenticated() || AuthenticationHelper.isAuthenticating() || AuthenticationHelper.isSettingPassword(),
+    settingUpAccount: () => appContext.initializing,
     storeToken: (token) => storePushToken(token),
     showIndicator: (failsafeMs) => showIndicator(failsafeMs),
     hideIndicator: () => hideIndicator(),

@@ -252,6 +252,8 @@ export function createFramework(options: FrameworkOptions = {}): FrameworkHandle
         keepKeyboardIn(dialog);
       },
       popoverOpen: (popover: KeyboardModal) => keepKeyboardIn(popover, () => popover.close()),
+      // Escape is the sheet's own cancel entry.
+      actionsOpen: (sheet: KeyboardModal) => keepKeyboardIn(sheet, () => sheet.close()),
       panelOpen: (panel: KeyboardModal) => keepKeyboardIn(panel, () => panel.close(true)),
       swipeoutOpen: (row: HTMLElement) => putSwipeActionsInReach(row, true),
       swipeoutClose: (row: HTMLElement) => putSwipeActionsInReach(row, false),

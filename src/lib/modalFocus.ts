@@ -5,6 +5,8 @@
 // one the focus was on gives the focus to its title, so that it is neither lost on the body nor
 // left in a page that has gone.
 
+import { entryFocusOf, restoreEntryFocus, type EntryFocus } from './entryFocus';
+
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
 
@@ -16,6 +18,8 @@ interface Held {
   modal: HTMLElement;
   /** The control that had the focus when the modal opened. */
   opener: HTMLElement | null;
+  /** The opener's place when it is in a list: a row the modal deleted or drew anew leaves its place to another. */
+  openerPlace: EntryFocus | null;
 }
 
 /** Open modals, the newest last: the keyboard is with that one. */
@@ -51,6 +55,12 @@ function focusInto(modal: HTMLElement): void {
 /** Not in a modal on its way out (the popup a question's answer closes with it), nor out of reach. */
 function canTakeFocus(element: HTMLElement | null): element is HTMLElement {
   return element !== null && element.isConnected && !element.closest('[inert], .modal-out') && isShown(element);
+}
+
+/** The control that had the focus takes it back, when it still can; else the title of the page on screen. */
+export function giveFocusBack(opener: HTMLElement | null): void {
+  if (canTakeFocus(opener)) opener.focus({ preventScroll: true });
+  else focusCurrentPage();
 }
 
 /** The title of the page on screen takes the focus (the page itself when its title is empty: a post's page). */
@@ -118,7 +128,8 @@ function guardPagesBehind(): void {
  */
 export function keepFocusIn(modal: HTMLElement, options: { onEscape?: () => void } = {}): () => void {
   guardPagesBehind();
-  const entry: Held = { modal, opener: focusedElement() };
+  const opener = focusedElement();
+  const entry: Held = { modal, opener, openerPlace: entryFocusOf(opener) };
   held.push(entry);
   const keydown = (event: KeyboardEvent): void => onKeydown(entry, options.onEscape, event);
   modal.addEventListener('keydown', keydown);
@@ -130,12 +141,18 @@ export function keepFocusIn(modal: HTMLElement, options: { onEscape?: () => void
     modal.removeEventListener('keydown', keydown);
     const index = held.indexOf(entry);
     if (index >= 0) held.splice(index, 1);
+    // A modal opened from this one (a question asked by a sheet's choice) goes back where this one would have.
+    for (const above of held.slice(index)) {
+      if (!above.opener || !modal.contains(above.opener)) continue;
+      above.opener = entry.opener;
+      above.openerPlace = entry.openerPlace;
+    }
     // Only focus that was with the modal comes back: a control the member has moved to keeps it.
     const active = focusedElement();
     if (active && !modal.contains(active)) return;
     const below = held.at(-1);
     if (canTakeFocus(entry.opener) && (!below || below.modal.contains(entry.opener))) entry.opener.focus({ preventScroll: true });
     else if (below) focusInto(below.modal);
-    else focusCurrentPage();
+    else if (!restoreEntryFocus(entry.openerPlace)) focusCurrentPage();
   };
 }

@@ -10,6 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { root } from '../../scripts/lib/ensure.mjs';
 import { describeViolations, seriousViolations, shownLandmarks } from './support/axe';
 import { launchChromium } from './support/chromium';
+import { focusIsIn, pressOn, tabsStayIn } from './support/focus';
 import { openBrowserBuild, openPhoneBuild, type OpenedApp, type OpenOptions, withApp, withGeneralSetting } from './support/app';
 import { choosePincode, LOCK_SCREEN, SET_SCREEN } from './support/lock';
 import { closePostEditor, closeTip, openTip, POST_EDITOR as POST_EDITOR_OPEN, TIP_POPUP } from './support/popups';
@@ -227,23 +228,6 @@ const OWN_STARTS: OwnStart[] = [
   },
 ];
 
-/** Where the keyboard's focus is: the selector it matches, or a description of where it went. */
-async function focusIsIn(page: Page, selector: string): Promise<boolean> {
-  return page.evaluate((wanted) => {
-    const active = document.activeElement;
-    return active !== null && active !== document.body && active.closest(wanted) !== null;
-  }, selector);
-}
-
-/** Tab pressed this often goes round the modal's controls and never leaves it. */
-async function tabsStayIn(page: Page, selector: string, presses: number): Promise<boolean> {
-  for (let press = 0; press < presses; press++) {
-    await page.keyboard.press(press % 3 === 2 ? 'Shift+Tab' : 'Tab');
-    if (!(await focusIsIn(page, selector))) return false;
-  }
-  return true;
-}
-
 /** Something that opens over a page from the keyboard, and how the keyboard leaves it. */
 interface KeyboardModal {
   name: string;
@@ -254,13 +238,6 @@ interface KeyboardModal {
   close: (page: Page) => Promise<void>;
   /** Where the focus goes back to once it has closed. */
   focusAfter: string;
-}
-
-async function pressOn(page: Page, selector: string): Promise<void> {
-  await page.waitForSelector(selector);
-  await page.waitForTimeout(700);
-  await page.focus(selector);
-  await page.keyboard.press('Enter');
 }
 
 const LIST_ROW_EDIT = `${CURRENT}.listitem-page .swipeout-opened .listitem-edit`;

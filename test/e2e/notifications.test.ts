@@ -30,6 +30,7 @@ import { answerBadly, type BadAnswerName } from './support/badAnswers';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { writeShouts } from './support/listsPlatform';
+import { platformNotifications, type PlatformNotification } from './support/platformNotifications';
 import { addAccount, addressChanges, browserOpens, clearAddressChanges, coldStart, CURRENT_PAGE, queryDatabase, recordAddressChanges, registrationsOf, setDeviceOnline, storedDatabases, tableNames, waitForAppEvents, waitForHash } from './support/nav';
 import { DEMO_PLATFORMS } from '../../sim/demo/edition';
 import { DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild } from './support/signIn';
@@ -50,20 +51,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-interface PlatformNotification {
-  id: number;
-  type: string;
-  text: string;
-  read: boolean;
-  item_url: string;
-}
-
 /** Anna's notifications as the platform lists them, newest first, with the unread count. */
-async function platformList(platform: PlatformSim, userId = ANNA): Promise<{ notifications: PlatformNotification[]; unread: number }> {
-  const token = platform.state.issueToken(userId);
-  const response = await fetch(`${platform.url}/api/users/${userId}/notifications?page=1&per_page=100&access_token=${token}`, { headers: { Accept: VENDOR_MEDIA_TYPE, version: API_VERSION } });
-  const body = (await response.json()) as { notifications: PlatformNotification[]; meta: { unread_count: number; action_count: number } };
-  return { notifications: body.notifications, unread: body.meta.unread_count - body.meta.action_count };
+function platformList(platform: PlatformSim, userId = ANNA): Promise<{ notifications: PlatformNotification[]; unread: number }> {
+  return platformNotifications(platform, userId);
 }
 
 const rowCount = (page: Page) => page.locator(ROWS).count();

@@ -1,6 +1,7 @@
 // An action sheet over the page: a label, the choices, and a separate cancel entry. The toolkit's
 // action-sheet component is loaded the first time a sheet opens.
 import { getFramework, loadFrameworkComponent } from '../../lib/framework';
+import { pressWithKeys } from './keyboardPress';
 
 /** Texts are the toolkit's markup: only catalogue texts, never outside text. */
 export interface SheetChoice {
@@ -36,9 +37,19 @@ export async function openActionSheet(content: ActionSheetContent): Promise<bool
         [...(content.label ? [{ text: content.label, label: true }] : []), ...choices],
         [{ text: content.cancelText, color: 'red' }],
       ],
+      on: { open: (sheet) => pressableChoices(sheet.el) },
     })
     .open();
   return true;
+}
+
+/** The toolkit draws the choices as boxes: they become buttons the keyboard reaches and presses. */
+function pressableChoices(sheet: HTMLElement): void {
+  for (const choice of Array.from(sheet.querySelectorAll<HTMLElement>('.actions-button'))) {
+    choice.setAttribute('role', 'button');
+    choice.tabIndex = 0;
+    pressWithKeys(choice, () => choice.click());
+  }
 }
 
 /** Closes every open action sheet: one open over a page that is being left would act on it. */

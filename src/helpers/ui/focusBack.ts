@@ -1,5 +1,6 @@
 // Giving a search field its focus back a moment after a choice, as pickers do, without taking it
-// from a field the member has gone on to type in meanwhile.
+// from a field the member has gone on to type in meanwhile; and keeping it in a text field while
+// the bar's send button is tapped.
 
 const TYPING_FIELDS = 'input, textarea, select, [contenteditable]';
 
@@ -9,4 +10,11 @@ export function focusBackUnlessTypingElsewhere(field: HTMLElement | null | undef
   const active = document.activeElement;
   if (active && active !== field && active.matches(TYPING_FIELDS) && within.contains(active)) return;
   field.focus();
+}
+
+/** A tap on the button leaves the focus (and the phone its keyboard) in the field being typed in, for the next message. */
+export function keepFieldFocusOnPress(button: Element, field: () => Element | null): void {
+  button.addEventListener('mousedown', (event) => {
+    if (document.activeElement !== null && document.activeElement === field()) event.preventDefault();
+  });
 }

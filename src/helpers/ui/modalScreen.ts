@@ -3,6 +3,7 @@
 // no taps, hidden from screen readers — and focus is put inside the screen. Screens stack; the
 // newest one is the one in reach, and closing it puts the one before back in reach.
 import { getFramework } from '../../lib/framework';
+import { giveFocusBack } from '../../lib/modalFocus';
 
 // Messages and questions shown over such a screen stay readable and answerable, and the loading status audible.
 const STAYS_IN_REACH = '.toast, .dialog, .dialog-backdrop, .actions-modal, .actions-backdrop, .preloader-modal, .preloader-backdrop, #loading-status';
@@ -49,6 +50,10 @@ function keepOnlyTopInReach(): void {
  * function is called; calling that again does nothing.
  */
 export function holdInReach(screen: HTMLElement): () => void {
+  const page = screen?.isConnected ? screen.ownerDocument : null;
+  const active = page?.activeElement ?? null;
+  // The control the member was on when the screen came (a field of the page, the link that asked for it).
+  const opener = active !== null && active !== page?.body && !screen.contains(active) ? (active as HTMLElement) : null;
   screens.push(screen);
   keepOnlyTopInReach();
   let released = false;
@@ -58,6 +63,9 @@ export function holdInReach(screen: HTMLElement): () => void {
     const index = screens.indexOf(screen);
     if (index >= 0) screens.splice(index, 1);
     keepOnlyTopInReach();
+    // The focus was with the screen: it goes back to the page behind, not to the body.
+    const focused = page?.activeElement;
+    if (page && screens.length === 0 && (!focused || focused === page.body || screen.contains(focused))) giveFocusBack(opener);
   };
 }
 

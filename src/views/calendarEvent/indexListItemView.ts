@@ -4,11 +4,13 @@
 // cancel option) while the member may still answer.
 //
 // Options: `model` (the event), `onOpen` (the tap, with the row's unified record),
-// `onAnnounced` (a newer record of this event announced through the unified-record registry),
+// `host` (the page, which queues a newer record of this event announced through the unified-record
+// registry; the registry holds it weakly, so the rows of a page drawn anew or dropped can go),
 // `onStateChange` (a tapped state of the attendance bar, with the event id).
 import type Backbone from 'backbone';
 import Handlebars from 'handlebars/runtime';
 import { appContext } from '../../helpers/appContext';
+import type { UnifiedRecordPage } from '../../helpers/unifiedModel';
 import { DomView } from '../../lib/domView';
 import type { CalendarEventModel } from '../../models/calendarEvent';
 import type { IncludeOptions } from '../../models/contentItem';
@@ -21,7 +23,7 @@ import { eventRowData } from './eventRowData';
 export interface CalendarEventIndexListItemViewOptions extends Backbone.ViewOptions {
   model: CalendarEventModel;
   onOpen: (record: UnifiedContentModel) => void;
-  onAnnounced: (record: UnifiedContentModel) => void;
+  host: UnifiedRecordPage<UnifiedContentModel>;
   onStateChange?: (eventId: string, state: string) => void;
 }
 
@@ -52,9 +54,7 @@ export class CalendarEventIndexListItemView extends DomView {
     return new Promise<this>((resolve) => {
       void this.event.getUnifiedObject((record) => {
         this.unifiedModel = record;
-        appContext.unifiedModelHelper?.addListener(String(record.get('type') ?? 'CalendarEvent'), String(record.get('id')), (announced) => {
-          this.options.onAnnounced(announced as UnifiedContentModel);
-        });
+        appContext.unifiedModelHelper?.addPageListener(String(record.get('type') ?? 'CalendarEvent'), String(record.get('id')), this.options.host);
         this.fill();
         resolve(this);
       }, ROW_INCLUDE_OPTIONS);

@@ -246,7 +246,7 @@ export class CalendarEventIndexView extends DomView {
       const row = new CalendarEventIndexListItemView({
         model: entry.event,
         onOpen: (record) => this.options.onOpen(record),
-        onAnnounced: (record) => this.addUpdatedUnifiedModel(record),
+        host: this,
         onStateChange: this.options.onStateChange,
       });
       this.views.push(row);

@@ -19,6 +19,7 @@ import { chatDraftKey } from '../../helpers/chatDraft';
 import { SessionHelper } from '../../helpers/session';
 import { SystemHelper } from '../../helpers/system';
 import { initTextCopyBehaviour } from '../../helpers/ui/content';
+import { keepFieldFocusOnPress } from '../../helpers/ui/focusBack';
 import { prepareLinkFinder } from '../../helpers/ui/linkify';
 import { t } from '../../helpers/multiLanguage';
 import { hideLoader, showLoader } from '../../helpers/ui/messages';
@@ -146,7 +147,7 @@ export class ChatView extends DomView {
       'keyup .chat-input': 'onTextChange',
       'focus .chat-input': 'onTextFocus',
       'page:beforeout': 'onLeaving',
-      'page:beforeremove': 'onLeaving',
+      'page:beforeremove': 'onRemoving',
     };
   }
 
@@ -176,6 +177,8 @@ export class ChatView extends DomView {
       ),
     );
     addGenericHeaderBehaviour(this.el);
+    const send = this.find('.chat-send');
+    if (send) keepFieldFocusOnPress(send, () => this.input());
     const right = this.find('.navbar .right');
     if (right) {
       right.replaceChildren(entryOf(headerPictureTemplate({ isGroup: this.isGroupChat, name, avatar: this.isGroupChat ? GROUP_PLACEHOLDER_AVATAR : PERSON_PLACEHOLDER_AVATAR })));
@@ -215,6 +218,12 @@ export class ChatView extends DomView {
     unfollowKeyboard(this.toBottom);
     this.invitation?.close();
     this.invitation = null;
+  }
+
+  /** The channel's message list outlives the page: it must not hold a page that has gone. */
+  private onRemoving(event: Event): void {
+    this.onLeaving(event);
+    if (event.target === this.el) this.stopListening(this.messages);
   }
 
   override remove(): this {
@@ -487,10 +496,17 @@ export class ChatView extends DomView {
     // Its divider stays: the day is still in the list above, or the message comes back under it.
     const around = [neighbour(entry, -1), neighbour(entry, 1)].filter((near): near is HTMLElement => near !== null);
     const block = entry.parentElement;
+    const focused = entry.contains(document.activeElement);
     entry.remove();
     if (block && block.childElementCount === 0) block.remove();
     this.messageArr.delete(id);
     this.markRuns(around);
+    // A keyboard that pressed it stays in the conversation, whose end the message comes back at.
+    const list = this.list();
+    if (focused && list) {
+      list.tabIndex = -1;
+      list.focus({ preventScroll: true });
+    }
   }
 
   private onFailedKey(event: KeyboardEvent): void {

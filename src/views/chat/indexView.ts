@@ -12,6 +12,7 @@ import type { ChatChannelCollection } from '../../collections/chatChannels';
 import { onDayChange } from '../../helpers/dayChange';
 import ImageHelper from '../../helpers/image';
 import { swipeRows } from '../../helpers/ui/swipeRows';
+import { handingFocusOn } from '../../lib/entryFocus';
 import { reportError } from '../../lib/storage';
 import type { ChatChannelModel } from '../../models/chatChannel';
 import { ListPageView } from '../shared/listPageView';
@@ -142,13 +143,14 @@ export class ChatIndex extends ListPageView {
 
   private updateMarkAllRead(): void {
     const row = this.find<HTMLButtonElement>('.chat-mark-all-read');
-    if (row) row.hidden = !this.pages.models.some((channel) => channel.get('newChats') === true);
+    if (row) handingFocusOn(row, () => (row.hidden = !this.pages.models.some((channel) => channel.get('newChats') === true)));
   }
 
   private onMarkAllTap(event: Event): void {
     event.preventDefault();
     const row = this.find<HTMLButtonElement>('.chat-mark-all-read');
-    if (row) row.hidden = true;
+    // Pressed from the keyboard, it goes: the focus goes on to the rows.
+    if (row) handingFocusOn(row, () => (row.hidden = true));
     this.chatOptions.onMarkAllRead();
   }
 

@@ -24,6 +24,7 @@ import { HAPTIC_IMPACT_HEAVY, generateHapticFeedback, hideLoader } from '../../h
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { ask } from '../../helpers/ui/question';
 import { DomView } from '../../lib/domView';
+import { handingFocusOn } from '../../lib/entryFocus';
 import { getFramework } from '../../lib/framework';
 import { loadSwipeRows, swipeRows } from '../../helpers/ui/swipeRows';
 import { isOnline } from '../../lib/storage';
@@ -281,7 +282,8 @@ export class ListItemIndexView extends DomView {
   private updateSections(completable: boolean): void {
     const section = this.find('.listitem-completed-section');
     const doneRows = this.doneSection.source.models.length;
-    if (section) section.hidden = !completable || doneRows === 0;
+    // Emptied ("Delete all completed items", the last one deleted), it goes: the focus goes back to the page above it.
+    if (section) handingFocusOn(section, () => (section.hidden = !completable || doneRows === 0));
     const openRows = this.openSection.source.models.length;
     const status = this.find('.listitem-state');
     if (status) {

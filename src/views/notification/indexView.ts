@@ -13,6 +13,7 @@ import { t } from '../../helpers/multiLanguage';
 import ImageHelper from '../../helpers/image';
 import type { NotificationModel } from '../../models/notification';
 import { swipeRows } from '../../helpers/ui/swipeRows';
+import { handingFocusOn } from '../../lib/entryFocus';
 import { renderElement } from '../../lib/renderElement';
 import { ListPageView } from '../shared/listPageView';
 import { notificationRowActionsMarkup, notificationRowMarkup } from './indexListItemView';
@@ -145,8 +146,11 @@ export class NotificationIndex extends ListPageView {
   private updateMarkAllBar(): void {
     const bar = this.find<HTMLButtonElement>('.notification-mark-all');
     if (!bar) return;
-    bar.hidden = this.notificationOptions.account.getNotificationCount() === 0;
-    bar.disabled = this.markingAll;
+    // Pressed from the keyboard, it goes busy, then away: the focus goes on to the rows.
+    handingFocusOn(bar, () => {
+      bar.hidden = this.notificationOptions.account.getNotificationCount() === 0;
+      bar.disabled = this.markingAll;
+    });
     bar.setAttribute('aria-busy', String(this.markingAll));
     const icon = bar.querySelector('i');
     if (icon) icon.className = this.markingAll ? 'icon fa fa-spinner fa-spin' : 'icon fa fa-envelope-open';

@@ -3,6 +3,7 @@
 // typed characters on. Names are shown as text; the hidden `coauthors` field holds their user
 // names joined by ",".
 import { focusBackUnlessTypingElsewhere } from '../../helpers/ui/focusBack';
+import { handingFocusOn } from '../../lib/entryFocus';
 import chipTemplate from '../../templates/post/edit_coauthor_chip.hbs';
 import resultsTemplate from '../../templates/post/edit_coauthor_results.hbs';
 
@@ -129,8 +130,12 @@ export class CoAuthorField {
 
   removeCoAuthor(userName: string): void {
     for (let index = this.coAuthors.length - 1; index >= 0; index--) if (this.coAuthors[index]!.value === userName) this.coAuthors.splice(index, 1);
-    for (const chip of Array.from(this.root.querySelectorAll<HTMLElement>('.post-edit-coauthor'))) if (chip.dataset.value === userName) chip.remove();
-    this.updateCoAuthorField();
+    // A chip's delete mark pressed from the keyboard: the focus goes on to the search (or, the
+    // last one gone and the search with it, to the options shown again).
+    handingFocusOn(this.root.querySelector<HTMLElement>('.post-edit-coauthor-chips'), () => {
+      for (const chip of Array.from(this.root.querySelectorAll<HTMLElement>('.post-edit-coauthor'))) if (chip.dataset.value === userName) chip.remove();
+      this.updateCoAuthorField();
+    });
   }
 
   /** An empty query shows nothing; shorter than three characters starts no search. */

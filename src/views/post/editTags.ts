@@ -1,6 +1,7 @@
 // The tags of the post editor: chips of the chosen tags (as text, each with a delete mark), the
 // tag input (a comma or white space ends a tag; a word without one after it is not a tag) and
 // the account's suggestions, of which a tapped one is added and hidden until its tag goes again.
+import { handingFocusOn } from '../../lib/entryFocus';
 import tagChipsTemplate from '../../templates/post/edit_tag_chips.hbs';
 import { bindTagInput, cleanTag, TAG_HIGHLIGHT_MS } from '../shared/filterTagEditorView';
 
@@ -74,7 +75,8 @@ export class PostTagField {
 
   private refresh(): void {
     const chips = this.root.querySelector<HTMLElement>('.post-edit-tag-chips');
-    if (chips) chips.innerHTML = tagChipsTemplate({ tags: this.tags });
+    // A chip's delete mark pressed from the keyboard: the focus goes on to the tag input.
+    if (chips) handingFocusOn(chips, () => (chips.innerHTML = tagChipsTemplate({ tags: this.tags })));
     this.onChange(this.tags);
   }
 

@@ -7,6 +7,7 @@
 import { PersonCollection } from '../../collections/persons';
 import { appContext } from '../../helpers/appContext';
 import { ImageHelper } from '../../helpers/image';
+import { keepFieldFocusOnPress } from '../../helpers/ui/focusBack';
 import { getFramework, loadFrameworkComponent } from '../../lib/framework';
 import { renderElement } from '../../lib/renderElement';
 import { CHANNEL_REMOTE } from '../../lib/storage';
@@ -143,7 +144,9 @@ export class ContentCommentFooterView {
     const field = this.field();
     if (!root || !field || root.dataset.wired === 'true') return;
     root.dataset.wired = 'true';
-    findInCard(root, 'addCommentButton')?.addEventListener('click', () => this.onCommentAdd());
+    const send = findInCard(root, 'addCommentButton');
+    send?.addEventListener('click', () => this.onCommentAdd());
+    if (send) keepFieldFocusOnPress(send, () => this.field());
     root.querySelector('form')?.addEventListener('submit', (event) => event.preventDefault());
     if (!this.mentions || this.mentions.field !== field) {
       this.mentions = new AtMentionManager(field, (term) => this.searchLater(term), () => this.resetSearch());

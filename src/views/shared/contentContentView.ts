@@ -232,6 +232,17 @@ export class ContentContentView {
     const videos = listOf(this.record.get('videosArray'));
     if (videos.length === 0) return;
     this.videosLoading = true;
+    // Once the page has gone, its downloaded videos go too, also one that arrives after it left.
+    let pageGone = false;
+    const downloaded: HTMLVideoElement[] = [];
+    root.closest('.page')?.addEventListener(
+      'page:beforeremove',
+      () => {
+        pageGone = true;
+        for (const video of downloaded) ImageHelper.releaseVideo(video);
+      },
+      { once: true },
+    );
     const loads = videos.map((entry) => {
       const loader = findInCard(root, 'video-loader-' + String(entry.id));
       const video = findInCard<HTMLVideoElement>(root, 'video-' + String(entry.id));
@@ -243,6 +254,8 @@ export class ContentContentView {
       return ImageHelper.loadVideoFromUrl(entry.file_org, video, undefined, undefined, (percentage) => {
         showProgress(loader, percentage);
       }).then((loaded) => {
+        downloaded.push(video);
+        if (pageGone) ImageHelper.releaseVideo(video);
         if (loaded) {
           if (loader) loader.hidden = true;
           video.hidden = false;

@@ -16,6 +16,7 @@ import { rewriteLinks } from '../../helpers/ui/content';
 import { notLoadedText } from '../../helpers/ui/messages';
 import { scrollDown, addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
+import { keepingEntryFocus } from '../../lib/entryFocus';
 import { isServerId } from '../../lib/store/recordKey';
 import { renderElement } from '../../lib/renderElement';
 import type { IncludeOptions } from '../../models/contentItem';
@@ -310,7 +311,10 @@ export abstract class ContentDetailView extends DomView {
     if (!card) return;
     card.classList.add('comment-fade-out');
     setTimeout(() => {
-      card.hidden = true;
+      // The keyboard on the card goes on to the next one, rather than back to the top of the page.
+      keepingEntryFocus(card, () => {
+        card.hidden = true;
+      });
     }, COMMENT_FADE_MS);
   }
 

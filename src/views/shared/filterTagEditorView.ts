@@ -1,6 +1,7 @@
 // The tag editor inside a tag field's popover: a working list of tags that the member types
 // (a comma, a blank or Enter ends a tag), picks from the account's suggestions or deletes. The
 // list goes back into the filter only when the popover closes, and only when it changed.
+import { handingFocusOn } from '../../lib/entryFocus';
 import tagChipsTemplate from '../../templates/shared/filterTagChips.hbs';
 
 /** How long a tag typed a second time stays highlighted. */
@@ -99,7 +100,8 @@ export class FilterTagEditor {
   /** Rebuilds the tag chips; a suggestion already chosen is hidden, the others shown. */
   refreshTags(): void {
     const current = this.root.querySelector<HTMLElement>('.filter-tags-current');
-    if (current) current.innerHTML = tagChipsTemplate({ tags: this.tags });
+    // A chip's delete mark pressed from the keyboard: the focus goes on to the tag input.
+    if (current) handingFocusOn(current, () => (current.innerHTML = tagChipsTemplate({ tags: this.tags })));
     for (const suggestion of Array.from(this.root.querySelectorAll<HTMLElement>('.filter-tag-suggestion'))) {
       suggestion.hidden = this.tags.includes(cleanTag(suggestion.dataset.tag ?? ''));
     }

@@ -1,6 +1,7 @@
 // The controls list pages share: the status line, the "more" button and the refresh button that
 // also refreshes by pulling.
 import { PULL_TO_REFRESH_AREA } from '../../helpers/ui/content';
+import { entriesOf, focusEntry } from '../../lib/entryFocus';
 import { getFramework } from '../../lib/framework';
 
 interface ListPage {
@@ -36,10 +37,38 @@ export function showListPageState(view: ListPage, state: string, text: string, m
   if (more) more.hidden = moreHidden;
 }
 
-/** The "more" button can't be tapped while rows load. */
+// The rows shown when the "more" button, disabled for a read, took the keyboard's focus with it.
+const focusTakenAt = new WeakMap<HTMLElement, number>();
+
+function shownRows(view: ListPage): HTMLElement[] {
+  const rows = view.el.querySelector<HTMLElement>('.list-page-rows');
+  return rows ? entriesOf(rows) : [];
+}
+
+/**
+ * The "more" button can't be tapped while rows load. Disabled, it loses the keyboard's focus
+ * (pressed, or reached by Tab as its coming into view reads on): once the read has ended, that
+ * focus goes to the first row the read added, so the keyboard goes on where the list went on;
+ * with none added, back to the button, or to the last row when the list has ended and the
+ * button has gone.
+ */
 export function disableMoreButton(view: ListPage, disabled: boolean): void {
   const { more } = controlsOf(view);
-  if (more) more.disabled = disabled;
+  if (!more) return;
+  if (disabled && !more.disabled && document.activeElement === more) focusTakenAt.set(more, shownRows(view).length);
+  more.disabled = disabled;
+  const before = focusTakenAt.get(more);
+  if (disabled || before === undefined) return;
+  focusTakenAt.delete(more);
+  // After the page has said what the read brought (whether the button stays).
+  queueMicrotask(() => {
+    const active = document.activeElement;
+    if (!view.el.isConnected || (active !== null && active !== document.body)) return;
+    const rows = shownRows(view);
+    const next = rows[before] ?? (more.hidden ? rows.at(-1) : undefined);
+    if (next) focusEntry(next);
+    else if (!more.hidden) more.focus();
+  });
 }
 
 /**

@@ -5,6 +5,7 @@
 // list of a thousand rows shows, grows and scrolls without a long main-thread task.
 import { rewriteLinks } from '../../helpers/ui/content';
 import { loadSwipeRows } from '../../helpers/ui/swipeRows';
+import { keepingEntryFocus } from '../../lib/entryFocus';
 import listPageRowsTemplate from '../../templates/shared/listPageRows.hbs';
 
 /** Rows per block: a block is what the browser lays out (or skips) as one. */
@@ -99,7 +100,8 @@ export class ListPageRows<M extends { readonly cid: string }> {
     const isPrefix = shown.length <= models.length && shown.every((key, index) => models[index]!.cid === key);
     if (isPrefix && shown.length === models.length) return;
     if (isPrefix && shown.length > 0 && !this.isFilling()) this.append(models.slice(shown.length));
-    else this.drawAll(models, rowsAtOnce ?? BLOCKS_AT_ONCE * this.rowsPerBlock);
+    // A row with the keyboard's focus drawn anew, or taken out, gives it to its new row or the next.
+    else keepingEntryFocus(this.body, () => this.drawAll(models, rowsAtOnce ?? BLOCKS_AT_ONCE * this.rowsPerBlock));
     this.shownKeys = models.map((record) => record.cid);
   }
 
@@ -107,7 +109,7 @@ export class ListPageRows<M extends { readonly cid: string }> {
   redraw(record: M): void {
     const row = this.body.querySelector(`.list-page-row[data-row-key="${record.cid}"]`);
     const [redrawn] = row ? this.entries([record]) : [];
-    if (row && redrawn) row.replaceWith(redrawn);
+    if (row && redrawn) keepingEntryFocus(this.body, () => row.replaceWith(redrawn));
   }
 
   /**

@@ -177,6 +177,7 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
     rows.sync(this.options.rowsShownWithPage);
     this.stopListening(this.list);
     this.listenTo(this.list, 'update reset sort', () => rows.sync());
+    this.listenTo(this.list, 'update reset', () => this.followRowCount());
     this.listenTo(this.list, 'change', (record: M) => rows.redraw(record));
     if (this.list.length > 0) {
       // Back on a list already read: the rows as they were, so the kept place fits them; offline
@@ -357,6 +358,16 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
   /** A refresh the screen runs itself ended: a failure says so (or that the device is offline), else the rows or empty. */
   protected showRefreshEnd(succeeded: boolean): void {
     this.show(succeeded ? (this.list.length > 0 ? 'rows' : 'empty') : this.unreadState());
+  }
+
+  /**
+   * Rows that come or go outside a read (a first chat polled in, the last row deleted) change
+   * whether the page is empty; a read under way says its own state when it ends.
+   */
+  private followRowCount(): void {
+    if (this.loading) return;
+    if (this.state === 'empty' && this.list.length > 0) this.show('rows');
+    else if (this.state === 'rows' && this.list.length === 0) this.show('empty');
   }
 
   private show(state: ListPageState, messageKey?: string): void {

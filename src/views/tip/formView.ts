@@ -14,6 +14,7 @@ import { registerHeaderPartial } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
 import { getFramework, loadFrameworkComponent } from '../../lib/framework';
 import { renderElement } from '../../lib/renderElement';
+import { handingFocusOn } from '../../lib/entryFocus';
 import { CHANNEL_REMOTE, reportError } from '../../lib/storage';
 import type { PlatformScopeOptions } from '../../models/platformScoped';
 import chipTemplate from '../../templates/tip/chip.hbs';
@@ -183,7 +184,8 @@ export class TipFormView extends DomView {
   removeSenderItem(deleteMark: HTMLElement): void {
     const value = deleteMark.dataset.value ?? '';
     this.recipients = this.recipients.filter((recipient) => recipient.value !== value);
-    deleteMark.closest('.tip-chip')?.remove();
+    // Pressed from the keyboard: the focus goes on to the recipient field.
+    handingFocusOn(deleteMark.closest<HTMLElement>('.tip-chips'), () => deleteMark.closest('.tip-chip')?.remove());
   }
 
   /** The chosen values as the form's hidden field carries them. */

@@ -654,6 +654,7 @@ describe('a push token the phone delivers after the account opened', () => {
       shownAccount: () => null,
       firstPageOpened: () => true,
       locked: () => false,
+      settingUpAccount: () => false,
       storeToken: (token) => storePushToken(token),
       showIndicator: () => undefined,
       hideIndicator: () => undefined,
@@ -900,11 +901,18 @@ describe('the platform in a browser window', () => {
   });
 
   it('opens the platform signed in and puts the address back to the page shown', () => {
+    shownPages.push({ kind: 'timeline' });
     previousRoute = 'timeline/index';
     AccountOpeningActions.webversion();
     expect(opened).toHaveLength(1);
     expect(opened[0]).toMatch(/^https:\/\/intranet\.demo\.test\/oauth\/convert_token_to_session\?token=platform-Northwind&redirect_path=/);
     expect(navigated).toEqual([['timeline/index', { trigger: false, replace: true }]]);
+  });
+
+  it('opened at its address with no page shown yet (a reload, a link from outside), shows the second menu item\'s page beneath', () => {
+    AccountOpeningActions.webversion();
+    expect(navigated).toEqual([['timeline/index', { trigger: true, replace: true }]]);
+    expect(opened).toHaveLength(1);
   });
 
   it('as start page shows the second menu item\'s page beneath, and leaves that address', () => {
@@ -915,12 +923,12 @@ describe('the platform in a browser window', () => {
   });
 
   it.each([
-    ['there is no second menu item', ['#accounts/webversion']],
-    ['the second menu item is the web version itself', ['#timeline/index', '#accounts/webversion']],
-  ])('as start page routes nowhere when %s (no loop), and only opens the window', (_case, links) => {
+    ['there is no second menu item', ['#accounts/webversion'], 'accounts/index'],
+    ['the second menu item is the web version itself', ['#timeline/index', '#accounts/webversion'], 'timeline/index'],
+  ])('as start page, when %s, shows a page of its own beneath rather than the web version again (no loop)', (_case, links, beneath) => {
     menuLinks = links;
     AccountOpeningActions.webversion('true');
-    expect(navigated).toEqual([]);
+    expect(navigated).toEqual([[beneath, { trigger: true, replace: true }]]);
     expect(opened).toHaveLength(1);
   });
 

@@ -221,6 +221,8 @@ describe('the lock screen', () => {
     appContext.account = { id: 3, get: (name: string) => (name === 'user_id' ? 77 : undefined), getVelmoraToken: () => 't', getNSToken: () => 'n', getDatabaseName: () => 'qtm_account_3' } as never;
     appContext.version = { id: 1, get: () => 'intranet.demo.test', getBaseUrl: () => 'https://intranet.demo.test', hasModule: () => true } as never;
     const setLockScreen = vi.spyOn(AuthenticationHelper, 'setLockScreen');
+    AuthenticationHelper.passcodeEnabled = true;
+    AuthenticationHelper.passcodeIsSet = true;
 
     PasscodeController.authenticate();
     expect(popups).toHaveLength(1);
@@ -232,6 +234,18 @@ describe('the lock screen', () => {
     deliver(ann);
     expect((popups[0]!.view as { person: unknown }).person).toBe(ann);
     appContext.version = null;
+  });
+
+  it.each([
+    { case: 'no pincode chosen', enabled: false, set: false },
+    { case: 'the lock switched on without a pincode stored', enabled: true, set: false },
+  ])('with $case, its address opens none: no entry could ever be right', ({ enabled, set }) => {
+    AuthenticationHelper.passcodeEnabled = enabled;
+    AuthenticationHelper.passcodeIsSet = set;
+    const setLockScreen = vi.spyOn(AuthenticationHelper, 'setLockScreen');
+    PasscodeController.authenticate();
+    expect(popups).toHaveLength(0);
+    expect(setLockScreen).not.toHaveBeenCalled();
   });
 });
 

@@ -1,6 +1,7 @@
 // The push helper over fakes of the app around it: which account a push belongs to, what a push
 // in the foreground refreshes, where a tapped push routes (and that it waits for the first page,
-// and for the pincode while the app is locked, only when it has an account to open), the icon
+// and for the pincode while the app is locked or for a new account's first-use load, only when
+// it has an account to open), the icon
 // badge, the token, and payloads with missing or foreign fields.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushConnection, PushNotification } from '../../../src/device/types';
@@ -27,6 +28,7 @@ let log: string[];
 let accounts: FakeAccount[];
 let firstPage: boolean;
 let locked: boolean;
+let settingUp: boolean;
 let badge: number[];
 let token: string | null;
 let listeners: { notification?: (push: PushNotification) => void; registration?: (r: { registrationId: string }) => void };
@@ -46,6 +48,7 @@ function environment(overrides: Partial<PushEnvironment> = {}): PushEnvironment 
     shownAccount: () => null,
     firstPageOpened: () => firstPage,
     locked: () => locked,
+    settingUpAccount: () => settingUp,
     storeToken: (value) => (token = value),
     showIndicator: (ms) => log.push(`show ${ms}`),
     hideIndicator: () => log.push('hide'),
@@ -67,6 +70,7 @@ beforeEach(() => {
   listeners = {};
   firstPage = true;
   locked = false;
+  settingUp = false;
   accounts = [account('c1', 1, 17), account('c2', 2, 17)];
   helper = new PNHelper(environment());
   helper.init();
@@ -137,16 +141,20 @@ describe('a tapped push', () => {
     expect(log.slice(2)).toEqual([`show ${PUSH_INDICATOR_FAILSAFE_MS}`, 'close browser', 'navigate accounts/view/c1/alertMessage\\index\\', 'PushStart', 'hide']);
   });
 
-  it('waits, without limit and without the indicator, while the app is locked; once unlocked it routes, after the first page', () => {
+  const holdUp = {
+    locked: (held: boolean) => (locked = held),
+    'a new account loading for its first use': (held: boolean) => (settingUp = held),
+  };
+  it.each(Object.keys(holdUp) as Array<keyof typeof holdUp>)('waits, without limit and without the indicator, while %s; then it routes, after the first page', (what) => {
     vi.useFakeTimers();
-    locked = true;
+    holdUp[what](true);
     firstPage = false;
     listeners.notification!(tapped({ version_id: 2, user_id: 17, type: 'notification', id: 5 }, 3));
     vi.advanceTimersByTime(FIRST_PAGE_WAIT_LIMIT_MS * 2);
     expect(log).toEqual([]);
-    // The count and the icon badge do not wait for the pincode.
+    // The count and the icon badge do not wait.
     expect(badge).toEqual([3]);
-    locked = false;
+    holdUp[what](false);
     vi.advanceTimersByTime(UNLOCK_WAIT_MS);
     expect(log).toEqual([`show ${PUSH_INDICATOR_FAILSAFE_MS}`]);
     firstPage = true;

@@ -65,3 +65,43 @@ describe('UnifiedModelHelper', () => {
     expect(kept.queue.map((announced) => announced.get('type'))).toEqual(['FreeThought']);
   });
 });
+
+describe('UnifiedModelHelper over a long session', () => {
+  it('holds one entry per record and page however often the page draws its rows again', () => {
+    const registry = new UnifiedModelHelper();
+    const page = { heard: 0, addUpdatedUnifiedModel() { this.heard += 1; } };
+    const other = { heard: 0, addUpdatedUnifiedModel() { this.heard += 1; } };
+    const draw = (times: number) => {
+      for (let round = 0; round < times; round++) for (const id of [1, 2, 3]) registry.addPageListener('Thought', id, page);
+    };
+    draw(5);
+    registry.addPageListener('Thought', '1', other);
+    registry.trigger(record('default', 1));
+    const afterFive = page.heard;
+    draw(45);
+    registry.trigger(record('default', 1));
+
+    expect(afterFive).toBe(1);
+    expect(page.heard - afterFive).toBe(1);
+    expect(other.heard).toBe(2);
+    expect(registry.size()).toBe(4);
+  });
+
+  it('lets go of the entries of pages gone, as they are met', async () => {
+    setFlagsFromString('--expose-gc');
+    const collectGarbage = runInNewContext('gc') as () => void;
+    const registry = new UnifiedModelHelper();
+    const kept = { addUpdatedUnifiedModel: vi.fn() };
+    registry.addPageListener('CalendarEvent', 7, kept);
+    // The pages of fifty accounts switched away from: nothing but the registry names them.
+    for (let page = 0; page < 50; page++) {
+      for (let id = 0; id < 10; id++) registry.addPageListener('CalendarEvent', id, { addUpdatedUnifiedModel: () => undefined });
+    }
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    collectGarbage();
+    registry.trigger(record('CalendarEvent', 7));
+
+    expect(kept.addUpdatedUnifiedModel).toHaveBeenCalledTimes(1);
+    expect(registry.size()).toBe(1);
+  });
+});

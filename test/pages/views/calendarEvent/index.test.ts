@@ -292,6 +292,28 @@ describe('the event list page', () => {
     expect(view.el.querySelector('#calendarevent_item_1')!.textContent).toBe(own);
   });
 
+  it('drawn anew again and again, hears an announced record once, not once per drawing', async () => {
+    servePlatform(yearOfEvents().slice(0, 2));
+    const { view, filter } = openPage();
+    await view.settled();
+    const heard = vi.spyOn(view, 'addUpdatedUnifiedModel');
+    const announce = () => (appContext.unifiedModelHelper as UnifiedModelHelper).trigger(new UnifiedContentModel({ id: 1, type: 'CalendarEvent', title: 'Changed', start: yearOfEvents()[0]!.start, attendees_count: 2, current_user_state: 'is_present' }));
+    const pulls = async (times: number) => {
+      for (let pull = 0; pull < times; pull++) {
+        filter.triggerListeners();
+        await view.settled();
+      }
+    };
+    await pulls(5);
+    announce();
+    const afterFive = heard.mock.calls.length;
+    await pulls(45);
+    announce();
+
+    expect(afterFive).toBe(1);
+    expect(heard.mock.calls.length - afterFive).toBe(1);
+  });
+
   it('says so when no event passes the filter', async () => {
     servePlatform([]);
     const { view } = openPage();

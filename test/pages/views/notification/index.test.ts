@@ -10,6 +10,7 @@ import { NotificationCollection } from '../../../../src/collections/notification
 import NotificationController from '../../../../src/controllers/notification';
 import { appContext } from '../../../../src/helpers/appContext';
 import { NavigationHelper } from '../../../../src/helpers/navigation';
+import { changePage } from '../../../../src/helpers/ui/pages';
 import { destroyFramework } from '../../../../src/lib/framework';
 import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import type { NotificationModel } from '../../../../src/models/notification';
@@ -225,9 +226,11 @@ describe('the mark-all bar', () => {
 });
 
 describe('the controller\'s row actions', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     appContext.collectionManager = { notificationCollection: () => list } as never;
     vi.spyOn(NavigationHelper, 'loadingPage', 'get').mockReturnValue(false);
+    // The member is on a page of the app: what a route opens in place leaves it standing.
+    changePage(await openPage());
   });
   afterEach(() => vi.restoreAllMocks());
 

@@ -132,6 +132,19 @@ describe('the states of the list page', () => {
     expect(titles(view)).toEqual([...notices(21, 30).map((row) => row.title), 'notice 3']);
     expect([view.currentState(), status(view).hidden, moreButton(view).hidden]).toEqual(['rows', true, false]);
   });
+
+  it('follows a first row that comes outside a read (a first chat polled in), and the last one that goes', async () => {
+    serve(() => []);
+    const list = new NoticeList();
+    const view = await openPage(list);
+    expect([view.currentState(), status(view).textContent]).toEqual(['empty', en.listpage.empty]);
+    list.add(notice(1));
+    expect(titles(view)).toEqual(['notice 1']);
+    expect([view.currentState(), status(view).hidden]).toEqual(['rows', true]);
+    list.remove('1');
+    expect(titles(view)).toEqual([]);
+    expect([view.currentState(), status(view).hidden, status(view).textContent]).toEqual(['empty', false, en.listpage.empty]);
+  });
 });
 
 describe('rows', () => {

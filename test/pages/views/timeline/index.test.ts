@@ -185,6 +185,34 @@ describe('the timeline page', () => {
     expect(view.refreshObject(new UnifiedContentModel({ id: 5, type: 'Article' }))).toBe(false);
   });
 
+  it('drawn anew again and again, takes an announced record once at its next showing, not once per drawing', async () => {
+    const { view } = openPage();
+    await view.settled();
+    await nextTurn();
+    const taken = vi.spyOn(view, 'refreshObject');
+    const announceAndShow = async () => {
+      (appContext.unifiedModelHelper as UnifiedModelHelper).trigger(new UnifiedContentModel({ id: 5, type: 'default', statistics: { views: 4, thank_yous: 9, comments: 2 } }));
+      view.render();
+      document.body.replaceChildren(view.el);
+      await nextTurn();
+    };
+    const refreshes = async (times: number) => {
+      for (let refresh = 0; refresh < times; refresh++) {
+        await view.refreshStream(true);
+        await view.settled();
+      }
+    };
+    await refreshes(5);
+    await announceAndShow();
+    const afterFive = taken.mock.calls.length;
+    await refreshes(45);
+    await announceAndShow();
+
+    expect(afterFive).toBe(1);
+    expect(taken.mock.calls.length - afterFive).toBe(1);
+    expect(likes(card(view, 'FreeThought-5'))).toBe('9');
+  });
+
   it('a newer record of a comment\'s item keeps the card\'s own comment under its author; the same comment takes its new text', async () => {
     const { view } = openPage();
     await view.settled();
