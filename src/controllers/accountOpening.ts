@@ -13,7 +13,7 @@ import { deleteAccount } from '../helpers/accountRemoval';
 import { accountList, collectionManager, currentAccount, findAccount } from '../helpers/accountLookup';
 import { storeAccountOrder } from '../helpers/accountOrder';
 import { appContext } from '../helpers/appContext';
-import { EVENT_ACCOUNT_OPEN, EVENT_APP_ONLINE } from '../helpers/appEventHandler';
+import { EVENT_ACCOUNT_OPEN, EVENT_APP_ONLINE, EVENT_PAGE_RENDERED } from '../helpers/appEventHandler';
 import { AuthenticationHelper } from '../helpers/authentication';
 import { refreshDeviceRegistration } from '../helpers/deviceRegistrationRefresh';
 import { firstBuiltPage, isPageBuilt } from '../helpers/menu';
@@ -44,6 +44,8 @@ export const ACCOUNT_CREATE_ROUTE = 'accounts/create';
 /** Where an account opens when its menu offers no page: the empty route would lead back here. */
 export const NO_START_PAGE_ROUTE = 'accounts/index';
 const MESSAGE_MS = 3000;
+/** How long a popup waits for the start page beneath it; one that does not come holds nothing back. */
+const START_PAGE_WAIT_MS = 5000;
 
 /** What `view` may find on the composed controller. */
 interface OpeningHost {
@@ -167,6 +169,24 @@ export function openStartPageIfNoneShown(): void {
   const account = currentAccount();
   if (!account || getCurrentPage() !== undefined) return;
   routeTo(openedRoute(undefined, startScreenOf(account), isPageBuilt));
+}
+
+/**
+ * A popup opened at its address (a reload, a link from outside) would stand over an empty screen
+ * and leave nothing to tap once closed: the start page opens first, and the popup follows once
+ * that page stands, since a page change closes popups. With a page shown, at once.
+ */
+export function startPageShownBeneath(): Promise<void> {
+  const bus = appContext.appEventHandler;
+  if (!currentAccount() || getCurrentPage() !== undefined || !bus) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, START_PAGE_WAIT_MS);
+    bus.addEventListener(EVENT_PAGE_RENDERED, () => {
+      clearTimeout(timer);
+      resolve();
+    }, { once: true });
+    openStartPageIfNoneShown();
+  });
 }
 
 /** Background refreshes of the opened account's lists, each only when the account has that list. */

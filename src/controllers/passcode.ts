@@ -18,6 +18,7 @@ import type { PasscodeSettingsView } from '../views/passcode/settingsView';
 import { SetpasscodeView } from '../views/passcode/setpasscodeView';
 import { openStartPageIfNoneShown } from './accountOpening';
 import { firstUseModule, loadPageModule } from './components/pageModule';
+import type { AppRouter } from '../router';
 
 // The pincode settings page comes with its first opening; the lock screens are part of every start.
 const settingsPage = firstUseModule(() => import('../views/passcode/settingsView'));
@@ -48,6 +49,11 @@ function showSignedInPerson(view: AuthenticateView): void {
   } catch (failure) {
     console.warn('lock screen: the signed-in person could not be read', failure);
   }
+}
+
+/** Whether the address shown is a set-pincode screen's, rather than the page it was opened over. */
+function isSetPasscodeRoute(): boolean {
+  return /^passcode\/setpasscode/.test((appContext.router as AppRouter | undefined)?.getCurrentRoute?.() ?? '');
 }
 
 export const PasscodeController = {
@@ -144,9 +150,12 @@ export const PasscodeController = {
       return;
     }
     popup.once('close', holdInReach(view.el));
+    // Opened at its address (a reload, a link from outside) there is no page beneath it.
+    const byAddress = isSetPasscodeRoute();
     popup.once('closed', () => {
       AuthenticationHelper.stoppedSettingPassword();
       if (this.setpasscodeView === view) this.setpasscodeView = null;
+      if (byAddress && isSetPasscodeRoute()) openStartPageIfNoneShown();
     });
     this.startTry(view);
   },

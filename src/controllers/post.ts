@@ -3,6 +3,7 @@
 import { KIND_THOUGHT } from '../helpers/contentKinds';
 import type { IncludeOptions } from '../models/contentItem';
 import { PostModel } from '../models/post';
+import { startPageShownBeneath } from './accountOpening';
 import { contentPageOnFirstUse } from './components/contentPageOnFirstUse';
 import { firstUseModule } from './components/pageModule';
 
@@ -29,12 +30,14 @@ const editActions = async (): Promise<EditActions> => (await editModule.load()).
 
 const postEditActions = {
   async add(...args: Parameters<EditActions['add']>): Promise<void> {
+    await startPageShownBeneath();
     await (await editActions()).add(...args);
   },
   async addFromFiles(...args: Parameters<EditActions['addFromFiles']>): Promise<void> {
     await (await editActions()).addFromFiles(...args);
   },
   async edit(...args: Parameters<EditActions['edit']>): Promise<void> {
+    await startPageShownBeneath();
     (await editActions()).edit(...args);
   },
   /** Only an open editor has a post to send, and its module is loaded then. */

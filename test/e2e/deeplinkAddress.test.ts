@@ -11,9 +11,10 @@ import type { Browser } from 'playwright-core';
 import { DEMO_PLATFORMS } from '../../sim/demo/edition';
 import { openBrowserBuild, withApp } from './support/app';
 import { launchChromium } from './support/chromium';
-import { LOCK_SCREEN } from './support/lock';
+import { choosePincode, LOCK_SCREEN, SET_SCREEN } from './support/lock';
 import { CURRENT_PAGE, waitForHash } from './support/nav';
 import { platformNotificationOf } from './support/platformNotifications';
+import { closePostEditor, POST_EDITOR } from './support/popups';
 import { signInBrowserBuild } from './support/signIn';
 
 const ANNA = 17;
@@ -85,5 +86,30 @@ describe('the browser build opened on the address of a notification or of the al
           await expect.poll(() => windows.length, { timeout: 10000, message: entry.name }).toBe(windowsBefore + 1);
         }
       }
+    }), 180_000);
+
+  it('opens the start page beneath the post editor and the forced pincode choice, so closing them leaves a page', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page, demo } = app;
+      await signInBrowserBuild(page);
+      const pageShown = (): Promise<boolean> => page.waitForSelector(`${CURRENT_PAGE}:not(.page-next)`, { timeout: 15000 }).then(() => true, () => false);
+      for (const hash of ['#post/add', '#post/edit/812']) {
+        await page.goto('about:blank');
+        await page.goto(demo.appUrl + hash);
+        await page.waitForSelector(POST_EDITOR, { timeout: 15000 });
+        expect.soft(await pageShown(), `${hash}: a page beneath the editor`).toBe(true);
+        // It stays open over the start page.
+        await page.waitForTimeout(1000);
+        expect(await page.locator(POST_EDITOR).count(), hash).toBe(1);
+        await closePostEditor(page);
+        expect(await pageShown(), `${hash}: a page once the editor closed`).toBe(true);
+      }
+      // Last: the pincode chosen locks the app at the next opening.
+      await page.goto('about:blank');
+      await page.goto(demo.appUrl + '#passcode/setpasscodeforced');
+      await page.waitForSelector(SET_SCREEN, { timeout: 15000 });
+      await choosePincode(page, '2468');
+      expect(await pageShown(), 'a page once the pincode was chosen').toBe(true);
+      expect(await page.evaluate(() => location.hash)).toBe(START_PAGE);
     }), 180_000);
 });
