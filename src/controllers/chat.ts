@@ -438,6 +438,8 @@ export const ChatController = {
         const key = personChatDraftKey(account, String(person.id));
         if (route.startsWith('chat/view') && chatView && chatView.channelId === 'P-' + String(person.id)) {
           chatView.setInputText(SessionHelper.get<string>(key) ?? '');
+          // The invitation was offered to be edited before it is sent.
+          chatView.focusInput();
           return;
         }
         // A member who went elsewhere meanwhile stays there; the draft waits for the conversation.

@@ -4,9 +4,10 @@
 // its new row or on the row that came up in its place, not on the body; a control that goes once
 // pressed ("Mark all as read", "Delete all completed items") hands it on to the page; the comment options
 // sheet is worked from the keyboard (its choices reached by Tab, Tab kept in it, Escape cancels
-// it and the focus goes back to the options button); a tap on a bar's send button leaves the
-// focus in its text field for the next message; and a failed chat message pressed to send it
-// again leaves the focus in the conversation.
+// it and the focus goes back to the options button, its Edit leaves it in the reply bar's field); a
+// tap on a bar's send button leaves the focus in its text field for the next message; "Yes" to the
+// invitation to the app leaves it in the message field that holds the invitation; and a failed
+// chat message pressed to send it again leaves the focus in the conversation.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBrowserBuild, openPhoneBuild, preparedApp, withApp, type OpenedApp } from './support/app';
@@ -259,7 +260,7 @@ describe.each(BUILDS)('the keyboard focus along a member\'s paths, %s build', (_
     });
   });
 
-  it('the comment options sheet: Tab goes round its choices, Escape cancels it, the focus goes back to the options button, and Edit is pressed from the keyboard', async () => {
+  it('the comment options sheet: Tab goes round its choices, Escape cancels it, the focus goes back to the options button, and Edit pressed from the keyboard leaves it in the reply bar', async () => {
     await withApp(signedIn(), async ({ page }) => {
       const [, own] = await writeComment(page, 'Said from the keyboard');
       const options = `#${own} .comment-options`;
@@ -281,6 +282,21 @@ describe.each(BUILDS)('the keyboard focus along a member\'s paths, %s build', (_
       await page.keyboard.press('Enter');
       await page.waitForFunction((field) => (document.querySelector(field) as HTMLTextAreaElement | null)?.value === 'Said from the keyboard', `${POST} #replyform [name="text"]`);
       expect(await page.inputValue(`${POST} #replyform [name="commentId"]`)).not.toBe('');
+      // The text is there to be changed: the field has the focus, not the options button.
+      await page.waitForTimeout(500);
+      expect(await focusIsIn(page, `${POST} #replyform [name="text"]`), `the focus is on ${await focusedElement(page)}`).toBe(true);
+    });
+  });
+
+  it('"Yes" to the invitation to the app leaves the focus in the message field that holds its text', async () => {
+    await withApp(signedIn(), async ({ page }) => {
+      await go(page, '#chat/view/P-23');
+      await page.waitForSelector('.popover.modal-in .chat-invite', { timeout: 15000 });
+      await page.waitForTimeout(500);
+      await pressOn(page, '.popover.modal-in .chat-invite-yes');
+      await page.waitForFunction((field) => ((document.querySelector(field) as HTMLTextAreaElement | null)?.value ?? '') !== '', `${CONVERSATION} .chat-input`, { timeout: 15000 });
+      await page.waitForTimeout(500);
+      expect(await focusIsIn(page, `${CONVERSATION} .chat-input`), `the focus is on ${await focusedElement(page)}`).toBe(true);
     });
   });
 

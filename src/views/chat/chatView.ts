@@ -18,7 +18,7 @@ import type { AccountLike } from '../../helpers/appContext';
 import { chatDraftKey } from '../../helpers/chatDraft';
 import { SessionHelper } from '../../helpers/session';
 import { SystemHelper } from '../../helpers/system';
-import { initTextCopyBehaviour } from '../../helpers/ui/content';
+import { initTextCopyBehaviour, setSelectionRange } from '../../helpers/ui/content';
 import { keepFieldFocusOnPress } from '../../helpers/ui/focusBack';
 import { prepareLinkFinder } from '../../helpers/ui/linkify';
 import { t } from '../../helpers/multiLanguage';
@@ -247,6 +247,12 @@ export class ChatView extends DomView {
     if (!input) return;
     input.value = text;
     this.fitInput(input);
+  }
+
+  /** The bar takes the focus, its cursor at the end: the text put there is for the member to change. */
+  focusInput(): void {
+    const input = this.input();
+    if (input) setSelectionRange(input, input.value.length, input.value.length);
   }
 
   private fitInput(input: HTMLTextAreaElement): void {

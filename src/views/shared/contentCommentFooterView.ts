@@ -7,6 +7,7 @@
 import { PersonCollection } from '../../collections/persons';
 import { appContext } from '../../helpers/appContext';
 import { ImageHelper } from '../../helpers/image';
+import { setSelectionRange } from '../../helpers/ui/content';
 import { keepFieldFocusOnPress } from '../../helpers/ui/focusBack';
 import { getFramework, loadFrameworkComponent } from '../../lib/framework';
 import { renderElement } from '../../lib/renderElement';
@@ -111,6 +112,12 @@ export class ContentCommentFooterView {
     this.mentions?.init();
     // The mention a search was out for is gone with the text.
     this.cancelSearch();
+  }
+
+  /** The field takes the focus, its cursor at the end: the text put there is for the member to change. */
+  focusInput(): void {
+    const field = this.field();
+    if (field) setSelectionRange(field, field.value.length, field.value.length);
   }
 
   setEditMode(enabled: boolean, commentId?: unknown): void {

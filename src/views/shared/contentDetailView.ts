@@ -261,6 +261,8 @@ export abstract class ContentDetailView extends DomView {
   editComment(comment: { get(name: string): unknown }): void {
     this.footer.setCommentInput(String(comment.get('text') ?? ''));
     this.footer.setEditMode(true, comment.get('id'));
+    // The options sheet gave the focus back to its button; the text is to be edited here.
+    this.footer.focusInput();
   }
 
   /**
