@@ -16,6 +16,7 @@ import { handingFocusOn } from '../../lib/entryFocus';
 import { reportError } from '../../lib/storage';
 import type { ChatChannelModel } from '../../models/chatChannel';
 import { ListPageView } from '../shared/listPageView';
+import { firstTapsOnly } from '../shared/rowRemovalTaps';
 import { ChatChannelPages } from './chatChannelPages';
 import { ChatIndexListItemView } from './indexListItemView';
 import toolbarTemplate from '../../templates/chat/indexToolbar.hbs';
@@ -42,6 +43,7 @@ export class ChatIndex extends ListPageView {
   /** A pull runs: a second one waits for it. */
   declare refreshInProgress: boolean;
   declare private stopDayChange: () => void;
+  declare private archiveTapTaken: () => boolean;
 
   constructor(options: ChatIndexOptions) {
     const avatars = new Map<string, string>();
@@ -64,6 +66,7 @@ export class ChatIndex extends ListPageView {
     this.pages = pages;
     this.avatars = avatars;
     this.refreshInProgress = false;
+    this.archiveTapTaken = firstTapsOnly();
     this.channels.on('add', this.onChannelAdded, this);
     this.channels.on('change:visible', this.onVisibleChange, this);
     this.channels.on('change:lastChatDate', this.onNewMessage, this);
@@ -161,6 +164,7 @@ export class ChatIndex extends ListPageView {
 
   private onArchiveTap(event: Event): void {
     event.preventDefault();
+    if (!this.archiveTapTaken()) return;
     const id = this.channelIdOf(event);
     if (id) this.chatOptions.onArchive(id);
   }
