@@ -9,13 +9,13 @@ import { stackedItemData } from '../../sim/platform/modules/stackedItems';
 import { openBrowserBuild, withApp } from './support/app';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
+import { LIST_ITEM_PAGE as PAGE, listItemRow as row, tapRowAction } from './support/listItemRows';
 import { recordMessagesOpened } from './support/messages';
 import { CURRENT_PAGE } from './support/nav';
 import { platformNotifications } from './support/platformNotifications';
 import { signInBrowserBuild } from './support/signIn';
 
 const ANNA = 17;
-const PAGE = '.page-current.listitem-page';
 const QUESTION = '.dialog.modal-in';
 const ITEM = 'Book the room for the welcome lunch';
 
@@ -26,21 +26,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const row = (text: string) => `${PAGE} .listitem-row:has(.listitem-text:text-is("${text}"))`;
-
-/** Taps a row's actions button, then its delete; a redraw meanwhile closes the actions, so it taps again. */
-async function tapDelete(page: Page, text: string): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    if (!(await page.isVisible(`${row(text)}.swipeout-opened`))) await page.click(`${row(text)} .listitem-show-actions`);
-    try {
-      await page.click(`${row(text)} .listitem-delete`, { timeout: 3000 });
-      return;
-    } catch (failure) {
-      if (attempt === 5) throw failure;
-    }
-  }
-}
 
 async function openLists(page: Page): Promise<void> {
   await page.evaluate(() => (location.hash = '#listItem/index/todo'));
@@ -57,7 +42,7 @@ describe('deleting a list item', () => {
       await signInBrowserBuild(page);
       await openLists(page);
 
-      await tapDelete(page, ITEM);
+      await tapRowAction(page, ITEM, '.listitem-delete');
       await page.waitForSelector(QUESTION);
       expect(await page.textContent(`${QUESTION} .dialog-title`)).toBe(catalogueText('nl', 'general.delete_title'));
       expect(await page.textContent(`${QUESTION} .dialog-text`)).toBe(catalogueText('nl', 'general.delete_question'));
@@ -68,7 +53,7 @@ describe('deleting a list item', () => {
 
       const messages = await recordMessagesOpened(page);
       platform.faults.add({ method: 'DELETE', path: '/api/stacked_items/:id', status: 403 });
-      await tapDelete(page, ITEM);
+      await tapRowAction(page, ITEM, '.listitem-delete');
       await page.click(`${QUESTION} .dialog-button >> nth=0`);
       await platform.recorder.waitFor({ method: 'DELETE', path: '/api/stacked_items/:id' });
       await page.waitForSelector(row(ITEM));
