@@ -192,7 +192,9 @@ async function fullPass(target: SyncTarget, start: Date, end: Date): Promise<Syn
   for (const id of leftOut) {
     if ((await passOverLeftOut(target, id, start, end)).status !== 'success') failures += 1;
   }
-  return failures === 0 ? success(t('calendarevents.eventsync_message_1')) : failure(t('calendarevents.eventsync_message_9'));
+  if (failures === 0) return success(t('calendarevents.eventsync_message_1'));
+  // Only when something was copied may the message say the events were synced.
+  return failure(t(failures === events.length + leftOut.length ? 'calendarevents.eventsync_message_2' : 'calendarevents.eventsync_message_9'));
 }
 
 /**

@@ -51,12 +51,12 @@ const CONTENT_FIELDS: Readonly<Record<ParentKind, string>> = {
 };
 
 /** The sort key of an item (compared as text, character code by character code). */
-export function listItemSortKey(item: { id?: unknown; get(name: string): unknown }): string {
+export function listItemSortKey(item: { id?: unknown; get(name: string): unknown; sortId?(): unknown }): string {
   const starred = item.get('star') === true ? '0' : '1';
   if (item.get('list') === LIST_QUICK) return '0-' + starred + '-' + String(item.get('description') ?? '');
   const due = item.get('due_date');
   const hasDue = due !== null && due !== undefined && due !== '';
-  const id = String(item.id ?? '');
+  const id = String((item.sortId ? item.sortId() : item.id) ?? '');
   return ['', item.get('completed') === true ? '1' : '0', starred, hasDue ? '0' : '1', hasDue ? String(due) : '', id.padStart(10, '0')].join('-');
 }
 

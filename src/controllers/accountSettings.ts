@@ -82,11 +82,10 @@ async function loadGroupOptions(account: AccountModel, version: VersionLike | nu
       if (!byId.has(String(id))) byId.set(String(id), { id, name: String(group.get('name') ?? '') });
     }
   }
-  return [...byId.values()].sort((a, b) => {
-    const x = a.name.toLowerCase();
-    const y = b.name.toLowerCase();
-    return x < y ? -1 : x > y ? 1 : 0;
-  });
+  // Alphabetical in the interface language, case and surrounding blanks aside: "Élodie" stands
+  // among the E's, not after "Zoë" as character codes would put it.
+  const byName = new Intl.Collator(MultiLanguageHelper.getCurrentLanguage(), { sensitivity: 'accent' });
+  return [...byId.values()].sort((a, b) => byName.compare(a.name.trim(), b.name.trim()));
 }
 
 /**

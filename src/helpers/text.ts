@@ -1,6 +1,7 @@
 // Pure text functions over platform texts: escaping, cleaning platform HTML, cutting, padding and
 // date sort keys. Records use them to prepare what they store and show, so this module touches
 // no page: no toolkit, no navigation, no style sheet (those stay in `ui/content`).
+import { characterBoundaryBefore } from './graphemes';
 import { t } from './multiLanguage';
 import { parseSafeFragment } from './sanitiser';
 
@@ -130,7 +131,7 @@ export function stripHTML(text: string | null | undefined, keep: readonly string
 
 const ENTITY_AT_START = /^&(?:#\d+|#x[\da-f]+|[a-z][a-z\d]*);/i;
 
-/** The cut moved back so that it ends neither inside a tag, an entity nor a surrogate pair. */
+/** The cut moved back so that it ends neither inside a tag, an entity nor a character as read. */
 function withoutBrokenEnd(kept: string, full: string): string {
   let cut = kept;
   const tagStart = cut.search(/<[a-z/!][^>]*$/i);
@@ -141,7 +142,8 @@ function withoutBrokenEnd(kept: string, full: string): string {
     if (entity && ampersand + entity[0].length > cut.length) cut = cut.slice(0, ampersand);
   }
   if (/[\uD800-\uDBFF]$/.test(cut)) cut = cut.slice(0, -1);
-  return cut;
+  // Nor inside a flag, an emoji with its skin tone, a joined sequence or an accented letter.
+  return cut.slice(0, characterBoundaryBefore(full, cut.length));
 }
 
 /**

@@ -171,6 +171,11 @@ export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEM
     return fields;
   }
 
+  /** The id the item sorts by: a new item's is cleared while it is sent, and its row's device id stands in. */
+  sortId(): unknown {
+    return this.id ?? this.sendingKey;
+  }
+
   override toJSON(options?: { sendToServer?: boolean }): any {
     const attributes = { ...this.attributes };
     return options?.sendToServer ? { stacked_item: attributes } : attributes;

@@ -110,7 +110,7 @@ describe('the copies in the phone calendar', () => {
 
       const opened = await recordMessagesOpened(page);
       await tapSync(page, '.calendarsync-now');
-      expect(await opened()).toContain(catalogueText('nl', 'calendarevents.eventsync_message_9'));
+      expect(await opened()).toContain(catalogueText('nl', 'calendarevents.eventsync_message_2'));
       expect(await entries(page)).toEqual([]);
       expect(await page.$(`${SYNC_PAGE} .calendarsync-last`)).toBeNull();
 

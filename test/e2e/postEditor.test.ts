@@ -6,7 +6,8 @@
 // is on its way leaves the member where they were; an upload that
 // stalls ends on its time limit and the text stays; a post that does not exist (or was never
 // stored, offline) opens no editor; a hostile post text is inert in the editor; a script link is
-// refused; an editor kept open while another account opens posts to the account it was opened for;
+// refused; an editor kept open while another account opens posts to the account it was opened for,
+// and files shared then open an editor of the account shown;
 // on a platform whose app may not attach documents, a change of a document post keeps its documents;
 // the editor opened by typing its address over the home page has the toolkit's styles.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -362,27 +363,63 @@ describe('opening a post to change it', () => {
 });
 
 describe('another account opened while writing', () => {
+  const postsOn = (opened: OpenedApp, key: 'intranet' | 'partners') => [...contentData(opened.demo.platforms[key].state, key, opened.demo.platforms[key].origin).items.values()];
+
+  /** Both demo accounts on a new phone; an editor written for the intranet kept open over the partners' account. */
+  async function keptOverTheOtherAccount(phone: Page): Promise<void> {
+    const intranetId = await addAccount(phone, DEMO_PLATFORM_ADDRESS);
+    const partnersId = await addAccount(phone, SECOND_PLATFORM_ADDRESS);
+    await goTo(phone, `#accounts/view/${intranetId}`);
+    await phone.waitForSelector(`${CURRENT_PAGE}`);
+    await goTo(phone, '#post/add/0');
+    await phone.waitForSelector(IN_EDITOR('.text-editor-toolbar'));
+    await phone.fill(IN_EDITOR('input[name="title"]'), 'Written for the intranet');
+    // The other account opens (a tapped push, say); the member keeps the editor when asked.
+    await goTo(phone, `#accounts/view/${partnersId}`);
+    await phone.click(`.dialog.modal-in .dialog-button:has-text("${nl('general.no')}")`);
+    await phone.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
+  }
+
   it('the editor kept open still posts to the account it was written for', async () => {
     const second = await openPhoneBuild(browser, { device: {} });
     try {
       const phone = second.page;
-      const intranetId = await addAccount(phone, DEMO_PLATFORM_ADDRESS);
-      const partnersId = await addAccount(phone, SECOND_PLATFORM_ADDRESS);
-      const postsOn = (key: 'intranet' | 'partners') => [...contentData(second.demo.platforms[key].state, key, second.demo.platforms[key].origin).items.values()];
-      const partnersBefore = postsOn('partners').length;
-      await goTo(phone, `#accounts/view/${intranetId}`);
-      await phone.waitForSelector(`${CURRENT_PAGE}`);
-      await goTo(phone, '#post/add/0');
-      await phone.waitForSelector(IN_EDITOR('.text-editor-toolbar'));
-      await phone.fill(IN_EDITOR('input[name="title"]'), 'Written for the intranet');
-      // The other account opens (a tapped push, say); the member keeps the editor when asked.
-      await goTo(phone, `#accounts/view/${partnersId}`);
-      await phone.click(`.dialog.modal-in .dialog-button:has-text("${nl('general.no')}")`);
-      await phone.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
+      const partnersBefore = postsOn(second, 'partners').length;
+      await keptOverTheOtherAccount(phone);
       await phone.click(IN_EDITOR('.post-edit-save'));
       await phone.waitForSelector('.post-edit-popup', { state: 'detached', timeout: 15000 });
-      await expect.poll(() => postsOn('intranet').some((post) => post.title === 'Written for the intranet'), { timeout: 15000 }).toBe(true);
-      expect(postsOn('partners')).toHaveLength(partnersBefore);
+      await expect.poll(() => postsOn(second, 'intranet').some((post) => post.title === 'Written for the intranet'), { timeout: 15000 }).toBe(true);
+      expect(postsOn(second, 'partners')).toHaveLength(partnersBefore);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('files shared then open an editor of the account shown, which posts them there; the kept one stays as it was', async () => {
+    const second = await openPhoneBuild(browser, { device: {} });
+    try {
+      const phone = second.page;
+      await keptOverTheOtherAccount(phone);
+      await shareIntoApp(phone, [{ name: 'agenda.pdf', type: 'application/pdf', text: 'agenda' }]);
+      // The editors as they stand, the kept one first: their titles and documents.
+      const editors = () =>
+        phone.$$eval('.post-edit-popup.modal-in', (shown) =>
+          shown.map((editor) => ({
+            title: editor.querySelector<HTMLInputElement>('input[name="title"]')?.value,
+            documents: Array.from(editor.querySelectorAll('.post-edit-document-list li .item-title'), (row) => row.textContent),
+          })),
+        );
+      await expect
+        .poll(editors, { timeout: 15000 })
+        .toEqual([
+          { title: 'Written for the intranet', documents: [] },
+          { title: '', documents: ['agenda.pdf'] },
+        ]);
+      const [, shared] = await phone.$$('.post-edit-popup.modal-in');
+      await (await shared!.$('input[name="title"]'))!.fill('Agenda for the partners');
+      await (await shared!.$('.post-edit-save'))!.click();
+      await expect.poll(() => postsOn(second, 'partners').find((post) => post.title === 'Agenda for the partners')?.documents, { timeout: 15000 }).toMatchObject([{ filename: 'agenda.pdf' }]);
+      expect(postsOn(second, 'intranet').some((post) => post.title === 'Agenda for the partners')).toBe(false);
     } finally {
       await second.close();
     }

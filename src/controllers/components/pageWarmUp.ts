@@ -60,6 +60,11 @@ const PAGE_MODULES: ReadonlyArray<() => Promise<unknown>> = [
  */
 const LATER_MODULES: ReadonlyArray<() => Promise<unknown>> = [
   () => import('./contentPageActions'),
+  () => import('../listItem'),
+  () => import('../tip'),
+  () => import('../file'),
+  () => import('../setting'),
+  () => import('../alertMessage'),
   () => import('./postEditActions'),
   () => import('../accountAdding'),
   () => import('../accountPushSettings'),

@@ -305,13 +305,17 @@ export const postEditActions = {
     if (predefined !== undefined && predefined !== null) view.setValues(predefined);
   },
 
-  /** The files as document uploads of the open editor, or of a new one (also when the open one is saving). */
+  /**
+   * The files as document uploads of the open editor, or of a new one (also when the open one is
+   * saving, or was opened for another account than the one shown: the share was checked against
+   * the platform shown, and its files go there).
+   */
   async addFromFiles(files: unknown): Promise<void> {
     const list = Array.isArray(files) ? files.filter((file): file is File => file instanceof Blob) : [];
     let view = editor;
     if (openingForFiles) {
       view = await openingForFiles;
-    } else if (!view || !editorIsOpen() || sending === view) {
+    } else if (!view || !editorIsOpen() || sending === view || editorScopes.get(view)?.account !== scope().account) {
       // An editor whose post is on its way closes once the platform has it, and its uploads with it.
       openingForFiles = createEditor(null, null).then((opened) => {
         openPopup(opened);

@@ -231,10 +231,12 @@ export class CalendarEventIndexView extends DomView {
 
   /** Draws the next batch of at most 10 rows (dividers only within it), one after the other, each in its placeholder's place. */
   async loadData(run: number = this.run): Promise<void> {
-    const from = this.itemsLoaded;
-    const until = Math.min(from + BATCH_SIZE, this.list.length);
-    if (until <= from || !this.listElement()) return;
-    const batch = withDividers(eventEntries(this.list.models.slice(from, until)));
+    // The next events not drawn yet, in list order: one that a later page sorted in among the
+    // rows drawn goes after them (a position count would draw a row twice and leave it out).
+    const drawn = new Set(this.shown.models.flatMap((entry) => (entry.kind === 'event' ? [entry.event.cid] : [])));
+    const next = this.list.models.filter((event) => !drawn.has(event.cid)).slice(0, BATCH_SIZE);
+    if (next.length === 0 || !this.listElement()) return;
+    const batch = withDividers(eventEntries(next));
     const first = this.shown.models.length;
     this.shown.models = [...this.shown.models, ...batch];
     this.rows?.sync();

@@ -27,6 +27,11 @@ export function channelTimeLabel(channel: ChatChannelModel): string {
   return formatDate(last, { format: today ? 'HH:mm' : withinYear ? 'D MMM' : 'MMM YYYY' }, language());
 }
 
+/** The picture a row shows until (or instead of) the channel's own. */
+export function channelPlaceholder(channel: ChatChannelModel): string {
+  return channel.get('type') === 'group' ? GROUP_PLACEHOLDER_AVATAR : PERSON_PLACEHOLDER_AVATAR;
+}
+
 export function channelRowData(channel: ChatChannelModel, avatars: ChannelAvatars): Record<string, unknown> {
   const id = String(channel.id ?? '');
   const group = channel.get('type') === 'group';
@@ -35,7 +40,7 @@ export function channelRowData(channel: ChatChannelModel, avatars: ChannelAvatar
     id,
     name: channelTitle(channel),
     isGroup: group,
-    avatar: avatars.get(id) || (group ? GROUP_PLACEHOLDER_AVATAR : PERSON_PLACEHOLDER_AVATAR),
+    avatar: avatars.get(id) || channelPlaceholder(channel),
     newChats: channel.get('newChats') === true && count > 0,
     newMessageCount: count,
     time: channelTimeLabel(channel),

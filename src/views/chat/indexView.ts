@@ -16,9 +16,10 @@ import { handingFocusOn } from '../../lib/entryFocus';
 import { reportError } from '../../lib/storage';
 import type { ChatChannelModel } from '../../models/chatChannel';
 import { ListPageView } from '../shared/listPageView';
+import { pictureAddressOf } from '../shared/rowPictures';
 import { firstTapsOnly } from '../shared/rowRemovalTaps';
 import { ChatChannelPages } from './chatChannelPages';
-import { ChatIndexListItemView } from './indexListItemView';
+import { channelPlaceholder, ChatIndexListItemView } from './indexListItemView';
 import toolbarTemplate from '../../templates/chat/indexToolbar.hbs';
 import '../../styles/chat.css';
 
@@ -40,6 +41,8 @@ export class ChatIndex extends ListPageView {
   declare private channels: ChatChannelCollection;
   declare private pages: ChatChannelPages;
   declare private avatars: Map<string, string>;
+  /** By channel id: the address each delivered picture came from. */
+  declare private avatarAddresses: Map<string, string>;
   /** A pull runs: a second one waits for it. */
   declare refreshInProgress: boolean;
   declare private stopDayChange: () => void;
@@ -65,6 +68,7 @@ export class ChatIndex extends ListPageView {
     this.channels = options.channels;
     this.pages = pages;
     this.avatars = avatars;
+    this.avatarAddresses = new Map();
     this.refreshInProgress = false;
     this.archiveTapTaken = firstTapsOnly();
     this.channels.on('add', this.onChannelAdded, this);
@@ -183,22 +187,38 @@ export class ChatIndex extends ListPageView {
     this.loadAvatars(false);
   }
 
-  /** Each shown channel's picture, once per page object; a render draws them again. */
+  /**
+   * Each shown channel's picture, once per page object; a render asks again. A delivered picture
+   * is kept for the address it came from: a person or group read since without a picture, or
+   * with another one, no longer shows it; one that cannot be read now keeps what is shown.
+   */
   private loadAvatars(again = false): void {
     for (const channel of this.pages.models) {
       const id = String(channel.id);
       if (this.avatars.has(id) && !again) continue;
       if (!this.avatars.has(id)) this.avatars.set(id, '');
-      void channel.getAvatarUrl(AVATAR_SIZE, (address) => {
-        if (!/^https?:/.test(address)) return;
+      void channel.getObject((object) => {
+        if (!object) return;
+        const address = pictureAddressOf(object, AVATAR_SIZE);
+        if (this.avatarAddresses.get(id) !== address && this.avatars.get(id)) {
+          this.avatars.set(id, '');
+          this.avatarAddresses.delete(id);
+          this.showAvatar(id, channelPlaceholder(channel));
+        }
+        if (address === null || !/^https?:/.test(address)) return;
         void ImageHelper.getImageSourceAttibute(address).then((source) => {
           if (!source || /^data:[^,]*,$/.test(source)) return;
           this.avatars.set(id, source);
-          for (const image of Array.from(this.el.querySelectorAll<HTMLImageElement>('img.chat-channel-avatar'))) {
-            if (image.dataset.channelId === id) image.src = source;
-          }
+          this.avatarAddresses.set(id, address);
+          this.showAvatar(id, source);
         });
       });
+    }
+  }
+
+  private showAvatar(id: string, source: string): void {
+    for (const image of Array.from(this.el.querySelectorAll<HTMLImageElement>('img.chat-channel-avatar'))) {
+      if (image.dataset.channelId === id) image.src = source;
     }
   }
 }

@@ -2,6 +2,7 @@
 // its web addresses made links), the sender's name and picture in a group for incoming messages,
 // the direction, the footer (its time, or the resend hint when its send failed), and whether it
 // is a lone emoji shown large.
+import { GRAPHEMES } from '../../helpers/graphemes';
 import { t } from '../../helpers/multiLanguage';
 import { linkify } from '../../helpers/ui/linkify';
 import { STATUS_ERROR, type ChatMessageModel } from '../../models/chatMessage';
@@ -9,10 +10,6 @@ import { PERSON_PLACEHOLDER_AVATAR } from '../../models/person';
 
 const ZERO_WIDTH_JOINER = '\u200d';
 const VARIATION_SELECTOR = /^[\ufe00-\ufe0f]$/u;
-
-// Characters as the member sees them: a flag, an emoji with its skin tone or keycap, a family
-// joined by zero width joiners and a letter with a combining accent are one each.
-const GRAPHEMES = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
 
 /**
  * The length of a text as read: the characters the member sees, counted up to `upTo` at most

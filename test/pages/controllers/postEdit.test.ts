@@ -312,6 +312,43 @@ describe('another account opened while the editor stays open', () => {
   });
 });
 
+describe('files shared while an editor of another account stays open', () => {
+  it('open an editor of the account shown, and leave the other one as it was', async () => {
+    const opened: string[] = [];
+    vi.stubGlobal('XMLHttpRequest', class {
+      upload = { addEventListener: () => undefined };
+      open(_method: string, url: string): void {
+        opened.push(url);
+      }
+      setRequestHeader(): void {}
+      addEventListener(): void {}
+      send(): void {}
+      abort(): void {}
+    });
+    try {
+      await newPostTitled('Harbour walk');
+      const kept = document.querySelector<HTMLElement>('.post-edit-popup.modal-in')!;
+      const other = makeAccount();
+      Object.assign(other, { id: 8, getVelmoraToken: () => 'token-8', getDatabaseName: () => 'qtm_account_8' });
+      appContext.account = other as never;
+      appContext.version = { id: 2, get: (name: string) => (name === 'url' ? 'other.demo.test' : undefined), getBaseUrl: () => 'https://other.demo.test', hasModule: () => true } as never;
+      await postEditActions.addFromFiles([new File(['agenda'], 'agenda.pdf', { type: 'application/pdf' })]);
+      await settle();
+      const editors = Array.from(document.querySelectorAll<HTMLElement>('.post-edit-popup.modal-in'));
+      expect(editors).toHaveLength(2);
+      expect(editors[0]).toBe(kept);
+      expect(kept.querySelector<HTMLInputElement>('input[name="title"]')!.value).toBe('Harbour walk');
+      expect(kept.querySelector<HTMLElement>('.post-edit-upload-meter')!.hidden).toBe(true);
+      expect(editors[1]!.querySelector<HTMLElement>('.post-edit-upload-meter')!.hidden).toBe(false);
+      // The file goes to the platform of the account shown.
+      expect(opened).toHaveLength(1);
+      expect(opened[0]).toContain('access_token=token-8');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
 describe('a change that was not saved', () => {
   it.each([
     ['refused', true],

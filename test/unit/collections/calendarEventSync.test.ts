@@ -217,7 +217,7 @@ describe('the full pass', () => {
     await fullPass();
     states.set(1, 'fail');
     const outcome = await fullPass();
-    expect(outcome).toEqual({ status: 'error', message: 'Synced the events to the system calendar, but with some errors' });
+    expect(outcome).toEqual({ status: 'error', message: 'Something went wrong while syncing the events to the system calendar' });
     expect(calendar.entries.size).toBe(1);
     expect(target.registrations.length).toBe(1);
   });
@@ -238,6 +238,22 @@ describe('the full pass', () => {
       expect(target.registrations.pluck('id').sort()).toEqual(copies === 0 ? [1] : [1, 2]);
       expect(calendar.entries.size).toBe(1 + copies);
     }
+  });
+
+  it.each([
+    ['every copy refused: nothing was copied, so nothing reads as synced', 0, 'Something went wrong while syncing the events to the system calendar'],
+    ['one copy refused of two: the other was copied', 1, 'Synced the events to the system calendar, but with some errors'],
+  ])('%s', async (_case, copiedFirst, message) => {
+    servePlatform([served(1, 1), served(2, 2)], new Map([[1, 'is_present'], [2, 'is_present']]));
+    const create = calendar.createEvent;
+    let made = 0;
+    calendar.createEvent = async (entry, options) => {
+      if (made >= copiedFirst) throw new Error('Calendar access refused');
+      made += 1;
+      return create(entry, options);
+    };
+    expect(await fullPass()).toEqual({ status: 'error', message });
+    expect(calendar.entries.size).toBe(copiedFirst);
   });
 
   it('ends with an error at once without a phone calendar, and when a page cannot be read', async () => {

@@ -315,6 +315,19 @@ describe('the poll', () => {
   });
 });
 
+describe('the order of the channels', () => {
+  it('is newest last message first by the moment, whatever zone it is written in; a channel whose time does not read goes last', () => {
+    channels.add([
+      { id: 'P-1', lastChatDate: '2027-01-03T10:00:00+01:00' },
+      { id: 'P-2', lastChatDate: '' },
+      { id: 'P-3', lastChatDate: '2027-01-03T09:30:00Z' },
+      { id: 'G-4', lastChatDate: '2027-01-03 10:15:00 +0100' },
+      { id: 'P-5', lastChatDate: '1900-01-01T00:00:00.000' },
+    ]);
+    expect(channels.pluck('id')).toEqual(['P-3', 'G-4', 'P-1', 'P-5', 'P-2']);
+  });
+});
+
 describe('chat notifications the notification list does not hold yet when the chat is read', () => {
   const NOTIFICATIONS = `${API_PATH}users/${USER}/notifications`;
   const chatNotification = (id: number, messageId: number) => ({ id, type: 'NewShout', item_type: 'Shout', item_id: messageId, read: false, text: `n${id}`, created_at: new Date(Date.UTC(2025, 4, 13, 8, id)).toISOString() });

@@ -80,6 +80,24 @@ describe('the sort key', () => {
     const quick = new ListItemsCollection([{ id: 1, list: 'quick', description: 'b' }, { id: 2, list: 'quick', description: 'A' }, { id: 3, list: 'quick', description: 'z', star: true }], currentScope());
     expect(quick.pluck('description')).toEqual(['z', 'A', 'b']);
   });
+
+  it('keeps a new item in its place while it is sent (its id cleared meanwhile), and once the platform numbered it', async () => {
+    const held: { reply?: () => void } = {};
+    bed.server.on('POST', ITEMS, (request: LoggedRequest) => new Promise((resolve) => {
+      held.reply = () => resolve({ status: 201, body: { stacked_item: { ...request.json().stacked_item, id: 50 } } });
+    }));
+    store.add([item(7), item(12), item(3, { star: true })]);
+    const added = await addOffline({ description: 'Pack the stand', list: 'todo' });
+    const order = () => store.getAll('todo').pluck('description');
+    expect(order()).toEqual(['item 3', 'item 7', 'item 12', 'Pack the stand']);
+    const sending = added.saveLocalChanges();
+    while (!held.reply) await settle();
+    expect(order()).toEqual(['item 3', 'item 7', 'item 12', 'Pack the stand']);
+    held.reply();
+    await sending;
+    expect(added.id).toBe(50);
+    expect(order()).toEqual(['item 3', 'item 7', 'item 12', 'Pack the stand']);
+  });
 });
 
 describe('due dates around midnight', () => {

@@ -101,6 +101,23 @@ describe('the window of notifications', () => {
   });
 });
 
+describe('the order', () => {
+  it('is newest first by the moment, whatever zone the time is written in; equal times keep their order, a time that does not read goes last, and a notification dated anew moves', () => {
+    list.add([
+      { id: 1, created_at: '2027-01-03T10:00:00+01:00' },
+      { id: 2 },
+      { id: 3, created_at: '2027-01-03T08:00:00Z' },
+      { id: 4, created_at: '2027-01-03T09:30:00Z' },
+      { id: 5, created_at: '2027-01-03 10:15:00 +0100' },
+      { id: 6, created_at: '2027-01-03T08:00:00Z' },
+    ]);
+    expect(list.pluck('id')).toEqual([4, 5, 1, 3, 6, 2]);
+    // The platform gathers a later like into notification 6: it is now the newest.
+    list.set([{ id: 6, created_at: '2027-01-03T11:00:00Z' }], { remove: false });
+    expect(list.pluck('id')).toEqual([6, 4, 5, 1, 3, 2]);
+  });
+});
+
 describe('a refresh asked for while a read is out (a push about a new notification)', () => {
   it('follows that read with another, whose count the badge takes; one follows however many asks', async () => {
     let release: () => void = () => undefined;

@@ -144,6 +144,17 @@ describe('the account settings page', () => {
     expect(field('name')!.value).toBe('Northwind');
   });
 
+  it.each(['en', 'fr', 'nl'] as const)('in %s, sorts accented names among their letters and leading blanks aside', async (language) => {
+    vi.spyOn(MultiLanguageHelper, 'getCurrentLanguage').mockReturnValue(language);
+    groupAnswers = {
+      my_groups: [{ id: 1, name: 'Zoë' }, { id: 2, name: 'Élodie' }, { id: 3, name: 'van Dam' }],
+      sections: [{ id: 4, name: 'elodie' }, { id: 5, name: ' Frank' }, { id: 6, name: 'Eddy' }],
+    };
+    await AccountSettingsActions.settings();
+    const groups = Array.from(field<HTMLSelectElement>('startscreen')!.querySelectorAll('optgroup option'), (option) => option.textContent?.trim());
+    expect(groups).toEqual(['Eddy', 'elodie', 'Élodie', 'Frank', 'van Dam', 'Zoë']);
+  });
+
   it('offers only the start screens this build has pages for', async () => {
     appContext.router = { hasRoute: (link: string) => !/^#?(timeline|group)\//.test(link) } as never;
     try {

@@ -111,6 +111,20 @@ describe('the event list page', () => {
     expect(opened).toEqual([1]);
   });
 
+  it('shows every event once when a later server page brings one that starts before rows already drawn', async () => {
+    // Events 1–25 rising; the platform's second page opens with event 26, which starts with event 5.
+    const events = yearOfEvents();
+    const early: Served = { ...events[4]!, id: 26, title: 'Early', item_url: 'https://intranet.demo.test/calendar_events/26' };
+    servePlatform([...events.slice(0, 20), early, ...events.slice(20)]);
+    const { view } = openPage();
+    await view.settled();
+    for (let more = 0; more < 3; more++) await view.loadMore();
+    const rows = layout(view).filter((entry) => !entry.startsWith('d'));
+    expect([...rows].sort((a, b) => Number(a) - Number(b))).toEqual(Array.from({ length: 26 }, (_, index) => String(index + 1)));
+    // Drawn once it came, after the rows already shown: those keep their places.
+    expect(rows.slice(0, 20)).toEqual(Array.from({ length: 20 }, (_, index) => String(index + 1)));
+  });
+
   it('loads more to the end of the list, then stops asking and hides the loader; shown again, dividers stand across batches', async () => {
     servePlatform(yearOfEvents());
     const { view } = openPage();

@@ -6,11 +6,13 @@
 // the time label of each row.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatChannelCollection } from '../../../../src/collections/chatChannels';
+import ImageHelper from '../../../../src/helpers/image';
 import { MultiLanguageHelper } from '../../../../src/helpers/multiLanguage';
 import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import { destroyFramework } from '../../../../src/lib/framework';
 import { ChatChannelModel } from '../../../../src/models/chatChannel';
 import { ChatMessageModel } from '../../../../src/models/chatMessage';
+import { PERSON_PLACEHOLDER_AVATAR, PersonModel } from '../../../../src/models/person';
 import { channelTimeLabel } from '../../../../src/views/chat/indexListItemView';
 import { ChatIndex, type ChatIndexOptions } from '../../../../src/views/chat/indexView';
 import { SECOND_TAP_MS } from '../../../../src/views/shared/rowRemovalTaps';
@@ -255,6 +257,42 @@ describe('the chat list page', () => {
     await view.refresh();
     expect(view.currentState()).toBe('rows');
     expect(status.hidden).toBe(true);
+  });
+});
+
+describe('the picture of a row', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('follows the picture on the platform each time the page is shown: a removed one goes, one not read now stays', async () => {
+    const person = new PersonModel({ id: 100, screenname: 'Person 0', avatar: { large_thumb_url: 'https://intranet.demo.test/avatars/a.png' } }, currentScope());
+    let found: PersonModel | undefined = person;
+    vi.spyOn(ChatChannelModel.prototype, 'getObject').mockImplementation(async (callback) => {
+      callback(found);
+    });
+    const sourceOf = (address: string) => `data:image/jpg;base64,${btoa(address)}`;
+    vi.spyOn(ImageHelper, 'getImageSourceAttibute').mockImplementation(async (address: string) => sourceOf(address));
+    const picture = () => view.el.querySelector<HTMLImageElement>('img.chat-channel-avatar')!.getAttribute('src');
+    const shownAgain = async (expected: string) => {
+      view.render();
+      await vi.waitFor(() => expect(picture()).toBe(expected));
+    };
+    const { view } = open(channelList(1));
+    await view.settled();
+    const first = sourceOf(person.getAvatarUrl('large_thumb_url'));
+    await shownAgain(first);
+
+    // The person's record read afresh without a picture: the placeholder, not the old one.
+    person.set('avatar', null);
+    await shownAgain(PERSON_PLACEHOLDER_AVATAR);
+
+    // A new picture shows; the person not found now (offline) keeps it.
+    person.set('avatar', { large_thumb_url: 'https://intranet.demo.test/avatars/b.png' });
+    const second = sourceOf(person.getAvatarUrl('large_thumb_url'));
+    await shownAgain(second);
+    found = undefined;
+    view.render();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(picture()).toBe(second);
   });
 });
 

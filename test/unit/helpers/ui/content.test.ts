@@ -25,6 +25,13 @@ describe('cutToLength', () => {
     ['a blank inside a tag is not a cut point', '<a href="x y">link text here</a>', 14, '...'],
     ['"<3" is not a tag', 'I <3 you all so much', 10, 'I <3...'],
     ['an emoji is not split in half', 'ab😀cdefgh', 6, 'ab...'],
+    // Without a blank before the limit the cut is kept where it falls: it must still fall between
+    // characters as read, or a half flag, a thumb without its skin tone or a broken family shows.
+    ['a flag is not split', '🇳🇱🇧🇪🇫🇷🇩🇪', 10, '🇳🇱...'],
+    ['an emoji keeps its skin tone or goes', '👍🏽👍🏽👍🏽', 9, '👍🏽...'],
+    ['a family joined by zero width joiners is not split', 'ab👨‍👩‍👧cd', 8, 'ab...'],
+    ['a letter keeps its combining accent or goes', 'cafe\u0301terias', 7, 'caf...'],
+    ['a whole character at the cut stays', 'ab👍🏽cdefgh', 9, 'ab👍🏽...'],
   ])('%s', (_case, text, max, expected) => {
     expect(cutToLength(text, max)).toBe(expected);
   });

@@ -1,0 +1,33 @@
+// Route controllers that no first page needs, each loading with the first of its actions to be
+// called: the router has every action at once, and the start-up script carries none of them.
+import type { RouteController } from '../router';
+import type AlertMessageController from './alertMessage';
+import { firstUseActions } from './components/firstUseActions';
+import type FileController from './file';
+import type ListItemController from './listItem';
+import type SettingController from './setting';
+import type TipController from './tip';
+
+// Every action of each controller, named here so that none needs its module loaded.
+export const FIRST_USE_CONTROLLERS: Record<string, RouteController> = {
+  listItem: firstUseActions<typeof ListItemController>(async () => (await import('./listItem')).default, {
+    index: true,
+    openListWithItem: true,
+    add: true,
+    addFromObject: true,
+    edit: true,
+    editSave: true,
+    close: true,
+    delete: true,
+    deleteFromPopup: true,
+    toggleStar: true,
+    toggleCompleted: true,
+    deleteCompletedItems: true,
+    synchronise: true,
+    dropPage: true,
+  }),
+  tip: firstUseActions<typeof TipController>(async () => (await import('./tip')).default, { open: true, send: true, close: true }),
+  file: firstUseActions<typeof FileController>(async () => (await import('./file')).default, { download: true }),
+  setting: firstUseActions<typeof SettingController>(async () => (await import('./setting')).default, { index: true, changeLanguage: true }),
+  alertMessage: firstUseActions<typeof AlertMessageController>(async () => (await import('./alertMessage')).default, { index: true, readmore: true, hide: true }),
+};
