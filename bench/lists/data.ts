@@ -44,7 +44,8 @@ const START = Date.UTC(2025, 4, 12, 6, 0);
 /**
  * The poll's shouts, oldest first: channel i % 20; every fifth message of a person channel and
  * every seventh of a group is the user's own (written on another device). The newest message
- * of every channel is someone else's, so each channel ends unread.
+ * of every channel is someone else's, so each channel ends unread (with the messages after the
+ * user's own last one).
  */
 export function pollShouts(): Shout[] {
   const shouts: Shout[] = [];
@@ -65,9 +66,23 @@ export function pollShouts(): Shout[] {
   return shouts;
 }
 
-/** What the poll counts unread: every message someone else wrote. */
+/**
+ * A channel's unread messages (its shouts oldest first): those someone else wrote after the
+ * user's own last one, since a reply marks what came before it read.
+ */
+export function unreadOf(messages: Shout[]): Shout[] {
+  let lastOwn = -1;
+  messages.forEach((shout, index) => {
+    if (shout.author_id === USER_ID) lastOwn = index;
+  });
+  return messages.slice(lastOwn + 1).filter((shout) => shout.author_id !== USER_ID);
+}
+
+/** What the poll counts unread, over every channel. */
 export function incomingCount(shouts: Shout[]): number {
-  return shouts.filter((shout) => shout.author_id !== USER_ID).length;
+  const byChannel = new Map<string, Shout[]>();
+  for (const shout of shouts) byChannel.set(channelOf(shout), [...(byChannel.get(channelOf(shout)) ?? []), shout]);
+  return [...byChannel.values()].reduce((sum, messages) => sum + unreadOf(messages).length, 0);
 }
 
 export function screenname(id: number): string {

@@ -14,6 +14,7 @@ import {
   USER_ID,
   changePlan,
   channelOf,
+  unreadOf,
   editedDescription,
   groupName,
   platformItems,
@@ -89,7 +90,7 @@ function pollOnce(engine: PlainEngine): { ms: number; verified: boolean } {
   engine.exec(tableSql('chatchannels').create);
   const channels = engine.prepare(tableSql('chatchannels').insert);
   for (const [id, messages] of byChannel) {
-    const incoming = messages.filter((shout) => shout.author_id !== USER_ID);
+    const incoming = unreadOf(messages);
     channels.run([id, JSON.stringify(channelRow(id, messages[messages.length - 1]!, incoming.length, incoming.map((shout) => shout.id)))]);
   }
   channels.finalize();

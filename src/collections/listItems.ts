@@ -11,17 +11,18 @@
 // deleted stay out of subsets and counts. A change of an item the platform has deleted since
 // (on another device, on the web) goes with the item. A read of the platform that was out while
 // an item was deleted or sent may predate that: it neither brings the item back nor undoes what
-// was sent.
+// was sent. An item whose deletion the platform refuses as such is listed again.
 import _ from 'underscore';
 import { KIND_ARTICLE, KIND_CALENDAR_EVENT, KIND_THOUGHT, contentKindOf, type ParentKind } from '../helpers/contentKinds';
-import { CACHE_ACTION, CACHE_ACTION_DELETE, IS_NEW, hasPendingAction } from '../lib/store/bookkeeping';
-import type { RecordId } from '../lib/store/recordKey';
+import { CACHE_ACTION, CACHE_ACTION_DELETE, CACHE_ERROR_SENDING, IS_NEW, hasPendingAction } from '../lib/store/bookkeeping';
+import { isServerId, type RecordId } from '../lib/store/recordKey';
 import { RetiredDatabaseError } from '../lib/store/retiredDatabases';
 import type { Row, TableStore } from '../lib/store/tableStore';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, announce, createOutcome, isOnline, reportError, watchRequest } from '../lib/storage';
 import { MalformedReplyError, carriesErrors, statusOf } from '../models/cacheModel';
 import { LIST_ITEMS_TABLE, LIST_QUICK, ListItemModel, isChangeOfGoneItem, withoutDeviceFields } from '../models/listItem';
 import { isBeingSent, recordBeingSent } from '../models/recordsBeingSent';
+import { isRefusal as refusedAsSuch } from '../models/sendFailure';
 import { watchDeletions, type DeletionWatch } from '../models/recordsDeleted';
 import { PlatformRecord } from '../models/platformRecord';
 import type { PlatformScopeOptions } from '../models/platformScoped';
@@ -39,6 +40,8 @@ export interface SyncResult {
   fetched: boolean;
   /** Items the platform refused (kept with their pending and failure marks). */
   refused: ListItemModel[];
+  /** Items whose deletion the platform refused: listed again (absent when none). */
+  putBack?: ListItemModel[];
 }
 
 const CONTENT_FIELDS: Readonly<Record<ParentKind, string>> = {
@@ -424,6 +427,7 @@ export class ListItemsCollection extends PlatformRecord(CachedCollection<ListIte
   private async sendPending(result: SyncResult): Promise<{ count: number; unreachable: unknown }> {
     let unreachable: unknown = null;
     const sends: Promise<void>[] = [];
+    const putBacks: Promise<void>[] = [];
     for (const item of await this.pendingItems()) {
       const action: unknown = item.get(CACHE_ACTION);
       const send = new Promise<void>((resolve) => {
@@ -441,11 +445,26 @@ export class ListItemsCollection extends PlatformRecord(CachedCollection<ListIte
                 });
                 return;
               }
-              if (isRefusal(failure)) {
-                result.refused.push(item);
-                this.reportRefusalOnce(item, failure);
-              } else unreachable ??= failure ?? new Error('The platform could not be reached');
-              resolve();
+              const kept = (): void => {
+                if (isRefusal(failure)) {
+                  result.refused.push(item);
+                  this.reportRefusalOnce(item, failure);
+                } else unreachable ??= failure ?? new Error('The platform could not be reached');
+                resolve();
+              };
+              if (action !== CACHE_ACTION_DELETE) {
+                kept();
+                return;
+              }
+              // Waited for apart: the send's own rejection ends it first.
+              putBacks.push(
+                this.putBackRefusedDeletion(item, failure).then((putBack) => {
+                  if (!putBack) return kept();
+                  (result.putBack ??= []).push(item);
+                  this.reportRefusalOnce(item, failure);
+                  resolve();
+                }),
+              );
             },
           })
           .catch(() => resolve());
@@ -453,7 +472,25 @@ export class ListItemsCollection extends PlatformRecord(CachedCollection<ListIte
       sends.push(send);
     }
     await Promise.all(sends);
+    await Promise.all(putBacks);
     return { count: sends.length, unreachable };
+  }
+
+  /**
+   * A deletion the platform refused as such (sent again, it would be refused again): the item is
+   * not deleted, so it is listed again and its row no longer waits to be sent. The next read
+   * brings the platform's copy. False for any other failure: the deletion then stays pending.
+   */
+  async putBackRefusedDeletion(item: ListItemModel, failure: unknown): Promise<boolean> {
+    if (!refusedAsSuch(failure) || !isServerId(item.id)) return false;
+    item.set({ [CACHE_ACTION]: '', [CACHE_ERROR_SENDING]: false });
+    try {
+      await this.store()?.write(item.id, item.toJSON() as Row);
+    } catch (error) {
+      reportError(error);
+    }
+    if (!this.get(item.id as string)) this.add(item);
+    return true;
   }
 
   /** The items of the table's pending rows: the store's record when it holds one, else one made from the row. */

@@ -117,6 +117,16 @@ async function announceListState(item: ListItemModel, account = item.getAccount(
 }
 
 /**
+ * A deletion the platform refused as such: the item is not deleted, so it goes back on its list
+ * (the store kept it waiting to be deleted, hidden, and sent again at every synchronisation).
+ */
+async function putBackIfRefused(store: ListItemsCollection | null, item: ListItemModel, failure: unknown, account = item.getAccount()): Promise<boolean> {
+  if (!store || !(await store.putBackRefusedDeletion(item, failure))) return false;
+  void announceListState(item, account);
+  return true;
+}
+
+/**
  * After the platform took a popup save or delete: the linked record anew, the message, the page
  * redrawn. After a switch of account the page shown is the other account's, which the item's
  * record is not for (a timeline would put it on top as a card of its own): it stays as it is.
@@ -313,8 +323,11 @@ export const ListItemController = {
       () => {
         // The send starts while the item is still in the store, whose account addresses it.
         const account = item.getAccount();
-        void item.saveLocalChanges().catch(() => undefined);
-        currentStore()?.remove(item);
+        const store = currentStore();
+        void item.saveLocalChanges().catch(async (failure: unknown) => {
+          if (await putBackIfRefused(store, item, failure, account)) showMessage(t('general.message_not_deleted'), MESSAGE_MS, 'error');
+        });
+        store?.remove(item);
         void announceListState(item, account);
       },
       () => undefined,
@@ -339,10 +352,14 @@ export const ListItemController = {
           return;
         }
         const sending = item.saveLocalChanges();
-        currentStore()?.remove(item);
+        const store = currentStore();
+        store?.remove(item);
         sending.then(
           () => announceDone(item, 'general.message_deleted', scope),
-          () => showMessage(t('general.message_not_deleted'), MESSAGE_MS, 'error'),
+          (failure: unknown) => {
+            showMessage(t('general.message_not_deleted'), MESSAGE_MS, 'error');
+            void putBackIfRefused(store, item, failure);
+          },
         );
       },
       () => showMessage(t('general.message_not_deleted'), MESSAGE_MS, 'error'),
@@ -374,6 +391,7 @@ export const ListItemController = {
     await store.whenLoaded();
     const result = await store.syncItems();
     if (result.refused.length > 0) showMessage(t('listitems.refused'), MESSAGE_MS, 'error');
+    if (result.putBack) showMessage(t('general.message_not_deleted'), MESSAGE_MS, 'error');
     return result;
   },
 

@@ -13,11 +13,12 @@ import { describeViolations, seriousViolations } from './support/axe';
 import { launchChromium } from './support/chromium';
 import { answerBadly, type BadAnswerName } from './support/badAnswers';
 import { catalogueText } from './support/catalogues';
+import { LIST_ITEM_PAGE, listItemRow, tapRowAction } from './support/listItemRows';
 import { described, writesTo } from './support/listsPlatform';
 import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 
 const ANNA = 17;
-const PAGE = '.page-current.listitem-page';
+const PAGE = LIST_ITEM_PAGE;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -27,23 +28,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const row = (text: string) => `${PAGE} .listitem-row:has(.listitem-text:text-is("${text}"))`;
-
-/**
- * Taps a row's actions button and then one of its actions. A change saved just before may still
- * redraw the rows (closing the opened actions): then the member taps the actions button again.
- */
-async function tapRowAction(page: Page, text: string, action: string): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    if (!(await page.isVisible(`${row(text)}.swipeout-opened`))) await page.click(`${row(text)} .listitem-show-actions`);
-    try {
-      await page.click(`${row(text)} ${action}`, { timeout: 3000 });
-      return;
-    } catch (failure) {
-      if (attempt === 5) throw failure;
-    }
-  }
-}
+const row = listItemRow;
 
 async function openLists(page: Page): Promise<void> {
   await page.evaluate(() => (location.hash = '#listItem/index'));

@@ -17,6 +17,7 @@ import { reportError } from '../../lib/storage';
 import type { ChatChannelModel } from '../../models/chatChannel';
 import { ListPageView } from '../shared/listPageView';
 import { pictureAddressOf } from '../shared/rowPictures';
+import { firstTapsOnly } from '../shared/rowRemovalTaps';
 import { ChatChannelPages } from './chatChannelPages';
 import { channelPlaceholder, ChatIndexListItemView } from './indexListItemView';
 import toolbarTemplate from '../../templates/chat/indexToolbar.hbs';
@@ -45,6 +46,7 @@ export class ChatIndex extends ListPageView {
   /** A pull runs: a second one waits for it. */
   declare refreshInProgress: boolean;
   declare private stopDayChange: () => void;
+  declare private archiveTapTaken: () => boolean;
 
   constructor(options: ChatIndexOptions) {
     const avatars = new Map<string, string>();
@@ -68,6 +70,7 @@ export class ChatIndex extends ListPageView {
     this.avatars = avatars;
     this.avatarAddresses = new Map();
     this.refreshInProgress = false;
+    this.archiveTapTaken = firstTapsOnly();
     this.channels.on('add', this.onChannelAdded, this);
     this.channels.on('change:visible', this.onVisibleChange, this);
     this.channels.on('change:lastChatDate', this.onNewMessage, this);
@@ -165,6 +168,7 @@ export class ChatIndex extends ListPageView {
 
   private onArchiveTap(event: Event): void {
     event.preventDefault();
+    if (!this.archiveTapTaken()) return;
     const id = this.channelIdOf(event);
     if (id) this.chatOptions.onArchive(id);
   }

@@ -2,7 +2,7 @@
 // its web addresses made links), the sender's name and picture in a group for incoming messages,
 // the direction, the footer (its time, or the resend hint when its send failed), and whether it
 // is a lone emoji shown large.
-import { GRAPHEMES } from '../../helpers/graphemes';
+import { graphemeSegmenter } from '../../helpers/graphemes';
 import { t } from '../../helpers/multiLanguage';
 import { linkify } from '../../helpers/ui/linkify';
 import { STATUS_ERROR, type ChatMessageModel } from '../../models/chatMessage';
@@ -18,9 +18,10 @@ const VARIATION_SELECTOR = /^[\ufe00-\ufe0f]$/u;
  * counted once (the count is divided by the number of parts).
  */
 export function advancedStringLength(text: string, upTo = Infinity): number {
-  if (GRAPHEMES) {
+  const graphemes = graphemeSegmenter();
+  if (graphemes) {
     let count = 0;
-    for (const _character of GRAPHEMES.segment(text)) if (++count >= upTo) break;
+    for (const _character of graphemes.segment(text)) if (++count >= upTo) break;
     return count;
   }
   const parts = text.split(ZERO_WIDTH_JOINER);

@@ -16,6 +16,7 @@ import { swipeRows } from '../../helpers/ui/swipeRows';
 import { handingFocusOn } from '../../lib/entryFocus';
 import { renderElement } from '../../lib/renderElement';
 import { ListPageView } from '../shared/listPageView';
+import { firstTapsOnly } from '../shared/rowRemovalTaps';
 import { notificationRowActionsMarkup, notificationRowMarkup } from './indexListItemView';
 import { NotificationPages } from './notificationPages';
 import '../../styles/notifications.css';
@@ -48,6 +49,7 @@ export class NotificationIndex extends ListPageView {
   declare private rowState: { alwaysRelative: boolean };
   declare private markingAll: boolean;
   declare private pages: NotificationPages;
+  declare private deleteTapTaken: () => boolean;
 
   constructor(options: NotificationIndexOptions) {
     const avatars = new Map<string, string>();
@@ -72,6 +74,7 @@ export class NotificationIndex extends ListPageView {
     this.rowState = state;
     this.pages = pages;
     this.markingAll = false;
+    this.deleteTapTaken = firstTapsOnly();
   }
 
   override preinitialize(): void {
@@ -191,6 +194,7 @@ export class NotificationIndex extends ListPageView {
   }
 
   private onDeleteTap(event: Event): void {
+    if (!this.deleteTapTaken()) return;
     const record = this.recordOf(event);
     if (record) this.notificationOptions.onDelete(record);
   }

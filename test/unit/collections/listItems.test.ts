@@ -352,6 +352,23 @@ describe('synchronising', () => {
     expect(bed.reported).toEqual([]);
   });
 
+  it.each([
+    { status: 403, putBack: true },
+    { status: 422, putBack: true },
+    { status: 401, putBack: false },
+    { status: 500, putBack: false },
+  ])('an item deleted here whose deletion the platform answers with $status is listed again only when refused as such', async ({ status, putBack }) => {
+    platform.set(1, item(1));
+    platform.set(2, item(2));
+    await store.syncItems();
+    await store.get(2)!.destroy({ channel: 'local' });
+    bed.server.on('DELETE', `${ITEMS}/2`, { status, body: { error: 'No' } });
+    const result = await store.syncItems();
+    expect(result.putBack?.map((listed) => listed.id) ?? []).toEqual(putBack ? [2] : []);
+    expect(store.getAll().pluck('id').sort()).toEqual(putBack ? [1, 2] : [1]);
+    expect((await bed.rows('listitems')).find((row) => row.id === 2)?._cacheAction ?? '').toBe(putBack ? '' : 'delete');
+  });
+
   it('an item changed here that was deleted on the platform meanwhile goes, as it did there, and is not refused again and again', async () => {
     platform.set(1, item(1));
     platform.set(2, item(2));

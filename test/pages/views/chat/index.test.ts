@@ -15,6 +15,7 @@ import { ChatMessageModel } from '../../../../src/models/chatMessage';
 import { PERSON_PLACEHOLDER_AVATAR, PersonModel } from '../../../../src/models/person';
 import { channelTimeLabel } from '../../../../src/views/chat/indexListItemView';
 import { ChatIndex, type ChatIndexOptions } from '../../../../src/views/chat/indexView';
+import { SECOND_TAP_MS } from '../../../../src/views/shared/rowRemovalTaps';
 import { USER, closeAccount, openAccount, shout } from '../../../unit/models/chatFixtures';
 import { useCacheTestbed } from '../../../unit/support/cacheTestbed';
 import { currentScope } from '../../../unit/support/currentScope';
@@ -209,6 +210,23 @@ describe('the chat list page', () => {
     const external = open(channelList(1), { isExternal: true }).view;
     await external.settled();
     expect(external.el.querySelector('.chat-create')).toBeNull();
+  });
+
+  it("a double tap on a row's archive button archives that row only, not the one that moves up under it", async () => {
+    const channels = channelList(3);
+    const { view, options } = open(channels);
+    await view.settled();
+    vi.mocked(options.onArchive).mockImplementation((id) => channels.get(id)!.set({ visible: false }));
+    const first = () => view.el.querySelector<HTMLButtonElement>('.chat-channel-archive')!;
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(10_000);
+    first().click();
+    clock.mockReturnValue(10_000 + SECOND_TAP_MS - 200);
+    first().click();
+    expect(vi.mocked(options.onArchive).mock.calls).toEqual([['P-100']]);
+    expect(rowIds(view)).toEqual(['P-101', 'P-102']);
+    clock.mockReturnValue(10_000 + 3 * SECOND_TAP_MS);
+    first().click();
+    expect(vi.mocked(options.onArchive).mock.calls).toEqual([['P-100'], ['P-101']]);
   });
 
   it('a pull runs the refresh once at a time and ends with it, also when it fails', async () => {

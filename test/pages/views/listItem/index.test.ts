@@ -628,6 +628,51 @@ describe('the popup', () => {
     expect(openRows()).toEqual([]);
     expect((await bed.rows('listitems')).map((row) => row._cacheAction)).toEqual(['delete']);
   });
+
+  it('a deletion the platform refuses puts the item back and says so, from a row, the popup and "Delete all completed items"; none is sent again', async () => {
+    await seed([{ id: 1, description: 'Row' }, { id: 2, description: 'Popup' }, { id: 3, description: 'Done', completed: true }, { id: 4, description: 'Kept' }]);
+    for (const id of [1, 2, 3]) bed.server.on('DELETE', `${ITEMS}/${id}`, { status: 403, body: { error: 'Not allowed' } });
+    await ListItemController.index();
+    tap(rowOf('Row').querySelector('.listitem-show-actions'));
+    answers.push('yes');
+    tap(rowOf('Row').querySelector('.listitem-delete'));
+    await ListItemController.edit('2');
+    answers.push('yes');
+    tap($('.listitem-edit-popup .listitem-edit-delete'));
+    tap($('#app .listitem-delete-completed'));
+    await until(() => messagesShown().length === 3);
+    expect(messagesShown()).toEqual(Array(3).fill(`error: ${en.general.message_not_deleted}`));
+    await until(() => openRows().length === 3 && doneRows().length === 1);
+    expect(openRows().sort()).toEqual(['Kept', 'Popup', 'Row']);
+    expect(doneRows()).toEqual(['Done']);
+    expect((await bed.rows('listitems')).map((row) => row._cacheAction ?? '')).toEqual(['', '', '', '']);
+    const deletions = sent().filter((line) => line.startsWith('DELETE')).length;
+    await store.syncItems();
+    expect(sent().filter((line) => line.startsWith('DELETE')).length).toBe(deletions);
+    // Read anew from the device, as after a restart: all four are there.
+    const reread = new ListItemsCollection([], { account, version: appContext.version });
+    await reread.whenLoaded();
+    expect(reread.getAll().pluck('description').sort()).toEqual(['Done', 'Kept', 'Popup', 'Row']);
+  });
+
+  it('a deletion kept while offline that the platform then refuses is listed again at the synchronisation, which says so', async () => {
+    await seed([{ id: 1, description: 'Held' }]);
+    bed.server.on('DELETE', `${ITEMS}/1`, { status: 403, body: { error: 'Not allowed' } });
+    await ListItemController.index();
+    bed.online = false;
+    bed.server.unreachable = true;
+    tap(rowOf('Held').querySelector('.listitem-show-actions'));
+    answers.push('yes');
+    tap(rowOf('Held').querySelector('.listitem-delete'));
+    await until(() => openRows().length === 0);
+    bed.online = true;
+    bed.server.unreachable = false;
+    const result = await ListItemController.synchronise();
+    expect(result?.putBack?.map((item) => item.get('description'))).toEqual(['Held']);
+    expect(openRows()).toEqual(['Held']);
+    expect(messagesShown()).toEqual([`error: ${en.general.message_not_deleted}`]);
+    expect((await bed.rows('listitems')).map((row) => row._cacheAction ?? '')).toEqual(['']);
+  });
 });
 
 describe('the link title lookup', () => {

@@ -15,6 +15,7 @@ import { destroyFramework } from '../../../../src/lib/framework';
 import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
 import type { NotificationModel } from '../../../../src/models/notification';
 import { NotificationIndex, type NotificationIndexOptions } from '../../../../src/views/notification/indexView';
+import { SECOND_TAP_MS } from '../../../../src/views/shared/rowRemovalTaps';
 import { API_PATH, USER, closeAccount, openAccount, testAccount, type TestAccount } from '../../../unit/models/chatFixtures';
 import { useCacheTestbed } from '../../../unit/support/cacheTestbed';
 import type { LoggedRequest } from '../../../unit/support/fakeServer';
@@ -149,6 +150,25 @@ describe('the rows of the notification list', () => {
     expect(taps).toEqual(['open 1', 'toggle 2', 'delete 1']);
     list.get(2)!.set('read', true);
     expect(view.findAll('.notification-row')[1]!.classList.contains('notification-unread')).toBe(false);
+  });
+
+  it("a double tap on a row's delete deletes that row only, not the one that moves up under it", async () => {
+    serveList([notification(1), notification(2), notification(3)]);
+    const deleted: unknown[] = [];
+    const view = await openPage({
+      onDelete: (record: NotificationModel) => {
+        deleted.push(record.id);
+        list.remove(record);
+      },
+    });
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(10_000);
+    view.findAll<HTMLElement>('.notification-delete')[0]!.click();
+    clock.mockReturnValue(10_000 + SECOND_TAP_MS - 200);
+    view.findAll<HTMLElement>('.notification-delete')[0]!.click();
+    expect(deleted).toEqual([1]);
+    clock.mockReturnValue(10_000 + 3 * SECOND_TAP_MS);
+    view.findAll<HTMLElement>('.notification-delete')[0]!.click();
+    expect(deleted).toEqual([1, 2]);
   });
 });
 

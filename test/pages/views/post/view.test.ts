@@ -403,9 +403,10 @@ describe('comments', () => {
     expect(server().requestsTo('POST', '/api/thoughts/812/comments')).toHaveLength(1);
     server().on('POST', '/api/thoughts/812/comments', { status: 422, body: { errors: { text: ['is too long'] } } });
     view.setCommentInput('Refused');
-    const shownBefore = messages().length;
+    // The refusal's own message, told from those shown before (one of which may close meanwhile).
+    const shownBefore = new Set(document.querySelectorAll('.message-text'));
     postController.addComment(812);
-    await vi.waitFor(() => expect(messages().length).toBeGreaterThan(shownBefore));
+    await vi.waitFor(() => expect(Array.from(document.querySelectorAll('.message-text')).filter((message) => !shownBefore.has(message)).map(text)).toContain(en.general.message_not_saving));
     expect(view.getCommentInput()).toBe('Refused');
     postController.addComment(812);
     await vi.waitFor(() => expect(server().requestsTo('POST', '/api/thoughts/812/comments')).toHaveLength(3));
