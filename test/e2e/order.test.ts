@@ -115,7 +115,8 @@ describe('the order of the lists', () => {
       for (let round = 0; round < 20 && (await rowIds()).length < 25; round++) {
         await page.$eval(`${EVENTS} .page-content`, (area) => area.scrollTo(0, area.scrollHeight));
         await page.waitForTimeout(300);
-        if (await page.$(more)) await page.click(more);
+        // Pressed only while it stands: the scroll may have brought the next page (and hidden it) meanwhile.
+        await page.evaluate((selector) => document.querySelector<HTMLButtonElement>(selector)?.click(), more);
         await page.waitForTimeout(300);
       }
       const shown = await rowIds();
