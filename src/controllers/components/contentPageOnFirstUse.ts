@@ -3,6 +3,7 @@
 // for the script of the content pages.
 import type { ContentDetailView } from '../../views/shared/contentDetailView';
 import type { contentPageActions, ContentPageKind } from './contentPageActions';
+import { firstUseActions } from './firstUseActions';
 import { firstUseModule, loadPageModule } from './pageModule';
 
 type ContentPage = ReturnType<typeof contentPageActions>;
@@ -10,47 +11,29 @@ type Actions = ContentPage['actions'];
 
 export function contentPageOnFirstUse<M>(kind: ContentPageKind<M>): ContentPage {
   const page = firstUseModule(async () => (await import('./contentPageActions')).contentPageActions(kind));
-  const loaded = (): Actions | Promise<Actions> => page.ready?.actions ?? page.load().then((ready) => ready.actions);
+  // Once loaded, an action starts in the same turn, as the module's own would.
+  const onThePage = firstUseActions<Omit<Actions, 'view' | 'likes'>>(async () => (await page.load()).actions, {
+    toggleLike: true,
+    addComment: true,
+    editComment: true,
+    deleteComment: true,
+  });
   // A page opened from a tap shows nothing when the member moved on while its script loaded;
   // the page's view module loads beside the actions' own.
-  const opened = (): Actions | Promise<Actions | null> => {
-    if (page.ready) return page.ready.actions;
+  const loadForOpening = (): Promise<ContentPage | null> => {
     kind.viewModule.load().catch(() => undefined);
-    return loadPageModule(() => page.load()).then((ready) => ready?.actions ?? null);
+    return loadPageModule(() => page.load());
   };
-  // Only a module still loading is awaited: a loaded one's action starts in the same turn, as
-  // the module's own would.
-  const actions: Actions = {
-    async view(...args) {
-      const ready = opened();
-      if (!(ready instanceof Promise)) return ready.view(...args);
-      await (await ready)?.view(...args);
-    },
-    async likes(...args) {
-      const ready = opened();
-      if (!(ready instanceof Promise)) return ready.likes(...args);
-      await (await ready)?.likes(...args);
-    },
-    async toggleLike(...args) {
-      const ready = loaded();
-      return ready instanceof Promise ? (await ready).toggleLike(...args) : ready.toggleLike(...args);
-    },
-    addComment(...args) {
-      const ready = loaded();
-      if (ready instanceof Promise) void ready.then((actions) => actions.addComment(...args));
-      else ready.addComment(...args);
-    },
-    async editComment(...args) {
-      const ready = loaded();
-      return ready instanceof Promise ? (await ready).editComment(...args) : ready.editComment(...args);
-    },
-    async deleteComment(...args) {
-      const ready = loaded();
-      return ready instanceof Promise ? (await ready).deleteComment(...args) : ready.deleteComment(...args);
-    },
+  const opening = async (open: (actions: Actions) => Promise<void>): Promise<void> => {
+    const ready = page.ready ?? (await loadForOpening());
+    if (ready) await open(ready.actions);
   };
   return {
-    actions,
+    actions: {
+      ...onThePage,
+      view: (...args) => opening((actions) => actions.view(...args)),
+      likes: (...args) => opening((actions) => actions.likes(...args)),
+    },
     loadView: async () => (page.ready ?? (await page.load())).loadView(),
     currentView: (): ContentDetailView | null => page.ready?.currentView() ?? null,
   };
