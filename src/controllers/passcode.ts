@@ -18,7 +18,7 @@ import type { PasscodeSettingsView } from '../views/passcode/settingsView';
 import { SetpasscodeView } from '../views/passcode/setpasscodeView';
 import { openStartPageIfNoneShown } from './accountOpening';
 import { firstUseModule, loadPageModule } from './components/pageModule';
-import type { AppRouter } from '../router';
+import { currentRoute } from './components/routeKeeper';
 
 // The pincode settings page comes with its first opening; the lock screens are part of every start.
 const settingsPage = firstUseModule(() => import('../views/passcode/settingsView'));
@@ -53,7 +53,7 @@ function showSignedInPerson(view: AuthenticateView): void {
 
 /** Whether the address shown is a set-pincode screen's, rather than the page it was opened over. */
 function isSetPasscodeRoute(): boolean {
-  return /^passcode\/setpasscode/.test((appContext.router as AppRouter | undefined)?.getCurrentRoute?.() ?? '');
+  return /^passcode\/setpasscode/.test(currentRoute());
 }
 
 export const PasscodeController = {

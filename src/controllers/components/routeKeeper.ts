@@ -5,7 +5,8 @@
 import { appContext } from '../../helpers/appContext';
 import type { AppRouter } from '../../router';
 
-function currentRoute(): string {
+/** The route the router shows now. */
+export function currentRoute(): string {
   // A stand-in router that keeps no route (a test's) never changes route.
   return (appContext.router as AppRouter | undefined)?.getCurrentRoute?.() ?? '';
 }

@@ -10,7 +10,7 @@
 // `onMarkAllRead`, `onArchive` (channel id).
 import type { ChatChannelCollection } from '../../collections/chatChannels';
 import { onDayChange } from '../../helpers/dayChange';
-import ImageHelper from '../../helpers/image';
+import ImageHelper, { isEmptyPicture } from '../../helpers/image';
 import { swipeRows } from '../../helpers/ui/swipeRows';
 import { handingFocusOn } from '../../lib/entryFocus';
 import { reportError } from '../../lib/storage';
@@ -207,7 +207,7 @@ export class ChatIndex extends ListPageView {
         }
         if (address === null || !/^https?:/.test(address)) return;
         void ImageHelper.getImageSourceAttibute(address).then((source) => {
-          if (!source || /^data:[^,]*,$/.test(source)) return;
+          if (!source || isEmptyPicture(source)) return;
           this.avatars.set(id, source);
           this.avatarAddresses.set(id, address);
           this.showAvatar(id, source);
