@@ -145,6 +145,28 @@ function awaitLoad(start: (callbacks: LoadCallbacks) => unknown): Promise<boolea
   return settledLoad(start, (failure) => reportError(failure ?? new Error('A load failed')), { fulfilledEnds: true });
 }
 
+/**
+ * The user's groups after the first page, read behind the start while the pages come back full:
+ * a member of more groups than a page holds is a member of those too (their events can be
+ * answered, their posts name them). Another read of the list meanwhile (other selections) ends it.
+ */
+async function readFollowingGroups(groups: GroupCollection): Promise<void> {
+  const read = { selection: groups.selection, sorting: groups.sorting, searchKeyword: groups.searchKeyword, perPage: groups.perPage };
+  const same = () => groups.selection === read.selection && groups.sorting === read.sorting && groups.searchKeyword === read.searchKeyword && groups.perPage === read.perPage;
+  while (groups.length > 0 && same()) {
+    const before = groups.length;
+    const request = groups.fetchMore();
+    if (!request) return;
+    try {
+      await request;
+    } catch {
+      // Not known now: the first page still answers; the next start reads them again.
+      return;
+    }
+    if (groups.length === before) return;
+  }
+}
+
 function keyOf(accountId: string | number): string {
   return String(accountId);
 }
@@ -343,7 +365,11 @@ export class CollectionManager {
     const syncRegistrations = this.lists.calendarEventSyncRegistrations.get(key);
     if (syncRegistrations) firstLoads.push(awaitLoad((callbacks) => syncRegistrations.fetch({ channel: CHANNEL_LOCAL, ...callbacks })));
     const groups = this.lists.groups.get(key);
-    if (groups) firstLoads.push(awaitLoad((callbacks) => groups.fetch({ perPage: FIRST_GROUPS_PAGE_SIZE, timeout: REQUEST_LIMITS.startupReadMs, ...callbacks })));
+    if (groups) {
+      const firstGroups = awaitLoad((callbacks) => groups.fetch({ perPage: FIRST_GROUPS_PAGE_SIZE, timeout: REQUEST_LIMITS.startupReadMs, ...callbacks }));
+      firstLoads.push(firstGroups);
+      void firstGroups.then((loaded) => (loaded ? readFollowingGroups(groups) : undefined));
+    }
     // The list items are not read at start: they feed only a badge on the first page, which is
     // counted where they are kept.
     await Promise.all(firstLoads);

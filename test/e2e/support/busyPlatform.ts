@@ -11,6 +11,8 @@ const FIRST_ADDED_ID = 100000;
 export interface BusyOptions {
   /** Names of a hundred characters without a space. */
   longNames?: boolean;
+  /** Groups only: members beyond the seeded people, which put a group ahead in the order by popularity. */
+  otherMembers?: number;
 }
 
 function nameOf(kind: string, number: number, options: BusyOptions): string {
@@ -59,7 +61,7 @@ export function addGroups(platform: PlatformSim, count: number, memberId: number
       followers: [],
       hosts: [],
       selected: false,
-      otherMembers: 0,
+      otherMembers: options.otherMembers ?? 0,
       created_at: '2024-01-01T09:00:00+01:00',
       last_activity_at: '2024-01-01T09:00:00+01:00',
     });
