@@ -29,7 +29,7 @@ import { settledLoad, type LoadCallbacks } from './settledLoad';
 export const BADGE_TYPE_NOTIFICATIONS = 'notifications';
 export const BADGE_TYPE_CHAT = 'chat';
 export const BADGE_TYPE_LISTITEMS = 'listitems';
-/** Page size of the first load of an account's groups. */
+/** Page size of the reads of an account's groups: the first one at start, the following ones behind it. */
 export const FIRST_GROUPS_PAGE_SIZE = 100;
 
 // ---- What the manager needs of the per-account lists --------------------------------------
@@ -368,7 +368,7 @@ export class CollectionManager {
     if (groups) {
       const firstGroups = awaitLoad((callbacks) => groups.fetch({ perPage: FIRST_GROUPS_PAGE_SIZE, timeout: REQUEST_LIMITS.startupReadMs, ...callbacks }));
       firstLoads.push(firstGroups);
-      void firstGroups.then((loaded) => (loaded ? readFollowingGroups(groups) : undefined));
+      void firstGroups.then((loaded) => (loaded ? readFollowingGroups(groups) : undefined)).catch(reportError);
     }
     // The list items are not read at start: they feed only a badge on the first page, which is
     // counted where they are kept.
