@@ -35,6 +35,12 @@ function missOf(failure: unknown): PlatformSearchMiss {
   return status >= 400 && status < 500 ? 'none found' : 'failed';
 }
 
+/** A record that names no host is no platform: its login and every request would have no address. */
+function namesHost(version: VersionModel): boolean {
+  const host: unknown = version.get('url');
+  return typeof host === 'string' && host.trim() !== '';
+}
+
 /** True when this edition may use the platform. */
 export function admitsThisEdition(version: VersionModel): boolean {
   const apps: unknown = version.get('apps');
@@ -71,8 +77,8 @@ export class VersionCollection extends Backbone.Collection<VersionModel> {
 
   /**
    * Searches the central server for a platform and calls back once: `success` with the first
-   * platform that admits this edition, or `error` when the request fails, nothing was found or
-   * no platform admits it, saying which.
+   * platform (a record that names its host) that admits this edition, or `error` when the
+   * request fails, nothing was found or no platform admits it, saying which.
    */
   findByUrl(address: string, success: (version: VersionModel) => void, error: (miss: PlatformSearchMiss) => void): void {
     let answered = false;
@@ -92,8 +98,10 @@ export class VersionCollection extends Backbone.Collection<VersionModel> {
       channel: 'remote',
       search: address,
       success: () => {
-        const accepted = this.find((version) => admitsThisEdition(version));
-        answer(accepted ? () => success(accepted) : () => error('none found'));
+        const accepted = this.find((version) => namesHost(version) && admitsThisEdition(version));
+        // Records without a host are an answer the server got wrong, not a platform it did not find.
+        const miss: PlatformSearchMiss = this.some((version) => !namesHost(version)) ? 'failed' : 'none found';
+        answer(accepted ? () => success(accepted) : () => error(miss));
       },
       error: (_list: unknown, failure: unknown) => answer(() => error(missOf(failure))),
     } as Backbone.CollectionFetchOptions & { search: string });
