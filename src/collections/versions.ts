@@ -6,7 +6,7 @@ import { DebugHelper } from '../helpers/debug';
 import { SystemHelper } from '../helpers/system';
 import type { AccountLike } from '../helpers/appContext';
 import { centralServerAccountOf, type CentralServerScopeOptions } from '../models/platformScoped';
-import { VersionModel, bundleIdentifier, type PlatformAppEntry } from '../models/version';
+import { VersionModel, bundleIdentifier, isPlatformHost, type PlatformAppEntry } from '../models/version';
 import { requireListAnswer } from './listAnswer';
 
 /** `account`: the account its platform records are made with; `NO_ACCOUNT` while one is being added. */
@@ -37,8 +37,7 @@ function missOf(failure: unknown): PlatformSearchMiss {
 
 /** A record that names no host is no platform: its login and every request would have no address. */
 function namesHost(version: VersionModel): boolean {
-  const host: unknown = version.get('url');
-  return typeof host === 'string' && host.trim() !== '';
+  return isPlatformHost(version.get('url'));
 }
 
 /** True when this edition may use the platform. */

@@ -1,12 +1,14 @@
 // The platform's own addresses as it writes them, and its host as the central server writes it:
 // a picture address written over http or with the host in capitals is the platform's all the
-// same, and loads from its API with the account's token like any other; and a platform whose
-// host the central server gives in capitals signs in and shows its pictures.
+// same, and loads from its API with the account's token like any other; a platform whose host
+// the central server gives in capitals signs in and shows its pictures; and a platform record
+// the central server answers at a start without any host leaves the account as it was.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { DEMO_PLATFORMS } from '../../sim/demo/edition';
 import { launchChromium } from './support/chromium';
 import { openBrowserBuild, openPhoneBuild, withApp, type OpenedApp } from './support/app';
-import { CURRENT_PAGE, goTo } from './support/nav';
+import { coldStart, CURRENT_PAGE, goTo } from './support/nav';
 import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 
 const PROFILE = `${CURRENT_PAGE}.person-page`;
@@ -65,6 +67,25 @@ describe('a platform whose host the central server writes in capitals', () => {
       await signIn(app.page);
       await profilePictureShown(app.page, 24);
       expect(pictureRequests(app, 24)).toEqual(['/api/avatars/users/24/large_thumb.svg']);
+    });
+  });
+});
+
+describe('a platform record the central server answers without a host at a start', () => {
+  it.each([
+    ['an error object under a success status', { error: 'Internal error' }],
+    ['a record that names no host', { id: DEMO_PLATFORMS.intranet.id, name: DEMO_PLATFORMS.intranet.name, modules: {} }],
+  ])('with %s: the account opens on its start page from the record it keeps, and reaches its platform', async (_case, answer) => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page, demo } = app;
+      await signInPhoneBuild(page);
+      await page.waitForSelector(`${CURRENT_PAGE}#group-cover`, { timeout: 20000 });
+      demo.ns.faults.add({ method: 'GET', path: `/api/platforms/${DEMO_PLATFORMS.intranet.id}`, status: 200, body: JSON.stringify(answer), times: 1 });
+      demo.platforms.intranet.recorder.clear();
+      await coldStart(page);
+      await page.waitForSelector(`${CURRENT_PAGE}#group-cover`, { timeout: 20000 });
+      expect(await page.$(`${CURRENT_PAGE}.account-index-page, ${CURRENT_PAGE}.account-unavailable-page`)).toBeNull();
+      await expect.poll(() => demo.platforms.intranet.recorder.requests({ method: 'GET', path: '/api/**' }).length).toBeGreaterThan(0);
     });
   });
 });
