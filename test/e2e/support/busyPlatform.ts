@@ -15,6 +15,9 @@ export interface BusyOptions {
   otherMembers?: number;
 }
 
+/** A colleague's profile fields, all empty: only the name says who it is. */
+const EMPTY_PROFILE = { telephone_number: '', addition: '', location: '', make_me_happy: '', about_me: '', experience: '' };
+
 function nameOf(kind: string, number: number, options: BusyOptions): string {
   const name = `${kind} ${String(number).padStart(4, '0')}`;
   return options.longNames ? `${name} ${'Wolkenkrabberbewonersvereniging'.repeat(3)}` : name;
@@ -27,22 +30,7 @@ export function addColleagues(platform: PlatformSim, count: number, options: Bus
   return Array.from({ length: count }, (_, index) => {
     const id = first + index;
     const screenname = nameOf('Colleague', index + 1, options);
-    state.users.push({
-      id,
-      username: `colleague${id}`,
-      screenname,
-      email: `colleague${id}@northwind.demo.test`,
-      telephone_number: '',
-      addition: '',
-      location: '',
-      make_me_happy: '',
-      about_me: '',
-      experience: '',
-      created_at: '2024-01-01T09:00:00+01:00',
-      type: 'Person',
-      custom: {},
-      hasAvatar: false,
-    });
+    state.users.push({ ...EMPTY_PROFILE, id, username: `colleague${id}`, screenname, email: `colleague${id}@northwind.demo.test`, created_at: '2024-01-01T09:00:00+01:00', type: 'Person', custom: {}, hasAvatar: false });
     return id;
   });
 }
