@@ -18,7 +18,29 @@ function linkAddress(link: Element): string | null {
   return link.getAttribute('href') ?? link.getAttributeNS(XLINK_NS, 'href');
 }
 
-/** Takes over the taps on the element's links, once per link. */
+/**
+ * The part of the text a "#name" link points to (an element with that id, or an anchor with
+ * that name), looked for inside the text only; null when the text has none.
+ */
+function partOfText(element: ParentNode, address: string): Element | null {
+  if (!address.startsWith('#') || address.length < 2) return null;
+  let name = address.slice(1);
+  try {
+    name = decodeURIComponent(name);
+  } catch {
+    // Written unescaped: the name as it stands.
+  }
+  for (const candidate of Array.from(element.querySelectorAll('[id], a[name]'))) {
+    if (candidate.id === name || (candidate.localName === 'a' && candidate.getAttribute('name') === name)) return candidate;
+  }
+  return null;
+}
+
+/**
+ * Takes over the taps on the element's links, once per link. A link to a part of the same text
+ * ("#name", a table of contents) brings that part into view: the app's own address must not
+ * change, and no window has anything to show for it.
+ */
 export function rewriteLinks(element: ParentNode, open: AddressOpener): void {
   for (const link of Array.from(element.querySelectorAll(NAVIGATING))) {
     const address = linkAddress(link);
@@ -26,7 +48,9 @@ export function rewriteLinks(element: ParentNode, open: AddressOpener): void {
     if (!PHONE_HANDLED.test(address)) {
       link.addEventListener('click', (event) => {
         event.preventDefault();
-        open(address);
+        const part = partOfText(element, address);
+        if (part) part.scrollIntoView({ block: 'start' });
+        else open(address);
       });
     }
     link.classList.add(REWRITTEN_LINK_CLASS);
