@@ -188,6 +188,8 @@ function inlineImageAddress(written: string, scope?: ImageScope): string {
   const address = contentAddress(written);
   if (/thought_avatar|assets/.test(address)) return RemoteHelper.getProxyApprovedUrl(onPlatform(address, scope));
   if (/inline_images|avatars|group_avatars/.test(address)) return apiAddress(address, scope);
+  // Any other path is the platform's too: the web view would read it from the app's own address.
+  if (address.startsWith('/') && !address.startsWith('//')) return RemoteHelper.getProxyApprovedUrl(onPlatform(address, scope));
   return address;
 }
 

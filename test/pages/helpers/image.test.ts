@@ -170,6 +170,17 @@ describe('rewriteImageTags', () => {
     expectTokenOnlyToPlatform();
   });
 
+  it("loads a picture at a platform path of any other kind from the platform, not from the app's own address", async () => {
+    const html = await ImageHelper.rewriteImageTags('<p><img src="/system/uploads/chart.png" alt="chart"> <img src="//cdn.example/c.png" alt="c"></p>');
+    const [chart, elsewhere] = Array.from(parse(html).querySelectorAll('img'));
+    expect(chart!.getAttribute('src')).toBe(svgData);
+    expect(chart!.getAttribute('data-src')).toBe('/system/uploads/chart.png');
+    // "//host/..." names a host of its own: shown from there, as any outside picture.
+    expect(elsewhere!.getAttribute('src')).toBe('//cdn.example/c.png');
+    const asked = requests.map(({ url }) => new URL(url, location.href));
+    expect(asked.map((url) => [url.pathname, url.searchParams.get('x-proxy-target'), url.searchParams.has('access_token')])).toEqual([['/system/uploads/chart.png', PLATFORM, false]]);
+  });
+
   it("loads a record's pictures for the record's account and platform, not the current ones", async () => {
     const scope = {
       account: { id: 7, get: () => undefined, getVelmoraToken: () => TOKEN, getNSToken: () => 'NS', getDatabaseName: () => 'qtm_account_7' },
