@@ -37,6 +37,19 @@ function partOfText(element: ParentNode, address: string): Element | null {
 }
 
 /**
+ * Scrolls the page's content so that the part stands at its top. Only the page moves: a clamped
+ * text (a list card, a notification's detail) keeps its own place rather than scroll inside.
+ */
+function bringIntoView(part: Element): void {
+  const content = part.closest('.page-content');
+  if (!content) {
+    part.scrollIntoView({ block: 'start' });
+    return;
+  }
+  content.scrollTop += part.getBoundingClientRect().top - content.getBoundingClientRect().top;
+}
+
+/**
  * Takes over the taps on the element's links, once per link. A link to a part of the same text
  * ("#name", a table of contents) brings that part into view: the app's own address must not
  * change, and no window has anything to show for it.
@@ -49,7 +62,7 @@ export function rewriteLinks(element: ParentNode, open: AddressOpener): void {
       link.addEventListener('click', (event) => {
         event.preventDefault();
         const part = partOfText(element, address);
-        if (part) part.scrollIntoView({ block: 'start' });
+        if (part) bringIntoView(part);
         else open(address);
       });
     }

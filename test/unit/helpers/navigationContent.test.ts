@@ -112,6 +112,21 @@ describe('rewriteLinks: links to a part of the text', () => {
     expect(shown[0]!.id || shown[0]!.getAttribute('name')).toBe(decodeURIComponent(address.slice(1)));
   });
 
+  it("on a page, only the page's content scrolls: a clamped text keeps its own place", () => {
+    document.body.innerHTML = `<div class="page-content"><div id="content" class="clamp" style="overflow: hidden"><a id="jump" href="#end">Jump</a><h2 id="end">End</h2></div></div>`;
+    const content = document.querySelector<HTMLElement>('.page-content')!;
+    const heading = document.getElementById('end')!;
+    vi.spyOn(content, 'getBoundingClientRect').mockReturnValue({ top: 60 } as DOMRect);
+    vi.spyOn(heading, 'getBoundingClientRect').mockReturnValue({ top: 900 } as DOMRect);
+    const inside = vi.spyOn(Element.prototype, 'scrollIntoView');
+    content.scrollTop = 100;
+    NavigationHelper.rewriteLinks(document.getElementById('content')!);
+    tap(document.getElementById('jump')!);
+    expect(content.scrollTop).toBe(940);
+    expect(inside).not.toHaveBeenCalled();
+    expect(document.getElementById('content')!.scrollTop).toBe(0);
+  });
+
   it('a link to a part that is not in the text goes to the navigation as any other', () => {
     document.body.innerHTML = `<h2 id="elsewhere">Outside the text</h2><div id="content"><a id="missing" href="#elsewhere">a</a></div>`;
     const scroll = vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(() => undefined);
