@@ -127,6 +127,55 @@ export function stripHTML(text: string | null | undefined, keep: readonly string
   return out.join('');
 }
 
+// ---- Text as shown ----------------------------------------------------------------------------
+
+// Elements that stand on lines of their own when shown.
+const BLOCK_ELEMENTS = new Set(['ADDRESS', 'ARTICLE', 'ASIDE', 'BLOCKQUOTE', 'DD', 'DIV', 'DL', 'DT', 'FIGCAPTION', 'FIGURE', 'FOOTER', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'HEADER', 'HR', 'LI', 'OL', 'P', 'PRE', 'SECTION', 'TABLE', 'TR', 'UL']);
+
+/**
+ * The element's text as it reads on screen, without markup: blocks and `<br>` become line breaks,
+ * runs of white space inside a line become one space, and the whole is trimmed. Unlike
+ * `textContent`, paragraphs do not run together ("<p>a</p><p>b</p>" gives "a\nb").
+ */
+export function shownText(element: Element): string {
+  const lines: string[] = [''];
+  const breakLine = (): void => {
+    if (lines[lines.length - 1]!.trim() !== '') lines.push('');
+  };
+  const walk = (node: Node): void => {
+    if (node.nodeType === 3) {
+      lines[lines.length - 1] += (node.nodeValue ?? '').replace(/\s+/g, ' ');
+      return;
+    }
+    if (node.nodeType !== 1) return;
+    const tag = (node as Element).tagName;
+    if (tag === 'BR') {
+      lines.push('');
+      return;
+    }
+    if (tag === 'SCRIPT' || tag === 'STYLE' || (node as HTMLElement).hidden) return;
+    const block = BLOCK_ELEMENTS.has(tag);
+    if (block) breakLine();
+    for (const child of Array.from(node.childNodes)) walk(child);
+    if (block) breakLine();
+  };
+  for (const child of Array.from(element.childNodes)) walk(child);
+  return lines.map((line) => line.trim()).join('\n').replace(/^\n+|\n+$/g, '');
+}
+
+/**
+ * Platform HTML as plain text, for a place that shows no markup (the phone calendar's notes):
+ * cleaned, then read as it shows, with its paragraphs and line breaks on lines of their own and
+ * its entities as the characters they stand for.
+ */
+export function readableText(text: string | null | undefined): string {
+  const cleaned = cleanHTML(text);
+  if (cleaned === '' || typeof document === 'undefined') return cleaned;
+  const holder = inertDocument().createElement('div');
+  holder.innerHTML = cleaned;
+  return shownText(holder);
+}
+
 // ---- Short texts, numbers and dates -----------------------------------------------------------
 
 const ENTITY_AT_START = /^&(?:#\d+|#x[\da-f]+|[a-z][a-z\d]*);/i;
