@@ -188,9 +188,17 @@ function inlineImageAddress(written: string, scope?: ImageScope): string {
   const address = contentAddress(written);
   if (/thought_avatar|assets/.test(address)) return RemoteHelper.getProxyApprovedUrl(onPlatform(address, scope));
   if (/inline_images|avatars|group_avatars/.test(address)) return apiAddress(address, scope);
-  // Any other path is the platform's too: the web view would read it from the app's own address.
-  if (address.startsWith('/') && !address.startsWith('//')) return RemoteHelper.getProxyApprovedUrl(onPlatform(address, scope));
-  return address;
+  return platformPathAddress(address, scope);
+}
+
+/**
+ * A picture written as a path ("/system/uploads/chart.png") is the platform's, whatever its kind:
+ * the address to load it from there. The web view would read the path from the app's own
+ * address. Any other address is returned as it is.
+ */
+export function platformPathAddress(address: string, scope?: ImageScope): string {
+  if (!address.startsWith('/') || address.startsWith('//')) return address;
+  return RemoteHelper.getProxyApprovedUrl(onPlatform(address, scope));
 }
 
 /** Where a CSS `url()` of platform HTML is loaded from. */
