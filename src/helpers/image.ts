@@ -388,6 +388,11 @@ async function rewriteMarkup(html: string, scope?: ImageScope): Promise<string> 
   const loads: Array<Promise<unknown>> = rewriteStyleUrls(wrapper, scope);
   for (const image of Array.from(wrapper.querySelectorAll('img'))) {
     image.classList.add('inline-image');
+    // A picture written with srcset alone is shown from its first candidate.
+    if (!image.getAttribute('data-src')) {
+      const candidate = (image.getAttribute('data-srcset') ?? '').split(',')[0]!.trim().split(/\s+/)[0];
+      if (candidate) image.setAttribute('data-src', candidate);
+    }
     const address = image.getAttribute('data-src');
     if (!address) continue;
     const load = ImageHelper.getImageSourceAttibute(inlineImageAddress(address, scope), undefined, undefined, DEFAULT_IMAGE_TYPE, undefined, scope);
