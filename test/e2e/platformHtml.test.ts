@@ -1,7 +1,8 @@
 // Platform HTML of every sort in a post, on a phone's narrow screen: shown cleaned (no script or
 // handler runs), nothing stands past the text's edge but a table scrolling in its own box, an
-// embedded video is left as a link that opens it, a picture at a platform path is loaded from the
-// platform, and a table of contents brings its part of the text into view.
+// embedded video is left as a link that opens it, a picture at a platform path or written with
+// srcset alone is loaded from the platform, and a table of contents brings its part of the text
+// into view.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentData } from '../../sim/platform/modules/contentState';
@@ -51,8 +52,10 @@ describe('platform HTML of every sort in a post', () => {
       await signInPhoneBuild(page);
       await openAndWait(page, `#post/view/${POST}`, `${CURRENT_PAGE} .content-body-text .${PARTS.contentsLink}`);
 
-      // The picture the editor stored at a platform path of its own comes from the platform.
-      await expect.poll(() => page.$eval(`${CURRENT_PAGE} .content-body-text img.uploaded-picture`, (image) => (image.getAttribute('src') ?? '').slice(0, 11))).toBe('data:image/');
+      // The picture the editor stored at a platform path of its own comes from the platform, and
+      // so does one written with srcset alone.
+      const pictures = () => page.$$eval(`${CURRENT_PAGE} .content-body-text :is(img.uploaded-picture, img.srcset-picture)`, (images) => images.map((image) => (image.getAttribute('src') ?? '').slice(0, 11)));
+      await expect.poll(pictures).toEqual(['data:image/', 'data:image/']);
       expect(await readText(page)).toEqual({ pastEdge: [], ran: false, active: 0, phoneLinks: ['mailto:helpdesk@example.org', 'tel:+31201234567'], entities: true });
 
       // The table of contents brings its part into view, and the app's address stays.

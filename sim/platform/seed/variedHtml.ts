@@ -24,7 +24,7 @@ export const VARIED_HTML = [
   '<div class="editor-block" style="width: 1200px; color: rgb(0, 90, 160)">A block the editor made wider than any phone, with words that must stay readable.</div>',
   '<svg class="editor-drawing" width="900" height="40"><rect width="900" height="40" fill="rgb(200, 220, 240)"></rect></svg>',
   `<iframe src="${P.frameAddress}" title="${P.frameTitle}" width="560" height="315" allowfullscreen></iframe>`,
-  `<p><img class="uploaded-picture" src="${P.uploadedPicture}" alt="The quay"> <img srcset="/inline_images/47 2x" alt="Written with srcset only"></p>`,
+  `<p><img class="uploaded-picture" src="${P.uploadedPicture}" alt="The quay"> <img class="srcset-picture" srcset="/inline_images/47 2x" alt="Written with srcset only"></p>`,
   '<p>Unclosed <b>bold <i>italic</p></div></div><span>stray end tags</span>',
   '<script>window.__variedHtmlRan = true</script><p onclick="window.__variedHtmlRan = true">A handler</p>',
   `<p>${'Unbreakable'.repeat(10)} https://example.org/${'segment/'.repeat(12)}end</p>`,
