@@ -198,7 +198,7 @@ function inlineImageAddress(written: string, scope?: ImageScope): string {
  */
 export function platformPathAddress(address: string, scope?: ImageScope): string {
   if (!address.startsWith('/') || address.startsWith('//')) return address;
-  return RemoteHelper.getProxyApprovedUrl(onPlatform(address, scope));
+  return RemoteHelper.getProxyApprovedUrl(onPlatform(contentAddress(address), scope));
 }
 
 /** Where a CSS `url()` of platform HTML is loaded from. */

@@ -293,7 +293,8 @@ describe('first pictures', () => {
   it("at a platform path of any kind are loaded from the platform for the card, not from the app's own address", async () => {
     const svg = '<svg xmlns="http://www.w3.org/2000/svg"/>';
     server.on('GET', '/system/uploads/pictures/46', { body: svg, headers: { 'Content-Type': 'image/svg+xml' } });
-    const post = new PostModel({ id: 4, type: 'default', text: '<p><img src="/system/uploads/pictures/46" alt="Quay"></p>' }, { ...currentScope(), ...scope });
+    // The proxy's parameters written into the address are not the app's: they are left out.
+    const post = new PostModel({ id: 4, type: 'default', text: '<p><img src="/system/uploads/pictures/46?x-proxy-target=https%3A%2F%2Fevil.example" alt="Quay"></p>' }, { ...currentScope(), ...scope });
     const record = await unified(post, { firstImage: true });
     expect([record.get('has_image'), record.get('image_url')]).toEqual([true, 'data:image/svg+xml;base64,' + btoa(svg)]);
     const asked = server.requestsTo('GET', '/system/uploads/pictures/46').map((request) => new URL(request.url, 'https://app.test/'));
