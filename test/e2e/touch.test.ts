@@ -3,8 +3,9 @@
 // nothing, a pull on each list page reads it again and its indicator ends (also when the
 // platform fails), a swipe reveals a row's actions, a long press offers to copy a chat message
 // or a card's text without opening the card, the side panel closes with a tap beside it, a long
-// press on a tab opens the menu order whose rows a finger drags, and the photo browser turns
-// its pictures with a swipe and zooms with a pinch; in the phone build the taps give their
+// press on a tab opens the menu order whose rows a finger drags, the photo browser turns its
+// pictures with a swipe and zooms with a pinch, and the reply bar takes a suggested person and
+// sends without the field losing the focus; in the phone build the taps give their
 // haptics, the copy reaches the phone's clipboard, and on Android a tap in the message bar
 // brings the conversation's end into view.
 import type { Browser, Page } from 'playwright-core';
@@ -21,6 +22,7 @@ import { longPress, pinch, pull, swipe, tap } from './support/touch';
 import { transitionsEnded } from './support/transitions';
 
 const ANNA = 17;
+const BRAM = 23;
 /** Chloé, a member of the Aurora group with Anna. */
 const CHLOE = 24;
 const CONVERSATION = `${CURRENT_PAGE}.chat-view`;
@@ -235,6 +237,24 @@ describe('a finger on the browser build', () => {
     await tap(page, '.photo-browser-popup.modal-in .popup-close');
     await page.waitForSelector('.photo-browser-popup.modal-in', { state: 'detached' });
     expect(await page.evaluate(() => location.hash)).toBe(`#post/view/${postId}`);
+  });
+
+  it("the reply bar: a finger taps the field, picks a suggested person and sends, the keyboard's field keeping the focus", async () => {
+    const post = `${CURRENT_PAGE}.content-detail-page[data-item="815"]`;
+    const field = `${post} textarea[name="text"]`;
+    await open(page, '#post/view/815', 'textarea[name="text"]');
+    await tap(page, field);
+    await page.keyboard.type('Thanks @bra', { delay: 30 });
+    await tap(page, `${post} #mention_person_${BRAM}`);
+    expect(await page.inputValue(field)).toBe('Thanks @bram ');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('text');
+    await page.keyboard.type('for the fix');
+    intranet().recorder.clear();
+    await tap(page, `${post} #addCommentButton`);
+    await expect.poll(() => writes(intranet()).map((request) => `${request.method} ${request.path}`)).toEqual(['POST /api/thoughts/815/comments']);
+    expect(JSON.parse(writes(intranet())[0]!.body)).toMatchObject({ comment: { text: 'Thanks @bram for the fix' } });
+    await expect.poll(() => page.inputValue(field)).toBe('');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('text');
   });
 
   // Last: it changes the menu order.
