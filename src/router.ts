@@ -277,6 +277,7 @@ const ANY_ROUTE = /^([\s\S]+)$/;
 export class AppRouter extends Backbone.Router {
   declare private routeHistory: RouteHistory;
   declare private pendingChange: EntryChange | null;
+  declare private stepToSameAddress: () => void;
   /**
    * Told when an address names a feature this build lacks, or a page the open account may not
    * reach (closed to external users, switched off), so the tap that led there gets an answer.
@@ -286,6 +287,13 @@ export class AppRouter extends Backbone.Router {
   override initialize(): void {
     this.routeHistory = new RouteHistory();
     this.pendingChange = null;
+    // A step back or forward between two entries of one address (the address put back on the page
+    // shown, as the web version does) changes no hash, so Backbone hears nothing of it: the route
+    // is handled all the same, or the step is lost and the change asked for goes to the next page.
+    this.stepToSameAddress = () => {
+      const history = Backbone.history as Backbone.History & HistoryInternals;
+      if (Backbone.History.started && history.getFragment() === history.fragment) history.loadUrl(history.fragment);
+    };
     // Backbone tries the routes added last first.
     this.route(ANY_ROUTE, 'proxy', (route: string) => this.proxy(route));
     this.route(INDEX_ROUTE, 'index', () => this.index());
@@ -295,10 +303,12 @@ export class AppRouter extends Backbone.Router {
   start(): void {
     if (Backbone.History.started) return;
     Backbone.history.start({ hashChange: true, pushState: false });
+    globalThis.addEventListener?.('popstate', this.stepToSameAddress);
   }
 
   /** Stops listening and forgets the routes (tests; the app runs one router per document). */
   stop(): void {
+    globalThis.removeEventListener?.('popstate', this.stepToSameAddress);
     if (Backbone.History.started) Backbone.history.stop();
     Backbone.history.handlers.length = 0;
   }

@@ -125,6 +125,40 @@ describe('a member of the intranet moving through the app', () => {
     expect(await transitions(page)).toEqual(['forward', 'backward', 'forward', 'backward']);
   });
 
+  it('goes back from a page the web version was opened over, and the page opened next comes in forward', async () => {
+    const { page } = app;
+    await startOnHomePage();
+    await page.evaluate(() => {
+      location.hash = '#menu/about';
+    });
+    await page.waitForSelector(ABOUT_PAGE);
+    // The platform opens in a browser window; the address goes back to the page shown.
+    const windows = (await browserOpens(page)).length;
+    await page.evaluate(() => {
+      location.hash = '#accounts/webversion';
+    });
+    await expect.poll(async () => (await browserOpens(page)).length).toBe(windows + 1);
+    await waitForHash(page, '#menu/about');
+
+    await page.waitForTimeout(LOCK_FAIL_SAFE_MS);
+    expect(await pressDeviceBack(page)).toBe(true);
+    await expect.poll(() => transitions(page)).toEqual(['forward', 'backward']);
+    await page.waitForSelector(ABOUT_PAGE);
+
+    await page.evaluate(() => {
+      location.hash = '#accounts/settings';
+    });
+    await page.waitForSelector(SETTINGS_PAGE);
+    await page.waitForTimeout(500);
+    expect(await transitions(page)).toEqual(['forward', 'backward']);
+    await page.waitForTimeout(LOCK_FAIL_SAFE_MS);
+    expect(await pressDeviceBack(page)).toBe(true);
+    await page.waitForSelector(ABOUT_PAGE);
+    await page.waitForTimeout(LOCK_FAIL_SAFE_MS);
+    expect(await pressDeviceBack(page)).toBe(true);
+    await page.waitForSelector(HOME_PAGE);
+  });
+
   it('opens a popup over the page and closes it with its button, also after a page change beneath it', async () => {
     const { page } = app;
     const openPincodePopup = async (): Promise<void> => {
