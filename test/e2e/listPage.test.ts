@@ -176,6 +176,36 @@ describe('the lists page', () => {
     });
   });
 
+  it("a double tap on an open item's circle completes that item only, not the one that moves up under the finger; on a completed item's check, it opens that one only", async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      const completed = () => stackedItemData(platform.state, 'intranet', platform.origin).items.filter((item) => item.person_id === ANNA && item.completed).map((item) => item.description);
+      const texts = (section: string) => page.locator(`${PAGE} ${section} .listitem-text`).allTextContents();
+      await signInBrowserBuild(page);
+      await openLists(page);
+      const open = await texts('.listitem-open-rows');
+      expect(open.length).toBeGreaterThan(2);
+      const doneBefore = completed();
+      const doubleTap = async (selector: string) => {
+        const box = (await page.locator(selector).first().boundingBox())!;
+        await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+        await page.waitForTimeout(1500);
+      };
+
+      await doubleTap(`${PAGE} .listitem-open-rows .listitem-toggle-completed`);
+      expect(await texts('.listitem-open-rows')).toEqual(open.slice(1));
+      await expect.poll(completed, { timeout: 10000 }).toEqual(expect.arrayContaining([...doneBefore, open[0]]));
+      expect(completed()).toHaveLength(doneBefore.length + 1);
+
+      const done = await texts('.listitem-completed-rows');
+      expect(done.length).toBeGreaterThan(1);
+      await doubleTap(`${PAGE} .listitem-completed-rows .listitem-toggle-completed`);
+      expect(await texts('.listitem-completed-rows')).toEqual(done.slice(1));
+      await expect.poll(completed, { timeout: 10000 }).toHaveLength(doneBefore.length);
+    });
+  });
+
   it('looks up link titles in the popup and saves the picked address', async () => {
     await withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
