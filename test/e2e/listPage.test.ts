@@ -4,7 +4,8 @@
 // picked in the popup, a post put on the reading stack once through a popup saved twice, and a
 // long list coming back scrolled as it was left, and the items kept through a platform that
 // answers badly (no list, an empty body, an HTML page), at a refresh and after a reload, and an
-// item deleted on the web that leaves the list once a save in the popup finds it gone.
+// item deleted on the web that leaves the list once a save in the popup or its done circle finds
+// it gone; a double tap on a done circle changes one item only.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stackedItemData } from '../../sim/platform/modules/stackedItems';
@@ -362,6 +363,35 @@ describe('the lists page', () => {
       await platform.recorder.waitFor({ method: 'GET', path: '/api/stacked_items' }, 10000, since);
       expect(described(writesTo(platform, `/api/stacked_items/${gone.id}`)).filter((line) => line.startsWith('PUT'))).toHaveLength(1);
       expect(await page.locator(row(`${text} (changed)`)).count()).toBe(0);
+    });
+  });
+
+  it('an item deleted on the web and then ticked done leaves the list at once, and nothing is sent for it again', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      const data = stackedItemData(platform.state, 'intranet', platform.origin);
+      await signInBrowserBuild(page);
+      await openLists(page);
+      // The reads of the opening are over (a synchronisation follows the account's opening by a second).
+      const reads = () => platform.recorder.requests({ method: 'GET', path: '/api/stacked_items' }).length;
+      for (let seen = -1; seen !== reads(); ) {
+        seen = reads();
+        await page.waitForTimeout(1500);
+      }
+      const text = (await page.textContent(`${PAGE} .listitem-open-rows .listitem-row .listitem-text`))!;
+      const gone = data.items.find((item) => item.person_id === ANNA && item.description === text)!;
+      data.items.splice(data.items.indexOf(gone), 1);
+
+      await page.click(`${row(text)} .listitem-toggle-completed`);
+      await platform.recorder.waitFor({ method: 'PUT', path: `/api/stacked_items/${gone.id}` });
+      await page.waitForSelector(row(text), { state: 'detached', timeout: 5000 });
+      // Nothing is left to send: the refresh reads the platform without a second change.
+      const since = platform.recorder.lastSeq;
+      await page.click(`${PAGE} .listitem-refresh`);
+      await platform.recorder.waitFor({ method: 'GET', path: '/api/stacked_items' }, 10000, since);
+      expect(described(writesTo(platform, `/api/stacked_items/${gone.id}`))).toEqual([`PUT /api/stacked_items/${gone.id}`]);
+      expect(await page.locator(row(text)).count()).toBe(0);
     });
   });
 
