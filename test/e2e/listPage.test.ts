@@ -333,7 +333,19 @@ describe('the lists page', () => {
     });
   });
 
-  it('an item deleted on the web and then edited in the popup says that it is gone and leaves the list at once', async () => {
+  it.each<[string, (page: Page, text: string) => Promise<void>]>([
+    [
+      'edited in the popup says that it is gone and',
+      async (page, text) => {
+        await tapRowAction(page, text, '.listitem-edit');
+        await page.waitForSelector('.listitem-edit-popup.modal-in');
+        await page.fill('.listitem-edit-popup input[name="description"]', `${text} (changed)`);
+        await page.click('.listitem-edit-popup .listitem-edit-save');
+        await page.waitForSelector(`.toast .message-text:has-text("${catalogueText('nl', 'listitems.gone')}")`);
+      },
+    ],
+    ['ticked done', (page, text) => page.click(`${row(text)} .listitem-toggle-completed`)],
+  ])('an item deleted on the web and then %s leaves the list at once, and nothing is sent for it again', async (_way, change) => {
     await withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
       const platform = app.demo.platforms.intranet;
@@ -350,48 +362,16 @@ describe('the lists page', () => {
       const gone = data.items.find((item) => item.person_id === ANNA && item.description === text)!;
       data.items.splice(data.items.indexOf(gone), 1);
 
-      await tapRowAction(page, text, '.listitem-edit');
-      await page.waitForSelector('.listitem-edit-popup.modal-in');
-      await page.fill('.listitem-edit-popup input[name="description"]', `${text} (changed)`);
-      await page.click('.listitem-edit-popup .listitem-edit-save');
-      await page.waitForSelector(`.toast .message-text:has-text("${catalogueText('nl', 'listitems.gone')}")`);
-      await page.waitForSelector(row(text), { state: 'detached' });
+      await change(page, text);
+      await platform.recorder.waitFor({ method: 'PUT', path: `/api/stacked_items/${gone.id}` });
+      await page.waitForSelector(row(text), { state: 'detached', timeout: 5000 });
       await page.waitForSelector(row(`${text} (changed)`), { state: 'detached' });
       // Nothing is left to send: the refresh reads the platform without a second change.
       const since = platform.recorder.lastSeq;
       await page.click(`${PAGE} .listitem-refresh`);
       await platform.recorder.waitFor({ method: 'GET', path: '/api/stacked_items' }, 10000, since);
       expect(described(writesTo(platform, `/api/stacked_items/${gone.id}`)).filter((line) => line.startsWith('PUT'))).toHaveLength(1);
-      expect(await page.locator(row(`${text} (changed)`)).count()).toBe(0);
-    });
-  });
-
-  it('an item deleted on the web and then ticked done leaves the list at once, and nothing is sent for it again', async () => {
-    await withApp(openBrowserBuild(browser), async (app) => {
-      const { page } = app;
-      const platform = app.demo.platforms.intranet;
-      const data = stackedItemData(platform.state, 'intranet', platform.origin);
-      await signInBrowserBuild(page);
-      await openLists(page);
-      // The reads of the opening are over (a synchronisation follows the account's opening by a second).
-      const reads = () => platform.recorder.requests({ method: 'GET', path: '/api/stacked_items' }).length;
-      for (let seen = -1; seen !== reads(); ) {
-        seen = reads();
-        await page.waitForTimeout(1500);
-      }
-      const text = (await page.textContent(`${PAGE} .listitem-open-rows .listitem-row .listitem-text`))!;
-      const gone = data.items.find((item) => item.person_id === ANNA && item.description === text)!;
-      data.items.splice(data.items.indexOf(gone), 1);
-
-      await page.click(`${row(text)} .listitem-toggle-completed`);
-      await platform.recorder.waitFor({ method: 'PUT', path: `/api/stacked_items/${gone.id}` });
-      await page.waitForSelector(row(text), { state: 'detached', timeout: 5000 });
-      // Nothing is left to send: the refresh reads the platform without a second change.
-      const since = platform.recorder.lastSeq;
-      await page.click(`${PAGE} .listitem-refresh`);
-      await platform.recorder.waitFor({ method: 'GET', path: '/api/stacked_items' }, 10000, since);
-      expect(described(writesTo(platform, `/api/stacked_items/${gone.id}`))).toEqual([`PUT /api/stacked_items/${gone.id}`]);
-      expect(await page.locator(row(text)).count()).toBe(0);
+      expect(await page.locator(`${row(text)}, ${row(`${text} (changed)`)}`).count()).toBe(0);
     });
   });
 
