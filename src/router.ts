@@ -224,6 +224,19 @@ export class RouteHistory {
     return this.startRoute === null ? [] : [this.startRoute, ...this.entries];
   }
 
+  /** Whether the address-history entry stood on now is a new one, not one counted before (back, forward). */
+  isNewEntry(): boolean {
+    const position = this.readStamp();
+    return position === null || position >= this.entries.length;
+  }
+
+  /** Takes the newest route back (its address is being left for the one before); that one, or null on the first. */
+  dropNewest(): string | null {
+    if (this.entries.length < 2) return null;
+    this.entries.pop();
+    return this.entries[this.entries.length - 1]!;
+  }
+
   /** The id of the account whose page the current entry showed; null when it says none. */
   entryAccountId(): string | null {
     const state = this.browser()?.state as Record<string, unknown> | null | undefined;
@@ -458,6 +471,8 @@ export class AppRouter extends Backbone.Router {
     this.pendingChange = null;
     const ofRemovedAccount = change === 'external' && this.showedRemovedAccount();
     const ofOtherAccount = change === 'external' && !ofRemovedAccount ? this.otherAccountOfEntry(route) : null;
+    // A step forward onto an address of its own (a tap on a link or button), from a page shown.
+    const steppedOn = this.routeHistory.length > 0 && (change === 'push' || (change === 'external' && this.routeHistory.isNewEntry()));
     this.routeHistory.record(route, change);
     if (ofRemovedAccount) {
       // Its page of that id would open in the account shown: the start page opens instead.
@@ -471,8 +486,31 @@ export class AppRouter extends Backbone.Router {
       return false;
     }
     const outcome = callback?.apply(this, args) as DispatchOutcome | undefined;
-    if (outcome === 'refused' || outcome === 'unknown') this.trigger('undispatched', route, outcome);
+    if (outcome === 'refused' || outcome === 'unknown') {
+      this.trigger('undispatched', route, outcome);
+      if (steppedOn) this.stepBackFrom(route, change === 'push');
+    }
     return outcome === 'dispatched';
+  }
+
+  /**
+   * A route that opened nothing leaves the address of the page still shown: kept, the same link
+   * tapped again would change nothing and so say nothing, and back would need a second press.
+   * The step is taken back; the page's own address, coming back, is not handled again. A step
+   * the router made itself is left once its own `hashchange` has passed.
+   */
+  private stepBackFrom(route: string, afterItsHashChange: boolean): void {
+    const history = Backbone.history as Backbone.History & HistoryInternals;
+    const back = (): void => {
+      // The member moved on meanwhile: that address stands.
+      if (history.fragment !== route || this.getCurrentRoute() !== route) return;
+      const shown = this.routeHistory.dropNewest();
+      if (shown === null) return;
+      history.fragment = shown;
+      browserHistory()?.back();
+    };
+    if (afterItsHashChange) globalThis.addEventListener?.('hashchange', back, { once: true });
+    else back();
   }
 
   /**

@@ -526,6 +526,30 @@ describe('adding an account in the browser build', () => {
     });
   });
 
+  it('the first-use address of an id that is no account: typed, the page shown stays; opened at it (an old link), the start page opens; with no account, the add-account page', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const unknown = '#accounts/init/9999';
+      const start = page.url().replace(/#.*$/, '');
+      await page.goto(start + unknown);
+      await page.waitForSelector(`${CURRENT_PAGE}.account-create-page`, { timeout: 15000 });
+
+      await signInBrowserBuild(page);
+      await waitForHash(page, '#accounts/homepage');
+      await page.waitForSelector(CURRENT_PAGE);
+      await page.$eval(CURRENT_PAGE, (shown) => shown.setAttribute('data-stood', 'yes'));
+      await goTo(page, unknown);
+      await page.waitForTimeout(1500);
+      expect(await page.$(`${CURRENT_PAGE}[data-stood="yes"]`)).not.toBeNull();
+
+      await page.goto('about:blank');
+      await page.goto(start + unknown);
+      await waitForHash(page, '#accounts/homepage', 15000);
+      await page.waitForSelector(`${CURRENT_PAGE}#group-cover`, { timeout: 15000 });
+      expect(await page.$$('.view-main > .page')).toHaveLength(1);
+    });
+  });
+
   it('adds no account from an address that any page can open', async () => {
     await withApp(openBrowserBuild(browser), async (app) => {
       await signInBrowserBuild(app.page);

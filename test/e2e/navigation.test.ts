@@ -321,11 +321,14 @@ describe('an external member', () => {
     await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
       await addAccount(app.page, DEMO_PLATFORM_ADDRESS, { username: 'eva', password: 'eva-demo' }, { external: true });
       const { page } = app;
+      await page.waitForSelector(CURRENT_PAGE);
+      const shown = await page.evaluate(() => location.hash);
       for (const route of ['timeline/index', 'newsfeed/index', 'knowledge/index', 'search/index']) {
         await page.evaluate((hash) => {
           location.hash = '#' + hash;
         }, route);
-        await waitForHash(page, '#' + route);
+        // Refused, the address goes back to the page shown.
+        await waitForHash(page, shown);
       }
       await page.evaluate(() => {
         location.hash = '#menu/about';
@@ -343,11 +346,12 @@ describe('an external member', () => {
       await addAccount(page, DEMO_PLATFORM_ADDRESS, { username: 'eva', password: 'eva-demo' }, { external: true });
       await page.waitForSelector(CURRENT_PAGE);
       await page.$eval(CURRENT_PAGE, (shown) => shown.setAttribute('data-stood', 'yes'));
+      const shown = await page.evaluate(() => location.hash);
       for (const route of ['person/index', 'listItem/index', 'accounts/homepage']) {
         await page.evaluate((hash) => {
           location.hash = '#' + hash;
         }, route);
-        await waitForHash(page, '#' + route);
+        await waitForHash(page, shown);
         // Given time to open, no page comes: the one shown before still stands, alone.
         await page.waitForTimeout(1000);
         expect(await page.$(`${CURRENT_PAGE}[data-stood="yes"]`), route).not.toBeNull();
