@@ -291,6 +291,8 @@ export class AppRouter extends Backbone.Router {
   declare private routeHistory: RouteHistory;
   declare private pendingChange: EntryChange | null;
   declare private stepToSameAddress: () => void;
+  /** Set while the router takes back a step of its own: the page shown is not handled again. */
+  declare private takingStepBack: boolean;
   /**
    * Told when an address names a feature this build lacks, or a page the open account may not
    * reach (closed to external users, switched off), so the tap that led there gets an answer.
@@ -300,10 +302,15 @@ export class AppRouter extends Backbone.Router {
   override initialize(): void {
     this.routeHistory = new RouteHistory();
     this.pendingChange = null;
+    this.takingStepBack = false;
     // A step back or forward between two entries of one address (the address put back on the page
     // shown, as the web version does) changes no hash, so Backbone hears nothing of it: the route
     // is handled all the same, or the step is lost and the change asked for goes to the next page.
     this.stepToSameAddress = () => {
+      if (this.takingStepBack) {
+        this.takingStepBack = false;
+        return;
+      }
       const history = Backbone.history as Backbone.History & HistoryInternals;
       if (Backbone.History.started && history.getFragment() === history.fragment) history.loadUrl(history.fragment);
     };
@@ -507,7 +514,10 @@ export class AppRouter extends Backbone.Router {
       const shown = this.routeHistory.dropNewest();
       if (shown === null) return;
       history.fragment = shown;
-      browserHistory()?.back();
+      const browser = browserHistory();
+      if (!browser) return;
+      this.takingStepBack = true;
+      browser.back();
     };
     if (afterItsHashChange) globalThis.addEventListener?.('hashchange', back, { once: true });
     else back();
