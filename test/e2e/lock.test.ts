@@ -31,6 +31,7 @@ import {
   SET_SCREEN,
   settingRows,
   typeDigits,
+  typeWrongPincodes,
 } from './support/lock';
 
 const tr = catalogueText;
@@ -734,11 +735,14 @@ describe('the lock of a signed-in member on the phone', () => {
     });
   });
 
-  it('"Or login again" signs out of every account after the question, and the app starts without lock', async () => {
+  it('"Or login again" signs out of every account after the question, and the app starts without lock; the wrong pincodes typed before do not count against the next pincode', async () => {
     await withApp(phoneSignedInWithPincode('3690'), async (app) => {
       const { page } = app;
       await coldStart(page);
       await page.waitForSelector(LOCK_SCREEN);
+      // The member has forgotten the pincode: three wrong ones, then the way out.
+      await typeWrongPincodes(page, '1111', 3);
+      await page.waitForSelector(`${LOCK_SCREEN} .passcode-warning:has-text("${nl('passcode.message_5', { attempts: 2 })}")`);
       await page.click(`${LOCK_SCREEN} .passcode-login-again`);
       await page.waitForSelector('.dialog.modal-in');
       await page.click(`.dialog.modal-in .dialog-button:has-text("${nl('general.no')}")`);
@@ -751,6 +755,16 @@ describe('the lock of a signed-in member on the phone', () => {
       expect(await page.$(LOCK_SCREEN)).toBeNull();
       expect(await accountRows(page)).toEqual([]);
       expect(await keychain(page)).toEqual({});
+
+      // Signed in again with a new pincode: its lock starts with all five tries and no warning.
+      await chooseSettingsPincode(page, (again) => signInPhoneBuild(again), '4712');
+      await coldStart(page);
+      await page.waitForSelector(LOCK_SCREEN);
+      expect(await page.isVisible(`${LOCK_SCREEN} .passcode-warning`)).toBe(false);
+      await typeWrongPincodes(page, '1111', 2);
+      await page.waitForSelector(`${LOCK_SCREEN} .passcode-warning:has-text("${nl('passcode.message_5', { attempts: 3 })}")`);
+      await typeDigits(page, LOCK_SCREEN, '4712');
+      await lockScreenGone(page);
     });
   });
 
