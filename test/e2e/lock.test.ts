@@ -508,6 +508,32 @@ describe('the pincode settings of a signed-in member (browser build)', () => {
     });
   });
 
+  it('three mismatching repeats of a new pincode, replacing one already set, give up and leave the stored pincode in force', async () => {
+    await withApp(signedInWithPincode('2468'), async (app) => {
+      const { page } = app;
+      await coldStartUnlocked(page, '2468');
+      await openAccountSettings(page);
+      await page.click(`${ACCOUNT_SETTINGS_PAGE} a[href="#passcode/openSettingsSecure"]`);
+      await page.waitForSelector(LOCK_SCREEN);
+      await typeDigits(page, LOCK_SCREEN, '2468');
+      await lockScreenGone(page);
+      await page.waitForSelector(`${PINCODE_SETTINGS_PAGE} .passcode-settings-item.accordion-item-opened`);
+      await page.click(`${PINCODE_SETTINGS_PAGE} .passcode-settings-choose`);
+      for (let attempt = 0; attempt < 3; attempt++) {
+        await page.waitForFunction((screen) => document.querySelector(`${screen} .passcode-entry`)?.textContent === '○○○○◌◌', SET_SCREEN);
+        await enterNewPincode(page, '1234');
+        await page.waitForFunction((screen) => document.querySelector(`${screen} .passcode-entry`)?.textContent === '○○○○', SET_SCREEN);
+        await enterNewPincode(page, '4321');
+      }
+      await page.waitForSelector(SET_SCREEN, { state: 'detached' });
+      await page.waitForTimeout(500);
+      expect(await settingRows(page)).toMatchObject({ passcode_enabled: 'true', passcode_length: 4 });
+      expect(await page.isChecked(`${PINCODE_SETTINGS_PAGE} input[name="passwordEnabled"]`)).toBe(true);
+      // The next start asks for the pincode kept.
+      await coldStartUnlocked(page, '2468');
+    });
+  });
+
   it('the wipe after the fifth wrong pincode deletes the registration, leaves no table of the account, also while its message waits, and starts at adding an account', async () => {
     await withApp(signedInWithPincode('8080'), async (app) => {
       const { page } = app;
