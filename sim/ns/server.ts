@@ -54,8 +54,9 @@ export async function startNotificationServer(options: NsSimOptions = {}): Promi
   const state = new NsState();
   const origins = new Map<string, string>();
   const given = options.platformOrigins;
-  if (given && typeof given === 'object') for (const [host, origin] of Object.entries(given)) origins.set(host, origin);
-  const resolvePlatform: PlatformResolver = (host) => origins.get(host) ?? (typeof given === 'function' ? given(host) : undefined);
+  // Host names are the same in any letter case, as they are to a name server.
+  if (given && typeof given === 'object') for (const [host, origin] of Object.entries(given)) origins.set(host.toLowerCase(), origin);
+  const resolvePlatform: PlatformResolver = (host) => origins.get(host.toLowerCase()) ?? (typeof given === 'function' ? given(host.toLowerCase()) : undefined);
 
   const server = new SimServer({
     name: 'central notification server',

@@ -37,7 +37,7 @@ export class LinkCollection extends Backbone.Collection<LinkModel> {
 
   /** The lookup address of a text: the text percent-encoded as one `term`. */
   lookupAddress(text: string): string {
-    return 'https://' + String(this.version?.get('url') ?? '') + '/support/autocomplete_title?term=' + encodeURIComponent(text);
+    return (this.version ? this.version.getBaseUrl() : 'https://') + '/support/autocomplete_title?term=' + encodeURIComponent(text);
   }
 
   /**

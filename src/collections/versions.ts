@@ -6,7 +6,7 @@ import { DebugHelper } from '../helpers/debug';
 import { SystemHelper } from '../helpers/system';
 import type { AccountLike } from '../helpers/appContext';
 import { centralServerAccountOf, type CentralServerScopeOptions } from '../models/platformScoped';
-import { VersionModel, bundleIdentifier, type PlatformAppEntry } from '../models/version';
+import { VersionModel, bundleIdentifier, isPlatformHost, type PlatformAppEntry } from '../models/version';
 import { requireListAnswer } from './listAnswer';
 
 /** `account`: the account its platform records are made with; `NO_ACCOUNT` while one is being added. */
@@ -33,6 +33,11 @@ function missOf(failure: unknown): PlatformSearchMiss {
   const answer = failure as { status?: unknown; xhr?: { status?: unknown } } | null;
   const status = Number(answer?.status ?? answer?.xhr?.status);
   return status >= 400 && status < 500 ? 'none found' : 'failed';
+}
+
+/** A record that names no host is no platform: its login and every request would have no address. */
+function namesHost(version: VersionModel): boolean {
+  return isPlatformHost(version.get('url'));
 }
 
 /** True when this edition may use the platform. */
@@ -71,8 +76,8 @@ export class VersionCollection extends Backbone.Collection<VersionModel> {
 
   /**
    * Searches the central server for a platform and calls back once: `success` with the first
-   * platform that admits this edition, or `error` when the request fails, nothing was found or
-   * no platform admits it, saying which.
+   * platform (a record that names its host) that admits this edition, or `error` when the
+   * request fails, nothing was found or no platform admits it, saying which.
    */
   findByUrl(address: string, success: (version: VersionModel) => void, error: (miss: PlatformSearchMiss) => void): void {
     let answered = false;
@@ -92,8 +97,10 @@ export class VersionCollection extends Backbone.Collection<VersionModel> {
       channel: 'remote',
       search: address,
       success: () => {
-        const accepted = this.find((version) => admitsThisEdition(version));
-        answer(accepted ? () => success(accepted) : () => error('none found'));
+        const accepted = this.find((version) => namesHost(version) && admitsThisEdition(version));
+        // Records without a host are an answer the server got wrong, not a platform it did not find.
+        const miss: PlatformSearchMiss = this.some((version) => !namesHost(version)) ? 'failed' : 'none found';
+        answer(accepted ? () => success(accepted) : () => error(miss));
       },
       error: (_list: unknown, failure: unknown) => answer(() => error(missOf(failure))),
     } as Backbone.CollectionFetchOptions & { search: string });

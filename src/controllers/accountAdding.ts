@@ -17,7 +17,7 @@ import { AccountCollection } from '../collections/accounts';
 import { VersionCollection } from '../collections/versions';
 import { Config } from '../config/config';
 import { getDevice } from '../device';
-import { createAccount, forgetFirstUseLoads, takeFirstUseLoad } from '../helpers/accountCreation';
+import { createAccount, endFirstUseLoad, forgetFirstUseLoads, takeFirstUseLoad } from '../helpers/accountCreation';
 import { platformRecordOf } from '../helpers/accountLookup';
 import { appContext } from '../helpers/appContext';
 import type { CollectionManager } from '../helpers/collectionManager';
@@ -300,7 +300,7 @@ export const AccountAddingActions = {
     const manager = collectionManager();
     const account = manager?.accountCollection.get(accountId as string) as AccountModel | undefined;
     if (!manager || !account) return;
-    if (!takeFirstUseLoad(account.id)) {
+    if (!takeFirstUseLoad(account)) {
       router()?.navigate('accounts/view/' + String(account.id), { trigger: true, replace: true });
       return;
     }
@@ -312,6 +312,7 @@ export const AccountAddingActions = {
       // Ends as the account opens: until then the page before belongs to the account shown before.
       callback: () =>
         new Promise<void>((opening) => {
+          void endFirstUseLoad(account);
           // A load that failed on its way ends the wait too: the back button must not stay dead.
           manager
             .loadAccountData(account, () => {

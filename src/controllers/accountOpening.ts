@@ -8,7 +8,7 @@
 // Actions are called with `this` set to the composed controller; what they keep lives here.
 import type Backbone from 'backbone';
 import { Config } from '../config/config';
-import { isAccountBeingMade } from '../helpers/accountCreation';
+import { awaitsFirstUseLoad, isAccountBeingMade } from '../helpers/accountCreation';
 import { deleteAccount } from '../helpers/accountRemoval';
 import { accountList, collectionManager, currentAccount, findAccount } from '../helpers/accountLookup';
 import { storeAccountOrder } from '../helpers/accountOrder';
@@ -333,6 +333,11 @@ export const AccountOpeningActions = {
     const version = collectionManager()?.versionModel(account.id) ?? null;
     if (!version) {
       void openOnceLoaded(host, account, wrappedRoute);
+      return;
+    }
+    // Its first-use load was cut (a reload, a closed tab): it runs now, and opens the account after.
+    if (awaitsFirstUseLoad(account)) {
+      routeTo('accounts/init/' + String(account.id));
       return;
     }
 

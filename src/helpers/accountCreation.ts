@@ -5,7 +5,7 @@
 // before is current again.
 import type { AccountCollection } from '../collections/accounts';
 import { CHANNEL_REMOTE } from '../lib/storage';
-import { AccountModel } from '../models/account';
+import { AccountModel, FIRST_USE_PENDING } from '../models/account';
 import { DeviceRegistrationModel } from '../models/deviceRegistration';
 import { CURRENT_USER_ID, EXTERNAL_PERSON_TYPE, PersonModel } from '../models/person';
 import { positiveId } from '../models/platformIds';
@@ -83,15 +83,33 @@ export function isAccountBeingMade(id: unknown): boolean {
 // Accounts made in this run whose first-use load has not run: only they get it. Run on an account
 // that is set up, the load would mark every chat of the last weeks read, with its notifications.
 const awaitingFirstUse = new Set<string>();
+// Accounts whose row says their first-use load never ended, and whose load has begun in this run.
+const pendingLoadsBegun = new Set<string>();
 
-/** Whether the account of that id still awaits its first-use load; true once only. */
-export function takeFirstUseLoad(id: unknown): boolean {
-  return id !== undefined && id !== null && awaitingFirstUse.delete(String(id));
+/** Whether the account awaits its first-use load: made in this run, or made in one that ended before its load did. */
+export function awaitsFirstUseLoad(account: Pick<AccountModel, 'id' | 'get'>): boolean {
+  const id = String(account.id);
+  return awaitingFirstUse.has(id) || (account.get(FIRST_USE_PENDING) === true && !pendingLoadsBegun.has(id));
+}
+
+/** Whether the account still awaits its first-use load; true once only. */
+export function takeFirstUseLoad(account: Pick<AccountModel, 'id' | 'get'> | undefined): boolean {
+  if (!account || account.id === undefined || account.id === null || !awaitsFirstUseLoad(account)) return false;
+  awaitingFirstUse.delete(String(account.id));
+  pendingLoadsBegun.add(String(account.id));
+  return true;
+}
+
+/** The first-use load has ended: the row no longer asks for it. */
+export function endFirstUseLoad(account: AccountModel): Promise<unknown> {
+  account.unset(FIRST_USE_PENDING);
+  return account.saveRow();
 }
 
 /** Forgets the accounts awaiting their first-use load (tests). */
 export function forgetFirstUseLoads(): void {
   awaitingFirstUse.clear();
+  pendingLoadsBegun.clear();
 }
 
 interface Previous {
@@ -152,6 +170,8 @@ export async function createAccount(list: AccountCollection, platform: VersionMo
       // The record the search found: should the central server fail it at the account's first
       // load, the account opens from this copy instead of passing for one whose sign-in is lost.
       [PLATFORM_RECORD_COPY]: platformRecordCopyOf(platform),
+      // Until the first-use load has ended: cut by a reload, it runs at the account's next opening.
+      [FIRST_USE_PENDING]: true,
     });
     await account.saveRow();
 

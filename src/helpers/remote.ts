@@ -89,9 +89,14 @@ function apiAddress(extension: string, version: VersionLike | null | undefined, 
   } else {
     let path = extension;
     if (ABSOLUTE_ADDRESS.test(extension)) {
-      if (host === '' || hostOf(extension) !== host.toLowerCase()) return extension;
+      // Both hosts as an address gives them: the central server may write the host otherwise
+      // (capitals, an international name) than the platform writes its own addresses.
+      const platformName = host === '' ? null : hostOf(apiBase);
+      if (platformName === null || hostOf(extension) !== platformName) return extension;
       const parsed = new URL(extension, 'https://invalid.invalid');
       path = parsed.pathname + parsed.search + parsed.hash;
+      // An API address written otherwise than the base (over http, say) keeps its one "/api/".
+      if (path.startsWith('/api/')) path = path.slice('/api'.length);
     }
     if (path.startsWith('/')) path = path.slice(1);
     address = apiBase + path;

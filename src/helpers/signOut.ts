@@ -35,7 +35,7 @@ export async function signOutOfAllAccounts(): Promise<void> {
     // Ends the member's web session on the current platform; the hidden view goes once the rest is done.
     const version = appContext.version;
     const loggingOut = phone && !!version;
-    if (loggingOut) NavigationHelper.openSafariViewController('https://' + String(version.get('url') ?? '') + LOGOUT_PATH, false, true);
+    if (loggingOut) NavigationHelper.openSafariViewController(version.getBaseUrl() + LOGOUT_PATH, false, true);
 
     const accounts = accountList();
     // A table that cannot be read has been reported; the accounts as held are removed, but

@@ -2,7 +2,7 @@
 // callback of the one before; after start-up everything is driven by routes and app events.
 import { getDevice } from '../device';
 import type { StatusBarStyle } from '../device/types';
-import { loadDatabaseFactory, openDatabase, DatabaseInUseError } from '../lib/database';
+import { loadDatabaseFactory, openDatabase, DatabaseInUseError, StorageFullError } from '../lib/database';
 import { createFramework } from '../lib/framework';
 import { registerTemplateHelpers } from './templateRegistry';
 import { MAIN_DATABASE_NAME } from '../lib/store/registry';
@@ -113,6 +113,11 @@ export async function onDeviceReady(): Promise<void> {
   } catch (error) {
     if (error instanceof DatabaseInUseError) {
       await showStoredDataUnreadable('general.message_in_use');
+      return;
+    }
+    // Trying again helps only once the member has made room: the text says so.
+    if (error instanceof StorageFullError) {
+      await showStoredDataUnreadable('general.message_storage_full');
       return;
     }
     // Any other failure (a browser that keeps no data for the site, say) would leave the start
@@ -348,8 +353,8 @@ async function showSettingsUnreadable(): Promise<void> {
 
 /**
  * The stored data, the member's language with it, cannot be opened (another tab of the browser
- * holds it, or the browser keeps none): the text is in the edition's language (else the
- * device's), with a reload for once the cause has gone.
+ * holds it, the device has no room left, or the browser keeps none): the text is in the
+ * edition's language (else the device's), with a reload for once the cause has gone.
  */
 async function showStoredDataUnreadable(textKey: string): Promise<void> {
   await ConfigHelper.loadConfig();

@@ -14,7 +14,7 @@ import { RemoteHelper } from './remote';
 export class WelcomePageError extends Error {}
 
 function platformAddress(version: VersionLike, path: string): string {
-  return 'https://' + String(version.get('url') ?? '') + path;
+  return version.getBaseUrl() + path;
 }
 
 /** The platform's welcome page, or a group's when a group id is given. */

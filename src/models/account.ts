@@ -20,6 +20,12 @@ import { recordHooks } from './recordHooks';
 export const ACCOUNTS_TABLE = 'accounts';
 export const ACCOUNT_DATABASE_PREFIX = 'qtm_account_';
 export const GROUP_START_SCREEN_PREFIX = '#group/view/';
+/**
+ * Row mark of an account made whose first-use load has not ended: a reload or a closed tab may
+ * cut that load, and the account is then set up at its next opening instead of being polled
+ * without it (which counts the chats of the last weeks unread).
+ */
+export const FIRST_USE_PENDING = 'first_use_pending' satisfies keyof AccountAttributes;
 
 export interface InvitedForApp {
   invited: Array<number | string>;
@@ -62,6 +68,8 @@ export interface AccountAttributes {
   last_timeline_group: number | string | null;
   /** The platform record as last fetched, kept so that the account opens while the central server cannot be reached. */
   platform_record: Record<string, unknown>;
+  /** Set while the first-use load of an account just made has not ended (`FIRST_USE_PENDING`). */
+  first_use_pending: boolean;
 }
 
 type Done = () => void;
@@ -424,8 +432,8 @@ export class AccountModel extends Backbone.Model<Partial<AccountAttributes>> imp
   // ---- Background refreshes -----------------------------------------------------------------
 
   /**
-   * Refreshes this account's notification list, unless it is missing or a first-use load runs;
-   * a read already out is followed by another.
+   * Refreshes this account's notification list, unless it is missing or a first-use load runs (or
+   * is still to run for this account); a read already out is followed by another.
    */
   refreshNotifications(): void {
     const list = this.refreshableList(recordHooks().notifications(this));
@@ -443,7 +451,7 @@ export class AccountModel extends Backbone.Model<Partial<AccountAttributes>> imp
   }
 
   private refreshableList<L>(list: L | undefined): L | null {
-    return this.isNew() || !list || recordHooks().firstUseLoadRunning() ? null : list;
+    return this.isNew() || !list || recordHooks().firstUseLoadRunning() || this.get(FIRST_USE_PENDING) === true ? null : list;
   }
 
   // ---- Post tags ----------------------------------------------------------------------------

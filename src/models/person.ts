@@ -82,7 +82,7 @@ export function avatarAddress(avatar: unknown, size: string, placeholder: string
   const stored = (avatar as Record<string, unknown>)[size];
   let address = typeof stored === 'string' ? stored : '';
   if (!address.includes('api') && version) {
-    const prefix = 'https://' + String(version.get('url') ?? '') + '/';
+    const prefix = version.getBaseUrl() + '/';
     if (address.startsWith(prefix)) address = address.slice(prefix.length);
   }
   return RemoteHelper.getAPIUrl(address, version, account);

@@ -6,6 +6,7 @@ import type { AccountLike, VersionLike } from '../helpers/appContext';
 import { ConfigHelper, SETTINGS_GROUP_PHONE } from '../helpers/config';
 import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import { centralServerAccountOf, type CentralServerScopeOptions } from './platformScoped';
+import { MalformedReplyError, isObject } from './recordReply';
 
 /** One app edition that may use a platform. */
 export interface PlatformAppEntry {
@@ -43,6 +44,28 @@ export function bundleIdentifier(): string {
   return id === false ? '' : id;
 }
 
+/** Whether a platform record's `url` names a host: every platform address is built on it. */
+export function isPlatformHost(url: unknown): boolean {
+  return typeof url === 'string' && url.trim() !== '';
+}
+
+type Callback = (...args: unknown[]) => unknown;
+
+/**
+ * Read options under which an answer that names no host (an error object under a success
+ * status, say) runs `error`: taken in, the account would address nothing on its platform.
+ */
+function failingWithoutHost<T extends RequestOptions>(options: T): T {
+  const { success, error } = options as { success?: Callback; error?: Callback };
+  return {
+    ...options,
+    success: (response: unknown, ...rest: unknown[]) => {
+      if (isObject(response) && isPlatformHost(response.url)) return success?.(response, ...rest);
+      return error?.(new MalformedReplyError('The central server did not answer with a platform record'));
+    },
+  };
+}
+
 export class VersionModel extends Backbone.Model implements VersionLike {
   declare account: AccountLike | null;
 
@@ -57,7 +80,8 @@ export class VersionModel extends Backbone.Model implements VersionLike {
   override url = (): string => RemoteHelper.getNSApiUrl('api/platforms/' + encodeURIComponent(String(this.id)));
 
   override sync(method: string, model: Backbone.Model, options?: RequestOptions): JQueryXHR {
-    return super.sync(method, model, withHeaderHook(options, (request) => RemoteHelper.sendNSAuthentication(request, this.account)));
+    const hooked = withHeaderHook(options, (request) => RemoteHelper.sendNSAuthentication(request, this.account));
+    return super.sync(method, model, method === 'read' ? failingWithoutHost(hooked) : hooked);
   }
 
   getBaseUrl(): string {

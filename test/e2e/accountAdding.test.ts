@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_PLATFORMS } from '../../sim/demo/edition';
-import { answerBadly, type BadAnswerName } from './support/badAnswers';
+import { BAD_ANSWERS, type BadAnswer } from './support/badAnswers';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { openBrowserBuild, type OpenedApp, openPhoneBuild, withApp, withGeneralSetting } from './support/app';
@@ -259,17 +259,19 @@ describe('adding accounts in the phone build', () => {
     });
   });
 
-  it.each<[string, BadAnswerName]>([
-    ['fails it', 'unavailable 503'],
-    ['answers it with a success that holds no list', 'success with JSON of another shape'],
+  it.each<[string, BadAnswer]>([
+    ['fails it', BAD_ANSWERS['unavailable 503']],
+    ['answers it with a success that holds no list', BAD_ANSWERS['success with JSON of another shape']],
+    ['answers it with a platform record that names no host', { status: 200, body: JSON.stringify([{ id: DEMO_PLATFORMS.intranet.id, name: DEMO_PLATFORMS.intranet.name, apps: [] }]) }],
   ])('says the search could not be done, not that the address is invalid, when the central server %s; the same address then signs in', async (_case, answer) => {
     await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
-      answerBadly(app.demo.ns, 'GET', '/api/platforms/findByUrl', answer, 1);
+      app.demo.ns.faults.add({ method: 'GET', path: '/api/platforms/findByUrl', ...answer, times: 1 });
       await recordMessages(app.page);
       await submitPlatformAddress(app.page, DEMO_PLATFORM_ADDRESS);
       await messageShown(app.page, 'general.message_not_loading2');
       const seen = await app.page.evaluate(() => (window as unknown as { __messages: string[] }).__messages);
       expect(seen.filter((text) => texts('accounts.message_1').includes(text))).toEqual([]);
+      expect(await app.page.evaluate(() => (window as unknown as { simDevice: { browser: { opens(): unknown[] } } }).simDevice.browser.opens())).toEqual([]);
       expect(await app.page.inputValue('.page-current #platform-url-form input[name="url"]')).toBe(DEMO_PLATFORM_ADDRESS);
 
       await app.page.click('.page-current .account-create-login');

@@ -14,7 +14,7 @@ import { catalogueText } from './support/catalogues';
 import { recordMessagesOpened } from './support/messages';
 import { openAccountSettings } from './support/lock';
 import { addAccount, CURRENT_PAGE, goTo, waitForHash } from './support/nav';
-import { SECOND_PLATFORM_ADDRESS, signInBrowserBuild } from './support/signIn';
+import { DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInBrowserBuild, submitPlatformAddress } from './support/signIn';
 
 const ANNA = 17;
 const CHLOE = 24;
@@ -179,4 +179,29 @@ describe('a browser tab opened at the address of a popup', () => {
       expect(await page.locator('.view-main .page').count()).toBe(1);
     });
   });
+});
+
+describe('a browser tab reloaded while a new account is set up for first use', () => {
+  it("sets it up again after the reload: the chats of the last weeks count as read, as when the set-up is not cut", async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page, demo } = app;
+      const intranet = demo.platforms.intranet;
+      // A slow groups read holds the set-up page long enough for the member to reload it.
+      intranet.faults.add({ method: 'GET', path: '/api/groups', delayMs: 6000, times: 1 });
+      await submitPlatformAddress(page, DEMO_PLATFORM_ADDRESS);
+      await page.waitForSelector('.page-current.account-init-page');
+      await intranet.recorder.waitFor({ method: 'GET', path: '/api/groups' });
+
+      await page.reload();
+      await page.waitForSelector('.page-current.account-init-page', { timeout: 30000 });
+      await page.waitForSelector(HOME_PAGE, { timeout: 30000 });
+      await goTo(page, '#chat/index');
+      await page.waitForSelector(`${CURRENT_PAGE} .chat-channel-row`);
+      // Every poll of the timer has had its chance to count the old messages unread meanwhile.
+      await page.waitForTimeout(11000);
+      expect(await page.$$eval(`${CURRENT_PAGE} .chat-channel-badge`, (badges) => badges.map((badge) => badge.textContent))).toEqual([]);
+      expect(((await page.textContent(`${CURRENT_PAGE} .main-tabbar .badge-chat`)) ?? '').trim()).toBe('');
+      expect(app.consoleErrors.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    });
+  }, 90000);
 });

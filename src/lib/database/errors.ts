@@ -19,6 +19,14 @@ export class DatabaseInUseError extends Error {
   }
 }
 
+/** The device has no room left for the app's files: the browser refuses any new one. */
+export class StorageFullError extends Error {
+  override readonly name = 'StorageFullError';
+  constructor(message = 'no room left for the stored data') {
+    super(message);
+  }
+}
+
 /** What crosses the worker boundary in place of an Error object. */
 export interface SerializedDatabaseError {
   name: string;
@@ -27,7 +35,9 @@ export interface SerializedDatabaseError {
 }
 
 export function serializeError(error: unknown): SerializedDatabaseError {
-  if (error instanceof DatabaseInUseError) return { name: error.name, message: error.message };
+  if (error instanceof DatabaseInUseError || error instanceof StorageFullError) return { name: error.name, message: error.message };
+  // The storage's own refusal, raised where the pool makes or grows its files.
+  if ((error as { name?: unknown } | null)?.name === 'QuotaExceededError') return { name: 'StorageFullError', message: (error as Error).message };
   const message = error instanceof Error ? error.message : String(error);
   const code = (error as { resultCode?: unknown; code?: unknown } | null)?.resultCode ?? (error as { code?: unknown } | null)?.code;
   return { name: 'DatabaseError', message, code: typeof code === 'number' ? code : undefined };
@@ -35,11 +45,12 @@ export function serializeError(error: unknown): SerializedDatabaseError {
 
 export function deserializeError(error: SerializedDatabaseError): Error {
   if (error.name === 'DatabaseInUseError') return new DatabaseInUseError(error.message);
+  if (error.name === 'StorageFullError') return new StorageFullError(error.message);
   return new DatabaseError(error.message, error.code);
 }
 
 /** Gives every failure raised by SQLite the same shape in Node and in the browser. */
 export function toDatabaseError(error: unknown): Error {
-  if (error instanceof DatabaseError || error instanceof DatabaseInUseError) return error;
+  if (error instanceof DatabaseError || error instanceof DatabaseInUseError || error instanceof StorageFullError) return error;
   return deserializeError(serializeError(error));
 }

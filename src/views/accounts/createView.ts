@@ -52,7 +52,10 @@ export class AccountCreateView extends DomView {
     });
     this.find('.input-clear-button')?.addEventListener('click', () => {
       const field = this.addressField();
-      if (field) field.value = '';
+      if (!field) return;
+      field.value = '';
+      // The member clears it to type another: the keyboard stays in the field.
+      field.focus();
     });
     return this;
   }

@@ -95,6 +95,9 @@ describe('VersionCollection.findByUrl', () => {
     ['a success holding an error object', { error: 'Internal error' }, [['error', ['failed']]]],
     ['a success holding one platform record, not in a list', unrestricted, [['error', ['failed']]]],
     ['a success holding a bare null', null, [['error', ['failed']]]],
+    // A record that names no host is no platform either: its login page would be "https:///oauth/...".
+    ['a list of records that name no host', [{ id: 6, name: 'Nameless', apps: [] }, { id: 7, url: '', apps: [] }, null, 'intranet.demo.test'], [['error', ['failed']]]],
+    ['a record that names no host, then an unrestricted platform', [{ id: 6, apps: [] }, unrestricted], [['success', 1]]],
   ])('calls back exactly once on Android for %s', async (_case, answer, expected) => {
     serve(answer);
     expect(await search()).toEqual(expected);

@@ -213,7 +213,7 @@ describe('adding an account', () => {
       const rows = await accountRows();
       expect(rows).toHaveLength(1);
       const row = rows[0]!;
-      expect(row).toMatchObject({ name: 'Northwind Intranet', order: 1, user_id: 17, version_id: 1, device_id: 1001, external: false, platform_record: NORTHWIND });
+      expect(row).toMatchObject({ name: 'Northwind Intranet', order: 1, user_id: 17, version_id: 1, device_id: 1001, external: false, platform_record: NORTHWIND, first_use_pending: true });
       expect(row).not.toHaveProperty('velmoraToken');
       expect(row).not.toHaveProperty('NSToken');
       expect(world.keychain()).toEqual({ [`account-${row.id}-velmoraToken`]: 'platform-secret', [`account-${row.id}-NSToken`]: 'ns-secret' });
@@ -593,6 +593,25 @@ describe('adding an account', () => {
       appContext.initializing = true;
       await runFirstUseLoad({ account: appContext.account as never, version: null, onProgress: () => undefined, callback: (view as unknown as { options: { callback(): void } }).options.callback });
       expect(appContext.initializing).toBe(false);
+    });
+
+    it('init of an account whose first-use load an earlier run left cut (its row says so) runs that load once, and the row stops saying so', async () => {
+      const stored = new AccountCollection().add({ name: 'Cut short', version_id: 1, user_id: 17, first_use_pending: true });
+      await stored.saveRow();
+      await manager.accountCollection.load();
+      const id = stored.id;
+      vi.spyOn(manager, 'loadAccountData').mockImplementation(async (_account, done) => done?.());
+      await AccountAddingActions.init(id);
+      const view = pages.at(-1) as InstanceType<typeof AccountInitView>;
+      expect(view).toBeInstanceOf(AccountInitView);
+      (view as unknown as { options: { callback(): void } }).options.callback();
+      await vi.waitFor(async () => expect((await accountRows())[0]).not.toHaveProperty('first_use_pending'));
+
+      pages.length = 0;
+      navigate.mockReset();
+      await AccountAddingActions.init(id);
+      expect(pages).toEqual([]);
+      expect(navigate).toHaveBeenCalledWith(`accounts/view/${String(id)}`, { trigger: true, replace: true });
     });
 
     it.each([

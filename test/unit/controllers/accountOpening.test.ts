@@ -246,6 +246,14 @@ describe('opening an account', () => {
     expect(templateGlobals.account_name).toBeUndefined();
   });
 
+  it('an account whose first-use load an earlier run left cut goes to that load first, and stays out of the refreshes and the screen until then', async () => {
+    const account = await storedAccount('Northwind', 1, { first_use_pending: true });
+    AccountOpeningActions.view(String(account.id), 'chat\\index');
+    expect(navigated).toEqual([[`accounts/init/${String(account.id)}`, { trigger: true, replace: true }]]);
+    expect(appContext.account).not.toBe(account);
+    expect(events).toEqual([]);
+  });
+
   it('switching fires switch_account before account_open and names the account in the headers; opening it again does not switch', async () => {
     server().on('GET', `${REGISTRATIONS}/41`, { body: { id: 41 } }).on('GET', `${REGISTRATIONS}/42`, { body: { id: 42 } });
     const first = await storedAccount('Northwind', 1);

@@ -264,6 +264,27 @@ describe('CollectionManager', () => {
     });
 
     it.each([
+      ['with an error object under a success status', { error: 'Internal error' }],
+      ['with a record that names no host', { id: 3, name: 'Northwind Intranet', modules: {} }],
+      ['with a record whose host is empty', { ...PLATFORM_RECORD, url: '' }],
+    ])('opens the account, and stays as it was, when the central server answers the record %s', async (_case, answer) => {
+      serveCentralAndPlatform();
+      server().on('GET', '/api/platforms/3', { body: PLATFORM_RECORD });
+      const [north] = await storeAccounts(withTokens('north', 0));
+      await startManager().loadData();
+      await vi.waitFor(async () => expect((await storedRow(north.id)).platform_record).toBeDefined());
+
+      // Taken as the record, the answer would leave the account with no address to reach its platform.
+      server().on('GET', '/api/platforms/3', { body: answer });
+      const manager = startManager();
+      await manager.loadData();
+      expect(manager.versionModel(north.id)?.get('url')).toBe(PLATFORM_RECORD.url);
+      expect(manager.groupCollection(north.id)?.pluck('name')).toEqual(['Communications', 'Sales']);
+      await flush();
+      expect((await storedRow(north.id)).platform_record).toMatchObject(PLATFORM_RECORD);
+    });
+
+    it.each([
       ['another platform', { ...PLATFORM_RECORD, id: 8 }],
       ['no record at all', 'not a record'],
     ])('is not used when it is of %s', async (_case, copy) => {

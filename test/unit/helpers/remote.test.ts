@@ -52,8 +52,21 @@ describe('getAPIUrl', () => {
     ['a full platform address over http', 'http://intranet.demo.test/avatars/12.png', api + 'avatars/12.png?access_token=tok-1'],
     ['a full API address', 'https://intranet.demo.test/api/users/7?fields=name', api + 'users/7?fields=name&access_token=tok-1'],
     ['a relative path naming the host', 'search?q=intranet.demo.test', api + 'search?q=intranet.demo.test&access_token=tok-1'],
+    // The platform's own API addresses as it may write them: one "/api/", never two.
+    ['a full API address over http', 'http://intranet.demo.test/api/avatars/users/17/small.svg', api + 'avatars/users/17/small.svg?access_token=tok-1'],
+    ['a full API address with the host in capitals', 'https://INTRANET.Demo.Test/api/users/7', api + 'users/7?access_token=tok-1'],
+    ['a full API address naming the default port', 'https://intranet.demo.test:443/api/users/7', api + 'users/7?access_token=tok-1'],
   ])('adds the token to %s', (_case, extension, expected) => {
     expect(RemoteHelper.getAPIUrl(extension)).toBe(expected);
+  });
+
+  it.each([
+    ['written in capitals', 'Intranet.Demo.Test', 'https://intranet.demo.test/api/users/7', 'https://Intranet.Demo.Test/api/users/7?access_token=tok-1'],
+    ['with an international name', 'bücher.demo.test', 'https://xn--bcher-kva.demo.test/api/avatars/users/3/small.svg', 'https://bücher.demo.test/api/avatars/users/3/small.svg?access_token=tok-1'],
+    ['with an international name, the address too', 'bücher.demo.test', 'https://bücher.demo.test/avatars/3.png', 'https://bücher.demo.test/api/avatars/3.png?access_token=tok-1'],
+    ['with its port', 'intranet.demo.test:8443', 'https://intranet.demo.test:8443/api/users/7', 'https://intranet.demo.test:8443/api/users/7?access_token=tok-1'],
+  ])('knows the platform\'s own full addresses when the central server gives its host %s', (_case, host, extension, expected) => {
+    expect(RemoteHelper.getAPIUrl(extension, platform(host), account('tok-1'))).toBe(expected);
   });
 
   it.each([

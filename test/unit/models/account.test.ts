@@ -447,11 +447,13 @@ describe('AccountModel', () => {
     });
 
     it.each([
-      ['a first-use load runs', async () => ((appContext.initializing = true), lists()), true],
-      ['the account has no database yet', async () => lists(), false],
-    ])('do nothing while %s', async (_name, arrange, saved) => {
+      ['a first-use load runs', async () => ((appContext.initializing = true), lists()), {}],
+      ['the account has no database yet', async () => lists(), null],
+      // Cut by a reload: polled without it, the chats of the last weeks would count unread.
+      ['the account made in an earlier run still awaits its first-use load', async () => lists(), { first_use_pending: true }],
+    ])('do nothing while %s', async (_name, arrange, row) => {
       const { notifications, chats } = await arrange();
-      const account = saved ? await storedAccount() : new AccountCollection().add({});
+      const account = row ? await reloaded(await storedAccount(row)) : new AccountCollection().add({});
       account.refreshNotifications();
       account.refreshChatChannels();
       expect(notifications.refreshWhenFree).not.toHaveBeenCalled();

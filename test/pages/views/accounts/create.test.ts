@@ -96,6 +96,19 @@ describe('the generic add-account page', () => {
     expect((shownPage as unknown as { readAddress(): string }).readAddress()).toBe('intranet.demo.test');
   });
 
+  it('clears the typed address with a named button, and leaves the focus in the field', async () => {
+    await AccountAddingActions.create();
+    const field = page().querySelector<HTMLInputElement>('#platform-url-form [name="url"]')!;
+    field.value = 'intranet.demo.test';
+    const clear = page().querySelector<HTMLButtonElement>('#platform-url-form button.input-clear-button')!;
+    expect(clear.getAttribute('aria-label')).toBe(catalogue('en').accounts.address_clear);
+    expect(clear.type).toBe('button');
+    clear.click();
+    expect(field.value).toBe('');
+    expect(document.activeElement).toBe(field);
+    expect(triggered).toEqual([]);
+  });
+
   it.each([
     ['a scanned address goes to `add` encoded, reserved characters and all', 'intranet.demo.test/?a=1&b=#x', [['accounts', 'add', [encodeURIComponent('intranet.demo.test/?a=1&b=#x')]]], []],
     ['a cancelled scan does nothing', { cancelled: true }, [], []],

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseError, openDatabase, resetDatabases, setDatabaseFactory } from '../../../../src/lib/database';
+import { DatabaseError, DatabaseInUseError, StorageFullError, openDatabase, resetDatabases, setDatabaseFactory } from '../../../../src/lib/database';
+import { deserializeError, serializeError } from '../../../../src/lib/database/errors';
 import { memoryDatabaseFactory } from '../../../../src/lib/database/memory';
 import type { SqlDatabase, SqlValue } from '../../../../src/lib/database/types';
 
@@ -286,5 +287,18 @@ describe('schemaNames and dropTable', () => {
     await db.execute('CREATE INDEX t_v ON t (v)');
     await expect(db.dropTable('t_v')).rejects.toBeInstanceOf(DatabaseError);
     await expect(db.dropTable('missing')).rejects.toBeInstanceOf(DatabaseError);
+  });
+});
+
+describe('errors across the worker boundary', () => {
+  // The start page tells the member what it can do about each: wait for the other tab, or make room.
+  it.each([
+    ['the pool held by another tab', new DatabaseInUseError(), DatabaseInUseError],
+    ['the storage refusing a new file', new DOMException('The operation failed because it would cause the application to exceed its storage quota.', 'QuotaExceededError'), StorageFullError],
+    ['a failed statement, with its code', Object.assign(new Error('disk I/O error'), { resultCode: 10 }), DatabaseError],
+  ])('%s arrives as the error of its kind', (_case, raised, kind) => {
+    const arrived = deserializeError(structuredClone(serializeError(raised)));
+    expect(arrived).toBeInstanceOf(kind);
+    expect(arrived.message).toBe(raised.message);
   });
 });
