@@ -490,12 +490,7 @@ describe('the pincode settings of a signed-in member (browser build)', () => {
       await flipSwitch(page, 'passwordEnabled');
       await expect.poll(async () => (await settingRows(page)).passcode_enabled).toBe('true');
       await page.click(`${PINCODE_SETTINGS_PAGE} .passcode-settings-choose`);
-      for (let attempt = 0; attempt < 3; attempt++) {
-        await page.waitForFunction((screen) => document.querySelector(`${screen} .passcode-entry`)?.textContent === '○○○○◌◌', SET_SCREEN);
-        await enterNewPincode(page, '1234');
-        await page.waitForFunction((screen) => document.querySelector(`${screen} .passcode-entry`)?.textContent === '○○○○', SET_SCREEN);
-        await enterNewPincode(page, '4321');
-      }
+      await threeMismatchingRepeats(page);
       await page.waitForSelector(SET_SCREEN, { state: 'detached' });
       await expect.poll(async () => (await settingRows(page)).passcode_enabled).toBe('false');
       // The page beneath shows the lock as it is stored.
@@ -511,20 +506,9 @@ describe('the pincode settings of a signed-in member (browser build)', () => {
   it('three mismatching repeats of a new pincode, replacing one already set, give up and leave the stored pincode in force', async () => {
     await withApp(signedInWithPincode('2468'), async (app) => {
       const { page } = app;
-      await coldStartUnlocked(page, '2468');
-      await openAccountSettings(page);
-      await page.click(`${ACCOUNT_SETTINGS_PAGE} a[href="#passcode/openSettingsSecure"]`);
-      await page.waitForSelector(LOCK_SCREEN);
-      await typeDigits(page, LOCK_SCREEN, '2468');
-      await lockScreenGone(page);
-      await page.waitForSelector(`${PINCODE_SETTINGS_PAGE} .passcode-settings-item.accordion-item-opened`);
+      // Still on the pincode settings where the first one was chosen: a second choice replaces it.
       await page.click(`${PINCODE_SETTINGS_PAGE} .passcode-settings-choose`);
-      for (let attempt = 0; attempt < 3; attempt++) {
-        await page.waitForFunction((screen) => document.querySelector(`${screen} .passcode-entry`)?.textContent === '○○○○◌◌', SET_SCREEN);
-        await enterNewPincode(page, '1234');
-        await page.waitForFunction((screen) => document.querySelector(`${screen} .passcode-entry`)?.textContent === '○○○○', SET_SCREEN);
-        await enterNewPincode(page, '4321');
-      }
+      await threeMismatchingRepeats(page);
       await page.waitForSelector(SET_SCREEN, { state: 'detached' });
       await page.waitForTimeout(500);
       expect(await settingRows(page)).toMatchObject({ passcode_enabled: 'true', passcode_length: 4 });
@@ -586,6 +570,16 @@ describe('the pincode settings of a signed-in member (browser build)', () => {
 });
 
 /** A signed-in browser build whose member chose this pincode on the pincode settings page. */
+/** Three tries on the open set-pincode screen (minimum 4 digits) whose repeat does not match the entry. */
+async function threeMismatchingRepeats(page: Page): Promise<void> {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await page.waitForFunction((screen) => document.querySelector(`${screen} .passcode-entry`)?.textContent === '○○○○◌◌', SET_SCREEN);
+    await enterNewPincode(page, '1234');
+    await page.waitForFunction((screen) => document.querySelector(`${screen} .passcode-entry`)?.textContent === '○○○○', SET_SCREEN);
+    await enterNewPincode(page, '4321');
+  }
+}
+
 function signedInWithPincode(pincode: string): Promise<OpenedApp> {
   return preparedApp(openBrowserBuild(browser), (app) => chooseSettingsPincode(app.page, (page) => signInBrowserBuild(page), pincode));
 }
