@@ -8,7 +8,7 @@ import type { CalendarEventOptions, CalendarService } from '../device/types';
 import type { AccountLike, VersionLike } from '../helpers/appContext';
 import { allDayEnd, eventEnd, eventTime, startOfDay, writtenDay } from '../helpers/eventDates';
 import { t } from '../helpers/multiLanguage';
-import { cleanHTML } from '../helpers/text';
+import { readableText } from '../helpers/text';
 import { CHANNEL_REMOTE } from '../lib/storage';
 import { statusOf } from '../models/cacheModel';
 import { CalendarEventModel } from '../models/calendarEvent';
@@ -82,7 +82,7 @@ async function makeEntry(calendar: CalendarService, target: SyncTarget, event: C
   if (!times) return failure('The event has no usable start');
   let entryId: string;
   try {
-    entryId = await calendar.createEvent({ title: text(event.get('title')), location: text(event.get('location_name')), notes: cleanHTML(text(event.get('description')), true), ...times }, entryOptions(calendar, target, event));
+    entryId = await calendar.createEvent({ title: text(event.get('title')), location: text(event.get('location_name')), notes: readableText(text(event.get('description'))), ...times }, entryOptions(calendar, target, event));
   } catch (refusal) {
     return failure(refusal instanceof Error ? refusal.message : String(refusal));
   }

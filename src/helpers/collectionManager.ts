@@ -29,7 +29,7 @@ import { settledLoad, type LoadCallbacks } from './settledLoad';
 export const BADGE_TYPE_NOTIFICATIONS = 'notifications';
 export const BADGE_TYPE_CHAT = 'chat';
 export const BADGE_TYPE_LISTITEMS = 'listitems';
-/** Page size of the first load of an account's groups. */
+/** Page size of the reads of an account's groups: the first one at start, the following ones behind it. */
 export const FIRST_GROUPS_PAGE_SIZE = 100;
 
 // ---- What the manager needs of the per-account lists --------------------------------------
@@ -143,6 +143,28 @@ function factoryOf<K extends AccountListKind>(kind: K): AccountListFactory<K> | 
 /** Runs one load to its end: true after success, false after a failure, which is reported. */
 function awaitLoad(start: (callbacks: LoadCallbacks) => unknown): Promise<boolean> {
   return settledLoad(start, (failure) => reportError(failure ?? new Error('A load failed')), { fulfilledEnds: true });
+}
+
+/**
+ * The user's groups after the first page, read behind the start while the pages come back full:
+ * a member of more groups than a page holds is a member of those too (their events can be
+ * answered, their posts name them). Another read of the list meanwhile (other selections) ends it.
+ */
+async function readFollowingGroups(groups: GroupCollection): Promise<void> {
+  const read = { selection: groups.selection, sorting: groups.sorting, searchKeyword: groups.searchKeyword, perPage: groups.perPage };
+  const same = () => groups.selection === read.selection && groups.sorting === read.sorting && groups.searchKeyword === read.searchKeyword && groups.perPage === read.perPage;
+  while (groups.length > 0 && same()) {
+    const before = groups.length;
+    const request = groups.fetchMore();
+    if (!request) return;
+    try {
+      await request;
+    } catch {
+      // Not known now: the first page still answers; the next start reads them again.
+      return;
+    }
+    if (groups.length === before) return;
+  }
 }
 
 function keyOf(accountId: string | number): string {
@@ -343,7 +365,11 @@ export class CollectionManager {
     const syncRegistrations = this.lists.calendarEventSyncRegistrations.get(key);
     if (syncRegistrations) firstLoads.push(awaitLoad((callbacks) => syncRegistrations.fetch({ channel: CHANNEL_LOCAL, ...callbacks })));
     const groups = this.lists.groups.get(key);
-    if (groups) firstLoads.push(awaitLoad((callbacks) => groups.fetch({ perPage: FIRST_GROUPS_PAGE_SIZE, timeout: REQUEST_LIMITS.startupReadMs, ...callbacks })));
+    if (groups) {
+      const firstGroups = awaitLoad((callbacks) => groups.fetch({ perPage: FIRST_GROUPS_PAGE_SIZE, timeout: REQUEST_LIMITS.startupReadMs, ...callbacks }));
+      firstLoads.push(firstGroups);
+      void firstGroups.then((loaded) => (loaded ? readFollowingGroups(groups) : undefined)).catch(reportError);
+    }
     // The list items are not read at start: they feed only a badge on the first page, which is
     // counted where they are kept.
     await Promise.all(firstLoads);

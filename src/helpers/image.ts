@@ -188,7 +188,17 @@ function inlineImageAddress(written: string, scope?: ImageScope): string {
   const address = contentAddress(written);
   if (/thought_avatar|assets/.test(address)) return RemoteHelper.getProxyApprovedUrl(onPlatform(address, scope));
   if (/inline_images|avatars|group_avatars/.test(address)) return apiAddress(address, scope);
-  return address;
+  return platformPathAddress(address, scope);
+}
+
+/**
+ * A picture written as a path ("/system/uploads/chart.png") is the platform's, whatever its kind:
+ * the address to load it from there. The web view would read the path from the app's own
+ * address. Any other address is returned as it is.
+ */
+export function platformPathAddress(address: string, scope?: ImageScope): string {
+  if (!address.startsWith('/') || address.startsWith('//')) return address;
+  return RemoteHelper.getProxyApprovedUrl(onPlatform(contentAddress(address), scope));
 }
 
 /** Where a CSS `url()` of platform HTML is loaded from. */
@@ -378,6 +388,11 @@ async function rewriteMarkup(html: string, scope?: ImageScope): Promise<string> 
   const loads: Array<Promise<unknown>> = rewriteStyleUrls(wrapper, scope);
   for (const image of Array.from(wrapper.querySelectorAll('img'))) {
     image.classList.add('inline-image');
+    // A picture written with srcset alone is shown from its first candidate.
+    if (!image.getAttribute('data-src')) {
+      const candidate = (image.getAttribute('data-srcset') ?? '').split(',')[0]!.trim().split(/\s+/)[0];
+      if (candidate) image.setAttribute('data-src', candidate);
+    }
     const address = image.getAttribute('data-src');
     if (!address) continue;
     const load = ImageHelper.getImageSourceAttibute(inlineImageAddress(address, scope), undefined, undefined, DEFAULT_IMAGE_TYPE, undefined, scope);

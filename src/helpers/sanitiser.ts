@@ -126,13 +126,48 @@ function purifierFor(stylePictures: StylePictures): Purifier | null {
   return purifiers.get(stylePictures)!;
 }
 
+/** Where an embedded frame may lead as a link: a web address, or a path of the platform. */
+function frameLinkAddress(frame: Element): string | null {
+  const address = (frame.getAttribute('src') ?? '').trim();
+  if (address === '') return null;
+  try {
+    return /^https?:$/.test(new URL(address, 'https://platform.invalid/').protocol) ? address : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Embedded frames (a video, a map) never go into the app's page: each would load and run another
+ * site beside the member's tokens. What they showed stays reachable: each becomes a link to its
+ * address, named by its title (or the address), which the page's links then open in a browser.
+ */
+function framesAsLinks(html: string): string {
+  if (!/<iframe/i.test(html)) return html;
+  // A template of a document without a window: nothing in it loads or runs.
+  const template = scratch().ownerDocument.createElement('template');
+  template.innerHTML = html;
+  const frames = Array.from(template.content.querySelectorAll('iframe'));
+  if (frames.length === 0) return html;
+  for (const frame of frames) {
+    const address = frameLinkAddress(frame);
+    if (address === null) continue;
+    const link = template.ownerDocument.createElement('a');
+    link.setAttribute('href', address);
+    link.textContent = frame.getAttribute('title')?.trim() || address;
+    frame.replaceWith(link);
+  }
+  return template.innerHTML;
+}
+
 /**
  * Platform HTML parsed in an inert document and sanitised (see above). The fragment belongs to
  * the inert document, so nothing of it loads until its markup is put into a page. Null without
  * a DOM.
  */
 export function parseSafeFragment(html: string, options: SanitiseOptions = {}): DocumentFragment | null {
-  const fragment = purifierFor(options.stylePictures ?? 'kept')?.sanitize(html, CONFIG) ?? null;
+  const purifier = purifierFor(options.stylePictures ?? 'kept');
+  const fragment = purifier?.sanitize(framesAsLinks(html), CONFIG) ?? null;
   if (!fragment) return null;
   for (const label of Array.from(fragment.querySelectorAll('label[for]'))) {
     const field = label.getAttribute('for') ?? '';

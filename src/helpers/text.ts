@@ -88,6 +88,14 @@ export function withoutLinks(markup: string): string {
 
 const VOID_ELEMENTS = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr']);
 
+const WORD_GAP = ' ';
+
+/** A blank unless the text so far is empty or ends in one: the words of two blocks stay apart. */
+function separateWords(out: string[]): void {
+  const last = out[out.length - 1];
+  if (last !== undefined && !/\s$/.test(last)) out.push(WORD_GAP);
+}
+
 function appendStripped(parent: Node, keep: ReadonlySet<string>, out: string[]): void {
   for (const node of Array.from(parent.childNodes)) {
     if (node.nodeType === Node.TEXT_NODE) {
@@ -96,9 +104,13 @@ function appendStripped(parent: Node, keep: ReadonlySet<string>, out: string[]):
       const element = node as Element;
       const name = element.localName.toLowerCase();
       const kept = keep.has(name);
+      // A paragraph, list item, cell or line break taken out leaves a blank in its place.
+      const apart = !kept && (BLOCK_ELEMENTS.has(element.tagName) || name === 'br' || name === 'td' || name === 'th');
+      if (apart) separateWords(out);
       if (kept) out.push(`<${name}>`);
       appendStripped(element instanceof HTMLTemplateElement ? element.content : element, keep, out);
       if (kept && !VOID_ELEMENTS.has(name)) out.push(`</${name}>`);
+      if (apart) separateWords(out);
     }
   }
 }
@@ -114,7 +126,9 @@ function inertDocument(): Document {
 /**
  * The text without markup, except the elements named in `keep` (any letter case), which stay
  * without their attributes. The text is parsed rather than matched, so no tag can be pieced
- * together from fragments; everything else comes out escaped. An absent text is returned as given.
+ * together from fragments; everything else comes out escaped. A paragraph, list item, cell or
+ * line break taken out leaves a blank, so that the words on either side do not run together. An
+ * absent text is returned as given.
  */
 export function stripHTML(text: string | null | undefined, keep: readonly string[] = []): string | null | undefined {
   if (text === null || text === undefined) return text;
@@ -124,7 +138,57 @@ export function stripHTML(text: string | null | undefined, keep: readonly string
   template.innerHTML = String(text);
   const out: string[] = [];
   appendStripped(template.content, new Set(keep.map((name) => name.toLowerCase())), out);
+  if (out[out.length - 1] === WORD_GAP) out.pop();
   return out.join('');
+}
+
+// ---- Text as shown ----------------------------------------------------------------------------
+
+// Elements that stand on lines of their own when shown.
+const BLOCK_ELEMENTS = new Set(['ADDRESS', 'ARTICLE', 'ASIDE', 'BLOCKQUOTE', 'DD', 'DIV', 'DL', 'DT', 'FIGCAPTION', 'FIGURE', 'FOOTER', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'HEADER', 'HR', 'LI', 'OL', 'P', 'PRE', 'SECTION', 'TABLE', 'TR', 'UL']);
+
+/**
+ * The element's text as it reads on screen, without markup: blocks and `<br>` become line breaks,
+ * runs of white space inside a line become one space, and the whole is trimmed. Unlike
+ * `textContent`, paragraphs do not run together ("<p>a</p><p>b</p>" gives "a\nb").
+ */
+export function shownText(element: Element): string {
+  const lines: string[] = [''];
+  const breakLine = (): void => {
+    if (lines[lines.length - 1]!.trim() !== '') lines.push('');
+  };
+  const walk = (node: Node): void => {
+    if (node.nodeType === 3) {
+      lines[lines.length - 1] += (node.nodeValue ?? '').replace(/\s+/g, ' ');
+      return;
+    }
+    if (node.nodeType !== 1) return;
+    const tag = (node as Element).tagName;
+    if (tag === 'BR') {
+      lines.push('');
+      return;
+    }
+    if (tag === 'SCRIPT' || tag === 'STYLE' || (node as HTMLElement).hidden) return;
+    const block = BLOCK_ELEMENTS.has(tag);
+    if (block) breakLine();
+    for (const child of Array.from(node.childNodes)) walk(child);
+    if (block) breakLine();
+  };
+  for (const child of Array.from(element.childNodes)) walk(child);
+  return lines.map((line) => line.trim()).join('\n').replace(/^\n+|\n+$/g, '');
+}
+
+/**
+ * Platform HTML as plain text, for a place that shows no markup (the phone calendar's notes):
+ * cleaned, then read as it shows, with its paragraphs and line breaks on lines of their own and
+ * its entities as the characters they stand for.
+ */
+export function readableText(text: string | null | undefined): string {
+  const cleaned = cleanHTML(text);
+  if (cleaned === '' || typeof document === 'undefined') return cleaned;
+  const holder = inertDocument().createElement('div');
+  holder.innerHTML = cleaned;
+  return shownText(holder);
 }
 
 // ---- Short texts, numbers and dates -----------------------------------------------------------

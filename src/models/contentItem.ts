@@ -8,7 +8,7 @@
 // have a first image, `hasFirstImageUrl` and `extractFirstImageUrl`.
 import type { AccountLike } from '../helpers/appContext';
 import type { ContentKind } from '../helpers/contentKinds';
-import { DEFAULT_IMAGE_TYPE, ImageHelper, type FirstImageRecord } from '../helpers/image';
+import { DEFAULT_IMAGE_TYPE, ImageHelper, platformPathAddress, type FirstImageRecord } from '../helpers/image';
 import { cleanHTML } from '../helpers/text';
 import type Backbone from '../lib/backbone';
 import type { Row } from '../lib/store/tableStore';
@@ -240,7 +240,7 @@ export abstract class ContentItemModel extends PlatformRecord(CacheModel, {}) {
       const address = ImageHelper.getFirstImageUrl(this as FirstImageRecord);
       if (typeof address === 'string' && address !== '') {
         record.set('has_image', true);
-        pending.push(ImageHelper.getImageSourceAttibute(address, undefined, undefined, DEFAULT_IMAGE_TYPE, undefined, this.platformScope()).then((source) => record.set('image_url', source)));
+        pending.push(ImageHelper.getImageSourceAttibute(platformPathAddress(address, this.platformScope()), undefined, undefined, DEFAULT_IMAGE_TYPE, undefined, this.platformScope()).then((source) => record.set('image_url', source)));
       }
     }
 

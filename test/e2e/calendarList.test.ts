@@ -255,6 +255,10 @@ describe('copies in the phone calendar', () => {
       await tapSync(page, '.calendarsync-now');
       await tapSync(page, '.calendarsync-now');
       expect((await entries(page)).map((entry) => entry.title).sort()).toEqual(soon.map((event) => String(event.title)).sort());
+      // The phone's calendar shows no markup: each entry's notes are its description as it reads.
+      const first = (await entries(page)).find((entry) => entry.title === soon[0]!.title)!;
+      expect(String(soon[0]!.description)).toMatch(/^<p>.+<\/p>$/);
+      expect(first.notes).toBe(String(soon[0]!.description).replace(/<\/?p>/g, '').replaceAll('&amp;', '&'));
 
       // A changed time moves its entry; an event no longer attended loses it.
       const moved = soon[0]!;

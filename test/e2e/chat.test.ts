@@ -14,13 +14,16 @@
 // gained one between two pages of older ones, the list keeps its place when a conversation is left, the poll goes
 // on after a return to the tab, a list left open past midnight shows an evening's message by its
 // day, a chat that opens after the member went back leaves them where
-// they went, and a long text being written leaves the newest message in view above the bar.
+// they went, and a long text being written leaves the newest message in view above the bar;
+// a member who archived the fifteen newest of many chats still finds the older ones.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shoutData } from '../../sim/platform/modules/shouts';
 import { openBrowserBuild, withApp, type OpenedApp } from './support/app';
 import { launchChromium } from './support/chromium';
 import { catalogueText } from './support/catalogues';
+import { SECOND_TAP_MS } from '../../src/views/shared/rowRemovalTaps';
+import { addColleagues } from './support/busyPlatform';
 import { bodyOf, writeShouts, writesTo } from './support/listsPlatform';
 import { CURRENT_PAGE, waitForHash } from './support/nav';
 import { signInBrowserBuild } from './support/signIn';
@@ -556,4 +559,40 @@ describe('chat', () => {
       await page.waitForSelector(`${row('P-24')} .chat-channel-badge`);
       expect((await rowIds(page))[0]).toBe('P-24');
     }));
+});
+
+describe('a member with many chats', () => {
+  it('who archived the fifteen newest still finds the older ones when the list is opened again', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const colleagues = addColleagues(app.demo.platforms.intranet, 16);
+      await writeShouts(app.demo.platforms.intranet, colleagues.map((id, index) => ({ author: id, to: { user: ANNA }, text: `Hello ${index}` })));
+      await signInBrowserBuild(page);
+      await openList(app);
+      const newest = colleagues.slice(1).map((id) => `P-${id}`);
+      expect((await rowIds(page)).slice(0, 15).sort()).toEqual([...newest].sort());
+      // Tapped one by one, as a finger does (a tap right after another is taken for a double tap);
+      // a tap while a page loads is dropped, so each is tapped until its row goes.
+      for (const channelId of newest) {
+        await expect
+          .poll(
+            async () => {
+              await page.waitForTimeout(SECOND_TAP_MS + 50);
+              await page.locator(`${row(channelId)} .chat-channel-archive`).click({ timeout: 1000 }).catch(() => undefined);
+              return page.locator(row(channelId)).count();
+            },
+            { timeout: 15000 },
+          )
+          .toBe(0);
+      }
+      // A new list page: its first fifteen positions are all archived.
+      await page.reload();
+      await page.waitForSelector('.main-tabbar a[data-tab-id="chat"]', { timeout: 30000 });
+      await go(page, '#chat/index');
+      await page.waitForSelector(`${LIST}[data-list-state="rows"]`, { timeout: 20000 });
+      const shown = await rowIds(page);
+      expect(shown[0]).toBe(`P-${colleagues[0]}`);
+      expect(shown).toContain('P-24');
+      expect(shown.filter((id) => newest.includes(id))).toEqual([]);
+    }), 120000);
 });

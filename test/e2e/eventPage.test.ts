@@ -4,15 +4,17 @@
 // three buttons again (also when the record was already gone), a refused change is said and
 // changes nothing (also when the list cannot be read after it), an event that does not exist is
 // not found, an event closed for comments shows who closed them and why without running the
-// reason's markup, an all-day event stands on the day it names in any time zone, and one without
-// end shows its start time alone. In the phone build, the phone calendar gets the event's copy on
-// registering and loses it on cancelling.
+// reason's markup, an all-day event stands on the day it names in any time zone, one without end
+// shows its start time alone, and a member of more than a hundred groups answers an event for the
+// members of one after the first hundred. In the phone build, the phone calendar gets the event's
+// copy on registering and loses it on cancelling.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { attendanceData } from '../../sim/platform/modules/calendarEvents';
 import { contentData } from '../../sim/platform/modules/contentState';
 import type { SimCalendarEntry } from '../../src/device/simulated/calendar';
 import { openBrowserBuild, openPhoneBuild, withApp, type OpenedApp } from './support/app';
+import { addGroups } from './support/busyPlatform';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { CURRENT_PAGE } from './support/nav';
@@ -22,6 +24,8 @@ const ANNA = 17;
 /** Anna has not answered this one: anyone may register. */
 const EVENT = 483;
 const CLOSED_EVENT = 487;
+/** For the members of Aurora Launch, one of Anna's groups. */
+const MEMBERS_EVENT = 484;
 /** The harbour festival: all day, one day. */
 const ALL_DAY_EVENT = 481;
 /** The open call with the board: no end. */
@@ -342,4 +346,17 @@ describe('the phone calendar copy', () => {
       expect((await entries(page)).length).toBe(before);
       expect(scriptErrors(app)).toEqual([]);
     }), 150000);
+});
+
+describe('a member of more than a hundred groups', () => {
+  it('answers an event for the members of one of them that comes after the first hundred', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      // A hundred and ten groups larger than Aurora Launch: in the order by popularity, it comes after them.
+      addGroups(app.demo.platforms.intranet, 110, ANNA, { otherMembers: 500 });
+      await signInBrowserBuild(page);
+      await go(page, `#calendarEvent/view/${MEMBERS_EVENT}`);
+      await loaded(page);
+      await page.waitForSelector(`${PAGE} #event-actions-${MEMBERS_EVENT} .event-attendance-buttons button[data-state="is_present"]:not([disabled])`, { timeout: 20000 });
+    }), 90000);
 });

@@ -4,7 +4,8 @@
 // names and buttons whole, and so does the offer of a newer version its buttons. French and
 // Dutch have the longest texts. A colleague's name, a group's
 // name and a message of one word wider than the screen wrap where they stand (a notification row,
-// a group conversation, a card's header, a row of colleagues, an alert, the invitation to the app)
+// a group conversation, a card's header, a group's cover, a row of colleagues, an alert, the
+// invitation to the app)
 // instead of running off it; a chosen recipient of a tip, co-author or tag of a post keeps its
 // delete button in view.
 import type { Browser, Page } from 'playwright-core';
@@ -198,6 +199,13 @@ describe('on a 360 px wide phone, a name and a message of one word longer than t
     await openRoute(app.page, '#timeline/index');
     await app.page.waitForSelector(`${CURRENT_PAGE} .timeline-card .content-header .group_name`);
     expect(await runningPast(app.page, `${CURRENT_PAGE} .timeline-card .content-header .group_name`, '.timeline-card')).toEqual([]);
+  });
+
+  it("wrap in a group's cover: the welcome widget's title, which holds the group's name", async () => {
+    await openRoute(app.page, `#group/view/${AURORA_LAUNCH}`);
+    const title = `${CURRENT_PAGE} #group-welcome-content .widget-title`;
+    await app.page.waitForSelector(`${title}:has-text("${LONG_WORD.slice(0, 40)}")`, { timeout: 20000 });
+    expect(await runningPast(app.page, title, '.grid-stack-item')).toEqual([]);
   });
 
   it('wrap in a row of colleagues: the likers of a post', async () => {

@@ -52,6 +52,8 @@ export const mediaModule: PlatformModule = {
     });
     router.get('/api/inline_images/:id', inlineImage);
     router.get('/inline_images/:id', inlineImage);
+    // The same pictures where an older editor stored them, named by a path of the platform's own.
+    router.get('/system/uploads/pictures/:id', inlineImage);
 
     const videoAnswer = (file: string): SimResponse => ({
       status: 200,

@@ -18,7 +18,42 @@ function linkAddress(link: Element): string | null {
   return link.getAttribute('href') ?? link.getAttributeNS(XLINK_NS, 'href');
 }
 
-/** Takes over the taps on the element's links, once per link. */
+/**
+ * The part of the text a "#name" link points to (an element with that id, or an anchor with
+ * that name), looked for inside the text only; null when the text has none.
+ */
+function partOfText(element: ParentNode, address: string): Element | null {
+  if (!address.startsWith('#') || address.length < 2) return null;
+  let name = address.slice(1);
+  try {
+    name = decodeURIComponent(name);
+  } catch {
+    // Written unescaped: the name as it stands.
+  }
+  for (const candidate of Array.from(element.querySelectorAll('[id], a[name]'))) {
+    if (candidate.id === name || (candidate.localName === 'a' && candidate.getAttribute('name') === name)) return candidate;
+  }
+  return null;
+}
+
+/**
+ * Scrolls the page's content so that the part stands at its top. Only the page moves: a clamped
+ * text (a list card, a notification's detail) keeps its own place rather than scroll inside.
+ */
+function bringIntoView(part: Element): void {
+  const content = part.closest('.page-content');
+  if (!content) {
+    part.scrollIntoView({ block: 'start' });
+    return;
+  }
+  content.scrollTop += part.getBoundingClientRect().top - content.getBoundingClientRect().top;
+}
+
+/**
+ * Takes over the taps on the element's links, once per link. A link to a part of the same text
+ * ("#name", a table of contents) brings that part into view: the app's own address must not
+ * change, and no window has anything to show for it.
+ */
 export function rewriteLinks(element: ParentNode, open: AddressOpener): void {
   for (const link of Array.from(element.querySelectorAll(NAVIGATING))) {
     const address = linkAddress(link);
@@ -26,7 +61,9 @@ export function rewriteLinks(element: ParentNode, open: AddressOpener): void {
     if (!PHONE_HANDLED.test(address)) {
       link.addEventListener('click', (event) => {
         event.preventDefault();
-        open(address);
+        const part = partOfText(element, address);
+        if (part) bringIntoView(part);
+        else open(address);
       });
     }
     link.classList.add(REWRITTEN_LINK_CLASS);

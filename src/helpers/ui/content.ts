@@ -12,7 +12,7 @@ import { appContext } from '../appContext';
 import { t } from '../multiLanguage';
 import { NavigationHelper } from '../navigation';
 import { RemoteHelper } from '../remote';
-import { escapeHTML } from '../text';
+import { escapeHTML, shownText } from '../text';
 import { isThenable } from '../../lib/thenable';
 import '../../styles/content.css';
 
@@ -24,44 +24,8 @@ function framework(): Framework7 | null {
 }
 
 // The text functions live in `text`; pages reach them here as well.
-export { cleanHTML, cutToLength, dateToComparable, escapeHTML, getMonthName, LOADING_ATTRIBUTES, pad, serializeFragment, stripHTML } from '../text';
+export { cleanHTML, cutToLength, dateToComparable, escapeHTML, getMonthName, LOADING_ATTRIBUTES, pad, serializeFragment, shownText, stripHTML } from '../text';
 export { parseSafeFragment } from '../sanitiser';
-
-// ---- Text as shown ----------------------------------------------------------------------------
-
-// Elements that stand on lines of their own when shown.
-const BLOCK_ELEMENTS = new Set(['ADDRESS', 'ARTICLE', 'ASIDE', 'BLOCKQUOTE', 'DD', 'DIV', 'DL', 'DT', 'FIGCAPTION', 'FIGURE', 'FOOTER', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'HEADER', 'HR', 'LI', 'OL', 'P', 'PRE', 'SECTION', 'TABLE', 'TR', 'UL']);
-
-/**
- * The element's text as it reads on screen, without markup: blocks and `<br>` become line breaks,
- * runs of white space inside a line become one space, and the whole is trimmed. Unlike
- * `textContent`, paragraphs do not run together ("<p>a</p><p>b</p>" gives "a\nb").
- */
-export function shownText(element: Element): string {
-  const lines: string[] = [''];
-  const breakLine = (): void => {
-    if (lines[lines.length - 1]!.trim() !== '') lines.push('');
-  };
-  const walk = (node: Node): void => {
-    if (node.nodeType === 3) {
-      lines[lines.length - 1] += (node.nodeValue ?? '').replace(/\s+/g, ' ');
-      return;
-    }
-    if (node.nodeType !== 1) return;
-    const tag = (node as Element).tagName;
-    if (tag === 'BR') {
-      lines.push('');
-      return;
-    }
-    if (tag === 'SCRIPT' || tag === 'STYLE' || (node as HTMLElement).hidden) return;
-    const block = BLOCK_ELEMENTS.has(tag);
-    if (block) breakLine();
-    for (const child of Array.from(node.childNodes)) walk(child);
-    if (block) breakLine();
-  };
-  for (const child of Array.from(element.childNodes)) walk(child);
-  return lines.map((line) => line.trim()).join('\n').replace(/^\n+|\n+$/g, '');
-}
 
 /** The form's submittable fields by name; of several fields with one name the last wins. */
 export function getFormData(form: HTMLFormElement): Record<string, FormDataEntryValue> {

@@ -67,13 +67,19 @@ export class ChatChannelPages extends FrameListRelay implements ListPageSource {
     return this.next();
   }
 
-  /** The next fifteen positions, their titles refreshed first. */
+  /**
+   * The next fifteen positions, their titles refreshed first. Positions that show nothing (all
+   * archived) leave nothing to scroll or tap on to ask for more: the next ones follow at once.
+   */
   async next(): Promise<ListPageRead> {
-    const start = (this.page - 1) * CHANNELS_PER_PAGE;
-    const range = this.channels.models.slice(start, start + CHANNELS_PER_PAGE);
-    await Promise.all(range.map((channel) => channel.updateChannelName()));
-    for (const channel of range) if (channel.get('visible') !== false && hasHadMessage(channel)) this.shown.add(channel.cid);
-    this.page += 1;
+    const before = this.shown.size;
+    do {
+      const start = (this.page - 1) * CHANNELS_PER_PAGE;
+      const range = this.channels.models.slice(start, start + CHANNELS_PER_PAGE);
+      await Promise.all(range.map((channel) => channel.updateChannelName()));
+      for (const channel of range) if (channel.get('visible') !== false && hasHadMessage(channel)) this.shown.add(channel.cid);
+      this.page += 1;
+    } while (this.shown.size === before && this.hasMore);
     this.changed();
     return { more: this.hasMore };
   }

@@ -170,6 +170,25 @@ describe('rewriteImageTags', () => {
     expectTokenOnlyToPlatform();
   });
 
+  it("loads a picture at a platform path of any other kind from the platform, not from the app's own address", async () => {
+    const html = await ImageHelper.rewriteImageTags('<p><img src="/system/uploads/chart.png" alt="chart"> <img src="//cdn.example/c.png" alt="c"></p>');
+    const [chart, elsewhere] = Array.from(parse(html).querySelectorAll('img'));
+    expect(chart!.getAttribute('src')).toBe(svgData);
+    expect(chart!.getAttribute('data-src')).toBe('/system/uploads/chart.png');
+    // "//host/..." names a host of its own: shown from there, as any outside picture.
+    expect(elsewhere!.getAttribute('src')).toBe('//cdn.example/c.png');
+    const asked = requests.map(({ url }) => new URL(url, location.href));
+    expect(asked.map((url) => [url.pathname, url.searchParams.get('x-proxy-target'), url.searchParams.has('access_token')])).toEqual([['/system/uploads/chart.png', PLATFORM, false]]);
+  });
+
+  it('loads a picture written with srcset only from its first candidate, as one written with src', async () => {
+    const html = await ImageHelper.rewriteImageTags('<p><img srcset="/api/inline_images/5 1x, /api/inline_images/6 2x" alt="harbour"></p>');
+    const image = parse(html).querySelector('img')!;
+    expect([image.getAttribute('src'), image.getAttribute('data-src'), image.getAttribute('srcset')]).toEqual([svgData, '/api/inline_images/5', null]);
+    expect(requests.map(({ url }) => new URL(url, location.href).pathname)).toEqual(['/api/inline_images/5']);
+    expectTokenOnlyToPlatform();
+  });
+
   it("loads a record's pictures for the record's account and platform, not the current ones", async () => {
     const scope = {
       account: { id: 7, get: () => undefined, getVelmoraToken: () => TOKEN, getNSToken: () => 'NS', getDatabaseName: () => 'qtm_account_7' },

@@ -290,6 +290,17 @@ describe('first pictures', () => {
     expect(new PostModel({ id: 4, type: 'default', text }, { ...currentScope(), ...scope }).hasFirstImageUrl()).toBe(false);
   });
 
+  it("at a platform path of any kind are loaded from the platform for the card, not from the app's own address", async () => {
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg"/>';
+    server.on('GET', '/system/uploads/pictures/46', { body: svg, headers: { 'Content-Type': 'image/svg+xml' } });
+    // The proxy's parameters written into the address are not the app's: they are left out.
+    const post = new PostModel({ id: 4, type: 'default', text: '<p><img src="/system/uploads/pictures/46?x-proxy-target=https%3A%2F%2Fevil.example" alt="Quay"></p>' }, { ...currentScope(), ...scope });
+    const record = await unified(post, { firstImage: true });
+    expect([record.get('has_image'), record.get('image_url')]).toEqual([true, 'data:image/svg+xml;base64,' + btoa(svg)]);
+    const asked = server.requestsTo('GET', '/system/uploads/pictures/46').map((request) => new URL(request.url, 'https://app.test/'));
+    expect(asked.map((url) => url.searchParams.get('x-proxy-target') ?? url.origin)).toEqual(['https://intranet.demo.test']);
+  });
+
   it('are looked for without running or loading anything in the text', () => {
     const hit = (window as unknown as { __hit?: number });
     delete hit.__hit;

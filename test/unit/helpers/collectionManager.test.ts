@@ -360,6 +360,31 @@ describe('CollectionManager', () => {
     expect(manager.groupCollection(added.id)?.hasGroup(42)).toBe(true);
   });
 
+  it.each([
+    ['a member of 250 groups: the pages after the first follow until one is not full', 250, 'ok', 250, [1, 2, 3]],
+    ['exactly 200: the page after the last brings nothing, and the reads end', 200, 'ok', 200, [1, 2, 3]],
+    ['a following page that fails: the groups read so far stay, and the reads end', 250, 'fails', 100, [1, 2]],
+  ] as const)('%s', async (_case, count, second, held, pages) => {
+    server().on('GET', '/api/apps/findByIdentifier', { body: APP_RECORD });
+    server().on('GET', '/api/platforms/3', { body: PLATFORM_RECORD });
+    server().on('GET', '/api/groups', (request) => {
+      const page = Number(new URL(request.url).searchParams.get('page'));
+      if (page === 2 && second === 'fails') return { status: 500, body: {} };
+      const first = (page - 1) * FIRST_GROUPS_PAGE_SIZE;
+      return { body: { groups: Array.from({ length: Math.max(0, Math.min(FIRST_GROUPS_PAGE_SIZE, count - first)) }, (_, index) => ({ id: first + index + 1, name: `Group ${first + index + 1}` })) } };
+    });
+    await storeAccounts(withTokens('north', 0));
+    const manager = startManager();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await manager.loadData();
+    const groups = manager.groupCollection(manager.accountCollection.at(0)!.id)!;
+    await vi.waitFor(() => expect(server().requestsTo('GET', '/api/groups')).toHaveLength(pages.length));
+    await flush();
+    expect(groups.length).toBe(held);
+    expect(groups.hasGroup(held)).toBe(true);
+    expect(server().requestsTo('GET', '/api/groups').map((request) => Number(new URL(request.url).searchParams.get('page')))).toEqual([...pages]);
+  });
+
   describe('a group start page outside the groups read at start', () => {
     const chosen = '#group/view/9999';
     beforeEach(() => {

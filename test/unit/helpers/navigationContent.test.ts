@@ -92,3 +92,47 @@ describe('rewriteForms', () => {
     expect(opened).toHaveLength(3);
   });
 });
+
+describe('rewriteLinks: links to a part of the text', () => {
+  it.each([
+    ['an id', '#part-2', '<h2 id="part-2">Part 2</h2>'],
+    ['a named anchor', '#part-2', '<a name="part-2"></a><h2>Part 2</h2>'],
+    ['an escaped name', '#caf%C3%A9', '<h2 id="café">Café</h2>'],
+  ])('a tap on a link to %s brings that part into view and opens nothing', (_kind, address, target) => {
+    document.body.innerHTML = `<div id="content"><p><a id="jump" href="${address}">Jump</a></p><p>Long text</p>${target}</div>`;
+    const shown: Element[] = [];
+    vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) {
+      shown.push(this);
+    });
+    NavigationHelper.rewriteLinks(document.getElementById('content')!);
+    expect(tap(document.getElementById('jump')!)).toBe(true);
+    expect(opened).toEqual([]);
+    expect(shown).toHaveLength(1);
+    expect(shown[0]!.closest('#content')).not.toBeNull();
+    expect(shown[0]!.id || shown[0]!.getAttribute('name')).toBe(decodeURIComponent(address.slice(1)));
+  });
+
+  it("on a page, only the page's content scrolls: a clamped text keeps its own place", () => {
+    document.body.innerHTML = `<div class="page-content"><div id="content" class="clamp" style="overflow: hidden"><a id="jump" href="#end">Jump</a><h2 id="end">End</h2></div></div>`;
+    const content = document.querySelector<HTMLElement>('.page-content')!;
+    const heading = document.getElementById('end')!;
+    vi.spyOn(content, 'getBoundingClientRect').mockReturnValue({ top: 60 } as DOMRect);
+    vi.spyOn(heading, 'getBoundingClientRect').mockReturnValue({ top: 900 } as DOMRect);
+    const inside = vi.spyOn(Element.prototype, 'scrollIntoView');
+    content.scrollTop = 100;
+    NavigationHelper.rewriteLinks(document.getElementById('content')!);
+    tap(document.getElementById('jump')!);
+    expect(content.scrollTop).toBe(940);
+    expect(inside).not.toHaveBeenCalled();
+    expect(document.getElementById('content')!.scrollTop).toBe(0);
+  });
+
+  it('a link to a part that is not in the text goes to the navigation as any other', () => {
+    document.body.innerHTML = `<h2 id="elsewhere">Outside the text</h2><div id="content"><a id="missing" href="#elsewhere">a</a></div>`;
+    const scroll = vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(() => undefined);
+    NavigationHelper.rewriteLinks(document.getElementById('content')!);
+    expect(tap(document.getElementById('missing')!)).toBe(true);
+    expect(scroll).not.toHaveBeenCalled();
+    expect(opened).toEqual(['#elsewhere']);
+  });
+});

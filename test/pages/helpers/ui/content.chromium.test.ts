@@ -215,6 +215,26 @@ describe.skipIf(!chromium)('platform HTML in Chromium', () => {
     });
   });
 
+  it('an embedded frame (a video) becomes a link to what it showed, named by its title, wherever the text is shown', async () => {
+    const results = await page.evaluate(async () => {
+      const { cleanHTML, rewriteImageTags } = (window as unknown as { kit: Record<string, (...args: unknown[]) => unknown> }).kit;
+      return {
+        titled: cleanHTML('<p>Watch:</p><iframe src="https://www.youtube.com/embed/abc" title="Town hall &amp; <questions>" width="560"></iframe>'),
+        untitled: cleanHTML('<p><iframe src="//player.vimeo.com/video/7" width="560"></iframe></p>', false),
+        platformPath: cleanHTML('<iframe src="/embed/maps/3"></iframe>'),
+        withPictures: await rewriteImageTags('<iframe src="https://www.youtube.com/embed/abc"></iframe>'),
+        nothingToOpen: cleanHTML('<iframe src="javascript:alert(1)"></iframe><iframe srcdoc="<p>x</p>"></iframe><iframe src=" "></iframe><p>t</p>'),
+      };
+    });
+    expect(results).toEqual({
+      titled: '<p>Watch:</p><a href="https://www.youtube.com/embed/abc">Town hall &amp; &lt;questions&gt;</a>',
+      untitled: '<p><a href="//player.vimeo.com/video/7">//player.vimeo.com/video/7</a></p>',
+      platformPath: '<a href="/embed/maps/3">/embed/maps/3</a>',
+      withPictures: '<div><a href="https://www.youtube.com/embed/abc">https://www.youtube.com/embed/abc</a></div>',
+      nothingToOpen: '<p>t</p>',
+    });
+  });
+
   it('plain text and texts cleaned before come out as the sanitiser makes them', async () => {
     const texts = ['', 'Hello', '  spaced  ', `quotes "x" 'y'`, 'unicode é ✓ 😀', 'line\nbreak\ttab', 'a&b', 'a\u00a0b', 'a\r\nb', 'a\0b', 'x > y', '<p>a<img src="x.png">b</p>'];
     const results = await page.evaluate((texts) => {
@@ -299,7 +319,7 @@ describe.skipIf(!chromium)('platform HTML in Chromium', () => {
     expect(fired).toEqual([]);
   }, 60000);
 
-  it('with pictures removed, cleaned HTML makes no request at all, however it tries (and as written, each trick does)', async () => {
+  it('with pictures removed, cleaned HTML makes no request by itself, however it tries (and as written, each trick does)', async () => {
     const markups = LOADING_TRICKS.map(({ markup }, index) => markup(`${FOREIGN}/t${index}`));
     const setOff = (clean: boolean) =>
       page.evaluate(
@@ -337,8 +357,12 @@ describe.skipIf(!chromium)('platform HTML in Chromium', () => {
 
     requested.length = 0;
     await setOff(true);
-    expect(reachedBy().filter((trick) => trick.requests.length > 0)).toEqual([]);
-    expect(requested).toEqual([]);
+    // The frame is left as a link to its address, which the member may open: the tap above
+    // follows it, and that is the one request.
+    const frameTrick = LOADING_TRICKS.findIndex(({ kind }) => kind === 'object, embed, iframe');
+    const frameLink = `${FOREIGN}/t${frameTrick}/c.html`;
+    expect(reachedBy().filter((trick) => trick.requests.length > 0)).toEqual([{ kind: 'object, embed, iframe', requests: [frameLink] }]);
+    expect(requested).toEqual([frameLink]);
   }, 60000);
 
   it('the access token reaches no host but the platform, in requests or in the markup', async () => {

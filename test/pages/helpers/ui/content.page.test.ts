@@ -60,6 +60,12 @@ describe('stripHTML', () => {
     ['escapes what is left as text', 'a &amp; b, "quoted"', [], 'a &amp; b, &quot;quoted&quot;'],
     ['keeps the words of a title or style element as text', '<title>Heading</title>body', [], 'Headingbody'],
     ['writes a kept void element once', 'one<br class="x">two', ['br'], 'one<br>two'],
+    [
+      'keeps the words of paragraphs, list items and line breaks apart',
+      '<p>Use tags to narrow results.</p><p>Photos of <mark>last</mark> month:</p><ul><li>one</li><li>two</li></ul>line<br>break <p>end</p>',
+      ['mark'],
+      'Use tags to narrow results. Photos of <mark>last</mark> month: one two line break end',
+    ],
   ])('%s', (_case, text, keep, expected) => {
     expect(stripHTML(text, keep)).toBe(expected);
   });

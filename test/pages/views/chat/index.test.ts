@@ -79,6 +79,8 @@ describe('the chat list page', () => {
     { name: 'thirty visible channels', count: 30, archived: [] as number[], first: 15, after: 30 },
     { name: 'sixteen with the second archived', count: 16, archived: [1], first: 14, after: 15 },
     { name: 'all archived', count: 3, archived: [0, 1, 2], first: 0, after: 0 },
+    // A page of archived positions shows nothing to scroll or tap on: the next positions follow.
+    { name: 'twenty with the first fifteen archived', count: 20, archived: Array.from({ length: 15 }, (_, index) => index), first: 5, after: 5 },
   ])('$name: $first rows, then $after after the next page', async ({ count, archived, first, after }) => {
     const { view } = open(channelList(count, (index) => ({ visible: !archived.includes(index) })));
     await view.settled();

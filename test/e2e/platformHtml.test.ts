@@ -1,0 +1,78 @@
+// Platform HTML of every sort in a post, on a phone's narrow screen: shown cleaned (no script or
+// handler runs), nothing stands past the text's edge but a table scrolling in its own box, an
+// embedded video is left as a link that opens it, a picture at a platform path or written with
+// srcset alone is loaded from the platform, and a table of contents brings its part of the text
+// into view.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contentData } from '../../sim/platform/modules/contentState';
+import { VARIED_HTML, VARIED_HTML_PARTS as PARTS } from '../../sim/platform/seed/variedHtml';
+import { openPhoneBuild, withApp } from './support/app';
+import { launchChromium } from './support/chromium';
+import { browserOpens, CURRENT_PAGE } from './support/nav';
+import { signInPhoneBuild } from './support/signIn';
+import { openAndWait, SMALLEST_PHONE } from './support/textFit';
+
+const POST = 815;
+const TEXT = `${CURRENT_PAGE} .content-detail-page[data-item="${POST}"] .content-body-text, ${CURRENT_PAGE}.content-detail-page[data-item="${POST}"] .content-body-text`;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** What of the text a member would miss: parts past its right edge (outside a scrolling box), and anything that ran. */
+function readText(page: Page) {
+  return page.$eval(TEXT, (text) => {
+    const edge = text.getBoundingClientRect().right;
+    const pastEdge = Array.from(text.querySelectorAll('*'))
+      // A table and code scroll in their own box; a drawing clips its own shapes.
+      .filter((element) => !element.closest('table, pre') && !(element.parentElement?.closest('svg')) && element.getBoundingClientRect().right > edge + 1)
+      .map((element) => element.localName + (element.getAttribute('class') ? '.' + element.getAttribute('class') : ''));
+    return {
+      pastEdge,
+      ran: (window as unknown as { __variedHtmlRan?: boolean }).__variedHtmlRan === true,
+      active: text.querySelectorAll('script, iframe, [onclick]').length,
+      phoneLinks: Array.from(text.querySelectorAll('.mail-link, .phone-link'), (link) => link.getAttribute('href')),
+      entities: text.textContent!.includes('Café & cake\u00a0— <free>'),
+    };
+  });
+}
+
+describe('platform HTML of every sort in a post', () => {
+  it('shows cleaned and within the screen; its contents link, video link and uploaded picture work', async () => {
+    await withApp(openPhoneBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      contentData(platform.state, 'intranet', platform.origin).items.get(`thoughts/${POST}`)!.text = VARIED_HTML;
+      await page.setViewportSize(SMALLEST_PHONE);
+      await signInPhoneBuild(page);
+      await openAndWait(page, `#post/view/${POST}`, `${CURRENT_PAGE} .content-body-text .${PARTS.contentsLink}`);
+
+      // The picture the editor stored at a platform path of its own comes from the platform, and
+      // so does one written with srcset alone.
+      const pictures = () => page.$$eval(`${CURRENT_PAGE} .content-body-text :is(img.uploaded-picture, img.srcset-picture)`, (images) => images.map((image) => (image.getAttribute('src') ?? '').slice(0, 11)));
+      await expect.poll(pictures).toEqual(['data:image/', 'data:image/']);
+      expect(await readText(page)).toEqual({ pastEdge: [], ran: false, active: 0, phoneLinks: ['mailto:helpdesk@example.org', 'tel:+31201234567'], entities: true });
+
+      // The table of contents brings its part into view, and the app's address stays.
+      const address = page.url();
+      await page.click(`${CURRENT_PAGE} .content-body-text .${PARTS.contentsLink}`);
+      await expect.poll(() => page.$eval(`${CURRENT_PAGE} .content-body-text #${PARTS.partTwo}`, (heading) => {
+        const top = heading.getBoundingClientRect().top;
+        return top >= 0 && top < innerHeight / 2;
+      })).toBe(true);
+      expect(page.url()).toBe(address);
+
+      // The embedded video is a link named by its title, which opens it in the browser window.
+      const video = page.locator(`${CURRENT_PAGE} .content-body-text a[href="${PARTS.frameAddress}"]`);
+      expect(await video.textContent()).toBe(PARTS.frameTitle);
+      await video.click();
+      await expect.poll(async () => (await browserOpens(page)).map((open) => open.url)).toContain(PARTS.frameAddress);
+      expect(page.url()).toBe(address);
+    });
+  }, 120_000);
+});
