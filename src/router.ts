@@ -9,6 +9,7 @@ import Backbone from 'backbone';
 import { appContext, type AccountLike } from './helpers/appContext';
 import { AuthenticationHelper } from './helpers/authentication';
 import { isWithheldMenuPage } from './helpers/menu';
+import { getCurrentPage } from './helpers/ui/pages';
 
 // ---------------------------------------------------------------------------------------------
 // Controller registry
@@ -479,7 +480,7 @@ export class AppRouter extends Backbone.Router {
     const ofRemovedAccount = change === 'external' && this.showedRemovedAccount();
     const ofOtherAccount = change === 'external' && !ofRemovedAccount ? this.otherAccountOfEntry(route) : null;
     // A step forward onto an address of its own (a tap on a link or button), from a page shown.
-    const steppedOn = this.routeHistory.length > 0 && (change === 'push' || (change === 'external' && this.routeHistory.isNewEntry()));
+    const steppedOn = getCurrentPage() !== undefined && this.routeHistory.length > 0 && (change === 'push' || (change === 'external' && this.routeHistory.isNewEntry()));
     this.routeHistory.record(route, change);
     if (ofRemovedAccount) {
       // Its page of that id would open in the account shown: the start page opens instead.
