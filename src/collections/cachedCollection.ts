@@ -13,6 +13,7 @@
 import _ from 'underscore';
 import Backbone from '../lib/backbone';
 import { CACHE_ACTION, CACHE_ACTION_DELETE, IS_NEW, VALID_UNTIL, hasPendingAction, validUntilFrom } from '../lib/store/bookkeeping';
+import { commitCopy } from '../lib/store/copyCommit';
 import { isServerId, type RecordId } from '../lib/store/recordKey';
 import type { KeyWatch } from '../lib/store/keyWatches';
 import { watchRowWrites } from '../lib/store/rowsWritten';
@@ -360,7 +361,7 @@ export class CachedCollection<M extends CacheModel = CacheModel> extends Backbon
     // answer of a create, say) and holds more than the server's fields.
     const wholeRead = (read.limit ?? null) === null && (read.offset ?? null) === null;
     // One transaction for the whole merge; rows that gained a pending change meanwhile are spared.
-    await table.commit({
+    await commitCopy(table, {
       clear: opts.replaceCache,
       deletes: [...pruned, ...overflow].map((record) => record.id as RecordId),
       writes: (wholeRead ? writes : [...writes, ...additions]).filter(kept),

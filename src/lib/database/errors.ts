@@ -27,6 +27,11 @@ export class StorageFullError extends Error {
   }
 }
 
+/** The database itself refused the work (a full device, storage gone, a failed statement). */
+export function isDatabaseFailure(error: unknown): error is DatabaseError | StorageFullError {
+  return error instanceof DatabaseError || error instanceof StorageFullError;
+}
+
 /** What crosses the worker boundary in place of an Error object. */
 export interface SerializedDatabaseError {
   name: string;
