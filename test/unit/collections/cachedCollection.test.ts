@@ -323,10 +323,14 @@ describe('CachedCollection', () => {
       expect(ids(list.models).sort()).toEqual([1, 2, 3]);
     });
 
-    it('a device too full to keep the copy still lists what the server answered, as a success', async () => {
-      await bed.table('feed').write(1, { id: 1, title: 'kept' });
+    it.each([
+      ['its table held a row', true],
+      ['its table not made yet', false],
+    ])('a device too full to keep the copy still lists what the server answered, as a success (%s)', async (_case, madeBefore) => {
+      // The database holds another table either way: an empty one has no size to keep to.
+      await bed.table(madeBefore ? 'feed' : 'persons').write(1, { id: 1, title: 'kept' });
       const feed = new FeedList();
-      await feed.fetch({ channel: 'local' });
+      if (madeBefore) await feed.fetch({ channel: 'local' });
       await fillDatabase(await bed.db());
       bed.server.on('GET', '/api/feed', { body: { items: serverRows(1, 12, (id) => ({ body: 'x'.repeat(3000 + id) })) } });
       const callbacks = { success: vi.fn(), error: vi.fn(), sync: vi.fn(), addNew: vi.fn() };
@@ -336,10 +340,11 @@ describe('CachedCollection', () => {
       expect([callbacks.success.mock.calls.length, callbacks.error.mock.calls.length, callbacks.sync.mock.calls.length]).toEqual([1, 0, 1]);
       expect(ids(feed.models).sort((a, b) => Number(a) - Number(b))).toEqual(ids(serverRows(1, 12)).reverse());
       expect(feed.get(1)!.get('body')).toBe('x'.repeat(3001));
-      expect(callbacks.addNew).toHaveBeenCalledTimes(11);
+      expect(callbacks.addNew).toHaveBeenCalledTimes(madeBefore ? 11 : 12);
       // The copy stays as it was, and the failure is reported rather than hidden.
-      expect(await feedRows()).toEqual([{ id: 1, title: 'kept' }]);
       expect(bed.reported.map((failure) => (failure as Error).message)).toEqual([expect.stringMatching(/full/i)]);
+      await (await bed.db()).execute('PRAGMA max_page_count = 100000');
+      expect(await feedRows()).toEqual(madeBefore ? [{ id: 1, title: 'kept' }] : []);
     });
 
     it('a hostile table suffix ends in error instead of reaching SQL', async () => {
