@@ -5,7 +5,7 @@
 // turns a second tab into a clear DatabaseInUseError instead of an I/O failure.
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { runBatch, runStatement } from './engine';
-import { DatabaseError, DatabaseInUseError, serializeError } from './errors';
+import { DatabaseError, DatabaseInUseError, serializeError, type SerializedDatabaseError } from './errors';
 import { assertDatabaseName } from './identifiers';
 import type { WorkerRequest, WorkerResponse, WorkerValue } from './protocol';
 
@@ -18,6 +18,9 @@ const INSTALL_ATTEMPTS = 5;
 const INSTALL_RETRY_MS = 250;
 // Room for a database file and its write-ahead log beyond the files already in the pool.
 const SPARE_SLOTS = 4;
+const SQLITE_IOERR = 10;
+// Less room than this left to the site, a refused write is the storage being full.
+const FULL_MARGIN_BYTES = 4 * 1024 * 1024;
 
 interface Pool {
   sqlite3: Sqlite3Static;
@@ -132,10 +135,26 @@ async function handle(request: WorkerRequest): Promise<WorkerValue> {
   }
 }
 
+/**
+ * The pool's files report a write the storage refused as a short write, which SQLite calls an
+ * I/O error: with the site's storage used up, that is a full device, and said so.
+ */
+async function failureOf(error: unknown): Promise<SerializedDatabaseError> {
+  const failure = serializeError(error);
+  if (failure.name !== 'DatabaseError' || ((failure.code ?? 0) & 0xff) !== SQLITE_IOERR) return failure;
+  try {
+    const { usage = 0, quota } = await self.navigator.storage.estimate();
+    if (quota !== undefined && quota - usage < FULL_MARGIN_BYTES) return { name: 'StorageFullError', message: failure.message };
+  } catch {
+    // No estimate: the I/O error as it came.
+  }
+  return failure;
+}
+
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   handle(request).then(
     (value) => self.postMessage({ id: request.id, ok: true, value } satisfies WorkerResponse),
-    (error: unknown) => self.postMessage({ id: request.id, ok: false, error: serializeError(error) } satisfies WorkerResponse),
+    async (error: unknown) => self.postMessage({ id: request.id, ok: false, error: await failureOf(error) } satisfies WorkerResponse),
   );
 };
