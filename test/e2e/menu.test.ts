@@ -424,8 +424,6 @@ describe('the About page on a device whose storage has filled up', () => {
       const origin = new URL(app.demo.appUrl).origin;
       const devtools = await app.context.newCDPSession(app.page);
       const { usage } = (await devtools.send('Storage.getUsageAndQuota', { origin })) as { usage: number };
-      const logged: string[] = [];
-      app.page.on('console', (m) => logged.push(m.text()));
       await devtools.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
       try {
         await openSettingsLink(app.page, '#menu/about');
@@ -434,7 +432,6 @@ describe('the About page on a device whose storage has filled up', () => {
         expect(await app.page.textContent('.page-current .latest-version')).toBe('1.9.0');
         const toasts = await app.page.$$eval('.toast .message-text', (shown) => shown.map((toast) => toast.textContent));
         expect(toasts).not.toContain(text('general.message_no_connection'));
-        console.log('CONSOLE', JSON.stringify(logged).slice(0, 3000));
       } finally {
         await devtools.send('Storage.overrideQuotaForOrigin', { origin });
       }

@@ -19,8 +19,9 @@ const INSTALL_RETRY_MS = 250;
 // Room for a database file and its write-ahead log beyond the files already in the pool.
 const SPARE_SLOTS = 4;
 const SQLITE_IOERR = 10;
-// Less room than this left to the site, a refused write is the storage being full.
-const FULL_MARGIN_BYTES = 4 * 1024 * 1024;
+// A file of this size that the storage refuses tells a full device from another I/O error.
+const ROOM_PROBE = 'room-probe';
+const ROOM_PROBE_BYTES = 64 * 1024;
 
 interface Pool {
   sqlite3: Sqlite3Static;
@@ -136,19 +137,36 @@ async function handle(request: WorkerRequest): Promise<WorkerValue> {
 }
 
 /**
- * The pool's files report a write the storage refused as a short write, which SQLite calls an
- * I/O error: with the site's storage used up, that is a full device, and said so.
+ * True when the site's storage takes no small file more: the pool's files report a write the
+ * storage refused only as a short write, which SQLite calls an I/O error.
  */
+async function storageIsFull(): Promise<boolean> {
+  try {
+    const root = await self.navigator.storage.getDirectory();
+    const probe = await root.getFileHandle(ROOM_PROBE, { create: true });
+    try {
+      const writable = await probe.createWritable();
+      try {
+        await writable.write(new Uint8Array(ROOM_PROBE_BYTES));
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => undefined);
+        throw error;
+      }
+    } finally {
+      await root.removeEntry(ROOM_PROBE).catch(() => undefined);
+    }
+    return false;
+  } catch (error) {
+    return (error as { name?: unknown } | null)?.name === 'QuotaExceededError';
+  }
+}
+
+/** An I/O error on a storage with no room left is a full device, and said so. */
 async function failureOf(error: unknown): Promise<SerializedDatabaseError> {
   const failure = serializeError(error);
   if (failure.name !== 'DatabaseError' || ((failure.code ?? 0) & 0xff) !== SQLITE_IOERR) return failure;
-  try {
-    const { usage = 0, quota } = await self.navigator.storage.estimate();
-    if (quota !== undefined && quota - usage < FULL_MARGIN_BYTES) return { name: 'StorageFullError', message: failure.message };
-  } catch {
-    // No estimate: the I/O error as it came.
-  }
-  return failure;
+  return (await storageIsFull()) ? { name: 'StorageFullError', message: failure.message } : failure;
 }
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
