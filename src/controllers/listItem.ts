@@ -82,17 +82,17 @@ function contentRecordFor(type: unknown, id: unknown): CacheModel | null {
   return makeContentRecord(recordKind, { id }, { account: store?.account, version: store?.version }) as CacheModel | null;
 }
 
+/** What the member is told when the device could not keep an item: a full device by name. */
+function notStoredMessage(failure: unknown): string {
+  return t(failure instanceof StorageFullError ? 'general.message_storage_full' : 'general.message_not_saving');
+}
+
 /**
  * Sends what the item has pending: "taken" when the platform took it, "gone" when it no longer
  * has the item (which then leaves the device too, as the synchronisation would have it). A
  * change made while the item's first send ran is sent by the item itself once that send has
  * been answered.
  */
-/** What the member is told when the device could not keep an item: a full device by name. */
-function notStoredMessage(failure: unknown): string {
-  return t(failure instanceof StorageFullError ? 'general.message_storage_full' : 'general.message_not_saving');
-}
-
 async function sendItem(item: ListItemModel): Promise<'taken' | 'failed' | 'gone'> {
   const action: unknown = item.get(CACHE_ACTION);
   try {

@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { openBrowserBuild, type OpenedApp, openPhoneBuild, preparedApp, withApp, withGeneralSetting } from './support/app';
-import { coldStart as coldStartPage, keychainEntries as keychain } from './support/nav';
+import { coldStart as coldStartPage, goTo, keychainEntries as keychain, pressDeviceBack, waitForHash } from './support/nav';
 import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 import {
   ACCOUNT_SETTINGS_PAGE,
@@ -300,6 +300,29 @@ describe('the lock after a time in the background', () => {
       await page.waitForSelector(LOCK_SCREEN);
       await expect.poll(async () => (await safeView())?.hidden ?? true).toBe(true);
       expect(await page.$('.sim-web-view')).toBeNull();
+    });
+  });
+
+  it("the phone's back button does nothing while the lock screen is up, and goes back again once the pincode is typed", async () => {
+    await withApp(phoneSignedInWithPincode('3690', { editSettings: withGeneralSetting('passcode_timeout', '1') }), async (app) => {
+      const { page } = app;
+      await goTo(page, '#notification/index');
+      await page.waitForSelector('.page-current#notification-index');
+      await goTo(page, '#menu/about');
+      await page.waitForSelector('.page-current.menu-about-page');
+      await backgroundFor(page, 1500);
+      await page.waitForSelector(LOCK_SCREEN);
+
+      expect(await pressDeviceBack(page)).toBe(true);
+      await page.waitForTimeout(1500);
+      expect(await page.evaluate(() => location.hash)).toBe('#menu/about');
+      expect(await page.$('.page-current.menu-about-page')).not.toBeNull();
+      expect(await page.$(LOCK_SCREEN)).not.toBeNull();
+
+      await typeDigits(page, LOCK_SCREEN, '3690');
+      await lockScreenGone(page);
+      expect(await pressDeviceBack(page)).toBe(true);
+      await waitForHash(page, '#notification/index');
     });
   });
 
@@ -850,6 +873,32 @@ describe('what the lock keeps out of reach (browser build)', () => {
       await lockScreenGone(page);
       await page.keyboard.press('Tab');
       await page.waitForFunction(() => document.activeElement !== null && document.activeElement !== document.body);
+    });
+  });
+
+  it("the browser's back button changes only the page beneath the lock screen, which stays until the pincode", async () => {
+    await withApp(signedInWithPincode('1357'), async (app) => {
+      const { page } = app;
+      await goTo(page, '#notification/index');
+      await page.waitForSelector('.page-current#notification-index');
+      await goTo(page, '#menu/about');
+      await page.waitForSelector('.page-current.menu-about-page');
+      // A reload of the tab starts the app again, locked.
+      await page.reload();
+      await page.waitForSelector(LOCK_SCREEN);
+
+      await page.goBack();
+      await page.waitForSelector('.page-current#notification-index');
+      await page.waitForTimeout(500);
+      expect(await page.$(LOCK_SCREEN)).not.toBeNull();
+      expect(await page.$eval('.page-current#notification-index', (element) => element.closest('[inert]') !== null)).toBe(true);
+      await page.goForward();
+      await page.waitForSelector('.page-current.menu-about-page');
+      expect(await page.$(LOCK_SCREEN)).not.toBeNull();
+
+      await typeDigits(page, LOCK_SCREEN, '1357');
+      await lockScreenGone(page);
+      expect(await page.evaluate(() => location.hash)).toBe('#menu/about');
     });
   });
 
