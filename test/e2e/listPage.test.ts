@@ -42,6 +42,39 @@ async function quickAdd(page: Page, text: string): Promise<void> {
   await page.waitForSelector(row(text));
 }
 
+describe('the lists page on a device whose storage has filled up', () => {
+  it('says so when an item is added, keeps it shown and sends it, so that it is still there after a reload', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page, context } = app;
+      const platform = app.demo.platforms.intranet;
+      const data = stackedItemData(platform.state, 'intranet', platform.origin);
+      await signInBrowserBuild(page);
+      await openLists(page);
+      // The browser grants the site no more than it holds: as when the device's disk is full.
+      const origin = new URL(app.demo.appUrl).origin;
+      const devtools = await context.newCDPSession(page);
+      const { usage } = (await devtools.send('Storage.getUsageAndQuota', { origin })) as { usage: number };
+      await devtools.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+      try {
+        await quickAdd(page, 'Call the caterer');
+        await page.waitForFunction(
+          (message) => Array.from(document.querySelectorAll('.toast .message-text')).some((toast) => toast.textContent === message),
+          catalogueText('nl', 'general.message_storage_full'),
+        );
+        await expect.poll(() => data.items.some((entry) => entry.description === 'Call the caterer'), { timeout: 10000 }).toBe(true);
+        expect(await page.isVisible(row('Call the caterer'))).toBe(true);
+      } finally {
+        await devtools.send('Storage.overrideQuotaForOrigin', { origin });
+      }
+      await page.reload();
+      await page.waitForSelector('.page-current');
+      await openLists(page);
+      await page.waitForSelector(row('Call the caterer'));
+      expect(data.items.filter((entry) => entry.description === 'Call the caterer')).toHaveLength(1);
+    });
+  }, 60000);
+});
+
 describe('the lists page', () => {
   it('counts the due items by the phone\'s own day: after midnight, in the menu and on the page left open and after a reload, tomorrow\'s item is due and tonight\'s overdue', async () => {
     // 23:58 on 10 March in Los Angeles is 07:58 on 11 March in UTC: a date read as UTC would be a day off.
