@@ -18,7 +18,7 @@ import { changePage } from '../helpers/ui/pages';
 import { DeviceRegistrationModel, type DeviceRegistrationAttributes, type NotificationTypeSettings } from '../models/deviceRegistration';
 import { NotificationSettingsTypesModel } from '../models/notificationSettingsTypes';
 import type { PlatformScope } from '../models/platformScoped';
-import { isMutedIndefinitely } from '../views/accounts/pushMuting';
+import { hasValue, isMutedIndefinitely, isMutedUntilLater } from '../views/accounts/pushMuting';
 import type { PushSettingsView } from '../views/accounts/settingsPushNotificationsView';
 import type { PushTypesView } from '../views/accounts/settingsPushNotificationTypesView';
 import { markPushSettingsUnavailable } from './accountSettings';
@@ -71,10 +71,6 @@ async function readRegistration(given: unknown): Promise<DeviceRegistrationModel
 
 function isSilent(silent: unknown): boolean {
   return silent === true || silent === 'true';
-}
-
-function hasValue(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== '';
 }
 
 /** The account and platform record the registration's platform requests go out with. */
@@ -170,7 +166,7 @@ function openPlatformSettings(): void {
 }
 
 function openMuteSheet(registration: DeviceRegistrationModel): void {
-  const muted = hasValue(registration.get('muteUntilDate')) || isMutedIndefinitely(registration.get('muteIndefinitely'));
+  const muted = isMutedUntilLater(registration.get('muteUntilDate')) || isMutedIndefinitely(registration.get('muteIndefinitely'));
   const mute = (minutes: number | string) => () => void AccountPushSettingsActions.mutePushNotifications(minutes, registration);
   void openActionSheet({
     label: t('settings.mute_temp'),

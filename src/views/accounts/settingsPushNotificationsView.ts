@@ -16,7 +16,7 @@ import { renderElement } from '../../lib/renderElement';
 import type { DeviceRegistrationModel } from '../../models/deviceRegistration';
 import pushTemplate from '../../templates/accounts/settingsPushNotifications.hbs';
 import '../../styles/pushSettings.css';
-import { isMutedIndefinitely } from './pushMuting';
+import { isMutedIndefinitely, isMutedUntilLater } from './pushMuting';
 
 /** The day boxes: Monday to Saturday (1 to 6), then Sunday (0). */
 export const SCHEDULE_DAYS: ReadonlyArray<{ value: string; labelKey: string }> = Object.freeze([
@@ -51,10 +51,6 @@ export interface PushSettingsViewOptions {
   onOpenPlatformSettings: () => void;
 }
 
-function hasValue(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== '';
-}
-
 export class PushSettingsView extends DomView {
   declare animatePage: boolean;
   declare private options: PushSettingsViewOptions;
@@ -86,7 +82,7 @@ export class PushSettingsView extends DomView {
     this.find('.push-platform-settings')?.addEventListener('click', () => this.options.onOpenPlatformSettings());
     // When the page is built an end date wins; later changes show the until-cancelled state first.
     const registration = this.options.registration;
-    this.showMuteState(hasValue(registration.get('muteUntilDate')) ? 'date' : 'indefinite');
+    this.showMuteState(isMutedUntilLater(registration.get('muteUntilDate')) ? 'date' : 'indefinite');
     this.listenTo(registration, 'change:muteUntilDate change:muteIndefinitely', () => this.showMuteState('indefinite'));
     this.fill(registration);
     this.saveTimer = setTimeout(() => this.startSaving(), SAVE_AFTER_MS);
@@ -139,7 +135,7 @@ export class PushSettingsView extends DomView {
     const registration = this.options.registration;
     const until = registration.get('muteUntilDate');
     const indefinite = isMutedIndefinitely(registration.get('muteIndefinitely'));
-    const untilDate = hasValue(until) ? formatDate(until, { format: 'D MMM HH:mm' }) : '';
+    const untilDate = isMutedUntilLater(until) ? formatDate(until, { format: 'D MMM HH:mm' }) : '';
     const untilText = untilDate ? t('general.until') + ' ' + untilDate : '';
     const indefiniteText = indefinite ? t('settings.indefinitely') : '';
     state.textContent = first === 'date' ? untilText || indefiniteText : indefiniteText || untilText;

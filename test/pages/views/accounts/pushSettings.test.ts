@@ -191,6 +191,19 @@ describe('muting', () => {
     expect(page().querySelector('.push-mute-state')!.textContent).toMatch(new RegExp(`^${en.general.until} \\d{1,2} \\w+ \\d\\d:\\d\\d$`));
   });
 
+  it.each([
+    ['an end that has passed mutes nothing: no state, no cancel', '2020-01-01T10:00:00+01:00', false],
+    ['an end still to come is the mute state, with its cancel', '2099-01-01T10:00:00+01:00', true],
+  ])('%s', async (_case, end, muted) => {
+    registration.set('muteUntilDate', end);
+    await AccountPushSettingsActions.settingsPushNotifications();
+    const state = page().querySelector('.push-mute-state')!.textContent!;
+    if (muted) expect(state).toMatch(new RegExp(`^${en.general.until} 1 \\w+ \\d\\d:\\d\\d$`));
+    else expect(state).toBe('');
+    page().querySelector<HTMLElement>('.push-mute-open')!.click();
+    expect(entries().includes(en.settings.mute_temp_cancel)).toBe(muted);
+  });
+
   it('indefinitely over an end date clears the date; cancelling clears both; without a mute the sheet has no cancel and cancel sends nothing', async () => {
     await AccountPushSettingsActions.settingsPushNotifications();
     page().querySelector<HTMLElement>('.push-mute-open')!.click();
