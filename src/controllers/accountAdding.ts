@@ -294,10 +294,11 @@ export const AccountAddingActions = {
   },
 
   /**
-   * The first-use loading page of the account with that id, just made; then the account opens.
-   * Any page can open this address: an account set up already just opens.
+   * The first-use loading page of the account with that id, just made; then the account opens,
+   * on the wrapped route when one is given (its parts joined by "\"). Any page can open this
+   * address: an account set up already just opens.
    */
-  async init(accountId?: unknown): Promise<void> {
+  async init(accountId?: unknown, wrappedRoute?: unknown): Promise<void> {
     const manager = collectionManager();
     const account = manager?.accountCollection.get(accountId as string) as AccountModel | undefined;
     if (!manager || !account) {
@@ -305,8 +306,9 @@ export const AccountAddingActions = {
       openStartPageIfNoneShown();
       return;
     }
+    const opened = 'accounts/view/' + String(account.id) + (typeof wrappedRoute === 'string' && wrappedRoute !== '' ? '/' + wrappedRoute : '');
     if (!takeFirstUseLoad(account)) {
-      router()?.navigate('accounts/view/' + String(account.id), { trigger: true, replace: true });
+      router()?.navigate(opened, { trigger: true, replace: true });
       return;
     }
     await readRow(account);
@@ -322,7 +324,7 @@ export const AccountAddingActions = {
           manager
             .loadAccountData(account, () => {
               opening();
-              router()?.navigate('accounts/view/' + String(account.id), { trigger: true, replace: true });
+              router()?.navigate(opened, { trigger: true, replace: true });
             })
             .catch(reportError)
             .finally(opening);

@@ -337,9 +337,10 @@ export const AccountOpeningActions = {
       void openOnceLoaded(host, account, wrappedRoute);
       return;
     }
-    // Its first-use load was cut (a reload, a closed tab): it runs now, and opens the account after.
+    // Its first-use load was cut (a reload, a closed tab): it runs now, and opens the account after,
+    // on the page asked for (a push's item).
     if (awaitsFirstUseLoad(account)) {
-      routeTo('accounts/init/' + String(account.id));
+      routeTo('accounts/init/' + String(account.id) + (typeof wrappedRoute === 'string' && wrappedRoute !== '' ? '/' + wrappedRoute : ''));
       return;
     }
 

@@ -84,6 +84,7 @@ export async function openAttendeeList(kindArgument: unknown, eventId: unknown):
     account,
     version,
     onOpen: (person) => NavigationHelper.navigateInternally(person.getViewUrl().replace(/^#/, '')),
+    placeKey: kind + '/' + String(eventId),
   });
   changePage(page);
   const event = await readEvent(eventId, account, version);

@@ -329,7 +329,11 @@ export class CollectionManager {
       );
     });
     // An account whose registration failed when it was added gets it now, and its NS token with it.
-    if (!tokensRead && lacksOnlyNSToken(account)) tokensRead = await recoverMissingNSToken(account);
+    // Refused again, it still opens on its platform token, from its row's copy of the platform
+    // record (the central server would refuse the record too); the registration is tried again
+    // at its next load.
+    const withoutNSToken = !tokensRead && lacksOnlyNSToken(account) && !(await recoverMissingNSToken(account));
+    if (!tokensRead) tokensRead = account.hasTokens() || withoutNSToken;
     if (!tokensRead) {
       console.log('unable to retrieve tokens');
       callBack?.();
@@ -342,7 +346,7 @@ export class CollectionManager {
     const loadedBefore = this.hasLists(key) ? this.versions.get(key) : undefined;
     const version = loadedBefore ?? new VersionModel({ id: account.get('version_id') }, { account });
     this.versions.set(key, version);
-    const fetched = await awaitLoad((callbacks) => version.fetch({ channel: CHANNEL_REMOTE, timeout: REQUEST_LIMITS.startupReadMs, ...callbacks } as Backbone.ModelFetchOptions));
+    const fetched = !withoutNSToken && (await awaitLoad((callbacks) => version.fetch({ channel: CHANNEL_REMOTE, timeout: REQUEST_LIMITS.startupReadMs, ...callbacks } as Backbone.ModelFetchOptions)));
     if (fetched) {
       // Not waited for: the copy only matters at a later start.
       void keepPlatformRecordCopy(account, version).catch(reportError);

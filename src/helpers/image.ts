@@ -307,7 +307,8 @@ function hideSources(root: Element): void {
     for (const [name, hidden] of HIDDEN_SOURCES) {
       const value = element.getAttribute(name);
       if (value === null) continue;
-      element.setAttribute(hidden, value);
+      // An editor's lazy loading writes the picture in data-src and a placeholder in src.
+      if (!element.getAttribute(hidden)) element.setAttribute(hidden, value);
       element.removeAttribute(name);
     }
   }

@@ -5,6 +5,11 @@
 import { appContext } from './appContext';
 
 export const REMEMBER_SCROLL_POSITION_CLASS = 'remember-scroll-position';
+/**
+ * Names the list a page shows when one page id serves several lists (the likers of each post):
+ * each keeps its own place, so another list starts at its top.
+ */
+export const PLACE_KEY_ATTRIBUTE = 'data-place-key';
 
 /** The page element on screen in the main view. */
 export function currentPageElement(root: ParentNode = document): HTMLElement | null {
@@ -44,7 +49,8 @@ export class ScrollPositionManager {
   getCurrentPageIdentifier(): string | null {
     const page = currentPageElement(this.root);
     if (!page || !page.classList.contains(REMEMBER_SCROLL_POSITION_CLASS) || !page.id) return null;
-    return page.id;
+    const list = page.getAttribute(PLACE_KEY_ATTRIBUTE);
+    return list ? page.id + '\n' + list : page.id;
   }
 
   /** On `before_page_change`: stores the offset of the page being left. */

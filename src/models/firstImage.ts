@@ -6,13 +6,16 @@ import { RemoteHelper } from '../helpers/remote';
 
 const SCHEME = /^[a-z][a-z\d+\-.]*:/i;
 
-/** The `src` of the first `img` inside the top-level elements of the markup; "" for none. */
+/**
+ * The address of the first `img` inside the top-level elements of the markup; "" for none. An
+ * editor's lazy loading writes it in `data-src`, with a placeholder in `src`.
+ */
 export function firstImageSource(html: unknown): string {
   if (typeof html !== 'string' || html === '' || typeof DOMParser === 'undefined') return '';
   const body = new DOMParser().parseFromString(html, 'text/html').body;
   for (const element of Array.from(body.children)) {
     const image = element.querySelector('img');
-    if (image) return image.getAttribute('src') ?? '';
+    if (image) return image.getAttribute('data-src') || (image.getAttribute('src') ?? '');
   }
   return '';
 }

@@ -24,6 +24,10 @@ export const LIST_QUICK = 'quick';
 /** Kept by the device: never taken from a platform answer, whatever it carries. */
 export const DEVICE_ONLY_FIELDS = ['star', 'created_at'];
 
+function foldAsciiCase(text: string): string {
+  return text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+}
+
 const LINK_FIELDS: ReadonlyArray<[marker: string, field: string]> = [
   ['/thoughts/', 'thought_id'],
   ['/articles/', 'article_id'],
@@ -482,9 +486,12 @@ export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEM
     this.set('url', url);
     const host = String(this.getVersion()?.get('url') ?? '');
     if (url === '' || host === '') return;
+    // A host names the same site whatever the case of its letters; the path after it is the
+    // platform's and is matched exactly. Only A-Z are folded, so positions stay those of `url`.
+    const folded = foldAsciiCase(url);
     for (const [marker, field] of LINK_FIELDS) {
-      const at = url.indexOf(host + marker);
-      if (at < 0) continue;
+      const at = folded.indexOf(foldAsciiCase(host) + marker);
+      if (at < 0 || !url.startsWith(marker, at + host.length)) continue;
       const id = /^(\d+)/.exec(url.slice(at + host.length + marker.length));
       if (id) this.set(field, id[1]);
       return;

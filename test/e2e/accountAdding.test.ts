@@ -294,6 +294,21 @@ describe('adding accounts in the phone build', () => {
     });
   });
 
+  it('an account whose registration the central server refuses is added, as the message says, and opens on its start page', async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      app.demo.ns.faults.add({ method: 'POST', path: '/api/device-registrations', status: 422 });
+      await recordMessages(app.page);
+      await submitPlatformAddress(app.page, DEMO_PLATFORM_ADDRESS);
+      await answerLoginWindow(app.page, { member: DEMO_MEMBER });
+      await messageShown(app.page, 'accounts.message_3');
+      await waitForHash(app.page, '#accounts/homepage', 30000);
+      await app.page.waitForSelector(`${CURRENT_PAGE}#group-cover`);
+      expect(await app.page.$('.page-current.account-unavailable-page')).toBeNull();
+      expect(registrationsOf(app.demo, DEMO_PLATFORMS.intranet.id)).toEqual([]);
+      expect(app.consoleErrors.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    });
+  }, 60000);
+
   it('says a wrong address is invalid and opens no login', async () => {
     await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
       await submitPlatformAddress(app.page, 'nowhere.example.com/path with spaces');

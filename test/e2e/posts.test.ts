@@ -10,7 +10,7 @@
 // whose answer was lost, which says it may have been sent; a comment deleted on the web leaves
 // the open page at a later read; a post with many comments shows them all, in order, and the
 // last one's like reaches the platform; an article's refused like takes its tap back, and an
-// article put on a list shows so on its list button.
+// article put on a list shows so on its list button; the likers of one post keep their own place.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -20,6 +20,7 @@ import { sentTips } from '../../sim/platform/modules/tips';
 import { contentData } from '../../sim/platform/modules/contentState';
 import { escapeHtml } from '../../sim/core/http';
 import { answerBadly, type BadAnswerName } from './support/badAnswers';
+import { addColleagues } from './support/busyPlatform';
 import { launchChromium } from './support/chromium';
 import { openPhoneBuild, type OpenedApp } from './support/app';
 import { browserOpens, CURRENT_PAGE, queryDatabase, storedDatabases, tableNames, waitForHash } from './support/nav';
@@ -493,6 +494,40 @@ describe('the post page', () => {
     await page.click(`${likers} .list-page-refresh`);
     await page.waitForSelector(`${likers}[data-list-state="rows"] .person-name`);
     expect(await page.$$eval(`${likers} .person-name`, (names) => names.length)).toBe(stored().likes.get('thoughts/815')!.size);
+  });
+
+  it("the likers of a post opened after another's, left scrolled down, start at their top; coming back to the first finds its place", async () => {
+    const { page } = app;
+    const colleagues = addColleagues(platform(), 60);
+    const seeded = ['thoughts/815', 'thoughts/830'].map((address) => [address, stored().likes.get(address)] as const);
+    stored().likes.set('thoughts/815', new Set(colleagues));
+    stored().likes.set('thoughts/830', new Set(colleagues.slice(0, 50)));
+    const likers = `${CURRENT_PAGE}#person-list-page`;
+    const offset = () => page.$eval(`${likers} .page-content`, (content) => content.scrollTop);
+    const openLikers = async (post: number): Promise<void> => {
+      await openPost(page, post);
+      await go(page, `#post/likes/${post}`);
+      await waitForHash(page, `#post/likes/${post}`);
+      await page.waitForFunction((selector) => document.querySelectorAll(selector).length >= 50, `${likers} .person-name`);
+    };
+    try {
+      await openLikers(815);
+      await page.$eval(`${likers} .page-content`, (content) => {
+        content.scrollTop = 1500;
+      });
+      await go(page, `#person/view/${colleagues[40]}`);
+      await waitForHash(page, `#person/view/${colleagues[40]}`);
+      await page.waitForSelector(`${CURRENT_PAGE}:not(#person-list-page)`);
+      await page.evaluate(() => history.back());
+      await waitForHash(page, '#post/likes/815');
+      await expect.poll(offset).toBe(1500);
+      await openLikers(830);
+      // The keeper puts a place back on the turn after the page shows: give it a few.
+      await page.waitForTimeout(500);
+      expect(await offset()).toBe(0);
+    } finally {
+      for (const [address, likes] of seeded) if (likes) stored().likes.set(address, likes);
+    }
   });
 
   it('a comment deleted on the web while its page is open goes from the page at a later read of the post (a like, then taking it back)', async () => {

@@ -281,6 +281,7 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
         account: appContext.account ?? null,
         version: appContext.version ?? null,
         onOpen: (person) => NavigationHelper.navigateInternally(person.getViewUrl().replace(/^#/, '')),
+        placeKey: kind.controller + '/' + String(id),
         read: id === null ? undefined : () => readLikers(id),
       });
       state.likers = likers;

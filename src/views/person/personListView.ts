@@ -4,6 +4,7 @@
 import { PersonCollection } from '../../collections/persons';
 import type { AccountLike, VersionLike } from '../../helpers/appContext';
 import { NOT_LOADED_KEYS } from '../../helpers/ui/messages';
+import { PLACE_KEY_ATTRIBUTE } from '../../helpers/scrollPosition';
 import type { ReadFailure } from '../../lib/storage';
 import type { PersonAttributes, PersonModel } from '../../models/person';
 import { ListPageView, type ListPageSource } from '../shared/listPageView';
@@ -19,6 +20,8 @@ export interface PersonListViewOptions {
   account: AccountLike | null;
   version: VersionLike | null;
   onOpen: (person: PersonModel) => void;
+  /** Which list this is (the likers of one post): another list on this page starts at its top. */
+  placeKey?: string;
   /**
    * Reads the persons itself: at the first showing and at every pull or refresh, so that a
    * page whose read failed can be read again. Without it the rows are what `loadData` gives.
@@ -54,6 +57,7 @@ export class PersonListView extends ListPageView<PersonModel> {
   declare private persons: PersonCollection;
   declare private given: { notGiven: NotGivenReason | null };
   declare private pictures: PersonRowPictures;
+  declare private placeKey: string;
 
   constructor(options: PersonListViewOptions) {
     const persons = new PersonCollection([], { account: options.account, version: options.version });
@@ -75,10 +79,12 @@ export class PersonListView extends ListPageView<PersonModel> {
     this.given = given;
     this.animatePage = true;
     this.pictures = pictures;
+    this.placeKey = options.placeKey ?? '';
   }
 
   override render(): this {
     super.render();
+    if (this.placeKey) this.el.setAttribute(PLACE_KEY_ATTRIBUTE, this.placeKey);
     // The frame drops every listener of the list on each showing and when the page leaves.
     this.listenTo(this.persons, 'update reset', () => this.pictures.loadMissing());
     this.pictures.loadMissing();

@@ -189,6 +189,17 @@ describe('rewriteImageTags', () => {
     expectTokenOnlyToPlatform();
   });
 
+  it("shows an editor's lazily loaded picture from its data-src, not from the placeholder in its src, wherever either is written", async () => {
+    const html = await ImageHelper.rewriteImageTags(
+      '<p><img class="lazyload" src="/assets/placeholder.gif" data-src="/api/inline_images/5" alt="harbour">' +
+        '<img data-srcset="/api/inline_images/6 1x" data-src="/api/inline_images/7" srcset="/assets/blank.gif 1x" alt="quay"></p>',
+    );
+    const [harbour, quay] = Array.from(parse(html).querySelectorAll('img'));
+    expect([harbour!.getAttribute('src'), harbour!.getAttribute('data-src')]).toEqual([svgData, '/api/inline_images/5']);
+    expect([quay!.getAttribute('data-src'), quay!.getAttribute('data-srcset')]).toEqual(['/api/inline_images/7', '/api/inline_images/6 1x']);
+    expect(requests.map(({ url }) => new URL(url, location.href).pathname)).toEqual(['/api/inline_images/5', '/api/inline_images/7']);
+  });
+
   it("loads a record's pictures for the record's account and platform, not the current ones", async () => {
     const scope = {
       account: { id: 7, get: () => undefined, getVelmoraToken: () => TOKEN, getNSToken: () => 'NS', getDatabaseName: () => 'qtm_account_7' },

@@ -276,6 +276,7 @@ describe('first pictures', () => {
     ['a site post: its picture, not the text\'s', { type: 'site', avatar: { show_thumb_url: 'https://intranet.demo.test/api/thoughts/4/avatar' }, text: '<p><img src="/inline_images/44"></p>' }, /\/api\/thoughts\/4\/avatar\?.*access_token=token-7/],
     ['the first picture inside the text, through the API', { type: 'default', text: '<img src="/top.png"><div><p><img src="/inline_images/45"></p></div><p><img src="/inline_images/46"></p>' }, /\/api\/inline_images\/45\?.*access_token=token-7/],
     ['a picture elsewhere, unchanged and without the token', { type: 'default', text: '<p><img src="https://cdn.example.org/a.png"></p>' }, /^https:\/\/cdn\.example\.org\/a\.png$/],
+    ["a lazily loaded picture: the editor's data-src, not the placeholder in src", { type: 'default', text: '<p><img class="lazyload" src="/assets/placeholder.gif" data-src="/inline_images/47"></p>' }, /\/api\/inline_images\/47\?.*access_token=token-7/],
   ])('of %s', (_case, attributes, address) => {
     const post = new PostModel({ id: 4, ...attributes }, { ...currentScope(), ...scope });
     expect(post.extractFirstImageUrl()).toMatch(address);

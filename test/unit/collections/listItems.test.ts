@@ -185,8 +185,12 @@ describe('linked content', () => {
     ['a calendar event', 'https://intranet.demo.test/calendar_events/31', { calendar_event_id: '31', thought_id: 4 }],
     ['a post with a title, query and anchor', 'https://intranet.demo.test/thoughts/12-title?x=1#c', { thought_id: '12' }],
     ['another site', 'https://example.org/thoughts/12', { thought_id: 4 }],
-  ])('takes the id of %s from its address', (_case, url, expected) => {
-    const linked = new ListItemModel({ thought_id: 4 }, { ...currentScope(), version: testVersion() });
+    // A host names the same site whatever its letters' case, as written or as stored.
+    ['a post whose host is written in capitals', 'https://Intranet.DEMO.test/thoughts/12', { thought_id: '12' }],
+    ['an article on a platform stored in capitals', 'https://intranet.demo.test/articles/8', { article_id: '8' }, 'Intranet.Demo.Test'],
+    ['a path in capitals, which is another page', 'https://intranet.demo.test/Thoughts/12', { thought_id: 4 }],
+  ])('takes the id of %s from its address', (_case, url, expected, host?: string) => {
+    const linked = new ListItemModel({ thought_id: 4 }, { ...currentScope(), version: testVersion(1, host) });
     linked.setContentIdFromUrl(url);
     expect(linked.get('url')).toBe(url);
     expect(linked.pick(...Object.keys(expected))).toEqual(expected);

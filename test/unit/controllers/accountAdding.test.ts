@@ -601,11 +601,13 @@ describe('adding an account', () => {
       await manager.accountCollection.load();
       const id = stored.id;
       vi.spyOn(manager, 'loadAccountData').mockImplementation(async (_account, done) => done?.());
-      await AccountAddingActions.init(id);
+      // Opened for a push: the account opens on the push's item once the load has run.
+      await AccountAddingActions.init(id, 'notification\\view\\5\\true');
       const view = pages.at(-1) as InstanceType<typeof AccountInitView>;
       expect(view).toBeInstanceOf(AccountInitView);
       (view as unknown as { options: { callback(): void } }).options.callback();
       await vi.waitFor(async () => expect((await accountRows())[0]).not.toHaveProperty('first_use_pending'));
+      await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith(`accounts/view/${String(id)}/notification\\view\\5\\true`, { trigger: true, replace: true }));
 
       pages.length = 0;
       navigate.mockReset();

@@ -248,8 +248,9 @@ describe('opening an account', () => {
 
   it('an account whose first-use load an earlier run left cut goes to that load first, and stays out of the refreshes and the screen until then', async () => {
     const account = await storedAccount('Northwind', 1, { first_use_pending: true });
-    AccountOpeningActions.view(String(account.id), 'chat\\index');
-    expect(navigated).toEqual([[`accounts/init/${String(account.id)}`, { trigger: true, replace: true }]]);
+    AccountOpeningActions.view(String(account.id), 'notification\\view\\5\\true');
+    // The load opens the account on the page asked for (a push's item) once it has run.
+    expect(navigated).toEqual([[`accounts/init/${String(account.id)}/notification\\view\\5\\true`, { trigger: true, replace: true }]]);
     expect(appContext.account).not.toBe(account);
     expect(events).toEqual([]);
   });

@@ -112,6 +112,22 @@ describe('loading an account that lacks only its NS token', () => {
     expect((await mainTableStore('accounts').find(account.id!))?.device_id).toBe(0);
   });
 
+  it('when the central server refuses an account added on this device (its row keeps the platform record), the account still loads from that copy, on its platform token', async () => {
+    await world.openSecureStorage();
+    server().on('POST', REGISTRATIONS, { status: 401, body: { error: 'refused' } });
+    const account = await halfRegistered({ platform_record: PLATFORM_RECORD });
+    const done = vi.fn();
+    await manager.loadAccountData(account, done);
+    expect(done).toHaveBeenCalledOnce();
+    expect(manager.versionModel(account.id)?.get('name')).toBe('Northwind Intranet');
+    expect(manager.groupCollection(account.id)).toBeDefined();
+    expect(server().requestsTo('GET', '/api/groups')[0]!.url).toContain('access_token=platform-token');
+    // Without an NS token the central server is not asked for the record: it would refuse.
+    expect(server().requestsTo('GET', '/api/platforms/3')).toEqual([]);
+    expect(account.getNSToken()).toBe('');
+    expect((await mainTableStore('accounts').find(account.id!))?.device_id).toBe(0);
+  });
+
   it('goes on loading the account when its row cannot be written after the registration', async () => {
     await world.openSecureStorage();
     server().on('POST', REGISTRATIONS, { status: 201, body: { id: 88, ns_token: 'issued-ns' } });

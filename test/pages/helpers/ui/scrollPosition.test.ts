@@ -57,6 +57,25 @@ describe('the scroll keeper', () => {
     expect(keeper.getStoredPosition('notifications', 'b')).toEqual({ scrollTop: 120 });
   });
 
+  it('keeps a place per list on a page that names the list it shows: another list starts at its top', async () => {
+    const keeper = new ScrollPositionManager();
+    const likersOf = (post: string): HTMLElement => {
+      const content = showPage('person-list-page');
+      content.closest('.page')!.setAttribute('data-place-key', 'post/' + post);
+      keeper.afterPageChange();
+      return content;
+    };
+    likersOf('815').scrollTop = 1500;
+    keeper.beforePageChange();
+    const other = likersOf('830');
+    await nextTurn();
+    expect(other.scrollTop).toBe(0);
+    keeper.beforePageChange();
+    const again = likersOf('815');
+    await nextTurn();
+    expect(again.scrollTop).toBe(1500);
+  });
+
   it('stores nothing for a page without the class or without an id', async () => {
     const keeper = new ScrollPositionManager();
     showPage('detail', '').scrollTop = 300;
