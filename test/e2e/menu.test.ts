@@ -210,8 +210,9 @@ describe('a platform with fewer modules', () => {
 
       // Reloaded at a switched-off page's address (kept from before the platform changed), the
       // app opens the account's start page instead of that page.
+      // Put in place unseen: the running app would give a refused address back, racing the reload.
       await app.page.evaluate(() => {
-        location.hash = '#calendarEvent/index';
+        history.replaceState(history.state, '', '#calendarEvent/index');
       });
       await app.page.reload();
       await app.page.waitForSelector(startTab, { timeout: 30000 });
