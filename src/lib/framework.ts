@@ -21,7 +21,7 @@ import type { Router, View } from 'framework7/types';
 import { pageChanger } from './pageChanger';
 import { nameDialog } from './dialogNames';
 import { keepFocusIn } from './modalFocus';
-import { hideWhatIsBehind } from './readerReach';
+import { putBehindOutOfReach } from './outOfReach';
 import { THEME_COLORS } from './themeColors';
 import { ColorSchemeNotLoadedError, loadColorScheme } from './toolkitColorScheme';
 
@@ -256,7 +256,7 @@ export function createFramework(options: FrameworkOptions = {}): FrameworkHandle
       // Escape is the sheet's own cancel entry.
       actionsOpen: (sheet: KeyboardModal) => keepKeyboardIn(sheet, () => sheet.close()),
       panelOpen: (panel: KeyboardModal) => {
-        panel.once('close', hideWhatIsBehind(panel.el));
+        panel.once('close', putBehindOutOfReach(panel.el));
         keepKeyboardIn(panel, () => panel.close(true));
       },
       swipeoutOpen: (row: HTMLElement) => putSwipeActionsInReach(row, true),

@@ -5,7 +5,7 @@ import { Dom7 } from 'framework7/lite-bundle';
 import type { Popover, Popup } from 'framework7/types';
 import { getFramework, getMainView, onPageShown, pageChanger, PAGE_LOAD_RELEASE_MS, showNextPage } from '../../lib/framework';
 import { focusNewPage, keepFocusIn } from '../../lib/modalFocus';
-import { hideWhatIsBehind } from '../../lib/readerReach';
+import { putBehindOutOfReach } from '../../lib/outOfReach';
 import headerTemplate from '../../templates/partials/header.hbs';
 import headerButtonTemplate from '../../templates/partials/headerButton.hbs';
 import headerMainTemplate from '../../templates/partials/headermain.hbs';
@@ -163,7 +163,7 @@ export function openPopup(view: PopupView, options: { aboveHeldScreens?: boolean
   popup.open(true);
   // The pincode screens keep what lies behind them out of reach themselves, and close only when answered.
   if (!options.aboveHeldScreens) {
-    const showBehind = hideWhatIsBehind(view.el);
+    const showBehind = putBehindOutOfReach(view.el);
     const releaseFocus = keepFocusIn(view.el, { onEscape: () => (view.closePopup ? view.closePopup() : popup.close(true)) });
     releaseKeyboard = () => {
       showBehind();
