@@ -385,6 +385,18 @@ describe('synchronising', () => {
     expect(bed.reported).toEqual([]);
   });
 
+  it('an item completed here that was deleted on the platform meanwhile goes at once, without waiting for a synchronisation', async () => {
+    platform.set(1, item(1));
+    platform.set(2, item(2));
+    await store.syncItems();
+    platform.delete(2);
+    bed.server.on('PUT', `${ITEMS}/2`, { status: 404, body: { error: 'Stacked item not found' } });
+    await store.get(2)!.toggleCompleted({ success: () => undefined });
+    for (let i = 0; i < 10 && store.get(2); i++) await settle();
+    expect(store.pluck('id')).toEqual([1]);
+    expect((await bed.rows('listitems')).map((row) => row.id)).toEqual([1]);
+  });
+
   it('reads the platform only once a deletion has landed, so the deleted item does not come back', async () => {
     platform.set(1, item(1));
     platform.set(2, item(2));

@@ -18,6 +18,7 @@ import { UnifiedModelHelper } from '../../../../src/helpers/unifiedModel';
 import { ListItemModel } from '../../../../src/models/listItem';
 import { ListItemEditView } from '../../../../src/views/listItem/editView';
 import type { ListItemIndexView } from '../../../../src/views/listItem/indexView';
+import { SECOND_TAP_MS } from '../../../../src/views/shared/rowRemovalTaps';
 import { settle, useCacheTestbed } from '../../../unit/support/cacheTestbed';
 import type { LoggedRequest } from '../../../unit/support/fakeServer';
 import { closeAccount, openAccount, testAccount, type TestAccount } from '../../../unit/models/chatFixtures';
@@ -98,8 +99,12 @@ async function until(check: () => boolean): Promise<void> {
   expect(check()).toBe(true);
 }
 
-function tap(element: Element | null): void {
+/** The clock the taps read: each tap comes as an aimed one does, after the double-tap time; `soon`, within it. */
+let tapClock = 0;
+
+function tap(element: Element | null, { soon = false } = {}): void {
   expect(element).not.toBeNull();
+  tapClock += soon ? SECOND_TAP_MS - 200 : SECOND_TAP_MS;
   element!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
 }
 
@@ -136,6 +141,8 @@ async function seed(items: Array<Record<string, unknown>>): Promise<void> {
 }
 
 beforeEach(() => {
+  tapClock = 10_000;
+  vi.spyOn(performance, 'now').mockImplementation(() => tapClock);
   account = testAccount();
   Object.assign(account, { save: vi.fn(() => Promise.resolve()) });
   openAccount(account);
@@ -432,6 +439,22 @@ describe('row actions', () => {
     await until(() => openRows()[0] === 'Other');
     expect(rowOf('Other').querySelector('.listitem-star-mark')).not.toBeNull();
     expect(sent().length).toBe(before);
+  });
+
+  it('a double tap on a circle completes that item only, not the one that moves up under the finger', async () => {
+    await seed([{ id: 1, description: 'First' }, { id: 2, description: 'Second' }, { id: 3, description: 'Third' }]);
+    await ListItemController.index();
+    const circle = () => $('#app .listitem-open-rows .listitem-toggle-completed');
+    tap(circle());
+    await until(() => openRows()[0] === 'Second');
+    tap(circle(), { soon: true });
+    await settle();
+    expect(openRows()).toEqual(['Second', 'Third']);
+    expect(doneRows()).toEqual(['First']);
+    // The next tap aimed at it is taken.
+    tap(circle());
+    await until(() => doneRows().length === 2);
+    expect(openRows()).toEqual(['Third']);
   });
 
   it('deletes through the actions only after yes; the completed row asks under its own title', async () => {
