@@ -1,13 +1,14 @@
 // What a screen reader is given, read from Chromium's accessibility tree: the side panel and a
 // popup leave the page behind them out of its reach while open (and give it back once closed),
-// link rows are named by their text alone, and the pincode choice says how many digits are in.
+// link rows are named by their text alone, a notification's read toggle is no pressed toggle, and
+// the pincode choice says how many digits are in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { openBrowserBuild, withApp } from './support/app';
 import { openPincodeChoice, SET_SCREEN, typeDigits } from './support/lock';
-import { CURRENT_PAGE } from './support/nav';
+import { CURRENT_PAGE, goTo } from './support/nav';
 import { closeTip, openTip, TIP_POPUP } from './support/popups';
 import { signInBrowserBuild } from './support/signIn';
 
@@ -64,6 +65,22 @@ describe('what opens over a page', () => {
       expect(open).not.toMatch(PAGE_PARTS);
       await closeTip(page);
       expect(await readerTree(page)).toMatch(PAGE_PARTS);
+    });
+  });
+});
+
+describe('the notification list', () => {
+  it('reads each read toggle as what a tap does, with no pressed state', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await goTo(page, '#notification/index');
+      await page.waitForSelector(`${CURRENT_PAGE}#notification-index[data-list-state="rows"] .notification-row`);
+      const list = await page.locator(`${CURRENT_PAGE} [role="list"]`).ariaSnapshot();
+      const toggles = [catalogueText(LANGUAGE, 'notifications.mark_read'), catalogueText(LANGUAGE, 'notifications.mark_unread')];
+      const lines = list.split('\n').filter((line) => toggles.some((name) => line.includes(`button "${name}"`)));
+      expect(lines.length).toBeGreaterThan(1);
+      expect(lines.filter((line) => line.includes('[pressed]'))).toEqual([]);
     });
   });
 });
