@@ -21,6 +21,7 @@ import type { Router, View } from 'framework7/types';
 import { pageChanger } from './pageChanger';
 import { nameDialog } from './dialogNames';
 import { keepFocusIn } from './modalFocus';
+import { putBehindOutOfReach } from './outOfReach';
 import { THEME_COLORS } from './themeColors';
 import { ColorSchemeNotLoadedError, loadColorScheme } from './toolkitColorScheme';
 
@@ -254,7 +255,10 @@ export function createFramework(options: FrameworkOptions = {}): FrameworkHandle
       popoverOpen: (popover: KeyboardModal) => keepKeyboardIn(popover, () => popover.close()),
       // Escape is the sheet's own cancel entry.
       actionsOpen: (sheet: KeyboardModal) => keepKeyboardIn(sheet, () => sheet.close()),
-      panelOpen: (panel: KeyboardModal) => keepKeyboardIn(panel, () => panel.close(true)),
+      panelOpen: (panel: KeyboardModal) => {
+        panel.once('close', putBehindOutOfReach(panel.el));
+        keepKeyboardIn(panel, () => panel.close(true));
+      },
       swipeoutOpen: (row: HTMLElement) => putSwipeActionsInReach(row, true),
       swipeoutClose: (row: HTMLElement) => putSwipeActionsInReach(row, false),
     },

@@ -25,6 +25,8 @@ interface PageVisit {
   ready: string;
   /** Landmarks the page reads as, beyond its header and main part. */
   landmarks?: string[];
+  /** What opens over the page and leaves it out of reach reads as these landmarks instead (the side panel: its menu). */
+  ownLandmarks?: string[];
   /** Steps that take away what the visit opened over the page (a panel, a dialog). */
   leave?: (page: Page) => Promise<void>;
 }
@@ -75,7 +77,7 @@ const PAGE_TOUR_TIMEOUT_MS = 180_000;
 /** Pages of a signed-in account, in both builds. */
 const ACCOUNT_PAGES: PageVisit[] = [
   { name: 'home page', open: '#accounts/homepage', ready: `${CURRENT} .main-tabbar`, landmarks: ['navigation'] },
-  { name: 'side panel', open: openPanel, ready: '#leftpanel .account-entry', leave: closePanel },
+  { name: 'side panel', open: openPanel, ready: '#leftpanel .account-entry', ownLandmarks: ['navigation'], leave: closePanel },
   { name: 'event list', open: '#calendarEvent/index', ready: `${CURRENT}.calendarevent-list .calendarevent_item`, landmarks: ['navigation'] },
   { name: 'event page', open: '#calendarEvent/view/483', ready: `${CURRENT}[data-name="calendarevent-view"] #commentsPlaceholder:not(:has(.preloader))` },
   { name: 'attendee list', open: '#calendarEvent/list/following/483', ready: `${CURRENT}#person-list-page[data-list-state="rows"]` },
@@ -142,7 +144,7 @@ async function checkPages(page: Page, build: string, visits: PageVisit[]): Promi
     await page.waitForTimeout(700);
     const violations = await seriousViolations(page);
     const shown = await shownLandmarks(page);
-    const missing = [...PAGE_LANDMARKS, ...(visit.landmarks ?? [])].filter((role) => !shown.includes(role));
+    const missing = (visit.ownLandmarks ?? [...PAGE_LANDMARKS, ...(visit.landmarks ?? [])]).filter((role) => !shown.includes(role));
     const problems = [describeViolations(violations), missing.length ? `landmarks missing: ${missing.join(', ')}` : ''].filter(Boolean);
     if (problems.length > 0) found[visit.name] = problems.join('\n');
     await page.screenshot({ path: artifact(`${build} ${visit.name}`) });

@@ -4,41 +4,30 @@
 // newest one is the one in reach, and closing it puts the one before back in reach.
 import { getFramework } from '../../lib/framework';
 import { giveFocusBack } from '../../lib/modalFocus';
+import { putOutOfReach } from '../../lib/outOfReach';
 
 // Messages and questions shown over such a screen stay readable and answerable, and the loading status audible.
 const STAYS_IN_REACH = '.toast, .dialog, .dialog-backdrop, .actions-modal, .actions-backdrop, .preloader-modal, .preloader-backdrop, #loading-status';
 
 const screens: HTMLElement[] = [];
-/** What this module made inert, and whether it also set `aria-hidden` there. */
-const madeInert = new Map<HTMLElement, boolean>();
+/** Puts back what the top screen's hold took out of reach. */
+let putBackInReach = (): void => {};
 
-function putBackInReach(): void {
-  for (const [element, setHidden] of madeInert) {
-    element.inert = false;
-    if (setHidden) element.removeAttribute('aria-hidden');
-  }
-  madeInert.clear();
-}
-
-function makeInert(element: HTMLElement): void {
-  if (element.inert || element.matches(STAYS_IN_REACH) || element.tagName === 'SCRIPT' || element.tagName === 'STYLE') return;
-  element.inert = true;
-  // Screen readers without inert support still skip it.
-  const setHidden = !element.hasAttribute('aria-hidden');
-  if (setHidden) element.setAttribute('aria-hidden', 'true');
-  madeInert.set(element, setHidden);
-}
-
-/** Everything beside the screen and beside each of its ancestors up to the body becomes inert. */
+/** Everything beside the screen and beside each of its ancestors up to the body goes out of reach. */
 function keepOnlyTopInReach(): void {
   putBackInReach();
+  putBackInReach = () => {};
   const top = screens.at(-1);
   if (!top?.isConnected) return;
+  const beside: HTMLElement[] = [];
   for (let node: HTMLElement = top; node.parentElement && node !== document.body; node = node.parentElement) {
     for (const sibling of Array.from(node.parentElement.children)) {
-      if (sibling !== node && sibling instanceof HTMLElement) makeInert(sibling);
+      if (sibling === node || !(sibling instanceof HTMLElement)) continue;
+      if (sibling.matches(STAYS_IN_REACH) || sibling.tagName === 'SCRIPT' || sibling.tagName === 'STYLE') continue;
+      beside.push(sibling);
     }
   }
+  putBackInReach = putOutOfReach(beside);
   if (!top.contains(document.activeElement)) {
     if (!top.hasAttribute('tabindex')) top.setAttribute('tabindex', '-1');
     top.focus({ preventScroll: true });

@@ -5,6 +5,7 @@ import { Dom7 } from 'framework7/lite-bundle';
 import type { Popover, Popup } from 'framework7/types';
 import { getFramework, getMainView, onPageShown, pageChanger, PAGE_LOAD_RELEASE_MS, showNextPage } from '../../lib/framework';
 import { focusNewPage, keepFocusIn } from '../../lib/modalFocus';
+import { putBehindOutOfReach } from '../../lib/outOfReach';
 import headerTemplate from '../../templates/partials/header.hbs';
 import headerButtonTemplate from '../../templates/partials/headerButton.hbs';
 import headerMainTemplate from '../../templates/partials/headermain.hbs';
@@ -161,7 +162,14 @@ export function openPopup(view: PopupView, options: { aboveHeldScreens?: boolean
   popupViews.set(view.el, view);
   popup.open(true);
   // The pincode screens keep what lies behind them out of reach themselves, and close only when answered.
-  if (!options.aboveHeldScreens) releaseKeyboard = keepFocusIn(view.el, { onEscape: () => (view.closePopup ? view.closePopup() : popup.close(true)) });
+  if (!options.aboveHeldScreens) {
+    const showBehind = putBehindOutOfReach(view.el);
+    const releaseFocus = keepFocusIn(view.el, { onEscape: () => (view.closePopup ? view.closePopup() : popup.close(true)) });
+    releaseKeyboard = () => {
+      showBehind();
+      releaseFocus();
+    };
+  }
   if (stylesBehind !== null) pageHooks.enableRemoteResources?.(false);
   return popup;
 }

@@ -12,7 +12,7 @@ import { DomView } from '../../lib/domView';
 import { getFramework } from '../../lib/framework';
 import authenticateTemplate from '../../templates/passcode/authenticate.hbs';
 import { renderElement } from '../../lib/renderElement';
-import { entryMarks, NumericKeypad, registerKeypadPartial } from './numericKeypadView';
+import { entryMarks, NumericKeypad, registerKeypadPartial, showEntryCount } from './numericKeypadView';
 import '../../styles/passcode.css';
 
 /** What the screen asks of the lock. */
@@ -117,6 +117,7 @@ export class AuthenticateView extends DomView {
   private showEntry(entry: string): void {
     const field = this.find('.passcode-entry');
     if (field) field.textContent = entryMarks(entry.length, this.options.length);
+    showEntryCount(this.el, entry.length);
   }
 
   private updateWarning(): void {

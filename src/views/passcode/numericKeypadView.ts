@@ -3,6 +3,7 @@
 // decides nothing about pincodes.
 import Handlebars from 'handlebars/runtime';
 import { generateHapticFeedback, HAPTIC_IMPACT_MEDIUM } from '../../helpers/ui/messages';
+import { t } from '../../helpers/multiLanguage';
 import keypadTemplate from '../../templates/passcode/numericKeypad.hbs';
 
 /** The partial the pincode templates include: `{{> passcodeKeypad toolbar=true}}`. */
@@ -94,4 +95,13 @@ export function entryMarks(typed: number, required: number, maximum: number = re
   const needed = Math.max(0, required - typed);
   const optional = Math.max(0, maximum - Math.max(typed, required));
   return FILLED_CHAR.repeat(typed) + EMPTY_CHAR.repeat(needed) + OPTIONAL_CHAR.repeat(optional);
+}
+
+/**
+ * The entry field's marks are hidden from screen readers, which would read out a row of circles:
+ * its status line says how many digits are entered instead, never which.
+ */
+export function showEntryCount(screen: ParentNode, typed: number): void {
+  const status = screen.querySelector('.passcode-entry-count');
+  if (status) status.textContent = t('passcode.digits_entered', { count: typed });
 }

@@ -10,7 +10,7 @@ import { DomView } from '../../lib/domView';
 import { getFramework } from '../../lib/framework';
 import setpasscodeTemplate from '../../templates/passcode/setpasscode.hbs';
 import { renderElement } from '../../lib/renderElement';
-import { entryMarks, NumericKeypad, registerKeypadPartial } from './numericKeypadView';
+import { entryMarks, NumericKeypad, registerKeypadPartial, showEntryCount } from './numericKeypadView';
 import '../../styles/passcode.css';
 
 export interface SetpasscodeViewOptions {
@@ -117,6 +117,7 @@ export class SetpasscodeView extends DomView {
     const field = this.find('.passcode-entry');
     const limit = this.keypad?.getMaxLength() ?? this.maxLength;
     if (field) field.textContent = entryMarks(entry.length, Math.min(this.minLength, limit), limit);
+    showEntryCount(this.el, entry.length);
   }
 }
 

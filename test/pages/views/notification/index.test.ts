@@ -89,6 +89,17 @@ const titles = (view: NotificationIndex) => view.findAll('.notification-title').
 const markAllBar = (view: NotificationIndex) => view.find<HTMLButtonElement>('.notification-mark-all')!;
 
 describe('the rows of the notification list', () => {
+  it('name the read toggle by what a tap does, with no pressed state to contradict it', async () => {
+    serveList([notification(1, { read: false }), notification(2, { read: true })]);
+    const view = await openPage();
+    const toggles = view.findAll('.notification-toggle-read');
+    // "Mark as unread, pressed" would tell a screen reader the row is marked unread.
+    expect(toggles.map((toggle) => [toggle.getAttribute('aria-label'), toggle.hasAttribute('aria-pressed')])).toEqual([
+      [en.notifications.mark_read, false],
+      [en.notifications.mark_unread, false],
+    ]);
+  });
+
   it('prints outside text as text, cleans the detail, marks unread rows, links unknown types to their address and shows them plainly without one', async () => {
     serveList([
       notification(1, { text: 'Tom & <3 "quotes"', additional_text: '<b>bold</b><script>window.ran = 1</script><img src=x onerror="window.ran = 2">' }),

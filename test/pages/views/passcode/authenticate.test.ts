@@ -261,3 +261,24 @@ describe('the set-pincode screen', () => {
     }
   });
 });
+
+describe('what a screen reader hears of the entry', () => {
+  it.each([
+    ['the lock screen', () => new AuthenticateView({ length: 6, lock: fakeLock('999999') }).render()],
+    ['the set-pincode screen', () => {
+      const view = new SetpasscodeView({ minLength: 4, maxLength: 6 }).render();
+      view.getFirstPasscode(() => undefined);
+      return view;
+    }],
+  ])('%s says how many digits are entered, never which, and hides the marks', (_name, open) => {
+    const view = open();
+    const status = view.el.querySelector<HTMLElement>('.passcode-entry-count[role="status"]')!;
+    expect(view.el.querySelector('.passcode-entry')!.getAttribute('aria-hidden')).toBe('true');
+    expect(status.textContent).toBe('Digits entered: 0');
+    press(view, '73');
+    expect(status.textContent).toBe('Digits entered: 2');
+    press(view, '<');
+    expect(status.textContent).toBe('Digits entered: 1');
+    expect(entry(view)).not.toMatch(/\d/);
+  });
+});
