@@ -167,6 +167,12 @@ async function readFollowingGroups(groups: GroupCollection): Promise<void> {
   }
 }
 
+/** Whether the account's row names its registration on the central server. */
+function namesRegistration(account: AccountModel): boolean {
+  const id = Number(account.get('device_id'));
+  return Number.isInteger(id) && id > 0;
+}
+
 function keyOf(accountId: string | number): string {
   return String(accountId);
 }
@@ -329,10 +335,11 @@ export class CollectionManager {
       );
     });
     // An account whose registration failed when it was added gets it now, and its NS token with it.
-    // Refused again, it still opens on its platform token, from its row's copy of the platform
-    // record (the central server would refuse the record too); the registration is tried again
-    // at its next load.
-    const withoutNSToken = !tokensRead && lacksOnlyNSToken(account) && !(await recoverMissingNSToken(account));
+    // Refused again, one that never had a registration (it was said to be added all the same)
+    // still opens on its platform token, from its row's copy of the platform record (the central
+    // server would refuse the record too); the registration is tried again at its next load. One
+    // whose registration's token was lost says it cannot be opened until that token is back.
+    const withoutNSToken = !tokensRead && lacksOnlyNSToken(account) && !(await recoverMissingNSToken(account)) && !namesRegistration(account);
     if (!tokensRead) tokensRead = account.hasTokens() || withoutNSToken;
     if (!tokensRead) {
       console.log('unable to retrieve tokens');
