@@ -9,6 +9,7 @@ import Backbone from 'backbone';
 import { appContext, type AccountLike } from './helpers/appContext';
 import { AuthenticationHelper } from './helpers/authentication';
 import { isWithheldMenuPage } from './helpers/menu';
+import { getCurrentPage } from './helpers/ui/pages';
 
 // ---------------------------------------------------------------------------------------------
 // Controller registry
@@ -224,6 +225,19 @@ export class RouteHistory {
     return this.startRoute === null ? [] : [this.startRoute, ...this.entries];
   }
 
+  /** Whether the address-history entry stood on now is a new one, not one counted before (back, forward). */
+  isNewEntry(): boolean {
+    const position = this.readStamp();
+    return position === null || position >= this.entries.length;
+  }
+
+  /** Takes the newest route back (its address is being left for the one before); that one, or null on the first. */
+  dropNewest(): string | null {
+    if (this.entries.length < 2) return null;
+    this.entries.pop();
+    return this.entries[this.entries.length - 1]!;
+  }
+
   /** The id of the account whose page the current entry showed; null when it says none. */
   entryAccountId(): string | null {
     const state = this.browser()?.state as Record<string, unknown> | null | undefined;
@@ -277,6 +291,9 @@ const ANY_ROUTE = /^([\s\S]+)$/;
 export class AppRouter extends Backbone.Router {
   declare private routeHistory: RouteHistory;
   declare private pendingChange: EntryChange | null;
+  declare private stepToSameAddress: () => void;
+  /** Set while the router takes back a step of its own: the page shown is not handled again. */
+  declare private takingStepBack: boolean;
   /**
    * Told when an address names a feature this build lacks, or a page the open account may not
    * reach (closed to external users, switched off), so the tap that led there gets an answer.
@@ -286,6 +303,18 @@ export class AppRouter extends Backbone.Router {
   override initialize(): void {
     this.routeHistory = new RouteHistory();
     this.pendingChange = null;
+    this.takingStepBack = false;
+    // A step back or forward between two entries of one address (the address put back on the page
+    // shown, as the web version does) changes no hash, so Backbone hears nothing of it: the route
+    // is handled all the same, or the step is lost and the change asked for goes to the next page.
+    this.stepToSameAddress = () => {
+      if (this.takingStepBack) {
+        this.takingStepBack = false;
+        return;
+      }
+      const history = Backbone.history as Backbone.History & HistoryInternals;
+      if (Backbone.History.started && history.getFragment() === history.fragment) history.loadUrl(history.fragment);
+    };
     // Backbone tries the routes added last first.
     this.route(ANY_ROUTE, 'proxy', (route: string) => this.proxy(route));
     this.route(INDEX_ROUTE, 'index', () => this.index());
@@ -295,10 +324,12 @@ export class AppRouter extends Backbone.Router {
   start(): void {
     if (Backbone.History.started) return;
     Backbone.history.start({ hashChange: true, pushState: false });
+    globalThis.addEventListener?.('popstate', this.stepToSameAddress);
   }
 
   /** Stops listening and forgets the routes (tests; the app runs one router per document). */
   stop(): void {
+    globalThis.removeEventListener?.('popstate', this.stepToSameAddress);
     if (Backbone.History.started) Backbone.history.stop();
     Backbone.history.handlers.length = 0;
   }
@@ -448,6 +479,8 @@ export class AppRouter extends Backbone.Router {
     this.pendingChange = null;
     const ofRemovedAccount = change === 'external' && this.showedRemovedAccount();
     const ofOtherAccount = change === 'external' && !ofRemovedAccount ? this.otherAccountOfEntry(route) : null;
+    // A step forward onto an address of its own (a tap on a link or button), from a page shown.
+    const steppedOn = getCurrentPage() !== undefined && this.routeHistory.length > 0 && (change === 'push' || (change === 'external' && this.routeHistory.isNewEntry()));
     this.routeHistory.record(route, change);
     if (ofRemovedAccount) {
       // Its page of that id would open in the account shown: the start page opens instead.
@@ -461,8 +494,34 @@ export class AppRouter extends Backbone.Router {
       return false;
     }
     const outcome = callback?.apply(this, args) as DispatchOutcome | undefined;
-    if (outcome === 'refused' || outcome === 'unknown') this.trigger('undispatched', route, outcome);
+    if (outcome === 'refused' || outcome === 'unknown') {
+      this.trigger('undispatched', route, outcome);
+      if (steppedOn) this.stepBackFrom(route, change === 'push');
+    }
     return outcome === 'dispatched';
+  }
+
+  /**
+   * A route that opened nothing leaves the address of the page still shown: kept, the same link
+   * tapped again would change nothing and so say nothing, and back would need a second press.
+   * The step is taken back; the page's own address, coming back, is not handled again. A step
+   * the router made itself is left once its own `hashchange` has passed.
+   */
+  private stepBackFrom(route: string, afterItsHashChange: boolean): void {
+    const history = Backbone.history as Backbone.History & HistoryInternals;
+    const back = (): void => {
+      // The member moved on meanwhile: that address stands.
+      if (history.fragment !== route || this.getCurrentRoute() !== route) return;
+      const shown = this.routeHistory.dropNewest();
+      if (shown === null) return;
+      history.fragment = shown;
+      const browser = browserHistory();
+      if (!browser) return;
+      this.takingStepBack = true;
+      browser.back();
+    };
+    if (afterItsHashChange) globalThis.addEventListener?.('hashchange', back, { once: true });
+    else back();
   }
 
   /**

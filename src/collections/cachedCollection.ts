@@ -12,7 +12,9 @@
 // pruned or trimmed by a merge: they stay as they are until their replay has succeeded.
 import _ from 'underscore';
 import Backbone from '../lib/backbone';
+import { isDatabaseFailure } from '../lib/database';
 import { CACHE_ACTION, CACHE_ACTION_DELETE, IS_NEW, VALID_UNTIL, hasPendingAction, validUntilFrom } from '../lib/store/bookkeeping';
+import { commitCopy } from '../lib/store/copyCommit';
 import { isServerId, type RecordId } from '../lib/store/recordKey';
 import type { KeyWatch } from '../lib/store/keyWatches';
 import { watchRowWrites } from '../lib/store/rowsWritten';
@@ -342,11 +344,17 @@ export class CachedCollection<M extends CacheModel = CacheModel> extends Backbon
     delete opts.offset;
     const written = watchRowWrites(table);
     void outcome.promise.then(written.end, written.end);
-    const cachedRows = await table.findAll(read);
+    const cachedRows = await table.findAll(read).catch((error: unknown): Row[] | null => {
+      // A table the device can neither read nor make (its storage full or cleared): the server's page alone.
+      if (!isDatabaseFailure(error)) throw error;
+      reportError(error);
+      return null;
+    });
+    const tableUsable = cachedRows !== null;
     // The answer may predate a deletion the platform has confirmed since: that record stays deleted.
     if (deletions.deleted.size > 0) this.remote.remove([...deletions.deleted], { silent: true });
     // replaceCache: the table is emptied in the merge's own transaction, unsent changes spared.
-    refillTwin(this.cache, opts.replaceCache ? cachedRows.filter((row) => hasPendingAction(row)) : cachedRows);
+    refillTwin(this.cache, !cachedRows ? [] : opts.replaceCache ? cachedRows.filter((row) => hasPendingAction(row)) : cachedRows);
 
     const { writes, additions } = this.mergeIntoCacheTwin(opts);
     const pruned = this.rowsToPrune(opts);
@@ -360,7 +368,7 @@ export class CachedCollection<M extends CacheModel = CacheModel> extends Backbon
     // answer of a create, say) and holds more than the server's fields.
     const wholeRead = (read.limit ?? null) === null && (read.offset ?? null) === null;
     // One transaction for the whole merge; rows that gained a pending change meanwhile are spared.
-    await table.commit({
+    if (tableUsable) await commitCopy(table, {
       clear: opts.replaceCache,
       deletes: [...pruned, ...overflow].map((record) => record.id as RecordId),
       writes: (wholeRead ? writes : [...writes, ...additions]).filter(kept),

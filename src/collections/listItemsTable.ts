@@ -2,6 +2,7 @@
 // platform merged into the table. Loaded when first needed.
 import _ from 'underscore';
 import { quoteIdentifier } from '../lib/database/identifiers';
+import { commitCopy } from '../lib/store/copyCommit';
 import { CACHE_ACTION, CACHE_ACTION_DELETE, IS_NEW, hasPendingAction } from '../lib/store/bookkeeping';
 import type { RecordId } from '../lib/store/recordKey';
 import type { Row, RowWrite, TableStore } from '../lib/store/tableStore';
@@ -90,6 +91,6 @@ export async function mergeIntoTable(table: TableStore, listed: Map<string, Row>
     merged.push(row);
   }
   const keepOnly = keepAlso === null ? undefined : [...listed.values()].map((row) => row.id as RecordId).concat(keepAlso);
-  await table.commit({ writes, keepOnly, sparePending: true });
+  await commitCopy(table, { writes, keepOnly, sparePending: true });
   return merged;
 }

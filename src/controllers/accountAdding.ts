@@ -37,6 +37,7 @@ import { decodeArgument, type AppRouter } from '../router';
 import type { LockedPageSettings } from '../views/accounts/createLockedView';
 import type { AccountCreateView } from '../views/accounts/createView';
 import { AccountInitView } from '../views/accounts/initView';
+import { openStartPageIfNoneShown } from './accountOpening';
 import { loadPageModule } from './components/pageModule';
 
 /** How long adding an account may block the screen before the member is told it is slow. */
@@ -299,7 +300,11 @@ export const AccountAddingActions = {
   async init(accountId?: unknown): Promise<void> {
     const manager = collectionManager();
     const account = manager?.accountCollection.get(accountId as string) as AccountModel | undefined;
-    if (!manager || !account) return;
+    if (!manager || !account) {
+      // An old link, or an account removed since: opened at it, the screen would stay empty.
+      openStartPageIfNoneShown();
+      return;
+    }
     if (!takeFirstUseLoad(account)) {
       router()?.navigate('accounts/view/' + String(account.id), { trigger: true, replace: true });
       return;

@@ -174,9 +174,11 @@ export function openStartPageIfNoneShown(): void {
 /**
  * A popup opened at its address (a reload, a link from outside) would stand over an empty screen
  * and leave nothing to tap once closed: the start page opens first, and the popup follows once
- * that page stands, since a page change closes popups. With a page shown, at once.
+ * that page stands, since a page change closes popups. With a page shown, at once. Without
+ * `openIt`, the page the account's opening asked for is on its way (a share that started the
+ * app): it is waited for, not asked again.
  */
-export function startPageShownBeneath(): Promise<void> {
+export function startPageShownBeneath(openIt = true): Promise<void> {
   const bus = appContext.appEventHandler;
   if (!currentAccount() || getCurrentPage() !== undefined || !bus) return Promise.resolve();
   return new Promise<void>((resolve) => {
@@ -185,7 +187,7 @@ export function startPageShownBeneath(): Promise<void> {
       clearTimeout(timer);
       resolve();
     }, { once: true });
-    openStartPageIfNoneShown();
+    if (openIt) openStartPageIfNoneShown();
   });
 }
 

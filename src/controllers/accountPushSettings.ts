@@ -91,13 +91,51 @@ function muteFieldsOf(registration: DeviceRegistrationModel): Partial<Pick<Devic
   return { muteUntilDate: registration.get('muteUntilDate'), muteIndefinitely: registration.get('muteIndefinitely') };
 }
 
-/** Sends the whole registration to the central server; resolves whether it was stored. */
+/** What the push pages show and change of a registration. */
+const PREFERENCE_FIELDS = ['sound', 'scheduleActive', 'scheduleDays', 'scheduleHours', 'notificationTypes', 'muteUntilDate', 'muteIndefinitely'] as const;
+type Preferences = Partial<Pick<DeviceRegistrationAttributes, (typeof PREFERENCE_FIELDS)[number]>>;
+/** The preferences as the central server holds them: read, or stored with nothing sent after. */
+const storedPreferences = new WeakMap<DeviceRegistrationModel, Preferences>();
+
+function preferencesOf(registration: DeviceRegistrationModel): Preferences {
+  return Object.fromEntries(PREFERENCE_FIELDS.map((field) => [field, registration.get(field)])) as Preferences;
+}
+
+/** From a page's opening on, the registration's preferences as last stored are kept. */
+function keepStoredPreferences(registration: DeviceRegistrationModel): void {
+  if (storedPreferences.has(registration)) return;
+  storedPreferences.set(registration, preferencesOf(registration));
+  registration.on('sync', () => {
+    if (!registration.hasUpdatesUnderway()) storedPreferences.set(registration, preferencesOf(registration));
+  });
+}
+
+/**
+ * Sends the whole registration to the central server; resolves whether it was stored. Refused,
+ * and with nothing sent after it, the preferences go back to those stored: a page opened again
+ * must not show a change the server never took as the member's setting. The page still open
+ * keeps what the member chose, and its next change sends it all again.
+ */
 function sendRegistration(registration: DeviceRegistrationModel): Promise<boolean> {
+  const refused = (): void => {
+    const stored = storedPreferences.get(registration);
+    if (stored && !registration.hasUpdatesUnderway()) registration.set(stored);
+  };
   return new Promise<boolean>((resolve) => {
     try {
-      const request: unknown = registration.save(null, { success: () => resolve(true), error: () => resolve(false) });
-      if (request === false) resolve(false);
+      const request: unknown = registration.save(null, {
+        success: () => resolve(true),
+        error: () => {
+          refused();
+          resolve(false);
+        },
+      });
+      if (request === false) {
+        refused();
+        resolve(false);
+      }
     } catch {
+      refused();
       resolve(false);
     }
   });
@@ -191,6 +229,7 @@ export const AccountPushSettingsActions = {
       if (appRouter && previousRoute !== null && appRouter.getCurrentRoute().startsWith(PUSH_SETTINGS_ROUTE)) appRouter.navigate(previousRoute, { trigger: false, replace: true });
       return;
     }
+    keepStoredPreferences(registration);
     pushView?.dispose();
     const view = new PushSettingsView({
       registration,
@@ -288,6 +327,7 @@ export const AccountPushSettingsActions = {
       console.log('The device registration could not be read: the push types cannot be opened');
       return;
     }
+    keepStoredPreferences(registration);
     const view = new PushTypesView({
       registration,
       onSave: () => void AccountPushSettingsActions.saveSettingsPushNotificationTypes(registration),

@@ -211,7 +211,10 @@ export const AccountSettingsActions = {
     if (form.startscreen !== undefined) account.set('startscreen', form.startscreen);
     if (!(await saveAccount(account))) return;
     // The page headers name the current account (with several accounts): they follow a new name.
-    if (isCurrentAccount(account) && templateGlobals.account_name !== undefined) templateGlobals.account_name = account.get('name');
+    if (isCurrentAccount(account) && templateGlobals.account_name !== undefined) {
+      templateGlobals.account_name = account.get('name');
+      view.showAccountName(String(account.get('name') ?? ''));
+    }
     if (isSilent(silent)) return;
     showMessage(t('accounts.message_5'), MESSAGE_MS, 'success');
     NavigationHelper.goBack();

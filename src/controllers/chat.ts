@@ -11,12 +11,14 @@ import type { ChatChannelCollection } from '../collections/chatChannels';
 import type { ChatMessageCollection } from '../collections/chatMessages';
 import { appContext } from '../helpers/appContext';
 import { chatDraftKey } from '../helpers/chatDraft';
-import { EVENT_SWITCH_ACCOUNT, type AppEventHandler } from '../helpers/appEventHandler';
+import { EVENT_PAGE_RENDERED, EVENT_SWITCH_ACCOUNT, type AppEventHandler } from '../helpers/appEventHandler';
 import { prepareAppInvitation, personChatDraftKey, type InvitingAccount } from '../helpers/appInvitation';
 import { NavigationHelper } from '../helpers/navigation';
 import { SessionHelper } from '../helpers/session';
+import { t } from '../helpers/multiLanguage';
 import { hideLoader, notLoadedText, showLoader, showMessage } from '../helpers/ui/messages';
-import { changePage } from '../helpers/ui/pages';
+import { changePage, getCurrentPage } from '../helpers/ui/pages';
+import { StorageFullError } from '../lib/database/errors';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, reportError } from '../lib/storage';
 import type { AccountModel } from '../models/account';
 import type { ChatChannelModel } from '../models/chatChannel';
@@ -126,6 +128,17 @@ function conversationPage(ChatView: typeof import('../views/chat/chatView').Chat
     // Called directly: no address may change whom the member is asked to invite.
     onNeverInvite: (personId) => PersonController.neverInviteToApp(personId),
   });
+}
+
+/** The conversation opened next takes the focus in its field, when it is that channel's: the text put there is to be edited. */
+function focusFieldOnceShown(channelId: string): void {
+  (appContext.appEventHandler as AppEventHandler | undefined)?.addEventListener(
+    EVENT_PAGE_RENDERED,
+    () => {
+      if (chatView && chatView.channelId === channelId && getCurrentPage() === chatView) chatView.focusInput();
+    },
+    { once: true },
+  );
 }
 
 export const ChatController = {
@@ -381,6 +394,8 @@ export const ChatController = {
         // Not even stored: the text goes back where it came from. (A failed send was told above.)
         if (stored) return;
         giveBack(account, id, text);
+        // A full device is named, or the member would tap Send again and again.
+        if (failure instanceof StorageFullError) showMessage(t('general.message_storage_full'), MESSAGE_MS, 'error');
         console.info('the chat message could not be stored', failure);
       });
   },
@@ -444,6 +459,7 @@ export const ChatController = {
         }
         // A member who went elsewhere meanwhile stays there; the draft waits for the conversation.
         if (!stillHere()) return;
+        if (!NavigationHelper.loadingPage) focusFieldOnceShown('P-' + String(person.id));
         NavigationHelper.navigateInternally('chat/openChannel/person/' + String(person.id));
       })
       .catch(() => undefined);

@@ -15,6 +15,7 @@ import { NavigationHelper } from '../helpers/navigation';
 import { typedWebAddress } from '../helpers/navigation/addressKinds';
 import { hideLoader, showLoader, showMessage } from '../helpers/ui/messages';
 import { changePage, closePopup, openPopup, refreshCurrentPage } from '../helpers/ui/pages';
+import { StorageFullError } from '../lib/database/errors';
 import { CACHE_ACTION } from '../lib/store/bookkeeping';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, reportError } from '../lib/storage';
 import type { CacheModel } from '../models/cacheModel';
@@ -79,6 +80,11 @@ function contentRecordFor(type: unknown, id: unknown): CacheModel | null {
   const recordKind = kind === KIND_ARTICLE || kind === KIND_CALENDAR_EVENT ? kind : KIND_THOUGHT;
   const store = currentStore();
   return makeContentRecord(recordKind, { id }, { account: store?.account, version: store?.version }) as CacheModel | null;
+}
+
+/** What the member is told when the device could not keep an item: a full device by name. */
+function notStoredMessage(failure: unknown): string {
+  return t(failure instanceof StorageFullError ? 'general.message_storage_full' : 'general.message_not_saving');
 }
 
 /**
@@ -225,12 +231,12 @@ export const ListItemController = {
       if (item.get('list') !== LIST_TODO) void ListItemController.edit(String(item.id));
       void item.saveLocalChanges().catch(() => undefined);
     };
-    (item.save(null, { channel: CHANNEL_LOCAL }) as Promise<unknown>).then(stored, () => {
-      // Kept in memory, so the next synchronisation can still send it; the member is told,
-      // and the device copy is tried once more so that a restart does not lose it.
+    (item.save(null, { channel: CHANNEL_LOCAL }) as Promise<unknown>).then(stored, (failure: unknown) => {
+      // Kept in memory and sent all the same: the platform keeps what the device could not. The
+      // member is told, and the send tries the device copy once more.
       store.add(item);
-      showMessage(t('general.message_not_saving'), MESSAGE_MS, 'error');
-      (item.save(null, { channel: CHANNEL_LOCAL }) as Promise<unknown>).catch(reportError);
+      showMessage(notStoredMessage(failure), MESSAGE_MS, 'error');
+      void item.saveLocalChanges().catch(() => undefined);
     });
   },
 
@@ -301,10 +307,12 @@ export const ListItemController = {
           else showMessage(t('general.message_not_saving'), MESSAGE_MS, 'error');
         });
       },
-      () => {
+      (failure: unknown) => {
         joinStore();
         popup.closePopup();
-        showMessage(t('general.message_not_saving'), MESSAGE_MS, 'error');
+        showMessage(notStoredMessage(failure), MESSAGE_MS, 'error');
+        // Sent all the same: the platform keeps what the device could not.
+        void sendItem(item);
       },
     );
   },

@@ -173,7 +173,8 @@ export const PasscodeController = {
         return;
       }
       this.tryCount = 0;
-      void this.switchOffAfterChoice();
+      // Giving up on a new pincode leaves the one stored in force, as a failed store does.
+      if (!this.hadPasscode) void this.switchOffAfterChoice();
       view.closePopup(true);
       return;
     }

@@ -76,9 +76,10 @@ function createPeoplePage([{ PersonIndexView }, { PeopleSearch }, { FilterView }
 /**
  * The person, read for a page; nothing when it cannot be had, and the member is told: a person
  * the device never stored, asked for offline, is said not to be found instead of opening blank;
- * a read that failed says it could not be loaded (or that there is no connection).
+ * a read that failed says it could not be loaded (or that there is no connection). A member who
+ * moved on meanwhile (`stillHere` false) is not told about it on the page they went to.
  */
-async function loadPerson(id: unknown): Promise<PersonModel | null> {
+async function loadPerson(id: unknown, stillHere: () => boolean = () => true): Promise<PersonModel | null> {
   const account = currentAccount();
   const personId = Number.parseInt(String(id), 10);
   if (!account || !Number.isFinite(personId)) return null;
@@ -94,8 +95,9 @@ async function loadPerson(id: unknown): Promise<PersonModel | null> {
       console.warn('a held back person row could not be freed', reason);
     }
   }
-  if (load === 'notStored' || load === 'gone') showMessage(t('general.message_not_found'), MESSAGE_MS, 'error');
-  else if (load === 'failed') showMessage(notLoadedText(), MESSAGE_MS, 'error');
+  const told = stillHere();
+  if (told && (load === 'notStored' || load === 'gone')) showMessage(t('general.message_not_found'), MESSAGE_MS, 'error');
+  else if (told && load === 'failed') showMessage(notLoadedText(), MESSAGE_MS, 'error');
   if (load === 'gone') await forgetFavourite(account, person);
   return load === 'loaded' ? person : null;
 }
@@ -153,7 +155,7 @@ export const PersonController = {
 
   async view(id?: string): Promise<void> {
     const stillHere = keepRoute();
-    const [person, { PersonView }] = await Promise.all([loadPerson(id), import('../views/person/viewView')]);
+    const [person, { PersonView }] = await Promise.all([loadPerson(id, stillHere), import('../views/person/viewView')]);
     if (!stillHere()) return;
     if (!person) {
       openStartPageIfNoneShown();

@@ -34,6 +34,8 @@ const postEditActions = {
     await (await editActions()).add(...args);
   },
   async addFromFiles(...args: Parameters<EditActions['addFromFiles']>): Promise<void> {
+    // Shared files that started the app come while its first page may still be on its way.
+    await startPageShownBeneath(false);
     await (await editActions()).addFromFiles(...args);
   },
   async edit(...args: Parameters<EditActions['edit']>): Promise<void> {

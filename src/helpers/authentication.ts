@@ -488,6 +488,11 @@ export class PincodeLock implements AuthenticationGate {
   }
 
   async authenticationSuccess(): Promise<void> {
+    await this.resetFailedAttempts();
+  }
+
+  /** The count starts again at 0: a correct pincode, or a sign-out of every account that took the pincode with it. */
+  async resetFailedAttempts(): Promise<void> {
     await this.setRow(SETTING_PASSCODE_FAILED_ATTEMPTS, 0);
   }
 

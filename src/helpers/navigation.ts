@@ -245,7 +245,9 @@ export const NavigationHelper = {
       pageChanger.back = false;
       return;
     }
-    appRouter.navigate(route, { trigger: true, replace: false });
+    // Without an account the empty route leads to the add-account page: it takes the place of the
+    // add-account page left, which going back from the new account's start page would show again.
+    appRouter.navigate(route, { trigger: true, replace: route === '' && !appContext.account });
   },
 };
 

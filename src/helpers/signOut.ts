@@ -66,6 +66,9 @@ export async function signOutOfAllAccounts(): Promise<void> {
     let lockOff = false;
     if (removedAll) {
       lockOff = await AuthenticationHelper.disablePasscode().catch(() => false);
+      // The wrong pincodes counted belong to the pincode just dropped: the member who signs in
+      // again and chooses a new one has all five tries, not those left of the forgotten one.
+      if (lockOff) await AuthenticationHelper.resetFailedAttempts();
       await clearImageCache();
     }
     hideLoader();

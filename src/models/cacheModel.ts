@@ -32,6 +32,7 @@ import {
   type PendingAction,
   type SendMark,
 } from '../lib/store/bookkeeping';
+import { commitCopy } from '../lib/store/copyCommit';
 import { isServerId, keyForms, readsAsNumber, type RecordId } from '../lib/store/recordKey';
 import { fieldsNotHeld } from '../lib/store/rowFields';
 import { CorruptRowError, isFoundRow, type Row, type TableStore } from '../lib/store/tableStore';
@@ -363,7 +364,7 @@ export class CacheModel extends Backbone.Model {
     const id = cached.id as RecordId | undefined | null;
     if (table && id !== undefined && id !== null) {
       // A change saved since the row was read (by another copy of the record) has yet to be sent: its row is spared.
-      table.commit({ writes: [{ key: id, row: cached.toJSON() as Row }], sparePending: true }).then(done, (error: unknown) => {
+      commitCopy(table, { writes: [{ key: id, row: cached.toJSON() as Row }], sparePending: true }).then(done, (error: unknown) => {
         reportError(error);
         fail(error);
       });

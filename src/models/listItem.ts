@@ -416,7 +416,11 @@ export class ListItemModel extends PlatformRecord(CacheModel, { table: LIST_ITEM
   /** Completes or reopens the item, stores it, starts its send and calls `success` at once. */
   toggleCompleted(options: { success: () => unknown }): Promise<this> {
     return (this.save({ completed: this.get('completed') !== true }, { channel: CHANNEL_LOCAL }) as Promise<this>).then((item) => {
-      void this.saveLocalChanges().catch(() => undefined);
+      const action: unknown = this.get(CACHE_ACTION);
+      void this.saveLocalChanges().catch((failure: unknown) => {
+        // Deleted on the web meanwhile: it goes at once, as the next synchronisation would have it.
+        if (isChangeOfGoneItem(action, failure)) void this.clearCache().catch(reportError);
+      });
       options.success();
       return item;
     });

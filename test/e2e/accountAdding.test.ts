@@ -82,6 +82,26 @@ async function recordProgress(page: Page): Promise<void> {
 
 const progressSeen = (page: Page) => page.evaluate(() => (window as unknown as { __progress: string[] }).__progress.map((width) => Number.parseFloat(width)));
 
+/** The branded page's "Log in to …", from the page itself, until the account has opened on its start page. */
+async function connectFromBrandedPage(page: Page, loginWindow: boolean): Promise<void> {
+  await page.waitForSelector('.page-current.account-create-locked-page');
+  await recordAddressChanges(page);
+  await clearAddressChanges(page);
+  await page.click('.page-current .account-create-connect-button');
+  if (loginWindow) await answerLoginWindow(page, { member: DEMO_MEMBER });
+  await waitForSignedIn(page);
+  await page.waitForSelector(`${CURRENT_PAGE} .main-tabbar .tab-link`);
+}
+
+/** Before any account: the branded page's link to the generic page, and that page's back button. */
+async function toGenericPageAndBack(page: Page): Promise<void> {
+  await page.waitForSelector('.page-current.account-create-locked-page');
+  await page.click('.page-current .account-create-manual-link');
+  await page.waitForSelector('.page-current #platform-url-form');
+  await page.click('.page-current .backButton');
+  await page.waitForSelector('.page-current.account-create-locked-page');
+}
+
 /** The branded page's link to the generic page, then the address typed and "Log in". */
 async function typeAddressFromBrandedPage(app: OpenedApp, address: string): Promise<void> {
   await app.page.click('.page-current .account-create-manual-link');
@@ -237,6 +257,32 @@ describe('adding accounts in the phone build', () => {
     });
   }, 90000);
 
+  it("the phone's back button on a start page never shows an add-account page: not after going back on one before signing in, nor after signing out", async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page } = app;
+      const backStaysOnStartPage = async () => {
+        const startHash = await page.evaluate(() => location.hash);
+        expect(await pressDeviceBack(page)).toBe(true);
+        await page.waitForTimeout(1500);
+        expect(await page.$('.page-current.account-create-page')).toBeNull();
+        expect(await page.evaluate(() => location.hash)).toBe(startHash);
+      };
+      await toGenericPageAndBack(page);
+      await connectFromBrandedPage(page, true);
+      await backStaysOnStartPage();
+
+      // Signed out, the member presses back on the add-account page, then signs in again.
+      await goTo(page, '#accounts/resetApp');
+      await page.waitForSelector('.dialog.modal-in');
+      await Promise.all([page.waitForEvent('load', { timeout: 15000 }), page.click(`.dialog.modal-in .dialog-button:has-text("${catalogueText('nl', 'general.yes')}")`)]);
+      await page.waitForSelector('.page-current.account-create-locked-page', { timeout: 15000 });
+      expect(await pressDeviceBack(page)).toBe(true);
+      await page.waitForTimeout(1500);
+      await connectFromBrandedPage(page, true);
+      await backStaysOnStartPage();
+    });
+  }, 90000);
+
   it('opens the new account when the central server fails its platform record right after the login', async () => {
     await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
       app.demo.ns.faults.add({ method: 'GET', path: `/api/platforms/${DEMO_PLATFORMS.intranet.id}`, status: 503 });
@@ -374,6 +420,17 @@ describe('adding an account in the browser build', () => {
     });
   });
 
+  it("back from the first account's start page leaves the app, also after going back on the generic add-account page before signing in", async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await toGenericPageAndBack(page);
+      await connectFromBrandedPage(page, false);
+      // The app was opened from an empty tab: that is what lies before it.
+      await page.goBack();
+      await page.waitForURL('about:blank');
+    });
+  });
+
   it('adds one account for a double tap on the connect button', async () => {
     await withApp(openBrowserBuild(browser), async (app) => {
       await app.page.waitForSelector('.page-current.account-create-locked-page');
@@ -466,6 +523,30 @@ describe('adding an account in the browser build', () => {
       expect(await page.$(`${CURRENT_PAGE}.account-init-page`)).toBeNull();
       await page.waitForTimeout(1500);
       expect(await page.$(chatBadge)).not.toBeNull();
+    });
+  });
+
+  it('the first-use address of an id that is no account: typed, the page shown stays; opened at it (an old link), the start page opens; with no account, the add-account page', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const unknown = '#accounts/init/9999';
+      const start = page.url().replace(/#.*$/, '');
+      await page.goto(start + unknown);
+      await page.waitForSelector(`${CURRENT_PAGE}.account-create-page`, { timeout: 15000 });
+
+      await signInBrowserBuild(page);
+      await waitForHash(page, '#accounts/homepage');
+      await page.waitForSelector(CURRENT_PAGE);
+      await page.$eval(CURRENT_PAGE, (shown) => shown.setAttribute('data-stood', 'yes'));
+      await goTo(page, unknown);
+      await page.waitForTimeout(1500);
+      expect(await page.$(`${CURRENT_PAGE}[data-stood="yes"]`)).not.toBeNull();
+
+      await page.goto('about:blank');
+      await page.goto(start + unknown);
+      await waitForHash(page, '#accounts/homepage', 15000);
+      await page.waitForSelector(`${CURRENT_PAGE}#group-cover`, { timeout: 15000 });
+      expect(await page.$$('.view-main > .page')).toHaveLength(1);
     });
   });
 

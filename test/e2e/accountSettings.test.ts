@@ -39,6 +39,26 @@ describe('with two accounts', () => {
       expect(await headerAccountName(page)).toBeNull();
     });
   });
+
+  it("a new name of the open account shows at once in the header of its settings page, in the side panel and on the page gone back to", async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async ({ page }) => {
+      await signInPhoneBuild(page);
+      await addAccount(page, SECOND_PLATFORM_ADDRESS);
+      await page.waitForSelector(`${CURRENT_PAGE} .main-tabbar`);
+      const startPage = await page.evaluate(() => location.hash);
+      await goTo(page, '#accounts/settings');
+      await page.waitForSelector(ACCOUNT_SETTINGS_PAGE);
+      const field = `${ACCOUNT_SETTINGS_PAGE} input[name="name"]`;
+      await page.waitForTimeout(100);
+      await page.fill(field, 'Harbour & <Co>');
+      await page.press(field, 'Tab');
+      await expect.poll(() => headerAccountName(page)).toBe('Harbour & <Co>');
+      expect(await page.textContent('.panel-left .account-current-name')).toBe('Harbour & <Co>');
+      await page.click(`${ACCOUNT_SETTINGS_PAGE} .backButton`);
+      await page.waitForFunction((hash) => location.hash === hash, startPage);
+      await expect.poll(() => headerAccountName(page)).toBe('Harbour & <Co>');
+    });
+  });
 });
 
 describe('the account name field', () => {

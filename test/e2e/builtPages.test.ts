@@ -49,9 +49,10 @@ describe('pages this build lacks', () => {
         '#accounts/homepage', '#accounts/webversion', '#calendarEvent/index', '#chat/index', '#group/index', '#group/view/102', '#group/view/105', '#group/view/108', '#listItem/index', '#newsfeed/index', '#notification/index', '#person/index', '#search/index', '#timeline/index',
       ]);
 
-      // The address of a page this build does not have, at a reload.
+      // The address of a page this build does not have, at a reload (put in place unseen: the
+      // running app would give it back to the page shown, racing the reload).
       await page.evaluate(() => {
-        location.hash = '#knowledge/archive';
+        history.replaceState(history.state, '', '#knowledge/archive');
       });
       await page.reload();
       await waitForHash(page, PARTNERS_START_PAGE);

@@ -6,8 +6,9 @@
 // sheet is worked from the keyboard (its choices reached by Tab, Tab kept in it, Escape cancels
 // it and the focus goes back to the options button, its Edit leaves it in the reply bar's field); a
 // tap on a bar's send button leaves the focus in its text field for the next message; "Yes" to the
-// invitation to the app leaves it in the message field that holds the invitation; and a failed
-// chat message pressed to send it again leaves the focus in the conversation.
+// invitation to the app (in the conversation or on the person page) leaves it in the message field
+// that holds the invitation; and a failed chat message pressed to send it again leaves the focus
+// in the conversation.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBrowserBuild, openPhoneBuild, preparedApp, withApp, type OpenedApp } from './support/app';
@@ -294,6 +295,18 @@ describe.each(BUILDS)('the keyboard focus along a member\'s paths, %s build', (_
       await page.waitForSelector('.popover.modal-in .chat-invite', { timeout: 15000 });
       await page.waitForTimeout(500);
       await pressOn(page, '.popover.modal-in .chat-invite-yes');
+      await page.waitForFunction((field) => ((document.querySelector(field) as HTMLTextAreaElement | null)?.value ?? '') !== '', `${CONVERSATION} .chat-input`, { timeout: 15000 });
+      await page.waitForTimeout(500);
+      expect(await focusIsIn(page, `${CONVERSATION} .chat-input`), `the focus is on ${await focusedElement(page)}`).toBe(true);
+    });
+  });
+
+  it('"Yes" to the invitation to the app on the person page opens the conversation with the focus in the field that holds its text', async () => {
+    await withApp(signedIn(), async ({ page }) => {
+      await go(page, '#person/view/23');
+      await page.waitForSelector(`${CURRENT_PAGE}.person-page .person-invite-yes:visible`, { timeout: 15000 });
+      await page.waitForTimeout(500);
+      await pressOn(page, `${CURRENT_PAGE}.person-page .person-invite-yes`);
       await page.waitForFunction((field) => ((document.querySelector(field) as HTMLTextAreaElement | null)?.value ?? '') !== '', `${CONVERSATION} .chat-input`, { timeout: 15000 });
       await page.waitForTimeout(500);
       expect(await focusIsIn(page, `${CONVERSATION} .chat-input`), `the focus is on ${await focusedElement(page)}`).toBe(true);

@@ -4,7 +4,8 @@
 // picked in the popup, a post put on the reading stack once through a popup saved twice, and a
 // long list coming back scrolled as it was left, and the items kept through a platform that
 // answers badly (no list, an empty body, an HTML page), at a refresh and after a reload, and an
-// item deleted on the web that leaves the list once a save in the popup finds it gone.
+// item deleted on the web that leaves the list once a save in the popup or its done circle finds
+// it gone; a double tap on a done circle changes one item only.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stackedItemData } from '../../sim/platform/modules/stackedItems';
@@ -40,6 +41,39 @@ async function quickAdd(page: Page, text: string): Promise<void> {
   await page.press(`${PAGE} .listitem-quick-add-field`, 'Enter');
   await page.waitForSelector(row(text));
 }
+
+describe('the lists page on a device whose storage has filled up', () => {
+  it('says so when an item is added, keeps it shown and sends it, so that it is still there after a reload', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page, context } = app;
+      const platform = app.demo.platforms.intranet;
+      const data = stackedItemData(platform.state, 'intranet', platform.origin);
+      await signInBrowserBuild(page);
+      await openLists(page);
+      // The browser grants the site no more than it holds: as when the device's disk is full.
+      const origin = new URL(app.demo.appUrl).origin;
+      const devtools = await context.newCDPSession(page);
+      const { usage } = (await devtools.send('Storage.getUsageAndQuota', { origin })) as { usage: number };
+      await devtools.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+      try {
+        await quickAdd(page, 'Call the caterer');
+        await page.waitForFunction(
+          (message) => Array.from(document.querySelectorAll('.toast .message-text')).some((toast) => toast.textContent === message),
+          catalogueText('nl', 'general.message_storage_full'),
+        );
+        await expect.poll(() => data.items.some((entry) => entry.description === 'Call the caterer'), { timeout: 10000 }).toBe(true);
+        expect(await page.isVisible(row('Call the caterer'))).toBe(true);
+      } finally {
+        await devtools.send('Storage.overrideQuotaForOrigin', { origin });
+      }
+      await page.reload();
+      await page.waitForSelector('.page-current');
+      await openLists(page);
+      await page.waitForSelector(row('Call the caterer'));
+      expect(data.items.filter((entry) => entry.description === 'Call the caterer')).toHaveLength(1);
+    });
+  }, 60000);
+});
 
 describe('the lists page', () => {
   it('counts the due items by the phone\'s own day: after midnight, in the menu and on the page left open and after a reload, tomorrow\'s item is due and tonight\'s overdue', async () => {
@@ -176,6 +210,36 @@ describe('the lists page', () => {
     });
   });
 
+  it("a double tap on an open item's circle completes that item only, not the one that moves up under the finger; on a completed item's check, it opens that one only", async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      const completed = () => stackedItemData(platform.state, 'intranet', platform.origin).items.filter((item) => item.person_id === ANNA && item.completed).map((item) => item.description);
+      const texts = (section: string) => page.locator(`${PAGE} ${section} .listitem-text`).allTextContents();
+      await signInBrowserBuild(page);
+      await openLists(page);
+      const open = await texts('.listitem-open-rows');
+      expect(open.length).toBeGreaterThan(2);
+      const doneBefore = completed();
+      const doubleTap = async (selector: string) => {
+        const box = (await page.locator(selector).first().boundingBox())!;
+        await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+        await page.waitForTimeout(1500);
+      };
+
+      await doubleTap(`${PAGE} .listitem-open-rows .listitem-toggle-completed`);
+      expect(await texts('.listitem-open-rows')).toEqual(open.slice(1));
+      await expect.poll(completed, { timeout: 10000 }).toEqual(expect.arrayContaining([...doneBefore, open[0]]));
+      expect(completed()).toHaveLength(doneBefore.length + 1);
+
+      const done = await texts('.listitem-completed-rows');
+      expect(done.length).toBeGreaterThan(1);
+      await doubleTap(`${PAGE} .listitem-completed-rows .listitem-toggle-completed`);
+      expect(await texts('.listitem-completed-rows')).toEqual(done.slice(1));
+      await expect.poll(completed, { timeout: 10000 }).toHaveLength(doneBefore.length);
+    });
+  });
+
   it('looks up link titles in the popup and saves the picked address', async () => {
     await withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
@@ -302,7 +366,19 @@ describe('the lists page', () => {
     });
   });
 
-  it('an item deleted on the web and then edited in the popup says that it is gone and leaves the list at once', async () => {
+  it.each<[string, (page: Page, text: string) => Promise<void>]>([
+    [
+      'edited in the popup says that it is gone and',
+      async (page, text) => {
+        await tapRowAction(page, text, '.listitem-edit');
+        await page.waitForSelector('.listitem-edit-popup.modal-in');
+        await page.fill('.listitem-edit-popup input[name="description"]', `${text} (changed)`);
+        await page.click('.listitem-edit-popup .listitem-edit-save');
+        await page.waitForSelector(`.toast .message-text:has-text("${catalogueText('nl', 'listitems.gone')}")`);
+      },
+    ],
+    ['ticked done', (page, text) => page.click(`${row(text)} .listitem-toggle-completed`)],
+  ])('an item deleted on the web and then %s leaves the list at once, and nothing is sent for it again', async (_way, change) => {
     await withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
       const platform = app.demo.platforms.intranet;
@@ -319,19 +395,16 @@ describe('the lists page', () => {
       const gone = data.items.find((item) => item.person_id === ANNA && item.description === text)!;
       data.items.splice(data.items.indexOf(gone), 1);
 
-      await tapRowAction(page, text, '.listitem-edit');
-      await page.waitForSelector('.listitem-edit-popup.modal-in');
-      await page.fill('.listitem-edit-popup input[name="description"]', `${text} (changed)`);
-      await page.click('.listitem-edit-popup .listitem-edit-save');
-      await page.waitForSelector(`.toast .message-text:has-text("${catalogueText('nl', 'listitems.gone')}")`);
-      await page.waitForSelector(row(text), { state: 'detached' });
+      await change(page, text);
+      await platform.recorder.waitFor({ method: 'PUT', path: `/api/stacked_items/${gone.id}` });
+      await page.waitForSelector(row(text), { state: 'detached', timeout: 5000 });
       await page.waitForSelector(row(`${text} (changed)`), { state: 'detached' });
       // Nothing is left to send: the refresh reads the platform without a second change.
       const since = platform.recorder.lastSeq;
       await page.click(`${PAGE} .listitem-refresh`);
       await platform.recorder.waitFor({ method: 'GET', path: '/api/stacked_items' }, 10000, since);
       expect(described(writesTo(platform, `/api/stacked_items/${gone.id}`)).filter((line) => line.startsWith('PUT'))).toHaveLength(1);
-      expect(await page.locator(row(`${text} (changed)`)).count()).toBe(0);
+      expect(await page.locator(`${row(text)}, ${row(`${text} (changed)`)}`).count()).toBe(0);
     });
   });
 

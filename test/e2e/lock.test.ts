@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { openBrowserBuild, type OpenedApp, openPhoneBuild, preparedApp, withApp, withGeneralSetting } from './support/app';
-import { coldStart as coldStartPage, keychainEntries as keychain } from './support/nav';
+import { coldStart as coldStartPage, goTo, keychainEntries as keychain, pressDeviceBack, waitForHash } from './support/nav';
 import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 import {
   ACCOUNT_SETTINGS_PAGE,
@@ -31,6 +31,7 @@ import {
   SET_SCREEN,
   settingRows,
   typeDigits,
+  typeWrongPincodes,
 } from './support/lock';
 
 const tr = catalogueText;
@@ -317,6 +318,29 @@ describe('the lock after a time in the background', () => {
     });
   });
 
+  it("the phone's back button does nothing while the lock screen is up, and goes back again once the pincode is typed", async () => {
+    await withApp(phoneSignedInWithPincode('3690', { editSettings: withGeneralSetting('passcode_timeout', '1') }), async (app) => {
+      const { page } = app;
+      await goTo(page, '#notification/index');
+      await page.waitForSelector('.page-current#notification-index');
+      await goTo(page, '#menu/about');
+      await page.waitForSelector('.page-current.menu-about-page');
+      await backgroundFor(page, 1500);
+      await page.waitForSelector(LOCK_SCREEN);
+
+      expect(await pressDeviceBack(page)).toBe(true);
+      await page.waitForTimeout(1500);
+      expect(await page.evaluate(() => location.hash)).toBe('#menu/about');
+      expect(await page.$('.page-current.menu-about-page')).not.toBeNull();
+      expect(await page.$(LOCK_SCREEN)).not.toBeNull();
+
+      await typeDigits(page, LOCK_SCREEN, '3690');
+      await lockScreenGone(page);
+      expect(await pressDeviceBack(page)).toBe(true);
+      await waitForHash(page, '#notification/index');
+    });
+  });
+
   it('without a time-out, a return from the background never locks', async () => {
     await withApp(lockedPhone(), async (app) => {
       await backgroundFor(app.page, 1500);
@@ -503,12 +527,7 @@ describe('the pincode settings of a signed-in member (browser build)', () => {
       await flipSwitch(page, 'passwordEnabled');
       await expect.poll(async () => (await settingRows(page)).passcode_enabled).toBe('true');
       await page.click(`${PINCODE_SETTINGS_PAGE} .passcode-settings-choose`);
-      for (let attempt = 0; attempt < 3; attempt++) {
-        await page.waitForFunction((screen) => document.querySelector(`${screen} .passcode-entry`)?.textContent === '○○○○◌◌', SET_SCREEN);
-        await enterNewPincode(page, '1234');
-        await page.waitForFunction((screen) => document.querySelector(`${screen} .passcode-entry`)?.textContent === '○○○○', SET_SCREEN);
-        await enterNewPincode(page, '4321');
-      }
+      await threeMismatchingRepeats(page);
       await page.waitForSelector(SET_SCREEN, { state: 'detached' });
       await expect.poll(async () => (await settingRows(page)).passcode_enabled).toBe('false');
       // The page beneath shows the lock as it is stored.
@@ -518,6 +537,21 @@ describe('the pincode settings of a signed-in member (browser build)', () => {
       await page.waitForTimeout(500);
       expect(await page.$(LOCK_SCREEN)).toBeNull();
       expect(await page.$(SET_SCREEN)).toBeNull();
+    });
+  });
+
+  it('three mismatching repeats of a new pincode, replacing one already set, give up and leave the stored pincode in force', async () => {
+    await withApp(signedInWithPincode('2468'), async (app) => {
+      const { page } = app;
+      // Still on the pincode settings where the first one was chosen: a second choice replaces it.
+      await page.click(`${PINCODE_SETTINGS_PAGE} .passcode-settings-choose`);
+      await threeMismatchingRepeats(page);
+      await page.waitForSelector(SET_SCREEN, { state: 'detached' });
+      await page.waitForTimeout(500);
+      expect(await settingRows(page)).toMatchObject({ passcode_enabled: 'true', passcode_length: 4 });
+      expect(await page.isChecked(`${PINCODE_SETTINGS_PAGE} input[name="passwordEnabled"]`)).toBe(true);
+      // The next start asks for the pincode kept.
+      await coldStartUnlocked(page, '2468');
     });
   });
 
@@ -573,6 +607,16 @@ describe('the pincode settings of a signed-in member (browser build)', () => {
 });
 
 /** A signed-in browser build whose member chose this pincode on the pincode settings page. */
+/** Three tries on the open set-pincode screen (minimum 4 digits) whose repeat does not match the entry. */
+async function threeMismatchingRepeats(page: Page): Promise<void> {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await page.waitForFunction((screen) => document.querySelector(`${screen} .passcode-entry`)?.textContent === '○○○○◌◌', SET_SCREEN);
+    await enterNewPincode(page, '1234');
+    await page.waitForFunction((screen) => document.querySelector(`${screen} .passcode-entry`)?.textContent === '○○○○', SET_SCREEN);
+    await enterNewPincode(page, '4321');
+  }
+}
+
 function signedInWithPincode(pincode: string): Promise<OpenedApp> {
   return preparedApp(openBrowserBuild(browser), (app) => chooseSettingsPincode(app.page, (page) => signInBrowserBuild(page), pincode));
 }
@@ -748,11 +792,14 @@ describe('the lock of a signed-in member on the phone', () => {
     });
   });
 
-  it('"Or login again" signs out of every account after the question, and the app starts without lock', async () => {
+  it('"Or login again" signs out of every account after the question, and the app starts without lock; the wrong pincodes typed before do not count against the next pincode', async () => {
     await withApp(phoneSignedInWithPincode('3690'), async (app) => {
       const { page } = app;
       await coldStart(page);
       await page.waitForSelector(LOCK_SCREEN);
+      // The member has forgotten the pincode: three wrong ones, then the way out.
+      await typeWrongPincodes(page, '1111', 3);
+      await page.waitForSelector(`${LOCK_SCREEN} .passcode-warning:has-text("${nl('passcode.message_5', { attempts: 2 })}")`);
       await page.click(`${LOCK_SCREEN} .passcode-login-again`);
       await page.waitForSelector('.dialog.modal-in');
       await page.click(`.dialog.modal-in .dialog-button:has-text("${nl('general.no')}")`);
@@ -765,6 +812,16 @@ describe('the lock of a signed-in member on the phone', () => {
       expect(await page.$(LOCK_SCREEN)).toBeNull();
       expect(await accountRows(page)).toEqual([]);
       expect(await keychain(page)).toEqual({});
+
+      // Signed in again with a new pincode: its lock starts with all five tries and no warning.
+      await chooseSettingsPincode(page, (again) => signInPhoneBuild(again), '4712');
+      await coldStart(page);
+      await page.waitForSelector(LOCK_SCREEN);
+      expect(await page.isVisible(`${LOCK_SCREEN} .passcode-warning`)).toBe(false);
+      await typeWrongPincodes(page, '1111', 2);
+      await page.waitForSelector(`${LOCK_SCREEN} .passcode-warning:has-text("${nl('passcode.message_5', { attempts: 3 })}")`);
+      await typeDigits(page, LOCK_SCREEN, '4712');
+      await lockScreenGone(page);
     });
   });
 
@@ -864,6 +921,32 @@ describe('what the lock keeps out of reach (browser build)', () => {
       await lockScreenGone(page);
       await page.keyboard.press('Tab');
       await page.waitForFunction(() => document.activeElement !== null && document.activeElement !== document.body);
+    });
+  });
+
+  it("the browser's back button changes only the page beneath the lock screen, which stays until the pincode", async () => {
+    await withApp(signedInWithPincode('1357'), async (app) => {
+      const { page } = app;
+      await goTo(page, '#notification/index');
+      await page.waitForSelector('.page-current#notification-index');
+      await goTo(page, '#menu/about');
+      await page.waitForSelector('.page-current.menu-about-page');
+      // A reload of the tab starts the app again, locked.
+      await page.reload();
+      await page.waitForSelector(LOCK_SCREEN);
+
+      await page.goBack();
+      await page.waitForSelector('.page-current#notification-index');
+      await page.waitForTimeout(500);
+      expect(await page.$(LOCK_SCREEN)).not.toBeNull();
+      expect(await page.$eval('.page-current#notification-index', (element) => element.closest('[inert]') !== null)).toBe(true);
+      await page.goForward();
+      await page.waitForSelector('.page-current.menu-about-page');
+      expect(await page.$(LOCK_SCREEN)).not.toBeNull();
+
+      await typeDigits(page, LOCK_SCREEN, '1357');
+      await lockScreenGone(page);
+      expect(await page.evaluate(() => location.hash)).toBe('#menu/about');
     });
   });
 

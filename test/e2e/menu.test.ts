@@ -416,6 +416,29 @@ describe('the About page', () => {
   });
 });
 
+describe('the About page on a device whose storage has filled up', () => {
+  it('shows the release notes the central server sent, without a word of a missing connection', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      await signedIn(app);
+      // The browser grants the site no more than it holds: as when the device's disk is full.
+      const origin = new URL(app.demo.appUrl).origin;
+      const devtools = await app.context.newCDPSession(app.page);
+      const { usage } = (await devtools.send('Storage.getUsageAndQuota', { origin })) as { usage: number };
+      await devtools.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+      try {
+        await openSettingsLink(app.page, '#menu/about');
+        await app.page.waitForSelector('.page-current.menu-about-page', { timeout: 20000 });
+        expect((await app.page.$$('.page-current .release-note')).length).toBe(4);
+        expect(await app.page.textContent('.page-current .latest-version')).toBe('1.9.0');
+        const toasts = await app.page.$$eval('.toast .message-text', (shown) => shown.map((toast) => toast.textContent));
+        expect(toasts).not.toContain(text('general.message_no_connection'));
+      } finally {
+        await devtools.send('Storage.overrideQuotaForOrigin', { origin });
+      }
+    });
+  }, 60000);
+});
+
 describe('the About page, left before the release notes arrive', () => {
   it('does not open over the page the member went back to', async () => {
     await withApp(openBrowserBuild(browser), async (app) => {

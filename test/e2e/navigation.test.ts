@@ -125,6 +125,40 @@ describe('a member of the intranet moving through the app', () => {
     expect(await transitions(page)).toEqual(['forward', 'backward', 'forward', 'backward']);
   });
 
+  it('goes back from a page the web version was opened over, and the page opened next comes in forward', async () => {
+    const { page } = app;
+    await startOnHomePage();
+    await page.evaluate(() => {
+      location.hash = '#menu/about';
+    });
+    await page.waitForSelector(ABOUT_PAGE);
+    // The platform opens in a browser window; the address goes back to the page shown.
+    const windows = (await browserOpens(page)).length;
+    await page.evaluate(() => {
+      location.hash = '#accounts/webversion';
+    });
+    await expect.poll(async () => (await browserOpens(page)).length).toBe(windows + 1);
+    await waitForHash(page, '#menu/about');
+
+    await page.waitForTimeout(LOCK_FAIL_SAFE_MS);
+    expect(await pressDeviceBack(page)).toBe(true);
+    await expect.poll(() => transitions(page)).toEqual(['forward', 'backward']);
+    await page.waitForSelector(ABOUT_PAGE);
+
+    await page.evaluate(() => {
+      location.hash = '#accounts/settings';
+    });
+    await page.waitForSelector(SETTINGS_PAGE);
+    await page.waitForTimeout(500);
+    expect(await transitions(page)).toEqual(['forward', 'backward']);
+    await page.waitForTimeout(LOCK_FAIL_SAFE_MS);
+    expect(await pressDeviceBack(page)).toBe(true);
+    await page.waitForSelector(ABOUT_PAGE);
+    await page.waitForTimeout(LOCK_FAIL_SAFE_MS);
+    expect(await pressDeviceBack(page)).toBe(true);
+    await page.waitForSelector(HOME_PAGE);
+  });
+
   it('opens a popup over the page and closes it with its button, also after a page change beneath it', async () => {
     const { page } = app;
     const openPincodePopup = async (): Promise<void> => {
@@ -287,11 +321,14 @@ describe('an external member', () => {
     await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
       await addAccount(app.page, DEMO_PLATFORM_ADDRESS, { username: 'eva', password: 'eva-demo' }, { external: true });
       const { page } = app;
+      await page.waitForSelector(CURRENT_PAGE);
+      const shown = await page.evaluate(() => location.hash);
       for (const route of ['timeline/index', 'newsfeed/index', 'knowledge/index', 'search/index']) {
         await page.evaluate((hash) => {
           location.hash = '#' + hash;
         }, route);
-        await waitForHash(page, '#' + route);
+        // Refused, the address goes back to the page shown.
+        await waitForHash(page, shown);
       }
       await page.evaluate(() => {
         location.hash = '#menu/about';
@@ -309,11 +346,12 @@ describe('an external member', () => {
       await addAccount(page, DEMO_PLATFORM_ADDRESS, { username: 'eva', password: 'eva-demo' }, { external: true });
       await page.waitForSelector(CURRENT_PAGE);
       await page.$eval(CURRENT_PAGE, (shown) => shown.setAttribute('data-stood', 'yes'));
+      const shown = await page.evaluate(() => location.hash);
       for (const route of ['person/index', 'listItem/index', 'accounts/homepage']) {
         await page.evaluate((hash) => {
           location.hash = '#' + hash;
         }, route);
-        await waitForHash(page, '#' + route);
+        await waitForHash(page, shown);
         // Given time to open, no page comes: the one shown before still stands, alone.
         await page.waitForTimeout(1000);
         expect(await page.$(`${CURRENT_PAGE}[data-stood="yes"]`), route).not.toBeNull();

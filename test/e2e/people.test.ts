@@ -3,8 +3,8 @@
 // that repeats a row after a colleague was added on the platform, the profile with its call and mail links, saving it to the phone's
 // contacts with its photo, the favourite star that survives a restart, a favourite removed from
 // the platform that leaves the favourites when tapped, inviting a colleague who does not use the
-// app, a profile text that cannot lie over the page, and offline: a profile seen
-// before opens, one never seen is not found.
+// app, a profile text that cannot lie over the page, a profile that fails after the member moved
+// on and says nothing there, and offline: a profile seen before opens, one never seen is not found.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,6 +15,7 @@ import { openPhoneBuild, type OpenedApp } from './support/app';
 import { addAccount, browserOpens, coldStart, CURRENT_PAGE, goTo, setDeviceOnline, waitForHash } from './support/nav';
 import { SECOND_PLATFORM_ADDRESS, signInPhoneBuild } from './support/signIn';
 import { catalogueText } from './support/catalogues';
+import { recordMessagesOpened } from './support/messages';
 
 type Catalogue = Record<string, Record<string, string>>;
 const dutch = JSON.parse(readFileSync(join(root, 'src/locales/nl.json'), 'utf8')) as Catalogue;
@@ -300,6 +301,25 @@ describe('the people screens', () => {
     expect(await page.$(`${CURRENT_PAGE}#person-page-9041`)).toBeNull();
     await setDeviceOnline(page, true);
     await app.screenshot('people-profile');
+  });
+
+  it.each([
+    ['is not found', 404],
+    ['could not be loaded', 500],
+  ])('a profile that %s after the member moved on says nothing on the page they went to', async (_case, status) => {
+    const { page } = app;
+    const messages = await recordMessagesOpened(page);
+    const before = (await messages()).length;
+    const platform = app.demo.platforms.intranet;
+    const fault = platform.faults.add({ method: 'GET', path: '/api/users/9042', status, delayMs: 1500, times: 1 });
+    await goTo(page, '#person/view/9042');
+    await platform.recorder.waitFor({ method: 'GET', path: '/api/users/9042' });
+    await goTo(page, '#menu/about');
+    await page.waitForSelector(`${CURRENT_PAGE}.menu-about-page`);
+    await expect.poll(() => fault.hits).toBe(1);
+    await page.waitForTimeout(2500);
+    expect((await messages()).slice(before)).toEqual([]);
+    expect(await page.$(`${CURRENT_PAGE}.menu-about-page`)).not.toBeNull();
   });
 
   it('an account added since has a people page of its own, without the favourites of the account before', async () => {

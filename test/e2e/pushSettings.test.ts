@@ -127,6 +127,25 @@ describe('push settings', () => {
     expect(await page.isChecked(`${TYPES_PAGE} input[name="personal_tips"]`)).toBe(true);
   });
 
+  it('a change the central server refuses is said, and the page opened again shows what the server holds', async () => {
+    const { page, demo } = app;
+    await openPushSettings(page);
+    const sound = stored().sound;
+    expect(await page.isChecked(`${PUSH_PAGE} input[name="sound"]`)).toBe(sound);
+    const refusal = demo.ns.faults.add({ method: 'PUT', path: '/api/device-registrations/:id', status: 503 });
+    try {
+      await page.click(`${PUSH_PAGE} label.toggle:has(input[name="sound"])`);
+      await page.locator('.toast.modal-in', { hasText: text('accounts.message_6') }).first().waitFor({ state: 'attached', timeout: 10000 });
+      await page.click(`${PUSH_PAGE} .backButton`);
+      await page.waitForSelector(`${CURRENT_PAGE}:not(.account-push-page)`);
+      await openPushSettings(page);
+      expect(await page.isChecked(`${PUSH_PAGE} input[name="sound"]`)).toBe(sound);
+      expect(stored().sound).toBe(sound);
+    } finally {
+      demo.ns.faults.remove(refusal.id);
+    }
+  });
+
   it('opened after a restart before the central server has answered the registration\'s read, show what it holds, and a change keeps the rest', async () => {
     const { page, demo } = app;
     const path = '/api/device-registrations/:id';

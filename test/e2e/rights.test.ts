@@ -1,6 +1,6 @@
 // A member who may do less: an external member (Eva, a guest of two groups) on her groups'
-// pages, whose links and buttons into pages closed to external users say so instead of
-// doing nothing, and whose post written from a group page opens where she may go.
+// pages, whose links and buttons into pages closed to external users say so at every tap instead
+// of doing nothing, and whose post written from a group page opens where she may go.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium';
@@ -49,13 +49,25 @@ describe("an external member's group timeline", () => {
   it.each([
     ['the search button', `${GROUP_TIMELINE} #searchButton`],
     ["a card's group link", `${GROUP_TIMELINE} .list-page-rows a[href="#timeline/index/groups/${AURORA}"]`],
-  ])('%s, which leads to a page closed to her, says it is not available and leaves the page standing', async (_control, selector) => {
+  ])('%s, which leads to a page closed to her, says it is not available and leaves the page standing, with its address: tapped again, it says so again', async (_control, selector) => {
+    await goTo(page, '#menu/about');
+    await page.waitForSelector(`${CURRENT_PAGE}.menu-about-page`, { timeout: 15000 });
     await openGroupTimeline();
+    const shown = await page.evaluate(() => location.hash);
     const opened = await messagesFromNow();
     await page.click(selector);
-    await expect.poll(opened, { timeout: 5000 }).toContain(nl('general.not_available'));
+    await expect.poll(opened, { timeout: 5000 }).toEqual([nl('general.not_available')]);
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe(shown);
     expect(await page.$(`${GROUP_TIMELINE}[data-stood="yes"]`)).not.toBeNull();
     expect(await page.$$('.view-main > .page')).toHaveLength(1);
+    // Taps right after the message are taken like any other.
+    await page.waitForTimeout(1000);
+    await page.click(selector);
+    await expect.poll(opened, { timeout: 5000 }).toEqual([nl('general.not_available'), nl('general.not_available')]);
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe(shown);
+    // The refused addresses left no step behind: back goes to the page before.
+    await page.evaluate(() => history.back());
+    await page.waitForSelector(`${CURRENT_PAGE}.menu-about-page`, { timeout: 15000 });
   });
 
   it('opens her private post written there on its own page, not on the timeline closed to her', async () => {

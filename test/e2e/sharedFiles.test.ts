@@ -2,7 +2,8 @@
 // (before any account exists) or while it is locked waits until the member is on a page of an
 // account, and then opens the post editor with the files as uploads — named by their base names
 // only, without the addresses that point into the app's own storage and without the files that
-// could not be read, each left out with a message.
+// could not be read, each left out with a message. A share that starts the app opens the editor
+// over the start page, once that page stands.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { openPhoneBuild, withApp, withGeneralSetting } from './support/app';
@@ -22,7 +23,9 @@ import {
   watchMadeFiles,
   type SimSharedFile,
 } from './support/sharedFiles';
-import { coldStart } from './support/nav';
+import { coldStart, CURRENT_PAGE } from './support/nav';
+import { closePostEditor, POST_EDITOR } from './support/popups';
+import { setStoredAccountAttributes } from './support/storedRows';
 
 /** A text of the demo edition's language (Dutch). */
 const nl = (key: string) => catalogueText('nl', key);
@@ -31,6 +34,8 @@ const WAITING_MS = 1500;
 
 /** The simulated Android phone's own storage (its app id is "sim.phone"). */
 const APP_DATABASE = 'file:///data/user/0/sim.phone/databases/qtm.db';
+/** Communications, a group of the demo member. */
+const GROUP_START_SCREEN = '#group/view/4';
 const OAUTH_RETURN: SimSharedFile = { uri: 'kestrelvane://oauth_complete/1#not-a-token', type: '' };
 
 let browser: Browser;
@@ -103,6 +108,33 @@ describe('a share on a first start', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe('a share that starts the app', () => {
+  it('opens the editor over the start page, also one slow to come, which neither closes it nor asks to: closed, it leaves that page', async () => {
+    await withApp(openPhoneBuild(browser, { device: { holdReady: true } }), async (app) => {
+      const { page } = app;
+      await fireReady(page);
+      await signInPhoneBuild(page);
+      // The phone starts the app for the share: it holds it until the app is ready.
+      await reloadWatched(page);
+      // A group page as start screen, whose group the platform is slow to give.
+      await setStoredAccountAttributes(page, { startscreen: GROUP_START_SCREEN });
+      app.demo.platforms.intranet.faults.add({ method: 'GET', path: '/api/groups/:id', delayMs: 2500, times: 1 });
+      await shareIntoApp(page, [{ name: 'minutes.txt', type: 'text/plain', text: 'minutes of the meeting' }]);
+      await fireReady(page);
+      await page.waitForSelector(POST_EDITOR, { timeout: 15000 });
+      expect(await page.$(`${CURRENT_PAGE}.group-cover-page:not(.page-next)`), 'the start page beneath the editor').not.toBeNull();
+      await expect.poll(() => editorDocuments(page), { timeout: 15000 }).toEqual(['minutes.txt']);
+      // Nothing comes after it that would close it.
+      await page.waitForTimeout(WAITING_MS);
+      expect(await page.$('.dialog.modal-in')).toBeNull();
+      expect(await openEditors(page)).toBe(1);
+      await closePostEditor(page);
+      expect(await page.$$(`.view-main > .page.page-current.group-cover-page`)).toHaveLength(1);
+      expect(await page.$$('.view-main > .page')).toHaveLength(1);
+    });
   });
 });
 

@@ -132,4 +132,16 @@ describe('navigating', () => {
     expect(router.getHistoryLength()).toBe(3);
     expect(router.getPreviousRoute()).toBe('timeline/index');
   });
+
+  it('handles a step back to an entry of the same address, which changes no hash', async () => {
+    startAt('#timeline/index');
+    router.navigate('post/view/5', { trigger: true });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Two entries of one address, as the web version leaves when it puts the address back.
+    history.pushState(history.state, '', location.href);
+    const stepped = new Promise((resolve) => window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }));
+    router.back();
+    await stepped;
+    expect(calls).toEqual(['timeline/index', 'post/view 5', 'post/view 5']);
+  });
 });

@@ -27,6 +27,14 @@ export class StorageFullError extends Error {
   }
 }
 
+/** The database itself refused the work (a full device, storage gone, a failed statement). */
+export function isDatabaseFailure(error: unknown): error is DatabaseError | StorageFullError {
+  return error instanceof DatabaseError || error instanceof StorageFullError;
+}
+
+/** SQLite's "database or disk is full". */
+const SQLITE_FULL = 13;
+
 /** What crosses the worker boundary in place of an Error object. */
 export interface SerializedDatabaseError {
   name: string;
@@ -40,6 +48,7 @@ export function serializeError(error: unknown): SerializedDatabaseError {
   if ((error as { name?: unknown } | null)?.name === 'QuotaExceededError') return { name: 'StorageFullError', message: (error as Error).message };
   const message = error instanceof Error ? error.message : String(error);
   const code = (error as { resultCode?: unknown; code?: unknown } | null)?.resultCode ?? (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'number' && (code & 0xff) === SQLITE_FULL) return { name: 'StorageFullError', message };
   return { name: 'DatabaseError', message, code: typeof code === 'number' ? code : undefined };
 }
 

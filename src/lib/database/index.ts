@@ -4,7 +4,7 @@
 import type { SqlDatabase, SqlDatabaseFactory, SqlResult, SqlStatement, SqlTransaction, SqlValue } from './types';
 
 export type { SqlDatabase, SqlDatabaseFactory, SqlResult, SqlRow, SqlStatement, SqlTransaction, SqlValue } from './types';
-export { DatabaseError, DatabaseInUseError, StorageFullError } from './errors';
+export { DatabaseError, DatabaseInUseError, StorageFullError, isDatabaseFailure } from './errors';
 export { assertDatabaseName, assertTableName, quoteIdentifier } from './identifiers';
 
 let factory: SqlDatabaseFactory | undefined;

@@ -5,7 +5,7 @@
 // turns a second tab into a clear DatabaseInUseError instead of an I/O failure.
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { runBatch, runStatement } from './engine';
-import { DatabaseError, DatabaseInUseError, serializeError } from './errors';
+import { DatabaseError, DatabaseInUseError, serializeError, type SerializedDatabaseError } from './errors';
 import { assertDatabaseName } from './identifiers';
 import type { WorkerRequest, WorkerResponse, WorkerValue } from './protocol';
 
@@ -18,6 +18,10 @@ const INSTALL_ATTEMPTS = 5;
 const INSTALL_RETRY_MS = 250;
 // Room for a database file and its write-ahead log beyond the files already in the pool.
 const SPARE_SLOTS = 4;
+const SQLITE_IOERR = 10;
+// A file of this size that the storage refuses tells a full device from another I/O error.
+const ROOM_PROBE = 'room-probe';
+const ROOM_PROBE_BYTES = 64 * 1024;
 
 interface Pool {
   sqlite3: Sqlite3Static;
@@ -132,10 +136,43 @@ async function handle(request: WorkerRequest): Promise<WorkerValue> {
   }
 }
 
+/**
+ * True when the site's storage takes no small file more: the pool's files report a write the
+ * storage refused only as a short write, which SQLite calls an I/O error.
+ */
+async function storageIsFull(): Promise<boolean> {
+  try {
+    const root = await self.navigator.storage.getDirectory();
+    const probe = await root.getFileHandle(ROOM_PROBE, { create: true });
+    try {
+      const writable = await probe.createWritable();
+      try {
+        await writable.write(new Uint8Array(ROOM_PROBE_BYTES));
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => undefined);
+        throw error;
+      }
+    } finally {
+      await root.removeEntry(ROOM_PROBE).catch(() => undefined);
+    }
+    return false;
+  } catch (error) {
+    return (error as { name?: unknown } | null)?.name === 'QuotaExceededError';
+  }
+}
+
+/** An I/O error on a storage with no room left is a full device, and said so. */
+async function failureOf(error: unknown): Promise<SerializedDatabaseError> {
+  const failure = serializeError(error);
+  if (failure.name !== 'DatabaseError' || ((failure.code ?? 0) & 0xff) !== SQLITE_IOERR) return failure;
+  return (await storageIsFull()) ? { name: 'StorageFullError', message: failure.message } : failure;
+}
+
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   handle(request).then(
     (value) => self.postMessage({ id: request.id, ok: true, value } satisfies WorkerResponse),
-    (error: unknown) => self.postMessage({ id: request.id, ok: false, error: serializeError(error) } satisfies WorkerResponse),
+    async (error: unknown) => self.postMessage({ id: request.id, ok: false, error: await failureOf(error) } satisfies WorkerResponse),
   );
 };

@@ -147,6 +147,12 @@ export class SettingsView extends DomView {
     if (field) field.value = name;
   }
 
+  /** The header's account name (shown with several accounts) follows a new name at once. */
+  showAccountName(name: string): void {
+    const shown = this.find('.navbar .account-name');
+    if (shown) shown.textContent = name;
+  }
+
   setLanguage(code: string): void {
     const field = this.field<HTMLSelectElement>('language');
     if (field) field.value = code;

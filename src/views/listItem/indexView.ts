@@ -35,6 +35,7 @@ import completedRowTemplate from '../../templates/listItem/indexRowCompleted.hbs
 import rowActionsTemplate from '../../templates/listItem/indexRowActions.hbs';
 import { ListPageRows, rowsFillingScreen, type RowMarkup } from '../shared/listPageRowsView';
 import { FilterView } from '../shared/filterView';
+import { firstTapsOnly } from '../shared/rowRemovalTaps';
 import { renderElement } from '../../lib/renderElement';
 import { LIST_FIELD } from './listFields';
 import '../../styles/listPage.css';
@@ -125,6 +126,8 @@ export class ListItemIndexView extends DomView {
   /** The day the rows were last drawn on: their due-date colours hold for that day only. */
   declare private drawnOn: string;
   declare private stopDayChange: (() => void) | null;
+  /** A done tap moves its row to the other section: the next row comes up under the finger. */
+  declare private doneTapTaken: () => boolean;
 
   constructor(options: ListItemIndexViewOptions) {
     super(options);
@@ -143,6 +146,7 @@ export class ListItemIndexView extends DomView {
     this.changed = new Set();
     this.refreshNote = '';
     this.drawnOn = '';
+    this.doneTapTaken = firstTapsOnly();
     registerHeaderPartial('headermain');
 
     const field = options.filter.addField(LIST_FIELD, t('general.list'), false);
@@ -335,7 +339,7 @@ export class ListItemIndexView extends DomView {
 
   private onToggleCompleted(event: Event): void {
     const id = this.idOf(event);
-    if (id === null) return;
+    if (id === null || !this.doneTapTaken()) return;
     generateHapticFeedback(HAPTIC_IMPACT_HEAVY);
     this.options.onToggleCompleted(id);
   }

@@ -41,6 +41,8 @@ export interface OpenOptions {
   timezoneId?: string;
   /** The device clock starts at this time and runs on from it (`page.clock` moves it). */
   clock?: Date;
+  /** A phone's touch screen instead of a mouse (touch events, a mobile viewport): see `support/touch.ts`. */
+  touch?: boolean;
 }
 
 /** A copy of a built bundle whose settings file is edited; removed when the app closes. */
@@ -67,7 +69,12 @@ export function withGeneralSetting(name: string, value: string): (xml: string) =
 const artifacts = join(root, 'test-artifacts');
 
 async function prepare(browser: Browser, demo: Demo, device?: Record<string, unknown>, options: OpenOptions = {}) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}) });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+    ...(options.touch ? { hasTouch: true, isMobile: true } : {}),
+  });
   if (options.clock) await context.clock.install({ time: options.clock });
   if (device) await context.addInitScript((config) => Object.assign(window, { __SIM_DEVICE_CONFIG__: config }), device);
   const consoleErrors: string[] = [];

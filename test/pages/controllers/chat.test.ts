@@ -14,6 +14,7 @@ import { appContext } from '../../../src/helpers/appContext';
 import { chatDraftKey } from '../../../src/helpers/chatDraft';
 import { NavigationHelper } from '../../../src/helpers/navigation';
 import { SessionHelper } from '../../../src/helpers/session';
+import * as messages from '../../../src/helpers/ui/messages';
 import { getCurrentPage } from '../../../src/helpers/ui/pages';
 import { registerTemplateHelpers } from '../../../src/helpers/templateRegistry';
 import { destroyFramework } from '../../../src/lib/framework';
@@ -22,9 +23,9 @@ import { ChatMessageModel } from '../../../src/models/chatMessage';
 import { PersonModel } from '../../../src/models/person';
 import type { ChatView } from '../../../src/views/chat/chatView';
 import { API_PATH, USER, closeAccount, openAccount, servePeople, shout, testAccount, testVersion, type TestAccount } from '../../unit/models/chatFixtures';
-import { useCacheTestbed } from '../../unit/support/cacheTestbed';
+import { fillDatabase, useCacheTestbed } from '../../unit/support/cacheTestbed';
 import { currentScope } from '../../unit/support/currentScope';
-import { startFramework, startTemplates } from '../support/pageSetup';
+import { catalogue, startFramework, startTemplates } from '../support/pageSetup';
 
 const bed = useCacheTestbed();
 /** The open account's draft of the chat with person 12. */
@@ -235,6 +236,19 @@ describe('sending', () => {
     again.el.querySelector<HTMLElement>('.message.status-error')!.click();
     await vi.waitFor(() => expect(shownMessages(again)).toEqual([{ text: 'On my way', status: 'success' }]));
     expect(bed.server.requestsTo('POST', SHOUTS)).toHaveLength(2);
+  });
+
+  it('on a device too full to store the message, gives the text back to the bar and says why', async () => {
+    const page = await conversation();
+    const shown = vi.spyOn(messages, 'showMessage');
+    await fillDatabase(await bed.db());
+    const text = `not lost ${'x'.repeat(9000)}`;
+    page.setInputText(text);
+    await ChatController.addChat('P-12');
+    await vi.waitFor(() => expect(page.getInputText()).toBe(text));
+    expect(SessionHelper.get(draftP12())).toBe(text);
+    expect(shown.mock.calls.map(([said]) => said)).toEqual([catalogue('en').general.message_storage_full]);
+    shown.mockRestore();
   });
 
   it('gives the text back to the bar and the draft when the channel is gone, and sends nothing', async () => {

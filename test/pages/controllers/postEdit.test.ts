@@ -13,7 +13,7 @@ import { NavigationHelper } from '../../../src/helpers/navigation';
 import { destroyFramework } from '../../../src/lib/framework';
 import { PostModel } from '../../../src/models/post';
 import { loadShownRecord } from '../../../src/models/shownRecord';
-import { settle, useCacheTestbed } from '../../unit/support/cacheTestbed';
+import { fillDatabase, settle, useCacheTestbed } from '../../unit/support/cacheTestbed';
 import { openFromElsewhere } from '../support/addressFromElsewhere';
 import { catalogue as shippedCatalogue, startFramework, startTemplates } from '../support/pageSetup';
 
@@ -135,6 +135,16 @@ describe('saving', () => {
     expect(sent!.json()).toMatchObject({ where: '1-4', thought: { title: 'Harbour walk', group_id: '4', tag_list: 'harbour,walks', type: 'FreeThought', switch_to: 'FreeThought', permission_attributes: {} } });
     expect(account.attributes.post_tag_suggestions).toEqual({ harbour: [3, 900], walks: [900] });
     expect(account.saved).toBe(1);
+  });
+
+  it('a new post on a device too full to keep its copy still goes once, and the editor closes without a failure said', async () => {
+    await newPostTitled(`Harbour walk ${'x'.repeat(9000)}`);
+    await bed.table('persons').write(1, { id: 1 });
+    await fillDatabase(await bed.db());
+    postEditActions.save();
+    await vi.waitFor(() => expect(editorOpen()).toBe(false));
+    expect(bed.server.requestsTo('POST', '/api/thoughts/')).toHaveLength(1);
+    expect(messages()).toEqual([]);
   });
 
   it('no address sends the open editor\'s post; its Save button does, by a direct call', async () => {

@@ -3,7 +3,7 @@ import { CachedCollection } from '../../../src/collections/cachedCollection';
 import Backbone from '../../../src/lib/backbone';
 import { getTableStore } from '../../../src/lib/store/registry';
 import { FeedList, ListItemList, serverRows } from '../support/cacheFixtures';
-import { TEST_DATABASE, useCacheTestbed } from '../support/cacheTestbed';
+import { TEST_DATABASE, fillDatabase, useCacheTestbed } from '../support/cacheTestbed';
 
 const ids = (records: { id?: unknown }[]) => records.map((record) => record.id);
 
@@ -321,6 +321,30 @@ describe('CachedCollection', () => {
       expect(error).toHaveBeenCalledTimes(1);
       expect(ids(await bed.rows('listitems')).sort()).toEqual([1, 2, 3]);
       expect(ids(list.models).sort()).toEqual([1, 2, 3]);
+    });
+
+    it.each([
+      ['its table held a row', true],
+      ['its table not made yet', false],
+    ])('a device too full to keep the copy still lists what the server answered, as a success (%s)', async (_case, madeBefore) => {
+      // The database holds another table either way: an empty one has no size to keep to.
+      await bed.table(madeBefore ? 'feed' : 'persons').write(1, { id: 1, title: 'kept' });
+      const feed = new FeedList();
+      if (madeBefore) await feed.fetch({ channel: 'local' });
+      await fillDatabase(await bed.db());
+      bed.server.on('GET', '/api/feed', { body: { items: serverRows(1, 12, (id) => ({ body: 'x'.repeat(3000 + id) })) } });
+      const callbacks = { success: vi.fn(), error: vi.fn(), sync: vi.fn(), addNew: vi.fn() };
+      feed.on('sync', callbacks.sync);
+      feed.on('addNew', callbacks.addNew);
+      await feed.fetch({ success: callbacks.success, error: callbacks.error });
+      expect([callbacks.success.mock.calls.length, callbacks.error.mock.calls.length, callbacks.sync.mock.calls.length]).toEqual([1, 0, 1]);
+      expect(ids(feed.models).sort((a, b) => Number(a) - Number(b))).toEqual(ids(serverRows(1, 12)).reverse());
+      expect(feed.get(1)!.get('body')).toBe('x'.repeat(3001));
+      expect(callbacks.addNew).toHaveBeenCalledTimes(madeBefore ? 11 : 12);
+      // The copy stays as it was, and the failure is reported rather than hidden.
+      expect(bed.reported.map((failure) => (failure as Error).message)).toEqual([expect.stringMatching(/full/i)]);
+      await (await bed.db()).execute('PRAGMA max_page_count = 100000');
+      expect(await feedRows()).toEqual(madeBefore ? [{ id: 1, title: 'kept' }] : []);
     });
 
     it('a hostile table suffix ends in error instead of reaching SQL', async () => {

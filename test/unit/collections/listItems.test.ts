@@ -5,7 +5,7 @@ import { FRESH_READ_MS, ListItemsCollection, listItemSortKey } from '../../../sr
 import { REQUEST_LIMITS } from '../../../src/config/requestLimits';
 import { clearRetiredDatabases, retireDatabase } from '../../../src/lib/store/retiredDatabases';
 import { ListItemModel } from '../../../src/models/listItem';
-import { settle, useCacheTestbed } from '../support/cacheTestbed';
+import { fillDatabase, settle, useCacheTestbed } from '../support/cacheTestbed';
 import type { LoggedRequest } from '../support/fakeServer';
 import { API_PATH, USER, closeAccount, openAccount, testVersion } from '../models/chatFixtures';
 import { currentScope } from '../support/currentScope';
@@ -385,6 +385,18 @@ describe('synchronising', () => {
     expect(bed.reported).toEqual([]);
   });
 
+  it('an item completed here that was deleted on the platform meanwhile goes at once, without waiting for a synchronisation', async () => {
+    platform.set(1, item(1));
+    platform.set(2, item(2));
+    await store.syncItems();
+    platform.delete(2);
+    bed.server.on('PUT', `${ITEMS}/2`, { status: 404, body: { error: 'Stacked item not found' } });
+    await store.get(2)!.toggleCompleted({ success: () => undefined });
+    for (let i = 0; i < 10 && store.get(2); i++) await settle();
+    expect(store.pluck('id')).toEqual([1]);
+    expect((await bed.rows('listitems')).map((row) => row.id)).toEqual([1]);
+  });
+
   it('reads the platform only once a deletion has landed, so the deleted item does not come back', async () => {
     platform.set(1, item(1));
     platform.set(2, item(2));
@@ -429,6 +441,20 @@ describe('synchronising', () => {
     expect((await store.syncItems()).fetched).toBe(false);
     expect(store.pluck('id')).toEqual([1, 2]);
     expect((await bed.rows('listitems')).map((row) => row.id).sort()).toEqual([1, 2]);
+  });
+});
+
+describe('a device too full to keep the copy', () => {
+  it('lists what the platform answered all the same, and reports the refused write', async () => {
+    await store.store()!.write(1, item(1, { description: 'kept' }));
+    await store.fetch({ channel: 'local' });
+    await fillDatabase(await bed.db());
+    for (let id = 1; id <= 12; id++) platform.set(id, item(id, { description: `from the web ${id} ${'x'.repeat(3000)}` }));
+    await new Promise((resolve, reject) => store.fetch({ channel: 'remote', success: resolve, error: reject }));
+    expect(store.getAll('todo').length).toBe(12);
+    expect(String(store.get(1)!.get('description'))).toMatch(/^from the web 1 /);
+    expect((await bed.rows('listitems')).map((row) => row.description)).toEqual(['kept']);
+    expect(bed.reported.map((failure) => (failure as Error).message)).toEqual([expect.stringMatching(/full/i)]);
   });
 });
 

@@ -1158,6 +1158,7 @@ const safeOpens = () => world.phone.control.browser.opens().filter((record) => r
 describe('signing out of all accounts', () => {
   beforeEach(() => {
     vi.spyOn(AuthenticationHelper, 'disablePasscode').mockResolvedValue(true);
+    vi.spyOn(AuthenticationHelper, 'resetFailedAttempts').mockResolvedValue();
   });
 
   it('"No" only closes the question', async () => {
@@ -1184,6 +1185,8 @@ describe('signing out of all accounts', () => {
     await vi.waitFor(() => expect(NavigationHelper.restartApp).toHaveBeenCalledTimes(1));
 
     expect(AuthenticationHelper.disablePasscode).toHaveBeenCalledTimes(1);
+    // The wrong pincodes counted went with the pincode.
+    expect(AuthenticationHelper.resetFailedAttempts).toHaveBeenCalledTimes(1);
     expect(world.phone.control.http.cookieClears()).toBe(1);
     expect(safeOpens()).toEqual([expect.objectContaining({ url: 'https://intranet.demo.test/user_sessions/destroy', hidden: true, readerMode: false })]);
     // Closed again once the rest is done.
@@ -1294,6 +1297,8 @@ describe('signing out of all accounts', () => {
     vi.mocked(AuthenticationHelper.disablePasscode).mockResolvedValue(false);
     AccountOpeningActions.resetApp();
     await vi.waitFor(() => expect(messages).toEqual([['accounts.signout_lock_stays', 3000, 'warning']]));
+    // The pincode that stays keeps the wrong entries counted against it.
+    expect(AuthenticationHelper.resetFailedAttempts).not.toHaveBeenCalled();
     expect(NavigationHelper.restartApp).not.toHaveBeenCalled();
     expect(await accountRows().findAll()).toEqual([]);
     await vi.waitFor(() => expect(NavigationHelper.restartApp).toHaveBeenCalledTimes(1), { timeout: 5000 });

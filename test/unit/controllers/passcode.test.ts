@@ -151,6 +151,14 @@ describe('choosing a pincode', () => {
     expect(screen.closedByForce).toBe(true);
   });
 
+  it('cancelable, replacing a stored pincode: the third mismatching try closes the screen and the stored pincode stays in force', () => {
+    AuthenticationHelper.passcodeIsSet = true;
+    PasscodeController.setpasscode();
+    for (let i = 0; i < 3; i++) typeTry('1234', '4321');
+    expect(currentSetScreen().closedByForce).toBe(true);
+    expect(lockCalls).toEqual([]);
+  });
+
   it.each([
     ['undefined', undefined, true],
     ['"false"', 'false', false],

@@ -290,14 +290,17 @@ describe('going back', () => {
   });
 
   it.each([
-    ['#timeline/index', 'timeline/index'],
-    ['#accounts/webversion', 'accounts/webversion/true'],
-    [undefined, ''],
-  ])('goes to the first menu item %s when the user has not moved since start', (link, route) => {
+    ['#timeline/index', account, 'timeline/index', false],
+    ['#accounts/webversion', account, 'accounts/webversion/true', false],
+    [undefined, account, '', false],
+    // No account: the add-account page that follows takes the place of the one left.
+    [undefined, null, '', true],
+  ])('goes to the first menu item %s when the user has not moved since start', (link, current, route, replace) => {
     router.getHistoryLength.mockReturnValue(2);
+    appContext.account = current as never;
     appContext.menuHelper = { getPageUrl: () => link } as never;
     NavigationHelper.goBack();
-    expect(router.navigate).toHaveBeenCalledWith(route, { trigger: true, replace: false });
+    expect(router.navigate).toHaveBeenCalledWith(route, { trigger: true, replace });
     expect(pageChanger.back).toBe(true);
   });
 

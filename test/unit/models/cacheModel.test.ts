@@ -3,7 +3,7 @@ import { CacheModel } from '../../../src/models/cacheModel';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { API } from '../support/fakeServer';
 import { ListItemList, ListItemRecord, PersonRecord } from '../support/cacheFixtures';
-import { TEST_DATABASE, settle, useCacheTestbed } from '../support/cacheTestbed';
+import { TEST_DATABASE, fillDatabase, settle, useCacheTestbed } from '../support/cacheTestbed';
 import { getTableStore } from '../../../src/lib/store/registry';
 
 const T = Date.parse('2024-03-05T09:05:00.000Z');
@@ -129,6 +129,18 @@ describe('CacheModel', () => {
       const callbacks = { success: vi.fn(), error: vi.fn() };
       await expect(new PersonRecord({ id: 12 }).fetch({ channel: 'remote', ...callbacks })).rejects.toBeDefined();
       expect([callbacks.success.mock.calls.length, callbacks.error.mock.calls.length]).toEqual([0, 1]);
+    });
+    it('a device too full to keep the row still gives the server\'s record, and reports the refused write', async () => {
+      await bed.table('persons').write(12, { id: 12, screenname: 'old' });
+      await fillDatabase(await bed.db());
+      bed.server.on('GET', '/api/users/12', { body: { user: { id: 12, screenname: 'Ann', about: 'x'.repeat(20000) } } });
+      const person = new PersonRecord({ id: 12 });
+      const callbacks = { success: vi.fn(), error: vi.fn() };
+      await expect(person.fetch({ channel: 'remote', ...callbacks })).resolves.toBe(person);
+      expect([callbacks.success.mock.calls.length, callbacks.error.mock.calls.length]).toEqual([1, 0]);
+      expect(person.get('screenname')).toBe('Ann');
+      expect(await bed.table('persons').find(12)).toEqual({ id: 12, screenname: 'old' });
+      expect(bed.reported.map((failure) => (failure as Error).message)).toEqual([expect.stringMatching(/full/i)]);
     });
   });
 

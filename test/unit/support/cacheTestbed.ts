@@ -56,3 +56,12 @@ export function useCacheTestbed(): CacheTestbed {
 export function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/**
+ * Leaves the database no room to grow, as a full device does: a write that needs another page
+ * fails with SQLite's "database or disk is full"; rows already there can still be read.
+ */
+export async function fillDatabase(db: SqlDatabase): Promise<void> {
+  const [{ page_count: pages }] = (await db.execute('PRAGMA page_count')).rows;
+  await db.execute(`PRAGMA max_page_count = ${Number(pages)}`);
+}

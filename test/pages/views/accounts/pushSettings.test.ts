@@ -280,6 +280,46 @@ describe('the push types page', () => {
   });
 });
 
+describe('changes the central server refuses', () => {
+  const checkedDays = () => boxes('scheduleDays').filter((box) => box.checked).map((box) => box.value);
+
+  it('are not shown as the settings when the push settings page opens again; the page left open sends them with its next change', async () => {
+    await AccountPushSettingsActions.settingsPushNotifications();
+    await saving();
+    server.on('PUT', registrationPath(), { status: 503, body: {} });
+    // Two refused in a row: the second follows the first, whose refusal it outlives.
+    change(field('sound'), false);
+    change(boxes('scheduleDays')[0]!, false);
+    await vi.waitFor(() => expect(shown).toEqual([`error: ${en.accounts.message_6}`, `error: ${en.accounts.message_6}`]));
+    expect(field('sound').checked).toBe(false);
+
+    await AccountPushSettingsActions.settingsPushNotifications();
+    expect(field('sound').checked).toBe(true);
+    expect(checkedDays()).toEqual(['1', '3']);
+
+    // Refused again on this page, then a change the server takes: it sends the page as shown.
+    await saving();
+    change(field('sound'), false);
+    await vi.waitFor(() => expect(shown).toHaveLength(3));
+    server.on('PUT', registrationPath(), (request) => ({ body: request.json() }));
+    change(boxes('scheduleDays')[2]!, false);
+    await vi.waitFor(() => expect(puts().at(-1)).toMatchObject({ sound: false, scheduleDays: ['1'] }));
+    await AccountPushSettingsActions.settingsPushNotifications();
+    expect(field('sound').checked).toBe(false);
+    expect(checkedDays()).toEqual(['1']);
+  });
+
+  it('are not shown as the push types when their page opens again', async () => {
+    await AccountPushSettingsActions.settingsPushNotificationTypes();
+    server.on('PUT', registrationPath(), { status: 503, body: {} });
+    change(field('personal_mentions'), true);
+    await vi.waitFor(() => expect(shown).toEqual([`error: ${en.accounts.message_6}`]));
+    await AccountPushSettingsActions.settingsPushNotificationTypes();
+    const on = Array.from(page().querySelectorAll<HTMLInputElement>('#push-types-form input')).filter((box) => box.checked).map((box) => box.name);
+    expect(on).toEqual(['personal_tips', 'group_shouts']);
+  });
+});
+
 describe('a save button whose save answers after the member has left the page', () => {
   it.each([
     ['push settings', 'accounts/settingsPushNotifications', () => AccountPushSettingsActions.settingsPushNotifications(), '#push-settings-save'],

@@ -224,6 +224,8 @@ describe('the account settings page', () => {
     field('name')!.value = 'Northwind Intranet';
     await AccountSettingsActions.saveSettingsSilent(1);
     expect(templateGlobals.account_name).toBe('Northwind Intranet');
+    // The page open names it too, above the field that changed it.
+    expect(page().querySelector('.navbar .account-name')?.textContent).toBe('Northwind Intranet');
     await AccountSettingsActions.settings(other, true);
     field('name')!.value = 'Partners';
     await AccountSettingsActions.saveSettingsSilent(2);

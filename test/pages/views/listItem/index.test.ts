@@ -18,7 +18,8 @@ import { UnifiedModelHelper } from '../../../../src/helpers/unifiedModel';
 import { ListItemModel } from '../../../../src/models/listItem';
 import { ListItemEditView } from '../../../../src/views/listItem/editView';
 import type { ListItemIndexView } from '../../../../src/views/listItem/indexView';
-import { settle, useCacheTestbed } from '../../../unit/support/cacheTestbed';
+import { SECOND_TAP_MS } from '../../../../src/views/shared/rowRemovalTaps';
+import { fillDatabase, settle, useCacheTestbed } from '../../../unit/support/cacheTestbed';
 import type { LoggedRequest } from '../../../unit/support/fakeServer';
 import { closeAccount, openAccount, testAccount, type TestAccount } from '../../../unit/models/chatFixtures';
 import { catalogue, startFramework, startTemplates } from '../../support/pageSetup';
@@ -98,8 +99,12 @@ async function until(check: () => boolean): Promise<void> {
   expect(check()).toBe(true);
 }
 
-function tap(element: Element | null): void {
+/** The clock the taps read: each tap comes as an aimed one does, after the double-tap time; `soon`, within it. */
+let tapClock = 0;
+
+function tap(element: Element | null, { soon = false } = {}): void {
   expect(element).not.toBeNull();
+  tapClock += soon ? SECOND_TAP_MS - 200 : SECOND_TAP_MS;
   element!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
 }
 
@@ -136,6 +141,8 @@ async function seed(items: Array<Record<string, unknown>>): Promise<void> {
 }
 
 beforeEach(() => {
+  tapClock = 10_000;
+  vi.spyOn(performance, 'now').mockImplementation(() => tapClock);
   account = testAccount();
   Object.assign(account, { save: vi.fn(() => Promise.resolve()) });
   openAccount(account);
@@ -387,17 +394,29 @@ describe('quick add', () => {
     expect(await bed.rows('listitems')).toEqual([]);
   });
 
-  it('tells the member when the device copy fails, keeps the item in memory and tries the copy again', async () => {
+  it('on a device too full for its copy, says so, keeps the item shown and sends it, so that the platform keeps it', async () => {
+    await seed([{ id: 1, description: 'Held' }]);
     await ListItemController.index();
-    const save = vi.spyOn(ListItemModel.prototype, 'save').mockImplementation(function (this: ListItemModel) {
-      return Promise.reject(new Error('disk full'));
-    } as never);
-    $<HTMLInputElement>('#app .listitem-quick-add-field')!.value = 'Kept';
-    $<HTMLFormElement>('#app .listitem-quick-add')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
-    await until(() => messagesShown().length > 0);
-    expect(messagesShown()).toEqual([`error: ${en.general.message_not_saving}`]);
-    expect(store.filter((item) => item.get('description') === 'Kept')).toHaveLength(1);
-    expect(save).toHaveBeenCalledTimes(2);
+    await fillDatabase(await bed.db());
+    await quickAdd(`Kept ${'x'.repeat(9000)}`);
+    await until(() => messagesShown().length > 0 && sent().length === 1);
+    expect(messagesShown()).toEqual([`error: ${en.general.message_storage_full}`]);
+    expect(sent()).toEqual(['POST stacked_items']);
+    expect([...platform.values()].map((item) => String(item.description).slice(0, 4))).toEqual(['Held', 'Kept']);
+    expect(openRows().map((text) => text.slice(0, 4))).toEqual(['Held', 'Kept']);
+  });
+
+  it('a popup saved on a device too full for its copy says so and sends the item all the same', async () => {
+    await ListItemController.index('stack');
+    ListItemController.addFromObject('FreeThought', '55');
+    await until(() => popup !== null);
+    await bed.table('persons').write(1, { id: 1 });
+    await fillDatabase(await bed.db());
+    $<HTMLInputElement>('.listitem-edit-popup input[name="description"]')!.value = `Read ${'x'.repeat(9000)}`;
+    $<HTMLFormElement>('.listitem-edit-form')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+    await until(() => messagesShown().length > 0 && sent().length === 1);
+    expect(messagesShown()[0]).toBe(`error: ${en.general.message_storage_full}`);
+    expect([...platform.values()].map((item) => String(item.description).slice(0, 4))).toEqual(['Read']);
   });
 });
 
@@ -432,6 +451,22 @@ describe('row actions', () => {
     await until(() => openRows()[0] === 'Other');
     expect(rowOf('Other').querySelector('.listitem-star-mark')).not.toBeNull();
     expect(sent().length).toBe(before);
+  });
+
+  it('a double tap on a circle completes that item only, not the one that moves up under the finger', async () => {
+    await seed([{ id: 1, description: 'First' }, { id: 2, description: 'Second' }, { id: 3, description: 'Third' }]);
+    await ListItemController.index();
+    const circle = () => $('#app .listitem-open-rows .listitem-toggle-completed');
+    tap(circle());
+    await until(() => openRows()[0] === 'Second');
+    tap(circle(), { soon: true });
+    await settle();
+    expect(openRows()).toEqual(['Second', 'Third']);
+    expect(doneRows()).toEqual(['First']);
+    // The next tap aimed at it is taken.
+    tap(circle());
+    await until(() => doneRows().length === 2);
+    expect(openRows()).toEqual(['Third']);
   });
 
   it('deletes through the actions only after yes; the completed row asks under its own title', async () => {

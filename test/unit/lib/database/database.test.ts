@@ -296,6 +296,7 @@ describe('errors across the worker boundary', () => {
     ['the pool held by another tab', new DatabaseInUseError(), DatabaseInUseError],
     ['the storage refusing a new file', new DOMException('The operation failed because it would cause the application to exceed its storage quota.', 'QuotaExceededError'), StorageFullError],
     ['a failed statement, with its code', Object.assign(new Error('disk I/O error'), { resultCode: 10 }), DatabaseError],
+    ['SQLite finding the disk full', Object.assign(new Error('database or disk is full'), { resultCode: 13 }), StorageFullError],
   ])('%s arrives as the error of its kind', (_case, raised, kind) => {
     const arrived = deserializeError(structuredClone(serializeError(raised)));
     expect(arrived).toBeInstanceOf(kind);
