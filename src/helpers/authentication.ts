@@ -57,6 +57,11 @@ export type PincodeRejection = 'wrong' | 'unreadable';
 export const MAX_AUTHENTICATION_ATTEMPTS = 5;
 export const MIN_PASSCODE_LENGTH = 4;
 export const MAX_PASSCODE_LENGTH = 6;
+/**
+ * How far the clock may step back by its own correction while the app is away: a larger step
+ * back was set by hand. (The steady clock may stand still while the phone sleeps, never run ahead.)
+ */
+const CLOCK_CORRECTION_SECONDS = 5;
 /** The secure-storage key of the digest. */
 export const PASSCODE_KEY = 'passcode';
 /**
@@ -241,6 +246,8 @@ export class PincodeLock implements AuthenticationGate {
   passcodeTimeout: number | null = null;
   /** When the app last went to the background. */
   lastActivityDateTime: Date | null = null;
+  /** The same moment on the steady clock, which setting the phone's clock does not move. */
+  private lastActivitySteady: number | null = null;
   hasActiveSession = false;
   authenticating = false;
   settingPassword = false;
@@ -321,19 +328,22 @@ export class PincodeLock implements AuthenticationGate {
     this.listening = true;
     bus.addEventListener(EVENT_APP_BACKGROUND, () => {
       this.lastActivityDateTime = new Date();
+      this.lastActivitySteady = performance.now();
     });
     bus.addEventListener(EVENT_APP_RESUME, () => this.resumed());
   }
 
   /**
    * Back from the background: a stay longer than the time-out ends the unlock. So does a stay
-   * that reads as negative: the clock was set back meanwhile, and how long the phone lay
-   * unlocked is unknown.
+   * that the clock reads as shorter than the steady clock measured (or negative): the clock was
+   * set back meanwhile, and how long the phone lay unlocked is unknown.
    */
   resumed(): void {
     if (this.passcodeTimeout !== null && this.lastActivityDateTime) {
       const secondsAway = (Date.now() - this.lastActivityDateTime.getTime()) / 1000;
-      if (secondsAway > this.passcodeTimeout || secondsAway < 0) this.hasActiveSession = false;
+      const steadySecondsAway = this.lastActivitySteady === null ? 0 : (performance.now() - this.lastActivitySteady) / 1000;
+      const setBack = secondsAway < 0 || secondsAway < steadySecondsAway - CLOCK_CORRECTION_SECONDS;
+      if (secondsAway > this.passcodeTimeout || setBack) this.hasActiveSession = false;
     }
     if (!this.isAuthenticated()) this.startAuthentication();
   }

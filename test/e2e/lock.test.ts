@@ -134,9 +134,9 @@ describe('a pincode the edition enforces', () => {
 });
 
 /** A phone on which the enforced pincode "2580" has been chosen, then started again. */
-function lockedPhone(options: { device?: Record<string, unknown>; settings?: (xml: string) => string } = {}): Promise<OpenedApp> {
+function lockedPhone(options: { device?: Record<string, unknown>; settings?: (xml: string) => string; clock?: Date } = {}): Promise<OpenedApp> {
   const editSettings = options.settings ? (xml: string) => options.settings!(required(xml)) : required;
-  return preparedApp(openPhoneBuild(browser, { device: { biometrics: 'failure', ...options.device }, editSettings }), (app) => choosePincode(app.page, '2580'));
+  return preparedApp(openPhoneBuild(browser, { device: { biometrics: 'failure', ...options.device }, editSettings, clock: options.clock }), (app) => choosePincode(app.page, '2580'));
 }
 
 describe('the lock after a cold start', () => {
@@ -262,6 +262,20 @@ describe('the lock after a time in the background', () => {
       await page.waitForTimeout(300);
       expect(await page.$(LOCK_SCREEN)).toBeNull();
       await backgroundFor(page, 2300);
+      await page.waitForSelector(LOCK_SCREEN);
+      await typeDigits(page, LOCK_SCREEN, '2580');
+      await lockScreenGone(page);
+    });
+  });
+
+  it('locks after more than the time-out away, though the phone\'s clock was set back meanwhile to read it as shorter', async () => {
+    await withApp(lockedPhone({ settings: withGeneralSetting('passcode_timeout', '5'), clock: new Date() }), async (app) => {
+      const { page } = app;
+      await page.evaluate(() => (window as unknown as { simDevice: { pause(): void } }).simDevice.pause());
+      await page.waitForTimeout(8000);
+      // Eight seconds away; the clock, set six back, says two.
+      await app.context.clock.setSystemTime(new Date(await page.evaluate(() => Date.now()) - 6000));
+      await page.evaluate(() => (window as unknown as { simDevice: { resume(): void } }).simDevice.resume());
       await page.waitForSelector(LOCK_SCREEN);
       await typeDigits(page, LOCK_SCREEN, '2580');
       await lockScreenGone(page);

@@ -673,3 +673,32 @@ describe('the article page', () => {
     expect(await page.getAttribute(LIST, 'data-listitem')).toMatch(/^\d+$/);
   });
 });
+
+describe('a phone whose clock runs behind the platform', () => {
+  it("shows the member's comment, stamped by the platform minutes ahead of the phone, as just written", async () => {
+    const behind = await openPhoneBuild(browser, { device: {}, clock: new Date(Date.now() - 10 * 60_000) });
+    try {
+      const { page } = behind;
+      await signInPhoneBuild(page);
+      await openPost(page, 815);
+      await page.fill(`${POST_PAGE} textarea[name="text"]`, 'Written before the clocks agree');
+      const comments = () => behind.demo.platforms.intranet.recorder.requests({ method: 'POST', path: '/api/thoughts/815/comments' }).length;
+      await expect
+        .poll(
+          async () => {
+            if (comments() === 0) await page.click(`${POST_PAGE} #addCommentButton`);
+            return comments() > 0;
+          },
+          { timeout: 15000, interval: 1000 },
+        )
+        .toBe(true);
+      const written = contentData(behind.demo.platforms.intranet.state, 'intranet', behind.demo.platforms.intranet.url).comments.find((comment) => comment.text === 'Written before the clocks agree');
+      const date = `${POST_PAGE} #content_comment_${written!.id} .comment-date`;
+      await page.waitForSelector(date);
+      // Not "over 10 minuten": a comment is never written in the future.
+      expect(await page.textContent(date)).toBe('een paar seconden geleden');
+    } finally {
+      await behind.close();
+    }
+  });
+});

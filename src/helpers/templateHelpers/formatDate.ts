@@ -21,6 +21,11 @@ export interface DateFormatOptions {
   fromNow?: unknown;
   /** A number of hours: relative while the date is nearer to now than that, the pattern beyond. */
   fromNowAfterHours?: unknown;
+  /**
+   * "true": the date is when something was made, so never ahead of now. One ahead is the
+   * platform's clock running ahead of the device's, and a relative time reads as now.
+   */
+  past?: unknown;
 }
 
 function toDate(value: unknown): dayjs.Dayjs | null {
@@ -50,7 +55,7 @@ export function formatDate(value: unknown, options: DateFormatOptions = {}, lang
   const bound = hoursBound(options.fromNowAfterHours);
   const relative =
     bound !== null ? Math.abs(Date.now() - date.valueOf()) < bound * HOUR_MS : String(options.fromNow) === 'true';
-  if (relative) return date.fromNow();
+  if (relative) return String(options.past) === 'true' && date.valueOf() > Date.now() ? date.from(date) : date.fromNow();
   const pattern = typeof options.format === 'string' && options.format !== '' ? options.format : DEFAULT_PATTERN;
   return date.format(pattern);
 }

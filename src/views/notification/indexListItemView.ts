@@ -55,7 +55,7 @@ export function notificationRowData(record: NotificationModel, options: Notifica
     hasActor: record.hasActor(),
     avatarUrl,
     avatarSource: (avatarUrl && options.avatars?.get(avatarUrl)) || DEFAULT_AVATAR,
-    time: formatDate(created, options.alwaysRelative ? { fromNow: 'true' } : { fromNowAfterHours: RELATIVE_HOURS }, language()),
+    time: formatDate(created, options.alwaysRelative ? { fromNow: 'true', past: 'true' } : { fromNowAfterHours: RELATIVE_HOURS, past: 'true' }, language()),
     detail: cleanedDetail(record),
     lines: LINES[type] ?? 'default',
     // A type outside the table opens its item's address like the table's address types; without

@@ -508,6 +508,21 @@ describe('background and resume', () => {
     expect(actions).toEqual(screens);
     expect(run.lock.isAuthenticated()).toBe(screens.length === 0);
   });
+
+  it.each([
+    // Ten minutes away, the clock set back meanwhile so that it reads as twenty seconds.
+    ['a stay past the time-out that the clock, set back meanwhile, reads as shorter locks', 600, -580, ['passcode/authenticate']],
+    ['a stay within the time-out, the clock moved a second back by its own correction, does not', 20, -1, []],
+  ] as const)('%s', async (_case, seconds, clockChange, screens) => {
+    const run = await unlockedRun({ passcode_timeout: '30' });
+    vi.useFakeTimers({ toFake: ['Date', 'performance'] });
+    run.bus.trigger('app_background');
+    vi.advanceTimersByTime(seconds * 1000);
+    vi.setSystemTime(Date.now() + clockChange * 1000);
+    run.bus.trigger('app_resume');
+    expect(actions).toEqual(screens);
+    expect(run.lock.isAuthenticated()).toBe(screens.length === 0);
+  });
 });
 
 describe('a change of pincode cut short (the app closed)', () => {

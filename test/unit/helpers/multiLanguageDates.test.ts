@@ -30,6 +30,11 @@ describe('formatDate', () => {
     ['a future date inside the bound', { fromNowAfterHours: 24 }, new Date(NOW.getTime() + 3 * 3600000), 'in 3 hours'],
     ['a future date beyond it', { fromNowAfterHours: 24, format: 'D MMM YYYY' }, new Date(2024, 5, 1), '1 Jun 2024'],
     ['a bound that is not a number', { fromNow: 'true', fromNowAfterHours: 'soon' }, hoursAgo(30), 'a day ago'],
+    // A creation stamped by a platform whose clock runs ahead of the phone's is not "in 2 minutes".
+    ['a creation ahead of the phone', { fromNow: 'true', fromNowAfterHours: '24', past: 'true' }, new Date(NOW.getTime() + 2 * 60000), 'a few seconds ago'],
+    ['a creation ahead, always relative', { fromNow: 'true', past: 'true' }, new Date(NOW.getTime() + 3 * 3600000), 'a few seconds ago'],
+    ['a creation a day ahead, beyond the bound', { fromNowAfterHours: '24', past: 'true', format: 'D MMM YYYY' }, new Date(NOW.getTime() + 30 * 3600000), '16 Mar 2024'],
+    ['a creation in the past', { fromNowAfterHours: '24', past: 'true' }, hoursAgo(2), '2 hours ago'],
   ])('%s', (_case, options, date, expected) => {
     expect(formatDate(date, options)).toBe(expected);
   });
@@ -47,12 +52,13 @@ describe('formatDate', () => {
   });
 
   it.each([
-    ['fr', '15 mars 2024', 'il y a 2 heures'],
-    ['nl', '15 mrt 2024', '2 uur geleden'],
-    ['en', '15 Mar 2024', '2 hours ago'],
-  ])('writes month names and relative times in %s', (language, date, relative) => {
+    ['fr', '15 mars 2024', 'il y a 2 heures', 'il y a quelques secondes'],
+    ['nl', '15 mrt 2024', '2 uur geleden', 'een paar seconden geleden'],
+    ['en', '15 Mar 2024', '2 hours ago', 'a few seconds ago'],
+  ])('writes month names and relative times in %s', (language, date, relative, justMade) => {
     expect(formatDate(hoursAgo(2), { format: 'D MMM YYYY' }, language)).toBe(date);
     expect(formatDate(hoursAgo(2), { fromNow: 'true' }, language)).toBe(relative);
+    expect(formatDate(hoursAgo(-0.1), { fromNow: 'true', past: 'true' }, language)).toBe(justMade);
   });
 
   it('follows the date language once it is set, and ignores an unknown one', () => {

@@ -1,6 +1,7 @@
 // One notification row's data: its detail cleaned once per record and text, however often the
 // row is drawn (a read toggle, a pull, the page shown again) and however many other texts were
-// cleaned meanwhile; a detail the platform changed is cleaned anew.
+// cleaned meanwhile; a detail the platform changed is cleaned anew. Its time, made by the
+// platform, never reads as one to come.
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { NotificationCollection } from '../../../../src/collections/notifications';
 import { cleanHTML } from '../../../../src/helpers/text';
@@ -40,5 +41,16 @@ describe('the detail of a notification row', () => {
     expect(notificationRowData(notification).detail).toBe('<i>first</i>');
     notification.set('additional_text', '<u>second</u><img src=x onerror="window.ran = 2">');
     expect(notificationRowData(notification).detail).toBe('<u>second</u>');
+  });
+});
+
+describe('the time of a notification row', () => {
+  it.each([
+    ['within two days', {}],
+    ['after a pull', { alwaysRelative: true }],
+  ])('made by a platform whose clock runs ahead of the phone reads as just made (%s)', (_case, options) => {
+    const notification = record('');
+    notification.set('created_at', new Date(Date.now() + 3 * 60_000).toISOString());
+    expect(notificationRowData(notification, options).time).toBe('a few seconds ago');
   });
 });

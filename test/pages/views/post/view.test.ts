@@ -147,6 +147,12 @@ describe('opening a post', () => {
     expect(view.find<HTMLElement>('.comment-footer')!.hidden).toBe(false);
   });
 
+  it('a post the platform published minutes ahead of the phone\'s clock reads as just published, not as due', async () => {
+    post.published_at = new Date(Date.now() + 5 * 60_000).toISOString();
+    const view = await opened('812');
+    expect(text(view.find('#post .content-date'))).toMatch(/^a few seconds ago/);
+  });
+
   it('a post without comments says "No replies yet"', async () => {
     comments = [];
     const view = await opened('812');
