@@ -11,6 +11,7 @@ import { MENU_ID_HOMEPAGE, MENU_ID_NEWSFEED, MY_PROFILE_MENU_ITEM } from '../../
 import { appContext } from '../../helpers/appContext';
 import { EVENT_ACCOUNT_OPEN, type AppEventHandler } from '../../helpers/appEventHandler';
 import type { BadgeHelper, BadgeListenerRef } from '../../helpers/badge';
+import { badgeLabel } from '../../helpers/badgeLabel';
 import { ConfigHelper, SETTINGS_GROUP_GENERAL } from '../../helpers/config';
 import type { MenuHelper, MenuItem } from '../../helpers/menu';
 import { t } from '../../helpers/multiLanguage';
@@ -197,6 +198,8 @@ export class MenuIndexView extends DomView {
       if (!slot) return;
       slot.textContent = count === 0 ? '' : String(count);
       slot.hidden = count === 0;
+      const label = this.el.querySelector(`.menu-badge-label-${itemId}`);
+      if (label) label.textContent = badgeLabel(itemId, count);
     }, 0);
   }
 

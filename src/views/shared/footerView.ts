@@ -9,6 +9,7 @@ import Handlebars from 'handlebars/runtime';
 import { appContext } from '../../helpers/appContext';
 import { EVENT_ACCOUNT_OPEN, type AppEventHandler } from '../../helpers/appEventHandler';
 import type { BadgeHelper, BadgeListenerRef } from '../../helpers/badge';
+import { badgeLabel } from '../../helpers/badgeLabel';
 import type { MenuHelper, MenuItem } from '../../helpers/menu';
 import { t } from '../../helpers/multiLanguage';
 import { generateHapticFeedback, HAPTIC_IMPACT_MEDIUM } from '../../helpers/ui/messages';
@@ -137,6 +138,8 @@ export class FooterView extends DomView {
       badge.textContent = String(count);
       slot.append(badge);
     }
+    const labels = new Set<Element>([...document.querySelectorAll(`.${MAIN_TABBAR} .badge-label-${tabId}`), ...this.findAll(`.badge-label-${tabId}`)]);
+    for (const label of labels) label.textContent = badgeLabel(tabId, count);
   }
 
   /** Touch gives a medium haptic; a long press opens the menu order page; a tap follows the link. */

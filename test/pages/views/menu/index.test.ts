@@ -11,6 +11,7 @@ import { MenuHelper } from '../../../../src/helpers/menu';
 import { PersonModel } from '../../../../src/models/person';
 import { MenuIndexView } from '../../../../src/views/menu/indexView';
 import { TestAccount, TestAccounts, platform, startTemplates } from './support';
+import { spokenText } from '../../support/spokenText';
 
 // The framework's left panel, as far as closing it goes: `close` starts the slide away.
 const leftPanel = {
@@ -161,6 +162,19 @@ describe('badges', () => {
     expect(menuBadge(view, 'chat').hidden).toBe(true);
     expect(accountBadge(view, accounts.get(1)!.cid)).toBe('3');
     expect(accountBadge(view, accounts.get(2)!.cid)).toBe('0');
+  });
+
+  it('a menu entry is read as its label and what its badge counts', () => {
+    badges.setBadgeCount(1, 'notifications', 6);
+    badges.setBadgeCount(1, 'listitems', 3);
+    const view = openAccount(accounts.get(1)!);
+    const name = (id: string) => spokenText(view.el.querySelector(`.menu-entry-${id} a`)!);
+    expect(name('notifications')).toBe('Notifications 6 unread');
+    expect(name('listitems')).toBe('Lists 3 due or overdue');
+    expect(name('chat')).toBe('Chats');
+    badges.setBadgeCount(1, 'notifications', 0);
+    vi.runOnlyPendingTimers();
+    expect(name('notifications')).toBe('Notifications');
   });
 
   it('follow the counts: menu entries the current account, account entries their own totals', () => {

@@ -9,6 +9,7 @@ import { MenuHelper } from '../../../../src/helpers/menu';
 import { generateHapticFeedback } from '../../../../src/helpers/ui/messages';
 import { FooterView } from '../../../../src/views/shared/footerView';
 import { startInEnglish } from '../../../support/catalogues';
+import { spokenText } from '../../support/spokenText';
 
 vi.mock('../../../../src/helpers/ui/messages', () => ({
   HAPTIC_IMPACT_MEDIUM: 'haptic_impact_medium',
@@ -108,6 +109,24 @@ describe('on account open', () => {
     expect(badgeText(footer.el, 'notifications')).toBe('3');
     expect(footer.el.querySelector('.badge-notifications .badge.color-red')).not.toBeNull();
     expect(badgeText(footer.el, 'chat')).toBe('');
+  });
+
+  it('names each tab by its label and what its badge counts, without the icon glyph', () => {
+    badges.setBadgeCount(1, 'notifications', 6);
+    badges.setBadgeCount(1, 'chat', 2);
+    badges.setBadgeCount(1, 'listitems', 3);
+    vi.stubGlobal('innerWidth', 1024);
+    openAccount();
+    const page = showPage('timeline');
+    const name = (id: string) => spokenText(page.querySelector(`a.tab-link-${id}`)!);
+    expect(name('notifications')).toBe('Notifications 6 unread');
+    expect(name('chat')).toBe('Chats 2 unread');
+    expect(name('listitems')).toBe('Lists 3 due or overdue');
+    expect(name('timeline')).toBe('Timeline');
+    // A later count reaches the bar on the page, and 0 says nothing more than the label.
+    badges.setBadgeCount(1, 'notifications', 0);
+    expect(name('notifications')).toBe('Notifications');
+    expect(page.querySelector('a.tab-link-notifications .badge')).toBeNull();
   });
 
   it('adds the switch tab only with more than one stored account', () => {
