@@ -13,6 +13,7 @@ import { appContext, type VersionLike } from '../helpers/appContext';
 import { isPageBuilt } from '../helpers/menu';
 import { MultiLanguageHelper, t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
+import { notStoredMessage } from '../helpers/notStoredMessage';
 import { templateGlobals } from '../helpers/templateGlobals';
 import { showMessage } from '../helpers/ui/messages';
 import { changePage } from '../helpers/ui/pages';
@@ -53,8 +54,8 @@ async function saveAccount(account: AccountModel): Promise<boolean> {
   try {
     await account.saveRow();
     return true;
-  } catch {
-    showMessage(t('accounts.message_6'), MESSAGE_MS, 'error');
+  } catch (failure) {
+    showMessage(notStoredMessage(failure, 'accounts.message_6'), MESSAGE_MS, 'error');
     return false;
   }
 }

@@ -13,9 +13,9 @@ import { KIND_ARTICLE, KIND_CALENDAR_EVENT, KIND_THOUGHT, contentKindOf } from '
 import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
 import { typedWebAddress } from '../helpers/navigation/addressKinds';
+import { notStoredMessage } from '../helpers/notStoredMessage';
 import { hideLoader, showLoader, showMessage } from '../helpers/ui/messages';
 import { changePage, closePopup, openPopup, refreshCurrentPage } from '../helpers/ui/pages';
-import { StorageFullError } from '../lib/database/errors';
 import { CACHE_ACTION } from '../lib/store/bookkeeping';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, reportError } from '../lib/storage';
 import type { CacheModel } from '../models/cacheModel';
@@ -80,11 +80,6 @@ function contentRecordFor(type: unknown, id: unknown): CacheModel | null {
   const recordKind = kind === KIND_ARTICLE || kind === KIND_CALENDAR_EVENT ? kind : KIND_THOUGHT;
   const store = currentStore();
   return makeContentRecord(recordKind, { id }, { account: store?.account, version: store?.version }) as CacheModel | null;
-}
-
-/** What the member is told when the device could not keep an item: a full device by name. */
-function notStoredMessage(failure: unknown): string {
-  return t(failure instanceof StorageFullError ? 'general.message_storage_full' : 'general.message_not_saving');
 }
 
 /**

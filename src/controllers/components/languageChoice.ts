@@ -3,8 +3,8 @@
 // was, so the language the app shows and the one a later restart reads stay the same, and the
 // member is told.
 import { SETTING_LANGUAGE, type SettingCollection } from '../../collections/settings';
-import { t } from '../../helpers/multiLanguage';
 import { NavigationHelper } from '../../helpers/navigation';
+import { notStoredMessage } from '../../helpers/notStoredMessage';
 import { showMessage } from '../../helpers/ui/messages';
 
 const MESSAGE_MS = 3000;
@@ -23,7 +23,7 @@ export function storeLanguageAndRestart(settings: SettingCollection, code: strin
     // A row made for this choice goes again: unsaved, it would shadow the stored one.
     if (existing) row.set('value', before);
     else settings.remove(row);
-    showMessage(t('accounts.message_6'), MESSAGE_MS, 'error');
+    showMessage(notStoredMessage(reason, 'accounts.message_6'), MESSAGE_MS, 'error');
     onFailed?.();
   };
   const request: unknown = row.save(null, { success: () => NavigationHelper.restartApp(), error: (_row: unknown, reason: unknown) => failed(reason) });

@@ -16,13 +16,15 @@ import { NavigationHelper } from '../../../../src/helpers/navigation';
 import { templateGlobals } from '../../../../src/helpers/templateGlobals';
 import * as messages from '../../../../src/helpers/ui/messages';
 import * as pages from '../../../../src/helpers/ui/pages';
-import { resetDatabases, setDatabaseFactory } from '../../../../src/lib/database';
+import { StorageFullError, openDatabase, resetDatabases, setDatabaseFactory } from '../../../../src/lib/database';
+import { MAIN_DATABASE_NAME } from '../../../../src/lib/store/registry';
 import { memoryDatabaseFactory } from '../../../../src/lib/database/memory';
 import { destroyFramework, getFramework } from '../../../../src/lib/framework';
 import type { AccountModel } from '../../../../src/models/account';
 import { AppModel } from '../../../../src/models/app';
 import { DeviceRegistrationModel } from '../../../../src/models/deviceRegistration';
 import { clearControllers, registerController } from '../../../../src/router';
+import { fillDatabase } from '../../../unit/support/cacheTestbed';
 import { installFakeServer } from '../../../unit/support/fakeServer';
 import { catalogue, startFramework, startTemplates } from '../../support/pageSetup';
 import { installContextRecordHooks } from '../../../support/recordHooks';
@@ -407,6 +409,16 @@ describe('the account settings page', () => {
     await AccountSettingsActions.saveSettingsSilent(1);
     expect(shown).toEqual([["Couldn't save settings", 3000, 'error']]);
   });
+
+  it('a save on a full device names the full device, and the new name stays in memory', async () => {
+    await AccountSettingsActions.settings();
+    await current.saveRow();
+    await fillDatabase(await openDatabase(MAIN_DATABASE_NAME));
+    field<HTMLInputElement>('name')!.value = `Renamed ${'x'.repeat(9000)}`;
+    await AccountSettingsActions.saveSettingsSilent(1);
+    expect(shown).toEqual([[catalogue('en').general.message_storage_full, 3000, 'error']]);
+    expect(String(current.get('name')).slice(0, 7)).toBe('Renamed');
+  });
 });
 
 describe('changing the language', () => {
@@ -471,6 +483,22 @@ describe('changing the language', () => {
     expect(NavigationHelper.restartApp).not.toHaveBeenCalled();
     expect([settings.getCurrentLanguage(), settings.get('language')]).toEqual(['en', undefined]);
     expect(field<HTMLSelectElement>('language')!.value).toBe('en');
+  });
+
+  it('a store on a full device names the full device and puts the choice back', async () => {
+    await AccountSettingsActions.settings();
+    await tick();
+    vi.spyOn(SettingModel.prototype, 'save').mockImplementation(function (this: SettingModel, _attributes, options) {
+      (options as { error: (model: unknown, reason: unknown) => void }).error(this, new StorageFullError());
+      return Promise.reject(new StorageFullError()) as unknown as JQueryXHR;
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    answers.push('yes');
+    field<HTMLSelectElement>('language')!.value = 'nl';
+    change(field('language')!);
+    await vi.waitFor(() => expect(shown).toEqual([[catalogue('en').general.message_storage_full, 3000, 'error']]));
+    expect(NavigationHelper.restartApp).not.toHaveBeenCalled();
+    expect(settings.getCurrentLanguage()).toBe('en');
   });
 });
 
