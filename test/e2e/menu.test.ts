@@ -172,6 +172,16 @@ describe('the tab bar of the demo account', () => {
       expect(await app.page.textContent('.panel-left .menu-badge-notifications')).toBe(String(unread + 1));
       expect(await app.page.textContent('.panel-left .menu-badge-chat')).toBe('1');
       expect(await app.page.textContent('.panel-left .account-badge')).toBe(String(unread + 1 + 1 + lists));
+      // A screen reader hears each tab's label and what its badge counts, not the icon glyph.
+      const unreadText = (count: number) => text('menu.badge_unread').replace('{{count}}', String(count));
+      const spoken = await app.page.locator(`${TABBAR} [role="tablist"]`).ariaSnapshot();
+      expect(spoken.split('\n').slice(1).map((line) => line.trim())).toEqual([
+        `- tab "${text('menu.homepage')}" [selected]`,
+        `- tab "${text('general.timeline')}"`,
+        `- tab "${text('general.news')}"`,
+        `- tab "${text('general.notification_plural')} ${unreadText(unread + 1)}"`,
+        `- tab "${text('general.chat_plural')} ${unreadText(1)}"`,
+      ]);
 
       // Anna reads everything on the platform: the notification badge goes.
       await platformApi(app.demo, await tokenFor(app.demo, ANNA), 'PATCH', `users/${ANNA}/notifications/mark_all_as_read`, []);
