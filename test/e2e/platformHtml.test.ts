@@ -61,7 +61,7 @@ describe('platform HTML of every sort in a post', () => {
       // The table of contents brings its part into view, and the app's address stays.
       const address = page.url();
       await page.click(`${CURRENT_PAGE} .content-body-text .${PARTS.contentsLink}`);
-      await expect.poll(() => page.$eval(`${CURRENT_PAGE} .content-body-text #${PARTS.partTwo}`, (heading) => {
+      await expect.poll(() => page.$eval(`${CURRENT_PAGE} .content-body-text #${PARTS.sectionTwo}`, (heading) => {
         const top = heading.getBoundingClientRect().top;
         return top >= 0 && top < innerHeight / 2;
       })).toBe(true);

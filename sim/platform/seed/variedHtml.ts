@@ -5,8 +5,8 @@
 // only, broken markup, a script and a handler (which must never run), mail, phone and outside
 // links, and words and addresses longer than a screen is wide.
 export const VARIED_HTML_PARTS = {
-  contentsLink: 'to-part-2',
-  partTwo: 'part-2',
+  contentsLink: 'to-section-2',
+  sectionTwo: 'section-2',
   frameAddress: 'https://video.example/embed/town-hall',
   frameTitle: 'Town hall recording',
   uploadedPicture: '/system/uploads/pictures/46',
@@ -16,7 +16,7 @@ const P = VARIED_HTML_PARTS;
 
 export const VARIED_HTML = [
   '<h2 id="contents">Contents</h2>',
-  `<p><a class="${P.contentsLink}" href="#${P.partTwo}">Part 2</a> · <a class="mail-link" href="mailto:helpdesk@example.org">Mail us</a> · <a class="phone-link" href="tel:+31201234567">Call us</a></p>`,
+  `<p><a class="${P.contentsLink}" href="#${P.sectionTwo}">Section 2</a> · <a class="mail-link" href="mailto:helpdesk@example.org">Mail us</a> · <a class="phone-link" href="tel:+31201234567">Call us</a></p>`,
   '<p>Caf&eacute; &amp; cake&nbsp;&mdash; &lt;free&gt;</p><p></p><p>&nbsp;</p><p><br></p>',
   '<ul><li>One<ul><li>Nested<ol><li>Deep</li></ol></li></ul></li></ul>',
   '<blockquote><p>Quoted words</p></blockquote><pre><code>npm run build</code></pre><p>Run <code>make</code> first.</p>',
@@ -29,5 +29,5 @@ export const VARIED_HTML = [
   '<script>window.__variedHtmlRan = true</script><p onclick="window.__variedHtmlRan = true">A handler</p>',
   `<p>${'Unbreakable'.repeat(10)} https://example.org/${'segment/'.repeat(12)}end</p>`,
   ...Array.from({ length: 12 }, (_, index) => `<p>Filler paragraph ${index + 1}, so that the second part starts below the screen.</p>`),
-  `<h2 id="${P.partTwo}">Part 2</h2><p>The end.</p>`,
+  `<h2 id="${P.sectionTwo}">Section 2</h2><p>The end.</p>`,
 ].join('');

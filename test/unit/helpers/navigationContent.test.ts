@@ -95,8 +95,8 @@ describe('rewriteForms', () => {
 
 describe('rewriteLinks: links to a part of the text', () => {
   it.each([
-    ['an id', '#part-2', '<h2 id="part-2">Part 2</h2>'],
-    ['a named anchor', '#part-2', '<a name="part-2"></a><h2>Part 2</h2>'],
+    ['an id', '#section-2', '<h2 id="section-2">Section 2</h2>'],
+    ['a named anchor', '#section-2', '<a name="section-2"></a><h2>Section 2</h2>'],
     ['an escaped name', '#caf%C3%A9', '<h2 id="café">Café</h2>'],
   ])('a tap on a link to %s brings that part into view and opens nothing', (_kind, address, target) => {
     document.body.innerHTML = `<div id="content"><p><a id="jump" href="${address}">Jump</a></p><p>Long text</p>${target}</div>`;
