@@ -23,7 +23,7 @@ import type { BadgeHelper } from './badge';
 import { deleteCutOffAdditions } from './cutOffAdditions';
 import { onDayChange } from './dayChange';
 import { keepPlatformRecordCopy, restorePlatformRecordCopy } from './platformRecordCopy';
-import { lacksOnlyNSToken, recoverMissingNSToken } from './registrationRecovery';
+import { lacksOnlyNSToken, namesRegistration, recoverMissingNSToken } from './registrationRecovery';
 import { settledLoad, type LoadCallbacks } from './settledLoad';
 
 export const BADGE_TYPE_NOTIFICATIONS = 'notifications';
@@ -165,12 +165,6 @@ async function readFollowingGroups(groups: GroupCollection): Promise<void> {
     }
     if (groups.length === before) return;
   }
-}
-
-/** Whether the account's row names its registration on the central server. */
-function namesRegistration(account: AccountModel): boolean {
-  const id = Number(account.get('device_id'));
-  return Number.isInteger(id) && id > 0;
 }
 
 function keyOf(accountId: string | number): string {

@@ -11,6 +11,12 @@ export function lacksOnlyNSToken(account: AccountModel): boolean {
   return account.getVelmoraToken() !== '' && !account.hasTokens();
 }
 
+/** Whether the account's row names its registration on the central server. */
+export function namesRegistration(account: AccountModel): boolean {
+  const id = Number(account.get('device_id'));
+  return Number.isInteger(id) && id > 0;
+}
+
 /**
  * Gives the account the NS token it lacks: that of the registration its row names, else that of
  * a registration created for it. Resolves true when the account has both tokens afterwards; false
@@ -34,8 +40,8 @@ export async function recoverMissingNSToken(account: AccountModel): Promise<bool
  * from the platform token; null when the row names none or the conversion does not give one.
  */
 function convertedNSToken(account: AccountModel): Promise<string | null> {
+  if (!namesRegistration(account)) return Promise.resolve(null);
   const registrationId = Number(account.get('device_id'));
-  if (!Number.isInteger(registrationId) || registrationId <= 0) return Promise.resolve(null);
   const registration = new DeviceRegistrationModel({ id: registrationId }, { account });
   return new Promise<string | null>((resolve) => {
     const ended = (nsToken: unknown): void => resolve(typeof nsToken === 'string' && nsToken !== '' ? nsToken : null);
