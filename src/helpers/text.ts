@@ -152,7 +152,7 @@ const BLOCK_ELEMENTS = new Set(['ADDRESS', 'ARTICLE', 'ASIDE', 'BLOCKQUOTE', 'DD
  * runs of white space inside a line become one space, and the whole is trimmed. Unlike
  * `textContent`, paragraphs do not run together ("<p>a</p><p>b</p>" gives "a\nb").
  */
-export function shownText(element: Element): string {
+export function shownText(element: Element, linkAddress?: (anchor: Element) => string | null): string {
   const lines: string[] = [''];
   const breakLine = (): void => {
     if (lines[lines.length - 1]!.trim() !== '') lines.push('');
@@ -172,23 +172,54 @@ export function shownText(element: Element): string {
     const block = BLOCK_ELEMENTS.has(tag);
     if (block) breakLine();
     for (const child of Array.from(node.childNodes)) walk(child);
+    if (tag === 'A' && linkAddress) {
+      const address = linkAddress(node as Element);
+      const shown = (node.textContent ?? '').replace(/\s+/g, ' ').trim();
+      if (address && looseAddress(shown) !== looseAddress(address)) lines[lines.length - 1] += ' (' + address + ')';
+    }
     if (block) breakLine();
   };
   for (const child of Array.from(element.childNodes)) walk(child);
   return lines.map((line) => line.trim()).join('\n').replace(/^\n+|\n+$/g, '');
 }
 
+/** An address as a text may write it: without scheme, letter case or a closing "/". */
+function looseAddress(text: string): string {
+  return text.toLowerCase().replace(/^[a-z][a-z\d+.-]*:(?:\/\/)?/, '').replace(/\/$/, '');
+}
+
+/**
+ * The address a link leads to, as plain text shows it: a web address in full (one within the
+ * platform made whole with `base`), a mail address or phone number without its scheme. None for
+ * an anchor in the page, another scheme, or a platform path without `base`.
+ */
+function plainLinkAddress(anchor: Element, base: string | undefined): string | null {
+  const href = anchor.getAttribute('href')?.trim() ?? '';
+  if (href === '' || href.startsWith('#')) return null;
+  let url: URL;
+  try {
+    url = base ? new URL(href, base) : new URL(href);
+  } catch {
+    return null;
+  }
+  if (url.protocol === 'http:' || url.protocol === 'https:') return url.href;
+  if (url.protocol === 'mailto:' || url.protocol === 'tel:') return decodeURIComponent(url.pathname);
+  return null;
+}
+
 /**
  * Platform HTML as plain text, for a place that shows no markup (the phone calendar's notes):
  * cleaned, then read as it shows, with its paragraphs and line breaks on lines of their own and
- * its entities as the characters they stand for.
+ * its entities as the characters they stand for. A link whose text does not show its address
+ * keeps it behind the text, as nothing there can be tapped; `base` is the platform's address,
+ * for links within it.
  */
-export function readableText(text: string | null | undefined): string {
+export function readableText(text: string | null | undefined, base?: string): string {
   const cleaned = cleanHTML(text);
   if (cleaned === '' || typeof document === 'undefined') return cleaned;
   const holder = inertDocument().createElement('div');
   holder.innerHTML = cleaned;
-  return shownText(holder);
+  return shownText(holder, (anchor) => plainLinkAddress(anchor, base));
 }
 
 // ---- Short texts, numbers and dates -----------------------------------------------------------

@@ -12,4 +12,15 @@ describe('readableText', () => {
   ])('%s', (_case, html, text) => {
     expect(readableText(html)).toBe(text);
   });
+
+  it('keeps the address of a link whose text does not show it, so that a meeting link is not lost', () => {
+    const html =
+      '<p>Join <a href="https://meet.example/abc?x=1&amp;y=2">online</a> or read <a href="/thoughts/12">the post</a>.</p>' +
+      '<p>Desk: <a href="mailto:desk@x.test">desk@x.test</a>, <a href="tel:+3212345">call us</a>, <a href="https://x.test/">https://x.test/</a>, <a href="http://www.Example.com">www.example.com</a>, <a href="javascript:run()">run</a>, <a href="#top">top</a></p>';
+    expect(readableText(html, 'https://intranet.demo.test')).toBe(
+      'Join online (https://meet.example/abc?x=1&y=2) or read the post (https://intranet.demo.test/thoughts/12).\nDesk: desk@x.test, call us (+3212345), https://x.test/, www.example.com, run, top',
+    );
+    // Without the platform's address a link within the platform keeps its text alone.
+    expect(readableText('<p><a href="/thoughts/12">the post</a></p>')).toBe('the post');
+  });
 });
