@@ -147,8 +147,11 @@ export function stripHTML(text: string | null | undefined, keep: readonly string
 // Elements that stand on lines of their own when shown.
 const BLOCK_ELEMENTS = new Set(['ADDRESS', 'ARTICLE', 'ASIDE', 'BLOCKQUOTE', 'DD', 'DIV', 'DL', 'DT', 'FIGCAPTION', 'FIGURE', 'FOOTER', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'HEADER', 'HR', 'LI', 'OL', 'P', 'PRE', 'SECTION', 'TABLE', 'TR', 'UL']);
 
+const TABLE_CELLS = new Set(['TD', 'TH']);
+
 /**
  * The element's text as it reads on screen, without markup: blocks and `<br>` become line breaks,
+ * a table's cells on a line are apart by a tab,
  * runs of white space inside a line become one space, and the whole is trimmed. Unlike
  * `textContent`, paragraphs do not run together ("<p>a</p><p>b</p>" gives "a\nb").
  */
@@ -159,7 +162,9 @@ export function shownText(element: Element, linkAddress?: (anchor: Element) => s
   };
   const walk = (node: Node): void => {
     if (node.nodeType === 3) {
-      lines[lines.length - 1] += (node.nodeValue ?? '').replace(/\s+/g, ' ');
+      const text = (node.nodeValue ?? '').replace(/\s+/g, ' ');
+      const line = lines[lines.length - 1]!;
+      lines[lines.length - 1] = line + (line.endsWith('\t') ? text.replace(/^ /, '') : text);
       return;
     }
     if (node.nodeType !== 1) return;
@@ -171,6 +176,8 @@ export function shownText(element: Element, linkAddress?: (anchor: Element) => s
     if (tag === 'SCRIPT' || tag === 'STYLE' || (node as HTMLElement).hidden) return;
     const block = BLOCK_ELEMENTS.has(tag);
     if (block) breakLine();
+    // A table's cells stand apart on their row's line.
+    if (TABLE_CELLS.has(tag) && lines[lines.length - 1]!.trim() !== '') lines[lines.length - 1] = lines[lines.length - 1]!.trimEnd() + '\t';
     for (const child of Array.from(node.childNodes)) walk(child);
     if (tag === 'A' && linkAddress) {
       const address = linkAddress(node as Element);

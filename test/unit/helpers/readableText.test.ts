@@ -7,6 +7,7 @@ describe('readableText', () => {
     ['entities read as their characters', '<p>Lisbon call: everyone is welcome &amp; coffee &lt;3</p>', 'Lisbon call: everyone is welcome & coffee <3'],
     ['paragraphs, list items and line breaks on lines of their own', '<p>Agenda</p><ul><li>Coffee</li><li>Talks</li></ul><p>Bring <b>cake</b><br>and tea</p>', 'Agenda\nCoffee\nTalks\nBring cake\nand tea'],
     ['pictures, scripts and handlers leave nothing', '<p>Safe<img src="x.png" alt="x"></p><script>x()</script><p onclick="y()">end</p>', 'Safe\nend'],
+    ['table cells apart, rows on lines of their own', '<div><table><tr><td>09:00</td><td>Coffee</td></tr><tr><td>09:30</td><td>Talks</td></tr></table></div>', '09:00\tCoffee\n09:30\tTalks'],
     ['plain text stays as it is', 'Plain & simple', 'Plain & simple'],
     ['no text is the empty text', null, ''],
   ])('%s', (_case, html, text) => {
