@@ -151,9 +151,9 @@ const TABLE_CELLS = new Set(['TD', 'TH']);
 
 /**
  * The element's text as it reads on screen, without markup: blocks and `<br>` become line breaks,
- * a table's cells on a line are apart by a tab,
- * runs of white space inside a line become one space, and the whole is trimmed. Unlike
- * `textContent`, paragraphs do not run together ("<p>a</p><p>b</p>" gives "a\nb").
+ * the cells of a table row stand apart by a tab, runs of white space inside a line become one
+ * space, and the whole is trimmed. Unlike `textContent`, paragraphs do not run together
+ * ("<p>a</p><p>b</p>" gives "a\nb"). `linkAddress` names what a link's address adds behind it.
  */
 export function shownText(element: Element, linkAddress?: (anchor: Element) => string | null): string {
   const lines: string[] = [''];
