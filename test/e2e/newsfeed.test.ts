@@ -1,6 +1,6 @@
 // The newsfeed as a member meets it in the built app: the demo platform's three sections with
 // items, following the interface language; a section's own page, an item opened and back (and
-// an article typed "Widget" opened by "read more"); a like on a card that the platform counts,
+// an article typed "Widget" opened by "read more"); a label in the platform's colours; a like on a card that the platform counts,
 // and that the timeline kept from before shows; a section the platform refuses, which says so;
 // and a platform whose newsfeed configuration is not XML, which says so while the rest of the app
 // works.
@@ -251,6 +251,17 @@ describe('the newsfeed', () => {
       const opened = new URL((await browserOpens(page)).at(-1)!.url);
       expect(opened.origin + opened.pathname).toBe('https://intranet.demo.test/oauth/convert_token_to_session');
       expect(opened.searchParams.get('redirect_path')).toBe('/pages/canteen');
+    }));
+
+  it("a card's label takes the platform's colours as written, a colour function too", () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const record = app.demo.ns.state.platforms.find((platform) => platform.id === app.demo.platforms.intranet.identity.id)!;
+      record.newsfeed = String(record.newsfeed).replace(/<label [^>]*>Announcement<\/label>/, '<label bgcolor="rgb(22, 50, 79)" fgcolor="white">Announcement</label>');
+      await signInBrowserBuild(page);
+      await openNewsfeed(page);
+      const label = page.locator(`${INDEX} .newsfeed-rich-card .newsfeed-label`).first();
+      await expect.poll(() => label.evaluate((element) => [getComputedStyle(element).backgroundColor, getComputedStyle(element).color])).toEqual(['rgb(22, 50, 79)', 'rgb(255, 255, 255)']);
     }));
 
   it('says so for a newsfeed configuration that is not XML, and the other pages work', () =>

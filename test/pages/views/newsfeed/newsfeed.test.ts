@@ -164,6 +164,8 @@ describe('the rich card', () => {
 
   it.each([
     ['#16324f', '#16324f'], ['#fff', '#fff'], ['white', 'white'], ['red; background:url(x)', null], ['url(x)', null], ['expression(alert(1))', null], ['', null],
+    ['rgb(22, 50, 79)', 'rgb(22, 50, 79)'], ['rgba(0,0,0,.5)', 'rgba(0,0,0,.5)'], ['hsl(210 56% 20% / 0.8)', 'hsl(210 56% 20% / 0.8)'],
+    ['rgb(1,2,3); background:url(x)', null], ['rgb(url(x))', null], ['rgb(1,2,3)) x', null], ['var(--danger)', null], ['rgb(1,2,"3")', null],
   ])('colour %j is taken as %j', (value, taken) => {
     expect(colourValue(value)).toBe(taken);
   });
