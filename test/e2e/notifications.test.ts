@@ -3,7 +3,7 @@
 // on the platform meanwhile, which repeats a row in the next page), a row swiped open to
 // its actions and deleted from there, a row of a type the app has no entry for opening its item,
 // a read flag the platform takes late that a refresh answered meanwhile does not undo (from a row,
-// and from a tapped push);
+// and from a tapped push), rows paged in past the platform's page size kept through the refreshes;
 // and, in the phone build
 // with the simulated push service, the push token in the device registration (also one renewed
 // while the app was closed), the console line of a push (no message text), a tapped push for
@@ -157,6 +157,40 @@ describe('a notification that comes while the list is paged', () => {
         .map((request) => new URLSearchParams(request.rawQuery).get('page'))
         .filter((page) => page !== '1');
       expect(nextPages).toEqual([...new Set(nextPages)]);
+    }));
+});
+
+describe('a list paged past what the platform gives in one page', () => {
+  it('keeps every row the member paged in through the background refreshes', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const intranet = app.demo.platforms.intranet;
+      await writeShouts(intranet, Array.from({ length: 110 }, (_, index) => ({ author: CHLOE, to: { user: ANNA }, text: `Note ${index + 1}` })));
+      await signInBrowserBuild(app.page);
+      const token = intranet.state.issueToken(ANNA);
+      const pageOf100 = async (page: number) => {
+        const response = await fetch(`${intranet.url}/api/users/${ANNA}/notifications?page=${page}&per_page=100&access_token=${token}`, { headers: { Accept: VENDOR_MEDIA_TYPE, version: API_VERSION } });
+        return ((await response.json()) as { notifications: unknown[] }).notifications.length;
+      };
+      const total = (await pageOf100(1)) + (await pageOf100(2));
+      expect(total).toBeGreaterThan(100);
+      await openList(app.page);
+      await expect
+        .poll(
+          async () => {
+            await scrollToEnd(app.page);
+            return rowCount(app.page);
+          },
+          { timeout: 30000, interval: 300 },
+        )
+        .toBe(total);
+      // The browser build reads the list again every ten seconds, asking as many as it holds; the platform gives 100 at most.
+      const refreshes = () =>
+        intranet.recorder
+          .requests({ method: 'GET', path: `/api/users/${ANNA}/notifications` })
+          .filter((request) => new URLSearchParams(request.rawQuery).get('per_page') === String(total));
+      // A second one is asked only once the first has been answered.
+      await expect.poll(() => refreshes().length, { timeout: 35000, interval: 500 }).toBeGreaterThan(1);
+      expect(await rowCount(app.page)).toBe(total);
     }));
 });
 
