@@ -18,6 +18,12 @@ import listItemDone from '../../../../src/templates/listItem/indexRowCompleted.h
 import listItemEdit from '../../../../src/templates/listItem/edit.hbs';
 import searchHit from '../../../../src/templates/search/indexItem.hbs';
 import postEdit from '../../../../src/templates/post/edit.hbs';
+import newsfeedBlock from '../../../../src/templates/newsfeed/index_item_block.hbs';
+import newsfeedRich from '../../../../src/templates/newsfeed/index_item_rich.hbs';
+import knowledgePost from '../../../../src/templates/knowledge/view_post_item.hbs';
+import knowledgeHit from '../../../../src/templates/knowledge/view_post_searchresult_item.hbs';
+import knowledgeNode from '../../../../src/templates/knowledge/_node_item.hbs';
+import eventRow from '../../../../src/templates/calendarevent/index_item.hbs';
 import { startTemplates } from '../../support/pageSetup';
 
 beforeAll(async () => {
@@ -47,6 +53,13 @@ const CASES: Array<[string, Template, object, string[]]> = [
   ['list item editor', listItemEdit, { description: TEXT }, ['#listitem-edit-description']],
   ['search hit', searchHit, { id: 4, title_clean: TEXT, description_clean: TEXT }, ['.search-result-title', '.search-result-text']],
   ['post editor', postEdit, {}, ['[name="title"]']],
+  ['newsfeed row', newsfeedBlock, { id: 5, type: 'Thought', titleText: TEXT }, ['.newsfeed-title']],
+  ['newsfeed card', newsfeedRich, { id: 5, type: 'Thought', titleText: TEXT }, ['.newsfeed-title']],
+  ['knowledge post', knowledgePost, { id: 6, title: TEXT }, ['.item-title']],
+  ['knowledge search hit', knowledgeHit, { href: '#post/view/6', title_clean: TEXT }, ['.item-title']],
+  ['knowledge search hit without an address', knowledgeHit, { title_clean: TEXT }, ['.item-title']],
+  ['knowledge node', knowledgeNode, { id: 7, title: TEXT }, ['.item-title']],
+  ['event row', eventRow, { id: 8, title: TEXT, month: 'Jan', day: '3' }, ['.calendarevent-title']],
 ];
 
 describe("a member's text takes its own direction", () => {
