@@ -1,9 +1,10 @@
 // Writing in every script, on the simulated phone: a word an input method composes in the post
 // editor's tag input (a pinyin "ni hao" holds a blank, Enter picks the candidate) becomes one
 // tag once it is put in, and Escape that drops a composition leaves the editor open; a
-// right-to-left author's name keeps the comment's date after it, and a right-to-left chat
-// message reads from the right in its bubble, in the channel list's preview (whose start stays
-// in view) and in the message bar as it is typed.
+// right-to-left author's name keeps the comment's date after it, each paragraph of a comment
+// reads in its own direction, and a right-to-left chat message reads from the right in its
+// bubble, in the channel list's preview (whose start stays in view) and in the message bar as
+// it is typed.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentData } from '../../sim/platform/modules/contentState';
@@ -17,7 +18,7 @@ const EDITOR = (selector: string) => `.post-edit-popup.modal-in ${selector}`;
 const POST = `${CURRENT_PAGE}.content-detail-page[data-item="815"]`;
 const CHATS = `${CURRENT_PAGE}#chat-index[data-list-state="rows"]`;
 const CONVERSATION = `${CURRENT_PAGE}.chat-view`;
-const ARABIC = 'مرحبا يا آنا، هل نلتقي غدا في الساعة 10 صباحا في المكتب الجديد قرب المحطة؟';
+const ARABIC = 'مرحبا يا آنا، نلتقي غدا في الساعة 10 صباحا في المكتب الجديد قرب المحطة!';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -34,6 +35,23 @@ function compose(session: CDPSession, text: string): Promise<unknown> {
 
 function readsRightToLeft(page: Page, selector: string): Promise<boolean> {
   return page.$eval(selector, (element) => element.matches(':dir(rtl)'));
+}
+
+/** For each element, whether the punctuation that ends its text stands left of its last letter, as it does in a line read from the right. */
+function endsAtTheLeft(page: Page, selector: string): Promise<boolean[]> {
+  return page.$$eval(selector, (elements) =>
+    elements.map((element) => {
+      const text = document.createTreeWalker(element, NodeFilter.SHOW_TEXT).nextNode() as Text;
+      const left = (index: number) => {
+        const range = document.createRange();
+        range.setStart(text, index);
+        range.setEnd(text, index + 1);
+        return range.getBoundingClientRect().left;
+      };
+      const end = text.data.trimEnd().length - 1;
+      return left(end) < left(end - 1);
+    }),
+  );
 }
 
 describe('input methods', () => {
@@ -72,6 +90,7 @@ describe('input methods', () => {
       platform.state.findUser(41)!.screenname = 'דנה כהן';
       const comment = contentData(platform.state, 'intranet', platform.url).comments.find((stored) => stored.id === 935)!;
       comment.timeline_timestamp = new Date(Date.now() - 2 * 3600 * 1000).toISOString();
+      comment.text = '<p>שלום לכולם!</p><p>En in het Nederlands.</p>';
       await signInPhoneBuild(page);
 
       // "2 hours ago" after a Hebrew name: its number stays after the name, not before it.
@@ -87,6 +106,8 @@ describe('input methods', () => {
       });
       expect(line.name).toBe('דנה כהן');
       expect(line.dateStart).toBeGreaterThanOrEqual(line.nameRight);
+      // Each paragraph of the text in its own direction: the Hebrew one from the right, the Dutch one after it from the left.
+      expect(await endsAtTheLeft(page, `${POST} #content_comment_935 .comment-text p`)).toEqual([true, false]);
 
       await writeShouts(platform, [{ author: 23, to: { user: 17 }, text: ARABIC }]);
       await goTo(page, '#chat/index');
@@ -94,7 +115,7 @@ describe('input methods', () => {
       await page.click(`${CHATS} .list-page-refresh`);
       const preview = `${CHATS} .chat-channel-row[data-channel-id="P-23"] .chat-channel-last-text`;
       await page.waitForSelector(`${preview}:text-is("${ARABIC}")`, { timeout: 20000 });
-      expect(await readsRightToLeft(page, preview)).toBe(true);
+      expect(await endsAtTheLeft(page, preview)).toEqual([true]);
       // The preview is cut at its end: its first word is the one in view.
       const shown = await page.$eval(preview, (element) => {
         const text = element.firstChild!;
@@ -114,7 +135,7 @@ describe('input methods', () => {
       await page.waitForFunction(() => !document.querySelector('.popover .chat-invite'));
       const bubble = `${CONVERSATION} .message-received .message-text:text-is("${ARABIC}")`;
       await page.waitForSelector(bubble, { timeout: 20000 });
-      expect(await readsRightToLeft(page, bubble)).toBe(true);
+      expect(await endsAtTheLeft(page, bubble)).toEqual([true]);
       await page.focus(`${CONVERSATION} .chat-input`);
       await page.keyboard.insertText('شكرا!');
       expect(await readsRightToLeft(page, `${CONVERSATION} .chat-input`)).toBe(true);

@@ -69,7 +69,8 @@ describe("a member's text takes its own direction", () => {
     for (const selector of selectors) {
       const element = host.querySelector(selector);
       expect(element, selector).not.toBeNull();
-      expect(element!.getAttribute('dir'), selector).toBe('auto');
+      // One paragraph (a name, a title, a field) by its own first letters, or each paragraph of a text by its own.
+      expect(element!.getAttribute('dir') === 'auto' || element!.classList.contains('own-direction'), selector).toBe(true);
     }
   });
 });
