@@ -23,6 +23,7 @@ import newsfeedRich from '../../../../src/templates/newsfeed/index_item_rich.hbs
 import knowledgePost from '../../../../src/templates/knowledge/view_post_item.hbs';
 import knowledgeHit from '../../../../src/templates/knowledge/view_post_searchresult_item.hbs';
 import knowledgeNode from '../../../../src/templates/knowledge/_node_item.hbs';
+import notificationRow from '../../../../src/templates/notification/indexListItem.hbs';
 import eventRow from '../../../../src/templates/calendarevent/index_item.hbs';
 import { startTemplates } from '../../support/pageSetup';
 
@@ -44,7 +45,8 @@ const CASES: Array<[string, Template, object, string[]]> = [
   ['comment card', comment, { isMultiCommentView: true, id: 2, user_name: NAME, text: `<p>${TEXT}</p>`, datetime: '2027-01-01T10:00:00Z' }, ['.comment-author-name', '.comment-text']],
   ['reply bar', replyBar, {}, ['textarea[name="text"]']],
   ['content header', contentHeader, { id: 3, title: TEXT, author_name: NAME }, ['.content-title']],
-  ['content body', contentBody, { id: 3, text: `<p>${TEXT}</p>` }, ['.content-body-text']],
+  ['content body', contentBody, { id: 3, is_thought: true, summary: `<p>${TEXT}</p>`, text: `<p>${TEXT}</p>` }, ['.content-summary', '.content-body-text']],
+  ['notification row', notificationRow, { id: 9, text: NAME, detail: `<p>${TEXT}</p>`, time: '10:00' }, ['.notification-detail']],
   ['person row', personRow, { screenname: NAME, secondary: TEXT }, ['.person-name', '.person-secondary']],
   ['group row', groupRow, { name: NAME, description: TEXT }, ['.group-name', '.group-description']],
   ['list item', listItemRow, { description: TEXT, completable: true }, ['.listitem-text']],
