@@ -1,7 +1,8 @@
 // The browser build served anew while a tab stays open: the scripts of the old build that load
-// when a screen is first opened are gone from the server (404). The member who opens such a
-// screen is asked to reload the app instead of meeting a dead tap, or a spinner that never ends;
-// the reload brings the new build, which opens the screen asked for.
+// when a screen or a part of the toolkit is first needed are gone from the server (404). The
+// member who opens such a screen, or a comment's options, is asked to reload the app instead of
+// meeting a dead tap, or a spinner that never ends; the reload brings the new build, which opens
+// the screen asked for.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -95,6 +96,26 @@ describe('a screen whose script the server no longer has', () => {
       // Past the indicator's delay: it does not come up behind the question.
       await page.waitForTimeout(1500);
       expect(await indicatorShown(page)).toBe(false);
+    });
+  }, 90000);
+
+  it("a comment's options, whose part of the toolkit loads with the first sheet, ask too", async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await dropScript(app, 'framework7/components/actions/actions.js', () => true);
+      await signInBrowserBuild(page);
+      await page.waitForTimeout(3500);
+      // Anna's own comment on the naming poll.
+      await goTo(page, '#post/view/820');
+      const comment = `${CURRENT_PAGE}.content-detail-page[data-item="820"] #content_comment_931`;
+      await page.waitForSelector(`${comment}[data-wired="true"]`, { timeout: 20000 });
+      // Taps are dropped while the page loads: tap until the question comes.
+      await expect
+        .poll(async () => {
+          if ((await page.locator(QUESTION).count()) === 0) await page.click(`${comment} .comment-options`);
+          return questionText(page);
+        }, { timeout: 15000, interval: 1000 })
+        .toBe(ASKED);
     });
   }, 90000);
 });
