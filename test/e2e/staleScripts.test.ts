@@ -1,6 +1,6 @@
 // The browser build served anew while a tab stays open: the scripts of the old build that load
 // when a screen or a part of the toolkit is first needed are gone from the server (404). The
-// member who opens such a screen, or a comment's options, is asked to reload the app instead of
+// member who opens such a screen, a comment's options or a topic's pictures, is asked to reload the app instead of
 // meeting a dead tap, or a spinner that never ends; the reload brings the new build, which opens
 // the screen asked for.
 import { readdirSync, readFileSync } from 'node:fs';
@@ -116,6 +116,22 @@ describe('a screen whose script the server no longer has', () => {
           return questionText(page);
         }, { timeout: 15000, interval: 1000 })
         .toBe(ASKED);
+    });
+  }, 90000);
+
+  it("a topic's pictures, whose photo browser loads with the first tap on one, ask too", async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await dropScript(app, 'framework7/components/photo-browser/photo-browser.js', () => true);
+      await signInBrowserBuild(page);
+      await page.waitForTimeout(3500);
+      await goTo(page, '#knowledge/view/201');
+      const node = `${CURRENT_PAGE}.knowledge-view`;
+      await page.waitForFunction((selector) => document.querySelectorAll(`${selector} .knowledge-image-slot img[src^="data:"]`).length === 2, node, { timeout: 20000 });
+      await page.click(`${node} .knowledge-image-row .knowledge-image-slot`);
+      await page.waitForSelector(QUESTION, { timeout: 15000 });
+      expect(await questionText(page)).toBe(ASKED);
+      expect(await page.$('.photo-browser-popup.modal-in')).toBeNull();
     });
   }, 90000);
 });
