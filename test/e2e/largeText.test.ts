@@ -1,9 +1,9 @@
 // The browser build on a screen 320 px wide (a small phone, or a browser window of 640 px zoomed
 // to 200 %) with the text set large, in French and Dutch, whose texts are the longest: buttons,
-// setting names and a profile's actions show their whole text; a row's text ends with a whole
-// line; every tab of the tab bar can be reached and read; the attendance choices stay on the
-// screen; the event, knowledge topic and About pages do not scroll sideways; and the invitation
-// to the app, taller than the screen, scrolls inside itself to its last link.
+// setting and account names and a profile's actions show their whole text; a row's text ends
+// with a whole line; every tab of the tab bar can be reached and read; the attendance choices
+// stay on the screen; the event, knowledge topic and About pages do not scroll sideways; and the
+// invitation to the app, taller than the screen, scrolls inside itself to its last link.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBrowserBuild, preparedApp, withGeneralSetting, type OpenedApp } from './support/app';
@@ -43,13 +43,14 @@ describe.each(['fr', 'nl'] as Language[])('with the text set large on a phone 32
     await browser?.close();
   });
 
-  it('buttons, setting names and a profile\'s actions show their whole text', async () => {
+  it('buttons, setting and account names and a profile\'s actions show their whole text', async () => {
     expect(
       await cutTexts(app.page, [
         ['#listItem/index', `${CURRENT_PAGE}.listitem-page .listitem-row`, '.button'],
         ['#notification/index', `${CURRENT_PAGE}#notification-index[data-list-state="rows"]`, '.button'],
         ['#accounts/settingsCalendarSync', `${CURRENT_PAGE}.account-calendarsync-page`, '.item-title, .button'],
         ['#person/view/23', `${CURRENT_PAGE}.person-page .person-save-contact`, '.item-link .item-title, .button'],
+        ['#accounts/index', `${CURRENT_PAGE}.account-index-page .account-edit-name`, '.account-edit-name'],
       ]),
     ).toEqual([]);
   });
