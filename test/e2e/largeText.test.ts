@@ -1,9 +1,10 @@
 // The browser build on a screen 320 px wide (a small phone, or a browser window of 640 px zoomed
 // to 200 %) with the text set large, in French and Dutch, whose texts are the longest: buttons,
-// setting and account names and a profile's actions show their whole text; a row's text ends
-// with a whole line; every tab of the tab bar can be reached and read; the attendance choices
-// stay on the screen; the event, knowledge topic and About pages do not scroll sideways; and the
-// invitation to the app, taller than the screen, scrolls inside itself to its last link.
+// setting and account names, a profile's actions and the side panel's entries show their whole
+// text; a row's text ends with a whole line; every tab of the tab bar can be reached and read;
+// the attendance choices stay on the screen; the event, knowledge topic and About pages do not
+// scroll sideways; and the invitation to the app, taller than the screen, scrolls inside itself
+// to its last link.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBrowserBuild, preparedApp, withGeneralSetting, type OpenedApp } from './support/app';
@@ -53,6 +54,22 @@ describe.each(['fr', 'nl'] as Language[])('with the text set large on a phone 32
         ['#accounts/index', `${CURRENT_PAGE}.account-index-page .account-edit-name`, '.account-edit-name'],
       ]),
     ).toEqual([]);
+  });
+
+  it('the side panel shows its entries\' names whole, the accounts\' too', async () => {
+    const { page } = app;
+    await openAndWait(page, '#group/index', `${CURRENT_PAGE}#groups-page[data-list-state="rows"]`);
+    await page.click(`${CURRENT_PAGE} #menuButton`);
+    await page.waitForSelector('.panel-left.panel-in');
+    await page.click('#leftpanel .account-block-header');
+    await page.waitForSelector('#leftpanel .account-block-opened .account-entry-name');
+    const cut = await page.$$eval('#leftpanel .item-title', (titles) =>
+      titles.filter((title) => title.getClientRects().length > 0 && title.scrollWidth > title.clientWidth + 1).map((title) => title.textContent?.trim() ?? ''),
+    );
+    expect(cut).toEqual([]);
+    // "Manage accounts" closes the panel on its way to the account list.
+    await page.click('#leftpanel a[href="#accounts/index"]');
+    await page.waitForSelector('.panel-backdrop.panel-backdrop-in', { state: 'detached' });
   });
 
   it('a row\'s text that is cut ends with a whole line', async () => {
