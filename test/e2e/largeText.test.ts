@@ -4,13 +4,15 @@
 // text; a row's text ends with a whole line; every tab of the tab bar can be reached and read;
 // the attendance choices stay on the screen; the event, knowledge topic and About pages do not
 // scroll sideways; and the invitation to the app, taller than the screen, scrolls inside itself
-// to its last link.
+// to its last link. The phone build with the largest text: the set-pincode screen keeps its digit
+// marks on the screen and its keys in reach.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openBrowserBuild, preparedApp, withGeneralSetting, type OpenedApp } from './support/app';
+import { openBrowserBuild, openPhoneBuild, preparedApp, withApp, withGeneralSetting, type OpenedApp } from './support/app';
 import type { Language } from './support/catalogues';
 import { launchChromium } from './support/chromium';
-import { controlsOutOfReach, NARROWEST_SCREEN, scrollsSideways, setLargeText, textsCutMidLine } from './support/largeText';
+import { controlsOutOfReach, LARGEST_TEXT_PERCENT, NARROWEST_SCREEN, scrollsSideways, setLargeText, textsCutMidLine } from './support/largeText';
+import { SET_SCREEN } from './support/lock';
 import { CURRENT_PAGE } from './support/nav';
 import { signInBrowserBuild } from './support/signIn';
 import { cutTexts, openAndWait } from './support/textFit';
@@ -113,4 +115,27 @@ describe.each(['fr', 'nl'] as Language[])('with the text set large on a phone 32
     await page.click(`${INVITATION} .chat-invite-notnow`);
     await page.waitForSelector(INVITATION, { state: 'detached' });
   });
+});
+
+describe('the phone build with the largest text on a phone 320 px wide', () => {
+  it('the set-pincode screen keeps its six digit marks on the screen and every key in reach', async () => {
+    const browser = await launchChromium();
+    try {
+      const settings = (xml: string) => withGeneralSetting('passcode_required', 'true')(withGeneralSetting('default_language', 'fr')(xml));
+      await withApp(openPhoneBuild(browser, { touch: true, editSettings: settings }), async ({ page }) => {
+        await page.setViewportSize(NARROWEST_SCREEN);
+        await setLargeText(page, LARGEST_TEXT_PERCENT);
+        await page.waitForSelector(`${SET_SCREEN} .passcode-entry`);
+        await transitionsEnded(page);
+        const entry = await page.$eval(`${SET_SCREEN} .passcode-entry`, (marks) => {
+          const { left, right } = marks.getBoundingClientRect();
+          return { marks: marks.textContent, onScreen: left >= -0.5 && right <= innerWidth + 0.5 && marks.scrollWidth <= marks.clientWidth + 1 };
+        });
+        expect(entry).toEqual({ marks: '○○○○◌◌', onScreen: true });
+        expect(await controlsOutOfReach(page, `${SET_SCREEN} button`)).toEqual([]);
+      });
+    } finally {
+      await browser.close();
+    }
+  }, 120000);
 });

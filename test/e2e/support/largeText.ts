@@ -12,6 +12,9 @@ export const NARROWEST_SCREEN = { width: 320, height: 568 };
 /** The text size of the phone's largest setting but one. */
 export const LARGE_TEXT_PERCENT = 150;
 
+/** The text size of the phone's largest setting. */
+export const LARGEST_TEXT_PERCENT = 200;
+
 /** Sets the text of the opened app large, from now on and on every page it shows. */
 export async function setLargeText(page: Page, percent: number = LARGE_TEXT_PERCENT): Promise<void> {
   await page.addStyleTag({ content: `html, body { -webkit-text-size-adjust: ${percent}% !important; text-size-adjust: ${percent}% !important; }` });
