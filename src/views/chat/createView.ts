@@ -3,7 +3,7 @@
 // through the chat's `openChannel` route. Clearing the field leaves the last results.
 //
 // Options: `search` (a ChatSearch for the current account).
-import { ImageHelper } from '../../helpers/image';
+import { ImageHelper, isEmptyPicture } from '../../helpers/image';
 import { GROUP_PLACEHOLDER_AVATAR } from '../../models/group';
 import { PERSON_PLACEHOLDER_AVATAR } from '../../models/person';
 import createRowTemplate from '../../templates/chat/createRow.hbs';
@@ -86,7 +86,7 @@ export class ChatCreate extends ListPageView {
       if (!/^https?:/.test(address) || this.avatars.has(address)) continue;
       this.avatars.set(address, '');
       void ImageHelper.getImageSourceAttibute(address).then((source) => {
-        if (!source || /^data:[^,]*,$/.test(source)) return;
+        if (!source || isEmptyPicture(source)) return;
         this.avatars.set(address, source);
         for (const image of Array.from(this.el.querySelectorAll<HTMLImageElement>('img.chat-hit-avatar'))) {
           if (image.dataset.hitId === hit.id) image.src = source;

@@ -10,7 +10,7 @@ import type { NotificationCollection } from '../../collections/notifications';
 import { appContext } from '../../helpers/appContext';
 import { EVENT_CONTENT_MODIFIED } from '../../helpers/appEventHandler';
 import { t } from '../../helpers/multiLanguage';
-import ImageHelper from '../../helpers/image';
+import ImageHelper, { isEmptyPicture } from '../../helpers/image';
 import type { NotificationModel } from '../../models/notification';
 import { swipeRows } from '../../helpers/ui/swipeRows';
 import { handingFocusOn } from '../../lib/entryFocus';
@@ -234,7 +234,7 @@ export class NotificationIndex extends ListPageView {
       if (!address || this.avatars.has(address)) continue;
       this.avatars.set(address, '');
       void ImageHelper.getImageSourceAttibute(address, (source) => {
-        if (!source || source.endsWith('base64,')) return;
+        if (!source || isEmptyPicture(source)) return;
         this.avatars.set(address, source);
         for (const image of Array.from(this.el.querySelectorAll<HTMLImageElement>('img.notification-avatar'))) {
           if (image.dataset.avatar === address) image.src = source;
