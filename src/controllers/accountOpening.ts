@@ -34,6 +34,7 @@ import { AccountUnavailableView } from '../views/accounts/unavailableView';
 import { HomepageView } from '../views/group/homepageView';
 import { MenuIndexView } from '../views/menu/indexView';
 import { callDirectly } from './components/directCall';
+import { markSigningInAgain } from './components/signInAgain';
 import { checkAppVersion } from './root';
 
 export const ACCOUNT_NOT_FOUND_LOG = 'Cannot view account because the selected account does not exist.';
@@ -231,6 +232,7 @@ function confirmDelete(account: AccountModel): void {
  * changes still waiting to be sent. Removed first, it would have lost them.
  */
 function addAgain(): void {
+  markSigningInAgain();
   routeTo(ACCOUNT_CREATE_ROUTE);
 }
 
