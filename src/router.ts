@@ -11,6 +11,7 @@ import { AuthenticationHelper } from './helpers/authentication';
 import { isWithheldMenuPage } from './helpers/menu';
 import { decodeArgument } from './helpers/navigation/routeArgument';
 import { getCurrentPage } from './helpers/ui/pages';
+import { answerScriptNotLoaded } from './helpers/ui/scriptNotLoaded';
 
 // ---------------------------------------------------------------------------------------------
 // Controller registry
@@ -409,7 +410,8 @@ export class AppRouter extends Backbone.Router {
       initialised.add(controller);
       controller.initialize?.();
     }
-    action.apply(controller, args);
+    // A screen whose script did not come (a tab kept open while the app was served anew) is told.
+    answerScriptNotLoaded(action.apply(controller, args));
     return 'dispatched';
   }
 
