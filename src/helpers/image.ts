@@ -14,6 +14,7 @@ import { isDatabaseRetired } from '../lib/store/retiredDatabases';
 import { appContext, type AccountLike, type VersionLike } from './appContext';
 import { DebugHelper } from './debug';
 import { PROXY_TARGET_PARAM, RemoteHelper } from './remote';
+import { parseAddress } from './parseAddress';
 import { redactSecrets } from './redaction';
 import { sendToGlobalErrorHandler } from './telemetry';
 import { cleanHTML, cssUrl, parseSafeFragment } from './ui/content';
@@ -51,14 +52,6 @@ const NO_PICTURE: Picture = { base64: '', contentType: null };
 const NOT_A_PICTURE: Picture = { base64: '', contentType: null };
 
 // ---- Addresses ------------------------------------------------------------------------------
-
-function parseAddress(address: string, base?: string): URL | null {
-  try {
-    return new URL(address, base);
-  } catch {
-    return null;
-  }
-}
 
 /**
  * The account and platform record pictures are loaded for: a record's own. Without one (pages

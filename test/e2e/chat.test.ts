@@ -596,3 +596,27 @@ describe('a member with many chats', () => {
       expect(shown.filter((id) => newest.includes(id))).toEqual([]);
     }), 120000);
 });
+
+describe('starting a chat while the platform cannot give pictures', () => {
+  it("shows a colleague's picture once a later search lists them again and the platform gives it", () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const intranet = app.demo.platforms.intranet;
+      await signInBrowserBuild(page);
+      await openList(app);
+      intranet.faults.add({ method: 'GET', path: '/api/avatars/**', status: 503 });
+      await page.click(`${LIST} .chat-create`);
+      await waitForHash(page, '#chat/create');
+      await page.waitForSelector(`${CREATE} .chat-search-input`);
+      await page.fill(`${CREATE} .chat-search-input`, 'Chlo');
+      const picture = page.locator(`${CREATE} img.chat-hit-avatar[data-hit-id="person-24"]`);
+      await picture.waitFor({ timeout: 20000 });
+      await intranet.recorder.waitFor({ method: 'GET', path: '/api/avatars/users/24/**' }, 15000);
+      await page.waitForTimeout(500);
+      expect(await picture.getAttribute('src')).not.toMatch(/^data:/);
+
+      intranet.faults.clear();
+      await page.fill(`${CREATE} .chat-search-input`, 'Chloé');
+      await expect.poll(() => picture.getAttribute('src'), { timeout: 10000 }).toMatch(/^data:image\/svg/);
+    }));
+});
