@@ -1,0 +1,42 @@
+// The connection failing while something is under way, in the built app against the simulated
+// platform: a picture whose answer never comes does not keep the post around it from showing.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REQUEST_LIMITS } from '../../src/config/requestLimits';
+import { openBrowserBuild, withApp } from './support/app';
+import { launchChromium } from './support/chromium';
+import { CURRENT_PAGE } from './support/nav';
+import { signInBrowserBuild } from './support/signIn';
+
+const POST_PAGE = `${CURRENT_PAGE}.content-detail-page`;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('the connection failing mid-action', () => {
+  it('a post whose picture never answers shows once the picture is given up, without it', () =>
+    withApp(openBrowserBuild(browser, { clock: new Date() }), async (app) => {
+      const { page, context } = app;
+      await signInBrowserBuild(page);
+      // The seeded run report (post 818) holds one picture; its request is taken and never answered.
+      let asked = false;
+      await context.route(/\/inline_images\/46(\?|$)/, () => {
+        asked = true;
+      });
+      await page.evaluate(() => {
+        location.hash = '#post/view/818';
+      });
+      await expect.poll(() => asked).toBe(true);
+      expect(await page.locator(`${POST_PAGE} .card`).count()).toBe(0);
+
+      await page.clock.fastForward(REQUEST_LIMITS.requestMs + 1000);
+      await page.waitForSelector(`${POST_PAGE} .card`, { timeout: 15000 });
+      expect(await page.textContent(POST_PAGE)).toContain('Great weather, 11 runners!');
+      expect(await page.getAttribute(`${POST_PAGE} img.inline-image`, 'src')).toBe('data:image/png;base64,');
+    }));
+});
