@@ -1,11 +1,13 @@
 // The connection failing while something is under way, in the built app against the simulated
-// platform: a picture whose answer never comes does not keep the post around it from showing.
+// platform: a picture whose answer never comes does not keep the post around it from showing;
+// a list page showing its copy while offline reads the platform again once the connection is back.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REQUEST_LIMITS } from '../../src/config/requestLimits';
 import { openBrowserBuild, withApp } from './support/app';
 import { launchChromium } from './support/chromium';
-import { CURRENT_PAGE } from './support/nav';
+import { catalogueText } from './support/catalogues';
+import { CURRENT_PAGE, openRoute } from './support/nav';
 import { signInBrowserBuild } from './support/signIn';
 
 const POST_PAGE = `${CURRENT_PAGE}.content-detail-page`;
@@ -38,5 +40,27 @@ describe('the connection failing mid-action', () => {
       await page.waitForSelector(`${POST_PAGE} .card`, { timeout: 15000 });
       expect(await page.textContent(POST_PAGE)).toContain('Great weather, 11 runners!');
       expect(await page.getAttribute(`${POST_PAGE} img.inline-image`, 'src')).toBe('data:image/png;base64,');
+    }));
+
+  it('the groups page shown from the copy offline reads the platform when the connection is back, and no longer says it is offline', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page, context } = app;
+      const platform = app.demo.platforms.intranet;
+      const groups = `${CURRENT_PAGE}#groups-page`;
+      const status = `${groups} .list-page-state`;
+      await signInBrowserBuild(page);
+      await openRoute(page, '#group/index');
+      await page.waitForSelector(`${groups} .list-page-rows .group-name:text-is("IT Service Desk")`, { timeout: 20000 });
+
+      await context.setOffline(true);
+      await page.waitForFunction(() => !navigator.onLine);
+      await page.click(`${groups} .list-page-refresh`);
+      await page.waitForSelector(`${status}:visible:text-is("${catalogueText('nl', 'listpage.offline_copy')}")`);
+      // Renamed on the web meanwhile.
+      platform.state.groups.find((group) => group.name === 'IT Service Desk')!.name = 'IT Help Desk';
+
+      await context.setOffline(false);
+      await page.waitForSelector(`${groups} .list-page-rows .group-name:text-is("IT Help Desk")`);
+      await page.waitForSelector(status, { state: 'hidden' });
     }));
 });
