@@ -1,13 +1,14 @@
 // The connection failing while something is under way, in the built app against the simulated
 // platform: a picture whose answer never comes does not keep the post around it from showing;
-// a list page showing its copy while offline reads the platform again once the connection is back.
+// a list page showing its copy while offline reads the platform again once the connection is back;
+// a timeline refresh answered slowly, after the member has gone elsewhere, leaves their address.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REQUEST_LIMITS } from '../../src/config/requestLimits';
 import { openBrowserBuild, withApp } from './support/app';
 import { launchChromium } from './support/chromium';
 import { catalogueText } from './support/catalogues';
-import { CURRENT_PAGE, openRoute } from './support/nav';
+import { CURRENT_PAGE, openRoute, waitForHash } from './support/nav';
 import { signInBrowserBuild } from './support/signIn';
 
 const POST_PAGE = `${CURRENT_PAGE}.content-detail-page`;
@@ -62,5 +63,25 @@ describe('the connection failing mid-action', () => {
       await context.setOffline(false);
       await page.waitForSelector(`${groups} .list-page-rows .group-name:text-is("IT Help Desk")`);
       await page.waitForSelector(status, { state: 'hidden' });
+    }));
+
+  it('a timeline refresh the platform answers after the member went to search leaves them on search', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      const timeline = `${CURRENT_PAGE}#timeline-page`;
+      await signInBrowserBuild(page);
+      await openRoute(page, '#timeline/index');
+      await page.waitForSelector(`${timeline}[data-list-state="rows"] .timeline-card`, { timeout: 20000 });
+      const reads = () => platform.recorder.requests({ method: 'GET', path: '/api/timeline' }).length;
+      const before = reads();
+      platform.faults.add({ method: 'GET', path: '/api/timeline', delayMs: 2000, times: 1 });
+      await page.click(`${timeline} .list-page-refresh`);
+      await openRoute(page, '#search/index');
+      await page.waitForSelector(`${CURRENT_PAGE}#search-page`);
+      await expect.poll(reads).toBe(before + 1);
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      await waitForHash(page, '#search/index');
+      expect(await page.$(`${CURRENT_PAGE}#search-page`)).not.toBeNull();
     }));
 });
