@@ -1,6 +1,7 @@
 // The connection failing while something is under way, in the built app against the simulated
 // platform: a picture whose answer never comes does not keep the post around it from showing;
-// a list page showing its copy while offline reads the platform again once the connection is back;
+// a list page (and the lists page) showing its copy while offline reads the platform again once
+// the connection is back;
 // a timeline refresh answered slowly, after the member has gone elsewhere, leaves their address.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -83,5 +84,23 @@ describe('the connection failing mid-action', () => {
       await new Promise((resolve) => setTimeout(resolve, 2500));
       await waitForHash(page, '#search/index');
       expect(await page.$(`${CURRENT_PAGE}#search-page`)).not.toBeNull();
+    }));
+
+  it('the lists page refreshed offline says its rows are the copy, and no longer once the connection is back', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page, context } = app;
+      const lists = `${CURRENT_PAGE}.listitem-page`;
+      const status = `${lists} .listitem-state`;
+      await signInBrowserBuild(page);
+      await openRoute(page, '#listItem/index');
+      await page.waitForSelector(`${lists} .listitem-row`, { timeout: 20000 });
+
+      await context.setOffline(true);
+      await page.waitForFunction(() => !navigator.onLine);
+      await page.click(`${lists} .listitem-refresh`);
+      await page.waitForSelector(`${status}:visible:text-is("${catalogueText('nl', 'listpage.offline_copy')}")`);
+
+      await context.setOffline(false);
+      await page.waitForSelector(status, { state: 'hidden' });
     }));
 });
