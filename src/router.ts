@@ -10,6 +10,7 @@ import { appContext, type AccountLike } from './helpers/appContext';
 import { AuthenticationHelper } from './helpers/authentication';
 import { isWithheldMenuPage } from './helpers/menu';
 import { getCurrentPage } from './helpers/ui/pages';
+import { answerScriptNotLoaded } from './helpers/ui/scriptNotLoaded';
 
 // ---------------------------------------------------------------------------------------------
 // Controller registry
@@ -417,7 +418,8 @@ export class AppRouter extends Backbone.Router {
       initialised.add(controller);
       controller.initialize?.();
     }
-    action.apply(controller, args);
+    // A screen whose script did not come (a tab kept open while the app was served anew) is told.
+    answerScriptNotLoaded(action.apply(controller, args));
     return 'dispatched';
   }
 

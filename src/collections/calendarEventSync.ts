@@ -82,7 +82,7 @@ async function makeEntry(calendar: CalendarService, target: SyncTarget, event: C
   if (!times) return failure('The event has no usable start');
   let entryId: string;
   try {
-    entryId = await calendar.createEvent({ title: text(event.get('title')), location: text(event.get('location_name')), notes: readableText(text(event.get('description'))), ...times }, entryOptions(calendar, target, event));
+    entryId = await calendar.createEvent({ title: text(event.get('title')), location: text(event.get('location_name')), notes: readableText(text(event.get('description')), target.version?.getBaseUrl()), ...times }, entryOptions(calendar, target, event));
   } catch (refusal) {
     return failure(refusal instanceof Error ? refusal.message : String(refusal));
   }

@@ -20,6 +20,7 @@ import { VIEW_FIELD } from '../views/timeline/timelineFields';
 import { filterGroupsOf } from './components/filterGroups';
 import { likeCallback } from './components/likeCallback';
 import { firstUseModule, loadPageModule } from './components/pageModule';
+import { sayFilterNotStored } from './components/filterNotStored';
 
 export const TIMELINE_ROUTE = 'timeline/index';
 const POST_EDITOR_ROUTE = 'post/add';
@@ -113,7 +114,7 @@ function timelineRouteShown(): boolean {
 
 function buildPage({ TimelineIndex }: TimelineViews, account: AccountLike, view: string | null): TimelinePage {
   const filter = new CollectionFilter();
-  filter.keepInAccountAttribute(FILTER_ATTRIBUTES.timeline, DEFAULT_TIMELINE_FILTER);
+  filter.keepInAccountAttribute(FILTER_ATTRIBUTES.timeline, DEFAULT_TIMELINE_FILTER, sayFilterNotStored);
   filter.loadFromAccount(account as never);
   // A route's view applies to this page; it is stored once the member changes it.
   if (view !== null) filter.fromString(JSON.stringify({ [VIEW_FIELD]: view }), DEFAULT_TIMELINE_FILTER);

@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 // Copies of attended events in the phone's calendar: the content hash, the pass over one event
 // by state and registration, the full pass over a period (never twice, following changes,
 // removing copies of events no longer attended or gone from the platform), and the faults: no
@@ -301,6 +302,16 @@ describe('the pass over one event', () => {
     expect(calendar.entries.size).toBe(0);
     await syncEventToPhoneCalendar(target, eventOf(served(1, 1)));
     expect(calendar.entries.size).toBe(1);
+  });
+
+  it('the notes of an entry read as the description and keep where its links lead, platform links made whole', async () => {
+    const description = '<p>Join <a href="https://meet.example/j/42?pwd=a&amp;b">online</a> &amp; read <a href="/thoughts/12">the agenda</a></p>';
+    const event = served(1, 1, { description });
+    servePlatform([event], new Map([[1, 'is_present']]));
+    await syncEventToPhoneCalendar(target, eventOf(event));
+    expect([...calendar.entries.values()].map((entry) => entry.notes)).toEqual([
+      'Join online (https://meet.example/j/42?pwd=a&b) & read the agenda (https://intranet.demo.test/thoughts/12)',
+    ]);
   });
 
   it('an interest in an event never copied changes nothing; absence removes a copy', async () => {
