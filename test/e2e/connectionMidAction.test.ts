@@ -1,7 +1,7 @@
 // The connection failing while something is under way, in the built app against the simulated
 // platform: a picture whose answer never comes does not keep the post around it from showing;
-// a list page (and the lists page) showing its copy while offline reads the platform again once
-// the connection is back;
+// a list page (the lists page, the event list) showing its copy, or nothing, while offline reads
+// the platform again once the connection is back;
 // a timeline refresh answered slowly, after the member has gone elsewhere, leaves their address.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -102,5 +102,20 @@ describe('the connection failing mid-action', () => {
 
       await context.setOffline(false);
       await page.waitForSelector(status, { state: 'hidden' });
+    }));
+
+  it('the event list opened offline reads its events once the connection is back, and no longer says it is offline', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page, context } = app;
+      const list = `${CURRENT_PAGE}.calendarevent-list`;
+      await signInBrowserBuild(page);
+      await context.setOffline(true);
+      await page.waitForFunction(() => !navigator.onLine);
+      await openRoute(page, '#calendarEvent/index');
+      await page.waitForSelector(`${list}[data-list-state="offline"]`, { timeout: 20000 });
+
+      await context.setOffline(false);
+      await page.waitForSelector(`${list}[data-list-state="rows"] .calendarevent-open`, { timeout: 20000 });
+      await page.waitForSelector(`${list} .list-page-state`, { state: 'hidden' });
     }));
 });

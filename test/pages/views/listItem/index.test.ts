@@ -286,7 +286,7 @@ describe('the list page', () => {
     window.dispatchEvent(new Event('online'));
     await until(() => openRows().length === 2);
     expect(openRows()).toEqual(['Kept on the device', 'Added on the web']);
-    await until(() => $('#app .listitem-state')!.hidden);
+    await until(() => $('#app .listitem-state')!.hidden === true);
   });
 
   it('opens a first visit on the given list without storing it; a chip change stores it and shows its completed section', async () => {
