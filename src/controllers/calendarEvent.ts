@@ -163,7 +163,7 @@ export const CalendarEventController = {
     if (!account || !registrations) return Promise.resolve(null);
     showLoader('down');
     return registrations
-      .queuePass(() => new Promise<SyncOutcome>((resolve) => void registrations.deleteAll((status, message) => resolve({ status, message }))))
+      .queueDeleteAll()
       .then((outcome) => {
         if (outcome.status !== 'success' || isTrue(showSuccess)) {
           (account as AccountLike & { unset(name: string): unknown }).unset('calendarsync_lastfullsyncdate');
