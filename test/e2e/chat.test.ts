@@ -534,8 +534,11 @@ describe('chat', () => {
       await page.waitForSelector(`${CREATE}[data-list-state="copy"]`);
       expect(await page.textContent(`${CREATE} .list-page-state`)).toBe(catalogueText('nl', 'listpage.offline_copy'));
       expect(await page.isVisible(hit)).toBe(true);
+      // Back online the text in the field is searched.
       await app.context.setOffline(false);
-      await page.waitForFunction(() => navigator.onLine);
+      await page.waitForSelector(`${CREATE} .chat-hit-open[href="#chat/openChannel/person/${BRAM}"]`, { timeout: 20000 });
+      await page.waitForSelector(`${CREATE} .list-page-state`, { state: 'hidden' });
+      await page.fill(`${CREATE} .chat-search-input`, 'Chlo');
       await page.click(hit);
       await waitForHash(page, '#chat/view/P-24', 20000);
       await page.waitForSelector(`${CONVERSATION} .navbar .title:has-text("Chloé Martin")`);
