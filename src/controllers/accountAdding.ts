@@ -33,12 +33,14 @@ import { CHANNEL_LOCAL, isOnline, reportError } from '../lib/storage';
 import type { AccountModel } from '../models/account';
 import type { VersionModel } from '../models/version';
 import { NO_ACCOUNT } from '../models/platformScoped';
-import { decodeArgument, type AppRouter } from '../router';
+import { decodeArgument } from '../helpers/navigation/routeArgument';
+import type { AppRouter } from '../router';
 import type { LockedPageSettings } from '../views/accounts/createLockedView';
 import type { AccountCreateView } from '../views/accounts/createView';
 import { AccountInitView } from '../views/accounts/initView';
 import { openStartPageIfNoneShown } from './accountOpening';
 import { loadPageModule } from './components/pageModule';
+import { takeSigningInAgain } from './components/signInAgain';
 
 /** How long adding an account may block the screen before the member is told it is slow. */
 export const ADD_ACCOUNT_FAILSAFE_MS = 15000;
@@ -85,15 +87,18 @@ async function storedAccountCount(): Promise<number | null> {
   }
 }
 
-/** The branded page's settings record; connecting to another platform is allowed unless locked in. */
-export function lockedPageSettings(storedAccounts: number | null): LockedPageSettings {
+/**
+ * The branded page's settings record; connecting to another platform is allowed unless locked in,
+ * and always to sign an account in again: it may be on another platform.
+ */
+export function lockedPageSettings(storedAccounts: number | null, signingInAgain = false): LockedPageSettings {
   const lock = generalSetting('lock_version_url') === 'true';
   return {
     version_url: generalSetting('version_url'),
     version_name: generalSetting('version_name'),
     lock_version_url: lock,
     allow_external: ConfigHelper.hasSetting(SETTINGS_GROUP_GENERAL, 'external_login_enabled') && generalSetting('external_login_enabled') === 'true',
-    allow_manual: storedAccounts === null || storedAccounts === 0 || !lock,
+    allow_manual: storedAccounts === null || storedAccounts === 0 || !lock || signingInAgain,
   };
 }
 
@@ -190,8 +195,9 @@ export const AccountAddingActions = {
   async create(forceManual?: unknown): Promise<void> {
     const forced = isForced(forceManual);
     createForced = forced;
+    const signingInAgain = takeSigningInAgain();
     if (!forced && ConfigHelper.hasSetting(SETTINGS_GROUP_GENERAL, 'version_url')) {
-      const settings = lockedPageSettings(await storedAccountCount());
+      const settings = lockedPageSettings(await storedAccountCount(), signingInAgain);
       const page = await loadPageModule(() => import('../views/accounts/createLockedView'));
       if (!page) return;
       createView = null;

@@ -3,15 +3,42 @@
 // that folder cannot save downloads.
 import { getDevice } from '../device';
 import { fileAddress } from '../device/fileAddress';
+import { characterBoundaryBefore } from './graphemes';
 import { SystemHelper } from './system';
 
 export type FileDone = (fileAddress: string) => void;
 export type FileFailed = (error?: unknown) => void;
 
-/** The last part of a platform file name (after its last "/" or "\"); "download" when none is usable. */
+// A phone's file system keeps at most 255 bytes (UTF-8) of a file name; a longer one cannot be written.
+const MAX_FILE_NAME_BYTES = 255;
+// What counts as an extension, kept when a name is shortened: a dot and a few letters or digits.
+const EXTENSION = /\.[\p{L}\p{N}]{1,10}$/u;
+
+const utf8Length = (text: string): number => new TextEncoder().encode(text).length;
+
+/** The name cut, between two characters as read, before its extension so that it fits the file system. */
+function fittedFileName(name: string): string {
+  if (utf8Length(name) <= MAX_FILE_NAME_BYTES) return name;
+  const extension = EXTENSION.exec(name)?.[0] ?? '';
+  const stem = name.slice(0, name.length - extension.length);
+  let room = MAX_FILE_NAME_BYTES - utf8Length(extension);
+  let kept = 0;
+  for (const character of stem) {
+    room -= utf8Length(character);
+    if (room < 0) break;
+    kept += character.length;
+  }
+  const shortened = stem.slice(0, characterBoundaryBefore(stem, kept)).trimEnd();
+  return (shortened === '' ? 'download' : shortened) + extension;
+}
+
+/**
+ * The last part of a platform file name (after its last "/" or "\"), shortened to what a file
+ * system keeps; "download" when none is usable.
+ */
 export function downloadFileName(filename: unknown): string {
   const base = typeof filename === 'string' ? filename.split(/[/\\]/).pop()!.trim() : '';
-  return base === '' || base === '.' || base === '..' ? 'download' : base;
+  return base === '' || base === '.' || base === '..' ? 'download' : fittedFileName(base);
 }
 
 export const FileHelper = {

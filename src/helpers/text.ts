@@ -147,19 +147,24 @@ export function stripHTML(text: string | null | undefined, keep: readonly string
 // Elements that stand on lines of their own when shown.
 const BLOCK_ELEMENTS = new Set(['ADDRESS', 'ARTICLE', 'ASIDE', 'BLOCKQUOTE', 'DD', 'DIV', 'DL', 'DT', 'FIGCAPTION', 'FIGURE', 'FOOTER', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'HEADER', 'HR', 'LI', 'OL', 'P', 'PRE', 'SECTION', 'TABLE', 'TR', 'UL']);
 
+const TABLE_CELLS = new Set(['TD', 'TH']);
+
 /**
  * The element's text as it reads on screen, without markup: blocks and `<br>` become line breaks,
- * runs of white space inside a line become one space, and the whole is trimmed. Unlike
- * `textContent`, paragraphs do not run together ("<p>a</p><p>b</p>" gives "a\nb").
+ * the cells of a table row stand apart by a tab, runs of white space inside a line become one
+ * space, and the whole is trimmed. Unlike `textContent`, paragraphs do not run together
+ * ("<p>a</p><p>b</p>" gives "a\nb"). `linkAddress` names what a link's address adds behind it.
  */
-export function shownText(element: Element): string {
+export function shownText(element: Element, linkAddress?: (anchor: Element) => string | null): string {
   const lines: string[] = [''];
   const breakLine = (): void => {
     if (lines[lines.length - 1]!.trim() !== '') lines.push('');
   };
   const walk = (node: Node): void => {
     if (node.nodeType === 3) {
-      lines[lines.length - 1] += (node.nodeValue ?? '').replace(/\s+/g, ' ');
+      const text = (node.nodeValue ?? '').replace(/\s+/g, ' ');
+      const line = lines[lines.length - 1]!;
+      lines[lines.length - 1] = line + (line.endsWith('\t') ? text.replace(/^ /, '') : text);
       return;
     }
     if (node.nodeType !== 1) return;
@@ -171,24 +176,57 @@ export function shownText(element: Element): string {
     if (tag === 'SCRIPT' || tag === 'STYLE' || (node as HTMLElement).hidden) return;
     const block = BLOCK_ELEMENTS.has(tag);
     if (block) breakLine();
+    // A table's cells stand apart on their row's line.
+    if (TABLE_CELLS.has(tag) && lines[lines.length - 1]!.trim() !== '') lines[lines.length - 1] = lines[lines.length - 1]!.trimEnd() + '\t';
     for (const child of Array.from(node.childNodes)) walk(child);
+    if (tag === 'A' && linkAddress) {
+      const address = linkAddress(node as Element);
+      const shown = (node.textContent ?? '').replace(/\s+/g, ' ').trim();
+      if (address && looseAddress(shown) !== looseAddress(address)) lines[lines.length - 1] += ' (' + address + ')';
+    }
     if (block) breakLine();
   };
   for (const child of Array.from(element.childNodes)) walk(child);
   return lines.map((line) => line.trim()).join('\n').replace(/^\n+|\n+$/g, '');
 }
 
+/** An address as a text may write it: without scheme, letter case or a closing "/". */
+function looseAddress(text: string): string {
+  return text.toLowerCase().replace(/^[a-z][a-z\d+.-]*:(?:\/\/)?/, '').replace(/\/$/, '');
+}
+
+/**
+ * The address a link leads to, as plain text shows it: a web address in full (one within the
+ * platform made whole with `base`), a mail address or phone number without its scheme. None for
+ * an anchor in the page, another scheme, or a platform path without `base`.
+ */
+function plainLinkAddress(anchor: Element, base: string | undefined): string | null {
+  const href = anchor.getAttribute('href')?.trim() ?? '';
+  if (href === '' || href.startsWith('#')) return null;
+  let url: URL;
+  try {
+    url = base ? new URL(href, base) : new URL(href);
+  } catch {
+    return null;
+  }
+  if (url.protocol === 'http:' || url.protocol === 'https:') return url.href;
+  if (url.protocol === 'mailto:' || url.protocol === 'tel:') return decodeURIComponent(url.pathname);
+  return null;
+}
+
 /**
  * Platform HTML as plain text, for a place that shows no markup (the phone calendar's notes):
  * cleaned, then read as it shows, with its paragraphs and line breaks on lines of their own and
- * its entities as the characters they stand for.
+ * its entities as the characters they stand for. A link whose text does not show its address
+ * keeps it behind the text, as nothing there can be tapped; `base` is the platform's address,
+ * for links within it.
  */
-export function readableText(text: string | null | undefined): string {
+export function readableText(text: string | null | undefined, base?: string): string {
   const cleaned = cleanHTML(text);
   if (cleaned === '' || typeof document === 'undefined') return cleaned;
   const holder = inertDocument().createElement('div');
   holder.innerHTML = cleaned;
-  return shownText(holder);
+  return shownText(holder, (anchor) => plainLinkAddress(anchor, base));
 }
 
 // ---- Short texts, numbers and dates -----------------------------------------------------------

@@ -5,6 +5,7 @@ import Backbone from 'backbone';
 import { getDevice } from '../device';
 import type { AccountLike } from '../helpers/appContext';
 import { DebugHelper } from '../helpers/debug';
+import { characterBoundaryBefore } from '../helpers/graphemes';
 import { RemoteHelper, withHeaderHook, type RequestOptions } from '../helpers/remote';
 import { redactSecrets } from '../helpers/redaction';
 
@@ -48,6 +49,21 @@ function currentHash(): string {
   return (globalThis as { location?: Location }).location?.hash ?? '';
 }
 
+// A report is a small record: a message that carries a whole answer page (a failed request's
+// text) is cut to this many characters, in the stack's head too. The stack's frames all stay.
+const MAX_MESSAGE_LENGTH = 2000;
+
+function shortened(text: string): string {
+  return text.length <= MAX_MESSAGE_LENGTH ? text : text.slice(0, characterBoundaryBefore(text, MAX_MESSAGE_LENGTH)) + '…';
+}
+
+/** The stack with the error's own message in it cut as the report's message is. */
+function shortenedStack(stack: string, error: unknown): string {
+  const own = (error as { message?: unknown } | null | undefined)?.message;
+  if (typeof own !== 'string' || own.length <= MAX_MESSAGE_LENGTH) return stack;
+  return stack.replace(own, () => shortened(own));
+}
+
 function messageOf(exception: unknown): string {
   if (exception instanceof Error) return exception.message;
   if (typeof exception === 'string') return exception;
@@ -69,9 +85,9 @@ export class ErrorLogModel extends Backbone.Model {
 
   /** Report of an uncaught error, with the stack of the error object when one is given. */
   handleOnerror(message: string, source?: string | null, lineno?: number | null, colno?: number | null, error?: unknown): void {
-    const fields: ErrorLogAttributes = { message, source, lineno, colno };
+    const fields: ErrorLogAttributes = { message: shortened(message), source, lineno, colno };
     const stack = (error as { stack?: unknown } | null | undefined)?.stack;
-    if (typeof stack === 'string') fields.stack = stack;
+    if (typeof stack === 'string') fields.stack = shortenedStack(stack, error);
     this.send(fields);
   }
 
@@ -82,7 +98,7 @@ export class ErrorLogModel extends Backbone.Model {
 
   /** Report made by hand, with the label of the reporting module as its source. */
   handleManualError(message: string, source: string): void {
-    this.send({ message, source, lineno: null, colno: null, stack: null });
+    this.send({ message: shortened(message), source, lineno: null, colno: null, stack: null });
   }
 
   override toJSON(): ErrorLogAttributes {

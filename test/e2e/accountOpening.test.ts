@@ -2,7 +2,8 @@
 // the simulated phone: the start screen with its side panel and tab bar, a second account and the
 // two ways to switch, the account list page whose order survives a restart, deleting one account
 // and signing out of all of them (checked on the phone's keychain and databases and on the central
-// server), and accounts whose sign-in is gone from the keychain.
+// server), and accounts whose sign-in is gone from the keychain (one on another platform than the
+// one the edition fixes among them).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,7 +13,7 @@ import { launchChromium } from './support/chromium';
 import { openBrowserBuild, type OpenedApp, openPhoneBuild, withApp, withGeneralSetting } from './support/app';
 import { answerBadly } from './support/badAnswers';
 import { CURRENT_PAGE, keychainEntries, queryDatabase, registrationsOf, removeAccountTokens, storedDatabases, tableNames, waitForHash } from './support/nav';
-import { answerLoginWindow, DEMO_MEMBER, DEMO_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild, submitPlatformAddress, type Member } from './support/signIn';
+import { answerLoginWindow, DEMO_MEMBER, DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild, submitPlatformAddress, type Member } from './support/signIn';
 
 type Catalogue = Record<string, Record<string, string>>;
 const dutch = JSON.parse(readFileSync(join(root, 'src/locales/nl.json'), 'utf8')) as Catalogue;
@@ -364,6 +365,28 @@ describe('an account whose sign-in is gone from the keychain', () => {
       expect(tokenKeysOf(await keychainEntries(page), accountId)).toEqual([`account-${accountId}-NSToken`, `account-${accountId}-velmoraToken`]);
       await expect.poll(() => sent().length, { timeout: 20000 }).toBe(1);
       expect(sent()[0]!.body).toContain('"completed":true');
+    });
+  });
+});
+
+describe('an edition that fixes its platform, with an account on another one', () => {
+  it('"Sign in again" offers that other platform too, and the account signed in again there opens', async () => {
+    // The demo edition fixes its platform; the first account could still be made on another one.
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page } = app;
+      const { accountId } = await signInPhoneBuild(page, SECOND_PLATFORM_ADDRESS, DEMO_MEMBER);
+      await waitForHash(page, /^#(?!accounts\/)/, 20000);
+      await removeAccountTokens(page, accountId);
+      await restart(page);
+      await page.waitForSelector(`${CURRENT_PAGE}.account-unavailable-page`, { timeout: 20000 });
+      await page.click(`${CURRENT_PAGE} .account-add-again`);
+      await page.waitForSelector(`${CURRENT_PAGE}.account-create-locked-page`, { timeout: 15000 });
+      await page.click(`${CURRENT_PAGE} .account-create-manual-link`);
+      await submitPlatformAddress(page, SECOND_PLATFORM_ADDRESS);
+      await answerLoginWindow(page, { member: DEMO_MEMBER });
+      await waitForHash(page, /^#(?!accounts\/)/, 30000);
+      expect(tokenKeysOf(await keychainEntries(page), accountId)).toEqual([`account-${accountId}-NSToken`, `account-${accountId}-velmoraToken`]);
+      expect(await page.$$eval('#leftpanel .account-entry', (entries) => entries.length)).toBe(1);
     });
   });
 });

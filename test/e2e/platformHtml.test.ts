@@ -1,8 +1,8 @@
 // Platform HTML of every sort in a post, on a phone's narrow screen: shown cleaned (no script or
 // handler runs), nothing stands past the text's edge but a table scrolling in its own box, an
 // embedded video is left as a link that opens it, a picture at a platform path or written with
-// srcset alone is loaded from the platform, and a table of contents brings its part of the text
-// into view.
+// srcset alone is loaded from the platform, a table of contents brings its part of the text
+// into view, and the text copied with a long press reads as it shows.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentData } from '../../sim/platform/modules/contentState';
@@ -73,6 +73,35 @@ describe('platform HTML of every sort in a post', () => {
       await video.click();
       await expect.poll(async () => (await browserOpens(page)).map((open) => open.url)).toContain(PARTS.frameAddress);
       expect(page.url()).toBe(address);
+    });
+  }, 120_000);
+
+  it('copied with a long press, reads as it shows: entities as characters, list items and table rows on lines of their own, cells apart', async () => {
+    await withApp(openPhoneBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      contentData(platform.state, 'intranet', platform.origin).items.get(`thoughts/${POST}`)!.text = VARIED_HTML;
+      await signInPhoneBuild(page);
+      await openAndWait(page, `#post/view/${POST}`, `${CURRENT_PAGE} .content-body-text .${PARTS.contentsLink}`);
+      await page.dispatchEvent(`${CURRENT_PAGE}.content-detail-page[data-item="${POST}"] #post .content-content`, 'taphold');
+      await page.click('.popover-copy.modal-in .popover-copy-button');
+      const clipboard = () => page.evaluate(() => (window as unknown as { simDevice: { clipboard: { read(): string } } }).simDevice.clipboard.read());
+      await expect.poll(clipboard).toContain('\nA table\twider than a phone\n');
+      const lines = (await clipboard()).split('\n').filter((line) => line !== '');
+      expect(lines.slice(0, 11)).toEqual([
+        'Contents',
+        'Section 2 · Mail us · Call us',
+        'Café & cake — <free>',
+        'One',
+        'Nested',
+        'Deep',
+        'Quoted words',
+        'npm run build',
+        'Run make first.',
+        'A table\twider than a phone',
+        'A block the editor made wider than any phone, with words that must stay readable.',
+      ]);
+      expect(lines.join('\n')).not.toMatch(/<(?:b|p|script)\b|window\.__variedHtmlRan/);
     });
   }, 120_000);
 });

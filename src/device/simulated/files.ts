@@ -1,6 +1,7 @@
 // The simulated phone's file system (the app's two folders, held in memory) and its file
 // opener, which records what was opened. It can be told that the storage is full (no file can
-// be written) and that no app opens files.
+// be written) and that no app opens files. Like a phone's file system it keeps file names of at
+// most 255 bytes (UTF-8).
 import { fileAddress } from '../fileAddress';
 import type { FilesService } from '../types';
 import { isIOSPlatform, isWindowsPlatform } from './platform';
@@ -20,6 +21,8 @@ export interface SimFilesControl {
   setWriteFails(fails: boolean): void;
   setOpenFails(fails: boolean): void;
 }
+
+const MAX_FILE_NAME_BYTES = 255;
 
 function foldersOf(platform: string): { data: string; external: string | null } {
   if (isIOSPlatform(platform)) return { data: 'file:///var/mobile/Containers/Data/Application/SIM/Library/NoCloud/', external: null };
@@ -46,6 +49,7 @@ export class SimFiles implements FilesService {
       throw new Error(`Directory not found: ${directory}`);
     }
     if (!fileName || fileName.includes('/')) throw new Error(`Not a file name: ${JSON.stringify(fileName)}`);
+    if (new TextEncoder().encode(fileName).length > MAX_FILE_NAME_BYTES) throw new Error(`File name too long: ${fileName}`);
     if (this.writeFails) throw new Error(`No space left on the device to write ${fileName}`);
     const address = fileAddress(directory, fileName);
     this.written.set(address, content);

@@ -22,8 +22,9 @@ import { disableMoreButton, refreshThroughPull, showListPageState } from '../sha
 import { hideLoader, showLoader } from '../../helpers/ui/messages';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { appContext } from '../../helpers/appContext';
+import { getDevice } from '../../device';
 import { DomView } from '../../lib/domView';
-import { readFailure, reportError } from '../../lib/storage';
+import { isOnline, readFailure, reportError } from '../../lib/storage';
 import { attendanceRead, type CalendarEventModel } from '../../models/calendarEvent';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
 import pageTemplate from '../../templates/calendarevent/index.hbs';
@@ -87,6 +88,8 @@ export class CalendarEventIndexView extends DomView {
   declare updatedUnifiedModels: UnifiedContentModel[];
   declare doingInfinite: boolean;
   declare refreshInProgress: boolean;
+  /** Stops hearing the connection come back; set while the page is drawn. */
+  declare private stopFollowingConnection: (() => void) | null;
   declare noMoreLocalData: boolean;
   declare filterView: FilterView;
   declare private list: CalendarEventsCollection;
@@ -129,6 +132,7 @@ export class CalendarEventIndexView extends DomView {
     this.updatedUnifiedModels = [];
     this.doingInfinite = false;
     this.refreshInProgress = false;
+    this.stopFollowingConnection = null;
     this.noMoreLocalData = false;
     this.run = 0;
     this.syncs = 0;
@@ -160,6 +164,11 @@ export class CalendarEventIndexView extends DomView {
     setupPullToRefresh(this, null, () => this.pull());
     addGenericHeaderBehaviour(this.el);
     this.show(this.state);
+    // Back online while the page says it is offline: it reads the list as a pull does.
+    this.stopFollowingConnection?.();
+    this.stopFollowingConnection = getDevice().lifecycle.on('online', () => {
+      if (this.el.isConnected && this.state === 'offline' && !this.refreshInProgress && isOnline()) void this.pull();
+    });
     return this;
   }
 
@@ -351,7 +360,10 @@ export class CalendarEventIndexView extends DomView {
   }
 
   private onLeave(event: Event): void {
-    if (event.target === this.el) this.rows?.stop();
+    if (event.target !== this.el) return;
+    this.rows?.stop();
+    this.stopFollowingConnection?.();
+    this.stopFollowingConnection = null;
   }
 
   private listElement(): HTMLElement | null {

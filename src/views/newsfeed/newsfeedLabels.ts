@@ -1,6 +1,7 @@
 // Which labels a rich newsfeed card shows, and in which colours. Labels come from the platform
 // record: their text is shown as text, and a colour reaches the style attribute only when it
-// is a colour value (#rgb, #rrggbb, #rrggbbaa or a colour name), never other CSS.
+// is a colour value (#rgb, #rrggbb, #rrggbbaa, a colour name or a colour function such as
+// rgb(…) or hsl(…)), never other CSS.
 import type { NewsfeedLabel } from '../../helpers/newsfeed/newsfeedLabel';
 import { tagSearchRoute } from '../../helpers/navigation/tagSearchRoute';
 import { stripHTML } from '../../helpers/text';
@@ -14,11 +15,14 @@ export interface ShownLabel {
 }
 
 const COLOUR = /^(#[0-9a-f]{3}|#[0-9a-f]{4}|#[0-9a-f]{6}|#[0-9a-f]{8}|[a-z]{3,30})$/i;
+// A colour function's arguments are numbers, units, "none", commas and "/": no parenthesis, quote
+// or ";" can follow, so nothing but the colour reaches the declaration.
+const COLOUR_FUNCTION = /^(rgba?|hsla?|hwb|lab|lch|oklab|oklch)\([0-9a-z.%,/+\s-]*\)$/i;
 
 /** The colour as configured when it is a colour value, else none. */
 export function colourValue(value: string): string | null {
   const trimmed = value.trim();
-  return COLOUR.test(trimmed) ? trimmed : null;
+  return COLOUR.test(trimmed) || COLOUR_FUNCTION.test(trimmed) ? trimmed : null;
 }
 
 /** A label with tags shows only on an item that carries every one of them (pieces as written). */

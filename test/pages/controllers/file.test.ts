@@ -131,6 +131,27 @@ describe('download', () => {
     expect(phone.control.files.list().map((file) => file.address)).toEqual([address]);
   });
 
+  it.each([
+    ['an accented name', 'Verslag algemene ledenvergadering ' + 'é'.repeat(120) + ' (definitief).pdf', '.pdf'],
+    ['a name of emoji', '🎉'.repeat(70) + '.docx', '.docx'],
+    ['a long name without extension', 'x'.repeat(300), ''],
+  ])('the phone saves and opens a document with %s longer than a file system keeps, its extension kept', async (_case, filename, extension) => {
+    phone = createSimulatedPhone({ platform: 'Android' });
+    setDevice(phone.device);
+    vi.spyOn(DebugHelper, 'isPhoneBuild').mockReturnValue(true);
+    answer(200);
+    fileController.download({ id: 7, filename });
+    await vi.waitFor(() => expect(phone!.control.files.opened().length + shownMessages().length).toBeGreaterThan(0));
+    expect(shownMessages()).toEqual([]);
+    const { address } = phone.control.files.opened()[0]!;
+    const name = address.slice('file:///storage/emulated/0/Android/data/sim.phone/files/'.length);
+    expect(new TextEncoder().encode(name).length).toBeLessThanOrEqual(255);
+    expect(name.endsWith(extension)).toBe(true);
+    // Cut between characters: the start of the name stands as it was, with no half character.
+    expect(filename.startsWith(name.slice(0, name.length - extension.length))).toBe(true);
+    expect(name).not.toMatch(/[\uD800-\uDFFF](?![\uDC00-\uDFFF])/u);
+  });
+
   it('the phone says so when the file cannot be saved (storage full), and saves it once there is room again', async () => {
     phone = createSimulatedPhone({ platform: 'Android' });
     setDevice(phone.device);

@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 // Copies of attended events in the phone's calendar: the content hash, the pass over one event
 // by state and registration, the full pass over a period (never twice, following changes,
 // removing copies of events no longer attended or gone from the platform), and the faults: no
@@ -267,6 +268,22 @@ describe('the full pass', () => {
     expect(calendar.entries.size).toBe(0);
   });
 
+  it.each([
+    ['after a deletion of every copy asked for meanwhile', 31, true, 1],
+    ['over a longer period chosen meanwhile', 62, false, 2],
+  ])('a full pass asked for while another runs, %s, runs anew after it', async (_case, days, deleting, copies) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    servePlatform([served(1, 1), served(2, 40)], new Map([[1, 'is_present'], [2, 'is_present']]), () => held);
+    const running = fullPass();
+    const deletion = deleting ? target.registrations.queueDeleteAll() : Promise.resolve(null);
+    const asked = syncEventsToPhoneCalendar(target, syncPeriod(days).start, syncPeriod(days).end);
+    release();
+    await Promise.all([running, deletion]);
+    expect(await asked).toEqual({ status: 'success', message: 'Synced all events to system calender' });
+    expect([calendar.entries.size, target.registrations.length]).toEqual([copies, copies]);
+  });
+
   it('stays with the account it was started for when another becomes current', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -301,6 +318,16 @@ describe('the pass over one event', () => {
     expect(calendar.entries.size).toBe(0);
     await syncEventToPhoneCalendar(target, eventOf(served(1, 1)));
     expect(calendar.entries.size).toBe(1);
+  });
+
+  it('the notes of an entry read as the description and keep where its links lead, platform links made whole', async () => {
+    const description = '<p>Join <a href="https://meet.example/j/42?pwd=a&amp;b">online</a> &amp; read <a href="/thoughts/12">the agenda</a></p>';
+    const event = served(1, 1, { description });
+    servePlatform([event], new Map([[1, 'is_present']]));
+    await syncEventToPhoneCalendar(target, eventOf(event));
+    expect([...calendar.entries.values()].map((entry) => entry.notes)).toEqual([
+      'Join online (https://meet.example/j/42?pwd=a&b) & read the agenda (https://intranet.demo.test/thoughts/12)',
+    ]);
   });
 
   it('an interest in an event never copied changes nothing; absence removes a copy', async () => {

@@ -129,6 +129,23 @@ describe('error reports', () => {
     );
   });
 
+  it('stays small when the error carries a whole answer page: its message is cut, in the stack too, and every frame is kept', async () => {
+    const sent = serve();
+    const page = '<html><body>' + '<p>The server could not answer this request. Try again later.</p>\n'.repeat(5000) + '</body></html>';
+    const error = new Error('Error while loading Velmora Base64 from Velmora URL: "https://intranet.demo.test/system/logo.png", status = 500, error = ' + page);
+    new ErrorLogModel({}, currentReportScope()).handleOnerror('Uncaught ' + error.message, 'file:///www/assets/main.js', 3, 7, error);
+    new ErrorLogModel({}, currentReportScope()).handleManualError('File download failed. Response text was: ' + page, 'models\\file');
+    await settle();
+
+    for (const { body } of sent) {
+      expect(JSON.stringify(body).length).toBeLessThan(20000);
+      expect(String(body.message)).toMatch(/^(Uncaught Error while loading|File download failed)/);
+    }
+    const stack = String(sent[0].body.stack);
+    expect(stack.startsWith('Error: Error while loading Velmora Base64 from Velmora URL: "https://intranet.demo.test/system/logo.png", status = 500')).toBe(true);
+    expect(stack.split('\n').filter((line) => /^\s+at /.test(line))).toEqual(error.stack!.split('\n').filter((line) => /^\s+at /.test(line)));
+  });
+
   it('sends a failed report only once and says nothing', async () => {
     const sent = serve('fail');
     new ErrorLogModel({}, currentReportScope()).handleManualError('lost', 'helpers\\fingerprint');

@@ -197,6 +197,16 @@ describe('copying text', () => {
     expect(copied).toEqual(['Plans for Q2:\nhire\nship\nQuestions?\nAsk Anna.']);
   });
 
+  it('copies a table row by row with its cells apart, not run together', () => {
+    document.body.innerHTML =
+      '<div class="page-content"><div id="post"><div class="text-to-select" hidden><p>Rota:</p><table><tr><th>Day</th><th>Who</th></tr><tr><td>Monday</td><td><b>Anna</b> &amp; Jan</td></tr></table></div></div></div>';
+    const post = document.getElementById('post')!;
+    initTextCopyBehaviour(post);
+    post.dispatchEvent(new Event('taphold', { bubbles: true }));
+    document.querySelector<HTMLElement>('.popover-copy .popover-copy-button')!.click();
+    expect(copied).toEqual(['Rota:\nDay\tWho\nMonday\tAnna & Jan']);
+  });
+
   it('copies a text shown with its white space as written (a chat message) as it stands: line breaks, blanks and tabs kept', () => {
     const written = '  Agenda:\n\n\n\t1. budget  (see https://example.org/a?b=1&c=2)\n   \n2. <b>lunch</b> &amp; $& done  ';
     document.body.innerHTML = '<div class="page-content"><div id="message" style="white-space: pre-wrap"></div></div>';

@@ -2,6 +2,7 @@
 // show for the edition's settings, and which `add` each control calls.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountAddingActions, resetAccountAdding } from '../../../../src/controllers/accountAdding';
+import { markSigningInAgain } from '../../../../src/controllers/components/signInAgain';
 import { setDevice } from '../../../../src/device';
 import { createBrowserDevice } from '../../../../src/device/browser';
 import { createSimulatedPhone, memoryStorage, type SimDeviceConfig } from '../../../../src/device/simulated';
@@ -83,6 +84,9 @@ describe('the generic add-account page', () => {
     field.value = 'intranet.demo.test';
     click('.account-create-login');
     field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true, cancelable: true }));
+    // Enter that picks an input method's candidate, while composing or just after (229), logs in with nothing.
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, isComposing: true, bubbles: true, cancelable: true }));
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 229, bubbles: true, cancelable: true }));
     const submission = new Event('submit', { bubbles: true, cancelable: true });
     form.dispatchEvent(submission);
     expect(submission.defaultPrevented).toBe(true);
@@ -184,6 +188,17 @@ describe('the branded add-account page', () => {
     expect(page().querySelector('.account-create-manual-link')).toBeNull();
     click('.account-create-external-block');
     expect(triggered).toEqual([['accounts', 'add', ['intranet.demo.test', true]]]);
+  });
+
+  it('to sign an account in again, also offers another platform with an account stored: that account may be on one; once only', async () => {
+    const stored = new AccountCollection().add({ name: 'Partners' });
+    await stored.saveRow();
+    appContext.account = stored;
+    markSigningInAgain();
+    await AccountAddingActions.create();
+    expect(page().querySelector<HTMLAnchorElement>('.account-create-manual-link')!.getAttribute('href')).toBe('#accounts/create/true');
+    await AccountAddingActions.create();
+    expect(page().querySelector('.account-create-manual-link')).toBeNull();
   });
 
   it('`accounts/create/true` shows the generic page instead', async () => {

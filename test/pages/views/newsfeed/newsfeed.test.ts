@@ -36,6 +36,7 @@ import { PostModel } from '../../../../src/models/post';
 import { TimelineModel } from '../../../../src/models/timelineItem';
 import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
 import { NewsfeedIndex, sameItem } from '../../../../src/views/newsfeed/indexView';
+import { NewsfeedItemBlockView } from '../../../../src/views/newsfeed/itemBlockView';
 import { NewsfeedItemRichView } from '../../../../src/views/newsfeed/itemRichView';
 import { colourValue } from '../../../../src/views/newsfeed/newsfeedLabels';
 import { tapLikeButton } from '../../../../src/views/shared/likeButton';
@@ -151,6 +152,25 @@ describe('the rich card', () => {
     expect(navigate).toHaveBeenCalledExactlyOnceWith('https://intranet.demo.test/thoughts/5');
   });
 
+  // The phone's clock may run behind the platform's: a post it just published lies ahead of it.
+  it.each(['rich card', 'block row'])('a %s dates a post published ahead of the phone\'s clock as just now, an event ahead as ahead', async (kind) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2025-05-12T10:00:00Z'));
+    try {
+      const draw = async (fields: Record<string, unknown>) => {
+        const item = new TimelineModel(hit(5, fields), scope);
+        const view = kind === 'rich card' ? new NewsfeedItemRichView({ model: item, onLike: () => undefined }) : new NewsfeedItemBlockView({ model: item, displayOptions: { showImage: false, showDate: true } });
+        await view.render();
+        return view.el!.querySelector('.newsfeed-date')!.textContent;
+      };
+      expect(await draw({ published_at: '2025-05-12T10:05:00Z' })).toBe('a few seconds ago');
+      expect(await draw({ published_at: '2025-05-12T09:30:00Z' })).toBe('30 minutes ago');
+      expect(await draw({ type: 'CalendarEvent', eventdate: '2025-05-12T13:00:00Z', start: '2025-05-12T13:00:00Z', end: '2025-05-12T14:00:00Z' })).toBe('in 3 hours');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('keeps its counters when a refused like hands back only the like state', async () => {
     const item = new TimelineModel(hit(5, { statistics: { views: 9, thank_yous: 2, comments: 1 } }), scope);
     const view = await new NewsfeedItemRichView({ model: item, onLike: () => undefined }).render();
@@ -164,6 +184,8 @@ describe('the rich card', () => {
 
   it.each([
     ['#16324f', '#16324f'], ['#fff', '#fff'], ['white', 'white'], ['red; background:url(x)', null], ['url(x)', null], ['expression(alert(1))', null], ['', null],
+    ['rgb(22, 50, 79)', 'rgb(22, 50, 79)'], ['rgba(0,0,0,.5)', 'rgba(0,0,0,.5)'], ['hsl(210 56% 20% / 0.8)', 'hsl(210 56% 20% / 0.8)'],
+    ['rgb(1,2,3); background:url(x)', null], ['rgb(url(x))', null], ['rgb(1,2,3)) x', null], ['var(--danger)', null], ['rgb(1,2,"3")', null],
   ])('colour %j is taken as %j', (value, taken) => {
     expect(colourValue(value)).toBe(taken);
   });
