@@ -118,4 +118,19 @@ describe('the connection failing mid-action', () => {
       await page.waitForSelector(`${list}[data-list-state="rows"] .calendarevent-open`, { timeout: 20000 });
       await page.waitForSelector(`${list} .list-page-state`, { state: 'hidden' });
     }));
+
+  it('the newsfeed opened offline with nothing kept reads its news once the connection is back, and no longer says it is offline', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page, context } = app;
+      const index = `${CURRENT_PAGE}#newsfeed-index`;
+      await signInBrowserBuild(page);
+      await context.setOffline(true);
+      await page.waitForFunction(() => !navigator.onLine);
+      await openRoute(page, '#newsfeed/index');
+      await page.waitForSelector(`${index} .newsfeed-state:visible:text-is("${catalogueText('nl', 'newsfeed.offline')}")`, { timeout: 20000 });
+
+      await context.setOffline(false);
+      await page.waitForSelector(`${index} .newsfeed-block-row:not(.newsfeed-placeholder)`, { timeout: 20000 });
+      await page.waitForSelector(`${index} .newsfeed-state`, { state: 'hidden' });
+    }));
 });

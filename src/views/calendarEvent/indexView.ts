@@ -18,13 +18,13 @@ import type { CalendarEventsCollection } from '../../collections/calendarEvents'
 import type { CollectionFilter } from '../../helpers/collectionFilter';
 import { t } from '../../helpers/multiLanguage';
 import { setupPullToRefresh } from '../../helpers/ui/content';
+import { readAgainWhenOnline } from '../shared/connectionReturn';
 import { disableMoreButton, refreshThroughPull, showListPageState } from '../shared/listPageControls';
 import { hideLoader, showLoader } from '../../helpers/ui/messages';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { appContext } from '../../helpers/appContext';
-import { getDevice } from '../../device';
 import { DomView } from '../../lib/domView';
-import { isOnline, readFailure, reportError } from '../../lib/storage';
+import { readFailure, reportError } from '../../lib/storage';
 import { attendanceRead, type CalendarEventModel } from '../../models/calendarEvent';
 import type { UnifiedContentModel } from '../../models/unifiedContent';
 import pageTemplate from '../../templates/calendarevent/index.hbs';
@@ -166,9 +166,7 @@ export class CalendarEventIndexView extends DomView {
     this.show(this.state);
     // Back online while the page says it is offline: it reads the list as a pull does.
     this.stopFollowingConnection?.();
-    this.stopFollowingConnection = getDevice().lifecycle.on('online', () => {
-      if (this.el.isConnected && this.state === 'offline' && !this.refreshInProgress && isOnline()) void this.pull();
-    });
+    this.stopFollowingConnection = readAgainWhenOnline(this, () => this.state === 'offline' && !this.refreshInProgress, () => this.pull());
     return this;
   }
 

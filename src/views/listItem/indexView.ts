@@ -12,7 +12,6 @@
 import Handlebars from 'handlebars/runtime';
 import type Backbone from 'backbone';
 import type { ListItemsCollection, SyncResult } from '../../collections/listItems';
-import { getDevice } from '../../device';
 import { appContext } from '../../helpers/appContext';
 import { BADGE_LISTITEMS, type BadgeHelper, type BadgeListenerRef } from '../../helpers/badge';
 import type { CollectionFilter, CollectionFilterField } from '../../helpers/collectionFilter';
@@ -20,6 +19,7 @@ import { t } from '../../helpers/multiLanguage';
 import { localDay, onDayChange } from '../../helpers/dayChange';
 import { formatDate } from '../../helpers/templateHelpers/formatDate';
 import { setupPullToRefresh } from '../../helpers/ui/content';
+import { readAgainWhenOnline } from '../shared/connectionReturn';
 import { refreshThroughPull } from '../shared/listPageControls';
 import { HAPTIC_IMPACT_HEAVY, generateHapticFeedback, hideLoader } from '../../helpers/ui/messages';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
@@ -174,9 +174,7 @@ export class ListItemIndexView extends DomView {
     // A page left open past midnight: the due dates change colour with nothing else changed.
     this.stopDayChange = onDayChange(() => this.queueRedraw());
     // Back online, a page that said its rows are the copy refreshes instead of saying so still.
-    this.stopFollowingConnection = getDevice().lifecycle.on('online', () => {
-      if (this.refreshedOffline && this.el?.isConnected && isOnline()) void this.refresh();
-    });
+    this.stopFollowingConnection = readAgainWhenOnline(this, () => this.refreshedOffline, () => this.refresh());
   }
 
   // Backbone reads `events` in its constructor, before class fields exist.

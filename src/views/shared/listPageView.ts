@@ -12,10 +12,11 @@
 // bar), `menuButton` (a main screen: the side menu instead of back) and `tabId` (its tab).
 import type Backbone from 'backbone';
 import type { CachedCollection } from '../../collections/cachedCollection';
-import { getDevice, type Unsubscribe } from '../../device';
+import type { Unsubscribe } from '../../device';
 import { appContext } from '../../helpers/appContext';
 import { t } from '../../helpers/multiLanguage';
 import { setupPullToRefresh } from '../../helpers/ui/content';
+import { readAgainWhenOnline } from './connectionReturn';
 import { disableMoreButton, refreshThroughPull, showListPageState } from './listPageControls';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { NextPage } from '../../helpers/nextPage';
@@ -185,7 +186,7 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
     this.listenTo(this.list, 'update reset', () => this.followRowCount());
     this.listenTo(this.list, 'change', (record: M) => rows.redraw(record));
     this.stopFollowingConnection?.();
-    this.stopFollowingConnection = getDevice().lifecycle.on('online', () => this.onBackOnline());
+    this.stopFollowingConnection = readAgainWhenOnline(this, () => !this.loading && (this.state === 'copy' || this.state === 'offline'), () => this.refresh());
     if (this.list.length > 0) {
       // Back on a list already read: the rows as they were, so the kept place fits them; offline
       // they are the device's copy, and said to be one. A page shown before knows from its last
@@ -417,11 +418,6 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
       return Promise.resolve();
     }
     return this.refresh();
-  }
-
-  /** The rows said to be the copy, or none read offline: the status line would still say offline. */
-  private onBackOnline(): void {
-    if (this.el.isConnected && !this.loading && (this.state === 'copy' || this.state === 'offline') && isOnline()) void this.refresh();
   }
 
   private onRefreshTap(event: Event): void {
