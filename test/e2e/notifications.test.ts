@@ -318,6 +318,28 @@ describe('a refresh the platform answers badly', () => {
     }));
 });
 
+describe("an actor's picture the platform could not give", () => {
+  it('shows at the next refresh of the list once the platform gives it, instead of the placeholder for good', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const intranet = app.demo.platforms.intranet;
+      intranet.faults.add({ method: 'GET', path: '/api/avatars/**', status: 503 });
+      await signInBrowserBuild(app.page);
+      await openList(app.page);
+      const picture = app.page.locator(`${ROWS} img.notification-avatar`).first();
+      const address = await picture.getAttribute('data-avatar');
+      expect(address).toMatch(/\/api\/avatars\//);
+      await intranet.recorder.waitFor({ method: 'GET', path: new URL(address!).pathname }, 15000);
+      await app.page.waitForTimeout(500);
+      expect(await picture.getAttribute('src')).toBe('./images/icons/user.png');
+
+      intranet.faults.clear();
+      const since = intranet.recorder.last()?.seq ?? 0;
+      await app.page.locator(`${LIST} .list-page-refresh`).click();
+      await listReadAfter(app, intranet, since);
+      await expect.poll(() => picture.getAttribute('src'), { timeout: 10000 }).toMatch(/^data:image\/svg/);
+    }));
+});
+
 describe('a read flag on its way while the list is read again', () => {
   it('a row marked read stays read, and the badge counts it, when a refresh answers from before the platform had the flag', () =>
     withApp(openBrowserBuild(browser), async (app) => {
