@@ -39,7 +39,7 @@ export interface PushEnvironment {
   shownAccount(): AccountLike | null;
   /** False from the start of routing until the first account page has opened. */
   firstPageOpened(): boolean;
-  /** The pincode lock is up, or a pincode must still be chosen. */
+  /** The pincode lock is up, a pincode must still be chosen, or the return from the background will lock. */
   locked(): boolean;
   /** A new account's first-use load runs: the account opens when it ends, over whatever page stands then. */
   settingUpAccount(): boolean;

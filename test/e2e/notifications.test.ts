@@ -15,7 +15,7 @@
 // cannot give), which opens its account on its start page, as does one whose item opens in a
 // browser window, beneath that window, or runs in place (a download, the post editor over it);
 // each of these for the account shown leaves the member's page where it is, and tapped while the
-// app is locked opens only once the pincode is typed; of two tapped one after the other the later
+// app is locked (or from the background past the time-out, handed over before the return) opens only once the pincode is typed; of two tapped one after the other the later
 // one's item stays; a refresh the
 // platform answers without its list leaves the rows and the badge as they were.
 import type { Page } from 'playwright-core';
@@ -709,6 +709,30 @@ describe('push notifications on the phone', () => {
       await app.page.waitForTimeout(500);
       expect(await app.page.evaluate(() => location.hash)).toMatch(/^#post\/view\/790/);
     }));
+
+  it('a push tapped in the background after the time-out, which the phone hands over before it reports the return, opens nothing before the pincode', () =>
+    withApp(
+      preparedApp(openPhoneBuild(browser, { device: { biometrics: 'failure' }, editSettings: withGeneralSetting('passcode_timeout', '1') }), (app) =>
+        chooseSettingsPincode(app.page, (page) => signInPhoneBuild(page), '3690'),
+      ),
+      async (app) => {
+        const { intranet } = app.demo.platforms;
+        const request = (await platformList(intranet)).notifications.find((notification) => notification.type === 'RequestGroupAccess')!;
+        const before = (await browserOpens(app.page)).length;
+        await app.page.evaluate(() => (window as unknown as { simDevice: { pause(): void } }).simDevice.pause());
+        await app.page.waitForTimeout(1500);
+        // The tap brings the app back: the push comes first, the return after it.
+        await deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'notification', id: request.id } }, true);
+        await app.page.evaluate(() => (window as unknown as { simDevice: { resume(): void } }).simDevice.resume());
+        await app.page.waitForSelector(LOCK_SCREEN);
+        await app.page.waitForTimeout(2500);
+        expect((await browserOpens(app.page)).length).toBe(before);
+        expect(await platformRead(intranet, request.id)).toBe(false);
+        await typeDigits(app.page, LOCK_SCREEN, '3690');
+        await lockScreenGone(app.page);
+        await expect.poll(async () => (await browserOpens(app.page)).length, { timeout: 15000 }).toBe(before + 1);
+      },
+    ));
 
   it('a tapped push while the app is locked opens nothing before the pincode, a download or a browser window neither; once it is typed, its item', () =>
     withApp(
