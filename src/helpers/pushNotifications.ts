@@ -49,6 +49,8 @@ export interface PushEnvironment {
   closeBrowserWindow(): void;
   /** Routes to the address, with a new history entry. */
   navigate(route: string): void;
+  /** How many routes the member can go back through now. */
+  routeEntries(): number;
   recordPushStart(): void;
 }
 
@@ -124,6 +126,8 @@ export function pushRoute(account: PushAccount, type: unknown, id: unknown): str
 export class PNHelper {
   private connection: PushConnection | null = null;
   private indicatorShown = false;
+  /** The route of the last tapped push opened, and the route entries right after it. */
+  private lastOpened: { route: string; entries: number } | null = null;
 
   constructor(private readonly env: PushEnvironment) {}
 
@@ -203,10 +207,25 @@ export class PNHelper {
       this.hideIndicator();
       return;
     }
-    this.env.closeBrowserWindow();
-    if (account) this.env.navigate(pushRoute(account, fields.type, fields.id));
+    if (account) this.open(pushRoute(account, fields.type, fields.id));
+    else this.env.closeBrowserWindow();
     this.env.recordPushStart();
     this.hideIndicator();
+  }
+
+  /**
+   * The same push handed over again (a phone may deliver one twice) while the member is still
+   * where it led opens nothing more: its item is shown or on its way, and opening it again would
+   * stack a second page of it (back then shows it again) or close and reopen its browser window.
+   */
+  private open(route: string): void {
+    if (this.lastOpened?.route === route && this.lastOpened.entries === this.env.routeEntries()) {
+      console.log('A tapped push was delivered again: it is open already');
+      return;
+    }
+    this.env.closeBrowserWindow();
+    this.env.navigate(route);
+    this.lastOpened = { route, entries: this.env.routeEntries() };
   }
 
   private hideIndicator(): void {

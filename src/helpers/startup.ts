@@ -305,6 +305,7 @@ function startPush(manager: CollectionManager): void {
     hideIndicator: () => hideIndicator(),
     closeBrowserWindow: () => NavigationHelper.closeBrowserWindow(),
     navigate: (route) => appContext.router?.navigate(route, { trigger: true }),
+    routeEntries: () => appContext.router?.getHistoryLength() ?? 0,
     recordPushStart: () => manager.appEventsCollection.addEvent(APP_EVENT_TYPE_PUSH_START),
   });
   push.init();

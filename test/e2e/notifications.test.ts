@@ -16,7 +16,7 @@
 // browser window, beneath that window, or runs in place (a download, the post editor over it);
 // each of these for the account shown leaves the member's page where it is, and tapped while the
 // app is locked (or from the background past the time-out, handed over before the return) opens only once the pincode is typed; of two tapped one after the other the later
-// one's item stays; a refresh the
+// one's item stays, and the same one delivered twice opens once; a refresh the
 // platform answers without its list leaves the rows and the badge as they were.
 import type { Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
@@ -31,7 +31,7 @@ import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { writeShouts } from './support/listsPlatform';
 import { platformNotifications, type PlatformNotification } from './support/platformNotifications';
-import { addAccount, addressChanges, browserOpens, clearAddressChanges, coldStart, CURRENT_PAGE, queryDatabase, recordAddressChanges, registrationsOf, setDeviceOnline, storedDatabases, tableNames, waitForAppEvents, waitForHash } from './support/nav';
+import { addAccount, addressChanges, pressDeviceBack, browserOpens, clearAddressChanges, coldStart, CURRENT_PAGE, queryDatabase, recordAddressChanges, registrationsOf, setDeviceOnline, storedDatabases, tableNames, waitForAppEvents, waitForHash } from './support/nav';
 import { DEMO_PLATFORMS } from '../../sim/demo/edition';
 import { DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 
@@ -708,6 +708,25 @@ describe('push notifications on the phone', () => {
       await expect.poll(() => intranet.recorder.requests({ method: 'PATCH', path: `/api/users/${ANNA}/notifications/${mention.id}` }).length, { timeout: 10000 }).toBe(1);
       await app.page.waitForTimeout(500);
       expect(await app.page.evaluate(() => location.hash)).toMatch(/^#post\/view\/790/);
+    }));
+
+  it('the same tapped push delivered twice, at once or after its item opened, opens it once: back leads to the page before', () =>
+    withApp(openPhoneBuild(browser), async (app) => {
+      await signInPhoneBuild(app.page, DEMO_PLATFORM_ADDRESS);
+      const startPage = await app.page.evaluate(() => location.hash);
+      const comment = (await platformList(app.demo.platforms.intranet)).notifications.find((notification) => notification.type === 'NewComment')!;
+      const tap = () => deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'notification', id: comment.id } }, true);
+      for (const gapMs of [0, 3000]) {
+        await tap();
+        await app.page.waitForTimeout(gapMs);
+        await tap();
+        await waitForHash(app.page, /#post\/view\/790/, 15000);
+        await app.page.waitForTimeout(1500);
+        expect(await pressDeviceBack(app.page)).toBe(true);
+        await waitForHash(app.page, startPage, 10000);
+        await app.page.waitForTimeout(1000);
+        expect(await app.page.evaluate(() => location.hash)).toBe(startPage);
+      }
     }));
 
   it('a push tapped in the background after the time-out, which the phone hands over before it reports the return, opens nothing before the pincode', () =>

@@ -669,6 +669,7 @@ describe('a push token the phone delivers after the account opened', () => {
       hideIndicator: () => undefined,
       closeBrowserWindow: () => undefined,
       navigate: () => undefined,
+      routeEntries: () => 0,
       recordPushStart: () => undefined,
     }).init();
   }

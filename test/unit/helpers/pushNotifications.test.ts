@@ -33,6 +33,8 @@ let badge: number[];
 let token: string | null;
 let listeners: { notification?: (push: PushNotification) => void; registration?: (r: { registrationId: string }) => void };
 let initOptions: unknown;
+/** The routes the member can go back through: each navigation adds one. */
+let routeEntries: number;
 
 function environment(overrides: Partial<PushEnvironment> = {}): PushEnvironment {
   const connection: PushConnection = {
@@ -53,7 +55,11 @@ function environment(overrides: Partial<PushEnvironment> = {}): PushEnvironment 
     showIndicator: (ms) => log.push(`show ${ms}`),
     hideIndicator: () => log.push('hide'),
     closeBrowserWindow: () => log.push('close browser'),
-    navigate: (route) => log.push(`navigate ${route}`),
+    navigate: (route) => {
+      log.push(`navigate ${route}`);
+      routeEntries++;
+    },
+    routeEntries: () => routeEntries,
     recordPushStart: () => log.push('PushStart'),
     ...overrides,
   };
@@ -65,6 +71,7 @@ const inUse = (data: Record<string, unknown>, count?: unknown): PushNotification
 let helper: PNHelper;
 beforeEach(() => {
   log = [];
+  routeEntries = 2;
   badge = [];
   token = null;
   listeners = {};
@@ -106,6 +113,25 @@ describe('a tapped push', () => {
     expect(log).toEqual([`show ${PUSH_INDICATOR_FAILSAFE_MS}`, 'close browser', 'PushStart', 'hide']);
     for (const each of accounts) expect(each.calls).toEqual([]);
     expect(badge).toEqual(typeof push === 'object' && 'count' in push ? [4] : []);
+  });
+
+  it('delivered again while the member is still where it led opens nothing more; after a step elsewhere it opens again', () => {
+    const push = tapped({ version_id: 2, user_id: 17, type: 'notification', id: 5 });
+    const opened = () => log.filter((line) => line === 'navigate accounts/view/c2/notification\\view\\5\\true').length;
+    listeners.notification!(push);
+    listeners.notification!(push);
+    // Once, and the window its item may have opened stays.
+    expect(opened()).toBe(1);
+    expect(log.filter((line) => line === 'close browser')).toHaveLength(1);
+    expect(log.filter((line) => line === 'PushStart')).toHaveLength(2);
+    expect(log.at(-1)).toBe('hide');
+    // Another push between them, or the member moving on (or back), makes it a new opening.
+    listeners.notification!(tapped({ version_id: 1, user_id: 17, type: 'alert' }));
+    listeners.notification!(push);
+    expect(opened()).toBe(2);
+    routeEntries--;
+    listeners.notification!(push);
+    expect(opened()).toBe(3);
   });
 
   it('waits for the first page in 200 ms steps with one indicator for both pushes, then routes', () => {
