@@ -108,6 +108,9 @@ function loggedFields(payload: unknown): Record<string, unknown> {
   return { foreground, version_id, user_id, type, id, item_type, item_id, platform_count, count: push.count };
 }
 
+/** What the wrapped route of a notification's push holds after the account's client id. */
+const NOTIFICATION_ROUTE_MARK = '/notification\\view\\';
+
 /**
  * The account route of a tapped push: the account's client id and, wrapped with backslashes,
  * the notification or the alert messages. Only a whole positive notification id is taken into
@@ -217,9 +220,11 @@ export class PNHelper {
    * The same push handed over again (a phone may deliver one twice) while the member is still
    * where it led opens nothing more: its item is shown or on its way, and opening it again would
    * stack a second page of it (back then shows it again) or close and reopen its browser window.
+   * Only a notification's push tells which one it is: two alerts, or two pushes of another kind,
+   * may be two news, and each reads its page again.
    */
   private open(route: string): void {
-    if (this.lastOpened?.route === route && this.lastOpened.entries === this.env.routeEntries()) {
+    if (this.lastOpened?.route === route && this.lastOpened.entries === this.env.routeEntries() && route.includes(NOTIFICATION_ROUTE_MARK)) {
       console.log('A tapped push was delivered again: it is open already');
       return;
     }

@@ -134,6 +134,15 @@ describe('a tapped push', () => {
     expect(opened()).toBe(3);
   });
 
+  it.each([
+    { case: 'an alert', data: { version_id: 1, user_id: 17, type: 'alert' } },
+    { case: 'another kind', data: { version_id: 1, user_id: 17, type: 'news' } },
+  ])('$case tapped twice opens its page twice: it cannot tell a second one from the same', ({ data }) => {
+    listeners.notification!(tapped(data));
+    listeners.notification!(tapped(data));
+    expect(log.filter((line) => line.startsWith('navigate'))).toHaveLength(2);
+  });
+
   it('waits for the first page in 200 ms steps with one indicator for both pushes, then routes', () => {
     vi.useFakeTimers();
     firstPage = false;
