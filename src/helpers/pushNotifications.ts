@@ -47,10 +47,12 @@ export interface PushEnvironment {
   showIndicator(failsafeMs: number): void;
   hideIndicator(): void;
   closeBrowserWindow(): void;
-  /** Routes to the address, with a new history entry. */
-  navigate(route: string): void;
+  /** Routes to the address, with a new history entry, or in place of the current one. */
+  navigate(route: string, replace?: boolean): void;
   /** How many routes the member can go back through now. */
   routeEntries(): number;
+  /** The route of the current address. */
+  currentRoute(): string;
   recordPushStart(): void;
 }
 
@@ -129,8 +131,8 @@ export function pushRoute(account: PushAccount, type: unknown, id: unknown): str
 export class PNHelper {
   private connection: PushConnection | null = null;
   private indicatorShown = false;
-  /** The route of the last tapped push opened, and the route entries right after it. */
-  private lastOpened: { route: string; entries: number } | null = null;
+  /** The route of the last tapped push opened, and the route entries and the address right after it. */
+  private lastOpened: { route: string; entries: number; landed: string } | null = null;
 
   constructor(private readonly env: PushEnvironment) {}
 
@@ -224,13 +226,19 @@ export class PNHelper {
    * may be two news, and each reads its page again.
    */
   private open(route: string): void {
-    if (this.lastOpened?.route === route && this.lastOpened.entries === this.env.routeEntries() && route.includes(NOTIFICATION_ROUTE_MARK)) {
+    const last = this.lastOpened;
+    const unmoved = last !== null && last.entries === this.env.routeEntries() && last.route.includes(NOTIFICATION_ROUTE_MARK);
+    if (unmoved && last.route === route) {
       console.log('A tapped push was delivered again: it is open already');
       return;
     }
+    // The notification's push before it is still being read (its address stands): it will open
+    // nothing now, so this one takes its history entry. Beside it, back would step onto the
+    // earlier one's address with this one's page still shown.
+    const replace = unmoved && this.env.currentRoute() === last.landed;
     this.env.closeBrowserWindow();
-    this.env.navigate(route);
-    this.lastOpened = { route, entries: this.env.routeEntries() };
+    this.env.navigate(route, replace);
+    this.lastOpened = { route, entries: this.env.routeEntries(), landed: this.env.currentRoute() };
   }
 
   private hideIndicator(): void {

@@ -304,8 +304,9 @@ function startPush(manager: CollectionManager): void {
     showIndicator: (failsafeMs) => showIndicator(failsafeMs),
     hideIndicator: () => hideIndicator(),
     closeBrowserWindow: () => NavigationHelper.closeBrowserWindow(),
-    navigate: (route) => appContext.router?.navigate(route, { trigger: true }),
+    navigate: (route, replace = false) => appContext.router?.navigate(route, { trigger: true, replace }),
     routeEntries: () => appContext.router?.getHistoryLength() ?? 0,
+    currentRoute: () => appContext.router?.getCurrentRoute() ?? '',
     recordPushStart: () => manager.appEventsCollection.addEvent(APP_EVENT_TYPE_PUSH_START),
   });
   push.init();

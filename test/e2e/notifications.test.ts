@@ -16,7 +16,7 @@
 // browser window, beneath that window, or runs in place (a download, the post editor over it);
 // each of these for the account shown leaves the member's page where it is, and tapped while the
 // app is locked (or from the background past the time-out, handed over before the return) opens only once the pincode is typed; of two tapped one after the other the later
-// one's item stays, and the same one delivered twice opens once; a refresh the
+// one's item stays (back leads to the page before both), and the same one delivered twice opens once; a refresh the
 // platform answers without its list leaves the rows and the badge as they were.
 import type { Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
@@ -690,10 +690,11 @@ describe('push notifications on the phone', () => {
       await expect.poll(() => headerAccountName(page), { timeout: 15000 }).toBe('Harbour Partners');
     }));
 
-  it('of two pushes tapped one after the other, the later one\'s item stays, also when the earlier one\'s notification is read last', () =>
+  it('of two pushes tapped one after the other, the later one\'s item stays, also when the earlier one\'s notification is read last; back leads to the page before both', () =>
     withApp(openPhoneBuild(browser), async (app) => {
       const { intranet } = app.demo.platforms;
       await signInPhoneBuild(app.page, DEMO_PLATFORM_ADDRESS);
+      const startPage = await app.page.evaluate(() => location.hash);
       const { notifications } = await platformList(intranet);
       const mention = notifications.find((notification) => notification.type === 'MentionedIn')!;
       const comment = notifications.find((notification) => notification.type === 'NewComment')!;
@@ -708,6 +709,9 @@ describe('push notifications on the phone', () => {
       await expect.poll(() => intranet.recorder.requests({ method: 'PATCH', path: `/api/users/${ANNA}/notifications/${mention.id}` }).length, { timeout: 10000 }).toBe(1);
       await app.page.waitForTimeout(500);
       expect(await app.page.evaluate(() => location.hash)).toMatch(/^#post\/view\/790/);
+      // The earlier one left no step of its own behind.
+      expect(await pressDeviceBack(app.page)).toBe(true);
+      await waitForHash(app.page, startPage, 10000);
     }));
 
   it('the same tapped push delivered twice, at once or after its item opened, opens it once: back leads to the page before', () =>

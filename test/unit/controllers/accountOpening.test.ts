@@ -670,6 +670,7 @@ describe('a push token the phone delivers after the account opened', () => {
       closeBrowserWindow: () => undefined,
       navigate: () => undefined,
       routeEntries: () => 0,
+      currentRoute: () => '',
       recordPushStart: () => undefined,
     }).init();
   }

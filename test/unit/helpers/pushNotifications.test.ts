@@ -33,8 +33,10 @@ let badge: number[];
 let token: string | null;
 let listeners: { notification?: (push: PushNotification) => void; registration?: (r: { registrationId: string }) => void };
 let initOptions: unknown;
-/** The routes the member can go back through: each navigation adds one. */
+/** The routes the member can go back through: each navigation adds one, unless in place. */
 let routeEntries: number;
+/** The current address: where the last navigation went, until the test moves it (the item opened). */
+let address: string;
 
 function environment(overrides: Partial<PushEnvironment> = {}): PushEnvironment {
   const connection: PushConnection = {
@@ -55,11 +57,13 @@ function environment(overrides: Partial<PushEnvironment> = {}): PushEnvironment 
     showIndicator: (ms) => log.push(`show ${ms}`),
     hideIndicator: () => log.push('hide'),
     closeBrowserWindow: () => log.push('close browser'),
-    navigate: (route) => {
-      log.push(`navigate ${route}`);
-      routeEntries++;
+    navigate: (route, replace) => {
+      log.push(replace ? `navigate in place ${route}` : `navigate ${route}`);
+      if (!replace) routeEntries++;
+      address = route;
     },
     routeEntries: () => routeEntries,
+    currentRoute: () => address,
     recordPushStart: () => log.push('PushStart'),
     ...overrides,
   };
@@ -72,6 +76,7 @@ let helper: PNHelper;
 beforeEach(() => {
   log = [];
   routeEntries = 2;
+  address = 'accounts/homepage';
   badge = [];
   token = null;
   listeners = {};
@@ -134,6 +139,26 @@ describe('a tapped push', () => {
     expect(opened()).toBe(3);
   });
 
+  it('while the notification of the push before is still being read, takes its history entry; once that one opened its item, adds its own', () => {
+    const tap = (id: number) => listeners.notification!(tapped({ version_id: 1, user_id: 17, type: 'notification', id }));
+    tap(5);
+    tap(6);
+    tap(7);
+    expect(log.filter((line) => line.startsWith('navigate'))).toEqual([
+      'navigate accounts/view/c1/notification\\view\\5\\true',
+      'navigate in place accounts/view/c1/notification\\view\\6\\true',
+      'navigate in place accounts/view/c1/notification\\view\\7\\true',
+    ]);
+    address = 'post/view/12';
+    tap(8);
+    expect(log.filter((line) => line.startsWith('navigate')).at(-1)).toBe('navigate accounts/view/c1/notification\\view\\8\\true');
+    // An alert's page stands at the address it was opened with: a push after it adds its own entry.
+    address = 'post/view/13';
+    listeners.notification!(tapped({ version_id: 1, user_id: 17, type: 'alert' }));
+    tap(9);
+    expect(log.filter((line) => line.startsWith('navigate')).slice(-2)).toEqual(['navigate accounts/view/c1/alertMessage\\index\\', 'navigate accounts/view/c1/notification\\view\\9\\true']);
+  });
+
   it.each([
     { case: 'an alert', data: { version_id: 1, user_id: 17, type: 'alert' } },
     { case: 'another kind', data: { version_id: 1, user_id: 17, type: 'news' } },
@@ -152,7 +177,8 @@ describe('a tapped push', () => {
     expect(log).toEqual([`show ${PUSH_INDICATOR_FAILSAFE_MS}`]);
     firstPage = true;
     vi.advanceTimersByTime(FIRST_PAGE_WAIT_MS);
-    expect(log.filter((line) => line.startsWith('navigate'))).toEqual(['navigate accounts/view/c1/notification\\view\\3\\true', 'navigate accounts/view/c2/alertMessage\\index\\']);
+    // The first is still being read when the second goes: that one takes its history entry.
+    expect(log.filter((line) => line.startsWith('navigate'))).toEqual(['navigate accounts/view/c1/notification\\view\\3\\true', 'navigate in place accounts/view/c2/alertMessage\\index\\']);
     expect(log.at(-1)).toBe('hide');
     expect(accounts[0]!.calls.every((call) => call === 'count 6')).toBe(true);
   });
