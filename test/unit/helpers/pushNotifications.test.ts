@@ -1,8 +1,8 @@
 // The push helper over fakes of the app around it: which account a push belongs to, what a push
 // in the foreground refreshes, where a tapped push routes (and that it waits for the first page,
 // and for the pincode while the app is locked or for a new account's first-use load, only when
-// it has an account to open), the icon
-// badge, the token, and payloads with missing or foreign fields.
+// it has an account to open; that one delivered again opens once, and one after another whose
+// notification is still being read takes its history entry), the icon badge, the token, and payloads with missing or foreign fields.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushConnection, PushNotification } from '../../../src/device/types';
 import { FIRST_PAGE_WAIT_LIMIT_MS, FIRST_PAGE_WAIT_MS, PNHelper, PUSH_INDICATOR_FAILSAFE_MS, UNLOCK_WAIT_MS, type PushAccount, type PushEnvironment } from '../../../src/helpers/pushNotifications';
