@@ -541,9 +541,12 @@ describe('push notifications on the phone', () => {
       expect(shown).toMatchObject({ hidden: false, url: expect.stringContaining(encodeURIComponent('/groups/15/memberships')) });
     }));
 
-  /** The platform answers the notification with its item at this path instead. */
+  /**
+   * The platform answers a notification the tests tap for nothing else (a membership) with its
+   * item at this path instead: another push than theirs, not the same one delivered again.
+   */
   async function notificationLeadingTo(platform: PlatformSim, type: string, path: string): Promise<number> {
-    const request = (await platformList(platform)).notifications.find((notification) => notification.type === 'RequestGroupAccess')!;
+    const request = (await platformList(platform)).notifications.find((notification) => notification.type === 'NewMembership')!;
     const record = { ...request, type, item_url: new URL(request.item_url).origin + path };
     platform.faults.add({ method: 'GET', path: `/api/**/notifications/${request.id}`, status: 200, body: JSON.stringify({ notification: record }) });
     return request.id;
@@ -733,11 +736,15 @@ describe('push notifications on the phone', () => {
       }
     }));
 
+  /** Signed in on the phone with the pincode 3690, which locks after more than a second in the background. */
+  const lockingAfterASecond = () =>
+    preparedApp(openPhoneBuild(browser, { device: { biometrics: 'failure' }, editSettings: withGeneralSetting('passcode_timeout', '1') }), (app) =>
+      chooseSettingsPincode(app.page, (page) => signInPhoneBuild(page), '3690'),
+    );
+
   it('a push tapped in the background after the time-out, which the phone hands over before it reports the return, opens nothing before the pincode', () =>
     withApp(
-      preparedApp(openPhoneBuild(browser, { device: { biometrics: 'failure' }, editSettings: withGeneralSetting('passcode_timeout', '1') }), (app) =>
-        chooseSettingsPincode(app.page, (page) => signInPhoneBuild(page), '3690'),
-      ),
+      lockingAfterASecond(),
       async (app) => {
         const { intranet } = app.demo.platforms;
         const request = (await platformList(intranet)).notifications.find((notification) => notification.type === 'RequestGroupAccess')!;
@@ -759,9 +766,7 @@ describe('push notifications on the phone', () => {
 
   it('a tapped push while the app is locked opens nothing before the pincode, a download or a browser window neither; once it is typed, its item', () =>
     withApp(
-      preparedApp(openPhoneBuild(browser, { device: { biometrics: 'failure' }, editSettings: withGeneralSetting('passcode_timeout', '1') }), (app) =>
-        chooseSettingsPincode(app.page, (page) => signInPhoneBuild(page), '3690'),
-      ),
+      lockingAfterASecond(),
       async (app) => {
         const { intranet } = app.demo.platforms;
         const filesOpened = () => app.page.evaluate(() => (window as unknown as { simDevice: { files: { opened(): unknown[] } } }).simDevice.files.opened().length);
