@@ -227,14 +227,15 @@ export class PNHelper {
    */
   private open(route: string): void {
     const last = this.lastOpened;
-    const unmoved = last !== null && last.entries === this.env.routeEntries() && last.route.includes(NOTIFICATION_ROUTE_MARK);
-    if (unmoved && last.route === route) {
+    const unmoved = last !== null && last.entries === this.env.routeEntries();
+    if (unmoved && last.route === route && route.includes(NOTIFICATION_ROUTE_MARK)) {
       console.log('A tapped push was delivered again: it is open already');
       return;
     }
-    // The notification's push before it is still being read (its address stands): it will open
-    // nothing now, so this one takes its history entry. Beside it, back would step onto the
-    // earlier one's address with this one's page still shown.
+    // The address the push before led to still stands: its notification is still being read (it
+    // will open nothing now), or its page (the alerts, the start page) is the one shown. This one
+    // takes that history entry; beside it, back would step onto the earlier one's address with
+    // this one's page still shown, or onto the same page again.
     const replace = unmoved && this.env.currentRoute() === last.landed;
     this.env.closeBrowserWindow();
     this.env.navigate(route, replace);

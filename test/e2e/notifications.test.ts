@@ -717,7 +717,7 @@ describe('push notifications on the phone', () => {
       await waitForHash(app.page, startPage, 10000);
     }));
 
-  it('the same tapped push delivered twice, at once or after its item opened, opens it once: back leads to the page before', () =>
+  it('the same tapped push delivered twice, at once or after its item opened, opens it once, and a second alert opens in place of the first: back leads to the page before', () =>
     withApp(openPhoneBuild(browser), async (app) => {
       await signInPhoneBuild(app.page, DEMO_PLATFORM_ADDRESS);
       const startPage = await app.page.evaluate(() => location.hash);
@@ -734,6 +734,15 @@ describe('push notifications on the phone', () => {
         await app.page.waitForTimeout(1000);
         expect(await app.page.evaluate(() => location.hash)).toBe(startPage);
       }
+      const alert = () => deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'alert' } }, true);
+      await alert();
+      await waitForHash(app.page, '#alertMessage/index/', 15000);
+      await app.page.waitForSelector(`${CURRENT_PAGE}.alert-message-page .alert-message-card`, { timeout: 15000 });
+      await alert();
+      await app.page.waitForTimeout(2000);
+      expect(await app.page.locator(`${CURRENT_PAGE}.alert-message-page .alert-message-card`).count()).toBeGreaterThan(0);
+      expect(await pressDeviceBack(app.page)).toBe(true);
+      await waitForHash(app.page, startPage, 10000);
     }));
 
   /** Signed in on the phone with the pincode 3690, which locks after more than a second in the background. */

@@ -122,7 +122,7 @@ describe('a tapped push', () => {
 
   it('delivered again while the member is still where it led opens nothing more; after a step elsewhere it opens again', () => {
     const push = tapped({ version_id: 2, user_id: 17, type: 'notification', id: 5 });
-    const opened = () => log.filter((line) => line === 'navigate accounts/view/c2/notification\\view\\5\\true').length;
+    const opened = () => log.filter((line) => line.startsWith('navigate') && line.endsWith(' accounts/view/c2/notification\\view\\5\\true')).length;
     listeners.notification!(push);
     listeners.notification!(push);
     // Once, and the window its item may have opened stays.
@@ -152,20 +152,20 @@ describe('a tapped push', () => {
     address = 'post/view/12';
     tap(8);
     expect(log.filter((line) => line.startsWith('navigate')).at(-1)).toBe('navigate accounts/view/c1/notification\\view\\8\\true');
-    // An alert's page stands at the address it was opened with: a push after it adds its own entry.
+    // The alerts shown where the push before led: the next push opens in their place.
     address = 'post/view/13';
     listeners.notification!(tapped({ version_id: 1, user_id: 17, type: 'alert' }));
     tap(9);
-    expect(log.filter((line) => line.startsWith('navigate')).slice(-2)).toEqual(['navigate accounts/view/c1/alertMessage\\index\\', 'navigate accounts/view/c1/notification\\view\\9\\true']);
+    expect(log.filter((line) => line.startsWith('navigate')).slice(-2)).toEqual(['navigate accounts/view/c1/alertMessage\\index\\', 'navigate in place accounts/view/c1/notification\\view\\9\\true']);
   });
 
   it.each([
     { case: 'an alert', data: { version_id: 1, user_id: 17, type: 'alert' } },
     { case: 'another kind', data: { version_id: 1, user_id: 17, type: 'news' } },
-  ])('$case tapped twice opens its page twice: it cannot tell a second one from the same', ({ data }) => {
+  ])('$case tapped twice opens its page again, in place of the first: it cannot tell a second one from the same', ({ data }) => {
     listeners.notification!(tapped(data));
     listeners.notification!(tapped(data));
-    expect(log.filter((line) => line.startsWith('navigate'))).toHaveLength(2);
+    expect(log.filter((line) => line.startsWith('navigate')).map((line) => line.startsWith('navigate in place'))).toEqual([false, true]);
   });
 
   it('waits for the first page in 200 ms steps with one indicator for both pushes, then routes', () => {
