@@ -9,7 +9,9 @@ import Backbone from 'backbone';
 import { appContext, type AccountLike } from './helpers/appContext';
 import { AuthenticationHelper } from './helpers/authentication';
 import { isWithheldMenuPage } from './helpers/menu';
+import { decodeArgument } from './helpers/navigation/routeArgument';
 import { getCurrentPage } from './helpers/ui/pages';
+import { answerScriptNotLoaded } from './helpers/ui/scriptNotLoaded';
 
 // ---------------------------------------------------------------------------------------------
 // Controller registry
@@ -147,15 +149,6 @@ function isExternal(account: AccountLike): boolean {
 export function controllerNameOf(route: string): string {
   const slash = route.indexOf('/');
   return slash < 0 ? '' : route.slice(0, slash);
-}
-
-/** Percent escapes of one argument decoded once; a malformed escape leaves the text as it is. */
-export function decodeArgument(part: string): string {
-  try {
-    return decodeURIComponent(part);
-  } catch {
-    return part;
-  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -417,7 +410,8 @@ export class AppRouter extends Backbone.Router {
       initialised.add(controller);
       controller.initialize?.();
     }
-    action.apply(controller, args);
+    // A screen whose script did not come (a tab kept open while the app was served anew) is told.
+    answerScriptNotLoaded(action.apply(controller, args));
     return 'dispatched';
   }
 

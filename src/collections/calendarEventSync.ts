@@ -198,9 +198,10 @@ async function fullPass(target: SyncTarget, start: Date, end: Date): Promise<Syn
 }
 
 /**
- * The full pass over the period; a full pass asked for while one of the account's passes is
- * queued or running joins it. Without a phone calendar it fails at once.
+ * The full pass over the period; a full pass asked for while one into the same calendar over the
+ * same period is queued or running joins it. Without a phone calendar it fails at once.
  */
 export function syncEventsToPhoneCalendar(target: SyncTarget, start: Date, end: Date): Promise<SyncOutcome> {
-  return target.registrations.queuePass(() => fullPass(target, start, end), { full: true });
+  const settings = JSON.stringify([target.calendarId, target.calendarName, start.getTime(), end.getTime()]);
+  return target.registrations.queuePass(() => fullPass(target, start, end), { full: true, settings });
 }

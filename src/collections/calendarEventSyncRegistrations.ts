@@ -24,12 +24,14 @@ export interface SyncedEvent {
 export class CalendarEventSyncRegistrationsCollection extends PlatformScoped(Backbone.Collection<CalendarEventSyncRegistrationModel>) {
   declare private queueTail: Promise<unknown>;
   declare private fullPass: Promise<unknown> | null;
+  declare private fullPassSettings: string;
 
   override preinitialize(_models?: unknown, options?: PlatformScopeOptions): void {
     this.model = CalendarEventSyncRegistrationModel;
     super.preinitialize(_models, options);
     this.queueTail = Promise.resolve();
     this.fullPass = null;
+    this.fullPassSettings = '';
   }
 
   store(): TableStore | null {
@@ -85,16 +87,27 @@ export class CalendarEventSyncRegistrationsCollection extends PlatformScoped(Bac
     return status;
   }
 
+  /** `deleteAll` after the passes queued before it; a full pass asked for later runs after it. */
+  queueDeleteAll(): Promise<{ status: SyncStatus; message: string }> {
+    const deletion = this.queuePass(() => new Promise<{ status: SyncStatus; message: string }>((resolve) => void this.deleteAll((status, message) => resolve({ status, message }))));
+    // Joined, an earlier full pass would end before the deletion and leave nothing copied.
+    this.fullPass = null;
+    return deletion;
+  }
+
   /**
    * Runs a pass of this account after every pass queued before it. A full pass asked for while
-   * one is queued or running joins that one instead of running twice.
+   * one with the same settings (calendar, period) is queued or running joins that one instead of
+   * running twice; with other settings it runs after it.
    */
-  queuePass<T>(pass: () => Promise<T>, options: { full?: boolean } = {}): Promise<T> {
-    if (options.full && this.fullPass) return this.fullPass as Promise<T>;
+  queuePass<T>(pass: () => Promise<T>, options: { full?: boolean; settings?: string } = {}): Promise<T> {
+    const settings = options.settings ?? '';
+    if (options.full && this.fullPass && this.fullPassSettings === settings) return this.fullPass as Promise<T>;
     const run = this.queueTail.then(pass, pass);
     this.queueTail = run.catch(() => undefined);
     if (options.full) {
       this.fullPass = run;
+      this.fullPassSettings = settings;
       const clear = () => {
         if (this.fullPass === run) this.fullPass = null;
       };

@@ -31,14 +31,20 @@ export interface NotificationFetchOptions {
   /** Gets the platform's answer, for callers that read more of it than the records. */
   success?: (response?: unknown) => unknown;
   error?: () => unknown;
+  /** A refresh of that many records held (set by `refreshAll`). */
+  refreshOf?: number;
 }
 
 /** The ids changed while a list request is out, each with the read flag a record read on its own sent. */
 type ChangesNoted = Map<string, boolean | undefined>;
 
-function createdTime(record: Backbone.Model): number {
-  const time = Date.parse(String(record.get('created_at') ?? ''));
+function timeOf(createdAt: unknown): number {
+  const time = Date.parse(String(createdAt ?? ''));
   return Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
+}
+
+function createdTime(record: Backbone.Model): number {
+  return timeOf(record.get('created_at'));
 }
 
 export class NotificationCollection extends PlatformRecord(Backbone.Collection<NotificationModel>, { envelope: 'notifications' }) {
@@ -139,10 +145,10 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
    * back; its read flag stays the one it sent. After an all-read request every loaded record
    * keeps its read flag.
    */
-  override parse(response: unknown, options?: { changedWhileOut?: ChangesNoted }): any {
+  override parse(response: unknown, options?: { changedWhileOut?: ChangesNoted; refreshOf?: number }): any {
     const list = super.parse(response);
     if (!Array.isArray(list)) return [];
-    const records: Row[] = [];
+    const records: Array<Row | NotificationModel> = [];
     for (const entry of list) {
       if (!entry || typeof entry !== 'object' || Array.isArray(entry)) continue;
       const id = positiveId((entry as Row).id);
@@ -160,6 +166,15 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
       if (changed && !known) record.read = readSent;
       else if (changed || noted?.has(EVERY_NOTIFICATION) === true) delete record.read;
       records.push(record);
+    }
+    // A platform that caps its pages answers a refresh of more than a page with fewer records
+    // than asked: those older than its last one were not answered, not removed, so they stay.
+    // An answer with none is a list with none.
+    const asked = options?.refreshOf;
+    if (asked !== undefined && records.length > 0 && records.length < asked) {
+      const answered = new Set(records.map((record) => (record as Row).id));
+      const oldest = Math.min(...records.map((record) => timeOf((record as Row).created_at)));
+      for (const held of this.models) if (!answered.has(held.id) && createdTime(held) <= oldest) records.push(held);
     }
     return records;
   }
@@ -205,6 +220,7 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
       remove: options.remove ?? true,
       silent: options.silent,
       changedWhileOut: changed,
+      refreshOf: options.refreshOf,
       ...(options.overrideMethod ? { type: options.overrideMethod, contentType: 'application/json', data: options.data } : {}),
       success: (_list: unknown, response: unknown) => {
         this.countRequest(-1);
@@ -245,9 +261,10 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
     this.requestsOut = Math.max(0, this.requestsOut + change);
   }
 
-  /** Reads the loaded window again: page 1 with as many records as are held. */
+  /** Reads the loaded window again: page 1 with as many records as are held (those past a capped page stay). */
   refreshAll(options: NotificationFetchOptions = {}): void {
-    this.fetch({ ...options, page: 1, perPage: this.length > 0 ? this.length : undefined, remove: true });
+    const held = this.length > 0 ? this.length : undefined;
+    this.fetch({ ...options, page: 1, perPage: held, refreshOf: held, remove: true });
   }
 
   /**

@@ -30,10 +30,11 @@ import type { AccountModel } from '../models/account';
 import type { DeviceRegistrationModel } from '../models/deviceRegistration';
 import { controllerNameOf, type AppRouter } from '../router';
 import type { AccountIndexView } from '../views/accounts/indexView';
-import { AccountUnavailableView } from '../views/accounts/unavailableView';
+import type { AccountUnavailableView } from '../views/accounts/unavailableView';
 import { HomepageView } from '../views/group/homepageView';
 import { MenuIndexView } from '../views/menu/indexView';
 import { callDirectly } from './components/directCall';
+import { loadPageModule } from './components/pageModule';
 import { markSigningInAgain } from './components/signInAgain';
 import { checkAppVersion } from './root';
 
@@ -237,8 +238,12 @@ function addAgain(): void {
 }
 
 /** An account without platform record (its sign-in could not be read) cannot be opened: the page says so. */
-function showUnavailable(host: OpeningHost | undefined, account: AccountModel, wrappedRoute: unknown): void {
-  const page = new AccountUnavailableView({
+async function showUnavailable(host: OpeningHost | undefined, account: AccountModel, wrappedRoute: unknown): Promise<void> {
+  // Its view loads only when an account cannot be opened: no start pays for it.
+  const asked = openingsAsked;
+  const loaded = await loadPageModule(() => import('../views/accounts/unavailableView'));
+  if (!loaded || asked !== openingsAsked || findAccount(account.cid) !== account) return;
+  const page = new loaded.AccountUnavailableView({
     account,
     // At start no account has opened yet, so there is no side panel to switch from.
     otherAccounts: accountList()?.models.filter((other) => other !== account) ?? [],
@@ -303,7 +308,7 @@ async function openOnceLoaded(host: OpeningHost | undefined, account: AccountMod
   // Another opening was asked meanwhile, or the account was removed: that one decides the page.
   if (asked !== openingsAsked || findAccount(account.cid) !== account) return;
   if (loaded) AccountOpeningActions.view.call(host, account.cid, wrappedRoute);
-  else showUnavailable(host, account, wrappedRoute);
+  else await showUnavailable(host, account, wrappedRoute);
 }
 
 function afterRegistrationKnown(host: OpeningHost | undefined, registration: DeviceRegistrationModel): void {

@@ -21,6 +21,7 @@ import { changeOwnState, changeStateFromBar, openAttendeeList, type StateChangeO
 import { eventPage, toggleCommentLike } from './calendarEventPage';
 import { setCalendarCurrentView } from './calendarEventViews';
 import { filterGroupsOf } from './components/filterGroups';
+import { sayFilterNotStored } from './components/filterNotStored';
 
 export const DEFAULT_EVENT_FILTER = '{"view":"my_groups","period":"future","status":"all"}';
 const MESSAGE_MS = 3000;
@@ -50,7 +51,7 @@ function buildListPage(CalendarEventIndexView: typeof import('../views/calendarE
   const collection = new CalendarEventsCollection([], { account, version: appContext.version ?? null });
   const filter = new CollectionFilter();
   // Kept in the attribute of the account the page is built for, never another one.
-  filter.keepInAccountAttribute(FILTER_ATTRIBUTES.calendarevents, DEFAULT_EVENT_FILTER);
+  filter.keepInAccountAttribute(FILTER_ATTRIBUTES.calendarevents, DEFAULT_EVENT_FILTER, sayFilterNotStored);
   filter.loadFromAccount(account as never);
   collection.setCollectionFilter(filter);
   const view = new CalendarEventIndexView({
@@ -162,7 +163,7 @@ export const CalendarEventController = {
     if (!account || !registrations) return Promise.resolve(null);
     showLoader('down');
     return registrations
-      .queuePass(() => new Promise<SyncOutcome>((resolve) => void registrations.deleteAll((status, message) => resolve({ status, message }))))
+      .queueDeleteAll()
       .then((outcome) => {
         if (outcome.status !== 'success' || isTrue(showSuccess)) {
           (account as AccountLike & { unset(name: string): unknown }).unset('calendarsync_lastfullsyncdate');

@@ -23,6 +23,7 @@ import type { AppRouter } from '../router';
 import { ChatController } from './chat';
 import { loadPageModule } from './components/pageModule';
 import { keepRoute } from './components/routeKeeper';
+import { sayFilterNotStored } from './components/filterNotStored';
 import { groupTimelinePage, keptGroupTimelinePage } from './timeline';
 import type { GroupCoverView } from '../views/group/coverView';
 import type { GroupIndexView } from '../views/group/indexView';
@@ -112,7 +113,7 @@ function loadGroupsPage() {
 function createGroupsPage([{ GroupIndexView }, { GroupsSource }, { FilterView }]: Awaited<ReturnType<typeof loadGroupsPage>>, account: AccountModel): GroupsPage {
   const scope = { account, version: appContext.version ?? null };
   const filter = groupsFilter();
-  filter.keepInAccountAttribute(FILTER_ATTRIBUTES.groups, DEFAULT_FILTER);
+  filter.keepInAccountAttribute(FILTER_ATTRIBUTES.groups, DEFAULT_FILTER, sayFilterNotStored);
   filter.loadFromAccount(account);
   const collection = new GroupCollection([], scope);
   const sections = new GroupCollection([], scope);

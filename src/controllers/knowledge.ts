@@ -16,6 +16,7 @@ import { HISTORY_ATTRIBUTE, historyOfDomain, parseHistory, withSearch, withVisit
 import { leadingId, wholeId } from '../models/platformIds';
 import { openStartPageIfNoneShown } from './accountOpening';
 import { keepRoute } from './components/routeKeeper';
+import { sayFilterNotStored } from './components/filterNotStored';
 import { DOMAIN_FIELD } from '../views/knowledge/knowledgeFields';
 import type { KnowledgeIndex } from '../views/knowledge/indexView';
 import type { KnowledgeScope } from '../views/knowledge/knowledgeReads';
@@ -75,7 +76,7 @@ async function buildIndexPage(account: AccountModel, routeDomain: number | null)
   const reads = new KnowledgeReads(scope(account));
   const domains = await domainsOf(account, reads.copies);
   const filter = new CollectionFilter();
-  filter.keepInAccountAttribute(FILTER_ATTRIBUTES.knowledgedomain);
+  filter.keepInAccountAttribute(FILTER_ATTRIBUTES.knowledgedomain, undefined, sayFilterNotStored);
   filter.loadFromAccount(account);
   // A domain in the route applies to this page; it is stored once the member changes it.
   if (routeDomain !== null) filter.fromString(JSON.stringify({ [DOMAIN_FIELD]: String(routeDomain) }));

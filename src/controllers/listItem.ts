@@ -29,6 +29,7 @@ import { LIST_FIELD } from '../views/listItem/listFields';
 import { openStartPageIfNoneShown } from './accountOpening';
 import { loadPageModule } from './components/pageModule';
 import { keepRoute } from './components/routeKeeper';
+import { sayFilterNotStored } from './components/filterNotStored';
 
 export const FILTER_ATTRIBUTE = 'filter_listitems';
 const DEFAULT_FILTER = JSON.stringify({ [LIST_FIELD]: LIST_TODO });
@@ -182,7 +183,7 @@ export const ListItemController = {
       if (state.page && state.filter) return ListItemController.index(list);
       const filter = new CollectionFilter();
       // The first listener: every change of the list is written into the account.
-      filter.keepInAccountAttribute(FILTER_ATTRIBUTE, DEFAULT_FILTER);
+      filter.keepInAccountAttribute(FILTER_ATTRIBUTE, DEFAULT_FILTER, sayFilterNotStored);
       filter.loadFromAccount(store.account as never);
       if (list) filter.fromString(JSON.stringify({ [LIST_FIELD]: list }), DEFAULT_FILTER);
       store.setCollectionFilter(filter);

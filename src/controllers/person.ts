@@ -20,6 +20,7 @@ import { openStartPageIfNoneShown } from './accountOpening';
 import { keepRoute } from './components/routeKeeper';
 import type { PersonIndexView } from '../views/person/indexView';
 import { loadPageModule } from './components/pageModule';
+import { sayFilterNotStored } from './components/filterNotStored';
 
 export const PEOPLE_ROUTE = 'person/index';
 const SCOPE_FIELD = 'scope';
@@ -59,7 +60,7 @@ type PeoplePageModules = Awaited<ReturnType<typeof loadPeoplePage>>;
 
 function createPeoplePage([{ PersonIndexView }, { PeopleSearch }, { FilterView }]: PeoplePageModules, account: AccountModel, text: string, scope: string | undefined): PeoplePage {
   const filter = scopeFilter();
-  filter.keepInAccountAttribute(FILTER_ATTRIBUTES.persons, DEFAULT_FILTER);
+  filter.keepInAccountAttribute(FILTER_ATTRIBUTES.persons, DEFAULT_FILTER, sayFilterNotStored);
   filter.loadFromAccount(account);
   // A route's scope applies to this page; it is stored once the member changes it.
   if (scope !== undefined) filter.fromString(JSON.stringify({ [SCOPE_FIELD]: personScopeOf(scope) }), DEFAULT_FILTER);

@@ -1,6 +1,7 @@
 // Route controller `post`: the page of one post and the card routes its cards start (likers,
 // likes, comments). Writing and editing posts are actions of their own, added beside these.
 import { KIND_THOUGHT } from '../helpers/contentKinds';
+import { loadedOrTold } from '../helpers/ui/scriptNotLoaded';
 import type { IncludeOptions } from '../models/contentItem';
 import { PostModel } from '../models/post';
 import { startPageShownBeneath } from './accountOpening';
@@ -26,21 +27,21 @@ export const postPage = contentPageOnFirstUse({
 
 // The editor's actions come with its first opening, as its page does: most starts write nothing.
 const editModule = firstUseModule(() => import('./components/postEditActions'));
-const editActions = async (): Promise<EditActions> => (await editModule.load()).postEditActions;
+const editActions = async (): Promise<EditActions | null> => (await loadedOrTold(() => editModule.load()))?.postEditActions ?? null;
 
 const postEditActions = {
   async add(...args: Parameters<EditActions['add']>): Promise<void> {
     await startPageShownBeneath();
-    await (await editActions()).add(...args);
+    await (await editActions())?.add(...args);
   },
   async addFromFiles(...args: Parameters<EditActions['addFromFiles']>): Promise<void> {
     // Shared files that started the app come while its first page may still be on its way.
     await startPageShownBeneath(false);
-    await (await editActions()).addFromFiles(...args);
+    await (await editActions())?.addFromFiles(...args);
   },
   async edit(...args: Parameters<EditActions['edit']>): Promise<void> {
     await startPageShownBeneath();
-    (await editActions()).edit(...args);
+    (await editActions())?.edit(...args);
   },
   /** Only an open editor has a post to send, and its module is loaded then. */
   save(): void {

@@ -20,6 +20,7 @@ import { VIEW_FIELD } from '../views/timeline/timelineFields';
 import { filterGroupsOf } from './components/filterGroups';
 import { likeCallback } from './components/likeCallback';
 import { firstUseModule, loadPageModule } from './components/pageModule';
+import { sayFilterNotStored } from './components/filterNotStored';
 
 export const TIMELINE_ROUTE = 'timeline/index';
 const POST_EDITOR_ROUTE = 'post/add';
@@ -105,9 +106,15 @@ export function keptGroupTimelinePage(account: AccountLike, groupId: number): Ti
   return kept && String(kept.group?.id) === String(groupId) && kept.groupOfView() === groupId ? kept : null;
 }
 
+/** The address is still the timeline's: a refresh ends after the member may have gone elsewhere. */
+function timelineRouteShown(): boolean {
+  const route = (globalThis.location?.hash ?? '').replace(/^#/, '');
+  return route === TIMELINE_ROUTE || route.startsWith(TIMELINE_ROUTE + '/');
+}
+
 function buildPage({ TimelineIndex }: TimelineViews, account: AccountLike, view: string | null): TimelinePage {
   const filter = new CollectionFilter();
-  filter.keepInAccountAttribute(FILTER_ATTRIBUTES.timeline, DEFAULT_TIMELINE_FILTER);
+  filter.keepInAccountAttribute(FILTER_ATTRIBUTES.timeline, DEFAULT_TIMELINE_FILTER, sayFilterNotStored);
   filter.loadFromAccount(account as never);
   // A route's view applies to this page; it is stored once the member changes it.
   if (view !== null) filter.fromString(JSON.stringify({ [VIEW_FIELD]: view }), DEFAULT_TIMELINE_FILTER);
@@ -120,7 +127,9 @@ function buildPage({ TimelineIndex }: TimelineViews, account: AccountLike, view:
     group: groupRecord,
     groups: filterGroupsOf(account),
     ...pageCallbacks(account),
-    onRefreshed: () => router()?.navigate(TIMELINE_ROUTE, { trigger: false, replace: true }),
+    onRefreshed: () => {
+      if (timelineRouteShown()) router()?.navigate(TIMELINE_ROUTE, { trigger: false, replace: true });
+    },
   });
   return { account, view: page, filter };
 }

@@ -15,3 +15,8 @@ export function badgeLabel(type: string, count: number): string {
   const key = BADGE_LABEL_KEYS[type];
   return key ? t(key, { count }) : String(count);
 }
+
+/** The spoken text of an account's total in the side panel, whose badge shows 0 as well. */
+export function accountTotalLabel(count: number): string {
+  return t('menu.badge_total', { count });
+}

@@ -174,7 +174,7 @@ export class CollectionFilter {
   private readonly fields: CollectionFilterAnyField[] = [];
   private settings = new Map<string, FilterSettingValue>();
   private readonly listeners: FilterListener[] = [];
-  private storedIn: { attribute: string; defaultText: string } | null = null;
+  private storedIn: { attribute: string; defaultText: string; onNotStored: ((failure: unknown) => void) | undefined } | null = null;
   private loadedFrom: FilterAccount | null = null;
 
   addField(id: string, name: string, hasCancel = true): CollectionFilterField {
@@ -287,11 +287,12 @@ export class CollectionFilter {
 
   /**
    * Keeps the settings in an account attribute: every change is written into the account the
-   * settings were loaded from and its row saved. Registers one listener; call it once.
+   * settings were loaded from and its row saved; a row the device could not write is handed to
+   * `onNotStored` with the reason (the screen tells the member). Registers one listener; call it once.
    */
-  keepInAccountAttribute(attribute: string, defaultText = '{}'): void {
+  keepInAccountAttribute(attribute: string, defaultText = '{}', onNotStored?: (failure: unknown) => void): void {
     if (this.storedIn) throw new Error('The filter is kept in an account attribute already');
-    this.storedIn = { attribute, defaultText };
+    this.storedIn = { attribute, defaultText, onNotStored };
     this.registerListener(() => this.storeInAccount());
   }
 
@@ -317,8 +318,9 @@ export class CollectionFilter {
     if (!this.storedIn || !account) return;
     account.set(this.storedIn.attribute, this.toString());
     const request = account.save(null, { channel: CHANNEL_LOCAL });
-    // A failed row write leaves the choice in memory; it is written with the next change.
-    if (request && typeof (request as Promise<unknown>).catch === 'function') (request as Promise<unknown>).catch(() => undefined);
+    // A failed row write leaves the choice in memory for the session; it is written with the next change.
+    const onNotStored = this.storedIn.onNotStored;
+    if (request && typeof (request as Promise<unknown>).catch === 'function') (request as Promise<unknown>).catch((failure: unknown) => onNotStored?.(failure));
   }
 }
 

@@ -101,7 +101,12 @@ export function refreshDeviceRegistration(account: AccountModel, known: Registra
     // A change of the account's registration may still be on its way from its earlier opening.
     behind: previous,
     success: () => {
+      const heldLanguage = registration.get('language');
       sendChangedFacts(registration, account);
+      // The interface language is the device's, and the central server pushes every account's
+      // news in the one its registration holds: once it changed, the other accounts follow now
+      // rather than each at its own next opening.
+      if (typeof heldLanguage === 'string' && heldLanguage !== '' && heldLanguage !== registration.get('language')) updateOtherRegistrations(account);
       if (isCurrent(registration)) known(registration);
     },
     error: (_record: unknown, failure: unknown) => {
@@ -191,6 +196,11 @@ export function storePushToken(token: string): void {
   const owner = registration?.account ?? null;
   if (registration && owner && !registration.isLoading() && !registration.isNew()) sendChangedFacts(registration, owner);
   if (!previous || previous === token) return;
+  updateOtherRegistrations(owner);
+}
+
+/** Sends this device's present facts to every other account's registration that holds others. */
+function updateOtherRegistrations(owner: AccountLike | null): void {
   for (const account of accountList()?.models ?? []) {
     if (account.id !== owner?.id && hasRegistration(account)) updateRegistrationOf(account);
   }

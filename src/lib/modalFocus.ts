@@ -5,6 +5,7 @@
 // one the focus was on gives the focus to its title, so that it is neither lost on the body nor
 // left in a page that has gone.
 
+import { isComposingKey } from './composition';
 import { entryFocusOf, restoreEntryFocus, type EntryFocus } from './entryFocus';
 
 const FOCUSABLE =
@@ -85,7 +86,8 @@ export function focusNewPage(): void {
 
 function onKeydown(entry: Held, onEscape: (() => void) | undefined, event: KeyboardEvent): void {
   if (held.at(-1) !== entry) return;
-  if (event.key === 'Escape' && onEscape) {
+  // Escape during an input method's composition drops the composition, not the modal.
+  if (event.key === 'Escape' && onEscape && !isComposingKey(event)) {
     event.preventDefault();
     event.stopPropagation();
     onEscape();

@@ -172,6 +172,10 @@ describe('the tab bar of the demo account', () => {
       expect(await app.page.textContent('.panel-left .menu-badge-notifications')).toBe(String(unread + 1));
       expect(await app.page.textContent('.panel-left .menu-badge-chat')).toBe('1');
       expect(await app.page.textContent('.panel-left .account-badge')).toBe(String(unread + 1 + 1 + lists));
+      // The account's total is read as what it counts, not as a bare number.
+      const total = text('menu.badge_total').replace('{{count}}', String(unread + 1 + 1 + lists));
+      expect(await app.page.textContent('.panel-left .account-entry .account-badge-label')).toBe(total);
+      expect(await app.page.getAttribute('.panel-left .account-badge', 'aria-hidden')).toBe('true');
       // A screen reader hears each tab's label and what its badge counts, not the icon glyph.
       const unreadText = (count: number) => text('menu.badge_unread').replace('{{count}}', String(count));
       const spoken = await app.page.locator(`${TABBAR} [role="tablist"]`).ariaSnapshot();

@@ -2,8 +2,8 @@
 // items, following the interface language; a section's own page, an item opened and back (and
 // an article typed "Widget" opened by "read more"); a label in the platform's colours; a like on a card that the platform counts,
 // and that the timeline kept from before shows; a section the platform refuses, which says so;
-// and a platform whose newsfeed configuration is not XML, which says so while the rest of the app
-// works.
+// a platform whose newsfeed configuration is not XML, which says so while the rest of the app
+// works; and a phone whose clock runs behind the platform's, whose news is not dated ahead.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_VERSION, VENDOR_MEDIA_TYPE } from '../../sim/platform/context';
@@ -280,5 +280,17 @@ describe('the newsfeed', () => {
         location.hash = '#person/index';
       });
       await page.waitForSelector(`${CURRENT_PAGE}.list-page:not([data-list-state="loading"])`);
+    }));
+});
+
+describe('a phone whose clock runs behind the platform', () => {
+  it('dates the news the platform published in the last hours as just published, not as ahead', () =>
+    withApp(openPhoneBuild(browser, { device: {}, clock: new Date(Date.now() - 5 * 3600_000) }), async ({ page }) => {
+      await signInPhoneBuild(page);
+      await openNewsfeed(page);
+      // "Printer on 3 is fixed" was published three hours ago by the platform's clock: two hours ahead of the phone's.
+      const printer = `${INDEX} .newsfeed-block-row[data-id="815"] .newsfeed-date`;
+      expect(await page.textContent(printer)).toBe('een paar seconden geleden');
+      expect((await texts(page, `${INDEX} .newsfeed-date`)).filter((date) => date.startsWith('over '))).toEqual([]);
     }));
 });

@@ -3,8 +3,8 @@
 // on the platform meanwhile, which repeats a row in the next page), a row swiped open to
 // its actions and deleted from there, a row of a type the app has no entry for opening its item,
 // a read flag the platform takes late that a refresh answered meanwhile does not undo (from a row,
-// and from a tapped push);
-// and, in the phone build
+// and from a tapped push), rows paged in past the platform's page size kept through the refreshes;
+// and, in the phone build, a language change that reaches every account's registration,
 // with the simulated push service, the push token in the device registration (also one renewed
 // while the app was closed), the console line of a push (no message text), a tapped push for
 // the other account that switches to it and opens the notification's item, a push in the
@@ -24,7 +24,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_VERSION, VENDOR_MEDIA_TYPE } from '../../sim/platform/context';
 import type { PlatformSim } from '../../sim/platform/server';
 import { openBrowserBuild, type OpenedApp, openPhoneBuild, preparedApp, withApp, withGeneralSetting } from './support/app';
-import { backgroundFor, choosePincode, chooseSettingsPincode, LOCK_SCREEN, lockScreenGone, openPincodeChoice, typeDigits } from './support/lock';
+import { backgroundFor, choosePincode, chooseSettingsPincode, LANGUAGE_SELECT, LOCK_SCREEN, lockScreenGone, openAccountSettings, openPincodeChoice, typeDigits } from './support/lock';
 import { fireReady } from './support/sharedFiles';
 import { answerBadly, type BadAnswerName } from './support/badAnswers';
 import { catalogueText } from './support/catalogues';
@@ -160,6 +160,40 @@ describe('a notification that comes while the list is paged', () => {
     }));
 });
 
+describe('a list paged past what the platform gives in one page', () => {
+  it('keeps every row the member paged in through the background refreshes', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const intranet = app.demo.platforms.intranet;
+      await writeShouts(intranet, Array.from({ length: 110 }, (_, index) => ({ author: CHLOE, to: { user: ANNA }, text: `Note ${index + 1}` })));
+      await signInBrowserBuild(app.page);
+      const token = intranet.state.issueToken(ANNA);
+      const pageOf100 = async (page: number) => {
+        const response = await fetch(`${intranet.url}/api/users/${ANNA}/notifications?page=${page}&per_page=100&access_token=${token}`, { headers: { Accept: VENDOR_MEDIA_TYPE, version: API_VERSION } });
+        return ((await response.json()) as { notifications: unknown[] }).notifications.length;
+      };
+      const total = (await pageOf100(1)) + (await pageOf100(2));
+      expect(total).toBeGreaterThan(100);
+      await openList(app.page);
+      await expect
+        .poll(
+          async () => {
+            await scrollToEnd(app.page);
+            return rowCount(app.page);
+          },
+          { timeout: 30000, interval: 300 },
+        )
+        .toBe(total);
+      // The browser build reads the list again every ten seconds, asking as many as it holds; the platform gives 100 at most.
+      const refreshes = () =>
+        intranet.recorder
+          .requests({ method: 'GET', path: `/api/users/${ANNA}/notifications` })
+          .filter((request) => new URLSearchParams(request.rawQuery).get('per_page') === String(total));
+      // A second one is asked only once the first has been answered.
+      await expect.poll(() => refreshes().length, { timeout: 35000, interval: 500 }).toBeGreaterThan(1);
+      expect(await rowCount(app.page)).toBe(total);
+    }));
+});
+
 describe('a notification of a type the app has no entry for', () => {
   it('is named by its type and opens its item from its row', () =>
     withApp(openBrowserBuild(browser), async (app) => {
@@ -284,6 +318,28 @@ describe('a refresh the platform answers badly', () => {
     }));
 });
 
+describe("an actor's picture the platform could not give", () => {
+  it('shows at the next refresh of the list once the platform gives it, instead of the placeholder for good', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const intranet = app.demo.platforms.intranet;
+      intranet.faults.add({ method: 'GET', path: '/api/avatars/**', status: 503 });
+      await signInBrowserBuild(app.page);
+      await openList(app.page);
+      const picture = app.page.locator(`${ROWS} img.notification-avatar`).first();
+      const address = await picture.getAttribute('data-avatar');
+      expect(address).toMatch(/\/api\/avatars\//);
+      await intranet.recorder.waitFor({ method: 'GET', path: new URL(address!).pathname }, 15000);
+      await app.page.waitForTimeout(500);
+      expect(await picture.getAttribute('src')).toBe('./images/icons/user.png');
+
+      intranet.faults.clear();
+      const since = intranet.recorder.last()?.seq ?? 0;
+      await app.page.locator(`${LIST} .list-page-refresh`).click();
+      await listReadAfter(app, intranet, since);
+      await expect.poll(() => picture.getAttribute('src'), { timeout: 10000 }).toMatch(/^data:image\/svg/);
+    }));
+});
+
 describe('a read flag on its way while the list is read again', () => {
   it('a row marked read stays read, and the badge counts it, when a refresh answers from before the platform had the flag', () =>
     withApp(openBrowserBuild(browser), async (app) => {
@@ -373,6 +429,22 @@ describe('a chat message read before the list holds its notification', () => {
       // The badge counts only the notifications left unread.
       const { unread } = await platformList(intranet);
       await expect.poll(() => panelBadge(page), { timeout: 15000 }).toBe(String(unread));
+    }));
+});
+
+describe('a language change', () => {
+  it("reaches every account's registration, so that each account's pushes come in it", () =>
+    withApp(openPhoneBuild(browser), async (app) => {
+      await signInPhoneBuild(app.page, DEMO_PLATFORM_ADDRESS);
+      await addAccount(app.page, SECOND_PLATFORM_ADDRESS);
+      const languages = () => [...app.demo.ns.state.registrations.values()].map((registration) => registration.fields.language);
+      await expect.poll(languages, { timeout: 10000 }).toEqual(['nl', 'nl']);
+      await openAccountSettings(app.page);
+      await app.page.selectOption(LANGUAGE_SELECT, 'fr');
+      await app.page.waitForSelector(`.dialog.modal-in:has-text("${catalogueText('nl', 'settings.confirm_1')}")`);
+      await app.page.click(`.dialog.modal-in .dialog-button:has-text("${catalogueText('nl', 'general.yes')}")`);
+      await app.page.waitForSelector(`.page-current #menuButton[aria-label="${catalogueText('fr', 'menu.open_menu')}"]`);
+      await expect.poll(languages, { timeout: 15000 }).toEqual(['fr', 'fr']);
     }));
 });
 

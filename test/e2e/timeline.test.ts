@@ -2,7 +2,8 @@
 // of a few hundred entries scrolled to its end (each entry once, though pages repeat entries),
 // the view chips and the group link, a pull, a like made on another page reaching the card, a
 // title of one long word, a page or a refresh the platform refuses, and the kept first page while
-// offline (also of a view chosen with its chip).
+// offline (also of a view chosen with its chip), and a view chosen on a full device, which says it
+// cannot be kept and shows it all the same.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addressOf, contentData } from '../../sim/platform/modules/contentState';
@@ -366,5 +367,31 @@ describe('the timeline', () => {
       // The card's own text still opens the post.
       await page.click(`${card} .content-body-text p`);
       await waitForHash(page, /^#post\/view\/833\b/);
+    }));
+});
+
+describe('the timeline on a device whose storage has filled up', () => {
+  it('says that the view chosen cannot be kept, and shows it all the same', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page, context } = app;
+      await signInBrowserBuild(page);
+      await openTimeline(page);
+      const stream = streamOf(app, 'intranet');
+      // The browser grants the site no more than it holds: as when the device's disk is full.
+      const origin = new URL(app.demo.appUrl).origin;
+      const devtools = await context.newCDPSession(page);
+      const { usage } = (await devtools.send('Storage.getUsageAndQuota', { origin })) as { usage: number };
+      await devtools.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+      try {
+        await choose(page, 'public_posts');
+        await page.waitForFunction(
+          (message) => Array.from(document.querySelectorAll('.toast .message-text')).some((toast) => toast.textContent === message),
+          catalogueText('nl', 'general.message_storage_full'),
+        );
+        await settled(page);
+        await expect.poll(() => entryKeys(page)).toEqual(stream.filter((entry) => entry.group_id === null).map(key).slice(0, 5));
+      } finally {
+        await devtools.send('Storage.overrideQuotaForOrigin', { origin });
+      }
     }));
 });

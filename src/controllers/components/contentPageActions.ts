@@ -26,7 +26,6 @@ import type { UnifiedContentModel } from '../../models/unifiedContent';
 import { likeCallback } from './likeCallback';
 import { loadPageModule, type FirstUseModule } from './pageModule';
 import { personListModule } from './personListPage';
-import { keepRoute } from './routeKeeper';
 import type { GivenPersons, PersonListView } from '../../views/person/personListView';
 import type { ContentDetailOptions, ContentDetailView } from '../../views/shared/contentDetailView';
 import { toggleContentLike } from '../../views/shared/contentLikeToggle';
@@ -243,9 +242,8 @@ export function contentPageActions<M>(kind: ContentPageKind<M>) {
       const handed = id === null ? null : takeHandedOver<UnifiedContentModel>(id, isOwnKind, appContext.account ?? null);
       let module = kind.viewModule.ready;
       if (!module) {
-        const stillHere = keepRoute();
-        module = await kind.viewModule.load();
-        if (!stillHere()) {
+        module = await loadPageModule(() => kind.viewModule.load());
+        if (!module) {
           if (kind.indicatorAlways) hideLoader();
           return;
         }

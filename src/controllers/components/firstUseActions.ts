@@ -1,5 +1,6 @@
 // A controller's group of actions whose module loads with the first of them to be called: the
 // router gets every action at once, and no first page pays for the module's script.
+import { loadedOrTold } from '../../helpers/ui/scriptNotLoaded';
 import { firstUseModule } from './pageModule';
 
 type Actions = Record<string, (...args: never[]) => unknown>;
@@ -14,7 +15,9 @@ export function firstUseActions<T extends Actions>(load: () => Promise<T>, names
     Object.keys(names).map((name) => [
       name,
       async (...args: unknown[]): Promise<unknown> => {
-        const actions = module.ready ?? (await module.load());
+        // A script that did not come is told, and the next call loads it again.
+        const actions = module.ready ?? (await loadedOrTold(() => module.load()));
+        if (!actions) return undefined;
         return (actions[name] as (...given: unknown[]) => unknown)(...args);
       },
     ]),

@@ -1,13 +1,15 @@
 // Start-up loads only what the first page needs: the views of the other screens load with their
 // first opening. An action waiting for a page's module may finish after the member has moved on
 // (a tap on back, another link); it then shows nothing, as an action waiting for its data does.
+// A module that does not come is told to a member still waiting for it.
+import { loadedOrTold } from '../../helpers/ui/scriptNotLoaded';
 import { keepRoute } from './routeKeeper';
 
-/** Loads the module of a page; resolves with null when the route changed meanwhile. */
+/** Loads the module of a page; resolves with null when the route changed meanwhile, or its script did not come. */
 export async function loadPageModule<T>(load: () => Promise<T>): Promise<T | null> {
   const stillHere = keepRoute();
-  const loaded = await load();
-  return stillHere() ? loaded : null;
+  const loaded = await loadedOrTold(load, stillHere);
+  return loaded !== null && stillHere() ? loaded : null;
 }
 
 /** A page's module loaded with its first opening and held, so that later openings build the page at once. */

@@ -2,6 +2,7 @@
 // action-sheet component is loaded the first time a sheet opens.
 import { getFramework, loadFrameworkComponent } from '../../lib/framework';
 import { pressWithKeys } from './keyboardPress';
+import { loadedOrTold } from './scriptNotLoaded';
 
 /** Texts are the toolkit's markup: only catalogue texts, never outside text. */
 export interface SheetChoice {
@@ -22,14 +23,15 @@ export interface ActionSheetContent {
 let pagesLeft = 0;
 
 /**
- * Opens the sheet; resolves false when there is no page framework to open it in, or when the
- * page it was asked over was left while the component loaded.
+ * Opens the sheet; resolves false when there is no page framework to open it in, when the page
+ * it was asked over was left while the component loaded, or when the component did not come.
  */
 export async function openActionSheet(content: ActionSheetContent): Promise<boolean> {
   const askedOn = pagesLeft;
-  await loadFrameworkComponent(() => import('framework7/components/actions'));
+  // A component that did not come is told (once the member still waits for it), and no sheet opens.
+  const loaded = await loadedOrTold(() => loadFrameworkComponent(() => import('framework7/components/actions')).then(() => true), () => askedOn === pagesLeft);
   const app = getFramework();
-  if (!app || askedOn !== pagesLeft) return false;
+  if (!loaded || !app || askedOn !== pagesLeft) return false;
   const choices = content.choices.map(({ text, onClick, bold }) => ({ text, bold: bold === true, onClick }));
   app.actions
     .create({

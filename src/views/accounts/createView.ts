@@ -4,6 +4,7 @@
 // Options: `showQrBlock`, and the callbacks `onLogin` (the typed address), `onExternalLogin`
 // and `onScan`.
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
+import { isComposingKey } from '../../lib/composition';
 import { DomView } from '../../lib/domView';
 import createTemplate from '../../templates/accounts/create.hbs';
 import { renderElement } from '../../lib/renderElement';
@@ -38,7 +39,8 @@ export class AccountCreateView extends DomView {
       o.onLogin();
     });
     this.addressField()?.addEventListener('keydown', (event) => {
-      if (event.keyCode !== ENTER_KEY_CODE && event.key !== 'Enter') return;
+      // An Enter that picks an input method's candidate is not yet the address.
+      if ((event.keyCode !== ENTER_KEY_CODE && event.key !== 'Enter') || isComposingKey(event)) return;
       event.preventDefault();
       o.onLogin();
     });

@@ -6,6 +6,7 @@
 import type Backbone from 'backbone';
 import { appContext } from '../../helpers/appContext';
 import { BADGE_TOTAL, type BadgeHelper, type BadgeListenerRef } from '../../helpers/badge';
+import { accountTotalLabel } from '../../helpers/badgeLabel';
 import { getFramework } from '../../lib/framework';
 import { DomView } from '../../lib/domView';
 import itemTemplate from '../../templates/menu/indexItem.hbs';
@@ -52,7 +53,7 @@ export class MenuItemView extends DomView {
 
   override render(): this {
     const total = this.badges?.getBadgeCount(this.model.id) ?? 0;
-    this.setElement(renderElement(itemTemplate({ cid: this.model.cid, name: this.model.get('name'), total })));
+    this.setElement(renderElement(itemTemplate({ cid: this.model.cid, name: this.model.get('name'), total, totalLabel: accountTotalLabel(total) })));
     this.el.querySelector('a')?.addEventListener('click', (event) => {
       event.preventDefault();
       appContext.router?.navigate('accounts/view/' + this.model.cid, { trigger: true });
@@ -87,6 +88,8 @@ export class MenuItemView extends DomView {
   private showTotal(total: number): void {
     const badge = this.el.querySelector('.account-badge');
     if (badge) badge.textContent = String(total);
+    const label = this.el.querySelector('.account-badge-label');
+    if (label) label.textContent = accountTotalLabel(total);
   }
 }
 

@@ -1,6 +1,7 @@
 // The tag editor inside a tag field's popover: a working list of tags that the member types
 // (a comma, a blank or Enter ends a tag), picks from the account's suggestions or deletes. The
 // list goes back into the filter only when the popover closes, and only when it changed.
+import { isComposingInput, isComposingKey } from '../../lib/composition';
 import { handingFocusOn } from '../../lib/entryFocus';
 import tagChipsTemplate from '../../templates/shared/filterTagChips.hbs';
 
@@ -15,11 +16,18 @@ export function cleanTag(text: string): string {
   return text.trim().toLowerCase().replace(NOT_IN_A_TAG, '');
 }
 
-/** Every input event of a tag input looks for ended tags; Enter ends one, and never submits the form. */
+/**
+ * Every input event of a tag input looks for ended tags; Enter ends one, and never submits the
+ * form. While an input method composes, its text (a pinyin "ni hao" holds a blank) and its Enter
+ * are the composition's: the tags are looked for once it ends.
+ */
 export function bindTagInput(input: HTMLInputElement | null, checkForTags: () => void): void {
-  input?.addEventListener('input', checkForTags);
+  input?.addEventListener('input', (event) => {
+    if (!isComposingInput(event)) checkForTags();
+  });
+  input?.addEventListener('compositionend', checkForTags);
   input?.addEventListener('keydown', (event) => {
-    if (event.key !== 'Enter') return;
+    if (event.key !== 'Enter' || isComposingKey(event)) return;
     event.preventDefault();
     input.value += ' ';
     checkForTags();

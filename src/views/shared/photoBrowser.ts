@@ -3,6 +3,7 @@
 // language. The toolkit parts it needs are loaded on its first opening.
 import { t } from '../../helpers/multiLanguage';
 import { pressWithKeys } from '../../helpers/ui/keyboardPress';
+import { loadedOrTold } from '../../helpers/ui/scriptNotLoaded';
 import { getFramework, loadFrameworkComponent } from '../../lib/framework';
 
 export interface PhotoBrowser {
@@ -48,10 +49,15 @@ function keyboardHandlers(): Record<string, (browser: PhotoBrowser) => void> {
   };
 }
 
-/** Made, not opened yet; null when the toolkit is not running. */
+/** Made, not opened yet; null when the toolkit is not running, or its photo browser did not come (told). */
 export async function createPhotoBrowser(photos: PhotoSlide[]): Promise<PhotoBrowser | null> {
-  await loadFrameworkComponent(() => import('framework7/components/swiper'));
-  await loadFrameworkComponent(() => import('framework7/components/photo-browser'));
+  // Parts of the toolkit that did not come are told, and no browser is made.
+  const loaded = await loadedOrTold(async () => {
+    await loadFrameworkComponent(() => import('framework7/components/swiper'));
+    await loadFrameworkComponent(() => import('framework7/components/photo-browser'));
+    return true;
+  });
+  if (!loaded) return null;
   const app = getFramework() as unknown as { photoBrowser?: { create(parameters: Record<string, unknown>): PhotoBrowser } } | null;
   if (!app?.photoBrowser) return null;
   return app.photoBrowser.create({

@@ -268,6 +268,22 @@ describe('the full pass', () => {
     expect(calendar.entries.size).toBe(0);
   });
 
+  it.each([
+    ['after a deletion of every copy asked for meanwhile', 31, true, 1],
+    ['over a longer period chosen meanwhile', 62, false, 2],
+  ])('a full pass asked for while another runs, %s, runs anew after it', async (_case, days, deleting, copies) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    servePlatform([served(1, 1), served(2, 40)], new Map([[1, 'is_present'], [2, 'is_present']]), () => held);
+    const running = fullPass();
+    const deletion = deleting ? target.registrations.queueDeleteAll() : Promise.resolve(null);
+    const asked = syncEventsToPhoneCalendar(target, syncPeriod(days).start, syncPeriod(days).end);
+    release();
+    await Promise.all([running, deletion]);
+    expect(await asked).toEqual({ status: 'success', message: 'Synced all events to system calender' });
+    expect([calendar.entries.size, target.registrations.length]).toEqual([copies, copies]);
+  });
+
   it('stays with the account it was started for when another becomes current', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));

@@ -17,15 +17,16 @@ function notification(id: number, minutes: number, extra: Record<string, unknown
   return { id, text: `n${id}`, type: 'NewComment', read: false, created_at: new Date(Date.UTC(2025, 4, 13, 8, minutes)).toISOString(), ...extra };
 }
 
-/** Platform list of `total` notifications, newest first, paged like the platform. */
-function serveList(total: number, meta: Record<string, unknown> = { unread_count: 3, include_actions: false, action_count: 0 }): void {
+/** Platform list of `total` notifications, newest first, paged like the platform (pages of at most `cap`). */
+function serveList(total: number, meta: Record<string, unknown> = { unread_count: 3, include_actions: false, action_count: 0 }, cap = Infinity): Array<Record<string, unknown>> {
   const all = Array.from({ length: total }, (_, i) => notification(100 + i, 59 - i));
   bed.server.on('GET', LIST, (request: LoggedRequest) => {
     const query = new URL(request.url).searchParams;
-    const perPage = Number(query.get('per_page') ?? 10);
+    const perPage = Math.min(cap, Number(query.get('per_page') ?? 10));
     const page = Number(query.get('page') ?? 1);
     return { body: { notifications: all.slice((page - 1) * perPage, page * perPage), meta } };
   });
+  return all;
 }
 
 const listQueries = () => bed.server.requestsTo('GET', LIST).map((r) => { const q = new URL(r.url).searchParams; return [q.get('page'), q.get('per_page')]; });
@@ -47,6 +48,25 @@ describe('the window of notifications', () => {
     await done((callbacks) => list.refreshAll(callbacks));
     expect(listQueries()).toEqual([['1', null], ['2', '10'], ['3', '10'], ['4', '10'], ['1', '37']]);
     expect(list.length).toBe(37);
+  });
+
+  // A platform that gives at most 100 a page answers a refresh of 270 with the newest 100.
+  it('a refresh of more than the platform gives a page keeps the older ones the member paged in; only those its answer covers can leave', async () => {
+    const all = serveList(270, undefined, 100);
+    for (let i = 0; i < 3; i++) await done((callbacks) => list.fetchOlder({ perPage: 100, ...callbacks }));
+    expect(list.length).toBe(270);
+    await done((callbacks) => list.refreshAll(callbacks));
+    expect(listQueries().at(-1)).toEqual(['1', '270']);
+    expect(list.length).toBe(270);
+    // One is removed on the platform, one comes in: the window moves by one, nothing else is lost.
+    all.splice(all.findIndex((n) => n.id === 150), 1);
+    all.unshift(notification(999, 60));
+    await done((callbacks) => list.refreshAll(callbacks));
+    expect([list.length, list.at(0)!.id, list.get(150), list.at(-1)!.id]).toEqual([270, 999, undefined, 369]);
+    // A platform with none left answers with none: nothing is kept.
+    all.length = 0;
+    await done((callbacks) => list.refreshAll(callbacks));
+    expect(list.length).toBe(0);
   });
 
   it('reads a partly loaded page again without doubling its records', async () => {

@@ -652,6 +652,35 @@ describe('the device registration when an account opens', () => {
   });
 });
 
+describe('the interface language changed since the last start', () => {
+  // The language is the device's: the central server pushes every account's news in it.
+  it("the opened account's registration held the earlier one: every account's takes the new one, each with its own token", async () => {
+    const account = await storedAccount('Northwind', 1);
+    const other = await storedAccount('Partners', 2);
+    const current = new DeviceRegistrationModel({}, { account }).register().toJSON();
+    const earlier = current.language === 'fr' ? 'nl' : 'fr';
+    let held: Record<string, unknown> = { ...current, id: 41, version_id: 3, user_id: 11, language: earlier };
+    server()
+      .on('GET', `${REGISTRATIONS}/41`, () => ({ body: held }))
+      .on('PUT', `${REGISTRATIONS}/41`, (request) => ({ body: (held = request.json()) }))
+      .on('GET', `${REGISTRATIONS}/42`, { body: { ...current, id: 42, version_id: 3, user_id: 12, language: earlier, sound: false } })
+      .on('PUT', `${REGISTRATIONS}/42`, (request) => ({ body: request.json() }));
+    AccountOpeningActions.view(account.cid);
+    await vi.waitFor(() => expect(server().requestsTo('PUT', `${REGISTRATIONS}/42`)).toHaveLength(1));
+    const [update] = server().requestsTo('PUT', `${REGISTRATIONS}/41`);
+    expect(update!.json()).toMatchObject({ id: 41, language: current.language });
+    const [otherUpdate] = server().requestsTo('PUT', `${REGISTRATIONS}/42`);
+    expect(otherUpdate!.headers.get('Authorization')).toBe('Bearer ns-Partners');
+    expect(otherUpdate!.json()).toMatchObject({ id: 42, user_id: 12, language: current.language, sound: false });
+    expect([appContext.deviceRegistration?.id, other.get('device_id')]).toEqual([41, 42]);
+
+    // Opened again with the language it holds: the other accounts are not asked.
+    AccountOpeningActions.view(account.cid);
+    await flush();
+    expect(server().requestsTo('GET', `${REGISTRATIONS}/42`)).toHaveLength(1);
+  });
+});
+
 describe('a push token the phone delivers after the account opened', () => {
   /** The push helper as start-up wires it, over the simulated phone's push service. */
   function startPush(): void {

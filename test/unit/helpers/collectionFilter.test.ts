@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountCollection } from '../../../src/collections/accounts';
 import { appContext } from '../../../src/helpers/appContext';
 import { CollectionFilter, FILTER_ATTRIBUTES } from '../../../src/helpers/collectionFilter';
-import { resetDatabases, setDatabaseFactory } from '../../../src/lib/database';
+import { StorageFullError, resetDatabases, setDatabaseFactory } from '../../../src/lib/database';
 import { memoryDatabaseFactory } from '../../../src/lib/database/memory';
 import { setErrorReporter } from '../../../src/lib/storage';
 import type { AccountModel } from '../../../src/models/account';
@@ -266,6 +266,30 @@ describe('a filter kept in an account attribute', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     filter.fromString('{"tags":');
     expect(tags.getValue()).toEqual([]);
+  });
+
+  it('a choice the device cannot keep is told of with the reason, and still applies, also after a switch and back', async () => {
+    const [northwind, harbour] = await storedAccounts();
+    appContext.account = northwind;
+    const filter = groupsFilter();
+    const notStored: unknown[] = [];
+    filter.keepInAccountAttribute(FILTER_ATTRIBUTES.groups, '{"selection":"my_groups"}', (failure) => notStored.push(failure));
+    filter.loadFromAccount();
+    vi.spyOn(northwind, 'save').mockImplementation(() => Promise.reject(new StorageFullError()) as never);
+    filter.setSetting('selection', 'g12');
+    await settle();
+    expect(notStored).toEqual([expect.any(StorageFullError)]);
+    expect(filter.getSelectedOption('selection')?.value).toBe('g12');
+    appContext.account = harbour;
+    filter.loadFromAccount();
+    appContext.account = northwind;
+    filter.loadFromAccount();
+    expect(filter.getSelectedOption('selection')?.value).toBe('g12');
+    // A choice that is kept says nothing.
+    vi.mocked(northwind.save).mockRestore();
+    filter.setSetting('selection', 'all');
+    await settle();
+    expect(notStored).toHaveLength(1);
   });
 
   it('writes into the account the settings came from, not one made current meanwhile', async () => {

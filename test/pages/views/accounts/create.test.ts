@@ -84,6 +84,9 @@ describe('the generic add-account page', () => {
     field.value = 'intranet.demo.test';
     click('.account-create-login');
     field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true, cancelable: true }));
+    // Enter that picks an input method's candidate, while composing or just after (229), logs in with nothing.
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, isComposing: true, bubbles: true, cancelable: true }));
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 229, bubbles: true, cancelable: true }));
     const submission = new Event('submit', { bubbles: true, cancelable: true });
     form.dispatchEvent(submission);
     expect(submission.defaultPrevented).toBe(true);

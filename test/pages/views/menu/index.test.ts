@@ -177,6 +177,18 @@ describe('badges', () => {
     expect(name('notifications')).toBe('Notifications');
   });
 
+  it('an account entry is read as its name and what its total counts, 0 included', () => {
+    badges.setBadgeCount(1, 'notifications', 2);
+    badges.setBadgeCount(1, 'listitems', 3);
+    const view = openAccount(accounts.get(1)!);
+    const name = (id: number) => spokenText(view.el.querySelector(`.account-entry[data-cid="${accounts.get(id)!.cid}"] a`)!);
+    expect(name(1)).toBe('Northwind Intranet 5 unread, due or overdue');
+    expect(name(2)).toBe('Harbour Partners 0 unread, due or overdue');
+    badges.setBadgeCount(2, 'chat', 4);
+    vi.runOnlyPendingTimers();
+    expect(name(2)).toBe('Harbour Partners 4 unread, due or overdue');
+  });
+
   it('follow the counts: menu entries the current account, account entries their own totals', () => {
     const view = openAccount(accounts.get(1)!);
     badges.setBadgeCount(1, 'chat', 2);

@@ -36,6 +36,7 @@ import { PostModel } from '../../../../src/models/post';
 import { TimelineModel } from '../../../../src/models/timelineItem';
 import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
 import { NewsfeedIndex, sameItem } from '../../../../src/views/newsfeed/indexView';
+import { NewsfeedItemBlockView } from '../../../../src/views/newsfeed/itemBlockView';
 import { NewsfeedItemRichView } from '../../../../src/views/newsfeed/itemRichView';
 import { colourValue } from '../../../../src/views/newsfeed/newsfeedLabels';
 import { tapLikeButton } from '../../../../src/views/shared/likeButton';
@@ -149,6 +150,25 @@ describe('the rich card', () => {
     expect(navigate).not.toHaveBeenCalled();
     view.el!.querySelector<HTMLElement>('.newsfeed-rich-body .content-body-text p')!.click();
     expect(navigate).toHaveBeenCalledExactlyOnceWith('https://intranet.demo.test/thoughts/5');
+  });
+
+  // The phone's clock may run behind the platform's: a post it just published lies ahead of it.
+  it.each(['rich card', 'block row'])('a %s dates a post published ahead of the phone\'s clock as just now, an event ahead as ahead', async (kind) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2025-05-12T10:00:00Z'));
+    try {
+      const draw = async (fields: Record<string, unknown>) => {
+        const item = new TimelineModel(hit(5, fields), scope);
+        const view = kind === 'rich card' ? new NewsfeedItemRichView({ model: item, onLike: () => undefined }) : new NewsfeedItemBlockView({ model: item, displayOptions: { showImage: false, showDate: true } });
+        await view.render();
+        return view.el!.querySelector('.newsfeed-date')!.textContent;
+      };
+      expect(await draw({ published_at: '2025-05-12T10:05:00Z' })).toBe('a few seconds ago');
+      expect(await draw({ published_at: '2025-05-12T09:30:00Z' })).toBe('30 minutes ago');
+      expect(await draw({ type: 'CalendarEvent', eventdate: '2025-05-12T13:00:00Z', start: '2025-05-12T13:00:00Z', end: '2025-05-12T14:00:00Z' })).toBe('in 3 hours');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps its counters when a refused like hands back only the like state', async () => {
@@ -279,6 +299,22 @@ describe('the newsfeed page', () => {
     // What the section holds for its next cards follows on from them, no page skipped.
     const held = (getCurrentPage() as NewsfeedIndex).collections[0]!.map((item) => String(item.get('title')));
     expect(held).toEqual(all.map((item) => String(item.title)).slice(0, held.length));
+  });
+
+  it('opened offline with nothing kept, reads the news once the connection is back, and no longer says offline', async () => {
+    hits = (query) => paged(query, query.get('tags[and][]') === 'it' ? [hit(4)] : []);
+    setOnlineCheck(() => false);
+    server.unreachable = true;
+    try {
+      NewsfeedController.index();
+      await vi.waitFor(() => expect(document.querySelector('.newsfeed-state')!.textContent).toBe(en.newsfeed!.offline));
+    } finally {
+      setOnlineCheck(null);
+      server.unreachable = false;
+    }
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(texts('#newsfeed_section_section_1 .newsfeed-title')).toEqual(['Post 4']));
+    expect(document.querySelector<HTMLElement>('.newsfeed-state')!.hidden).toBe(true);
   });
 
   it('says the news could not be loaded when every query was refused, once for the whole page', async () => {

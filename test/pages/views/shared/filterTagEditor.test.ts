@@ -131,6 +131,35 @@ describe('the tag editor', () => {
     expect(scene.chip.classList.contains('filter-chip-selected')).toBe(true);
   });
 
+  it("an input method's composition ends no tag: its blanks and its Enter are its own, the word it puts in is one tag", async () => {
+    const scene = await tagScene();
+    const root = await scene.open();
+    const input = root.querySelector<HTMLInputElement>('.filter-tags-input')!;
+    input.dispatchEvent(new CompositionEvent('compositionstart', { bubbles: true }));
+    for (const step of ['n', 'ni', 'ni h', 'ni hao']) {
+      input.value = step;
+      input.dispatchEvent(new InputEvent('input', { bubbles: true, isComposing: true }));
+    }
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, isComposing: true });
+    input.dispatchEvent(enter);
+    expect([tagsShown(root), input.value, enter.defaultPrevented]).toEqual([[], 'ni hao', false]);
+
+    input.value = '你好';
+    input.dispatchEvent(new InputEvent('input', { bubbles: true, isComposing: true }));
+    input.dispatchEvent(new CompositionEvent('compositionend', { bubbles: true, data: '你好' }));
+    expect([tagsShown(root), input.value]).toEqual([[], '你好']);
+    // A web view that sends the key only after the composition ended marks it with 229.
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 229, bubbles: true, cancelable: true }));
+    expect(tagsShown(root)).toEqual([]);
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    expect([tagsShown(root), input.value]).toEqual([['你好'], '']);
+
+    // Committed with a separator in it, the composition's words end as typed ones do.
+    input.value = 'ni hao';
+    input.dispatchEvent(new CompositionEvent('compositionend', { bubbles: true, data: 'ni hao' }));
+    expect([tagsShown(root), input.value]).toEqual([['你好', 'ni', 'hao'], '']);
+  });
+
   it('the form never submits', async () => {
     const scene = await tagScene();
     const root = await scene.open();

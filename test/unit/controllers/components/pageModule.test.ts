@@ -1,6 +1,6 @@
 // Pages whose script loads with their first opening: an opening the member has left meanwhile
-// shows nothing, a failed load is tried again, and the background load of the browser build
-// goes past a module that fails.
+// shows nothing, a script that did not come shows nothing either (the member is told), a failed
+// load is tried again, and the background load of the browser build goes past a module that fails.
 import { afterEach, describe, expect, it } from 'vitest';
 import { firstUseModule, loadPageModule } from '../../../../src/controllers/components/pageModule';
 import { warmUpPages } from '../../../../src/controllers/components/pageWarmUp';
@@ -34,6 +34,18 @@ describe('loading a page module', () => {
     load.resolve({ page: 'chat' });
     expect(await loading).toEqual(expected);
     appContext.account = null;
+  });
+
+  it.each([
+    ['Chromium', 'Failed to fetch dynamically imported module: https://app.test/assets/about-1.js'],
+    ['Safari', 'Importing a module script failed.'],
+    ['the style sheet of one', 'Unable to preload CSS for /assets/about-1.css'],
+  ])('a script that did not come (%s) opens nothing, and the action goes on', async (_case, message) => {
+    expect(await loadPageModule(() => Promise.reject(new TypeError(message)))).toBeNull();
+  });
+
+  it('another failure of the load is passed on as it was', async () => {
+    await expect(loadPageModule(() => Promise.reject(new Error('the registration could not be read')))).rejects.toThrow('registration');
   });
 
   it('is held once loaded, and a failed load is tried again', async () => {

@@ -1,0 +1,137 @@
+// The browser build served anew while a tab stays open: the scripts of the old build that load
+// when a screen or a part of the toolkit is first needed are gone from the server (404). The
+// member who opens such a screen, a comment's options or a topic's pictures, is asked to reload the app instead of
+// meeting a dead tap, or a spinner that never ends; the reload brings the new build, which opens
+// the screen asked for.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { root } from '../../scripts/lib/ensure.mjs';
+import { openBrowserBuild, withApp, type OpenedApp } from './support/app';
+import { catalogueText } from './support/catalogues';
+import { launchChromium } from './support/chromium';
+import { CURRENT_PAGE, goTo, waitForHash } from './support/nav';
+import { signInBrowserBuild } from './support/signIn';
+
+const ASKED = catalogueText('nl', 'general.app_updated_reload');
+const QUESTION = '.dialog.modal-in';
+const ASSETS = join(root, process.env.APP_DIST_DIR ?? 'dist', 'browser', 'assets');
+
+/** The file name of the browser build's script that holds the module of that source file. */
+function scriptOf(source: string): string {
+  for (const name of readdirSync(ASSETS).filter((file) => file.endsWith('.js.map'))) {
+    const map = JSON.parse(readFileSync(join(ASSETS, name), 'utf8')) as { sources: string[] };
+    if (map.sources.some((path) => path.endsWith(source))) return name.slice(0, -'.map'.length);
+  }
+  throw new Error(`no script of ${source}`);
+}
+
+/** While `gone()` says so, the server answers the script with 404, as it does once the build that named it was replaced. */
+async function dropScript(app: OpenedApp, source: string, gone: () => boolean): Promise<void> {
+  const file = scriptOf(source);
+  await app.context.route(
+    (url) => url.pathname.endsWith('/assets/' + file),
+    (route) => (gone() ? route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not Found' }) : route.continue()),
+  );
+}
+
+const questionText = (page: Page) => page.evaluate((selector) => document.querySelector(selector)?.querySelector('.dialog-text')?.textContent ?? null, QUESTION);
+
+/** Whether the blocking indicator stands over the screen. */
+const indicatorShown = (page: Page) => page.evaluate(() => Array.from(document.querySelectorAll('.preloader-modal')).some((element) => element.getBoundingClientRect().width > 0));
+
+async function answer(page: Page, button: 'general.yes' | 'general.no'): Promise<void> {
+  await page.click(`${QUESTION} .dialog-button:text-is("${catalogueText('nl', button)}")`);
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('a screen whose script the server no longer has', () => {
+  it('asks to reload the app; no leaves the page as it was and asks again at the next opening, yes opens the screen in the new build', async () => {
+    let gone = true;
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await dropScript(app, 'src/views/menu/about.ts', () => gone);
+      await signInBrowserBuild(page);
+      const start = await page.evaluate((selector) => document.querySelector(selector)?.id ?? '', CURRENT_PAGE);
+
+      await goTo(page, '#menu/about');
+      await page.waitForSelector(QUESTION, { timeout: 15000 });
+      expect(await questionText(page)).toBe(ASKED);
+      await answer(page, 'general.no');
+      await page.waitForSelector(QUESTION, { state: 'detached' });
+      expect(await page.evaluate((selector) => document.querySelector(selector)?.id ?? '', CURRENT_PAGE)).toBe(start);
+
+      // The page-load lock of the first page has let go by now; the second tap is answered too.
+      await goTo(page, '#timeline/index');
+      await page.waitForSelector(`${CURRENT_PAGE}#timeline-page`, { timeout: 15000 });
+      await page.waitForTimeout(3500);
+      await goTo(page, '#menu/about');
+      await page.waitForSelector(QUESTION, { timeout: 15000 });
+
+      // The server has the new build's scripts: the reload opens the screen asked for.
+      gone = false;
+      await Promise.all([page.waitForEvent('load'), answer(page, 'general.yes')]);
+      await page.waitForSelector(`${CURRENT_PAGE}.menu-about-page`, { timeout: 30000 });
+      await waitForHash(page, '#menu/about');
+    });
+  }, 120000);
+
+  it('an article page, which shows its indicator while its script loads, takes the indicator away and asks', async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await dropScript(app, 'src/views/article/view.ts', () => true);
+      await signInBrowserBuild(page);
+      await page.waitForTimeout(3500);
+      await goTo(page, '#article/view/77');
+      await page.waitForSelector(QUESTION, { timeout: 15000 });
+      expect(await questionText(page)).toBe(ASKED);
+      // Past the indicator's delay: it does not come up behind the question.
+      await page.waitForTimeout(1500);
+      expect(await indicatorShown(page)).toBe(false);
+    });
+  }, 90000);
+
+  it("a comment's options, whose part of the toolkit loads with the first sheet, ask too", async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await dropScript(app, 'framework7/components/actions/actions.js', () => true);
+      await signInBrowserBuild(page);
+      await page.waitForTimeout(3500);
+      // Anna's own comment on the naming poll.
+      await goTo(page, '#post/view/820');
+      const comment = `${CURRENT_PAGE}.content-detail-page[data-item="820"] #content_comment_931`;
+      await page.waitForSelector(`${comment}[data-wired="true"]`, { timeout: 20000 });
+      // Taps are dropped while the page loads: tap until the question comes.
+      await expect
+        .poll(async () => {
+          if ((await page.locator(QUESTION).count()) === 0) await page.click(`${comment} .comment-options`);
+          return questionText(page);
+        }, { timeout: 15000, interval: 1000 })
+        .toBe(ASKED);
+    });
+  }, 90000);
+
+  it("a topic's pictures, whose photo browser loads with the first tap on one, ask too", async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await dropScript(app, 'framework7/components/photo-browser/photo-browser.js', () => true);
+      await signInBrowserBuild(page);
+      await page.waitForTimeout(3500);
+      await goTo(page, '#knowledge/view/201');
+      const node = `${CURRENT_PAGE}.knowledge-view`;
+      await page.waitForFunction((selector) => document.querySelectorAll(`${selector} .knowledge-image-slot img[src^="data:"]`).length === 2, node, { timeout: 20000 });
+      await page.click(`${node} .knowledge-image-row .knowledge-image-slot`);
+      await page.waitForSelector(QUESTION, { timeout: 15000 });
+      expect(await questionText(page)).toBe(ASKED);
+      expect(await page.$('.photo-browser-popup.modal-in')).toBeNull();
+    });
+  }, 90000);
+});

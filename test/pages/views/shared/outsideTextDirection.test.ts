@@ -1,0 +1,78 @@
+// Names and texts members write, shown or typed where the app's own texts stand: each in an
+// element whose direction follows its own first letters, so that a right-to-left name or
+// message reads from the right and does not pull the date, count or punctuation beside it into
+// its own order.
+import { beforeAll, describe, expect, it } from 'vitest';
+import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
+import chatMessage from '../../../../src/templates/chat/message.hbs';
+import chatRow from '../../../../src/templates/chat/indexListItem.hbs';
+import chatHit from '../../../../src/templates/chat/createRow.hbs';
+import comment from '../../../../src/templates/shared/_content_comment.hbs';
+import replyBar from '../../../../src/templates/shared/_content_comment_footer.hbs';
+import contentHeader from '../../../../src/templates/shared/_content_header.hbs';
+import contentBody from '../../../../src/templates/shared/_content_content.hbs';
+import personRow from '../../../../src/templates/person/row.hbs';
+import groupRow from '../../../../src/templates/group/row.hbs';
+import listItemRow from '../../../../src/templates/listItem/indexRow.hbs';
+import listItemDone from '../../../../src/templates/listItem/indexRowCompleted.hbs';
+import listItemEdit from '../../../../src/templates/listItem/edit.hbs';
+import searchHit from '../../../../src/templates/search/indexItem.hbs';
+import postEdit from '../../../../src/templates/post/edit.hbs';
+import newsfeedBlock from '../../../../src/templates/newsfeed/index_item_block.hbs';
+import newsfeedRich from '../../../../src/templates/newsfeed/index_item_rich.hbs';
+import knowledgePost from '../../../../src/templates/knowledge/view_post_item.hbs';
+import knowledgeHit from '../../../../src/templates/knowledge/view_post_searchresult_item.hbs';
+import knowledgeNode from '../../../../src/templates/knowledge/_node_item.hbs';
+import notificationRow from '../../../../src/templates/notification/indexListItem.hbs';
+import eventRow from '../../../../src/templates/calendarevent/index_item.hbs';
+import { startTemplates } from '../../support/pageSetup';
+
+beforeAll(async () => {
+  await startTemplates();
+  registerTemplateHelpers();
+});
+
+const NAME = 'דנה כהן';
+const TEXT = 'مرحبا، كيف حالك؟ 2027!';
+
+type Template = (data: object) => string;
+
+/** Each template with a fixture, and the elements that show (or take) a member's text. */
+const CASES: Array<[string, Template, object, string[]]> = [
+  ['chat message', chatMessage, { id: 1, type: 'received', name: NAME, html: TEXT, footer: '10:00' }, ['.message-name', '.message-text']],
+  ['chat channel row', chatRow, { id: 'P-1', name: NAME, lastChatMessage: TEXT, time: '10:00' }, ['.chat-channel-name', '.chat-channel-last-text']],
+  ['chat start hit', chatHit, { kind: 'person', objectId: 1, title: NAME, description: TEXT }, ['.chat-hit-title', '.chat-hit-description']],
+  ['comment card', comment, { isMultiCommentView: true, id: 2, user_name: NAME, text: `<p>${TEXT}</p>`, datetime: '2027-01-01T10:00:00Z' }, ['.comment-author-name', '.comment-text']],
+  ['reply bar', replyBar, {}, ['textarea[name="text"]']],
+  ['content header', contentHeader, { id: 3, title: TEXT, author_name: NAME }, ['.content-title']],
+  ['content body', contentBody, { id: 3, is_thought: true, summary: `<p>${TEXT}</p>`, text: `<p>${TEXT}</p>` }, ['.content-summary', '.content-body-text']],
+  ['notification row', notificationRow, { id: 9, text: NAME, detail: `<p>${TEXT}</p>`, time: '10:00' }, ['.notification-detail']],
+  ['person row', personRow, { screenname: NAME, secondary: TEXT }, ['.person-name', '.person-secondary']],
+  ['group row', groupRow, { name: NAME, description: TEXT }, ['.group-name', '.group-description']],
+  ['list item', listItemRow, { description: TEXT, completable: true }, ['.listitem-text']],
+  ['list item with an address', listItemRow, { description: TEXT, url: 'https://example.org' }, ['.listitem-text']],
+  ['completed list item', listItemDone, { description: TEXT }, ['.listitem-text']],
+  ['list item editor', listItemEdit, { description: TEXT }, ['#listitem-edit-description']],
+  ['search hit', searchHit, { id: 4, title_clean: TEXT, description_clean: TEXT }, ['.search-result-title', '.search-result-text']],
+  ['post editor', postEdit, {}, ['[name="title"]']],
+  ['newsfeed row', newsfeedBlock, { id: 5, type: 'Thought', titleText: TEXT }, ['.newsfeed-title']],
+  ['newsfeed card', newsfeedRich, { id: 5, type: 'Thought', titleText: TEXT }, ['.newsfeed-title']],
+  ['knowledge post', knowledgePost, { id: 6, title: TEXT }, ['.item-title']],
+  ['knowledge search hit', knowledgeHit, { href: '#post/view/6', title_clean: TEXT }, ['.item-title']],
+  ['knowledge search hit without an address', knowledgeHit, { title_clean: TEXT }, ['.item-title']],
+  ['knowledge node', knowledgeNode, { id: 7, title: TEXT }, ['.item-title']],
+  ['event row', eventRow, { id: 8, title: TEXT, month: 'Jan', day: '3' }, ['.calendarevent-title']],
+];
+
+describe("a member's text takes its own direction", () => {
+  it.each(CASES)('%s', (_name, template, data, selectors) => {
+    const host = document.createElement('div');
+    host.innerHTML = template(data);
+    for (const selector of selectors) {
+      const element = host.querySelector(selector);
+      expect(element, selector).not.toBeNull();
+      // One paragraph (a name, a title, a field) by its own first letters, or each paragraph of a text by its own.
+      expect(element!.getAttribute('dir') === 'auto' || element!.classList.contains('own-direction'), selector).toBe(true);
+    }
+  });
+});
