@@ -1,7 +1,9 @@
-// What the stored-accounts, navigation and cold-start tests read back from the running app and
-// its simulated phone: the databases the app keeps in the page's private file system, the
-// phone's keychain and browser windows, its back button, the start events the central server
-// received, and the addresses the app passed through.
+// Getting around the running app and reading back what it and its simulated phone hold, for
+// most end-to-end tests: a route opened (`openRoute`, `goTo`) and waited for (`waitForHash`), the
+// page on screen (`CURRENT_PAGE`), an account added, a cold start, the background and back, the
+// phone taken off line, its back button, keychain and browser windows; the databases the app
+// keeps in the page's private file system, and what the central server received (start events,
+// device registrations and their tokens).
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -55,7 +57,6 @@ export function removeAccountTokens(page: Page, accountId: string | number): Pro
   );
 }
 
-/** Sends the app to the background and brings it back. */
 /** The address the app starts from: the start page without a route. */
 export function startAddress(page: Page): string {
   return page.url().replace(/#.*$/, '');
@@ -66,6 +67,7 @@ export async function coldStart(page: Page): Promise<void> {
   await page.goto(startAddress(page));
 }
 
+/** Sends the app to the background and brings it back. */
 export async function pauseAndResume(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { simDevice: PhoneControl }).simDevice.pause());
   await page.evaluate(() => (window as unknown as { simDevice: PhoneControl }).simDevice.resume());
