@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBrowserBuild, openPhoneBuild, withApp } from './support/app';
 import { describeViolations, seriousViolations } from './support/axe';
 import { launchChromium } from './support/chromium';
-import { ACCOUNT_SETTINGS_PAGE, flipSwitch, openAccountSettings } from './support/lock';
+import { ACCOUNT_SETTINGS_PAGE, flipSwitch, openAccountSettings, openPincodeSettingsLockOn } from './support/lock';
 import { CURRENT_PAGE, goTo } from './support/nav';
 import { closeTip, openTip, TIP_POPUP } from './support/popups';
 import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
@@ -100,9 +100,10 @@ function recordMotions(page: Page): Promise<void> {
       for (const animation of document.getAnimations()) {
         const timing = animation.effect?.getComputedTiming();
         if (!timing || timing.endTime === Infinity) continue;
-        // A fade (a tapped link, a backdrop) moves nothing; a transform or a keyframe slide does.
+        // A fade (a tapped link, a backdrop) moves nothing; a transform, a fold's height or a
+        // keyframe slide does.
         const property = (animation as CSSTransition).transitionProperty;
-        if (property !== undefined && property !== 'transform') continue;
+        if (property !== undefined && property !== 'transform' && property !== 'height') continue;
         const target = (animation.effect as KeyframeEffect | null)?.target;
         const name = `${target?.className ?? '?'} ${property ?? (animation as CSSAnimation).animationName ?? ''}`;
         seen.set(name, Math.max(seen.get(name) ?? 0, Number(timing.duration)));
@@ -122,7 +123,7 @@ function motionsLongerThan(page: Page, ms: number): Promise<string[]> {
 }
 
 describe('with reduced motion', () => {
-  it('a page going back, a popup and the side panel come and go in place, and still end', async () => {
+  it('a page going back, a popup, the side panel and a fold come and go in place, and still end; the header tap jumps to the top', async () => {
     await withApp(openPhoneBuild(browser), async ({ page }) => {
       await page.emulateMedia({ reducedMotion: 'reduce' });
       await signInPhoneBuild(page);
@@ -141,8 +142,23 @@ describe('with reduced motion', () => {
       // The side panel opens and closes.
       await page.click(`${CURRENT_PAGE} #menuButton`);
       await page.waitForSelector('.panel-left.panel-in');
+      await transitionsEnded(page);
       await page.keyboard.press('Escape');
-      await page.waitForSelector('.panel-left.panel-in', { state: 'detached' });
+      await page.waitForSelector('.panel-backdrop.panel-backdrop-in', { state: 'detached' });
+
+      // A tap on the header's free space brings a long page back to its top at once, not gliding.
+      const content = `${CURRENT_PAGE} .page-content`;
+      await page.$eval(content, (element) => (element.scrollTop = element.scrollHeight));
+      await expect.poll(() => page.$eval(content, (element) => element.scrollTop)).toBeGreaterThan(100);
+      const afterAFrame = await page.$eval(`${CURRENT_PAGE} .navbar-inner`, async (bar) => {
+        (bar as HTMLElement).click();
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        return document.querySelector('.view-main .page-current .page-content')!.scrollTop;
+      });
+      expect(afterAFrame).toBe(0);
+
+      // The pincode settings' fold opens with the switch.
+      await openPincodeSettingsLockOn(page);
 
       expect(await motionsLongerThan(page, 1)).toEqual([]);
       // None of them was left part of the way: the page, popup and panel reached their ends.
