@@ -40,6 +40,24 @@ const TABS = `${CURRENT_PAGE} .main-tabbar .tab-link[data-tab-id]`;
 const LIKES = `${CURRENT_PAGE} .content-actions .action-like`;
 
 describe('in forced colours', () => {
+  it('the start screen\'s button keeps a frame, and the focus shows on it and on the link beside it', async () => {
+    await withApp(openBrowserBuild(browser), async ({ page }) => {
+      await page.emulateMedia({ forcedColors: 'active' });
+      const connect = '.account-create-connect-button';
+      await page.waitForSelector(connect);
+      expect(await drawn(page, connect)).toMatchObject({ borderStyle: 'solid' });
+      expect((await drawn(page, connect)).border).toBeGreaterThan(0);
+      for (const control of [connect, '.account-create-manual-link']) {
+        await page.keyboard.press('Tab');
+        expect(await page.evaluate((selector) => document.activeElement?.matches(selector), control)).toBe(true);
+        // The toolkit's buttons ease every change in over 100 ms, the ring's width too.
+        const ring = (property: 'outlineStyle' | 'outlineWidth') => page.$eval(control, (element, name) => getComputedStyle(element)[name], property);
+        await expect.poll(() => ring('outlineStyle'), control).not.toBe('none');
+        await expect.poll(async () => parseFloat(await ring('outlineWidth')), control).toBeGreaterThanOrEqual(1);
+      }
+    });
+  });
+
   it('a switch keeps its outline and shows on and off by its knob; the selected tab and a like that is on are framed', async () => {
     await withApp(openBrowserBuild(browser), async ({ page }) => {
       await page.emulateMedia({ forcedColors: 'active' });
