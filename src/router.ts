@@ -9,6 +9,7 @@ import Backbone from 'backbone';
 import { appContext, type AccountLike } from './helpers/appContext';
 import { AuthenticationHelper } from './helpers/authentication';
 import { isWithheldMenuPage } from './helpers/menu';
+import { decodeArgument } from './helpers/navigation/routeArgument';
 import { getCurrentPage } from './helpers/ui/pages';
 import { answerScriptNotLoaded } from './helpers/ui/scriptNotLoaded';
 
@@ -148,15 +149,6 @@ function isExternal(account: AccountLike): boolean {
 export function controllerNameOf(route: string): string {
   const slash = route.indexOf('/');
   return slash < 0 ? '' : route.slice(0, slash);
-}
-
-/** Percent escapes of one argument decoded once; a malformed escape leaves the text as it is. */
-export function decodeArgument(part: string): string {
-  try {
-    return decodeURIComponent(part);
-  } catch {
-    return part;
-  }
 }
 
 // ---------------------------------------------------------------------------------------------

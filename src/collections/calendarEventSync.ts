@@ -10,10 +10,10 @@ import { allDayEnd, eventEnd, eventTime, startOfDay, writtenDay } from '../helpe
 import { t } from '../helpers/multiLanguage';
 import { readableText } from '../helpers/text';
 import { CHANNEL_REMOTE } from '../lib/storage';
-import { statusOf } from '../models/cacheModel';
 import { CalendarEventModel } from '../models/calendarEvent';
 import { STATE_PRESENT } from '../models/calendarEventUser';
 import { userIdOf } from '../models/platformIds';
+import { loadShownRecord } from '../models/shownRecord';
 import type { CalendarEventSyncRegistrationsCollection, SyncStatus } from './calendarEventSyncRegistrations';
 import { CalendarEventsCollection, SERVER_PAGE_SIZE } from './calendarEvents';
 
@@ -157,19 +157,13 @@ async function attendedEvents(target: SyncTarget, start: Date, end: Date): Promi
  */
 async function passOverLeftOut(target: SyncTarget, eventId: string | number, start: Date, end: Date): Promise<SyncOutcome> {
   const event = new CalendarEventModel({ id: eventId }, { account: target.account, version: target.version });
-  const read = await new Promise<'read' | 'gone' | 'failed'>((resolve) => {
-    const request = event.fetch({
-      channel: CHANNEL_REMOTE,
-      success: () => resolve('read'),
-      error: (_event: unknown, failure: unknown) => resolve(statusOf(failure) === 404 ? 'gone' : 'failed'),
-    });
-    void Promise.resolve(request).catch(() => resolve('failed'));
-  });
+  // The platform's word, never the device's row: that decides whether the copy goes.
+  const read = await loadShownRecord(event, { channel: CHANNEL_REMOTE });
   if (read === 'gone') {
     const registration = target.registrations.get(eventId);
     return !registration || (await registration.delete()) ? success() : failure(t('calendarevents.eventsync_message_2'));
   }
-  if (read === 'failed') return failure(t('calendarevents.eventsync_message_2'));
+  if (read !== 'loaded') return failure(t('calendarevents.eventsync_message_2'));
   const from = eventTime(event.get('start'))?.getTime();
   const until = eventEnd(event.get('start'), event.get('end'))?.getTime();
   const inPeriod = from !== undefined && until !== undefined && until >= start.getTime() && from <= end.getTime();

@@ -19,7 +19,7 @@ import { isServerId, type RecordId } from '../lib/store/recordKey';
 import { RetiredDatabaseError } from '../lib/store/retiredDatabases';
 import type { Row, TableStore } from '../lib/store/tableStore';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, announce, createOutcome, isOnline, reportError, watchRequest } from '../lib/storage';
-import { MalformedReplyError, carriesErrors, statusOf } from '../models/cacheModel';
+import { MalformedReplyError } from '../models/cacheModel';
 import { LIST_ITEMS_TABLE, LIST_QUICK, ListItemModel, isChangeOfGoneItem, withoutDeviceFields } from '../models/listItem';
 import { isBeingSent, recordBeingSent } from '../models/recordsBeingSent';
 import { isRefusal as refusedAsSuch } from '../models/sendFailure';
@@ -76,13 +76,11 @@ function linkOf(content: { id?: unknown; get(name: string): unknown }): { field:
 }
 
 /**
- * A refusal (an answer with `errors`, a 4xx, or a success without the new item's id) is the
- * item's own; anything else means the platform was not reached.
+ * A refusal (one of the send's, or a success without the new item's id) is the item's own;
+ * anything else means the platform was not reached.
  */
 function isRefusal(failure: unknown): boolean {
-  if (carriesErrors(failure) || failure instanceof MalformedReplyError) return true;
-  const status = statusOf(failure);
-  return status >= 400 && status < 500;
+  return refusedAsSuch(failure) || failure instanceof MalformedReplyError;
 }
 
 export class ListItemsCollection extends PlatformRecord(CachedCollection<ListItemModel>, { table: LIST_ITEMS_TABLE, envelope: 'stacked_items' }) {

@@ -15,10 +15,9 @@ import { EVENT_PAGE_RENDERED, EVENT_SWITCH_ACCOUNT, type AppEventHandler } from 
 import { prepareAppInvitation, personChatDraftKey, type InvitingAccount } from '../helpers/appInvitation';
 import { NavigationHelper } from '../helpers/navigation';
 import { SessionHelper } from '../helpers/session';
-import { t } from '../helpers/multiLanguage';
+import { storageFullMessage } from '../helpers/notStoredMessage';
 import { hideLoader, notLoadedText, showLoader, showMessage } from '../helpers/ui/messages';
 import { changePage, getCurrentPage } from '../helpers/ui/pages';
-import { StorageFullError } from '../lib/database/errors';
 import { CHANNEL_LOCAL, CHANNEL_REMOTE, reportError } from '../lib/storage';
 import type { AccountModel } from '../models/account';
 import type { ChatChannelModel } from '../models/chatChannel';
@@ -394,8 +393,10 @@ export const ChatController = {
         // Not even stored: the text goes back where it came from. (A failed send was told above.)
         if (stored) return;
         giveBack(account, id, text);
-        // A full device is named, or the member would tap Send again and again.
-        if (failure instanceof StorageFullError) showMessage(t('general.message_storage_full'), MESSAGE_MS, 'error');
+        // A full device is named, or the member would tap Send again and again; after another
+        // failure the text back in the bar is the sign to send it again.
+        const full = storageFullMessage(failure);
+        if (full) showMessage(full, MESSAGE_MS, 'error');
         console.info('the chat message could not be stored', failure);
       });
   },

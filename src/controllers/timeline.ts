@@ -106,6 +106,12 @@ export function keptGroupTimelinePage(account: AccountLike, groupId: number): Ti
   return kept && String(kept.group?.id) === String(groupId) && kept.groupOfView() === groupId ? kept : null;
 }
 
+/** The address is still the timeline's: a refresh ends after the member may have gone elsewhere. */
+function timelineRouteShown(): boolean {
+  const route = (globalThis.location?.hash ?? '').replace(/^#/, '');
+  return route === TIMELINE_ROUTE || route.startsWith(TIMELINE_ROUTE + '/');
+}
+
 function buildPage({ TimelineIndex }: TimelineViews, account: AccountLike, view: string | null): TimelinePage {
   const filter = new CollectionFilter();
   filter.keepInAccountAttribute(FILTER_ATTRIBUTES.timeline, DEFAULT_TIMELINE_FILTER, sayFilterNotStored);
@@ -121,7 +127,9 @@ function buildPage({ TimelineIndex }: TimelineViews, account: AccountLike, view:
     group: groupRecord,
     groups: filterGroupsOf(account),
     ...pageCallbacks(account),
-    onRefreshed: () => router()?.navigate(TIMELINE_ROUTE, { trigger: false, replace: true }),
+    onRefreshed: () => {
+      if (timelineRouteShown()) router()?.navigate(TIMELINE_ROUTE, { trigger: false, replace: true });
+    },
   });
   return { account, view: page, filter };
 }

@@ -248,6 +248,8 @@ export class PincodeLock implements AuthenticationGate {
   lastActivityDateTime: Date | null = null;
   /** The same moment on the steady clock, which setting the phone's clock does not move. */
   private lastActivitySteady: number | null = null;
+  /** From going to the background to the return. */
+  private away = false;
   hasActiveSession = false;
   authenticating = false;
   settingPassword = false;
@@ -329,6 +331,7 @@ export class PincodeLock implements AuthenticationGate {
     bus.addEventListener(EVENT_APP_BACKGROUND, () => {
       this.lastActivityDateTime = new Date();
       this.lastActivitySteady = performance.now();
+      this.away = true;
     });
     bus.addEventListener(EVENT_APP_RESUME, () => this.resumed());
   }
@@ -339,13 +342,26 @@ export class PincodeLock implements AuthenticationGate {
    * set back meanwhile, and how long the phone lay unlocked is unknown.
    */
   resumed(): void {
-    if (this.passcodeTimeout !== null && this.lastActivityDateTime) {
-      const secondsAway = (Date.now() - this.lastActivityDateTime.getTime()) / 1000;
-      const steadySecondsAway = this.lastActivitySteady === null ? 0 : (performance.now() - this.lastActivitySteady) / 1000;
-      const setBack = secondsAway < 0 || secondsAway < steadySecondsAway - CLOCK_CORRECTION_SECONDS;
-      if (secondsAway > this.passcodeTimeout || setBack) this.hasActiveSession = false;
-    }
+    this.away = false;
+    if (this.awayTooLong()) this.hasActiveSession = false;
     if (!this.isAuthenticated()) this.startAuthentication();
+  }
+
+  /**
+   * Still in the background, away past the time-out: the return will lock. The phone may hand
+   * over what brings the app back (a tapped push) before it reports the return, and that waits
+   * for the lock rather than open under it.
+   */
+  lockDueOnReturn(): boolean {
+    return this.away && this.hasActiveSession && this.awayTooLong();
+  }
+
+  private awayTooLong(): boolean {
+    if (this.passcodeTimeout === null || !this.lastActivityDateTime) return false;
+    const secondsAway = (Date.now() - this.lastActivityDateTime.getTime()) / 1000;
+    const steadySecondsAway = this.lastActivitySteady === null ? 0 : (performance.now() - this.lastActivitySteady) / 1000;
+    const setBack = secondsAway < 0 || secondsAway < steadySecondsAway - CLOCK_CORRECTION_SECONDS;
+    return secondsAway > this.passcodeTimeout || setBack;
   }
 
   // ---- The router's questions ----------------------------------------------------------------

@@ -8,12 +8,15 @@
 // "outside", is never given the token and is never fetched with the platform's headers.
 import { Config } from '../config/config';
 import { accountImageKeyPrefix, PLATFORM_REQUEST_HEADERS } from '../config/imageCache';
+import { requestLimitMs } from '../config/requestLimits';
 import { getDevice } from '../device';
 import { DeviceHttpError } from '../device/errors';
+import { joinTimeLimit } from '../lib/sharedTimeLimit';
 import { isDatabaseRetired } from '../lib/store/retiredDatabases';
 import { appContext, type AccountLike, type VersionLike } from './appContext';
 import { DebugHelper } from './debug';
 import { PROXY_TARGET_PARAM, RemoteHelper } from './remote';
+import { parseAddress } from './parseAddress';
 import { redactSecrets } from './redaction';
 import { sendToGlobalErrorHandler } from './telemetry';
 import { cleanHTML, cssUrl, parseSafeFragment } from './ui/content';
@@ -51,14 +54,6 @@ const NO_PICTURE: Picture = { base64: '', contentType: null };
 const NOT_A_PICTURE: Picture = { base64: '', contentType: null };
 
 // ---- Addresses ------------------------------------------------------------------------------
-
-function parseAddress(address: string, base?: string): URL | null {
-  try {
-    return new URL(address, base);
-  } catch {
-    return null;
-  }
-}
 
 /**
  * The account and platform record pictures are loaded for: a record's own. Without one (pages
@@ -242,24 +237,31 @@ async function readBody<C>(response: Response, progress: ProgressCallback<C> | u
 }
 
 /** A web request with the platform headers and the web view's cookies; null for no answer or an error status. */
-async function fetchWithPlatformHeaders(address: string): Promise<Response | null> {
+async function fetchWithPlatformHeaders(address: string, signal: AbortSignal): Promise<Response | null> {
   try {
-    const response = await fetch(address, { headers: { ...PLATFORM_REQUEST_HEADERS }, credentials: 'include' });
+    const response = await fetch(address, { headers: { ...PLATFORM_REQUEST_HEADERS }, credentials: 'include', signal });
     return response.ok ? response : null;
   } catch {
     return null;
   }
 }
 
+/**
+ * Within the time limit of any request, body included: pages and records wait for their
+ * pictures, and one that never comes would keep them from showing at all.
+ */
 async function downloadPicture<C>(address: string, progress: ProgressCallback<C> | undefined, context: C): Promise<Picture> {
-  const response = await fetchWithPlatformHeaders(address);
-  if (!response) return NO_PICTURE;
+  const limit = joinTimeLimit(requestLimitMs());
   try {
+    const response = await fetchWithPlatformHeaders(address, limit.signal);
+    if (!response) return NO_PICTURE;
     const body = await readBody(response, progress, context);
     if (isNoPicture(body.type)) return NOT_A_PICTURE;
     return { base64: arrayBufferToBase64(await body.arrayBuffer()), contentType: pictureType(body.type) };
   } catch {
     return NO_PICTURE;
+  } finally {
+    limit.leave();
   }
 }
 

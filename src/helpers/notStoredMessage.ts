@@ -3,6 +3,11 @@
 import { StorageFullError } from '../lib/database/errors';
 import { t } from './multiLanguage';
 
+/** The full-device text, or null for a failure of another kind. */
+export function storageFullMessage(failure: unknown): string | null {
+  return failure instanceof StorageFullError ? t('general.message_storage_full') : null;
+}
+
 export function notStoredMessage(failure: unknown, otherwiseKey = 'general.message_not_saving'): string {
-  return t(failure instanceof StorageFullError ? 'general.message_storage_full' : otherwiseKey);
+  return storageFullMessage(failure) ?? t(otherwiseKey);
 }

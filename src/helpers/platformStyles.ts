@@ -8,6 +8,7 @@
 // Only style sheets on the platform's own host are linked or imported: a page can name any
 // address, and a style sheet from elsewhere would run with the app's document.
 import { DebugHelper } from './debug';
+import { parseAddress } from './parseAddress';
 import { RemoteHelper } from './remote';
 import { withoutRefusedImports } from './styleImports';
 
@@ -27,14 +28,6 @@ export interface PlatformStyles {
 const PLATFORM_SELECTOR = `[data-origin="${PLATFORM_STYLE_ORIGIN}"]`;
 
 let platformStylesOn = false;
-
-function parseAddress(address: string, base?: string): URL | null {
-  try {
-    return new URL(address, base);
-  } catch {
-    return null;
-  }
-}
 
 /**
  * The style sheets and style text of a welcome page. The page is parsed in an inert document:

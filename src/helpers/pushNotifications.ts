@@ -39,7 +39,7 @@ export interface PushEnvironment {
   shownAccount(): AccountLike | null;
   /** False from the start of routing until the first account page has opened. */
   firstPageOpened(): boolean;
-  /** The pincode lock is up, or a pincode must still be chosen. */
+  /** The pincode lock is up, a pincode must still be chosen, or the return from the background will lock. */
   locked(): boolean;
   /** A new account's first-use load runs: the account opens when it ends, over whatever page stands then. */
   settingUpAccount(): boolean;
@@ -47,8 +47,12 @@ export interface PushEnvironment {
   showIndicator(failsafeMs: number): void;
   hideIndicator(): void;
   closeBrowserWindow(): void;
-  /** Routes to the address, with a new history entry. */
-  navigate(route: string): void;
+  /** Routes to the address, with a new history entry, or in place of the current one. */
+  navigate(route: string, replace?: boolean): void;
+  /** How many routes the member can go back through now. */
+  routeEntries(): number;
+  /** The route of the current address. */
+  currentRoute(): string;
   recordPushStart(): void;
 }
 
@@ -106,6 +110,9 @@ function loggedFields(payload: unknown): Record<string, unknown> {
   return { foreground, version_id, user_id, type, id, item_type, item_id, platform_count, count: push.count };
 }
 
+/** What the wrapped route of a notification's push holds after the account's client id. */
+const NOTIFICATION_ROUTE_MARK = '/notification\\view\\';
+
 /**
  * The account route of a tapped push: the account's client id and, wrapped with backslashes,
  * the notification or the alert messages. Only a whole positive notification id is taken into
@@ -124,6 +131,8 @@ export function pushRoute(account: PushAccount, type: unknown, id: unknown): str
 export class PNHelper {
   private connection: PushConnection | null = null;
   private indicatorShown = false;
+  /** The route of the last tapped push opened, and the route entries and the address right after it. */
+  private lastOpened: { route: string; entries: number; landed: string } | null = null;
 
   constructor(private readonly env: PushEnvironment) {}
 
@@ -203,10 +212,34 @@ export class PNHelper {
       this.hideIndicator();
       return;
     }
-    this.env.closeBrowserWindow();
-    if (account) this.env.navigate(pushRoute(account, fields.type, fields.id));
+    if (account) this.open(pushRoute(account, fields.type, fields.id));
+    else this.env.closeBrowserWindow();
     this.env.recordPushStart();
     this.hideIndicator();
+  }
+
+  /**
+   * The same push handed over again (a phone may deliver one twice) while the member is still
+   * where it led opens nothing more: its item is shown or on its way, and opening it again would
+   * stack a second page of it (back then shows it again) or close and reopen its browser window.
+   * Only a notification's push tells which one it is: two alerts, or two pushes of another kind,
+   * may be two news, and each reads its page again.
+   */
+  private open(route: string): void {
+    const last = this.lastOpened;
+    const unmoved = last !== null && last.entries === this.env.routeEntries();
+    if (unmoved && last.route === route && route.includes(NOTIFICATION_ROUTE_MARK)) {
+      console.log('A tapped push was delivered again: it is open already');
+      return;
+    }
+    // The address the push before led to still stands: its notification is still being read (it
+    // will open nothing now), or its page (the alerts, the start page) is the one shown. This one
+    // takes that history entry; beside it, back would step onto the earlier one's address with
+    // this one's page still shown, or onto the same page again.
+    const replace = unmoved && this.env.currentRoute() === last.landed;
+    this.env.closeBrowserWindow();
+    this.env.navigate(route, replace);
+    this.lastOpened = { route, entries: this.env.routeEntries(), landed: this.env.currentRoute() };
   }
 
   private hideIndicator(): void {

@@ -298,13 +298,15 @@ function startPush(manager: CollectionManager): void {
     accounts: () => manager.accountCollection.models as unknown as PushAccount[],
     shownAccount: () => appContext.account ?? null,
     firstPageOpened: () => appContext.initialPageOpened,
-    locked: () => !AuthenticationHelper.isAuthenticated() || AuthenticationHelper.isAuthenticating() || AuthenticationHelper.isSettingPassword(),
+    locked: () => !AuthenticationHelper.isAuthenticated() || AuthenticationHelper.isAuthenticating() || AuthenticationHelper.isSettingPassword() || AuthenticationHelper.lockDueOnReturn(),
     settingUpAccount: () => appContext.initializing,
     storeToken: (token) => storePushToken(token),
     showIndicator: (failsafeMs) => showIndicator(failsafeMs),
     hideIndicator: () => hideIndicator(),
     closeBrowserWindow: () => NavigationHelper.closeBrowserWindow(),
-    navigate: (route) => appContext.router?.navigate(route, { trigger: true }),
+    navigate: (route, replace = false) => appContext.router?.navigate(route, { trigger: true, replace }),
+    routeEntries: () => appContext.router?.getHistoryLength() ?? 0,
+    currentRoute: () => appContext.router?.getCurrentRoute() ?? '',
     recordPushStart: () => manager.appEventsCollection.addEvent(APP_EVENT_TYPE_PUSH_START),
   });
   push.init();

@@ -11,15 +11,16 @@ export type ShownRecordLoad = 'loaded' | 'notStored' | 'gone' | 'failed';
 
 /**
  * Reads the record from the server (stored in its row), or offline from its row. Never rejects.
- * `options` are read options of the record's class (such as `logView`).
+ * `options` are read options of the record's class (such as `logView`); a read that must have
+ * the server's word says `channel: CHANNEL_REMOTE`, and is then never read from the row.
  */
 export function loadShownRecord(record: CacheModel, options: CacheModelOptions = {}): Promise<ShownRecordLoad> {
-  const offline = !isOnline();
+  const fromRow = options.channel === undefined ? !isOnline() : options.channel === CHANNEL_LOCAL;
   return new Promise<ShownRecordLoad>((resolve) => {
     const request: unknown = record.fetch({
       ...options,
-      channel: offline ? CHANNEL_LOCAL : CHANNEL_REMOTE,
-      success: (_record: unknown, response: unknown) => resolve(!offline || isFoundRow(response) ? 'loaded' : 'notStored'),
+      channel: fromRow ? CHANNEL_LOCAL : CHANNEL_REMOTE,
+      success: (_record: unknown, response: unknown) => resolve(!fromRow || isFoundRow(response) ? 'loaded' : 'notStored'),
       error: (_record: unknown, failure: unknown) => resolve(isGoneOnServer(failure) ? 'gone' : 'failed'),
     });
     void Promise.resolve(request).catch(() => resolve('failed'));

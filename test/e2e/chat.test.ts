@@ -534,8 +534,11 @@ describe('chat', () => {
       await page.waitForSelector(`${CREATE}[data-list-state="copy"]`);
       expect(await page.textContent(`${CREATE} .list-page-state`)).toBe(catalogueText('nl', 'listpage.offline_copy'));
       expect(await page.isVisible(hit)).toBe(true);
+      // Back online the text in the field is searched.
       await app.context.setOffline(false);
-      await page.waitForFunction(() => navigator.onLine);
+      await page.waitForSelector(`${CREATE} .chat-hit-open[href="#chat/openChannel/person/${BRAM}"]`, { timeout: 20000 });
+      await page.waitForSelector(`${CREATE} .list-page-state`, { state: 'hidden' });
+      await page.fill(`${CREATE} .chat-search-input`, 'Chlo');
       await page.click(hit);
       await waitForHash(page, '#chat/view/P-24', 20000);
       await page.waitForSelector(`${CONVERSATION} .navbar .title:has-text("Chloé Martin")`);
@@ -595,4 +598,28 @@ describe('a member with many chats', () => {
       expect(shown).toContain('P-24');
       expect(shown.filter((id) => newest.includes(id))).toEqual([]);
     }), 120000);
+});
+
+describe('starting a chat while the platform cannot give pictures', () => {
+  it("shows a colleague's picture once a later search lists them again and the platform gives it", () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const intranet = app.demo.platforms.intranet;
+      await signInBrowserBuild(page);
+      await openList(app);
+      intranet.faults.add({ method: 'GET', path: '/api/avatars/**', status: 503 });
+      await page.click(`${LIST} .chat-create`);
+      await waitForHash(page, '#chat/create');
+      await page.waitForSelector(`${CREATE} .chat-search-input`);
+      await page.fill(`${CREATE} .chat-search-input`, 'Chlo');
+      const picture = page.locator(`${CREATE} img.chat-hit-avatar[data-hit-id="person-24"]`);
+      await picture.waitFor({ timeout: 20000 });
+      await intranet.recorder.waitFor({ method: 'GET', path: '/api/avatars/users/24/**' }, 15000);
+      await page.waitForTimeout(500);
+      expect(await picture.getAttribute('src')).not.toMatch(/^data:/);
+
+      intranet.faults.clear();
+      await page.fill(`${CREATE} .chat-search-input`, 'Chloé');
+      await expect.poll(() => picture.getAttribute('src'), { timeout: 10000 }).toMatch(/^data:image\/svg/);
+    }));
 });

@@ -2,7 +2,8 @@
 // topic, one of its posts, a related topic, a topic linked from a description, back through the
 // history (each opening counted and shown as most visited), the search over a topic's posts (one
 // that fails says so), a topic list that fails and is read again, a topic block that fails, a
-// topic's pictures in the photo browser (also by the keyboard), a title of one long word, a long
+// topic's pictures in the photo browser (also by the keyboard), a title of one long word, a path of
+// topics titled from right to left, a long
 // topic list coming back scrolled as it was left, and offline: the topics opened before open from their copies, one
 // never opened says so.
 import { readFileSync } from 'node:fs';
@@ -225,6 +226,43 @@ describe('the knowledge base', () => {
       expect(widths.beyond.every((beyond) => beyond <= 0)).toBe(true);
     } finally {
       seed.nodes.splice(seed.nodes.findIndex((node) => node.id === 950), 1);
+    }
+  });
+
+  it("a related topic's path through topics titled from right to left reads in the order of the topics", async () => {
+    const { page } = app;
+    const seed = familyState<KnowledgeSeed>(app.demo.platforms.intranet.state, 'knowledge', () => seedKnowledge('intranet'));
+    seed.nodes.push(
+      { id: 960, domain_id: 3, parent_id: 101, title: 'נהלים', description: '', tag_list: [], images: [], adjacents: [] },
+      { id: 961, domain_id: 3, parent_id: 960, title: 'חופשה 2027', description: '', tag_list: [], images: [], adjacents: [] },
+      { id: 962, domain_id: 3, parent_id: null, title: 'Holidays', description: '', tag_list: [], images: [], adjacents: [961] },
+    );
+    try {
+      await goTo(page, '#knowledge/view/962');
+      await nodeShown(page, 'Holidays');
+      const path = `${NODE} .knowledge-related-rows .knowledge-breadcrumbs`;
+      await waitForTexts(page, path, ['Working hours » נהלים » חופשה 2027']);
+      // Where each step's text begins on the line: each stands after the one above it.
+      const lefts = await page.$eval(path, (line) => {
+        const steps = ['Working hours', 'נהלים', 'חופשה 2027'];
+        const found: number[] = [];
+        const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          for (const step of steps) {
+            const at = node.textContent!.indexOf(step);
+            if (at < 0) continue;
+            const range = document.createRange();
+            range.setStart(node, at);
+            range.setEnd(node, at + step.length);
+            found[steps.indexOf(step)] = range.getBoundingClientRect().left;
+          }
+        }
+        return found;
+      });
+      expect(lefts).toHaveLength(3);
+      expect([...lefts].sort((a, b) => a - b)).toEqual(lefts);
+    } finally {
+      seed.nodes.splice(seed.nodes.findIndex((node) => node.id === 960), 3);
     }
   });
 

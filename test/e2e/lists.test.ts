@@ -302,6 +302,19 @@ describe('list items', () => {
       expect(await app.kit((kit) => kit.reported())).toEqual([]);
     }, ['404']));
 
+  it('an addition the platform asks to send later (429) is not refused: the read waits, and the next synchronisation sends it once', () =>
+    withPage(async (app) => {
+      const platform = app.demo.platforms.intranet;
+      const onPlatform = () => stackedItemData(platform.state, 'intranet', platform.origin).items.filter((item) => item.description === 'Call the florist');
+      await app.kit((kit) => kit.lists.sync());
+      await app.kit((kit) => kit.lists.add({ description: 'Call the florist', list: 'todo' }));
+      platform.faults.once({ method: 'POST', path: '/api/stacked_items', status: 429 });
+      expect(await app.kit((kit) => kit.lists.sync())).toEqual({ fetched: false, refused: 0 });
+      expect(onPlatform()).toEqual([]);
+      expect(await app.kit((kit) => kit.lists.sync())).toEqual({ fetched: true, refused: 0 });
+      expect(onPlatform()).toHaveLength(1);
+    }, ['429']));
+
   it('an item deleted while a refresh is out stays deleted when that refresh lands with the older list', () =>
     withPage(async (app) => {
       await app.kit((kit) => kit.lists.sync());

@@ -15,8 +15,8 @@
 // cannot give), which opens its account on its start page, as does one whose item opens in a
 // browser window, beneath that window, or runs in place (a download, the post editor over it);
 // each of these for the account shown leaves the member's page where it is, and tapped while the
-// app is locked opens only once the pincode is typed; of two tapped one after the other the later
-// one's item stays; a refresh the
+// app is locked (or from the background past the time-out, handed over before the return) opens only once the pincode is typed; of two tapped one after the other the later
+// one's item stays (back leads to the page before both), and the same one delivered twice opens once; a refresh the
 // platform answers without its list leaves the rows and the badge as they were.
 import type { Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
@@ -31,7 +31,7 @@ import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { writeShouts } from './support/listsPlatform';
 import { platformNotifications, type PlatformNotification } from './support/platformNotifications';
-import { addAccount, addressChanges, browserOpens, clearAddressChanges, coldStart, CURRENT_PAGE, queryDatabase, recordAddressChanges, registrationsOf, setDeviceOnline, storedDatabases, tableNames, waitForAppEvents, waitForHash } from './support/nav';
+import { addAccount, addressChanges, pressDeviceBack, browserOpens, clearAddressChanges, coldStart, CURRENT_PAGE, queryDatabase, recordAddressChanges, registrationsOf, setDeviceOnline, storedDatabases, tableNames, waitForAppEvents, waitForHash } from './support/nav';
 import { DEMO_PLATFORMS } from '../../sim/demo/edition';
 import { DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 
@@ -318,6 +318,28 @@ describe('a refresh the platform answers badly', () => {
     }));
 });
 
+describe("an actor's picture the platform could not give", () => {
+  it('shows at the next refresh of the list once the platform gives it, instead of the placeholder for good', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const intranet = app.demo.platforms.intranet;
+      intranet.faults.add({ method: 'GET', path: '/api/avatars/**', status: 503 });
+      await signInBrowserBuild(app.page);
+      await openList(app.page);
+      const picture = app.page.locator(`${ROWS} img.notification-avatar`).first();
+      const address = await picture.getAttribute('data-avatar');
+      expect(address).toMatch(/\/api\/avatars\//);
+      await intranet.recorder.waitFor({ method: 'GET', path: new URL(address!).pathname }, 15000);
+      await app.page.waitForTimeout(500);
+      expect(await picture.getAttribute('src')).toBe('./images/icons/user.png');
+
+      intranet.faults.clear();
+      const since = intranet.recorder.last()?.seq ?? 0;
+      await app.page.locator(`${LIST} .list-page-refresh`).click();
+      await listReadAfter(app, intranet, since);
+      await expect.poll(() => picture.getAttribute('src'), { timeout: 10000 }).toMatch(/^data:image\/svg/);
+    }));
+});
+
 describe('a read flag on its way while the list is read again', () => {
   it('a row marked read stays read, and the badge counts it, when a refresh answers from before the platform had the flag', () =>
     withApp(openBrowserBuild(browser), async (app) => {
@@ -591,9 +613,12 @@ describe('push notifications on the phone', () => {
       expect(shown).toMatchObject({ hidden: false, url: expect.stringContaining(encodeURIComponent('/groups/15/memberships')) });
     }));
 
-  /** The platform answers the notification with its item at this path instead. */
+  /**
+   * The platform answers a notification the tests tap for nothing else (a membership) with its
+   * item at this path instead: another push than theirs, not the same one delivered again.
+   */
   async function notificationLeadingTo(platform: PlatformSim, type: string, path: string): Promise<number> {
-    const request = (await platformList(platform)).notifications.find((notification) => notification.type === 'RequestGroupAccess')!;
+    const request = (await platformList(platform)).notifications.find((notification) => notification.type === 'NewMembership')!;
     const record = { ...request, type, item_url: new URL(request.item_url).origin + path };
     platform.faults.add({ method: 'GET', path: `/api/**/notifications/${request.id}`, status: 200, body: JSON.stringify({ notification: record }) });
     return request.id;
@@ -740,10 +765,11 @@ describe('push notifications on the phone', () => {
       await expect.poll(() => headerAccountName(page), { timeout: 15000 }).toBe('Harbour Partners');
     }));
 
-  it('of two pushes tapped one after the other, the later one\'s item stays, also when the earlier one\'s notification is read last', () =>
+  it('of two pushes tapped one after the other, the later one\'s item stays, also when the earlier one\'s notification is read last; back leads to the page before both', () =>
     withApp(openPhoneBuild(browser), async (app) => {
       const { intranet } = app.demo.platforms;
       await signInPhoneBuild(app.page, DEMO_PLATFORM_ADDRESS);
+      const startPage = await app.page.evaluate(() => location.hash);
       const { notifications } = await platformList(intranet);
       const mention = notifications.find((notification) => notification.type === 'MentionedIn')!;
       const comment = notifications.find((notification) => notification.type === 'NewComment')!;
@@ -758,13 +784,70 @@ describe('push notifications on the phone', () => {
       await expect.poll(() => intranet.recorder.requests({ method: 'PATCH', path: `/api/users/${ANNA}/notifications/${mention.id}` }).length, { timeout: 10000 }).toBe(1);
       await app.page.waitForTimeout(500);
       expect(await app.page.evaluate(() => location.hash)).toMatch(/^#post\/view\/790/);
+      // The earlier one left no step of its own behind.
+      expect(await pressDeviceBack(app.page)).toBe(true);
+      await waitForHash(app.page, startPage, 10000);
     }));
+
+  it('the same tapped push delivered twice, at once or after its item opened, opens it once, and a second alert opens in place of the first: back leads to the page before', () =>
+    withApp(openPhoneBuild(browser), async (app) => {
+      await signInPhoneBuild(app.page, DEMO_PLATFORM_ADDRESS);
+      const startPage = await app.page.evaluate(() => location.hash);
+      const comment = (await platformList(app.demo.platforms.intranet)).notifications.find((notification) => notification.type === 'NewComment')!;
+      const tap = () => deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'notification', id: comment.id } }, true);
+      for (const gapMs of [0, 3000]) {
+        await tap();
+        await app.page.waitForTimeout(gapMs);
+        await tap();
+        await waitForHash(app.page, /#post\/view\/790/, 15000);
+        await app.page.waitForTimeout(1500);
+        expect(await pressDeviceBack(app.page)).toBe(true);
+        await waitForHash(app.page, startPage, 10000);
+        await app.page.waitForTimeout(1000);
+        expect(await app.page.evaluate(() => location.hash)).toBe(startPage);
+      }
+      const alert = () => deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'alert' } }, true);
+      await alert();
+      await waitForHash(app.page, '#alertMessage/index/', 15000);
+      await app.page.waitForSelector(`${CURRENT_PAGE}.alert-message-page .alert-message-card`, { timeout: 15000 });
+      await alert();
+      await app.page.waitForTimeout(2000);
+      expect(await app.page.locator(`${CURRENT_PAGE}.alert-message-page .alert-message-card`).count()).toBeGreaterThan(0);
+      expect(await pressDeviceBack(app.page)).toBe(true);
+      await waitForHash(app.page, startPage, 10000);
+    }));
+
+  /** Signed in on the phone with the pincode 3690, which locks after more than a second in the background. */
+  const lockingAfterASecond = () =>
+    preparedApp(openPhoneBuild(browser, { device: { biometrics: 'failure' }, editSettings: withGeneralSetting('passcode_timeout', '1') }), (app) =>
+      chooseSettingsPincode(app.page, (page) => signInPhoneBuild(page), '3690'),
+    );
+
+  it('a push tapped in the background after the time-out, which the phone hands over before it reports the return, opens nothing before the pincode', () =>
+    withApp(
+      lockingAfterASecond(),
+      async (app) => {
+        const { intranet } = app.demo.platforms;
+        const request = (await platformList(intranet)).notifications.find((notification) => notification.type === 'RequestGroupAccess')!;
+        const before = (await browserOpens(app.page)).length;
+        await app.page.evaluate(() => (window as unknown as { simDevice: { pause(): void } }).simDevice.pause());
+        await app.page.waitForTimeout(1500);
+        // The tap brings the app back: the push comes first, the return after it.
+        await deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'notification', id: request.id } }, true);
+        await app.page.evaluate(() => (window as unknown as { simDevice: { resume(): void } }).simDevice.resume());
+        await app.page.waitForSelector(LOCK_SCREEN);
+        await app.page.waitForTimeout(2500);
+        expect((await browserOpens(app.page)).length).toBe(before);
+        expect(await platformRead(intranet, request.id)).toBe(false);
+        await typeDigits(app.page, LOCK_SCREEN, '3690');
+        await lockScreenGone(app.page);
+        await expect.poll(async () => (await browserOpens(app.page)).length, { timeout: 15000 }).toBe(before + 1);
+      },
+    ));
 
   it('a tapped push while the app is locked opens nothing before the pincode, a download or a browser window neither; once it is typed, its item', () =>
     withApp(
-      preparedApp(openPhoneBuild(browser, { device: { biometrics: 'failure' }, editSettings: withGeneralSetting('passcode_timeout', '1') }), (app) =>
-        chooseSettingsPincode(app.page, (page) => signInPhoneBuild(page), '3690'),
-      ),
+      lockingAfterASecond(),
       async (app) => {
         const { intranet } = app.demo.platforms;
         const filesOpened = () => app.page.evaluate(() => (window as unknown as { simDevice: { files: { opened(): unknown[] } } }).simDevice.files.opened().length);

@@ -3,7 +3,7 @@
 // that repeats a row after a colleague was added on the platform, the profile with its call and mail links, saving it to the phone's
 // contacts with its photo, the favourite star that survives a restart, a favourite removed from
 // the platform that leaves the favourites when tapped, inviting a colleague who does not use the
-// app, a profile text that cannot lie over the page, a profile that fails after the member moved
+// app, a profile text that cannot lie over the page, a field written from right to left, a profile that fails after the member moved
 // on and says nothing there, and offline: a profile seen before opens, one never seen is not found.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -225,6 +225,41 @@ describe('the people screens', () => {
       await goTo(page, '#person/index');
       await page.waitForSelector(PEOPLE);
       await page.fill(`${PEOPLE} .person-search-input`, '');
+    }
+  });
+
+  it("a field written from right to left keeps its own punctuation at its end, on the line of the app's label", async () => {
+    const { page } = app;
+    const state = app.demo.platforms.intranet.state;
+    const bram = state.findUser(23)!;
+    state.users.push({ ...bram, id: 9080, username: 'dana', screenname: 'Dana Cohen', custom: { ...bram.custom, department: '<p>שירות לקוחות!</p>' } });
+    try {
+      await goTo(page, '#person/view/9080');
+      await page.waitForSelector(`${PROFILE}#person-page-9080`);
+      // Where the first letter and the exclamation mark stand on the line.
+      const places = await page.evaluate((selector) => {
+        const walker = document.createTreeWalker(document.querySelector(selector)!, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const shown = node.textContent!;
+          if (!shown.includes('שירות')) continue;
+          const at = (index: number) => {
+            const range = document.createRange();
+            range.setStart(node, index);
+            range.setEnd(node, index + 1);
+            return range.getBoundingClientRect().left;
+          };
+          const label = document.querySelector(`${selector} .person-field-label`)!.getBoundingClientRect();
+          return { first: at(shown.indexOf('ש')), mark: at(shown.indexOf('!')), sameLine: Math.abs(label.top - node.parentElement!.getBoundingClientRect().top) < 4 };
+        }
+        return null;
+      }, `${PROFILE} .person-top`);
+      // Read from the right, the mark ends the value: it stands left of its first letter.
+      expect(places).not.toBeNull();
+      expect(places!.mark).toBeLessThan(places!.first);
+      // Its paragraph still reads after the label, on the label's line.
+      expect(places!.sameLine).toBe(true);
+    } finally {
+      state.users = state.users.filter((user) => user.id !== 9080);
     }
   });
 

@@ -1,13 +1,14 @@
 // The browser build served anew while a tab stays open: the scripts of the old build that load
 // when a screen or a part of the toolkit is first needed are gone from the server (404). The
-// member who opens such a screen, a comment's options or a topic's pictures, is asked to reload the app instead of
-// meeting a dead tap, or a spinner that never ends; the reload brings the new build, which opens
-// the screen asked for.
+// member who opens such a screen, a comment's options, a topic's pictures, a tip's recipients or the
+// post editor's toolbar, is asked to reload the app instead of meeting a dead tap, or a spinner that
+// never ends; the reload brings the new build, which opens the screen asked for.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { root } from '../../scripts/lib/ensure.mjs';
+import { contentData } from '../../sim/platform/modules/contentState';
 import { openBrowserBuild, withApp, type OpenedApp } from './support/app';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
@@ -132,6 +133,48 @@ describe('a screen whose script the server no longer has', () => {
       await page.waitForSelector(QUESTION, { timeout: 15000 });
       expect(await questionText(page)).toBe(ASKED);
       expect(await page.$('.photo-browser-popup.modal-in')).toBeNull();
+    });
+  }, 90000);
+});
+
+describe('parts of the toolkit that a form loads with its first opening', () => {
+  it("a tip's recipient suggestions, without which no tip can be sent, ask too", async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await dropScript(app, 'framework7/components/autocomplete/autocomplete.js', () => true);
+      await signInBrowserBuild(page);
+      await page.waitForTimeout(3500);
+      await goTo(page, '#post/view/812');
+      const tip = `${CURRENT_PAGE}.content-detail-page[data-item="812"] #post .action-tip`;
+      await page.waitForSelector(tip, { timeout: 20000 });
+      await page.click(tip);
+      await page.waitForSelector('.popup.tip-popup.modal-in .tip-recipient-input', { timeout: 15000 });
+      await page.waitForSelector(QUESTION, { timeout: 15000 });
+      expect(await questionText(page)).toBe(ASKED);
+    });
+  }, 90000);
+
+  it("the post editor's toolbar asks too; answered no, the text typed without it is the post's", async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      const IN_EDITOR = (selector: string) => `.post-edit-popup.modal-in ${selector}`;
+      await dropScript(app, 'framework7/components/text-editor/text-editor.js', () => true);
+      await signInBrowserBuild(page);
+      await page.waitForTimeout(3500);
+      await goTo(page, '#post/add/0');
+      await page.waitForSelector(IN_EDITOR('#post-form'), { timeout: 20000 });
+      await page.waitForSelector(QUESTION, { timeout: 15000 });
+      expect(await questionText(page)).toBe(ASKED);
+      await answer(page, 'general.no');
+      await page.waitForSelector(QUESTION, { state: 'detached' });
+
+      await page.fill(IN_EDITOR('input[name="title"]'), 'Without a toolbar');
+      await page.click(IN_EDITOR('.text-editor-content'));
+      await page.keyboard.type('Typed all the same.');
+      await page.click(IN_EDITOR('.post-edit-save'));
+      const platform = app.demo.platforms.intranet;
+      const saved = () => [...contentData(platform.state, 'intranet', platform.origin).items.values()].find((post) => post.title === 'Without a toolbar');
+      await expect.poll(() => String(saved()?.text ?? ''), { timeout: 15000 }).toContain('Typed all the same.');
     });
   }, 90000);
 });

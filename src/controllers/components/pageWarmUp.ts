@@ -18,6 +18,7 @@ const PAGE_MODULES: ReadonlyArray<() => Promise<unknown>> = [
   () => import('../../views/accounts/settingsPushNotificationTypesView'),
   () => import('../../views/accounts/settingsPushNotificationsView'),
   () => import('../../views/accounts/settingsView'),
+  () => import('../../views/accounts/unavailableView'),
   () => import('../../views/alertMessage/indexView'),
   () => import('../../views/article/view'),
   () => import('../../views/calendarEvent/indexView'),

@@ -2,6 +2,8 @@
 // picture under the key it was given (the address itself when none). Pictures persist across app
 // restarts, as a phone's cache files do; their local addresses are blob addresses, which hold
 // neither "http://" nor "https://", like a phone's local files, and are made afresh in each run.
+// A download that has not ended within the request time limit fails, as the plug-in's own does.
+import { requestLimitMs } from '../../config/requestLimits';
 import type { ImageCacheOptions, ImageCacheService } from '../types';
 import { bytesToBase64 } from './base64';
 import type { PersistentRecord } from './persistence';
@@ -62,14 +64,19 @@ export class SimImageCache implements ImageCacheService {
     const settings = this.requireInit();
     const known = this.addressOf(key);
     if (known) return known;
+    const limit = new AbortController();
+    const timer = setTimeout(() => limit.abort(), requestLimitMs());
     let response: Response;
+    let blob: Blob;
     try {
-      response = await this.fetchImpl(url, { headers: settings.headers });
+      response = await this.fetchImpl(url, { headers: settings.headers, signal: limit.signal });
+      blob = response.ok ? await response.blob() : new Blob();
     } catch (error) {
-      throw new Error(`Image cache could not download ${key}: ${error instanceof Error ? error.message : String(error)}`);
+      throw new Error(`Image cache could not download ${key}: ${limit.signal.aborted ? 'no answer in time' : error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      clearTimeout(timer);
     }
     if (!response.ok) throw new Error(`Image cache could not download ${key}: status ${response.status}`);
-    const blob = await response.blob();
     const used = Object.values(this.record.read()).reduce((sum, picture) => sum + picture.size, 0);
     if (used + blob.size > settings.quota) throw new Error(`Image cache quota of ${settings.quota} bytes reached`);
     const picture = { type: blob.type, base64: bytesToBase64(new Uint8Array(await blob.arrayBuffer())), size: blob.size };

@@ -1,27 +1,20 @@
 // Which addresses belong to the current platform. The test compares parsed origins: an address
 // merely containing the platform's address (another host that starts with it, user info in
 // front of another host, or the platform's address inside a query) is an outside address.
-
-function parse(address: string): URL | null {
-  try {
-    return new URL(address);
-  } catch {
-    return null;
-  }
-}
+import { parseAddress } from '../parseAddress';
 
 /** True when the address lies on the platform whose base address ("https://" + host) is given. */
 export function isPlatformAddress(address: string, baseUrl: string | null | undefined): boolean {
   if (!baseUrl) return false;
-  const base = parse(baseUrl);
-  const url = parse(address);
+  const base = parseAddress(baseUrl);
+  const url = parseAddress(address);
   if (!base || !url || base.origin === 'null') return false;
   return url.origin === base.origin;
 }
 
 /** The path, query and anchor of a platform address: the text behind the base address. */
 export function textBehindBase(address: string): string {
-  const url = parse(address);
+  const url = parseAddress(address);
   return url ? url.pathname + url.search + url.hash : '';
 }
 

@@ -2,6 +2,7 @@
 // decodes a route argument once before the search splits it at ",", so a tag escaped once
 // only would fall apart at a "," of its own; escaped twice it stays whole, "/", "?" and "#"
 // included.
+import { decodeArgument } from './routeArgument';
 
 const TAG_SEARCH = '#search/index/null/';
 
@@ -11,11 +12,5 @@ export function tagSearchRoute(tags: readonly string[]): string {
 
 /** The tags of the route's argument as the router gave it; a malformed escape is left as it is. */
 export function tagsOfRouteArgument(argument: string): string[] {
-  return argument.split(',').map((part) => {
-    try {
-      return decodeURIComponent(part);
-    } catch {
-      return part;
-    }
-  });
+  return argument.split(',').map(decodeArgument);
 }

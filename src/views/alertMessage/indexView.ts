@@ -9,6 +9,7 @@
 // Options: `collection` (the account's AlertMessagesCollection), `onHide`.
 import type Backbone from 'backbone';
 import type { AlertMessagesCollection } from '../../collections/alertMessages';
+import type { Unsubscribe } from '../../device';
 import { t } from '../../helpers/multiLanguage';
 import { setupPullToRefresh } from '../../helpers/ui/content';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
@@ -18,6 +19,7 @@ import { ALERT_TYPE_INFORMATION, ALERT_TYPE_WARNING, type AlertMessageModel } fr
 import alertTemplate from '../../templates/alertMessage/index.hbs';
 import cardTemplate from '../../templates/alertMessage/card.hbs';
 import { renderElement } from '../../lib/renderElement';
+import { readAgainWhenOnline } from '../shared/connectionReturn';
 import { refreshThroughPull } from '../shared/listPageControls';
 import { ListPageRows } from '../shared/listPageRowsView';
 import '../../styles/alertMessages.css';
@@ -49,6 +51,8 @@ export class AlertMessageIndexView extends DomView {
   /** The alerts the cards show, in their order. */
   declare private shown: { models: AlertMessageModel[] };
   declare private rows: ListPageRows<AlertMessageModel> | null;
+  /** Stops hearing the connection come back; set while the page is drawn. */
+  declare private stopFollowingConnection: Unsubscribe | null;
   declare hasPullRefresh: boolean;
   declare ptrInProgress: boolean;
 
@@ -61,6 +65,7 @@ export class AlertMessageIndexView extends DomView {
     this.onHide = options.onHide;
     this.shown = { models: [] };
     this.rows = null;
+    this.stopFollowingConnection = null;
     this.hasPullRefresh = false;
     this.ptrInProgress = false;
     registerHeaderPartial('headermain');
@@ -78,6 +83,9 @@ export class AlertMessageIndexView extends DomView {
     addGenericHeaderBehaviour(this.el);
     this.hasPullRefresh = false;
     setupPullToRefresh(this, null, () => this.refresh());
+    // Back online while the page says it is offline (no alert kept): it reads again as a pull does.
+    this.stopFollowingConnection?.();
+    this.stopFollowingConnection = readAgainWhenOnline(this, () => this.saysOffline(), () => this.refresh());
     this.rows?.stop();
     this.rows = new ListPageRows(this.find('.alert-message-cards')!, this.shown, (alert) => ({ markup: cardTemplate(cardData(alert)) }), false, CARDS_PER_BLOCK, 'alert-message-block');
     this.rows.sync();
@@ -90,6 +98,11 @@ export class AlertMessageIndexView extends DomView {
     // is drawn by the read's own redraw); being marked read changes nothing shown.
     this.listenTo(this.alerts, 'change:title change:message change:type change:url change:publish_at', (alert: AlertMessageModel) => this.rows?.redraw(alert));
     return this;
+  }
+
+  private saysOffline(): boolean {
+    const placeholder = this.find<HTMLElement>('.alert-message-placeholder');
+    return placeholder !== null && !placeholder.hidden && placeholder.textContent === t('listpage.offline');
   }
 
   /** Offline with no alert kept on the device, the page cannot tell whether there are any. */
@@ -152,6 +165,8 @@ export class AlertMessageIndexView extends DomView {
     if (event.target !== this.el) return;
     this.rows?.stop();
     this.stopListening(this.alerts);
+    this.stopFollowingConnection?.();
+    this.stopFollowingConnection = null;
   }
 
   private onHideTap(event: Event): void {

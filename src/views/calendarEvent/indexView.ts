@@ -18,6 +18,7 @@ import type { CalendarEventsCollection } from '../../collections/calendarEvents'
 import type { CollectionFilter } from '../../helpers/collectionFilter';
 import { t } from '../../helpers/multiLanguage';
 import { setupPullToRefresh } from '../../helpers/ui/content';
+import { readAgainWhenOnline } from '../shared/connectionReturn';
 import { disableMoreButton, refreshThroughPull, showListPageState } from '../shared/listPageControls';
 import { hideLoader, showLoader } from '../../helpers/ui/messages';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
@@ -87,6 +88,8 @@ export class CalendarEventIndexView extends DomView {
   declare updatedUnifiedModels: UnifiedContentModel[];
   declare doingInfinite: boolean;
   declare refreshInProgress: boolean;
+  /** Stops hearing the connection come back; set while the page is drawn. */
+  declare private stopFollowingConnection: (() => void) | null;
   declare noMoreLocalData: boolean;
   declare filterView: FilterView;
   declare private list: CalendarEventsCollection;
@@ -129,6 +132,7 @@ export class CalendarEventIndexView extends DomView {
     this.updatedUnifiedModels = [];
     this.doingInfinite = false;
     this.refreshInProgress = false;
+    this.stopFollowingConnection = null;
     this.noMoreLocalData = false;
     this.run = 0;
     this.syncs = 0;
@@ -160,6 +164,9 @@ export class CalendarEventIndexView extends DomView {
     setupPullToRefresh(this, null, () => this.pull());
     addGenericHeaderBehaviour(this.el);
     this.show(this.state);
+    // Back online while the page says it is offline: it reads the list as a pull does.
+    this.stopFollowingConnection?.();
+    this.stopFollowingConnection = readAgainWhenOnline(this, () => this.state === 'offline' && !this.refreshInProgress, () => this.pull());
     return this;
   }
 
@@ -351,7 +358,10 @@ export class CalendarEventIndexView extends DomView {
   }
 
   private onLeave(event: Event): void {
-    if (event.target === this.el) this.rows?.stop();
+    if (event.target !== this.el) return;
+    this.rows?.stop();
+    this.stopFollowingConnection?.();
+    this.stopFollowingConnection = null;
   }
 
   private listElement(): HTMLElement | null {

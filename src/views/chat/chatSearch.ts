@@ -12,6 +12,7 @@ import { CHANNEL_REMOTE, isOnline, reportError } from '../../lib/storage';
 import type { GroupModel } from '../../models/group';
 import type { PersonModel } from '../../models/person';
 import type { ListPageRead, ListPageSource, PagedCachedCollection } from '../shared/listPageView';
+import { interleaveByName } from '../shared/peopleAndGroupsByName';
 
 export const CHAT_SEARCH_THRESHOLD = 3;
 export const CHAT_SEARCH_PAGE_SIZE = 20;
@@ -34,17 +35,12 @@ export interface ChatSearchOptions {
 /** People and groups merged by name in lower case; a group goes first only when strictly before. */
 export function mergeHits(people: PersonModel[], groups: GroupModel[]): ChatHit[] {
   const hits: ChatHit[] = [];
-  let p = 0;
-  let g = 0;
-  while (p < people.length || g < groups.length) {
-    const person = people[p];
-    const group = groups[g];
-    const takeGroup = !person || (group !== undefined && String(group.get('name') ?? '').toLowerCase() < String(person.get('screenname') ?? '').toLowerCase());
-    if (takeGroup && group) {
-      g += 1;
+  for (const entry of interleaveByName(people, groups)) {
+    if (entry.kind === 'group') {
+      const group = entry.record;
       hits.push({ id: 'group-' + String(group.id), kind: 'group', objectId: String(group.id), title: String(group.get('name') ?? ''), description: String(group.get('description') ?? ''), avatarUrl: group.getAvatarUrl('medium_thumb_url') });
-    } else if (person) {
-      p += 1;
+    } else {
+      const person = entry.record;
       if (person.isCurrentUserObject()) continue;
       hits.push({ id: 'person-' + String(person.id), kind: 'person', objectId: String(person.id), title: String(person.get('screenname') ?? ''), description: '', avatarUrl: person.getAvatarUrl('medium_thumb_url') });
     }

@@ -12,7 +12,7 @@
 // Options: `channel`, `messages` (the channel's ChatMessageCollection), `onSend` (channel id),
 // `onRetry` (message id), `onOpenProfile` (person id), `askInvite`, `onInvite`, `onNeverInvite`.
 import type Backbone from 'backbone';
-import { ImageHelper } from '../../helpers/image';
+import { ImageHelper, isEmptyPicture } from '../../helpers/image';
 import { NavigationHelper } from '../../helpers/navigation';
 import type { AccountLike } from '../../helpers/appContext';
 import { chatDraftKey } from '../../helpers/chatDraft';
@@ -296,7 +296,7 @@ export class ChatView extends DomView {
       if (!/^https?:/.test(address)) return;
       void ImageHelper.getImageSourceAttibute(address).then((source) => {
         const image = this.find<HTMLImageElement>('.chat-header-avatar');
-        if (image && source && !/^data:[^,]*,$/.test(source)) image.src = source;
+        if (image && source && !isEmptyPicture(source)) image.src = source;
       });
     });
   }
@@ -446,7 +446,7 @@ export class ChatView extends DomView {
     void message.getAvatarUrl(AVATAR_SIZE, (address) => {
       void ImageHelper.getImageSourceAttibute(address).then((source) => {
         const image = entry.querySelector<HTMLImageElement>('.message-avatar');
-        if (image && source && !/^data:[^,]*,$/.test(source)) image.src = source;
+        if (image && source && !isEmptyPicture(source)) image.src = source;
       });
     });
   }

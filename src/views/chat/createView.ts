@@ -3,11 +3,11 @@
 // through the chat's `openChannel` route. Clearing the field leaves the last results.
 //
 // Options: `search` (a ChatSearch for the current account).
-import { ImageHelper } from '../../helpers/image';
 import { GROUP_PLACEHOLDER_AVATAR } from '../../models/group';
 import { PERSON_PLACEHOLDER_AVATAR } from '../../models/person';
 import createRowTemplate from '../../templates/chat/createRow.hbs';
 import searchbarTemplate from '../../templates/chat/createSearchbar.hbs';
+import { KeptPictures } from '../shared/keptPictures';
 import { ListPageView } from '../shared/listPageView';
 import type { ChatHit, ChatSearch } from './chatSearch';
 import '../../styles/chat.css';
@@ -21,6 +21,8 @@ export interface ChatCreateOptions {
 export class ChatCreate extends ListPageView {
   declare private chatSearch: ChatSearch;
   declare private avatars: Map<string, string>;
+  /** By picture address. */
+  declare private pictures: KeptPictures;
 
   constructor(options: ChatCreateOptions) {
     const avatars = new Map<string, string>();
@@ -39,6 +41,7 @@ export class ChatCreate extends ListPageView {
     });
     this.chatSearch = options.search;
     this.avatars = avatars;
+    this.pictures = new KeptPictures();
     this.chatSearch.hits.on('reset', this.loadAvatars, this);
   }
 
@@ -83,10 +86,9 @@ export class ChatCreate extends ListPageView {
   private loadAvatars(): void {
     for (const hit of this.chatSearch.hits.toJSON() as ChatHit[]) {
       const address = hit.avatarUrl;
-      if (!/^https?:/.test(address) || this.avatars.has(address)) continue;
-      this.avatars.set(address, '');
-      void ImageHelper.getImageSourceAttibute(address).then((source) => {
-        if (!source || /^data:[^,]*,$/.test(source)) return;
+      if (!/^https?:/.test(address)) continue;
+      // One not had is asked for again when a later search lists it.
+      this.pictures.ask(address, address, (source) => {
         this.avatars.set(address, source);
         for (const image of Array.from(this.el.querySelectorAll<HTMLImageElement>('img.chat-hit-avatar'))) {
           if (image.dataset.hitId === hit.id) image.src = source;

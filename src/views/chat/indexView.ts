@@ -10,11 +10,11 @@
 // `onMarkAllRead`, `onArchive` (channel id).
 import type { ChatChannelCollection } from '../../collections/chatChannels';
 import { onDayChange } from '../../helpers/dayChange';
-import ImageHelper, { isEmptyPicture } from '../../helpers/image';
 import { swipeRows } from '../../helpers/ui/swipeRows';
 import { handingFocusOn } from '../../lib/entryFocus';
 import { reportError } from '../../lib/storage';
 import type { ChatChannelModel } from '../../models/chatChannel';
+import { KeptPictures } from '../shared/keptPictures';
 import { ListPageView } from '../shared/listPageView';
 import { pictureAddressOf } from '../shared/rowPictures';
 import { firstTapsOnly } from '../shared/rowRemovalTaps';
@@ -40,9 +40,10 @@ export class ChatIndex extends ListPageView {
   declare private chatOptions: ChatIndexOptions;
   declare private channels: ChatChannelCollection;
   declare private pages: ChatChannelPages;
+  /** By channel id: the picture each row shows ('' for the placeholder). */
   declare private avatars: Map<string, string>;
-  /** By channel id: the address each delivered picture came from. */
-  declare private avatarAddresses: Map<string, string>;
+  /** By channel id. */
+  declare private pictures: KeptPictures;
   /** A pull runs: a second one waits for it. */
   declare refreshInProgress: boolean;
   declare private stopDayChange: () => void;
@@ -68,7 +69,7 @@ export class ChatIndex extends ListPageView {
     this.channels = options.channels;
     this.pages = pages;
     this.avatars = avatars;
-    this.avatarAddresses = new Map();
+    this.pictures = new KeptPictures();
     this.refreshInProgress = false;
     this.archiveTapTaken = firstTapsOnly();
     this.channels.on('add', this.onChannelAdded, this);
@@ -188,9 +189,10 @@ export class ChatIndex extends ListPageView {
   }
 
   /**
-   * Each shown channel's picture, once per page object; a render asks again. A delivered picture
-   * is kept for the address it came from: a person or group read since without a picture, or
-   * with another one, no longer shows it; one that cannot be read now keeps what is shown.
+   * Each shown channel's picture, once per page object; a render looks up its person or group
+   * again. A delivered picture is kept for the address it came from (the rule of the people and
+   * groups rows): a person or group read since without a picture, or with another one, no longer
+   * shows it; one that cannot be read now keeps what is shown.
    */
   private loadAvatars(again = false): void {
     for (const channel of this.pages.models) {
@@ -200,16 +202,13 @@ export class ChatIndex extends ListPageView {
       void channel.getObject((object) => {
         if (!object) return;
         const address = pictureAddressOf(object, AVATAR_SIZE);
-        if (this.avatarAddresses.get(id) !== address && this.avatars.get(id)) {
+        if (this.avatars.get(id) && this.pictures.sourceFor(id, address) === undefined) {
           this.avatars.set(id, '');
-          this.avatarAddresses.delete(id);
           this.showAvatar(id, channelPlaceholder(channel));
         }
-        if (address === null || !/^https?:/.test(address)) return;
-        void ImageHelper.getImageSourceAttibute(address).then((source) => {
-          if (!source || isEmptyPicture(source)) return;
+        if (address === null || !/^https?:/.test(address)) return this.pictures.drop(id);
+        this.pictures.ask(id, address, (source) => {
           this.avatars.set(id, source);
-          this.avatarAddresses.set(id, address);
           this.showAvatar(id, source);
         });
       });

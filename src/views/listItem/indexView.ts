@@ -19,6 +19,7 @@ import { t } from '../../helpers/multiLanguage';
 import { localDay, onDayChange } from '../../helpers/dayChange';
 import { formatDate } from '../../helpers/templateHelpers/formatDate';
 import { setupPullToRefresh } from '../../helpers/ui/content';
+import { readAgainWhenOnline } from '../shared/connectionReturn';
 import { refreshThroughPull } from '../shared/listPageControls';
 import { HAPTIC_IMPACT_HEAVY, generateHapticFeedback, hideLoader } from '../../helpers/ui/messages';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
@@ -123,6 +124,9 @@ export class ListItemIndexView extends DomView {
   declare private changed: Set<ListItemModel>;
   /** What the last refresh could not do, shown until the next one. */
   declare private refreshNote: string;
+  /** The last refresh ran offline: its note says the rows are the copy. */
+  declare private refreshedOffline: boolean;
+  declare private stopFollowingConnection: (() => void) | null;
   /** The day the rows were last drawn on: their due-date colours hold for that day only. */
   declare private drawnOn: string;
   declare private stopDayChange: (() => void) | null;
@@ -145,6 +149,7 @@ export class ListItemIndexView extends DomView {
     this.doneSection = { source: { models: [] }, rows: null };
     this.changed = new Set();
     this.refreshNote = '';
+    this.refreshedOffline = false;
     this.drawnOn = '';
     this.doneTapTaken = firstTapsOnly();
     registerHeaderPartial('headermain');
@@ -168,6 +173,8 @@ export class ListItemIndexView extends DomView {
     this.recountBadges(field);
     // A page left open past midnight: the due dates change colour with nothing else changed.
     this.stopDayChange = onDayChange(() => this.queueRedraw());
+    // Back online, a page that said its rows are the copy refreshes instead of saying so still.
+    this.stopFollowingConnection = readAgainWhenOnline(this, () => this.refreshedOffline, () => this.refresh());
   }
 
   // Backbone reads `events` in its constructor, before class fields exist.
@@ -216,7 +223,8 @@ export class ListItemIndexView extends DomView {
     } catch {
       result = null;
     }
-    this.refreshNote = !isOnline() ? t('listpage.offline_copy') : result && !result.fetched ? t('listpage.failed') : '';
+    this.refreshedOffline = !isOnline();
+    this.refreshNote = this.refreshedOffline ? t('listpage.offline_copy') : result && !result.fetched ? t('listpage.failed') : '';
     this.loadData();
   }
 
@@ -270,6 +278,8 @@ export class ListItemIndexView extends DomView {
     this.badgeListener = null;
     this.stopDayChange?.();
     this.stopDayChange = null;
+    this.stopFollowingConnection?.();
+    this.stopFollowingConnection = null;
     this.openSection.rows?.stop();
     this.doneSection.rows?.stop();
     this.stopListening();

@@ -10,6 +10,7 @@
 // `onRefresh` (a pull or the refresh button; the promise settles when the page has reloaded),
 // `onLike` (a like tap on a card).
 import type Backbone from 'backbone';
+import type { Unsubscribe } from '../../device';
 import { appContext } from '../../helpers/appContext';
 import type { NewsfeedSection } from '../../helpers/newsfeed/newsfeedSection';
 import { NavigationHelper } from '../../helpers/navigation';
@@ -28,6 +29,7 @@ import type { UnifiedContentModel } from '../../models/unifiedContent';
 import indexTemplate from '../../templates/newsfeed/index.hbs';
 import blockPlaceholderTemplate from '../../templates/newsfeed/index_item_block_placeholder.hbs';
 import richPlaceholderTemplate from '../../templates/newsfeed/index_item_rich_placeholder.hbs';
+import { readAgainWhenOnline } from '../shared/connectionReturn';
 import type { FooterView } from '../shared/footerView';
 import type { OnLike } from '../shared/likeButton';
 import { NewsfeedItemBlockView } from './itemBlockView';
@@ -77,6 +79,10 @@ export class NewsfeedIndex extends DomView {
   declare private loadNumber: number;
   /** The section reads out (of a load or a step), each settled when its answer is in its list. */
   declare private reads: Set<Promise<void>>;
+  /** The key of what the page's line says, null while it says nothing. */
+  declare private saidKey: string | null;
+  /** Stops hearing the connection come back; set while the page is drawn. */
+  declare private stopFollowingConnection: Unsubscribe | null;
 
   constructor(options: NewsfeedIndexOptions) {
     super(options);
@@ -87,6 +93,7 @@ export class NewsfeedIndex extends DomView {
       'click .newsfeed-refresh': 'onRefreshTap',
       'click .newsfeed-more': 'onMoreTap',
       'infinite .page-content': 'onInfinite',
+      'page:beforeremove': 'onRemove',
     };
   }
 
@@ -98,6 +105,8 @@ export class NewsfeedIndex extends DomView {
     this.busy = false;
     this.loadNumber = 0;
     this.reads = new Set();
+    this.saidKey = null;
+    this.stopFollowingConnection = null;
     this.hasPullRefresh = false;
     this.ptrInProgress = false;
     const last = this.sections[this.sections.length - 1];
@@ -118,6 +127,9 @@ export class NewsfeedIndex extends DomView {
     this.hasPullRefresh = false;
     setupPullToRefresh(this, null, () => this.options.onRefresh());
     this.showBottom(false);
+    // Back online while the page says it is offline: it reads again as a pull does.
+    this.stopFollowingConnection?.();
+    this.stopFollowingConnection = readAgainWhenOnline(this, () => this.saidKey === 'newsfeed.offline' && !this.busy, () => this.options.onRefresh());
     void this.loadData();
     return this;
   }
@@ -260,6 +272,7 @@ export class NewsfeedIndex extends DomView {
   // ---- Showing ------------------------------------------------------------------------------
 
   private say(key: string | null): void {
+    this.saidKey = key;
     const line = this.find('.newsfeed-state');
     if (!line) return;
     line.textContent = key ? t(key) : '';
@@ -290,6 +303,12 @@ export class NewsfeedIndex extends DomView {
   private onRefreshTap(event: Event): void {
     event.preventDefault();
     void this.options.onRefresh();
+  }
+
+  private onRemove(event: Event): void {
+    if (event.target !== this.el) return;
+    this.stopFollowingConnection?.();
+    this.stopFollowingConnection = null;
   }
 
   private onMoreTap(): void {

@@ -10,11 +10,11 @@ import type { NotificationCollection } from '../../collections/notifications';
 import { appContext } from '../../helpers/appContext';
 import { EVENT_CONTENT_MODIFIED } from '../../helpers/appEventHandler';
 import { t } from '../../helpers/multiLanguage';
-import ImageHelper from '../../helpers/image';
 import type { NotificationModel } from '../../models/notification';
 import { swipeRows } from '../../helpers/ui/swipeRows';
 import { handingFocusOn } from '../../lib/entryFocus';
 import { renderElement } from '../../lib/renderElement';
+import { KeptPictures } from '../shared/keptPictures';
 import { ListPageView } from '../shared/listPageView';
 import { firstTapsOnly } from '../shared/rowRemovalTaps';
 import { notificationRowActionsMarkup, notificationRowMarkup } from './indexListItemView';
@@ -46,6 +46,8 @@ export class NotificationIndex extends ListPageView {
   declare private notificationOptions: NotificationIndexOptions;
   declare private notifications: NotificationCollection;
   declare private avatars: Map<string, string>;
+  /** By picture address: several rows of one actor share it. */
+  declare private pictures: KeptPictures;
   declare private rowState: { alwaysRelative: boolean };
   declare private markingAll: boolean;
   declare private pages: NotificationPages;
@@ -70,6 +72,7 @@ export class NotificationIndex extends ListPageView {
     this.notificationOptions = options;
     this.notifications = options.collection;
     this.avatars = avatars;
+    this.pictures = new KeptPictures();
     // The row template reads it while the frame draws: made before the frame, kept here.
     this.rowState = state;
     this.pages = pages;
@@ -227,14 +230,15 @@ export class NotificationIndex extends ListPageView {
     if (record.hasChanged('read')) this.announceChange();
   }
 
-  /** Actor pictures come through the image service; rows drawn later take them from the map. */
+  /**
+   * Actor pictures come through the image service; rows drawn later take them from the map. One
+   * not had (offline) is asked for again with the next showing or list change.
+   */
   private loadAvatars(): void {
     for (const record of this.notifications.models) {
       const address = record.getAvatarUrl('medium_thumb_url');
-      if (!address || this.avatars.has(address)) continue;
-      this.avatars.set(address, '');
-      void ImageHelper.getImageSourceAttibute(address, (source) => {
-        if (!source || source.endsWith('base64,')) return;
+      if (!address) continue;
+      this.pictures.ask(address, address, (source) => {
         this.avatars.set(address, source);
         for (const image of Array.from(this.el.querySelectorAll<HTMLImageElement>('img.notification-avatar'))) {
           if (image.dataset.avatar === address) image.src = source;

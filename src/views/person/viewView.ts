@@ -3,7 +3,7 @@
 // contacts, the invitation to the app and, on the own profile, editing it on the platform.
 import type Backbone from 'backbone';
 import { ConfigHelper } from '../../helpers/config';
-import { ImageHelper } from '../../helpers/image';
+import { ImageHelper, isEmptyPicture } from '../../helpers/image';
 import { t } from '../../helpers/multiLanguage';
 import { NavigationHelper } from '../../helpers/navigation';
 import { cleanHTML } from '../../helpers/ui/content';
@@ -118,7 +118,7 @@ export class PersonView extends DomView {
     if (address === null) return;
     void ImageHelper.getImageSourceAttibute(address).then((source) => {
       const picture = this.find<HTMLImageElement>('.person-picture');
-      if (!picture || /^data:[^,]*,$/.test(source)) return;
+      if (!picture || isEmptyPicture(source)) return;
       picture.src = source;
       picture.classList.remove('placeholder');
     });

@@ -13,6 +13,7 @@ import { cleanHTML } from '../../helpers/text';
 import { getFormData } from '../../helpers/ui/content';
 import { showMessage } from '../../helpers/ui/messages';
 import { ask } from '../../helpers/ui/question';
+import { loadedOrTold } from '../../helpers/ui/scriptNotLoaded';
 import { DomView } from '../../lib/domView';
 import { getFramework, loadFrameworkComponent } from '../../lib/framework';
 import { renderElement } from '../../lib/renderElement';
@@ -221,7 +222,13 @@ export class PostEditView extends DomView {
     const area = this.find('.post-edit-editor');
     const app = getFramework();
     if (!area || !app) return;
-    await loadFrameworkComponent(() => import('framework7/components/text-editor'));
+    // A script that did not come is told; the content area still takes the text, without its toolbar.
+    const component = await loadedOrTold(() => loadFrameworkComponent(() => import('framework7/components/text-editor')).then(() => true), () => !this.closing);
+    if (!component) {
+      const content = area.querySelector<HTMLElement>('.text-editor-content');
+      content?.addEventListener('input', () => this.setField('text', putFramesBack(content.innerHTML, this.keptFrames)));
+      return;
+    }
     const textEditor = (app as unknown as { textEditor?: { create(parameters: object): EditorLike } }).textEditor;
     if (!textEditor || this.closing) return;
     // The content area takes typing before the toolkit's editor is made: the editor starts from it.

@@ -8,7 +8,7 @@ import {
   type CollectionFilterAnyField,
   type CollectionFilterOption,
 } from '../../helpers/collectionFilter';
-import { ImageHelper } from '../../helpers/image';
+import { ImageHelper, isEmptyPicture } from '../../helpers/image';
 import { t } from '../../helpers/multiLanguage';
 import { openPopover } from '../../helpers/ui/pages';
 import { DomView } from '../../lib/domView';
@@ -24,12 +24,6 @@ const SELECTED_CLASS = 'filter-chip-selected';
 
 function hasOptionBadge(value: unknown): boolean {
   return typeof value === 'number' && value > 0;
-}
-
-
-/** A picture that could not be loaded comes back as a data address without content. */
-function isEmptyPicture(source: string): boolean {
-  return source === '' || /^data:[^,]*;base64,$/.test(source);
 }
 
 export class FilterView extends DomView {
@@ -198,7 +192,7 @@ export class FilterView extends DomView {
         void ImageHelper.getImageSourceAttibute<CollectionFilterOption>(
           option.imageUrl,
           (source) => {
-            if (isEmptyPicture(source)) return;
+            if (!source || isEmptyPicture(source)) return;
             // A popover closed meanwhile has left the document; writing into it is harmless.
             root.querySelector<HTMLImageElement>(`[data-option="${key}"] .filter-option-image`)?.setAttribute('src', source);
           },

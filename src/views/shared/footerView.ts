@@ -129,8 +129,7 @@ export class FooterView extends DomView {
 
   /** A red badge with the count, or nothing for 0: in the bar shown on the page and in the view's own. */
   setBadge(tabId: string, count: number): void {
-    const slots = new Set<Element>([...document.querySelectorAll(`.${MAIN_TABBAR} .badge-${tabId}`), ...this.findAll(`.badge-${tabId}`)]);
-    for (const slot of slots) {
+    for (const slot of this.slotsOf(`badge-${tabId}`)) {
       slot.replaceChildren();
       if (count === 0) continue;
       const badge = document.createElement('span');
@@ -138,8 +137,12 @@ export class FooterView extends DomView {
       badge.textContent = String(count);
       slot.append(badge);
     }
-    const labels = new Set<Element>([...document.querySelectorAll(`.${MAIN_TABBAR} .badge-label-${tabId}`), ...this.findAll(`.badge-label-${tabId}`)]);
-    for (const label of labels) label.textContent = badgeLabel(tabId, count);
+    for (const label of this.slotsOf(`badge-label-${tabId}`)) label.textContent = badgeLabel(tabId, count);
+  }
+
+  /** The elements of that class in the bar shown on the page and in the view's own, each once. */
+  private slotsOf(className: string): Set<Element> {
+    return new Set<Element>([...document.querySelectorAll(`.${MAIN_TABBAR} .${className}`), ...this.findAll(`.${className}`)]);
   }
 
   /** Touch gives a medium haptic; a long press opens the menu order page; a tap follows the link. */

@@ -3,7 +3,8 @@
 // reads the first page again, and scrolling to the end or the "more" button reads the next one
 // (from the table while offline). The empty, offline-without-copy and failed states each say so
 // in the status line. The page opts in to the scroll keeper, and a view made again over the same
-// list shows its rows at once, so the keeper finds the place the user left.
+// list shows its rows at once, so the keeper finds the place the user left. Back online while it
+// shows the copy, or could read nothing offline, it reads the first page as a pull does.
 //
 // ListPageRows draws the rows. Options: `collection` (a CachedCollection with `page` and
 // `perPage`; any list when a `source` reads the rows), `pageId`, `titleKey`, `rowTemplate` (+ `rowData`), `stateKeys`, `onOpen`; a screen
@@ -11,9 +12,11 @@
 // bar), `menuButton` (a main screen: the side menu instead of back) and `tabId` (its tab).
 import type Backbone from 'backbone';
 import type { CachedCollection } from '../../collections/cachedCollection';
+import type { Unsubscribe } from '../../device';
 import { appContext } from '../../helpers/appContext';
 import { t } from '../../helpers/multiLanguage';
 import { setupPullToRefresh } from '../../helpers/ui/content';
+import { readAgainWhenOnline } from './connectionReturn';
 import { disableMoreButton, refreshThroughPull, showListPageState } from './listPageControls';
 import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/ui/pages';
 import { NextPage } from '../../helpers/nextPage';
@@ -120,6 +123,8 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
   declare private generation: number;
   /** The server page a next read asks for. */
   declare private nextPage: NextPage;
+  /** Stops hearing the connection come back; set while the page is drawn. */
+  declare private stopFollowingConnection: Unsubscribe | null;
 
   constructor(options: ListPageViewOptions<M>) {
     super(options);
@@ -137,6 +142,7 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
     this.readingFirst = false;
     this.generation = 0;
     this.nextPage = new NextPage();
+    this.stopFollowingConnection = null;
     this.hasPullRefresh = false;
     this.ptrInProgress = false;
     registerHeaderPartial('header');
@@ -179,6 +185,8 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
     this.listenTo(this.list, 'update reset sort', () => rows.sync());
     this.listenTo(this.list, 'update reset', () => this.followRowCount());
     this.listenTo(this.list, 'change', (record: M) => rows.redraw(record));
+    this.stopFollowingConnection?.();
+    this.stopFollowingConnection = readAgainWhenOnline(this, () => !this.loading && (this.state === 'copy' || this.state === 'offline'), () => this.refresh());
     if (this.list.length > 0) {
       // Back on a list already read: the rows as they were, so the kept place fits them; offline
       // they are the device's copy, and said to be one. A page shown before knows from its last
@@ -441,6 +449,8 @@ export class ListPageView<M extends Backbone.Model = CacheModel> extends DomView
   private onLeave(event: Event): void {
     if (event.target !== this.el) return;
     this.rows?.stop();
+    this.stopFollowingConnection?.();
+    this.stopFollowingConnection = null;
     this.stopListening();
     this.undelegateEvents();
   }

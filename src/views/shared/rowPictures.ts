@@ -4,7 +4,7 @@
 // the address it came from: a record read since without a picture, or with another one, no
 // longer shows it.
 import type Backbone from 'backbone';
-import { ImageHelper, isEmptyPicture } from '../../helpers/image';
+import { KeptPictures } from './keptPictures';
 
 /** A record with avatar addresses by size, as persons and groups have. */
 export interface PicturedRecord extends Backbone.Model {
@@ -24,10 +24,8 @@ export function pictureAddressOf(record: PicturedRecord, size: string): string |
 }
 
 export class RowPictures<M extends PicturedRecord> {
-  /** By record id: the picture delivered, and the address it came from. */
-  private readonly sources = new Map<string, { address: string; source: string }>();
-  /** By record id: the address asked for. */
-  private readonly asked = new Map<string, string>();
+  /** By record id. */
+  private readonly kept = new KeptPictures();
   private loadTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -37,8 +35,7 @@ export class RowPictures<M extends PicturedRecord> {
 
   /** What a row template shows: the delivered picture, else the placeholder. */
   picture(record: M): { avatar: string; avatarLoaded: boolean } {
-    const delivered = this.sources.get(String(record.id));
-    const source = delivered && delivered.address === pictureAddressOf(record, this.size) ? delivered.source : undefined;
+    const source = this.kept.sourceFor(String(record.id), pictureAddressOf(record, this.size));
     return { avatar: source ?? record.getAvatarPlaceHolderUrl(), avatarLoaded: source !== undefined };
   }
 
@@ -60,18 +57,10 @@ export class RowPictures<M extends PicturedRecord> {
     for (const record of this.list.models) {
       const key = String(record.id);
       const address = pictureAddressOf(record, this.size);
-      if (address === null || this.asked.get(key) === address) continue;
-      this.asked.set(key, address);
-      void ImageHelper.getImageSourceAttibute(address).then((source) => {
-        // Asked again meanwhile, for another address: that answer decides.
-        if (this.asked.get(key) !== address) return;
-        // Not had (offline, a platform hiccup): the next showing or list change asks again,
-        // rather than leave the placeholder for as long as the page is kept.
-        if (isEmptyPicture(source)) {
-          this.asked.delete(key);
-          return;
-        }
-        this.sources.set(key, { address, source });
+      if (address === null) continue;
+      // Not had: the next showing or list change asks again, rather than leave the placeholder
+      // for as long as the page is kept.
+      this.kept.ask(key, address, () => {
         const shown = this.list.get(key);
         if (shown) shown.trigger('change', shown);
       });

@@ -11,6 +11,7 @@ import { PersonCollection } from '../../collections/persons';
 import { appContext } from '../../helpers/appContext';
 import { focusBackUnlessTypingElsewhere } from '../../helpers/ui/focusBack';
 import { registerHeaderPartial } from '../../helpers/ui/pages';
+import { loadedOrTold } from '../../helpers/ui/scriptNotLoaded';
 import { DomView } from '../../lib/domView';
 import { getFramework, loadFrameworkComponent } from '../../lib/framework';
 import { renderElement } from '../../lib/renderElement';
@@ -116,7 +117,9 @@ export class TipFormView extends DomView {
   private async makeAutocomplete(): Promise<void> {
     const input = this.input();
     if (!input || this.autocomplete) return;
-    await loadFrameworkComponent(() => import('framework7/components/autocomplete'));
+    // Without it no recipient can be chosen, and no tip sent: a script that did not come is told.
+    const component = await loadedOrTold(() => loadFrameworkComponent(() => import('framework7/components/autocomplete')).then(() => true), () => !this.closed);
+    if (!component) return;
     const app = getFramework() as unknown as Autocomplete | null;
     if (!app?.autocomplete || this.closed || this.autocomplete) return;
     this.autocomplete = app.autocomplete.create({

@@ -1,16 +1,12 @@
 // The recipients a tip can be sent to: persons (by e-mail address) and groups (by name), found
 // by one search of each and offered as one list ordered by name. The chosen recipients are kept
 // as a list, never as one joined text: a group's name may hold any character, commas included.
+import { interleaveByName, type NamedRecord } from '../shared/peopleAndGroupsByName';
 
 /** A result offered, or a recipient chosen: what is shown and what is sent. */
 export interface TipRecipientEntry {
   name: string;
   value: string;
-}
-
-/** What the merge reads of a person or a group record. */
-interface Named {
-  get(attribute: string): unknown;
 }
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -20,22 +16,15 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
  * before the person's), leaving out what is chosen already. A person without an e-mail address
  * cannot receive a tip and is not offered.
  */
-export function mergeTipResults(persons: readonly Named[], groups: readonly Named[], isChosen: (value: string) => boolean): TipRecipientEntry[] {
+export function mergeTipResults(persons: readonly NamedRecord[], groups: readonly NamedRecord[], isChosen: (value: string) => boolean): TipRecipientEntry[] {
   const results: TipRecipientEntry[] = [];
-  let p = 0;
-  let g = 0;
-  while (p < persons.length || g < groups.length) {
-    const person = persons[p];
-    const group = groups[g];
-    const takeGroup = !person || (group !== undefined && textOf(group.get('name')).toLowerCase() < textOf(person.get('screenname')).toLowerCase());
-    if (takeGroup) {
-      g += 1;
-      const name = textOf(group!.get('name'));
+  for (const { kind, record } of interleaveByName(persons, groups)) {
+    if (kind === 'group') {
+      const name = textOf(record.get('name'));
       if (name !== '' && !isChosen(name)) results.push({ name, value: name });
     } else {
-      p += 1;
-      const email = textOf(person!.get('email')).trim();
-      if (email !== '' && !isChosen(email)) results.push({ name: textOf(person!.get('screenname')), value: email });
+      const email = textOf(record.get('email')).trim();
+      if (email !== '' && !isChosen(email)) results.push({ name: textOf(record.get('screenname')), value: email });
     }
   }
   return results;

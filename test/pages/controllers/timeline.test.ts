@@ -187,6 +187,33 @@ describe('the timeline controller', () => {
   });
 });
 
+describe('a refresh of the timeline page', () => {
+  afterEach(() => {
+    appContext.router = undefined as never;
+    location.hash = '';
+  });
+
+  it.each([
+    ['still shown takes the address of the timeline without a view', '#timeline/index/public_posts', [['timeline/index', { trigger: false, replace: true }]]],
+    ['that ends after the member went elsewhere leaves their address alone', '#search/index', []],
+  ])('%s', async (_case, addressAtEnd, navigations) => {
+    const navigate = vi.fn();
+    appContext.router = { navigate } as never;
+    open();
+    location.hash = '#timeline/index/public_posts';
+    await TimelineController.index('public_posts');
+    const page = await shownPage();
+    let answer!: () => void;
+    bed.server.on('GET', `${API_PATH}timeline`, () => new Promise((resolve) => (answer = () => resolve({ body: { timeline: [post5] } }))));
+    const refreshed = page.refresh();
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
+    location.hash = addressAtEnd;
+    answer();
+    await refreshed;
+    expect(navigate.mock.calls).toEqual(navigations);
+  });
+});
+
 describe('a group\'s timeline', () => {
   it.each([
     ['taken, the card shows the platform\'s count', 200, 'true', '2'],

@@ -17,6 +17,7 @@ import type { DeviceHttpClient, ImageCacheService } from '../../../src/device/ty
 import { appContext } from '../../../src/helpers/appContext';
 import { ImageHelper, type FirstImageRecord } from '../../../src/helpers/image';
 import { RemoteHelper } from '../../../src/helpers/remote';
+import { REQUEST_LIMITS } from '../../../src/config/requestLimits';
 
 const TOKEN = 'TOKEN-7f3a';
 const PLATFORM = 'https://intranet.demo.test';
@@ -112,6 +113,43 @@ describe('getImageSourceAttibute', () => {
     answer = () => new Response(body, { headers: { 'content-type': type } });
     expect(await ImageHelper.getImageSourceAttibute(RemoteHelper.getAPIUrl('inline_images/9'))).toBe('data:image/png;base64,');
     expect(await ImageHelper.getImageSourceAttibute('https://intranet.demo.test/assets/logo.png')).toBe('data:image/png;base64,');
+  });
+
+  /** An answer that never comes, or whose body stops halfway; either ends only when the request is aborted. */
+  const silent = {
+    'answer never comes': (init?: RequestInit) =>
+      new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+    'answer stops halfway': (init?: RequestInit) =>
+      new Response(
+        new ReadableStream({
+          start(controller) {
+            controller.enqueue(new Uint8Array(10));
+            init?.signal?.addEventListener('abort', () => controller.error(new DOMException('aborted', 'AbortError')));
+          },
+        }),
+        { headers: { 'content-length': '1000', 'content-type': 'image/png' } },
+      ),
+  };
+
+  it.each(Object.keys(silent) as Array<keyof typeof silent>)('a picture whose %s is given up after the request time limit, and the text around it still comes', async (part) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      vi.stubGlobal('fetch', async (input: string, init?: RequestInit) => {
+        requests.push({ url: String(input), init });
+        return String(input).includes('inline_images/5') ? silent[part](init) : platformAnswer(new URL(String(input), location.href));
+      });
+      const callback = vi.fn();
+      const done = ImageHelper.rewriteImageTags('<p>Before <img src="/api/inline_images/5"> <img src="/api/inline_images/6"> after</p>', callback);
+      await vi.advanceTimersByTimeAsync(REQUEST_LIMITS.requestMs - 100);
+      expect(callback).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(200);
+      await done;
+      const [given, shown] = Array.from(parse(callback.mock.calls[0]![0] as string).querySelectorAll('img'));
+      expect(given!.getAttribute('src')).toBe('data:image/png;base64,');
+      expect(shown!.getAttribute('src')).toBe(svgData);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('an empty picture gives nothing after ";base64,"', async () => {

@@ -342,6 +342,17 @@ describe('synchronising', () => {
     expect((await bed.rows('listitems')).find((r) => r.description === '')).toMatchObject({ _cacheAction: 'add', _cacheErrorSending: true });
   });
 
+  it.each([401, 408, 429])('an addition answered %i (about the session or the pace, not the item) is not refused, and the read waits', async (status) => {
+    platform.set(1, item(1));
+    await store.syncItems();
+    await addOffline({ description: 'written offline' });
+    bed.server.on('POST', ITEMS, { status, body: { error: 'Not now' } });
+    const reads = bed.server.requests.filter((r) => r.method === 'GET').length;
+    expect(await store.syncItems()).toEqual({ fetched: false, refused: [] });
+    expect(bed.server.requests.filter((r) => r.method === 'GET')).toHaveLength(reads);
+    expect((await bed.rows('listitems')).find((r) => r.description === 'written offline')).toMatchObject({ _cacheAction: 'add', _cacheErrorSending: true });
+  });
+
   it('an item deleted here that is already gone from the platform leaves the table and is not refused', async () => {
     platform.set(1, item(1));
     platform.set(2, item(2));

@@ -698,6 +698,8 @@ describe('a push token the phone delivers after the account opened', () => {
       hideIndicator: () => undefined,
       closeBrowserWindow: () => undefined,
       navigate: () => undefined,
+      routeEntries: () => 0,
+      currentRoute: () => '',
       recordPushStart: () => undefined,
     }).init();
   }

@@ -510,6 +510,21 @@ describe('background and resume', () => {
   });
 
   it.each([
+    ['past the time-out, the return will lock', 31, true],
+    ['within it, it will not', 29, false],
+  ] as const)('in the background %s: what comes before the return can tell', async (_case, seconds, due) => {
+    const run = await unlockedRun({ passcode_timeout: '30' });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    expect(run.lock.lockDueOnReturn()).toBe(false);
+    run.bus.trigger('app_background');
+    vi.setSystemTime(Date.now() + seconds * 1000);
+    expect(run.lock.lockDueOnReturn()).toBe(due);
+    run.bus.trigger('app_resume');
+    expect(run.lock.lockDueOnReturn()).toBe(false);
+    expect(run.lock.isAuthenticated()).toBe(!due);
+  });
+
+  it.each([
     // Ten minutes away, the clock set back meanwhile so that it reads as twenty seconds.
     ['a stay past the time-out that the clock, set back meanwhile, reads as shorter locks', 600, -580, ['passcode/authenticate']],
     ['a stay within the time-out, the clock moved a second back by its own correction, does not', 20, -1, []],

@@ -1,8 +1,8 @@
 // The push helper over fakes of the app around it: which account a push belongs to, what a push
 // in the foreground refreshes, where a tapped push routes (and that it waits for the first page,
 // and for the pincode while the app is locked or for a new account's first-use load, only when
-// it has an account to open), the icon
-// badge, the token, and payloads with missing or foreign fields.
+// it has an account to open; that one delivered again opens once, and one after another whose
+// notification is still being read takes its history entry), the icon badge, the token, and payloads with missing or foreign fields.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushConnection, PushNotification } from '../../../src/device/types';
 import { FIRST_PAGE_WAIT_LIMIT_MS, FIRST_PAGE_WAIT_MS, PNHelper, PUSH_INDICATOR_FAILSAFE_MS, UNLOCK_WAIT_MS, type PushAccount, type PushEnvironment } from '../../../src/helpers/pushNotifications';
@@ -33,6 +33,10 @@ let badge: number[];
 let token: string | null;
 let listeners: { notification?: (push: PushNotification) => void; registration?: (r: { registrationId: string }) => void };
 let initOptions: unknown;
+/** The routes the member can go back through: each navigation adds one, unless in place. */
+let routeEntries: number;
+/** The current address: where the last navigation went, until the test moves it (the item opened). */
+let address: string;
 
 function environment(overrides: Partial<PushEnvironment> = {}): PushEnvironment {
   const connection: PushConnection = {
@@ -53,7 +57,13 @@ function environment(overrides: Partial<PushEnvironment> = {}): PushEnvironment 
     showIndicator: (ms) => log.push(`show ${ms}`),
     hideIndicator: () => log.push('hide'),
     closeBrowserWindow: () => log.push('close browser'),
-    navigate: (route) => log.push(`navigate ${route}`),
+    navigate: (route, replace) => {
+      log.push(replace ? `navigate in place ${route}` : `navigate ${route}`);
+      if (!replace) routeEntries++;
+      address = route;
+    },
+    routeEntries: () => routeEntries,
+    currentRoute: () => address,
     recordPushStart: () => log.push('PushStart'),
     ...overrides,
   };
@@ -65,6 +75,8 @@ const inUse = (data: Record<string, unknown>, count?: unknown): PushNotification
 let helper: PNHelper;
 beforeEach(() => {
   log = [];
+  routeEntries = 2;
+  address = 'accounts/homepage';
   badge = [];
   token = null;
   listeners = {};
@@ -108,6 +120,54 @@ describe('a tapped push', () => {
     expect(badge).toEqual(typeof push === 'object' && 'count' in push ? [4] : []);
   });
 
+  it('delivered again while the member is still where it led opens nothing more; after a step elsewhere it opens again', () => {
+    const push = tapped({ version_id: 2, user_id: 17, type: 'notification', id: 5 });
+    const opened = () => log.filter((line) => line.startsWith('navigate') && line.endsWith(' accounts/view/c2/notification\\view\\5\\true')).length;
+    listeners.notification!(push);
+    listeners.notification!(push);
+    // Once, and the window its item may have opened stays.
+    expect(opened()).toBe(1);
+    expect(log.filter((line) => line === 'close browser')).toHaveLength(1);
+    expect(log.filter((line) => line === 'PushStart')).toHaveLength(2);
+    expect(log.at(-1)).toBe('hide');
+    // Another push between them, or the member moving on (or back), makes it a new opening.
+    listeners.notification!(tapped({ version_id: 1, user_id: 17, type: 'alert' }));
+    listeners.notification!(push);
+    expect(opened()).toBe(2);
+    routeEntries--;
+    listeners.notification!(push);
+    expect(opened()).toBe(3);
+  });
+
+  it('while the notification of the push before is still being read, takes its history entry; once that one opened its item, adds its own', () => {
+    const tap = (id: number) => listeners.notification!(tapped({ version_id: 1, user_id: 17, type: 'notification', id }));
+    tap(5);
+    tap(6);
+    tap(7);
+    expect(log.filter((line) => line.startsWith('navigate'))).toEqual([
+      'navigate accounts/view/c1/notification\\view\\5\\true',
+      'navigate in place accounts/view/c1/notification\\view\\6\\true',
+      'navigate in place accounts/view/c1/notification\\view\\7\\true',
+    ]);
+    address = 'post/view/12';
+    tap(8);
+    expect(log.filter((line) => line.startsWith('navigate')).at(-1)).toBe('navigate accounts/view/c1/notification\\view\\8\\true');
+    // The alerts shown where the push before led: the next push opens in their place.
+    address = 'post/view/13';
+    listeners.notification!(tapped({ version_id: 1, user_id: 17, type: 'alert' }));
+    tap(9);
+    expect(log.filter((line) => line.startsWith('navigate')).slice(-2)).toEqual(['navigate accounts/view/c1/alertMessage\\index\\', 'navigate in place accounts/view/c1/notification\\view\\9\\true']);
+  });
+
+  it.each([
+    { case: 'an alert', data: { version_id: 1, user_id: 17, type: 'alert' } },
+    { case: 'another kind', data: { version_id: 1, user_id: 17, type: 'news' } },
+  ])('$case tapped twice opens its page again, in place of the first: it cannot tell a second one from the same', ({ data }) => {
+    listeners.notification!(tapped(data));
+    listeners.notification!(tapped(data));
+    expect(log.filter((line) => line.startsWith('navigate')).map((line) => line.startsWith('navigate in place'))).toEqual([false, true]);
+  });
+
   it('waits for the first page in 200 ms steps with one indicator for both pushes, then routes', () => {
     vi.useFakeTimers();
     firstPage = false;
@@ -117,7 +177,8 @@ describe('a tapped push', () => {
     expect(log).toEqual([`show ${PUSH_INDICATOR_FAILSAFE_MS}`]);
     firstPage = true;
     vi.advanceTimersByTime(FIRST_PAGE_WAIT_MS);
-    expect(log.filter((line) => line.startsWith('navigate'))).toEqual(['navigate accounts/view/c1/notification\\view\\3\\true', 'navigate accounts/view/c2/alertMessage\\index\\']);
+    // The first is still being read when the second goes: that one takes its history entry.
+    expect(log.filter((line) => line.startsWith('navigate'))).toEqual(['navigate accounts/view/c1/notification\\view\\3\\true', 'navigate in place accounts/view/c2/alertMessage\\index\\']);
     expect(log.at(-1)).toBe('hide');
     expect(accounts[0]!.calls.every((call) => call === 'count 6')).toBe(true);
   });

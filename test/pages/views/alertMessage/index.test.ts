@@ -9,6 +9,7 @@ import { AlertMessagesCollection } from '../../../../src/collections/alertMessag
 import AlertMessageController from '../../../../src/controllers/alertMessage';
 import * as opening from '../../../../src/controllers/accountOpening';
 import { setDevice, type Device } from '../../../../src/device';
+import { createBrowserDevice } from '../../../../src/device/browser';
 import { appContext } from '../../../../src/helpers/appContext';
 import { getTableStore } from '../../../../src/lib/store/registry';
 import { destroyFramework } from '../../../../src/lib/framework';
@@ -50,7 +51,7 @@ beforeEach(() => {
   list = new AlertMessagesCollection([], { account, version });
   appContext.collectionManager = { alertMessagesCollection: () => list } as never;
   opened.length = 0;
-  setDevice({ browser: { open: (url: string, target: string) => opened.push([url, target]), safeBrowser: null } } as unknown as Device);
+  setDevice({ ...createBrowserDevice(window), browser: { open: (url: string, target: string) => opened.push([url, target]), safeBrowser: null } } as unknown as Device);
 });
 afterEach(closeAccount);
 
@@ -130,6 +131,17 @@ describe('the alert cards', () => {
     expect(placeholder(view).textContent).toBe(en.listpage.offline);
     bed.online = true;
     expect(placeholder(await fetched([])).textContent).toBe(en.alertmessages.placeholder_1);
+  });
+
+  it('opened offline without alerts kept, reads them once the connection is back, and no longer says offline', async () => {
+    bed.online = false;
+    const view = await fetched([]);
+    expect(placeholder(view).textContent).toBe(en.listpage.offline);
+    bed.server.on('GET', PUBLISHED, { body: [alert(1, 10)] });
+    bed.online = true;
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(cards(view).map((card) => card.dataset.alertId)).toEqual(['1']));
+    expect(placeholder(view).hidden).toBe(true);
   });
 
   it('keep their order over the blocks of cards, and a block whose last card goes leaves no gap', async () => {

@@ -186,6 +186,21 @@ describe('the event list page', () => {
     expect(view.currentState()).toBe('rows');
   });
 
+  it('saying it is offline when the connection comes back, reads the list as a pull does', async () => {
+    servePlatform(yearOfEvents());
+    const { view } = openPage();
+    await view.settled();
+    bed.online = false;
+    await view.pull();
+    expect(status(view).textContent).toBe(en.calendarevents.offline_rows);
+    servePlatform(yearOfEvents().slice(0, 3));
+    bed.online = true;
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(view.currentState()).toBe('rows'));
+    await view.settled();
+    expect(layout(view)).toEqual(['1', '2', '3']);
+  });
+
   it('a next page that cannot be read says offline or failed, keeps the rows and the list open; the next try draws it', async () => {
     servePlatform(yearOfEvents());
     const { view } = openPage();

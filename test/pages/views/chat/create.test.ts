@@ -2,7 +2,9 @@
 // merged by name in lower case (ties to the person, the user never listed), rows as links to
 // the conversation, and late answers of an earlier text that change nothing.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import ImageHelper from '../../../../src/helpers/image';
 import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
+import { PERSON_PLACEHOLDER_AVATAR } from '../../../../src/models/person';
 import { destroyFramework } from '../../../../src/lib/framework';
 import { ChatSearch } from '../../../../src/views/chat/chatSearch';
 import { ChatCreate } from '../../../../src/views/chat/createView';
@@ -133,5 +135,29 @@ describe('the start-chat page', () => {
     } finally {
       setOnlineCheck(null);
     }
+  });
+
+  it("asks again for a hit's picture that could not be had when a later search lists it again", async () => {
+    serveSearches({
+      ann: { people: [{ id: 30, screenname: 'Anne', avatar: { medium_thumb_url: 'https://intranet.demo.test/avatars/30.png' } }], groups: [] },
+      anne: { people: [{ id: 30, screenname: 'Anne', avatar: { medium_thumb_url: 'https://intranet.demo.test/avatars/30.png' } }], groups: [] },
+    });
+    let reachable = false;
+    const asked: string[] = [];
+    vi.spyOn(ImageHelper, 'getImageSourceAttibute').mockImplementation(async (address) => {
+      asked.push(address);
+      return reachable ? 'data:image/png;base64,MzA=' : 'data:image/png;base64,';
+    });
+    const picture = () => page.el.querySelector<HTMLImageElement>('img.chat-hit-avatar')!.getAttribute('src');
+    const page = open();
+    await page.search('ann');
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(picture()).toBe(PERSON_PLACEHOLDER_AVATAR);
+
+    reachable = true;
+    await page.search('anne');
+    await vi.waitFor(() => expect(picture()).toBe('data:image/png;base64,MzA='));
+    vi.restoreAllMocks();
   });
 });

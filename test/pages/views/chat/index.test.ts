@@ -296,6 +296,32 @@ describe('the picture of a row', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(picture()).toBe(second);
   });
+
+  it('shows the new picture when the answer for the old address comes after it', async () => {
+    const person = new PersonModel({ id: 100, screenname: 'Person 0', avatar: { large_thumb_url: 'https://intranet.demo.test/avatars/a.png' } }, currentScope());
+    vi.spyOn(ChatChannelModel.prototype, 'getObject').mockImplementation(async (callback) => {
+      callback(person);
+    });
+    const answers = new Map<string, (source: string) => void>();
+    vi.spyOn(ImageHelper, 'getImageSourceAttibute').mockImplementation((address: string) => new Promise((resolve) => answers.set(address, resolve)));
+    const picture = () => view.el.querySelector<HTMLImageElement>('img.chat-channel-avatar')!.getAttribute('src');
+    const { view } = open(channelList(1));
+    await view.settled();
+    view.render();
+    const old = person.getAvatarUrl('large_thumb_url');
+    await vi.waitFor(() => expect(answers.has(old)).toBe(true));
+
+    // Shown again once the person has another picture, while the old one is still on its way.
+    person.set('avatar', { large_thumb_url: 'https://intranet.demo.test/avatars/b.png' });
+    const current = person.getAvatarUrl('large_thumb_url');
+    view.render();
+    await vi.waitFor(() => expect(answers.has(current)).toBe(true));
+    answers.get(current)!('data:image/jpg;base64,Yg==');
+    await vi.waitFor(() => expect(picture()).toBe('data:image/jpg;base64,Yg=='));
+    answers.get(old)!('data:image/jpg;base64,YQ==');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(picture()).toBe('data:image/jpg;base64,Yg==');
+  });
 });
 
 describe('the time label of a row', () => {

@@ -275,6 +275,20 @@ describe('the list page', () => {
     expect($('#app .listitem-state')!.hidden).toBe(true);
   });
 
+  it('refreshed offline says the rows are the copy; back online it refreshes, shows what the platform holds and says so no longer', async () => {
+    await seed([{ id: 1, description: 'Kept on the device' }]);
+    await ListItemController.index();
+    bed.online = false;
+    await page().refresh();
+    expect($('#app .listitem-state')!.textContent).toBe(en.listpage.offline_copy);
+    platform.set(2, { id: 2, list: 'todo', completed: false, due_date: null, url: '', description: 'Added on the web' });
+    bed.online = true;
+    window.dispatchEvent(new Event('online'));
+    await until(() => openRows().length === 2);
+    expect(openRows()).toEqual(['Kept on the device', 'Added on the web']);
+    await until(() => $('#app .listitem-state')!.hidden === true);
+  });
+
   it('opens a first visit on the given list without storing it; a chip change stores it and shows its completed section', async () => {
     await seed([
       { id: 1, description: 'Docs', list: 'quick' },

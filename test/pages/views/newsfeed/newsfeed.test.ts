@@ -301,6 +301,22 @@ describe('the newsfeed page', () => {
     expect(held).toEqual(all.map((item) => String(item.title)).slice(0, held.length));
   });
 
+  it('opened offline with nothing kept, reads the news once the connection is back, and no longer says offline', async () => {
+    hits = (query) => paged(query, query.get('tags[and][]') === 'it' ? [hit(4)] : []);
+    setOnlineCheck(() => false);
+    server.unreachable = true;
+    try {
+      NewsfeedController.index();
+      await vi.waitFor(() => expect(document.querySelector('.newsfeed-state')!.textContent).toBe(en.newsfeed!.offline));
+    } finally {
+      setOnlineCheck(null);
+      server.unreachable = false;
+    }
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(texts('#newsfeed_section_section_1 .newsfeed-title')).toEqual(['Post 4']));
+    expect(document.querySelector<HTMLElement>('.newsfeed-state')!.hidden).toBe(true);
+  });
+
   it('says the news could not be loaded when every query was refused, once for the whole page', async () => {
     server.on('GET', '/api/search', { status: 500, body: { error: 'no' } });
     NewsfeedController.index();

@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { NotificationCollection } from '../../../../src/collections/notifications';
 import NotificationController from '../../../../src/controllers/notification';
 import { appContext } from '../../../../src/helpers/appContext';
+import ImageHelper from '../../../../src/helpers/image';
 import { NavigationHelper } from '../../../../src/helpers/navigation';
 import { changePage } from '../../../../src/helpers/ui/pages';
 import { destroyFramework } from '../../../../src/lib/framework';
@@ -367,5 +368,27 @@ describe('the page shown again', () => {
     expect(titles(view)).toEqual(['n0', 'n1', 'n2']);
     list.get(1)!.set('read', true);
     expect(view.findAll('.notification-row')[1]!.classList.contains('notification-unread')).toBe(false);
+  });
+
+  it("asks again for an actor's picture that could not be had (offline), instead of the placeholder for the page's life", async () => {
+    serveList([notification(1, { actor_id: 7, actor: { avatar: { medium_thumb_url: '/avatars/7.png' } } })]);
+    let reachable = false;
+    const asked: string[] = [];
+    vi.spyOn(ImageHelper, 'getImageSourceAttibute').mockImplementation(async (address, callback) => {
+      asked.push(address);
+      const source = reachable ? 'data:image/png;base64,Nw==' : 'data:image/png;base64,';
+      callback?.(source, undefined);
+      return source;
+    });
+    const picture = () => view.find<HTMLImageElement>('img.notification-avatar')!.getAttribute('src');
+    const view = await openPage();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([asked.length > 0, picture()]).toEqual([true, './images/icons/user.png']);
+
+    reachable = true;
+    view.render();
+    document.getElementById('app')!.replaceChildren(view.el);
+    await vi.waitFor(() => expect(picture()).toBe('data:image/png;base64,Nw=='));
+    vi.restoreAllMocks();
   });
 });

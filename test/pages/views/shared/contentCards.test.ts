@@ -5,7 +5,7 @@ import { appContext } from '../../../../src/helpers/appContext';
 import { ImageHelper } from '../../../../src/helpers/image';
 import { NavigationHelper } from '../../../../src/helpers/navigation';
 import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
-import { decodeArgument } from '../../../../src/router';
+import { decodeArgument } from '../../../../src/helpers/navigation/routeArgument';
 import { tagsOfRouteArgument } from '../../../../src/helpers/navigation/tagSearchRoute';
 import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
 import { ContentActionsView } from '../../../../src/views/shared/contentActionsView';

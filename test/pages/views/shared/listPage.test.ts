@@ -461,3 +461,34 @@ describe('coming back', () => {
     expect([again.currentState(), status(again).textContent, status(again).hidden, titles(again).length]).toEqual(['copy', en.listpage.offline_copy, false, 5]);
   });
 });
+
+describe('the connection coming back', () => {
+  it.each([
+    { case: 'over the copy', copy: notices(1, 3), before: 'copy' },
+    { case: 'without a copy', copy: [], before: 'offline' },
+  ])('$case, the page on screen reads the first page and no longer says it is offline', async ({ copy, before }) => {
+    await storeCopy(copy);
+    serve(() => notices(1, 5));
+    bed.online = false;
+    const view = await openPage(new NoticeList());
+    expect(view.currentState()).toBe(before);
+    bed.online = true;
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(pagesAsked()).toEqual(['1']));
+    await view.settled();
+    expect([view.currentState(), status(view).hidden, titles(view)]).toEqual(['rows', true, ['notice 5', 'notice 4', 'notice 3', 'notice 2', 'notice 1']]);
+  });
+
+  it('a page that has left, or that shows the rows read online, asks nothing', async () => {
+    await storeCopy(notices(1, 3));
+    serve(() => notices(1, 3));
+    const shown = await openPage(new NoticeList());
+    bed.online = false;
+    const left = await openPage(new NoticeList());
+    left.el.dispatchEvent(new CustomEvent('page:afterout', { bubbles: true }));
+    bed.online = true;
+    window.dispatchEvent(new Event('online'));
+    await Promise.all([shown.settled(), left.settled()]);
+    expect([pagesAsked(), shown.currentState(), left.currentState()]).toEqual([['1'], 'rows', 'copy']);
+  });
+});

@@ -4,6 +4,7 @@
 // its own order.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { registerTemplateHelpers } from '../../../../src/helpers/templateRegistry';
+import { registerHeaderPartial } from '../../../../src/helpers/ui/pages';
 import chatMessage from '../../../../src/templates/chat/message.hbs';
 import chatRow from '../../../../src/templates/chat/indexListItem.hbs';
 import chatHit from '../../../../src/templates/chat/createRow.hbs';
@@ -23,6 +24,7 @@ import newsfeedRich from '../../../../src/templates/newsfeed/index_item_rich.hbs
 import knowledgePost from '../../../../src/templates/knowledge/view_post_item.hbs';
 import knowledgeHit from '../../../../src/templates/knowledge/view_post_searchresult_item.hbs';
 import knowledgeNode from '../../../../src/templates/knowledge/_node_item.hbs';
+import profile from '../../../../src/templates/person/view.hbs';
 import notificationRow from '../../../../src/templates/notification/indexListItem.hbs';
 import eventRow from '../../../../src/templates/calendarevent/index_item.hbs';
 import { startTemplates } from '../../support/pageSetup';
@@ -30,6 +32,7 @@ import { startTemplates } from '../../support/pageSetup';
 beforeAll(async () => {
   await startTemplates();
   registerTemplateHelpers();
+  registerHeaderPartial('header');
 });
 
 const NAME = 'דנה כהן';
@@ -61,6 +64,9 @@ const CASES: Array<[string, Template, object, string[]]> = [
   ['knowledge search hit', knowledgeHit, { href: '#post/view/6', title_clean: TEXT }, ['.item-title']],
   ['knowledge search hit without an address', knowledgeHit, { title_clean: TEXT }, ['.item-title']],
   ['knowledge node', knowledgeNode, { id: 7, title: TEXT }, ['.item-title']],
+  // Each step of a path by itself: a right-to-left step does not carry its neighbours into its order.
+  ['knowledge node path', knowledgeNode, { id: 7, title: TEXT, breadcrumbs: [{ title: 'Handbook' }, { title: NAME }, { title: TEXT }] }, ['.knowledge-breadcrumbs span:nth-child(2)', '.knowledge-breadcrumbs span:nth-child(3)']],
+  ['profile field', profile, { id: 1, screenname: NAME, sectionA: [{ name: 'Function', showLabel: true, html: TEXT }] }, ['.person-field-value']],
   ['event row', eventRow, { id: 8, title: TEXT, month: 'Jan', day: '3' }, ['.calendarevent-title']],
 ];
 

@@ -197,7 +197,7 @@ describe('simulated image cache', () => {
     expect(local).not.toMatch(/https?:\/\//);
     expect(await cache.store(url)).toBe(local);
     expect(await cache.getCachedAddress(url)).toBe(local);
-    expect(fetchImpl).toHaveBeenCalledExactlyOnceWith(url, { headers: options.headers });
+    expect(fetchImpl).toHaveBeenCalledExactlyOnceWith(url, { headers: options.headers, signal: expect.any(AbortSignal) });
     expect(control.imageCache.entries()).toEqual([url]);
   });
 

@@ -1,5 +1,6 @@
 // The simulated phone's image cache: entries under the key they were given, kept across restarts.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { REQUEST_LIMITS } from '../../../../src/config/requestLimits';
 import { createSimulatedPhone, memoryStorage, type KeyValueStorage, type SimulatedPhone } from '../../../../src/device/simulated';
 
 const OPTIONS = { debug: false, persistent: true, quota: 1000, headers: { Accept: 'application/vnd.tarnquist+json', version: '1' } };
@@ -23,7 +24,7 @@ describe('simulated image cache', () => {
     await first.device.imageCache!.init(OPTIONS);
     const local = await first.device.imageCache!.store(URL_WITH_TOKEN, KEY);
     expect(local).not.toMatch(/https?:\/\//);
-    expect(first.fetchImpl).toHaveBeenCalledExactlyOnceWith(URL_WITH_TOKEN, { headers: OPTIONS.headers });
+    expect(first.fetchImpl).toHaveBeenCalledExactlyOnceWith(URL_WITH_TOKEN, { headers: OPTIONS.headers, signal: expect.any(AbortSignal) });
     expect(first.control.imageCache.entries()).toEqual([KEY]);
     expect(await first.device.imageCache!.getCachedAddress(URL_WITH_TOKEN)).toBeNull();
 
@@ -68,6 +69,24 @@ describe('simulated image cache', () => {
     expect(await restarted.device.imageCache!.getCachedAddress('a')).toBeNull();
     // The quota counts what an earlier run stored.
     await expect(restarted.device.imageCache!.store('https://x.test/c', 'c')).rejects.toThrow(/quota/);
+  });
+
+  it('a download that has not ended within the request time limit fails and keeps nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const fetchImpl = (_url: string, init?: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+      const phone = createSimulatedPhone({}, { storage: memoryStorage(), fetch: fetchImpl as typeof fetch });
+      phones.push(phone);
+      await phone.device.imageCache!.init(OPTIONS);
+      const stored = phone.device.imageCache!.store(URL_WITH_TOKEN, KEY);
+      const failed = expect(stored).rejects.toThrow(/no answer in time/);
+      await vi.advanceTimersByTimeAsync(REQUEST_LIMITS.requestMs);
+      await failed;
+      expect(phone.control.imageCache.entries()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('the phone wipe forgets cached pictures too', async () => {
