@@ -52,8 +52,8 @@ describe('in forced colours', () => {
         expect(await page.evaluate((selector) => document.activeElement?.matches(selector), control)).toBe(true);
         // The toolkit's buttons ease every change in over 100 ms, the ring's width too.
         const ring = (property: 'outlineStyle' | 'outlineWidth') => page.$eval(control, (element, name) => getComputedStyle(element)[name], property);
-        await expect.poll(() => ring('outlineStyle'), control).not.toBe('none');
-        await expect.poll(async () => parseFloat(await ring('outlineWidth')), control).toBeGreaterThanOrEqual(1);
+        await expect.poll(() => ring('outlineStyle'), { message: control }).not.toBe('none');
+        await expect.poll(async () => parseFloat(await ring('outlineWidth')), { message: control }).toBeGreaterThanOrEqual(1);
       }
     });
   });
