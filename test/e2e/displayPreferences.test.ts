@@ -10,7 +10,7 @@ import { launchChromium } from './support/chromium';
 import { ACCOUNT_SETTINGS_PAGE, flipSwitch, openAccountSettings, openPincodeSettingsLockOn } from './support/lock';
 import { CURRENT_PAGE, goTo } from './support/nav';
 import { closeTip, openTip, TIP_POPUP } from './support/popups';
-import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
+import { DEMO_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild, submitPlatformAddress } from './support/signIn';
 import { transitionsEnded } from './support/transitions';
 
 let browser: Browser;
@@ -55,6 +55,21 @@ describe('in forced colours', () => {
         await expect.poll(() => ring('outlineStyle'), { message: control }).not.toBe('none');
         await expect.poll(async () => parseFloat(await ring('outlineWidth')), { message: control }).toBeGreaterThanOrEqual(1);
       }
+    });
+  });
+
+  it('the first-use loading shows its progress bar: a framed track and a fill of another colour', async () => {
+    await withApp(openBrowserBuild(browser), async ({ page, demo }) => {
+      await page.emulateMedia({ forcedColors: 'active' });
+      // A slow chat read keeps the loading page up while it is looked at.
+      demo.platforms.intranet.faults.add({ method: 'GET', path: '/api/shouts/visible', delayMs: 5000, times: 1 });
+      await submitPlatformAddress(page, DEMO_PLATFORM_ADDRESS);
+      await page.waitForSelector(`${CURRENT_PAGE}.account-init-page`);
+      const track = await drawn(page, `${CURRENT_PAGE} .account-init-progress`);
+      const fill = await drawn(page, `${CURRENT_PAGE} .account-init-progressbar`);
+      expect(track.border).toBeGreaterThan(0);
+      expect(fill.background).not.toBe(track.background);
+      expect(fill.background).not.toMatch(/, 0\)$/);
     });
   });
 
