@@ -58,7 +58,7 @@ describe('in forced colours', () => {
     });
   });
 
-  it('the first-use loading shows its progress bar: a framed track and a fill of another colour', async () => {
+  it('the first-use loading shows its progress bar, a framed track and a fill of another colour, under an opaque, framed message', async () => {
     await withApp(openBrowserBuild(browser), async ({ page, demo }) => {
       await page.emulateMedia({ forcedColors: 'active' });
       // A slow chat read keeps the loading page up while it is looked at.
@@ -70,6 +70,10 @@ describe('in forced colours', () => {
       expect(track.border).toBeGreaterThan(0);
       expect(fill.background).not.toBe(track.background);
       expect(fill.background).not.toMatch(/, 0\)$/);
+      // The message that the account was added stands framed and opaque over the page.
+      const message = await drawn(page, '.toast.modal-in');
+      expect(message.border).toBeGreaterThan(0);
+      expect(message.background).toMatch(/^rgb\(/);
     });
   });
 
