@@ -119,6 +119,14 @@ describe('in forced colours', () => {
       // On and off: the knob filled and not, not the same paint in another place only.
       expect((await drawn(page, `${INVITE_SWITCH} .toggle-icon`)).background).not.toBe(knob.background);
 
+      // A choice's arrow stays a triangle: its side borders stay unpainted.
+      const arrow = await page.$eval(`${ACCOUNT_SETTINGS_PAGE} .input-dropdown-wrap, ${ACCOUNT_SETTINGS_PAGE} .input-dropdown`, (element) => {
+        const style = getComputedStyle(element, '::before');
+        return [style.borderLeftColor, style.borderRightColor, style.borderTopColor];
+      });
+      expect(arrow.slice(0, 2)).toEqual(['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0)']);
+      expect(arrow[2]).toMatch(/^rgb\(/);
+
       const violations = await seriousViolations(page);
       expect(violations, describeViolations(violations)).toEqual([]);
     });
