@@ -356,6 +356,14 @@ export class PincodeLock implements AuthenticationGate {
     return this.away && this.hasActiveSession && this.awayTooLong();
   }
 
+  /**
+   * What comes from outside (a tapped push, shared files) waits: the lock is up, a pincode is
+   * being chosen, or the return from the background will lock.
+   */
+  holdsOutsideOpenings(): boolean {
+    return !this.isAuthenticated() || this.isAuthenticating() || this.isSettingPassword() || this.lockDueOnReturn();
+  }
+
   private awayTooLong(): boolean {
     if (this.passcodeTimeout === null || !this.lastActivityDateTime) return false;
     const secondsAway = (Date.now() - this.lastActivityDateTime.getTime()) / 1000;

@@ -160,10 +160,10 @@ export function isAcceptedSharedAddress(address: string | undefined, files: File
 // ---------------------------------------------------------------------------------------------
 // Waiting for the app
 
-/** The app shows a page for an account, no lock screen is up, and no page change holds navigation. */
+/** The app shows a page for an account, no lock screen is up or due, and no page change holds navigation. */
 function readyForFiles(): boolean {
   if (!appContext.initialPageOpened) return false;
-  if (!AuthenticationHelper.isAuthenticated() || AuthenticationHelper.isAuthenticating() || AuthenticationHelper.isSettingPassword()) return false;
+  if (AuthenticationHelper.holdsOutsideOpenings()) return false;
   // An action started while a page loads would be dropped, and the share lost with it.
   return !NavigationHelper.loadingPage;
 }

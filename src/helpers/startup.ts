@@ -298,7 +298,7 @@ function startPush(manager: CollectionManager): void {
     accounts: () => manager.accountCollection.models as unknown as PushAccount[],
     shownAccount: () => appContext.account ?? null,
     firstPageOpened: () => appContext.initialPageOpened,
-    locked: () => !AuthenticationHelper.isAuthenticated() || AuthenticationHelper.isAuthenticating() || AuthenticationHelper.isSettingPassword() || AuthenticationHelper.lockDueOnReturn(),
+    locked: () => AuthenticationHelper.holdsOutsideOpenings(),
     settingUpAccount: () => appContext.initializing,
     storeToken: (token) => storePushToken(token),
     showIndicator: (failsafeMs) => showIndicator(failsafeMs),

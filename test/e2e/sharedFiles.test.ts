@@ -1,15 +1,15 @@
 // Files another app shares into the phone build: a share made while the app is still starting
-// (before any account exists) or while it is locked waits until the member is on a page of an
+// (before any account exists) or while it is locked (or about to lock, on its return) waits until the member is on a page of an
 // account, and then opens the post editor with the files as uploads — named by their base names
 // only, without the addresses that point into the app's own storage and without the files that
 // could not be read, each left out with a message. A share that starts the app opens the editor
 // over the start page, once that page stands.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { openPhoneBuild, withApp, withGeneralSetting } from './support/app';
+import { openPhoneBuild, preparedApp, withApp, withGeneralSetting } from './support/app';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
-import { choosePincode, LOCK_SCREEN, lockScreenGone, typeDigits } from './support/lock';
+import { choosePincode, chooseSettingsPincode, LOCK_SCREEN, lockScreenGone, typeDigits } from './support/lock';
 import { signInPhoneBuild } from './support/signIn';
 import {
   editorDocuments,
@@ -183,4 +183,28 @@ describe('a share while the app is locked', () => {
       expect(app.consoleErrors.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     });
   });
+
+  it('a share the phone hands over before it reports the return from a stay past the time-out waits for the pincode', () =>
+    withApp(
+      preparedApp(openPhoneBuild(browser, { device: { biometrics: 'failure' }, editSettings: withGeneralSetting('passcode_timeout', '1') }), (app) =>
+        chooseSettingsPincode(app.page, (page) => signInPhoneBuild(page), '3690'),
+      ),
+      async (app) => {
+        const { page } = app;
+        await page.evaluate(() => (window as unknown as { simDevice: { pause(): void } }).simDevice.pause());
+        await page.waitForTimeout(1500);
+        // The share brings the app back: the files come first, the return after them.
+        await shareIntoApp(page, [{ name: 'minutes.txt', type: 'text/plain', text: 'minutes of the meeting' }]);
+        await page.waitForTimeout(300);
+        await page.evaluate(() => (window as unknown as { simDevice: { resume(): void } }).simDevice.resume());
+        await page.waitForSelector(LOCK_SCREEN);
+        await page.waitForTimeout(WAITING_MS);
+        expect(await openEditors(page)).toBe(0);
+
+        await typeDigits(page, LOCK_SCREEN, '3690');
+        await lockScreenGone(page);
+        await expect.poll(() => openEditors(page), { timeout: 15000 }).toBe(1);
+        await expect.poll(() => editorDocuments(page), { timeout: 15000 }).toEqual(['minutes.txt']);
+      },
+    ));
 });

@@ -320,6 +320,22 @@ describe('shares from the phone', () => {
     ]);
   });
 
+  it('a share the phone hands over before it reports the return from a stay past the lock\'s time-out waits for the lock', async () => {
+    const phone = createPhone('iOS');
+    setDevice(phone.device);
+    let due = true;
+    vi.spyOn(AuthenticationHelper, 'lockDueOnReturn').mockImplementation(() => due);
+    vi.spyOn(NavigationHelper, 'loadingPage', 'get').mockReturnValue(false);
+    OpenWithHelper.init();
+    phone.control.sharedFiles.share([{ name: 'plan.pdf', type: 'application/pdf', uri: 'file:///var/mobile/Containers/Data/Application/SIM/Documents/Inbox/plan.pdf', text: 'plan' }]);
+    await waitSteps(5);
+    expect(handOver).not.toHaveBeenCalled();
+    // The return came and the member unlocked.
+    due = false;
+    await waitSteps(1);
+    expect(handedFiles().map((file) => file.name)).toEqual(['plan.pdf']);
+  });
+
   it('the browser build listens to no shares', () => {
     vi.mocked(DebugHelper.isPhoneBuild).mockReturnValue(false);
     const phone = createPhone('Android');
