@@ -22,6 +22,7 @@ import { pageChanger } from './pageChanger';
 import { nameDialog } from './dialogNames';
 import { keepFocusIn } from './modalFocus';
 import { putBehindOutOfReach } from './outOfReach';
+import { closePanelSurely } from './panelClose';
 import { THEME_COLORS } from './themeColors';
 import { ColorSchemeNotLoadedError, loadColorScheme } from './toolkitColorScheme';
 
@@ -257,7 +258,7 @@ export function createFramework(options: FrameworkOptions = {}): FrameworkHandle
       actionsOpen: (sheet: KeyboardModal) => keepKeyboardIn(sheet, () => sheet.close()),
       panelOpen: (panel: KeyboardModal) => {
         panel.once('close', putBehindOutOfReach(panel.el));
-        keepKeyboardIn(panel, () => panel.close(true));
+        keepKeyboardIn(panel, () => closePanelSurely(panel));
       },
       swipeoutOpen: (row: HTMLElement) => putSwipeActionsInReach(row, true),
       swipeoutClose: (row: HTMLElement) => putSwipeActionsInReach(row, false),

@@ -355,6 +355,21 @@ describe.each(BUILDS)('the keyboard focus along a member\'s paths, %s build', (_
     });
   });
 
+  it('Escape pressed just as the side panel starts to slide open closes it, and the page takes taps again', async () => {
+    await withApp(signedIn(), async ({ page }) => {
+      await page.waitForSelector(`${CURRENT_PAGE} .menuButton`);
+      await page.waitForTimeout(500);
+      await page.click(`${CURRENT_PAGE} .menuButton`);
+      await page.waitForTimeout(20);
+      await page.keyboard.press('Escape');
+      // The slide's end may never be reported for a close that cut its opening short.
+      await expect.poll(() => page.evaluate(() => document.querySelector('.panel-backdrop')?.classList.contains('panel-backdrop-in') ?? false), { timeout: 3000 }).toBe(false);
+      expect(await page.evaluate(() => document.documentElement.classList.contains('with-panel-closing'))).toBe(false);
+      await page.click(`${CURRENT_PAGE} .menuButton`);
+      await page.waitForSelector('.panel-left.panel-in');
+    });
+  });
+
   it('a failed chat message pressed to send it again leaves the focus in the conversation, where it comes back sent', async () => {
     await withApp(signedIn(), async ({ page, demo }) => {
       const platform = demo.platforms.intranet;

@@ -8,6 +8,7 @@ import { appContext } from '../../helpers/appContext';
 import { BADGE_TOTAL, type BadgeHelper, type BadgeListenerRef } from '../../helpers/badge';
 import { accountTotalLabel } from '../../helpers/badgeLabel';
 import { getFramework } from '../../lib/framework';
+import { closePanelSurely } from '../../lib/panelClose';
 import { DomView } from '../../lib/domView';
 import itemTemplate from '../../templates/menu/indexItem.hbs';
 import { renderElement } from '../../lib/renderElement';
@@ -18,24 +19,12 @@ export interface MenuItemViewOptions extends Backbone.ViewOptions {
   onClose?: (entry: MenuItemView) => void;
 }
 
-// Longer than the panel's own slide (300 ms), so the fail-safe never cuts a close short.
-const PANEL_CLOSE_FAIL_SAFE_MS = 600;
-
-/**
- * Closes the left side panel. The framework finishes a close on the panel's `transitionend`;
- * when the page's style sheets change under the slide (the platform's own styles are switched on
- * or off as the new page shows) Chromium may never send it, which would leave the panel's
- * backdrop over the page. So once the slide should be over, an end is sent if none came.
- */
+/** Closes the left side panel, sliding; the close ends even when the slide's end is never reported. */
 export function closeLeftPanel(): void {
   const framework = getFramework();
   const panel = framework?.panel.get('left');
   if (!panel?.opened) return;
-  const element = panel.el;
-  panel.close(true);
-  setTimeout(() => {
-    if (element.classList.contains('panel-out')) element.dispatchEvent(new Event('transitionend'));
-  }, PANEL_CLOSE_FAIL_SAFE_MS);
+  closePanelSurely(panel);
 }
 
 export class MenuItemView extends DomView {
