@@ -9,7 +9,9 @@
 // ListPageRows draws the rows. Options: `collection` (a CachedCollection with `page` and
 // `perPage`; any list when a `source` reads the rows), `pageId`, `titleKey`, `rowTemplate` (+ `rowData`), `stateKeys`, `onOpen`; a screen
 // with a search or a mode of its own adds `source` (how its rows are read), `toolbar` (its search
-// bar), `menuButton` (a main screen: the side menu instead of back) and `tabId` (its tab).
+// bar), `menuButton` (a main screen: the side menu instead of back) and `tabId` (its tab). Also:
+// `title` (a text of the caller's own), `rowActions` (what a swipe reveals behind a row),
+// `tabBarMarkup` (another tab bar), and `rowsPerBlock` / `rowsShownWithPage` for costly rows.
 import type Backbone from 'backbone';
 import type { CachedCollection } from '../../collections/cachedCollection';
 import type { Unsubscribe } from '../../device';
