@@ -256,7 +256,15 @@ export function addGenericHeaderBehaviour(element: HTMLElement): void {
 // ---------------------------------------------------------------------------------------------
 // Scrolling the current page's content
 
-/** Scrolls the content to the top over 700 ms; calls while a scroll runs are ignored. */
+/** A member who asked the system for less motion: the content jumps instead of gliding. */
+function prefersLessMotion(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/**
+ * Scrolls the content to the top over 700 ms, or at once for a member who asks for less motion;
+ * calls while a scroll runs are ignored.
+ */
 export function scrollUp(): void {
   const content = currentContentArea();
   if (isScrollingUp || !content) return;
@@ -266,7 +274,7 @@ export function scrollUp(): void {
   setTimeout(() => {
     content.style.overflow = '';
   }, 10);
-  Dom7(content).scrollTop(0, SCROLL_UP_MS);
+  Dom7(content).scrollTop(0, prefersLessMotion() ? 0 : SCROLL_UP_MS);
   setTimeout(() => {
     isScrollingUp = false;
   }, SCROLL_UP_MS + 1);
