@@ -3,10 +3,12 @@
 // and kept until the next account switch, so coming back finds its rows and its place.
 import type { NotificationCollection } from '../collections/notifications';
 import { appContext } from '../helpers/appContext';
+import { AuthenticationHelper } from '../helpers/authentication';
 import { followNotificationTarget } from '../helpers/notificationTap';
 import { EVENT_PAGE_RENDERED } from '../helpers/appEventHandler';
 import { t } from '../helpers/multiLanguage';
 import { NavigationHelper } from '../helpers/navigation';
+import { UNLOCK_WAIT_MS } from '../helpers/pushNotifications';
 import { resolvePlatformAddress } from '../helpers/navigation/addressTable';
 import { completeAddress } from '../helpers/navigation/platformAddress';
 import { hideIndicator, showMessage } from '../helpers/ui/messages';
@@ -165,11 +167,18 @@ export const NotificationController = {
       if (!openItem(record, fromPush)) openAccount();
       bus?.addEventListener(EVENT_PAGE_RENDERED, () => hideIndicator(), { once: true });
     };
+    // Another account opened meanwhile, or the member (or a later push) moved on: that page
+    // stays, and nothing of this notification opens over it. Read once the lock came up, its item
+    // waits for the pincode, as a push tapped under the lock does: a signed-in window asked for
+    // under the lock would be dropped, a download would open outside it.
+    const openOnceUnlocked = (): void => {
+      if (appContext.account !== account || !stillHere()) return;
+      if (AuthenticationHelper.holdsOutsideOpenings()) setTimeout(openOnceUnlocked, UNLOCK_WAIT_MS);
+      else open();
+    };
     void record.fetch({
       success: () => {
-        // Another account opened meanwhile, or the member (or a later push) moved on: that page
-        // stays, and nothing of this notification opens over it.
-        if (appContext.account === account && stillHere()) open();
+        openOnceUnlocked();
         const before = record.get('read') === true;
         void record.setRead(true, { error: () => void record.setRead(before, { save: false }) });
       },

@@ -143,7 +143,7 @@ async function loadChats(account: AccountModel, version: VersionLike, now: Date,
   const { periodDays, maxMessages } = chatLimits();
   let value = PROGRESS_CHATS;
   const channels = new ChatChannelCollection([], { account, version });
-  await settled('the chats', (callbacks) =>
+  const loaded = await settled('the chats', (callbacks) =>
     channels.fetchNew({
       from: chatPeriodStart(periodDays, now),
       page: 1,
@@ -157,6 +157,8 @@ async function loadChats(account: AccountModel, version: VersionLike, now: Date,
       error: (failure) => callbacks.error(failure),
     }),
   );
+  // With no channel and no watermark the next poll would read the whole history, all of it unread.
+  if (!loaded) await channels.storeWatermark(now.getTime()).catch(reportError);
 }
 
 /** Runs the first-use load of the account; resolves after the end step. */

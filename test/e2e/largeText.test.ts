@@ -1,11 +1,11 @@
 // The browser build on a screen 320 px wide (a small phone, or a browser window of 640 px zoomed
 // to 200 %) with the text set large, in French and Dutch, whose texts are the longest: buttons,
-// setting and account names, a profile's actions and the side panel's entries show their whole
-// text; a row's text ends with a whole line; every tab of the tab bar can be reached and read;
+// setting and account names, a profile's actions, the menu order's rows and the side panel's
+// entries and account line show their whole text; a row's text ends with a whole line; every tab of the tab bar can be reached and read;
 // the attendance choices stay on the screen; the event, knowledge topic and About pages do not
 // scroll sideways; and the invitation to the app, taller than the screen, scrolls inside itself
 // to its last link. The phone build with the largest text: the set-pincode screen keeps its digit
-// marks on the screen and its keys in reach.
+// marks on the screen and its keys in reach. In English, the search fields' hints show whole.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBrowserBuild, openPhoneBuild, preparedApp, withApp, withGeneralSetting, type OpenedApp } from './support/app';
@@ -15,7 +15,7 @@ import { controlsOutOfReach, LARGEST_TEXT_PERCENT, NARROWEST_SCREEN, scrollsSide
 import { SET_SCREEN } from './support/lock';
 import { CURRENT_PAGE } from './support/nav';
 import { signInBrowserBuild } from './support/signIn';
-import { cutTexts, openAndWait } from './support/textFit';
+import { cutTexts, openAndWait, placeholderFit } from './support/textFit';
 import { transitionsEnded } from './support/transitions';
 
 const INVITATION = '.popover.modal-in';
@@ -46,7 +46,7 @@ describe.each(['fr', 'nl'] as Language[])('with the text set large on a phone 32
     await browser?.close();
   });
 
-  it('buttons, setting and account names and a profile\'s actions show their whole text', async () => {
+  it('buttons, setting and account names, a profile\'s actions and the menu order\'s rows show their whole text', async () => {
     expect(
       await cutTexts(app.page, [
         ['#listItem/index', `${CURRENT_PAGE}.listitem-page .listitem-row`, '.button'],
@@ -54,18 +54,19 @@ describe.each(['fr', 'nl'] as Language[])('with the text set large on a phone 32
         ['#accounts/settingsCalendarSync', `${CURRENT_PAGE}.account-calendarsync-page`, '.item-title, .button'],
         ['#person/view/23', `${CURRENT_PAGE}.person-page .person-save-contact`, '.item-link .item-title, .button'],
         ['#accounts/index', `${CURRENT_PAGE}.account-index-page .account-edit-name`, '.account-edit-name'],
+        ['#menu/menuorder', `${CURRENT_PAGE}.menu-order-page .menu-order-list.menu-order-ready .menu-row`, '.menu-row .item-title'],
       ]),
     ).toEqual([]);
   });
 
-  it('the side panel shows its entries\' names whole, the accounts\' too', async () => {
+  it('the side panel shows its entries\' names whole, the accounts\' and its account line too', async () => {
     const { page } = app;
     await openAndWait(page, '#group/index', `${CURRENT_PAGE}#groups-page[data-list-state="rows"]`);
     await page.click(`${CURRENT_PAGE} #menuButton`);
     await page.waitForSelector('.panel-left.panel-in');
     await page.click('#leftpanel .account-block-header');
     await page.waitForSelector('#leftpanel .account-block-opened .account-entry-name');
-    const cut = await page.$$eval('#leftpanel .item-title', (titles) =>
+    const cut = await page.$$eval('#leftpanel .item-title, #leftpanel .account-user', (titles) =>
       titles.filter((title) => title.getClientRects().length > 0 && title.scrollWidth > title.clientWidth + 1).map((title) => title.textContent?.trim() ?? ''),
     );
     expect(cut).toEqual([]);
@@ -115,6 +116,39 @@ describe.each(['fr', 'nl'] as Language[])('with the text set large on a phone 32
     await page.click(`${INVITATION} .chat-invite-notnow`);
     await page.waitForSelector(INVITATION, { state: 'detached' });
   });
+});
+
+describe('with the text set large on a phone 320 px wide, in English', () => {
+  it('the search fields show their whole hint', async () => {
+    const browser = await launchChromium();
+    try {
+      const app = await preparedApp(openBrowserBuild(browser, { touch: true, editSettings: withGeneralSetting('default_language', 'en') }), async ({ page }) => {
+        await page.setViewportSize(NARROWEST_SCREEN);
+        await signInBrowserBuild(page);
+        await setLargeText(page);
+      });
+      try {
+        const cut: string[] = [];
+        let measured = 0;
+        for (const [hash, ready] of [
+          ['#group/index', `${CURRENT_PAGE}#groups-page[data-list-state="rows"] .group-search-input`],
+          ['#person/index', `${CURRENT_PAGE} .person-search-input`],
+          ['#search/index', `${CURRENT_PAGE} .search-input`],
+        ]) {
+          await openAndWait(app.page, hash!, ready!);
+          const fit = await placeholderFit(app.page, CURRENT_PAGE);
+          measured += fit.measured;
+          cut.push(...fit.cut);
+        }
+        expect(measured).toBe(3);
+        expect(cut).toEqual([]);
+      } finally {
+        await app.close();
+      }
+    } finally {
+      await browser.close();
+    }
+  }, 120000);
 });
 
 describe('the phone build with the largest text on a phone 320 px wide', () => {

@@ -17,6 +17,7 @@ import { catalogueText } from './support/catalogues';
 import { LIST_ITEM_PAGE, listItemRow, tapRowAction } from './support/listItemRows';
 import { described, writesTo } from './support/listsPlatform';
 import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
+import { fillStorage } from './support/storageQuota';
 
 const ANNA = 17;
 const PAGE = LIST_ITEM_PAGE;
@@ -45,16 +46,12 @@ async function quickAdd(page: Page, text: string): Promise<void> {
 describe('the lists page on a device whose storage has filled up', () => {
   it('says so when an item is added, keeps it shown and sends it, so that it is still there after a reload', async () => {
     await withApp(openBrowserBuild(browser), async (app) => {
-      const { page, context } = app;
+      const { page } = app;
       const platform = app.demo.platforms.intranet;
       const data = stackedItemData(platform.state, 'intranet', platform.origin);
       await signInBrowserBuild(page);
       await openLists(page);
-      // The browser grants the site no more than it holds: as when the device's disk is full.
-      const origin = new URL(app.demo.appUrl).origin;
-      const devtools = await context.newCDPSession(page);
-      const { usage } = (await devtools.send('Storage.getUsageAndQuota', { origin })) as { usage: number };
-      await devtools.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+      const full = await fillStorage(app);
       try {
         await quickAdd(page, 'Call the caterer');
         await page.waitForFunction(
@@ -64,7 +61,7 @@ describe('the lists page on a device whose storage has filled up', () => {
         await expect.poll(() => data.items.some((entry) => entry.description === 'Call the caterer'), { timeout: 10000 }).toBe(true);
         expect(await page.isVisible(row('Call the caterer'))).toBe(true);
       } finally {
-        await devtools.send('Storage.overrideQuotaForOrigin', { origin });
+        await full.lift();
       }
       await page.reload();
       await page.waitForSelector('.page-current');

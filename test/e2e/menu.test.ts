@@ -15,6 +15,7 @@ import { applyPlatformMenuVariant } from '../../sim/ns/seed/platforms';
 import { launchChromium } from './support/chromium';
 import { openBrowserBuild, type OpenedApp, openPhoneBuild, withApp } from './support/app';
 import { submitPlatformAddress, answerLoginWindow, DEMO_MEMBER, DEMO_PLATFORM_ADDRESS } from './support/signIn';
+import { fillStorage } from './support/storageQuota';
 
 type Language = 'en' | 'fr' | 'nl';
 type Catalogue = Record<string, Record<string, string>>;
@@ -435,11 +436,7 @@ describe('the About page on a device whose storage has filled up', () => {
   it('shows the release notes the central server sent, without a word of a missing connection', async () => {
     await withApp(openBrowserBuild(browser), async (app) => {
       await signedIn(app);
-      // The browser grants the site no more than it holds: as when the device's disk is full.
-      const origin = new URL(app.demo.appUrl).origin;
-      const devtools = await app.context.newCDPSession(app.page);
-      const { usage } = (await devtools.send('Storage.getUsageAndQuota', { origin })) as { usage: number };
-      await devtools.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+      const full = await fillStorage(app);
       try {
         await openSettingsLink(app.page, '#menu/about');
         await app.page.waitForSelector('.page-current.menu-about-page', { timeout: 20000 });
@@ -448,7 +445,7 @@ describe('the About page on a device whose storage has filled up', () => {
         const toasts = await app.page.$$eval('.toast .message-text', (shown) => shown.map((toast) => toast.textContent));
         expect(toasts).not.toContain(text('general.message_no_connection'));
       } finally {
-        await devtools.send('Storage.overrideQuotaForOrigin', { origin });
+        await full.lift();
       }
     });
   }, 60000);

@@ -845,6 +845,28 @@ describe('push notifications on the phone', () => {
       },
     ));
 
+  it('a tapped push whose notification is still being read when the lock comes up keeps its browser window for after the pincode', () =>
+    withApp(
+      lockingAfterASecond(),
+      async (app) => {
+        const { intranet } = app.demo.platforms;
+        const request = (await platformList(intranet)).notifications.find((notification) => notification.type === 'RequestGroupAccess')!;
+        intranet.faults.add({ method: 'GET', path: `/api/**/notifications/${request.id}`, delayMs: 4000, times: 1 });
+        const before = (await browserOpens(app.page)).length;
+        await deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'notification', id: request.id } }, true);
+        // Away past the time-out while the notification is read: the lock is up when it arrives.
+        await backgroundFor(app.page, 1500);
+        await app.page.waitForSelector(LOCK_SCREEN);
+        await expect.poll(() => platformRead(intranet, request.id), { timeout: 15000 }).toBe(true);
+        await app.page.waitForTimeout(1000);
+        expect((await browserOpens(app.page)).length).toBe(before);
+        await typeDigits(app.page, LOCK_SCREEN, '3690');
+        await lockScreenGone(app.page);
+        await expect.poll(async () => (await browserOpens(app.page)).length, { timeout: 15000 }).toBe(before + 1);
+        expect((await browserOpens(app.page)).at(-1)!.url).toContain(encodeURIComponent('/groups/15/memberships'));
+      },
+    ));
+
   it('a tapped push while the app is locked opens nothing before the pincode, a download or a browser window neither; once it is typed, its item', () =>
     withApp(
       lockingAfterASecond(),

@@ -13,6 +13,7 @@ import { fireReady } from './support/sharedFiles';
 import { changeMainDatabase } from './support/storedRows';
 import { signInBrowserBuild, signInPhoneBuild } from './support/signIn';
 import { DEMO_PLATFORMS } from '../../sim/demo/edition';
+import { fillStorage } from './support/storageQuota';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -163,21 +164,17 @@ describe('start-up while the settings file cannot be fetched', () => {
 describe('start-up on a device whose storage has filled up', () => {
   it('says there is no room left for the data instead of a loading failure, and once there is room again the account opens', async () => {
     await withApp(openBrowserBuild(browser), async (app) => {
-      const { page, context } = app;
+      const { page } = app;
       await signInBrowserBuild(page);
       await page.waitForSelector(`${CURRENT_PAGE}#group-cover`);
-      // The browser grants the site no more than it holds: as when the device's disk is full.
-      const origin = new URL(app.demo.appUrl).origin;
-      const devtools = await context.newCDPSession(page);
-      const { usage } = (await devtools.send('Storage.getUsageAndQuota', { origin })) as { usage: number };
-      await devtools.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+      const full = await fillStorage(app);
 
       await page.reload();
       await page.waitForSelector('.blocking-message', { timeout: 20000 });
       expect(await page.textContent('.blocking-message p')).toBe(catalogueText('nl', 'general.message_storage_full'));
       expect(await page.isVisible('.startup-indicator')).toBe(false);
 
-      await devtools.send('Storage.overrideQuotaForOrigin', { origin });
+      await full.lift();
       await page.getByRole('button', { name: catalogueText('nl', 'general.try_again') }).click();
       await page.waitForSelector(`${CURRENT_PAGE}#group-cover`, { timeout: 20000 });
       expect(await page.textContent('#leftpanel .account-current-name')).toBe(DEMO_PLATFORMS.intranet.name);

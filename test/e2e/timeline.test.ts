@@ -15,6 +15,7 @@ import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { addAccount, browserOpens, CURRENT_PAGE, waitForHash } from './support/nav';
 import { DEMO_PLATFORM_ADDRESS, SECOND_PLATFORM_ADDRESS, signInBrowserBuild, signInPhoneBuild } from './support/signIn';
+import { fillStorage } from './support/storageQuota';
 
 const PAGE = `${CURRENT_PAGE}#timeline-page`;
 const languages = ['en', 'fr', 'nl'] as const;
@@ -373,15 +374,11 @@ describe('the timeline', () => {
 describe('the timeline on a device whose storage has filled up', () => {
   it('says that the view chosen cannot be kept, and shows it all the same', () =>
     withApp(openBrowserBuild(browser), async (app) => {
-      const { page, context } = app;
+      const { page } = app;
       await signInBrowserBuild(page);
       await openTimeline(page);
       const stream = streamOf(app, 'intranet');
-      // The browser grants the site no more than it holds: as when the device's disk is full.
-      const origin = new URL(app.demo.appUrl).origin;
-      const devtools = await context.newCDPSession(page);
-      const { usage } = (await devtools.send('Storage.getUsageAndQuota', { origin })) as { usage: number };
-      await devtools.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+      const full = await fillStorage(app);
       try {
         await choose(page, 'public_posts');
         await page.waitForFunction(
@@ -391,7 +388,7 @@ describe('the timeline on a device whose storage has filled up', () => {
         await settled(page);
         await expect.poll(() => entryKeys(page)).toEqual(stream.filter((entry) => entry.group_id === null).map(key).slice(0, 5));
       } finally {
-        await devtools.send('Storage.overrideQuotaForOrigin', { origin });
+        await full.lift();
       }
     }));
 });

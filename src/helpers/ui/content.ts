@@ -123,15 +123,21 @@ export function setSelectionRange(input: HTMLInputElement | HTMLTextAreaElement,
 
 /**
  * Copies the text: through the device's clipboard (the phone's plug-in, or the web view's
- * clipboard interface) in the background, else with the document's copy command on a hidden
- * text area. False only when that command fails.
+ * clipboard interface) in the background, else (or when that write is refused) with the
+ * document's copy command on a hidden text area. False only when that command fails.
  */
 export function copyTextToClipboard(text: string): boolean {
   const clipboard = getDevice().clipboard;
-  if (clipboard) {
-    clipboard.copy(text).catch((error: unknown) => console.log('copy to the clipboard failed', error));
-    return true;
-  }
+  if (!clipboard) return copyWithHiddenTextArea(text);
+  clipboard.copy(text).catch((error: unknown) => {
+    // The web view refuses the write without permission or focus; the copy command may still be allowed.
+    console.log('copy to the clipboard failed', error);
+    copyWithHiddenTextArea(text);
+  });
+  return true;
+}
+
+function copyWithHiddenTextArea(text: string): boolean {
   const area = document.createElement('textarea');
   area.value = text;
   area.setAttribute('readonly', '');

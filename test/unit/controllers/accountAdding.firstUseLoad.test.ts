@@ -185,5 +185,17 @@ describe('the first-use load', () => {
       await run();
       expect(polls[0]!.from).toBe('2025-04-22T10:00:00.000Z');
     });
+
+    it('a chat load that fails leaves the next poll the time of the load, so the history is not read again as unread', async () => {
+      // The real poll, not the stand-in an earlier case left on the prototype.
+      if (vi.isMockFunction(ChatChannelCollection.prototype.fetchNew)) vi.mocked(ChatChannelCollection.prototype.fetchNew).mockRestore();
+      let refused = true;
+      world.bed.server.on('GET', `${API_PATH}shouts/visible`, () => (refused ? { status: 503, body: {} } : { body: { shouts: [] } }));
+      await run();
+      refused = false;
+      await new ChatChannelCollection([], { account, version }).fetchNew();
+      const froms = world.bed.server.requests.filter((request) => request.url.includes('/shouts/visible')).map((request) => new URL(request.url).searchParams.get('from'));
+      expect(froms).toEqual(['2025-04-22T10:00:00.000Z', '2025-05-20T10:00:00.000Z']);
+    });
   });
 });

@@ -173,6 +173,24 @@ describe('copying text', () => {
     expect(document.querySelector('textarea')).toBeNull();
   });
 
+  it('when the clipboard interface refuses the write, the long-press "Copy" copies with the hidden text area', async () => {
+    const refused = vi.fn(() => Promise.reject(new DOMException('Document is not focused.', 'NotAllowedError')));
+    useClipboard({ copy: refused });
+    const values: string[] = [];
+    document.execCommand = vi.fn(() => {
+      values.push(document.querySelector('textarea')!.value);
+      return true;
+    });
+    document.body.innerHTML = '<div class="page-content"><div id="message"><span class="text-to-select">Meet at 10</span></div></div>';
+    const message = document.getElementById('message')!;
+    initTextCopyBehaviour(message);
+    message.dispatchEvent(new Event('taphold', { bubbles: true }));
+    document.querySelector<HTMLElement>('.popover-copy .popover-copy-button')!.click();
+    await vi.waitFor(() => expect(values).toEqual(['Meet at 10']));
+    expect(refused).toHaveBeenCalledWith('Meet at 10');
+    expect(document.querySelector('textarea')).toBeNull();
+  });
+
   it('a long press offers "Copy" for the text-to-select part only, and closes after copying', () => {
     document.body.innerHTML = '<div class="page-content"><div id="message">Shown <b>text</b><span class="text-to-select">Only this &amp; that</span></div></div>';
     const message = document.getElementById('message')!;
