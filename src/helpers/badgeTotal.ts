@@ -19,13 +19,27 @@ export function appBadgeTotal(badges: BadgeHelper): number {
   return badges.sumTotals(storedAccounts().map((account) => String(account.id)));
 }
 
+/**
+ * The total each registration was last sent (or is being sent). The counters call their listeners
+ * on every write, changed or not (each list-item synchronisation, each refresh), and each save
+ * sends the whole record to the central server: an unchanged total is not sent again, unless
+ * the save that carried it failed.
+ */
+const sentTotals = new WeakMap<object, number>();
+
 function applyTotal(badges: BadgeHelper): void {
   const total = appBadgeTotal(badges);
   pushHelper?.setBadgeNumber(total);
   const registration = appContext.deviceRegistration;
   if (registration && typeof registration.save === 'function') {
     registration.set('notificationCount', total);
-    registration.save();
+    if (sentTotals.get(registration) === total) return;
+    sentTotals.set(registration, total);
+    registration.save(null, {
+      error: () => {
+        if (sentTotals.get(registration) === total) sentTotals.delete(registration);
+      },
+    });
   }
 }
 
