@@ -10,13 +10,28 @@ interface SaveCall {
   fail(): void;
 }
 
-/** A registration that notes each save with the count it carried; `fail` answers it with an error. */
-function fakeRegistration() {
-  const attributes: Record<string, unknown> = {};
+/**
+ * A registration that notes each save with the count it carried; `fail` answers it with an error.
+ * `read`: the attributes the central server answered its read with; absent: still being read,
+ * until `answerRead`.
+ */
+function fakeRegistration(read?: Record<string, unknown>) {
+  const attributes: Record<string, unknown> = { ...read };
   const saves: SaveCall[] = [];
+  const listeners = new Map<string, Set<() => void>>();
+  let loading = read === undefined;
   return {
     saves,
+    isLoading: () => loading,
+    get: (name: string) => attributes[name],
     set: (name: string, value: unknown) => void (attributes[name] = value),
+    on: (name: string, listener: () => void) => void (listeners.get(name) ?? listeners.set(name, new Set()).get(name)!).add(listener),
+    off: (name: string, listener: () => void) => void listeners.get(name)?.delete(listener),
+    answerRead(answer: Record<string, unknown> | 'failed') {
+      loading = false;
+      if (answer !== 'failed') Object.assign(attributes, answer);
+      for (const listener of [...(listeners.get(answer === 'failed' ? 'error' : 'sync') ?? [])]) listener();
+    },
     save: (_attributes: unknown, options?: { error?: () => void }) => {
       saves.push({ count: attributes.notificationCount, fail: () => options?.error?.() });
     },
@@ -42,7 +57,7 @@ afterEach(() => {
 
 describe('the badge total', () => {
   it('sets the icon at every change, and sends the registration a total only once however often it is written', () => {
-    const registration = fakeRegistration();
+    const registration = fakeRegistration({ id: 1001 });
     appContext.deviceRegistration = registration as never;
     badges.setBadgeCount(1, 'notifications', 3);
     badges.setBadgeCount(2, 'chat', 5);
@@ -60,7 +75,7 @@ describe('the badge total', () => {
   });
 
   it('sends the total again after a save that failed, and to the registration of an account opened since', () => {
-    const first = fakeRegistration();
+    const first = fakeRegistration({ id: 1001 });
     appContext.deviceRegistration = first as never;
     badges.setBadgeCount(1, 'chat', 2);
     badges.setBadgeCount(1, 'chat', 2);
@@ -76,10 +91,50 @@ describe('the badge total', () => {
     badges.setBadgeCount(1, 'chat', 4);
     expect(first.saves.map((save) => save.count)).toEqual([2, 2, 4]);
 
-    const second = fakeRegistration();
+    const second = fakeRegistration({ id: 1002 });
     appContext.deviceRegistration = second as never;
     badges.setBadgeCount(1, 'chat', 4);
     expect(second.saves.map((save) => save.count)).toEqual([4]);
+  });
+
+  it('sends nothing when the registration read from the central server holds the total already', () => {
+    const read = fakeRegistration({ id: 1001, notificationCount: 6 });
+    appContext.deviceRegistration = read as never;
+    badges.setBadgeCount(1, 'listitems', 6);
+    badges.setBadgeCount(1, 'listitems', 6);
+    expect(read.saves).toEqual([]);
+    badges.setBadgeCount(1, 'listitems', 7);
+    expect(read.saves.map((save) => save.count)).toEqual([7]);
+
+    // While its read runs the record holds no count of the server's: the total waits for the read.
+    const reading = fakeRegistration();
+    appContext.deviceRegistration = reading as never;
+    badges.setBadgeCount(1, 'listitems', 8);
+    badges.setBadgeCount(1, 'listitems', 7);
+    expect(reading.saves).toEqual([]);
+    reading.answerRead({ id: 1003, notificationCount: 7 });
+    badges.setBadgeCount(1, 'listitems', 7);
+    expect(reading.saves).toEqual([]);
+    const behind = fakeRegistration();
+    appContext.deviceRegistration = behind as never;
+    badges.setBadgeCount(1, 'listitems', 7);
+    behind.answerRead({ id: 1004, notificationCount: 2 });
+    expect(behind.saves.map((save) => save.count)).toEqual([7]);
+    // A read that failed leaves no registration current: nothing is sent.
+    const lost = fakeRegistration();
+    appContext.deviceRegistration = lost as never;
+    badges.setBadgeCount(1, 'listitems', 7);
+    appContext.deviceRegistration = null;
+    lost.answerRead('failed');
+    expect(lost.saves).toEqual([]);
+
+    // One whose badge save failed holds the count that did not go.
+    const failed = fakeRegistration({ id: 1002, notificationCount: 3 });
+    appContext.deviceRegistration = failed as never;
+    badges.setBadgeCount(1, 'listitems', 4);
+    failed.saves[0]!.fail();
+    badges.setBadgeCount(1, 'listitems', 4);
+    expect(failed.saves.map((save) => save.count)).toEqual([4, 4]);
   });
 
   it('counts only stored accounts, and sends nothing without a current registration', () => {
