@@ -7,7 +7,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PLATFORMS } from '../../sim/demo/edition';
-import { openBrowserBuild, withApp } from './support/app';
+import { openBrowserBuild, type OpenedApp, withApp } from './support/app';
 import { launchChromium } from './support/chromium';
 import { writeShouts } from './support/listsPlatform';
 import { catalogueText } from './support/catalogues';
@@ -37,14 +37,19 @@ async function setTabVisibility(page: Page, state: 'hidden' | 'visible'): Promis
   }, state);
 }
 
+/** Signs the member in and waits for the tab bar; counts the reads of her notifications. */
+async function signedIn(app: OpenedApp) {
+  const { page } = app;
+  const intranet = app.demo.platforms.intranet;
+  await signInBrowserBuild(page);
+  await page.waitForSelector(`${CURRENT_PAGE} .main-tabbar`);
+  return { page, intranet, notificationReads: () => intranet.recorder.requests({ path: `/api/users/${ANNA}/notifications` }).length };
+}
+
 describe('a browser tab hidden and shown again', () => {
   it('asks for nothing while hidden, and after the return shows a notification written later without a tap', async () => {
     await withApp(openBrowserBuild(browser, { clock: new Date() }), async (app) => {
-      const { page } = app;
-      const intranet = app.demo.platforms.intranet;
-      await signInBrowserBuild(page);
-      await page.waitForSelector(`${CURRENT_PAGE} .main-tabbar`);
-      const notificationReads = () => intranet.recorder.requests({ path: `/api/users/${ANNA}/notifications` }).length;
+      const { page, intranet, notificationReads } = await signedIn(app);
       const badge = async () => ((await page.textContent(BADGE)) ?? '').trim();
 
       await setTabVisibility(page, 'hidden');
@@ -72,11 +77,7 @@ describe('a browser tab hidden and shown again', () => {
 
   it('loaded while hidden (a tab opened in the background), polls only once the member shows it', async () => {
     await withApp(openBrowserBuild(browser, { clock: new Date() }), async (app) => {
-      const { page } = app;
-      const intranet = app.demo.platforms.intranet;
-      await signInBrowserBuild(page);
-      await page.waitForSelector(`${CURRENT_PAGE} .main-tabbar`);
-      const notificationReads = () => intranet.recorder.requests({ path: `/api/users/${ANNA}/notifications` }).length;
+      const { page, intranet, notificationReads } = await signedIn(app);
       const chatReads = () => intranet.recorder.requests({ path: '/api/shouts/visible' }).length;
 
       await page.context().addInitScript(() => Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' }));
