@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addressOf, contentData } from '../../sim/platform/modules/contentState';
 import { familyState } from '../../sim/platform/modules/familyState';
 import { seedTimeline, type SeedTimelineEntry } from '../../sim/platform/seed/timeline';
-import { openBrowserBuild, openPhoneBuild, withApp, type OpenedApp } from './support/app';
+import { openBrowserBuild, openPhoneBuild, withApp, withGeneralSetting, type OpenedApp } from './support/app';
 import { describeViolations, seriousViolations } from './support/axe';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
@@ -202,6 +202,24 @@ describe('the timeline', () => {
       await expect.poll(() => page.textContent(`${card} .statistics-likes`).then((text) => Number(text?.trim()))).toBe(before + 1);
       expect(await likesShown(card)).toBe(thanked(1));
       expect(await page.getAttribute(`${card} .action-like`, 'aria-pressed')).toBe('true');
+    }));
+
+  it('in French names a count of 0 or 1 in the singular: the card\'s like takes its thank yous from 0 to 1, then back', () =>
+    withApp(openBrowserBuild(browser, { editSettings: withGeneralSetting('default_language', 'fr') }), async (app) => {
+      const { page } = app;
+      const post = streamOf(app, 'intranet').slice(0, 5).find((entry) => entry.type === 'FreeThought')!;
+      const platform = app.demo.platforms.intranet;
+      contentData(platform.state, 'intranet', platform.origin).likes.set(addressOf(post.type, post.id), new Set());
+      await signInBrowserBuild(page);
+      await openTimeline(page);
+      const card = `${PAGE} .timeline-card[data-entry="${key(post)}"]`;
+      const thanked = (count: number) => `${count} ${catalogueText('fr', count < 2 ? 'general.thank_you' : 'general.thank_you_plural')}`;
+      const likesShown = () => page.$eval(`${card} .content-statistics`, (line) => line.textContent!.split(', ')[1]);
+      expect(await likesShown()).toBe(thanked(0));
+      await page.click(`${card} .action-like`);
+      await expect.poll(likesShown).toBe(thanked(1));
+      await page.click(`${card} .action-like`);
+      await expect.poll(likesShown).toBe(thanked(0));
     }));
 
   it('breaks a card title of one long word within its card', () =>
