@@ -14,6 +14,7 @@ import { ContentHeaderView } from '../../../../src/views/shared/contentHeaderVie
 import { MultiLanguageHelper } from '../../../../src/helpers/multiLanguage';
 import richPlaceholderTemplate from '../../../../src/templates/newsfeed/index_item_rich_placeholder.hbs';
 import { catalogue, startTemplates } from '../../support/pageSetup';
+import { spokenText } from '../../support/spokenText';
 
 const en = catalogue('en');
 const modules = new Set(['attachments', 'listitems', 'webversion']);
@@ -78,6 +79,13 @@ describe('drawing a card', () => {
   ])('the likers strip in context %s links to %s', (context, link) => {
     const { element } = card({ likes: [{ id: 3 }] }, context);
     expect(element.querySelector('#content_like_avatars')!.getAttribute('href')).toBe(link);
+  });
+
+  it('an event card reads its attendee count as what it counts, apart from the title', () => {
+    const { element } = card({ is_event: true, is_thought: false, title: 'Welcome lunch', start: '2031-02-03T12:00:00', attendees_count: 12 });
+    const header = element.querySelector('.content-header-text')!;
+    expect(spokenText(header)).toMatch(new RegExp(`^${en.calendarevents.attendee_count.replace('{{count}}', '12')} Welcome lunch`));
+    expect(header.querySelector('.event-attendee-count')!.textContent!.trim()).toMatch(/^12/);
   });
 
   it('the author gets edit and no like; an event no like; an external account no list button', () => {
