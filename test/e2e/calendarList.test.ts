@@ -1,11 +1,12 @@
 // The calendar as a member meets it, in the built app against the simulated platforms. The event
 // list (browser build): filter chips by state and by group, a year of events scrolled to its end,
 // a refresh that shows what changed on the platform, an event answered from its row, all-day
-// events on the days they name east of UTC. The copies in the phone's calendar (phone
-// build, simulated phone): "Synchronise now" copies the attended events once however often it
-// runs, a changed time moves its entry (also beyond the period copied), an event no longer
-// attended loses it, and "Delete all synchronised data" removes every copy; an address naming
-// the copy copies nothing, an account opened with the copy on copies.
+// events on the days they name east of UTC, a row's attendee count read as what it counts. The
+// copies in the phone's calendar (phone build, simulated phone): "Synchronise now" copies the
+// attended events once however often it runs, a changed time moves its entry (also beyond the
+// period copied), an event no longer attended loses it, and "Delete all synchronised data"
+// removes every copy; an address naming the copy copies nothing, an account opened with the copy
+// on copies.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { attendanceData } from '../../sim/platform/modules/calendarEvents';

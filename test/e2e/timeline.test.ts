@@ -1,9 +1,10 @@
 // The timeline as a member meets it, in the built app against the simulated platforms: a stream
 // of a few hundred entries scrolled to its end (each entry once, though pages repeat entries),
 // the view chips and the group link, a pull, a like made on another page reaching the card, a
-// title of one long word, a page or a refresh the platform refuses, and the kept first page while
-// offline (also of a view chosen with its chip), and a view chosen on a full device, which says it
-// cannot be kept and shows it all the same.
+// count of 0 or 1 named in the singular in French, a title of one long word, a page or a refresh
+// the platform refuses, and the kept first page while offline (also of a view chosen with its
+// chip), and a view chosen on a full device, which says it cannot be kept and shows it all the
+// same.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addressOf, contentData } from '../../sim/platform/modules/contentState';
