@@ -79,6 +79,16 @@ async function backOfflineFromAnotherAccount({ page, context }: OpenedApp): Prom
   await page.waitForFunction(() => document.querySelector('.view-main .page.page-current .navbar .account-name')?.textContent?.trim() === 'Northwind Intranet');
 }
 
+/** Signed in, the timeline shows a post of its first page that nobody thanked for yet: the post and its card. */
+async function unthankedPostCard(app: OpenedApp): Promise<{ post: SeedTimelineEntry; card: string }> {
+  const post = streamOf(app, 'intranet').slice(0, 5).find((entry) => entry.type === 'FreeThought')!;
+  const platform = app.demo.platforms.intranet;
+  contentData(platform.state, 'intranet', platform.origin).likes.set(addressOf(post.type, post.id), new Set());
+  await signInBrowserBuild(app.page);
+  await openTimeline(app.page);
+  return { post, card: `${PAGE} .timeline-card[data-entry="${key(post)}"]` };
+}
+
 /** Scrolls (or taps "Show more" when nothing scrolls) until the page says there is no more. */
 async function scrollToEnd(page: Page): Promise<void> {
   for (let round = 0; round < 400; round++) {
@@ -174,13 +184,8 @@ describe('the timeline', () => {
   it('a like made on a post\'s page reaches its card when the member comes back, its count named in the singular', () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
-      const post = streamOf(app, 'intranet').slice(0, 5).find((entry) => entry.type === 'FreeThought')!;
       // Nobody thanked for it yet: the like makes the count 1, which is named in the singular.
-      const platform = app.demo.platforms.intranet;
-      contentData(platform.state, 'intranet', platform.origin).likes.set(addressOf(post.type, post.id), new Set());
-      await signInBrowserBuild(page);
-      await openTimeline(page);
-      const card = `${PAGE} .timeline-card[data-entry="${key(post)}"]`;
+      const { post, card } = await unthankedPostCard(app);
       const before = Number((await page.textContent(`${card} .statistics-likes`))!.trim());
       expect(before).toBe(0);
       const thanked = (count: number) => `${count} ${catalogueText('nl', count === 1 ? 'general.thank_you' : 'general.thank_you_plural')}`;
@@ -208,12 +213,7 @@ describe('the timeline', () => {
   it('in French names a count of 0 or 1 in the singular: the card\'s like takes its thank yous from 0 to 1, then back', () =>
     withApp(openBrowserBuild(browser, { editSettings: withGeneralSetting('default_language', 'fr') }), async (app) => {
       const { page } = app;
-      const post = streamOf(app, 'intranet').slice(0, 5).find((entry) => entry.type === 'FreeThought')!;
-      const platform = app.demo.platforms.intranet;
-      contentData(platform.state, 'intranet', platform.origin).likes.set(addressOf(post.type, post.id), new Set());
-      await signInBrowserBuild(page);
-      await openTimeline(page);
-      const card = `${PAGE} .timeline-card[data-entry="${key(post)}"]`;
+      const { card } = await unthankedPostCard(app);
       const thanked = (count: number) => `${count} ${catalogueText('fr', count < 2 ? 'general.thank_you' : 'general.thank_you_plural')}`;
       const likesShown = () => page.$eval(`${card} .content-statistics`, (line) => line.textContent!.split(', ')[1]);
       expect(await likesShown()).toBe(thanked(0));
