@@ -29,7 +29,6 @@ import { CHANNEL_LOCAL, CHANNEL_REMOTE } from '../lib/storage';
 import type { AccountModel } from '../models/account';
 import type { DeviceRegistrationModel } from '../models/deviceRegistration';
 import { controllerNameOf, type AppRouter } from '../router';
-import type { AccountIndexView } from '../views/accounts/indexView';
 import type { AccountUnavailableView } from '../views/accounts/unavailableView';
 import { HomepageView } from '../views/group/homepageView';
 import { MenuIndexView } from '../views/menu/indexView';

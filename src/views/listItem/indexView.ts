@@ -26,7 +26,6 @@ import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/
 import { ask } from '../../helpers/ui/question';
 import { DomView } from '../../lib/domView';
 import { handingFocusOn } from '../../lib/entryFocus';
-import { getFramework } from '../../lib/framework';
 import { loadSwipeRows, swipeRows } from '../../helpers/ui/swipeRows';
 import { isOnline } from '../../lib/storage';
 import { LIST_QUICK, LIST_STACK, LIST_TODO, dueDay, type ListItemModel } from '../../models/listItem';
