@@ -214,16 +214,17 @@ export class ListItemIndexView extends DomView {
     return this;
   }
 
-  /** Synchronises the store and redraws; never rejects. */
+  /** Synchronises the store and redraws; never rejects. A synchronisation that failed is said to have. */
   async refresh(): Promise<void> {
     let result: SyncResult | null = null;
+    let failed = false;
     try {
       result = await this.options.onRefresh();
     } catch {
-      result = null;
+      failed = true;
     }
     this.refreshedOffline = !isOnline();
-    this.refreshNote = this.refreshedOffline ? t('listpage.offline_copy') : result && !result.fetched ? t('listpage.failed') : '';
+    this.refreshNote = this.refreshedOffline ? t('listpage.offline_copy') : failed || (result && !result.fetched) ? t('listpage.failed') : '';
     this.loadData();
   }
 
