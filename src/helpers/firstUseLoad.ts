@@ -157,8 +157,9 @@ async function loadChats(account: AccountModel, version: VersionLike, now: Date,
       error: (failure) => callbacks.error(failure),
     }),
   );
-  // With no channel and no watermark the next poll would read the whole history, all of it unread.
-  if (!loaded) await channels.storeWatermark(now.getTime()).catch(reportError);
+  // With no channel and no watermark the next poll would read the whole history, all of it
+  // unread: it reads the load's own period instead, so that none of those chats is missing.
+  if (!loaded) await channels.storeWatermark(Date.parse(chatPeriodStart(periodDays, now))).catch(reportError);
 }
 
 /** Runs the first-use load of the account; resolves after the end step. */

@@ -186,7 +186,7 @@ describe('the first-use load', () => {
       expect(polls[0]!.from).toBe('2025-04-22T10:00:00.000Z');
     });
 
-    it('a chat load that fails leaves the next poll the time of the load, so the history is not read again as unread', async () => {
+    it('a chat load that fails leaves the next poll the load\'s own period, not the whole history', async () => {
       // The real poll, not the stand-in an earlier case left on the prototype.
       if (vi.isMockFunction(ChatChannelCollection.prototype.fetchNew)) vi.mocked(ChatChannelCollection.prototype.fetchNew).mockRestore();
       let refused = true;
@@ -195,7 +195,7 @@ describe('the first-use load', () => {
       refused = false;
       await new ChatChannelCollection([], { account, version }).fetchNew();
       const froms = world.bed.server.requests.filter((request) => request.url.includes('/shouts/visible')).map((request) => new URL(request.url).searchParams.get('from'));
-      expect(froms).toEqual(['2025-04-22T10:00:00.000Z', '2025-05-20T10:00:00.000Z']);
+      expect(froms).toEqual(['2025-04-22T10:00:00.000Z', '2025-04-22T10:00:00.000Z']);
     });
   });
 });
