@@ -574,6 +574,8 @@ describe('adding an account in the browser build', () => {
       await app.page.evaluate((address) => {
         location.hash = '#accounts/add/' + encodeURIComponent(address);
       }, SECOND_PLATFORM_ADDRESS);
+      // The route is refused and its step taken back (the browser's own back, which comes later).
+      await waitForHash(app.page, '#accounts/homepage');
       // A page opened after it: a search the address started would have gone out by then.
       await app.page.evaluate(() => {
         location.hash = '#accounts/index';

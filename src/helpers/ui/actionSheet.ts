@@ -1,8 +1,8 @@
 // An action sheet over the page: a label, the choices, and a separate cancel entry. The toolkit's
 // action-sheet component is loaded the first time a sheet opens.
-import { getFramework, loadFrameworkComponent } from '../../lib/framework';
+import { getFramework } from '../../lib/framework';
 import { pressWithKeys } from './keyboardPress';
-import { loadedOrTold } from './scriptNotLoaded';
+import { componentLoadedOrTold } from './scriptNotLoaded';
 
 /** Texts are the toolkit's markup: only catalogue texts, never outside text. */
 export interface SheetChoice {
@@ -29,7 +29,7 @@ let pagesLeft = 0;
 export async function openActionSheet(content: ActionSheetContent): Promise<boolean> {
   const askedOn = pagesLeft;
   // A component that did not come is told (once the member still waits for it), and no sheet opens.
-  const loaded = await loadedOrTold(() => loadFrameworkComponent(() => import('framework7/components/actions')).then(() => true), () => askedOn === pagesLeft);
+  const loaded = await componentLoadedOrTold(() => import('framework7/components/actions'), () => askedOn === pagesLeft);
   const app = getFramework();
   if (!loaded || !app || askedOn !== pagesLeft) return false;
   const choices = content.choices.map(({ text, onClick, bold }) => ({ text, bold: bold === true, onClick }));

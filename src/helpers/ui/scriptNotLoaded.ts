@@ -2,6 +2,7 @@
 // browser build that is mostly a tab kept open while the app was served anew: the old build's
 // scripts are gone from the server, and only a reload brings the new build. Without a word the
 // tap that asked for the screen would come to nothing, every time.
+import { loadFrameworkComponent } from '../../lib/framework';
 import { isOnline } from '../../lib/storage';
 import { DebugHelper } from '../debug';
 import { t } from '../multiLanguage';
@@ -62,6 +63,11 @@ export async function loadedOrTold<T>(load: () => Promise<T>, tell: () => boolea
     if (tell()) tellScriptNotLoaded(failure);
     return null;
   }
+}
+
+/** Whether a toolkit component loaded on first use came; one that did not is told, as `loadedOrTold` tells. */
+export async function componentLoadedOrTold(load: () => Promise<{ default: unknown }>, tell?: () => boolean): Promise<boolean> {
+  return (await loadedOrTold(() => loadFrameworkComponent(load).then(() => true), tell)) === true;
 }
 
 /** An action's outcome: a script of it that did not come is told; any other failure goes on as it was. */

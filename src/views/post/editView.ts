@@ -13,9 +13,9 @@ import { cleanHTML } from '../../helpers/text';
 import { getFormData } from '../../helpers/ui/content';
 import { showMessage } from '../../helpers/ui/messages';
 import { ask } from '../../helpers/ui/question';
-import { loadedOrTold } from '../../helpers/ui/scriptNotLoaded';
+import { componentLoadedOrTold } from '../../helpers/ui/scriptNotLoaded';
 import { DomView } from '../../lib/domView';
-import { getFramework, loadFrameworkComponent } from '../../lib/framework';
+import { getFramework } from '../../lib/framework';
 import { renderElement } from '../../lib/renderElement';
 import type { Row } from '../../lib/store/tableStore';
 import type { DocumentModel } from '../../models/document';
@@ -223,7 +223,7 @@ export class PostEditView extends DomView {
     const app = getFramework();
     if (!area || !app) return;
     // A script that did not come is told; the content area still takes the text, without its toolbar.
-    const component = await loadedOrTold(() => loadFrameworkComponent(() => import('framework7/components/text-editor')).then(() => true), () => !this.closing);
+    const component = await componentLoadedOrTold(() => import('framework7/components/text-editor'), () => !this.closing);
     if (!component) {
       const content = area.querySelector<HTMLElement>('.text-editor-content');
       content?.addEventListener('input', () => this.setField('text', putFramesBack(content.innerHTML, this.keptFrames)));

@@ -11,9 +11,9 @@ import { PersonCollection } from '../../collections/persons';
 import { appContext } from '../../helpers/appContext';
 import { focusBackUnlessTypingElsewhere } from '../../helpers/ui/focusBack';
 import { registerHeaderPartial } from '../../helpers/ui/pages';
-import { loadedOrTold } from '../../helpers/ui/scriptNotLoaded';
+import { componentLoadedOrTold } from '../../helpers/ui/scriptNotLoaded';
 import { DomView } from '../../lib/domView';
-import { getFramework, loadFrameworkComponent } from '../../lib/framework';
+import { getFramework } from '../../lib/framework';
 import { renderElement } from '../../lib/renderElement';
 import { handingFocusOn } from '../../lib/entryFocus';
 import { CHANNEL_REMOTE, reportError } from '../../lib/storage';
@@ -118,7 +118,7 @@ export class TipFormView extends DomView {
     const input = this.input();
     if (!input || this.autocomplete) return;
     // Without it no recipient can be chosen, and no tip sent: a script that did not come is told.
-    const component = await loadedOrTold(() => loadFrameworkComponent(() => import('framework7/components/autocomplete')).then(() => true), () => !this.closed);
+    const component = await componentLoadedOrTold(() => import('framework7/components/autocomplete'), () => !this.closed);
     if (!component) return;
     const app = getFramework() as unknown as Autocomplete | null;
     if (!app?.autocomplete || this.closed || this.autocomplete) return;
