@@ -11,11 +11,14 @@ vi.mock('../../../src/helpers/telemetry', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../../src/helpers/telemetry')>()),
   sendToGlobalErrorHandler: (failure: unknown) => reported.push(failure),
 }));
-const navigation = vi.hoisted(() => ({ rewritten: [] as Element[], opened: [] as Array<[string, boolean]> }));
+const navigation = vi.hoisted(() => ({ rewritten: [] as Element[], pages: new Map<Element, string | undefined>(), opened: [] as Array<[string, boolean]> }));
 vi.mock('../../../src/helpers/navigation', () => ({
   NavigationHelper: {
-    rewriteLinks: (element: Element) => navigation.rewritten.push(element),
-    rewriteForms: () => undefined,
+    rewriteLinks: (element: Element, page?: string) => {
+      navigation.rewritten.push(element);
+      navigation.pages.set(element, page);
+    },
+    rewriteForms: (element: Element, page?: string) => void navigation.pages.set(element, page),
     openExternalBrowserWindow: (url: string, force: boolean) => navigation.opened.push([url, force]),
   },
 }));
@@ -58,6 +61,7 @@ beforeEach(() => {
   installAppStorageHooks();
   messages.length = 0;
   navigation.rewritten.length = 0;
+  navigation.pages.clear();
   navigation.opened.length = 0;
   answer = () => new Response('', { status: 404 });
   vi.stubGlobal('fetch', async (input: string) => {
@@ -361,6 +365,21 @@ describe('loading a welcome page', () => {
     await vi.advanceTimersByTimeAsync(20 * 500);
     expect(await never).toBe(false);
     expect(messages).toEqual([['group.message_1', 3000, 'error']]);
+  });
+
+  it("shown, its links and its widgets' links are read from the page's own address", async () => {
+    answer = (url) =>
+      new Response(
+        url.pathname.startsWith('/dynamic_widgets/')
+          ? '<a href="members">Members</a>'
+          : page('<div class="widgets"><div class="dynamic_widget" id="css_dynamic_widget_4"><div class="asynchronous-content"></div></div></div>'),
+      );
+    const element = target();
+    expect(await CoverHelper.showWelcomePage(element, 5, false)).toBe(true);
+    const widget = element.querySelector('#css_dynamic_widget_4 .asynchronous-content')!;
+    await vi.waitFor(() => expect(navigation.rewritten).toContain(widget), LOADING);
+    expect(navigation.pages.get(element)).toBe(`${PLATFORM}/groups/5/welcome`);
+    expect(navigation.pages.get(widget)).toBe(`${PLATFORM}/groups/5/welcome`);
   });
 
   it('phone build: the session through the device client without redirects, then the page with them', async () => {
