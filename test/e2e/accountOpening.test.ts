@@ -389,6 +389,25 @@ describe('an edition that fixes its platform, with an account on another one', (
       expect(await page.$$eval('#leftpanel .account-entry', (entries) => entries.length)).toBe(1);
     });
   });
+
+  it('a login refused from that page comes back to it still offering the other platform', async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page } = app;
+      const { accountId } = await signInPhoneBuild(page, SECOND_PLATFORM_ADDRESS, DEMO_MEMBER);
+      await waitForHash(page, /^#(?!accounts\/)/, 20000);
+      await removeAccountTokens(page, accountId);
+      await restart(page);
+      await page.waitForSelector(`${CURRENT_PAGE}.account-unavailable-page`, { timeout: 20000 });
+      await page.click(`${CURRENT_PAGE} .account-add-again`);
+      await page.waitForSelector(`${CURRENT_PAGE}.account-create-locked-page .account-create-manual-link`, { timeout: 15000 });
+      await page.$eval(`${CURRENT_PAGE}.account-create-locked-page`, (shown) => shown.setAttribute('data-before-login', ''));
+      // The edition's own platform first, and its login refused: the page comes anew.
+      await page.click(`${CURRENT_PAGE} .account-create-connect-button`);
+      await answerLoginWindow(page, 'refuse');
+      await page.waitForSelector(`${CURRENT_PAGE}.account-create-locked-page:not([data-before-login])`, { timeout: 15000 });
+      expect(await page.$(`${CURRENT_PAGE}.account-create-locked-page .account-create-manual-link`)).not.toBeNull();
+    });
+  });
 });
 
 describe('two accounts, one of them without its sign-in', () => {
