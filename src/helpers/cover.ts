@@ -11,6 +11,7 @@ import { NavigationHelper } from './navigation';
 import { injectPlatformStyles, readPlatformStyles, switchPlatformStyles, type PlatformStyles } from './platformStyles';
 import { parseSafeFragment } from './ui/content';
 import { showMessage } from './ui/messages';
+import { isScriptLoadFailure, tellScriptNotLoaded } from './ui/scriptNotLoaded';
 import { dynamicWidgetAddress, ensureSessionCookie, loadVelmoraUrl, WelcomePageError, welcomePageAddress } from './welcomePage';
 
 export { PLATFORM_STYLE_ORIGIN, TOOLKIT_STYLE_ORIGIN } from './platformStyles';
@@ -47,8 +48,10 @@ function platformBase(): string {
   return version.getBaseUrl();
 }
 
-function announceFailure(): void {
-  showMessage(t('group.message_1'), MESSAGE_MS, 'error');
+/** A failure is told; the layout's script that did not come (an older build's, gone) asks for the reload that alone helps. */
+function announceFailure(failure?: unknown): void {
+  if (isScriptLoadFailure(failure)) tellScriptNotLoaded(failure);
+  else showMessage(t('group.message_1'), MESSAGE_MS, 'error');
 }
 
 function contentElementOf(widget: Element): HTMLElement | undefined {
@@ -90,8 +93,8 @@ export const CoverHelper = {
       if (!element) throw new WelcomePageError('The page is no longer shown');
       await CoverHelper.loadCoverHTML(element, html, styles);
       cachedPage = { address, html, styles };
-    } catch {
-      announceFailure();
+    } catch (failure) {
+      announceFailure(failure);
       return false;
     }
     callback?.();
@@ -128,8 +131,8 @@ export const CoverHelper = {
     }
     try {
       await CoverHelper.loadCoverHTML(element, cachedPage.html, cachedPage.styles);
-    } catch {
-      announceFailure();
+    } catch (failure) {
+      announceFailure(failure);
       return false;
     }
     callback?.();

@@ -26,6 +26,8 @@ const messages = vi.hoisted(() => [] as Array<[string, number, string]>);
 vi.mock('../../../src/helpers/ui/messages', () => ({
   showMessage: (text: string, timeout: number, style: string) => void messages.push([text, timeout, style]),
 }));
+const asked = vi.hoisted(() => [] as string[]);
+vi.mock('../../../src/helpers/ui/question', () => ({ ask: (text: string) => void asked.push(text) }));
 
 import { setDevice } from '../../../src/device';
 import { createBrowserDevice } from '../../../src/device/browser';
@@ -60,6 +62,7 @@ beforeEach(() => {
   reported.length = 0;
   installAppStorageHooks();
   messages.length = 0;
+  asked.length = 0;
   navigation.rewritten.length = 0;
   navigation.pages.clear();
   navigation.opened.length = 0;
@@ -347,6 +350,21 @@ describe('loading a welcome page', () => {
     const cached = target();
     await CoverHelper.loadCover(cached, null, undefined, true);
     expect(cached.textContent).toContain('Home');
+  });
+
+  it("asks to reload the app when the layout's script is gone from the server (an older build's): trying again cannot bring it", async () => {
+    answer = () => new Response(welcome('Home'));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const layout = vi.spyOn(CoverHelper, 'loadCoverHTML').mockRejectedValue(new TypeError('Failed to fetch dynamically imported module: https://app.test/assets/welcomeLayout-3f2a.js'));
+    const element = target();
+    try {
+      expect(await CoverHelper.loadCover(element, null)).toBe(false);
+    } finally {
+      layout.mockRestore();
+    }
+    expect(element.innerHTML).toBe('<div class="preloader"></div>');
+    expect(asked).toEqual(['general.app_updated_reload']);
+    expect(messages).toEqual([]);
   });
 
   it('the cached page waits for its target to be on screen, 20 times 500 ms apart', async () => {
