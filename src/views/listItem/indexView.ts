@@ -214,7 +214,7 @@ export class ListItemIndexView extends DomView {
     return this;
   }
 
-  /** Synchronises the store and redraws; never rejects. A synchronisation that failed is said to have. */
+  /** Synchronises the store and redraws; never rejects. A synchronisation that fails says so in the status line. */
   async refresh(): Promise<void> {
     let result: SyncResult | null = null;
     let failed = false;
