@@ -31,7 +31,6 @@ import { PersonController } from './person';
 import type { ChatView } from '../views/chat/chatView';
 import type { ChatIndex } from '../views/chat/indexView';
 
-export const CHAT_INDEX_ROUTE = 'chat/index';
 /** How long a send waits for the user's own person record before it goes without the name. */
 const OWN_NAME_WAIT_MS = 10_000;
 const MESSAGE_MS = 3000;
