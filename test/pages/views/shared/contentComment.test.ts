@@ -180,6 +180,22 @@ describe('refreshing', () => {
     expect(host.querySelector<HTMLElement>('.comment-like')!.dataset.liked).toBe('false');
   });
 
+  it.each<[unknown, string]>([
+    [0, ''],
+    ['0', ''],
+    [-1, ''],
+    [null, ''],
+    ['3', '3'],
+    [12345, '12345'],
+  ])('a like count sent as %j shows %j, drawn as after a refresh', (thank_yous, shown) => {
+    const { view, host } = comment({ statistics: { thank_yous } });
+    const counter = () => [text(host.querySelector('#statistics-likes-Comment-9')), spokenText(host.querySelector('.comment-actions')!)];
+    const drawn = counter();
+    expect(drawn[0]).toBe(shown);
+    view.refreshObject(new UnifiedContentModel({ id: 9, type: 'Comment', has_liked: false, statistics: { thank_yous } }));
+    expect(counter()).toEqual(drawn);
+  });
+
   it('reads the like count as what it counts, drawn and after a like', () => {
     const liked = (count: number) => catalogue.post.like_count.replace('{{count}}', String(count));
     const { view, host } = comment({ statistics: { thank_yous: 3 } });
