@@ -179,7 +179,7 @@ export const CalendarEventController = {
   },
 };
 
-/** Forgets the list page (tests, and a reset of the app). */
+/** Forgets the list page (tests; a reset of the app restarts it). */
 export function dropCalendarListPage(): void {
   listPage = null;
   setCalendarCurrentView(null);
