@@ -61,7 +61,10 @@ function applyTotal(badges: BadgeHelper): void {
   pushHelper?.setBadgeNumber(total);
   const registration = appContext.deviceRegistration;
   if (registration && typeof registration.save === 'function') {
-    if (registration.isLoading()) return afterRead(registration, badges);
+    if (registration.isLoading()) {
+      afterRead(registration, badges);
+      return;
+    }
     const held = totalHeldBy(registration);
     registration.set('notificationCount', total);
     if (held === total) return;
