@@ -1,0 +1,61 @@
+// The browser build where the phone build uses a phone service: a tapped document is downloaded
+// by the browser under its file name, with the platform's bytes, rather than opened in another
+// app; saving a colleague to the contacts, which the browser has not, says so in the member's
+// language; the account settings show the calendar copy as not supported, not as a way in.
+import { readFile } from 'node:fs/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from './support/chromium';
+import { openBrowserBuild, type OpenedApp } from './support/app';
+import { catalogueText } from './support/catalogues';
+import { ACCOUNT_SETTINGS_PAGE } from './support/lock';
+import { recordMessagesOpened } from './support/messages';
+import { CURRENT_PAGE, goTo } from './support/nav';
+import { signInBrowserBuild } from './support/signIn';
+
+let browser: Browser;
+let app: OpenedApp;
+beforeAll(async () => {
+  browser = await launchChromium();
+  app = await openBrowserBuild(browser);
+  await signInBrowserBuild(app.page);
+});
+afterAll(async () => {
+  await app?.close();
+  await browser?.close();
+});
+
+describe('the browser build', () => {
+  it("downloads a post's document under its file name with its content, and stays on the post", async () => {
+    const { page } = app;
+    await goTo(page, '#post/view/805');
+    const name = `${CURRENT_PAGE} .content-file-name`;
+    await page.waitForSelector(name);
+    const download = page.waitForEvent('download', { timeout: 15000 });
+    await page.click(name);
+    const offered = await download;
+    expect(offered.suggestedFilename()).toBe('travel-policy-2025.pdf');
+    expect(await readFile(await offered.path(), 'utf8')).toBe('%PDF-1.4 Travel policy 2025');
+    expect(await page.evaluate(() => location.hash)).toBe('#post/view/805');
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('says that the contacts are not supported when a colleague is saved to them', async () => {
+    const { page } = app;
+    await goTo(page, '#person/view/31');
+    const save = `${CURRENT_PAGE} .person-save-contact`;
+    await page.waitForSelector(save);
+    const opened = await recordMessagesOpened(page);
+    await page.click(save);
+    await expect.poll(opened, { timeout: 15000 }).toEqual([catalogueText('nl', 'people.contacts_not_supported')]);
+  });
+
+  it('shows the calendar copy in the account settings as not supported on this device, with no way in', async () => {
+    const { page } = app;
+    await goTo(page, '#accounts/settings');
+    const entry = `${ACCOUNT_SETTINGS_PAGE} .account-settings-calendar`;
+    await page.waitForSelector(entry);
+    expect(await page.$eval(entry, (element) => [element.localName, element.getAttribute('href')])).toEqual(['div', null]);
+    expect(await page.textContent(entry)).toContain(catalogueText('nl', 'calendarevents.eventsync_explain_5'));
+  });
+});
