@@ -1,7 +1,9 @@
 // The browser build where the phone build uses a phone service: a tapped document is downloaded
 // by the browser under its file name, with the platform's bytes, rather than opened in another
 // app; saving a colleague to the contacts, which the browser has not, says so in the member's
-// language; the account settings show the calendar copy as not supported, not as a way in.
+// language; the account settings show the calendar copy as not supported, not as a way in; the
+// link titles a list item's popup suggests are asked of the platform's web site as its own
+// pages' scripts ask, through the proxy rather than the phone's HTTP client.
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
@@ -10,6 +12,7 @@ import { openBrowserBuild, type OpenedApp } from './support/app';
 import { catalogueText } from './support/catalogues';
 import { ACCOUNT_SETTINGS_PAGE } from './support/lock';
 import { recordMessagesOpened } from './support/messages';
+import { listItemRow, tapRowAction } from './support/listItemRows';
 import { CURRENT_PAGE, goTo } from './support/nav';
 import { signInBrowserBuild } from './support/signIn';
 
@@ -57,5 +60,22 @@ describe('the browser build', () => {
     await page.waitForSelector(entry);
     expect(await page.$eval(entry, (element) => [element.localName, element.getAttribute('href')])).toEqual(['div', null]);
     expect(await page.textContent(entry)).toContain(catalogueText('nl', 'calendarevents.eventsync_explain_5'));
+  });
+
+  it("suggests the platform's titles for a list item's link, asked with the header the web site answers its scripts' lookups by", async () => {
+    const { page } = app;
+    await goTo(page, '#listItem/index');
+    const row = 'Book the room for the welcome lunch';
+    await page.waitForSelector(listItemRow(row));
+    await tapRowAction(page, row, '.listitem-edit');
+    const field = '.listitem-edit-popup.modal-in #listitem-edit-url';
+    await page.waitForSelector(field);
+    await page.fill(field, '');
+    await page.type(field, 'Aur', { delay: 50 });
+    await page.waitForSelector('#listitem-edit-suggestions :text("The Aurora timeline")', { timeout: 15000 });
+    const lookups = app.demo.platforms.intranet.recorder.requests({ method: 'GET', path: '/support/autocomplete_title' });
+    expect(lookups.at(-1)?.headers['x-requested-with']).toBe('XMLHttpRequest');
+    await page.click('.listitem-edit-popup.modal-in .listitem-edit-close');
+    await page.waitForSelector('.listitem-edit-popup', { state: 'detached' });
   });
 });
