@@ -1,7 +1,8 @@
 // The browser build where the phone build uses a phone service: a tapped document is downloaded
 // by the browser under its file name, with the platform's bytes, rather than opened in another
 // app; saving a colleague to the contacts, which the browser has not, says so in the member's
-// language; the account settings show the calendar copy as not supported, not as a way in; the
+// language; the account settings show the calendar copy as not supported, not as a way in, and
+// the add-account page offers no QR scan, which the browser has no scanner for; the
 // link titles a list item's popup suggests are asked of the platform's web site as its own
 // pages' scripts ask, through the proxy rather than the phone's HTTP client.
 import { readFile } from 'node:fs/promises';
@@ -77,5 +78,13 @@ describe('the browser build', () => {
     expect(lookups.at(-1)?.headers['x-requested-with']).toBe('XMLHttpRequest');
     await page.click('.listitem-edit-popup.modal-in .listitem-edit-close');
     await page.waitForSelector('.listitem-edit-popup', { state: 'detached' });
+  });
+
+  it('offers no QR scan on the add-account page, only the platform address to type', async () => {
+    const { page } = app;
+    await goTo(page, '#accounts/create/true');
+    await page.waitForSelector(`${CURRENT_PAGE}.account-create-page #platform-url-form input[name="url"]`);
+    expect(await page.locator(`${CURRENT_PAGE} .account-create-qr`).count()).toBe(0);
+    expect(await page.locator(`${CURRENT_PAGE} .account-create-scan`).count()).toBe(0);
   });
 });
