@@ -23,6 +23,7 @@ import { useCacheTestbed } from '../../../unit/support/cacheTestbed';
 import type { LoggedRequest } from '../../../unit/support/fakeServer';
 import { USER, closeAccount, openAccount, testAccount } from '../../../unit/models/chatFixtures';
 import { catalogue, useContentPages } from '../../support/pageSetup';
+import { spokenText } from '../../support/spokenText';
 
 const en = catalogue('en');
 const bed = useCacheTestbed();
@@ -110,6 +111,15 @@ describe('the event list page', () => {
     // A tap hands the record over and opens it.
     first.querySelector<HTMLElement>('.calendarevent-open')!.click();
     expect(opened).toEqual([1]);
+  });
+
+  it('reads a row\'s attendee count as what it counts, not as part of the title', async () => {
+    servePlatform(yearOfEvents().slice(0, 2));
+    const { view } = openPage();
+    await view.settled();
+    const spoken = spokenText(view.el.querySelector('#calendarevent_item_2 .calendarevent-open')!);
+    expect(spoken).toContain(`Meet & <greet> "2" ${en.calendarevents.attendee_count.replace('{{count}}', '1')} 10:00`);
+    expect(view.el.querySelector('#calendarevent_item_2 .calendarevent-attendees')!.textContent).toBe('1');
   });
 
   it('shows every event once when a later server page brings one that starts before rows already drawn', async () => {
