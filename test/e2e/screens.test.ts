@@ -1,7 +1,8 @@
 // The pages on the screens they are shown on, measured in the built app: small and large phones
 // held either way and tablets. A control reached with Tab, or a text field that the on-screen
-// keyboard's "next" key moves to, stands clear of the header, the tab bar and the reply bar; the
-// page comes back whole once the keyboard is down. A long text in the reply bar or the chat's
+// keyboard's "next" key moves to, stands clear of the header, the tab bar and the reply bar (on a
+// phone on its side, where little room is left, the tab bar makes way for it); the page comes
+// back whole once the keyboard is down. A long text in the reply bar or the chat's
 // message bar grows it up to the header, never over it. A platform table or preformatted text wider
 // than the screen scrolls in its own box instead of being cut. The home page's widgets follow a
 // rotation into one column and back. The lock screen keeps every key and "Or login again" in
@@ -159,6 +160,31 @@ describe('the on-screen keyboard', () => {
       await hideKeyboard(page, SMALL_PHONE);
       expect(await frame(page)).toEqual({ headerTop: 0, tabBarBottom: SMALL_PHONE.height, screenHeight: SMALL_PHONE.height, documentScrolled: 0 });
       expect(await fieldInView(page, field)).toEqual({ focused: true, takesTap: true, aboveTabBar: true });
+    });
+  }, 120_000);
+});
+
+describe('the on-screen keyboard up on a phone on its side', () => {
+  const FIELDS: Array<[name: string, hash: string, ready: string, field: string]> = [
+    ["the lists' quick-add field", '#listItem/index', `${CURRENT_PAGE}.listitem-page .listitem-row`, `${CURRENT_PAGE} .listitem-quick-add-field`],
+    ["the knowledge base's filter", '#knowledge/index', `${CURRENT_PAGE} .knowledge-filter-input`, `${CURRENT_PAGE} .knowledge-filter-input`],
+  ];
+
+  it.each(FIELDS)('%s stands in the little room left between the header and the keyboard, and the tab bar is back once the keyboard is down', async (_name, hash, ready, field) => {
+    await withApp(openPhoneBuild(browser, { device: { platform: 'Android' } }), async ({ page }) => {
+      await page.setViewportSize(PHONE_LANDSCAPE);
+      await signInPhoneBuild(page);
+      await openAndWait(page, hash, ready);
+      await transitionsEnded(page);
+      await page.click(field);
+      await showKeyboard(page, PHONE_LANDSCAPE, 200);
+      // The web view brings the focused field into view, as the browser does for the keyboard.
+      await page.$eval(field, (element) => element.scrollIntoView({ block: 'nearest' }));
+      const shown = await fieldInView(page, field);
+      expect({ focused: shown.focused, takesTap: shown.takesTap }).toEqual({ focused: true, takesTap: true });
+
+      await hideKeyboard(page, PHONE_LANDSCAPE);
+      expect(await frame(page)).toEqual({ headerTop: 0, tabBarBottom: PHONE_LANDSCAPE.height, screenHeight: PHONE_LANDSCAPE.height, documentScrolled: 0 });
     });
   }, 120_000);
 });
