@@ -89,6 +89,17 @@ async function send(page: Page, text: string): Promise<void> {
   await page.click(`${CONVERSATION} .chat-send`);
 }
 
+/** Signed in, in the conversation with Bram, which holds sixteen messages from him, the newest shown. */
+async function openSixteenMessagesFromBram(app: OpenedApp): Promise<void> {
+  const { page } = app;
+  await writeShouts(app.demo.platforms.intranet, Array.from({ length: 16 }, (_, index) => ({ author: BRAM, to: { user: ANNA }, text: 'Message number ' + index })));
+  await signInBrowserBuild(page);
+  await go(page, '#chat/view/P-23');
+  await waitForHash(page, '#chat/view/P-23', 20000);
+  await answerInvitation(page, 'notnow', 'Bram Jansen');
+  await expect.poll(async () => (await shownTexts(page)).at(-1), { timeout: 20000 }).toBe('Message number 15');
+}
+
 /** Signed in, in the conversation with Bram, the invitation to the app declined. */
 async function openChatWithBram(page: Page): Promise<void> {
   await signInBrowserBuild(page);
@@ -360,12 +371,7 @@ describe('chat', () => {
   it('a long text being written keeps the newest message in view above the growing bar', () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
-      await writeShouts(app.demo.platforms.intranet, Array.from({ length: 16 }, (_, index) => ({ author: BRAM, to: { user: ANNA }, text: 'Message number ' + index })));
-      await signInBrowserBuild(page);
-      await go(page, '#chat/view/P-23');
-      await waitForHash(page, '#chat/view/P-23', 20000);
-      await answerInvitation(page, 'notnow', 'Bram Jansen');
-      await expect.poll(async () => (await shownTexts(page)).at(-1), { timeout: 20000 }).toBe('Message number 15');
+      await openSixteenMessagesFromBram(app);
       await page.click(`${CONVERSATION} .chat-input`);
       await page.keyboard.type('A reply');
       for (let line = 0; line < 7; line++) {
@@ -380,12 +386,7 @@ describe('chat', () => {
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
       await page.setViewportSize({ width: 360, height: 640 });
-      await writeShouts(app.demo.platforms.intranet, Array.from({ length: 16 }, (_, index) => ({ author: BRAM, to: { user: ANNA }, text: 'Message number ' + index })));
-      await signInBrowserBuild(page);
-      await go(page, '#chat/view/P-23');
-      await waitForHash(page, '#chat/view/P-23', 20000);
-      await answerInvitation(page, 'notnow', 'Bram Jansen');
-      await expect.poll(async () => (await shownTexts(page)).at(-1), { timeout: 20000 }).toBe('Message number 15');
+      await openSixteenMessagesFromBram(app);
       // The older messages' loads are over.
       await page.waitForFunction(() => !document.querySelector('.preloader-modal, .plain-preloader'));
       await page.waitForTimeout(1000);
