@@ -1,6 +1,5 @@
 // Device registrations on the central server: the list of one user's registrations on one
 // platform (is that colleague using the app?), and the home of a registration being created.
-import { Config } from '../config/config';
 import type { AccountLike } from '../helpers/appContext';
 import { RemoteHelper, withHeaderHook, type HeaderTarget, type RequestOptions } from '../helpers/remote';
 import Backbone from '../lib/backbone';
@@ -40,7 +39,7 @@ export class DeviceRegistrationsCollection extends Backbone.Collection<DeviceReg
     const query: string[] = [];
     if (isGiven(this.user_id)) query.push('user_id=' + encodeURIComponent(String(this.user_id)));
     if (isGiven(this.version_id)) query.push('version_id=' + encodeURIComponent(String(this.version_id)));
-    return RemoteHelper.getProxyApprovedUrl(Config.ns_url + DEVICE_REGISTRATIONS_PATH + (query.length > 0 ? '?' + query.join('&') : ''));
+    return RemoteHelper.getNSApiUrl(DEVICE_REGISTRATIONS_PATH + (query.length > 0 ? '?' + query.join('&') : ''));
   };
 
   /** Keeps `user_id` and `version_id` of the options as the filter, then reads the list. */

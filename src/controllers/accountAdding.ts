@@ -40,7 +40,7 @@ import type { AccountCreateView } from '../views/accounts/createView';
 import { AccountInitView } from '../views/accounts/initView';
 import { openStartPageIfNoneShown } from './accountOpening';
 import { loadPageModule } from './components/pageModule';
-import { takeSigningInAgain } from './components/signInAgain';
+import { markSigningInAgain, takeSigningInAgain } from './components/signInAgain';
 
 /** How long adding an account may block the screen before the member is told it is slow. */
 export const ADD_ACCOUNT_FAILSAFE_MS = 15000;
@@ -48,8 +48,10 @@ const MESSAGE_MS = 3000;
 /** The generic add-account page, also where an edition names its platform. */
 const CREATE_FORCED_ROUTE = 'accounts/create/true';
 
-// Which add-account page the member was on: a failed login returns to the same one.
+// Which add-account page the member was on: a failed login returns to the same one, and, when
+// it was opened to sign an account in again, with the same offer of another platform.
 let createForced = false;
+let createSigningInAgain = false;
 // The generic page while it is shown: `add` without an address reads its field.
 let createView: AccountCreateView | null = null;
 // A platform search under way: a second tap meanwhile would start a second login (in the
@@ -153,7 +155,7 @@ async function makeAccount(platform: VersionModel, platformToken: string): Promi
   if (!made) {
     const [text, style] = failureMessage('accounts.message_15');
     hideIndicator(text, MESSAGE_MS, style);
-    if (manager) await AccountAddingActions.create(createForced);
+    if (manager) await createAgain();
     return;
   }
   // Its tables are filled already: it opens, with the token the login has just given.
@@ -185,6 +187,12 @@ function readRow(account: AccountModel): Promise<void> {
   });
 }
 
+/** The add-account page the member was on, after a failed login. */
+function createAgain(): Promise<void> {
+  if (createSigningInAgain) markSigningInAgain();
+  return AccountAddingActions.create(createForced);
+}
+
 // ---- Actions --------------------------------------------------------------------------------
 
 export const AccountAddingActions = {
@@ -196,6 +204,7 @@ export const AccountAddingActions = {
     const forced = isForced(forceManual);
     createForced = forced;
     const signingInAgain = takeSigningInAgain();
+    createSigningInAgain = signingInAgain;
     if (!forced && ConfigHelper.hasSetting(SETTINGS_GROUP_GENERAL, 'version_url')) {
       const settings = lockedPageSettings(await storedAccountCount(), signingInAgain);
       const page = await loadPageModule(() => import('../views/accounts/createLockedView'));
@@ -288,7 +297,7 @@ export const AccountAddingActions = {
     const token = typeof velmoraToken === 'string' ? velmoraToken : '';
     if (token === '') {
       hideIndicator(t('accounts.message_15'), MESSAGE_MS, 'error');
-      await AccountAddingActions.create(createForced);
+      await createAgain();
       return;
     }
     creating = true;
@@ -343,6 +352,7 @@ export const AccountAddingActions = {
 /** Forgets the controller's page state (tests). */
 export function resetAccountAdding(): void {
   createForced = false;
+  createSigningInAgain = false;
   createView = null;
   searching = false;
   creating = false;

@@ -29,7 +29,6 @@ import { CHANNEL_LOCAL, CHANNEL_REMOTE } from '../lib/storage';
 import type { AccountModel } from '../models/account';
 import type { DeviceRegistrationModel } from '../models/deviceRegistration';
 import { controllerNameOf, type AppRouter } from '../router';
-import type { AccountIndexView } from '../views/accounts/indexView';
 import type { AccountUnavailableView } from '../views/accounts/unavailableView';
 import { HomepageView } from '../views/group/homepageView';
 import { MenuIndexView } from '../views/menu/indexView';
@@ -128,13 +127,14 @@ function readRow(account: AccountModel): Promise<void> {
   });
 }
 
-/** The account of that id or client id as its row now stands; none when unknown or unreadable. */
-async function freshAccount(accountId: unknown): Promise<AccountModel | null> {
+/** The account of that id or client id as its row now stands; none when unknown or unreadable (`unreadable` is told). */
+async function freshAccount(accountId: unknown, unreadable: () => void = noop): Promise<AccountModel | null> {
   const account = findAccount(accountId);
   if (!account) return null;
   try {
     await readRow(account);
   } catch {
+    unreadable();
     return null;
   }
   return account;
@@ -460,7 +460,8 @@ export const AccountOpeningActions = {
 
   /** Deletes one account; then the app starts again with the accounts that are left. */
   async delete(accountId?: unknown): Promise<void> {
-    const account = await freshAccount(accountId);
+    // A row that cannot be read is not deleted either: the member confirmed, and is told.
+    const account = await freshAccount(accountId, () => showMessage(t('general.message_not_deleted'), MESSAGE_MS, 'error'));
     if (!account) return;
     // A registration still being made is waited for to its end, which can take a while.
     showLoader('down');

@@ -136,6 +136,7 @@ export const CalendarEventController = {
   /**
    * A full copy pass over the account's sync period. Success writes the date of the last full
    * pass; any other outcome (no phone calendar, a failed page, events that failed) does not.
+   * Its message is told only while that account is still the one shown.
    */
   syncEventsToSystemCalendar(showSuccess?: unknown): Promise<SyncOutcome | null> {
     const account = appContext.account;
@@ -146,11 +147,13 @@ export const CalendarEventController = {
     const { start, end } = syncPeriod(account.get('calendarsync_period'));
     return syncEventsToPhoneCalendar(target, start, end)
       .then((outcome) => {
+        // The message names no account: once another one is shown it would read as that one's.
+        const shown = appContext.account === account;
         if (outcome.status === 'success') {
-          if (isTrue(showSuccess)) showMessage(outcome.message, MESSAGE_MS, 'success');
+          if (isTrue(showSuccess) && shown) showMessage(outcome.message, MESSAGE_MS, 'success');
           (account as AccountLike & { set(name: string, value: unknown): unknown }).set('calendarsync_lastfullsyncdate', new Date().toISOString());
           saveAccount(account);
-        } else showMessage(outcome.message, MESSAGE_MS, outcome.status);
+        } else if (shown) showMessage(outcome.message, MESSAGE_MS, outcome.status);
         return outcome;
       })
       .finally(() => hideLoader());
@@ -176,7 +179,7 @@ export const CalendarEventController = {
   },
 };
 
-/** Forgets the list page (tests, and a reset of the app). */
+/** Forgets the list page (tests; a reset of the app restarts it). */
 export function dropCalendarListPage(): void {
   listPage = null;
   setCalendarCurrentView(null);

@@ -10,6 +10,7 @@ import type Backbone from 'backbone';
 import type { ChatChannelCollection } from '../collections/chatChannels';
 import type { ChatMessageCollection } from '../collections/chatMessages';
 import { appContext } from '../helpers/appContext';
+import { currentAccount } from '../helpers/accountLookup';
 import { chatDraftKey } from '../helpers/chatDraft';
 import { EVENT_PAGE_RENDERED, EVENT_SWITCH_ACCOUNT, type AppEventHandler } from '../helpers/appEventHandler';
 import { prepareAppInvitation, personChatDraftKey, type InvitingAccount } from '../helpers/appInvitation';
@@ -31,7 +32,6 @@ import { PersonController } from './person';
 import type { ChatView } from '../views/chat/chatView';
 import type { ChatIndex } from '../views/chat/indexView';
 
-export const CHAT_INDEX_ROUTE = 'chat/index';
 /** How long a send waits for the user's own person record before it goes without the name. */
 const OWN_NAME_WAIT_MS = 10_000;
 const MESSAGE_MS = 3000;
@@ -41,10 +41,6 @@ let chatIndexPage: ChatIndex | null = null;
 let chatView: ChatView | null = null;
 let chatChannel: ChatChannelModel | null = null;
 let chatMessageCollection: ChatMessageCollection | null = null;
-
-function currentAccount(): AccountModel | null {
-  return (appContext.account as AccountModel | null | undefined) ?? null;
-}
 
 function router(): AppRouter | undefined {
   return appContext.router as AppRouter | undefined;

@@ -8,6 +8,7 @@
 import { ChatChannelCollection } from '../collections/chatChannels';
 import { GroupCollection, GROUP_SELECTIONS, GROUP_SORTINGS } from '../collections/groups';
 import { appContext } from '../helpers/appContext';
+import { currentAccount } from '../helpers/accountLookup';
 import { EVENT_SWITCH_ACCOUNT, type AppEventHandler } from '../helpers/appEventHandler';
 import { CollectionFilter, FILTER_ATTRIBUTES } from '../helpers/collectionFilter';
 import { t } from '../helpers/multiLanguage';
@@ -65,10 +66,6 @@ let keptCover: { account: AccountModel; view: GroupCoverView } | null = null;
 
 function router(): AppRouter | undefined {
   return appContext.router as AppRouter | undefined;
-}
-
-function currentAccount(): AccountModel | null {
-  return (appContext.account as AccountModel | null | undefined) ?? null;
 }
 
 /**

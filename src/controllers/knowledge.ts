@@ -4,6 +4,7 @@
 // account becomes current; a topic page is made anew at every opening, and counts a visit.
 import Backbone from 'backbone';
 import { appContext, type AccountLike } from '../helpers/appContext';
+import { currentAccount } from '../helpers/accountLookup';
 import { EVENT_SWITCH_ACCOUNT, type AppEventHandler } from '../helpers/appEventHandler';
 import { CollectionFilter, FILTER_ATTRIBUTES } from '../helpers/collectionFilter';
 import { t } from '../helpers/multiLanguage';
@@ -35,10 +36,6 @@ let indexPage: IndexPage | null = null;
  * it instead of building another; one for another account builds its own.
  */
 let building: { account: AccountModel; page: Promise<IndexPage> } | null = null;
-
-function currentAccount(): AccountModel | null {
-  return (appContext.account as AccountModel | null | undefined) ?? null;
-}
 
 function scope(account: AccountLike): KnowledgeScope {
   return { account, version: appContext.version ?? null };

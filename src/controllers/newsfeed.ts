@@ -262,7 +262,7 @@ export const NewsfeedController = {
   },
 };
 
-/** Forgets every page and list (tests, and a reset of the app). */
+/** Forgets every page and list (tests; a reset of the app restarts it). */
 export function resetNewsfeedController(): void {
   dropAccountState();
 }

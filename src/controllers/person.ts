@@ -4,6 +4,7 @@
 // dropped when another account becomes current.
 import { PersonCollection, PERSON_SCOPE_NAME, PERSON_SCOPE_PROFILE, personScopeOf } from '../collections/persons';
 import { appContext } from '../helpers/appContext';
+import { currentAccount } from '../helpers/accountLookup';
 import { AuthenticationHelper } from '../helpers/authentication';
 import { EVENT_SWITCH_ACCOUNT, type AppEventHandler } from '../helpers/appEventHandler';
 import { CollectionFilter, FILTER_ATTRIBUTES } from '../helpers/collectionFilter';
@@ -34,10 +35,6 @@ interface PeoplePage {
 }
 
 let peoplePage: PeoplePage | null = null;
-
-function currentAccount(): AccountModel | null {
-  return (appContext.account as AccountModel | null | undefined) ?? null;
-}
 
 function scopeFilter(): CollectionFilter {
   const filter = new CollectionFilter();

@@ -3,6 +3,7 @@
 // made anew by a route with a group argument, for another account, or after an account switch.
 import { SearchCollection } from '../collections/search';
 import { appContext } from '../helpers/appContext';
+import { currentAccount } from '../helpers/accountLookup';
 import { EVENT_SWITCH_ACCOUNT, type AppEventHandler } from '../helpers/appEventHandler';
 import { CollectionFilter } from '../helpers/collectionFilter';
 import { t } from '../helpers/multiLanguage';
@@ -28,10 +29,6 @@ interface SearchPage {
 }
 
 let searchPage: SearchPage | null = null;
-
-function currentAccount(): AccountModel | null {
-  return (appContext.account as AccountModel | null | undefined) ?? null;
-}
 
 function groupsOf(account: AccountModel) {
   return appContext.collectionManager?.groupCollection(account.id)?.models ?? [];

@@ -223,7 +223,7 @@ export const TimelineController = {
   },
 };
 
-/** Forgets the page (tests, and a reset of the app). */
+/** Forgets the page (tests; a reset of the app restarts it). */
 export function dropTimelinePage(): void {
   timelinePage = null;
   groupPage = null;

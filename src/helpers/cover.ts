@@ -11,6 +11,7 @@ import { NavigationHelper } from './navigation';
 import { injectPlatformStyles, readPlatformStyles, switchPlatformStyles, type PlatformStyles } from './platformStyles';
 import { parseSafeFragment } from './ui/content';
 import { showMessage } from './ui/messages';
+import { isScriptLoadFailure, tellScriptNotLoaded } from './ui/scriptNotLoaded';
 import { dynamicWidgetAddress, ensureSessionCookie, loadVelmoraUrl, WelcomePageError, welcomePageAddress } from './welcomePage';
 
 export { PLATFORM_STYLE_ORIGIN, TOOLKIT_STYLE_ORIGIN } from './platformStyles';
@@ -47,8 +48,10 @@ function platformBase(): string {
   return version.getBaseUrl();
 }
 
-function announceFailure(): void {
-  showMessage(t('group.message_1'), MESSAGE_MS, 'error');
+/** A failure is told; the layout's script that did not come (an older build's, gone) asks for the reload that alone helps. */
+function announceFailure(failure?: unknown): void {
+  if (isScriptLoadFailure(failure)) tellScriptNotLoaded(failure);
+  else showMessage(t('group.message_1'), MESSAGE_MS, 'error');
 }
 
 function contentElementOf(widget: Element): HTMLElement | undefined {
@@ -90,8 +93,8 @@ export const CoverHelper = {
       if (!element) throw new WelcomePageError('The page is no longer shown');
       await CoverHelper.loadCoverHTML(element, html, styles);
       cachedPage = { address, html, styles };
-    } catch {
-      announceFailure();
+    } catch (failure) {
+      announceFailure(failure);
       return false;
     }
     callback?.();
@@ -104,11 +107,14 @@ export const CoverHelper = {
    * the app. Resolves with whether the page was shown; a failure has been announced.
    */
   async showWelcomePage(target: HTMLElement, groupId: number | string | null, useCache: boolean, stillWanted?: () => boolean): Promise<boolean> {
+    const version = appContext.version;
     const shown = await CoverHelper.loadCover(target, groupId, undefined, useCache, stillWanted);
-    if (!shown) return false;
-    CoverHelper.loadAllDynamicWidgets(target);
-    NavigationHelper.rewriteLinks(target);
-    NavigationHelper.rewriteForms(target);
+    if (!shown || !version) return false;
+    // Relative links of the page, its widgets' too, lead where they would on the page itself.
+    const page = welcomePageAddress(version, groupId);
+    CoverHelper.loadAllDynamicWidgets(target, undefined, page);
+    NavigationHelper.rewriteLinks(target, page);
+    NavigationHelper.rewriteForms(target, page);
     return true;
   },
 
@@ -125,8 +131,8 @@ export const CoverHelper = {
     }
     try {
       await CoverHelper.loadCoverHTML(element, cachedPage.html, cachedPage.styles);
-    } catch {
-      announceFailure();
+    } catch (failure) {
+      announceFailure(failure);
       return false;
     }
     callback?.();
@@ -153,24 +159,25 @@ export const CoverHelper = {
 
   /**
    * Starts loading every dynamic widget in the target and calls back at once: each widget fills
-   * its own element when its answer arrives, and nothing waits for them.
+   * its own element when its answer arrives, and nothing waits for them. The widgets' relative
+   * links are read against the address of the page they stand on, when given.
    */
-  loadAllDynamicWidgets(target: HTMLElement, callback?: () => void): void {
+  loadAllDynamicWidgets(target: HTMLElement, callback?: () => void, pageAddress?: string): void {
     for (const widget of Array.from(target.querySelectorAll('.' + DYNAMIC_WIDGET_CLASS))) {
       if (!widget.id.startsWith(DYNAMIC_WIDGET_ID_PREFIX)) continue;
       // The id goes into the request path: the platform's widget ids are numbers, anything else is asked for nowhere.
       const widgetId = widget.id.slice(DYNAMIC_WIDGET_ID_PREFIX.length);
-      if (/^\d+$/.test(widgetId)) void CoverHelper.loadDynamicWidget(widgetId, target);
+      if (/^\d+$/.test(widgetId)) void CoverHelper.loadDynamicWidget(widgetId, target, pageAddress);
     }
     callback?.();
   },
 
   /**
    * Loads one widget's content into its element (looked for in `root`, then in the document),
-   * sanitised, with its links made to navigate in the app. A failed widget keeps its `loading`
-   * class and stays empty. Resolves with whether it was filled.
+   * sanitised, with its links made to navigate in the app (relative ones from `pageAddress`). A
+   * failed widget keeps its `loading` class and stays empty. Resolves with whether it was filled.
    */
-  async loadDynamicWidget(widgetId: string, root: ParentNode = document): Promise<boolean> {
+  async loadDynamicWidget(widgetId: string, root: ParentNode = document, pageAddress?: string): Promise<boolean> {
     const version = appContext.version;
     const widget = findDynamicWidget(widgetId, root);
     const content = widget ? contentElementOf(widget) : undefined;
@@ -185,7 +192,7 @@ export const CoverHelper = {
       return false;
     }
     content.classList.remove(WIDGET_LOADING_CLASS);
-    NavigationHelper.rewriteLinks(content);
+    NavigationHelper.rewriteLinks(content, pageAddress);
     return true;
   },
 

@@ -5,7 +5,6 @@
 // without its `state`; whether a login is pending for it is for the handler to judge, since a
 // return that is refused must still close the login window and tell the member. Other addresses are logged. Neither the
 // address nor the token is ever logged.
-export const APP_URL_SCHEME = 'kestrelvane://';
 const OAUTH_COMPLETE = /^kestrelvane:\/\/oauth_complete\/([^/#?]+)\/?(?:\?([^#]*))?#(.*)$/;
 
 export interface OauthCompleteLink {

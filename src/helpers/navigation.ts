@@ -20,7 +20,7 @@ import {
   openSafariViewController,
 } from './navigation/browserWindows';
 import { PageLoadLock } from './navigation/pageLoadLock';
-import { completeAddress, isPlatformAddress, textBehindBase } from './navigation/platformAddress';
+import { addressOnPage, completeAddress, isPlatformAddress, textBehindBase } from './navigation/platformAddress';
 import { rewriteForms, rewriteLinks } from './navigation/rewriteContent';
 
 export interface NavigationOptions {
@@ -52,6 +52,13 @@ function router(): AppRouter | null {
 
 function baseUrl(): string | null {
   return appContext.version?.getBaseUrl() ?? null;
+}
+
+/** Where platform markup was written: the page given, else the platform's start. */
+function markupPage(pageAddress: string | undefined): string | null {
+  if (pageAddress) return pageAddress;
+  const base = baseUrl();
+  return base ? base + '/' : null;
 }
 
 function currentRoute(): string {
@@ -196,14 +203,18 @@ export const NavigationHelper = {
   closeSafariViewController,
   openSafariViewController,
 
-  /** Anchors inside the element navigate through `navigateTo` (tel: and mailto: stay the phone's). */
-  rewriteLinks(element: ParentNode): void {
-    rewriteLinks(element, (address) => NavigationHelper.navigateTo(address));
+  /**
+   * Anchors inside the element navigate through `navigateTo` (tel: and mailto: stay the phone's).
+   * Relative paths are read against the address of the page the markup came from, the
+   * platform's own address when none is given (markup the API served).
+   */
+  rewriteLinks(element: ParentNode, pageAddress?: string): void {
+    rewriteLinks(element, (address) => NavigationHelper.navigateTo(addressOnPage(address, markupPage(pageAddress))));
   },
 
-  /** Forms inside the element navigate through `navigateTo` with their fields as a query. */
-  rewriteForms(element: ParentNode): void {
-    rewriteForms(element, (address) => NavigationHelper.navigateTo(address));
+  /** Forms inside the element navigate through `navigateTo` with their fields as a query (relative actions as links). */
+  rewriteForms(element: ParentNode, pageAddress?: string): void {
+    rewriteForms(element, (address) => NavigationHelper.navigateTo(addressOnPage(address, markupPage(pageAddress))));
   },
 
   /** Reloads the document without its route, so start-up runs again from the empty route. */

@@ -212,9 +212,11 @@ export class PNHelper {
       this.hideIndicator();
       return;
     }
-    if (account) this.open(pushRoute(account, fields.type, fields.id));
+    let opened = true;
+    if (account) opened = this.open(pushRoute(account, fields.type, fields.id));
     else this.env.closeBrowserWindow();
-    this.env.recordPushStart();
+    // The same push delivered again is no second start: the central server counts each start once.
+    if (opened) this.env.recordPushStart();
     this.hideIndicator();
   }
 
@@ -223,14 +225,14 @@ export class PNHelper {
    * where it led opens nothing more: its item is shown or on its way, and opening it again would
    * stack a second page of it (back then shows it again) or close and reopen its browser window.
    * Only a notification's push tells which one it is: two alerts, or two pushes of another kind,
-   * may be two news, and each reads its page again.
+   * may be two news, and each reads its page again. Says whether it opened the route.
    */
-  private open(route: string): void {
+  private open(route: string): boolean {
     const last = this.lastOpened;
     const unmoved = last !== null && last.entries === this.env.routeEntries();
     if (unmoved && last.route === route && route.includes(NOTIFICATION_ROUTE_MARK)) {
       console.log('A tapped push was delivered again: it is open already');
-      return;
+      return false;
     }
     // The address the push before led to still stands: its notification is still being read (it
     // will open nothing now), or its page (the alerts, the start page) is the one shown. This one
@@ -240,6 +242,7 @@ export class PNHelper {
     this.env.closeBrowserWindow();
     this.env.navigate(route, replace);
     this.lastOpened = { route, entries: this.env.routeEntries(), landed: this.env.currentRoute() };
+    return true;
   }
 
   private hideIndicator(): void {

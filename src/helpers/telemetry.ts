@@ -1,6 +1,7 @@
 // The error funnel. Uncaught errors, failures that other modules hand over, and exceptions of
 // guarded module set-up all end here: the phone build posts an error report to the central
-// server (never retried), the browser build writes to the console. Tokens never leave in clear.
+// server (never retried, and a bounded number per run), the browser build writes to the
+// console. Tokens never leave in clear.
 import { DebugHelper } from './debug';
 import { redactSecrets } from './redaction';
 import { appContext } from './appContext';
@@ -31,9 +32,21 @@ export function currentReportScope(): ErrorLogOptions {
   return { account: appContext.account ?? null, version: appContext.version ?? null, deviceRegistration: appContext.deviceRegistration ?? null };
 }
 
+/**
+ * Reports one run of the app makes at most: a failure that comes back in a loop (each poll, each
+ * timer, each scroll) would otherwise post to the central server without end.
+ */
+export const MAX_REPORTS_PER_RUN = 50;
+let reportsMade = 0;
+
 // Loaded on demand, as the report class pulls in the record layer; the report therefore
 // leaves after the handler has returned.
 function withErrorLog(report: (log: import('../models/errorLog').ErrorLogModel) => void): void {
+  reportsMade += 1;
+  if (reportsMade > MAX_REPORTS_PER_RUN) {
+    if (reportsMade === MAX_REPORTS_PER_RUN + 1) console.log(`no more error reports in this run: ${MAX_REPORTS_PER_RUN} have been made`);
+    return;
+  }
   import('../models/errorLog')
     .then(({ ErrorLogModel }) => report(new ErrorLogModel({}, currentReportScope())))
     .catch(() => console.log('unable to log error'));
@@ -96,6 +109,11 @@ export async function _require<M, R>(load: () => Promise<M>, callback: (module: 
     return undefined;
   }
   return _define(() => callback(loaded));
+}
+
+/** Forgets the reports made so far (tests). */
+export function resetReportCount(): void {
+  reportsMade = 0;
 }
 
 /** What the handler is installed on: the app window. */

@@ -6,7 +6,6 @@
 // Options: `account`, `version` (else those of its list).
 import { KIND_CALENDAR_EVENT } from '../helpers/contentKinds';
 import { isInCurrentYear, isInThePast, isMultipleDay, shownEventDate } from '../helpers/eventDates';
-import { ImageHelper } from '../helpers/image';
 import { cleanHTML } from '../helpers/text';
 import type Backbone from '../lib/backbone';
 import { CHANNEL_REMOTE } from '../lib/storage';

@@ -14,7 +14,6 @@ import type Backbone from '../lib/backbone';
 import type { Row } from '../lib/store/tableStore';
 import { reportError } from '../lib/storage';
 import { CacheModel, type ModelCachingOptions } from './cacheModel';
-import type { GroupModel } from './group';
 import type { PersonModel } from './person';
 import { waitingLike } from './pendingLikes';
 import { PlatformRecord } from './platformRecord';

@@ -7,16 +7,6 @@ import { PlatformRecord } from './platformRecord';
 export const GROUPS_TABLE = 'groups';
 export const GROUP_PLACEHOLDER_AVATAR = './images/icons/users.png';
 
-export interface GroupAttributes {
-  id: number | string | null;
-  name: string;
-  description: string;
-  avatar: Partial<Record<AvatarSize, string | null>> | null;
-  /** Kept on the device only (chat lists). */
-  order?: number;
-  visibleInChats?: boolean;
-}
-
 export class GroupModel extends PlatformRecord(CacheModel, { table: GROUPS_TABLE, envelope: 'group' }) {
   static override cachingOptions: ModelCachingOptions = { cacheOnFetch: true, localAttributes: ['order', 'visibleInChats'], validFor: 168 };
 

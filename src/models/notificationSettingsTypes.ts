@@ -8,12 +8,6 @@ import { isObject } from './recordReply';
 
 export const NOTIFICATION_TYPES_PATH = 'notification_settings/types';
 
-/** A push type key with its label, and its place in the personal and the group list. */
-export interface PushType {
-  key: string;
-  labelKey: string;
-}
-
 /** The personal push types, in the order the types screen lists them. */
 export const PERSONAL_PUSH_TYPES: readonly string[] = Object.freeze([
   'invites', 'tips', 'mentions', 'shouts', 'thank_yous', 'revisions', 'comments', 'changes', 'following', 'suggestions',

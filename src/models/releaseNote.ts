@@ -5,15 +5,6 @@ import { CacheModel } from './cacheModel';
 
 export const RELEASE_NOTES_TABLE = 'releasenotes';
 
-export interface ReleaseNoteAttributes {
-  id: number;
-  version_number?: string;
-  /** Starts with the date as "YYYY-MM-DD". */
-  release_date?: string;
-  release_notes?: string | null;
-  name?: string;
-}
-
 export class ReleaseNoteModel extends CacheModel {}
 
 export default ReleaseNoteModel;

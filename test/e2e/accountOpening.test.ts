@@ -370,23 +370,41 @@ describe('an account whose sign-in is gone from the keychain', () => {
 });
 
 describe('an edition that fixes its platform, with an account on another one', () => {
+  /** The demo edition fixes its platform; the first account could still be made on another one. Its sign-in lost, "Sign in again" is tapped. */
+  async function signInAgainOnTheOtherPlatform(page: Page): Promise<string> {
+    const { accountId } = await signInPhoneBuild(page, SECOND_PLATFORM_ADDRESS, DEMO_MEMBER);
+    await waitForHash(page, /^#(?!accounts\/)/, 20000);
+    await removeAccountTokens(page, accountId);
+    await restart(page);
+    await page.waitForSelector(`${CURRENT_PAGE}.account-unavailable-page`, { timeout: 20000 });
+    await page.click(`${CURRENT_PAGE} .account-add-again`);
+    await page.waitForSelector(`${CURRENT_PAGE}.account-create-locked-page`, { timeout: 15000 });
+    return accountId;
+  }
+
   it('"Sign in again" offers that other platform too, and the account signed in again there opens', async () => {
-    // The demo edition fixes its platform; the first account could still be made on another one.
     await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
       const { page } = app;
-      const { accountId } = await signInPhoneBuild(page, SECOND_PLATFORM_ADDRESS, DEMO_MEMBER);
-      await waitForHash(page, /^#(?!accounts\/)/, 20000);
-      await removeAccountTokens(page, accountId);
-      await restart(page);
-      await page.waitForSelector(`${CURRENT_PAGE}.account-unavailable-page`, { timeout: 20000 });
-      await page.click(`${CURRENT_PAGE} .account-add-again`);
-      await page.waitForSelector(`${CURRENT_PAGE}.account-create-locked-page`, { timeout: 15000 });
+      const accountId = await signInAgainOnTheOtherPlatform(page);
       await page.click(`${CURRENT_PAGE} .account-create-manual-link`);
       await submitPlatformAddress(page, SECOND_PLATFORM_ADDRESS);
       await answerLoginWindow(page, { member: DEMO_MEMBER });
       await waitForHash(page, /^#(?!accounts\/)/, 30000);
       expect(tokenKeysOf(await keychainEntries(page), accountId)).toEqual([`account-${accountId}-NSToken`, `account-${accountId}-velmoraToken`]);
       expect(await page.$$eval('#leftpanel .account-entry', (entries) => entries.length)).toBe(1);
+    });
+  });
+
+  it('a login refused from that page comes back to it still offering the other platform', async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page } = app;
+      await signInAgainOnTheOtherPlatform(page);
+      await page.$eval(`${CURRENT_PAGE}.account-create-locked-page`, (shown) => shown.setAttribute('data-before-login', ''));
+      // The edition's own platform first, and its login refused: the page comes anew.
+      await page.click(`${CURRENT_PAGE} .account-create-connect-button`);
+      await answerLoginWindow(page, 'refuse');
+      await page.waitForSelector(`${CURRENT_PAGE}.account-create-locked-page:not([data-before-login])`, { timeout: 15000 });
+      expect(await page.$(`${CURRENT_PAGE}.account-create-locked-page .account-create-manual-link`)).not.toBeNull();
     });
   });
 });

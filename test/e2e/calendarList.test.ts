@@ -1,16 +1,18 @@
 // The calendar as a member meets it, in the built app against the simulated platforms. The event
 // list (browser build): filter chips by state and by group, a year of events scrolled to its end,
 // a refresh that shows what changed on the platform, an event answered from its row, all-day
-// events on the days they name east of UTC. The copies in the phone's calendar (phone
-// build, simulated phone): "Synchronise now" copies the attended events once however often it
-// runs, a changed time moves its entry (also beyond the period copied), an event no longer
-// attended loses it, and "Delete all synchronised data" removes every copy; an address naming
-// the copy copies nothing, an account opened with the copy on copies.
+// events on the days they name east of UTC, a row's attendee count read as what it counts. The
+// copies in the phone's calendar (phone build, simulated phone): "Synchronise now" copies the
+// attended events once however often it runs, a changed time moves its entry (also beyond the
+// period copied), an event no longer attended loses it, and "Delete all synchronised data"
+// removes every copy; an address naming the copy copies nothing, an account opened with the copy
+// on copies.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { attendanceData } from '../../sim/platform/modules/calendarEvents';
 import { contentData, type ContentRecord } from '../../sim/platform/modules/contentState';
 import { openBrowserBuild, openPhoneBuild, withApp, type OpenedApp } from './support/app';
+import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
 import { coldStart, CURRENT_PAGE } from './support/nav';
 import { phoneCalendarEntries as entries, SYNC_PAGE, tapSync } from './support/phoneCalendar';
@@ -230,6 +232,33 @@ describe('answering an event from the list', () => {
       await page.waitForSelector(`${LIST} #calendarevent_item_${other}`, { timeout: 20000 });
       await answer(other!, 'absent', 'times');
       expect(app.consoleErrors).toEqual([]);
+    }));
+});
+
+describe('an event row read aloud', () => {
+  it('says its attendee count as what it counts, after the title, and the count follows the member registering from the row', () =>
+    withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await signInBrowserBuild(page);
+      await openList(page);
+      const open = `${ROWS}:has(.event-actions:not([hidden])[data-bound="true"] [data-state="is_present"])`;
+      await page.waitForSelector(open, { timeout: 20000 });
+      const id = await page.$eval(open, (row) => Number((row as HTMLElement).dataset.eventId));
+      const row = `${LIST} #calendarevent_item_${id}`;
+      const title = (await page.textContent(`${row} .calendarevent-title`))!.trim();
+      const shownCount = () => page.$(`${row} .calendarevent-attendees`).then((shown) => shown?.textContent() ?? null);
+      const before = Number((await shownCount()) ?? 0);
+      // The demo edition speaks Dutch.
+      const spoken = (count: number) => `${title} ${catalogueText('nl', 'calendarevents.attendee_count', { count })}`;
+      if (before > 0) await expect.poll(() => page.getByRole('link', { name: spoken(before) }).count()).toBe(1);
+      await expect
+        .poll(async () => {
+          const button = await page.$(`${row} .event-actions:not([hidden]) [data-state="is_present"]:not([disabled])`);
+          if (button) await button.click();
+          return shownCount();
+        }, { timeout: 20000, interval: 500 })
+        .toBe(String(before + 1));
+      await expect.poll(() => page.getByRole('link', { name: spoken(before + 1) }).count()).toBe(1);
     }));
 });
 

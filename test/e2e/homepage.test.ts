@@ -3,7 +3,7 @@
 // a widget the platform fills per member) inside the app's own header and tab bar, the
 // platform's theme in force on the widgets and the toolkit's component styles out of their way;
 // links in the page open app pages or a signed-in browser window, never a page in place of the
-// app; leaving the page brings the toolkit's styles back; a switch between two accounts' home
+// app, those written as relative paths where they lead from the page; leaving the page brings the toolkit's styles back; a switch between two accounts' home
 // pages keeps each platform's theme to its own; a theme still loading when the member leaves the
 // page comes in once the page is back; and signing out empties the phone's cookie store,
 // which held the platform session.
@@ -247,6 +247,30 @@ describe('a video on the home page', () => {
       const opened = new URL((await browserOpens(page)).at(-1)!.url);
       expect(`${opened.origin}${opened.pathname}`).toBe(`${INTRANET_ORIGIN}/oauth/convert_token_to_session`);
       expect(opened.searchParams.get('redirect_path')).toBe('/videos/7.mp4');
+    });
+  });
+});
+
+describe('links on the home page written as relative paths', () => {
+  it('open where they lead on the platform page: an app page, or the platform signed in', async () => {
+    await withApp(openPhoneBuild(browser, { device: {} }), async (app) => {
+      const { page } = app;
+      const welcome = familyState<SeedWelcome>(app.demo.platforms.intranet.state, 'welcome', () => seedWelcome('intranet'));
+      welcome.widgets.push({
+        x: 0, y: 60, width: 3, height: 16, maxWidth: 3, kind: 'links_widget', title: 'Handbook', icon: 'fas fa-book',
+        body: '<ul class="quick-links"><li><a href="groups/9-sustainability-team">Our team</a></li><li><a href="./pages/../files/handbook.pdf">The handbook</a></li></ul>',
+      });
+      await signInPhoneBuild(page);
+      await waitForWelcomePage(page);
+      await clickWidgetLink(page, 'Our team');
+      await waitForHash(page, /^#group\/(view|cover)\/9$/);
+      await page.evaluate(() => history.back());
+      await waitForWelcomePage(page);
+      await clickWidgetLink(page, 'The handbook');
+      await page.waitForFunction(() => (window as unknown as { simDevice: { browser: { opens(): unknown[] } } }).simDevice.browser.opens().length > 0);
+      const opened = new URL((await browserOpens(page)).at(-1)!.url);
+      expect(`${opened.origin}${opened.pathname}`).toBe(`${INTRANET_ORIGIN}/oauth/convert_token_to_session`);
+      expect(opened.searchParams.get('redirect_path')).toBe('/files/handbook.pdf');
     });
   });
 });

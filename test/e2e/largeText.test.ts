@@ -1,7 +1,8 @@
 // The browser build on a screen 320 px wide (a small phone, or a browser window of 640 px zoomed
 // to 200 %) with the text set large, in French and Dutch, whose texts are the longest: buttons,
 // setting and account names, a profile's actions, the menu order's rows and the side panel's
-// entries and account line show their whole text; a row's text ends with a whole line; every tab of the tab bar can be reached and read;
+// entries and account line show their whole text; a page's header shows its whole title (a taller
+// header, the content under it); a row's text ends with a whole line; every tab of the tab bar can be reached and read;
 // the attendance choices stay on the screen; the event, knowledge topic and About pages do not
 // scroll sideways; and the invitation to the app, taller than the screen, scrolls inside itself
 // to its last link. The phone build with the largest text: the set-pincode screen keeps its digit
@@ -73,6 +74,33 @@ describe.each(['fr', 'nl'] as Language[])('with the text set large on a phone 32
     // "Manage accounts" closes the panel on its way to the account list.
     await page.click('#leftpanel a[href="#accounts/index"]');
     await page.waitForSelector('.panel-backdrop.panel-backdrop-in', { state: 'detached' });
+  });
+
+  it('a header shows its whole title, its buttons in reach, and the page\'s content starts under it', async () => {
+    const { page } = app;
+    const shown: Array<{ title: string; whole: boolean; contentUnder: boolean }> = [];
+    for (const [hash, ready] of [
+      ['#accounts/settingsPushNotifications', `${CURRENT_PAGE}.account-push-page`],
+      ['#alertMessage/index/', `${CURRENT_PAGE}.alert-message-page .alert-message-card`],
+      ['#group/index', `${CURRENT_PAGE}#groups-page[data-list-state="rows"]`],
+    ]) {
+      await openAndWait(page, hash!, ready!);
+      await transitionsEnded(page);
+      shown.push(
+        await page.$eval(CURRENT_PAGE, (current) => {
+          const title = current.querySelector('.navbar .title h1')!;
+          const content = current.querySelector('.page-content')!;
+          const contentTop = content.getBoundingClientRect().top + parseFloat(getComputedStyle(content).paddingTop);
+          return {
+            title: title.textContent?.trim() ?? '',
+            whole: title.scrollWidth <= title.clientWidth + 1 && title.scrollHeight <= title.clientHeight + 1,
+            contentUnder: contentTop >= current.querySelector('.navbar')!.getBoundingClientRect().bottom - 0.5,
+          };
+        }),
+      );
+      expect(await controlsOutOfReach(page, `${CURRENT_PAGE} .navbar .left .link, ${CURRENT_PAGE} .navbar .right .link`)).toEqual([]);
+    }
+    expect(shown.filter((header) => !header.whole || !header.contentUnder)).toEqual([]);
   });
 
   it('a row\'s text that is cut ends with a whole line', async () => {

@@ -16,7 +16,7 @@
 // browser window, beneath that window, or runs in place (a download, the post editor over it);
 // each of these for the account shown leaves the member's page where it is, and tapped while the
 // app is locked (or from the background past the time-out, handed over before the return) opens only once the pincode is typed; of two tapped one after the other the later
-// one's item stays (back leads to the page before both), and the same one delivered twice opens once; a refresh the
+// one's item stays (back leads to the page before both), and the same one delivered twice opens once (one start counted); a refresh the
 // platform answers without its list leaves the rows and the badge as they were.
 import type { Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
@@ -806,6 +806,8 @@ describe('push notifications on the phone', () => {
         await app.page.waitForTimeout(1000);
         expect(await app.page.evaluate(() => location.hash)).toBe(startPage);
       }
+      // One start each time, for the central server's count.
+      expect(await waitForAppEvents(app.demo, 'PushStart', 2)).toHaveLength(2);
       const alert = () => deliver(app.page, { additionalData: { version_id: INTRANET_VERSION, user_id: ANNA, type: 'alert' } }, true);
       await alert();
       await waitForHash(app.page, '#alertMessage/index/', 15000);

@@ -10,7 +10,8 @@
 // whose answer was lost, which says it may have been sent; a comment deleted on the web leaves
 // the open page at a later read; a post with many comments shows them all, in order, and the
 // last one's like reaches the platform; an article's refused like takes its tap back, and an
-// article put on a list shows so on its list button; the likers of one post keep their own place.
+// article put on a list shows so on its list button; the likers of one post keep their own place;
+// a comment's like count is read as what it counts.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -155,6 +156,24 @@ describe('the post page', () => {
     // Faded out, the card is gone: no blank gap, no button left to tap, nothing for a screen reader.
     await page.waitForSelector(replyCard, { state: 'hidden' });
     await app.screenshot('post-page');
+  });
+
+  it("a comment's like count is read as what it counts, and follows the member's like", async () => {
+    const { page } = app;
+    await openPost(page, 815);
+    const card = `${POST_PAGE} #content_comment_935`;
+    await page.waitForSelector(`${card}[data-wired="true"]`);
+    const platformCount = () => stored().likes.get('comments/935')?.size ?? 0;
+    const spoken = (count: number) => text('post.like_count').replace('{{count}}', String(count));
+    const before = platformCount();
+    expect(before).toBeGreaterThan(0);
+    expect(await page.locator(`${card} .comment-actions`).ariaSnapshot()).toContain(spoken(before));
+    const liked = (await page.getAttribute(`${card} .comment-like`, 'data-liked')) === 'true';
+    await tapUntilSent(page, `${card} .comment-like`, liked ? 'DELETE' : 'PUT', '/api/comments/935/thank_you');
+    const after = before + (liked ? -1 : 1);
+    await expect.poll(platformCount).toBe(after);
+    await expect.poll(() => page.textContent(`${card} .comment-like-count`)).toBe(after > 0 ? String(after) : '');
+    expect(await page.locator(`${card} .comment-actions`).ariaSnapshot()).toContain(spoken(after));
   });
 
   it('a slow answer for a mention no longer typed brings no suggestions back', async () => {

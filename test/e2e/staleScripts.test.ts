@@ -1,6 +1,6 @@
 // The browser build served anew while a tab stays open: the scripts of the old build that load
 // when a screen or a part of the toolkit is first needed are gone from the server (404). The
-// member who opens such a screen, a comment's options, a topic's pictures, a tip's recipients or the
+// member who opens such a screen, the welcome page, a comment's options, a topic's pictures, a tip's recipients or the
 // post editor's toolbar, is asked to reload the app instead of meeting a dead tap, or a spinner that
 // never ends; the reload brings the new build, which opens the screen asked for.
 import { readdirSync, readFileSync } from 'node:fs';
@@ -133,6 +133,20 @@ describe('a screen whose script the server no longer has', () => {
       await page.waitForSelector(QUESTION, { timeout: 15000 });
       expect(await questionText(page)).toBe(ASKED);
       expect(await page.$('.photo-browser-popup.modal-in')).toBeNull();
+    });
+  }, 90000);
+});
+
+describe('the welcome page', () => {
+  it("whose layout script is gone asks to reload the app, as the screens do, rather than to try again", async () => {
+    await withApp(openBrowserBuild(browser), async (app) => {
+      const { page } = app;
+      await dropScript(app, 'src/helpers/welcomeLayout.ts', () => true);
+      await signInBrowserBuild(page);
+      await waitForHash(page, '#accounts/homepage');
+      await page.waitForSelector(QUESTION, { timeout: 20000 });
+      expect(await questionText(page)).toBe(ASKED);
+      expect(await page.locator('.toast', { hasText: catalogueText('nl', 'group.message_1') }).count()).toBe(0);
     });
   }, 90000);
 });

@@ -1,16 +1,17 @@
 // The timeline as a member meets it, in the built app against the simulated platforms: a stream
 // of a few hundred entries scrolled to its end (each entry once, though pages repeat entries),
 // the view chips and the group link, a pull, a like made on another page reaching the card, a
-// title of one long word, a text that fits its card until the phone turns upright and is then
-// cut with "Read more", a page or a refresh the platform refuses, and the kept first page while
-// offline (also of a view chosen with its chip), and a view chosen on a full device, which says it
-// cannot be kept and shows it all the same.
+// count of 0 or 1 named in the singular in French, a title of one long word, a text that fits
+// its card until the phone turns upright and is then cut with "Read more", a page or a refresh
+// the platform refuses, and the kept first page while offline (also of a view chosen with its
+// chip), and a view chosen on a full device, which says it cannot be kept and shows it all the
+// same.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addressOf, contentData } from '../../sim/platform/modules/contentState';
 import { familyState } from '../../sim/platform/modules/familyState';
 import { seedTimeline, type SeedTimelineEntry } from '../../sim/platform/seed/timeline';
-import { openBrowserBuild, openPhoneBuild, withApp, type OpenedApp } from './support/app';
+import { openBrowserBuild, openPhoneBuild, withApp, withGeneralSetting, type OpenedApp } from './support/app';
 import { describeViolations, seriousViolations } from './support/axe';
 import { catalogueText } from './support/catalogues';
 import { launchChromium } from './support/chromium';
@@ -77,6 +78,16 @@ async function backOfflineFromAnotherAccount({ page, context }: OpenedApp): Prom
   await page.waitForFunction(() => !navigator.onLine);
   await page.$eval(`${CURRENT_PAGE} .main-tabbar .tab-link-switch-account`, (tab) => (tab as HTMLElement).click());
   await page.waitForFunction(() => document.querySelector('.view-main .page.page-current .navbar .account-name')?.textContent?.trim() === 'Northwind Intranet');
+}
+
+/** Signed in, the timeline shows a post of its first page that nobody thanked for yet: the post and its card. */
+async function unthankedPostCard(app: OpenedApp): Promise<{ post: SeedTimelineEntry; card: string }> {
+  const post = streamOf(app, 'intranet').slice(0, 5).find((entry) => entry.type === 'FreeThought')!;
+  const platform = app.demo.platforms.intranet;
+  contentData(platform.state, 'intranet', platform.origin).likes.set(addressOf(post.type, post.id), new Set());
+  await signInBrowserBuild(app.page);
+  await openTimeline(app.page);
+  return { post, card: `${PAGE} .timeline-card[data-entry="${key(post)}"]` };
 }
 
 /** Scrolls (or taps "Show more" when nothing scrolls) until the page says there is no more. */
@@ -174,13 +185,8 @@ describe('the timeline', () => {
   it('a like made on a post\'s page reaches its card when the member comes back, its count named in the singular', () =>
     withApp(openBrowserBuild(browser), async (app) => {
       const { page } = app;
-      const post = streamOf(app, 'intranet').slice(0, 5).find((entry) => entry.type === 'FreeThought')!;
       // Nobody thanked for it yet: the like makes the count 1, which is named in the singular.
-      const platform = app.demo.platforms.intranet;
-      contentData(platform.state, 'intranet', platform.origin).likes.set(addressOf(post.type, post.id), new Set());
-      await signInBrowserBuild(page);
-      await openTimeline(page);
-      const card = `${PAGE} .timeline-card[data-entry="${key(post)}"]`;
+      const { post, card } = await unthankedPostCard(app);
       const before = Number((await page.textContent(`${card} .statistics-likes`))!.trim());
       expect(before).toBe(0);
       const thanked = (count: number) => `${count} ${catalogueText('nl', count === 1 ? 'general.thank_you' : 'general.thank_you_plural')}`;
@@ -203,6 +209,19 @@ describe('the timeline', () => {
       await expect.poll(() => page.textContent(`${card} .statistics-likes`).then((text) => Number(text?.trim()))).toBe(before + 1);
       expect(await likesShown(card)).toBe(thanked(1));
       expect(await page.getAttribute(`${card} .action-like`, 'aria-pressed')).toBe('true');
+    }));
+
+  it('in French names a count of 0 or 1 in the singular: the card\'s like takes its thank yous from 0 to 1, then back', () =>
+    withApp(openBrowserBuild(browser, { editSettings: withGeneralSetting('default_language', 'fr') }), async (app) => {
+      const { page } = app;
+      const { card } = await unthankedPostCard(app);
+      const thanked = (count: number) => `${count} ${catalogueText('fr', count < 2 ? 'general.thank_you' : 'general.thank_you_plural')}`;
+      const likesShown = () => page.$eval(`${card} .content-statistics`, (line) => line.textContent!.split(', ')[1]);
+      expect(await likesShown()).toBe(thanked(0));
+      await page.click(`${card} .action-like`);
+      await expect.poll(likesShown).toBe(thanked(1));
+      await page.click(`${card} .action-like`);
+      await expect.poll(likesShown).toBe(thanked(0));
     }));
 
   it('breaks a card title of one long word within its card', () =>

@@ -1,4 +1,3 @@
 // Platform tests of the simulated phone, on the platform name it reports.
 export const isIOSPlatform = (platform: string): boolean => platform === 'iOS';
-export const isAndroidPlatform = (platform: string): boolean => platform === 'android' || platform === 'Android';
 export const isWindowsPlatform = (platform: string): boolean => platform === 'windows';

@@ -18,6 +18,20 @@ export function textBehindBase(address: string): string {
   return url ? url.pathname + url.search + url.hash : '';
 }
 
+/** A path relative to the page it was written on ("profile/12", "../files/report.pdf"). */
+function isRelativePath(address: string): boolean {
+  return !address.startsWith('/') && !address.startsWith('#') && parseAddress(address) === null;
+}
+
+/**
+ * A relative path read against the address of the page it was written on, as a browser reads
+ * it there; any other address as it is.
+ */
+export function addressOnPage(address: string, pageAddress: string | null | undefined): string {
+  if (!pageAddress || !isRelativePath(address)) return address;
+  return parseAddress(address, pageAddress)?.href ?? address;
+}
+
 /**
  * An address written as a platform path ("/thoughts/12") gets the base address in front; one
  * that starts with "//" names its own host and only lacks the scheme. Null when a platform

@@ -1,8 +1,9 @@
-// The template helpers that depend on the interface language: `t` (catalogue texts) and
-// `formatDate`. Start-up registers them before the first page renders, when the language is not
+// The template helpers that depend on the interface language: `t` (catalogue texts),
+// `ifSingular` (the form of a counted word) and `formatDate`. Start-up registers them before the first page renders, when the language is not
 // settled yet; once it is, `formatDate` is registered again with it.
 import type Handlebars from 'handlebars';
 import { MultiLanguageHelper, type TranslateValues } from '../multiLanguage';
+import { takesSingular } from '../pluralForm';
 import { formatDate, setDateLanguage, type DateFormatOptions } from './formatDate';
 
 export type HandlebarsRuntime = Pick<typeof Handlebars, 'registerHelper' | 'SafeString'>;
@@ -23,6 +24,11 @@ export function registerLanguageHelpers(runtime: HandlebarsRuntime): void {
     const values = (options?.hash ?? {}) as TranslateValues;
     const text = MultiLanguageHelper.t(String(key), { ...values, escapeValues: true });
     return new runtime.SafeString(text);
+  });
+
+  // {{#ifSingular statistics.views}}{{t "general.view"}}{{else}}{{t "general.view_plural"}}{{/ifSingular}}
+  runtime.registerHelper('ifSingular', function (this: unknown, count: unknown, options: Handlebars.HelperOptions) {
+    return takesSingular(count) ? options.fn(this) : options.inverse(this);
   });
 
   registerFormatDate(runtime, MultiLanguageHelper.isStarted() ? MultiLanguageHelper.getCurrentLanguage() : undefined);

@@ -12,7 +12,7 @@ import { appContext } from '../appContext';
 import { t } from '../multiLanguage';
 import { NavigationHelper } from '../navigation';
 import { RemoteHelper } from '../remote';
-import { escapeHTML, shownText } from '../text';
+import { shownText } from '../text';
 import { isThenable } from '../../lib/thenable';
 import '../../styles/content.css';
 

@@ -26,7 +26,6 @@ import { addGenericHeaderBehaviour, registerHeaderPartial } from '../../helpers/
 import { ask } from '../../helpers/ui/question';
 import { DomView } from '../../lib/domView';
 import { handingFocusOn } from '../../lib/entryFocus';
-import { getFramework } from '../../lib/framework';
 import { loadSwipeRows, swipeRows } from '../../helpers/ui/swipeRows';
 import { isOnline } from '../../lib/storage';
 import { LIST_QUICK, LIST_STACK, LIST_TODO, dueDay, type ListItemModel } from '../../models/listItem';
@@ -215,16 +214,17 @@ export class ListItemIndexView extends DomView {
     return this;
   }
 
-  /** Synchronises the store and redraws; never rejects. */
+  /** Synchronises the store and redraws; never rejects. A synchronisation that fails says so in the status line. */
   async refresh(): Promise<void> {
     let result: SyncResult | null = null;
+    let failed = false;
     try {
       result = await this.options.onRefresh();
     } catch {
-      result = null;
+      failed = true;
     }
     this.refreshedOffline = !isOnline();
-    this.refreshNote = this.refreshedOffline ? t('listpage.offline_copy') : result && !result.fetched ? t('listpage.failed') : '';
+    this.refreshNote = this.refreshedOffline ? t('listpage.offline_copy') : failed || (result && !result.fetched) ? t('listpage.failed') : '';
     this.loadData();
   }
 

@@ -38,7 +38,6 @@ import { MORE_PER_STEP, FETCH_STEP, crossesFetchStep } from './newsfeedPaging';
 import '../../styles/newsfeed.css';
 
 export const NEWSFEED_TAB = 'newsfeed';
-export const NEWSFEED_PAGE_ID = 'newsfeed-index';
 /** Items a section shows at first when it gives no count. */
 const DEFAULT_SHOWN = 5;
 

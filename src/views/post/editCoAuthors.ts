@@ -7,8 +7,6 @@ import { handingFocusOn } from '../../lib/entryFocus';
 import chipTemplate from '../../templates/post/edit_coauthor_chip.hbs';
 import resultsTemplate from '../../templates/post/edit_coauthor_results.hbs';
 
-export type CoAuthorOption = 'nobody' | 'all' | 'specific';
-
 /** A co-author: `name` the screen name, `value` the user name. */
 export interface CoAuthor {
   name: string;

@@ -99,6 +99,8 @@ export class ContentCommentView {
     const count = Number(statistics?.thank_yous ?? 0);
     const counter = root.querySelector('.comment-like-count');
     if (counter) counter.textContent = count > 0 ? String(count) : '';
+    const label = root.querySelector('.comment-like-count-label');
+    if (label) label.textContent = count > 0 ? t('post.like_count', { count }) : '';
     const like = root.querySelector<HTMLElement>('.comment-like');
     const liked = record.get('has_liked') === true;
     colourLikeButton(like, liked);

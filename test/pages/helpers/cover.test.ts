@@ -11,11 +11,14 @@ vi.mock('../../../src/helpers/telemetry', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../../src/helpers/telemetry')>()),
   sendToGlobalErrorHandler: (failure: unknown) => reported.push(failure),
 }));
-const navigation = vi.hoisted(() => ({ rewritten: [] as Element[], opened: [] as Array<[string, boolean]> }));
+const navigation = vi.hoisted(() => ({ rewritten: [] as Element[], pages: new Map<Element, string | undefined>(), opened: [] as Array<[string, boolean]> }));
 vi.mock('../../../src/helpers/navigation', () => ({
   NavigationHelper: {
-    rewriteLinks: (element: Element) => navigation.rewritten.push(element),
-    rewriteForms: () => undefined,
+    rewriteLinks: (element: Element, page?: string) => {
+      navigation.rewritten.push(element);
+      navigation.pages.set(element, page);
+    },
+    rewriteForms: (element: Element, page?: string) => void navigation.pages.set(element, page),
     openExternalBrowserWindow: (url: string, force: boolean) => navigation.opened.push([url, force]),
   },
 }));
@@ -23,6 +26,8 @@ const messages = vi.hoisted(() => [] as Array<[string, number, string]>);
 vi.mock('../../../src/helpers/ui/messages', () => ({
   showMessage: (text: string, timeout: number, style: string) => void messages.push([text, timeout, style]),
 }));
+const asked = vi.hoisted(() => [] as string[]);
+vi.mock('../../../src/helpers/ui/question', () => ({ ask: (text: string) => void asked.push(text) }));
 
 import { setDevice } from '../../../src/device';
 import { createBrowserDevice } from '../../../src/device/browser';
@@ -57,7 +62,9 @@ beforeEach(() => {
   reported.length = 0;
   installAppStorageHooks();
   messages.length = 0;
+  asked.length = 0;
   navigation.rewritten.length = 0;
+  navigation.pages.clear();
   navigation.opened.length = 0;
   answer = () => new Response('', { status: 404 });
   vi.stubGlobal('fetch', async (input: string) => {
@@ -345,6 +352,21 @@ describe('loading a welcome page', () => {
     expect(cached.textContent).toContain('Home');
   });
 
+  it("asks to reload the app when the layout's script is gone from the server (an older build's): trying again cannot bring it", async () => {
+    answer = () => new Response(welcome('Home'));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const layout = vi.spyOn(CoverHelper, 'loadCoverHTML').mockRejectedValue(new TypeError('Failed to fetch dynamically imported module: https://app.test/assets/welcomeLayout-3f2a.js'));
+    const element = target();
+    try {
+      expect(await CoverHelper.loadCover(element, null)).toBe(false);
+    } finally {
+      layout.mockRestore();
+    }
+    expect(element.innerHTML).toBe('<div class="preloader"></div>');
+    expect(asked).toEqual(['general.app_updated_reload']);
+    expect(messages).toEqual([]);
+  });
+
   it('the cached page waits for its target to be on screen, 20 times 500 ms apart', async () => {
     answer = () => new Response(welcome('Home'));
     await CoverHelper.loadCover(target(), null);
@@ -361,6 +383,21 @@ describe('loading a welcome page', () => {
     await vi.advanceTimersByTimeAsync(20 * 500);
     expect(await never).toBe(false);
     expect(messages).toEqual([['group.message_1', 3000, 'error']]);
+  });
+
+  it("shown, its links and its widgets' links are read from the page's own address", async () => {
+    answer = (url) =>
+      new Response(
+        url.pathname.startsWith('/dynamic_widgets/')
+          ? '<a href="members">Members</a>'
+          : page('<div class="widgets"><div class="dynamic_widget" id="css_dynamic_widget_4"><div class="asynchronous-content"></div></div></div>'),
+      );
+    const element = target();
+    expect(await CoverHelper.showWelcomePage(element, 5, false)).toBe(true);
+    const widget = element.querySelector('#css_dynamic_widget_4 .asynchronous-content')!;
+    await vi.waitFor(() => expect(navigation.rewritten).toContain(widget), LOADING);
+    expect(navigation.pages.get(element)).toBe(`${PLATFORM}/groups/5/welcome`);
+    expect(navigation.pages.get(widget)).toBe(`${PLATFORM}/groups/5/welcome`);
   });
 
   it('phone build: the session through the device client without redirects, then the page with them', async () => {

@@ -1178,6 +1178,19 @@ describe('deleting one account', () => {
     expect(await accountRows().find(doomed.id!)).toBeNull();
   }, 10_000);
 
+  it('an account whose row cannot be read is not deleted, and the member is told', async () => {
+    const doomed = await storedAccount('Partners', 2);
+    vi.spyOn(doomed, 'fetch').mockImplementation(((options: { error: (model: unknown, failure: unknown) => void }) => {
+      options.error(doomed, new Error('database unreadable'));
+      return Promise.reject(new Error('database unreadable')) as never;
+    }) as never);
+    await AccountOpeningActions.delete(doomed.cid);
+    expect(server().requests).toEqual([]);
+    expect(await accountRows().find(doomed.id!)).not.toBeNull();
+    expect(NavigationHelper.restartApp).not.toHaveBeenCalled();
+    expect(messages).toEqual([['general.message_not_deleted', 3000, 'error']]);
+  });
+
   it('an id that names no account does nothing', async () => {
     await AccountOpeningActions.delete('no-such-id');
     expect(server().requests).toEqual([]);

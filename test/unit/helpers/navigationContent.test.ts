@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appContext } from '../../../src/helpers/appContext';
 import { NavigationHelper } from '../../../src/helpers/navigation';
 
 let opened: string[];
@@ -56,6 +57,40 @@ describe('rewriteLinks', () => {
     NavigationHelper.rewriteLinks(document.getElementById('content')!);
     for (const id of ['svg-href', 'svg-xlink', 'area']) expect(tap(document.getElementById(id)!), id).toBe(true);
     expect(opened).toEqual(['https://other.site/a', '/thoughts/5', '/users/3-jane']);
+  });
+
+  it("reads relative links of the API's markup against the platform's address, as its own pages do", () => {
+    document.body.innerHTML = `<div id="content">
+      <a id="sibling" href="profile/123">profile</a><a id="up" href="../files/report.pdf">report</a><a id="part" href="#missing">part</a>
+    </div>`;
+    appContext.version = { id: 1, get: () => undefined, getBaseUrl: () => 'https://intranet.demo.test', hasModule: () => true } as never;
+    NavigationHelper.rewriteLinks(document.getElementById('content')!);
+    for (const id of ['sibling', 'up', 'part']) tap(document.getElementById(id)!);
+    appContext.version = null;
+    expect(opened).toEqual(['https://intranet.demo.test/profile/123', 'https://intranet.demo.test/files/report.pdf', '#missing']);
+  });
+
+  it('reads relative links and form addresses against the page they came from; others go on as written', () => {
+    document.body.innerHTML = `<div id="content">
+      <a id="sibling" href="members">members</a>
+      <a id="up" href="../../files/report.pdf">report</a>
+      <a id="path" href="/thoughts/12">post</a>
+      <a id="outside" href="https://other.site/a">outside</a>
+      <form id="search" action="search"><input name="q" value="ops"></form>
+    </div>`;
+    const content = document.getElementById('content')!;
+    const page = 'https://intranet.demo.test/groups/5/welcome';
+    NavigationHelper.rewriteLinks(content, page);
+    NavigationHelper.rewriteForms(content, page);
+    for (const id of ['sibling', 'up', 'path', 'outside']) tap(document.getElementById(id)!);
+    (document.getElementById('search') as HTMLFormElement).requestSubmit();
+    expect(opened).toEqual([
+      'https://intranet.demo.test/groups/5/members',
+      'https://intranet.demo.test/files/report.pdf',
+      '/thoughts/12',
+      'https://other.site/a',
+      'https://intranet.demo.test/groups/5/search?q=ops',
+    ]);
   });
 });
 

@@ -1,7 +1,7 @@
 // The push helper over fakes of the app around it: which account a push belongs to, what a push
 // in the foreground refreshes, where a tapped push routes (and that it waits for the first page,
 // and for the pincode while the app is locked or for a new account's first-use load, only when
-// it has an account to open; that one delivered again opens once, and one after another whose
+// it has an account to open; that one delivered again opens once and counts one start, and one after another whose
 // notification is still being read takes its history entry), the icon badge, the token, and payloads with missing or foreign fields.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushConnection, PushNotification } from '../../../src/device/types';
@@ -120,7 +120,7 @@ describe('a tapped push', () => {
     expect(badge).toEqual(typeof push === 'object' && 'count' in push ? [4] : []);
   });
 
-  it('delivered again while the member is still where it led opens nothing more; after a step elsewhere it opens again', () => {
+  it('delivered again while the member is still where it led opens nothing more and counts no second start; after a step elsewhere it opens again', () => {
     const push = tapped({ version_id: 2, user_id: 17, type: 'notification', id: 5 });
     const opened = () => log.filter((line) => line.startsWith('navigate') && line.endsWith(' accounts/view/c2/notification\\view\\5\\true')).length;
     listeners.notification!(push);
@@ -128,7 +128,8 @@ describe('a tapped push', () => {
     // Once, and the window its item may have opened stays.
     expect(opened()).toBe(1);
     expect(log.filter((line) => line === 'close browser')).toHaveLength(1);
-    expect(log.filter((line) => line === 'PushStart')).toHaveLength(2);
+    // One start, counted once by the central server.
+    expect(log.filter((line) => line === 'PushStart')).toHaveLength(1);
     expect(log.at(-1)).toBe('hide');
     // Another push between them, or the member moving on (or back), makes it a new opening.
     listeners.notification!(tapped({ version_id: 1, user_id: 17, type: 'alert' }));
@@ -137,6 +138,7 @@ describe('a tapped push', () => {
     routeEntries--;
     listeners.notification!(push);
     expect(opened()).toBe(3);
+    expect(log.filter((line) => line === 'PushStart')).toHaveLength(4);
   });
 
   it('while the notification of the push before is still being read, takes its history entry; once that one opened its item, adds its own', () => {

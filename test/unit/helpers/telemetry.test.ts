@@ -12,7 +12,10 @@ import {
   _require,
   handleGlobalError,
   installGlobalErrorHandler,
+  MAX_REPORTS_PER_RUN,
   redactSecrets,
+  reportManualError,
+  resetReportCount,
   sendToGlobalErrorHandler,
   type ErrorEventTarget,
 } from '../../../src/helpers/telemetry';
@@ -59,6 +62,7 @@ beforeEach(() => {
   appContext.version = platform as never;
   appContext.deviceRegistration = registration as never;
   consoleLog = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  resetReportCount();
 });
 
 afterEach(() => {
@@ -168,6 +172,17 @@ describe('error reports', () => {
     await settle();
     expect(sent).toEqual([]);
     expect(consoleLog.mock.calls[0].join(' ')).toContain('token=[redacted] went wrong');
+  });
+
+  it('stops after a number of reports in one run: a failure that comes back in a loop posts no more, and says so once', async () => {
+    const sent = serve();
+    for (let round = 0; round < MAX_REPORTS_PER_RUN + 20; round++) {
+      if (round % 2 === 0) sendToGlobalErrorHandler(new Error('the chat table could not be written'));
+      else reportManualError('File download request resulted in statuscode: 500', 'models\\file');
+    }
+    await settle();
+    expect(sent).toHaveLength(MAX_REPORTS_PER_RUN);
+    expect(consoleLog.mock.calls.filter((call: unknown[]) => String(call[0]).startsWith('no more error reports'))).toHaveLength(1);
   });
 
   it('keeps deep stacks', () => {

@@ -10,6 +10,7 @@ import { appContext } from '../../../../src/helpers/appContext';
 import { ConfigHelper } from '../../../../src/helpers/config';
 import { DebugHelper } from '../../../../src/helpers/debug';
 import { NavigationHelper } from '../../../../src/helpers/navigation';
+import { PendingLogin } from '../../../../src/helpers/pendingLogin';
 import * as messages from '../../../../src/helpers/ui/messages';
 import * as pages from '../../../../src/helpers/ui/pages';
 import { resetDatabases, setDatabaseFactory } from '../../../../src/lib/database';
@@ -197,6 +198,23 @@ describe('the branded add-account page', () => {
     markSigningInAgain();
     await AccountAddingActions.create();
     expect(page().querySelector<HTMLAnchorElement>('.account-create-manual-link')!.getAttribute('href')).toBe('#accounts/create/true');
+    await AccountAddingActions.create();
+    expect(page().querySelector('.account-create-manual-link')).toBeNull();
+  });
+
+  it('to sign an account in again, comes back from a failed login still offering another platform', async () => {
+    const stored = new AccountCollection().add({ name: 'Partners' });
+    await stored.saveRow();
+    appContext.account = stored;
+    markSigningInAgain();
+    await AccountAddingActions.create();
+    click('.account-create-connect-button');
+    // The platform's login returned without a token: the member is back on the page.
+    const state = PendingLogin.start({ id: 1 });
+    await AccountAddingActions.processOauthResult('1', '', state);
+    expect(text()).toContain('Log in to Northwind <Intranet>');
+    expect(page().querySelector<HTMLAnchorElement>('.account-create-manual-link')!.getAttribute('href')).toBe('#accounts/create/true');
+    // Opened anew, it is the edition's page again.
     await AccountAddingActions.create();
     expect(page().querySelector('.account-create-manual-link')).toBeNull();
   });

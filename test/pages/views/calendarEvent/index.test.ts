@@ -4,7 +4,8 @@
 // list cannot be read, a reload that drops the late rows of the run it replaced, announced
 // records applied once on the next showing, the empty state, the attendance bar of the rows the
 // member may answer (a tap changes the state and the row shows it), and a controller that builds the
-// page anew for another account and reads the list again when a page shown again could read nothing.
+// page anew for another account and reads the list again when a page shown again could read nothing,
+// and copy passes whose message is told only while their account is the one shown.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CalendarEventsCollection } from '../../../../src/collections/calendarEvents';
 import { CalendarEventSyncRegistrationsCollection } from '../../../../src/collections/calendarEventSyncRegistrations';
@@ -22,6 +23,7 @@ import { useCacheTestbed } from '../../../unit/support/cacheTestbed';
 import type { LoggedRequest } from '../../../unit/support/fakeServer';
 import { USER, closeAccount, openAccount, testAccount } from '../../../unit/models/chatFixtures';
 import { catalogue, useContentPages } from '../../support/pageSetup';
+import { spokenText } from '../../support/spokenText';
 
 const en = catalogue('en');
 const bed = useCacheTestbed();
@@ -109,6 +111,15 @@ describe('the event list page', () => {
     // A tap hands the record over and opens it.
     first.querySelector<HTMLElement>('.calendarevent-open')!.click();
     expect(opened).toEqual([1]);
+  });
+
+  it('reads a row\'s attendee count as what it counts, not as part of the title', async () => {
+    servePlatform(yearOfEvents().slice(0, 2));
+    const { view } = openPage();
+    await view.settled();
+    const spoken = spokenText(view.el.querySelector('#calendarevent_item_2 .calendarevent-open')!);
+    expect(spoken).toContain(`Meet & <greet> "2" ${en.calendarevents.attendee_count.replace('{{count}}', '1')} 10:00`);
+    expect(view.el.querySelector('#calendarevent_item_2 .calendarevent-attendees')!.textContent).toBe('1');
   });
 
   it('shows every event once when a later server page brings one that starts before rows already drawn', async () => {
@@ -504,6 +515,44 @@ describe('the copy actions', () => {
     expect(typeof attributes.calendarsync_lastfullsyncdate).toBe('string');
     expect(await CalendarEventController.deleteCalenderSyncRegistration(true)).toEqual({ status: 'success', message: en.calendarevents.eventsync_message_4 });
     expect(attributes.calendarsync_lastfullsyncdate).toBeUndefined();
+    setDevice(null);
+  });
+
+  it("tell a failed pass only while its account is still the one shown: not over another account's pages", async () => {
+    const first = Object.assign(testAccount(), { save: () => Promise.resolve() });
+    const { version } = openAccount(first);
+    const registrations = new CalendarEventSyncRegistrationsCollection([], { account: first, version });
+    appContext.collectionManager = { calendarEventSyncRegistrationsCollection: () => registrations } as never;
+    setDevice({ ...getDevice(), calendar: { listCalendars: async () => [], getDefaultEventOptions: () => ({}), createEvent: async () => '1', deleteEvent: async () => undefined } });
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    bed.server.on('GET', LIST, async () => {
+      await answered;
+      return { status: 500, body: {} };
+    });
+    const failed = en.calendarevents.eventsync_message_2;
+
+    // The silent pass at the opening: the member switches before the platform answers.
+    const pass = CalendarEventController.syncEventsToSystemCalendar(false);
+    openAccount(testAccount({ id: 8 }));
+    answer();
+    expect((await pass)?.status).toBe('error');
+    expect(document.body.textContent).not.toContain(failed);
+
+    // Still shown, the same failure is told.
+    openAccount(first);
+    expect((await CalendarEventController.syncEventsToSystemCalendar(false))?.status).toBe('error');
+    await vi.waitFor(() => expect(document.body.textContent).toContain(failed));
+
+    // "Synchronise now" whose pass ends after a switch: its success is not told over the other account either.
+    bed.server.on('GET', LIST, { body: { calendar_events: [] } });
+    const synced = en.calendarevents.eventsync_message_1;
+    const toldSynced = () => document.body.textContent!.split(synced).length - 1;
+    const before = toldSynced();
+    const now = CalendarEventController.syncEventsToSystemCalendar(true);
+    openAccount(testAccount({ id: 8 }));
+    expect((await now)?.status).toBe('success');
+    expect(toldSynced()).toBe(before);
     setDevice(null);
   });
 });

@@ -275,6 +275,20 @@ describe('the list page', () => {
     expect($('#app .listitem-state')!.hidden).toBe(true);
   });
 
+  it.each([
+    { case: 'the platform does not answer', fail: () => bed.server.on('GET', ITEMS, { status: 500 }) },
+    { case: 'the synchronisation itself fails (the device could not keep its marks)', fail: () => vi.spyOn(store, 'syncItems').mockRejectedValue(new Error('disk full')) },
+  ])('a refresh that fails keeps the rows and says it failed: $case', async ({ fail }) => {
+    await seed([{ id: 1, description: 'Kept on the device' }]);
+    await ListItemController.index();
+    expect($('#app .listitem-state')!.hidden).toBe(true);
+    fail();
+    await page().refresh();
+    expect(openRows()).toEqual(['Kept on the device']);
+    expect($('#app .listitem-state')!.hidden).toBe(false);
+    expect($('#app .listitem-state')!.textContent).toBe(en.listpage.failed);
+  });
+
   it('refreshed offline says the rows are the copy; back online it refreshes, shows what the platform holds and says so no longer', async () => {
     await seed([{ id: 1, description: 'Kept on the device' }]);
     await ListItemController.index();

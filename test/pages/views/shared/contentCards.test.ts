@@ -11,7 +11,10 @@ import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
 import { ContentActionsView } from '../../../../src/views/shared/contentActionsView';
 import { ContentContentView, type CardContext } from '../../../../src/views/shared/contentContentView';
 import { ContentHeaderView } from '../../../../src/views/shared/contentHeaderView';
+import { MultiLanguageHelper } from '../../../../src/helpers/multiLanguage';
+import richPlaceholderTemplate from '../../../../src/templates/newsfeed/index_item_rich_placeholder.hbs';
 import { catalogue, startTemplates } from '../../support/pageSetup';
+import { spokenText } from '../../support/spokenText';
 
 const en = catalogue('en');
 const modules = new Set(['attachments', 'listitems', 'webversion']);
@@ -76,6 +79,13 @@ describe('drawing a card', () => {
   ])('the likers strip in context %s links to %s', (context, link) => {
     const { element } = card({ likes: [{ id: 3 }] }, context);
     expect(element.querySelector('#content_like_avatars')!.getAttribute('href')).toBe(link);
+  });
+
+  it('an event card reads its attendee count as what it counts, apart from the title', () => {
+    const { element } = card({ is_event: true, is_thought: false, title: 'Welcome lunch', start: '2031-02-03T12:00:00', attendees_count: 12 });
+    const header = element.querySelector('.content-header-text')!;
+    expect(spokenText(header)).toMatch(new RegExp(`^${en.calendarevents.attendee_count.replace('{{count}}', '12')} Welcome lunch`));
+    expect(header.querySelector('.event-attendee-count')!.textContent!.trim()).toMatch(/^12/);
   });
 
   it('the author gets edit and no like; an event no like; an external account no list button', () => {
@@ -173,6 +183,37 @@ describe('drawing a card', () => {
     const { element, content } = card({ statistics: first });
     content.refreshObject(record({ statistics: next }));
     expect(element.querySelector('.content-statistics')!.textContent).toBe(shown);
+  });
+});
+
+describe('counters in every language', () => {
+  afterEach(async () => {
+    MultiLanguageHelper.setCurrentLanguageSource(() => 'en');
+    await MultiLanguageHelper.init();
+  });
+
+  // French names 0 and 1 in the singular, English and Dutch 1 only; a count the platform sends
+  // as text counts the same.
+  const singular: Record<string, ReadonlyArray<number | string>> = { en: [1, '1'], nl: [1, '1'], fr: [0, 1, '0', '1'] };
+  const counts: ReadonlyArray<number | string> = [0, 1, 2, 21, 12345, '0', '1'];
+  const word = (language: string, key: string, count: number | string) =>
+    catalogue(language).general[singular[language]!.includes(count) ? key : key + '_plural'];
+
+  it.each(['en', 'fr', 'nl'].flatMap((language) => counts.map((count) => [language, count] as const)))('%s: %j views, thank yous and comments', async (language, count) => {
+    MultiLanguageHelper.setCurrentLanguageSource(() => language);
+    await MultiLanguageHelper.init();
+    const { element } = card({ statistics: { views: count, thank_yous: count, comments: count } });
+    const named = ['view', 'thank_you', 'comment'].map((key) => `${count} ${word(language, key, count)}`);
+    expect(element.querySelector('.content-statistics')!.textContent).toBe(named.join(', '));
+  });
+
+  it.each(['en', 'fr', 'nl'])('%s: the zero counters of a news card still being prepared read as the card will', async (language) => {
+    MultiLanguageHelper.setCurrentLanguageSource(() => language);
+    await MultiLanguageHelper.init();
+    const placeholder = document.createElement('div');
+    placeholder.innerHTML = richPlaceholderTemplate({ section: 's', type: 'default', id: 5 });
+    const shown = Array.from(placeholder.querySelectorAll('.card-footer > span:not(.color-gray)'), (span) => span.textContent);
+    expect(shown).toEqual(['view', 'thank_you', 'comment'].map((key) => `0 ${word(language, key, 0)}`));
   });
 });
 

@@ -9,6 +9,7 @@ import { UnifiedContentModel } from '../../../../src/models/unifiedContent';
 import type { CardContext } from '../../../../src/views/shared/contentContentView';
 import { ContentCommentView } from '../../../../src/views/shared/contentCommentView';
 import { catalogue as shippedCatalogue, startFramework, startTemplates } from '../../support/pageSetup';
+import { spokenText } from '../../support/spokenText';
 
 const catalogue = shippedCatalogue('en');
 
@@ -177,5 +178,33 @@ describe('refreshing', () => {
     view.refreshObject(new UnifiedContentModel({ id: 9, type: 'Comment', has_liked: false, statistics: { thank_yous: 0 } }));
     expect(text(host.querySelector('#statistics-likes-Comment-9'))).toBe('');
     expect(host.querySelector<HTMLElement>('.comment-like')!.dataset.liked).toBe('false');
+  });
+
+  it.each<[unknown, string]>([
+    [0, ''],
+    ['0', ''],
+    [-1, ''],
+    [null, ''],
+    ['3', '3'],
+    [12345, '12345'],
+  ])('a like count sent as %j shows %j, drawn as after a refresh', (thank_yous, shown) => {
+    const { view, host } = comment({ statistics: { thank_yous } });
+    const counter = () => [text(host.querySelector('#statistics-likes-Comment-9')), spokenText(host.querySelector('.comment-actions')!)];
+    const drawn = counter();
+    expect(drawn[0]).toBe(shown);
+    view.refreshObject(new UnifiedContentModel({ id: 9, type: 'Comment', has_liked: false, statistics: { thank_yous } }));
+    expect(counter()).toEqual(drawn);
+  });
+
+  it('reads the like count as what it counts, drawn and after a like', () => {
+    const liked = (count: number) => catalogue.post.like_count.replace('{{count}}', String(count));
+    const { view, host } = comment({ statistics: { thank_yous: 3 } });
+    // The like button beside it is named by its label.
+    const actions = () => spokenText(host.querySelector('.comment-actions')!);
+    expect(actions()).toBe(liked(3));
+    view.refreshObject(new UnifiedContentModel({ id: 9, type: 'Comment', has_liked: true, statistics: { thank_yous: 4 } }));
+    expect(actions()).toBe(liked(4));
+    view.refreshObject(new UnifiedContentModel({ id: 9, type: 'Comment', has_liked: false, statistics: { thank_yous: 0 } }));
+    expect(actions()).toBe('');
   });
 });
