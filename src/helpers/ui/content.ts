@@ -79,7 +79,8 @@ function watchClamp(block: HTMLElement): void {
   let watch = clampWatches.get(page);
   if (!watch) {
     watch = new ResizeObserver((entries, observer) => {
-      for (const { target } of entries) if (activateClamp(target as HTMLElement)) observer.unobserve(target);
+      // A block taken out (its card drawn anew) or overflowing now needs no more watching.
+      for (const { target } of entries) if (!target.isConnected || activateClamp(target as HTMLElement)) observer.unobserve(target);
     });
     clampWatches.set(page, watch);
     page.addEventListener(
