@@ -66,6 +66,8 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
   declare private refreshAfterRead: boolean;
   /** Items read (a chat's messages) whose notifications the list did not hold yet: marked read once an answer brings them. */
   declare private readsWaiting: Array<{ itemType: string; id: unknown }>;
+  /** The most records one list read was answered with: the platform gives at least that many a page. */
+  declare private longestAnswer: number;
 
   override preinitialize(_models?: unknown, options?: PlatformScopeOptions): void {
     this.model = NotificationModel;
@@ -78,6 +80,7 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
     this.recountsWaiting = new Set();
     this.refreshAfterRead = false;
     this.readsWaiting = [];
+    this.longestAnswer = 0;
     this.on('request', (target: unknown, request: unknown) => {
       if (target instanceof NotificationModel) this.noteChangeOut(String(target.id), request, undefined, null);
     });
@@ -145,9 +148,12 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
    * back; its read flag stays the one it sent. After an all-read request every loaded record
    * keeps its read flag.
    */
-  override parse(response: unknown, options?: { changedWhileOut?: ChangesNoted; refreshOf?: number }): any {
+  override parse(response: unknown, options?: { changedWhileOut?: ChangesNoted; refreshOf?: number; type?: string }): any {
     const list = super.parse(response);
     if (!Array.isArray(list)) return [];
+    // Read before this answer counts: a page as long as any the platform gave may be cut at its cap.
+    const capped = list.length >= this.longestAnswer;
+    if (options?.type === undefined) this.longestAnswer = Math.max(this.longestAnswer, list.length);
     const records: Array<Row | NotificationModel> = [];
     for (const entry of list) {
       if (!entry || typeof entry !== 'object' || Array.isArray(entry)) continue;
@@ -169,9 +175,10 @@ export class NotificationCollection extends PlatformRecord(Backbone.Collection<N
     }
     // A platform that caps its pages answers a refresh of more than a page with fewer records
     // than asked: those older than its last one were not answered, not removed, so they stay.
-    // An answer with none is a list with none.
+    // One shorter than an answer it gave before is all it has: what it left out is gone (too old,
+    // deleted elsewhere). An answer with none is a list with none.
     const asked = options?.refreshOf;
-    if (asked !== undefined && records.length > 0 && records.length < asked) {
+    if (asked !== undefined && capped && records.length > 0 && records.length < asked) {
       const answered = new Set(records.map((record) => (record as Row).id));
       const oldest = Math.min(...records.map((record) => timeOf((record as Row).created_at)));
       for (const held of this.models) if (!answered.has(held.id) && createdTime(held) <= oldest) records.push(held);

@@ -25,6 +25,8 @@ function offerDownload(content: Blob, fileName: string): void {
   const link = document.createElement('a');
   link.href = address;
   link.download = fileName;
+  // The page framework takes the click of any link not marked external, and the download with it.
+  link.className = 'external';
   link.hidden = true;
   document.body.append(link);
   link.click();

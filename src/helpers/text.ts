@@ -3,6 +3,7 @@
 // no page: no toolkit, no navigation, no style sheet (those stay in `ui/content`).
 import { characterBoundaryBefore } from './graphemes';
 import { t } from './multiLanguage';
+import { decodeArgument } from './navigation/routeArgument';
 import { parseSafeFragment } from './sanitiser';
 
 // ---- Escaping and sanitising --------------------------------------------------------------
@@ -210,7 +211,8 @@ function plainLinkAddress(anchor: Element, base: string | undefined): string | n
     return null;
   }
   if (url.protocol === 'http:' || url.protocol === 'https:') return url.href;
-  if (url.protocol === 'mailto:' || url.protocol === 'tel:') return decodeURIComponent(url.pathname);
+  // A malformed escape leaves the address as written: the event's whole text must not fail on it.
+  if (url.protocol === 'mailto:' || url.protocol === 'tel:') return decodeArgument(url.pathname);
   return null;
 }
 

@@ -80,7 +80,9 @@ export async function loadVelmoraUrl(address: string, headers?: Record<string, s
     }
   }
   const proxied = RemoteHelper.getProxyApprovedUrl(address);
-  const request = proxied + (proxied.includes('?') ? '&' : '?') + 'ignore_headers=true&token_to_session_url=' + encodeURIComponent(tokenToSessionAddress());
+  // A page is asked for as a plain page; headers a caller gives (the title lookup's) must reach the platform.
+  const plainPage = headers ? '' : 'ignore_headers=true&';
+  const request = proxied + (proxied.includes('?') ? '&' : '?') + plainPage + 'token_to_session_url=' + encodeURIComponent(tokenToSessionAddress());
   try {
     // The limit covers the page's body too: a platform that stops sending ends in the failure.
     const signal = AbortSignal.timeout(REQUEST_LIMITS.requestMs);

@@ -104,4 +104,33 @@ describe('platform HTML of every sort in a post', () => {
       expect(lines.join('\n')).not.toMatch(/<(?:b|p|script)\b|window\.__variedHtmlRan/);
     });
   }, 120_000);
+
+  it('keeps the direction the editor gave a paragraph; one without reads by its own first letters', async () => {
+    await withApp(openPhoneBuild(browser), async (app) => {
+      const { page } = app;
+      const platform = app.demo.platforms.intranet;
+      // Right-to-left paragraphs that start with a Latin word, marked as such by the editor (on
+      // the paragraph or on a block around it), beside unmarked ones of either direction.
+      contentData(platform.state, 'intranet', platform.origin).items.get(`thoughts/${POST}`)!.text =
+        '<p class="marked" dir="rtl">Zoom פגישה מחר בבוקר.</p>' +
+        '<div dir="rtl"><p class="inside-marked">iPhone חדש לכל הצוות.</p></div>' +
+        '<p class="hebrew">שלום לכולם, ברוכים הבאים.</p>' +
+        '<p class="dutch">Welkom allemaal, koffie staat klaar.</p>';
+      await signInPhoneBuild(page);
+      await openAndWait(page, `#post/view/${POST}`, `${CURRENT_PAGE} .content-body-text .dutch`);
+      // Which edge of its box a paragraph's text stands against.
+      const edges = await page.$eval(TEXT, (text) =>
+        Object.fromEntries(
+          Array.from(text.querySelectorAll('p'), (paragraph) => {
+            const range = document.createRange();
+            range.selectNodeContents(paragraph);
+            const line = range.getBoundingClientRect();
+            const box = paragraph.getBoundingClientRect();
+            return [paragraph.className, Math.abs(box.right - line.right) < 2 ? 'right' : Math.abs(line.left - box.left) < 2 ? 'left' : 'neither'];
+          }),
+        ),
+      );
+      expect(edges).toEqual({ marked: 'right', 'inside-marked': 'right', hebrew: 'right', dutch: 'left' });
+    });
+  }, 120_000);
 });

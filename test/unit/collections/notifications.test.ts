@@ -69,6 +69,21 @@ describe('the window of notifications', () => {
     expect(list.length).toBe(0);
   });
 
+  // The platform gives a whole page when it has one: a refresh answered with fewer than a page
+  // the platform gave before in full is the whole list, not a capped one.
+  it.each([
+    ['a list shorter than a page', 10, 20],
+    ['a list of three pages the member paged in', 60, 20],
+  ])('a refresh of %s answered with one less drops the oldest removed on the platform (old age, deleted elsewhere)', async (_case, total, pageSize) => {
+    const all = serveList(total);
+    await done((callbacks) => list.fetch({ page: 1, perPage: pageSize, ...callbacks }));
+    while (list.length < total) await done((callbacks) => list.fetchOlder({ perPage: pageSize, ...callbacks }));
+    await done((callbacks) => list.refreshAll(callbacks));
+    const oldest = all.pop()!;
+    await done((callbacks) => list.refreshAll(callbacks));
+    expect([list.length, list.get(oldest.id as number)]).toEqual([total - 1, undefined]);
+  });
+
   it('reads a partly loaded page again without doubling its records', async () => {
     serveList(40);
     await done((callbacks) => list.fetch({ page: 1, perPage: 25, ...callbacks }));

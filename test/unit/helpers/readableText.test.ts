@@ -24,4 +24,10 @@ describe('readableText', () => {
     // Without the platform's address a link within the platform keeps its text alone.
     expect(readableText('<p><a href="/thoughts/12">the post</a></p>')).toBe('the post');
   });
+
+  it('keeps a mail or phone address with a malformed escape as written, rather than fail the whole text', () => {
+    expect(readableText('<p>Write <a href="mailto:100%25%zz@x.test">the desk</a> or <a href="tel:%E0%A4%A">call</a>.</p>')).toBe(
+      'Write the desk (100%25%zz@x.test) or call (%E0%A4%A).',
+    );
+  });
 });

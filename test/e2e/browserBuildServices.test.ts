@@ -1,0 +1,90 @@
+// The browser build where the phone build uses a phone service: a tapped document is downloaded
+// by the browser under its file name, with the platform's bytes, rather than opened in another
+// app; saving a colleague to the contacts, which the browser has not, says so in the member's
+// language; the account settings show the calendar copy as not supported, not as a way in, and
+// the add-account page offers no QR scan, which the browser has no scanner for; the
+// link titles a list item's popup suggests are asked of the platform's web site as its own
+// pages' scripts ask, through the proxy rather than the phone's HTTP client.
+import { readFile } from 'node:fs/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from './support/chromium';
+import { openBrowserBuild, type OpenedApp } from './support/app';
+import { catalogueText } from './support/catalogues';
+import { ACCOUNT_SETTINGS_PAGE } from './support/lock';
+import { recordMessagesOpened } from './support/messages';
+import { listItemRow, tapRowAction } from './support/listItemRows';
+import { CURRENT_PAGE, goTo } from './support/nav';
+import { signInBrowserBuild } from './support/signIn';
+
+let browser: Browser;
+let app: OpenedApp;
+beforeAll(async () => {
+  browser = await launchChromium();
+  app = await openBrowserBuild(browser);
+  await signInBrowserBuild(app.page);
+});
+afterAll(async () => {
+  await app?.close();
+  await browser?.close();
+});
+
+describe('the browser build', () => {
+  it("downloads a post's document under its file name with its content, and stays on the post", async () => {
+    const { page } = app;
+    await goTo(page, '#post/view/805');
+    const name = `${CURRENT_PAGE} .content-file-name`;
+    await page.waitForSelector(name);
+    const download = page.waitForEvent('download', { timeout: 15000 });
+    await page.click(name);
+    const offered = await download;
+    expect(offered.suggestedFilename()).toBe('travel-policy-2025.pdf');
+    expect(await readFile(await offered.path(), 'utf8')).toBe('%PDF-1.4 Travel policy 2025');
+    expect(await page.evaluate(() => location.hash)).toBe('#post/view/805');
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('says that the contacts are not supported when a colleague is saved to them', async () => {
+    const { page } = app;
+    await goTo(page, '#person/view/31');
+    const save = `${CURRENT_PAGE} .person-save-contact`;
+    await page.waitForSelector(save);
+    const opened = await recordMessagesOpened(page);
+    await page.click(save);
+    await expect.poll(opened, { timeout: 15000 }).toEqual([catalogueText('nl', 'people.contacts_not_supported')]);
+  });
+
+  it('shows the calendar copy in the account settings as not supported on this device, with no way in', async () => {
+    const { page } = app;
+    await goTo(page, '#accounts/settings');
+    const entry = `${ACCOUNT_SETTINGS_PAGE} .account-settings-calendar`;
+    await page.waitForSelector(entry);
+    expect(await page.$eval(entry, (element) => [element.localName, element.getAttribute('href')])).toEqual(['div', null]);
+    expect(await page.textContent(entry)).toContain(catalogueText('nl', 'calendarevents.eventsync_explain_5'));
+  });
+
+  it("suggests the platform's titles for a list item's link, asked with the header the web site answers its scripts' lookups by", async () => {
+    const { page } = app;
+    await goTo(page, '#listItem/index');
+    const row = 'Book the room for the welcome lunch';
+    await page.waitForSelector(listItemRow(row));
+    await tapRowAction(page, row, '.listitem-edit');
+    const field = '.listitem-edit-popup.modal-in #listitem-edit-url';
+    await page.waitForSelector(field);
+    await page.fill(field, '');
+    await page.type(field, 'Aur', { delay: 50 });
+    await page.waitForSelector('#listitem-edit-suggestions :text("The Aurora timeline")', { timeout: 15000 });
+    const lookups = app.demo.platforms.intranet.recorder.requests({ method: 'GET', path: '/support/autocomplete_title' });
+    expect(lookups.at(-1)?.headers['x-requested-with']).toBe('XMLHttpRequest');
+    await page.click('.listitem-edit-popup.modal-in .listitem-edit-close');
+    await page.waitForSelector('.listitem-edit-popup', { state: 'detached' });
+  });
+
+  it('offers no QR scan on the add-account page, only the platform address to type', async () => {
+    const { page } = app;
+    await goTo(page, '#accounts/create/true');
+    await page.waitForSelector(`${CURRENT_PAGE}.account-create-page #platform-url-form input[name="url"]`);
+    expect(await page.locator(`${CURRENT_PAGE} .account-create-qr`).count()).toBe(0);
+    expect(await page.locator(`${CURRENT_PAGE} .account-create-scan`).count()).toBe(0);
+  });
+});
