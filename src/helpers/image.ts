@@ -452,6 +452,14 @@ export const ImageHelper = {
   },
 
   /**
+   * The source value of a picture written in platform HTML (an address or a platform path), loaded
+   * as `rewriteImageTags` loads it; empty when the download fails.
+   */
+  loadInlinePicture(written: string, scope?: ImageScope): Promise<string> {
+    return ImageHelper.getImageSourceAttibute(inlineImageAddress(written, scope), undefined, undefined, DEFAULT_IMAGE_TYPE, undefined, scope);
+  },
+
+  /**
    * Platform HTML with every picture loaded: sanitised and parsed in an inert document, source
    * attributes renamed (`data-src`, `data-srcset`, `data-poster`, `data-background`), `img`
    * elements marked `inline-image` with a source value, style pictures replaced, and videos with

@@ -6,7 +6,7 @@
 // is on its way leaves the member where they were; an upload that
 // stalls ends on its time limit and the text stays; a post that does not exist (or was never
 // stored, offline) opens no editor; a hostile post text is inert in the editor; a script link is
-// refused; an editor kept open while another account opens posts to the account it was opened for,
+// refused; a post's pictures show in the editor and go back as written; an editor kept open while another account opens posts to the account it was opened for,
 // and files shared then open an editor of the account shown;
 // on a platform whose app may not attach documents, a change of a document post keeps its documents;
 // the editor opened by typing its address over the home page has the toolkit's styles.
@@ -341,6 +341,31 @@ describe('opening a post to change it', () => {
     await saveEditor();
     await expect.poll(() => posts().get(`thoughts/${post!.id}`)?.title, { timeout: 15000 }).toBe(title);
     expect(posts().get(`thoughts/${post!.id}`)?.text).toBe(`<p>Our walk</p>${frame}`);
+  });
+
+  it("a post's pictures show in the editor as loaded from the platform, and a changed title saves them as written", async () => {
+    const [, , post] = postsBy(ANNA);
+    const written = '<p>Our quay</p><p><img src="/inline_images/49" alt="The quay"></p>';
+    post!.text = written;
+    const failed: string[] = [];
+    const onFailed = (request: { url(): string }) => failed.push(request.url());
+    page.on('requestfailed', onFailed);
+    try {
+      await openEditor(`#post/edit/${post!.id}`);
+      // A platform path read from the app's own address finds nothing: the picture comes from the platform.
+      await page.waitForFunction((selector) => {
+        const picture = document.querySelector<HTMLImageElement>(selector);
+        return !!picture && picture.complete && picture.naturalWidth > 0;
+      }, IN_EDITOR('.text-editor-content img'));
+      expect(failed.filter((address) => address.includes('inline_images'))).toEqual([]);
+      const title = `Quay with picture ${Date.now()}`;
+      await page.fill(IN_EDITOR('input[name="title"]'), title);
+      await saveEditor();
+      await expect.poll(() => posts().get(`thoughts/${post!.id}`)?.title, { timeout: 15000 }).toBe(title);
+      expect(posts().get(`thoughts/${post!.id}`)?.text).toBe(written);
+    } finally {
+      page.off('requestfailed', onFailed);
+    }
   });
 
   it('a document kept in versions, changed, keeps its current version current', async () => {

@@ -26,6 +26,7 @@ import '../../styles/postEdit.css';
 import { PostAttachments } from './editAttachments';
 import { CoAuthorField, type CoAuthor, type CoAuthorSearch } from './editCoAuthors';
 import { PostTagField } from './editTags';
+import { putPicturesBack, setPicturesAside, showPictures } from './editorPictures';
 import { lockStandIns, putFramesBack, setFramesAside } from './keptFrames';
 
 export const VALIDATION_MESSAGE_MS = 4000;
@@ -226,7 +227,7 @@ export class PostEditView extends DomView {
     const component = await componentLoadedOrTold(() => import('framework7/components/text-editor'), () => !this.closing);
     if (!component) {
       const content = area.querySelector<HTMLElement>('.text-editor-content');
-      content?.addEventListener('input', () => this.setField('text', putFramesBack(content.innerHTML, this.keptFrames)));
+      content?.addEventListener('input', () => this.setField('text', this.writtenText(content.innerHTML)));
       return;
     }
     const textEditor = (app as unknown as { textEditor?: { create(parameters: object): EditorLike } }).textEditor;
@@ -241,11 +242,11 @@ export class PostEditView extends DomView {
         quote: { content: TOOLBAR_LOOKS.quote![1], onClick: () => document.execCommand('formatBlock', false, 'blockquote') },
         horizontalRule: { content: TOOLBAR_LOOKS.horizontalRule![1], onClick: () => document.execCommand('insertHorizontalRule', false) },
       },
-      on: { change: (_editor: unknown, value: unknown) => this.setField('text', putFramesBack(String(value ?? ''), this.keptFrames)) },
+      on: { change: (_editor: unknown, value: unknown) => this.setField('text', this.writtenText(String(value ?? ''))) },
     });
     this.nameToolbarButtons(area);
     const typed = String(this.editor.getValue() ?? '');
-    if (typed !== '') this.setField('text', putFramesBack(typed, this.keptFrames));
+    if (typed !== '') this.setField('text', this.writtenText(typed));
   }
 
   /** The toolkit draws its buttons in an icon font of its own, which the app does not ship: each gets the app's icon and a name. */
@@ -295,23 +296,31 @@ export class PostEditView extends DomView {
   /** Sets the editor's content once the form is set up; active content is taken out first. */
   setText(html: string): Promise<void> {
     const { html: withStandIns, frames } = setFramesAside(typeof html === 'string' ? html : '');
-    const safe = editorSafeHTML(withStandIns);
+    const safe = setPicturesAside(editorSafeHTML(withStandIns));
     return this.setUpDone.then(() => {
       this.keptFrames = frames;
-      this.setField('text', putFramesBack(safe, frames));
+      this.setField('text', putFramesBack(putPicturesBack(safe), frames));
       if (this.editor) this.editor.setValue(safe);
       else {
         const content = this.find('.text-editor-content');
         if (content) content.innerHTML = safe;
       }
       const content = this.find('.text-editor-content');
-      if (content) lockStandIns(content);
+      if (content) {
+        lockStandIns(content);
+        showPictures(content);
+      }
     });
   }
 
   getText(): string {
-    if (this.editor) return putFramesBack(String(this.editor.getValue() ?? ''), this.keptFrames);
+    if (this.editor) return this.writtenText(String(this.editor.getValue() ?? ''));
     return this.field('text')?.value ?? '';
+  }
+
+  /** The editor's content as the post's text: its pictures and frames as they were written. */
+  private writtenText(html: string): string {
+    return putFramesBack(putPicturesBack(html), this.keptFrames);
   }
 
   addTag(tag: string): void {

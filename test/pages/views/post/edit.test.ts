@@ -214,7 +214,9 @@ describe('text', () => {
     const content = el.querySelector('.text-editor-content')!;
     expect(content.querySelector('b')!.textContent).toBe('Hello');
     const picture = content.querySelector('img')!;
-    expect(picture.getAttribute('src')).toBe('x');
+    // Shown as loaded from the platform; the text keeps the address as written.
+    expect(picture.getAttribute('src')).not.toBe('x');
+    expect(view.fields().text).toContain('src="x"');
     expect(picture.hasAttribute('onerror')).toBe(false);
     expect(content.querySelector('a')!.hasAttribute('href')).toBe(false);
     expect(view.fields().text).not.toContain('onerror');
